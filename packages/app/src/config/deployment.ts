@@ -1,0 +1,113 @@
+/**
+ * Deployment settings: base URLs of every service, and the keys a deployment hands the app.
+ * Values come from the build's environment (VITE_… variables); without one, a base URL
+ * points at the sandbox's mount path on the app's own origin and a key is empty.
+ */
+export interface DeploymentSettings {
+  readonly platformBaseUrl: string;
+  readonly authBaseUrl: string;
+  readonly documentsBaseUrl: string;
+  readonly contentBaseUrl: string;
+  readonly vaultBaseUrl: string;
+  readonly attentionBaseUrl: string;
+  readonly logBaseUrl: string;
+  readonly feedbackBaseUrl: string;
+  readonly gatewayBaseUrl: string;
+  readonly chatTestBaseUrl: string;
+  readonly installBaseUrl: string;
+  readonly qrDecoderBaseUrl: string;
+  readonly ttsBaseUrl: string;
+  readonly crmBaseUrl: string;
+  readonly mermaidBaseUrl: string;
+  /** The platform API's default operator key. */
+  readonly defaultOperatorKey: string;
+  readonly logApiKey: string;
+  readonly feedbackApiKey: string;
+  readonly qrDecoderApiKey: string;
+  readonly ttsApiKey: string;
+  readonly bundleId: string;
+  /** Tenant slug of the local Todos navigation node. */
+  readonly homeTenant: string;
+  /** Repository name shown in the local Todos tile. */
+  readonly todoRepo: string;
+  /** Fixed user id sent with audio uploads. */
+  readonly audioUserId: string;
+  /** Default concierge chat session key. */
+  readonly conciergeSessionKey: string;
+  /** The install server's page of installers. */
+  readonly installPageUrl: string;
+}
+
+/** Default mount paths on the app's own origin (the sandbox serves each service there). */
+export const defaultServicePaths = {
+  platform: '/platform',
+  auth: '/auth-service',
+  log: '/log',
+  documents: '/rtu',
+  content: '/content',
+  vault: '/vault',
+  attention: '/attention',
+  feedback: '/feedback',
+  gateway: '/gateway',
+  chatTest: '/chat-test',
+  install: '/install',
+  qrDecoder: '/qr-decoder',
+  tts: '/tts',
+  crm: '/crm',
+  mermaid: '/mermaid',
+} as const;
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+/** Builds the settings from an environment map and the origin the app is served from. */
+export function readDeploymentSettings(env: Env, origin: string): DeploymentSettings {
+  const url = (name: string, path: string) => (env[name]?.trim() || origin + path).replace(/\/+$/, '');
+  const text = (name: string, fallback = '') => env[name]?.trim() ?? fallback;
+  const p = defaultServicePaths;
+  const install = url('VITE_INSTALL_BASE_URL', p.install);
+  return {
+    platformBaseUrl: url('VITE_PLATFORM_BASE_URL', p.platform),
+    authBaseUrl: url('VITE_AUTH_BASE_URL', p.auth),
+    documentsBaseUrl: url('VITE_DOCUMENTS_BASE_URL', p.documents),
+    contentBaseUrl: url('VITE_CONTENT_BASE_URL', p.content),
+    vaultBaseUrl: url('VITE_VAULT_BASE_URL', p.vault),
+    attentionBaseUrl: url('VITE_ATTENTION_BASE_URL', p.attention),
+    logBaseUrl: url('VITE_LOG_BASE_URL', p.log),
+    feedbackBaseUrl: url('VITE_FEEDBACK_BASE_URL', p.feedback),
+    gatewayBaseUrl: url('VITE_GATEWAY_BASE_URL', p.gateway),
+    chatTestBaseUrl: url('VITE_CHAT_TEST_BASE_URL', p.chatTest),
+    installBaseUrl: install,
+    qrDecoderBaseUrl: url('VITE_QR_DECODER_BASE_URL', p.qrDecoder),
+    ttsBaseUrl: url('VITE_TTS_BASE_URL', p.tts),
+    crmBaseUrl: url('VITE_CRM_BASE_URL', p.crm),
+    mermaidBaseUrl: url('VITE_MERMAID_BASE_URL', p.mermaid),
+    defaultOperatorKey: text('VITE_DEFAULT_OPERATOR_KEY'),
+    logApiKey: text('VITE_LOG_API_KEY'),
+    feedbackApiKey: text('VITE_FEEDBACK_API_KEY'),
+    qrDecoderApiKey: text('VITE_QR_DECODER_API_KEY'),
+    ttsApiKey: text('VITE_TTS_API_KEY'),
+    bundleId: text('VITE_BUNDLE_ID', 'com.tandrel.quorlaivexa'),
+    homeTenant: text('VITE_HOME_TENANT', 'quorl'),
+    todoRepo: text('VITE_TODO_REPO', 'quorl-todos'),
+    audioUserId: text('VITE_AUDIO_USER_ID', 'operator'),
+    conciergeSessionKey: text('VITE_CONCIERGE_SESSION_KEY', 'coordination-main'),
+    installPageUrl: text('VITE_INSTALL_PAGE_URL', install + '/'),
+  };
+}
+
+function browserOrigin(): string {
+  return typeof location !== 'undefined' && location.origin && location.origin !== 'null' ? location.origin : 'http://127.0.0.1';
+}
+
+let current: DeploymentSettings | undefined;
+
+/** The settings of this build (read once). */
+export function deploymentSettings(): DeploymentSettings {
+  current ??= readDeploymentSettings((import.meta.env ?? {}) as Env, browserOrigin());
+  return current;
+}
+
+/** Replaces the settings (tests, and the sandbox run in Node). */
+export function setDeploymentSettings(settings: DeploymentSettings): void {
+  current = settings;
+}

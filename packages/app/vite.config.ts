@@ -1,0 +1,38 @@
+import { execSync } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const repoRoot = join(here, '..', '..');
+
+function commitId(): string {
+  try {
+    return execSync('git rev-parse HEAD', { cwd: repoRoot, stdio: ['ignore', 'pipe', 'ignore'] }).toString().trim();
+  } catch {
+    return '0'.repeat(40);
+  }
+}
+
+// The build stamp: commit id and UTC build time, read by the app as VITE_BUILD_COMMIT / VITE_BUILD_TIME.
+process.env.VITE_BUILD_COMMIT ??= commitId();
+process.env.VITE_BUILD_TIME ??= new Date().toISOString().replace(/\.\d{3}Z$/, 'Z');
+
+export default defineConfig({
+  root: here,
+  envDir: repoRoot,
+  plugins: [react()],
+  build: {
+    outDir: join(here, 'dist'),
+    // The end-to-end walks add their harness pages (never part of a deployment build).
+    rollupOptions: {
+      input: {
+        main: join(here, 'index.html'),
+        ...(process.env.QUORL_HARNESS === '1' ? { errors: join(here, 'harness', 'errors.html') } : {}),
+      },
+    },
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 2000,
+  },
+});

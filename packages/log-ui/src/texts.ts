@@ -1,0 +1,13 @@
+/** The German texts of the error views. */
+export const errorViewTexts = {
+  dialogTitle: 'Etwas ist schiefgelaufen',
+  detailsLabel: 'Fehlerdetails (für Support):',
+  copyAllDetails: 'Alle Details kopieren',
+  close: 'Schliessen',
+  errorCodeLabel: 'FEHLER-CODE',
+  copyCode: 'Code kopieren',
+  retry: 'Erneut versuchen',
+  showDetails: 'Details + Kopieren',
+  hideDetails: 'Details ausblenden',
+  copyAll: 'Alles kopieren',
+} as const;

@@ -1,0 +1,4 @@
+export * from './config';
+export * from './jsonSafe';
+export * from './quorlLog';
+export * from './testing';

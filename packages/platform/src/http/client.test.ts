@@ -1,0 +1,169 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { HttpClient, type Interceptor } from './client';
+import { HttpError } from './response';
+import { anyStatus } from './types';
+
+let server: Server;
+let base = '';
+const seen: { method: string; url: string; headers: Record<string, unknown>; body: string }[] = [];
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const body = Buffer.concat(chunks).toString('utf8');
+      seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
+      const url = new URL(req.url ?? '/', 'http://x');
+      switch (url.pathname) {
+        case '/json':
+          res.writeHead(200, { 'Content-Type': 'application/json' });
+          res.end(JSON.stringify({ ok: true, q: url.searchParams.get('q') }));
+          return;
+        case '/echo':
+          res.writeHead(200, { 'Content-Type': 'application/json' });
+          res.end(JSON.stringify({ body, type: req.headers['content-type'] ?? null }));
+          return;
+        case '/missing':
+          res.writeHead(404, { 'Content-Type': 'application/json' });
+          res.end('{"error":"not_here"}');
+          return;
+        case '/garbage':
+          res.writeHead(200, { 'Content-Type': 'application/json' });
+          res.end('<html>not json');
+          return;
+        case '/redirect':
+          res.writeHead(302, { Location: '/json' });
+          res.end();
+          return;
+        case '/slow':
+          setTimeout(() => {
+            res.writeHead(200);
+            res.end('late');
+          }, 400);
+          return;
+        default:
+          res.writeHead(500);
+          res.end();
+      }
+    });
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((ok) => server.close(ok));
+});
+
+async function failure(p: Promise<unknown>): Promise<HttpError> {
+  try {
+    await p;
+  } catch (e) {
+    expect(e).toBeInstanceOf(HttpError);
+    return e as HttpError;
+  }
+  throw new Error('expected a failure');
+}
+
+describe('HttpClient', () => {
+  it('decodes JSON, encodes query values and JSON bodies', async () => {
+    const client = new HttpClient({ baseUrl: base });
+    const r = await client.get<{ ok: boolean; q: string }>('/json', { query: { q: 'a b/ä', none: undefined } });
+    expect(r.status).toBe(200);
+    expect(r.data).toEqual({ ok: true, q: 'a b/ä' });
+    const echo = await client.post<{ body: string; type: string }>('/echo', { a: 1 });
+    expect(JSON.parse(echo.data.body)).toEqual({ a: 1 });
+    expect(echo.data.type).toBe('application/json');
+  });
+
+  it('fails a status outside 2xx as badResponse carrying status and body, unless any status is accepted', async () => {
+    const client = new HttpClient({ baseUrl: base });
+    const e = await failure(client.get('/missing'));
+    expect(e.kind).toBe('badResponse');
+    expect(e.status).toBe(404);
+    expect(e.bodyText).toBe('{"error":"not_here"}');
+    const open = new HttpClient({ baseUrl: base, validateStatus: anyStatus });
+    const r = await open.get('/missing');
+    expect(r.status).toBe(404);
+    expect(r.data).toEqual({ error: 'not_here' });
+  });
+
+  it('keeps a body that is not JSON as text instead of throwing', async () => {
+    const r = await new HttpClient({ baseUrl: base }).get('/garbage');
+    expect(r.data).toBe('<html>not json');
+  });
+
+  it('does not follow a redirect when told not to', async () => {
+    const client = new HttpClient({ baseUrl: base, validateStatus: anyStatus });
+    const followed = await client.get('/redirect');
+    expect(followed.status).toBe(200);
+    const kept = await client.get('/redirect', { followRedirects: false });
+    expect(kept.status).toBe(302);
+    expect(kept.isRedirect).toBe(true);
+  });
+
+  it('names connection failures, timeouts and cancels', async () => {
+    const closed = new HttpClient({ baseUrl: 'http://127.0.0.1:1' });
+    expect((await failure(closed.get('/x'))).kind).toBe('connectionError');
+    const slow = new HttpClient({ baseUrl: base, receiveTimeoutMs: 50 });
+    expect((await failure(slow.get('/slow'))).kind).toBe('receiveTimeout');
+    const ac = new AbortController();
+    const p = new HttpClient({ baseUrl: base }).get('/slow', { signal: ac.signal });
+    ac.abort();
+    expect((await failure(p)).kind).toBe('cancel');
+  });
+
+  it('runs stages in order and lets an error hook resolve with a resend', async () => {
+    const client = new HttpClient({ baseUrl: base });
+    const order: string[] = [];
+    const a: Interceptor = {
+      onRequest: (o, h) => {
+        order.push('a.req');
+        o.setHeader('X-Stage', 'a');
+        return h.next(o);
+      },
+      onError: async (e, h) => {
+        order.push('a.err');
+        if (e.requestOptions.extra.resent) return h.next(e);
+        const again = e.requestOptions.copyWith({ path: '/json', extra: { resent: true } });
+        return h.resolve(await client.fetch(again));
+      },
+    };
+    const b: Interceptor = {
+      onRequest: (o, h) => {
+        order.push('b.req');
+        return h.next(o);
+      },
+      onError: (e, h) => {
+        order.push('b.err');
+        return h.next(e);
+      },
+    };
+    client.interceptors.push(a, b);
+    const r = await client.get('/missing');
+    expect(r.data).toEqual({ ok: true, q: null });
+    expect(order).toEqual(['a.req', 'b.req', 'a.err', 'a.req', 'b.req']);
+    expect(seen.at(-1)?.headers['x-stage']).toBe('a');
+  });
+
+  it('ends the request when a request hook rejects, without running error hooks', async () => {
+    const client = new HttpClient({ baseUrl: base });
+    let errorHookRan = false;
+    client.interceptors.push(
+      { onRequest: (o, h) => h.reject(new HttpError({ kind: 'cancel', requestOptions: o, message: 'stopped' })) },
+      {
+        onError: (e, h) => {
+          errorHookRan = true;
+          return h.next(e);
+        },
+      },
+    );
+    const e = await failure(client.get('/json'));
+    expect(e.message).toBe('stopped');
+    expect(errorHookRan).toBe(false);
+  });
+});

@@ -1,0 +1,6 @@
+export * from './adapter';
+export * from './client';
+export * from './multipart';
+export * from './request';
+export * from './response';
+export * from './types';

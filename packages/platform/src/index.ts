@@ -1,0 +1,6 @@
+export * from './http';
+export * from './json';
+export * from './platform';
+export * from './ports';
+export * from './state';
+export * from './time';

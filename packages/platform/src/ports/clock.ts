@@ -1,0 +1,93 @@
+/** A pending timer; `cancel` is safe to call more than once. */
+export interface TimerHandle {
+  cancel(): void;
+}
+
+/** Time and timers, injected so that polling, backoff and expiry run on a fake clock in tests. */
+export interface Clock {
+  /** Milliseconds since the epoch. */
+  now(): number;
+  setTimeout(callback: () => void, ms: number): TimerHandle;
+  setInterval(callback: () => void, ms: number): TimerHandle;
+}
+
+export const systemClock: Clock = {
+  now: () => Date.now(),
+  setTimeout(callback, ms) {
+    const id = globalThis.setTimeout(callback, ms);
+    return { cancel: () => globalThis.clearTimeout(id) };
+  },
+  setInterval(callback, ms) {
+    const id = globalThis.setInterval(callback, ms);
+    return { cancel: () => globalThis.clearInterval(id) };
+  },
+};
+
+interface FakeTimer {
+  id: number;
+  due: number;
+  interval: number | undefined;
+  callback: () => void;
+}
+
+/**
+ * A clock that only moves when told. `advance` runs due timers in time order and lets
+ * promise callbacks settle between them, so async code driven by timers can be tested.
+ */
+export class FakeClock implements Clock {
+  private current: number;
+  private timers: FakeTimer[] = [];
+  private nextId = 1;
+
+  constructor(start: number | Date = Date.UTC(2026, 0, 1)) {
+    this.current = typeof start === 'number' ? start : start.getTime();
+  }
+
+  now(): number {
+    return this.current;
+  }
+
+  setTimeout(callback: () => void, ms: number): TimerHandle {
+    return this.add(callback, ms, undefined);
+  }
+
+  setInterval(callback: () => void, ms: number): TimerHandle {
+    return this.add(callback, ms, Math.max(1, ms));
+  }
+
+  /** Number of timers still pending. */
+  get pendingTimers(): number {
+    return this.timers.length;
+  }
+
+  /** Moves time forward by `ms`, running every timer that falls due on the way. */
+  async advance(ms: number): Promise<void> {
+    const target = this.current + ms;
+    for (;;) {
+      await settle();
+      const next = this.timers.filter((t) => t.due <= target).sort((a, b) => a.due - b.due || a.id - b.id)[0];
+      if (!next) break;
+      this.current = Math.max(this.current, next.due);
+      if (next.interval !== undefined) next.due += next.interval;
+      else this.timers = this.timers.filter((t) => t !== next);
+      next.callback();
+    }
+    this.current = target;
+    await settle();
+  }
+
+  /** Sets the time without running timers (for tests of "time passed while suspended"). */
+  setNow(ms: number): void {
+    this.current = ms;
+  }
+
+  private add(callback: () => void, ms: number, interval: number | undefined): TimerHandle {
+    const timer: FakeTimer = { id: this.nextId++, due: this.current + Math.max(0, ms), interval, callback };
+    this.timers.push(timer);
+    return { cancel: () => (this.timers = this.timers.filter((t) => t !== timer)) };
+  }
+}
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}

@@ -1,0 +1,110 @@
+import type { IncomingHttpHeaders } from 'node:http';
+
+/** One incoming request as a sandbox route sees it. */
+export interface SandboxRequest {
+  readonly method: string;
+  /** Path below the module's base path, without query. */
+  readonly path: string;
+  /** Values of the route's ":name" segments, decoded. */
+  readonly params: Readonly<Record<string, string>>;
+  readonly query: URLSearchParams;
+  readonly headers: IncomingHttpHeaders;
+  readonly body: Buffer;
+  /** The body parsed as JSON; undefined when empty or not JSON. */
+  json<T = unknown>(): T | undefined;
+  text(): string;
+  /** A header value (first one), by lower-case name. */
+  header(name: string): string | undefined;
+  /** The bearer token of the Authorization header, if any. */
+  bearer(): string | undefined;
+}
+
+/** What a route answers. `json` wins over `text` wins over `bytes`. */
+export interface SandboxReply {
+  status?: number;
+  json?: unknown;
+  text?: string;
+  bytes?: Uint8Array;
+  headers?: Record<string, string>;
+}
+
+export type SandboxHandler = (req: SandboxRequest) => SandboxReply | Promise<SandboxReply>;
+
+interface Route {
+  method: string;
+  segments: string[];
+  handler: SandboxHandler;
+}
+
+/**
+ * Routes of one service double. Patterns are paths with ":name" segments and an optional
+ * trailing "*rest" segment that takes the remainder (already decoded segment by segment).
+ */
+export class SandboxRouter {
+  private readonly routes: Route[] = [];
+
+  on(method: string, pattern: string, handler: SandboxHandler): this {
+    this.routes.push({ method: method.toUpperCase(), segments: split(pattern), handler });
+    return this;
+  }
+  get(pattern: string, handler: SandboxHandler): this {
+    return this.on('GET', pattern, handler);
+  }
+  post(pattern: string, handler: SandboxHandler): this {
+    return this.on('POST', pattern, handler);
+  }
+  put(pattern: string, handler: SandboxHandler): this {
+    return this.on('PUT', pattern, handler);
+  }
+  patch(pattern: string, handler: SandboxHandler): this {
+    return this.on('PATCH', pattern, handler);
+  }
+  delete(pattern: string, handler: SandboxHandler): this {
+    return this.on('DELETE', pattern, handler);
+  }
+
+  /** Finds the route for a method and raw path: the handler and its params, or why none matched. */
+  match(method: string, rawPath: string): { handler: SandboxHandler; params: Record<string, string> } | 404 | 405 {
+    const parts = split(rawPath);
+    let pathMatched = false;
+    for (const r of this.routes) {
+      const params = matchSegments(r.segments, parts);
+      if (!params) continue;
+      pathMatched = true;
+      if (r.method === method.toUpperCase()) return { handler: r.handler, params };
+    }
+    return pathMatched ? 405 : 404;
+  }
+}
+
+function split(path: string): string[] {
+  return path.split('/').filter((s) => s !== '');
+}
+
+function decode(s: string): string {
+  try {
+    return decodeURIComponent(s);
+  } catch {
+    return s;
+  }
+}
+
+function matchSegments(pattern: string[], parts: string[]): Record<string, string> | null {
+  const params: Record<string, string> = {};
+  for (let i = 0; i < pattern.length; i++) {
+    const p = pattern[i];
+    if (p.startsWith('*')) {
+      params[p.slice(1)] = parts.slice(i).map(decode).join('/');
+      return params;
+    }
+    if (i >= parts.length) return null;
+    if (p.startsWith(':')) params[p.slice(1)] = decode(parts[i]);
+    else if (p !== parts[i]) return null;
+  }
+  return pattern.length === parts.length ? params : null;
+}
+
+/** A JSON error reply in the shape most services use: {"error": code, ...}. */
+export function errorReply(status: number, error: string, more: Record<string, unknown> = {}): SandboxReply {
+  return { status, json: { error, ...more } };
+}

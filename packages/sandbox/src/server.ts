@@ -1,0 +1,223 @@
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { type SandboxReply, type SandboxRequest, SandboxRouter } from './router';
+
+/** Shared facilities the service doubles may use. */
+export interface SandboxContext {
+  /** The sandbox's own origin, e.g. http://127.0.0.1:4173. */
+  readonly origin: () => string;
+  /** Current time in ms; tests may replace it. */
+  now: () => number;
+  /** Other modules' state, by module name (for doubles that need each other). */
+  readonly modules: Map<string, unknown>;
+  /** Deployment settings the doubles check requests against (keys, demo sign-in). */
+  readonly settings: Readonly<Record<string, string>>;
+}
+
+/**
+ * One service double: its name, the base path it is mounted under, and its routes.
+ * `create` builds fresh in-memory state for each sandbox started.
+ */
+export interface SandboxModule<S = unknown> {
+  readonly name: string;
+  readonly basePath: string;
+  create(router: SandboxRouter, ctx: SandboxContext): S;
+}
+
+export interface SandboxOptions {
+  host?: string;
+  port?: number;
+  /** The built app to serve on the same origin; index.html answers unknown non-service paths. */
+  staticDir?: string;
+  modules?: readonly SandboxModule[];
+  /** Answer cross-origin requests (for browser tests served from another port). */
+  cors?: boolean;
+  /** Deployment settings shared with the app build (see `sandboxSettings`). */
+  settings?: Record<string, string>;
+}
+
+export interface RunningSandbox {
+  readonly url: string;
+  readonly port: number;
+  readonly ctx: SandboxContext;
+  /** The state a module created, by module name. */
+  state<S>(name: string): S;
+  close(): Promise<void>;
+}
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.ico': 'image/x-icon',
+  '.wasm': 'application/wasm',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.ttf': 'font/ttf',
+  '.txt': 'text/plain; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+};
+
+function readBody(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((ok, fail) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => ok(Buffer.concat(chunks)));
+    req.on('error', fail);
+  });
+}
+
+function send(res: ServerResponse, reply: SandboxReply, cors: Record<string, string>): void {
+  const headers: Record<string, string> = { ...cors, 'Cache-Control': 'no-store', ...(reply.headers ?? {}) };
+  let body: Uint8Array | string | undefined;
+  if (reply.json !== undefined) {
+    body = JSON.stringify(reply.json);
+    headers['Content-Type'] ??= 'application/json; charset=utf-8';
+  } else if (reply.text !== undefined) {
+    body = reply.text;
+    headers['Content-Type'] ??= 'text/plain; charset=utf-8';
+  } else if (reply.bytes !== undefined) {
+    body = reply.bytes;
+    headers['Content-Type'] ??= 'application/octet-stream';
+  }
+  res.writeHead(reply.status ?? 200, headers);
+  res.end(body);
+}
+
+function corsHeaders(req: IncomingMessage, enabled: boolean): Record<string, string> {
+  const origin = req.headers.origin;
+  if (!enabled || !origin) return {};
+  return {
+    'Access-Control-Allow-Origin': origin,
+    'Access-Control-Allow-Credentials': 'true',
+    'Access-Control-Allow-Methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
+    'Access-Control-Allow-Headers': req.headers['access-control-request-headers'] ?? '*',
+    'Access-Control-Expose-Headers': '*',
+    Vary: 'Origin',
+  };
+}
+
+function serveStatic(root: string, urlPath: string, res: ServerResponse): boolean {
+  let rel: string;
+  try {
+    rel = decodeURIComponent(urlPath);
+  } catch {
+    return false;
+  }
+  const base = resolve(root);
+  const target = normalize(join(base, rel));
+  if (target !== base && !target.startsWith(base + sep)) return false;
+  let file = target;
+  if (!existsSync(file) || statSync(file).isDirectory()) {
+    // Client-side routes fall back to the app's page; missing assets stay 404.
+    if (extname(rel) !== '') return false;
+    file = join(base, 'index.html');
+    if (!existsSync(file)) return false;
+  }
+  const type = MIME[extname(file)] ?? 'application/octet-stream';
+  const immutable = file.includes(`${sep}assets${sep}`) && !file.endsWith('.json');
+  res.writeHead(200, { 'Content-Type': type, 'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache' });
+  createReadStream(file).pipe(res);
+  return true;
+}
+
+/** Starts the sandbox platform on 127.0.0.1 (port 0 picks a free one). */
+export async function startSandbox(options: SandboxOptions = {}): Promise<RunningSandbox> {
+  const host = options.host ?? '127.0.0.1';
+  const modules = options.modules ?? [];
+  let origin = '';
+  const ctx: SandboxContext = { origin: () => origin, now: () => Date.now(), modules: new Map(), settings: options.settings ?? {} };
+  const mounted = modules
+    .map((m) => {
+      const router = new SandboxRouter();
+      const state = m.create(router, ctx);
+      ctx.modules.set(m.name, state);
+      return { base: m.basePath.replace(/\/+$/, ''), router, module: m };
+    })
+    // Longest base path first, so nested mounts win.
+    .sort((a, b) => b.base.length - a.base.length);
+
+  const server = createServer(async (req, res) => {
+    const cors = corsHeaders(req, options.cors ?? false);
+    try {
+      const url = new URL(req.url ?? '/', 'http://sandbox');
+      const method = (req.method ?? 'GET').toUpperCase();
+      if (method === 'OPTIONS') {
+        res.writeHead(204, cors);
+        res.end();
+        return;
+      }
+      if (url.pathname === '/health') {
+        send(res, { json: { status: 'ok' } }, cors);
+        return;
+      }
+      for (const m of mounted) {
+        if (m.base !== '' && url.pathname !== m.base && !url.pathname.startsWith(m.base + '/')) continue;
+        const sub = url.pathname.slice(m.base.length) || '/';
+        const found = m.router.match(method, sub);
+        if (typeof found === 'number') {
+          if (m.base === '') continue;
+          send(res, { status: found, json: { error: found === 404 ? 'not_found' : 'method_not_allowed' } }, cors);
+          return;
+        }
+        const body = await readBody(req);
+        const request: SandboxRequest = {
+          method,
+          path: sub,
+          params: found.params,
+          query: url.searchParams,
+          headers: req.headers,
+          body,
+          json<T>() {
+            if (body.length === 0) return undefined;
+            try {
+              return JSON.parse(body.toString('utf8')) as T;
+            } catch {
+              return undefined;
+            }
+          },
+          text: () => body.toString('utf8'),
+          header(name) {
+            const v = req.headers[name.toLowerCase()];
+            return Array.isArray(v) ? v[0] : v;
+          },
+          bearer() {
+            const v = this.header('authorization');
+            return v?.startsWith('Bearer ') ? v.slice(7) : undefined;
+          },
+        };
+        send(res, await found.handler(request), cors);
+        return;
+      }
+      if (options.staticDir && (method === 'GET' || method === 'HEAD') && serveStatic(options.staticDir, url.pathname, res)) return;
+      send(res, { status: 404, json: { error: 'not_found' } }, cors);
+    } catch (error) {
+      send(res, { status: 500, json: { error: 'sandbox_failure', detail: String(error) } }, cors);
+    }
+  });
+
+  await new Promise<void>((ok, fail) => {
+    server.once('error', fail);
+    server.listen(options.port ?? 0, host, () => ok());
+  });
+  const port = (server.address() as AddressInfo).port;
+  origin = `http://${host}:${port}`;
+  return {
+    url: origin,
+    port,
+    ctx,
+    state: <S>(name: string) => ctx.modules.get(name) as S,
+    close: () =>
+      new Promise<void>((ok) => {
+        server.closeAllConnections();
+        server.close(() => ok());
+      }),
+  };
+}

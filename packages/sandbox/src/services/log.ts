@@ -1,0 +1,46 @@
+import type { SandboxModule } from '../server';
+import { servicePaths } from '../paths';
+
+export interface LogServiceState {
+  /** Every entry received, in arrival order. */
+  readonly entries: Record<string, unknown>[];
+  /** Bulk requests received, with their entry counts (for tests of batching). */
+  readonly batches: number[];
+  /** When set, bulk uploads answer this status (to test failure handling). */
+  failWith: number | undefined;
+}
+
+/** The log service's bulk intake, plus a query endpoint for tests and the e2e walk. */
+export const logServiceModule: SandboxModule<LogServiceState> = {
+  name: 'log',
+  basePath: servicePaths.log,
+  create(router, ctx) {
+    const state: LogServiceState = { entries: [], batches: [], failWith: undefined };
+    const authorised = (bearer: string | undefined) => {
+      const key = ctx.settings.logApiKey;
+      return key === undefined || key === '' || bearer === key;
+    };
+    router.post('/api/log/bulk', (req) => {
+      if (!authorised(req.bearer())) return { status: 401, json: { error: 'unauthorized' } };
+      if (state.failWith !== undefined) return { status: state.failWith, json: { error: 'failing_on_purpose' } };
+      const body = req.json<{ entries?: unknown }>();
+      if (!body || !Array.isArray(body.entries)) return { status: 400, json: { error: 'entries_required' } };
+      const entries = body.entries.filter((e): e is Record<string, unknown> => typeof e === 'object' && e !== null);
+      state.entries.push(...entries);
+      state.batches.push(entries.length);
+      return { json: { accepted: entries.length } };
+    });
+    // Test-only read-back: GET /api/log/entries?event=caught&error_id=err_xxxxxxx
+    router.get('/api/log/entries', (req) => {
+      let list = state.entries;
+      for (const [k, v] of req.query) {
+        list = list.filter((e) => {
+          const extra = (e.extra ?? {}) as Record<string, unknown>;
+          return String(e[k] ?? extra[k] ?? '') === v;
+        });
+      }
+      return { json: { entries: list, batches: state.batches } };
+    });
+    return state;
+  },
+};
