@@ -31,6 +31,7 @@ export default defineConfig({
       },
       {
         extends: true,
+        optimizeDeps: { include: ['zxing-wasm/reader', 'zxing-wasm/writer'] },
         test: {
           name: 'browser',
           include: ['packages/**/src/**/*.browser.test.{ts,tsx}'],

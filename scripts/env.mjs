@@ -31,7 +31,7 @@ export function ensureEnv() {
     VITE_QR_DECODER_API_KEY: hex(32),
     VITE_FEEDBACK_API_KEY: hex(32),
     VITE_TTS_API_KEY: hex(32),
-    SANDBOX_DEMO_USER: 'demo',
+    SANDBOX_DEMO_USER: 'demo@sandbox.local',
     SANDBOX_DEMO_PASSWORD: `demo-${hex(8)}`,
   };
   let changed = false;

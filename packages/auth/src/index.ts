@@ -1,1 +1,4 @@
-export {};
+export * from './authApiClient';
+export * from './biometricService';
+export * from './models';
+export * from './stepUp';

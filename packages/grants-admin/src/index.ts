@@ -1,1 +1,9 @@
-export {};
+export * from './credentialGrants';
+export * from './grantCreateDialog';
+export * from './grantRequestViews';
+export * from './grantsAdminService';
+export * from './grantsListView';
+export * from './pendingGrantsView';
+export * from './permissionsViews';
+export * from './plugins';
+export * from './viewSupport';

@@ -1,9 +1,18 @@
+import { type Camera, FakeCamera, WebCamera } from './ports/camera';
+import { type Biometric, MemoryBiometric, WebBiometric } from './ports/biometric';
 import { type Clipboard, MemoryClipboard, WebClipboard } from './ports/clipboard';
 import { type Clock, FakeClock, systemClock } from './ports/clock';
+import { type ImagePicker, MemoryImagePicker, WebImagePicker } from './ports/imagePicker';
 import { type AppLifecycle, FakeAppLifecycle, WebAppLifecycle } from './ports/lifecycle';
+import { FakePasskeys, type Passkeys, WebPasskeys } from './ports/passkeys';
 import { CapacitorPreferences, MemoryPreferences, type Preferences } from './ports/preferences';
 import { cryptoRandom, type SecureRandom, seededRandom } from './ports/random';
 import { MemorySecureStorage, type SecureStorage, WebSecureStorage } from './ports/secureStorage';
+import { MemoryUrlLauncher, type UrlLauncher, WebUrlLauncher } from './ports/urlLauncher';
+import { type ClipboardImages, MemoryClipboardImages, WebClipboardImages } from './ports/clipboardImages';
+import { type LocalNotifications, MemoryLocalNotifications, WebLocalNotifications } from './ports/notifications';
+import { MemoryPushIntake, type PushIntake, WebPushIntake } from './ports/push';
+import { MemoryShareIntake, type ShareIntake, WebShareIntake } from './ports/shareIntake';
 
 /** Every device capability the console uses, each behind its port. */
 export interface Platform {
@@ -13,17 +22,36 @@ export interface Platform {
   readonly lifecycle: AppLifecycle;
   readonly clipboard: Clipboard;
   readonly random: SecureRandom;
+  readonly biometric: Biometric;
+  readonly passkeys: Passkeys;
+  readonly camera: Camera;
+  readonly urlLauncher: UrlLauncher;
+  readonly notifications: LocalNotifications;
+  readonly push: PushIntake;
+  readonly shareIntake: ShareIntake;
+  readonly clipboardImages: ClipboardImages;
+  readonly imagePicker: ImagePicker;
 }
 
 /** The ports on browser and Capacitor APIs. */
 export function createWebPlatform(): Platform {
+  const preferences = new CapacitorPreferences();
   return {
-    preferences: new CapacitorPreferences(),
+    preferences,
     secureStorage: new WebSecureStorage(),
     clock: systemClock,
     lifecycle: new WebAppLifecycle(),
     clipboard: new WebClipboard(),
     random: cryptoRandom,
+    biometric: new WebBiometric(preferences),
+    passkeys: new WebPasskeys(),
+    camera: new WebCamera(),
+    urlLauncher: new WebUrlLauncher(),
+    notifications: new WebLocalNotifications(),
+    push: new WebPushIntake(),
+    shareIntake: new WebShareIntake(),
+    clipboardImages: new WebClipboardImages(),
+    imagePicker: new WebImagePicker(),
   };
 }
 
@@ -34,6 +62,15 @@ export interface FakePlatform extends Platform {
   readonly clock: FakeClock;
   readonly lifecycle: FakeAppLifecycle;
   readonly clipboard: MemoryClipboard;
+  readonly biometric: MemoryBiometric;
+  readonly passkeys: FakePasskeys;
+  readonly camera: FakeCamera;
+  readonly urlLauncher: MemoryUrlLauncher;
+  readonly notifications: MemoryLocalNotifications;
+  readonly push: MemoryPushIntake;
+  readonly shareIntake: MemoryShareIntake;
+  readonly clipboardImages: MemoryClipboardImages;
+  readonly imagePicker: MemoryImagePicker;
 }
 
 export function createFakePlatform(options: { start?: number; seed?: number } = {}): FakePlatform {
@@ -44,5 +81,14 @@ export function createFakePlatform(options: { start?: number; seed?: number } = 
     lifecycle: new FakeAppLifecycle(),
     clipboard: new MemoryClipboard(),
     random: options.seed === undefined ? cryptoRandom : seededRandom(options.seed),
+    biometric: new MemoryBiometric(),
+    passkeys: new FakePasskeys(),
+    camera: new FakeCamera(),
+    urlLauncher: new MemoryUrlLauncher(),
+    notifications: new MemoryLocalNotifications(),
+    push: new MemoryPushIntake(),
+    shareIntake: new MemoryShareIntake(),
+    clipboardImages: new MemoryClipboardImages(),
+    imagePicker: new MemoryImagePicker(),
   };
 }

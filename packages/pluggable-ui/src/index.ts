@@ -1,1 +1,12 @@
-export {};
+export * from './plugins';
+export * from './chat/contracts';
+export * from './core/context';
+export * from './core/device';
+export * from './core/auth';
+export * from './common/hostAccessDenied';
+export * from './core/app';
+export * from './shell';
+export * from './widgets';
+export * from './skins';
+export * from './artefacts';
+export * from './toolbox';

@@ -18,7 +18,7 @@ if (!existsSync(join(staticDir, 'index.html'))) {
 const sandbox = await startSandbox({ port, staticDir, modules: allModules, settings });
 console.log('');
 console.log(`Quorl console (sandbox platform): ${sandbox.url}/`);
-console.log(`Demo sign-in: user "${settings.demoUser}", password "${settings.demoPassword}"`);
+console.log(`Demo sign-in: e-mail "${settings.demoUser}", password "${settings.demoPassword}"`);
 console.log('Stop with Ctrl+C.');
 
 const stop = () => void sandbox.close().then(() => process.exit(0));

@@ -1,6 +1,10 @@
 import type { SandboxModule } from './server';
+import { authServiceModule } from './services/auth';
+import { contentServiceModule } from './services/content';
+import { installServerModule } from './services/install';
 import { logServiceModule } from './services/log';
 import { platformModule } from './services/platform';
+import { qrDecoderModule } from './services/qrDecoder';
 
 /** Every service double, in mount order. Each subsystem adds its module here. */
-export const allModules: readonly SandboxModule[] = [logServiceModule, platformModule as SandboxModule];
+export const allModules: readonly SandboxModule[] = [logServiceModule, platformModule as SandboxModule, authServiceModule as SandboxModule, contentServiceModule as SandboxModule, qrDecoderModule as SandboxModule, installServerModule as SandboxModule];

@@ -9,6 +9,7 @@ let running: RunningSandbox | undefined;
 export async function setup(project: TestProject): Promise<void> {
   running = await startSandbox({ modules: allModules, cors: true, settings: testSettings });
   project.provide('sandboxUrl', running.url);
+  project.provide('sandboxSettings', testSettings);
 }
 
 export async function teardown(): Promise<void> {
@@ -18,5 +19,6 @@ export async function teardown(): Promise<void> {
 declare module 'vitest' {
   export interface ProvidedContext {
     sandboxUrl: string;
+    sandboxSettings: Record<string, string>;
   }
 }

@@ -1,0 +1,23 @@
+import { type HttpAdapter, provider } from '@quorl/platform';
+import { appVexaStepUp } from '../services/vexaStepUp';
+import { VexaApiService } from '../services/vexaApiService';
+import { websiteDirectSendBlock, websiteOrderReferenceRequired, websiteSelectionProvider } from '../services/websiteEdit';
+
+/** The connection adapter of the platform API service; none (the client's own) by default. */
+export const vexaHttpClientAdapterProvider = provider<HttpAdapter | null>(() => null, { name: 'vexaHttpClientAdapter' });
+
+/** The app's one platform API service, with the website-send check and the passkey step-up. */
+export const vexaApiServiceProvider = provider(
+  (ref) => {
+    const service = new VexaApiService({
+      httpClientAdapter: ref.read(vexaHttpClientAdapterProvider),
+      checkUnboundWebsiteSend: (machine, target) => {
+        const selection = ref.read(websiteSelectionProvider).value;
+        if (websiteDirectSendBlock(selection, { machine, target }) !== null) throw websiteOrderReferenceRequired;
+      },
+    });
+    service.stepUp = appVexaStepUp;
+    return service;
+  },
+  { name: 'vexaApiService' },
+);

@@ -1,0 +1,109 @@
+import { type Theme, ThemeProvider } from '@mui/material/styles';
+import { ClassicSkin, cssColor, NavigationItem, type PluginContext, QuorlTileStyle, TandrelV1Skin, UIPlugin } from '@quorl/pluggable-ui';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { afterEach, describe, expect, it } from 'vitest';
+import { PluginNavGrid } from './pluginNavGrid';
+
+class TilePlugin extends UIPlugin {
+  readonly icon = null;
+  readonly routePath: string;
+  constructor(
+    readonly id: string,
+    readonly displayName: string,
+    private readonly group?: string,
+  ) {
+    super();
+    this.routePath = id;
+  }
+  override get navigationItems(): NavigationItem[] {
+    return [new NavigationItem({ id: this.id, label: this.displayName, icon: <span>icon</span>, route: `/${this.id}`, group: this.group })];
+  }
+  build(_context: PluginContext) {
+    return null;
+  }
+}
+
+const plugins = [
+  new TilePlugin('vexa-home', 'Home'),
+  new TilePlugin('vexa-voice', 'Voice', 'AI Vexa'),
+  new TilePlugin('screen-agent', 'Screen Agent', 'AI Vexa'),
+  new TilePlugin('typwelt', 'Modell'),
+];
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+function renderGrid(theme: Theme, loadPinnedIds: () => Promise<readonly string[]>) {
+  const router = createMemoryRouter(
+    [
+      {
+        path: '/',
+        element: <PluginNavGrid plugins={plugins} excludedId="vexa-home" groupOrder={['Permissions']} loadPinnedIds={loadPinnedIds} />,
+      },
+      { path: '/screen-agent', element: <div>Screen-Agent-Seite</div> },
+    ],
+    { initialEntries: ['/'] },
+  );
+  render(
+    <ThemeProvider theme={theme}>
+      <RouterProvider router={router} />
+    </ThemeProvider>,
+  );
+  return router;
+}
+
+const brand = TandrelV1Skin.skin.light.toThemeData();
+const classic = ClassicSkin.skin.light.toThemeData();
+
+function brandWithoutTileSurfaces(): Theme {
+  const tokens = brand.quorl!.tokens;
+  const style = tokens.tileStyle!;
+  const tileStyle = new QuorlTileStyle({ ...style, surfaces: [], borders: style.borders });
+  return { ...brand, quorl: { ...brand.quorl!, tokens: tokens.copyWith({ tileStyle }) } };
+}
+
+const sectionNames = () => screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent);
+
+afterEach(() => cleanup());
+
+describe('PluginNavGrid', () => {
+  it('draws without pinned ids while they load, then adds "Wichtig"; a tap pushes the route', async () => {
+    const pinned = deferred<readonly string[]>();
+    const router = renderGrid(classic, () => pinned.promise);
+    expect(sectionNames()).toEqual(['AI VEXA', 'ALLGEMEIN']);
+    expect(screen.queryByTestId('home_header_gradient')).toBeNull();
+    expect(screen.queryByText('Home')).toBeNull();
+
+    await act(async () => pinned.resolve(['screen-agent']));
+    expect(sectionNames()).toEqual(['WICHTIG', 'AI VEXA', 'ALLGEMEIN']);
+    expect(within(screen.getByTestId('home_section_Wichtig')).getAllByRole('button').map((b) => b.textContent)).toEqual(['iconScreen Agent']);
+
+    fireEvent.click(within(screen.getByTestId('home_section_AI Vexa')).getByText('Screen Agent'));
+    expect(await screen.findByText('Screen-Agent-Seite')).toBeTruthy();
+    expect(router.state.historyAction).toBe('PUSH');
+  });
+
+  it('with the brand skin shows the gradient header and decorated tiles in the section colours', async () => {
+    renderGrid(brand, async () => []);
+    const header = await screen.findByTestId('home_header_gradient');
+    expect(header.textContent).toBe('Quorl AI VexaAlle Bereiche auf einen Blick');
+    const style = brand.quorl!.tokens.tileStyle!;
+    expect(style.surfaces.length).toBeGreaterThan(0);
+    // Position in the section picks the background: the first tile of a section takes the first colour.
+    const background = (id: string) => getComputedStyle(screen.getByTestId(PluginNavGrid.decoratedTileKey(id))).backgroundColor;
+    const css = (i: number) => getComputedStyle(Object.assign(document.createElement('div'), { style: `background-color: ${cssColor(style.surfaces[i % style.surfaces.length])}` })).backgroundColor;
+    expect([background('vexa-voice'), background('screen-agent'), background('typwelt')]).toEqual([css(0), css(1), css(0)]);
+    expect(PluginNavGrid.decoratedTileKey('typwelt')).toBe('home_tile_decorated_typwelt');
+  });
+
+  it('falls back to plain tiles when the tile style has no tile backgrounds', async () => {
+    renderGrid(brandWithoutTileSurfaces(), async () => []);
+    await screen.findByText('Screen Agent');
+    expect(screen.queryByTestId(PluginNavGrid.decoratedTileKey('screen-agent'))).toBeNull();
+    expect(screen.getByTestId('home_header_gradient')).toBeTruthy();
+  });
+});

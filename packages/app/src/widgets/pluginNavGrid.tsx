@@ -1,0 +1,209 @@
+import Box from '@mui/material/Box';
+import { type Theme, useTheme } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import { cssColor, type NavigationItem, QuorlTokens, type QuorlTileStyle, type UIPlugin } from '@quorl/pluggable-ui';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { PinnedPluginsService } from '../services/pinnedPluginsService';
+import {
+  _HomeHeader,
+  DecoratedHomeTile,
+  decoratedTileMinHeight,
+  decoratedTitleSx,
+  homeTileGap,
+  PlainHomeTile,
+  usableTileStyle,
+} from './homeTiles';
+
+/** The section of the pinned plug-ins, always first. */
+export const pinnedSectionName = 'Wichtig';
+/** The section of items without a navigation group. */
+export const ungroupedSectionName = 'Allgemein';
+
+/** One section of the home page: a group name and its navigation items. */
+export interface HomeSection {
+  readonly name: string;
+  readonly items: readonly NavigationItem[];
+}
+
+/**
+ * The home page's sections: the pinned items under "Wichtig" in the pinned order, then every
+ * item (pinned ones again) in the section of its group ("Allgemein" for none). After "Wichtig"
+ * come the names of `groupOrder` that have a section, then the other sections as first met.
+ */
+export function pluginNavSections(
+  plugins: readonly UIPlugin[],
+  excludedId: string,
+  groupOrder: readonly string[],
+  pinnedIds: readonly string[],
+): HomeSection[] {
+  const collected = plugins.filter((plugin) => plugin.id !== excludedId).flatMap((plugin) => plugin.navigationItems);
+  const position = (id: string) => pinnedIds.indexOf(id);
+  const pinned = collected.filter((item) => position(item.id) >= 0).sort((a, b) => position(a.id) - position(b.id));
+
+  const sections = new Map<string, NavigationItem[]>();
+  if (pinned.length > 0) sections.set(pinnedSectionName, pinned);
+  for (const item of collected) {
+    const name = item.group ?? ungroupedSectionName;
+    let list = sections.get(name);
+    if (!list) sections.set(name, (list = []));
+    list.push(item);
+  }
+
+  const order: string[] = [];
+  const take = (name: string) => {
+    if (sections.has(name) && !order.includes(name)) order.push(name);
+  };
+  take(pinnedSectionName);
+  for (const name of groupOrder) if (name !== pinnedSectionName) take(name);
+  for (const name of sections.keys()) take(name);
+  return order.map((name) => ({ name, items: sections.get(name)! }));
+}
+
+export interface PluginNavGridProps {
+  /** The plug-ins whose navigation items become tiles, in list order. */
+  readonly plugins: readonly UIPlugin[];
+  /** The plug-in whose items are left out (the home itself). */
+  readonly excludedId: string;
+  /** Group names that follow "Wichtig" directly, in this order, when present. */
+  readonly groupOrder: readonly string[];
+  /** Reads the pinned ids; the pinned plug-ins service unless given. */
+  readonly loadPinnedIds?: () => Promise<readonly string[]>;
+}
+
+function fontSizePx(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string') {
+    const n = Number.parseFloat(value);
+    if (Number.isFinite(n)) return value.trim().endsWith('rem') ? n * 16 : n;
+  }
+  return 14;
+}
+
+/** Two lines of the decorated title style computed from the theme (where the page cannot be measured). */
+function twoTitleLinesFromTheme(theme: Theme): number {
+  const style = theme.typography.subtitle2;
+  const size = fontSizePx(style.fontSize);
+  const lineHeight = style.lineHeight;
+  const line = typeof lineHeight === 'number' ? (lineHeight > 4 ? lineHeight : size * lineHeight) : size * 1.5;
+  return 2 * line;
+}
+
+/** Measures "Ag", a line break and "Ag" in the decorated title style, at the page's text size. */
+function useTwoTitleLines(theme: Theme, enabled: boolean): { probe: ReactNode; height: number } {
+  const ref = useRef<HTMLSpanElement>(null);
+  const [measured, setMeasured] = useState(0);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!enabled || !element) return;
+    const measure = () => setMeasured(element.getBoundingClientRect().height);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [enabled]);
+  const probe = enabled ? (
+    <Typography
+      ref={ref}
+      component="span"
+      aria-hidden
+      sx={{ ...decoratedTitleSx, position: 'absolute', visibility: 'hidden', pointerEvents: 'none', whiteSpace: 'pre', top: 0, left: 0 }}
+    >
+      {'Ag\nAg'}
+    </Typography>
+  ) : null;
+  return { probe, height: measured > 0 ? measured : twoTitleLinesFromTheme(theme) };
+}
+
+function SectionLabel({ name }: { name: string }) {
+  const theme = useTheme();
+  return (
+    <Typography
+      variant="overline"
+      component="h2"
+      sx={{ display: 'block', color: cssColor(QuorlTokens.subtleTextFor(theme)), letterSpacing: '1.2px', fontWeight: 600, lineHeight: 1.6, mb: '8px' }}
+    >
+      {name.toUpperCase()}
+    </Typography>
+  );
+}
+
+function SectionTiles(props: {
+  section: HomeSection;
+  tileStyle: QuorlTileStyle | undefined;
+  minHeight: number;
+  onOpen: (route: string) => void;
+}) {
+  const { section, tileStyle, minHeight, onOpen } = props;
+  return (
+    <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: `${homeTileGap}px` }}>
+      {section.items.map((item, index) =>
+        tileStyle ? (
+          <DecoratedHomeTile
+            key={`${item.id}#${index}`}
+            item={item}
+            index={index}
+            style={tileStyle}
+            minHeight={minHeight}
+            testId={PluginNavGrid.decoratedTileKey(item.id)}
+            onOpen={onOpen}
+          />
+        ) : (
+          <PlainHomeTile key={`${item.id}#${index}`} item={item} onOpen={onOpen} />
+        ),
+      )}
+    </Box>
+  );
+}
+
+/** The home page: the plug-ins' navigation items as tiles, in sections, pinned ones first. */
+export function PluginNavGrid(props: PluginNavGridProps): ReactNode {
+  const { plugins, excludedId, groupOrder, loadPinnedIds } = props;
+  const theme = useTheme();
+  const navigate = useNavigate();
+  const [pinnedIds, setPinnedIds] = useState<readonly string[]>([]);
+  const [load] = useState(() => loadPinnedIds ?? (() => PinnedPluginsService.instance.getAll()));
+
+  useEffect(() => {
+    let live = true;
+    load().then(
+      (ids) => {
+        if (live) setPinnedIds(ids);
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [load]);
+
+  const tileStyle = usableTileStyle(theme);
+  const gradient = QuorlTokens.maybeOf(theme)?.gradient;
+  const lines = useTwoTitleLines(theme, tileStyle !== undefined);
+  const minHeight = tileStyle ? decoratedTileMinHeight(tileStyle.rule.thickness, lines.height) : 0;
+  const sections = pluginNavSections(plugins, excludedId, groupOrder, pinnedIds);
+  const open = (route: string) => void navigate(route);
+
+  return (
+    <Box sx={{ height: '100%', overflowY: 'auto', position: 'relative' }}>
+      {lines.probe}
+      <Box component="ul" sx={{ listStyle: 'none', m: 0, p: '16px', display: 'flex', flexDirection: 'column', gap: '20px' }}>
+        {gradient && (
+          <li>
+            <_HomeHeader gradient={gradient} />
+          </li>
+        )}
+        {sections.map((section) => (
+          <Box component="li" key={section.name} data-testid={`home_section_${section.name}`}>
+            <SectionLabel name={section.name} />
+            <SectionTiles section={section} tileStyle={tileStyle} minHeight={minHeight} onOpen={open} />
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+/** The key on the decorated tile of the navigation item `id`. */
+PluginNavGrid.decoratedTileKey = (id: string): string => `home_tile_decorated_${id}`;

@@ -1,0 +1,447 @@
+import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
+import CloseIcon from '@mui/icons-material/Close';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import FormControl from '@mui/material/FormControl';
+import FormHelperText from '@mui/material/FormHelperText';
+import FormLabel from '@mui/material/FormLabel';
+import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import type { BiometricService, GrantInfo, PermissionInfo } from '@quorl/auth';
+import { logAndShowError, stackOf, useErrorContext } from '@quorl/log-ui';
+import { type Clock, formatPattern, systemClock } from '@quorl/platform';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { type GrantTenantOption, type GrantsAdminService, grantTakesTenants, grantTenantsProblem, grantTypeProblem } from './grantsAdminService';
+import { type DialogPresenter, useMounted } from './viewSupport';
+
+/** Confirms the operator's presence; undefined or null means confirmed, any text is a failure code. */
+export type PresenceCheck = (reason: string) => Promise<string | null | undefined>;
+
+/** What the creation dialog returns: the grant as created, what was sent, and the stored copy. */
+export class GrantCreateResult {
+  constructor(
+    readonly grant: GrantInfo,
+    /** The tenant list that was sent; undefined when the grant takes no tenants. */
+    readonly tenants: readonly string[] | undefined,
+    readonly expiresAt: Date | undefined,
+    readonly readBack: GrantInfo | undefined,
+    /** Why `readBack` is missing. */
+    readonly readBackProblem: string | undefined,
+  ) {}
+}
+
+/** The German texts of the dialog (tenants and confirmation). */
+export const grantCreateTexts = {
+  tenants: 'Mandanten',
+  allTenants: 'Alle Mandanten (*)',
+  noTenantSource: 'Keine Mandantenquelle angebunden — nur „alle Mandanten“ wählbar.',
+  tenantsNotLoadable: (error: string) => `Mandanten nicht ladbar: ${error}`,
+  tenantsNotLoadableReport: 'Mandanten nicht ladbar (GET /tenants)',
+  reloadTenants: 'Mandanten neu laden',
+  retryTenants: 'Erneut laden',
+  presenceReason: (key: string) => `Persönliches Recht ${key} ausstellen`,
+  macWithoutTouchId: 'Dieser Mac hat kein Touch ID — lege das Recht auf dem iPhone an. Nichts gesendet.',
+  presenceFailed: 'Face ID/Touch ID nicht bestätigt — nichts gesendet.',
+  noBiometrics: 'Face ID ist hier nicht angebunden — nichts gesendet.',
+  biometricsFailed: 'Face ID nicht bestätigt — nichts gesendet.',
+  notFound: (id: string) => `Recht ${id} nicht in GET /grants gefunden`,
+  days: (n: number) => `${n} Tage`,
+} as const;
+
+const DAY_MS = 86_400_000;
+const grantTypes = ['email', 'domain', 'user', 'role'] as const;
+const valueHints: Record<string, string> = { email: 'someone@example.com', domain: 'example.com', user: '<user uuid>', role: 'admin' };
+
+export interface GrantCreateDialogProps {
+  readonly service: GrantsAdminService;
+  readonly initialPermission?: string;
+  readonly biometrics?: BiometricService;
+  readonly presenceCheck?: PresenceCheck;
+  readonly clock?: Clock;
+  readonly onClose: (result?: GrantCreateResult) => void;
+}
+
+function ExpiryPicker({ initial, clock, onClose }: { initial: Date; clock: Clock; onClose: (picked?: Date) => void }) {
+  const [value, setValue] = useState(formatPattern(initial, 'yyyy-MM-dd'));
+  const min = formatPattern(clock.now(), 'yyyy-MM-dd');
+  const max = formatPattern(clock.now() + 3650 * DAY_MS, 'yyyy-MM-dd');
+  return (
+    <Dialog open onClose={() => onClose(undefined)}>
+      <DialogTitle>Set expiry</DialogTitle>
+      <DialogContent>
+        <TextField type="date" value={value} onChange={(e) => setValue(e.target.value)} slotProps={{ htmlInput: { min, max } }} sx={{ mt: 1 }} />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => onClose(undefined)}>Cancel</Button>
+        <Button
+          variant="contained"
+          onClick={() => {
+            const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+            if (!m || value < min || value > max) return;
+            onClose(new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
+          }}
+        >
+          OK
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** The dialog that issues a grant; closes with the result, or without one when cancelled. */
+export function GrantCreateDialog({ service, initialPermission, biometrics, presenceCheck, clock = systemClock, onClose }: GrantCreateDialogProps) {
+  const t = grantCreateTexts;
+  const errorContext = useErrorContext();
+  const mounted = useMounted();
+
+  const [loadingPermissions, setLoadingPermissions] = useState(true);
+  const [permissions, setPermissions] = useState<PermissionInfo[]>([]);
+  const [permissionKey, setPermissionKey] = useState<string | undefined>(initialPermission);
+  const [grantType, setGrantType] = useState<string>('email');
+  const [value, setValue] = useState('');
+  const [reason, setReason] = useState('');
+  const [expiry, setExpiry] = useState<Date | undefined>(undefined);
+  const [tenantOptions, setTenantOptions] = useState<GrantTenantOption[]>([]);
+  const [tenantsLoaded, setTenantsLoaded] = useState(false);
+  const [loadingTenants, setLoadingTenants] = useState(false);
+  const [tenantLoadError, setTenantLoadError] = useState<string | undefined>();
+  const [chosen, setChosen] = useState<ReadonlySet<string>>(new Set());
+  const [tenantsProblem, setTenantsProblem] = useState<string | undefined>();
+  const [confirmationProblem, setConfirmationProblem] = useState<string | undefined>();
+  const [submitting, setSubmitting] = useState(false);
+  const [permissionError, setPermissionError] = useState<string | undefined>();
+  const [valueError, setValueError] = useState<string | undefined>();
+  const [picking, setPicking] = useState(false);
+
+  // Latest values for the asynchronous steps.
+  const live = useRef({ expiry, tenantsLoaded, chosen });
+  live.current = { expiry, tenantsLoaded, chosen };
+
+  const infoFor = useCallback((key: string | undefined, list: PermissionInfo[]) => list.find((p) => p.key === key), []);
+  const selectedInfo = infoFor(permissionKey, permissions);
+  const takesTenants = grantTakesTenants(permissionKey, grantType, selectedInfo);
+  const typeProblem = permissionKey ? grantTypeProblem(permissionKey, grantType, selectedInfo) : undefined;
+
+  const loadTenants = useCallback(async () => {
+    const loader = service.tenantsLoader;
+    if (!loader) {
+      setTenantsLoaded(true);
+      live.current.tenantsLoaded = true;
+      setTenantLoadError(t.noTenantSource);
+      return;
+    }
+    setLoadingTenants(true);
+    setTenantLoadError(undefined);
+    try {
+      const options = await loader();
+      if (!mounted()) return;
+      const slugs = new Set(options.map((o) => o.tenant));
+      setChosen((current) => new Set([...current].filter((s) => s === '*' || slugs.has(s))));
+      setTenantOptions(options);
+      setTenantsLoaded(true);
+      live.current.tenantsLoaded = true;
+      setLoadingTenants(false);
+    } catch (e) {
+      if (!mounted()) return;
+      setLoadingTenants(false);
+      setTenantLoadError(t.tenantsNotLoadable(String(e)));
+      void logAndShowError(errorContext, t.tenantsNotLoadableReport, { tag: 'grants_admin.list_tenants', error: e, stack: stackOf(e) });
+    }
+  }, [service, mounted, errorContext, t]);
+
+  const scopeChanged = useCallback(
+    (key: string | undefined, type: string, list: PermissionInfo[]) => {
+      setTenantsProblem(undefined);
+      setConfirmationProblem(undefined);
+      if (!grantTakesTenants(key, type, infoFor(key, list))) return;
+      if (live.current.expiry === undefined) {
+        const preset = new Date(clock.now() + 30 * DAY_MS);
+        live.current.expiry = preset;
+        setExpiry(preset);
+      }
+      if (!live.current.tenantsLoaded) void loadTenants();
+    },
+    [clock, infoFor, loadTenants],
+  );
+
+  // The permissions load once, when the dialog opens.
+  useEffect(() => {
+    void (async () => {
+      try {
+        const list = await service.listPermissions();
+        if (!mounted()) return;
+        setPermissions(list);
+        setLoadingPermissions(false);
+        const key = permissionKey ?? list[0]?.key;
+        setPermissionKey(key);
+        scopeChanged(key, grantType, list);
+      } catch (e) {
+        if (!mounted()) return;
+        setLoadingPermissions(false);
+        void logAndShowError(errorContext, 'Failed to load permissions', { tag: 'grants_admin.list_permissions', error: e, stack: stackOf(e) });
+      }
+    })();
+  }, []);
+
+  const toggleTenant = (slug: string) => {
+    setTenantsProblem(undefined);
+    setChosen((current) => {
+      if (current.has(slug)) {
+        const next = new Set(current);
+        next.delete(slug);
+        return next;
+      }
+      if (slug === '*') return new Set(['*']);
+      const next = new Set(current);
+      next.delete('*');
+      next.add(slug);
+      return next;
+    });
+  };
+
+  const tenantList = (): string[] => {
+    const out: string[] = [];
+    if (chosen.has('*')) out.push('*');
+    for (const o of tenantOptions) if (chosen.has(o.tenant)) out.push(o.tenant);
+    return out;
+  };
+
+  const submit = async () => {
+    if (loadingPermissions) return;
+    const permissionProblem = permissionKey ? undefined : 'Choose a permission';
+    const valueProblem = value.trim() === '' ? 'Required' : undefined;
+    setPermissionError(permissionProblem);
+    setValueError(valueProblem);
+    if (permissionProblem || valueProblem || typeProblem || !permissionKey) return;
+    const key = permissionKey;
+    let tenants: string[] | undefined;
+    if (takesTenants) {
+      tenants = tenantList();
+      const problem = grantTenantsProblem(tenants);
+      if (problem) {
+        setTenantsProblem(problem);
+        return;
+      }
+    }
+    setSubmitting(true);
+    setConfirmationProblem(undefined);
+    if (takesTenants) {
+      const presenceReason = t.presenceReason(key);
+      if (presenceCheck) {
+        const code = await presenceCheck(presenceReason);
+        if (!mounted()) return;
+        if (code !== undefined && code !== null) {
+          setSubmitting(false);
+          setConfirmationProblem(code === 'biometrie_mac_ohne_touch_id' ? t.macWithoutTouchId : t.presenceFailed);
+          return;
+        }
+      } else {
+        const confirmed = biometrics ? await biometrics.authenticate(presenceReason) : false;
+        if (!mounted()) return;
+        if (!confirmed) {
+          setSubmitting(false);
+          setConfirmationProblem(biometrics ? t.biometricsFailed : t.noBiometrics);
+          return;
+        }
+      }
+    }
+    const trimmedReason = reason.trim();
+    let grant: GrantInfo;
+    try {
+      grant = await service.createGrant({
+        permissionKey: key,
+        grantType,
+        grantValue: value.trim(),
+        reason: trimmedReason === '' ? undefined : trimmedReason,
+        expiresAt: expiry,
+        tenants,
+      });
+    } catch (e) {
+      if (!mounted()) return;
+      setSubmitting(false);
+      const extra: Record<string, unknown> = { permission_key: key, grant_type: grantType };
+      if (tenants) extra.tenants = tenants;
+      void logAndShowError(errorContext, 'Failed to create grant', { tag: 'grants_admin.create_grant', error: e, stack: stackOf(e), extra });
+      return;
+    }
+    let readBack: GrantInfo | undefined;
+    let readBackProblem: string | undefined;
+    try {
+      readBack = await service.readBackGrant(grant);
+      if (!readBack) readBackProblem = t.notFound(grant.id);
+    } catch (e) {
+      readBackProblem = String(e);
+    }
+    if (mounted()) onClose(new GrantCreateResult(grant, tenants, expiry, readBack, readBackProblem));
+  };
+
+  const permissionKeys = permissions.map((p) => p.key);
+  if (permissionKey && !permissionKeys.includes(permissionKey)) permissionKeys.unshift(permissionKey);
+
+  return (
+    <Dialog open fullWidth maxWidth="sm" onClose={() => onClose(undefined)}>
+      <DialogTitle>Create grant</DialogTitle>
+      <DialogContent>
+        {loadingPermissions ? (
+          <Box sx={{ display: 'flex', justifyContent: 'center', p: 3 }}>
+            <CircularProgress />
+          </Box>
+        ) : (
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: 1 }}>
+            <TextField
+              select
+              label="Permission"
+              value={permissionKey ?? ''}
+              error={permissionError !== undefined}
+              helperText={permissionError}
+              onChange={(e) => {
+                const key = e.target.value || undefined;
+                setPermissionKey(key);
+                setPermissionError(undefined);
+                scopeChanged(key, grantType, permissions);
+              }}
+            >
+              {permissionKeys.map((k) => (
+                <MenuItem key={k} value={k}>
+                  {k}
+                </MenuItem>
+              ))}
+            </TextField>
+            <TextField
+              select
+              label="Type"
+              value={grantType}
+              error={typeProblem !== undefined}
+              helperText={typeProblem}
+              onChange={(e) => {
+                setGrantType(e.target.value);
+                scopeChanged(permissionKey, e.target.value, permissions);
+              }}
+            >
+              {grantTypes.map((g) => (
+                <MenuItem key={g} value={g}>
+                  {g}
+                </MenuItem>
+              ))}
+            </TextField>
+            <TextField
+              label="Value"
+              placeholder={valueHints[grantType]}
+              value={value}
+              error={valueError !== undefined}
+              helperText={valueError}
+              onChange={(e) => setValue(e.target.value)}
+            />
+            <TextField label="Reason (optional)" multiline minRows={2} maxRows={2} value={reason} onChange={(e) => setReason(e.target.value)} />
+            {takesTenants && (
+              <FormControl error={tenantsProblem !== undefined} data-key="grant_tenants_field">
+                <FormLabel>{t.tenants}</FormLabel>
+                <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1 }}>
+                  <Chip
+                    data-key="grant_tenant_*"
+                    label={t.allTenants}
+                    color={chosen.has('*') ? 'primary' : 'default'}
+                    variant={chosen.has('*') ? 'filled' : 'outlined'}
+                    aria-pressed={chosen.has('*')}
+                    onClick={() => toggleTenant('*')}
+                  />
+                  {tenantOptions.map((o) => (
+                    <Chip
+                      key={o.tenant}
+                      data-key={`grant_tenant_${o.tenant}`}
+                      label={o.label === o.tenant ? o.tenant : `${o.label} (${o.tenant})`}
+                      color={chosen.has(o.tenant) ? 'primary' : 'default'}
+                      variant={chosen.has(o.tenant) ? 'filled' : 'outlined'}
+                      aria-pressed={chosen.has(o.tenant)}
+                      onClick={() => toggleTenant(o.tenant)}
+                    />
+                  ))}
+                </Box>
+                {loadingTenants && <LinearProgress sx={{ mt: 1 }} />}
+                {tenantLoadError && (
+                  <Typography variant="caption" color="error" data-key="grant_tenants_load_error">
+                    {tenantLoadError}
+                  </Typography>
+                )}
+                {service.tenantsLoader && !loadingTenants && (
+                  <Button size="small" data-key="grant_tenants_retry" sx={{ alignSelf: 'flex-start' }} onClick={() => void loadTenants()}>
+                    {tenantLoadError ? t.retryTenants : t.reloadTenants}
+                  </Button>
+                )}
+                {tenantsProblem && <FormHelperText>{tenantsProblem}</FormHelperText>}
+              </FormControl>
+            )}
+            {takesTenants && (
+              <Box sx={{ display: 'flex', gap: 1 }}>
+                {[7, 30, 90].map((days) => (
+                  <Chip key={days} data-key={`grant_expiry_${days}`} label={t.days(days)} onClick={() => setExpiry(new Date(clock.now() + days * DAY_MS))} />
+                ))}
+              </Box>
+            )}
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+              <Typography data-key="grant_expiry_text" sx={{ flex: 1 }}>
+                {expiry ? `Expires ${formatPattern(expiry, 'yyyy-MM-dd')}` : 'No expiry'}
+              </Typography>
+              <Button startIcon={<CalendarTodayIcon />} onClick={() => setPicking(true)}>
+                Set expiry
+              </Button>
+              {expiry && (
+                <Tooltip title="Clear expiry">
+                  <IconButton aria-label="Clear expiry" onClick={() => setExpiry(undefined)}>
+                    <CloseIcon />
+                  </IconButton>
+                </Tooltip>
+              )}
+            </Box>
+          </Box>
+        )}
+      </DialogContent>
+      {confirmationProblem && (
+        <Typography color="error" data-key="grant_faceid_problem" sx={{ px: 3 }}>
+          {confirmationProblem}
+        </Typography>
+      )}
+      <DialogActions>
+        <Button disabled={submitting} onClick={() => onClose(undefined)}>
+          Cancel
+        </Button>
+        <Button variant="contained" disabled={submitting} onClick={() => void submit()}>
+          {submitting ? <CircularProgress size={18} /> : 'Create'}
+        </Button>
+      </DialogActions>
+      {picking && (
+        <ExpiryPicker
+          initial={expiry ?? new Date(clock.now() + 30 * DAY_MS)}
+          clock={clock}
+          onClose={(picked) => {
+            setPicking(false);
+            if (picked) setExpiry(picked);
+          }}
+        />
+      )}
+    </Dialog>
+  );
+}
+
+export interface ShowGrantCreateDialogOptions {
+  readonly service: GrantsAdminService;
+  readonly initialPermission?: string;
+  readonly biometrics?: BiometricService;
+  readonly presenceCheck?: PresenceCheck;
+  readonly clock?: Clock;
+}
+
+/** Opens the creation dialog over `context`; the result, or undefined when it was cancelled. */
+export function showGrantCreateDialog(context: DialogPresenter, options: ShowGrantCreateDialogOptions): Promise<GrantCreateResult | undefined> {
+  return context.show<GrantCreateResult>((close) => <GrantCreateDialog {...options} onClose={close} />);
+}

@@ -1,0 +1,306 @@
+import AddIcon from '@mui/icons-material/Add';
+import DeleteIcon from '@mui/icons-material/Delete';
+import ErrorIcon from '@mui/icons-material/Error';
+import KeyIcon from '@mui/icons-material/Key';
+import LockIcon from '@mui/icons-material/Lock';
+import LockOpenIcon from '@mui/icons-material/LockOpen';
+import PersonIcon from '@mui/icons-material/Person';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Divider from '@mui/material/Divider';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import { useTheme } from '@mui/material/styles';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import type { BiometricService, GrantInfo } from '@quorl/auth';
+import { logAndShowError, stackOf, useErrorContext } from '@quorl/log-ui';
+import { type Clock, formatPattern, systemClock } from '@quorl/platform';
+import { Fragment, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type GrantCreateResult, type PresenceCheck, showGrantCreateDialog } from './grantCreateDialog';
+import { describeGrantTenants, type GrantsAdminService } from './grantsAdminService';
+import { RefreshableList } from './permissionsViews';
+import { useDialogPresenter, useMounted, useSnackbar } from './viewSupport';
+
+const when = (d: Date) => formatPattern(d, 'yyyy-MM-dd HH:mm');
+
+/** The text of the issued-grant dialog: what was chosen against what the service stored. */
+export function issuedGrantReport(result: GrantCreateResult): { title: string; lines: string[] } {
+  const { grant, readBack, readBackProblem } = result;
+  const chosen = result.tenants ?? [];
+  const lines = [`Recht: ${grant.permissionKey}`, `Person: ${grant.grantValue}`];
+  let tenantsDiffer = false;
+  let expiriesDiffer = false;
+  if (!readBack) {
+    lines.push(`Gewählte Mandanten: ${describeGrantTenants(result.tenants)}`, `Nicht zurückgelesen: ${readBackProblem ?? ''}`);
+  } else {
+    const stored = readBack.tenants;
+    tenantsDiffer = stored === undefined || new Set(stored).size !== new Set(chosen).size || chosen.some((t) => !stored.includes(t));
+    const a = result.expiresAt?.getTime();
+    const b = readBack.expiresAt?.getTime();
+    expiriesDiffer = (a === undefined) !== (b === undefined) || (a !== undefined && b !== undefined && Math.abs(a - b) >= 1000);
+    lines.push(
+      `Mandanten: ${describeGrantTenants(stored)}`,
+      `Ablauf: ${readBack.expiresAt ? when(readBack.expiresAt) : 'kein Ablauf'}`,
+      `Id: ${readBack.id}`,
+    );
+    if (tenantsDiffer) lines.push(`Achtung: gespeichert ist nicht, was gewählt war (${describeGrantTenants(result.tenants)}).`);
+    if (expiriesDiffer) lines.push(`Achtung: gespeicherter Ablauf ist nicht der gewählte (${result.expiresAt ? when(result.expiresAt) : 'kein Ablauf'}).`);
+  }
+  const check = !readBack || tenantsDiffer || expiriesDiffer;
+  return { title: check ? 'Recht ausgestellt — bitte prüfen' : 'Recht ausgestellt', lines };
+}
+
+export interface GrantsListViewProps {
+  readonly service: GrantsAdminService;
+  readonly initialPermission?: string;
+  readonly biometrics?: BiometricService;
+  readonly presenceCheck?: PresenceCheck;
+  readonly clock?: Clock;
+}
+
+/** The grants of the auth service: filters, revocation, creation and the check of an issued grant. */
+export function GrantsListView({ service, initialPermission, biometrics, presenceCheck, clock = systemClock }: GrantsListViewProps) {
+  const theme = useTheme();
+  const outline = (theme.palette as { outline?: string }).outline ?? theme.palette.text.secondary;
+  const errorContext = useErrorContext();
+  const mounted = useMounted();
+  const [presenter, dialogs] = useDialogPresenter();
+  const [snack, snackbar] = useSnackbar();
+  const [permissionFilter, setPermissionFilter] = useState(initialPermission ?? '');
+  const [userFilter, setUserFilter] = useState('');
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [grants, setGrants] = useState<GrantInfo[]>([]);
+  const filters = useRef({ permission: permissionFilter, user: userFilter });
+  filters.current = { permission: permissionFilter, user: userFilter };
+
+  const load = useCallback(async () => {
+    setLoading(true);
+    setError(null);
+    try {
+      const list = await service.listGrants({ permission: filters.current.permission.trim(), userId: filters.current.user.trim() });
+      if (!mounted()) return;
+      setGrants(list);
+      setLoading(false);
+    } catch (e) {
+      if (!mounted()) return;
+      setError(String(e));
+      setLoading(false);
+      void logAndShowError(errorContext, 'Failed to load grants', { tag: 'grants_admin.list_grants', error: e, stack: stackOf(e) });
+    }
+  }, [service, mounted, errorContext]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const revoke = async (g: GrantInfo) => {
+    const yes = await presenter.show<boolean>((close) => (
+      <Dialog open onClose={() => close(false)}>
+        <DialogTitle>Revoke grant?</DialogTitle>
+        <DialogContent>
+          <Typography>{`Revoke ${g.grantType}=${g.grantValue} for ${g.permissionKey}?`}</Typography>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => close(false)}>Cancel</Button>
+          <Button variant="contained" onClick={() => close(true)}>
+            Revoke
+          </Button>
+        </DialogActions>
+      </Dialog>
+    ));
+    if (!yes) return;
+    try {
+      await service.revokeGrant(g.id);
+      if (!mounted()) return;
+      snack('Grant revoked.');
+      void load();
+    } catch (e) {
+      if (!mounted()) return;
+      void logAndShowError(errorContext, 'Failed to revoke grant', {
+        tag: 'grants_admin.revoke_grant',
+        error: e,
+        stack: stackOf(e),
+        extra: { grant_id: g.id, permission_key: g.permissionKey },
+      });
+    }
+  };
+
+  const create = async () => {
+    const initial = permissionFilter.trim();
+    const result = await showGrantCreateDialog(presenter, { service, initialPermission: initial === '' ? undefined : initial, biometrics, presenceCheck, clock });
+    if (!result || !mounted()) return;
+    snack('Grant created.');
+    void load();
+    if (result.tenants !== undefined) {
+      const report = issuedGrantReport(result);
+      await presenter.show<void>((close) => (
+        <Dialog open onClose={() => close()} data-key="grant_issued_dialog">
+          <DialogTitle>{report.title}</DialogTitle>
+          <DialogContent>
+            <Typography data-key="grant_issued_text" sx={{ whiteSpace: 'pre-line', userSelect: 'text' }}>
+              {report.lines.join('\n')}
+            </Typography>
+          </DialogContent>
+          <DialogActions>
+            <Button onClick={() => close()}>Schliessen</Button>
+          </DialogActions>
+        </Dialog>
+      ));
+    }
+  };
+
+  let body: ReactNode;
+  if (loading)
+    body = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
+        <CircularProgress />
+      </Box>
+    );
+  else if (error !== null)
+    body = (
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, p: 3 }}>
+        <ErrorIcon color="error" sx={{ fontSize: 48 }} />
+        <Typography color="error" sx={{ textAlign: 'center' }}>
+          {error}
+        </Typography>
+        <Button variant="contained" startIcon={<RefreshIcon />} onClick={() => void load()}>
+          Retry
+        </Button>
+      </Box>
+    );
+  else if (grants.length === 0)
+    body = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
+        <Typography>No grants</Typography>
+      </Box>
+    );
+  else
+    body = (
+      <RefreshableList onRefresh={() => void load()}>
+        <List disablePadding sx={{ pb: 10 }}>
+          {grants.map((g, i) => {
+            const active = g.isActiveAt(clock.now());
+            return (
+              <Fragment key={g.id}>
+                {i > 0 && <Divider component="li" />}
+                <ListItem
+                  data-key={`grant_${g.id}`}
+                  secondaryAction={
+                    active ? (
+                      <Tooltip title="Revoke">
+                        <IconButton aria-label="Revoke" onClick={() => void revoke(g)}>
+                          <DeleteIcon />
+                        </IconButton>
+                      </Tooltip>
+                    ) : (
+                      <Chip size="small" label="inactive" />
+                    )
+                  }
+                >
+                  <ListItemIcon>{active ? <LockOpenIcon color="primary" /> : <LockIcon sx={{ color: outline }} />}</ListItemIcon>
+                  <ListItemText
+                    primary={`${g.grantType} = ${g.grantValue}`}
+                    secondary={
+                      <Box component="span" sx={{ display: 'flex', flexDirection: 'column' }}>
+                        <Typography component="span" variant="caption" sx={{ fontFamily: 'monospace', color: outline }}>
+                          {g.permissionKey}
+                        </Typography>
+                        {g.grantedAt && (
+                          <Typography component="span" variant="caption" sx={{ color: outline }}>
+                            {`granted ${when(g.grantedAt)}${g.expiresAt ? ` · expires ${when(g.expiresAt)}` : ''}${g.revokedAt ? ` · revoked ${when(g.revokedAt)}` : ''}`}
+                          </Typography>
+                        )}
+                        {g.grantType !== 'domain' && g.grantType !== 'role' && (
+                          <Typography component="span" variant="caption" data-key={`grant_tenants_${g.id}`}>
+                            {`Mandanten: ${describeGrantTenants(g.tenants)}`}
+                          </Typography>
+                        )}
+                        {g.reason && (
+                          <Typography component="span" variant="caption">
+                            {`reason: ${g.reason}`}
+                          </Typography>
+                        )}
+                      </Box>
+                    }
+                  />
+                </ListItem>
+              </Fragment>
+            );
+          })}
+        </List>
+      </RefreshableList>
+    );
+
+  return (
+    <Box sx={{ position: 'relative', display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+      <Box sx={{ display: 'flex', gap: 1, p: 1, alignItems: 'center' }}>
+        <TextField
+          size="small"
+          sx={{ flex: 1 }}
+          placeholder="Permission key filter"
+          value={permissionFilter}
+          onChange={(e) => setPermissionFilter(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') void load();
+          }}
+          slotProps={{
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <KeyIcon />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+        <TextField
+          size="small"
+          sx={{ flex: 1 }}
+          placeholder="User id filter"
+          value={userFilter}
+          onChange={(e) => setUserFilter(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') void load();
+          }}
+          slotProps={{
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <PersonIcon />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+        <Tooltip title="Refresh">
+          <IconButton aria-label="Refresh" onClick={() => void load()}>
+            <RefreshIcon />
+          </IconButton>
+        </Tooltip>
+      </Box>
+      <Divider />
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</Box>
+      <Fab variant="extended" color="primary" sx={{ position: 'absolute', right: 16, bottom: 16 }} onClick={() => void create()}>
+        <AddIcon sx={{ mr: 1 }} />
+        New grant
+      </Fab>
+      {dialogs}
+      {snackbar}
+    </Box>
+  );
+}

@@ -1,0 +1,291 @@
+import CloseIcon from '@mui/icons-material/Close';
+import ErrorIcon from '@mui/icons-material/Error';
+import FingerprintIcon from '@mui/icons-material/Fingerprint';
+import InboxIcon from '@mui/icons-material/Inbox';
+import PersonIcon from '@mui/icons-material/Person';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import ScienceIcon from '@mui/icons-material/Science';
+import SmartToyIcon from '@mui/icons-material/SmartToy';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import { useTheme } from '@mui/material/styles';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { amber, blue, grey, red } from '@mui/material/colors';
+import type { BiometricService } from '@quorl/auth';
+import { logAndShowError, stackOf, useErrorContext } from '@quorl/log-ui';
+import { Fragment, type ReactNode, useCallback, useEffect, useState } from 'react';
+import type { CredentialGrantsProvider, DebugGrantCandidate, PendingCredentialGrant } from './credentialGrants';
+import { RefreshableList } from './permissionsViews';
+import { useDialogPresenter, useMounted, useSnackbar } from './viewSupport';
+
+const scopeFills: Readonly<Record<string, string>> = { once: blue[100], session: amber[100], persistent: red[100] };
+
+/** The coloured label of a grant's scope. */
+export function _ScopeChip({ scope }: { scope: string }) {
+  return (
+    <Box component="span" sx={{ fontSize: 11, px: 1, py: '3px', borderRadius: '10px', bgcolor: scopeFills[scope] ?? grey[200], color: '#000' }}>
+      {scope}
+    </Box>
+  );
+}
+
+const requestTime = new Intl.DateTimeFormat('en-US', { year: 'numeric', month: 'short', day: 'numeric', hour: 'numeric', minute: '2-digit' });
+
+const target = (g: { entryTitle: string; fieldName: string | null }) => (g.fieldName ? `${g.entryTitle} / ${g.fieldName}` : g.entryTitle);
+
+export function _Toolbar({ loading, onRefresh, onCreateTestGrant }: { loading: boolean; onRefresh: () => void; onCreateTestGrant: () => void }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', px: 1.5, py: 1 }}>
+      <Tooltip title="Refresh">
+        <span>
+          <IconButton aria-label="Refresh" disabled={loading} onClick={onRefresh}>
+            <RefreshIcon />
+          </IconButton>
+        </span>
+      </Tooltip>
+      <Box sx={{ flex: 1 }} />
+      <Button variant="outlined" disabled={loading} startIcon={<ScienceIcon sx={{ fontSize: 18 }} />} onClick={onCreateTestGrant}>
+        Create test grant (debug)
+      </Button>
+    </Box>
+  );
+}
+
+export function _GrantCard({ grant, onApprove, onDeny }: { grant: PendingCredentialGrant; onApprove: () => void; onDeny: () => void }) {
+  const theme = useTheme();
+  const outline = (theme.palette as { outline?: string }).outline ?? theme.palette.text.secondary;
+  return (
+    <Card sx={{ p: 2 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center' }}>
+        {grant.grantedToType === 'agent' ? <SmartToyIcon sx={{ fontSize: 20 }} /> : <PersonIcon sx={{ fontSize: 20 }} />}
+        <Typography variant="subtitle1" sx={{ ml: 1, flex: 1, fontWeight: 500 }}>
+          {target(grant)}
+        </Typography>
+        <_ScopeChip scope={grant.scope} />
+      </Box>
+      <Typography variant="body2" sx={{ mt: 0.75, color: outline }}>
+        {`Requested by ${grant.grantedToType} ${grant.grantedToId} · ${requestTime.format(grant.requestedAt)}`}
+      </Typography>
+      {grant.reason && <Typography sx={{ mt: 1, fontStyle: 'italic' }}>{`"${grant.reason}"`}</Typography>}
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 1.5 }}>
+        <Button startIcon={<CloseIcon />} onClick={onDeny}>
+          Deny
+        </Button>
+        <Button variant="contained" startIcon={<FingerprintIcon />} onClick={onApprove}>
+          Approve
+        </Button>
+      </Box>
+    </Card>
+  );
+}
+
+export function _DenyReasonDialog({ entryTitle, onClose }: { entryTitle: string; onClose: (reason?: string) => void }) {
+  const [text, setText] = useState('');
+  return (
+    <Dialog open onClose={() => onClose(undefined)}>
+      <DialogTitle>{`Deny access to ${entryTitle}`}</DialogTitle>
+      <DialogContent>
+        <TextField label="Reason (optional)" multiline minRows={3} maxRows={3} autoFocus fullWidth value={text} onChange={(e) => setText(e.target.value)} sx={{ mt: 1 }} />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => onClose(undefined)}>Cancel</Button>
+        <Button variant="contained" onClick={() => onClose(text.trim())}>
+          Deny
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+export function _DebugCandidatePicker({ candidates, onClose }: { candidates: readonly DebugGrantCandidate[]; onClose: (c?: DebugGrantCandidate) => void }) {
+  return (
+    <Dialog open onClose={() => onClose(undefined)}>
+      <DialogTitle>Create test grant — pick a target</DialogTitle>
+      <DialogContent>
+        <List sx={{ width: 480, maxWidth: '100%' }}>
+          {candidates.map((c, i) => (
+            <Fragment key={c.id}>
+              {i > 0 && <Divider />}
+              <ListItemButton onClick={() => onClose(c)}>
+                <ListItemText primary={`${c.entryTitle} / ${c.fieldName}`} secondary={c.vaultName} />
+              </ListItemButton>
+            </Fragment>
+          ))}
+        </List>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => onClose(undefined)}>Cancel</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+export interface PendingGrantsViewProps {
+  readonly provider: CredentialGrantsProvider;
+  readonly biometrics: BiometricService;
+}
+
+/** The credential grants requesters are waiting for in the operator's unlocked vaults. */
+export function _PendingGrantsView({ provider, biometrics }: PendingGrantsViewProps) {
+  const errorContext = useErrorContext();
+  const mounted = useMounted();
+  const [presenter, dialogs] = useDialogPresenter();
+  const [snack, snackbar] = useSnackbar();
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [grants, setGrants] = useState<PendingCredentialGrant[]>([]);
+
+  const load = useCallback(async () => {
+    setLoading(true);
+    setError(null);
+    try {
+      const list = await provider.listPending();
+      if (!mounted()) return;
+      setGrants(list);
+      setLoading(false);
+    } catch (e) {
+      if (!mounted()) return;
+      setError(String(e));
+      setLoading(false);
+    }
+  }, [provider, mounted]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const approve = async (g: PendingCredentialGrant) => {
+    if (await biometrics.isAvailable()) {
+      if ((await biometrics.authenticate(`Approve access to ${target(g)}`)) !== true) return;
+    } else {
+      const yes = await presenter.show<boolean>((close) => (
+        <Dialog open onClose={() => close(false)}>
+          <DialogTitle>Approve grant?</DialogTitle>
+          <DialogContent>
+            <Typography>{`Biometric confirmation unavailable. Confirm approval of access to ${target(g)}?`}</Typography>
+          </DialogContent>
+          <DialogActions>
+            <Button onClick={() => close(false)}>Cancel</Button>
+            <Button variant="contained" onClick={() => close(true)}>
+              Approve
+            </Button>
+          </DialogActions>
+        </Dialog>
+      ));
+      if (yes !== true) return;
+    }
+    try {
+      await provider.approve(g.id);
+      if (!mounted()) return;
+      snack(`Approved: ${g.entryTitle}`);
+      void load();
+    } catch (e) {
+      if (!mounted()) return;
+      void logAndShowError(errorContext, `Approve failed for "${g.entryTitle}"`, {
+        tag: 'grants_admin.approve',
+        error: e,
+        stack: stackOf(e),
+        extra: { grant_id: g.id, entry_id: g.entryId },
+      });
+    }
+  };
+
+  const deny = async (g: PendingCredentialGrant) => {
+    const reason = await presenter.show<string>((close) => <_DenyReasonDialog entryTitle={g.entryTitle} onClose={close} />);
+    if (reason === undefined) return;
+    try {
+      await provider.deny(g.id, reason === '' ? null : reason);
+      if (!mounted()) return;
+      snack(`Denied: ${g.entryTitle}`);
+      void load();
+    } catch (e) {
+      if (!mounted()) return;
+      void logAndShowError(errorContext, `Deny failed for "${g.entryTitle}"`, {
+        tag: 'grants_admin.deny',
+        error: e,
+        stack: stackOf(e),
+        extra: { grant_id: g.id, entry_id: g.entryId },
+      });
+    }
+  };
+
+  const createTestGrant = async () => {
+    try {
+      const candidates = await provider.debugListCandidates();
+      if (candidates.length === 0) {
+        if (mounted()) snack('No unlocked vault with an entry + field — unlock one under Security first.', 4000);
+        return;
+      }
+      const candidate =
+        candidates.length === 1 ? candidates[0] : await presenter.show<DebugGrantCandidate>((close) => <_DebugCandidatePicker candidates={candidates} onClose={close} />);
+      if (!candidate) return;
+      const created = await provider.debugCreateTestGrant(candidate);
+      if (!mounted()) return;
+      snack(`Test grant created: ${created}`);
+      void load();
+    } catch (e) {
+      if (!mounted()) return;
+      void logAndShowError(errorContext, 'Could not create test grant', { tag: 'grants_admin.create_test_grant', error: e, stack: stackOf(e) });
+    }
+  };
+
+  let body: ReactNode;
+  if (loading)
+    body = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
+        <CircularProgress />
+      </Box>
+    );
+  else if (error !== null)
+    body = (
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', p: 3, gap: 1.5 }}>
+        <ErrorIcon color="error" sx={{ fontSize: 48 }} />
+        <Typography sx={{ textAlign: 'center' }}>{error}</Typography>
+        <Button variant="contained" onClick={() => void load()}>
+          Retry
+        </Button>
+      </Box>
+    );
+  else if (grants.length === 0)
+    body = (
+      <RefreshableList onRefresh={() => void load()}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pt: '120px' }}>
+          <InboxIcon sx={{ fontSize: 64 }} />
+          <Typography sx={{ mt: 1.5, textAlign: 'center' }}>No pending grants.</Typography>
+        </Box>
+      </RefreshableList>
+    );
+  else
+    body = (
+      <RefreshableList onRefresh={() => void load()}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: 1.5 }}>
+          {grants.map((g) => (
+            <_GrantCard key={g.id} grant={g} onApprove={() => void approve(g)} onDeny={() => void deny(g)} />
+          ))}
+        </Box>
+      </RefreshableList>
+    );
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+      <_Toolbar loading={loading} onRefresh={() => void load()} onCreateTestGrant={() => void createTestGrant()} />
+      <Divider />
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</Box>
+      {dialogs}
+      {snackbar}
+    </Box>
+  );
+}

@@ -1,0 +1,154 @@
+import { Notifier, provider } from '@quorl/platform';
+import type { ReactNode } from 'react';
+import type { UIContext } from '../core/context/uiContext';
+import type { PluginContext } from '../plugins/pluginContext';
+
+/*
+ * What the shell needs of the chat: the panel mode, switching the chat session, and the
+ * entry types of the composer menu. The chat controller and the chat panel plug in here.
+ */
+
+/** The chat panel's presentation. */
+export const ChatPanelMode = {
+  closed: 'closed',
+  bottomPeek: 'bottomPeek',
+  fullscreen: 'fullscreen',
+} as const;
+export type ChatPanelMode = (typeof ChatPanelMode)[keyof typeof ChatPanelMode];
+
+/** The part of the chat state the shell reads. */
+export interface ChatShellState {
+  readonly panelMode: ChatPanelMode;
+  readonly sessionKey: string;
+}
+
+/** The chat operations the shell calls. */
+export interface ChatShellController {
+  readonly state: ChatShellState;
+  subscribe(listener: (state: ChatShellState, previous: ChatShellState) => void): () => void;
+  /** Sets the panel mode when it differs; otherwise nothing. */
+  setPanelMode(mode: ChatPanelMode): void;
+  /** Sets the mode to `bottomPeek` (publishes only when it differs). */
+  openChatPeek(): void;
+  /** Sets the mode to `closed` (publishes only when it differs). */
+  closeChat(): void;
+  /** Switches to another chat session; the active key does nothing. */
+  switchSession(key: string): void | Promise<void>;
+}
+
+/**
+ * The panel-mode and session bookkeeping on its own, used until the chat controller takes
+ * over `chatProvider`.
+ */
+export class ChatPanelStateNotifier extends Notifier<ChatShellState> implements ChatShellController {
+  constructor(initial: ChatShellState = { panelMode: ChatPanelMode.closed, sessionKey: '' }) {
+    super(initial);
+  }
+
+  setPanelMode(mode: ChatPanelMode): void {
+    if (mode === this.state.panelMode) return;
+    this.state = { ...this.state, panelMode: mode };
+  }
+
+  openChatPeek(): void {
+    this.setPanelMode(ChatPanelMode.bottomPeek);
+  }
+
+  closeChat(): void {
+    this.setPanelMode(ChatPanelMode.closed);
+  }
+
+  switchSession(key: string): void {
+    if (key === this.state.sessionKey) return;
+    this.state = { ...this.state, sessionKey: key };
+  }
+}
+
+/** Holder of the chat controller; its state carries the panel mode and the active session. */
+export const chatProvider = provider<ChatShellController & Notifier<ChatShellState>>(() => new ChatPanelStateNotifier(), {
+  name: 'chatProvider',
+});
+
+/** The composer's state as entries see it. */
+export class ChatComposerSituation {
+  constructor(
+    readonly sending: boolean = false,
+    readonly clipboardHasText?: boolean,
+  ) {}
+
+  copyWith(changes: { clipboardHasText?: boolean } = {}): ChatComposerSituation {
+    return new ChatComposerSituation(this.sending, changes.clipboardHasText ?? this.clipboardHasText);
+  }
+}
+
+/** Base type of the composer menu's entries. */
+export abstract class ComposerMenuEntry {}
+
+export interface ChatComposerActionFields {
+  readonly id: string;
+  readonly icon: ReactNode;
+  readonly label: string;
+  readonly detail?: string;
+  readonly priority: number;
+  readonly onSelected: (context: PluginContext) => void | Promise<void>;
+  readonly unavailableReason?: (situation: ChatComposerSituation) => string | undefined;
+}
+
+/** A composer menu entry the operator can choose. */
+export class ChatComposerAction extends ComposerMenuEntry {
+  readonly id: string;
+  readonly icon: ReactNode;
+  readonly label: string;
+  readonly detail: string | undefined;
+  readonly priority: number;
+  readonly onSelected: (context: PluginContext) => void | Promise<void>;
+  readonly unavailableReason: ((situation: ChatComposerSituation) => string | undefined) | undefined;
+
+  constructor(fields: ChatComposerActionFields) {
+    super();
+    this.id = fields.id;
+    this.icon = fields.icon;
+    this.label = fields.label;
+    this.detail = fields.detail;
+    this.priority = fields.priority;
+    this.onSelected = fields.onSelected;
+    this.unavailableReason = fields.unavailableReason;
+  }
+
+  /** Why the entry cannot be used in the situation; undefined when it can. */
+  grundFuer(situation: ChatComposerSituation): string | undefined {
+    return this.unavailableReason?.(situation);
+  }
+
+  /** A new action with all fields copied. */
+  alsStandard(): ChatComposerAction {
+    return new ChatComposerAction(this);
+  }
+}
+
+/** A heading between groups of composer entries. */
+export class ComposerSeparator extends ComposerMenuEntry {
+  constructor(readonly label: string) {
+    super();
+  }
+}
+
+/** What one opening of the composer menu is built for. */
+export interface ComposerMenuContext {
+  readonly context: UIContext;
+  readonly onPasteImage?: () => Promise<void>;
+  readonly onAttachFile?: () => void | Promise<void>;
+}
+
+/**
+ * The composer's standard entries come from the chat panel; until it is installed the menu
+ * has none. The chat panel sets `source` once at start.
+ */
+export const standardComposerEntriesSource: {
+  source: ((menuContext: ComposerMenuContext) => ChatComposerAction[]) | undefined;
+} = { source: undefined };
+
+/** The standard entries of the composer menu (paste text, paste image, attach file), new values each call. */
+export function standardComposerEntries(menuContext: ComposerMenuContext): ChatComposerAction[] {
+  return standardComposerEntriesSource.source?.(menuContext) ?? [];
+}

@@ -1,0 +1,3 @@
+export * from './appRouter';
+export * from './pluggableApp';
+export * from './pluggableAppConfig';

@@ -1,0 +1,217 @@
+import CssBaseline from '@mui/material/CssBaseline';
+import { createTheme, type Theme, ThemeProvider } from '@mui/material/styles';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { Container, ContainerScope, type Override, useContainer, useNotifier, useProvider } from '@quorl/platform';
+import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
+import { createBrowserRouter, Outlet, type RouteObject, RouterProvider, useLocation, useNavigate, useOutlet } from 'react-router';
+import { ChatPanelMode, chatProvider } from '../../chat/contracts';
+import type { ActionPlugin } from '../../plugins/actionPlugin';
+import type { PluginContext } from '../../plugins/pluginContext';
+import { UIPluginRegistry } from '../../plugins/pluginRegistry';
+import type { UIPlugin } from '../../plugins/uiPlugin';
+import { usePluginContext } from '../../plugins/usePluginContext';
+import { PluggableShell } from '../../shell/pluggableShell';
+import type { ChatPanelConfig, NavigationConfig, ShellAppBarConfig } from '../../shell/shellConfig';
+import { pluginRouteHandle } from '../../shell/shellRouting';
+import { registerQuorlSkinFontLicenses } from '../../skins/skinFontLicenses';
+import { authProvider } from '../auth/authProvider';
+import { currentContextProvider } from '../context/currentContext';
+import { mobileBreakpoint } from '../device/deviceContext';
+import { useScreenSize } from '../device/useDeviceContext';
+import { type AppRouter, AppRouterContext } from './appRouter';
+import { PluggableAppConfig, type ThemeMode } from './pluggableAppConfig';
+
+/** Builds the chat panel the shell places beside each page. */
+export type ChatPanelBuilder = (context: PluginContext, ref: Container, registry: UIPluginRegistry) => ReactNode;
+
+export interface PluggableAppProps {
+  /** The plug-ins, in registration order. */
+  readonly plugins: readonly UIPlugin[];
+  readonly chatPanelBuilder?: ChatPanelBuilder;
+  readonly config?: PluggableAppConfig;
+  /** Routes placed before the shell route, outside the shell. */
+  readonly extraRoutes?: readonly RouteObject[];
+  /** Installed in the container the app creates (ignored when `container` is given). */
+  readonly overrides?: readonly Override[];
+  /** The application-wide container to use instead of a new one. */
+  readonly container?: Container;
+  /** Actions registered after the plug-ins' own. */
+  readonly extraActions?: readonly ActionPlugin[];
+  /** Wraps the router's output, for application-wide layers. */
+  readonly builder?: (child: ReactNode) => ReactNode;
+  /** Receives the router once it is built, for navigation from outside the view tree. */
+  readonly navigatorKey?: { current: AppRouter | null };
+  readonly theme?: Theme;
+  readonly darkTheme?: Theme;
+  /** The theme mode in use (the skin selection's). */
+  readonly themeMode?: ThemeMode;
+  /** Makes the router from the routes; a browser router unless given (tests pass a memory router). */
+  readonly createRouter?: (routes: RouteObject[]) => AppRouter;
+}
+
+interface ShellSettings {
+  readonly registry: UIPluginRegistry;
+  readonly chatPanelBuilder: ChatPanelBuilder | undefined;
+  readonly config: PluggableAppConfig;
+}
+
+const ShellSettingsContext = createContext<ShellSettings | null>(null);
+
+export interface PluggableShellWrapperProps {
+  readonly registry: UIPluginRegistry;
+  readonly chatPanelBuilder: ChatPanelBuilder | undefined;
+  readonly appBarConfig: ShellAppBarConfig;
+  readonly navigationConfig: NavigationConfig;
+  readonly chatPanelConfig: ChatPanelConfig;
+  readonly loginRoute: string;
+  readonly redirectUnauthenticated: boolean;
+  readonly child: ReactNode;
+}
+
+/**
+ * Keeps the current context and the chat panel mode in step with the path, sends signed-out
+ * users of protected pages to the sign-in route when asked to, and frames the page in the shell.
+ */
+export function _PluggableShellWrapper(props: PluggableShellWrapperProps) {
+  const { registry, chatPanelBuilder, loginRoute, redirectUnauthenticated } = props;
+  const auth = useNotifier(useProvider(authProvider));
+  const location = useLocation();
+  const navigate = useNavigate();
+  const container = useContainer();
+  const context = usePluginContext();
+  const size = useScreenSize();
+  const path = location.pathname;
+  const plugin = registry.getPluginForRoute(path);
+
+  useEffect(() => {
+    const current = container.read(currentContextProvider);
+    if (current.state.route !== path) {
+      current.patch({ route: path });
+      if (plugin) {
+        let mode: ChatPanelMode = plugin.chatAvailableInContext(context) ? plugin.defaultChatMode : ChatPanelMode.closed;
+        if (size.width >= mobileBreakpoint && mode === ChatPanelMode.bottomPeek) mode = ChatPanelMode.fullscreen;
+        container.read(chatProvider).setPanelMode(mode);
+      }
+    }
+    if (redirectUnauthenticated && path !== loginRoute && plugin?.requiresAuth && !auth.isAuthenticated) {
+      void navigate(`${loginRoute}?redirect=${encodeURIComponent(path)}`, { replace: true });
+    }
+  });
+
+  return (
+    <PluggableShell
+      child={props.child}
+      chatPanel={chatPanelBuilder?.(context, container, registry) ?? null}
+      registry={registry}
+      appBarConfig={props.appBarConfig}
+      navigationConfig={props.navigationConfig}
+      chatPanelConfig={props.chatPanelConfig}
+    />
+  );
+}
+
+/** Builds a plug-in's page (or its matched child route) and activates the plug-in after the frame. */
+export function _PluginActivator({ plugin }: { plugin: UIPlugin }) {
+  const context = usePluginContext();
+  const container = useContainer();
+  const outlet = useOutlet();
+  useEffect(() => {
+    let live = true;
+    // After the shell wrapper's context update of the same frame.
+    queueMicrotask(() => {
+      if (live) plugin.onActivate(context, container);
+    });
+    return () => {
+      live = false;
+    };
+  });
+  return <>{outlet ?? plugin.build(context)}</>;
+}
+
+function ShellRouteElement() {
+  const settings = useContext(ShellSettingsContext);
+  if (!settings) throw new Error('The shell route runs only inside PluggableApp');
+  const { registry, chatPanelBuilder, config } = settings;
+  return (
+    <_PluggableShellWrapper
+      registry={registry}
+      chatPanelBuilder={chatPanelBuilder}
+      appBarConfig={config.appBarConfig}
+      navigationConfig={config.navigationConfig}
+      chatPanelConfig={config.chatPanelConfig}
+      loginRoute={config.loginRoute}
+      redirectUnauthenticated={config.redirectUnauthenticated}
+      child={<Outlet />}
+    />
+  );
+}
+
+/** The routes: the extra routes, then one shell route with a child per registered plug-in. */
+export function buildPluggableRoutes(registry: UIPluginRegistry, extraRoutes: readonly RouteObject[] = []): RouteObject[] {
+  const pluginRoutes: RouteObject[] = registry.plugins.map((plugin) => ({
+    id: plugin.id,
+    path: `/${plugin.routePath}`,
+    handle: pluginRouteHandle,
+    element: <_PluginActivator plugin={plugin} />,
+    children: plugin.childRoutes,
+  }));
+  return [...extraRoutes, { id: 'quorl-shell', element: <ShellRouteElement />, children: pluginRoutes }];
+}
+
+function fillRegistry(registry: UIPluginRegistry, plugins: readonly UIPlugin[], extraActions: readonly ActionPlugin[]): void {
+  registry.registerAll(plugins);
+  registry.actionRegistry.registerAll(extraActions);
+}
+
+interface AppState {
+  readonly registry: UIPluginRegistry;
+  readonly router: AppRouter;
+  readonly container: Container;
+}
+
+/** The root view: registers the plug-ins, builds the router once and the themed application. */
+export function PluggableApp(props: PluggableAppProps) {
+  const config = props.config ?? defaultConfig;
+  const [state] = useState<AppState>(() => {
+    const registry = new UIPluginRegistry();
+    registerQuorlSkinFontLicenses();
+    fillRegistry(registry, props.plugins, props.extraActions ?? []);
+    const routes = buildPluggableRoutes(registry, props.extraRoutes);
+    const router = (props.createRouter ?? ((r: RouteObject[]) => createBrowserRouter(r)))(routes);
+    if (props.navigatorKey) props.navigatorKey.current = router;
+    return { registry, router, container: props.container ?? new Container(props.overrides ?? []) };
+  });
+
+  // The registry is filled once per app state; later plug-in lists are not registered.
+  useEffect(() => {
+    // A remounted app (development double mount) fills the registry again.
+    if (state.registry.plugins.length === 0) fillRegistry(state.registry, props.plugins, props.extraActions ?? []);
+    return () => state.registry.clear();
+  }, [state]);
+
+  useEffect(() => {
+    if (typeof document !== 'undefined') document.title = config.title;
+  }, [config.title]);
+
+  const prefersDark = useMediaQuery('(prefers-color-scheme: dark)');
+  const mode = props.themeMode ?? config.themeMode;
+  const dark = mode === 'dark' || (mode === 'system' && prefersDark);
+  const theme = dark ? (props.darkTheme ?? defaultDarkTheme) : (props.theme ?? defaultLightTheme);
+
+  const routed = <RouterProvider router={state.router} />;
+  const settings: ShellSettings = { registry: state.registry, chatPanelBuilder: props.chatPanelBuilder, config };
+  return (
+    <ContainerScope container={state.container}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <AppRouterContext.Provider value={state.router}>
+          <ShellSettingsContext.Provider value={settings}>{props.builder ? props.builder(routed) : routed}</ShellSettingsContext.Provider>
+        </AppRouterContext.Provider>
+      </ThemeProvider>
+    </ContainerScope>
+  );
+}
+
+const defaultConfig = new PluggableAppConfig();
+const defaultLightTheme = createTheme({ palette: { mode: 'light' } });
+const defaultDarkTheme = createTheme({ palette: { mode: 'dark' } });

@@ -1,0 +1,3 @@
+export * from './currentContext';
+export * from './uiContext';
+export * from './uiContextProvider';

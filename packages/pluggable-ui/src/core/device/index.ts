@@ -1,0 +1,3 @@
+export * from './deviceClass';
+export * from './deviceContext';
+export * from './useDeviceContext';

@@ -1,0 +1,6 @@
+export * from './actionPlugin';
+export * from './navigationItem';
+export * from './pluginContext';
+export * from './pluginRegistry';
+export * from './uiPlugin';
+export * from './usePluginContext';

@@ -1,0 +1,27 @@
+import { useContainer } from '@quorl/platform';
+import { useMemo } from 'react';
+import { useLocation, useNavigate, useParams } from 'react-router';
+import { useDeviceContext } from '../core/device/useDeviceContext';
+import type { PluginContext } from './pluginContext';
+
+/** The plug-in context of the view at hand (inside the router and the container scope). */
+export function usePluginContext(): PluginContext {
+  const location = useLocation();
+  const params = useParams();
+  const navigate = useNavigate();
+  const container = useContainer();
+  const device = useDeviceContext();
+  return useMemo<PluginContext>(
+    () => ({
+      path: location.pathname,
+      search: location.search,
+      params,
+      navigate: (to, options) => {
+        void navigate(to, { replace: options?.replace ?? false });
+      },
+      container,
+      device,
+    }),
+    [location.pathname, location.search, params, navigate, container, device],
+  );
+}

@@ -1,0 +1,245 @@
+import { Container, FakeClock, overrideProvider } from '@quorl/platform';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { createMemoryRouter, type RouteObject } from 'react-router';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ChatPanelMode, chatProvider } from '../chat/contracts';
+import { PluggableApp } from '../core/app/pluggableApp';
+import { PluggableAppConfig } from '../core/app/pluggableAppConfig';
+import { AuthenticatedState, AuthNotifier, type AuthState, authProvider, MockAuthNotifier } from '../core/auth/authProvider';
+import { currentContextProvider } from '../core/context/currentContext';
+import { uiContextProvider } from '../core/context/uiContextProvider';
+import { NavigationItem } from '../plugins/navigationItem';
+import type { PluginContext } from '../plugins/pluginContext';
+import { UIPlugin } from '../plugins/uiPlugin';
+import { ChatPanelConfig, NavigationConfig, NavigationStyle, ShellAppBarConfig } from './shellConfig';
+
+interface PluginOptions {
+  readonly requiresAuth?: boolean;
+  readonly permissions?: readonly string[];
+  readonly chat?: boolean;
+  readonly children?: RouteObject[];
+  readonly group?: string;
+}
+
+class PagePlugin extends UIPlugin {
+  constructor(
+    readonly id: string,
+    readonly routePath: string,
+    private readonly options: PluginOptions = {},
+  ) {
+    super();
+  }
+  get displayName(): string {
+    return `Name ${this.id}`;
+  }
+  readonly icon = null;
+  build(context: PluginContext): ReactNode {
+    return <p>{`page ${this.id} at ${context.path}`}</p>;
+  }
+  override get requiresAuth(): boolean {
+    return this.options.requiresAuth ?? false;
+  }
+  override get requiredPermissions(): readonly string[] {
+    return this.options.permissions ?? [];
+  }
+  override chatAvailableInContext(): boolean {
+    return this.options.chat ?? true;
+  }
+  override get childRoutes(): RouteObject[] {
+    return this.options.children ?? [];
+  }
+  override get navigationItems(): NavigationItem[] {
+    return [new NavigationItem({ id: this.id, label: this.displayName, icon: null, route: `/${this.routePath}`, group: this.options.group })];
+  }
+}
+
+class GrantingAuth extends AuthNotifier {
+  constructor(private readonly permissions: readonly string[]) {
+    super();
+  }
+  build(): AuthState {
+    return new AuthenticatedState({ permissions: [...this.permissions] });
+  }
+  async signIn(): Promise<boolean> {
+    return true;
+  }
+}
+
+function setWidth(width: number, height = 900): void {
+  Object.defineProperty(window, 'innerWidth', { value: width, configurable: true, writable: true });
+  Object.defineProperty(window, 'innerHeight', { value: height, configurable: true, writable: true });
+  window.dispatchEvent(new Event('resize'));
+}
+
+interface Setup {
+  readonly plugins: UIPlugin[];
+  readonly path?: string;
+  readonly width?: number;
+  readonly style?: NavigationStyle;
+  readonly showMenuButton?: boolean;
+  readonly redirect?: boolean;
+  readonly container?: Container;
+  readonly leading?: ReactNode;
+}
+
+function mount(setup: Setup) {
+  setWidth(setup.width ?? 400);
+  const container = setup.container ?? new Container();
+  const routerRef: { current: ReturnType<typeof createMemoryRouter> | null } = { current: null };
+  const config = new PluggableAppConfig({
+    title: 'Quorl AI Vexa',
+    redirectUnauthenticated: setup.redirect ?? false,
+    appBarConfig: new ShellAppBarConfig({ title: 'Quorl AI Vexa', showMenuButton: setup.showMenuButton ?? false, leading: setup.leading }),
+    navigationConfig: new NavigationConfig({ style: setup.style ?? NavigationStyle.adaptive }),
+    chatPanelConfig: new ChatPanelConfig(),
+  });
+  const extraRoutes: RouteObject[] = [{ path: '/login', element: <p>login page</p> }];
+  render(
+    <PluggableApp
+      plugins={setup.plugins}
+      config={config}
+      container={container}
+      extraRoutes={extraRoutes}
+      chatPanelBuilder={() => <p>chat panel</p>}
+      navigatorKey={routerRef}
+      createRouter={(routes) => createMemoryRouter(routes, { initialEntries: [setup.path ?? '/'] })}
+    />,
+  );
+  return { container, router: () => routerRef.current! };
+}
+
+afterEach(() => {
+  cleanup();
+});
+
+const home = () => new PagePlugin('home', '');
+const toolbox = (o: PluginOptions = {}) => new PagePlugin('toolbox', 'toolbox', o);
+
+describe('PluggableShell navigation by width', () => {
+  it.each([
+    [599, false],
+    [600, true],
+  ])('adaptive style at width %s shows the rail: %s (menu button off: never a drawer)', async (width, rail) => {
+    mount({ plugins: [home(), toolbox()], path: '/toolbox', width });
+    await screen.findByText('page toolbox at /toolbox');
+    expect(screen.queryByTestId('shell-rail') !== null).toBe(rail);
+    expect(screen.queryByRole('button', { name: 'Menu' })).toBeNull();
+  });
+
+  it('with the menu button on, a narrow screen gets the drawer, and a selection navigates', async () => {
+    const { router } = mount({ plugins: [home(), toolbox()], width: 599, showMenuButton: true });
+    await screen.findByText('page home at /');
+    expect(screen.queryByTestId('shell-rail')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Menu' }));
+    fireEvent.click(await screen.findByText('Name toolbox'));
+    await screen.findByText('page toolbox at /toolbox');
+    expect(router().state.location.pathname).toBe('/toolbox');
+    expect(router().state.historyAction).toBe('REPLACE');
+  });
+
+  it.each([
+    [5, true],
+    [6, false],
+  ])('bottom navigation with %s visible entries shows the bar: %s', async (count, shown) => {
+    const plugins = [home(), ...Array.from({ length: count - 1 }, (_, i) => new PagePlugin(`p${i}`, `p${i}`))];
+    mount({ plugins, style: NavigationStyle.bottomNav });
+    await screen.findByText('page home at /');
+    expect(screen.queryByTestId('shell-bottom-nav') !== null).toBe(shown);
+  });
+
+  it('the rail toggle extends the rail and keeps it across pages', async () => {
+    mount({ plugins: [home(), toolbox()], width: 800 });
+    await screen.findByText('page home at /');
+    fireEvent.click(screen.getByRole('button', { name: 'Expand' }));
+    fireEvent.click(screen.getByText('Name toolbox'));
+    await screen.findByText('page toolbox at /toolbox');
+    expect(screen.getByRole('button', { name: 'Collapse' })).toBeTruthy();
+  });
+});
+
+describe('auth guard and sign-in redirect', () => {
+  it('redirects a signed-out user to the sign-in route with the encoded path when asked to', async () => {
+    const { router } = mount({ plugins: [home(), toolbox({ requiresAuth: true })], path: '/toolbox', redirect: true });
+    await screen.findByText('login page');
+    expect(router().state.location.pathname).toBe('/login');
+    expect(router().state.location.search).toBe('?redirect=%2Ftoolbox');
+  });
+
+  it('without the redirect shows the sign-in prompt; signing in shows the page', async () => {
+    const clock = new FakeClock();
+    const mock = new MockAuthNotifier(clock);
+    const container = new Container([overrideProvider(authProvider, () => mock)]);
+    mount({ plugins: [home(), toolbox({ requiresAuth: true, permissions: ['read'] })], path: '/toolbox', container });
+    await screen.findByText('Authentication required');
+    expect(screen.queryByText(/page toolbox/)).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Sign In' }));
+    await act(async () => {
+      await clock.advance(500);
+    });
+    await screen.findByText('page toolbox at /toolbox');
+  });
+
+  it('names the first missing permission', async () => {
+    const container = new Container([overrideProvider(authProvider, () => new GrantingAuth(['first']))]);
+    mount({ plugins: [home(), toolbox({ requiresAuth: true, permissions: ['first', 'second', 'third'] })], path: '/toolbox', container });
+    await screen.findByText('Missing permission: second');
+    expect(screen.queryByText(/page toolbox/)).toBeNull();
+  });
+
+  it('a plug-in with permissions that does not require auth is shown to anybody', async () => {
+    mount({ plugins: [home(), toolbox({ permissions: ['admin'] })], path: '/toolbox' });
+    await screen.findByText('page toolbox at /toolbox');
+  });
+});
+
+describe('shell app bar', () => {
+  const detail: RouteObject[] = [{ path: 'detail', element: <p>detail page</p> }];
+
+  it('shows the back button on a child page; pressing it returns to the plug-in page', async () => {
+    const { router } = mount({ plugins: [home(), toolbox({ children: detail })], path: '/toolbox/detail', leading: <span>logo</span> });
+    await screen.findByText('detail page');
+    expect(screen.getByText('Name toolbox')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Zurück' }));
+    await screen.findByText('page toolbox at /toolbox');
+    expect(router().state.location.pathname).toBe('/toolbox');
+    expect(screen.queryByRole('button', { name: 'Zurück' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Home' })).toBeTruthy();
+  });
+
+  it('the Home logo button goes to "/"; a path no plug-in owns shows the configured title', async () => {
+    const { router } = mount({ plugins: [home(), toolbox()], path: '/toolbox', leading: <span>logo</span> });
+    await screen.findByText('Name toolbox');
+    fireEvent.click(screen.getByRole('button', { name: 'Home' }));
+    await screen.findByText('page home at /');
+    expect(router().state.location.pathname).toBe('/');
+  });
+});
+
+describe('context and chat mode follow the path', () => {
+  it.each([
+    [800, true, ChatPanelMode.fullscreen],
+    [400, true, ChatPanelMode.bottomPeek],
+    [800, false, ChatPanelMode.closed],
+  ])('width %s, chat available %s: mode %s', async (width, chat, mode) => {
+    const { container } = mount({ plugins: [home(), toolbox({ chat })], path: '/toolbox', width });
+    await screen.findByText('page toolbox at /toolbox');
+    await waitFor(() => expect(container.read(chatProvider).state.panelMode).toBe(mode));
+  });
+
+  it('sets the current route (also of a child page), the UI route and the chat session', async () => {
+    const detail: RouteObject[] = [{ path: 'detail', element: <p>detail page</p> }];
+    const { container } = mount({ plugins: [home(), toolbox({ children: detail })], path: '/toolbox/detail' });
+    await screen.findByText('detail page');
+    await waitFor(() => expect(container.read(currentContextProvider).state.route).toBe('/toolbox/detail'));
+    expect(container.read(uiContextProvider).state.currentRoute).toBe('/toolbox');
+    expect(container.read(chatProvider).state.sessionKey).toBe('plugin:toolbox');
+  });
+
+  it('two plug-ins with one id give one route, for the first', async () => {
+    const { router } = mount({ plugins: [home(), toolbox(), new PagePlugin('toolbox', 'other')], path: '/toolbox' });
+    await screen.findByText('page toolbox at /toolbox');
+    const shellRoute = router().routes.find((r) => r.children !== undefined);
+    expect(shellRoute?.children?.map((r) => r.path)).toEqual(['/', '/toolbox']);
+  });
+});

@@ -1,0 +1,215 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import MenuIcon from '@mui/icons-material/Menu';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { Container } from '@quorl/platform';
+import { createContext, Fragment, type ReactNode, useContext, useMemo } from 'react';
+import { useInRouterContext, useNavigate } from 'react-router';
+import { DeviceContext } from '../core/device/deviceContext';
+import { useScreenSize } from '../core/device/useDeviceContext';
+import type { PluginContext } from '../plugins/pluginContext';
+import type { UIPlugin } from '../plugins/uiPlugin';
+import { usePluginContext } from '../plugins/usePluginContext';
+import { ShellAppBarConfig } from './shellConfig';
+import { useShellBack } from './shellRouting';
+
+/** What the nearest `PluggableShell` offers to the views below it. */
+export interface PluggableShellScope {
+  readonly appBarConfig: ShellAppBarConfig;
+}
+
+export const PluggableShellContext = createContext<PluggableShellScope | null>(null);
+
+/** The nearest shell above, or none; plug-ins with their own app bar take its `appBarConfig`. */
+export function usePluggableShell(): PluggableShellScope | null {
+  return useContext(PluggableShellContext);
+}
+
+export interface ShellAppBarProps {
+  readonly config?: ShellAppBarConfig;
+  readonly plugin?: UIPlugin;
+  readonly onMenu?: () => void;
+  readonly hasDrawer?: boolean;
+}
+
+/** Preferred height of the shell app bar in logical pixels. */
+export const shellAppBarHeight = 56;
+
+interface LeadingInput {
+  readonly canGoBack: boolean;
+  readonly onBack: () => void;
+  readonly goHome: () => void;
+  readonly config: ShellAppBarConfig;
+  readonly hasDrawer: boolean;
+  readonly onMenu: () => void;
+}
+
+function homeButton(config: ShellAppBarConfig, goHome: () => void): ReactNode {
+  return (
+    <Tooltip title="Home">
+      <IconButton onClick={goHome} sx={{ p: '4px' }}>
+        {config.leading}
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+/** Back arrow when the router can go back; else the Home logo or the menu button. */
+export function _buildLeading({ canGoBack, onBack, goHome, config, hasDrawer, onMenu }: LeadingInput): ReactNode {
+  if (canGoBack) {
+    return (
+      <Tooltip title="Zurück">
+        <IconButton color="inherit" onClick={onBack}>
+          <ArrowBackIcon />
+        </IconButton>
+      </Tooltip>
+    );
+  }
+  const hasLeading = config.leading !== undefined && config.leading !== null;
+  if (config.showMenuButton) {
+    if (hasLeading && !hasDrawer) return homeButton(config, goHome);
+    if (hasDrawer) {
+      return (
+        <Tooltip title="Menu">
+          <IconButton color="inherit" onClick={onMenu}>
+            <MenuIcon />
+          </IconButton>
+        </Tooltip>
+      );
+    }
+    return null;
+  }
+  return hasLeading ? homeButton(config, goHome) : null;
+}
+
+/** The title text, or the logo beside it while the menu button holds the leading slot. */
+export function _buildTitle(title: string, config: ShellAppBarConfig, hasDrawer: boolean, canGoBack: boolean): ReactNode {
+  const text = (
+    <Typography variant="h6" component="div" noWrap>
+      {title}
+    </Typography>
+  );
+  const hasLeading = config.leading !== undefined && config.leading !== null;
+  if (hasLeading && hasDrawer && config.showMenuButton && !canGoBack) {
+    return (
+      <Box sx={{ display: 'inline-flex', alignItems: 'center', minWidth: 0 }}>
+        <Box sx={{ height: 32, display: 'flex', alignItems: 'center' }}>{config.leading}</Box>
+        <Box sx={{ width: 12, flexShrink: 0 }} />
+        {text}
+      </Box>
+    );
+  }
+  return text;
+}
+
+/** The title view followed by a small trailing view, when one is given. */
+export function _withTrailing(title: ReactNode, trailing: ReactNode | undefined): ReactNode {
+  if (trailing === undefined || trailing === null) return title;
+  return (
+    <Box sx={{ display: 'inline-flex', alignItems: 'center', minWidth: 0 }}>
+      <Box sx={{ minWidth: 0, flexShrink: 1 }}>{title}</Box>
+      <Box sx={{ width: 4, flexShrink: 0 }} />
+      {trailing}
+    </Box>
+  );
+}
+
+interface ViewProps extends Required<Pick<ShellAppBarProps, 'hasDrawer'>> {
+  readonly config: ShellAppBarConfig;
+  readonly plugin: UIPlugin | undefined;
+  readonly onMenu: () => void;
+  readonly context: PluginContext;
+  readonly canGoBack: boolean;
+  readonly onBack: () => void;
+  readonly goHome: () => void;
+}
+
+function ShellAppBarView({ config, plugin, onMenu, hasDrawer, context, canGoBack, onBack, goHome }: ViewProps) {
+  const title = plugin?.appBarTitleFor(context) ?? config.title;
+  const actions = [...(plugin?.appBarActions(context) ?? []), ...config.actions];
+  const leading = _buildLeading({ canGoBack, onBack, goHome, config, hasDrawer, onMenu });
+  const titleView = _withTrailing(_buildTitle(title, config, hasDrawer, canGoBack), plugin?.appBarTitleTrailingFor(context));
+  return (
+    <AppBar
+      position="static"
+      elevation={config.elevation}
+      sx={{
+        ...(config.backgroundColor ? { bgcolor: config.backgroundColor } : {}),
+        ...(config.foregroundColor ? { color: config.foregroundColor } : {}),
+      }}
+    >
+      <Toolbar sx={{ minHeight: `${shellAppBarHeight}px !important`, height: shellAppBarHeight, gap: 1 }}>
+        {leading}
+        <Box
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            display: 'flex',
+            justifyContent: config.centerTitle ? 'center' : 'flex-start',
+          }}
+        >
+          {titleView}
+        </Box>
+        {actions.length > 0 ? (
+          <Box sx={{ display: 'flex', alignItems: 'center' }} data-testid="shell-app-bar-actions">
+            {actions.map((a, i) => (
+              <Fragment key={i}>{a}</Fragment>
+            ))}
+          </Box>
+        ) : null}
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+function RoutedShellAppBar(props: ViewPropsBase) {
+  const context = usePluginContext();
+  const navigate = useNavigate();
+  const { canGoBack, goBack } = useShellBack();
+  return (
+    <ShellAppBarView
+      {...props}
+      context={context}
+      canGoBack={canGoBack}
+      onBack={goBack}
+      goHome={() => {
+        void navigate('/', { replace: true });
+      }}
+    />
+  );
+}
+
+function StandaloneShellAppBar(props: ViewPropsBase) {
+  const size = useScreenSize();
+  const context = useMemo<PluginContext>(
+    () => ({
+      path: '',
+      search: '',
+      params: {},
+      navigate: () => {},
+      container: new Container(),
+      device: DeviceContext.fromSize(size),
+    }),
+    [size],
+  );
+  return <ShellAppBarView {...props} context={context} canGoBack={false} onBack={() => {}} goHome={() => {}} />;
+}
+
+type ViewPropsBase = Omit<ViewProps, 'context' | 'canGoBack' | 'onBack' | 'goHome'>;
+
+/** The shell's app bar: leading slot, the page's title and the plug-in's and application's actions. */
+export function ShellAppBar({ config, plugin, onMenu, hasDrawer }: ShellAppBarProps) {
+  const inRouter = useInRouterContext();
+  const shell = usePluggableShell();
+  const base: ViewPropsBase = {
+    config: config ?? shell?.appBarConfig ?? new ShellAppBarConfig(),
+    plugin,
+    onMenu: onMenu ?? (() => {}),
+    hasDrawer: hasDrawer ?? false,
+  };
+  return inRouter ? <RoutedShellAppBar {...base} /> : <StandaloneShellAppBar {...base} />;
+}

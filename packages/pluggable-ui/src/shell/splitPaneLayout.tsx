@@ -1,0 +1,132 @@
+import ChatIcon from '@mui/icons-material/Chat';
+import CloseIcon from '@mui/icons-material/Close';
+import Box from '@mui/material/Box';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import Paper from '@mui/material/Paper';
+import { useTheme } from '@mui/material/styles';
+import Tooltip from '@mui/material/Tooltip';
+import { provider, useNotifier, useProvider, useWatch, ValueNotifier } from '@quorl/platform';
+import { type ReactNode, useEffect, useRef } from 'react';
+import { ChatPanelMode, chatProvider } from '../chat/contracts';
+import { useScreenSize } from '../core/device/useDeviceContext';
+import { MultiPaneLayout } from './multiPaneLayout';
+import { ChatPanelConfig } from './shellConfig';
+import { shellTokens } from './shellTokens';
+
+/** True while a page shows the chat inside itself; the split pane then shows the page alone. */
+export const pageOwnsChatSurfaceProvider = provider(() => new ValueNotifier<boolean>(false), {
+  name: 'pageOwnsChatSurfaceProvider',
+});
+
+/** The wide chat pane: a strip with the close button above the chat panel. */
+export function _ChatFlaecheMitSchliessen({ chatPanel }: { chatPanel: ReactNode }) {
+  const chat = useProvider(chatProvider);
+  const t = shellTokens(useTheme());
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', width: '100%', height: '100%' }}>
+      <Box sx={{ height: 32, flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'flex-end' }}>
+        <Tooltip title="Chat ausblenden">
+          <IconButton size="small" onClick={() => chat.closeChat()}>
+            <CloseIcon sx={{ fontSize: 18, color: t.outline }} />
+          </IconButton>
+        </Tooltip>
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{chatPanel}</Box>
+    </Box>
+  );
+}
+
+export interface SplitPaneLayoutProps {
+  readonly child: ReactNode;
+  readonly chatPanel: ReactNode;
+  readonly config?: ChatPanelConfig;
+  readonly chatAvailable: boolean;
+}
+
+const fill = { width: '100%', height: '100%', minHeight: 0 } as const;
+
+/** Places the chat panel relative to the page by screen width and chat panel mode. */
+export function SplitPaneLayout({ child, chatPanel, config = new ChatPanelConfig(), chatAvailable }: SplitPaneLayoutProps) {
+  const chat = useProvider(chatProvider);
+  const mode = useNotifier(chat).panelMode;
+  const pageOwnsChat = useWatch(pageOwnsChatSurfaceProvider);
+  const size = useScreenSize();
+  const initialised = useRef(false);
+  const dividerPosition = useRef(config.initialContentShare);
+
+  const reachesLayout = chatAvailable && !pageOwnsChat;
+  const isMobile = size.width < config.breakpoint;
+  const firstPass = reachesLayout && !initialised.current;
+  const autoOpen = firstPass && !isMobile && mode === ChatPanelMode.closed;
+
+  useEffect(() => {
+    if (!firstPass || initialised.current) return;
+    initialised.current = true;
+    if (autoOpen) chat.openChatPeek();
+  });
+
+  if (!reachesLayout) return <>{child}</>;
+  const effective = autoOpen ? ChatPanelMode.bottomPeek : mode;
+
+  if (isMobile) {
+    switch (effective) {
+      case ChatPanelMode.closed:
+        return <>{child}</>;
+      case ChatPanelMode.bottomPeek:
+        return (
+          <Box sx={{ ...fill, display: 'flex', flexDirection: 'column' }}>
+            <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{child}</Box>
+            <Box sx={{ flexShrink: 0 }} data-testid="chat-peek">
+              {chatPanel}
+            </Box>
+          </Box>
+        );
+      default:
+        return (
+          <Paper elevation={16} square sx={{ ...fill, display: 'flex', flexDirection: 'column' }} data-testid="chat-fullscreen">
+            {chatPanel}
+          </Paper>
+        );
+    }
+  }
+
+  if (effective === ChatPanelMode.closed) {
+    return (
+      <Box sx={{ ...fill, position: 'relative', display: 'flex', flexDirection: 'column' }}>
+        {child}
+        <Fab
+          size="medium"
+          color="primary"
+          onClick={() => chat.openChatPeek()}
+          data-testid="chat-open-fab"
+          sx={{ position: 'absolute', right: 16, bottom: 16 }}
+        >
+          <ChatIcon />
+        </Fab>
+      </Box>
+    );
+  }
+
+  const content = dividerPosition.current;
+  return (
+    <Box sx={fill}>
+      <MultiPaneLayout
+        dividerWidth={8}
+        onChanged={(_, shares) => {
+          dividerPosition.current = shares[0];
+        }}
+        panes={[
+          { id: 'content', child, share: content, minShare: config.minContentShare, maxShare: config.maxContentShare },
+          {
+            id: 'chat',
+            child: <_ChatFlaecheMitSchliessen chatPanel={chatPanel} />,
+            share: 1 - content,
+            minShare: 1 - config.maxContentShare,
+            maxShare: 1 - config.minContentShare,
+          },
+        ]}
+      />
+    </Box>
+  );
+}

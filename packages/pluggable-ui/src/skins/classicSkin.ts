@@ -1,0 +1,167 @@
+import { argb, withAlpha, withOpacity } from './color';
+import { QuorlColorScheme } from './colorScheme';
+import { QuorlChrome, QuorlSkin, QuorlSkinTokens } from './quorlSkin';
+import { QuorlTokens } from './quorlTokens';
+import {
+  QuorlBrandRule,
+  QuorlCurve,
+  QuorlFocusRing,
+  QuorlGradientStop,
+  QuorlMotion,
+  QuorlRadii,
+  QuorlShadows,
+  QuorlSpacing,
+  QuorlTextStyles,
+} from './tokenValues';
+
+const SEED = argb('#FF2196F3');
+
+let lightScheme: QuorlColorScheme | undefined;
+let darkScheme: QuorlColorScheme | undefined;
+let classicSkin: QuorlSkin | undefined;
+
+/**
+ * The default skin: a plain Material 3 look with a blue scheme generated from a seed for the light
+ * brightness and a fixed warm-amber-on-graphite scheme for the dark one. Its tokens are derived
+ * from the colour scheme by `tokensFor`, which also serves themes that carry no tokens.
+ */
+export class ClassicSkin {
+  static get skin(): QuorlSkin {
+    classicSkin ??= new QuorlSkin({
+      id: 'classic',
+      name: 'Klassisch',
+      light: new QuorlSkinTokens({
+        colorScheme: ClassicSkin.lightColorScheme,
+        tokens: ClassicSkin.tokensFor(ClassicSkin.lightColorScheme),
+      }),
+      dark: new QuorlSkinTokens({
+        colorScheme: ClassicSkin.darkColorScheme,
+        tokens: ClassicSkin.tokensFor(ClassicSkin.darkColorScheme),
+        chrome: new QuorlChrome({
+          background: argb('#FF16181B'),
+          divider: argb('#FF2A2C31'),
+          appBarBackground: argb('#FF16181B'),
+          appBarForeground: argb('#FFF5F1E8'),
+        }),
+      }),
+    });
+    return classicSkin;
+  }
+
+  /** The tonal-spot scheme of the seed #FF2196F3 (light, standard contrast) with a darker outline. */
+  static get lightColorScheme(): QuorlColorScheme {
+    lightScheme ??= QuorlColorScheme.fromSeed(SEED, 'light').copyWith({ outline: argb('#FF5C6068') });
+    return lightScheme;
+  }
+
+  static get darkColorScheme(): QuorlColorScheme {
+    darkScheme ??= new QuorlColorScheme({
+      brightness: 'dark',
+      primary: argb('#FFE0A33C'),
+      onPrimary: argb('#FF1F1608'),
+      primaryContainer: argb('#FF4A3512'),
+      onPrimaryContainer: argb('#FFF7DDAE'),
+      secondary: argb('#FFD8C49A'),
+      onSecondary: argb('#FF2A2113'),
+      secondaryContainer: argb('#FF33302A'),
+      onSecondaryContainer: argb('#FFF0E4CC'),
+      tertiary: argb('#FF9BA6B8'),
+      onTertiary: argb('#FF1B2028'),
+      tertiaryContainer: argb('#FF2C333D'),
+      onTertiaryContainer: argb('#FFDCE3EE'),
+      error: argb('#FFFFB4AB'),
+      onError: argb('#FF690005'),
+      errorContainer: argb('#FF93000A'),
+      onErrorContainer: argb('#FFFFDAD6'),
+      surface: argb('#FF16181B'),
+      onSurface: argb('#FFF5F1E8'),
+      surfaceDim: argb('#FF121417'),
+      surfaceBright: argb('#FF202227'),
+      surfaceContainerLowest: argb('#FF121417'),
+      surfaceContainerLow: argb('#FF191B1F'),
+      surfaceContainer: argb('#FF1D1F24'),
+      surfaceContainerHigh: argb('#FF1F2126'),
+      surfaceContainerHighest: argb('#FF202227'),
+      onSurfaceVariant: argb('#FF8A8A8F'),
+      outline: argb('#FF9A9AA0'),
+      outlineVariant: argb('#FF26282D'),
+      shadow: argb('#FF000000'),
+      scrim: argb('#FF000000'),
+      inverseSurface: argb('#FFF5F1E8'),
+      onInverseSurface: argb('#FF1D1F24'),
+      inversePrimary: argb('#FF7A5410'),
+      surfaceTint: argb('#FF16181B'),
+    });
+    return darkScheme;
+  }
+
+  /** New classic tokens for any colour scheme: four status colours by brightness, the rest from the scheme. */
+  static tokensFor(scheme: QuorlColorScheme): QuorlTokens {
+    const dark = scheme.brightness === 'dark';
+    return new QuorlTokens({
+      success: argb(dark ? '#FF81C784' : '#FF1B5E20'),
+      successContainer: argb(dark ? '#FF1B3A1E' : '#FFDCEFDC'),
+      warning: argb(dark ? '#FFFFB74D' : '#FF8A5300'),
+      warningContainer: argb(dark ? '#FF3D2E12' : '#FFFFE9C7'),
+      info: scheme.primary,
+      infoContainer: scheme.primaryContainer,
+      link: scheme.primary,
+      linkHover: scheme.onPrimaryContainer,
+      brandAccent: scheme.primary,
+      brandRule: new QuorlBrandRule([new QuorlGradientStop(scheme.primary, 0), new QuorlGradientStop(scheme.tertiary, 1)], 4),
+      focusRing: new QuorlFocusRing({
+        color: scheme.primary,
+        width: 2,
+        glowColor: withAlpha(scheme.primary, 64),
+        glowWidth: 2,
+      }),
+      chatBubbleOperator: scheme.primaryContainer,
+      onChatBubbleOperator: scheme.onPrimaryContainer,
+      chatBubbleAgent: scheme.surfaceContainerHighest,
+      chatBubbleAgentBorder: argb('#00000000'),
+      onChatBubbleAgent: scheme.onSurface,
+      chatBubbleSystem: scheme.surfaceContainerLow,
+      cardOpen: scheme.surfaceContainerHighest,
+      cardOpenBorder: withOpacity(scheme.primary, 0.3),
+      cardOpenLabel: scheme.primary,
+      subtleText: scheme.outline,
+      errorIcon: argb('#FFF44336'),
+      attentionContainer: argb('#FFFFF1C2'),
+      onAttentionContainer: argb('#FF5C3B00'),
+      caution: argb('#FFB7791F'),
+      positive: argb('#FF2E7D32'),
+      cardAnswered: scheme.surfaceContainerHighest,
+      codeSurface: scheme.surfaceContainerHighest,
+      codeText: scheme.onSurface,
+      inlineCodeSurface: scheme.surfaceContainerHighest,
+      tileSurfaces: [
+        scheme.surfaceContainerLow,
+        scheme.surfaceContainer,
+        scheme.surfaceContainerHigh,
+        scheme.surfaceContainerHighest,
+      ],
+      tileBorders: [scheme.outlineVariant, scheme.outlineVariant, scheme.outlineVariant, scheme.outlineVariant],
+      spacing: new QuorlSpacing({
+        scale: [4, 8, 12, 16, 24, 32, 48],
+        gutter: 16,
+        section: 32,
+        gap: 12,
+        inset: 20,
+        maxContentWidth: 1180,
+        maxReadingWidth: 820,
+      }),
+      textStyles: new QuorlTextStyles({
+        eyebrow: { fontSize: 12, fontWeight: 600, letterSpacing: 2.16, height: 1.5, color: scheme.tertiary },
+        accent: { fontWeight: 500, fontStyle: 'italic', color: scheme.tertiary },
+        lead: { fontSize: 20, fontWeight: 400, height: 1.45 },
+      }),
+      radii: new QuorlRadii({ small: 8, medium: 12, large: 16, pill: 999, extraLarge: 28 }),
+      shadows: new QuorlShadows({
+        none: [],
+        low: [{ color: argb('#1F000000'), offsetX: 0, offsetY: 1, blurRadius: 0, spreadRadius: 0 }],
+        high: [{ color: argb('#33000000'), offsetX: 0, offsetY: 8, blurRadius: 24, spreadRadius: 0 }],
+      }),
+      motion: new QuorlMotion({ fast: 150, medium: 200, slow: 300, curve: QuorlCurve.easeInOut }),
+    });
+  }
+}

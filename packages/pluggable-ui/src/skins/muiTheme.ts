@@ -1,0 +1,254 @@
+import type { CSSProperties } from 'react';
+import { type Components, createTheme, type Theme, type ThemeOptions } from '@mui/material/styles';
+import './muiAugmentation';
+import { type Argb, cssColor, withOpacity } from './color';
+import type { QuorlColorScheme } from './colorScheme';
+import { cssFontFamily } from './fontFamilies';
+import { solidBorderSide, QuorlBorderRadius, QuorlFocusRingBorder, QuorlRoundedRectangleBorder } from './quorlFocusRingBorder';
+import type { QuorlSkinTokens } from './quorlSkin';
+import type { QuorlTokens } from './quorlTokens';
+import {
+  m3BaselineTextTheme,
+  type QuorlTextStyle,
+  type QuorlTextThemeStyleName,
+  quorlTextThemeStyleNames,
+  textStyleToCss,
+  textThemeWithFontFamily,
+} from './textStyle';
+
+/** What a skin theme carries beside MUI's own members (`theme.quorl`). */
+export interface QuorlThemeExtension {
+  /** The design tokens of the skin brightness (with the accessibility font applied). */
+  readonly tokens: QuorlTokens;
+  /** The full Material 3 colour scheme. */
+  readonly scheme: QuorlColorScheme;
+  /** The fifteen Material 3 text styles as the theme uses them. */
+  readonly textTheme: Readonly<Record<QuorlTextThemeStyleName, QuorlTextStyle>>;
+  /** The accessibility font the theme was built with, if any. */
+  readonly accessibilityFont: string | undefined;
+  /** Whether the skin's component styles (shapes, focus rings) are applied. */
+  readonly shaped: boolean;
+  /** The focus colour of the theme; absent where the toolkit's default applies. */
+  readonly focusColor: Argb | undefined;
+  /** The selection indicator of navigation bars and rails. */
+  readonly navigationIndicator: { readonly color: Argb; readonly radius: number };
+}
+
+/** MUI's default font stack, used where neither a skin nor the operator chose a family. */
+const MUI_DEFAULT_FONT = '"Roboto", "Helvetica", "Arial", sans-serif';
+
+const muiVariantFor: Readonly<Partial<Record<QuorlTextThemeStyleName, string>>> = {
+  displayLarge: 'h1',
+  displayMedium: 'h2',
+  displaySmall: 'h3',
+  headlineLarge: 'h4',
+  headlineMedium: 'h5',
+  headlineSmall: 'h6',
+  titleMedium: 'subtitle1',
+  titleSmall: 'subtitle2',
+  bodyLarge: 'body1',
+  bodyMedium: 'body2',
+  bodySmall: 'caption',
+  labelLarge: 'button',
+  labelSmall: 'overline',
+};
+
+/** The elements the Material 3 type scale renders as (MUI's own variants keep their mapping). */
+const m3VariantElements: Readonly<Record<QuorlTextThemeStyleName, string>> = {
+  displayLarge: 'h1',
+  displayMedium: 'h2',
+  displaySmall: 'h3',
+  headlineLarge: 'h4',
+  headlineMedium: 'h5',
+  headlineSmall: 'h6',
+  titleLarge: 'h6',
+  titleMedium: 'h6',
+  titleSmall: 'h6',
+  bodyLarge: 'p',
+  bodyMedium: 'p',
+  bodySmall: 'p',
+  labelLarge: 'span',
+  labelMedium: 'span',
+  labelSmall: 'span',
+};
+
+/** Builds the MUI theme of one skin brightness. */
+export function buildQuorlTheme(skin: QuorlSkinTokens, accessibilityFont: string | undefined): Theme {
+  const font = accessibilityFont === undefined || accessibilityFont.trim() === '' ? undefined : accessibilityFont;
+  const scheme = skin.colorScheme;
+  const tokens = font ? skin.tokens.copyWith({ textStyles: skin.tokens.textStyles.withFontFamily(font) }) : skin.tokens;
+  const ownTextTheme = skin.textTheme && font ? textThemeWithFontFamily(skin.textTheme, font) : skin.textTheme;
+  const textTheme = {} as Record<QuorlTextThemeStyleName, QuorlTextStyle>;
+  for (const name of quorlTextThemeStyleNames) textTheme[name] = ownTextTheme?.[name] ?? m3BaselineTextTheme[name];
+
+  // MUI components that take no variant (chips, tooltips, …) use the base family: the operator's
+  // font, else the family of the skin's body text, else MUI's default.
+  const bodyFamily = textTheme.bodyMedium.fontFamily;
+  const baseFamily = font ? cssFontFamily(font) : bodyFamily ? cssFontFamily(bodyFamily) : MUI_DEFAULT_FONT;
+  const typography: Record<string, unknown> = { fontFamily: baseFamily };
+  for (const name of quorlTextThemeStyleNames) {
+    const css: CSSProperties = { fontFamily: baseFamily, ...textStyleToCss(textTheme[name]) };
+    typography[name] = css;
+    const muiName = muiVariantFor[name];
+    if (muiName) typography[muiName] = muiName === 'button' ? { ...css, textTransform: 'none' } : css;
+  }
+
+  const chrome = skin.chrome;
+  const shaped = skin.shapes !== undefined;
+  const focusColor = shaped ? tokens.focusRing.glowColor : undefined;
+  const c = cssColor;
+
+  const options: ThemeOptions = {
+    palette: {
+      mode: scheme.brightness,
+      primary: { main: c(scheme.primary), contrastText: c(scheme.onPrimary) },
+      secondary: { main: c(scheme.secondary), contrastText: c(scheme.onSecondary) },
+      error: { main: c(scheme.error), contrastText: c(scheme.onError) },
+      warning: { main: c(tokens.warning) },
+      info: { main: c(tokens.info) },
+      success: { main: c(tokens.success) },
+      background: {
+        default: c(chrome?.background ?? scheme.surface),
+        paper: c(scheme.surfaceContainerLow),
+      },
+      text: {
+        primary: c(scheme.onSurface),
+        secondary: c(scheme.onSurfaceVariant),
+        disabled: c(withOpacity(scheme.onSurface, 0.38)),
+      },
+      divider: c(chrome?.divider ?? scheme.outlineVariant),
+      ...(focusColor === undefined ? {} : { action: { focus: c(focusColor) } }),
+    },
+    typography: typography as ThemeOptions['typography'],
+    ...(shaped ? { shape: { borderRadius: tokens.radii.small } } : {}),
+    components: {
+      ...baseComponents(skin),
+      ...(shaped ? shapedComponents(skin, tokens) : {}),
+    },
+    quorl: {
+      tokens,
+      scheme,
+      textTheme,
+      accessibilityFont: font,
+      shaped,
+      focusColor,
+      navigationIndicator: { color: scheme.secondaryContainer, radius: tokens.radii.pill },
+    },
+  };
+  return createTheme(options);
+}
+
+/** Material 3 surfaces and app bar colours on MUI: tonal surfaces without elevation overlays. */
+function baseComponents(skin: QuorlSkinTokens): Components<Omit<Theme, 'components'>> {
+  const scheme = skin.colorScheme;
+  const chrome = skin.chrome;
+  return {
+    MuiTypography: { defaultProps: { variantMapping: m3VariantElements } },
+    MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+    MuiAppBar: {
+      defaultProps: { color: 'default', elevation: 0 },
+      styleOverrides: {
+        colorDefault: {
+          backgroundColor: cssColor(chrome?.appBarBackground ?? scheme.surface),
+          color: cssColor(chrome?.appBarForeground ?? scheme.onSurface),
+        },
+      },
+    },
+  };
+}
+
+/** The component styles of a shaped skin: its corner radii, outlines and focus rings. */
+function shapedComponents(skin: QuorlSkinTokens, tokens: QuorlTokens): Components<Omit<Theme, 'components'>> {
+  const shapes = skin.shapes!;
+  const scheme = skin.colorScheme;
+  const radii = tokens.radii;
+  const c = cssColor;
+  const px = (n: number) => `${n}px`;
+  const focusRing = (radius: number, side?: Argb) =>
+    new QuorlFocusRingBorder({
+      base: new QuorlRoundedRectangleBorder(
+        QuorlBorderRadius.circular(radius),
+        side === undefined ? undefined : solidBorderSide(side, 1),
+      ),
+      ring: tokens.focusRing,
+      gap: 2,
+    }).toCss();
+
+  const buttonRadius = shapes.button(radii);
+  const chipRadius = shapes.chip(radii);
+  const inputRadius = shapes.input(radii);
+  const sheetRadius = shapes.bottomSheet(radii);
+  const outlineSide = `1px solid ${c(scheme.outline)}`;
+  const noShadow = { boxShadow: 'none' };
+  const notched = '.MuiOutlinedInput-notchedOutline';
+
+  return {
+    MuiCard: {
+      defaultProps: { elevation: 0 },
+      styleOverrides: {
+        root: { borderRadius: px(shapes.card(radii)), border: `1px solid ${c(scheme.outlineVariant)}` },
+      },
+    },
+    MuiChip: {
+      styleOverrides: {
+        root: {
+          borderRadius: px(chipRadius),
+          border: `1px solid ${c(scheme.outlineVariant)}`,
+          '&.Mui-focusVisible': focusRing(chipRadius, scheme.outlineVariant),
+        },
+      },
+    },
+    MuiButton: {
+      defaultProps: { disableElevation: true },
+      styleOverrides: {
+        root: {
+          borderRadius: px(buttonRadius),
+          ...noShadow,
+          '&:hover': noShadow,
+          '&:active': noShadow,
+          '&.Mui-disabled': noShadow,
+          '&.Mui-focusVisible': { ...noShadow, ...focusRing(buttonRadius) },
+        },
+        outlined: {
+          border: outlineSide,
+          '&:hover': { border: outlineSide },
+          '&.Mui-disabled': { border: outlineSide },
+          '&.Mui-focusVisible': focusRing(buttonRadius, scheme.outline),
+        },
+      },
+    },
+    MuiTextField: { defaultProps: { variant: 'outlined' } },
+    MuiOutlinedInput: {
+      styleOverrides: {
+        root: {
+          borderRadius: px(inputRadius),
+          [`& ${notched}`]: { borderRadius: px(inputRadius), borderWidth: 1, borderColor: c(scheme.outline) },
+          [`&:hover ${notched}`]: { borderColor: c(scheme.outline) },
+          [`&.Mui-focused ${notched}`]: { borderWidth: 2, borderColor: c(tokens.focusRing.color) },
+          [`&.Mui-error ${notched}`]: { borderWidth: 1, borderColor: c(scheme.error) },
+        },
+      },
+    },
+    MuiDialog: { styleOverrides: { paper: { borderRadius: px(shapes.dialog(radii)) } } },
+    MuiDrawer: {
+      styleOverrides: {
+        paper: ({ ownerState }) =>
+          ownerState.anchor === 'bottom'
+            ? {
+                borderTopLeftRadius: px(sheetRadius),
+                borderTopRightRadius: px(sheetRadius),
+                borderBottomLeftRadius: 0,
+                borderBottomRightRadius: 0,
+              }
+            : {},
+      },
+    },
+    MuiSnackbarContent: { styleOverrides: { root: { borderRadius: px(shapes.snackBar(radii)) } } },
+    MuiCssBaseline: {
+      styleOverrides: {
+        '*::-webkit-scrollbar': { width: '8px', height: '8px' },
+        '*::-webkit-scrollbar-thumb': { borderRadius: px(radii.small), backgroundColor: c(scheme.outline) },
+      },
+    },
+  };
+}

@@ -1,0 +1,4 @@
+export * from './externalUrlGuard';
+export * from './keyboardCompact';
+export * from './mermaidRenderPolicy';
+export * from './sourceCodeBlock';

@@ -1,0 +1,272 @@
+import type { PlatformState } from './state';
+
+type Json = Record<string, unknown>;
+
+/** One overlay an agent put on a pane, in the overlay list's wire form. */
+export interface OverlayItem {
+  slot_id: string;
+  title: string;
+  markdown: string;
+  etag: string;
+  ts: string;
+}
+
+/** One request the client routes answered, kept for the platform log and for tests. */
+export interface RecordedRequest {
+  readonly id: number;
+  readonly method: string;
+  readonly path: string;
+  readonly query: string;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body: string;
+  readonly machine: string | null;
+  status: number;
+  readonly timestamp: string;
+}
+
+export interface PreviewListener {
+  port: number;
+  slot: number;
+  hostname: string;
+  url: string;
+  pid: number;
+  command: string;
+  user: string;
+  title?: string;
+  source_path?: string;
+  mime?: string;
+  started_at?: string;
+  expires_at?: string;
+  renderer_hint?: string;
+}
+
+export interface JsonlLine extends Json {
+  id: string;
+}
+
+/**
+ * State of the platform routes used by the app-wide platform client (overlays, exchange,
+ * preview ports, scheduler, users, artifacts, knowledge, files, preferences, CRM), kept beside
+ * the shared `PlatformState` of the same sandbox.
+ */
+export interface PlatformClientState {
+  readonly requests: RecordedRequest[];
+  /** Overlays by pane key "machine:session:window". */
+  readonly overlays: Map<string, OverlayItem[]>;
+  /** Uploaded files by their exchange path. */
+  readonly exchange: Map<string, Uint8Array>;
+  readonly preview: { poolFirst: number; poolLast: number; listeners: Map<string, PreviewListener[]> };
+  readonly scheduler: {
+    running: boolean;
+    maxSlots: number;
+    tasks: Map<number, Json>;
+    runs: Map<number, Json[]>;
+    nextTaskId: number;
+    nextRunId: number;
+  };
+  readonly users: Map<string, Json>;
+  readonly auditLog: Map<string, Json[]>;
+  matrix: Record<string, Record<string, boolean>>;
+  readonly tenants: Map<string, string[]>;
+  readonly todos: Map<string, Json[]>;
+  nextTodoId: number;
+  readonly artifacts: {
+    index: Json;
+    dashboard: Json;
+    entities: Map<string, Json>;
+    relationships: Json[];
+    feedback: Json[];
+    activity: Map<string, unknown[]>;
+    requirements: Json[];
+    goals: Json[];
+    goalLinks: Json[];
+    reanchors: Json[];
+    feedbackSessions: Json[];
+  };
+  readonly workstreams: Json[];
+  readonly knowledge: { tree: Json; entries: Json[]; packs: Map<string, Json>; snapshots: Map<string, string> };
+  /** Repository files by path (no leading "/"). */
+  readonly files: Map<string, string>;
+  readonly pinned: Map<string, Json[]>;
+  /** Markdown of chat-session documents by path. */
+  readonly chatDocuments: Map<string, string>;
+  /** Named preferences: user id → key → object. */
+  readonly prefs: Map<string, Map<string, Json>>;
+  /** JSONL topics: user id → key → lines, oldest first. */
+  readonly jsonl: Map<string, Map<string, JsonlLine[]>>;
+  nextLineId: number;
+  /** Document favourites by auth session ("" without one). */
+  readonly favorites: Map<string, { ref: string; label: string }[]>;
+  readonly crm: {
+    persons: Json[];
+    companies: Json[];
+    dispositions: Json[];
+    outcomes: Json[];
+    queue: Json[];
+    callQueue: Json[];
+    callLogs: Json[];
+    callOutcomes: Json[];
+    mailDrafts: Json[];
+  };
+  /**
+   * Passkey step-up simulation: while `required`, every write answers 403 "step_up_required"
+   * unless its session header names a session in `fresh`.
+   */
+  readonly stepUp: { required: boolean; fresh: Set<string> };
+}
+
+const states = new WeakMap<PlatformState, PlatformClientState>();
+
+/** The client-route state of a platform double, created (and seeded) on first use. */
+export function clientState(platform: PlatformState): PlatformClientState {
+  let s = states.get(platform);
+  if (!s) {
+    s = seed();
+    states.set(platform, s);
+  }
+  return s;
+}
+
+/** The demo pane that carries an overlay with a question from the start. */
+export const demoOverlayPane = 'talvor:worker-alpha:main';
+
+export const demoOverlayMarkdown = [
+  'Ich habe zwei Wege für die Migration gefunden.',
+  '',
+  '## 1. Welchen Weg soll ich nehmen?',
+  'Beide sind getestet; **B** braucht ein Wartungsfenster.',
+  '',
+  '- [ ] A — schrittweise, ohne Unterbruch',
+  '- [ ] B — alles auf einmal am Wochenende',
+  '',
+  '## 2. Soll ich die alte Tabelle danach löschen?',
+  '- [ ] Ja',
+  '- [ ] Nein — erst in einem Monat',
+  '',
+].join('\n');
+
+function seed(): PlatformClientState {
+  const ts = '2026-01-01T09:00:00Z';
+  const users = new Map<string, Json>([
+    ['anna', { id: 'anna', slug: 'anna', email: 'anna@example.test', display_name: 'Anna Operator', roles: ['admin'], active: true }],
+    ['ben', { id: 'ben', slug: 'ben', email: 'ben@example.test', display_name: 'Ben', roles: ['viewer'], active: true }],
+  ]);
+  const tasks = new Map<number, Json>([
+    [
+      1,
+      {
+        id: 1,
+        name: 'Nightly backup',
+        cron: '0 2 * * *',
+        task_type: 'shell',
+        command: 'backup.sh',
+        working_dir: '/opt/projects',
+        timeout_seconds: 3600,
+        enabled: 1,
+        timezone: 'Europe/Zurich',
+        next_run_at: '2026-01-02T02:00:00+01:00',
+        created_at: ts,
+        updated_at: ts,
+      },
+    ],
+  ]);
+  return {
+    requests: [],
+    overlays: new Map([[demoOverlayPane, [{ slot_id: 'main', title: 'Migration: Weg wählen', markdown: demoOverlayMarkdown, etag: 'e1', ts }]]]),
+    exchange: new Map(),
+    preview: {
+      poolFirst: 8100,
+      poolLast: 8119,
+      listeners: new Map([
+        [
+          'talvor',
+          [
+            {
+              port: 8101,
+              slot: 1,
+              hostname: 'p1.preview.example.test',
+              url: 'https://p1.preview.example.test/',
+              pid: 4242,
+              command: 'python -m http.server',
+              user: 'agent',
+              title: 'Website-Entwurf',
+              source_path: 'sites/demo/index.html',
+              mime: 'text/html',
+              started_at: ts,
+              renderer_hint: 'web',
+            },
+          ],
+        ],
+      ]),
+    },
+    scheduler: { running: true, maxSlots: 2, tasks, runs: new Map(), nextTaskId: 2, nextRunId: 1 },
+    users,
+    auditLog: new Map([['anna', [{ id: 1, action: 'login', at: ts }]]]),
+    matrix: { admin: { 'admin.vexa.write': true, 'users.read': true }, viewer: { 'admin.vexa.write': false, 'users.read': true } },
+    tenants: new Map([['anna', ['acme', 'beta']]]),
+    todos: new Map([['anna', [{ id: 't1', title: 'Angebot prüfen', done: false, tenant: 'acme' }]]]),
+    nextTodoId: 2,
+    artifacts: {
+      index: { goals: [{ key: 'goal/acme/wachstum', slug: 'wachstum', tenant: 'acme', title: 'Wachstum', priority: 'high' }] },
+      dashboard: { artifacts: [{ key: 'business_line/acme/beratung', title: 'Beratung' }] },
+      entities: new Map([
+        ['business_line/acme/beratung', { key: 'business_line/acme/beratung', type: 'business_line', tenant: 'acme', slug: 'beratung', title: 'Beratung' }],
+        ['goal/acme/wachstum', { key: 'goal/acme/wachstum', type: 'goal', tenant: 'acme', slug: 'wachstum', title: 'Wachstum', parent: 'business_line/acme/beratung' }],
+      ]),
+      relationships: [{ source: 'goal/acme/wachstum', target: 'business_line/acme/beratung', kind: 'supports' }],
+      feedback: [{ key: 'goal/acme/wachstum', tenant: 'acme', author: 'anna', status: 'open', text: 'Ziel präzisieren' }],
+      activity: new Map([['wachstum', [{ action: 'viewed', at: ts }, 'noise']]]),
+      requirements: [],
+      goals: [],
+      goalLinks: [],
+      reanchors: [],
+      feedbackSessions: [],
+    },
+    workstreams: [
+      { id: 'ws1', title: 'Website-Relaunch', status: 'active' },
+      { id: 'ws2', title: 'CRM-Bereinigung', status: 'active' },
+    ],
+    knowledge: {
+      tree: { categories: [{ id: 'prozesse', title: 'Prozesse', count: 1 }] },
+      entries: [{ id: 'k1', tenant: 'acme', category: 'prozesse', title: 'Onboarding' }],
+      packs: new Map([['kp1', { id: 'kp1', title: 'Grundwissen', snapshots: ['v1'] }]]),
+      snapshots: new Map([['kp1/v1', '# Grundwissen\n\nStand v1.\n']]),
+    },
+    files: new Map([
+      ['README.md', '# Projekt\n'],
+      ['docs/plan.md', '# Plan\n\n- erster Schritt\n'],
+      ['docs/notes/a.md', 'Notiz A\n'],
+    ]),
+    pinned: new Map([['coordination-main', [{ path: 'docs/plan.md', title: 'Plan' }]]]),
+    chatDocuments: new Map([['docs/plan.md', '# Plan\n\n- erster Schritt\n']]),
+    prefs: new Map(),
+    jsonl: new Map(),
+    nextLineId: 1,
+    favorites: new Map(),
+    crm: {
+      persons: [
+        { id: 1, name: 'Erika Muster', company_id: 10 },
+        { id: 2, name: 'Max Muster', company_id: 10 },
+        { id: 3, name: 'Lea Beispiel', company_id: 11 },
+      ],
+      companies: [
+        { id: 10, name: 'Muster AG' },
+        { id: 11, name: 'Beispiel GmbH' },
+      ],
+      dispositions: [
+        { code: 'reached', label: 'Erreicht' },
+        { code: 'no_answer', label: 'Nicht erreicht' },
+      ],
+      outcomes: [
+        { code: 'interested', label: 'Interessiert', category: 'positive' },
+        { code: 'callback', label: 'Rückruf', category: 'follow_up' },
+      ],
+      queue: [{ id: 100, person_id: 1 }],
+      callQueue: [{ id: 200, person_id: 2, active: true }],
+      callLogs: [],
+      callOutcomes: [],
+      mailDrafts: [],
+    },
+    stepUp: { required: false, fresh: new Set() },
+  };
+}
