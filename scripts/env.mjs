@@ -1,5 +1,6 @@
 // Local deployment settings for the sandbox run: made once per checkout in .env.local
 // (ignored by git), read by the app build (VITE_… values) and by the sandbox.
+import { execSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -48,9 +49,19 @@ export function ensureEnv() {
   return current;
 }
 
+/** The commit the app is built from (the build stamp's commit id). */
+export function headCommit() {
+  try {
+    return execSync('git rev-parse HEAD', { cwd: root, stdio: ['ignore', 'pipe', 'ignore'] }).toString().trim();
+  } catch {
+    return '0'.repeat(40);
+  }
+}
+
 /** The sandbox's settings from the env values (same keys the app build carries). */
 export function sandboxSettingsFrom(env) {
   return {
+    buildCommit: headCommit(),
     operatorKey: env.VITE_DEFAULT_OPERATOR_KEY,
     logApiKey: env.VITE_LOG_API_KEY,
     qrDecoderKey: env.VITE_QR_DECODER_API_KEY,

@@ -3,6 +3,7 @@ export * from './paths';
 export * from './router';
 export * from './server';
 export * from './services/auth';
+export * from './services/authProfile';
 export * from './services/content';
 export * from './services/install';
 export * from './services/log';

@@ -1,5 +1,6 @@
 import type { SandboxModule } from './server';
 import { authServiceModule } from './services/auth';
+import { authProfileModule } from './services/authProfile';
 import { contentServiceModule } from './services/content';
 import { installServerModule } from './services/install';
 import { logServiceModule } from './services/log';
@@ -7,4 +8,4 @@ import { platformModule } from './services/platform';
 import { qrDecoderModule } from './services/qrDecoder';
 
 /** Every service double, in mount order. Each subsystem adds its module here. */
-export const allModules: readonly SandboxModule[] = [logServiceModule, platformModule as SandboxModule, authServiceModule as SandboxModule, contentServiceModule as SandboxModule, qrDecoderModule as SandboxModule, installServerModule as SandboxModule];
+export const allModules: readonly SandboxModule[] = [logServiceModule, platformModule as SandboxModule, authProfileModule as SandboxModule, authServiceModule as SandboxModule, contentServiceModule as SandboxModule, qrDecoderModule as SandboxModule, installServerModule as SandboxModule];

@@ -158,14 +158,18 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
         send(res, { json: { status: 'ok' } }, cors);
         return;
       }
+      // A module without a matching route lets the next module on the same base path try;
+      // when none matches, the first refusal stands (405 wins over 404).
+      let miss: { base: string; status: 404 | 405 } | undefined;
       for (const m of mounted) {
+        if (miss && m.base !== miss.base) break;
         if (m.base !== '' && url.pathname !== m.base && !url.pathname.startsWith(m.base + '/')) continue;
         const sub = url.pathname.slice(m.base.length) || '/';
         const found = m.router.match(method, sub);
         if (typeof found === 'number') {
           if (m.base === '') continue;
-          send(res, { status: found, json: { error: found === 404 ? 'not_found' : 'method_not_allowed' } }, cors);
-          return;
+          miss = { base: m.base, status: miss?.status === 405 ? 405 : found };
+          continue;
         }
         const body = await readBody(req);
         const request: SandboxRequest = {
@@ -194,6 +198,10 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
           },
         };
         send(res, await found.handler(request), cors);
+        return;
+      }
+      if (miss) {
+        send(res, { status: miss.status, json: { error: miss.status === 404 ? 'not_found' : 'method_not_allowed' } }, cors);
         return;
       }
       if (options.staticDir && (method === 'GET' || method === 'HEAD') && serveStatic(options.staticDir, url.pathname, res)) return;

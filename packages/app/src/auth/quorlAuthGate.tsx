@@ -11,6 +11,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
+import CssBaseline from '@mui/material/CssBaseline';
 import { type Theme, ThemeProvider } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -170,7 +171,10 @@ function GateFrame({ theme, darkTheme, themeMode, children }: Omit<QuorlAuthGate
   const dark = themeMode === 'dark' || (themeMode !== 'light' && prefersDark);
   const chosen = (dark ? (darkTheme ?? theme) : theme) ?? darkTheme;
   const body = (
-    <Box sx={{ minHeight: '100vh', bgcolor: 'background.default', color: 'text.primary', transition: 'background-color 200ms' }}>{children}</Box>
+    <Box sx={{ minHeight: '100vh', bgcolor: 'background.default', color: 'text.primary', transition: 'background-color 200ms' }}>
+      <CssBaseline />
+      {children}
+    </Box>
   );
   return chosen ? <ThemeProvider theme={chosen}>{body}</ThemeProvider> : body;
 }

@@ -1,7 +1,11 @@
 import Dialog from '@mui/material/Dialog';
+import { ToolPageBackContext } from '@quorl/pluggable-ui';
 import { createContext, type ReactNode, useCallback, useContext, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
-/** Opens pages over the current one and closes them again (the account and profile pages use it). */
+/**
+ * Opens pages over the current one and closes them again (the account and profile pages use it).
+ * A pushed page's tool-page app bar gets its back button from here.
+ */
 export interface PageNavigator {
   /** Opens `page` full screen on top of everything shown so far. */
   push(page: ReactNode): void;
@@ -59,9 +63,11 @@ function PageStackHost({ children }: { children: ReactNode }): ReactNode {
       {children}
       {entries.map((entry) => (
         <PageIdContext.Provider key={entry.id} value={entry.id}>
-          <Dialog fullScreen open onClose={() => host.popFrom(entry.id, false)}>
-            {entry.page}
-          </Dialog>
+          <ToolPageBackContext.Provider value={() => host.popFrom(entry.id, false)}>
+            <Dialog fullScreen open onClose={() => host.popFrom(entry.id, false)}>
+              {entry.page}
+            </Dialog>
+          </ToolPageBackContext.Provider>
         </PageIdContext.Provider>
       ))}
     </HostContext.Provider>

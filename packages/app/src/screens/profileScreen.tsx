@@ -1,5 +1,4 @@
 import AddAPhoto from '@mui/icons-material/AddAPhoto';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import Autorenew from '@mui/icons-material/Autorenew';
 import Block from '@mui/icons-material/Block';
 import CameraAlt from '@mui/icons-material/CameraAlt';
@@ -11,7 +10,6 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import Key from '@mui/icons-material/Key';
 import PhotoLibrary from '@mui/icons-material/PhotoLibrary';
 import Save from '@mui/icons-material/Save';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -26,12 +24,11 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Snackbar from '@mui/material/Snackbar';
 import { alpha, type Theme, useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { errorText } from '@quorl/log-ui';
 import { type Clipboard, type Clock, copySecret, systemClock, useNotifier, useProvider, WebClipboard } from '@quorl/platform';
-import { colorSchemeOfTheme, cssColor, QuorlTokens } from '@quorl/pluggable-ui';
+import { colorSchemeOfTheme, cssColor, QuorlTokens, ToolPage } from '@quorl/pluggable-ui';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { quorlAuthSession } from '../auth/authSession';
 import { type DialogSurface, useDialogSurface } from '../auth/dialogSurface';
@@ -46,7 +43,7 @@ import {
 } from '../providers/ownAvatarProvider';
 import { profileLabels, profileSourceProvider } from '../services/profileService';
 import { avatarDataUrl, OwnAvatar } from '../widgets/ownAvatar';
-import { useBackGuard, usePageNavigator } from './pageStack';
+import { useBackGuard } from './pageStack';
 
 /** The two addresses of the MCP bridge: the current one ("/mcp") and the older form ("/sse") on the same host. */
 export interface McpBridgeAddresses {
@@ -104,7 +101,6 @@ export const profileTexts = {
   copyButton: 'Kopieren',
   close: 'Schliessen',
   copied: ' kopiert.',
-  back: 'Zurück',
   // avatar area
   changePicture: 'Profilbild ändern',
   addPicture: 'Profilbild hinzufügen',
@@ -262,7 +258,6 @@ export function ProfileScreen(props: ProfileScreenProps = {}): ReactNode {
   const theme = useTheme();
   const scheme = colorSchemeOfTheme(theme);
   const mono = QuorlTokens.monoFontFor(theme);
-  const navigator = usePageNavigator();
   const mounted = useMounted();
   const [surface, dialogs] = useDialogSurface();
   const clipboard = useMemo(() => props.clipboard ?? new WebClipboard(), [props.clipboard]);
@@ -345,8 +340,7 @@ export function ProfileScreen(props: ProfileScreenProps = {}): ReactNode {
     setSlack(p.slackMemberId ?? '');
   }, []);
 
-  // Start-up load.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once when the screen is created
+  // Start-up load, once when the screen is created.
   useEffect(() => {
     const _load = async () => {
       setLoading(true);
@@ -854,25 +848,13 @@ export function ProfileScreen(props: ProfileScreenProps = {}): ReactNode {
   const loginEmail = profile && profile.email !== '' ? profile.email : user?.email ? user.email : '—';
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
-      <AppBar position="sticky" color="inherit" elevation={0}>
-        <Toolbar>
-          {navigator.canPop() ? (
-            <IconButton edge="start" aria-label={t.back} onClick={() => navigator.pop()} sx={{ mr: 1 }}>
-              <ArrowBack />
-            </IconButton>
-          ) : null}
-          <Typography variant="titleLarge" component="h1">
-            {t.title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+    <ToolPage title={t.title}>
       {loading ? (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', py: 6 }}>
+        <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress />
         </Box>
       ) : (
-        <Box sx={{ p: 2, overflowY: 'auto' }}>
+        <Box sx={{ height: '100%', p: 2, overflowY: 'auto' }}>
           {_avatarBereich()}
           {_feld({ value: givenName, onChange: setGivenName, label: t.givenName, testId: 'profile_given_name' })}
           {_feld({ value: familyName, onChange: setFamilyName, label: t.familyName, testId: 'profile_family_name' })}
@@ -901,7 +883,7 @@ export function ProfileScreen(props: ProfileScreenProps = {}): ReactNode {
       )}
       <Snackbar key={snack?.id} open={snack !== null} message={snack?.text} autoHideDuration={snack?.durationMs ?? 4000} onClose={() => setSnack(null)} />
       {dialogs}
-    </Box>
+    </ToolPage>
   );
 }
 

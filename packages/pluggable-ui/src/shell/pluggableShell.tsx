@@ -197,7 +197,8 @@ export function PluggableShell({
     );
   }
 
-  const chatAvailable = plugin ? plugin.chatAvailableInContext(context) : true;
+  // Without a chat panel there is nothing to place beside the page.
+  const chatAvailable = chatPanel !== null && chatPanel !== undefined && (plugin ? plugin.chatAvailableInContext(context) : true);
   let body: ReactNode = (
     <SplitPaneLayout
       child={_wrapWithAuthGuard(child, plugin, authState, notifier, tokens.errorIcon)}

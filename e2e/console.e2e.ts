@@ -1,0 +1,124 @@
+import { expect, type Page, test } from '@playwright/test';
+
+const email = () => process.env.E2E_DEMO_USER ?? '';
+const password = () => process.env.E2E_DEMO_PASSWORD ?? '';
+
+async function signIn(page: Page, pass = password()): Promise<void> {
+  await page.getByLabel('Email', { exact: true }).fill(email());
+  await page.getByLabel('Passwort', { exact: true }).fill(pass);
+  await page.getByRole('button', { name: 'Anmelden' }).click();
+}
+
+async function openSignedIn(page: Page): Promise<void> {
+  await page.goto('/');
+  await signIn(page);
+  await expect(page.getByText('AI VEXA', { exact: true })).toBeVisible();
+}
+
+test.describe('sign-in', () => {
+  test('a wrong password is refused in German; the demo operator reaches the home page and stays signed in', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Anmelden' })).toBeVisible();
+    await page.screenshot({ path: 'e2e/screenshots/sign-in.png' });
+
+    await signIn(page, 'falsch');
+    await expect(page.getByRole('alert')).toBeVisible();
+    await expect(page.getByText('AI VEXA', { exact: true })).toBeHidden();
+
+    await page.getByLabel('Passwort', { exact: true }).fill(password());
+    await page.getByRole('button', { name: 'Anmelden' }).click();
+    await expect(page.getByText('AI VEXA', { exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Toolbox' }).or(page.getByText('Toolbox', { exact: true })).first()).toBeVisible();
+    await page.screenshot({ path: 'e2e/screenshots/home.png', fullPage: true });
+
+    await page.reload();
+    await expect(page.getByText('AI VEXA', { exact: true })).toBeVisible();
+  });
+});
+
+test.describe('home shell', () => {
+  test('the toolbox converts a timestamp and the QR-bill scanner opens from its tile', async ({ page }) => {
+    await openSignedIn(page);
+    await page.getByText('Toolbox', { exact: true }).first().click();
+    await expect(page).toHaveURL(/\/toolbox$/);
+    await page.getByText('Timestamp converter').click();
+    const epoch = page.getByRole('textbox', { name: 'Epoch (Sekunden)' });
+    await epoch.fill('1700000000');
+    await expect(page.getByRole('textbox', { name: 'ISO 8601 (UTC)' })).toHaveValue('2023-11-14T22:13:20Z');
+    await page.screenshot({ path: 'e2e/screenshots/timestamp.png' });
+
+    await page.goto('/');
+    await page.getByText('QR-Rechnung', { exact: true }).first().click();
+    await expect(page).toHaveURL(/\/swiss-qr-scanner$/);
+  });
+
+  test('a pinned plug-in shows under "Wichtig" after a reload', async ({ page }) => {
+    await openSignedIn(page);
+    await page.getByText('Settings', { exact: true }).first().click();
+    await page.getByText('Home: Pinned Plugins').click();
+    await page.getByRole('switch', { name: 'Settings vexa-settings' }).check();
+    await page.goto('/');
+    await page.reload();
+    await expect(page.getByText('WICHTIG', { exact: true })).toBeVisible();
+    const sections = await page.locator('text=/^(WICHTIG|AI VEXA)$/').allInnerTexts();
+    expect(sections[0]).toBe('WICHTIG');
+  });
+
+  test('the chosen skin changes the look and persists across a reload', async ({ page }) => {
+    await openSignedIn(page);
+    const background = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    await page.screenshot({ path: 'e2e/screenshots/skin-classic.png' });
+    const classic = await background();
+
+    await page.getByText('Settings', { exact: true }).first().click();
+    await page.getByText('Erscheinungsbild').first().click();
+    await page.getByTestId('appearance_skin_tandrel_v1').click();
+    await page.getByRole('button', { name: 'Dark' }).or(page.getByRole('button', { name: 'Dunkel' })).first().click();
+    await expect.poll(background).not.toBe(classic);
+    await page.goto('/');
+    await page.reload();
+    await expect(page.getByText('AI VEXA', { exact: true })).toBeVisible();
+    await expect.poll(background).not.toBe(classic);
+    await page.screenshot({ path: 'e2e/screenshots/skin-tandrel.png' });
+
+    // Back to the default for the other walks.
+    await page.getByText('Settings', { exact: true }).first().click();
+    await page.getByText('Erscheinungsbild').first().click();
+    await page.getByTestId('appearance_skin_classic').click();
+  });
+
+  test('the header shows the update signal once a newer build is published', async ({ page, request }) => {
+    await openSignedIn(page);
+    const button = page.getByTestId('header_account_button');
+    await expect(button).toBeVisible();
+    await expect(page.getByLabel('Update verfügbar — tippen')).toHaveCount(0);
+
+    const published = await request.post('/install/__test/publish', {
+      data: { platform: 'android', commit: 'f'.repeat(40), version: '9.9.9', built_at: '2026-12-21T12:00:00Z' },
+    });
+    expect(published.ok()).toBe(true);
+    await page.reload();
+    await expect(page.getByLabel('Update verfügbar — tippen')).toBeVisible();
+    await button.click();
+    await expect(page.getByText('Update verfügbar', { exact: true })).toBeVisible();
+    await expect(page.getByText(/Veröffentlicht: f{40} · 9\.9\.9/)).toBeVisible();
+    await page.screenshot({ path: 'e2e/screenshots/update.png' });
+  });
+
+  test('the grants admin lists the grants of the auth service', async ({ page }) => {
+    await openSignedIn(page);
+    await page.getByText('Grants', { exact: true }).first().click();
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    await page.screenshot({ path: 'e2e/screenshots/grants.png' });
+  });
+});
+
+test.describe('wide screen', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('the shell shows the navigation rail beside the page', async ({ page }) => {
+    await openSignedIn(page);
+    await expect(page.getByRole('navigation').first()).toBeVisible();
+    await page.screenshot({ path: 'e2e/screenshots/wide-home.png' });
+  });
+});

@@ -1,0 +1,252 @@
+import Close from '@mui/icons-material/Close';
+import WarningRounded from '@mui/icons-material/WarningRounded';
+import ViewModuleRounded from '@mui/icons-material/ViewModuleRounded';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import { useTheme } from '@mui/material/styles';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { ErrorDialogHost } from '@quorl/log-ui';
+import { GrantsAdminPlugins, GrantsAdminService, RtuGrantTenants } from '@quorl/grants-admin';
+import type { VexaApiClient } from '@quorl/machines-admin';
+import { type Container, useNotifier } from '@quorl/platform';
+import {
+  type ArtefactPlugin,
+  ChatPanelConfig,
+  cssColor,
+  KeyboardCompactScope,
+  type NavSnapshot,
+  NavigationConfig,
+  NavigationStyle,
+  PluggableApp,
+  PluggableAppConfig,
+  QuorlTokens,
+  ShellAppBarConfig,
+  shimArtefactPlugins,
+  type UIPlugin,
+} from '@quorl/pluggable-ui';
+import { type ReactNode, useEffect, useMemo } from 'react';
+import { passkeySignerProvider } from './auth/appStepUp';
+import { quorlAuthClient, quorlAuthEnvironment, quorlAuthSession } from './auth/authSession';
+import { quorlBuildVersion } from './buildInfo';
+import type { DeploymentSettings } from './config/deployment';
+import { VexaAppPlugins } from './plugins/vexaAppPlugins';
+import { VexaHomePlugin } from './plugins/vexaHomePlugin';
+import { setVexaPlugins } from './plugins/vexaPlugins';
+import { pruefeAnwesenheit } from './services/presenceCheck';
+import { FontPrefsService } from './services/fontPrefsService';
+import { SkinPrefsService } from './services/skinPrefsService';
+import { appNavigatorKey, bootConfigBanner } from './startup/appNavigator';
+import { UnavailableCredentialGrants } from './startup/credentialGrants';
+import { HeaderAccountButton } from './widgets/headerAccountButton';
+
+/** The title of the app bar and the app. */
+export const quorlAppTitle = 'Quorl AI Vexa';
+
+export interface QuorlAppProps {
+  readonly snapshot: NavSnapshot;
+  readonly vexaApiClient: VexaApiClient;
+  readonly settings: DeploymentSettings;
+  /** The application-wide state container of start-up. */
+  readonly container: Container;
+}
+
+export interface QuorlPluginDeps {
+  readonly snapshot: NavSnapshot;
+  readonly vexaApiClient: VexaApiClient;
+  readonly settings: DeploymentSettings;
+  readonly headerActions: readonly ReactNode[];
+  readonly container: Container;
+}
+
+/** The admin packages' artefact plug-ins, in their fixed order. */
+export function quorlArtefactPlugins(deps: QuorlPluginDeps): ArtefactPlugin[] {
+  const env = quorlAuthEnvironment();
+  const token = () => quorlAuthSession.token;
+  const grants = GrantsAdminPlugins.asArtefact({
+    biometrics: env.biometric,
+    credentialGrants: new UnavailableCredentialGrants(),
+    presenceCheck: (reason) => pruefeAnwesenheit(reason),
+    service: new GrantsAdminService({
+      client: quorlAuthClient,
+      signer: deps.container.read(passkeySignerProvider),
+      sessionToken: token(),
+      tenantsLoader: new RtuGrantTenants(deps.settings.documentsBaseUrl, token).loader,
+    }),
+  });
+  return [grants];
+}
+
+/** The shell's plug-in list: home first, then the app's plug-ins, then the admin artefacts. */
+export function buildQuorlPlugins(deps: QuorlPluginDeps): UIPlugin[] {
+  const list: UIPlugin[] = [...VexaAppPlugins.all(deps.vexaApiClient, deps.headerActions)];
+  list.push(...shimArtefactPlugins(quorlArtefactPlugins(deps), deps.snapshot));
+  const all = [new VexaHomePlugin(list), ...list];
+  setVexaPlugins(all);
+  return all;
+}
+
+/** The shell settings of the app. */
+export function quorlAppConfig(headerActions: readonly ReactNode[]): PluggableAppConfig {
+  return new PluggableAppConfig({
+    title: quorlAppTitle,
+    initialRoute: '/',
+    loginRoute: '/login',
+    themeMode: 'system',
+    appBarConfig: new ShellAppBarConfig({
+      leading: (
+        <Tooltip title={quorlBuildVersion()}>
+          <IconButton aria-label={quorlAppTitle}>
+            <ViewModuleRounded sx={{ fontSize: 32 }} />
+          </IconButton>
+        </Tooltip>
+      ),
+      title: quorlAppTitle,
+      actions: headerActions,
+      showMenuButton: false,
+      centerTitle: false,
+    }),
+    navigationConfig: new NavigationConfig({
+      style: NavigationStyle.adaptive,
+      breakpoint: 600,
+      railWidth: 72,
+      railExtendedWidth: 256,
+      railInitiallyExtended: false,
+      drawerWidth: 280,
+      drawerHeader: () => <BuildStampHeader />,
+    }),
+    chatPanelConfig: new ChatPanelConfig({ initialContentShare: 0.6, minContentShare: 0.3, maxContentShare: 0.7, breakpoint: 600 }),
+    redirectUnauthenticated: false,
+  });
+}
+
+function BuildStampHeader() {
+  const theme = useTheme();
+  return (
+    <Typography
+      component="div"
+      sx={{
+        fontFamily: 'monospace',
+        fontSize: 11,
+        color: cssColor(QuorlTokens.subtleTextFor(theme)),
+        userSelect: 'text',
+        pt: '48px',
+        pl: '16px',
+        pr: '16px',
+        pb: '8px',
+      }}
+    >
+      {quorlBuildVersion()}
+    </Typography>
+  );
+}
+
+/** A strip over every page while `bootConfigBanner` holds a text. */
+export function _BootConfigBanner({ children }: { children: ReactNode }) {
+  const text = useNotifier(bootConfigBanner);
+  const theme = useTheme();
+  if (!text) return <>{children}</>;
+  const fg = theme.palette.error.contrastText;
+  return (
+    <Box sx={{ position: 'relative', height: '100%' }}>
+      {children}
+      <Box
+        role="status"
+        sx={{
+          position: 'fixed',
+          top: 'env(safe-area-inset-top, 0px)',
+          left: 0,
+          right: 0,
+          zIndex: theme.zIndex.snackbar,
+          bgcolor: theme.quorl ? cssColor(theme.quorl.scheme.errorContainer) : 'error.main',
+          color: theme.quorl ? cssColor(theme.quorl.scheme.onErrorContainer) : fg,
+          transition: 'background-color 200ms',
+          pl: '12px',
+          pt: '8px',
+          pr: '4px',
+          pb: '8px',
+          display: 'flex',
+          alignItems: 'center',
+          gap: '8px',
+        }}
+      >
+        <WarningRounded sx={{ fontSize: 18 }} />
+        <Typography variant="bodySmall" sx={{ fontWeight: 600, flex: 1 }}>
+          {text}
+        </Typography>
+        <Tooltip title="Ausblenden">
+          <IconButton size="small" color="inherit" aria-label="Ausblenden" onClick={() => (bootConfigBanner.value = null)}>
+            <Close sx={{ fontSize: 18 }} />
+          </IconButton>
+        </Tooltip>
+      </Box>
+    </Box>
+  );
+}
+
+/** Applies the operator's text scale to every page (rem-based sizes follow the root font size). */
+function TextScale({ children }: { children: ReactNode }) {
+  const prefs = useNotifier(FontPrefsService.instance.prefs);
+  useEffect(() => {
+    document.documentElement.style.fontSize = `${16 * prefs.textScale}px`;
+  }, [prefs.textScale]);
+  return <>{children}</>;
+}
+
+/** Takes the focus away from a focused field on a tap elsewhere, which closes the keyboard. */
+function TapToUnfocus({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{ height: '100%' }}
+      onPointerUp={(e) => {
+        const target = e.target as HTMLElement;
+        if (target.closest('input, textarea, select, [contenteditable="true"]')) return;
+        const active = document.activeElement as HTMLElement | null;
+        if (active?.matches('input, textarea, [contenteditable="true"]')) active.blur();
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** Wraps every routed page in the app-wide layers. */
+export function quorlAppWrapper(page: ReactNode): ReactNode {
+  return (
+    <TapToUnfocus>
+      <ErrorDialogHost />
+      <TextScale>
+        <_BootConfigBanner>
+          <KeyboardCompactScope>{page ?? <Box />}</KeyboardCompactScope>
+        </_BootConfigBanner>
+      </TextScale>
+    </TapToUnfocus>
+  );
+}
+
+/** The root view of the console, built once a session exists. */
+export function QuorlApp(props: QuorlAppProps) {
+  const { snapshot, vexaApiClient, settings, container } = props;
+  const skins = SkinPrefsService.instance;
+  const selection = useNotifier(skins.selection);
+  const font = useNotifier(FontPrefsService.instance.accessibilityFont);
+  const themes = useMemo(() => skins.registry.themesFor(selection, font), [skins, selection, font]);
+  const headerActions = useMemo(() => [<HeaderAccountButton key="account" />], []);
+  const plugins = useMemo(
+    () => buildQuorlPlugins({ snapshot, vexaApiClient, settings, headerActions, container }),
+    [snapshot, vexaApiClient, settings, headerActions, container],
+  );
+  const config = useMemo(() => quorlAppConfig(headerActions), [headerActions]);
+  return (
+    <PluggableApp
+      plugins={plugins}
+      config={config}
+      container={container}
+      builder={quorlAppWrapper}
+      navigatorKey={appNavigatorKey}
+      theme={themes.light}
+      darkTheme={themes.dark}
+      themeMode={themes.themeMode}
+    />
+  );
+}
