@@ -36,6 +36,9 @@ export interface DeploymentSettings {
   readonly conciergeSessionKey: string;
   /** The install server's page of installers. */
   readonly installPageUrl: string;
+  /** The MCP bridge's current address and its older SSE form, shown on the profile page. */
+  readonly mcpBridgeUrl: string;
+  readonly mcpBridgeSseUrl: string;
 }
 
 /** Default mount paths on the app's own origin (the sandbox serves each service there). */
@@ -92,7 +95,25 @@ export function readDeploymentSettings(env: Env, origin: string): DeploymentSett
     audioUserId: text('VITE_AUDIO_USER_ID', 'operator'),
     conciergeSessionKey: text('VITE_CONCIERGE_SESSION_KEY', 'coordination-main'),
     installPageUrl: text('VITE_INSTALL_PAGE_URL', install + '/'),
+    ...mcpBridgeFrom(env, origin),
   };
+}
+
+/** Without settings the bridge sits on the app's origin; the SSE form is the same host with "/sse". */
+function mcpBridgeFrom(env: Env, origin: string): { mcpBridgeUrl: string; mcpBridgeSseUrl: string } {
+  const current = env.VITE_MCP_BRIDGE_URL?.trim() || `${origin}/mcp`;
+  let legacy = env.VITE_MCP_BRIDGE_SSE_URL?.trim() ?? '';
+  if (legacy === '') {
+    try {
+      const url = new URL(current);
+      url.pathname = '/sse';
+      url.search = '';
+      legacy = url.toString();
+    } catch {
+      legacy = `${origin}/sse`;
+    }
+  }
+  return { mcpBridgeUrl: current, mcpBridgeSseUrl: legacy };
 }
 
 function browserOrigin(): string {

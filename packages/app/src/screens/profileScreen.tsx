@@ -1,3 +1,4 @@
+import { deploymentSettings } from '../config/deployment';
 import AddAPhoto from '@mui/icons-material/AddAPhoto';
 import Autorenew from '@mui/icons-material/Autorenew';
 import Block from '@mui/icons-material/Block';
@@ -51,35 +52,10 @@ export interface McpBridgeAddresses {
   readonly legacy: string;
 }
 
-type Env = Readonly<Record<string, string | undefined>>;
-
-/**
- * Reads the bridge addresses from the build environment (VITE_MCP_BRIDGE_URL and
- * VITE_MCP_BRIDGE_SSE_URL). Without them the bridge is taken to sit on the app's own origin.
- */
-export function readMcpBridgeAddresses(env: Env, origin: string): McpBridgeAddresses {
-  const current = env.VITE_MCP_BRIDGE_URL?.trim() || `${origin}/mcp`;
-  let legacy = env.VITE_MCP_BRIDGE_SSE_URL?.trim() ?? '';
-  if (legacy === '') {
-    try {
-      const url = new URL(current);
-      url.pathname = '/sse';
-      url.search = '';
-      legacy = url.toString();
-    } catch {
-      legacy = `${origin}/sse`;
-    }
-  }
-  return { current, legacy };
-}
-
-let bridge: McpBridgeAddresses | undefined;
-
-/** The bridge addresses of this build. */
+/** The bridge addresses of this build (deployment settings). */
 export function mcpBridgeAddresses(): McpBridgeAddresses {
-  const origin = typeof location !== 'undefined' && location.origin && location.origin !== 'null' ? location.origin : 'https://127.0.0.1';
-  bridge ??= readMcpBridgeAddresses((import.meta.env ?? {}) as Env, origin);
-  return bridge;
+  const settings = deploymentSettings();
+  return { current: settings.mcpBridgeUrl, legacy: settings.mcpBridgeSseUrl };
 }
 
 /** Texts of the profile page. */

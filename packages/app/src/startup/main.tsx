@@ -6,7 +6,7 @@ import { Container, ContainerScope, createWebPlatform, overrideProvider, type Pl
 import { MermaidRenderPolicy, quorlNavSourceProvider, SwissQrDecoderClient, swissQrDecoderProvider } from '@quorl/pluggable-ui';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { appStepUpFlow, passkeySignerProvider } from '../auth/appStepUp';
+import { appStepUpFlow, PlatformPasskeySigner, passkeySignerProvider } from '../auth/appStepUp';
 import { configureQuorlAuth } from '../auth/authSession';
 import { gateSessionToken, gateUserId } from '../auth/gateContract';
 import { QuorlAuthGate } from '../auth/quorlAuthGate';
@@ -45,6 +45,8 @@ export function startupOverrides(settings: DeploymentSettings, platform: Platfor
     overrideProvider(devicePlatformProvider, { value: platform }),
     overrideProvider(storageServiceProvider, () => new StorageService({ preferences: () => platform.preferences, secureStorage: platform.secureStorage })),
     overrideProvider(swissQrDecoderProvider, () => new SwissQrDecoderClient({ baseUrl: settings.qrDecoderBaseUrl, apiKey: settings.qrDecoderApiKey })),
+    // The web build confirms with the browser's passkeys (WebAuthn).
+    overrideProvider(passkeySignerProvider, () => new PlatformPasskeySigner(platform.passkeys, true)),
     quorlAuthProviderOverride(),
   ];
 }

@@ -142,7 +142,16 @@ function registerMachineRoutes(on: On, s: PlatformClientState, iso: () => string
     const existed = s.exchange.has(path);
     if (existed && req.query.get('overwrite') !== 'true') return errorReply(409, 'file_exists', { path });
     s.exchange.set(path, file.bytes);
-    return { json: { path, size: file.bytes.length, overwritten: existed } };
+    const url = `/exchange/${[...segments, file.filename].map(encodeURIComponent).join('/')}`;
+    return { json: { path, url, size: file.bytes.length, overwritten: existed } };
+  });
+
+  // Serves an uploaded file under the "url" of its upload reply.
+  on('GET', '/api/:machine/exchange/*rest', (req) => {
+    const segments = safeSegments(req.params.rest);
+    if (!segments) return badRequest('invalid_path');
+    const bytes = s.exchange.get(`/opt/projects/exchange/${req.params.machine}/${segments.join('/')}`);
+    return bytes ? { bytes } : { status: 404, json: { error: 'not_found' } };
   });
 
   on('GET', '/api/:machine/ports/preview', (req) => {

@@ -192,7 +192,7 @@ function registerMachines(on: On, state: PlatformState, iso: () => string): void
     const pane = paneOf(state, req.params.machine, b.target);
     if (!pane) return missing('pane_not_found');
     if (pane.currentCommand !== 'claude' && b.allow_shell !== true) {
-      return errorReply(409, 'pane_not_claude', { current_command: pane.currentCommand });
+      return errorReply(409, 'pane_not_claude', { pane_command: pane.currentCommand });
     }
     const enter = b.enter !== false;
     pane.buffer += b.command + (enter ? '\n' : '');

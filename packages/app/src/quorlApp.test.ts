@@ -1,0 +1,52 @@
+import { VexaApiClient } from '@quorl/machines-admin';
+import { Container } from '@quorl/platform';
+import { NavSnapshot } from '@quorl/pluggable-ui';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { readDeploymentSettings } from './config/deployment';
+import { VexaAppPlugins } from './plugins/vexaAppPlugins';
+import { vexaPlugins } from './plugins/vexaPlugins';
+import { buildQuorlPlugins } from './quorlApp';
+
+const settings = readDeploymentSettings({}, 'http://127.0.0.1:4173');
+const client = new VexaApiClient('key', () => null, undefined, { baseUrl: settings.platformBaseUrl });
+const bundled = JSON.parse(readFileSync(join(__dirname, '..', 'public', 'assets', 'nav', 'snapshot.json'), 'utf8'));
+
+describe('the plug-in set', () => {
+  it('keeps the table order, ids and routes of the app plug-ins', () => {
+    const plugins = VexaAppPlugins.all(client, []);
+    expect(plugins.map((p) => [p.id, p.routePath, p.displayName])).toEqual([
+      ['vexa-settings', 'vexa-settings', 'Settings'],
+      ['vexa-account', 'account', 'Mein Account'],
+      ['toolbox', 'toolbox', 'Toolbox'],
+      ['swiss-qr-scanner', 'swiss-qr-scanner', 'QR-Rechnung'],
+    ]);
+    for (const p of plugins) {
+      expect(p.navigationItems.map((i) => [i.id, i.route, i.group])).toEqual([[p.id, `/${p.routePath}`, 'AI Vexa']]);
+    }
+  });
+
+  it('puts the home first, the artefact views the snapshot knows after the app plug-ins, and publishes the list', () => {
+    const all = buildQuorlPlugins({
+      snapshot: NavSnapshot.fromJson(bundled),
+      vexaApiClient: client,
+      settings,
+      headerActions: [],
+      container: new Container(),
+    });
+    const ids = all.map((p) => p.id);
+    expect(ids[0]).toBe('vexa-home');
+    expect(all[0].routePath).toBe('');
+    expect(ids.slice(1, 5)).toEqual(['vexa-settings', 'vexa-account', 'toolbox', 'swiss-qr-scanner']);
+    expect(ids.slice(5).every((id) => id.startsWith('zelkor.infrastructure.quorl_auth/'))).toBe(true);
+    expect(ids.length).toBeGreaterThan(5);
+    expect(vexaPlugins.map((p) => p.id)).toEqual(ids);
+    expect(Object.isFrozen(vexaPlugins)).toBe(true);
+  });
+
+  it('leaves the admin artefacts out when the snapshot lacks them', () => {
+    const all = buildQuorlPlugins({ snapshot: NavSnapshot.empty, vexaApiClient: client, settings, headerActions: [], container: new Container() });
+    expect(all.map((p) => p.id)).toEqual(['vexa-home', 'vexa-settings', 'vexa-account', 'toolbox', 'swiss-qr-scanner']);
+  });
+});
