@@ -9,6 +9,11 @@ async function signIn(page: Page, pass = password()): Promise<void> {
   await page.getByRole('button', { name: 'Anmelden' }).click();
 }
 
+/** Waits until every open dialog has finished fading in. */
+async function settled(page: Page): Promise<void> {
+  for (const container of await page.locator('.MuiDialog-container').all()) await expect(container).toHaveCSS('opacity', '1');
+}
+
 async function openSignedIn(page: Page): Promise<void> {
   await page.goto('/');
   await signIn(page);
@@ -45,6 +50,7 @@ test.describe('home shell', () => {
     const epoch = page.getByRole('textbox', { name: 'Epoch (Sekunden)' });
     await epoch.fill('1700000000');
     await expect(page.getByRole('textbox', { name: 'ISO 8601 (UTC)' })).toHaveValue('2023-11-14T22:13:20Z');
+    await settled(page);
     await page.screenshot({ path: 'e2e/screenshots/timestamp.png' });
 
     await page.goto('/');
@@ -102,6 +108,7 @@ test.describe('home shell', () => {
     await button.click();
     await expect(page.getByText('Update verfügbar', { exact: true })).toBeVisible();
     await expect(page.getByText(/Veröffentlicht: f{40} · 9\.9\.9/)).toBeVisible();
+    await settled(page);
     await page.screenshot({ path: 'e2e/screenshots/update.png' });
   });
 

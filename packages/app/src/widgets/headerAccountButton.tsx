@@ -128,7 +128,7 @@ function HeaderAccountButtonBody({ urlLauncher }: HeaderAccountButtonProps): Rea
         <Dialog open onClose={() => setDialog(null)}>
           <DialogTitle>{T.dialogTitle}</DialogTitle>
           <DialogContent>
-            <Typography data-testid="header_update_text" sx={{ whiteSpace: 'pre-line' }}>
+            <Typography data-testid="header_update_text" sx={{ whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
               {updateDialogText(dialog)}
             </Typography>
           </DialogContent>
