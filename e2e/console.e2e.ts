@@ -62,7 +62,11 @@ test.describe('home shell', () => {
     await openSignedIn(page);
     await page.getByText('Settings', { exact: true }).first().click();
     await page.getByText('Home: Pinned Plugins').click();
-    await page.getByRole('switch', { name: 'Settings vexa-settings' }).check();
+    const pin = page.getByRole('switch', { name: 'Settings vexa-settings' });
+    const saved = page.waitForResponse((r) => r.url().includes('/user-prefs/pinned-plugins') && r.request().method() !== 'GET');
+    await pin.click();
+    await expect(pin).toBeChecked();
+    expect((await saved).ok()).toBe(true);
     await page.goto('/');
     await page.reload();
     await expect(page.getByText('WICHTIG', { exact: true })).toBeVisible();
@@ -79,8 +83,10 @@ test.describe('home shell', () => {
     await page.getByText('Settings', { exact: true }).first().click();
     await page.getByText('Erscheinungsbild').first().click();
     await page.getByTestId('appearance_skin_tandrel_v1').click();
+    const saved = page.waitForResponse((r) => r.url().includes('/user-prefs/skin-prefs') && r.request().method() !== 'GET');
     await page.getByRole('button', { name: 'Dark' }).or(page.getByRole('button', { name: 'Dunkel' })).first().click();
     await expect.poll(background).not.toBe(classic);
+    expect((await saved).ok()).toBe(true);
     await page.goto('/');
     await page.reload();
     await expect(page.getByText('AI VEXA', { exact: true })).toBeVisible();

@@ -114,11 +114,16 @@ export function PinnedPluginsScreen({ service = PinnedPluginsService.instance }:
     };
   }, [service]);
 
-  // A failed save is left to the global error handling; the screen then keeps what it shows.
+  // The switch follows the tap at once; the stored list is read back after the save. A failed
+  // save is left to the global error handling, and the screen then shows what the service keeps.
   const toggle = async (id: string) => {
-    await service.toggle(id);
-    const ids = await service.getAll();
-    if (mounted.current) setPinned(ids);
+    setPinned((current) => current && (current.includes(id) ? current.filter((p) => p !== id) : [...current, id]));
+    try {
+      await service.toggle(id);
+    } finally {
+      const ids = await service.getAll();
+      if (mounted.current) setPinned(ids);
+    }
   };
 
   return (
