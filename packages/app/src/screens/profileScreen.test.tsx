@@ -132,7 +132,7 @@ describe('ProfileScreen: profile', () => {
     expect(screen.getByText('Profil laden — fehlgeschlagen')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Schliessen' }));
     await waitFor(() => expect(screen.queryByText('Profil laden — fehlgeschlagen')).toBeNull());
-    expect(input('profile_given_name').value).toBe('');
+    await waitFor(() => expect(input('profile_given_name').value).toBe(''));
     expect(screen.getByTestId('token_none').textContent).toBe('Noch keines erzeugt.');
     expect(within(screen.getByTestId('profile_login_email')).getByText('—')).toBeTruthy();
     expect((screen.getByTestId('profile_save') as HTMLButtonElement).disabled).toBe(false);
