@@ -66,13 +66,18 @@ export class SandboxRouter {
   /** Finds the route for a method and raw path: the handler and its params, or why none matched. */
   match(method: string, rawPath: string): { handler: SandboxHandler; params: Record<string, string> } | 404 | 405 {
     const parts = split(rawPath);
+    const wanted = method.toUpperCase();
     let pathMatched = false;
+    let get: { handler: SandboxHandler; params: Record<string, string> } | undefined;
     for (const r of this.routes) {
       const params = matchSegments(r.segments, parts);
       if (!params) continue;
       pathMatched = true;
-      if (r.method === method.toUpperCase()) return { handler: r.handler, params };
+      if (r.method === wanted) return { handler: r.handler, params };
+      if (wanted === 'HEAD' && r.method === 'GET') get ??= { handler: r.handler, params };
     }
+    // HEAD is answered like GET; the server sends no body for it.
+    if (get) return get;
     return pathMatched ? 405 : 404;
   }
 }

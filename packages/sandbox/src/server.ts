@@ -124,7 +124,10 @@ function serveStatic(root: string, urlPath: string, res: ServerResponse): boolea
   const type = MIME[extname(file)] ?? 'application/octet-stream';
   const immutable = file.includes(`${sep}assets${sep}`) && !file.endsWith('.json');
   res.writeHead(200, { 'Content-Type': type, 'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache' });
-  createReadStream(file).pipe(res);
+  // A file that cannot be read after all (gone, no access) ends the answer instead of the process.
+  createReadStream(file)
+    .on('error', () => res.destroy())
+    .pipe(res);
   return true;
 }
 
@@ -207,7 +210,9 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
       if (options.staticDir && (method === 'GET' || method === 'HEAD') && serveStatic(options.staticDir, url.pathname, res)) return;
       send(res, { status: 404, json: { error: 'not_found' } }, cors);
     } catch (error) {
-      send(res, { status: 500, json: { error: 'sandbox_failure', detail: String(error) } }, cors);
+      // Headers already out (a reply that failed half-way): the answer can only be cut off.
+      if (res.headersSent) res.destroy();
+      else send(res, { status: 500, json: { error: 'sandbox_failure', detail: String(error) } }, cors);
     }
   });
 

@@ -173,6 +173,20 @@ describe('QuorlAuthGate', () => {
     expect(logged.find((l) => l.event === 'resume_api_error')?.extra).toMatchObject({ status: 401, stale: true });
   });
 
+  it('still asks for the password when the expired token cannot be deleted', async () => {
+    storage = new (class extends MemorySecureStorage {
+      override async delete(): Promise<void> {
+        throw new Error('keystore locked');
+      }
+    })();
+    configure();
+    await storage.write('quorl_auth_token', 'expired-token');
+    await storage.write('quorl_auth_use_biometric', 'false');
+    renderGate();
+    expect(await screen.findByText('Sitzung abgelaufen – bitte Passwort erneut eingeben.')).toBeTruthy();
+    expect(await screen.findByLabelText('Email')).toBeTruthy();
+  });
+
   it('keeps the token when the service is out of reach and offers a retry', async () => {
     await storage.write('quorl_auth_token', 'kept-token');
     await storage.write('quorl_auth_use_biometric', 'false');

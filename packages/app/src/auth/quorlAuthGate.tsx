@@ -228,7 +228,8 @@ function QuorlAuthGateView(props: QuorlAuthGateProps) {
         if (e instanceof AuthApiException) {
           const stale = e.status === 401 || e.status === 403;
           ErrorReporter.warn(SOURCE, 'resume_api_error', 'getMe failed', { status: e.status, message: e.message, stale });
-          if (stale) await storage.delete(quorlAuthStorageKeys.token);
+          // A token that cannot be deleted is refused again at the next start; the form still shows.
+          if (stale) await storage.delete(quorlAuthStorageKeys.token).catch(() => undefined);
           if (!mounted.current) return;
           busyRef.current = false;
           setBiometricBusy(false);

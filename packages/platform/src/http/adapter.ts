@@ -176,6 +176,7 @@ export class XhrAdapter implements HttpAdapter {
   }
 
   send(options: RequestOptions): Promise<RawResponse> {
+    if (options.signal?.aborted) return Promise.reject(new HttpError({ kind: 'cancel', requestOptions: options }));
     return new Promise<RawResponse>((resolve, reject) => {
       const xhr = new XMLHttpRequest();
       xhr.open(options.method, options.uri, true);

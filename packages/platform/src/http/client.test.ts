@@ -1,6 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { XhrAdapter } from './adapter';
 import { HttpClient, type Interceptor } from './client';
 import { HttpError } from './response';
 import { anyStatus } from './types';
@@ -150,6 +151,15 @@ describe('HttpClient', () => {
     expect(seen.at(-1)?.headers['x-stage']).toBe('a');
   });
 
+  it('keeps header values out of the printable form of a failed request', async () => {
+    const client = new HttpClient({ baseUrl: 'http://127.0.0.1:1', headers: { Authorization: 'Bearer sekret-key' } });
+    const e = await failure(client.get('/x', { headers: { 'X-Quorl-Auth-Session': 'sekret-session' } }));
+    for (const text of [JSON.stringify(e), JSON.stringify({ cause: e }), JSON.stringify(e.requestOptions), String(e)]) {
+      expect(text).not.toContain('sekret');
+    }
+    expect(JSON.stringify(e.requestOptions)).toContain('X-Quorl-Auth-Session');
+  });
+
   it('ends the request when a request hook rejects, without running error hooks', async () => {
     const client = new HttpClient({ baseUrl: base });
     let errorHookRan = false;
@@ -165,5 +175,65 @@ describe('HttpClient', () => {
     const e = await failure(client.get('/json'));
     expect(e.message).toBe('stopped');
     expect(errorHookRan).toBe(false);
+  });
+});
+
+/** Stands in for the browser's XMLHttpRequest: records what is sent and answers 200 at once. */
+class FakeXhr {
+  static sent: string[] = [];
+  upload: { onprogress?: unknown; onload?: unknown } = {};
+  status = 0;
+  statusText = '';
+  response: ArrayBuffer | null = null;
+  responseURL = '';
+  responseType = '';
+  onload?: () => void;
+  onerror?: () => void;
+  onabort?: () => void;
+  private url = '';
+  open(_method: string, url: string) {
+    this.url = url;
+  }
+  setRequestHeader() {}
+  getAllResponseHeaders() {
+    return '';
+  }
+  abort() {
+    this.onabort?.();
+  }
+  send() {
+    FakeXhr.sent.push(this.url);
+    this.status = 200;
+    this.response = new ArrayBuffer(0);
+    this.onload?.();
+  }
+}
+
+describe('uploads with progress', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    FakeXhr.sent = [];
+  });
+
+  it('go through XHR only when redirects may be followed (XHR always follows them)', async () => {
+    vi.stubGlobal('XMLHttpRequest', FakeXhr);
+    const client = new HttpClient({ baseUrl: base, validateStatus: anyStatus });
+    const onSendProgress = () => {};
+    await client.post('/echo', 'x', { onSendProgress });
+    expect(FakeXhr.sent).toEqual([`${base}/echo`]);
+    for (const init of [{ followRedirects: false }, { maxRedirects: 0 }]) {
+      const kept = await client.post('/redirect', 'x', { onSendProgress, ...init });
+      expect(kept.status).toBe(302);
+    }
+    expect(FakeXhr.sent).toHaveLength(1);
+  });
+
+  it('XHR refuses a request whose signal was cancelled before it started', async () => {
+    vi.stubGlobal('XMLHttpRequest', FakeXhr);
+    const ac = new AbortController();
+    ac.abort();
+    const options = new HttpClient({ baseUrl: base }).buildOptions('/echo', { method: 'POST', data: 'x', signal: ac.signal });
+    expect((await failure(new XhrAdapter().send(options))).kind).toBe('cancel');
+    expect(FakeXhr.sent).toEqual([]);
   });
 });

@@ -195,7 +195,7 @@ export class HttpClient {
   }
 
   private adapterFor(options: RequestOptions): HttpAdapter {
-    if (options.onSendProgress && options.followRedirects && typeof XMLHttpRequest !== 'undefined') {
+    if (options.onSendProgress && options.followRedirects && options.maxRedirects > 0 && typeof XMLHttpRequest !== 'undefined') {
       if (!this.uploadAdapter || this.uploadAdapter.closed) this.uploadAdapter = new XhrAdapter();
       return this.uploadAdapter;
     }

@@ -88,6 +88,11 @@ export class RequestOptions implements RequestOptionsFields {
     });
   }
 
+  /** A printable form: header names only, as their values may be credentials. */
+  toJSON(): { method: string; baseUrl: string; path: string; headers: string[] } {
+    return { method: this.method, baseUrl: this.baseUrl, path: this.path, headers: Object.keys(this.headers) };
+  }
+
   /** Header value by name, ignoring letter case. */
   header(name: string): string | undefined {
     return getHeader(this.headers, name);

@@ -75,13 +75,34 @@ export class Container {
     let entry = this.entries.get(p.key);
     if (!entry) {
       const disposers: (() => void)[] = [];
+      // Auto-disposed holders this one reads stay alive while it lives, and go with it.
+      const held = new Map<string, Entry>();
+      let ended = false;
       const ref: Ref = {
-        read: (other) => this.read(other),
+        read: <V>(other: Provider<V>): V => {
+          if (!other.autoDispose || ended) return this.read(other);
+          const current = this.entries.get(other.key);
+          if (current !== undefined && held.get(other.key) === current) return current.value as V;
+          const w = this.watch(other);
+          held.set(other.key, this.entries.get(other.key)!);
+          disposers.push(w.release);
+          return w.value;
+        },
         onDispose: (cb) => disposers.push(cb),
         container: this,
       };
+      disposers.push(() => {
+        ended = true;
+      });
       const factory = (this.overrides.get(p.key) as ((ref: Ref) => T) | undefined) ?? p.create;
-      entry = { value: factory(ref), disposers, watchers: 0 };
+      let value: T;
+      try {
+        value = factory(ref);
+      } catch (e) {
+        for (const d of disposers) d();
+        throw e;
+      }
+      entry = { value, disposers, watchers: 0 };
       this.entries.set(p.key, entry);
     }
     return entry.value as T;

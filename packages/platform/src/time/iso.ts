@@ -28,26 +28,28 @@ export function parseIsoInstant(text: string, zoneless: Zoneless): IsoInstant | 
   const minute = Number(mi);
   const second = Number(s);
   if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59) return null;
+  // "24:00" is the end of the day and nothing later.
+  if (hour === 24 && (minute !== 0 || second !== 0 || /[1-9]/.test(frac))) return null;
   const micros = Number((frac + '000000').slice(0, 6));
   const ms = Math.floor(micros / 1000);
-  let epochMs: number;
-  if (zone) {
-    epochMs = Date.UTC(year, month - 1, day, hour, minute, second, ms);
-    if (zone !== 'Z' && zone !== 'z') {
-      const sign = zone[0] === '-' ? -1 : 1;
-      const digits = zone.slice(1).replace(':', '');
-      const offMin = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2, 4) || '0');
-      epochMs -= sign * offMin * 60_000;
-    }
-  } else if (zoneless === 'utc') {
-    epochMs = Date.UTC(year, month - 1, day, hour, minute, second, ms);
-  } else {
-    epochMs = new Date(year, month - 1, day, hour, minute, second, ms).getTime();
-  }
+  const utc = Boolean(zone) || zoneless === 'utc';
+  // Date.UTC and the local Date constructor read the years 0–99 as 1900–1999; set the year on its own.
+  const at = new Date(0);
+  if (utc) at.setUTCFullYear(year, month - 1, day);
+  else at.setFullYear(year, month - 1, day);
   // Reject dates that rolled over (2026-02-31).
-  const check = zone || zoneless === 'utc' ? new Date(Date.UTC(year, month - 1, day)) : new Date(year, month - 1, day);
-  const cd = zone || zoneless === 'utc' ? check.getUTCDate() : check.getDate();
-  if (cd !== day) return null;
+  if ((utc ? at.getUTCDate() : at.getDate()) !== day) return null;
+  if (utc) at.setUTCHours(hour, minute, second, ms);
+  else at.setHours(hour, minute, second, ms);
+  let epochMs = at.getTime();
+  if (zone && zone !== 'Z' && zone !== 'z') {
+    const sign = zone[0] === '-' ? -1 : 1;
+    const digits = zone.slice(1).replace(':', '');
+    const offHours = Number(digits.slice(0, 2));
+    const offMinutes = Number(digits.slice(2, 4) || '0');
+    if (offHours > 23 || offMinutes > 59) return null;
+    epochMs -= sign * (offHours * 60 + offMinutes) * 60_000;
+  }
   return { epochMicros: epochMs * 1000 + (micros % 1000), hadZone: Boolean(zone) };
 }
 

@@ -1,0 +1,85 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type RunningSandbox, type SandboxModule, startSandbox } from './server';
+
+const probe: SandboxModule = {
+  name: 'probe',
+  basePath: '/probe',
+  create(router) {
+    router.get('/item/:id', (req) => ({ json: { id: req.params.id } }));
+    router.post('/echo', (req) => ({ json: { first: req.json(), again: req.text() } }));
+    router.get('/throws', () => {
+      throw new Error('handler broke');
+    });
+    // A reply whose body cannot be written once the headers are out.
+    router.get('/half', () => ({ bytes: 42 as unknown as Uint8Array }));
+  },
+};
+
+let dir: string;
+let sandbox: RunningSandbox;
+let brokenDir: string;
+let broken: RunningSandbox;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'sandbox-static-'));
+  mkdirSync(join(dir, 'app', 'assets'), { recursive: true });
+  writeFileSync(join(dir, 'app', 'index.html'), '<html>app</html>');
+  writeFileSync(join(dir, 'app', 'assets', 'main.js'), 'console.log(1)');
+  writeFileSync(join(dir, 'secret.txt'), 'outside');
+  sandbox = await startSandbox({ modules: [probe], staticDir: join(dir, 'app') });
+  // A static folder whose page cannot be read (here: a folder in its place).
+  brokenDir = join(dir, 'broken');
+  mkdirSync(join(brokenDir, 'index.html'), { recursive: true });
+  broken = await startSandbox({ staticDir: brokenDir });
+});
+
+afterAll(async () => {
+  await sandbox.close();
+  await broken.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('sandbox server', () => {
+  it.each([
+    ['/assets/main.js', 200, 'console.log(1)'],
+    ['/some/client/route', 200, '<html>app</html>'],
+    ['/assets/missing.js', 404, '{"error":"not_found"}'],
+    ['/%2e%2e%2fsecret.txt', 404, '{"error":"not_found"}'],
+    ['/assets/%2e%2e%2f%2e%2e%2f..%2fsecret.txt', 404, '{"error":"not_found"}'],
+    ['/%E0%A4%A', 404, '{"error":"not_found"}'],
+  ])('serves static %s as %i', async (path, status, body) => {
+    const res = await fetch(sandbox.url + path);
+    expect(res.status).toBe(status);
+    expect(await res.text()).toBe(body);
+  });
+
+  it.each(['/assets/main.js', '/probe/item/a%20b'])('answers HEAD %s like GET, without a body', async (path) => {
+    const res = await fetch(sandbox.url + path, { method: 'HEAD' });
+    expect(res.status).toBe(200);
+    expect(await res.text()).toBe('');
+  });
+
+  it('lets a handler read the body more than once', async () => {
+    const res = await fetch(`${sandbox.url}/probe/echo`, { method: 'POST', body: '{"a":1}' });
+    expect(await res.json()).toEqual({ first: { a: 1 }, again: '{"a":1}' });
+  });
+
+  it('turns a throwing handler into a 500', async () => {
+    const res = await fetch(`${sandbox.url}/probe/throws`);
+    expect(res.status).toBe(500);
+    expect(await res.json()).toMatchObject({ error: 'sandbox_failure', detail: 'Error: handler broke' });
+  });
+
+  it('cuts off a reply that fails after its headers and keeps serving', async () => {
+    await expect(fetch(`${sandbox.url}/probe/half`).then((r) => r.arrayBuffer())).rejects.toThrow();
+    expect((await fetch(`${sandbox.url}/probe/item/1`)).status).toBe(200);
+  });
+
+  it('survives a static file that cannot be read', async () => {
+    await expect(fetch(`${broken.url}/route`).then((r) => r.text())).rejects.toThrow();
+    expect((await fetch(`${broken.url}/health`)).status).toBe(200);
+  });
+});
