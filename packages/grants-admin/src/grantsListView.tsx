@@ -200,6 +200,8 @@ export function GrantsListView({ service, initialPermission, biometrics, presenc
                 {i > 0 && <Divider component="li" />}
                 <ListItem
                   data-key={`grant_${g.id}`}
+                  // The chip is wider than the icon button the list leaves room for.
+                  sx={active ? undefined : { pr: '88px' }}
                   secondaryAction={
                     active ? (
                       <Tooltip title="Revoke">

@@ -130,6 +130,30 @@ describe('AccountScreen', () => {
     await waitFor(() => expect(screen.queryByText('Mein Account')).toBeNull());
   });
 
+  it.each([
+    ['after another page of the app', 1, [-1]],
+    ['opened directly', 0, []],
+  ])('on its own route the close button goes back through the router %s', (_name, idx, calls) => {
+    window.history.replaceState({ idx }, '');
+    const container = new Container([
+      overrideProvider(appUpdateProvider, { value: update as unknown as AppUpdateNotifier }),
+      overrideProvider(settingsProvider, { value: settings }),
+      overrideProvider(profileSourceProvider, { value: profileSource }),
+    ]);
+    render(
+      <ThemeProvider theme={theme}>
+        <ContainerScope container={container}>
+          <AppRouterContext.Provider value={{ navigate } as unknown as AppRouter}>
+            <AccountScreen clipboard={clipboard} clock={clock} />
+          </AppRouterContext.Provider>
+        </ContainerScope>
+      </ThemeProvider>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Schließen' }));
+    expect(navigate.mock.calls.map((c) => c[0])).toEqual(calls);
+    window.history.replaceState(null, '');
+  });
+
   it('stores the chosen transcription engine', async () => {
     renderPushed();
     expect((screen.getByRole('radio', { name: 'Whisper' }) as HTMLInputElement).checked).toBe(true);

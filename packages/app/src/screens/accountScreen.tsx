@@ -77,6 +77,12 @@ export const transcriptionEngineChoices: readonly { engine: TranscriptionEngine;
   { engine: 'both', title: 'Both (compare)', subtitle: 'Fan-out to Deepgram + Whisper in parallel; pick the better transcript.' },
 ];
 
+/** Whether the browser history holds an earlier entry of this app's router. */
+function routerCanGoBack(): boolean {
+  const state = window.history.state as { idx?: unknown } | null;
+  return typeof state?.idx === 'number' && state.idx > 0;
+}
+
 /** The published build beside the installed one, as the footer's second line shows it. */
 export function _publishedLabel(info: AppUpdateInfo): string {
   const parts: string[] = [info.platform];
@@ -248,8 +254,10 @@ function AccountScreenBody(props: AccountScreenProps): ReactNode {
     [navigator, router],
   );
 
+  // On its own plug-in route the page is no pushed page: going back is the router's.
   const close = () => {
     if (navigator.canPop()) navigator.pop();
+    else if (router && routerCanGoBack()) void router.navigate(-1);
   };
 
   const _confirmLogout = async () => {

@@ -80,6 +80,30 @@ describe('PinnedPluginsService reading', () => {
     expect(prefs.reads).toBe(1);
   });
 
+  it('shares one read between callers that come while it runs, and a save made meanwhile wins', async () => {
+    const prefs = new FakePrefs();
+    prefs.store.set('u1/pinned-plugins', { ids: ['a'] });
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const slow: UserPrefClient = {
+      getUserPref: async (k, u) => {
+        await gate;
+        return prefs.getUserPref(k, u);
+      },
+      putUserPref: (k, v, u) => prefs.putUserPref(k, v, u),
+    };
+    const service = new PinnedPluginsService();
+    service.configure(slow, () => 'u1');
+    const home = service.getAll();
+    const screen = service.getAll();
+    await service.setAll(['x']);
+    release();
+    expect(await home).toEqual(['x']);
+    expect(await screen).toEqual(['x']);
+    expect(prefs.reads).toBe(1);
+    expect(await service.getAll()).toEqual(['x']);
+  });
+
   it('with nobody signed in yields the default list and writes nothing', async () => {
     const { prefs, service } = setup({ id: null });
     expect(await service.getAll()).toEqual(defaultPinnedPluginIds);

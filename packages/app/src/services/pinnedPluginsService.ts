@@ -73,6 +73,7 @@ export class PinnedPluginsService {
   private client: UserPrefClient | undefined;
   private userIdGetter: UserIdGetter | undefined;
   private cache: { readonly user: string | undefined; ids: string[] } | undefined;
+  private pending: { readonly user: string | undefined; readonly promise: Promise<readonly string[]> } | undefined;
 
   configure(client: UserPrefClient, userIdGetter: UserIdGetter): void {
     this.client = client;
@@ -99,12 +100,20 @@ export class PinnedPluginsService {
     await this.save(user, list);
   }
 
-  private async listFor(user: string | undefined): Promise<readonly string[]> {
-    if (this.cache && this.cache.user === user) return this.cache.ids;
-    const ids = await this.read(user);
-    // A reply that arrives after the user changed belongs to nobody in memory.
-    if (currentUserId(this.userIdGetter) === user) this.cache = { user, ids };
-    return ids;
+  /** One read per user at a time; callers that come while it runs share it. */
+  private listFor(user: string | undefined): Promise<readonly string[]> {
+    if (this.cache && this.cache.user === user) return Promise.resolve(this.cache.ids);
+    if (this.pending && this.pending.user === user) return this.pending.promise;
+    const promise = this.read(user).then((ids) => {
+      if (this.pending?.promise === promise) this.pending = undefined;
+      // A save made while the read ran wins over the older stored list.
+      if (this.cache && this.cache.user === user) return this.cache.ids;
+      // A reply that arrives after the user changed belongs to nobody in memory.
+      if (currentUserId(this.userIdGetter) === user) this.cache = { user, ids };
+      return ids;
+    });
+    this.pending = { user, promise };
+    return promise;
   }
 
   private async read(user: string | undefined): Promise<string[]> {

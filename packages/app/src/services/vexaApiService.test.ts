@@ -152,6 +152,8 @@ describe('passkey step-up and resend', () => {
     const send = (id: string) => s.postChatAction({ sessionKey: 's', messageId: id, kind: 'k', payload: {} });
     const both = Promise.all([send('m1'), send('m2')]);
     await vi.waitFor(() => expect(flows).toBe(1));
+    // Both refusals must have arrived, so that the second joins the running step-up.
+    await vi.waitFor(() => expect(state.faults.some((f) => f.path === '/api/talvor/chat/action')).toBe(false));
     confirm();
     expect((await both).map((r) => r.ok)).toEqual([true, true]);
     expect(flows).toBe(1);

@@ -115,7 +115,9 @@ const twoLineClamp = {
   WebkitBoxOrient: 'vertical',
   overflow: 'hidden',
   textOverflow: 'ellipsis',
-  wordBreak: 'break-word',
+  // Long German words ("Berechtigungen") hyphenate where the browser can; otherwise they still wrap.
+  hyphens: 'auto',
+  overflowWrap: 'anywhere',
 } as const;
 
 function IconBox({ size, accent, iconSize, children }: { size: number; accent: Argb; iconSize?: number; children: ReactNode }) {
