@@ -16,5 +16,6 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   process.env.E2E_BASE_URL = sandbox.url;
   process.env.E2E_DEMO_USER = settings.demoUser;
   process.env.E2E_DEMO_PASSWORD = settings.demoPassword;
+  process.env.E2E_LOG_API_KEY = settings.logApiKey;
   return () => sandbox.close();
 }

@@ -1,3 +1,6 @@
+import { AuthApiClient } from '@quorl/auth';
+import { ChatTestApiClient } from '@quorl/chat-test-admin';
+import { LogConnectionManager } from '@quorl/log-admin';
 import { VexaApiClient } from '@quorl/machines-admin';
 import { Container } from '@quorl/platform';
 import { NavSnapshot } from '@quorl/pluggable-ui';
@@ -11,6 +14,10 @@ import { buildQuorlPlugins } from './quorlApp';
 
 const settings = readDeploymentSettings({}, 'http://127.0.0.1:4173');
 const client = new VexaApiClient('key', () => null, undefined, { baseUrl: settings.platformBaseUrl });
+const admin = {
+  logConnectionManager: new LogConnectionManager(new AuthApiClient(settings.authBaseUrl), () => null),
+  chatTestClient: new ChatTestApiClient(settings.chatTestBaseUrl),
+};
 const bundled = JSON.parse(readFileSync(join(__dirname, '..', 'public', 'assets', 'nav', 'snapshot.json'), 'utf8'));
 
 describe('the plug-in set', () => {
@@ -27,10 +34,11 @@ describe('the plug-in set', () => {
     }
   });
 
-  it('puts the home first, the artefact views the snapshot knows after the app plug-ins, and publishes the list', () => {
+  it('puts the home first, the admin artefacts in their fixed order after the app plug-ins, and publishes the list', () => {
     const all = buildQuorlPlugins({
       snapshot: NavSnapshot.fromJson(bundled),
       vexaApiClient: client,
+      ...admin,
       settings,
       headerActions: [],
       container: new Container(),
@@ -39,14 +47,18 @@ describe('the plug-in set', () => {
     expect(ids[0]).toBe('vexa-home');
     expect(all[0].routePath).toBe('');
     expect(ids.slice(1, 5)).toEqual(['vexa-settings', 'vexa-account', 'toolbox', 'swiss-qr-scanner']);
-    expect(ids.slice(5).every((id) => id.startsWith('zelkor.infrastructure.quorl_auth/'))).toBe(true);
-    expect(ids.length).toBeGreaterThan(5);
+    const artefacts = ids.slice(5).map((id) => id.split('/')[0]);
+    expect([...new Set(artefacts)]).toEqual([
+      'zelkor.infrastructure.quorl_log_admin',
+      'zelkor.infrastructure.quorl_chat_test_worker',
+      'zelkor.infrastructure.quorl_auth',
+    ]);
     expect(vexaPlugins.map((p) => p.id)).toEqual(ids);
     expect(Object.isFrozen(vexaPlugins)).toBe(true);
   });
 
   it('leaves the admin artefacts out when the snapshot lacks them', () => {
-    const all = buildQuorlPlugins({ snapshot: NavSnapshot.empty, vexaApiClient: client, settings, headerActions: [], container: new Container() });
+    const all = buildQuorlPlugins({ snapshot: NavSnapshot.empty, vexaApiClient: client, ...admin, settings, headerActions: [], container: new Container() });
     expect(all.map((p) => p.id)).toEqual(['vexa-home', 'vexa-settings', 'vexa-account', 'toolbox', 'swiss-qr-scanner']);
   });
 });

@@ -6,6 +6,8 @@ import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import { ChatTestAdminPlugins, type ChatTestApiClient } from '@quorl/chat-test-admin';
+import { LogAdminPlugins, type LogConnectionManager } from '@quorl/log-admin';
 import { ErrorDialogHost } from '@quorl/log-ui';
 import { GrantsAdminPlugins, GrantsAdminService, RtuGrantTenants } from '@quorl/grants-admin';
 import type { VexaApiClient } from '@quorl/machines-admin';
@@ -46,15 +48,14 @@ export const quorlAppTitle = 'Quorl AI Vexa';
 export interface QuorlAppProps {
   readonly snapshot: NavSnapshot;
   readonly vexaApiClient: VexaApiClient;
+  readonly logConnectionManager: LogConnectionManager;
+  readonly chatTestClient: ChatTestApiClient;
   readonly settings: DeploymentSettings;
   /** The application-wide state container of start-up. */
   readonly container: Container;
 }
 
-export interface QuorlPluginDeps {
-  readonly snapshot: NavSnapshot;
-  readonly vexaApiClient: VexaApiClient;
-  readonly settings: DeploymentSettings;
+export interface QuorlPluginDeps extends Omit<QuorlAppProps, 'container'> {
   readonly headerActions: readonly ReactNode[];
   readonly container: Container;
 }
@@ -74,7 +75,11 @@ export function quorlArtefactPlugins(deps: QuorlPluginDeps): ArtefactPlugin[] {
       tenantsLoader: new RtuGrantTenants(deps.settings.documentsBaseUrl, token).loader,
     }),
   });
-  return [grants];
+  return [
+    LogAdminPlugins.asArtefact(deps.logConnectionManager),
+    ChatTestAdminPlugins.asArtefact(deps.chatTestClient, { ttsBaseUrl: deps.settings.ttsBaseUrl, ttsApiKey: deps.settings.ttsApiKey }),
+    grants,
+  ];
 }
 
 /** The shell's plug-in list: home first, then the app's plug-ins, then the admin artefacts. */
@@ -226,15 +231,15 @@ export function quorlAppWrapper(page: ReactNode): ReactNode {
 
 /** The root view of the console, built once a session exists. */
 export function QuorlApp(props: QuorlAppProps) {
-  const { snapshot, vexaApiClient, settings, container } = props;
+  const { snapshot, vexaApiClient, logConnectionManager, chatTestClient, settings, container } = props;
   const skins = SkinPrefsService.instance;
   const selection = useNotifier(skins.selection);
   const font = useNotifier(FontPrefsService.instance.accessibilityFont);
   const themes = useMemo(() => skins.registry.themesFor(selection, font), [skins, selection, font]);
   const headerActions = useMemo(() => [<HeaderAccountButton key="account" />], []);
   const plugins = useMemo(
-    () => buildQuorlPlugins({ snapshot, vexaApiClient, settings, headerActions, container }),
-    [snapshot, vexaApiClient, settings, headerActions, container],
+    () => buildQuorlPlugins({ snapshot, vexaApiClient, logConnectionManager, chatTestClient, settings, headerActions, container }),
+    [snapshot, vexaApiClient, logConnectionManager, chatTestClient, settings, headerActions, container],
   );
   const config = useMemo(() => quorlAppConfig(headerActions), [headerActions]);
   return (

@@ -1,5 +1,7 @@
 import '@quorl/pluggable-ui/skinFonts';
 import { BiometricService } from '@quorl/auth';
+import { ChatTestApiClient } from '@quorl/chat-test-admin';
+import { LogConnectionManager } from '@quorl/log-admin';
 import { ErrorReporter, QuorlErrorBoundary, reactRootErrorOptions } from '@quorl/log-ui';
 import { VexaApiClient } from '@quorl/machines-admin';
 import { Container, ContainerScope, createWebPlatform, overrideProvider, type Platform } from '@quorl/platform';
@@ -7,7 +9,7 @@ import { MermaidRenderPolicy, quorlNavSourceProvider, SwissQrDecoderClient, swis
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { appStepUpFlow, PlatformPasskeySigner, passkeySignerProvider } from '../auth/appStepUp';
-import { configureQuorlAuth } from '../auth/authSession';
+import { configureQuorlAuth, quorlAuthClient } from '../auth/authSession';
 import { gateSessionToken, gateUserId } from '../auth/gateContract';
 import { QuorlAuthGate } from '../auth/quorlAuthGate';
 import { quorlAuthProviderOverride } from '../auth/quorlAuthGateNotifier';
@@ -52,7 +54,8 @@ export function startupOverrides(settings: DeploymentSettings, platform: Platfor
 }
 
 /** Runs after every successful sign-in (a restored session too). */
-export function afterSignIn(): void {
+export function afterSignIn(logConnections: LogConnectionManager): void {
+  void logConnections.reload();
   const userId = gateUserId();
   void PinnedPluginsService.instance.getAll();
   void FontPrefsService.instance.load();
@@ -87,6 +90,7 @@ export async function main(): Promise<void> {
   NotificationService.instance = new NotificationService(platform.notifications);
   void NotificationService.instance.init();
 
+  const logConnections = new LogConnectionManager(quorlAuthClient, () => gateSessionToken(), { defaultServerUrl: settings.logBaseUrl });
   const client = new VexaApiClient(settings.defaultOperatorKey, () => gateSessionToken(), appVexaStepUp, { baseUrl: settings.platformBaseUrl });
   PinnedPluginsService.instance.configure(client, gateUserId);
   FontPrefsService.instance.configure(client, gateUserId);
@@ -106,6 +110,7 @@ export async function main(): Promise<void> {
   });
   void share.init();
   ClipboardImageService.clipboard = platform.clipboardImages;
+  const chatTestClient = new ChatTestApiClient(settings.chatTestBaseUrl);
 
   const snapshot = await _loadBundledSnapshot(settings);
   const look = SkinPrefsService.instance.registry.themesFor(SkinPrefsService.instance.loginSelection());
@@ -117,8 +122,17 @@ export async function main(): Promise<void> {
       <QuorlErrorBoundary>
         <ContainerScope container={container}>
           <QuorlAuthGate
-            child={<QuorlApp snapshot={snapshot} vexaApiClient={client} settings={settings} container={container} />}
-            onAuthenticated={afterSignIn}
+            child={
+              <QuorlApp
+                snapshot={snapshot}
+                vexaApiClient={client}
+                logConnectionManager={logConnections}
+                chatTestClient={chatTestClient}
+                settings={settings}
+                container={container}
+              />
+            }
+            onAuthenticated={() => afterSignIn(logConnections)}
             theme={look.light}
             darkTheme={look.dark}
             themeMode={look.themeMode}

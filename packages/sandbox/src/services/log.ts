@@ -1,5 +1,6 @@
 import type { SandboxModule } from '../server';
 import { servicePaths } from '../paths';
+import { registerLogQueryRoutes } from './logQuery';
 
 export interface LogServiceState {
   /** Every entry received, in arrival order. */
@@ -41,6 +42,7 @@ export const logServiceModule: SandboxModule<LogServiceState> = {
       }
       return { json: { entries: list, batches: state.batches } };
     });
+    registerLogQueryRoutes(router, state, ctx);
     return state;
   },
 };

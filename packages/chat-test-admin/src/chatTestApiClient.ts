@@ -1,0 +1,121 @@
+import { anyStatus, buildUrl, HttpClient, type HttpResponse, type JsonMap, pathSegment, type QueryValue } from '@quorl/platform';
+import { ChatTestFormatError, expectObject, RunEvaluation, RunEvent, TestDefinition, TestRun } from './chatTestModels';
+
+/** A chat-test call answered with HTTP status 400 or above. */
+export class ChatTestApiException extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly body: string,
+  ) {
+    super(`ChatTestApiException(${statusCode}): ${body}`);
+    this.name = 'ChatTestApiException';
+  }
+
+  override toString(): string {
+    return `ChatTestApiException(${this.statusCode}): ${this.body}`;
+  }
+}
+
+/** The client of the chat-test service: test definitions, runs, their events and evaluations. */
+export class ChatTestApiClient {
+  /** The service's base URL without trailing "/". */
+  readonly baseUrl: string;
+  private readonly http: HttpClient;
+
+  constructor(baseUrl: string, http?: HttpClient) {
+    this.baseUrl = baseUrl.replace(/\/+$/, '');
+    this.http = http ?? new HttpClient({ baseUrl: '' });
+  }
+
+  /** The first 100 definitions, optionally of one language, in the service's order. */
+  async listDefinitions(language?: string): Promise<TestDefinition[]> {
+    const query: Record<string, QueryValue> = { limit: '100', offset: '0' };
+    if (language !== undefined) query.language = language;
+    const reply = await this._get('/api/definitions', query);
+    return listOf(reply, 'definitions', (j) => TestDefinition.fromJson(j));
+  }
+
+  async createDefinition(body: JsonMap): Promise<TestDefinition> {
+    return TestDefinition.fromJson(await this._post('/api/definitions', body));
+  }
+
+  async deleteDefinition(definitionId: string): Promise<void> {
+    await this._delete(`/api/definitions/${pathSegment(definitionId)}`);
+  }
+
+  /** The first 100 runs, optionally filtered by chat mode and status. */
+  async listRuns(chatMode?: string, status?: string): Promise<TestRun[]> {
+    const query: Record<string, QueryValue> = { limit: '100', offset: '0' };
+    if (chatMode !== undefined) query.chat_mode = chatMode;
+    if (status !== undefined) query.status = status;
+    const reply = await this._get('/api/runs', query);
+    return listOf(reply, 'runs', (j) => TestRun.fromJson(j));
+  }
+
+  async listEvents(runId: string): Promise<RunEvent[]> {
+    const reply = await this._get(`/api/runs/${pathSegment(runId)}/events`);
+    return listOf(reply, 'events', (j) => RunEvent.fromJson(j));
+  }
+
+  /** The run's evaluation; undefined when the service has none (404). */
+  async getEvaluation(runId: string): Promise<RunEvaluation | undefined> {
+    try {
+      return RunEvaluation.fromJson(await this._get(`/api/runs/${pathSegment(runId)}/evaluation`));
+    } catch (e) {
+      if (e instanceof ChatTestApiException && e.statusCode === 404) return undefined;
+      throw e;
+    }
+  }
+
+  _url(path: string, query: Record<string, QueryValue> = {}): string {
+    return buildUrl(this.baseUrl, path, query);
+  }
+
+  get _headers(): Record<string, string> {
+    return { 'Content-Type': 'application/json' };
+  }
+
+  async _get(path: string, query?: Record<string, QueryValue>): Promise<JsonMap> {
+    const res = await this.send('GET', this._url(path, query));
+    return decodeObject(res, path);
+  }
+
+  async _post(path: string, body: JsonMap): Promise<JsonMap> {
+    const res = await this.send('POST', this._url(path), JSON.stringify(body));
+    return decodeObject(res, path);
+  }
+
+  async _delete(path: string): Promise<void> {
+    await this.send('DELETE', this._url(path));
+  }
+
+  private async send(method: string, url: string, data?: string): Promise<HttpResponse<string>> {
+    const res = await this.http.request<string>(url, {
+      method,
+      headers: this._headers,
+      data,
+      responseType: 'text',
+      validateStatus: anyStatus,
+    });
+    if (res.status >= 400) throw new ChatTestApiException(res.status, res.text);
+    return res;
+  }
+}
+
+function decodeObject(res: HttpResponse<string>, path: string): JsonMap {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(res.text);
+  } catch {
+    throw new ChatTestFormatError(`${path}: reply is not JSON`);
+  }
+  return expectObject(decoded, path);
+}
+
+/** The list under `key` (absent or null: empty); one bad item fails the whole list. */
+function listOf<T>(reply: JsonMap, key: string, read: (json: unknown) => T): T[] {
+  const v = reply[key];
+  if (v === undefined || v === null) return [];
+  if (!Array.isArray(v)) throw new ChatTestFormatError(`"${key}": expected an array`);
+  return v.map(read);
+}

@@ -1,0 +1,94 @@
+import { HttpClient, HttpError, type HttpResponse, isJsonMap, type JsonMap } from '@quorl/platform';
+
+/** A speech cache request failed; the text never holds the key. */
+export class TtsCacheException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'TtsCacheException';
+  }
+}
+
+/** One load of the speech cache view: the cached items and the service's counts. */
+export interface TtsCacheSnapshot {
+  readonly items: readonly JsonMap[];
+  readonly stats: JsonMap;
+}
+
+/**
+ * Reads the text-to-speech service's cache (GET /api/artifacts, GET /api/stats) with its bearer
+ * key. The key stays inside the client: requests carrying it follow no redirect, failures are
+ * reported without request details, and the client prints as "TtsCacheClient(<baseUrl>)".
+ */
+export class TtsCacheClient {
+  readonly baseUrl: string;
+  readonly #apiKey: string;
+  readonly #http: HttpClient;
+
+  constructor(baseUrl: string, apiKey: string, http?: HttpClient) {
+    this.baseUrl = baseUrl.replace(/\/+$/, '');
+    this.#apiKey = apiKey;
+    this.#http = http ?? new HttpClient({ baseUrl: '' });
+  }
+
+  get _headers(): Record<string, string> {
+    return { Authorization: `Bearer ${this.#apiKey}`, 'Content-Type': 'application/json' };
+  }
+
+  /** The cached items, of one locale unless `locale` is "all" or absent. */
+  async listArtifacts(locale?: string): Promise<JsonMap[]> {
+    const query = locale !== undefined && locale !== 'all' ? `?locale=${encodeURIComponent(locale)}` : '';
+    const body = await this.getObject(`/api/artifacts${query}`);
+    const list = body.artifacts;
+    if (list === undefined || list === null) return [];
+    if (!Array.isArray(list)) throw new TtsCacheException('GET /api/artifacts: "artifacts" is not a list');
+    return list.map((item, i) => {
+      if (!isJsonMap(item)) throw new TtsCacheException(`GET /api/artifacts: item ${i} is not a JSON object`);
+      return item;
+    });
+  }
+
+  async stats(): Promise<JsonMap> {
+    return this.getObject('/api/stats');
+  }
+
+  /** Items first, then the stats, one after the other. */
+  async load(locale: string): Promise<TtsCacheSnapshot> {
+    const items = await this.listArtifacts(locale);
+    const stats = await this.stats();
+    return { items, stats };
+  }
+
+  toString(): string {
+    return `TtsCacheClient(${this.baseUrl})`;
+  }
+
+  toJSON(): JsonMap {
+    return { baseUrl: this.baseUrl };
+  }
+
+  // The status is not judged: any reply whose body is a JSON object is used.
+  private async getObject(path: string): Promise<JsonMap> {
+    let res: HttpResponse<string>;
+    try {
+      res = await this.#http.request<string>(this.baseUrl + path, {
+        method: 'GET',
+        headers: this._headers,
+        responseType: 'text',
+        validateStatus: () => true,
+        followRedirects: false,
+        maxRedirects: 0,
+      });
+    } catch (e) {
+      const kind = e instanceof HttpError ? e.kind : 'unknown';
+      throw new TtsCacheException(`GET ${path.split('?')[0]}: ${kind}`);
+    }
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(res.text);
+    } catch {
+      throw new TtsCacheException(`GET ${path.split('?')[0]}: HTTP ${res.status}, reply is not JSON`);
+    }
+    if (!isJsonMap(decoded)) throw new TtsCacheException(`GET ${path.split('?')[0]}: HTTP ${res.status}, reply is not a JSON object`);
+    return decoded;
+  }
+}

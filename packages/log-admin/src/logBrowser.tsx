@@ -1,0 +1,286 @@
+import AppsIcon from '@mui/icons-material/Apps';
+import ArticleIcon from '@mui/icons-material/Article';
+import BadgeIcon from '@mui/icons-material/Badge';
+import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import EventIcon from '@mui/icons-material/Event';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import SearchIcon from '@mui/icons-material/Search';
+import SourceIcon from '@mui/icons-material/Source';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import Chip from '@mui/material/Chip';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import ListItemButton from '@mui/material/ListItemButton';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState } from 'react';
+import {
+  CenteredProgress,
+  CenteredText,
+  DetailPage,
+  ErrorPanel,
+  JsonBox,
+  useAvailableWidth,
+  useMountedRef,
+  useWindowWidth,
+  wideLayoutMinWidth,
+} from './common';
+import { formatLogTime, type LogApiClient, type LogEntry } from './logApiClient';
+import { errorText } from './logConnections';
+
+export const logLevels = ['all', 'error', 'warn', 'info', 'debug'] as const;
+export type LogLevelFilter = (typeof logLevels)[number];
+const pageSize = 50;
+
+/** The colour of a level: error red, warn orange, info blue, anything else grey. */
+export function _levelColor(level: string): string {
+  switch (level) {
+    case 'error':
+      return '#F44336';
+    case 'warn':
+      return '#FF9800';
+    case 'info':
+      return '#2196F3';
+    default:
+      return '#9E9E9E';
+  }
+}
+
+/** "0" for an empty result, else "first–last" of the page, within 0 and the total. */
+export function _rangeText(offset: number, count: number, total: number): string {
+  if (total < 1) return '0';
+  return `${offset + 1}–${Math.min(Math.max(offset + count, 0), total)}`;
+}
+
+const entryTitle = (e: LogEntry) => `${e.source} · ${e.event}`;
+
+export function _LogBrowserContent({ client }: { client: LogApiClient }) {
+  const [app, setApp] = useState('');
+  const [search, setSearch] = useState('');
+  const [level, setLevel] = useState<LogLevelFilter>('all');
+  const [entries, setEntries] = useState<readonly LogEntry[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const [selected, setSelected] = useState<LogEntry | undefined>(undefined);
+  const [offset, setOffset] = useState(0);
+  const [total, setTotal] = useState(0);
+  const [pushed, setPushed] = useState<LogEntry | undefined>(undefined);
+  const mounted = useMountedRef();
+  const ref = useRef<HTMLDivElement>(null);
+  const width = useAvailableWidth(ref);
+  const windowWidth = useWindowWidth();
+  // The fields as they stand at each load, typed or submitted.
+  const fields = useRef({ app, search, level, client });
+  fields.current = { app, search, level, client };
+
+  const load = async (atOffset: number, levelOverride?: LogLevelFilter) => {
+    setLoading(true);
+    setError(undefined);
+    const f = fields.current;
+    const lv = levelOverride ?? f.level;
+    try {
+      const result = await f.client.queryLogs({
+        app: f.app === '' ? undefined : f.app,
+        level: lv === 'all' ? undefined : lv,
+        offset: atOffset,
+        search: f.search === '' ? undefined : f.search,
+      });
+      if (!mounted.current) return;
+      setEntries(result.entries);
+      setTotal(result.totalCount);
+      setLoading(false);
+    } catch (e) {
+      if (!mounted.current) return;
+      setError(errorText(e));
+      setLoading(false);
+    }
+  };
+
+  useEffect(() => {
+    void load(0);
+  }, []);
+
+  const goTo = (next: number) => {
+    setOffset(next);
+    void load(next);
+  };
+  const onEnter = (e: React.KeyboardEvent) => {
+    if (e.key === 'Enter') goTo(0);
+  };
+  const pickLevel = (lv: LogLevelFilter) => {
+    setLevel(lv);
+    setOffset(0);
+    void load(0, lv);
+  };
+  const tap = (entry: LogEntry) => {
+    setSelected(entry);
+    if (windowWidth < wideLayoutMinWidth) setPushed(entry);
+  };
+  const wide = width >= wideLayoutMinWidth;
+  const narrowWindow = windowWidth < wideLayoutMinWidth;
+
+  let list: React.ReactNode;
+  if (loading) list = <CenteredProgress />;
+  else if (error !== undefined) list = <ErrorPanel text={error} onRetry={() => void load(offset)} />;
+  else if (entries.length === 0) list = <CenteredText>No log entries</CenteredText>;
+  else {
+    list = (
+      <Box sx={{ overflow: 'auto', flex: 1 }} role="list">
+        {entries.map((entry, i) => (
+          <_EntryRow key={entry.id ?? `i${i}`} entry={entry} selected={selected !== undefined && entry.id === selected.id} onTap={() => tap(entry)} />
+        ))}
+      </Box>
+    );
+  }
+
+  return (
+    <Box ref={ref} sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <Box sx={{ p: 1, display: 'flex', flexDirection: 'column', gap: 1 }}>
+        <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
+          <TextField
+            size="small"
+            placeholder="App"
+            value={app}
+            onChange={(e) => setApp(e.target.value)}
+            onKeyDown={onEnter}
+            sx={{ width: narrowWindow ? 100 : 130 }}
+            slotProps={{ htmlInput: { 'aria-label': 'App' }, input: { startAdornment: <InputAdornment position="start"><AppsIcon fontSize="small" /></InputAdornment> } }}
+          />
+          <TextField
+            size="small"
+            placeholder="Search..."
+            value={search}
+            onChange={(e) => setSearch(e.target.value)}
+            onKeyDown={onEnter}
+            sx={{ flex: 1 }}
+            slotProps={{ htmlInput: { 'aria-label': 'Search' }, input: { startAdornment: <InputAdornment position="start"><SearchIcon fontSize="small" /></InputAdornment> } }}
+          />
+          <Tooltip title="Refresh">
+            <IconButton aria-label="Refresh" onClick={() => void load(offset)}>
+              <RefreshIcon />
+            </IconButton>
+          </Tooltip>
+        </Box>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <Box sx={{ flex: 1, display: 'flex', gap: 0.5, overflowX: 'auto' }}>
+            {logLevels.map((lv) => (
+              <Chip
+                key={lv}
+                label={lv === 'all' ? 'All' : lv.toUpperCase()}
+                color={lv === level ? 'primary' : 'default'}
+                variant={lv === level ? 'filled' : 'outlined'}
+                aria-pressed={lv === level}
+                onClick={() => pickLevel(lv)}
+              />
+            ))}
+          </Box>
+          <Tooltip title="Previous page">
+            <span>
+              <IconButton aria-label="Previous page" disabled={offset <= 0} onClick={() => goTo(Math.min(Math.max(offset - pageSize, 0), total))}>
+                <ChevronLeftIcon />
+              </IconButton>
+            </span>
+          </Tooltip>
+          <Typography variant="body2" data-testid="log-range">
+            {_rangeText(offset, entries.length, total)}
+          </Typography>
+          <Tooltip title="Next page">
+            <span>
+              <IconButton aria-label="Next page" disabled={!(offset + pageSize < total)} onClick={() => goTo(offset + pageSize)}>
+                <ChevronRightIcon />
+              </IconButton>
+            </span>
+          </Tooltip>
+        </Box>
+      </Box>
+      <Divider />
+      <Box sx={{ flex: 1, display: 'flex', minHeight: 0 }}>
+        <Box sx={{ width: wide ? 450 : '100%', flexShrink: 0, display: 'flex', flexDirection: 'column', minHeight: 0 }}>{list}</Box>
+        {wide && (
+          <>
+            <Divider orientation="vertical" flexItem />
+            <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', overflow: 'auto' }} data-testid="log-detail-pane">
+              {selected ? <_LogEntryDetail entry={selected} /> : <_NoSelection />}
+            </Box>
+          </>
+        )}
+      </Box>
+      {pushed && <_LogEntryDetailPage entry={pushed} onClose={() => setPushed(undefined)} />}
+    </Box>
+  );
+}
+
+function _NoSelection() {
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1 }}>
+      <ArticleIcon color="disabled" fontSize="large" />
+      <Typography color="text.secondary">Select a log entry</Typography>
+    </Box>
+  );
+}
+
+function _EntryRow({ entry, selected, onTap }: { entry: LogEntry; selected: boolean; onTap: () => void }) {
+  return (
+    <ListItemButton role="listitem" selected={selected} onClick={onTap} sx={{ gap: 1.5, bgcolor: selected ? 'primary.light' : undefined }}>
+      <Box sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: _levelColor(entry.level), flexShrink: 0 }} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography noWrap sx={{ fontWeight: selected ? 700 : 400 }}>
+          {entryTitle(entry)}
+        </Typography>
+        <Typography noWrap variant="body2" color="text.secondary">
+          {entry.message}
+        </Typography>
+      </Box>
+      <Typography variant="caption" sx={{ fontFamily: 'monospace' }}>
+        {formatLogTime(entry.timestamp, 'HH:mm:ss')}
+      </Typography>
+    </ListItemButton>
+  );
+}
+
+/** The full entry: level and time, its chips, the message and the extra map. */
+export function _LogEntryDetail({ entry }: { entry: LogEntry }) {
+  const color = _levelColor(entry.level);
+  const extra = entry.extra;
+  return (
+    <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Box
+          component="span"
+          sx={{ px: 1, py: 0.25, borderRadius: 1, fontWeight: 600, color, bgcolor: `${color}1F`, border: `1px solid ${color}66`, fontSize: 12 }}
+        >
+          {entry.level.toUpperCase()}
+        </Box>
+        <Typography variant="body2">{formatLogTime(entry.timestamp, 'yyyy-MM-dd HH:mm:ss')}</Typography>
+      </Box>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+        <Chip size="small" icon={<AppsIcon />} label={entry.app} />
+        <Chip size="small" icon={<SourceIcon />} label={entry.source} />
+        <Chip size="small" icon={<EventIcon />} label={entry.event} />
+        {entry.sessionId !== undefined && <Chip size="small" icon={<BadgeIcon />} label={entry.sessionId} sx={{ fontFamily: 'monospace' }} />}
+      </Box>
+      <Typography variant="subtitle2">Message</Typography>
+      <Card variant="outlined" sx={{ p: 1.5 }}>
+        <Typography sx={{ userSelect: 'text', whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>{entry.message}</Typography>
+      </Card>
+      {extra !== undefined && Object.keys(extra).length > 0 && (
+        <>
+          <Typography variant="subtitle2">Extra</Typography>
+          <JsonBox value={extra} />
+        </>
+      )}
+    </Box>
+  );
+}
+
+export function _LogEntryDetailPage({ entry, onClose }: { entry: LogEntry; onClose: () => void }) {
+  return (
+    <DetailPage title={entryTitle(entry)} onClose={onClose}>
+      <_LogEntryDetail entry={entry} />
+    </DetailPage>
+  );
+}

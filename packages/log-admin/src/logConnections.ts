@@ -1,0 +1,234 @@
+import type { AuthApiClient } from '@quorl/auth';
+import type { HttpClient, JsonMap } from '@quorl/platform';
+import { LogApiClient } from './logApiClient';
+
+/** The auth-service connection type of log servers. */
+export const logServerServiceType = 'log_server';
+
+export const noSessionTokenMessage = 'No quorl_auth session token — log in first.';
+
+function isMap(v: unknown): v is JsonMap {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function requireString(row: JsonMap, key: string): string {
+  const v = row[key];
+  if (typeof v !== 'string') throw new TypeError(`connection row: "${key}" must be a string`);
+  return v;
+}
+
+/** One configured log server, with its query client made on first use. */
+export class LogConnection {
+  readonly id: string;
+  name: string;
+  #url: string;
+  #apiKey: string;
+  #apiClient: LogApiClient | undefined;
+  private readonly http: HttpClient | undefined;
+
+  constructor(id: string, name: string, url: string, apiKey: string, http?: HttpClient) {
+    this.id = id;
+    this.name = name;
+    this.#url = url;
+    this.#apiKey = apiKey;
+    this.http = http;
+  }
+
+  /** Reads an auth-service connection row; "config" may be an object or a string holding one. */
+  static fromConnectionRow(row: JsonMap, http?: HttpClient): LogConnection {
+    let config: JsonMap = {};
+    const raw = row.config;
+    if (typeof raw === 'string' && raw !== '') {
+      const parsed: unknown = JSON.parse(raw);
+      if (!isMap(parsed)) throw new TypeError('connection row: "config" must hold a JSON object');
+      config = parsed;
+    } else if (isMap(raw)) {
+      config = raw;
+    }
+    const key = config.api_key;
+    if (key !== undefined && typeof key !== 'string') throw new TypeError('connection row: "config.api_key" must be a string');
+    return new LogConnection(requireString(row, 'id'), requireString(row, 'name'), requireString(row, 'url'), key ?? '', http);
+  }
+
+  get url(): string {
+    return this.#url;
+  }
+
+  /** The server's API key; not enumerable, so it stays out of JSON and logs. */
+  get apiKey(): string {
+    return this.#apiKey;
+  }
+
+  get apiClient(): LogApiClient {
+    this.#apiClient ??= new LogApiClient(this.#url, this.#apiKey, this.http);
+    return this.#apiClient;
+  }
+
+  updateCredentials({ apiKey, url }: { apiKey: string; url: string }): void {
+    this.#apiKey = apiKey;
+    this.#url = url;
+    this.#apiClient = undefined;
+  }
+
+  /** Drops the cached query client. */
+  _dropClient(): void {
+    this.#apiClient = undefined;
+  }
+
+  toString(): string {
+    return `LogConnection(${this.id}, ${this.name}, ${this.#url})`;
+  }
+
+  toJSON(): JsonMap {
+    return { id: this.id, name: this.name, url: this.#url };
+  }
+}
+
+export interface LogConnectionManagerOptions {
+  /** The log service's base URL from the deployment settings, offered when a server is added. */
+  defaultServerUrl?: string;
+  /** Transport for the query clients (tests). */
+  http?: HttpClient;
+}
+
+type Listener = () => void;
+
+/** The signed-in operator's log servers (connections on the auth service), with the active one. */
+export class LogConnectionManager {
+  readonly defaultServerUrl: string;
+  private _connections: LogConnection[] = [];
+  private _activeId: string | undefined;
+  private _isLoading = false;
+  private _error: string | undefined;
+  private readonly listeners = new Set<Listener>();
+  private disposed = false;
+  private version = 0;
+
+  constructor(
+    private readonly authClient: AuthApiClient,
+    private readonly tokenGetter: () => string | null | undefined,
+    private readonly options: LogConnectionManagerOptions = {},
+  ) {
+    this.defaultServerUrl = options.defaultServerUrl ?? '';
+    void this._loadFromServer();
+  }
+
+  get connections(): readonly LogConnection[] {
+    return Object.freeze([...this._connections]);
+  }
+
+  get activeId(): string | undefined {
+    return this._activeId;
+  }
+
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+
+  get error(): string | undefined {
+    return this._error;
+  }
+
+  /** Changes with every notification (for external-store subscriptions). */
+  get snapshotVersion(): number {
+    return this.version;
+  }
+
+  get activeConnection(): LogConnection | undefined {
+    return this._activeId === undefined ? undefined : this.getById(this._activeId);
+  }
+
+  getById(id: string): LogConnection | undefined {
+    return this._connections.find((c) => c.id === id);
+  }
+
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private notify(): void {
+    if (this.disposed) return;
+    this.version++;
+    for (const l of [...this.listeners]) l();
+  }
+
+  setActive(id: string | undefined): void {
+    this._activeId = id;
+    this.notify();
+  }
+
+  reload(): Promise<void> {
+    return this._loadFromServer();
+  }
+
+  _requireToken(): string {
+    const token = this.tokenGetter();
+    if (token === undefined || token === null || token === '') throw new Error(noSessionTokenMessage);
+    return token;
+  }
+
+  async _loadFromServer(): Promise<void> {
+    const token = this.tokenGetter();
+    if (token === undefined || token === null || token === '') {
+      this.notify();
+      return;
+    }
+    this._isLoading = true;
+    this._error = undefined;
+    this.notify();
+    try {
+      const rows = await this.authClient.getConnections(token, logServerServiceType);
+      for (const c of this._connections) c._dropClient();
+      this._connections = [];
+      for (const row of rows) this._connections.push(LogConnection.fromConnectionRow(row, this.options.http));
+      this._error = undefined;
+    } catch (e) {
+      this._error = errorText(e);
+    }
+    this._isLoading = false;
+    this.notify();
+  }
+
+  async add({ name, url, apiKey }: { name: string; url: string; apiKey: string }): Promise<LogConnection> {
+    const token = this._requireToken();
+    const row = await this.authClient.createConnection(token, { name, serviceType: logServerServiceType, url, config: { api_key: apiKey } });
+    const connection = LogConnection.fromConnectionRow(row, this.options.http);
+    this._connections.push(connection);
+    this.notify();
+    return connection;
+  }
+
+  async edit(id: string, { name, url, apiKey }: { name: string; url: string; apiKey: string }): Promise<void> {
+    const token = this._requireToken();
+    await this.authClient.updateConnection(token, id, { name, url, config: { api_key: apiKey } });
+    const connection = this.getById(id);
+    if (!connection) return;
+    connection.name = name;
+    connection.updateCredentials({ apiKey, url });
+    this.notify();
+  }
+
+  async remove(id: string): Promise<void> {
+    const token = this._requireToken();
+    await this.authClient.deleteConnection(token, id);
+    const connection = this.getById(id);
+    if (!connection) return;
+    connection._dropClient();
+    this._connections = this._connections.filter((c) => c.id !== id);
+    if (this._activeId === id) this._activeId = undefined;
+    this.notify();
+  }
+
+  dispose(): void {
+    for (const c of this._connections) c._dropClient();
+    this.listeners.clear();
+    this.disposed = true;
+  }
+}
+
+/** The text form of a failure, as the screens show it. */
+export function errorText(e: unknown): string {
+  if (e instanceof Error) return e.toString === Error.prototype.toString ? e.message : e.toString();
+  return String(e);
+}

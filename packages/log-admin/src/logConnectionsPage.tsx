@@ -1,0 +1,422 @@
+import AddIcon from '@mui/icons-material/Add';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import DeleteIcon from '@mui/icons-material/Delete';
+import DnsIcon from '@mui/icons-material/Dns';
+import EditIcon from '@mui/icons-material/Edit';
+import ErrorIcon from '@mui/icons-material/Error';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import Visibility from '@mui/icons-material/Visibility';
+import VisibilityOff from '@mui/icons-material/VisibilityOff';
+import WifiFindIcon from '@mui/icons-material/WifiFind';
+import Alert from '@mui/material/Alert';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Snackbar from '@mui/material/Snackbar';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { type ReactNode, useEffect, useState } from 'react';
+import { CenteredProgress, useMountedRef, useObservable } from './common';
+import { LogApiClient } from './logApiClient';
+import { errorText, type LogConnection, type LogConnectionManager } from './logConnections';
+
+/** Trims, adds "https://" when no scheme is given, drops trailing "/"; none without a host. */
+export function _normalizeUrl(text: string): string | undefined {
+  let t = text.trim();
+  if (t === '') return undefined;
+  if (!t.startsWith('http://') && !t.startsWith('https://')) t = `https://${t}`;
+  t = t.replace(/\/+$/, '');
+  try {
+    const u = new URL(t);
+    if (!u.protocol || u.hostname === '') return undefined;
+    return t;
+  } catch {
+    return undefined;
+  }
+}
+
+export interface LogServerDialogResult {
+  readonly apiKey: string;
+  readonly name: string;
+  readonly url: string;
+}
+
+export interface AddLogServerDialogProps {
+  initialName?: string;
+  initialUrl?: string;
+  initialApiKey?: string;
+  /** The log service's default base URL (deployment setting): initial URL and hint. */
+  defaultUrl: string;
+  onClose: (result: LogServerDialogResult | undefined) => void;
+}
+
+/** Adds or edits a log server, with URL normalising and a connection test. */
+export function AddLogServerDialog({ initialName, initialUrl, initialApiKey, defaultUrl, onClose }: AddLogServerDialogProps) {
+  const isEdit = initialName !== undefined;
+  const [name, setName] = useState(initialName ?? '');
+  const [url, setUrl] = useState(initialUrl ?? (isEdit ? '' : defaultUrl));
+  const [apiKey, setApiKey] = useState(initialApiKey ?? '');
+  const [testing, setTesting] = useState(false);
+  const [testResult, setTestResult] = useState<boolean | undefined>(undefined);
+  const [obscureKey, setObscureKey] = useState(true);
+  const mounted = useMountedRef();
+
+  const save = () => {
+    const n = name.trim();
+    const u = _normalizeUrl(url);
+    const k = apiKey.trim();
+    if (n === '' || u === undefined || k === '') return;
+    if (url.trim() !== u) setUrl(u);
+    onClose({ apiKey: k, name: n, url: u });
+  };
+
+  const testConnection = async () => {
+    const u = _normalizeUrl(url);
+    if (u === undefined) {
+      setTestResult(false);
+      return;
+    }
+    if (url.trim() !== u) setUrl(u);
+    setTesting(true);
+    setTestResult(undefined);
+    let ok = false;
+    try {
+      ok = await new LogApiClient(u, apiKey.trim()).validateConnection();
+    } catch {
+      ok = false;
+    }
+    if (!mounted.current) return;
+    setTesting(false);
+    setTestResult(ok);
+  };
+
+  return (
+    <Dialog open onClose={() => onClose(undefined)} slotProps={{ paper: { sx: { width: 420 } } }}>
+      <DialogTitle>{isEdit ? 'Edit Log Server' : 'Add Log Server'}</DialogTitle>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}>
+        <TextField autoFocus label="Name" placeholder="Production, Staging, Local..." value={name} onChange={(e) => setName(e.target.value)} />
+        <TextField label="URL" placeholder={defaultUrl} value={url} onChange={(e) => setUrl(e.target.value)} />
+        <TextField
+          label="API Key"
+          placeholder="qlk_..."
+          type={obscureKey ? 'password' : 'text'}
+          value={apiKey}
+          onChange={(e) => setApiKey(e.target.value)}
+          slotProps={{
+            input: {
+              endAdornment: (
+                <InputAdornment position="end">
+                  <IconButton aria-label={obscureKey ? 'Show key' : 'Hide key'} onClick={() => setObscureKey((o) => !o)} edge="end">
+                    {obscureKey ? <Visibility /> : <VisibilityOff />}
+                  </IconButton>
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <Button
+            disabled={testing}
+            onClick={() => void testConnection()}
+            startIcon={testing ? <CircularProgress size={16} /> : <WifiFindIcon />}
+          >
+            {testing ? 'Testing...' : 'Test Connection'}
+          </Button>
+          {testResult === true && (
+            <>
+              <CheckCircleIcon sx={{ color: 'success.main' }} fontSize="small" />
+              <Typography sx={{ color: 'success.main' }}>Reachable</Typography>
+            </>
+          )}
+          {testResult === false && (
+            <>
+              <ErrorIcon color="error" fontSize="small" />
+              <Typography color="error">Failed</Typography>
+            </>
+          )}
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => onClose(undefined)}>Cancel</Button>
+        <Button variant="contained" onClick={save}>
+          {isEdit ? 'Save' : 'Add'}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+interface SnackMessage {
+  readonly key: number;
+  readonly text: string;
+  readonly severity: 'success' | 'error' | 'info';
+  readonly durationMs?: number;
+}
+
+/** The "Log Servers" screen: the list of servers, or the active one. */
+export function LogConnectionsPage({ manager }: { manager: LogConnectionManager }) {
+  useObservable(manager);
+  const active = manager.activeConnection;
+  if (active) return <_ActiveServerView connection={active} onBack={() => manager.setActive(undefined)} />;
+  return <_ConnectionListView manager={manager} />;
+}
+
+type DialogState = { kind: 'add' } | { kind: 'edit'; connection: LogConnection } | { kind: 'delete'; connection: LogConnection } | undefined;
+
+export function _ConnectionListView({ manager }: { manager: LogConnectionManager }) {
+  useObservable(manager);
+  const [dialog, setDialog] = useState<DialogState>(undefined);
+  const [snack, setSnack] = useState<SnackMessage | undefined>(undefined);
+  const mounted = useMountedRef();
+  const show = (text: string, severity: SnackMessage['severity'], durationMs?: number) =>
+    mounted.current && setSnack({ key: Date.now() + Math.random(), text, severity, durationMs });
+
+  const connections = manager.connections;
+  const startAdd = () => setDialog({ kind: 'add' });
+
+  const onDialogResult = async (result: LogServerDialogResult | undefined) => {
+    const current = dialog;
+    setDialog(undefined);
+    if (!result || !current) return;
+    if (current.kind === 'add') {
+      try {
+        await manager.add(result);
+      } catch (e) {
+        show(`Add failed: ${errorText(e)}`, 'error');
+      }
+    } else if (current.kind === 'edit') {
+      try {
+        await manager.edit(current.connection.id, result);
+      } catch (e) {
+        show(`Edit failed: ${errorText(e)}`, 'error');
+      }
+    }
+  };
+
+  const onDelete = async (connection: LogConnection, yes: boolean) => {
+    setDialog(undefined);
+    if (!yes) return;
+    try {
+      await manager.remove(connection.id);
+    } catch (e) {
+      show(`Delete failed: ${errorText(e)}`, 'error');
+    }
+  };
+
+  const onTest = async (connection: LogConnection) => {
+    show('Testing connection...', 'info', 4000);
+    try {
+      const ok = await connection.apiClient.validateConnection();
+      show(ok ? 'Connection successful' : 'Connection failed', ok ? 'success' : 'error');
+    } catch (e) {
+      show(`Error: ${errorText(e)}`, 'error');
+    }
+  };
+
+  let body: ReactNode;
+  if (manager.isLoading && connections.length === 0) body = <CenteredProgress />;
+  else if (manager.error !== undefined && connections.length === 0) {
+    body = (
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1.5, p: 3 }}>
+        <ErrorOutlineIcon color="error" fontSize="large" />
+        <Typography variant="h6">Failed to load servers</Typography>
+        <Typography color="error" sx={{ textAlign: 'center' }}>
+          {manager.error}
+        </Typography>
+        <Button variant="contained" startIcon={<RefreshIcon />} onClick={() => void manager.reload()}>
+          Retry
+        </Button>
+      </Box>
+    );
+  } else if (connections.length > 0) {
+    body = (
+      <Box sx={{ flex: 1, position: 'relative', minHeight: 0 }}>
+        <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1, overflow: 'auto', height: '100%', boxSizing: 'border-box' }}>
+          {connections.map((c) => (
+            <_ServerCard
+              key={c.id}
+              connection={c}
+              onSelect={() => manager.setActive(c.id)}
+              onTest={() => void onTest(c)}
+              onEdit={() => setDialog({ kind: 'edit', connection: c })}
+              onDelete={() => setDialog({ kind: 'delete', connection: c })}
+            />
+          ))}
+        </Box>
+        <Tooltip title="Add Log Server">
+          <Fab color="primary" aria-label="Add Log Server" onClick={startAdd} sx={{ position: 'absolute', right: 16, bottom: 16 }}>
+            <AddIcon />
+          </Fab>
+        </Tooltip>
+      </Box>
+    );
+  } else {
+    body = (
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1.5, p: 3 }}>
+        <DnsIcon sx={{ fontSize: 64 }} color="disabled" />
+        <Typography variant="h6">No Log Servers</Typography>
+        <Typography color="text.secondary">Add a log server connection to get started</Typography>
+        <Button variant="contained" startIcon={<AddIcon />} onClick={startAdd}>
+          Add Log Server
+        </Button>
+      </Box>
+    );
+  }
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      {body}
+      {(dialog?.kind === 'add' || dialog?.kind === 'edit') && (
+        <AddLogServerDialog
+          defaultUrl={manager.defaultServerUrl}
+          initialName={dialog.kind === 'edit' ? dialog.connection.name : undefined}
+          initialUrl={dialog.kind === 'edit' ? dialog.connection.url : undefined}
+          initialApiKey={dialog.kind === 'edit' ? dialog.connection.apiKey : undefined}
+          onClose={(r) => void onDialogResult(r)}
+        />
+      )}
+      {dialog?.kind === 'delete' && (
+        <Dialog open onClose={() => void onDelete(dialog.connection, false)}>
+          <DialogTitle>Delete Log Server</DialogTitle>
+          <DialogContent>
+            <DialogContentText>{`Remove "${dialog.connection.name}" connection?`}</DialogContentText>
+          </DialogContent>
+          <DialogActions>
+            <Button onClick={() => void onDelete(dialog.connection, false)}>Cancel</Button>
+            <Button variant="contained" color="error" onClick={() => void onDelete(dialog.connection, true)}>
+              Delete
+            </Button>
+          </DialogActions>
+        </Dialog>
+      )}
+      <Snackbar key={snack?.key} open={snack !== undefined} autoHideDuration={snack?.durationMs ?? 4000} onClose={() => setSnack(undefined)}>
+        {snack ? (
+          <Alert variant="filled" severity={snack.severity} onClose={() => setSnack(undefined)}>
+            {snack.text}
+          </Alert>
+        ) : undefined}
+      </Snackbar>
+    </Box>
+  );
+}
+
+export interface ServerCardProps {
+  connection: LogConnection;
+  onSelect: () => void;
+  onTest: () => void;
+  onEdit: () => void;
+  onDelete: () => void;
+}
+
+export function _ServerCard({ connection, onSelect, onTest, onEdit, onDelete }: ServerCardProps) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const pick = (action: () => void) => () => {
+    setAnchor(null);
+    action();
+  };
+  return (
+    <Card variant="outlined">
+      <Box sx={{ display: 'flex', alignItems: 'center' }}>
+        <ListItemButton onClick={onSelect} sx={{ flex: 1, minWidth: 0 }}>
+          <ListItemIcon>
+            <DnsIcon color="primary" />
+          </ListItemIcon>
+          <ListItemText primary={connection.name} secondary={connection.url} slotProps={{ secondary: { variant: 'caption', noWrap: true } }} />
+        </ListItemButton>
+        <IconButton aria-label={`Actions for ${connection.name}`} onClick={(e) => setAnchor(e.currentTarget)}>
+          <MoreVertIcon />
+        </IconButton>
+      </Box>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        <MenuItem onClick={pick(onTest)}>
+          <ListItemIcon>
+            <WifiFindIcon fontSize="small" />
+          </ListItemIcon>
+          Test Connection
+        </MenuItem>
+        <MenuItem onClick={pick(onEdit)}>
+          <ListItemIcon>
+            <EditIcon fontSize="small" />
+          </ListItemIcon>
+          Edit
+        </MenuItem>
+        <MenuItem onClick={pick(onDelete)} sx={{ color: 'error.main' }}>
+          <ListItemIcon>
+            <DeleteIcon fontSize="small" color="error" />
+          </ListItemIcon>
+          Delete
+        </MenuItem>
+      </Menu>
+    </Card>
+  );
+}
+
+export function _ActiveServerView({ connection, onBack }: { connection: LogConnection; onBack: () => void }) {
+  // The system back gesture returns to the list instead of leaving the page.
+  useEffect(() => {
+    if (typeof window === 'undefined') return;
+    window.history.pushState({ logActiveServer: connection.id }, '');
+    const onPop = () => onBack();
+    window.addEventListener('popstate', onPop);
+    return () => window.removeEventListener('popstate', onPop);
+  }, [connection.id, onBack]);
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 0.5, bgcolor: 'action.hover', borderBottom: 1, borderColor: 'divider' }}>
+        <Tooltip title="Back to servers">
+          <IconButton aria-label="Back to servers" onClick={onBack}>
+            <ArrowBackIcon />
+          </IconButton>
+        </Tooltip>
+        <DnsIcon color="primary" fontSize="small" />
+        <Typography sx={{ fontWeight: 600 }}>{connection.name}</Typography>
+        <Typography variant="caption" color="text.secondary" noWrap sx={{ minWidth: 0 }}>
+          {connection.url}
+        </Typography>
+      </Box>
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1.5, p: 3, textAlign: 'center' }}>
+        <CheckCircleIcon color="primary" sx={{ fontSize: 64 }} />
+        <Typography variant="h6">{`"${connection.name}" is active`}</Typography>
+        <Typography color="text.secondary">Use Browse Logs / Sessions / Stats from the navigation to view this server's data.</Typography>
+      </Box>
+    </Box>
+  );
+}
+
+/** Shows the content for the active server's query client, or a placeholder while none is active. */
+export function LogActiveGate({ manager, builder }: { manager: LogConnectionManager; builder: (client: LogApiClient) => ReactNode }) {
+  useObservable(manager);
+  const active = manager.activeConnection;
+  if (!active) return <_NoServerPlaceholder hasServers={manager.connections.length > 0} />;
+  return <>{builder(active.apiClient)}</>;
+}
+
+export function _NoServerPlaceholder({ hasServers }: { hasServers: boolean }) {
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1.5, p: 3 }}>
+      <DnsIcon sx={{ fontSize: 64, color: 'text.disabled' }} />
+      <Typography variant="h6">{hasServers ? 'No log server selected' : 'No log servers configured'}</Typography>
+      <Typography color="text.secondary" sx={{ textAlign: 'center' }}>
+        {hasServers ? 'Open the "Log Servers" tab and pick one.' : 'Open the "Log Servers" tab to add one.'}
+      </Typography>
+    </Box>
+  );
+}
