@@ -10,7 +10,7 @@ import { ChatTestAdminPlugins, type ChatTestApiClient } from '@quorl/chat-test-a
 import { LogAdminPlugins, type LogConnectionManager } from '@quorl/log-admin';
 import { ErrorDialogHost } from '@quorl/log-ui';
 import { GrantsAdminPlugins, GrantsAdminService, RtuGrantTenants } from '@quorl/grants-admin';
-import type { VexaApiClient } from '@quorl/machines-admin';
+import { type VexaApiClient, VexaAdminPlugins, VexaPreviewsPlugin } from '@quorl/machines-admin';
 import { type Container, useNotifier } from '@quorl/platform';
 import {
   type ArtefactPlugin,
@@ -32,7 +32,9 @@ import { passkeySignerProvider } from './auth/appStepUp';
 import { quorlAuthClient, quorlAuthEnvironment, quorlAuthSession } from './auth/authSession';
 import { quorlBuildVersion } from './buildInfo';
 import type { DeploymentSettings } from './config/deployment';
+import { vexaGroup, vexaMachine } from './plugins/appPlugin';
 import { VexaAppPlugins } from './plugins/vexaAppPlugins';
+import { VexaMenuButton } from './plugins/vexaMenuButton';
 import { VexaHomePlugin } from './plugins/vexaHomePlugin';
 import { setVexaPlugins } from './plugins/vexaPlugins';
 import { pruefeAnwesenheit } from './services/presenceCheck';
@@ -40,6 +42,7 @@ import { FontPrefsService } from './services/fontPrefsService';
 import { SkinPrefsService } from './services/skinPrefsService';
 import { appNavigatorKey, bootConfigBanner } from './startup/appNavigator';
 import { UnavailableCredentialGrants } from './startup/credentialGrants';
+import { devicePlatformProvider } from './startup/devicePlatform';
 import { HeaderAccountButton } from './widgets/headerAccountButton';
 
 /** The title of the app bar and the app. */
@@ -75,7 +78,12 @@ export function quorlArtefactPlugins(deps: QuorlPluginDeps): ArtefactPlugin[] {
       tenantsLoader: new RtuGrantTenants(deps.settings.documentsBaseUrl, token).loader,
     }),
   });
+  const urlLauncher = deps.container.read(devicePlatformProvider).urlLauncher;
   return [
+    VexaAdminPlugins.asArtefact(deps.vexaApiClient, undefined, undefined, undefined, undefined, {
+      menuButton: <VexaMenuButton />,
+      urlLauncher,
+    }),
     LogAdminPlugins.asArtefact(deps.logConnectionManager),
     ChatTestAdminPlugins.asArtefact(deps.chatTestClient, { ttsBaseUrl: deps.settings.ttsBaseUrl, ttsApiKey: deps.settings.ttsApiKey }),
     grants,
@@ -85,6 +93,8 @@ export function quorlArtefactPlugins(deps: QuorlPluginDeps): ArtefactPlugin[] {
 /** The shell's plug-in list: home first, then the app's plug-ins, then the admin artefacts. */
 export function buildQuorlPlugins(deps: QuorlPluginDeps): UIPlugin[] {
   const list: UIPlugin[] = [...VexaAppPlugins.all(deps.vexaApiClient, deps.headerActions)];
+  const urlLauncher = deps.container.read(devicePlatformProvider).urlLauncher;
+  list.push(new VexaPreviewsPlugin(deps.vexaApiClient, vexaMachine, vexaGroup, { urlLauncher }));
   list.push(...shimArtefactPlugins(quorlArtefactPlugins(deps), deps.snapshot));
   const all = [new VexaHomePlugin(list), ...list];
   setVexaPlugins(all);

@@ -19,3 +19,4 @@ export * from './widgets/tmuxPaneStyleSheet';
 export * from './widgets/tmuxPaneView';
 export * from './widgets/tmuxSnapshot';
 export * from './services/multipartBody';
+export * from './admin';

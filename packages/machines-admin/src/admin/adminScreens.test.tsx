@@ -1,0 +1,310 @@
+import { MemoryUrlLauncher } from '@quorl/platform';
+import { DeviceContext, type PluginContext } from '@quorl/pluggable-ui';
+import { act, cleanup, fireEvent, getDefaultNormalizer, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Machine } from '../models/machine';
+import { PreviewPortListener, PreviewPortsSnapshot } from '../models/previewPort';
+import { ScheduledTask, TaskRun } from '../models/scheduledTask';
+import { VexaLog } from '../models/vexaLog';
+import { SchedulerStatus } from '../services/vexaApiReplies';
+import type { VexaApiClient } from '../services/vexaApiClient';
+import { _MachinesScreen } from './machinesScreen';
+import { _PreviewPortsContent } from './previewPortsContent';
+import { _connectSse, _PreviewsContent } from './previewsContent';
+import { VexaAdminPlugins, VexaMachinesPlugin, VexaPreviewsPlugin } from './vexaAdminPlugins';
+import { _VexaLogsContent } from './vexaLogsContent';
+import { _VexaSchedulerContent } from './vexaSchedulerContent';
+
+vi.mock('../widgets/tmuxPaneView', () => ({
+  TmuxPaneView: (p: { machine: string; session: string; window: string }) => <div data-testid="pane">{`${p.machine}/${p.session}/${p.window}`}</div>,
+}));
+
+afterEach(cleanup);
+
+const raw = { normalizer: getDefaultNormalizer({ collapseWhitespace: false }) };
+
+const fake = (methods: Partial<Record<keyof VexaApiClient, unknown>>) => methods as unknown as VexaApiClient;
+const context = { path: '/', search: '', params: {}, navigate: () => {}, device: DeviceContext.fromSize({ width: 1200, height: 800 }) } as unknown as PluginContext;
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+describe('VexaAdminPlugins', () => {
+  it('creates plug-ins lazily and reuses them', () => {
+    const art = VexaAdminPlugins.asArtefact(fake({}));
+    expect(art.artefactId).toBe('zelkor.infrastructure.quorl_ai_vexa_app');
+    expect(Object.keys(art.views)).toEqual(['vexa-machines', 'vexa-scheduler', 'vexa-previews', 'vexa-preview-ports', 'vexa-logs']);
+    expect(art._viewPlugins.every((p) => p === undefined)).toBe(true);
+    const a = art.views['vexa-machines'](context, context.container, {} as never);
+    const b = art.views['vexa-machines'](context, context.container, {} as never);
+    expect(a).not.toBe(b);
+    expect(art._viewPlugins[0]).toBeInstanceOf(VexaMachinesPlugin);
+    expect(art._viewPlugins.slice(1).every((p) => p === undefined)).toBe(true);
+  });
+
+  it('only the app-registered previews plug-in has a group', () => {
+    const art = VexaAdminPlugins.asArtefact(fake({}));
+    art.views['vexa-previews'](context, context.container, {} as never);
+    const own = art._viewPlugins[2] as VexaPreviewsPlugin;
+    expect(own.navigationItems[0].group).toBeUndefined();
+    const app = new VexaPreviewsPlugin(fake({}), 'talvor', 'AI Vexa');
+    expect(app.navigationItems[0]).toMatchObject({ id: 'vexa-previews', label: 'Previews', route: '/previews', group: 'AI Vexa' });
+    expect(app.routePath).toBe('previews');
+  });
+});
+
+describe('_VexaLogsContent', () => {
+  it('shows loading, then rows', async () => {
+    const d = deferred<VexaLog[]>();
+    render(<_VexaLogsContent client={fake({ listLogs: () => d.promise })} />);
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    await act(async () => d.resolve([new VexaLog(new Date(2026, 0, 2, 3, 4, 5), 'm1', undefined, '/api/x', 400)]));
+    expect(screen.getByText('? /api/x')).toBeTruthy();
+    expect(screen.getByText('m1 · 400')).toBeTruthy();
+    expect(screen.getByText('Jan 2, 03:04:05')).toBeTruthy();
+    expect(screen.getByTestId('log-failed')).toBeTruthy();
+    expect(screen.getByText('1 log entries')).toBeTruthy();
+  });
+
+  it('shows the error with Retry, then the empty text', async () => {
+    const listLogs = vi.fn().mockRejectedValueOnce(new Error('boom')).mockResolvedValueOnce([]);
+    render(<_VexaLogsContent client={fake({ listLogs })} />);
+    expect(await screen.findByText('Error: boom')).toBeTruthy();
+    fireEvent.click(screen.getByText('Retry'));
+    expect(await screen.findByText('No logs')).toBeTruthy();
+    expect(screen.getByText('0 log entries')).toBeTruthy();
+  });
+});
+
+const listener = (port: number, slot: number, extra: Partial<{ mime: string; title: string; sourcePath: string }> = {}) =>
+  new PreviewPortListener(port, slot, `p${slot}.example`, '', 100 + slot, 'node', 'dev', extra.title, extra.sourcePath, extra.mime);
+
+describe('_PreviewPortsContent', () => {
+  it('switches to the first machine, shows slots and counts listeners', async () => {
+    const getPreviewPorts = vi.fn().mockResolvedValue(new PreviewPortsSnapshot(3000, 3009, [listener(3002, 2), listener(4000, 9)]));
+    render(
+      <_PreviewPortsContent
+        client={fake({ listMachines: async () => [new Machine('m1')], getPreviewPorts })}
+        initialMachine="talvor"
+        previewHostPattern="p{NN}.example"
+      />,
+    );
+    expect(await screen.findByText('2 busy / 10 slots')).toBeTruthy();
+    expect(getPreviewPorts).toHaveBeenCalledWith('m1');
+    expect(screen.getByText('m1')).toBeTruthy();
+    expect(screen.getByText('slot 00  ·  :3000', raw)).toBeTruthy();
+    expect(screen.getByText('slot 09  ·  :3009', raw)).toBeTruthy();
+    expect(within(screen.getByTestId('slot-02')).getByText('node  ·  pid 102  ·  dev', raw)).toBeTruthy();
+    expect(within(screen.getByTestId('slot-03')).getByText('free — any agent can bind to :3003')).toBeTruthy();
+    expect(screen.getByText('p03.example')).toBeTruthy();
+  });
+
+  it('keeps the initial machine for an empty list and asks before killing', async () => {
+    const killPreviewPort = vi.fn().mockResolvedValue({});
+    const getPreviewPorts = vi.fn().mockResolvedValue(new PreviewPortsSnapshot(3000, 3001, [listener(3001, 7)]));
+    render(<_PreviewPortsContent client={fake({ listMachines: async () => [], getPreviewPorts, killPreviewPort })} initialMachine="talvor" previewHostPattern="p{NN}" />);
+    await screen.findByText('1 busy / 2 slots');
+    expect(getPreviewPorts).toHaveBeenCalledWith('talvor');
+    fireEvent.click(screen.getByRole('button', { name: 'Send SIGTERM' }));
+    expect(await screen.findByText('Free slot 07?')).toBeTruthy();
+    fireEvent.click(screen.getByText('Cancel'));
+    await waitFor(() => expect(screen.queryByText('Free slot 07?')).toBeNull());
+    expect(killPreviewPort).not.toHaveBeenCalled();
+  });
+
+  it('shows a failed snapshot with Retry', async () => {
+    const getPreviewPorts = vi.fn().mockRejectedValueOnce(new Error('down')).mockResolvedValueOnce(new PreviewPortsSnapshot(3000, 3000, []));
+    render(<_PreviewPortsContent client={fake({ listMachines: async () => [], getPreviewPorts })} initialMachine="talvor" previewHostPattern="p{NN}" />);
+    expect(await screen.findByText('Error: down')).toBeTruthy();
+    fireEvent.click(screen.getByText('Retry'));
+    expect(await screen.findByText('0 busy / 1 slots')).toBeTruthy();
+  });
+});
+
+const task = (id: number, name: string, fields: Record<string, unknown> = {}) => ScheduledTask.fromJson({ id, name, cron: '0 6 * * *', ...fields });
+
+describe('_VexaSchedulerContent', () => {
+  const status = new SchedulerStatus(true, 1, 2);
+
+  it('shows the empty view, then an error with Retry', async () => {
+    const listScheduledTasks = vi.fn().mockResolvedValueOnce([]).mockRejectedValueOnce(new Error('nope'));
+    render(<_VexaSchedulerContent client={fake({ listScheduledTasks, getSchedulerStatus: async () => status })} machine="selvan" />);
+    expect(await screen.findByText('No scheduled tasks')).toBeTruthy();
+    expect(screen.getByText('1/2 slots')).toBeTruthy();
+    expect(screen.getByText('0 tasks')).toBeTruthy();
+    fireEvent.click(screen.getByLabelText('Refresh'));
+    expect(await screen.findByText('Error: nope')).toBeTruthy();
+    expect(screen.getByText('Retry')).toBeTruthy();
+  });
+
+  it('selects a task and shows its runs; create sends the typed body', async () => {
+    const run = TaskRun.fromJson({ id: 1, task_id: 5, status: 'completed', started_at: '2026-03-05T06:07:00', duration_seconds: 2.25, output: 'ok' });
+    const createScheduledTask = vi.fn().mockResolvedValue(task(6, 'n'));
+    render(
+      <_VexaSchedulerContent
+        client={fake({
+          listScheduledTasks: async () => [task(5, 'daily', { last_run: { id: 1, task_id: 5, status: 'failed' } })],
+          getSchedulerStatus: async () => status,
+          getScheduledTaskRuns: async () => [run],
+          createScheduledTask,
+        })}
+        machine="selvan"
+        screenWidth={1200}
+      />,
+    );
+    fireEvent.click(await screen.findByText('daily'));
+    expect(await screen.findByText('completed (2.3s)')).toBeTruthy();
+    expect(screen.getByText('Mar 5, 06:07 · scheduler')).toBeTruthy();
+    expect(screen.getByTestId('dot-5').dataset.tone).toBe('red');
+
+    fireEvent.click(screen.getByLabelText('Create Task'));
+    fireEvent.change(screen.getByLabelText('Name'), { target: { value: 'n' } });
+    fireEvent.change(screen.getByLabelText('Timeout (seconds)'), { target: { value: 'abc' } });
+    fireEvent.click(screen.getByText('Create'));
+    await waitFor(() =>
+      expect(createScheduledTask).toHaveBeenCalledWith({
+        name: 'n',
+        cron: '',
+        task_type: 'shell',
+        command: '',
+        working_dir: null,
+        timeout_seconds: 3600,
+        timezone: 'Europe/Zurich',
+      }),
+    );
+  });
+});
+
+describe('_PreviewsContent', () => {
+  const noFetch = (async () => new Response('', { status: 404 })) as typeof fetch;
+
+  it('shows the empty view with the pattern', async () => {
+    render(<_PreviewsContent client={fake({ getPreviewPorts: async () => new PreviewPortsSnapshot(3000, 3009, []) })} machine="talvor" previewHostPattern="p{NN}.example" fetchImpl={noFetch} />);
+    expect(await screen.findByText('No active previews.')).toBeTruthy();
+    expect(screen.getByText('0 active previews')).toBeTruthy();
+    expect(screen.getByText(/Agents publish to p0N\.example/)).toBeTruthy();
+  });
+
+  it('focuses the first listener when the focus host is unknown, and opens only through the launcher', async () => {
+    const launcher = new MemoryUrlLauncher();
+    render(
+      <_PreviewsContent
+        client={fake({ getPreviewPorts: async () => new PreviewPortsSnapshot(3000, 3009, [listener(3001, 1, { mime: 'text/html' }), listener(3002, 2)]) })}
+        machine="talvor"
+        previewHostPattern="p{NN}"
+        search="?focus=elsewhere"
+        urlLauncher={launcher}
+        fetchImpl={noFetch}
+      />,
+    );
+    expect(await screen.findByText('Focused: p1.example')).toBeTruthy();
+    fireEvent.click(screen.getByLabelText('Im externen Browser öffnen'));
+    await waitFor(() => expect(launcher.launched).toEqual(['https://p1.example']));
+    fireEvent.click(screen.getByText('All previews'));
+    expect(await screen.findByText('2 active previews')).toBeTruthy();
+  });
+
+  it('shows a listing failure with Retry before any listing', async () => {
+    const getPreviewPorts = vi.fn().mockRejectedValueOnce(new Error('x')).mockResolvedValue(new PreviewPortsSnapshot(3000, 3009, [listener(3001, 1, { sourcePath: 'a/b/c.md' })]));
+    render(<_PreviewsContent client={fake({ getPreviewPorts })} machine="talvor" previewHostPattern="p{NN}" fetchImpl={noFetch} />);
+    expect(await screen.findByText('Error: x')).toBeTruthy();
+    fireEvent.click(screen.getByText('Retry'));
+    expect(await screen.findByText('1 active preview')).toBeTruthy();
+    expect(screen.getByText('c.md')).toBeTruthy();
+  });
+});
+
+describe('_MachinesScreen', () => {
+  const sessions = async () => [{ name: 'work', windows: 1, attached: true }];
+  const agents = async () => [{ window_name: 'w1' }];
+
+  it('selects down to the only window and shows its pane', async () => {
+    render(
+      <_MachinesScreen
+        client={fake({ listMachines: async () => [new Machine('m1', 'online'), new Machine('m2')], listTmuxSessions: sessions, listAgents: agents })}
+        context={context}
+      />,
+    );
+    expect((await screen.findByTestId('pane')).textContent).toBe('m1/work/w1');
+    expect(screen.getByText('2 machines')).toBeTruthy();
+    expect(screen.queryByLabelText('Worker Outbox')).toBeNull();
+  });
+
+  it('shows a machine failure with Retry, then no machines', async () => {
+    const listMachines = vi.fn().mockRejectedValueOnce(new Error('off')).mockResolvedValueOnce([]);
+    const openOutbox = vi.fn();
+    render(<_MachinesScreen client={fake({ listMachines })} context={context} onOpenWorkerOutbox={openOutbox} />);
+    expect(await screen.findByText('Error: off')).toBeTruthy();
+    fireEvent.click(screen.getByText('Retry'));
+    expect(await screen.findByText('No machines')).toBeTruthy();
+    fireEvent.click(screen.getByLabelText('Worker Outbox'));
+    expect(openOutbox).toHaveBeenCalledWith(context, {});
+  });
+
+  it('shows "No tmux sessions" when the sessions fail', async () => {
+    render(
+      <_MachinesScreen
+        client={fake({ listMachines: async () => [new Machine('m1')], listTmuxSessions: async () => Promise.reject(new Error('x')) })}
+        context={context}
+      />,
+    );
+    expect(await screen.findByText('No tmux sessions')).toBeTruthy();
+  });
+});
+
+
+describe('_connectSse', () => {
+  it('counts data lines and change lines, skips comments, and sends no credentials', async () => {
+    const chunks = [': hello\nevent: changed\r\ndata: {}\n\n', 'event: ping\nfile modified'];
+    const seen: RequestInit[] = [];
+    const fetchImpl = (async (_url: string, init: RequestInit) => {
+      seen.push(init);
+      const body = new ReadableStream<Uint8Array>({
+        start(c) {
+          for (const ch of chunks) c.enqueue(new TextEncoder().encode(ch));
+          c.close();
+        },
+      });
+      return new Response(body, { status: 200 });
+    }) as unknown as typeof fetch;
+    let count = 0;
+    await _connectSse('p1.example', () => count++, new AbortController().signal, fetchImpl);
+    expect(count).toBe(3);
+    expect(seen[0].credentials).toBe('omit');
+    expect(seen[0].headers).toEqual({ Accept: 'text/event-stream', 'Cache-Control': 'no-store' });
+  });
+});
+
+describe('_MachinesScreen narrow', () => {
+  it('the coordinator row opens its pane without asking for windows', async () => {
+    const width = window.innerWidth;
+    window.innerWidth = 500;
+    try {
+      const listAgents = vi.fn();
+      render(
+        <_MachinesScreen
+          client={fake({ listMachines: async () => [new Machine('m1')], listTmuxSessions: async () => [{ name: 'a' }, { name: 'b' }], listAgents })}
+          context={context}
+          pendingAgentsBannerBuilder={(_c, m, s) => <div>{`banner ${m} ${s}`}</div>}
+          menuButton={<button type="button">menu</button>}
+        />,
+      );
+      fireEvent.click(await screen.findByText('Coordinator'));
+      expect((await screen.findByTestId('pane')).textContent).toBe('m1/coordination/main');
+      expect(screen.getByText('banner m1 coordination')).toBeTruthy();
+      expect(screen.getByText('menu')).toBeTruthy();
+      expect(listAgents).not.toHaveBeenCalled();
+      fireEvent.click(screen.getByLabelText('Back'));
+      expect(await screen.findByText('Coordinator')).toBeTruthy();
+    } finally {
+      window.innerWidth = width;
+    }
+  });
+});

@@ -1,0 +1,545 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import ComputerIcon from '@mui/icons-material/Computer';
+import DirectionsCarIcon from '@mui/icons-material/DirectionsCar';
+import ExpandLessIcon from '@mui/icons-material/ExpandLess';
+import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import InboxIcon from '@mui/icons-material/Inbox';
+import RadioButtonCheckedIcon from '@mui/icons-material/RadioButtonChecked';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import StarIcon from '@mui/icons-material/Star';
+import ViewColumnIcon from '@mui/icons-material/ViewColumn';
+import VisibilityIcon from '@mui/icons-material/Visibility';
+import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
+import { Box, CircularProgress, IconButton, List, ListItemButton, ListItemIcon, ListItemText, Menu, MenuItem, Tooltip, Typography } from '@mui/material';
+import { logAndShowError, useErrorContext } from '@quorl/log-ui';
+import type { PluginContext } from '@quorl/pluggable-ui';
+import type { JsonMap } from '@quorl/platform';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import type { Machine } from '../models/machine';
+import type { VexaApiClient } from '../services/vexaApiClient';
+import { TmuxPaneView } from '../widgets/tmuxPaneView';
+import {
+  coordinatorSession,
+  listWindowsMessage,
+  ownWindowLabel,
+  readSession,
+  type SessionInfo,
+  switchSessionMessage,
+  windowLabel,
+  windowsPageLabel,
+} from './adminRules';
+import { Centered, errorStack, errorText, HeaderRow, RetryErrorView, Spacer, SubtleText, useMeasuredWidth, useMonoFont, useMounted, useSubtleColor } from './adminWidgets';
+import type { VexaMachinesHooks } from './vexaAdminHooks';
+
+/** A page pushed over the tree on narrow layouts. */
+type MachinesPage =
+  | { readonly kind: 'windows'; readonly machine: string; readonly session: string }
+  | { readonly kind: 'pane'; readonly machine: string; readonly session: string; readonly window: string };
+
+interface PageStack {
+  push(page: MachinesPage): void;
+  replace(page: MachinesPage): void;
+  pop(): void;
+}
+
+export interface MachinesScreenProps extends VexaMachinesHooks {
+  readonly client: VexaApiClient;
+  readonly context: PluginContext;
+}
+
+function paneCoordinatorSend(props: VexaMachinesHooks, machine: string) {
+  const send = props.onSendToCoordinator;
+  if (!send) return undefined;
+  return (text: string, o: { session: string; window: string }) => send(text, { machine, session: o.session, window: o.window });
+}
+
+/** Machines → tmux sessions → windows, with the selected pane live beside the tree. */
+export function _MachinesScreen(props: MachinesScreenProps) {
+  const [stack, setStack] = useState<readonly MachinesPage[]>([]);
+  const pages: PageStack = {
+    push: (p) => setStack((s) => [...s, p]),
+    replace: (p) => setStack((s) => [...s.slice(0, -1), p]),
+    pop: () => setStack((s) => s.slice(0, -1)),
+  };
+  const top = stack[stack.length - 1];
+  return (
+    <Box sx={{ height: '100%', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ display: top ? 'none' : 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+        <MachinesTree {...props} pages={pages} />
+      </Box>
+      {top?.kind === 'windows' && <_WindowsPage key={`${stack.length}:${top.session}`} {...props} machine={top.machine} session={top.session} pages={pages} />}
+      {top?.kind === 'pane' && (
+        <_TmuxPaneScreen key={`${stack.length}:${top.session}/${top.window}`} {...props} machine={top.machine} session={top.session} window={top.window} pages={pages} />
+      )}
+    </Box>
+  );
+}
+
+function MachinesTree(props: MachinesScreenProps & { readonly pages: PageStack }) {
+  const { client, context, pages } = props;
+  const mounted = useMounted();
+  const errorContext = useErrorContext();
+  const subtle = useSubtleColor();
+  const mono = useMonoFont();
+  const bodyRef = useRef<HTMLDivElement>(null);
+  const width = useMeasuredWidth(bodyRef);
+  const wide = width >= 900;
+  const [machines, setMachines] = useState<readonly Machine[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const [selectedMachine, setSelectedMachine] = useState<Machine | undefined>(undefined);
+  const selectedMachineRef = useRef<Machine | undefined>(undefined);
+  const [sessions, setSessions] = useState<readonly SessionInfo[] | undefined>(undefined);
+  const [selectedSession, setSelectedSession] = useState<string | undefined>(undefined);
+  const [windows, setWindows] = useState<readonly JsonMap[] | undefined>(undefined);
+  const [selectedWindow, setSelectedWindow] = useState<string | undefined>(undefined);
+
+  const _selectSession = useCallback(
+    async (session: string) => {
+      const machine = selectedMachineRef.current;
+      if (!machine) return;
+      setSelectedSession(session);
+      setWindows(undefined);
+      setSelectedWindow(undefined);
+      let list: JsonMap[];
+      try {
+        list = await client.listAgents(machine.name, session);
+      } catch {
+        if (mounted()) setWindows([]);
+        return;
+      }
+      if (!mounted()) return;
+      setWindows(list);
+      if (list.length === 1) {
+        const label = ownWindowLabel(list[0]);
+        if (label !== undefined) setSelectedWindow(label);
+      }
+    },
+    [client, mounted],
+  );
+
+  const _selectMachine = useCallback(
+    async (machine: Machine) => {
+      selectedMachineRef.current = machine;
+      setSelectedMachine(machine);
+      setSessions(undefined);
+      setSelectedSession(undefined);
+      setWindows(undefined);
+      setSelectedWindow(undefined);
+      let list: SessionInfo[];
+      try {
+        list = (await client.listTmuxSessions(machine.name)).map(readSession);
+      } catch {
+        if (mounted()) setSessions([]);
+        return;
+      }
+      if (!mounted()) return;
+      if (list.length === 1 && list[0].name === '') {
+        setSessions([]);
+        return;
+      }
+      setSessions(list);
+      if (list.length === 1) await _selectSession(list[0].name);
+    },
+    [client, mounted, _selectSession],
+  );
+
+  const _loadMachines = useCallback(async () => {
+    setLoading(true);
+    setError(undefined);
+    let list: Machine[];
+    try {
+      list = await client.listMachines();
+    } catch (e) {
+      if (!mounted()) return;
+      setError(errorText(e));
+      setLoading(false);
+      return;
+    }
+    if (!mounted()) return;
+    setMachines(list);
+    setLoading(false);
+    if (list.length > 0 && selectedMachineRef.current === undefined) await _selectMachine(list[0]);
+  }, [client, mounted, _selectMachine]);
+
+  useEffect(() => {
+    void _loadMachines();
+  }, [_loadMachines]);
+
+  const _onMobileSessionTap = async (machine: string, session: string) => {
+    if (session === coordinatorSession) {
+      pages.push({ kind: 'pane', machine, session: 'coordination', window: 'main' });
+      return;
+    }
+    let list: JsonMap[];
+    try {
+      list = await client.listAgents(machine, session);
+    } catch (e) {
+      if (mounted())
+        await logAndShowError(errorContext, listWindowsMessage(session), {
+          tag: 'machines.list_windows',
+          error: e,
+          stack: errorStack(e),
+          extra: { machine, session },
+        });
+      return;
+    }
+    if (!mounted()) return;
+    if (list.length === 1) pages.push({ kind: 'pane', machine, session, window: windowLabel(list[0]) });
+    else pages.push({ kind: 'windows', machine, session });
+  };
+
+  const onSessionTap = (machine: string, session: string) => {
+    if (wide) void _selectSession(session);
+    else void _onMobileSessionTap(machine, session);
+  };
+
+  let tree: ReactNode;
+  if (loading)
+    tree = (
+      <Centered>
+        <CircularProgress />
+      </Centered>
+    );
+  else if (error !== undefined) tree = <RetryErrorView error={error} iconSize={40} onRetry={() => void _loadMachines()} />;
+  else if (machines.length === 0)
+    tree = (
+      <Centered>
+        <Typography>No machines</Typography>
+      </Centered>
+    );
+  else
+    tree = (
+      <List dense disablePadding sx={{ overflow: 'auto', flex: 1 }}>
+        {machines.map((m) => {
+          const isSelected = selectedMachine?.name === m.name;
+          return (
+            <Box key={m.name}>
+              <ListItemButton dense onClick={() => void _selectMachine(m)} sx={{ bgcolor: isSelected ? 'primary.light' : undefined }}>
+                <ListItemIcon sx={{ minWidth: 32 }}>
+                  <ComputerIcon sx={{ color: m.status === 'online' ? 'success.main' : 'grey.500' }} />
+                </ListItemIcon>
+                <ListItemText primary={m.name} slotProps={{ primary: { sx: { fontWeight: isSelected ? 'bold' : undefined } } }} />
+                {isSelected ? <ExpandLessIcon /> : <ExpandMoreIcon />}
+              </ListItemButton>
+              {isSelected && (
+                <>
+                  <ListItemButton dense onClick={() => onSessionTap(m.name, coordinatorSession)} sx={{ pl: 4, bgcolor: 'rgba(255, 216, 228, 0.5)' }}>
+                    <StarIcon fontSize="small" sx={{ mr: 1 }} />
+                    <ListItemText primary="Coordinator" slotProps={{ primary: { sx: { fontWeight: 600 } } }} />
+                    <DirectionsCarIcon fontSize="small" />
+                    <ChevronRightIcon fontSize="small" />
+                  </ListItemButton>
+                  {sessions === undefined ? (
+                    <Box sx={{ pl: 4, py: 1 }}>
+                      <CircularProgress size={16} />
+                    </Box>
+                  ) : sessions.length === 0 ? (
+                    <Typography sx={{ pl: 4, py: 0.5, fontSize: 12, color: subtle }}>No tmux sessions</Typography>
+                  ) : (
+                    sessions.map((s) => {
+                      const sessionSelected = wide && selectedSession === s.name;
+                      return (
+                        <Box key={s.name}>
+                          <ListItemButton dense onClick={() => onSessionTap(m.name, s.name)} sx={{ pl: 4, bgcolor: sessionSelected ? 'secondary.light' : undefined }}>
+                            {s.attached ? <VisibilityIcon fontSize="small" sx={{ mr: 1 }} /> : <VisibilityOffIcon fontSize="small" sx={{ mr: 1 }} />}
+                            <ListItemText primary={s.name} slotProps={{ primary: { sx: { fontFamily: mono } } }} />
+                            {s.windows > 1 && (
+                              <>
+                                <Typography sx={{ fontSize: 12, color: subtle }}>{s.windows}</Typography>
+                                {sessionSelected ? <ExpandLessIcon fontSize="small" /> : <ExpandMoreIcon fontSize="small" />}
+                              </>
+                            )}
+                          </ListItemButton>
+                          {sessionSelected &&
+                            s.windows > 1 &&
+                            (windows === undefined ? (
+                              <Box sx={{ pl: 6, py: 1 }}>
+                                <CircularProgress size={16} />
+                              </Box>
+                            ) : (
+                              windows.map((w, i) => {
+                                const label = windowLabel(w);
+                                const winSelected = selectedWindow === label;
+                                const cmd = typeof w.current_command === 'string' ? w.current_command : '';
+                                return (
+                                  <ListItemButton
+                                    key={i}
+                                    dense
+                                    onClick={() => setSelectedWindow(label)}
+                                    sx={{ pl: 6, bgcolor: winSelected ? 'action.selected' : undefined }}
+                                  >
+                                    <ChevronRightIcon fontSize="small" />
+                                    <Typography sx={{ fontFamily: mono, fontSize: 12, fontWeight: winSelected ? 600 : undefined }}>{label}</Typography>
+                                    {cmd !== '' && <Typography sx={{ fontSize: 11, color: subtle, ml: 1 }}>{cmd}</Typography>}
+                                  </ListItemButton>
+                                );
+                              })
+                            ))}
+                        </Box>
+                      );
+                    })
+                  )}
+                </>
+              )}
+            </Box>
+          );
+        })}
+      </List>
+    );
+
+  const machine = selectedMachine?.name;
+  const pane =
+    machine !== undefined && selectedSession !== undefined && selectedWindow !== undefined ? (
+      <TmuxPaneView
+        key={`${machine}/${selectedSession}/${selectedWindow}`}
+        client={client}
+        machine={machine}
+        session={selectedSession}
+        window={selectedWindow}
+        lines={200}
+        onSendToCoordinator={paneCoordinatorSend(props, machine)}
+      />
+    ) : (
+      <Centered>
+        <Typography sx={{ color: subtle }}>Select machine → session → window to view its snapshot.</Typography>
+      </Centered>
+    );
+
+  const openOutbox = props.onOpenWorkerOutbox;
+  return (
+    <>
+      <HeaderRow>
+        <SubtleText>{`${machines.length} machines`}</SubtleText>
+        <Spacer />
+        {openOutbox && (
+          <Tooltip title="Worker Outbox">
+            <IconButton aria-label="Worker Outbox" onClick={() => openOutbox(context, {})}>
+              <InboxIcon />
+            </IconButton>
+          </Tooltip>
+        )}
+        <Tooltip title="Reload machines">
+          <IconButton aria-label="Reload machines" onClick={() => void _loadMachines()}>
+            <RefreshIcon />
+          </IconButton>
+        </Tooltip>
+      </HeaderRow>
+      <Box ref={bodyRef} sx={{ display: 'flex', flex: 1, minHeight: 0 }}>
+        {wide ? (
+          <>
+            <Box sx={{ width: 280, display: 'flex', flexDirection: 'column' }}>{tree}</Box>
+            <Box sx={{ width: '1px', bgcolor: 'divider' }} />
+            <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }} data-testid="pane-area">
+              {pane}
+            </Box>
+          </>
+        ) : (
+          <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>{tree}</Box>
+        )}
+      </Box>
+    </>
+  );
+}
+
+function PageBar(props: { readonly title: string; readonly onBack: () => void; readonly children?: ReactNode }) {
+  return (
+    <HeaderRow>
+      <IconButton aria-label="Back" onClick={props.onBack}>
+        <ArrowBackIcon />
+      </IconButton>
+      <Typography variant="h6" sx={{ flex: 1 }} noWrap>
+        {props.title}
+      </Typography>
+      {props.children}
+    </HeaderRow>
+  );
+}
+
+export interface WindowsPageProps extends MachinesScreenProps {
+  readonly machine: string;
+  readonly session: string;
+  readonly pages: PageStack;
+}
+
+/** The windows of one session, each opening its pane. */
+export function _WindowsPage(props: WindowsPageProps) {
+  const { client, machine, session, pages } = props;
+  const mounted = useMounted();
+  const mono = useMonoFont();
+  const subtle = useSubtleColor();
+  const [windows, setWindows] = useState<readonly JsonMap[] | undefined>(undefined);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const load = useCallback(async () => {
+    try {
+      const list = await client.listAgents(machine, session);
+      if (!mounted()) return;
+      setWindows(list);
+      setError(undefined);
+    } catch (e) {
+      if (mounted()) setError(errorText(e));
+    }
+  }, [client, machine, session, mounted]);
+  useEffect(() => {
+    void load();
+  }, [load]);
+  let body: ReactNode;
+  if (error !== undefined)
+    body = (
+      <Centered>
+        <Typography sx={{ textAlign: 'center' }}>{error}</Typography>
+      </Centered>
+    );
+  else if (windows === undefined)
+    body = (
+      <Centered>
+        <CircularProgress />
+      </Centered>
+    );
+  else
+    body = (
+      <List>
+        {windows.map((w, i) => (
+          <ListItemButton
+            key={i}
+            onClick={() => pages.push({ kind: 'pane', machine, session, window: windowLabel(w) })}
+          >
+            <ListItemIcon>
+              <ViewColumnIcon />
+            </ListItemIcon>
+            <ListItemText
+              primary={windowsPageLabel(w)}
+              secondary={typeof w.current_command === 'string' ? w.current_command : undefined}
+              slotProps={{ primary: { sx: { fontFamily: mono } }, secondary: { sx: { color: subtle } } }}
+            />
+            <ChevronRightIcon />
+          </ListItemButton>
+        ))}
+      </List>
+    );
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+      <PageBar title={session} onBack={pages.pop}>
+        <IconButton aria-label="Refresh" onClick={() => void load()}>
+          <RefreshIcon />
+        </IconButton>
+      </PageBar>
+      {body}
+    </Box>
+  );
+}
+
+export interface TmuxPaneScreenProps extends MachinesScreenProps {
+  readonly machine: string;
+  readonly session: string;
+  readonly window: string;
+  readonly pages: PageStack;
+}
+
+/** One pane full screen, with a session menu in its header. */
+export function _TmuxPaneScreen(props: TmuxPaneScreenProps) {
+  const { client, context, machine, session, window, pages } = props;
+  const mounted = useMounted();
+  const errorContext = useErrorContext();
+  const mono = useMonoFont();
+  const subtle = useSubtleColor();
+  const [sessions, setSessions] = useState<readonly SessionInfo[] | undefined>(undefined);
+  const [menuOpen, setMenuOpen] = useState(false);
+
+  useEffect(() => {
+    const _loadSiblings = async () => {
+      try {
+        const list = (await client.listTmuxSessions(machine)).map(readSession);
+        if (mounted()) setSessions(list);
+      } catch {
+        if (mounted()) setSessions([]);
+      }
+    };
+    void _loadSiblings();
+  }, [client, machine, mounted]);
+
+  const _switchToSession = async (name: string) => {
+    setMenuOpen(false);
+    if (name === session) return;
+    let list: JsonMap[];
+    try {
+      list = await client.listAgents(machine, name);
+    } catch (e) {
+      if (mounted())
+        await logAndShowError(errorContext, switchSessionMessage(name), {
+          tag: 'machines.switch_session',
+          error: e,
+          stack: errorStack(e),
+          extra: { machine, session: name },
+        });
+      return;
+    }
+    if (!mounted()) return;
+    if (list.length === 1) pages.replace({ kind: 'pane', machine, session: name, window: windowLabel(list[0]) });
+    else pages.replace({ kind: 'windows', machine, session: name });
+  };
+
+  const _buildMenuItems = (): ReactNode[] => {
+    if (sessions === undefined)
+      return [
+        <MenuItem key="loading" disabled>
+          Loading sessions…
+        </MenuItem>,
+      ];
+    if (sessions.length === 0)
+      return [
+        <MenuItem key="none" disabled>
+          No other sessions
+        </MenuItem>,
+      ];
+    return sessions.map((s) => {
+      const current = s.name === session;
+      const icon = current ? (
+        <RadioButtonCheckedIcon sx={{ fontSize: 16, color: 'primary.main' }} />
+      ) : s.attached ? (
+        <VisibilityIcon sx={{ fontSize: 16, color: subtle }} />
+      ) : (
+        <VisibilityOffIcon sx={{ fontSize: 16, color: subtle }} />
+      );
+      return (
+        <MenuItem key={s.name} disabled={current} sx={{ height: 48, gap: 1 }} onClick={() => void _switchToSession(s.name)}>
+          {icon}
+          <Typography sx={{ fontFamily: mono, fontWeight: current ? 600 : 400, flex: 1 }}>{s.name}</Typography>
+          <Typography sx={{ fontSize: 11, color: subtle }}>{s.windows}</Typography>
+        </MenuItem>
+      );
+    });
+  };
+
+  const banner = props.pendingAgentsBannerBuilder?.(context, machine, session);
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+      <PageBar title={machine} onBack={pages.pop}>
+        {props.menuButton}
+      </PageBar>
+      {banner}
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <TmuxPaneView
+          client={client}
+          machine={machine}
+          session={session}
+          window={window}
+          lines={200}
+          onSendToCoordinator={paneCoordinatorSend(props, machine)}
+          onSessionTap={() => setMenuOpen(true)}
+          composerBottomPadding={64}
+        />
+      </Box>
+      <Menu
+        open={menuOpen}
+        onClose={() => setMenuOpen(false)}
+        anchorReference="anchorPosition"
+        anchorPosition={{ top: 136, left: 0 }}
+        aria-label="Sessions"
+      >
+        {_buildMenuItems()}
+      </Menu>
+    </Box>
+  );
+}

@@ -1,0 +1,251 @@
+import CircleIcon from '@mui/icons-material/Circle';
+import CloseIcon from '@mui/icons-material/Close';
+import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import {
+  Box,
+  Button,
+  Card,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  IconButton,
+  MenuItem,
+  Select,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { logAndShowError, useErrorContext } from '@quorl/log-ui';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { Machine } from '../models/machine';
+import type { PreviewPortListener, PreviewPortsSnapshot } from '../models/previewPort';
+import type { VexaApiClient } from '../services/vexaApiClient';
+import { slotColumns, slotHost, twoDigits } from './adminRules';
+import { errorStack, errorText, HeaderRow, LoadingView, RetryErrorView, Spacer, useMeasuredWidth, useMonoFont, useMounted, useSubtleColor } from './adminWidgets';
+
+export interface SlotCardProps {
+  readonly slotIndex: number;
+  readonly port: number;
+  readonly hostLabel: string;
+  readonly listener?: PreviewPortListener;
+  readonly killing: boolean;
+  readonly onKill?: () => void;
+}
+
+/** One slot of the preview pool: busy with its process, or free. */
+export function _SlotCard(props: SlotCardProps) {
+  const { slotIndex, port, hostLabel, listener, killing, onKill } = props;
+  const subtle = useSubtleColor();
+  const mono = useMonoFont();
+  const busy = listener !== undefined;
+  const dotColor = busy ? 'primary.main' : subtle;
+  return (
+    <Card
+      data-testid={`slot-${twoDigits(slotIndex)}`}
+      sx={{ height: 148, p: 1.5, display: 'flex', flexDirection: 'column', bgcolor: busy ? 'primary.light' : 'background.default' }}
+      variant="outlined"
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        {busy ? <CircleIcon sx={{ fontSize: 10, color: dotColor }} /> : <RadioButtonUncheckedIcon sx={{ fontSize: 10, color: dotColor }} />}
+        <Typography sx={{ fontFamily: mono, color: dotColor, fontSize: 13 }}>{`slot ${twoDigits(slotIndex)}  ·  :${port}`}</Typography>
+        <Spacer />
+        {busy && (
+          <Tooltip title="Send SIGTERM">
+            <span>
+              <IconButton aria-label="Send SIGTERM" size="small" disabled={killing} onClick={onKill}>
+                <CloseIcon fontSize="small" />
+              </IconButton>
+            </span>
+          </Tooltip>
+        )}
+      </Box>
+      <Typography sx={{ fontFamily: mono, fontSize: 12, userSelect: 'text' }}>{hostLabel}</Typography>
+      <Spacer />
+      {busy ? (
+        <Typography noWrap sx={{ fontSize: 12 }}>{`${listener.command}  ·  pid ${listener.pid}  ·  ${listener.user}`}</Typography>
+      ) : (
+        <Typography sx={{ fontSize: 12, fontStyle: 'italic', color: subtle }}>{`free — any agent can bind to :${port}`}</Typography>
+      )}
+    </Card>
+  );
+}
+
+export interface PreviewPortsContentProps {
+  readonly client: VexaApiClient;
+  readonly initialMachine: string;
+  /** Host-name pattern of the preview slots ("{NN}" stands for the two-digit slot). */
+  readonly previewHostPattern: string;
+}
+
+interface KillAsk {
+  readonly listener: PreviewPortListener;
+  readonly resolve: (yes: boolean) => void;
+}
+
+/** The preview port pool of a machine as slots, with SIGTERM for busy ones. */
+export function _PreviewPortsContent({ client, initialMachine, previewHostPattern }: PreviewPortsContentProps) {
+  const mounted = useMounted();
+  const errorContext = useErrorContext();
+  const subtle = useSubtleColor();
+  const [machine, setMachine] = useState('');
+  const machineRef = useRef('');
+  const [machines, setMachines] = useState<readonly Machine[]>([]);
+  const [snapshot, setSnapshot] = useState<PreviewPortsSnapshot | undefined>(undefined);
+  const [loading, setLoading] = useState(true);
+  const [killing, setKilling] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const [ask, setAsk] = useState<KillAsk | undefined>(undefined);
+  const bodyRef = useRef<HTMLDivElement>(null);
+  const width = useMeasuredWidth(bodyRef);
+
+  const _refresh = useCallback(async () => {
+    setLoading(true);
+    setError(undefined);
+    try {
+      const snap = await client.getPreviewPorts(machineRef.current);
+      if (!mounted()) return;
+      setSnapshot(snap);
+      setLoading(false);
+    } catch (e) {
+      if (!mounted()) return;
+      setError(errorText(e));
+      setLoading(false);
+    }
+  }, [client, mounted]);
+
+  const chooseMachine = (name: string) => {
+    machineRef.current = name;
+    setMachine(name);
+    void _refresh();
+  };
+
+  useEffect(() => {
+    const _bootstrap = async () => {
+      machineRef.current = initialMachine;
+      setMachine(initialMachine);
+      let list: Machine[];
+      try {
+        list = await client.listMachines();
+      } catch (e) {
+        if (!mounted()) return;
+        setError(errorText(e));
+        setLoading(false);
+        return;
+      }
+      if (!mounted()) return;
+      setMachines(list);
+      if (list.length > 0 && !list.some((m) => m.name === machineRef.current)) {
+        machineRef.current = list[0].name;
+        setMachine(list[0].name);
+      }
+      await _refresh();
+    };
+    void _bootstrap();
+  }, [client, initialMachine, mounted, _refresh]);
+
+  const _kill = async (listener: PreviewPortListener) => {
+    const yes = await new Promise<boolean>((resolve) => setAsk({ listener, resolve }));
+    setAsk(undefined);
+    if (!yes) return;
+    setKilling(true);
+    try {
+      await client.killPreviewPort(machineRef.current, listener.port);
+      await new Promise((r) => setTimeout(r, 500));
+      await _refresh();
+    } catch (e) {
+      if (mounted()) {
+        await logAndShowError(errorContext, 'Preview-Port konnte nicht beendet werden.', {
+          tag: 'preview_ports.kill',
+          error: e,
+          stack: errorStack(e),
+          extra: { port: listener.port },
+        });
+      }
+    } finally {
+      if (mounted()) setKilling(false);
+    }
+  };
+
+  let body: React.ReactNode = null;
+  if (loading) body = <LoadingView />;
+  else if (error !== undefined) body = <RetryErrorView error={error} onRetry={() => void _refresh()} />;
+  else if (snapshot) {
+    const byPort = new Map<number, PreviewPortListener>();
+    for (const l of snapshot.listeners) byPort.set(l.port, l);
+    const count = Math.max(0, snapshot.poolLast - snapshot.poolFirst + 1);
+    const cols = slotColumns(width);
+    body = (
+      <Box sx={{ display: 'grid', gridTemplateColumns: `repeat(${cols}, 1fr)`, gap: 1, p: 1, overflow: 'auto' }}>
+        {Array.from({ length: count }, (_, i) => {
+          const port = snapshot.poolFirst + i;
+          const listener = byPort.get(port);
+          return (
+            <_SlotCard
+              key={port}
+              slotIndex={i}
+              port={port}
+              listener={listener}
+              hostLabel={slotHost(previewHostPattern, i)}
+              killing={killing}
+              onKill={listener ? () => void _kill(listener) : undefined}
+            />
+          );
+        })}
+      </Box>
+    );
+  }
+
+  return (
+    <Box ref={bodyRef} sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+      <HeaderRow>
+        {machines.length < 2 ? (
+          <Typography variant="subtitle1" sx={{ color: subtle }}>
+            {machine}
+          </Typography>
+        ) : (
+          <Select size="small" value={machine} onChange={(e) => chooseMachine(String(e.target.value))} inputProps={{ 'aria-label': 'Machine' }}>
+            {machines.map((m) => (
+              <MenuItem key={m.name} value={m.name}>
+                {m.name}
+              </MenuItem>
+            ))}
+          </Select>
+        )}
+        {snapshot && (
+          <Typography sx={{ color: subtle, fontSize: 12 }}>
+            {`${snapshot.listeners.length} busy / ${snapshot.poolLast - snapshot.poolFirst + 1} slots`}
+          </Typography>
+        )}
+        <Spacer />
+        <Tooltip title="Refresh">
+          <span>
+            <IconButton aria-label="Refresh" disabled={loading || killing} onClick={() => void _refresh()}>
+              <RefreshIcon />
+            </IconButton>
+          </span>
+        </Tooltip>
+      </HeaderRow>
+      {body}
+      <Dialog open={ask !== undefined} onClose={() => ask?.resolve(false)}>
+        {ask && (
+          <>
+            <DialogTitle>{`Free slot ${twoDigits(ask.listener.slot)}?`}</DialogTitle>
+            <DialogContent>
+              <DialogContentText sx={{ whiteSpace: 'pre-wrap' }}>
+                {`Send SIGTERM to PID ${ask.listener.pid} (${ask.listener.command}) on port ${ask.listener.port}.\n\n${ask.listener.hostname}`}
+              </DialogContentText>
+            </DialogContent>
+            <DialogActions>
+              <Button onClick={() => ask.resolve(false)}>Cancel</Button>
+              <Button variant="contained" color="secondary" onClick={() => ask.resolve(true)}>
+                Send SIGTERM
+              </Button>
+            </DialogActions>
+          </>
+        )}
+      </Dialog>
+    </Box>
+  );
+}

@@ -1,0 +1,463 @@
+import DeleteIcon from '@mui/icons-material/Delete';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
+import FullscreenIcon from '@mui/icons-material/Fullscreen';
+import GridViewIcon from '@mui/icons-material/GridView';
+import OpenInNewIcon from '@mui/icons-material/OpenInNew';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import WebIcon from '@mui/icons-material/WebOutlined';
+import { Box, Button, Card, CircularProgress, IconButton, Snackbar, Tooltip, Typography } from '@mui/material';
+import { InlineErrorView, logAndShowError, useErrorContext } from '@quorl/log-ui';
+import { type UrlLauncher, WebUrlLauncher } from '@quorl/platform';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { PreviewPortListener, type PreviewPortsSnapshot } from '../models/previewPort';
+import type { VexaApiClient } from '../services/vexaApiClient';
+import { OverlayMarkdown } from '../widgets/overlayMarkdown';
+import {
+  _LineSplitter,
+  _useNativeRenderer,
+  expiresText,
+  expiryInstant,
+  lineTriggersReload,
+  nativeKind,
+  previewColumns,
+  previewsHeaderText,
+  slotPlaceholder,
+} from './adminRules';
+import { Centered, errorStack, errorText, LoadingView, Spacer, useMeasuredWidth, useMonoFont, useMounted, useSubtleColor } from './adminWidgets';
+
+/** Fetches a preview's text: 200 gives the body decoded by its declared charset; else an error "status reason". */
+export async function _fetchText(url: string, fetchImpl: typeof fetch = fetch): Promise<string> {
+  const res = await fetchImpl(url, { credentials: 'omit' });
+  if (res.status !== 200) throw new Error(`${res.status} ${res.statusText}`);
+  const bytes = new Uint8Array(await res.arrayBuffer());
+  const charset = /charset=([^;]+)/i.exec(res.headers.get('content-type') ?? '')?.[1]?.trim().replace(/^"|"$/g, '');
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(charset ?? 'utf-8');
+  } catch {
+    decoder = new TextDecoder('utf-8');
+  }
+  return decoder.decode(bytes);
+}
+
+/**
+ * Reads a preview host's event stream and calls `onReload` for each line that reports a change.
+ * Ends silently when the stream ends or fails; `signal` closes it.
+ */
+export async function _connectSse(host: string, onReload: () => void, signal: AbortSignal, fetchImpl: typeof fetch = fetch): Promise<void> {
+  try {
+    const res = await fetchImpl(`https://${host}/events`, {
+      headers: { Accept: 'text/event-stream', 'Cache-Control': 'no-store' },
+      credentials: 'omit',
+      signal,
+    });
+    if (!res.ok || !res.body) return;
+    const reader = res.body.getReader();
+    const splitter = new _LineSplitter();
+    const handle = (lines: string[]): boolean => {
+      for (const line of lines) {
+        if (signal.aborted) return false;
+        if (lineTriggersReload(line)) onReload();
+      }
+      return true;
+    };
+    for (;;) {
+      const { value, done } = await reader.read();
+      if (done) {
+        handle(splitter.end());
+        return;
+      }
+      if (!handle(splitter.push(value))) {
+        await reader.cancel();
+        return;
+      }
+    }
+  } catch {
+    // The stream ends without a message and is not reopened.
+  }
+}
+
+function useFetchedText(url: string, fetchImpl?: typeof fetch) {
+  const mounted = useMounted();
+  const [state, setState] = useState<{ text?: string; error?: unknown }>({});
+  useEffect(() => {
+    setState({});
+    void _fetchText(url, fetchImpl).then(
+      (text) => mounted() && setState({ text }),
+      (error: unknown) => mounted() && setState({ error }),
+    );
+  }, [url, fetchImpl, mounted]);
+  return state;
+}
+
+function FetchFailure({ url, error }: { readonly url: string; readonly error: unknown }) {
+  return <InlineErrorView message="Live-Preview konnte nicht geladen werden." error={error} stack={errorStack(error)} tag="previews.fetch" extra={{ url }} />;
+}
+
+export function _LiveMarkdown({ url, fetchImpl }: { readonly url: string; readonly fetchImpl?: typeof fetch }) {
+  const { text, error } = useFetchedText(url, fetchImpl);
+  if (error !== undefined) return <FetchFailure url={url} error={error} />;
+  if (text === undefined) return <LoadingView />;
+  return (
+    <Box sx={{ overflow: 'auto', p: 1, userSelect: 'text', height: '100%' }}>
+      <OverlayMarkdown markdown={text} />
+    </Box>
+  );
+}
+
+export function _LiveText({ url, fetchImpl }: { readonly url: string; readonly fetchImpl?: typeof fetch }) {
+  const mono = useMonoFont();
+  const { text, error } = useFetchedText(url, fetchImpl);
+  if (error !== undefined) return <FetchFailure url={url} error={error} />;
+  if (text === undefined) return <LoadingView />;
+  return (
+    <Box sx={{ overflowY: 'auto', p: 1, height: '100%' }}>
+      <Box component="pre" sx={{ fontFamily: mono, fontSize: 12, whiteSpace: 'pre-wrap', m: 0, userSelect: 'text' }}>
+        {text}
+      </Box>
+    </Box>
+  );
+}
+
+export interface PreviewBodyProps {
+  readonly listener: PreviewPortListener;
+  readonly keyPrefix: string;
+  /** The HTTP transport for the preview host (tests). */
+  readonly fetchImpl?: typeof fetch;
+  /** Bumped by the screen after every listing load, so native content is fetched again. */
+  readonly generation?: number;
+}
+
+/** One preview: natively drawn content with live reload, or the page in a sandboxed frame. */
+export function _PreviewBody({ listener, keyPrefix, fetchImpl, generation = 0 }: PreviewBodyProps) {
+  const host = listener.hostname;
+  const native = _useNativeRenderer(listener.mime);
+  const [counter, setCounter] = useState(0);
+  const listenerRef = useRef(listener);
+
+  useEffect(() => {
+    if (!_useNativeRenderer(listenerRef.current.mime)) return;
+    const controller = new AbortController();
+    void _connectSse(listenerRef.current.hostname, () => setCounter((c) => c + 1), controller.signal, fetchImpl);
+    return () => controller.abort();
+  }, [fetchImpl]);
+
+  if (!native) {
+    return (
+      <Box
+        component="iframe"
+        key={`${keyPrefix}wv:${host}`}
+        title={host}
+        src={`https://${host}`}
+        sandbox="allow-scripts allow-forms"
+        referrerPolicy="no-referrer"
+        sx={{ border: 0, width: '100%', height: '100%' }}
+      />
+    );
+  }
+  const url = `https://${host}/raw`;
+  const kind = nativeKind(listener.mime);
+  const key = `${keyPrefix}${kind}${host}:${counter}:${generation}`;
+  switch (kind) {
+    case 'md:':
+      return <_LiveMarkdown key={key} url={url} fetchImpl={fetchImpl} />;
+    case 'svg:':
+      return (
+        <Centered key={key}>
+          <Box component="img" src={url} alt={host} sx={{ maxWidth: '100%', maxHeight: '100%' }} />
+        </Centered>
+      );
+    case 'img:':
+      return (
+        <Centered key={key}>
+          <Box component="img" src={url} alt={host} sx={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }} />
+        </Centered>
+      );
+    default:
+      return <_LiveText key={key} url={url} fetchImpl={fetchImpl} />;
+  }
+}
+
+/** The count-down of a preview's lifetime, redrawn every second. */
+export function _ExpiresChip({ expiresAt, now = Date.now }: { readonly expiresAt: string; readonly now?: () => number }) {
+  const [expiry] = useState(() => expiryInstant(expiresAt, now()));
+  const [, setTick] = useState(0);
+  const subtle = useSubtleColor();
+  useEffect(() => {
+    const id = setInterval(() => setTick((t) => t + 1), 1000);
+    return () => clearInterval(id);
+  }, []);
+  const { text, expired } = expiresText(expiry - now());
+  return <Typography sx={{ fontSize: 11, color: expired ? 'error.main' : subtle, mx: 1, whiteSpace: 'nowrap' }}>{text}</Typography>;
+}
+
+interface HeaderProps {
+  readonly count: number;
+  readonly loading: boolean;
+  readonly focusedHost?: string;
+  readonly onReload: () => void;
+  readonly onUnfocus?: () => void;
+}
+
+export function _Header({ count, loading, focusedHost, onReload, onUnfocus }: HeaderProps) {
+  const subtle = useSubtleColor();
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', px: 2, minHeight: 44 }}>
+      <Typography sx={{ fontSize: 12, color: subtle }}>{previewsHeaderText(count, focusedHost)}</Typography>
+      <Spacer />
+      {onUnfocus && (
+        <Button size="small" startIcon={<GridViewIcon />} onClick={onUnfocus}>
+          All previews
+        </Button>
+      )}
+      <Tooltip title="Reload">
+        <span>
+          <IconButton aria-label="Reload" disabled={loading} onClick={onReload}>
+            {loading ? <CircularProgress size={16} /> : <RefreshIcon />}
+          </IconButton>
+        </span>
+      </Tooltip>
+    </Box>
+  );
+}
+
+interface TileActions {
+  readonly onOpen: (url: string) => void;
+  readonly onFocus: (listener: PreviewPortListener) => void;
+  readonly onKill: (port: number) => void;
+  readonly fetchImpl?: typeof fetch;
+  readonly generation: number;
+}
+
+export function _Tile({ listener, onOpen, onFocus, onKill, fetchImpl, generation }: TileActions & { readonly listener: PreviewPortListener }) {
+  const mono = useMonoFont();
+  const subtle = useSubtleColor();
+  const footer = listener.sourceFilename ?? `pid ${listener.pid} · ${listener.command} · ${listener.user}`;
+  return (
+    <Card variant="outlined" sx={{ height: 420, display: 'flex', flexDirection: 'column' }} data-testid={`tile-${listener.hostname}`}>
+      <Box sx={{ display: 'flex', alignItems: 'center', px: 1, minHeight: 40 }}>
+        <Typography noWrap sx={{ flex: 1, fontFamily: listener.title ? undefined : mono, fontSize: 13 }}>
+          {listener.title ?? listener.hostname}
+        </Typography>
+        {listener.expiresAt !== undefined && <_ExpiresChip expiresAt={listener.expiresAt} />}
+        <Typography sx={{ fontFamily: mono, color: subtle, fontSize: 12 }}>{`:${listener.port}`}</Typography>
+        <Tooltip title="Im externen Browser öffnen">
+          <IconButton aria-label="Im externen Browser öffnen" size="small" onClick={() => onOpen(`https://${listener.hostname}`)}>
+            <OpenInNewIcon fontSize="small" />
+          </IconButton>
+        </Tooltip>
+        <Tooltip title="Focus">
+          <IconButton aria-label="Focus" size="small" onClick={() => onFocus(listener)}>
+            <FullscreenIcon fontSize="small" />
+          </IconButton>
+        </Tooltip>
+        <Tooltip title={`Kill process ${listener.pid}`}>
+          <IconButton aria-label={`Kill process ${listener.pid}`} size="small" onClick={() => onKill(listener.port)}>
+            <DeleteIcon fontSize="small" color="error" />
+          </IconButton>
+        </Tooltip>
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0, overflow: 'hidden' }}>
+        <_PreviewBody listener={listener} keyPrefix="" fetchImpl={fetchImpl} generation={generation} />
+      </Box>
+      <Typography noWrap sx={{ fontFamily: mono, color: subtle, fontSize: 11, px: 1, py: 0.5 }}>
+        {footer}
+      </Typography>
+    </Card>
+  );
+}
+
+export function _CardsView(props: TileActions & { readonly listeners: readonly PreviewPortListener[] }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const width = useMeasuredWidth(ref);
+  const cols = previewColumns(width);
+  return (
+    <Box ref={ref} sx={{ display: 'grid', gridTemplateColumns: `repeat(${cols}, 1fr)`, gap: 1, p: 1, overflow: 'auto', flex: 1 }}>
+      {props.listeners.map((l, i) => (
+        <_Tile key={`${l.hostname}:${i}`} listener={l} {...props} />
+      ))}
+    </Box>
+  );
+}
+
+export function _FocusedView({ listener, onOpen, onKill, fetchImpl, generation }: Omit<TileActions, 'onFocus'> & { readonly listener: PreviewPortListener }) {
+  const mono = useMonoFont();
+  const subtle = useSubtleColor();
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, minHeight: 44 }}>
+        <WebIcon />
+        <Typography sx={{ fontFamily: mono, fontWeight: 'bold' }}>{listener.hostname}</Typography>
+        <Typography noWrap sx={{ fontFamily: mono, color: subtle, fontSize: 12 }}>
+          {`:${listener.port} · pid ${listener.pid} · ${listener.command}`}
+        </Typography>
+        <Spacer />
+        <Tooltip title="Im externen Browser öffnen">
+          <IconButton aria-label="Im externen Browser öffnen" onClick={() => onOpen(`https://${listener.hostname}`)}>
+            <OpenInNewIcon />
+          </IconButton>
+        </Tooltip>
+        <Button color="error" startIcon={<DeleteIcon />} onClick={() => onKill(listener.port)}>
+          Kill
+        </Button>
+      </Box>
+      <Box sx={{ borderBottom: 1, borderColor: 'divider' }} />
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <_PreviewBody listener={listener} keyPrefix="focus:" fetchImpl={fetchImpl} generation={generation} />
+      </Box>
+    </Box>
+  );
+}
+
+export function _EmptyView({ previewHostPattern }: { readonly previewHostPattern: string }) {
+  const subtle = useSubtleColor();
+  return (
+    <Centered>
+      <WebIcon sx={{ fontSize: 64, color: subtle }} />
+      <Typography sx={{ color: subtle }}>No active previews.</Typography>
+      <Typography sx={{ color: subtle, fontSize: 12, textAlign: 'center' }}>
+        {`Agents publish to ${previewHostPattern.split(slotPlaceholder).join('0N')}`}
+        <br />
+        when they bind to ports 3000-3009.
+      </Typography>
+    </Centered>
+  );
+}
+
+const emptyListener = new PreviewPortListener(0, 0, '', '', 0, '', '');
+
+/** Which listener is shown focused: the one with the focus host, else the first, else an empty one. */
+export function chooseFocusedListener(listeners: readonly PreviewPortListener[], focus: string | undefined): PreviewPortListener | undefined {
+  if (focus === undefined) return undefined;
+  return listeners.find((l) => l.hostname === focus) ?? listeners[0] ?? emptyListener;
+}
+
+export interface PreviewsContentProps {
+  readonly client: VexaApiClient;
+  readonly machine: string;
+  /** Host-name pattern of the preview slots ("{NN}" stands for the two-digit slot). */
+  readonly previewHostPattern: string;
+  /** The route's query ("?focus=host" opens that preview focused). */
+  readonly search?: string;
+  readonly urlLauncher?: UrlLauncher;
+  readonly fetchImpl?: typeof fetch;
+  /** Period of the silent listing refresh. */
+  readonly pollMs?: number;
+}
+
+/** The live previews agents publish, as cards or one focused preview. */
+export function _PreviewsContent(props: PreviewsContentProps) {
+  const { client, machine, previewHostPattern, search = '', fetchImpl, pollMs = 10_000 } = props;
+  const mounted = useMounted();
+  const errorContext = useErrorContext();
+  const [snapshot, setSnapshot] = useState<PreviewPortsSnapshot | undefined>(undefined);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const [loading, setLoading] = useState(false);
+  const [focus, setFocus] = useState<string | undefined>(undefined);
+  const [generation, setGeneration] = useState(0);
+  const [snack, setSnack] = useState<string | undefined>(undefined);
+  const launcher = useRef(props.urlLauncher ?? new WebUrlLauncher()).current;
+
+  const load = useCallback(
+    async (silent: boolean) => {
+      if (!silent) setLoading(true);
+      try {
+        const snap = await client.getPreviewPorts(machine);
+        if (!mounted()) return;
+        setSnapshot(snap);
+        setError(undefined);
+        setLoading(false);
+      } catch (e) {
+        if (!mounted()) return;
+        setError(errorText(e));
+        setLoading(false);
+      }
+      setGeneration((g) => g + 1);
+    },
+    [client, machine, mounted],
+  );
+
+  useEffect(() => {
+    void load(false);
+    const timer = setInterval(() => void load(true), pollMs);
+    return () => clearInterval(timer);
+  }, [load, pollMs]);
+
+  const routeFocus = new URLSearchParams(search).get('focus') ?? undefined;
+  const lastRouteFocus = useRef<string | undefined>(undefined);
+  useEffect(() => {
+    if (routeFocus !== undefined && routeFocus !== lastRouteFocus.current) setFocus(routeFocus);
+    lastRouteFocus.current = routeFocus;
+  }, [routeFocus]);
+
+  const _openExternal = async (url: string) => {
+    const ok = await launcher.launch(url);
+    if (!ok && mounted()) setSnack(`Kann ${url} nicht öffnen`);
+  };
+
+  const _kill = async (port: number) => {
+    try {
+      await client.killPreviewPort(machine, port);
+    } catch (e) {
+      if (mounted())
+        await logAndShowError(errorContext, 'Preview-Port konnte nicht beendet werden.', {
+          tag: 'previews.kill',
+          error: e,
+          stack: errorStack(e),
+          extra: { port },
+        });
+      return;
+    }
+    await load(false);
+  };
+
+  let content: ReactNode;
+  if (snapshot === undefined) {
+    content = error ? (
+      <Centered>
+        <ErrorOutlineIcon color="error" sx={{ fontSize: 48 }} />
+        <Typography color="error" sx={{ textAlign: 'center', whiteSpace: 'pre-wrap', my: 1 }}>
+          {error}
+        </Typography>
+        <Button variant="contained" startIcon={<RefreshIcon />} onClick={() => void load(false)}>
+          Retry
+        </Button>
+      </Centered>
+    ) : (
+      <LoadingView />
+    );
+  } else {
+    const listeners = snapshot.listeners;
+    const chosen = chooseFocusedListener(listeners, focus);
+    const actions: TileActions = {
+      onOpen: (url) => void _openExternal(url),
+      onFocus: (l) => setFocus(l.hostname),
+      onKill: (port) => void _kill(port),
+      fetchImpl,
+      generation,
+    };
+    let body: ReactNode;
+    if (chosen && chosen.hostname !== '') body = <_FocusedView key={chosen.hostname} listener={chosen} {...actions} />;
+    else if (listeners.length > 0) body = <_CardsView listeners={listeners} {...actions} />;
+    else body = <_EmptyView previewHostPattern={previewHostPattern} />;
+    content = (
+      <>
+        <_Header
+          count={listeners.length}
+          loading={loading}
+          focusedHost={chosen?.hostname}
+          onReload={() => void load(false)}
+          onUnfocus={chosen ? () => setFocus(undefined) : undefined}
+        />
+        <Box sx={{ borderBottom: 1, borderColor: 'divider' }} />
+        {body}
+      </>
+    );
+  }
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+      {content}
+      <Snackbar open={snack !== undefined} autoHideDuration={4000} message={snack} onClose={() => setSnack(undefined)} />
+    </Box>
+  );
+}
