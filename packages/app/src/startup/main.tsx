@@ -17,6 +17,7 @@ import { initQuorlVersion } from '../buildInfo';
 import { type DeploymentSettings, deploymentSettings } from '../config/deployment';
 import { vexaApiServiceProvider } from '../providers/vexaProvider';
 import { settingsProvider } from '../providers/settingsProvider';
+import { vexaMachine } from '../plugins/appPlugin';
 import { QuorlApp } from '../quorlApp';
 import { ClipboardImageService } from '../services/clipboardImageService';
 import { DeviceIdentity } from '../services/deviceIdentity';
@@ -36,9 +37,6 @@ import { _navigateWhenReady, bootConfigBanner } from './appNavigator';
 import { devicePlatformProvider } from './devicePlatform';
 import { _loadBundledSnapshot, _PatchedAssetQuorlNavSource } from './snapshot';
 import { startLogging } from './startLogging';
-
-/** The platform machine every service and plug-in addresses. */
-export const vexaPlatformMachine = 'talvor';
 
 /** Overrides of the application-wide container. */
 export function startupOverrides(settings: DeploymentSettings, platform: Platform) {
@@ -94,7 +92,7 @@ export async function main(): Promise<void> {
   const client = new VexaApiClient(settings.defaultOperatorKey, () => gateSessionToken(), appVexaStepUp, { baseUrl: settings.platformBaseUrl });
   PinnedPluginsService.instance.configure(client, gateUserId);
   FontPrefsService.instance.configure(client, gateUserId);
-  await SkinPrefsService.instance.configure(platform.preferences, new VexaSkinPrefsStore(client, vexaPlatformMachine));
+  await SkinPrefsService.instance.configure(platform.preferences, new VexaSkinPrefsStore(client, vexaMachine));
   MermaidRenderSetting.configure({
     preferences: platform.preferences,
     switches: [(enabled) => (MermaidRenderPolicy.externalRenderEnabled.value = enabled)],
