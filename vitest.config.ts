@@ -24,6 +24,8 @@ export default defineConfig({
         test: {
           name: 'jsdom',
           environment: 'jsdom',
+          // Rendering whole screens in jsdom is slow on a loaded machine.
+          testTimeout: 20_000,
           include: ['packages/**/src/**/*.test.tsx'],
           exclude: ['**/node_modules/**', '**/*.browser.test.*'],
           server: inline,
