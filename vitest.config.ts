@@ -33,7 +33,12 @@ export default defineConfig({
       },
       {
         extends: true,
-        optimizeDeps: { include: ['zxing-wasm/reader', 'zxing-wasm/writer'] },
+        // Bundle every dependency of the browser tests before they start: a dependency found
+        // later makes Vite reload the page under a running test.
+        optimizeDeps: {
+          entries: ['packages/**/src/**/*.browser.test.{ts,tsx}'],
+          include: ['zxing-wasm/reader', 'zxing-wasm/writer'],
+        },
         test: {
           name: 'browser',
           include: ['packages/**/src/**/*.browser.test.{ts,tsx}'],

@@ -1,3 +1,4 @@
+import { QuorlAttentionClient, QuorlAttentionConfig } from '@quorl/attention';
 import { AuthApiClient } from '@quorl/auth';
 import { ChatTestApiClient } from '@quorl/chat-test-admin';
 import { LogConnectionManager } from '@quorl/log-admin';
@@ -17,6 +18,7 @@ const client = new VexaApiClient('key', () => null, undefined, { baseUrl: settin
 const admin = {
   logConnectionManager: new LogConnectionManager(new AuthApiClient(settings.authBaseUrl), () => null),
   chatTestClient: new ChatTestApiClient(settings.chatTestBaseUrl),
+  attentionClient: new QuorlAttentionClient(new QuorlAttentionConfig({ baseUrl: settings.attentionBaseUrl })),
 };
 const bundled = JSON.parse(readFileSync(join(__dirname, '..', 'public', 'assets', 'nav', 'snapshot.json'), 'utf8'));
 
@@ -50,6 +52,7 @@ describe('the plug-in set', () => {
     const artefacts = ids.slice(6).map((id) => id.split('/')[0]);
     expect([...new Set(artefacts)]).toEqual([
       'zelkor.infrastructure.quorl_ai_vexa_app',
+      'zelkor.infrastructure.quorl_attention',
       'zelkor.infrastructure.quorl_log_admin',
       'zelkor.infrastructure.quorl_chat_test_worker',
       'zelkor.infrastructure.quorl_auth',

@@ -6,6 +6,8 @@ import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import type { QuorlAttentionClient } from '@quorl/attention';
+import { AttentionAdminPlugins } from '@quorl/attention-admin';
 import { ChatTestAdminPlugins, type ChatTestApiClient } from '@quorl/chat-test-admin';
 import { LogAdminPlugins, type LogConnectionManager } from '@quorl/log-admin';
 import { ErrorDialogHost } from '@quorl/log-ui';
@@ -53,6 +55,7 @@ export interface QuorlAppProps {
   readonly vexaApiClient: VexaApiClient;
   readonly logConnectionManager: LogConnectionManager;
   readonly chatTestClient: ChatTestApiClient;
+  readonly attentionClient: QuorlAttentionClient;
   readonly settings: DeploymentSettings;
   /** The application-wide state container of start-up. */
   readonly container: Container;
@@ -84,6 +87,7 @@ export function quorlArtefactPlugins(deps: QuorlPluginDeps): ArtefactPlugin[] {
       menuButton: <VexaMenuButton />,
       urlLauncher,
     }),
+    AttentionAdminPlugins.asArtefact(deps.attentionClient),
     LogAdminPlugins.asArtefact(deps.logConnectionManager),
     ChatTestAdminPlugins.asArtefact(deps.chatTestClient, { ttsBaseUrl: deps.settings.ttsBaseUrl, ttsApiKey: deps.settings.ttsApiKey }),
     grants,
@@ -241,15 +245,15 @@ export function quorlAppWrapper(page: ReactNode): ReactNode {
 
 /** The root view of the console, built once a session exists. */
 export function QuorlApp(props: QuorlAppProps) {
-  const { snapshot, vexaApiClient, logConnectionManager, chatTestClient, settings, container } = props;
+  const { snapshot, vexaApiClient, logConnectionManager, chatTestClient, attentionClient, settings, container } = props;
   const skins = SkinPrefsService.instance;
   const selection = useNotifier(skins.selection);
   const font = useNotifier(FontPrefsService.instance.accessibilityFont);
   const themes = useMemo(() => skins.registry.themesFor(selection, font), [skins, selection, font]);
   const headerActions = useMemo(() => [<HeaderAccountButton key="account" />], []);
   const plugins = useMemo(
-    () => buildQuorlPlugins({ snapshot, vexaApiClient, logConnectionManager, chatTestClient, settings, headerActions, container }),
-    [snapshot, vexaApiClient, logConnectionManager, chatTestClient, settings, headerActions, container],
+    () => buildQuorlPlugins({ snapshot, vexaApiClient, logConnectionManager, chatTestClient, attentionClient, settings, headerActions, container }),
+    [snapshot, vexaApiClient, logConnectionManager, chatTestClient, attentionClient, settings, headerActions, container],
   );
   const config = useMemo(() => quorlAppConfig(headerActions), [headerActions]);
   return (

@@ -2,6 +2,7 @@ export * from './modules';
 export * from './paths';
 export * from './router';
 export * from './server';
+export * from './services/attention';
 export * from './services/auth';
 export * from './services/authProfile';
 export * from './services/chatTest';

@@ -1,4 +1,5 @@
 import type { SandboxModule } from './server';
+import { attentionServiceModule } from './services/attention';
 import { authServiceModule } from './services/auth';
 import { authProfileModule } from './services/authProfile';
 import { chatTestServiceModule } from './services/chatTest';
@@ -10,4 +11,4 @@ import { qrDecoderModule } from './services/qrDecoder';
 import { ttsCacheServiceModule } from './services/ttsCache';
 
 /** Every service double, in mount order. Each subsystem adds its module here. */
-export const allModules: readonly SandboxModule[] = [logServiceModule, platformModule as SandboxModule, authProfileModule as SandboxModule, authServiceModule as SandboxModule, contentServiceModule as SandboxModule, qrDecoderModule as SandboxModule, installServerModule as SandboxModule, chatTestServiceModule as SandboxModule, ttsCacheServiceModule as SandboxModule];
+export const allModules: readonly SandboxModule[] = [logServiceModule, platformModule as SandboxModule, authProfileModule as SandboxModule, authServiceModule as SandboxModule, contentServiceModule as SandboxModule, qrDecoderModule as SandboxModule, installServerModule as SandboxModule, chatTestServiceModule as SandboxModule, ttsCacheServiceModule as SandboxModule, attentionServiceModule as SandboxModule];

@@ -1,4 +1,5 @@
 import '@quorl/pluggable-ui/skinFonts';
+import { QuorlAttentionClient, QuorlAttentionConfig } from '@quorl/attention';
 import { BiometricService } from '@quorl/auth';
 import { ChatTestApiClient } from '@quorl/chat-test-admin';
 import { LogConnectionManager } from '@quorl/log-admin';
@@ -52,9 +53,10 @@ export function startupOverrides(settings: DeploymentSettings, platform: Platfor
 }
 
 /** Runs after every successful sign-in (a restored session too). */
-export function afterSignIn(logConnections: LogConnectionManager): void {
+export function afterSignIn(logConnections: LogConnectionManager, attention: QuorlAttentionClient): void {
   void logConnections.reload();
   const userId = gateUserId();
+  attention.setRecipientId(userId ?? undefined);
   void PinnedPluginsService.instance.getAll();
   void FontPrefsService.instance.load();
   void SkinPrefsService.instance.bindUser(userId);
@@ -109,6 +111,7 @@ export async function main(): Promise<void> {
   void share.init();
   ClipboardImageService.clipboard = platform.clipboardImages;
   const chatTestClient = new ChatTestApiClient(settings.chatTestBaseUrl);
+  const attentionClient = new QuorlAttentionClient(new QuorlAttentionConfig({ baseUrl: settings.attentionBaseUrl, timeout: 30_000 }));
 
   const snapshot = await _loadBundledSnapshot(settings);
   const look = SkinPrefsService.instance.registry.themesFor(SkinPrefsService.instance.loginSelection());
@@ -126,11 +129,12 @@ export async function main(): Promise<void> {
                 vexaApiClient={client}
                 logConnectionManager={logConnections}
                 chatTestClient={chatTestClient}
+                attentionClient={attentionClient}
                 settings={settings}
                 container={container}
               />
             }
-            onAuthenticated={() => afterSignIn(logConnections)}
+            onAuthenticated={() => afterSignIn(logConnections, attentionClient)}
             theme={look.light}
             darkTheme={look.dark}
             themeMode={look.themeMode}

@@ -1,0 +1,7 @@
+export * from './layout';
+export * from './plugins/attentionAdminPlugins';
+export * from './plugins/criticalAlertsScreen';
+export * from './plugins/inboxScreen';
+export * from './screenSupport';
+export * from './sharedViews';
+export * from './schemas/preferenceSchema';

@@ -1,0 +1,6 @@
+export * from './core/quorlAttentionClient';
+export * from './core/quorlAttentionConfig';
+export * from './models/attentionModels';
+export * from './models/enums';
+export { AttentionDateTime, AttentionFormatError } from './models/jsonFields';
+export * from './services/attentionServices';
