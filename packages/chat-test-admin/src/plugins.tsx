@@ -8,7 +8,7 @@ import TimelineIcon from '@mui/icons-material/Timeline';
 import TimelineOutlinedIcon from '@mui/icons-material/TimelineOutlined';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { type ArtefactPlugin, type ArtefactViewBuilder, NavigationItem, type PluginContext, UIPlugin } from '@quorl/pluggable-ui';
+import { type ArtefactPlugin, type ArtefactViewBuilder, type PluginContext, ViewPlugin } from '@quorl/pluggable-ui';
 import type { ReactNode } from 'react';
 import type { ChatTestApiClient } from './chatTestApiClient';
 import { _RunDetailContent } from './runDetailView';
@@ -17,17 +17,9 @@ import { _TestRunsContent } from './testRunsView';
 import { _TtsCacheContent } from './ttsCacheView';
 
 /** A chat-test admin page: one navigation entry with the filled icon when selected. */
-abstract class ChatTestAdminPage extends UIPlugin {
-  protected abstract readonly selectedIcon: ReactNode;
-
+abstract class ChatTestAdminPage extends ViewPlugin {
   get id(): string {
     return this.routePath;
-  }
-
-  override get navigationItems(): NavigationItem[] {
-    return [
-      new NavigationItem({ id: this.routePath, label: this.displayName, icon: this.icon, selectedIcon: this.selectedIcon, route: `/${this.routePath}`, requiresAuth: false, requiredPermissions: [] }),
-    ];
   }
 }
 

@@ -16,7 +16,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { BiometricService, PermissionInfo } from '@quorl/auth';
-import { type ArtefactPlugin, type ArtefactViewBuilder, NavigationItem, type PluginContext, UIPlugin } from '@quorl/pluggable-ui';
+import { type ArtefactPlugin, type ArtefactViewBuilder, type PluginContext, ViewPlugin } from '@quorl/pluggable-ui';
 import { type ReactNode, useState } from 'react';
 import type { CredentialGrantsProvider } from './credentialGrants';
 import type { PresenceCheck } from './grantCreateDialog';
@@ -27,13 +27,7 @@ import { _PendingGrantsView } from './pendingGrantsView';
 import { AuditLogView, PermissionsListView } from './permissionsViews';
 
 /** A grants admin plug-in: one navigation entry with the filled icon as its selected icon. */
-abstract class GrantsAdminPlugin extends UIPlugin {
-  protected abstract readonly selectedIcon: ReactNode;
-
-  override get navigationItems(): NavigationItem[] {
-    return [new NavigationItem({ id: this.id, label: this.displayName, icon: this.icon, selectedIcon: this.selectedIcon, route: `/${this.routePath}` })];
-  }
-}
+abstract class GrantsAdminPlugin extends ViewPlugin {}
 
 /** The permissions list; a tapped permission opens its grants on a page of its own. */
 export function PermissionsBrowserPage({ service }: { service: GrantsAdminService }) {

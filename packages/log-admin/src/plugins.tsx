@@ -6,7 +6,7 @@ import DnsIcon from '@mui/icons-material/Dns';
 import DnsOutlinedIcon from '@mui/icons-material/DnsOutlined';
 import HistoryIcon from '@mui/icons-material/History';
 import HistoryOutlinedIcon from '@mui/icons-material/HistoryOutlined';
-import { type ArtefactPlugin, type ArtefactViewBuilder, NavigationItem, type PluginContext, UIPlugin } from '@quorl/pluggable-ui';
+import { type ArtefactPlugin, type ArtefactViewBuilder, type PluginContext, type UIPlugin, ViewPlugin } from '@quorl/pluggable-ui';
 import type { ReactNode } from 'react';
 import { _LogBrowserContent } from './logBrowser';
 import type { LogConnectionManager } from './logConnections';
@@ -15,15 +15,9 @@ import { _LogSessionsContent } from './logSessions';
 import { _LogStatsContent } from './logStats';
 
 /** A log admin view: one navigation entry with the filled icon as its selected icon. */
-abstract class LogAdminViewPlugin extends UIPlugin {
-  protected abstract readonly selectedIcon: ReactNode;
-
+abstract class LogAdminViewPlugin extends ViewPlugin {
   constructor(readonly manager: LogConnectionManager) {
     super();
-  }
-
-  override get navigationItems(): NavigationItem[] {
-    return [new NavigationItem({ id: this.id, label: this.displayName, icon: this.icon, selectedIcon: this.selectedIcon, route: `/${this.id}` })];
   }
 }
 

@@ -15,27 +15,19 @@ import TuneOutlinedIcon from '@mui/icons-material/TuneOutlined';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import WarningAmberOutlinedIcon from '@mui/icons-material/WarningAmberOutlined';
 import type { QuorlAttentionClient } from '@quorl/attention';
-import { type ArtefactPlugin, type ArtefactViewBuilder, NavigationItem, type PluginContext, UIPlugin } from '@quorl/pluggable-ui';
+import { type ArtefactPlugin, type ArtefactViewBuilder, type PluginContext, ViewPlugin } from '@quorl/pluggable-ui';
 import type { ReactNode } from 'react';
 import { _CriticalAlertsContent } from './criticalAlertsScreen';
 import { _InboxContent } from './inboxScreen';
 
 /** One attention admin page: one navigation entry with the filled icon when selected. */
-abstract class AttentionAdminPage extends UIPlugin {
-  protected abstract readonly selectedIcon: ReactNode;
-
+abstract class AttentionAdminPage extends ViewPlugin {
   constructor(readonly client: QuorlAttentionClient) {
     super();
   }
 
   get id(): string {
     return this.routePath;
-  }
-
-  override get navigationItems(): NavigationItem[] {
-    return [
-      new NavigationItem({ id: this.routePath, label: this.displayName, icon: this.icon, selectedIcon: this.selectedIcon, route: `/${this.routePath}`, requiresAuth: false, requiredPermissions: [] }),
-    ];
   }
 }
 

@@ -8,7 +8,7 @@ import ScheduleIcon from '@mui/icons-material/Schedule';
 import ScheduleOutlinedIcon from '@mui/icons-material/ScheduleOutlined';
 import WebIcon from '@mui/icons-material/Web';
 import WebOutlinedIcon from '@mui/icons-material/WebOutlined';
-import { type ArtefactPlugin, type ArtefactViewBuilder, NavigationItem, type PluginContext, UIPlugin } from '@quorl/pluggable-ui';
+import { type ArtefactPlugin, type ArtefactViewBuilder, type PluginContext, type UIPlugin, ViewPlugin } from '@quorl/pluggable-ui';
 import type { UrlLauncher } from '@quorl/platform';
 import type { ReactNode } from 'react';
 import type { VexaApiClient } from '../services/vexaApiClient';
@@ -35,26 +35,7 @@ export interface VexaPreviewSettings {
 }
 
 /** A machines admin view: one navigation entry with the filled icon as its selected icon. */
-abstract class VexaViewPlugin extends UIPlugin {
-  protected abstract readonly selectedIcon: ReactNode;
-  /** Navigation group name; only the previews plug-in registered by the app has one. */
-  readonly group: string | undefined = undefined;
-
-  override get navigationItems(): NavigationItem[] {
-    return [
-      new NavigationItem({
-        id: this.id,
-        label: this.displayName,
-        icon: this.icon,
-        selectedIcon: this.selectedIcon,
-        route: `/${this.routePath}`,
-        requiresAuth: false,
-        requiredPermissions: [],
-        group: this.group,
-      }),
-    ];
-  }
-}
+abstract class VexaViewPlugin extends ViewPlugin {}
 
 export class VexaMachinesPlugin extends VexaViewPlugin {
   readonly id = 'vexa-machines';

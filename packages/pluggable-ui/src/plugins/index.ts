@@ -4,3 +4,4 @@ export * from './pluginContext';
 export * from './pluginRegistry';
 export * from './uiPlugin';
 export * from './usePluginContext';
+export * from './viewPlugin';
