@@ -164,7 +164,8 @@ describe('AuthApiClient against the sandbox auth service', () => {
   it('creates, lists, reads back and revokes a tenant-bound grant with UTC times', async () => {
     const client = recordingClient();
     const { token } = await client.login(email, password);
-    const expiresAt = new Date(Date.UTC(2026, 11, 24, 18, 30));
+    // Thirty days ahead of now, on a whole minute, so the grant is active whatever day the test runs.
+    const expiresAt = new Date(Math.floor(Date.now() / 60_000) * 60_000 + 30 * 86_400_000);
     const created = await client.createGrant(token, {
       permissionKey: 'rtu.read',
       grantType: 'email',
@@ -175,7 +176,8 @@ describe('AuthApiClient against the sandbox auth service', () => {
     });
     const body = JSON.parse(sent.at(-1)!.data as string);
     expect(Object.keys(body)).toEqual(['permission_key', 'grant_type', 'grant_value', 'expires_at', 'tenants']);
-    expect(body.expires_at).toBe('2026-12-24T18:30:00.000Z');
+    expect(body.expires_at).toBe(expiresAt.toISOString());
+    expect(body.expires_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:00\.000Z$/);
 
     // The service writes zone-less UTC times; they must come back as the same instant.
     const listed = (await client.listGrants(token, { permission: 'rtu.read', user: '' })).find((g) => g.id === created.id)!;

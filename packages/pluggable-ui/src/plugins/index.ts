@@ -5,3 +5,4 @@ export * from './pluginRegistry';
 export * from './uiPlugin';
 export * from './usePluginContext';
 export * from './viewPlugin';
+export * from './lazyPage';

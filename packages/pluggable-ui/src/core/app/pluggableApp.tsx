@@ -6,6 +6,7 @@ import { createContext, type ReactNode, useContext, useEffect, useState } from '
 import { createBrowserRouter, Outlet, type RouteObject, RouterProvider, useLocation, useNavigate, useOutlet } from 'react-router';
 import { ChatPanelMode, chatProvider } from '../../chat/contracts';
 import type { ActionPlugin } from '../../plugins/actionPlugin';
+import { PageSuspense } from '../../plugins/lazyPage';
 import type { PluginContext } from '../../plugins/pluginContext';
 import { UIPluginRegistry } from '../../plugins/pluginRegistry';
 import type { UIPlugin } from '../../plugins/uiPlugin';
@@ -125,7 +126,7 @@ export function _PluginActivator({ plugin }: { plugin: UIPlugin }) {
       live = false;
     };
   });
-  return <>{outlet ?? plugin.build(context)}</>;
+  return <PageSuspense>{outlet ?? plugin.build(context)}</PageSuspense>;
 }
 
 function ShellRouteElement() {
