@@ -1,4 +1,5 @@
 import { execSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
@@ -19,6 +20,16 @@ function commitId(): string {
 process.env.VITE_BUILD_COMMIT ??= commitId();
 process.env.VITE_BUILD_TIME ??= new Date().toISOString().replace(/\.\d{3}Z$/, 'Z');
 
+/** Every harness page (`harness/<name>.html`), keyed by its name. */
+function harnessPages(): Record<string, string> {
+  const dir = join(here, 'harness');
+  return Object.fromEntries(
+    readdirSync(dir)
+      .filter((f) => f.endsWith('.html'))
+      .map((f) => [f.slice(0, -'.html'.length), join(dir, f)]),
+  );
+}
+
 export default defineConfig({
   root: here,
   envDir: repoRoot,
@@ -29,10 +40,10 @@ export default defineConfig({
     rollupOptions: {
       input: {
         main: join(here, 'index.html'),
-        ...(process.env.QUORL_HARNESS === '1' ? { errors: join(here, 'harness', 'errors.html') } : {}),
+        ...(process.env.QUORL_HARNESS === '1' ? harnessPages() : {}),
       },
     },
     emptyOutDir: true,
-    chunkSizeWarningLimit: 2000,
+    manifest: true,
   },
 });

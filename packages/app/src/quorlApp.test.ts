@@ -9,8 +9,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { readDeploymentSettings } from './config/deployment';
-import { VexaAppPlugins } from './plugins/vexaAppPlugins';
-import { vexaPlugins } from './plugins/vexaPlugins';
+import { VexaAppPlugins, vexaPlugins } from './home';
 import { buildQuorlPlugins } from './quorlApp';
 
 const settings = readDeploymentSettings({}, 'http://127.0.0.1:4173');

@@ -30,22 +30,20 @@ import {
   type UIPlugin,
 } from '@quorl/pluggable-ui';
 import { type ReactNode, useEffect, useMemo } from 'react';
-import { passkeySignerProvider } from './auth/appStepUp';
-import { quorlAuthClient, quorlAuthEnvironment, quorlAuthSession } from './auth/authSession';
-import { quorlBuildVersion } from './buildInfo';
+import { passkeySignerProvider, quorlAuthClient, quorlAuthEnvironment, quorlAuthSession, UnavailableCredentialGrants } from './signIn';
+import { appNavigatorKey, bootConfigBanner, devicePlatformProvider, pruefeAnwesenheit, quorlBuildVersion } from './spine';
 import type { DeploymentSettings } from './config/deployment';
-import { vexaGroup, vexaMachine } from './plugins/appPlugin';
-import { VexaAppPlugins } from './plugins/vexaAppPlugins';
-import { VexaMenuButton } from './plugins/vexaMenuButton';
-import { VexaHomePlugin } from './plugins/vexaHomePlugin';
-import { setVexaPlugins } from './plugins/vexaPlugins';
-import { pruefeAnwesenheit } from './services/presenceCheck';
-import { FontPrefsService } from './services/fontPrefsService';
-import { SkinPrefsService } from './services/skinPrefsService';
-import { appNavigatorKey, bootConfigBanner } from './startup/appNavigator';
-import { UnavailableCredentialGrants } from './startup/credentialGrants';
-import { devicePlatformProvider } from './startup/devicePlatform';
-import { HeaderAccountButton } from './widgets/headerAccountButton';
+import {
+  FontPrefsService,
+  HeaderAccountButton,
+  setVexaPlugins,
+  SkinPrefsService,
+  VexaAppPlugins,
+  vexaGroup,
+  VexaHomePlugin,
+  vexaMachine,
+  VexaMenuButton,
+} from './home';
 
 /** The title of the app bar and the app. */
 export const quorlAppTitle = 'Quorl AI Vexa';

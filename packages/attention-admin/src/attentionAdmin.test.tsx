@@ -109,7 +109,7 @@ describe('shared views', () => {
 });
 
 describe('plug-in set', () => {
-  it('binds the artefact id, reuses each plug-in and registers the built screens', () => {
+  it('binds the artefact id, reuses each plug-in and registers the built screens', async () => {
     const set = AttentionAdminPlugins.asArtefact(client);
     expect(set.artefactId).toBe('zelkor.infrastructure.quorl_attention');
     expect(Object.keys(set.views)).toEqual(['attention-inbox', 'attention-alerts']);
@@ -118,7 +118,7 @@ describe('plug-in set', () => {
     expect([nav?.id, nav?.label, nav?.route]).toEqual(['attention-alerts', 'Critical Alerts', '/attention-alerts']);
     expect(new AuditPlugin(client).displayName).toBe('Audit Trail');
     renderAt(1024, set.views['attention-alerts']?.({} as PluginContext, container, {} as never));
-    expect(screen.getByText('0 active alerts')).toBeTruthy();
+    expect(await screen.findByText('0 active alerts')).toBeTruthy();
   });
 });
 

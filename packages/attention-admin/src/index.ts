@@ -1,4 +1,3 @@
-export * from './layout';
 export * from './plugins/attentionAdminPlugins';
 export * from './plugins/criticalAlertsScreen';
 export * from './plugins/inboxScreen';

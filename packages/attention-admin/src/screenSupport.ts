@@ -1,22 +1,3 @@
-import { useCallback, useEffect, useRef } from 'react';
-
-/** The text form of a failure as the screens show it. */
-export function failureText(e: unknown): string {
-  return String(e);
-}
-
-/** Whether the calling view is still shown (false after unmount). */
-export function useMounted(): () => boolean {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return useCallback(() => mounted.current, []);
-}
-
 /** Hands a failure nobody on the screen handles to the app's handler of uncaught errors. */
 export function rethrowUncaught(e: unknown): void {
   setTimeout(() => {

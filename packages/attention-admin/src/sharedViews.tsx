@@ -24,7 +24,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { type AttentionDateTime, type AttentionItem, DeliveryChannel, type ItemStatus, type UrgencyLevel } from '@quorl/attention';
-import type { ReactElement, ReactNode } from 'react';
+import type { ReactElement } from 'react';
 
 interface ChannelLook {
   readonly label: string;
@@ -223,19 +223,6 @@ export function AttentionActionButtons(p: AttentionActionButtonsProps) {
   );
 }
 
-/** A centred placeholder for empty, unselected and failed states. */
-export function EmptyState({ icon, title, message, action }: { icon: ReactNode; title: string; message?: string; action?: ReactNode }) {
-  return (
-    <Box sx={{ flex: 1, height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, p: 3, textAlign: 'center' }}>
-      <Box sx={{ color: 'text.disabled', '& svg': { fontSize: 48 } }}>{icon}</Box>
-      <Typography variant="h6">{title}</Typography>
-      {message !== undefined ? (
-        <Typography variant="body2" color="text.secondary">
-          {message}
-        </Typography>
-      ) : null}
-      {action}
-    </Box>
-  );
-}
+/** The centred placeholder of the package's empty, unselected and failed states (icon, title, message, action). */
+export { EmptyState } from '@quorl/pluggable-ui';
 

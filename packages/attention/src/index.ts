@@ -2,5 +2,6 @@ export * from './core/quorlAttentionClient';
 export * from './core/quorlAttentionConfig';
 export * from './models/attentionModels';
 export * from './models/enums';
-export { AttentionDateTime, AttentionFormatError } from './models/jsonFields';
+export { AttentionDateTime } from './models/attentionDateTime';
+export { AttentionFormatError } from './models/jsonFields';
 export * from './services/attentionServices';

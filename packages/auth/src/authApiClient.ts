@@ -1,6 +1,6 @@
 import { anyStatus, buildUrl, HttpClient, type HttpResponse, isJsonMap, type JsonMap, pathSegment } from '@quorl/platform';
 import { AuditEntry, AuthSession, AuthUser, CheckResult, GrantInfo, objectsUnder, PermissionInfo, StepUpChallenge } from './models';
-import { requireMap } from './strictJson';
+import { expectMap, expectMapList } from './strictJson';
 
 /** A refusal of the auth service, with the server's reason. */
 export class AuthApiException extends Error {
@@ -133,7 +133,7 @@ export class AuthApiClient {
     const res = await this.send('POST', this._uri(path), token, body);
     this._ensureSuccess(res);
     if (res.text === '') return {};
-    return requireMap(JSON.parse(res.text), 'reply');
+    return expectMap(JSON.parse(res.text));
   }
 
   private async _delete(path: string, token: string): Promise<void> {
@@ -156,7 +156,7 @@ export class AuthApiClient {
   }
 
   async getMe(token: string): Promise<AuthUser> {
-    const reply = requireMap(await this._get('/auth/me', token), 'reply');
+    const reply = expectMap(await this._get('/auth/me', token));
     return AuthUser.fromJson(isJsonMap(reply.user) ? reply.user : reply);
   }
 
@@ -212,7 +212,7 @@ export class AuthApiClient {
 
   async getConnections(token: string, type: string): Promise<JsonMap[]> {
     const reply = await this._get('/me/connections', token, { type });
-    if (Array.isArray(reply)) return reply.map((c, i) => requireMap(c, `connections[${i}]`));
+    if (Array.isArray(reply)) return expectMapList(reply, 'connections');
     return objectsUnder(reply, 'connections');
   }
 
@@ -226,7 +226,7 @@ export class AuthApiClient {
   async updateConnection(token: string, connectionId: string, fields: JsonMap): Promise<JsonMap> {
     const res = await this.send('PATCH', this._uri(`/me/connections/${pathSegment(connectionId)}`), token, fields);
     this._ensureSuccess(res);
-    const reply = requireMap(JSON.parse(res.text), 'reply');
+    const reply = expectMap(JSON.parse(res.text));
     return isJsonMap(reply.connection) ? reply.connection : reply;
   }
 

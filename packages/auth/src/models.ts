@@ -1,14 +1,5 @@
 import { formatIsoUtc, isJsonMap, type JsonMap, parseIsoDate, tryParseJson } from '@quorl/platform';
-import {
-  mapListOf,
-  optionalBool,
-  optionalMap,
-  optionalNumber,
-  optionalString,
-  requireMap,
-  requireString,
-  typeName,
-} from './strictJson';
+import { expectMap, mapList, optBool, optInt, optMap, optNumber, optString, reqMap, reqString, stringList } from './strictJson';
 
 /**
  * Reads an auth-service timestamp: a blank between date and time becomes "T", a missing "Z"
@@ -58,7 +49,7 @@ export class AuthUser {
   static fromJson(json: JsonMap): AuthUser {
     const raw = json.permissions;
     const permissions = Array.isArray(raw) && raw.every((p) => typeof p === 'string') ? Object.freeze([...(raw as string[])]) : undefined;
-    return new AuthUser(requireString(json, 'id'), requireString(json, 'email'), optionalString(json, 'display_name'), permissions);
+    return new AuthUser(reqString(json, 'id'), reqString(json, 'email'), optString(json, 'display_name'), permissions);
   }
 
   toJson(): JsonMap {
@@ -91,8 +82,7 @@ export class AuthSession {
    * the service; without it the session lasts "expires_in" seconds (300 by default) from `now`.
    */
   static fromJson(json: JsonMap, now: () => number = Date.now): AuthSession {
-    const rawToken = json.access_token ?? json.token;
-    if (typeof rawToken !== 'string') throw new TypeError(`"access_token": expected a string, got ${typeName(rawToken)}`);
+    const token = reqString(json, json.access_token == null && json.token != null ? 'token' : 'access_token');
     let expiresAt: Date;
     const at = json.expires_at;
     if (typeof at === 'string') {
@@ -100,14 +90,10 @@ export class AuthSession {
       if (!parsed) throw new SyntaxError(`"expires_at": not an ISO-8601 time: ${JSON.stringify(at)}`);
       expiresAt = parsed;
     } else {
-      const inRaw = json.expires_in;
-      if (inRaw !== undefined && inRaw !== null && !(typeof inRaw === 'number' && Number.isInteger(inRaw))) {
-        throw new TypeError(`"expires_in": expected an integer, got ${typeName(inRaw)}`);
-      }
-      expiresAt = new Date(now() + ((inRaw as number | null | undefined) ?? 300) * 1000);
+      expiresAt = new Date(now() + (optInt(json, 'expires_in') ?? 300) * 1000);
     }
-    const user = AuthUser.fromJson(requireMap(json.user, '"user"'));
-    return new AuthSession(rawToken, user, expiresAt);
+    const user = AuthUser.fromJson(reqMap(json, 'user'));
+    return new AuthSession(token, user, expiresAt);
   }
 
   /** The stored form, token included (for secure storage only). */
@@ -129,12 +115,12 @@ export class CheckResult {
   constructor(readonly granted: boolean) {}
 
   static fromJson(json: JsonMap): CheckResult {
-    const granted = optionalBool(json, 'granted') ?? false;
+    const granted = optBool(json, 'granted') ?? false;
     // Typed when present, though nothing reads them.
-    optionalString(json, 'reason');
-    optionalBool(json, 'needsStepUp');
-    optionalString(json, 'requiredAssurance');
-    optionalNumber(json, 'freshnessRemainingSeconds');
+    optString(json, 'reason');
+    optBool(json, 'needsStepUp');
+    optString(json, 'requiredAssurance');
+    optNumber(json, 'freshnessRemainingSeconds');
     return new CheckResult(granted);
   }
 
@@ -159,11 +145,11 @@ export class GrantInfo {
   ) {}
 
   static fromJson(json: JsonMap): GrantInfo {
-    const id = requireString(json, 'id');
-    const permissionKey = requireString(json, 'permission_key');
-    const grantType = requireString(json, 'grant_type');
-    const grantValue = requireString(json, 'grant_value');
-    optionalString(json, 'granted_by');
+    const id = reqString(json, 'id');
+    const permissionKey = reqString(json, 'permission_key');
+    const grantType = reqString(json, 'grant_type');
+    const grantValue = reqString(json, 'grant_value');
+    optString(json, 'granted_by');
     return new GrantInfo(
       id,
       permissionKey,
@@ -172,7 +158,7 @@ export class GrantInfo {
       _parseTs(json.granted_at),
       _parseTs(json.expires_at),
       _parseTs(json.revoked_at),
-      optionalString(json, 'reason'),
+      optString(json, 'reason'),
       _parseTenants(json.tenants),
     );
   }
@@ -208,10 +194,10 @@ export class PermissionInfo {
   ) {}
 
   static fromJson(json: JsonMap): PermissionInfo {
-    const key = requireString(json, 'key');
-    const tier = requireString(json, 'tier');
-    const description = optionalString(json, 'description');
-    const registeredByService = optionalString(json, 'registered_by_service');
+    const key = reqString(json, 'key');
+    const tier = reqString(json, 'tier');
+    const description = optString(json, 'description');
+    const registeredByService = optString(json, 'registered_by_service');
     _parseTs(json.created_at);
     return new PermissionInfo(key, tier, description, registeredByService, _parseBool(json.tenant_scoped));
   }
@@ -237,13 +223,13 @@ export class AuditEntry {
   ) {}
 
   static fromJson(json: JsonMap): AuditEntry {
-    requireString(json, 'id');
+    reqString(json, 'id');
     const ts = _parseTs(json.ts);
-    const actorUserId = optionalString(json, 'actor_user_id');
-    const actorEmail = optionalString(json, 'actor_email');
-    const action = requireString(json, 'action');
-    const permissionKey = optionalString(json, 'permission_key');
-    const grantId = optionalString(json, 'grant_id');
+    const actorUserId = optString(json, 'actor_user_id');
+    const actorEmail = optString(json, 'actor_email');
+    const action = reqString(json, 'action');
+    const permissionKey = optString(json, 'permission_key');
+    const grantId = optString(json, 'grant_id');
     let detail: JsonMap | undefined;
     const raw = json.detail;
     if (isJsonMap(raw)) detail = raw;
@@ -277,18 +263,10 @@ export class StepUpChallenge {
   ) {}
 
   static fromJson(json: JsonMap): StepUpChallenge {
-    const nonce = requireString(json, 'nonce');
-    const raw = json.supported_factors;
-    let factors: string[] = [];
-    if (raw !== undefined && raw !== null) {
-      if (!Array.isArray(raw)) throw new TypeError(`"supported_factors": expected a list, got ${typeName(raw)}`);
-      factors = raw.map((f, i) => {
-        if (typeof f !== 'string') throw new TypeError(`"supported_factors"[${i}]: expected a string, got ${typeName(f)}`);
-        return f;
-      });
-    }
-    const webauthn = optionalMap(json, 'webauthn');
-    optionalString(json, 'required_assurance');
+    const nonce = reqString(json, 'nonce');
+    const factors = stringList(json, 'supported_factors');
+    const webauthn = optMap(json, 'webauthn');
+    optString(json, 'required_assurance');
     return new StepUpChallenge(nonce, Object.freeze(factors), webauthn);
   }
 
@@ -299,5 +277,5 @@ export class StepUpChallenge {
 
 /** The list of objects under `key` of a decoded reply (missing: empty). */
 export function objectsUnder(reply: unknown, key: string): JsonMap[] {
-  return mapListOf(requireMap(reply, 'reply'), key);
+  return mapList(expectMap(reply), key);
 }

@@ -1,5 +1,5 @@
 import { anyStatus, buildUrl, HttpClient, type HttpResponse, type JsonMap, pathSegment, type QueryValue } from '@quorl/platform';
-import { ChatTestFormatError, expectObject, RunEvaluation, RunEvent, TestDefinition, TestRun } from './chatTestModels';
+import { ChatTestFormatError, chatTestJson, RunEvaluation, RunEvent, TestDefinition, TestRun } from './chatTestModels';
 
 /** A chat-test call answered with HTTP status 400 or above. */
 export class ChatTestApiException extends Error {
@@ -109,13 +109,10 @@ function decodeObject(res: HttpResponse<string>, path: string): JsonMap {
   } catch {
     throw new ChatTestFormatError(`${path}: reply is not JSON`);
   }
-  return expectObject(decoded, path);
+  return chatTestJson.expectMap(decoded, path);
 }
 
 /** The list under `key` (absent or null: empty); one bad item fails the whole list. */
 function listOf<T>(reply: JsonMap, key: string, read: (json: unknown) => T): T[] {
-  const v = reply[key];
-  if (v === undefined || v === null) return [];
-  if (!Array.isArray(v)) throw new ChatTestFormatError(`"${key}": expected an array`);
-  return v.map(read);
+  return (chatTestJson.optList(reply, key) ?? []).map(read);
 }

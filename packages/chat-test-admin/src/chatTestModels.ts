@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '@quorl/platform';
+import { type JsonMap, strictReaders } from '@quorl/platform';
 
 /** A chat-test reply breaks its format: a required key is missing or a key has the wrong type. */
 export class ChatTestFormatError extends TypeError {
@@ -8,61 +8,8 @@ export class ChatTestFormatError extends TypeError {
   }
 }
 
-const present = (v: unknown): boolean => v !== undefined && v !== null;
-
-function typeName(v: unknown): string {
-  if (v === null) return 'null';
-  if (Array.isArray(v)) return 'array';
-  return typeof v;
-}
-
-function fail(what: string, key: string, expected: string, v: unknown): never {
-  throw new ChatTestFormatError(`${what}."${key}": expected ${expected}, got ${typeName(v)}`);
-}
-
-/** The value as a JSON object, or a format error. */
-export function expectObject(v: unknown, what: string): JsonMap {
-  if (!isJsonMap(v)) throw new ChatTestFormatError(`${what}: expected a JSON object, got ${typeName(v)}`);
-  return v;
-}
-
-function reqString(m: JsonMap, key: string, what: string): string {
-  const v = m[key];
-  if (typeof v !== 'string') fail(what, key, 'a string', v);
-  return v;
-}
-
-function optString(m: JsonMap, key: string, what: string): string | undefined {
-  const v = m[key];
-  if (!present(v)) return undefined;
-  if (typeof v !== 'string') fail(what, key, 'a string', v);
-  return v;
-}
-
-function reqInt(m: JsonMap, key: string, what: string): number {
-  const v = m[key];
-  if (typeof v !== 'number' || !Number.isInteger(v)) fail(what, key, 'an integer', v);
-  return v;
-}
-
-function optInt(m: JsonMap, key: string, what: string): number | undefined {
-  const v = m[key];
-  if (!present(v)) return undefined;
-  if (typeof v !== 'number' || !Number.isInteger(v)) fail(what, key, 'an integer', v);
-  return v;
-}
-
-function optReal(m: JsonMap, key: string, what: string): number | undefined {
-  const v = m[key];
-  if (!present(v)) return undefined;
-  if (typeof v !== 'number' || !Number.isFinite(v)) fail(what, key, 'a number', v);
-  return v;
-}
-
-function optObject(m: JsonMap, key: string, what: string): void {
-  const v = m[key];
-  if (present(v) && !isJsonMap(v)) fail(what, key, 'a JSON object', v);
-}
+/** The strict readers of chat-test replies; a fault names the object and the key ("run.id"). */
+export const chatTestJson = strictReaders((message) => new ChatTestFormatError(message));
 
 /**
  * A JSON array read as a list of strings in its order (entries that are no strings are left
@@ -71,6 +18,11 @@ function optObject(m: JsonMap, key: string, what: string): void {
 export function _parseJsonList(value: unknown): string[] {
   if (!Array.isArray(value)) return [];
   return value.filter((v): v is string => typeof v === 'string');
+}
+
+/** Cuts a text to `max` characters followed by "..." when it is longer. */
+export function cut(text: string, max: number): string {
+  return text.length > max ? `${text.slice(0, max)}...` : text;
 }
 
 /** Seconds to one decimal under a minute, else minutes to one decimal. */
@@ -127,23 +79,22 @@ export class TestDefinition {
   }
 
   static fromJson(json: unknown): TestDefinition {
-    const w = 'definition';
-    const m = expectObject(json, w);
+    const m = chatTestJson.objectReader(json, 'definition');
     const d = new TestDefinition({
-      id: reqString(m, 'id', w),
-      title: reqString(m, 'title', w),
-      description: optString(m, 'description', w),
-      contentId: optString(m, 'content_id', w),
-      language: optString(m, 'language', w),
-      targetChatModes: _parseJsonList(m.target_chat_modes),
-      projectDescriptionDetectionMode: optString(m, 'project_description_detection_mode', w),
-      voiceInputMode: optString(m, 'voice_input_mode', w),
-      coverageIntent: optString(m, 'coverage_intent', w),
-      notes: optString(m, 'notes', w),
-      tags: _parseJsonList(m.tags),
+      id: m.reqString('id'),
+      title: m.reqString('title'),
+      description: m.optString('description'),
+      contentId: m.optString('content_id'),
+      language: m.optString('language'),
+      targetChatModes: _parseJsonList(m.raw('target_chat_modes')),
+      projectDescriptionDetectionMode: m.optString('project_description_detection_mode'),
+      voiceInputMode: m.optString('voice_input_mode'),
+      coverageIntent: m.optString('coverage_intent'),
+      notes: m.optString('notes'),
+      tags: _parseJsonList(m.raw('tags')),
     });
-    reqString(m, 'created_at', w);
-    reqString(m, 'updated_at', w);
+    m.reqString('created_at');
+    m.reqString('updated_at');
     return d;
   }
 
@@ -212,24 +163,23 @@ export class TestRun {
   }
 
   static fromJson(json: unknown): TestRun {
-    const w = 'run';
-    const m = expectObject(json, w);
+    const m = chatTestJson.objectReader(json, 'run');
     const run = new TestRun({
-      id: reqString(m, 'id', w),
-      chatMode: reqString(m, 'chat_mode', w),
-      language: reqString(m, 'language', w),
-      status: optString(m, 'status', w),
-      totalDurationMs: optInt(m, 'total_duration_ms', w),
-      evaluationStatus: optString(m, 'evaluation_status', w),
-      createdAt: reqString(m, 'created_at', w),
-      testTitle: optString(m, 'test_title', w),
+      id: m.reqString('id'),
+      chatMode: m.reqString('chat_mode'),
+      language: m.reqString('language'),
+      status: m.optString('status'),
+      totalDurationMs: m.optInt('total_duration_ms'),
+      evaluationStatus: m.optString('evaluation_status'),
+      createdAt: m.reqString('created_at'),
+      testTitle: m.optString('test_title'),
     });
     for (const key of ['test_definition_id', 'orchestrator_mode', 'content_id', 'started_at', 'connected_at', 'first_assistant_at', 'finished_at', 'created_by']) {
-      optString(m, key, w);
+      m.optString(key);
     }
-    optInt(m, 'time_to_first_assistant_ms', w);
-    optInt(m, 'event_count', w);
-    reqString(m, 'updated_at', w);
+    m.optInt('time_to_first_assistant_ms');
+    m.optInt('event_count');
+    m.reqString('updated_at');
     return run;
   }
 
@@ -285,22 +235,21 @@ export class RunEvent {
   }
 
   static fromJson(json: unknown): RunEvent {
-    const w = 'event';
-    const m = expectObject(json, w);
-    reqString(m, 'id', w);
-    reqString(m, 'run_id', w);
-    reqString(m, 'timestamp', w);
+    const m = chatTestJson.objectReader(json, 'event');
+    m.reqString('id');
+    m.reqString('run_id');
+    m.reqString('timestamp');
     const event = new RunEvent({
-      offsetMs: reqInt(m, 'offset_ms', w),
-      direction: reqString(m, 'direction', w),
-      eventType: reqString(m, 'event_type', w),
-      text: optString(m, 'text', w),
-      transcript: optString(m, 'transcript', w),
-      fileName: optString(m, 'file_name', w),
+      offsetMs: m.reqInt('offset_ms'),
+      direction: m.reqString('direction'),
+      eventType: m.reqString('event_type'),
+      text: m.optString('text'),
+      transcript: m.optString('transcript'),
+      fileName: m.optString('file_name'),
     });
-    optString(m, 'actor_label', w);
-    optObject(m, 'payload_json', w);
-    optString(m, 'file_type', w);
+    m.optString('actor_label');
+    m.optObject('payload_json');
+    m.optString('file_type');
     return event;
   }
 
@@ -346,18 +295,17 @@ export class RunEvaluation {
   }
 
   static fromJson(json: unknown): RunEvaluation {
-    const w = 'evaluation';
-    const m = expectObject(json, w);
-    reqString(m, 'id', w);
-    reqString(m, 'run_id', w);
-    reqString(m, 'created_at', w);
-    optString(m, 'created_by', w);
+    const m = chatTestJson.objectReader(json, 'evaluation');
+    m.reqString('id');
+    m.reqString('run_id');
+    m.reqString('created_at');
+    m.optString('created_by');
     return new RunEvaluation({
-      technicalScore: optReal(m, 'technical_score', w),
-      conversationScore: optReal(m, 'conversation_score', w),
-      uxScore: optReal(m, 'ux_score', w),
-      summary: optString(m, 'summary', w),
-      findings: _parseJsonList(m.findings),
+      technicalScore: m.optNumber('technical_score'),
+      conversationScore: m.optNumber('conversation_score'),
+      uxScore: m.optNumber('ux_score'),
+      summary: m.optString('summary'),
+      findings: _parseJsonList(m.raw('findings')),
     });
   }
 

@@ -6,4 +6,3 @@ export * from './testDefinitionsView';
 export * from './testRunsView';
 export * from './ttsCacheClient';
 export * from './ttsCacheView';
-export { useAvailableWidth, listDetailBreakpoint } from './viewSupport';

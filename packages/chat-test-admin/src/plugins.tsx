@@ -8,83 +8,41 @@ import TimelineIcon from '@mui/icons-material/Timeline';
 import TimelineOutlinedIcon from '@mui/icons-material/TimelineOutlined';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { type ArtefactPlugin, type ArtefactViewBuilder, type PluginContext, ViewPlugin } from '@quorl/pluggable-ui';
-import type { ReactNode } from 'react';
+import { type ArtefactViewBuilder, LazyViewsArtefactPlugin, lazyPage, PagePlugin, type PageSpec } from '@quorl/pluggable-ui';
 import type { ChatTestApiClient } from './chatTestApiClient';
-import { _RunDetailContent } from './runDetailView';
-import { _TestDefinitionsContent } from './testDefinitionsView';
-import { _TestRunsContent } from './testRunsView';
-import { _TtsCacheContent } from './ttsCacheView';
 
-/** A chat-test admin page: one navigation entry with the filled icon when selected. */
-abstract class ChatTestAdminPage extends ViewPlugin {
-  get id(): string {
-    return this.routePath;
-  }
-}
+type ClientPageProps = { readonly client: ChatTestApiClient };
+type TtsPageProps = { readonly baseUrl: string; readonly apiKey: string };
 
-export class TestDefinitionsPlugin extends ChatTestAdminPage {
-  readonly routePath = 'chat-test-definitions';
-  readonly displayName = 'Test Definitions';
-  readonly icon = (<DescriptionOutlinedIcon />);
-  protected readonly selectedIcon = (<DescriptionIcon />);
+// Each page loads on its first visit.
+const DefinitionsPage = lazyPage(() => import('./testDefinitionsView'), (m) => m._TestDefinitionsContent);
+const RunsPage = lazyPage(() => import('./testRunsView'), (m) => m._TestRunsContent);
+const RunDetailPage = lazyPage(() => import('./runDetailView'), (m) => m._RunDetailContent);
+const TtsCachePage = lazyPage(() => import('./ttsCacheView'), (m) => m._TtsCacheContent);
 
-  constructor(readonly client: ChatTestApiClient) {
-    super();
-  }
+/** The pages over the service's client, and the speech cache page. */
+const chatTestPages = {
+  definitions: { id: 'chat-test-definitions', displayName: 'Test Definitions', icon: <DescriptionOutlinedIcon />, selectedIcon: <DescriptionIcon />, page: DefinitionsPage },
+  runs: { id: 'chat-test-runs', displayName: 'Test Runs', icon: <PlayCircleOutlinedIcon />, selectedIcon: <PlayCircleIcon />, page: RunsPage },
+  runDetail: { id: 'chat-test-run-detail', displayName: 'Run Detail', icon: <TimelineOutlinedIcon />, selectedIcon: <TimelineIcon />, page: RunDetailPage },
+} satisfies Record<string, PageSpec<ClientPageProps>>;
 
-  build(_context?: PluginContext): ReactNode {
-    return <_TestDefinitionsContent client={this.client} />;
-  }
-}
+const ttsCacheSpec: PageSpec<TtsPageProps> = { id: 'chat-test-tts-cache', displayName: 'TTS Cache', icon: <RecordVoiceOverOutlinedIcon />, selectedIcon: <RecordVoiceOverIcon />, page: TtsCachePage };
 
-export class TestRunsPlugin extends ChatTestAdminPage {
-  readonly routePath = 'chat-test-runs';
-  readonly displayName = 'Test Runs';
-  readonly icon = (<PlayCircleOutlinedIcon />);
-  protected readonly selectedIcon = (<PlayCircleIcon />);
-
-  constructor(readonly client: ChatTestApiClient) {
-    super();
-  }
-
-  build(_context?: PluginContext): ReactNode {
-    return <_TestRunsContent client={this.client} />;
-  }
-}
-
-export class RunDetailPlugin extends ChatTestAdminPage {
-  readonly routePath = 'chat-test-run-detail';
-  readonly displayName = 'Run Detail';
-  readonly icon = (<TimelineOutlinedIcon />);
-  protected readonly selectedIcon = (<TimelineIcon />);
-
-  constructor(readonly client: ChatTestApiClient) {
-    super();
-  }
-
-  build(_context?: PluginContext): ReactNode {
-    return <_RunDetailContent client={this.client} />;
-  }
-}
+// The pages over the service's client: one navigation entry each, with the filled icon when selected.
+export class TestDefinitionsPlugin extends PagePlugin<ClientPageProps> { protected readonly spec = chatTestPages.definitions; }
+export class TestRunsPlugin extends PagePlugin<ClientPageProps> { protected readonly spec = chatTestPages.runs; }
+export class RunDetailPlugin extends PagePlugin<ClientPageProps> { protected readonly spec = chatTestPages.runDetail; }
 
 /** The speech cache page; holds the speech service's address and key instead of the client. */
-export class TtsCachePlugin extends ChatTestAdminPage {
-  readonly routePath = 'chat-test-tts-cache';
-  readonly displayName = 'TTS Cache';
-  readonly icon = (<RecordVoiceOverOutlinedIcon />);
-  protected readonly selectedIcon = (<RecordVoiceOverIcon />);
+export class TtsCachePlugin extends PagePlugin<TtsPageProps> {
+  protected readonly spec = ttsCacheSpec;
   readonly ttsBaseUrl: string;
-  readonly #ttsApiKey: string;
 
+  // The key reaches only the page; the plug-in keeps it out of its prints.
   constructor(ttsBaseUrl: string, ttsApiKey: string) {
-    super();
+    super({ baseUrl: ttsBaseUrl, apiKey: ttsApiKey });
     this.ttsBaseUrl = ttsBaseUrl;
-    this.#ttsApiKey = ttsApiKey;
-  }
-
-  build(_context?: PluginContext): ReactNode {
-    return <_TtsCacheContent baseUrl={this.ttsBaseUrl} apiKey={this.#ttsApiKey} />;
   }
 
   override toString(): string {
@@ -109,19 +67,24 @@ export function _TtsUnavailable() {
 
 export const chatTestArtefactId = 'zelkor.infrastructure.quorl_chat_test_worker';
 
+type ChatTestViews = { 'chat-test-definitions': TestDefinitionsPlugin; 'chat-test-runs': TestRunsPlugin; 'chat-test-run-detail': RunDetailPlugin; };
+
 /** The chat-test admin's contribution to the navigation snapshot. */
-export class ChatTestAdminArtefactPlugin implements ArtefactPlugin {
+export class ChatTestAdminArtefactPlugin extends LazyViewsArtefactPlugin<ChatTestViews> {
   readonly artefactId = chatTestArtefactId;
   readonly client: ChatTestApiClient;
   readonly ttsBaseUrl: string;
   // The key goes only to the speech cache page; it is kept out of every print of this object.
   readonly #ttsApiKey: string;
-  private _definitions: TestDefinitionsPlugin | undefined;
-  private _runs: TestRunsPlugin | undefined;
-  private _runDetail: RunDetailPlugin | undefined;
   private readonly _ttsCache: TtsCachePlugin | undefined;
+  protected readonly viewMakers = {
+    'chat-test-definitions': () => new TestDefinitionsPlugin({ client: this.client }),
+    'chat-test-runs': () => new TestRunsPlugin({ client: this.client }),
+    'chat-test-run-detail': () => new RunDetailPlugin({ client: this.client }),
+  };
 
   constructor(client: ChatTestApiClient, ttsBaseUrl: string, ttsApiKey: string) {
+    super();
     this.client = client;
     this.ttsBaseUrl = ttsBaseUrl;
     this.#ttsApiKey = ttsApiKey;
@@ -133,34 +96,29 @@ export class ChatTestAdminArtefactPlugin implements ArtefactPlugin {
   }
 
   get definitionsPlugin(): TestDefinitionsPlugin {
-    this._definitions ??= new TestDefinitionsPlugin(this.client);
-    return this._definitions;
+    return this.viewPlugin('chat-test-definitions');
   }
 
   get runsPlugin(): TestRunsPlugin {
-    this._runs ??= new TestRunsPlugin(this.client);
-    return this._runs;
+    return this.viewPlugin('chat-test-runs');
   }
 
   get runDetailPlugin(): RunDetailPlugin {
-    this._runDetail ??= new RunDetailPlugin(this.client);
-    return this._runDetail;
+    return this.viewPlugin('chat-test-run-detail');
   }
 
   get ttsCachePlugin(): TtsCachePlugin | undefined {
     return this._ttsCache;
   }
 
-  get views(): Readonly<Record<string, ArtefactViewBuilder>> {
+  override get views(): Readonly<Record<string, ArtefactViewBuilder>> {
     return {
-      'chat-test-definitions': (context) => this.definitionsPlugin.build(context),
-      'chat-test-runs': (context) => this.runsPlugin.build(context),
-      'chat-test-run-detail': (context) => this.runDetailPlugin.build(context),
+      ...super.views,
       'chat-test-tts-cache': (context) => (this._ttsCache ? this._ttsCache.build(context) : <_TtsUnavailable />),
     };
   }
 
-  toString(): string {
+  override toString(): string {
     return `ChatTestAdminArtefactPlugin(${this.artefactId})`;
   }
 

@@ -8,11 +8,13 @@ import LinearProgress from '@mui/material/LinearProgress';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { cssColor } from '@quorl/pluggable-ui';
+import { CenteredText, cssColor, LoadStateView, useAvailableWidth, useLoader } from '@quorl/pluggable-ui';
 import { type ReactNode, useCallback, useState } from 'react';
 import type { ChatTestApiClient } from './chatTestApiClient';
-import type { RunEvaluation, RunEvent } from './chatTestModels';
-import { CenteredProgress, CenteredText, cut, failureText, listDetailBreakpoint, useAvailableWidth, useMounted } from './viewSupport';
+import { cut, type RunEvaluation, type RunEvent } from './chatTestModels';
+
+/** Events and evaluation side by side from this available width on. */
+export const listDetailBreakpoint = 600;
 
 /** Dot and bubble colours of an event by its direction. */
 export function directionColours(direction: string): { readonly dot: string; readonly bubble: string } {
@@ -143,32 +145,22 @@ function _buildEvaluationPanel(evaluation: RunEvaluation | undefined): ReactNode
 /** The run detail screen: a typed run id, its event timeline and its evaluation. */
 export function _RunDetailContent({ client }: { client: ChatTestApiClient }) {
   const [runId, setRunId] = useState('');
-  const [events, setEvents] = useState<readonly RunEvent[] | undefined>(undefined);
-  const [evaluation, setEvaluation] = useState<RunEvaluation | undefined>(undefined);
-  const [loading, setLoading] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
-  const mounted = useMounted();
+  // Nothing is loaded until a run id is entered; a failure keeps the run loaded before.
+  const loaded = useLoader<{ readonly events?: readonly RunEvent[]; readonly evaluation?: RunEvaluation }>({}, { loading: false });
+  const { events, evaluation } = loaded.data;
+  const { run } = loaded;
   const [widthRef, width] = useAvailableWidth();
 
   const _loadRun = useCallback(
     async (typed: string) => {
       const id = typed.trim();
       if (id === '') return;
-      setLoading(true);
-      setError(undefined);
-      try {
+      await run(async () => {
         const loadedEvents = await client.listEvents(id);
-        const loadedEvaluation = await client.getEvaluation(id);
-        if (!mounted()) return;
-        setEvents(loadedEvents);
-        setEvaluation(loadedEvaluation);
-      } catch (e) {
-        if (!mounted()) return;
-        setError(failureText(e));
-      }
-      setLoading(false);
+        return { events: loadedEvents, evaluation: await client.getEvaluation(id) };
+      });
     },
-    [client, mounted],
+    [client, run],
   );
 
   const _buildTimeline = (list: readonly RunEvent[]) => {
@@ -198,11 +190,16 @@ export function _RunDetailContent({ client }: { client: ChatTestApiClient }) {
     );
   };
 
-  let body: ReactNode;
-  if (loading) body = <CenteredProgress />;
-  else if (error !== undefined) body = <CenteredText colour="error.main">{error}</CenteredText>;
-  else if (events === undefined) body = <CenteredText>Enter a Run ID to view details</CenteredText>;
-  else body = _buildTimeline(events);
+  const body = (
+    <LoadStateView
+      state={loaded}
+      failed={(text) => <CenteredText variant="bodyLarge" colour="error.main">{text}</CenteredText>}
+      isEmpty={events === undefined}
+      empty={<CenteredText variant="bodyLarge">Enter a Run ID to view details</CenteredText>}
+    >
+      {() => _buildTimeline(events ?? [])}
+    </LoadStateView>
+  );
 
   return (
     <Box ref={widthRef} sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>

@@ -3,19 +3,15 @@ import BoltIcon from '@mui/icons-material/Bolt';
 import ChatBubbleOutlineOutlinedIcon from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
 import DescriptionIcon from '@mui/icons-material/Description';
-import ErrorIcon from '@mui/icons-material/Error';
 import MicIcon from '@mui/icons-material/Mic';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import Divider from '@mui/material/Divider';
 import FormControl from '@mui/material/FormControl';
 import IconButton from '@mui/material/IconButton';
 import InputLabel from '@mui/material/InputLabel';
@@ -30,10 +26,10 @@ import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { JsonMap } from '@quorl/platform';
+import { CardList, EmptyState, ErrorPanel, failureText, HeaderRow, LoadStateView, RefreshButton, Spacer, useLoader, useSnackbar } from '@quorl/pluggable-ui';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import type { ChatTestApiClient } from './chatTestApiClient';
 import { chatTestChatModes, type TestDefinition } from './chatTestModels';
-import { CenteredProgress, failureText, useMounted, useSnackbar } from './viewSupport';
 
 /** Language filter segments: label and value. */
 export const languageFilterSegments: readonly (readonly [string, string])[] = [
@@ -43,6 +39,27 @@ export const languageFilterSegments: readonly (readonly [string, string])[] = [
   ['IT', 'it-CH'],
   ['EN', 'en'],
 ];
+
+/** The segmented language filter of the chat-test toolbars; `label` names the control. */
+export function LanguageFilter({ value, label, onChange }: { value: string; label: string; onChange: (value: string) => void }) {
+  return (
+    <ToggleButtonGroup
+      exclusive
+      size="small"
+      value={value}
+      aria-label={label}
+      onChange={(_e, v: string | null) => {
+        if (v !== null) onChange(v);
+      }}
+    >
+      {languageFilterSegments.map(([segment, code]) => (
+        <ToggleButton key={code} value={code}>
+          {segment}
+        </ToggleButton>
+      ))}
+    </ToggleButtonGroup>
+  );
+}
 
 const createLanguages: readonly (readonly [string, string])[] = [
   ['German (de-CH)', 'de-CH'],
@@ -103,30 +120,14 @@ type OpenDialog = { kind: 'create' } | { kind: 'detail'; definition: TestDefinit
 
 /** The test definitions screen: list by language, details, create and delete. */
 export function _TestDefinitionsContent({ client }: { client: ChatTestApiClient }) {
-  const [definitions, setDefinitions] = useState<readonly TestDefinition[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | undefined>(undefined);
+  const list = useLoader<readonly TestDefinition[]>([]);
+  const definitions = list.data;
   const [filter, setFilter] = useState('all');
   const [dialog, setDialog] = useState<OpenDialog>(null);
-  const mounted = useMounted();
+  const { mounted, run } = list;
   const [showSnack, snackbar] = useSnackbar();
 
-  const _load = useCallback(
-    async (language: string) => {
-      setLoading(true);
-      setError(undefined);
-      try {
-        const list = await client.listDefinitions(language === 'all' ? undefined : language);
-        if (!mounted()) return;
-        setDefinitions(list);
-      } catch (e) {
-        if (!mounted()) return;
-        setError(failureText(e));
-      }
-      setLoading(false);
-    },
-    [client, mounted],
-  );
+  const _load = useCallback((language: string) => run(() => client.listDefinitions(language === 'all' ? undefined : language)), [client, run]);
 
   useEffect(() => {
     void _load('all');
@@ -157,106 +158,79 @@ export function _TestDefinitionsContent({ client }: { client: ChatTestApiClient 
   };
 
   const _buildToolbar = () => (
-    <Box sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1, flexWrap: 'wrap', gap: 1 }}>
-      <Typography variant="titleMedium" component="h2">
+    <HeaderRow wrap>
+      <Typography variant="titleMedium" component="h2" sx={{ mr: 1 }}>
         Test Definitions
       </Typography>
-      <ToggleButtonGroup
-        exclusive
-        size="small"
+      <LanguageFilter
+        label="Language"
         value={filter}
-        aria-label="Language"
-        onChange={(_e, v: string | null) => {
-          if (v === null) return;
+        onChange={(v) => {
           setFilter(v);
           void _load(v);
         }}
-        sx={{ ml: 1 }}
-      >
-        {languageFilterSegments.map(([label, value]) => (
-          <ToggleButton key={value} value={value}>
-            {label}
-          </ToggleButton>
-        ))}
-      </ToggleButtonGroup>
-      <Box sx={{ flex: 1 }} />
+      />
+      <Spacer />
       <Button variant="contained" startIcon={<AddIcon />} onClick={() => setDialog({ kind: 'create' })}>
         New Test
       </Button>
-      <Tooltip title="Refresh">
-        <IconButton aria-label="Refresh" onClick={reload}>
-          <RefreshIcon />
-        </IconButton>
-      </Tooltip>
-    </Box>
+      <RefreshButton onClick={reload} />
+    </HeaderRow>
   );
 
-  const _buildError = (text: string) => (
-    <Box role="alert" sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', p: 2, textAlign: 'center' }}>
-      <ErrorIcon color="error" sx={{ fontSize: 48 }} />
-      <Typography sx={{ mt: 1, color: 'error.main', wordBreak: 'break-word' }}>{text}</Typography>
-      <Button variant="contained" startIcon={<RefreshIcon />} onClick={reload} sx={{ mt: 2 }}>
-        Retry
-      </Button>
-    </Box>
-  );
+  const _buildError = (text: string) => <ErrorPanel text={text} onRetry={reload} />;
 
   const _buildEmpty = () => (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', p: 2 }}>
-      <DescriptionIcon sx={{ fontSize: 64, color: 'text.secondary' }} />
-      <Typography variant="bodyLarge" sx={{ mt: 2, color: 'text.secondary' }}>
-        No test definitions yet
-      </Typography>
-      <Button variant="contained" startIcon={<AddIcon />} onClick={() => setDialog({ kind: 'create' })} sx={{ mt: 2 }}>
-        Create First Test
-      </Button>
-    </Box>
+    <EmptyState
+      icon={<DescriptionIcon sx={{ color: 'text.secondary' }} />}
+      iconSize={64}
+      title="No test definitions yet"
+      titleVariant="bodyLarge"
+      titleColour="text.secondary"
+      gap={2}
+      action={
+        <Button variant="contained" startIcon={<AddIcon />} onClick={() => setDialog({ kind: 'create' })}>
+          Create First Test
+        </Button>
+      }
+    />
   );
 
   const _buildList = () => (
-    <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 2, overflow: 'auto', flex: 1 }}>
-      {definitions.map((d) => (
-        <Box component="li" key={d.id} sx={{ mb: 1 }}>
-          <Card variant="outlined">
-            <ListItemButton onClick={() => setDialog({ kind: 'detail', definition: d })}>
-              <ListItemIcon>{_chatModeIcon(d.targetChatModes)}</ListItemIcon>
-              <ListItemText primary={d.title} secondary={definitionSubtitle(d)} />
-              <Box sx={{ display: 'flex', alignItems: 'center', flexShrink: 0 }}>
-                {d.targetChatModes.map((m, i) => (
-                  <Chip key={`${m}-${i}`} size="small" label={_chatModeShort(m)} sx={{ ml: 0.5, fontSize: 11 }} />
-                ))}
-                <Tooltip title="Delete">
-                  <IconButton
-                    aria-label="Delete"
-                    sx={{ ml: 1 }}
-                    onClick={(e) => {
-                      e.stopPropagation();
-                      setDialog({ kind: 'delete', definition: d });
-                    }}
-                    onMouseDown={(e) => e.stopPropagation()}
-                  >
-                    <DeleteOutlinedIcon sx={{ fontSize: 20 }} />
-                  </IconButton>
-                </Tooltip>
-              </Box>
-            </ListItemButton>
-          </Card>
-        </Box>
-      ))}
-    </Box>
+    <CardList items={definitions} keyOf={(d) => d.id}>
+      {(d) => (
+        <ListItemButton onClick={() => setDialog({ kind: 'detail', definition: d })}>
+          <ListItemIcon>{_chatModeIcon(d.targetChatModes)}</ListItemIcon>
+          <ListItemText primary={d.title} secondary={definitionSubtitle(d)} />
+          <Box sx={{ display: 'flex', alignItems: 'center', flexShrink: 0 }}>
+            {d.targetChatModes.map((m, i) => (
+              <Chip key={`${m}-${i}`} size="small" label={_chatModeShort(m)} sx={{ ml: 0.5, fontSize: 11 }} />
+            ))}
+            <Tooltip title="Delete">
+              <IconButton
+                aria-label="Delete"
+                sx={{ ml: 1 }}
+                onClick={(e) => {
+                  e.stopPropagation();
+                  setDialog({ kind: 'delete', definition: d });
+                }}
+                onMouseDown={(e) => e.stopPropagation()}
+              >
+                <DeleteOutlinedIcon sx={{ fontSize: 20 }} />
+              </IconButton>
+            </Tooltip>
+          </Box>
+        </ListItemButton>
+      )}
+    </CardList>
   );
-
-  let body: ReactNode;
-  if (loading) body = <CenteredProgress />;
-  else if (error !== undefined) body = _buildError(error);
-  else if (definitions.length === 0) body = _buildEmpty();
-  else body = _buildList();
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       {_buildToolbar()}
-      <Divider />
-      {body}
+      <LoadStateView state={list} failed={_buildError} isEmpty={definitions.length === 0} empty={_buildEmpty()}>
+        {_buildList}
+      </LoadStateView>
       {dialog?.kind === 'detail' && <DefinitionDetailDialog definition={dialog.definition} onClose={() => setDialog(null)} />}
       {dialog?.kind === 'delete' && <DeleteDialog definition={dialog.definition} onAnswer={(yes) => void remove(dialog.definition, yes)} />}
       {dialog?.kind === 'create' && <CreateDefinitionDialog onAnswer={(v) => void create(v)} />}

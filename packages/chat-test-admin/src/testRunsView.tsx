@@ -1,24 +1,19 @@
 import CancelIcon from '@mui/icons-material/Cancel';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ErrorIcon from '@mui/icons-material/Error';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import ScheduleIcon from '@mui/icons-material/Schedule';
 import Box from '@mui/material/Box';
-import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
-import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
 import ListItem from '@mui/material/ListItem';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import { CardList, CenteredText, HeaderRow, LoadStateView, RefreshButton, Spacer, useLoader } from '@quorl/pluggable-ui';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import type { ChatTestApiClient } from './chatTestApiClient';
 import type { TestRun } from './chatTestModels';
-import { CenteredProgress, CenteredText, ErrorPanel, failureText, useMounted } from './viewSupport';
 
 export const runStatusFilterItems: readonly (readonly [string, string])[] = [
   ['All Status', 'all'],
@@ -61,28 +56,15 @@ export function runSubtitle(run: TestRun): string {
 
 /** The test runs screen, filtered by status and chat mode. */
 export function _TestRunsContent({ client }: { client: ChatTestApiClient }) {
-  const [runs, setRuns] = useState<readonly TestRun[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | undefined>(undefined);
+  const list = useLoader<readonly TestRun[]>([]);
+  const runs = list.data;
   const [statusFilter, setStatusFilter] = useState('all');
   const [modeFilter, setModeFilter] = useState('all');
-  const mounted = useMounted();
+  const { run } = list;
 
   const _load = useCallback(
-    async (status: string, mode: string) => {
-      setLoading(true);
-      setError(undefined);
-      try {
-        const list = await client.listRuns(mode === 'all' ? undefined : mode, status === 'all' ? undefined : status);
-        if (!mounted()) return;
-        setRuns(list);
-      } catch (e) {
-        if (!mounted()) return;
-        setError(failureText(e));
-      }
-      setLoading(false);
-    },
-    [client, mounted],
+    (status: string, mode: string) => run(() => client.listRuns(mode === 'all' ? undefined : mode, status === 'all' ? undefined : status)),
+    [client, run],
   );
 
   useEffect(() => {
@@ -92,7 +74,7 @@ export function _TestRunsContent({ client }: { client: ChatTestApiClient }) {
   const reload = () => void _load(statusFilter, modeFilter);
 
   const _buildToolbar = () => (
-    <Box sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1, gap: 1, flexWrap: 'wrap' }}>
+    <HeaderRow wrap>
       <Typography variant="titleMedium" component="h2" sx={{ mr: 1 }}>
         Test Runs
       </Typography>
@@ -128,44 +110,37 @@ export function _TestRunsContent({ client }: { client: ChatTestApiClient }) {
           </MenuItem>
         ))}
       </Select>
-      <Box sx={{ flex: 1 }} />
-      <Tooltip title="Refresh">
-        <IconButton aria-label="Refresh" onClick={reload}>
-          <RefreshIcon />
-        </IconButton>
-      </Tooltip>
-    </Box>
+      <Spacer />
+      <RefreshButton onClick={reload} />
+    </HeaderRow>
   );
 
   const _buildList = () => (
-    <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 2, overflow: 'auto', flex: 1 }}>
-      {runs.map((run) => (
-        <Box component="li" key={run.id} sx={{ mb: 1 }}>
-          <Card variant="outlined">
-            <ListItem
-                component="div"
-              secondaryAction={run.evaluationStatus === 'done' ? <CheckCircleIcon data-testid="evaluated" sx={{ fontSize: 20, color: '#4CAF50' }} /> : undefined}
-            >
-              <ListItemIcon>{_statusIcon(run.status)}</ListItemIcon>
-              <ListItemText primary={run.testTitle ?? run.id} secondary={runSubtitle(run)} />
-            </ListItem>
-          </Card>
-        </Box>
-      ))}
-    </Box>
+    <CardList items={runs} keyOf={(run) => run.id}>
+      {(run) => (
+        <ListItem
+          component="div"
+          secondaryAction={run.evaluationStatus === 'done' ? <CheckCircleIcon data-testid="evaluated" sx={{ fontSize: 20, color: '#4CAF50' }} /> : undefined}
+        >
+          <ListItemIcon>{_statusIcon(run.status)}</ListItemIcon>
+          <ListItemText primary={run.testTitle ?? run.id} secondary={runSubtitle(run)} />
+        </ListItem>
+      )}
+    </CardList>
   );
-
-  let body: ReactNode;
-  if (loading) body = <CenteredProgress />;
-  else if (error !== undefined) body = <ErrorPanel text={error} onRetry={reload} />;
-  else if (runs.length === 0) body = <CenteredText>No test runs yet</CenteredText>;
-  else body = _buildList();
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       {_buildToolbar()}
-      <Divider />
-      {body}
+      <LoadStateView
+        state={list}
+        onRetry={reload}
+        errorPanel={{ plainText: true }}
+        isEmpty={runs.length === 0}
+        empty={<CenteredText variant="bodyLarge">No test runs yet</CenteredText>}
+      >
+        {_buildList}
+      </LoadStateView>
     </Box>
   );
 }

@@ -1,4 +1,4 @@
-import { HttpClient, HttpError, type HttpResponse, isJsonMap, type JsonMap } from '@quorl/platform';
+import { HttpClient, HttpError, type HttpResponse, isJsonMap, type JsonMap, strictReaders } from '@quorl/platform';
 
 /** A speech cache request failed; the text never holds the key. */
 export class TtsCacheException extends Error {
@@ -7,6 +7,8 @@ export class TtsCacheException extends Error {
     this.name = 'TtsCacheException';
   }
 }
+
+const artifactsJson = strictReaders((message) => new TtsCacheException(`GET /api/artifacts: ${message}`));
 
 /** One load of the speech cache view: the cached items and the service's counts. */
 export interface TtsCacheSnapshot {
@@ -38,13 +40,7 @@ export class TtsCacheClient {
   async listArtifacts(locale?: string): Promise<JsonMap[]> {
     const query = locale !== undefined && locale !== 'all' ? `?locale=${encodeURIComponent(locale)}` : '';
     const body = await this.getObject(`/api/artifacts${query}`);
-    const list = body.artifacts;
-    if (list === undefined || list === null) return [];
-    if (!Array.isArray(list)) throw new TtsCacheException('GET /api/artifacts: "artifacts" is not a list');
-    return list.map((item, i) => {
-      if (!isJsonMap(item)) throw new TtsCacheException(`GET /api/artifacts: item ${i} is not a JSON object`);
-      return item;
-    });
+    return artifactsJson.mapList(body, 'artifacts');
   }
 
   async stats(): Promise<JsonMap> {

@@ -1,22 +1,18 @@
 import AudioFileIcon from '@mui/icons-material/AudioFile';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
-import Card from '@mui/material/Card';
-import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import ListItem from '@mui/material/ListItem';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import ToggleButton from '@mui/material/ToggleButton';
-import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { JsonMap } from '@quorl/platform';
-import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
-import { languageFilterSegments } from './testDefinitionsView';
+import { CardList, CenteredText, HeaderRow, LoadStateView, RefreshButton, Spacer, useLoader, useSnackbar } from '@quorl/pluggable-ui';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { cut } from './chatTestModels';
+import { LanguageFilter } from './testDefinitionsView';
 import { TtsCacheClient } from './ttsCacheClient';
-import { CenteredProgress, CenteredText, cut, ErrorPanel, failureText, useMounted, useSnackbar } from './viewSupport';
 
 const str = (m: JsonMap, key: string): string => (typeof m[key] === 'string' ? (m[key] as string) : '');
 
@@ -44,31 +40,13 @@ export function ttsTotalCount(stats: JsonMap): string {
 /** The speech cache screen: the service's cached texts by locale, read only. */
 export function _TtsCacheContent({ baseUrl, apiKey, client: given }: { baseUrl: string; apiKey: string; client?: TtsCacheClient }) {
   const client = useMemo(() => given ?? new TtsCacheClient(baseUrl, apiKey), [given, baseUrl, apiKey]);
-  const [items, setItems] = useState<readonly JsonMap[]>([]);
-  const [stats, setStats] = useState<JsonMap | undefined>(undefined);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | undefined>(undefined);
+  const cache = useLoader<{ readonly items: readonly JsonMap[]; readonly stats?: JsonMap }>({ items: [] });
+  const { items, stats } = cache.data;
   const [filter, setFilter] = useState('all');
-  const mounted = useMounted();
   const [showSnack, snackbar] = useSnackbar();
+  const { run } = cache;
 
-  const _load = useCallback(
-    async (locale: string) => {
-      setLoading(true);
-      setError(undefined);
-      try {
-        const loaded = await client.load(locale);
-        if (!mounted()) return;
-        setItems(loaded.items);
-        setStats(loaded.stats);
-      } catch (e) {
-        if (!mounted()) return;
-        setError(failureText(e));
-      }
-      setLoading(false);
-    },
-    [client, mounted],
-  );
+  const _load = useCallback((locale: string) => run(() => client.load(locale)), [client, run]);
 
   useEffect(() => {
     void _load('all');
@@ -77,76 +55,63 @@ export function _TtsCacheContent({ baseUrl, apiKey, client: given }: { baseUrl: 
   const reload = () => void _load(filter);
 
   const _buildToolbar = () => (
-    <Box sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1, gap: 1, flexWrap: 'wrap' }}>
+    <HeaderRow wrap>
       <Typography variant="titleMedium" component="h2" sx={{ mr: 1 }}>
         TTS Cache
       </Typography>
-      <ToggleButtonGroup
-        exclusive
-        size="small"
+      <LanguageFilter
+        label="Locale"
         value={filter}
-        aria-label="Locale"
-        onChange={(_e, v: string | null) => {
-          if (v === null) return;
+        onChange={(v) => {
           setFilter(v);
           void _load(v);
         }}
-      >
-        {languageFilterSegments.map(([label, value]) => (
-          <ToggleButton key={value} value={value}>
-            {label}
-          </ToggleButton>
-        ))}
-      </ToggleButtonGroup>
-      <Box sx={{ flex: 1 }} />
+      />
+      <Spacer />
       {stats !== undefined && <Typography variant="bodySmall">{`${ttsTotalCount(stats)} cached`}</Typography>}
-      <Tooltip title="Refresh">
-        <IconButton aria-label="Refresh" onClick={reload}>
-          <RefreshIcon />
-        </IconButton>
-      </Tooltip>
-    </Box>
+      <RefreshButton onClick={reload} />
+    </HeaderRow>
   );
 
-  const _buildContent = (): ReactNode => {
-    if (loading) return <CenteredProgress />;
-    if (error !== undefined) return <ErrorPanel text={error} onRetry={reload} />;
-    if (items.length === 0) return <CenteredText>No cached TTS artifacts</CenteredText>;
-    return (
-      <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 2, overflow: 'auto', flex: 1 }}>
-        {items.map((item, i) => (
-          <Box component="li" key={i} sx={{ mb: 1 }}>
-            <Card variant="outlined">
-              <ListItem
-                component="div"
-                secondaryAction={
-                  <Tooltip title="Play">
-                    <IconButton aria-label="Play" onClick={() => showSnack('Audio playback coming soon', 4000)}>
-                      <PlayArrowIcon />
-                    </IconButton>
-                  </Tooltip>
-                }
-              >
-                <ListItemIcon>
-                  <AudioFileIcon />
-                </ListItemIcon>
-                <ListItemText
-                  primary={ttsItemTitle(item)}
-                  secondary={ttsItemSubtitle(item)}
-                  slotProps={{ primary: { sx: { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' } } }}
-                />
-              </ListItem>
-            </Card>
-          </Box>
-        ))}
-      </Box>
-    );
-  };
+  const _buildContent = () => (
+    <LoadStateView
+      state={cache}
+      onRetry={reload}
+      errorPanel={{ plainText: true }}
+      isEmpty={items.length === 0}
+      empty={<CenteredText variant="bodyLarge">No cached TTS artifacts</CenteredText>}
+    >
+      {() => (
+        <CardList items={items} keyOf={(_item, i) => i}>
+          {(item) => (
+            <ListItem
+              component="div"
+              secondaryAction={
+                <Tooltip title="Play">
+                  <IconButton aria-label="Play" onClick={() => showSnack('Audio playback coming soon', 4000)}>
+                    <PlayArrowIcon />
+                  </IconButton>
+                </Tooltip>
+              }
+            >
+              <ListItemIcon>
+                <AudioFileIcon />
+              </ListItemIcon>
+              <ListItemText
+                primary={ttsItemTitle(item)}
+                secondary={ttsItemSubtitle(item)}
+                slotProps={{ primary: { sx: { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' } } }}
+              />
+            </ListItem>
+          )}
+        </CardList>
+      )}
+    </LoadStateView>
+  );
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       {_buildToolbar()}
-      <Divider />
       {_buildContent()}
       {snackbar}
     </Box>

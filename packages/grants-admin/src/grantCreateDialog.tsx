@@ -20,9 +20,9 @@ import Typography from '@mui/material/Typography';
 import type { BiometricService, GrantInfo, PermissionInfo } from '@quorl/auth';
 import { logAndShowError, stackOf, useErrorContext } from '@quorl/log-ui';
 import { type Clock, formatPattern, systemClock } from '@quorl/platform';
+import { type DialogPresenter, useMounted } from '@quorl/pluggable-ui';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { type GrantTenantOption, type GrantsAdminService, grantTakesTenants, grantTenantsProblem, grantTypeProblem } from './grantsAdminService';
-import { type DialogPresenter, useMounted } from './viewSupport';
 
 /** Confirms the operator's presence; undefined or null means confirmed, any text is a failure code. */
 export type PresenceCheck = (reason: string) => Promise<string | null | undefined>;

@@ -1,28 +1,23 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import ToggleOffIcon from '@mui/icons-material/ToggleOff';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
-import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { AuthApiException, type AuthUser, type GrantInfo, StepUpFailure, StepUpOutcome } from '@quorl/auth';
 import { type AppLifecycle, type Clock, systemClock, WebAppLifecycle } from '@quorl/platform';
+import { CenteredProgress, DetailPage, useMounted } from '@quorl/pluggable-ui';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { type GrantRequest, grantRequestValuesHash, type GrantsAdminService } from './grantsAdminService';
 import { RefreshableList } from './permissionsViews';
-import { useMounted } from './viewSupport';
 
 /** True for the refusal of an inbox the auth service has not switched on yet. */
 export function isGrantRequestsDisabled(error: unknown): boolean {
@@ -103,12 +98,7 @@ export function GrantRequestsView({ service, lifecycle, clock = systemClock }: G
   }, [lifecycle, load]);
 
   let content: ReactNode;
-  if (requests === null && error === null)
-    content = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
-        <CircularProgress />
-      </Box>
-    );
+  if (requests === null && error === null) content = <CenteredProgress />;
   else if (disabled)
     content = (
       <Box data-key="grant-requests-disabled" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, p: 4, textAlign: 'center' }}>
@@ -166,17 +156,9 @@ export function GrantRequestsView({ service, lifecycle, clock = systemClock }: G
 /** The detail screen as a full page over the current one. */
 export function GrantRequestDetailPage(props: GrantRequestDetailViewProps & { onClose: () => void }) {
   return (
-    <Dialog open fullScreen onClose={props.onClose}>
-      <AppBar position="sticky">
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Zurück" onClick={props.onClose}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6">{grantRequestTexts.detailTitle}</Typography>
-        </Toolbar>
-      </AppBar>
+    <DetailPage title={grantRequestTexts.detailTitle} backLabel="Zurück" onClose={props.onClose}>
       <GrantRequestDetailView service={props.service} requestId={props.requestId} clock={props.clock} />
-    </Dialog>
+    </DetailPage>
   );
 }
 
@@ -304,9 +286,7 @@ export function GrantRequestDetailView({ service, requestId, clock = systemClock
     return message ? (
       <Typography sx={{ p: 2 }}>{message}</Typography>
     ) : (
-      <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
-        <CircularProgress />
-      </Box>
+      <CenteredProgress />
     );
   }
 

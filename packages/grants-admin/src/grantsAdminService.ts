@@ -9,7 +9,7 @@ import {
   performStepUp,
   type StepUpOutcome,
 } from '@quorl/auth';
-import { anyStatus, HttpClient, isJsonMap, type JsonMap, parseIsoDate, pathSegment, tryParseJson } from '@quorl/platform';
+import { anyStatus, HttpClient, isJsonMap, type JsonMap, parseIsoDate, pathSegment, strictReaders, tryParseJson } from '@quorl/platform';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 
@@ -94,17 +94,8 @@ export function describeGrantTenants(tenants: readonly string[] | null | undefin
 const byCharCode = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 const uniqueSorted = (list: readonly string[]): string[] => [...new Set(list)].sort(byCharCode);
 
-function typeName(v: unknown): string {
-  return v === null ? 'null' : Array.isArray(v) ? 'list' : typeof v;
-}
-function need<T>(json: JsonMap, key: string, ok: (v: unknown) => v is T, what: string): T {
-  const v = json[key];
-  if (!ok(v)) throw new TypeError(`grant request "${key}": expected ${what}, got ${typeName(v)}`);
-  return v;
-}
-const isString = (v: unknown): v is string => typeof v === 'string';
-const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
-const isOptString = (v: unknown): v is string | null | undefined => v === undefined || v === null || typeof v === 'string';
+/** The strict readers of grant requests; their faults are TypeErrors. */
+const { optString, optStringList, reqInt, reqListOf, reqString } = strictReaders((message) => new TypeError(`grant requests: ${message}`));
 
 /** The values of a grant request the operator approves; only these are hashed. */
 export interface GrantRequestValues {
@@ -133,32 +124,26 @@ export class GrantRequest {
   ) {}
 
   static fromJson(json: JsonMap): GrantRequest {
-    const rawTenants = json.tenants;
-    let tenants: readonly string[] | undefined;
-    if (rawTenants !== undefined && rawTenants !== null) {
-      if (!Array.isArray(rawTenants) || rawTenants.some((t) => typeof t !== 'string')) {
-        throw new TypeError(`grant request "tenants": expected a list of strings, got ${typeName(rawTenants)}`);
-      }
-      tenants = Object.freeze(uniqueSorted(rawTenants as string[]));
-    }
+    const rawTenants = optStringList(json, 'tenants');
+    const tenants = rawTenants && Object.freeze(uniqueSorted(rawTenants));
     const values: GrantRequestValues = Object.freeze({
-      request_id: need(json, 'id', isString, 'a string'),
-      permission_key: need(json, 'permission_key', isString, 'a string'),
-      grant_type: need(json, 'grant_type', isString, 'a string'),
-      grant_value: need(json, 'grant_value', isString, 'a string'),
+      request_id: reqString(json, 'id'),
+      permission_key: reqString(json, 'permission_key'),
+      grant_type: reqString(json, 'grant_type'),
+      grant_value: reqString(json, 'grant_value'),
       tenants,
-      duration_days: need(json, 'duration_days', isInt, 'an integer'),
-      reason: need(json, 'reason', isString, 'a string'),
-      requested_by: need(json, 'requested_by', isString, 'a string'),
-      requested_by_kind: need(json, 'requested_by_kind', isString, 'a string'),
-      requested_for: need(json, 'requested_for', isOptString, 'a string or null') ?? null,
-      request_expires_at: need(json, 'request_expires_at', isString, 'a string'),
+      duration_days: reqInt(json, 'duration_days'),
+      reason: reqString(json, 'reason'),
+      requested_by: reqString(json, 'requested_by'),
+      requested_by_kind: reqString(json, 'requested_by_kind'),
+      requested_for: optString(json, 'requested_for') ?? null,
+      request_expires_at: reqString(json, 'request_expires_at'),
     });
-    const status = need(json, 'status', isString, 'a string');
-    const subjectDisplay = need(json, 'subject_display', isOptString, 'a string') ?? values.grant_value;
-    const subjectEmail = need(json, 'subject_email', isOptString, 'a string') ?? undefined;
-    const requesterDisplay = need(json, 'requester_display', isOptString, 'a string') ?? values.requested_by;
-    const requestedForDisplay = need(json, 'requested_for_display', isOptString, 'a string') ?? undefined;
+    const status = reqString(json, 'status');
+    const subjectDisplay = optString(json, 'subject_display') ?? values.grant_value;
+    const subjectEmail = optString(json, 'subject_email');
+    const requesterDisplay = optString(json, 'requester_display') ?? values.requested_by;
+    const requestedForDisplay = optString(json, 'requested_for_display');
     return new GrantRequest(values, status, subjectDisplay, subjectEmail, requesterDisplay, requestedForDisplay);
   }
 
@@ -397,11 +382,7 @@ export class GrantsAdminService {
 
   async listPendingGrantRequests(): Promise<GrantRequest[]> {
     const reply = await this._request('/grant-requests', undefined, true);
-    if (!Array.isArray(reply.requests)) throw new TypeError('grant requests: reply without a "requests" list');
-    return reply.requests.map((r, i) => {
-      if (!isJsonMap(r)) throw new TypeError(`grant requests[${i}]: not a JSON object`);
-      return GrantRequest.fromJson(r);
-    });
+    return reqListOf(reply, 'requests', GrantRequest.fromJson);
   }
 
   async getGrantRequest(requestId: string): Promise<GrantRequest> {

@@ -1,15 +1,12 @@
 import AddIcon from '@mui/icons-material/Add';
 import DeleteIcon from '@mui/icons-material/Delete';
-import ErrorIcon from '@mui/icons-material/Error';
 import KeyIcon from '@mui/icons-material/Key';
 import LockIcon from '@mui/icons-material/Lock';
 import LockOpenIcon from '@mui/icons-material/LockOpen';
 import PersonIcon from '@mui/icons-material/Person';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
-import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -17,23 +14,21 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import { useTheme } from '@mui/material/styles';
-import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { BiometricService, GrantInfo } from '@quorl/auth';
 import { logAndShowError, stackOf, useErrorContext } from '@quorl/log-ui';
 import { type Clock, formatPattern, systemClock } from '@quorl/platform';
-import { Fragment, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { CenteredText, FilterField, LoadStateView, RefreshButton, useDialogPresenter, useLoader, useSnackbar } from '@quorl/pluggable-ui';
+import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
 import { type GrantCreateResult, type PresenceCheck, showGrantCreateDialog } from './grantCreateDialog';
 import { describeGrantTenants, type GrantsAdminService } from './grantsAdminService';
 import { RefreshableList } from './permissionsViews';
-import { useDialogPresenter, useMounted, useSnackbar } from './viewSupport';
 
 const when = (d: Date) => formatPattern(d, 'yyyy-MM-dd HH:mm');
 
@@ -77,32 +72,23 @@ export function GrantsListView({ service, initialPermission, biometrics, presenc
   const theme = useTheme();
   const outline = (theme.palette as { outline?: string }).outline ?? theme.palette.text.secondary;
   const errorContext = useErrorContext();
-  const mounted = useMounted();
   const [presenter, dialogs] = useDialogPresenter();
   const [snack, snackbar] = useSnackbar();
   const [permissionFilter, setPermissionFilter] = useState(initialPermission ?? '');
   const [userFilter, setUserFilter] = useState('');
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [grants, setGrants] = useState<GrantInfo[]>([]);
+  const list = useLoader<readonly GrantInfo[]>([]);
+  const { mounted, run } = list;
+  const grants = list.data;
   const filters = useRef({ permission: permissionFilter, user: userFilter });
   filters.current = { permission: permissionFilter, user: userFilter };
 
-  const load = useCallback(async () => {
-    setLoading(true);
-    setError(null);
-    try {
-      const list = await service.listGrants({ permission: filters.current.permission.trim(), userId: filters.current.user.trim() });
-      if (!mounted()) return;
-      setGrants(list);
-      setLoading(false);
-    } catch (e) {
-      if (!mounted()) return;
-      setError(String(e));
-      setLoading(false);
-      void logAndShowError(errorContext, 'Failed to load grants', { tag: 'grants_admin.list_grants', error: e, stack: stackOf(e) });
-    }
-  }, [service, mounted, errorContext]);
+  const load = useCallback(
+    () =>
+      run(() => service.listGrants({ permission: filters.current.permission.trim(), userId: filters.current.user.trim() }), {
+        onError: (e) => void logAndShowError(errorContext, 'Failed to load grants', { tag: 'grants_admin.list_grants', error: e, stack: stackOf(e) }),
+      }),
+    [service, run, errorContext],
+  );
 
   useEffect(() => {
     void load();
@@ -164,136 +150,74 @@ export function GrantsListView({ service, initialPermission, biometrics, presenc
     }
   };
 
-  let body: ReactNode;
-  if (loading)
-    body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
-        <CircularProgress />
-      </Box>
-    );
-  else if (error !== null)
-    body = (
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, p: 3 }}>
-        <ErrorIcon color="error" sx={{ fontSize: 48 }} />
-        <Typography color="error" sx={{ textAlign: 'center' }}>
-          {error}
-        </Typography>
-        <Button variant="contained" startIcon={<RefreshIcon />} onClick={() => void load()}>
-          Retry
-        </Button>
-      </Box>
-    );
-  else if (grants.length === 0)
-    body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
-        <Typography>No grants</Typography>
-      </Box>
-    );
-  else
-    body = (
-      <RefreshableList onRefresh={() => void load()}>
-        <List disablePadding sx={{ pb: 10 }}>
-          {grants.map((g, i) => {
-            const active = g.isActiveAt(clock.now());
-            return (
-              <Fragment key={g.id}>
-                {i > 0 && <Divider component="li" />}
-                <ListItem
-                  data-key={`grant_${g.id}`}
-                  // The chip is wider than the icon button the list leaves room for.
-                  sx={active ? undefined : { pr: '88px' }}
-                  secondaryAction={
-                    active ? (
-                      <Tooltip title="Revoke">
-                        <IconButton aria-label="Revoke" onClick={() => void revoke(g)}>
-                          <DeleteIcon />
-                        </IconButton>
-                      </Tooltip>
-                    ) : (
-                      <Chip size="small" label="inactive" />
-                    )
-                  }
-                >
-                  <ListItemIcon>{active ? <LockOpenIcon color="primary" /> : <LockIcon sx={{ color: outline }} />}</ListItemIcon>
-                  <ListItemText
-                    primary={`${g.grantType} = ${g.grantValue}`}
-                    secondary={
-                      <Box component="span" sx={{ display: 'flex', flexDirection: 'column' }}>
-                        <Typography component="span" variant="caption" sx={{ fontFamily: 'monospace', color: outline }}>
-                          {g.permissionKey}
-                        </Typography>
-                        {g.grantedAt && (
-                          <Typography component="span" variant="caption" sx={{ color: outline }}>
-                            {`granted ${when(g.grantedAt)}${g.expiresAt ? ` · expires ${when(g.expiresAt)}` : ''}${g.revokedAt ? ` · revoked ${when(g.revokedAt)}` : ''}`}
-                          </Typography>
-                        )}
-                        {g.grantType !== 'domain' && g.grantType !== 'role' && (
-                          <Typography component="span" variant="caption" data-key={`grant_tenants_${g.id}`}>
-                            {`Mandanten: ${describeGrantTenants(g.tenants)}`}
-                          </Typography>
-                        )}
-                        {g.reason && (
-                          <Typography component="span" variant="caption">
-                            {`reason: ${g.reason}`}
-                          </Typography>
-                        )}
-                      </Box>
+  const body = (
+    <LoadStateView state={list} onRetry={() => void load()} isEmpty={grants.length === 0} empty={<CenteredText colour="text.primary">No grants</CenteredText>}>
+      {() => (
+        <RefreshableList onRefresh={() => void load()}>
+          <List disablePadding sx={{ pb: 10 }}>
+            {grants.map((g, i) => {
+              const active = g.isActiveAt(clock.now());
+              return (
+                <Fragment key={g.id}>
+                  {i > 0 && <Divider component="li" />}
+                  <ListItem
+                    data-key={`grant_${g.id}`}
+                    // The chip is wider than the icon button the list leaves room for.
+                    sx={active ? undefined : { pr: '88px' }}
+                    secondaryAction={
+                      active ? (
+                        <Tooltip title="Revoke">
+                          <IconButton aria-label="Revoke" onClick={() => void revoke(g)}>
+                            <DeleteIcon />
+                          </IconButton>
+                        </Tooltip>
+                      ) : (
+                        <Chip size="small" label="inactive" />
+                      )
                     }
-                  />
-                </ListItem>
-              </Fragment>
-            );
-          })}
-        </List>
-      </RefreshableList>
-    );
+                  >
+                    <ListItemIcon>{active ? <LockOpenIcon color="primary" /> : <LockIcon sx={{ color: outline }} />}</ListItemIcon>
+                    <ListItemText
+                      primary={`${g.grantType} = ${g.grantValue}`}
+                      secondary={
+                        <Box component="span" sx={{ display: 'flex', flexDirection: 'column' }}>
+                          <Typography component="span" variant="caption" sx={{ fontFamily: 'monospace', color: outline }}>
+                            {g.permissionKey}
+                          </Typography>
+                          {g.grantedAt && (
+                            <Typography component="span" variant="caption" sx={{ color: outline }}>
+                              {`granted ${when(g.grantedAt)}${g.expiresAt ? ` · expires ${when(g.expiresAt)}` : ''}${g.revokedAt ? ` · revoked ${when(g.revokedAt)}` : ''}`}
+                            </Typography>
+                          )}
+                          {g.grantType !== 'domain' && g.grantType !== 'role' && (
+                            <Typography component="span" variant="caption" data-key={`grant_tenants_${g.id}`}>
+                              {`Mandanten: ${describeGrantTenants(g.tenants)}`}
+                            </Typography>
+                          )}
+                          {g.reason && (
+                            <Typography component="span" variant="caption">
+                              {`reason: ${g.reason}`}
+                            </Typography>
+                          )}
+                        </Box>
+                      }
+                    />
+                  </ListItem>
+                </Fragment>
+              );
+            })}
+          </List>
+        </RefreshableList>
+      )}
+    </LoadStateView>
+  );
 
   return (
     <Box sx={{ position: 'relative', display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <Box sx={{ display: 'flex', gap: 1, p: 1, alignItems: 'center' }}>
-        <TextField
-          size="small"
-          sx={{ flex: 1 }}
-          placeholder="Permission key filter"
-          value={permissionFilter}
-          onChange={(e) => setPermissionFilter(e.target.value)}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') void load();
-          }}
-          slotProps={{
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <KeyIcon />
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
-        <TextField
-          size="small"
-          sx={{ flex: 1 }}
-          placeholder="User id filter"
-          value={userFilter}
-          onChange={(e) => setUserFilter(e.target.value)}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') void load();
-          }}
-          slotProps={{
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <PersonIcon />
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
-        <Tooltip title="Refresh">
-          <IconButton aria-label="Refresh" onClick={() => void load()}>
-            <RefreshIcon />
-          </IconButton>
-        </Tooltip>
+        <FilterField placeholder="Permission key filter" icon={<KeyIcon />} value={permissionFilter} onChange={setPermissionFilter} onSubmit={() => void load()} />
+        <FilterField placeholder="User id filter" icon={<PersonIcon />} value={userFilter} onChange={setUserFilter} onSubmit={() => void load()} />
+        <RefreshButton onClick={() => void load()} />
       </Box>
       <Divider />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</Box>

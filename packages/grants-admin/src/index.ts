@@ -4,6 +4,6 @@ export * from './grantRequestViews';
 export * from './grantsAdminService';
 export * from './grantsListView';
 export * from './pendingGrantsView';
+export * from './permissionsBrowser';
 export * from './permissionsViews';
 export * from './plugins';
-export * from './viewSupport';

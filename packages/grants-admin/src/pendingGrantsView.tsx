@@ -1,35 +1,30 @@
 import CloseIcon from '@mui/icons-material/Close';
-import ErrorIcon from '@mui/icons-material/Error';
 import FingerprintIcon from '@mui/icons-material/Fingerprint';
 import InboxIcon from '@mui/icons-material/Inbox';
 import PersonIcon from '@mui/icons-material/Person';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import ScienceIcon from '@mui/icons-material/Science';
 import SmartToyIcon from '@mui/icons-material/SmartToy';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { amber, blue, grey, red } from '@mui/material/colors';
 import type { BiometricService } from '@quorl/auth';
 import { logAndShowError, stackOf, useErrorContext } from '@quorl/log-ui';
-import { Fragment, type ReactNode, useCallback, useEffect, useState } from 'react';
+import { LoadStateView, RefreshButton, Spacer, useDialogPresenter, useLoader, useSnackbar } from '@quorl/pluggable-ui';
+import { Fragment, useCallback, useEffect, useState } from 'react';
 import type { CredentialGrantsProvider, DebugGrantCandidate, PendingCredentialGrant } from './credentialGrants';
 import { RefreshableList } from './permissionsViews';
-import { useDialogPresenter, useMounted, useSnackbar } from './viewSupport';
 
 const scopeFills: Readonly<Record<string, string>> = { once: blue[100], session: amber[100], persistent: red[100] };
 
@@ -49,14 +44,8 @@ const target = (g: { entryTitle: string; fieldName: string | null }) => (g.field
 export function _Toolbar({ loading, onRefresh, onCreateTestGrant }: { loading: boolean; onRefresh: () => void; onCreateTestGrant: () => void }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', px: 1.5, py: 1 }}>
-      <Tooltip title="Refresh">
-        <span>
-          <IconButton aria-label="Refresh" disabled={loading} onClick={onRefresh}>
-            <RefreshIcon />
-          </IconButton>
-        </span>
-      </Tooltip>
-      <Box sx={{ flex: 1 }} />
+      <RefreshButton disabled={loading} onClick={onRefresh} />
+      <Spacer />
       <Button variant="outlined" disabled={loading} startIcon={<ScienceIcon sx={{ fontSize: 18 }} />} onClick={onCreateTestGrant}>
         Create test grant (debug)
       </Button>
@@ -141,27 +130,13 @@ export interface PendingGrantsViewProps {
 /** The credential grants requesters are waiting for in the operator's unlocked vaults. */
 export function _PendingGrantsView({ provider, biometrics }: PendingGrantsViewProps) {
   const errorContext = useErrorContext();
-  const mounted = useMounted();
   const [presenter, dialogs] = useDialogPresenter();
   const [snack, snackbar] = useSnackbar();
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [grants, setGrants] = useState<PendingCredentialGrant[]>([]);
+  const list = useLoader<readonly PendingCredentialGrant[]>([]);
+  const { mounted, run } = list;
+  const grants = list.data;
 
-  const load = useCallback(async () => {
-    setLoading(true);
-    setError(null);
-    try {
-      const list = await provider.listPending();
-      if (!mounted()) return;
-      setGrants(list);
-      setLoading(false);
-    } catch (e) {
-      if (!mounted()) return;
-      setError(String(e));
-      setLoading(false);
-    }
-  }, [provider, mounted]);
+  const load = useCallback(() => run(() => provider.listPending()), [provider, run]);
 
   useEffect(() => {
     void load();
@@ -242,46 +217,36 @@ export function _PendingGrantsView({ provider, biometrics }: PendingGrantsViewPr
     }
   };
 
-  let body: ReactNode;
-  if (loading)
-    body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
-        <CircularProgress />
-      </Box>
-    );
-  else if (error !== null)
-    body = (
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', p: 3, gap: 1.5 }}>
-        <ErrorIcon color="error" sx={{ fontSize: 48 }} />
-        <Typography sx={{ textAlign: 'center' }}>{error}</Typography>
-        <Button variant="contained" onClick={() => void load()}>
-          Retry
-        </Button>
-      </Box>
-    );
-  else if (grants.length === 0)
-    body = (
-      <RefreshableList onRefresh={() => void load()}>
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pt: '120px' }}>
-          <InboxIcon sx={{ fontSize: 64 }} />
-          <Typography sx={{ mt: 1.5, textAlign: 'center' }}>No pending grants.</Typography>
-        </Box>
-      </RefreshableList>
-    );
-  else
-    body = (
-      <RefreshableList onRefresh={() => void load()}>
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: 1.5 }}>
-          {grants.map((g) => (
-            <_GrantCard key={g.id} grant={g} onApprove={() => void approve(g)} onDeny={() => void deny(g)} />
-          ))}
-        </Box>
-      </RefreshableList>
-    );
+  const body = (
+    <LoadStateView
+      state={list}
+      onRetry={() => void load()}
+      errorPanel={{ plainText: true, retryIcon: false, spacing: [1.5, 1.5] }}
+      isEmpty={grants.length === 0}
+      empty={
+        <RefreshableList onRefresh={() => void load()}>
+          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pt: '120px' }}>
+            <InboxIcon sx={{ fontSize: 64 }} />
+            <Typography sx={{ mt: 1.5, textAlign: 'center' }}>No pending grants.</Typography>
+          </Box>
+        </RefreshableList>
+      }
+    >
+      {() => (
+        <RefreshableList onRefresh={() => void load()}>
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: 1.5 }}>
+            {grants.map((g) => (
+              <_GrantCard key={g.id} grant={g} onApprove={() => void approve(g)} onDeny={() => void deny(g)} />
+            ))}
+          </Box>
+        </RefreshableList>
+      )}
+    </LoadStateView>
+  );
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-      <_Toolbar loading={loading} onRefresh={() => void load()} onCreateTestGrant={() => void createTestGrant()} />
+      <_Toolbar loading={list.loading} onRefresh={() => void load()} onCreateTestGrant={() => void createTestGrant()} />
       <Divider />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</Box>
       {dialogs}

@@ -1,24 +1,18 @@
 import AddCircleIcon from '@mui/icons-material/AddCircle';
 import AlternateEmailIcon from '@mui/icons-material/AlternateEmail';
 import AppRegistrationIcon from '@mui/icons-material/AppRegistration';
-import ErrorIcon from '@mui/icons-material/Error';
 import EventNoteIcon from '@mui/icons-material/EventNote';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import KeyIcon from '@mui/icons-material/Key';
 import PersonIcon from '@mui/icons-material/Person';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
 import ShieldIcon from '@mui/icons-material/Shield';
 import Accordion from '@mui/material/Accordion';
 import AccordionDetails from '@mui/material/AccordionDetails';
 import AccordionSummary from '@mui/material/AccordionSummary';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
@@ -26,15 +20,14 @@ import ListItemText from '@mui/material/ListItemText';
 import MenuItem from '@mui/material/MenuItem';
 import { alpha, useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { blue, deepOrange, green, indigo, red, teal } from '@mui/material/colors';
 import type { AuditEntry, PermissionInfo } from '@quorl/auth';
 import { logAndShowError, stackOf, useErrorContext } from '@quorl/log-ui';
 import { formatPattern } from '@quorl/platform';
+import { CenteredText, ErrorPanel, FilterField, JsonBox, LoadStateView, RefreshButton, useLoader } from '@quorl/pluggable-ui';
 import { Fragment, type ReactNode, useCallback, useEffect, useState } from 'react';
 import type { GrantsAdminService } from './grantsAdminService';
-import { useMounted } from './viewSupport';
 
 const tierColors: Readonly<Record<string, string>> = {
   public: green[500],
@@ -79,17 +72,7 @@ export function _Pill({ label, color }: { label: string; color: string }) {
 
 /** The failed state of a list with a way to try again. */
 export function _ErrorRetry({ message, onRetry }: { message: string; onRetry: () => void }) {
-  return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1.5, p: 3, height: '100%' }}>
-      <ErrorIcon color="error" sx={{ fontSize: 48 }} />
-      <Typography color="error" sx={{ textAlign: 'center' }}>
-        {message}
-      </Typography>
-      <Button variant="contained" startIcon={<RefreshIcon />} onClick={onRetry}>
-        Retry
-      </Button>
-    </Box>
-  );
+  return <ErrorPanel text={message} onRetry={onRetry} />;
 }
 
 /** Pull-to-refresh stand-in: a scroll area that reloads when pulled down at its top. */
@@ -118,76 +101,63 @@ export interface PermissionsListViewProps {
 export function PermissionsListView({ service, onSelect }: PermissionsListViewProps) {
   const outline = useOutline();
   const errorContext = useErrorContext();
-  const mounted = useMounted();
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [permissions, setPermissions] = useState<PermissionInfo[]>([]);
+  const list = useLoader<readonly PermissionInfo[]>([]);
+  const { run } = list;
+  const permissions = list.data;
 
-  const load = useCallback(async () => {
-    setLoading(true);
-    setError(null);
-    try {
-      const list = await service.listPermissions();
-      if (!mounted()) return;
-      setPermissions(list);
-      setLoading(false);
-    } catch (e) {
-      if (!mounted()) return;
-      setError(String(e));
-      setLoading(false);
-      void logAndShowError(errorContext, 'Failed to load permissions', { tag: 'grants_admin.list_permissions', error: e, stack: stackOf(e) });
-    }
-  }, [service, mounted, errorContext]);
+  const load = useCallback(
+    () =>
+      run(() => service.listPermissions(), {
+        onError: (e) => void logAndShowError(errorContext, 'Failed to load permissions', { tag: 'grants_admin.list_permissions', error: e, stack: stackOf(e) }),
+      }),
+    [service, run, errorContext],
+  );
 
   useEffect(() => {
     void load();
   }, [load]);
 
-  if (loading)
-    return (
-      <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
-        <CircularProgress />
-      </Box>
-    );
-  if (error !== null) return <_ErrorRetry message={error} onRetry={() => void load()} />;
-  if (permissions.length === 0)
-    return (
-      <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
-        <Typography>No permissions registered</Typography>
-      </Box>
-    );
   return (
-    <RefreshableList onRefresh={() => void load()}>
-      <List disablePadding>
-        {permissions.map((p, i) => {
-          const color = tierColor(p.tier, outline);
-          return (
-            <Fragment key={p.key}>
-              {i > 0 && <Divider component="li" />}
-              <ListItemButton onClick={() => onSelect(p)}>
-                <ListItemIcon>
-                  <KeyIcon sx={{ color }} />
-                </ListItemIcon>
-                <ListItemText
-                  primary={<Typography sx={{ fontFamily: 'monospace', fontWeight: 500 }}>{p.key}</Typography>}
-                  secondary={
-                    p.description ? (
-                      <Typography variant="body2" sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
-                        {p.description}
-                      </Typography>
-                    ) : undefined
-                  }
-                />
-                <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, ml: 1 }}>
-                  <_Pill label={p.tier} color={color} />
-                  {p.registeredByService && <Chip size="small" label={p.registeredByService} sx={{ fontSize: 11 }} />}
-                </Box>
-              </ListItemButton>
-            </Fragment>
-          );
-        })}
-      </List>
-    </RefreshableList>
+    <LoadStateView
+      state={list}
+      failed={(text) => <_ErrorRetry message={text} onRetry={() => void load()} />}
+      isEmpty={permissions.length === 0}
+      empty={<CenteredText colour="text.primary">No permissions registered</CenteredText>}
+    >
+      {() => (
+        <RefreshableList onRefresh={() => void load()}>
+          <List disablePadding>
+            {permissions.map((p, i) => {
+              const color = tierColor(p.tier, outline);
+              return (
+                <Fragment key={p.key}>
+                  {i > 0 && <Divider component="li" />}
+                  <ListItemButton onClick={() => onSelect(p)}>
+                    <ListItemIcon>
+                      <KeyIcon sx={{ color }} />
+                    </ListItemIcon>
+                    <ListItemText
+                      primary={<Typography sx={{ fontFamily: 'monospace', fontWeight: 500 }}>{p.key}</Typography>}
+                      secondary={
+                        p.description ? (
+                          <Typography variant="body2" sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+                            {p.description}
+                          </Typography>
+                        ) : undefined
+                      }
+                    />
+                    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, ml: 1 }}>
+                      <_Pill label={p.tier} color={color} />
+                      {p.registeredByService && <Chip size="small" label={p.registeredByService} sx={{ fontSize: 11 }} />}
+                    </Box>
+                  </ListItemButton>
+                </Fragment>
+              );
+            })}
+          </List>
+        </RefreshableList>
+      )}
+    </LoadStateView>
   );
 }
 
@@ -232,34 +202,22 @@ function KeyValue({ name, value, outline }: { name: string; value: string; outli
 
 /** The auth service's audit trail, filterable by action and actor. */
 export function AuditLogView({ service }: { service: GrantsAdminService }) {
-  const theme = useTheme();
   const outline = useOutline();
   const errorContext = useErrorContext();
-  const mounted = useMounted();
   const [actor, setActor] = useState('');
   const [actionFilter, setActionFilter] = useState<string | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [entries, setEntries] = useState<AuditEntry[]>([]);
+  const list = useLoader<readonly AuditEntry[]>([]);
+  const { run } = list;
+  const entries = list.data;
 
   const load = useCallback(
-    async (action: string | null, actorText: string) => {
-      setLoading(true);
-      setError(null);
+    (action: string | null, actorText: string) => {
       const trimmed = actorText.trim();
-      try {
-        const list = await service.listAudit({ action: action ?? undefined, actor: trimmed === '' ? undefined : trimmed });
-        if (!mounted()) return;
-        setEntries(list);
-        setLoading(false);
-      } catch (e) {
-        if (!mounted()) return;
-        setError(String(e));
-        setLoading(false);
-        void logAndShowError(errorContext, 'Failed to load audit log', { tag: 'grants_admin.audit_log', error: e, stack: stackOf(e) });
-      }
+      return run(() => service.listAudit({ action: action ?? undefined, actor: trimmed === '' ? undefined : trimmed }), {
+        onError: (e) => void logAndShowError(errorContext, 'Failed to load audit log', { tag: 'grants_admin.audit_log', error: e, stack: stackOf(e) }),
+      });
     },
-    [service, mounted, errorContext],
+    [service, run, errorContext],
   );
 
   // Loads once at creation; later loads follow the operator's actions.
@@ -267,75 +225,51 @@ export function AuditLogView({ service }: { service: GrantsAdminService }) {
     void load(null, '');
   }, []);
 
-  let body: ReactNode;
-  if (loading)
-    body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
-        <CircularProgress />
-      </Box>
-    );
-  else if (error !== null)
-    body = (
-      <Typography color="error" sx={{ textAlign: 'center', p: 3 }}>
-        {error}
-      </Typography>
-    );
-  else if (entries.length === 0)
-    body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
-        <Typography>No audit entries</Typography>
-      </Box>
-    );
-  else
-    body = (
-      <RefreshableList onRefresh={() => void load(actionFilter, actor)}>
-        {entries.map((entry, i) => {
-          const hasDetails = entry.actorUserId !== undefined || entry.grantId !== undefined || entry.detail !== undefined;
-          return (
-            <Fragment key={`${i}-${entry.action}`}>
-              {i > 0 && <Divider />}
-              <Accordion disableGutters elevation={0} square sx={{ '&::before': { display: 'none' } }}>
-                <AccordionSummary expandIcon={<ExpandMoreIcon />}>
-                  <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
-                    <AuditIcon action={entry.action} />
-                    <Box>
-                      <Typography sx={{ fontWeight: 500 }}>{entry.action}</Typography>
-                      <Typography variant="caption" sx={{ color: outline }}>
-                        {auditSubtitle(entry)}
-                      </Typography>
-                    </Box>
-                  </Box>
-                </AccordionSummary>
-                {hasDetails && (
-                  <AccordionDetails sx={{ pl: 7 }}>
-                    {entry.actorUserId !== undefined && <KeyValue name="actor_user_id" value={entry.actorUserId} outline={outline} />}
-                    {entry.grantId !== undefined && <KeyValue name="grant_id" value={entry.grantId} outline={outline} />}
-                    {entry.detail !== undefined && (
-                      <Box
-                        component="pre"
-                        sx={{
-                          m: 0,
-                          mt: 1,
-                          p: 1,
-                          width: '100%',
-                          fontFamily: 'monospace',
-                          fontSize: 12,
-                          userSelect: 'text',
-                          whiteSpace: 'pre-wrap',
-                          bgcolor: alpha(theme.palette.primary.main, 0.06),
-                        }}
-                      >
-                        {JSON.stringify(entry.detail, null, 2)}
+  const body = (
+    <LoadStateView
+      state={list}
+      failed={(text) => <CenteredText colour="error.main">{text}</CenteredText>}
+      isEmpty={entries.length === 0}
+      empty={<CenteredText colour="text.primary">No audit entries</CenteredText>}
+    >
+      {() => (
+        <RefreshableList onRefresh={() => void load(actionFilter, actor)}>
+          {entries.map((entry, i) => {
+            const hasDetails = entry.actorUserId !== undefined || entry.grantId !== undefined || entry.detail !== undefined;
+            return (
+              <Fragment key={`${i}-${entry.action}`}>
+                {i > 0 && <Divider />}
+                <Accordion disableGutters elevation={0} square sx={{ '&::before': { display: 'none' } }}>
+                  <AccordionSummary expandIcon={<ExpandMoreIcon />}>
+                    <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+                      <AuditIcon action={entry.action} />
+                      <Box>
+                        <Typography sx={{ fontWeight: 500 }}>{entry.action}</Typography>
+                        <Typography variant="caption" sx={{ color: outline }}>
+                          {auditSubtitle(entry)}
+                        </Typography>
                       </Box>
-                    )}
-                  </AccordionDetails>
-                )}
-              </Accordion>
-            </Fragment>
-          );
-        })}
-      </RefreshableList>
-    );
+                    </Box>
+                  </AccordionSummary>
+                  {hasDetails && (
+                    <AccordionDetails sx={{ pl: 7 }}>
+                      {entry.actorUserId !== undefined && <KeyValue name="actor_user_id" value={entry.actorUserId} outline={outline} />}
+                      {entry.grantId !== undefined && <KeyValue name="grant_id" value={entry.grantId} outline={outline} />}
+                      {entry.detail !== undefined && (
+                        <Box sx={{ mt: 1 }}>
+                          <JsonBox value={entry.detail} />
+                        </Box>
+                      )}
+                    </AccordionDetails>
+                  )}
+                </Accordion>
+              </Fragment>
+            );
+          })}
+        </RefreshableList>
+      )}
+    </LoadStateView>
+  );
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
@@ -360,30 +294,8 @@ export function AuditLogView({ service }: { service: GrantsAdminService }) {
             </MenuItem>
           ))}
         </TextField>
-        <TextField
-          size="small"
-          sx={{ flex: 1 }}
-          placeholder="Actor (user id or email)"
-          value={actor}
-          onChange={(e) => setActor(e.target.value)}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') void load(actionFilter, actor);
-          }}
-          slotProps={{
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <PersonIcon />
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
-        <Tooltip title="Refresh">
-          <IconButton aria-label="Refresh" onClick={() => void load(actionFilter, actor)}>
-            <RefreshIcon />
-          </IconButton>
-        </Tooltip>
+        <FilterField placeholder="Actor (user id or email)" icon={<PersonIcon />} value={actor} onChange={setActor} onSubmit={() => void load(actionFilter, actor)} />
+        <RefreshButton onClick={() => void load(actionFilter, actor)} />
       </Box>
       <Divider />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</Box>

@@ -1,4 +1,3 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import HistoryIcon from '@mui/icons-material/History';
 import HistoryOutlinedIcon from '@mui/icons-material/HistoryOutlined';
 import InboxIcon from '@mui/icons-material/Inbox';
@@ -9,190 +8,90 @@ import LockOpenIcon from '@mui/icons-material/LockOpen';
 import LockOpenOutlinedIcon from '@mui/icons-material/LockOpenOutlined';
 import NotificationsIcon from '@mui/icons-material/Notifications';
 import NotificationsOutlinedIcon from '@mui/icons-material/NotificationsOutlined';
-import AppBar from '@mui/material/AppBar';
-import Box from '@mui/material/Box';
-import Dialog from '@mui/material/Dialog';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
-import type { BiometricService, PermissionInfo } from '@quorl/auth';
-import { type ArtefactPlugin, type ArtefactViewBuilder, type PluginContext, ViewPlugin } from '@quorl/pluggable-ui';
-import { type ReactNode, useState } from 'react';
+import type { BiometricService } from '@quorl/auth';
+import { LazyViewsArtefactPlugin, lazyPage, PagePlugin, type PageSpec } from '@quorl/pluggable-ui';
 import type { CredentialGrantsProvider } from './credentialGrants';
 import type { PresenceCheck } from './grantCreateDialog';
-import { GrantRequestsView } from './grantRequestViews';
 import type { GrantsAdminService } from './grantsAdminService';
-import { GrantsListView } from './grantsListView';
-import { _PendingGrantsView } from './pendingGrantsView';
-import { AuditLogView, PermissionsListView } from './permissionsViews';
+import type { GrantsListViewProps } from './grantsListView';
 
-/** A grants admin plug-in: one navigation entry with the filled icon as its selected icon. */
-abstract class GrantsAdminPlugin extends ViewPlugin {}
+type ServicePageProps = { readonly service: GrantsAdminService };
+type PendingPageProps = { readonly provider: CredentialGrantsProvider; readonly biometrics: BiometricService };
 
-/** The permissions list; a tapped permission opens its grants on a page of its own. */
-export function PermissionsBrowserPage({ service }: { service: GrantsAdminService }) {
-  const [selected, setSelected] = useState<PermissionInfo | null>(null);
-  return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <PermissionsListView service={service} onSelect={setSelected} />
-      {selected && (
-        <Dialog open fullScreen onClose={() => setSelected(null)}>
-          <AppBar position="sticky">
-            <Toolbar>
-              <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => setSelected(null)}>
-                <ArrowBackIcon />
-              </IconButton>
-              <Typography variant="h6" sx={{ fontFamily: 'monospace' }}>
-                {selected.key}
-              </Typography>
-            </Toolbar>
-          </AppBar>
-          <Box sx={{ flex: 1, minHeight: 0 }}>
-            <GrantsListView service={service} initialPermission={selected.key} />
-          </Box>
-        </Dialog>
-      )}
-    </Box>
-  );
-}
+// Each page loads on its first visit.
+const PermissionsPage = lazyPage(() => import('./permissionsBrowser'), (m) => m.PermissionsBrowserPage);
+const AuditPage = lazyPage(() => import('./permissionsViews'), (m) => m.AuditLogView);
+const RequestsPage = lazyPage(() => import('./grantRequestViews'), (m) => m.GrantRequestsView);
+const GrantsPage = lazyPage(() => import('./grantsListView'), (m) => m.GrantsListView);
+const PendingPage = lazyPage(() => import('./pendingGrantsView'), (m) => m._PendingGrantsView);
 
-export class PermissionsBrowserPlugin extends GrantsAdminPlugin {
-  readonly id = 'permissions-browser';
-  readonly routePath = 'permissions-browser';
-  readonly displayName = 'Permissions';
-  readonly icon = (<KeyOutlinedIcon />);
-  protected readonly selectedIcon = (<KeyIcon />);
+/** The five pages. */
+const servicePages = {
+  permissions: { id: 'permissions-browser', displayName: 'Permissions', icon: <KeyOutlinedIcon />, selectedIcon: <KeyIcon />, page: PermissionsPage },
+  audit: { id: 'audit-log', displayName: 'Audit Log', icon: <HistoryOutlinedIcon />, selectedIcon: <HistoryIcon />, page: AuditPage },
+  requests: { id: 'grant-requests', displayName: 'Grant-Anfragen', icon: <InboxOutlinedIcon />, selectedIcon: <InboxIcon />, page: RequestsPage },
+} satisfies Record<string, PageSpec<ServicePageProps>>;
 
-  constructor(readonly service: GrantsAdminService) {
-    super();
-  }
+const grantsSpec: PageSpec<GrantsListViewProps> = { id: 'grants-browser', displayName: 'Grants', icon: <LockOpenOutlinedIcon />, selectedIcon: <LockOpenIcon />, page: GrantsPage };
 
-  build(_context: PluginContext): ReactNode {
-    return <PermissionsBrowserPage service={this.service} />;
-  }
-}
+const pendingSpec: PageSpec<PendingPageProps> = { id: 'pending-grants', displayName: 'Pending Grants', icon: <NotificationsOutlinedIcon />, selectedIcon: <NotificationsIcon />, page: PendingPage };
 
-export class GrantsBrowserPlugin extends GrantsAdminPlugin {
-  readonly id = 'grants-browser';
-  readonly routePath = 'grants-browser';
-  readonly displayName = 'Grants';
-  readonly icon = (<LockOpenOutlinedIcon />);
-  protected readonly selectedIcon = (<LockOpenIcon />);
+// The five plug-ins, one navigation entry each with the filled icon as its selected icon; each
+// holds only what its page needs.
+export class PermissionsBrowserPlugin extends PagePlugin<ServicePageProps> { protected readonly spec = servicePages.permissions; }
+export class AuditLogPlugin extends PagePlugin<ServicePageProps> { protected readonly spec = servicePages.audit; }
+export class GrantRequestsPlugin extends PagePlugin<ServicePageProps> { protected readonly spec = servicePages.requests; }
+/** The grants with biometrics and the presence check for the creation dialog. */
+export class GrantsBrowserPlugin extends PagePlugin<GrantsListViewProps> { protected readonly spec = grantsSpec; }
+/** The pending credential grants of the vaults, approved after a biometric confirmation. */
+export class PendingGrantsPlugin extends PagePlugin<PendingPageProps> { protected readonly spec = pendingSpec; }
 
-  constructor(
-    readonly service: GrantsAdminService,
-    readonly biometrics: BiometricService,
-    readonly presenceCheck: PresenceCheck,
-  ) {
-    super();
-  }
-
-  build(_context: PluginContext): ReactNode {
-    return <GrantsListView service={this.service} biometrics={this.biometrics} presenceCheck={this.presenceCheck} />;
-  }
-}
-
-export class PendingGrantsPlugin extends GrantsAdminPlugin {
-  readonly id = 'pending-grants';
-  readonly routePath = 'pending-grants';
-  readonly displayName = 'Pending Grants';
-  readonly icon = (<NotificationsOutlinedIcon />);
-  protected readonly selectedIcon = (<NotificationsIcon />);
-
-  constructor(
-    readonly credentialGrants: CredentialGrantsProvider,
-    readonly biometrics: BiometricService,
-  ) {
-    super();
-  }
-
-  build(_context: PluginContext): ReactNode {
-    return <_PendingGrantsView provider={this.credentialGrants} biometrics={this.biometrics} />;
-  }
-}
-
-export class AuditLogPlugin extends GrantsAdminPlugin {
-  readonly id = 'audit-log';
-  readonly routePath = 'audit-log';
-  readonly displayName = 'Audit Log';
-  readonly icon = (<HistoryOutlinedIcon />);
-  protected readonly selectedIcon = (<HistoryIcon />);
-
-  constructor(readonly service: GrantsAdminService) {
-    super();
-  }
-
-  build(_context: PluginContext): ReactNode {
-    return <AuditLogView service={this.service} />;
-  }
-}
-
-export class GrantRequestsPlugin extends GrantsAdminPlugin {
-  readonly id = 'grant-requests';
-  readonly routePath = 'grant-requests';
-  readonly displayName = 'Grant-Anfragen';
-  readonly icon = (<InboxOutlinedIcon />);
-  protected readonly selectedIcon = (<InboxIcon />);
-
-  constructor(readonly service: GrantsAdminService) {
-    super();
-  }
-
-  build(_context: PluginContext): ReactNode {
-    return <GrantRequestsView service={this.service} />;
-  }
-}
+type GrantsAdminViews = {
+  'permissions-browser': PermissionsBrowserPlugin; 'grants-browser': GrantsBrowserPlugin; 'grant-requests': GrantRequestsPlugin;
+  'pending-grants': PendingGrantsPlugin; 'audit-log': AuditLogPlugin;
+};
 
 /** The grants admin's contribution to the shell: five views of the auth service's artefact. */
-export class GrantsAdminArtefactPlugin implements ArtefactPlugin {
+export class GrantsAdminArtefactPlugin extends LazyViewsArtefactPlugin<GrantsAdminViews> {
   readonly artefactId = 'zelkor.infrastructure.quorl_auth';
-  private permissions: PermissionsBrowserPlugin | undefined;
-  private grants: GrantsBrowserPlugin | undefined;
-  private pending: PendingGrantsPlugin | undefined;
-  private audit: AuditLogPlugin | undefined;
-  private requests: GrantRequestsPlugin | undefined;
+  protected readonly viewMakers = {
+    'permissions-browser': () => new PermissionsBrowserPlugin({ service: this.service }),
+    'grants-browser': () => new GrantsBrowserPlugin({ service: this.service, biometrics: this.biometrics, presenceCheck: this.presenceCheck }),
+    'grant-requests': () => new GrantRequestsPlugin({ service: this.service }),
+    'pending-grants': () => new PendingGrantsPlugin({ provider: this.credentialGrants, biometrics: this.biometrics }),
+    'audit-log': () => new AuditLogPlugin({ service: this.service }),
+  };
 
   constructor(
     readonly service: GrantsAdminService,
     readonly credentialGrants: CredentialGrantsProvider,
     readonly biometrics: BiometricService,
     readonly presenceCheck: PresenceCheck,
-  ) {}
+  ) {
+    super();
+  }
 
   get _permissions(): PermissionsBrowserPlugin {
-    this.permissions ??= new PermissionsBrowserPlugin(this.service);
-    return this.permissions;
+    return this.viewPlugin('permissions-browser');
   }
   get _grants(): GrantsBrowserPlugin {
-    this.grants ??= new GrantsBrowserPlugin(this.service, this.biometrics, this.presenceCheck);
-    return this.grants;
+    return this.viewPlugin('grants-browser');
   }
   get _pending(): PendingGrantsPlugin {
-    this.pending ??= new PendingGrantsPlugin(this.credentialGrants, this.biometrics);
-    return this.pending;
+    return this.viewPlugin('pending-grants');
   }
   get _audit(): AuditLogPlugin {
-    this.audit ??= new AuditLogPlugin(this.service);
-    return this.audit;
+    return this.viewPlugin('audit-log');
   }
   get _requests(): GrantRequestsPlugin {
-    this.requests ??= new GrantRequestsPlugin(this.service);
-    return this.requests;
+    return this.viewPlugin('grant-requests');
   }
 
-  /** Whether a plug-in has been built yet (views build theirs on first use). */
+  /** The ids of the plug-ins made so far (views make theirs on first use). */
   get builtPlugins(): readonly string[] {
-    return [this.permissions, this.grants, this.pending, this.audit, this.requests].filter((p) => p !== undefined).map((p) => p.id);
-  }
-
-  get views(): Readonly<Record<string, ArtefactViewBuilder>> {
-    return {
-      'permissions-browser': (context) => this._permissions.build(context),
-      'grants-browser': (context) => this._grants.build(context),
-      'grant-requests': (context) => this._requests.build(context),
-      'pending-grants': (context) => this._pending.build(context),
-      'audit-log': (context) => this._audit.build(context),
-    };
+    return this.madeViewPlugins()
+      .filter((p) => p !== undefined)
+      .map((p) => p.id);
   }
 }
 

@@ -172,10 +172,10 @@ describe('log admin artefact', () => {
     expect(plugin.artefactId).toBe('zelkor.infrastructure.quorl_log_admin');
     expect(Object.keys(plugin.views)).toEqual(['log-servers', 'log-browser', 'log-sessions', 'log-stats']);
     show(plugin.views['log-browser'](context, {} as never, {} as ArtefactState));
-    expect(screen.getByText('No log servers configured')).toBeTruthy();
+    expect(await screen.findByText('No log servers configured')).toBeTruthy();
     cleanup();
     show(plugin.views['log-servers'](context, {} as never, {} as ArtefactState));
-    expect(screen.getByText('No Log Servers')).toBeTruthy();
+    expect(await screen.findByText('No Log Servers')).toBeTruthy();
     const again = plugin.views;
     again['log-stats'](context, {} as never, {} as ArtefactState);
     plugin.views['log-stats'](context, {} as never, {} as ArtefactState);
@@ -187,10 +187,10 @@ describe('log admin artefact', () => {
     await manager.reload();
     const plugin = LogAdminPlugins.asArtefact(manager);
     show(plugin.views['log-stats'](context, {} as never, {} as ArtefactState));
-    expect(screen.getByText('No log server selected')).toBeTruthy();
+    expect(await screen.findByText('No log server selected')).toBeTruthy();
     cleanup();
     show(plugin.views['log-servers'](context, {} as never, {} as ArtefactState));
-    fireEvent.click(screen.getByText('Prod'));
+    fireEvent.click(await screen.findByText('Prod'));
     expect(screen.getByText('"Prod" is active')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Back to servers' }));
     expect(manager.activeId).toBeUndefined();

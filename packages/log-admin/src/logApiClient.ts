@@ -1,4 +1,4 @@
-import { anyStatus, buildUrl, HttpClient, type HttpResponse, type JsonMap, parseIsoInstant, pathSegment } from '@quorl/platform';
+import { anyStatus, buildUrl, HttpClient, type HttpResponse, isJsonMap, type JsonMap, pathSegment, strictReaders } from '@quorl/platform';
 
 /** A reply the log server answered with an error status (400 and above). */
 export class LogApiException extends Error {
@@ -53,52 +53,20 @@ export function formatLogTime(time: LogTime, pattern: 'HH:mm:ss' | 'yyyy-MM-dd H
   }
 }
 
-// Strict readers: a key that is present with a value of the wrong type is a format error.
+const { expectMap, listOf, optInt, optInstant, optString } = strictReaders((message) => new LogFormatError(message));
 
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function requireMap(v: unknown, what: string): JsonMap {
-  if (!isMap(v)) throw new LogFormatError(`${what}: expected a JSON object`);
-  return v;
-}
-
-function optString(m: JsonMap, key: string): string | undefined {
-  const v = m[key];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'string') throw new LogFormatError(`"${key}": expected a string, got ${typeof v}`);
-  return v;
-}
-
-function optInt(m: JsonMap, key: string): number | undefined {
-  const v = m[key];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new LogFormatError(`"${key}": expected an integer`);
-  return v;
-}
-
+/** A server time; a zone-less text is a local time. */
 function optTime(m: JsonMap, key: string): LogTime | undefined {
-  const text = optString(m, key);
-  if (text === undefined) return undefined;
-  const instant = parseIsoInstant(text, 'local');
-  if (!instant) throw new LogFormatError(`"${key}": not an ISO-8601 time: ${JSON.stringify(text)}`);
-  return { date: new Date(Math.floor(instant.epochMicros / 1000)), utc: instant.hadZone };
-}
-
-function optList(m: JsonMap, key: string): unknown[] {
-  const v = m[key];
-  if (v === undefined || v === null) return [];
-  if (!Array.isArray(v)) throw new LogFormatError(`"${key}": expected a list`);
-  return v;
+  const instant = optInstant(m, key, 'local');
+  return instant && { date: new Date(Math.floor(instant.epochMicros / 1000)), utc: instant.hadZone };
 }
 
 function readExtra(v: unknown): JsonMap | undefined {
-  if (isMap(v)) return v;
+  if (isJsonMap(v)) return v;
   if (typeof v === 'string' && v !== '') {
     try {
       const parsed: unknown = JSON.parse(v);
-      return isMap(parsed) ? parsed : undefined;
+      return isJsonMap(parsed) ? parsed : undefined;
     } catch {
       return undefined;
     }
@@ -122,7 +90,7 @@ export class LogEntry {
 
   /** Reads an entry; `now` gives the time of reading when neither "client_ts" nor "created_at" is present. */
   static fromJson(json: unknown, now: () => Date = () => new Date()): LogEntry {
-    const m = requireMap(json, 'entry');
+    const m = expectMap(json, 'entry');
     const timestamp = optTime(m, 'client_ts') ?? optTime(m, 'created_at') ?? { date: now(), utc: false };
     return new LogEntry(
       optInt(m, 'id'),
@@ -159,7 +127,7 @@ export class LogSession {
   ) {}
 
   static fromJson(json: unknown, now: () => Date = () => new Date()): LogSession {
-    const m = requireMap(json, 'session');
+    const m = expectMap(json, 'session');
     return new LogSession(
       optString(m, 'session_id') ?? '',
       optString(m, 'app') ?? '',
@@ -228,7 +196,7 @@ export class LogApiClient {
     } catch {
       throw new LogFormatError(`reply of ${path} is not JSON`);
     }
-    return requireMap(parsed, `reply of ${path}`);
+    return expectMap(parsed, `reply of ${path}`);
   }
 
   async queryLogs({ app, level, offset, search }: LogQueryFilter): Promise<LogQueryResult> {
@@ -237,7 +205,7 @@ export class LogApiClient {
     if (level) query.level = level;
     if (search) query.search = search;
     const reply = await this._get('/api/query/logs', query);
-    const entries = optList(reply, 'entries').map((e) => LogEntry.fromJson(e));
+    const entries = listOf(reply, 'entries', (e) => LogEntry.fromJson(e));
     return new LogQueryResult(entries, optInt(reply, 'total_count') ?? entries.length);
   }
 
@@ -245,7 +213,7 @@ export class LogApiClient {
     const query: Record<string, string> = { limit: '50' };
     if (app) query.app = app;
     const reply = await this._get('/api/query/sessions', query);
-    return optList(reply, 'sessions').map((s) => LogSession.fromJson(s));
+    return listOf(reply, 'sessions', (s) => LogSession.fromJson(s));
   }
 
   /** The detail object of one session, unchanged. */

@@ -4,7 +4,6 @@ import BadgeIcon from '@mui/icons-material/Badge';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import EventIcon from '@mui/icons-material/Event';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import SearchIcon from '@mui/icons-material/Search';
 import SourceIcon from '@mui/icons-material/Source';
 import Box from '@mui/material/Box';
@@ -12,29 +11,20 @@ import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import ListItemButton from '@mui/material/ListItemButton';
-import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import { CenteredText, DetailPage, EmptyState, FilterField, JsonBox, ListDetailLayout, LoadStateView, RefreshButton, SectionHeader, useListDetail, useLoader } from '@quorl/pluggable-ui';
 import { useEffect, useRef, useState } from 'react';
-import {
-  CenteredProgress,
-  CenteredText,
-  DetailPage,
-  ErrorPanel,
-  JsonBox,
-  useAvailableWidth,
-  useMountedRef,
-  useWindowWidth,
-  wideLayoutMinWidth,
-} from './common';
-import { formatLogTime, type LogApiClient, type LogEntry } from './logApiClient';
-import { errorText } from './logConnections';
+import { formatLogTime, type LogApiClient, type LogEntry, LogQueryResult } from './logApiClient';
+import { errorText, type LogConnectionManager } from './logConnections';
+import { LogActiveGate } from './logConnectionsPage';
 
 export const logLevels = ['all', 'error', 'warn', 'info', 'debug'] as const;
 export type LogLevelFilter = (typeof logLevels)[number];
 const pageSize = 50;
+/** Side-by-side list and detail from this width on. */
+const listDetailBreakpoint = 600;
 
 /** The colour of a level: error red, warn orange, info blue, anything else grey. */
 export function _levelColor(level: string): string {
@@ -62,42 +52,28 @@ export function _LogBrowserContent({ client }: { client: LogApiClient }) {
   const [app, setApp] = useState('');
   const [search, setSearch] = useState('');
   const [level, setLevel] = useState<LogLevelFilter>('all');
-  const [entries, setEntries] = useState<readonly LogEntry[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | undefined>(undefined);
   const [selected, setSelected] = useState<LogEntry | undefined>(undefined);
   const [offset, setOffset] = useState(0);
-  const [total, setTotal] = useState(0);
   const [pushed, setPushed] = useState<LogEntry | undefined>(undefined);
-  const mounted = useMountedRef();
-  const ref = useRef<HTMLDivElement>(null);
-  const width = useAvailableWidth(ref);
-  const windowWidth = useWindowWidth();
+  const page = useLoader(new LogQueryResult([], 0), { errorText });
+  const layout = useListDetail(listDetailBreakpoint);
   // The fields as they stand at each load, typed or submitted.
   const fields = useRef({ app, search, level, client });
   fields.current = { app, search, level, client };
+  const entries = page.data.entries;
+  const total = page.data.totalCount;
 
-  const load = async (atOffset: number, levelOverride?: LogLevelFilter) => {
-    setLoading(true);
-    setError(undefined);
+  const load = (atOffset: number, levelOverride?: LogLevelFilter) => {
     const f = fields.current;
     const lv = levelOverride ?? f.level;
-    try {
-      const result = await f.client.queryLogs({
+    return page.run(() =>
+      f.client.queryLogs({
         app: f.app === '' ? undefined : f.app,
         level: lv === 'all' ? undefined : lv,
         offset: atOffset,
         search: f.search === '' ? undefined : f.search,
-      });
-      if (!mounted.current) return;
-      setEntries(result.entries);
-      setTotal(result.totalCount);
-      setLoading(false);
-    } catch (e) {
-      if (!mounted.current) return;
-      setError(errorText(e));
-      setLoading(false);
-    }
+      }),
+    );
   };
 
   useEffect(() => {
@@ -108,9 +84,6 @@ export function _LogBrowserContent({ client }: { client: LogApiClient }) {
     setOffset(next);
     void load(next);
   };
-  const onEnter = (e: React.KeyboardEvent) => {
-    if (e.key === 'Enter') goTo(0);
-  };
   const pickLevel = (lv: LogLevelFilter) => {
     setLevel(lv);
     setOffset(0);
@@ -118,52 +91,28 @@ export function _LogBrowserContent({ client }: { client: LogApiClient }) {
   };
   const tap = (entry: LogEntry) => {
     setSelected(entry);
-    if (windowWidth < wideLayoutMinWidth) setPushed(entry);
+    if (layout.narrowScreen) setPushed(entry);
   };
-  const wide = width >= wideLayoutMinWidth;
-  const narrowWindow = windowWidth < wideLayoutMinWidth;
 
-  let list: React.ReactNode;
-  if (loading) list = <CenteredProgress />;
-  else if (error !== undefined) list = <ErrorPanel text={error} onRetry={() => void load(offset)} />;
-  else if (entries.length === 0) list = <CenteredText>No log entries</CenteredText>;
-  else {
-    list = (
-      <Box sx={{ overflow: 'auto', flex: 1 }} role="list">
-        {entries.map((entry, i) => (
-          <_EntryRow key={entry.id ?? `i${i}`} entry={entry} selected={selected !== undefined && entry.id === selected.id} onTap={() => tap(entry)} />
-        ))}
-      </Box>
-    );
-  }
+  const list = (
+    <LoadStateView state={page} onRetry={() => void load(offset)} isEmpty={entries.length === 0} empty={<CenteredText>No log entries</CenteredText>}>
+      {() => (
+        <Box sx={{ overflow: 'auto', flex: 1 }} role="list">
+          {entries.map((entry, i) => (
+            <_EntryRow key={entry.id ?? `i${i}`} entry={entry} selected={selected !== undefined && entry.id === selected.id} onTap={() => tap(entry)} />
+          ))}
+        </Box>
+      )}
+    </LoadStateView>
+  );
 
   return (
-    <Box ref={ref} sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <Box sx={{ p: 1, display: 'flex', flexDirection: 'column', gap: 1 }}>
         <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
-          <TextField
-            size="small"
-            placeholder="App"
-            value={app}
-            onChange={(e) => setApp(e.target.value)}
-            onKeyDown={onEnter}
-            sx={{ width: narrowWindow ? 100 : 130 }}
-            slotProps={{ htmlInput: { 'aria-label': 'App' }, input: { startAdornment: <InputAdornment position="start"><AppsIcon fontSize="small" /></InputAdornment> } }}
-          />
-          <TextField
-            size="small"
-            placeholder="Search..."
-            value={search}
-            onChange={(e) => setSearch(e.target.value)}
-            onKeyDown={onEnter}
-            sx={{ flex: 1 }}
-            slotProps={{ htmlInput: { 'aria-label': 'Search' }, input: { startAdornment: <InputAdornment position="start"><SearchIcon fontSize="small" /></InputAdornment> } }}
-          />
-          <Tooltip title="Refresh">
-            <IconButton aria-label="Refresh" onClick={() => void load(offset)}>
-              <RefreshIcon />
-            </IconButton>
-          </Tooltip>
+          <FilterField label="App" placeholder="App" icon={<AppsIcon fontSize="small" />} value={app} onChange={setApp} onSubmit={() => goTo(0)} width={layout.narrowScreen ? 100 : 130} />
+          <FilterField label="Search" placeholder="Search..." icon={<SearchIcon fontSize="small" />} value={search} onChange={setSearch} onSubmit={() => goTo(0)} />
+          <RefreshButton onClick={() => void load(offset)} />
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <Box sx={{ flex: 1, display: 'flex', gap: 0.5, overflowX: 'auto' }}>
@@ -198,29 +147,21 @@ export function _LogBrowserContent({ client }: { client: LogApiClient }) {
         </Box>
       </Box>
       <Divider />
-      <Box sx={{ flex: 1, display: 'flex', minHeight: 0 }}>
-        <Box sx={{ width: wide ? 450 : '100%', flexShrink: 0, display: 'flex', flexDirection: 'column', minHeight: 0 }}>{list}</Box>
-        {wide && (
-          <>
-            <Divider orientation="vertical" flexItem />
-            <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', overflow: 'auto' }} data-testid="log-detail-pane">
-              {selected ? <_LogEntryDetail entry={selected} /> : <_NoSelection />}
-            </Box>
-          </>
-        )}
-      </Box>
+      <ListDetailLayout
+        layout={layout}
+        listWidth={450}
+        list={list}
+        detail={selected ? <_LogEntryDetail entry={selected} /> : <EmptyState icon={<ArticleIcon />} title="Select a log entry" titleVariant="body1" />}
+        detailTestId="log-detail-pane"
+      />
       {pushed && <_LogEntryDetailPage entry={pushed} onClose={() => setPushed(undefined)} />}
     </Box>
   );
 }
 
-function _NoSelection() {
-  return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1 }}>
-      <ArticleIcon color="disabled" fontSize="large" />
-      <Typography color="text.secondary">Select a log entry</Typography>
-    </Box>
-  );
+/** The "Browse Logs" page: the browser over the active log server, keyed by its URL, behind the gate. */
+export function LogBrowserPage({ manager }: { manager: LogConnectionManager }) {
+  return <LogActiveGate manager={manager} builder={(client) => <_LogBrowserContent key={client.baseUrl} client={client} />} />;
 }
 
 function _EntryRow({ entry, selected, onTap }: { entry: LogEntry; selected: boolean; onTap: () => void }) {
@@ -263,13 +204,13 @@ export function _LogEntryDetail({ entry }: { entry: LogEntry }) {
         <Chip size="small" icon={<EventIcon />} label={entry.event} />
         {entry.sessionId !== undefined && <Chip size="small" icon={<BadgeIcon />} label={entry.sessionId} sx={{ fontFamily: 'monospace' }} />}
       </Box>
-      <Typography variant="subtitle2">Message</Typography>
+      <SectionHeader>Message</SectionHeader>
       <Card variant="outlined" sx={{ p: 1.5 }}>
         <Typography sx={{ userSelect: 'text', whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>{entry.message}</Typography>
       </Card>
       {extra !== undefined && Object.keys(extra).length > 0 && (
         <>
-          <Typography variant="subtitle2">Extra</Typography>
+          <SectionHeader>Extra</SectionHeader>
           <JsonBox value={extra} />
         </>
       )}

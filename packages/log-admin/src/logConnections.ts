@@ -1,5 +1,5 @@
 import type { AuthApiClient } from '@quorl/auth';
-import type { HttpClient, JsonMap } from '@quorl/platform';
+import { type HttpClient, isJsonMap, type JsonMap, strictReaders } from '@quorl/platform';
 import { LogApiClient } from './logApiClient';
 
 /** The auth-service connection type of log servers. */
@@ -7,15 +7,7 @@ export const logServerServiceType = 'log_server';
 
 export const noSessionTokenMessage = 'No quorl_auth session token — log in first.';
 
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function requireString(row: JsonMap, key: string): string {
-  const v = row[key];
-  if (typeof v !== 'string') throw new TypeError(`connection row: "${key}" must be a string`);
-  return v;
-}
+const rowJson = strictReaders((message) => new TypeError(`connection row: ${message}`));
 
 /** One configured log server, with its query client made on first use. */
 export class LogConnection {
@@ -38,16 +30,10 @@ export class LogConnection {
   static fromConnectionRow(row: JsonMap, http?: HttpClient): LogConnection {
     let config: JsonMap = {};
     const raw = row.config;
-    if (typeof raw === 'string' && raw !== '') {
-      const parsed: unknown = JSON.parse(raw);
-      if (!isMap(parsed)) throw new TypeError('connection row: "config" must hold a JSON object');
-      config = parsed;
-    } else if (isMap(raw)) {
-      config = raw;
-    }
-    const key = config.api_key;
-    if (key !== undefined && typeof key !== 'string') throw new TypeError('connection row: "config.api_key" must be a string');
-    return new LogConnection(requireString(row, 'id'), requireString(row, 'name'), requireString(row, 'url'), key ?? '', http);
+    if (typeof raw === 'string' && raw !== '') config = rowJson.expectMap(JSON.parse(raw), '"config"');
+    else if (isJsonMap(raw)) config = raw;
+    const key = rowJson.objectReader(config, 'config').optString('api_key');
+    return new LogConnection(rowJson.reqString(row, 'id'), rowJson.reqString(row, 'name'), rowJson.reqString(row, 'url'), key ?? '', http);
   }
 
   get url(): string {

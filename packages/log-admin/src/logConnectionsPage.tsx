@@ -5,9 +5,7 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import DnsIcon from '@mui/icons-material/Dns';
 import EditIcon from '@mui/icons-material/Edit';
 import ErrorIcon from '@mui/icons-material/Error';
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import WifiFindIcon from '@mui/icons-material/WifiFind';
@@ -33,8 +31,8 @@ import Snackbar from '@mui/material/Snackbar';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useEffect, useState } from 'react';
-import { CenteredProgress, useMountedRef, useObservable } from './common';
+import { CenteredProgress, EmptyState, ErrorPanel, useMounted } from '@quorl/pluggable-ui';
+import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 import { LogApiClient } from './logApiClient';
 import { errorText, type LogConnection, type LogConnectionManager } from './logConnections';
 
@@ -77,7 +75,7 @@ export function AddLogServerDialog({ initialName, initialUrl, initialApiKey, def
   const [testing, setTesting] = useState(false);
   const [testResult, setTestResult] = useState<boolean | undefined>(undefined);
   const [obscureKey, setObscureKey] = useState(true);
-  const mounted = useMountedRef();
+  const mounted = useMounted();
 
   const save = () => {
     const n = name.trim();
@@ -103,7 +101,7 @@ export function AddLogServerDialog({ initialName, initialUrl, initialApiKey, def
     } catch {
       ok = false;
     }
-    if (!mounted.current) return;
+    if (!mounted()) return;
     setTesting(false);
     setTestResult(ok);
   };
@@ -185,9 +183,9 @@ export function _ConnectionListView({ manager }: { manager: LogConnectionManager
   useObservable(manager);
   const [dialog, setDialog] = useState<DialogState>(undefined);
   const [snack, setSnack] = useState<SnackMessage | undefined>(undefined);
-  const mounted = useMountedRef();
+  const mounted = useMounted();
   const show = (text: string, severity: SnackMessage['severity'], durationMs?: number) =>
-    mounted.current && setSnack({ key: Date.now() + Math.random(), text, severity, durationMs });
+    mounted() && setSnack({ key: Date.now() + Math.random(), text, severity, durationMs });
 
   const connections = manager.connections;
   const startAdd = () => setDialog({ kind: 'add' });
@@ -234,18 +232,7 @@ export function _ConnectionListView({ manager }: { manager: LogConnectionManager
   let body: ReactNode;
   if (manager.isLoading && connections.length === 0) body = <CenteredProgress />;
   else if (manager.error !== undefined && connections.length === 0) {
-    body = (
-      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1.5, p: 3 }}>
-        <ErrorOutlineIcon color="error" fontSize="large" />
-        <Typography variant="h6">Failed to load servers</Typography>
-        <Typography color="error" sx={{ textAlign: 'center' }}>
-          {manager.error}
-        </Typography>
-        <Button variant="contained" startIcon={<RefreshIcon />} onClick={() => void manager.reload()}>
-          Retry
-        </Button>
-      </Box>
-    );
+    body = <ErrorPanel title="Failed to load servers" text={manager.error} onRetry={() => void manager.reload()} />;
   } else if (connections.length > 0) {
     body = (
       <Box sx={{ flex: 1, position: 'relative', minHeight: 0 }}>
@@ -270,14 +257,17 @@ export function _ConnectionListView({ manager }: { manager: LogConnectionManager
     );
   } else {
     body = (
-      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1.5, p: 3 }}>
-        <DnsIcon sx={{ fontSize: 64 }} color="disabled" />
-        <Typography variant="h6">No Log Servers</Typography>
-        <Typography color="text.secondary">Add a log server connection to get started</Typography>
-        <Button variant="contained" startIcon={<AddIcon />} onClick={startAdd}>
-          Add Log Server
-        </Button>
-      </Box>
+      <EmptyState
+        icon={<DnsIcon />}
+        iconSize={64}
+        title="No Log Servers"
+        message="Add a log server connection to get started"
+        action={
+          <Button variant="contained" startIcon={<AddIcon />} onClick={startAdd}>
+            Add Log Server
+          </Button>
+        }
+      />
     );
   }
 
@@ -392,11 +382,12 @@ export function _ActiveServerView({ connection, onBack }: { connection: LogConne
           {connection.url}
         </Typography>
       </Box>
-      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1.5, p: 3, textAlign: 'center' }}>
-        <CheckCircleIcon color="primary" sx={{ fontSize: 64 }} />
-        <Typography variant="h6">{`"${connection.name}" is active`}</Typography>
-        <Typography color="text.secondary">Use Browse Logs / Sessions / Stats from the navigation to view this server's data.</Typography>
-      </Box>
+      <EmptyState
+        icon={<CheckCircleIcon color="primary" />}
+        iconSize={64}
+        title={`"${connection.name}" is active`}
+        message="Use Browse Logs / Sessions / Stats from the navigation to view this server's data."
+      />
     </Box>
   );
 }
@@ -411,12 +402,19 @@ export function LogActiveGate({ manager, builder }: { manager: LogConnectionMana
 
 export function _NoServerPlaceholder({ hasServers }: { hasServers: boolean }) {
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1.5, p: 3 }}>
-      <DnsIcon sx={{ fontSize: 64, color: 'text.disabled' }} />
-      <Typography variant="h6">{hasServers ? 'No log server selected' : 'No log servers configured'}</Typography>
-      <Typography color="text.secondary" sx={{ textAlign: 'center' }}>
-        {hasServers ? 'Open the "Log Servers" tab and pick one.' : 'Open the "Log Servers" tab to add one.'}
-      </Typography>
-    </Box>
+    <EmptyState
+      icon={<DnsIcon />}
+      iconSize={64}
+      title={hasServers ? 'No log server selected' : 'No log servers configured'}
+      message={hasServers ? 'Open the "Log Servers" tab and pick one.' : 'Open the "Log Servers" tab to add one.'}
+    />
+  );
+}
+
+/** Re-renders the calling component whenever the manager notifies. */
+function useObservable(source: { subscribe(l: () => void): () => void; readonly snapshotVersion: number }): number {
+  return useSyncExternalStore(
+    (l) => source.subscribe(l),
+    () => source.snapshotVersion,
   );
 }

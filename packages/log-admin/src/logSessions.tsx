@@ -4,27 +4,40 @@ import ErrorIcon from '@mui/icons-material/Error';
 import ErrorOutlineOutlinedIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import HistoryIcon from '@mui/icons-material/History';
 import NumbersIcon from '@mui/icons-material/Numbers';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import ScheduleIcon from '@mui/icons-material/Schedule';
 import TimerIcon from '@mui/icons-material/Timer';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { JsonMap } from '@quorl/platform';
+import {
+  CenteredProgress,
+  CenteredText,
+  DetailPage,
+  EmptyState,
+  FilterField,
+  JsonBox,
+  ListDetailLayout,
+  LoadStateView,
+  RefreshButton,
+  SectionHeader,
+  Spacer,
+  useListDetail,
+  useLoader,
+} from '@quorl/pluggable-ui';
 import { useEffect, useRef, useState } from 'react';
-import { CenteredProgress, CenteredText, DetailPage, ErrorPanel, JsonBox, useAvailableWidth, useMountedRef, useWindowWidth, wideLayoutMinWidth } from './common';
 import { formatLogTime, type LogApiClient, type LogSession } from './logApiClient';
-import { errorText } from './logConnections';
+import { errorText, type LogConnectionManager } from './logConnections';
+import { LogActiveGate } from './logConnectionsPage';
+
+/** Side-by-side list and detail from this width on. */
+const listDetailBreakpoint = 600;
 
 const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -35,35 +48,20 @@ function spanDuration(v: unknown): string {
 
 export function _LogSessionsContent({ client }: { client: LogApiClient }) {
   const [app, setApp] = useState('');
-  const [sessions, setSessions] = useState<readonly LogSession[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | undefined>(undefined);
   const [selected, setSelected] = useState<LogSession | undefined>(undefined);
   const [detail, setDetail] = useState<JsonMap | undefined>(undefined);
   const [detailLoading, setDetailLoading] = useState(false);
   const [pushed, setPushed] = useState<LogSession | undefined>(undefined);
-  const mounted = useMountedRef();
-  const ref = useRef<HTMLDivElement>(null);
-  const width = useAvailableWidth(ref);
-  const windowWidth = useWindowWidth();
+  const list = useLoader<readonly LogSession[]>([], { errorText });
+  const layout = useListDetail(listDetailBreakpoint);
   const fields = useRef({ app, client });
   fields.current = { app, client };
   const selectedId = useRef<string | undefined>(undefined);
+  const sessions = list.data;
 
-  const load = async () => {
-    setLoading(true);
-    setError(undefined);
+  const load = () => {
     const f = fields.current;
-    try {
-      const list = await f.client.listSessions({ app: f.app === '' ? undefined : f.app });
-      if (!mounted.current) return;
-      setSessions(list);
-      setLoading(false);
-    } catch (e) {
-      if (!mounted.current) return;
-      setError(errorText(e));
-      setLoading(false);
-    }
+    return list.run(() => f.client.listSessions({ app: f.app === '' ? undefined : f.app }));
   };
 
   useEffect(() => {
@@ -75,84 +73,55 @@ export function _LogSessionsContent({ client }: { client: LogApiClient }) {
     setSelected(session);
     setDetail(undefined);
     setDetailLoading(true);
+    let reply: JsonMap | undefined;
     try {
-      const reply = await fields.current.client.getSession(session.sessionId);
-      // A reply for a session that is no longer selected is dropped.
-      if (!mounted.current || selectedId.current !== session.sessionId) return;
-      setDetail(reply);
-      setDetailLoading(false);
+      reply = await fields.current.client.getSession(session.sessionId);
     } catch {
-      if (!mounted.current || selectedId.current !== session.sessionId) return;
-      setDetailLoading(false);
+      reply = undefined;
     }
+    // A reply for a session that is no longer selected is dropped.
+    if (!list.mounted() || selectedId.current !== session.sessionId) return;
+    setDetail(reply);
+    setDetailLoading(false);
   };
 
   const tap = (session: LogSession) => {
-    if (windowWidth < wideLayoutMinWidth) setPushed(session);
+    if (layout.narrowScreen) setPushed(session);
     else void selectSession(session);
   };
-  const wide = width >= wideLayoutMinWidth;
-
-  let list: React.ReactNode;
-  if (loading) list = <CenteredProgress />;
-  else if (error !== undefined) list = <ErrorPanel text={error} />;
-  else if (sessions.length === 0) list = <CenteredText>No sessions</CenteredText>;
-  else {
-    list = (
-      <Box sx={{ overflow: 'auto', flex: 1 }} role="list">
-        {sessions.map((s) => (
-          <_SessionRow key={s.sessionId} session={s} selected={selected?.sessionId === s.sessionId} onTap={() => tap(s)} />
-        ))}
-      </Box>
-    );
-  }
 
   let pane: React.ReactNode;
-  if (!selected) {
-    pane = (
-      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1 }}>
-        <HistoryIcon color="disabled" fontSize="large" />
-        <Typography color="text.secondary">Select a session</Typography>
-      </Box>
-    );
-  } else if (detailLoading) pane = <CenteredProgress />;
+  if (!selected) pane = <EmptyState icon={<HistoryIcon />} title="Select a session" titleVariant="body1" />;
+  else if (detailLoading) pane = <CenteredProgress />;
   else if (!detail) pane = <CenteredText>Failed to load session</CenteredText>;
   else pane = <_SessionContent session={selected} detail={detail} />;
 
   return (
-    <Box ref={ref} sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <Box sx={{ p: 1, display: 'flex', alignItems: 'center', gap: 1 }}>
-        <TextField
-          size="small"
-          placeholder="App"
-          value={app}
-          onChange={(e) => setApp(e.target.value)}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') void load();
-          }}
-          sx={{ width: 160 }}
-          slotProps={{ htmlInput: { 'aria-label': 'App' }, input: { startAdornment: <InputAdornment position="start"><AppsIcon fontSize="small" /></InputAdornment> } }}
-        />
-        <Box sx={{ flex: 1 }} />
+        <FilterField label="App" placeholder="App" icon={<AppsIcon fontSize="small" />} value={app} onChange={setApp} onSubmit={() => void load()} width={160} />
+        <Spacer />
         <Typography variant="body2">{`${sessions.length} sessions`}</Typography>
-        <Tooltip title="Refresh">
-          <IconButton aria-label="Refresh" onClick={() => void load()}>
-            <RefreshIcon />
-          </IconButton>
-        </Tooltip>
+        <RefreshButton onClick={() => void load()} />
       </Box>
       <Divider />
-      <Box sx={{ flex: 1, display: 'flex', minHeight: 0 }}>
-        <Box sx={{ width: wide ? 400 : '100%', flexShrink: 0, display: 'flex', flexDirection: 'column', minHeight: 0 }}>{list}</Box>
-        {wide && (
-          <>
-            <Divider orientation="vertical" flexItem />
-            <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', overflow: 'auto' }} data-testid="session-detail-pane">
-              {pane}
-            </Box>
-          </>
-        )}
-      </Box>
+      <ListDetailLayout
+        layout={layout}
+        listWidth={400}
+        list={
+          <LoadStateView state={list} isEmpty={sessions.length === 0} empty={<CenteredText>No sessions</CenteredText>}>
+            {() => (
+              <Box sx={{ overflow: 'auto', flex: 1 }} role="list">
+                {sessions.map((s) => (
+                  <_SessionRow key={s.sessionId} session={s} selected={selected?.sessionId === s.sessionId} onTap={() => tap(s)} />
+                ))}
+              </Box>
+            )}
+          </LoadStateView>
+        }
+        detail={pane}
+        detailTestId="session-detail-pane"
+      />
       {pushed && <_SessionDetailPage client={client} session={pushed} onClose={() => setPushed(undefined)} />}
     </Box>
   );
@@ -195,7 +164,7 @@ export function _SessionContent({ session, detail }: { session: LogSession; deta
       </Box>
       {spans.length > 0 && (
         <>
-          <Typography variant="subtitle2">Performance Spans</Typography>
+          <SectionHeader>Performance Spans</SectionHeader>
           {spans.map((span, i) => {
             const m = isMap(span) ? span : {};
             return (
@@ -213,7 +182,7 @@ export function _SessionContent({ session, detail }: { session: LogSession; deta
       )}
       {timeline !== undefined && timeline !== null && (
         <>
-          <Typography variant="subtitle2">Timeline</Typography>
+          <SectionHeader>Timeline</SectionHeader>
           <JsonBox value={timeline} />
         </>
       )}
@@ -222,24 +191,18 @@ export function _SessionContent({ session, detail }: { session: LogSession; deta
 }
 
 export function _SessionDetailPage({ client, session, onClose }: { client: LogApiClient; session: LogSession; onClose: () => void }) {
-  const [detail, setDetail] = useState<JsonMap | undefined>(undefined);
-  const [loading, setLoading] = useState(true);
-  const mounted = useMountedRef();
+  const page = useLoader<JsonMap | undefined>(undefined);
   useEffect(() => {
-    client.getSession(session.sessionId).then(
-      (reply) => {
-        if (!mounted.current) return;
-        setDetail(reply);
-        setLoading(false);
-      },
-      () => {
-        if (mounted.current) setLoading(false);
-      },
-    );
-  }, [client, session.sessionId, mounted]);
+    void page.run(() => client.getSession(session.sessionId));
+  }, [client, session.sessionId, page.run]);
   return (
     <DetailPage title={session.title} onClose={onClose}>
-      {loading ? <CenteredProgress /> : detail ? <_SessionContent session={session} detail={detail} /> : <CenteredText>Failed to load session</CenteredText>}
+      {page.loading ? <CenteredProgress /> : page.data ? <_SessionContent session={session} detail={page.data} /> : <CenteredText>Failed to load session</CenteredText>}
     </DetailPage>
   );
+}
+
+/** The "Sessions" page: the sessions of the active log server, keyed by its URL, behind the gate. */
+export function LogSessionsPage({ manager }: { manager: LogConnectionManager }) {
+  return <LogActiveGate manager={manager} builder={(client) => <_LogSessionsContent key={client.baseUrl} client={client} />} />;
 }

@@ -6,105 +6,53 @@ import DnsIcon from '@mui/icons-material/Dns';
 import DnsOutlinedIcon from '@mui/icons-material/DnsOutlined';
 import HistoryIcon from '@mui/icons-material/History';
 import HistoryOutlinedIcon from '@mui/icons-material/HistoryOutlined';
-import { type ArtefactPlugin, type ArtefactViewBuilder, type PluginContext, type UIPlugin, ViewPlugin } from '@quorl/pluggable-ui';
-import type { ReactNode } from 'react';
-import { _LogBrowserContent } from './logBrowser';
+import { LazyViewsArtefactPlugin, lazyPage, PagePlugin, type PageSpec } from '@quorl/pluggable-ui';
 import type { LogConnectionManager } from './logConnections';
-import { LogActiveGate, LogConnectionsPage } from './logConnectionsPage';
-import { _LogSessionsContent } from './logSessions';
-import { _LogStatsContent } from './logStats';
 
-/** A log admin view: one navigation entry with the filled icon as its selected icon. */
-abstract class LogAdminViewPlugin extends ViewPlugin {
-  constructor(readonly manager: LogConnectionManager) {
-    super();
-  }
-}
+type ManagerPageProps = { readonly manager: LogConnectionManager };
 
-export class LogServersPlugin extends LogAdminViewPlugin {
-  readonly id = 'log-servers';
-  readonly routePath = 'log-servers';
-  readonly displayName = 'Log Servers';
-  readonly icon = (<DnsOutlinedIcon />);
-  protected readonly selectedIcon = (<DnsIcon />);
+// Each page loads on its first visit; the gated ones wait for an active server.
+const ServersPage = lazyPage(() => import('./logConnectionsPage'), (m) => m.LogConnectionsPage);
+const BrowserPage = lazyPage(() => import('./logBrowser'), (m) => m.LogBrowserPage);
+const SessionsPage = lazyPage(() => import('./logSessions'), (m) => m.LogSessionsPage);
+const StatsPage = lazyPage(() => import('./logStats'), (m) => m.LogStatsPage);
 
-  build(_context: PluginContext): ReactNode {
-    return <LogConnectionsPage manager={this.manager} />;
-  }
-}
+/** The four views. */
+const logAdminPages = {
+  servers: { id: 'log-servers', displayName: 'Log Servers', icon: <DnsOutlinedIcon />, selectedIcon: <DnsIcon />, page: ServersPage },
+  browser: { id: 'log-browser', displayName: 'Browse Logs', icon: <ArticleOutlinedIcon />, selectedIcon: <ArticleIcon />, page: BrowserPage },
+  sessions: { id: 'log-sessions', displayName: 'Sessions', icon: <HistoryOutlinedIcon />, selectedIcon: <HistoryIcon />, page: SessionsPage },
+  stats: { id: 'log-stats', displayName: 'Log Stats', icon: <AnalyticsOutlinedIcon />, selectedIcon: <AnalyticsIcon />, page: StatsPage },
+} satisfies Record<string, PageSpec<ManagerPageProps>>;
 
-export class LogBrowserPlugin extends LogAdminViewPlugin {
-  readonly id = 'log-browser';
-  readonly routePath = 'log-browser';
-  readonly displayName = 'Browse Logs';
-  readonly icon = (<ArticleOutlinedIcon />);
-  protected readonly selectedIcon = (<ArticleIcon />);
-
-  build(_context: PluginContext): ReactNode {
-    return <LogActiveGate manager={this.manager} builder={(client) => <_LogBrowserContent key={client.baseUrl} client={client} />} />;
-  }
-}
-
-export class LogSessionsPlugin extends LogAdminViewPlugin {
-  readonly id = 'log-sessions';
-  readonly routePath = 'log-sessions';
-  readonly displayName = 'Sessions';
-  readonly icon = (<HistoryOutlinedIcon />);
-  protected readonly selectedIcon = (<HistoryIcon />);
-
-  build(_context: PluginContext): ReactNode {
-    return <LogActiveGate manager={this.manager} builder={(client) => <_LogSessionsContent key={client.baseUrl} client={client} />} />;
-  }
-}
-
-export class LogStatsPlugin extends LogAdminViewPlugin {
-  readonly id = 'log-stats';
-  readonly routePath = 'log-stats';
-  readonly displayName = 'Log Stats';
-  readonly icon = (<AnalyticsOutlinedIcon />);
-  protected readonly selectedIcon = (<AnalyticsIcon />);
-
-  build(_context: PluginContext): ReactNode {
-    return <LogActiveGate manager={this.manager} builder={(client) => <_LogStatsContent key={client.baseUrl} client={client} />} />;
-  }
-}
+// The four view plug-ins: one navigation entry each, with the filled icon as its selected icon;
+// each holds only the manager. The server list is shown whether or not a server is active.
+export class LogServersPlugin extends PagePlugin<ManagerPageProps> { protected readonly spec = logAdminPages.servers; }
+export class LogBrowserPlugin extends PagePlugin<ManagerPageProps> { protected readonly spec = logAdminPages.browser; }
+export class LogSessionsPlugin extends PagePlugin<ManagerPageProps> { protected readonly spec = logAdminPages.sessions; }
+export class LogStatsPlugin extends PagePlugin<ManagerPageProps> { protected readonly spec = logAdminPages.stats; }
 
 export const logAdminArtefactId = 'zelkor.infrastructure.quorl_log_admin';
 
+type LogAdminViews = { 'log-servers': LogServersPlugin; 'log-browser': LogBrowserPlugin; 'log-sessions': LogSessionsPlugin; 'log-stats': LogStatsPlugin; };
+
 /** The log admin's four views over one shared connection manager. */
-export class LogAdminArtefactPlugin implements ArtefactPlugin {
+export class LogAdminArtefactPlugin extends LazyViewsArtefactPlugin<LogAdminViews> {
   readonly artefactId = logAdminArtefactId;
-  private _servers: LogServersPlugin | undefined;
-  private _browser: LogBrowserPlugin | undefined;
-  private _sessions: LogSessionsPlugin | undefined;
-  private _stats: LogStatsPlugin | undefined;
+  protected readonly viewMakers = {
+    'log-servers': () => new LogServersPlugin({ manager: this.manager }),
+    'log-browser': () => new LogBrowserPlugin({ manager: this.manager }),
+    'log-sessions': () => new LogSessionsPlugin({ manager: this.manager }),
+    'log-stats': () => new LogStatsPlugin({ manager: this.manager }),
+  };
 
-  constructor(readonly manager: LogConnectionManager) {}
-
-  get views(): Readonly<Record<string, ArtefactViewBuilder>> {
-    return {
-      'log-servers': (context) => {
-        this._servers ??= new LogServersPlugin(this.manager);
-        return this._servers.build(context);
-      },
-      'log-browser': (context) => {
-        this._browser ??= new LogBrowserPlugin(this.manager);
-        return this._browser.build(context);
-      },
-      'log-sessions': (context) => {
-        this._sessions ??= new LogSessionsPlugin(this.manager);
-        return this._sessions.build(context);
-      },
-      'log-stats': (context) => {
-        this._stats ??= new LogStatsPlugin(this.manager);
-        return this._stats.build(context);
-      },
-    };
+  constructor(readonly manager: LogConnectionManager) {
+    super();
   }
 
   /** The view plug-ins made so far (tests). */
-  get _viewPlugins(): readonly (UIPlugin | undefined)[] {
-    return [this._servers, this._browser, this._sessions, this._stats];
+  get _viewPlugins() {
+    return this.madeViewPlugins();
   }
 }
 

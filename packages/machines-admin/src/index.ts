@@ -1,7 +1,7 @@
 export * from './models/machine';
 export * from './models/previewPort';
 export * from './models/scheduledTask';
-export * from './models/strictJson';
+export { VexaFormatError } from './models/strictJson';
 export * from './models/vexaLog';
 export * from './services/vexaApiClient';
 export * from './services/vexaApiException';

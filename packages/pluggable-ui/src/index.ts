@@ -10,3 +10,4 @@ export * from './widgets';
 export * from './skins';
 export * from './artefacts';
 export * from './toolbox';
+export * from './adminKit';

@@ -39,6 +39,8 @@ export interface DeploymentSettings {
   /** The MCP bridge's current address and its older SSE form, shown on the profile page. */
   readonly mcpBridgeUrl: string;
   readonly mcpBridgeSseUrl: string;
+  /** Tenant slug (lower case) → three-letter code heading its buildings and rooms; empty by default. */
+  readonly tenantPrefixes: ReadonlyMap<string, string>;
 }
 
 /** Default mount paths on the app's own origin (the sandbox serves each service there). */
@@ -96,7 +98,21 @@ export function readDeploymentSettings(env: Env, origin: string): DeploymentSett
     conciergeSessionKey: text('VITE_CONCIERGE_SESSION_KEY', 'coordination-main'),
     installPageUrl: text('VITE_INSTALL_PAGE_URL', install + '/'),
     ...mcpBridgeFrom(env, origin),
+    tenantPrefixes: parseTenantPrefixes(env.VITE_TENANT_PREFIXES),
   };
+}
+
+/** Reads "slug=ABC, other-slug=ABC" rows; a row without a slug or with a code other than three upper-case letters is left out. */
+export function parseTenantPrefixes(text: string | undefined): ReadonlyMap<string, string> {
+  const table = new Map<string, string>();
+  for (const row of (text ?? '').split(/[,;\n]/)) {
+    const at = row.indexOf('=');
+    if (at < 0) continue;
+    const slug = row.slice(0, at).trim().toLowerCase();
+    const code = row.slice(at + 1).trim();
+    if (slug !== '' && /^[A-Z]{3}$/.test(code)) table.set(slug, code);
+  }
+  return table;
 }
 
 /** Without settings the bridge sits on the app's origin; the SSE form is the same host with "/sse". */

@@ -1,43 +1,65 @@
 import '@quorl/pluggable-ui/skinFonts';
-import { QuorlAttentionClient, QuorlAttentionConfig } from '@quorl/attention';
 import { BiometricService } from '@quorl/auth';
-import { ChatTestApiClient } from '@quorl/chat-test-admin';
-import { LogConnectionManager } from '@quorl/log-admin';
 import { ErrorReporter, QuorlErrorBoundary, reactRootErrorOptions } from '@quorl/log-ui';
 import { VexaApiClient } from '@quorl/machines-admin';
 import { Container, ContainerScope, createWebPlatform, overrideProvider, type Platform } from '@quorl/platform';
-import { MermaidRenderPolicy, quorlNavSourceProvider, SwissQrDecoderClient, swissQrDecoderProvider } from '@quorl/pluggable-ui';
+import { lazyPage, MermaidRenderPolicy, quorlNavSourceProvider, SwissQrDecoderClient, swissQrDecoderProvider } from '@quorl/pluggable-ui';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { appStepUpFlow, PlatformPasskeySigner, passkeySignerProvider } from '../auth/appStepUp';
-import { configureQuorlAuth, quorlAuthClient } from '../auth/authSession';
-import { gateSessionToken, gateUserId } from '../auth/gateContract';
-import { QuorlAuthGate } from '../auth/quorlAuthGate';
-import { quorlAuthProviderOverride } from '../auth/quorlAuthGateNotifier';
-import { initQuorlVersion } from '../buildInfo';
+import {
+  appStepUpFlow,
+  configureQuorlAuth,
+  passkeySignerProvider,
+  PlatformPasskeySigner,
+  QuorlAuthGate,
+  quorlAuthProviderOverride,
+} from '../signIn';
+import {
+  _loadBundledSnapshot,
+  _navigateWhenReady,
+  _PatchedAssetQuorlNavSource,
+  appVexaStepUp,
+  bootConfigBanner,
+  ClipboardImageService,
+  configurePresenceCheck,
+  DeviceIdentity,
+  devicePlatformProvider,
+  gateSessionToken,
+  gateUserId,
+  initQuorlVersion,
+  installAppStepUpFlow,
+  MermaidRenderSetting,
+  NotificationService,
+  PushNotificationService,
+  settingsProvider,
+  ShareIntentService,
+  StorageService,
+  storageServiceProvider,
+  vexaApiServiceProvider,
+} from '../spine';
 import { type DeploymentSettings, deploymentSettings } from '../config/deployment';
-import { vexaApiServiceProvider } from '../providers/vexaProvider';
-import { settingsProvider } from '../providers/settingsProvider';
-import { vexaMachine } from '../plugins/appPlugin';
-import { QuorlApp } from '../quorlApp';
-import { ClipboardImageService } from '../services/clipboardImageService';
-import { DeviceIdentity } from '../services/deviceIdentity';
-import { FontPrefsService } from '../services/fontPrefsService';
-import { MermaidRenderSetting } from '../services/mermaidRenderSetting';
-import { NotificationService } from '../services/notificationService';
-import { PinnedPluginsService } from '../services/pinnedPluginsService';
-import { configurePresenceCheck } from '../services/presenceCheck';
-import { PushNotificationService } from '../services/pushNotificationService';
-import { RecentEntitiesService } from '../services/recentEntitiesService';
-import { ShareIntentService } from '../services/shareIntentService';
-import { SkinPrefsService } from '../services/skinPrefsService';
-import { StorageService, storageServiceProvider } from '../services/storageService';
-import { appVexaStepUp, installAppStepUpFlow } from '../services/vexaStepUp';
-import { VexaSkinPrefsStore } from '../services/vexaSkinPrefsStore';
-import { _navigateWhenReady, bootConfigBanner } from './appNavigator';
-import { devicePlatformProvider } from './devicePlatform';
-import { _loadBundledSnapshot, _PatchedAssetQuorlNavSource } from './snapshot';
+import { FontPrefsService, PinnedPluginsService, RecentEntitiesService, SkinPrefsService, vexaMachine, VexaSkinPrefsStore } from '../home';
+import type { QuorlAppProps } from '../quorlApp';
+import type { AdminClients } from './adminClients';
 import { startLogging } from './startLogging';
+
+/** What start-up gives the console; the admin plug-ins' clients come with its code. */
+type ConsoleProps = Omit<QuorlAppProps, 'logConnectionManager' | 'chatTestClient' | 'attentionClient'>;
+
+/**
+ * The console behind the sign-in gate. Its code (shell, home and the plug-in descriptors) and
+ * the admin plug-ins' clients load once a session exists, so the sign-in form does not wait
+ * for them; until then the gate keeps its splash.
+ */
+function lazyConsole(adminClients: () => Promise<AdminClients>) {
+  return lazyPage(
+    () => Promise.all([import('../quorlApp'), adminClients()]),
+    ([{ QuorlApp }, admin]) =>
+      function QuorlConsole(props: ConsoleProps) {
+        return <QuorlApp {...props} logConnectionManager={admin.logConnections} chatTestClient={admin.chatTestClient} attentionClient={admin.attentionClient} />;
+      },
+  );
+}
 
 /** Overrides of the application-wide container. */
 export function startupOverrides(settings: DeploymentSettings, platform: Platform) {
@@ -53,10 +75,12 @@ export function startupOverrides(settings: DeploymentSettings, platform: Platfor
 }
 
 /** Runs after every successful sign-in (a restored session too). */
-export function afterSignIn(logConnections: LogConnectionManager, attention: QuorlAttentionClient): void {
-  void logConnections.reload();
+export function afterSignIn(adminClients: () => Promise<AdminClients>): void {
   const userId = gateUserId();
-  attention.setRecipientId(userId ?? undefined);
+  void adminClients().then(({ logConnections, attentionClient }) => {
+    void logConnections.reload();
+    attentionClient.setRecipientId(userId ?? undefined);
+  });
   void PinnedPluginsService.instance.getAll();
   void FontPrefsService.instance.load();
   void SkinPrefsService.instance.bindUser(userId);
@@ -90,7 +114,6 @@ export async function main(): Promise<void> {
   NotificationService.instance = new NotificationService(platform.notifications);
   void NotificationService.instance.init();
 
-  const logConnections = new LogConnectionManager(quorlAuthClient, () => gateSessionToken(), { defaultServerUrl: settings.logBaseUrl });
   const client = new VexaApiClient(settings.defaultOperatorKey, () => gateSessionToken(), appVexaStepUp, { baseUrl: settings.platformBaseUrl });
   PinnedPluginsService.instance.configure(client, gateUserId);
   FontPrefsService.instance.configure(client, gateUserId);
@@ -110,8 +133,10 @@ export async function main(): Promise<void> {
   });
   void share.init();
   ClipboardImageService.clipboard = platform.clipboardImages;
-  const chatTestClient = new ChatTestApiClient(settings.chatTestBaseUrl);
-  const attentionClient = new QuorlAttentionClient(new QuorlAttentionConfig({ baseUrl: settings.attentionBaseUrl, timeout: 30_000 }));
+  // The admin plug-ins' clients are created on first need, the first sign-in.
+  let admin: Promise<AdminClients> | undefined;
+  const adminClients = () => (admin ??= import('./adminClients').then((m) => m.createAdminClients(settings)));
+  const QuorlConsole = lazyConsole(adminClients);
 
   const snapshot = await _loadBundledSnapshot(settings);
   const look = SkinPrefsService.instance.registry.themesFor(SkinPrefsService.instance.loginSelection());
@@ -123,18 +148,8 @@ export async function main(): Promise<void> {
       <QuorlErrorBoundary>
         <ContainerScope container={container}>
           <QuorlAuthGate
-            child={
-              <QuorlApp
-                snapshot={snapshot}
-                vexaApiClient={client}
-                logConnectionManager={logConnections}
-                chatTestClient={chatTestClient}
-                attentionClient={attentionClient}
-                settings={settings}
-                container={container}
-              />
-            }
-            onAuthenticated={() => afterSignIn(logConnections, attentionClient)}
+            child={<QuorlConsole snapshot={snapshot} vexaApiClient={client} settings={settings} container={container} />}
+            onAuthenticated={() => afterSignIn(adminClients)}
             theme={look.light}
             darkTheme={look.dark}
             themeMode={look.themeMode}

@@ -15,121 +15,83 @@ import TuneOutlinedIcon from '@mui/icons-material/TuneOutlined';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import WarningAmberOutlinedIcon from '@mui/icons-material/WarningAmberOutlined';
 import type { QuorlAttentionClient } from '@quorl/attention';
-import { type ArtefactPlugin, type ArtefactViewBuilder, type PluginContext, ViewPlugin } from '@quorl/pluggable-ui';
+import { LazyViewsArtefactPlugin, lazyPage, PagePlugin, type PageSpec, SpecViewPlugin, type ViewSpec } from '@quorl/pluggable-ui';
 import type { ReactNode } from 'react';
-import { _CriticalAlertsContent } from './criticalAlertsScreen';
-import { _InboxContent } from './inboxScreen';
 
-/** One attention admin page: one navigation entry with the filled icon when selected. */
-abstract class AttentionAdminPage extends ViewPlugin {
+type ClientPageProps = { readonly client: QuorlAttentionClient };
+
+// Each page loads on its first visit.
+const InboxPage = lazyPage(() => import('./inboxScreen'), (m) => m._InboxContent);
+const AlertsPage = lazyPage(() => import('./criticalAlertsScreen'), (m) => m._CriticalAlertsContent);
+
+/** The pages built so far. */
+const attentionPages = {
+  inbox: { id: 'attention-inbox', displayName: 'Inbox', icon: <InboxOutlinedIcon />, selectedIcon: <InboxIcon />, page: InboxPage },
+  alerts: { id: 'attention-alerts', displayName: 'Critical Alerts', icon: <WarningAmberOutlinedIcon />, selectedIcon: <WarningAmberIcon />, page: AlertsPage },
+} satisfies Record<string, PageSpec<ClientPageProps>>;
+
+/** The pages whose screens are not part of this package yet. */
+const pendingPages = {
+  digests: { id: 'attention-digests', displayName: 'Digests', icon: <SummarizeOutlinedIcon />, selectedIcon: <SummarizeIcon /> },
+  preferences: { id: 'attention-preferences', displayName: 'Preferences', icon: <TuneOutlinedIcon />, selectedIcon: <TuneIcon /> },
+  availability: { id: 'attention-availability', displayName: 'Availability', icon: <EventAvailableOutlinedIcon />, selectedIcon: <EventAvailableIcon /> },
+  escalation: { id: 'attention-escalation', displayName: 'Escalation', icon: <StackedLineChartOutlinedIcon />, selectedIcon: <StackedLineChartIcon /> },
+  recipients: { id: 'attention-recipients', displayName: 'Recipients', icon: <PeopleOutlinedIcon />, selectedIcon: <PeopleIcon /> },
+  audit: { id: 'attention-audit', displayName: 'Audit Trail', icon: <HistoryOutlinedIcon />, selectedIcon: <HistoryIcon /> },
+} satisfies Record<string, ViewSpec>;
+
+// The attention admin pages: one navigation entry each, with the filled icon when selected; each
+// holds only the client.
+export class InboxPlugin extends PagePlugin<ClientPageProps> { protected readonly spec = attentionPages.inbox; }
+export class CriticalAlertsPlugin extends PagePlugin<ClientPageProps> { protected readonly spec = attentionPages.alerts; }
+
+/** A page whose screen is not part of this package yet: the shell shows its own placeholder. */
+abstract class PendingPage extends SpecViewPlugin {
   constructor(readonly client: QuorlAttentionClient) {
     super();
   }
 
-  get id(): string {
-    return this.routePath;
-  }
-}
-
-export class InboxPlugin extends AttentionAdminPage {
-  readonly routePath = 'attention-inbox';
-  readonly displayName = 'Inbox';
-  readonly icon = (<InboxOutlinedIcon />);
-  protected readonly selectedIcon = (<InboxIcon />);
-  build(_context?: PluginContext): ReactNode {
-    return <_InboxContent client={this.client} />;
-  }
-}
-
-export class CriticalAlertsPlugin extends AttentionAdminPage {
-  readonly routePath = 'attention-alerts';
-  readonly displayName = 'Critical Alerts';
-  readonly icon = (<WarningAmberOutlinedIcon />);
-  protected readonly selectedIcon = (<WarningAmberIcon />);
-  build(_context?: PluginContext): ReactNode {
-    return <_CriticalAlertsContent client={this.client} />;
-  }
-}
-
-/** A page whose screen is not part of this package yet: the shell shows its own placeholder. */
-abstract class PendingPage extends AttentionAdminPage {
   /** Undefined: no screen registered under this view key. */
-  build(_context?: PluginContext): ReactNode {
+  build(): ReactNode {
     return undefined;
   }
 }
 
-export class DigestsPlugin extends PendingPage {
-  readonly routePath = 'attention-digests';
-  readonly displayName = 'Digests';
-  readonly icon = (<SummarizeOutlinedIcon />);
-  protected readonly selectedIcon = (<SummarizeIcon />);
-}
-
-export class PreferencesPlugin extends PendingPage {
-  readonly routePath = 'attention-preferences';
-  readonly displayName = 'Preferences';
-  readonly icon = (<TuneOutlinedIcon />);
-  protected readonly selectedIcon = (<TuneIcon />);
-}
-
-export class AvailabilityPlugin extends PendingPage {
-  readonly routePath = 'attention-availability';
-  readonly displayName = 'Availability';
-  readonly icon = (<EventAvailableOutlinedIcon />);
-  protected readonly selectedIcon = (<EventAvailableIcon />);
-}
-
-export class EscalationPoliciesPlugin extends PendingPage {
-  readonly routePath = 'attention-escalation';
-  readonly displayName = 'Escalation';
-  readonly icon = (<StackedLineChartOutlinedIcon />);
-  protected readonly selectedIcon = (<StackedLineChartIcon />);
-}
-
-export class RecipientsPlugin extends PendingPage {
-  readonly routePath = 'attention-recipients';
-  readonly displayName = 'Recipients';
-  readonly icon = (<PeopleOutlinedIcon />);
-  protected readonly selectedIcon = (<PeopleIcon />);
-}
-
-export class AuditPlugin extends PendingPage {
-  readonly routePath = 'attention-audit';
-  readonly displayName = 'Audit Trail';
-  readonly icon = (<HistoryOutlinedIcon />);
-  protected readonly selectedIcon = (<HistoryIcon />);
-}
+export class DigestsPlugin extends PendingPage { protected readonly spec = pendingPages.digests; }
+export class PreferencesPlugin extends PendingPage { protected readonly spec = pendingPages.preferences; }
+export class AvailabilityPlugin extends PendingPage { protected readonly spec = pendingPages.availability; }
+export class EscalationPoliciesPlugin extends PendingPage { protected readonly spec = pendingPages.escalation; }
+export class RecipientsPlugin extends PendingPage { protected readonly spec = pendingPages.recipients; }
+export class AuditPlugin extends PendingPage { protected readonly spec = pendingPages.audit; }
 
 export const attentionArtefactId = 'zelkor.infrastructure.quorl_attention';
 
-/** The attention admin's contribution to the navigation snapshot. */
-export class AttentionAdminArtefactPlugin implements ArtefactPlugin {
-  readonly artefactId = attentionArtefactId;
-  private _inbox: InboxPlugin | undefined;
-  private _alerts: CriticalAlertsPlugin | undefined;
+type AttentionViews = { 'attention-inbox': InboxPlugin; 'attention-alerts': CriticalAlertsPlugin };
 
-  constructor(readonly client: QuorlAttentionClient) {}
+/**
+ * The attention admin's contribution to the navigation snapshot. Keys whose screen is not
+ * built yet are left out of `views`, so the shell shows its placeholder for them.
+ */
+export class AttentionAdminArtefactPlugin extends LazyViewsArtefactPlugin<AttentionViews> {
+  readonly artefactId = attentionArtefactId;
+  protected readonly viewMakers = {
+    'attention-inbox': () => new InboxPlugin({ client: this.client }),
+    'attention-alerts': () => new CriticalAlertsPlugin({ client: this.client }),
+  };
+
+  constructor(readonly client: QuorlAttentionClient) {
+    super();
+  }
 
   get inboxPlugin(): InboxPlugin {
-    this._inbox ??= new InboxPlugin(this.client);
-    return this._inbox;
+    return this.viewPlugin('attention-inbox');
   }
 
   get criticalAlertsPlugin(): CriticalAlertsPlugin {
-    this._alerts ??= new CriticalAlertsPlugin(this.client);
-    return this._alerts;
+    return this.viewPlugin('attention-alerts');
   }
 
-  /** Screens by view key. Keys whose screen is not built yet are left out, so the shell shows its placeholder. */
-  get views(): Readonly<Record<string, ArtefactViewBuilder>> {
-    return {
-      'attention-inbox': (context) => this.inboxPlugin.build(context),
-      'attention-alerts': (context) => this.criticalAlertsPlugin.build(context),
-    };
-  }
-
-  toString(): string {
+  override toString(): string {
     return `AttentionAdminArtefactPlugin(${this.artefactId})`;
   }
 }

@@ -1,18 +1,15 @@
 import CheckCircleOutlineIcon from '@mui/icons-material/CheckCircleOutlined';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import WarningIcon from '@mui/icons-material/Warning';
 import { alpha } from '@mui/material/styles';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
-import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { type AttentionDateTime, type AttentionItem, type QuorlAttentionClient, UrgencyLevel } from '@quorl/attention';
-import { type ReactNode, useCallback, useEffect, useState } from 'react';
-import { failureText, rethrowUncaught, useMounted } from '../screenSupport';
+import { HeaderRow, LoadStateView, RefreshButton, SectionHeader, useLoader } from '@quorl/pluggable-ui';
+import { useCallback, useEffect, useState } from 'react';
+import { rethrowUncaught } from '../screenSupport';
 import { AttentionActionButtons, EmptyState, UrgencyBadge } from '../sharedViews';
 
 /** The age of an alert: "just now", "5m ago", "23h ago" or "1d ago". */
@@ -27,29 +24,19 @@ export function alertAgeText(time: AttentionDateTime, now: Date = new Date()): s
 
 /** The open items of the two highest urgency levels, critical first. */
 export function _CriticalAlertsContent({ client }: { client: QuorlAttentionClient }) {
-  const mounted = useMounted();
-  const [critical, setCritical] = useState<readonly AttentionItem[]>([]);
-  const [urgent, setUrgent] = useState<readonly AttentionItem[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | undefined>(undefined);
+  const alerts = useLoader<{ readonly critical: readonly AttentionItem[]; readonly urgent: readonly AttentionItem[] }>({ critical: [], urgent: [] });
+  const { mounted, run } = alerts;
+  const { critical, urgent } = alerts.data;
   const [acting, setActing] = useState<ReadonlyMap<string, boolean>>(new Map());
 
-  const load = useCallback(async () => {
-    setLoading(true);
-    setError(undefined);
-    try {
-      const c = await client.items.list(UrgencyLevel.critical);
-      const u = await client.items.list(UrgencyLevel.urgent);
-      if (!mounted()) return;
-      setCritical(c);
-      setUrgent(u);
-      setLoading(false);
-    } catch (e) {
-      if (!mounted()) return;
-      setError(failureText(e));
-      setLoading(false);
-    }
-  }, [client, mounted]);
+  const load = useCallback(
+    () =>
+      run(async () => {
+        const c = await client.items.list(UrgencyLevel.critical);
+        return { critical: c, urgent: await client.items.list(UrgencyLevel.urgent) };
+      }),
+    [client, run],
+  );
 
   useEffect(() => {
     void load();
@@ -111,56 +98,42 @@ export function _CriticalAlertsContent({ client }: { client: QuorlAttentionClien
   const section = (title: string, color: string, items: readonly AttentionItem[]) =>
     items.length === 0 ? null : (
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Box sx={{ width: 4, height: 16, bgcolor: color, borderRadius: 1 }} />
-          <Typography sx={{ fontWeight: 700, letterSpacing: 1.2, color, fontSize: 13 }}>{`${title} (${items.length})`}</Typography>
-        </Box>
+        <SectionHeader colour={color}>{`${title} (${items.length})`}</SectionHeader>
         {items.map(card)}
       </Box>
     );
 
-  let body: ReactNode;
-  if (loading) {
-    body = (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2 }}>
-        <CircularProgress />
-      </Box>
-    );
-  } else if (error !== undefined) {
-    body = (
-      <EmptyState
-        icon={<ErrorOutlineIcon />}
-        title="Failed to load alerts"
-        message={error}
-        action={
-          <Button variant="outlined" onClick={() => void load()}>
-            Retry
-          </Button>
-        }
-      />
-    );
-  } else if (critical.length === 0 && urgent.length === 0) {
-    body = <EmptyState icon={<CheckCircleOutlineIcon />} title="No active alerts" message="All critical and urgent items have been handled." />;
-  } else {
-    body = (
-      <Box sx={{ overflowY: 'auto', flex: 1, p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        {section('CRITICAL', '#DC2626', critical)}
-        {section('URGENT', '#EF4444', urgent)}
-      </Box>
-    );
-  }
-
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1 }}>
+      <HeaderRow>
         <WarningIcon sx={{ color: '#DC2626' }} />
         <Typography sx={{ flex: 1 }}>{`${critical.length + urgent.length} active alerts`}</Typography>
-        <IconButton aria-label="refresh" onClick={() => void load()}>
-          <RefreshIcon />
-        </IconButton>
-      </Box>
-      <Divider />
-      {body}
+        <RefreshButton tooltip={null} label="refresh" onClick={() => void load()} />
+      </HeaderRow>
+      <LoadStateView
+        state={alerts}
+        failed={(text) => (
+          <EmptyState
+            icon={<ErrorOutlineIcon />}
+            title="Failed to load alerts"
+            message={text}
+            action={
+              <Button variant="outlined" onClick={() => void load()}>
+                Retry
+              </Button>
+            }
+          />
+        )}
+        isEmpty={critical.length === 0 && urgent.length === 0}
+        empty={<EmptyState icon={<CheckCircleOutlineIcon />} title="No active alerts" message="All critical and urgent items have been handled." />}
+      >
+        {() => (
+          <Box sx={{ overflowY: 'auto', flex: 1, p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+            {section('CRITICAL', '#DC2626', critical)}
+            {section('URGENT', '#EF4444', urgent)}
+          </Box>
+        )}
+      </LoadStateView>
     </Box>
   );
 }

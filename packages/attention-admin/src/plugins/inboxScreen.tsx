@@ -1,23 +1,17 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import InboxIcon from '@mui/icons-material/Inbox';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import TouchAppIcon from '@mui/icons-material/TouchApp';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type AttentionItem, type InboxItem, ItemStatus, type QuorlAttentionClient } from '@quorl/attention';
-import { useListDetailWidth } from '../layout';
-import { uiContextProvider } from '@quorl/pluggable-ui';
+import { InlinePage, ListDetailLayout, LoadStateView, RefreshButton, uiContextProvider, useListDetail, useLoader } from '@quorl/pluggable-ui';
 import { type Container, useContainer } from '@quorl/platform';
-import { type ReactNode, useCallback, useEffect, useState } from 'react';
-import { failureText, formatDayTime, rethrowUncaught, useMounted } from '../screenSupport';
+import { useCallback, useEffect, useState } from 'react';
+import { formatDayTime, rethrowUncaught } from '../screenSupport';
 import { AttentionActionButtons, AttentionItemTile, EmptyState, StatusChip, UrgencyBadge } from '../sharedViews';
 
 /** The status tabs of the inbox, in order, with the filter each sets. */
@@ -29,7 +23,8 @@ export const inboxTabs: readonly { readonly label: string; readonly status: Item
   { label: 'Resolved', status: ItemStatus.resolved },
 ];
 
-const wideFrom = 600;
+/** List and detail side by side from this width on. */
+const listDetailBreakpoint = 600;
 
 function useOptionalContainer(): Container | undefined {
   try {
@@ -41,35 +36,18 @@ function useOptionalContainer(): Container | undefined {
 
 /** The signed-in recipient's attention inbox with status tabs, list and detail. */
 export function _InboxContent({ client }: { client: QuorlAttentionClient }) {
-  const mounted = useMounted();
   const container = useOptionalContainer();
-  const [ref, width] = useListDetailWidth();
+  const layout = useListDetail(listDetailBreakpoint);
   const [tab, setTab] = useState(0);
-  const [entries, setEntries] = useState<readonly InboxItem[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | undefined>(undefined);
+  const inbox = useLoader<readonly InboxItem[]>([]);
+  const { mounted, run } = inbox;
+  const entries = inbox.data;
   const [selected, setSelected] = useState<InboxItem | undefined>(undefined);
   const [acting, setActing] = useState(false);
   const [detailPage, setDetailPage] = useState(false);
   const filter = inboxTabs[tab]?.status;
 
-  const load = useCallback(
-    async (status: ItemStatus | undefined) => {
-      setLoading(true);
-      setError(undefined);
-      try {
-        const result = await client.inbox.list(status);
-        if (!mounted()) return;
-        setEntries(result);
-        setLoading(false);
-      } catch (e) {
-        if (!mounted()) return;
-        setError(failureText(e));
-        setLoading(false);
-      }
-    },
-    [client, mounted],
-  );
+  const load = useCallback((status: ItemStatus | undefined) => run(() => client.inbox.list(status)), [client, run]);
 
   useEffect(() => {
     void load(filter);
@@ -78,7 +56,7 @@ export function _InboxContent({ client }: { client: QuorlAttentionClient }) {
   const tap = (entry: InboxItem) => {
     setSelected(entry);
     if (!entry.read) client.inbox.markRead(entry.id).catch(rethrowUncaught);
-    if (window.innerWidth < wideFrom) setDetailPage(true);
+    if (layout.narrowScreen) setDetailPage(true);
     container?.read(uiContextProvider).selectEntity({
       type: 'attention_item',
       id: entry.attentionItemId,
@@ -105,45 +83,40 @@ export function _InboxContent({ client }: { client: QuorlAttentionClient }) {
 
   if (detailPage && selected?.item) return <_InboxDetailPage item={selected.item} onBack={() => setDetailPage(false)} />;
 
-  const wide = width >= wideFrom;
-  let list: ReactNode;
-  if (loading) {
-    list = (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2 }}>
-        <CircularProgress />
-      </Box>
-    );
-  } else if (error !== undefined) {
-    list = (
-      <EmptyState
-        icon={<ErrorOutlineIcon />}
-        title="Failed to load inbox"
-        message={error}
-        action={
-          <Button variant="outlined" onClick={() => void load(filter)}>
-            Retry
-          </Button>
-        }
-      />
-    );
-  } else if (entries.length === 0) {
-    list = <EmptyState icon={<InboxIcon />} title="Inbox is empty" message="No attention items match this filter." />;
-  } else {
-    list = (
-      <Box sx={{ overflowY: 'auto', flex: 1 }}>
-        {entries.map((e) =>
-          e.item ? (
-            <AttentionItemTile key={e.id} item={e.item} selected={e.id === selected?.id} showStatus={filter === undefined} onTap={() => tap(e)} />
-          ) : (
-            <Box key={e.id} sx={{ height: 0 }} />
-          ),
-        )}
-      </Box>
-    );
-  }
+  const list = (
+    <LoadStateView
+      state={inbox}
+      failed={(text) => (
+        <EmptyState
+          icon={<ErrorOutlineIcon />}
+          title="Failed to load inbox"
+          message={text}
+          action={
+            <Button variant="outlined" onClick={() => void load(filter)}>
+              Retry
+            </Button>
+          }
+        />
+      )}
+      isEmpty={entries.length === 0}
+      empty={<EmptyState icon={<InboxIcon />} title="Inbox is empty" message="No attention items match this filter." />}
+    >
+      {() => (
+        <Box sx={{ overflowY: 'auto', flex: 1 }}>
+          {entries.map((e) =>
+            e.item ? (
+              <AttentionItemTile key={e.id} item={e.item} selected={e.id === selected?.id} showStatus={filter === undefined} onTap={() => tap(e)} />
+            ) : (
+              <Box key={e.id} sx={{ height: 0 }} />
+            ),
+          )}
+        </Box>
+      )}
+    </LoadStateView>
+  );
 
   return (
-    <Box ref={ref} sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, pr: 1 }}>
         <Tabs
           value={tab}
@@ -159,28 +132,21 @@ export function _InboxContent({ client }: { client: QuorlAttentionClient }) {
           ))}
         </Tabs>
         <Typography variant="body2">{`${entries.length} items`}</Typography>
-        <Tooltip title="Refresh">
-          <IconButton aria-label="Refresh" onClick={() => void load(filter)}>
-            <RefreshIcon />
-          </IconButton>
-        </Tooltip>
+        <RefreshButton onClick={() => void load(filter)} />
       </Box>
       <Divider />
-      {wide ? (
-        <Box sx={{ flex: 1, display: 'flex', minHeight: 0 }}>
-          <Box sx={{ width: 420, flexShrink: 0, display: 'flex', flexDirection: 'column', minHeight: 0 }}>{list}</Box>
-          <Divider orientation="vertical" flexItem />
-          <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-            {selected?.item ? (
-              <_InboxDetailPane item={selected.item} acting={acting} onAcknowledge={() => void act((id) => client.items.acknowledge(id))} onResolve={() => void act((id) => client.items.resolve(id))} />
-            ) : (
-              <EmptyState icon={<TouchAppIcon />} title="Select an item" message="Choose an attention item from the list to see details." />
-            )}
-          </Box>
-        </Box>
-      ) : (
-        <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>{list}</Box>
-      )}
+      <ListDetailLayout
+        layout={layout}
+        listWidth={420}
+        list={list}
+        detail={
+          selected?.item ? (
+            <_InboxDetailPane item={selected.item} acting={acting} onAcknowledge={() => void act((id) => client.items.acknowledge(id))} onResolve={() => void act((id) => client.items.resolve(id))} />
+          ) : (
+            <EmptyState icon={<TouchAppIcon />} title="Select an item" message="Choose an attention item from the list to see details." />
+          )
+        }
+      />
     </Box>
   );
 }
@@ -241,24 +207,19 @@ export function _InboxDetailPane({ item, acting, onAcknowledge, onResolve }: { i
 /** The full-screen detail page of the narrow layout. */
 export function _InboxDetailPage({ item, onBack }: { item: AttentionItem; onBack: () => void }) {
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1 }}>
-        <IconButton aria-label="Back" onClick={onBack}>
-          <ArrowBackIcon />
-        </IconButton>
-        <Typography variant="h6" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-          {item.subject}
-        </Typography>
-      </Box>
-      <Divider />
-      <Box sx={{ overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        <Typography variant="body1">{item.summary}</Typography>
-        {item.body ? (
-          <Typography variant="body2" sx={{ whiteSpace: 'pre-wrap', userSelect: 'text' }}>
-            {item.body}
-          </Typography>
-        ) : null}
-      </Box>
-    </Box>
+    <InlinePage
+      title={item.subject}
+      onBack={onBack}
+      body={
+        <Box sx={{ overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+          <Typography variant="body1">{item.summary}</Typography>
+          {item.body ? (
+            <Typography variant="body2" sx={{ whiteSpace: 'pre-wrap', userSelect: 'text' }}>
+              {item.body}
+            </Typography>
+          ) : null}
+        </Box>
+      }
+    />
   );
 }

@@ -92,7 +92,7 @@ describe('QuorlAttentionClient against the service double', () => {
   it.each<[string, { status: number; text?: string; json?: JsonMap }, RegExp]>([
     ['a 404 with its raw body', { status: 404, text: 'missing' }, /^QuorlAttentionException\(404\): missing$/],
     ['a 204 although the server acted', { status: 204, text: '' }, /not JSON/],
-    ['a list reply that is not an object', { status: 200, text: '[1]' }, /not a JSON object/],
+    ['a list reply that is not an object', { status: 200, text: '[1]' }, /expected an object, found list/],
   ])('fails on %s', async (_, reply, message) => {
     state.override = () => reply;
     await expect(client.items.acknowledge('att-1003')).rejects.toThrow(message);

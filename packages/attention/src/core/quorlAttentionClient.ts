@@ -1,5 +1,5 @@
 import { anyStatus, buildUrl, HttpClient, type HttpResponse, type JsonMap, type QueryValue } from '@quorl/platform';
-import { AttentionFormatError } from '../models/jsonFields';
+import { AttentionFormatError, attentionJson } from '../models/jsonFields';
 import {
   AuditService,
   AvailabilityService,
@@ -102,9 +102,6 @@ export class QuorlAttentionClient {
     } catch {
       throw new AttentionFormatError(`${method} ${path}: reply is not JSON`);
     }
-    if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
-      throw new AttentionFormatError(`${method} ${path}: reply is not a JSON object`);
-    }
-    return decoded as JsonMap;
+    return attentionJson.expectMap(decoded, `${method} ${path}`);
   }
 }

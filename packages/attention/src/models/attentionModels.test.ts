@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AttentionItem, AvailabilityProfile, ChannelRule, Digest, EscalationPolicy, InboxItem } from './attentionModels';
 import { DeliveryChannel, ImportanceLevel, UrgencyLevel } from './enums';
-import { AttentionDateTime } from './jsonFields';
+import { AttentionDateTime } from './attentionDateTime';
 
 const item = {
   id: 'a1',

@@ -1,32 +1,13 @@
 import type { JsonMap } from '@quorl/platform';
+import type { AttentionDateTime } from './attentionDateTime';
 import { BodyFormat, DeliveryChannel, ImportanceLevel, ItemStatus, RecipientType, SenderType, UrgencyLevel } from './enums';
-import {
-  type AttentionDateTime,
-  AttentionFormatError,
-  expectObject,
-  intList,
-  mapList,
-  optBool,
-  optDate,
-  optList,
-  optObject,
-  optString,
-  putOpt,
-  reqBool,
-  reqDate,
-  reqInt,
-  reqList,
-  reqObject,
-  reqString,
-  stringList,
-} from './jsonFields';
+import { attentionJson, optDate, putOpt, reqDate } from './jsonFields';
+
+const { expectMap, objectReader, optBool, optListOf, optMap, optString, optStringList, reqBool, reqInt, reqIntList, reqList, reqListOf, reqMap, reqString, reqStringList } =
+  attentionJson;
 
 type Fields<T> = { readonly [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: T[K] };
 
-const optStrings = (m: JsonMap, key: string) => {
-  const l = optList(m, key);
-  return l === undefined ? undefined : stringList(l, key);
-};
 const channels = (list: unknown[]) => list.map((c) => DeliveryChannel.fromJson(c));
 
 /** One thing that needs someone's attention. */
@@ -57,7 +38,7 @@ export class AttentionItem {
   }
 
   static fromJson(json: unknown): AttentionItem {
-    const m = expectObject(json, 'AttentionItem');
+    const m = expectMap(json, 'AttentionItem');
     const bodyFormat = m.body_format;
     return new AttentionItem({
       id: reqString(m, 'id'),
@@ -76,7 +57,7 @@ export class AttentionItem {
       importance: ImportanceLevel.fromJson(reqString(m, 'importance')),
       actionUrl: optString(m, 'action_url'),
       actionLabel: optString(m, 'action_label'),
-      metadata: optObject(m, 'metadata'),
+      metadata: optMap(m, 'metadata'),
       status: ItemStatus.fromJson(reqString(m, 'status')),
       createdAt: reqDate(m, 'created_at'),
       updatedAt: reqDate(m, 'updated_at'),
@@ -124,7 +105,7 @@ export class InboxItem {
   }
 
   static fromJson(json: unknown): InboxItem {
-    const m = expectObject(json, 'InboxItem');
+    const m = expectMap(json, 'InboxItem');
     const item = m.item;
     return new InboxItem({
       id: reqString(m, 'id'),
@@ -166,7 +147,7 @@ export class ChannelRule {
   ) {}
 
   static fromJson(json: unknown): ChannelRule {
-    const m = expectObject(json, 'ChannelRule');
+    const m = expectMap(json, 'ChannelRule');
     return new ChannelRule(DeliveryChannel.fromJson(reqString(m, 'channel')), reqBool(m, 'enabled'), reqInt(m, 'priority'));
   }
 
@@ -184,8 +165,8 @@ export class TimeWindow {
   ) {}
 
   static fromJson(json: unknown): TimeWindow {
-    const m = expectObject(json, 'TimeWindow');
-    return new TimeWindow(reqString(m, 'start_time'), reqString(m, 'end_time'), intList(reqList(m, 'days'), 'days'));
+    const m = expectMap(json, 'TimeWindow');
+    return new TimeWindow(reqString(m, 'start_time'), reqString(m, 'end_time'), reqIntList(m, 'days'));
   }
 
   toJson(): JsonMap {
@@ -205,12 +186,12 @@ export class DigestSettings {
   }
 
   static fromJson(json: unknown): DigestSettings {
-    const m = expectObject(json, 'DigestSettings');
+    const m = expectMap(json, 'DigestSettings');
     return new DigestSettings({
       frequency: reqString(m, 'frequency'),
-      deliveryTimes: optStrings(m, 'delivery_times'),
+      deliveryTimes: optStringList(m, 'delivery_times'),
       channels: channels(reqList(m, 'channels')),
-      categoryFilter: optStrings(m, 'category_filter'),
+      categoryFilter: optStringList(m, 'category_filter'),
     });
   }
 
@@ -239,20 +220,16 @@ export class PreferenceProfile {
   }
 
   static fromJson(json: unknown): PreferenceProfile {
-    const m = expectObject(json, 'PreferenceProfile');
+    const m = expectMap(json, 'PreferenceProfile');
+    const rulesJson = objectReader(reqMap(m, 'default_urgency_rules'), 'default_urgency_rules');
     const rules: Record<string, ChannelRule[]> = {};
-    for (const [k, v] of Object.entries(reqObject(m, 'default_urgency_rules'))) {
-      if (!Array.isArray(v)) throw new AttentionFormatError(`"default_urgency_rules"."${k}": expected a list`);
-      rules[k] = mapList(v, k, ChannelRule.fromJson);
-    }
-    const dnd = optList(m, 'dnd_windows');
-    const digests = optList(m, 'digest_settings');
+    for (const k of Object.keys(rulesJson.map)) rules[k] = rulesJson.reqListOf(k, ChannelRule.fromJson);
     return new PreferenceProfile({
       id: reqString(m, 'id'),
       recipientId: reqString(m, 'recipient_id'),
       defaultUrgencyRules: rules,
-      dndWindows: dnd === undefined ? undefined : mapList(dnd, 'dnd_windows', TimeWindow.fromJson),
-      digestSettings: digests === undefined ? undefined : mapList(digests, 'digest_settings', DigestSettings.fromJson),
+      dndWindows: optListOf(m, 'dnd_windows', TimeWindow.fromJson),
+      digestSettings: optListOf(m, 'digest_settings', DigestSettings.fromJson),
       createdAt: reqDate(m, 'created_at'),
       updatedAt: reqDate(m, 'updated_at'),
     });
@@ -281,7 +258,7 @@ export class OnCallRule {
   }
 
   static fromJson(json: unknown): OnCallRule {
-    const m = expectObject(json, 'OnCallRule');
+    const m = expectMap(json, 'OnCallRule');
     return new OnCallRule({
       scheduleName: reqString(m, 'schedule_name'),
       role: reqString(m, 'role'),
@@ -310,7 +287,7 @@ export class SubstitutionRule {
   }
 
   static fromJson(json: unknown): SubstitutionRule {
-    const m = expectObject(json, 'SubstitutionRule');
+    const m = expectMap(json, 'SubstitutionRule');
     return new SubstitutionRule({
       absentRecipientId: reqString(m, 'absent_recipient_id'),
       substituteRecipientId: reqString(m, 'substitute_recipient_id'),
@@ -346,28 +323,25 @@ export class AvailabilityProfile {
   }
 
   static fromJson(json: unknown): AvailabilityProfile {
-    const m = expectObject(json, 'AvailabilityProfile');
-    const hoursJson = optObject(m, 'working_hours');
+    const m = expectMap(json, 'AvailabilityProfile');
+    const hoursJson = objectReader(m).optObject('working_hours');
     let workingHours: Record<string, Record<string, string>> | undefined;
     if (hoursJson) {
       workingHours = {};
-      for (const [day, v] of Object.entries(hoursJson)) {
-        const inner = expectObject(v, `"working_hours"."${day}"`);
+      for (const day of Object.keys(hoursJson.map)) {
+        const dayJson = hoursJson.reqObject(day);
         const times: Record<string, string> = {};
-        for (const k of Object.keys(inner)) times[k] = reqString(inner, k);
+        for (const k of Object.keys(dayJson.map)) times[k] = dayJson.reqString(k);
         workingHours[day] = times;
       }
     }
-    const vacations = optList(m, 'vacation_sources');
-    const onCall = optList(m, 'on_call_schedules');
-    const substitutions = optList(m, 'substitution_rules');
     return new AvailabilityProfile({
       id: reqString(m, 'id'),
       recipientId: reqString(m, 'recipient_id'),
       workingHours,
-      vacationSources: vacations === undefined ? undefined : mapList(vacations, 'vacation_sources', (j) => j),
-      onCallSchedules: onCall === undefined ? undefined : mapList(onCall, 'on_call_schedules', OnCallRule.fromJson),
-      substitutionRules: substitutions === undefined ? undefined : mapList(substitutions, 'substitution_rules', SubstitutionRule.fromJson),
+      vacationSources: optListOf(m, 'vacation_sources', (j) => j),
+      onCallSchedules: optListOf(m, 'on_call_schedules', OnCallRule.fromJson),
+      substitutionRules: optListOf(m, 'substitution_rules', SubstitutionRule.fromJson),
       createdAt: reqDate(m, 'created_at'),
       updatedAt: reqDate(m, 'updated_at'),
     });
@@ -397,7 +371,7 @@ export class RecipientSelector {
   }
 
   static fromJson(json: unknown): RecipientSelector {
-    const m = expectObject(json, 'RecipientSelector');
+    const m = expectMap(json, 'RecipientSelector');
     return new RecipientSelector({
       type: reqString(m, 'type'),
       recipientId: optString(m, 'recipient_id'),
@@ -428,11 +402,11 @@ export class EscalationStep {
   }
 
   static fromJson(json: unknown): EscalationStep {
-    const m = expectObject(json, 'EscalationStep');
+    const m = expectMap(json, 'EscalationStep');
     return new EscalationStep({
       order: reqInt(m, 'order'),
       afterSeconds: reqInt(m, 'after_seconds'),
-      recipientSelector: RecipientSelector.fromJson(reqObject(m, 'recipient_selector')),
+      recipientSelector: RecipientSelector.fromJson(reqMap(m, 'recipient_selector')),
       channels: channels(reqList(m, 'channels')),
       requireAck: optBool(m, 'require_ack'),
     });
@@ -464,13 +438,13 @@ export class EscalationPolicy {
   }
 
   static fromJson(json: unknown): EscalationPolicy {
-    const m = expectObject(json, 'EscalationPolicy');
+    const m = expectMap(json, 'EscalationPolicy');
     return new EscalationPolicy({
       id: reqString(m, 'id'),
       tenantId: reqString(m, 'tenant_id'),
       name: reqString(m, 'name'),
       description: optString(m, 'description'),
-      steps: mapList(reqList(m, 'steps'), 'steps', EscalationStep.fromJson),
+      steps: reqListOf(m, 'steps', EscalationStep.fromJson),
       createdAt: reqDate(m, 'created_at'),
       updatedAt: reqDate(m, 'updated_at'),
     });
@@ -506,14 +480,14 @@ export class Digest {
   }
 
   static fromJson(json: unknown): Digest {
-    const m = expectObject(json, 'Digest');
+    const m = expectMap(json, 'Digest');
     return new Digest({
       id: reqString(m, 'id'),
       tenantId: reqString(m, 'tenant_id'),
       recipientId: reqString(m, 'recipient_id'),
       digestType: reqString(m, 'digest_type'),
       categoryFilter: optString(m, 'category_filter'),
-      itemIds: stringList(reqList(m, 'item_ids'), 'item_ids'),
+      itemIds: reqStringList(m, 'item_ids'),
       summary: optString(m, 'summary'),
       renderedContent: optString(m, 'rendered_content'),
       status: reqString(m, 'status'),
@@ -559,16 +533,16 @@ export class Recipient {
   }
 
   static fromJson(json: unknown): Recipient {
-    const m = expectObject(json, 'Recipient');
+    const m = expectMap(json, 'Recipient');
     return new Recipient({
       id: reqString(m, 'id'),
       tenantId: reqString(m, 'tenant_id'),
       type: RecipientType.fromJson(reqString(m, 'type')),
       displayName: reqString(m, 'display_name'),
-      emailAddresses: optStrings(m, 'email_addresses'),
-      phoneNumbers: optStrings(m, 'phone_numbers'),
-      pushTokens: optStrings(m, 'push_tokens'),
-      webhookEndpoints: optStrings(m, 'webhook_endpoints'),
+      emailAddresses: optStringList(m, 'email_addresses'),
+      phoneNumbers: optStringList(m, 'phone_numbers'),
+      pushTokens: optStringList(m, 'push_tokens'),
+      webhookEndpoints: optStringList(m, 'webhook_endpoints'),
       timezone: optString(m, 'timezone'),
       locale: optString(m, 'locale'),
       preferenceProfileId: optString(m, 'preference_profile_id'),
@@ -612,13 +586,13 @@ export class AuditEvent {
   }
 
   static fromJson(json: unknown): AuditEvent {
-    const m = expectObject(json, 'AuditEvent');
+    const m = expectMap(json, 'AuditEvent');
     return new AuditEvent({
       id: reqString(m, 'id'),
       aggregateType: reqString(m, 'aggregate_type'),
       aggregateId: reqString(m, 'aggregate_id'),
       eventType: reqString(m, 'event_type'),
-      payload: reqObject(m, 'payload'),
+      payload: reqMap(m, 'payload'),
       actorType: reqString(m, 'actor_type'),
       actorRef: optString(m, 'actor_ref'),
       occurredAt: reqDate(m, 'occurred_at'),

@@ -2,9 +2,9 @@ import { type JsonMap, pathSegment } from '@quorl/platform';
 import type { QuorlAttentionClient } from '../core/quorlAttentionClient';
 import { AttentionItem, AuditEvent, AvailabilityProfile, Digest, EscalationPolicy, type EscalationStep, InboxItem, PreferenceProfile, Recipient } from '../models/attentionModels';
 import type { ItemStatus, UrgencyLevel } from '../models/enums';
-import { mapList, reqList } from '../models/jsonFields';
+import { attentionJson } from '../models/jsonFields';
 
-const listOf = <T>(reply: JsonMap, key: string, read: (json: JsonMap) => T): T[] => mapList(reqList(reply, key), key, read);
+const { reqListOf } = attentionJson;
 
 export class ItemsService {
   constructor(readonly client: QuorlAttentionClient) {}
@@ -12,7 +12,7 @@ export class ItemsService {
   /** The first 50 open items of one urgency level. */
   async list(urgency: UrgencyLevel): Promise<AttentionItem[]> {
     const reply = await this.client.get('/items', { status: 'open', urgency: urgency.toJson(), limit: '50' });
-    return listOf(reply, 'items', AttentionItem.fromJson);
+    return reqListOf(reply, 'items', AttentionItem.fromJson);
   }
 
   async acknowledge(itemId: string): Promise<void> {
@@ -33,7 +33,7 @@ export class InboxService {
     if (status !== undefined) query.status = status.toJson();
     query.limit = '100';
     const reply = await this.client.get('/inbox', query);
-    return listOf(reply, 'items', InboxItem.fromJson);
+    return reqListOf(reply, 'items', InboxItem.fromJson);
   }
 
   async markRead(entryId: string): Promise<void> {
@@ -69,7 +69,7 @@ export class EscalationService {
   constructor(readonly client: QuorlAttentionClient) {}
 
   async list(): Promise<EscalationPolicy[]> {
-    return listOf(await this.client.get('/escalation-policies'), 'policies', EscalationPolicy.fromJson);
+    return reqListOf(await this.client.get('/escalation-policies'), 'policies', EscalationPolicy.fromJson);
   }
 
   async create(name: string, description: string | undefined, steps: readonly EscalationStep[]): Promise<EscalationPolicy> {
@@ -84,7 +84,7 @@ export class DigestService {
   constructor(readonly client: QuorlAttentionClient) {}
 
   async list(): Promise<Digest[]> {
-    return listOf(await this.client.get('/digests', {}), 'digests', Digest.fromJson);
+    return reqListOf(await this.client.get('/digests', {}), 'digests', Digest.fromJson);
   }
 }
 
@@ -92,7 +92,7 @@ export class AuditService {
   constructor(readonly client: QuorlAttentionClient) {}
 
   async getItemAuditTrail(itemId: string): Promise<AuditEvent[]> {
-    return listOf(await this.client.get(`/audit/items/${pathSegment(itemId)}`), 'events', AuditEvent.fromJson);
+    return reqListOf(await this.client.get(`/audit/items/${pathSegment(itemId)}`), 'events', AuditEvent.fromJson);
   }
 
   /** The service's verdict on the item's hash chain, as it answered. */
@@ -105,7 +105,7 @@ export class RecipientsService {
   constructor(readonly client: QuorlAttentionClient) {}
 
   async list(): Promise<Recipient[]> {
-    return listOf(await this.client.get('/recipients'), 'recipients', Recipient.fromJson);
+    return reqListOf(await this.client.get('/recipients'), 'recipients', Recipient.fromJson);
   }
 
   async create(body: JsonMap): Promise<Recipient> {

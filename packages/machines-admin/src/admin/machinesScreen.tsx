@@ -1,4 +1,3 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import ComputerIcon from '@mui/icons-material/Computer';
 import DirectionsCarIcon from '@mui/icons-material/DirectionsCar';
@@ -6,14 +5,30 @@ import ExpandLessIcon from '@mui/icons-material/ExpandLess';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import InboxIcon from '@mui/icons-material/Inbox';
 import RadioButtonCheckedIcon from '@mui/icons-material/RadioButtonChecked';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import StarIcon from '@mui/icons-material/Star';
 import ViewColumnIcon from '@mui/icons-material/ViewColumn';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { Box, CircularProgress, IconButton, List, ListItemButton, ListItemIcon, ListItemText, Menu, MenuItem, Tooltip, Typography } from '@mui/material';
-import { logAndShowError, useErrorContext } from '@quorl/log-ui';
-import type { PluginContext } from '@quorl/pluggable-ui';
+import { logAndShowError, stackOf, useErrorContext } from '@quorl/log-ui';
+import {
+  CenteredProgress,
+  CenteredText,
+  failureText,
+  HeaderRow,
+  InlinePage,
+  ListDetailLayout,
+  LoadStateView,
+  type PluginContext,
+  RefreshButton,
+  Spacer,
+  SubtleText,
+  useListDetail,
+  useLoader,
+  useMonoFont,
+  useMounted,
+  useSubtleColor,
+} from '@quorl/pluggable-ui';
 import type { JsonMap } from '@quorl/platform';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import type { Machine } from '../models/machine';
@@ -29,8 +44,10 @@ import {
   windowLabel,
   windowsPageLabel,
 } from './adminRules';
-import { Centered, errorStack, errorText, HeaderRow, RetryErrorView, Spacer, SubtleText, useMeasuredWidth, useMonoFont, useMounted, useSubtleColor } from './adminWidgets';
 import type { VexaMachinesHooks } from './vexaAdminHooks';
+
+/** Tree and pane side by side from this width on. */
+const wideLayoutMinWidth = 900;
 
 /** A page pushed over the tree on narrow layouts. */
 type MachinesPage =
@@ -78,16 +95,14 @@ export function _MachinesScreen(props: MachinesScreenProps) {
 
 function MachinesTree(props: MachinesScreenProps & { readonly pages: PageStack }) {
   const { client, context, pages } = props;
-  const mounted = useMounted();
   const errorContext = useErrorContext();
   const subtle = useSubtleColor();
   const mono = useMonoFont();
-  const bodyRef = useRef<HTMLDivElement>(null);
-  const width = useMeasuredWidth(bodyRef);
-  const wide = width >= 900;
-  const [machines, setMachines] = useState<readonly Machine[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | undefined>(undefined);
+  const layout = useListDetail(wideLayoutMinWidth);
+  const wide = layout.wide;
+  const loader = useLoader<readonly Machine[]>([]);
+  const { mounted, run } = loader;
+  const machines = loader.data;
   const [selectedMachine, setSelectedMachine] = useState<Machine | undefined>(undefined);
   const selectedMachineRef = useRef<Machine | undefined>(undefined);
   const [sessions, setSessions] = useState<readonly SessionInfo[] | undefined>(undefined);
@@ -146,22 +161,9 @@ function MachinesTree(props: MachinesScreenProps & { readonly pages: PageStack }
   );
 
   const _loadMachines = useCallback(async () => {
-    setLoading(true);
-    setError(undefined);
-    let list: Machine[];
-    try {
-      list = await client.listMachines();
-    } catch (e) {
-      if (!mounted()) return;
-      setError(errorText(e));
-      setLoading(false);
-      return;
-    }
-    if (!mounted()) return;
-    setMachines(list);
-    setLoading(false);
-    if (list.length > 0 && selectedMachineRef.current === undefined) await _selectMachine(list[0]);
-  }, [client, mounted, _selectMachine]);
+    const list = await run(() => client.listMachines());
+    if (list && list.length > 0 && selectedMachineRef.current === undefined) await _selectMachine(list[0]);
+  }, [client, run, _selectMachine]);
 
   useEffect(() => {
     void _loadMachines();
@@ -180,7 +182,7 @@ function MachinesTree(props: MachinesScreenProps & { readonly pages: PageStack }
         await logAndShowError(errorContext, listWindowsMessage(session), {
           tag: 'machines.list_windows',
           error: e,
-          stack: errorStack(e),
+          stack: stackOf(e),
           extra: { machine, session },
         });
       return;
@@ -195,22 +197,15 @@ function MachinesTree(props: MachinesScreenProps & { readonly pages: PageStack }
     else void _onMobileSessionTap(machine, session);
   };
 
-  let tree: ReactNode;
-  if (loading)
-    tree = (
-      <Centered>
-        <CircularProgress />
-      </Centered>
-    );
-  else if (error !== undefined) tree = <RetryErrorView error={error} iconSize={40} onRetry={() => void _loadMachines()} />;
-  else if (machines.length === 0)
-    tree = (
-      <Centered>
-        <Typography>No machines</Typography>
-      </Centered>
-    );
-  else
-    tree = (
+  const tree = (
+    <LoadStateView
+      state={loader}
+      onRetry={() => void _loadMachines()}
+      errorPanel={{ iconSize: 40 }}
+      isEmpty={machines.length === 0}
+      empty={<CenteredText>No machines</CenteredText>}
+    >
+      {() => (
       <List dense disablePadding sx={{ overflow: 'auto', flex: 1 }}>
         {machines.map((m) => {
           const isSelected = selectedMachine?.name === m.name;
@@ -287,7 +282,9 @@ function MachinesTree(props: MachinesScreenProps & { readonly pages: PageStack }
           );
         })}
       </List>
-    );
+      )}
+    </LoadStateView>
+  );
 
   const machine = selectedMachine?.name;
   const pane =
@@ -302,9 +299,7 @@ function MachinesTree(props: MachinesScreenProps & { readonly pages: PageStack }
         onSendToCoordinator={paneCoordinatorSend(props, machine)}
       />
     ) : (
-      <Centered>
-        <Typography sx={{ color: subtle }}>Select machine → session → window to view its snapshot.</Typography>
-      </Centered>
+      <CenteredText colour={subtle}>Select machine → session → window to view its snapshot.</CenteredText>
     );
 
   const openOutbox = props.onOpenWorkerOutbox;
@@ -320,40 +315,10 @@ function MachinesTree(props: MachinesScreenProps & { readonly pages: PageStack }
             </IconButton>
           </Tooltip>
         )}
-        <Tooltip title="Reload machines">
-          <IconButton aria-label="Reload machines" onClick={() => void _loadMachines()}>
-            <RefreshIcon />
-          </IconButton>
-        </Tooltip>
+        <RefreshButton tooltip="Reload machines" onClick={() => void _loadMachines()} />
       </HeaderRow>
-      <Box ref={bodyRef} sx={{ display: 'flex', flex: 1, minHeight: 0 }}>
-        {wide ? (
-          <>
-            <Box sx={{ width: 280, display: 'flex', flexDirection: 'column' }}>{tree}</Box>
-            <Box sx={{ width: '1px', bgcolor: 'divider' }} />
-            <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }} data-testid="pane-area">
-              {pane}
-            </Box>
-          </>
-        ) : (
-          <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>{tree}</Box>
-        )}
-      </Box>
+      <ListDetailLayout layout={layout} listWidth={280} list={tree} detail={pane} detailTestId="pane-area" />
     </>
-  );
-}
-
-function PageBar(props: { readonly title: string; readonly onBack: () => void; readonly children?: ReactNode }) {
-  return (
-    <HeaderRow>
-      <IconButton aria-label="Back" onClick={props.onBack}>
-        <ArrowBackIcon />
-      </IconButton>
-      <Typography variant="h6" sx={{ flex: 1 }} noWrap>
-        {props.title}
-      </Typography>
-      {props.children}
-    </HeaderRow>
   );
 }
 
@@ -378,25 +343,15 @@ export function _WindowsPage(props: WindowsPageProps) {
       setWindows(list);
       setError(undefined);
     } catch (e) {
-      if (mounted()) setError(errorText(e));
+      if (mounted()) setError(failureText(e));
     }
   }, [client, machine, session, mounted]);
   useEffect(() => {
     void load();
   }, [load]);
   let body: ReactNode;
-  if (error !== undefined)
-    body = (
-      <Centered>
-        <Typography sx={{ textAlign: 'center' }}>{error}</Typography>
-      </Centered>
-    );
-  else if (windows === undefined)
-    body = (
-      <Centered>
-        <CircularProgress />
-      </Centered>
-    );
+  if (error !== undefined) body = <CenteredText colour="text.primary">{error}</CenteredText>;
+  else if (windows === undefined) body = <CenteredProgress />;
   else
     body = (
       <List>
@@ -419,14 +374,9 @@ export function _WindowsPage(props: WindowsPageProps) {
       </List>
     );
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
-      <PageBar title={session} onBack={pages.pop}>
-        <IconButton aria-label="Refresh" onClick={() => void load()}>
-          <RefreshIcon />
-        </IconButton>
-      </PageBar>
-      {body}
-    </Box>
+    <InlinePage title={session} onBack={pages.pop} body={body}>
+      <RefreshButton tooltip={null} onClick={() => void load()} />
+    </InlinePage>
   );
 }
 
@@ -470,7 +420,7 @@ export function _TmuxPaneScreen(props: TmuxPaneScreenProps) {
         await logAndShowError(errorContext, switchSessionMessage(name), {
           tag: 'machines.switch_session',
           error: e,
-          stack: errorStack(e),
+          stack: stackOf(e),
           extra: { machine, session: name },
         });
       return;
@@ -514,32 +464,37 @@ export function _TmuxPaneScreen(props: TmuxPaneScreenProps) {
 
   const banner = props.pendingAgentsBannerBuilder?.(context, machine, session);
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
-      <PageBar title={machine} onBack={pages.pop}>
-        {props.menuButton}
-      </PageBar>
-      {banner}
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <TmuxPaneView
-          client={client}
-          machine={machine}
-          session={session}
-          window={window}
-          lines={200}
-          onSendToCoordinator={paneCoordinatorSend(props, machine)}
-          onSessionTap={() => setMenuOpen(true)}
-          composerBottomPadding={64}
-        />
-      </Box>
-      <Menu
-        open={menuOpen}
-        onClose={() => setMenuOpen(false)}
-        anchorReference="anchorPosition"
-        anchorPosition={{ top: 136, left: 0 }}
-        aria-label="Sessions"
-      >
-        {_buildMenuItems()}
-      </Menu>
-    </Box>
+    <InlinePage
+      title={machine}
+      onBack={pages.pop}
+      body={
+        <>
+          {banner}
+          <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+            <TmuxPaneView
+              client={client}
+              machine={machine}
+              session={session}
+              window={window}
+              lines={200}
+              onSendToCoordinator={paneCoordinatorSend(props, machine)}
+              onSessionTap={() => setMenuOpen(true)}
+              composerBottomPadding={64}
+            />
+          </Box>
+          <Menu
+            open={menuOpen}
+            onClose={() => setMenuOpen(false)}
+            anchorReference="anchorPosition"
+            anchorPosition={{ top: 136, left: 0 }}
+            aria-label="Sessions"
+          >
+            {_buildMenuItems()}
+          </Menu>
+        </>
+      }
+    >
+      {props.menuButton}
+    </InlinePage>
   );
 }

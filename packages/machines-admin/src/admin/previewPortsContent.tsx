@@ -1,7 +1,6 @@
 import CircleIcon from '@mui/icons-material/Circle';
 import CloseIcon from '@mui/icons-material/Close';
 import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import {
   Box,
   Button,
@@ -17,13 +16,13 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { logAndShowError, useErrorContext } from '@quorl/log-ui';
+import { logAndShowError, stackOf, useErrorContext } from '@quorl/log-ui';
+import { HeaderRow, LoadStateView, RefreshButton, Spacer, useAvailableWidth, useLoader, useMonoFont, useSubtleColor } from '@quorl/pluggable-ui';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Machine } from '../models/machine';
 import type { PreviewPortListener, PreviewPortsSnapshot } from '../models/previewPort';
 import type { VexaApiClient } from '../services/vexaApiClient';
 import { slotColumns, slotHost, twoDigits } from './adminRules';
-import { errorStack, errorText, HeaderRow, LoadingView, RetryErrorView, Spacer, useMeasuredWidth, useMonoFont, useMounted, useSubtleColor } from './adminWidgets';
 
 export interface SlotCardProps {
   readonly slotIndex: number;
@@ -86,34 +85,19 @@ interface KillAsk {
 
 /** The preview port pool of a machine as slots, with SIGTERM for busy ones. */
 export function _PreviewPortsContent({ client, initialMachine, previewHostPattern }: PreviewPortsContentProps) {
-  const mounted = useMounted();
   const errorContext = useErrorContext();
   const subtle = useSubtleColor();
   const [machine, setMachine] = useState('');
   const machineRef = useRef('');
   const [machines, setMachines] = useState<readonly Machine[]>([]);
-  const [snapshot, setSnapshot] = useState<PreviewPortsSnapshot | undefined>(undefined);
-  const [loading, setLoading] = useState(true);
+  const ports = useLoader<PreviewPortsSnapshot | undefined>(undefined);
+  const { mounted, run } = ports;
+  const snapshot = ports.data;
   const [killing, setKilling] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
   const [ask, setAsk] = useState<KillAsk | undefined>(undefined);
-  const bodyRef = useRef<HTMLDivElement>(null);
-  const width = useMeasuredWidth(bodyRef);
+  const [bodyRef, width] = useAvailableWidth();
 
-  const _refresh = useCallback(async () => {
-    setLoading(true);
-    setError(undefined);
-    try {
-      const snap = await client.getPreviewPorts(machineRef.current);
-      if (!mounted()) return;
-      setSnapshot(snap);
-      setLoading(false);
-    } catch (e) {
-      if (!mounted()) return;
-      setError(errorText(e));
-      setLoading(false);
-    }
-  }, [client, mounted]);
+  const _refresh = useCallback(() => run(() => client.getPreviewPorts(machineRef.current)), [client, run]);
 
   const chooseMachine = (name: string) => {
     machineRef.current = name;
@@ -122,28 +106,22 @@ export function _PreviewPortsContent({ client, initialMachine, previewHostPatter
   };
 
   useEffect(() => {
-    const _bootstrap = async () => {
-      machineRef.current = initialMachine;
-      setMachine(initialMachine);
-      let list: Machine[];
-      try {
-        list = await client.listMachines();
-      } catch (e) {
-        if (!mounted()) return;
-        setError(errorText(e));
-        setLoading(false);
-        return;
-      }
-      if (!mounted()) return;
-      setMachines(list);
-      if (list.length > 0 && !list.some((m) => m.name === machineRef.current)) {
-        machineRef.current = list[0].name;
-        setMachine(list[0].name);
-      }
-      await _refresh();
-    };
+    // The machine list, then the snapshot of the machine in it; a failure of either is the screen's error.
+    const _bootstrap = () =>
+      run(async () => {
+        machineRef.current = initialMachine;
+        setMachine(initialMachine);
+        const list = await client.listMachines();
+        if (!mounted()) return undefined;
+        setMachines(list);
+        if (list.length > 0 && !list.some((m) => m.name === machineRef.current)) {
+          machineRef.current = list[0].name;
+          setMachine(list[0].name);
+        }
+        return client.getPreviewPorts(machineRef.current);
+      });
     void _bootstrap();
-  }, [client, initialMachine, mounted, _refresh]);
+  }, [client, initialMachine, mounted, run]);
 
   const _kill = async (listener: PreviewPortListener) => {
     const yes = await new Promise<boolean>((resolve) => setAsk({ listener, resolve }));
@@ -159,7 +137,7 @@ export function _PreviewPortsContent({ client, initialMachine, previewHostPatter
         await logAndShowError(errorContext, 'Preview-Port konnte nicht beendet werden.', {
           tag: 'preview_ports.kill',
           error: e,
-          stack: errorStack(e),
+          stack: stackOf(e),
           extra: { port: listener.port },
         });
       }
@@ -168,18 +146,15 @@ export function _PreviewPortsContent({ client, initialMachine, previewHostPatter
     }
   };
 
-  let body: React.ReactNode = null;
-  if (loading) body = <LoadingView />;
-  else if (error !== undefined) body = <RetryErrorView error={error} onRetry={() => void _refresh()} />;
-  else if (snapshot) {
+  const slots = (snap: PreviewPortsSnapshot) => {
     const byPort = new Map<number, PreviewPortListener>();
-    for (const l of snapshot.listeners) byPort.set(l.port, l);
-    const count = Math.max(0, snapshot.poolLast - snapshot.poolFirst + 1);
+    for (const l of snap.listeners) byPort.set(l.port, l);
+    const count = Math.max(0, snap.poolLast - snap.poolFirst + 1);
     const cols = slotColumns(width);
-    body = (
+    return (
       <Box sx={{ display: 'grid', gridTemplateColumns: `repeat(${cols}, 1fr)`, gap: 1, p: 1, overflow: 'auto' }}>
         {Array.from({ length: count }, (_, i) => {
-          const port = snapshot.poolFirst + i;
+          const port = snap.poolFirst + i;
           const listener = byPort.get(port);
           return (
             <_SlotCard
@@ -195,7 +170,7 @@ export function _PreviewPortsContent({ client, initialMachine, previewHostPatter
         })}
       </Box>
     );
-  }
+  };
 
   return (
     <Box ref={bodyRef} sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
@@ -219,15 +194,11 @@ export function _PreviewPortsContent({ client, initialMachine, previewHostPatter
           </Typography>
         )}
         <Spacer />
-        <Tooltip title="Refresh">
-          <span>
-            <IconButton aria-label="Refresh" disabled={loading || killing} onClick={() => void _refresh()}>
-              <RefreshIcon />
-            </IconButton>
-          </span>
-        </Tooltip>
+        <RefreshButton disabled={ports.loading || killing} onClick={() => void _refresh()} />
       </HeaderRow>
-      {body}
+      <LoadStateView state={ports} onRetry={() => void _refresh()} isEmpty={snapshot === undefined}>
+        {() => snapshot && slots(snapshot)}
+      </LoadStateView>
       <Dialog open={ask !== undefined} onClose={() => ask?.resolve(false)}>
         {ask && (
           <>

@@ -1,13 +1,25 @@
 import DeleteIcon from '@mui/icons-material/Delete';
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import FullscreenIcon from '@mui/icons-material/Fullscreen';
 import GridViewIcon from '@mui/icons-material/GridView';
 import OpenInNewIcon from '@mui/icons-material/OpenInNew';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import WebIcon from '@mui/icons-material/WebOutlined';
-import { Box, Button, Card, CircularProgress, IconButton, Snackbar, Tooltip, Typography } from '@mui/material';
-import { InlineErrorView, logAndShowError, useErrorContext } from '@quorl/log-ui';
+import { Box, Button, Card, IconButton, Tooltip, Typography } from '@mui/material';
+import { InlineErrorView, logAndShowError, stackOf, useErrorContext } from '@quorl/log-ui';
 import { type UrlLauncher, WebUrlLauncher } from '@quorl/platform';
+import {
+  Centered,
+  CenteredProgress,
+  ErrorPanel,
+  HeaderRow,
+  RefreshButton,
+  Spacer,
+  useAvailableWidth,
+  useLoader,
+  useMonoFont,
+  useMounted,
+  useSnackbar,
+  useSubtleColor,
+} from '@quorl/pluggable-ui';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { PreviewPortListener, type PreviewPortsSnapshot } from '../models/previewPort';
 import type { VexaApiClient } from '../services/vexaApiClient';
@@ -23,7 +35,6 @@ import {
   previewsHeaderText,
   slotPlaceholder,
 } from './adminRules';
-import { Centered, errorStack, errorText, LoadingView, Spacer, useMeasuredWidth, useMonoFont, useMounted, useSubtleColor } from './adminWidgets';
 
 /** Fetches a preview's text: 200 gives the body decoded by its declared charset; else an error "status reason". */
 export async function _fetchText(url: string, fetchImpl: typeof fetch = fetch): Promise<string> {
@@ -91,13 +102,13 @@ function useFetchedText(url: string, fetchImpl?: typeof fetch) {
 }
 
 function FetchFailure({ url, error }: { readonly url: string; readonly error: unknown }) {
-  return <InlineErrorView message="Live-Preview konnte nicht geladen werden." error={error} stack={errorStack(error)} tag="previews.fetch" extra={{ url }} />;
+  return <InlineErrorView message="Live-Preview konnte nicht geladen werden." error={error} stack={stackOf(error)} tag="previews.fetch" extra={{ url }} />;
 }
 
 export function _LiveMarkdown({ url, fetchImpl }: { readonly url: string; readonly fetchImpl?: typeof fetch }) {
   const { text, error } = useFetchedText(url, fetchImpl);
   if (error !== undefined) return <FetchFailure url={url} error={error} />;
-  if (text === undefined) return <LoadingView />;
+  if (text === undefined) return <CenteredProgress />;
   return (
     <Box sx={{ overflow: 'auto', p: 1, userSelect: 'text', height: '100%' }}>
       <OverlayMarkdown markdown={text} />
@@ -109,7 +120,7 @@ export function _LiveText({ url, fetchImpl }: { readonly url: string; readonly f
   const mono = useMonoFont();
   const { text, error } = useFetchedText(url, fetchImpl);
   if (error !== undefined) return <FetchFailure url={url} error={error} />;
-  if (text === undefined) return <LoadingView />;
+  if (text === undefined) return <CenteredProgress />;
   return (
     <Box sx={{ overflowY: 'auto', p: 1, height: '100%' }}>
       <Box component="pre" sx={{ fontFamily: mono, fontSize: 12, whiteSpace: 'pre-wrap', m: 0, userSelect: 'text' }}>
@@ -202,7 +213,7 @@ interface HeaderProps {
 export function _Header({ count, loading, focusedHost, onReload, onUnfocus }: HeaderProps) {
   const subtle = useSubtleColor();
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', px: 2, minHeight: 44 }}>
+    <HeaderRow>
       <Typography sx={{ fontSize: 12, color: subtle }}>{previewsHeaderText(count, focusedHost)}</Typography>
       <Spacer />
       {onUnfocus && (
@@ -210,14 +221,8 @@ export function _Header({ count, loading, focusedHost, onReload, onUnfocus }: He
           All previews
         </Button>
       )}
-      <Tooltip title="Reload">
-        <span>
-          <IconButton aria-label="Reload" disabled={loading} onClick={onReload}>
-            {loading ? <CircularProgress size={16} /> : <RefreshIcon />}
-          </IconButton>
-        </span>
-      </Tooltip>
-    </Box>
+      <RefreshButton tooltip="Reload" busy={loading} onClick={onReload} />
+    </HeaderRow>
   );
 }
 
@@ -268,8 +273,7 @@ export function _Tile({ listener, onOpen, onFocus, onKill, fetchImpl, generation
 }
 
 export function _CardsView(props: TileActions & { readonly listeners: readonly PreviewPortListener[] }) {
-  const ref = useRef<HTMLDivElement>(null);
-  const width = useMeasuredWidth(ref);
+  const [ref, width] = useAvailableWidth();
   const cols = previewColumns(width);
   return (
     <Box ref={ref} sx={{ display: 'grid', gridTemplateColumns: `repeat(${cols}, 1fr)`, gap: 1, p: 1, overflow: 'auto', flex: 1 }}>
@@ -348,33 +352,22 @@ export interface PreviewsContentProps {
 /** The live previews agents publish, as cards or one focused preview. */
 export function _PreviewsContent(props: PreviewsContentProps) {
   const { client, machine, previewHostPattern, search = '', fetchImpl, pollMs = 10_000 } = props;
-  const mounted = useMounted();
   const errorContext = useErrorContext();
-  const [snapshot, setSnapshot] = useState<PreviewPortsSnapshot | undefined>(undefined);
-  const [error, setError] = useState<string | undefined>(undefined);
-  const [loading, setLoading] = useState(false);
+  const listing = useLoader<PreviewPortsSnapshot | undefined>(undefined, { loading: false });
+  const { mounted, run } = listing;
+  const snapshot = listing.data;
   const [focus, setFocus] = useState<string | undefined>(undefined);
   const [generation, setGeneration] = useState(0);
-  const [snack, setSnack] = useState<string | undefined>(undefined);
+  const [showSnack, snackbar] = useSnackbar();
   const launcher = useRef(props.urlLauncher ?? new WebUrlLauncher()).current;
 
+  // Every load redraws the screen and, through the generation, fetches the native previews again.
   const load = useCallback(
     async (silent: boolean) => {
-      if (!silent) setLoading(true);
-      try {
-        const snap = await client.getPreviewPorts(machine);
-        if (!mounted()) return;
-        setSnapshot(snap);
-        setError(undefined);
-        setLoading(false);
-      } catch (e) {
-        if (!mounted()) return;
-        setError(errorText(e));
-        setLoading(false);
-      }
-      setGeneration((g) => g + 1);
+      await run(() => client.getPreviewPorts(machine), { silent });
+      if (mounted()) setGeneration((g) => g + 1);
     },
-    [client, machine, mounted],
+    [client, machine, run, mounted],
   );
 
   useEffect(() => {
@@ -392,7 +385,7 @@ export function _PreviewsContent(props: PreviewsContentProps) {
 
   const _openExternal = async (url: string) => {
     const ok = await launcher.launch(url);
-    if (!ok && mounted()) setSnack(`Kann ${url} nicht öffnen`);
+    if (!ok && mounted()) showSnack(`Kann ${url} nicht öffnen`);
   };
 
   const _kill = async (port: number) => {
@@ -403,7 +396,7 @@ export function _PreviewsContent(props: PreviewsContentProps) {
         await logAndShowError(errorContext, 'Preview-Port konnte nicht beendet werden.', {
           tag: 'previews.kill',
           error: e,
-          stack: errorStack(e),
+          stack: stackOf(e),
           extra: { port },
         });
       return;
@@ -413,19 +406,7 @@ export function _PreviewsContent(props: PreviewsContentProps) {
 
   let content: ReactNode;
   if (snapshot === undefined) {
-    content = error ? (
-      <Centered>
-        <ErrorOutlineIcon color="error" sx={{ fontSize: 48 }} />
-        <Typography color="error" sx={{ textAlign: 'center', whiteSpace: 'pre-wrap', my: 1 }}>
-          {error}
-        </Typography>
-        <Button variant="contained" startIcon={<RefreshIcon />} onClick={() => void load(false)}>
-          Retry
-        </Button>
-      </Centered>
-    ) : (
-      <LoadingView />
-    );
+    content = listing.error !== undefined ? <ErrorPanel text={listing.error} onRetry={() => void load(false)} /> : <CenteredProgress />;
   } else {
     const listeners = snapshot.listeners;
     const chosen = chooseFocusedListener(listeners, focus);
@@ -444,12 +425,11 @@ export function _PreviewsContent(props: PreviewsContentProps) {
       <>
         <_Header
           count={listeners.length}
-          loading={loading}
+          loading={listing.loading}
           focusedHost={chosen?.hostname}
           onReload={() => void load(false)}
           onUnfocus={chosen ? () => setFocus(undefined) : undefined}
         />
-        <Box sx={{ borderBottom: 1, borderColor: 'divider' }} />
         {body}
       </>
     );
@@ -457,7 +437,7 @@ export function _PreviewsContent(props: PreviewsContentProps) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       {content}
-      <Snackbar open={snack !== undefined} autoHideDuration={4000} message={snack} onClose={() => setSnack(undefined)} />
+      {snackbar}
     </Box>
   );
 }

@@ -8,16 +8,16 @@ import ScheduleIcon from '@mui/icons-material/Schedule';
 import ScheduleOutlinedIcon from '@mui/icons-material/ScheduleOutlined';
 import WebIcon from '@mui/icons-material/Web';
 import WebOutlinedIcon from '@mui/icons-material/WebOutlined';
-import { type ArtefactPlugin, type ArtefactViewBuilder, type PluginContext, type UIPlugin, ViewPlugin } from '@quorl/pluggable-ui';
+import { LazyViewsArtefactPlugin, lazyPage, PagePlugin, type PageSpec, type PluginContext } from '@quorl/pluggable-ui';
 import type { UrlLauncher } from '@quorl/platform';
 import type { ReactNode } from 'react';
 import type { VexaApiClient } from '../services/vexaApiClient';
-import { _MachinesScreen } from './machinesScreen';
-import { _PreviewPortsContent } from './previewPortsContent';
-import { _PreviewsContent } from './previewsContent';
+import type { MachinesScreenProps } from './machinesScreen';
+import type { PreviewPortsContentProps } from './previewPortsContent';
+import type { PreviewsContentProps } from './previewsContent';
 import type { OpenDrivingModeHook, OpenWorkerOutboxHook, PendingAgentsBannerBuilder, SendToCoordinatorHook, VexaMachinesHooks } from './vexaAdminHooks';
-import { _VexaLogsContent } from './vexaLogsContent';
-import { _VexaSchedulerContent } from './vexaSchedulerContent';
+import type { VexaLogsContentProps } from './vexaLogsContent';
+import type { VexaSchedulerContentProps } from './vexaSchedulerContent';
 
 export const vexaAdminArtefactId = 'zelkor.infrastructure.quorl_ai_vexa_app';
 /** Deployment codename of the scheduler. */
@@ -34,15 +34,21 @@ export interface VexaPreviewSettings {
   readonly urlLauncher?: UrlLauncher;
 }
 
-/** A machines admin view: one navigation entry with the filled icon as its selected icon. */
-abstract class VexaViewPlugin extends ViewPlugin {}
+// Each page loads on its first visit; the terminal pane view comes with the machines page.
+const MachinesPage = lazyPage(() => import('./machinesScreen'), (m) => m._MachinesScreen);
+const SchedulerPage = lazyPage(() => import('./vexaSchedulerContent'), (m) => m._VexaSchedulerContent);
+const PreviewsPage = lazyPage(() => import('./previewsContent'), (m) => m._PreviewsContent);
+const PreviewPortsPage = lazyPage(() => import('./previewPortsContent'), (m) => m._PreviewPortsContent);
+const LogsPage = lazyPage(() => import('./vexaLogsContent'), (m) => m._VexaLogsContent);
 
-export class VexaMachinesPlugin extends VexaViewPlugin {
-  readonly id = 'vexa-machines';
-  readonly routePath = 'vexa-machines';
-  readonly displayName = 'Machines';
-  readonly icon = (<ComputerOutlinedIcon />);
-  protected readonly selectedIcon = (<ComputerIcon />);
+const machinesSpec: PageSpec<MachinesScreenProps> = { id: 'vexa-machines', displayName: 'Machines', icon: <ComputerOutlinedIcon />, selectedIcon: <ComputerIcon />, page: MachinesPage };
+const schedulerSpec: PageSpec<VexaSchedulerContentProps> = { id: 'vexa-scheduler', displayName: 'Scheduled Tasks', icon: <ScheduleOutlinedIcon />, selectedIcon: <ScheduleIcon />, page: SchedulerPage };
+const previewsSpec: PageSpec<PreviewsContentProps> = { id: 'vexa-previews', routePath: 'previews', displayName: 'Previews', icon: <WebOutlinedIcon />, selectedIcon: <WebIcon />, page: PreviewsPage };
+const previewPortsSpec: PageSpec<PreviewPortsContentProps> = { id: 'vexa-preview-ports', displayName: 'Preview Ports', icon: <PublicOutlinedIcon />, selectedIcon: <PublicIcon />, page: PreviewPortsPage };
+const logsSpec: PageSpec<VexaLogsContentProps> = { id: 'vexa-logs', displayName: 'Vexa Logs', icon: <ListAltOutlinedIcon />, selectedIcon: <ListAltIcon />, page: LogsPage };
+
+export class VexaMachinesPlugin extends PagePlugin<MachinesScreenProps> {
+  protected readonly spec = machinesSpec;
 
   constructor(
     readonly client: VexaApiClient,
@@ -51,17 +57,13 @@ export class VexaMachinesPlugin extends VexaViewPlugin {
     super();
   }
 
-  build(context: PluginContext): ReactNode {
-    return <_MachinesScreen client={this.client} context={context} {...this.hooks} />;
+  protected override pageProps(context: PluginContext): MachinesScreenProps {
+    return { client: this.client, context, ...this.hooks };
   }
 }
 
-export class VexaSchedulerPlugin extends VexaViewPlugin {
-  readonly id = 'vexa-scheduler';
-  readonly routePath = 'vexa-scheduler';
-  readonly displayName = 'Scheduled Tasks';
-  readonly icon = (<ScheduleOutlinedIcon />);
-  protected readonly selectedIcon = (<ScheduleIcon />);
+export class VexaSchedulerPlugin extends PagePlugin<VexaSchedulerContentProps> {
+  protected readonly spec = schedulerSpec;
 
   constructor(
     readonly client: VexaApiClient,
@@ -70,17 +72,13 @@ export class VexaSchedulerPlugin extends VexaViewPlugin {
     super();
   }
 
-  build(context: PluginContext): ReactNode {
-    return <_VexaSchedulerContent client={this.client} machine={this.machine} screenWidth={context.device.size.width} />;
+  protected override pageProps(context: PluginContext): VexaSchedulerContentProps {
+    return { client: this.client, machine: this.machine, screenWidth: context.device.size.width };
   }
 }
 
-export class VexaPreviewsPlugin extends VexaViewPlugin {
-  readonly id = 'vexa-previews';
-  readonly routePath = 'previews';
-  readonly displayName = 'Previews';
-  readonly icon = (<WebOutlinedIcon />);
-  protected readonly selectedIcon = (<WebIcon />);
+export class VexaPreviewsPlugin extends PagePlugin<PreviewsContentProps> {
+  protected readonly spec = previewsSpec;
   override readonly group: string | undefined;
 
   constructor(
@@ -93,58 +91,34 @@ export class VexaPreviewsPlugin extends VexaViewPlugin {
     this.group = group;
   }
 
-  build(context: PluginContext): ReactNode {
-    return (
-      <_PreviewsContent
-        client={this.client}
-        machine={this.machine}
-        search={context.search}
-        previewHostPattern={this.settings.previewHostPattern ?? defaultPreviewHostPattern}
-        urlLauncher={this.settings.urlLauncher}
-      />
-    );
+  protected override pageProps(context: PluginContext): PreviewsContentProps {
+    return {
+      client: this.client,
+      machine: this.machine,
+      search: context.search,
+      previewHostPattern: this.settings.previewHostPattern ?? defaultPreviewHostPattern,
+      urlLauncher: this.settings.urlLauncher,
+    };
   }
 }
 
-export class VexaPreviewPortsPlugin extends VexaViewPlugin {
-  readonly id = 'vexa-preview-ports';
-  readonly routePath = 'vexa-preview-ports';
-  readonly displayName = 'Preview Ports';
-  readonly icon = (<PublicOutlinedIcon />);
-  protected readonly selectedIcon = (<PublicIcon />);
+export class VexaPreviewPortsPlugin extends PagePlugin<PreviewPortsContentProps> {
+  protected readonly spec = previewPortsSpec;
 
   constructor(
     readonly client: VexaApiClient,
     readonly machine: string,
     readonly settings: VexaPreviewSettings = {},
   ) {
-    super();
-  }
-
-  build(_context: PluginContext): ReactNode {
-    return (
-      <_PreviewPortsContent
-        client={this.client}
-        initialMachine={this.machine}
-        previewHostPattern={this.settings.previewHostPattern ?? defaultPreviewHostPattern}
-      />
-    );
+    super({ client, initialMachine: machine, previewHostPattern: settings.previewHostPattern ?? defaultPreviewHostPattern });
   }
 }
 
-export class VexaLogsPlugin extends VexaViewPlugin {
-  readonly id = 'vexa-logs';
-  readonly routePath = 'vexa-logs';
-  readonly displayName = 'Vexa Logs';
-  readonly icon = (<ListAltOutlinedIcon />);
-  protected readonly selectedIcon = (<ListAltIcon />);
+export class VexaLogsPlugin extends PagePlugin<VexaLogsContentProps> {
+  protected readonly spec = logsSpec;
 
   constructor(readonly client: VexaApiClient) {
-    super();
-  }
-
-  build(_context: PluginContext): ReactNode {
-    return <_VexaLogsContent client={this.client} />;
+    super({ client });
   }
 }
 
@@ -153,14 +127,28 @@ export interface VexaAdminOptions extends VexaPreviewSettings {
   readonly menuButton?: ReactNode;
 }
 
+type VexaAdminViews = {
+  'vexa-machines': VexaMachinesPlugin; 'vexa-scheduler': VexaSchedulerPlugin; 'vexa-previews': VexaPreviewsPlugin;
+  'vexa-preview-ports': VexaPreviewPortsPlugin; 'vexa-logs': VexaLogsPlugin;
+};
+
 /** The machines admin: five views over the app-wide platform client, each plug-in made on first use. */
-export class VexaAdminArtefactPlugin implements ArtefactPlugin {
+export class VexaAdminArtefactPlugin extends LazyViewsArtefactPlugin<VexaAdminViews> {
   readonly artefactId = vexaAdminArtefactId;
-  private _machines: VexaMachinesPlugin | undefined;
-  private _scheduler: VexaSchedulerPlugin | undefined;
-  private _previews: VexaPreviewsPlugin | undefined;
-  private _previewPorts: VexaPreviewPortsPlugin | undefined;
-  private _logs: VexaLogsPlugin | undefined;
+  protected readonly viewMakers = {
+    'vexa-machines': () =>
+      new VexaMachinesPlugin(this.client, {
+        onOpenDrivingMode: this.onOpenDrivingMode,
+        onOpenWorkerOutbox: this.onOpenWorkerOutbox,
+        pendingAgentsBannerBuilder: this.pendingAgentsBannerBuilder,
+        onSendToCoordinator: this.onSendToCoordinator,
+        menuButton: this.options.menuButton,
+      }),
+    'vexa-scheduler': () => new VexaSchedulerPlugin(this.client, schedulerMachine),
+    'vexa-previews': () => new VexaPreviewsPlugin(this.client, previewMachine, undefined, this.options),
+    'vexa-preview-ports': () => new VexaPreviewPortsPlugin(this.client, previewMachine, this.options),
+    'vexa-logs': () => new VexaLogsPlugin(this.client),
+  };
 
   constructor(
     readonly client: VexaApiClient,
@@ -169,42 +157,13 @@ export class VexaAdminArtefactPlugin implements ArtefactPlugin {
     readonly pendingAgentsBannerBuilder: PendingAgentsBannerBuilder | undefined,
     readonly onSendToCoordinator: SendToCoordinatorHook | undefined,
     readonly options: VexaAdminOptions = {},
-  ) {}
-
-  get views(): Readonly<Record<string, ArtefactViewBuilder>> {
-    return {
-      'vexa-machines': (context) => {
-        this._machines ??= new VexaMachinesPlugin(this.client, {
-          onOpenDrivingMode: this.onOpenDrivingMode,
-          onOpenWorkerOutbox: this.onOpenWorkerOutbox,
-          pendingAgentsBannerBuilder: this.pendingAgentsBannerBuilder,
-          onSendToCoordinator: this.onSendToCoordinator,
-          menuButton: this.options.menuButton,
-        });
-        return this._machines.build(context);
-      },
-      'vexa-scheduler': (context) => {
-        this._scheduler ??= new VexaSchedulerPlugin(this.client, schedulerMachine);
-        return this._scheduler.build(context);
-      },
-      'vexa-previews': (context) => {
-        this._previews ??= new VexaPreviewsPlugin(this.client, previewMachine, undefined, this.options);
-        return this._previews.build(context);
-      },
-      'vexa-preview-ports': (context) => {
-        this._previewPorts ??= new VexaPreviewPortsPlugin(this.client, previewMachine, this.options);
-        return this._previewPorts.build(context);
-      },
-      'vexa-logs': (context) => {
-        this._logs ??= new VexaLogsPlugin(this.client);
-        return this._logs.build(context);
-      },
-    };
+  ) {
+    super();
   }
 
   /** The view plug-ins made so far (tests). */
-  get _viewPlugins(): readonly (UIPlugin | undefined)[] {
-    return [this._machines, this._scheduler, this._previews, this._previewPorts, this._logs];
+  get _viewPlugins() {
+    return this.madeViewPlugins();
   }
 }
 

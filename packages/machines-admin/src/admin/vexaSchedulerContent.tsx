@@ -1,5 +1,4 @@
 import AddIcon from '@mui/icons-material/Add';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CheckCircleOutlineIcon from '@mui/icons-material/CheckCircleOutlineOutlined';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
@@ -8,7 +7,6 @@ import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import PauseCircleOutlineIcon from '@mui/icons-material/PauseCircleOutlineOutlined';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import PlayCircleOutlineIcon from '@mui/icons-material/PlayCircleOutlineOutlined';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import ScheduleIcon from '@mui/icons-material/Schedule';
 import SmartToyIcon from '@mui/icons-material/SmartToy';
 import SyncIcon from '@mui/icons-material/Sync';
@@ -32,19 +30,34 @@ import {
   ListItemIcon,
   ListItemText,
   MenuItem,
-  Snackbar,
   Switch,
   TextField,
   Tooltip,
   Typography,
 } from '@mui/material';
-import { logAndShowError, useErrorContext } from '@quorl/log-ui';
+import { logAndShowError, stackOf, useErrorContext } from '@quorl/log-ui';
+import {
+  CenteredProgress,
+  EmptyState,
+  HeaderRow,
+  InlinePage,
+  ListDetailLayout,
+  LoadStateView,
+  RefreshButton,
+  SectionHeader,
+  Spacer,
+  SubtleText,
+  useListDetail,
+  useLoader,
+  useMonoFont,
+  useSnackbar,
+  useSubtleColor,
+} from '@quorl/pluggable-ui';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ScheduledTask, TaskRun } from '../models/scheduledTask';
 import type { SchedulerStatus } from '../services/vexaApiReplies';
 import type { VexaApiClient } from '../services/vexaApiClient';
 import { _formatIso, buildTaskBody, lastRunTone, runOutputPreview, runTitle, type StatusTone, type TaskDialogValues } from './adminRules';
-import { Centered, errorStack, errorText, HeaderRow, LoadingView, RetryErrorView, Spacer, SubtleText, useMeasuredWidth, useMonoFont, useMounted, useSubtleColor } from './adminWidgets';
 
 const toneColor: Record<StatusTone, string> = { green: '#43A047', blue: '#1E88E5', red: '#E53935', grey: '#9E9E9E' };
 
@@ -99,12 +112,12 @@ function TaskDetailBody({ task, runs, runsLoading }: { readonly task: ScheduledT
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
       <Typography variant="body2">{`${task.taskType} · ${task.cron} · ${task.timezone}`}</Typography>
       {task.nextRunAt !== undefined && <Typography variant="body2">{`Next: ${_formatIso(task.nextRunAt)}`}</Typography>}
-      <Typography variant="subtitle2">Command</Typography>
+      <SectionHeader>Command</SectionHeader>
       <Card variant="outlined" sx={{ p: 1, fontFamily: mono, whiteSpace: 'pre-wrap', userSelect: 'text' }}>
         {task.command}
       </Card>
       {task.workingDir !== undefined && task.workingDir !== '' && <Typography variant="body2">{`Working dir: ${task.workingDir}`}</Typography>}
-      <Typography variant="subtitle2">Run History</Typography>
+      <SectionHeader>Run History</SectionHeader>
       {runsLoading ? (
         <CircularProgress size={24} />
       ) : runs.length === 0 ? (
@@ -204,42 +217,30 @@ interface Confirm {
 
 /** The platform scheduler: status, tasks, their runs, and create/edit/toggle/trigger/delete. */
 export function _VexaSchedulerContent({ client, screenWidth }: VexaSchedulerContentProps) {
-  const mounted = useMounted();
   const errorContext = useErrorContext();
   const subtle = useSubtleColor();
   const mono = useMonoFont();
-  const rootRef = useRef<HTMLDivElement>(null);
-  const width = useMeasuredWidth(rootRef);
-  const [tasks, setTasks] = useState<readonly ScheduledTask[]>([]);
-  const [status, setStatus] = useState<SchedulerStatus | undefined>(undefined);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | undefined>(undefined);
+  const layout = useListDetail(600, screenWidth);
+  const scheduler = useLoader<{ readonly tasks: readonly ScheduledTask[]; readonly status?: SchedulerStatus }>({ tasks: [] });
+  const { mounted, run } = scheduler;
+  const { tasks, status } = scheduler.data;
   const [selected, setSelected] = useState<ScheduledTask | undefined>(undefined);
   const selectedRef = useRef<ScheduledTask | undefined>(undefined);
   const [runs, setRuns] = useState<readonly TaskRun[]>([]);
   const [runsLoading, setRunsLoading] = useState(false);
   const [dialog, setDialog] = useState<{ task: ScheduledTask | undefined } | undefined>(undefined);
   const [confirm, setConfirm] = useState<Confirm | undefined>(undefined);
-  const [snack, setSnack] = useState<string | undefined>(undefined);
+  const [showSnack, snackbar] = useSnackbar();
   const [page, setPage] = useState<ScheduledTask | undefined>(undefined);
 
+  // The task list and the status together; the load fails when either fails.
   const _load = useCallback(async (): Promise<readonly ScheduledTask[] | undefined> => {
-    setLoading(true);
-    setError(undefined);
-    try {
+    const loaded = await run(async () => {
       const [t, s] = await Promise.all([client.listScheduledTasks(), client.getSchedulerStatus()]);
-      if (!mounted()) return undefined;
-      setTasks(t);
-      setStatus(s);
-      setLoading(false);
-      return t;
-    } catch (e) {
-      if (!mounted()) return undefined;
-      setError(errorText(e));
-      setLoading(false);
-      return undefined;
-    }
-  }, [client, mounted]);
+      return { tasks: t, status: s };
+    });
+    return loaded?.tasks;
+  }, [client, run]);
 
   useEffect(() => {
     void _load();
@@ -273,7 +274,7 @@ export function _VexaSchedulerContent({ client, screenWidth }: VexaSchedulerCont
       await logAndShowError(errorContext, 'Scheduled-Task umschalten fehlgeschlagen.', {
         tag: 'scheduler.toggle',
         error: e,
-        stack: errorStack(e),
+        stack: stackOf(e),
         extra: { task_id: task.id },
       });
     }
@@ -282,14 +283,14 @@ export function _VexaSchedulerContent({ client, screenWidth }: VexaSchedulerCont
   const _triggerTask = async (task: ScheduledTask) => {
     try {
       await client.triggerScheduledTask(task.id);
-      if (mounted()) setSnack('Task triggered');
+      if (mounted()) showSnack('Task triggered');
       await _load();
       if (selectedRef.current?.id === task.id) void _selectTask(task);
     } catch (e) {
       await logAndShowError(errorContext, 'Scheduled-Task triggern fehlgeschlagen.', {
         tag: 'scheduler.trigger',
         error: e,
-        stack: errorStack(e),
+        stack: stackOf(e),
         extra: { task_id: task.id },
       });
     }
@@ -310,7 +311,7 @@ export function _VexaSchedulerContent({ client, screenWidth }: VexaSchedulerCont
       await logAndShowError(errorContext, 'Scheduled-Task löschen fehlgeschlagen.', {
         tag: 'scheduler.delete',
         error: e,
-        stack: errorStack(e),
+        stack: stackOf(e),
         extra: { task_id: task.id },
       });
     }
@@ -323,68 +324,73 @@ export function _VexaSchedulerContent({ client, screenWidth }: VexaSchedulerCont
       else await client.createScheduledTask(buildTaskBody(values, true));
       await _load();
     } catch (e) {
-      await logAndShowError(errorContext, 'Scheduled-Task speichern fehlgeschlagen.', { tag: 'scheduler.save', error: e, stack: errorStack(e) });
+      await logAndShowError(errorContext, 'Scheduled-Task speichern fehlgeschlagen.', { tag: 'scheduler.save', error: e, stack: stackOf(e) });
     }
   };
 
   const _showTaskDialog = (task: ScheduledTask | undefined) => setDialog({ task });
   const _showCreateDialog = () => _showTaskDialog(undefined);
 
-  const device = screenWidth ?? (typeof window === 'undefined' ? 1024 : window.innerWidth);
   const onRowTap = (task: ScheduledTask) => {
-    if (device < 600) setPage(task);
+    if (layout.narrowScreen) setPage(task);
     else void _selectTask(task);
   };
 
-  let list: React.ReactNode;
-  if (loading) list = <LoadingView />;
-  else if (error !== undefined) list = <RetryErrorView error={error} onRetry={() => void _load()} />;
-  else if (tasks.length === 0)
-    list = (
-      <Centered>
-        <ScheduleIcon sx={{ fontSize: 64, color: subtle }} />
-        <Typography sx={{ my: 1 }}>No scheduled tasks</Typography>
-        <Button variant="contained" startIcon={<AddIcon />} onClick={_showCreateDialog}>
-          Create Task
-        </Button>
-      </Centered>
-    );
-  else
-    list = (
-      <List dense sx={{ overflow: 'auto', flex: 1 }}>
-        {tasks.map((t) => {
-          const isSelected = selected?.id === t.id;
-          return (
-            <ListItemButton key={t.id} onClick={() => onRowTap(t)} sx={{ bgcolor: isSelected ? 'primary.light' : undefined }}>
-              <ListItemIcon sx={{ minWidth: 36 }}>
-                <TypeIcon type={t.taskType} dim={!t.enabled} />
-              </ListItemIcon>
-              <ListItemText
-                primary={t.name}
-                secondary={t.cron}
-                slotProps={{
-                  primary: { sx: { fontWeight: isSelected ? 'bold' : undefined, color: t.enabled ? undefined : 'text.disabled' } },
-                  secondary: { sx: { fontFamily: mono, fontSize: 11 } },
-                }}
-              />
-              <Box
-                data-testid={`dot-${t.id}`}
-                data-tone={lastRunTone(t.lastRun?.status)}
-                sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: toneColor[lastRunTone(t.lastRun?.status)], mx: 1 }}
-              />
-              <Switch
-                checked={t.enabled}
-                slotProps={{ input: { 'aria-label': `Enabled ${t.name}` } }}
-                onClick={(e) => e.stopPropagation()}
-                onChange={() => void _toggleTask(t)}
-              />
-            </ListItemButton>
-          );
-        })}
-      </List>
-    );
+  const list = (
+    <LoadStateView
+      state={scheduler}
+      onRetry={() => void _load()}
+      isEmpty={tasks.length === 0}
+      empty={
+        <EmptyState
+          icon={<ScheduleIcon sx={{ color: subtle }} />}
+          iconSize={64}
+          title="No scheduled tasks"
+          titleVariant="body1"
+          action={
+            <Button variant="contained" startIcon={<AddIcon />} onClick={_showCreateDialog}>
+              Create Task
+            </Button>
+          }
+        />
+      }
+    >
+      {() => (
+        <List dense sx={{ overflow: 'auto', flex: 1 }}>
+          {tasks.map((t) => {
+            const isSelected = selected?.id === t.id;
+            return (
+              <ListItemButton key={t.id} onClick={() => onRowTap(t)} sx={{ bgcolor: isSelected ? 'primary.light' : undefined }}>
+                <ListItemIcon sx={{ minWidth: 36 }}>
+                  <TypeIcon type={t.taskType} dim={!t.enabled} />
+                </ListItemIcon>
+                <ListItemText
+                  primary={t.name}
+                  secondary={t.cron}
+                  slotProps={{
+                    primary: { sx: { fontWeight: isSelected ? 'bold' : undefined, color: t.enabled ? undefined : 'text.disabled' } },
+                    secondary: { sx: { fontFamily: mono, fontSize: 11 } },
+                  }}
+                />
+                <Box
+                  data-testid={`dot-${t.id}`}
+                  data-tone={lastRunTone(t.lastRun?.status)}
+                  sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: toneColor[lastRunTone(t.lastRun?.status)], mx: 1 }}
+                />
+                <Switch
+                  checked={t.enabled}
+                  slotProps={{ input: { 'aria-label': `Enabled ${t.name}` } }}
+                  onClick={(e) => e.stopPropagation()}
+                  onChange={() => void _toggleTask(t)}
+                />
+              </ListItemButton>
+            );
+          })}
+        </List>
+      )}
+    </LoadStateView>
+  );
 
-  const wide = width >= 600;
   const detail = selected ? (
     <Box sx={{ p: 2, overflow: 'auto', flex: 1 }}>
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
@@ -409,14 +415,11 @@ export function _VexaSchedulerContent({ client, screenWidth }: VexaSchedulerCont
       <TaskDetailBody task={selected} runs={runs} runsLoading={runsLoading} />
     </Box>
   ) : (
-    <Centered>
-      <ScheduleIcon sx={{ fontSize: 64, color: subtle }} />
-      <Typography>Select a task</Typography>
-    </Centered>
+    <EmptyState icon={<ScheduleIcon sx={{ color: subtle }} />} iconSize={64} title="Select a task" titleVariant="body1" />
   );
 
   return (
-    <Box ref={rootRef} sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       {page ? (
         <_TaskDetailPage
           client={client}
@@ -449,21 +452,9 @@ export function _VexaSchedulerContent({ client, screenWidth }: VexaSchedulerCont
                 <AddIcon />
               </IconButton>
             </Tooltip>
-            <Tooltip title="Refresh">
-              <IconButton aria-label="Refresh" onClick={() => void _load()}>
-                <RefreshIcon />
-              </IconButton>
-            </Tooltip>
+            <RefreshButton onClick={() => void _load()} />
           </HeaderRow>
-          <Box sx={{ display: 'flex', flex: 1, minHeight: 0 }}>
-            <Box sx={{ width: wide ? 350 : '100%', display: 'flex', flexDirection: 'column' }}>{list}</Box>
-            {wide && (
-              <>
-                <Box sx={{ width: '1px', bgcolor: 'divider' }} />
-                <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minWidth: 0 }}>{detail}</Box>
-              </>
-            )}
-          </Box>
+          <ListDetailLayout layout={layout} listWidth={350} list={list} detail={detail} />
         </>
       )}
       {dialog && <TaskDialog task={dialog.task} onCancel={() => setDialog(undefined)} onSubmit={(v) => void _submit(dialog.task, v)} />}
@@ -479,7 +470,7 @@ export function _VexaSchedulerContent({ client, screenWidth }: VexaSchedulerCont
           </Button>
         </DialogActions>
       </Dialog>
-      <Snackbar open={snack !== undefined} autoHideDuration={4000} message={snack} onClose={() => setSnack(undefined)} />
+      {snackbar}
     </Box>
   );
 }
@@ -495,47 +486,35 @@ export interface TaskDetailPageProps {
 
 /** A task on a page of its own (narrow devices), showing the task as it was when opened. */
 export function _TaskDetailPage({ client, task, onBack, onTrigger, onDelete, onEdit }: TaskDetailPageProps) {
-  const mounted = useMounted();
-  const [runs, setRuns] = useState<readonly TaskRun[]>([]);
-  const [loading, setLoading] = useState(true);
+  // The runs are asked for once; a failure leaves the list empty.
+  const runs = useLoader<readonly TaskRun[]>([]);
+  const { run } = runs;
   useEffect(() => {
-    void (async () => {
-      let loaded: TaskRun[] = [];
-      try {
-        loaded = await client.getScheduledTaskRuns(task.id);
-      } catch {
-        loaded = [];
-      }
-      if (!mounted()) return;
-      setRuns(loaded);
-      setLoading(false);
-    })();
-  }, [client, task.id, mounted]);
+    void run(() => client.getScheduledTaskRuns(task.id).catch((): TaskRun[] => []));
+  }, [client, task.id, run]);
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
-      <HeaderRow>
-        <IconButton aria-label="Back" onClick={onBack}>
-          <ArrowBackIcon />
-        </IconButton>
-        <Typography variant="h6">{task.name}</Typography>
-        <Spacer />
-        <IconButton aria-label="Edit" onClick={onEdit}>
-          <EditIcon />
-        </IconButton>
-        <IconButton aria-label="Trigger Now" onClick={onTrigger}>
-          <PlayArrowIcon />
-        </IconButton>
-        <IconButton aria-label="Delete" onClick={onDelete}>
-          <DeleteIcon />
-        </IconButton>
-      </HeaderRow>
-      {loading ? (
-        <LoadingView />
-      ) : (
-        <Box sx={{ p: 2, overflow: 'auto' }}>
-          <TaskDetailBody task={task} runs={runs} runsLoading={false} />
-        </Box>
-      )}
-    </Box>
+    <InlinePage
+      title={task.name}
+      onBack={onBack}
+      body={
+        runs.loading ? (
+          <CenteredProgress />
+        ) : (
+          <Box sx={{ p: 2, overflow: 'auto' }}>
+            <TaskDetailBody task={task} runs={runs.data} runsLoading={false} />
+          </Box>
+        )
+      }
+    >
+      <IconButton aria-label="Edit" onClick={onEdit}>
+        <EditIcon />
+      </IconButton>
+      <IconButton aria-label="Trigger Now" onClick={onTrigger}>
+        <PlayArrowIcon />
+      </IconButton>
+      <IconButton aria-label="Delete" onClick={onDelete}>
+        <DeleteIcon />
+      </IconButton>
+    </InlinePage>
   );
 }

@@ -1,5 +1,5 @@
 import type { JsonMap } from '@quorl/platform';
-import { optIsoTime, optObject, optText } from './strictJson';
+import { optDate, optMap, optString } from './strictJson';
 
 /** A platform machine as the platform client lists it: its name and status. */
 export class Machine {
@@ -10,11 +10,11 @@ export class Machine {
 
   /** Reads "name" (else "machine", else ""); "host", "last_seen" and "metadata" are checked, not kept. */
   static fromJson(json: JsonMap): Machine {
-    const name = optText(json, 'name') ?? optText(json, 'machine') ?? '';
-    const status = optText(json, 'status');
-    optText(json, 'host');
-    optIsoTime(json, 'last_seen');
-    optObject(json, 'metadata');
+    const name = optString(json, 'name') ?? optString(json, 'machine') ?? '';
+    const status = optString(json, 'status');
+    optString(json, 'host');
+    optDate(json, 'last_seen');
+    optMap(json, 'metadata');
     return new Machine(name, status);
   }
 

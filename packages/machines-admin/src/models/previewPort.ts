@@ -1,5 +1,5 @@
 import type { JsonMap } from '@quorl/platform';
-import { intList, objectList, optText, reqInt, reqText } from './strictJson';
+import { intList, mapList, optString, reqInt, reqString } from './strictJson';
 
 /** One process listening on a port of a machine's preview pool. */
 export class PreviewPortListener {
@@ -23,17 +23,17 @@ export class PreviewPortListener {
     return new PreviewPortListener(
       reqInt(json, 'port'),
       reqInt(json, 'slot'),
-      reqText(json, 'hostname'),
-      reqText(json, 'url'),
+      reqString(json, 'hostname'),
+      reqString(json, 'url'),
       reqInt(json, 'pid'),
-      optText(json, 'command') ?? '',
-      optText(json, 'user') ?? '',
-      optText(json, 'title'),
-      optText(json, 'source_path'),
-      optText(json, 'mime'),
-      optText(json, 'started_at'),
-      optText(json, 'expires_at'),
-      optText(json, 'renderer_hint'),
+      optString(json, 'command') ?? '',
+      optString(json, 'user') ?? '',
+      optString(json, 'title'),
+      optString(json, 'source_path'),
+      optString(json, 'mime'),
+      optString(json, 'started_at'),
+      optString(json, 'expires_at'),
+      optString(json, 'renderer_hint'),
     );
   }
 
@@ -79,8 +79,8 @@ export class PreviewPortsSnapshot {
   static fromJson(json: JsonMap): PreviewPortsSnapshot {
     const poolFirst = reqInt(json, 'pool_first');
     const poolLast = reqInt(json, 'pool_last');
-    const listeners = objectList(json, 'listeners').map(PreviewPortListener.fromJson);
-    optText(json, 'hostname_template');
+    const listeners = mapList(json, 'listeners').map(PreviewPortListener.fromJson);
+    optString(json, 'hostname_template');
     intList(json, 'free_slots');
     return new PreviewPortsSnapshot(poolFirst, poolLast, listeners);
   }

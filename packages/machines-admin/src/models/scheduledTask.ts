@@ -1,5 +1,5 @@
 import type { JsonMap } from '@quorl/platform';
-import { optInt, optObject, optReal, optText, reqInt } from './strictJson';
+import { optInt, optMap, optNumber, optString, reqInt } from './strictJson';
 
 /** One run of a scheduled task. */
 export class TaskRun {
@@ -15,17 +15,17 @@ export class TaskRun {
   static fromJson(json: JsonMap): TaskRun {
     reqInt(json, 'id');
     reqInt(json, 'task_id');
-    optText(json, 'task_name');
-    optText(json, 'tmux_window');
-    optText(json, 'completed_at');
+    optString(json, 'task_name');
+    optString(json, 'tmux_window');
+    optString(json, 'completed_at');
     optInt(json, 'exit_code');
     return new TaskRun(
-      optText(json, 'status') ?? 'unknown',
-      optText(json, 'started_at') ?? '',
-      optText(json, 'triggered_by') ?? 'scheduler',
-      optReal(json, 'duration_seconds'),
-      optText(json, 'output'),
-      optText(json, 'error'),
+      optString(json, 'status') ?? 'unknown',
+      optString(json, 'started_at') ?? '',
+      optString(json, 'triggered_by') ?? 'scheduler',
+      optNumber(json, 'duration_seconds'),
+      optString(json, 'output'),
+      optString(json, 'error'),
     );
   }
 
@@ -84,21 +84,21 @@ export class ScheduledTask implements ScheduledTaskFields {
   }
 
   static fromJson(json: JsonMap): ScheduledTask {
-    optText(json, 'created_at');
-    optText(json, 'updated_at');
+    optString(json, 'created_at');
+    optString(json, 'updated_at');
     const enabled = json.enabled === true || json.enabled === 1;
-    const lastRun = optObject(json, 'last_run');
+    const lastRun = optMap(json, 'last_run');
     return new ScheduledTask({
       id: reqInt(json, 'id'),
-      name: optText(json, 'name') ?? '',
-      cron: optText(json, 'cron') ?? '',
-      taskType: optText(json, 'task_type') ?? 'shell',
-      command: optText(json, 'command') ?? '',
-      workingDir: optText(json, 'working_dir'),
+      name: optString(json, 'name') ?? '',
+      cron: optString(json, 'cron') ?? '',
+      taskType: optString(json, 'task_type') ?? 'shell',
+      command: optString(json, 'command') ?? '',
+      workingDir: optString(json, 'working_dir'),
       timeoutSeconds: optInt(json, 'timeout_seconds') ?? 3600,
       enabled,
-      timezone: optText(json, 'timezone') ?? 'Europe/Zurich',
-      nextRunAt: optText(json, 'next_run_at'),
+      timezone: optString(json, 'timezone') ?? 'Europe/Zurich',
+      nextRunAt: optString(json, 'next_run_at'),
       lastRun: lastRun === undefined ? undefined : TaskRun.fromJson(lastRun),
     });
   }

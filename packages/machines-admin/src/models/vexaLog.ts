@@ -1,5 +1,5 @@
 import { formatIsoUtc, type JsonMap } from '@quorl/platform';
-import { optInt, optIsoTime, optText } from './strictJson';
+import { optDate, optInt, optString } from './strictJson';
 
 /** One row of the platform's request log. */
 export class VexaLog {
@@ -14,9 +14,9 @@ export class VexaLog {
   /** A row without "timestamp" gets `now` (the reading time). */
   static fromJson(json: JsonMap, now: () => number = Date.now): VexaLog {
     optInt(json, 'id');
-    optText(json, 'error');
-    const timestamp = optIsoTime(json, 'timestamp') ?? new Date(now());
-    return new VexaLog(timestamp, optText(json, 'machine'), optText(json, 'method'), optText(json, 'path'), optInt(json, 'status_code'));
+    optString(json, 'error');
+    const timestamp = optDate(json, 'timestamp') ?? new Date(now());
+    return new VexaLog(timestamp, optString(json, 'machine'), optString(json, 'method'), optString(json, 'path'), optInt(json, 'status_code'));
   }
 
   toJson(): JsonMap {

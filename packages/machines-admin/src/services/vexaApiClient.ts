@@ -2,6 +2,7 @@ import {
   anyStatus,
   type HttpClient,
   type HttpResponse,
+  isJsonMap,
   type JsonMap,
   pathSegment,
   safeRelativePath,
@@ -9,7 +10,7 @@ import {
 import { Machine } from '../models/machine';
 import { PreviewPortsSnapshot } from '../models/previewPort';
 import { ScheduledTask, TaskRun } from '../models/scheduledTask';
-import { expectMap, expectObjectList, objectList, optText, VexaFormatError } from '../models/strictJson';
+import { expectMap, expectMapList, mapList, optList, optString, VexaFormatError } from '../models/strictJson';
 import { VexaLog } from '../models/vexaLog';
 import { encodeMultipart } from './multipartBody';
 import { VexaApiException } from './vexaApiException';
@@ -162,7 +163,7 @@ export class VexaApiClient {
   }
 
   private async listUnder(key: string, method: string, path: string, call: Call = {}): Promise<JsonMap[]> {
-    return objectList(await this.object(method, path, call), key);
+    return mapList(await this.object(method, path, call), key);
   }
 
   private async text(path: string, call: Call = {}): Promise<string> {
@@ -230,7 +231,7 @@ export class VexaApiClient {
     if (res.status >= 400 || isUnfollowedRedirect(res)) throw new VexaApiException(res.status, res.text);
     if (res.bytes.length === 0) return [];
     const v = decodeJson(res);
-    return Array.isArray(v) ? expectObjectList(v, 'overlay list') : [];
+    return Array.isArray(v) ? expectMapList(v, 'overlay list') : [];
   }
 
   /** Uploads one file into the machine's exchange area under `subpath`, overwriting. */
@@ -415,10 +416,7 @@ export class VexaApiClient {
   /** The operator-activity records of an artifact; elements that are not objects are dropped. */
   async getArtifactFeedback(artifactId: string): Promise<JsonMap[]> {
     const reply = await this.object('GET', `/api/talvor/operator-activity/artifact/${seg(artifactId)}`);
-    const records = reply.records;
-    if (records === undefined || records === null) return [];
-    if (!Array.isArray(records)) throw new VexaFormatError('"records": expected a list');
-    return records.filter((r): r is JsonMap => typeof r === 'object' && r !== null && !Array.isArray(r));
+    return (optList(reply, 'records') ?? []).filter(isJsonMap);
   }
 
   async getTenantRollup(args: { tenant: string; depth: number }): Promise<string> {
@@ -528,7 +526,7 @@ export class VexaApiClient {
     const p = filePath(folderPath);
     const res = await this.send('GET', p === '' ? '/api/talvor/files' : `/api/talvor/files/${p}`);
     const v = decodeJson(res);
-    return Array.isArray(v) ? expectObjectList(v, 'file list') : [];
+    return Array.isArray(v) ? expectMapList(v, 'file list') : [];
   }
 
   async readProjectFile(path: string): Promise<string> {
@@ -545,12 +543,12 @@ export class VexaApiClient {
     const res = await this.raw('GET', `/api/talvor/chat-sessions/${seg(chatSessionId)}/pinned`);
     if (res.status === 404) return [];
     if (res.status >= 400 || isUnfollowedRedirect(res)) throw new VexaApiException(res.status, res.text);
-    return objectList(expectMap(decodeJson(res)), 'documents');
+    return mapList(expectMap(decodeJson(res)), 'documents');
   }
 
   async readChatSessionPinned(path: string): Promise<string> {
     const reply = await this.object('GET', '/api/talvor/chat-sessions/read', { query: { path } });
-    return optText(reply, 'markdown') ?? '';
+    return optString(reply, 'markdown') ?? '';
   }
 
   // ---- per-user preferences and JSONL topics ----

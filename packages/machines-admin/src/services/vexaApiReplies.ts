@@ -1,5 +1,5 @@
 import type { JsonMap } from '@quorl/platform';
-import { objectList, optFlag, optInt } from '../models/strictJson';
+import { mapList, optBool, optInt } from '../models/strictJson';
 
 /** One page of a per-user JSONL topic: its lines in the server's order and whether more exist. */
 export class JsonlPage {
@@ -9,7 +9,7 @@ export class JsonlPage {
   ) {}
 
   static fromJson(json: JsonMap): JsonlPage {
-    return new JsonlPage(objectList(json, 'lines'), optFlag(json, 'has_more') ?? false);
+    return new JsonlPage(mapList(json, 'lines'), optBool(json, 'has_more') ?? false);
   }
 
   toJson(): JsonMap {
@@ -27,7 +27,7 @@ export class SchedulerStatus {
 
   static fromJson(json: JsonMap): SchedulerStatus {
     for (const k of ['queued', 'total_tasks', 'enabled_tasks', 'check_interval']) optInt(json, k);
-    return new SchedulerStatus(optFlag(json, 'running') ?? false, optInt(json, 'active_slots') ?? 0, optInt(json, 'max_slots') ?? 2);
+    return new SchedulerStatus(optBool(json, 'running') ?? false, optInt(json, 'active_slots') ?? 0, optInt(json, 'max_slots') ?? 2);
   }
 
   toJson(): JsonMap {

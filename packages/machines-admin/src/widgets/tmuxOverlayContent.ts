@@ -1,6 +1,6 @@
 import { ErrorReporter } from '@quorl/log-ui';
 import { type Clock, type JsonMap, Notifier, provider, systemClock, type TimerHandle } from '@quorl/platform';
-import { expectMap, optText } from '../models/strictJson';
+import { expectMap, optString } from '../models/strictJson';
 import type { VexaApiClient } from '../services/vexaApiClient';
 
 /** One overlay of a pane: a Markdown document in a named slot, versioned by its etag. */
@@ -15,8 +15,8 @@ export class TmuxOverlayContent {
   /** Reads one item of the overlay list; a present value of the wrong type fails. */
   static fromJson(item: unknown): TmuxOverlayContent {
     const m = expectMap(item, 'overlay item');
-    optText(m, 'ts');
-    return new TmuxOverlayContent(optText(m, 'title') ?? '', optText(m, 'markdown') ?? '', optText(m, 'etag') ?? '', optText(m, 'slot_id') ?? 'main');
+    optString(m, 'ts');
+    return new TmuxOverlayContent(optString(m, 'title') ?? '', optString(m, 'markdown') ?? '', optString(m, 'etag') ?? '', optString(m, 'slot_id') ?? 'main');
   }
 
   toJson(): JsonMap {

@@ -13,3 +13,4 @@ export * from './notifications';
 export * from './push';
 export * from './shareIntake';
 export * from './imagePicker';
+export * from './filePicker';

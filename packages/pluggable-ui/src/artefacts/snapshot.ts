@@ -1,4 +1,4 @@
-import { StrictReader } from './strictJson';
+import { snapshotJson } from './strictJson';
 import { Artefact } from './types';
 
 /**
@@ -15,12 +15,12 @@ export class NavSnapshot {
   ) {}
 
   static fromJson(map: unknown): NavSnapshot {
-    const top = StrictReader.of(map, '');
+    const top = snapshotJson.objectReader(snapshotJson.expectMap(map, 'snapshot'));
     const data = top.optObject('data');
     const artefacts = new Map<string, Artefact>();
     for (const { value, path } of data ? data.list('nodes') : []) {
-      const node = StrictReader.of(value, path);
-      if (node.string('kind') !== 'artefact') continue;
+      const node = snapshotJson.objectReader(value, path);
+      if (node.reqString('kind') !== 'artefact') continue;
       const artefact = Artefact.fromJson(node);
       // Re-inserting keeps the first node's position; delete first so that order follows the winner.
       artefacts.delete(artefact.id);

@@ -1,5 +1,5 @@
-import { isJsonMap } from '@quorl/platform';
-import { NavSnapshotFormatError, StrictReader } from './strictJson';
+import { isJsonMap, type StrictObjectReader } from '@quorl/platform';
+import { NavSnapshotFormatError, snapshotJson } from './strictJson';
 
 /** The open-work counters of an artefact; 0 where the snapshot gives none. */
 export class BadgeCounts {
@@ -20,7 +20,7 @@ export class BadgeCounts {
   /** Numbers lose their fraction; anything else than an object counts as all zero. */
   static fromJson(value: unknown, path = 'badgeCounts'): BadgeCounts {
     if (!isJsonMap(value)) return BadgeCounts.zero;
-    const r = new StrictReader(value, path);
+    const r = snapshotJson.objectReader(value, path);
     return new BadgeCounts({
       openBugs: r.optTruncatedInt('openBugs'),
       openChanges: r.optTruncatedInt('openChanges'),
@@ -60,7 +60,7 @@ export class HttpCounter {
 export type CounterSource = ArtefactCounter | HttpCounter;
 
 /** Reads a "counter" object by its "source". */
-export function counterSourceFromJson(r: StrictReader): CounterSource {
+export function counterSourceFromJson(r: StrictObjectReader): CounterSource {
   const source = r.raw('source');
   if (source === 'artefact') {
     const field = r.optString('field');
@@ -68,7 +68,7 @@ export function counterSourceFromJson(r: StrictReader): CounterSource {
     return new ArtefactCounter(field);
   }
   if (source === 'http') {
-    r.string('endpoint');
+    r.reqString('endpoint');
     r.optString('ttl');
     return new HttpCounter();
   }
@@ -91,10 +91,10 @@ export class ArtefactEntry {
   ) {}
 
   static fromJson(value: unknown, path: string): ArtefactEntry {
-    const r = StrictReader.of(value, path);
-    const id = r.string('id');
-    const label = r.string('label');
-    const route = r.string('route');
+    const r = snapshotJson.objectReader(value, path);
+    const id = r.reqString('id');
+    const label = r.reqString('label');
+    const route = r.reqString('route');
     r.optString('deepLink');
     const icon = r.optString('icon');
     const selectedIcon = r.optString('selectedIcon');
@@ -113,12 +113,12 @@ export class ArtefactUi {
     readonly permissions: readonly string[],
   ) {}
 
-  static fromJson(r: StrictReader): ArtefactUi {
-    r.string('plugin');
-    const group = r.string('group');
+  static fromJson(r: StrictObjectReader): ArtefactUi {
+    r.reqString('plugin');
+    const group = r.reqString('group');
     const tile = r.raw('tile');
     if (isJsonMap(tile)) {
-      const t = new StrictReader(tile, r.at('tile'));
+      const t = snapshotJson.objectReader(tile, r.at('tile'));
       t.optString('icon');
       t.optString('accent');
       t.optString('summary');
@@ -142,14 +142,14 @@ export class Artefact {
   ) {}
 
   /** Reads a node whose "kind" is "artefact". */
-  static fromJson(r: StrictReader): Artefact {
-    const rawId = r.string('id');
+  static fromJson(r: StrictObjectReader): Artefact {
+    const rawId = r.reqString('id');
     const id = rawId.startsWith(ARTEFACT_PREFIX) ? rawId.slice(ARTEFACT_PREFIX.length) : rawId;
-    r.string('label');
+    r.reqString('label');
     const parentId = r.optString('parentId');
     r.optString('domain');
     const badgeCounts = BadgeCounts.fromJson(r.raw('badgeCounts'), r.at('badgeCounts'));
     const ui = r.raw('ui');
-    return new Artefact(id, parentId, badgeCounts, isJsonMap(ui) ? ArtefactUi.fromJson(new StrictReader(ui, r.at('ui'))) : undefined);
+    return new Artefact(id, parentId, badgeCounts, isJsonMap(ui) ? ArtefactUi.fromJson(snapshotJson.objectReader(ui, r.at('ui'))) : undefined);
   }
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ClassicSkin } from './classicSkin';
+import { ClassicSkin, classicSeedColor, classicSeedScheme } from './classicSkin';
+import { colorSchemeFromSeed } from './seedScheme';
 import { argb, formatArgb } from './color';
 import { QuorlColorScheme } from './colorScheme';
 
@@ -105,5 +106,11 @@ describe('ClassicSkin.tokensFor', () => {
     expect(a).not.toBe(b);
     expect(a.equals(b)).toBe(true);
     expect(a.hashCode).toBe(b.hashCode);
+  });
+});
+
+describe('the stored seed scheme', () => {
+  it('is the tonal-spot scheme the colour utilities derive from the seed', () => {
+    expect(classicSeedScheme.equals(colorSchemeFromSeed(classicSeedColor, 'light'))).toBe(true);
   });
 });

@@ -14,7 +14,19 @@ import {
   QuorlTextStyles,
 } from './tokenValues';
 
-const SEED = argb('#FF2196F3');
+/** The seed colour of the light scheme. */
+export const classicSeedColor = argb('#FF2196F3');
+
+/** The tonal-spot scheme of `classicSeedColor` (light, standard contrast), stored as constants. */
+export const classicSeedScheme = new QuorlColorScheme({
+  brightness: 'light',
+  primary: 0xff36618e, onPrimary: 0xffffffff, primaryContainer: 0xffd1e4ff, onPrimaryContainer: 0xff194975, primaryFixed: 0xffd1e4ff, primaryFixedDim: 0xffa0cafd, onPrimaryFixed: 0xff001d36, onPrimaryFixedVariant: 0xff194975,
+  secondary: 0xff535f70, onSecondary: 0xffffffff, secondaryContainer: 0xffd7e3f7, onSecondaryContainer: 0xff3b4858, secondaryFixed: 0xffd7e3f7, secondaryFixedDim: 0xffbbc7db, onSecondaryFixed: 0xff101c2b, onSecondaryFixedVariant: 0xff3b4858,
+  tertiary: 0xff6b5778, onTertiary: 0xffffffff, tertiaryContainer: 0xfff2daff, onTertiaryContainer: 0xff523f5f, tertiaryFixed: 0xfff2daff, tertiaryFixedDim: 0xffd6bee4, onTertiaryFixed: 0xff251431, onTertiaryFixedVariant: 0xff523f5f,
+  error: 0xffba1a1a, onError: 0xffffffff, errorContainer: 0xffffdad6, onErrorContainer: 0xff93000a,
+  surface: 0xfff8f9ff, onSurface: 0xff191c20, surfaceDim: 0xffd8dae0, surfaceBright: 0xfff8f9ff, surfaceContainerLowest: 0xffffffff, surfaceContainerLow: 0xfff2f3fa, surfaceContainer: 0xffeceef4, surfaceContainerHigh: 0xffe6e8ee, surfaceContainerHighest: 0xffe1e2e8,
+  onSurfaceVariant: 0xff43474e, outline: 0xff73777f, outlineVariant: 0xffc3c7cf, shadow: 0xff000000, scrim: 0xff000000, inverseSurface: 0xff2e3135, onInverseSurface: 0xffeff0f7, inversePrimary: 0xffa0cafd, surfaceTint: 0xff36618e,
+});
 
 let lightScheme: QuorlColorScheme | undefined;
 let darkScheme: QuorlColorScheme | undefined;
@@ -50,7 +62,7 @@ export class ClassicSkin {
 
   /** The tonal-spot scheme of the seed #FF2196F3 (light, standard contrast) with a darker outline. */
   static get lightColorScheme(): QuorlColorScheme {
-    lightScheme ??= QuorlColorScheme.fromSeed(SEED, 'light').copyWith({ outline: argb('#FF5C6068') });
+    lightScheme ??= classicSeedScheme.copyWith({ outline: argb('#FF5C6068') });
     return lightScheme;
   }
 

@@ -1,4 +1,3 @@
-import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import type { Argb } from './color';
 import { hashCombine, hashString } from './hashing';
 
@@ -166,19 +165,6 @@ export class QuorlColorScheme implements Readonly<Record<QuorlColorSchemeRole, A
     this.onInverseSurface = init.onInverseSurface ?? init.surface;
     this.inversePrimary = init.inversePrimary ?? init.onPrimary;
     this.surfaceTint = init.surfaceTint ?? init.primary;
-  }
-
-  /**
-   * The tonal-spot scheme (standard contrast) that Material 3 derives from a seed colour.
-   */
-  static fromSeed(seed: Argb, brightness: QuorlBrightness): QuorlColorScheme {
-    const scheme = new SchemeTonalSpot(Hct.fromInt(seed), brightness === 'dark', 0);
-    const init: Partial<Record<QuorlColorSchemeRole, Argb>> = {};
-    for (const role of quorlColorSchemeRoleNames) {
-      const key = role === 'onInverseSurface' ? 'inverseOnSurface' : role;
-      init[role] = scheme[key] >>> 0;
-    }
-    return new QuorlColorScheme({ ...(init as Record<QuorlColorSchemeRole, Argb>), brightness });
   }
 
   /** All roles by name, in the scheme's order. */

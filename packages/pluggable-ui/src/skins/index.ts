@@ -17,3 +17,4 @@ export * from './textStyle';
 export * from './themeScheme';
 export * from './tokenValues';
 export * from './useQuorlTokens';
+export * from './seedScheme';

@@ -4,9 +4,9 @@ import { afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { page } from 'vitest/browser';
 import writerWasmUrl from 'zxing-wasm/writer/zxing_writer.wasm?url';
 import { prepareZXingModule as prepareWriter, writeBarcode } from 'zxing-wasm/writer';
-import { swissQrDecoderProvider, type ToolboxEnv, toolboxEnvProvider } from './toolboxEnv';
+import { type ToolboxEnv, toolboxEnvProvider } from './toolboxEnv';
 import { loadBundledQrCodeReader } from './tools/bundledQrCodeReader';
-import { SwissQrDecoderClient } from './tools/swissQrDecoder';
+import { SwissQrDecoderClient, swissQrDecoderProvider } from './tools/swissQrDecoder';
 import { SwissQrScannerTool } from './tools/swissQrScanner';
 import { qrBillWithEverything } from './tools/testing/swissQrSamples';
 

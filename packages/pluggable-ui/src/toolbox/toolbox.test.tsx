@@ -4,6 +4,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { Container, ContainerScope, FakeCamera, FakeClock, MemoryClipboard, overrideProvider } from '@quorl/platform';
 import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { PageSuspense } from '../plugins/lazyPage';
 import type { PluginContext } from '../plugins/pluginContext';
 import { type ToolboxEnv, toolboxEnvProvider } from './toolboxEnv';
 import { ToolboxPlugin } from './toolboxPlugin';
@@ -11,12 +12,19 @@ import { ToolRegistry } from './toolRegistry';
 
 const context = { path: '/toolbox' } as PluginContext;
 
-function setup() {
+/** Renders the toolbox page as the shell does and waits for its code. */
+async function setup() {
   const clock = new FakeClock(Date.UTC(2024, 11, 16, 20, 33, 5, 600));
   const clipboard = new MemoryClipboard();
   const env: ToolboxEnv = { clock, clipboard, camera: new FakeCamera(), loadQrCodeReader: () => new Promise(() => undefined) };
   const container = new Container([overrideProvider(toolboxEnvProvider, { value: env })]);
-  render(<ContainerScope container={container}>{new ToolboxPlugin('AI Vexa').build(context)}</ContainerScope>);
+  render(
+    <ContainerScope container={container}>
+      <PageSuspense>{new ToolboxPlugin('AI Vexa').build(context)}</PageSuspense>
+    </ContainerScope>,
+  );
+  // The first load of a page's code transforms it, which takes a while on a loaded machine.
+  await screen.findByRole('heading', { name: 'Toolbox' }, { timeout: 10_000 });
   return { clock, clipboard };
 }
 
@@ -47,23 +55,23 @@ describe('ToolboxPlugin', () => {
 
 describe('ToolboxScreen', () => {
   it('opens a tool as a full page over the toolbox and goes back to it', async () => {
-    setup();
+    await setup();
     expect(screen.getByRole('heading', { name: 'Toolbox' })).toBeTruthy();
     fireEvent.click(screen.getByText('Timestamp converter'));
-    expect(await screen.findByRole('heading', { name: 'Timestamp converter' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Timestamp converter' }, { timeout: 10_000 })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Zurück' }));
     await act(async () => undefined);
     expect(screen.queryByRole('heading', { name: 'Timestamp converter' })).toBeNull();
     fireEvent.click(screen.getByText('Swiss QR-Rechnung'));
-    expect(await screen.findByRole('heading', { name: 'Swiss QR-Rechnung' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Swiss QR-Rechnung' }, { timeout: 10_000 })).toBeTruthy();
   });
 });
 
 describe('TimestampConverterTool', () => {
   async function openConverter() {
-    const env = setup();
+    const env = await setup();
     fireEvent.click(screen.getByText('Timestamp converter'));
-    await screen.findByRole('heading', { name: 'Timestamp converter' });
+    await screen.findByRole('heading', { name: 'Timestamp converter' }, { timeout: 10_000 });
     return env;
   }
 

@@ -1,11 +1,14 @@
 import HandymanIcon from '@mui/icons-material/Handyman';
 import HandymanOutlinedIcon from '@mui/icons-material/HandymanOutlined';
 import type { ReactNode } from 'react';
+import { lazyPage } from '../plugins/lazyPage';
 import { NavigationItem } from '../plugins/navigationItem';
 import type { PluginContext } from '../plugins/pluginContext';
 import { UIPlugin } from '../plugins/uiPlugin';
 import { toolboxTexts as T } from './texts';
-import { ToolboxScreen } from './toolboxScreen';
+
+/** The toolbox page, whose code loads on first visit. */
+const ToolboxPage = lazyPage(() => import('./toolboxScreen'), (m) => m.ToolboxScreen);
 
 /** The toolbox: a page of small self-contained tools. */
 export class ToolboxPlugin extends UIPlugin {
@@ -34,6 +37,6 @@ export class ToolboxPlugin extends UIPlugin {
   }
 
   build(context: PluginContext): ReactNode {
-    return <ToolboxScreen context={context} />;
+    return <ToolboxPage context={context} />;
   }
 }

@@ -5,6 +5,7 @@ import Dialog from '@mui/material/Dialog';
 import { alpha, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
+import { PageSuspense } from '../plugins/lazyPage';
 import type { PluginContext } from '../plugins/pluginContext';
 import { shellTokens } from '../shell/shellTokens';
 import { toolboxTexts as T } from './texts';
@@ -76,7 +77,9 @@ export function ToolboxScreen({ context }: { context: PluginContext }) {
         </Box>
       </Box>
       <Dialog fullScreen open={open !== null} onClose={() => setOpen(null)} aria-label={open?.title}>
-        <ToolPageBackContext.Provider value={() => setOpen(null)}>{open?.builder(context)}</ToolPageBackContext.Provider>
+        <ToolPageBackContext.Provider value={() => setOpen(null)}>
+          <PageSuspense>{open?.builder(context)}</PageSuspense>
+        </ToolPageBackContext.Provider>
       </Dialog>
     </ToolPage>
   );

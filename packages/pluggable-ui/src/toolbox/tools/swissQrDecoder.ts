@@ -1,4 +1,4 @@
-import { anyStatus, HttpClient, HttpError, isJsonMap, type JsonMap } from '@quorl/platform';
+import { anyStatus, HttpClient, HttpError, isJsonMap, type JsonMap, provider } from '@quorl/platform';
 import { toolboxTexts as T } from '../texts';
 
 /** A decoded Swiss QR-bill as the decoder service returns it ("parsed"). */
@@ -250,3 +250,12 @@ export function friendlySwissQrError(raw: string): string | undefined {
   if (raw.includes('TimeoutException') || raw.includes('socket')) return T.qrBackendUnreachable;
   return undefined;
 }
+
+/**
+ * The QR-bill decoder the scanner sends codes to. The application overrides it with a
+ * `SwissQrDecoderClient` over its deployment settings (base URL and key); without that
+ * every decoding fails with a "not configured" error.
+ */
+export const swissQrDecoderProvider = provider<SwissQrDecoder>(() => new SwissQrDecoderClient({ baseUrl: '', apiKey: '' }), {
+  name: 'swissQrDecoderProvider',
+});

@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { CameraUnavailableError, Container, ContainerScope, FakeCamera, FakeClock, MemoryClipboard, overrideProvider } from '@quorl/platform';
 import { afterEach, describe, expect, it } from 'vitest';
-import { swissQrDecoderProvider, type ToolboxEnv, toolboxEnvProvider } from '../toolboxEnv';
+import { type ToolboxEnv, toolboxEnvProvider } from '../toolboxEnv';
 import type { QrCodeReader } from './qrCodeReader';
-import { type SwissQrBill, SwissQrDecodeError, type SwissQrDecoder } from './swissQrDecoder';
+import { type SwissQrBill, SwissQrDecodeError, type SwissQrDecoder, swissQrDecoderProvider } from './swissQrDecoder';
 import { SwissQrScannerTool, swissQrAddressBlock } from './swissQrScanner';
 import { blankFrame } from './testing/qrFrames';
 

@@ -17,10 +17,10 @@ import { asMap, type JsonMap, pick, readString, useProvider } from '@quorl/platf
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { shellTokens } from '../../shell/shellTokens';
 import { toolboxTexts as T } from '../texts';
-import { swissQrDecoderProvider, toolboxEnvProvider } from '../toolboxEnv';
+import { toolboxEnvProvider } from '../toolboxEnv';
 import { ToolPage } from '../toolPage';
 import { CameraQrReader } from './cameraQrReader';
-import { friendlySwissQrError, type SwissQrBill } from './swissQrDecoder';
+import { friendlySwissQrError, type SwissQrBill, swissQrDecoderProvider } from './swissQrDecoder';
 
 const monospace = 'ui-monospace, SFMono-Regular, Menlo, Consolas, "Liberation Mono", monospace';
 

@@ -1,0 +1,55 @@
+// Cold start in a phone-sized Chromium with the CPU throttled 4× and an empty cache, against the
+// sandbox serving the built app: navigation → the sign-in form accepts input, and
+// "Anmelden" → home shows its tiles. Prints the median and spread of several runs.
+import { join } from 'node:path';
+import { allModules, startSandbox } from '@quorl/sandbox';
+import { chromium } from 'playwright-core';
+// @ts-expect-error plain JS helper shared with the build scripts
+import { ensureEnv, root, sandboxSettingsFrom } from '../scripts/env.mjs';
+
+const runs = Number(process.env.BENCH_RUNS ?? 7);
+const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+
+function summary(label: string, ms: number[]): string {
+  const s = [...ms].sort((a, b) => a - b);
+  const median = s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+  return `${label.padEnd(26)} median ${(median / 1000).toFixed(2)} s   min ${(s[0] / 1000).toFixed(2)} s   max ${(s.at(-1)! / 1000).toFixed(2)} s   (${s.length} runs)`;
+}
+
+const env = ensureEnv() as Record<string, string>;
+const settings = sandboxSettingsFrom(env) as Record<string, string>;
+const sandbox = await startSandbox({ port: 0, staticDir: join(root as string, 'packages', 'app', 'dist'), modules: allModules, settings });
+const browser = await chromium.launch({
+  executablePath,
+  args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+});
+const signInForm: number[] = [];
+const toHome: number[] = [];
+try {
+  for (let i = 0; i < runs; i++) {
+    // A new context each run: no cache, no stored session.
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'de-CH' });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const started = Date.now();
+    await page.goto(sandbox.url);
+    const email = page.getByLabel('Email', { exact: true });
+    await email.waitFor({ state: 'visible' });
+    await email.fill(settings.demoUser);
+    signInForm.push(Date.now() - started);
+    await page.getByLabel('Passwort', { exact: true }).fill(settings.demoPassword);
+    const pressed = Date.now();
+    await page.getByRole('button', { name: 'Anmelden' }).click();
+    await page.getByText('Toolbox', { exact: true }).first().waitFor({ state: 'visible' });
+    toHome.push(Date.now() - pressed);
+    await context.close();
+  }
+} finally {
+  await browser.close();
+  await sandbox.close();
+}
+console.log('Cold start, Chromium 390×844, CPU 4× slower, empty cache:');
+console.log(summary('sign-in form takes input', signInForm));
+console.log(summary('"Anmelden" → home tiles', toHome));

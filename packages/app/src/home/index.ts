@@ -1,0 +1,33 @@
+// The home shell: the app's plug-in set, the home page and its tiles, pinned plug-ins, recent
+// entities, the composer menu, skin and font preferences, the settings, appearance and font
+// pages, the profile with its avatar, the account page and the header account button.
+export * from './models/profile';
+export * from './plugins/appPlugin';
+export * from './plugins/composerMenu';
+export * from './plugins/contentToolboxPlugins';
+export * from './plugins/vexaAppPlugins';
+export * from './plugins/vexaHomePlugin';
+export * from './plugins/vexaMenuButton';
+export * from './plugins/vexaPlugins';
+export * from './plugins/vexaTargets';
+export * from './providers/ownAvatarProvider';
+export * from './screens/accountScreen';
+export * from './screens/appearanceScreen';
+export * from './screens/fontSettingsScreen';
+export * from './screens/lazyScreens';
+export * from './screens/pageStack';
+export * from './screens/pinnedPluginsScreen';
+export * from './screens/profileScreen';
+export * from './screens/settingsScreen';
+export * from './services/avatarPreparation';
+export * from './services/avatarSource';
+export * from './services/fontPrefsService';
+export * from './services/pinnedPluginsService';
+export * from './services/profileService';
+export * from './services/recentEntitiesService';
+export * from './services/skinPrefsService';
+export * from './services/vexaSkinPrefsStore';
+export * from './widgets/headerAccountButton';
+export * from './widgets/homeTiles';
+export * from './widgets/ownAvatar';
+export * from './widgets/pluginNavGrid';

@@ -1,0 +1,161 @@
+import AccountCircleOutlined from '@mui/icons-material/AccountCircleOutlined';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { type UrlLauncher, useWatch, WebUrlLauncher } from '@quorl/platform';
+import { type ReactNode, useMemo, useState } from 'react';
+import { deploymentSettings } from '../../config/deployment';
+import { type AppUpdateInfo, appUpdateProvider } from '../../spine';
+import { ownAvatarBytesProvider } from '../providers/ownAvatarProvider';
+import { LazyAccountScreen } from '../screens/lazyScreens';
+import { PageStack, usePageNavigator } from '../screens/pageStack';
+import { OwnAvatar } from './ownAvatar';
+
+/** Texts of the account button and its update dialog. */
+export const headerAccountTexts = {
+  tooltip: 'Mein Account',
+  tooltipUpdate: 'Update verfügbar — tippen',
+  dialogTitle: 'Update verfügbar',
+  installed: 'Installiert: ',
+  noStamp: '(kein Build-Stempel)',
+  published: 'Veröffentlicht: ',
+  unknown: '(unbekannt)',
+  platform: 'Plattform: ',
+  installFrom: 'Installiere sie von ',
+  account: 'Account',
+  later: 'Später',
+  install: 'Installieren',
+} as const;
+
+const T = headerAccountTexts;
+
+/** The host name of the install server. */
+function installHost(): string {
+  try {
+    return new URL(deploymentSettings().installBaseUrl).hostname;
+  } catch {
+    return deploymentSettings().installBaseUrl;
+  }
+}
+
+/** The update dialog's text: installed and published build, platform, where to install from. */
+export function updateDialogText(info: AppUpdateInfo, host: string = installHost()): string {
+  let text = `${T.installed}${info.installedBuild || T.noStamp}`;
+  text += `\n${T.published}${info.latestCommit || T.unknown}`;
+  if (info.version) text += ` · ${info.version}`;
+  if (info.builtAt) text += ` · ${info.builtAt}`;
+  text += `\n${T.platform}${info.platform}`;
+  if (info.format) text += ` · ${info.format}`;
+  text += `\n\n${T.installFrom}${host}.`;
+  return text;
+}
+
+export interface HeaderAccountButtonProps {
+  /** Opens the installer; the browser's by default. */
+  readonly urlLauncher?: UrlLauncher;
+}
+
+/** The app bar's last action: the user's picture (or an account icon), a red ring and dot when an update is published. */
+export function HeaderAccountButton(props: HeaderAccountButtonProps = {}): ReactNode {
+  return (
+    <PageStack>
+      <HeaderAccountButtonBody {...props} />
+    </PageStack>
+  );
+}
+
+function HeaderAccountButtonBody({ urlLauncher }: HeaderAccountButtonProps): ReactNode {
+  const info = useWatch(appUpdateProvider);
+  const bytes = useWatch(ownAvatarBytesProvider);
+  const navigator = usePageNavigator();
+  const launcher = useMemo(() => urlLauncher ?? new WebUrlLauncher(), [urlLauncher]);
+  const [dialog, setDialog] = useState<AppUpdateInfo | null>(null);
+  const update = info.updateAvailable;
+  const hasAvatar = bytes !== null && bytes.length > 0;
+
+  const _openAccount = () => navigator.push(<LazyAccountScreen />);
+  const _showUpdateDialog = (current: AppUpdateInfo) => setDialog(current);
+
+  const ring = 1.5;
+  const face = hasAvatar ? (
+    <Box
+      data-testid="header_account_avatar"
+      sx={{ display: 'inline-flex', borderRadius: '50%', border: `${ring}px solid`, borderColor: update ? 'error.main' : 'transparent' }}
+    >
+      <OwnAvatar radius={13} />
+    </Box>
+  ) : (
+    <AccountCircleOutlined data-testid="header_account_icon" sx={{ color: update ? 'error.main' : undefined }} />
+  );
+
+  return (
+    <>
+      <Tooltip title={update ? T.tooltipUpdate : T.tooltip}>
+        <IconButton
+          data-testid="header_account_button"
+          aria-label={update ? T.tooltipUpdate : T.tooltip}
+          onClick={() => (update ? _showUpdateDialog(info) : _openAccount())}
+          sx={{ position: 'relative', overflow: 'visible' }}
+        >
+          {face}
+          {update ? (
+            <Box
+              data-testid="header_account_update_dot"
+              sx={{
+                position: 'absolute',
+                top: 8,
+                right: 8,
+                width: 9,
+                height: 9,
+                borderRadius: '50%',
+                bgcolor: 'error.main',
+                border: '1.5px solid',
+                borderColor: 'background.paper',
+                boxSizing: 'border-box',
+                pointerEvents: 'none',
+              }}
+            />
+          ) : null}
+        </IconButton>
+      </Tooltip>
+      {dialog ? (
+        <Dialog open onClose={() => setDialog(null)}>
+          <DialogTitle>{T.dialogTitle}</DialogTitle>
+          <DialogContent>
+            <Typography data-testid="header_update_text" sx={{ whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
+              {updateDialogText(dialog)}
+            </Typography>
+          </DialogContent>
+          <DialogActions>
+            <Button
+              onClick={() => {
+                setDialog(null);
+                _openAccount();
+              }}
+            >
+              {T.account}
+            </Button>
+            <Button onClick={() => setDialog(null)}>{T.later}</Button>
+            <Button
+              variant="contained"
+              disableElevation
+              onClick={() => {
+                const target = dialog.installTarget;
+                setDialog(null);
+                void launcher.launch(target);
+              }}
+            >
+              {T.install}
+            </Button>
+          </DialogActions>
+        </Dialog>
+      ) : null}
+    </>
+  );
+}

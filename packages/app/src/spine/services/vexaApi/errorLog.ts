@@ -1,0 +1,93 @@
+import { ErrorReporter } from '@quorl/log-ui';
+import type { HttpError, Interceptor, InterceptorHandler, InterceptorStep, JsonMap } from '@quorl/platform';
+import { type AuthGateContract, authGate } from '../gateContract';
+import { vexaSessionHeader } from '../vexaSessionInterceptor';
+import { vexaApiLogSource } from './common';
+
+const bodyLimit = 500;
+
+/** The response body's text, cut to 500 characters and "…"; none for an empty or missing body. */
+export function loggedBodyText(error: HttpError): string | undefined {
+  let text: string;
+  try {
+    text = error.response?.text ?? '';
+  } catch {
+    return undefined;
+  }
+  if (text === '') return undefined;
+  return text.length > bodyLimit ? `${text.slice(0, bodyLimit)}…` : text;
+}
+
+/** The credentials a request carried, so that they can be kept out of the log. */
+function secretsOf(error: HttpError): string[] {
+  const out: string[] = [];
+  const auth = error.requestOptions.header('Authorization');
+  if (auth) {
+    out.push(auth);
+    const key = auth.replace(/^Bearer\s+/i, '');
+    if (key.length >= 4) out.push(key);
+  }
+  const session = error.requestOptions.header(vexaSessionHeader);
+  if (session && session.length >= 4) out.push(session);
+  const other = error.requestOptions.header('X-Quorl-Session');
+  if (other && other.length >= 4) out.push(other);
+  return out.sort((a, b) => b.length - a.length);
+}
+
+function redact(text: string, secrets: readonly string[]): string {
+  let out = text;
+  for (const s of secrets) out = out.split(s).join('[redacted]');
+  return out;
+}
+
+/**
+ * The last stage of the platform chain: logs every failed request that reaches it, and
+ * signs the operator out when an authenticated request is answered with 401.
+ */
+export function vexaErrorLogInterceptor(gate: () => AuthGateContract = authGate): Interceptor {
+  return {
+    onError: (error: HttpError, h: InterceptorHandler<HttpError>): InterceptorStep<HttpError> => {
+      const request = error.requestOptions;
+      const status = error.response?.status;
+      const secrets = secretsOf(error);
+      const body = loggedBodyText(error);
+      const extra: JsonMap = {
+        method: request.method,
+        path: request.path,
+        base_url: request.baseUrl,
+        status: status ?? null,
+        error_type: error.kind,
+        error_message: redact(error.message, secrets),
+      };
+      if (body !== undefined) extra.response_body = redact(body, secrets);
+      ErrorReporter.warn(
+        vexaApiLogSource,
+        'http_error',
+        `${request.method} ${request.path} → ${status ?? 'no response'} (${error.kind})`,
+        extra,
+      );
+
+      if (status === 401 && request.header('Authorization') !== undefined) {
+        const current = gate();
+        let token: string | null | undefined;
+        try {
+          token = current.sessionToken();
+        } catch {
+          token = null;
+        }
+        if (token) {
+          ErrorReporter.warn(vexaApiLogSource, 'auth_401_escalate', 'Authenticated request got 401 → forcing re-login', {
+            method: request.method,
+            path: request.path,
+          });
+          try {
+            current.logout().catch(() => {});
+          } catch {
+            // Signing out is best effort; the next request meets the gate again.
+          }
+        }
+      }
+      return h.next(error);
+    },
+  };
+}

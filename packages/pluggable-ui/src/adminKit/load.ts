@@ -1,0 +1,70 @@
+import { useCallback, useRef, useState } from 'react';
+import { useMounted } from './hooks';
+
+/** Where an async load of a screen stands: running, failed with a text, and the data of the last success. */
+export interface LoadState<T> {
+  readonly loading: boolean;
+  readonly error: string | undefined;
+  readonly data: T;
+}
+
+export interface LoaderOptions {
+  /** Whether the state starts as loading (the screen loads when it opens); true by default. */
+  readonly loading?: boolean;
+  /** The text a failure is shown with; `failureText` by default. */
+  readonly errorText?: (error: unknown) => string;
+}
+
+export interface LoadRunOptions {
+  /** A silent load leaves the loading flag and the error as they are until it ends. */
+  readonly silent?: boolean;
+  /** Hears of a failure once it is on the screen (not after the screen went away). */
+  readonly onError?: (error: unknown) => void;
+}
+
+/** A screen's async load: its state and the operation that runs one load. */
+export interface Loader<T> extends LoadState<T> {
+  /**
+   * One load: marks loading and clears the error (the data stays), then keeps `fetch`'s result
+   * or the failure's text, only while the screen is still shown. Resolves with the result, or
+   * undefined after a failure or when the screen went away. Loads are not sequenced: the one
+   * that ends last sets the state.
+   */
+  run(fetch: () => Promise<T>, options?: LoadRunOptions): Promise<T | undefined>;
+  /** Whether the screen is still shown. */
+  readonly mounted: () => boolean;
+}
+
+/** The text form of a failure as the screens show it. */
+export function failureText(error: unknown): string {
+  return String(error);
+}
+
+/** The loading / failed / loaded state of a screen over `initial` data. */
+export function useLoader<T>(initial: T, options: LoaderOptions = {}): Loader<T> {
+  const mounted = useMounted();
+  const [state, setState] = useState<LoadState<T>>(() => ({ loading: options.loading ?? true, error: undefined, data: initial }));
+  const errorText = useRef(options.errorText ?? failureText);
+  errorText.current = options.errorText ?? failureText;
+
+  const run = useCallback(
+    async (fetch: () => Promise<T>, runOptions: LoadRunOptions = {}): Promise<T | undefined> => {
+      if (!runOptions.silent) setState((s) => ({ ...s, loading: true, error: undefined }));
+      let data: T;
+      try {
+        data = await fetch();
+      } catch (e) {
+        if (!mounted()) return undefined;
+        setState((s) => ({ ...s, loading: false, error: errorText.current(e) }));
+        runOptions.onError?.(e);
+        return undefined;
+      }
+      if (!mounted()) return undefined;
+      setState((s) => ({ ...s, loading: false, data }));
+      return data;
+    },
+    [mounted],
+  );
+
+  return { ...state, run, mounted };
+}

@@ -1,0 +1,39 @@
+// npm test: set up what is missing, then type check, lint, size budget, unit, browser and
+// end-to-end tests; prints how long each stage took. Stops at the first stage that fails.
+import { spawnSync } from 'node:child_process';
+import { chromiumPath, ensureChromium, ensureDependencies } from './setup.mjs';
+import { root } from './env.mjs';
+
+ensureDependencies();
+ensureChromium();
+
+const env = { ...process.env, TZ: 'Europe/Zurich', CHROMIUM_PATH: chromiumPath() };
+const stages = [
+  ['type check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']],
+  ['lint', 'npx', ['biome', 'lint', '--error-on-warnings', '.']],
+  ['size budget', 'node', ['scripts/sizeBudget.mjs']],
+  ['unit', 'npx', ['vitest', 'run', '--project', 'node', '--project', 'jsdom']],
+  ['browser', 'npx', ['vitest', 'run', '--project', 'browser']],
+  ['end-to-end', 'npm', ['run', '--silent', 'test:e2e']],
+];
+
+const times = [];
+let failed;
+for (const [name, cmd, args] of stages) {
+  console.log(`\n── ${name} ──`);
+  const started = Date.now();
+  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env });
+  times.push([name, (Date.now() - started) / 1000]);
+  if (r.status !== 0) {
+    failed = name;
+    break;
+  }
+}
+
+console.log('\nstage               seconds');
+for (const [name, s] of times) console.log(`${name.padEnd(18)}  ${s.toFixed(1).padStart(7)}`);
+console.log(`${'total'.padEnd(18)}  ${times.reduce((n, [, s]) => n + s, 0).toFixed(1).padStart(7)}`);
+if (failed) {
+  console.error(`\nnpm test failed in the stage "${failed}".`);
+  process.exit(1);
+}
