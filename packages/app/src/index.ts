@@ -1,3 +1,4 @@
 export * from './home';
 export * from './signIn';
 export * from './spine';
+export * from './concierge';

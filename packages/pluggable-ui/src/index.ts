@@ -1,5 +1,7 @@
 export * from './plugins';
 export * from './chat/contracts';
+export * from './chat';
+export * from './chat/rfvPreSubmit';
 export * from './core/context';
 export * from './core/device';
 export * from './core/auth';

@@ -4,11 +4,13 @@ import { authServiceModule } from './services/auth';
 import { authProfileModule } from './services/authProfile';
 import { chatTestServiceModule } from './services/chatTest';
 import { contentServiceModule } from './services/content';
+import { gatewayAdminModule } from './services/gateway';
 import { installServerModule } from './services/install';
 import { logServiceModule } from './services/log';
 import { platformModule } from './services/platform';
 import { qrDecoderModule } from './services/qrDecoder';
 import { ttsCacheServiceModule } from './services/ttsCache';
+import { vaultServiceModule } from './services/vault';
 
 /** Every service double, in mount order. Each subsystem adds its module here. */
-export const allModules: readonly SandboxModule[] = [logServiceModule, platformModule as SandboxModule, authProfileModule as SandboxModule, authServiceModule as SandboxModule, contentServiceModule as SandboxModule, qrDecoderModule as SandboxModule, installServerModule as SandboxModule, chatTestServiceModule as SandboxModule, ttsCacheServiceModule as SandboxModule, attentionServiceModule as SandboxModule];
+export const allModules: readonly SandboxModule[] = [logServiceModule, platformModule as SandboxModule, authProfileModule as SandboxModule, authServiceModule as SandboxModule, contentServiceModule as SandboxModule, qrDecoderModule as SandboxModule, installServerModule as SandboxModule, chatTestServiceModule as SandboxModule, ttsCacheServiceModule as SandboxModule, attentionServiceModule as SandboxModule, gatewayAdminModule as SandboxModule, vaultServiceModule as SandboxModule];

@@ -51,9 +51,9 @@ type ConsoleProps = Omit<QuorlAppProps, 'logConnectionManager' | 'chatTestClient
  * the admin plug-ins' clients load once a session exists, so the sign-in form does not wait
  * for them; until then the gate keeps its splash.
  */
-function lazyConsole(adminClients: () => Promise<AdminClients>) {
+function lazyConsole(adminClients: () => Promise<AdminClients>, chatStartup: () => Promise<unknown>) {
   return lazyPage(
-    () => Promise.all([import('../quorlApp'), adminClients()]),
+    () => Promise.all([import('../quorlApp'), adminClients(), chatStartup()]),
     ([{ QuorlApp }, admin]) =>
       function QuorlConsole(props: ConsoleProps) {
         return <QuorlApp {...props} logConnectionManager={admin.logConnections} chatTestClient={admin.chatTestClient} attentionClient={admin.attentionClient} />;
@@ -136,7 +136,20 @@ export async function main(): Promise<void> {
   // The admin plug-ins' clients are created on first need, the first sign-in.
   let admin: Promise<AdminClients> | undefined;
   const adminClients = () => (admin ??= import('./adminClients').then((m) => m.createAdminClients(settings)));
-  const QuorlConsole = lazyConsole(adminClients);
+  // The chat's hooks and the answer outbox start at once, beside the sign-in form; the console
+  // waits for them.
+  const chat = import('../concierge').then((m) =>
+    m.installChatStartup({
+      container,
+      vexaApi: () => container.read(vexaApiServiceProvider),
+      historyClient: client,
+      userId: gateUserId,
+      preferences: platform.preferences,
+      clock: platform.clock,
+      random: platform.random,
+    }),
+  );
+  const QuorlConsole = lazyConsole(adminClients, () => chat);
 
   const snapshot = await _loadBundledSnapshot(settings);
   const look = SkinPrefsService.instance.registry.themesFor(SkinPrefsService.instance.loginSelection());

@@ -1,20 +1,16 @@
-import { Notifier, provider } from '@quorl/platform';
 import type { ReactNode } from 'react';
+import type { ChatPanelMode } from './chatPanelMode';
 import type { UIContext } from '../core/context/uiContext';
 import type { PluginContext } from '../plugins/pluginContext';
 
 /*
  * What the shell needs of the chat: the panel mode, switching the chat session, and the
- * entry types of the composer menu. The chat controller and the chat panel plug in here.
+ * entry types of the composer menu. `chatProvider` holds the chat controller (`ChatNotifier`);
+ * the chat panel plugs in here.
  */
 
-/** The chat panel's presentation. */
-export const ChatPanelMode = {
-  closed: 'closed',
-  bottomPeek: 'bottomPeek',
-  fullscreen: 'fullscreen',
-} as const;
-export type ChatPanelMode = (typeof ChatPanelMode)[keyof typeof ChatPanelMode];
+export { ChatPanelMode } from './chatPanelMode';
+export { chatProvider } from './chatNotifier';
 
 /** The part of the chat state the shell reads. */
 export interface ChatShellState {
@@ -35,39 +31,6 @@ export interface ChatShellController {
   /** Switches to another chat session; the active key does nothing. */
   switchSession(key: string): void | Promise<void>;
 }
-
-/**
- * The panel-mode and session bookkeeping on its own, used until the chat controller takes
- * over `chatProvider`.
- */
-export class ChatPanelStateNotifier extends Notifier<ChatShellState> implements ChatShellController {
-  constructor(initial: ChatShellState = { panelMode: ChatPanelMode.closed, sessionKey: '' }) {
-    super(initial);
-  }
-
-  setPanelMode(mode: ChatPanelMode): void {
-    if (mode === this.state.panelMode) return;
-    this.state = { ...this.state, panelMode: mode };
-  }
-
-  openChatPeek(): void {
-    this.setPanelMode(ChatPanelMode.bottomPeek);
-  }
-
-  closeChat(): void {
-    this.setPanelMode(ChatPanelMode.closed);
-  }
-
-  switchSession(key: string): void {
-    if (key === this.state.sessionKey) return;
-    this.state = { ...this.state, sessionKey: key };
-  }
-}
-
-/** Holder of the chat controller; its state carries the panel mode and the active session. */
-export const chatProvider = provider<ChatShellController & Notifier<ChatShellState>>(() => new ChatPanelStateNotifier(), {
-  name: 'chatProvider',
-});
 
 /** The composer's state as entries see it. */
 export class ChatComposerSituation {

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { errorReply, type SandboxHandler, type SandboxReply, type SandboxRequest, type SandboxRouter } from '../../router';
 import type { SandboxContext } from '../../server';
+import { authDemoEmail } from '../auth';
 import { clientState, type JsonlLine, type OverlayItem, type PlatformClientState, type RecordedRequest } from './clientState';
 import type { PlatformState } from './state';
 
@@ -59,7 +60,7 @@ export function registerClientRoutes(router: SandboxRouter, state: PlatformState
   registerUserRoutes(on, s, iso);
   registerArtifactRoutes(on, s);
   registerFileRoutes(on, s);
-  registerPrefRoutes(on, s);
+  registerPrefRoutes(on, s, ctx);
   registerCrmRoutes(on, s);
 }
 
@@ -761,16 +762,25 @@ function crc32(data: Buffer): number {
 
 // ---- per-user preferences and JSONL topics ----
 
-function registerPrefRoutes(on: On, s: PlatformClientState): void {
+function registerPrefRoutes(on: On, s: PlatformClientState, ctx: SandboxContext): void {
   const base = '/api/talvor/user-prefs';
   const prefsOf = (user: string) => {
     let m = s.prefs.get(user);
     if (!m) s.prefs.set(user, (m = new Map()));
     return m;
   };
+  /** The demo operator of the auth double starts with the demo topics (a copy); other users with none. */
+  const isDemoOperator = (user: string) => {
+    const email = authDemoEmail(ctx.settings);
+    const auth = ctx.modules.get('auth') as { users?: readonly { id: string; email: string }[] } | undefined;
+    return email !== undefined && auth?.users?.some((u) => u.id === user && u.email === email) === true;
+  };
   const topicsOf = (user: string) => {
     let m = s.jsonl.get(user);
-    if (!m) s.jsonl.set(user, (m = new Map()));
+    if (!m) {
+      m = new Map(isDemoOperator(user) ? [...s.demoJsonl].map(([topic, lines]) => [topic, structuredClone([...lines])]) : []);
+      s.jsonl.set(user, m);
+    }
     return m;
   };
   /** The user id and the checked key of a preference request, or the refusal. */

@@ -1,3 +1,4 @@
+import { chatTopicFor, demoChatHistory, demoChatSessionKey } from './demoChat';
 import type { PlatformState } from './state';
 
 type Json = Record<string, unknown>;
@@ -94,6 +95,8 @@ export interface PlatformClientState {
   readonly prefs: Map<string, Map<string, Json>>;
   /** JSONL topics: user id → key → lines, oldest first. */
   readonly jsonl: Map<string, Map<string, JsonlLine[]>>;
+  /** Topics the demo operator starts with (a copy): the demo chat history. */
+  readonly demoJsonl: ReadonlyMap<string, readonly JsonlLine[]>;
   nextLineId: number;
   /** Document favourites by auth session ("" without one). */
   readonly favorites: Map<string, { ref: string; label: string }[]>;
@@ -241,6 +244,7 @@ function seed(): PlatformClientState {
     chatDocuments: new Map([['docs/plan.md', '# Plan\n\n- erster Schritt\n']]),
     prefs: new Map(),
     jsonl: new Map(),
+    demoJsonl: new Map([[chatTopicFor(demoChatSessionKey), demoChatHistory()]]),
     nextLineId: 1,
     favorites: new Map(),
     crm: {

@@ -72,7 +72,10 @@ export function registerSpineRoutes(router: SandboxRouter, state: PlatformState,
       if (state.requests.length > requestLogLimit) state.requests.splice(0, state.requests.length - requestLogLimit);
       let reply: SandboxReply;
       const fault = faultFor(state, req);
-      if (fault) {
+      if (fault?.drop) {
+        await handler(req);
+        reply = droppedConnection();
+      } else if (fault) {
         reply = { status: fault.status, ...(fault.text !== undefined ? { text: fault.text } : { json: fault.json === undefined ? {} : fault.json }) };
       } else if (guard === 'operator' && state.operatorKey !== '' && req.bearer() !== state.operatorKey) {
         reply = errorReply(401, 'unauthorized');
@@ -94,15 +97,25 @@ export function registerSpineRoutes(router: SandboxRouter, state: PlatformState,
   registerFiles(on, state, iso);
 }
 
+/**
+ * A reply that cuts the connection instead of answering: the server writes the head, fails on
+ * the body and, with the head already out, can only destroy the socket. The client sees the
+ * request fail without any answer, as when a reply is lost on the way back.
+ */
+function droppedConnection(): SandboxReply {
+  return { status: 200, bytes: {} as unknown as Uint8Array };
+}
+
 // ---- test control ----
 
 function registerControl(on: On, state: PlatformState): void {
   on('POST', '/api/_sandbox/faults', (req) => {
     const b = req.json<Json>();
-    if (!isObject(b) || !nonEmpty(b.path) || typeof b.status !== 'number') return bad('path_and_status_required');
+    if (!isObject(b) || !nonEmpty(b.path) || (typeof b.status !== 'number' && b.drop !== true)) return bad('path_and_status_required');
     injectPlatformFault(state, {
       path: b.path,
-      status: b.status,
+      status: typeof b.status === 'number' ? b.status : 0,
+      drop: b.drop === true,
       method: isText(b.method) ? b.method : undefined,
       json: b.json,
       text: isText(b.text) ? b.text : undefined,
@@ -325,6 +338,11 @@ function registerActivity(on: On, state: PlatformState, iso: () => string): void
 
 // ---- question cards, chat answers, mandates ----
 
+/** The answer ids a card has received. */
+function answerIdsOf(card: Json): string[] {
+  return Array.isArray(card.answer_ids) ? card.answer_ids.filter(isText) : [];
+}
+
 function registerCards(on: On, state: PlatformState, iso: () => string): void {
   const card = (id: string) => state.rfvs.get(id);
   const notFound = (): SandboxReply => ({ status: 404, json: { detail: 'rfv not found' } });
@@ -344,10 +362,23 @@ function registerCards(on: On, state: PlatformState, iso: () => string): void {
     if (!r) return notFound();
     const b = req.json<Json>();
     if (!isObject(b) || !isObject(b.response)) return bad('response_required');
+    const answerId = nonEmpty(b.answer_id) ? b.answer_id : null;
+    const replyKey = `rfv:${r.id}\u0000${answerId}`;
+    // A repeated answer id is the same answer again: it changes nothing and gets the first reply.
+    if (answerId !== null && answerIdsOf(r).includes(answerId)) {
+      return { json: state.answerReplies.get(replyKey) ?? { ok: true, rfv_id: r.id, status: r.status, taken: true } };
+    }
+    if (r.status === 'withdrawn') {
+      return ok({ rfv_id: r.id, status: r.status, withdrawn: true, taken: false, withdraw_reason: r.withdraw_reason ?? null, replaced_by: r.replaced_by ?? null });
+    }
     if (r.status !== 'pending' && r.status !== 'snoozed') return { status: 409, json: { detail: `Karte ${r.id} ist ${r.status}` } };
-    Object.assign(r, { status: 'answered', response: b.response, answered_via: b.via, answer_id: b.answer_id ?? null, answered_at: iso() });
+    const status = b.response.input_type === 'cancel' ? 'cancelled' : 'answered';
+    Object.assign(r, { status, response: b.response, answered_via: b.via, answer_id: answerId, answered_at: iso() });
+    if (answerId !== null) r.answer_ids = [...answerIdsOf(r), answerId];
     if (isText(b.displayed)) r.displayed = b.displayed;
-    return ok({ rfv_id: r.id, status: r.status });
+    const reply = { ok: true, rfv_id: r.id, status: r.status, taken: true };
+    if (answerId !== null) state.answerReplies.set(replyKey, reply);
+    return { json: reply };
   });
 
   on('POST', '/api/talvor/rfv/:id/clarify', (req) => {
@@ -405,9 +436,27 @@ function registerCards(on: On, state: PlatformState, iso: () => string): void {
       return bad('invalid_answer');
     }
     const answerId = isText(b.answer_id) ? b.answer_id : `ans_${state.chatAnswers.length + 1}`;
-    if (state.chatAnswers.some((a) => a.answer_id === answerId)) return ok({ answer_id: answerId, duplicate: true });
+    const replyKey = `chat\u0000${answerId}`;
+    // A repeated answer id is the same answer again: it is stored once and gets the first reply.
+    const first = state.answerReplies.get(replyKey);
+    if (first) return { json: first };
     state.chatAnswers.push({ ...b, answer_id: answerId });
-    return ok({ answer_id: answerId });
+    let reply: Json = { ok: true, answer_id: answerId };
+    // The answer of a question card ("rfv-" + id) is booked on its RFV object.
+    const r = b.message_id.startsWith('rfv-') ? card(b.message_id.slice(4)) : undefined;
+    if (r && b.input_type !== 'cancel') {
+      if (r.status === 'withdrawn') {
+        reply = { ...reply, status: 'withdrawn', withdrawn: true, taken: false, withdraw_reason: r.withdraw_reason ?? null, replaced_by: r.replaced_by ?? null };
+      } else if (r.status === 'pending' || r.status === 'snoozed') {
+        const record: Json = { selected: b.selected, labels: b.labels };
+        if (isText(b.text)) record.text = b.text;
+        Object.assign(r, { status: 'answered', record, answered_via: 'app', answer_id: answerId, answered_at: iso() });
+        r.answer_ids = [...answerIdsOf(r), answerId];
+        reply = { ...reply, status: 'answered', taken: true };
+      } else reply = { ...reply, status: r.status, taken: false, record: isObject(r.record) ? r.record : null };
+    }
+    state.answerReplies.set(replyKey, reply);
+    return { json: reply };
   });
 
   on('POST', '/api/talvor/chat/action', (req) => {

@@ -62,8 +62,8 @@ export interface PlatformRequestRecord {
 /**
  * A failure a test asks for: the next `times` requests whose method (any when absent) and
  * path match answer `status` with `json` (or `text`) instead of running the route. A path
- * ending in "*" matches by prefix. This server cannot drop a connection; tests of connection
- * failures use a closed port or a server of their own.
+ * ending in "*" matches by prefix. With `drop` the route runs as usual (its changes stay) and
+ * then the connection is cut without an answer: a reply lost on the way back.
  */
 export interface PlatformFault {
   method?: string;
@@ -71,6 +71,7 @@ export interface PlatformFault {
   status: number;
   json?: unknown;
   text?: string;
+  drop?: boolean;
   times: number;
 }
 
@@ -114,10 +115,15 @@ export interface PlatformState {
   /** Free Reset reports received. */
   readonly freeResets: Json[];
 
-  /** Question cards by id; "status" is "pending", "answered", "snoozed" or "closed". */
+  /**
+   * Question cards by id; "status" is "pending", "answered", "snoozed", "withdrawn" or
+   * "closed"; "answer_ids" lists the answer ids the card has received.
+   */
   readonly rfvs: Map<string, Json>;
-  /** Bodies of POST /api/talvor/chat/answer and /chat/action. */
+  /** Bodies of POST /api/talvor/chat/answer and /chat/action (one per answer id). */
   readonly chatAnswers: Json[];
+  /** The first reply of each answer id, by route ("chat" or "rfv:" + card id) and answer id. */
+  readonly answerReplies: Map<string, Json>;
   readonly chatActions: Json[];
   /** Mandate requests by id; "status" "open", "delivered" or "closed". */
   readonly vollmachtRequests: Map<string, Json>;
@@ -159,6 +165,11 @@ export const requestLogLimit = 500;
 /** Queues a failure; `times` defaults to 1. */
 export function injectPlatformFault(state: PlatformState, fault: Omit<PlatformFault, 'times'> & { times?: number }): void {
   state.faults.push({ ...fault, times: fault.times ?? 1 });
+}
+
+/** The next `times` matching requests run as usual, then lose their reply (the connection is cut). */
+export function dropConnectionAfter(state: PlatformState, fault: { path: string; method?: string; times?: number }): void {
+  injectPlatformFault(state, { ...fault, status: 0, drop: true });
 }
 
 /** The next request answers 403 {"error":"step_up_required"} (`times` requests in a row). */
@@ -354,10 +365,35 @@ export function createPlatformState(settings: Readonly<Record<string, string>>):
             { value: 'bergwerk', label: 'Bergwerk GmbH' },
           ],
           created_at: t0,
+          answer_ids: [],
+        },
+      ],
+      [
+        'rfv_demo_2',
+        {
+          id: 'rfv_demo_2',
+          status: 'pending',
+          session_key: 'coordination-main',
+          question: 'Bis wann brauchst du die Offerte?',
+          input_type: 'form',
+          fields: [
+            { key: 'datum', label: 'Datum', type: 'date' },
+            { key: 'bemerkung', label: 'Bemerkung', type: 'text' },
+          ],
+          context: {
+            tenant: 'quorl',
+            request_kind: 'question',
+            domain: 'production',
+            risk: 'low',
+            about: ['work_item:wi_5f3a9c2e7b1d4a6f8e0c2b4d'],
+          },
+          created_at: t0,
+          answer_ids: [],
         },
       ],
     ]),
     chatAnswers: [],
+    answerReplies: new Map(),
     chatActions: [],
     vollmachtRequests: new Map([
       [

@@ -1,0 +1,99 @@
+import { isJsonMap, type JsonMap } from '@quorl/platform';
+import { type RfvOutboxEntry, rfvAnswerRefusedAsAnsweredElsewhere, rfvAnswerRefusedAsWithdrawn, rfvObjectId } from '@quorl/pluggable-ui';
+
+/** A state error of the app's chat wiring (a card without an RFV object, a refused preference write). */
+export class ConciergeStateError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ConciergeStateError';
+  }
+}
+
+type Result = JsonMap | null | undefined;
+
+const strings = (v: unknown): string[] => (Array.isArray(v) ? v.map((e) => String(e)) : []);
+
+/** The card's RFV object id, or the state error "Karte <id> hat kein RFV-Objekt". */
+export function requireRfvId(messageId: string): string {
+  const id = rfvObjectId(messageId);
+  if (id === undefined) throw new ConciergeStateError(`Karte ${messageId} hat kein RFV-Objekt`);
+  return id;
+}
+
+/** Of the chat answer's and the RFV object's results, the one that says most: withdrawn, answered elsewhere, else the object's. */
+export function chooseRfvResult(primary: Result, mirror: Result): JsonMap | null {
+  if (rfvAnswerRefusedAsWithdrawn(primary)) return primary as JsonMap;
+  if (rfvAnswerRefusedAsWithdrawn(mirror)) return mirror as JsonMap;
+  if (rfvAnswerRefusedAsAnsweredElsewhere(primary)) return primary as JsonMap;
+  if (mirror !== null && mirror !== undefined) return mirror;
+  return primary ?? null;
+}
+
+/** Sends the chat answer and then, for a card with an RFV object, its mirror; failures of either give none. */
+export async function sendRfvAnswer(primary: () => Promise<Result>, messageId: string, mirror: (rfvId: string) => Promise<Result>): Promise<JsonMap | null> {
+  let first: Result = null;
+  try {
+    first = await primary();
+  } catch {
+    first = null;
+  }
+  const rfvId = rfvObjectId(messageId);
+  let second: Result = null;
+  if (rfvId !== undefined) {
+    try {
+      second = await mirror(rfvId);
+    } catch {
+      second = null;
+    }
+  }
+  return chooseRfvResult(first, second);
+}
+
+/** Sends a form answer to the card's RFV object; none without an object or when it fails. */
+export async function sendRfvFieldAnswer(messageId: string, send: (rfvId: string) => Promise<Result>): Promise<JsonMap | null> {
+  const rfvId = rfvObjectId(messageId);
+  if (rfvId === undefined) return null;
+  try {
+    return (await send(rfvId)) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** The mirror body of a single answer: what the RFV object keeps of it. */
+export function rfvMirrorBody(payload: JsonMap): JsonMap {
+  const body: JsonMap = { input_type: payload.input_type, selected: strings(payload.selected) };
+  if (payload.text !== undefined && payload.text !== null) body.text = payload.text;
+  body.labels = strings(payload.labels);
+  if (payload.answer_kind !== undefined && payload.answer_kind !== null) body.answer_kind = payload.answer_kind;
+  return body;
+}
+
+/**
+ * Delivers one outbox entry with its answer id. Form answers go to the card's RFV object; a
+ * single answer is posted as a chat answer (whose errors reach the outbox) and then mirrored
+ * on the RFV object (a failed mirror gives none).
+ */
+export async function sendRfvOutboxEntry(
+  entry: RfvOutboxEntry,
+  answer: (payload: JsonMap, answerId: string) => Promise<Result>,
+  fieldAnswer: (rfvId: string, body: JsonMap, answerId: string) => Promise<Result>,
+): Promise<JsonMap | null> {
+  const rfvId = rfvObjectId(entry.messageId);
+  if (entry.kind === 'fields') {
+    if (rfvId === undefined) throw new ConciergeStateError(`Karte ${entry.messageId} hat kein RFV-Objekt`);
+    return (await fieldAnswer(rfvId, entry.payload, entry.answerId)) ?? null;
+  }
+  const fieldResponse = entry.payload.field_response;
+  if (isJsonMap(fieldResponse) && rfvId !== undefined) return (await fieldAnswer(rfvId, { ...fieldResponse }, entry.answerId)) ?? null;
+  const primary = await answer(entry.payload, entry.answerId);
+  let mirror: Result = null;
+  if (rfvId !== undefined) {
+    try {
+      mirror = await fieldAnswer(rfvId, rfvMirrorBody(entry.payload), entry.answerId);
+    } catch {
+      mirror = null;
+    }
+  }
+  return chooseRfvResult(primary, mirror);
+}

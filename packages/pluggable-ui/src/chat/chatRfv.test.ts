@@ -1,0 +1,256 @@
+import { HttpError, type JsonMap, RequestOptions } from '@quorl/platform';
+import { afterEach, describe, expect, it } from 'vitest';
+import { chatBubbleScratchProvider } from './chatBubbleScratch';
+import type { RfvAnswerArgs } from './chatHooks';
+import { ChatMessage } from './chatMessage';
+import { ChatNotifier } from './chatNotifier';
+import { ChatHistoryPage } from './chatState';
+import { RfvAnswerOutbox } from './rfvAnswerOutbox';
+import { agentRow, chatEnv, MemoryHistory, resetChatHooks } from './testing';
+
+afterEach(() => resetChatHooks());
+
+const settle = async () => {
+  for (let i = 0; i < 40; i++) await Promise.resolve();
+};
+
+const card = (id: string, meta: JsonMap = {}) => agentRow(id, 'Frage?', { kind: 'rfv', metadata: { question: 'Frage?', ...meta } });
+const offline = () =>
+  new HttpError({
+    kind: 'connectionError',
+    requestOptions: new RequestOptions({
+      method: 'POST',
+      baseUrl: '',
+      path: '/x',
+      query: {},
+      headers: {},
+      data: null,
+      responseType: 'json',
+      connectTimeoutMs: undefined,
+      sendTimeoutMs: undefined,
+      receiveTimeoutMs: undefined,
+      followRedirects: true,
+      maxRedirects: 5,
+      validateStatus: () => true,
+      extra: {},
+      signal: undefined,
+      onSendProgress: undefined,
+    }),
+  });
+
+/** A controller with one card in its history and, optionally, an outbox over a scripted server. */
+async function withCard(meta: JsonMap = {}, options: { outbox?: boolean } = {}) {
+  const history = new MemoryHistory();
+  history.install();
+  history.seed('default', card('rfv-1', meta));
+  const env = chatEnv();
+  const server = { reply: { ok: true } as JsonMap | null, fail: null as (() => unknown) | null, sent: [] as { kind: string; payload: JsonMap; context: JsonMap }[] };
+  let outbox: RfvAnswerOutbox | null = null;
+  if (options.outbox) {
+    let stored: string | null = null;
+    outbox = new RfvAnswerOutbox(
+      async (entry) => {
+        server.sent.push({ kind: entry.kind, payload: entry.payload, context: entry.context });
+        if (server.fail) throw server.fail();
+        return server.reply;
+      },
+      async () => null,
+      async () => stored,
+      async (t) => void (stored = t),
+      { clock: env.clock },
+    );
+    ChatNotifier.rfvAnswerOutbox = outbox;
+  }
+  await env.chat.reloadReplace();
+  const cardMeta = () => env.chat.state.messages.find((m) => m.id === 'rfv-1')?.metadata ?? {};
+  const answers = () => env.chat.state.messages.filter((m) => m.metadata?.answer_to === 'rfv-1');
+  return { history, env, server, outbox, cardMeta, answers };
+}
+
+describe('single answers', () => {
+  it('closes the card at once and adds the answer bubble; a blank answer adds none', async () => {
+    const t = await withCard({}, { outbox: true });
+    t.env.chat.submitRfv({ messageId: 'rfv-1', inputType: 'single', selected: [], text: '  ', labels: [], answerKind: 'single' });
+    expect(t.cardMeta()).toMatchObject({ submitted: [], answered: true });
+    expect(t.cardMeta()).not.toHaveProperty('answer_text');
+    expect(t.answers()).toEqual([]);
+    await settle();
+    expect(t.server.sent[0].context).toEqual({});
+  });
+
+  it('with options and text patches both and uses the trimmed text as wording', async () => {
+    const t = await withCard({}, { outbox: true });
+    t.env.chat.submitRfv({ messageId: 'rfv-1', inputType: 'single', selected: ['a'], text: ' Ja, aber später ', labels: ['A'], answerKind: 'both' });
+    expect(t.cardMeta()).toMatchObject({ submitted: ['a'], answer_text: ' Ja, aber später ', answered: true });
+    expect(t.answers().map((m) => m.content)).toEqual(['Ja, aber später']);
+    await settle();
+    expect(t.server.sent[0]).toEqual({
+      kind: 'single',
+      payload: { session_key: 'default', input_type: 'single', selected: ['a'], text: ' Ja, aber später ', labels: ['A'], answer_kind: 'both' },
+      context: { answer_bubble: t.answers()[0].id },
+    });
+  });
+
+  it('without outbox and hooks still closes the card and adds the bubble', async () => {
+    const t = await withCard();
+    t.env.chat.submitRfv({ messageId: 'rfv-1', inputType: 'text', selected: [], text: 'Frei', answerKind: 'text' });
+    expect(t.cardMeta()).toMatchObject({ answer_text: 'Frei', answered: true });
+    expect(t.answers().map((m) => m.content)).toEqual(['Frei']);
+  });
+
+  it('books "answered elsewhere": the card takes the server status and the answer is marked, also after a reload', async () => {
+    const t = await withCard({}, { outbox: true });
+    t.server.reply = { ok: true, taken: false, status: 'EXPIRED', record: { selected: ['b'], text: 'von Ben' } };
+    t.env.chat.submitRfv({ messageId: 'rfv-1', inputType: 'single', selected: ['a'], labels: ['A'], answerKind: 'single' });
+    await settle();
+    expect(t.cardMeta()).toMatchObject({ answered: true, rfv_status: 'expired', submitted: ['b'], answer_text: 'von Ben' });
+    expect(t.answers()[0].metadata).toMatchObject({ answer_not_taken: true, answer_not_taken_reason: 'answered_elsewhere' });
+    await t.env.chat.reloadReplace();
+    expect(t.answers()[0].metadata).toMatchObject({ answer_not_taken: true, answer_not_taken_reason: 'answered_elsewhere' });
+  });
+
+  it('books a refusal status of exactly "withdrawn" without the flag as answered', async () => {
+    const t = await withCard({}, { outbox: true });
+    t.server.reply = { taken: false, status: 'withdrawn' };
+    t.env.chat.submitRfv({ messageId: 'rfv-1', inputType: 'single', selected: ['a'], labels: ['A'] });
+    await settle();
+    expect(t.cardMeta().rfv_status).toBe('answered');
+  });
+
+  it('books a withdrawn card and marks every answer to it as not taken', async () => {
+    const t = await withCard({}, { outbox: true });
+    t.server.reply = { withdrawn: true, withdraw_reason: ' doppelt ', replaced_by: 'rfv_2' };
+    t.env.chat.submitRfv({ messageId: 'rfv-1', inputType: 'single', selected: ['a'], labels: ['A'] });
+    await settle();
+    expect(t.cardMeta()).toMatchObject({ rfv_status: 'withdrawn', auto_closed: true, withdraw_reason: ' doppelt ', replaced_by: 'rfv_2' });
+    expect(t.answers()[0].metadata).toMatchObject({ answer_not_taken: true, answer_not_taken_reason: 'withdrawn' });
+  });
+
+  it('turns a refused answer into a failed send of the answer bubble', async () => {
+    const t = await withCard({}, { outbox: true });
+    t.server.fail = () => new Error('abgelehnt');
+    t.env.chat.submitRfv({ messageId: 'rfv-1', inputType: 'single', selected: ['a'], labels: ['A'] });
+    await settle();
+    expect(t.env.chat.state.failedSends.map((f) => [f.message.id, f.error])).toEqual([[t.answers()[0].id, 'abgelehnt']]);
+  });
+
+  it('uses the answer hook without an outbox and books its refusal', async () => {
+    const calls: RfvAnswerArgs[] = [];
+    ChatNotifier.rfvAnswerHook = async (args) => {
+      calls.push(args);
+      return { withdrawn: true };
+    };
+    const t = await withCard();
+    t.env.chat.submitRfv({ messageId: 'rfv-1', inputType: 'single', selected: ['a'], labels: ['A'], answerKind: 'single' });
+    await settle();
+    expect(calls[0]).toMatchObject({ messageId: 'rfv-1', inputType: 'single', selected: ['a'], labels: ['A'], answerKind: 'single', fieldResponse: null });
+    expect(t.cardMeta().rfv_status).toBe('withdrawn');
+  });
+});
+
+describe('form answers', () => {
+  it('books a form complete without anything open, and partial answers accumulate', async () => {
+    const t = await withCard();
+    await t.env.chat.submitRfvFields({ messageId: 'rfv-1', fields: { a: 1 }, labels: ['A: 1'], answeredAfter: ['a'], openAfter: ['b'] });
+    expect(t.cardMeta()).toMatchObject({ rfv_partial: true, answered_fields: ['a'], open_fields: ['b'], partial_text: 'A: 1' });
+    await t.env.chat.submitRfvFields({ messageId: 'rfv-1', fields: { b: 2 }, labels: ['B: 2'], answeredAfter: ['a', 'b'], openAfter: ['c'] });
+    expect(t.cardMeta().partial_text).toBe('A: 1\nB: 2');
+    await t.env.chat.submitRfvFields({ messageId: 'rfv-1', fields: { c: 3 }, labels: ['C: 3'], answeredAfter: ['a', 'b', 'c'], openAfter: [] });
+    expect(t.cardMeta()).toMatchObject({ answered: true, answer_text: 'A: 1\nB: 2\nC: 3' });
+    expect(t.answers().map((m) => m.content)).toEqual(['A: 1', 'B: 2', 'C: 3']);
+  });
+
+  it.each([
+    ['"no_new_fields" patches the card but adds no bubble', { no_new_fields: true, answered_fields: ['a'], open_fields: ['b'] }, 0, false],
+    ['"already_answered" books the card complete', { already_answered: true, taken: true }, 1, true],
+  ])('%s', async (_name, reply, bubbles, complete) => {
+    const t = await withCard({}, { outbox: true });
+    t.server.reply = reply;
+    const result = await t.env.chat.submitRfvFields({ messageId: 'rfv-1', fields: {}, labels: ['A'], answeredAfter: ['a'], openAfter: ['b'] });
+    expect(result).toEqual(reply);
+    expect(t.answers()).toHaveLength(bubbles);
+    expect(t.cardMeta().answered === true).toBe(complete);
+  });
+
+  it('while offline returns "queued", leaves the card open, and books the later delivery without the own-send mark', async () => {
+    const t = await withCard({}, { outbox: true });
+    t.server.fail = offline;
+    const result = await t.env.chat.submitRfvFields({ messageId: 'rfv-1', fields: { a: 1 }, labels: ['A: 1'], answeredAfter: ['a'], openAfter: [] });
+    expect(result).toEqual({ queued: true, status: 'queued', persisted: true });
+    expect(t.cardMeta()).toEqual({ question: 'Frage?' });
+    const seq = t.env.chat.state.ownSend.seq;
+    t.server.fail = null;
+    t.server.reply = { ok: true, status: 'answered' };
+    await t.env.clock.advance(3_000);
+    expect(t.cardMeta()).toMatchObject({ answered: true, answer_text: 'A: 1' });
+    expect(t.answers().map((m) => m.content)).toEqual(['A: 1']);
+    expect(t.env.chat.state.ownSend.seq).toBe(seq);
+  });
+
+  it('throws a refusal and leaves the card as it was', async () => {
+    const t = await withCard({}, { outbox: true });
+    t.server.fail = () => new Error('Feld fehlt');
+    await expect(t.env.chat.submitRfvFields({ messageId: 'rfv-1', fields: {}, labels: ['A'], answeredAfter: [], openAfter: [] })).rejects.toThrow(
+      'Feld fehlt',
+    );
+    expect(t.cardMeta()).toEqual({ question: 'Frage?' });
+    expect(t.answers()).toEqual([]);
+  });
+});
+
+describe('card status, cancellation, snooze', () => {
+  it.each([
+    ['an open status', {}, { status: 'pending' }, undefined],
+    ['a card already final', { rfv_status: 'answered' }, { status: 'withdrawn' }, 'answered'],
+    ['a locally answered card and "expired"', { answered: true }, { status: 'expired' }, undefined],
+    ['a locally answered card and "withdrawn"', { answered: true }, { status: 'withdrawn', withdrawReason: 'weg' }, 'withdrawn'],
+    ['an open card dismissed by the operator', {}, { status: 'Dismissed', answeredVia: 'APP' }, 'dismissed'],
+  ])('applies the object status to %s', async (_name, meta, status, expected) => {
+    const t = await withCard(meta);
+    t.env.chat.applyRfvObjectStatus({ messageId: 'rfv-1', ...status });
+    expect(t.cardMeta().rfv_status).toBe(expected);
+    if (expected === 'dismissed') expect(t.cardMeta().auto_closed).toBe(false);
+    if (expected === 'withdrawn') expect(t.cardMeta()).toMatchObject({ auto_closed: true, withdraw_reason: 'weg' });
+  });
+
+  it('cancels through the answer hook without waiting, never through the outbox', async () => {
+    const calls: RfvAnswerArgs[] = [];
+    ChatNotifier.rfvAnswerHook = (args) => {
+      calls.push(args);
+      return new Promise(() => undefined);
+    };
+    const t = await withCard({}, { outbox: true });
+    t.env.chat.cancelRfv('rfv-1');
+    expect(t.cardMeta()).toMatchObject({ answered: true, rfv_status: 'cancelled' });
+    expect(calls[0]).toMatchObject({ inputType: 'cancel', answerKind: 'cancelled', selected: [], labels: [] });
+    await settle();
+    expect(t.server.sent).toEqual([]);
+  });
+
+  it('notes a snooze end and its removal', async () => {
+    const t = await withCard();
+    t.env.chat.markRfvSnoozed('rfv-1', new Date('2026-03-08T08:00:00Z'));
+    expect(t.cardMeta().snoozed_until).toBe('2026-03-08T08:00:00.000Z');
+    t.env.chat.markRfvSnoozed('rfv-1', null);
+    expect(t.cardMeta()).toHaveProperty('snoozed_until', null);
+  });
+
+  it('forgets a card\'s picks once a reload shows it closed', async () => {
+    let page = [card('rfv-1')];
+    ChatNotifier.historyPageHook = async () => new ChatHistoryPage(page.map((r) => ChatMessage.fromJson(r)), false);
+    const env = chatEnv();
+    const scratch = env.container.read(chatBubbleScratchProvider);
+    await env.chat.reloadReplace();
+    scratch.setSelection('rfv-1', new Set([1]));
+    page = [card('rfv-1', { rfv_status: 'answered' })];
+    await env.chat.reloadIfActive('default');
+    expect(scratch.selection('rfv-1')).toBeUndefined();
+  });
+
+  it('swallows the trace hook\'s errors', () => {
+    ChatNotifier.rfvTraceHook = () => {
+      throw new Error('x');
+    };
+    expect(() => ChatNotifier.rfvTrace('rfv_submit', { a: 1 })).not.toThrow();
+  });
+});

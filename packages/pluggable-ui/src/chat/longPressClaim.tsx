@@ -1,0 +1,69 @@
+import { type Clock, systemClock, type TimerHandle } from '@quorl/platform';
+import { type ReactNode, useEffect, useRef } from 'react';
+
+/**
+ * Sent up the DOM from a `LongPressClaim` whose press was held: the app-wide long-press
+ * feedback listens for it and gives way, so that the bubble's menu and the feedback capture
+ * do not both start.
+ */
+export class LongPressClaimedNotification extends Event {
+  static readonly type = 'quorl-long-press-claimed';
+
+  constructor() {
+    super(LongPressClaimedNotification.type, { bubbles: true, composed: true });
+  }
+}
+
+/** Movement beyond which a press is scrolling or selecting, not holding (CSS pixels). */
+const slopPx = 14;
+
+export interface LongPressClaimProps {
+  readonly children: ReactNode;
+  /** How long a press must be held (the chat bubble passes 500 ms). */
+  readonly duration: number;
+  /** The timer's clock; the system clock by default. */
+  readonly clock?: Clock;
+}
+
+/**
+ * Claims a long press of its child: listens to the pointer without taking events from the
+ * child or its ancestors, and after `duration` of a press that moved no more than 14 px sends
+ * `LongPressClaimedNotification` upward.
+ */
+export function LongPressClaim({ children, duration, clock = systemClock }: LongPressClaimProps) {
+  const element = useRef<HTMLDivElement>(null);
+  const timer = useRef<TimerHandle | null>(null);
+  const origin = useRef<{ x: number; y: number } | null>(null);
+
+  const cancel = () => {
+    timer.current?.cancel();
+    timer.current = null;
+    origin.current = null;
+  };
+
+  useEffect(() => cancel, []);
+
+  return (
+    <div
+      ref={element}
+      style={{ display: 'contents' }}
+      onPointerDown={(e) => {
+        origin.current = { x: e.clientX, y: e.clientY };
+        timer.current?.cancel();
+        timer.current = clock.setTimeout(() => {
+          timer.current = null;
+          origin.current = null;
+          element.current?.dispatchEvent(new LongPressClaimedNotification());
+        }, duration);
+      }}
+      onPointerMove={(e) => {
+        const o = origin.current;
+        if (o && Math.hypot(e.clientX - o.x, e.clientY - o.y) > slopPx) cancel();
+      }}
+      onPointerUp={cancel}
+      onPointerCancel={cancel}
+    >
+      {children}
+    </div>
+  );
+}
