@@ -2,3 +2,4 @@ export * from './home';
 export * from './signIn';
 export * from './spine';
 export * from './concierge';
+export * from './rooms';

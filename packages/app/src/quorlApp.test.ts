@@ -47,8 +47,8 @@ describe('the plug-in set', () => {
     const ids = all.map((p) => p.id);
     expect(ids[0]).toBe('vexa-home');
     expect(all[0].routePath).toBe('');
-    expect(ids.slice(1, 6)).toEqual(['vexa-settings', 'vexa-account', 'toolbox', 'swiss-qr-scanner', 'vexa-previews']);
-    const artefacts = ids.slice(6).map((id) => id.split('/')[0]);
+    expect(ids.slice(1, 7)).toEqual(['vexa-settings', 'vexa-account', 'toolbox', 'swiss-qr-scanner', 'vexa-previews', 'rt-buildings']);
+    const artefacts = ids.slice(7).map((id) => id.split('/')[0]);
     expect([...new Set(artefacts)]).toEqual([
       'zelkor.infrastructure.quorl_ai_vexa_app',
       'zelkor.infrastructure.quorl_attention',
@@ -62,6 +62,6 @@ describe('the plug-in set', () => {
 
   it('leaves the admin artefacts out when the snapshot lacks them', () => {
     const all = buildQuorlPlugins({ snapshot: NavSnapshot.empty, vexaApiClient: client, ...admin, settings, headerActions: [], container: new Container() });
-    expect(all.map((p) => p.id)).toEqual(['vexa-home', 'vexa-settings', 'vexa-account', 'toolbox', 'swiss-qr-scanner', 'vexa-previews']);
+    expect(all.map((p) => p.id)).toEqual(['vexa-home', 'vexa-settings', 'vexa-account', 'toolbox', 'swiss-qr-scanner', 'vexa-previews', 'rt-buildings']);
   });
 });

@@ -4,14 +4,13 @@ import ViewModuleRounded from '@mui/icons-material/ViewModuleRounded';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { QuorlAttentionClient } from '@quorl/attention';
 import { AttentionAdminPlugins } from '@quorl/attention-admin';
 import { ChatTestAdminPlugins, type ChatTestApiClient } from '@quorl/chat-test-admin';
 import { LogAdminPlugins, type LogConnectionManager } from '@quorl/log-admin';
 import { ErrorDialogHost } from '@quorl/log-ui';
-import { GrantsAdminPlugins, GrantsAdminService, RtuGrantTenants } from '@quorl/grants-admin';
+import { GrantsAdminPlugins, lazyGrantsAdminService, RtuGrantTenants } from '@quorl/grants-admin';
 import { type VexaApiClient, VexaAdminPlugins, VexaPreviewsPlugin } from '@quorl/machines-admin';
 import { type Container, useNotifier } from '@quorl/platform';
 import {
@@ -25,6 +24,7 @@ import {
   PluggableApp,
   PluggableAppConfig,
   QuorlTokens,
+  QuorlTooltip,
   ShellAppBarConfig,
   shimArtefactPlugins,
   type UIPlugin,
@@ -33,6 +33,7 @@ import { type ReactNode, useEffect, useMemo } from 'react';
 import { passkeySignerProvider, quorlAuthClient, quorlAuthEnvironment, quorlAuthSession, UnavailableCredentialGrants } from './signIn';
 import { appNavigatorKey, bootConfigBanner, devicePlatformProvider, pruefeAnwesenheit, quorlBuildVersion } from './spine';
 import type { DeploymentSettings } from './config/deployment';
+import { RtBuildingsPlugin } from './rooms';
 import {
   FontPrefsService,
   HeaderAccountButton,
@@ -72,7 +73,7 @@ export function quorlArtefactPlugins(deps: QuorlPluginDeps): ArtefactPlugin[] {
     biometrics: env.biometric,
     credentialGrants: new UnavailableCredentialGrants(),
     presenceCheck: (reason) => pruefeAnwesenheit(reason),
-    service: new GrantsAdminService({
+    service: lazyGrantsAdminService({
       client: quorlAuthClient,
       signer: deps.container.read(passkeySignerProvider),
       sessionToken: token(),
@@ -97,6 +98,7 @@ export function buildQuorlPlugins(deps: QuorlPluginDeps): UIPlugin[] {
   const list: UIPlugin[] = [...VexaAppPlugins.all(deps.vexaApiClient, deps.headerActions)];
   const urlLauncher = deps.container.read(devicePlatformProvider).urlLauncher;
   list.push(new VexaPreviewsPlugin(deps.vexaApiClient, vexaMachine, vexaGroup, { urlLauncher }));
+  list.push(new RtBuildingsPlugin(vexaGroup, deps.vexaApiClient, vexaMachine));
   list.push(...shimArtefactPlugins(quorlArtefactPlugins(deps), deps.snapshot));
   const all = [new VexaHomePlugin(list), ...list];
   setVexaPlugins(all);
@@ -112,11 +114,11 @@ export function quorlAppConfig(headerActions: readonly ReactNode[]): PluggableAp
     themeMode: 'system',
     appBarConfig: new ShellAppBarConfig({
       leading: (
-        <Tooltip title={quorlBuildVersion()}>
+        <QuorlTooltip title={quorlBuildVersion()}>
           <IconButton aria-label={quorlAppTitle}>
             <ViewModuleRounded sx={{ fontSize: 32 }} />
           </IconButton>
-        </Tooltip>
+        </QuorlTooltip>
       ),
       title: quorlAppTitle,
       actions: headerActions,
@@ -191,11 +193,11 @@ export function _BootConfigBanner({ children }: { children: ReactNode }) {
         <Typography variant="bodySmall" sx={{ fontWeight: 600, flex: 1 }}>
           {text}
         </Typography>
-        <Tooltip title="Ausblenden">
+        <QuorlTooltip title="Ausblenden">
           <IconButton size="small" color="inherit" aria-label="Ausblenden" onClick={() => (bootConfigBanner.value = null)}>
             <Close sx={{ fontSize: 18 }} />
           </IconButton>
-        </Tooltip>
+        </QuorlTooltip>
       </Box>
     </Box>
   );

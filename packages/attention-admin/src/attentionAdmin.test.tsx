@@ -112,7 +112,7 @@ describe('plug-in set', () => {
   it('binds the artefact id, reuses each plug-in and registers the built screens', async () => {
     const set = AttentionAdminPlugins.asArtefact(client);
     expect(set.artefactId).toBe('zelkor.infrastructure.quorl_attention');
-    expect(Object.keys(set.views)).toEqual(['attention-inbox', 'attention-alerts']);
+    expect(Object.keys(set.views)).toEqual(['attention-inbox', 'attention-alerts', 'attention-digests', 'attention-preferences', 'attention-availability', 'attention-escalation', 'attention-recipients', 'attention-audit']);
     expect(set.inboxPlugin).toBe(set.inboxPlugin);
     const nav = set.criticalAlertsPlugin.navigationItems[0];
     expect([nav?.id, nav?.label, nav?.route]).toEqual(['attention-alerts', 'Critical Alerts', '/attention-alerts']);

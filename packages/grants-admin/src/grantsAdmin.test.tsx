@@ -1,5 +1,6 @@
 import { AuthApiClient, BiometricService, GrantInfo, type PasskeySigner } from '@quorl/auth';
-import { FakePasskeys, MemoryBiometric, type JsonMap } from '@quorl/platform';
+import { Container, FakePasskeys, MemoryBiometric, type JsonMap } from '@quorl/platform';
+import { PageSuspense } from '@quorl/pluggable-ui';
 import { allModules, type AuthServiceState, authDemoEmail, type RunningSandbox, startSandbox } from '@quorl/sandbox';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
@@ -10,7 +11,7 @@ import { GrantCreateResult } from './grantCreateDialog';
 import { GrantRequestDetailView, GrantRequestsView } from './grantRequestViews';
 import { GrantsAdminService, GrantTenantOption } from './grantsAdminService';
 import { GrantsListView, issuedGrantReport } from './grantsListView';
-import { GrantsAdminPlugins } from './plugins';
+import { GrantsAdminPlugins, lazyGrantsAdminService } from './plugins';
 
 let sandbox: RunningSandbox;
 let state: AuthServiceState;
@@ -197,5 +198,30 @@ describe('GrantsAdminPlugins', () => {
       ['audit-log', 'Audit Log', '/audit-log', false, 0, true],
       ['grant-requests', 'Grant-Anfragen', '/grant-requests', false, 0, true],
     ]);
+  });
+
+  it('with a service loader, the pages wait for one service made on their first build', async () => {
+    const load = vi.fn(lazyGrantsAdminService({ client, signer, sessionToken: token }));
+    const artefact = GrantsAdminPlugins.asArtefact({
+      biometrics: new BiometricService(new MemoryBiometric()),
+      credentialGrants: noCredentialGrants,
+      presenceCheck: async () => null,
+      service: load,
+    });
+    expect(load).not.toHaveBeenCalled();
+    const build = (key: string) => artefact.views[key]({} as never, new Container(), {} as never);
+    state.grantRequestsEnabled = false;
+    try {
+      render(
+        <PageSuspense>
+          {build('grant-requests')}
+          {build('audit-log')}
+        </PageSuspense>,
+      );
+      expect(await screen.findByText('Grant-Anfragen sind noch nicht eingeschaltet', {}, { timeout: 10_000 })).toBeTruthy();
+      expect(load).toHaveBeenCalledTimes(1);
+    } finally {
+      state.grantRequestsEnabled = true;
+    }
   });
 });

@@ -12,18 +12,11 @@ import {
 import { anyStatus, HttpClient, isJsonMap, type JsonMap, parseIsoDate, pathSegment, strictReaders, tryParseJson } from '@quorl/platform';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { sha256 } from '@noble/hashes/sha2.js';
+import type { TenantsLoader } from './grantTenants';
+import { StateError } from './stateError';
 
-/** An operation that cannot run in the current state; its text form starts "Bad state: ". */
-export class StateError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'StateError';
-  }
-
-  override toString(): string {
-    return `Bad state: ${this.message}`;
-  }
-}
+export { GrantTenantOption, RtuGrantTenants, type TenantsLoader } from './grantTenants';
+export { StateError } from './stateError';
 
 /** The platform-wide permission keys: tenant-scoped only when the service says so. */
 export const platformWidePermissionKeys: ReadonlySet<string> = new Set([
@@ -238,14 +231,6 @@ export function grantRequestValuesHash(values: GrantRequestValues): string {
   return bytesToHex(sha256(new TextEncoder().encode(text)));
 }
 
-/** One tenant a grant may name. */
-export class GrantTenantOption {
-  constructor(
-    readonly tenant: string,
-    readonly label: string = tenant,
-  ) {}
-}
-
 /** A tenant list that breaks the tenant rules; nothing was sent. */
 export class GrantTenantsRejected extends Error {
   readonly tenants: readonly string[];
@@ -260,53 +245,6 @@ export class GrantTenantsRejected extends Error {
 
   override toString(): string {
     return this.message;
-  }
-}
-
-export type TenantsLoader = () => Promise<GrantTenantOption[]>;
-
-/** The tenants a grant may name, from the document server's GET /tenants. */
-export class RtuGrantTenants {
-  readonly client: HttpClient;
-
-  constructor(
-    readonly baseUrl: string,
-    readonly token: () => string | null | undefined,
-    client?: HttpClient,
-  ) {
-    this.client = client ?? new HttpClient({ baseUrl: '' });
-  }
-
-  /** The loader form (`tenantsLoader` of the grants admin service). */
-  get loader(): TenantsLoader {
-    return () => this.call();
-  }
-
-  async call(): Promise<GrantTenantOption[]> {
-    const token = this.token();
-    if (!token) throw new StateError('GET /tenants: keine Sitzung');
-    const res = await this.client.request(`${this.baseUrl.replace(/\/+$/, '')}/tenants`, {
-      headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
-      responseType: 'text',
-      validateStatus: anyStatus,
-      followRedirects: false,
-    });
-    let value = tryParseJson(res.text);
-    if (isJsonMap(value)) value = value.tenants;
-    if (res.status === 200 && Array.isArray(value)) {
-      const out: GrantTenantOption[] = [];
-      for (const item of value) {
-        if (!isJsonMap(item)) continue;
-        const raw = item.tenant;
-        const tenant = raw === undefined || raw === null ? '' : String(raw);
-        if (tenant === '') continue;
-        const label = typeof item.label === 'string' && item.label.trim() !== '' ? item.label.trim() : tenant;
-        out.push(new GrantTenantOption(tenant, label));
-      }
-      return out;
-    }
-    const body = res.text.length > 500 ? `${res.text.slice(0, 500)}…` : res.text;
-    throw new StateError(`GET /tenants → HTTP ${res.status}: ${body}`);
   }
 }
 

@@ -10,19 +10,72 @@ import NotificationsIcon from '@mui/icons-material/Notifications';
 import NotificationsOutlinedIcon from '@mui/icons-material/NotificationsOutlined';
 import type { BiometricService } from '@quorl/auth';
 import { LazyViewsArtefactPlugin, lazyPage, PagePlugin, type PageSpec } from '@quorl/pluggable-ui';
+import { type ComponentType, createElement, lazy } from 'react';
 import type { CredentialGrantsProvider } from './credentialGrants';
 import type { PresenceCheck } from './grantCreateDialog';
-import type { GrantsAdminService } from './grantsAdminService';
+import type { GrantsAdminService, GrantsAdminServiceOptions } from './grantsAdminService';
 import type { GrantsListViewProps } from './grantsListView';
 
-type ServicePageProps = { readonly service: GrantsAdminService };
+/** The grants admin service, or how to make it when a page first needs it. */
+export type GrantsAdminServiceSource = GrantsAdminService | (() => Promise<GrantsAdminService>);
+
+/** The service made on first use: its code (with the approval hash) loads with the first grants page. */
+export function lazyGrantsAdminService(options: GrantsAdminServiceOptions): () => Promise<GrantsAdminService> {
+  return async () => new (await import('./grantsAdminService')).GrantsAdminService(options);
+}
+
+/** The one service of an artefact's pages: the given one, or the one made on first use. */
+class ServiceRef {
+  #made: Promise<GrantsAdminService> | undefined;
+  readonly #waitingPages = new Map<ComponentType<never>, ComponentType<never>>();
+
+  constructor(readonly source: GrantsAdminServiceSource) {}
+
+  /** The given service, or undefined while it is to be made. */
+  get given(): GrantsAdminService | undefined {
+    return typeof this.source === 'function' ? undefined : this.source;
+  }
+
+  made(): Promise<GrantsAdminService> {
+    if (typeof this.source !== 'function') return Promise.resolve(this.source);
+    this.#made ??= this.source();
+    return this.#made;
+  }
+
+  /** `Page` once the service is made (the same component on every call, so that it loads once). */
+  waitingPage<P extends { readonly service: GrantsAdminService }>(Page: ComponentType<P>): ComponentType<Omit<P, 'service'>> {
+    let page = this.#waitingPages.get(Page as ComponentType<never>) as ComponentType<Omit<P, 'service'>> | undefined;
+    if (!page) {
+      page = lazy(async () => {
+        const service = await this.made();
+        return { default: (props: Omit<P, 'service'>) => createElement(Page, { ...props, service } as P) };
+      });
+      this.#waitingPages.set(Page as ComponentType<never>, page as ComponentType<never>);
+    }
+    return page;
+  }
+}
+
+type WithServiceRef<P> = Omit<P, 'service'> & { readonly service: ServiceRef };
+
+/** The page with the artefact's service; while a service is being made, the shell's loading state. */
+function withService<P extends { readonly service: GrantsAdminService }>(Page: ComponentType<P>): ComponentType<WithServiceRef<P>> {
+  return function ServicePage({ service, ...rest }: WithServiceRef<P>) {
+    const given = service.given;
+    if (given) return createElement(Page, { ...rest, service: given } as unknown as P);
+    return createElement(service.waitingPage(Page), rest as unknown as Omit<P, 'service'>);
+  };
+}
+
+type ServicePageProps = WithServiceRef<{ readonly service: GrantsAdminService }>;
+type GrantsPageProps = WithServiceRef<GrantsListViewProps>;
 type PendingPageProps = { readonly provider: CredentialGrantsProvider; readonly biometrics: BiometricService };
 
 // Each page loads on its first visit.
-const PermissionsPage = lazyPage(() => import('./permissionsBrowser'), (m) => m.PermissionsBrowserPage);
-const AuditPage = lazyPage(() => import('./permissionsViews'), (m) => m.AuditLogView);
-const RequestsPage = lazyPage(() => import('./grantRequestViews'), (m) => m.GrantRequestsView);
-const GrantsPage = lazyPage(() => import('./grantsListView'), (m) => m.GrantsListView);
+const PermissionsPage = withService(lazyPage(() => import('./permissionsBrowser'), (m) => m.PermissionsBrowserPage));
+const AuditPage = withService(lazyPage(() => import('./permissionsViews'), (m) => m.AuditLogView));
+const RequestsPage = withService(lazyPage(() => import('./grantRequestViews'), (m) => m.GrantRequestsView));
+const GrantsPage = withService(lazyPage(() => import('./grantsListView'), (m) => m.GrantsListView));
 const PendingPage = lazyPage(() => import('./pendingGrantsView'), (m) => m._PendingGrantsView);
 
 /** The five pages. */
@@ -32,7 +85,7 @@ const servicePages = {
   requests: { id: 'grant-requests', displayName: 'Grant-Anfragen', icon: <InboxOutlinedIcon />, selectedIcon: <InboxIcon />, page: RequestsPage },
 } satisfies Record<string, PageSpec<ServicePageProps>>;
 
-const grantsSpec: PageSpec<GrantsListViewProps> = { id: 'grants-browser', displayName: 'Grants', icon: <LockOpenOutlinedIcon />, selectedIcon: <LockOpenIcon />, page: GrantsPage };
+const grantsSpec: PageSpec<GrantsPageProps> = { id: 'grants-browser', displayName: 'Grants', icon: <LockOpenOutlinedIcon />, selectedIcon: <LockOpenIcon />, page: GrantsPage };
 
 const pendingSpec: PageSpec<PendingPageProps> = { id: 'pending-grants', displayName: 'Pending Grants', icon: <NotificationsOutlinedIcon />, selectedIcon: <NotificationsIcon />, page: PendingPage };
 
@@ -42,7 +95,7 @@ export class PermissionsBrowserPlugin extends PagePlugin<ServicePageProps> { pro
 export class AuditLogPlugin extends PagePlugin<ServicePageProps> { protected readonly spec = servicePages.audit; }
 export class GrantRequestsPlugin extends PagePlugin<ServicePageProps> { protected readonly spec = servicePages.requests; }
 /** The grants with biometrics and the presence check for the creation dialog. */
-export class GrantsBrowserPlugin extends PagePlugin<GrantsListViewProps> { protected readonly spec = grantsSpec; }
+export class GrantsBrowserPlugin extends PagePlugin<GrantsPageProps> { protected readonly spec = grantsSpec; }
 /** The pending credential grants of the vaults, approved after a biometric confirmation. */
 export class PendingGrantsPlugin extends PagePlugin<PendingPageProps> { protected readonly spec = pendingSpec; }
 
@@ -54,21 +107,23 @@ type GrantsAdminViews = {
 /** The grants admin's contribution to the shell: five views of the auth service's artefact. */
 export class GrantsAdminArtefactPlugin extends LazyViewsArtefactPlugin<GrantsAdminViews> {
   readonly artefactId = 'zelkor.infrastructure.quorl_auth';
+  readonly #service: ServiceRef;
   protected readonly viewMakers = {
-    'permissions-browser': () => new PermissionsBrowserPlugin({ service: this.service }),
-    'grants-browser': () => new GrantsBrowserPlugin({ service: this.service, biometrics: this.biometrics, presenceCheck: this.presenceCheck }),
-    'grant-requests': () => new GrantRequestsPlugin({ service: this.service }),
+    'permissions-browser': () => new PermissionsBrowserPlugin({ service: this.#service }),
+    'grants-browser': () => new GrantsBrowserPlugin({ service: this.#service, biometrics: this.biometrics, presenceCheck: this.presenceCheck }),
+    'grant-requests': () => new GrantRequestsPlugin({ service: this.#service }),
     'pending-grants': () => new PendingGrantsPlugin({ provider: this.credentialGrants, biometrics: this.biometrics }),
-    'audit-log': () => new AuditLogPlugin({ service: this.service }),
+    'audit-log': () => new AuditLogPlugin({ service: this.#service }),
   };
 
   constructor(
-    readonly service: GrantsAdminService,
+    readonly service: GrantsAdminServiceSource,
     readonly credentialGrants: CredentialGrantsProvider,
     readonly biometrics: BiometricService,
     readonly presenceCheck: PresenceCheck,
   ) {
     super();
+    this.#service = new ServiceRef(service);
   }
 
   get _permissions(): PermissionsBrowserPlugin {
@@ -99,7 +154,8 @@ export interface GrantsAdminArtefactArgs {
   biometrics: BiometricService;
   credentialGrants: CredentialGrantsProvider;
   presenceCheck: PresenceCheck;
-  service: GrantsAdminService;
+  /** The service, or `lazyGrantsAdminService(…)` to make it when a grants page first needs it. */
+  service: GrantsAdminServiceSource;
 }
 
 export const GrantsAdminPlugins = {

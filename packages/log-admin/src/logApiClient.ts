@@ -34,8 +34,8 @@ export interface LogTime {
 const p2 = (n: number) => String(n).padStart(2, '0');
 const monthsShort = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
 
-/** Formats a server time without converting it: "HH:mm:ss", "yyyy-MM-dd HH:mm:ss" or "MMM d, HH:mm". */
-export function formatLogTime(time: LogTime, pattern: 'HH:mm:ss' | 'yyyy-MM-dd HH:mm:ss' | 'MMM d, HH:mm'): string {
+/** Formats a server time without converting it: "HH:mm:ss", "yyyy-MM-dd HH:mm:ss", "MMM d, HH:mm" or "MMM d, HH:mm:ss". */
+export function formatLogTime(time: LogTime, pattern: 'HH:mm:ss' | 'yyyy-MM-dd HH:mm:ss' | 'MMM d, HH:mm' | 'MMM d, HH:mm:ss'): string {
   const d = time.date;
   const u = time.utc;
   const year = u ? d.getUTCFullYear() : d.getFullYear();
@@ -50,6 +50,8 @@ export function formatLogTime(time: LogTime, pattern: 'HH:mm:ss' | 'yyyy-MM-dd H
       return `${String(year).padStart(4, '0')}-${p2(month + 1)}-${p2(day)} ${hms}:${seconds}`;
     case 'MMM d, HH:mm':
       return `${monthsShort[month]} ${day}, ${hms}`;
+    case 'MMM d, HH:mm:ss':
+      return `${monthsShort[month]} ${day}, ${hms}:${seconds}`;
   }
 }
 

@@ -1,4 +1,5 @@
 import type { AuthApiClient } from '@quorl/auth';
+import { ServerConnectionList } from '@quorl/pluggable-ui';
 import { type HttpClient, isJsonMap, type JsonMap, strictReaders } from '@quorl/platform';
 import { LogApiClient } from './logApiClient';
 
@@ -82,29 +83,32 @@ type Listener = () => void;
 /** The signed-in operator's log servers (connections on the auth service), with the active one. */
 export class LogConnectionManager {
   readonly defaultServerUrl: string;
-  private _connections: LogConnection[] = [];
-  private _activeId: string | undefined;
+  private readonly servers: ServerConnectionList<LogConnection>;
   private _isLoading = false;
   private _error: string | undefined;
   private readonly listeners = new Set<Listener>();
   private disposed = false;
   private version = 0;
 
-  constructor(
-    private readonly authClient: AuthApiClient,
-    private readonly tokenGetter: () => string | null | undefined,
-    private readonly options: LogConnectionManagerOptions = {},
-  ) {
+  constructor(authClient: AuthApiClient, tokenGetter: () => string | null | undefined, options: LogConnectionManagerOptions = {}) {
     this.defaultServerUrl = options.defaultServerUrl ?? '';
+    this.servers = new ServerConnectionList<LogConnection>({
+      api: authClient,
+      tokenGetter,
+      serviceType: logServerServiceType,
+      fromRow: (row) => LogConnection.fromConnectionRow(row, options.http),
+      release: (c) => c._dropClient(),
+      missingSession: () => new Error(noSessionTokenMessage),
+    });
     void this._loadFromServer();
   }
 
   get connections(): readonly LogConnection[] {
-    return Object.freeze([...this._connections]);
+    return this.servers.connections;
   }
 
   get activeId(): string | undefined {
-    return this._activeId;
+    return this.servers.activeId;
   }
 
   get isLoading(): boolean {
@@ -121,11 +125,11 @@ export class LogConnectionManager {
   }
 
   get activeConnection(): LogConnection | undefined {
-    return this._activeId === undefined ? undefined : this.getById(this._activeId);
+    return this.servers.activeConnection;
   }
 
   getById(id: string): LogConnection | undefined {
-    return this._connections.find((c) => c.id === id);
+    return this.servers.getById(id);
   }
 
   subscribe(listener: Listener): () => void {
@@ -140,7 +144,7 @@ export class LogConnectionManager {
   }
 
   setActive(id: string | undefined): void {
-    this._activeId = id;
+    this.servers.activeId = id;
     this.notify();
   }
 
@@ -149,14 +153,12 @@ export class LogConnectionManager {
   }
 
   _requireToken(): string {
-    const token = this.tokenGetter();
-    if (token === undefined || token === null || token === '') throw new Error(noSessionTokenMessage);
-    return token;
+    return this.servers.requireSession();
   }
 
   async _loadFromServer(): Promise<void> {
-    const token = this.tokenGetter();
-    if (token === undefined || token === null || token === '') {
+    const token = this.servers.session();
+    if (token === undefined) {
       this.notify();
       return;
     }
@@ -164,10 +166,7 @@ export class LogConnectionManager {
     this._error = undefined;
     this.notify();
     try {
-      const rows = await this.authClient.getConnections(token, logServerServiceType);
-      for (const c of this._connections) c._dropClient();
-      this._connections = [];
-      for (const row of rows) this._connections.push(LogConnection.fromConnectionRow(row, this.options.http));
+      await this.servers.fetch(token);
       this._error = undefined;
     } catch (e) {
       this._error = errorText(e);
@@ -177,18 +176,13 @@ export class LogConnectionManager {
   }
 
   async add({ name, url, apiKey }: { name: string; url: string; apiKey: string }): Promise<LogConnection> {
-    const token = this._requireToken();
-    const row = await this.authClient.createConnection(token, { name, serviceType: logServerServiceType, url, config: { api_key: apiKey } });
-    const connection = LogConnection.fromConnectionRow(row, this.options.http);
-    this._connections.push(connection);
+    const connection = await this.servers.add({ name, url, config: { api_key: apiKey } });
     this.notify();
     return connection;
   }
 
   async edit(id: string, { name, url, apiKey }: { name: string; url: string; apiKey: string }): Promise<void> {
-    const token = this._requireToken();
-    await this.authClient.updateConnection(token, id, { name, url, config: { api_key: apiKey } });
-    const connection = this.getById(id);
+    const connection = await this.servers.update(id, { name, url, config: { api_key: apiKey } });
     if (!connection) return;
     connection.name = name;
     connection.updateCredentials({ apiKey, url });
@@ -196,18 +190,11 @@ export class LogConnectionManager {
   }
 
   async remove(id: string): Promise<void> {
-    const token = this._requireToken();
-    await this.authClient.deleteConnection(token, id);
-    const connection = this.getById(id);
-    if (!connection) return;
-    connection._dropClient();
-    this._connections = this._connections.filter((c) => c.id !== id);
-    if (this._activeId === id) this._activeId = undefined;
-    this.notify();
+    if (await this.servers.remove(id)) this.notify();
   }
 
   dispose(): void {
-    for (const c of this._connections) c._dropClient();
+    this.servers.releaseAll();
     this.listeners.clear();
     this.disposed = true;
   }

@@ -1,54 +1,39 @@
 import AddIcon from '@mui/icons-material/Add';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
-import DeleteIcon from '@mui/icons-material/Delete';
 import DnsIcon from '@mui/icons-material/Dns';
-import EditIcon from '@mui/icons-material/Edit';
-import ErrorIcon from '@mui/icons-material/Error';
-import MoreVertIcon from '@mui/icons-material/MoreVert';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
-import WifiFindIcon from '@mui/icons-material/WifiFind';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import Snackbar from '@mui/material/Snackbar';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { CenteredProgress, EmptyState, ErrorPanel, useMounted } from '@quorl/pluggable-ui';
-import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import {
+  CenteredProgress,
+  ConfirmDialog,
+  ConnectionTestRow,
+  EmptyState,
+  ErrorPanel,
+  normalizeServerUrl,
+  ServerConnectionCard,
+  ServerConnectionDialog,
+  useBackGesture,
+  useConnectionTest,
+  useMounted,
+} from '@quorl/pluggable-ui';
+import { type ReactNode, useState, useSyncExternalStore } from 'react';
 import { LogApiClient } from './logApiClient';
 import { errorText, type LogConnection, type LogConnectionManager } from './logConnections';
 
 /** Trims, adds "https://" when no scheme is given, drops trailing "/"; none without a host. */
 export function _normalizeUrl(text: string): string | undefined {
-  let t = text.trim();
-  if (t === '') return undefined;
-  if (!t.startsWith('http://') && !t.startsWith('https://')) t = `https://${t}`;
-  t = t.replace(/\/+$/, '');
-  try {
-    const u = new URL(t);
-    if (!u.protocol || u.hostname === '') return undefined;
-    return t;
-  } catch {
-    return undefined;
-  }
+  return normalizeServerUrl(text);
 }
 
 export interface LogServerDialogResult {
@@ -72,10 +57,8 @@ export function AddLogServerDialog({ initialName, initialUrl, initialApiKey, def
   const [name, setName] = useState(initialName ?? '');
   const [url, setUrl] = useState(initialUrl ?? (isEdit ? '' : defaultUrl));
   const [apiKey, setApiKey] = useState(initialApiKey ?? '');
-  const [testing, setTesting] = useState(false);
-  const [testResult, setTestResult] = useState<boolean | undefined>(undefined);
   const [obscureKey, setObscureKey] = useState(true);
-  const mounted = useMounted();
+  const test = useConnectionTest((u) => new LogApiClient(u, apiKey.trim()).validateConnection());
 
   const save = () => {
     const n = name.trim();
@@ -86,79 +69,30 @@ export function AddLogServerDialog({ initialName, initialUrl, initialApiKey, def
     onClose({ apiKey: k, name: n, url: u });
   };
 
-  const testConnection = async () => {
-    const u = _normalizeUrl(url);
-    if (u === undefined) {
-      setTestResult(false);
-      return;
-    }
-    if (url.trim() !== u) setUrl(u);
-    setTesting(true);
-    setTestResult(undefined);
-    let ok = false;
-    try {
-      ok = await new LogApiClient(u, apiKey.trim()).validateConnection();
-    } catch {
-      ok = false;
-    }
-    if (!mounted()) return;
-    setTesting(false);
-    setTestResult(ok);
-  };
-
   return (
-    <Dialog open onClose={() => onClose(undefined)} slotProps={{ paper: { sx: { width: 420 } } }}>
-      <DialogTitle>{isEdit ? 'Edit Log Server' : 'Add Log Server'}</DialogTitle>
-      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}>
-        <TextField autoFocus label="Name" placeholder="Production, Staging, Local..." value={name} onChange={(e) => setName(e.target.value)} />
-        <TextField label="URL" placeholder={defaultUrl} value={url} onChange={(e) => setUrl(e.target.value)} />
-        <TextField
-          label="API Key"
-          placeholder="qlk_..."
-          type={obscureKey ? 'password' : 'text'}
-          value={apiKey}
-          onChange={(e) => setApiKey(e.target.value)}
-          slotProps={{
-            input: {
-              endAdornment: (
-                <InputAdornment position="end">
-                  <IconButton aria-label={obscureKey ? 'Show key' : 'Hide key'} onClick={() => setObscureKey((o) => !o)} edge="end">
-                    {obscureKey ? <Visibility /> : <VisibilityOff />}
-                  </IconButton>
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Button
-            disabled={testing}
-            onClick={() => void testConnection()}
-            startIcon={testing ? <CircularProgress size={16} /> : <WifiFindIcon />}
-          >
-            {testing ? 'Testing...' : 'Test Connection'}
-          </Button>
-          {testResult === true && (
-            <>
-              <CheckCircleIcon sx={{ color: 'success.main' }} fontSize="small" />
-              <Typography sx={{ color: 'success.main' }}>Reachable</Typography>
-            </>
-          )}
-          {testResult === false && (
-            <>
-              <ErrorIcon color="error" fontSize="small" />
-              <Typography color="error">Failed</Typography>
-            </>
-          )}
-        </Box>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => onClose(undefined)}>Cancel</Button>
-        <Button variant="contained" onClick={save}>
-          {isEdit ? 'Save' : 'Add'}
-        </Button>
-      </DialogActions>
-    </Dialog>
+    <ServerConnectionDialog title={isEdit ? 'Edit Log Server' : 'Add Log Server'} editing={isEdit} onCancel={() => onClose(undefined)} onSave={save}>
+      <TextField autoFocus label="Name" placeholder="Production, Staging, Local..." value={name} onChange={(e) => setName(e.target.value)} />
+      <TextField label="URL" placeholder={defaultUrl} value={url} onChange={(e) => setUrl(e.target.value)} />
+      <TextField
+        label="API Key"
+        placeholder="qlk_..."
+        type={obscureKey ? 'password' : 'text'}
+        value={apiKey}
+        onChange={(e) => setApiKey(e.target.value)}
+        slotProps={{
+          input: {
+            endAdornment: (
+              <InputAdornment position="end">
+                <IconButton aria-label={obscureKey ? 'Show key' : 'Hide key'} onClick={() => setObscureKey((o) => !o)} edge="end">
+                  {obscureKey ? <Visibility /> : <VisibilityOff />}
+                </IconButton>
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+      <ConnectionTestRow test={test} okText="Reachable" onTest={() => void test.run(url, setUrl)} />
+    </ServerConnectionDialog>
   );
 }
 
@@ -284,18 +218,12 @@ export function _ConnectionListView({ manager }: { manager: LogConnectionManager
         />
       )}
       {dialog?.kind === 'delete' && (
-        <Dialog open onClose={() => void onDelete(dialog.connection, false)}>
-          <DialogTitle>Delete Log Server</DialogTitle>
-          <DialogContent>
-            <DialogContentText>{`Remove "${dialog.connection.name}" connection?`}</DialogContentText>
-          </DialogContent>
-          <DialogActions>
-            <Button onClick={() => void onDelete(dialog.connection, false)}>Cancel</Button>
-            <Button variant="contained" color="error" onClick={() => void onDelete(dialog.connection, true)}>
-              Delete
-            </Button>
-          </DialogActions>
-        </Dialog>
+        <ConfirmDialog
+          title="Delete Log Server"
+          message={`Remove "${dialog.connection.name}" connection?`}
+          confirmLabel="Delete"
+          onAnswer={(yes) => void onDelete(dialog.connection, yes)}
+        />
       )}
       <Snackbar key={snack?.key} open={snack !== undefined} autoHideDuration={snack?.durationMs ?? 4000} onClose={() => setSnack(undefined)}>
         {snack ? (
@@ -317,57 +245,22 @@ export interface ServerCardProps {
 }
 
 export function _ServerCard({ connection, onSelect, onTest, onEdit, onDelete }: ServerCardProps) {
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const pick = (action: () => void) => () => {
-    setAnchor(null);
-    action();
-  };
   return (
-    <Card variant="outlined">
-      <Box sx={{ display: 'flex', alignItems: 'center' }}>
-        <ListItemButton onClick={onSelect} sx={{ flex: 1, minWidth: 0 }}>
-          <ListItemIcon>
-            <DnsIcon color="primary" />
-          </ListItemIcon>
-          <ListItemText primary={connection.name} secondary={connection.url} slotProps={{ secondary: { variant: 'caption', noWrap: true } }} />
-        </ListItemButton>
-        <IconButton aria-label={`Actions for ${connection.name}`} onClick={(e) => setAnchor(e.currentTarget)}>
-          <MoreVertIcon />
-        </IconButton>
-      </Box>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        <MenuItem onClick={pick(onTest)}>
-          <ListItemIcon>
-            <WifiFindIcon fontSize="small" />
-          </ListItemIcon>
-          Test Connection
-        </MenuItem>
-        <MenuItem onClick={pick(onEdit)}>
-          <ListItemIcon>
-            <EditIcon fontSize="small" />
-          </ListItemIcon>
-          Edit
-        </MenuItem>
-        <MenuItem onClick={pick(onDelete)} sx={{ color: 'error.main' }}>
-          <ListItemIcon>
-            <DeleteIcon fontSize="small" color="error" />
-          </ListItemIcon>
-          Delete
-        </MenuItem>
-      </Menu>
-    </Card>
+    <ServerConnectionCard
+      name={connection.name}
+      url={connection.url}
+      icon={<DnsIcon color="primary" />}
+      onOpen={onSelect}
+      onTest={onTest}
+      onEdit={onEdit}
+      onDelete={onDelete}
+    />
   );
 }
 
 export function _ActiveServerView({ connection, onBack }: { connection: LogConnection; onBack: () => void }) {
   // The system back gesture returns to the list instead of leaving the page.
-  useEffect(() => {
-    if (typeof window === 'undefined') return;
-    window.history.pushState({ logActiveServer: connection.id }, '');
-    const onPop = () => onBack();
-    window.addEventListener('popstate', onPop);
-    return () => window.removeEventListener('popstate', onPop);
-  }, [connection.id, onBack]);
+  useBackGesture(connection.id, { logActiveServer: connection.id }, onBack);
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 0.5, bgcolor: 'action.hover', borderBottom: 1, borderColor: 'divider' }}>

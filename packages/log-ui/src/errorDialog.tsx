@@ -1,12 +1,3 @@
-import ContentCopyIcon from '@mui/icons-material/ContentCopy';
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
-import Typography from '@mui/material/Typography';
 import {
   type Clipboard,
   type Clock,
@@ -16,12 +7,10 @@ import {
   systemClock,
   WebClipboard,
 } from '@quorl/platform';
-import { useEffect, useId, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { _formatDetails, _generateErrorId } from './errorDetails';
-import { _ErrorIdRow } from './errorIdRow';
 import { ErrorReporter } from './errorReporter';
 import {
-  copyText,
   currentErrorDialogHost,
   type ErrorDialogHostHandle,
   type ErrorDialogRequest,
@@ -29,7 +18,6 @@ import {
   errorViewServices,
   registerErrorDialogHost,
 } from './errorViewServices';
-import { errorViewTexts } from './texts';
 
 /** Where an error is shown from: tells whether that screen is still shown. */
 export interface ErrorContext {
@@ -96,6 +84,9 @@ export interface ErrorDialogHostProps {
   readonly random?: SecureRandom;
 }
 
+// The dialog's view loads with the first error to show.
+const ErrorDialog = lazy(() => import('./errorDialogView').then((m) => ({ default: m.ErrorDialog })));
+
 /**
  * Shows the dialogs of `logAndShowError`. Mount it once near the app root (inside the theme);
  * while none is mounted, `logAndShowError` only logs.
@@ -144,8 +135,9 @@ export function ErrorDialogHost(props: ErrorDialogHostProps) {
   }, []);
 
   const clipboard = services().clipboard;
+  if (dialogs.length === 0) return null;
   return (
-    <>
+    <Suspense fallback={null}>
       {dialogs.map((d) => (
         <ErrorDialog
           key={d.id}
@@ -155,58 +147,6 @@ export function ErrorDialogHost(props: ErrorDialogHostProps) {
           clipboard={clipboard}
         />
       ))}
-    </>
-  );
-}
-
-interface ErrorDialogProps {
-  readonly dialog: ErrorDialogRequest;
-  readonly onClose: () => void;
-  readonly isOpen: () => boolean;
-  readonly clipboard: Clipboard;
-}
-
-function ErrorDialog({ dialog, onClose, isOpen, clipboard }: ErrorDialogProps) {
-  const titleId = useId();
-  const copyAll = async () => {
-    await copyText(clipboard, dialog.details);
-    if (isOpen()) onClose();
-  };
-  return (
-    <Dialog open onClose={onClose} maxWidth={false} aria-labelledby={titleId}>
-      <DialogTitle id={titleId} sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <ErrorOutlineIcon color="error" />
-        {errorViewTexts.dialogTitle}
-      </DialogTitle>
-      <DialogContent sx={{ maxWidth: 560, maxHeight: 420, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        <Typography>{dialog.message}</Typography>
-        <_ErrorIdRow code={dialog.code} fontSize={15} clipboard={clipboard} />
-        <Typography variant="caption" component="div" sx={{ fontWeight: 600 }}>
-          {errorViewTexts.detailsLabel}
-        </Typography>
-        <Box
-          component="pre"
-          data-testid="error-details"
-          sx={{
-            m: 0,
-            fontFamily: 'monospace',
-            fontSize: 12,
-            whiteSpace: 'pre-wrap',
-            wordBreak: 'break-word',
-            userSelect: 'text',
-          }}
-        >
-          {dialog.details}
-        </Box>
-      </DialogContent>
-      <DialogActions>
-        <Button startIcon={<ContentCopyIcon />} onClick={() => void copyAll()}>
-          {errorViewTexts.copyAllDetails}
-        </Button>
-        <Button variant="contained" onClick={onClose}>
-          {errorViewTexts.close}
-        </Button>
-      </DialogActions>
-    </Dialog>
+    </Suspense>
   );
 }

@@ -3,11 +3,11 @@ import FingerprintIcon from '@mui/icons-material/Fingerprint';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import type { Theme } from '@mui/material/styles';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { Clipboard } from '@quorl/platform';
 import { copyText, errorViewServices } from './errorViewServices';
 import { errorViewTexts } from './texts';
+import { QuorlTooltip } from './quorlTooltip';
 
 /** The theme's highest surface-container colour, or its surface colour when it has none. */
 export function highestSurfaceColor(theme: Theme): string {
@@ -50,14 +50,14 @@ export function _ErrorIdRow({ code, fontSize, clipboard }: ErrorIdRowProps) {
           {code}
         </Typography>
       </Box>
-      <Tooltip title={errorViewTexts.copyCode}>
+      <QuorlTooltip title={errorViewTexts.copyCode}>
         <IconButton
           aria-label={errorViewTexts.copyCode}
           onClick={() => void copyText(clipboard ?? errorViewServices().clipboard, code)}
         >
           <ContentCopyIcon fontSize="small" />
         </IconButton>
-      </Tooltip>
+      </QuorlTooltip>
     </Box>
   );
 }

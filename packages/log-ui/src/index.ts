@@ -8,3 +8,4 @@ export * from './errorViewServices';
 export * from './frameworkErrors';
 export * from './inlineErrorView';
 export * from './texts';
+export * from './quorlTooltip';

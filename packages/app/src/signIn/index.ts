@@ -7,3 +7,4 @@ export * from './dialogSurface';
 export * from './quorlAuthGate';
 export * from './quorlAuthGateNotifier';
 export * from './sessionRenewal';
+export * from './mandates';

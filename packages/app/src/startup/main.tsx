@@ -7,6 +7,7 @@ import { lazyPage, MermaidRenderPolicy, quorlNavSourceProvider, SwissQrDecoderCl
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import {
+  AppDialogHost,
   appStepUpFlow,
   configureQuorlAuth,
   passkeySignerProvider,
@@ -38,6 +39,7 @@ import {
   vexaApiServiceProvider,
 } from '../spine';
 import { type DeploymentSettings, deploymentSettings } from '../config/deployment';
+import { KbEditRooms, kbEditHeadersFrom } from '../rooms';
 import { FontPrefsService, PinnedPluginsService, RecentEntitiesService, SkinPrefsService, vexaMachine, VexaSkinPrefsStore } from '../home';
 import type { QuorlAppProps } from '../quorlApp';
 import type { AdminClients } from './adminClients';
@@ -115,6 +117,8 @@ export async function main(): Promise<void> {
   void NotificationService.instance.init();
 
   const client = new VexaApiClient(settings.defaultOperatorKey, () => gateSessionToken(), appVexaStepUp, { baseUrl: settings.platformBaseUrl });
+  // The room finder of the knowledge-base edits, one for the whole run.
+  KbEditRooms.instance = new KbEditRooms(settings.documentsBaseUrl, kbEditHeadersFrom(() => gateSessionToken()));
   PinnedPluginsService.instance.configure(client, gateUserId);
   FontPrefsService.instance.configure(client, gateUserId);
   await SkinPrefsService.instance.configure(platform.preferences, new VexaSkinPrefsStore(client, vexaMachine));
@@ -149,7 +153,11 @@ export async function main(): Promise<void> {
       random: platform.random,
     }),
   );
-  const QuorlConsole = lazyConsole(adminClients, () => chat);
+  // The question cards' pre-submit check: an answer with a duration first issues the mandate.
+  const mandates = import('../signIn/mandates').then((m) =>
+    m.installVollmachtPreSubmit({ vexaApi: () => container.read(vexaApiServiceProvider), signer: () => container.read(passkeySignerProvider) }),
+  );
+  const QuorlConsole = lazyConsole(adminClients, () => Promise.all([chat, mandates]));
 
   const snapshot = await _loadBundledSnapshot(settings);
   const look = SkinPrefsService.instance.registry.themesFor(SkinPrefsService.instance.loginSelection());
@@ -161,7 +169,12 @@ export async function main(): Promise<void> {
       <QuorlErrorBoundary>
         <ContainerScope container={container}>
           <QuorlAuthGate
-            child={<QuorlConsole snapshot={snapshot} vexaApiClient={client} settings={settings} container={container} />}
+            child={
+              <>
+                <QuorlConsole snapshot={snapshot} vexaApiClient={client} settings={settings} container={container} />
+                <AppDialogHost />
+              </>
+            }
             onAuthenticated={() => afterSignIn(adminClients)}
             theme={look.light}
             darkTheme={look.dark}

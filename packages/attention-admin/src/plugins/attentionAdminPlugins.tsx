@@ -15,68 +15,74 @@ import TuneOutlinedIcon from '@mui/icons-material/TuneOutlined';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import WarningAmberOutlinedIcon from '@mui/icons-material/WarningAmberOutlined';
 import type { QuorlAttentionClient } from '@quorl/attention';
-import { LazyViewsArtefactPlugin, lazyPage, PagePlugin, type PageSpec, SpecViewPlugin, type ViewSpec } from '@quorl/pluggable-ui';
-import type { ReactNode } from 'react';
+import { LazyViewsArtefactPlugin, lazyPage, PagePlugin, type PageSpec } from '@quorl/pluggable-ui';
 
 type ClientPageProps = { readonly client: QuorlAttentionClient };
 
 // Each page loads on its first visit.
 const InboxPage = lazyPage(() => import('./inboxScreen'), (m) => m._InboxContent);
 const AlertsPage = lazyPage(() => import('./criticalAlertsScreen'), (m) => m._CriticalAlertsContent);
+const DigestsPage = lazyPage(() => import('./digestsScreen'), (m) => m._DigestsContent);
+const PreferencesPage = lazyPage(() => import('./preferencesScreen'), (m) => m._PreferencesContent);
+const AvailabilityPage = lazyPage(() => import('./availabilityScreen'), (m) => m._AvailabilityContent);
+const EscalationPage = lazyPage(() => import('./escalationScreen'), (m) => m._EscalationContent);
+const RecipientsPage = lazyPage(() => import('./recipientsScreen'), (m) => m._RecipientsContent);
+const AuditPage = lazyPage(() => import('./auditScreen'), (m) => m._AuditContent);
 
-/** The pages built so far. */
+/** The attention admin pages, in view order. */
 const attentionPages = {
   inbox: { id: 'attention-inbox', displayName: 'Inbox', icon: <InboxOutlinedIcon />, selectedIcon: <InboxIcon />, page: InboxPage },
   alerts: { id: 'attention-alerts', displayName: 'Critical Alerts', icon: <WarningAmberOutlinedIcon />, selectedIcon: <WarningAmberIcon />, page: AlertsPage },
+  digests: { id: 'attention-digests', displayName: 'Digests', icon: <SummarizeOutlinedIcon />, selectedIcon: <SummarizeIcon />, page: DigestsPage },
+  preferences: { id: 'attention-preferences', displayName: 'Preferences', icon: <TuneOutlinedIcon />, selectedIcon: <TuneIcon />, page: PreferencesPage },
+  availability: { id: 'attention-availability', displayName: 'Availability', icon: <EventAvailableOutlinedIcon />, selectedIcon: <EventAvailableIcon />, page: AvailabilityPage },
+  escalation: { id: 'attention-escalation', displayName: 'Escalation', icon: <StackedLineChartOutlinedIcon />, selectedIcon: <StackedLineChartIcon />, page: EscalationPage },
+  recipients: { id: 'attention-recipients', displayName: 'Recipients', icon: <PeopleOutlinedIcon />, selectedIcon: <PeopleIcon />, page: RecipientsPage },
+  audit: { id: 'attention-audit', displayName: 'Audit Trail', icon: <HistoryOutlinedIcon />, selectedIcon: <HistoryIcon />, page: AuditPage },
 } satisfies Record<string, PageSpec<ClientPageProps>>;
 
-/** The pages whose screens are not part of this package yet. */
-const pendingPages = {
-  digests: { id: 'attention-digests', displayName: 'Digests', icon: <SummarizeOutlinedIcon />, selectedIcon: <SummarizeIcon /> },
-  preferences: { id: 'attention-preferences', displayName: 'Preferences', icon: <TuneOutlinedIcon />, selectedIcon: <TuneIcon /> },
-  availability: { id: 'attention-availability', displayName: 'Availability', icon: <EventAvailableOutlinedIcon />, selectedIcon: <EventAvailableIcon /> },
-  escalation: { id: 'attention-escalation', displayName: 'Escalation', icon: <StackedLineChartOutlinedIcon />, selectedIcon: <StackedLineChartIcon /> },
-  recipients: { id: 'attention-recipients', displayName: 'Recipients', icon: <PeopleOutlinedIcon />, selectedIcon: <PeopleIcon /> },
-  audit: { id: 'attention-audit', displayName: 'Audit Trail', icon: <HistoryOutlinedIcon />, selectedIcon: <HistoryIcon /> },
-} satisfies Record<string, ViewSpec>;
-
-// The attention admin pages: one navigation entry each, with the filled icon when selected; each
-// holds only the client.
-export class InboxPlugin extends PagePlugin<ClientPageProps> { protected readonly spec = attentionPages.inbox; }
-export class CriticalAlertsPlugin extends PagePlugin<ClientPageProps> { protected readonly spec = attentionPages.alerts; }
-
-/** A page whose screen is not part of this package yet: the shell shows its own placeholder. */
-abstract class PendingPage extends SpecViewPlugin {
+/** A page of the attention admin; it holds only the client. */
+abstract class AttentionPage extends PagePlugin<ClientPageProps> {
   constructor(readonly client: QuorlAttentionClient) {
-    super();
-  }
-
-  /** Undefined: no screen registered under this view key. */
-  build(): ReactNode {
-    return undefined;
+    super({ client });
   }
 }
 
-export class DigestsPlugin extends PendingPage { protected readonly spec = pendingPages.digests; }
-export class PreferencesPlugin extends PendingPage { protected readonly spec = pendingPages.preferences; }
-export class AvailabilityPlugin extends PendingPage { protected readonly spec = pendingPages.availability; }
-export class EscalationPoliciesPlugin extends PendingPage { protected readonly spec = pendingPages.escalation; }
-export class RecipientsPlugin extends PendingPage { protected readonly spec = pendingPages.recipients; }
-export class AuditPlugin extends PendingPage { protected readonly spec = pendingPages.audit; }
+// The attention admin pages: one navigation entry each, with the filled icon when selected.
+export class InboxPlugin extends AttentionPage { protected readonly spec = attentionPages.inbox; }
+export class CriticalAlertsPlugin extends AttentionPage { protected readonly spec = attentionPages.alerts; }
+export class DigestsPlugin extends AttentionPage { protected readonly spec = attentionPages.digests; }
+export class PreferencesPlugin extends AttentionPage { protected readonly spec = attentionPages.preferences; }
+export class AvailabilityPlugin extends AttentionPage { protected readonly spec = attentionPages.availability; }
+export class EscalationPoliciesPlugin extends AttentionPage { protected readonly spec = attentionPages.escalation; }
+export class RecipientsPlugin extends AttentionPage { protected readonly spec = attentionPages.recipients; }
+export class AuditPlugin extends AttentionPage { protected readonly spec = attentionPages.audit; }
 
 export const attentionArtefactId = 'zelkor.infrastructure.quorl_attention';
 
-type AttentionViews = { 'attention-inbox': InboxPlugin; 'attention-alerts': CriticalAlertsPlugin };
+type AttentionViews = {
+  'attention-inbox': InboxPlugin;
+  'attention-alerts': CriticalAlertsPlugin;
+  'attention-digests': DigestsPlugin;
+  'attention-preferences': PreferencesPlugin;
+  'attention-availability': AvailabilityPlugin;
+  'attention-escalation': EscalationPoliciesPlugin;
+  'attention-recipients': RecipientsPlugin;
+  'attention-audit': AuditPlugin;
+};
 
-/**
- * The attention admin's contribution to the navigation snapshot. Keys whose screen is not
- * built yet are left out of `views`, so the shell shows its placeholder for them.
- */
+/** The attention admin's contribution to the navigation snapshot: one view per screen. */
 export class AttentionAdminArtefactPlugin extends LazyViewsArtefactPlugin<AttentionViews> {
   readonly artefactId = attentionArtefactId;
   protected readonly viewMakers = {
-    'attention-inbox': () => new InboxPlugin({ client: this.client }),
-    'attention-alerts': () => new CriticalAlertsPlugin({ client: this.client }),
+    'attention-inbox': () => new InboxPlugin(this.client),
+    'attention-alerts': () => new CriticalAlertsPlugin(this.client),
+    'attention-digests': () => new DigestsPlugin(this.client),
+    'attention-preferences': () => new PreferencesPlugin(this.client),
+    'attention-availability': () => new AvailabilityPlugin(this.client),
+    'attention-escalation': () => new EscalationPoliciesPlugin(this.client),
+    'attention-recipients': () => new RecipientsPlugin(this.client),
+    'attention-audit': () => new AuditPlugin(this.client),
   };
 
   constructor(readonly client: QuorlAttentionClient) {
@@ -89,6 +95,30 @@ export class AttentionAdminArtefactPlugin extends LazyViewsArtefactPlugin<Attent
 
   get criticalAlertsPlugin(): CriticalAlertsPlugin {
     return this.viewPlugin('attention-alerts');
+  }
+
+  get digestsPlugin(): DigestsPlugin {
+    return this.viewPlugin('attention-digests');
+  }
+
+  get preferencesPlugin(): PreferencesPlugin {
+    return this.viewPlugin('attention-preferences');
+  }
+
+  get availabilityPlugin(): AvailabilityPlugin {
+    return this.viewPlugin('attention-availability');
+  }
+
+  get escalationPoliciesPlugin(): EscalationPoliciesPlugin {
+    return this.viewPlugin('attention-escalation');
+  }
+
+  get recipientsPlugin(): RecipientsPlugin {
+    return this.viewPlugin('attention-recipients');
+  }
+
+  get auditPlugin(): AuditPlugin {
+    return this.viewPlugin('attention-audit');
   }
 
   override toString(): string {

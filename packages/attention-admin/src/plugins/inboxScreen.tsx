@@ -9,9 +9,8 @@ import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
 import { type AttentionItem, type InboxItem, ItemStatus, type QuorlAttentionClient } from '@quorl/attention';
 import { InlinePage, ListDetailLayout, LoadStateView, RefreshButton, uiContextProvider, useListDetail, useLoader } from '@quorl/pluggable-ui';
-import { type Container, useContainer } from '@quorl/platform';
 import { useCallback, useEffect, useState } from 'react';
-import { formatDayTime, rethrowUncaught } from '../screenSupport';
+import { formatDayTime, rethrowUncaught, useOptionalContainer } from '../screenSupport';
 import { AttentionActionButtons, AttentionItemTile, EmptyState, StatusChip, UrgencyBadge } from '../sharedViews';
 
 /** The status tabs of the inbox, in order, with the filter each sets. */
@@ -25,14 +24,6 @@ export const inboxTabs: readonly { readonly label: string; readonly status: Item
 
 /** List and detail side by side from this width on. */
 const listDetailBreakpoint = 600;
-
-function useOptionalContainer(): Container | undefined {
-  try {
-    return useContainer();
-  } catch {
-    return undefined;
-  }
-}
 
 /** The signed-in recipient's attention inbox with status tabs, list and detail. */
 export function _InboxContent({ client }: { client: QuorlAttentionClient }) {

@@ -59,4 +59,14 @@ describe('preference form', () => {
     ]);
     expect((body.default_urgency_rules as Record<string, unknown>).passive).toEqual([]);
   });
+
+  it('brings the first delivery time of the first digest setting back into its picker', () => {
+    const withDigest = (settings: unknown[]) => _profileToFormValues(PreferenceProfile.fromJson({ ...stamps, default_urgency_rules: {}, digest_settings: settings }));
+    const values = withDigest([
+      { frequency: 'twice_daily', delivery_times: ['07:30', '18:00'], channels: ['email'] },
+      { frequency: 'once_daily', delivery_times: ['12:00'], channels: ['email'] },
+    ]);
+    expect([values.digest_frequency, values.digest_time_1, values.digest_time_2]).toEqual(['twice_daily', '07:30', undefined]);
+    expect('digest_time_1' in withDigest([{ frequency: 'once_daily', channels: ['email'] }])).toBe(false);
+  });
 });

@@ -51,13 +51,17 @@ export function buildPreferenceSchema(): JsonMap {
   };
 }
 
-/** The form values of a loaded profile. */
+/** The form values of a loaded profile (its first digest delivery time included, when it has one). */
 export function _profileToFormValues(profile: PreferenceProfile): JsonMap {
   const channelsFor = (level: string): string[] => (profile.defaultUrgencyRules[level] ?? []).filter((r) => r.enabled).map((r) => r.channel.wire);
   const values: JsonMap = {};
   for (const level of preferenceLevels) values[`${level}_channels`] = channelsFor(level);
   const digest = profile.digestSettings?.[0];
   values.digest_frequency = digest?.frequency ?? 'once_daily';
+  // The saved delivery time comes back into its picker; otherwise the next save would replace
+  // it with the fall-back 09:00.
+  const deliveryTime = digest?.deliveryTimes?.[0];
+  if (deliveryTime !== undefined) values.digest_time_1 = deliveryTime;
   const dnd = profile.dndWindows?.[0];
   values.dnd_enabled = dnd !== undefined;
   values.dnd_start = dnd?.startTime ?? '22:00';

@@ -57,8 +57,8 @@ describe('QuorlAttentionClient against the service double', () => {
     await client.items.resolve('att-1001');
     expect(await client.items.list(UrgencyLevel.critical)).toEqual([]);
     const trail = await client.audit.getItemAuditTrail('att-1001');
-    expect(trail.map((e) => e.eventType)).toEqual(['created', 'resolved']);
-    expect(await client.audit.verifyChain('att-1001')).toEqual({ valid: true, checked: 2 });
+    expect(trail.map((e) => e.eventType)).toEqual(['item.created', 'policy.assigned', 'recipient.resolved', 'delivery.sent', 'item.resolved']);
+    expect(await client.audit.verifyChain('att-1001')).toEqual({ valid: true, checked: 5 });
   });
 
   it('puts an outside id into the path as one encoded segment', async () => {

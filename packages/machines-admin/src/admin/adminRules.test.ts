@@ -6,7 +6,6 @@ import {
   buildTaskBody,
   expiresText,
   expiryInstant,
-  formatLogTime,
   lastRunTone,
   lineTriggersReload,
   logIsOk,
@@ -113,9 +112,6 @@ describe('log rules', () => {
     expect(logTitle(undefined, '/api/x')).toBe('? /api/x');
     expect(logTitle('GET', undefined)).toBe('GET ');
     expect(logSubtitle('m1', undefined)).toBe('m1 · ');
-  });
-  it('formats log time in English with seconds', () => {
-    expect(formatLogTime(new Date(2026, 0, 9, 8, 5, 3))).toBe('Jan 9, 08:05:03');
   });
 });
 

@@ -23,13 +23,6 @@ export function _formatIso(text: string): string {
   );
 }
 
-/** Log rows: the entry's time as "MMM d, HH:mm:ss" in the wall-clock fields it was read with. */
-export function formatLogTime(time: Date): string {
-  return englishStamp(
-    { month: time.getMonth(), day: time.getDate(), hour: time.getHours(), minute: time.getMinutes(), second: time.getSeconds() },
-    true,
-  );
-}
 
 // ---- machines tree ----
 

@@ -12,7 +12,7 @@ import { _MachinesScreen } from './machinesScreen';
 import { _PreviewPortsContent } from './previewPortsContent';
 import { _connectSse, _PreviewsContent } from './previewsContent';
 import { VexaAdminPlugins, VexaMachinesPlugin, VexaPreviewsPlugin } from './vexaAdminPlugins';
-import { _VexaLogsContent } from './vexaLogsContent';
+import { _logTime, _VexaLogsContent } from './vexaLogsContent';
 import { _VexaSchedulerContent } from './vexaSchedulerContent';
 
 vi.mock('../widgets/tmuxPaneView', () => ({
@@ -71,6 +71,16 @@ describe('_VexaLogsContent', () => {
     expect(screen.getByText('Jan 2, 03:04:05')).toBeTruthy();
     expect(screen.getByTestId('log-failed')).toBeTruthy();
     expect(screen.getByText('1 log entries')).toBeTruthy();
+  });
+
+  it.each([
+    ['a zoned time in UTC, not converted to local time', '2026-01-09T08:05:03Z', 'Jan 9, 08:05:03'],
+    ['an offset time in UTC', '2026-01-09T23:05:03.250-02:00', 'Jan 10, 01:05:03'],
+    ['a zone-less time as it reads', '2026-07-31T23:59:59', 'Jul 31, 23:59:59'],
+  ])('shows %s', async (_, timestamp, text) => {
+    render(<_VexaLogsContent client={fake({ listLogs: async () => [VexaLog.fromJson({ timestamp, method: 'GET', path: '/' })] })} />);
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(_logTime(VexaLog.fromJson({ timestamp }))).toBe(text);
   });
 
   it('shows the error with Retry, then the empty text', async () => {

@@ -1,14 +1,20 @@
 import CheckCircleOutlineIcon from '@mui/icons-material/CheckCircleOutlineOutlined';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import { Box, List, ListItem, ListItemIcon, ListItemText, Typography } from '@mui/material';
+import { formatLogTime } from '@quorl/log-admin';
 import { CenteredText, HeaderRow, LoadStateView, RefreshButton, Spacer, SubtleText, useLoader, useMonoFont, useSubtleColor } from '@quorl/pluggable-ui';
 import { useCallback, useEffect } from 'react';
 import type { VexaLog } from '../models/vexaLog';
 import type { VexaApiClient } from '../services/vexaApiClient';
-import { formatLogTime, logIsOk, logSubtitle, logTitle } from './adminRules';
+import { logIsOk, logSubtitle, logTitle } from './adminRules';
 
 export interface VexaLogsContentProps {
   readonly client: VexaApiClient;
+}
+
+/** A row's time as "MMM d, HH:mm:ss", as received: a zoned time in UTC, a zone-less one as it reads. */
+export function _logTime(log: VexaLog): string {
+  return formatLogTime({ date: log.timestamp, utc: log.timestampHadZone }, 'MMM d, HH:mm:ss');
 }
 
 /** The platform's recent request log, reloaded by hand. */
@@ -36,7 +42,7 @@ export function _VexaLogsContent({ client }: VexaLogsContentProps) {
         {() => (
           <List dense sx={{ overflow: 'auto', flex: 1 }}>
             {entries.map((e, i) => (
-              <ListItem key={i} secondaryAction={<Typography sx={{ color: subtle, fontSize: 12 }}>{formatLogTime(e.timestamp)}</Typography>}>
+              <ListItem key={i} secondaryAction={<Typography sx={{ color: subtle, fontSize: 12 }}>{_logTime(e)}</Typography>}>
                 <ListItemIcon sx={{ minWidth: 32 }}>
                   {logIsOk(e.statusCode) ? (
                     <CheckCircleOutlineIcon data-testid="log-ok" sx={{ fontSize: 20, color: 'success.main' }} />

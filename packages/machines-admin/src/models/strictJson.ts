@@ -11,7 +11,7 @@ export class VexaFormatError extends TypeError {
   }
 }
 
-export const { expectMap, expectMapList, intList, mapList, optBool, optDate, optInt, optMap, optList, optNumber, optString, reqInt, reqString } = strictReaders(
+export const { expectMap, expectMapList, intList, mapList, optBool, optDate, optInstant, optInt, optMap, optList, optNumber, optString, reqInt, reqString } = strictReaders(
   (message) => new VexaFormatError(message),
 );
 

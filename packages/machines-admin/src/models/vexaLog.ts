@@ -1,5 +1,5 @@
 import { formatIsoUtc, type JsonMap } from '@quorl/platform';
-import { optDate, optInt, optString } from './strictJson';
+import { optInstant, optInt, optString } from './strictJson';
 
 /** One row of the platform's request log. */
 export class VexaLog {
@@ -9,14 +9,17 @@ export class VexaLog {
     readonly method?: string,
     readonly path?: string,
     readonly statusCode?: number,
+    /** Whether the "timestamp" text carried a zone ("Z" or an offset); its clock time is then a UTC time. */
+    readonly timestampHadZone: boolean = false,
   ) {}
 
   /** A row without "timestamp" gets `now` (the reading time). */
   static fromJson(json: JsonMap, now: () => number = Date.now): VexaLog {
     optInt(json, 'id');
     optString(json, 'error');
-    const timestamp = optDate(json, 'timestamp') ?? new Date(now());
-    return new VexaLog(timestamp, optString(json, 'machine'), optString(json, 'method'), optString(json, 'path'), optInt(json, 'status_code'));
+    const instant = optInstant(json, 'timestamp');
+    const timestamp = instant ? new Date(Math.floor(instant.epochMicros / 1000)) : new Date(now());
+    return new VexaLog(timestamp, optString(json, 'machine'), optString(json, 'method'), optString(json, 'path'), optInt(json, 'status_code'), instant?.hadZone ?? false);
   }
 
   toJson(): JsonMap {

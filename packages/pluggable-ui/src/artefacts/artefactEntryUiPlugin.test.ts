@@ -3,10 +3,10 @@ import DnsOutlinedIcon from '@mui/icons-material/DnsOutlined';
 import ExtensionIcon from '@mui/icons-material/Extension';
 import { Container, overrideProvider } from '@quorl/platform';
 import type { ReactElement, ReactNode } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ChatPanelMode } from '../chat/contracts';
 import type { PluginContext } from '../plugins/pluginContext';
-import { type ArtefactEntryUIPlugin, shimArtefactPlugins } from './artefactEntryUiPlugin';
+import { type ArtefactEntryUIPlugin, loadMaterialIcons, shimArtefactPlugins } from './artefactEntryUiPlugin';
 import type { ArtefactPlugin } from './artefactPlugin';
 import { quorlNavSourceProvider, UnimplementedError } from './quorlNavProviders';
 import { NavSnapshot } from './snapshot';
@@ -43,6 +43,11 @@ function only(nodeOver: Parameters<typeof gatewayNode>[0]): ArtefactEntryUIPlugi
 }
 
 const typeOf = (node: ReactNode) => (node as ReactElement).type;
+
+// The icon table loads on demand.
+beforeAll(async () => {
+  await loadMaterialIcons();
+});
 
 afterEach(() => vi.restoreAllMocks());
 

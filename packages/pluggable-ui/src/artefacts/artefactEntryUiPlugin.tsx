@@ -1,21 +1,58 @@
 import ExtensionIcon from '@mui/icons-material/Extension';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
+import SvgIcon from '@mui/material/SvgIcon';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useContainer } from '@quorl/platform';
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { NavigationItem } from '../plugins/navigationItem';
 import type { PluginContext } from '../plugins/pluginContext';
 import { UIPlugin } from '../plugins/uiPlugin';
 import type { ArtefactPlugin } from './artefactPlugin';
 import { ArtefactScope, artefactStateOf } from './artefactScope';
-import { defaultMaterialIconResolver } from './materialIconsDefault';
 import type { NavSnapshot } from './snapshot';
 import { type Artefact, ArtefactCounter, type ArtefactEntry } from './types';
 
 /** Resolves a snapshot icon name to an icon, or undefined. */
 export type IconResolver = (name: string) => ReactNode | undefined;
+
+// The table of Material icons is a chunk of its own, loaded when the first entry asks for an icon.
+let materialIcons: IconResolver | undefined;
+let materialIconsLoad: Promise<IconResolver> | undefined;
+
+/** Loads the table of `defaultMaterialIconResolver`; entries resolve their icons at once from then on. */
+export function loadMaterialIcons(): Promise<IconResolver> {
+  materialIconsLoad ??= import('./materialIconsDefault').then((m) => (materialIcons = m.defaultMaterialIconResolver));
+  return materialIconsLoad;
+}
+
+/** `defaultMaterialIconResolver` once its table has arrived; nothing before. */
+export const lazyMaterialIconResolver: IconResolver = (name) => materialIcons?.(name);
+
+/**
+ * The first of `names` that the icon table knows, else `fallback`. While the table is on its
+ * way it holds an empty icon of the same size.
+ */
+function PendingMaterialIcon({ names, fallback }: { names: readonly string[]; fallback: ReactNode }) {
+  const [resolve, setResolve] = useState<IconResolver | undefined>(() => materialIcons);
+  useEffect(() => {
+    if (resolve) return;
+    let live = true;
+    void loadMaterialIcons().then((r) => {
+      if (live) setResolve(() => r);
+    });
+    return () => {
+      live = false;
+    };
+  }, [resolve]);
+  if (!resolve) return <SvgIcon />;
+  for (const name of names) {
+    const icon = resolve(name);
+    if (icon !== undefined) return icon;
+  }
+  return fallback;
+}
 
 /**
  * The badge of a snapshot entry: only an artefact counter gives one. Without a field it counts
@@ -35,7 +72,7 @@ export class ArtefactEntryUIPlugin extends UIPlugin {
     readonly artefactPlugin: ArtefactPlugin,
     readonly artefact: Artefact,
     readonly entry: ArtefactEntry,
-    readonly iconResolver: IconResolver = defaultMaterialIconResolver,
+    readonly iconResolver: IconResolver = lazyMaterialIconResolver,
     readonly fallbackIcon: ReactNode = <ExtensionIcon />,
   ) {
     super();
@@ -58,13 +95,22 @@ export class ArtefactEntryUIPlugin extends UIPlugin {
     return name === undefined ? undefined : this.iconResolver(name);
   }
 
+  /** With the default resolver before its table has arrived: the icon of the first known name, shown once it has. */
+  private pending(names: readonly (string | undefined)[]): ReactNode | undefined {
+    if (this.iconResolver !== lazyMaterialIconResolver || materialIcons !== undefined) return undefined;
+    const named = names.filter((n): n is string => n !== undefined);
+    if (named.length === 0) return undefined;
+    void loadMaterialIcons();
+    return <PendingMaterialIcon names={named} fallback={this.fallbackIcon} />;
+  }
+
   get icon(): ReactNode {
-    return this.resolve(this.entry.icon) ?? this.fallbackIcon;
+    return this.pending([this.entry.icon]) ?? this.resolve(this.entry.icon) ?? this.fallbackIcon;
   }
 
   /** The resolved selected icon, else the resolved icon, else `icon`. */
   get selectedIcon(): ReactNode {
-    return this.resolve(this.entry.selectedIcon) ?? this.resolve(this.entry.icon) ?? this.icon;
+    return this.pending([this.entry.selectedIcon, this.entry.icon]) ?? this.resolve(this.entry.selectedIcon) ?? this.resolve(this.entry.icon) ?? this.icon;
   }
 
   override get requiresAuth(): boolean {

@@ -14,3 +14,4 @@ export * from './rfvAnswerOutbox';
 export * from './rfvContext';
 export * from './rfvHerkunftQuelle';
 export * from './rfvReaders';
+export * from './card';

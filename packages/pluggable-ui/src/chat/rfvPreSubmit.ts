@@ -10,6 +10,11 @@ export class RfvPreSubmitResult {
   /** Lets the answer go. */
   static readonly proceed = new RfvPreSubmitResult(true);
 
+  /** Same as `ok`: the answer may go. */
+  get proceed(): boolean {
+    return this.ok;
+  }
+
   /** Stops the answer with a German text for the card. */
   static blocked(message?: string | null): RfvPreSubmitResult {
     return new RfvPreSubmitResult(false, message ?? null);
@@ -29,8 +34,35 @@ export interface RfvPreSubmitArgs {
 /** The check a card runs before it sends an answer. */
 export type RfvPreSubmitHook = (args: RfvPreSubmitArgs) => Promise<RfvPreSubmitResult>;
 
-/** The process-wide pre-submit slot of question cards; none means no check. Start-up fills it once. */
-export const rfvPreSubmitHook: { current: RfvPreSubmitHook | null } = { current: null };
+let installedHook: RfvPreSubmitHook | null = null;
+
+/**
+ * The process-wide pre-submit slot of question cards; none means no check. Start-up fills it
+ * once. `value` and `current` are the same slot.
+ */
+export const rfvPreSubmitHook: { value: RfvPreSubmitHook | null; current: RfvPreSubmitHook | null } = {
+  get value() {
+    return installedHook;
+  },
+  set value(hook: RfvPreSubmitHook | null) {
+    installedHook = hook;
+  },
+  get current() {
+    return installedHook;
+  },
+  set current(hook: RfvPreSubmitHook | null) {
+    installedHook = hook;
+  },
+};
+
+/**
+ * Whether a form card may send some fields before all required ones are filled ("Teilantwort
+ * senden"); start-up turns it on. `rfvPartialFieldAnswersAllowed` is the same switch.
+ */
+export const rfvPartialAnswersAllowed: { value: boolean } = { value: false };
+
+/** The same switch as `rfvPartialAnswersAllowed`. */
+export const rfvPartialFieldAnswersAllowed = rfvPartialAnswersAllowed;
 
 /** The text a card shows for an answer the check did not let go. */
 export const rfvPreSubmitTexts = {
@@ -43,7 +75,7 @@ export const rfvPreSubmitTexts = {
  * check stops it with "Nicht gesendet: Vorprüfung fehlgeschlagen (<type>)"; a refusal without a
  * text reads "Nicht gesendet.".
  */
-export async function runRfvPreSubmit(args: RfvPreSubmitArgs, hook: RfvPreSubmitHook | null = rfvPreSubmitHook.current): Promise<RfvPreSubmitResult> {
+export async function runRfvPreSubmit(args: RfvPreSubmitArgs, hook: RfvPreSubmitHook | null = rfvPreSubmitHook.value): Promise<RfvPreSubmitResult> {
   if (!hook) return RfvPreSubmitResult.proceed;
   let result: RfvPreSubmitResult;
   try {

@@ -145,7 +145,7 @@ describe('PluggableShell navigation by width', () => {
     const plugins = [home(), ...Array.from({ length: count - 1 }, (_, i) => new PagePlugin(`p${i}`, `p${i}`))];
     mount({ plugins, style: NavigationStyle.bottomNav });
     await screen.findByText('page home at /');
-    expect(screen.queryByTestId('shell-bottom-nav') !== null).toBe(shown);
+    await waitFor(() => expect(screen.queryByTestId('shell-bottom-nav') !== null).toBe(shown));
   });
 
   it('the rail toggle extends the rail and keeps it across pages', async () => {

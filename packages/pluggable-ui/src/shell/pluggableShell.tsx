@@ -1,21 +1,16 @@
 import BlockIcon from '@mui/icons-material/Block';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
-import Badge from '@mui/material/Badge';
-import BottomNavigation from '@mui/material/BottomNavigation';
-import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
-import Paper from '@mui/material/Paper';
 import { useTheme } from '@mui/material/styles';
-import Tab from '@mui/material/Tab';
-import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
 import { useNotifier, useProvider } from '@quorl/platform';
-import { isValidElement, type ReactElement, type ReactNode, useMemo, useState } from 'react';
+import { type ReactNode, Suspense, useMemo, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { type AuthNotifier, type AuthState, authProvider } from '../core/auth/authProvider';
 import { useScreenSize } from '../core/device/useDeviceContext';
+import { lazyPage } from '../plugins/lazyPage';
 import type { NavigationItem } from '../plugins/navigationItem';
 import type { PluginContext } from '../plugins/pluginContext';
 import type { UIPluginRegistry } from '../plugins/pluginRegistry';
@@ -23,9 +18,15 @@ import type { UIPlugin } from '../plugins/uiPlugin';
 import { usePluginContext } from '../plugins/usePluginContext';
 import { PluggableShellContext, ShellAppBar } from './shellAppBar';
 import { ChatPanelConfig, NavigationConfig, NavigationStyle, ShellAppBarConfig } from './shellConfig';
-import { ShellDrawer, ShellNavigationRail } from './shellNavigation';
+import { ShellNavigationRail } from './shellNavigation';
 import { shellTokens } from './shellTokens';
 import { SplitPaneLayout } from './splitPaneLayout';
+
+// The bottom bar, the tab strip and the drawer serve navigation styles of their own: each one's
+// code loads when a shell first shows it.
+const LazyShellBottomNav = lazyPage(() => import('./shellBottomNav'), (m) => m.ShellBottomNav);
+const LazyShellTabBar = lazyPage(() => import('./shellTabBar'), (m) => m.ShellTabBar);
+const LazyShellDrawer = lazyPage(() => import('./shellDrawer'), (m) => m.ShellDrawer);
 
 /** `adaptive` becomes the drawer on mobile widths and the rail otherwise; other styles stay. */
 export function _resolveNavigationStyle(style: NavigationStyle, isMobile: boolean): NavigationStyle {
@@ -38,69 +39,10 @@ export function _getSelectedIndex(items: readonly NavigationItem[], path: string
   return Math.max(0, items.findIndex((item) => path.startsWith(item.route)));
 }
 
-function withBadge(icon: ReactNode, count: number | undefined): ReactNode {
-  if (count === undefined || count < 1) return icon;
-  return (
-    <Badge badgeContent={count} color="error" max={Number.MAX_SAFE_INTEGER}>
-      {icon}
-    </Badge>
-  );
-}
-
 export interface ShellBarProps {
   readonly items: readonly NavigationItem[];
   readonly selectedIndex: number;
   readonly onSelect: (index: number) => void;
-}
-
-/** The bottom navigation bar, one destination per entry. */
-export function ShellBottomNav({ items, selectedIndex, onSelect }: ShellBarProps) {
-  return (
-    <Paper square elevation={3} sx={{ flexShrink: 0 }}>
-      <BottomNavigation showLabels value={selectedIndex} onChange={(_, value: number) => onSelect(value)} data-testid="shell-bottom-nav">
-        {items.map((item, i) => (
-          <BottomNavigationAction
-            key={`${item.id}-${item.route}`}
-            value={i}
-            label={item.label}
-            title={item.label}
-            icon={withBadge(i === selectedIndex ? (item.selectedIcon ?? item.icon) : item.icon, item.badgeCount)}
-          />
-        ))}
-      </BottomNavigation>
-    </Paper>
-  );
-}
-
-function tabIcon(icon: ReactNode): ReactElement | undefined {
-  return isValidElement(icon) ? icon : undefined;
-}
-
-/** A flat strip of tabs above the page; scrolls with 5 or more entries. */
-export function ShellTabBar({ items, selectedIndex, onSelect }: ShellBarProps) {
-  const t = shellTokens(useTheme());
-  const scrolls = items.length >= 5;
-  return (
-    <Paper square elevation={0} sx={{ bgcolor: t.surface, flexShrink: 0 }}>
-      <Tabs
-        value={items.length > 0 ? Math.min(selectedIndex, items.length - 1) : false}
-        onChange={(_, value: number) => onSelect(value)}
-        variant={scrolls ? 'scrollable' : 'fullWidth'}
-        scrollButtons={scrolls ? 'auto' : false}
-        data-testid="shell-tab-bar"
-        data-scrolls={scrolls ? 'true' : 'false'}
-      >
-        {items.map((item, i) => (
-          <Tab
-            key={`${item.id}-${item.route}`}
-            value={i}
-            label={item.label}
-            icon={tabIcon(i === selectedIndex ? (item.selectedIcon ?? item.icon) : item.icon)}
-          />
-        ))}
-      </Tabs>
-    </Paper>
-  );
 }
 
 function centred(children: ReactNode): ReactNode {
@@ -226,7 +168,9 @@ export function PluggableShell({
   } else if (style === NavigationStyle.tabs) {
     body = (
       <Box sx={{ display: 'flex', flexDirection: 'column', width: '100%', height: '100%' }}>
-        <ShellTabBar items={items} selectedIndex={selectedIndex} onSelect={(i) => _navigateTo(items[i].route)} />
+        <Suspense fallback={null}>
+          <LazyShellTabBar items={items} selectedIndex={selectedIndex} onSelect={(i) => _navigateTo(items[i].route)} />
+        </Suspense>
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</Box>
       </Box>
     );
@@ -234,7 +178,9 @@ export function PluggableShell({
 
   const bottomNav =
     style === NavigationStyle.bottomNav && items.length <= 5 ? (
-      <ShellBottomNav items={items} selectedIndex={selectedIndex} onSelect={(i) => _navigateTo(items[i].route)} />
+      <Suspense fallback={null}>
+        <LazyShellBottomNav items={items} selectedIndex={selectedIndex} onSelect={(i) => _navigateTo(items[i].route)} />
+      </Suspense>
     ) : null;
 
   return (
@@ -247,19 +193,21 @@ export function PluggableShell({
         {bottomNav}
       </Box>
       {hasDrawer ? (
-        <ShellDrawer
-          open={drawerOpen}
-          onClose={() => setDrawerOpen(false)}
-          items={items}
-          selectedIndex={selectedIndex}
-          width={navigationConfig.drawerWidth}
-          header={navigationConfig.drawerHeader}
-          headerContext={context}
-          onSelect={(i) => {
-            setDrawerOpen(false);
-            _navigateTo(items[i].route);
-          }}
-        />
+        <Suspense fallback={null}>
+          <LazyShellDrawer
+            open={drawerOpen}
+            onClose={() => setDrawerOpen(false)}
+            items={items}
+            selectedIndex={selectedIndex}
+            width={navigationConfig.drawerWidth}
+            header={navigationConfig.drawerHeader}
+            headerContext={context}
+            onSelect={(i) => {
+              setDrawerOpen(false);
+              _navigateTo(items[i].route);
+            }}
+          />
+        </Suspense>
       ) : null}
     </PluggableShellContext.Provider>
   );

@@ -4,7 +4,6 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { Container } from '@quorl/platform';
 import { createContext, Fragment, type ReactNode, useContext, useMemo } from 'react';
@@ -14,6 +13,7 @@ import { useScreenSize } from '../core/device/useDeviceContext';
 import type { PluginContext } from '../plugins/pluginContext';
 import type { UIPlugin } from '../plugins/uiPlugin';
 import { usePluginContext } from '../plugins/usePluginContext';
+import { QuorlTooltip } from '@quorl/log-ui';
 import { ShellAppBarConfig } from './shellConfig';
 import { useShellBack } from './shellRouting';
 
@@ -50,11 +50,11 @@ interface LeadingInput {
 
 function homeButton(config: ShellAppBarConfig, goHome: () => void): ReactNode {
   return (
-    <Tooltip title="Home">
+    <QuorlTooltip title="Home">
       <IconButton onClick={goHome} sx={{ p: '4px' }}>
         {config.leading}
       </IconButton>
-    </Tooltip>
+    </QuorlTooltip>
   );
 }
 
@@ -62,11 +62,11 @@ function homeButton(config: ShellAppBarConfig, goHome: () => void): ReactNode {
 export function _buildLeading({ canGoBack, onBack, goHome, config, hasDrawer, onMenu }: LeadingInput): ReactNode {
   if (canGoBack) {
     return (
-      <Tooltip title="Zurück">
+      <QuorlTooltip title="Zurück">
         <IconButton color="inherit" onClick={onBack}>
           <ArrowBackIcon />
         </IconButton>
-      </Tooltip>
+      </QuorlTooltip>
     );
   }
   const hasLeading = config.leading !== undefined && config.leading !== null;
@@ -74,11 +74,11 @@ export function _buildLeading({ canGoBack, onBack, goHome, config, hasDrawer, on
     if (hasLeading && !hasDrawer) return homeButton(config, goHome);
     if (hasDrawer) {
       return (
-        <Tooltip title="Menu">
+        <QuorlTooltip title="Menu">
           <IconButton color="inherit" onClick={onMenu}>
             <MenuIcon />
           </IconButton>
-        </Tooltip>
+        </QuorlTooltip>
       );
     }
     return null;

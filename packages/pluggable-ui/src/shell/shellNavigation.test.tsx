@@ -1,8 +1,9 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { NavigationItem } from '../plugins/navigationItem';
-import { ShellTabBar } from './pluggableShell';
-import { ShellDrawer, ShellNavigationRail } from './shellNavigation';
+import { ShellDrawer } from './shellDrawer';
+import { ShellNavigationRail } from './shellNavigation';
+import { ShellTabBar } from './shellTabBar';
 
 afterEach(() => cleanup());
 

@@ -5,11 +5,11 @@ import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import { useTheme } from '@mui/material/styles';
-import Tooltip from '@mui/material/Tooltip';
 import { provider, useNotifier, useProvider, useWatch, ValueNotifier } from '@quorl/platform';
 import { type ReactNode, useEffect, useRef } from 'react';
 import { ChatPanelMode, chatProvider } from '../chat/contracts';
 import { useScreenSize } from '../core/device/useDeviceContext';
+import { QuorlTooltip } from '@quorl/log-ui';
 import { MultiPaneLayout } from './multiPaneLayout';
 import { ChatPanelConfig } from './shellConfig';
 import { shellTokens } from './shellTokens';
@@ -26,11 +26,11 @@ export function _ChatFlaecheMitSchliessen({ chatPanel }: { chatPanel: ReactNode 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', width: '100%', height: '100%' }}>
       <Box sx={{ height: 32, flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'flex-end' }}>
-        <Tooltip title="Chat ausblenden">
+        <QuorlTooltip title="Chat ausblenden">
           <IconButton size="small" onClick={() => chat.closeChat()}>
             <CloseIcon sx={{ fontSize: 18, color: t.outline }} />
           </IconButton>
-        </Tooltip>
+        </QuorlTooltip>
       </Box>
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{chatPanel}</Box>
     </Box>

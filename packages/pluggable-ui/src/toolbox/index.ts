@@ -4,6 +4,7 @@ export * from './toolboxPlugin';
 export * from './toolboxScreen';
 export * from './toolMeta';
 export * from './toolPage';
+export * from './toolPageBack';
 export * from './toolRegistry';
 export * from './tools/bundledQrCodeReader';
 export * from './tools/cameraQrReader';

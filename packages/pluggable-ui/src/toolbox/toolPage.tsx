@@ -5,11 +5,11 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { createContext, type ReactNode, useContext } from 'react';
+import { type ReactNode, useContext } from 'react';
 import { toolboxTexts as T } from './texts';
+import { ToolPageBackContext } from './toolPageBack';
 
-/** The back action of a tool page pushed over the toolbox; absent when the page is a route of its own. */
-export const ToolPageBackContext = createContext<(() => void) | null>(null);
+
 
 /** A tool's full page: an app bar with the title (and a back button when pushed) over the body. */
 export function ToolPage({ title, actions, children }: { title: string; actions?: ReactNode; children?: ReactNode }) {

@@ -10,7 +10,8 @@ import type { PluginContext } from '../plugins/pluginContext';
 import { shellTokens } from '../shell/shellTokens';
 import { toolboxTexts as T } from './texts';
 import type { ToolMeta } from './toolMeta';
-import { ToolPage, ToolPageBackContext } from './toolPage';
+import { ToolPage } from './toolPage';
+import { ToolPageBackContext } from './toolPageBack';
 import { ToolRegistry } from './toolRegistry';
 
 function ToolTile({ tool, onOpen }: { tool: ToolMeta; onOpen: () => void }) {

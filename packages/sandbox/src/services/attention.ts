@@ -1,4 +1,5 @@
 import { servicePaths } from '../paths';
+import { authDemoUserId } from './auth';
 import type { SandboxReply, SandboxRequest } from '../router';
 import type { SandboxModule } from '../server';
 
@@ -28,6 +29,8 @@ const demoRecipient = 'demo';
 
 function seed(now: () => number): Omit<AttentionServiceState, 'requests' | 'recipientHeaders' | 'override'> {
   const at = (minutesAgo: number) => new Date(now() - minutesAgo * 60_000).toISOString();
+  /** The calendar date (UTC) `days` from now, as yyyy-MM-dd. */
+  const day = (days: number) => new Date(now() + days * 86_400_000).toISOString().slice(0, 10);
   const item = (id: string, subject: string, summary: string, urgency: string, importance: string, status: string, minutesAgo: number, extra: Json = {}): Json => ({
     id,
     tenant_id: tenant,
@@ -84,7 +87,7 @@ function seed(now: () => number): Omit<AttentionServiceState, 'requests' | 'reci
           normal: [{ channel: 'in_app', enabled: true, priority: 1 }],
         },
         dnd_windows: [{ start_time: '22:00', end_time: '07:00', days: [0, 1, 2, 3, 4, 5, 6] }],
-        digest_settings: [{ frequency: 'daily', delivery_times: ['09:00'], channels: ['email'] }],
+        digest_settings: [{ frequency: 'once_daily', delivery_times: ['08:30'], channels: ['email'] }],
         created_at: at(10_000),
         updated_at: at(1_000),
       },
@@ -98,8 +101,11 @@ function seed(now: () => number): Omit<AttentionServiceState, 'requests' | 'reci
         recipient_id: demoRecipient,
         working_hours: Object.fromEntries(['monday', 'tuesday', 'wednesday', 'thursday', 'friday'].map((d) => [d, { start: '08:00', end: '17:00' }])),
         vacation_sources: [],
-        on_call_schedules: [{ schedule_name: 'Platform on-call', role: 'primary', active_from: '2026-12-01', active_until: '2026-12-31' }],
-        substitution_rules: [],
+        on_call_schedules: [
+          { schedule_name: 'Platform on-call', role: 'primary', active_from: day(-7), active_until: day(23) },
+          { schedule_name: 'Database escalation', role: 'secondary' },
+        ],
+        substitution_rules: [{ absent_recipient_id: demoRecipient, substitute_recipient_id: 'rec-lead', active_from: day(14), active_until: day(21), reason: 'Holiday' }],
         created_at: at(10_000),
         updated_at: at(1_000),
       },
@@ -112,8 +118,9 @@ function seed(now: () => number): Omit<AttentionServiceState, 'requests' | 'reci
       name: 'Critical infrastructure',
       description: 'Page the on-call engineer, then the team lead.',
       steps: [
-        { order: 1, after_seconds: 0, recipient_selector: { type: 'role', role: 'on-call' }, channels: ['push', 'sms'], require_ack: true },
-        { order: 2, after_seconds: 900, recipient_selector: { type: 'recipient', recipient_id: 'rec-lead' }, channels: ['voip_call'] },
+        { order: 1, after_seconds: 0, recipient_selector: { type: 'on_call_role', role: 'primary' }, channels: ['push', 'sms'], require_ack: true },
+        { order: 2, after_seconds: 900, recipient_selector: { type: 'specific', recipient_id: 'rec-lead' }, channels: ['voip_call'] },
+        { order: 3, after_seconds: 1800, recipient_selector: { type: 'group', group_ref: 'platform-team' }, channels: ['email', 'in_app'] },
       ],
       created_at: at(20_000),
       updated_at: at(20_000),
@@ -137,7 +144,7 @@ function seed(now: () => number): Omit<AttentionServiceState, 'requests' | 'reci
   ];
   const recipients: Json[] = [
     { id: demoRecipient, tenant_id: tenant, type: 'human', display_name: 'Demo Operator', email_addresses: ['demo@example.com'], timezone: 'Europe/Zurich', locale: 'de-CH', preference_profile_id: 'pref-demo', availability_profile_id: 'avail-demo', created_at: at(30_000), updated_at: at(1_000) },
-    { id: 'rec-lead', tenant_id: tenant, type: 'human', display_name: 'Team Lead', email_addresses: ['lead@example.com'], phone_numbers: ['+41 79 000 00 00'], timezone: 'Europe/Zurich', created_at: at(30_000), updated_at: at(30_000) },
+    { id: 'rec-lead', tenant_id: tenant, type: 'human', display_name: 'Team Lead', email_addresses: ['lead@example.com'], phone_numbers: ['+41 79 000 00 00'], push_tokens: ['fcm-3f9a1c7e5b2d4a6c8e0f1a2b3c4d5e6f'], timezone: 'Europe/Zurich', created_at: at(30_000), updated_at: at(30_000) },
     { id: 'rec-build-bot', tenant_id: tenant, type: 'agent', display_name: 'Build watcher', webhook_endpoints: ['https://hooks.example.com/build'], created_at: at(25_000), updated_at: at(25_000) },
   ];
   const audit = new Map<string, Json[]>();
@@ -146,7 +153,7 @@ function seed(now: () => number): Omit<AttentionServiceState, 'requests' | 'reci
 }
 
 let hashCounter = 0;
-function appendAudit(state: Pick<AttentionServiceState, 'audit'>, itemId: string, eventType: string, actor: string | undefined, occurredAt: string): void {
+function appendAudit(state: Pick<AttentionServiceState, 'audit'>, itemId: string, eventType: string, actor: string | undefined, occurredAt: string, payload: Json = {}): void {
   const chain = state.audit.get(itemId) ?? [];
   const previous = chain.at(-1)?.event_hash;
   hashCounter += 1;
@@ -155,7 +162,7 @@ function appendAudit(state: Pick<AttentionServiceState, 'audit'>, itemId: string
     aggregate_type: 'attention_item',
     aggregate_id: itemId,
     event_type: eventType,
-    payload: {},
+    payload,
     actor_type: actor ? 'human' : 'system',
     actor_ref: actor ?? null,
     occurred_at: occurredAt,
@@ -177,7 +184,12 @@ export const attentionServiceModule: SandboxModule<AttentionServiceState> = {
   basePath: servicePaths.attention,
   create(router, ctx) {
     const state: AttentionServiceState = { ...seed(ctx.now), requests: [], recipientHeaders: [], override: undefined };
-    for (const i of state.items) appendAudit(state, String(i.id), 'created', undefined, String(i.created_at));
+    for (const i of state.items) appendAudit(state, String(i.id), 'item.created', undefined, String(i.created_at), { urgency: i.urgency, subject: i.subject });
+    const first = state.items[0] as Json;
+    const firstAt = String(first.created_at);
+    appendAudit(state, String(first.id), 'policy.assigned', undefined, firstAt, { policy_id: 'esc-default' });
+    appendAudit(state, String(first.id), 'recipient.resolved', undefined, firstAt, { recipient_id: demoRecipient });
+    appendAudit(state, String(first.id), 'delivery.sent', undefined, firstAt, { channel: 'push' });
     const base = '/api/quorl/attention';
     const wrap = (handler: (req: SandboxRequest) => SandboxReply) => (req: SandboxRequest) => {
       const q = req.query.toString();
@@ -185,7 +197,12 @@ export const attentionServiceModule: SandboxModule<AttentionServiceState> = {
       state.recipientHeaders.push(req.header('x-recipient-id') ?? '');
       return state.override?.(req) ?? handler(req);
     };
-    const me = (req: SandboxRequest) => req.header('x-recipient-id') ?? demoRecipient;
+    // The demo operator who signs in to the sandbox is the seeded recipient "demo".
+    const demoUserId = authDemoUserId(ctx.settings);
+    const me = (req: SandboxRequest) => {
+      const id = req.header('x-recipient-id');
+      return id === undefined || id === '' || id === demoUserId ? demoRecipient : id;
+    };
     const nowIso = () => new Date(ctx.now()).toISOString();
     const setItemStatus = (req: SandboxRequest, status: string): SandboxReply => {
       const id = req.params.id ?? '';
@@ -197,7 +214,7 @@ export const attentionServiceModule: SandboxModule<AttentionServiceState> = {
         const e = state.inbox[k] as Json;
         if (e.attention_item_id === id) state.inbox[k] = { ...e, status, updated_at: updated.updated_at, item: updated };
       }
-      appendAudit(state, id, status, req.header('x-recipient-id'), String(updated.updated_at));
+      appendAudit(state, id, `item.${status}`, req.header('x-recipient-id'), String(updated.updated_at));
       return { json: { ok: true, id, status } };
     };
 
@@ -229,30 +246,42 @@ export const attentionServiceModule: SandboxModule<AttentionServiceState> = {
         return { json: { ok: true } };
       }),
     );
-    const profileRoutes = (path: string, profiles: Map<string, Json>, idPrefix: string, keys: readonly string[]) => {
+    /** The keys a profile update may set, each with the JSON kind it must have. */
+    type Kind = 'object' | 'list';
+    const kindOf = (v: unknown): Kind | 'other' => (Array.isArray(v) ? 'list' : typeof v === 'object' && v !== null ? 'object' : 'other');
+    const profileRoutes = (path: string, profiles: Map<string, Json>, idPrefix: string, keys: Readonly<Record<string, Kind>>) => {
+      const template = structuredClone(profiles.get(demoRecipient) ?? {});
+      const profileOf = (who: string): Json => {
+        let p = profiles.get(who);
+        if (!p) {
+          // A recipient seen for the first time starts from the demo defaults.
+          p = { ...structuredClone(template), id: `${idPrefix}-${who}`, recipient_id: who, created_at: nowIso(), updated_at: nowIso() };
+          profiles.set(who, p);
+        }
+        return p;
+      };
       router.get(
         `${base}/${path}/me`,
-        wrap((req) => {
-          const p = profiles.get(me(req));
-          return p ? { json: p } : notFound('profile');
-        }),
+        wrap((req) => ({ json: profileOf(me(req)) })),
       );
       router.put(
         `${base}/${path}/me`,
         wrap((req) => {
           const body = req.json<Json>();
-          if (typeof body !== 'object' || body === null || Array.isArray(body)) return { status: 422, json: { detail: 'body must be an object' } };
+          if (body === undefined || kindOf(body) !== 'object') return { status: 422, json: { detail: 'body must be an object' } };
+          for (const [k, kind] of Object.entries(keys)) {
+            if (k in body && kindOf(body[k]) !== kind) return { status: 422, json: { detail: `${k} must be an ${kind === 'list' ? 'array' : 'object'}` } };
+          }
           const who = me(req);
-          const current = profiles.get(who) ?? { id: `${idPrefix}-${who}`, recipient_id: who, created_at: nowIso() };
-          const next: Json = { ...current, updated_at: nowIso() };
-          for (const k of keys) if (k in body) next[k] = body[k];
+          const next: Json = { ...profileOf(who), updated_at: nowIso() };
+          for (const k of Object.keys(keys)) if (k in body) next[k] = body[k];
           profiles.set(who, next);
           return { json: next };
         }),
       );
     };
-    profileRoutes('preferences', state.preferences, 'pref', ['default_urgency_rules', 'dnd_windows', 'digest_settings']);
-    profileRoutes('availability', state.availability, 'avail', ['working_hours', 'vacation_sources', 'on_call_schedules', 'substitution_rules']);
+    profileRoutes('preferences', state.preferences, 'pref', { default_urgency_rules: 'object', dnd_windows: 'list', digest_settings: 'list' });
+    profileRoutes('availability', state.availability, 'avail', { working_hours: 'object', vacation_sources: 'list', on_call_schedules: 'list', substitution_rules: 'list' });
     router.get(
       `${base}/escalation-policies`,
       wrap(() => ({ json: { policies: state.policies } })),
@@ -283,7 +312,20 @@ export const attentionServiceModule: SandboxModule<AttentionServiceState> = {
         if (!body || typeof body.display_name !== 'string' || !['human', 'agent', 'service'].includes(String(body.type))) {
           return { status: 422, json: { detail: 'type and display_name are required' } };
         }
-        const created: Json = { ...body, id: `rec-${state.recipients.length + 1}`, tenant_id: tenant, created_at: nowIso(), updated_at: nowIso() };
+        const created: Json = { id: `rec-${state.recipients.length + 1}`, tenant_id: tenant, type: body.type, display_name: body.display_name };
+        for (const k of ['email_addresses', 'phone_numbers', 'push_tokens', 'webhook_endpoints']) {
+          if (body[k] === undefined || body[k] === null) continue;
+          const list = body[k];
+          if (!Array.isArray(list) || !list.every((v) => typeof v === 'string')) return { status: 422, json: { detail: `${k} must be a list of strings` } };
+          created[k] = list;
+        }
+        for (const k of ['timezone', 'locale']) {
+          if (body[k] === undefined || body[k] === null) continue;
+          if (typeof body[k] !== 'string') return { status: 422, json: { detail: `${k} must be a string` } };
+          created[k] = body[k];
+        }
+        created.created_at = nowIso();
+        created.updated_at = created.created_at;
         state.recipients.push(created);
         return { status: 201, json: created };
       }),

@@ -86,6 +86,41 @@ export interface SandboxPermission {
   created_at: number;
 }
 
+/** A consent to a mandate with the release permission; "approved" ones are redeemed by one mandate. */
+export interface SandboxConsent {
+  readonly id: string;
+  readonly userId: string;
+  readonly agentSlug: string;
+  readonly actsAs: string;
+  readonly permissions: readonly string[];
+  readonly tenants: readonly string[];
+  readonly artifacts: readonly string[] | null;
+  readonly expiresAt: number;
+  status: 'pending' | 'approved' | 'withdrawn' | 'redeemed';
+}
+
+/** A mandate: an agent acts in the name of one user. Only a digest of its token is kept. */
+export interface SandboxMandate {
+  readonly id: string;
+  readonly agentSlug: string;
+  readonly actsAs: string;
+  readonly issuedBy: string;
+  readonly tenants: readonly string[];
+  readonly artifacts: readonly string[] | null;
+  readonly permissions: readonly string[];
+  readonly consent: 'self' | 'confirmed';
+  readonly consentRef: string | null;
+  readonly expiresAt: number;
+  readonly tokenLabel: string | null;
+  readonly tokenDigest: string | null;
+  /** Grants the mandate holds of its own (in place of the user's personal ones). */
+  readonly ownGrantIds: readonly string[];
+  /** Who asked for it: the app directly, or the vault for its provisioning agent. */
+  readonly issuedVia: 'app' | 'vault';
+  revokedAt: number | null;
+  revokeReason: string | null;
+}
+
 export interface AuthServiceState {
   readonly users: SandboxAuthUser[];
   readonly sessions: Map<string, SandboxAuthSession>;
@@ -104,8 +139,27 @@ export interface AuthServiceState {
   grantRequestsEnabled: boolean;
   /** The next step-up completions answer these refusals, in order (tests of the retry rule). */
   readonly completeFailures: { status: number; error: string }[];
+  readonly consents: SandboxConsent[];
+  readonly mandates: SandboxMandate[];
+  /** Issues a mandate with token for a user (the vault's path; the app's goes through POST /mandates). */
+  issueMandate(fields: {
+    agentSlug: string;
+    user: SandboxAuthUser;
+    tenants: readonly string[];
+    permissions: readonly string[];
+    expiresAt: number;
+    issuedVia: 'app' | 'vault';
+    artifacts?: readonly string[] | null;
+    consent?: 'self' | 'confirmed';
+    consentRef?: string | null;
+    tokenLabel?: string | null;
+  }): { mandate: SandboxMandate; token: string };
+  /** Whether a user holds a permission personally in every one of the tenants ("*" for all). */
+  holdsPersonally(user: SandboxAuthUser, permission: string, tenants: readonly string[]): boolean;
+  /** Whether a session has a fresh step-up for the permission. */
+  freshFor(session: SandboxAuthSession, permission: string): boolean;
   /** Adds a user that can sign in (tests). */
-  addUser(email: string, password: string, options?: { displayName?: string; roles?: string[]; userName?: string }): SandboxAuthUser;
+  addUser(email: string, password: string, options?: { displayName?: string; roles?: string[]; userName?: string; id?: string }): SandboxAuthUser;
   /** The live session of a token, or undefined. */
   sessionOf(token: string | undefined): SandboxAuthSession | undefined;
 }
@@ -115,6 +169,17 @@ export function authDemoEmail(settings: Readonly<Record<string, string>>): strin
   const user = settings.demoUser?.trim();
   if (!user) return undefined;
   return user.includes('@') ? user : `${user}@sandbox.local`;
+}
+
+/**
+ * The demo operator's user id: fixed for a demo user name, so that seeded data of other doubles
+ * (a mandate request "in the name of" the operator) can name it.
+ */
+export function authDemoUserId(settings: Readonly<Record<string, string>>): string | undefined {
+  const email = authDemoEmail(settings);
+  if (!email) return undefined;
+  const h = createHash('sha256').update(`sandbox-user:${email.toLowerCase()}`, 'utf8').digest('hex');
+  return `${h.slice(0, 8)}-${h.slice(8, 12)}-4${h.slice(13, 16)}-a${h.slice(17, 20)}-${h.slice(20, 32)}`;
 }
 
 const SESSION_MS = 90 * 24 * 3600_000;
@@ -366,8 +431,49 @@ export function sandboxValuesHash(r: SandboxGrantRequest): string {
   return createHash('sha256').update(text, 'utf8').digest('hex');
 }
 
+/**
+ * A time the service takes: ISO-8601 with "Z" or an offset, or UTC without zone designator
+ * ("2026-03-05 07:09:03" or with "T"); null for anything else.
+ */
+export function parseServiceTime(value: unknown): number | null {
+  if (typeof value !== 'string') return null;
+  const m = /^(\d{4}-\d{2}-\d{2})[T ](\d{2}:\d{2}:\d{2}(?:\.\d{1,6})?)(Z|[+-]\d{2}:\d{2})?$/.exec(value);
+  if (!m) return null;
+  const t = Date.parse(`${m[1]}T${m[2]}${m[3] ?? 'Z'}`);
+  return Number.isFinite(t) ? t : null;
+}
+
 const str = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
 const nonEmpty = (v: unknown): string | undefined => (typeof v === 'string' && v.trim() !== '' ? v : undefined);
+
+function grantHolds(g: SandboxGrant, user: SandboxAuthUser, now: number): boolean {
+  if (g.revoked_at !== null || (g.expires_at !== null && g.expires_at < now)) return false;
+  const email = user.email.toLowerCase();
+  switch (g.grant_type) {
+    case 'user':
+      return g.grant_value === user.id;
+    case 'email':
+      return g.grant_value.toLowerCase() === email;
+    case 'domain':
+      return email.endsWith(`@${g.grant_value.toLowerCase()}`);
+    case 'role':
+      return user.roles.includes(g.grant_value);
+    default:
+      return false;
+  }
+}
+
+/** The permission check: admins hold everything, others through a live grant. */
+function grantedTo(state: AuthServiceState, user: SandboxAuthUser, permission: string, now: number): boolean {
+  return user.roles.includes('admin') || state.grants.some((g) => g.permission_key === permission && grantHolds(g, user, now));
+}
+
+/** A grant's tenants cover the wanted ones: no tenant list (all), "*", or each wanted slug. */
+function coversTenants(grant: readonly string[] | null, wanted: readonly string[]): boolean {
+  if (grant === null || grant.includes('*')) return true;
+  if (wanted.includes('*')) return false;
+  return wanted.every((t) => grant.includes(t));
+}
 
 function createState(ctx: SandboxContext): AuthServiceState {
   const state: AuthServiceState = {
@@ -384,9 +490,44 @@ function createState(ctx: SandboxContext): AuthServiceState {
     calls: [],
     grantRequestsEnabled: true,
     completeFailures: [],
+    consents: [],
+    mandates: [],
+    issueMandate(fields) {
+      const token = `qmt_${randomBytes(24).toString('base64url')}`;
+      const id = randomId('m_');
+      const mandate: SandboxMandate = {
+        id,
+        agentSlug: fields.agentSlug,
+        actsAs: fields.user.id,
+        issuedBy: fields.user.id,
+        tenants: [...fields.tenants],
+        artifacts: fields.artifacts ? [...fields.artifacts] : null,
+        permissions: [...fields.permissions],
+        consent: fields.consent ?? 'self',
+        consentRef: fields.consentRef ?? null,
+        expiresAt: fields.expiresAt,
+        tokenLabel: fields.tokenLabel ?? null,
+        tokenDigest: createHash('sha256').update(token, 'utf8').digest('hex'),
+        ownGrantIds: fields.permissions.map(() => randomId('mg_')),
+        issuedVia: fields.issuedVia,
+        revokedAt: null,
+        revokeReason: null,
+      };
+      state.mandates.push(mandate);
+      return { mandate, token };
+    },
+    holdsPersonally(user, permission, tenants) {
+      const now = ctx.now();
+      // Tenant-scoped permissions need a grant that covers the tenants; for the rest the permission check counts.
+      if (!state.permissions.get(permission)?.tenant_scoped) return grantedTo(state, user, permission, now);
+      return state.grants.some((g) => g.permission_key === permission && grantHolds(g, user, now) && coversTenants(g.tenants, tenants));
+    },
+    freshFor(session, permission) {
+      return (session.stepUps.get(permission) ?? 0) > ctx.now();
+    },
     addUser(email, password, options = {}) {
       const user: SandboxAuthUser = {
-        id: webcrypto.randomUUID(),
+        id: options.id ?? webcrypto.randomUUID(),
         email,
         userName: options.userName ?? email,
         displayName: options.displayName ?? null,
@@ -411,7 +552,7 @@ function seed(state: AuthServiceState, ctx: SandboxContext): void {
   const email = authDemoEmail(ctx.settings);
   const password = ctx.settings.demoPassword;
   if (email && password) {
-    state.addUser(email, password, { displayName: 'Demo Operator', roles: ['admin'], userName: ctx.settings.demoUser.trim() });
+    state.addUser(email, password, { displayName: 'Demo Operator', roles: ['admin'], userName: ctx.settings.demoUser.trim(), id: authDemoUserId(ctx.settings) });
   }
   const perm = (key: string, tier: string, service: string, description: string, tenantScoped = false) =>
     state.permissions.set(key, { key, tier, description, registered_by_service: service, tenant_scoped: tenantScoped, created_at: now - 30 * 86400_000 });
@@ -502,24 +643,7 @@ function registerRoutes(router: SandboxRouter, state: AuthServiceState, ctx: San
     return handler(req, { token, session, user });
   };
 
-  const grantHolds = (g: SandboxGrant, user: SandboxAuthUser, now: number): boolean => {
-    if (g.revoked_at !== null || (g.expires_at !== null && g.expires_at < now)) return false;
-    const email = user.email.toLowerCase();
-    switch (g.grant_type) {
-      case 'user':
-        return g.grant_value === user.id;
-      case 'email':
-        return g.grant_value.toLowerCase() === email;
-      case 'domain':
-        return email.endsWith(`@${g.grant_value.toLowerCase()}`);
-      case 'role':
-        return user.roles.includes(g.grant_value);
-      default:
-        return false;
-    }
-  };
-  const granted = (user: SandboxAuthUser, permission: string) =>
-    user.roles.includes('admin') || state.grants.some((g) => g.permission_key === permission && grantHolds(g, user, ctx.now()));
+  const granted = (user: SandboxAuthUser, permission: string) => grantedTo(state, user, permission, ctx.now());
 
   router.post('/auth/login', (req) => {
     state.calls.push(`${req.method} ${req.path}`);
@@ -611,8 +735,8 @@ function registerRoutes(router: SandboxRouter, state: AuthServiceState, ctx: San
       }
       let expires: number | null = null;
       if (body.expires_at !== undefined && body.expires_at !== null) {
-        const t = typeof body.expires_at === 'string' ? Date.parse(body.expires_at) : Number.NaN;
-        if (!Number.isFinite(t) || !/(Z|[+-]\d\d:\d\d)$/.test(String(body.expires_at))) return errorReply(400, 'invalid_expires_at');
+        const t = parseServiceTime(body.expires_at);
+        if (t === null) return errorReply(400, 'invalid_expires_at');
         expires = t;
       }
       let tenants: string[] | null = null;
@@ -900,6 +1024,237 @@ function registerRoutes(router: SandboxRouter, state: AuthServiceState, ctx: San
       if (i >= 0) state.passkeys.splice(i, 1);
       state.passkeys.push(passkey);
       return { status: 201, json: { credential_id: credentialId, rp_id: passkey.rpId, origins: passkey.origins } };
+    }),
+  );
+
+  // Test-only: adds a user who can sign in, so that a walk need not change the demo operator's state.
+  router.post(
+    '/test/users',
+    authed((req, a) => {
+      if (!a.user.roles.includes('admin')) return errorReply(403, 'forbidden');
+      const body = req.json<Json>() ?? {};
+      const email = nonEmpty(body.email)?.trim();
+      const password = str(body.password) ?? '';
+      if (!email?.includes('@') || password.length < 6) return errorReply(400, 'invalid_user', { detail: 'email and a password of at least 6 characters are required' });
+      if (state.users.some((u) => u.email.toLowerCase() === email.toLowerCase())) return errorReply(409, 'user_exists');
+      const roles = Array.isArray(body.roles) ? body.roles.filter((r): r is string => typeof r === 'string') : ['operator'];
+      const user = state.addUser(email, password, { displayName: str(body.display_name), roles });
+      return { status: 201, json: { user: userJson(user) } };
+    }),
+  );
+
+  registerMandateRoutes(router, state, ctx, authed, auditEntry);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Mandates and consents: an agent acts in the name of the signed-in user.
+
+type AuthedRoute = (
+  handler: (req: SandboxRequest, a: { token: string; session: SandboxAuthSession; user: SandboxAuthUser }) => SandboxReply | Promise<SandboxReply>,
+) => (req: SandboxRequest) => SandboxReply | Promise<SandboxReply>;
+
+const RELEASE = 'rtu.release';
+const TENANT_SLUG = /^[A-Za-z0-9][A-Za-z0-9._-]{0,119}$/;
+const DAY_MS = 24 * 3600_000;
+/** A minute of slack for the clock of the asking device. */
+const SLACK_MS = 60_000;
+
+interface MandateRequest {
+  agentSlug: string;
+  actsAs: string;
+  permissions: string[];
+  tenants: string[];
+  artifacts: string[] | null;
+  expiresAt: number;
+}
+
+const isStrings = (v: unknown): v is string[] => Array.isArray(v) && v.every((e) => typeof e === 'string');
+
+/** Reads the fields consents and mandates share; a refusal when one is missing or malformed. */
+function readMandateRequest(body: Json, now: number): MandateRequest | SandboxReply {
+  const invalid = (detail: string) => errorReply(400, 'invalid_mandate', { detail });
+  const agentSlug = nonEmpty(body.agent_slug);
+  if (!agentSlug) return invalid('agent_slug is required');
+  if (typeof body.acts_as !== 'string' || body.acts_as === '') return invalid('acts_as is required');
+  if (!isStrings(body.permissions) || body.permissions.length === 0 || body.permissions.some((p) => p.trim() === '')) return invalid('permissions must be a non-empty list of keys');
+  if (!isStrings(body.tenants) || body.tenants.length === 0 || body.tenants.length > 50) return invalid('tenants must be a list of 1 to 50 slugs');
+  const tenants = body.tenants;
+  if (tenants.includes('*') ? tenants.length > 1 : tenants.some((t) => !TENANT_SLUG.test(t))) return invalid('tenants must be slugs, or "*" alone');
+  let artifacts: string[] | null = null;
+  if (body.artifacts !== undefined) {
+    if (!isStrings(body.artifacts) || body.artifacts.length === 0 || body.artifacts.some((a) => !a.startsWith('rtworkroom://') || a.includes('*'))) {
+      return invalid('artifacts must be room references');
+    }
+    artifacts = body.artifacts;
+  }
+  const expiresAt = parseServiceTime(body.expires_at);
+  if (expiresAt === null) return invalid('expires_at must be a UTC time');
+  if (expiresAt <= now) return invalid('expires_at lies in the past');
+  if (expiresAt > now + 31 * DAY_MS) return invalid('expires_at lies more than 31 days ahead');
+  return { agentSlug, actsAs: body.acts_as, permissions: [...body.permissions], tenants: [...tenants], artifacts, expiresAt };
+}
+
+const sameSet = (a: readonly string[], b: readonly string[]) => a.length === b.length && [...a].sort().join('\u0000') === [...b].sort().join('\u0000');
+
+function consentJson(c: SandboxConsent): Json {
+  return {
+    id: c.id,
+    agent_slug: c.agentSlug,
+    acts_as: c.actsAs,
+    permissions: c.permissions,
+    tenants: c.tenants,
+    artifacts: c.artifacts,
+    expires_at: blankUtc(c.expiresAt),
+    status: c.status,
+  };
+}
+
+/** A mandate as the service shows it; never its token. */
+export function mandateJson(m: SandboxMandate): Json {
+  return {
+    id: m.id,
+    agent_slug: m.agentSlug,
+    acts_as: m.actsAs,
+    tenants: m.tenants,
+    artifacts: m.artifacts,
+    permissions: m.permissions,
+    consent: m.consent,
+    consent_ref: m.consentRef,
+    expires_at: blankUtc(m.expiresAt),
+    token_label: m.tokenLabel,
+    issued_via: m.issuedVia,
+    revoked_at: m.revokedAt === null ? null : blankUtc(m.revokedAt),
+    revoke_reason: m.revokeReason,
+  };
+}
+
+function registerMandateRoutes(
+  router: SandboxRouter,
+  state: AuthServiceState,
+  ctx: SandboxContext,
+  authed: AuthedRoute,
+  auditEntry: (action: string, user: SandboxAuthUser | undefined, more?: Json) => void,
+): void {
+  const stale = () => errorReply(403, 'forbidden', { reason: 'stale_auth' });
+  /** The represented user must be known and be the one signed in: nobody issues mandates in another's name. */
+  const representedRefusal = (actsAs: string, user: SandboxAuthUser): SandboxReply | undefined => {
+    if (!state.users.some((u) => u.id === actsAs)) return errorReply(422, 'represented_user_unknown');
+    if (actsAs !== user.id) return errorReply(403, 'forbidden', { reason: 'acts_as_not_self' });
+    return undefined;
+  };
+  const ownConsent = (id: string, user: SandboxAuthUser) => state.consents.find((c) => c.id === id && c.userId === user.id);
+
+  router.post(
+    '/mandates/consents',
+    authed((req, a) => {
+      if (!state.freshFor(a.session, 'admin.agents.write')) return stale();
+      const read = readMandateRequest(req.json<Json>() ?? {}, ctx.now());
+      if (!('agentSlug' in read)) return read;
+      const refused = representedRefusal(read.actsAs, a.user);
+      if (refused) return refused;
+      if (read.expiresAt > ctx.now() + DAY_MS + SLACK_MS) return errorReply(400, 'release_max_24h');
+      const consent: SandboxConsent = { id: randomId('mc_'), userId: a.user.id, ...read, status: 'pending' };
+      state.consents.push(consent);
+      auditEntry('mandate_consent_created', a.user, { detail: { consent_id: consent.id, agent_slug: consent.agentSlug } });
+      return { status: 201, json: { consent_id: consent.id, consent: consentJson(consent) } };
+    }),
+  );
+
+  router.post(
+    '/mandates/consents/:id/approve',
+    authed((req, a) => {
+      if (!state.freshFor(a.session, 'admin.agents.write')) return stale();
+      const consent = ownConsent(req.params.id, a.user);
+      if (!consent) return errorReply(404, 'consent_not_found');
+      if (consent.status !== 'pending') return errorReply(409, 'consent_not_pending', { detail: consent.status });
+      if (consent.expiresAt <= ctx.now()) return errorReply(409, 'consent_expired');
+      consent.status = 'approved';
+      auditEntry('mandate_consent_approved', a.user, { detail: { consent_id: consent.id } });
+      return { json: { consent_id: consent.id, status: consent.status } };
+    }),
+  );
+
+  router.post(
+    '/mandates/consents/:id/withdraw',
+    authed((req, a) => {
+      const consent = ownConsent(req.params.id, a.user);
+      if (!consent) return errorReply(404, 'consent_not_found');
+      if (consent.status === 'redeemed') return errorReply(409, 'consent_redeemed');
+      consent.status = 'withdrawn';
+      auditEntry('mandate_consent_withdrawn', a.user, { detail: { consent_id: consent.id } });
+      return { json: { consent_id: consent.id, status: consent.status } };
+    }),
+  );
+
+  router.get(
+    '/mandates',
+    authed((_req, a) => ({ json: { mandates: state.mandates.filter((m) => m.issuedBy === a.user.id).map(mandateJson) } })),
+  );
+
+  router.post(
+    '/mandates',
+    authed((req, a) => {
+      if (!state.freshFor(a.session, 'admin.agents.write')) return stale();
+      const body = req.json<Json>() ?? {};
+      const read = readMandateRequest(body, ctx.now());
+      if (!('agentSlug' in read)) return read;
+      const refused = representedRefusal(read.actsAs, a.user);
+      if (refused) return refused;
+      const consentKind = body.consent;
+      if (consentKind !== 'self' && consentKind !== 'confirmed') return errorReply(400, 'invalid_mandate', { detail: 'consent must be "self" or "confirmed"' });
+      if (body.token_label !== undefined && (typeof body.token_label !== 'string' || body.token_label.length > 200)) {
+        return errorReply(400, 'invalid_mandate', { detail: 'token_label must be a text of at most 200 characters' });
+      }
+      let consent: SandboxConsent | undefined;
+      if (read.permissions.includes(RELEASE)) {
+        if (read.permissions.length > 1) return errorReply(400, 'release_single_only');
+        if (read.expiresAt > ctx.now() + DAY_MS + SLACK_MS) return errorReply(400, 'release_max_24h');
+        consent = typeof body.consent_ref === 'string' ? ownConsent(body.consent_ref, a.user) : undefined;
+        const matches =
+          consent !== undefined &&
+          consent.status === 'approved' &&
+          consent.expiresAt > ctx.now() &&
+          consent.agentSlug === read.agentSlug &&
+          consent.actsAs === read.actsAs &&
+          sameSet(consent.permissions, read.permissions) &&
+          sameSet(consent.tenants, read.tenants);
+        if (consentKind !== 'confirmed' || !matches) return errorReply(409, 'consent_required');
+      }
+      const missing = read.permissions.filter((p) => !state.holdsPersonally(a.user, p, read.tenants));
+      if (missing.length > 0) {
+        return errorReply(422, 'represented_user_lacks_permission', { detail: missing.length === 1 ? missing[0] : missing, tenants: read.tenants });
+      }
+      if (consent) consent.status = 'redeemed';
+      const { mandate, token } = state.issueMandate({
+        agentSlug: read.agentSlug,
+        user: a.user,
+        tenants: read.tenants,
+        permissions: read.permissions,
+        expiresAt: read.expiresAt,
+        issuedVia: 'app',
+        artifacts: read.artifacts,
+        consent: consentKind,
+        consentRef: consent?.id ?? null,
+        tokenLabel: str(body.token_label) ?? null,
+      });
+      auditEntry('mandate_issued', a.user, { detail: { mandate_id: mandate.id, agent_slug: mandate.agentSlug, permissions: mandate.permissions } });
+      const reply: Json = { mandate: mandateJson(mandate), own_grant_ids: mandate.ownGrantIds };
+      if (body.issue_token === true) reply.token = token;
+      return { status: 201, json: reply };
+    }),
+  );
+
+  router.delete(
+    '/mandates/:id',
+    authed((req, a) => {
+      const mandate = state.mandates.find((m) => m.id === req.params.id && (m.issuedBy === a.user.id || m.actsAs === a.user.id));
+      if (!mandate) return errorReply(404, 'mandate_not_found');
+      if (mandate.revokedAt === null) {
+        mandate.revokedAt = ctx.now();
+        mandate.revokeReason = str(req.json<Json>()?.reason) ?? null;
+        auditEntry('mandate_revoked', a.user, { detail: { mandate_id: mandate.id, reason: mandate.revokeReason } });
+      }
+      return { json: { ok: true, mandate: mandateJson(mandate) } };
     }),
   );
 }

@@ -3,6 +3,7 @@ import { servicePaths } from '../paths';
 import { errorReply, type SandboxReply, type SandboxRequest, type SandboxRouter } from '../router';
 import type { SandboxContext, SandboxModule } from '../server';
 import { authDemoEmail } from './auth';
+import { agentVaultDecisionRefusal, seedVaultAdminDemo, standingRevokeRefusal } from './vault/adminDemo';
 import { authVerifier } from './vault/clientCrypto';
 import { newTotpSecret, verifyTotp } from './vault/totp';
 import {
@@ -58,7 +59,7 @@ function createState(ctx: SandboxContext): VaultServiceState & { seeding: Promis
       if (!state.seeding) {
         const email = authDemoEmail(ctx.settings);
         const password = ctx.settings.demoPassword;
-        state.seeding = email && password ? seedDemoAccount(state, email, password, ctx.now()) : Promise.resolve();
+        state.seeding = email && password ? seedDemoAccount(state, email, password, ctx.now()).then(() => seedVaultAdminDemo(state, email, ctx.now())) : Promise.resolve();
       }
       return state.seeding;
     },
@@ -526,6 +527,8 @@ function registerRoutes(router: SandboxRouter, state: VaultServiceState, ctx: Sa
       const decision = body(req).decision;
       if (!isString(decision) || !(decision === 'once' || decision === 'standing' || decision === 'deny' || durations.has(decision))) return bad('Unknown decision');
       if (request.status !== 'pending') return errorReply(409, `Request is ${String(request.status)}`);
+      const refused = agentVaultDecisionRefusal(request, decision);
+      if (refused) return refused;
       if (decision === 'deny') {
         request.status = 'denied';
         return { json: { ok: true, request } };
@@ -555,6 +558,8 @@ function registerRoutes(router: SandboxRouter, state: VaultServiceState, ctx: Sa
     authed((req, account) => {
       const grant = account.standingGrants.find((g) => String(g.id) === req.params.id);
       if (!grant) return notFound('Grant');
+      const refused = standingRevokeRefusal(grant);
+      if (refused) return refused;
       const reason = body(req).reason;
       grant.state = 'revoked';
       grant.revokedAt = isoUtc(ctx.now());

@@ -6,14 +6,13 @@ import LockOutlined from '@mui/icons-material/LockOutlined';
 import PreviewOutlined from '@mui/icons-material/PreviewOutlined';
 import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
 import IconButton from '@mui/material/IconButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
-import Tooltip from '@mui/material/Tooltip';
-import { type ReactNode, useState } from 'react';
+import { lazyPage, QuorlTooltip } from '@quorl/pluggable-ui';
+import { type ReactNode, Suspense, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { drivingModeRoute } from './composerMenu';
+
+// The menu's code arrives right after the app bar is shown; until then a tap only marks it open.
+const VexaMenu = lazyPage(() => import('./vexaMenu'), (m) => m.VexaMenu);
 
 /** One entry of the app-bar menu. */
 export interface VexaMenuEintrag {
@@ -54,19 +53,14 @@ export function VexaMenuButton(): ReactNode {
   };
   return (
     <>
-      <Tooltip title="Menü">
+      <QuorlTooltip title="Menü">
         <IconButton aria-label="Menü" onClick={(event) => setAnchor(event.currentTarget)}>
           <Apps />
         </IconButton>
-      </Tooltip>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        {vexaMenuEintraege.map((entry) => (
-          <MenuItem key={entry.value} dense onClick={() => choose(entry.value)} sx={{ minHeight: 48 }}>
-            <ListItemIcon>{entry.icon}</ListItemIcon>
-            <ListItemText primary={entry.title} secondary={entry.subtitle} />
-          </MenuItem>
-        ))}
-      </Menu>
+      </QuorlTooltip>
+      <Suspense fallback={null}>
+        <VexaMenu entries={vexaMenuEintraege} anchor={anchor} onClose={() => setAnchor(null)} onChoose={choose} />
+      </Suspense>
     </>
   );
 }

@@ -2,7 +2,7 @@ import { type AsyncValue, type FileTypeGroup, type ImagePicker, Notifier, provid
 import { quorlAuthSessionListenable } from '../../signIn';
 import { gateSessionToken } from '../../spine';
 import { deploymentSettings } from '../../config/deployment';
-import { AvatarPrepError, prepareAvatarJpeg } from '../services/avatarPreparation';
+import { AvatarPrepError } from '../services/avatarPrepBasics';
 import { type AvatarSource, HttpAvatarSource } from '../services/avatarSource';
 import type { AvatarWorkerReply, AvatarWorkerRequest } from '../services/avatarWorker';
 
@@ -183,7 +183,7 @@ function startWorker(): Worker | null {
 export function prepareAvatarInWorker(bytes: Uint8Array): Promise<Uint8Array> {
   const copy = bytes.slice();
   const worker = startWorker();
-  if (!worker) return prepareAvatarJpeg(copy);
+  if (!worker) return import('../services/avatarPreparation').then((m) => m.prepareAvatarJpeg(copy));
   return new Promise<Uint8Array>((resolve, reject) => {
     const finish = () => worker.terminate();
     worker.onmessage = (event: MessageEvent<AvatarWorkerReply>) => {

@@ -76,7 +76,7 @@ afterEach(() => {
 });
 
 /** Renders the account page the way the account button does: pushed over a first page. */
-function renderPushed(logout: () => Promise<void> = async () => {}) {
+async function renderPushed(logout: () => Promise<void> = async () => {}) {
   const container = new Container([
     overrideProvider(appUpdateProvider, { value: update as unknown as AppUpdateNotifier }),
     overrideProvider(settingsProvider, { value: settings }),
@@ -102,6 +102,8 @@ function renderPushed(logout: () => Promise<void> = async () => {}) {
     </ThemeProvider>,
   );
   fireEvent.click(screen.getByText('open'));
+  // The pushed page's frame loads on demand.
+  await screen.findByTestId('account_user_email', {}, { timeout: 10_000 });
 }
 
 describe('AccountScreen', () => {
@@ -109,29 +111,29 @@ describe('AccountScreen', () => {
     ['no user', null, '(not signed in)', null],
     ['a short id is shown whole', new AuthUser('ab123', 'a@b.ch'), 'a@b.ch', 'ab123'],
     ['a long id shows its first 8 characters', new AuthUser('0123456789abcdef-0000-0000-0000-00000000', 'a@b.ch'), 'a@b.ch', '01234567'],
-  ])('the user card: %s', (_name, user, email, id) => {
+  ])('the user card: %s', async (_name, user, email, id) => {
     quorlAuthSession.setUser(user);
-    renderPushed();
+    await renderPushed();
     expect(screen.getByTestId('account_user_email').textContent).toBe(email);
     expect(screen.queryByTestId('account_user_id')?.textContent ?? null).toBe(id);
   });
 
   it('pushes the profile page over the account page', async () => {
-    renderPushed();
+    await renderPushed();
     fireEvent.click(screen.getByTestId('account_profile_entry'));
     expect(await screen.findByRole('heading', { name: 'Mein Profil' }, { timeout: 10_000 })).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'Mein Account', hidden: true })).toBeTruthy();
   });
 
   it('closes the account page and opens a route on the router', async () => {
-    renderPushed();
+    await renderPushed();
     fireEvent.click(screen.getByText('Passwort-Vaults'));
     expect(navigate).toHaveBeenCalledWith('/pwd-vaults');
     await waitFor(() => expect(screen.queryByText('Mein Account')).toBeNull());
   });
 
   it('the close button goes back', async () => {
-    renderPushed();
+    await renderPushed();
     fireEvent.click(screen.getByRole('button', { name: 'Schließen' }));
     await waitFor(() => expect(screen.queryByText('Mein Account')).toBeNull());
   });
@@ -161,7 +163,7 @@ describe('AccountScreen', () => {
   });
 
   it('stores the chosen transcription engine', async () => {
-    renderPushed();
+    await renderPushed();
     expect((screen.getByRole('radio', { name: 'Whisper' }) as HTMLInputElement).checked).toBe(true);
     fireEvent.click(screen.getByText('Deepgram'));
     await waitFor(() => expect((screen.getByRole('radio', { name: 'Deepgram' }) as HTMLInputElement).checked).toBe(true));
@@ -199,7 +201,7 @@ describe('AccountScreen', () => {
 
   it('copies both footer lines, logs it, and confirms for 1500 ms after the last tap', async () => {
     update.value = new AppUpdateInfo({ platform: 'android', installedBuild: LATEST.slice(0, 7), latestCommit: LATEST, version: '2.4.0' });
-    renderPushed();
+    await renderPushed();
     const footer = screen.getByTestId('account_build_footer');
     const expected = `Quorl AI Vexa · Account · ${quorlBuildVersion()}\nandroid · veröffentlicht ${LATEST} · 2.4.0 · ✓ aktuell`;
     fireEvent.click(footer);

@@ -1,3 +1,4 @@
+import Assignment from '@mui/icons-material/Assignment';
 import Badge from '@mui/icons-material/Badge';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import Close from '@mui/icons-material/Close';
@@ -33,7 +34,7 @@ import { ErrorReporter } from '@quorl/log-ui';
 import { type Clipboard, type Clock, systemClock, type TimerHandle, useNotifier, useProvider, useSelect, useWatch, WebClipboard } from '@quorl/platform';
 import { colorSchemeOfTheme, cssColor, QuorlTokens, useAppRouter } from '@quorl/pluggable-ui';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { QuorlAuthGate, quorlAuthSession, useDialogSurface } from '../../signIn';
+import { LazyBa7MandateScreen, QuorlAuthGate, quorlAuthSession, useDialogSurface, useVexaOperator } from '../../signIn';
 import {
   appNavigatorKey,
   type AppUpdateInfo,
@@ -247,6 +248,7 @@ function AccountScreenBody(props: AccountScreenProps): ReactNode {
   // The user changes with the session token; watching it redraws the card.
   useNotifier(useProvider(avatarSessionProvider));
   const user = quorlAuthSession.user;
+  const isOperator = useVexaOperator();
 
   const _openRoute = useCallback(
     (route: string) => {
@@ -315,6 +317,17 @@ function AccountScreenBody(props: AccountScreenProps): ReactNode {
     },
     { icon: <Lock />, title: 'Passwort-Vaults', subtitle: 'Vaults entsperren + Einträge', onTap: () => _openRoute('/pwd-vaults') },
     { icon: <VerifiedUser />, title: 'Agent-Vault Approvals', subtitle: 'Agent-Secret Anfragen freigeben', onTap: () => _openRoute('/pwd-agent-vault') },
+    ...(isOperator
+      ? [
+          {
+            icon: <Assignment />,
+            title: 'BA-7-Mandat ausstellen',
+            subtitle: '24-h-Mandat für ba7-provisioner und einen Mandanten',
+            testId: 'account_ba7_mandate_entry',
+            onTap: () => navigator.push(<LazyBa7MandateScreen clipboard={clipboard} />),
+          },
+        ]
+      : []),
     { icon: <Password />, title: 'Passwort generieren', subtitle: 'Neues Passwort + im Vault speichern', onTap: () => _openRoute('/pwd-generator') },
     { icon: <Settings />, title: 'App Settings', subtitle: 'API-Key, Erscheinungsbild, Schrift', onTap: () => _openRoute('/vexa-settings') },
     { icon: <ContentPasteSearch />, title: 'Zwischenablage prüfen', onTap: () => navigator.push(<LazyPasteboardProbeScreen clipboard={clipboard} />) },

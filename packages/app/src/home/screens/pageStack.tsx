@@ -1,6 +1,8 @@
-import Dialog from '@mui/material/Dialog';
 import { PageSuspense, ToolPageBackContext } from '@quorl/pluggable-ui';
-import { createContext, type ReactNode, useCallback, useContext, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { createContext, lazy, type ReactNode, Suspense, useCallback, useContext, useLayoutEffect, useMemo, useRef, useState } from 'react';
+
+// The full-screen frame of pushed pages loads with the first page pushed.
+const Dialog = lazy(() => import('@mui/material/Dialog'));
 
 /**
  * Opens pages over the current one and closes them again (the account and profile pages use it).
@@ -64,9 +66,11 @@ function PageStackHost({ children }: { children: ReactNode }): ReactNode {
       {entries.map((entry) => (
         <PageIdContext.Provider key={entry.id} value={entry.id}>
           <ToolPageBackContext.Provider value={() => host.popFrom(entry.id, false)}>
-            <Dialog fullScreen open onClose={() => host.popFrom(entry.id, false)}>
-              <PageSuspense>{entry.page}</PageSuspense>
-            </Dialog>
+            <Suspense fallback={null}>
+              <Dialog fullScreen open onClose={() => host.popFrom(entry.id, false)}>
+                <PageSuspense>{entry.page}</PageSuspense>
+              </Dialog>
+            </Suspense>
           </ToolPageBackContext.Provider>
         </PageIdContext.Provider>
       ))}

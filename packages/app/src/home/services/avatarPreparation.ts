@@ -2,41 +2,36 @@
  * Turns a picked picture into the one form the auth service stores: a square JPEG of at most
  * 512 × 512 pixels, upright, without metadata, transparent areas filled white.
  *
- * This module is also loaded into the preparation worker, so it imports nothing at run time:
- * the geometry and pixel steps are plain functions, and decoding and encoding go through an
- * `AvatarCodec` (the browser's image decoder and canvas by default).
+ * This module is also loaded into the preparation worker, so it imports nothing at run time
+ * but its small companion `avatarPrepBasics`: the geometry and pixel steps are plain functions,
+ * and decoding and encoding go through an `AvatarCodec` (the browser's image decoder and canvas
+ * by default).
  */
+import {
+  AVATAR_JPEG_QUALITY,
+  AVATAR_MAX_BYTES,
+  AVATAR_MAX_PIXELS,
+  AVATAR_MAX_SIDE,
+  AVATAR_MIN_SIDE,
+  AvatarPrepError,
+  ascii,
+  type ImageFormat,
+  imageFormatOf,
+  imageMimeOf,
+} from './avatarPrepBasics';
 
-/** A refusal of the preparation, with a German sentence for the user. */
-export class AvatarPrepError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'AvatarPrepError';
-  }
-
-  static readonly tooLarge = new AvatarPrepError('Das Bild ist zu gross (höchstens 25 MB). Bitte ein kleineres Bild wählen.');
-  static readonly unreadableFormat = new AvatarPrepError('Dieses Bildformat kann die App nicht lesen. Bitte ein JPEG- oder PNG-Bild wählen.');
-  static readonly tooManyPixels = new AvatarPrepError('Das Bild hat zu viele Pixel (höchstens 50 Megapixel). Bitte ein kleineres Bild wählen.');
-
-  static tooSmall(): AvatarPrepError {
-    return new AvatarPrepError(`Das Bild ist zu klein (mindestens ${AVATAR_MIN_SIDE} × ${AVATAR_MIN_SIDE} Pixel).`);
-  }
-
-  override toString(): string {
-    return this.message;
-  }
-}
-
-export const AVATAR_MAX_BYTES = 25 * 1_048_576;
-export const AVATAR_MAX_PIXELS = 50_000_000;
-export const AVATAR_MIN_SIDE = 32;
-export const AVATAR_MAX_SIDE = 512;
-export const AVATAR_JPEG_QUALITY = 85;
+export {
+  AVATAR_JPEG_QUALITY,
+  AVATAR_MAX_BYTES,
+  AVATAR_MAX_PIXELS,
+  AVATAR_MAX_SIDE,
+  AVATAR_MIN_SIDE,
+  AvatarPrepError,
+  type ImageFormat,
+} from './avatarPrepBasics';
 
 /** EXIF orientation, 1 (upright) to 8. */
 export type ImageOrientation = 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8;
-
-export type ImageFormat = 'jpeg' | 'png' | 'gif' | 'webp' | 'bmp';
 
 /** What the header of an image tells before it is decoded. */
 export interface ImageHeader {
@@ -48,20 +43,11 @@ export interface ImageHeader {
   readonly orientation: ImageOrientation;
 }
 
-const mimeOf: Record<ImageFormat, string> = {
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  bmp: 'image/bmp',
-};
-
 const u16be = (b: Uint8Array, i: number) => (b[i] << 8) | b[i + 1];
 const u16le = (b: Uint8Array, i: number) => b[i] | (b[i + 1] << 8);
 const u24le = (b: Uint8Array, i: number) => b[i] | (b[i + 1] << 8) | (b[i + 2] << 16);
 const u32be = (b: Uint8Array, i: number) => ((b[i] << 24) | (b[i + 1] << 16) | (b[i + 2] << 8) | b[i + 3]) >>> 0;
 const u32le = (b: Uint8Array, i: number) => (b[i] | (b[i + 1] << 8) | (b[i + 2] << 16) | (b[i + 3] << 24)) >>> 0;
-const ascii = (b: Uint8Array, i: number, n: number) => String.fromCharCode(...b.subarray(i, i + n));
 
 /** The orientation recorded in a TIFF-structured EXIF block, 1 when there is none or it is invalid. */
 export function exifOrientation(tiff: Uint8Array): ImageOrientation {
@@ -141,10 +127,8 @@ function readJpeg(b: Uint8Array): ImageHeader | null {
     }
   }
   if (!size || size.width === 0 || size.height === 0) return null;
-  return { format: 'jpeg', mime: mimeOf.jpeg, ...size, orientation };
+  return { format: 'jpeg', mime: imageMimeOf('jpeg'), ...size, orientation };
 }
-
-const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
 interface PngChunk {
   readonly type: string;
@@ -178,7 +162,7 @@ function readPng(b: Uint8Array): ImageHeader | null {
   if (width === 0 || height === 0) return null;
   const exif = chunks.find((c) => c.type === 'eXIf');
   const orientation = exif ? exifOrientation(b.subarray(exif.dataStart, exif.end - 4)) : 1;
-  return { format: 'png', mime: mimeOf.png, width, height, orientation };
+  return { format: 'png', mime: imageMimeOf('png'), width, height, orientation };
 }
 
 function readGif(b: Uint8Array): ImageHeader | null {
@@ -186,7 +170,7 @@ function readGif(b: Uint8Array): ImageHeader | null {
   const width = u16le(b, 6);
   const height = u16le(b, 8);
   if (width === 0 || height === 0) return null;
-  return { format: 'gif', mime: mimeOf.gif, width, height, orientation: 1 };
+  return { format: 'gif', mime: imageMimeOf('gif'), width, height, orientation: 1 };
 }
 
 function readWebp(b: Uint8Array): ImageHeader | null {
@@ -211,7 +195,7 @@ function readWebp(b: Uint8Array): ImageHeader | null {
     return null;
   }
   if (width === 0 || height === 0) return null;
-  return { format: 'webp', mime: mimeOf.webp, width, height, orientation: 1 };
+  return { format: 'webp', mime: imageMimeOf('webp'), width, height, orientation: 1 };
 }
 
 function readBmp(b: Uint8Array): ImageHeader | null {
@@ -229,18 +213,21 @@ function readBmp(b: Uint8Array): ImageHeader | null {
     return null;
   }
   if (width === 0 || height === 0) return null;
-  return { format: 'bmp', mime: mimeOf.bmp, width, height, orientation: 1 };
+  return { format: 'bmp', mime: imageMimeOf('bmp'), width, height, orientation: 1 };
 }
+
+const headerReaders: Record<ImageFormat, (b: Uint8Array) => ImageHeader | null> = {
+  jpeg: readJpeg,
+  png: readPng,
+  gif: readGif,
+  webp: readWebp,
+  bmp: readBmp,
+};
 
 /** Recognises the format by its signature and reads size and orientation from the header; null when unreadable. */
 export function readImageHeader(bytes: Uint8Array): ImageHeader | null {
-  const b = bytes;
-  if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return readJpeg(b);
-  if (b.length >= 8 && PNG_SIGNATURE.every((v, i) => b[i] === v)) return readPng(b);
-  if (b.length >= 6 && (ascii(b, 0, 6) === 'GIF87a' || ascii(b, 0, 6) === 'GIF89a')) return readGif(b);
-  if (b.length >= 12 && ascii(b, 0, 4) === 'RIFF' && ascii(b, 8, 4) === 'WEBP') return readWebp(b);
-  if (b.length >= 2 && ascii(b, 0, 2) === 'BM') return readBmp(b);
-  return null;
+  const format = imageFormatOf(bytes);
+  return format === null ? null : headerReaders[format](bytes);
 }
 
 /**

@@ -1,6 +1,6 @@
 import { ErrorReporter } from '@quorl/log-ui';
 import { anyStatus, type HttpAdapter, HttpClient, type HttpResponse, isJsonMap } from '@quorl/platform';
-import { profileText } from '../models/profile';
+import { profileText } from '../models/profileText';
 
 /** Labels of the avatar steps, as failures and dialogs name them. */
 export const avatarActions = {

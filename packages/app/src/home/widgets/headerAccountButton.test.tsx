@@ -73,9 +73,9 @@ describe('HeaderAccountButton', () => {
       `Installiert: ${'a'.repeat(40)}\nVeröffentlicht: ${LATEST} · 2.4.0 · 2026-12-20T08:00:00Z\nPlattform: android · apk\n\nInstalliere sie von install.example.ch.`,
     ],
     ['without them', info(), `Installiert: ${'a'.repeat(40)}\nVeröffentlicht: ${LATEST}\nPlattform: android\n\nInstalliere sie von install.example.ch.`],
-  ])('the update dialog %s', (_name, update, text) => {
+  ])('the update dialog %s', async (_name, update, text) => {
     fireEvent.click(renderButton(update, null));
-    expect(screen.getByText('Update verfügbar')).toBeTruthy();
+    expect(await screen.findByText('Update verfügbar', {}, { timeout: 10_000 })).toBeTruthy();
     expect(screen.getByTestId('header_update_text').textContent).toBe(text);
   });
 
@@ -83,9 +83,9 @@ describe('HeaderAccountButton', () => {
     ['the installer on the install server', 'https://install.example.ch/quorl-2.4.0.apk', 'https://install.example.ch/quorl-2.4.0.apk'],
     ['the install page for an installer elsewhere', 'https://elsewhere.example.com/quorl.apk', 'https://install.example.ch/'],
     ['the install page for plain http', 'http://install.example.ch/quorl.apk', 'https://install.example.ch/'],
-  ])('"Installieren" opens %s', (_name, downloadUrl, opened) => {
+  ])('"Installieren" opens %s', async (_name, downloadUrl, opened) => {
     fireEvent.click(renderButton(info({ downloadUrl }), null));
-    fireEvent.click(screen.getByRole('button', { name: 'Installieren' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Installieren' }, { timeout: 10_000 }));
     expect(launcher.launched).toEqual([opened]);
     expect(screen.queryByText('Update verfügbar')).toBeNull();
   });

@@ -1,21 +1,18 @@
 import AccountCircleOutlined from '@mui/icons-material/AccountCircleOutlined';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
 import { type UrlLauncher, useWatch, WebUrlLauncher } from '@quorl/platform';
-import { type ReactNode, useMemo, useState } from 'react';
+import { QuorlTooltip } from '@quorl/pluggable-ui';
+import { lazy, type ReactNode, Suspense, useMemo, useState } from 'react';
 import { deploymentSettings } from '../../config/deployment';
 import { type AppUpdateInfo, appUpdateProvider } from '../../spine';
 import { ownAvatarBytesProvider } from '../providers/ownAvatarProvider';
 import { LazyAccountScreen } from '../screens/lazyScreens';
 import { PageStack, usePageNavigator } from '../screens/pageStack';
 import { OwnAvatar } from './ownAvatar';
+
+// The update dialog loads when the button first opens it.
+const UpdateDialog = lazy(() => import('./updateDialog').then((m) => ({ default: m.UpdateDialog })));
 
 /** Texts of the account button and its update dialog. */
 export const headerAccountTexts = {
@@ -96,7 +93,7 @@ function HeaderAccountButtonBody({ urlLauncher }: HeaderAccountButtonProps): Rea
 
   return (
     <>
-      <Tooltip title={update ? T.tooltipUpdate : T.tooltip}>
+      <QuorlTooltip title={update ? T.tooltipUpdate : T.tooltip}>
         <IconButton
           data-testid="header_account_button"
           aria-label={update ? T.tooltipUpdate : T.tooltip}
@@ -123,38 +120,23 @@ function HeaderAccountButtonBody({ urlLauncher }: HeaderAccountButtonProps): Rea
             />
           ) : null}
         </IconButton>
-      </Tooltip>
+      </QuorlTooltip>
       {dialog ? (
-        <Dialog open onClose={() => setDialog(null)}>
-          <DialogTitle>{T.dialogTitle}</DialogTitle>
-          <DialogContent>
-            <Typography data-testid="header_update_text" sx={{ whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
-              {updateDialogText(dialog)}
-            </Typography>
-          </DialogContent>
-          <DialogActions>
-            <Button
-              onClick={() => {
-                setDialog(null);
-                _openAccount();
-              }}
-            >
-              {T.account}
-            </Button>
-            <Button onClick={() => setDialog(null)}>{T.later}</Button>
-            <Button
-              variant="contained"
-              disableElevation
-              onClick={() => {
-                const target = dialog.installTarget;
-                setDialog(null);
-                void launcher.launch(target);
-              }}
-            >
-              {T.install}
-            </Button>
-          </DialogActions>
-        </Dialog>
+        <Suspense fallback={null}>
+          <UpdateDialog
+            info={dialog}
+            onClose={() => setDialog(null)}
+            onAccount={() => {
+              setDialog(null);
+              _openAccount();
+            }}
+            onInstall={() => {
+              const target = dialog.installTarget;
+              setDialog(null);
+              void launcher.launch(target);
+            }}
+          />
+        </Suspense>
       ) : null}
     </>
   );

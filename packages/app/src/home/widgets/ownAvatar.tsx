@@ -5,7 +5,7 @@ import { useWatch } from '@quorl/platform';
 import { colorSchemeOfTheme, cssColor } from '@quorl/pluggable-ui';
 import { type ReactNode, useMemo, useState } from 'react';
 import { ownAvatarBytesProvider } from '../providers/ownAvatarProvider';
-import { readImageHeader } from '../services/avatarPreparation';
+import { imageFormatOf, imageMimeOf } from '../services/avatarPrepBasics';
 
 export interface OwnAvatarProps {
   /** Radius of the circle in logical pixels; also the size of the placeholder icon. */
@@ -23,9 +23,10 @@ function base64(bytes: Uint8Array): string {
   return btoa(text);
 }
 
-/** The bytes as a data address the image element can decode. */
+/** The bytes as a data address the image element can decode, typed by their signature (JPEG when none is known). */
 export function avatarDataUrl(bytes: Uint8Array): string {
-  const mime = readImageHeader(bytes)?.mime ?? 'image/jpeg';
+  const format = imageFormatOf(bytes);
+  const mime = format === null ? 'image/jpeg' : imageMimeOf(format);
   return `data:${mime};base64,${base64(bytes)}`;
 }
 

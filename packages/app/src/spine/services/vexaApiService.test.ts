@@ -271,6 +271,13 @@ describe('401 escalation and the error log', () => {
     expect(logged).not.toContain('sess-secret-token');
     expect(events('http_error')[1].extra?.response_body).toBe('echo: [redacted] / [redacted]');
   });
+
+  it('keeps a token sent in the request body out of the log when the answer echoes it', async () => {
+    fault('/api/talvor/vollmacht/zustellen', 500, { text: 'could not store mtok_0123456789abcdef' }, 'POST');
+    await expect(service().zustellenVollmacht({ agentSlug: 'worker-alpha', tokenWert: 'mtok_0123456789abcdef' })).rejects.toBeInstanceOf(HttpError);
+    expect(JSON.stringify(logs)).not.toContain('mtok_0123456789abcdef');
+    expect(events('http_error')[0].extra?.response_body).toBe('could not store [redacted]');
+  });
 });
 
 describe('404 rule', () => {

@@ -1,4 +1,5 @@
 import type { JsonlLine } from './clientState';
+import { demoCardHistory } from './demoCards';
 
 /** The chat session the demo history belongs to: the concierge's. */
 export const demoChatSessionKey = 'coordination-main';
@@ -131,5 +132,6 @@ export function demoChatHistory(): JsonlLine[] {
         rfv_status: 'pending',
       },
     }),
+    ...demoCardHistory(),
   ];
 }

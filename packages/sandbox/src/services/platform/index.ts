@@ -1,6 +1,8 @@
 import { servicePaths } from '../../paths';
 import type { SandboxModule } from '../../server';
+import { roomPlatformSeeds } from '../documents/seed';
 import { registerClientRoutes } from './clientRoutes';
+import { registerMandateCards } from './mandates';
 import { registerSpineRoutes } from './spineRoutes';
 import { createPlatformState, type PlatformState } from './state';
 
@@ -12,6 +14,16 @@ export const platformModule: SandboxModule<PlatformState> = {
     const state = createPlatformState(ctx.settings);
     registerSpineRoutes(router, state, ctx);
     registerClientRoutes(router, state, ctx);
+    registerMandateCards(router, state, ctx);
+    // The rooms' demo participants: their recent work and a question one of them asked.
+    const rooms = roomPlatformSeeds(ctx.now());
+    // One last-activity entry per session: the rooms' entries replace older ones.
+    for (const entry of rooms.tmuxActivity) {
+      const i = state.tmuxActivity.findIndex((e) => e.session === entry.session);
+      if (i >= 0) state.tmuxActivity[i] = entry;
+      else state.tmuxActivity.push(entry);
+    }
+    state.rfvs.set(String(rooms.rfv.id), rooms.rfv);
     return state;
   },
 };

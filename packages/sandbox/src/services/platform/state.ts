@@ -5,6 +5,7 @@
  */
 
 import { createHash } from 'node:crypto';
+import { demoCardObjects } from './demoCards';
 
 type Json = Record<string, unknown>;
 
@@ -352,6 +353,7 @@ export function createPlatformState(settings: Readonly<Record<string, string>>):
     freeResets: [],
 
     rfvs: new Map([
+      ...demoCardObjects(),
       [
         'rfv_demo_1',
         {

@@ -31,7 +31,19 @@ function secretsOf(error: HttpError): string[] {
   if (session && session.length >= 4) out.push(session);
   const other = error.requestOptions.header('X-Quorl-Session');
   if (other && other.length >= 4) out.push(other);
+  collectBodySecrets(error.requestOptions.data, out, 0);
   return out.sort((a, b) => b.length - a.length);
+}
+
+const secretKey = /token|secret|password|api_?key/i;
+
+/** Text values the request body carries under a secret's name (a delivered mandate token, say). */
+function collectBodySecrets(data: unknown, out: string[], depth: number): void {
+  if (depth > 3 || typeof data !== 'object' || data === null) return;
+  for (const [k, v] of Object.entries(data)) {
+    if (typeof v === 'string' && secretKey.test(k) && v.length >= 4) out.push(v);
+    else if (typeof v === 'object') collectBodySecrets(v, out, depth + 1);
+  }
 }
 
 function redact(text: string, secrets: readonly string[]): string {

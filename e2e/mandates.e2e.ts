@@ -1,0 +1,121 @@
+import { generateKeyPairSync, randomBytes } from 'node:crypto';
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+
+const auth = '/auth-service';
+const platform = '/platform';
+
+/** The sandbox on "localhost": WebAuthn refuses an IP address as relying party, so passkey walks open the app there. */
+function localOrigin(): string {
+  const url = new URL(process.env.E2E_BASE_URL ?? '');
+  url.hostname = 'localhost';
+  return url.origin;
+}
+
+const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
+
+async function login(request: APIRequestContext, email: string, password: string): Promise<string> {
+  const res = await request.post(`${auth}/auth/login`, { data: { email, password } });
+  expect(res.status()).toBe(200);
+  return ((await res.json()) as { access_token: string }).access_token;
+}
+
+/**
+ * A walker of its own, so that the demo operator's passkeys and audit trail stay as the other
+ * walks expect them: created by the demo operator, with a mandate card in the walker's name.
+ */
+async function walker(request: APIRequestContext): Promise<{ email: string; password: string; id: string; card: string }> {
+  const demoUser = process.env.E2E_DEMO_USER ?? '';
+  const demo = await login(request, demoUser.includes('@') ? demoUser : `${demoUser}@sandbox.local`, process.env.E2E_DEMO_PASSWORD ?? '');
+  const email = `walk.vollmacht.${randomBytes(4).toString('hex')}@sandbox.local`;
+  const password = `walk-${randomBytes(8).toString('hex')}`;
+  const created = await request.post(`${auth}/test/users`, { headers: bearer(demo), data: { email, password, display_name: 'Walk Vollmacht', roles: ['admin'] } });
+  expect(created.status()).toBe(201);
+  const id = ((await created.json()) as { user: { id: string } }).user.id;
+  const card = `rfv_walk_${randomBytes(4).toString('hex')}`;
+  const filed = await request.post(`${platform}/api/_sandbox/vollmacht`, { data: { card_id: card, acts_as: id, permissions: ['crm.read'], tenants: ['quorl'] } });
+  expect(filed.status()).toBe(201);
+  return { email, password, id, card };
+}
+
+/** Signs in on the harness page; answers the session token the sign-in got. */
+async function signIn(page: Page, url: string, email: string, password: string): Promise<string> {
+  await page.goto(url);
+  await page.getByLabel('Email', { exact: true }).fill(email);
+  await page.getByLabel('Passwort', { exact: true }).fill(password);
+  const reply = page.waitForResponse((r) => r.request().method() === 'POST' && r.url().endsWith(`${auth}/auth/login`));
+  await page.getByRole('button', { name: 'Anmelden' }).click();
+  const res = await reply;
+  expect(res.status()).toBe(200);
+  return ((await res.json()) as { access_token: string }).access_token;
+}
+
+interface Delivery {
+  agent_slug: string;
+  token_length: number;
+  gueltig_bis: string | null;
+  rfv_id: string | null;
+  mandate_id: string | null;
+}
+
+test('a mandate card answered "2h" issues the mandate after a passkey step-up and delivers it', async ({ page, request }) => {
+  const origin = localOrigin();
+  const w = await walker(request);
+  const token = await signIn(page, `${origin}/harness/mandates.html?card=${w.card}`, w.email, w.password);
+
+  // The passkey: a P-256 key whose public half the sandbox knows, whose private half the authenticator holds.
+  const { privateKey, publicKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
+  const credentialId = randomBytes(16);
+  const registered = await request.post(`${auth}/test/passkeys`, {
+    headers: bearer(token),
+    data: { credential_id: credentialId.toString('base64url'), public_key_spki: publicKey.export({ type: 'spki', format: 'der' }).toString('base64') },
+  });
+  expect(registered.status()).toBe(201);
+  const { rp_id: rpId } = (await registered.json()) as { rp_id: string };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('WebAuthn.enable');
+  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: { protocol: 'ctap2', transport: 'internal', hasResidentKey: true, hasUserVerification: true, isUserVerified: true },
+  });
+  await cdp.send('WebAuthn.addCredential', {
+    authenticatorId,
+    credential: {
+      credentialId: credentialId.toString('base64'),
+      isResidentCredential: false,
+      rpId,
+      privateKey: privateKey.export({ type: 'pkcs8', format: 'der' }).toString('base64'),
+      signCount: 0,
+    },
+  });
+
+  const card = page.getByTestId(`rfv-card-${w.card}`);
+  await expect(card.getByText(/^worker-alpha bittet um eine Vollmacht/)).toBeVisible();
+  await expect(card.getByRole('button')).toHaveText(['nein', '2h', '24h']);
+  await page.screenshot({ path: 'e2e/screenshots/mandate-card.png' });
+
+  const delivered = page.waitForResponse((r) => r.request().method() === 'POST' && r.url().endsWith(`${platform}/api/talvor/vollmacht/zustellen`));
+  await card.getByRole('button', { name: '2h', exact: true }).click();
+  expect((await delivered).status()).toBe(200);
+
+  // The card closes; the answer shows as the operator's bubble.
+  await expect(card).toHaveCount(0);
+  await expect(page.getByTestId('rfv-answer-bubble')).toHaveText('2h');
+  await page.screenshot({ path: 'e2e/screenshots/mandate-delivered.png' });
+
+  // The passkey signed once; the sandbox holds the delivered mandate, in the walker's name, for 2 hours.
+  const { credentials } = await cdp.send('WebAuthn.getCredentials', { authenticatorId });
+  expect(credentials.find((c) => c.credentialId === credentialId.toString('base64'))).toMatchObject({ signCount: 1 });
+  const record = (await (await request.get(`${platform}/api/_sandbox/vollmacht`)).json()) as { requests: { id: string; status: string }[]; deliveries: Delivery[] };
+  expect(record.requests.find((r) => r.id === w.card)?.status).toBe('delivered');
+  const delivery = record.deliveries.find((d) => d.rfv_id === w.card);
+  expect(delivery).toMatchObject({ agent_slug: 'worker-alpha' });
+  expect(delivery?.token_length).toBeGreaterThan(20);
+  const mandates = (await (await request.get(`${auth}/mandates`, { headers: bearer(token) })).json()) as {
+    mandates: { id: string; agent_slug: string; acts_as: string; permissions: string[]; tenants: string[]; expires_at: string; revoked_at: string | null }[];
+  };
+  const mandate = mandates.mandates.find((m) => m.id === delivery?.mandate_id);
+  expect(mandate).toMatchObject({ agent_slug: 'worker-alpha', acts_as: w.id, permissions: ['crm.read'], tenants: ['quorl'], revoked_at: null });
+  const hours = (Date.parse(`${mandate?.expires_at.replace(' ', 'T')}Z`) - Date.now()) / 3600_000;
+  expect(hours).toBeGreaterThan(1.9);
+  expect(hours).toBeLessThanOrEqual(2);
+  expect(delivery?.gueltig_bis).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+});

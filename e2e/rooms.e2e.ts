@@ -1,0 +1,92 @@
+import { expect, type Page, test } from '@playwright/test';
+
+const email = () => process.env.E2E_DEMO_USER ?? '';
+const password = () => process.env.E2E_DEMO_PASSWORD ?? '';
+
+async function openSignedIn(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByLabel('Email', { exact: true }).fill(email());
+  await page.getByLabel('Passwort', { exact: true }).fill(password());
+  await page.getByRole('button', { name: 'Anmelden' }).click();
+  await expect(page.getByText('AI VEXA', { exact: true })).toBeVisible();
+}
+
+/** Waits until every open dialog has finished fading in. */
+async function settled(page: Page): Promise<void> {
+  for (const container of await page.locator('.MuiDialog-container').all()) await expect(container).toHaveCSS('opacity', '1');
+}
+
+async function chooseTenant(page: Page, label: string): Promise<void> {
+  await page.getByRole('combobox', { name: 'Mandant' }).click();
+  await page.getByRole('option', { name: label }).click();
+}
+
+async function create(page: Page, fab: string, prefix: 'building' | 'raum', label: string, purpose: string): Promise<void> {
+  await page.getByRole('button', { name: fab, exact: true }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toBeVisible();
+  await settled(page);
+  const anlegen = dialog.getByTestId(`${prefix}_anlegen_los`);
+  await dialog.getByTestId(`${prefix}_bezeichnung`).fill(label);
+  await dialog.getByTestId(`${prefix}_anlass`).fill(purpose.slice(0, 2));
+  await expect(anlegen).toBeDisabled();
+  await dialog.getByTestId(`${prefix}_anlass`).fill(purpose);
+  await expect(anlegen).toBeEnabled();
+  await anlegen.click();
+  await expect(dialog).toBeHidden();
+}
+
+test('rooms directory: a new building, a room in it, its rename, the tiles with the question chip, and the fallback band', async ({ page, request }) => {
+  await openSignedIn(page);
+  await page.getByText('Buildings', { exact: true }).first().click();
+  await expect(page).toHaveURL(/\/rt-buildings$/);
+  await expect(page.getByRole('button', { name: 'Liste', exact: true })).toHaveAttribute('aria-pressed', 'true');
+
+  await chooseTenant(page, 'Quorl');
+  await expect(page.getByText('Zentrale', { exact: true })).toBeVisible();
+  await page.screenshot({ path: 'e2e/screenshots/rooms-buildings.png' });
+
+  const building = `Lager ${Date.now() % 100000}`;
+  await create(page, 'Building', 'building', building, 'Für die Demo-Ware');
+  await page.getByText(building, { exact: true }).click();
+  await expect(page).toHaveURL(/\/rt-buildings\/b_[0-9a-f]+\?tenant=quorl&label=/);
+  await expect(page.getByText(`Noch kein Raum in „${building}". Unten rechts anlegen.`)).toBeVisible();
+
+  await create(page, 'Raum', 'raum', 'Wareneingang', 'Eingang der Ware');
+  await expect(page.getByText('ARBEITSRÄUME')).toBeVisible();
+  await page.screenshot({ path: 'e2e/screenshots/rooms-building-rooms.png' });
+  await page.getByText('Wareneingang', { exact: true }).click();
+  await expect(page).toHaveURL(/\/raum\?ref=rtworkroom%3A%2F%2Fquorl%2Fspace%2F/);
+  const header = page.locator('header');
+  await expect(header.getByText('Wareneingang', { exact: true })).toBeVisible();
+
+  await page.getByTestId('room_rename_pencil').click();
+  await page.getByTestId('room_rename_field').fill('Wareneingang Süd');
+  const saved = page.waitForResponse((r) => r.url().includes('/rtu/tenant/spaces/') && r.request().method() === 'PATCH');
+  await page.getByTestId('room_rename_save').click();
+  expect((await saved).status()).toBe(200);
+  await expect(page.getByTestId('room_rename_form')).toBeHidden();
+  await expect(header.getByText('Wareneingang Süd', { exact: true })).toBeVisible();
+  await expect(page).toHaveURL(/title=Wareneingang(\+|%20)S%C3%BCd/);
+  await page.screenshot({ path: 'e2e/screenshots/rooms-renamed.png' });
+
+  await page.goto('/rt-buildings');
+  await page.getByRole('button', { name: 'Kacheln', exact: true }).click();
+  const offerten = page.getByTestId('rt-kachel').filter({ hasText: 'Offerten 2027' });
+  await expect(offerten).toBeVisible();
+  await expect(offerten.getByTestId('rt-fragen-chip')).toHaveText('1');
+  await expect(offerten.getByText(/vor 2 h · 2 Worker · 1 offene Frage · 3 ungesichert/)).toBeVisible();
+  await page.screenshot({ path: 'e2e/screenshots/rooms-tiles.png' });
+
+  const off = await request.put('/rtu/_sandbox/building-routes', { data: { deployed: false } });
+  expect(off.ok()).toBe(true);
+  try {
+    await page.getByRole('button', { name: 'Liste', exact: true }).click();
+    await page.getByRole('button', { name: 'Neu laden' }).click();
+    await expect(page.getByText('ATTRAPPE — diese Buildings existieren auf keinem Server')).toBeVisible();
+    await expect(page.getByText(/Die Mandanten und die Räume darunter sind echt\./)).toBeVisible();
+    await page.screenshot({ path: 'e2e/screenshots/rooms-attrappe.png' });
+  } finally {
+    await request.put('/rtu/_sandbox/building-routes', { data: { deployed: true } });
+  }
+});

@@ -1,0 +1,26 @@
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import type { VexaMenuEintrag } from './vexaMenuButton';
+
+export interface VexaMenuProps {
+  readonly entries: readonly VexaMenuEintrag[];
+  readonly anchor: HTMLElement | null;
+  readonly onClose: () => void;
+  readonly onChoose: (value: string) => void;
+}
+
+/** The menu of `VexaMenuButton`, open while it has an anchor. */
+export function VexaMenu({ entries, anchor, onClose, onChoose }: VexaMenuProps) {
+  return (
+    <Menu anchorEl={anchor} open={anchor !== null} onClose={onClose}>
+      {entries.map((entry) => (
+        <MenuItem key={entry.value} dense onClick={() => onChoose(entry.value)} sx={{ minHeight: 48 }}>
+          <ListItemIcon>{entry.icon}</ListItemIcon>
+          <ListItemText primary={entry.title} secondary={entry.subtitle} />
+        </MenuItem>
+      ))}
+    </Menu>
+  );
+}

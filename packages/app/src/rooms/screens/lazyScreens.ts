@@ -1,0 +1,15 @@
+import { lazyPage } from '@quorl/pluggable-ui';
+import type { ComponentType } from 'react';
+import type { RtWorkRoomScreenProps } from '../neighbours/workRoom';
+
+// The rooms directory's pages: each one's code loads when it is first shown.
+
+/** The room cockpit, the plug-in's main page. */
+export const LazyRtCockpitScreen = lazyPage(() => import('./rtCockpitScreen'), (m) => m.RtCockpitScreen);
+/** The rooms of one building. */
+export const LazyRtBuildingRoomsScreen = lazyPage(
+  () => import('./rtBuildingRoomsScreen'),
+  (m): ComponentType<{ building: string; tenant: string; label: string }> => m.RtBuildingRoomsScreen,
+);
+/** The screen of one room. */
+export const LazyRtWorkRoomScreen = lazyPage(() => import('../neighbours/workRoom'), (m): ComponentType<RtWorkRoomScreenProps> => m.RtWorkRoomScreen);

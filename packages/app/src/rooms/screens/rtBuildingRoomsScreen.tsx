@@ -1,0 +1,254 @@
+import Add from '@mui/icons-material/Add';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import CorporateFareOutlined from '@mui/icons-material/CorporateFareOutlined';
+import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
+import FolderOutlined from '@mui/icons-material/FolderOutlined';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import MeetingRoomOutlined from '@mui/icons-material/MeetingRoomOutlined';
+import Refresh from '@mui/icons-material/Refresh';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Divider from '@mui/material/Divider';
+import Fab from '@mui/material/Fab';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import { useTheme } from '@mui/material/styles';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
+import Typography from '@mui/material/Typography';
+import { ErrorReporter, logAndShowError, useErrorContext } from '@quorl/log-ui';
+import { useContainer, useProvider } from '@quorl/platform';
+import { CenteredProgress, cssColor, QuorlTokens, useDialogPresenter } from '@quorl/pluggable-ui';
+import { type ReactNode, useMemo, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { type RtRoom, ungeordnetBuildingId } from '../models/rtBuilding';
+import { RtAblagePanel, RtOrtArt } from '../neighbours/workRoom';
+import { invalidateFuture, useFuture } from '../providers/holders';
+import { rtBuildingsQuelleProvider, rtRaeumeProvider } from '../providers/rtBuildingsProvider';
+import { RtRaumSchluessel, RtuFehler } from '../services/rtBuildingsService';
+import { workRoomRoute } from '../shared/rtPraefix';
+import { RtAnlegenDialog, type RtAnlegenWahl } from '../widgets/rtAnlegenDialog';
+import { RtHerkunftBand } from '../widgets/rtHerkunftBand';
+
+export { _reicht } from '../widgets/rtAnlegenDialog';
+
+export const rtBuildingRoomsTexte = {
+  bandZusatz: 'Die Räume unten sind echt — was noch fehlt, ist ihre Zuordnung zu genau diesem Building.',
+  legende: 'Zustand / Agenten+Menschen / offene Fragen / letzte Info',
+  legendeUngemessen: '? = nicht erfasst. Zurzeit liefert der Server keinen dieser Werte — die Fragezeichen stehen absichtlich da.',
+  legendeGemessen: '? = nicht erfasst, nicht null.',
+  ladenFehlgeschlagen: 'Die Räume konnten nicht geladen werden.',
+  anlegenFehlgeschlagen: 'Der Raum konnte nicht angelegt werden.',
+  arbeitsraeume: 'Arbeitsräume',
+  dokumentraeume: 'Dokumenträume',
+} as const;
+
+const dialogTexte = {
+  titel: 'Neuer Arbeitsraum',
+  anlassLabel: 'Wozu dieser Raum?',
+  hinweis: 'Der Raum entsteht serverseitig als Entität und bekommt seine Referenz vom Server — der Client setzt sie nie selbst zusammen.',
+  keys: { bezeichnung: 'raum_bezeichnung', anlass: 'raum_anlass', anlegen: 'raum_anlegen_los' },
+} as const;
+
+/** The creation dialog of a work room. */
+export function _RaumDialog({ vorher, close }: { readonly vorher?: RtAnlegenWahl; readonly close: (value?: RtAnlegenWahl) => void }) {
+  return <RtAnlegenDialog texte={dialogTexte} vorher={vorher} close={close} />;
+}
+
+/** The work-room route of a room listed under `building`. */
+export function raumRoute(room: RtRoom, building: string): string {
+  return workRoomRoute({
+    buildingId: building,
+    chatKey: room.vorgabeChatKey,
+    docId: room.docId,
+    docType: room.docType,
+    ref: room.ref,
+    tenant: room.tenant,
+    title: room.displayLabel,
+  });
+}
+
+const nachLabel = (a: RtRoom, b: RtRoom) => {
+  const la = a.displayLabel.toLowerCase();
+  const lb = b.displayLabel.toLowerCase();
+  return la < lb ? -1 : la > lb ? 1 : 0;
+};
+
+/** The state legend above the rooms. */
+export function _Legende({ alleUngemessen }: { readonly alleUngemessen: boolean }) {
+  const theme = useTheme();
+  return (
+    <Box sx={{ px: 2, pt: 1.5, pb: 0.5 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
+        <InfoOutlined sx={{ fontSize: 13, color: cssColor(QuorlTokens.subtleTextFor(theme)) }} />
+        <Typography variant="labelSmall">{rtBuildingRoomsTexte.legende}</Typography>
+      </Box>
+      <Typography variant="labelSmall" component="div" sx={{ pl: '19px' }}>
+        {alleUngemessen ? rtBuildingRoomsTexte.legendeUngemessen : rtBuildingRoomsTexte.legendeGemessen}
+      </Typography>
+    </Box>
+  );
+}
+
+function _Abschnitt({ title }: { readonly title: string }) {
+  return (
+    <Typography variant="labelSmall" component="div" sx={{ px: 2, pt: 2, pb: 0.5 }}>
+      {title.toUpperCase()}
+    </Typography>
+  );
+}
+
+function _RaumKachel({ room, onOpen }: { readonly room: RtRoom; readonly onOpen: () => void }) {
+  return (
+    <ListItemButton onClick={onOpen}>
+      <ListItemIcon>{room.istArbeitsraum ? <MeetingRoomOutlined /> : <DescriptionOutlined />}</ListItemIcon>
+      <ListItemText
+        primary={room.displayLabel}
+        secondary={room.zustand.subline}
+        slotProps={{ secondary: { noWrap: true, sx: { fontVariantNumeric: 'tabular-nums' } } }}
+      />
+      <ChevronRight />
+    </ListItemButton>
+  );
+}
+
+/** The rooms of one building of one tenant (or of the tenant's rooms without building). */
+export function RtBuildingRoomsScreen({ building, tenant, label }: { readonly building: string; readonly tenant: string; readonly label: string }) {
+  const container = useContainer();
+  const navigate = useNavigate();
+  const errorContext = useErrorContext();
+  const [dialogs, dialogHost] = useDialogPresenter();
+  const quelle = useProvider(rtBuildingsQuelleProvider);
+  const _key = useMemo(() => new RtRaumSchluessel(tenant, building), [tenant, building]);
+  const state = useFuture(rtRaeumeProvider(_key));
+  const [mode, setMode] = useState(0);
+  const _istUngeordnet = building === ungeordnetBuildingId;
+  const name = label === '' ? building : label;
+
+  const reload = () => invalidateFuture(container, rtRaeumeProvider(_key));
+
+  const _raumAnlegen = async () => {
+    let vorher: RtAnlegenWahl | undefined;
+    for (;;) {
+      const wahl = await dialogs.show<RtAnlegenWahl>((close) => <_RaumDialog vorher={vorher} close={close} />);
+      if (!wahl) return;
+      try {
+        const room = await quelle.raumAnlegen({ buildingId: building, intent: wahl.intent, label: wahl.label, tenant });
+        ErrorReporter.info('vexa_app.rt_building_rooms', 'raum_angelegt', 'Raum angelegt', { tenant, building, ref: room.ref, herkunft: quelle.herkunft });
+        reload();
+        return;
+      } catch (error) {
+        if (!dialogs.mounted()) return;
+        await logAndShowError(errorContext, error instanceof RtuFehler ? error.grund : rtBuildingRoomsTexte.anlegenFehlgeschlagen, {
+          tag: 'vexa_app.rt_building_rooms',
+          error,
+          stack: error instanceof Error ? (error.stack ?? null) : null,
+          extra: { tenant, building },
+        });
+        // The typed designation and purpose are offered again.
+        if (!dialogs.mounted()) return;
+        vorher = wahl;
+      }
+    }
+  };
+
+  let rest: ReactNode;
+  if (mode === 1 && !_istUngeordnet) {
+    rest = <RtAblagePanel tenant={tenant} ortArt={RtOrtArt.building} ortRef={`rtbuilding://${tenant}/${building}`} />;
+  } else if (state.status === 'loading') {
+    rest = <CenteredProgress />;
+  } else if (state.status === 'error') {
+    rest = (
+      <Box role="alert" sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1.5, p: 3, textAlign: 'center' }}>
+        <Typography>{state.error instanceof RtuFehler ? state.error.grund : rtBuildingRoomsTexte.ladenFehlgeschlagen}</Typography>
+        <Button variant="contained" startIcon={<Refresh />} onClick={reload}>
+          Nochmal
+        </Button>
+      </Box>
+    );
+  } else {
+    rest = <_Liste rooms={state.value} building={building} tenant={tenant} name={name} ungeordnet={_istUngeordnet} open={(r) => void navigate(raumRoute(r, building))} />;
+  }
+
+  return (
+    <Box sx={{ position: 'relative', height: '100%', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <RtHerkunftBand herkunft={quelle.herkunft} zusatz={_istUngeordnet ? undefined : rtBuildingRoomsTexte.bandZusatz} />
+      <Box sx={{ px: 2, pt: 1.5, pb: 1 }}>
+        <Typography variant="titleMedium" component="div">
+          {name}
+        </Typography>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
+          <CorporateFareOutlined sx={{ fontSize: 14 }} />
+          <Typography variant="bodySmall" noWrap>
+            {_istUngeordnet ? `Mandant ${tenant} · Räume ohne Building` : `Mandant ${tenant} · Building ${building}`}
+          </Typography>
+        </Box>
+      </Box>
+      {!_istUngeordnet && (
+        <Box sx={{ px: 2, pb: 1 }}>
+          <ToggleButtonGroup exclusive fullWidth size="small" value={mode} onChange={(_e, v: number | null) => v !== null && setMode(v)}>
+            <ToggleButton value={0} sx={{ gap: 1 }}>
+              <MeetingRoomOutlined fontSize="small" />
+              Räume
+            </ToggleButton>
+            <ToggleButton value={1} sx={{ gap: 1 }}>
+              <FolderOutlined fontSize="small" />
+              Ablage
+            </ToggleButton>
+          </ToggleButtonGroup>
+        </Box>
+      )}
+      <Divider sx={{ borderBottomWidth: 1 }} />
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflowY: 'auto' }}>{rest}</Box>
+      {!_istUngeordnet && (
+        <Fab variant="extended" color="primary" onClick={() => void _raumAnlegen()} sx={{ position: 'absolute', right: 16, bottom: 16 }}>
+          <Add sx={{ mr: 1 }} />
+          Raum
+        </Fab>
+      )}
+      {dialogHost}
+    </Box>
+  );
+}
+
+function _Liste({
+  rooms,
+  building,
+  tenant,
+  name,
+  ungeordnet,
+  open,
+}: {
+  rooms: readonly RtRoom[];
+  building: string;
+  tenant: string;
+  name: string;
+  ungeordnet: boolean;
+  open: (room: RtRoom) => void;
+}) {
+  if (rooms.length === 0) {
+    return (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3, textAlign: 'center' }}>
+        <Typography color="text.secondary">{ungeordnet ? `Keine ungeordneten Räume in „${tenant}".` : `Noch kein Raum in „${name}". Unten rechts anlegen.`}</Typography>
+      </Box>
+    );
+  }
+  const alleUngemessen = rooms.every((r) => r.zustand.ungemessen);
+  const arbeit = rooms.filter((r) => r.istArbeitsraum).sort(nachLabel);
+  const dokumente = rooms.filter((r) => !r.istArbeitsraum).sort(nachLabel);
+  return (
+    <List disablePadding sx={{ pb: 10 }} data-building={building}>
+      <_Legende alleUngemessen={alleUngemessen} />
+      {arbeit.length > 0 && <_Abschnitt title={rtBuildingRoomsTexte.arbeitsraeume} />}
+      {arbeit.map((r) => (
+        <_RaumKachel key={r.ref || r.docId} room={r} onOpen={() => open(r)} />
+      ))}
+      {dokumente.length > 0 && <_Abschnitt title={rtBuildingRoomsTexte.dokumentraeume} />}
+      {dokumente.map((r) => (
+        <_RaumKachel key={r.ref || r.docId} room={r} onOpen={() => open(r)} />
+      ))}
+    </List>
+  );
+}

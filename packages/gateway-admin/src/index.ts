@@ -1,0 +1,21 @@
+export * from './di/injection';
+export * from './di/registry';
+export * from './models/enums';
+export * from './models/gatewayModels';
+export * from './models/jsonFields';
+export * from './plugins/gatewayAdminPlugins';
+export * from './providers/filters';
+export * from './providers/gatewayProviders';
+export * from './providers/holderSupport';
+export * from './providers/pendingActivation';
+export * from './schemas/grantSchema';
+export * from './schemas/serviceSchema';
+export * from './services/contracts';
+export * from './services/gatewayHttpClient';
+export * from './services/http/httpServices';
+export * from './views/grantDurations';
+export * from './views/grenzenDialog';
+export * from './views/pendingAgentsBanner';
+export { gatewayClipboardProvider } from './views/screenSupport';
+export * from './views/statusBadge';
+// The six screens load with their pages (see the plug-in set); import them from their modules.

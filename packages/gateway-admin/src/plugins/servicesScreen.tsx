@@ -1,0 +1,383 @@
+import AddIcon from '@mui/icons-material/Add';
+import ContentCopyIcon from '@mui/icons-material/ContentCopy';
+import ContentPasteIcon from '@mui/icons-material/ContentPaste';
+import ContentPasteGoIcon from '@mui/icons-material/ContentPasteGo';
+import DeleteIcon from '@mui/icons-material/Delete';
+import DnsIcon from '@mui/icons-material/Dns';
+import DnsOutlinedIcon from '@mui/icons-material/DnsOutlined';
+import EditIcon from '@mui/icons-material/Edit';
+import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import Accordion from '@mui/material/Accordion';
+import AccordionDetails from '@mui/material/AccordionDetails';
+import AccordionSummary from '@mui/material/AccordionSummary';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { ErrorReporter } from '@quorl/log-ui';
+import { CenteredProgress, CenteredText, type DialogPresenter, EmptyState, failureText, useDialogPresenter, useMonoFont, useMounted, useSnackbar } from '@quorl/pluggable-ui';
+import { type Container, isJsonMap, type JsonMap, useContainer } from '@quorl/platform';
+import { SmartForm, SmartFormConfig } from '@quorl/smart-forms';
+import { type ReactNode, useState } from 'react';
+import { getIt } from '../di/registry';
+import type { Service } from '../models/gatewayModels';
+import { servicesProvider } from '../providers/gatewayProviders';
+import { invalidateHolder } from '../providers/holderSupport';
+import { protectionModeLabels } from '../schemas/grantSchema';
+import { serviceEditSchema, serviceSchema } from '../schemas/serviceSchema';
+import { ServicesContract } from '../services/contracts';
+import { gatewayClipboardProvider, rethrowUncaught, useAsync } from '../views/screenSupport';
+import { gatewayColors, StatusBadge } from '../views/statusBadge';
+
+const source = 'gw-services';
+
+/** Never the whole value: more than 8 characters keep 8, shorter ones 2 (a single character none). */
+export function _maskHeaderValue(value: string): string {
+  if (value.length > 8) return `${value.slice(0, 8)}...`;
+  if (value.length >= 2) return `${value.slice(0, 2)}...`;
+  return '...';
+}
+
+/** A service as JSON for the clipboard: set fields only, header values masked, no activity or times. */
+export function _exportServiceJson(s: Service): JsonMap {
+  const out: JsonMap = { id: s.id, name: s.name };
+  const put = (key: string, v: unknown) => {
+    if (v !== undefined) out[key] = v;
+  };
+  put('description', s.description);
+  out.protection_mode = s.protectionMode.wire;
+  out.upstream_url = s.upstreamUrl;
+  if (s.upstreamHeaders !== undefined) out.upstream_headers = Object.fromEntries(Object.entries(s.upstreamHeaders).map(([k, v]) => [k, _maskHeaderValue(v)]));
+  put('docs_url', s.docsUrl);
+  put('usage_instructions', s.usageInstructions);
+  put('example_request', s.exampleRequest);
+  put('rate_limit_rpm', s.rateLimitRpm);
+  put('rate_limit_daily', s.rateLimitDaily);
+  put('rate_limit_monthly', s.rateLimitMonthly);
+  put('grant_ttl_seconds', s.grantTtlSeconds);
+  if (s.autoApprove) out.auto_approve = true;
+  put('cost_type', s.costType);
+  put('cost_input_per_million', s.costInputPerMillion);
+  put('cost_output_per_million', s.costOutputPerMillion);
+  put('balance_check_url', s.balanceCheckUrl);
+  return out;
+}
+
+type Show = (text: string, durationMs?: number) => void;
+
+/** The clipboard's text decoded as a JSON object, or the snack bar text that says why not. */
+async function readClipboardObject(container: Container): Promise<{ object: JsonMap } | { message: string }> {
+  let text: string;
+  try {
+    text = (await container.read(gatewayClipboardProvider).readText()).trim();
+  } catch {
+    text = '';
+  }
+  if (text === '') return { message: 'Clipboard is empty' };
+  try {
+    const decoded: unknown = JSON.parse(text);
+    if (isJsonMap(decoded)) return { object: decoded };
+  } catch {
+    // Not JSON: said below.
+  }
+  return { message: 'Clipboard does not contain valid JSON' };
+}
+
+const missing = (v: unknown) => v === undefined || v === null || v === '';
+
+/** Creates a service from the JSON on the clipboard, unchanged, once the required keys are there. */
+export async function _createFromClipboard(container: Container, mounted: () => boolean, show: Show): Promise<void> {
+  const read = await readClipboardObject(container);
+  if ('message' in read) {
+    if (mounted()) show(read.message);
+    return;
+  }
+  const o = read.object;
+  const absent = ['id', 'name', 'protection_mode', 'upstream_url'].filter((k) => missing(o[k]));
+  if (absent.length > 0) {
+    if (mounted()) show(`Missing required fields: ${absent.join(', ')}`);
+    return;
+  }
+  try {
+    await getIt.get(ServicesContract).create(o);
+    invalidateHolder(container, servicesProvider);
+    if (mounted()) show(`Service "${String(o.name)}" created`);
+  } catch (e) {
+    ErrorReporter.instance?.report(e, { service_id: o.id, service_name: o.name, protection_mode: o.protection_mode, upstream_url: o.upstream_url }, 'create-from-clipboard failed', source, e instanceof Error ? e.stack : undefined);
+    if (mounted()) show(`Failed to create service: ${failureText(e)}`);
+  }
+}
+
+/** Patches a service from the clipboard's JSON; the id and the headers are never taken from it. */
+export async function _updateFromClipboard(container: Container, dialogs: DialogPresenter, service: Service, mounted: () => boolean, show: Show): Promise<void> {
+  const read = await readClipboardObject(container);
+  if ('message' in read) {
+    if (mounted()) show(read.message);
+    return;
+  }
+  const o = read.object;
+  if (!missing(o.id) && o.id !== service.id) {
+    if (!mounted()) return;
+    const go = await dialogs.show<boolean>((close) => (
+      <Dialog open onClose={() => close(false)}>
+        <DialogTitle>Service ID mismatch</DialogTitle>
+        <DialogContent>
+          <Typography>{`You're about to update "${service.name}" (id: ${service.id}) with JSON whose id is "${String(o.id)}". Continue anyway?`}</Typography>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => close(false)}>Cancel</Button>
+          <Button variant="contained" onClick={() => close(true)}>
+            Update
+          </Button>
+        </DialogActions>
+      </Dialog>
+    ));
+    if (go !== true || !mounted()) return;
+  }
+  const { id: _id, upstream_headers: _headers, ...patch } = o;
+  const hadHeaders = 'upstream_headers' in o;
+  if (Object.keys(patch).length === 0) {
+    if (mounted()) show('Nothing to update — clipboard had only id.');
+    return;
+  }
+  try {
+    await getIt.get(ServicesContract).update(service.id, patch);
+    invalidateHolder(container, servicesProvider);
+    if (mounted()) {
+      if (hadHeaders) show(`Service "${service.name}" updated. Headers ignored — use Edit to rotate secrets.`, 6000);
+      else show(`Service "${service.name}" updated`, 4000);
+    }
+  } catch (e) {
+    ErrorReporter.instance?.report(e, { service_id: service.id, service_name: service.name, patch_keys: Object.keys(patch) }, 'update-from-clipboard failed', source, e instanceof Error ? e.stack : undefined);
+    if (mounted()) show(`Failed to update service: ${failureText(e)}`);
+  }
+}
+
+function showServiceForm(dialogs: DialogPresenter, service?: Service): void {
+  void dialogs.show<void>((close) => <_ServiceFormDialog service={service} onClose={() => close()} />);
+}
+
+/** The create/edit dialog over the service schema; editing starts from the service's JSON (headers as text). */
+export function _ServiceFormDialog({ service, onClose }: { readonly service?: Service; readonly onClose: () => void }) {
+  const container = useContainer();
+  const mounted = useMounted();
+  const [initial] = useState(() => service?.toJson());
+  const [schema] = useState(() => (service ? serviceEditSchema() : serviceSchema));
+  const submit = (values: JsonMap) => {
+    const call = service ? getIt.get(ServicesContract).update(service.id, values) : getIt.get(ServicesContract).create(values);
+    call.then(() => {
+      invalidateHolder(container, servicesProvider);
+      if (mounted()) onClose();
+    }, rethrowUncaught);
+  };
+  return (
+    <Dialog open onClose={onClose} fullWidth maxWidth={false} scroll="paper" slotProps={{ paper: { sx: { maxWidth: 600, maxHeight: 700 } } }}>
+      <DialogTitle>{service ? 'Edit Service' : 'Add Service'}</DialogTitle>
+      <DialogContent dividers>
+        <SmartForm schema={schema} initialData={initial} config={SmartFormConfig.defaults} onSubmit={submit} showSubmitButton submitLabel={service ? 'Update Service' : 'Create Service'} />
+      </DialogContent>
+    </Dialog>
+  );
+}
+
+function _DetailRow({ label, value }: { label: string; value: string }) {
+  return (
+    <Box sx={{ display: 'flex', gap: 1, py: 0.25 }}>
+      <Typography variant="caption" sx={{ fontWeight: 600, width: 120, flexShrink: 0 }}>
+        {label}
+      </Typography>
+      <Typography variant="caption" sx={{ wordBreak: 'break-word' }}>
+        {value}
+      </Typography>
+    </Box>
+  );
+}
+
+function ShadedBox({ children, mono }: { children: ReactNode; mono?: string }) {
+  return (
+    <Box sx={{ width: '100%', boxSizing: 'border-box', p: 1, borderRadius: 1, bgcolor: 'action.hover', fontFamily: mono, fontSize: 12, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>{children}</Box>
+  );
+}
+
+function _ServiceTile({ service: s, dialogs, show }: { service: Service; dialogs: DialogPresenter; show: Show }) {
+  const container = useContainer();
+  const mounted = useMounted();
+  const mono = useMonoFont();
+  const rows: [string, string | undefined][] = [
+    ['Upstream', s.upstreamUrl],
+    ['Protection', protectionModeLabels.get(s.protectionMode)],
+    ['RPM', s.rateLimitRpm?.toString()],
+    ['Daily Limit', s.rateLimitDaily?.toString()],
+    ['Grant TTL', s.grantTtlSeconds === undefined ? undefined : `${s.grantTtlSeconds}s`],
+    ['Auto-Approve', s.autoApprove ? 'Yes' : 'No'],
+    ['Cost Tracking', s.costType === undefined ? undefined : s.costType === 'tokens' ? 'Tokens (LLM)' : 'Characters (TTS)'],
+    ['Input Cost', s.costInputPerMillion === undefined ? undefined : `$${s.costInputPerMillion.toFixed(2)} / 1M`],
+    ['Output Cost', s.costOutputPerMillion === undefined ? undefined : `$${s.costOutputPerMillion.toFixed(2)} / 1M`],
+    ['Balance Check', s.balanceCheckUrl],
+    ['Docs URL', s.docsUrl],
+  ];
+
+  const copyJson = () => {
+    container
+      .read(gatewayClipboardProvider)
+      .writeText(JSON.stringify(_exportServiceJson(s), null, 2))
+      .then(() => {
+        if (mounted()) show(`Copied ${s.name} to clipboard`);
+      }, rethrowUncaught);
+  };
+
+  const remove = async () => {
+    const yes = await dialogs.show<boolean>((close) => (
+      <Dialog open onClose={() => close(false)}>
+        <DialogTitle>Delete Service</DialogTitle>
+        <DialogContent>
+          <Typography>{`Delete "${s.name}"? This also removes all grants, requests, and usage logs for this service.`}</Typography>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => close(false)}>Cancel</Button>
+          <Button variant="contained" color="error" onClick={() => close(true)}>
+            Delete
+          </Button>
+        </DialogActions>
+      </Dialog>
+    ));
+    if (yes !== true) return;
+    getIt
+      .get(ServicesContract)
+      .delete(s.id)
+      .then(() => invalidateHolder(container, servicesProvider), rethrowUncaught);
+  };
+
+  return (
+    <Accordion data-testid={`service-tile-${s.id}`} disableGutters sx={{ mb: 1 }}>
+      <AccordionSummary expandIcon={<ExpandMoreIcon />}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, width: '100%', minWidth: 0 }}>
+          {s.isActive ? <DnsIcon sx={{ color: gatewayColors.blue }} /> : <DnsOutlinedIcon sx={{ color: gatewayColors.grey }} />}
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography noWrap>{s.name}</Typography>
+            <Typography variant="caption" sx={{ fontFamily: mono }}>
+              {s.id}
+            </Typography>
+          </Box>
+          <Box sx={{ display: 'flex', gap: 0.5, flexWrap: 'wrap', justifyContent: 'flex-end' }}>
+            {StatusBadge.protectionMode(s.protectionMode)}
+            {StatusBadge.active(s.isActive)}
+          </Box>
+        </Box>
+      </AccordionSummary>
+      <AccordionDetails sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+        {s.description !== undefined && <Typography variant="body2">{s.description}</Typography>}
+        <Box>{rows.map(([label, value]) => (value === undefined ? null : <_DetailRow key={label} label={label} value={value} />))}</Box>
+        {s.usageInstructions !== undefined && (
+          <>
+            <Typography variant="caption" sx={{ fontWeight: 600 }}>
+              Usage Instructions
+            </Typography>
+            <ShadedBox>{s.usageInstructions}</ShadedBox>
+          </>
+        )}
+        {s.exampleRequest !== undefined && (
+          <>
+            <Typography variant="caption" sx={{ fontWeight: 600 }}>
+              Example Request
+            </Typography>
+            <ShadedBox mono={mono}>{s.exampleRequest}</ShadedBox>
+          </>
+        )}
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 1 }}>
+          <Button color="error" startIcon={<DeleteIcon />} onClick={() => void remove()}>
+            Delete
+          </Button>
+          <Button startIcon={<ContentCopyIcon />} onClick={copyJson}>
+            Copy JSON
+          </Button>
+          <Button startIcon={<ContentPasteIcon />} onClick={() => void _updateFromClipboard(container, dialogs, s, mounted, show)}>
+            Update from Clipboard
+          </Button>
+          <Button startIcon={<EditIcon />} onClick={() => showServiceForm(dialogs, s)}>
+            Edit
+          </Button>
+        </Box>
+      </AccordionDetails>
+    </Accordion>
+  );
+}
+
+function CreateButtons({ dialogs, show }: { dialogs: DialogPresenter; show: Show }) {
+  const container = useContainer();
+  const mounted = useMounted();
+  return (
+    <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', justifyContent: 'center' }}>
+      <Button variant="outlined" startIcon={<ContentPasteGoIcon />} onClick={() => void _createFromClipboard(container, mounted, show)}>
+        Create from Clipboard
+      </Button>
+      <Button variant="contained" startIcon={<AddIcon />} onClick={() => showServiceForm(dialogs)}>
+        Add Service
+      </Button>
+    </Box>
+  );
+}
+
+/** The protected services: expandable tiles, the form dialog and the clipboard flows. */
+export function _ServicesScreen() {
+  const services = useAsync(servicesProvider);
+  const [dialogs, dialogHost] = useDialogPresenter();
+  const [show, snackHost] = useSnackbar();
+  let body: ReactNode;
+  if (services.loading) body = <CenteredProgress />;
+  else if (services.error !== undefined) body = <CenteredText colour="text.primary">{`Error: ${failureText(services.error)}`}</CenteredText>;
+  else if (services.data!.length === 0) {
+    body = <EmptyState icon={<DnsOutlinedIcon />} iconSize={64} title="No services configured yet" titleColour="text.secondary" action={<CreateButtons dialogs={dialogs} show={show} />} />;
+  } else {
+    const list = services.data!;
+    body = (
+      <>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1, flexWrap: 'wrap' }}>
+          <Typography variant="body2" sx={{ flex: 1 }}>{`${list.length} service${list.length === 1 ? '' : 's'}`}</Typography>
+          <CreateButtons dialogs={dialogs} show={show} />
+        </Box>
+        <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 2 }}>
+          {list.map((s) => (
+            <_ServiceTile key={s.id} service={s} dialogs={dialogs} show={show} />
+          ))}
+        </Box>
+      </>
+    );
+  }
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+      {body}
+      {dialogHost}
+      {snackHost}
+    </Box>
+  );
+}
+
+/** `_ClipboardImportButton`, a 4-point gap and "Add Service", for the plug-in's app bar. */
+export function _ServicesAppBarActions() {
+  const container = useContainer();
+  const mounted = useMounted();
+  const [dialogs, dialogHost] = useDialogPresenter();
+  const [show, snackHost] = useSnackbar();
+  return (
+    <Box sx={{ display: 'flex', gap: 0.5 }}>
+      <Tooltip title="Create from Clipboard">
+        <IconButton aria-label="Create from Clipboard" onClick={() => void _createFromClipboard(container, mounted, show)}>
+          <ContentPasteGoIcon />
+        </IconButton>
+      </Tooltip>
+      <Tooltip title="Add Service">
+        <IconButton aria-label="Add Service" onClick={() => showServiceForm(dialogs)}>
+          <AddIcon />
+        </IconButton>
+      </Tooltip>
+      {dialogHost}
+      {snackHost}
+    </Box>
+  );
+}

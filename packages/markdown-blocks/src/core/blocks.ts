@@ -1,0 +1,301 @@
+import { wsTrim } from './whitespace';
+
+/** The kinds of block, in this order. The names enter every block id and content hash. */
+export const QuorlMarkdownBlockType = {
+  heading: 'heading',
+  paragraph: 'paragraph',
+  list: 'list',
+  listItem: 'listItem',
+  blockquote: 'blockquote',
+  codeBlock: 'codeBlock',
+  table: 'table',
+  image: 'image',
+  link: 'link',
+  mermaid: 'mermaid',
+  horizontalRule: 'horizontalRule',
+  html: 'html',
+} as const;
+export type QuorlMarkdownBlockType = (typeof QuorlMarkdownBlockType)[keyof typeof QuorlMarkdownBlockType];
+
+/** Every block type in declaration order. */
+export const quorlMarkdownBlockTypes: readonly QuorlMarkdownBlockType[] = Object.freeze(Object.values(QuorlMarkdownBlockType));
+
+/** Where a block stands in its source: UTF-16 offsets (end exclusive) and 1-based lines (inclusive). */
+export class QuorlMarkdownSourceRange {
+  constructor(
+    readonly startOffset: number,
+    readonly endOffset: number,
+    readonly startLine: number,
+    readonly endLine: number,
+  ) {}
+
+  toJson(): { startOffset: number; endOffset: number; startLine: number; endLine: number } {
+    return { startOffset: this.startOffset, endOffset: this.endOffset, startLine: this.startLine, endLine: this.endLine };
+  }
+
+  toString(): string {
+    return `QuorlMarkdownSourceRange(${this.startOffset}..${this.endOffset}, L${this.startLine}-${this.endLine})`;
+  }
+}
+
+/** The fields every block has, with its place given as a range and its source lines. */
+export interface QuorlMarkdownBlockFields {
+  readonly id: string;
+  readonly range: QuorlMarkdownSourceRange;
+  /** 16 hex digits: hash of the type and the block's text. */
+  readonly contentHash: string;
+  /** The block's source lines, unchanged, joined by "\n". */
+  readonly rawMarkdown: string;
+  /** Titles of the headings the block stands under, outermost first. */
+  readonly headingPath: readonly string[];
+}
+
+/**
+ * The same with the place given as a stretch of the parsed text: range and source lines are then
+ * made only when they are read (a parse of a long text makes tens of thousands of blocks).
+ */
+export interface QuorlMarkdownBlockSpan {
+  readonly id: string;
+  readonly contentHash: string;
+  readonly headingPath: readonly string[];
+  /** The whole parsed text. */
+  readonly parsedText: string;
+  readonly startOffset: number;
+  readonly endOffset: number;
+  readonly startLine: number;
+  readonly endLine: number;
+}
+
+export type QuorlMarkdownBlockInit = QuorlMarkdownBlockFields | QuorlMarkdownBlockSpan;
+
+/** One block of a parsed document. */
+export abstract class QuorlMarkdownBlock {
+  declare readonly id: string;
+  abstract readonly type: QuorlMarkdownBlockType;
+  declare readonly contentHash: string;
+  declare readonly headingPath: readonly string[];
+  /** The class name the text form shows (kept apart from the constructor name, which builds may shorten). */
+  protected abstract readonly className: string;
+  private declare _range: QuorlMarkdownSourceRange | undefined;
+  private declare _raw: string | undefined;
+  private declare readonly _source: string | undefined;
+  private declare readonly _start: number;
+  private declare readonly _end: number;
+  private declare readonly _startLine: number;
+  private declare readonly _endLine: number;
+
+  constructor(init: QuorlMarkdownBlockInit) {
+    this.id = init.id;
+    this.contentHash = init.contentHash;
+    this.headingPath = Object.isFrozen(init.headingPath) ? init.headingPath : Object.freeze([...init.headingPath]);
+    if ('range' in init) {
+      this._range = init.range;
+      this._raw = init.rawMarkdown;
+      this._source = undefined;
+      this._start = init.range.startOffset;
+      this._end = init.range.endOffset;
+      this._startLine = init.range.startLine;
+      this._endLine = init.range.endLine;
+    } else {
+      this._range = undefined;
+      this._raw = undefined;
+      this._source = init.parsedText;
+      this._start = init.startOffset;
+      this._end = init.endOffset;
+      this._startLine = init.startLine;
+      this._endLine = init.endLine;
+    }
+  }
+
+  /** Where the block stands in its source. */
+  get range(): QuorlMarkdownSourceRange {
+    this._range ??= new QuorlMarkdownSourceRange(this._start, this._end, this._startLine, this._endLine);
+    return this._range;
+  }
+
+  /** The block's source lines, unchanged, joined by "\n". */
+  get rawMarkdown(): string {
+    this._raw ??= this._source!.slice(this._start, this._end);
+    return this._raw;
+  }
+
+  /** The block's text without Markdown structure, as comments and the reconciler see it. */
+  abstract get plainText(): string;
+
+  toString(): string {
+    return `${this.className}(id=${this.id}, type=${this.type})`;
+  }
+}
+
+export class QuorlHeadingBlock extends QuorlMarkdownBlock {
+  get type(): 'heading' {
+    return QuorlMarkdownBlockType.heading;
+  }
+  protected get className(): string {
+    return 'QuorlHeadingBlock';
+  }
+  declare readonly level: number;
+  declare readonly text: string;
+  constructor(init: QuorlMarkdownBlockInit & { readonly level: number; readonly text: string }) {
+    super(init);
+    this.level = init.level;
+    this.text = init.text;
+  }
+  get plainText(): string {
+    return wsTrim(this.text);
+  }
+}
+
+export class QuorlParagraphBlock extends QuorlMarkdownBlock {
+  get type(): 'paragraph' {
+    return QuorlMarkdownBlockType.paragraph;
+  }
+  protected get className(): string {
+    return 'QuorlParagraphBlock';
+  }
+  declare readonly text: string;
+  constructor(init: QuorlMarkdownBlockInit & { readonly text: string }) {
+    super(init);
+    this.text = init.text;
+  }
+  get plainText(): string {
+    return wsTrim(this.rawMarkdown);
+  }
+}
+
+export class QuorlListItemBlock extends QuorlMarkdownBlock {
+  get type(): 'listItem' {
+    return QuorlMarkdownBlockType.listItem;
+  }
+  protected get className(): string {
+    return 'QuorlListItemBlock';
+  }
+  /** The id of the list the item belongs to. */
+  declare readonly parentId: string;
+  declare readonly text: string;
+  constructor(init: QuorlMarkdownBlockInit & { readonly parentId: string; readonly text: string }) {
+    super(init);
+    this.parentId = init.parentId;
+    this.text = init.text;
+  }
+  get plainText(): string {
+    return wsTrim(this.text);
+  }
+}
+
+export class QuorlListBlock extends QuorlMarkdownBlock {
+  get type(): 'list' {
+    return QuorlMarkdownBlockType.list;
+  }
+  protected get className(): string {
+    return 'QuorlListBlock';
+  }
+  declare readonly ordered: boolean;
+  declare readonly items: readonly QuorlListItemBlock[];
+  constructor(init: QuorlMarkdownBlockInit & { readonly ordered: boolean; readonly items: readonly QuorlListItemBlock[] }) {
+    super(init);
+    this.ordered = init.ordered;
+    this.items = Object.isFrozen(init.items) ? init.items : Object.freeze([...init.items]);
+  }
+  get plainText(): string {
+    return this.items.map((i) => i.plainText).join('\n');
+  }
+}
+
+export class QuorlBlockquoteBlock extends QuorlMarkdownBlock {
+  get type(): 'blockquote' {
+    return QuorlMarkdownBlockType.blockquote;
+  }
+  protected get className(): string {
+    return 'QuorlBlockquoteBlock';
+  }
+  declare readonly text: string;
+  constructor(init: QuorlMarkdownBlockInit & { readonly text: string }) {
+    super(init);
+    this.text = init.text;
+  }
+  get plainText(): string {
+    return wsTrim(this.text);
+  }
+}
+
+export class QuorlCodeBlock extends QuorlMarkdownBlock {
+  get type(): 'codeBlock' {
+    return QuorlMarkdownBlockType.codeBlock;
+  }
+  protected get className(): string {
+    return 'QuorlCodeBlock';
+  }
+  declare readonly code: string;
+  constructor(init: QuorlMarkdownBlockInit & { readonly code: string }) {
+    super(init);
+    this.code = init.code;
+  }
+  get plainText(): string {
+    return wsTrim(this.rawMarkdown);
+  }
+}
+
+export class QuorlTableBlock extends QuorlMarkdownBlock {
+  get type(): 'table' {
+    return QuorlMarkdownBlockType.table;
+  }
+  protected get className(): string {
+    return 'QuorlTableBlock';
+  }
+  get plainText(): string {
+    return wsTrim(this.rawMarkdown);
+  }
+}
+
+export class QuorlImageBlock extends QuorlMarkdownBlock {
+  get type(): 'image' {
+    return QuorlMarkdownBlockType.image;
+  }
+  protected get className(): string {
+    return 'QuorlImageBlock';
+  }
+  declare readonly url: string;
+  declare readonly alt: string;
+  /** Absent when the image line has no title. */
+  declare readonly title: string | undefined;
+  constructor(init: QuorlMarkdownBlockInit & { readonly url: string; readonly alt: string; readonly title?: string }) {
+    super(init);
+    this.url = init.url;
+    this.alt = init.alt;
+    this.title = init.title;
+  }
+  get plainText(): string {
+    const alt = wsTrim(this.alt);
+    return alt === '' ? this.url : alt;
+  }
+}
+
+export class QuorlMermaidBlock extends QuorlMarkdownBlock {
+  get type(): 'mermaid' {
+    return QuorlMarkdownBlockType.mermaid;
+  }
+  protected get className(): string {
+    return 'QuorlMermaidBlock';
+  }
+  declare readonly source: string;
+  constructor(init: QuorlMarkdownBlockInit & { readonly source: string }) {
+    super(init);
+    this.source = init.source;
+  }
+  get plainText(): string {
+    return this.source;
+  }
+}
+
+export class QuorlHorizontalRuleBlock extends QuorlMarkdownBlock {
+  get type(): 'horizontalRule' {
+    return QuorlMarkdownBlockType.horizontalRule;
+  }
+  protected get className(): string {
+    return 'QuorlHorizontalRuleBlock';
+  }
+  get plainText(): string {
+    return wsTrim(this.rawMarkdown);
+  }
+}

@@ -1,0 +1,450 @@
+import AllInclusiveIcon from '@mui/icons-material/AllInclusive';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import CloseIcon from '@mui/icons-material/Close';
+import NotificationsIcon from '@mui/icons-material/Notifications';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import Divider from '@mui/material/Divider';
+import TextField from '@mui/material/TextField';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
+import Typography from '@mui/material/Typography';
+import { logAndShowError, useErrorContext } from '@quorl/log-ui';
+import { CenteredText, type DialogPresenter, ErrorPanel, RefreshButton, useDialogPresenter, useMounted } from '@quorl/pluggable-ui';
+import { type JsonMap, readOptString, useProvider } from '@quorl/platform';
+import { pwdEnvProvider } from '@quorl/pwd-manager';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useAdminColors } from '../common/colors';
+import { stackOf } from '../common/errors';
+import { useScreenSnackbar } from '../common/snackbar';
+import { signedInClient } from '../connections/signedInClient';
+import type { VaultConnectionManager } from '../connections/vaultConnection';
+import { defaultGrantDauer, grantDauerAnzeige } from './grantDauer';
+import { _AgentVaultRequestCard } from './requestCard';
+import { _SecretsSection } from './secretsPanel';
+import { StandingGrantsList, showRevokeStandingDialog } from './standingGrants';
+
+/** The request filters of the segmented control, in their order; "standing" is the standing grants view. */
+export const agentVaultFilters = [
+  ['pending', 'Pending'],
+  ['granted', 'Granted'],
+  ['denied', 'Denied'],
+  ['all', 'All'],
+] as const;
+export type AgentVaultFilter = (typeof agentVaultFilters)[number][0] | 'standing';
+
+export const noUnlockedVaultForRequests =
+  'No unlocked quorl-pwd vault. Open the Vaults plugin first and unlock one (any vault — the first authenticated connection is used).';
+export const noUnlockedVaultForStanding = 'No unlocked quorl-pwd vault. Open the Vaults plugin first and unlock one.';
+
+/** The refresh period of the screen. */
+export const AGENT_VAULT_POLL_MS = 5000;
+
+/** The requests a bulk decision applies to: pending, not asking for a standing grant, not once-only. */
+export function bulkPending(requests: readonly JsonMap[]): JsonMap[] {
+  return requests.filter((r) => r.status === 'pending' && r.requestedScope !== 'standing' && r.onceOnly !== true);
+}
+
+/** The snack bar after a single decision. */
+export function decisionText(decision: string): string {
+  if (decision === 'standing') return 'Dauer-Freigabe erteilt (31 Tage).';
+  return `Marked ${decision === 'deny' ? 'denied' : decision}.`;
+}
+
+/** The snack bar after a bulk decision. */
+export function bulkResultText(decision: string, succeeded: number, failed: number): string {
+  const word = decision === 'deny' ? 'abgelehnt' : 'freigegeben';
+  return failed === 0 ? `${succeeded} ${word}` : `${succeeded} ${word}, ${failed} fehlgeschlagen`;
+}
+
+function ask(presenter: DialogPresenter, title: ReactNode, text: string, no: string, yes: string, yesColour: 'error' | 'primary'): Promise<boolean> {
+  return presenter
+    .show<boolean>((close) => (
+      <Dialog open onClose={() => close(false)}>
+        <DialogTitle>{title}</DialogTitle>
+        <DialogContent>
+          <DialogContentText>{text}</DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => close(false)}>{no}</Button>
+          <Button variant="contained" color={yesColour} onClick={() => close(true)}>
+            {yes}
+          </Button>
+        </DialogActions>
+      </Dialog>
+    ))
+    .then((answer) => answer === true);
+}
+
+function SecretMetaDialog({ secretKey, description, notes, onClose }: { secretKey: string; description: string; notes: string; onClose: (r: { description: string; notes: string } | undefined) => void }) {
+  const [d, setD] = useState(description);
+  const [n, setN] = useState(notes);
+  return (
+    <Dialog open onClose={() => onClose(undefined)}>
+      <DialogTitle sx={{ fontFamily: 'monospace' }}>{secretKey}</DialogTitle>
+      <DialogContent sx={{ width: 480, maxWidth: '100%', boxSizing: 'border-box', display: 'flex', flexDirection: 'column', gap: 1 }}>
+        <Typography variant="caption">Description</Typography>
+        <TextField size="small" placeholder="e.g. Cloudflare API token (tandrel account)" value={d} onChange={(e) => setD(e.target.value)} slotProps={{ htmlInput: { 'aria-label': 'Description' } }} />
+        <Typography variant="caption">Notes</Typography>
+        <TextField
+          size="small"
+          multiline
+          maxRows={3}
+          placeholder="Free-form: rotation cadence, scopes, owner, …"
+          value={n}
+          onChange={(e) => setN(e.target.value)}
+          slotProps={{ htmlInput: { 'aria-label': 'Notes' } }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => onClose(undefined)}>Cancel</Button>
+        <Button variant="contained" onClick={() => onClose({ description: d, notes: n })}>
+          Save
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+export interface AgentVaultBodyProps {
+  readonly manager: VaultConnectionManager;
+}
+
+/**
+ * Agents' requests for the vault server's secrets by status, with single and bulk decisions,
+ * the server's secrets and the standing grants; refreshed every 5 s.
+ */
+export function AgentVaultBody({ manager }: AgentVaultBodyProps) {
+  const env = useProvider(pwdEnvProvider);
+  const mounted = useMounted();
+  const errorContext = useErrorContext();
+  const colors = useAdminColors();
+  const [presenter, dialogs] = useDialogPresenter();
+  const snackbar = useScreenSnackbar();
+  const [_requests, setRequests] = useState<readonly JsonMap[]>([]);
+  const [_secrets, setSecrets] = useState<readonly JsonMap[]>([]);
+  const [_standing, setStanding] = useState<readonly JsonMap[]>([]);
+  const [_error, setError] = useState<string | undefined>(undefined);
+  const [_loading, setLoading] = useState(false);
+  const [_filter, setFilterState] = useState<AgentVaultFilter>('pending');
+  const [_secretsExpanded, setSecretsExpanded] = useState(false);
+  const [_duration, setDurationState] = useState(defaultGrantDauer);
+  const filterRef = useRef<AgentVaultFilter>('pending');
+  const durationRef = useRef(defaultGrantDauer);
+
+  const setFilter = (next: AgentVaultFilter) => {
+    filterRef.current = next;
+    setFilterState(next);
+  };
+  const setDuration = (next: string) => {
+    durationRef.current = next;
+    setDurationState(next);
+  };
+
+  const _refreshStanding = async (): Promise<void> => {
+    const client = signedInClient(manager);
+    if (!client) {
+      if (mounted()) {
+        setStanding([]);
+        setError(noUnlockedVaultForStanding);
+        setLoading(false);
+      }
+      return;
+    }
+    if (!mounted()) return;
+    setLoading(true);
+    setError(undefined);
+    try {
+      const grants = await client.listStandingGrants();
+      if (!mounted()) return;
+      setStanding(grants);
+      setLoading(false);
+    } catch (e) {
+      if (!mounted()) return;
+      setError(String(e));
+      setLoading(false);
+    }
+  };
+
+  const _refresh = async (): Promise<void> => {
+    const filter = filterRef.current;
+    if (filter === 'standing') return _refreshStanding();
+    const client = signedInClient(manager);
+    if (!client) {
+      if (mounted()) {
+        setRequests([]);
+        setSecrets([]);
+        setError(noUnlockedVaultForRequests);
+        setLoading(false);
+      }
+      return;
+    }
+    if (!mounted()) return;
+    setLoading(true);
+    setError(undefined);
+    try {
+      const requests = await client.listAgentVaultRequests(filter === 'all' ? undefined : filter);
+      const secrets = await client.listAgentVaultSecrets();
+      let standing: JsonMap[] | undefined;
+      try {
+        standing = await client.listStandingGrants();
+      } catch {
+        standing = undefined;
+      }
+      if (!mounted()) return;
+      setRequests(requests);
+      setSecrets(secrets);
+      if (standing) setStanding(standing);
+      setLoading(false);
+    } catch (e) {
+      if (!mounted()) return;
+      setError(String(e));
+      setLoading(false);
+    }
+  };
+
+  const refreshRef = useRef(_refresh);
+  refreshRef.current = _refresh;
+  useEffect(() => {
+    void refreshRef.current();
+    const timer = env.clock.setInterval(() => void refreshRef.current(), AGENT_VAULT_POLL_MS);
+    return () => timer.cancel();
+  }, [env.clock]);
+
+  const _decide = async (id: string, decision: string): Promise<void> => {
+    const client = signedInClient(manager);
+    if (!client) return;
+    try {
+      await client.decideAgentVaultRequest(id, decision);
+    } catch (e) {
+      if (mounted()) {
+        await logAndShowError(errorContext, decision === 'standing' ? 'Dauer-Freigabe fehlgeschlagen.' : `Entscheidung fehlgeschlagen (${decision}).`, {
+          tag: 'pwd_admin.agent_vault.decide',
+          error: e,
+          stack: stackOf(e),
+          extra: { request_id: id, decision },
+        });
+      }
+      return;
+    }
+    if (!mounted()) return;
+    snackbar.hide();
+    snackbar.show(decisionText(decision));
+    void _refresh();
+  };
+
+  const _bulkPending = bulkPending(_requests);
+
+  const _bulkDecide = async (decision: string): Promise<void> => {
+    const client = signedInClient(manager);
+    if (!client) return;
+    const snapshot = bulkPending(_requests);
+    if (snapshot.length === 0) return;
+    if (decision === 'deny') {
+      const yes = await ask(
+        presenter,
+        'Alle ablehnen?',
+        `${snapshot.length} Anfragen werden gleichzeitig abgelehnt. Agenten erhalten ihre Secrets nicht.`,
+        'Abbrechen',
+        'Alle ablehnen',
+        'error',
+      );
+      if (!yes) return;
+    }
+    let succeeded = 0;
+    let failed = 0;
+    for (const r of snapshot) {
+      try {
+        await client.decideAgentVaultRequest(readOptString(r, 'id') ?? '', decision);
+        succeeded++;
+      } catch {
+        failed++;
+      }
+    }
+    if (!mounted()) return;
+    snackbar.hide();
+    snackbar.show(bulkResultText(decision, succeeded, failed));
+    void _refresh();
+  };
+
+  const _editSecretMeta = async (secret: JsonMap): Promise<void> => {
+    const client = signedInClient(manager);
+    if (!client) return;
+    const key = readOptString(secret, 'key') ?? '';
+    const result = await presenter.show<{ description: string; notes: string }>((close) => (
+      <SecretMetaDialog secretKey={key} description={readOptString(secret, 'description') ?? ''} notes={readOptString(secret, 'notes') ?? ''} onClose={(r) => close(r)} />
+    ));
+    if (!result) return;
+    try {
+      await client.updateAgentVaultSecretMeta(key, result.description, result.notes);
+      void _refresh();
+    } catch (e) {
+      if (mounted()) snackbar.show(`Failed to save: ${String(e)}`);
+    }
+  };
+
+  const _markRotated = async (key: string): Promise<void> => {
+    const client = signedInClient(manager);
+    if (!client) return;
+    const yes = await ask(
+      presenter,
+      `Mark ${key} rotated?`,
+      'Use this AFTER you ran `wrangler secret put VAULT_<KEY>` to rotate the value. Sets last_rotated_at to now. Does not touch the value.',
+      'Cancel',
+      'Mark rotated',
+      'primary',
+    );
+    if (!yes) return;
+    try {
+      await client.markAgentVaultSecretRotated(key);
+      void _refresh();
+    } catch (e) {
+      if (mounted()) snackbar.show(`Failed: ${String(e)}`);
+    }
+  };
+
+  const _revokeStanding = async (grant: JsonMap): Promise<void> => {
+    const text = (key: string) => readOptString(grant, key) ?? (grant[key] === undefined || grant[key] === null ? '' : JSON.stringify(grant[key]));
+    const id = text('id');
+    const vaultKey = text('vaultKey');
+    const agentId = text('agentId');
+    const reason = await showRevokeStandingDialog(presenter, vaultKey, agentId);
+    if (reason === undefined || !mounted()) return;
+    try {
+      const client = signedInClient(manager);
+      if (!client) throw new Error('No unlocked quorl-pwd vault.');
+      await client.revokeStandingGrant(id, reason);
+      if (!mounted()) return;
+      snackbar.hide();
+      snackbar.show(`Dauer-Freigabe ${vaultKey} widerrufen.`);
+      void _refresh();
+    } catch (e) {
+      if (mounted()) {
+        await logAndShowError(errorContext, `Widerrufen fehlgeschlagen: ${vaultKey} für ${agentId}`, {
+          tag: 'pwd_admin.agent_vault.standing_revoke',
+          error: e,
+          stack: stackOf(e),
+          extra: { grant_id: id, vault_key: vaultKey, agent_id: agentId },
+        });
+      }
+    }
+  };
+
+  const standingView = _filter === 'standing';
+  const activeCount = _standing.filter((g) => g.state === 'active').length;
+
+  const _errorView = (text: string) => <ErrorPanel text={text} onRetry={() => void _refresh()} />;
+
+  let content: ReactNode;
+  if (_error !== undefined) content = _errorView(_error);
+  else if (standingView) content = <StandingGrantsList grants={_standing} onRevoke={(g) => void _revokeStanding(g)} now={() => new Date(env.clock.now())} />;
+  else if (_requests.length === 0) content = <CenteredText colour={colors.outline}>{_loading ? '' : `No ${_filter === 'all' ? '' : _filter} requests.`}</CenteredText>;
+  else {
+    content = (
+      <Box data-testid="agent-vault-list" sx={{ flex: 1, minHeight: 0, overflow: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        {_requests.map((r, i) => {
+          const id = readOptString(r, 'id') ?? '';
+          return (
+            <_AgentVaultRequestCard
+              key={id === '' ? `request-${i}` : id}
+              request={r}
+              duration={_duration}
+              onAllowOnce={() => void _decide(id, 'once')}
+              onAllowDuration={() => void _decide(id, durationRef.current)}
+              onDeny={() => void _decide(id, 'deny')}
+              onStanding={() => void _decide(id, 'standing')}
+              onDurationChanged={setDuration}
+            />
+          );
+        })}
+      </Box>
+    );
+  }
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <_SecretsSection
+        secrets={_secrets}
+        expanded={_secretsExpanded}
+        onToggle={() => setSecretsExpanded((e) => !e)}
+        onEdit={(s) => void _editSecretMeta(s)}
+        onMarkRotated={(k) => void _markRotated(k)}
+      />
+      <Divider />
+      <Box
+        role="button"
+        tabIndex={0}
+        data-testid="segment_standing"
+        aria-pressed={standingView}
+        onClick={() => {
+          setFilter(standingView ? 'pending' : 'standing');
+          void _refresh();
+        }}
+        onKeyDown={(e) => {
+          if (e.key !== 'Enter' && e.key !== ' ') return;
+          setFilter(standingView ? 'pending' : 'standing');
+          void _refresh();
+        }}
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          px: 2,
+          py: 1,
+          cursor: 'pointer',
+          bgcolor: standingView ? colors.secondaryContainer : undefined,
+          color: standingView ? colors.onSecondaryContainer : undefined,
+        }}
+      >
+        <AllInclusiveIcon fontSize="small" />
+        <Typography sx={{ fontWeight: 600 }}>Dauer-Freigaben</Typography>
+        <Typography variant="body2" data-testid="standing_active_count" sx={{ flex: 1 }}>{`${activeCount} aktiv`}</Typography>
+        {standingView ? <CloseIcon fontSize="small" /> : <ChevronRightIcon fontSize="small" />}
+      </Box>
+      <Divider />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1 }}>
+        <Box sx={{ flex: 1, minWidth: 0, overflowX: 'auto' }}>
+          <ToggleButtonGroup
+            size="small"
+            exclusive
+            value={standingView ? null : _filter}
+            onChange={(_e, value: AgentVaultFilter | null) => {
+              if (value === null) return;
+              setFilter(value);
+              void _refresh();
+            }}
+          >
+            {agentVaultFilters.map(([value, label]) => (
+              <ToggleButton key={value} value={value} sx={{ px: 1.5, py: 0.25 }}>
+                {label}
+              </ToggleButton>
+            ))}
+          </ToggleButtonGroup>
+        </Box>
+        <RefreshButton busy={_loading} onClick={() => void _refresh()} />
+      </Box>
+      <Divider />
+      {_filter === 'pending' && _bulkPending.length >= 2 && (
+        <>
+          <Box data-testid="bulk-banner" sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 1, px: 2, py: 1 }}>
+            <NotificationsIcon fontSize="small" />
+            <Typography sx={{ flex: 1 }}>{`${_bulkPending.length} Anfragen warten`}</Typography>
+            <Button color="error" disabled={_loading} onClick={() => void _bulkDecide('deny')}>
+              Alle ablehnen
+            </Button>
+            <Button variant="contained" disabled={_loading} onClick={() => void _bulkDecide(durationRef.current)}>{`Alle ${grantDauerAnzeige(_duration)}`}</Button>
+          </Box>
+          <Divider />
+        </>
+      )}
+      {content}
+      {dialogs}
+      {snackbar.host}
+    </Box>
+  );
+}

@@ -1,0 +1,76 @@
+import { servicePaths } from '../paths';
+import { errorReply, type SandboxReply, type SandboxRequest } from '../router';
+import type { SandboxModule } from '../server';
+import { registerEntityRoutes } from './documents/entityRoutes';
+import { registerRoomRoutes } from './documents/roomRoutes';
+import { seedDocumentServer } from './documents/seed';
+import { createDocumentServerState, type DocumentServerState } from './documents/state';
+
+export { roomPlatformSeeds, rtuDemo, seedDocumentServer } from './documents/seed';
+export {
+  createDocumentServerState,
+  type DocumentServerState,
+  principalEntityId as rtuPrincipalEntityId,
+  type RtuBuildingRow,
+  type RtuEntityRow,
+  type RtuMembershipRow,
+  type RtuParticipantRow,
+  type RtuRelationshipRow,
+  type RtuRoomRow,
+  type RtuSeenRequest,
+  type RtuTenantRow,
+} from './documents/state';
+
+interface SessionLookup {
+  sessionOf(token: string | undefined): unknown;
+}
+
+/** Longest request body the double keeps per seen request. */
+const seenBodyLimit = 2000;
+/** How many requests the double remembers. */
+const seenLimit = 500;
+
+/**
+ * The document server ("RTU") double: tenants, buildings and rooms, spaces, the entity layer,
+ * relationships and search. Every route needs a live auth-session bearer token. Test control:
+ * PUT /_sandbox/building-routes {"deployed": false} makes the building routes answer like a
+ * server without them (404, plain text).
+ */
+export const documentServerModule: SandboxModule<DocumentServerState> = {
+  name: 'documents',
+  basePath: servicePaths.documents,
+  create(router, ctx) {
+    const state = createDocumentServerState();
+    seedDocumentServer(state, ctx.now());
+    const now = () => new Date(ctx.now()).toISOString();
+
+    const authorised = (req: SandboxRequest): boolean => {
+      const auth = ctx.modules.get('auth') as SessionLookup | undefined;
+      return auth !== undefined && auth.sessionOf(req.bearer()) !== undefined;
+    };
+    const on = (method: string, pattern: string, handler: (req: SandboxRequest) => SandboxReply) =>
+      router.on(method, pattern, (req) => {
+        state.seen.push({
+          method: req.method,
+          path: req.path,
+          query: req.query.toString(),
+          body: req.text().slice(0, seenBodyLimit),
+          authorization: req.header('authorization'),
+        });
+        if (state.seen.length > seenLimit) state.seen.splice(0, state.seen.length - seenLimit);
+        if (!authorised(req)) return errorReply(401, 'unauthorized', { message: 'Nicht angemeldet.' });
+        return handler(req);
+      });
+
+    registerRoomRoutes(on, state, now);
+    registerEntityRoutes(on, state);
+
+    router.put('/_sandbox/building-routes', (req) => {
+      const body = req.json<{ deployed?: unknown }>();
+      if (typeof body?.deployed !== 'boolean') return errorReply(400, 'deployed_required');
+      state.buildingRoutes = body.deployed;
+      return { json: { deployed: state.buildingRoutes } };
+    });
+    return state;
+  },
+};
