@@ -1,0 +1,45 @@
+import { expect, type Page, test } from '@playwright/test';
+
+const email = () => process.env.E2E_DEMO_USER ?? '';
+const password = () => process.env.E2E_DEMO_PASSWORD ?? '';
+
+async function openSignedIn(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByLabel('Email', { exact: true }).fill(email());
+  await page.getByLabel('Passwort', { exact: true }).fill(password());
+  await page.getByRole('button', { name: 'Anmelden' }).click();
+  await expect(page.getByText('AI VEXA', { exact: true })).toBeVisible();
+}
+
+test('every plug-in opens from the home screen and shows its page', async ({ page }) => {
+  test.setTimeout(180_000);
+  const problems: string[] = [];
+  page.on('pageerror', (e) => problems.push(`page error: ${e.message}`));
+  page.on('console', (m) => {
+    // A 404 for a preference nobody has stored yet is an answer, not a fault; the browser logs it all the same.
+    if (m.type() === 'error' && !/status of 404/.test(m.text())) problems.push(`console: ${m.text()} (${page.url()})`);
+  });
+  page.on('requestfailed', (r) => {
+    if (/\.(js|css|wasm)(\?|$)/.test(r.url())) problems.push(`chunk failed: ${r.url()}`);
+  });
+  page.on('response', (r) => {
+    if (/\/assets\/.*\.(js|css|wasm)$/.test(r.url()) && r.status() >= 400) problems.push(`chunk ${r.status()}: ${r.url()}`);
+    if (r.status() >= 500) problems.push(`server ${r.status()}: ${r.request().method()} ${r.url()}`);
+  });
+
+  await openSignedIn(page);
+  const tiles = page.locator('[data-testid^="home_section_"] button');
+  const count = await tiles.count();
+  expect(count).toBeGreaterThan(5);
+
+  for (let i = 0; i < count; i++) {
+    await page.goto('/');
+    await expect(page.getByText('AI VEXA', { exact: true })).toBeVisible();
+    await tiles.nth(i).click();
+    // The page's code has arrived and the page stands: no loading state, no missing view.
+    await expect(page.getByRole('progressbar', { name: 'Seite wird geladen' })).toHaveCount(0, { timeout: 15_000 });
+    await expect(page.getByText(/^No view registered/)).toHaveCount(0);
+    await expect(page.locator('body')).not.toBeEmpty();
+  }
+  expect(problems).toEqual([]);
+});
