@@ -29,9 +29,9 @@ import {
   shimArtefactPlugins,
   type UIPlugin,
 } from '@quorl/pluggable-ui';
-import { type ReactNode, useEffect, useMemo } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect, useMemo } from 'react';
 import { passkeySignerProvider, quorlAuthClient, quorlAuthEnvironment, quorlAuthSession, UnavailableCredentialGrants } from './signIn';
-import { appNavigatorKey, bootConfigBanner, devicePlatformProvider, pruefeAnwesenheit, quorlBuildVersion } from './spine';
+import { appNavigatorKey, bootConfigBanner, devicePlatformProvider, pruefeAnwesenheit, quorlBuildVersion, vexaApiServiceProvider } from './spine';
 import type { DeploymentSettings } from './config/deployment';
 import { RtBuildingsPlugin } from './rooms';
 import {
@@ -243,6 +243,26 @@ export function quorlAppWrapper(page: ReactNode): ReactNode {
   );
 }
 
+/** The chat beside every screen (until the concierge's shell panel takes its place); media headers from the platform service. */
+function quorlChatPanel(_context: unknown, ref: Container): ReactNode {
+  const api = ref.read(vexaApiServiceProvider);
+  const headersFor = (url: string) => api.mediaHeadersFor(new URL(url, window.location.href).href);
+  return (
+    <Suspense fallback={null}>
+      <LazyChatPanel
+        hintText="Nachricht…"
+        imageHeaders={api.imageAuthHeaders}
+        mediaHeadersFor={headersFor}
+        onOpenMedia={(url) => void import('@quorl/pluggable-ui/chatPanel').then((m) => m.openChatMedia(url, headersFor(url)))}
+        shiftEnterSends
+      />
+    </Suspense>
+  );
+}
+
+// The chat panel's code loads beside the first page, so home does not wait for it.
+const LazyChatPanel = lazy(() => import('@quorl/pluggable-ui/chatPanel').then((m) => ({ default: m.ChatPanel })));
+
 /** The root view of the console, built once a session exists. */
 export function QuorlApp(props: QuorlAppProps) {
   const { snapshot, vexaApiClient, logConnectionManager, chatTestClient, attentionClient, settings, container } = props;
@@ -262,6 +282,7 @@ export function QuorlApp(props: QuorlAppProps) {
       config={config}
       container={container}
       builder={quorlAppWrapper}
+      chatPanelBuilder={quorlChatPanel}
       navigatorKey={appNavigatorKey}
       theme={themes.light}
       darkTheme={themes.dark}

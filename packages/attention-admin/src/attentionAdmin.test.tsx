@@ -1,41 +1,19 @@
-import { AttentionDateTime, AttentionItem, DeliveryChannel, QuorlAttentionClient, QuorlAttentionConfig, UrgencyLevel } from '@quorl/attention';
+import { AttentionDateTime, AttentionItem, DeliveryChannel, type QuorlAttentionClient, UrgencyLevel } from '@quorl/attention';
 import { type PluginContext, uiContextProvider } from '@quorl/pluggable-ui';
-import { Container, ContainerScope } from '@quorl/platform';
-import { allModules, type AttentionServiceState, type RunningSandbox, startSandbox } from '@quorl/sandbox';
+import type { Container } from '@quorl/platform';
+import type { AttentionServiceState } from '@quorl/sandbox';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import type { ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { testSettings } from '../../sandbox/src/testing/settings';
+import { describe, expect, it } from 'vitest';
 import { AttentionAdminPlugins, AuditPlugin } from './plugins/attentionAdminPlugins';
 import { _CriticalAlertsContent, alertAgeText } from './plugins/criticalAlertsScreen';
 import { _InboxContent } from './plugins/inboxScreen';
 import { AttentionActionButtons, AttentionItemTile, ChannelChips, itemAgeText, UrgencyBadge } from './sharedViews';
+import { attentionEnvPerTest, renderAt } from './testing/attentionEnv';
 
-let sandbox: RunningSandbox;
 let state: AttentionServiceState;
 let client: QuorlAttentionClient;
 let container: Container;
-
-beforeEach(async () => {
-  sandbox = await startSandbox({ modules: allModules, settings: testSettings });
-  state = sandbox.state<AttentionServiceState>('attention');
-  client = new QuorlAttentionClient(new QuorlAttentionConfig({ baseUrl: `${sandbox.url}/attention` }));
-  client.setRecipientId('demo');
-  container = new Container();
-});
-afterEach(async () => {
-  cleanup();
-  await sandbox.close();
-});
-
-function renderAt(width: number, node: ReactNode) {
-  window.innerWidth = width;
-  return render(
-    <ContainerScope container={container}>
-      <div style={{ height: 800 }}>{node}</div>
-    </ContainerScope>,
-  );
-}
+attentionEnvPerTest((env) => ({ state, client, container } = env));
 
 const p = '/api/quorl/attention';
 const at = (iso: string) => AttentionDateTime.parse(iso) as AttentionDateTime;

@@ -6,7 +6,6 @@ import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -20,6 +19,7 @@ import {
   ConnectionTestRow,
   EmptyState,
   ErrorPanel,
+  NoServersState,
   normalizeServerUrl,
   ServerConnectionCard,
   ServerConnectionDialog,
@@ -190,19 +190,7 @@ export function _ConnectionListView({ manager }: { manager: LogConnectionManager
       </Box>
     );
   } else {
-    body = (
-      <EmptyState
-        icon={<DnsIcon />}
-        iconSize={64}
-        title="No Log Servers"
-        message="Add a log server connection to get started"
-        action={
-          <Button variant="contained" startIcon={<AddIcon />} onClick={startAdd}>
-            Add Log Server
-          </Button>
-        }
-      />
-    );
+    body = <NoServersState icon={<DnsIcon />} title="No Log Servers" message="Add a log server connection to get started" addLabel="Add Log Server" onAdd={startAdd} />;
   }
 
   return (

@@ -1,11 +1,9 @@
-import { AttentionDateTime, AuditEvent, Digest, EscalationStep, QuorlAttentionClient, QuorlAttentionConfig, RecipientSelector } from '@quorl/attention';
+import { AttentionDateTime, AuditEvent, Digest, EscalationStep, type QuorlAttentionClient, RecipientSelector } from '@quorl/attention';
 import { type PluginContext, uiContextProvider } from '@quorl/pluggable-ui';
-import { Container, ContainerScope } from '@quorl/platform';
-import { allModules, type AttentionServiceState, type RunningSandbox, type SandboxRequest, startSandbox } from '@quorl/sandbox';
-import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import type { ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { testSettings } from '../../../sandbox/src/testing/settings';
+import type { Container } from '@quorl/platform';
+import type { AttentionServiceState, SandboxRequest } from '@quorl/sandbox';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { recipientCreateBody } from '../schemas/recipientSchema';
 import { AttentionAdminPlugins } from './attentionAdminPlugins';
 import { _AuditContent, _eventStyle, _formatTime, payloadText, verifyBannerText } from './auditScreen';
@@ -14,32 +12,12 @@ import { _DigestsContent, _formatDate, digestCountText } from './digestsScreen';
 import { _EscalationContent, _selectorDescription, stepDelayText } from './escalationScreen';
 import { _PreferencesContent } from './preferencesScreen';
 import { _RecipientsContent, pushTokenText } from './recipientsScreen';
+import { attentionEnvPerTest, renderAt } from '../testing/attentionEnv';
 
-let sandbox: RunningSandbox;
 let state: AttentionServiceState;
 let client: QuorlAttentionClient;
 let container: Container;
-
-beforeEach(async () => {
-  sandbox = await startSandbox({ modules: allModules, settings: testSettings });
-  state = sandbox.state<AttentionServiceState>('attention');
-  client = new QuorlAttentionClient(new QuorlAttentionConfig({ baseUrl: `${sandbox.url}/attention` }));
-  client.setRecipientId('demo');
-  container = new Container();
-});
-afterEach(async () => {
-  cleanup();
-  await sandbox.close();
-});
-
-function renderAt(width: number, node: ReactNode) {
-  window.innerWidth = width;
-  return render(
-    <ContainerScope container={container}>
-      <div style={{ height: 800 }}>{node}</div>
-    </ContainerScope>,
-  );
-}
+attentionEnvPerTest((env) => ({ state, client, container } = env));
 
 const p = '/api/quorl/attention';
 const field = (name: string) => screen.getByTestId(`field_${name}`) as HTMLInputElement;

@@ -8,16 +8,16 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import type { AvailabilityProfile, OnCallRule, QuorlAttentionClient, SubstitutionRule } from '@quorl/attention';
-import { CenteredProgress, failureText, useLoader, useSnackbar } from '@quorl/pluggable-ui';
+import { CenteredProgress, useLoader, useSnackbar } from '@quorl/pluggable-ui';
 import type { JsonMap } from '@quorl/platform';
 import { SmartForm } from '@quorl/smart-forms';
-import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { type ReactNode, useCallback, useEffect } from 'react';
 import { _profileToFormValues, _workingHoursBody, buildAvailabilitySchema } from '../schemas/availabilitySchema';
 import { attentionFormConfig } from './formConfig';
+import { useFormSave } from './formSave';
 import { CircleBadge, FailureBanner, IconSectionHeader, PageColumn, SuccessBanner } from './screenParts';
 
 const formConfig = attentionFormConfig({ showDescriptions: false, showRequiredIndicator: true });
-const successMs = 3000;
 
 /** A section's heading row: the icon (20, primary colour) and the title. */
 export function _sectionHeader(icon: ReactNode, title: string): ReactNode {
@@ -80,11 +80,9 @@ export function _substitutionCard(rules: readonly SubstitutionRule[]): ReactNode
 /** The signed-in recipient's availability: working hours in a form, on-call and substitutions read-only. */
 export function _AvailabilityContent({ client }: { client: QuorlAttentionClient }) {
   const availability = useLoader<AvailabilityProfile | undefined>(undefined);
-  const { run, mounted } = availability;
+  const { run } = availability;
   const profile = availability.data;
-  const [saving, setSaving] = useState(false);
-  const [saveError, setSaveError] = useState<string | undefined>(undefined);
-  const [success, setSuccess] = useState<string | undefined>(undefined);
+  const { saving, saveError, success, save } = useFormSave();
   const [showMessage, snackbar] = useSnackbar();
 
   const _load = useCallback(() => run(() => client.availability.getMyAvailability()), [client, run]);
@@ -93,28 +91,7 @@ export function _AvailabilityContent({ client }: { client: QuorlAttentionClient 
     void _load();
   }, [_load]);
 
-  useEffect(() => {
-    if (success === undefined) return;
-    const timer = setTimeout(() => setSuccess(undefined), successMs);
-    return () => clearTimeout(timer);
-  }, [success]);
-
-  const _saveWorkingHours = async (values: JsonMap) => {
-    setSaving(true);
-    setSaveError(undefined);
-    setSuccess(undefined);
-    try {
-      await client.availability.updateMyAvailability(_workingHoursBody(values));
-    } catch (e) {
-      if (!mounted()) return;
-      setSaving(false);
-      setSaveError(failureText(e));
-      return;
-    }
-    if (!mounted()) return;
-    setSaving(false);
-    setSuccess('Working hours saved.');
-  };
+  const _saveWorkingHours = (values: JsonMap) => save(() => client.availability.updateMyAvailability(_workingHoursBody(values)), 'Working hours saved.');
 
   if (availability.loading) return <CenteredProgress />;
   return (

@@ -1,9 +1,7 @@
 import CheckCircleOutlineIcon from '@mui/icons-material/CheckCircleOutlined';
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import WarningIcon from '@mui/icons-material/Warning';
 import { alpha } from '@mui/material/styles';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import { type AttentionDateTime, type AttentionItem, type QuorlAttentionClient, UrgencyLevel } from '@quorl/attention';
@@ -11,6 +9,7 @@ import { HeaderRow, LoadStateView, RefreshButton, SectionHeader, useLoader } fro
 import { useCallback, useEffect, useState } from 'react';
 import { rethrowUncaught } from '../screenSupport';
 import { AttentionActionButtons, EmptyState, UrgencyBadge } from '../sharedViews';
+import { LoadFailedState } from './listDetailScreen';
 
 /** The age of an alert: "just now", "5m ago", "23h ago" or "1d ago". */
 export function alertAgeText(time: AttentionDateTime, now: Date = new Date()): string {
@@ -112,18 +111,7 @@ export function _CriticalAlertsContent({ client }: { client: QuorlAttentionClien
       </HeaderRow>
       <LoadStateView
         state={alerts}
-        failed={(text) => (
-          <EmptyState
-            icon={<ErrorOutlineIcon />}
-            title="Failed to load alerts"
-            message={text}
-            action={
-              <Button variant="outlined" onClick={() => void load()}>
-                Retry
-              </Button>
-            }
-          />
-        )}
+        failed={(text) => <LoadFailedState title="Failed to load alerts" message={text} onRetry={() => void load()} />}
         isEmpty={critical.length === 0 && urgent.length === 0}
         empty={<EmptyState icon={<CheckCircleOutlineIcon />} title="No active alerts" message="All critical and urgent items have been handled." />}
       >

@@ -1,20 +1,18 @@
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ErrorIcon from '@mui/icons-material/Error';
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import ScheduleIcon from '@mui/icons-material/Schedule';
 import SummarizeIcon from '@mui/icons-material/Summarize';
 import TouchAppIcon from '@mui/icons-material/TouchApp';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import { alpha, type Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import type { AttentionDateTime, Digest, QuorlAttentionClient } from '@quorl/attention';
-import { cssColor, HeaderRow, InlinePage, ListDetailLayout, LoadStateView, RefreshButton, Spacer, useListDetail, useLoader } from '@quorl/pluggable-ui';
-import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { cssColor, InlinePage } from '@quorl/pluggable-ui';
+import { type ReactNode, useCallback } from 'react';
 import { formatDayTime } from '../screenSupport';
 import { EmptyState } from '../sharedViews';
-import { ListTile, listDetailBreakpoint } from './screenParts';
+import { ListDetailScreen, useListDetailScreen } from './listDetailScreen';
 
 const outlineColour = (theme: Theme) => ({ color: theme.quorl ? cssColor(theme.quorl.scheme.outline) : theme.palette.text.disabled });
 
@@ -126,79 +124,27 @@ export function _DigestDetailPage({ digest: d, onBack }: { digest: Digest; onBac
 
 /** The digests the service generated, read-only. */
 export function _DigestsContent({ client }: { client: QuorlAttentionClient }) {
-  const layout = useListDetail(listDetailBreakpoint);
-  const digests = useLoader<readonly Digest[]>([]);
-  const { run } = digests;
-  const list = digests.data;
-  const [selected, setSelected] = useState<Digest | undefined>(undefined);
-  const [detailPage, setDetailPage] = useState(false);
-
-  const _load = useCallback(() => run(() => client.digests.list()), [client, run]);
-
-  useEffect(() => {
-    void _load();
-  }, [_load]);
-
-  const tap = (d: Digest) => {
-    setSelected(d);
-    if (layout.narrowScreen) setDetailPage(true);
-  };
-
-  if (detailPage && selected) return <_DigestDetailPage digest={selected} onBack={() => setDetailPage(false)} />;
-
-  const _buildList = () => (
-    <LoadStateView
-      state={digests}
-      failed={() => (
-        <EmptyState
-          icon={<ErrorOutlineIcon />}
-          title="Failed to load digests"
-          action={
-            <Button variant="outlined" onClick={() => void _load()}>
-              Retry
-            </Button>
-          }
-        />
-      )}
-      isEmpty={list.length === 0}
-      empty={<EmptyState icon={<SummarizeIcon />} title="No digests yet" message="Digests are generated based on your schedule." />}
-    >
-      {() => (
-        <Box sx={{ overflowY: 'auto', flex: 1 }}>
-          {list.map((d) => (
-            <ListTile
-              key={d.id}
-              testId="digest-tile"
-              selected={d.id === selected?.id}
-              onTap={() => tap(d)}
-              leading={digestStatusStyle(d.status).icon}
-              title={`${d.digestType} digest`}
-              subtitle={digestCountText(d)}
-              trailing={
-                <Typography variant="caption" color="text.secondary">
-                  {_formatDate(d.scheduledFor)}
-                </Typography>
-              }
-            />
-          ))}
-        </Box>
-      )}
-    </LoadStateView>
-  );
-
+  const screen = useListDetailScreen(useCallback(() => client.digests.list(), [client]));
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <HeaderRow>
-        <Typography variant="body2">{`${list.length} digests`}</Typography>
-        <Spacer />
-        <RefreshButton onClick={() => void _load()} />
-      </HeaderRow>
-      <ListDetailLayout
-        layout={layout}
-        listWidth={360}
-        list={_buildList()}
-        detail={selected ? <_DigestDetail digest={selected} /> : <EmptyState icon={<TouchAppIcon />} title="Select a digest" message="Choose a digest to view its contents." />}
-      />
-    </Box>
+    <ListDetailScreen
+      screen={screen}
+      countText={(n) => `${n} digests`}
+      failedTitle="Failed to load digests"
+      empty={<EmptyState icon={<SummarizeIcon />} title="No digests yet" message="Digests are generated based on your schedule." />}
+      tile={(d) => ({
+        testId: 'digest-tile',
+        leading: digestStatusStyle(d.status).icon,
+        title: `${d.digestType} digest`,
+        subtitle: digestCountText(d),
+        trailing: (
+          <Typography variant="caption" color="text.secondary">
+            {_formatDate(d.scheduledFor)}
+          </Typography>
+        ),
+      })}
+      detail={(d) => <_DigestDetail digest={d} />}
+      detailPage={(d, onBack) => <_DigestDetailPage digest={d} onBack={onBack} />}
+      unselected={<EmptyState icon={<TouchAppIcon />} title="Select a digest" message="Choose a digest to view its contents." />}
+    />
   );
 }

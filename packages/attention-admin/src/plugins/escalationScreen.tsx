@@ -1,27 +1,20 @@
 import AddIcon from '@mui/icons-material/Add';
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import StackedLineChartIcon from '@mui/icons-material/StackedLineChart';
 import TimerOutlinedIcon from '@mui/icons-material/TimerOutlined';
 import TouchAppIcon from '@mui/icons-material/TouchApp';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import Dialog from '@mui/material/Dialog';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import type { EscalationPolicy, EscalationStep, QuorlAttentionClient, RecipientSelector } from '@quorl/attention';
-import { failureText, HeaderRow, InlinePage, ListDetailLayout, LoadStateView, RefreshButton, Spacer, useDialogPresenter, useListDetail, useLoader, useMounted, useSnackbar } from '@quorl/pluggable-ui';
-import type { JsonMap } from '@quorl/platform';
-import { SmartForm } from '@quorl/smart-forms';
-import { useCallback, useEffect, useState } from 'react';
+import { InlinePage, useDialogPresenter } from '@quorl/pluggable-ui';
+import { useCallback } from 'react';
 import { buildEscalationPolicySchema } from '../schemas/escalationPolicySchema';
 import { ChannelChips, EmptyState } from '../sharedViews';
-import { attentionFormConfig } from './formConfig';
-import { CircleBadge, ListTile, listDetailBreakpoint } from './screenParts';
+import { CreateFormDialog, ListDetailScreen, openCreateDialog, useListDetailScreen } from './listDetailScreen';
+import { CircleBadge } from './screenParts';
 
-const dialogFormConfig = attentionFormConfig({ showDescriptions: true, showRequiredIndicator: true });
 const amber = '#F59E0B';
 
 /** Whom a step reaches, in words. */
@@ -113,93 +106,37 @@ export function _PolicyDetailPage({ policy, onBack }: { policy: EscalationPolicy
 
 /** The dialog that creates a policy without steps. */
 export function _CreatePolicyDialog({ client, onCreated, onClose }: { client: QuorlAttentionClient; onCreated: () => void; onClose: () => void }) {
-  const mounted = useMounted();
-  const [creating, setCreating] = useState(false);
-  const [showMessage, snackbar] = useSnackbar();
-
-  const submit = async (values: JsonMap) => {
-    setCreating(true);
-    try {
-      await client.escalationPolicies.create(String(values.name ?? ''), typeof values.description === 'string' && values.description !== '' ? values.description : undefined, []);
-    } catch (e) {
-      if (!mounted()) return;
-      setCreating(false);
-      showMessage(`Error: ${failureText(e)}`);
-      return;
-    }
-    if (mounted()) onCreated();
-  };
-
   return (
-    <Dialog open onClose={onClose} fullWidth maxWidth={false} slotProps={{ paper: { sx: { maxWidth: 500 } } }}>
-      <DialogTitle>New Escalation Policy</DialogTitle>
-      <DialogContent>
-        <Box sx={{ pt: 1 }}>
-          <SmartForm
-            schema={buildEscalationPolicySchema()}
-            config={dialogFormConfig}
-            onSubmit={creating ? undefined : (values) => void submit(values)}
-            showSubmitButton
-            submitLabel={creating ? 'Creating...' : 'Create Policy'}
-          />
-        </Box>
-      </DialogContent>
-      {snackbar}
-    </Dialog>
+    <CreateFormDialog
+      title="New Escalation Policy"
+      schema={buildEscalationPolicySchema()}
+      submitLabel="Create Policy"
+      create={(values) =>
+        client.escalationPolicies.create(String(values.name ?? ''), typeof values.description === 'string' && values.description !== '' ? values.description : undefined, [])
+      }
+      onCreated={onCreated}
+      onClose={onClose}
+    />
   );
 }
 
 /** The escalation policies: list, the selected policy's steps, and new empty policies. */
 export function _EscalationContent({ client }: { client: QuorlAttentionClient }) {
-  const layout = useListDetail(listDetailBreakpoint);
-  const policies = useLoader<readonly EscalationPolicy[]>([]);
-  const { run } = policies;
-  const list = policies.data;
-  const [selected, setSelected] = useState<EscalationPolicy | undefined>(undefined);
-  const [detailPage, setDetailPage] = useState(false);
+  const screen = useListDetailScreen(useCallback(() => client.escalationPolicies.list(), [client]));
   const [dialogs, dialogHost] = useDialogPresenter();
 
-  const _load = useCallback(() => run(() => client.escalationPolicies.list()), [client, run]);
+  const _showCreateDialog = () => openCreateDialog(dialogs, (handlers) => <_CreatePolicyDialog client={client} {...handlers} />, screen.load);
 
-  useEffect(() => {
-    void _load();
-  }, [_load]);
-
-  const _showCreateDialog = () => {
-    void dialogs.show<void>((close) => (
-      <_CreatePolicyDialog
-        client={client}
-        onClose={() => close()}
-        onCreated={() => {
-          close();
-          void _load();
-        }}
-      />
-    ));
-  };
-
-  const tap = (policy: EscalationPolicy) => {
-    setSelected(policy);
-    if (layout.narrowScreen) setDetailPage(true);
-  };
-
-  if (detailPage && selected) return <_PolicyDetailPage policy={selected} onBack={() => setDetailPage(false)} />;
-
-  const _buildList = () => (
-    <LoadStateView
-      state={policies}
-      failed={() => (
-        <EmptyState
-          icon={<ErrorOutlineIcon />}
-          title="Failed to load policies"
-          action={
-            <Button variant="outlined" onClick={() => void _load()}>
-              Retry
-            </Button>
-          }
-        />
-      )}
-      isEmpty={list.length === 0}
+  return (
+    <ListDetailScreen
+      screen={screen}
+      countText={(n) => `${n} policies`}
+      actions={
+        <Button variant="contained" size="small" startIcon={<AddIcon />} onClick={_showCreateDialog}>
+          New Policy
+        </Button>
+      }
+      failedTitle="Failed to load policies"
       empty={
         <EmptyState
           icon={<StackedLineChartIcon />}
@@ -212,42 +149,12 @@ export function _EscalationContent({ client }: { client: QuorlAttentionClient })
           }
         />
       }
+      tile={(p) => ({ testId: 'policy-tile', leading: <CircleBadge>{p.steps.length}</CircleBadge>, title: p.name, subtitle: p.description ?? `${p.steps.length} steps` })}
+      detail={(p) => <_PolicyDetail policy={p} />}
+      detailPage={(p, onBack) => <_PolicyDetailPage policy={p} onBack={onBack} />}
+      unselected={<EmptyState icon={<TouchAppIcon />} title="Select a policy" message="Choose an escalation policy to view its steps." />}
     >
-      {() => (
-        <Box sx={{ overflowY: 'auto', flex: 1 }}>
-          {list.map((p) => (
-            <ListTile
-              key={p.id}
-              testId="policy-tile"
-              selected={p.id === selected?.id}
-              onTap={() => tap(p)}
-              leading={<CircleBadge>{p.steps.length}</CircleBadge>}
-              title={p.name}
-              subtitle={p.description ?? `${p.steps.length} steps`}
-            />
-          ))}
-        </Box>
-      )}
-    </LoadStateView>
-  );
-
-  return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <HeaderRow>
-        <Typography variant="body2">{`${list.length} policies`}</Typography>
-        <Spacer />
-        <Button variant="contained" size="small" startIcon={<AddIcon />} onClick={_showCreateDialog}>
-          New Policy
-        </Button>
-        <RefreshButton onClick={() => void _load()} />
-      </HeaderRow>
-      <ListDetailLayout
-        layout={layout}
-        listWidth={360}
-        list={_buildList()}
-        detail={selected ? <_PolicyDetail policy={selected} /> : <EmptyState icon={<TouchAppIcon />} title="Select a policy" message="Choose an escalation policy to view its steps." />}
-      />
       {dialogHost}
-    </Box>
+    </ListDetailScreen>
   );
 }

@@ -1,8 +1,6 @@
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import InboxIcon from '@mui/icons-material/Inbox';
 import TouchAppIcon from '@mui/icons-material/TouchApp';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
@@ -12,6 +10,7 @@ import { InlinePage, ListDetailLayout, LoadStateView, RefreshButton, uiContextPr
 import { useCallback, useEffect, useState } from 'react';
 import { formatDayTime, rethrowUncaught, useOptionalContainer } from '../screenSupport';
 import { AttentionActionButtons, AttentionItemTile, EmptyState, StatusChip, UrgencyBadge } from '../sharedViews';
+import { LoadFailedState } from './listDetailScreen';
 
 /** The status tabs of the inbox, in order, with the filter each sets. */
 export const inboxTabs: readonly { readonly label: string; readonly status: ItemStatus | undefined }[] = [
@@ -77,18 +76,7 @@ export function _InboxContent({ client }: { client: QuorlAttentionClient }) {
   const list = (
     <LoadStateView
       state={inbox}
-      failed={(text) => (
-        <EmptyState
-          icon={<ErrorOutlineIcon />}
-          title="Failed to load inbox"
-          message={text}
-          action={
-            <Button variant="outlined" onClick={() => void load(filter)}>
-              Retry
-            </Button>
-          }
-        />
-      )}
+      failed={(text) => <LoadFailedState title="Failed to load inbox" message={text} onRetry={() => void load(filter)} />}
       isEmpty={entries.length === 0}
       empty={<EmptyState icon={<InboxIcon />} title="Inbox is empty" message="No attention items match this filter." />}
     >

@@ -1,23 +1,19 @@
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import type { QuorlAttentionClient } from '@quorl/attention';
-import { CenteredProgress, failureText, useLoader } from '@quorl/pluggable-ui';
+import { CenteredProgress, useLoader } from '@quorl/pluggable-ui';
 import type { JsonMap } from '@quorl/platform';
 import { SmartForm } from '@quorl/smart-forms';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect } from 'react';
 import { _preferencesUpdateBody, _profileToFormValues, buildPreferenceSchema } from '../schemas/preferenceSchema';
-import { EmptyState } from '../sharedViews';
 import { attentionFormConfig } from './formConfig';
+import { useFormSave } from './formSave';
+import { LoadFailedState } from './listDetailScreen';
 import { FailureBanner, PageColumn, SuccessBanner } from './screenParts';
 
 const formConfig = attentionFormConfig({ showDescriptions: true, showRequiredIndicator: false });
-
-/** How long the message after a save stays. */
-const successMs = 3000;
 
 /** The fixed box that explains how the preferences are used. */
 export function _previewCard() {
@@ -38,11 +34,9 @@ export function _previewCard() {
 /** The signed-in recipient's notification preferences in a form. */
 export function _PreferencesContent({ client }: { client: QuorlAttentionClient }) {
   const profile = useLoader<JsonMap | undefined>(undefined);
-  const { run, mounted } = profile;
+  const { run } = profile;
   const formValues = profile.data;
-  const [saving, setSaving] = useState(false);
-  const [saveError, setSaveError] = useState<string | undefined>(undefined);
-  const [success, setSuccess] = useState<string | undefined>(undefined);
+  const { saving, saveError, success, save } = useFormSave();
 
   const _load = useCallback(() => run(async () => _profileToFormValues(await client.preferences.getMyPreferences())), [client, run]);
 
@@ -50,44 +44,11 @@ export function _PreferencesContent({ client }: { client: QuorlAttentionClient }
     void _load();
   }, [_load]);
 
-  // The message goes 3 s after it was put up.
-  useEffect(() => {
-    if (success === undefined) return;
-    const timer = setTimeout(() => setSuccess(undefined), successMs);
-    return () => clearTimeout(timer);
-  }, [success]);
-
-  const _save = async (values: JsonMap) => {
-    setSaving(true);
-    setSaveError(undefined);
-    setSuccess(undefined);
-    try {
-      await client.preferences.updateMyPreferences(_preferencesUpdateBody(values));
-    } catch (e) {
-      if (!mounted()) return;
-      setSaving(false);
-      setSaveError(failureText(e));
-      return;
-    }
-    if (!mounted()) return;
-    setSaving(false);
-    setSuccess('Preferences saved successfully.');
-  };
+  const _save = (values: JsonMap) => save(() => client.preferences.updateMyPreferences(_preferencesUpdateBody(values)), 'Preferences saved successfully.');
 
   if (profile.loading) return <CenteredProgress />;
   if (formValues === undefined) {
-    return (
-      <EmptyState
-        icon={<ErrorOutlineIcon />}
-        title="Failed to load preferences"
-        message={profile.error}
-        action={
-          <Button variant="outlined" onClick={() => void _load()}>
-            Retry
-          </Button>
-        }
-      />
-    );
+    return <LoadFailedState title="Failed to load preferences" message={profile.error} onRetry={() => void _load()} />;
   }
   return (
     <PageColumn>

@@ -1,6 +1,5 @@
 import DnsIcon from '@mui/icons-material/Dns';
 import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import NotificationsOutlinedIcon from '@mui/icons-material/NotificationsOutlined';
 import PeopleIcon from '@mui/icons-material/People';
 import PersonIcon from '@mui/icons-material/Person';
@@ -10,36 +9,16 @@ import TouchAppIcon from '@mui/icons-material/TouchApp';
 import WebhookIcon from '@mui/icons-material/Webhook';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { type QuorlAttentionClient, type Recipient, RecipientType } from '@quorl/attention';
-import {
-  failureText,
-  HeaderRow,
-  InlinePage,
-  ListDetailLayout,
-  LoadStateView,
-  RefreshButton,
-  Spacer,
-  uiContextProvider,
-  useDialogPresenter,
-  useListDetail,
-  useLoader,
-  useMounted,
-  useSnackbar,
-} from '@quorl/pluggable-ui';
-import type { JsonMap } from '@quorl/platform';
-import { SmartForm } from '@quorl/smart-forms';
-import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { InlinePage, uiContextProvider, useDialogPresenter } from '@quorl/pluggable-ui';
+import { type ReactNode, useCallback } from 'react';
 import { buildRecipientSchema, recipientCreateBody } from '../schemas/recipientSchema';
 import { formatDayTime, useOptionalContainer } from '../screenSupport';
 import { EmptyState } from '../sharedViews';
-import { attentionFormConfig } from './formConfig';
-import { CircleBadge, DetailRow, ListTile, listDetailBreakpoint } from './screenParts';
+import { CreateFormDialog, ListDetailScreen, openCreateDialog, useListDetailScreen } from './listDetailScreen';
+import { CircleBadge, DetailRow } from './screenParts';
 
-const dialogFormConfig = attentionFormConfig({ showDescriptions: true, showRequiredIndicator: true });
 const channelGrey = '#6B7280';
 
 /** The icon of a recipient's type. */
@@ -140,79 +119,28 @@ export function _RecipientDetailPage({ recipient: r, onBack }: { recipient: Reci
 
 /** The dialog that creates a recipient. */
 export function _CreateRecipientDialog({ client, onCreated, onClose }: { client: QuorlAttentionClient; onCreated: () => void; onClose: () => void }) {
-  const mounted = useMounted();
-  const [creating, setCreating] = useState(false);
-  const [showMessage, snackbar] = useSnackbar();
-
-  const submit = async (values: JsonMap) => {
-    setCreating(true);
-    try {
-      await client.recipients.create(recipientCreateBody(values));
-    } catch (e) {
-      if (!mounted()) return;
-      setCreating(false);
-      showMessage(`Error: ${failureText(e)}`);
-      return;
-    }
-    if (mounted()) onCreated();
-  };
-
   return (
-    <Dialog open onClose={onClose} fullWidth maxWidth={false} slotProps={{ paper: { sx: { maxWidth: 500 } } }}>
-      <DialogTitle>New Recipient</DialogTitle>
-      <DialogContent>
-        <Box sx={{ pt: 1 }}>
-          <SmartForm
-            schema={buildRecipientSchema()}
-            config={dialogFormConfig}
-            onSubmit={creating ? undefined : (values) => void submit(values)}
-            showSubmitButton
-            submitLabel={creating ? 'Creating...' : 'Create Recipient'}
-          />
-        </Box>
-      </DialogContent>
-      {snackbar}
-    </Dialog>
+    <CreateFormDialog
+      title="New Recipient"
+      schema={buildRecipientSchema()}
+      submitLabel="Create Recipient"
+      create={(values) => client.recipients.create(recipientCreateBody(values))}
+      onCreated={onCreated}
+      onClose={onClose}
+    />
   );
 }
 
 /** The recipients the service knows: list, details with channels, and new recipients. */
 export function _RecipientsContent({ client }: { client: QuorlAttentionClient }) {
   const container = useOptionalContainer();
-  const layout = useListDetail(listDetailBreakpoint);
-  const recipients = useLoader<readonly Recipient[]>([]);
-  const { run } = recipients;
-  const list = recipients.data;
-  const [selected, setSelected] = useState<Recipient | undefined>(undefined);
-  const [detailPage, setDetailPage] = useState(false);
+  const screen = useListDetailScreen(
+    useCallback(() => client.recipients.list(), [client]),
+    (r: Recipient) => container?.read(uiContextProvider).selectEntity({ type: 'recipient', id: r.id, data: { type: r.type.name, display_name: r.displayName } }),
+  );
   const [dialogs, dialogHost] = useDialogPresenter();
 
-  const _load = useCallback(() => run(() => client.recipients.list()), [client, run]);
-
-  useEffect(() => {
-    void _load();
-  }, [_load]);
-
-  const _showCreateDialog = () => {
-    void dialogs.show<void>((close) => (
-      <_CreateRecipientDialog
-        client={client}
-        onClose={() => close()}
-        onCreated={() => {
-          close();
-          void _load();
-        }}
-      />
-    ));
-  };
-
-  const tap = (r: Recipient) => {
-    setSelected(r);
-    if (layout.narrowScreen) setDetailPage(true);
-    container?.read(uiContextProvider).selectEntity({ type: 'recipient', id: r.id, data: { type: r.type.name, display_name: r.displayName } });
-  };
-
-  if (detailPage && selected) return <_RecipientDetailPage recipient={selected} onBack={() => setDetailPage(false)} />;
+  const _showCreateDialog = () => openCreateDialog(dialogs, (handlers) => <_CreateRecipientDialog client={client} {...handlers} />, screen.load);
 
   const channelIcons = (r: Recipient) => (
     <Box sx={{ display: 'flex', gap: 0.5, color: channelGrey, '& svg': { fontSize: 16 } }}>
@@ -222,21 +150,16 @@ export function _RecipientsContent({ client }: { client: QuorlAttentionClient })
     </Box>
   );
 
-  const _buildList = () => (
-    <LoadStateView
-      state={recipients}
-      failed={() => (
-        <EmptyState
-          icon={<ErrorOutlineIcon />}
-          title="Failed to load recipients"
-          action={
-            <Button variant="outlined" onClick={() => void _load()}>
-              Retry
-            </Button>
-          }
-        />
-      )}
-      isEmpty={list.length === 0}
+  return (
+    <ListDetailScreen
+      screen={screen}
+      countText={(n) => `${n} recipients`}
+      actions={
+        <Button variant="contained" size="small" startIcon={<PersonAddIcon />} onClick={_showCreateDialog}>
+          Add Recipient
+        </Button>
+      }
+      failedTitle="Failed to load recipients"
       empty={
         <EmptyState
           icon={<PeopleIcon />}
@@ -249,49 +172,12 @@ export function _RecipientsContent({ client }: { client: QuorlAttentionClient })
           }
         />
       }
+      tile={(r) => ({ testId: 'recipient-tile', leading: <CircleBadge>{recipientTypeIcon(r.type)}</CircleBadge>, title: r.displayName, subtitle: r.type.name, trailing: channelIcons(r) })}
+      detail={(r) => <_RecipientDetail recipient={r} />}
+      detailPage={(r, onBack) => <_RecipientDetailPage recipient={r} onBack={onBack} />}
+      unselected={<EmptyState icon={<TouchAppIcon />} title="Select a recipient" message="Choose a recipient to view their details and delivery channels." />}
     >
-      {() => (
-        <Box sx={{ overflowY: 'auto', flex: 1 }}>
-          {list.map((r) => (
-            <ListTile
-              key={r.id}
-              testId="recipient-tile"
-              selected={r.id === selected?.id}
-              onTap={() => tap(r)}
-              leading={<CircleBadge>{recipientTypeIcon(r.type)}</CircleBadge>}
-              title={r.displayName}
-              subtitle={r.type.name}
-              trailing={channelIcons(r)}
-            />
-          ))}
-        </Box>
-      )}
-    </LoadStateView>
-  );
-
-  return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <HeaderRow>
-        <Typography variant="body2">{`${list.length} recipients`}</Typography>
-        <Spacer />
-        <Button variant="contained" size="small" startIcon={<PersonAddIcon />} onClick={_showCreateDialog}>
-          Add Recipient
-        </Button>
-        <RefreshButton onClick={() => void _load()} />
-      </HeaderRow>
-      <ListDetailLayout
-        layout={layout}
-        listWidth={360}
-        list={_buildList()}
-        detail={
-          selected ? (
-            <_RecipientDetail recipient={selected} />
-          ) : (
-            <EmptyState icon={<TouchAppIcon />} title="Select a recipient" message="Choose a recipient to view their details and delivery channels." />
-          )
-        }
-      />
       {dialogHost}
-    </Box>
+    </ListDetailScreen>
   );
 }

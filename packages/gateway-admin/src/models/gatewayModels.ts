@@ -1,6 +1,6 @@
 import type { JsonMap } from '@quorl/platform';
 import { AgentEntscheidung, _parseProtectionMode, _parseRequestStatus, type ProtectionMode, type RequestStatus } from './enums';
-import { flag, GatewayFormatError, type GatewayInstant, gatewayJson as json, isJsonMap, optTime, reqTime, tryDecodeJson } from './jsonFields';
+import { flag, GatewayFormatError, type GatewayInstant, gatewayJson as json, objectOrJsonText, optTime, reqTime } from './jsonFields';
 
 /** Fields of a record class: its data members without methods; `Derived` names its getters. */
 type Fields<T, Derived extends keyof T = never> = Omit<{ readonly [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: T[K] }, Derived>;
@@ -19,22 +19,13 @@ function textMap(value: JsonMap, key: string): Readonly<Record<string, string>> 
 
 /** Headers as an object, or as JSON text holding one; anything else gives none. A non-text value fails. */
 export function _parseUpstreamHeaders(value: unknown): Readonly<Record<string, string>> | undefined {
-  if (isJsonMap(value)) return textMap(value, 'upstream_headers');
-  if (typeof value === 'string') {
-    const decoded = tryDecodeJson(value);
-    if (decoded && isJsonMap(decoded.value)) return textMap(decoded.value, 'upstream_headers');
-  }
-  return undefined;
+  const headers = objectOrJsonText(value);
+  return headers === undefined ? undefined : textMap(headers, 'upstream_headers');
 }
 
 /** Metadata as an object, or as JSON text holding one; anything else gives none. */
 export function _parseRequestMetadata(value: unknown): Readonly<JsonMap> | undefined {
-  if (isJsonMap(value)) return value;
-  if (typeof value === 'string') {
-    const decoded = tryDecodeJson(value);
-    if (decoded && isJsonMap(decoded.value)) return decoded.value;
-  }
-  return undefined;
+  return objectOrJsonText(value);
 }
 
 /** A protected upstream service. */
@@ -184,9 +175,7 @@ export class Agent {
 
   /** The `context` text decoded as a JSON object; none when empty, not JSON or not an object. */
   get tmuxContext(): Readonly<JsonMap> | undefined {
-    if (this.context === undefined || this.context === '') return undefined;
-    const decoded = tryDecodeJson(this.context);
-    return decoded && isJsonMap(decoded.value) ? decoded.value : undefined;
+    return objectOrJsonText(this.context);
   }
 
   /** `themed_name`, or the id without one. */

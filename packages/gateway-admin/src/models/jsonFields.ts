@@ -89,4 +89,12 @@ export function tryDecodeJson(text: string): { value: unknown } | undefined {
   }
 }
 
+/** An object, or a JSON text that holds one; none for anything else. */
+export function objectOrJsonText(value: unknown): JsonMap | undefined {
+  if (isJsonMap(value)) return value;
+  if (typeof value !== 'string') return undefined;
+  const decoded = tryDecodeJson(value);
+  return decoded && isJsonMap(decoded.value) ? decoded.value : undefined;
+}
+
 export { isJsonMap };

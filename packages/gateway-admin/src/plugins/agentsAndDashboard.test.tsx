@@ -1,18 +1,11 @@
-import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type GatewayHarness, startHarness, type } from '../testing/harness';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { harnessPerTest, type } from '../testing/harness';
 import { _AgentsScreen, _formatDateTime, _isRecent, _RegisterAgentAction } from './agentsScreen';
 import { _DashboardScreen } from './dashboardScreen';
 import { AccessRequestsPlugin, DashboardPlugin, GatewayAdminPlugins, ServicesPlugin, UsagePlugin } from './gatewayAdminPlugins';
 
-let h: GatewayHarness;
-beforeEach(async () => {
-  h = await startHarness();
-});
-afterEach(async () => {
-  cleanup();
-  await h.close();
-});
+const h = harnessPerTest();
 
 const a = '/api/admin';
 

@@ -11,7 +11,6 @@ import Card from '@mui/material/Card';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import { alpha } from '@mui/material/styles';
 import Switch from '@mui/material/Switch';
@@ -19,7 +18,7 @@ import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { CenteredProgress, CenteredText, type DialogPresenter, EmptyState, failureText, useDialogPresenter, useMonoFont, useSnackbar, useSubtleColor } from '@quorl/pluggable-ui';
+import { CenteredProgress, CenteredText, confirmWith, type DialogPresenter, EmptyState, failureText, useDialogPresenter, useMonoFont, useSnackbar, useSubtleColor } from '@quorl/pluggable-ui';
 import { copySecret, type JsonMap, useContainer } from '@quorl/platform';
 import { SmartForm, SmartFormConfig } from '@quorl/smart-forms';
 import { type ReactNode, useState } from 'react';
@@ -148,20 +147,7 @@ function _AgentTile({ agent, dialogs, now }: { agent: Agent; dialogs: DialogPres
 
   const remove = async () => {
     const title = agent.themedName ?? agent.name;
-    const yes = await dialogs.show<boolean>((close) => (
-      <Dialog open onClose={() => close(false)}>
-        <DialogTitle>Delete Agent</DialogTitle>
-        <DialogContent>
-          <Typography>{`Delete "${title}" (${agent.id})? This also removes all grants, requests, and usage logs for this agent.`}</Typography>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => close(false)}>Cancel</Button>
-          <Button variant="contained" color="error" onClick={() => close(true)}>
-            Delete
-          </Button>
-        </DialogActions>
-      </Dialog>
-    ));
+    const yes = await confirmWith(dialogs, { title: 'Delete Agent', message: `Delete "${title}" (${agent.id})? This also removes all grants, requests, and usage logs for this agent.`, confirmLabel: 'Delete', plainMessage: true });
     if (yes !== true) return;
     getIt.get(AgentsContract).delete(agent.id).then(reload, rethrowUncaught);
   };

@@ -1,7 +1,6 @@
 import ApprovalIcon from '@mui/icons-material/Approval';
 import CheckCircleOutlineOutlinedIcon from '@mui/icons-material/CheckCircleOutlineOutlined';
 import DnsIcon from '@mui/icons-material/Dns';
-import DnsOutlinedIcon from '@mui/icons-material/DnsOutlined';
 import KeyIcon from '@mui/icons-material/Key';
 import PendingActionsIcon from '@mui/icons-material/PendingActions';
 import SmartToyIcon from '@mui/icons-material/SmartToy';
@@ -15,6 +14,7 @@ import type { ReactNode } from 'react';
 import type { AccessRequest, Service } from '../models/gatewayModels';
 import { activeGrantsProvider, agentsProvider, pendingRequestCountProvider, pendingRequestsStreamProvider, servicesProvider } from '../providers/gatewayProviders';
 import { useAsync } from '../views/screenSupport';
+import { ServiceStateBadges, ServiceStateIcon } from '../views/serviceMarks';
 import { gatewayColors, StatusBadge } from '../views/statusBadge';
 
 const centredProgress = (
@@ -130,17 +130,14 @@ export function _ServicesOverview({ services }: { services: readonly Service[] }
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
       {services.map((s) => (
         <Card key={s.id} data-testid={`service-overview-${s.id}`} sx={{ p: 1.5, display: 'flex', alignItems: 'center', gap: 2 }}>
-          {s.isActive ? <DnsIcon sx={{ color: gatewayColors.blue }} /> : <DnsOutlinedIcon sx={{ color: gatewayColors.grey }} />}
+          <ServiceStateIcon service={s} />
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography>{s.name}</Typography>
             <Typography variant="body2" color="text.secondary" noWrap>
               {s.upstreamUrl}
             </Typography>
           </Box>
-          <Box sx={{ display: 'flex', gap: 0.5, flexWrap: 'wrap', justifyContent: 'flex-end' }}>
-            {StatusBadge.protectionMode(s.protectionMode)}
-            {StatusBadge.active(s.isActive)}
-          </Box>
+          <ServiceStateBadges service={s} />
         </Card>
       ))}
     </Box>

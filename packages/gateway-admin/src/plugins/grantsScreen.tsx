@@ -4,10 +4,8 @@ import BlockIcon from '@mui/icons-material/Block';
 import KeyIcon from '@mui/icons-material/Key';
 import KeyOffIcon from '@mui/icons-material/KeyOff';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
@@ -15,7 +13,7 @@ import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { CenteredProgress, CenteredText, type DialogPresenter, EmptyState, failureText, useDialogPresenter, useMounted, useSubtleColor } from '@quorl/pluggable-ui';
+import { CenteredProgress, CenteredText, confirmWith, type DialogPresenter, EmptyState, failureText, useDialogPresenter, useMounted, useSubtleColor } from '@quorl/pluggable-ui';
 import { formatPattern, type JsonMap, useContainer } from '@quorl/platform';
 import { FieldBuilder, SmartForm, SmartFormConfig, type SmartFormFieldBuilder, type SmartFormState } from '@quorl/smart-forms';
 import { type ReactNode, useRef, useState } from 'react';
@@ -77,20 +75,7 @@ function _GrantTile({ grant, dialogs }: { grant: Grant; dialogs: DialogPresenter
   const budgetLow = grant.budgetAmount !== undefined && grant.budgetAmount / 10 > grant.budgetAmount - grant.budgetSpent;
 
   const revoke = async () => {
-    const yes = await dialogs.show<boolean>((close) => (
-      <Dialog open onClose={() => close(false)}>
-        <DialogTitle>Revoke Grant?</DialogTitle>
-        <DialogContent>
-          <Typography>{`Revoke access for ${grant.agentLabel} to ${grant.serviceLabel}?`}</Typography>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => close(false)}>Cancel</Button>
-          <Button variant="contained" color="error" onClick={() => close(true)}>
-            Revoke
-          </Button>
-        </DialogActions>
-      </Dialog>
-    ));
+    const yes = await confirmWith(dialogs, { title: 'Revoke Grant?', message: `Revoke access for ${grant.agentLabel} to ${grant.serviceLabel}?`, confirmLabel: 'Revoke', plainMessage: true });
     if (yes !== true) return;
     getIt
       .get(GrantsContract)

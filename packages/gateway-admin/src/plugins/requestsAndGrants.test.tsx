@@ -1,20 +1,13 @@
-import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { choose, type GatewayHarness, startHarness, type } from '../testing/harness';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { choose, harnessPerTest, type } from '../testing/harness';
 import { formatGrantDuration } from '../views/grantDurations';
 import { grantExpiryLabel } from '../views/grantDurations';
 import { _AccessRequestsScreen, _formatTimeAgo, _parseBudget } from './accessRequestsScreen';
 import { _RequestsRefreshAction } from './gatewayAdminPlugins';
 import { _CreateGrantAction, _GrantsScreen } from './grantsScreen';
 
-let h: GatewayHarness;
-beforeEach(async () => {
-  h = await startHarness();
-});
-afterEach(async () => {
-  cleanup();
-  await h.close();
-});
+const h = harnessPerTest();
 
 const a = '/api/admin';
 

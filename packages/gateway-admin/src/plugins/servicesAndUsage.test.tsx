@@ -1,18 +1,11 @@
-import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { Service, UsageEntry, UsageSummary } from '../models/gatewayModels';
-import { type GatewayHarness, startHarness, type } from '../testing/harness';
+import { harnessPerTest, type } from '../testing/harness';
 import { _exportServiceJson, _maskHeaderValue, _ServicesScreen } from './servicesScreen';
 import { _averageLatency, _errorRate, _formatBytes, _formatLatency, _isFailed, _latencyColor, _UsageScreen } from './usageScreen';
 
-let h: GatewayHarness;
-beforeEach(async () => {
-  h = await startHarness();
-});
-afterEach(async () => {
-  cleanup();
-  await h.close();
-});
+const h = harnessPerTest();
 
 const a = '/api/admin';
 const t = '2025-03-01T10:00:00Z';

@@ -3,7 +3,6 @@ import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import ContentPasteIcon from '@mui/icons-material/ContentPaste';
 import ContentPasteGoIcon from '@mui/icons-material/ContentPasteGo';
 import DeleteIcon from '@mui/icons-material/Delete';
-import DnsIcon from '@mui/icons-material/Dns';
 import DnsOutlinedIcon from '@mui/icons-material/DnsOutlined';
 import EditIcon from '@mui/icons-material/Edit';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
@@ -13,14 +12,13 @@ import AccordionSummary from '@mui/material/AccordionSummary';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { ErrorReporter } from '@quorl/log-ui';
-import { CenteredProgress, CenteredText, type DialogPresenter, EmptyState, failureText, useDialogPresenter, useMonoFont, useMounted, useSnackbar } from '@quorl/pluggable-ui';
+import { CenteredProgress, CenteredText, confirmWith, type DialogPresenter, EmptyState, failureText, useDialogPresenter, useMonoFont, useMounted, useSnackbar } from '@quorl/pluggable-ui';
 import { type Container, isJsonMap, type JsonMap, useContainer } from '@quorl/platform';
 import { SmartForm, SmartFormConfig } from '@quorl/smart-forms';
 import { type ReactNode, useState } from 'react';
@@ -32,7 +30,7 @@ import { protectionModeLabels } from '../schemas/grantSchema';
 import { serviceEditSchema, serviceSchema } from '../schemas/serviceSchema';
 import { ServicesContract } from '../services/contracts';
 import { gatewayClipboardProvider, rethrowUncaught, useAsync } from '../views/screenSupport';
-import { gatewayColors, StatusBadge } from '../views/statusBadge';
+import { ServiceStateBadges, ServiceStateIcon } from '../views/serviceMarks';
 
 const source = 'gw-services';
 
@@ -123,20 +121,7 @@ export async function _updateFromClipboard(container: Container, dialogs: Dialog
   const o = read.object;
   if (!missing(o.id) && o.id !== service.id) {
     if (!mounted()) return;
-    const go = await dialogs.show<boolean>((close) => (
-      <Dialog open onClose={() => close(false)}>
-        <DialogTitle>Service ID mismatch</DialogTitle>
-        <DialogContent>
-          <Typography>{`You're about to update "${service.name}" (id: ${service.id}) with JSON whose id is "${String(o.id)}". Continue anyway?`}</Typography>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => close(false)}>Cancel</Button>
-          <Button variant="contained" onClick={() => close(true)}>
-            Update
-          </Button>
-        </DialogActions>
-      </Dialog>
-    ));
+    const go = await confirmWith(dialogs, { title: 'Service ID mismatch', message: `You're about to update "${service.name}" (id: ${service.id}) with JSON whose id is "${String(o.id)}". Continue anyway?`, confirmLabel: 'Update', confirmColour: 'primary', plainMessage: true });
     if (go !== true || !mounted()) return;
   }
   const { id: _id, upstream_headers: _headers, ...patch } = o;
@@ -232,20 +217,7 @@ function _ServiceTile({ service: s, dialogs, show }: { service: Service; dialogs
   };
 
   const remove = async () => {
-    const yes = await dialogs.show<boolean>((close) => (
-      <Dialog open onClose={() => close(false)}>
-        <DialogTitle>Delete Service</DialogTitle>
-        <DialogContent>
-          <Typography>{`Delete "${s.name}"? This also removes all grants, requests, and usage logs for this service.`}</Typography>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => close(false)}>Cancel</Button>
-          <Button variant="contained" color="error" onClick={() => close(true)}>
-            Delete
-          </Button>
-        </DialogActions>
-      </Dialog>
-    ));
+    const yes = await confirmWith(dialogs, { title: 'Delete Service', message: `Delete "${s.name}"? This also removes all grants, requests, and usage logs for this service.`, confirmLabel: 'Delete', plainMessage: true });
     if (yes !== true) return;
     getIt
       .get(ServicesContract)
@@ -257,17 +229,14 @@ function _ServiceTile({ service: s, dialogs, show }: { service: Service; dialogs
     <Accordion data-testid={`service-tile-${s.id}`} disableGutters sx={{ mb: 1 }}>
       <AccordionSummary expandIcon={<ExpandMoreIcon />}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, width: '100%', minWidth: 0 }}>
-          {s.isActive ? <DnsIcon sx={{ color: gatewayColors.blue }} /> : <DnsOutlinedIcon sx={{ color: gatewayColors.grey }} />}
+          <ServiceStateIcon service={s} />
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography noWrap>{s.name}</Typography>
             <Typography variant="caption" sx={{ fontFamily: mono }}>
               {s.id}
             </Typography>
           </Box>
-          <Box sx={{ display: 'flex', gap: 0.5, flexWrap: 'wrap', justifyContent: 'flex-end' }}>
-            {StatusBadge.protectionMode(s.protectionMode)}
-            {StatusBadge.active(s.isActive)}
-          </Box>
+          <ServiceStateBadges service={s} />
         </Box>
       </AccordionSummary>
       <AccordionDetails sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>

@@ -1,4 +1,5 @@
 import type { RequestStatus } from '../models/enums';
+import type { UsageLogQuery } from '../services/contracts';
 
 /** A small string hash, stable across runs (for the filters' `hashCode`). */
 function hashOf(text: string): number {
@@ -50,17 +51,8 @@ export class GrantFilter {
   }
 }
 
-export interface UsageFilterFields {
-  readonly serviceId?: string;
-  readonly agentId?: string;
-  readonly method?: string;
-  readonly statusMin?: number;
-  readonly statusMax?: number;
-  readonly errorsOnly?: boolean;
-  readonly pathSearch?: string;
-  readonly limit?: number;
-  readonly offset?: number;
-}
+/** What a usage filter holds: the usage log's query. */
+export type UsageFilterFields = UsageLogQuery;
 
 /** The filters of one page of the usage log. Compares by value over every field. */
 export class UsageFilter {

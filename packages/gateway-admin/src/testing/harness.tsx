@@ -1,7 +1,8 @@
 import { Container, ContainerScope, FakeClock, MemoryClipboard, overrideProvider } from '@quorl/platform';
 import { allModules, type GatewayServiceState, type RunningSandbox, startSandbox } from '@quorl/sandbox';
-import { fireEvent, render, screen, within } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { type ReactNode, Suspense } from 'react';
+import { afterEach, beforeEach } from 'vitest';
 import { testSettings } from '../../../sandbox/src/testing/settings';
 import { configureDependencies } from '../di/injection';
 import { getIt } from '../di/registry';
@@ -51,6 +52,29 @@ export async function startHarness(options: { consoleUrl?: string } = {}): Promi
       await sandbox.close();
     },
   };
+}
+
+/**
+ * A fresh harness for each test of the file (or of the describe block it is called in); after
+ * each test the rendering is unmounted and the harness closed. Use it only inside tests.
+ */
+export function harnessPerTest(options: { consoleUrl?: string } = {}): GatewayHarness {
+  let running: GatewayHarness | undefined;
+  beforeEach(async () => {
+    running = await startHarness(options);
+  });
+  afterEach(async () => {
+    cleanup();
+    await running?.close();
+    running = undefined;
+  });
+  return new Proxy({} as GatewayHarness, {
+    get(_target, key) {
+      if (running === undefined) throw new Error('the gateway harness runs only inside the tests');
+      const value: unknown = Reflect.get(running, key);
+      return typeof value === 'function' ? value.bind(running) : value;
+    },
+  });
 }
 
 /** Opens a drop-down by its label and picks the option. */

@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { GrenzenEingabe, GrenzenVerlangt } from '../models/gatewayModels';
-import { type GatewayHarness, startHarness, type } from '../testing/harness';
+import { harnessPerTest, type } from '../testing/harness';
 import { GrenzenDialog, grenzenPruefen, grenzenTexte, kostenHinweis } from './grenzenDialog';
 import { PendingAgentsBanner, type PendingAgentRejectedCallback } from './pendingAgentsBanner';
 
@@ -55,14 +55,7 @@ describe('the limits dialog', () => {
 });
 
 describe('the pending-agents banner', () => {
-  let h: GatewayHarness;
-  beforeEach(async () => {
-    h = await startHarness({ consoleUrl: 'https://gateway-console.example' });
-  });
-  afterEach(async () => {
-    cleanup();
-    await h.close();
-  });
+  const h = harnessPerTest({ consoleUrl: 'https://gateway-console.example' });
   const a = '/api/admin';
   const rejected = () => vi.fn<PendingAgentRejectedCallback>(async () => undefined);
 

@@ -14,3 +14,4 @@ export * from './push';
 export * from './shareIntake';
 export * from './imagePicker';
 export * from './filePicker';
+export * from './textToSpeech';

@@ -1,3 +1,4 @@
+import AddIcon from '@mui/icons-material/Add';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
@@ -23,6 +24,7 @@ import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useMounted } from './hooks';
 import { normalizeServerUrl } from './serverConnections';
+import { EmptyState } from './states';
 
 /** Where the connection test of a server dialog stands: running, and its last answer. */
 export interface ConnectionTest {
@@ -164,6 +166,23 @@ export function ServerConnectionCard({ name, url, icon, urlSx, badge, testId, on
         </MenuItem>
       </Menu>
     </Card>
+  );
+}
+
+/** The empty list of servers: a large icon, the texts, and a filled button with a plus that adds the first one. */
+export function NoServersState({ icon, title, message, addLabel, onAdd }: { readonly icon: ReactNode; readonly title: string; readonly message: string; readonly addLabel: string; readonly onAdd: () => void }) {
+  return (
+    <EmptyState
+      icon={icon}
+      iconSize={64}
+      title={title}
+      message={message}
+      action={
+        <Button variant="contained" startIcon={<AddIcon />} onClick={onAdd}>
+          {addLabel}
+        </Button>
+      }
+    />
   );
 }
 

@@ -15,3 +15,4 @@ export * from './rfvContext';
 export * from './rfvHerkunftQuelle';
 export * from './rfvReaders';
 export * from './card';
+export * from './views';

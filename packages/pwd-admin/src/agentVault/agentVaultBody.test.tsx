@@ -1,31 +1,22 @@
 import type { JsonMap } from '@quorl/platform';
 import type { VaultAccount } from '@quorl/sandbox';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { VaultConnectionManager } from '../connections/vaultConnection';
-import { type AdminSandbox, startAdminSandbox } from '../testing/adminSandbox';
+import { adminSandboxPerFile } from '../testing/adminSandbox';
 import { adminTestEnv, renderWithEnv } from '../testing/screenEnv';
 import { AgentVaultBody, noUnlockedVaultForRequests } from './agentVaultBody';
 
 const email = 'agents@vault.test';
-let s: AdminSandbox;
+const s = adminSandboxPerFile(email);
 let account: VaultAccount;
 let manager: VaultConnectionManager;
 
-beforeAll(async () => {
-  s = await startAdminSandbox();
-  await s.account(email, 'pw');
-  account = s.vault.accounts.get(email)!;
-});
-afterAll(() => s.close());
 beforeEach(async () => {
   cleanup();
-  s.vault.override = undefined;
-  s.vault.requests.splice(0);
-  s.auth.connections.splice(0);
-  s.connection('Ops');
-  manager = await s.manager();
-  await manager.connections[0].authController.unlock(email, 'pw');
+  s.reset();
+  account = s.vault.accounts.get(email)!;
+  manager = await s.unlockedManager(email);
   const req = (id: string, fields: JsonMap = {}): JsonMap => ({ id, status: 'pending', vaultKey: 'CF', agentId: 'w1', keyProvisioned: true, createdAt: 'now', onceOnly: false, ...fields });
   account.agentVaultRequests.splice(0, Infinity, req('a'), req('b', { vaultKey: 'HZ' }), req('c', { requestedScope: 'standing' }), req('d', { onceOnly: true }), req('g', { status: 'granted', decisionScope: '2h' }));
   account.agentVaultSecrets.splice(0, Infinity, { key: 'CF', provisioned: true, description: 'Cloudflare', notes: 'n1' }, { key: 'HZ', provisioned: false });

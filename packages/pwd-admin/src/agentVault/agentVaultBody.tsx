@@ -7,7 +7,6 @@ import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import TextField from '@mui/material/TextField';
@@ -15,13 +14,14 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { logAndShowError, useErrorContext } from '@quorl/log-ui';
-import { CenteredText, type DialogPresenter, ErrorPanel, RefreshButton, useDialogPresenter, useMounted } from '@quorl/pluggable-ui';
+import { CenteredText, confirmWith, type DialogPresenter, ErrorPanel, RefreshButton, useDialogPresenter } from '@quorl/pluggable-ui';
 import { type JsonMap, readOptString, useProvider } from '@quorl/platform';
 import { pwdEnvProvider } from '@quorl/pwd-manager';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { useAdminColors } from '../common/colors';
 import { stackOf } from '../common/errors';
 import { useScreenSnackbar } from '../common/snackbar';
+import { usePolling, useStateRef, useVaultLoad } from '../common/vaultLoad';
 import { signedInClient } from '../connections/signedInClient';
 import type { VaultConnectionManager } from '../connections/vaultConnection';
 import { defaultGrantDauer, grantDauerAnzeige } from './grantDauer';
@@ -63,22 +63,7 @@ export function bulkResultText(decision: string, succeeded: number, failed: numb
 }
 
 function ask(presenter: DialogPresenter, title: ReactNode, text: string, no: string, yes: string, yesColour: 'error' | 'primary'): Promise<boolean> {
-  return presenter
-    .show<boolean>((close) => (
-      <Dialog open onClose={() => close(false)}>
-        <DialogTitle>{title}</DialogTitle>
-        <DialogContent>
-          <DialogContentText>{text}</DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => close(false)}>{no}</Button>
-          <Button variant="contained" color={yesColour} onClick={() => close(true)}>
-            {yes}
-          </Button>
-        </DialogActions>
-      </Dialog>
-    ))
-    .then((answer) => answer === true);
+  return confirmWith(presenter, { title, message: text, cancelLabel: no, confirmLabel: yes, confirmColour: yesColour });
 }
 
 function SecretMetaDialog({ secretKey, description, notes, onClose }: { secretKey: string; description: string; notes: string; onClose: (r: { description: string; notes: string } | undefined) => void }) {
@@ -121,100 +106,55 @@ export interface AgentVaultBodyProps {
  */
 export function AgentVaultBody({ manager }: AgentVaultBodyProps) {
   const env = useProvider(pwdEnvProvider);
-  const mounted = useMounted();
   const errorContext = useErrorContext();
   const colors = useAdminColors();
   const [presenter, dialogs] = useDialogPresenter();
   const snackbar = useScreenSnackbar();
+  const { loading: _loading, error: _error, mounted, load } = useVaultLoad(manager);
   const [_requests, setRequests] = useState<readonly JsonMap[]>([]);
   const [_secrets, setSecrets] = useState<readonly JsonMap[]>([]);
   const [_standing, setStanding] = useState<readonly JsonMap[]>([]);
-  const [_error, setError] = useState<string | undefined>(undefined);
-  const [_loading, setLoading] = useState(false);
-  const [_filter, setFilterState] = useState<AgentVaultFilter>('pending');
+  const [_filter, filterRef, setFilter] = useStateRef<AgentVaultFilter>('pending');
   const [_secretsExpanded, setSecretsExpanded] = useState(false);
-  const [_duration, setDurationState] = useState(defaultGrantDauer);
-  const filterRef = useRef<AgentVaultFilter>('pending');
-  const durationRef = useRef(defaultGrantDauer);
+  const [_duration, durationRef, setDuration] = useStateRef(defaultGrantDauer);
 
-  const setFilter = (next: AgentVaultFilter) => {
-    filterRef.current = next;
-    setFilterState(next);
-  };
-  const setDuration = (next: string) => {
-    durationRef.current = next;
-    setDurationState(next);
-  };
-
-  const _refreshStanding = async (): Promise<void> => {
-    const client = signedInClient(manager);
-    if (!client) {
-      if (mounted()) {
-        setStanding([]);
-        setError(noUnlockedVaultForStanding);
-        setLoading(false);
-      }
-      return;
-    }
-    if (!mounted()) return;
-    setLoading(true);
-    setError(undefined);
-    try {
-      const grants = await client.listStandingGrants();
-      if (!mounted()) return;
-      setStanding(grants);
-      setLoading(false);
-    } catch (e) {
-      if (!mounted()) return;
-      setError(String(e));
-      setLoading(false);
-    }
-  };
+  const _refreshStanding = (): Promise<void> =>
+    load({
+      noVault: noUnlockedVaultForStanding,
+      clear: () => setStanding([]),
+      fetch: (client) => client.listStandingGrants(),
+      apply: setStanding,
+    });
 
   const _refresh = async (): Promise<void> => {
     const filter = filterRef.current;
     if (filter === 'standing') return _refreshStanding();
-    const client = signedInClient(manager);
-    if (!client) {
-      if (mounted()) {
+    return load({
+      noVault: noUnlockedVaultForRequests,
+      clear: () => {
         setRequests([]);
         setSecrets([]);
-        setError(noUnlockedVaultForRequests);
-        setLoading(false);
-      }
-      return;
-    }
-    if (!mounted()) return;
-    setLoading(true);
-    setError(undefined);
-    try {
-      const requests = await client.listAgentVaultRequests(filter === 'all' ? undefined : filter);
-      const secrets = await client.listAgentVaultSecrets();
-      let standing: JsonMap[] | undefined;
-      try {
-        standing = await client.listStandingGrants();
-      } catch {
-        standing = undefined;
-      }
-      if (!mounted()) return;
-      setRequests(requests);
-      setSecrets(secrets);
-      if (standing) setStanding(standing);
-      setLoading(false);
-    } catch (e) {
-      if (!mounted()) return;
-      setError(String(e));
-      setLoading(false);
-    }
+      },
+      fetch: async (client) => {
+        const requests = await client.listAgentVaultRequests(filter === 'all' ? undefined : filter);
+        const secrets = await client.listAgentVaultSecrets();
+        let standing: JsonMap[] | undefined;
+        try {
+          standing = await client.listStandingGrants();
+        } catch {
+          standing = undefined;
+        }
+        return { requests, secrets, standing };
+      },
+      apply: ({ requests, secrets, standing }) => {
+        setRequests(requests);
+        setSecrets(secrets);
+        if (standing) setStanding(standing);
+      },
+    });
   };
 
-  const refreshRef = useRef(_refresh);
-  refreshRef.current = _refresh;
-  useEffect(() => {
-    void refreshRef.current();
-    const timer = env.clock.setInterval(() => void refreshRef.current(), AGENT_VAULT_POLL_MS);
-    return () => timer.cancel();
-  }, [env.clock]);
+  usePolling(_refresh, env.clock, AGENT_VAULT_POLL_MS);
 
   const _decide = async (id: string, decision: string): Promise<void> => {
     const client = signedInClient(manager);

@@ -1,19 +1,13 @@
 import { AuthApiException } from '@quorl/auth';
 import { PwdAuthLocked, PwdAuthUnlocked } from '@quorl/pwd-manager';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type AdminSandbox, startAdminSandbox } from '../testing/adminSandbox';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { adminSandboxPerFile } from '../testing/adminSandbox';
 import { _mapToConnection, _parseConfig, noSessionTokenMessage, VaultConnection, VaultConnectionManager } from './vaultConnection';
 import { normalizeVaultUrl } from './vaultUrl';
 
-let s: AdminSandbox;
-beforeAll(async () => {
-  s = await startAdminSandbox();
-  await s.account('ops@vault.test', 'pw-ops');
-});
-afterAll(() => s.close());
+const s = adminSandboxPerFile('ops@vault.test', 'pw-ops');
 beforeEach(() => {
-  s.auth.connections.splice(0);
-  s.auth.calls.splice(0);
+  s.reset();
 });
 
 const connectionCalls = () => s.auth.calls.filter((c) => c.includes('/me/connections'));

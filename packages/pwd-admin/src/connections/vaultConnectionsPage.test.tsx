@@ -1,23 +1,17 @@
 import { PwdAuthLocked } from '@quorl/pwd-manager';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type AdminSandbox, startAdminSandbox } from '../testing/adminSandbox';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { adminSandboxPerFile } from '../testing/adminSandbox';
 import { renderWithEnv } from '../testing/screenEnv';
 import type { VaultConnectionManager } from './vaultConnection';
 import { VaultConnectionsPage } from './vaultConnectionsPage';
 
 const email = 'page@vault.test';
-let s: AdminSandbox;
+const s = adminSandboxPerFile(email);
 
-beforeAll(async () => {
-  s = await startAdminSandbox();
-  await s.account(email, 'pw');
-});
-afterAll(() => s.close());
 beforeEach(() => {
   cleanup();
-  s.auth.connections.splice(0);
-  s.vault.requests.splice(0);
+  s.reset();
 });
 
 function page(manager: VaultConnectionManager) {

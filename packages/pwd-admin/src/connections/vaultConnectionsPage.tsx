@@ -1,37 +1,31 @@
 import AddIcon from '@mui/icons-material/Add';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import CheckCircleIcon from '@mui/icons-material/CheckCircle';
-import DeleteIcon from '@mui/icons-material/Delete';
-import EditIcon from '@mui/icons-material/Edit';
-import ErrorIcon from '@mui/icons-material/Error';
 import LockIcon from '@mui/icons-material/Lock';
 import LockOpenIcon from '@mui/icons-material/LockOpen';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
-import MoreVertIcon from '@mui/icons-material/MoreVert';
 import SettingsIcon from '@mui/icons-material/Settings';
-import WifiFindIcon from '@mui/icons-material/WifiFind';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
-import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { logAndShowError, useErrorContext } from '@quorl/log-ui';
-import { type DialogPresenter, EmptyState, PageSuspense, useDialogPresenter, useMounted } from '@quorl/pluggable-ui';
+import {
+  ConnectionTestRow,
+  confirmWith,
+  type DialogPresenter,
+  NoServersState,
+  PageSuspense,
+  ServerConnectionCard,
+  ServerConnectionDialog,
+  useBackGesture,
+  useConnectionTest,
+  useDialogPresenter,
+  useMounted,
+} from '@quorl/pluggable-ui';
 import { useNotifier, useProvider } from '@quorl/platform';
 import {
   biometricServiceFor,
@@ -44,7 +38,7 @@ import {
   type VaultController,
   VaultListPage,
 } from '@quorl/pwd-manager';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { useAdminColors } from '../common/colors';
 import { stackOf } from '../common/errors';
 import { useScreenSnackbar } from '../common/snackbar';
@@ -72,29 +66,7 @@ export function AddVaultDialog({ initialName, initialUrl, defaultUrl, onClose }:
   const isEdit = initialName !== undefined;
   const [name, setName] = useState(initialName ?? '');
   const [url, setUrl] = useState(initialUrl ?? defaultUrl);
-  const [testing, setTesting] = useState(false);
-  const [result, setResult] = useState<'connected' | 'failed' | undefined>(undefined);
-  const mounted = useMounted();
-
-  const test = async () => {
-    const normalized = normalizeVaultUrl(url);
-    if (normalized === undefined) {
-      setResult('failed');
-      return;
-    }
-    if (normalized !== url.trim()) setUrl(normalized);
-    setTesting(true);
-    setResult(undefined);
-    let ok = false;
-    try {
-      ok = await new PwdApiClient(normalized).checkHealth();
-    } catch {
-      ok = false;
-    }
-    if (!mounted()) return;
-    setTesting(false);
-    setResult(ok ? 'connected' : 'failed');
-  };
+  const test = useConnectionTest((u) => new PwdApiClient(u).checkHealth());
 
   const save = () => {
     const n = name.trim();
@@ -105,36 +77,11 @@ export function AddVaultDialog({ initialName, initialUrl, defaultUrl, onClose }:
   };
 
   return (
-    <Dialog open onClose={() => onClose(undefined)} slotProps={{ paper: { sx: { width: 420 } } }}>
-      <DialogTitle>{isEdit ? 'Edit Vault' : 'Add Vault'}</DialogTitle>
-      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}>
-        <TextField autoFocus label="Name" placeholder="Personal" value={name} onChange={(e) => setName(e.target.value)} />
-        <TextField label="URL" placeholder={defaultUrl} value={url} onChange={(e) => setUrl(e.target.value)} />
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Button disabled={testing} onClick={() => void test()} startIcon={testing ? <CircularProgress size={16} /> : <WifiFindIcon />}>
-            {testing ? 'Testing...' : 'Test Connection'}
-          </Button>
-          {result === 'connected' && (
-            <>
-              <CheckCircleIcon sx={{ color: 'success.main' }} fontSize="small" />
-              <Typography sx={{ color: 'success.main' }}>Connected</Typography>
-            </>
-          )}
-          {result === 'failed' && (
-            <>
-              <ErrorIcon color="error" fontSize="small" />
-              <Typography color="error">Failed</Typography>
-            </>
-          )}
-        </Box>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => onClose(undefined)}>Cancel</Button>
-        <Button variant="contained" onClick={save}>
-          {isEdit ? 'Save' : 'Add'}
-        </Button>
-      </DialogActions>
-    </Dialog>
+    <ServerConnectionDialog title={isEdit ? 'Edit Vault' : 'Add Vault'} editing={isEdit} onCancel={() => onClose(undefined)} onSave={save}>
+      <TextField autoFocus label="Name" placeholder="Personal" value={name} onChange={(e) => setName(e.target.value)} />
+      <TextField label="URL" placeholder={defaultUrl} value={url} onChange={(e) => setUrl(e.target.value)} />
+      <ConnectionTestRow test={test} okText="Connected" onTest={() => void test.run(url, setUrl)} />
+    </ServerConnectionDialog>
   );
 }
 
@@ -144,22 +91,7 @@ export function showAddVaultDialog(presenter: DialogPresenter, props: Omit<AddVa
 }
 
 function confirmDelete(presenter: DialogPresenter, name: string): Promise<boolean> {
-  return presenter
-    .show<boolean>((close) => (
-      <Dialog open onClose={() => close(false)}>
-        <DialogTitle>Delete Vault</DialogTitle>
-        <DialogContent>
-          <DialogContentText>{`Remove "${name}" connection?`}</DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => close(false)}>Cancel</Button>
-          <Button variant="contained" color="error" onClick={() => close(true)}>
-            Delete
-          </Button>
-        </DialogActions>
-      </Dialog>
-    ))
-    .then((yes) => yes === true);
+  return confirmWith(presenter, { title: 'Delete Vault', message: `Remove "${name}" connection?`, confirmLabel: 'Delete' });
 }
 
 export interface VaultConnectionsPageProps {
@@ -249,17 +181,7 @@ export function _ConnectionList({ manager }: VaultConnectionsPageProps) {
 
   const body =
     connections.length === 0 ? (
-      <EmptyState
-        icon={<LockOutlinedIcon />}
-        iconSize={64}
-        title="No Vaults"
-        message="Add a vault connection to get started"
-        action={
-          <Button variant="contained" startIcon={<AddIcon />} onClick={() => void add()}>
-            Add Vault
-          </Button>
-        }
-      />
+      <NoServersState icon={<LockOutlinedIcon />} title="No Vaults" message="Add a vault connection to get started" addLabel="Add Vault" onAdd={() => void add()} />
     ) : (
       <Box sx={{ flex: 1, position: 'relative', minHeight: 0 }}>
         <Box sx={{ p: 2, pb: 10, display: 'flex', flexDirection: 'column', gap: 1, overflow: 'auto', height: '100%', boxSizing: 'border-box' }}>
@@ -301,51 +223,20 @@ export interface VaultCardProps {
 export function _VaultCard({ connection, onOpen, onTest, onEdit, onDelete }: VaultCardProps) {
   const state = useNotifier(connection.authController);
   const colors = useAdminColors();
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const unlocked = state.kind === 'unlocked';
-  const pick = (action: () => void) => () => {
-    setAnchor(null);
-    action();
-  };
   return (
-    <Card variant="outlined" data-testid="vault-card">
-      <Box sx={{ display: 'flex', alignItems: 'center' }}>
-        <ListItemButton onClick={onOpen} sx={{ flex: 1, minWidth: 0 }}>
-          <ListItemIcon>
-            {unlocked ? <LockOpenIcon data-testid="vault-unlocked-icon" sx={{ color: colors.primary }} /> : <LockIcon data-testid="vault-locked-icon" sx={{ color: colors.outline }} />}
-          </ListItemIcon>
-          <ListItemText
-            primary={connection.name}
-            secondary={connection.url}
-            slotProps={{ secondary: { variant: 'caption', noWrap: true, sx: { color: colors.outline } } }}
-          />
-          {unlocked && <Chip variant="outlined" size="small" label="Unlocked" sx={{ ml: 1 }} />}
-        </ListItemButton>
-        <IconButton aria-label={`Actions for ${connection.name}`} onClick={(e) => setAnchor(e.currentTarget)}>
-          <MoreVertIcon />
-        </IconButton>
-      </Box>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        <MenuItem data-value="test" onClick={pick(onTest)}>
-          <ListItemIcon>
-            <WifiFindIcon fontSize="small" />
-          </ListItemIcon>
-          Test Connection
-        </MenuItem>
-        <MenuItem data-value="edit" onClick={pick(onEdit)}>
-          <ListItemIcon>
-            <EditIcon fontSize="small" />
-          </ListItemIcon>
-          Edit
-        </MenuItem>
-        <MenuItem data-value="delete" onClick={pick(onDelete)} sx={{ color: 'error.main' }}>
-          <ListItemIcon>
-            <DeleteIcon fontSize="small" color="error" />
-          </ListItemIcon>
-          Delete
-        </MenuItem>
-      </Menu>
-    </Card>
+    <ServerConnectionCard
+      testId="vault-card"
+      name={connection.name}
+      url={connection.url}
+      urlSx={{ color: colors.outline }}
+      icon={unlocked ? <LockOpenIcon data-testid="vault-unlocked-icon" sx={{ color: colors.primary }} /> : <LockIcon data-testid="vault-locked-icon" sx={{ color: colors.outline }} />}
+      badge={unlocked && <Chip variant="outlined" size="small" label="Unlocked" sx={{ ml: 1 }} />}
+      onOpen={onOpen}
+      onTest={onTest}
+      onEdit={onEdit}
+      onDelete={onDelete}
+    />
   );
 }
 
@@ -355,13 +246,7 @@ export function _ActiveVaultView({ manager, connection }: { readonly manager: Va
   const back = () => manager.setActive(undefined);
 
   // The system back gesture returns to the list instead of leaving the screen.
-  useEffect(() => {
-    if (typeof window === 'undefined') return;
-    window.history.pushState({ pwdActiveVault: connection.id }, '');
-    const onPop = () => manager.setActive(undefined);
-    window.addEventListener('popstate', onPop);
-    return () => window.removeEventListener('popstate', onPop);
-  }, [connection.id, manager]);
+  useBackGesture(connection.id, { pwdActiveVault: connection.id }, back);
 
   const unlocked = state.kind === 'unlocked';
   return (

@@ -1,22 +1,17 @@
 import { biometricServiceFor, PwdAuthUnlocked, staleBiometricMessage } from '@quorl/pwd-manager';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type AdminSandbox, startAdminSandbox } from '../testing/adminSandbox';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { type AdminSandbox, adminSandboxPerFile } from '../testing/adminSandbox';
 import { type AdminTestEnv, adminTestEnv, renderWithEnv } from '../testing/screenEnv';
 import { RequireUnlockedVault } from './requireUnlockedVault';
 
 const email = 'guard@vault.test';
-let s: AdminSandbox;
+const s = adminSandboxPerFile(email);
 let env: AdminTestEnv;
 
-beforeAll(async () => {
-  s = await startAdminSandbox();
-  await s.account(email, 'pw');
-});
-afterAll(() => s.close());
 beforeEach(() => {
   cleanup();
-  s.auth.connections.splice(0);
+  s.reset();
   env = adminTestEnv();
 });
 

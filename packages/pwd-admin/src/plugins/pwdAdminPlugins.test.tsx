@@ -2,24 +2,19 @@ import type { ArtefactState, PluginContext } from '@quorl/pluggable-ui';
 import { PageSuspense } from '@quorl/pluggable-ui';
 import { Container } from '@quorl/platform';
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { VaultApprovalDialog } from '../approval/vaultApprovalDialog';
 import type { VaultConnectionManager } from '../connections/vaultConnection';
 import { VaultApprovalDialog as LazyApprovalDialog } from '../pages';
-import { type AdminSandbox, startAdminSandbox } from '../testing/adminSandbox';
+import { adminSandboxPerFile } from '../testing/adminSandbox';
 import { renderWithEnv } from '../testing/screenEnv';
 import { AgentVaultPlugin, PwdAdminArtefactPlugin, PwdAdminPlugins, PwdGeneratorPlugin, PwdVaultsPlugin, pwdAdminArtefactId, SudoGrantsPlugin } from './pwdAdminPlugins';
 
-let s: AdminSandbox;
+const s = adminSandboxPerFile('plug@vault.test');
 let manager: VaultConnectionManager;
-beforeAll(async () => {
-  s = await startAdminSandbox();
-  await s.account('plug@vault.test', 'pw');
-});
-afterAll(() => s.close());
 beforeEach(async () => {
   cleanup();
-  s.auth.connections.splice(0);
+  s.reset();
   manager = await s.manager();
 });
 

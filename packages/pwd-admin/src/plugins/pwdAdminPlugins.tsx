@@ -52,9 +52,8 @@ export class PwdGeneratorPlugin extends PagePlugin<object> {
   }
 }
 
-/** The sudo grants behind the unlock guard, in the navigation group it is given. */
-export class SudoGrantsPlugin extends PagePlugin<ManagerPageProps> {
-  protected readonly spec = sudoGrantsSpec;
+/** A page behind the unlock guard, in the navigation group it is given, titled with its name. */
+abstract class GuardedManagerPlugin extends PagePlugin<ManagerPageProps> {
   override readonly group: string | undefined;
 
   constructor(
@@ -66,26 +65,18 @@ export class SudoGrantsPlugin extends PagePlugin<ManagerPageProps> {
   }
 
   override get appBarTitle(): string {
-    return 'Sudo Grants';
+    return this.spec.displayName;
   }
 }
 
+/** The sudo grants behind the unlock guard, in the navigation group it is given. */
+export class SudoGrantsPlugin extends GuardedManagerPlugin {
+  protected readonly spec = sudoGrantsSpec;
+}
+
 /** The agent vault behind the unlock guard, in the navigation group it is given. */
-export class AgentVaultPlugin extends PagePlugin<ManagerPageProps> {
+export class AgentVaultPlugin extends GuardedManagerPlugin {
   protected readonly spec = agentVaultSpec;
-  override readonly group: string | undefined;
-
-  constructor(
-    readonly manager: VaultConnectionManager,
-    readonly navGroup?: string,
-  ) {
-    super({ manager });
-    this.group = navGroup;
-  }
-
-  override get appBarTitle(): string {
-    return 'Agent Vault';
-  }
 }
 
 export const pwdAdminArtefactId = 'zelkor.infrastructure.quorl_pwd_manager';

@@ -1,15 +1,15 @@
 import type { JsonMap } from '@quorl/platform';
 import type { VaultAccount } from '@quorl/sandbox';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VaultConnectionManager } from '../connections/vaultConnection';
-import { type AdminSandbox, startAdminSandbox } from '../testing/adminSandbox';
+import { adminSandboxPerFile } from '../testing/adminSandbox';
 import { adminTestEnv, renderWithEnv } from '../testing/screenEnv';
 import { _SudoGrantCard, noUnlockedVaultForSudo, SudoGrantsBody } from './sudoGrantsBody';
 import { readSudoGrantRequest } from './sudoGrantRequest';
 
 const email = 'sudo@vault.test';
-let s: AdminSandbox;
+const s = adminSandboxPerFile(email);
 let account: VaultAccount;
 let manager: VaultConnectionManager;
 
@@ -26,20 +26,11 @@ const sudo = (id: string, fields: JsonMap = {}): JsonMap => ({
   ...fields,
 });
 
-beforeAll(async () => {
-  s = await startAdminSandbox();
-  await s.account(email, 'pw');
-  account = s.vault.accounts.get(email)!;
-});
-afterAll(() => s.close());
 beforeEach(async () => {
   cleanup();
-  s.vault.override = undefined;
-  s.vault.requests.splice(0);
-  s.auth.connections.splice(0);
-  s.connection('Ops');
-  manager = await s.manager();
-  await manager.connections[0].authController.unlock(email, 'pw');
+  s.reset();
+  account = s.vault.accounts.get(email)!;
+  manager = await s.unlockedManager(email);
   account.sudoRequests.splice(0, Infinity, sudo('pending-request-1'), sudo('done-request-2', { status: 'executed', exitCode: 2, outputExcerpt: 'oops' }), sudo('ok-3', { status: 'approved' }));
 });
 

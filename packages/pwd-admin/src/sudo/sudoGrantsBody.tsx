@@ -11,21 +11,17 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import { blue, green, orange, red } from '@mui/material/colors';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
-import { CenteredText, type DialogPresenter, ErrorPanel, RefreshButton, Spacer, useDialogPresenter, useMounted } from '@quorl/pluggable-ui';
+import { CenteredText, confirmWith, type DialogPresenter, ErrorPanel, RefreshButton, Spacer, useDialogPresenter } from '@quorl/pluggable-ui';
 import { useProvider } from '@quorl/platform';
 import { pwdEnvProvider } from '@quorl/pwd-manager';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { type AdminColors, tint, useAdminColors } from '../common/colors';
 import { useScreenSnackbar } from '../common/snackbar';
+import { usePolling, useStateRef, useVaultLoad } from '../common/vaultLoad';
 import { signedInClient } from '../connections/signedInClient';
 import type { VaultConnectionManager } from '../connections/vaultConnection';
 import { FocusedRequestScroll } from '../focus/focusedRequestScroll';
@@ -53,22 +49,12 @@ export interface SudoGrantsBodyProps {
 }
 
 function confirmDeny(presenter: DialogPresenter): Promise<boolean> {
-  return presenter
-    .show<boolean>((close) => (
-      <Dialog open onClose={() => close(false)}>
-        <DialogTitle>Ablehnen?</DialogTitle>
-        <DialogContent>
-          <DialogContentText>Der Agent erhält keine Genehmigung und das Script wird nicht ausgeführt.</DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => close(false)}>Abbrechen</Button>
-          <Button variant="contained" color="error" onClick={() => close(true)}>
-            Deny
-          </Button>
-        </DialogActions>
-      </Dialog>
-    ))
-    .then((yes) => yes === true);
+  return confirmWith(presenter, {
+    title: 'Ablehnen?',
+    message: 'Der Agent erhält keine Genehmigung und das Script wird nicht ausgeführt.',
+    cancelLabel: 'Abbrechen',
+    confirmLabel: 'Deny',
+  });
 }
 
 const idOf = (item: SudoGrantListItem): string | undefined => (item.ok ? item.request.id : typeof item.raw.id === 'string' ? item.raw.id : undefined);
@@ -79,32 +65,22 @@ const idOf = (item: SudoGrantListItem): string | undefined => (item.ok ? item.re
  */
 export function SudoGrantsBody({ manager, requestId }: SudoGrantsBodyProps) {
   const env = useProvider(pwdEnvProvider);
-  const mounted = useMounted();
   const focus = useFocusedRequestScroll(requestId);
   const colors = useAdminColors();
   const [presenter, dialogs] = useDialogPresenter();
   const snackbar = useScreenSnackbar();
+  const { loading, error, mounted, load } = useVaultLoad(manager);
   const [requests, setRequests] = useState<readonly SudoGrantListItem[]>([]);
-  const [error, setError] = useState<string | undefined>(undefined);
-  const [loading, setLoading] = useState(false);
-  const [filter, setFilterState] = useState<SudoGrantFilter>('pending');
+  const [filter, filterRef, setFilter] = useStateRef<SudoGrantFilter>('pending');
   const [decidingId, setDecidingId] = useState<string | undefined>(undefined);
-  const [widened, setWidenedState] = useState(false);
-  const filterRef = useRef<SudoGrantFilter>('pending');
-  const widenedRef = useRef(false);
-
-  const setFilter = (next: SudoGrantFilter) => {
-    filterRef.current = next;
-    setFilterState(next);
-  };
+  const [widened, widenedRef, setWidened] = useStateRef(false);
 
   const _afterLoad = (items: readonly SudoGrantListItem[]) => {
     const focusId = focus.scroll.focusId;
     if (focusId === undefined) return;
     const found = items.some((i) => idOf(i) === focusId);
     if (!found && !widenedRef.current && filterRef.current !== 'all') {
-      widenedRef.current = true;
-      setWidenedState(true);
+      setWidened(true);
       setFilter('all');
       void _refresh();
       return;
@@ -112,41 +88,21 @@ export function SudoGrantsBody({ manager, requestId }: SudoGrantsBodyProps) {
     if (found) focus.scroll.scrollFocusIntoView();
   };
 
-  const _refresh = async (): Promise<void> => {
-    const client = signedInClient(manager);
-    if (!client) {
-      if (mounted()) {
-        setRequests([]);
-        setLoading(false);
-        setError(noUnlockedVaultForSudo);
-      }
-      return;
-    }
-    if (!mounted()) return;
-    setLoading(true);
-    setError(undefined);
-    try {
-      const f = filterRef.current;
-      const list = await client.listSudoGrants(f === 'all' ? undefined : f);
-      if (!mounted()) return;
-      const items = list.map(toListItem);
-      setRequests(items);
-      setLoading(false);
-      _afterLoad(items);
-    } catch (e) {
-      if (!mounted()) return;
-      setError(String(e));
-      setLoading(false);
-    }
-  };
+  const _refresh = (): Promise<void> =>
+    load({
+      noVault: noUnlockedVaultForSudo,
+      clear: () => setRequests([]),
+      fetch: async (client) => {
+        const f = filterRef.current;
+        return (await client.listSudoGrants(f === 'all' ? undefined : f)).map(toListItem);
+      },
+      apply: (items) => {
+        setRequests(items);
+        _afterLoad(items);
+      },
+    });
 
-  const refreshRef = useRef(_refresh);
-  refreshRef.current = _refresh;
-  useEffect(() => {
-    void refreshRef.current();
-    const timer = env.clock.setInterval(() => void refreshRef.current(), SUDO_POLL_MS);
-    return () => timer.cancel();
-  }, [env.clock]);
+  usePolling(_refresh, env.clock, SUDO_POLL_MS);
 
   const _decide = async (id: string, decision: 'approve' | 'deny') => {
     const client = signedInClient(manager);

@@ -1,5 +1,6 @@
 import { AuthApiClient } from '@quorl/auth';
 import { FakeClock, type JsonMap } from '@quorl/platform';
+import { afterAll, beforeAll } from 'vitest';
 import { bytesToHex, CryptoService, deriveKeysAsync } from '@quorl/pwd-manager';
 import { allModules, type AuthServiceState, authDemoEmail, type RunningSandbox, startSandbox, type VaultServiceState } from '@quorl/sandbox';
 import { testSettings } from '../../../sandbox/src/testing/settings';
@@ -26,6 +27,10 @@ export interface AdminSandbox {
   connection(name: string, extra?: JsonMap): JsonMap;
   /** A manager over the demo session (or `getter`), loaded; its connections derive keys fast. */
   manager(getter?: () => string | undefined, clock?: FakeClock): Promise<VaultConnectionManager>;
+  /** A loaded manager over one new connection "Ops", its vault unlocked with the account's credentials. */
+  unlockedManager(email: string, password?: string): Promise<VaultConnectionManager>;
+  /** Forgets what a test left on the doubles: the vault's override and request log, the auth connections and calls. */
+  reset(): void;
   close(): Promise<void>;
 }
 
@@ -41,7 +46,7 @@ export async function startAdminSandbox(): Promise<AdminSandbox> {
   const userId = auth.users.find((u) => u.email === email)!.id;
   const vaultUrl = `${sandbox.url}/vault`;
   const crypto = new CryptoService();
-  return {
+  const admin: AdminSandbox = {
     sandbox,
     auth,
     vault,
@@ -64,6 +69,39 @@ export async function startAdminSandbox(): Promise<AdminSandbox> {
       await manager.reload();
       return manager;
     },
+    async unlockedManager(accountEmail, password = 'pw') {
+      admin.connection('Ops');
+      const manager = await admin.manager();
+      await manager.connections[0].authController.unlock(accountEmail, password);
+      return manager;
+    },
+    reset() {
+      vault.override = undefined;
+      vault.requests.splice(0);
+      auth.connections.splice(0);
+      auth.calls.splice(0);
+    },
     close: () => sandbox.close(),
   };
+  return admin;
+}
+
+/**
+ * The sandbox of a test file: started before its first test with the vault account `email`
+ * (password `password`), closed after its last. Use it only inside tests and hooks.
+ */
+export function adminSandboxPerFile(email: string, password = 'pw'): AdminSandbox {
+  let running: AdminSandbox | undefined;
+  beforeAll(async () => {
+    running = await startAdminSandbox();
+    await running.account(email, password);
+  });
+  afterAll(() => running?.close());
+  return new Proxy({} as AdminSandbox, {
+    get(_target, key) {
+      if (running === undefined) throw new Error('the admin sandbox runs only inside the tests');
+      const value: unknown = Reflect.get(running, key);
+      return typeof value === 'function' ? value.bind(running) : value;
+    },
+  });
 }

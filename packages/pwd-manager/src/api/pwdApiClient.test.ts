@@ -1,23 +1,14 @@
 import { MemorySecureStorage } from '@quorl/platform';
 import { totpCode } from '@quorl/sandbox';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { bytesToHex, hexToBytes } from '../crypto/bytes';
 import { CryptoService, deriveKeysAsync } from '../crypto/cryptoService';
-import { startVaultSandbox, TEST_ITERATIONS, type VaultSandbox } from '../testing/vaultSandbox';
+import { TEST_ITERATIONS, vaultSandboxPerFile } from '../testing/vaultSandbox';
 import { DEVICE_ID_KEY, DeviceId } from './deviceId';
 import { PwdApiClient } from './pwdApiClient';
 import { PwdApiException, PwdConflictException, PwdFormatError } from './pwdApiException';
 
-let vs: VaultSandbox;
-beforeAll(async () => {
-  vs = await startVaultSandbox();
-});
-afterAll(() => vs.close());
-afterEach(() => {
-  vs.state.override = undefined;
-  vs.state.requests.length = 0;
-  vs.state.requestHeaders.length = 0;
-});
+const vs = vaultSandboxPerFile();
 
 let n = 0;
 const freshEmail = () => `client${++n}@test.local`;

@@ -1,18 +1,11 @@
 import { BiometricError, FakeClock, MemoryBiometric, MemorySecureStorage } from '@quorl/platform';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { fastDerive, startVaultSandbox, type VaultSandbox } from '../testing/vaultSandbox';
+import { describe, expect, it, vi } from 'vitest';
+import { fastDerive, vaultSandboxPerFile } from '../testing/vaultSandbox';
 import { BiometricRefreshResult, BiometricUnlockResult, BiometricUnlockService, staleBiometricMessage, unlockWithBiometrics } from './biometricUnlock';
 import { PwdAuthController } from './pwdAuthController';
 import { PwdAuthLocked } from './pwdAuthState';
 
-let vs: VaultSandbox;
-beforeAll(async () => {
-  vs = await startVaultSandbox();
-});
-afterAll(() => vs.close());
-afterEach(() => {
-  vs.state.override = undefined;
-});
+const vs = vaultSandboxPerFile();
 
 let n = 0;
 function setup() {

@@ -1,23 +1,14 @@
 import { FakeClock } from '@quorl/platform';
 import { authDemoEmail, totpCode } from '@quorl/sandbox';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { PasswordEntry } from '../models/passwordEntry';
 import { EntryDateTime } from '../models/entryDateTime';
-import { fastDerive, startVaultSandbox, testSettings, type VaultSandbox } from '../testing/vaultSandbox';
+import { fastDerive, testSettings, vaultSandboxPerFile } from '../testing/vaultSandbox';
 import { Vault } from '../vault/vault';
 import { AUTO_LOCK_MS, MasterPasswordChangeBlocked, PwdAuthController, TOKEN_REFRESH_MS } from './pwdAuthController';
 import { PwdAuthError, PwdAuthLoading, PwdAuthLocked, PwdAuthMfaPending, type PwdAuthState, PwdAuthUnlocked } from './pwdAuthState';
 
-let vs: VaultSandbox;
-beforeAll(async () => {
-  vs = await startVaultSandbox();
-});
-afterAll(() => vs.close());
-afterEach(() => {
-  vs.state.override = undefined;
-  vs.state.requests.length = 0;
-  vs.state.requestHeaders.length = 0;
-});
+const vs = vaultSandboxPerFile();
 
 let n = 0;
 const freshEmail = () => `auth${++n}@test.local`;

@@ -1,22 +1,14 @@
 import { FakeClock, type JsonMap } from '@quorl/platform';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PwdAuthController } from '../auth/pwdAuthController';
 import { PwdAuthMfaPending, type PwdAuthUnlocked } from '../auth/pwdAuthState';
 import { CryptoService, deriveKeysAsync } from '../crypto/cryptoService';
 import type { DerivedKeys } from '../crypto/derivedKeys';
-import { startVaultSandbox, type VaultSandbox } from '../testing/vaultSandbox';
+import { vaultSandboxPerFile } from '../testing/vaultSandbox';
 import type { ExportFileSaver } from './exportFileSaver';
 import { runVaultExport, VaultExporter, VaultExportFormatException, VaultExportKind, VaultExportOutcome, WrongMasterPasswordException } from './vaultExporter';
 
-let vs: VaultSandbox;
-beforeAll(async () => {
-  vs = await startVaultSandbox();
-});
-afterAll(() => vs.close());
-afterEach(() => {
-  vs.state.override = undefined;
-  vs.state.requests.length = 0;
-});
+const vs = vaultSandboxPerFile();
 
 class MemorySaver implements ExportFileSaver {
   readonly files: { bytes: Uint8Array; name: string }[] = [];

@@ -1,4 +1,5 @@
 import { allModules, type RunningSandbox, startSandbox, type VaultServiceState } from '@quorl/sandbox';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import { testSettings } from '../../../sandbox/src/testing/settings';
 import { PwdApiClient } from '../api/pwdApiClient';
 import { bytesToHex } from '../crypto/bytes';
@@ -16,6 +17,8 @@ export interface VaultSandbox {
   client(options?: ConstructorParameters<typeof PwdApiClient>[1]): PwdApiClient;
   /** Creates an account as a client's registration would: keys from `password`, an optional vault of `entries`. */
   account(email: string, password: string, entries?: unknown[]): Promise<DerivedKeys>;
+  /** Forgets what a test left on the double: its override and its logs of requests and headers. */
+  reset(): void;
   close(): Promise<void>;
 }
 
@@ -36,8 +39,33 @@ export async function startVaultSandbox(): Promise<VaultSandbox> {
       state.addAccount(email, { saltHex: bytesToHex(salt), iterations: TEST_ITERATIONS, authKeyHex: keys.authKeyHex, encryptedData });
       return keys;
     },
+    reset() {
+      state.override = undefined;
+      state.requests.length = 0;
+      state.requestHeaders.length = 0;
+    },
     close: () => sandbox.close(),
   };
+}
+
+/**
+ * The vault double of a test file (or of the describe block it is called in): started before
+ * its first test, reset after each, closed after its last. Use it only inside tests.
+ */
+export function vaultSandboxPerFile(): VaultSandbox {
+  let running: VaultSandbox | undefined;
+  beforeAll(async () => {
+    running = await startVaultSandbox();
+  });
+  afterEach(() => running?.reset());
+  afterAll(() => running?.close());
+  return new Proxy({} as VaultSandbox, {
+    get(_target, key) {
+      if (running === undefined) throw new Error('the vault sandbox runs only inside the tests');
+      const value: unknown = Reflect.get(running, key);
+      return typeof value === 'function' ? value.bind(running) : value;
+    },
+  });
 }
 
 /** A fast derivation for flows that would use 500,000 iterations; it records the counts asked for. */

@@ -1,11 +1,11 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { PwdApiClient } from '../api/pwdApiClient';
 import { PwdFormatError } from '../api/pwdApiException';
 import { CryptoService } from '../crypto/cryptoService';
 import type { DerivedKeys } from '../crypto/derivedKeys';
 import { EntryDateTime } from '../models/entryDateTime';
 import { PasswordEntry } from '../models/passwordEntry';
-import { startVaultSandbox, type VaultSandbox } from '../testing/vaultSandbox';
+import { vaultSandboxPerFile } from '../testing/vaultSandbox';
 import { Vault } from './vault';
 import { VaultController } from './vaultController';
 
@@ -101,16 +101,8 @@ describe('Vault', () => {
 });
 
 describe('VaultController against the vault double', () => {
-  let vs: VaultSandbox;
+  const vs = vaultSandboxPerFile();
   let n = 0;
-  beforeAll(async () => {
-    vs = await startVaultSandbox();
-  });
-  afterAll(() => vs.close());
-  afterEach(() => {
-    vs.state.override = undefined;
-    vs.state.requests.length = 0;
-  });
 
   async function loaded(entries: PasswordEntry[] = [entry('a')]): Promise<{ vc: VaultController; keys: DerivedKeys; client: PwdApiClient; email: string; notified: () => number }> {
     const email = `vc${++n}@test.local`;

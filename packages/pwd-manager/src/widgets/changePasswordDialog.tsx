@@ -1,16 +1,10 @@
 import FingerprintIcon from '@mui/icons-material/Fingerprint';
 import LockResetIcon from '@mui/icons-material/LockReset';
-import VisibilityIcon from '@mui/icons-material/Visibility';
-import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { type DialogPresenter, useMounted } from '@quorl/pluggable-ui';
@@ -21,6 +15,7 @@ import { stateEmail, unlockedKeys } from '../auth/pwdAuthState';
 import type { Vault } from '../vault/vault';
 import type { VaultController } from '../vault/vaultController';
 import { EntropyMeter } from './entropyMeter';
+import { BusyDialogActions, FormError, IconDialogTitle, onEnter, VisibilityAdornment } from './fieldParts';
 
 /** The master-password change and the biometric refresh in one step. */
 export async function changeMasterPasswordAndRefreshBiometric(
@@ -93,21 +88,12 @@ function ChangeDialog({ authController, biometricService, vaultController, onClo
     }
   };
 
-  const eye = (obscure: boolean, toggle: () => void) => (
-    <InputAdornment position="end">
-      <IconButton aria-label={obscure ? 'Show password' : 'Hide password'} onClick={toggle} edge="end">
-        {obscure ? <VisibilityIcon /> : <VisibilityOffIcon />}
-      </IconButton>
-    </InputAdornment>
-  );
-
   if (notice !== undefined) {
     return (
       <Dialog open aria-labelledby="pwd-change-notice-title">
-        <DialogTitle id="pwd-change-notice-title" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <FingerprintIcon />
+        <IconDialogTitle id="pwd-change-notice-title" icon={<FingerprintIcon />}>
           Biometric unlock
-        </DialogTitle>
+        </IconDialogTitle>
         <DialogContent>
           <Typography sx={{ width: 420, maxWidth: '100%' }}>{notice}</Typography>
         </DialogContent>
@@ -122,10 +108,9 @@ function ChangeDialog({ authController, biometricService, vaultController, onClo
 
   return (
     <Dialog open aria-labelledby="pwd-change-title">
-      <DialogTitle id="pwd-change-title" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <LockResetIcon />
+      <IconDialogTitle id="pwd-change-title" icon={<LockResetIcon />}>
         Change Master Password
-      </DialogTitle>
+      </IconDialogTitle>
       <DialogContent>
         <Box sx={{ width: 420, maxWidth: '100%', display: 'flex', flexDirection: 'column', gap: 2, pt: 1 }}>
           <TextField
@@ -134,7 +119,7 @@ function ChangeDialog({ authController, biometricService, vaultController, onClo
             autoComplete="current-password"
             value={current}
             onChange={(e) => setCurrent(e.target.value)}
-            slotProps={{ input: { endAdornment: eye(obscureCurrent, () => setObscureCurrent((o) => !o)) } }}
+            slotProps={{ input: { endAdornment: <VisibilityAdornment obscure={obscureCurrent} onToggle={() => setObscureCurrent((o) => !o)} /> } }}
           />
           <TextField
             label="New Password"
@@ -142,7 +127,7 @@ function ChangeDialog({ authController, biometricService, vaultController, onClo
             autoComplete="new-password"
             value={next}
             onChange={(e) => setNext(e.target.value)}
-            slotProps={{ input: { endAdornment: eye(obscureNext, () => setObscureNext((o) => !o)) } }}
+            slotProps={{ input: { endAdornment: <VisibilityAdornment obscure={obscureNext} onToggle={() => setObscureNext((o) => !o)} /> } }}
           />
           {next !== '' && <EntropyMeter text={next} />}
           <TextField
@@ -151,28 +136,12 @@ function ChangeDialog({ authController, biometricService, vaultController, onClo
             autoComplete="new-password"
             value={confirm}
             onChange={(e) => setConfirm(e.target.value)}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter') {
-                e.preventDefault();
-                void submit();
-              }
-            }}
+            onKeyDown={onEnter(() => void submit())}
           />
-          {error !== undefined && (
-            <Typography role="alert" color="error" align="center">
-              {error}
-            </Typography>
-          )}
+          {error !== undefined && <FormError text={error} />}
         </Box>
       </DialogContent>
-      <DialogActions>
-        <Button disabled={busy} onClick={() => onClose(false)}>
-          Cancel
-        </Button>
-        <Button variant="contained" disabled={busy} aria-label="Change Password" onClick={() => void submit()}>
-          {busy ? <CircularProgress size={16} sx={{ color: 'inherit' }} /> : 'Change Password'}
-        </Button>
-      </DialogActions>
+      <BusyDialogActions busy={busy} label="Change Password" onCancel={() => onClose(false)} onConfirm={() => void submit()} />
     </Dialog>
   );
 }

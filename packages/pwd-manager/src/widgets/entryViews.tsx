@@ -12,7 +12,6 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -21,6 +20,7 @@ import { type SecureRandom, type TimerHandle, toHex, useProvider } from '@quorl/
 import { useRef, useState } from 'react';
 import { EntryDateTime } from '../models/entryDateTime';
 import { PasswordEntry } from '../models/passwordEntry';
+import { onEnter, VisibilityAdornment } from './fieldParts';
 import { PasswordGeneratorDialog } from './passwordGeneratorDialog';
 import { pwdEnvProvider } from './pwdEnv';
 
@@ -80,12 +80,7 @@ function EntryFormDialog({ existing, onClose }: { existing?: PasswordEntry; onCl
             value={title}
             autoFocus
             onChange={(e) => setTitle(e.target.value)}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter') {
-                e.preventDefault();
-                submit();
-              }
-            }}
+            onKeyDown={onEnter(submit)}
           />
           <TextField label="Username / Email" value={username} onChange={(e) => setUsername(e.target.value)} />
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
@@ -96,17 +91,7 @@ function EntryFormDialog({ existing, onClose }: { existing?: PasswordEntry; onCl
               value={password}
               sx={{ flex: 1 }}
               onChange={(e) => setPassword(e.target.value)}
-              slotProps={{
-                input: {
-                  endAdornment: (
-                    <InputAdornment position="end">
-                      <IconButton aria-label={obscure ? 'Show password' : 'Hide password'} onClick={() => setObscure((o) => !o)} edge="end">
-                        {obscure ? <VisibilityIcon /> : <VisibilityOffIcon />}
-                      </IconButton>
-                    </InputAdornment>
-                  ),
-                },
-              }}
+              slotProps={{ input: { endAdornment: <VisibilityAdornment obscure={obscure} onToggle={() => setObscure((o) => !o)} /> } }}
             />
             <Tooltip title="Generate">
               <IconButton

@@ -1,18 +1,11 @@
 import DownloadIcon from '@mui/icons-material/Download';
 import FingerprintIcon from '@mui/icons-material/Fingerprint';
-import VisibilityIcon from '@mui/icons-material/Visibility';
-import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import WarningIcon from '@mui/icons-material/Warning';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import FormControlLabel from '@mui/material/FormControlLabel';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import TextField from '@mui/material/TextField';
@@ -25,6 +18,7 @@ import type { PwdAuthController } from '../auth/pwdAuthController';
 import { stateEmail } from '../auth/pwdAuthState';
 import type { ShareOrigin } from '../export/exportFileSaver';
 import { runVaultExport, VaultExportKind, VaultExportOutcome, WrongMasterPasswordException } from '../export/vaultExporter';
+import { BusyDialogActions, FormError, IconDialogTitle, onEnter, VisibilityAdornment } from './fieldParts';
 import { pwdEnvProvider } from './pwdEnv';
 import { useSchemeColors } from './schemeColors';
 
@@ -101,10 +95,9 @@ function ExportDialog({ authController, biometricService, onClose }: ExportDialo
 
   return (
     <Dialog open aria-labelledby="pwd-export-title">
-      <DialogTitle id="pwd-export-title" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <DownloadIcon />
+      <IconDialogTitle id="pwd-export-title" icon={<DownloadIcon />}>
         Export Vault
-      </DialogTitle>
+      </IconDialogTitle>
       <DialogContent>
         <Box ref={box} sx={{ width: 440, maxWidth: '100%', display: 'flex', flexDirection: 'column', gap: 2 }}>
           <RadioGroup value={kind} onChange={(e) => !busy && setKind(e.target.value as VaultExportKind)}>
@@ -148,44 +141,18 @@ function ExportDialog({ authController, biometricService, onClose }: ExportDialo
             value={password}
             disabled={busy}
             onChange={(e) => setPassword(e.target.value)}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter') {
-                e.preventDefault();
-                _exportWithPassword();
-              }
-            }}
-            slotProps={{
-              input: {
-                endAdornment: (
-                  <InputAdornment position="end">
-                    <IconButton aria-label={obscure ? 'Show password' : 'Hide password'} onClick={() => setObscure((o) => !o)} edge="end">
-                      {obscure ? <VisibilityIcon /> : <VisibilityOffIcon />}
-                    </IconButton>
-                  </InputAdornment>
-                ),
-              },
-            }}
+            onKeyDown={onEnter(_exportWithPassword)}
+            slotProps={{ input: { endAdornment: <VisibilityAdornment obscure={obscure} onToggle={() => setObscure((o) => !o)} /> } }}
           />
           {offerBiometric && (
             <Button variant="outlined" startIcon={<FingerprintIcon />} disabled={busy} onClick={() => void _exportWithBiometric()}>
               Confirm with biometrics
             </Button>
           )}
-          {error !== undefined && (
-            <Typography role="alert" color="error" align="center">
-              {error}
-            </Typography>
-          )}
+          {error !== undefined && <FormError text={error} />}
         </Box>
       </DialogContent>
-      <DialogActions>
-        <Button disabled={busy} onClick={() => onClose(false)}>
-          Cancel
-        </Button>
-        <Button variant="contained" aria-label="Export" onClick={_exportWithPassword}>
-          {busy ? <CircularProgress size={16} sx={{ color: 'inherit' }} /> : 'Export'}
-        </Button>
-      </DialogActions>
+      <BusyDialogActions busy={busy} label="Export" onCancel={() => onClose(false)} onConfirm={_exportWithPassword} disableConfirmWhileBusy={false} />
     </Dialog>
   );
 }

@@ -38,6 +38,17 @@ const separators: readonly { label: string; value: string }[] = [
   { label: 'space', value: ' ' },
 ];
 
+/** "Label: ", a whole-number slider from `min` to `max`, and the value. */
+function CountSlider({ label, min, max, value, onChange }: { label: string; min: number; max: number; value: number; onChange: (value: number) => void }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+      <Typography>{`${label}: `}</Typography>
+      <Slider aria-label={label} min={min} max={max} step={1} value={value} valueLabelDisplay="auto" onChange={(_e, v) => onChange(Math.round(v as number))} />
+      <Typography sx={{ minWidth: 24 }}>{value}</Typography>
+    </Box>
+  );
+}
+
 interface GeneratorDialogProps {
   readonly onClose: (value?: string) => void;
 }
@@ -97,19 +108,7 @@ function GeneratorDialog({ onClose }: GeneratorDialogProps) {
           </ToggleButtonGroup>
           {mode === 'password' ? (
             <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
-                <Typography>Length: </Typography>
-                <Slider
-                  aria-label="Length"
-                  min={8}
-                  max={64}
-                  step={1}
-                  value={config.length}
-                  valueLabelDisplay="auto"
-                  onChange={(_e, v) => changeConfig(config.copyWith({ length: Math.round(v as number) }))}
-                />
-                <Typography sx={{ minWidth: 24 }}>{config.length}</Typography>
-              </Box>
+              <CountSlider label="Length" min={8} max={64} value={config.length} onChange={(length) => changeConfig(config.copyWith({ length }))} />
               <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
                 {classChip('A-Z', config.uppercase, (on) => config.copyWith({ uppercase: on }))}
                 {classChip('a-z', config.lowercase, (on) => config.copyWith({ lowercase: on }))}
@@ -119,19 +118,7 @@ function GeneratorDialog({ onClose }: GeneratorDialogProps) {
             </Box>
           ) : (
             <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
-                <Typography>Words: </Typography>
-                <Slider
-                  aria-label="Words"
-                  min={3}
-                  max={10}
-                  step={1}
-                  value={phrase.wordCount}
-                  valueLabelDisplay="auto"
-                  onChange={(_e, v) => changePhrase({ ...phrase, wordCount: Math.round(v as number) })}
-                />
-                <Typography sx={{ minWidth: 24 }}>{phrase.wordCount}</Typography>
-              </Box>
+              <CountSlider label="Words" min={3} max={10} value={phrase.wordCount} onChange={(wordCount) => changePhrase({ ...phrase, wordCount })} />
               <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 1 }}>
                 <Typography>Separator: </Typography>
                 {separators.map((s) => (

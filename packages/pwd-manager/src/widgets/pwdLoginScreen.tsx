@@ -2,8 +2,6 @@ import EmailIcon from '@mui/icons-material/Email';
 import FingerprintIcon from '@mui/icons-material/Fingerprint';
 import KeyIcon from '@mui/icons-material/Key';
 import LockIcon from '@mui/icons-material/Lock';
-import VisibilityIcon from '@mui/icons-material/Visibility';
-import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -16,7 +14,6 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import FormControlLabel from '@mui/material/FormControlLabel';
-import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -28,6 +25,7 @@ import type { PwdAuthController } from '../auth/pwdAuthController';
 import { PwdAuthError, PwdAuthLoading, PwdAuthLocked, PwdAuthMfaPending, PwdAuthUnlocked } from '../auth/pwdAuthState';
 import { calculateEntropy, PasswordStrength } from '../generator/entropy';
 import { EntropyMeter } from './entropyMeter';
+import { FormError, onEnter, VisibilityAdornment } from './fieldParts';
 import { pwdEnvProvider } from './pwdEnv';
 
 export interface PwdLoginScreenProps {
@@ -148,18 +146,7 @@ export function PwdLoginScreen({ controller, savedEmail, onSaveEmail, biometricS
     await showCopyableErrorDialog(presenter, outcome.message ?? staleBiometricMessage, env.clipboard);
   };
 
-  const onEnter = (action: () => void) => (e: { key: string; preventDefault(): void }) => {
-    if (e.key !== 'Enter') return;
-    e.preventDefault();
-    action();
-  };
-  const eye = (
-    <InputAdornment position="end">
-      <IconButton aria-label={obscure ? 'Show password' : 'Hide password'} onClick={() => setObscure((o) => !o)} edge="end">
-        {obscure ? <VisibilityIcon /> : <VisibilityOffIcon />}
-      </IconButton>
-    </InputAdornment>
-  );
+  const eye = <VisibilityAdornment obscure={obscure} onToggle={() => setObscure((o) => !o)} />;
 
   return (
     <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2 }}>
@@ -227,11 +214,7 @@ export function PwdLoginScreen({ controller, savedEmail, onSaveEmail, biometricS
               />
             </>
           )}
-          {state instanceof PwdAuthError && (
-            <Typography role="alert" color="error" align="center">
-              {state.message}
-            </Typography>
-          )}
+          {state instanceof PwdAuthError && <FormError text={state.message} />}
           <Button variant="contained" disabled={loading} onClick={submit}>
             {loading ? (
               <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>

@@ -34,7 +34,7 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { logAndShowError, useErrorContext } from '@quorl/log-ui';
-import { type DialogPresenter, useDialogPresenter, useMounted, useSnackbar } from '@quorl/pluggable-ui';
+import { confirmWith, type DialogPresenter, useDialogPresenter, useMounted, useSnackbar } from '@quorl/pluggable-ui';
 import { type JsonMap, parseIsoInstant, useProvider } from '@quorl/platform';
 import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
 import type { PasswordPolicy } from '../api/passwordPolicy';
@@ -44,6 +44,7 @@ import type { RecentLoginEvent } from '../models/recentLoginEvent';
 import type { VaultController } from '../vault/vaultController';
 import { ChangePasswordDialog } from './changePasswordDialog';
 import { ExportVaultDialog } from './exportVaultDialog';
+import { onEnter } from './fieldParts';
 import { biometricServiceFor, pwdEnvProvider } from './pwdEnv';
 import { useSchemeColors } from './schemeColors';
 import { TotpSetupDialog } from './totpScreens';
@@ -158,12 +159,7 @@ function NumberDialog({ current, label, onClose }: { current: number; label: str
           sx={{ mt: 1 }}
           onChange={(e) => setText(e.target.value)}
           slotProps={{ htmlInput: { inputMode: 'numeric' } }}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') {
-              e.preventDefault();
-              save();
-            }
-          }}
+          onKeyDown={onEnter(save)}
         />
       </DialogContent>
       <DialogActions>
@@ -221,22 +217,13 @@ function ChangeEmailDialog({ authController, onClose }: { authController: PwdAut
 }
 
 function confirmDisableTotp(presenter: DialogPresenter): Promise<boolean> {
-  return presenter
-    .show<boolean>((close) => (
-      <Dialog open onClose={() => close(false)} aria-labelledby="pwd-totp-disable-title">
-        <DialogTitle id="pwd-totp-disable-title">Disable Two-Factor Authentication</DialogTitle>
-        <DialogContent>
-          <Typography>Are you sure? This will make your account less secure.</Typography>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => close(false)}>Cancel</Button>
-          <Button variant="contained" color="error" onClick={() => close(true)}>
-            Disable
-          </Button>
-        </DialogActions>
-      </Dialog>
-    ))
-    .then((v) => v === true);
+  return confirmWith(presenter, {
+    title: 'Disable Two-Factor Authentication',
+    message: 'Are you sure? This will make your account less secure.',
+    confirmLabel: 'Disable',
+    plainMessage: true,
+    titleId: 'pwd-totp-disable-title',
+  });
 }
 
 export interface PwdSettingsPageProps {

@@ -1,25 +1,18 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BiometricUnlockService } from '../auth/biometricUnlock';
 import { PwdAuthController } from '../auth/pwdAuthController';
 import type { PwdAuthUnlocked } from '../auth/pwdAuthState';
 import { RecentLoginEvent } from '../models/recentLoginEvent';
-import { fastDerive, startVaultSandbox, type VaultSandbox } from '../testing/vaultSandbox';
+import { fastDerive, vaultSandboxPerFile } from '../testing/vaultSandbox';
 import { VaultController } from '../vault/vaultController';
 import { ChangePasswordDialog } from './changePasswordDialog';
 import { ExportVaultDialog } from './exportVaultDialog';
 import { _formatPolicyDate, _when, _where, PwdSettingsPage, RecentLoginsCard } from './pwdSettingsPage';
 import { openDialog, renderWithEnv, type TestEnv, testEnv } from '../testing/screenHarness';
 
-let vs: VaultSandbox;
-beforeAll(async () => {
-  vs = await startVaultSandbox();
-});
-afterAll(() => vs.close());
-afterEach(() => {
-  cleanup();
-  vs.state.override = undefined;
-});
+const vs = vaultSandboxPerFile();
+afterEach(cleanup);
 
 let n = 0;
 const input = (label: string) => screen.getByLabelText(label) as HTMLInputElement;

@@ -23,6 +23,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 import type { PwdApiClient } from '../api/pwdApiClient';
 import { PwdApiException } from '../api/pwdApiException';
 import type { PwdAuthController } from '../auth/pwdAuthController';
+import { onEnter as enterKey } from './fieldParts';
 import { copySecretText, pwdEnvProvider } from './pwdEnv';
 
 const spinner = <CircularProgress size={20} thickness={2 * (44 / 20)} />;
@@ -39,12 +40,7 @@ function CodeField({ value, onChange, onEnter, error }: { value: string; onChang
       error={error !== undefined}
       helperText={error}
       onChange={(e) => onChange(e.target.value.replace(/\D/g, '').slice(0, 6))}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter') {
-          e.preventDefault();
-          onEnter();
-        }
-      }}
+      onKeyDown={enterKey(onEnter)}
       slotProps={{
         input: { startAdornment: <InputAdornment position="start"><PinIcon /></InputAdornment> },
         htmlInput: { inputMode: 'numeric', maxLength: 6, style: { fontSize: 28, textAlign: 'center', letterSpacing: 8 } },

@@ -12,10 +12,6 @@ import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -26,7 +22,7 @@ import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { type DialogPresenter, useAvailableWidth, useDialogPresenter } from '@quorl/pluggable-ui';
+import { confirmWith, type DialogPresenter, useAvailableWidth, useDialogPresenter } from '@quorl/pluggable-ui';
 import { useNotifier, useProvider } from '@quorl/platform';
 import { type ReactNode, useEffect, useState } from 'react';
 import type { PwdAuthController } from '../auth/pwdAuthController';
@@ -66,22 +62,7 @@ function AgeMark({ days }: { days: number }) {
 }
 
 function confirmDelete(presenter: DialogPresenter, title: string): Promise<boolean> {
-  return presenter
-    .show<boolean>((close) => (
-      <Dialog open onClose={() => close(false)} aria-labelledby="pwd-delete-title">
-        <DialogTitle id="pwd-delete-title">Delete Entry</DialogTitle>
-        <DialogContent>
-          <Typography>{`Delete "${title}"? This cannot be undone.`}</Typography>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => close(false)}>Cancel</Button>
-          <Button variant="contained" color="error" onClick={() => close(true)}>
-            Delete
-          </Button>
-        </DialogActions>
-      </Dialog>
-    ))
-    .then((v) => v === true);
+  return confirmWith(presenter, { title: 'Delete Entry', message: `Delete "${title}"? This cannot be undone.`, confirmLabel: 'Delete', plainMessage: true, titleId: 'pwd-delete-title' });
 }
 
 /** The screen of an unlocked vault: search, list, add, edit, delete, lock and the selected entry's detail. */

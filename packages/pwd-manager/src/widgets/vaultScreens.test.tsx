@@ -1,23 +1,16 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { PwdAuthController } from '../auth/pwdAuthController';
 import { PwdAuthLocked, PwdAuthUnlocked } from '../auth/pwdAuthState';
 import { EntryDateTime } from '../models/entryDateTime';
 import { PasswordEntry } from '../models/passwordEntry';
-import { fastDerive, startVaultSandbox, type VaultSandbox } from '../testing/vaultSandbox';
+import { fastDerive, vaultSandboxPerFile } from '../testing/vaultSandbox';
 import { VaultController } from '../vault/vaultController';
 import { renderWithEnv, type TestEnv, testEnv } from '../testing/screenHarness';
 import { VaultList } from './vaultList';
 
-let vs: VaultSandbox;
-beforeAll(async () => {
-  vs = await startVaultSandbox();
-});
-afterAll(() => vs.close());
-afterEach(() => {
-  cleanup();
-  vs.state.override = undefined;
-});
+const vs = vaultSandboxPerFile();
+afterEach(cleanup);
 
 const DAY = 86_400_000;
 let n = 0;

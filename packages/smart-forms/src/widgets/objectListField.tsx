@@ -38,6 +38,10 @@ export function _auswahlEintraege(feld: SchemaField): EnumOption[] {
 
 const textOf = (wert: unknown): string => (wert === undefined || wert === null ? '' : typeof wert === 'string' ? wert : textForm(wert));
 
+/** What every text input of a sub-field has: dense, full width, its label, its description below it, its test id. */
+const unterfeldInput = (pfad: string, feld: SchemaField) =>
+  ({ size: 'small', margin: 'dense', fullWidth: true, label: feld.label, helperText: feld.description, 'data-testid': `unterfeld_${pfad}` }) as const;
+
 export interface UnterfeldProps {
   readonly pfad: string;
   readonly feld: SchemaField;
@@ -50,13 +54,8 @@ function _NumberInput({ pfad, feld, wert, aendern }: UnterfeldProps) {
   const [text, setText] = useState(() => textOf(wert));
   return (
     <TextField
-      size="small"
-      margin="dense"
-      fullWidth
-      label={feld.label}
-      helperText={feld.description}
+      {...unterfeldInput(pfad, feld)}
       value={text}
-      data-testid={`unterfeld_${pfad}`}
       slotProps={{ htmlInput: { inputMode: integer ? 'numeric' : 'decimal' } }}
       onChange={(e) => {
         const typed = e.target.value.replace(integer ? /[^\d-]/g : /[^\d.,-]/g, '');
@@ -75,15 +74,10 @@ function _TextInput({ pfad, feld, wert, aendern }: UnterfeldProps) {
   const lines = feld.format === 'textarea' || feld.format === 'markdown' ? 4 : 1;
   return (
     <TextField
-      size="small"
-      margin="dense"
-      fullWidth
-      label={feld.label}
-      helperText={feld.description}
+      {...unterfeldInput(pfad, feld)}
       value={text}
       multiline={lines > 1}
       rows={lines > 1 ? lines : undefined}
-      data-testid={`unterfeld_${pfad}`}
       onChange={(e) => {
         setText(e.target.value);
         aendern(e.target.value === '' ? null : e.target.value);
@@ -101,13 +95,8 @@ export function _Unterfeld(props: UnterfeldProps) {
     return (
       <TextField
         select
-        size="small"
-        margin="dense"
-        fullWidth
-        label={feld.label}
-        helperText={feld.description}
+        {...unterfeldInput(pfad, feld)}
         value={index >= 0 ? String(index) : ''}
-        data-testid={`unterfeld_${pfad}`}
         onChange={(e) => aendern(auswahl[Number(e.target.value)]?.value ?? null)}
       >
         {auswahl.map((o, i) => (

@@ -1,4 +1,4 @@
-import { chatTopicFor, demoChatHistory, demoChatSessionKey } from './demoChat';
+import { demoChatFiles, demoChatTopics } from './demoChat';
 import type { PlatformState } from './state';
 
 type Json = Record<string, unknown>;
@@ -176,7 +176,7 @@ function seed(): PlatformClientState {
   return {
     requests: [],
     overlays: new Map([[demoOverlayPane, [{ slot_id: 'main', title: 'Migration: Weg wählen', markdown: demoOverlayMarkdown, etag: 'e1', ts }]]]),
-    exchange: new Map(),
+    exchange: new Map(demoChatFiles()),
     preview: {
       poolFirst: 8100,
       poolLast: 8119,
@@ -244,7 +244,7 @@ function seed(): PlatformClientState {
     chatDocuments: new Map([['docs/plan.md', '# Plan\n\n- erster Schritt\n']]),
     prefs: new Map(),
     jsonl: new Map(),
-    demoJsonl: new Map([[chatTopicFor(demoChatSessionKey), demoChatHistory()]]),
+    demoJsonl: demoChatTopics(),
     nextLineId: 1,
     favorites: new Map(),
     crm: {

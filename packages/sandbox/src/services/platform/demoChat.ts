@@ -1,8 +1,22 @@
+import { deflateSync } from 'node:zlib';
 import type { JsonlLine } from './clientState';
 import { demoCardHistory } from './demoCards';
 
 /** The chat session the demo history belongs to: the concierge's. */
 export const demoChatSessionKey = 'coordination-main';
+
+/** The home page's chat session (the shell's default key of the home plug-in), which shows the same demo history. */
+export const demoHomeChatSessionKey = 'plugin:vexa-home';
+
+/**
+ * How many older messages the demo history starts with: none by default; the environment
+ * variable SANDBOX_DEMO_CHAT_MESSAGES (for example 10000) fills the history for trying the
+ * timeline with a long chat.
+ */
+export function demoChatBulkCount(env: Readonly<Record<string, string | undefined>> = process.env): number {
+  const n = Number(env.SANDBOX_DEMO_CHAT_MESSAGES ?? '0');
+  return Number.isInteger(n) && n > 0 ? Math.min(n, 100_000) : 0;
+}
 
 /** The history topic of a chat session key: the key lower-cased, other characters as "-", cut to 59, trimmed of "-", after "chat-". */
 export function chatTopicFor(sessionKey: string): string {
@@ -42,13 +56,16 @@ const operatorContext = { currentRoute: '/', currentView: 'main', selectedEntity
 
 /**
  * A demo history of the concierge chat with a bubble of every kind and state: operator
- * messages taken over, pending, not taken over, queued and failed (with the retracted error
- * bubble of a send taken over after all), agent texts in Markdown, an awareness note, an
- * action card, a working indicator, an answered and two open question cards with the
- * operator's answer, a deleted bubble and the patch rows that set those states.
+ * messages taken over, pending ("ausstehend"), not taken over, queued and failed (with the
+ * retracted error bubble of a send taken over after all), a reply quoting an agent text, agent
+ * texts in Markdown (code, list, table, a 40-line report), an image and a PDF, an awareness
+ * note, an action card done and one with two actions, a working indicator (started at
+ * `seededAt`), an answered, an open and a snoozed question card with the operator's answer, a
+ * deleted bubble and the patch rows that set those states; `bulk` older messages before it all.
  */
-export function demoChatHistory(): JsonlLine[] {
+export function demoChatHistory(seededAt: Date = new Date(), bulk: number = demoChatBulkCount()): JsonlLine[] {
   return [
+    ...bulkHistory(bulk),
     message('1767254400000', 0, 'Guten Morgen! Was steht heute an?', { isUser: true, context: operatorContext, delivered_at: '2026-01-01T07:00:02.000Z' }),
     patch('1767254400000', {
       metadata: { uebernahme: 'uebernommen', uebernommen_at: '2026-01-01T07:00:05Z', uebernommen_von: 'coordinator-talvor', quittung_schluessel: 'q-1' },
@@ -56,10 +73,10 @@ export function demoChatHistory(): JsonlLine[] {
     message(
       'a-1',
       1,
-      '## Tagesplan\n\n1. **Preisvergleich 2026** abschliessen\n2. Offerte an den Lieferanten\n3. Website-Entwurf prüfen\n\n| Aufgabe | Worker |\n|---|---|\n| Preise | worker-alpha |\n| Website | worker-beta |',
+      '## Tagesplan\n\n1. **Preisvergleich 2026** abschliessen\n2. Offerte an den Lieferanten\n3. Website-Entwurf prüfen\n\n| Aufgabe | Worker |\n|---|---|\n| Preise | worker-alpha |\n| Website | worker-beta |\n\nDer Abgleich läuft so:\n\n```sh\nquorl prices diff --year 2026 --tenant quorl\n```',
       { metadata: { sender: 'coordination-main', model: 'opus' } },
     ),
-    message('aw-1', 2, 'worker-alpha hat 3 Abweichungen in der Preisliste gefunden.', { kind: 'awareness', metadata: { sender: 'worker-alpha' } }),
+    message('aw-1', 2, 'worker-alpha hat 3 Abweichungen in der Preisliste gefunden.', { kind: 'awareness', metadata: { sender: 'worker-alpha', target_worker: 'worker-alpha' } }),
     message('act-1', 3, 'Worker wird gestartet …', {
       kind: 'action',
       metadata: { action_kind: 'deploy_worker', state: 'success', pending_label: 'Worker wird gestartet …', success_label: 'Worker gestartet', retry_label: 'Erneut starten' },
@@ -106,6 +123,41 @@ export function demoChatHistory(): JsonlLine[] {
     message('a-2', 12, 'Der Preisvergleich ist fertig: [Bericht](https://example.test/preise) — drei Abweichungen, ein fehlender Preis.', {
       metadata: { sender: 'worker-alpha' },
     }),
+    message('a-3', 12, protocolText, { metadata: { sender: 'worker-beta', model: 'sonnet' } }),
+    message('a-4', 12, 'Hier der **Grundriss** und der Bericht als PDF.', {
+      metadata: {
+        sender: 'worker-alpha',
+        attachments: [
+          { url: demoChatFileUrl('plan.png'), name: 'Grundriss.png', mime_type: 'image/png' },
+          { url: demoChatFileUrl('bericht.pdf'), name: 'Preisbericht.pdf', mime_type: 'application/pdf' },
+        ],
+      },
+    }),
+    message('act-2', 12, 'Die **Offerte 2026-17** an die Nordlicht AG ist bereit.', {
+      kind: 'action',
+      metadata: {
+        action_kind: 'offer_decision',
+        state: 'pending',
+        actions: [
+          { label: 'Freigeben', kind: 'approve_offer', id: 'offer-2026-17-ok', payload: { offer: '2026-17' } },
+          { label: 'Zurückstellen', kind: 'defer_offer', id: 'offer-2026-17-later', payload: { offer: '2026-17' } },
+        ],
+      },
+    }),
+    message('1767255180000', 13, 'Bitte die fehlende Position nachtragen und mir den Bericht nochmals schicken.', {
+      isUser: true,
+      context: operatorContext,
+      delivered_at: '2026-01-01T07:13:02.000Z',
+      metadata: {
+        reply_to: {
+          bubble_id: 'a-2',
+          excerpt: 'Der Preisvergleich ist fertig: Bericht — drei Abweichungen, ein fehlender Preis.',
+          role: 'assistant',
+          sender: 'worker-alpha',
+          sent_at: '2026-01-01T07:12:00.000Z',
+        },
+      },
+    }),
     message('rfv-rfv_demo_1', 13, 'Welcher Lieferant soll die Offerte bekommen?', {
       kind: 'rfv',
       metadata: {
@@ -119,10 +171,11 @@ export function demoChatHistory(): JsonlLine[] {
         rfv_status: 'pending',
       },
     }),
-    message('m-work-1', 14, '', { kind: 'working', metadata: { started_at: at(14), agent_id: 'coordinator-talvor' } }),
+    { ...message('m-work-1', 14, 'Vergleiche die Offerten der **drei Lieferanten** …', { kind: 'working', metadata: { started_at: seededAt.toISOString(), agent_id: 'coordinator-talvor' } }), timestamp: seededAt.toISOString() },
     message('rfv-rfv_demo_2', 14, 'Bis wann brauchst du die Offerte?', {
       kind: 'rfv',
       metadata: {
+        snoozed_until: new Date(seededAt.getTime() + 2 * 86_400_000).toISOString(),
         question: 'Bis wann brauchst du die Offerte?',
         input_type: 'form',
         fields: [
@@ -133,5 +186,127 @@ export function demoChatHistory(): JsonlLine[] {
       },
     }),
     ...demoCardHistory(),
+  ];
+}
+
+/** The 40-line report of the demo (longer than a bubble shows at first). */
+const protocolText = [
+  '### Prüfprotokoll Preisliste 2026',
+  '',
+  ...Array.from({ length: 36 }, (_, i) => `${i + 1}. Position ${String(1001 + i)}: ${i % 7 === 3 ? '**Abweichung** zum Vorjahr' : 'geprüft, unverändert'}`),
+  '',
+  'Ende des Protokolls.',
+].join('\n');
+
+/** Where the demo's attachment files are served (the platform's exchange folder, below the platform API's mount). */
+export function demoChatFileUrl(name: string): string {
+  return `/platform/api/talvor/exchange/demo/${name}`;
+}
+
+/** `count` older messages, every third one the operator's, in the same minute steps before the demo's day. */
+function bulkHistory(count: number): JsonlLine[] {
+  const start = Date.UTC(2025, 11, 1, 7, 0, 0);
+  return Array.from({ length: count }, (_, i) => {
+    const own = i % 3 === 0;
+    const time = new Date(start + i * 60_000).toISOString();
+    return {
+      id: `bulk-${String(i).padStart(6, '0')}`,
+      content: own ? `Frage ${i + 1}: wie steht es?` : `**Antwort ${i + 1}** — alles im Plan.\n\n- Schritt ${i + 1}\n- nächster Schritt`,
+      isUser: own,
+      timestamp: time,
+      context: null,
+      metadata: own ? null : { sender: i % 2 === 0 ? 'coordination-main' : 'worker-alpha' },
+      status: 'sent',
+      kind: 'message',
+      ...(own ? { delivered_at: time } : {}),
+    };
+  });
+}
+
+/** The demo's chat topics: the concierge's and the home page's session, each with the demo history. */
+export function demoChatTopics(seededAt: Date = new Date()): Map<string, JsonlLine[]> {
+  const history = demoChatHistory(seededAt);
+  return new Map([
+    [chatTopicFor(demoChatSessionKey), history],
+    [chatTopicFor(demoHomeChatSessionKey), structuredClone(history)],
+  ]);
+}
+
+// ---- attachment files ----
+
+const crcTable = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(bytes: Uint8Array): number {
+  let c = 0xffffffff;
+  for (const b of bytes) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function pngChunk(type: string, data: Uint8Array): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'ascii');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+/** A 240 × 140 RGB picture of a floor plan: rooms on a light ground. */
+export function demoPlanPng(): Uint8Array {
+  const w = 240;
+  const h = 140;
+  const rows: Buffer[] = [];
+  const wall = (x: number, y: number) => x < 4 || y < 4 || x >= w - 4 || y >= h - 4 || (x >= 118 && x < 122 && (y < 60 || y > 80)) || (y >= 68 && y < 72 && x < 118);
+  for (let y = 0; y < h; y++) {
+    const row = Buffer.alloc(1 + w * 3);
+    for (let x = 0; x < w; x++) {
+      const [r, g, b] = wall(x, y) ? [40, 52, 74] : x < 120 ? [232, 240, 250] : [244, 236, 222];
+      row[1 + x * 3] = r;
+      row[2 + x * 3] = g;
+      row[3 + x * 3] = b;
+    }
+    rows.push(row);
+  }
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(w, 0);
+  ihdr.writeUInt32BE(h, 4);
+  ihdr[8] = 8;
+  ihdr[9] = 2;
+  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  return Buffer.concat([signature, pngChunk('IHDR', ihdr), pngChunk('IDAT', deflateSync(Buffer.concat(rows))), pngChunk('IEND', new Uint8Array())]);
+}
+
+/** A one-page PDF with one line of text. */
+export function demoReportPdf(): Uint8Array {
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
+    '',
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
+  ];
+  const stream = 'BT /F1 18 Tf 72 760 Td (Preisbericht 2026 - drei Abweichungen) Tj ET';
+  objects[3] = `<< /Length ${stream.length} >>\nstream\n${stream}\nendstream`;
+  let out = '%PDF-1.4\n';
+  const offsets: number[] = [];
+  objects.forEach((body, i) => {
+    offsets.push(out.length);
+    out += `${i + 1} 0 obj\n${body}\nendobj\n`;
+  });
+  const xref = out.length;
+  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n${offsets.map((o) => `${String(o).padStart(10, '0')} 00000 n \n`).join('')}`;
+  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return Buffer.from(out, 'latin1');
+}
+
+/** The demo's attachment files by their path in the exchange folder of the machine "talvor". */
+export function demoChatFiles(): [string, Uint8Array][] {
+  return [
+    ['/opt/projects/exchange/talvor/demo/plan.png', demoPlanPng()],
+    ['/opt/projects/exchange/talvor/demo/bericht.pdf', demoReportPdf()],
   ];
 }

@@ -1,0 +1,81 @@
+import { expect, type Locator, type Page, test } from '@playwright/test';
+
+const email = () => process.env.E2E_DEMO_USER ?? '';
+const password = () => process.env.E2E_DEMO_PASSWORD ?? '';
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByLabel('Email', { exact: true }).fill(email());
+  await page.getByLabel('Passwort', { exact: true }).fill(password());
+  await page.getByRole('button', { name: 'Anmelden' }).click();
+  await expect(page.getByText('AI VEXA', { exact: true })).toBeVisible();
+}
+
+const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
+
+/** Opens the chat from its peek at the bottom of home into the full panel. */
+async function openChat(page: Page): Promise<Locator> {
+  await expect(key(page, 'chat_panel_peek')).toBeVisible();
+  await page.getByRole('button', { name: 'Chat erweitern' }).click();
+  const timeline = key(page, 'chat_scroll_view');
+  await expect(timeline).toBeVisible();
+  return timeline;
+}
+
+/** Scrolls the timeline up, as a reader does, until `target` is shown. */
+async function scrollUpTo(page: Page, timeline: Locator, target: Locator): Promise<void> {
+  const box = await timeline.boundingBox();
+  if (!box) throw new Error('timeline not laid out');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  for (let i = 0; i < 60 && !(await target.isVisible()); i++) {
+    await page.mouse.wheel(0, -250);
+    await page.waitForTimeout(60);
+  }
+  await target.scrollIntoViewIfNeeded();
+  await expect(target).toBeVisible();
+}
+
+const distanceToBottom = (timeline: Locator) => timeline.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
+
+test.describe('chat panel', () => {
+  test('replies to an agent message from the seeded history; the reply stays after a reload', async ({ page }) => {
+    await signIn(page);
+    const timeline = await openChat(page);
+
+    // The seeded history: the open question cards under their header at the end, the newest rows in view.
+    await expect(key(page, 'chat_pending_header')).toBeVisible();
+    await expect(key(page, 'chat_pending_header')).toHaveText(/^\d+ offene Fragen?$/);
+    await expect.poll(() => distanceToBottom(timeline)).toBeLessThanOrEqual(1);
+
+    // "Antworten" on the agent message with the floor plan and the report.
+    const reply = key(page, 'chat_reply_button_a-4');
+    await scrollUpTo(page, timeline, reply);
+    await expect(page.getByText('Preisbericht.pdf')).toBeVisible();
+    await reply.click();
+    const chip = key(page, 'chat_reply_chip');
+    await expect(chip).toBeVisible();
+    await expect(key(page, 'chat_reply_excerpt')).toHaveText('Antwort auf „Hier der Grundriss und der Bericht als PDF.“');
+
+    const field = page.getByRole('textbox', { name: 'Nachricht…' });
+    await field.fill('Danke, der Grundriss passt.');
+    await field.press('Meta+Enter');
+
+    // The send glides to the bottom (the open cards stay pinned below the newest messages); the own
+    // bubble is the last message, with the quote of the answered message and its receipt.
+    await expect(chip).toBeHidden();
+    await expect(field).toHaveValue('');
+    await expect.poll(() => distanceToBottom(timeline)).toBeLessThanOrEqual(1);
+    const own = page.locator('[data-key^="chat_bubble_"]', { hasText: 'Danke, der Grundriss passt.' });
+    await scrollUpTo(page, timeline, own);
+    await expect(own.locator('[data-key^="chat_reply_quote_"]')).toContainText('Hier der Grundriss und der Bericht als PDF.');
+    await expect(own.locator('[data-key^="chat_receipt_"]')).toBeVisible();
+    await page.screenshot({ path: 'e2e/screenshots/chat-panel.png' });
+
+    await page.reload();
+    await expect(page.getByText('AI VEXA', { exact: true })).toBeVisible();
+    const again = await openChat(page);
+    const kept = page.locator('[data-key^="chat_bubble_"]', { hasText: 'Danke, der Grundriss passt.' });
+    await scrollUpTo(page, again, kept);
+    await expect(kept.locator('[data-key^="chat_reply_quote_"]')).toContainText('Hier der Grundriss');
+  });
+});

@@ -1,0 +1,23 @@
+import { useTheme } from '@mui/material/styles';
+import type { CSSProperties } from 'react';
+import { memo, useMemo } from 'react';
+import { LinkableMarkdownBody, themedMarkdownStyleSheet } from '../card';
+import { chatColorsOf } from './chatViewSupport';
+import type { Argb } from '../../skins/color';
+
+/**
+ * The Markdown body of a chat bubble: no raw HTML, links only for http, https, mailto and the
+ * app's schemes, images without credentials; paragraphs in the theme's medium (or small) body
+ * style in `color`, inline code in "monospace" in that colour on the surface colour at 40 %.
+ */
+export const ChatBubbleMarkdown = memo(function ChatBubbleMarkdown({ text, color, small = false }: { text: string; color: Argb; small?: boolean }) {
+  const theme = useTheme();
+  const sheet = useMemo(() => {
+    const c = chatColorsOf(theme);
+    const base = (small ? theme.typography.bodySmall : theme.typography.bodyMedium) as CSSProperties | undefined;
+    const paragraph: CSSProperties = { ...(base ?? {}), color: c.css(color) };
+    const s = themedMarkdownStyleSheet(theme, { paragraph });
+    return { ...s, codeFont: 'monospace', codeText: c.css(color), inlineCodeSurface: c.css(c.surface, 0.4) };
+  }, [theme, color, small]);
+  return <LinkableMarkdownBody data={text} styleSheet={sheet} />;
+});

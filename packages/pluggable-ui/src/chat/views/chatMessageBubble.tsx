@@ -1,0 +1,327 @@
+import ContentCopyOutlined from '@mui/icons-material/ContentCopyOutlined';
+import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
+import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
+import PersonOutline from '@mui/icons-material/PersonOutlineOutlined';
+import Reply from '@mui/icons-material/Reply';
+import SmartToyOutlined from '@mui/icons-material/SmartToyOutlined';
+import StopCircleOutlined from '@mui/icons-material/StopCircleOutlined';
+import VolumeUpOutlined from '@mui/icons-material/VolumeUpOutlined';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { isJsonMap, useNotifier, useProvider } from '@quorl/platform';
+import { Fragment, type ReactNode } from 'react';
+import { ChatRfvBubble } from '../card/chatRfvBubble';
+import { ChatBubbleKind, type ChatMessage, isRetractedFailure, isTakenOver, MessageStatus } from '../chatMessage';
+import { LongPressClaim } from '../longPressClaim';
+import { chatSenderLabel } from '../chatReply';
+import type { FailedSend } from '../chatState';
+import { chatMessageAsMarkdown, chatMessageAsText } from '../chatTextExport';
+import { isDeliveryFailed, isDeliveryQueued } from '../delivery';
+import { isAnswerNotTaken } from '../rfvReaders';
+import { ChatActionBubble, ChatAwarenessBubble } from './chatActionBubbles';
+import { ChatAttachment } from './chatAttachmentModel';
+import { ChatBubbleAttachments } from './chatAttachments';
+import { ChatBubbleMarkdown } from './chatMarkdown';
+import { ChatMessageCopy, ChatMessageMenuAction, ChatMessageMenuButton, ChatMessageSelectionArea, useChatCopy } from './chatMessageMenu';
+import { ChatReplyQuote } from './chatReplyQuote';
+import { _formatStamp } from './chatStamp';
+import { reportChatViewError, useChatColors } from './chatViewSupport';
+import { ChatWorkingBubble } from './chatWorkingBubble';
+import { CollapsibleBubbleContent } from './collapsibleBubbleContent';
+import { _DeliveryQueuedMarker, _DeliveryReceipt, _NotDeliveredMarker, _NotTakenMarker, TakeoverMarker } from './deliveryMarkers';
+import { quorlSpeakerProvider } from './neighbours/documentTts';
+
+export const chatBubbleTexts = {
+  reply: 'Antworten',
+  discussion: 'Diskussionsdokument',
+  via: ' · via ',
+  you: 'Du',
+  assistant: 'Assistent',
+} as const;
+
+type Headers = Readonly<Record<string, string>>;
+
+export interface ChatMessageBubbleProps {
+  readonly message: ChatMessage;
+  readonly mediaHeadersFor?: (url: string) => Headers;
+  readonly imageHeaders?: Headers;
+  readonly onOpenMedia?: (url: string) => void | Promise<void>;
+  readonly onOpenPane?: (message: ChatMessage, worker: string) => void;
+  readonly onReply?: (message: ChatMessage) => void;
+  readonly onDiscussionDoc?: (message: ChatMessage) => void;
+  readonly isReplyTarget?: boolean;
+  readonly failedSend?: FailedSend | null;
+  readonly onRetry?: (message: ChatMessage) => unknown;
+}
+
+const fixedOrigins: Readonly<Record<string, string>> = {
+  '/': 'Dashboard',
+  '/strategy-studio': 'Strategy Studio',
+  '/last-interactions': 'Last Interactions',
+  '/todos': 'TODOs',
+  '/agents': 'Agents',
+  '/concepts': 'Concepts',
+  '/goals': 'Goals',
+  '/artifacts': 'Artifacts',
+  '/documents': 'Knowhow',
+  '/knowhow': 'Knowhow',
+};
+
+/** The origin label after " · via " of an operator message sent from `route`; none for the agents screen or no route. */
+export function _originLabelFor(route: unknown): string | undefined {
+  if (typeof route !== 'string' || route === '' || route === '/screen-agent') return undefined;
+  const fixed = fixedOrigins[route];
+  if (fixed !== undefined) return fixed;
+  const segments = route.split('/').filter((s) => s !== '');
+  const last = segments[segments.length - 1];
+  if (last === undefined) return undefined;
+  return last
+    .split('-')
+    .filter((p) => p !== '')
+    .map((p) => p[0].toUpperCase() + p.slice(1))
+    .join(' ');
+}
+
+const imageExtensions = ['jpg', 'jpeg', 'png', 'gif', 'webp', 'heic', 'heif'];
+const optText = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
+
+function pathOf(reference: string): string {
+  try {
+    const u = new URL(reference, 'http://attachment.invalid');
+    const sub = u.searchParams.get('subpath');
+    if (sub !== null && sub !== '') return sub;
+    return decodeURIComponent(u.pathname);
+  } catch {
+    return reference;
+  }
+}
+
+/** The attachments a message's metadata names ("attachments": texts or maps), read anew each time. */
+export function _attachments(message: ChatMessage): ChatAttachment[] {
+  const list = message.metadata?.attachments;
+  if (!Array.isArray(list) || list.length === 0) return [];
+  const out: ChatAttachment[] = [];
+  for (const entry of list) {
+    let reference: string | undefined;
+    let name = '';
+    let mimeType = '';
+    if (typeof entry === 'string') reference = entry;
+    else if (isJsonMap(entry)) {
+      reference = optText(entry.url) ?? optText(entry.path) ?? optText(entry.thumbnailUrl);
+      name = optText(entry.name) ?? '';
+      mimeType = optText(entry.mime_type) ?? optText(entry.mime) ?? optText(entry.mimeType) ?? '';
+    }
+    if (reference === undefined || reference === '') continue;
+    const path = pathOf(reference);
+    if (mimeType === '') {
+      const candidates = [name.toLowerCase(), path.toLowerCase(), reference.toLowerCase()];
+      const ext = imageExtensions.find((e) => candidates.some((c) => c.endsWith(`.${e}`)));
+      if (ext !== undefined) mimeType = `image/${ext}`;
+    }
+    if (name === '') {
+      const last = path.split('/').pop() ?? '';
+      name = last !== '' ? last : 'Anhang';
+    }
+    out.push(new ChatAttachment({ id: reference, name, mimeType, size: 0, url: reference, progress: 1 }));
+  }
+  return out;
+}
+
+/** The items of an action row with their gaps: a fixed space before every item but the first. */
+export function _spacedActions(items: readonly (readonly [gap: number, view: ReactNode])[]): ReactNode[] {
+  return items.map(([gap, view], i) => (
+    <Fragment key={i}>
+      {i > 0 ? <Box component="span" sx={{ width: gap, flexShrink: 0 }} /> : null}
+      {view}
+    </Fragment>
+  ));
+}
+
+/** The read-aloud toggle of one message. */
+export function _SpeakButton({ message, color }: { message: ChatMessage; color: string }) {
+  const speaker = useProvider(quorlSpeakerProvider);
+  useNotifier(speaker);
+  const colors = useChatColors();
+  const speaking = speaker.isSpeaking(message.id);
+  return (
+    <ButtonBase
+      data-key={`chat_speak_${message.id}`}
+      aria-label={speaking ? 'Vorlesen beenden' : 'Vorlesen'}
+      onClick={() => {
+        const run = speaking ? speaker.stop() : speaker.start(message.content, message.id);
+        void run.catch((e) => reportChatViewError(e, 'while reading aloud'));
+      }}
+      sx={{ borderRadius: '50%' }}
+    >
+      {speaking ? <StopCircleOutlined sx={{ fontSize: 14, color: colors.css(colors.primary) }} /> : <VolumeUpOutlined sx={{ fontSize: 14, color }} />}
+    </ButtonBase>
+  );
+}
+
+/** One message of a chat timeline, drawn by its kind. */
+export function ChatMessageBubble(props: ChatMessageBubbleProps) {
+  const { message } = props;
+  if (isRetractedFailure(message)) return null;
+  switch (message.kind) {
+    case ChatBubbleKind.working:
+      return <ChatWorkingBubble message={message} />;
+    case ChatBubbleKind.rfv:
+      return <ChatRfvBubble key={message.id} message={message} />;
+    case ChatBubbleKind.action:
+      return <ChatActionBubble message={message} />;
+    case ChatBubbleKind.awareness:
+      return <ChatAwarenessBubble message={message} onOpenPane={props.onOpenPane} />;
+    default:
+      return <_TextBubble {...props} />;
+  }
+}
+
+function _TextBubble(props: ChatMessageBubbleProps) {
+  const { message, onReply, onDiscussionDoc, onRetry } = props;
+  const colors = useChatColors();
+  const doCopy = useChatCopy();
+  const attachments = _attachments(message);
+  const replyTo = message.metadata?.reply_to;
+  const hasQuote = isJsonMap(replyTo) && ChatReplyQuote._excerpt(replyTo) !== '';
+  if (message.content.trim() === '' && attachments.length === 0) return null;
+
+  const own = message.isUser;
+  const failure = isTakenOver(message) ? null : (props.failedSend ?? null);
+  const fill = own ? colors.chatBubbleOperator : colors.chatBubbleAgent;
+  const on = own ? colors.onChatBubbleOperator : colors.onChatBubbleAgent;
+  const soft = colors.css(on, 0.6);
+  const stamp = _formatStamp(message.timestamp);
+  const origin = own ? _originLabelFor(message.context?.route) : undefined;
+  const sender = chatSenderLabel(message);
+  const speaker = own ? chatBubbleTexts.you : chatBubbleTexts.assistant;
+  const copy = new ChatMessageCopy(
+    () => chatMessageAsMarkdown(message.timestamp, speaker, message.content),
+    () => chatMessageAsText(message.timestamp, speaker, message.content),
+  );
+  const reply = onReply ? () => onReply(message) : undefined;
+  const discuss = onDiscussionDoc ? () => onDiscussionDoc(message) : undefined;
+  const menuActions: ChatMessageMenuAction[] = [];
+  if (reply) menuActions.push(new ChatMessageMenuAction(chatBubbleTexts.reply, <Reply fontSize="small" />, reply));
+  if (discuss) menuActions.push(new ChatMessageMenuAction(chatBubbleTexts.discussion, <DescriptionOutlined fontSize="small" />, discuss));
+
+  const notTaken = own && isAnswerNotTaken(message);
+  const items: (readonly [number, ReactNode])[] = [];
+  if (message.status === MessageStatus.pending) {
+    items.push([4, <CircularProgress key="p" size={12} thickness={2 * (44 / 12)} sx={{ color: colors.css(colors.primary) }} />]);
+  }
+  if (message.status === MessageStatus.failed) items.push([4, <ErrorOutline key="f" sx={{ fontSize: 14, color: colors.css(colors.error) }} />]);
+  const showReceipt =
+    own &&
+    !notTaken &&
+    message.status !== MessageStatus.failed &&
+    (isTakenOver(message) || !props.failedSend) &&
+    !isDeliveryFailed(message) &&
+    !isDeliveryQueued(message);
+  if (showReceipt) items.push([4, <_DeliveryReceipt key="r" message={message} />]);
+  if (reply) {
+    items.push([
+      6,
+      <ButtonBase key="reply" data-key={`chat_reply_button_${message.id}`} onClick={reply} sx={{ color: colors.css(colors.primary), gap: '2px' }}>
+        <Reply sx={{ fontSize: 14 }} />
+        <Typography variant="labelSmall" sx={{ fontWeight: 600, color: 'inherit' }}>
+          {chatBubbleTexts.reply}
+        </Typography>
+      </ButtonBase>,
+    ]);
+  }
+  items.push([
+    4,
+    <ButtonBase key="copy" aria-label="Kopieren" data-key={`chat_copy_${message.id}`} onClick={() => void doCopy(message.content)}>
+      <ContentCopyOutlined sx={{ fontSize: 14, color: soft }} />
+    </ButtonBase>,
+  ]);
+  items.push([
+    2,
+    <Box key="menu" data-key={`chat_message_menu_${message.id}`} sx={{ width: 22, height: 22, display: 'inline-flex' }}>
+      <ChatMessageMenuButton copy={copy} actions={menuActions} color={soft} iconSize={14} />
+    </Box>,
+  ]);
+  items.push([4, <_SpeakButton key="speak" message={message} color={soft} />]);
+
+  const avatar = own ? (
+    <Avatar sx={{ width: 32, height: 32, bgcolor: colors.css(colors.primary), color: colors.css(colors.onPrimary) }}>
+      <PersonOutline sx={{ fontSize: 18 }} />
+    </Avatar>
+  ) : (
+    <Avatar sx={{ width: 32, height: 32, bgcolor: colors.css(colors.primaryContainer), color: colors.css(colors.onPrimaryContainer) }}>
+      <SmartToyOutlined sx={{ fontSize: 18 }} />
+    </Avatar>
+  );
+
+  return (
+    <Box
+      data-key={`chat_bubble_${message.id}`}
+      sx={{ display: 'flex', justifyContent: own ? 'flex-end' : 'flex-start', alignItems: 'flex-start', gap: '8px', pb: '16px' }}
+    >
+      {own ? null : avatar}
+      <Box
+        sx={{
+          position: 'relative',
+          minWidth: 0,
+          maxWidth: 'calc(100% - 40px)',
+          bgcolor: colors.css(fill),
+          color: colors.css(on),
+          borderRadius: '12px',
+          px: '12px',
+          py: '8px',
+          borderLeft: props.isReplyTarget ? `3px solid ${colors.css(colors.primary)}` : undefined,
+          boxShadow: own ? undefined : `inset 0 0 0 1px ${colors.css(colors.chatBubbleAgentBorder)}`,
+        }}
+      >
+        {hasQuote ? (
+          <Box data-key={`chat_reply_quote_${message.id}`}>
+            <ChatReplyQuote replyTo={replyTo} color={on} background={fill} workItemId={message.workItemId} />
+          </Box>
+        ) : null}
+        <CollapsibleBubbleContent
+          text={message.content}
+          bubbleId={message.id}
+          accentColor={own ? colors.onChatBubbleOperator : colors.primary}
+          builder={(shown) => (
+            <LongPressClaim duration={500}>
+              <ChatMessageSelectionArea copy={copy} onReply={reply} onDiscussionDoc={discuss}>
+                <ChatBubbleMarkdown text={shown} color={on} />
+              </ChatMessageSelectionArea>
+            </LongPressClaim>
+          )}
+        />
+        {attachments.length > 0 ? (
+          <Box sx={{ mt: '6px' }}>
+            <ChatBubbleAttachments
+              attachments={attachments}
+              imageHeaders={props.imageHeaders}
+              headersFor={props.mediaHeadersFor}
+              onOpenFile={props.onOpenMedia}
+              maxImageHeight={200}
+              maxImageWidth={280}
+            />
+          </Box>
+        ) : null}
+        <Box sx={{ mt: '4px', display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: '4px', rowGap: '2px' }}>
+          <Typography variant="bodySmall" data-key={`chat_caption_${message.id}`} sx={{ color: soft }}>
+            {`${stamp} — ${sender}${origin !== undefined ? `${chatBubbleTexts.via}${origin}` : ''}`}
+          </Typography>
+          <Box data-key={`chat_actions_${message.id}`} sx={{ display: 'inline-flex', alignItems: 'center' }}>
+            {_spacedActions(items)}
+          </Box>
+        </Box>
+        {notTaken ? <_NotTakenMarker message={message} /> : null}
+        {own && failure ? (
+          <_NotDeliveredMarker failedSend={failure} onRetry={onRetry ? () => onRetry(message) : undefined} />
+        ) : own && isDeliveryQueued(message) ? (
+          <_DeliveryQueuedMarker />
+        ) : null}
+        {own ? <TakeoverMarker message={message} /> : null}
+      </Box>
+      {own ? avatar : null}
+    </Box>
+  );
+}

@@ -1,0 +1,236 @@
+import { formatIsoUtc, type JsonMap } from '@quorl/platform';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { frameworkErrors } from '@quorl/log-ui';
+import { rfvSnoozeClock } from '../card';
+import { ChatMessage, formatChatLocalTime } from '../chatMessage';
+import { ChatPanelMode } from '../chatPanelMode';
+import { ChatReplyTarget, chatReplyTargetProvider } from '../chatReply';
+import { ChatState, FailedSend, FailedSendStage } from '../chatState';
+import { agentRow, resetChatHooks, userRow } from '../testing';
+import { _failedSendFor, ChatPanel, failedSendsBannerText, pendingRfvHeaderText } from './chatPanel';
+import { chatPanelEntries } from './chatPanelTimeline';
+import { ChatScrollEntryKind } from './chatScrollEntries';
+import { byKey, viewEnv, viewsTestStart } from './viewsTesting';
+
+afterEach(() => {
+  cleanup();
+  resetChatHooks();
+  rfvSnoozeClock.now = () => new Date();
+  vi.restoreAllMocks();
+});
+
+const at = (offsetMs: number) => formatChatLocalTime(new Date(viewsTestStart + offsetMs));
+const card = (id: string, meta: JsonMap = {}) => agentRow(id, 'Welche Variante?', { kind: 'rfv', metadata: { question: 'Welche Variante?', ...meta } });
+const field = () => screen.getByRole('textbox', { name: 'Nachricht…' }) as HTMLTextAreaElement;
+const type = (text: string) => fireEvent.change(field(), { target: { value: text } });
+
+async function panel(rows: JsonMap[], options: { mode?: ChatPanelMode; extras?: (text: string) => Promise<JsonMap | null | undefined> } = {}) {
+  const env = await viewEnv(rows);
+  env.chat.setPanelMode(options.mode ?? ChatPanelMode.fullscreen);
+  const view = env.render(<ChatPanel hintText="Nachricht…" buildSendExtras={options.extras} shiftEnterSends />);
+  return { ...env, view };
+}
+
+describe('ChatPanel states', () => {
+  it('shows the empty state without messages, and the timeline with them', async () => {
+    const empty = await panel([]);
+    expect(screen.getByText('Start a conversation')).toBeTruthy();
+    expect(screen.getByText("Ask questions about the content you're viewing")).toBeTruthy();
+    empty.view.unmount();
+    resetChatHooks();
+
+    await panel([agentRow('a1', 'Hallo **Welt**')]);
+    expect(await screen.findByText('Welt')).toBeTruthy();
+    expect(screen.queryByText('Start a conversation')).toBeNull();
+  });
+
+  it('says that an unread history is unverified and reloads it', async () => {
+    const env = await panel([]);
+    env.history.failRead = true;
+    await act(() => env.chat.reloadReplace());
+    expect(screen.getByText('Verlauf ungeprüft — nicht geladen')).toBeTruthy();
+    expect(screen.queryByText('Start a conversation')).toBeNull();
+    env.history.failRead = false;
+    env.history.seed('default', agentRow('a1', 'Wieder da'));
+    fireEvent.click(screen.getByRole('button', { name: 'Erneut laden' }));
+    expect(await screen.findByText('Wieder da')).toBeTruthy();
+  });
+
+  it('shows only the composer in the bottom peek; "Chat erweitern" opens the full panel', async () => {
+    const env = await panel([agentRow('a1', 'Hallo')], { mode: ChatPanelMode.bottomPeek });
+    expect(byKey(document, 'chat_panel_peek')).toBeTruthy();
+    expect(screen.queryByText('Hallo')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Chat erweitern' }));
+    expect(env.chat.state.panelMode).toBe(ChatPanelMode.fullscreen);
+    expect(await screen.findByText('Hallo')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Chat reduzieren' })).toBeTruthy();
+  });
+
+  it('registers as a visible chat view while open and ends that on unmount', async () => {
+    const env = await panel([agentRow('a1')]);
+    const reads = env.history.reads;
+    await act(() => env.clock.advance(5_000));
+    expect(env.history.reads).toBeGreaterThan(reads);
+    env.view.unmount();
+    const after = env.history.reads;
+    await env.clock.advance(15_000);
+    expect(env.history.reads).toBe(after);
+  });
+});
+
+describe('ChatPanel sending', () => {
+  it.each([
+    ['blank text', '   \n  ', (t: HTMLTextAreaElement) => fireEvent.keyDown(t, { key: 'Enter', metaKey: true })],
+    ['plain Enter', 'Hallo', (t: HTMLTextAreaElement) => fireEvent.keyDown(t, { key: 'Enter' })],
+  ])('sends nothing for %s and keeps the text', async (_name, text, press) => {
+    const env = await panel([]);
+    type(text);
+    press(field());
+    await act(() => env.clock.advance(10));
+    expect(env.chat.state.messages).toHaveLength(0);
+    expect(field().value).toBe(text);
+  });
+
+  it.each([
+    ['Meta+Enter', { metaKey: true }],
+    ['Shift+Enter', { shiftKey: true }],
+  ])('sends the trimmed text with %s, with the extras and the reply, and clears the field', async (_name, keys) => {
+    const env = await panel([agentRow('a1', 'Frage des Agenten')], { extras: async () => ({ attachments: ['x'] }) });
+    const replyTo = ChatReplyTarget.of(env.chat.state.messages[0], 'default');
+    env.container.read(chatReplyTargetProvider).set(replyTo);
+    type('  Antwort  ');
+    fireEvent.keyDown(field(), { key: 'Enter', ...keys });
+    await waitFor(() => expect(env.chat.state.messages).toHaveLength(2));
+    const sent = env.chat.state.messages[1];
+    expect(sent.content).toBe('Antwort');
+    expect(sent.metadata?.attachments).toEqual(['x']);
+    expect((sent.metadata?.reply_to as JsonMap | undefined)?.bubble_id).toBe('a1');
+    expect(field().value).toBe('');
+    expect(env.container.read(chatReplyTargetProvider).state).toBeNull();
+  });
+
+  it('does not send from the keyboard while the controller is processing', async () => {
+    let release: () => void = () => undefined;
+    const env = await viewEnv([], { handler: () => new Promise((r) => (release = () => r(null))) });
+    env.chat.setPanelMode(ChatPanelMode.fullscreen);
+    env.render(<ChatPanel hintText="Nachricht…" shiftEnterSends />);
+    type('Erste');
+    fireEvent.keyDown(field(), { key: 'Enter', metaKey: true });
+    await waitFor(() => expect(env.chat.state.isProcessing).toBe(true));
+    expect(field().disabled).toBe(true);
+    fireEvent.change(field(), { target: { value: 'Zweite' } });
+    fireEvent.keyDown(field(), { key: 'Enter', metaKey: true });
+    await act(() => env.clock.advance(10));
+    expect(env.chat.state.messages.filter((m) => m.isUser)).toHaveLength(1);
+    await act(async () => release());
+  });
+
+  it('keeps the text and reports the failure when gathering the extras fails', async () => {
+    const reports: string[] = [];
+    const previous = frameworkErrors.onError;
+    frameworkErrors.onError = (d) => reports.push(`${d.library}|${d.context}|${d.text}`);
+    try {
+      await panel([], { extras: async () => Promise.reject(new Error('Website-Auswahl fehlt')) });
+      type('Hallo');
+      fireEvent.click(screen.getByRole('button', { name: 'Send message' }));
+      await waitFor(() => expect(reports).toHaveLength(1));
+      expect(reports[0]).toMatch(/^quorl_pluggable_ui chat\|while sending\|.*Website-Auswahl fehlt/);
+      expect(field().value).toBe('Hallo');
+      expect((screen.getByRole('button', { name: 'Send message' }) as HTMLButtonElement).disabled).toBe(false);
+    } finally {
+      frameworkErrors.onError = previous;
+    }
+  });
+});
+
+describe('ChatPanel counts, failures and replies', () => {
+  it.each([
+    [1, '1 offene Frage', '1 Nachricht nicht zugestellt'],
+    [3, '3 offene Fragen', '3 Nachrichten nicht zugestellt'],
+  ])('writes %i as "%s" and "%s"', (n, header, banner) => {
+    expect(pendingRfvHeaderText(n)).toBe(header);
+    expect(failedSendsBannerText(n)).toBe(banner);
+  });
+
+  it('shows the pinned cards under their header and the failed-sends banner', async () => {
+    const env = await panel([agentRow('a1', 'Text'), card('rfv-1'), card('rfv-2', { question: 'Zweite?' }), userRow('u1', { content: 'Hallo' })]);
+    expect(await screen.findByText('2 offene Fragen')).toBeTruthy();
+    expect(byKey(document, 'chat_failed_sends_banner')).toBeNull();
+    await act(async () => {
+      const m = env.chat.state.messages.find((x) => x.id === 'u1')!;
+      (env.chat as unknown as { _recordFailedSend(m: ChatMessage, s: string, e: unknown): void })._recordFailedSend(m, FailedSendStage.handler, new Error('offline'));
+    });
+    expect(screen.getByText('1 Nachricht nicht zugestellt')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Verwerfen' }));
+    expect(env.chat.state.failedSends).toHaveLength(0);
+  });
+
+  it('rebuilds a failure stored in the history for the bubble, though no send was recorded', async () => {
+    const failed = ChatMessage.fromJson(userRow('u1', { metadata: { delivery: 'failed', delivery_error: 'Server-Fehler 502' } }));
+    const taken = ChatMessage.fromJson(userRow('u2', { metadata: { delivery: 'failed', uebernahme: 'uebernommen' } }));
+    const recorded = new FailedSend(failed, 'default', FailedSendStage.handler, 'aufgezeichnet');
+    const state = new ChatState({ messages: [failed, taken] });
+    expect(_failedSendFor(state, 'u1')?.error).toBe('Server-Fehler 502');
+    expect(_failedSendFor(state, 'u2')).toBeNull();
+    expect(_failedSendFor(state.copyWith({ failedSends: [recorded] }), 'u1')?.error).toBe('aufgezeichnet');
+  });
+
+  it('orders the rows: older hint, messages, working bubble, pinned header and cards', async () => {
+    const env = await viewEnv([]);
+    const m = (row: JsonMap) => ChatMessage.fromJson(row);
+    const entries = chatPanelEntries({
+      hasOlderMessages: true,
+      isLoadingOlder: false,
+      timeline: [m(agentRow('a1')), m(userRow('u1'))],
+      pinned: [m(card('rfv-1'))],
+      working: m(agentRow('w', '', { kind: 'working' })),
+      bubbleProps: (message) => ({ message }),
+    });
+    expect(entries.map((e) => e.kind)).toEqual([
+      ChatScrollEntryKind.olderHint,
+      ChatScrollEntryKind.message,
+      ChatScrollEntryKind.message,
+      ChatScrollEntryKind.working,
+      ChatScrollEntryKind.pendingHeader,
+      ChatScrollEntryKind.message,
+    ]);
+    expect(entries.map((e) => e.isOwn)).toEqual([false, false, true, false, false, false]);
+    expect(entries[0].key).toBe('\u0001older-hint');
+    env.container.dispose();
+  });
+
+  it('sets the reply target of the session of the build, and shows its chip only in that session', async () => {
+    const env = await panel([agentRow('a1', 'Bitte prüfen')]);
+    fireEvent.click(await screen.findByRole('button', { name: 'Antworten' }));
+    expect(screen.getByText('Antwort auf „Bitte prüfen“')).toBeTruthy();
+    await act(() => env.chat.switchSession('other'));
+    expect(byKey(document, 'chat_reply_chip')).toBeNull();
+    expect(env.container.read(chatReplyTargetProvider).state?.bubbleId).toBe('a1');
+    await act(() => env.chat.switchSession('default'));
+    expect(byKey(document, 'chat_reply_chip')).toBeTruthy();
+    fireEvent.click(byKey(document, 'chat_reply_cancel')!);
+    expect(env.container.read(chatReplyTargetProvider).state).toBeNull();
+  });
+});
+
+describe('ChatPanel snooze wake-up', () => {
+  it('shows a snoozed card in the timeline and pins it again 1 s after its snooze ends', async () => {
+    const soon = new Date(viewsTestStart + 60_000);
+    const later = new Date(viewsTestStart + 600_000);
+    const env = await panel([
+      card('rfv-a', { question: 'Erste?', snoozed_until: formatIsoUtc(soon) }),
+      card('rfv-b', { question: 'Zweite?', snoozed_until: formatIsoUtc(later) }),
+      agentRow('a1', 'Dazwischen', { timestamp: at(1000) }),
+    ]);
+    rfvSnoozeClock.now = () => new Date(env.clock.now());
+    expect(await screen.findByText('Dazwischen')).toBeTruthy();
+    expect(screen.queryByText(/offene Frage/)).toBeNull();
+    await act(() => env.clock.advance(60_000));
+    expect(screen.queryByText('1 offene Frage')).toBeNull();
+    await act(() => env.clock.advance(1_000));
+    expect(screen.getByText('1 offene Frage')).toBeTruthy();
+    await act(() => env.clock.advance(540_000));
+    expect(screen.getByText('2 offene Fragen')).toBeTruthy();
+  });
+});

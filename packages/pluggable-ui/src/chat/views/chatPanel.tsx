@@ -1,0 +1,455 @@
+import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutlineOutlined';
+import Close from '@mui/icons-material/Close';
+import ErrorIcon from '@mui/icons-material/Error';
+import HelpOutline from '@mui/icons-material/HelpOutlineOutlined';
+import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
+import KeyboardArrowUp from '@mui/icons-material/KeyboardArrowUp';
+import Send from '@mui/icons-material/Send';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
+import Typography from '@mui/material/Typography';
+import { type JsonMap, type TimerHandle, useContainer, useNotifier, useProvider } from '@quorl/platform';
+import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
+import { QuorlTooltip } from '@quorl/log-ui';
+import { rfvDiscussionEnabled, unpinSnoozedRfv } from '../card';
+import { ChatInputBridge } from '../chatInput';
+import type { ChatMessage } from '../chatMessage';
+import { isTakenOver } from '../chatMessage';
+import { type ChatNotifier, chatPortsProvider, chatProvider, persistedFailureOf } from '../chatNotifier';
+import { ChatPanelMode } from '../chatPanelMode';
+import { chatReplyAtSend, ChatReplyTarget, chatReplyTargetProvider, withChatReply } from '../chatReply';
+import type { ChatState, FailedSend } from '../chatState';
+import { standardComposerEntriesSource } from '../contracts';
+import { deliveryState } from '../delivery';
+import { partitionChatBubbles } from '../rfvReaders';
+import { _standardComposerEntries } from './chatComposerEntries';
+import type { ChatMessageBubbleProps } from './chatMessageBubble';
+import { ChatReplyChipSlot } from './chatReplyViews';
+import { ChatSnackScope, reportChatViewError, useChatColors, useMountedRef } from './chatViewSupport';
+import { ComposerFocusNode, ComposerTextController, ComposerTextField } from './composerField';
+
+export const chatPanelTexts = {
+  expand: 'Chat erweitern',
+  reduce: 'Chat reduzieren',
+  send: 'Send message',
+  emptyTitle: 'Start a conversation',
+  emptyHint: "Ask questions about the content you're viewing",
+  unverifiedTitle: 'Verlauf ungeprüft — nicht geladen',
+  reload: 'Erneut laden',
+  retrySends: 'Erneut senden',
+  dismiss: 'Verwerfen',
+  olderHint: '↓ Herunterziehen für ältere Nachrichten',
+  discussionRequest: 'Erstelle mir zu dieser Nachricht ein Diskussionsdokument (als Quorl Doc, mit Kopiermöglichkeit als Markdown und PDF).',
+} as const;
+
+const T = chatPanelTexts;
+
+/** "1 offene Frage", else the count and " offene Fragen". */
+export function pendingRfvHeaderText(count: number): string {
+  return count === 1 ? '1 offene Frage' : `${count} offene Fragen`;
+}
+
+/** "1 Nachricht nicht zugestellt", else the count and " Nachrichten nicht zugestellt". */
+export function failedSendsBannerText(count: number): string {
+  return count === 1 ? '1 Nachricht nicht zugestellt' : `${count} Nachrichten nicht zugestellt`;
+}
+
+/**
+ * The failed send of an operator message: a recorded one, else one rebuilt from a failed
+ * delivery stored in the history (not taken over), so that a failure is shown again after a restart.
+ */
+export function _failedSendFor(state: ChatState, messageId: string): FailedSend | null {
+  const recorded = state.failedSends.find((f) => f.message.id === messageId);
+  if (recorded) return recorded;
+  const m = state.messages.find((x) => x.id === messageId && x.isUser);
+  if (m && deliveryState(m) === 'failed' && !isTakenOver(m)) return persistedFailureOf(m, state.sessionKey);
+  return null;
+}
+
+/** The header above the open question cards. */
+export function PendingRfvHeader({ count }: { count: number }) {
+  const colors = useChatColors();
+  const primary = colors.css(colors.primary);
+  return (
+    <Box data-key="chat_pending_header" sx={{ pt: '12px', pb: '4px', display: 'flex', alignItems: 'center' }}>
+      <HelpOutline sx={{ fontSize: 16, color: primary }} />
+      <Box sx={{ width: 6 }} />
+      <Typography variant="labelMedium" sx={{ fontWeight: 600, color: primary }}>
+        {pendingRfvHeaderText(count)}
+      </Typography>
+      <Box sx={{ width: 8 }} />
+      <Box sx={{ flex: 1, height: '1px', bgcolor: colors.css(colors.primary, 0.25) }} />
+    </Box>
+  );
+}
+
+/** The banner of sends that were not delivered: retry all, or dismiss them. */
+export function _FailedSendsBanner({ count }: { count: number }) {
+  const chat = useProvider(chatProvider);
+  const colors = useChatColors();
+  const on = colors.css(colors.onErrorContainer);
+  return (
+    <Box data-key="chat_failed_sends_banner" sx={{ bgcolor: colors.css(colors.errorContainer), display: 'flex', alignItems: 'center', px: '12px', py: '4px' }}>
+      <ErrorIcon sx={{ fontSize: 18, color: colors.css(colors.error) }} />
+      <Box sx={{ width: 8 }} />
+      <Typography variant="bodySmall" sx={{ fontWeight: 600, color: on, flex: 1, minWidth: 0 }}>
+        {failedSendsBannerText(count)}
+      </Typography>
+      <Button size="small" sx={{ color: on, textTransform: 'none' }} onClick={() => void chat.retryFailedSends().catch((e) => reportChatViewError(e, 'while retrying failed sends'))}>
+        {T.retrySends}
+      </Button>
+      <QuorlTooltip title={T.dismiss}>
+        <IconButton size="small" onClick={() => chat.clearFailedSends()} sx={{ color: on }}>
+          <Close sx={{ fontSize: 18 }} />
+        </IconButton>
+      </QuorlTooltip>
+    </Box>
+  );
+}
+
+/** The row above the timeline while older messages exist. */
+export function _buildLoadOlderRow(loading: boolean): ReactNode {
+  return <LoadOlderRow loading={loading} />;
+}
+
+function LoadOlderRow({ loading }: { loading: boolean }) {
+  const colors = useChatColors();
+  return (
+    <Box data-key="chat_load_older" sx={{ py: '12px', display: 'flex', justifyContent: 'center' }}>
+      {loading ? (
+        <CircularProgress size={20} thickness={2 * (44 / 20)} />
+      ) : (
+        <Typography variant="labelSmall" sx={{ color: colors.css(colors.onSurfaceVariant) }}>
+          {T.olderHint}
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
+export interface ChatPanelProps {
+  /** Left of the text field (the shell gives its voice composer). */
+  readonly composerLeading?: ReactNode;
+  /** Above the composer row when the panel is not minimized. */
+  readonly composerHeader?: ReactNode;
+  /** Hint of the text field. */
+  readonly hintText: string;
+  /** Extra metadata of one send, called once per send before it is handed over; none sends without extras. */
+  readonly buildSendExtras?: (text: string) => Promise<JsonMap | null | undefined>;
+  /** Which messages of the state the timeline shows. */
+  readonly includeMessage?: (message: ChatMessage) => boolean;
+  readonly imageHeaders?: Readonly<Record<string, string>>;
+  readonly mediaHeadersFor?: (url: string) => Readonly<Record<string, string>>;
+  readonly onOpenMedia?: (url: string) => Promise<void> | void;
+  readonly onOpenPane?: (message: ChatMessage, paneId: string) => void;
+  /** Shift+Enter sends as well as Meta+Enter. */
+  readonly shiftEnterSends?: boolean;
+}
+
+// The composer menu's standard entries come with the panel (whatever else is shaken out of a build).
+standardComposerEntriesSource.source ??= _standardComposerEntries;
+
+// The timeline, its bubbles and Markdown load when the panel first shows more than its composer.
+const ChatPanelTimeline = lazy(() => import('./chatPanelTimeline'));
+
+/**
+ * The chat beside every screen: the timeline of the current session with the open question
+ * cards kept together at its end, a banner of undelivered messages, and the composer.
+ */
+export function ChatPanel(props: ChatPanelProps) {
+  const container = useContainer();
+  const chat = useProvider(chatProvider);
+  const state = useNotifier(chat);
+  const replyHolder = useProvider(chatReplyTargetProvider);
+  const replyTarget = useNotifier(replyHolder);
+  const { clock } = useProvider(chatPortsProvider);
+  const colors = useChatColors();
+  const mounted = useMountedRef();
+
+  const controller = useRef<ComposerTextController | null>(null);
+  controller.current ??= new ComposerTextController();
+  const focusNode = useRef<ComposerFocusNode | null>(null);
+  focusNode.current ??= new ComposerFocusNode();
+  const [sending, setSending] = useState(false);
+  const sendingRef = useRef(false);
+  const [, redraw] = useState(0);
+
+  // `_openCount`: raised each time the panel goes from closed (or nothing) to an open mode.
+  const lastMode = useRef<ChatPanelMode | null>(null);
+  const openCount = useRef(0);
+  if ((lastMode.current === null || lastMode.current === ChatPanelMode.closed) && state.panelMode !== ChatPanelMode.closed) openCount.current++;
+  lastMode.current = state.panelMode;
+
+  useEffect(() => {
+    const c = controller.current!;
+    const f = focusNode.current!;
+    ChatInputBridge.instance.attach(c, f);
+    return () => ChatInputBridge.instance.detach(c);
+  }, []);
+
+  // Registered as a visible chat view while the panel is open (the controller then polls every 5 s).
+  const visible = state.panelMode !== ChatPanelMode.closed;
+  useEffect(() => {
+    if (!visible) return;
+    _setPolling(chat, true);
+    return () => _setPolling(chat, false);
+  }, [chat, visible]);
+
+  // The timeline's split: pinned open cards, timeline (snoozed cards at their places), working bubble.
+  const kept = props.includeMessage ? state.messages.filter((m) => props.includeMessage?.(m) === true) : state.messages;
+  const part = partitionChatBubbles(kept, clock.now());
+  const unpinned = unpinSnoozedRfv(kept, part.pending, part.timeline, new Date(clock.now()));
+
+  // `_scheduleSnoozeExpiry`: a one-shot wake-up 1 s after the next snooze end.
+  const snooze = useRef<{ at: number | null; timer: TimerHandle | null }>({ at: null, timer: null });
+  const nextExpiry = unpinned.nextExpiry?.getTime() ?? null;
+  useEffect(() => {
+    const s = snooze.current;
+    if (s.at === nextExpiry) return;
+    s.timer?.cancel();
+    s.timer = null;
+    s.at = nextExpiry;
+    if (nextExpiry === null) return;
+    const delay = Math.max(0, nextExpiry - clock.now() + 1000);
+    s.timer = clock.setTimeout(() => {
+      s.timer = null;
+      s.at = null;
+      if (mounted.current) redraw((n) => n + 1);
+    }, delay);
+  }, [nextExpiry, clock, mounted]);
+  useEffect(() => () => snooze.current.timer?.cancel(), []);
+
+  const buildSessionKey = state.sessionKey;
+  const bubbleProps = (m: ChatMessage): ChatMessageBubbleProps => ({
+    message: m,
+    imageHeaders: props.imageHeaders,
+    mediaHeadersFor: props.mediaHeadersFor,
+    onOpenMedia: props.onOpenMedia,
+    onOpenPane: props.onOpenPane,
+    onReply: (message) => {
+      if (chat.state.sessionKey !== buildSessionKey) return;
+      replyHolder.set(ChatReplyTarget.of(message, buildSessionKey));
+    },
+    onDiscussionDoc: rfvDiscussionEnabled.value
+      ? (message) => {
+          if (chat.state.sessionKey !== buildSessionKey) return;
+          const extraMetadata = { reply_to: ChatReplyTarget.of(message, buildSessionKey).toJson() };
+          void chat.sendUserMessage(T.discussionRequest, { extraMetadata }).catch((e) => reportChatViewError(e, 'while asking for a discussion document'));
+        }
+      : undefined,
+    onRetry: (message) => chat.retryFailedSend(message.id).catch((e) => reportChatViewError(e, 'while retrying a failed send')),
+    isReplyTarget: replyTarget !== null && replyTarget.bubbleId === m.id && replyTarget.sessionKey === state.sessionKey,
+    failedSend: m.isUser ? _failedSendFor(state, m.id) : null,
+  });
+
+  // ---- sending ----
+  const _sendLocked = async (text: string) => {
+    const captured = chatReplyAtSend(container);
+    const extras = props.buildSendExtras ? await props.buildSendExtras(text) : null;
+    if (!mounted.current) return;
+    const extraMetadata = withChatReply(container, captured, extras) ?? null;
+    void chat.sendUserMessage(text, { extraMetadata }).catch((e) => reportChatViewError(e, 'while sending'));
+    controller.current?.clear();
+  };
+  const _sendMessage = async () => {
+    if (sendingRef.current) return;
+    const text = (controller.current?.text ?? '').trim();
+    if (text === '') return;
+    sendingRef.current = true;
+    setSending(true);
+    try {
+      await _sendLocked(text);
+    } catch (error) {
+      reportChatViewError(error, 'while sending');
+    } finally {
+      sendingRef.current = false;
+      if (mounted.current) setSending(false);
+    }
+  };
+  const _sendeUeberTastatur = () => {
+    if (chat.state.isProcessing || sendingRef.current) return;
+    void _sendMessage().then(() => {
+      if (mounted.current) focusNode.current?.requestFocus();
+    });
+  };
+
+  const composer = (minimized: boolean) => (
+    <Box
+      data-key="chat_composer"
+      sx={{ p: '16px', bgcolor: minimized ? undefined : colors.css(colors.surface), borderTop: minimized ? undefined : `1px solid ${colors.divider}` }}
+    >
+      {!minimized && props.composerHeader ? (
+        <>
+          {props.composerHeader}
+          <Box sx={{ height: 8 }} />
+        </>
+      ) : null}
+      <ChatReplyChipSlot locked={sending} />
+      <Box sx={{ display: 'flex', alignItems: 'center' }}>
+        <QuorlTooltip title={minimized ? T.expand : T.reduce}>
+          <IconButton data-key="chat_toggle_size" onClick={() => chat.togglePanelMinimized()} onPointerEnter={preloadTimeline} onFocus={preloadTimeline}>
+            {minimized ? <KeyboardArrowUp /> : <KeyboardArrowDown />}
+          </IconButton>
+        </QuorlTooltip>
+        <Box sx={{ width: 4 }} />
+        {props.composerLeading}
+        <Box sx={{ width: 8 }} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <ComposerTextField
+            controller={controller.current!}
+            focusNode={focusNode.current!}
+            hintText={props.hintText}
+            disabled={state.isProcessing}
+            shiftEnterSends={props.shiftEnterSends === true}
+            onKeyboardSend={_sendeUeberTastatur}
+            onTap={() => ChatInputBridge.instance.attach(controller.current!, focusNode.current!)}
+          />
+        </Box>
+        <Box sx={{ width: 8 }} />
+        <QuorlTooltip title={T.send}>
+          <span>
+            <IconButton
+              data-key="chat_send"
+              aria-label={T.send}
+              disabled={state.isProcessing || sending}
+              onClick={() => void _sendMessage()}
+              sx={{ bgcolor: colors.css(colors.secondaryContainer), color: colors.css(colors.onSecondaryContainer), '&:hover': { bgcolor: colors.css(colors.secondaryContainer) } }}
+            >
+              <Send />
+            </IconButton>
+          </span>
+        </QuorlTooltip>
+      </Box>
+    </Box>
+  );
+
+  useEffect(() => {
+    // After the panel shows, the timeline's code is fetched in the background.
+    const timer = clock.setTimeout(preloadTimeline, 2000);
+    return () => timer.cancel();
+  }, [clock]);
+
+  if (state.panelMode === ChatPanelMode.bottomPeek) {
+    return (
+      <ChatSnackScope>
+        <Box
+          data-key="chat_panel_peek"
+          sx={{
+            bgcolor: colors.css(colors.surfaceContainerHigh),
+            borderTop: `2px solid ${colors.css(colors.primary, 0.4)}`,
+            boxShadow: 4,
+            pl: 'env(safe-area-inset-left, 0px)',
+            pr: 'env(safe-area-inset-right, 0px)',
+            pb: 'env(safe-area-inset-bottom, 0px)',
+          }}
+        >
+          {composer(true)}
+        </Box>
+      </ChatSnackScope>
+    );
+  }
+
+  const empty = state.messages.length === 0;
+  return (
+    <ChatSnackScope>
+      <Box
+        data-key="chat_panel"
+        sx={{ bgcolor: colors.css(colors.surface), borderLeft: `1px solid ${colors.divider}`, display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}
+      >
+        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          {empty ? (
+            state.historyUnverified ? (
+              <_UnverifiedState onReload={() => void chat.reloadReplace().catch((e) => reportChatViewError(e, 'while reloading the chat history'))} />
+            ) : (
+              <_EmptyState />
+            )
+          ) : (
+            <Suspense fallback={<TimelineLoading />}>
+              <ChatPanelTimeline
+                sessionKey={state.sessionKey}
+                ownSend={state.ownSend}
+                resetToken={openCount.current}
+                hasOlderMessages={state.hasOlderMessages}
+                isLoadingOlder={state.isLoadingOlder}
+                timeline={unpinned.timeline}
+                pinned={unpinned.pinned}
+                working={part.working ?? null}
+                bubbleProps={bubbleProps}
+                onLoadOlder={async () => {
+                  const s = chat.state;
+                  if (s.hasOlderMessages && !s.isLoadingOlder) await chat.loadOlderMessages();
+                }}
+              />
+            </Suspense>
+          )}
+        </Box>
+        {state.isProcessing ? <LinearProgress data-key="chat_processing" sx={{ height: 2 }} /> : null}
+        {state.failedSends.length > 0 ? <_FailedSendsBanner count={state.failedSends.length} /> : null}
+        {composer(false)}
+      </Box>
+    </ChatSnackScope>
+  );
+}
+
+/** Registers the panel with the chat controller as a visible chat view, or ends that. */
+function _setPolling(chat: ChatNotifier, visible: boolean): void {
+  try {
+    if (visible) chat.onChatViewVisible();
+    else chat.onChatViewHidden();
+  } catch (error) {
+    reportChatViewError(error, 'while registering the chat view');
+  }
+}
+
+let timelineRequested = false;
+function preloadTimeline(): void {
+  if (timelineRequested) return;
+  timelineRequested = true;
+  import('./chatPanelTimeline').catch(() => {
+    timelineRequested = false;
+  });
+}
+
+function TimelineLoading() {
+  return (
+    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress size={24} />
+    </Box>
+  );
+}
+
+function _EmptyState() {
+  const colors = useChatColors();
+  const subtle = colors.css(colors.subtleText);
+  return (
+    <Box data-key="chat_empty" sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', px: '24px' }}>
+      <ChatBubbleOutline sx={{ fontSize: 64, color: subtle }} />
+      <Box sx={{ height: 16 }} />
+      <Typography variant="titleMedium" sx={{ color: colors.css(colors.onSurface) }}>
+        {T.emptyTitle}
+      </Typography>
+      <Box sx={{ height: 8 }} />
+      <Typography variant="bodySmall" sx={{ color: subtle, textAlign: 'center' }}>
+        {T.emptyHint}
+      </Typography>
+    </Box>
+  );
+}
+
+function _UnverifiedState({ onReload }: { onReload: () => void }) {
+  const colors = useChatColors();
+  return (
+    <Box data-key="chat_unverified" sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', px: '24px', gap: '12px' }}>
+      <ChatBubbleOutline sx={{ fontSize: 64, color: colors.css(colors.subtleText) }} />
+      <Typography variant="titleMedium" sx={{ color: colors.css(colors.onSurface), textAlign: 'center' }}>
+        {T.unverifiedTitle}
+      </Typography>
+      <Button variant="outlined" onClick={onReload}>
+        {T.reload}
+      </Button>
+    </Box>
+  );
+}

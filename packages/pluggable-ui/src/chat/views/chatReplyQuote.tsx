@@ -1,0 +1,107 @@
+import ExpandLess from '@mui/icons-material/ExpandLess';
+import ExpandMore from '@mui/icons-material/ExpandMore';
+import Reply from '@mui/icons-material/Reply';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import type { JsonMap } from '@quorl/platform';
+import { useLayoutEffect, useRef, useState } from 'react';
+import { type Argb, lerpArgb, withOpacity } from '../../skins/color';
+import { chatReplyTexts } from './chatReplyViews';
+import { useChatColors } from './chatViewSupport';
+
+/** The text with the mark of a cut-off text when `truncated`: "… (gekürzt)", or " (gekürzt)" after a "…" already there. */
+export function _withTruncationMark(text: string, truncated: boolean): string {
+  if (!truncated) return text;
+  return text.endsWith('…') ? `${text}${chatReplyTexts.truncatedMark}` : `${text}…${chatReplyTexts.truncatedMark}`;
+}
+
+const trimmedText = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
+
+export interface ChatReplyQuoteProps {
+  /** The "reply_to" metadata of the bubble. */
+  readonly replyTo: JsonMap;
+  /** Text and icon colour. */
+  readonly color: Argb;
+  /** Fill of the surrounding bubble. */
+  readonly background: Argb;
+  readonly workItemId?: string | null;
+}
+
+/**
+ * The quoted excerpt at the top of a reply's bubble, at most three lines; when the excerpt is
+ * shorter than the answered text, or needs more than three lines, a tap opens the full text.
+ */
+export function ChatReplyQuote({ replyTo, color, background, workItemId }: ChatReplyQuoteProps) {
+  const colors = useChatColors();
+  const excerpt = ChatReplyQuote._excerpt(replyTo);
+  const full = trimmedText(replyTo.text);
+  const [expanded, setExpanded] = useState(false);
+  const [overflows, setOverflows] = useState(false);
+  const textRef = useRef<HTMLDivElement>(null);
+
+  // A new quoted content closes an opened quote.
+  const identity = `${excerpt}\u0000${typeof replyTo.text === 'string' ? replyTo.text : ''}`;
+  const lastIdentity = useRef(identity);
+  if (lastIdentity.current !== identity) {
+    lastIdentity.current = identity;
+    if (expanded) setExpanded(false);
+  }
+
+  const open = expanded && (excerpt.length < full.length || overflows);
+  useLayoutEffect(() => {
+    const el = textRef.current;
+    if (!el || open) return;
+    const measure = () => setOverflows(el.scrollHeight > el.clientHeight + 1);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(measure);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [open, excerpt]);
+
+  if (excerpt === '') return null;
+  const collapsible = excerpt.length < full.length || overflows;
+  const ink = colors.css(color);
+  const fill = colors.css(lerpArgb(background, withOpacity(color, 1), 0.06));
+  const shown = open ? _withTruncationMark(full !== '' ? full : excerpt, replyTo.truncated === true) : excerpt;
+  const clamp = open
+    ? { overflow: 'hidden' }
+    : { display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical' as const, overflow: 'hidden', textOverflow: 'ellipsis' };
+
+  const row = (
+    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '4px', width: '100%', textAlign: 'left' }}>
+      <Reply sx={{ fontSize: 13, color: ink, mt: '2px', flexShrink: 0 }} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography ref={textRef} variant="bodySmall" component="div" sx={{ color: ink, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', ...clamp }}>
+          {shown}
+        </Typography>
+        {workItemId && workItemId.trim() !== '' ? (
+          <Typography variant="bodySmall" component="div" sx={{ color: ink, mt: '4px' }}>
+            {`${chatReplyTexts.workItem}${workItemId}`}
+          </Typography>
+        ) : null}
+      </Box>
+      {collapsible ? open ? <ExpandLess sx={{ fontSize: 16, color: ink }} /> : <ExpandMore sx={{ fontSize: 16, color: ink }} /> : null}
+    </Box>
+  );
+  return (
+    <Box sx={{ bgcolor: fill, borderRadius: `${colors.smallRadius}px`, mb: '6px' }}>
+      {collapsible ? (
+        <ButtonBase
+          aria-label={chatReplyTexts.toggleContext}
+          aria-expanded={open}
+          onClick={() => setExpanded(!open)}
+          sx={{ display: 'block', width: '100%', p: '8px', borderRadius: `${colors.smallRadius}px` }}
+        >
+          {row}
+        </ButtonBase>
+      ) : (
+        <Box sx={{ p: '8px' }}>{row}</Box>
+      )}
+    </Box>
+  );
+}
+
+/** The quoted excerpt: "excerpt" trimmed when it is a text, else empty. */
+ChatReplyQuote._excerpt = (replyTo: JsonMap): string => trimmedText(replyTo.excerpt);

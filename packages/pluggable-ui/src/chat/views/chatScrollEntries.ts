@@ -1,0 +1,60 @@
+import type { ReactNode } from 'react';
+import type { ChatMessage } from '../chatMessage';
+
+/** What a row of the chat timeline is. */
+export const ChatScrollEntryKind = {
+  message: 'message',
+  olderHint: 'olderHint',
+  pendingHeader: 'pendingHeader',
+  working: 'working',
+} as const;
+export type ChatScrollEntryKind = (typeof ChatScrollEntryKind)[keyof typeof ChatScrollEntryKind];
+
+/** Prefix of the keys of rows that are not messages: never equal to a message id. */
+export const chatScrollKeyPrefix = '\u0001';
+
+/** One row of the chat timeline as its host describes it. */
+export class ChatScrollEntry {
+  constructor(
+    /** Identity of the row; the message id for messages. */
+    readonly key: string,
+    readonly kind: ChatScrollEntryKind,
+    /** The operator's own message (never counted as new). */
+    readonly isOwn: boolean,
+    readonly time: Date | null,
+    /** Draws the row. */
+    readonly builder: () => ReactNode,
+  ) {}
+
+  /** The row of one message. */
+  static message(message: ChatMessage, builder: () => ReactNode): ChatScrollEntry {
+    return new ChatScrollEntry(message.id, ChatScrollEntryKind.message, message.isUser, message.timestamp, builder);
+  }
+
+  static olderHint(builder: () => ReactNode): ChatScrollEntry {
+    return new ChatScrollEntry(`${chatScrollKeyPrefix}older-hint`, ChatScrollEntryKind.olderHint, false, null, builder);
+  }
+
+  static working(builder: () => ReactNode): ChatScrollEntry {
+    return new ChatScrollEntry(`${chatScrollKeyPrefix}working`, ChatScrollEntryKind.working, false, null, builder);
+  }
+
+  static pendingHeader(builder: () => ReactNode): ChatScrollEntry {
+    return new ChatScrollEntry(`${chatScrollKeyPrefix}pending-header`, ChatScrollEntryKind.pendingHeader, false, null, builder);
+  }
+}
+
+/** One key per entry: the first of equal keys keeps it, the n-th (n ≥ 2) becomes key + U+0001 + n. */
+export function _uniqueKeys(entries: readonly ChatScrollEntry[]): string[] {
+  const seen = new Map<string, number>();
+  return entries.map((e) => {
+    const n = (seen.get(e.key) ?? 0) + 1;
+    seen.set(e.key, n);
+    return n === 1 ? e.key : `${e.key}${chatScrollKeyPrefix}${n}`;
+  });
+}
+
+/** The text of the new-messages chip: "1 neue Meldung ↓", else the count and " neue Meldungen ↓". */
+export function newMessagesChipText(count: number): string {
+  return count === 1 ? '1 neue Meldung ↓' : `${count} neue Meldungen ↓`;
+}

@@ -1,0 +1,217 @@
+import { createTheme, ThemeProvider } from '@mui/material/styles';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { type ReactNode, useState } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ChatMessage } from '../chatMessage';
+import { ChatOwnSend } from '../chatState';
+import { resetChatHooks } from '../testing';
+import { ChatMessageBubble } from './chatMessageBubble';
+import { ChatScrollEntry, ChatScrollEntryKind } from './chatScrollEntries';
+import { ChatScrollView } from './chatScrollView';
+import type { ChatScrollViewState } from './chatScrollViewState';
+import { viewEnv } from './viewsTesting';
+
+afterEach(() => {
+  cleanup();
+  resetChatHooks();
+});
+
+const base = Date.UTC(2026, 2, 5, 9, 0, 0);
+
+/** A message row of a fixed height (px) that is not the estimate of 80. */
+function row(id: string, height: number, minute = 0, own = false): ChatScrollEntry {
+  return new ChatScrollEntry(id, ChatScrollEntryKind.message, own, new Date(base + minute * 60_000), () => (
+    <div data-testid={`row-${id}`} style={{ height, borderBottom: '1px solid #ccc', boxSizing: 'border-box' }}>
+      {id}
+    </div>
+  ));
+}
+
+const rows = (prefix: string, n: number, from = 0) => Array.from({ length: n }, (_, i) => row(`${prefix}${i}`, 60 + ((i * 37) % 5) * 23, from + i));
+
+interface Api {
+  set: (entries: ChatScrollEntry[]) => void;
+  setOwn: (own: ChatOwnSend) => void;
+  state: ChatScrollViewState | null;
+}
+
+function Harness({ initial, api }: { initial: ChatScrollEntry[]; api: Api }) {
+  const [entries, setEntries] = useState(initial);
+  const [own, setOwn] = useState(new ChatOwnSend());
+  api.set = setEntries;
+  api.setOwn = setOwn;
+  return (
+    <div style={{ width: 390, height: 700, display: 'flex', flexDirection: 'column' }}>
+      <ChatScrollView
+        sessionKey="s"
+        entries={entries}
+        ownSend={own}
+        active
+        resetToken={0}
+        onLoadOlder={async () => undefined}
+        contentInsets={16}
+        showJumpButton
+        ref={(s) => {
+          api.state = s;
+        }}
+      />
+    </div>
+  );
+}
+
+function mount(initial: ChatScrollEntry[]): Api & { el: () => HTMLDivElement } {
+  const api: Api = { set: () => undefined, setOwn: () => undefined, state: null };
+  render(wrap(<Harness initial={initial} api={api} />));
+  const el = () => document.querySelector('[data-key="chat_scroll_view"]') as HTMLDivElement;
+  return Object.assign(api, { el });
+}
+
+const wrap = (node: ReactNode) => <ThemeProvider theme={createTheme()}>{node}</ThemeProvider>;
+const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
+const frames = async (n: number) => {
+  for (let i = 0; i < n; i++) await frame();
+};
+const distance = (el: HTMLElement) => el.scrollHeight - el.clientHeight - el.scrollTop;
+const topOf = (id: string, el: HTMLElement) => screen.getByTestId(`row-${id}`).getBoundingClientRect().top - el.getBoundingClientRect().top;
+
+async function pinned(api: ReturnType<typeof mount>) {
+  await waitFor(() => expect(distance(api.el())).toBeLessThanOrEqual(1));
+  await frames(3);
+  expect(distance(api.el())).toBeLessThanOrEqual(1);
+}
+
+/** Scrolls to `px` above the bottom, as a reader would, and lets a capture be taken. */
+async function scrollUp(api: ReturnType<typeof mount>, px: number) {
+  const el = api.el();
+  el.scrollTop = el.scrollHeight - el.clientHeight - px;
+  fireEvent.wheel(el, { deltaY: -px });
+  // Until the scroll has come to rest (the list counts as scrolling for 150 ms after the last scroll event).
+  await new Promise((r) => setTimeout(r, 250));
+  await frames(2);
+}
+
+/** The topmost row that starts inside the viewport. */
+function anchorRow(el: HTMLElement): string {
+  const box = el.getBoundingClientRect();
+  const visible = [...el.querySelectorAll<HTMLElement>('[data-row-key]')]
+    .map((r) => ({ key: r.dataset.rowKey ?? '', top: r.getBoundingClientRect().top - box.top }))
+    .filter((r) => r.top >= 0 && r.top < box.height)
+    .sort((a, b) => a.top - b.top);
+  return visible[0].key;
+}
+
+describe('ChatScrollView in Chromium', () => {
+  it('keeps the anchor row within 1 px when 50 older messages are inserted 300 px up', async () => {
+    const recent = rows('m', 60, 100);
+    const api = mount(recent);
+    await pinned(api);
+    await scrollUp(api, 300);
+    const el = api.el();
+    const anchor = anchorRow(el);
+    const before = topOf(anchor, el);
+
+    let inFrame = Number.NaN;
+    act(() => api.set([...rows('old', 50), ...recent]));
+    // Measured in the next frame, before anything else runs: what the frame of the insertion painted.
+    await new Promise<void>((resolve) =>
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => {
+          inFrame = topOf(anchor, el);
+          resolve();
+        }),
+      ),
+    );
+    expect(Math.abs(inFrame - before)).toBeLessThanOrEqual(1);
+    await frames(10);
+    expect(Math.abs(topOf(anchor, el) - before)).toBeLessThanOrEqual(1);
+  });
+
+  it('keeps the anchor row when a bubble above it grows', async () => {
+    const api = mount(rows('m', 40));
+    await pinned(api);
+    await scrollUp(api, 400);
+    const el = api.el();
+    const anchor = anchorRow(el);
+    const before = topOf(anchor, el);
+    const above = [...el.querySelectorAll<HTMLElement>('[data-row-key]')].find((r) => r.getBoundingClientRect().top < el.getBoundingClientRect().top)!;
+    const inner = above.firstElementChild as HTMLElement;
+    inner.style.height = `${inner.offsetHeight + 120}px`;
+    await frames(3);
+    expect(Math.abs(topOf(anchor, el) - before)).toBeLessThanOrEqual(1);
+  });
+
+  it('sticks to the bottom when new content arrives there', async () => {
+    const list = rows('m', 30);
+    const api = mount(list);
+    await pinned(api);
+    act(() => api.set([...list, row('new', 180, 500)]));
+    await frames(2);
+    expect(distance(api.el())).toBeLessThanOrEqual(1);
+    expect(document.querySelector('[data-key="chat_new_messages_chip"]')).toBeNull();
+  });
+
+  it('glides down when the reader is 50 px above the bottom, and counts instead at 200 px', async () => {
+    const list = rows('m', 30);
+    const api = mount(list);
+    await pinned(api);
+    await scrollUp(api, 50);
+    const withNew = [...list, row('n1', 90, 500)];
+    act(() => api.set(withNew));
+    await waitFor(() => expect(distance(api.el())).toBeLessThanOrEqual(1));
+
+    await scrollUp(api, 200);
+    const kept = api.el().scrollTop;
+    act(() => api.set([...withNew, row('n2', 90, 501)]));
+    await waitFor(() => expect(screen.getByText('1 neue Meldung ↓')).toBeTruthy());
+    await frames(20);
+    expect(Math.abs(api.el().scrollTop - kept)).toBeLessThanOrEqual(1);
+    fireEvent.click(screen.getByText('1 neue Meldung ↓'));
+    await waitFor(() => expect(distance(api.el())).toBeLessThanOrEqual(1));
+    await waitFor(() => expect(screen.queryByText('1 neue Meldung ↓')).toBeNull());
+  });
+
+  it('glides to the bottom after the operator’s own send, even from far up', async () => {
+    const list = rows('m', 80);
+    const api = mount(list);
+    await pinned(api);
+    await scrollUp(api, 3000);
+    act(() => {
+      api.set([...list, row('own', 70, 900, true)]);
+      api.setOwn(new ChatOwnSend(1, 's'));
+    });
+    await waitFor(() => expect(distance(api.el())).toBeLessThanOrEqual(1));
+    expect(document.querySelector('[data-key="chat_new_messages_chip"]')).toBeNull();
+  });
+
+  it('mounts only the rows near the viewport of 10,000 entries', async () => {
+    const api = mount(rows('m', 10_000));
+    await pinned(api);
+    const mounted = api.el().querySelectorAll('[data-row-key]').length;
+    expect(mounted).toBeGreaterThan(3);
+    expect(mounted).toBeLessThan(40);
+    expect(screen.getByTestId('row-m9999')).toBeTruthy();
+  });
+});
+
+describe('message selection in Chromium', () => {
+  it('copies a selection across paragraphs with the break between them', async () => {
+    const env = await viewEnv();
+    const message = new ChatMessage({ id: 'sel', content: 'Erster Absatz\n\nZweiter', isUser: false, timestamp: new Date(base) });
+    env.render(
+      <div style={{ width: 390 }}>
+        <ChatMessageBubble message={message} />
+      </div>,
+    );
+    const paragraphs = [...document.querySelectorAll('[data-key="chat_bubble_sel"] p')];
+    expect(paragraphs.map((p) => p.textContent)).toEqual(['Erster Absatz', 'Zweiter']);
+    const range = document.createRange();
+    range.setStart(paragraphs[0].firstChild!, 'Erster '.length);
+    range.setEnd(paragraphs[1].firstChild!, 'Zwei'.length);
+    const selection = window.getSelection()!;
+    selection.removeAllRanges();
+    selection.addRange(range);
+    fireEvent.contextMenu(paragraphs[1], { clientX: 50, clientY: 50 });
+    fireEvent.click(await screen.findByRole('menuitem', { name: 'Als Text kopieren' }));
+    await waitFor(() => expect(env.clipboard.text).toBe('Absatz\nZwei'));
+  });
+});

@@ -1,0 +1,321 @@
+import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Fab from '@mui/material/Fab';
+import Paper from '@mui/material/Paper';
+import Typography from '@mui/material/Typography';
+import { useNotifier } from '@quorl/platform';
+import { measureElement as measureRow, useVirtualizer } from '@tanstack/react-virtual';
+import { memo, type ReactNode, type Ref, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
+import type { ChatOwnSend } from '../chatState';
+import { type ChatScrollEntry, newMessagesChipText } from './chatScrollEntries';
+import { ChatScrollViewState, estimatedRowPx } from './chatScrollViewState';
+import { reportChatViewError, useChatColors } from './chatViewSupport';
+
+/** Space around the list content (px). */
+export interface ChatScrollInsets {
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+  readonly left: number;
+}
+
+export interface ChatScrollViewProps {
+  /** The chat session shown; a change resets the view. */
+  readonly sessionKey: unknown;
+  /** The rows, top to bottom. */
+  readonly entries: readonly ChatScrollEntry[];
+  /** Marker of the operator's latest send. */
+  readonly ownSend: ChatOwnSend;
+  /** The view is on screen: counting, gliding and anchoring run only then. */
+  readonly active: boolean;
+  /** A change resets the view (the panel passes its open counter). */
+  readonly resetToken: unknown;
+  /** Run by pulling down at the top. */
+  readonly onLoadOlder: () => Promise<void>;
+  readonly contentInsets?: ChatScrollInsets | number;
+  readonly showJumpButton: boolean;
+  /** Receives the view's state (`jumpToBottom`, the scroll position). */
+  readonly ref?: Ref<ChatScrollViewState>;
+}
+
+/** "1 neue Meldung ↓" / "n neue Meldungen ↓": taps jump to the bottom. */
+export function ChatNewMessagesChip({ count, onTap }: { count: number; onTap: () => void }) {
+  const colors = useChatColors();
+  return (
+    <Paper elevation={3} sx={{ borderRadius: 999, bgcolor: colors.css(colors.secondaryContainer), color: colors.css(colors.onSecondaryContainer) }}>
+      <ButtonBase data-key="chat_new_messages_chip" onClick={onTap} sx={{ borderRadius: 999, px: '16px', py: '8px' }}>
+        <Typography variant="labelLarge">{newMessagesChipText(count)}</Typography>
+      </ButtonBase>
+    </Paper>
+  );
+}
+
+/** The round jump-to-bottom button. */
+export function _JumpToBottomButton({ onTap }: { onTap: () => void }) {
+  const colors = useChatColors();
+  return (
+    <Fab
+      size="small"
+      data-key="chat_jump_to_bottom"
+      aria-label="Zum Ende springen"
+      onClick={onTap}
+      sx={{ boxShadow: 3, bgcolor: colors.css(colors.secondaryContainer), color: colors.css(colors.onSecondaryContainer), '&:hover': { bgcolor: colors.css(colors.secondaryContainer) } }}
+    >
+      <KeyboardArrowDown sx={{ fontSize: 20 }} />
+    </Fab>
+  );
+}
+
+const Row = memo(function Row({
+  entry,
+  index,
+  rowKey,
+  measure,
+  left,
+  right,
+}: {
+  entry: ChatScrollEntry;
+  index: number;
+  rowKey: string;
+  measure: (el: Element | null) => void;
+  left: number;
+  right: number;
+}) {
+  return (
+    <div ref={measure} data-index={index} data-row-key={rowKey} style={{ position: 'absolute', top: 0, left, right }}>
+      {entry.builder()}
+    </div>
+  );
+});
+
+const scrollKeys = new Set(['ArrowUp', 'ArrowDown', 'PageUp', 'PageDown', 'Home', 'End', ' ']);
+const pullTrigger = 40;
+
+/** A first guess of the viewport height before the scroll element is measured. */
+const initialViewport = () => (typeof window === 'undefined' ? 0 : window.innerHeight);
+
+function insetsOf(value: ChatScrollInsets | number | undefined): ChatScrollInsets {
+  if (value === undefined) return { top: 0, right: 0, bottom: 0, left: 0 };
+  return typeof value === 'number' ? { top: value, right: value, bottom: value, left: value } : value;
+}
+
+/**
+ * The scrolling timeline of a chat, oldest row at the top: rows keep their identity while
+ * rows are inserted above; pull down at the top loads older messages; new messages that arrive
+ * while the reader is scrolled up are counted on a chip; the operator's own send glides to the
+ * bottom, and the view sticks to the bottom while content grows there. Only the rows near the
+ * viewport are mounted.
+ */
+export function ChatScrollView(props: ChatScrollViewProps) {
+  const { entries, showJumpButton, onLoadOlder } = props;
+  const insets = insetsOf(props.contentInsets);
+  const holder = useRef<ChatScrollViewState | null>(null);
+  if (!holder.current) holder.current = new ChatScrollViewState();
+  const s = holder.current;
+  const [, force] = useReducer((n: number) => n + 1, 0);
+  s.rerender = (sync) => {
+    if (sync) flushSync(force);
+    else force();
+  };
+  useImperativeHandle(props.ref, () => s, [s]);
+
+  s.rendering = true;
+  s.inCommit = true;
+  s.build({ sessionKey: props.sessionKey, entries, ownSend: props.ownSend, active: props.active, resetToken: props.resetToken });
+  const keys = s._keys;
+  const getItemKey = useMemo(() => (i: number) => keys[i], [s._entriesVersion]);
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const dims = useRef({ total: -1, version: -1, dirty: false });
+
+  const v = useVirtualizer<HTMLDivElement, Element>({
+    count: keys.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => estimatedRowPx,
+    getItemKey,
+    overscan: 4,
+    // The view opens at the newest row: the first pass already lays out the rows of the bottom.
+    initialOffset: () => Math.max(0, s._keys.length * estimatedRowPx + insets.top + insets.bottom - initialViewport()),
+    initialRect: { width: 0, height: initialViewport() },
+    paddingStart: insets.top,
+    paddingEnd: insets.bottom,
+    directDomUpdates: true,
+    measureElement: (el, entry, instance) => {
+      const size = measureRow(el, entry, instance);
+      const key = instance.options.getItemKey(instance.indexFromElement(el));
+      if (instance.itemSizeCache.get(key) !== size) dims.current.dirty = true;
+      return size;
+    },
+    onChange: () => {
+      if (s.rendering || s.disposed) return;
+      const total = v.getTotalSize();
+      const d = dims.current;
+      if (!d.dirty && total === d.total && !s._pinRequested) return;
+      d.dirty = false;
+      d.total = total;
+      try {
+        s.resolveAndApply();
+        s.syncRange();
+      } catch (error) {
+        reportChatViewError(error, 'while anchoring the chat timeline');
+      }
+    },
+  });
+  v.shouldAdjustScrollPositionOnItemSizeChange = () => false;
+  s.virtualizer = v;
+  s.element = scroller.current;
+
+  // The layout pass of the list: new entries, new sizes or a requested pin are resolved before the rows are placed.
+  const total = v.getTotalSize();
+  const d = dims.current;
+  let resolvedInRender = false;
+  if (s.element && (d.version !== s._entriesVersion || d.total !== total || d.dirty || s._pinRequested)) {
+    d.version = s._entriesVersion;
+    d.total = total;
+    d.dirty = false;
+    s.resolveAndApply();
+    resolvedInRender = true;
+  }
+  const items = v.getVirtualItems();
+  const indexes = v.getVirtualIndexes();
+  s.renderedRange = { start: indexes[0] ?? -1, end: indexes[indexes.length - 1] ?? -1 };
+  s.rendering = false;
+
+  useLayoutEffect(() => {
+    const firstElement = s.element === null;
+    s.element = scroller.current;
+    s.flushPendingWrite();
+    if (firstElement || !resolvedInRender) {
+      dims.current.total = v.getTotalSize();
+      dims.current.version = s._entriesVersion;
+      s.resolveAndApply();
+    }
+    s.syncRange();
+    s.inCommit = false;
+    if (s.needsRender) {
+      s.needsRender = false;
+      force();
+    }
+  });
+
+  useEffect(() => () => s.dispose(), [s]);
+
+  const newCount = useNotifier(s._newCount);
+  const away = useNotifier(s._awayFromBottom);
+
+  // ---- pull down for older messages ----
+  const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const touchStart = useRef<number | null>(null);
+  const wheelPull = useRef({ sum: 0, at: 0 });
+  const refresh = () => {
+    if (refreshing) return;
+    setRefreshing(true);
+    setPull(0);
+    void Promise.resolve()
+      .then(() => onLoadOlder())
+      .catch((e) => reportChatViewError(e, 'while loading older messages'))
+      .finally(() => setRefreshing(false));
+  };
+
+  const children: ReactNode[] = items.map((item) => {
+    const entry = entries[item.index];
+    if (!entry) return null;
+    return <Row key={keys[item.index]} entry={entry} index={item.index} rowKey={keys[item.index]} measure={v.measureElement} left={insets.left} right={insets.right} />;
+  });
+
+  return (
+    <Box
+      sx={{ position: 'relative', flex: 1, minHeight: 0, height: '100%', display: 'flex', flexDirection: 'column' }}
+      onPointerDownCapture={(e) => s.onPointerDown(e.pointerType === 'touch' || e.pointerType === 'pen')}
+      onPointerUpCapture={() => s.onPointerUp()}
+      onPointerCancelCapture={() => s.onPointerUp()}
+    >
+      <div
+        ref={(el) => {
+          scroller.current = el;
+          if (el) s.element = el;
+        }}
+        data-key="chat_scroll_view"
+        role="log"
+        style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', overflowAnchor: 'none', overscrollBehaviorY: 'contain', position: 'relative' }}
+        onScroll={() => s._scheduleCapture()}
+        onWheel={(e) => {
+          s.onUserScroll(false);
+          const el = scroller.current;
+          if (!el || el.scrollTop > 0 || e.deltaY >= 0) return;
+          const w = wheelPull.current;
+          if (e.timeStamp - w.at > 400) w.sum = 0;
+          w.at = e.timeStamp;
+          w.sum -= e.deltaY;
+          if (w.sum > pullTrigger * 3) {
+            w.sum = -Infinity;
+            refresh();
+          }
+        }}
+        onKeyDown={(e) => {
+          if (scrollKeys.has(e.key)) s.onUserScroll(false);
+        }}
+        onTouchStart={(e) => {
+          const el = scroller.current;
+          touchStart.current = el && el.scrollTop <= 0 ? (e.touches[0]?.clientY ?? null) : null;
+        }}
+        onTouchMove={(e) => {
+          s.onUserScroll(true);
+          const y0 = touchStart.current;
+          const el = scroller.current;
+          if (y0 === null || !el || el.scrollTop > 0) return;
+          const dy = (e.touches[0]?.clientY ?? y0) - y0;
+          setPull(dy > 0 ? Math.min(80, dy * 0.5) : 0);
+        }}
+        onTouchEnd={() => {
+          touchStart.current = null;
+          if (pull >= pullTrigger) refresh();
+          else setPull(0);
+        }}
+      >
+        <div ref={v.containerRef} style={{ position: 'relative', width: '100%' }}>
+          {children}
+        </div>
+      </div>
+      <ScrollEndListener element={scroller} state={s} />
+      {pull > 0 || refreshing ? (
+        <Box sx={{ position: 'absolute', top: refreshing ? 40 : pull, left: 0, right: 0, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
+          <Paper elevation={2} sx={{ width: 36, height: 36, borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <CircularProgress
+              data-key="chat_pull_indicator"
+              size={22}
+              thickness={2.5 * (44 / 22)}
+              variant={refreshing ? 'indeterminate' : 'determinate'}
+              value={refreshing ? undefined : Math.min(100, (pull / pullTrigger) * 100)}
+            />
+          </Paper>
+        </Box>
+      ) : null}
+      {newCount >= 1 ? (
+        <Box sx={{ position: 'absolute', bottom: 12, left: 0, right: 0, display: 'flex', justifyContent: 'center', pointerEvents: 'none', '& > *': { pointerEvents: 'auto' } }}>
+          <ChatNewMessagesChip count={newCount} onTap={() => s.jumpToBottom()} />
+        </Box>
+      ) : null}
+      {showJumpButton && away && newCount === 0 ? (
+        <Box sx={{ position: 'absolute', right: 12, bottom: 12 }}>
+          <_JumpToBottomButton onTap={() => s.jumpToBottom()} />
+        </Box>
+      ) : null}
+    </Box>
+  );
+}
+
+/** The browser's "scroll ended" (the end of a drag or of its momentum). */
+function ScrollEndListener({ element, state }: { element: { current: HTMLDivElement | null }; state: ChatScrollViewState }) {
+  useEffect(() => {
+    const el = element.current;
+    if (!el) return;
+    const onEnd = () => state.onScrollEnd();
+    el.addEventListener('scrollend', onEnd);
+    return () => el.removeEventListener('scrollend', onEnd);
+  }, [element, state]);
+  return null;
+}

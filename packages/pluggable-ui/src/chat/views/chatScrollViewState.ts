@@ -1,0 +1,526 @@
+import type { Virtualizer } from '@tanstack/react-virtual';
+import { ValueNotifier } from '@quorl/platform';
+import type { ChatOwnSend } from '../chatState';
+import { type ChatScrollEntry, ChatScrollEntryKind, _uniqueKeys } from './chatScrollEntries';
+
+/*
+ * The state of the chat timeline: unique row keys, new-message counting, pinning and gliding to
+ * the bottom, and the anchoring that keeps the row the reader looks at in place while content
+ * changes above it. Corrections go through the scroll offset before the frame is painted.
+ *
+ * The browser's own momentum scrolling stands in for fling simulations: where a correction is
+ * written while the browser flings (a touch fling on a phone), the write ends that fling.
+ */
+
+/** The reader counts as away from the bottom beyond this distance (px). */
+export const awayFromBottomPx = 80;
+/** Within this distance the reader is at the bottom (px). */
+export const atBottomPx = 1;
+/** Corrections of this size or less are never applied (px). */
+export const subPixel = 0.5;
+/** Resolves allowed per frame before the frame stops correcting. */
+export const maxResolvesPerFrame = 6;
+/** The glide to the bottom. */
+export const glideMs = 250;
+/** Row height assumed before a row is measured (px). */
+export const estimatedRowPx = 80;
+
+/** A row as a capture saw it. */
+export interface _Row {
+  readonly key: string;
+  /** Offset of the row's top within the list. */
+  readonly layoutOffset: number;
+  /** Offset of the row's top from the top of the viewport; negative when it starts above. */
+  readonly viewportOffset: number;
+}
+
+/** Which rows were visible where, after a frame. */
+export interface _Capture {
+  readonly rows: readonly _Row[];
+  readonly pixels: number;
+  readonly maxExtent: number;
+  readonly version: number;
+  readonly keys: readonly string[];
+}
+
+/** The parameters of the view that the state follows. */
+export interface ChatScrollParams {
+  readonly sessionKey: unknown;
+  readonly entries: readonly ChatScrollEntry[];
+  readonly ownSend: ChatOwnSend;
+  readonly active: boolean;
+  readonly resetToken: unknown;
+}
+
+type ScrollVirtualizer = Virtualizer<HTMLDivElement, Element>;
+
+const easeOut = (t: number) => 1 - (1 - t) ** 3;
+
+/** The state of one `ChatScrollView`; a host holding it can jump to the bottom and read the scroll position. */
+export class ChatScrollViewState {
+  // ---- timeline ----
+  _entries: readonly ChatScrollEntry[] = [];
+  _keys: readonly string[] = [];
+  _indexByKey = new Map<string, number>();
+  _entriesVersion = 0;
+  _seenKeys = new Set<string>();
+  _seenReset = true;
+  _newestTime: number | null = null;
+  /** Unseen new messages (drives the chip). */
+  readonly _newCount = new ValueNotifier(0);
+  /** More than 80 px above the bottom at the last capture (drives the jump button). */
+  readonly _awayFromBottom = new ValueNotifier(false);
+  _initialPinPending = true;
+  _pinRequested = false;
+  _gliding = false;
+  _motionEpoch = 0;
+  _extentAtDragStart: number | null = null;
+
+  // ---- anchoring ----
+  _capture: _Capture | null = null;
+  _correctionSinceCapture = 0;
+  _residual = 0;
+  _carriedResidual = 0;
+  _bottomExtent: number | null = null;
+  _pinnedCorrection = false;
+  /** A correction shifts a running fling (false after a bottom stick). */
+  _shiftFlings = true;
+  _resolvesThisFrame = 0;
+  _relayoutNeeded = false;
+  _captureScheduled = false;
+
+  // ---- wiring ----
+  private params: ChatScrollParams | null = null;
+  /** The list's virtualizer (the layout of the rows). */
+  virtualizer: ScrollVirtualizer | null = null;
+  /** The scroll element. */
+  element: HTMLDivElement | null = null;
+  /** True while the view renders: corrections wait for the commit, which writes them. */
+  rendering = false;
+  /** True from a render of the view to the end of its commit: a redraw then waits for the commit's end. */
+  inCommit = false;
+  /** A correction computed during a render, written in the commit. */
+  pendingWrite = 0;
+  /** A render is needed after a correction made during a commit. */
+  needsRender = false;
+  /** The operator's finger (or pen) is on the list. */
+  userDragging = false;
+  /** Redraws the view at once (outside a commit) or after it (inside one). */
+  rerender: (sync: boolean) => void = () => undefined;
+  disposed = false;
+  private readonly frames = new Set<number>();
+
+  // ---- host API ----
+
+  /** The scroll offset of the view (0 before it is laid out). */
+  get pixels(): number {
+    return this.element ? this.element.scrollTop + this.pendingWrite : 0;
+  }
+
+  /** Clears the chip and glides to the bottom. */
+  jumpToBottom(): void {
+    this._newCount.value = 0;
+    void this._glideToBottom();
+  }
+
+  // ---- build steps ----
+
+  /** Follows new parameters (the trigger table), then takes the entries, counts and pins; once per build. */
+  build(params: ChatScrollParams): void {
+    const prev = this.params;
+    this.params = params;
+    if (prev) {
+      if (!Object.is(prev.sessionKey, params.sessionKey) || !Object.is(prev.resetToken, params.resetToken)) this._resetView();
+      if (prev.active !== params.active) {
+        if (params.active) this._resetView();
+        else this._cancelMotion();
+      }
+      const own = params.ownSend;
+      if (!own.equals(prev.ownSend) && own.seq !== prev.ownSend.seq && own.sessionKey === params.sessionKey && params.active) {
+        this._newCount.value = 0;
+        this._afterFrameGlide();
+      }
+    }
+    if (prev?.entries !== params.entries) {
+      this._takeEntries(params.entries);
+      this._countNew();
+    }
+    if (this._initialPinPending && params.active && this._keys.length > 0) {
+      this._initialPinPending = false;
+      this._pinRequested = true;
+      this.requestRelayout();
+    }
+  }
+
+  _takeEntries(entries: readonly ChatScrollEntry[]): void {
+    const keys = _uniqueKeys(entries);
+    const old = this._keys;
+    let changed = keys.length !== old.length;
+    for (let i = 0; !changed && i < keys.length; i++) changed = keys[i] !== old[i];
+    if (changed) {
+      this._entriesVersion++;
+      const index = new Map<string, number>();
+      for (let i = 0; i < keys.length; i++) index.set(keys[i], i);
+      this._indexByKey = index;
+      this._keys = keys;
+    }
+    this._entries = entries;
+  }
+
+  _countNew(): void {
+    if (!this.params?.active) return;
+    const entries = this._entries;
+    const keys = this._keys;
+    const newest = () => {
+      let t = this._newestTime;
+      for (const e of entries) if (e.time && (t === null || e.time.getTime() > t)) t = e.time.getTime();
+      this._newestTime = t;
+    };
+    if (this._seenReset) {
+      this._seenKeys = new Set(keys);
+      this._seenReset = false;
+      this._newestTime = null;
+      newest();
+      return;
+    }
+    let count = 0;
+    const cap = this._capture;
+    if (cap && cap.maxExtent - cap.pixels > awayFromBottomPx && cap.rows.length > 0) {
+      const i = this._indexByKey.get(cap.rows[0].key);
+      if (i !== undefined) {
+        for (let j = i + 1; j < entries.length; j++) {
+          const e = entries[j];
+          if (e.kind !== ChatScrollEntryKind.message || e.isOwn || this._seenKeys.has(keys[j])) continue;
+          if (!e.time || this._newestTime === null || e.time.getTime() >= this._newestTime) count++;
+        }
+      }
+    }
+    for (const k of keys) this._seenKeys.add(k);
+    newest();
+    if (count > 0) this._newCount.value += count;
+  }
+
+  // ---- motion ----
+
+  _cancelMotion(): void {
+    this._motionEpoch++;
+    this._gliding = false;
+    this._pinRequested = false;
+  }
+
+  _resetView(): void {
+    this._cancelMotion();
+    this._capture = null;
+    this._correctionSinceCapture = 0;
+    this._carriedResidual = 0;
+    this._residual = 0;
+    this._bottomExtent = null;
+    this._pinnedCorrection = false;
+    this._relayoutNeeded = false;
+    this._seenReset = true;
+    this._initialPinPending = true;
+    this._newCount.value = 0;
+  }
+
+  _requestPin(): void {
+    this._pinRequested = true;
+    this.requestRelayout();
+  }
+
+  /** Lays the list out again in the next frame (which resolves, and sticks while a pin is requested). */
+  requestRelayout(): void {
+    this.frame(() => {
+      this.resolveAndApply();
+      this.syncRange();
+    });
+  }
+
+  /** After the frame, glides when the view is still shown, nothing newer moved it and the session is the same. */
+  _afterFrameGlide(): void {
+    const epoch = this._motionEpoch;
+    const session = this.params?.sessionKey;
+    this.frame(() => {
+      if (this._motionEpoch !== epoch || !Object.is(this.params?.sessionKey, session) || !this.params?.active) return;
+      void this._glideToBottom();
+    });
+  }
+
+  /** Animates to the current bottom over 250 ms (ease-out), then asks for a pin to catch later growth. */
+  async _glideToBottom(): Promise<void> {
+    const el = this.element;
+    if (!el || !this.virtualizer) return;
+    const epoch = ++this._motionEpoch;
+    this._gliding = true;
+    const from = el.scrollTop;
+    const to = this.metrics().maxExtent;
+    const started = performance.now();
+    const done = await new Promise<boolean>((resolve) => {
+      const step = () => {
+        if (this.disposed || this._motionEpoch !== epoch) return resolve(false);
+        const t = Math.min(1, (performance.now() - started) / glideMs);
+        this.writeOffset(from + (to - from) * easeOut(t));
+        if (t >= 1) resolve(true);
+        else this.frame(step);
+      };
+      this.frame(step);
+    });
+    if (!done || this.disposed || this._motionEpoch !== epoch) return;
+    this._gliding = false;
+    this._requestPin();
+  }
+
+  // ---- gestures ----
+
+  /** A pointer went down on the view. */
+  onPointerDown(touch: boolean): void {
+    if (this._gliding || this._pinRequested) this._cancelMotion();
+    if (touch) this.userDragging = true;
+  }
+
+  onPointerUp(): void {
+    this.userDragging = false;
+  }
+
+  /** The reader scrolls by hand (wheel, drag, keys): motion ends; a drag remembers where the bottom was. */
+  onUserScroll(drag: boolean): void {
+    this._cancelMotion();
+    if (drag && this._extentAtDragStart === null) this._extentAtDragStart = this.metrics().maxExtent;
+  }
+
+  /** A scroll came to rest: a reader dragged just above a bottom that grew meanwhile is carried down. */
+  onScrollEnd(): void {
+    const start = this._extentAtDragStart;
+    this._extentAtDragStart = null;
+    const { pixels, maxExtent } = this.metrics();
+    const grew = start !== null && maxExtent > start + subPixel;
+    const distance = maxExtent - pixels;
+    if (grew && this.params?.active && distance > atBottomPx && distance <= awayFromBottomPx) this._afterFrameGlide();
+  }
+
+  // ---- frames ----
+
+  private frame(callback: () => void): void {
+    if (typeof requestAnimationFrame === 'undefined') return;
+    const id = requestAnimationFrame(() => {
+      this.frames.delete(id);
+      if (!this.disposed) callback();
+    });
+    this.frames.add(id);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    for (const id of this.frames) cancelAnimationFrame(id);
+    this.frames.clear();
+    this._newCount.dispose();
+    this._awayFromBottom.dispose();
+  }
+
+  // ---- measuring ----
+
+  /** The scroll offset, the viewport height and the maximum scroll extent of the list as laid out now. */
+  metrics(): { pixels: number; viewport: number; maxExtent: number } {
+    const el = this.element;
+    const v = this.virtualizer;
+    if (!el || !v) return { pixels: 0, viewport: 0, maxExtent: 0 };
+    const viewport = el.clientHeight;
+    return { pixels: el.scrollTop + this.pendingWrite, viewport, maxExtent: Math.max(0, v.getTotalSize() - viewport) };
+  }
+
+  /** The list offset of the row at `index` as the virtualizer lays it out now (measured or estimated). */
+  private startOf(index: number): number | undefined {
+    const v = this.virtualizer;
+    if (!v) return undefined;
+    v.getTotalSize();
+    return v.measurementsCache[index]?.start;
+  }
+
+  _scheduleCapture(): void {
+    if (this._captureScheduled) return;
+    this._captureScheduled = true;
+    this.frame(() => {
+      this._captureScheduled = false;
+      this._resolvesThisFrame = 0;
+      if (this._relayoutNeeded) {
+        this._relayoutNeeded = false;
+        this.requestRelayout();
+        return;
+      }
+      this._afterFrame();
+    });
+  }
+
+  /** After a frame: take a capture, note the distance to the bottom, end a fulfilled pin, carry a reader just above the bottom down. */
+  _afterFrame(): void {
+    if (!this.params?.active || !this.element || !this.virtualizer) return;
+    const previous = this._capture;
+    const capture = this._captureNow();
+    if (!capture) return;
+    const distance = capture.maxExtent - capture.pixels;
+    this._awayFromBottom.value = distance > awayFromBottomPx;
+    if (distance <= awayFromBottomPx && this._newCount.value !== 0) this._newCount.value = 0;
+    if (this._pinRequested && distance <= atBottomPx) this._pinRequested = false;
+    if (!previous || this._gliding || this._pinRequested) return;
+    const before = previous.maxExtent - previous.pixels;
+    const grewOrChanged = previous.version !== capture.version || capture.maxExtent > previous.maxExtent + subPixel;
+    if (before > atBottomPx && before <= awayFromBottomPx && grewOrChanged && !this.virtualizer.isScrolling && !this.userDragging) {
+      void this._glideToBottom();
+    }
+  }
+
+  /** Records which rows are visible where; the first row is the topmost message that starts inside the viewport. */
+  _captureNow(): _Capture | null {
+    const el = this.element;
+    const v = this.virtualizer;
+    if (!el || !v) return null;
+    const pixels = el.scrollTop;
+    const viewport = el.clientHeight;
+    const maxExtent = Math.max(0, v.getTotalSize() - viewport);
+    const groups: _Row[][] = [[], [], [], []];
+    const entries = this._entries;
+    for (const item of v.getVirtualItems()) {
+      if (item.index >= this._keys.length || !v.itemSizeCache.has(item.key as string)) continue;
+      const top = item.start - pixels;
+      if (top + item.size <= 0 || top >= viewport) continue;
+      const row: _Row = { key: this._keys[item.index], layoutOffset: item.start, viewportOffset: top };
+      const message = entries[item.index]?.kind === ChatScrollEntryKind.message;
+      groups[(message ? 0 : 2) + (top >= 0 ? 0 : 1)].push(row);
+    }
+    const capture: _Capture = { rows: groups.flat(), pixels, maxExtent, version: this._entriesVersion, keys: this._keys };
+    this._capture = capture;
+    this._correctionSinceCapture = 0;
+    this._carriedResidual = this._residual;
+    this._residual = 0;
+    if (this._bottomExtent === null || this._pinnedCorrection || maxExtent - pixels > atBottomPx) this._bottomExtent = maxExtent;
+    this._pinnedCorrection = false;
+    return capture;
+  }
+
+  // ---- resolving ----
+
+  /** A correction of more than half a pixel, or none. */
+  static _threshold(x: number): number | null {
+    return Math.abs(x) > subPixel ? x : null;
+  }
+
+  /** The correction kept within the scroll range. */
+  private _clamped(pixels: number, maxExtent: number, c: number): number | null {
+    const target = Math.min(maxExtent, Math.max(0, pixels + c));
+    return ChatScrollViewState._threshold(target - pixels);
+  }
+
+  /**
+   * The correction the list's new dimensions call for, or none: stick to the bottom (when a pin
+   * is requested, or the reader rested at the bottom and the content changed), else keep the
+   * anchor row where it was on screen.
+   */
+  _resolve(): number | null {
+    if (!this.params?.active || !this.element || !this.virtualizer) return null;
+    this._scheduleCapture();
+    if (this._resolvesThisFrame >= maxResolvesPerFrame) {
+      this._relayoutNeeded = true;
+      return null;
+    }
+    this._resolvesThisFrame++;
+    if (this._gliding) return null;
+    const { pixels, maxExtent } = this.metrics();
+    const cap = this._capture;
+    const moved = cap ? pixels - cap.pixels - this._correctionSinceCapture : 0;
+    const reference = this._bottomExtent ?? cap?.maxExtent;
+    const changed = cap !== null && reference !== undefined && Math.abs(maxExtent - reference) > subPixel;
+    this._residual = 0;
+    if (this._pinRequested || (cap && changed && cap.maxExtent - cap.pixels <= atBottomPx && moved >= -subPixel && !this.userDragging)) {
+      this._shiftFlings = false;
+      this._pinnedCorrection = true;
+      return ChatScrollViewState._threshold(maxExtent - pixels);
+    }
+    this._shiftFlings = true;
+    if (!cap) return null;
+    for (const row of cap.rows) {
+      const index = this._indexByKey.get(row.key);
+      if (index === undefined) continue;
+      const start = this.startOf(index);
+      if (start === undefined) continue;
+      const shift = start - row.layoutOffset - this._correctionSinceCapture + this._carriedResidual;
+      const result = this._clamped(pixels, maxExtent, shift);
+      this._residual = result === null && Math.abs(shift) <= subPixel ? shift : 0;
+      return result;
+    }
+    if (cap.version !== this._entriesVersion && cap.rows.length > 0) {
+      const first = cap.rows[0];
+      let f: number | undefined;
+      for (let p = cap.keys.indexOf(first.key) + 1; p > 0 && p < cap.keys.length && f === undefined; p++) f = this._indexByKey.get(cap.keys[p]);
+      if (f === undefined) return null;
+      const u = this.startOf(f);
+      if (u === undefined) return null;
+      return this._clamped(pixels, maxExtent, u - pixels - (first.viewportOffset - moved));
+    }
+    return null;
+  }
+
+  /** Resolves and applies the correction through the scroll offset. */
+  resolveAndApply(): void {
+    const c = this._resolve();
+    if (c !== null) this.correctBy(c);
+  }
+
+  /** Moves the offset by `delta` as a correction (not the reader's movement). */
+  correctBy(delta: number): void {
+    this._correctionSinceCapture += delta;
+    const v = this.virtualizer;
+    const el = this.element;
+    if (!v || !el) return;
+    if (this.rendering) {
+      this.pendingWrite += delta;
+      v.scrollOffset = el.scrollTop + this.pendingWrite;
+      return;
+    }
+    const before = el.scrollTop;
+    el.scrollTop = before + delta;
+    const applied = el.scrollTop - before;
+    // The browser clamps the offset to the scroll range: count what was really applied.
+    this._correctionSinceCapture += applied - delta;
+    v.scrollOffset = el.scrollTop;
+    if (this.inCommit) this.needsRender = true;
+  }
+
+  /** Writes the corrections of the render (called in the commit, after the list's size is set). */
+  flushPendingWrite(): void {
+    const delta = this.pendingWrite;
+    this.pendingWrite = 0;
+    const el = this.element;
+    const v = this.virtualizer;
+    if (!el || !v || delta === 0) return;
+    const before = el.scrollTop;
+    el.scrollTop = before + delta;
+    const applied = el.scrollTop - before;
+    this._correctionSinceCapture += applied - delta;
+    v.scrollOffset = el.scrollTop;
+  }
+
+  /** Sets the offset to `offset` (the glide: the reader's movement, not a correction). */
+  writeOffset(offset: number): void {
+    const el = this.element;
+    const v = this.virtualizer;
+    if (!el || !v) return;
+    el.scrollTop = offset;
+    v.scrollOffset = el.scrollTop;
+    this.syncRange();
+  }
+
+  /** The rendered range, set by each render. */
+  renderedRange: { start: number; end: number } | null = null;
+
+  /** Redraws at once when the rows to show changed with a new offset. */
+  syncRange(): void {
+    const v = this.virtualizer;
+    if (!v) return;
+    const indexes = v.getVirtualIndexes();
+    const r = this.renderedRange;
+    const start = indexes[0] ?? -1;
+    const end = indexes[indexes.length - 1] ?? -1;
+    if (r && r.start === start && r.end === end) return;
+    if (this.inCommit || this.rendering) this.needsRender = true;
+    else this.rerender(true);
+  }
+}

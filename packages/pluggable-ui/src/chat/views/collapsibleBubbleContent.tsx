@@ -1,0 +1,107 @@
+import ExpandLess from '@mui/icons-material/ExpandLess';
+import ExpandMore from '@mui/icons-material/ExpandMore';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import { useProvider } from '@quorl/platform';
+import { type ReactNode, useState } from 'react';
+import type { Argb } from '../../skins/color';
+import { chatBubbleScratchProvider } from '../chatBubbleScratch';
+import { useChatColors } from './chatViewSupport';
+
+/** How many lines a collapsed bubble shows. */
+export const collapsedLineCount = 20;
+
+export const collapsibleTexts = {
+  showAll: 'Vollständig anzeigen',
+  showLess: 'Weniger anzeigen',
+} as const;
+
+/** A Markdown image anywhere in a line. */
+export const _bildMarkierung = /!\[[^\]]*\]\([^)]+\)/;
+
+const opensFence = (line: string) => line.trimStart().startsWith('```');
+
+/**
+ * Whether something below the 20th line would be hidden: a non-blank line from the 21st on
+ * that lies inside a code fence, or that is not an image line.
+ */
+export function _etwasBleibtVerborgen(lines: readonly string[]): boolean {
+  let inFence = false;
+  for (let i = 0; i < lines.length; i++) {
+    const line = lines[i];
+    if (opensFence(line)) inFence = !inFence;
+    if (i < collapsedLineCount) continue;
+    if (line.trim() === '') continue;
+    if (inFence) return true;
+    if (!_bildMarkierung.test(line)) return true;
+  }
+  return false;
+}
+
+/** The image lines from the 21st line on that lie outside a code fence, in order. */
+export function _bildzeilenHinterDerGrenze(lines: readonly string[]): string[] {
+  const out: string[] = [];
+  let inFence = false;
+  for (let i = 0; i < lines.length; i++) {
+    const line = lines[i];
+    if (opensFence(line)) inFence = !inFence;
+    if (i >= collapsedLineCount && !inFence && _bildMarkierung.test(line)) out.push(line);
+  }
+  return out;
+}
+
+/** The first 20 lines (an open code block closed), followed by the image lines below the limit. */
+export function _truncated(lines: readonly string[]): string {
+  let head = lines.slice(0, collapsedLineCount).join('\n');
+  if ((head.split('```').length - 1) % 2 === 1) head += '\n```';
+  const images = _bildzeilenHinterDerGrenze(lines);
+  return images.length === 0 ? head : `${head}\n\n${images.join('\n\n')}`;
+}
+
+export interface CollapsibleBubbleContentProps {
+  /** The full text (Markdown). */
+  readonly text: string;
+  /** Draws a text, the full or the shortened one. */
+  readonly builder: (text: string) => ReactNode;
+  /** Colour of the toggle's label and icon. */
+  readonly accentColor: Argb;
+  /** Key of the expanded flag in the bubble scratch memory. */
+  readonly bubbleId: string;
+}
+
+/**
+ * Bubble text shortened to its first 20 lines with "Vollständig anzeigen" / "Weniger anzeigen";
+ * images below the limit stay visible and an open code block is closed. The flag lives in the
+ * bubble scratch memory, so it survives the row being dropped and re-created while scrolling.
+ */
+export function CollapsibleBubbleContent({ text, builder, accentColor, bubbleId }: CollapsibleBubbleContentProps) {
+  const scratch = useProvider(chatBubbleScratchProvider);
+  const colors = useChatColors();
+  const [, redraw] = useState(0);
+  const lines = text.split('\n');
+  if (lines.length <= collapsedLineCount || !_etwasBleibtVerborgen(lines)) return <>{builder(text)}</>;
+  const expanded = scratch.istAufgeklappt(bubbleId);
+  const accent = colors.css(accentColor);
+  return (
+    <>
+      {builder(expanded ? text : _truncated(lines))}
+      <Box sx={{ py: '2px' }}>
+        <ButtonBase
+          data-key={`chat_collapse_${bubbleId}`}
+          aria-expanded={expanded}
+          onClick={() => {
+            scratch.setzeAufgeklappt(bubbleId, !expanded);
+            redraw((n) => n + 1);
+          }}
+          sx={{ borderRadius: '4px', display: 'inline-flex', alignItems: 'center', gap: '2px', color: accent }}
+        >
+          <Typography variant="bodySmall" sx={{ fontWeight: 600, color: accent }}>
+            {expanded ? collapsibleTexts.showLess : collapsibleTexts.showAll}
+          </Typography>
+          {expanded ? <ExpandLess sx={{ fontSize: 16 }} /> : <ExpandMore sx={{ fontSize: 16 }} />}
+        </ButtonBase>
+      </Box>
+    </>
+  );
+}

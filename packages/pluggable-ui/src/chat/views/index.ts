@@ -1,0 +1,27 @@
+// The chat panel views: panel, anchored timeline, bubbles with menus, quotes, markers and
+// attachments, the action bar and the composer menu, and the neighbours they draw with.
+export * from './chatActionBar';
+export * from './chatActionBubbles';
+export * from './chatAttachmentModel';
+export * from './chatAttachments';
+export * from './chatComposerEntries';
+export * from './chatComposerMenu';
+export * from './chatMediaOpen';
+export * from './chatMessageBubble';
+export * from './chatMessageMenu';
+export * from './chatPanel';
+export * from './chatReplyQuote';
+export * from './chatReplyViews';
+export * from './chatScrollEntries';
+export * from './chatScrollView';
+export * from './chatScrollViewState';
+export * from './chatStamp';
+export * from './chatViewSupport';
+export * from './chatWorkingBubble';
+export * from './collapsibleBubbleContent';
+export * from './composerField';
+export * from './deliveryMarkers';
+export * from './neighbours/documentTts';
+export * from './neighbours/mediaImage';
+export * from './neighbours/statusBars';
+export * from './neighbours/zoomableImageViewer';

@@ -1,0 +1,95 @@
+import { createTheme, ThemeProvider } from '@mui/material/styles';
+import {
+  Container,
+  ContainerScope,
+  FakeAppLifecycle,
+  FakeClock,
+  FakeTextToSpeech,
+  type JsonMap,
+  MemoryClipboard,
+  MemoryUrlLauncher,
+  overrideProvider,
+} from '@quorl/platform';
+import { render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { type ChatMessageHandler, type ChatNotifier, chatPortsProvider, chatProvider, messageHandlerProvider } from '../chatNotifier';
+import { setTakeoverClock } from '../delivery';
+import { MemoryHistory } from '../testing';
+import { chatViewPortsProvider } from './chatViewSupport';
+import { ChatWorkingBubble } from './chatWorkingBubble';
+import { DocumentTtsController, quorlSpeakerProvider } from './neighbours/documentTts';
+
+/*
+ * Test helpers of the chat views: a chat controller over an in-memory history on a fake clock
+ * and lifecycle, with memory clipboard, launcher and speech, and a themed container scope.
+ * Not part of the package's surface.
+ */
+
+export interface ViewEnv {
+  readonly container: Container;
+  readonly chat: ChatNotifier;
+  readonly history: MemoryHistory;
+  readonly clock: FakeClock;
+  readonly lifecycle: FakeAppLifecycle;
+  readonly clipboard: MemoryClipboard;
+  readonly tts: FakeTextToSpeech;
+  /** Wraps a view in the container and a theme. */
+  readonly wrap: (node: ReactNode) => ReactNode;
+  readonly render: (node: ReactNode) => ReturnType<typeof render>;
+}
+
+export const viewsTestStart = Date.UTC(2026, 2, 5, 9, 0, 0);
+
+/** A chat controller whose history holds `rows` in the session "default", loaded. */
+export async function viewEnv(rows: JsonMap[] = [], options: { handler?: ChatMessageHandler | null; start?: number } = {}): Promise<ViewEnv> {
+  stubTimelineViewport();
+  const history = new MemoryHistory();
+  history.install();
+  history.seed('default', ...rows);
+  const clock = new FakeClock(options.start ?? viewsTestStart);
+  setTakeoverClock(() => new Date(clock.now()));
+  ChatWorkingBubble.now = () => new Date(clock.now());
+  const lifecycle = new FakeAppLifecycle();
+  const clipboard = new MemoryClipboard();
+  const tts = new FakeTextToSpeech();
+  const handler = options.handler ?? null;
+  const container = new Container([
+    overrideProvider(chatPortsProvider, { value: { clock, lifecycle } }),
+    overrideProvider(chatViewPortsProvider, { value: { clipboard, urlLauncher: new MemoryUrlLauncher() } }),
+    overrideProvider(quorlSpeakerProvider, () => new DocumentTtsController(tts)),
+    overrideProvider(messageHandlerProvider, { value: handler }),
+  ]);
+  const chat = container.read(chatProvider);
+  if (rows.length > 0) await chat.reloadReplace();
+  const theme = createTheme();
+  const wrap = (node: ReactNode) => (
+    <ContainerScope container={container}>
+      <ThemeProvider theme={theme}>{node}</ThemeProvider>
+    </ContainerScope>
+  );
+  return { container, chat, history, clock, lifecycle, clipboard, tts, wrap, render: (node) => render(wrap(node)) };
+}
+
+/** The element carrying a fixed element key. */
+export function byKey(root: ParentNode, key: string): HTMLElement | null {
+  return root.querySelector(`[data-key="${key.replace(/["\\]/g, '\\$&')}"]`);
+}
+
+const viewportStub = { installed: false };
+
+/**
+ * jsdom lays nothing out: the timeline's scroll element gets a viewport of 600 px so that the
+ * virtual list mounts its rows (which measure 0 px there, so all of them fit).
+ */
+export function stubTimelineViewport(height = 600): void {
+  if (viewportStub.installed) return;
+  viewportStub.installed = true;
+  const original = Object.getOwnPropertyDescriptor(Element.prototype, 'clientHeight');
+  Object.defineProperty(Element.prototype, 'clientHeight', {
+    configurable: true,
+    get(this: Element) {
+      if (this.getAttribute('data-key') === 'chat_scroll_view') return height;
+      return original?.get ? original.get.call(this) : 0;
+    },
+  });
+}
