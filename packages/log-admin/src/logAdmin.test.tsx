@@ -83,7 +83,7 @@ describe('log browser', () => {
     const queryLogs = vi.fn().mockResolvedValue(new LogQueryResult([entry(1, { extra: { k: 'v' }, session_id: 'sess-1' })], 1));
     render(<_LogBrowserContent client={fakeClient({ queryLogs })} />);
     await screen.findByText('Select a log entry');
-    fireEvent.click(screen.getByText('src · ev1'));
+    fireEvent.click(await screen.findByText('src · ev1'));
     expect(screen.getByText('Extra')).toBeTruthy();
     expect(screen.getByText('sess-1')).toBeTruthy();
     expect(screen.queryByRole('dialog')).toBeNull();
