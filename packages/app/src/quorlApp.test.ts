@@ -25,12 +25,18 @@ describe('the plug-in set', () => {
   it('keeps the table order, ids and routes of the app plug-ins', () => {
     const plugins = VexaAppPlugins.all(client, []);
     expect(plugins.map((p) => [p.id, p.routePath, p.displayName])).toEqual([
+      ['user-management', 'users', 'Benutzer'],
+      ['last-interactions', 'last-interactions', 'Last Interactions'],
+      ['worker-queue', 'worker-queue', 'Worker Queue'],
+      ['work-items', 'work-items', 'Work Items'],
       ['vexa-settings', 'vexa-settings', 'Settings'],
       ['vexa-account', 'account', 'Mein Account'],
       ['toolbox', 'toolbox', 'Toolbox'],
       ['swiss-qr-scanner', 'swiss-qr-scanner', 'QR-Rechnung'],
+      ['debug-bubbles', 'debug-bubbles', 'Bubble Gallery'],
     ]);
-    for (const p of plugins) {
+    expect(plugins.find((p) => p.id === 'work-items')?.navigationItems).toEqual([]);
+    for (const p of plugins.filter((x) => x.id !== 'debug-bubbles' && x.id !== 'work-items')) {
       expect(p.navigationItems.map((i) => [i.id, i.route, i.group])).toEqual([[p.id, `/${p.routePath}`, 'AI Vexa']]);
     }
   });
@@ -47,8 +53,8 @@ describe('the plug-in set', () => {
     const ids = all.map((p) => p.id);
     expect(ids[0]).toBe('vexa-home');
     expect(all[0].routePath).toBe('');
-    expect(ids.slice(1, 7)).toEqual(['vexa-settings', 'vexa-account', 'toolbox', 'swiss-qr-scanner', 'vexa-previews', 'rt-buildings']);
-    const artefacts = ids.slice(7).map((id) => id.split('/')[0]);
+    expect(ids.slice(1, 13)).toEqual(['user-management', 'last-interactions', 'worker-queue', 'work-items', 'vexa-settings', 'vexa-account', 'toolbox', 'swiss-qr-scanner', 'debug-bubbles', 'vexa-previews', 'tenant-settings', 'rt-buildings']);
+    const artefacts = ids.slice(13).map((id) => id.split('/')[0]);
     expect([...new Set(artefacts)]).toEqual([
       'zelkor.infrastructure.quorl_ai_vexa_app',
       'zelkor.infrastructure.quorl_attention',
@@ -62,6 +68,20 @@ describe('the plug-in set', () => {
 
   it('leaves the admin artefacts out when the snapshot lacks them', () => {
     const all = buildQuorlPlugins({ snapshot: NavSnapshot.empty, vexaApiClient: client, ...admin, settings, headerActions: [], container: new Container() });
-    expect(all.map((p) => p.id)).toEqual(['vexa-home', 'vexa-settings', 'vexa-account', 'toolbox', 'swiss-qr-scanner', 'vexa-previews', 'rt-buildings']);
+    expect(all.map((p) => p.id)).toEqual([
+      'vexa-home',
+      'user-management',
+      'last-interactions',
+      'worker-queue',
+      'work-items',
+      'vexa-settings',
+      'vexa-account',
+      'toolbox',
+      'swiss-qr-scanner',
+      'debug-bubbles',
+      'vexa-previews',
+      'tenant-settings',
+      'rt-buildings',
+    ]);
   });
 });

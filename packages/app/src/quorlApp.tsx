@@ -10,9 +10,10 @@ import { AttentionAdminPlugins } from '@quorl/attention-admin';
 import { ChatTestAdminPlugins, type ChatTestApiClient } from '@quorl/chat-test-admin';
 import { LogAdminPlugins, type LogConnectionManager } from '@quorl/log-admin';
 import { ErrorDialogHost } from '@quorl/log-ui';
-import { GrantsAdminPlugins, lazyGrantsAdminService, RtuGrantTenants } from '@quorl/grants-admin';
+import { type CredentialGrantsProvider, GrantsAdminPlugins, lazyGrantsAdminService, RtuGrantTenants } from '@quorl/grants-admin';
 import { type VexaApiClient, VexaAdminPlugins, VexaPreviewsPlugin } from '@quorl/machines-admin';
 import { type Container, useNotifier } from '@quorl/platform';
+import type { VaultConnectionManager } from '@quorl/pwd-admin';
 import {
   type ArtefactPlugin,
   ChatPanelConfig,
@@ -29,14 +30,24 @@ import {
   shimArtefactPlugins,
   type UIPlugin,
 } from '@quorl/pluggable-ui';
-import { lazy, type ReactNode, Suspense, useEffect, useMemo } from 'react';
-import { passkeySignerProvider, quorlAuthClient, quorlAuthEnvironment, quorlAuthSession, UnavailableCredentialGrants } from './signIn';
-import { appNavigatorKey, bootConfigBanner, devicePlatformProvider, pruefeAnwesenheit, quorlBuildVersion, vexaApiServiceProvider } from './spine';
+import { type ReactNode, Suspense, useEffect, useMemo } from 'react';
+import {
+  appQuickActions,
+  HeaderQuickActionsButton,
+  passkeySignerProvider,
+  quorlAuthClient,
+  quorlAuthEnvironment,
+  quorlAuthSession,
+  TenantSettingsPlugin,
+  UnavailableCredentialGrants,
+} from './signIn';
+import { appNavigatorKey, bootConfigBanner, devicePlatformProvider, pruefeAnwesenheit, quorlBuildVersion } from './spine';
 import type { DeploymentSettings } from './config/deployment';
+import { LazyShellChatPanel } from './concierge/lazyScreens';
 import { RtBuildingsPlugin } from './rooms';
 import {
   FontPrefsService,
-  HeaderAccountButton,
+  LazyHeaderAccountButton,
   setVexaPlugins,
   SkinPrefsService,
   VexaAppPlugins,
@@ -58,6 +69,10 @@ export interface QuorlAppProps {
   readonly settings: DeploymentSettings;
   /** The application-wide state container of start-up. */
   readonly container: Container;
+  /** The credential grants of the operator's vaults (none: nothing to approve). */
+  readonly credentialGrants?: CredentialGrantsProvider;
+  /** The operator's vault servers. */
+  readonly vaultConnectionManager?: VaultConnectionManager;
 }
 
 export interface QuorlPluginDeps extends Omit<QuorlAppProps, 'container'> {
@@ -71,7 +86,7 @@ export function quorlArtefactPlugins(deps: QuorlPluginDeps): ArtefactPlugin[] {
   const token = () => quorlAuthSession.token;
   const grants = GrantsAdminPlugins.asArtefact({
     biometrics: env.biometric,
-    credentialGrants: new UnavailableCredentialGrants(),
+    credentialGrants: deps.credentialGrants ?? new UnavailableCredentialGrants(),
     presenceCheck: (reason) => pruefeAnwesenheit(reason),
     service: lazyGrantsAdminService({
       client: quorlAuthClient,
@@ -98,6 +113,7 @@ export function buildQuorlPlugins(deps: QuorlPluginDeps): UIPlugin[] {
   const list: UIPlugin[] = [...VexaAppPlugins.all(deps.vexaApiClient, deps.headerActions)];
   const urlLauncher = deps.container.read(devicePlatformProvider).urlLauncher;
   list.push(new VexaPreviewsPlugin(deps.vexaApiClient, vexaMachine, vexaGroup, { urlLauncher }));
+  list.push(new TenantSettingsPlugin(vexaGroup));
   list.push(new RtBuildingsPlugin(vexaGroup, deps.vexaApiClient, vexaMachine));
   list.push(...shimArtefactPlugins(quorlArtefactPlugins(deps), deps.snapshot));
   const all = [new VexaHomePlugin(list), ...list];
@@ -243,37 +259,30 @@ export function quorlAppWrapper(page: ReactNode): ReactNode {
   );
 }
 
-/** The chat beside every screen (until the concierge's shell panel takes its place); media headers from the platform service. */
-function quorlChatPanel(_context: unknown, ref: Container): ReactNode {
-  const api = ref.read(vexaApiServiceProvider);
-  const headersFor = (url: string) => api.mediaHeadersFor(new URL(url, window.location.href).href);
+/** The chat beside every screen: the concierge's shell chat panel, whose code loads beside the first page. */
+function quorlChatPanel(_context: unknown, _ref: Container): ReactNode {
   return (
     <Suspense fallback={null}>
-      <LazyChatPanel
-        hintText="Nachricht…"
-        imageHeaders={api.imageAuthHeaders}
-        mediaHeadersFor={headersFor}
-        onOpenMedia={(url) => void import('@quorl/pluggable-ui/chatPanel').then((m) => m.openChatMedia(url, headersFor(url)))}
-        shiftEnterSends
-      />
+      <LazyShellChatPanel />
     </Suspense>
   );
 }
 
-// The chat panel's code loads beside the first page, so home does not wait for it.
-const LazyChatPanel = lazy(() => import('@quorl/pluggable-ui/chatPanel').then((m) => ({ default: m.ChatPanel })));
-
 /** The root view of the console, built once a session exists. */
 export function QuorlApp(props: QuorlAppProps) {
-  const { snapshot, vexaApiClient, logConnectionManager, chatTestClient, attentionClient, settings, container } = props;
+  const { snapshot, vexaApiClient, logConnectionManager, chatTestClient, attentionClient, settings, container, credentialGrants, vaultConnectionManager } = props;
   const skins = SkinPrefsService.instance;
   const selection = useNotifier(skins.selection);
   const font = useNotifier(FontPrefsService.instance.accessibilityFont);
   const themes = useMemo(() => skins.registry.themesFor(selection, font), [skins, selection, font]);
-  const headerActions = useMemo(() => [<HeaderAccountButton key="account" />], []);
+  const headerActions = useMemo(
+    () => [<HeaderQuickActionsButton key="quick-actions" {...appQuickActions(vaultConnectionManager)} />, <LazyHeaderAccountButton key="account" />],
+    [vaultConnectionManager],
+  );
   const plugins = useMemo(
-    () => buildQuorlPlugins({ snapshot, vexaApiClient, logConnectionManager, chatTestClient, attentionClient, settings, headerActions, container }),
-    [snapshot, vexaApiClient, logConnectionManager, chatTestClient, attentionClient, settings, headerActions, container],
+    () =>
+      buildQuorlPlugins({ snapshot, vexaApiClient, logConnectionManager, chatTestClient, attentionClient, settings, headerActions, container, credentialGrants, vaultConnectionManager }),
+    [snapshot, vexaApiClient, logConnectionManager, chatTestClient, attentionClient, settings, headerActions, container, credentialGrants, vaultConnectionManager],
   );
   const config = useMemo(() => quorlAppConfig(headerActions), [headerActions]);
   return (

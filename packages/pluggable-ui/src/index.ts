@@ -13,3 +13,4 @@ export * from './skins';
 export * from './artefacts';
 export * from './toolbox';
 export * from './adminKit';
+export * from './renderers';

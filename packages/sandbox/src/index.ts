@@ -16,4 +16,7 @@ export * from './services/platform/clientState';
 export * from './services/qrDecoder';
 export * from './services/ttsCache';
 export * from './services/vault';
+export * from './services/vault/approvals';
 export * from './services/vaultMandates';
+export * from './services/documentOutline';
+export { knowledgePackDemo } from './services/platform/knowledgePacks';

@@ -1,8 +1,8 @@
 import { Container, type JsonMap, MemoryPreferences, type Preferences } from '@quorl/platform';
-import { ChatNotifier, chatProvider, RfvContextStore, RfvOutboxEntry } from '@quorl/pluggable-ui';
+import { ChatMessage, ChatNotifier, chatProvider, messageHandlerProvider, RfvContextStore, RfvOutboxEntry } from '@quorl/pluggable-ui';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ChatActionInput, ChatAnswerInput } from '../spine';
-import { type ChatStartupApi, installChatStartup, rfvAnswerOutboxCallbacks, rfvAnswerOutboxKey, rfvAnswerOutboxUnreadableKey } from './chatStartup';
+import { type ChatStartupApi, installChatStartup, installConciergeMessageHandler, rfvAnswerOutboxCallbacks, rfvAnswerOutboxKey, rfvAnswerOutboxUnreadableKey } from './chatStartup';
 
 afterEach(() => {
   for (const k of ['historyLoadHook', 'historyPageHook', 'historyAppendHook', 'historyPatchHook', 'chatActionHook', 'errorDialogHook', 'rfvAnswerHook', 'rfvFieldsHook', 'rfvTraceHook'] as const) {
@@ -52,7 +52,16 @@ describe('installChatStartup', () => {
       expect(hook).toBeTypeOf('function');
     }
     expect(RfvContextStore.rfvContextLoader).toBeTypeOf('function');
-    await expect(ChatNotifier.historyPageHook!('default', {})).rejects.toThrow('chat history not configured');
+    // Without a platform client the history answers empty; an append is not stored.
+    expect((await ChatNotifier.historyPageHook!('default', {})).messages).toEqual([]);
+    await expect(ChatNotifier.historyAppendHook!('default', ChatMessage.user('x', '1'))).rejects.toThrow('keinZugang');
+  });
+
+  it('makes the concierge handler the chat’s message handler, also after the holder was read', () => {
+    const container = new Container();
+    expect(container.read(messageHandlerProvider)).toBeNull();
+    installConciergeMessageHandler(container);
+    expect(container.read(messageHandlerProvider)).toBeTypeOf('function');
   });
 
   it('posts a chat action without its "action_id" in the payload, with the id as the action id', async () => {

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '@quorl/platform';
+import { HttpError, isJsonMap, type JsonMap } from '@quorl/platform';
 import { type RfvOutboxEntry, rfvAnswerRefusedAsAnsweredElsewhere, rfvAnswerRefusedAsWithdrawn, rfvObjectId } from '@quorl/pluggable-ui';
 
 /** A state error of the app's chat wiring (a card without an RFV object, a refused preference write). */
@@ -60,6 +60,53 @@ export async function sendRfvFieldAnswer(messageId: string, send: (rfvId: string
   }
 }
 
+/** The refusal of a mirrored answer by the server's check (409 or 503 with a hint for the operator). */
+export class RtuMirrorAnswerRefused extends Error {
+  constructor(
+    readonly status: number,
+    readonly hint: string,
+  ) {
+    super(hint);
+    this.name = 'RtuMirrorAnswerRefused';
+  }
+}
+
+/** The hint of a 409 or 503 whose body (or its "detail") says "rtu_not_answered" or "rtu_check_unavailable"; none otherwise. */
+export function rtuMirrorHintOf(error: unknown): string | null {
+  if (!(error instanceof HttpError) || !error.response) return null;
+  const status = error.response.status;
+  if (status !== 409 && status !== 503) return null;
+  let body: unknown = error.response.data;
+  if (typeof body === 'string') {
+    try {
+      body = JSON.parse(body);
+    } catch {
+      return null;
+    }
+  }
+  if (isJsonMap(body) && body.error === undefined && isJsonMap(body.detail)) body = body.detail;
+  if (!isJsonMap(body)) return null;
+  if (body.error !== 'rtu_not_answered' && body.error !== 'rtu_check_unavailable') return null;
+  return typeof body.hint === 'string' && body.hint !== '' ? body.hint : null;
+}
+
+/** Runs the send; a mirror refusal with a hint is told to `onRefused` and thrown as `RtuMirrorAnswerRefused`. */
+export async function _mirrorRefusalNamed<T>(run: () => Promise<T>, onRefused?: ((refusal: RtuMirrorAnswerRefused) => void) | null): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    const hint = rtuMirrorHintOf(error);
+    if (hint === null) throw error;
+    const refusal = new RtuMirrorAnswerRefused((error as HttpError).response?.status ?? 0, hint);
+    try {
+      onRefused?.(refusal);
+    } catch {
+      // Showing the refusal must not hide it from the outbox.
+    }
+    throw refusal;
+  }
+}
+
 /** The mirror body of a single answer: what the RFV object keeps of it. */
 export function rfvMirrorBody(payload: JsonMap): JsonMap {
   const body: JsonMap = { input_type: payload.input_type, selected: strings(payload.selected) };
@@ -78,15 +125,16 @@ export async function sendRfvOutboxEntry(
   entry: RfvOutboxEntry,
   answer: (payload: JsonMap, answerId: string) => Promise<Result>,
   fieldAnswer: (rfvId: string, body: JsonMap, answerId: string) => Promise<Result>,
+  onRefused?: ((refusal: RtuMirrorAnswerRefused) => void) | null,
 ): Promise<JsonMap | null> {
   const rfvId = rfvObjectId(entry.messageId);
   if (entry.kind === 'fields') {
     if (rfvId === undefined) throw new ConciergeStateError(`Karte ${entry.messageId} hat kein RFV-Objekt`);
-    return (await fieldAnswer(rfvId, entry.payload, entry.answerId)) ?? null;
+    return (await _mirrorRefusalNamed(() => fieldAnswer(rfvId, entry.payload, entry.answerId), onRefused)) ?? null;
   }
   const fieldResponse = entry.payload.field_response;
   if (isJsonMap(fieldResponse) && rfvId !== undefined) return (await fieldAnswer(rfvId, { ...fieldResponse }, entry.answerId)) ?? null;
-  const primary = await answer(entry.payload, entry.answerId);
+  const primary = await _mirrorRefusalNamed(() => answer(entry.payload, entry.answerId), onRefused);
   let mirror: Result = null;
   if (rfvId !== undefined) {
     try {

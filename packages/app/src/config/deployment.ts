@@ -24,6 +24,8 @@ export interface DeploymentSettings {
   readonly logApiKey: string;
   readonly feedbackApiKey: string;
   readonly qrDecoderApiKey: string;
+  /** The gateway admin key, sent as bearer token to the gateway's admin API. */
+  readonly gatewayAdminKey: string;
   readonly ttsApiKey: string;
   readonly bundleId: string;
   /** Tenant slug of the local Todos navigation node. */
@@ -36,6 +38,8 @@ export interface DeploymentSettings {
   readonly conciergeSessionKey: string;
   /** The install server's page of installers. */
   readonly installPageUrl: string;
+  /** Where share links of knowledge packs start (the pack id and version follow). */
+  readonly knowledgePackShareBaseUrl: string;
   /** The MCP bridge's current address and its older SSE form, shown on the profile page. */
   readonly mcpBridgeUrl: string;
   readonly mcpBridgeSseUrl: string;
@@ -90,6 +94,7 @@ export function readDeploymentSettings(env: Env, origin: string): DeploymentSett
     logApiKey: text('VITE_LOG_API_KEY'),
     feedbackApiKey: text('VITE_FEEDBACK_API_KEY'),
     qrDecoderApiKey: text('VITE_QR_DECODER_API_KEY'),
+    gatewayAdminKey: text('VITE_GATEWAY_ADMIN_KEY'),
     ttsApiKey: text('VITE_TTS_API_KEY'),
     bundleId: text('VITE_BUNDLE_ID', 'com.tandrel.quorlaivexa'),
     homeTenant: text('VITE_HOME_TENANT', 'quorl'),
@@ -97,6 +102,7 @@ export function readDeploymentSettings(env: Env, origin: string): DeploymentSett
     audioUserId: text('VITE_AUDIO_USER_ID', 'operator'),
     conciergeSessionKey: text('VITE_CONCIERGE_SESSION_KEY', 'coordination-main'),
     installPageUrl: text('VITE_INSTALL_PAGE_URL', install + '/'),
+    knowledgePackShareBaseUrl: text('VITE_KNOWLEDGE_PACK_SHARE_BASE_URL', `${origin}/share/knowledge-packs/`),
     ...mcpBridgeFrom(env, origin),
     tenantPrefixes: parseTenantPrefixes(env.VITE_TENANT_PREFIXES),
   };

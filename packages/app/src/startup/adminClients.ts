@@ -1,22 +1,32 @@
 import { QuorlAttentionClient, QuorlAttentionConfig } from '@quorl/attention';
 import { ChatTestApiClient } from '@quorl/chat-test-admin';
 import { LogConnectionManager } from '@quorl/log-admin';
+import type { AppLifecycle } from '@quorl/platform';
 import type { DeploymentSettings } from '../config/deployment';
-import { quorlAuthClient } from '../signIn';
+import { type AppVault, quorlAuthClient } from '../signIn';
 import { gateSessionToken } from '../spine';
 
-/** The clients of the admin plug-ins: the log server connections, the chat tests and attention. */
+/**
+ * The clients of the admin plug-ins: the log server connections, the chat tests, attention,
+ * and the operator's vault servers with their credential grants.
+ */
 export interface AdminClients {
   readonly logConnections: LogConnectionManager;
   readonly chatTestClient: ChatTestApiClient;
   readonly attentionClient: QuorlAttentionClient;
+  readonly vault: AppVault;
 }
 
-/** Creates the admin plug-ins' clients; the log connection manager starts loading its servers. */
-export function createAdminClients(settings: DeploymentSettings): AdminClients {
+/**
+ * Creates the admin plug-ins' clients; the log and vault connection managers start loading
+ * their servers. The vault code loads in a chunk of its own.
+ */
+export async function createAdminClients(settings: DeploymentSettings, lifecycle: AppLifecycle): Promise<AdminClients> {
+  const { createAppVault } = await import('../signIn/credentialGrants/appVault');
   return {
     logConnections: new LogConnectionManager(quorlAuthClient, () => gateSessionToken(), { defaultServerUrl: settings.logBaseUrl }),
     chatTestClient: new ChatTestApiClient(settings.chatTestBaseUrl),
     attentionClient: new QuorlAttentionClient(new QuorlAttentionConfig({ baseUrl: settings.attentionBaseUrl, timeout: 30_000 })),
+    vault: createAppVault({ authClient: quorlAuthClient, token: () => gateSessionToken(), defaultServerUrl: settings.vaultBaseUrl, lifecycle }),
   };
 }

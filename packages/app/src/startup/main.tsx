@@ -46,7 +46,7 @@ import type { AdminClients } from './adminClients';
 import { startLogging } from './startLogging';
 
 /** What start-up gives the console; the admin plug-ins' clients come with its code. */
-type ConsoleProps = Omit<QuorlAppProps, 'logConnectionManager' | 'chatTestClient' | 'attentionClient'>;
+type ConsoleProps = Omit<QuorlAppProps, 'logConnectionManager' | 'chatTestClient' | 'attentionClient' | 'credentialGrants' | 'vaultConnectionManager'>;
 
 /**
  * The console behind the sign-in gate. Its code (shell, home and the plug-in descriptors) and
@@ -58,7 +58,16 @@ function lazyConsole(adminClients: () => Promise<AdminClients>, chatStartup: () 
     () => Promise.all([import('../quorlApp'), adminClients(), chatStartup()]),
     ([{ QuorlApp }, admin]) =>
       function QuorlConsole(props: ConsoleProps) {
-        return <QuorlApp {...props} logConnectionManager={admin.logConnections} chatTestClient={admin.chatTestClient} attentionClient={admin.attentionClient} />;
+        return (
+          <QuorlApp
+            {...props}
+            logConnectionManager={admin.logConnections}
+            chatTestClient={admin.chatTestClient}
+            attentionClient={admin.attentionClient}
+            credentialGrants={admin.vault.credentialGrants}
+            vaultConnectionManager={admin.vault.manager}
+          />
+        );
       },
   );
 }
@@ -79,8 +88,10 @@ export function startupOverrides(settings: DeploymentSettings, platform: Platfor
 /** Runs after every successful sign-in (a restored session too). */
 export function afterSignIn(adminClients: () => Promise<AdminClients>): void {
   const userId = gateUserId();
-  void adminClients().then(({ logConnections, attentionClient }) => {
+  void adminClients().then(({ logConnections, attentionClient, vault }) => {
     void logConnections.reload();
+    void vault.manager.reload();
+    vault.polling.start();
     attentionClient.setRecipientId(userId ?? undefined);
   });
   void PinnedPluginsService.instance.getAll();
@@ -102,6 +113,12 @@ export async function main(): Promise<void> {
   configurePresenceCheck(platform.biometric);
   installAppStepUpFlow(appStepUpFlow(container.read(passkeySignerProvider)));
   MermaidRenderPolicy.serviceHost = hostOf(settings.mermaidBaseUrl);
+  MermaidRenderPolicy.serviceBaseUrl = settings.mermaidBaseUrl;
+  // The Markdown engine's render flag and address; its module arrives with the first document view.
+  const engineMermaid = import('@quorl/markdown-blocks/mermaidPolicy').then((m) => {
+    m.MermaidRenderPolicy.serviceBaseUrl = settings.mermaidBaseUrl;
+    return m.MermaidRenderPolicy;
+  });
 
   const settingsNotifier = container.read(settingsProvider);
   await settingsNotifier.load();
@@ -115,6 +132,10 @@ export async function main(): Promise<void> {
 
   NotificationService.instance = new NotificationService(platform.notifications);
   void NotificationService.instance.init();
+  // The platform's attention pings, polled every 8 s for the whole run.
+  void import('../signIn/attentionInbox/attentionInboxService').then(({ AttentionInboxService }) =>
+    new AttentionInboxService(container.read(vexaApiServiceProvider), NotificationService.instance, { preferences: platform.preferences, clock: platform.clock }).start(),
+  );
 
   const client = new VexaApiClient(settings.defaultOperatorKey, () => gateSessionToken(), appVexaStepUp, { baseUrl: settings.platformBaseUrl });
   // The room finder of the knowledge-base edits, one for the whole run.
@@ -124,9 +145,11 @@ export async function main(): Promise<void> {
   await SkinPrefsService.instance.configure(platform.preferences, new VexaSkinPrefsStore(client, vexaMachine));
   MermaidRenderSetting.configure({
     preferences: platform.preferences,
-    switches: [(enabled) => (MermaidRenderPolicy.externalRenderEnabled.value = enabled)],
+    switches: [(enabled) => (MermaidRenderPolicy.externalRenderEnabled.value = enabled), (enabled) => void engineMermaid.then((p) => (p.externalRenderEnabled.value = enabled))],
   });
   await MermaidRenderSetting.load();
+  // The artifact renderers (the built-in ones, then the room mindmap) register as their code arrives; the console waits for them.
+  const renderers = import('../renderers/registration').then((m) => m.registerArtifactRenderers(container));
   RecentEntitiesService.instance.configure(client, gateUserId);
 
   PushNotificationService.instance = new PushNotificationService(platform.push);
@@ -139,7 +162,7 @@ export async function main(): Promise<void> {
   ClipboardImageService.clipboard = platform.clipboardImages;
   // The admin plug-ins' clients are created on first need, the first sign-in.
   let admin: Promise<AdminClients> | undefined;
-  const adminClients = () => (admin ??= import('./adminClients').then((m) => m.createAdminClients(settings)));
+  const adminClients = () => (admin ??= import('./adminClients').then((m) => m.createAdminClients(settings, platform.lifecycle)));
   // The chat's hooks and the answer outbox start at once, beside the sign-in form; the console
   // waits for them.
   const chat = import('../concierge').then((m) =>
@@ -151,13 +174,24 @@ export async function main(): Promise<void> {
       preferences: platform.preferences,
       clock: platform.clock,
       random: platform.random,
+      lifecycle: platform.lifecycle,
     }),
   );
+  // A tap on an agent's activation request opens the activation inbox; every other tap goes on
+  // to the chat's handler, which the chat start-up installed.
+  void chat
+    .then(() => import('../concierge'))
+    .then(({ pushTapHandler }) => {
+      const others = pushTapHandler(container);
+      PushNotificationService.instance.setOnTap(
+        (payload) => void import('../signIn/attentionInbox/activationPushTap').then((m) => m.handleActivationPushTap(payload) || others(payload)),
+      );
+    });
   // The question cards' pre-submit check: an answer with a duration first issues the mandate.
   const mandates = import('../signIn/mandates').then((m) =>
     m.installVollmachtPreSubmit({ vexaApi: () => container.read(vexaApiServiceProvider), signer: () => container.read(passkeySignerProvider) }),
   );
-  const QuorlConsole = lazyConsole(adminClients, () => Promise.all([chat, mandates]));
+  const QuorlConsole = lazyConsole(adminClients, () => Promise.all([chat, mandates, renderers]));
 
   const snapshot = await _loadBundledSnapshot(settings);
   const look = SkinPrefsService.instance.registry.themesFor(SkinPrefsService.instance.loginSelection());

@@ -181,7 +181,7 @@ describe('artifacts, knowledge, workstreams, feedback and project files', () => 
     expect(await api.getArtifactFeedback('wachstum')).toEqual([{ action: 'viewed', at: '2026-01-01T09:00:00Z' }]);
     expect(await api.getTenantRollup({ tenant: 'acme', depth: 2 })).toContain('- Beratung (business_line/acme/beratung)');
 
-    expect((await api.listKnowledgePacks()).map((p) => p.id)).toEqual(['kp1']);
+    expect((await api.listKnowledgePacks()).map((p) => p.id)).toEqual(['kp1', 'kp_offerten', 'kp_leer']);
     expect(await api.getKnowledgePackSnapshot('kp1', 'v1')).toBe('# Grundwissen\n\nStand v1.\n');
     expect(last('/api/talvor/knowledge-packs/kp1/snapshots/v1').headers['content-type']).toBeUndefined();
     await api.regenerateKnowledgePack('kp1');

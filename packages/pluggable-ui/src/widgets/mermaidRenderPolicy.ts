@@ -9,6 +9,8 @@ export class MermaidRenderPolicy {
   static readonly externalRenderEnabled = new ValueNotifier<boolean>(false);
   /** Host of the Mermaid rendering service (a deployment setting, set at start-up). */
   static serviceHost = '';
+  /** Scheme and host (and path) of the rendering service, where diagram addresses start (set at start-up). */
+  static serviceBaseUrl = '';
 }
 
 function normaliseHost(host: string): string {

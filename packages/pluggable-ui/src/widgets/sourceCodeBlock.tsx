@@ -5,38 +5,38 @@ import { shellTokens } from '../shell/shellTokens';
 
 export interface SourceCodeBlockProps {
   readonly source: string;
-  /** Shows the note that the diagram preview through the external service is off. */
-  readonly showExternalNote: boolean;
+  /** Shows the note that the diagram preview through the external service is off (the default). */
+  readonly showExternalNote?: boolean;
 }
 
-/** A diagram's source as selectable fixed-width text. */
-export function SourceCodeBlock({ source, showExternalNote }: SourceCodeBlockProps) {
+/** The fixed-width font families of source text. */
+export const sourceCodeFontFamily = 'monospace, Menlo, Consolas, "Courier New", "DejaVu Sans Mono", monospace';
+
+/**
+ * A diagram's source in place of its picture: on the code surface with the smallest corner
+ * radius, the note first, then the source as selectable text that scrolls sideways.
+ */
+export function SourceCodeBlock({ source, showExternalNote = true }: SourceCodeBlockProps) {
   const theme = useTheme();
   const t = shellTokens(theme);
   return (
-    <Box sx={{ my: '8px' }}>
+    <Box data-testid="source-code-block-frame" sx={{ my: '8px', p: '12px', overflowY: 'auto', bgcolor: t.codeSurface, borderRadius: `${t.radii.small}px` }}>
       {showExternalNote ? (
-        <>
-          <Typography variant="caption" sx={{ color: t.subtleText, display: 'block' }}>
-            Diagramm-Vorschau aus (externer Dienst)
-          </Typography>
-          <Box sx={{ height: 8 }} />
-        </>
+        <Typography variant="caption" sx={{ color: t.codeText, display: 'block', mb: '8px' }}>
+          Diagramm-Vorschau aus (externer Dienst)
+        </Typography>
       ) : null}
       <Box
         component="pre"
         data-testid="source-code-block"
         sx={{
           m: 0,
-          p: '12px',
           overflowX: 'auto',
           userSelect: 'text',
-          fontFamily: t.monoFontFamily,
+          fontFamily: sourceCodeFontFamily,
           fontSize: theme.typography.bodySmall?.fontSize ?? theme.typography.body2.fontSize,
           lineHeight: 1.35,
           color: t.codeText,
-          bgcolor: t.codeSurface,
-          borderRadius: `${t.radii.small}px`,
         }}
       >
         {source}

@@ -3,8 +3,10 @@ import { errorReply, type SandboxReply, type SandboxRequest } from '../router';
 import type { SandboxModule } from '../server';
 import { registerEntityRoutes } from './documents/entityRoutes';
 import { registerRoomRoutes } from './documents/roomRoutes';
+import { installWorkItems } from './documents/workItemRoutes';
 import { seedDocumentServer } from './documents/seed';
 import { createDocumentServerState, type DocumentServerState } from './documents/state';
+import { registerTenantStoreRoutes, seedTenantStore } from './documents/tenantStoreRoutes';
 
 export { roomPlatformSeeds, rtuDemo, seedDocumentServer } from './documents/seed';
 export {
@@ -42,6 +44,7 @@ export const documentServerModule: SandboxModule<DocumentServerState> = {
   create(router, ctx) {
     const state = createDocumentServerState();
     seedDocumentServer(state, ctx.now());
+    seedTenantStore(state, ctx.now());
     const now = () => new Date(ctx.now()).toISOString();
 
     const authorised = (req: SandboxRequest): boolean => {
@@ -64,6 +67,8 @@ export const documentServerModule: SandboxModule<DocumentServerState> = {
 
     registerRoomRoutes(on, state, now);
     registerEntityRoutes(on, state);
+    installWorkItems(on, state, now, ctx);
+    registerTenantStoreRoutes(on, router, state, now);
 
     router.put('/_sandbox/building-routes', (req) => {
       const body = req.json<{ deployed?: unknown }>();

@@ -1,13 +1,20 @@
 import AccountCircle from '@mui/icons-material/AccountCircle';
 import AccountCircleOutlined from '@mui/icons-material/AccountCircleOutlined';
+import History from '@mui/icons-material/History';
+import HistoryOutlined from '@mui/icons-material/HistoryOutlined';
 import Settings from '@mui/icons-material/Settings';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import type { VexaApiClient } from '@quorl/machines-admin';
 import type { UIPlugin } from '@quorl/pluggable-ui';
 import type { ReactNode } from 'react';
+import { LazyLastInteractionsScreen } from '../../concierge/lazyScreens';
+import { _BubbleGalleryPlugin } from '../gallery/bubbleGalleryPlugin';
 import { LazyAccountScreen, LazySettingsScreen } from '../screens/lazyScreens';
+import { quorlAuthIsVexaOperator, UserManagementPlugin } from '../../signIn';
+import { _WorkerQueuePlugin, _WorkItemsPagePlugin } from '../../workItems';
 import { AppPlugin } from './appPlugin';
 import { buildToolboxPlugin, SwissQrScannerPlugin } from './contentToolboxPlugins';
+import { vexaGroup, vexaMachine } from './vexaTargets';
 
 /** The settings page of the app. */
 export class _VexaSettingsPlugin extends AppPlugin {
@@ -18,6 +25,20 @@ export class _VexaSettingsPlugin extends AppPlugin {
       icon: <SettingsOutlined />,
       selectedIcon: <Settings />,
       page: () => <LazySettingsScreen />,
+    });
+  }
+}
+
+/** The operator's recent submissions to the platform. */
+export class _LastInteractionsPlugin extends AppPlugin {
+  constructor(group: string, headerActions: readonly ReactNode[]) {
+    super({
+      id: 'last-interactions',
+      displayName: 'Last Interactions',
+      icon: <HistoryOutlined />,
+      selectedIcon: <History />,
+      group,
+      page: () => <LazyLastInteractionsScreen actions={headerActions} />,
     });
   }
 }
@@ -41,7 +62,7 @@ export class _VexaAccountPlugin extends AppPlugin {
  * belong to features not yet in the console join at their places as those features arrive.
  */
 export const VexaAppPlugins = {
-  all(_client: VexaApiClient, _headerActions: readonly ReactNode[]): UIPlugin[] {
-    return [new _VexaSettingsPlugin(), new _VexaAccountPlugin(), buildToolboxPlugin(), new SwissQrScannerPlugin()];
+  all(client: VexaApiClient, headerActions: readonly ReactNode[]): UIPlugin[] {
+    return [new UserManagementPlugin(client, vexaGroup, vexaMachine, quorlAuthIsVexaOperator), new _LastInteractionsPlugin(vexaGroup, headerActions), new _WorkerQueuePlugin(vexaGroup, headerActions), new _WorkItemsPagePlugin(), new _VexaSettingsPlugin(), new _VexaAccountPlugin(), buildToolboxPlugin(), new SwissQrScannerPlugin(), new _BubbleGalleryPlugin()];
   },
 };

@@ -136,6 +136,35 @@ describe('FontPrefsService changes', () => {
   });
 });
 
+describe('FontPrefsService saves in order', () => {
+  it('a quick second change waits for the first save, so the platform keeps the last value', async () => {
+    const { prefs, service } = setup();
+    const pending: (() => void)[] = [];
+    const put = prefs.putUserPref.bind(prefs);
+    prefs.putUserPref = (key, value, user) => new Promise<void>((done) => pending.push(() => void put(key, value, user).then(done)));
+    const first = service.setTextScale(1.2);
+    const second = service.setTextScale(1.4);
+    await Promise.resolve();
+    expect(pending).toHaveLength(1);
+    pending[0]();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(pending).toHaveLength(2);
+    pending[1]();
+    await Promise.all([first, second]);
+    expect(prefs.writes.map((w) => w.value.textScale)).toEqual([1.2, 1.4]);
+    expect(prefs.values.get('u1')).toEqual({ textScale: 1.4 });
+  });
+
+  it('a failed save does not hold up the next one', async () => {
+    const { prefs, service } = setup();
+    prefs.failWrites = true;
+    await service.setTextScale(1.1);
+    prefs.failWrites = false;
+    await service.setTextScale(1.3);
+    expect(prefs.values.get('u1')).toEqual({ textScale: 1.3 });
+  });
+});
+
 describe('FontPrefsService against the sandbox platform', () => {
   let sandbox: RunningSandbox;
   let client: VexaApiClient;

@@ -64,6 +64,7 @@ export class FontPrefsService {
   private userIdGetter: UserIdGetter | undefined;
   private loadedUser: string | undefined;
   private _accessibilityFont: ValueNotifier<string | undefined> | undefined;
+  private saving: Promise<void> = Promise.resolve();
 
   configure(client: UserPrefClient, userIdGetter: UserIdGetter): void {
     this.client = client;
@@ -115,13 +116,20 @@ export class FontPrefsService {
     await this._save();
   }
 
+  /** Saves one after the other, so that an older save never lands after a newer one. */
   async _save(): Promise<void> {
     const user = currentUserId(this.userIdGetter);
-    if (!this.client || user === undefined) return;
-    try {
-      await this.client.putUserPref(fontPrefsPrefKey, this.prefs.value.toJson(), user);
-    } catch {
-      // The new value stays on screen; the platform keeps the old one.
-    }
+    const client = this.client;
+    if (!client || user === undefined) return;
+    const value = this.prefs.value.toJson();
+    const run = this.saving.then(() =>
+      client.putUserPref(fontPrefsPrefKey, value, user).then(
+        () => undefined,
+        // The new value stays on screen; the platform keeps the old one.
+        () => undefined,
+      ),
+    );
+    this.saving = run;
+    await run;
   }
 }

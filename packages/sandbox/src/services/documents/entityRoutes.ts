@@ -1,5 +1,6 @@
 import { errorReply, type SandboxReply, type SandboxRequest } from '../../router';
 import { type DocumentServerState, entityJson, type Json, roomRef, tenantJson } from './state';
+import { tenantStoreListing } from './tenantStoreRoutes';
 
 type Route = (method: string, pattern: string, handler: (req: SandboxRequest) => SandboxReply) => void;
 
@@ -10,6 +11,8 @@ export function registerEntityRoutes(on: Route, s: DocumentServerState): void {
   on('GET', '/tenants', () => ({ json: { tenants: s.tenants.map((t) => tenantJson(s, t)) } }));
 
   on('GET', '/tenant/entities', (req) => {
+    const listing = tenantStoreListing(s, req);
+    if (listing) return listing;
     const tenant = req.query.get('tenant') ?? '';
     const parent = req.query.get('parent') ?? 'null';
     const nodes = s.entities.filter((e) => e.tenant === tenant && (parent === 'null' ? e.partOf === null : e.partOf === parent));

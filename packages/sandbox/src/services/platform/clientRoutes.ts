@@ -4,6 +4,8 @@ import type { SandboxContext } from '../../server';
 import { authDemoEmail } from '../auth';
 import { clientState, type JsonlLine, type OverlayItem, type PlatformClientState, type RecordedRequest } from './clientState';
 import type { PlatformState } from './state';
+import { registerUserDirectory } from './users';
+import { registerKnowledgePackRoutes } from './knowledgePacks';
 
 type Json = Record<string, unknown>;
 
@@ -57,7 +59,9 @@ export function registerClientRoutes(router: SandboxRouter, state: PlatformState
 
   registerMachineRoutes(on, s, iso);
   registerSchedulerRoutes(on, s, iso);
+  registerUserDirectory(on, s, iso, ctx);
   registerUserRoutes(on, s, iso);
+  registerKnowledgePackRoutes(on, s, ctx.now);
   registerArtifactRoutes(on, s);
   registerFileRoutes(on, s);
   registerPrefRoutes(on, s, ctx);
@@ -762,6 +766,19 @@ function crc32(data: Buffer): number {
 
 // ---- per-user preferences and JSONL topics ----
 
+/** A user's JSONL topics; the demo operator of the auth double starts with the demo topics (a copy), other users with none. */
+export function userJsonlTopics(s: PlatformClientState, ctx: SandboxContext, user: string): Map<string, JsonlLine[]> {
+  let m = s.jsonl.get(user);
+  if (!m) {
+    const email = authDemoEmail(ctx.settings);
+    const auth = ctx.modules.get('auth') as { users?: readonly { id: string; email: string }[] } | undefined;
+    const demo = email !== undefined && auth?.users?.some((u) => u.id === user && u.email === email) === true;
+    m = new Map(demo ? [...s.demoJsonl].map(([topic, lines]) => [topic, structuredClone([...lines])]) : []);
+    s.jsonl.set(user, m);
+  }
+  return m;
+}
+
 function registerPrefRoutes(on: On, s: PlatformClientState, ctx: SandboxContext): void {
   const base = '/api/talvor/user-prefs';
   const prefsOf = (user: string) => {
@@ -769,20 +786,7 @@ function registerPrefRoutes(on: On, s: PlatformClientState, ctx: SandboxContext)
     if (!m) s.prefs.set(user, (m = new Map()));
     return m;
   };
-  /** The demo operator of the auth double starts with the demo topics (a copy); other users with none. */
-  const isDemoOperator = (user: string) => {
-    const email = authDemoEmail(ctx.settings);
-    const auth = ctx.modules.get('auth') as { users?: readonly { id: string; email: string }[] } | undefined;
-    return email !== undefined && auth?.users?.some((u) => u.id === user && u.email === email) === true;
-  };
-  const topicsOf = (user: string) => {
-    let m = s.jsonl.get(user);
-    if (!m) {
-      m = new Map(isDemoOperator(user) ? [...s.demoJsonl].map(([topic, lines]) => [topic, structuredClone([...lines])]) : []);
-      s.jsonl.set(user, m);
-    }
-    return m;
-  };
+  const topicsOf = (user: string) => userJsonlTopics(s, ctx, user);
   /** The user id and the checked key of a preference request, or the refusal. */
   const target = (req: SandboxRequest): { user: string; key: string } | SandboxReply => {
     const user = req.header('x-user-id');
@@ -855,7 +859,8 @@ const metaOf = (line: JsonlLine): Json => (isObject(line.metadata) ? line.metada
  * question cards ("rfv-" ids not yet answered) and artifact-tagged lines.
  */
 export function jsonlPage(all: readonly JsonlLine[], req: SandboxRequest): { lines: JsonlLine[]; has_more: boolean } {
-  const ids = new Set(req.query.getAll('work_item_ids'));
+  // An "entity||<id>" alias names the work item id itself.
+  const ids = new Set(req.query.getAll('work_item_ids').map((a) => (a.startsWith('entity||') ? a.slice(8) : a)));
   const one = req.query.get('work_item_id');
   if (one) ids.add(one);
   const lines = ids.size === 0 ? [...all] : all.filter((l) => ids.has(String(workItemOf(l) ?? '')));

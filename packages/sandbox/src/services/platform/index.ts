@@ -1,9 +1,12 @@
 import { servicePaths } from '../../paths';
 import type { SandboxModule } from '../../server';
 import { roomPlatformSeeds } from '../documents/seed';
+import { registerActivationDemo } from './activation';
+import { registerPlatformChatEvents } from './chatEvents';
 import { registerClientRoutes } from './clientRoutes';
 import { registerMandateCards } from './mandates';
 import { registerSpineRoutes } from './spineRoutes';
+import { seedWorkItemsPlatform } from './workItems';
 import { createPlatformState, type PlatformState } from './state';
 
 /** The platform API double: machines, tmux, agents, question cards, preferences and the rest. */
@@ -15,6 +18,9 @@ export const platformModule: SandboxModule<PlatformState> = {
     registerSpineRoutes(router, state, ctx);
     registerClientRoutes(router, state, ctx);
     registerMandateCards(router, state, ctx);
+    seedWorkItemsPlatform(state, ctx);
+    registerActivationDemo(router, state, ctx);
+    registerPlatformChatEvents(state, ctx);
     // The rooms' demo participants: their recent work and a question one of them asked.
     const rooms = roomPlatformSeeds(ctx.now());
     // One last-activity entry per session: the rooms' entries replace older ones.

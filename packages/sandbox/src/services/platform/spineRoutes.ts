@@ -8,6 +8,7 @@ import {
   type PlatformState,
   requestLogLimit,
 } from './state';
+import { answeredCardPatch, answerSummary, platformChatEvents } from './chatEvents';
 
 type Json = Record<string, unknown>;
 
@@ -229,6 +230,7 @@ function registerMachines(on: On, state: PlatformState, iso: () => string): void
     state.transcripts.push({ ...b, machine, thread_id: job.thread_id, job_id: job.job_id });
     const pane = paneOf(state, machine, b.target);
     if (pane) pane.buffer += `\u001b[36m› ${b.content.split('\n')[0]}\u001b[0m\n`;
+    platformChatEvents(state)?.transcript(req, b, job);
     return ok({ thread_id: job.thread_id, job_id: job.job_id, status: job.status });
   });
 
@@ -376,6 +378,9 @@ function registerCards(on: On, state: PlatformState, iso: () => string): void {
     Object.assign(r, { status, response: b.response, answered_via: b.via, answer_id: answerId, answered_at: iso() });
     if (answerId !== null) r.answer_ids = [...answerIdsOf(r), answerId];
     if (isText(b.displayed)) r.displayed = b.displayed;
+    const labels = isStringList(b.response.labels) ? b.response.labels : [];
+    const cardPatch = isObject(b.response.fields) ? { answered: true, rfv_status: 'answered', ...(labels.length > 0 ? { answer_text: labels.join('\n') } : {}) } : answeredCardPatch(b.response);
+    platformChatEvents(state)?.cardAnswered(req, `rfv-${r.id}`, cardPatch, answerSummary(b.response));
     const reply = { ok: true, rfv_id: r.id, status: r.status, taken: true };
     if (answerId !== null) state.answerReplies.set(replyKey, reply);
     return { json: reply };
@@ -411,6 +416,7 @@ function registerCards(on: On, state: PlatformState, iso: () => string): void {
     if (r.status !== 'pending' && r.status !== 'snoozed') return { status: 409, json: { detail: { error: 'not_pending' } } };
     const until = new Date(Date.parse(iso()) + b.days * 86_400_000).toISOString();
     Object.assign(r, { status: 'snoozed', snoozed_until: until });
+    platformChatEvents(state)?.cardSnoozed(req, `rfv-${r.id}`, until);
     return ok({ rfv_id: r.id, snoozed_until: until });
   });
 
@@ -420,6 +426,7 @@ function registerCards(on: On, state: PlatformState, iso: () => string): void {
     if (r.status !== 'snoozed') return { status: 409, json: { detail: { error: 'not_snoozed' } } };
     r.status = 'pending';
     delete r.snoozed_until;
+    platformChatEvents(state)?.cardSnoozed(req, `rfv-${r.id}`, null);
     return ok({ rfv_id: r.id });
   });
 
@@ -453,6 +460,7 @@ function registerCards(on: On, state: PlatformState, iso: () => string): void {
         Object.assign(r, { status: 'answered', record, answered_via: 'app', answer_id: answerId, answered_at: iso() });
         r.answer_ids = [...answerIdsOf(r), answerId];
         reply = { ...reply, status: 'answered', taken: true };
+        platformChatEvents(state)?.cardAnswered(req, b.message_id, answeredCardPatch(b), answerSummary(b));
       } else reply = { ...reply, status: r.status, taken: false, record: isObject(r.record) ? r.record : null };
     }
     state.answerReplies.set(replyKey, reply);
@@ -465,6 +473,7 @@ function registerCards(on: On, state: PlatformState, iso: () => string): void {
       return bad('invalid_action');
     }
     state.chatActions.push(b);
+    platformChatEvents(state)?.actionDone(req, b.message_id, b.kind);
     return ok({ kind: b.kind });
   });
 

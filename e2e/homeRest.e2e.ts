@@ -1,0 +1,124 @@
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+
+const email = () => process.env.E2E_DEMO_USER ?? '';
+const password = () => process.env.E2E_DEMO_PASSWORD ?? '';
+
+async function signIn(page: Page): Promise<void> {
+  await page.getByLabel('Email', { exact: true }).fill(email());
+  await page.getByLabel('Passwort', { exact: true }).fill(password());
+  await page.getByRole('button', { name: 'Anmelden' }).click();
+}
+
+/** Waits until every open dialog has finished fading in. */
+async function settled(page: Page): Promise<void> {
+  for (const container of await page.locator('.MuiDialog-container').all()) await expect(container).toHaveCSS('opacity', '1');
+}
+
+/** Shows or hides the artifacts of the sandbox's tenant store (a store that holds none yet). */
+async function artifactsShown(request: APIRequestContext, shown: boolean): Promise<void> {
+  const res = await request.put('/rtu/_sandbox/tenant-store', { data: { artifacts: shown } });
+  expect(res.ok()).toBe(true);
+}
+
+/** Assigns an artifact on the open board to a business line, with a reason, and waits for the reread. */
+async function assign(page: Page, artifact: string, line: string, reason: string): Promise<void> {
+  await page.getByTestId(`artifact_tap_${artifact}`).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toBeVisible();
+  await settled(page);
+  await dialog.getByTestId(`assign_${line}`).click();
+  await dialog.getByTestId('assign_intent').fill(reason.slice(0, 2));
+  await expect(dialog.getByTestId('assign_submit')).toBeDisabled();
+  await dialog.getByTestId('assign_intent').fill(reason);
+  const imported = page.waitForResponse((r) => r.request().method() === 'POST' && r.url().endsWith('/rtu/tenant/entities/import'));
+  const reread = page.waitForResponse((r) => r.url().includes('/rtu/tenant/entities?') && r.url().includes('entityType=artifact'));
+  await dialog.getByTestId('assign_submit').click();
+  expect((await imported).status()).toBe(200);
+  await reread;
+  await expect(dialog).toBeHidden();
+}
+
+test('dashboard and journal over the tenant store, the shared image helpers, and the bubble gallery', async ({ page, request }) => {
+  // A store without artifacts: the dashboard opens on the demonstration stock.
+  await artifactsShown(request, false);
+  try {
+    await page.goto('/harness/dashboard.html');
+    await signIn(page);
+    const herkunft = page.getByTestId('dashboard_herkunft_text');
+    await expect(herkunft).toHaveText(/^VORFÜHRBESTAND — nichts hiervon ist gelesen\./);
+    await expect(page.getByTestId('mandant_zelkor')).toHaveText('ZKR');
+    await expect(page.getByTestId('dashboard_halbe_regel')).toHaveText(/^1 ausserhalb des Fensters\. /);
+    await expect(page.getByTestId('dashboard_herkunft')).toHaveCSS('background-color', 'rgba(212, 177, 99, 0.18)');
+    await page.screenshot({ path: 'e2e/screenshots/dashboard-demo.png' });
+  } finally {
+    await artifactsShown(request, true);
+  }
+
+  // "Bestand lesen": the sandbox's tenants with their lines and artifacts.
+  await page.getByTestId('dashboard_umschalten').click();
+  await expect(page.getByTestId('dashboard_herkunft_text')).toHaveText(/^Gelesen aus dem Domänenmodell\./);
+  await expect(page.getByTestId('mandant_quorl')).toHaveText('Quorl');
+  await expect(page.getByTestId('mandant_nordlicht')).toHaveText('Nordlicht AG');
+  await expect(page.getByTestId('linie_bl_beratung')).toHaveText('Beratung');
+  await expect(page.getByTestId('aktiv_art_preisrechner')).toHaveText(/^zuletzt aktiv: \d{4}-\d{2}-\d{2} {2}\(aus Dateidatum, nicht aus einem Commit\)$/);
+  await expect(page.getByTestId('linie_')).toHaveCount(2);
+  await expect(page.getByTestId('artefakt_art_kundenportal')).toHaveCount(0);
+  await expect(page.getByTestId('dashboard_department')).toBeVisible();
+  await page.screenshot({ path: 'e2e/screenshots/dashboard-store.png' });
+
+  // Assign an artifact to another line with a reason: the board reads the store again.
+  await assign(page, 'art_preisrechner', 'bl_plattform', 'Gehört zur Plattform');
+  await expect(page.getByTestId('linien_block_bl_plattform').getByTestId('artefakt_art_preisrechner')).toBeVisible();
+  await expect(page.getByTestId('linien_block_bl_beratung').getByTestId('artefakt_art_preisrechner')).toHaveCount(0);
+  await page.getByTestId('artefakt_art_preisrechner').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: 'e2e/screenshots/dashboard-assigned.png' });
+  await assign(page, 'art_preisrechner', 'bl_beratung', 'Zurück zur Beratung');
+  await expect(page.getByTestId('linien_block_bl_beratung').getByTestId('artefakt_art_preisrechner')).toBeVisible();
+
+  // The journal: pick a tenant, then its events.
+  await page.getByRole('tab', { name: 'Journal' }).click();
+  const picker = page.getByTestId('journal_mandantenwahl').getByRole('combobox');
+  await expect(picker).toHaveText('Quorl');
+  await expect(page.getByTestId('journal_event_ev_01')).toContainText('Arbeitspaket begonnen');
+  await picker.click();
+  await page.getByRole('option', { name: 'Nordlicht AG' }).click();
+  await expect(page.getByTestId('journal_leer')).toContainText('Noch keine Ereignisse');
+  await picker.click();
+  await page.getByRole('option', { name: 'Quorl' }).click();
+  const first = page.getByTestId('journal_event_ev_01');
+  await expect(first).toContainText('Arbeitspaket begonnen');
+  await expect(first).toContainText('Worker Alpha · offen → in Arbeit');
+  await expect(first).toContainText('„Preise für 2027 nachziehen"');
+  await expect(page.getByTestId('journal_event_ev_15')).toContainText('Unbekannter Ereignistyp: deployment.rolled_back');
+  await expect(page.getByRole('listbox')).toHaveCount(0);
+  await page.screenshot({ path: 'e2e/screenshots/journal.png' });
+
+  // The image helpers: an agent picture from the asset store, the fallback of one without, a thumbnail, the preview.
+  await page.getByRole('tab', { name: 'Medien' }).click();
+  await expect(page.getByTestId('avatar_worker-alpha').getByTestId('provider_image')).toBeVisible();
+  await expect(page.getByTestId('avatar_worker-beta').getByTestId('media_fallback')).toBeVisible();
+  await expect(page.getByTestId('avatar_worker-gamma').getByTestId('media_fallback')).toBeVisible();
+  const thumb = page.getByTestId('thumbnail_asset').getByTestId('provider_image');
+  // 120 × 80 at pixel ratio 2 covered by a 96 × 96 picture: never enlarged.
+  await expect(thumb).toHaveAttribute('data-decoded-width', '96');
+  await expect(thumb).toHaveAttribute('data-decoded-height', '96');
+  await page.screenshot({ path: 'e2e/screenshots/media-helpers.png' });
+  await page.getByRole('button', { name: 'Vorschau öffnen' }).click();
+  await expect(page.getByTestId('media_preview_title')).toHaveText('file');
+  await expect(page.getByTestId('media_preview').locator('img')).toBeVisible();
+  await page.screenshot({ path: 'e2e/screenshots/media-preview.png' });
+  await page.getByRole('button', { name: 'Schliessen' }).click();
+  await expect(page.getByTestId('media_preview')).toHaveCount(0);
+
+  // The bubble gallery of the console, reached only by its route.
+  await page.goto('/debug-bubbles');
+  const gallery = page.getByTestId('bubble_gallery');
+  const anmelden = page.getByRole('button', { name: 'Anmelden' });
+  await expect(gallery.or(anmelden)).toBeVisible({ timeout: 20_000 });
+  if (await anmelden.isVisible()) await signIn(page);
+  await expect(gallery).toBeVisible({ timeout: 20_000 });
+  await expect(gallery.getByTestId(/^gallery_item_/)).toHaveCount(9);
+  await expect(page.getByText('Bubble Gallery (concept #21)')).toBeVisible();
+  await expect(page.getByTestId('gallery_item_m-act-3')).toContainText('Worker deployed (commit 42027b9)');
+  await page.screenshot({ path: 'e2e/screenshots/bubble-gallery.png', fullPage: true });
+});

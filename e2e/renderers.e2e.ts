@@ -1,0 +1,56 @@
+import { expect, type Locator, type Page, test } from '@playwright/test';
+
+const auth = '/auth-service';
+
+async function signIn(page: Page, url: string): Promise<void> {
+  const user = process.env.E2E_DEMO_USER ?? '';
+  await page.goto(url);
+  await page.getByLabel('Email', { exact: true }).fill(user.includes('@') ? user : `${user}@sandbox.local`);
+  await page.getByLabel('Passwort', { exact: true }).fill(process.env.E2E_DEMO_PASSWORD ?? '');
+  const reply = page.waitForResponse((r) => r.request().method() === 'POST' && r.url().endsWith(`${auth}/auth/login`));
+  await page.getByRole('button', { name: 'Anmelden' }).click();
+  expect((await reply).status()).toBe(200);
+}
+
+/** Taps the canvas where a node's accessibility button lies (the button itself lets pointers through). */
+async function tapNode(page: Page, node: Locator): Promise<void> {
+  const box = (await node.boundingBox())!;
+  await page.mouse.click(box.x + Math.min(box.width / 2, 30), box.y + box.height / 2);
+}
+
+test('room entity: mindmap with room header and status, "Unterlagen" loads, list, copy as Markdown', async ({ page, context }) => {
+  const origin = new URL(process.env.E2E_BASE_URL ?? 'http://127.0.0.1').origin;
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin });
+  await signIn(page, '/harness/renderers.html?tenant=quorl&entity=ent_themenraum');
+
+  await expect(page.getByTestId('entity-title')).toHaveText('Themenraum Offerten');
+  const map = page.getByTestId('quorl-mindmap');
+  await expect(map).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Raum: Ohne Namen' })).toBeVisible();
+  await expect(page.getByTestId('mindmap-status')).toContainText('Stand von ');
+  await expect(page.getByTestId('mindmap-status')).toContainText(' · Quelle: RTU-Gliederung · 2 markiert');
+  const unterlagen = page.locator('[data-key="mindmap:root:ent_themenraum/rel_03"]');
+  await expect(unterlagen).toHaveAttribute('aria-description', 'nicht geladen');
+  await page.screenshot({ path: 'e2e/screenshots/renderers-mindmap.png' });
+
+  await tapNode(page, unterlagen);
+  const entry = page.locator('[data-key="mindmap:root:ent_themenraum/rel_03/relu_1"]');
+  await expect(entry).toHaveAttribute('aria-label', 'Offerte Nordlicht');
+  await expect(unterlagen).toHaveAttribute('aria-description', 'aufgeklappt');
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'e2e/screenshots/renderers-mindmap-unterlagen.png' });
+
+  await page.getByRole('button', { name: 'Als Liste' }).click();
+  const tree = page.getByTestId('quorl-mindmap-tree');
+  await expect(tree).toBeVisible();
+  await expect(tree.getByText('Unterlagen', { exact: true })).toBeVisible();
+  await page.screenshot({ path: 'e2e/screenshots/renderers-list.png' });
+
+  await page.getByRole('button', { name: 'Als Markdown kopieren' }).click();
+  await expect(page.getByText('In Zwischenablage kopiert')).toBeVisible();
+  const copied = await page.evaluate(() => navigator.clipboard.readText());
+  expect(copied.startsWith('# Themenraum Offerten\n\n## Protokoll Kickoff (Quorl Doc: doc_protokoll_kickoff)')).toBe(true);
+  expect(copied).toContain('### Offerte Nordlicht (Quorl Doc: doc_u1)');
+  expect(copied).toContain('## [Website Quorl](https://www.quorl.example)');
+  await page.screenshot({ path: 'e2e/screenshots/renderers-copied.png' });
+});

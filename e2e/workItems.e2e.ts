@@ -1,0 +1,54 @@
+import { expect, type Page, test } from '@playwright/test';
+
+const email = () => process.env.E2E_DEMO_USER ?? '';
+const password = () => process.env.E2E_DEMO_PASSWORD ?? '';
+
+/** Waits until every open dialog has finished fading in. */
+async function settled(page: Page): Promise<void> {
+  for (const container of await page.locator('.MuiDialog-container').all()) await expect(container).toHaveCSS('opacity', '1');
+}
+
+async function openSignedIn(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByLabel('Email', { exact: true }).fill(email());
+  await page.getByLabel('Passwort', { exact: true }).fill(password());
+  await page.getByRole('button', { name: 'Anmelden' }).click();
+  await expect(page.getByText('AI VEXA', { exact: true })).toBeVisible();
+}
+
+test('work items: the projection with the waiting section, a request answered there leaves it; the worker queue', async ({ page }) => {
+  await openSignedIn(page);
+  await page.goto('/work-items');
+  const section = page.getByTestId('rtu_waiting_section');
+  await expect(section.getByText('Wartet auf dich · RTU')).toBeVisible();
+  const request = section.getByTestId('rtu_item_wi_offerte_nordlicht');
+  await expect(request).toContainText('Soll die Offerte an Nordlicht heute raus?');
+  await expect(section.getByTestId('rtu_expired_group')).toContainText('Altes Angebot Bergwerk');
+  await expect(page.getByTestId('wip_counts')).toContainText('Alle 13');
+  await expect(page.getByTestId('wip_item_wi_preisvergleich')).toContainText('Nächster Schritt: Preisliste Nordlicht nachfragen');
+  await page.screenshot({ path: 'e2e/screenshots/work-items-projection.png' });
+
+  await request.click();
+  const decide = page.getByRole('button', { name: 'Ja, heute senden', exact: true });
+  await expect(decide).toBeVisible();
+  await settled(page);
+  await page.screenshot({ path: 'e2e/screenshots/work-items-decision.png' });
+  await decide.click();
+  const confirm = page.getByRole('dialog', { name: 'Ja, heute senden?' });
+  await expect(confirm).toBeVisible();
+  const answered = page.waitForResponse((r) => r.url().includes('/rtu/interactions/') && r.url().endsWith('/answer') && r.request().method() === 'POST');
+  await confirm.getByRole('button', { name: 'Ja, heute senden', exact: true }).click();
+  expect((await answered).status()).toBe(200);
+  await expect(page.getByTestId('rtu_item_wi_offerte_nordlicht')).toHaveCount(0);
+  await expect(page.getByTestId('rtu_waiting_section')).toContainText('Altes Angebot Bergwerk');
+  await page.screenshot({ path: 'e2e/screenshots/work-items-answered.png' });
+
+  await page.goto('/worker-queue');
+  for (const session of ['coordination-main', 'worker-alpha', 'worker-beta']) await expect(page.getByTestId(`worker_card_${session}`)).toBeVisible();
+  await expect(page.getByTestId('worker_card_worker-alpha')).toContainText('1 läuft');
+  await expect(page.getByTestId('worker_card_worker-alpha')).toContainText('2 in Queue');
+  await page.getByTestId('worker_card_worker-beta').click();
+  await expect(page.getByTestId('worker_card_worker-beta').getByText('failed')).toBeVisible();
+  await expect(page.getByTestId('worker_card_worker-beta').locator('.MuiCollapse-entered')).toHaveCount(1);
+  await page.screenshot({ path: 'e2e/screenshots/work-items-worker-queue.png' });
+});

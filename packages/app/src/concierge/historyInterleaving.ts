@@ -1,0 +1,15 @@
+import type { ChatMessage } from '@quorl/pluggable-ui';
+
+const byCode = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+/** The session's messages and the room's other messages in one timeline, by time, then by id. */
+export function verschraenkeVerlaeufe(session: readonly ChatMessage[], room: readonly ChatMessage[]): ChatMessage[] {
+  const ids = new Set(session.map((m) => m.id));
+  const all = [...session, ...room.filter((m) => !ids.has(m.id))];
+  return all.sort((a, b) => a.timestamp.getTime() - b.timestamp.getTime() || byCode(a.id, b.id));
+}
+
+/** Whether a bubble of an interleaved timeline shows the session it came from. */
+export function traegtHerkunftsmarke(message: ChatMessage, activeSessionKey: string, interleaving: boolean): boolean {
+  return interleaving && typeof message.fromSession === 'string' && message.fromSession !== '' && message.fromSession !== activeSessionKey;
+}

@@ -1,0 +1,164 @@
+import { Container, HttpError, type JsonMap, overrideProvider, RequestOptions } from '@quorl/platform';
+import { ChatInputBridge, ChatMessage, ChatSendReach, chatProvider, currentContextProvider, UIContext } from '@quorl/pluggable-ui';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { websiteSelectionProvider } from '../spine';
+import { pendingTextSubmitQueueProvider, threadProvider, TranscriptDelivery, TranscriptSubmitException } from '../voice';
+import { captureLog } from '../signIn/mandates/testing';
+import { ChatHistoryService } from './chatHistoryService';
+import { addMessageMetadataToExtra, conciergeMessageHandler, deliverCheckingNoAnswer, submissionUiContext } from './messageHandler';
+import { blockTriageFor, selectedBlockProvider } from './neighbours/documentRefs';
+import { WebsiteSendRefused } from './neighbours/websiteEditing';
+import { ConciergeWorkItemContext, conciergeWorkItemContextProvider, workItemReadableTenantsProvider } from './workItemContext';
+
+afterEach(() => {
+  ChatHistoryService.instance._reset();
+  ChatInputBridge.instance.consumeNextSubmitIsVoice();
+});
+
+const msg = (metadata: JsonMap | null = null, id = '42', content = 'Hallo Concierge') => ChatMessage.user(content, id, { metadata });
+const requestOptions = new RequestOptions({
+  method: 'POST',
+  baseUrl: 'http://127.0.0.1',
+  path: '/api/talvor/process-content',
+  query: {},
+  headers: {},
+  data: null,
+  responseType: 'json',
+  connectTimeoutMs: undefined,
+  sendTimeoutMs: undefined,
+  receiveTimeoutMs: undefined,
+  followRedirects: false,
+  maxRedirects: 0,
+  validateStatus: () => true,
+  extra: {},
+  signal: undefined,
+  onSendProgress: undefined,
+});
+const noAnswer = () => TranscriptSubmitException.from(new HttpError({ kind: 'receiveTimeout', requestOptions }));
+const refused = () => TranscriptSubmitException.from(new HttpError({ kind: 'connectionError', requestOptions }));
+const delivered = (alreadySubmitted = false, waiting = false) => new TranscriptDelivery(alreadySubmitted, null, waiting, waiting ? 'schläft' : null);
+
+describe('submission context', () => {
+  it('adds the session, bubble, attachments, the known reply fields and the Ready item, copying the maps', () => {
+    const context = { route: '/x', extra: { keep: true } };
+    const m = msg({
+      attachments: [{ url: 'u' }],
+      reply_to: { bubble_id: 'b1', excerpt: 'e', role: null, sender: 'worker-a', sent_at: 't', other: 1 },
+      ready_item: { ready_item_id: 'r1', job_id: null, title: 'T', extra: 2 },
+    });
+    const out = submissionUiContext(context, m, 'coordination-main');
+    expect(out.extra).toEqual({
+      keep: true,
+      chat_session_key: 'coordination-main',
+      user_bubble_id: '42',
+      attachments: [{ url: 'u' }],
+      reply_to: { bubble_id: 'b1', excerpt: 'e', sender: 'worker-a', sent_at: 't' },
+      ready_item: { ready_item_id: 'r1', title: 'T' },
+    });
+    expect(context.extra).toEqual({ keep: true });
+  });
+
+  it('adds nothing for an empty attachment list or a reply without a string bubble id', () => {
+    expect(addMessageMetadataToExtra({}, msg({ attachments: [], reply_to: { bubble_id: 7 }, ready_item: { ready_item_id: 3 } }))).toEqual({});
+  });
+});
+
+describe('no-answer check', () => {
+  it('resends once after no answer and logs the platform’s already-submitted mark', async () => {
+    const log = captureLog();
+    const deliver = vi.fn().mockRejectedValueOnce(noAnswer()).mockResolvedValueOnce(delivered(true));
+    expect((await deliverCheckingNoAnswer(deliver)).alreadySubmitted).toBe(true);
+    expect(deliver).toHaveBeenCalledTimes(2);
+    expect(log.filter((e) => e.event === 'submit_outcome_checked').map((e) => e.extra)).toEqual([{ result: 'already_submitted' }]);
+  });
+
+  it('throws the first error when the resend fails too, and does not resend other failures', async () => {
+    const first = noAnswer();
+    await expect(deliverCheckingNoAnswer(vi.fn().mockRejectedValueOnce(first).mockRejectedValueOnce(refused()))).rejects.toBe(first);
+    const notSent = refused();
+    const once = vi.fn().mockRejectedValue(notSent);
+    await expect(deliverCheckingNoAnswer(once)).rejects.toBe(notSent);
+    expect(once).toHaveBeenCalledTimes(1);
+    expect(first.reach).toBe(ChatSendReach.noAnswer);
+  });
+});
+
+function rig(deliver: (...args: unknown[]) => Promise<TranscriptDelivery>) {
+  const calls: unknown[][] = [];
+  const queue = { enqueued: [] as unknown[][], removed: [] as string[] };
+  const container = new Container([
+    overrideProvider(threadProvider, {
+      value: {
+        deliverTranscript: (...args: unknown[]) => {
+          calls.push(args);
+          return deliver(...args);
+        },
+      } as never,
+    }),
+    overrideProvider(pendingTextSubmitQueueProvider, {
+      value: {
+        enqueue: async (...args: unknown[]) => void queue.enqueued.push(args),
+        remove: async (id: string) => void queue.removed.push(id),
+      } as never,
+    }),
+  ]);
+  const handler = conciergeMessageHandler(container);
+  return { container, calls, queue, send: (m: ChatMessage) => handler(m, new UIContext()) };
+}
+
+describe('conciergeMessageHandler', () => {
+  it('delivers to the session’s agent with the context and the work-item reference, and clears the queue entry', async () => {
+    const r = rig(async () => delivered(false, true));
+    const chat = r.container.read(chatProvider);
+    await chat.switchSession('coordination-main');
+    r.container.read(currentContextProvider).patch({ route: '/home', extra: { 'quorl_docs_editor.ref': 'x' } });
+    r.container.read(workItemReadableTenantsProvider).value = new Set(['quorl']);
+    r.container.read(conciergeWorkItemContextProvider).value = new ConciergeWorkItemContext('quorl', 'wi_0123456789abcdef01234567', 'Preise');
+    expect(await r.send(msg())).toBeNull();
+    const [machine, target, text, context, source] = r.calls[0];
+    expect([machine, target, text, source]).toEqual(['talvor', 'coordination-main:main', 'Hallo Concierge', 'text']);
+    expect(context).toEqual({
+      route: '/home',
+      record_id: 'wi_0123456789abcdef01234567',
+      extra: { chat_session_key: 'coordination-main', user_bubble_id: '42', work_item_ref: { tenant: 'quorl', entity_id: 'wi_0123456789abcdef01234567', label: 'Preise' } },
+    });
+    await vi.waitFor(() => expect(r.queue.removed).toEqual(['42']));
+  });
+
+  it('queues a failed text send for later, but not a failed voice send', async () => {
+    const failure = refused();
+    const r = rig(async () => Promise.reject(failure));
+    await expect(r.send(msg())).rejects.toBe(failure);
+    await vi.waitFor(() => expect(r.queue.enqueued).toHaveLength(1));
+    expect(r.queue.enqueued[0].slice(0, 3)).toEqual(['42', 'Hallo Concierge', 'default']);
+    ChatInputBridge.instance.markNextSubmitAsVoice();
+    await expect(r.send(msg(null, '43'))).rejects.toBe(failure);
+    expect(r.calls[1][4]).toBe('voice');
+    expect(r.queue.enqueued).toHaveLength(1);
+  });
+
+  it('records the triage note of a picked block even when the delivery fails', async () => {
+    const r = rig(async () => Promise.reject(refused()));
+    r.container.read(selectedBlockProvider).value = { tenant: 'quorl', docRef: 'doc-1', blockRef: 'blk-7' };
+    await expect(r.send(msg())).rejects.toBeInstanceOf(TranscriptSubmitException);
+    expect(r.calls[0][2]).toContain('Block: blk-7');
+    expect(blockTriageFor('quorl', 'doc-1').notes.value.map((n) => [n.blockRef, n.text])).toEqual([['blk-7', 'Hallo Concierge']]);
+  });
+
+  it('refuses a send while a website part is selected, finally: the same message is refused at once again', async () => {
+    const r = rig(async () => delivered());
+    r.container.read(websiteSelectionProvider).value = { sessionKey: 'default' };
+    const m = msg();
+    const final = 'Nicht gesendet (endgültig): Auswahl aktiv: über das Eingabefeld der Bearbeitungsseite senden oder Auswahl aufheben. Bitte neu schreiben.';
+    await expect(r.send(m)).rejects.toThrow(new WebsiteSendRefused(final));
+    r.container.read(websiteSelectionProvider).value = null;
+    await expect(r.send(m)).rejects.toThrow(final);
+    expect(r.calls).toHaveLength(0);
+    expect(r.queue.removed).toEqual(['42']);
+  });
+
+  it('refuses a ticket whose selection went away', async () => {
+    const r = rig(async () => delivered());
+    await expect(r.send(msg({ website_ticket: 'sel-1@r3/c-' }))).rejects.toThrow('Der gewählte Teil ist nicht mehr da — bitte neu wählen.');
+  });
+});

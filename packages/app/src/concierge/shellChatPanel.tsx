@@ -1,0 +1,92 @@
+import Box from '@mui/material/Box';
+import type { ErrorContext } from '@quorl/log-ui';
+import { type Container, type JsonMap, useContainer, useNotifier, useProvider, useSelect } from '@quorl/platform';
+import { type ChatAttachment, type ChatMessage, chatProvider, type PluginContext, RfvHerkunftQuelle } from '@quorl/pluggable-ui';
+import { ChatPanel } from '@quorl/pluggable-ui/chatPanel';
+import { useCallback, useMemo } from 'react';
+import { openMediaPreview } from '../home';
+import { appNavigatorKey, vexaApiServiceProvider } from '../spine';
+import { flushUploadsWithErrorDialog, pendingAttachmentsProvider } from '../voice';
+import { PendingAttachmentsHeader, QuorlDocsBezugChip, ReadyFeedbackChip, returnPendingAttachments, websiteGuardedSend } from './neighbours/composerNeighbours';
+import { takeReadyFeedbackMetadata } from './neighbours/documentRefs';
+import { baueHerkunftsBauer, gehoertInDenVerlauf, rfvHerkunftProvider } from './rfvHerkunft';
+import { isWebUrl } from './lastInteractions';
+
+/** The route of the agents screen with a terminal pane open (the pane id as one encoded component). */
+export function paneRouteFor(paneId: string): string {
+  return `/screen-agent?tmux_pane=${encodeURIComponent(paneId)}`;
+}
+
+/**
+ * The extras of one send: the uploaded pending attachments (inside the website guard) and the
+ * Ready feedback target; none when there is nothing. A send the guard refuses after the upload
+ * puts the uploaded attachments back in the pending list.
+ */
+export async function buildShellSendExtras(container: Container, context: unknown): Promise<JsonMap | null> {
+  const pending = container.read(pendingAttachmentsProvider);
+  const sent: ChatAttachment[] = [];
+  let gathered: JsonMap | null;
+  try {
+    gathered = await websiteGuardedSend(container, async (sessionKey) => {
+      const before = [...pending.state];
+      if (before.length === 0) return {};
+      const uploaded = await flushUploadsWithErrorDialog(context as ErrorContext | null, container, container.read(vexaApiServiceProvider), sessionKey);
+      const left = new Set(pending.state.map((a) => a.id));
+      sent.push(...before.filter((a) => !left.has(a.id)));
+      return uploaded.length > 0 ? { attachments: uploaded } : {};
+    });
+  } catch (error) {
+    returnPendingAttachments(container, sent);
+    throw error;
+  }
+  const extras = takeReadyFeedbackMetadata(container, gathered ?? {});
+  return Object.keys(extras).length === 0 ? null : extras;
+}
+
+/** The URL resolved against the page's address (relative URLs of the platform's files). */
+function absoluteUrl(url: string): string {
+  try {
+    return new URL(url, typeof window === 'undefined' ? 'http://localhost/' : window.location.href).href;
+  } catch {
+    return url;
+  }
+}
+
+/** The app's chat panel beside every screen. */
+export function ShellChatPanel() {
+  const container = useContainer();
+  const karte = useNotifier(useProvider(rfvHerkunftProvider));
+  const builder = useMemo(() => baueHerkunftsBauer(karte), [karte]);
+  const chat = useProvider(chatProvider);
+  const sessionKey = useSelect(chat, (s) => s.sessionKey);
+  const api = useProvider(vexaApiServiceProvider);
+  const includeMessage = useCallback((m: ChatMessage) => gehoertInDenVerlauf(m, sessionKey), [sessionKey]);
+  // Relative URLs (the platform's own files) are judged by the address they load from.
+  const mediaHeadersFor = useCallback((url: string) => api.mediaHeadersFor(absoluteUrl(url)), [api]);
+  return (
+    <RfvHerkunftQuelle builder={builder}>
+      <ChatPanel
+        composerHeader={
+          <Box sx={{ display: 'flex', flexDirection: 'column' }}>
+            <ReadyFeedbackChip />
+            <QuorlDocsBezugChip />
+            <PendingAttachmentsHeader />
+          </Box>
+        }
+        hintText="Nachricht…"
+        buildSendExtras={() => buildShellSendExtras(container, null)}
+        includeMessage={includeMessage}
+        imageHeaders={api.imageAuthHeaders}
+        mediaHeadersFor={mediaHeadersFor}
+        onOpenMedia={(url) => (isWebUrl(absoluteUrl(url)) ? openMediaPreview(null, absoluteUrl(url), mediaHeadersFor(url)) : undefined)}
+        onOpenPane={(_message, paneId) => void appNavigatorKey.current?.navigate(paneRouteFor(paneId))}
+        shiftEnterSends
+      />
+    </RfvHerkunftQuelle>
+  );
+}
+
+/** The shell's chat pane builder. */
+export function buildShellChatPanel(_context: PluginContext, _ref: Container) {
+  return <ShellChatPanel />;
+}

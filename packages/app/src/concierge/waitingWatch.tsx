@@ -1,0 +1,371 @@
+import HourglassTopOutlined from '@mui/icons-material/HourglassTopOutlined';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Paper from '@mui/material/Paper';
+import Typography from '@mui/material/Typography';
+import { type AppLifecycle, type AppLifecycleState, type Clock, type Container, isJsonMap, type JsonMap, parseIsoDate, type Preferences, systemClock, type TimerHandle } from '@quorl/platform';
+import { chatProvider } from '@quorl/pluggable-ui';
+import type { ReactNode } from 'react';
+import type { DialogSurface } from '../signIn';
+import { appNavigatorKey } from '../spine';
+import { LazyWorkItemProjectionScreen, RtNurLesenScreen, type RtuWaitingItem, RtuWaitingOk, type RtuWaitingSource, screenAgentTabRequestProvider } from '../workItems';
+import { chatRevealBubbleProvider } from './neighbours/agentsScreen';
+
+/** The key by which a waiting item is announced once: tenant|entityId[|waiting since, UTC]. */
+export function waitingKey(item: RtuWaitingItem): string {
+  const base = `${item.tenant}|${item.entityId}`;
+  return item.waitingSince ? `${base}|${item.waitingSince.toISOString()}` : base;
+}
+
+/** An open question card that belongs to a waiting item. */
+export class PendingCard {
+  constructor(
+    /** The RFV id, without "rfv-". */
+    readonly id: string,
+    readonly question: string | null,
+    readonly chatSession: string,
+    /** How many open cards belong to the item. */
+    readonly count: number,
+  ) {}
+}
+
+const textOf = (v: unknown): string => (v === undefined || v === null ? '' : String(v)).trim();
+
+/** The newest open card whose context names the item as its work item, with the number of such cards. */
+export function openCardFor(item: RtuWaitingItem, cards: readonly JsonMap[]): PendingCard | null {
+  const matches = (ref: unknown) =>
+    typeof ref === 'string' && ((item.entityId !== '' && (ref === item.entityId || ref.endsWith(`/${item.entityId}`))) || (item.originId !== undefined && item.originId !== '' && ref === item.originId));
+  let count = 0;
+  let chosen: JsonMap | null = null;
+  let chosenAt: number | null = null;
+  for (const card of cards) {
+    if (textOf(card.chat_session) === '' || textOf(card.id) === '') continue;
+    const ctx = card.context;
+    const about = isJsonMap(ctx) && Array.isArray(ctx.about) ? ctx.about : [];
+    if (!about.some((a) => isJsonMap(a) && a.kind === 'work_item' && matches(a.ref))) continue;
+    count++;
+    const at = typeof card.created_at === 'string' ? (parseIsoDate(card.created_at, 'utc')?.getTime() ?? null) : null;
+    if (chosen === null || (at !== null && (chosenAt === null || at > chosenAt))) {
+      chosen = card;
+      chosenAt = at;
+    }
+  }
+  if (!chosen) return null;
+  const form = chosen.form;
+  const question = isJsonMap(form) && typeof form.question === 'string' ? form.question : null;
+  return new PendingCard(textOf(chosen.id), question, textOf(chosen.chat_session), count);
+}
+
+/** The announced waiting keys per user, in the device preferences (at most the newest 1000). */
+export class PrefsWaitingSeenStore {
+  constructor(private readonly preferences: Preferences) {}
+
+  static keyFor(userId: string): string {
+    return `rtu_waiting_seen.${userId}`;
+  }
+
+  /** The stored keys, or none on a first run; a stored value that is not a JSON array throws. */
+  async load(userId: string): Promise<Set<string> | null> {
+    const text = await this.preferences.get(PrefsWaitingSeenStore.keyFor(userId));
+    if (text === null) return null;
+    const value: unknown = JSON.parse(text);
+    if (!Array.isArray(value)) throw new TypeError('rtu_waiting_seen: expected a JSON array');
+    return new Set(value.map((v) => String(v)));
+  }
+
+  async save(userId: string, keys: Iterable<string>): Promise<void> {
+    const list = [...keys];
+    await this.preferences.set(PrefsWaitingSeenStore.keyFor(userId), JSON.stringify(list.length > 1000 ? list.slice(-1000) : list));
+  }
+}
+
+/** Where the banners and the pages they open are shown, with the app's state container. */
+export interface WaitingContext {
+  readonly surface: DialogSurface;
+  readonly container: Container;
+}
+
+interface _WaitingNotice {
+  readonly build: (close: () => void, context: WaitingContext) => ReactNode;
+  readonly itemKey: string | null;
+  readonly card: PendingCard | null;
+}
+
+export const waitingTexts = {
+  later: 'Später',
+  toCard: 'Zur Karte',
+  openItem: 'Work Item öffnen',
+  toList: 'Zur Liste',
+  decisionOpen: (question: string | null, count: number) =>
+    `Entscheidung offen: ${question !== null ? `«${question}»` : 'eine Karte'}${count <= 1 ? '' : ` (+${count - 1} weitere)`}`,
+  noCard: 'Keine offene Karte gefunden – im Work Item nachsehen.',
+  summaryFirst: (n: number) => `${n} ${n === 1 ? 'Item wartet' : 'Items warten'} auf dich`,
+  summaryMore: (n: number) => `und ${n} weitere warten auf dich`,
+};
+
+function BannerFrame({ testKey, lines, actions }: { readonly testKey: string; readonly lines: ReactNode; readonly actions: ReactNode }) {
+  return (
+    <Paper
+      role="status"
+      data-key={testKey}
+      elevation={3}
+      square
+      sx={{ position: 'fixed', top: 'env(safe-area-inset-top, 0px)', left: 0, right: 0, zIndex: (t) => t.zIndex.snackbar, px: '12px', pt: '10px', pb: '6px' }}
+    >
+      <Box sx={{ display: 'flex', gap: '12px', alignItems: 'flex-start' }}>
+        <HourglassTopOutlined sx={{ mt: '2px', color: 'primary.main' }} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>{lines}</Box>
+      </Box>
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: '8px', mt: '4px' }}>{actions}</Box>
+    </Paper>
+  );
+}
+
+const clamp = (lines: number) => ({ display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical' as const, overflow: 'hidden' });
+
+/** Shows the waiting notices as banners at the top of the app, one after the other. */
+export class BannerWaitingPresenter {
+  readonly queue: _WaitingNotice[] = [];
+  current: _WaitingNotice | null = null;
+  controller: { close: () => void } | null = null;
+
+  constructor(
+    readonly context: () => WaitingContext | null,
+    readonly loadRfv: (rfvId: string) => Promise<JsonMap | null>,
+  ) {}
+
+  /** Queues the banner of one waiting item (with its card, when one was found). */
+  single(item: RtuWaitingItem, card: PendingCard | null): void {
+    const assigned = item.myVerified ? '' : ' · zugewiesen';
+    this._show(
+      (close, ctx) => (
+        <BannerFrame
+          testKey={`waiting_banner_${item.entityId}`}
+          lines={
+            card ? (
+              <>
+                <Typography variant="bodyMedium" sx={{ fontWeight: 600, ...clamp(2) }}>
+                  {waitingTexts.decisionOpen(card.question, card.count)}
+                </Typography>
+                <Typography variant="bodySmall">{`${item.label} · ${item.tenant}${assigned}`}</Typography>
+              </>
+            ) : (
+              <Typography variant="bodyMedium" sx={{ whiteSpace: 'pre-line', ...clamp(3) }}>{`Wartet auf dich: ${item.label} · ${item.tenant}${assigned}\n${waitingTexts.noCard}`}</Typography>
+            )
+          }
+          actions={
+            <>
+              <Button onClick={close}>{waitingTexts.later}</Button>
+              <Button
+                variant="contained"
+                data-key={`waiting_open_${item.entityId}`}
+                onClick={() => {
+                  close();
+                  void (card ? openWaitingCard(ctx, card) : openWaitingItem(ctx.surface, item));
+                }}
+              >
+                {card ? waitingTexts.toCard : waitingTexts.openItem}
+              </Button>
+            </>
+          }
+        />
+      ),
+      { itemKey: waitingKey(item), card },
+    );
+  }
+
+  /** Queues the summary banner: "<n> Items warten auf dich" on a first run, else "und <n> weitere …". */
+  summary(count: number, firstRun: boolean): void {
+    this._show(
+      (close, ctx) => (
+        <BannerFrame
+          testKey="waiting_banner_summary"
+          lines={<Typography variant="bodyMedium">{firstRun ? waitingTexts.summaryFirst(count) : waitingTexts.summaryMore(count)}</Typography>}
+          actions={
+            <>
+              <Button onClick={close}>{waitingTexts.later}</Button>
+              <Button
+                variant="contained"
+                data-key="waiting_open_list"
+                onClick={() => {
+                  close();
+                  void ctx.surface.show<void>((done) => <LazyWorkItemProjectionScreen embedded={false} onBack={() => done()} />);
+                }}
+              >
+                {waitingTexts.toList}
+              </Button>
+            </>
+          }
+        />
+      ),
+      { itemKey: null, card: null },
+    );
+  }
+
+  /** Drops queued notices and closes the showing banner of items that no longer wait (or whose card was answered). */
+  async resolved(stillWaiting: ReadonlySet<string>): Promise<void> {
+    for (let i = this.queue.length - 1; i >= 0; i--) {
+      const key = this.queue[i].itemKey;
+      if (key !== null && !stillWaiting.has(key)) this.queue.splice(i, 1);
+    }
+    const showing = this.current;
+    if (!showing || showing.itemKey === null) return;
+    if (!stillWaiting.has(showing.itemKey)) {
+      this.controller?.close();
+      return;
+    }
+    if (!showing.card) return;
+    try {
+      const object = await this.loadRfv(showing.card.id);
+      if (this.current === showing && typeof object?.status === 'string' && object.status !== 'pending') this.controller?.close();
+    } catch {
+      // The banner stays; the next tick asks again.
+    }
+  }
+
+  _show(build: _WaitingNotice['build'], named: { itemKey: string | null; card: PendingCard | null }): void {
+    this.queue.push({ build, itemKey: named.itemKey, card: named.card });
+    this._showNext();
+  }
+
+  _showNext(): void {
+    if (this.current !== null || this.queue.length === 0) return;
+    const ctx = this.context();
+    if (!ctx?.surface.mounted()) return;
+    const notice = this.queue.shift()!;
+    this.current = notice;
+    let closeIt: (() => void) | null = null;
+    const closed = ctx.surface.show<void>((close) => {
+      closeIt = () => close();
+      return notice.build(() => close(), ctx);
+    });
+    this.controller = { close: () => closeIt?.() };
+    void closed.then(() => {
+      if (this.current === notice) {
+        this.current = null;
+        this.controller = null;
+      }
+      this._showNext();
+    });
+  }
+}
+
+/** Switches the chat to the card's session, opens the agents screen's chat and reveals the card. */
+export async function openWaitingCard(context: WaitingContext, card: PendingCard): Promise<void> {
+  const chat = context.container.read(chatProvider);
+  await chat.switchSession(card.chatSession);
+  void appNavigatorKey.current?.navigate('/screen-agent');
+  context.container.read(screenAgentTabRequestProvider).value = 0;
+  await chat.reloadIfActive(card.chatSession).catch(() => undefined);
+  if (context.surface.mounted() && chat.state.sessionKey === card.chatSession) context.container.read(chatRevealBubbleProvider).value = `rfv-${card.id}`;
+}
+
+/** Opens a waiting item read-only, with its first room as the room to adopt into. */
+export async function openWaitingItem(context: DialogSurface, item: RtuWaitingItem): Promise<void> {
+  await context.show<void>((close) => (
+    <RtNurLesenScreen tenant={item.tenant} entityId={item.entityId} titel={item.label} raumRef={item.rooms[0] ?? null} ohneAufnahme={false} close={() => close()} />
+  ));
+}
+
+/** Polls the waiting items of the signed-in person and announces each new one once. */
+export class WaitingWatch {
+  busy = false;
+
+  constructor(
+    readonly source: RtuWaitingSource,
+    readonly seen: PrefsWaitingSeenStore,
+    readonly presenter: BannerWaitingPresenter,
+    readonly pendingCards: () => Promise<readonly JsonMap[] | null | undefined>,
+    readonly userId: () => string | null | undefined,
+  ) {}
+
+  async tick(): Promise<void> {
+    if (this.busy) return;
+    const user = this.userId();
+    if (!user) return;
+    this.busy = true;
+    try {
+      const result = await this.source.waiting();
+      if (!(result instanceof RtuWaitingOk)) return;
+      if (this.userId() !== user) return;
+      const current = new Set(result.items.map(waitingKey));
+      await this.presenter.resolved(current);
+      if (this.userId() !== user) return;
+      const seen = await this.seen.load(user);
+      if (seen === null) {
+        await this.seen.save(user, current);
+        if (current.size > 0) this.presenter.summary(current.size, true);
+        return;
+      }
+      const fresh: RtuWaitingItem[] = [];
+      const keys = new Set<string>();
+      for (const item of result.items) {
+        const k = waitingKey(item);
+        if (seen.has(k) || keys.has(k)) continue;
+        keys.add(k);
+        fresh.push(item);
+      }
+      if (fresh.length === 0) return;
+      await this.seen.save(user, [...seen, ...keys]);
+      let cards: readonly JsonMap[] = [];
+      try {
+        cards = (await this.pendingCards()) ?? [];
+      } catch {
+        cards = [];
+      }
+      if (this.userId() !== user) return;
+      const singles = fresh.length <= 5 ? fresh : fresh.slice(0, 4);
+      for (const item of singles) this.presenter.single(item, openCardFor(item, cards));
+      if (fresh.length > 5) this.presenter.summary(fresh.length - 4, false);
+    } catch {
+      // The next tick tries again.
+    } finally {
+      this.busy = false;
+    }
+  }
+}
+
+/** Runs the waiting watch every period while the app is in the foreground. */
+export class WaitingWatchController {
+  private timer: TimerHandle | null = null;
+  private off: (() => void) | null = null;
+
+  constructor(
+    readonly watch: WaitingWatch,
+    readonly period: number = 60_000,
+    private readonly lifecycle: AppLifecycle | null = null,
+    private readonly clock: Clock = systemClock,
+  ) {}
+
+  start(): void {
+    this.off ??= this.lifecycle?.onChange((s) => this.didChangeAppLifecycleState(s)) ?? null;
+    if (!this.lifecycle || this.lifecycle.state === 'resumed') this._resume();
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (state === 'resumed') this._resume();
+    else this._pause();
+  }
+
+  _resume(): void {
+    if (this.timer) return;
+    void this.watch.tick();
+    this.timer = this.clock.setInterval(() => void this.watch.tick(), this.period);
+  }
+
+  _pause(): void {
+    this.timer?.cancel();
+    this.timer = null;
+  }
+
+  stop(): void {
+    this._pause();
+    this.off?.();
+    this.off = null;
+  }
+
+  /** The work-item rail's opener of a waiting item. */
+  static openWaitingItem(context: DialogSurface, item: RtuWaitingItem): Promise<void> {
+    return openWaitingItem(context, item);
+  }
+}

@@ -1,0 +1,33 @@
+import type { AppRouter } from '@quorl/pluggable-ui';
+import type { VaultConnectionManager } from '@quorl/pwd-admin';
+import { appNavigatorKey } from '../../spine';
+import type { HeaderQuickActionsButtonProps, QuickActionContext } from './headerQuickActionsButton';
+
+const go = (route: string) => (context: QuickActionContext) => {
+  const router: AppRouter | null = context.router ?? appNavigatorKey.current;
+  void router?.navigate(route);
+};
+
+/**
+ * What the app's quick actions do: the approval pages by their routes, the agent-vault
+ * approvals full screen over everything. The gateway's pending agents open on the gateway's
+ * agents page until their own screen is in the console; the note for the coordinator waits
+ * for the concierge chat's send function.
+ */
+export function appQuickActions(manager: VaultConnectionManager | undefined): HeaderQuickActionsButtonProps {
+  return {
+    onActivation: go('/gw-agents'),
+    onRequestApproval: go('/gw-requests'),
+    onSudoGrants: go('/pwd-sudo-grants'),
+    onVault: (context) => {
+      if (!manager) return;
+      // The approval page's code loads with its first opening.
+      void import('./vaultApprovalPage').then((m) => m.openVaultApproval(manager, () => go('/pwd-vaults')(context)));
+    },
+    onGrants: go('/pending-grants'),
+    onGrantRequests: go('/grant-requests'),
+    onNote: () => undefined,
+    onPwdQuery: go('/pwd-vaults'),
+    onPwdAdd: go('/pwd-generator'),
+  };
+}

@@ -1,0 +1,45 @@
+import { type AudioRecorder, provider, WebAudioRecorder } from '@quorl/platform';
+import { deploymentSettings } from '../config/deployment';
+import { vexaApiServiceProvider } from '../spine';
+import { ChatVoiceService } from './chatVoiceService';
+import { appFilesProvider } from './pendingVoiceQueue';
+import { RecordingHistoryService, recordingOutcomeFromText } from './recordingHistory';
+
+/** Hosts of the transcription engines. Deepgram's host belongs in the deployment settings. */
+export interface VoiceEndpoints {
+  readonly deepgramBaseUrl: string;
+  readonly platformBaseUrl: () => string;
+}
+
+export const voiceEndpointsProvider = provider<VoiceEndpoints>(
+  () => ({ deepgramBaseUrl: 'https://api.deepgram.com', platformBaseUrl: () => deploymentSettings().platformBaseUrl }),
+  { name: 'voiceEndpointsProvider' },
+);
+
+/** The device microphone recorder. */
+export const audioRecorderProvider = provider<AudioRecorder>(() => new WebAudioRecorder(), { name: 'audioRecorderProvider' });
+
+/** The app's one dictation recorder, with its capture and history hooks. */
+export const chatVoiceServiceProvider = provider(
+  (ref) => {
+    const endpoints = ref.read(voiceEndpointsProvider);
+    const service = new ChatVoiceService({
+      recorder: ref.read(audioRecorderProvider),
+      files: ref.read(appFilesProvider),
+      deepgramBaseUrl: endpoints.deepgramBaseUrl,
+      platformBaseUrl: endpoints.platformBaseUrl,
+    });
+    service.onCaptured = async (bytes, fileName) => {
+      try {
+        await ref.read(vexaApiServiceProvider).uploadExchangeFile('talvor', { bytes, filename: fileName, subpath: 'ios-inbox', overwrite: true });
+      } catch {
+        // The inbox copy is a convenience; a failed upload changes nothing for the dictation.
+      }
+    };
+    service.onRecordingComplete = async (bytes, duration, outcome, transcript, engine) => {
+      await RecordingHistoryService.instance.add({ bytes, duration, outcome: recordingOutcomeFromText(outcome), text: transcript, engine });
+    };
+    return service;
+  },
+  { name: 'chatVoiceServiceProvider' },
+);

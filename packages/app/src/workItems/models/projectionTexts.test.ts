@@ -1,0 +1,56 @@
+import { createTheme } from '@mui/material/styles';
+import TaskAltOutlined from '@mui/icons-material/TaskAltOutlined';
+import GavelOutlined from '@mui/icons-material/GavelOutlined';
+import { colorSchemeFromSeed, colorSchemeOfTheme } from '@quorl/pluggable-ui';
+import { describe, expect, it } from 'vitest';
+import { _workItemColorCacheSize, workItemColor, workItemIcon } from '../widgets/wiAppearance';
+import { nextStepOneLine, projectionStateName } from './projectionTexts';
+
+describe('projectionStateName', () => {
+  it.each<[string | null, string]>([
+    [null, 'Ohne Zustand'],
+    ['ready_for_acceptance', 'Abnahme ausstehend'],
+    ['active', 'Aktiv'],
+    ['paused', 'Pausiert'],
+    ['in_progress', 'in_progress'],
+    ['ACTIVE', 'ACTIVE'],
+    ['review', 'review'],
+  ])('%j → %s', (key, name) => {
+    expect(projectionStateName(key)).toBe(name);
+  });
+});
+
+describe('nextStepOneLine', () => {
+  it.each<[string, string]>([
+    ['## Plan\n- [ ] Zahlen holen\n- [x] [Bericht](bericht.md)', 'Plan · Zahlen holen · Bericht'],
+    ['> **Wichtig**: anrufen\n1. ![Bild](a.png) Liste', 'Wichtig: anrufen · Bild Liste'],
+    ['Vorher\n```\n- [ ] roh **bleibt**\n```\nNachher', 'Vorher · - [ ] roh **bleibt** · Nachher'],
+    ['', ''],
+    ['\n\n  \n', ''],
+  ])('%j', (text, line) => {
+    expect(nextStepOneLine(text)).toBe(line);
+  });
+});
+
+describe('workItemColor and workItemIcon', () => {
+  const light = createTheme();
+  const dark = createTheme({ palette: { mode: 'dark' } });
+
+  it('generates a seed scheme per name and brightness, once', () => {
+    const blue = workItemColor(' Blue ', light);
+    expect(blue).toBe(colorSchemeFromSeed(0xff1e88e5, 'light').primary);
+    expect(workItemColor('blue', light)).toBe(blue);
+    expect(workItemColor('blue', dark)).toBe(colorSchemeFromSeed(0xff1e88e5, 'dark').primary);
+    const size = _workItemColorCacheSize();
+    workItemColor('BLUE', dark);
+    expect(_workItemColorCacheSize()).toBe(size);
+  });
+
+  it('gives unknown names the on-surface-variant colour and the task-alt icon', () => {
+    expect(workItemColor('pink', light)).toBe(colorSchemeOfTheme(light).onSurfaceVariant);
+    expect(workItemColor(null, light)).toBe(colorSchemeOfTheme(light).onSurfaceVariant);
+    expect(workItemIcon(null)).toBe(TaskAltOutlined);
+    expect(workItemIcon('toString')).toBe(TaskAltOutlined);
+    expect(workItemIcon(' Gavel ')).toBe(GavelOutlined);
+  });
+});

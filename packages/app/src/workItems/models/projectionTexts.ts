@@ -1,0 +1,38 @@
+import { markdownToPlainText } from '@quorl/pluggable-ui';
+import { WiZustand } from './wiZustand';
+
+/** The name of a state key on the projection screen. */
+export function projectionStateName(key: string | null | undefined): string {
+  if (key === null || key === undefined) return 'Ohne Zustand';
+  if (key === 'ready_for_acceptance') return 'Abnahme ausstehend';
+  const z = WiZustand.vonSchluessel(key);
+  if (z !== WiZustand.unbekannt && z.schluessel === key) return z.label;
+  return key;
+}
+
+const headingMarker = /^#{1,6}\s+/;
+const quoteMarker = /^>\s?/;
+const listMarker = /^(?:[-*+]|\d+[.)])\s+/;
+const taskBox = /^\[[ xX]\]\s+/;
+const link = /!?\[([^\]]*)\]\([^)]*\)/g;
+
+/** A Markdown next step on one line: its lines without markers, as plain text, joined by " · "; fenced lines stay raw. */
+export function nextStepOneLine(text: string): string {
+  let inFence = false;
+  const kept: string[] = [];
+  for (const raw of text.split(/\r?\n/)) {
+    let line = raw.trim();
+    if (line.startsWith('```') || line.startsWith('~~~')) {
+      inFence = !inFence;
+      continue;
+    }
+    if (!inFence) {
+      line = line.replace(headingMarker, '').replace(quoteMarker, '').replace(listMarker, '').replace(taskBox, '').replace(link, '$1');
+    }
+    if (line === '') continue;
+    if (!inFence) line = markdownToPlainText(line);
+    line = line.replace(/\r?\n/g, ' ').trim();
+    if (line !== '') kept.push(line);
+  }
+  return kept.join(' · ');
+}

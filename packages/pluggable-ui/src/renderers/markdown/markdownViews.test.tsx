@@ -1,0 +1,148 @@
+import { MemoryClipboard, MemoryUrlLauncher } from '@quorl/platform';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MermaidRenderPolicy } from '../../widgets/mermaidRenderPolicy';
+import { ArtifactData } from '../artifacts/artifactRenderer';
+import { MarkdownArtifactRenderer, MermaidArtifactRenderer, ImageArtifactRenderer, WebViewArtifactRenderer, AudioArtifactRenderer } from '../artifacts/builtInRenderers';
+import { MessageAreaScope } from '../common/messageArea';
+import { rendererServices } from '../common/rendererServices';
+import { CodeBlockBuilder, RfvCodeBlockBuilder } from './codeBlocks';
+import { DocComment } from './documentViewState';
+import { LinkableMarkdownBody } from './linkableMarkdownBody';
+import { MarkdownWithToc } from './markdownWithToc';
+
+let clipboard: MemoryClipboard;
+let launcher: MemoryUrlLauncher;
+beforeEach(() => {
+  clipboard = new MemoryClipboard();
+  launcher = new MemoryUrlLauncher();
+  rendererServices.clipboard = clipboard;
+  rendererServices.urlLauncher = launcher;
+  MermaidRenderPolicy.serviceHost = 'mermaid.example';
+  MermaidRenderPolicy.serviceBaseUrl = 'https://mermaid.example';
+});
+afterEach(() => {
+  cleanup();
+  rendererServices.clipboard = null;
+  rendererServices.urlLauncher = null;
+  MermaidRenderPolicy.externalRenderEnabled.value = false;
+  MermaidRenderPolicy.serviceHost = '';
+  MermaidRenderPolicy.serviceBaseUrl = '';
+});
+
+describe('LinkableMarkdownBody', () => {
+  it('turns permitted inline actions into buttons and leaves others as links', async () => {
+    const codes: string[] = [];
+    render(<LinkableMarkdownBody data={'[Ja](rfv:yes) [Vielleicht](rfv:maybe) `[Nein](rfv:no)`'} onInlineAction={(c) => codes.push(c)} inlineActionCodes={['yes', 'no']} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Ja' }));
+    expect(codes).toEqual(['yes']);
+    expect(screen.queryByRole('button', { name: 'Nein' })).toBeNull();
+    expect(screen.getByText('[Nein](rfv:no)').tagName).toBe('CODE');
+    fireEvent.click(screen.getByText('Vielleicht'));
+    const dialog = await screen.findByTestId('link-action-dialog');
+    expect(within(dialog).getByText('rfv:maybe')).toBeTruthy();
+  });
+
+  it('without a callback no link becomes a button', () => {
+    render(<LinkableMarkdownBody data="[Ja](rfv:yes)" />);
+    expect(screen.queryByRole('button', { name: 'Ja' })).toBeNull();
+  });
+
+  it('a tapped link opens the dialog; copying says "Link kopiert", opening goes to the launcher', async () => {
+    render(
+      <MessageAreaScope>
+        <LinkableMarkdownBody data="Siehe [Doku](https://docs.example/a)." />
+      </MessageAreaScope>,
+    );
+    fireEvent.click(screen.getByText('Doku'));
+    fireEvent.click(await screen.findByRole('button', { name: 'Link kopieren' }));
+    await waitFor(() => expect(clipboard.text).toBe('https://docs.example/a'));
+    expect(await screen.findByText('Link kopiert')).toBeTruthy();
+    fireEvent.click(screen.getByText('Doku'));
+    fireEvent.click(await screen.findByRole('button', { name: 'Im Browser öffnen' }));
+    await waitFor(() => expect(launcher.launched).toEqual(['https://docs.example/a']));
+  });
+
+  it('never opens other schemes: "Konnte … nicht öffnen"', async () => {
+    render(
+      <MessageAreaScope>
+        <LinkableMarkdownBody data="[Klick](javascript:alert(1))" />
+      </MessageAreaScope>,
+    );
+    const link = screen.getByText('Klick');
+    expect(link.getAttribute('href')).toBeNull();
+    fireEvent.click(link);
+    fireEvent.click(await screen.findByRole('button', { name: 'Im Browser öffnen' }));
+    expect(await screen.findByText('Konnte javascript:alert(1) nicht öffnen')).toBeTruthy();
+    expect(launcher.launched).toEqual([]);
+  });
+
+  it('renders no raw HTML and builds code by language', () => {
+    const builders = { code: new CodeBlockBuilder('#eee', '#111') };
+    render(<LinkableMarkdownBody data={'<b>fett</b>\n\n```js\nlet a = 1;\n```\n\n```mermaid\ngraph TD; A-->B\n```\n\n```\nplain\n```'} builders={builders} />);
+    expect(document.querySelector('b')).toBeNull();
+    expect(screen.getByTestId('code-block').textContent).toBe('let a = 1;\n');
+    expect(screen.getByText('Diagramm-Vorschau aus (externer Dienst)')).toBeTruthy();
+    expect(document.querySelector('img')).toBeNull();
+    expect(screen.getByText('plain').closest('pre')).toBeTruthy();
+  });
+
+  it('in a question card a fenced block becomes an RfvCodeBlock without its line break; inline code stays', () => {
+    render(<LinkableMarkdownBody data={'Text `kurz`\n\n```\nzeile 1\nzeile 2\n```'} builders={{ code: new RfvCodeBlockBuilder() }} />);
+    expect(document.querySelector('[data-key="rfv_code_block"] pre')?.textContent).toBe('zeile 1\nzeile 2');
+    expect(screen.getByText('kurz').tagName).toBe('CODE');
+  });
+
+  it('shows a relative image as its alt text and a render address only while allowed', () => {
+    render(<LinkableMarkdownBody data={'![Plan](plan.png) ![Diagramm](https://mermaid.example/img/Z3JhcGg=)'} />);
+    expect(screen.getByText('Plan')).toBeTruthy();
+    expect(screen.getByText('graph')).toBeTruthy();
+    expect(document.querySelector('img')).toBeNull();
+  });
+});
+
+describe('MarkdownWithToc', () => {
+  const md = '# Intro\nErster Absatz.\n# Ziele\nZweiter.';
+  it('shows the contents button from two headings and a failing comment shows its text', async () => {
+    const comment = new DocComment('c1', 'Bitte prüfen', new Date('2026-01-05T13:03:00Z'), new Date('2026-01-05T13:03:00Z'));
+    const add = vi.fn(async () => {
+      throw new Error('Speichern nicht möglich');
+    });
+    render(<MarkdownWithToc markdown={md} commentsByAnchor={new Map([['intro', [comment]]])} onAddComment={add} />);
+    expect(screen.getByRole('button', { name: 'Inhaltsverzeichnis' })).toBeTruthy();
+    fireEvent.click(screen.getByTestId('comment-badge'));
+    const sheet = await screen.findByTestId('comment-sheet');
+    expect(within(sheet).getByText('Bitte prüfen')).toBeTruthy();
+    expect(within(sheet).getByText('2026-01-05 14:03')).toBeTruthy();
+    const field = within(sheet).getByPlaceholderText('Kommentar zur Sektion …');
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Speichern' }));
+    expect(add).not.toHaveBeenCalled();
+    fireEvent.change(field, { target: { value: ' Neu ' } });
+    await act(async () => fireEvent.click(within(sheet).getByRole('button', { name: 'Speichern' })));
+    expect(add).toHaveBeenCalledWith('intro', 'Neu');
+    expect((await within(sheet).findByTestId('comment-sheet-error')).textContent).toBe('Speichern nicht möglich');
+    expect((field as HTMLTextAreaElement).value).toBe(' Neu ');
+  });
+
+  it('shows no contents button for one heading and selects sections by anchor', () => {
+    const taps: string[] = [];
+    render(<MarkdownWithToc markdown={'# Nur\nText'} selectedAnchors={new Set(['nur'])} onSectionDoubleTap={(a, e) => taps.push(`${a}|${e}`)} />);
+    expect(screen.queryByRole('button', { name: 'Inhaltsverzeichnis' })).toBeNull();
+    fireEvent.doubleClick(screen.getByTestId('markdown-section'));
+    expect(taps).toEqual(['nur|Nur — Text']);
+  });
+});
+
+describe('simple renderers never throw', () => {
+  it.each([
+    [new MarkdownArtifactRenderer(), { body: 3 }, 'Markdown artifact has no body.'],
+    [new MarkdownArtifactRenderer(), { body: '' }, 'Markdown artifact has no body.'],
+    [new MermaidArtifactRenderer(), {}, 'Mermaid artifact has no SVG or URL content.'],
+    [new ImageArtifactRenderer(), { url: 'https://x/a.png' }, 'Unsupported image content type: null'],
+    [new WebViewArtifactRenderer(), { url: '' }, 'WebView artifact missing a URL or HTML body.'],
+    [new AudioArtifactRenderer(), { url: 5 }, 'Audio artifact without metadata["url"]'],
+  ])('%s with %j', (renderer, metadata, message) => {
+    render(<>{renderer.render(new ArtifactData('a', 't', 'T', metadata))}</>);
+    expect(screen.getByTestId('artifact-error').textContent).toBe(message);
+  });
+});
