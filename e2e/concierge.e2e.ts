@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 
 const key = (k: string) => `[data-key="${k}"]`;
 const card = (page: Page, id: string) => page.locator(key(`rfv_card:${id}`));
@@ -13,21 +13,27 @@ async function signIn(page: Page): Promise<void> {
 }
 
 /**
- * Scrolls the chat timeline up from its end (the open cards stand below the newest messages)
- * until the text shows, for at most `ms`.
+ * Finds a text in the chat timeline: the open cards stand below the newest messages, and rows
+ * out of view are not drawn, so each sweep starts at the end and scrolls up step by step; sweeps
+ * repeat (the history poll brings new rows every 5 s) for at most `ms`.
  */
-async function findInChat(page: Page, text: string, ms = 20_000): Promise<void> {
-  const target = page.locator(key('chat_panel')).getByText(text, { exact: true });
-  const log = page.locator(key('chat_scroll_view'));
+async function findInChat(page: Page, text: string | Locator, ms = 20_000): Promise<void> {
+  const target = typeof text === 'string' ? page.locator(key('chat_panel')).getByText(text, { exact: true }).first() : text.first();
+  const scroller = page.locator(key('chat_scroll_view'));
   const end = Date.now() + ms;
-  for (;;) {
-    if (await target.first().isVisible()) return;
-    if (Date.now() > end) break;
-    await log.hover();
-    await page.mouse.wheel(0, -400);
+  while (Date.now() < end) {
+    await scroller.hover();
+    await page.mouse.wheel(0, 100_000);
     await page.waitForTimeout(300);
+    for (let step = 0; step < 8; step++) {
+      if (await target.isVisible()) return;
+      await page.mouse.wheel(0, -250);
+      await page.waitForTimeout(150);
+    }
+    if (await target.isVisible()) return;
+    await page.waitForTimeout(1000);
   }
-  await expect(target.first()).toBeVisible();
+  await expect(target).toBeVisible();
 }
 
 /** Opens the chat beside the page to its full height. */
@@ -46,18 +52,20 @@ test('a message reaches the concierge, its reply comes with the poll, an answere
   await composer.fill('Hallo Concierge');
   await page.locator(key('chat_send')).click();
   // The reply is written by the platform and arrives with the next history poll.
-  await findInChat(page, 'Verstanden: «Hallo Concierge». Ich kümmere mich darum.');
   await findInChat(page, 'Hallo Concierge');
+  await findInChat(page, 'Verstanden: «Hallo Concierge». Ich kümmere mich darum.');
   await page.screenshot({ path: 'e2e/screenshots/concierge-reply.png' });
 
   // The open card stands with the pinned cards; answer it.
   const pinned = card(page, walkCard);
-  await expect(pinned).toBeVisible();
+  await findInChat(page, pinned);
   await pinned.locator(key(`rfv_toggle:${walkCard}`)).click();
   await pinned.getByRole('radio', { name: 'Freitag' }).click();
   await pinned.getByRole('button', { name: 'Senden' }).click();
-  await expect(card(page, walkCard).locator(key('rfv_answer_summary'))).toHaveText('Freitag');
+  // Answered, it leaves the open cards for its place in the timeline.
+  await findInChat(page, card(page, walkCard).locator(key('rfv_answer_summary')));
   await page.screenshot({ path: 'e2e/screenshots/concierge-card-answered.png' });
+  await expect(card(page, walkCard).locator(key('rfv_answer_summary'))).toHaveText('Freitag');
 
   // After a reload the history brings back the message, the reply and the answered card.
   await page.reload();
@@ -65,9 +73,9 @@ test('a message reaches the concierge, its reply comes with the poll, an answere
   await openChat(page);
   await findInChat(page, 'Verstanden: «Hallo Concierge». Ich kümmere mich darum.');
   await findInChat(page, 'Hallo Concierge');
-  await card(page, walkCard).scrollIntoViewIfNeeded();
-  await expect(card(page, walkCard).locator(key('rfv_answer_summary'))).toHaveText('Freitag');
+  await findInChat(page, card(page, walkCard).locator(key('rfv_answer_summary')));
   await page.screenshot({ path: 'e2e/screenshots/concierge-after-reload.png' });
+  await expect(card(page, walkCard).locator(key('rfv_answer_summary'))).toHaveText('Freitag');
 });
 
 test('a Last Interactions entry is handed to the concierge', async ({ page }) => {

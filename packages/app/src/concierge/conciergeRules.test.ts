@@ -7,7 +7,7 @@ import { _stateLabel, ChatWorkItemFilter } from './chatWorkItemFilter';
 import { compareCompositions, compositionRevision } from './compositionChange';
 import { FeedbackSessionNotifier } from './feedbackSession';
 import { traegtHerkunftsmarke, verschraenkeVerlaeufe } from './historyInterleaving';
-import { _artifactSlugOf, _dedup, _feedbackPreview, _isImageUrl, _parseAttachments, _shortTime, _sourceBadge, _sourceLabel, handoffMessage, sourcesByCount, visibleRows } from './lastInteractions';
+import { _artifactSlugOf, _dedup, _feedbackPreview, _isImageUrl, _parseAttachments, _shortTime, _sourceBadge, _sourceLabel, handoffMessage, sourcesByCount, visibleRows, webUrlOf } from './lastInteractions';
 import { McpToken, McpTokenStatus } from './mcpToken';
 import { DocFeedbackMode, FeedbackSelectionScope } from './neighbours/docSegmentation';
 import { gehoertInDenVerlauf, HerkunftsKarte, istWorkerSitzung, RfvHerkunft } from './rfvHerkunft';
@@ -258,6 +258,9 @@ describe('last interactions', () => {
     expect(_parseAttachments('{"a":1}')).toEqual([]);
     expect(_parseAttachments('kaputt')).toEqual([]);
     expect(_parseAttachments(undefined)).toEqual([]);
+    expect(webUrlOf('https://x.test/a.png')).toBe('https://x.test/a.png');
+    expect(webUrlOf('javascript:alert(1)')).toBeNull();
+    expect(webUrlOf('file:///etc/passwd')).toBeNull();
   });
 
   it('writes times as dd.MM. HH:mm in local time and leaves unreadable ones', () => {

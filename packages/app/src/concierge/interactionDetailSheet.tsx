@@ -19,7 +19,7 @@ import { openMediaPreview, ThrottledThumbnail } from '../home';
 import { vexaApiServiceProvider, websiteDirectSendBlock, websiteSelectionProvider } from '../spine';
 import { showAppNote } from './appSurface';
 import { ChatAnhangGrund, ChatHistoryService } from './chatHistoryService';
-import { handoffMessage, isWebUrl, statusOf } from './lastInteractions';
+import { handoffMessage, statusOf, webUrlOf } from './lastInteractions';
 import { websiteCommandRefusalText, WebsiteSendRefused } from './neighbours/websiteEditing';
 import { defaultConciergeSessionKey } from './workItemContext';
 
@@ -93,15 +93,16 @@ function _kv(label: string, value: string): ReactNode {
 function AttachmentTileView({ url, headers }: { readonly url: string; readonly headers: Readonly<Record<string, string>> }) {
   const theme = useTheme();
   const name = _filename(url);
+  const address = webUrlOf(url);
   const open = () => {
-    if (isWebUrl(url)) void openMediaPreview(null, url, headers);
+    if (address !== null) void openMediaPreview(null, address, headers);
   };
-  if (_isImage(url) && isWebUrl(url)) {
+  if (_isImage(url) && address !== null) {
     return (
       <ButtonBase onClick={open} sx={{ display: 'block', width: '100%', py: '4px', textAlign: 'left' }} data-key="interaction_attachment_image">
         <Box sx={{ borderRadius: '6px', overflow: 'hidden' }}>
           <ThrottledThumbnail
-            url={url}
+            url={address}
             headers={headers}
             width={Number.POSITIVE_INFINITY}
             height={160}
@@ -204,7 +205,7 @@ export function _InteractionDetailSheet({ row, attachments, close }: { readonly 
           <Typography variant="titleSmall">{`Files (${attachments.length})`}</Typography>
           <Box sx={{ mt: '4px' }}>
             {attachments.map((url, i) => (
-              <_AttachmentTile key={`${i}:${url}`} url={url} headers={api.mediaHeadersFor(url)} />
+              <_AttachmentTile key={`${i}:${url}`} url={url} headers={api.mediaHeadersFor(webUrlOf(url) ?? url)} />
             ))}
           </Box>
         </Box>

@@ -134,14 +134,19 @@ export function _isImageUrl(url: string): boolean {
   }
 }
 
-/** Only http(s) URLs are opened or loaded. */
-export function isWebUrl(url: string): boolean {
+/** The URL as an absolute http(s) address (a relative one against the page's), or none: only those are opened or loaded. */
+export function webUrlOf(url: string): string | null {
   try {
-    const u = new URL(url);
-    return u.protocol === 'http:' || u.protocol === 'https:';
+    const u = new URL(url, typeof window === 'undefined' ? undefined : window.location.href);
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.href : null;
   } catch {
-    return false;
+    return null;
   }
+}
+
+/** Whether the URL is an http(s) address (relative ones count against the page's). */
+export function isWebUrl(url: string): boolean {
+  return webUrlOf(url) !== null;
 }
 
 /** "dd.MM. HH:mm" in local time; an unreadable time unchanged; empty for empty. */

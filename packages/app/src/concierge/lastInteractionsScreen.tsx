@@ -47,7 +47,7 @@ import {
   _sourceBadge,
   _sourceLabel,
   type BadgeIcon,
-  isWebUrl,
+  webUrlOf,
   lastInteractionsTexts as T,
   minorSources,
   sourceOf,
@@ -98,7 +98,7 @@ function _InteractionTile({ row, onOpen }: { readonly row: JsonMap; readonly onO
   const summary = text(row.summary).trim();
   const preview = summary === '' ? '' : _feedbackPreview(summary);
   const attachments = _parseAttachments(row.attachments_json);
-  const images = attachments.filter((u) => _isImageUrl(u) && isWebUrl(u));
+  const images = attachments.filter(_isImageUrl).map(webUrlOf).filter((u): u is string => u !== null);
   const status = statusOf(row);
   const ok = status >= 200 && status < 300;
   const session = text(row.chat_session);

@@ -10,7 +10,7 @@ import { flushUploadsWithErrorDialog, pendingAttachmentsProvider } from '../voic
 import { PendingAttachmentsHeader, QuorlDocsBezugChip, ReadyFeedbackChip, returnPendingAttachments, websiteGuardedSend } from './neighbours/composerNeighbours';
 import { takeReadyFeedbackMetadata } from './neighbours/documentRefs';
 import { baueHerkunftsBauer, gehoertInDenVerlauf, rfvHerkunftProvider } from './rfvHerkunft';
-import { isWebUrl } from './lastInteractions';
+import { webUrlOf } from './lastInteractions';
 
 /** The route of the agents screen with a terminal pane open (the pane id as one encoded component). */
 export function paneRouteFor(paneId: string): string {
@@ -78,7 +78,10 @@ export function ShellChatPanel() {
         includeMessage={includeMessage}
         imageHeaders={api.imageAuthHeaders}
         mediaHeadersFor={mediaHeadersFor}
-        onOpenMedia={(url) => (isWebUrl(absoluteUrl(url)) ? openMediaPreview(null, absoluteUrl(url), mediaHeadersFor(url)) : undefined)}
+        onOpenMedia={(url) => {
+          const address = webUrlOf(url);
+          return address === null ? undefined : openMediaPreview(null, address, mediaHeadersFor(url));
+        }}
         onOpenPane={(_message, paneId) => void appNavigatorKey.current?.navigate(paneRouteFor(paneId))}
         shiftEnterSends
       />
