@@ -9,7 +9,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const settings = sandboxSettingsFrom(env) as Record<string, string>;
   const sandbox = await startSandbox({
     port: 0,
-    staticDir: join(root as string, 'packages', 'app', 'dist'),
+    staticDir: process.env.QUORL_DIST ?? join(root as string, 'packages', 'app', 'dist'),
     modules: allModules,
     settings,
   });

@@ -35,7 +35,8 @@ export default defineConfig({
   envDir: repoRoot,
   plugins: [react()],
   build: {
-    outDir: join(here, 'dist'),
+    // QUORL_DIST lets a second build (a walk in progress) sit beside the main one.
+    outDir: process.env.QUORL_DIST ?? join(here, 'dist'),
     // The end-to-end walks add their harness pages (never part of a deployment build).
     rollupOptions: {
       input: {

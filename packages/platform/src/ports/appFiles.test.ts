@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appFileSegments, MemoryAppFiles } from './appFiles';
+import { appFileSegments, harmlessFileName, MemoryAppFiles } from './appFiles';
 
 describe('app files', () => {
   it.each(['relative/x', '/a//b', '/a/./b', '/a/../b', '/a/'])('rejects the path %s', (path) => {
@@ -21,5 +21,17 @@ describe('app files', () => {
     await expect(files.delete('/documents/q/a.json')).rejects.toThrow();
     await expect(files.writeText('/nowhere/x', '')).rejects.toThrow('no such directory');
     await expect(files.list('/documents/none')).rejects.toThrow();
+  });
+
+  it.each([
+    ['docs/report.pdf', 'report.pdf'],
+    ['a\\b\\c.mp3', 'c.mp3'],
+    ['docs/..', 'datei'],
+    ['docs/.', 'datei'],
+    ['docs/', 'datei'],
+    ['x/na:me?.png', 'na_me_.png'],
+    ['x/a\u0000b', 'a_b'],
+  ])('makes %j a harmless file name', (path, name) => {
+    expect(harmlessFileName(path)).toBe(name);
   });
 });

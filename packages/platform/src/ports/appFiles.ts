@@ -41,6 +41,18 @@ export function appFileSegments(path: string): string[] {
   return parts;
 }
 
+/**
+ * The last segment of a document path as a file name the app may create: separators and
+ * control characters become "_", and a name made only of dots (or an empty one) becomes
+ * the fallback, so it can never climb out of or stand for its directory.
+ */
+export function harmlessFileName(path: string, fallback = 'datei'): string {
+  const base = path.split(/[\\/]/).pop() ?? '';
+  const cleaned = base.replace(/[\u0000-\u001f\u007f:*?"<>|]/g, '_').trim();
+  if (cleaned === '' || /^\.+$/.test(cleaned)) return fallback;
+  return cleaned;
+}
+
 /** Files in memory (tests, the sandbox run). */
 export class MemoryAppFiles implements AppFiles {
   readonly files = new Map<string, Uint8Array>();
