@@ -37,7 +37,7 @@ export default defineConfig({
         // later makes Vite reload the page under a running test.
         optimizeDeps: {
           entries: ['packages/**/src/**/*.browser.test.{ts,tsx}'],
-          include: ['zxing-wasm/reader', 'zxing-wasm/writer'],
+          include: ['zxing-wasm/reader', 'zxing-wasm/writer', 'pdfjs-dist'],
         },
         test: {
           name: 'browser',

@@ -1,5 +1,5 @@
-import type { Container } from '@quorl/platform';
-import { artifactRendererRegistryProvider, registerDefaultArtifactRenderers } from '@quorl/pluggable-ui';
+import { type Container, WebPdfDocuments } from '@quorl/platform';
+import { artifactRendererRegistryProvider, artifactServices, registerDefaultArtifactRenderers } from '@quorl/pluggable-ui';
 import { RoomMindmapRenderer } from './mindmap/roomMindmapRenderer';
 
 /**
@@ -10,4 +10,6 @@ export function registerArtifactRenderers(container: Container): void {
   const registry = container.read(artifactRendererRegistryProvider);
   registerDefaultArtifactRenderers(registry);
   registry.register(new RoomMindmapRenderer());
+  // The PDF engine itself loads with the first document.
+  artifactServices.pdfDocuments ??= new WebPdfDocuments();
 }

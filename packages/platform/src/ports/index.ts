@@ -23,3 +23,4 @@ export * from './shareOut';
 export * from './speechEngine';
 export * from './appFiles';
 export * from './audioRecorder';
+export * from './webPdfDocuments';
