@@ -105,7 +105,7 @@ export function MediaPreviewScreen({ url, headers, onClose }: MediaPreviewScreen
           <_FileFallback name={name} />
         ) : (
           <ZoomableImageViewer
-            source={{ url, headers }}
+            image={{ url, headers }}
             alt={name}
             errorBuilder={() => (
               <>

@@ -3,7 +3,7 @@ import { ErrorDialogHost } from '@quorl/log-ui';
 import { Container, ContainerScope, FakeClock, FakeImageDecoder, MemoryShareSheet, overrideProvider } from '@quorl/platform';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLogs, startTestServer } from '../../rooms/testSupport';
 import { Machine, SettingsNotifier, SettingsState, type StorageService, settingsProvider, TmuxAgent, type VexaAgentsApi, VexaNotifier, vexaProvider } from '../../spine';
 import { FeedbackImageGate } from './feedbackImageGate';
@@ -129,11 +129,19 @@ describe('MediaPreviewScreen', () => {
       await new Promise<void>((ok) => (release = ok));
       return shareFiles(r);
     };
+    // A PDF is no image: the viewer's probe fails to decode it.
+    vi.stubGlobal(
+      'Image',
+      class {
+        onerror: ((e: Event) => void) | null = null;
+        set src(_: string) {
+          queueMicrotask(() => this.onerror?.(new Event('error')));
+        }
+      },
+    );
     try {
-      const view = wrap(<MediaPreviewScreen url={`${server.url}/docs/Vertrag.pdf`} />, new Container([overrideProvider(shareSheetProvider, { value: sheet })]));
+      wrap(<MediaPreviewScreen url={`${server.url}/docs/Vertrag.pdf`} />, new Container([overrideProvider(shareSheetProvider, { value: sheet })]));
       expect(screen.getByTestId('media_preview_title').textContent).toBe('Vertrag.pdf');
-      await waitFor(() => expect(view.container.querySelector('img')).not.toBeNull());
-      fireEvent.error(view.container.querySelector('img') as HTMLImageElement);
       const fallback = await screen.findByTestId('media_preview_fallback');
       expect(within(fallback).getByText(/^Keine Bildvorschau möglich\./).textContent).toBe('Keine Bildvorschau möglich.\nTippe oben auf „Teilen", um die Datei zu öffnen oder zu sichern.');
       const share = screen.getByTestId('media_preview_share') as HTMLButtonElement;
@@ -146,6 +154,7 @@ describe('MediaPreviewScreen', () => {
       expect(sheet.requests).toHaveLength(1);
       expect(sheet.requests[0].files.map((f) => [f.name, f.mimeType, new TextDecoder().decode(f.bytes)])).toEqual([['Vertrag.pdf', 'application/pdf', '%PDF-1.4']]);
     } finally {
+      vi.unstubAllGlobals();
       await server.close();
     }
   });

@@ -124,8 +124,8 @@ describe('the card’s states', () => {
   it('an inline answer link of an own option answers at once; others do nothing', async () => {
     await renderCards([cardRow('rfv-1', { question: 'Lieber [Grün](rfv:gruen) oder [Rot](rfv:rot)?', options })]);
     expand('rfv-1');
-    expect(byKey(document, 'rfv_inline_rot')).toBeNull();
-    fireEvent.click(k('rfv_inline_gruen'));
+    expect(screen.queryByRole('button', { name: 'Rot' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Grün' }));
     await settle();
     expect(answers.map((a) => a.selected)).toEqual([['gruen']]);
   });

@@ -67,7 +67,9 @@ import { RfvCardState } from './rfvCardState';
 import { RfvClarificationSection } from './rfvClarificationSection';
 import { RfvContextDetails, RfvContextHead } from './rfvContextViews';
 import { RfvDiscussionRow } from './rfvDiscussionRow';
-import { LinkableMarkdownBody, themedMarkdownStyleSheet } from './rfvMarkdown';
+import { RfvCodeBlockBuilder } from '../../renderers/markdown/codeBlocks';
+import { LinkableMarkdownBody } from '../../renderers/markdown/linkableMarkdownBody';
+import { themedMarkdownStyleSheet } from '../../renderers/markdown/markdownStyleSheet';
 import { RfvSendStateLine, useOutboxChanges } from './rfvSendStateLine';
 import { RfvSnoozeRow } from './rfvSnoozeRow';
 import { useCopyNotice } from './rfvViewContext';
@@ -450,6 +452,8 @@ function AnsweredView({ d, onJump }: { d: RfvCardDerived; onJump: (id: string) =
 
 const clamp = (lines: number) => ({ display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical' as const, overflow: 'hidden' });
 
+const questionBuilders = Object.freeze({ code: new RfvCodeBlockBuilder() });
+
 /** The question as Markdown with inline answer links (only the card's own option codes act). */
 function QuestionText({ question, codes, onAction }: { question: string; codes?: readonly string[]; onAction?: (code: string) => void }) {
   const theme = useTheme();
@@ -460,7 +464,7 @@ function QuestionText({ question, codes, onAction }: { question: string; codes?:
   const data = useMemo(() => promoteCodeLines(question), [question]);
   return (
     <Box data-key="rfv_question">
-      <LinkableMarkdownBody data={data} styleSheet={sheet} codeBlocks allowedActionCodes={codes ?? []} onInlineAction={onAction} />
+      <LinkableMarkdownBody data={data} styleSheet={sheet} builders={questionBuilders} inlineActionCodes={codes ?? []} onInlineAction={onAction} />
     </Box>
   );
 }

@@ -47,16 +47,9 @@ export {
 } from './rfvDiscussion';
 export { _reportFailureOnce, _requestDiscussion, RfvDiscussionRow, type RfvDiscussionRowProps, rfvDiscussionTexts } from './rfvDiscussionRow';
 export type { RfvHookSlot } from './rfvHookSlot';
-export {
-  inlineActionCode,
-  kAutolinkExtensionSet,
-  LinkableMarkdownBody,
-  type LinkableMarkdownBodyProps,
-  type MarkdownStyleSheet,
-  markdownLinkServices,
-  RfvCodeBlockBuilder,
-  themedMarkdownStyleSheet,
-} from './rfvMarkdown';
+export { RfvCodeBlockBuilder } from '../../renderers/markdown/codeBlocks';
+export { kAutolinkExtensionSet, LinkableMarkdownBody, type LinkableMarkdownBodyProps } from '../../renderers/markdown/linkableMarkdownBody';
+export { themedMarkdownStyleSheet } from '../../renderers/markdown/markdownStyleSheet';
 export { RfvClarifyRefused, RfvDiscussRefused, RfvSnoozeRefused } from './rfvRefusals';
 export { RfvSendStateLine, type RfvSendStateLineProps, rfvSendStateTexts, showRfvNotSavedDialog } from './rfvSendStateLine';
 export {

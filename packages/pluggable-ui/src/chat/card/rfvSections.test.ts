@@ -9,7 +9,6 @@ import { RfvBubbleRegistry } from './rfvBubbleRegistry';
 import { promoteCodeLines, rfvCardPlainText } from './rfvCardText';
 import { RfvClarification } from './rfvClarification';
 import { _claimRequestError, _DiscussionMemory, RfvDiscussionDoc, RfvDiscussionState, rfvDocActions } from './rfvDiscussion';
-import { inlineActionCode } from './rfvMarkdown';
 import { RfvClarifyRefused, RfvDiscussRefused, RfvSnoozeRefused } from './rfvRefusals';
 import { rfvSnoozeActions, rfvSnoozeDateText, rfvSnoozedText, rfvSnoozedUntil, rfvSnoozeLabel, rfvSnoozeQuestion, unpinSnoozedRfv } from './rfvSnooze';
 
@@ -82,19 +81,6 @@ describe('FieldOption', () => {
 
   it('fromString gives code and label', () => {
     expect(FieldOption.fromString('Ja')).toEqual(new FieldOption('Ja', 'Ja', null));
-  });
-});
-
-describe('inline answer links', () => {
-  it.each([
-    ['rfv:ja', ['ja', 'nein'], 'ja'],
-    ['rfv:jax', ['j', 'ja'], 'ja'],
-    ['rfv:gr%C3%BCn', ['grün'], 'grün'],
-    ['rfv:vielleicht', ['ja', 'nein'], undefined],
-    ['rfv:ja', [], undefined],
-    ['https://x.test', ['ja'], undefined],
-  ])('%s with %j', (target, codes, code) => {
-    expect(inlineActionCode(target, codes)).toBe(code);
   });
 });
 

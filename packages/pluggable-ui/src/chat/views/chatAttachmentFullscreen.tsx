@@ -10,7 +10,7 @@ import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ExternalUrlGuard } from '../../widgets/externalUrlGuard';
 import { type ChatAttachment, isLoadableMediaRef } from './chatAttachmentModel';
-import { ZoomableImageViewer } from './neighbours/zoomableImageViewer';
+import { ZoomableImageViewer } from '../../renderers/images/zoomableImageViewer';
 
 type Headers = Readonly<Record<string, string>>;
 
@@ -20,10 +20,10 @@ const broken = () => <BrokenImage sx={{ fontSize: 96, color: 'rgba(255,255,255,0
 export function AttachmentFullscreenBody({ attachment, imageHeaders }: { attachment: ChatAttachment; imageHeaders?: Headers }) {
   const a = attachment;
   if (a.isImage) {
-    if (a.bytes) return <ZoomableImageViewer source={{ bytes: a.bytes }} errorBuilder={broken} alt={a.name} />;
+    if (a.bytes) return <ZoomableImageViewer image={{ bytes: a.bytes }} errorBuilder={broken} alt={a.name} />;
     const url = a.url;
     if (!isLoadableMediaRef(url)) return <Box sx={{ m: 'auto' }}>{broken()}</Box>;
-    return <ExternalUrlGuard url={url} builder={() => <ZoomableImageViewer source={{ url, headers: imageHeaders }} errorBuilder={broken} alt={a.name} />} />;
+    return <ExternalUrlGuard url={url} builder={() => <ZoomableImageViewer image={{ url, headers: imageHeaders }} errorBuilder={broken} alt={a.name} />} />;
   }
   const Icon = a.isPdf ? PictureAsPdf : InsertDriveFile;
   return (

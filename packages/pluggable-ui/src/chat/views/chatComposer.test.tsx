@@ -1,4 +1,3 @@
-import { FakeTextToSpeech } from '@quorl/platform';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { frameworkErrors } from '@quorl/log-ui';
@@ -9,7 +8,6 @@ import { resetChatHooks } from '../testing';
 import { _liveBars, ChatActionBar } from './chatActionBar';
 import { _ohneLeereTrenner, ChatComposerActions, composerClipboard } from './chatComposerEntries';
 import { ChatComposerPlusButton } from './chatComposerMenu';
-import { _sentencesOf, DocumentTtsController, documentTtsSettings } from './neighbours/documentTts';
 import { viewEnv } from './viewsTesting';
 
 afterEach(async () => {
@@ -211,40 +209,5 @@ describe('composer menu', () => {
     await act(() => ChatComposerActions.pasteText(async () => '').onSelected({ container: env.container } as never));
     expect(field().value).toBe('Hallo aus der Ablage');
     expect(ChatInputBridge.instance.controller).not.toBeNull();
-  });
-});
-
-const settle = async () => {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-};
-
-describe('reading aloud', () => {
-  it('reads sentence by sentence in German at rate 0.5 and says which message it reads', async () => {
-    const tts = new FakeTextToSpeech();
-    const speaker = new DocumentTtsController(tts);
-    const running = speaker.start('Erster Satz. Zweiter Satz!\nDritter', 'm1');
-    await settle();
-    expect(speaker.isSpeaking('m1')).toBe(true);
-    expect(tts.spoken[0]).toEqual({ text: 'Erster Satz.', settings: documentTtsSettings });
-    for (let i = 0; i < 3; i++) {
-      tts.finish();
-      await settle();
-    }
-    await running;
-    expect(tts.spoken.map((s) => s.text)).toEqual(['Erster Satz.', 'Zweiter Satz!', 'Dritter']);
-    expect(speaker.isSpeaking('m1')).toBe(false);
-    expect(documentTtsSettings).toEqual({ language: 'de-DE', rate: 0.5 });
-  });
-
-  it('stops what it reads when another message starts', async () => {
-    const tts = new FakeTextToSpeech();
-    const speaker = new DocumentTtsController(tts);
-    void speaker.start('Eins. Zwei.', 'a');
-    await settle();
-    void speaker.start('Drei.', 'b');
-    await settle();
-    expect(speaker.isSpeaking('b')).toBe(true);
-    expect(tts.spoken.map((s) => s.text)).toEqual(['Eins.', 'Drei.']);
-    expect(_sentencesOf('  ')).toEqual([]);
   });
 });

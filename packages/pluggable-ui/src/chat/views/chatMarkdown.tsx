@@ -1,13 +1,14 @@
 import { useTheme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
 import { memo, useMemo } from 'react';
-import { LinkableMarkdownBody, themedMarkdownStyleSheet } from '../card';
+import { LinkableMarkdownBody } from '../../renderers/markdown/linkableMarkdownBody';
+import { themedMarkdownStyleSheet } from '../../renderers/markdown/markdownStyleSheet';
 import { chatColorsOf } from './chatViewSupport';
 import type { Argb } from '../../skins/color';
 
 /**
- * The Markdown body of a chat bubble: no raw HTML, links only for http, https, mailto and the
- * app's schemes, images without credentials; paragraphs in the theme's medium (or small) body
+ * The Markdown body of a chat bubble: no raw HTML, links through the link dialog, images
+ * behind the external address guard; paragraphs in the theme's medium (or small) body
  * style in `color`, inline code in "monospace" in that colour on the surface colour at 40 %.
  */
 export const ChatBubbleMarkdown = memo(function ChatBubbleMarkdown({ text, color, small = false }: { text: string; color: Argb; small?: boolean }) {
@@ -17,7 +18,7 @@ export const ChatBubbleMarkdown = memo(function ChatBubbleMarkdown({ text, color
     const base = (small ? theme.typography.bodySmall : theme.typography.bodyMedium) as CSSProperties | undefined;
     const paragraph: CSSProperties = { ...(base ?? {}), color: c.css(color) };
     const s = themedMarkdownStyleSheet(theme, { paragraph });
-    return { ...s, codeFont: 'monospace', codeText: c.css(color), inlineCodeSurface: c.css(c.surface, 0.4) };
+    return { ...s, inlineCode: { ...paragraph, fontFamily: 'monospace', color: c.css(color), backgroundColor: c.css(c.surface, 0.4) } };
   }, [theme, color, small]);
   return <LinkableMarkdownBody data={text} styleSheet={sheet} />;
 });

@@ -32,7 +32,7 @@ import { reportChatViewError, useChatColors } from './chatViewSupport';
 import { ChatWorkingBubble } from './chatWorkingBubble';
 import { CollapsibleBubbleContent } from './collapsibleBubbleContent';
 import { _DeliveryQueuedMarker, _DeliveryReceipt, _NotDeliveredMarker, _NotTakenMarker, TakeoverMarker } from './deliveryMarkers';
-import { quorlSpeakerProvider } from './neighbours/documentTts';
+import { quorlSpeakerProvider } from '../../renderers/tts/documentTtsController';
 
 export const chatBubbleTexts = {
   reply: 'Antworten',

@@ -9,6 +9,7 @@ import {
   MemoryClipboard,
   MemoryUrlLauncher,
   overrideProvider,
+  TextToSpeechEngine,
 } from '@quorl/platform';
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
@@ -17,7 +18,7 @@ import { setTakeoverClock } from '../delivery';
 import { MemoryHistory } from '../testing';
 import { chatViewPortsProvider } from './chatViewSupport';
 import { ChatWorkingBubble } from './chatWorkingBubble';
-import { DocumentTtsController, quorlSpeakerProvider } from './neighbours/documentTts';
+import { DocumentTtsController, quorlSpeakerProvider } from '../../renderers/tts/documentTtsController';
 
 /*
  * Test helpers of the chat views: a chat controller over an in-memory history on a fake clock
@@ -56,7 +57,7 @@ export async function viewEnv(rows: JsonMap[] = [], options: { handler?: ChatMes
   const container = new Container([
     overrideProvider(chatPortsProvider, { value: { clock, lifecycle } }),
     overrideProvider(chatViewPortsProvider, { value: { clipboard, urlLauncher: new MemoryUrlLauncher() } }),
-    overrideProvider(quorlSpeakerProvider, () => new DocumentTtsController(tts)),
+    overrideProvider(quorlSpeakerProvider, () => new DocumentTtsController(new TextToSpeechEngine(tts, null))),
     overrideProvider(messageHandlerProvider, { value: handler }),
   ]);
   const chat = container.read(chatProvider);

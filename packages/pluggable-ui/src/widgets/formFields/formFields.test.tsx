@@ -61,7 +61,9 @@ describe('FieldOptionTile', () => {
     const label = new FieldOption('x', '**fett** <img src=x onerror=alert(1)> [los](javascript:alert(1))');
     const { container } = themed(<SingleSelectField options={[label]} selected={null} onChanged={() => {}} markdownLabel />);
     expect(container.querySelector('img')).toBeNull();
-    expect(container.querySelector('a')).toBeNull();
+    // The script link keeps its text but gets no address to open.
+    expect(container.querySelector('a[href]')).toBeNull();
+    expect(screen.getByText('los').closest('a')?.getAttribute('href')).toBeNull();
     expect(screen.getByText('fett').tagName).toBe('STRONG');
   });
 });
