@@ -1,4 +1,4 @@
-import { Container, ContainerScope, createFakePlatform, FakeTextToSpeech, MemoryClipboard, MemoryPreferences, overrideProvider } from '@quorl/platform';
+import { Container, ContainerScope, createFakePlatform, FakeTextToSpeech, MemoryClipboard, MemoryPreferences, overrideProvider, TextToSpeechEngine } from '@quorl/platform';
 import { DocumentTtsController, quorlSpeakerProvider } from '@quorl/pluggable-ui';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -24,7 +24,7 @@ function mount(stored: TranscriptEntry[] | 'broken', summaries: Record<string, u
   Object.defineProperty(threads, 'state', { get: () => state });
   const container = new Container([
     overrideProvider(devicePlatformProvider, { value: createFakePlatform() }),
-    overrideProvider(quorlSpeakerProvider, { value: new DocumentTtsController(tts) }),
+    overrideProvider(quorlSpeakerProvider, { value: new DocumentTtsController(new TextToSpeechEngine(tts, null)) }),
     overrideProvider(threadProvider, { value: threads }),
   ]);
   const onClose = vi.fn();
