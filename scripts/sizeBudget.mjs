@@ -67,7 +67,8 @@ if (process.argv[1] && import.meta.url.endsWith(process.argv[1].split('/').pop()
     const rows = m.js
       .map((k) => ({ k, ...m.sizeOf(k), where: m.signIn.has(k) ? 'sign-in' : m.home.has(k) ? 'home' : 'on demand' }))
       .sort((a, b) => b.gzip - a.gzip);
-    const name = (k) => m.manifest[k].file.replace(/^assets\//, '');
+    // Chunk files carry only their hash; the table names each by its first module.
+    const name = (k) => `${m.manifest[k].name ?? m.manifest[k].src ?? k} (${m.manifest[k].file.replace(/^assets\//, '')})`;
     const width = Math.max(...rows.map((r) => name(r.k).length), 5);
     console.log(`${'chunk'.padEnd(width)}  ${'raw'.padStart(10)}  ${'gzip'.padStart(10)}  loaded`);
     for (const r of rows) console.log(`${name(r.k).padEnd(width)}  ${kb(r.raw).padStart(10)}  ${kb(r.gzip).padStart(10)}  ${r.where}`);

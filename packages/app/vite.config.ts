@@ -3,7 +3,7 @@ import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repoRoot = join(here, '..', '..');
@@ -19,6 +19,8 @@ function commitId(): string {
 // The build stamp: commit id and UTC build time, read by the app as VITE_BUILD_COMMIT / VITE_BUILD_TIME.
 process.env.VITE_BUILD_COMMIT ??= commitId();
 process.env.VITE_BUILD_TIME ??= new Date().toISOString().replace(/\.\d{3}Z$/, 'Z');
+// The walks' silent mode: a build made with WALK_SEAL_LOG in its environment speaks nothing.
+if (process.env.WALK_SEAL_LOG !== undefined) process.env.VITE_WALK_SEAL_LOG ??= '1';
 
 /** Every harness page (`harness/<name>.html`), keyed by its name. */
 function harnessPages(): Record<string, string> {
@@ -30,10 +32,39 @@ function harnessPages(): Record<string, string> {
   );
 }
 
+/**
+ * Static imports of every chunk, taken from the bundle before the preload lists are written.
+ * A lazy chunk's preload list then leaves out what its importer already loaded: those files are
+ * in memory when the import runs, and listing them only makes every lazy call site heavier.
+ */
+const staticImports = new Map<string, readonly string[]>();
+
+function chunkGraph(): Plugin {
+  return {
+    name: 'quorl-chunk-graph',
+    generateBundle(_options, bundle) {
+      staticImports.clear();
+      for (const [file, out] of Object.entries(bundle)) if (out.type === 'chunk') staticImports.set(file, out.imports);
+    },
+  };
+}
+
+function loadedWith(host: string): Set<string> {
+  const seen = new Set<string>();
+  const stack = [host];
+  while (stack.length > 0) {
+    const file = stack.pop() as string;
+    if (seen.has(file)) continue;
+    seen.add(file);
+    stack.push(...(staticImports.get(file) ?? []));
+  }
+  return seen;
+}
+
 export default defineConfig({
   root: here,
   envDir: repoRoot,
-  plugins: [react()],
+  plugins: [react(), chunkGraph()],
   build: {
     // QUORL_DIST lets a second build (a walk in progress) sit beside the main one.
     outDir: process.env.QUORL_DIST ?? join(here, 'dist'),
@@ -42,6 +73,16 @@ export default defineConfig({
       input: {
         main: join(here, 'index.html'),
         ...(process.env.QUORL_HARNESS === '1' ? harnessPages() : {}),
+      },
+      // Lazy call sites list the files of their chunks; names without the module's name keep
+      // those lists (and so every chunk that loads pages) short.
+      output: { chunkFileNames: 'assets/[hash].js' },
+    },
+    modulePreload: {
+      resolveDependencies: (_file, deps, { hostId, hostType }) => {
+        if (hostType !== 'js' || staticImports.size === 0) return deps;
+        const loaded = loadedWith(hostId);
+        return deps.filter((dep) => !loaded.has(dep));
       },
     },
     emptyOutDir: true,

@@ -1,5 +1,9 @@
 import { anyStatus, buildUrl, HttpClient, type HttpResponse, type JsonMap, pathSegment, type QueryValue } from '@quorl/platform';
-import { ChatTestFormatError, chatTestJson, RunEvaluation, RunEvent, TestDefinition, TestRun } from './chatTestModels';
+import { ChatTestFormatError, chatTestJson } from './chatTestJson';
+import type { RunEvaluation, RunEvent, TestDefinition, TestRun } from './chatTestModels';
+
+/** The readers of the replies: their code loads with the first request, not with the client. */
+const models = () => import('./chatTestModels');
 
 /** A chat-test call answered with HTTP status 400 or above. */
 export class ChatTestApiException extends Error {
@@ -32,11 +36,14 @@ export class ChatTestApiClient {
     const query: Record<string, QueryValue> = { limit: '100', offset: '0' };
     if (language !== undefined) query.language = language;
     const reply = await this._get('/api/definitions', query);
+    const { TestDefinition } = await models();
     return listOf(reply, 'definitions', (j) => TestDefinition.fromJson(j));
   }
 
   async createDefinition(body: JsonMap): Promise<TestDefinition> {
-    return TestDefinition.fromJson(await this._post('/api/definitions', body));
+    const reply = await this._post('/api/definitions', body);
+    const { TestDefinition } = await models();
+    return TestDefinition.fromJson(reply);
   }
 
   async deleteDefinition(definitionId: string): Promise<void> {
@@ -49,18 +56,22 @@ export class ChatTestApiClient {
     if (chatMode !== undefined) query.chat_mode = chatMode;
     if (status !== undefined) query.status = status;
     const reply = await this._get('/api/runs', query);
+    const { TestRun } = await models();
     return listOf(reply, 'runs', (j) => TestRun.fromJson(j));
   }
 
   async listEvents(runId: string): Promise<RunEvent[]> {
     const reply = await this._get(`/api/runs/${pathSegment(runId)}/events`);
+    const { RunEvent } = await models();
     return listOf(reply, 'events', (j) => RunEvent.fromJson(j));
   }
 
   /** The run's evaluation; undefined when the service has none (404). */
   async getEvaluation(runId: string): Promise<RunEvaluation | undefined> {
     try {
-      return RunEvaluation.fromJson(await this._get(`/api/runs/${pathSegment(runId)}/evaluation`));
+      const reply = await this._get(`/api/runs/${pathSegment(runId)}/evaluation`);
+      const { RunEvaluation } = await models();
+      return RunEvaluation.fromJson(reply);
     } catch (e) {
       if (e instanceof ChatTestApiException && e.statusCode === 404) return undefined;
       throw e;

@@ -1,15 +1,8 @@
-import { type JsonMap, strictReaders } from '@quorl/platform';
+import type { JsonMap } from '@quorl/platform';
+import { ChatTestFormatError, chatTestJson } from './chatTestJson';
 
-/** A chat-test reply breaks its format: a required key is missing or a key has the wrong type. */
-export class ChatTestFormatError extends TypeError {
-  constructor(message: string) {
-    super(message);
-    this.name = 'ChatTestFormatError';
-  }
-}
+export { ChatTestFormatError, chatTestJson };
 
-/** The strict readers of chat-test replies; a fault names the object and the key ("run.id"). */
-export const chatTestJson = strictReaders((message) => new ChatTestFormatError(message));
 
 /**
  * A JSON array read as a list of strings in its order (entries that are no strings are left

@@ -4,6 +4,7 @@ export * from './models/enums';
 export * from './models/gatewayModels';
 export * from './models/jsonFields';
 export * from './plugins/gatewayAdminPlugins';
+export * from './plugins/requestsRefreshAction';
 export * from './providers/filters';
 export * from './providers/gatewayProviders';
 export * from './providers/holderSupport';

@@ -1,16 +1,20 @@
 import { type JsonMap, pathSegment } from '@quorl/platform';
 import type { QuorlAttentionClient } from '../core/quorlAttentionClient';
-import { AttentionItem, AuditEvent, AvailabilityProfile, Digest, EscalationPolicy, type EscalationStep, InboxItem, PreferenceProfile, Recipient } from '../models/attentionModels';
+import type { AttentionItem, AuditEvent, AvailabilityProfile, Digest, EscalationPolicy, EscalationStep, InboxItem, PreferenceProfile, Recipient } from '../models/attentionModels';
 import type { ItemStatus, UrgencyLevel } from '../models/enums';
 import { attentionJson } from '../models/jsonFields';
 
 const { reqListOf } = attentionJson;
+
+/** The readers of the replies: their code loads with the first request, not with the client. */
+const models = () => import('../models/attentionModels');
 
 export class ItemsService {
   constructor(readonly client: QuorlAttentionClient) {}
 
   /** The first 50 open items of one urgency level. */
   async list(urgency: UrgencyLevel): Promise<AttentionItem[]> {
+    const { AttentionItem } = await models();
     const reply = await this.client.get('/items', { status: 'open', urgency: urgency.toJson(), limit: '50' });
     return reqListOf(reply, 'items', AttentionItem.fromJson);
   }
@@ -29,6 +33,7 @@ export class InboxService {
 
   /** The first 100 inbox entries, of one status when given. */
   async list(status?: ItemStatus): Promise<InboxItem[]> {
+    const { InboxItem } = await models();
     const query: Record<string, string> = {};
     if (status !== undefined) query.status = status.toJson();
     query.limit = '100';
@@ -45,10 +50,12 @@ export class PreferencesService {
   constructor(readonly client: QuorlAttentionClient) {}
 
   async getMyPreferences(): Promise<PreferenceProfile> {
+    const { PreferenceProfile } = await models();
     return PreferenceProfile.fromJson(await this.client.get('/preferences/me'));
   }
 
   async updateMyPreferences(body: JsonMap): Promise<PreferenceProfile> {
+    const { PreferenceProfile } = await models();
     return PreferenceProfile.fromJson(await this.client.put('/preferences/me', body));
   }
 }
@@ -57,10 +64,12 @@ export class AvailabilityService {
   constructor(readonly client: QuorlAttentionClient) {}
 
   async getMyAvailability(): Promise<AvailabilityProfile> {
+    const { AvailabilityProfile } = await models();
     return AvailabilityProfile.fromJson(await this.client.get('/availability/me'));
   }
 
   async updateMyAvailability(body: JsonMap): Promise<AvailabilityProfile> {
+    const { AvailabilityProfile } = await models();
     return AvailabilityProfile.fromJson(await this.client.put('/availability/me', body));
   }
 }
@@ -69,10 +78,12 @@ export class EscalationService {
   constructor(readonly client: QuorlAttentionClient) {}
 
   async list(): Promise<EscalationPolicy[]> {
+    const { EscalationPolicy } = await models();
     return reqListOf(await this.client.get('/escalation-policies'), 'policies', EscalationPolicy.fromJson);
   }
 
   async create(name: string, description: string | undefined, steps: readonly EscalationStep[]): Promise<EscalationPolicy> {
+    const { EscalationPolicy } = await models();
     const body: JsonMap = { name };
     if (description !== undefined) body.description = description;
     body.steps = steps.map((s) => s.toJson());
@@ -84,6 +95,7 @@ export class DigestService {
   constructor(readonly client: QuorlAttentionClient) {}
 
   async list(): Promise<Digest[]> {
+    const { Digest } = await models();
     return reqListOf(await this.client.get('/digests', {}), 'digests', Digest.fromJson);
   }
 }
@@ -92,6 +104,7 @@ export class AuditService {
   constructor(readonly client: QuorlAttentionClient) {}
 
   async getItemAuditTrail(itemId: string): Promise<AuditEvent[]> {
+    const { AuditEvent } = await models();
     return reqListOf(await this.client.get(`/audit/items/${pathSegment(itemId)}`), 'events', AuditEvent.fromJson);
   }
 
@@ -105,10 +118,12 @@ export class RecipientsService {
   constructor(readonly client: QuorlAttentionClient) {}
 
   async list(): Promise<Recipient[]> {
+    const { Recipient } = await models();
     return reqListOf(await this.client.get('/recipients'), 'recipients', Recipient.fromJson);
   }
 
   async create(body: JsonMap): Promise<Recipient> {
+    const { Recipient } = await models();
     return Recipient.fromJson(await this.client.post('/recipients', body));
   }
 }

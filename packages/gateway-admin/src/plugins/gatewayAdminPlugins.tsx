@@ -8,17 +8,10 @@ import DnsIcon from '@mui/icons-material/Dns';
 import DnsOutlinedIcon from '@mui/icons-material/DnsOutlined';
 import KeyIcon from '@mui/icons-material/Key';
 import KeyOutlinedIcon from '@mui/icons-material/KeyOutlined';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import SmartToyIcon from '@mui/icons-material/SmartToy';
 import SmartToyOutlinedIcon from '@mui/icons-material/SmartToyOutlined';
-import Badge from '@mui/material/Badge';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import { LazyViewsArtefactPlugin, lazyPage, PagePlugin, type PageSpec, type PluginContext, type ViewPluginMakers } from '@quorl/pluggable-ui';
-import { useContainer, useWatch } from '@quorl/platform';
 import { type ComponentType, type ReactNode, Suspense } from 'react';
-import { accessRequestsProvider, pendingRequestCountProvider, pendingRequestsStreamProvider } from '../providers/gatewayProviders';
-import { invalidateHolder } from '../providers/holderSupport';
 
 type NoProps = object;
 
@@ -32,6 +25,7 @@ const UsagePage = lazyPage(() => import('./usageScreen'), (m) => m._UsageScreen)
 const ServicesActions = lazyPage(() => import('./servicesScreen'), (m) => m._ServicesAppBarActions);
 const RegisterAgentAction = lazyPage(() => import('./agentsScreen'), (m) => m._RegisterAgentAction);
 const CreateGrantAction = lazyPage(() => import('./grantsScreen'), (m) => m._CreateGrantAction);
+const RequestsRefreshAction = lazyPage(() => import('./requestsRefreshAction'), (m) => m._RequestsRefreshAction);
 
 /** An app-bar control whose code loads with its page; nothing shows until it has arrived. */
 function lazyAction(Action: ComponentType<NoProps>): ReactNode {
@@ -62,27 +56,6 @@ export class DashboardPlugin extends GatewayPage {
   }
 }
 
-/** The refresh button of the requests page, badged with the pending count. */
-export function _RequestsRefreshAction() {
-  const container = useContainer();
-  const count = useWatch(pendingRequestCountProvider);
-  return (
-    <Tooltip title="Refresh">
-      <IconButton
-        aria-label="Refresh"
-        onClick={() => {
-          invalidateHolder(container, pendingRequestsStreamProvider);
-          invalidateHolder(container, accessRequestsProvider);
-        }}
-      >
-        <Badge badgeContent={count} invisible={count < 1} color="error">
-          <RefreshIcon />
-        </Badge>
-      </IconButton>
-    </Tooltip>
-  );
-}
-
 export class AccessRequestsPlugin extends GatewayPage {
   protected readonly spec: PageSpec<NoProps> = {
     id: 'gw-requests',
@@ -95,7 +68,7 @@ export class AccessRequestsPlugin extends GatewayPage {
     return 'Access Requests';
   }
   override appBarActions(_context: PluginContext): ReactNode[] {
-    return [<_RequestsRefreshAction key="refresh" />];
+    return [<span key="refresh">{lazyAction(RequestsRefreshAction)}</span>];
   }
 }
 

@@ -4,7 +4,7 @@ import { choose, harnessPerTest, type } from '../testing/harness';
 import { formatGrantDuration } from '../views/grantDurations';
 import { grantExpiryLabel } from '../views/grantDurations';
 import { _AccessRequestsScreen, _formatTimeAgo, _parseBudget } from './accessRequestsScreen';
-import { _RequestsRefreshAction } from './gatewayAdminPlugins';
+import { _RequestsRefreshAction } from './requestsRefreshAction';
 import { _CreateGrantAction, _GrantsScreen } from './grantsScreen';
 
 const h = harnessPerTest();

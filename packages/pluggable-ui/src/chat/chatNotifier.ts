@@ -42,7 +42,8 @@ import {
 import type { ChatShellController } from './contracts';
 import { isDeliveryFailed, keepDeliveryQueuedMarks, markAnsweredUserMessagesDelivered, takeoverClock, takeoverClockStart } from './delivery';
 import { _antwortWortlaut, _isClosedStatus, _mergeNewest, _mergeOlder, markNotTakenAnswers } from './historyMerge';
-import { type RfvAnswerOutbox, type RfvOutboxEntry, type RfvSendResult, RfvSendOutcome } from './rfvAnswerOutbox';
+import type { RfvAnswerOutbox, RfvOutboxEntry, RfvSendResult } from './rfvAnswerOutbox';
+import { RfvSendOutcome } from './rfvSendOutcome';
 import {
   answerNotTakenReason,
   isClosedRfvMeta,

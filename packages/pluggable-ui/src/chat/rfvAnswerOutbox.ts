@@ -13,21 +13,9 @@ import {
 import { formatChatLocalTime, parseChatTime } from './chatMessage';
 import { chatErrorText } from './chatState';
 
-/** State of an outbox entry. */
-export const RfvSendState = {
-  sending: 'sending',
-  waitingForConnection: 'waitingForConnection',
-  failed: 'failed',
-} as const;
-export type RfvSendState = (typeof RfvSendState)[keyof typeof RfvSendState];
+import { RfvSendOutcome, RfvSendState } from './rfvSendOutcome';
 
-/** Outcome of one send or attempt. */
-export const RfvSendOutcome = {
-  delivered: 'delivered',
-  queued: 'queued',
-  rejected: 'rejected',
-} as const;
-export type RfvSendOutcome = (typeof RfvSendOutcome)[keyof typeof RfvSendOutcome];
+export { RfvSendOutcome, RfvSendState };
 
 /** What one send or attempt came to. */
 export class RfvSendResult {

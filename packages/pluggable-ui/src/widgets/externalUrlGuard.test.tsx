@@ -1,7 +1,8 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ExternalUrlGuard } from './externalUrlGuard';
-import { KeyboardCollapse, KeyboardCompactScope } from './keyboardCompact';
+import { KeyboardCollapse } from './keyboardCollapse';
+import { KeyboardCompactScope } from './keyboardCompact';
 import { MermaidRenderPolicy } from './mermaidRenderPolicy';
 
 const b64url = (text: string) => Buffer.from(text, 'utf8').toString('base64url');

@@ -1,5 +1,6 @@
 export * from './externalUrlGuard';
 export * from './keyboardCompact';
+export * from './keyboardCollapse';
 export * from './mermaidRenderPolicy';
 export * from './sourceCodeBlock';
 export * from './formFields';

@@ -1,8 +1,4 @@
-import Box from '@mui/material/Box';
-import Collapse from '@mui/material/Collapse';
 import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
-
-const collapseMs = 180;
 
 /** The rule for compact mode; this console never turns it on. */
 function computeCompact(): boolean {
@@ -38,20 +34,4 @@ export function KeyboardCompactScope({ children }: { children: ReactNode }) {
 /** Whether the nearest scope reports compact mode (false without a scope). */
 export function useKeyboardCompact(): boolean {
   return useContext(_KeyboardCompactInherited);
-}
-
-/** Folds its strip away, animated, while compact mode is on. */
-export function KeyboardCollapse({ children }: { children: ReactNode }) {
-  const compact = useKeyboardCompact();
-  return (
-    <Collapse in={!compact} timeout={collapseMs} collapsedSize={0}>
-      <Box
-        aria-hidden={compact || undefined}
-        inert={compact || undefined}
-        sx={{ opacity: compact ? 0 : 1, transition: `opacity ${collapseMs}ms`, pointerEvents: compact ? 'none' : undefined }}
-      >
-        {children}
-      </Box>
-    </Collapse>
-  );
 }

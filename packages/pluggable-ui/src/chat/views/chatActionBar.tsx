@@ -4,7 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { type JsonMap, type Ref, type TimerHandle, useContainer, useProvider, useSelect } from '@quorl/platform';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { KeyboardCollapse } from '../../widgets/keyboardCompact';
+import { KeyboardCollapse } from '../../widgets/keyboardCollapse';
 import { QuorlTooltip } from '@quorl/log-ui';
 import { ChatDraftStore, ChatInputBridge } from '../chatInput';
 import { type ChatNotifier, chatPortsProvider, chatProvider } from '../chatNotifier';
