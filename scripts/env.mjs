@@ -32,6 +32,8 @@ export function ensureEnv() {
     VITE_QR_DECODER_API_KEY: hex(32),
     VITE_FEEDBACK_API_KEY: hex(32),
     VITE_TTS_API_KEY: hex(32),
+    VITE_DEEPGRAM_API_KEY: hex(32),
+    VITE_DEEPGRAM_BASE_URL: '/deepgram',
     SANDBOX_DEMO_USER: 'demo@sandbox.local',
     SANDBOX_DEMO_PASSWORD: `demo-${hex(8)}`,
   };
@@ -67,6 +69,7 @@ export function sandboxSettingsFrom(env) {
     qrDecoderKey: env.VITE_QR_DECODER_API_KEY,
     feedbackKey: env.VITE_FEEDBACK_API_KEY,
     ttsKey: env.VITE_TTS_API_KEY,
+    deepgramKey: env.VITE_DEEPGRAM_API_KEY,
     demoUser: env.SANDBOX_DEMO_USER,
     demoPassword: env.SANDBOX_DEMO_PASSWORD,
   };

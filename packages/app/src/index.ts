@@ -5,3 +5,12 @@ export * from './concierge';
 export * from './rooms';
 export * from './workItems';
 export * from './renderers';
+export * from './agents';
+export * from './voice';
+export * from './listening';
+export * from './workRoom';
+// Two subsystems define these names alike; here each names the one below, and the other is
+// reached through its own folder's index.
+export { RtAblagePanel, RtInventoryPanel } from './workRoom';
+export { _shortTime } from './concierge';
+export { _time } from './home';

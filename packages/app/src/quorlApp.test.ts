@@ -25,11 +25,17 @@ describe('the plug-in set', () => {
   it('keeps the table order, ids and routes of the app plug-ins', () => {
     const plugins = VexaAppPlugins.all(client, []);
     expect(plugins.map((p) => [p.id, p.routePath, p.displayName])).toEqual([
+      ['vexa-voice', 'vexa-voice', 'Voice'],
+      ['vexa-recording', 'vexa-recording', 'Record'],
+      ['screen-agent', 'screen-agent', 'Screen Agent'],
       ['user-management', 'users', 'Benutzer'],
+      ['caller', 'caller', 'Anrufen'],
       ['last-interactions', 'last-interactions', 'Last Interactions'],
       ['worker-queue', 'worker-queue', 'Worker Queue'],
+      ['watchdog', 'watchdog', 'Watchdog'],
       ['work-items', 'work-items', 'Work Items'],
       ['vexa-settings', 'vexa-settings', 'Settings'],
+      ['driving-mode', 'driving', 'Autofahr-Modus'],
       ['vexa-account', 'account', 'Mein Account'],
       ['toolbox', 'toolbox', 'Toolbox'],
       ['swiss-qr-scanner', 'swiss-qr-scanner', 'QR-Rechnung'],
@@ -53,12 +59,14 @@ describe('the plug-in set', () => {
     const ids = all.map((p) => p.id);
     expect(ids[0]).toBe('vexa-home');
     expect(all[0].routePath).toBe('');
-    expect(ids.slice(1, 13)).toEqual(['user-management', 'last-interactions', 'worker-queue', 'work-items', 'vexa-settings', 'vexa-account', 'toolbox', 'swiss-qr-scanner', 'debug-bubbles', 'vexa-previews', 'tenant-settings', 'rt-buildings']);
-    const artefacts = ids.slice(13).map((id) => id.split('/')[0]);
+    expect(ids.slice(1, 19)).toEqual(['vexa-voice', 'vexa-recording', 'screen-agent', 'user-management', 'caller', 'last-interactions', 'worker-queue', 'watchdog', 'work-items', 'vexa-settings', 'driving-mode', 'vexa-account', 'toolbox', 'swiss-qr-scanner', 'debug-bubbles', 'vexa-previews', 'tenant-settings', 'rt-buildings']);
+    expect(ids.at(-1)).toBe('workspaces');
+    const artefacts = ids.slice(19, -1).map((id) => id.split('/')[0]);
     expect([...new Set(artefacts)]).toEqual([
       'zelkor.infrastructure.quorl_ai_vexa_app',
       'zelkor.infrastructure.quorl_attention',
       'zelkor.infrastructure.quorl_log_admin',
+      'zelkor.infrastructure.quorl_ai_gateway',
       'zelkor.infrastructure.quorl_chat_test_worker',
       'zelkor.infrastructure.quorl_auth',
     ]);
@@ -70,11 +78,17 @@ describe('the plug-in set', () => {
     const all = buildQuorlPlugins({ snapshot: NavSnapshot.empty, vexaApiClient: client, ...admin, settings, headerActions: [], container: new Container() });
     expect(all.map((p) => p.id)).toEqual([
       'vexa-home',
+      'vexa-voice',
+      'vexa-recording',
+      'screen-agent',
       'user-management',
+      'caller',
       'last-interactions',
       'worker-queue',
+      'watchdog',
       'work-items',
       'vexa-settings',
+      'driving-mode',
       'vexa-account',
       'toolbox',
       'swiss-qr-scanner',
@@ -82,6 +96,7 @@ describe('the plug-in set', () => {
       'vexa-previews',
       'tenant-settings',
       'rt-buildings',
+      'workspaces',
     ]);
   });
 });

@@ -10,6 +10,7 @@ import { AttentionAdminPlugins } from '@quorl/attention-admin';
 import { ChatTestAdminPlugins, type ChatTestApiClient } from '@quorl/chat-test-admin';
 import { LogAdminPlugins, type LogConnectionManager } from '@quorl/log-admin';
 import { ErrorDialogHost } from '@quorl/log-ui';
+import { GatewayAdminPlugins } from '@quorl/gateway-admin';
 import { type CredentialGrantsProvider, GrantsAdminPlugins, lazyGrantsAdminService, RtuGrantTenants } from '@quorl/grants-admin';
 import { type VexaApiClient, VexaAdminPlugins, VexaPreviewsPlugin } from '@quorl/machines-admin';
 import { type Container, useNotifier } from '@quorl/platform';
@@ -44,7 +45,9 @@ import {
 import { appNavigatorKey, bootConfigBanner, devicePlatformProvider, pruefeAnwesenheit, quorlBuildVersion } from './spine';
 import type { DeploymentSettings } from './config/deployment';
 import { LazyShellChatPanel } from './concierge/lazyScreens';
+import { DrivingOverlayHost, openDrivingModeForPane } from './listening/driving/drivingEntry';
 import { RtBuildingsPlugin } from './rooms';
+import { LivingSpacesPlugin } from './workRoom/livingSpaces/livingSpacesPlugin';
 import {
   FontPrefsService,
   LazyHeaderAccountButton,
@@ -56,6 +59,8 @@ import {
   vexaMachine,
   VexaMenuButton,
 } from './home';
+
+export { createAdminClients } from './startup/adminClients';
 
 /** The title of the app bar and the app. */
 export const quorlAppTitle = 'Quorl AI Vexa';
@@ -96,13 +101,16 @@ export function quorlArtefactPlugins(deps: QuorlPluginDeps): ArtefactPlugin[] {
     }),
   });
   const urlLauncher = deps.container.read(devicePlatformProvider).urlLauncher;
+  // The gateway pages reach the gateway through services configured when their code first loads.
+  void import('./signIn/approvals/gatewayCounters').then((m) => m.ensureGatewayConfigured(deps.settings));
   return [
-    VexaAdminPlugins.asArtefact(deps.vexaApiClient, undefined, undefined, undefined, undefined, {
+    VexaAdminPlugins.asArtefact(deps.vexaApiClient, openDrivingModeForPane, (_context, { machine }) => void import('./voice/lazyViews').then((m) => m.openWorkerOutboxLazily(machine)), undefined, undefined, {
       menuButton: <VexaMenuButton />,
       urlLauncher,
     }),
     AttentionAdminPlugins.asArtefact(deps.attentionClient),
     LogAdminPlugins.asArtefact(deps.logConnectionManager),
+    GatewayAdminPlugins.asArtefact(),
     ChatTestAdminPlugins.asArtefact(deps.chatTestClient, { ttsBaseUrl: deps.settings.ttsBaseUrl, ttsApiKey: deps.settings.ttsApiKey }),
     grants,
   ];
@@ -116,6 +124,8 @@ export function buildQuorlPlugins(deps: QuorlPluginDeps): UIPlugin[] {
   list.push(new TenantSettingsPlugin(vexaGroup));
   list.push(new RtBuildingsPlugin(vexaGroup, deps.vexaApiClient, vexaMachine));
   list.push(...shimArtefactPlugins(quorlArtefactPlugins(deps), deps.snapshot));
+  // Living spaces come after every other plug-in and may show any of them in a pane.
+  list.push(new LivingSpacesPlugin(Object.freeze([...list])));
   const all = [new VexaHomePlugin(list), ...list];
   setVexaPlugins(all);
   return all;
@@ -250,6 +260,7 @@ export function quorlAppWrapper(page: ReactNode): ReactNode {
   return (
     <TapToUnfocus>
       <ErrorDialogHost />
+      <DrivingOverlayHost />
       <TextScale>
         <_BootConfigBanner>
           <KeyboardCompactScope>{page ?? <Box />}</KeyboardCompactScope>

@@ -1,4 +1,8 @@
 import type { SandboxModule } from './server';
+import { agentDocumentFilesModule, agentDocumentsModule } from './services/agentDocuments';
+import { agentsSandboxModule } from './services/agents';
+import { agentStopModule } from './services/agentStop';
+import { callerSandboxModule } from './services/caller';
 import { attentionServiceModule } from './services/attention';
 import { authServiceModule } from './services/auth';
 import { authProfileModule } from './services/authProfile';
@@ -7,8 +11,10 @@ import { contentServiceModule } from './services/content';
 import { deepgramModule } from './services/deepgram';
 import { documentOutlineModule } from './services/documentOutline';
 import { documentServerModule } from './services/documents';
+import { draftPreviewModule } from './services/draftPreview';
 import { gatewayAdminModule } from './services/gateway';
 import { installServerModule } from './services/install';
+import { listenSandboxModule } from './services/listen';
 import { logServiceModule } from './services/log';
 import { mermaidRenderModule } from './services/mermaidRender';
 import { platformModule } from './services/platform';
@@ -17,6 +23,8 @@ import { ttsCacheServiceModule } from './services/ttsCache';
 import { vaultServiceModule } from './services/vault';
 import { vaultApprovalsModule } from './services/vault/approvals';
 import { vaultMandatesModule } from './services/vaultMandates';
+import { voiceOutboxModule } from './services/voiceOutbox';
+import { messagesApiModule, voicePlatformModule } from './services/voiceAssistant';
 
 /** Every service double, in mount order. Each subsystem adds its module here. */
-export const allModules: readonly SandboxModule[] = [logServiceModule, platformModule as SandboxModule, authProfileModule as SandboxModule, authServiceModule as SandboxModule, contentServiceModule as SandboxModule, qrDecoderModule as SandboxModule, installServerModule as SandboxModule, chatTestServiceModule as SandboxModule, ttsCacheServiceModule as SandboxModule, attentionServiceModule as SandboxModule, gatewayAdminModule as SandboxModule, vaultServiceModule as SandboxModule, mermaidRenderModule as SandboxModule, documentServerModule as SandboxModule, vaultMandatesModule as SandboxModule, vaultApprovalsModule as SandboxModule, documentOutlineModule as SandboxModule, deepgramModule as SandboxModule];
+export const allModules: readonly SandboxModule[] = [logServiceModule, agentDocumentFilesModule as SandboxModule, platformModule as SandboxModule, voicePlatformModule as SandboxModule, authProfileModule as SandboxModule, authServiceModule as SandboxModule, agentStopModule as SandboxModule, contentServiceModule as SandboxModule, qrDecoderModule as SandboxModule, installServerModule as SandboxModule, chatTestServiceModule as SandboxModule, ttsCacheServiceModule as SandboxModule, attentionServiceModule as SandboxModule, gatewayAdminModule as SandboxModule, vaultServiceModule as SandboxModule, mermaidRenderModule as SandboxModule, documentServerModule as SandboxModule, vaultMandatesModule as SandboxModule, vaultApprovalsModule as SandboxModule, documentOutlineModule as SandboxModule, deepgramModule as SandboxModule, messagesApiModule as SandboxModule, listenSandboxModule as SandboxModule, voiceOutboxModule as SandboxModule, agentDocumentsModule as SandboxModule, agentsSandboxModule as SandboxModule, draftPreviewModule as SandboxModule, callerSandboxModule as SandboxModule];

@@ -26,7 +26,12 @@ export interface SandboxReply {
   text?: string;
   bytes?: Uint8Array;
   headers?: Record<string, string>;
+  /** Not this module's request after all: the next module on the same base path answers it. */
+  pass?: boolean;
 }
+
+/** The reply of a route that leaves the request to the next module on its base path. */
+export const passToNextModule: SandboxReply = Object.freeze({ pass: true });
 
 export type SandboxHandler = (req: SandboxRequest) => SandboxReply | Promise<SandboxReply>;
 

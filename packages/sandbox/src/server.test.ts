@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { passToNextModule } from './router';
 import { type RunningSandbox, type SandboxModule, startSandbox } from './server';
 
 const probe: SandboxModule = {
@@ -81,5 +82,53 @@ describe('sandbox server', () => {
   it('survives a static file that cannot be read', async () => {
     await expect(fetch(`${broken.url}/route`).then((r) => r.text())).rejects.toThrow();
     expect((await fetch(`${broken.url}/health`)).status).toBe(200);
+  });
+});
+
+describe('modules sharing a base path', () => {
+  it('lets each of them answer even when another base of the same length was mounted between them', async () => {
+    const mod = (name: string, basePath: string, path: string): SandboxModule => ({
+      name,
+      basePath,
+      create(router) {
+        router.get(path, () => ({ json: { from: name } }));
+      },
+    });
+    const running = await startSandbox({ modules: [mod('a1', '/aaaa', '/one'), mod('b', '/bbbb', '/x'), mod('a2', '/aaaa', '/two')] });
+    try {
+      const reply = async (path: string) => (await fetch(`${running.url}${path}`)).json();
+      expect(await reply('/aaaa/one')).toEqual({ from: 'a1' });
+      expect(await reply('/aaaa/two')).toEqual({ from: 'a2' });
+      expect(await reply('/bbbb/x')).toEqual({ from: 'b' });
+      expect((await fetch(`${running.url}/aaaa/none`)).status).toBe(404);
+    } finally {
+      await running.close();
+    }
+  });
+
+  it('hands a request on when a route passes, with its body, and answers 404 when nobody takes it', async () => {
+    const first: SandboxModule = {
+      name: 'first',
+      basePath: '/shared',
+      create(router) {
+        router.post('/item/:id', (req) => (req.params.id === 'mine' ? { json: { from: 'first' } } : passToNextModule));
+      },
+    };
+    const second: SandboxModule = {
+      name: 'second',
+      basePath: '/shared',
+      create(router) {
+        router.post('/item/:id', (req) => (req.params.id === 'theirs' ? { json: { from: 'second', body: req.json() } } : passToNextModule));
+      },
+    };
+    const running = await startSandbox({ modules: [first, second] });
+    try {
+      const post = (id: string) => fetch(`${running.url}/shared/item/${id}`, { method: 'POST', body: JSON.stringify({ n: 1 }) });
+      expect(await (await post('mine')).json()).toEqual({ from: 'first' });
+      expect(await (await post('theirs')).json()).toEqual({ from: 'second', body: { n: 1 } });
+      expect((await post('nobody')).status).toBe(404);
+    } finally {
+      await running.close();
+    }
   });
 });

@@ -144,8 +144,9 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
       ctx.modules.set(m.name, state);
       return { base: m.basePath.replace(/\/+$/, ''), router, module: m };
     })
-    // Longest base path first, so nested mounts win.
-    .sort((a, b) => b.base.length - a.base.length);
+    // Longest base path first, so nested mounts win; modules on one base path stay together
+    // (in their given order), so each of them gets its turn before a miss is final.
+    .sort((a, b) => b.base.length - a.base.length || (a.base < b.base ? -1 : a.base > b.base ? 1 : 0));
 
   const server = createServer(async (req, res) => {
     const cors = corsHeaders(req, options.cors ?? false);
@@ -164,6 +165,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
       // A module without a matching route lets the next module on the same base path try;
       // when none matches, the first refusal stands (405 wins over 404).
       let miss: { base: string; status: 404 | 405 } | undefined;
+      let body: Buffer | undefined;
       for (const m of mounted) {
         if (miss && m.base !== miss.base) break;
         if (m.base !== '' && url.pathname !== m.base && !url.pathname.startsWith(m.base + '/')) continue;
@@ -174,23 +176,23 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
           miss = { base: m.base, status: miss?.status === 405 ? 405 : found };
           continue;
         }
-        const body = await readBody(req);
+        const bytes = (body ??= await readBody(req));
         const request: SandboxRequest = {
           method,
           path: sub,
           params: found.params,
           query: url.searchParams,
           headers: req.headers,
-          body,
+          body: bytes,
           json<T>() {
-            if (body.length === 0) return undefined;
+            if (bytes.length === 0) return undefined;
             try {
-              return JSON.parse(body.toString('utf8')) as T;
+              return JSON.parse(bytes.toString('utf8')) as T;
             } catch {
               return undefined;
             }
           },
-          text: () => body.toString('utf8'),
+          text: () => bytes.toString('utf8'),
           header(name) {
             const v = req.headers[name.toLowerCase()];
             return Array.isArray(v) ? v[0] : v;
@@ -200,7 +202,13 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
             return v?.startsWith('Bearer ') ? v.slice(7) : undefined;
           },
         };
-        send(res, await found.handler(request), cors);
+        const reply = await found.handler(request);
+        if (reply.pass) {
+          if (m.base === '') continue;
+          miss = { base: m.base, status: miss?.status === 405 ? 405 : 404 };
+          continue;
+        }
+        send(res, reply, cors);
         return;
       }
       if (miss) {

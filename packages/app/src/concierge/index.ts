@@ -31,3 +31,6 @@ export * from './waitingWatch';
 export * from './websiteReference';
 export * from './workItemAliases';
 export * from './workItemContext';
+export { WebsiteSendRefused, websiteCommandRefusalText, websiteFinalRefusalText, websiteTerminalSendsProvider } from './neighbours/websiteEditing';
+export { PendingAttachmentsHeader, websiteGuardedSend } from './neighbours/composerNeighbours';
+export * from './neighbours/blockTriage';

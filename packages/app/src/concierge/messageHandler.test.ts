@@ -6,7 +6,8 @@ import { pendingTextSubmitQueueProvider, threadProvider, TranscriptDelivery, Tra
 import { captureLog } from '../signIn/mandates/testing';
 import { ChatHistoryService } from './chatHistoryService';
 import { addMessageMetadataToExtra, conciergeMessageHandler, deliverCheckingNoAnswer, submissionUiContext } from './messageHandler';
-import { blockTriageFor, selectedBlockProvider } from './neighbours/documentRefs';
+import { RtBlock } from '../workRoom';
+import { blockTriageProvider, blockTriageRef, SemDocBlockSelection, selectedBlockProvider } from './neighbours/blockTriage';
 import { WebsiteSendRefused } from './neighbours/websiteEditing';
 import { ConciergeWorkItemContext, conciergeWorkItemContextProvider, workItemReadableTenantsProvider } from './workItemContext';
 
@@ -137,12 +138,36 @@ describe('conciergeMessageHandler', () => {
     expect(r.queue.enqueued).toHaveLength(1);
   });
 
-  it('records the triage note of a picked block even when the delivery fails', async () => {
+  it('sends a block picked in the room with its reference and records the typed text as its note, even when the delivery fails', async () => {
     const r = rig(async () => Promise.reject(refused()));
-    r.container.read(selectedBlockProvider).value = { tenant: 'quorl', docRef: 'doc-1', blockRef: 'blk-7' };
-    await expect(r.send(msg())).rejects.toBeInstanceOf(TranscriptSubmitException);
-    expect(r.calls[0][2]).toContain('Block: blk-7');
-    expect(blockTriageFor('quorl', 'doc-1').notes.value.map((n) => [n.blockRef, n.text])).toEqual([['blk-7', 'Hallo Concierge']]);
+    const block = new RtBlock('rel-7', '0001.0002', 'ent-7', 'assertion', 'Die Preise\nsteigen.', null);
+    r.container.read(selectedBlockProvider).value = SemDocBlockSelection.of(block, 'doc-1', 'abcd1234', 'quorl', 'Danach.', 'Davor\nund so.');
+    await expect(r.send(msg(null, '42', '  Bitte belegen  '))).rejects.toBeInstanceOf(TranscriptSubmitException);
+    const ref = blockTriageRef('ent-7', 'Die Preise\nsteigen.');
+    expect(r.calls[0][2]).toBe(
+      [
+        'Bitte belegen',
+        '',
+        '--- Bezug: Quorl-Docs-Block (mitgeschickt aus dem Reiter) ---',
+        `Block:     0001.0002  ·  assertion  ·  ${ref}`,
+        'Dokument:  doc-1  ·  Fassung abcd1234  ·  Mandant quorl',
+        'davor:     Davor und so.',
+        'DIESER:    Die Preise steigen.',
+        'danach:    Danach.',
+      ].join('\n'),
+    );
+    const triage = r.container.read(blockTriageProvider({ documentEntityId: 'doc-1', tenant: 'quorl' }));
+    await vi.waitFor(() => expect(triage.state.notes.get(ref)).toEqual(['Bitte belegen']));
+  });
+
+  it('a website selection wins over a picked block: no block reference, no note', async () => {
+    const r = rig(async () => delivered());
+    r.container.read(selectedBlockProvider).value = SemDocBlockSelection.of(new RtBlock('rel-1', '0001', 'ent-1', 'fact', 'Text', null), 'doc-2', '', 'quorl', '', '');
+    r.container.read(websiteSelectionProvider).value = { sessionKey: 'default' };
+    await expect(r.send(msg())).rejects.toBeInstanceOf(WebsiteSendRefused);
+    const triage = r.container.read(blockTriageProvider({ documentEntityId: 'doc-2', tenant: 'quorl' }));
+    await vi.waitFor(() => expect(triage.state.loaded).toBe(true));
+    expect(triage.state.notes.size).toBe(0);
   });
 
   it('refuses a send while a website part is selected, finally: the same message is refused at once again', async () => {

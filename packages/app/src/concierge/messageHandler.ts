@@ -2,7 +2,8 @@ import { ErrorReporter } from '@quorl/log-ui';
 import { type Container, isJsonMap, type JsonMap } from '@quorl/platform';
 import { agentTargetFor, type ChatMessage, type ChatMessageHandler, ChatInputBridge, ChatSendReach, chatProvider, currentContextProvider } from '@quorl/pluggable-ui';
 import { type WebsiteEditDeliveryPermit, WebsiteEditFailure, websiteEditDeliveryPermitKey, websiteSelectionProvider } from '../spine';
-import { blockTriageFor, quorlDocsEditorBezug, readyApiProvider, readyFeedbackText, selectedBlockProvider, semDocInstruction } from './neighbours/documentRefs';
+import { blockTriageProvider, selectedBlockProvider, semDocInstruction } from './neighbours/blockTriage';
+import { quorlDocsEditorBezug, readyApiProvider, readyFeedbackText } from './neighbours/documentRefs';
 import { pendingTextSubmitQueueProvider, threadProvider, type TranscriptDelivery, TranscriptSubmitException } from '../voice';
 import {
   type ConciergeWebsiteSelection,
@@ -113,7 +114,8 @@ export function conciergeMessageHandler(ref: Container): ChatMessageHandler {
       }
     }
 
-    if (block) await blockTriageFor(block.tenant, block.docRef).recordNote(block.blockRef, message.content);
+    // The note is kept whatever the delivery does; the send does not wait for it to be saved.
+    if (block) void ref.read(blockTriageProvider({ documentEntityId: block.docRef, tenant: block.tenant })).recordNote(block.blockRef, message.content);
 
     const thread = ref.read(threadProvider);
     try {

@@ -18,7 +18,7 @@ import { appNavigatorKey, devicePlatformProvider, gateSessionToken, vexaApiServi
 import { showAppNote } from './appSurface';
 import { journalTenantsProvider } from './neighbours/homeJournal';
 import { quorlDocPdfPort } from './neighbours/quorlDocPdf';
-import { quorlDocsEditorRouteFuer, readyQuorlDocExportOf, rtAufnahmeQuelleProvider, semDocEditorRef } from './neighbours/roomComposition';
+import { readyQuorlDocExportOf } from './neighbours/roomComposition';
 import { ConciergeStateError, requireRfvId } from './rfvAnswerSender';
 
 /** The first line of the card's question, at most 300 characters ("…" after 299); none without a question. */
@@ -91,10 +91,15 @@ export function _safePdfPath(path: string): boolean {
 export async function openDiscussionDoc(_context: unknown, doc: RfvDiscussionDoc): Promise<void> {
   const router = appNavigatorKey.current;
   if (!router) throw new ConciergeStateError('Kein App-Router erreichbar — das Quorl Doc kann hier nicht geöffnet werden');
-  await router.navigate(quorlDocsEditorRouteFuer(semDocEditorRef(doc.docId, doc.tenant)), { state: { editorAufruf: { text: doc.title } } });
+  const { QuorlDocsEditorPlugin, semDocEditorRef } = await workRoom();
+  await router.navigate(QuorlDocsEditorPlugin.routeFuer(semDocEditorRef(doc.docId, doc.tenant)), { state: { editorAufruf: { text: doc.title } } });
 }
 
+/** The work room's documents, loaded with the first document action. */
+const workRoom = () => import('../workRoom');
+
 async function markdownOf(container: Container, doc: RfvDiscussionDoc): Promise<string> {
+  const { rtAufnahmeQuelleProvider } = await workRoom();
   const composition = await container.read(rtAufnahmeQuelleProvider).komposition(doc.docId, doc.tenant);
   const markdown = readyQuorlDocExportOf(composition).markdown;
   if (markdown.trim() === '') throw new ConciergeStateError(`Das Quorl Doc ${doc.docId} hat keinen Inhalt`);
@@ -136,6 +141,7 @@ export function configureRfvDiscussion(container: Container): void {
       }
       const markdown = await markdownOf(container, doc);
       if (!mounted(context)) return;
+      const { semDocEditorRef } = await workRoom();
       await pdfPort(context, { ref: semDocEditorRef(doc.docId, doc.tenant), title: doc.title, markdown, unsaved: false });
     },
   };

@@ -1,16 +1,19 @@
 import Box from '@mui/material/Box';
 import type { ErrorContext } from '@quorl/log-ui';
 import { type Container, type JsonMap, useContainer, useNotifier, useProvider, useSelect } from '@quorl/platform';
-import { type ChatAttachment, type ChatMessage, chatProvider, type PluginContext, RfvHerkunftQuelle } from '@quorl/pluggable-ui';
+import { type ChatAttachment, type ChatMessage, chatProvider, lazyPage, type PluginContext, RfvHerkunftQuelle } from '@quorl/pluggable-ui';
 import { ChatPanel } from '@quorl/pluggable-ui/chatPanel';
-import { useCallback, useMemo } from 'react';
+import { Suspense, useCallback, useMemo } from 'react';
 import { openMediaPreview } from '../home';
 import { appNavigatorKey, vexaApiServiceProvider } from '../spine';
-import { flushUploadsWithErrorDialog, pendingAttachmentsProvider } from '../voice';
+import { flushUploadsWithErrorDialog, LazyChatVoiceComposer, pendingAttachmentsProvider } from '../voice';
 import { PendingAttachmentsHeader, QuorlDocsBezugChip, ReadyFeedbackChip, returnPendingAttachments, websiteGuardedSend } from './neighbours/composerNeighbours';
 import { takeReadyFeedbackMetadata } from './neighbours/documentRefs';
 import { baueHerkunftsBauer, gehoertInDenVerlauf, rfvHerkunftProvider } from './rfvHerkunft';
 import { webUrlOf } from './lastInteractions';
+
+/** The listen entry of the chip column; its code loads with the first chat panel shown. */
+const ShellChatListenEntry = lazyPage(() => import('../listening'), (m) => m.ShellChatListenEntry);
 
 /** The route of the agents screen with a terminal pane open (the pane id as one encoded component). */
 export function paneRouteFor(paneId: string): string {
@@ -66,8 +69,16 @@ export function ShellChatPanel() {
   return (
     <RfvHerkunftQuelle builder={builder}>
       <ChatPanel
+        composerLeading={
+          <Suspense fallback={null}>
+            <LazyChatVoiceComposer />
+          </Suspense>
+        }
         composerHeader={
           <Box sx={{ display: 'flex', flexDirection: 'column' }}>
+            <Suspense fallback={null}>
+              <ShellChatListenEntry />
+            </Suspense>
             <ReadyFeedbackChip />
             <QuorlDocsBezugChip />
             <PendingAttachmentsHeader />

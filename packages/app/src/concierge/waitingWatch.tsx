@@ -8,8 +8,8 @@ import { chatProvider } from '@quorl/pluggable-ui';
 import type { ReactNode } from 'react';
 import type { DialogSurface } from '../signIn';
 import { appNavigatorKey } from '../spine';
-import { LazyWorkItemProjectionScreen, RtNurLesenScreen, type RtuWaitingItem, RtuWaitingOk, type RtuWaitingSource, screenAgentTabRequestProvider } from '../workItems';
-import { chatRevealBubbleProvider } from './neighbours/agentsScreen';
+import { LazyWorkItemProjectionScreen, RtNurLesenScreen, type RtuWaitingItem, RtuWaitingOk, type RtuWaitingSource } from '../workItems';
+import { chatRevealBubbleProvider, screenAgentTabRequestProvider } from './neighbours/agentsScreen';
 
 /** The key by which a waiting item is announced once: tenant|entityId[|waiting since, UTC]. */
 export function waitingKey(item: RtuWaitingItem): string {

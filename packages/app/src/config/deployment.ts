@@ -19,6 +19,10 @@ export interface DeploymentSettings {
   readonly ttsBaseUrl: string;
   readonly crmBaseUrl: string;
   readonly mermaidBaseUrl: string;
+  readonly anthropicBaseUrl: string;
+  readonly conversationalAgentBaseUrl: string;
+  /** Deepgram's speech-to-text host; a value starting with "/" is a path on the app's own origin. */
+  readonly deepgramBaseUrl: string;
   /** The platform API's default operator key. */
   readonly defaultOperatorKey: string;
   readonly logApiKey: string;
@@ -27,11 +31,15 @@ export interface DeploymentSettings {
   /** The gateway admin key, sent as bearer token to the gateway's admin API. */
   readonly gatewayAdminKey: string;
   readonly ttsApiKey: string;
+  /** Deepgram key used for dictation when the operator's settings hold none. */
+  readonly deepgramApiKey: string;
   readonly bundleId: string;
   /** Tenant slug of the local Todos navigation node. */
   readonly homeTenant: string;
   /** Repository name shown in the local Todos tile. */
   readonly todoRepo: string;
+  /** One chat session key read aloud under a fixed tenant ("session key=tenant"), for listening; empty by default. */
+  readonly listenTenantPair: { readonly sessionKey: string; readonly tenant: string } | null;
   /** Fixed user id sent with audio uploads. */
   readonly audioUserId: string;
   /** Default concierge chat session key. */
@@ -64,6 +72,8 @@ export const defaultServicePaths = {
   tts: '/tts',
   crm: '/crm',
   mermaid: '/mermaid',
+  anthropic: '/anthropic',
+  conversationalAgent: '/convai',
 } as const;
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -90,15 +100,20 @@ export function readDeploymentSettings(env: Env, origin: string): DeploymentSett
     ttsBaseUrl: url('VITE_TTS_BASE_URL', p.tts),
     crmBaseUrl: url('VITE_CRM_BASE_URL', p.crm),
     mermaidBaseUrl: url('VITE_MERMAID_BASE_URL', p.mermaid),
+    anthropicBaseUrl: url('VITE_ANTHROPIC_BASE_URL', p.anthropic),
+    conversationalAgentBaseUrl: url('VITE_CONVERSATIONAL_AGENT_BASE_URL', p.conversationalAgent),
+    deepgramBaseUrl: hostOrPath(env.VITE_DEEPGRAM_BASE_URL, 'https://api.deepgram.com', origin),
     defaultOperatorKey: text('VITE_DEFAULT_OPERATOR_KEY'),
     logApiKey: text('VITE_LOG_API_KEY'),
     feedbackApiKey: text('VITE_FEEDBACK_API_KEY'),
     qrDecoderApiKey: text('VITE_QR_DECODER_API_KEY'),
     gatewayAdminKey: text('VITE_GATEWAY_ADMIN_KEY'),
     ttsApiKey: text('VITE_TTS_API_KEY'),
+    deepgramApiKey: text('VITE_DEEPGRAM_API_KEY'),
     bundleId: text('VITE_BUNDLE_ID', 'com.tandrel.quorlaivexa'),
     homeTenant: text('VITE_HOME_TENANT', 'quorl'),
     todoRepo: text('VITE_TODO_REPO', 'quorl-todos'),
+    listenTenantPair: parseListenTenantPair(env.VITE_LISTEN_TENANT_PAIR),
     audioUserId: text('VITE_AUDIO_USER_ID', 'operator'),
     conciergeSessionKey: text('VITE_CONCIERGE_SESSION_KEY', 'coordination-main'),
     installPageUrl: text('VITE_INSTALL_PAGE_URL', install + '/'),
@@ -106,6 +121,12 @@ export function readDeploymentSettings(env: Env, origin: string): DeploymentSett
     ...mcpBridgeFrom(env, origin),
     tenantPrefixes: parseTenantPrefixes(env.VITE_TENANT_PREFIXES),
   };
+}
+
+/** An outside host by default; a set value starting with "/" is a path on the app's own origin. */
+function hostOrPath(value: string | undefined, fallback: string, origin: string): string {
+  const v = value?.trim() || fallback;
+  return (v.startsWith('/') ? origin + v : v).replace(/\/+$/, '');
 }
 
 /** Reads "slug=ABC, other-slug=ABC" rows; a row without a slug or with a code other than three upper-case letters is left out. */
@@ -119,6 +140,15 @@ export function parseTenantPrefixes(text: string | undefined): ReadonlyMap<strin
     if (slug !== '' && /^[A-Z]{3}$/.test(code)) table.set(slug, code);
   }
   return table;
+}
+
+/** Reads "session-key=tenant"; anything else (also an empty side) gives none. */
+export function parseListenTenantPair(text: string | undefined): { sessionKey: string; tenant: string } | null {
+  const at = (text ?? '').indexOf('=');
+  if (at < 0) return null;
+  const sessionKey = text!.slice(0, at).trim();
+  const tenant = text!.slice(at + 1).trim();
+  return sessionKey !== '' && tenant !== '' ? { sessionKey, tenant } : null;
 }
 
 /** Without settings the bridge sits on the app's origin; the SSE form is the same host with "/sse". */

@@ -98,6 +98,9 @@ export function afterSignIn(adminClients: () => Promise<AdminClients>): void {
   void FontPrefsService.instance.load();
   void SkinPrefsService.instance.bindUser(userId);
   void RecentEntitiesService.instance.getAll();
+  // The listening audio session, once per process; its code loads after sign-in.
+  // Only the audio session's module: the listening index would bring the rest along.
+  void import('../listening/audioSession').then((m) => m.ListeningAudioSession.configureAtStartup());
 }
 
 /** Start-up: runs once per page load, before the first frame. */
@@ -162,7 +165,8 @@ export async function main(): Promise<void> {
   ClipboardImageService.clipboard = platform.clipboardImages;
   // The admin plug-ins' clients are created on first need, the first sign-in.
   let admin: Promise<AdminClients> | undefined;
-  const adminClients = () => (admin ??= import('./adminClients').then((m) => m.createAdminClients(settings, platform.lifecycle)));
+  // They come with the console's code (one chunk with it rather than many small shared ones).
+  const adminClients = () => (admin ??= import('../quorlApp').then((m) => m.createAdminClients(settings, platform.lifecycle)));
   // The chat's hooks and the answer outbox start at once, beside the sign-in form; the console
   // waits for them.
   const chat = import('../concierge').then((m) =>
@@ -191,7 +195,12 @@ export async function main(): Promise<void> {
   const mandates = import('../signIn/mandates').then((m) =>
     m.installVollmachtPreSubmit({ vexaApi: () => container.read(vexaApiServiceProvider), signer: () => container.read(passkeySignerProvider) }),
   );
-  const QuorlConsole = lazyConsole(adminClients, () => Promise.all([chat, mandates, renderers]));
+  // The living-spaces store gets the platform client and the user getter once; its code loads
+  // after sign-in, with the console, which waits for it.
+  let livingSpaces: Promise<void> | undefined;
+  const configureLivingSpaces = () =>
+    (livingSpaces ??= import('../workRoom/livingSpaces/livingSpacesService').then((m) => m.LivingSpacesService.instance.configure(client, gateUserId)));
+  const QuorlConsole = lazyConsole(adminClients, () => Promise.all([chat, mandates, renderers, configureLivingSpaces()]));
 
   const snapshot = await _loadBundledSnapshot(settings);
   const look = SkinPrefsService.instance.registry.themesFor(SkinPrefsService.instance.loginSelection());

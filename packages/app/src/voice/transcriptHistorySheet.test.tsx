@@ -66,6 +66,13 @@ describe('TranscriptHistorySheet', () => {
     expect(clipboard.text.split('\n')).toHaveLength(8);
   });
 
+  it('reads an answer aloud in Swiss German, as in the car', async () => {
+    const { tts } = mount(entries, { t3: { summary: 'Erledigt. Alles gut.' } });
+    fireEvent.click(await screen.findByRole('button', { name: 'Antwort abspielen' }));
+    expect(await screen.findByText('Spreche …')).toBeTruthy();
+    expect(tts.spoken[0]).toEqual({ text: 'Erledigt.', settings: { language: 'de-CH', rate: 0.5 } });
+  });
+
   it('shows the load error and loads again on retry', async () => {
     mount('broken');
     expect(await screen.findByText('Transkript-Historie konnte nicht geladen werden.')).toBeTruthy();

@@ -19,7 +19,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { InlineErrorView } from '@quorl/log-ui';
 import { type Clipboard, formatPattern, useNotifier, useProvider } from '@quorl/platform';
-import { type DialogPresenter, quorlSpeakerProvider, useSnackbar } from '@quorl/pluggable-ui';
+import { type DialogPresenter, quorlSpeakerProvider, SpeechConfig, useSnackbar } from '@quorl/pluggable-ui';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { devicePlatformProvider } from '../spine';
 import { threadProvider, type VoiceThread } from './threads';
@@ -27,6 +27,8 @@ import { type TranscriptEntry, TranscriptHistoryService } from './transcriptHist
 
 const snackMs = 2000;
 const speakerMessageId = 'aufnahmen-blatt';
+/** Answers are read as in the car: Swiss German, else German. */
+const answerSpeech = new SpeechConfig('de-CH', 0.5, true, 'de-DE');
 
 /** "yyyy-MM-dd HH:mm" in local time. */
 export function transcriptTime(at: Date): string {
@@ -100,7 +102,7 @@ export function TranscriptHistorySheet({ onClose, history: given, clipboard: giv
   const play = async (answer: string) => {
     try {
       await speaker.stop();
-      void speaker.start(answer, speakerMessageId);
+      await speaker.start(answer, speakerMessageId, answerSpeech);
       notify('Spreche …');
     } catch (e) {
       notify(`Abspielen fehlgeschlagen: ${String(e)}`);

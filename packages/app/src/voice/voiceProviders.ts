@@ -5,16 +5,26 @@ import { ChatVoiceService } from './chatVoiceService';
 import { appFilesProvider } from './pendingVoiceQueue';
 import { RecordingHistoryService, recordingOutcomeFromText } from './recordingHistory';
 
-/** Hosts of the transcription engines. Deepgram's host belongs in the deployment settings. */
+/** Hosts of the transcription engines, and the deployment's Deepgram key. */
 export interface VoiceEndpoints {
   readonly deepgramBaseUrl: string;
   readonly platformBaseUrl: () => string;
+  /** Used when the operator's settings hold no Deepgram key; "" when the deployment has none. */
+  readonly deploymentDeepgramKey: string;
 }
 
 export const voiceEndpointsProvider = provider<VoiceEndpoints>(
-  () => ({ deepgramBaseUrl: 'https://api.deepgram.com', platformBaseUrl: () => deploymentSettings().platformBaseUrl }),
+  () => {
+    const settings = deploymentSettings();
+    return { deepgramBaseUrl: settings.deepgramBaseUrl, platformBaseUrl: () => deploymentSettings().platformBaseUrl, deploymentDeepgramKey: settings.deepgramApiKey };
+  },
   { name: 'voiceEndpointsProvider' },
 );
+
+/** The Deepgram key for a transcription: the operator's own, else the deployment's; "" when there is neither. */
+export function deepgramKeyFor(settingsKey: string | null | undefined, endpoints: VoiceEndpoints): string {
+  return settingsKey ? settingsKey : endpoints.deploymentDeepgramKey;
+}
 
 /** The device microphone recorder. */
 export const audioRecorderProvider = provider<AudioRecorder>(() => new WebAudioRecorder(), { name: 'audioRecorderProvider' });

@@ -12,7 +12,6 @@ export { ProjectedWorkItem, type ProjectedWorkItemFields, ProjectionParticipant,
 export { RtArbeitsvorrat, RtVorratsEintrag } from './models/workingSet';
 /** The working-set models; `workingSet.RtAufnahme` is the answer of adding an entity to a working set. */
 export * as workingSet from './models/workingSet';
-export * from './neighbours/agents';
 export * from './neighbours/concierge';
 export * from './neighbours/entityStock';
 export * from './neighbours/rtNurLesenScreen';

@@ -75,7 +75,8 @@ describe('machines family: overlays, exchange, preview ports, logs', () => {
     expect(ports.listeners[0].sourceFilename).toBe('index.html');
     await api.killPreviewPort('talvor', 8101);
     expect(last('/api/talvor/ports/preview/8101/kill').body).toBe('{}');
-    expect((await api.getPreviewPorts('talvor')).listeners).toEqual([]);
+    // The seeded live listener stays; the killed one is gone.
+    expect((await api.getPreviewPorts('talvor')).listeners.map((l) => l.port)).toEqual([8102]);
     const again = await api.killPreviewPort('talvor', 8101).catch((e: unknown) => e);
     expect((again as VexaApiException).statusCode).toBe(404);
 

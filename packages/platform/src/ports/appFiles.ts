@@ -5,6 +5,8 @@
 export interface AppFileEntry {
   readonly path: string;
   readonly isFile: boolean;
+  /** When the file was last written (ms since the epoch), where the platform tells. */
+  readonly modifiedAt?: number;
 }
 
 export interface AppFiles {
@@ -158,7 +160,10 @@ export class WebAppFiles implements AppFiles {
     const base = path.endsWith('/') ? path.slice(0, -1) : path;
     const out: AppFileEntry[] = [];
     const entries = (handle as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries();
-    for await (const [name, h] of entries) out.push({ path: `${base}/${name}`, isFile: h.kind === 'file' });
+    for await (const [name, h] of entries) {
+      const modifiedAt = h.kind === 'file' ? (await (h as FileSystemFileHandle).getFile()).lastModified : undefined;
+      out.push({ path: `${base}/${name}`, isFile: h.kind === 'file', ...(modifiedAt === undefined ? {} : { modifiedAt }) });
+    }
     return out;
   }
   async exists(path: string): Promise<boolean> {

@@ -31,3 +31,17 @@ describe('Deepgram double', () => {
     state.failWith = null;
   });
 });
+
+describe('Deepgram double with a deployment key', () => {
+  it('takes only that key', async () => {
+    const keyed = await startSandbox({ modules: [deepgramModule], settings: { deepgramKey: 'dg-deploy' } });
+    try {
+      const post = (auth: string) =>
+        fetch(`${keyed.url}/deepgram/v1/listen`, { method: 'POST', headers: { Authorization: auth, 'Content-Type': 'audio/mp4' }, body: new Blob([new Uint8Array([1])]) });
+      expect((await post('Token dg-other')).status).toBe(401);
+      expect((await post('Token dg-deploy')).status).toBe(200);
+    } finally {
+      await keyed.close();
+    }
+  });
+});

@@ -7,6 +7,8 @@ import { installWorkItems } from './documents/workItemRoutes';
 import { seedDocumentServer } from './documents/seed';
 import { createDocumentServerState, type DocumentServerState } from './documents/state';
 import { registerTenantStoreRoutes, seedTenantStore } from './documents/tenantStoreRoutes';
+import { registerWorkRoomRoutes } from './documents/workRoomRoutes';
+import { registerAssetRoutes } from './documents/assetRoutes';
 
 export { roomPlatformSeeds, rtuDemo, seedDocumentServer } from './documents/seed';
 export {
@@ -51,8 +53,10 @@ export const documentServerModule: SandboxModule<DocumentServerState> = {
       const auth = ctx.modules.get('auth') as SessionLookup | undefined;
       return auth !== undefined && auth.sessionOf(req.bearer()) !== undefined;
     };
-    const on = (method: string, pattern: string, handler: (req: SandboxRequest) => SandboxReply) =>
-      router.on(method, pattern, (req) => {
+    // Every route is recorded, then refused without a session.
+    const guarded =
+      (handler: (req: SandboxRequest) => SandboxReply) =>
+      (req: SandboxRequest): SandboxReply => {
         state.seen.push({
           method: req.method,
           path: req.path,
@@ -63,8 +67,11 @@ export const documentServerModule: SandboxModule<DocumentServerState> = {
         if (state.seen.length > seenLimit) state.seen.splice(0, state.seen.length - seenLimit);
         if (!authorised(req)) return errorReply(401, 'unauthorized', { message: 'Nicht angemeldet.' });
         return handler(req);
-      });
+      };
+    const on = (method: string, pattern: string, handler: (req: SandboxRequest) => SandboxReply) => router.on(method, pattern, guarded(handler));
 
+    registerWorkRoomRoutes(on, router, state, now, guarded);
+    registerAssetRoutes(on, state, now);
     registerRoomRoutes(on, state, now);
     registerEntityRoutes(on, state);
     installWorkItems(on, state, now, ctx);

@@ -1,7 +1,3 @@
-import { provider, ValueNotifier } from '@quorl/platform';
-
-// The least of the agents screens that the waiting banners use: the bubble the chat tab should
-// scroll to and reveal. The agents screens replace it when they join.
-
-/** The id of a chat bubble the chat tab should reveal ("rfv-" + card id), or none. */
-export const chatRevealBubbleProvider = provider(() => new ValueNotifier<string | null>(null), { name: 'chatRevealBubbleProvider' });
+// The jump holders of the agents screens that the waiting banners set. They are read from the
+// holders' own module rather than the agents screens' index, which reaches back into the chat.
+export { chatRevealBubbleProvider, screenAgentTabRequestProvider } from '../../agents/jumps';

@@ -2,51 +2,9 @@ import { type Container, isJsonMap, type JsonMap, provider, ValueNotifier } from
 import { chatProvider, type CurrentContext } from '@quorl/pluggable-ui';
 import { vexaApiServiceProvider } from '../../spine';
 
-// The least of the documents, the document editor and the Ready tab that a chat send calls:
-// the reference texts they add to a message and the feedback target of a Ready item. Until
-// those screens pick a block, open an editor or choose a Ready item, each returns its input.
-
-/** A block of a document picked for the chat. */
-export interface SemDocBlockSelection {
-  readonly tenant: string;
-  readonly docRef: string;
-  /** The block's triage reference. */
-  readonly blockRef: string;
-  readonly label?: string;
-}
-
-/** The block picked for the chat, or none. */
-export const selectedBlockProvider = provider(() => new ValueNotifier<SemDocBlockSelection | null>(null), { name: 'selectedBlockProvider' });
-
-/** The trimmed text followed by the block's reference lines; the text unchanged without a block. */
-export function semDocInstruction(text: string, selection: SemDocBlockSelection | null | undefined): string {
-  if (!selection) return text;
-  const lines = [`[Bezug Dokumentblock]`, `Dokument: ${selection.docRef}`, `Block: ${selection.blockRef}`];
-  if (selection.label) lines.push(`Titel: ${selection.label}`);
-  return `${text.trim()}\n\n${lines.join('\n')}`;
-}
-
-/** The notes the operator wrote on blocks, by tenant and document. */
-export class BlockTriageNotes {
-  readonly notes = new ValueNotifier<readonly { blockRef: string; text: string; at: Date }[]>([]);
-
-  /** Keeps a trimmed non-empty text as a note of the block. */
-  async recordNote(blockRef: string, text: string): Promise<void> {
-    const t = text.trim();
-    if (t === '') return;
-    this.notes.value = [...this.notes.value, { blockRef, text: t, at: new Date() }];
-  }
-}
-
-const triage = new Map<string, BlockTriageNotes>();
-
-/** The block triage of a document. */
-export function blockTriageFor(tenant: string, docRef: string): BlockTriageNotes {
-  const key = `${tenant}\u0000${docRef}`;
-  let t = triage.get(key);
-  if (!t) triage.set(key, (t = new BlockTriageNotes()));
-  return t;
-}
+// The least of the document editor and the Ready tab that a chat send calls: the reference
+// texts they add to a message and the feedback target of a Ready item. Until those screens open
+// an editor or choose a Ready item, each returns its input.
 
 /** The text followed by a reference to the open document editor, when the route is one; otherwise the text. */
 export function quorlDocsEditorBezug(text: string, context: CurrentContext): string {

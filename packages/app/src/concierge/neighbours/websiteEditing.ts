@@ -125,6 +125,14 @@ export class WebsiteTerminalSends {
     return typeof shown === 'string' ? shown : null;
   }
 
+  /** The final refusal recorded for a message id (memory first, then the chat bubble's metadata), or none. */
+  reasonOfId(messageId: string): string | null {
+    const remembered = this.refused.get(messageId);
+    if (remembered !== undefined) return remembered;
+    const shown = this.chat()?.state.messages.find((m) => m.id === messageId)?.metadata?.website_terminal;
+    return typeof shown === 'string' ? shown : null;
+  }
+
   /** Records the refusal, marks the bubble and appends the history patch (a failed patch is logged). */
   async mark(sessionKey: string, message: ChatMessage, reason: string, update?: (id: string, m: ChatMessage) => void): Promise<void> {
     this.refused.set(message.id, reason);

@@ -219,8 +219,10 @@ describe('RtAssetsService and the avatar loader', () => {
     expect([server.seen[0].path, server.seen[0].query.toString(), server.seen[0].headers.authorization]).toEqual(['/assets/at/file', 'tenant=quorl&id=ast_1', 'Bearer tok']);
     const failure = (await load('quorl', 'ast_2').catch((e: unknown) => e)) as RtuFehler;
     expect([failure instanceof RtuFehler, failure.grund]).toEqual([true, 'Datei holen: HTTP 404.']);
-    const gone = (await new RtAssetsService({ baseUrl: 'http://127.0.0.1:9', token: () => '' }).inhalt('a', 'b').catch((e: unknown) => e)) as RtuFehler;
-    expect([gone.status, gone.lesbar]).toEqual([0, 'Datei holen: der RTU-Worker war nicht erreichbar.']);
+    // Without any reply the transport's own error reaches the caller.
+    const gone = await new RtAssetsService({ baseUrl: 'http://127.0.0.1:9', token: () => '' }).inhalt('a', 'b').catch((e: unknown) => e);
+    expect(gone).toBeInstanceOf(Error);
+    expect(gone).not.toBeInstanceOf(RtuFehler);
   });
 });
 

@@ -10,6 +10,7 @@ import {
   UIPlugin,
 } from '@quorl/pluggable-ui';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { isDrivingModeOverlayOpen } from '../../listening/driving/drivingEntry';
 import {
   abgeblendet,
   setVexaZwischenablageText,
@@ -182,7 +183,7 @@ describe('the standard actions', () => {
     expect(paste.grundFuer(new ChatComposerSituation(false, hasText))).toBe(reason);
   });
 
-  it('dictation starts the composer dictation; the page actions open driving mode and replace the location with live voice', async () => {
+  it('dictation starts the composer dictation; driving mode opens its overlay over the page; live voice replaces the location', async () => {
     const chatHooks = hooks();
     const entries = vexaStandardAktionen(menuContext('/', chatHooks));
     const page = pageContext();
@@ -190,7 +191,8 @@ describe('the standard actions', () => {
     await action(entries, 'driving-mode').onSelected(page);
     await action(entries, 'live-voice').onSelected(page);
     expect(chatHooks.startDictation).toHaveBeenCalledTimes(1);
-    expect(page.navigate.mock.calls).toEqual([['/driving'], ['/vexa-voice', { replace: true }]]);
+    expect(isDrivingModeOverlayOpen()).toBe(true);
+    expect(page.navigate.mock.calls).toEqual([['/vexa-voice', { replace: true }]]);
   });
 
   it('the sending paste sends the clipboard text at once, and nothing without hooks or text', async () => {

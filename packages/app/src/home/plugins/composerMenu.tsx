@@ -12,6 +12,7 @@ import {
   type UIContext,
   UIPlugin,
 } from '@quorl/pluggable-ui';
+import { openDrivingModeOverlay } from '../../listening/driving/drivingEntry';
 import { vexaPlugins } from './vexaPlugins';
 
 /** Texts of the composer menu. */
@@ -134,7 +135,9 @@ export function vexaStandardAktionen(context: ComposerMenuContext): ChatComposer
       icon: <DirectionsCar />,
       label: T.drivingMode,
       priority: 100,
-      onSelected: (page) => page.navigate(drivingModeRoute),
+      onSelected: (page) => {
+        void openDrivingModeOverlay(page);
+      },
     }),
     new ChatComposerAction({
       id: 'live-voice',

@@ -12,6 +12,13 @@ import { _BubbleGalleryPlugin } from '../gallery/bubbleGalleryPlugin';
 import { LazyAccountScreen, LazySettingsScreen } from '../screens/lazyScreens';
 import { quorlAuthIsVexaOperator, UserManagementPlugin } from '../../signIn';
 import { _WorkerQueuePlugin, _WorkItemsPagePlugin } from '../../workItems';
+import { _WatchdogPlugin } from '../../agents/watchdog/watchdogPlugin';
+import { CallerPlugin } from '../../agents/caller/callerPlugin';
+import { LazyAgentStopScreen } from '../../agents/stop/lazyAgentStopScreen';
+import { deploymentSettings } from '../../config/deployment';
+import { _ScreenAgentPlugin } from '../../agents/screenAgentPlugin';
+import { _DrivingModePlugin } from '../../listening/driving/drivingPlugin';
+import { _VexaRecordingPlugin, _VexaVoicePlugin } from '../../voice/assistant/voicePlugins';
 import { AppPlugin } from './appPlugin';
 import { buildToolboxPlugin, SwissQrScannerPlugin } from './contentToolboxPlugins';
 import { vexaGroup, vexaMachine } from './vexaTargets';
@@ -24,7 +31,7 @@ export class _VexaSettingsPlugin extends AppPlugin {
       displayName: 'Settings',
       icon: <SettingsOutlined />,
       selectedIcon: <Settings />,
-      page: () => <LazySettingsScreen />,
+      page: () => <LazySettingsScreen agentStopScreen={() => <LazyAgentStopScreen />} />,
     });
   }
 }
@@ -63,6 +70,6 @@ export class _VexaAccountPlugin extends AppPlugin {
  */
 export const VexaAppPlugins = {
   all(client: VexaApiClient, headerActions: readonly ReactNode[]): UIPlugin[] {
-    return [new UserManagementPlugin(client, vexaGroup, vexaMachine, quorlAuthIsVexaOperator), new _LastInteractionsPlugin(vexaGroup, headerActions), new _WorkerQueuePlugin(vexaGroup, headerActions), new _WorkItemsPagePlugin(), new _VexaSettingsPlugin(), new _VexaAccountPlugin(), buildToolboxPlugin(), new SwissQrScannerPlugin(), new _BubbleGalleryPlugin()];
+    return [new _VexaVoicePlugin(), new _VexaRecordingPlugin(), new _ScreenAgentPlugin(vexaGroup, client, headerActions), new UserManagementPlugin(client, vexaGroup, vexaMachine, quorlAuthIsVexaOperator), new CallerPlugin(client, vexaGroup, vexaMachine, deploymentSettings().crmBaseUrl), new _LastInteractionsPlugin(vexaGroup, headerActions), new _WorkerQueuePlugin(vexaGroup, headerActions), new _WatchdogPlugin(vexaGroup), new _WorkItemsPagePlugin(), new _VexaSettingsPlugin(), new _DrivingModePlugin(), new _VexaAccountPlugin(), buildToolboxPlugin(), new SwissQrScannerPlugin(), new _BubbleGalleryPlugin()];
   },
 };

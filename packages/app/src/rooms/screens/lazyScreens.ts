@@ -1,6 +1,6 @@
 import { lazyPage } from '@quorl/pluggable-ui';
 import type { ComponentType } from 'react';
-import type { RtWorkRoomScreenProps } from '../neighbours/workRoom';
+import type { RtWorkRoomScreenProps } from '../../workRoom';
 
 // The rooms directory's pages: each one's code loads when it is first shown.
 
@@ -12,4 +12,4 @@ export const LazyRtBuildingRoomsScreen = lazyPage(
   (m): ComponentType<{ building: string; tenant: string; label: string }> => m.RtBuildingRoomsScreen,
 );
 /** The screen of one room. */
-export const LazyRtWorkRoomScreen = lazyPage(() => import('../neighbours/workRoom'), (m): ComponentType<RtWorkRoomScreenProps> => m.RtWorkRoomScreen);
+export const LazyRtWorkRoomScreen = lazyPage(() => import('../../workRoom'), (m): ComponentType<RtWorkRoomScreenProps> => m.RtWorkRoomScreen);

@@ -1,14 +1,13 @@
-import { FutureNotifier, overrideProvider } from '@quorl/platform';
+import { FutureNotifier, overrideProvider, useNotifier, useProvider } from '@quorl/platform';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { VexaApiClient } from '@quorl/machines-admin';
 import { RoomRenameException, RoomRenameResult } from '../neighbours/documentEditor';
-import { RtWorkRoomScreen } from '../neighbours/workRoom';
 import { roomRenameEditingProvider, roomRenamerProvider } from '../providers/roomRenameProvider';
 import { rtAlleRaeumeProvider } from '../providers/rtBuildingsProvider';
 import type { RtGruppe } from '../services/rtBuildingsService';
 import { captureLogs, type CapturedLog } from '../testSupport';
 import { renderRouted } from '../testScreens';
+import { RoomRenameForm } from './roomRenameForm';
 import { RoomRenamePencil } from './roomRenamePencil';
 
 afterEach(() => cleanup());
@@ -18,6 +17,12 @@ beforeEach(() => {
 });
 
 const ref = 'rtworkroom://quorl/space/ent_1';
+
+/** The form as a room screen shows it: while the room's ref is the one being renamed. */
+function RenameHost({ roomRef, name }: { readonly roomRef: string; readonly name: string }) {
+  const editing = useNotifier(useProvider(roomRenameEditingProvider));
+  return editing === roomRef ? <RoomRenameForm key={`room_rename_form_${roomRef}`} roomRef={roomRef} currentLabel={name} /> : null;
+}
 type Call = { entityId: string; label: string; tenant: string };
 
 function show(answer: (c: Call) => Promise<RoomRenameResult>, roomRef = ref) {
@@ -27,7 +32,7 @@ function show(answer: (c: Call) => Promise<RoomRenameResult>, roomRef = ref) {
   const page = (
     <>
       <RoomRenamePencil roomRef={roomRef} />
-      <RtWorkRoomScreen building="b1" roomRef={roomRef} tenant="quorl" title="Offerten" type="space" docId="ent_1" chatKey="" apiClient={{} as VexaApiClient} codename="talvor" />
+      <RenameHost roomRef={roomRef} name="Offerten" />
     </>
   );
   const r = renderRouted(page, {

@@ -10,13 +10,14 @@ const go = (route: string) => (context: QuickActionContext) => {
 
 /**
  * What the app's quick actions do: the approval pages by their routes, the agent-vault
- * approvals full screen over everything. The gateway's pending agents open on the gateway's
- * agents page until their own screen is in the console; the note for the coordinator waits
- * for the concierge chat's send function.
+ * approvals and the gateway's pending agents ("Agent-Aktivierung") full screen over everything;
+ * the note for the coordinator waits for the concierge chat's send function.
  */
 export function appQuickActions(manager: VaultConnectionManager | undefined): HeaderQuickActionsButtonProps {
   return {
-    onActivation: go('/gw-agents'),
+    // The gateway's pending agents open full screen; the page's code loads with its first opening.
+    // Only the opener's module: the agents folder's index would pull the whole workspace along.
+    onActivation: () => void import('../../agents/gateway/openGatewayPendingAgents').then((m) => m.openGatewayPendingAgents()),
     onRequestApproval: go('/gw-requests'),
     onSudoGrants: go('/pwd-sudo-grants'),
     onVault: (context) => {

@@ -33,13 +33,13 @@ describe('TenantSettingsScreen', () => {
     mount(async () => list(new RtTenant('quorl', 'Quorl AG'), new RtTenant(' Acme ', undefined), new RtTenant('beta', 'Beta GmbH')), new Map([['acme', 'ACM']]));
     expect(await screen.findByText(explanation('Quorl AG'))).toBeTruthy();
     expect(screen.getByTestId('rt-ablage').getAttribute('data-ort-art')).toBe('mandant');
-    expect(screen.getByTestId('rt-ablage').textContent).toContain('Mandant quorl');
+    expect(screen.getByTestId('rt-ablage').getAttribute('data-tenant')).toBe('quorl');
     fireEvent.mouseDown(screen.getByRole('combobox'));
     const options = within(await screen.findByRole('listbox')).getAllByRole('option');
     expect(options.map((o) => o.textContent)).toEqual(['Quorl AG', 'ACM ·  Acme ', 'Beta GmbH']);
     fireEvent.click(options[1]);
     expect(await screen.findByText(explanation(' Acme '))).toBeTruthy();
-    expect(screen.getByTestId('rt-ablage').textContent).toContain('Mandant  Acme ');
+    expect(screen.getByTestId('rt-ablage').getAttribute('data-tenant')).toBe(' Acme ');
   });
 
   it('shows why the list failed, and the reload button fetches it again', async () => {

@@ -9,7 +9,7 @@ function jsonText(value: unknown): string {
 }
 
 /** Any JSON value as a display text. */
-function str(value: unknown): string {
+export function _str(value: unknown): string {
   if (value === undefined || value === null) return '';
   if (typeof value === 'string') return value;
   if (isJsonMap(value)) {
@@ -36,13 +36,20 @@ export class WatchdogEvent {
 
   static fromJson(json: JsonMap): WatchdogEvent {
     return new WatchdogEvent(
-      str(json.ts),
-      str(json.worker_session),
-      str(json.signal),
-      str(json.tail_excerpt),
-      str(json.expected_job),
-      str(json.outcome),
+      _str(json.ts),
+      _str(json.worker_session),
+      _str(json.signal),
+      _str(json.tail_excerpt),
+      _str(json.expected_job),
+      _str(json.outcome),
     );
+  }
+
+  /** A stall: an empty outcome, or one that names a stall or what the watchdog did about it. */
+  get isStall(): boolean {
+    const o = this.outcome.toLowerCase();
+    if (o === '') return true;
+    return ['stall', 'restart', 'kill', 'respawn', 'ping', 'nudge', 'recover'].some((w) => o.includes(w));
   }
 
   toJson(): JsonMap {

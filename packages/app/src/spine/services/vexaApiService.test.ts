@@ -338,6 +338,8 @@ describe('machines, tmux sessions and transcripts', () => {
       'coordination-main/concierge',
       'worker-alpha/worker-alpha',
       'worker-beta/worker-beta',
+      'worker-gamma/worker-gamma',
+      'worker-delta/worker-delta',
     ]);
   });
 
@@ -366,7 +368,7 @@ describe('machines, tmux sessions and transcripts', () => {
     expect(out.trimEnd().endsWith('echo hallo')).toBe(true);
     expect(lastRequest('/api/talvor/tmux/capture')!.query).toBe('target=worker-alpha%3Amain&lines=24');
     const idle = await s.listIdleWorkers(new Set(['worker-beta']));
-    expect(idle.map((w) => w.sessionName)).toEqual(['worker-alpha']);
+    expect(idle.map((w) => w.sessionName)).toEqual(['worker-alpha', 'worker-gamma', 'worker-delta']);
   });
 
   it('refuses a website-bound command before sending', async () => {

@@ -343,7 +343,7 @@ export class VexaApiService {
     machine: string,
     slug: string,
     messageId: string,
-    options: { response: string; responseFields?: JsonMap; formVersion?: string },
+    options: { response: string | null; responseFields?: JsonMap; formVersion?: string },
   ): Promise<void> {
     return work.handleOutboxMessage(this.ctx, machine, slug, messageId, options);
   }

@@ -88,7 +88,7 @@ export function seedGateway(now: number): { services: Json[]; agents: Json[]; ac
     agent({ id: 'agt_alpha_1', name: 'worker-alpha', themed_name: 'Otter', created_at: minutes(20), context: context('talvor', 'worker-alpha') }),
     agent({ id: 'agt_alpha_2', name: 'worker-alpha (retry)', themed_name: 'Otter', created_at: minutes(10), context: context('talvor', 'worker-alpha') }),
     agent({ id: 'agt_beta', name: 'worker-beta', themed_name: 'Wren', created_at: hours(1), last_seen_at: minutes(50), context: context('talvor', 'worker-beta') }),
-    agent({ id: 'agt_orphan', name: 'old-build-bot', themed_name: 'Badger', created_at: days(5) }),
+    agent({ id: 'agt_orphan', name: 'old-build-bot', themed_name: 'Badger', created_at: days(5), last_seen_at: hours(80) }),
     agent({ id: 'agt_rejected', name: 'scraper-test', themed_name: 'Magpie', created_at: days(4), rejected_at: days(2), rejected_note: 'Kein Bedarf für Scraping' }),
     agent({ id: 'agt_nightly', name: 'nightly-report', description: 'Schreibt den Nachtbericht.', created_at: days(40), last_seen_at: days(2), deactivated_at: days(1) }),
   ];

@@ -216,7 +216,8 @@ function registerMachines(on: On, state: PlatformState, iso: () => string): void
 
   on('POST', '/api/:machine/process-content', (req) => {
     const b = req.json<Json>();
-    if (!isObject(b) || !nonEmpty(b.target) || !isText(b.content)) return bad('target_and_content_required');
+    // An empty target is the coordinator (queued dictations carry none).
+    if (!isObject(b) || !isText(b.target) || !isText(b.content)) return bad('target_and_content_required');
     if (b.context !== undefined && !isObject(b.context)) return bad('context_must_be_object');
     const machine = req.params.machine;
     if (!machineOf(machine)) return missing('machine_not_found');
@@ -611,7 +612,8 @@ function registerWork(on: On, state: PlatformState): void {
     const m = messagesOf(req.params.machine).find((x) => x.slug === req.params.slug && x.id === req.params.id);
     if (!m) return missing('message_not_found');
     const b = req.json<Json>();
-    if (!isObject(b) || !isText(b.response)) return bad('response_required');
+    // "Marked handled" without an answer sends a response of JSON null.
+    if (!isObject(b) || (b.response !== null && !isText(b.response))) return bad('response_required');
     if (b.response_fields !== undefined && !isObject(b.response_fields)) return bad('response_fields_must_be_object');
     if (m.state === 'handled') return errorReply(409, 'already_handled');
     Object.assign(m, { state: 'handled', response: b.response, response_fields: b.response_fields ?? null, form_version: b.form_version ?? null });

@@ -127,7 +127,7 @@ export async function handleOutboxMessage(
   machine: string,
   slug: string,
   messageId: string,
-  options: { response: string; responseFields?: JsonMap; formVersion?: string },
+  options: { response: string | null; responseFields?: JsonMap; formVersion?: string },
 ): Promise<void> {
   const body: JsonMap = { response: options.response };
   if (options.responseFields && Object.keys(options.responseFields).length > 0) body.response_fields = options.responseFields;

@@ -1,0 +1,87 @@
+import { expect, type Page, test } from '@playwright/test';
+
+// Built with VITE_WALK_SEAL_LOG=1: the driving overlay speaks nothing and logs each utterance,
+// while its status line changes as it would aloud.
+
+const key = (k: string) => `[data-key="${k}"]`;
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByLabel('Email', { exact: true }).fill(process.env.E2E_DEMO_USER ?? '');
+  await page.getByLabel('Passwort', { exact: true }).fill(process.env.E2E_DEMO_PASSWORD ?? '');
+  await page.getByRole('button', { name: 'Anmelden' }).click();
+  await expect(page.getByText('AI VEXA', { exact: true })).toBeVisible();
+}
+
+async function openChat(page: Page): Promise<void> {
+  const peek = page.locator(key('chat_panel_peek'));
+  await expect(peek.or(page.locator(key('chat_panel')))).toBeVisible();
+  if (await peek.isVisible()) await peek.locator(key('chat_toggle_size')).click();
+  await expect(page.locator(key('chat_panel'))).toBeVisible();
+}
+
+/** Records every text the overlay's status line shows from now on (a silent reading shows "🔊 …" only briefly). */
+async function recordStatus(page: Page): Promise<void> {
+  await page.evaluate((selector) => {
+    const status = document.querySelector(selector)!;
+    const seen: string[] = [status.textContent ?? ''];
+    (window as unknown as { drivingStatus: string[] }).drivingStatus = seen;
+    new MutationObserver(() => {
+      const text = status.textContent ?? '';
+      if (seen.at(-1) !== text) seen.push(text);
+    }).observe(status, { subtree: true, childList: true, characterData: true });
+  }, key('drive_mode_status'));
+}
+
+const statusTexts = (page: Page) => page.evaluate(() => (window as unknown as { drivingStatus: string[] }).drivingStatus);
+
+test('the driving overlay reads a new agent answer of the chat, and steps back through the readable bubbles', async ({ page }) => {
+  await signIn(page);
+  await openChat(page);
+
+  // The concierge's reply is written as the message is taken over and arrives with a history
+  // poll: hold the polls until the overlay is open, so that the reply is new to it.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(
+    (url) => url.pathname.endsWith('/jsonl'),
+    async (route) => {
+      if (route.request().method() === 'GET') await held;
+      await route.continue();
+    },
+  );
+
+  const question = 'Ist die Offerte an Nordlicht schon raus?';
+  await page.locator(key('chat_composer')).getByRole('textbox').fill(question);
+  // The platform takes the message over (and the concierge writes its reply).
+  const takenOver = page.waitForResponse((r) => r.request().method() === 'POST' && r.url().includes('/process-content') && r.ok());
+  await page.locator(key('chat_send')).click();
+  await takenOver;
+
+  await page.locator(key('chat_composer_plus')).click();
+  await page.locator(key('composer_entry_driving-mode')).click();
+  const overlay = page.locator(key('driving_mode_overlay'));
+  await expect(overlay).toBeVisible();
+  await expect(overlay.getByText('Autofahr-Modus', { exact: true })).toBeVisible();
+  await expect(overlay.locator(key('drive_mode_status'))).toHaveText('Bereit.');
+  await recordStatus(page);
+
+  release();
+  const reply = `Verstanden: «${question}». Ich kümmere mich darum.`;
+  // The status line shows the first 70 characters of what is read.
+  const shown = `🔊 ${reply.length > 70 ? `${reply.slice(0, 70)}…` : reply}`;
+  await expect.poll(() => statusTexts(page), { timeout: 20_000 }).toContain(shown);
+  // The history that was there at opening is not read.
+  expect((await statusTexts(page)).filter((t) => t.startsWith('🔊'))).toEqual([shown]);
+  await expect(overlay.locator(key('drive_mode_status'))).toHaveText('Bereit.');
+
+  // "Zurück" reads the readable bubble before the newest one and stays on it.
+  await overlay.locator(key('drive_mode_back')).click();
+  await expect(overlay.locator(key('drive_mode_status'))).toHaveText(/^🔊 \d+ von \d+$/);
+  await page.screenshot({ path: 'e2e/screenshots/driving-overlay.png' });
+
+  await overlay.getByRole('button', { name: 'Schliessen' }).click();
+  await expect(overlay).toBeHidden();
+});

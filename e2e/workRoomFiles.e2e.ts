@@ -1,0 +1,50 @@
+import { expect, type Page, test } from '@playwright/test';
+
+const email = () => process.env.E2E_DEMO_USER ?? '';
+const password = () => process.env.E2E_DEMO_PASSWORD ?? '';
+
+async function openSignedIn(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByLabel('Email', { exact: true }).fill(email());
+  await page.getByLabel('Passwort', { exact: true }).fill(password());
+  await page.getByRole('button', { name: 'Anmelden' }).click();
+  await expect(page.getByText('AI VEXA', { exact: true })).toBeVisible();
+}
+
+test('work room raw files: the list of a room, a PDF opened and drawn', async ({ page }) => {
+  await openSignedIn(page);
+  await page.getByText('Buildings', { exact: true }).first().click();
+  await page.getByRole('combobox', { name: 'Mandant' }).click();
+  await page.getByRole('option', { name: 'Quorl' }).click();
+  await page.getByText('Zentrale', { exact: true }).click();
+  await page.getByText('Offerten 2027', { exact: true }).click();
+  await expect(page.getByTestId('rt-work-room-title')).toHaveText('Offerten 2027');
+
+  await page.getByTestId('raum_tab_4').click();
+  const list = page.getByTestId('ablage_liste');
+  await expect(list.getByText('Offerte Nordlicht.pdf', { exact: true })).toBeVisible();
+  await expect(list.getByText('Notizen.md', { exact: true })).toBeVisible();
+  await page.screenshot({ path: 'e2e/screenshots/workroom-files.png' });
+
+  await list.getByText('Offerte Nordlicht.pdf', { exact: true }).click();
+  await expect(page.getByTestId('ablage_blatt_titel')).toHaveText('Offerte Nordlicht.pdf');
+  const firstPage = page.getByTestId('ablage_pdf_seite').first();
+  await expect(firstPage).toBeVisible();
+  await expect(page.getByTestId('ablage_pdf_seite')).toHaveCount(2);
+  // The page is drawn: the canvas has a size and holds coloured pixels (the blue bar of the sample PDF).
+  await expect
+    .poll(() =>
+      firstPage.evaluate((c) => {
+        const canvas = c as HTMLCanvasElement;
+        if (canvas.width === 0) return 0;
+        const data = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data;
+        let coloured = 0;
+        for (let i = 0; data && i < data.length; i += 4 * 97) if (data[i + 2] > 150 && data[i] < 100) coloured++;
+        return coloured;
+      }),
+    )
+    .toBeGreaterThan(10);
+  await page.screenshot({ path: 'e2e/screenshots/workroom-files-pdf.png' });
+  await page.getByRole('button', { name: 'Schliessen' }).click();
+  await expect(page.getByTestId('ablage_blatt_titel')).toHaveCount(0);
+});

@@ -1,0 +1,502 @@
+import MeetingRoomOutlined from '@mui/icons-material/MeetingRoomOutlined';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { type Preferences, type TimerHandle, useNotifier, useProvider } from '@quorl/platform';
+import {
+  type ChatMessage,
+  ChatMessageBubble,
+  ChatReplyTarget,
+  ChatScrollEntry,
+  ChatScrollEntryKind,
+  type ChatScrollViewState,
+  ChatScrollView,
+  chatPortsProvider,
+  chatProvider,
+  chatReplyTargetProvider,
+  chatScrollKeyPrefix,
+  filterByArtifact,
+  KeyboardCollapse,
+  partitionChatBubbles,
+  RfvHerkunftQuelle,
+  rfvSnoozedUntil,
+  useAppRouter,
+  useChatColors,
+} from '@quorl/pluggable-ui';
+import { type ReactNode, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import {
+  baueHerkunftsBauer,
+  ChatHistoryService,
+  ChatWorkItemFilterBar,
+  RfvSectionStore,
+  rfvHerkunftProvider,
+  StreamTargetHeader,
+  sichtbareFragen,
+  traegtHerkunftsmarke,
+  verschraenkeVerlaeufe,
+} from '../concierge';
+import { openMediaPreview } from '../home';
+import { appNavigatorKey, devicePlatformProvider, vexaApiServiceProvider } from '../spine';
+import { chatRevealBubbleProvider } from './jumps';
+import { RfvSectionCheckbox, RfvSectionScrollRestore, RfvSectionToggle, rfvShowSnoozedLabel, rfvShowSnoozedSemantics, rfvToggleText } from './neighbours/ready';
+import { TabController, useTabController } from './tabController';
+
+export const chatTabTexts = {
+  empty: 'Noch keine Nachrichten in dieser Session.',
+  emptyFiltered: 'Keine Nachrichten für dieses Artefakt.',
+  olderHint: '↓ Herunterziehen für ältere Nachrichten',
+  roomHistory: 'aus dem Raum-Verlauf',
+} as const;
+
+const T = chatTabTexts;
+
+/** The device preference of a session's artifact filter. */
+export function _filterPrefKey(sessionKey: string): string {
+  return `screenAgent.chatTab.artifactFilter.${sessionKey}`;
+}
+
+/** The route that shows a worker's pane in the workspace's TMUX tab. */
+export function _paneRoute(worker: string): string {
+  return `/screen-agent?tmux_pane=${encodeURIComponent(worker)}`;
+}
+
+/** The URL resolved against the page's address, so that the platform's relative file URLs are judged by their host. */
+export function _absoluteUrl(url: string): string {
+  try {
+    return new URL(url, typeof window === 'undefined' ? 'http://localhost/' : window.location.href).href;
+  } catch {
+    return url;
+  }
+}
+
+/** How the header row of the question section is laid out for an available width. */
+export type RfvHeaderLayout = 'full' | 'compact' | 'twoLines';
+
+/**
+ * One line with the full toggle when the width holds it, one line with the compact toggle when
+ * that fits, else two lines. `label`, `toggle` and `count` are the measured text widths.
+ */
+export function _rfvHeaderLayout(available: number, label: number, toggle: number, count: number): RfvHeaderLayout {
+  const full = label + 40 + 8 + (toggle + 40) + 16;
+  const compact = label + 40 + 8 + (count + 38) + 16;
+  if (available >= full) return 'full';
+  if (available >= compact) return 'compact';
+  return 'twoLines';
+}
+
+let measureCanvas: CanvasRenderingContext2D | null | undefined;
+function textWidth(text: string, font: string): number {
+  if (measureCanvas === undefined) {
+    try {
+      measureCanvas = typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
+    } catch {
+      measureCanvas = null;
+    }
+  }
+  if (!measureCanvas) return text.length * 7;
+  measureCanvas.font = font;
+  return measureCanvas.measureText(text).width;
+}
+
+// The origin line under a question card is the concierge's; it is the same view here.
+export { RfvHerkunftZeile } from '../concierge';
+
+export interface ChatTabProps {
+  /** Index of this tab in the surrounding tab controller. */
+  readonly chatTabIndex: number;
+  /** Messages of another history interleaved with the session's. */
+  readonly extraHistory: readonly ChatMessage[];
+  readonly showTargetHeader: boolean;
+  /** The room's document id: the chat is a room's chat. */
+  readonly raumDocId?: string | null;
+  /** Device preferences of the filter and section flags; the device's own by default. */
+  readonly preferences?: Preferences;
+}
+
+interface RfvFlags {
+  readonly session: string | null;
+  readonly hidden: boolean;
+  readonly restored: boolean;
+  readonly showSnoozed: boolean;
+}
+
+const nextFrame = () =>
+  new Promise<void>((resolve) => {
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => resolve());
+    else setTimeout(resolve, 16);
+  });
+
+/** The chat of the current session inside a tab: timeline, working bubble and the open questions. */
+export function ChatTab({ chatTabIndex, extraHistory, showTargetHeader, raumDocId, preferences }: ChatTabProps) {
+  const chat = useProvider(chatProvider);
+  const state = useNotifier(chat);
+  const sessionKey = state.sessionKey;
+  const revealHolder = useProvider(chatRevealBubbleProvider);
+  const revealRequest = useNotifier(revealHolder);
+  const replyHolder = useProvider(chatReplyTargetProvider);
+  const replyTarget = useNotifier(replyHolder);
+  const karte = useNotifier(useProvider(rfvHerkunftProvider));
+  const api = useProvider(vexaApiServiceProvider);
+  const { clock } = useProvider(chatPortsProvider);
+  const devicePrefs = useProvider(devicePlatformProvider).preferences;
+  const prefs = preferences ?? devicePrefs;
+  const sectionStore = useMemo(() => new RfvSectionStore(prefs), [prefs]);
+  const router = useAppRouter();
+  const colors = useChatColors();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+
+  // Visibility: this tab is the selected one of the surrounding controller (always without one).
+  const tabs = useTabController();
+  const fallbackTabs = useMemo(() => new TabController(chatTabIndex + 1, chatTabIndex), [chatTabIndex]);
+  const tabState = useNotifier(tabs ?? fallbackTabs);
+  const visible = tabs ? tabState.index === chatTabIndex : true;
+  const visibleRef = useRef(visible);
+  visibleRef.current = visible;
+  useEffect(() => {
+    if (!visible) return;
+    chat.onChatViewVisible();
+    return () => chat.onChatViewHidden();
+  }, [chat, visible]);
+
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // The section flags and the artifact filter belong to a session; a new session starts over.
+  const epoch = useRef(0);
+  const interactions = useRef(0);
+  const [flags, setFlags] = useState<RfvFlags>({ session: null, hidden: false, restored: false, showSnoozed: false });
+  const current: RfvFlags = flags.session === sessionKey ? flags : { session: sessionKey, hidden: false, restored: false, showSnoozed: false };
+  const [filter, setFilter] = useState<{ session: string | null; value: string | null }>({ session: null, value: null });
+  const artifactFilter = filter.session === sessionKey ? filter.value : null;
+
+  useEffect(() => {
+    const mine = ++epoch.current;
+    const key = sessionKey;
+    setFlags({ session: key, hidden: false, restored: false, showSnoozed: false });
+    void sectionStore
+      .load(key)
+      .catch(() => false)
+      .then((hidden) => {
+        if (!mounted.current || epoch.current !== mine || chat.state.sessionKey !== key) return;
+        setFlags((f) => ({ session: key, hidden, restored: true, showSnoozed: f.session === key ? f.showSnoozed : false }));
+      });
+    void prefs
+      .get(_filterPrefKey(key))
+      .catch(() => null)
+      .then((value) => {
+        if (!mounted.current || chat.state.sessionKey !== key) return;
+        setFilter({ session: key, value: value === null || value === undefined || value === '' ? null : value });
+      });
+  }, [sessionKey, sectionStore, prefs, chat]);
+
+  // A bubble to reveal: kept until the reveal ends; it opens the question section.
+  const pendingRef = useRef<string | null>(null);
+  pendingRef.current = revealRequest ?? pendingRef.current;
+  const pendingReveal = pendingRef.current;
+  const hidden = pendingReveal !== null ? false : current.hidden;
+  useEffect(() => {
+    if (pendingReveal !== null && flags.session === sessionKey && flags.hidden) setFlags((f) => ({ ...f, hidden: false }));
+  }, [pendingReveal, flags, sessionKey]);
+
+  const scrollRef = useRef<ChatScrollViewState | null>(null);
+  const revealEl = useRef<HTMLElement | null>(null);
+  const headerEl = useRef<HTMLElement | null>(null);
+  const revealing = useRef(false);
+
+  const endReveal = useCallback(() => {
+    revealing.current = false;
+    if (!mounted.current) return;
+    pendingRef.current = null;
+    revealHolder.value = null;
+    redraw();
+  }, [revealHolder]);
+
+  const reveal = useCallback(async () => {
+    if (revealing.current) return;
+    revealing.current = true;
+    try {
+      await nextFrame();
+      if (!mounted.current || !visibleRef.current || pendingRef.current === null) return;
+      for (let i = 0; i < 80; i++) {
+        if (!mounted.current || revealEl.current) break;
+        const view = scrollRef.current;
+        if (!view) break;
+        const m = view.metrics();
+        if (m.pixels <= 0) break;
+        view.writeOffset(Math.min(m.maxExtent, Math.max(0, m.pixels - 0.8 * m.viewport)));
+        await nextFrame();
+      }
+      if (mounted.current && revealEl.current) revealEl.current.scrollIntoView({ block: 'start', behavior: 'smooth' });
+    } finally {
+      endReveal();
+    }
+  }, [endReveal]);
+
+  useEffect(() => {
+    if (pendingReveal !== null && visible) void reveal();
+  }, [pendingReveal, visible, reveal]);
+
+  // Snoozed cards come back 1 s after their snooze ends.
+  const snoozeTimer = useRef<{ due: number | null; timer: TimerHandle | null }>({ due: null, timer: null });
+  useEffect(() => () => snoozeTimer.current.timer?.cancel(), []);
+
+  const now = clock.now();
+  const filtered = sichtbareFragen(filterByArtifact(state.messages, artifactFilter), sessionKey, karte, raumDocId ?? null);
+  const part = filtered.length === 0 ? null : partitionChatBubbles(verschraenkeVerlaeufe(filtered, extraHistory), now);
+  const pending = part?.pending ?? [];
+  const snoozed = pending.filter((m) => (rfvSnoozedUntil(m.metadata)?.getTime() ?? 0) > now);
+  const earliest = snoozed.reduce<number | null>((e, m) => {
+    const t = rfvSnoozedUntil(m.metadata)?.getTime();
+    return t === undefined ? e : e === null || t < e ? t : e;
+  }, null);
+  useEffect(() => {
+    const s = snoozeTimer.current;
+    if (s.due === earliest) return;
+    s.timer?.cancel();
+    s.timer = null;
+    s.due = earliest;
+    if (earliest === null) return;
+    const delay = Math.max(0, earliest - clock.now() + 1000);
+    s.timer = clock.setTimeout(() => {
+      s.timer = null;
+      s.due = null;
+      if (mounted.current) redraw();
+    }, delay);
+  }, [earliest, clock]);
+
+  const builder = useMemo(() => (raumDocId ? () => null : baueHerkunftsBauer(karte)), [karte, raumDocId]);
+
+  const header = (
+    <>
+      {showTargetHeader ? <StreamTargetHeader /> : null}
+      <KeyboardCollapse>
+        <ChatWorkItemFilterBar />
+      </KeyboardCollapse>
+    </>
+  );
+
+  if (!part) {
+    return (
+      <Box data-key="chat_tab" sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%' }}>
+        {header}
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', px: 3 }}>
+          <Typography data-key="chat_tab_empty" variant="bodyMedium" sx={{ color: colors.css(colors.onSurfaceVariant), textAlign: 'center' }}>
+            {artifactFilter === null ? T.empty : T.emptyFiltered}
+          </Typography>
+        </Box>
+      </Box>
+    );
+  }
+
+  const visiblePending = !current.showSnoozed && snoozed.length > 0 ? pending.filter((m) => !snoozed.includes(m)) : pending;
+  const buildSession = sessionKey;
+  const interleaving = extraHistory.length > 0;
+
+  const bubble = (m: ChatMessage): ReactNode => {
+    const view = (
+      <>
+        {traegtHerkunftsmarke(m, buildSession, interleaving) ? (
+          <Box data-key="chat_room_history_mark" sx={{ display: 'flex', alignItems: 'center', gap: '4px', width: '100%' }}>
+            <MeetingRoomOutlined sx={{ fontSize: 12, color: colors.css(colors.subtleText) }} />
+            <Typography variant="labelSmall" sx={{ color: colors.css(colors.subtleText) }}>
+              {T.roomHistory}
+            </Typography>
+          </Box>
+        ) : null}
+        <ChatMessageBubble
+          message={m}
+          imageHeaders={api.imageAuthHeaders}
+          mediaHeadersFor={(url) => api.mediaHeadersFor(_absoluteUrl(url))}
+          onOpenMedia={(url) => openMediaPreview(null, url, api.mediaHeadersFor(_absoluteUrl(url)))}
+          onOpenPane={(_message, worker) => void (router ?? appNavigatorKey.current)?.navigate(_paneRoute(worker))}
+          onReply={(message) => {
+            if (chat.state.sessionKey !== buildSession) return;
+            replyHolder.set(ChatReplyTarget.of(message, buildSession));
+          }}
+          isReplyTarget={replyTarget !== null && replyTarget.bubbleId === m.id && replyTarget.sessionKey === buildSession}
+        />
+      </>
+    );
+    if (m.id !== pendingReveal) return view;
+    return (
+      <Box
+        ref={(el: HTMLElement | null) => {
+          revealEl.current = el;
+        }}
+      >
+        {view}
+      </Box>
+    );
+  };
+
+  const toggle = (key: string) => {
+    if (!current.restored || chat.state.sessionKey !== key) return;
+    const mine = ++epoch.current;
+    const touches = interactions.current;
+    const view = scrollRef.current;
+    const nowHidden = hidden;
+    if (view) {
+      new RfvSectionScrollRestore(
+        () => headerEl.current,
+        nowHidden ? 0 : 1,
+        () => {
+          const m = view.metrics();
+          return { pixels: m.pixels, maxExtent: m.maxExtent, scrolling: view.userDragging };
+        },
+        () => mounted.current && visibleRef.current && epoch.current === mine && interactions.current === touches && chat.state.sessionKey === key,
+      ).schedule();
+    }
+    setFlags({ ...current, hidden: !nowHidden });
+    void sectionStore.save(key, !nowHidden).catch(() => undefined);
+  };
+
+  const headerRow = (footer: boolean) => (
+    <_RfvHeaderRow
+      footer={footer}
+      visibleCount={visiblePending.length}
+      snoozedCount={snoozed.length}
+      hidden={hidden}
+      showSnoozed={current.showSnoozed}
+      restored={current.restored}
+      onShowSnoozed={() => setFlags({ ...current, showSnoozed: !current.showSnoozed })}
+      onToggle={() => toggle(sessionKey)}
+      anchor={
+        footer
+          ? undefined
+          : (el) => {
+              headerEl.current = el;
+            }
+      }
+    />
+  );
+
+  const entries: ChatScrollEntry[] = [];
+  if (state.hasOlderMessages) {
+    const loading = state.isLoadingOlder;
+    entries.push(
+      ChatScrollEntry.olderHint(() => (
+        <Box sx={{ py: '12px', display: 'flex', justifyContent: 'center' }}>
+          {loading ? (
+            <CircularProgress size={18} />
+          ) : (
+            <Typography variant="bodySmall" sx={{ color: colors.css(colors.subtleText) }}>
+              {T.olderHint}
+            </Typography>
+          )}
+        </Box>
+      )),
+    );
+  }
+  for (const m of part.timeline) entries.push(ChatScrollEntry.message(m, () => bubble(m)));
+  const working = part.working;
+  if (working) entries.push(ChatScrollEntry.working(() => bubble(working)));
+  if (pending.length > 0) {
+    entries.push(ChatScrollEntry.pendingHeader(() => headerRow(false)));
+    if (!hidden && visiblePending.length > 0) {
+      for (const m of visiblePending) entries.push(ChatScrollEntry.message(m, () => bubble(m)));
+      entries.push(new ChatScrollEntry(`${chatScrollKeyPrefix}pending-footer`, ChatScrollEntryKind.pendingHeader, false, null, () => headerRow(true)));
+    }
+  }
+
+  const history = ChatHistoryService.instance;
+  const viewKey = `${artifactFilter ?? ''}|${history.workItemFilter ?? ''}|${[...history.workItemAliases].join(',')}`;
+  return (
+    <RfvHerkunftQuelle builder={builder}>
+      <Box data-key="chat_tab" sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%' }}>
+        {header}
+        <Box
+          sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+          onPointerDown={() => interactions.current++}
+          onWheel={() => interactions.current++}
+          onTouchStart={() => interactions.current++}
+        >
+          <ChatScrollView
+            ref={scrollRef}
+            sessionKey={sessionKey}
+            entries={entries}
+            ownSend={state.ownSend}
+            active={visible}
+            resetToken={viewKey}
+            onLoadOlder={async () => {
+              const s = chat.state;
+              if (s.hasOlderMessages && !s.isLoadingOlder) await chat.loadOlderMessages();
+            }}
+            contentInsets={12}
+            showJumpButton={false}
+          />
+        </Box>
+      </Box>
+    </RfvHerkunftQuelle>
+  );
+}
+
+interface RfvHeaderRowProps {
+  readonly footer: boolean;
+  readonly visibleCount: number;
+  readonly snoozedCount: number;
+  readonly hidden: boolean;
+  readonly showSnoozed: boolean;
+  readonly restored: boolean;
+  readonly onShowSnoozed: () => void;
+  readonly onToggle: () => void;
+  readonly anchor?: (el: HTMLElement | null) => void;
+}
+
+function _RfvHeaderRow(p: RfvHeaderRowProps) {
+  const colors = useChatColors();
+  const box = useRef<HTMLDivElement | null>(null);
+  const [width, setWidth] = useState(Number.POSITIVE_INFINITY);
+  useEffect(() => {
+    const el = box.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setWidth(el.clientWidth || Number.POSITIVE_INFINITY));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  const label = rfvShowSnoozedLabel(p.snoozedCount);
+  const layout = _rfvHeaderLayout(width, textWidth(label, '600 12px sans-serif'), textWidth(rfvToggleText(p.visibleCount, p.hidden), '500 14px sans-serif'), textWidth(`(${p.visibleCount})`, '500 14px sans-serif'));
+  const checkbox = (
+    <RfvSectionCheckbox
+      label={label}
+      semanticsLabel={rfvShowSnoozedSemantics(p.snoozedCount)}
+      value={p.showSnoozed}
+      onTap={p.onShowSnoozed}
+      dataKey={p.footer ? 'rfv-section-snoozed-footer' : 'rfv-section-snoozed'}
+    />
+  );
+  const divider = <Box sx={{ flex: 1, height: '1px', minWidth: 8, bgcolor: colors.css(colors.primary, 0.25) }} />;
+  const toggle = (compact: boolean) => (
+    <RfvSectionToggle count={p.visibleCount} hidden={p.hidden} compact={compact} onPressed={p.restored ? p.onToggle : undefined} dataKey={p.footer ? 'rfv-section-footer' : 'rfv-section-header'} />
+  );
+  return (
+    <Box
+      ref={(el: HTMLDivElement | null) => {
+        box.current = el;
+        p.anchor?.(el);
+      }}
+      data-key={p.footer ? 'chat_pending_footer' : 'chat_pending_header'}
+      sx={{ pt: '8px', pb: '4px' }}
+    >
+      {layout === 'twoLines' ? (
+        <>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+            {checkbox}
+            {divider}
+          </Box>
+          <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>{toggle(false)}</Box>
+        </>
+      ) : (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          {checkbox}
+          {divider}
+          {toggle(layout === 'compact')}
+        </Box>
+      )}
+    </Box>
+  );
+}

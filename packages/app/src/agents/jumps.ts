@@ -1,0 +1,87 @@
+import { provider, ValueNotifier } from '@quorl/platform';
+import { RfvHerkunft } from '../concierge';
+import { type RtGruppe, rtAlleRaeumeProvider } from '../rooms';
+
+// The jumps into the screen agent workspace: small app-wide holders that other screens set and
+// the workspace and its tabs follow, the rooms index of the agents tab and two matchers.
+
+/** A tab of the screen agent workspace to switch to (0 Chat, 1 Work Items, 11 TMUX). */
+export const screenAgentTabRequestProvider = provider(() => new ValueNotifier<number | null>(null), { name: 'screenAgentTabRequestProvider' });
+
+/** A work-item focus of the projection screen: a work-item reference and its tenant. */
+export interface WorkItemFocus {
+  readonly ref: string;
+  readonly tenant: string;
+}
+
+/** The work item the projection screen should focus; cleared from its focus chip. */
+export const workItemFocusProvider = provider(() => new ValueNotifier<WorkItemFocus | null>(null), { name: 'workItemFocusProvider' });
+
+/** The id of a chat bubble the chat tab should reveal ("rfv-" + card id), or none. */
+export const chatRevealBubbleProvider = provider(() => new ValueNotifier<string | null>(null), { name: 'chatRevealBubbleProvider' });
+
+/** Whether a work-item reference names the work item with the id: equal, or ending in "/" or ":" and the id. */
+export function workItemRefMatches(ref: string, id: string): boolean {
+  if (id === '') return false;
+  return ref === id || ref.endsWith(`/${id}`) || ref.endsWith(`:${id}`);
+}
+
+/** A pane key the TMUX tab shows instead of the session's own pane; cleared at every session change. */
+export const tmuxPaneOverrideProvider = provider(() => new ValueNotifier<string | null>(null), { name: 'tmuxPaneOverrideProvider' });
+
+/** A room a worker is busy in, as the agents tab shows it. */
+export class AgentRoom {
+  constructor(
+    readonly herkunft: RfvHerkunft,
+    /** The building's label, or its id when the label is blank. */
+    readonly buildingLabel: string,
+  ) {}
+
+  /** Tenant › building › room title. */
+  get place(): string {
+    return `${this.herkunft.tenant} › ${this.buildingLabel} › ${this.herkunft.title}`;
+  }
+}
+
+/**
+ * Every room of the groups under tenant + "/" + room reference. A key that occurs more than
+ * once names no room for sure and is left out.
+ */
+export function buildAgentRoomIndex(groups: readonly RtGruppe[]): Map<string, AgentRoom> {
+  const index = new Map<string, AgentRoom>();
+  const ambiguous = new Set<string>();
+  for (const group of groups) {
+    const building = group.building;
+    const buildingLabel = building.label.trim() !== '' ? building.label : building.id;
+    for (const room of group.raeume) {
+      const key = `${room.tenant}/${room.ref}`;
+      if (index.has(key) || ambiguous.has(key)) {
+        ambiguous.add(key);
+        index.delete(key);
+        continue;
+      }
+      const herkunft = new RfvHerkunft(room.tenant, building.id, room.ref, room.docId, room.displayLabel, room.docType, room.vorgabeChatKey);
+      index.set(key, new AgentRoom(herkunft, buildingLabel));
+    }
+  }
+  return index;
+}
+
+const emptyIndex: ReadonlyMap<string, AgentRoom> = new Map();
+
+/** The rooms index of all tenants; empty while the rooms load or when they failed. */
+export const agentRoomIndexProvider = provider(
+  (ref) => {
+    const rooms = ref.read(rtAlleRaeumeProvider);
+    const of = () => (rooms.state.status === 'data' ? buildAgentRoomIndex(rooms.state.value) : emptyIndex);
+    const holder = new ValueNotifier<ReadonlyMap<string, AgentRoom>>(of());
+    ref.onDispose(rooms.subscribe(() => (holder.value = of())));
+    return holder;
+  },
+  { name: 'agentRoomIndexProvider', autoDispose: true },
+);
+
+/** A pane the workspace can jump to: a worker ("worker-") or the concierge ("coordination-"). */
+export function isJumpablePane(key: string): boolean {
+  return key.startsWith('worker-') || key.startsWith('coordination-');
+}

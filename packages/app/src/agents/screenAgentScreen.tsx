@@ -1,0 +1,415 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutlineOutlined';
+import ChecklistOutlined from '@mui/icons-material/Checklist';
+import DashboardOutlined from '@mui/icons-material/DashboardOutlined';
+import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
+import ForumOutlined from '@mui/icons-material/ForumOutlined';
+import Refresh from '@mui/icons-material/Refresh';
+import SmartToyOutlined from '@mui/icons-material/SmartToyOutlined';
+import StarOutline from '@mui/icons-material/StarOutlineOutlined';
+import TerminalOutlined from '@mui/icons-material/TerminalOutlined';
+import TimelineOutlined from '@mui/icons-material/TimelineOutlined';
+import ViewKanbanOutlined from '@mui/icons-material/ViewKanbanOutlined';
+import WebOutlined from '@mui/icons-material/WebOutlined';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { ErrorReporter } from '@quorl/log-ui';
+import { TmuxPaneView, type VexaApiClient } from '@quorl/machines-admin';
+import { type Container, type JsonMap, useContainer, useNotifier, useProvider, useSelect, useWatch } from '@quorl/platform';
+import { ChatActionBar, chatPortsProvider, chatProvider, pageOwnsChatSurfaceProvider, useChatColors, useScreenSize } from '@quorl/pluggable-ui';
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { useLocation, useNavigate } from 'react-router';
+import { artifactScopeLockProvider, buildShellSendExtras, ConciergeWorkItemChip, defaultConciergeSessionKey, feedbackSessionProvider, streamComposerHint, streamTargetFor } from '../concierge';
+import { PendingAttachmentsHeader, ReadyFeedbackChip } from '../concierge/neighbours/composerNeighbours';
+import { DashboardScreen, JournalScreen } from '../home';
+import { RtRaumMenue } from '../rooms';
+import { quorlAuthSession } from '../signIn';
+import { LazyChatVoiceComposer } from '../voice';
+import { LazyWorkItemProjectionScreen } from '../workItems';
+import { AgentsTab } from './agentsTab';
+import { ChatTab } from './chatTab';
+import { DocumentsTab } from './documents/documentsTab';
+import { _PreviewTab } from './documents/previewTab';
+import { isJumpablePane, screenAgentTabRequestProvider, tmuxPaneOverrideProvider } from './jumps';
+import { ReadyTab, ReadyTabIcon, readyListProvider } from './neighbours/ready';
+import { ConciergeQuorlDocsTab, currentDocumentViewProvider, FeedbackContextChip, selectedSectionsJson, TodosTabScreen } from './neighbours/workspaceTabs';
+import { StreamsTab } from './streamsTab';
+import { TabController, TabControllerContext, useTabController } from './tabController';
+
+export const screenAgentTexts = {
+  back: 'Zurück',
+  sync: 'Chat synchronisieren',
+  noPaneTitle: 'Kein Agent-Pane aktiv',
+  noPaneHint: 'Wähle in «Streams» einen Agenten (Concierge oder Worker), um sein TMUX-Pane zu sehen.',
+} as const;
+
+const T = screenAgentTexts;
+
+/** The per-user preference of the last concierge session. */
+export const lastSessionPrefKey = 'screen-agent-last-session';
+
+/** The index of the TMUX tab. */
+export const tmuxTabIndex = 11;
+
+/** No agent is chosen: the key is empty, "default", or a plug-in's own session. */
+export function _isNoAgentSelected(key: string): boolean {
+  return key === '' || key === 'default' || key.startsWith('plugin:');
+}
+
+/** The session has a pane of its own: not empty, not "default", neither a plug-in's nor a concept's. */
+export function _isRealPaneSession(key: string): boolean {
+  return key !== '' && key !== 'default' && !key.startsWith('plugin:') && !key.startsWith('concept:');
+}
+
+const signedInUserId = (): string | null => {
+  const id = quorlAuthSession.user?.id;
+  return id === undefined || id === '' ? null : id;
+};
+
+type PrefClient = Pick<VexaApiClient, 'getUserPref' | 'putUserPref'>;
+
+/** The remembered concierge session, else the default one (without a user, or on any failure). */
+export async function _restoreCandidate(client: PrefClient, userId: string | null): Promise<string> {
+  if (userId === null) return defaultConciergeSessionKey();
+  try {
+    const value = (await client.getUserPref(lastSessionPrefKey, userId)).session;
+    if (typeof value === 'string' && value.startsWith('coordination-')) return value;
+  } catch {
+    // A failed read means the default session.
+  }
+  return defaultConciergeSessionKey();
+}
+
+/** Switches to the remembered (or default) session unless a session was chosen meanwhile. */
+export async function _restoreSession(container: Container, client: PrefClient, mounted: () => boolean, userId: () => string | null = signedInUserId): Promise<void> {
+  if (!mounted()) return;
+  const chat = container.read(chatProvider);
+  if (!_isNoAgentSelected(chat.state.sessionKey)) return;
+  const candidate = await _restoreCandidate(client, userId());
+  if (mounted() && _isNoAgentSelected(chat.state.sessionKey)) await chat.switchSession(candidate);
+}
+
+/** Remembers a concierge session for the signed-in user; failures are dropped. */
+export async function _saveLastSession(client: PrefClient, key: string, userId: () => string | null = signedInUserId): Promise<void> {
+  const user = userId();
+  if (user === null || key === '' || key === 'default' || !key.startsWith('coordination-')) return;
+  try {
+    await client.putUserPref(lastSessionPrefKey, { session: key }, user);
+  } catch {
+    // Not remembered this time.
+  }
+}
+
+/** The extras of one workspace send: attachments, the open document, the feedback context and Ready feedback; none when empty. */
+export async function _sendExtras(container: Container, text: string): Promise<JsonMap | null> {
+  const map: JsonMap = { ...((await buildShellSendExtras(container, null)) ?? {}) };
+  const view = container.read(currentDocumentViewProvider).state;
+  if (view) {
+    map.document_path = view.path;
+    if (view.viewState.selectedSections.length > 0) map.selected_sections = selectedSectionsJson(view);
+  }
+  const feedback = container.read(feedbackSessionProvider);
+  const fs = feedback.state;
+  if (fs.feedbackSessionId !== null && fs.mode === 'content') {
+    map.feedback_mode = 'content';
+    map.target_revision = fs.targetRevision;
+    map.feedback_session_id = fs.feedbackSessionId;
+    const selection = fs.selection;
+    if (selection) {
+      map.selection_scope = selection.scope;
+      map.selection_anchor = selection.anchor.toJson();
+      map.comment_target_type = selection.scope === 'word' ? 'textRange' : selection.scope === 'block' ? 'block' : 'section';
+    }
+    feedback.recordUnit(text);
+  }
+  return Object.keys(map).length === 0 ? null : map;
+}
+
+export interface ScreenAgentScreenProps {
+  readonly client: VexaApiClient;
+  /** The platform machine; every tab addresses "talvor". */
+  readonly machine: string;
+  /** App-bar actions handed in by the plug-in list. */
+  readonly extraActions: readonly ReactNode[];
+}
+
+/** The operator's workspace around the chat session of the chat controller, with twelve tabs. */
+export function ScreenAgentScreen(props: ScreenAgentScreenProps) {
+  const tabs = useMemo(() => new TabController(12, 0), []);
+  return (
+    <TabControllerContext.Provider value={tabs}>
+      <_ChatOwnerSwitch>
+        <_Workspace {...props} />
+      </_ChatOwnerSwitch>
+    </TabControllerContext.Provider>
+  );
+}
+
+function _Workspace({ client, extraActions }: ScreenAgentScreenProps) {
+  const container = useContainer();
+  const chat = useProvider(chatProvider);
+  const sessionKey = useSelect(chat, (s) => s.sessionKey);
+  const lock = useWatch(artifactScopeLockProvider);
+  const pageOwnsChat = useWatch(pageOwnsChatSurfaceProvider);
+  const tabs = useTabController()!;
+  const tab = useNotifier(tabs).index;
+  const location = useLocation();
+  const navigate = useNavigate();
+  const mounted = useRef(true);
+
+  // After the first frame: session restore, the Ready list, the document view's client.
+  useEffect(() => {
+    mounted.current = true;
+    const alive = () => mounted.current;
+    void _restoreSession(container, client, alive).then(() => {
+      if (!alive()) return;
+      void container.read(readyListProvider).load();
+      if (alive()) container.read(currentDocumentViewProvider).configure(client);
+    });
+    return () => {
+      mounted.current = false;
+      queueMicrotask(() => {
+        try {
+          container.read(currentDocumentViewProvider).close();
+        } catch {
+          // dropped
+        }
+      });
+    };
+  }, [container, client]);
+
+  // A new session drops the pane override.
+  const lastSession = useRef(sessionKey);
+  useEffect(() => {
+    if (lastSession.current === sessionKey) return;
+    lastSession.current = sessionKey;
+    container.read(tmuxPaneOverrideProvider).value = null;
+  }, [container, sessionKey]);
+
+  // "tmux_pane" of the route: acted on once per new value.
+  const lastPaneParameter = useRef<string | null>(null);
+  const pane = new URLSearchParams(location.search).get('tmux_pane');
+  useEffect(() => {
+    if (pane === null || pane === '' || pane === lastPaneParameter.current) return;
+    lastPaneParameter.current = pane;
+    if (!mounted.current) return;
+    if (isJumpablePane(pane)) container.read(tmuxPaneOverrideProvider).value = pane;
+    container.read(screenAgentTabRequestProvider).value = tmuxTabIndex;
+    ErrorReporter.info('screen_agent.awareness_tap', 'tab_switch_to_tmux', 'jumped to TMUX tab for awareness-target pane', { tmux_pane: pane });
+  }, [container, pane]);
+
+  const openSession = (key: string) => {
+    void chat.switchSession(key);
+    void _saveLastSession(client, key);
+    tabs.animateTo(0);
+  };
+
+  const target = streamTargetFor(sessionKey, lock?.id ?? null);
+  const content: Record<number, () => ReactNode> = {
+    0: () => <ChatTab chatTabIndex={0} extraHistory={[]} showTargetHeader />,
+    1: () => <LazyWorkItemProjectionScreen embedded />,
+    2: () => <ReadyTab client={client} />,
+    3: () => <AgentsTab />,
+    4: () => <DashboardScreen />,
+    5: () => <JournalScreen />,
+    6: () => <_PreviewTab client={client} machine="talvor" />,
+    7: () => <ConciergeQuorlDocsTab />,
+    8: () => <StreamsTab client={client} machine="talvor" onOpenSession={openSession} />,
+    9: () => <DocumentsTab client={client} machine="talvor" sessionKey={sessionKey} />,
+    10: () => <TodosTabScreen client={client} machine="talvor" />,
+    11: () => <_TmuxTab client={client} machine="talvor" sessionKey={sessionKey} />,
+  };
+  const tabList: [string, ReactNode][] = [
+    ['Chat', <ChatBubbleOutline key="i" />],
+    ['Work Items', <ViewKanbanOutlined key="i" />],
+    ['Ready', <ReadyTabIcon key="i" />],
+    ['Agents', <SmartToyOutlined key="i" />],
+    ['Dashboard', <DashboardOutlined key="i" />],
+    ['Journal', <TimelineOutlined key="i" />],
+    ['Preview', <WebOutlined key="i" />],
+    ['Quorl Docs', <StarOutline key="i" />],
+    ['Streams', <ForumOutlined key="i" />],
+    ['Pinned', <DescriptionOutlined key="i" />],
+    ['TODOs', <ChecklistOutlined key="i" />],
+    ['TMUX', <TerminalOutlined key="i" />],
+  ];
+
+  return (
+    <Box data-key="screen_agent" sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, flex: 1 }}>
+      <AppBar position="static" color="default" elevation={0}>
+        <Toolbar variant="dense" sx={{ gap: 0.5 }}>
+          <Tooltip title={T.back}>
+            <IconButton edge="start" aria-label={T.back} onClick={() => (window.history.length > 1 ? navigate(-1) : navigate('/'))}>
+              <ArrowBack />
+            </IconButton>
+          </Tooltip>
+          <Typography data-key="screen_agent_title" variant="titleMedium" noWrap sx={{ flex: 1, minWidth: 0 }}>
+            {target.label}
+          </Typography>
+          <RtRaumMenue />
+          <_ChatSyncButton />
+          {extraActions}
+          <Box sx={{ width: 4 }} />
+        </Toolbar>
+        <Tabs value={tab} onChange={(_e, v: number) => tabs.animateTo(v)} variant="scrollable" scrollButtons="auto" sx={{ '& .MuiTabs-indicator': { height: 2 } }}>
+          {tabList.map(([label, icon]) => (
+            <Tab key={label} label={label} icon={icon as React.ReactElement} iconPosition="start" sx={{ minHeight: 48 }} data-key={`screen_agent_tab_${label}`} />
+          ))}
+        </Tabs>
+      </AppBar>
+      <Box data-key={`screen_agent_body_${tab}`} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflow: 'auto' }}>
+        {content[tab]?.()}
+      </Box>
+      {pageOwnsChat ? (
+        <_HiddenOnTmuxTab hideOnTmux={_isRealPaneSession(sessionKey)}>
+          <ChatActionBar
+            leading={<LazyChatVoiceComposer />}
+            header={
+              <Box sx={{ display: 'flex', flexDirection: 'column' }}>
+                <ReadyFeedbackChip />
+                <ConciergeWorkItemChip />
+                <FeedbackContextChip />
+                <PendingAttachmentsHeader />
+              </Box>
+            }
+            hintText={streamComposerHint(target)}
+            buildExtra={(text) => _sendExtras(container, text)}
+            showReplyChip
+            showStatusBars
+          />
+        </_HiddenOnTmuxTab>
+      ) : null}
+    </Box>
+  );
+}
+
+/** Whether the page shows the chat itself: on narrow screens, or while the Chat tab is selected. */
+export function _pageOwnsChat(width: number, tab: number): boolean {
+  return width < 600 || tab === 0;
+}
+
+/** Follows tab requests and tells the shell whether the page owns the chat surface. */
+export function _ChatOwnerSwitch({ children }: { children: ReactNode }) {
+  const container = useContainer();
+  const tabs = useTabController();
+  const index = useNotifier(tabs ?? new TabController(1)).index;
+  const width = useScreenSize().width;
+  const owns = useProvider(pageOwnsChatSurfaceProvider);
+
+  useEffect(() => {
+    const request = container.read(screenAgentTabRequestProvider);
+    const follow = (value: number | null) => {
+      if (value === null) return;
+      tabs?.animateTo(value);
+      request.value = null;
+    };
+    follow(request.value);
+    return request.subscribe(follow);
+  }, [container, tabs]);
+
+  useEffect(() => {
+    if (!tabs) return;
+    const wanted = _pageOwnsChat(width, index);
+    if (owns.value !== wanted) owns.value = wanted;
+  }, [tabs, width, index, owns]);
+
+  useEffect(
+    () => () => {
+      queueMicrotask(() => {
+        try {
+          owns.value = false;
+        } catch {
+          // dropped
+        }
+      });
+    },
+    [owns],
+  );
+  return <>{children}</>;
+}
+
+/** Shows nothing on the TMUX tab when `hideOnTmux`; its child elsewhere. */
+export function _HiddenOnTmuxTab({ hideOnTmux, children }: { hideOnTmux: boolean; children: ReactNode }) {
+  const tabs = useTabController();
+  const index = useNotifier(tabs ?? new TabController(1)).index;
+  if (hideOnTmux && tabs && index === tmuxTabIndex) return null;
+  return <>{children}</>;
+}
+
+/** Polls the current session once; shown only on the Chat tab. */
+export function _ChatSyncButton() {
+  const tabs = useTabController();
+  const index = useNotifier(tabs ?? new TabController(1)).index;
+  const chat = useProvider(chatProvider);
+  const { clock } = useProvider(chatPortsProvider);
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  if (tabs && index !== 0) return null;
+  const _sync = async () => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      await chat.pollActive(chat.state.sessionKey);
+    } catch {
+      // A failed poll is dropped; the spinner still shows.
+    }
+    await new Promise<void>((ok) => clock.setTimeout(ok, 2000));
+    busyRef.current = false;
+    if (mounted.current) setBusy(false);
+  };
+  if (busy) {
+    return (
+      <Box data-key="chat_sync_busy" sx={{ width: 40, display: 'flex', justifyContent: 'center' }}>
+        <CircularProgress size={18} />
+      </Box>
+    );
+  }
+  return (
+    <Tooltip title={T.sync}>
+      <IconButton data-key="chat_sync" aria-label={T.sync} onClick={() => void _sync()}>
+        <Refresh />
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+/** The live pane of the session, or of the pane a jump asked for (then read-only). */
+export function _TmuxTab({ client, machine, sessionKey }: { client: VexaApiClient; machine: string; sessionKey: string }) {
+  const override = useWatch(tmuxPaneOverrideProvider);
+  const colors = useChatColors();
+  const pane = override ?? sessionKey;
+  const fromOverride = override !== null;
+  if (_isRealPaneSession(pane)) {
+    return (
+      <Box data-key="screen_agent_tmux" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <TmuxPaneView key={`tmux:${machine}:${pane}`} client={client} machine="talvor" session={pane} window="main" lines={200} compact readOnly={fromOverride} />
+      </Box>
+    );
+  }
+  return (
+    <Box data-key="screen_agent_tmux_empty" sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', p: 3, textAlign: 'center' }}>
+      <TerminalOutlined sx={{ fontSize: 40, color: colors.css(colors.subtleText) }} />
+      <Typography variant="titleMedium" sx={{ mt: 1 }}>
+        {T.noPaneTitle}
+      </Typography>
+      <Typography variant="bodyMedium" sx={{ textAlign: 'center', mt: 0.5 }}>
+        {T.noPaneHint}
+      </Typography>
+    </Box>
+  );
+}

@@ -1,0 +1,198 @@
+/** Longest text the speech service takes in one segment. */
+const maxSegmentLength = 2000;
+
+const fencePattern = /^(```|~~~)/;
+const tableSeparator = /^\|?\s*:?-+:?\s*(\|\s*:?-+:?\s*)*\|?$/;
+const thematicBreak = /^([-*_]\s*){3,}$/;
+const headingPattern = /^#{1,6}\s+(.*)$/;
+const listItemPattern = /^(?:[-*+]|\d{1,3}[.)])\s+(?:\[[ xX]\]\s+)?(.*)$/;
+const quoteMarkers = /^(>\s?)+/;
+
+const htmlComment = /<!--.*?-->/g;
+const autolink = /<((?:https?|ftp):\/\/[^>\s]+)>/g;
+const htmlTag = /<\/?[a-zA-Z][^>]*>/g;
+const image = /!\[([^\]]*)\]\([^)]*\)/g;
+const link = /\[([^\]]+)\]\(([^)\s]+)[^)]*\)/g;
+const addressLike = /^(https?:\/\/|www\.)/;
+const bareAddress = /\b(?:https?:\/\/|www\.)[^\s<>()[\]"']+/g;
+const trailingPunctuation = /[.,;:!?]+$/;
+const inlineCode = /`+([^`]+)`+/g;
+const pathPattern = /(?<![\w.])(?:~?\/|\.{1,2}\/)?(?:[\w.@-]+\/){2,}[\w.@-]+\/?/g;
+const longNameAfterSlash = /(?<![\w.])\/[\w.@-]{31,}/g;
+const strongMarkers = /\*\*|__|~~/g;
+const singleEmphasis = /(^|[\s(])[*_]([^*_\s][^*_]*?)[*_](?=[\s).,!?:;]|$)/g;
+const rightArrows = /[→⇒⟶➜]/g;
+const leftArrows = /[←⇐]/g;
+const barBetweenBlanks = /\s\|\s/g;
+const whiteRuns = /\s+/g;
+const blankBeforePunctuation = /\s+([.,!?;:])/g;
+const terminated = /[.!?…:;]["»“”)]*$/;
+const sentenceEnd = /[.!?…]+["»“”)]*\s+/g;
+
+let emojiPattern: RegExp | undefined;
+
+/**
+ * Turns one chat message (Markdown by agents or the operator) into plain German running text
+ * a speech engine can read, and cuts text into segments the speech service accepts. The rules
+ * are version "n1": a change of the rules needs a new version string.
+ */
+export class SpeechNormalizer {
+  /** Emoji, pictographs, variation selectors, joiners and tag characters. */
+  static get _emoji(): RegExp {
+    emojiPattern ??= /[\u{1F000}-\u{1FAFF}\u{2600}-\u{27BF}\u{2B00}-\u{2BFF}\u{2300}-\u{23FF}\u{E0020}-\u{E007F}]|\u{FE0F}|\u{200D}|\u{20E3}/gu;
+    return emojiPattern;
+  }
+
+  /** Speakable text of a message; empty when there is nothing to read. */
+  normalize(text: string): string {
+    const lines = text.replace(/\r\n/g, '\n').replace(/\r/g, '\n').split('\n');
+    const sentences: string[] = [];
+    let paragraph: string[] = [];
+    const flushParagraph = () => {
+      if (paragraph.length === 0) return;
+      const result = this._inline(paragraph.join(' '));
+      paragraph = [];
+      if (result !== '') sentences.push(this._terminate(result));
+    };
+
+    let i = 0;
+    while (i < lines.length) {
+      const line = lines[i].trim();
+      const fence = fencePattern.exec(line);
+      if (fence) {
+        flushParagraph();
+        const marker = fence[1];
+        let j = i + 1;
+        while (j < lines.length && !lines[j].trim().startsWith(marker)) j++;
+        sentences.push('Codeblock ausgelassen.');
+        i = j + 1;
+        continue;
+      }
+      if (isTableRow(line) && i + 1 < lines.length && tableSeparator.test(lines[i + 1].trim())) {
+        flushParagraph();
+        let j = i + 2;
+        while (j < lines.length && isTableRow(lines[j].trim())) j++;
+        const count = j - (i + 2);
+        sentences.push(count === 1 ? 'Tabelle mit einer Zeile.' : `Tabelle mit ${count} Zeilen.`);
+        i = j;
+        continue;
+      }
+      if (line === '' || thematicBreak.test(line)) {
+        flushParagraph();
+        i++;
+        continue;
+      }
+      const item = headingPattern.exec(line) ?? listItemPattern.exec(line);
+      if (item) {
+        flushParagraph();
+        const result = this._inline(item[1]);
+        if (result !== '') sentences.push(this._terminate(result));
+        i++;
+        continue;
+      }
+      paragraph.push(line.replace(quoteMarkers, ''));
+      i++;
+    }
+    flushParagraph();
+    return sentences.join(' ').replace(whiteRuns, ' ').trim();
+  }
+
+  /** The segments of a text, in order, each at most 2000 characters; empty for a blank text. */
+  split(text: string): string[] {
+    const trimmed = text.trim();
+    if (trimmed === '') return [];
+    const sentences: string[] = [];
+    let last = 0;
+    for (const m of trimmed.matchAll(sentenceEnd)) {
+      const end = (m.index ?? 0) + m[0].length;
+      sentences.push(trimmed.slice(last, end).trim());
+      last = end;
+    }
+    sentences.push(trimmed.slice(last).trim());
+
+    const segments: string[] = [];
+    let current = '';
+    const close = () => {
+      if (current !== '') segments.push(current);
+      current = '';
+    };
+    for (let sentence of sentences) {
+      while (sentence.length > maxSegmentLength) {
+        close();
+        const blank = sentence.lastIndexOf(' ', maxSegmentLength);
+        const cut = blank >= 1 ? blank : maxSegmentLength;
+        const head = sentence.slice(0, cut).trim();
+        if (head !== '') segments.push(head);
+        sentence = sentence.slice(cut).trim();
+      }
+      if (sentence === '') continue;
+      if (current !== '' && current.length + 1 + sentence.length <= maxSegmentLength) {
+        current = `${current} ${sentence}`;
+        continue;
+      }
+      close();
+      current = sentence;
+    }
+    close();
+    return segments;
+  }
+
+  /** The inline rules, in order, over a whole paragraph, heading or list item. */
+  _inline(text: string): string {
+    let t = text.replace(htmlComment, ' ');
+    t = t.replace(autolink, (_, url: string) => this._domain(url));
+    t = t.replace(htmlTag, ' ');
+    t = t.replace(image, (_, alt: string) => (alt.trim() !== '' ? alt : 'Bild'));
+    t = t.replace(link, (_, label: string) => {
+      const l = label.trim();
+      return addressLike.test(l) ? this._domain(l) : l;
+    });
+    t = t.replace(bareAddress, (match: string) => {
+      const tail = trailingPunctuation.exec(match)?.[0] ?? '';
+      return this._domain(match.slice(0, match.length - tail.length)) + tail;
+    });
+    t = t.replace(inlineCode, (_, code: string) => code);
+    t = t.replace(pathPattern, (p: string) => this._shortenPath(p));
+    t = t.replace(longNameAfterSlash, (p: string) => this._shortenPath(p));
+    t = t.replace(strongMarkers, '');
+    t = t.replace(singleEmphasis, (_, before: string, inner: string) => before + inner);
+    t = t.replace(rightArrows, ' – ');
+    t = t.replace(leftArrows, ' – ');
+    t = t.replace(SpeechNormalizer._emoji, '');
+    t = t.replace(barBetweenBlanks, ', ');
+    t = t.replace(whiteRuns, ' ');
+    t = t.replace(blankBeforePunctuation, '$1');
+    return t.trim();
+  }
+
+  /** The text with a full stop added unless it already ends a sentence (closers allowed). */
+  _terminate(text: string): string {
+    return terminated.test(text) ? text : `${text}.`;
+  }
+
+  /** The host of an address without "www."; the input itself when it has no host. */
+  _domain(url: string): string {
+    const target = url.startsWith('www.') ? `https://${url}` : url;
+    let host: string;
+    try {
+      host = new URL(target).hostname;
+    } catch {
+      return url;
+    }
+    if (host === '') return url;
+    host = host.toLowerCase();
+    return host.startsWith('www.') ? host.slice(4) : host;
+  }
+
+  /** The last name of a path of three or more names, or of a long one; short paths stay. */
+  _shortenPath(path: string): string {
+    const pieces = path.split('/').filter((p) => p !== '');
+    if (pieces.length < 3 && path.length <= 30) return path;
+    if (pieces.length === 0) return path;
+    return pieces[pieces.length - 1];
+  }
+}
+
+function isTableRow(line: string): boolean {
+  return line.startsWith('|') && line.indexOf('|', 1) >= 1;
+}
