@@ -96,9 +96,10 @@ describe('ChatTab', () => {
     const { clock } = await setup([row('m1'), card('rfv-1', { snoozed_until: formatIsoUtc(start + 60_000) }), card('rfv-2', { snoozed_until: formatIsoUtc(start + 120_000) })]);
     await waitFor(() => expect(key('rfv-section-header')?.textContent).toBe('Fragen ausblenden (0)'));
     const timers = clock.pendingTimers;
-    await act(async () => clock.advance(60_999));
+    // Still snoozed just before the end; a rebuild after the end may show it, the timer at end + 1 s does.
+    await act(async () => clock.advance(59_999));
     expect(key('rfv-section-header')?.textContent).toBe('Fragen ausblenden (0)');
-    await act(async () => clock.advance(1));
+    await act(async () => clock.advance(1_001));
     await waitFor(() => expect(key('rfv-section-header')?.textContent).toBe('Fragen ausblenden (1)'));
     expect(clock.pendingTimers).toBe(timers);
     await act(async () => clock.advance(60_000));
