@@ -38,13 +38,21 @@ function harnessPages(): Record<string, string> {
  * in memory when the import runs, and listing them only makes every lazy call site heavier.
  */
 const staticImports = new Map<string, readonly string[]>();
+/** The files of the console behind the sign-in gate (loaded together before any of its pages). */
+let consoleFiles = new Set<string>();
 
 function chunkGraph(): Plugin {
   return {
     name: 'quorl-chunk-graph',
     generateBundle(_options, bundle) {
       staticImports.clear();
-      for (const [file, out] of Object.entries(bundle)) if (out.type === 'chunk') staticImports.set(file, out.imports);
+      let console: string | undefined;
+      for (const [file, out] of Object.entries(bundle)) {
+        if (out.type !== 'chunk') continue;
+        staticImports.set(file, out.imports);
+        if (out.facadeModuleId?.replace(/\\/g, '/').endsWith('/src/quorlApp.tsx')) console = file;
+      }
+      consoleFiles = console ? loadedWith(console) : new Set();
     },
   };
 }
@@ -79,10 +87,19 @@ export default defineConfig({
       output: { chunkFileNames: 'assets/[hash].js' },
     },
     modulePreload: {
-      resolveDependencies: (_file, deps, { hostId, hostType }) => {
+      // Every engine the console runs in knows module preloading; without it a chunk just loads
+      // when its importer asks for it.
+      polyfill: false,
+      resolveDependencies: (file, deps, { hostId, hostType }) => {
         if (hostType !== 'js' || staticImports.size === 0) return deps;
         const loaded = loadedWith(hostId);
-        return deps.filter((dep) => !loaded.has(dep));
+        // A page loaded from the console's own files finds the whole console in memory.
+        const inConsole = consoleFiles.has(hostId);
+        // The page's file and what it imports directly, all fetched at once; the browser finds the
+        // deeper ones as those arrive. Longer lists would weigh on every chunk that loads pages.
+        const near = new Set([file, ...(staticImports.get(file) ?? [])]);
+        // Style sheets always stay: the loader adds them to the page.
+        return deps.filter((dep) => (!dep.endsWith('.js') || near.has(dep)) && !loaded.has(dep) && !(inConsole && consoleFiles.has(dep)));
       },
     },
     emptyOutDir: true,

@@ -14,7 +14,7 @@ import { GatewayAdminPlugins } from '@quorl/gateway-admin';
 import { type CredentialGrantsProvider, GrantsAdminPlugins, lazyGrantsAdminService, RtuGrantTenants } from '@quorl/grants-admin';
 import { type VexaApiClient, VexaAdminPlugins, VexaPreviewsPlugin } from '@quorl/machines-admin';
 import { type Container, useNotifier } from '@quorl/platform';
-import type { VaultConnectionManager } from '@quorl/pwd-admin';
+import { AgentVaultPlugin, PwdAdminPlugins, SudoGrantsPlugin, type VaultConnectionManager } from '@quorl/pwd-admin';
 import {
   type ArtefactPlugin,
   ChatPanelConfig,
@@ -111,6 +111,7 @@ export function quorlArtefactPlugins(deps: QuorlPluginDeps): ArtefactPlugin[] {
     AttentionAdminPlugins.asArtefact(deps.attentionClient),
     LogAdminPlugins.asArtefact(deps.logConnectionManager),
     GatewayAdminPlugins.asArtefact(),
+    ...(deps.vaultConnectionManager ? [PwdAdminPlugins.asArtefact(deps.vaultConnectionManager)] : []),
     ChatTestAdminPlugins.asArtefact(deps.chatTestClient, { ttsBaseUrl: deps.settings.ttsBaseUrl, ttsApiKey: deps.settings.ttsApiKey }),
     grants,
   ];
@@ -121,6 +122,9 @@ export function buildQuorlPlugins(deps: QuorlPluginDeps): UIPlugin[] {
   const list: UIPlugin[] = [...VexaAppPlugins.all(deps.vexaApiClient, deps.headerActions)];
   const urlLauncher = deps.container.read(devicePlatformProvider).urlLauncher;
   list.push(new VexaPreviewsPlugin(deps.vexaApiClient, vexaMachine, vexaGroup, { urlLauncher }));
+  if (deps.vaultConnectionManager) {
+    list.push(new AgentVaultPlugin(deps.vaultConnectionManager, 'Security'), new SudoGrantsPlugin(deps.vaultConnectionManager, 'Security'));
+  }
   list.push(new TenantSettingsPlugin(vexaGroup));
   list.push(new RtBuildingsPlugin(vexaGroup, deps.vexaApiClient, vexaMachine));
   list.push(...shimArtefactPlugins(quorlArtefactPlugins(deps), deps.snapshot));

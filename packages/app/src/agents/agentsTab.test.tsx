@@ -2,7 +2,7 @@ import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { Container, ContainerScope, FakeClock, FutureNotifier, type JsonMap, type Override, overrideProvider, ValueNotifier } from '@quorl/platform';
 import { HostAccessDenied } from '@quorl/pluggable-ui';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { AgentAvatarIndex, agentAvatarIndexProvider } from '../home';
 import { RfvHerkunft } from '../concierge';
 import { _setCurrentToken } from '../signIn';
@@ -14,6 +14,8 @@ afterEach(() => {
   cleanup();
   _setCurrentToken(null);
 });
+// A menu's leave transition may still run after the last test; let it end while the page exists.
+afterAll(() => new Promise<void>((done) => setTimeout(done, 500)));
 
 const overview = (workers: JsonMap[], scope: JsonMap = { kind: 'operator', granted: true }): JsonMap => ({ generated_at: null, workers, scope });
 const room = new AgentRoom(new RfvHerkunft('quorl', 'b1', 'rtworkroom://quorl/space/r1', 'r1', 'Einkauf', 'space', 'worker-a'), 'Zentrale');
