@@ -20,7 +20,9 @@ test('every plug-in opens from the home screen and shows its page', async ({ pag
     if (m.type() === 'error' && !/status of 404/.test(m.text())) problems.push(`console: ${m.text()} (${page.url()})`);
   });
   page.on('requestfailed', (r) => {
-    if (/\.(js|css|wasm)(\?|$)/.test(r.url())) problems.push(`chunk failed: ${r.url()}`);
+    // Leaving a page cancels what it was still fetching in the background; that is no failure.
+    if (r.failure()?.errorText === 'net::ERR_ABORTED') return;
+    if (/\.(js|css|wasm)(\?|$)/.test(r.url())) problems.push(`chunk failed: ${r.url()} (${r.failure()?.errorText ?? ''})`);
   });
   page.on('response', (r) => {
     if (/\/assets\/.*\.(js|css|wasm)$/.test(r.url()) && r.status() >= 400) problems.push(`chunk ${r.status()}: ${r.url()}`);

@@ -97,7 +97,8 @@ test('dictation with Deepgram failing: the recording waits in the voice queue an
   await expect(page.getByText(/^Letzter Fehler: Transcription stage: /)).toBeVisible();
   await page.getByRole('button', { name: 'Transkribieren' }).click();
   await expect(page.getByText('Transkribiert. Du kannst jetzt senden.')).toBeVisible();
-  await expect(page.getByText(transcript)).toBeVisible();
+  // The chat behind the queue may show the same words (an earlier walk sent them).
+  await expect(page.getByTestId('pending-voice-row').getByText(transcript)).toBeVisible();
   await expect(page.getByRole('button', { name: 'Senden' })).toBeEnabled();
   await page.screenshot({ path: 'e2e/screenshots/dictation-queued-transcribed.png' });
   await page.getByRole('button', { name: 'Verwerfen' }).click();

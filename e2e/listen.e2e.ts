@@ -52,7 +52,7 @@ test('the chat is read aloud, bookmarked, resumed and downloaded for the trip', 
   await page.screenshot({ path: 'e2e/screenshots/listen-resume.png' });
 
   await page.locator(byId('listen_trip_download')).click();
-  await expect(page.locator(byId('listen_trip_label'))).toHaveText(new RegExp(`^${count} von ${count} · \\d+ kB$`), { timeout: 30_000 });
+  await expect(page.locator(byId('listen_trip_label'))).toHaveText(new RegExp(`^${count} von ${count} · (\\d+ kB|\\d+(,\\d)? MB)$`), { timeout: 30_000 });
   await expect(page.locator(byId('listen_trip_download'))).toHaveText('Für die Fahrt geladen');
   await page.screenshot({ path: 'e2e/screenshots/listen-trip.png' });
 });
