@@ -65,7 +65,9 @@ test.describe('chat panel', () => {
     await expect(chip).toBeHidden();
     await expect(field).toHaveValue('');
     await expect.poll(() => distanceToBottom(timeline)).toBeLessThanOrEqual(1);
-    const own = page.locator('[data-key^="chat_bubble_"]', { hasText: 'Danke, der Grundriss passt.' });
+    // The concierge's answer quotes the message, so the own bubble is the one that is no reply.
+    const ownBubble = '[data-key^="chat_bubble_"]:not([data-key^="chat_bubble_reply-"])';
+    const own = page.locator(ownBubble, { hasText: 'Danke, der Grundriss passt.' });
     await scrollUpTo(page, timeline, own);
     await expect(own.locator('[data-key^="chat_reply_quote_"]')).toContainText('Hier der Grundriss und der Bericht als PDF.');
     await expect(own.locator('[data-key^="chat_receipt_"]')).toBeVisible();
@@ -74,7 +76,7 @@ test.describe('chat panel', () => {
     await page.reload();
     await expect(page.getByText('AI VEXA', { exact: true })).toBeVisible();
     const again = await openChat(page);
-    const kept = page.locator('[data-key^="chat_bubble_"]', { hasText: 'Danke, der Grundriss passt.' });
+    const kept = page.locator(ownBubble, { hasText: 'Danke, der Grundriss passt.' });
     await scrollUpTo(page, again, kept);
     await expect(kept.locator('[data-key^="chat_reply_quote_"]')).toContainText('Hier der Grundriss');
   });
