@@ -1,18 +1,8 @@
-import { expect, type Page, test } from '@playwright/test';
-
-const email = () => process.env.E2E_DEMO_USER ?? '';
-const password = () => process.env.E2E_DEMO_PASSWORD ?? '';
-
-async function openSignedIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByLabel('Email', { exact: true }).fill(email());
-  await page.getByLabel('Passwort', { exact: true }).fill(password());
-  await page.getByRole('button', { name: 'Anmelden' }).click();
-  await expect(page.getByText('AI VEXA', { exact: true })).toBeVisible();
-}
+import { expect, test } from '@playwright/test';
+import { screenshot, signIn } from './support';
 
 test('gateway activation: the quick action opens "Agent-Aktivierung" with the pending agents', async ({ page }) => {
-  await openSignedIn(page);
+  await signIn(page);
   await page.getByTestId('header_quick_actions').click();
   await page.getByRole('menuitem', { name: /Agent-Aktivierung/ }).click();
   const screen = page.getByTestId('gateway_pending_agents');
@@ -20,7 +10,7 @@ test('gateway activation: the quick action opens "Agent-Aktivierung" with the pe
   await expect(screen.getByRole('tab', { name: /^Wartet \(\d+\)$/ })).toHaveAttribute('aria-selected', 'true');
   await expect(screen.getByTestId('pending_agent_agt_beta')).toContainText('will Zugriff auf CRM API');
   await expect(screen.getByTestId('pending_agent_agt_alpha_2')).toContainText('(1 von 2)');
-  await page.screenshot({ path: 'e2e/screenshots/gateway-pending-agents.png' });
+  await screenshot(page, 'gateway-pending-agents');
   await screen.getByRole('tab', { name: /^Verwaist/ }).click();
   await expect(screen.getByTestId('pending_agent_agt_orphan')).toContainText('ohne Herkunft — nicht zuordenbar');
   await screen.getByRole('button', { name: 'Zurück' }).click();
@@ -28,22 +18,22 @@ test('gateway activation: the quick action opens "Agent-Aktivierung" with the pe
 });
 
 test('pinned documents: Screen Agent → Pinned → the PDF shows its pages', async ({ page }) => {
-  await openSignedIn(page);
+  await signIn(page);
   await page.getByText('Screen Agent', { exact: true }).first().click();
   await expect(page).toHaveURL(/\/screen-agent/);
   await page.getByRole('tab', { name: /Pinned/ }).click();
   const tab = page.getByTestId('documents_tab');
   await expect(tab.getByText('Angebot ACME', { exact: true })).toBeVisible();
-  await page.screenshot({ path: 'e2e/screenshots/agent-documents-list.png' });
+  await screenshot(page, 'agent-documents-list');
   await tab.getByText('Angebot ACME', { exact: true }).click();
   await expect(tab.getByTestId('pdf_page_count')).toHaveText('1 Seite');
   await expect(tab.getByTestId('pdf_page')).toHaveCount(1);
   // The page was drawn: the canvas has a size and is not blank white everywhere.
   await expect.poll(async () => tab.getByTestId('pdf_page').evaluate((c: HTMLCanvasElement) => c.width)).toBeGreaterThan(0);
-  await page.screenshot({ path: 'e2e/screenshots/agent-documents-pdf.png' });
+  await screenshot(page, 'agent-documents-pdf');
   await tab.getByRole('button', { name: 'Zurück zur Dokumentliste' }).click();
   await tab.getByText('Konzept Offerte', { exact: true }).click();
   await expect(tab.getByText('Ausgangslage').first()).toBeVisible();
   await expect(tab.getByRole('button', { name: 'Feedback aus früheren Fassungen (1)' })).toBeVisible();
-  await page.screenshot({ path: 'e2e/screenshots/agent-documents-markdown.png' });
+  await screenshot(page, 'agent-documents-markdown');
 });

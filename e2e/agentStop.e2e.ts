@@ -1,6 +1,6 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { key, screenshot, signIn } from './support';
 
-const key = (k: string) => `[data-key="${k}"]`;
 const platform = '/platform';
 
 /** The sandbox on "localhost": WebAuthn (the browser's presence check) refuses an IP address as relying party. */
@@ -8,14 +8,6 @@ function localOrigin(): string {
   const url = new URL(process.env.E2E_BASE_URL ?? '');
   url.hostname = 'localhost';
   return url.origin;
-}
-
-async function signIn(page: Page, origin: string): Promise<void> {
-  await page.goto(`${origin}/`);
-  await page.getByLabel('Email', { exact: true }).fill(process.env.E2E_DEMO_USER ?? '');
-  await page.getByLabel('Passwort', { exact: true }).fill(process.env.E2E_DEMO_PASSWORD ?? '');
-  await page.getByRole('button', { name: 'Anmelden' }).click();
-  await expect(page.getByText('AI VEXA', { exact: true })).toBeVisible();
 }
 
 test('stop an agent from the settings, then record a call outcome', async ({ page, request }) => {
@@ -33,14 +25,14 @@ test('stop an agent from the settings, then record a call outcome', async ({ pag
   await expect(page.getByRole('heading', { name: 'Agenten & Not-Aus' })).toBeVisible();
   const row = page.locator(key('agent_stop_row_worker-notaus'));
   await expect(row.locator(key('agent_stop_status_worker-notaus'))).toHaveText('Nicht gestoppt');
-  await page.screenshot({ path: 'e2e/screenshots/agent-stop-list.png' });
+  await screenshot(page, 'agent-stop-list');
   await row.locator(key('agent_stop_worker-notaus')).click();
   await expect(page.getByRole('dialog')).toContainText('worker-notaus stoppen?');
   await page.locator(key('agent_stop_yes')).click();
   const done = page.getByRole('dialog').filter({ hasText: 'worker-notaus gestoppt' });
   await expect(done).toBeVisible();
   await expect(done).toContainText('Widerrufen: 1 Vollmacht, 0 Rechte, 1 Token.');
-  await page.screenshot({ path: 'e2e/screenshots/agent-stop-done.png' });
+  await screenshot(page, 'agent-stop-done');
   await done.getByRole('button', { name: 'OK' }).click();
   await expect(row.locator(key('agent_stop_status_worker-notaus'))).toContainText('Gestoppt seit');
   await expect(row.locator(key('agent_resume_worker-notaus'))).toBeVisible();
@@ -66,7 +58,7 @@ test('stop an agent from the settings, then record a call outcome', async ({ pag
   await sheet.getByRole('button', { name: 'Speichern' }).click();
   expect((await logged).status()).toBe(200);
   await expect(sheet).toHaveCount(0);
-  await page.screenshot({ path: 'e2e/screenshots/caller-saved.png' });
+  await screenshot(page, 'caller-saved');
   const { logs } = (await (await request.get('/crm/_sandbox/call-log')).json()) as { logs: Record<string, unknown>[] };
   expect(logs.at(-1)).toMatchObject({ person_id: 1, disposition_code: 'reached', notiz: 'Offerte kommt Montag', direction: 'out', user_id: 'operator', company_id: 10, queue_id: 301 });
 });

@@ -1,15 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
-
-const email = () => process.env.E2E_DEMO_USER ?? '';
-const password = () => process.env.E2E_DEMO_PASSWORD ?? '';
-
-async function openSignedIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByLabel('Email', { exact: true }).fill(email());
-  await page.getByLabel('Passwort', { exact: true }).fill(password());
-  await page.getByRole('button', { name: 'Anmelden' }).click();
-  await expect(page.getByText('AI VEXA', { exact: true })).toBeVisible();
-}
+import { expect, test } from '@playwright/test';
+import { signIn } from './support';
 
 test('every plug-in opens from the home screen and shows its page', async ({ page }) => {
   test.setTimeout(180_000);
@@ -29,7 +19,7 @@ test('every plug-in opens from the home screen and shows its page', async ({ pag
     if (r.status() >= 500) problems.push(`server ${r.status()}: ${r.request().method()} ${r.url()}`);
   });
 
-  await openSignedIn(page);
+  await signIn(page);
   const tiles = page.locator('[data-testid^="home_section_"] button');
   const count = await tiles.count();
   expect(count).toBeGreaterThan(5);

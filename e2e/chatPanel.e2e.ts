@@ -1,15 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-
-const email = () => process.env.E2E_DEMO_USER ?? '';
-const password = () => process.env.E2E_DEMO_PASSWORD ?? '';
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByLabel('Email', { exact: true }).fill(email());
-  await page.getByLabel('Passwort', { exact: true }).fill(password());
-  await page.getByRole('button', { name: 'Anmelden' }).click();
-  await expect(page.getByText('AI VEXA', { exact: true })).toBeVisible();
-}
+import { screenshot, signIn } from './support';
 
 const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
 
@@ -71,7 +61,7 @@ test.describe('chat panel', () => {
     await scrollUpTo(page, timeline, own);
     await expect(own.locator('[data-key^="chat_reply_quote_"]')).toContainText('Hier der Grundriss und der Bericht als PDF.');
     await expect(own.locator('[data-key^="chat_receipt_"]')).toBeVisible();
-    await page.screenshot({ path: 'e2e/screenshots/chat-panel.png' });
+    await screenshot(page, 'chat-panel');
 
     await page.reload();
     await expect(page.getByText('AI VEXA', { exact: true })).toBeVisible();

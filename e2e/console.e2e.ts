@@ -1,40 +1,21 @@
-import { expect, type Page, test } from '@playwright/test';
-
-const email = () => process.env.E2E_DEMO_USER ?? '';
-const password = () => process.env.E2E_DEMO_PASSWORD ?? '';
-
-async function signIn(page: Page, pass = password()): Promise<void> {
-  await page.getByLabel('Email', { exact: true }).fill(email());
-  await page.getByLabel('Passwort', { exact: true }).fill(pass);
-  await page.getByRole('button', { name: 'Anmelden' }).click();
-}
-
-/** Waits until every open dialog has finished fading in. */
-async function settled(page: Page): Promise<void> {
-  for (const container of await page.locator('.MuiDialog-container').all()) await expect(container).toHaveCSS('opacity', '1');
-}
-
-async function openSignedIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await signIn(page);
-  await expect(page.getByText('AI VEXA', { exact: true })).toBeVisible();
-}
+import { expect, test } from '@playwright/test';
+import { demoPassword, fillSignIn, screenshot, settled, signIn } from './support';
 
 test.describe('sign-in', () => {
   test('a wrong password is refused in German; the demo operator reaches the home page and stays signed in', async ({ page }) => {
     await page.goto('/');
     await expect(page.getByRole('button', { name: 'Anmelden' })).toBeVisible();
-    await page.screenshot({ path: 'e2e/screenshots/sign-in.png' });
+    await screenshot(page, 'sign-in');
 
-    await signIn(page, 'falsch');
+    await fillSignIn(page, 'falsch');
     await expect(page.getByRole('alert')).toBeVisible();
     await expect(page.getByText('AI VEXA', { exact: true })).toBeHidden();
 
-    await page.getByLabel('Passwort', { exact: true }).fill(password());
+    await page.getByLabel('Passwort', { exact: true }).fill(demoPassword());
     await page.getByRole('button', { name: 'Anmelden' }).click();
     await expect(page.getByText('AI VEXA', { exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Toolbox' }).or(page.getByText('Toolbox', { exact: true })).first()).toBeVisible();
-    await page.screenshot({ path: 'e2e/screenshots/home.png', fullPage: true });
+    await screenshot(page, 'home', { fullPage: true });
 
     await page.reload();
     await expect(page.getByText('AI VEXA', { exact: true })).toBeVisible();
@@ -43,7 +24,7 @@ test.describe('sign-in', () => {
 
 test.describe('home shell', () => {
   test('the toolbox converts a timestamp and the QR-bill scanner opens from its tile', async ({ page }) => {
-    await openSignedIn(page);
+    await signIn(page);
     await page.getByText('Toolbox', { exact: true }).first().click();
     await expect(page).toHaveURL(/\/toolbox$/);
     await page.getByText('Timestamp converter').click();
@@ -51,7 +32,7 @@ test.describe('home shell', () => {
     await epoch.fill('1700000000');
     await expect(page.getByRole('textbox', { name: 'ISO 8601 (UTC)' })).toHaveValue('2023-11-14T22:13:20Z');
     await settled(page);
-    await page.screenshot({ path: 'e2e/screenshots/timestamp.png' });
+    await screenshot(page, 'timestamp');
 
     await page.goto('/');
     await page.getByText('QR-Rechnung', { exact: true }).first().click();
@@ -59,7 +40,7 @@ test.describe('home shell', () => {
   });
 
   test('a pinned plug-in shows under "Wichtig" after a reload', async ({ page }) => {
-    await openSignedIn(page);
+    await signIn(page);
     await page.getByText('Settings', { exact: true }).first().click();
     await page.getByText('Home: Pinned Plugins').click();
     const pin = page.getByRole('switch', { name: 'Settings vexa-settings' });
@@ -75,9 +56,9 @@ test.describe('home shell', () => {
   });
 
   test('the chosen skin changes the look and persists across a reload', async ({ page }) => {
-    await openSignedIn(page);
+    await signIn(page);
     const background = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
-    await page.screenshot({ path: 'e2e/screenshots/skin-classic.png' });
+    await screenshot(page, 'skin-classic');
     const classic = await background();
 
     await page.getByText('Settings', { exact: true }).first().click();
@@ -91,7 +72,7 @@ test.describe('home shell', () => {
     await page.reload();
     await expect(page.getByText('AI VEXA', { exact: true })).toBeVisible();
     await expect.poll(background).not.toBe(classic);
-    await page.screenshot({ path: 'e2e/screenshots/skin-tandrel.png' });
+    await screenshot(page, 'skin-tandrel');
 
     // Back to the default for the other walks.
     await page.getByText('Settings', { exact: true }).first().click();
@@ -100,7 +81,7 @@ test.describe('home shell', () => {
   });
 
   test('the header shows the update signal once a newer build is published', async ({ page, request }) => {
-    await openSignedIn(page);
+    await signIn(page);
     const button = page.getByTestId('header_account_button');
     await expect(button).toBeVisible();
     await expect(page.getByLabel('Update verfügbar — tippen')).toHaveCount(0);
@@ -115,14 +96,14 @@ test.describe('home shell', () => {
     await expect(page.getByText('Update verfügbar', { exact: true })).toBeVisible();
     await expect(page.getByText(/Veröffentlicht: f{40} · 9\.9\.9/)).toBeVisible();
     await settled(page);
-    await page.screenshot({ path: 'e2e/screenshots/update.png' });
+    await screenshot(page, 'update');
   });
 
   test('the grants admin lists the grants of the auth service', async ({ page }) => {
-    await openSignedIn(page);
+    await signIn(page);
     await page.getByText('Grants', { exact: true }).first().click();
     await expect(page.getByRole('progressbar')).toHaveCount(0);
-    await page.screenshot({ path: 'e2e/screenshots/grants.png' });
+    await screenshot(page, 'grants');
   });
 });
 
@@ -130,8 +111,8 @@ test.describe('wide screen', () => {
   test.use({ viewport: { width: 1280, height: 800 } });
 
   test('the shell shows the navigation rail beside the page', async ({ page }) => {
-    await openSignedIn(page);
+    await signIn(page);
     await expect(page.getByRole('navigation').first()).toBeVisible();
-    await page.screenshot({ path: 'e2e/screenshots/wide-home.png' });
+    await screenshot(page, 'wide-home');
   });
 });

@@ -1,49 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
+import { fakeMicrophone, findInChat, key, openChat, screenshot, signIn } from './support';
 
-const key = (k: string) => `[data-key="${k}"]`;
-
-test.use({
-  permissions: ['microphone'],
-  launchOptions: {
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
-  },
-});
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByLabel('Email', { exact: true }).fill(process.env.E2E_DEMO_USER ?? '');
-  await page.getByLabel('Passwort', { exact: true }).fill(process.env.E2E_DEMO_PASSWORD ?? '');
-  await page.getByRole('button', { name: 'Anmelden' }).click();
-  await expect(page.getByText('AI VEXA', { exact: true })).toBeVisible();
-}
-
-async function openChat(page: Page): Promise<void> {
-  const peek = page.locator(key('chat_panel_peek'));
-  await expect(peek.or(page.locator(key('chat_panel')))).toBeVisible();
-  if (await peek.isVisible()) await peek.locator(key('chat_toggle_size')).click();
-  await expect(page.locator(key('chat_panel'))).toBeVisible();
-}
-
-/** Finds a text in the chat timeline, scrolling from the newest rows up; the reply comes with a history poll. */
-async function findInChat(page: Page, text: string, ms = 20_000): Promise<void> {
-  const target = page.locator(key('chat_panel')).getByText(text, { exact: true }).first();
-  const scroller = page.locator(key('chat_scroll_view'));
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    await scroller.hover();
-    await page.mouse.wheel(0, 100_000);
-    await page.waitForTimeout(300);
-    for (let step = 0; step < 8; step++) {
-      if (await target.isVisible()) return;
-      await page.mouse.wheel(0, -250);
-      await page.waitForTimeout(150);
-    }
-    if (await target.isVisible()) return;
-    await page.waitForTimeout(1000);
-  }
-  await expect(target).toBeVisible();
-}
+test.use(fakeMicrophone);
 
 /** Starts a dictation from the composer menu and records for a moment with the fake microphone. */
 async function dictate(page: Page): Promise<void> {
@@ -59,7 +17,7 @@ test('dictation: the fake microphone records, the sandbox transcribes, the text 
   await signIn(page);
   await openChat(page);
   await dictate(page);
-  await page.screenshot({ path: 'e2e/screenshots/dictation-recording.png' });
+  await screenshot(page, 'dictation-recording');
   await page.locator(key('dictation_stop')).click();
 
   const field = page.locator(key('chat_composer')).getByRole('textbox');
@@ -67,7 +25,7 @@ test('dictation: the fake microphone records, the sandbox transcribes, the text 
   await expect(field).toBeFocused();
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(page.locator(key('chat_composer_plus')).first()).toBeVisible();
-  await page.screenshot({ path: 'e2e/screenshots/dictation-transcript.png' });
+  await screenshot(page, 'dictation-transcript');
 
   await page.locator(key('chat_send')).click();
   await findInChat(page, transcript);
@@ -76,7 +34,7 @@ test('dictation: the fake microphone records, the sandbox transcribes, the text 
   // Drawn is not yet in view: bring the answer on screen for the picture.
   await page.locator(key('chat_panel')).getByText(answer, { exact: true }).first().scrollIntoViewIfNeeded();
   await page.waitForTimeout(300);
-  await page.screenshot({ path: 'e2e/screenshots/dictation-answer.png' });
+  await screenshot(page, 'dictation-answer');
 });
 
 test('dictation with Deepgram failing: the recording waits in the voice queue and is transcribed from there', async ({ page }) => {
@@ -100,7 +58,7 @@ test('dictation with Deepgram failing: the recording waits in the voice queue an
   // The chat behind the queue may show the same words (an earlier walk sent them).
   await expect(page.getByTestId('pending-voice-row').getByText(transcript)).toBeVisible();
   await expect(page.getByRole('button', { name: 'Senden' })).toBeEnabled();
-  await page.screenshot({ path: 'e2e/screenshots/dictation-queued-transcribed.png' });
+  await screenshot(page, 'dictation-queued-transcribed');
   await page.getByRole('button', { name: 'Verwerfen' }).click();
   await expect(page.getByText('Keine offenen Voice-Items.')).toBeVisible();
   await page.getByRole('button', { name: 'Zurück' }).click();

@@ -1,24 +1,8 @@
 import { expect, type Page, test } from '@playwright/test';
+import { key, openChat, screenshot, signIn } from './support';
 
 // Built with VITE_WALK_SEAL_LOG=1: the driving overlay speaks nothing and logs each utterance,
 // while its status line changes as it would aloud.
-
-const key = (k: string) => `[data-key="${k}"]`;
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByLabel('Email', { exact: true }).fill(process.env.E2E_DEMO_USER ?? '');
-  await page.getByLabel('Passwort', { exact: true }).fill(process.env.E2E_DEMO_PASSWORD ?? '');
-  await page.getByRole('button', { name: 'Anmelden' }).click();
-  await expect(page.getByText('AI VEXA', { exact: true })).toBeVisible();
-}
-
-async function openChat(page: Page): Promise<void> {
-  const peek = page.locator(key('chat_panel_peek'));
-  await expect(peek.or(page.locator(key('chat_panel')))).toBeVisible();
-  if (await peek.isVisible()) await peek.locator(key('chat_toggle_size')).click();
-  await expect(page.locator(key('chat_panel'))).toBeVisible();
-}
 
 /** Records every text the overlay's status line shows from now on (a silent reading shows "🔊 …" only briefly). */
 async function recordStatus(page: Page): Promise<void> {
@@ -80,7 +64,7 @@ test('the driving overlay reads a new agent answer of the chat, and steps back t
   // "Zurück" reads the readable bubble before the newest one and stays on it.
   await overlay.locator(key('drive_mode_back')).click();
   await expect(overlay.locator(key('drive_mode_status'))).toHaveText(/^🔊 \d+ von \d+$/);
-  await page.screenshot({ path: 'e2e/screenshots/driving-overlay.png' });
+  await screenshot(page, 'driving-overlay');
 
   await overlay.getByRole('button', { name: 'Schliessen' }).click();
   await expect(overlay).toBeHidden();

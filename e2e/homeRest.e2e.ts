@@ -1,18 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-
-const email = () => process.env.E2E_DEMO_USER ?? '';
-const password = () => process.env.E2E_DEMO_PASSWORD ?? '';
-
-async function signIn(page: Page): Promise<void> {
-  await page.getByLabel('Email', { exact: true }).fill(email());
-  await page.getByLabel('Passwort', { exact: true }).fill(password());
-  await page.getByRole('button', { name: 'Anmelden' }).click();
-}
-
-/** Waits until every open dialog has finished fading in. */
-async function settled(page: Page): Promise<void> {
-  for (const container of await page.locator('.MuiDialog-container').all()) await expect(container).toHaveCSS('opacity', '1');
-}
+import { fillSignIn, screenshot, settled } from './support';
 
 /** Shows or hides the artifacts of the sandbox's tenant store (a store that holds none yet). */
 async function artifactsShown(request: APIRequestContext, shown: boolean): Promise<void> {
@@ -43,13 +30,13 @@ test('dashboard and journal over the tenant store, the shared image helpers, and
   await artifactsShown(request, false);
   try {
     await page.goto('/harness/dashboard.html');
-    await signIn(page);
+    await fillSignIn(page);
     const herkunft = page.getByTestId('dashboard_herkunft_text');
     await expect(herkunft).toHaveText(/^VORFÜHRBESTAND — nichts hiervon ist gelesen\./);
     await expect(page.getByTestId('mandant_zelkor')).toHaveText('ZKR');
     await expect(page.getByTestId('dashboard_halbe_regel')).toHaveText(/^1 ausserhalb des Fensters\. /);
     await expect(page.getByTestId('dashboard_herkunft')).toHaveCSS('background-color', 'rgba(212, 177, 99, 0.18)');
-    await page.screenshot({ path: 'e2e/screenshots/dashboard-demo.png' });
+    await screenshot(page, 'dashboard-demo');
   } finally {
     await artifactsShown(request, true);
   }
@@ -64,14 +51,14 @@ test('dashboard and journal over the tenant store, the shared image helpers, and
   await expect(page.getByTestId('linie_')).toHaveCount(2);
   await expect(page.getByTestId('artefakt_art_kundenportal')).toHaveCount(0);
   await expect(page.getByTestId('dashboard_department')).toBeVisible();
-  await page.screenshot({ path: 'e2e/screenshots/dashboard-store.png' });
+  await screenshot(page, 'dashboard-store');
 
   // Assign an artifact to another line with a reason: the board reads the store again.
   await assign(page, 'art_preisrechner', 'bl_plattform', 'Gehört zur Plattform');
   await expect(page.getByTestId('linien_block_bl_plattform').getByTestId('artefakt_art_preisrechner')).toBeVisible();
   await expect(page.getByTestId('linien_block_bl_beratung').getByTestId('artefakt_art_preisrechner')).toHaveCount(0);
   await page.getByTestId('artefakt_art_preisrechner').scrollIntoViewIfNeeded();
-  await page.screenshot({ path: 'e2e/screenshots/dashboard-assigned.png' });
+  await screenshot(page, 'dashboard-assigned');
   await assign(page, 'art_preisrechner', 'bl_beratung', 'Zurück zur Beratung');
   await expect(page.getByTestId('linien_block_bl_beratung').getByTestId('artefakt_art_preisrechner')).toBeVisible();
 
@@ -91,7 +78,7 @@ test('dashboard and journal over the tenant store, the shared image helpers, and
   await expect(first).toContainText('„Preise für 2027 nachziehen"');
   await expect(page.getByTestId('journal_event_ev_15')).toContainText('Unbekannter Ereignistyp: deployment.rolled_back');
   await expect(page.getByRole('listbox')).toHaveCount(0);
-  await page.screenshot({ path: 'e2e/screenshots/journal.png' });
+  await screenshot(page, 'journal');
 
   // The image helpers: an agent picture from the asset store, the fallback of one without, a thumbnail, the preview.
   await page.getByRole('tab', { name: 'Medien' }).click();
@@ -102,11 +89,11 @@ test('dashboard and journal over the tenant store, the shared image helpers, and
   // 120 × 80 at pixel ratio 2 covered by a 96 × 96 picture: never enlarged.
   await expect(thumb).toHaveAttribute('data-decoded-width', '96');
   await expect(thumb).toHaveAttribute('data-decoded-height', '96');
-  await page.screenshot({ path: 'e2e/screenshots/media-helpers.png' });
+  await screenshot(page, 'media-helpers');
   await page.getByRole('button', { name: 'Vorschau öffnen' }).click();
   await expect(page.getByTestId('media_preview_title')).toHaveText('file');
   await expect(page.getByTestId('media_preview').locator('img')).toBeVisible();
-  await page.screenshot({ path: 'e2e/screenshots/media-preview.png' });
+  await screenshot(page, 'media-preview');
   await page.getByRole('button', { name: 'Schliessen' }).click();
   await expect(page.getByTestId('media_preview')).toHaveCount(0);
 
@@ -115,10 +102,10 @@ test('dashboard and journal over the tenant store, the shared image helpers, and
   const gallery = page.getByTestId('bubble_gallery');
   const anmelden = page.getByRole('button', { name: 'Anmelden' });
   await expect(gallery.or(anmelden)).toBeVisible({ timeout: 20_000 });
-  if (await anmelden.isVisible()) await signIn(page);
+  if (await anmelden.isVisible()) await fillSignIn(page);
   await expect(gallery).toBeVisible({ timeout: 20_000 });
   await expect(gallery.getByTestId(/^gallery_item_/)).toHaveCount(9);
   await expect(page.getByText('Bubble Gallery (concept #21)')).toBeVisible();
   await expect(page.getByTestId('gallery_item_m-act-3')).toContainText('Worker deployed (commit 42027b9)');
-  await page.screenshot({ path: 'e2e/screenshots/bubble-gallery.png', fullPage: true });
+  await screenshot(page, 'bubble-gallery', { fullPage: true });
 });

@@ -1,29 +1,13 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { openChat, screenshot, signIn } from './support';
 
-const key = (k: string) => `[data-key="${k}"]`;
 const byId = (k: string) => `[data-testid="${k}"]`;
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByLabel('Email', { exact: true }).fill(process.env.E2E_DEMO_USER ?? '');
-  await page.getByLabel('Passwort', { exact: true }).fill(process.env.E2E_DEMO_PASSWORD ?? '');
-  await page.getByRole('button', { name: 'Anmelden' }).click();
-  await expect(page.getByText('AI VEXA', { exact: true })).toBeVisible();
-}
-
-/** Opens the chat beside the page to its full height. */
-async function openChat(page: Page): Promise<void> {
-  const peek = page.locator(key('chat_panel_peek'));
-  await expect(peek.or(page.locator(key('chat_panel')))).toBeVisible();
-  if (await peek.isVisible()) await peek.locator(key('chat_toggle_size')).click();
-  await expect(page.locator(key('chat_panel'))).toBeVisible();
-}
 
 test('the chat is read aloud, bookmarked, resumed and downloaded for the trip', async ({ page }) => {
   await signIn(page);
   await openChat(page);
   await expect(page.locator(byId('listen_room_chat'))).toBeVisible();
-  await page.screenshot({ path: 'e2e/screenshots/listen-entry.png' });
+  await screenshot(page, 'listen-entry');
 
   await page.locator(byId('listen_room_chat')).click();
   const sheet = page.locator(byId('listen_sheet'));
@@ -36,7 +20,7 @@ test('the chat is read aloud, bookmarked, resumed and downloaded for the trip', 
   const bar = sheet.locator(byId('listen_player_bar'));
   await expect(bar.locator(byId('listen_title'))).toContainText(` · Nachricht 1 von ${count}`);
   await expect(sheet.locator(byId('listen_msg_0'))).toHaveAttribute('data-current', 'true');
-  await page.screenshot({ path: 'e2e/screenshots/listen-playing.png' });
+  await screenshot(page, 'listen-playing');
 
   await bar.locator(byId('listen_bookmark')).click();
   await expect(bar.locator(byId('listen_notice'))).toHaveText('Lesezeichen bei Nachricht 1 gesetzt.');
@@ -49,10 +33,10 @@ test('the chat is read aloud, bookmarked, resumed and downloaded for the trip', 
 
   await page.locator(byId('listen_room_chat')).click();
   await expect(page.locator(byId('listen_resume_offer'))).toContainText('Weiterhören ab Nachricht 1?');
-  await page.screenshot({ path: 'e2e/screenshots/listen-resume.png' });
+  await screenshot(page, 'listen-resume');
 
   await page.locator(byId('listen_trip_download')).click();
   await expect(page.locator(byId('listen_trip_label'))).toHaveText(new RegExp(`^${count} von ${count} · (\\d+ kB|\\d+(,\\d)? MB)$`), { timeout: 30_000 });
   await expect(page.locator(byId('listen_trip_download'))).toHaveText('Für die Fahrt geladen');
-  await page.screenshot({ path: 'e2e/screenshots/listen-trip.png' });
+  await screenshot(page, 'listen-trip');
 });

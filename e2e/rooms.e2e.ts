@@ -1,25 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-
-const email = () => process.env.E2E_DEMO_USER ?? '';
-const password = () => process.env.E2E_DEMO_PASSWORD ?? '';
-
-async function openSignedIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByLabel('Email', { exact: true }).fill(email());
-  await page.getByLabel('Passwort', { exact: true }).fill(password());
-  await page.getByRole('button', { name: 'Anmelden' }).click();
-  await expect(page.getByText('AI VEXA', { exact: true })).toBeVisible();
-}
-
-/** Waits until every open dialog has finished fading in. */
-async function settled(page: Page): Promise<void> {
-  for (const container of await page.locator('.MuiDialog-container').all()) await expect(container).toHaveCSS('opacity', '1');
-}
-
-async function chooseTenant(page: Page, label: string): Promise<void> {
-  await page.getByRole('combobox', { name: 'Mandant' }).click();
-  await page.getByRole('option', { name: label }).click();
-}
+import { chooseTenant, screenshot, settled, signIn } from './support';
 
 async function create(page: Page, fab: string, prefix: 'building' | 'raum', label: string, purpose: string): Promise<void> {
   await page.getByRole('button', { name: fab, exact: true }).click();
@@ -37,14 +17,14 @@ async function create(page: Page, fab: string, prefix: 'building' | 'raum', labe
 }
 
 test('rooms directory: a new building, a room in it, its rename, the tiles with the question chip, and the fallback band', async ({ page, request }) => {
-  await openSignedIn(page);
+  await signIn(page);
   await page.getByText('Buildings', { exact: true }).first().click();
   await expect(page).toHaveURL(/\/rt-buildings$/);
   await expect(page.getByRole('button', { name: 'Liste', exact: true })).toHaveAttribute('aria-pressed', 'true');
 
   await chooseTenant(page, 'Quorl');
   await expect(page.getByText('Zentrale', { exact: true })).toBeVisible();
-  await page.screenshot({ path: 'e2e/screenshots/rooms-buildings.png' });
+  await screenshot(page, 'rooms-buildings');
 
   const building = `Lager ${Date.now() % 100000}`;
   await create(page, 'Building', 'building', building, 'Für die Demo-Ware');
@@ -54,7 +34,7 @@ test('rooms directory: a new building, a room in it, its rename, the tiles with 
 
   await create(page, 'Raum', 'raum', 'Wareneingang', 'Eingang der Ware');
   await expect(page.getByText('ARBEITSRÄUME')).toBeVisible();
-  await page.screenshot({ path: 'e2e/screenshots/rooms-building-rooms.png' });
+  await screenshot(page, 'rooms-building-rooms');
   await page.getByText('Wareneingang', { exact: true }).click();
   await expect(page).toHaveURL(/\/raum\?ref=rtworkroom%3A%2F%2Fquorl%2Fspace%2F/);
   const header = page.locator('header');
@@ -68,7 +48,7 @@ test('rooms directory: a new building, a room in it, its rename, the tiles with 
   await expect(page.getByTestId('room_rename_form')).toBeHidden();
   await expect(header.getByText('Wareneingang Süd', { exact: true })).toBeVisible();
   await expect(page).toHaveURL(/title=Wareneingang(\+|%20)S%C3%BCd/);
-  await page.screenshot({ path: 'e2e/screenshots/rooms-renamed.png' });
+  await screenshot(page, 'rooms-renamed');
 
   await page.goto('/rt-buildings');
   await page.getByRole('button', { name: 'Kacheln', exact: true }).click();
@@ -76,7 +56,7 @@ test('rooms directory: a new building, a room in it, its rename, the tiles with 
   await expect(offerten).toBeVisible();
   await expect(offerten.getByTestId('rt-fragen-chip')).toHaveText('1');
   await expect(offerten.getByText(/vor 2 h · 2 Worker · 1 offene Frage · 3 ungesichert/)).toBeVisible();
-  await page.screenshot({ path: 'e2e/screenshots/rooms-tiles.png' });
+  await screenshot(page, 'rooms-tiles');
 
   const off = await request.put('/rtu/_sandbox/building-routes', { data: { deployed: false } });
   expect(off.ok()).toBe(true);
@@ -85,7 +65,7 @@ test('rooms directory: a new building, a room in it, its rename, the tiles with 
     await page.getByRole('button', { name: 'Neu laden' }).click();
     await expect(page.getByText('ATTRAPPE — diese Buildings existieren auf keinem Server')).toBeVisible();
     await expect(page.getByText(/Die Mandanten und die Räume darunter sind echt\./)).toBeVisible();
-    await page.screenshot({ path: 'e2e/screenshots/rooms-attrappe.png' });
+    await screenshot(page, 'rooms-attrappe');
   } finally {
     await request.put('/rtu/_sandbox/building-routes', { data: { deployed: true } });
   }

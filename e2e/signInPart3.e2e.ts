@@ -1,21 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { screenshot, settled, signIn } from './support';
 
 const email = () => process.env.E2E_DEMO_USER ?? '';
 const password = () => process.env.E2E_DEMO_PASSWORD ?? '';
-
-async function openSignedIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByLabel('Email', { exact: true }).fill(email());
-  await page.getByLabel('Passwort', { exact: true }).fill(password());
-  await page.getByRole('button', { name: 'Anmelden' }).click();
-  await expect(page.getByText('AI VEXA', { exact: true })).toBeVisible();
-}
-
-/** Waits until every open dialog has finished fading in. */
-async function settled(page: Page): Promise<void> {
-  for (const container of await page.locator('.MuiDialog-container').all()) await expect(container).toHaveCSS('opacity', '1');
-}
 
 async function sessionToken(request: APIRequestContext): Promise<string> {
   const res = await request.post('/auth-service/auth/login', { data: { email: email(), password: password() } });
@@ -37,7 +25,7 @@ test('the quick-actions badge counts what waits, a new user joins the directory,
   const grants = (await (await request.get('/auth-service/grant-requests?status=pending', { headers: { Authorization: `Bearer ${token}` } })).json()) as { requests: unknown[] };
   expect(counter.vault + counter.sudo).toBeGreaterThan(0);
 
-  await openSignedIn(page);
+  await signIn(page);
   const badge = page.getByTestId('plus_badge');
   await expect(badge).toHaveText(/^\d+$/, { timeout: 15_000 });
 
@@ -56,7 +44,7 @@ test('the quick-actions badge counts what waits, a new user joins the directory,
       return Number(await badge.textContent()) === sum;
     })
     .toBe(true);
-  await page.screenshot({ path: 'e2e/screenshots/quick-actions-menu.png' });
+  await screenshot(page, 'quick-actions-menu');
   await page.keyboard.press('Escape');
   await expect(menu).toBeHidden();
 
@@ -70,13 +58,13 @@ test('the quick-actions badge counts what waits, a new user joins the directory,
   await page.getByTestId('user_form_email').fill(`${slug}@sandbox.local`);
   await expect(page.getByTestId('user_form_slug')).toHaveValue(slug);
   await page.getByTestId('user_form_display_name').fill('Walk Benutzer');
-  await page.screenshot({ path: 'e2e/screenshots/user-form.png' });
+  await screenshot(page, 'user-form');
   await page.getByRole('button', { name: 'Speichern' }).click();
   await expect(page.getByText('Benutzer angelegt')).toBeVisible();
   const card = page.getByTestId('user_card').filter({ hasText: 'Walk Benutzer' });
   await expect(card).toBeVisible();
   await expect(card.getByText(`${slug}@sandbox.local`)).toBeVisible();
-  await page.screenshot({ path: 'e2e/screenshots/user-list.png' });
+  await screenshot(page, 'user-list');
 
   // A tap on the push message of an agent's activation request opens the inbox over the page.
   await page.evaluate(() =>
@@ -86,7 +74,7 @@ test('the quick-actions badge counts what waits, a new user joins the directory,
   await settled(page);
   const cards = page.getByTestId('activation_card');
   await expect(cards.first()).toBeVisible();
-  await page.screenshot({ path: 'e2e/screenshots/activation-inbox.png' });
+  await screenshot(page, 'activation-inbox');
   const ids: string[] = [];
   while ((await cards.count()) > 0) {
     const before = await cards.count();
@@ -94,7 +82,7 @@ test('the quick-actions badge counts what waits, a new user joins the directory,
     await expect(cards).toHaveCount(before - 1);
   }
   await expect(page.getByText('Keine offenen Aktivierungen.')).toBeVisible();
-  await page.screenshot({ path: 'e2e/screenshots/activation-inbox-empty.png' });
+  await screenshot(page, 'activation-inbox-empty');
 
   const recorded = (await (await request.get('/platform/api/_sandbox/activation-requests')).json()) as { requests: { id: string; status: string; decided_via?: string }[] };
   for (const r of recorded.requests) ids.push(`${r.id}:${r.status}:${r.decided_via ?? ''}`);

@@ -1,21 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-
-const key = (k: string) => `[data-key="${k}"]`;
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByLabel('Email', { exact: true }).fill(process.env.E2E_DEMO_USER ?? '');
-  await page.getByLabel('Passwort', { exact: true }).fill(process.env.E2E_DEMO_PASSWORD ?? '');
-  await page.getByRole('button', { name: 'Anmelden' }).click();
-  await expect(page.getByText('AI VEXA', { exact: true })).toBeVisible();
-}
-
-async function openChat(page: Page): Promise<void> {
-  const peek = page.locator(key('chat_panel_peek'));
-  await expect(peek.or(page.locator(key('chat_panel')))).toBeVisible();
-  if (await peek.isVisible()) await peek.locator(key('chat_toggle_size')).click();
-  await expect(page.locator(key('chat_panel'))).toBeVisible();
-}
+import { key, openChat, screenshot, signIn } from './support';
 
 /**
  * A recording whose transcription failed, as the queue stores it in the browser's private file
@@ -65,7 +49,7 @@ test('the chat composer shows a queued recording after a reload, its screen list
   const badge = page.locator(key('pending_voice_badge'));
   await expect(badge).toBeVisible();
   await expect(badge).toHaveAttribute('aria-label', '1 offene Sprachnachricht');
-  await page.screenshot({ path: 'e2e/screenshots/voice-badge.png' });
+  await screenshot(page, 'voice-badge');
 
   await badge.click();
   await expect(page.getByText('Stehengebliebene Sprachnachrichten')).toBeVisible();
@@ -75,11 +59,11 @@ test('the chat composer shows a queued recording after a reload, its screen list
   await expect(page.getByRole('button', { name: 'Transkribieren' })).toBeVisible();
   // Let the page's fade-in finish before the picture.
   await page.waitForTimeout(400);
-  await page.screenshot({ path: 'e2e/screenshots/voice-pending-items.png' });
+  await screenshot(page, 'voice-pending-items');
 
   await page.getByRole('button', { name: 'Verwerfen' }).click();
   await expect(page.getByText('Keine offenen Voice-Items.')).toBeVisible();
-  await page.screenshot({ path: 'e2e/screenshots/voice-pending-empty.png' });
+  await screenshot(page, 'voice-pending-empty');
   await page.getByRole('button', { name: 'Zurück' }).click();
   await expect(badge).toHaveCount(0);
 });

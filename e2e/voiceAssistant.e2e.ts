@@ -1,26 +1,10 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { fakeMicrophone, screenshot, signIn } from './support';
 
-const email = () => process.env.E2E_DEMO_USER ?? '';
-const password = () => process.env.E2E_DEMO_PASSWORD ?? '';
-
-test.use({
-  permissions: ['microphone'],
-  launchOptions: {
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
-  },
-});
-
-async function openSignedIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByLabel('Email', { exact: true }).fill(email());
-  await page.getByLabel('Passwort', { exact: true }).fill(password());
-  await page.getByRole('button', { name: 'Anmelden' }).click();
-  await expect(page.getByText('AI VEXA', { exact: true })).toBeVisible();
-}
+test.use(fakeMicrophone);
 
 test('recordings: record with the fake microphone, stop, transcribe with Whisper, the transcript shows', async ({ page }) => {
-  await openSignedIn(page);
+  await signIn(page);
   await page.getByText('Record', { exact: true }).first().click();
   await expect(page).toHaveURL(/\/vexa-recording$/);
   await expect(page.getByText('Recordings', { exact: true })).toBeVisible();
@@ -33,7 +17,7 @@ test('recordings: record with the fake microphone, stop, transcribe with Whisper
   await tile.getByRole('button', { name: 'Transcribe' }).click();
   await expect(tile.getByTestId('recording-transcript')).toContainText('Offerte für die Familie Keller');
   await expect(tile.getByRole('button', { name: 'Send to Agent' })).toBeVisible();
-  await page.screenshot({ path: 'e2e/screenshots/voice-assistant-recording.png' });
+  await screenshot(page, 'voice-assistant-recording');
 
   // The file stays on the device: opened again, the list is read from the directory.
   await page.reload();
@@ -41,7 +25,7 @@ test('recordings: record with the fake microphone, stop, transcribe with Whisper
 });
 
 test('voice screen: the conversation console with its mode badge and microphone', async ({ page }) => {
-  await openSignedIn(page);
+  await signIn(page);
   await page.getByText('Voice', { exact: true }).first().click();
   await expect(page).toHaveURL(/\/vexa-voice$/);
   await expect(page.getByText('Quorl AI Vexa', { exact: true })).toBeVisible();
@@ -49,5 +33,5 @@ test('voice screen: the conversation console with its mode badge and microphone'
   await expect(page.getByText('DISCONNECTED')).toBeVisible();
   await expect(page.getByText('Tap the mic to start')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Start conversation' })).toBeEnabled();
-  await page.screenshot({ path: 'e2e/screenshots/voice-assistant-voice.png' });
+  await screenshot(page, 'voice-assistant-voice');
 });

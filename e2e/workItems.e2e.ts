@@ -1,23 +1,8 @@
-import { expect, type Page, test } from '@playwright/test';
-
-const email = () => process.env.E2E_DEMO_USER ?? '';
-const password = () => process.env.E2E_DEMO_PASSWORD ?? '';
-
-/** Waits until every open dialog has finished fading in. */
-async function settled(page: Page): Promise<void> {
-  for (const container of await page.locator('.MuiDialog-container').all()) await expect(container).toHaveCSS('opacity', '1');
-}
-
-async function openSignedIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByLabel('Email', { exact: true }).fill(email());
-  await page.getByLabel('Passwort', { exact: true }).fill(password());
-  await page.getByRole('button', { name: 'Anmelden' }).click();
-  await expect(page.getByText('AI VEXA', { exact: true })).toBeVisible();
-}
+import { expect, test } from '@playwright/test';
+import { screenshot, settled, signIn } from './support';
 
 test('work items: the projection with the waiting section, a request answered there leaves it; the worker queue', async ({ page }) => {
-  await openSignedIn(page);
+  await signIn(page);
   await page.goto('/work-items');
   const section = page.getByTestId('rtu_waiting_section');
   await expect(section.getByText('Wartet auf dich · RTU')).toBeVisible();
@@ -26,13 +11,13 @@ test('work items: the projection with the waiting section, a request answered th
   await expect(section.getByTestId('rtu_expired_group')).toContainText('Altes Angebot Bergwerk');
   await expect(page.getByTestId('wip_counts')).toContainText('Alle 13');
   await expect(page.getByTestId('wip_item_wi_preisvergleich')).toContainText('Nächster Schritt: Preisliste Nordlicht nachfragen');
-  await page.screenshot({ path: 'e2e/screenshots/work-items-projection.png' });
+  await screenshot(page, 'work-items-projection');
 
   await request.click();
   const decide = page.getByRole('button', { name: 'Ja, heute senden', exact: true });
   await expect(decide).toBeVisible();
   await settled(page);
-  await page.screenshot({ path: 'e2e/screenshots/work-items-decision.png' });
+  await screenshot(page, 'work-items-decision');
   await decide.click();
   const confirm = page.getByRole('dialog', { name: 'Ja, heute senden?' });
   await expect(confirm).toBeVisible();
@@ -41,7 +26,7 @@ test('work items: the projection with the waiting section, a request answered th
   expect((await answered).status()).toBe(200);
   await expect(page.getByTestId('rtu_item_wi_offerte_nordlicht')).toHaveCount(0);
   await expect(page.getByTestId('rtu_waiting_section')).toContainText('Altes Angebot Bergwerk');
-  await page.screenshot({ path: 'e2e/screenshots/work-items-answered.png' });
+  await screenshot(page, 'work-items-answered');
 
   await page.goto('/worker-queue');
   for (const session of ['coordination-main', 'worker-alpha', 'worker-beta']) await expect(page.getByTestId(`worker_card_${session}`)).toBeVisible();
@@ -50,5 +35,5 @@ test('work items: the projection with the waiting section, a request answered th
   await page.getByTestId('worker_card_worker-beta').click();
   await expect(page.getByTestId('worker_card_worker-beta').getByText('failed')).toBeVisible();
   await expect(page.getByTestId('worker_card_worker-beta').locator('.MuiCollapse-entered')).toHaveCount(1);
-  await page.screenshot({ path: 'e2e/screenshots/work-items-worker-queue.png' });
+  await screenshot(page, 'work-items-worker-queue');
 });

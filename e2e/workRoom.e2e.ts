@@ -1,32 +1,18 @@
-import { expect, type Page, test } from '@playwright/test';
-
-const email = () => process.env.E2E_DEMO_USER ?? '';
-const password = () => process.env.E2E_DEMO_PASSWORD ?? '';
-
-async function openSignedIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByLabel('Email', { exact: true }).fill(email());
-  await page.getByLabel('Passwort', { exact: true }).fill(password());
-  await page.getByRole('button', { name: 'Anmelden' }).click();
-  await expect(page.getByText('AI VEXA', { exact: true })).toBeVisible();
-}
+import { expect, test } from '@playwright/test';
+import { openRoom, screenshot, signIn } from './support';
 
 test('work room: a room, its chat bound, a work item created and moved, a document created and a block selected', async ({ page }) => {
-  await openSignedIn(page);
-  await page.getByText('Buildings', { exact: true }).first().click();
-  await page.getByRole('combobox', { name: 'Mandant' }).click();
-  await page.getByRole('option', { name: 'Quorl' }).click();
-  await page.getByText('Zentrale', { exact: true }).click();
-  await page.getByText('Offerten 2027', { exact: true }).click();
+  await signIn(page);
+  await openRoom(page, 'Zentrale', 'Offerten 2027');
   await expect(page).toHaveURL(/\/raum\?ref=rtworkroom%3A%2F%2Fquorl%2Fspace%2Fent_offerten2027/);
   await expect(page.getByTestId('rt-work-room-title')).toHaveText('Offerten 2027');
   await expect(page.getByTestId('rt-inhalt-zaehler')).toHaveText('2 Entitäten im Raum');
-  await page.screenshot({ path: 'e2e/screenshots/workroom-contents.png' });
+  await screenshot(page, 'workroom-contents');
 
   await page.getByTestId('raum_tab_1').click();
   await expect(page.getByTestId('rt-work-room').locator('[data-key="chat_tab"]')).toBeVisible();
   await expect(page.getByText('Der Chat ist nicht an diesen Raum gebunden')).toHaveCount(0);
-  await page.screenshot({ path: 'e2e/screenshots/workroom-chat.png' });
+  await screenshot(page, 'workroom-chat');
 
   await page.getByTestId('raum_tab_6').click();
   await page.getByTestId('wi_anlegen_oeffnen').click();
@@ -42,7 +28,7 @@ test('work room: a room, its chat bound, a work item created and moved, a docume
   await page.getByTestId('wi_wechsel_abschicken').click();
   await expect(page.getByTestId('wi_wechsel_abschicken')).toHaveCount(0);
   await expect(tile.getByRole('button', { name: 'Aktiv', exact: true })).toBeVisible();
-  await page.screenshot({ path: 'e2e/screenshots/workroom-workitems.png' });
+  await screenshot(page, 'workroom-workitems');
 
   await page.getByTestId('raum_tab_5').click();
   await page.getByTestId('semdoc_neu').click();
@@ -56,5 +42,5 @@ test('work room: a room, its chat bound, a work item created and moved, a docume
   await expect(page.getByTestId('semdoc-zusammenfassung')).toHaveText('4 Blöcke');
   await page.getByTestId('block_waehlen_rel_doc_offerte_konzept_2').click();
   await expect(page.getByTestId('block_gewaehlt_rel_doc_offerte_konzept_2')).toBeVisible();
-  await page.screenshot({ path: 'e2e/screenshots/workroom-document.png' });
+  await screenshot(page, 'workroom-document');
 });

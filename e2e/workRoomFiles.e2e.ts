@@ -1,30 +1,16 @@
-import { expect, type Page, test } from '@playwright/test';
-
-const email = () => process.env.E2E_DEMO_USER ?? '';
-const password = () => process.env.E2E_DEMO_PASSWORD ?? '';
-
-async function openSignedIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByLabel('Email', { exact: true }).fill(email());
-  await page.getByLabel('Passwort', { exact: true }).fill(password());
-  await page.getByRole('button', { name: 'Anmelden' }).click();
-  await expect(page.getByText('AI VEXA', { exact: true })).toBeVisible();
-}
+import { expect, test } from '@playwright/test';
+import { openRoom, screenshot, signIn } from './support';
 
 test('work room raw files: the list of a room, a PDF opened and drawn', async ({ page }) => {
-  await openSignedIn(page);
-  await page.getByText('Buildings', { exact: true }).first().click();
-  await page.getByRole('combobox', { name: 'Mandant' }).click();
-  await page.getByRole('option', { name: 'Quorl' }).click();
-  await page.getByText('Zentrale', { exact: true }).click();
-  await page.getByText('Offerten 2027', { exact: true }).click();
+  await signIn(page);
+  await openRoom(page, 'Zentrale', 'Offerten 2027');
   await expect(page.getByTestId('rt-work-room-title')).toHaveText('Offerten 2027');
 
   await page.getByTestId('raum_tab_4').click();
   const list = page.getByTestId('ablage_liste');
   await expect(list.getByText('Offerte Nordlicht.pdf', { exact: true })).toBeVisible();
   await expect(list.getByText('Notizen.md', { exact: true })).toBeVisible();
-  await page.screenshot({ path: 'e2e/screenshots/workroom-files.png' });
+  await screenshot(page, 'workroom-files');
 
   await list.getByText('Offerte Nordlicht.pdf', { exact: true }).click();
   await expect(page.getByTestId('ablage_blatt_titel')).toHaveText('Offerte Nordlicht.pdf');
@@ -44,7 +30,7 @@ test('work room raw files: the list of a room, a PDF opened and drawn', async ({
       }),
     )
     .toBeGreaterThan(10);
-  await page.screenshot({ path: 'e2e/screenshots/workroom-files-pdf.png' });
+  await screenshot(page, 'workroom-files-pdf');
   await page.getByRole('button', { name: 'Schliessen' }).click();
   await expect(page.getByTestId('ablage_blatt_titel')).toHaveCount(0);
 });

@@ -2,7 +2,7 @@ import { VexaApiClient } from '@quorl/machines-admin';
 import { Container, type JsonMap, MemoryPreferences, overrideProvider } from '@quorl/platform';
 import { ChatMessage, ChatNotifier, chatProvider, UIContext } from '@quorl/pluggable-ui';
 import { allModules, type RunningSandbox, servicePaths, startSandbox } from '@quorl/sandbox';
-import { testSettings } from '@quorl/sandbox/testing';
+import { demoLogin, testSettings } from '@quorl/sandbox/testing';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { RtuHttp } from '../rooms';
 import { DeviceIdentity, VexaApiService, vexaApiServiceProvider } from '../spine';
@@ -18,14 +18,7 @@ let userId: string;
 beforeAll(async () => {
   sandbox = await startSandbox({ modules: allModules, settings: testSettings });
   DeviceIdentity.configure({ preferences: new MemoryPreferences() });
-  const res = await fetch(`${sandbox.url}${servicePaths.auth}/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: testSettings.demoUser, password: testSettings.demoPassword }),
-  });
-  const body = (await res.json()) as { access_token: string; user: { id: string } };
-  token = body.access_token;
-  userId = body.user.id;
+  ({ token, userId } = await demoLogin(sandbox.url));
 });
 
 afterAll(() => sandbox.close());

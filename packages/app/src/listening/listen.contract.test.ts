@@ -9,7 +9,7 @@ import {
   servicePaths,
   startSandbox,
 } from '@quorl/sandbox';
-import { testSettings } from '@quorl/sandbox/testing';
+import { demoLogin, testSettings } from '@quorl/sandbox/testing';
 import type { PlatformState } from '../../../sandbox/src/services/platform/state';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ChatHistoryService } from '../concierge';
@@ -28,14 +28,7 @@ beforeAll(async () => {
   sandbox = await startSandbox({ modules: allModules, settings: testSettings });
   platform = sandbox.state<PlatformState>('platform');
   DeviceIdentity.configure({ preferences: new MemoryPreferences() });
-  const res = await fetch(`${sandbox.url}${servicePaths.auth}/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: testSettings.demoUser, password: testSettings.demoPassword }),
-  });
-  const body = (await res.json()) as { access_token: string; user: { id: string } };
-  token = body.access_token;
-  userId = body.user.id;
+  ({ token, userId } = await demoLogin(sandbox.url));
 });
 
 afterAll(() => sandbox.close());

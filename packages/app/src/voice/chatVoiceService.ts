@@ -5,7 +5,6 @@ import {
   type Clock,
   FetchAdapter,
   type HttpAdapter,
-  HttpClient,
   isJsonMap,
   multipartForm,
   type RecordConfig,
@@ -13,7 +12,8 @@ import {
   type TimerHandle,
   ValueNotifier,
 } from '@quorl/platform';
-import { AppIdentity, attachVexaSession, fetchVexaBytes, WebsiteEditHttpAdapter } from '../spine';
+import { fetchVexaBytes } from '../spine';
+import { deepgramListen, type VoiceCaptureDeps, voicePlatformClient } from './voiceTransport';
 
 const source = 'vexa_app.chat_voice';
 const tickMs = 200;
@@ -52,19 +52,7 @@ const textOf = (e: unknown): string => String(e);
 export type CapturedHook = (bytes: Uint8Array, fileName: string) => Promise<void>;
 export type RecordingCompleteHook = (bytes: Uint8Array, durationMs: number, outcome: string, transcript: string, engine: string) => Promise<void>;
 
-export interface ChatVoiceServiceDeps {
-  readonly recorder: AudioRecorder;
-  readonly files: AppFiles;
-  readonly clock?: Clock;
-  /** Host of Deepgram's API, e.g. "https://api.deepgram.com". */
-  readonly deepgramBaseUrl: string;
-  /** The platform API's base URL. */
-  readonly platformBaseUrl: () => string;
-  /** Reads a "blob:" or "http" recording address. */
-  readonly fetchBytes?: (url: string) => Promise<Uint8Array>;
-  /** The connection of the transcription clients (tests). */
-  readonly adapter?: () => HttpAdapter;
-}
+export type ChatVoiceServiceDeps = VoiceCaptureDeps;
 
 /** The app's one dictation recorder: records, captures and transcribes with Deepgram or Whisper. */
 export class ChatVoiceService {
@@ -226,49 +214,37 @@ export class ChatVoiceService {
 
   /** Deepgram's transcript of the bytes; state, last capture and hooks are left alone. */
   async transcribeWithDeepgram(bytes: Uint8Array, deepgramKey: string): Promise<string> {
-    // The key goes to Deepgram's host only, and no redirect is followed while it is carried.
-    const client = new HttpClient({ baseUrl: this.deps.deepgramBaseUrl, receiveTimeoutMs: deepgramReceiveTimeoutMs, followRedirects: false }, this.adapter());
-    try {
-      const res = await client.post('/v1/listen', bytes, {
-        query: { model: 'nova-2', smart_format: 'true', detect_language: 'true' },
-        headers: { Authorization: `Token ${deepgramKey}`, 'Content-Type': 'audio/mp4' },
-        responseType: 'json',
-      });
-      const reply = res.data;
-      if (!isJsonMap(reply)) throw new TypeError('Deepgram reply is not a JSON object');
-      const results = isJsonMap(reply.results) ? reply.results : {};
-      const channels = results.channels ?? [];
-      if (!Array.isArray(channels)) throw new TypeError('Deepgram "channels" is not a list');
-      const alternatives: unknown[] = [];
-      for (const ch of channels) {
-        const alts = isJsonMap(ch) ? (ch.alternatives ?? []) : [];
-        if (!Array.isArray(alts)) throw new TypeError('Deepgram "alternatives" is not a list');
-        alternatives.push(...alts);
-      }
-      const first = channels[0];
-      if (isJsonMap(first) && typeof first.detected_language === 'string') {
-        ErrorReporter.info(source, 'language_detected', 'Deepgram detected language', { language: first.detected_language });
-      }
-      const alt = alternatives[0];
-      const transcript = isJsonMap(alt) ? alt.transcript : undefined;
-      return transcript === undefined || transcript === null ? '' : String(transcript);
-    } finally {
-      client.close();
+    const reply = await deepgramListen({
+      baseUrl: this.deps.deepgramBaseUrl,
+      apiKey: deepgramKey,
+      bytes,
+      model: 'nova-2',
+      contentType: 'audio/mp4',
+      receiveTimeoutMs: deepgramReceiveTimeoutMs,
+      adapter: this.adapter(),
+    });
+    if (!isJsonMap(reply)) throw new TypeError('Deepgram reply is not a JSON object');
+    const results = isJsonMap(reply.results) ? reply.results : {};
+    const channels = results.channels ?? [];
+    if (!Array.isArray(channels)) throw new TypeError('Deepgram "channels" is not a list');
+    const alternatives: unknown[] = [];
+    for (const ch of channels) {
+      const alts = isJsonMap(ch) ? (ch.alternatives ?? []) : [];
+      if (!Array.isArray(alts)) throw new TypeError('Deepgram "alternatives" is not a list');
+      alternatives.push(...alts);
     }
+    const first = channels[0];
+    if (isJsonMap(first) && typeof first.detected_language === 'string') {
+      ErrorReporter.info(source, 'language_detected', 'Deepgram detected language', { language: first.detected_language });
+    }
+    const alt = alternatives[0];
+    const transcript = isJsonMap(alt) ? alt.transcript : undefined;
+    return transcript === undefined || transcript === null ? '' : String(transcript);
   }
 
   /** The platform's Whisper transcript of the bytes on `machine`. */
   async transcribeWithWhisper(bytes: Uint8Array, apiKey: string, machine: string): Promise<string> {
-    const client = new HttpClient(
-      {
-        baseUrl: this.deps.platformBaseUrl(),
-        headers: { ...AppIdentity.headers(), Authorization: `Bearer ${apiKey}` },
-        receiveTimeoutMs: whisperReceiveTimeoutMs,
-        followRedirects: false,
-      },
-      new WebsiteEditHttpAdapter(this.adapter()),
-    );
-    attachVexaSession(client);
+    const client = voicePlatformClient(this.deps.platformBaseUrl(), apiKey, whisperReceiveTimeoutMs, this.adapter());
     try {
       const form = multipartForm({}, [{ field: 'audio', filename: 'audio.m4a', bytes, contentType: 'audio/mp4' }]);
       const res = await client.post(`/api/${encodeURIComponent(machine)}/transcribe/single`, form, { query: { engine: 'whisper' }, responseType: 'json' });

@@ -1,4 +1,4 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
+
 import Delete from '@mui/icons-material/Delete';
 import Edit from '@mui/icons-material/Edit';
 import Send from '@mui/icons-material/Send';
@@ -10,19 +10,17 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { type ErrorContext, logAndShowError } from '@quorl/log-ui';
+import { logAndShowError } from '@quorl/log-ui';
 import { useNotifier, useProvider } from '@quorl/platform';
 import { agentTargetFor, chatProvider, type DialogPresenter, useDialogPresenter, useSnackbar } from '@quorl/pluggable-ui';
-import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { websiteFinalRefusalText, websiteTerminalSendsProvider } from '../concierge';
 import { websiteDirectSendBlock, websiteSelectionProvider } from '../spine';
 import { type PendingTextItem, pendingTextSubmitQueueProvider } from './pendingTextQueue';
 import { threadProvider, TranscriptSubmitException } from './threads';
-import { showWebsiteCommandRefusal, stackOf } from './voiceScreenSupport';
+import { QueueScreenFrame, showWebsiteCommandRefusal, stackOf, useShownFlag } from './voiceScreenSupport';
 
 const snackMs = 2000;
 
@@ -65,15 +63,7 @@ export function PendingTextItemsScreen({ onClose }: PendingTextItemsScreenProps)
   const busyRef = useRef(false);
   const [snack, snackHost] = useSnackbar();
   const [presenter, dialogs] = useDialogPresenter();
-  const open = useRef(false);
-  const errors = useMemo<ErrorContext>(() => ({ mounted: () => open.current }), []);
-
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const [open, errors] = useShownFlag();
 
   const notify = (text: string) => {
     if (open.current) snack(text, snackMs);
@@ -180,20 +170,10 @@ export function PendingTextItemsScreen({ onClose }: PendingTextItemsScreenProps)
   }
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, pt: 'env(safe-area-inset-top)' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, minHeight: 56 }}>
-        <IconButton aria-label="Zurück" onClick={onClose}>
-          <ArrowBack />
-        </IconButton>
-        <Typography variant="h6" component="h1" noWrap sx={{ flex: 1 }}>
-          Nicht gesendete Nachrichten
-        </Typography>
-      </Box>
-      <Divider />
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>{body}</Box>
+    <QueueScreenFrame title="Nicht gesendete Nachrichten" onClose={onClose} body={body}>
       {snackHost}
       {dialogs}
-    </Box>
+    </QueueScreenFrame>
   );
 }
 

@@ -1,4 +1,4 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
+
 import CheckCircleOutline from '@mui/icons-material/CheckCircleOutlined';
 import EditNote from '@mui/icons-material/EditNote';
 import Mic from '@mui/icons-material/Mic';
@@ -9,13 +9,12 @@ import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
 import { alpha, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { ErrorReporter, logAndShowError, type ErrorContext } from '@quorl/log-ui';
+import { ErrorReporter, logAndShowError } from '@quorl/log-ui';
 import { type Clipboard, type Clock, formatPattern, type JsonMap, systemClock, useNotifier, useProvider } from '@quorl/platform';
 import { useDialogPresenter, useSnackbar } from '@quorl/pluggable-ui';
-import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { WebsiteSendRefused } from '../concierge';
 import { devicePlatformProvider, settingsProvider, vexaApiServiceProvider, websiteDirectSendBlock, websiteSelectionProvider } from '../spine';
 import { DictationPlacement, insertDictationTranscriptFor } from './dictationPlacement';
@@ -23,7 +22,7 @@ import { type PendingVoiceItem, PendingVoiceState, pendingVoiceQueueProvider, Su
 import { type TranscriptDelivery, threadProvider, TranscriptSubmitException } from './threads';
 import { showTranscriptConfirmDialog } from './transcriptConfirmDialog';
 import { chatVoiceServiceProvider, deepgramKeyFor, voiceEndpointsProvider } from './voiceProviders';
-import { errorTypeName, httpStatusOf, showInfoDialog, showWebsiteCommandRefusal, stackOf } from './voiceScreenSupport';
+import { errorTypeName, httpStatusOf, QueueScreenFrame, showInfoDialog, showWebsiteCommandRefusal, stackOf, useShownFlag } from './voiceScreenSupport';
 
 const source = 'vexa_app.pending_voice_items_screen';
 const snackMs = 4000;
@@ -95,8 +94,7 @@ export function PendingVoiceItemsScreen({ onClose, clock = systemClock, clipboar
   const busyRef = useRef(new Set<string>());
   const [snack, snackHost] = useSnackbar();
   const [presenter, dialogs] = useDialogPresenter();
-  const open = useRef(false);
-  const errors = useMemo<ErrorContext>(() => ({ mounted: () => open.current }), []);
+  const [open, errors] = useShownFlag();
   const autoStarted = useRef(false);
 
   const mark = (id: string, on: boolean) => {
@@ -175,14 +173,10 @@ export function PendingVoiceItemsScreen({ onClose, clock = systemClock, clipboar
   };
 
   useEffect(() => {
-    open.current = true;
     if (!autoStarted.current) {
       autoStarted.current = true;
       void queue.ensureReady().then(() => (open.current ? _autoRetryTransient() : undefined));
     }
-    return () => {
-      open.current = false;
-    };
     // Runs once per opening.
   }, []);
 
@@ -355,20 +349,10 @@ export function PendingVoiceItemsScreen({ onClose, clock = systemClock, clipboar
   }
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, pt: 'env(safe-area-inset-top)' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, minHeight: 56 }}>
-        <IconButton aria-label="Zurück" onClick={onClose}>
-          <ArrowBack />
-        </IconButton>
-        <Typography variant="h6" component="h1" noWrap sx={{ flex: 1 }}>
-          Stehengebliebene Sprachnachrichten
-        </Typography>
-      </Box>
-      <Divider />
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>{body}</Box>
+    <QueueScreenFrame title="Stehengebliebene Sprachnachrichten" onClose={onClose} body={body}>
       {snackHost}
       {dialogs}
-    </Box>
+    </QueueScreenFrame>
   );
 }
 

@@ -1,11 +1,16 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { ErrorReporter } from '@quorl/log-ui';
+import { type ErrorContext, ErrorReporter } from '@quorl/log-ui';
 import { HttpError } from '@quorl/platform';
 import type { DialogPresenter } from '@quorl/pluggable-ui';
+import { type ReactNode, type RefObject, useEffect, useMemo, useRef } from 'react';
 import { websiteCommandRefusalText } from '../concierge';
 
 /** The HTTP status of a failure that came with a response; null otherwise. */
@@ -48,4 +53,45 @@ export function showInfoDialog(presenter: DialogPresenter, message: string, data
       </Dialog>
     ))
     .then(() => undefined);
+}
+
+/** A flag that is true while the screen is shown, and the error context that reads it. */
+export function useShownFlag(): readonly [RefObject<boolean>, ErrorContext] {
+  const shown = useRef(false);
+  const errors = useMemo<ErrorContext>(() => ({ mounted: () => shown.current }), []);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return [shown, errors];
+}
+
+export interface QueueScreenFrameProps {
+  readonly title: string;
+  readonly onClose: () => void;
+  /** The scrolling content. */
+  readonly body: ReactNode;
+  /** The snack bar and dialog hosts. */
+  readonly children?: ReactNode;
+}
+
+/** A queue screen: the back button and title, a divider, the scrolling content. */
+export function QueueScreenFrame({ title, onClose, body, children }: QueueScreenFrameProps) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, pt: 'env(safe-area-inset-top)' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, minHeight: 56 }}>
+        <IconButton aria-label="Zurück" onClick={onClose}>
+          <ArrowBack />
+        </IconButton>
+        <Typography variant="h6" component="h1" noWrap sx={{ flex: 1 }}>
+          {title}
+        </Typography>
+      </Box>
+      <Divider />
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>{body}</Box>
+      {children}
+    </Box>
+  );
 }

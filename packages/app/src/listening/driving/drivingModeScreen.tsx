@@ -325,14 +325,7 @@ export class _DrivingModeScreenState extends Notifier<DrivingScreenSnapshot> {
         await this.deps.voice.start();
       }
     } catch (e) {
-      if (!this.shown) return;
-      if (this.deps.showWebsiteRefusal(e)) {
-        const text = websiteCommandRefusalText(e) ?? errorText(e);
-        this.patch({ status: `Nicht gesendet — ${text}` });
-        void this._speak(`Nicht gesendet. ${text}`);
-      } else {
-        await this.deps.showError('Driving-Mode Aufnahme fehlgeschlagen', e);
-      }
+      await this.failed(e, 'Driving-Mode Aufnahme fehlgeschlagen');
     } finally {
       this.patch({ startingRecording: false, transcribing: false });
     }
@@ -345,6 +338,18 @@ export class _DrivingModeScreenState extends Notifier<DrivingScreenSnapshot> {
       context.tmux_window = this.deps.window!;
     }
     return Object.keys(context).length === 0 ? null : context;
+  }
+
+  /** A failed recording or send while shown: a website refusal on the status line and aloud, else the error dialog. */
+  private async failed(e: unknown, title: string): Promise<void> {
+    if (!this.shown) return;
+    if (this.deps.showWebsiteRefusal(e)) {
+      const text = websiteCommandRefusalText(e) ?? errorText(e);
+      this.patch({ status: `Nicht gesendet — ${text}` });
+      void this._speak(`Nicht gesendet. ${text}`);
+    } else {
+      await this.deps.showError(title, e);
+    }
   }
 
   private refuse(refusal: string): void {
@@ -426,14 +431,7 @@ export class _DrivingModeScreenState extends Notifier<DrivingScreenSnapshot> {
     try {
       await this._submitTodoCore();
     } catch (e) {
-      if (!this.shown) return;
-      if (this.deps.showWebsiteRefusal(e)) {
-        const text = websiteCommandRefusalText(e) ?? errorText(e);
-        this.patch({ status: `Nicht gesendet — ${text}` });
-        void this._speak(`Nicht gesendet. ${text}`);
-      } else {
-        await this.deps.showError('Todo konnte nicht gesendet werden.', e);
-      }
+      await this.failed(e, 'Todo konnte nicht gesendet werden.');
     }
   }
 

@@ -16,6 +16,12 @@ export interface RtuHttpOptions {
   readonly baseUrl?: string;
   /** The sign-in gate's session token, read at each request; the gate's by default. */
   readonly token?: () => string | null | undefined;
+  /** Receive time-out in ms; `rtuReceiveTimeoutMs` by default. */
+  readonly receiveTimeoutMs?: number;
+  /** Send time-out in ms; none by default. */
+  readonly sendTimeoutMs?: number;
+  /** Whether each request asks for JSON with "Accept: application/json"; on by default. */
+  readonly acceptJson?: boolean;
   /** The connection adapter (tests). */
   readonly adapter?: HttpAdapter;
 }
@@ -40,23 +46,26 @@ function decode(text: string, contentType: string | undefined): unknown {
 
 /**
  * The HTTP client of one document-server service: the base URL, 10 s to connect and 20 s to
- * receive, every status handed back to the operation, and the session token as bearer on each
- * request, only when it is not empty. Requests never leave the base URL's host and follow no
- * redirect, so the bearer reaches nobody else.
+ * receive (or the service's own time-outs), every status handed back to the operation, and the
+ * session token as bearer on each request, only when it is not empty. Requests never leave the
+ * base URL's host and follow no redirect, so the bearer reaches nobody else.
  */
 export class RtuHttp {
   readonly client: HttpClient;
   readonly baseUrl: string;
   private readonly token: () => string | null | undefined;
+  private readonly acceptJson: boolean;
 
   constructor(options: RtuHttpOptions = {}) {
     this.baseUrl = (options.baseUrl ?? deploymentSettings().documentsBaseUrl).replace(/\/+$/, '');
     this.token = options.token ?? gateSessionToken;
+    this.acceptJson = options.acceptJson ?? true;
     this.client = new HttpClient(
       {
         baseUrl: this.baseUrl,
         connectTimeoutMs: rtuConnectTimeoutMs,
-        receiveTimeoutMs: rtuReceiveTimeoutMs,
+        receiveTimeoutMs: options.receiveTimeoutMs ?? rtuReceiveTimeoutMs,
+        sendTimeoutMs: options.sendTimeoutMs,
         validateStatus: anyStatus,
         followRedirects: false,
         responseType: 'text',
@@ -91,7 +100,7 @@ export class RtuHttp {
   private async send(method: string, path: string, query: Record<string, QueryValue>, body: Record<string, unknown> | undefined): Promise<RtuAntwort> {
     if (!path.startsWith('/')) throw new TypeError(`document-server path must start with "/": ${path}`);
     const auth = this._auth;
-    const headers: Record<string, string> = { Accept: 'application/json', ...auth.headers };
+    const headers: Record<string, string> = this.acceptJson ? { Accept: 'application/json', ...auth.headers } : { ...auth.headers };
     const res = await this.client.request<string>(path, {
       method,
       query,

@@ -1,11 +1,9 @@
 import {
-  type AppFiles,
-  type AudioRecorder,
   type Clock,
   FetchAdapter,
   formatIsoLocal,
   type HttpAdapter,
-  HttpClient,
+  type HttpClient,
   isJsonMap,
   type JsonMap,
   multipartForm,
@@ -14,7 +12,8 @@ import {
   type TimerHandle,
   ValueNotifier,
 } from '@quorl/platform';
-import { AppIdentity, attachVexaSession, fetchVexaBytes, WebsiteEditHttpAdapter } from '../../spine';
+import { fetchVexaBytes } from '../../spine';
+import { deepgramListen, type VoiceCaptureDeps, voicePlatformClient } from '../voiceTransport';
 
 const logPrefix = '[Recording] ';
 const transcribeReceiveTimeoutMs = 300_000;
@@ -67,18 +66,7 @@ function machineSegment(machine: string): string {
   return encodeURIComponent(machine);
 }
 
-export interface RecordingServiceDeps {
-  readonly recorder: AudioRecorder;
-  readonly files: AppFiles;
-  readonly clock?: Clock;
-  /** Host of Deepgram's API. */
-  readonly deepgramBaseUrl: string;
-  /** The platform API's base URL. */
-  readonly platformBaseUrl: () => string;
-  /** Reads a "blob:" or "http" recording address (the browser's recorder hands those back). */
-  readonly fetchBytes?: (url: string) => Promise<Uint8Array>;
-  /** The connection of the HTTP clients (tests). */
-  readonly adapter?: () => HttpAdapter;
+export interface RecordingServiceDeps extends VoiceCaptureDeps {
   readonly log?: (line: string) => void;
 }
 
@@ -209,44 +197,30 @@ export class RecordingService {
       'Transcription error: ',
       async () => {
         const bytes = await this.deps.files.readBytes(path);
-        // The key goes to Deepgram's host only, and no redirect is followed while it is carried.
-        const client = new HttpClient({ baseUrl: this.deps.deepgramBaseUrl, receiveTimeoutMs: transcribeReceiveTimeoutMs, followRedirects: false }, this.adapter());
-        try {
-          const res = await client.post('/v1/listen', bytes, {
-            query: { model: 'nova-3', smart_format: 'true', detect_language: 'true' },
-            headers: { Authorization: `Token ${deepgramApiKey}`, 'Content-Type': 'audio/m4a' },
-            responseType: 'json',
-          });
-          const reply = res.data;
-          const results = isJsonMap(reply) ? reply.results : undefined;
-          const channels = isJsonMap(results) ? results.channels : undefined;
-          const channel = Array.isArray(channels) ? channels[0] : undefined;
-          const alternatives = isJsonMap(channel) ? channel.alternatives : undefined;
-          const alt = Array.isArray(alternatives) ? alternatives[0] : undefined;
-          const transcript = isJsonMap(alt) ? alt.transcript : undefined;
-          if (typeof transcript !== 'string') throw new TypeError('the Deepgram reply holds no transcript');
-          return transcript;
-        } finally {
-          client.close();
-        }
+        const reply = await deepgramListen({
+          baseUrl: this.deps.deepgramBaseUrl,
+          apiKey: deepgramApiKey,
+          bytes,
+          model: 'nova-3',
+          contentType: 'audio/m4a',
+          receiveTimeoutMs: transcribeReceiveTimeoutMs,
+          adapter: this.adapter(),
+        });
+        const results = isJsonMap(reply) ? reply.results : undefined;
+        const channels = isJsonMap(results) ? results.channels : undefined;
+        const channel = Array.isArray(channels) ? channels[0] : undefined;
+        const alternatives = isJsonMap(channel) ? channel.alternatives : undefined;
+        const alt = Array.isArray(alternatives) ? alternatives[0] : undefined;
+        const transcript = isJsonMap(alt) ? alt.transcript : undefined;
+        if (typeof transcript !== 'string') throw new TypeError('the Deepgram reply holds no transcript');
+        return transcript;
       },
       (r, transcript) => r.copyWith({ transcript }),
     );
   }
 
   private platformClient(apiKey: string, receiveTimeoutMs: number | undefined): HttpClient {
-    const client = new HttpClient(
-      {
-        baseUrl: this.deps.platformBaseUrl(),
-        headers: { ...AppIdentity.headers(), Authorization: `Bearer ${apiKey}` },
-        receiveTimeoutMs,
-        followRedirects: false,
-        responseType: 'json',
-      },
-      new WebsiteEditHttpAdapter(this.adapter()),
-    );
-    attachVexaSession(client);
-    return client;
+    return voicePlatformClient(this.deps.platformBaseUrl(), apiKey, receiveTimeoutMs, this.adapter());
   }
 
   private async postAudio(path: string, apiKey: string, route: string, query: Record<string, string>): Promise<JsonMap> {

@@ -1,7 +1,5 @@
-import { anyStatus, type HttpAdapter, HttpClient, isJsonMap, provider, type QueryValue } from '@quorl/platform';
-import { deploymentSettings } from '../../config/deployment';
-import { RtuFehler, rtuConnectTimeoutMs, rtuServerReason } from '../../rooms';
-import { gateSessionToken } from '../../spine';
+import { type HttpClient, isJsonMap, provider, type QueryValue } from '@quorl/platform';
+import { RtuFehler, RtuHttp, type RtuHttpOptions, rtuServerReason } from '../../rooms';
 import { RtAsset, _assetsAus, RtOrtArt, rtOrtArtWire } from './rtAsset';
 
 /** Receive time-out of the raw-file store (ms). */
@@ -9,13 +7,7 @@ export const rtAssetsReceiveTimeoutMs = 60_000;
 /** Send time-out of the raw-file store (ms). */
 export const rtAssetsSendTimeoutMs = 120_000;
 
-export interface RtAssetsServiceOptions {
-  /** The document server's base URL; the deployment's by default. */
-  readonly baseUrl?: string;
-  /** The sign-in gate's session token, read at each request; the gate's by default. */
-  readonly token?: () => string | null | undefined;
-  readonly adapter?: HttpAdapter;
-}
+export type RtAssetsServiceOptions = Pick<RtuHttpOptions, 'baseUrl' | 'token' | 'adapter'>;
 
 function decoded(text: string): unknown {
   if (text.trim() === '') return null;
@@ -33,34 +25,19 @@ function decoded(text: string): unknown {
  */
 export class RtAssetsService {
   readonly baseUrl: string;
-  private readonly client: HttpClient;
-  private readonly token: () => string | null | undefined;
+  private readonly http: RtuHttp;
 
   constructor(options: RtAssetsServiceOptions = {}) {
-    this.baseUrl = (options.baseUrl ?? deploymentSettings().documentsBaseUrl).replace(/\/+$/, '');
-    this.token = options.token ?? gateSessionToken;
-    this.client = new HttpClient(
-      {
-        baseUrl: this.baseUrl,
-        connectTimeoutMs: rtuConnectTimeoutMs,
-        receiveTimeoutMs: rtAssetsReceiveTimeoutMs,
-        sendTimeoutMs: rtAssetsSendTimeoutMs,
-        validateStatus: anyStatus,
-        followRedirects: false,
-        responseType: 'text',
-      },
-      options.adapter,
-    );
+    this.http = new RtuHttp({ ...options, receiveTimeoutMs: rtAssetsReceiveTimeoutMs, sendTimeoutMs: rtAssetsSendTimeoutMs, acceptJson: false });
+    this.baseUrl = this.http.baseUrl;
+  }
+
+  private get client(): HttpClient {
+    return this.http.client;
   }
 
   private get auth(): Record<string, string> {
-    let token: string | null | undefined;
-    try {
-      token = this.token();
-    } catch {
-      token = null;
-    }
-    return typeof token === 'string' && token !== '' ? { Authorization: `Bearer ${token}` } : {};
+    return this.http._auth.headers;
   }
 
   /** "tenant", "kind" and, unless the place is a tenant, "ref" (empty when absent). */

@@ -1,9 +1,10 @@
-// A recording HTTP server on 127.0.0.1 for the raw-file and workbench contract tests.
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+// The rooms' recording HTTP server seen as bytes, for the raw-file and workbench contract tests.
+import type { IncomingMessage } from 'node:http';
+import { startRecordingServer } from '../../rooms/testSupport';
 
 export interface SeenRaw {
   readonly method: string;
+  /** The path as sent. */
   readonly path: string;
   /** The query as sent, in its order. */
   readonly rawQuery: string;
@@ -26,32 +27,19 @@ export interface RawServer {
   close(): Promise<void>;
 }
 
+/** Every reply carries its bytes with "Content-Type" and "Content-Length", an empty body too. */
 export async function startRawServer(): Promise<RawServer> {
-  let current: (req: SeenRaw) => RawReply = () => ({ json: {} });
   const seen: SeenRaw[] = [];
-  const server = createServer((req: IncomingMessage, res: ServerResponse) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      const raw = req.url ?? '/';
-      const q = raw.indexOf('?');
-      const s: SeenRaw = { method: req.method ?? '', path: q < 0 ? raw : raw.slice(0, q), rawQuery: q < 0 ? '' : raw.slice(q + 1), headers: req.headers, body: new Uint8Array(Buffer.concat(chunks)) };
+  const server = await startRecordingServer();
+  const handle = (h: (req: SeenRaw) => RawReply) =>
+    server.handle((req) => {
+      const s: SeenRaw = { method: req.method, path: req.rawPath, rawQuery: req.rawQuery, headers: req.headers, body: req.bytes };
       seen.push(s);
-      const r = current(s);
-      const body = r.json !== undefined ? Buffer.from(JSON.stringify(r.json)) : r.text !== undefined ? Buffer.from(r.text) : r.bytes !== undefined ? Buffer.from(r.bytes) : Buffer.alloc(0);
+      const r = h(s);
+      const bytes = r.json !== undefined ? Buffer.from(JSON.stringify(r.json)) : r.text !== undefined ? Buffer.from(r.text) : r.bytes !== undefined ? Buffer.from(r.bytes) : Buffer.alloc(0);
       const type = r.contentType ?? (r.json !== undefined ? 'application/json' : r.text !== undefined ? 'text/plain' : 'application/octet-stream');
-      res.writeHead(r.status ?? 200, { 'Content-Type': type, 'Content-Length': body.length });
-      res.end(body);
+      return { status: r.status, bytes, headers: { 'content-type': type, 'content-length': String(bytes.length) } };
     });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    seen,
-    handle(h) {
-      current = h;
-    },
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
-  };
+  handle(() => ({ json: {} }));
+  return { url: server.url, seen, handle, close: () => server.close() };
 }

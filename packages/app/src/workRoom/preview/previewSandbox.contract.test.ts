@@ -1,5 +1,5 @@
 import { authServiceModule, demoDraftSite, documentServerModule, draftPreviewModule, type DraftPreviewState, type RunningSandbox, servicePaths, startSandbox } from '@quorl/sandbox';
-import { testSettings } from '@quorl/sandbox/testing';
+import { demoLogin, testSettings } from '@quorl/sandbox/testing';
 import { FetchAdapter } from '@quorl/platform';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RtuDokHttp } from '../services/rtuDokHttp';
@@ -21,12 +21,7 @@ afterAll(() => sandbox.close());
 
 describe('the draft preview against the sandbox', () => {
   it('reads the seeded website entity\'s access, signs in and lists the draft pages', async () => {
-    const res = await fetch(`${sandbox.url}${servicePaths.auth}/auth/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: testSettings.demoUser, password: testSettings.demoPassword }),
-    });
-    const token = ((await res.json()) as { access_token: string }).access_token;
+    const { token } = await demoLogin(sandbox.url);
     const http = new RtuDokHttp({ baseUrl: `${sandbox.url}${servicePaths.documents}`, token: () => token });
     const inhalt = await new RtuRaumInhalt({ http }).inhalt('rtworkroom://quorl/space/ent_altbestand');
     const zugang = liesZugang(inhalt.entities[0].fields);

@@ -1,5 +1,5 @@
 import { authServiceModule, documentServerModule, type RunningSandbox, servicePaths, startSandbox } from '@quorl/sandbox';
-import { testSettings } from '@quorl/sandbox/testing';
+import { demoLogin, testSettings } from '@quorl/sandbox/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RtAngepinntLage, RtInhaltLage } from '../models/rtRaumInhalt';
 import { RtuAufnahme } from './rtuAufnahme';
@@ -11,12 +11,7 @@ let sandbox: RunningSandbox;
 let http: RtuDokHttp;
 beforeAll(async () => {
   sandbox = await startSandbox({ modules: [authServiceModule, documentServerModule], settings: testSettings });
-  const res = await fetch(`${sandbox.url}${servicePaths.auth}/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: testSettings.demoUser, password: testSettings.demoPassword }),
-  });
-  const token = ((await res.json()) as { access_token: string }).access_token;
+  const { token } = await demoLogin(sandbox.url);
   http = new RtuDokHttp({ baseUrl: `${sandbox.url}${servicePaths.documents}`, token: () => token });
 });
 afterAll(() => sandbox.close());

@@ -1,0 +1,87 @@
+// Steps the walks share: signing in as the demo user, the chat beside the page, screenshots.
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/** The selector of an element by its data key. */
+export const key = (k: string) => `[data-key="${k}"]`;
+
+export const demoEmail = () => process.env.E2E_DEMO_USER ?? '';
+export const demoPassword = () => process.env.E2E_DEMO_PASSWORD ?? '';
+
+/** Fills the sign-in form on the page with the demo user's email and the password, and sends it. */
+export async function fillSignIn(page: Page, password = demoPassword()): Promise<void> {
+  await page.getByLabel('Email', { exact: true }).fill(demoEmail());
+  await page.getByLabel('Passwort', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Anmelden' }).click();
+}
+
+/** Opens the app (on `origin`, the base URL when empty), signs in as the demo user and waits for home. */
+export async function signIn(page: Page, origin = ''): Promise<void> {
+  await page.goto(`${origin}/`);
+  await fillSignIn(page);
+  await expect(page.getByText('AI VEXA', { exact: true })).toBeVisible();
+}
+
+/** Waits until every dialog has faded in. */
+export async function settled(page: Page): Promise<void> {
+  for (const container of await page.locator('.MuiDialog-container').all()) await expect(container).toHaveCSS('opacity', '1');
+}
+
+/** Picks the tenant in the buildings directory's tenant menu. */
+export async function chooseTenant(page: Page, label: string): Promise<void> {
+  await page.getByRole('combobox', { name: 'Mandant' }).click();
+  await page.getByRole('option', { name: label }).click();
+}
+
+/** Opens a room of the demo tenant "Quorl" from home: Buildings, the tenant, the building, the room. */
+export async function openRoom(page: Page, building: string, room: string): Promise<void> {
+  await page.getByText('Buildings', { exact: true }).first().click();
+  await chooseTenant(page, 'Quorl');
+  await page.getByText(building, { exact: true }).click();
+  await page.getByText(room, { exact: true }).click();
+}
+
+/** Opens the chat beside the page to its full height. */
+export async function openChat(page: Page): Promise<void> {
+  const peek = page.locator(key('chat_panel_peek'));
+  await expect(peek.or(page.locator(key('chat_panel')))).toBeVisible();
+  if (await peek.isVisible()) await peek.locator(key('chat_toggle_size')).click();
+  await expect(page.locator(key('chat_panel'))).toBeVisible();
+}
+
+/**
+ * Finds a text in the chat timeline: the open cards stand below the newest messages, and rows
+ * out of view are not drawn, so each sweep starts at the end and scrolls up step by step; sweeps
+ * repeat (the history poll brings new rows every 5 s) for at most `ms`.
+ */
+export async function findInChat(page: Page, text: string | Locator, ms = 20_000): Promise<void> {
+  const target = typeof text === 'string' ? page.locator(key('chat_panel')).getByText(text, { exact: true }).first() : text.first();
+  const scroller = page.locator(key('chat_scroll_view'));
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    await scroller.hover();
+    await page.mouse.wheel(0, 100_000);
+    await page.waitForTimeout(300);
+    for (let step = 0; step < 8; step++) {
+      if (await target.isVisible()) return;
+      await page.mouse.wheel(0, -250);
+      await page.waitForTimeout(150);
+    }
+    if (await target.isVisible()) return;
+    await page.waitForTimeout(1000);
+  }
+  await expect(target).toBeVisible();
+}
+
+/** Saves a screenshot of the page as e2e/screenshots/<name>.png. */
+export async function screenshot(page: Page, name: string, options: { readonly fullPage?: boolean } = {}): Promise<void> {
+  await page.screenshot({ path: `e2e/screenshots/${name}.png`, ...options });
+}
+
+/** The browser options of a walk that records: the microphone allowed, a fake device that plays a tone. */
+export const fakeMicrophone = {
+  permissions: ['microphone'],
+  launchOptions: {
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
+  },
+};
