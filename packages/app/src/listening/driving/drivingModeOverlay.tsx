@@ -20,13 +20,13 @@ import { ChatInputBridge, type ChatMessage, chatProvider, type DocumentTtsContro
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { WebsiteSendRefused, websiteCommandRefusalText, websiteGuardedSend } from '../../concierge';
 import { futureValue, rtAlleRaeumeProvider, type RtRoom } from '../../rooms';
-import { settingsProvider, vexaProvider } from '../../spine';
+import { vexaProvider } from '../../spine';
 import { type ChatVoiceService, ChatVoiceState, chatVoiceServiceProvider, showWebsiteCommandRefusal } from '../../voice';
 import { DictationPauseRule } from '../audioSession';
 import { ListenController } from '../listenController';
 import { listenTenantFor } from '../listeningViews';
 import { DrivingListenPanel } from './drivingListenPanel';
-import { _truncate, _walkEnvironment, drivingDefaultMachine, errorText, holdScreenAwake, stackText } from './drivingShared';
+import { _truncate, _walkEnvironment, drivingDefaultMachine, drivingSettings, errorText, holdScreenAwake, stackText } from './drivingShared';
 import { _RecordingsDialog } from './recordingsDialog';
 
 const logSource = 'vexa_app.driving_overlay';
@@ -463,7 +463,7 @@ function depsFrom(container: Container, ui: { snack: (text: string) => void; sho
       sendUserMessage: (text, options) => chat.sendUserMessage(text, options),
     },
     dictation: () => container.read(chatVoiceServiceProvider),
-    settings: () => container.read(settingsProvider).state,
+    settings: () => drivingSettings(container),
     machines: () => container.read(vexaProvider).state.machines.map((m) => ({ name: m.machine.name })),
     guardedSend: async () => {
       const extra = await websiteGuardedSend(container, async () => ({}));

@@ -20,7 +20,7 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { WebsiteSendRefused, websiteCommandRefusalText } from '../../concierge';
 import { deploymentSettings } from '../../config/deployment';
-import { devicePlatformProvider, settingsProvider, vexaApiServiceProvider, vexaProvider, websiteDirectSendBlock, websiteSelectionProvider } from '../../spine';
+import { devicePlatformProvider, vexaApiServiceProvider, vexaProvider, websiteDirectSendBlock, websiteSelectionProvider } from '../../spine';
 import {
   ChatVoiceState,
   chatVoiceServiceProvider,
@@ -33,7 +33,7 @@ import {
   TranscriptSubmitException,
   type VoiceThread,
 } from '../../voice';
-import { _truncate, drivingDefaultMachine, errorText, holdScreenAwake, stackText } from './drivingShared';
+import { _truncate, drivingDefaultMachine, drivingSettings, errorText, holdScreenAwake, stackText } from './drivingShared';
 
 const logSource = 'vexa_app.driving';
 /** The message id under which this screen reads aloud. */
@@ -538,7 +538,7 @@ function depsFrom(container: Container, props: DrivingModeScreenProps, ui: { sna
     voice: container.read(chatVoiceServiceProvider),
     threads: container.read(threadProvider),
     history,
-    settings: () => container.read(settingsProvider).state,
+    settings: () => drivingSettings(container),
     machines: () => container.read(vexaProvider).state.machines.map((m) => ({ name: m.machine.name })),
     api: () => container.read(vexaApiServiceProvider),
     currentContext: () => container.read(currentContextProvider).state.toJson(),

@@ -1,6 +1,7 @@
 import { ErrorReporter } from '@quorl/log-ui';
 import {
   type AppFiles,
+  type Container,
   type MediaElementPlayer,
   type ScreenWakeLock,
   walkSealLogEnabled,
@@ -8,9 +9,11 @@ import {
   WebMediaElementPlayer,
   WebScreenWakeLock,
 } from '@quorl/platform';
+import { settingsProvider } from '../../spine';
+import { deepgramKeyFor, voiceEndpointsProvider } from '../../voice';
 
 // What the driving screen and the driving overlay share: the silent mode of walks, the
-// keep-awake lock and the recordings' file player.
+// keep-awake lock, the recordings' file player and the settings they read.
 
 /** The default machine wherever none is known. */
 export const drivingDefaultMachine = 'talvor';
@@ -84,4 +87,13 @@ export function createRecordingFilePlayer(files: AppFiles = new WebAppFiles(), p
     },
     dispose: () => player.dispose(),
   };
+}
+
+/**
+ * The operator's settings as the driving views read them: without a Deepgram key of their own,
+ * the deployment's key (as in the chat composer).
+ */
+export function drivingSettings(container: Container) {
+  const s = container.read(settingsProvider).state;
+  return { ...s, deepgramApiKey: deepgramKeyFor(s.deepgramApiKey, container.read(voiceEndpointsProvider)) };
 }
