@@ -1,5 +1,5 @@
-import Snackbar from '@mui/material/Snackbar';
-import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { useDialogPresenter, useSnackbar } from '@quorl/pluggable-ui';
+import { createContext, type ReactNode, useContext, useEffect, useMemo, useState } from 'react';
 
 /**
  * The place where the engine's dialogs, sheets and pages come up over a view: `show` renders one
@@ -26,62 +26,25 @@ export function useQuorlDialogContext(): QuorlDialogContext | undefined {
  * when the view goes away complete with undefined.
  */
 export function useQuorlDialogHost(): [QuorlDialogContext, ReactNode] {
-  const [open, setOpen] = useState<readonly { id: number; node: ReactNode }[]>([]);
-  const [notice, setNotice] = useState<{ text: string; key: number } | null>(null);
-  const mounted = useRef(false);
-  const finishers = useRef(new Map<number, (value: unknown) => void>());
-  const nextId = useRef(1);
-  useEffect(() => {
-    mounted.current = true;
-    const all = finishers.current;
-    return () => {
-      mounted.current = false;
-      for (const finish of [...all.values()]) finish(undefined);
-    };
-  }, []);
+  const [presenter, dialogs] = useDialogPresenter();
+  const [notify, snackbar] = useSnackbar();
   const context = useMemo<QuorlDialogContext>(
     () => ({
-      mounted: () => mounted.current,
-      show<T>(render: (close: (value?: T) => void) => ReactNode) {
-        if (!mounted.current) return Promise.resolve(undefined);
-        return new Promise<T | undefined>((resolve) => {
-          const id = nextId.current++;
-          const finish = (value: unknown) => {
-            if (!finishers.current.delete(id)) return;
-            if (mounted.current) setOpen((list) => list.filter((o) => o.id !== id));
-            resolve(value as T | undefined);
-          };
-          finishers.current.set(id, finish);
-          setOpen((list) => [...list, { id, node: render((value) => finish(value)) }]);
-        });
-      },
+      mounted: () => presenter.mounted(),
+      show: (render) => presenter.show(render),
       notify(text: string) {
-        if (mounted.current) setNotice({ text, key: nextId.current++ });
+        if (presenter.mounted()) notify(text);
       },
     }),
-    [],
+    [presenter, notify],
   );
   const node = (
     <DialogContext.Provider value={context}>
-      {open.map((o) => (
-        <DialogSlot key={o.id}>{o.node}</DialogSlot>
-      ))}
-      <Snackbar
-        key={notice?.key}
-        open={notice !== null}
-        message={notice?.text}
-        autoHideDuration={4000}
-        onClose={(_e, reason) => {
-          if (reason !== 'clickaway') setNotice(null);
-        }}
-      />
+      {dialogs}
+      {snackbar}
     </DialogContext.Provider>
   );
   return [context, node];
-}
-
-function DialogSlot({ children }: { children: ReactNode }) {
-  return <>{children}</>;
 }
 
 /** Provides a dialog context to the views below (the Markdown view does this for its blocks). */

@@ -35,10 +35,17 @@ const isPlainMap = (v: unknown): v is YamlMap => v !== null && typeof v === 'obj
 
 /** One section of a question document. */
 export abstract class Section {
-  abstract get isInput(): boolean;
-  abstract get optional(): boolean;
   /** Where the answer is stored; absent for sections that take none. */
-  abstract get field(): string | null;
+  get field(): string | null {
+    return null;
+  }
+  /** Whether the section takes an answer: every section with a field does. */
+  get isInput(): boolean {
+    return this.field !== null;
+  }
+  get optional(): boolean {
+    return false;
+  }
 
   /** The section of the kind its "type" names (exact); an unknown type keeps the whole mapping. */
   static fromYaml(m: YamlMap): Section {
@@ -70,15 +77,6 @@ export class MarkdownSection extends Section {
   constructor(readonly content: string) {
     super();
   }
-  get isInput() {
-    return false;
-  }
-  get optional() {
-    return false;
-  }
-  get field() {
-    return null;
-  }
 }
 
 export class ChoiceSection extends Section {
@@ -90,13 +88,10 @@ export class ChoiceSection extends Section {
   ) {
     super();
   }
-  get isInput() {
-    return true;
-  }
-  get optional() {
+  override get optional(): boolean {
     return this.optionalFlag;
   }
-  get field() {
+  override get field(): string {
     return this.fieldKey;
   }
 }
@@ -114,13 +109,10 @@ export class FreeTextSection extends Section {
   ) {
     super();
   }
-  get isInput() {
-    return true;
-  }
-  get optional() {
+  override get optional(): boolean {
     return this.optionalFlag;
   }
-  get field() {
+  override get field(): string {
     return this.fieldKey;
   }
 }
@@ -134,13 +126,7 @@ export class ConfirmSection extends Section {
   ) {
     super();
   }
-  get isInput() {
-    return true;
-  }
-  get optional() {
-    return false;
-  }
-  get field() {
+  override get field(): string {
     return this.fieldKey;
   }
 }
@@ -155,13 +141,7 @@ export class FormSection extends Section {
   ) {
     super();
   }
-  get isInput() {
-    return true;
-  }
-  get optional() {
-    return false;
-  }
-  get field() {
+  override get field(): string {
     return this.fieldKey;
   }
 }
@@ -172,15 +152,6 @@ export class UnknownSection extends Section {
     readonly raw: Readonly<YamlMap>,
   ) {
     super();
-  }
-  get isInput() {
-    return false;
-  }
-  get optional() {
-    return false;
-  }
-  get field() {
-    return null;
   }
 }
 
