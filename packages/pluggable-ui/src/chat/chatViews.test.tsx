@@ -40,6 +40,8 @@ describe('showChatErrorDialog', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Schliessen' }));
     await shown;
     expect(closed).toBe(true);
+    // The dialog's tree goes 300 ms after closing; let that happen before the page is cleared.
+    await act(() => new Promise<void>((done) => setTimeout(done, 350)));
   });
 
   it('adds the error as a fourth line, and shows nothing for a screen that is gone', async () => {
