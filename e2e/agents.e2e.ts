@@ -29,3 +29,44 @@ test('screen agent: Streams → a worker → Chat → TMUX shows its pane', asyn
   await expect(byKey(page, 'chat_action_bar')).toHaveCount(0);
   await screenshot(page, 'agents-tmux');
 });
+
+const workspaceTabs = ['Chat', 'Work Items', 'Ready', 'Agents', 'Dashboard', 'Journal', 'Preview', 'Quorl Docs', 'Streams', 'Pinned', 'TODOs', 'TMUX'];
+
+for (const viewport of [
+  { width: 1280, height: 800 },
+  { width: 390, height: 844 },
+]) {
+  const wide = viewport.width >= 600;
+  test(`screen agent at ${viewport.width}×${viewport.height}: from home, every tab opens and the page keeps answering`, async ({ page }) => {
+    test.setTimeout(120_000);
+    await page.setViewportSize(viewport);
+    await signIn(page);
+    await page.getByText('Screen Agent', { exact: true }).first().click();
+    await expect(page).toHaveURL(/\/screen-agent/);
+    await expect(byKey(page, 'chat_tab')).toBeVisible();
+    for (const [index, label] of workspaceTabs.entries()) {
+      const tab = page.getByRole('tab', { name: label, exact: true });
+      await tab.click();
+      await expect(tab).toHaveAttribute('aria-selected', 'true');
+      await expect(byKey(page, `screen_agent_body_${index}`)).toBeVisible();
+      // Wide, the shell's chat stands beside every tab but Chat, which shows the chat itself.
+      if (wide) await expect(page.locator('[data-pane-id="chat"]')).toHaveCount(index === 0 ? 0 : 1);
+    }
+    await page.getByRole('tab', { name: 'Chat', exact: true }).click();
+    await expect(byKey(page, 'chat_action_bar')).toBeVisible();
+    await screenshot(page, `agents-tabs-${viewport.width}`);
+  });
+}
+
+test('Maschinen: talvor → worker-alpha shows the pane', async ({ page }) => {
+  await signIn(page);
+  await page.getByText('Maschinen', { exact: true }).first().click();
+  await page.getByText('talvor', { exact: true }).click();
+  await expect(page.getByText('Coordinator', { exact: true })).toBeVisible();
+  await page.getByText('worker-alpha', { exact: true }).click();
+  await expect(page.getByTestId('tmux-session-selector')).toContainText('worker-alpha');
+  await expect(page.getByTestId('tmux-snapshot')).toContainText('48 Zeilen geprüft');
+  await expect(page.getByTestId('tmux-error')).toHaveCount(0);
+  await expect(page.getByText(/VexaApiException/)).toHaveCount(0);
+  await screenshot(page, 'machines-worker-pane');
+});

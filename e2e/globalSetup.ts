@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { allModules, startSandbox } from '@quorl/sandbox';
+import { allModules, seedDemoServerConnections, startSandbox } from '@quorl/sandbox';
 // @ts-expect-error plain JS helper shared with the build scripts
 import { ensureEnv, root, sandboxSettingsFrom } from '../scripts/env.mjs';
 
@@ -13,6 +13,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     modules: allModules,
     settings,
   });
+  seedDemoServerConnections(sandbox);
   process.env.E2E_BASE_URL = sandbox.url;
   process.env.E2E_DEMO_USER = settings.demoUser;
   process.env.E2E_DEMO_PASSWORD = settings.demoPassword;

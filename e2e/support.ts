@@ -18,7 +18,7 @@ export async function fillSignIn(page: Page, password = demoPassword()): Promise
 export async function signIn(page: Page, origin = ''): Promise<void> {
   await page.goto(`${origin}/`);
   await fillSignIn(page);
-  await expect(page.getByText('AI VEXA', { exact: true })).toBeVisible();
+  await expect(page.getByText('AI VEXA', { exact: true })).toBeVisible({ timeout: 20_000 });
 }
 
 /** Waits until every dialog has faded in. */

@@ -1,5 +1,6 @@
 // Size budget: builds the app as deployed and checks how much JavaScript the sign-in route and
 // home need (the entry chunk with everything it imports statically, gzip). Prints every chunk.
+// With --browser it also runs the start budget in Chromium against that build.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -7,7 +8,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { root } from './env.mjs';
 
-/** Budgets in bytes of gzip. */
+/** Budgets in bytes of gzip: the sign-in route, and what home loads beyond it. */
 export const budgets = { signIn: 200 * 1024, home: 300 * 1024 };
 
 /**
@@ -56,7 +57,8 @@ export function measure(outDir) {
   const home = new Set([...signIn, ...staticClosure(manifest, homeStarts)]);
   const js = Object.keys(manifest).filter((k) => manifest[k].file.endsWith('.js'));
   const total = (set) => [...set].reduce((n, k) => n + sizeOf(k).gzip, 0);
-  return { manifest, js, signIn, home, sizeOf, signInBytes: total(signIn), homeBytes: total(home) };
+  const homeOnly = new Set([...home].filter((k) => !signIn.has(k)));
+  return { manifest, js, signIn, home, sizeOf, signInBytes: total(signIn), homeBytes: total(homeOnly) };
 }
 
 if (process.argv[1] && import.meta.url.endsWith(process.argv[1].split('/').pop())) {
@@ -74,7 +76,7 @@ if (process.argv[1] && import.meta.url.endsWith(process.argv[1].split('/').pop()
     for (const r of rows) console.log(`${name(r.k).padEnd(width)}  ${kb(r.raw).padStart(10)}  ${kb(r.gzip).padStart(10)}  ${r.where}`);
     const lines = [
       ['sign-in route', m.signInBytes, budgets.signIn],
-      ['home after sign-in', m.homeBytes, budgets.home],
+      ['home beyond the sign-in route', m.homeBytes, budgets.home],
     ];
     let over = false;
     for (const [what, size, budget] of lines) {
@@ -83,6 +85,16 @@ if (process.argv[1] && import.meta.url.endsWith(process.argv[1].split('/').pop()
       console.log(`${ok ? 'ok  ' : 'OVER'}  ${what}: ${kb(size)} gzip of JavaScript (budget ${kb(budget)})`);
     }
     if (over) process.exitCode = 1;
+    // The browser's count: what the page fetches until the sign-in form takes input and until
+    // home is idle, on the same build (the static graph cannot see start-up's lazy imports).
+    if (process.argv.includes('--browser')) {
+      const r = spawnSync('npx', ['playwright', 'test', '--config', 'playwright.budget.config.ts'], {
+        cwd: root,
+        stdio: 'inherit',
+        env: { ...process.env, QUORL_DIST: outDir },
+      });
+      if (r.status !== 0) process.exitCode = 1;
+    }
   } finally {
     rmSync(outDir, { recursive: true, force: true });
   }

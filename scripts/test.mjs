@@ -1,5 +1,5 @@
-// npm test: set up what is missing, then type check, lint, size budget, unit, browser and
-// end-to-end tests; prints how long each stage took. Stops at the first stage that fails.
+// npm test: set up what is missing, then type check, lint and dependency check, size budget, unit, browser
+// and end-to-end tests; prints how long each stage took. Stops at the first stage that fails.
 import { spawnSync } from 'node:child_process';
 import { chromiumPath, ensureChromium, ensureDependencies } from './setup.mjs';
 import { root } from './env.mjs';
@@ -8,23 +8,30 @@ ensureDependencies();
 ensureChromium();
 
 const env = { ...process.env, TZ: 'Europe/Zurich', CHROMIUM_PATH: chromiumPath() };
+// Each stage runs its commands in turn; the lint stage ends with the dependency check.
 const stages = [
-  ['type check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']],
-  ['lint', 'npx', ['biome', 'lint', '--error-on-warnings', '.']],
-  ['size budget', 'node', ['scripts/sizeBudget.mjs']],
-  ['unit', 'npx', ['vitest', 'run', '--project', 'node', '--project', 'jsdom']],
-  ['browser', 'npx', ['vitest', 'run', '--project', 'browser']],
-  ['end-to-end', 'npm', ['run', '--silent', 'test:e2e']],
+  ['type check', [['npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']]]],
+  [
+    'lint',
+    [
+      ['npx', ['biome', 'lint', '--error-on-warnings', '.']],
+      ['node', ['scripts/depcheck.mjs']],
+    ],
+  ],
+  ['size budget', [['node', ['scripts/sizeBudget.mjs', '--browser']]]],
+  ['unit', [['npx', ['vitest', 'run', '--project', 'node', '--project', 'jsdom']]]],
+  ['browser', [['npx', ['vitest', 'run', '--project', 'browser']]]],
+  ['end-to-end', [['npm', ['run', '--silent', 'test:e2e']]]],
 ];
 
 const times = [];
 let failed;
-for (const [name, cmd, args] of stages) {
+for (const [name, commands] of stages) {
   console.log(`\n── ${name} ──`);
   const started = Date.now();
-  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env });
+  const ok = commands.every(([cmd, args]) => spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env }).status === 0);
   times.push([name, (Date.now() - started) / 1000]);
-  if (r.status !== 0) {
+  if (!ok) {
     failed = name;
     break;
   }

@@ -84,7 +84,13 @@ export default defineConfig({
       },
       // Lazy call sites list the files of their chunks; names without the module's name keep
       // those lists (and so every chunk that loads pages) short.
-      output: { chunkFileNames: 'assets/[hash].js' },
+      output: {
+        chunkFileNames: 'assets/[hash].js',
+        // Everything the page needs before the entry runs comes in one file: the sign-in form
+        // does not wait for a waterfall of small shared chunks.
+        // The walks' harness pages stay out of it: each renders into the page when it runs.
+        codeSplitting: { groups: [{ name: 'start', tags: ['$initial'], test: (id) => !/[\\/]harness[\\/]/.test(id) }] },
+      },
     },
     modulePreload: {
       // Every engine the console runs in knows module preloading; without it a chunk just loads

@@ -1,3 +1,4 @@
+import { FeedbackApiClient } from '@quorl/feedback-admin';
 import { QuorlAttentionClient, QuorlAttentionConfig } from '@quorl/attention';
 import { AuthApiClient } from '@quorl/auth';
 import { ChatTestApiClient } from '@quorl/chat-test-admin';
@@ -8,14 +9,16 @@ import { NavSnapshot } from '@quorl/pluggable-ui';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { readDeploymentSettings } from './config/deployment';
-import { VexaAppPlugins, vexaPlugins } from './home';
+import { readDeploymentSettings } from './config';
+import { vexaPlugins } from './home';
+import { VexaAppPlugins } from './plugins';
 import { buildQuorlPlugins } from './quorlApp';
 
 const settings = readDeploymentSettings({}, 'http://127.0.0.1:4173');
 const client = new VexaApiClient('key', () => null, undefined, { baseUrl: settings.platformBaseUrl });
 const admin = {
   logConnectionManager: new LogConnectionManager(new AuthApiClient(settings.authBaseUrl), () => null),
+  feedbackClient: new FeedbackApiClient({ baseUrl: settings.feedbackBaseUrl, apiKey: settings.feedbackApiKey }),
   chatTestClient: new ChatTestApiClient(settings.chatTestBaseUrl),
   attentionClient: new QuorlAttentionClient(new QuorlAttentionConfig({ baseUrl: settings.attentionBaseUrl })),
 };
@@ -39,10 +42,13 @@ describe('the plug-in set', () => {
       ['vexa-account', 'account', 'Mein Account'],
       ['toolbox', 'toolbox', 'Toolbox'],
       ['swiss-qr-scanner', 'swiss-qr-scanner', 'QR-Rechnung'],
+      ['typwelt', 'typwelt', 'Modell'],
       ['debug-bubbles', 'debug-bubbles', 'Bubble Gallery'],
     ]);
     expect(plugins.find((p) => p.id === 'work-items')?.navigationItems).toEqual([]);
-    for (const p of plugins.filter((x) => x.id !== 'debug-bubbles' && x.id !== 'work-items')) {
+    // The type world's navigation item carries no group (home shows it under "Allgemein").
+    expect(plugins.find((p) => p.id === 'typwelt')?.navigationItems.map((i) => [i.id, i.route, i.group])).toEqual([['typwelt', '/typwelt', undefined]]);
+    for (const p of plugins.filter((x) => x.id !== 'debug-bubbles' && x.id !== 'work-items' && x.id !== 'typwelt')) {
       expect(p.navigationItems.map((i) => [i.id, i.route, i.group])).toEqual([[p.id, `/${p.routePath}`, 'AI Vexa']]);
     }
   });
@@ -59,13 +65,15 @@ describe('the plug-in set', () => {
     const ids = all.map((p) => p.id);
     expect(ids[0]).toBe('vexa-home');
     expect(all[0].routePath).toBe('');
-    expect(ids.slice(1, 19)).toEqual(['vexa-voice', 'vexa-recording', 'screen-agent', 'user-management', 'caller', 'last-interactions', 'worker-queue', 'watchdog', 'work-items', 'vexa-settings', 'driving-mode', 'vexa-account', 'toolbox', 'swiss-qr-scanner', 'debug-bubbles', 'vexa-previews', 'tenant-settings', 'rt-buildings']);
+    const beforeArtefacts = ids.indexOf('quorl-docs-editor') + 1;
+    expect(ids.slice(1, beforeArtefacts)).toEqual(['vexa-voice', 'vexa-recording', 'screen-agent', 'user-management', 'caller', 'last-interactions', 'worker-queue', 'watchdog', 'work-items', 'vexa-settings', 'driving-mode', 'vexa-account', 'toolbox', 'swiss-qr-scanner', 'typwelt', 'debug-bubbles', 'vexa-previews', 'app-content', 'tenant-settings', 'rt-buildings', 'knowledge-bases', 'product-portfolio', 'quorl-docs-editor']);
     expect(ids.at(-1)).toBe('workspaces');
-    const artefacts = ids.slice(19, -1).map((id) => id.split('/')[0]);
+    const artefacts = ids.slice(beforeArtefacts, -1).map((id) => id.split('/')[0]);
     expect([...new Set(artefacts)]).toEqual([
       'zelkor.infrastructure.quorl_ai_vexa_app',
       'zelkor.infrastructure.quorl_attention',
       'zelkor.infrastructure.quorl_log_admin',
+      'zelkor.infrastructure.quorl_feedback_dashboard',
       'zelkor.infrastructure.quorl_ai_gateway',
       'zelkor.infrastructure.quorl_chat_test_worker',
       'zelkor.infrastructure.quorl_auth',
@@ -92,10 +100,15 @@ describe('the plug-in set', () => {
       'vexa-account',
       'toolbox',
       'swiss-qr-scanner',
+      'typwelt',
       'debug-bubbles',
       'vexa-previews',
+      'app-content',
       'tenant-settings',
       'rt-buildings',
+      'knowledge-bases',
+      'product-portfolio',
+      'quorl-docs-editor',
       'workspaces',
     ]);
   });

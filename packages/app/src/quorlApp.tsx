@@ -9,7 +9,10 @@ import type { QuorlAttentionClient } from '@quorl/attention';
 import { AttentionAdminPlugins } from '@quorl/attention-admin';
 import { ChatTestAdminPlugins, type ChatTestApiClient } from '@quorl/chat-test-admin';
 import { LogAdminPlugins, type LogConnectionManager } from '@quorl/log-admin';
-import { ErrorDialogHost } from '@quorl/log-ui';
+import { ErrorDialogHost, ErrorReporter } from '@quorl/log-ui';
+import { QuorlDocsEditorPlugin } from '@quorl/docs-editor-plugin';
+import { QuorlFeedbackConfig, QuorlFeedbackOverlay } from '@quorl/feedback';
+import { FeedbackAdminPlugins, type FeedbackApiClient } from '@quorl/feedback-admin';
 import { GatewayAdminPlugins } from '@quorl/gateway-admin';
 import { type CredentialGrantsProvider, GrantsAdminPlugins, lazyGrantsAdminService, RtuGrantTenants } from '@quorl/grants-admin';
 import { type VexaApiClient, VexaAdminPlugins, VexaPreviewsPlugin } from '@quorl/machines-admin';
@@ -31,7 +34,7 @@ import {
   shimArtefactPlugins,
   type UIPlugin,
 } from '@quorl/pluggable-ui';
-import { type ReactNode, Suspense, useEffect, useMemo } from 'react';
+import { type ReactNode, Suspense, useCallback, useEffect, useMemo } from 'react';
 import {
   appQuickActions,
   HeaderQuickActionsButton,
@@ -43,22 +46,25 @@ import {
   UnavailableCredentialGrants,
 } from './signIn';
 import { appNavigatorKey, bootConfigBanner, devicePlatformProvider, pruefeAnwesenheit, quorlBuildVersion } from './spine';
-import type { DeploymentSettings } from './config/deployment';
-import { LazyShellChatPanel } from './concierge/lazyScreens';
-import { DrivingOverlayHost, openDrivingModeForPane } from './listening/driving/drivingEntry';
+import type { DeploymentSettings } from './config';
+import { kbEditorPlugins } from './plugins/kbEditorHost';
+import { LazyShellChatPanel } from './plugins/lazyShellChatPanel';
+import { DrivingOverlayHost, openDrivingModeForPane } from './listening';
 import { RtBuildingsPlugin } from './rooms';
-import { LivingSpacesPlugin } from './workRoom/livingSpaces/livingSpacesPlugin';
+import { GlobalLongPressFeedback, quorlDocEditorHeaderActions, showQuorlDocsEditorError, WebviewCapturePlugin } from './documents';
+import { LivingSpacesPlugin } from './workRoom';
 import {
+  AppContentPlugin,
   FontPrefsService,
   LazyHeaderAccountButton,
   setVexaPlugins,
   SkinPrefsService,
-  VexaAppPlugins,
   vexaGroup,
   VexaHomePlugin,
   vexaMachine,
   VexaMenuButton,
 } from './home';
+import { VexaAppPlugins } from './plugins';
 
 export { createAdminClients } from './startup/adminClients';
 
@@ -69,6 +75,7 @@ export interface QuorlAppProps {
   readonly snapshot: NavSnapshot;
   readonly vexaApiClient: VexaApiClient;
   readonly logConnectionManager: LogConnectionManager;
+  readonly feedbackClient: FeedbackApiClient;
   readonly chatTestClient: ChatTestApiClient;
   readonly attentionClient: QuorlAttentionClient;
   readonly settings: DeploymentSettings;
@@ -110,6 +117,7 @@ export function quorlArtefactPlugins(deps: QuorlPluginDeps): ArtefactPlugin[] {
     }),
     AttentionAdminPlugins.asArtefact(deps.attentionClient),
     LogAdminPlugins.asArtefact(deps.logConnectionManager),
+    FeedbackAdminPlugins.asArtefact(deps.feedbackClient),
     GatewayAdminPlugins.asArtefact(),
     ...(deps.vaultConnectionManager ? [PwdAdminPlugins.asArtefact(deps.vaultConnectionManager)] : []),
     ChatTestAdminPlugins.asArtefact(deps.chatTestClient, { ttsBaseUrl: deps.settings.ttsBaseUrl, ttsApiKey: deps.settings.ttsApiKey }),
@@ -122,17 +130,33 @@ export function buildQuorlPlugins(deps: QuorlPluginDeps): UIPlugin[] {
   const list: UIPlugin[] = [...VexaAppPlugins.all(deps.vexaApiClient, deps.headerActions)];
   const urlLauncher = deps.container.read(devicePlatformProvider).urlLauncher;
   list.push(new VexaPreviewsPlugin(deps.vexaApiClient, vexaMachine, vexaGroup, { urlLauncher }));
+  list.push(new AppContentPlugin(() => quorlAuthSession.token));
   if (deps.vaultConnectionManager) {
     list.push(new AgentVaultPlugin(deps.vaultConnectionManager, 'Security'), new SudoGrantsPlugin(deps.vaultConnectionManager, 'Security'));
+    list.push(new WebviewCapturePlugin(vexaGroup, deps.vaultConnectionManager));
   }
   list.push(new TenantSettingsPlugin(vexaGroup));
   list.push(new RtBuildingsPlugin(vexaGroup, deps.vexaApiClient, vexaMachine));
+  list.push(...kbEditorPlugins(vexaGroup));
+  list.push(quorlDocsEditorPlugin(deps.container));
   list.push(...shimArtefactPlugins(quorlArtefactPlugins(deps), deps.snapshot));
   // Living spaces come after every other plug-in and may show any of them in a pane.
   list.push(new LivingSpacesPlugin(Object.freeze([...list])));
   const all = [new VexaHomePlugin(list), ...list];
   setVexaPlugins(all);
   return all;
+}
+
+/** The document editor, its backends built per document by code that loads with its page. */
+export function quorlDocsEditorPlugin(container: Container): QuorlDocsEditorPlugin {
+  const host = () => import('./plugins/docsEditorHost');
+  return new QuorlDocsEditorPlugin({
+    quellenFuer: async (_context, ref) => (await host()).quorlDocsEditorQuellen(container, ref),
+    pdfPort: async (context, args) => (await host()).quorlDocsEditorPdfPort(container)(context, args),
+    showError: (context, message, options = {}) => showQuorlDocsEditorError(context, message, options),
+    log: (code, message, options = {}) => (options.warnung ? ErrorReporter.warn('quorl_docs_editor', code, message) : ErrorReporter.info('quorl_docs_editor', code, message)),
+    headerActions: quorlDocEditorHeaderActions,
+  });
 }
 
 /** The shell settings of the app. */
@@ -145,9 +169,7 @@ export function quorlAppConfig(headerActions: readonly ReactNode[]): PluggableAp
     appBarConfig: new ShellAppBarConfig({
       leading: (
         <QuorlTooltip title={quorlBuildVersion()}>
-          <IconButton aria-label={quorlAppTitle}>
-            <ViewModuleRounded sx={{ fontSize: 32 }} />
-          </IconButton>
+          <ViewModuleRounded sx={{ fontSize: 32 }} />
         </QuorlTooltip>
       ),
       title: quorlAppTitle,
@@ -285,7 +307,7 @@ function quorlChatPanel(_context: unknown, _ref: Container): ReactNode {
 
 /** The root view of the console, built once a session exists. */
 export function QuorlApp(props: QuorlAppProps) {
-  const { snapshot, vexaApiClient, logConnectionManager, chatTestClient, attentionClient, settings, container, credentialGrants, vaultConnectionManager } = props;
+  const { snapshot, vexaApiClient, logConnectionManager, feedbackClient, chatTestClient, attentionClient, settings, container, credentialGrants, vaultConnectionManager } = props;
   const skins = SkinPrefsService.instance;
   const selection = useNotifier(skins.selection);
   const font = useNotifier(FontPrefsService.instance.accessibilityFont);
@@ -296,16 +318,36 @@ export function QuorlApp(props: QuorlAppProps) {
   );
   const plugins = useMemo(
     () =>
-      buildQuorlPlugins({ snapshot, vexaApiClient, logConnectionManager, chatTestClient, attentionClient, settings, headerActions, container, credentialGrants, vaultConnectionManager }),
-    [snapshot, vexaApiClient, logConnectionManager, chatTestClient, attentionClient, settings, headerActions, container, credentialGrants, vaultConnectionManager],
+      buildQuorlPlugins({ snapshot, vexaApiClient, logConnectionManager, feedbackClient, chatTestClient, attentionClient, settings, headerActions, container, credentialGrants, vaultConnectionManager }),
+    [snapshot, vexaApiClient, logConnectionManager, feedbackClient, chatTestClient, attentionClient, settings, headerActions, container, credentialGrants, vaultConnectionManager],
   );
   const config = useMemo(() => quorlAppConfig(headerActions), [headerActions]);
+  // In-app feedback over every page: the trigger dot, the button and Ctrl+Shift+F.
+  const feedbackConfig = useMemo(
+    () =>
+      new QuorlFeedbackConfig({
+        baseUrl: settings.feedbackBaseUrl,
+        appId: 'quorl-ai-vexa',
+        quorlAuthTokenProvider: () => quorlAuthSession.token,
+        onLogEvent: (source, event, message, extra) => ErrorReporter.info(source, event, message, extra ? { ...extra } : undefined),
+      }),
+    [settings.feedbackBaseUrl],
+  );
+  const builder = useCallback(
+    (page: ReactNode) =>
+      quorlAppWrapper(
+        <QuorlFeedbackOverlay config={feedbackConfig} navigatorKey={appNavigatorKey}>
+          <GlobalLongPressFeedback>{page}</GlobalLongPressFeedback>
+        </QuorlFeedbackOverlay>,
+      ),
+    [feedbackConfig],
+  );
   return (
     <PluggableApp
       plugins={plugins}
       config={config}
       container={container}
-      builder={quorlAppWrapper}
+      builder={builder}
       chatPanelBuilder={quorlChatPanel}
       navigatorKey={appNavigatorKey}
       theme={themes.light}

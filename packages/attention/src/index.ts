@@ -1,3 +1,4 @@
+export * from './core/attentionRequests';
 export * from './core/quorlAttentionClient';
 export * from './core/quorlAttentionConfig';
 export * from './models/attentionModels';

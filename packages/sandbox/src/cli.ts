@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { ensureEnv, root, sandboxSettingsFrom } from '../../../scripts/env.mjs';
 import { allModules } from './modules';
 import { startSandbox } from './server';
+import { seedDemoServerConnections } from './services/authDemoConnections';
 
 const env = ensureEnv() as Record<string, string>;
 const settings = sandboxSettingsFrom(env) as Record<string, string>;
@@ -16,6 +17,8 @@ if (!existsSync(join(staticDir, 'index.html'))) {
 }
 
 const sandbox = await startSandbox({ port, staticDir, modules: allModules, settings });
+// The demo operator's log and vault connections point at this sandbox's own services.
+seedDemoServerConnections(sandbox);
 console.log('');
 console.log(`Quorl console (sandbox platform): ${sandbox.url}/`);
 console.log(`Demo sign-in: e-mail "${settings.demoUser}", password "${settings.demoPassword}"`);

@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -127,6 +128,53 @@ describe('modules sharing a base path', () => {
       expect(await (await post('mine')).json()).toEqual({ from: 'first' });
       expect(await (await post('theirs')).json()).toEqual({ from: 'second', body: { n: 1 } });
       expect((await post('nobody')).status).toBe(404);
+    } finally {
+      await running.close();
+    }
+  });
+});
+
+describe('WebSocket upgrades', () => {
+  /** Asks for an upgrade of `path`; the status line the sandbox answers with, and who answered. */
+  const upgrade = (url: string, path: string) =>
+    new Promise<{ status: number; taker: string | undefined }>((ok, fail) => {
+      const req = request(`${url}${path}`, { headers: { Connection: 'Upgrade', Upgrade: 'websocket' } });
+      req.on('response', (res) => {
+        res.resume();
+        ok({ status: res.statusCode ?? 0, taker: res.headers['x-taker'] as string | undefined });
+      });
+      req.on('error', fail);
+      req.end();
+    });
+  /** A double on `/live` that takes the upgrades of its own room and leaves the others to the next. */
+  const roomDouble = (name: string, room: string | null): SandboxModule => ({
+    name,
+    basePath: '/live',
+    create(_router, ctx) {
+      ctx.onUpgrade('/live', (req, socket, _head, path) => {
+        const ref = new URL(req.url ?? '/', 'http://x').searchParams.get('ref');
+        if (room !== null && ref !== room) return false;
+        socket.end(`HTTP/1.1 403 Forbidden\r\nX-Taker: ${name} ${path}\r\nConnection: close\r\n\r\n`);
+        return true;
+      });
+    },
+  });
+
+  it('offers an upgrade to each double on its path in turn until one takes it; none taking it is a 404', async () => {
+    const running = await startSandbox({ modules: [roomDouble('website', 'site'), roomDouble('rooms', null)] });
+    try {
+      expect(await upgrade(running.url, '/live/connect?ref=site')).toEqual({ status: 403, taker: 'website /connect' });
+      expect(await upgrade(running.url, '/live/connect?ref=doc')).toEqual({ status: 403, taker: 'rooms /connect' });
+      expect((await upgrade(running.url, '/elsewhere/connect')).status).toBe(404);
+    } finally {
+      await running.close();
+    }
+  });
+
+  it('answers 404 when every double on the path leaves the upgrade', async () => {
+    const running = await startSandbox({ modules: [roomDouble('website', 'site')] });
+    try {
+      expect((await upgrade(running.url, '/live/connect?ref=doc')).status).toBe(404);
     } finally {
       await running.close();
     }

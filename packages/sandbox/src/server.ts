@@ -1,6 +1,7 @@
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { type SandboxReply, type SandboxRequest, SandboxRouter } from './router';
 
@@ -14,7 +15,18 @@ export interface SandboxContext {
   readonly modules: Map<string, unknown>;
   /** Deployment settings the doubles check requests against (keys, demo sign-in). */
   readonly settings: Readonly<Record<string, string>>;
+  /**
+   * Takes WebSocket upgrades of paths under `basePath`; the handler gets the path below it.
+   * Handlers are asked in the order they were added; one that returns false leaves the upgrade
+   * to the next.
+   */
+  onUpgrade(basePath: string, handler: SandboxUpgradeHandler): void;
+  /** Runs when the sandbox closes (sockets a double holds open). */
+  onClose(cleanup: () => void): void;
 }
+
+/** Answers one WebSocket upgrade request; `path` is below the handler's base path. Returning false leaves it to the next handler. */
+export type SandboxUpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer, path: string) => unknown;
 
 /**
  * One service double: its name, the base path it is mounted under, and its routes.
@@ -136,7 +148,16 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   const host = options.host ?? '127.0.0.1';
   const modules = options.modules ?? [];
   let origin = '';
-  const ctx: SandboxContext = { origin: () => origin, now: () => Date.now(), modules: new Map(), settings: options.settings ?? {} };
+  const upgrades: { base: string; handler: SandboxUpgradeHandler }[] = [];
+  const cleanups: (() => void)[] = [];
+  const ctx: SandboxContext = {
+    origin: () => origin,
+    now: () => Date.now(),
+    modules: new Map(),
+    settings: options.settings ?? {},
+    onUpgrade: (basePath, handler) => upgrades.push({ base: basePath.replace(/\/+$/, ''), handler }),
+    onClose: (cleanup) => cleanups.push(cleanup),
+  };
   const mounted = modules
     .map((m) => {
       const router = new SandboxRouter();
@@ -224,6 +245,16 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     }
   });
 
+  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const path = new URL(req.url ?? '/', 'http://sandbox').pathname;
+    for (const u of upgrades) {
+      if (path !== u.base && !path.startsWith(`${u.base}/`)) continue;
+      if (u.handler(req, socket, head, path.slice(u.base.length) || '/') !== false) return;
+    }
+    // Nobody takes it: a 404, then the socket goes.
+    socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n', () => socket.destroy());
+  });
+
   await new Promise<void>((ok, fail) => {
     server.once('error', fail);
     server.listen(options.port ?? 0, host, () => ok());
@@ -237,6 +268,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     state: <S>(name: string) => ctx.modules.get(name) as S,
     close: () =>
       new Promise<void>((ok) => {
+        for (const cleanup of cleanups.splice(0)) cleanup();
         server.closeAllConnections();
         server.close(() => ok());
       }),

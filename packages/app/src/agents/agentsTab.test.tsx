@@ -1,6 +1,6 @@
 import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { Container, ContainerScope, FakeClock, FutureNotifier, type JsonMap, type Override, overrideProvider, ValueNotifier } from '@quorl/platform';
-import { HostAccessDenied } from '@quorl/pluggable-ui';
+import { ActivityNotifier, HostAccessDenied } from '@quorl/pluggable-ui';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { AgentAvatarIndex, agentAvatarIndexProvider } from '../home';
@@ -8,11 +8,13 @@ import { RfvHerkunft } from '../concierge';
 import { _setCurrentToken } from '../signIn';
 import { AgentsTab, vexaOperatorCheckProvider } from './agentsTab';
 import { AgentRoom, agentRoomIndexProvider, screenAgentTabRequestProvider, tmuxPaneOverrideProvider, workItemFocusProvider } from './jumps';
-import { ActivityNotifier, activityMonitorProvider } from './neighbours/dashboards';
 
 afterEach(() => {
   cleanup();
   _setCurrentToken(null);
+  ActivityNotifier.fetchHook = null;
+  ActivityNotifier.identityHook = null;
+  ActivityNotifier.now = () => new Date();
 });
 // A menu's leave transition may still run after the last test; let it end while the page exists.
 afterAll(() => new Promise<void>((done) => setTimeout(done, 500)));
@@ -24,10 +26,11 @@ function renderTab(opts: { operator?: () => Promise<boolean>; fetch?: () => Prom
   if (opts.token !== null) _setCurrentToken(opts.token ?? 'tok');
   const fetch = vi.fn(opts.fetch ?? (async () => overview([])));
   const clock = new FakeClock();
-  const notifier = new ActivityNotifier(fetch, () => 'tok', clock);
+  ActivityNotifier.fetchHook = fetch;
+  ActivityNotifier.identityHook = () => 'tok';
+  ActivityNotifier.now = () => new Date(clock.now());
   const overrides: Override[] = [
     overrideProvider(vexaOperatorCheckProvider, { value: vi.fn(opts.operator ?? (async () => true)) }),
-    overrideProvider(activityMonitorProvider, { value: notifier }),
     overrideProvider(agentAvatarIndexProvider, () => new FutureNotifier(async () => AgentAvatarIndex.empty)),
     overrideProvider(agentRoomIndexProvider, () => new ValueNotifier<ReadonlyMap<string, AgentRoom>>(new Map([['quorl/rtworkroom://quorl/space/r1', room]]))),
   ];
@@ -39,7 +42,7 @@ function renderTab(opts: { operator?: () => Promise<boolean>; fetch?: () => Prom
       </ContainerScope>
     </ThemeProvider>,
   );
-  return { container, fetch, notifier, clock };
+  return { container, fetch, clock };
 }
 
 const key = (k: string) => document.querySelector(`[data-key="${k}"]`) as HTMLElement | null;
@@ -86,7 +89,7 @@ describe('AgentsTab', () => {
     dialogs.mockRestore();
   });
 
-  it('jump buttons: room, work item and pane as far as the worker names them; a hidden job has none of the first two', async () => {
+  it('jump buttons: room, work item and pane as far as the worker names them; a card with a hidden job has none', async () => {
     const { container } = renderTab({
       fetch: async () =>
         overview([
@@ -98,14 +101,13 @@ describe('AgentsTab', () => {
     await waitFor(() => expect(key('agent-worker-a')).not.toBeNull());
     expect(screen.getByText('quorl › Zentrale › Einkauf')).toBeTruthy();
     expect([key('agents-jump-room-worker-a'), key('agents-jump-workitem-worker-a'), key('agents-jump-pane-worker-a')].every(Boolean)).toBe(true);
-    expect([key('agents-jump-room-worker-h'), key('agents-jump-workitem-worker-h')]).toEqual([null, null]);
-    expect(key('agents-jump-pane-worker-h')).not.toBeNull();
+    expect([key('agents-jump-room-worker-h'), key('agents-jump-workitem-worker-h'), key('agents-jump-pane-worker-h')]).toEqual([null, null, null]);
     expect(key('agents-jump-pane-helper')).toBeNull();
     fireEvent.click(key('agents-jump-workitem-worker-a')!);
     expect(container.read(workItemFocusProvider).value).toEqual({ ref: 'wi://quorl/wi_1', tenant: 'quorl' });
     expect(container.read(screenAgentTabRequestProvider).value).toBe(1);
-    fireEvent.click(key('agents-jump-pane-worker-h')!);
-    expect([container.read(tmuxPaneOverrideProvider).value, container.read(screenAgentTabRequestProvider).value]).toEqual(['worker-h', 11]);
+    fireEvent.click(key('agents-jump-pane-worker-a')!);
+    expect([container.read(tmuxPaneOverrideProvider).value, container.read(screenAgentTabRequestProvider).value]).toEqual(['worker-a', 11]);
   });
 
   it('becoming operator refreshes once; rebuilds while operator do not refresh again', async () => {

@@ -2,7 +2,6 @@ import MeetingRoomOutlined from '@mui/icons-material/MeetingRoomOutlined';
 import Refresh from '@mui/icons-material/Refresh';
 import TerminalOutlined from '@mui/icons-material/TerminalOutlined';
 import ViewKanbanOutlined from '@mui/icons-material/ViewKanbanOutlined';
-import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -11,13 +10,25 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type ErrorContext, useErrorContext } from '@quorl/log-ui';
 import { type AsyncValue, type Container, Notifier, provider, useContainer, useNotifier, useProvider, ValueNotifier } from '@quorl/platform';
-import { type AppRouter, ChatNotifier, chatProvider, showChatErrorDialog, useAppRouter, useChatColors } from '@quorl/pluggable-ui';
+import {
+  ActivityNotifier,
+  ActivityText,
+  type ActivityWorker,
+  activityProvider,
+  AgentIdleMode,
+  AgentList,
+  type AppRouter,
+  ChatNotifier,
+  chatProvider,
+  showChatErrorDialog,
+  useAppRouter,
+  useChatColors,
+} from '@quorl/pluggable-ui';
 import { type ReactNode, useEffect, useRef } from 'react';
 import { AgentAvatarIndex, agentAvatarBytesProvider, agentAvatarIndexProvider, ProviderImage, RtAssetImage } from '../home';
 import { quorlAuthIsVexaOperatorFor, quorlAuthSessionListenable } from '../signIn';
 import { appNavigatorKey } from '../spine';
 import { type AgentRoom, agentRoomIndexProvider, isJumpablePane, screenAgentTabRequestProvider, tmuxPaneOverrideProvider, workItemFocusProvider } from './jumps';
-import { ActivityText, type ActivityWorker, AgentIdleMode, AgentList, activityMonitorProvider } from './neighbours/dashboards';
 
 export const agentsTabTexts = {
   title: 'Agents',
@@ -206,12 +217,9 @@ export function _LoadFailed({ error, stack }: { error: unknown; stack: string | 
   );
 }
 
+/** The worker's picture over the card's initials (which stay where it fails to load). */
 function AvatarOf({ image }: { image: RtAssetImage }) {
-  return (
-    <Avatar sx={{ width: 36, height: 36 }}>
-      <ProviderImage provider={image} width={36} height={36} fit="cover" errorBuilder={() => null} />
-    </Avatar>
-  );
+  return <ProviderImage provider={image} width={44} height={44} fit="cover" errorBuilder={() => null} />;
 }
 
 /** The platform's agents with their jumps into the workspace; only for the platform operator. */
@@ -219,7 +227,7 @@ export function AgentsTab() {
   const container = useContainer();
   const operator = useProvider(vexaOperatorProvider);
   const check = useNotifier(operator);
-  const activity = useProvider(activityMonitorProvider);
+  const activity = useProvider(activityProvider);
   const wasOperator = useRef(false);
 
   useEffect(() => {
@@ -241,7 +249,7 @@ export function AgentsTab() {
 }
 
 function _AgentsList({ container }: { container: Container }) {
-  const activity = useProvider(activityMonitorProvider);
+  const activity = useProvider(activityProvider);
   const state = useNotifier(activity);
   const avatarState = useNotifier(useProvider(agentAvatarIndexProvider));
   const avatars = avatarState.status === 'data' ? avatarState.value : AgentAvatarIndex.empty;
@@ -261,7 +269,7 @@ function _AgentsList({ container }: { container: Container }) {
     }
   };
   const overview = state.overview;
-  const title = overview?.generatedAt ? `${T.title} · ${ActivityText.ago(overview.generatedAt, new Date())}` : T.title;
+  const title = overview?.generatedAt ? `${T.title} · ${ActivityText.ago(overview.generatedAt, ActivityNotifier.now())}` : T.title;
   let body: ReactNode;
   if (!overview && (state.error === null || state.error === undefined)) {
     body = (
@@ -270,19 +278,19 @@ function _AgentsList({ container }: { container: Container }) {
       </Centered>
     );
   } else if (!overview) {
-    body = <_LoadFailed error={state.error} stack={state.stack} />;
+    body = <_LoadFailed error={state.error} stack={state.stackTrace} />;
   } else {
     body = (
       <AgentList
         overview={overview}
         idleMode={AgentIdleMode.collapsed}
-        placeLine={(w) => _roomOf(w, index)?.place ?? null}
-        avatar={(w) => {
+        placeOf={(w) => _roomOf(w, index)?.place ?? null}
+        avatarOf={(w) => {
           const assetId = avatars.assetIdFor(w.name);
           return assetId === undefined ? null : <AvatarOf image={new RtAssetImage(avatars.tenant, assetId, loader)} />;
         }}
-        jumps={(w) => _jumps(container, router, w, index)}
-        deniedText={overview.scope.personDenied ? T.denied : undefined}
+        actionsOf={(w) => _jumps(container, router, w, index)}
+        message={overview.scope?.personDenied ? T.denied : null}
       />
     );
   }
@@ -294,7 +302,7 @@ function _AgentsList({ container }: { container: Container }) {
         </Typography>
         <Tooltip title={T.refresh}>
           <span>
-            <IconButton data-key="agents-tab-refresh" aria-label={T.refresh} disabled={state.refreshing} onClick={() => void _refresh()}>
+            <IconButton data-key="agents-tab-refresh" aria-label={T.refresh} disabled={state.loading} onClick={() => void _refresh()}>
               <Refresh />
             </IconButton>
           </span>

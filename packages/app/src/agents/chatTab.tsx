@@ -38,7 +38,7 @@ import {
 import { openMediaPreview } from '../home';
 import { appNavigatorKey, devicePlatformProvider, vexaApiServiceProvider } from '../spine';
 import { chatRevealBubbleProvider } from './jumps';
-import { RfvSectionCheckbox, RfvSectionScrollRestore, RfvSectionToggle, rfvShowSnoozedLabel, rfvShowSnoozedSemantics, rfvToggleText } from './neighbours/ready';
+import { RfvSectionCheckbox, RfvSectionScrollRestore, RfvSectionToggle, rfvShowSnoozedLabel, rfvShowSnoozedSemantics, rfvToggleText } from '../ready';
 import { TabController, useTabController } from './tabController';
 
 export const chatTabTexts = {

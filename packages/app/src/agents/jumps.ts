@@ -5,26 +5,7 @@ import { type RtGruppe, rtAlleRaeumeProvider } from '../rooms';
 // The jumps into the screen agent workspace: small app-wide holders that other screens set and
 // the workspace and its tabs follow, the rooms index of the agents tab and two matchers.
 
-/** A tab of the screen agent workspace to switch to (0 Chat, 1 Work Items, 11 TMUX). */
-export const screenAgentTabRequestProvider = provider(() => new ValueNotifier<number | null>(null), { name: 'screenAgentTabRequestProvider' });
-
-/** A work-item focus of the projection screen: a work-item reference and its tenant. */
-export interface WorkItemFocus {
-  readonly ref: string;
-  readonly tenant: string;
-}
-
-/** The work item the projection screen should focus; cleared from its focus chip. */
-export const workItemFocusProvider = provider(() => new ValueNotifier<WorkItemFocus | null>(null), { name: 'workItemFocusProvider' });
-
-/** The id of a chat bubble the chat tab should reveal ("rfv-" + card id), or none. */
-export const chatRevealBubbleProvider = provider(() => new ValueNotifier<string | null>(null), { name: 'chatRevealBubbleProvider' });
-
-/** Whether a work-item reference names the work item with the id: equal, or ending in "/" or ":" and the id. */
-export function workItemRefMatches(ref: string, id: string): boolean {
-  if (id === '') return false;
-  return ref === id || ref.endsWith(`/${id}`) || ref.endsWith(`:${id}`);
-}
+export { chatRevealBubbleProvider, screenAgentTabRequestProvider, type WorkItemFocus, workItemFocusProvider, workItemRefMatches } from '../workItems';
 
 /** A pane key the TMUX tab shows instead of the session's own pane; cleared at every session change. */
 export const tmuxPaneOverrideProvider = provider(() => new ValueNotifier<string | null>(null), { name: 'tmuxPaneOverrideProvider' });

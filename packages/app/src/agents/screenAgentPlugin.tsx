@@ -3,8 +3,8 @@ import DashboardCustomizeOutlined from '@mui/icons-material/DashboardCustomizeOu
 import type { VexaApiClient } from '@quorl/machines-admin';
 import { chatProvider, type ComposerMenuContext, type ComposerMenuEntry, lazyPage, NavigationItem, type PluginContext, UIPlugin } from '@quorl/pluggable-ui';
 import type { ReactNode } from 'react';
-import { deploymentSettings } from '../config/deployment';
-import { VexaChatMenu } from '../home/plugins/composerMenu';
+import { deploymentSettings } from '../config';
+import { VexaChatMenu } from '../home';
 
 // The descriptor loads with the home page: it reaches its two neighbours' files directly so that
 // nothing else of theirs (nor the workspace) comes along.

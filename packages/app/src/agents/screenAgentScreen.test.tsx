@@ -1,7 +1,7 @@
 import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { ErrorReporter } from '@quorl/log-ui';
 import { Container, ContainerScope, FakeAppLifecycle, FakeClock, overrideProvider, ValueNotifier } from '@quorl/platform';
-import { ChatHistoryPage, ChatNotifier, chatPortsProvider, chatProvider, pageOwnsChatSurfaceProvider } from '@quorl/pluggable-ui';
+import { ChatHistoryPage, ChatNotifier, chatPortsProvider, chatProvider, pageOwnsChatSurfaceProvider, SplitPaneLayout } from '@quorl/pluggable-ui';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { MemoryRouter, Route, Routes, useNavigate } from 'react-router';
@@ -128,6 +128,15 @@ describe('chat surface and composer', () => {
     expect(container.read(pageOwnsChatSurfaceProvider).value).toBe(false);
   });
 
+  it('a workspace built afresh in the same place keeps the chat surface', async () => {
+    setWidth(800);
+    const { container } = env();
+    const view = render(wrap(container, new TabController(12, 0), <_ChatOwnerSwitch key="a">x</_ChatOwnerSwitch>));
+    view.rerender(wrap(container, new TabController(12, 0), <_ChatOwnerSwitch key="b">x</_ChatOwnerSwitch>));
+    await Promise.resolve();
+    expect(container.read(pageOwnsChatSurfaceProvider).value).toBe(true);
+  });
+
   it('the composer hides on the TMUX tab of a real pane session only', () => {
     const { container } = env();
     const tabs = new TabController(12, 11);
@@ -214,11 +223,39 @@ describe('the route parameter "tmux_pane"', () => {
   });
 });
 
+describe('the workspace beside the shell chat', () => {
+  it('on a wide screen it settles: the Chat tab shows the page alone, another tab puts the chat beside it', async () => {
+    const { ScreenAgentScreen } = await import('./screenAgentScreen');
+    setWidth(1280);
+    const { container } = env();
+    const owns = container.read(pageOwnsChatSurfaceProvider);
+    const client = { getUserPref: async () => ({}), putUserPref: async () => undefined, listTmuxSessions: async () => [] } as never;
+    render(
+      wrap(
+        container,
+        null,
+        <MemoryRouter initialEntries={['/screen-agent']}>
+          <SplitPaneLayout child={<ScreenAgentScreen client={client} machine="talvor" extraActions={[]} />} chatPanel={<p>shell chat</p>} chatAvailable />
+        </MemoryRouter>,
+      ),
+    );
+    await act(async () => new Promise((ok) => setTimeout(ok, 0)));
+    const selected = () => screen.getAllByRole('tab').find((t) => t.getAttribute('aria-selected') === 'true')?.textContent;
+    expect([owns.value, selected(), screen.queryByText('shell chat')]).toEqual([true, 'Chat', null]);
+    await act(async () => fireEvent.click(screen.getByRole('tab', { name: /Journal/ })));
+    await act(async () => new Promise((ok) => setTimeout(ok, 0)));
+    expect([owns.value, selected(), screen.queryByText('shell chat')?.textContent]).toEqual([false, 'Journal', 'shell chat']);
+    await act(async () => fireEvent.click(screen.getByRole('tab', { name: /Chat/ })));
+    await act(async () => new Promise((ok) => setTimeout(ok, 0)));
+    expect([owns.value, selected(), screen.queryByText('shell chat')]).toEqual([true, 'Chat', null]);
+  });
+});
+
 describe('_sendExtras', () => {
   async function extras(feedback: unknown, view: { path: string; selectedSections: { anchor: string; excerpt: string }[] } | null = null) {
     const { _sendExtras } = await import('./screenAgentScreen');
     const { feedbackSessionProvider } = await import('../concierge');
-    const { currentDocumentViewProvider } = await import('./neighbours/workspaceTabs');
+    const { currentDocumentViewProvider } = await import('../documents');
     const container = new Container([overrideProvider(feedbackSessionProvider, { value: feedback as never })]);
     if (view) {
       const holder = container.read(currentDocumentViewProvider);

@@ -26,8 +26,9 @@ import { type Container, type JsonMap, useContainer, useNotifier, useProvider, u
 import { ChatActionBar, chatPortsProvider, chatProvider, pageOwnsChatSurfaceProvider, useChatColors, useScreenSize } from '@quorl/pluggable-ui';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { artifactScopeLockProvider, buildShellSendExtras, ConciergeWorkItemChip, defaultConciergeSessionKey, feedbackSessionProvider, streamComposerHint, streamTargetFor } from '../concierge';
-import { PendingAttachmentsHeader, ReadyFeedbackChip } from '../concierge/neighbours/composerNeighbours';
+import { buildShellSendExtras } from '../voice';
+import { artifactScopeLockProvider, ConciergeWorkItemChip, defaultConciergeSessionKey, feedbackSessionProvider, streamComposerHint, streamTargetFor } from '../concierge';
+import { PendingAttachmentsHeader } from '../voice';
 import { DashboardScreen, JournalScreen } from '../home';
 import { RtRaumMenue } from '../rooms';
 import { quorlAuthSession } from '../signIn';
@@ -38,8 +39,9 @@ import { ChatTab } from './chatTab';
 import { DocumentsTab } from './documents/documentsTab';
 import { _PreviewTab } from './documents/previewTab';
 import { isJumpablePane, screenAgentTabRequestProvider, tmuxPaneOverrideProvider } from './jumps';
-import { ReadyTab, ReadyTabIcon, readyListProvider } from './neighbours/ready';
-import { ConciergeQuorlDocsTab, currentDocumentViewProvider, FeedbackContextChip, selectedSectionsJson, TodosTabScreen } from './neighbours/workspaceTabs';
+import { ReadyFeedbackChip, ReadyTab, ReadyTabIcon, readyListProvider } from '../ready';
+import { ConciergeQuorlDocsTab, currentDocumentViewProvider, FeedbackContextChip, selectedSectionsJson } from '../documents';
+import { ScreenAgentTodosTab as TodosTabScreen } from './tabSlots';
 import { StreamsTab } from './streamsTab';
 import { TabController, TabControllerContext, useTabController } from './tabController';
 
@@ -320,20 +322,28 @@ export function _ChatOwnerSwitch({ children }: { children: ReactNode }) {
     if (owns.value !== wanted) owns.value = wanted;
   }, [tabs, width, index, owns]);
 
-  useEffect(
-    () => () => {
+  // On leaving, the page gives the chat surface back, unless another workspace took it over in
+  // the meantime (a workspace built afresh in the same place).
+  useEffect(() => {
+    const claim = {};
+    surfaceClaims.set(owns, claim);
+    return () => {
       queueMicrotask(() => {
         try {
+          if (surfaceClaims.get(owns) !== claim) return;
+          surfaceClaims.delete(owns);
           owns.value = false;
         } catch {
           // dropped
         }
       });
-    },
-    [owns],
-  );
+    };
+  }, [owns]);
   return <>{children}</>;
 }
+
+/** The workspace that last took the chat surface, per holder. */
+const surfaceClaims = new WeakMap<object, object>();
 
 /** Shows nothing on the TMUX tab when `hideOnTmux`; its child elsewhere. */
 export function _HiddenOnTmuxTab({ hideOnTmux, children }: { hideOnTmux: boolean; children: ReactNode }) {

@@ -14,7 +14,7 @@ import { type Clock, useNotifier, useProvider, useSelect } from '@quorl/platform
 import { chatProvider, useChatColors } from '@quorl/pluggable-ui';
 import { useEffect, useMemo } from 'react';
 import { PullToRefresh } from '../signIn';
-import { humanizeAgo } from '../signIn/users/humanizeAgo';
+import { humanizeAgo } from '../signIn';
 import { devicePlatformProvider, vexaApiServiceProvider } from '../spine';
 import { newStreamsText, StreamsTabController, StreamStatus, streamStatuses, type WorkStreamRow } from './streams';
 

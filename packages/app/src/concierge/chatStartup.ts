@@ -18,17 +18,17 @@ import {
   type RfvPreSubmitHook,
   RfvPreSubmitResult,
 } from '@quorl/pluggable-ui';
-import { appNavigatorKey, PushNotificationService, type VexaApiService, websiteDirectSendBlock, websiteSelectionProvider } from '../spine';
+import { appNavigatorKey, PushNotificationService, type VexaApiService } from '../spine';
+import { websiteDirectSendBlock, websiteSelectionProvider, WebsiteSendRefused } from '../website';
 import { handleLocalChatAction, installRfvPreSubmit, openWaitingItemHook, rtuDecisionServiceProvider, rtuWaitingSourceProvider, showRtuMirrorRefusal } from '../workItems';
 import { appSurface } from './appSurface';
 import { conciergeMessageHandler } from './messageHandler';
 import { ChatAnhangGrund, ChatHistoryService, type ChatHistoryJsonl, ChatHistoryStateError } from './chatHistoryService';
-import { threadProvider, TranscriptSubmitException } from '../voice';
-import { WebsiteSendRefused } from './neighbours/websiteEditing';
 import { ConciergeStateError, requireRfvId, rfvMirrorBody, type RtuMirrorAnswerRefused, sendRfvAnswer, sendRfvFieldAnswer, sendRfvOutboxEntry } from './rfvAnswerSender';
 import { rfvDisplayedFor, rfvDisplayedForAnswer } from './rfvDisplayed';
 import { configureRfvContext, configureRfvDiscussion, configureRfvSnoozeWiring } from './rfvWiring';
 import { BannerWaitingPresenter, PrefsWaitingSeenStore, WaitingWatch, WaitingWatchController } from './waitingWatch';
+import { conciergeTranscripts } from './transcriptSlot';
 import { workItemBubbleStamper } from './workItemContext';
 
 /** The device preference of the answer outbox. */
@@ -161,10 +161,10 @@ export function sendToCoordinatorFor(container: Container): SendToCoordinator {
       ui_context_keys: Object.keys(context),
     });
     try {
-      await container.read(threadProvider).deliverTranscript(machine, agent, content, context, 'text');
+      await conciergeTranscripts().deliver(container, machine, agent, content, context, 'text');
     } catch (error) {
       // A refused submit is logged by the delivery and gives no result.
-      if (error instanceof TranscriptSubmitException) return;
+      if (conciergeTranscripts().failureOf(error) !== null) return;
       throw error;
     }
   };

@@ -1,5 +1,6 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
+import { computeDocRevisionHash } from '../documents';
+
+export { computeDocRevisionHash } from '../documents';
 
 /** What a composition is made of, for comparing two of them. */
 export interface CompositionLike {
@@ -50,10 +51,6 @@ export function compareCompositions(older: CompositionLike, newer: CompositionLi
   return new CompositionChange(changed, added, removed, reordered);
 }
 
-/** The first 8 hex characters of the SHA-256 of the text's UTF-8 bytes. */
-export function computeDocRevisionHash(text: string): string {
-  return bytesToHex(sha256(new TextEncoder().encode(text))).slice(0, 8);
-}
 
 /** A short mark of a composition's blocks (ids and labels in order). */
 export function compositionRevision(composition: CompositionLike): string {

@@ -9,10 +9,11 @@ import { FeedbackSessionNotifier } from './feedbackSession';
 import { traegtHerkunftsmarke, verschraenkeVerlaeufe } from './historyInterleaving';
 import { _artifactSlugOf, _dedup, _feedbackPreview, _isImageUrl, _parseAttachments, _shortTime, _sourceBadge, _sourceLabel, handoffMessage, sourcesByCount, visibleRows, webUrlOf } from './lastInteractions';
 import { McpToken, McpTokenStatus } from './mcpToken';
-import { DocFeedbackMode, FeedbackSelectionScope } from './neighbours/docSegmentation';
+import { DocFeedbackMode, FeedbackSelectionScope } from '../documents';
 import { gehoertInDenVerlauf, HerkunftsKarte, istWorkerSitzung, RfvHerkunft } from './rfvHerkunft';
 import { prettyStreamLabel, streamComposerHint, streamTargetFor } from './streamTarget';
-import { contentPart, headerPart, websiteContentLines, websiteFieldValue } from './websiteReference';
+import { contentPart, headerPart, WebsiteRoomState } from '../website';
+import { websiteContentLines, websiteFieldValue } from './websiteReference';
 
 const at = (iso: string) => new Date(iso);
 const message = (id: string, time: string, fromSession: string | null = null) => new ChatMessage({ id, content: id, isUser: false, timestamp: at(time), fromSession });
@@ -50,18 +51,21 @@ describe('history interleaving', () => {
 });
 
 describe('website reference text', () => {
-  const state = {
-    entities: new Map([['e1', { type: 'page', fields: { title: { de: 'Start', en: 'Home' }, raw: { en: 'x' }, n: 3 } }]]),
-    contentOf: () => [
-      { entityId: 'e1', entityType: 'page', fieldName: 'title', value: '>>>>', relation: null },
-      { entityId: 'c2', entityType: 'card', fieldName: 'text', value: ['a', 1], relation: 'contains' },
-    ],
-  };
+  const state = WebsiteRoomState.fromState(
+    {
+      entities: [
+        { id: 'e1', type: 'page', fields: { title: { de: 'Start', en: 'Home' }, raw: { en: 'x' }, n: 3 } },
+        { id: 'c2', type: 'card', fields: { quote: '>>>>', text: ['a', 1] } },
+      ],
+      relationships: [{ def: 'contains', from: 'e1', to: 'c2', order: 1 }],
+    },
+    1,
+  );
   it('defuses the quote markers and keeps reference texts on one line', () => {
     expect(contentPart('>>>>')).toBe('> > >>');
     expect(contentPart('<<<<<<')).toBe('< < << < <');
     expect(headerPart('a\nb\u2028c')).toBe('a b c');
-    expect(websiteContentLines(state, 'e1')).toEqual(['title: «> > >>»', 'card(c2).text: «["a",1]»']);
+    expect(websiteContentLines(state, 'e1')).toEqual(['n: «3»', 'raw: «{"en":"x"}»', 'title: «{"de":"Start","en":"Home"}»', 'card(c2).quote: «> > >>»', 'card(c2).text: «["a",1]»']);
     expect(websiteFieldValue(state, 'e1', 'title')).toBe('Start');
     expect(websiteFieldValue(state, 'e1', 'raw')).toBe('{"en":"x"}');
     expect(websiteFieldValue(state, 'e1', 'n')).toBe('3');

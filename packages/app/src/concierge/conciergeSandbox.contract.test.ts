@@ -10,6 +10,10 @@ import { RtuWaitingHttp, type RtuWaitingItem } from '../workItems';
 import { ChatHistoryService } from './chatHistoryService';
 import { conciergeMessageHandler } from './messageHandler';
 import { BannerWaitingPresenter, type PendingCard, PrefsWaitingSeenStore, WaitingWatch } from './waitingWatch';
+import { installVoice } from '../voice';
+
+// The start-up fills the slot this test relies on.
+installVoice();
 
 let sandbox: RunningSandbox;
 let token: string;

@@ -7,6 +7,7 @@ import { RtTenant } from '../rooms';
 import { devicePlatformProvider, vexaApiServiceProvider } from '../spine';
 import { OpenRequest, RequestAlternative, RtuDecisionFailed, RtuDecisionOk, type RtuDecisionResult, RtuWaitingItem, ProjectedWorkItem, WorkItemProjection, WorkItemProjectionFailed, WorkItemProjectionOk, type WorkItemProjectionResult } from '../workItems';
 import { ChatWorkItemFilterDialog } from './chatWorkItemFilterViews';
+import { _LastInteractionsRefreshButton } from './lastInteractionsRefresh';
 import { LastInteractionsScreen } from './lastInteractionsScreen';
 import { artifactScopeLockProvider } from './streamTarget';
 import { decisionDate, decisionErrorText, ReleaseGrantView, WaitingDecisionScreen } from './waitingDecisionScreen';
@@ -148,6 +149,33 @@ describe('LastInteractionsScreen', () => {
     expect(container.read(artifactScopeLockProvider).value?.id).toBe('preise');
     expect(document.querySelectorAll('[data-key="interaction_tile"]')).toHaveLength(1);
     expect(key('artifact_scope_lock')?.textContent).toContain('Gescopt auf preise');
+  });
+
+  it("inside the shell it draws no app bar of its own; the shell bar's refresh button reloads it", async () => {
+    const data = withActivity([() => Promise.resolve(rows), () => Promise.resolve(rows)]);
+    const account = <button key="account" type="button">Konto</button>;
+    renderWith(
+      <>
+        <header>
+          <_LastInteractionsRefreshButton />
+        </header>
+        <LastInteractionsScreen actions={[account]} />
+      </>,
+      [data.override],
+    );
+    await screen.findByText('Hallo');
+    expect([key('last_interactions_app_bar'), screen.queryByText('Last Interactions'), screen.queryByText('Konto')]).toEqual([null, null, null]);
+    fireEvent.click(screen.getByRole('button', { name: 'Aktualisieren' }));
+    await waitFor(() => expect(data.api.listOperatorActivity).toHaveBeenCalledTimes(2));
+    cleanup();
+
+    const own = withActivity([() => Promise.resolve(rows), () => Promise.resolve(rows)]);
+    renderWith(<LastInteractionsScreen actions={[account]} withAppBar />, [own.override]);
+    await screen.findByText('Hallo');
+    const bar = key('last_interactions_app_bar') as HTMLElement;
+    expect([within(bar).getByText('Last Interactions').tagName, within(bar).getByText('Konto').tagName]).toEqual(['H6', 'BUTTON']);
+    fireEvent.click(within(bar).getByRole('button', { name: 'Aktualisieren' }));
+    await waitFor(() => expect(own.api.listOperatorActivity).toHaveBeenCalledTimes(2));
   });
 
   it('keeps the list when a later load fails, and opens the detail sheet of an entry', async () => {

@@ -9,7 +9,7 @@ import {
   FeedbackSelectionScope,
   FeedbackUnit,
   parseTargetRevision,
-} from './neighbours/docSegmentation';
+} from '../documents';
 
 /** The document feedback session of the open document. */
 export class FeedbackSessionState {

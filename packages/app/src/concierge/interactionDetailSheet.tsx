@@ -16,11 +16,11 @@ import { type Container, type JsonMap, useContainer, useProvider } from '@quorl/
 import { ChatMessage, chatProvider, cssColor, QuorlTokens } from '@quorl/pluggable-ui';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { openMediaPreview, ThrottledThumbnail } from '../home';
-import { vexaApiServiceProvider, websiteDirectSendBlock, websiteSelectionProvider } from '../spine';
+import { vexaApiServiceProvider } from '../spine';
+import { websiteCommandRefusalText, websiteDirectSendBlock, websiteSelectionProvider, WebsiteSendRefused } from '../website';
 import { showAppNote } from './appSurface';
 import { ChatAnhangGrund, ChatHistoryService } from './chatHistoryService';
 import { handoffMessage, statusOf, webUrlOf } from './lastInteractions';
-import { websiteCommandRefusalText, WebsiteSendRefused } from './neighbours/websiteEditing';
 import { defaultConciergeSessionKey } from './workItemContext';
 
 export const handoffTexts = {

@@ -25,18 +25,17 @@ import CircularProgress from '@mui/material/CircularProgress';
 import * as muiColors from '@mui/material/colors';
 import Divider from '@mui/material/Divider';
 import Drawer from '@mui/material/Drawer';
-import IconButton from '@mui/material/IconButton';
 import ListItemButton from '@mui/material/ListItemButton';
 import { alpha, useTheme } from '@mui/material/styles';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { type Clock, type JsonMap, useNotifier, useProvider, systemClock } from '@quorl/platform';
+import { type Clock, type JsonMap, useNotifier, useProvider, useWatch, systemClock } from '@quorl/platform';
 import { cssColor, QuorlTokens } from '@quorl/pluggable-ui';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { openMediaPreview, publishFeedbackImageCounts, ThrottledThumbnail } from '../home';
-import { PullToRefresh } from '../signIn/pullToRefresh';
+import { PullToRefresh } from '../signIn';
 import { devicePlatformProvider, vexaApiServiceProvider } from '../spine';
 import { _InteractionDetailSheet } from './interactionDetailSheet';
+import { _LastInteractionsRefreshButton, _lastInteractionsRefreshProvider } from './lastInteractionsRefresh';
 import {
   _artifactSlugOf,
   _dedup,
@@ -149,14 +148,19 @@ function _InteractionTile({ row, onOpen }: { readonly row: JsonMap; readonly onO
 }
 
 export interface LastInteractionsScreenProps {
-  /** App-bar actions after the refresh button. */
+  /** App-bar actions after the refresh button (shown by the page's own app bar). */
   readonly actions?: readonly ReactNode[];
+  /**
+   * Draws the page's own app bar (outside the shell). Inside the shell its app bar carries the
+   * title and the actions, and the plug-in adds `_LastInteractionsRefreshButton` to it.
+   */
+  readonly withAppBar?: boolean;
   /** The reload timer's clock (tests). */
   readonly clock?: Clock;
 }
 
 /** The operator's recent submissions to the platform, reloaded every 5 s. */
-export function LastInteractionsScreen({ actions = [], clock = systemClock }: LastInteractionsScreenProps) {
+export function LastInteractionsScreen({ actions = [], withAppBar = false, clock = systemClock }: LastInteractionsScreenProps) {
   const theme = useTheme();
   const api = useProvider(vexaApiServiceProvider);
   const platform = useProvider(devicePlatformProvider);
@@ -168,6 +172,8 @@ export function LastInteractionsScreen({ actions = [], clock = systemClock }: La
   const [hidden, setHidden] = useState<ReadonlySet<string>>(new Set());
   const [detail, setDetail] = useState<{ row: JsonMap; attachments: string[] } | null>(null);
   const alive = useRef(true);
+  const refreshTaps = useWatch(_lastInteractionsRefreshProvider);
+  const seenTaps = useRef(refreshTaps);
 
   const _refresh = useCallback(async () => {
     try {
@@ -197,6 +203,13 @@ export function LastInteractionsScreen({ actions = [], clock = systemClock }: La
       off();
     };
   }, [_refresh, clock, platform]);
+
+  // A tap of the refresh button in the shell's app bar.
+  useEffect(() => {
+    if (seenTaps.current === refreshTaps) return;
+    seenTaps.current = refreshTaps;
+    void _refresh();
+  }, [refreshTaps, _refresh]);
 
   const lockTo = (slug: string | null) => (lock.value = slug === null ? null : new ArtifactScope(slug, slug));
 
@@ -261,18 +274,16 @@ export function LastInteractionsScreen({ actions = [], clock = systemClock }: La
 
   return (
     <Box data-testid="last_interactions_screen" sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', px: '12px', minHeight: 48, borderBottom: 1, borderColor: 'divider' }}>
-        <Typography variant="h6" sx={{ flex: 1 }}>
-          {T.title}
-        </Typography>
-        <Tooltip title={T.refresh}>
-          <IconButton aria-label={T.refresh} onClick={() => void _refresh()}>
-            <Refresh />
-          </IconButton>
-        </Tooltip>
-        {actions}
-        <Box sx={{ width: 4 }} />
-      </Box>
+      {withAppBar && (
+        <Box data-key="last_interactions_app_bar" sx={{ display: 'flex', alignItems: 'center', gap: '4px', px: '12px', minHeight: 48, borderBottom: 1, borderColor: 'divider' }}>
+          <Typography variant="h6" sx={{ flex: 1 }}>
+            {T.title}
+          </Typography>
+          <_LastInteractionsRefreshButton onClick={() => void _refresh()} />
+          {actions}
+          <Box sx={{ width: 4 }} />
+        </Box>
+      )}
       {body}
       <Drawer anchor="bottom" open={detail !== null} onClose={() => setDetail(null)} slotProps={{ paper: { sx: { height: '70vh', maxHeight: '95vh', borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}>
         {detail ? <_InteractionDetailSheet row={detail.row} attachments={detail.attachments} close={() => setDetail(null)} /> : null}

@@ -1,10 +1,8 @@
 import { lazyPage } from '@quorl/pluggable-ui';
 
-// The concierge chat's pages and its shell chat panel: each one's code loads when it is first shown.
+// The concierge chat's pages: each one's code loads when it is first shown.
 
 /** The Last Interactions page. */
 export const LazyLastInteractionsScreen = lazyPage(() => import('./lastInteractionsScreen'), (m) => m.LastInteractionsScreen);
-/** The chat panel beside every screen. */
-export const LazyShellChatPanel = lazyPage(() => import('./shellChatPanel'), (m) => m.ShellChatPanel);
 /** The waiting decision page. */
 export const LazyWaitingDecisionScreen = lazyPage(() => import('./waitingDecisionScreen'), (m) => m.WaitingDecisionScreen);

@@ -1,15 +1,31 @@
-import { Container, HttpError, type JsonMap, overrideProvider, RequestOptions } from '@quorl/platform';
+import { Container, HttpError, type JsonMap, MemoryAppFiles, overrideProvider, RequestOptions } from '@quorl/platform';
 import { ChatInputBridge, ChatMessage, ChatSendReach, chatProvider, currentContextProvider, UIContext } from '@quorl/pluggable-ui';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { websiteSelectionProvider } from '../spine';
+import { websiteEditDeliveryPermitKey } from '../spine';
+import {
+  type WebsiteEditConfirmation,
+  WebsiteEditDeliveryPermit,
+  WebsiteEditFailure,
+  type WebsiteEditSendArgs,
+  websiteEditFailureText,
+  websiteFinalRefusalText,
+  WebsiteSelectionView,
+  websiteSelectionProvider,
+  WebsiteSendRefused,
+} from '../website';
+import { websiteEditFlowProvider } from '../website/editFlow';
+import { selectionView } from '../website/testFixtures';
 import { pendingTextSubmitQueueProvider, threadProvider, TranscriptDelivery, TranscriptSubmitException } from '../voice';
 import { captureLog } from '../signIn/mandates/testing';
 import { ChatHistoryService } from './chatHistoryService';
 import { addMessageMetadataToExtra, conciergeMessageHandler, deliverCheckingNoAnswer, submissionUiContext } from './messageHandler';
-import { RtBlock } from '../workRoom';
-import { blockTriageProvider, blockTriageRef, SemDocBlockSelection, selectedBlockProvider } from './neighbours/blockTriage';
-import { WebsiteSendRefused } from './neighbours/websiteEditing';
+import { RtBlock } from '../rooms';
+import { BlockTriageStore, blockTriageProvider, blockTriageRef, blockTriageStoreProvider, SemDocBlockSelection, selectedBlockProvider } from '../documents';
 import { ConciergeWorkItemContext, conciergeWorkItemContextProvider, workItemReadableTenantsProvider } from './workItemContext';
+import { installVoice } from '../voice';
+
+// The start-up fills the slot this test relies on.
+installVoice();
 
 afterEach(() => {
   ChatHistoryService.instance._reset();
@@ -84,10 +100,11 @@ describe('no-answer check', () => {
   });
 });
 
-function rig(deliver: (...args: unknown[]) => Promise<TranscriptDelivery>) {
+function rig(deliver: (...args: unknown[]) => Promise<TranscriptDelivery>, overrides: ReturnType<typeof overrideProvider>[] = []) {
   const calls: unknown[][] = [];
   const queue = { enqueued: [] as unknown[][], removed: [] as string[] };
   const container = new Container([
+    ...overrides,
     overrideProvider(threadProvider, {
       value: {
         deliverTranscript: (...args: unknown[]) => {
@@ -96,6 +113,7 @@ function rig(deliver: (...args: unknown[]) => Promise<TranscriptDelivery>) {
         },
       } as never,
     }),
+    overrideProvider(blockTriageStoreProvider, { value: BlockTriageStore.appDocuments(new MemoryAppFiles()) }),
     overrideProvider(pendingTextSubmitQueueProvider, {
       value: {
         enqueue: async (...args: unknown[]) => void queue.enqueued.push(args),
@@ -141,7 +159,7 @@ describe('conciergeMessageHandler', () => {
   it('sends a block picked in the room with its reference and records the typed text as its note, even when the delivery fails', async () => {
     const r = rig(async () => Promise.reject(refused()));
     const block = new RtBlock('rel-7', '0001.0002', 'ent-7', 'assertion', 'Die Preise\nsteigen.', null);
-    r.container.read(selectedBlockProvider).value = SemDocBlockSelection.of(block, 'doc-1', 'abcd1234', 'quorl', 'Danach.', 'Davor\nund so.');
+    r.container.read(selectedBlockProvider).value = SemDocBlockSelection.of({ block, documentEntityId: 'doc-1', version: 'abcd1234', tenant: 'quorl', textAfter: 'Danach.', textBefore: 'Davor\nund so.' });
     await expect(r.send(msg(null, '42', '  Bitte belegen  '))).rejects.toBeInstanceOf(TranscriptSubmitException);
     const ref = blockTriageRef('ent-7', 'Die Preise\nsteigen.');
     expect(r.calls[0][2]).toBe(
@@ -157,13 +175,13 @@ describe('conciergeMessageHandler', () => {
       ].join('\n'),
     );
     const triage = r.container.read(blockTriageProvider({ documentEntityId: 'doc-1', tenant: 'quorl' }));
-    await vi.waitFor(() => expect(triage.state.notes.get(ref)).toEqual(['Bitte belegen']));
+    await vi.waitFor(() => expect(triage.state.notes.get(ref)?.map((n) => n.text)).toEqual(['Bitte belegen']));
   });
 
   it('a website selection wins over a picked block: no block reference, no note', async () => {
     const r = rig(async () => delivered());
-    r.container.read(selectedBlockProvider).value = SemDocBlockSelection.of(new RtBlock('rel-1', '0001', 'ent-1', 'fact', 'Text', null), 'doc-2', '', 'quorl', '', '');
-    r.container.read(websiteSelectionProvider).value = { sessionKey: 'default' };
+    r.container.read(selectedBlockProvider).value = SemDocBlockSelection.of({ block: new RtBlock('rel-1', '0001', 'ent-1', 'fact', 'Text', null), documentEntityId: 'doc-2', version: '', tenant: 'quorl', textAfter: '', textBefore: '' });
+    r.container.read(websiteSelectionProvider).value = selectionView('default');
     await expect(r.send(msg())).rejects.toBeInstanceOf(WebsiteSendRefused);
     const triage = r.container.read(blockTriageProvider({ documentEntityId: 'doc-2', tenant: 'quorl' }));
     await vi.waitFor(() => expect(triage.state.loaded).toBe(true));
@@ -172,7 +190,7 @@ describe('conciergeMessageHandler', () => {
 
   it('refuses a send while a website part is selected, finally: the same message is refused at once again', async () => {
     const r = rig(async () => delivered());
-    r.container.read(websiteSelectionProvider).value = { sessionKey: 'default' };
+    r.container.read(websiteSelectionProvider).value = selectionView('default');
     const m = msg();
     const final = 'Nicht gesendet (endgültig): Auswahl aktiv: über das Eingabefeld der Bearbeitungsseite senden oder Auswahl aufheben. Bitte neu schreiben.';
     await expect(r.send(m)).rejects.toThrow(new WebsiteSendRefused(final));
@@ -185,5 +203,67 @@ describe('conciergeMessageHandler', () => {
   it('refuses a ticket whose selection went away', async () => {
     const r = rig(async () => delivered());
     await expect(r.send(msg({ website_ticket: 'sel-1@r3/c-' }))).rejects.toThrow('Der gewählte Teil ist nicht mehr da — bitte neu wählen.');
+  });
+});
+
+describe('the website path', () => {
+  /** A confirmed view of chat "default" for the agent `viaAgentId`, recording what the handler calls on it. */
+  function confirmedView(events: string[], viaAgentId = 'coordination:main') {
+    return new WebsiteSelectionView({
+      ...selectionView('default'),
+      confirmation: { body: { viaAgentId } } as unknown as WebsiteEditConfirmation,
+      check: () => void events.push('check'),
+      onFailure: (e) => void events.push(`failure ${(e as WebsiteEditFailure).reason}`),
+      onClear: () => void events.push('clear'),
+    });
+  }
+  const flow = (send: (args: WebsiteEditSendArgs) => Promise<void>) => overrideProvider(websiteEditFlowProvider, { value: { send } as never });
+
+  it('hands a ticketed message to the edit flow, delivers its bound text with the permit, then clears the selection', async () => {
+    const events: string[] = [];
+    let given: WebsiteEditSendArgs | undefined;
+    const r = rig(
+      async () => delivered(false, true),
+      [
+        flow(async (args) => {
+          given = args;
+          await args.checkCurrent();
+          await args.deliver('gebunden', new WebsiteEditDeliveryPermit({ text: 'gebunden', userBubbleId: args.messageId, check: () => undefined }));
+        }),
+      ],
+    );
+    const view = confirmedView(events);
+    r.container.read(websiteSelectionProvider).value = view;
+    expect(await r.send(msg({ website_ticket: view.ticket }))).toBeNull();
+    expect(given).toMatchObject({ messageId: '42', chatSessionKey: 'default', operatorText: 'Hallo Concierge' });
+    expect(given!.queued()).toBe(true);
+    const [machine, target, text, context, source] = r.calls[0];
+    expect([machine, target, text, source]).toEqual(['talvor', 'coordination:main', 'gebunden', 'text']);
+    expect((context as JsonMap)[websiteEditDeliveryPermitKey]).toBeInstanceOf(WebsiteEditDeliveryPermit);
+    expect(events).toEqual(['check', 'clear']);
+  });
+
+  it('refuses a chat that is not the confirmed agent\'s, finally', async () => {
+    const r = rig(async () => delivered(), [flow(async () => undefined)]);
+    const view = confirmedView([], 'worker-a:main');
+    r.container.read(websiteSelectionProvider).value = view;
+    const reason = 'Dieser Chat ist nicht an den bestätigten Agenten worker-a:main gerichtet. Bitte dessen Chat wählen und den Auftrag neu bestätigen.';
+    await expect(r.send(msg({ website_ticket: view.ticket }))).rejects.toThrow(new WebsiteSendRefused(websiteFinalRefusalText(reason)));
+    expect(r.calls).toHaveLength(0);
+  });
+
+  it.each([
+    ['a definite refusal becomes a final refusal', 409, true],
+    ['an open outcome is passed on', 0, false],
+  ])('%s', async (_name, status, final) => {
+    const failure = new WebsiteEditFailure('edit_out_of_scope', 'stale_target', {}, status);
+    const events: string[] = [];
+    const r = rig(async () => delivered(), [flow(async () => Promise.reject(failure))]);
+    const view = confirmedView(events);
+    r.container.read(websiteSelectionProvider).value = view;
+    const outcome = await r.send(msg({ website_ticket: view.ticket })).catch((e: unknown) => e);
+    if (final) expect(outcome).toEqual(new WebsiteSendRefused(websiteFinalRefusalText(websiteEditFailureText(failure))));
+    else expect(outcome).toBe(failure);
+    expect(events).toEqual(['failure stale_target']);
   });
 });

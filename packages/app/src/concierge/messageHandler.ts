@@ -1,21 +1,23 @@
 import { ErrorReporter } from '@quorl/log-ui';
 import { type Container, isJsonMap, type JsonMap } from '@quorl/platform';
 import { agentTargetFor, type ChatMessage, type ChatMessageHandler, ChatInputBridge, ChatSendReach, chatProvider, currentContextProvider } from '@quorl/pluggable-ui';
-import { type WebsiteEditDeliveryPermit, WebsiteEditFailure, websiteEditDeliveryPermitKey, websiteSelectionProvider } from '../spine';
-import { blockTriageProvider, selectedBlockProvider, semDocInstruction } from './neighbours/blockTriage';
-import { quorlDocsEditorBezug, readyApiProvider, readyFeedbackText } from './neighbours/documentRefs';
-import { pendingTextSubmitQueueProvider, threadProvider, type TranscriptDelivery, TranscriptSubmitException } from '../voice';
+import { websiteEditDeliveryPermitKey } from '../spine';
+import { blockTriageProvider, selectedBlockProvider, semDocInstruction } from '../documents';
+import { quorlDocsEditorBezug } from '@quorl/docs-editor-plugin';
+import { conciergeReady } from './readySlot';
+import { type ConciergeTranscriptDelivery, conciergeTranscripts } from './transcriptSlot';
 import {
-  type ConciergeWebsiteSelection,
-  type WebsiteEditConfirmation,
+  type WebsiteEditDeliveryPermit,
+  WebsiteEditFailure,
   websiteCanonicalTarget,
   websiteEditFailureText,
-  websiteEditFlowProvider,
   websiteFinalRefusalText,
+  type WebsiteSelectionView,
+  websiteSelectionProvider,
   websiteSendGate,
   WebsiteSendRefused,
   websiteTerminalSendsProvider,
-} from './neighbours/websiteEditing';
+} from '../website';
 import { currentWorkItemRef, withWorkItemRef } from './workItemContext';
 
 const replyKeys = ['bubble_id', 'excerpt', 'role', 'sender', 'sent_at'] as const;
@@ -48,12 +50,12 @@ export function submissionUiContext(context: JsonMap, message: ChatMessage, sess
 }
 
 /** Runs the delivery; when no answer came (reach noAnswer), sends exactly once more. */
-export async function deliverCheckingNoAnswer(deliver: () => Promise<TranscriptDelivery>): Promise<TranscriptDelivery> {
+export async function deliverCheckingNoAnswer<D extends ConciergeTranscriptDelivery>(deliver: () => Promise<D>): Promise<D> {
   try {
     return await deliver();
   } catch (first) {
-    if (TranscriptSubmitException.from(first).reach !== ChatSendReach.noAnswer) throw first;
-    let second: TranscriptDelivery;
+    if (conciergeTranscripts().reachOf(first) !== ChatSendReach.noAnswer) throw first;
+    let second: D;
     try {
       second = await deliver();
     } catch {
@@ -84,19 +86,19 @@ export function conciergeMessageHandler(ref: Container): ChatMessageHandler {
 
     const voice = ChatInputBridge.instance.consumeNextSubmitIsVoice();
     const target = agentTargetFor(sessionKey);
-    const view = ref.read(websiteSelectionProvider).value as ConciergeWebsiteSelection | null;
+    const view = ref.read(websiteSelectionProvider).value;
     const block = view ? null : ref.read(selectedBlockProvider).value;
     const readyItem = message.metadata?.ready_item;
-    const finalText = readyFeedbackText(quorlDocsEditorBezug(semDocInstruction(message.content, block), current), readyItem);
+    const finalText = conciergeReady().feedbackText(quorlDocsEditorBezug(semDocInstruction(message.content, block), current), readyItem);
 
     const terminal = ref.read(websiteTerminalSendsProvider);
     const recorded = await terminal.lookup(message);
     if (recorded !== null) throw new WebsiteSendRefused(websiteFinalRefusalText(recorded));
 
     const refuse = async (reason: string): Promise<never> => {
-      await terminal.mark(sessionKey, message, reason, (id, m) => chat.updateMessage(id, m));
+      await terminal.mark(sessionKey, message, reason);
       try {
-        await ref.read(pendingTextSubmitQueueProvider).remove(message.id);
+        await conciergeTranscripts().removePending(ref, message.id);
       } catch {
         // The final refusal stands whatever the queue does.
       }
@@ -109,36 +111,30 @@ export function conciergeMessageHandler(ref: Container): ChatMessageHandler {
         await websitePath(ref, message, sessionKey, submission, voice, target.machine, target.tmuxSendTarget, ticket, view);
         return null;
       } catch (error) {
-        if (error instanceof WebsiteSendRefused) return refuse(error.text);
+        if (error instanceof WebsiteSendRefused) return refuse(error.message);
         throw error;
       }
     }
 
     // The note is kept whatever the delivery does; the send does not wait for it to be saved.
-    if (block) void ref.read(blockTriageProvider({ documentEntityId: block.docRef, tenant: block.tenant })).recordNote(block.blockRef, message.content);
+    if (block) void ref.read(blockTriageProvider({ documentEntityId: block.documentEntityId, tenant: block.tenant })).recordNote(block.blockRef, message.content);
 
-    const thread = ref.read(threadProvider);
+    const transcripts = conciergeTranscripts();
     try {
-      const delivery = await deliverCheckingNoAnswer(() => thread.deliverTranscript(target.machine, target.tmuxSendTarget, finalText, submission, voice ? 'voice' : 'text'));
+      const delivery = await deliverCheckingNoAnswer(() => transcripts.deliver(ref, target.machine, target.tmuxSendTarget, finalText, submission, voice ? 'voice' : 'text'));
       if (delivery.waitingForDelivery) chat.markDeliveryQueued(message.id, delivery.reason, sessionKey);
-      void ref
-        .read(pendingTextSubmitQueueProvider)
-        .remove(message.id)
-        .catch(() => undefined);
+      void transcripts.removePending(ref, message.id).catch(() => undefined);
       if (isJsonMap(readyItem) && typeof readyItem.ready_item_id === 'string') {
         const id = readyItem.ready_item_id;
         void Promise.resolve()
-          .then(() => ref.read(readyApiProvider).action(id, 'feedback'))
+          .then(() => conciergeReady().recordFeedback(ref, id))
           .catch((e: unknown) => ErrorReporter.warn('ready_tab', 'ready_feedback_count_failed', e instanceof Error ? e.message : String(e), { ready_item_id: id }));
       }
       return null;
     } catch (error) {
       if (!voice) {
-        const text = error instanceof TranscriptSubmitException ? error.details : error instanceof Error ? error.message : String(error);
-        void ref
-          .read(pendingTextSubmitQueueProvider)
-          .enqueue(message.id, finalText, sessionKey, submission, text)
-          .catch(() => undefined);
+        const text = transcripts.failureOf(error)?.details ?? (error instanceof Error ? error.message : String(error));
+        void transcripts.enqueuePending(ref, message.id, finalText, sessionKey, submission, text).catch(() => undefined);
       }
       throw error;
     }
@@ -155,11 +151,11 @@ async function websitePath(
   backend: string,
   tmuxTarget: string,
   ticket: string | null,
-  view: ConciergeWebsiteSelection | null,
+  view: WebsiteSelectionView | null,
 ): Promise<void> {
   if (ticket !== null && !view) throw new WebsiteSendRefused('Der gewählte Teil ist nicht mehr da — bitte neu wählen.');
   if (ticket !== null && view && view.ticket !== ticket) {
-    const sameSelection = view.selectionId !== undefined && view.selectionId === ticket.split('@')[0];
+    const sameSelection = view.id === ticket.split('@')[0];
     throw new WebsiteSendRefused(
       sameSelection ? 'Die Auswahl hat sich während des Sendens geändert — bitte prüfen und erneut senden.' : 'Der gewählte Teil ist nicht mehr da — bitte neu wählen.',
     );
@@ -167,46 +163,46 @@ async function websitePath(
   if (ticket === null && view) throw new WebsiteSendRefused('Auswahl aktiv: über das Eingabefeld der Bearbeitungsseite senden oder Auswahl aufheben.');
   if (!view) return;
   websiteSendGate(view, sessionKey);
-  const confirmation: WebsiteEditConfirmation | null | undefined = view.confirmation;
-  const check = view.checkConfirmation;
-  if (!confirmation || !check) throw new WebsiteSendRefused('Bitte in der gebundenen Vorschau Felder, Sprache und Agent als Auftrag bestätigen.');
-  if (websiteCanonicalTarget(tmuxTarget) !== websiteCanonicalTarget(confirmation.viaAgentId)) {
-    throw new WebsiteSendRefused(
-      `Dieser Chat ist nicht an den bestätigten Agenten ${confirmation.viaAgentId} gerichtet. Bitte dessen Chat wählen und den Auftrag neu bestätigen.`,
-    );
+  const confirmation = view.confirmation;
+  if (!confirmation || !view.check) throw new WebsiteSendRefused('Bitte in der gebundenen Vorschau Felder, Sprache und Agent als Auftrag bestätigen.');
+  const viaAgentId = String(confirmation.body.viaAgentId);
+  if (websiteCanonicalTarget(tmuxTarget) !== websiteCanonicalTarget(viaAgentId)) {
+    throw new WebsiteSendRefused(`Dieser Chat ist nicht an den bestätigten Agenten ${viaAgentId} gerichtet. Bitte dessen Chat wählen und den Auftrag neu bestätigen.`);
   }
   const attachments = message.metadata?.attachments;
   if (voice || (Array.isArray(attachments) && attachments.length > 0)) throw new WebsiteSendRefused('Website-Aufträge bitte als Text ohne Anhang senden.');
 
   const chat = ref.read(chatProvider);
-  const thread = ref.read(threadProvider);
+  const transcripts = conciergeTranscripts();
   let queued = false;
-  const currentView = () => ref.read(websiteSelectionProvider).value as ConciergeWebsiteSelection | null;
+  const currentView = () => ref.read(websiteSelectionProvider).value;
   try {
+    // The edit-order engine loads with the first website send, not with the chat.
+    const { websiteEditFlowProvider } = await import('../website/editFlow');
     await ref.read(websiteEditFlowProvider).send({
       messageId: message.id,
-      sessionKey,
-      check: async () => {
+      chatSessionKey: sessionKey,
+      checkCurrent: async () => {
         const now = currentView();
         if (chat.state.sessionKey !== sessionKey || !now || now.ticket !== ticket || now.confirmation !== confirmation) throw stale();
         websiteSendGate(now, sessionKey);
-        await now.checkConfirmation?.();
+        await now.check?.();
       },
       confirmation,
       deliver: async (text: string, permit: WebsiteEditDeliveryPermit) => {
         const context: JsonMap = { ...submission, [websiteEditDeliveryPermitKey]: permit };
-        const delivery = await thread.deliverTranscript(backend, tmuxTarget, text, context, 'text');
+        const delivery = await transcripts.deliver(ref, backend, tmuxTarget, text, context, 'text');
         queued = delivery.waitingForDelivery;
         if (queued) chat.markDeliveryQueued(message.id, delivery.reason, sessionKey);
       },
       queued: () => queued,
       operatorText: message.content,
     });
-    if (currentView()?.confirmation === confirmation) view.clear?.();
+    if (currentView()?.confirmation === confirmation) view.onClear();
   } catch (error) {
     if (error instanceof WebsiteEditFailure) {
       view.onFailure?.(error);
-      const status = error.status ?? 0;
+      const status = error.status;
       if (status >= 500 || status === 0) throw error;
       throw new WebsiteSendRefused(websiteEditFailureText(error));
     }

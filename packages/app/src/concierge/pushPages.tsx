@@ -1,9 +1,9 @@
 import Dialog from '@mui/material/Dialog';
 import { GrantRequestDetailPage, RtuGrantTenants } from '@quorl/grants-admin';
 import type { Container } from '@quorl/platform';
-import { deploymentSettings } from '../config/deployment';
+import { deploymentSettings } from '../config';
 import { passkeySignerProvider } from '../signIn';
-import { buildAppGrantsAdminService } from '../signIn/approvals/approvalProviders';
+import { buildAppGrantsAdminService } from '../signIn';
 import { gateSessionToken } from '../spine';
 import { appSurface } from './appSurface';
 

@@ -1,4 +1,7 @@
 import { HttpError, isJsonMap, type JsonMap } from '@quorl/platform';
+import { RtuMirrorAnswerRefused } from '../workItems';
+
+export { RtuMirrorAnswerRefused } from '../workItems';
 import { type RfvOutboxEntry, rfvAnswerRefusedAsAnsweredElsewhere, rfvAnswerRefusedAsWithdrawn, rfvObjectId } from '@quorl/pluggable-ui';
 
 /** A state error of the app's chat wiring (a card without an RFV object, a refused preference write). */
@@ -57,17 +60,6 @@ export async function sendRfvFieldAnswer(messageId: string, send: (rfvId: string
     return (await send(rfvId)) ?? null;
   } catch {
     return null;
-  }
-}
-
-/** The refusal of a mirrored answer by the server's check (409 or 503 with a hint for the operator). */
-export class RtuMirrorAnswerRefused extends Error {
-  constructor(
-    readonly status: number,
-    readonly hint: string,
-  ) {
-    super(hint);
-    this.name = 'RtuMirrorAnswerRefused';
   }
 }
 

@@ -1,5 +1,5 @@
 import { Container, HttpError, HttpResponse, type JsonMap, MemoryPreferences, RequestOptions } from '@quorl/platform';
-import { activityProvider, ChatMessage, RfvOutboxEntry } from '@quorl/pluggable-ui';
+import { ActivityOverview, activityProvider, ChatMessage, RfvOutboxEntry } from '@quorl/pluggable-ui';
 import { describe, expect, it, vi } from 'vitest';
 import { RtTenant } from '../rooms';
 import { _mirrorRefusalNamed, RtuMirrorAnswerRefused, rtuMirrorHintOf, sendRfvAnswer, sendRfvFieldAnswer, sendRfvOutboxEntry } from './rfvAnswerSender';
@@ -90,7 +90,12 @@ describe('card helpers', () => {
     expect(rfvTenantLabelFrom([new RtTenant('quorl', ' Quorl AG ')], 'quorl')).toBe('Quorl AG');
     expect(rfvTenantLabelFrom([new RtTenant('quorl', '  ')], 'quorl')).toBeNull();
     expect(rfvTenantLabelFrom(null, 'quorl')).toBeNull();
-    const overview = { workers: [{ slug: 'a', currentJob: { jobId: 'j1', taskId: 17, title: ' Preise ' } }, { slug: 'b', currentJob: { jobId: 'j2', taskId: null, title: '' } }] };
+    const overview = ActivityOverview.fromJson({
+      workers: [
+        { name: 'a', job: { job_id: 'j1', task_id: 17, title: ' Preise ' } },
+        { name: 'b', job: { job_id: 'j2', title: '' } },
+      ],
+    });
     expect(rfvRefLabelFrom(overview, 'job', 'j1')).toBe('Auftrag 17 · Preise');
     expect(rfvRefLabelFrom(overview, 'job', 'j2')).toBeNull();
     expect(rfvRefLabelFrom(overview, 'work_item', 'j1')).toBeNull();

@@ -1,5 +1,5 @@
 import { type Container, isJsonMap, type JsonMap, type ShareSheetOrigin } from '@quorl/platform';
-import { shareSheetProvider } from '../home';
+import { journalTenantsProvider, shareSheetProvider } from '../home';
 import {
   type ActivityOverview,
   activityProvider,
@@ -13,12 +13,12 @@ import {
   rfvDocActions,
   rfvSnoozeActions,
 } from '@quorl/pluggable-ui';
-import type { RtTenant } from '../rooms';
+import { EditorAufruf, QuorlDocsEditorPlugin } from '@quorl/docs-editor-plugin';
+import { type RtKomposition, type RtTenant, semDocEditorRef } from '../rooms';
 import { appNavigatorKey, devicePlatformProvider, gateSessionToken, vexaApiServiceProvider } from '../spine';
 import { showAppNote } from './appSurface';
-import { journalTenantsProvider } from './neighbours/homeJournal';
-import { quorlDocPdfPort } from './neighbours/quorlDocPdf';
-import { readyQuorlDocExportOf } from './neighbours/roomComposition';
+import { quorlDocPdfPort } from '../documents';
+import { conciergeReady } from './readySlot';
 import { ConciergeStateError, requireRfvId } from './rfvAnswerSender';
 
 /** The first line of the card's question, at most 300 characters ("…" after 299); none without a question. */
@@ -41,10 +41,10 @@ export function rfvTenantLabelFrom(tenants: readonly RtTenant[] | null | undefin
 /** For a "job" reference: "Auftrag <task> · <title>" (or the title) of the worker running that job; none otherwise. */
 export function rfvRefLabelFrom(overview: ActivityOverview | null | undefined, kind: string, ref: string): string | null {
   if (kind !== 'job' || !overview) return null;
-  const job = overview.workers.find((w) => w.currentJob?.jobId === ref)?.currentJob;
-  const title = job?.title.trim() ?? '';
+  const job = overview.workers.find((w) => w.job !== null && !w.job.hidden && w.job.jobId === ref)?.job;
+  const title = job?.title?.trim() ?? '';
   if (!job || title === '') return null;
-  return job.taskId !== null && job.taskId !== undefined ? `Auftrag ${job.taskId} · ${title}` : title;
+  return job.taskId !== null ? `Auftrag ${job.taskId} · ${title}` : title;
 }
 
 /** The journal's tenants when that list already exists and has loaded; never starts a load. */
@@ -57,7 +57,7 @@ export function _loadedTenants(container: Container): readonly RtTenant[] | null
 /** The activity overview when the activity monitor already exists; never creates it. */
 export function _loadedOverview(container: Container): ActivityOverview | null {
   if (!container.exists(activityProvider)) return null;
-  return container.read(activityProvider).value.overview;
+  return container.read(activityProvider).state.overview;
 }
 
 /** Installs the card context loader and the tenant and reference labels. */
@@ -91,17 +91,17 @@ export function _safePdfPath(path: string): boolean {
 export async function openDiscussionDoc(_context: unknown, doc: RfvDiscussionDoc): Promise<void> {
   const router = appNavigatorKey.current;
   if (!router) throw new ConciergeStateError('Kein App-Router erreichbar — das Quorl Doc kann hier nicht geöffnet werden');
-  const { QuorlDocsEditorPlugin, semDocEditorRef } = await workRoom();
-  await router.navigate(QuorlDocsEditorPlugin.routeFuer(semDocEditorRef(doc.docId, doc.tenant)), { state: { editorAufruf: { text: doc.title } } });
+  await router.navigate(QuorlDocsEditorPlugin.routeFuer(semDocEditorRef(doc.docId, doc.tenant)), { state: new EditorAufruf({ titel: doc.title }) });
 }
 
-/** The work room's documents, loaded with the first document action. */
-const workRoom = () => import('../workRoom');
+/** Reads the composition of a room document; the work room fills it at start-up. */
+export const rfvRoomDocuments: { komposition: (container: Container, docId: string, tenant: string) => Promise<RtKomposition> } = {
+  komposition: () => Promise.reject(new ConciergeStateError('Die Dokumente der Räume sind nicht verfügbar')),
+};
 
 async function markdownOf(container: Container, doc: RfvDiscussionDoc): Promise<string> {
-  const { rtAufnahmeQuelleProvider } = await workRoom();
-  const composition = await container.read(rtAufnahmeQuelleProvider).komposition(doc.docId, doc.tenant);
-  const markdown = readyQuorlDocExportOf(composition).markdown;
+  const composition = await rfvRoomDocuments.komposition(container, doc.docId, doc.tenant);
+  const markdown = conciergeReady().exportOf(composition).markdown;
   if (markdown.trim() === '') throw new ConciergeStateError(`Das Quorl Doc ${doc.docId} hat keinen Inhalt`);
   return markdown;
 }
@@ -109,7 +109,7 @@ async function markdownOf(container: Container, doc: RfvDiscussionDoc): Promise<
 /** Installs the discussion request and the document actions of the discussion row. */
 export function configureRfvDiscussion(container: Container): void {
   const pdfPort = quorlDocPdfPort(
-    (body, session) => container.read(vexaApiServiceProvider).postTeamChatExport(body, session),
+    (_context, body, session) => container.read(vexaApiServiceProvider).postTeamChatExport(body, session),
     () => gateSessionToken(),
     () => container.read(shareSheetProvider),
   );
@@ -141,7 +141,6 @@ export function configureRfvDiscussion(container: Container): void {
       }
       const markdown = await markdownOf(container, doc);
       if (!mounted(context)) return;
-      const { semDocEditorRef } = await workRoom();
       await pdfPort(context, { ref: semDocEditorRef(doc.docId, doc.tenant), title: doc.title, markdown, unsaved: false });
     },
   };

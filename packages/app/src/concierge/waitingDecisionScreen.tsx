@@ -12,16 +12,13 @@ import LinearProgress from '@mui/material/LinearProgress';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { type Clock, formatPattern, isJsonMap, parseIsoDate, useProvider } from '@quorl/platform';
+import { isJsonMap, parseIsoDate, useProvider } from '@quorl/platform';
 import { useDialogPresenter } from '@quorl/pluggable-ui';
 import { useEffect, useRef, useState } from 'react';
-import { type OpenRequest, type RequestAlternative, type RtuDecisionResult, type RtuDecisionService, RtNurLesenScreen, rtuDecisionServiceProvider, type RtuWaitingItem } from '../workItems';
-import { showAppNote } from './appSurface';
+import { type RequestAlternative, type RtuDecisionResult, EntitySeite as RtNurLesenScreen, rtuDecisionServiceProvider, decisionDate, type WaitingDecisionScreenProps } from '../workItems';
 
-/** The local time as "dd.MM.yyyy HH:mm"; "nicht angegeben" without one. */
-export function decisionDate(time: Date | null | undefined): string {
-  return time ? formatPattern(time, 'dd.MM.yyyy HH:mm') : 'nicht angegeben';
-}
+export { decisionDate } from '../workItems';
+import { showAppNote } from './appSurface';
 
 const decisionErrors: Readonly<Record<string, string>> = {
   sign_in_required: 'Bitte zuerst anmelden',
@@ -109,18 +106,7 @@ export class ReleaseGrantView {
   }
 }
 
-export interface WaitingDecisionScreenProps {
-  readonly item: RtuWaitingItem;
-  readonly request: OpenRequest | null;
-  /** Starts the clean-up right after the first frame. */
-  readonly cleanup: boolean;
-  /** The clock of the expiry checks; the system clock by default (`clock` works too). */
-  readonly now?: () => Date;
-  readonly clock?: Clock;
-  /** Leaves the page: true after a successful write or "Neu laden". */
-  readonly close: (result?: boolean) => void;
-  readonly service?: RtuDecisionService;
-}
+export type { WaitingDecisionScreenProps } from '../workItems';
 
 function ConfirmDialog({ verb, explanation, askReason, close }: { verb: string; explanation?: string; askReason: boolean; close: (v?: { reason: string | null }) => void }) {
   const [reason, setReason] = useState('');

@@ -8,8 +8,10 @@ import { chatProvider } from '@quorl/pluggable-ui';
 import type { ReactNode } from 'react';
 import type { DialogSurface } from '../signIn';
 import { appNavigatorKey } from '../spine';
-import { LazyWorkItemProjectionScreen, RtNurLesenScreen, type RtuWaitingItem, RtuWaitingOk, type RtuWaitingSource } from '../workItems';
-import { chatRevealBubbleProvider, screenAgentTabRequestProvider } from './neighbours/agentsScreen';
+import { LazyWorkItemProjectionScreen, type RtuWaitingItem, RtuWaitingOk, type RtuWaitingSource } from '../workItems';
+import { chatRevealBubbleProvider, openWaitingItem, screenAgentTabRequestProvider } from '../workItems';
+
+export { openWaitingItem } from '../workItems';
 
 /** The key by which a waiting item is announced once: tenant|entityId[|waiting since, UTC]. */
 export function waitingKey(item: RtuWaitingItem): string {
@@ -258,13 +260,6 @@ export async function openWaitingCard(context: WaitingContext, card: PendingCard
   context.container.read(screenAgentTabRequestProvider).value = 0;
   await chat.reloadIfActive(card.chatSession).catch(() => undefined);
   if (context.surface.mounted() && chat.state.sessionKey === card.chatSession) context.container.read(chatRevealBubbleProvider).value = `rfv-${card.id}`;
-}
-
-/** Opens a waiting item read-only, with its first room as the room to adopt into. */
-export async function openWaitingItem(context: DialogSurface, item: RtuWaitingItem): Promise<void> {
-  await context.show<void>((close) => (
-    <RtNurLesenScreen tenant={item.tenant} entityId={item.entityId} titel={item.label} raumRef={item.rooms[0] ?? null} ohneAufnahme={false} close={() => close()} />
-  ));
 }
 
 /** Polls the waiting items of the signed-in person and announces each new one once. */

@@ -1,8 +1,11 @@
 import { type Container, isJsonMap, type JsonMap, provider, ValueNotifier } from '@quorl/platform';
 import { chatProvider, currentContextProvider } from '@quorl/pluggable-ui';
-import { deploymentSettings } from '../config/deployment';
+import { deploymentSettings } from '../config';
 import { ChatHistoryService } from './chatHistoryService';
+import { workItemContextOffered, workItemReadableTenantsProvider } from '../workItems';
 import { collapseWorkItemWhitespace } from './workItemAliases';
+
+export { workItemContextOffered, workItemReadableTenantsProvider } from '../workItems';
 
 /** The work item a concierge chat talks about. */
 export class ConciergeWorkItemContext {
@@ -32,11 +35,6 @@ export const conciergeWorkItemContextProvider = provider(() => new ValueNotifier
   name: 'conciergeWorkItemContextProvider',
 });
 
-/** The tenants whose work items the operator may read; none until the projection screen loaded them. */
-export const workItemReadableTenantsProvider = provider(() => new ValueNotifier<ReadonlySet<string> | null>(null), {
-  name: 'workItemReadableTenantsProvider',
-});
-
 /** A concierge chat: the key begins with "coordination-". */
 export function isConciergeChat(sessionKey: string): boolean {
   return sessionKey.startsWith('coordination-');
@@ -45,11 +43,6 @@ export function isConciergeChat(sessionKey: string): boolean {
 /** A document editor route: set and beginning with "/quorl-docs-editor/". */
 export function isEditorRoute(route: string | null | undefined): boolean {
   return typeof route === 'string' && route.startsWith('/quorl-docs-editor/');
-}
-
-/** Whether the concierge may take a work item of the tenant as context (false while the tenants are unknown). */
-export function workItemContextOffered(tenant: string, readableTenants: ReadonlySet<string> | null | undefined): boolean {
-  return readableTenants?.has(tenant) === true;
 }
 
 /** The work-item reference a send of the session carries, or none. */

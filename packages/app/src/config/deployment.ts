@@ -7,6 +7,8 @@ export interface DeploymentSettings {
   readonly platformBaseUrl: string;
   readonly authBaseUrl: string;
   readonly documentsBaseUrl: string;
+  /** The live-artifacts service: website edit sessions, edit orders and website rooms. */
+  readonly liveArtifactsBaseUrl: string;
   readonly contentBaseUrl: string;
   readonly vaultBaseUrl: string;
   readonly attentionBaseUrl: string;
@@ -53,6 +55,14 @@ export interface DeploymentSettings {
   readonly mcpBridgeSseUrl: string;
   /** Tenant slug (lower case) → three-letter code heading its buildings and rooms; empty by default. */
   readonly tenantPrefixes: ReadonlyMap<string, string>;
+  /** The documents that take agents' block proposals: document id → the tenant and work item they are filed under; empty by default. */
+  readonly blockProposalDocs: ReadonlyMap<string, BlockProposalDoc>;
+}
+
+/** Where agents file their block proposals for one document. */
+export interface BlockProposalDoc {
+  readonly tenant: string;
+  readonly workItemId: string;
 }
 
 /** Default mount paths on the app's own origin (the sandbox serves each service there). */
@@ -61,6 +71,7 @@ export const defaultServicePaths = {
   auth: '/auth-service',
   log: '/log',
   documents: '/rtu',
+  liveArtifacts: '/rtu',
   content: '/content',
   vault: '/vault',
   attention: '/attention',
@@ -88,6 +99,7 @@ export function readDeploymentSettings(env: Env, origin: string): DeploymentSett
     platformBaseUrl: url('VITE_PLATFORM_BASE_URL', p.platform),
     authBaseUrl: url('VITE_AUTH_BASE_URL', p.auth),
     documentsBaseUrl: url('VITE_DOCUMENTS_BASE_URL', p.documents),
+    liveArtifactsBaseUrl: url('VITE_LIVE_ARTIFACTS_BASE_URL', p.liveArtifacts),
     contentBaseUrl: url('VITE_CONTENT_BASE_URL', p.content),
     vaultBaseUrl: url('VITE_VAULT_BASE_URL', p.vault),
     attentionBaseUrl: url('VITE_ATTENTION_BASE_URL', p.attention),
@@ -120,7 +132,29 @@ export function readDeploymentSettings(env: Env, origin: string): DeploymentSett
     knowledgePackShareBaseUrl: text('VITE_KNOWLEDGE_PACK_SHARE_BASE_URL', `${origin}/share/knowledge-packs/`),
     ...mcpBridgeFrom(env, origin),
     tenantPrefixes: parseTenantPrefixes(env.VITE_TENANT_PREFIXES),
+    blockProposalDocs: parseBlockProposalDocs(env.VITE_BLOCK_PROPOSAL_DOCS),
   };
+}
+
+/**
+ * Reads a JSON object of document id → { "tenant", "workItemId" }; an entry without both as
+ * non-empty texts is left out, and a text that is no JSON object gives none.
+ */
+export function parseBlockProposalDocs(text: string | undefined): ReadonlyMap<string, BlockProposalDoc> {
+  const table = new Map<string, BlockProposalDoc>();
+  if (!text?.trim()) return table;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return table;
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return table;
+  for (const [documentId, entry] of Object.entries(parsed)) {
+    const { tenant, workItemId } = (typeof entry === 'object' && entry !== null ? entry : {}) as { tenant?: unknown; workItemId?: unknown };
+    if (typeof tenant === 'string' && tenant.trim() !== '' && typeof workItemId === 'string' && workItemId.trim() !== '') table.set(documentId, { tenant: tenant.trim(), workItemId: workItemId.trim() });
+  }
+  return table;
 }
 
 /** An outside host by default; a set value starting with "/" is a path on the app's own origin. */

@@ -5,7 +5,7 @@ export * from './models/profile';
 export * from './plugins/appPlugin';
 export * from './plugins/composerMenu';
 export * from './plugins/contentToolboxPlugins';
-export * from './plugins/vexaAppPlugins';
+
 export * from './plugins/vexaHomePlugin';
 export * from './plugins/vexaMenuButton';
 export * from './plugins/vexaPlugins';

@@ -16,3 +16,4 @@ export * from './listenPlayerBar';
 export * from './audioSession';
 export * from './listeningViews';
 export * from './pinnedAudio';
+export * from './install';

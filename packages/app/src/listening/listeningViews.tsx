@@ -25,7 +25,7 @@ import Typography from '@mui/material/Typography';
 import { type TimerHandle, systemClock, useContainer, useNotifier, useProvider, useSelect } from '@quorl/platform';
 import { chatProvider, colorSchemeOfTheme, cssColor, type DialogPresenter, LongPressClaimedNotification, useDialogPresenter } from '@quorl/pluggable-ui';
 import { type PointerEvent as ReactPointerEvent, useCallback, useEffect, useRef, useState } from 'react';
-import { deploymentSettings } from '../config/deployment';
+import { deploymentSettings } from '../config';
 import { futureValue, rtAlleRaeumeProvider } from '../rooms';
 import type { ResumePoint } from './bookmarks';
 import { ListenController, RoomChatUnavailable, type ScriptLoader } from './listenController';

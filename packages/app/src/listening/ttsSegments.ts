@@ -1,5 +1,5 @@
 import { buildUrl, type Clock, isJsonMap, type JsonMap, parseIsoDate, systemClock } from '@quorl/platform';
-import { deploymentSettings } from '../config/deployment';
+import { deploymentSettings } from '../config';
 import { type ListeningSegment, listeningNormalizerVersion, sha256Hex } from './listeningScript';
 
 /** Audio of one segment: a server URL, or the file URI of a segment kept for a trip. */

@@ -1,7 +1,7 @@
 import { ArtifactRenderer, ArtifactRendererRegistry, registerDefaultArtifactRenderers } from '@quorl/pluggable-ui';
 import { describe, expect, it } from 'vitest';
 import { _describeLayer, _describeSource, humanizeAgo, KnowledgePack, knowledgePackScopeColor } from './knowledgePacks/knowledgePack';
-import { RtTyp, RtTypWelt } from './neighbours/typeWorld';
+import { RtTyp, RtTypWelt } from '../entities';
 import { ChoiceSection, ConfirmSection, type FormSection, type FreeTextSection, MarkdownSection, MultiChoiceSection, Question, Section, UnknownSection } from './questions/question';
 import { rendererForType, typeChain, typeDisplayName } from './typeChain';
 

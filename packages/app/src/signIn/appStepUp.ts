@@ -1,6 +1,6 @@
 import { AuthApiClient, AuthApiException, type PasskeySigner, PasskeySignerException, performStepUp, StepUpFailure, type StepUpOutcome } from '@quorl/auth';
 import { type HttpClient, type JsonMap, type Passkeys, PasskeyPortError, provider, WebPasskeys } from '@quorl/platform';
-import { deploymentSettings } from '../config/deployment';
+import { deploymentSettings } from '../config';
 import type { StepUpFlow } from '../spine';
 
 /** The outcome of an app step-up that did not fail. */

@@ -9,7 +9,7 @@ import {
   WebBiometric,
   WebSecureStorage,
 } from '@quorl/platform';
-import { deploymentSettings } from '../config/deployment';
+import { deploymentSettings } from '../config';
 import { AppIdentity, type AuthGateContract, setAuthGate } from '../spine';
 
 /** Secure-storage keys of the sign-in. */

@@ -34,3 +34,5 @@ export * from './users/passwordResetScreen';
 export * from './users/permissionMatrixScreen';
 export * from './tenantSettings/tenantSettingsPlugin';
 export * from './tenantSettings/tenantSettingsScreen';
+export * from './users/humanizeAgo';
+export * from './install';

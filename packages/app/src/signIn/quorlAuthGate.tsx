@@ -101,6 +101,23 @@ export function _registerPermissions(token: string): Promise<void> {
 }
 
 /** The screen of the launch: the brand colour with the app icon. */
+let gateShownResolve: () => void = () => {};
+const gateShownPromise = new Promise<void>((resolve) => {
+  gateShownResolve = resolve;
+});
+
+/** The performance mark set once the gate shows its first screen after the splash. */
+export const gateShownMark = 'quorl:gate-shown';
+
+/**
+ * Resolves once the gate has shown what the operator acts on first (the sign-in form, the
+ * biometric unlock or, for a restored session, the console's frame) and that frame is painted.
+ * Start-up work the form does not need waits for it.
+ */
+export function gateShown(): Promise<void> {
+  return gateShownPromise;
+}
+
 export function QuorlLaunchSplash() {
   const base = (import.meta.env?.BASE_URL as string | undefined) ?? '/';
   return (
@@ -329,6 +346,14 @@ function QuorlAuthGateView(props: QuorlAuthGateProps) {
       clear();
     };
   }, [biometric, resume, runBiometric, storage]);
+
+  useEffect(() => {
+    if (stage === 'bootstrapping') return;
+    requestAnimationFrameSafe(() => {
+      if (typeof performance !== 'undefined' && performance.getEntriesByName(gateShownMark).length === 0) performance.mark(gateShownMark);
+      gateShownResolve();
+    });
+  }, [stage]);
 
   useEffect(() => {
     if (stage !== 'passwordForm') return;

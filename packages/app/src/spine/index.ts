@@ -48,4 +48,4 @@ export { readyActions } from './services/vexaApi/work';
 export * from './services/vexaApiService';
 export * from './services/vexaSessionInterceptor';
 export * from './services/vexaStepUp';
-export * from './services/websiteEdit';
+export * from './services/vexaWebsiteGuard';

@@ -1,17 +1,20 @@
 import { QuorlAttentionClient, QuorlAttentionConfig } from '@quorl/attention';
 import { ChatTestApiClient } from '@quorl/chat-test-admin';
+import { FeedbackApiClient } from '@quorl/feedback-admin';
 import { LogConnectionManager } from '@quorl/log-admin';
 import type { AppLifecycle } from '@quorl/platform';
-import type { DeploymentSettings } from '../config/deployment';
+import type { DeploymentSettings } from '../config';
 import { type AppVault, quorlAuthClient } from '../signIn';
 import { gateSessionToken } from '../spine';
 
 /**
- * The clients of the admin plug-ins: the log server connections, the chat tests, attention,
+ * The clients of the admin plug-ins: the log server connections, the feedback service, the chat
+ * tests, attention,
  * and the operator's vault servers with their credential grants.
  */
 export interface AdminClients {
   readonly logConnections: LogConnectionManager;
+  readonly feedbackClient: FeedbackApiClient;
   readonly chatTestClient: ChatTestApiClient;
   readonly attentionClient: QuorlAttentionClient;
   readonly vault: AppVault;
@@ -25,6 +28,7 @@ export async function createAdminClients(settings: DeploymentSettings, lifecycle
   const { createAppVault } = await import('../signIn/credentialGrants/appVault');
   return {
     logConnections: new LogConnectionManager(quorlAuthClient, () => gateSessionToken(), { defaultServerUrl: settings.logBaseUrl }),
+    feedbackClient: new FeedbackApiClient({ baseUrl: settings.feedbackBaseUrl, apiKey: settings.feedbackApiKey }),
     chatTestClient: new ChatTestApiClient(settings.chatTestBaseUrl),
     attentionClient: new QuorlAttentionClient(new QuorlAttentionConfig({ baseUrl: settings.attentionBaseUrl, timeout: 30_000 })),
     vault: createAppVault({ authClient: quorlAuthClient, token: () => gateSessionToken(), defaultServerUrl: settings.vaultBaseUrl, lifecycle }),

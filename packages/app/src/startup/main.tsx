@@ -10,6 +10,7 @@ import {
   AppDialogHost,
   appStepUpFlow,
   configureQuorlAuth,
+  gateShown,
   passkeySignerProvider,
   PlatformPasskeySigner,
   QuorlAuthGate,
@@ -38,15 +39,14 @@ import {
   storageServiceProvider,
   vexaApiServiceProvider,
 } from '../spine';
-import { type DeploymentSettings, deploymentSettings } from '../config/deployment';
-import { KbEditRooms, kbEditHeadersFrom } from '../rooms';
+import { type DeploymentSettings, deploymentSettings } from '../config';
 import { FontPrefsService, PinnedPluginsService, RecentEntitiesService, SkinPrefsService, vexaMachine, VexaSkinPrefsStore } from '../home';
 import type { QuorlAppProps } from '../quorlApp';
 import type { AdminClients } from './adminClients';
 import { startLogging } from './startLogging';
 
 /** What start-up gives the console; the admin plug-ins' clients come with its code. */
-type ConsoleProps = Omit<QuorlAppProps, 'logConnectionManager' | 'chatTestClient' | 'attentionClient' | 'credentialGrants' | 'vaultConnectionManager'>;
+type ConsoleProps = Omit<QuorlAppProps, 'logConnectionManager' | 'feedbackClient' | 'chatTestClient' | 'attentionClient' | 'credentialGrants' | 'vaultConnectionManager'>;
 
 /**
  * The console behind the sign-in gate. Its code (shell, home and the plug-in descriptors) and
@@ -62,6 +62,7 @@ function lazyConsole(adminClients: () => Promise<AdminClients>, chatStartup: () 
           <QuorlApp
             {...props}
             logConnectionManager={admin.logConnections}
+            feedbackClient={admin.feedbackClient}
             chatTestClient={admin.chatTestClient}
             attentionClient={admin.attentionClient}
             credentialGrants={admin.vault.credentialGrants}
@@ -115,10 +116,13 @@ export async function main(): Promise<void> {
   configureQuorlAuth({ secureStorage: platform.secureStorage, biometric: new BiometricService(platform.biometric), clock: platform.clock });
   configurePresenceCheck(platform.biometric);
   installAppStepUpFlow(appStepUpFlow(container.read(passkeySignerProvider)));
+  // What the sign-in form does not need starts once the gate's first screen is painted (its
+  // chunks load then); the console behind the gate waits for each of these steps.
+  const afterGate = gateShown().then(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
   MermaidRenderPolicy.serviceHost = hostOf(settings.mermaidBaseUrl);
   MermaidRenderPolicy.serviceBaseUrl = settings.mermaidBaseUrl;
   // The Markdown engine's render flag and address; its module arrives with the first document view.
-  const engineMermaid = import('@quorl/markdown-blocks/mermaidPolicy').then((m) => {
+  const engineMermaid = afterGate.then(() => import('@quorl/markdown-blocks/mermaidPolicy')).then((m) => {
     m.MermaidRenderPolicy.serviceBaseUrl = settings.mermaidBaseUrl;
     return m.MermaidRenderPolicy;
   });
@@ -136,13 +140,11 @@ export async function main(): Promise<void> {
   NotificationService.instance = new NotificationService(platform.notifications);
   void NotificationService.instance.init();
   // The platform's attention pings, polled every 8 s for the whole run.
-  void import('../signIn/attentionInbox/attentionInboxService').then(({ AttentionInboxService }) =>
+  void afterGate.then(() => import('../signIn/attentionInbox/attentionInboxService')).then(({ AttentionInboxService }) =>
     new AttentionInboxService(container.read(vexaApiServiceProvider), NotificationService.instance, { preferences: platform.preferences, clock: platform.clock }).start(),
   );
 
   const client = new VexaApiClient(settings.defaultOperatorKey, () => gateSessionToken(), appVexaStepUp, { baseUrl: settings.platformBaseUrl });
-  // The room finder of the knowledge-base edits, one for the whole run.
-  KbEditRooms.instance = new KbEditRooms(settings.documentsBaseUrl, kbEditHeadersFrom(() => gateSessionToken()));
   PinnedPluginsService.instance.configure(client, gateUserId);
   FontPrefsService.instance.configure(client, gateUserId);
   await SkinPrefsService.instance.configure(platform.preferences, new VexaSkinPrefsStore(client, vexaMachine));
@@ -152,7 +154,7 @@ export async function main(): Promise<void> {
   });
   await MermaidRenderSetting.load();
   // The artifact renderers (the built-in ones, then the room mindmap) register as their code arrives; the console waits for them.
-  const renderers = import('../renderers/registration').then((m) => m.registerArtifactRenderers(container));
+  const renderers = afterGate.then(() => import('../renderers/registration')).then((m) => m.registerArtifactRenderers(container));
   RecentEntitiesService.instance.configure(client, gateUserId);
 
   PushNotificationService.instance = new PushNotificationService(platform.push);
@@ -167,9 +169,10 @@ export async function main(): Promise<void> {
   let admin: Promise<AdminClients> | undefined;
   // They come with the console's code (one chunk with it rather than many small shared ones).
   const adminClients = () => (admin ??= import('../quorlApp').then((m) => m.createAdminClients(settings, platform.lifecycle)));
-  // The chat's hooks and the answer outbox start at once, beside the sign-in form; the console
-  // waits for them.
-  const chat = import('../concierge').then((m) =>
+  // The subsystems fill each other's slots before anything uses them.
+  const slots = afterGate.then(() => import('./installSlots')).then((m) => m.installSubsystems());
+  // The chat's hooks and the answer outbox start beside the sign-in form; the console waits for them.
+  const chat = afterGate.then(() => Promise.all([import('../concierge/chatStartup'), slots])).then(([m]) =>
     m.installChatStartup({
       container,
       vexaApi: () => container.read(vexaApiServiceProvider),
@@ -184,7 +187,7 @@ export async function main(): Promise<void> {
   // A tap on an agent's activation request opens the activation inbox; every other tap goes on
   // to the chat's handler, which the chat start-up installed.
   void chat
-    .then(() => import('../concierge'))
+    .then(() => import('../concierge/chatStartup'))
     .then(({ pushTapHandler }) => {
       const others = pushTapHandler(container);
       PushNotificationService.instance.setOnTap(
@@ -192,7 +195,7 @@ export async function main(): Promise<void> {
       );
     });
   // The question cards' pre-submit check: an answer with a duration first issues the mandate.
-  const mandates = import('../signIn/mandates').then((m) =>
+  const mandates = afterGate.then(() => import('../signIn/mandates')).then((m) =>
     m.installVollmachtPreSubmit({ vexaApi: () => container.read(vexaApiServiceProvider), signer: () => container.read(passkeySignerProvider) }),
   );
   // The living-spaces store gets the platform client and the user getter once; its code loads
@@ -200,7 +203,13 @@ export async function main(): Promise<void> {
   let livingSpaces: Promise<void> | undefined;
   const configureLivingSpaces = () =>
     (livingSpaces ??= import('../workRoom/livingSpaces/livingSpacesService').then((m) => m.LivingSpacesService.instance.configure(client, gateUserId)));
-  const QuorlConsole = lazyConsole(adminClients, () => Promise.all([chat, mandates, renderers, configureLivingSpaces()]));
+  // The document favourites' store gets the platform client and the gate's getters once, also
+  // loaded with the console.
+  const configureFavorites = () =>
+    import('../documents/favoriteStore').then((m) => m.VexaQuorlDocFavoriteStore.instance.configure(client, gateSessionToken, gateUserId));
+  // The dashboards' host hooks: their holders come with the console, which waits for them.
+  const dashboards = afterGate.then(() => import('./dashboardHooks')).then((m) => m.installDashboardHooks(container));
+  const QuorlConsole = lazyConsole(adminClients, () => Promise.all([slots, chat, mandates, renderers, configureLivingSpaces(), configureFavorites(), dashboards]));
 
   const snapshot = await _loadBundledSnapshot(settings);
   const look = SkinPrefsService.instance.registry.themesFor(SkinPrefsService.instance.loginSelection());

@@ -1,6 +1,6 @@
 import { defaultQuorlLogConfig, QuorlLog } from '@quorl/log';
 import { ErrorReporter, installGlobalErrorHandlers, type UserIdGetter } from '@quorl/log-ui';
-import type { DeploymentSettings } from '../config/deployment';
+import type { DeploymentSettings } from '../config';
 
 /**
  * Starts logging before anything else is logged: one log client with a fresh session id,

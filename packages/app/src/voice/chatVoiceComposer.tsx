@@ -34,7 +34,8 @@ import {
 } from '@quorl/pluggable-ui';
 import { lazy, type ReactNode, Suspense, useCallback, useEffect, useMemo, useRef } from 'react';
 import { useInRouterContext, useLocation } from 'react-router';
-import { appSurface, conciergeWorkItemContextProvider, dictationUiSnapshot, WebsiteSendRefused, websiteGuardedSend, workItemReadableTenantsProvider } from '../concierge';
+import { appSurface, conciergeWorkItemContextProvider, dictationUiSnapshot, websiteGuardedSend, workItemReadableTenantsProvider } from '../concierge';
+import { WebsiteSendRefused } from '../website';
 import { VexaChatHooks, vexaMenueFuer } from '../home';
 import { devicePlatformProvider, pasteClipboardImagesInto, settingsProvider } from '../spine';
 import { ChatVoiceState, readFileBytes } from './chatVoiceService';

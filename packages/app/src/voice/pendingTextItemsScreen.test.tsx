@@ -2,7 +2,7 @@ import { Container, ContainerScope, createFakePlatform, MemoryPreferences, overr
 import { chatProvider } from '@quorl/pluggable-ui';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { websiteTerminalSendsProvider } from '../concierge';
+import { websiteTerminalSendsProvider } from '../website';
 import { devicePlatformProvider } from '../spine';
 import { PendingTextSubmitQueueService, pendingTextSubmitQueueProvider } from './pendingTextQueue';
 import { PendingTextItemsScreen } from './pendingTextItemsScreen';

@@ -1,7 +1,7 @@
 import { FakeClock, HttpClient, HttpError, HttpResponse, type JsonMap, MemoryPreferences } from '@quorl/platform';
 import { ChatSendReach } from '@quorl/pluggable-ui';
 import { describe, expect, it, vi } from 'vitest';
-import { WebsiteEditFailure } from '../spine';
+import { WebsiteEditDeliveryPermit, WebsiteEditFailure, websiteEditDeliveryPermitKey } from '../website';
 import { isWaitingForDelivery, ThreadNotifier, TranscriptFailureKind, TranscriptSubmitException } from './threads';
 import { TranscriptHistoryService } from './transcriptHistory';
 
@@ -145,6 +145,26 @@ describe('ThreadNotifier.deliverTranscript', () => {
     await expect(notifier.submitTranscript('m', 'a:b', 'siehe [Bezug Website]', {}, 'text')).rejects.toBeInstanceOf(WebsiteEditFailure);
     expect(submit).not.toHaveBeenCalled();
     expect(notifier.state.error).toBeNull();
+  });
+
+  it('runs the permit\'s final check before sending; a failing check passes on unchanged, unsent', async () => {
+    const { notifier, submit } = setup([{ _http_status: 200, thread_id: 't' }]);
+    const expired = new WebsiteEditFailure('order_expired', 'order_deadline_reached', {}, 409);
+    let checks = 0;
+    const permit = (fail: boolean) =>
+      new WebsiteEditDeliveryPermit({
+        text: 'x [Bezug Website]',
+        userBubbleId: 'm1',
+        check: () => {
+          checks++;
+          if (fail) throw expired;
+        },
+      });
+    const deliver = (p: WebsiteEditDeliveryPermit) => notifier.deliverTranscript('m', 'a:b', 'x [Bezug Website]', { [websiteEditDeliveryPermitKey]: p }, 'text');
+    await expect(deliver(permit(true))).rejects.toBe(expired);
+    expect(submit).not.toHaveBeenCalled();
+    expect((await deliver(permit(false))).thread?.threadId).toBe('t');
+    expect([checks, submit.mock.calls.length]).toEqual([2, 1]);
   });
 });
 

@@ -1,17 +1,8 @@
 import { ErrorReporter } from '@quorl/log-ui';
 import { type Clock, HttpError, isJsonMap, type JsonMap, Notifier, provider, systemClock, type TimerHandle } from '@quorl/platform';
 import { ChatSendReach } from '@quorl/pluggable-ui';
-import {
-  devicePlatformProvider,
-  hasWebsiteEditReference,
-  NotificationService,
-  type VexaApiService,
-  vexaApiServiceProvider,
-  WebsiteEditDeliveryPermit,
-  WebsiteEditFailure,
-  websiteEditDeliveryPermitKey,
-  websiteOrderReferenceRequired,
-} from '../spine';
+import { devicePlatformProvider, NotificationService, type VexaApiService, vexaApiServiceProvider } from '../spine';
+import { hasWebsiteEditReference, WebsiteEditDeliveryPermit, WebsiteEditFailure, websiteEditDeliveryPermitKey, websiteOrderReferenceRequired } from '../website';
 import { TranscriptEntry, TranscriptHistoryService } from './transcriptHistory';
 
 const source = 'vexa_app.threads';
@@ -233,9 +224,12 @@ export class ThreadNotifier extends Notifier<ThreadState> {
     sourceKind: string,
     options: TranscriptOptions = {},
   ): Promise<TranscriptDelivery> {
-    const permit = context?.[websiteEditDeliveryPermitKey];
-    // The permit itself is consumed by the transport guard with the text actually sent.
-    if (hasWebsiteEditReference(content) && !(permit instanceof WebsiteEditDeliveryPermit)) throw websiteOrderReferenceRequired;
+    const given = context?.[websiteEditDeliveryPermitKey];
+    const permit = given instanceof WebsiteEditDeliveryPermit ? given : undefined;
+    if (hasWebsiteEditReference(content) && !permit) throw websiteOrderReferenceRequired();
+    // The order's final check runs before anything is logged or sent; the transport guard
+    // consumes the permit with the text actually sent.
+    if (permit) await permit.check();
     const hasContext = context !== null && context !== undefined;
     try {
       ErrorReporter.info(source, 'submit_transcript_entry', 'L3 provider: handing transcript to VexaApiService', {

@@ -1,6 +1,6 @@
 import { Container, FakeAudioRecorder, MemoryAppFiles, overrideProvider } from '@quorl/platform';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { deploymentSettings, readDeploymentSettings, setDeploymentSettings } from '../config/deployment';
+import { deploymentSettings, readDeploymentSettings, setDeploymentSettings } from '../config';
 import { type VexaApiService, vexaApiServiceProvider } from '../spine';
 import { appFilesProvider } from './pendingVoiceQueue';
 import { RecordingHistoryService, RecordingOutcome } from './recordingHistory';

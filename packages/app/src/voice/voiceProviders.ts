@@ -1,5 +1,5 @@
 import { type AudioRecorder, provider, WebAudioRecorder } from '@quorl/platform';
-import { deploymentSettings } from '../config/deployment';
+import { deploymentSettings } from '../config';
 import { vexaApiServiceProvider } from '../spine';
 import { ChatVoiceService } from './chatVoiceService';
 import { appFilesProvider } from './pendingVoiceQueue';

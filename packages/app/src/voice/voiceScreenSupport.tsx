@@ -11,7 +11,7 @@ import { type ErrorContext, ErrorReporter } from '@quorl/log-ui';
 import { HttpError } from '@quorl/platform';
 import type { DialogPresenter } from '@quorl/pluggable-ui';
 import { type ReactNode, type RefObject, useEffect, useMemo, useRef } from 'react';
-import { websiteCommandRefusalText } from '../concierge';
+import { websiteCommandRefusalText } from '../website';
 
 /** The HTTP status of a failure that came with a response; null otherwise. */
 export function httpStatusOf(error: unknown): number | null {

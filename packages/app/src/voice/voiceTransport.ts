@@ -1,5 +1,6 @@
 import { type AppFiles, type AudioRecorder, type Clock, type HttpAdapter, HttpClient } from '@quorl/platform';
-import { AppIdentity, attachVexaSession, WebsiteEditHttpAdapter } from '../spine';
+import { AppIdentity, attachVexaSession } from '../spine';
+import { WebsiteEditHttpAdapter } from '../website';
 
 /** What a recording service needs: the recorder, the files, the clock and the transcription hosts. */
 export interface VoiceCaptureDeps {

@@ -12,9 +12,8 @@ export { ProjectedWorkItem, type ProjectedWorkItemFields, ProjectionParticipant,
 export { RtArbeitsvorrat, RtVorratsEintrag } from './models/workingSet';
 /** The working-set models; `workingSet.RtAufnahme` is the answer of adding an entity to a working set. */
 export * as workingSet from './models/workingSet';
-export * from './neighbours/concierge';
-export * from './neighbours/entityStock';
-export * from './neighbours/rtNurLesenScreen';
+export * from './chatSlot';
+export * from './entityScreenSlot';
 export * from './plugins/lazyScreens';
 export * from './plugins/workerQueueRefresh';
 export * from './plugins/workItemPlugins';
@@ -41,3 +40,4 @@ export * from './widgets/wiAppearance';
 export * from './widgets/wiEntwurfsFlaeche';
 export * from './widgets/wiKachel';
 export * from './widgets/wiSeite';
+export * from './jumpHolders';

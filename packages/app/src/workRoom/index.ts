@@ -1,8 +1,6 @@
 // The work room: the screen of one room with its tabs (contents, chat, tmux, pinned documents,
 // raw files, documents with their live composition, work items), the room's contents and pins,
 // its documents and their creation, and the composition polling.
-export * from './models/rtAufnahme';
-export * from './models/rtRaumInhalt';
 export * from './providers/workRoomProviders';
 export * from './services/compositionCadence';
 export * from './services/rtuAufnahme';
@@ -10,9 +8,7 @@ export * from './services/rtuDokHttp';
 export * from './services/rtuDokumentAnlage';
 export * from './services/rtuRaumInhalt';
 export { blockArt, RtBlockListe, type RtBlockListeProps } from './widgets/rtBlockListe';
-export * from './neighbours/editors';
-export * from './neighbours/entityStock';
-export * from './neighbours/favorites';
+export * from './entitySlots';
 export * from './screens/rtWorkRoomScreen';
 export * from './widgets/raumChat';
 export * from './widgets/rtAufnahmeTab';
@@ -21,8 +17,7 @@ export * from './widgets/rtRaumTmux';
 export * as arbeitstisch from './workbench/rtArbeitsstand';
 export { _alsMap, RtArbeitsstand, RtArbeitsstandLage, RtGesichert, RtRaumInhaltLage, RtSchichtLage, RtuArbeitsstand, rtArbeitsstandTexte } from './workbench/rtArbeitsstand';
 export * from './workbench/rtArbeitstisch';
-export * from './files/rtAsset';
-export * from './files/rtAssetsService';
+export * from './inventory/rtInventoryProvider';
 export * from './files/ablageHelpers';
 export * from './files/ablagePorts';
 export * from './files/inhaltBlatt';
@@ -33,3 +28,4 @@ export * from './inventory/inventoryMarkdown';
 export * from './inventory/rtInventoryPanel';
 export * from './livingSpaces';
 export * from './preview';
+export * from './install';

@@ -1,6 +1,6 @@
 import { bench, describe } from 'vitest';
 import { compareCompositions } from '../concierge';
-import { RtBlock, RtKomposition } from './models/rtAufnahme';
+import { RtBlock, RtKomposition } from '../rooms';
 
 const blocks = (n: number, edit: (i: number) => string) => Array.from({ length: n }, (_, i) => new RtBlock(`rel_${i}`, String(i + 1).padStart(4, '0'), `t${i}`, 'assertion', edit(i), null));
 const older = new RtKomposition(blocks(2000, (i) => `Absatz ${i} mit etwas Text`));

@@ -10,6 +10,7 @@ import {
   PreferencesService,
   RecipientsService,
 } from '../services/attentionServices';
+import type { AttentionRequests } from './attentionRequests';
 import type { QuorlAttentionConfig } from './quorlAttentionConfig';
 
 /** A reply of the attention service with a status outside 200–299. */
@@ -28,7 +29,7 @@ export class QuorlAttentionException extends Error {
 }
 
 /** The client of the attention service: one transport and one service object per resource family. */
-export class QuorlAttentionClient {
+export class QuorlAttentionClient implements AttentionRequests {
   private _config: QuorlAttentionConfig;
   private readonly http: HttpClient;
   readonly items: ItemsService;

@@ -1,5 +1,5 @@
 import { type JsonMap, pathSegment } from '@quorl/platform';
-import type { QuorlAttentionClient } from '../core/quorlAttentionClient';
+import type { AttentionRequests } from '../core/attentionRequests';
 import type { AttentionItem, AuditEvent, AvailabilityProfile, Digest, EscalationPolicy, EscalationStep, InboxItem, PreferenceProfile, Recipient } from '../models/attentionModels';
 import type { ItemStatus, UrgencyLevel } from '../models/enums';
 import { attentionJson } from '../models/jsonFields';
@@ -10,7 +10,7 @@ const { reqListOf } = attentionJson;
 const models = () => import('../models/attentionModels');
 
 export class ItemsService {
-  constructor(readonly client: QuorlAttentionClient) {}
+  constructor(readonly client: AttentionRequests) {}
 
   /** The first 50 open items of one urgency level. */
   async list(urgency: UrgencyLevel): Promise<AttentionItem[]> {
@@ -29,7 +29,7 @@ export class ItemsService {
 }
 
 export class InboxService {
-  constructor(readonly client: QuorlAttentionClient) {}
+  constructor(readonly client: AttentionRequests) {}
 
   /** The first 100 inbox entries, of one status when given. */
   async list(status?: ItemStatus): Promise<InboxItem[]> {
@@ -47,7 +47,7 @@ export class InboxService {
 }
 
 export class PreferencesService {
-  constructor(readonly client: QuorlAttentionClient) {}
+  constructor(readonly client: AttentionRequests) {}
 
   async getMyPreferences(): Promise<PreferenceProfile> {
     const { PreferenceProfile } = await models();
@@ -61,7 +61,7 @@ export class PreferencesService {
 }
 
 export class AvailabilityService {
-  constructor(readonly client: QuorlAttentionClient) {}
+  constructor(readonly client: AttentionRequests) {}
 
   async getMyAvailability(): Promise<AvailabilityProfile> {
     const { AvailabilityProfile } = await models();
@@ -75,7 +75,7 @@ export class AvailabilityService {
 }
 
 export class EscalationService {
-  constructor(readonly client: QuorlAttentionClient) {}
+  constructor(readonly client: AttentionRequests) {}
 
   async list(): Promise<EscalationPolicy[]> {
     const { EscalationPolicy } = await models();
@@ -92,7 +92,7 @@ export class EscalationService {
 }
 
 export class DigestService {
-  constructor(readonly client: QuorlAttentionClient) {}
+  constructor(readonly client: AttentionRequests) {}
 
   async list(): Promise<Digest[]> {
     const { Digest } = await models();
@@ -101,7 +101,7 @@ export class DigestService {
 }
 
 export class AuditService {
-  constructor(readonly client: QuorlAttentionClient) {}
+  constructor(readonly client: AttentionRequests) {}
 
   async getItemAuditTrail(itemId: string): Promise<AuditEvent[]> {
     const { AuditEvent } = await models();
@@ -115,7 +115,7 @@ export class AuditService {
 }
 
 export class RecipientsService {
-  constructor(readonly client: QuorlAttentionClient) {}
+  constructor(readonly client: AttentionRequests) {}
 
   async list(): Promise<Recipient[]> {
     const { Recipient } = await models();

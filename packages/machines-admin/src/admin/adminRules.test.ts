@@ -21,20 +21,23 @@ import {
   runTitle,
   slotColumns,
   slotHost,
+  tmuxWindowOf,
   windowLabel,
   windowsPageLabel,
 } from './adminRules';
 
 describe('machines tree rules', () => {
   it.each([
-    [{ name: 'a', window_name: 'b', pane_id: '%1' }, 'a', 'a', 'a'],
-    [{ window_name: 'b', pane_id: '%1' }, 'b', 'b', 'b'],
-    [{ pane_id: '%1' }, '%1', '?', '%1'],
-    [{}, '?', '?', undefined],
-  ])('labels of %j', (m, label, pageLabel, own) => {
+    [{ name: 'a', window_name: 'b', pane_id: '%1' }, 'a', 'a', 'a', 'b'],
+    [{ window_name: 'b', pane_id: '%1' }, 'b', 'b', 'b', 'b'],
+    [{ name: 'worker-alpha', pane_id: '%3' }, 'worker-alpha', 'worker-alpha', 'worker-alpha', 'main'],
+    [{ pane_id: '%1' }, '%1', '?', '%1', 'main'],
+    [{}, '?', '?', undefined, 'main'],
+  ])('labels and tmux window of %j', (m, label, pageLabel, own, window) => {
     expect(windowLabel(m)).toBe(label);
     expect(windowsPageLabel(m)).toBe(pageLabel);
     expect(ownWindowLabel(m)).toBe(own);
+    expect(tmuxWindowOf(m)).toBe(window);
   });
 
   it('reads session maps with defaults', () => {

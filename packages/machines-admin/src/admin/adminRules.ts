@@ -55,6 +55,23 @@ export function ownWindowLabel(m: JsonMap): string | undefined {
   return readOptString(m, 'name') ?? readOptString(m, 'window_name') ?? readOptString(m, 'pane_id');
 }
 
+/**
+ * The tmux window of a window map, the part of the pane target after "session:": its
+ * "window_name", else "main", the window an agent's pane lives in. The label ("name" first) is the
+ * agent's name and only names the row.
+ */
+export function tmuxWindowOf(m: JsonMap): string {
+  return readOptString(m, 'window_name') ?? 'main';
+}
+
+/** A window as the tree selects it: the label it shows and the tmux window its pane is read from. */
+export interface WindowChoice {
+  readonly label: string;
+  readonly window: string;
+}
+
+export const windowChoice = (m: JsonMap): WindowChoice => ({ label: windowLabel(m), window: tmuxWindowOf(m) });
+
 export const coordinatorSession = '__coordinator__';
 
 /** Message of a failed narrow session tap. */

@@ -221,6 +221,33 @@ describe('_PreviewsContent', () => {
     expect(await screen.findByText('2 active previews')).toBeTruthy();
   });
 
+  it.each([
+    ['a preview host of the deployment', 'p1.preview.example', 'https://p1.preview.example'],
+    ['a preview on this machine', 'p1.localhost:4100', 'http://p1.localhost:4100'],
+  ])('%s is reached over its own scheme: frame, content, events and the browser', async (_name, host, origin) => {
+    const fetched: string[] = [];
+    const fetchImpl = (async (url: string) => {
+      fetched.push(url);
+      return new Response('# Hallo', { status: 200, headers: { 'content-type': 'text/markdown' } });
+    }) as unknown as typeof fetch;
+    const at = (mime: string, port: number) => new PreviewPortListener(port, 1, host, '', 101, 'node', 'dev', undefined, undefined, mime);
+    const launcher = new MemoryUrlLauncher();
+    render(
+      <_PreviewsContent
+        client={fake({ getPreviewPorts: async () => new PreviewPortsSnapshot(3000, 3009, [at('text/html', 3001), at('text/markdown', 3002)]) })}
+        machine="talvor"
+        previewHostPattern="p{NN}"
+        urlLauncher={launcher}
+        fetchImpl={fetchImpl}
+      />,
+    );
+    expect(await screen.findByText('Hallo')).toBeTruthy();
+    expect(document.querySelector('iframe')?.getAttribute('src')).toBe(origin);
+    expect([...new Set(fetched)].sort()).toEqual([`${origin}/events`, `${origin}/raw`]);
+    fireEvent.click(screen.getAllByLabelText('Im externen Browser öffnen')[0]);
+    await waitFor(() => expect(launcher.launched).toEqual([origin]));
+  });
+
   it('shows a listing failure with Retry before any listing', async () => {
     const getPreviewPorts = vi.fn().mockRejectedValueOnce(new Error('x')).mockResolvedValue(new PreviewPortsSnapshot(3000, 3009, [listener(3001, 1, { sourcePath: 'a/b/c.md' })]));
     render(<_PreviewsContent client={fake({ getPreviewPorts })} machine="talvor" previewHostPattern="p{NN}" fetchImpl={noFetch} />);
@@ -245,6 +272,23 @@ describe('_MachinesScreen', () => {
     expect((await screen.findByTestId('pane')).textContent).toBe('m1/work/w1');
     expect(screen.getByText('2 machines')).toBeTruthy();
     expect(screen.queryByLabelText('Worker Outbox')).toBeNull();
+  });
+
+  it.each([
+    ['wide', 1200],
+    ['narrow', 500],
+  ])("%s: an agent's pane is read from its session's window, not from the agent's name", async (_layout, width) => {
+    const before = window.innerWidth;
+    window.innerWidth = width;
+    try {
+      const agentSessions = async () => [{ name: 'worker-alpha', windows: 1 }, { name: 'worker-beta', windows: 1 }];
+      const listAgents = async (_m: string, session: string) => [{ name: session, pane_id: '%3', current_command: 'claude', session }];
+      render(<_MachinesScreen client={fake({ listMachines: async () => [new Machine('talvor', 'online')], listTmuxSessions: agentSessions, listAgents })} context={context} />);
+      fireEvent.click(await screen.findByText('worker-alpha'));
+      expect((await screen.findByTestId('pane')).textContent).toBe('talvor/worker-alpha/main');
+    } finally {
+      window.innerWidth = before;
+    }
   });
 
   it('shows a machine failure with Retry, then no machines', async () => {

@@ -41,6 +41,8 @@ import {
   readSession,
   type SessionInfo,
   switchSessionMessage,
+  type WindowChoice,
+  windowChoice,
   windowLabel,
   windowsPageLabel,
 } from './adminRules';
@@ -52,7 +54,7 @@ const wideLayoutMinWidth = 900;
 /** A page pushed over the tree on narrow layouts. */
 type MachinesPage =
   | { readonly kind: 'windows'; readonly machine: string; readonly session: string }
-  | { readonly kind: 'pane'; readonly machine: string; readonly session: string; readonly window: string };
+  | { readonly kind: 'pane'; readonly machine: string; readonly session: string; readonly window: WindowChoice };
 
 interface PageStack {
   push(page: MachinesPage): void;
@@ -87,7 +89,7 @@ export function _MachinesScreen(props: MachinesScreenProps) {
       </Box>
       {top?.kind === 'windows' && <_WindowsPage key={`${stack.length}:${top.session}`} {...props} machine={top.machine} session={top.session} pages={pages} />}
       {top?.kind === 'pane' && (
-        <_TmuxPaneScreen key={`${stack.length}:${top.session}/${top.window}`} {...props} machine={top.machine} session={top.session} window={top.window} pages={pages} />
+        <_TmuxPaneScreen key={`${stack.length}:${top.session}/${top.window.label}`} {...props} machine={top.machine} session={top.session} window={top.window} pages={pages} />
       )}
     </Box>
   );
@@ -108,7 +110,7 @@ function MachinesTree(props: MachinesScreenProps & { readonly pages: PageStack }
   const [sessions, setSessions] = useState<readonly SessionInfo[] | undefined>(undefined);
   const [selectedSession, setSelectedSession] = useState<string | undefined>(undefined);
   const [windows, setWindows] = useState<readonly JsonMap[] | undefined>(undefined);
-  const [selectedWindow, setSelectedWindow] = useState<string | undefined>(undefined);
+  const [selectedWindow, setSelectedWindow] = useState<WindowChoice | undefined>(undefined);
 
   const _selectSession = useCallback(
     async (session: string) => {
@@ -126,10 +128,7 @@ function MachinesTree(props: MachinesScreenProps & { readonly pages: PageStack }
       }
       if (!mounted()) return;
       setWindows(list);
-      if (list.length === 1) {
-        const label = ownWindowLabel(list[0]);
-        if (label !== undefined) setSelectedWindow(label);
-      }
+      if (list.length === 1 && ownWindowLabel(list[0]) !== undefined) setSelectedWindow(windowChoice(list[0]));
     },
     [client, mounted],
   );
@@ -171,7 +170,7 @@ function MachinesTree(props: MachinesScreenProps & { readonly pages: PageStack }
 
   const _onMobileSessionTap = async (machine: string, session: string) => {
     if (session === coordinatorSession) {
-      pages.push({ kind: 'pane', machine, session: 'coordination', window: 'main' });
+      pages.push({ kind: 'pane', machine, session: 'coordination', window: { label: 'main', window: 'main' } });
       return;
     }
     let list: JsonMap[];
@@ -188,7 +187,7 @@ function MachinesTree(props: MachinesScreenProps & { readonly pages: PageStack }
       return;
     }
     if (!mounted()) return;
-    if (list.length === 1) pages.push({ kind: 'pane', machine, session, window: windowLabel(list[0]) });
+    if (list.length === 1) pages.push({ kind: 'pane', machine, session, window: windowChoice(list[0]) });
     else pages.push({ kind: 'windows', machine, session });
   };
 
@@ -256,13 +255,13 @@ function MachinesTree(props: MachinesScreenProps & { readonly pages: PageStack }
                             ) : (
                               windows.map((w, i) => {
                                 const label = windowLabel(w);
-                                const winSelected = selectedWindow === label;
+                                const winSelected = selectedWindow?.label === label;
                                 const cmd = typeof w.current_command === 'string' ? w.current_command : '';
                                 return (
                                   <ListItemButton
                                     key={i}
                                     dense
-                                    onClick={() => setSelectedWindow(label)}
+                                    onClick={() => setSelectedWindow(windowChoice(w))}
                                     sx={{ pl: 6, bgcolor: winSelected ? 'action.selected' : undefined }}
                                   >
                                     <ChevronRightIcon fontSize="small" />
@@ -290,11 +289,11 @@ function MachinesTree(props: MachinesScreenProps & { readonly pages: PageStack }
   const pane =
     machine !== undefined && selectedSession !== undefined && selectedWindow !== undefined ? (
       <TmuxPaneView
-        key={`${machine}/${selectedSession}/${selectedWindow}`}
+        key={`${machine}/${selectedSession}/${selectedWindow.label}`}
         client={client}
         machine={machine}
         session={selectedSession}
-        window={selectedWindow}
+        window={selectedWindow.window}
         lines={200}
         onSendToCoordinator={paneCoordinatorSend(props, machine)}
       />
@@ -358,7 +357,7 @@ export function _WindowsPage(props: WindowsPageProps) {
         {windows.map((w, i) => (
           <ListItemButton
             key={i}
-            onClick={() => pages.push({ kind: 'pane', machine, session, window: windowLabel(w) })}
+            onClick={() => pages.push({ kind: 'pane', machine, session, window: windowChoice(w) })}
           >
             <ListItemIcon>
               <ViewColumnIcon />
@@ -383,7 +382,7 @@ export function _WindowsPage(props: WindowsPageProps) {
 export interface TmuxPaneScreenProps extends MachinesScreenProps {
   readonly machine: string;
   readonly session: string;
-  readonly window: string;
+  readonly window: WindowChoice;
   readonly pages: PageStack;
 }
 
@@ -426,7 +425,7 @@ export function _TmuxPaneScreen(props: TmuxPaneScreenProps) {
       return;
     }
     if (!mounted()) return;
-    if (list.length === 1) pages.replace({ kind: 'pane', machine, session: name, window: windowLabel(list[0]) });
+    if (list.length === 1) pages.replace({ kind: 'pane', machine, session: name, window: windowChoice(list[0]) });
     else pages.replace({ kind: 'windows', machine, session: name });
   };
 
@@ -475,7 +474,7 @@ export function _TmuxPaneScreen(props: TmuxPaneScreenProps) {
               client={client}
               machine={machine}
               session={session}
-              window={window}
+              window={window.window}
               lines={200}
               onSendToCoordinator={paneCoordinatorSend(props, machine)}
               onSessionTap={() => setMenuOpen(true)}

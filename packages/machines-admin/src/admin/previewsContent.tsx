@@ -5,7 +5,7 @@ import OpenInNewIcon from '@mui/icons-material/OpenInNew';
 import WebIcon from '@mui/icons-material/WebOutlined';
 import { Box, Button, Card, IconButton, Tooltip, Typography } from '@mui/material';
 import { InlineErrorView, logAndShowError, stackOf, useErrorContext } from '@quorl/log-ui';
-import { type UrlLauncher, WebUrlLauncher } from '@quorl/platform';
+import { hostOrigin, type UrlLauncher, WebUrlLauncher } from '@quorl/platform';
 import {
   Centered,
   CenteredProgress,
@@ -57,7 +57,7 @@ export async function _fetchText(url: string, fetchImpl: typeof fetch = fetch): 
  */
 export async function _connectSse(host: string, onReload: () => void, signal: AbortSignal, fetchImpl: typeof fetch = fetch): Promise<void> {
   try {
-    const res = await fetchImpl(`https://${host}/events`, {
+    const res = await fetchImpl(`${hostOrigin(host)}/events`, {
       headers: { Accept: 'text/event-stream', 'Cache-Control': 'no-store' },
       credentials: 'omit',
       signal,
@@ -159,14 +159,14 @@ export function _PreviewBody({ listener, keyPrefix, fetchImpl, generation = 0 }:
         component="iframe"
         key={`${keyPrefix}wv:${host}`}
         title={host}
-        src={`https://${host}`}
+        src={hostOrigin(host)}
         sandbox="allow-scripts allow-forms"
         referrerPolicy="no-referrer"
         sx={{ border: 0, width: '100%', height: '100%' }}
       />
     );
   }
-  const url = `https://${host}/raw`;
+  const url = `${hostOrigin(host)}/raw`;
   const kind = nativeKind(listener.mime);
   const key = `${keyPrefix}${kind}${host}:${counter}:${generation}`;
   switch (kind) {
@@ -247,7 +247,7 @@ export function _Tile({ listener, onOpen, onFocus, onKill, fetchImpl, generation
         {listener.expiresAt !== undefined && <_ExpiresChip expiresAt={listener.expiresAt} />}
         <Typography sx={{ fontFamily: mono, color: subtle, fontSize: 12 }}>{`:${listener.port}`}</Typography>
         <Tooltip title="Im externen Browser öffnen">
-          <IconButton aria-label="Im externen Browser öffnen" size="small" onClick={() => onOpen(`https://${listener.hostname}`)}>
+          <IconButton aria-label="Im externen Browser öffnen" size="small" onClick={() => onOpen(hostOrigin(listener.hostname))}>
             <OpenInNewIcon fontSize="small" />
           </IconButton>
         </Tooltip>
@@ -297,7 +297,7 @@ export function _FocusedView({ listener, onOpen, onKill, fetchImpl, generation }
         </Typography>
         <Spacer />
         <Tooltip title="Im externen Browser öffnen">
-          <IconButton aria-label="Im externen Browser öffnen" onClick={() => onOpen(`https://${listener.hostname}`)}>
+          <IconButton aria-label="Im externen Browser öffnen" onClick={() => onOpen(hostOrigin(listener.hostname))}>
             <OpenInNewIcon />
           </IconButton>
         </Tooltip>

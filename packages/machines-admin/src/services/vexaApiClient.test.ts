@@ -223,7 +223,7 @@ describe('user preferences and JSONL pages', () => {
 
     expect(await api.postUserPrefAction('quorldoc-favorites/add', { ref: 'doc:1', label: 'Plan' }, 'anna')).toEqual({ added: true });
     const favs = await api.getUserPref('quorldoc-favorites', 'anna', { session: 'tok-1' });
-    expect(favs.entries).toEqual([{ ref: 'doc:1', label: 'Plan' }]);
+    expect(favs.entries).toEqual([{ ref: 'doc:1', label: 'Plan', addedAt: expect.any(String) }]);
     expect(last('/api/talvor/user-prefs/quorldoc-favorites').headers['x-quorl-session']).toBe('tok-1');
     await api.getUserPref('pinned-plugins', 'anna', { session: 'tok-1' });
     expect(last('/api/talvor/user-prefs/pinned-plugins').headers['x-quorl-session']).toBeUndefined();

@@ -8,9 +8,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { injectPlatformFault, type PlatformState } from '../../../sandbox/src/services/platform/state';
 import { testSettings } from '../../../sandbox/src/testing/settings';
 import { VexaApiClient } from '../services/vexaApiClient';
+import { VexaApiException } from '../services/vexaApiException';
 import type { PaneFilePicker } from './paneFilePicker';
 import { tmuxAutoReloadPrefKey, tmuxStylePrefKey } from './tmuxPaneStyle';
-import { TmuxPaneView, type TmuxPaneViewProps } from './tmuxPaneView';
+import { _captureFailureText, TmuxPaneView, type TmuxPaneViewProps } from './tmuxPaneView';
 
 let sandbox: RunningSandbox;
 let platform: PlatformState;
@@ -87,9 +88,18 @@ describe('TmuxPaneView snapshot cycle', () => {
     injectPlatformFault(platform, { path: '/api/talvor/tmux/capture', method: 'GET', status: 500, json: { error: 'boom' } });
     mount();
     const error = await screen.findByTestId('tmux-error');
-    expect(error.textContent).toContain('VexaApiException(500): {"error":"boom"}');
+    expect(error.textContent).toContain('Could not load the pane (HTTP 500).');
     fireEvent.click(within(error).getByText('Retry'));
     await waitFor(() => expect(snapshotText()).toContain('48 Zeilen geprüft'));
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a missing pane', new VexaApiException(404, '{"error":"pane_not_found"}'), 'No pane worker-alpha:main on this machine.'],
+    ['a known refusal', new VexaApiException(403, '{"error":"not_permitted"}'), 'Dieser Bereich ist für dich nicht freigegeben.'],
+    ['a server failure', new VexaApiException(502, '<html>bad gateway</html>'), 'Could not load the pane (HTTP 502).'],
+    ['no connection', new TypeError('Failed to fetch'), 'Could not load the pane. Check the connection and try again.'],
+  ])('says in plain words what failed: %s', (_name, error, text) => {
+    expect(_captureFailureText(error, 'worker-alpha:main')).toBe(text);
   });
 
   it('reloads every second while "Auto" is on and remembers the box for the next view', async () => {

@@ -30,6 +30,7 @@ import { currentContextProvider, QuorlTokens } from '@quorl/pluggable-ui';
 import { type CSSProperties, type TouchEvent, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { optText } from '../models/strictJson';
 import type { VexaApiClient } from '../services/vexaApiClient';
+import { VexaApiException, vexaEdgeRefusalText } from '../services/vexaApiException';
 import { type AnsiSpan, type AnsiStyle, ansiSpans, argbToCss } from './ansiText';
 import { type _UploadSource, type PaneFilePicker, webPaneFilePicker } from './paneFilePicker';
 import { usePaneSnackbar } from './paneSnackbar';
@@ -69,7 +70,19 @@ export const tmuxPaneTexts = {
   copyPath: 'Pfad kopieren in Kommando',
   uploadFailed: 'Upload fehlgeschlagen.',
   captionBefore: (lines: number) => `last ${lines} lines`,
+  paneNotFound: (target: string) => `No pane ${target} on this machine.`,
+  captureFailed: (status: number) => `Could not load the pane (HTTP ${status}).`,
+  captureUnreachable: 'Could not load the pane. Check the connection and try again.',
 } as const;
+
+/** What the error view says about a failed capture: a plain sentence, never the failure's raw text. */
+export function _captureFailureText(error: unknown, target: string): string {
+  if (!(error instanceof VexaApiException)) return tmuxPaneTexts.captureUnreachable;
+  const refusal = vexaEdgeRefusalText(error.edgeCode);
+  if (refusal !== undefined) return refusal;
+  if (error.statusCode === 404) return tmuxPaneTexts.paneNotFound(target);
+  return tmuxPaneTexts.captureFailed(error.statusCode);
+}
 
 export interface TmuxPaneViewProps {
   readonly client: VexaApiClient;
@@ -236,7 +249,7 @@ export function TmuxPaneView(props: TmuxPaneViewProps) {
     } catch (e) {
       if (!alive.current || pane.current.generation !== p.generation) return;
       loadingRef.current = false;
-      setError(String(e));
+      setError(_captureFailureText(e, `${p.session}:${p.window}`));
       setLoading(false);
     }
   }, []);

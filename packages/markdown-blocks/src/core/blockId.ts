@@ -1,17 +1,8 @@
-import { sha256 } from '@noble/hashes/sha2.js';
 import type { QuorlMarkdownBlockType } from './blocks';
+import { Sha256Message } from './sha256';
 import { wsTrim } from './whitespace';
 
-const encoder = new TextEncoder();
-const hexDigits = '0123456789abcdef';
-
-/** The first 16 lower-case hex digits of the SHA-256 digest of the UTF-8 text. */
-function sha256Hex16(text: string): string {
-  const bytes = sha256(encoder.encode(text));
-  let out = '';
-  for (let i = 0; i < 8; i++) out += hexDigits[bytes[i] >> 4] + hexDigits[bytes[i] & 15];
-  return out;
-}
+const message = new Sha256Message();
 
 const accents: Readonly<Record<string, string>> = {
   ä: 'ae',
@@ -70,7 +61,7 @@ export class QuorlBlockId {
 
   /** 16 hex digits of SHA-256 over the type name, U+0000 and the normalised text. */
   static contentHash(type: QuorlMarkdownBlockType, text: string): string {
-    return sha256Hex16(`${type}\u0000${QuorlBlockId.normalize(text)}`);
+    return message.reset().text(type).byte(0).normalized(text).hex16();
   }
 
   /**
@@ -78,7 +69,17 @@ export class QuorlBlockId {
    * heading titles joined by ">", and the hashes of the neighbours, joined by U+0000.
    */
   static generate(type: QuorlMarkdownBlockType, text: string, headingPath: readonly string[], previousHash: string, nextHash: string): string {
-    const path = headingPath.map((t) => QuorlBlockId.normalize(t)).join('>');
-    return `blk_${sha256Hex16(`${type}\u0000${QuorlBlockId.normalize(text)}\u0000${path}\u0000${previousHash}\u0000${nextHash}`).slice(0, 12)}`;
+    return message
+      .reset()
+      .text(type)
+      .byte(0)
+      .normalized(text)
+      .byte(0)
+      .text(headingPath.map((t) => QuorlBlockId.normalize(t)).join('>'))
+      .byte(0)
+      .text(previousHash)
+      .byte(0)
+      .text(nextHash)
+      .blockId();
   }
 }

@@ -1,3 +1,4 @@
+import { carryTo, movedTo } from './carry';
 import { wsTrim } from './whitespace';
 
 /** The kinds of block, in this order. The names enter every block id and content hash. */
@@ -68,6 +69,16 @@ export interface QuorlMarkdownBlockSpan {
 
 export type QuorlMarkdownBlockInit = QuorlMarkdownBlockFields | QuorlMarkdownBlockSpan;
 
+/** The heading path last found frozen: the blocks of a section share one (`Object.isFrozen` is slow). */
+let knownFrozen: readonly string[] | undefined;
+
+function frozenPath(path: readonly string[]): readonly string[] {
+  if (path === knownFrozen) return path;
+  if (!Object.isFrozen(path)) return Object.freeze([...path]);
+  knownFrozen = path;
+  return path;
+}
+
 /** One block of a parsed document. */
 export abstract class QuorlMarkdownBlock {
   declare readonly id: string;
@@ -78,32 +89,36 @@ export abstract class QuorlMarkdownBlock {
   protected abstract readonly className: string;
   private declare _range: QuorlMarkdownSourceRange | undefined;
   private declare _raw: string | undefined;
-  private declare readonly _source: string | undefined;
-  private declare readonly _start: number;
-  private declare readonly _end: number;
-  private declare readonly _startLine: number;
-  private declare readonly _endLine: number;
+  private declare _source: string | undefined;
+  private declare _start: number;
+  private declare _end: number;
+  private declare _startLine: number;
+  private declare _endLine: number;
 
   constructor(init: QuorlMarkdownBlockInit) {
     this.id = init.id;
     this.contentHash = init.contentHash;
-    this.headingPath = Object.isFrozen(init.headingPath) ? init.headingPath : Object.freeze([...init.headingPath]);
-    if ('range' in init) {
-      this._range = init.range;
-      this._raw = init.rawMarkdown;
-      this._source = undefined;
-      this._start = init.range.startOffset;
-      this._end = init.range.endOffset;
-      this._startLine = init.range.startLine;
-      this._endLine = init.range.endLine;
-    } else {
+    this.headingPath = frozenPath(init.headingPath);
+    // The parser's form first, so that its blocks are built without looking for absent fields.
+    const source = (init as Partial<QuorlMarkdownBlockSpan>).parsedText;
+    if (source !== undefined) {
+      const span = init as QuorlMarkdownBlockSpan;
       this._range = undefined;
       this._raw = undefined;
-      this._source = init.parsedText;
-      this._start = init.startOffset;
-      this._end = init.endOffset;
-      this._startLine = init.startLine;
-      this._endLine = init.endLine;
+      this._source = source;
+      this._start = span.startOffset;
+      this._end = span.endOffset;
+      this._startLine = span.startLine;
+      this._endLine = span.endLine;
+    } else {
+      const { range, rawMarkdown } = init as QuorlMarkdownBlockFields;
+      this._range = range;
+      this._raw = rawMarkdown;
+      this._source = undefined;
+      this._start = range.startOffset;
+      this._end = range.endOffset;
+      this._startLine = range.startLine;
+      this._endLine = range.endLine;
     }
   }
 
@@ -117,6 +132,26 @@ export abstract class QuorlMarkdownBlock {
   get rawMarkdown(): string {
     this._raw ??= this._source!.slice(this._start, this._end);
     return this._raw;
+  }
+
+  /** Takes its source from `text`, which holds the same characters at the block's offsets. */
+  [carryTo](text: string): void {
+    if (this._source === undefined) return;
+    this._source = text;
+    this._raw = undefined;
+  }
+
+  /** A copy `chars` characters and `lines` lines further in `text`, which holds the block's characters there. */
+  [movedTo](text: string, chars: number, lines: number): this {
+    const copy: this = Object.assign(Object.create(Object.getPrototypeOf(this)), this);
+    copy._range = undefined;
+    copy._raw = undefined;
+    copy._source = text;
+    copy._start = this._start + chars;
+    copy._end = this._end + chars;
+    copy._startLine = this._startLine + lines;
+    copy._endLine = this._endLine + lines;
+    return copy;
   }
 
   /** The block's text without Markdown structure, as comments and the reconciler see it. */
@@ -199,6 +234,17 @@ export class QuorlListBlock extends QuorlMarkdownBlock {
   }
   get plainText(): string {
     return this.items.map((i) => i.plainText).join('\n');
+  }
+
+  override [carryTo](text: string): void {
+    super[carryTo](text);
+    for (const item of this.items) item[carryTo](text);
+  }
+
+  override [movedTo](text: string, chars: number, lines: number): this {
+    const copy = super[movedTo](text, chars, lines);
+    (copy as { items: readonly QuorlListItemBlock[] }).items = Object.freeze(this.items.map((item) => item[movedTo](text, chars, lines)));
+    return copy;
   }
 }
 

@@ -38,6 +38,15 @@ describe('QuorlMarkdownParser.parse', () => {
     expect(parse(text).isEmpty).toBe(expected.length === 0);
   });
 
+  it.each([
+    ['list markers', '- ', 'list'],
+    ['quote markers', '> ', 'blockquote'],
+  ])('reads a line of ten thousand %s as one block holding the rest as text', (_what, marker, type) => {
+    const doc = parse(`${marker.repeat(10000)}tief`);
+    expect(doc.allBlocks.map((b) => b.type)).toEqual(type === 'list' ? ['list', 'listItem'] : ['blockquote']);
+    expect(doc.blocks[0].plainText).toBe(`${marker.repeat(9999)}tief`);
+  });
+
   it('gives the worked example its content hash and generated id', () => {
     const [block] = parse('abc').blocks;
     expect(block).toBeInstanceOf(QuorlParagraphBlock);

@@ -1,5 +1,6 @@
 import { QuorlBlockId } from './blockId';
 import type { QuorlMarkdownBlock } from './blocks';
+import { lineageOf } from './lineage';
 import type { QuorlMarkdownDocument } from './parser';
 
 /** The distinct tokens of a text: its normalised form split at single spaces. */
@@ -50,6 +51,60 @@ class TokenCache {
 }
 const empty = new Set<string>();
 
+/** Old blocks that are not where the parse put them before it looks ids up in a map of all new blocks. */
+const scansAtMost = 16;
+
+/** For the old block at index i with the given id, the index of the first new block with that id. */
+interface FirstNew {
+  (i: number, id: string): number | undefined;
+  /** Where the old block at index i is expected in the new document. */
+  place(i: number): number;
+}
+
+/**
+ * When the new document was parsed from the old one and no two of its blocks share an id, most
+ * blocks are found at the place the parse carried them to, and the few others by a scan;
+ * otherwise (or after too many scans) through a map of every new block's first index.
+ */
+function firstIndexFinder(oldDoc: QuorlMarkdownDocument, newDoc: QuorlMarkdownDocument, olds: readonly QuorlMarkdownBlock[], news: readonly QuorlMarkdownBlock[]): FirstNew {
+  let byId: Map<string, number> | undefined;
+  const map = () => {
+    if (!byId) {
+      byId = new Map();
+      // Walked backwards, the first block with an id is the one written last.
+      for (let k = news.length - 1; k >= 0; k--) byId.set(news[k].id, k);
+    }
+    return byId;
+  };
+  const before = lineageOf(oldDoc);
+  const lineage = lineageOf(newDoc);
+  if (!before || !lineage?.unique || lineage.previous !== before.serial) {
+    const find = ((_i: number, id: string) => map().get(id)) as FirstNew;
+    find.place = (i) => (olds.length === 0 ? -1 : Math.round((i * news.length) / olds.length));
+    return find;
+  }
+  const { kept, oldTail, newTail, contains } = lineage;
+  const aligned = (i: number) => (i < kept ? i : i >= oldTail ? i - oldTail + newTail : -1);
+  let scans = 0;
+  const find = ((i: number, id: string) => {
+    const k = aligned(i);
+    if (k >= 0 && k < news.length && (news[k] === olds[i] || news[k].id === id)) return k;
+    const known = contains?.(id);
+    if (known === false) return undefined;
+    // A block the parse did not carry over is most likely among the ones it made anew.
+    for (let n = kept; n < newTail; n++) if (news[n].id === id) return n;
+    if (byId || ++scans > scansAtMost) return map().get(id);
+    for (let n = 0; n < news.length; n++) if (news[n].id === id) return n;
+    return undefined;
+  }) as FirstNew;
+  // An old block of the changed stretch is expected as far into the new stretch.
+  find.place = (i) => {
+    const k = aligned(i);
+    return k >= 0 || newTail <= kept ? k : Math.min(kept + (i - kept), newTail - 1);
+  };
+  return find;
+}
+
 /**
  * Tells, for every old block it can place, which new block it became: by id first, else by a
  * score of heading path, text, position and previous block against the threshold.
@@ -72,9 +127,7 @@ export class QuorlBlockReconciler {
     const news = newDoc.allBlocks;
     const m = olds.length;
     const p = news.length;
-    // Walked backwards, the first block with an id is the one written last.
-    const firstById = new Map<string, number>();
-    for (let k = p - 1; k >= 0; k--) firstById.set(news[k].id, k);
+    const firstNew = firstIndexFinder(oldDoc, newDoc, olds, news);
     const claimed = new Uint8Array(p);
     const oldTokens = new TokenCache(olds);
     const newTokens = new TokenCache(news);
@@ -84,7 +137,7 @@ export class QuorlBlockReconciler {
 
     for (let i = 0; i < m; i++) {
       const o = olds[i];
-      const same = firstById.get(o.id);
+      const same = firstNew(i, o.id);
       if (same !== undefined && !claimed[same]) {
         claimed[same] = 1;
         result.set(o.id, news[same].id);
@@ -96,27 +149,37 @@ export class QuorlBlockReconciler {
       const oPath = o.headingPath;
       const oKey = paths.of(oPath);
       const oRatio = m === 0 ? 0 : i / m;
-      for (let k = 0; k < p; k++) {
+      const consider = (k: number) => {
+        const position = 0.15 * (1 - Math.abs(oRatio - (p === 0 ? 0 : k / p)));
+        // The most any block at this place could score, whatever its heading path.
+        const upper = 0.3 + 0.4 + position + 0.15;
+        if (upper < threshold || upper < bestScore || (upper <= bestScore && k > best)) return;
         const n = news[k];
-        if (claimed[k] || n.type !== type) continue;
+        if (n.type !== type) return;
         const nPath = n.headingPath;
         const pathScore =
           oPath.length === nPath.length && (oPath === nPath || oKey === paths.of(nPath)) ? 0.3 : oPath.length > 0 && nPath.length > 0 && oPath[0] === nPath[0] ? 0.1 : 0;
-        const position = 0.15 * (1 - Math.abs(oRatio - (p === 0 ? 0 : k / p)));
-        // The most the text terms could add: a block that cannot beat the best so far, or cannot
-        // reach the threshold, changes nothing, so its texts need not be compared.
+        // The most the text terms could add: a block that cannot reach the threshold, or cannot
+        // win against the best so far (an equal score wins only earlier in the new document),
+        // changes nothing, so its texts need not be compared.
         const most = pathScore + 0.4 + position + 0.15;
-        if (most <= bestScore || most < threshold) continue;
+        if (most < threshold || most < bestScore || (most <= bestScore && k > best)) return;
         let score = pathScore;
         score += 0.4 * similarity(oldTokens.at(i), newTokens.at(k));
         score += position;
         score += 0.15 * similarity(oldTokens.at(i - 1), newTokens.at(k - 1));
         score = Math.min(1, Math.max(0, score));
-        if (score > bestScore) {
+        if (score > bestScore || (score === bestScore && best >= 0 && k < best)) {
           bestScore = score;
           best = k;
         }
-      }
+      };
+      // The highest score, and among equal scores the earliest block. The block at the old one's
+      // place is scored first: it is mostly the best, and then the others are rarely compared.
+      const guess = firstNew.place(i);
+      const first = guess >= 0 && guess < p && !claimed[guess] && news[guess].type === type ? guess : -1;
+      if (first >= 0) consider(first);
+      for (let k = 0; k < p; k++) if (k !== first && !claimed[k]) consider(k);
       if (best >= 0 && bestScore >= threshold) {
         claimed[best] = 1;
         result.set(o.id, news[best].id);

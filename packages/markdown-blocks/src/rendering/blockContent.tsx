@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import { isOpenableUrl } from '@quorl/platform';
+import { limitMarkdownNesting } from '@quorl/pluggable-ui';
 import { type ComponentProps, useMemo } from 'react';
 import Markdown, { type Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
@@ -53,9 +54,10 @@ const components: Components = { a: SafeLink, img: InlineImage };
 
 const headingSpace: Readonly<Record<number, number>> = { 1: 28, 2: 22, 3: 16 };
 
-/** The default content of a block, drawn with the view's style sheet. */
+/** The default content of a block, drawn with the view's style sheet (quotes and lists nested too deep as plain text). */
 export function QuorlBlockContent({ block, sheet }: { block: QuorlMarkdownBlock; sheet: QuorlMarkdownStyleSheet }) {
   const rendererStyle = useMemo(() => QuorlMarkdownStyleAdapter.toMarkdownStyleSheet(sheet), [sheet]);
+  const source = useMemo(() => limitMarkdownNesting(block.rawMarkdown), [block]);
   if (block instanceof QuorlHorizontalRuleBlock) return <Box sx={{ my: 1, height: '1px', bgcolor: sheet.dividerColor }} />;
   if (block instanceof QuorlMermaidBlock) return <QuorlMermaidView source={block.source} minHeight={220} verticalPadding={12} />;
   if (block instanceof QuorlImageBlock)
@@ -78,7 +80,7 @@ export function QuorlBlockContent({ block, sheet }: { block: QuorlMarkdownBlock;
   return (
     <Box sx={{ ...textCss(sheet.body), '& li > p': { margin: 0 }, ...sx }}>
       <Markdown remarkPlugins={remarkPlugins} skipHtml components={components}>
-        {block.rawMarkdown}
+        {source}
       </Markdown>
     </Box>
   );

@@ -13,7 +13,7 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { type QuorlDialogContext, useQuorlDialogContext, useQuorlDialogHost } from '../interactions/dialogHost';
 import { useOwned } from '../interactions/owned';
 import { QuorlMarkdownTexts, QuorlMarkdownTextsScope } from '../interactions/texts';
-import { multiplyMatrix, QuorlPanZoomSurface, QuorlTransformationController, scaleMatrix, translationMatrix } from '../panZoom/panZoomSurface';
+import { multiplyMatrix, QuorlPanZoomSurface, QuorlTransformationController, scaleMatrix, translationMatrix } from '../panZoom';
 import { QuorlMarkdownStyleSheet } from '../styles/styleSheet';
 import { QuorlCodeBlockView } from './codeBlockView';
 import { decodeMermaidSourceUrl, isMermaidRenderUrl, MermaidRenderPolicy, mermaidServiceHost } from './mermaidPolicy';

@@ -1,5 +1,6 @@
 import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { FakeClock, MemoryClipboard } from '@quorl/platform';
+import { markdownNestingLimit, messageFailedText } from '@quorl/pluggable-ui';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -222,6 +223,32 @@ describe('QuorlMarkdownView', () => {
     const field = await screen.findByLabelText('Inhalt (Markdown)');
     fireEvent.change(field, { target: { value: '' } });
     expect((screen.getByRole('button', { name: 'Speichern' }) as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it.each([
+    ['lists', 'ul'],
+    ['quotes', 'blockquote'],
+  ])('draws %s nested ten thousand levels deep, the levels past the limit as text', async (what, tag) => {
+    const deep = `${(what === 'lists' ? '- ' : '> ').repeat(10000)}tief`;
+    show({ markdown: deep });
+    await wait(0);
+    expect(document.body.textContent).toContain(' tief');
+    const nested = document.querySelectorAll(tag).length;
+    expect(nested).toBeGreaterThan(1);
+    expect(nested).toBeLessThanOrEqual(markdownNestingLimit);
+  });
+
+  it('shows a block that fails to draw as its source, and the other blocks as they are', async () => {
+    const silenced = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const Broken = () => {
+      throw new Error('kaputt');
+    };
+    show({ blockContentBuilder: (_context, block) => (block.id === ids[1] ? <Broken /> : undefined) });
+    await wait(0);
+    expect(within(blockEl(ids[1])).getByText(messageFailedText)).toBeTruthy();
+    expect(within(blockEl(ids[1])).getByText('Erster Absatz mit Text.')).toBeTruthy();
+    expect(within(blockEl(ids[2])).getByText('Zweiter Absatz.')).toBeTruthy();
+    silenced.mockRestore();
   });
 
   it('writes id markers with the static ensureStableIds', () => {

@@ -20,6 +20,7 @@ import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type Clipboard, type Clock, systemClock, type UrlLauncher } from '@quorl/platform';
+import { MessageErrorBoundary } from '@quorl/pluggable-ui';
 import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { QuorlAnnotationController, QuorlBookmarkController, QuorlSelectionController } from '../controllers/controllers';
@@ -638,7 +639,8 @@ export function _QuorlMarkdownViewState(props: QuorlMarkdownViewProps & { texts:
 
   const _buildBlock = (block: QuorlMarkdownBlock) => {
     const host = latest.current;
-    const content = host.blockContentBuilder?.(dialogs, block, _style) ?? <QuorlBlockContent block={block} sheet={_style} />;
+    // Each block has its own error boundary: one block that fails to draw shows its source only.
+    const content = <MessageErrorBoundary text={block.rawMarkdown}>{host.blockContentBuilder?.(dialogs, block, _style) ?? <QuorlBlockContent block={block} sheet={_style} />}</MessageErrorBoundary>;
     const accessory = host.blockAccessoryBuilder?.(dialogs, block);
     const primary = _primaryEditAction(block);
     const tapApplies = config.tapToEdit && caps.editing.enabled && (primary !== undefined || host.onEditRequested !== undefined);

@@ -17,7 +17,7 @@ import type { Clipboard } from '@quorl/platform';
 import { type ReactNode, useEffect, useState } from 'react';
 import { type QuorlDialogContext, useQuorlDialogContext, useQuorlDialogHost } from '../interactions/dialogHost';
 import { QuorlMarkdownTexts, QuorlMarkdownTextsScope } from '../interactions/texts';
-import { QuorlPanZoomSurface } from '../panZoom/panZoomSurface';
+import { QuorlPanZoomSurface } from '../panZoom';
 import { installQuorlMonospaceFont } from '../styles/monoFont';
 import { quorlMonospaceFontFamily } from '../styles/styleSheet';
 import { MermaidRenderPolicy, mermaidRenderUrl } from './mermaidPolicy';

@@ -4,3 +4,4 @@ export * from './multipart';
 export * from './request';
 export * from './response';
 export * from './types';
+export * from './hostOrigin';

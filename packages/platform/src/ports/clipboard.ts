@@ -17,8 +17,11 @@ export class WebClipboard implements Clipboard {
 
 export class MemoryClipboard implements Clipboard {
   text = '';
+  /** Every text written, oldest first. */
+  readonly writes: string[] = [];
   async writeText(text: string): Promise<void> {
     this.text = text;
+    this.writes.push(text);
   }
   async readText(): Promise<string> {
     return this.text;

@@ -1,3 +1,5 @@
+import type { SocketConstructor, SocketLike } from './webSocket';
+
 /** The connection status of a conversational agent, in its order. */
 export type AgentConnectionStatus = 'disconnected' | 'connecting' | 'connected' | 'disconnecting';
 
@@ -36,18 +38,6 @@ export interface ConversationalAgentClient {
 
 /** Makes a client that reports to the given callbacks. */
 export type ConversationalAgentFactory = (callbacks: ConversationalAgentCallbacks) => ConversationalAgentClient;
-
-interface SocketLike {
-  readyState: number;
-  onopen: ((e: unknown) => void) | null;
-  onmessage: ((e: { data: unknown }) => void) | null;
-  onclose: ((e: { code?: number; reason?: string }) => void) | null;
-  onerror: ((e: unknown) => void) | null;
-  send(data: string): void;
-  close(code?: number, reason?: string): void;
-}
-
-export type SocketConstructor = new (url: string) => SocketLike;
 
 type Json = Record<string, unknown>;
 const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);

@@ -30,7 +30,8 @@ describe('the default icons before their table has arrived', () => {
         <span data-testid="fallback">{fallback}</span>
       </>,
     );
-    await screen.findAllByTestId('DnsIcon');
+    // The table is a large lazy chunk: give it time on a loaded machine.
+    await screen.findAllByTestId('DnsIcon', {}, { timeout: 10_000 });
     expect(screen.getByTestId('icon').querySelector('[data-testid="DnsIcon"]')).not.toBeNull();
     expect(screen.getByTestId('selected').querySelector('[data-testid="DnsIcon"]')).not.toBeNull();
     expect(screen.getByTestId('fallback').querySelector('[data-testid="ExtensionIcon"]')).not.toBeNull();

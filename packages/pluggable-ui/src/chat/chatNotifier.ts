@@ -39,7 +39,7 @@ import {
   FailedSend,
   FailedSendStage,
 } from './chatState';
-import type { ChatShellController } from './contracts';
+import type { ChatShellController } from './chatShellController';
 import { isDeliveryFailed, keepDeliveryQueuedMarks, markAnsweredUserMessagesDelivered, takeoverClock, takeoverClockStart } from './delivery';
 import { _antwortWortlaut, _isClosedStatus, _mergeNewest, _mergeOlder, markNotTakenAnswers } from './historyMerge';
 import type { RfvAnswerOutbox, RfvOutboxEntry, RfvSendResult } from './rfvAnswerOutbox';

@@ -12,6 +12,8 @@ export interface PluginContext {
   readonly search: string;
   /** Parameters of the matched route. */
   readonly params: Readonly<Record<string, string | undefined>>;
+  /** The state the location was pushed with (history state: a structured clone, without prototypes); absent when none. */
+  readonly extra?: unknown;
   /** Changes the location; `replace` replaces the current entry (go) instead of pushing. */
   navigate(to: string, options?: { replace?: boolean }): void;
   /** The application-wide state container. */

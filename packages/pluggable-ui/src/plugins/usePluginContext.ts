@@ -16,12 +16,13 @@ export function usePluginContext(): PluginContext {
       path: location.pathname,
       search: location.search,
       params,
+      extra: location.state ?? undefined,
       navigate: (to, options) => {
         void navigate(to, { replace: options?.replace ?? false });
       },
       container,
       device,
     }),
-    [location.pathname, location.search, params, navigate, container, device],
+    [location.pathname, location.search, location.state, params, navigate, container, device],
   );
 }

@@ -108,13 +108,11 @@ export function MultiPaneLayout({ panes, dividerWidth = 8, onChanged }: MultiPan
     setAnteile(current);
   }
 
-  if (panes.length === 1) return <>{panes[0].child}</>;
-
+  // Every pane keeps its place in one row whatever the number of panes or the width, so a pane's
+  // child is never built afresh when a neighbour comes or goes.
   const n = panes.length;
   const gaps = (n - 1) * dividerWidth;
-  if (measured !== undefined && measured - gaps <= 0) {
-    return <Box ref={ref} sx={{ width: '100%', height: '100%' }} />;
-  }
+  const noRoom = n > 1 && measured !== undefined && measured - gaps <= 0;
 
   const availableNow = (): number => {
     const w = ref.current?.getBoundingClientRect().width ?? measured ?? 0;
@@ -149,16 +147,17 @@ export function MultiPaneLayout({ panes, dividerWidth = 8, onChanged }: MultiPan
 
   const children: ReactNode[] = [];
   panes.forEach((pane, i) => {
+    const basis = n === 1 ? '100%' : `calc((100% - ${gaps}px) * ${current[i]})`;
     children.push(
       <Box
         key={`pane-${pane.id}`}
         data-pane-id={pane.id}
-        sx={{ flex: `0 0 calc((100% - ${gaps}px) * ${current[i]})`, minWidth: 0, height: '100%', overflow: 'hidden', display: 'flex', flexDirection: 'column' }}
+        sx={{ flex: `0 0 ${basis}`, minWidth: 0, height: '100%', overflow: 'hidden', display: noRoom ? 'none' : 'flex', flexDirection: 'column' }}
       >
         {pane.child}
       </Box>,
     );
-    if (i < n - 1) {
+    if (i < n - 1 && !noRoom) {
       children.push(
         _teiler(i, dragging === i, dividerWidth, t, { onPointerDown: onPointerDown(i), onPointerMove, onPointerUp: onPointerEnd }),
       );

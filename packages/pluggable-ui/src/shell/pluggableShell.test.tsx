@@ -2,6 +2,7 @@ import { Container, FakeClock, overrideProvider } from '@quorl/platform';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { createMemoryRouter, type RouteObject } from 'react-router';
+import { QuorlTooltip } from '@quorl/log-ui';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ChatPanelMode, chatProvider } from '../chat/contracts';
 import { PluggableApp } from '../core/app/pluggableApp';
@@ -213,6 +214,30 @@ describe('shell app bar', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Home' }));
     await screen.findByText('page home at /');
     expect(router().state.location.pathname).toBe('/');
+  });
+});
+
+describe('the Home logo button with a logo that has a tooltip of its own', () => {
+  const logo = (
+    <QuorlTooltip title="#build-stamp">
+      <svg data-testid="logo" />
+    </QuorlTooltip>
+  );
+  const tooltips = () => screen.queryAllByRole('tooltip').map((t) => t.textContent);
+
+  it.each<[string, 'mouseOver' | 'touchStart', () => Element]>([
+    ['hovering the logo shows only the build stamp', 'mouseOver', () => screen.getByTestId('logo')],
+    ['a long press on the logo shows only the build stamp', 'touchStart', () => screen.getByTestId('logo')],
+    ['hovering the button around it shows "Home"', 'mouseOver', () => screen.getByRole('button', { name: 'Home' })],
+  ])('%s', async (name, event, target) => {
+    await import('@mui/material/Tooltip');
+    mount({ plugins: [home(), toolbox()], path: '/toolbox', leading: logo });
+    await screen.findByText('Name toolbox');
+    // The tooltips' code has arrived once the logo's stand-in gave way to the tooltip.
+    await act(async () => new Promise((ok) => setTimeout(ok, 0)));
+    fireEvent[event](target());
+    const expected = name.includes('"Home"') ? ['Home'] : ['#build-stamp'];
+    await waitFor(() => expect(tooltips()).toEqual(expected), { timeout: 2000 });
   });
 });
 

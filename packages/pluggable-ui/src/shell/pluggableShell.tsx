@@ -39,11 +39,7 @@ export function _getSelectedIndex(items: readonly NavigationItem[], path: string
   return Math.max(0, items.findIndex((item) => path.startsWith(item.route)));
 }
 
-export interface ShellBarProps {
-  readonly items: readonly NavigationItem[];
-  readonly selectedIndex: number;
-  readonly onSelect: (index: number) => void;
-}
+export type { ShellBarProps } from './shellBar';
 
 function centred(children: ReactNode): ReactNode {
   return (

@@ -6,7 +6,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { Container } from '@quorl/platform';
-import { createContext, Fragment, type ReactNode, useContext, useMemo } from 'react';
+import { createContext, Fragment, type ReactNode, useContext, useMemo, useRef, useState } from 'react';
 import { useInRouterContext, useNavigate } from 'react-router';
 import { DeviceContext } from '../core/device/deviceContext';
 import { useScreenSize } from '../core/device/useDeviceContext';
@@ -48,14 +48,34 @@ interface LeadingInput {
   readonly onMenu: () => void;
 }
 
-function homeButton(config: ShellAppBarConfig, goHome: () => void): ReactNode {
+/**
+ * Whether a pointer or focus event at `target` belongs to a view inside `button` that names
+ * itself (the mark a tooltip leaves on its child): there the inner tooltip speaks, not "Home".
+ */
+export function _innerTooltipAt(target: EventTarget | null, button: Element | null): boolean {
+  if (!button || !(target instanceof Element) || !button.contains(target)) return false;
+  const named = target.closest('[aria-label], [aria-labelledby], [title]');
+  return named !== null && named !== button && button.contains(named);
+}
+
+/**
+ * The "Home" button around the configured logo. One tooltip at a time: over a logo with a
+ * tooltip of its own (the build stamp) only that one shows.
+ */
+function _HomeButton({ leading, goHome }: { readonly leading: ReactNode; readonly goHome: () => void }) {
+  const button = useRef<HTMLButtonElement | null>(null);
+  const [open, setOpen] = useState(false);
   return (
-    <QuorlTooltip title="Home">
-      <IconButton onClick={goHome} sx={{ p: '4px' }}>
-        {config.leading}
+    <QuorlTooltip title="Home" open={open} onOpen={(e) => setOpen(!_innerTooltipAt(e.target, button.current))} onClose={() => setOpen(false)}>
+      <IconButton ref={button} aria-label="Home" onClick={goHome} sx={{ p: '4px' }}>
+        {leading}
       </IconButton>
     </QuorlTooltip>
   );
+}
+
+function homeButton(config: ShellAppBarConfig, goHome: () => void): ReactNode {
+  return <_HomeButton leading={config.leading} goHome={goHome} />;
 }
 
 /** Back arrow when the router can go back; else the Home logo or the menu button. */

@@ -3,7 +3,7 @@ import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Paper from '@mui/material/Paper';
 import type { ReactNode } from 'react';
-import type { ShellBarProps } from './pluggableShell';
+import type { ShellBarProps } from './shellBar';
 
 function withBadge(icon: ReactNode, count: number | undefined): ReactNode {
   if (count === undefined || count < 1) return icon;

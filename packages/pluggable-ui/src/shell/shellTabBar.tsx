@@ -3,7 +3,7 @@ import { useTheme } from '@mui/material/styles';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import { isValidElement, type ReactElement, type ReactNode } from 'react';
-import type { ShellBarProps } from './pluggableShell';
+import type { ShellBarProps } from './shellBar';
 import { shellTokens } from './shellTokens';
 
 function tabIcon(icon: ReactNode): ReactElement | undefined {

@@ -1,5 +1,6 @@
 import { Container, ContainerScope } from '@quorl/platform';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChatPanelMode, chatProvider } from '../chat/contracts';
 import { MultiPaneLayout } from './multiPaneLayout';
@@ -24,6 +25,12 @@ function mount(width: number, mode: ChatPanelMode, options: { chatAvailable?: bo
 
 afterEach(() => cleanup());
 
+/** Shown: in the document and not under a part of the layout that is hidden. */
+const shown = (text: string) => {
+  const el = screen.queryByText(text);
+  return el !== null && el.closest('[aria-hidden="true"]') === null;
+};
+
 describe('SplitPaneLayout', () => {
   it('wide with the chat closed: the first frame already shows both panes, then the mode becomes bottomPeek', async () => {
     const { container } = mount(800, ChatPanelMode.closed);
@@ -47,8 +54,8 @@ describe('SplitPaneLayout', () => {
     [ChatPanelMode.fullscreen, false, true],
   ])('narrow in mode %s shows page %s and chat %s, never the close button', (mode, page, chat) => {
     mount(400, mode);
-    expect(screen.queryByText('the page') !== null).toBe(page);
-    expect(screen.queryByText('the chat') !== null).toBe(chat);
+    expect(shown('the page')).toBe(page);
+    expect(shown('the chat')).toBe(chat);
     expect(screen.queryByRole('button', { name: 'Chat ausblenden' })).toBeNull();
   });
 
@@ -72,6 +79,36 @@ describe('SplitPaneLayout', () => {
     expect(screen.getByText('the page')).toBeTruthy();
     expect(screen.queryByText('the chat')).toBeNull();
     expect(screen.queryByTestId('chat-open-fab')).toBeNull();
+  });
+
+  it('the page keeps its state through every change of layout', () => {
+    function Page() {
+      const [text, setText] = useState('');
+      return <input aria-label="page field" value={text} onChange={(e) => setText(e.target.value)} />;
+    }
+    setWidth(900);
+    const container = new Container();
+    const chat = container.read(chatProvider);
+    const owns = container.read(pageOwnsChatSurfaceProvider);
+    render(
+      <ContainerScope container={container}>
+        <SplitPaneLayout child={<Page />} chatPanel={<p>the chat</p>} chatAvailable />
+      </ContainerScope>,
+    );
+    fireEvent.change(screen.getByLabelText('page field'), { target: { value: 'kept' } });
+    const steps: [string, () => void, boolean][] = [
+      ['the page takes the chat', () => (owns.value = true), false],
+      ['the page gives it back', () => (owns.value = false), true],
+      ['the chat closes', () => chat.closeChat(), false],
+      ['narrow, closed', () => setWidth(400), false],
+      ['narrow, peek', () => chat.openChatPeek(), true],
+      ['narrow, full screen', () => chat.setPanelMode(ChatPanelMode.fullscreen), true],
+      ['wide again', () => setWidth(900), true],
+    ];
+    for (const [name, step, chatShown] of steps) {
+      act(step);
+      expect([name, (screen.getByLabelText('page field') as HTMLInputElement).value, shown('the chat')]).toEqual([name, 'kept', chatShown]);
+    }
   });
 });
 

@@ -10,7 +10,7 @@ import { type ReactNode, useEffect, useRef } from 'react';
 import { ChatPanelMode, chatProvider } from '../chat/contracts';
 import { useScreenSize } from '../core/device/useDeviceContext';
 import { QuorlTooltip } from '@quorl/log-ui';
-import { MultiPaneLayout } from './multiPaneLayout';
+import { MultiPaneLayout, type PaneSpec } from './multiPaneLayout';
 import { ChatPanelConfig } from './shellConfig';
 import { shellTokens } from './shellTokens';
 
@@ -46,7 +46,13 @@ export interface SplitPaneLayoutProps {
 
 const fill = { width: '100%', height: '100%', minHeight: 0 } as const;
 
-/** Places the chat panel relative to the page by screen width and chat panel mode. */
+/**
+ * Places the chat panel relative to the page by screen width and chat panel mode.
+ *
+ * The page stays at one place in the tree in every layout (hidden, not dropped, while the chat
+ * covers it), so switching layouts never builds the page afresh: a page that decides who shows
+ * the chat would otherwise start over at every switch and switch again.
+ */
 export function SplitPaneLayout({ child, chatPanel, config = new ChatPanelConfig(), chatAvailable }: SplitPaneLayoutProps) {
   const chat = useProvider(chatProvider);
   const mode = useNotifier(chat).panelMode;
@@ -66,67 +72,50 @@ export function SplitPaneLayout({ child, chatPanel, config = new ChatPanelConfig
     if (autoOpen) chat.openChatPeek();
   });
 
-  if (!reachesLayout) return <>{child}</>;
-  const effective = autoOpen ? ChatPanelMode.bottomPeek : mode;
-
-  if (isMobile) {
-    switch (effective) {
-      case ChatPanelMode.closed:
-        return <>{child}</>;
-      case ChatPanelMode.bottomPeek:
-        return (
-          <Box sx={{ ...fill, display: 'flex', flexDirection: 'column' }}>
-            <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{child}</Box>
-            <Box sx={{ flexShrink: 0 }} data-testid="chat-peek">
-              {chatPanel}
-            </Box>
-          </Box>
-        );
-      default:
-        return (
-          <Paper elevation={16} square sx={{ ...fill, display: 'flex', flexDirection: 'column' }} data-testid="chat-fullscreen">
-            {chatPanel}
-          </Paper>
-        );
-    }
-  }
-
-  if (effective === ChatPanelMode.closed) {
-    return (
-      <Box sx={{ ...fill, position: 'relative', display: 'flex', flexDirection: 'column' }}>
-        {child}
-        <Fab
-          size="medium"
-          color="primary"
-          onClick={() => chat.openChatPeek()}
-          data-testid="chat-open-fab"
-          sx={{ position: 'absolute', right: 16, bottom: 16 }}
-        >
-          <ChatIcon />
-        </Fab>
-      </Box>
-    );
-  }
+  const effective = !reachesLayout ? null : autoOpen ? ChatPanelMode.bottomPeek : mode;
+  const beside = !isMobile && (effective === ChatPanelMode.bottomPeek || effective === ChatPanelMode.fullscreen);
+  const under = isMobile && effective === ChatPanelMode.bottomPeek;
+  const over = isMobile && effective === ChatPanelMode.fullscreen;
+  const fab = !isMobile && effective === ChatPanelMode.closed;
 
   const content = dividerPosition.current;
+  const panes: PaneSpec[] = [{ id: 'content', child, share: content, minShare: config.minContentShare, maxShare: config.maxContentShare }];
+  if (beside) {
+    panes.push({
+      id: 'chat',
+      child: <_ChatFlaecheMitSchliessen chatPanel={chatPanel} />,
+      share: 1 - content,
+      minShare: 1 - config.maxContentShare,
+      maxShare: 1 - config.minContentShare,
+    });
+  }
+
   return (
-    <Box sx={fill}>
-      <MultiPaneLayout
-        dividerWidth={8}
-        onChanged={(_, shares) => {
-          dividerPosition.current = shares[0];
-        }}
-        panes={[
-          { id: 'content', child, share: content, minShare: config.minContentShare, maxShare: config.maxContentShare },
-          {
-            id: 'chat',
-            child: <_ChatFlaecheMitSchliessen chatPanel={chatPanel} />,
-            share: 1 - content,
-            minShare: 1 - config.maxContentShare,
-            maxShare: 1 - config.minContentShare,
-          },
-        ]}
-      />
+    <Box sx={{ ...fill, position: 'relative', display: 'flex', flexDirection: 'column' }}>
+      <Box key="page" aria-hidden={over || undefined} sx={{ flex: 1, minHeight: 0, display: over ? 'none' : 'flex', flexDirection: 'column' }}>
+        <MultiPaneLayout
+          dividerWidth={8}
+          onChanged={(_, shares) => {
+            dividerPosition.current = shares[0];
+          }}
+          panes={panes}
+        />
+      </Box>
+      {under ? (
+        <Box key="peek" sx={{ flexShrink: 0 }} data-testid="chat-peek">
+          {chatPanel}
+        </Box>
+      ) : null}
+      {over ? (
+        <Paper key="fullscreen" elevation={16} square sx={{ flex: 1, minHeight: 0, width: '100%', display: 'flex', flexDirection: 'column' }} data-testid="chat-fullscreen">
+          {chatPanel}
+        </Paper>
+      ) : null}
+      {fab ? (
+        <Fab key="fab" size="medium" color="primary" onClick={() => chat.openChatPeek()} data-testid="chat-open-fab" sx={{ position: 'absolute', right: 16, bottom: 16 }}>
+          <ChatIcon />
+        </Fab>
+      ) : null}
     </Box>
   );
 }

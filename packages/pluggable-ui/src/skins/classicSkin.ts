@@ -1,18 +1,8 @@
-import { argb, withAlpha, withOpacity } from './color';
+import { argb } from './color';
 import { QuorlColorScheme } from './colorScheme';
-import { QuorlChrome, QuorlSkin, QuorlSkinTokens } from './quorlSkin';
-import { QuorlTokens } from './quorlTokens';
-import {
-  QuorlBrandRule,
-  QuorlCurve,
-  QuorlFocusRing,
-  QuorlGradientStop,
-  QuorlMotion,
-  QuorlRadii,
-  QuorlShadows,
-  QuorlSpacing,
-  QuorlTextStyles,
-} from './tokenValues';
+import { classicTokensFor, type QuorlTokens } from './quorlTokens';
+import { QuorlSkin, QuorlSkinTokens } from './skinDesign';
+import { QuorlChrome } from './skinParts';
 
 /** The seed colour of the light scheme. */
 export const classicSeedColor = argb('#FF2196F3');
@@ -109,71 +99,6 @@ export class ClassicSkin {
 
   /** New classic tokens for any colour scheme: four status colours by brightness, the rest from the scheme. */
   static tokensFor(scheme: QuorlColorScheme): QuorlTokens {
-    const dark = scheme.brightness === 'dark';
-    return new QuorlTokens({
-      success: argb(dark ? '#FF81C784' : '#FF1B5E20'),
-      successContainer: argb(dark ? '#FF1B3A1E' : '#FFDCEFDC'),
-      warning: argb(dark ? '#FFFFB74D' : '#FF8A5300'),
-      warningContainer: argb(dark ? '#FF3D2E12' : '#FFFFE9C7'),
-      info: scheme.primary,
-      infoContainer: scheme.primaryContainer,
-      link: scheme.primary,
-      linkHover: scheme.onPrimaryContainer,
-      brandAccent: scheme.primary,
-      brandRule: new QuorlBrandRule([new QuorlGradientStop(scheme.primary, 0), new QuorlGradientStop(scheme.tertiary, 1)], 4),
-      focusRing: new QuorlFocusRing({
-        color: scheme.primary,
-        width: 2,
-        glowColor: withAlpha(scheme.primary, 64),
-        glowWidth: 2,
-      }),
-      chatBubbleOperator: scheme.primaryContainer,
-      onChatBubbleOperator: scheme.onPrimaryContainer,
-      chatBubbleAgent: scheme.surfaceContainerHighest,
-      chatBubbleAgentBorder: argb('#00000000'),
-      onChatBubbleAgent: scheme.onSurface,
-      chatBubbleSystem: scheme.surfaceContainerLow,
-      cardOpen: scheme.surfaceContainerHighest,
-      cardOpenBorder: withOpacity(scheme.primary, 0.3),
-      cardOpenLabel: scheme.primary,
-      subtleText: scheme.outline,
-      errorIcon: argb('#FFF44336'),
-      attentionContainer: argb('#FFFFF1C2'),
-      onAttentionContainer: argb('#FF5C3B00'),
-      caution: argb('#FFB7791F'),
-      positive: argb('#FF2E7D32'),
-      cardAnswered: scheme.surfaceContainerHighest,
-      codeSurface: scheme.surfaceContainerHighest,
-      codeText: scheme.onSurface,
-      inlineCodeSurface: scheme.surfaceContainerHighest,
-      tileSurfaces: [
-        scheme.surfaceContainerLow,
-        scheme.surfaceContainer,
-        scheme.surfaceContainerHigh,
-        scheme.surfaceContainerHighest,
-      ],
-      tileBorders: [scheme.outlineVariant, scheme.outlineVariant, scheme.outlineVariant, scheme.outlineVariant],
-      spacing: new QuorlSpacing({
-        scale: [4, 8, 12, 16, 24, 32, 48],
-        gutter: 16,
-        section: 32,
-        gap: 12,
-        inset: 20,
-        maxContentWidth: 1180,
-        maxReadingWidth: 820,
-      }),
-      textStyles: new QuorlTextStyles({
-        eyebrow: { fontSize: 12, fontWeight: 600, letterSpacing: 2.16, height: 1.5, color: scheme.tertiary },
-        accent: { fontWeight: 500, fontStyle: 'italic', color: scheme.tertiary },
-        lead: { fontSize: 20, fontWeight: 400, height: 1.45 },
-      }),
-      radii: new QuorlRadii({ small: 8, medium: 12, large: 16, pill: 999, extraLarge: 28 }),
-      shadows: new QuorlShadows({
-        none: [],
-        low: [{ color: argb('#1F000000'), offsetX: 0, offsetY: 1, blurRadius: 0, spreadRadius: 0 }],
-        high: [{ color: argb('#33000000'), offsetX: 0, offsetY: 8, blurRadius: 24, spreadRadius: 0 }],
-      }),
-      motion: new QuorlMotion({ fast: 150, medium: 200, slow: 300, curve: QuorlCurve.easeInOut }),
-    });
+    return classicTokensFor(scheme);
   }
 }

@@ -2,11 +2,10 @@ import type { CSSProperties } from 'react';
 import { type Components, createTheme, type Theme, type ThemeOptions } from '@mui/material/styles';
 import './muiAugmentation';
 import { type Argb, cssColor, withOpacity } from './color';
-import type { QuorlColorScheme } from './colorScheme';
 import { cssFontFamily } from './fontFamilies';
 import { solidBorderSide, QuorlBorderRadius, QuorlFocusRingBorder, QuorlRoundedRectangleBorder } from './quorlFocusRingBorder';
-import type { QuorlSkinTokens } from './quorlSkin';
 import type { QuorlTokens } from './quorlTokens';
+import type { QuorlSkinDesign } from './skinParts';
 import {
   m3BaselineTextTheme,
   type QuorlTextStyle,
@@ -16,23 +15,7 @@ import {
   textThemeWithFontFamily,
 } from './textStyle';
 
-/** What a skin theme carries beside MUI's own members (`theme.quorl`). */
-export interface QuorlThemeExtension {
-  /** The design tokens of the skin brightness (with the accessibility font applied). */
-  readonly tokens: QuorlTokens;
-  /** The full Material 3 colour scheme. */
-  readonly scheme: QuorlColorScheme;
-  /** The fifteen Material 3 text styles as the theme uses them. */
-  readonly textTheme: Readonly<Record<QuorlTextThemeStyleName, QuorlTextStyle>>;
-  /** The accessibility font the theme was built with, if any. */
-  readonly accessibilityFont: string | undefined;
-  /** Whether the skin's component styles (shapes, focus rings) are applied. */
-  readonly shaped: boolean;
-  /** The focus colour of the theme; absent where the toolkit's default applies. */
-  readonly focusColor: Argb | undefined;
-  /** The selection indicator of navigation bars and rails. */
-  readonly navigationIndicator: { readonly color: Argb; readonly radius: number };
-}
+export type { QuorlThemeExtension } from './muiAugmentation';
 
 /** MUI's default font stack, used where neither a skin nor the operator chose a family. */
 const MUI_DEFAULT_FONT = '"Roboto", "Helvetica", "Arial", sans-serif';
@@ -73,7 +56,7 @@ const m3VariantElements: Readonly<Record<QuorlTextThemeStyleName, string>> = {
 };
 
 /** Builds the MUI theme of one skin brightness. */
-export function buildQuorlTheme(skin: QuorlSkinTokens, accessibilityFont: string | undefined): Theme {
+export function buildQuorlTheme(skin: QuorlSkinDesign, accessibilityFont: string | undefined): Theme {
   const font = accessibilityFont === undefined || accessibilityFont.trim() === '' ? undefined : accessibilityFont;
   const scheme = skin.colorScheme;
   const tokens = font ? skin.tokens.copyWith({ textStyles: skin.tokens.textStyles.withFontFamily(font) }) : skin.tokens;
@@ -139,7 +122,7 @@ export function buildQuorlTheme(skin: QuorlSkinTokens, accessibilityFont: string
 }
 
 /** Material 3 surfaces and app bar colours on MUI: tonal surfaces without elevation overlays. */
-function baseComponents(skin: QuorlSkinTokens): Components<Omit<Theme, 'components'>> {
+function baseComponents(skin: QuorlSkinDesign): Components<Omit<Theme, 'components'>> {
   const scheme = skin.colorScheme;
   const chrome = skin.chrome;
   return {
@@ -158,7 +141,7 @@ function baseComponents(skin: QuorlSkinTokens): Components<Omit<Theme, 'componen
 }
 
 /** The component styles of a shaped skin: its corner radii, outlines and focus rings. */
-function shapedComponents(skin: QuorlSkinTokens, tokens: QuorlTokens): Components<Omit<Theme, 'components'>> {
+function shapedComponents(skin: QuorlSkinDesign, tokens: QuorlTokens): Components<Omit<Theme, 'components'>> {
   const shapes = skin.shapes!;
   const scheme = skin.colorScheme;
   const radii = tokens.radii;

@@ -1,5 +1,10 @@
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
-import type { QuorlGradient } from './tokenValues';
+
+/** What the surface paints: a linear fill and a glow sized to the box (a `QuorlGradient`). */
+interface GradientPaint {
+  readonly linear: { toCss(): string };
+  readonly glow: { toCss(width: number, height: number): string };
+}
 
 interface Size {
   readonly width: number;
@@ -8,7 +13,7 @@ interface Size {
 
 /** Paints a hero gradient: the linear fill outside, the glow (sized to the box) above it, then the child. */
 export function QuorlGradientSurface(props: {
-  gradient: QuorlGradient;
+  gradient: GradientPaint;
   borderRadius: number | string;
   children?: ReactNode;
 }): ReactNode {

@@ -1,116 +1,12 @@
 import type { Theme } from '@mui/material/styles';
 import { asMap, isJsonMap, readNonBlank, readOptString } from '@quorl/platform';
 import { ClassicSkin } from './classicSkin';
-import type { Argb } from './color';
-import type { QuorlColorScheme } from './colorScheme';
 import { hashCombine, hashString } from './hashing';
-import { buildQuorlTheme } from './muiTheme';
-import type { QuorlTokens } from './quorlTokens';
+import type { QuorlSkin } from './skinDesign';
 import { TandrelV1Skin } from './tandrelV1Skin';
-import type { QuorlTextTheme } from './textStyle';
-import type { QuorlRadii } from './tokenValues';
 
-/** Scaffold, divider and app bar colours of a skin brightness. */
-export class QuorlChrome {
-  readonly background: Argb;
-  readonly divider: Argb;
-  readonly appBarBackground: Argb;
-  readonly appBarForeground: Argb;
-
-  constructor(init: { background: Argb; divider: Argb; appBarBackground: Argb; appBarForeground: Argb }) {
-    this.background = init.background;
-    this.divider = init.divider;
-    this.appBarBackground = init.appBarBackground;
-    this.appBarForeground = init.appBarForeground;
-  }
-}
-
-/** Picks a corner radius from a skin's radii. */
-export type QuorlRadiusPicker = (radii: QuorlRadii) => number;
-
-/** Which of the skin's radii each component uses. */
-export class QuorlComponentShapes {
-  readonly card: QuorlRadiusPicker;
-  readonly dialog: QuorlRadiusPicker;
-  readonly bottomSheet: QuorlRadiusPicker;
-  readonly button: QuorlRadiusPicker;
-  readonly chip: QuorlRadiusPicker;
-  readonly input: QuorlRadiusPicker;
-  readonly snackBar: QuorlRadiusPicker;
-
-  constructor(init: {
-    card: QuorlRadiusPicker;
-    dialog: QuorlRadiusPicker;
-    bottomSheet: QuorlRadiusPicker;
-    button: QuorlRadiusPicker;
-    chip: QuorlRadiusPicker;
-    input: QuorlRadiusPicker;
-    snackBar: QuorlRadiusPicker;
-  }) {
-    this.card = init.card;
-    this.dialog = init.dialog;
-    this.bottomSheet = init.bottomSheet;
-    this.button = init.button;
-    this.chip = init.chip;
-    this.input = init.input;
-    this.snackBar = init.snackBar;
-  }
-
-  static readonly medium: QuorlRadiusPicker = (radii) => radii.medium;
-  static readonly large: QuorlRadiusPicker = (radii) => radii.large;
-  static readonly pill: QuorlRadiusPicker = (radii) => radii.pill;
-}
-
-/** The design of one skin brightness. */
-export class QuorlSkinTokens {
-  /** Its brightness is the theme's brightness. */
-  readonly colorScheme: QuorlColorScheme;
-  readonly tokens: QuorlTokens;
-  /** Absent: the default type scale. */
-  readonly textTheme: QuorlTextTheme | undefined;
-  readonly chrome: QuorlChrome | undefined;
-  /** Present on a shaped token set, which gets the component styles. */
-  readonly shapes: QuorlComponentShapes | undefined;
-
-  constructor(init: {
-    colorScheme: QuorlColorScheme;
-    tokens: QuorlTokens;
-    textTheme?: QuorlTextTheme;
-    chrome?: QuorlChrome;
-    shapes?: QuorlComponentShapes;
-  }) {
-    this.colorScheme = init.colorScheme;
-    this.tokens = init.tokens;
-    this.textTheme = init.textTheme;
-    this.chrome = init.chrome;
-    this.shapes = init.shapes;
-  }
-
-  /**
-   * The MUI theme of this brightness. `accessibilityFont` is a family the operator chose for
-   * legibility; it replaces the families of the text theme and of the tokens' text styles.
-   */
-  toThemeData(accessibilityFont?: string | null): Theme {
-    return buildQuorlTheme(this, accessibilityFont ?? undefined);
-  }
-}
-
-/** A whole look: an id, a display name, and a design per brightness. Compared by identity. */
-export class QuorlSkin {
-  /** Registry key and the value persisted in preferences. */
-  readonly id: string;
-  /** Shown in the appearance settings. */
-  readonly name: string;
-  readonly light: QuorlSkinTokens;
-  readonly dark: QuorlSkinTokens;
-
-  constructor(init: { id: string; name: string; light: QuorlSkinTokens; dark: QuorlSkinTokens }) {
-    this.id = init.id;
-    this.name = init.name;
-    this.light = init.light;
-    this.dark = init.dark;
-  }
-}
+export { QuorlSkin, QuorlSkinTokens } from './skinDesign';
+export { QuorlChrome, QuorlComponentShapes, type QuorlRadiusPicker, type QuorlSkinDesign } from './skinParts';
 
 /** The skins by id, in registration order, with one default. */
 export class QuorlSkinRegistry {

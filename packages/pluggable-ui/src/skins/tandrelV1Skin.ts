@@ -1,8 +1,9 @@
 import { type Argb, argb } from './color';
 import { QuorlColorScheme, type QuorlColorSchemeInit } from './colorScheme';
 import { quorlFontFamilies } from './fontFamilies';
-import { QuorlChrome, QuorlComponentShapes, QuorlSkin, QuorlSkinTokens } from './quorlSkin';
 import { type QuorlTokenColorRole, QuorlTokens } from './quorlTokens';
+import { QuorlSkin, QuorlSkinTokens } from './skinDesign';
+import { QuorlChrome, QuorlComponentShapes } from './skinParts';
 import type { QuorlTextStyle, QuorlTextTheme } from './textStyle';
 import {
   QuorlBrandRule,

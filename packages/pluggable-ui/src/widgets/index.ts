@@ -5,3 +5,16 @@ export * from './mermaidRenderPolicy';
 export * from './sourceCodeBlock';
 export * from './formFields';
 export { _TooltipStandIn, _tooltipNameProps, QuorlTooltip } from '@quorl/log-ui';
+export * from './dashboardSupport';
+export * from './activity/activityText';
+export * from './activity/activityMonitorBar';
+export * from './activity/activitySheet';
+export * from './activity/activityWorkerTile';
+export * from './usage/usageText';
+export * from './usage/usageHintBar';
+export * from './usage/usageFreeResetButton';
+export * from './usage/usageAliasPage';
+export * from './usage/usageAccountRows';
+// The usage sheet's own error row keeps its module; the activity sheet's stands here.
+export { _WindowBlock, UsageBucketCard, UsageSheet } from './usage/usageSheet';
+export * from './agents/agentCard';

@@ -65,7 +65,7 @@ export async function startAdminSandbox(): Promise<AdminSandbox> {
       return row;
     },
     async manager(getter = () => token, clock = new FakeClock(Date.now())) {
-      const manager = new VaultConnectionManager(authClient, getter, { defaultServerUrl: vaultUrl, connectionOptions: { auth: { clock, deriveKeys: fastDerive } } });
+      const manager = new VaultConnectionManager(authClient, getter, { defaultServerUrl: vaultUrl, connectionOptions: { auth: { clock, deriveKeys: fastDerive, minIterations: TEST_ITERATIONS } } });
       await manager.reload();
       return manager;
     },

@@ -1,6 +1,6 @@
 import { BiometricError, FakeClock, MemoryBiometric, MemorySecureStorage } from '@quorl/platform';
 import { describe, expect, it, vi } from 'vitest';
-import { fastDerive, vaultSandboxPerFile } from '../testing/vaultSandbox';
+import { fastDerive, TEST_ITERATIONS, vaultSandboxPerFile } from '../testing/vaultSandbox';
 import { BiometricRefreshResult, BiometricUnlockResult, BiometricUnlockService, staleBiometricMessage, unlockWithBiometrics } from './biometricUnlock';
 import { PwdAuthController } from './pwdAuthController';
 import { PwdAuthLocked } from './pwdAuthState';
@@ -12,7 +12,7 @@ function setup() {
   const storage = new MemorySecureStorage();
   const biometric = new MemoryBiometric();
   const service = new BiometricUnlockService(`v${++n}`, storage, biometric);
-  const controller = new PwdAuthController(vs.client(), { clock: new FakeClock(), deriveKeys: fastDerive() });
+  const controller = new PwdAuthController(vs.client(), { clock: new FakeClock(), deriveKeys: fastDerive(), minIterations: TEST_ITERATIONS });
   return { storage, biometric, service, controller };
 }
 

@@ -3,9 +3,9 @@ import { authDemoEmail, totpCode } from '@quorl/sandbox';
 import { describe, expect, it, vi } from 'vitest';
 import { PasswordEntry } from '../models/passwordEntry';
 import { EntryDateTime } from '../models/entryDateTime';
-import { fastDerive, testSettings, vaultSandboxPerFile } from '../testing/vaultSandbox';
+import { fastDerive, TEST_ITERATIONS, testSettings, vaultSandboxPerFile } from '../testing/vaultSandbox';
 import { Vault } from '../vault/vault';
-import { AUTO_LOCK_MS, MasterPasswordChangeBlocked, PwdAuthController, TOKEN_REFRESH_MS } from './pwdAuthController';
+import { AUTO_LOCK_MS, MasterPasswordChangeBlocked, MIN_LOGIN_ITERATIONS, PwdAuthController, TOKEN_REFRESH_MS } from './pwdAuthController';
 import { PwdAuthError, PwdAuthLoading, PwdAuthLocked, PwdAuthMfaPending, type PwdAuthState, PwdAuthUnlocked } from './pwdAuthState';
 
 const vs = vaultSandboxPerFile();
@@ -14,7 +14,7 @@ let n = 0;
 const freshEmail = () => `auth${++n}@test.local`;
 
 function controller(clock = new FakeClock(Date.now())) {
-  const c = new PwdAuthController(vs.client(), { clock, deriveKeys: fastDerive() });
+  const c = new PwdAuthController(vs.client(), { clock, deriveKeys: fastDerive(), minIterations: TEST_ITERATIONS });
   const seen: PwdAuthState[] = [];
   c.subscribe((s) => seen.push(s));
   return { c, clock, seen };
@@ -61,11 +61,51 @@ describe('PwdAuthController unlock', () => {
 
   it('turns other failures into their text form without status', async () => {
     const { c } = controller();
-    vs.state.override = () => ({ json: { salt: 'zz', iterations: 1 } });
+    vs.state.override = () => ({ json: { salt: 'zz', iterations: 500_000 } });
     await c.unlock('a@b', 'pw');
     expect(c.state).toBeInstanceOf(PwdAuthError);
     expect((c.state as PwdAuthError).message).toMatch(/^FormatError: Invalid hex/);
     expect((c.state as PwdAuthError).statusCode).toBeUndefined();
+  });
+});
+
+describe('PwdAuthController iteration floor', () => {
+  const salt = 'ab'.repeat(32);
+
+  it.each([1, 0, -5, MIN_LOGIN_ITERATIONS - 1])('refuses a server asking for %i iterations before deriving or sending the proof', async (iterations) => {
+    const asked: number[] = [];
+    const c = new PwdAuthController(vs.client(), { clock: new FakeClock(), deriveKeys: fastDerive(asked) });
+    vs.state.override = (req) => (req.path === '/auth/salt' ? { json: { salt, iterations } } : undefined);
+    await c.unlock('floor@test.local', 'pw');
+    expect(c.state).toEqual(
+      new PwdAuthError(`The vault server asks for ${iterations} PBKDF2 iterations; at least 100,000 are required. Nothing was derived or sent.`),
+    );
+    expect(asked).toEqual([]);
+    expect(vs.state.requests).toEqual(['GET /auth/salt?email=floor%40test.local']);
+  });
+
+  it('derives at the floor, and a lower floor is only an explicit option', async () => {
+    const asked: number[] = [];
+    vs.state.override = (req) => (req.path === '/auth/salt' ? { json: { salt, iterations: MIN_LOGIN_ITERATIONS } } : undefined);
+    await new PwdAuthController(vs.client(), { clock: new FakeClock(), deriveKeys: fastDerive(asked) }).unlock('floor@test.local', 'pw');
+    expect(asked).toEqual([MIN_LOGIN_ITERATIONS]);
+
+    const email = freshEmail();
+    await vs.account(email, 'pw', []);
+    vs.state.override = undefined;
+    const strict = new PwdAuthController(vs.client(), { clock: new FakeClock(), deriveKeys: fastDerive() });
+    await strict.unlock(email, 'pw');
+    expect((strict.state as PwdAuthError).message).toMatch(/^The vault server asks for 1000 PBKDF2 iterations/);
+    const { c } = controller();
+    await c.unlock(email, 'pw');
+    expect(c.state).toBeInstanceOf(PwdAuthUnlocked);
+
+    // Once unlocked, an e-mail or password change against a server that lowers the count derives nothing.
+    vs.state.override = (req) => (req.path === '/auth/salt' ? { json: { salt, iterations: 1 } } : undefined);
+    vs.state.requests.length = 0;
+    expect(await c.changeEmail('pw', 'other@test.local')).toBe(false);
+    expect(vs.state.requests).toEqual([`GET /auth/salt?email=${encodeURIComponent(email)}`]);
+    c.dispose();
   });
 });
 

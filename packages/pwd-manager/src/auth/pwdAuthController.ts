@@ -12,6 +12,24 @@ export const AUTO_LOCK_MS = 180_000;
 /** Renews the session token this often while unlocked. */
 export const TOKEN_REFRESH_MS = 2_700_000;
 
+/** The fewest PBKDF2 iterations a vault server may ask for; a lower count makes the login proof cheap to attack. */
+export const MIN_LOGIN_ITERATIONS = 100_000;
+
+/** The server asked for fewer PBKDF2 iterations than the floor; nothing was derived or sent. */
+export class IterationCountTooLow extends Error {
+  constructor(
+    readonly iterations: number,
+    readonly floor: number,
+  ) {
+    super(`The vault server asks for ${iterations} PBKDF2 iterations; at least ${floor.toLocaleString('en-US')} are required. Nothing was derived or sent.`);
+    this.name = 'IterationCountTooLow';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
 /** A master-password change refused before anything was sent. */
 export class MasterPasswordChangeBlocked extends Error {
   constructor(message: string) {
@@ -29,6 +47,8 @@ export interface PwdAuthControllerOptions {
   readonly crypto?: CryptoService;
   /** The key derivation (off the UI loop); tests pass a fast one. */
   readonly deriveKeys?: DeriveKeysFn;
+  /** The fewest iterations a server may ask for; `MIN_LOGIN_ITERATIONS` unless a test lowers it for its fast accounts. */
+  readonly minIterations?: number;
 }
 
 function typeName(e: unknown): string {
@@ -58,6 +78,7 @@ export class PwdAuthController extends Notifier<PwdAuthState> {
   readonly crypto: CryptoService;
   private readonly clock: Clock;
   private readonly derive: DeriveKeysFn;
+  private readonly minIterations: number;
   private _autoLockTimer: TimerHandle | undefined;
   private _refreshTimer: TimerHandle | undefined;
   private _totpError: string | undefined;
@@ -70,6 +91,7 @@ export class PwdAuthController extends Notifier<PwdAuthState> {
     this.clock = options.clock ?? systemClock;
     this.crypto = options.crypto ?? new CryptoService();
     this.derive = options.deriveKeys ?? deriveKeysAsync;
+    this.minIterations = options.minIterations ?? MIN_LOGIN_ITERATIONS;
   }
 
   get autoLockTimer(): TimerHandle | undefined {
@@ -89,14 +111,20 @@ export class PwdAuthController extends Notifier<PwdAuthState> {
     this.state = next;
   }
 
+  /** The server's salt and iteration count for `email`, refused below the floor. */
+  private async _serverSalt(email: string): Promise<{ iterations: number; salt: Uint8Array }> {
+    const { iterations, salt } = await this.apiClient.getSalt(email);
+    if (iterations < this.minIterations) throw new IterationCountTooLow(iterations, this.minIterations);
+    return { iterations, salt: hexToBytes(salt) };
+  }
+
   async unlock(email: string, password: string): Promise<void> {
     this._setState(new PwdAuthLoading('Fetching salt...'));
     let keys: DerivedKeys | undefined;
     try {
-      const { iterations, salt } = await this.apiClient.getSalt(email);
-      const saltBytes = hexToBytes(salt);
+      const { iterations, salt } = await this._serverSalt(email);
       this._setState(new PwdAuthLoading('Deriving keys...'));
-      keys = await this.derive(password, saltBytes, iterations);
+      keys = await this.derive(password, salt, iterations);
       this._setState(new PwdAuthLoading('Authenticating...'));
       const { totpRequired } = await this.apiClient.login(keys.authKeyHex, email);
       if (totpRequired) this._setState(new PwdAuthMfaPending(keys, email));
@@ -154,8 +182,8 @@ export class PwdAuthController extends Notifier<PwdAuthState> {
     let current: DerivedKeys | undefined;
     let next: DerivedKeys | undefined;
     try {
-      const { iterations, salt } = await this.apiClient.getSalt(unlocked.email);
-      current = await this.derive(currentPassword, hexToBytes(salt), iterations);
+      const { iterations, salt } = await this._serverSalt(unlocked.email);
+      current = await this.derive(currentPassword, salt, iterations);
       next = await this.derive(newPassword, await this.crypto.generateSalt(), NEW_ACCOUNT_ITERATIONS);
       const plaintext = vault.toPlaintext();
       const blob = await this.crypto.encrypt(next.encKey, plaintext);
@@ -193,8 +221,8 @@ export class PwdAuthController extends Notifier<PwdAuthState> {
     if (!(unlocked instanceof PwdAuthUnlocked)) return false;
     let derived: DerivedKeys | undefined;
     try {
-      const { iterations, salt } = await this.apiClient.getSalt(unlocked.email);
-      derived = await this.derive(password, hexToBytes(salt), iterations);
+      const { iterations, salt } = await this._serverSalt(unlocked.email);
+      derived = await this.derive(password, salt, iterations);
       await this.apiClient.changeEmail(derived.authKeyHex, newEmail);
       this._setState(new PwdAuthUnlocked(unlocked.keys, newEmail));
       return true;

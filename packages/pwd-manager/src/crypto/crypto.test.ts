@@ -2,9 +2,9 @@ import { createCipheriv, createHash } from 'node:crypto';
 import { pbkdf2 } from '@noble/hashes/pbkdf2.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { seededRandom } from '@quorl/platform';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { base64Decode, base64Encode, bytesToHex, FormatError, hexToBytes } from './bytes';
-import { CipherAuthenticationError, CryptoService, deriveKeysAsync, deriveKeysSync, pbkdf2Sha256Native } from './cryptoService';
+import { CipherAuthenticationError, CryptoService, deriveKeysAsync, deriveKeysSync, KeyDerivationUnavailableError, pbkdf2Sha256Native } from './cryptoService';
 import { DerivedKeys } from './derivedKeys';
 import { FortunaGenerator } from './fortuna';
 
@@ -58,6 +58,27 @@ describe('key derivation', () => {
   it('offers the platform PBKDF2 as the accelerated hook', async () => {
     const bytes = await pbkdf2Sha256Native(new TextEncoder().encode('password'), salt, 1, 32);
     expect(bytesToHex(bytes!)).toBe('120fb6cffcf8b32c43e7225256c4f837a86548c92ccc35480805987cb70be17b');
+  });
+});
+
+describe('key derivation without the platform\'s PBKDF2', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    ['no WebCrypto at all', undefined, 'The vault keys cannot be derived here: this browser offers no WebCrypto. Open the console over HTTPS or on localhost.'],
+    ['WebCrypto without subtle', {}, 'The vault keys cannot be derived here: this browser offers no WebCrypto. Open the console over HTTPS or on localhost.'],
+    [
+      'a failing deriveBits',
+      { subtle: { importKey: async () => ({}), deriveBits: async () => Promise.reject(new Error('not supported')) } },
+      "The vault keys could not be derived: the browser's PBKDF2 (WebCrypto) failed (not supported).",
+    ],
+  ])('refuses with %s instead of deriving on the UI loop', async (_what, crypto, message) => {
+    vi.stubGlobal('crypto', crypto);
+    const error = await deriveKeysAsync('password', salt, 500_000).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(KeyDerivationUnavailableError);
+    expect(String(error)).toBe(message);
   });
 });
 

@@ -43,7 +43,7 @@ export class CryptoService {
   /**
    * The portable derivation, on the calling thread: PBKDF2-HMAC-SHA256 over the password's
    * UTF-8 bytes, 96 bytes cut into the three keys. Callers use `deriveKeysAsync`, which
-   * keeps it off the UI loop.
+   * derives off the UI loop.
    */
   deriveKeys(password: string, salt: Uint8Array, iterations: number): DerivedKeys {
     const passwordBytes = utf8Encode(password);
@@ -118,29 +118,49 @@ export async function pbkdf2Sha256Native(passwordBytes: Uint8Array, salt: Uint8A
   return new Uint8Array(bits);
 }
 
-/** Runs one derivation: the platform's PBKDF2 off the UI loop, else the portable one. */
+/** The platform cannot derive the vault keys off the UI loop; nothing was derived. */
+export class KeyDerivationUnavailableError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'KeyDerivationUnavailableError';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/**
+ * Runs one derivation with the platform's PBKDF2, off the UI loop. Where the platform has none,
+ * or it fails, the derivation is refused: the portable one would hold the UI loop for seconds.
+ */
 export async function _deriveInIsolate(params: _DeriveParams): Promise<DerivedKeys> {
   const salt = params.salt.slice();
   const passwordBytes = utf8Encode(params.password);
   let native: Uint8Array | undefined;
   try {
     native = await pbkdf2Sha256Native(passwordBytes, salt, params.iterations, DERIVED_LENGTH);
-  } catch {
-    native = undefined;
+  } catch (e) {
+    throw new KeyDerivationUnavailableError(`The vault keys could not be derived: the browser's PBKDF2 (WebCrypto) failed (${e instanceof Error ? e.message || e.name : String(e)}).`);
   } finally {
     passwordBytes.fill(0);
   }
-  if (native && native.length === DERIVED_LENGTH) return _splitDerivedBytes(native, params.salt, params.iterations);
-  native?.fill(0);
-  return deriveKeysSync(params.password, params.salt, params.iterations);
+  if (native === undefined) {
+    throw new KeyDerivationUnavailableError('The vault keys cannot be derived here: this browser offers no WebCrypto. Open the console over HTTPS or on localhost.');
+  }
+  if (native.length !== DERIVED_LENGTH) {
+    native.fill(0);
+    throw new KeyDerivationUnavailableError('The vault keys could not be derived: the browser\'s PBKDF2 (WebCrypto) gave a result of the wrong length.');
+  }
+  return _splitDerivedBytes(native, params.salt, params.iterations);
 }
 
-/** The portable derivation through a `CryptoService` of its own. */
+/** The portable derivation through a `CryptoService` of its own, on the calling thread (never on the UI loop). */
 export function deriveKeysSync(password: string, salt: Uint8Array, iterations: number): DerivedKeys {
   return new CryptoService().deriveKeys(password, salt, iterations);
 }
 
-/** The derivation every caller uses; it never blocks the UI loop where the platform has PBKDF2. */
+/** The derivation every caller uses; it never blocks the UI loop, and fails where the platform has no PBKDF2. */
 export function deriveKeysAsync(password: string, salt: Uint8Array, iterations: number): Promise<DerivedKeys> {
   return _deriveInIsolate({ password, salt, iterations });
 }

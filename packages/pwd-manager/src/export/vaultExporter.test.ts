@@ -4,7 +4,7 @@ import { PwdAuthController } from '../auth/pwdAuthController';
 import { PwdAuthMfaPending, type PwdAuthUnlocked } from '../auth/pwdAuthState';
 import { CryptoService, deriveKeysAsync } from '../crypto/cryptoService';
 import type { DerivedKeys } from '../crypto/derivedKeys';
-import { vaultSandboxPerFile } from '../testing/vaultSandbox';
+import { TEST_ITERATIONS, vaultSandboxPerFile } from '../testing/vaultSandbox';
 import type { ExportFileSaver } from './exportFileSaver';
 import { runVaultExport, VaultExporter, VaultExportFormatException, VaultExportKind, VaultExportOutcome, WrongMasterPasswordException } from './vaultExporter';
 
@@ -29,7 +29,7 @@ async function unlocked(multi: (keys: DerivedKeys, crypto: CryptoService) => Pro
   const account = vs.state.accounts.get(email)!;
   account.entriesV2.push(...(await multi(keys, new CryptoService())));
   const clock = new FakeClock(Date.UTC(2025, 2, 5, 13, 7, 9, 250));
-  const auth = new PwdAuthController(vs.client(), { clock });
+  const auth = new PwdAuthController(vs.client(), { clock, minIterations: TEST_ITERATIONS });
   await auth.unlock(email, 'master pw');
   return { auth, email, account, clock };
 }

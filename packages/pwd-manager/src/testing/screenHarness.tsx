@@ -6,7 +6,7 @@ import type { PwdApiClient } from '../api/pwdApiClient';
 import { PwdAuthController } from '../auth/pwdAuthController';
 import type { PwdAuthState } from '../auth/pwdAuthState';
 import type { ExportFileSaver } from '../export/exportFileSaver';
-import { fastDerive } from './vaultSandbox';
+import { fastDerive, TEST_ITERATIONS } from './vaultSandbox';
 import { type PwdEnv, pwdEnvProvider } from '../widgets/pwdEnv';
 
 /** The fake ports of a screen test. */
@@ -74,7 +74,7 @@ export class ScriptedAuthController extends PwdAuthController {
   readonly calls: string[] = [];
 
   constructor(client: PwdApiClient) {
-    super(client, { clock: new FakeClock(), deriveKeys: fastDerive() });
+    super(client, { clock: new FakeClock(), deriveKeys: fastDerive(), minIterations: TEST_ITERATIONS });
   }
 
   override async unlock(email: string, password: string): Promise<void> {

@@ -4,7 +4,7 @@ import { BiometricUnlockService } from '../auth/biometricUnlock';
 import { PwdAuthController } from '../auth/pwdAuthController';
 import type { PwdAuthUnlocked } from '../auth/pwdAuthState';
 import { RecentLoginEvent } from '../models/recentLoginEvent';
-import { fastDerive, vaultSandboxPerFile } from '../testing/vaultSandbox';
+import { fastDerive, TEST_ITERATIONS, vaultSandboxPerFile } from '../testing/vaultSandbox';
 import { VaultController } from '../vault/vaultController';
 import { ChangePasswordDialog } from './changePasswordDialog';
 import { ExportVaultDialog } from './exportVaultDialog';
@@ -21,7 +21,7 @@ const type = (label: string, text: string) => fireEvent.change(input(label), { t
 async function unlocked(env: TestEnv = testEnv()) {
   const email = `set${++n}@test.local`;
   await vs.account(email, 'master pw', [{ id: 'e1', title: 'GitHub', username: null, password: 'x', url: null, notes: null, createdAt: '2025-01-01T00:00:00.000', updatedAt: '2025-01-01T00:00:00.000' }]);
-  const auth = new PwdAuthController(vs.client(), { clock: env.clock, deriveKeys: fastDerive() });
+  const auth = new PwdAuthController(vs.client(), { clock: env.clock, deriveKeys: fastDerive(), minIterations: TEST_ITERATIONS });
   await auth.unlock(email, 'master pw');
   const vault = new VaultController(auth.apiClient);
   await vault.loadVault((auth.state as PwdAuthUnlocked).keys);

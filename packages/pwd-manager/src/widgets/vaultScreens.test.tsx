@@ -4,7 +4,7 @@ import { PwdAuthController } from '../auth/pwdAuthController';
 import { PwdAuthLocked, PwdAuthUnlocked } from '../auth/pwdAuthState';
 import { EntryDateTime } from '../models/entryDateTime';
 import { PasswordEntry } from '../models/passwordEntry';
-import { fastDerive, vaultSandboxPerFile } from '../testing/vaultSandbox';
+import { fastDerive, TEST_ITERATIONS, vaultSandboxPerFile } from '../testing/vaultSandbox';
 import { VaultController } from '../vault/vaultController';
 import { renderWithEnv, type TestEnv, testEnv } from '../testing/screenHarness';
 import { VaultList } from './vaultList';
@@ -23,7 +23,7 @@ function entry(id: string, title: string, updatedDaysAgo: number, now: number, e
 async function openVault(entries: (now: number) => PasswordEntry[], width = 1024, env: TestEnv = testEnv()) {
   const email = `list${++n}@test.local`;
   await vs.account(email, 'pw', entries(env.clock.now()).map((e) => e.toJson()));
-  const auth = new PwdAuthController(vs.client(), { clock: env.clock, deriveKeys: fastDerive() });
+  const auth = new PwdAuthController(vs.client(), { clock: env.clock, deriveKeys: fastDerive(), minIterations: TEST_ITERATIONS });
   await auth.unlock(email, 'pw');
   const vault = new VaultController(auth.apiClient);
   auth.subscribe((s) => s instanceof PwdAuthLocked && vault.clear());

@@ -84,6 +84,8 @@ export const agentDocumentFilesModule: SandboxModule<AgentDocumentsState> = {
       if (!authorised(req)) return denied;
       const path = req.query.get('document_path');
       if (path === null || path === '') return { status: 400, json: { error: 'document_path_required' } };
+      // Other documents' records are the platform double's.
+      if (!state.feedbackRecords.has(path)) return { pass: true };
       const platform = platformOf(ctx.modules);
       const feedback = platform ? clientState(platform).artifacts.feedback.filter((f) => f.document_path === path) : [];
       return { json: { document_path: path, feedback, records: state.feedbackRecords.get(path) ?? [] } };

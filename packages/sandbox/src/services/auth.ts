@@ -606,6 +606,26 @@ function seed(state: AuthServiceState, ctx: SandboxContext): void {
   });
 }
 
+/** One service connection of the demo operator, as the auth double stores it. */
+export interface DemoConnection {
+  readonly id: string;
+  readonly service_type: string;
+  readonly name: string;
+  readonly url: string;
+  readonly config: Json;
+}
+
+/**
+ * Gives the demo operator a service connection on the auth double, once per id. For the demo
+ * run; test sandboxes start without it. Does nothing without the demo user.
+ */
+export function seedDemoConnection(auth: AuthServiceState, settings: Readonly<Record<string, string>>, connection: DemoConnection, now = Date.now()): void {
+  const email = authDemoEmail(settings);
+  const user = email ? auth.users.find((u) => u.email.toLowerCase() === email.toLowerCase()) : undefined;
+  if (!user || auth.connections.some((c) => c.id === connection.id)) return;
+  auth.connections.push({ ...connection, user_id: user.id, created_at: naiveUtc(now) });
+}
+
 /** The auth service double: sign-in, sessions, permissions, grants, audit, connections, grant requests and passkey step-up. */
 export const authServiceModule: SandboxModule<AuthServiceState> = {
   name: 'auth',

@@ -62,6 +62,13 @@ function seed(state: ContentServiceState, now: string): void {
   rec('rec_about', 'page', 1, { title: 'Über uns', body: 'Wer wir sind.' }, 'published');
   rec('rec_team', 'page', 0, { title: 'Team', body: 'Die Menschen hinter Nork.' }, 'draft', 'rec_about');
   rec('rec_news_1', 'news', 0, { title: 'Neue Öffnungszeiten', body: 'Ab Montag länger offen.' }, 'draft');
+  // The content model of the console's content admin: groups hold themes, themes hold sentences.
+  rec('grp_ruhe', 'group', 0, { title: 'Ruhe finden', subtitle: 'Für den Abend', description: 'Sätze, die beim Abschalten helfen.' }, 'published');
+  rec('grp_mut', 'group', 1, { title: 'Mut fassen', subtitle: 'Für den Morgen' }, 'draft');
+  rec('thm_atem', 'theme', 0, { title: 'Atem', intro: 'Ein- und ausatmen.' }, 'published', 'grp_ruhe');
+  rec('thm_blank', 'theme', 1, { title: '   ', intro: 'Noch ohne Titel' }, 'draft', 'grp_ruhe');
+  rec('snt_1', 'sentence', 0, { text: 'Atme ein, atme aus.', language: 'de' }, 'published', 'thm_atem');
+  rec('snt_2', 'sentence', 1, { text: 'Respire profondément.', language: 'fr' }, 'draft', 'thm_atem');
 }
 
 /**

@@ -36,17 +36,17 @@ describe('the document server double', () => {
     expect((await call('GET', '/buildings', undefined, 'falsch')).status).toBe(401);
   });
 
-  it('lists two tenants with buildings, rooms of both kinds, participants, state and unsaved counts', async () => {
+  it('lists the tenants with buildings, rooms of both kinds, participants, state and unsaved counts', async () => {
     const b = await call('GET', '/buildings');
-    expect((b.json.tenants as Json[]).map((t) => t.tenant)).toEqual(['quorl', 'nordlicht']);
+    expect((b.json.tenants as Json[]).map((t) => t.tenant)).toEqual(['quorl', 'nordlicht', 'probe', 'zelkor']);
     expect((b.json.buildings as Json[]).map((x) => x.ref)).toContain('rtbuilding://quorl/b_zentrale');
     const rooms = (await call('GET', '/buildings/b_zentrale/rooms?tenant=quorl')).json.rooms as Json[];
-    expect(rooms.map((r) => r.docType)).toEqual(['space', 'document']);
+    expect(rooms.map((r) => r.docType)).toEqual(['space', 'space']);
     expect(rooms[0]).toMatchObject({ docId: rtuDemo.offertenRaum, saved: { ungesichert: 3 }, zustand: { working: true }, buildingId: 'b_zentrale' });
     expect((rooms[0].teilnehmer as Json[])[0]).toMatchObject({ chatKey: rtuDemo.aktiverWorker, executionTarget: rtuDemo.aktiverWorker, istVorgabe: true });
     expect(typeof (rooms[0].teilnehmer as Json[])[0].seit).toBe('string');
     const unassigned = (await call('GET', '/buildings/_ungeordnet/rooms?tenant=nordlicht')).json.rooms as Json[];
-    expect(unassigned.map((r) => r.title)).toEqual(['Vertrag Nordlicht']);
+    expect(unassigned.map((r) => [r.title, r.docType])).toEqual([['Vertrag Nordlicht', 'document']]);
     expect((await call('GET', '/buildings/b_zentrale/rooms?tenant=nordlicht')).status).toBe(404);
   });
 
@@ -84,7 +84,7 @@ describe('the document server double', () => {
     expect(((await call('GET', '/tenant/entities?tenant=quorl&parent=bl_beratung')).json.nodes as Json[]).map((n) => n.entityId)).toEqual(['goal_wachstum']);
     const memberships = (await call('GET', `/tenant/entity/rooms?tenant=quorl&entity=${rtuDemo.conciergeDoc}`)).json.rooms as Json[];
     expect(memberships[0]).toMatchObject({ role: 'main', current: true, roomState: 'live' });
-    expect(((await call('GET', '/tenants')).json.tenants as Json[]).length).toBe(2);
+    expect(((await call('GET', '/tenants')).json.tenants as Json[]).length).toBe(4);
   });
 
   it('the switch makes the building routes answer like a server without them', async () => {

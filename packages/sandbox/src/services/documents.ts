@@ -2,6 +2,7 @@ import { servicePaths } from '../paths';
 import { errorReply, type SandboxReply, type SandboxRequest } from '../router';
 import type { SandboxModule } from '../server';
 import { registerEntityRoutes } from './documents/entityRoutes';
+import { registerEntityStockRoutes } from './documents/entityStockRoutes';
 import { registerRoomRoutes } from './documents/roomRoutes';
 import { installWorkItems } from './documents/workItemRoutes';
 import { seedDocumentServer } from './documents/seed';
@@ -9,7 +10,11 @@ import { createDocumentServerState, type DocumentServerState } from './documents
 import { registerTenantStoreRoutes, seedTenantStore } from './documents/tenantStoreRoutes';
 import { registerWorkRoomRoutes } from './documents/workRoomRoutes';
 import { registerAssetRoutes } from './documents/assetRoutes';
+import { registerKbRoutes } from './documents/kbRoutes';
+import { seedKnowledgeBases } from './documents/kbSeed';
 
+export { kbDemo, kbRumpfMarkdown } from './documents/kbSeed';
+export { entityStockDemo } from './documents/entityStockSeed';
 export { roomPlatformSeeds, rtuDemo, seedDocumentServer } from './documents/seed';
 export {
   createDocumentServerState,
@@ -47,6 +52,7 @@ export const documentServerModule: SandboxModule<DocumentServerState> = {
     const state = createDocumentServerState();
     seedDocumentServer(state, ctx.now());
     seedTenantStore(state, ctx.now());
+    seedKnowledgeBases(state, ctx.now());
     const now = () => new Date(ctx.now()).toISOString();
 
     const authorised = (req: SandboxRequest): boolean => {
@@ -74,8 +80,10 @@ export const documentServerModule: SandboxModule<DocumentServerState> = {
     registerAssetRoutes(on, state, now);
     registerRoomRoutes(on, state, now);
     registerEntityRoutes(on, state);
+    registerEntityStockRoutes(on, state, ctx, now);
     installWorkItems(on, state, now, ctx);
     registerTenantStoreRoutes(on, router, state, now);
+    registerKbRoutes(on, router, state);
 
     router.put('/_sandbox/building-routes', (req) => {
       const body = req.json<{ deployed?: unknown }>();

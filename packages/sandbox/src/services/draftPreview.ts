@@ -4,11 +4,13 @@ import type { SandboxModule } from '../server';
 import type { DocumentServerState } from './documents/state';
 import { roomRef } from './documents/state';
 import { workRoomStateOf } from './documents/workRoomRoutes';
+import { registerPreviewHosts } from './platform/previewHosts';
 
 // The publisher's preview host of a website, as a double: signing in with the preview access
 // (the session cookie comes back in the answer), the list of draft pages with that cookie, and
 // the host's own unlock page, which asks for the password and sets the cookie itself. It also
-// seeds a website entity with preview access into the room "Altbestand" of the work-room double.
+// seeds a website entity with preview access into the room "Altbestand" of the work-room double,
+// and answers for the platform's preview hosts ("p<slot>.localhost" on the sandbox's port).
 
 export const draftPreviewCookie = 'qmx_draft_session';
 
@@ -127,6 +129,7 @@ export const draftPreviewModule: SandboxModule<DraftPreviewState> = {
       if (!signIn(site, undefined, password)) return { status: 401, ...unlockPage(site, true) };
       return { status: 303, headers: { Location: site.pages[0]?.url ?? '/', 'Set-Cookie': `${draftPreviewCookie}=${open(site)}; Path=/; Secure; HttpOnly; SameSite=None` } };
     });
+    registerPreviewHosts(router, ctx);
     return state;
   },
 };

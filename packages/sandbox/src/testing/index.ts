@@ -1,2 +1,4 @@
 export * from './settings';
 export * from './demoLogin';
+export * from './recordingServer';
+export * from './liveRoomsSandbox';

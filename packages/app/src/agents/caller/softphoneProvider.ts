@@ -1,5 +1,5 @@
 import { anyStatus, HttpClient, isJsonMap, parseIsoDate, provider, type Softphone, type VoiceTokenSource, WebMicrophonePermission, WebSoftphone } from '@quorl/platform';
-import { deploymentSettings } from '../../config/deployment';
+import { deploymentSettings } from '../../config';
 
 /**
  * The voice tokens of the CRM service: POST /voice/token with the identity. 404 and 503 mean

@@ -40,6 +40,7 @@ function client(docs: JsonMap[] | Error, markdown = '# Titel\n\nText'): Document
     }),
     readChatSessionPinned: vi.fn(async () => markdown),
     getDocumentFeedback: vi.fn(async () => ({ records: [{ id: 'r1', body: 'ältere Rückmeldung', target_revision: 'x#00000000' }] })),
+    applyFeedbackReanchor: vi.fn(async () => ({ count: 0, skipped: [] })),
     closeFeedbackSession: vi.fn(async () => ({ count: 1, slug: 's' })),
   };
 }

@@ -36,21 +36,21 @@ import { createPinnedAudioPlayer, PinnedAudioDoc, type PinnedAudioPlayer, pinned
 import { ActiveKnowledgePacksSection, type KnowledgePackClient } from '../../renderers';
 import { PullToRefresh } from '../../signIn';
 import { devicePlatformProvider, gateUserId, vexaApiServiceProvider } from '../../spine';
-import { deploymentSettings } from '../../config/deployment';
+import { deploymentSettings } from '../../config';
 import { _copyDoc, _finishFeedbackSession, _shareDoc, type DocumentActionsApi, type DocumentActionsContext, type PinnedShareFunction } from './documentActions';
 import {
   buildCarryForwardReview,
-  type CarryForwardCandidate,
+  buildTargetRevision,
+  computeDocRevisionHash,
   currentDocumentViewProvider,
   DocFeedbackModeBar,
   DocLongPressGuard,
   DocumentDates,
-  FeedbackReanchorDialog,
+  FeedbackReanchorScreen,
   formatDocumentDateTime,
-  recordsOf,
   relativiseChatSessionsPath,
   SelectionScopeStepper,
-} from './neighbours';
+} from '../../documents';
 import { _PdfPreview } from './pdfPreview';
 import { PinnedImageView } from './pinnedImageView';
 import { _pinnedCreatedAt, _pinnedUpdatedAt, type PinnedDocEntry, type PinnedDocKind, pinnedDocKind } from './pinnedDocuments';
@@ -74,7 +74,7 @@ export const documentsTabTexts = {
 } as const;
 
 /** The platform client calls of the tab. */
-export type DocumentsTabClient = Pick<VexaApiClient, 'listChatSessionPinned' | 'readChatSessionPinned' | 'getDocumentFeedback' | 'closeFeedbackSession'> &
+export type DocumentsTabClient = Pick<VexaApiClient, 'listChatSessionPinned' | 'readChatSessionPinned' | 'getDocumentFeedback' | 'applyFeedbackReanchor' | 'closeFeedbackSession'> &
   Partial<KnowledgePackClient>;
 
 /** The platform service calls of the tab. */
@@ -148,7 +148,7 @@ export function DocumentsTab(props: DocumentsTabProps) {
   const [finishing, setFinishing] = useState(false);
   const [snack, setSnack] = useState<{ text: string; ms: number; n: number } | null>(null);
   const [notice, setNotice] = useState<{ title: string; text: string; done: () => void } | null>(null);
-  const [review, setReview] = useState<{ candidates: CarryForwardCandidate[]; title: string; done: (applied: boolean) => void } | null>(null);
+  const [review, setReview] = useState<{ documentPath: string; text: string; title: string; targetRevision: string; done: (applied: boolean) => void } | null>(null);
 
   const subtle = cssColor(QuorlTokens.subtleTextFor(theme));
 
@@ -186,7 +186,7 @@ export function DocumentsTab(props: DocumentsTabProps) {
   const _checkCarryForward = async (path: string, text: string) => {
     try {
       const reply = await client.getDocumentFeedback(relativiseChatSessionsPath(path));
-      const candidates = buildCarryForwardReview(text, recordsOf(reply));
+      const candidates = buildCarryForwardReview(text, Array.isArray(reply.records) ? reply.records : []);
       update(path, (d) => ({ ...d, carryForward: candidates.length }));
       return candidates;
     } catch (e) {
@@ -245,8 +245,9 @@ export function DocumentsTab(props: DocumentsTabProps) {
   const _openReanchorReview = async () => {
     if (!doc || doc.text === null) return;
     const { path, text } = doc;
-    const candidates = (await _checkCarryForward(path, text)) ?? [];
-    const applied = await new Promise<boolean>((done) => setReview({ candidates, title: doc.title || documentsTabTexts.untitled, done }));
+    const documentPath = relativiseChatSessionsPath(path);
+    const targetRevision = feedback.state.targetRevision ?? buildTargetRevision(documentPath, computeDocRevisionHash(text));
+    const applied = await new Promise<boolean>((done) => setReview({ documentPath, text, title: doc.title || documentsTabTexts.untitled, targetRevision, done }));
     setReview(null);
     if (applied && errors.mounted()) await _checkCarryForward(path, text);
   };
@@ -492,7 +493,18 @@ export function DocumentsTab(props: DocumentsTabProps) {
           </DialogActions>
         </Dialog>
       )}
-      {review && <FeedbackReanchorDialog candidates={review.candidates} title={review.title} onClose={review.done} />}
+      {review && (
+        <Dialog fullScreen open onClose={() => review.done(false)}>
+          <FeedbackReanchorScreen
+            client={client}
+            documentPath={review.documentPath}
+            title={review.title}
+            text={review.text}
+            targetRevision={review.targetRevision}
+            onClose={review.done}
+          />
+        </Dialog>
+      )}
     </Box>
   );
 }

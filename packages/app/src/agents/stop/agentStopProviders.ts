@@ -1,5 +1,5 @@
 import { type Preferences, provider } from '@quorl/platform';
-import { deploymentSettings } from '../../config/deployment';
+import { deploymentSettings } from '../../config';
 import { passkeySignerProvider } from '../../signIn';
 import { devicePlatformProvider, gateSessionToken, pruefeAnwesenheit } from '../../spine';
 import { AgentStopService } from './agentStopService';

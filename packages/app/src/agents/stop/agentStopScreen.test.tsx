@@ -1,4 +1,5 @@
 import { Container, ContainerScope, createFakePlatform, MemoryPreferences, overrideProvider } from '@quorl/platform';
+import { ErrorDialogHost, errorViewTexts } from '@quorl/log-ui';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { devicePlatformProvider } from '../../spine';
@@ -162,6 +163,37 @@ describe('AgentStopScreen', () => {
     await waitFor(() => expect(s.stop).toHaveBeenCalledWith('worker-x'));
     await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
     expect(screen.queryByText('worker-x')).toBeNull();
+  });
+
+  it.each<[string, AgentStopFailure, string]>([
+    ['a presence check the device cannot run', new AgentStopFailure('Face ID nicht bestätigt — nichts gestoppt.', 'POST … nicht gesendet: biometrie_nicht_verfuegbar', true), 'agent_stop_declined'],
+    ['a refusal of the auth service', new AgentStopFailure('quorl-auth verweigert: Stoppen.', 'POST … → HTTP 403'), 'error_dialog'],
+  ])('%s: the plain sentence, or the error dialog for a fault', async (_name, failure, dialogKey) => {
+    const s = fakeService({ stop: vi.fn(async () => Promise.reject(failure)) });
+    const platform = createFakePlatform({ start: Date.UTC(2026, 2, 7, 9, 30) });
+    const container = new Container([
+      overrideProvider(devicePlatformProvider, { value: platform }),
+      overrideProvider(agentStopServiceProvider, { value: s as unknown as AgentStopService }),
+      overrideProvider(stoppedAgentsStoreProvider, { value: new PrefsStoppedAgentsStore(new MemoryPreferences()) }),
+    ]);
+    render(
+      <ContainerScope container={container}>
+        <ErrorDialogHost />
+        <AgentStopScreen />
+      </ContainerScope>,
+    );
+    await waitFor(() => expect(key('agent_stop_worker-b')).toBeTruthy());
+    fireEvent.click(key('agent_stop_worker-b') as HTMLElement);
+    await confirmWith('Stoppen');
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog.textContent).toContain(failure.message);
+    if (dialogKey === 'agent_stop_declined') {
+      expect([key('agent_stop_declined') !== null, dialog.textContent?.includes(errorViewTexts.dialogTitle)]).toEqual([true, false]);
+      fireEvent.click(within(dialog).getByText('OK'));
+    } else {
+      expect(dialog.textContent).toContain(errorViewTexts.dialogTitle);
+    }
+    expect(key('agent_stop_worker-b')).toBeTruthy();
   });
 
   it('releases after the confirmation and shows the release time', async () => {

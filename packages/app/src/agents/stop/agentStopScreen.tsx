@@ -17,7 +17,7 @@ import { useTheme } from '@mui/material/styles';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { logAndShowError, useErrorContext } from '@quorl/log-ui';
+import { ErrorReporter, logAndShowError, useErrorContext } from '@quorl/log-ui';
 import { formatPattern, useContainer } from '@quorl/platform';
 import { colorSchemeOfTheme, cssColor, QuorlTooltip, ToolPage } from '@quorl/pluggable-ui';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
@@ -88,8 +88,10 @@ interface ConfirmRequest {
   readonly resolve: (yes: boolean) => void;
 }
 
+/** A dialog with one "OK": the result of a stop, or the plain reason why nothing was done. */
 interface DoneRequest {
-  readonly title: string;
+  readonly key: string;
+  readonly title: string | null;
   readonly text: string;
   readonly resolve: () => void;
 }
@@ -169,6 +171,13 @@ export function AgentStopScreen(): ReactNode {
 
   const _showError = (failure: AgentStopFailure) => logAndShowError(errors, failure.message, { tag: 'vexa_app.agent_stop', error: failure, stack: failure.stack });
 
+  // A stop or release the device or the operator declined is no fault: its plain sentence, logged as info.
+  const _showOutcome = (failure: AgentStopFailure) => {
+    if (!failure.declined) return _showError(failure);
+    ErrorReporter.info('vexa_app.agent_stop', 'declined', failure.message, { detail: failure.detail });
+    return new Promise<void>((resolve) => setDone({ key: 'agent_stop_declined', title: null, text: failure.message, resolve }));
+  };
+
   const _loadStatus = useCallback(async (slug: string) => {
     const gen = bump(slug);
     try {
@@ -232,7 +241,7 @@ export function AgentStopScreen(): ReactNode {
     } catch (e) {
       if (!shown()) return;
       setBusyFor(slug, false);
-      if (e instanceof AgentStopFailure) await _showError(e);
+      if (e instanceof AgentStopFailure) await _showOutcome(e);
       else throw e;
       return;
     }
@@ -245,7 +254,7 @@ export function AgentStopScreen(): ReactNode {
     await _loadStatus(slug);
     if (!shown()) return;
     setBusyFor(slug, false);
-    await new Promise<void>((resolve) => setDone({ title: T.doneTitle(slug), text: T.doneText(slug, result), resolve }));
+    await new Promise<void>((resolve) => setDone({ key: 'agent_stop_done', title: T.doneTitle(slug), text: T.doneText(slug, result), resolve }));
     void _load();
   };
 
@@ -264,7 +273,7 @@ export function AgentStopScreen(): ReactNode {
       await _loadStatus(slug);
     } catch (e) {
       if (!(e instanceof AgentStopFailure)) throw e;
-      if (shown()) await _showError(e);
+      if (shown()) await _showOutcome(e);
     } finally {
       if (shown()) setBusyFor(slug, false);
     }
@@ -422,9 +431,9 @@ export function AgentStopScreen(): ReactNode {
           done?.resolve();
           setDone(null);
         }}
-        slotProps={{ paper: { 'data-key': 'agent_stop_done' } as object }}
+        slotProps={{ paper: { 'data-key': done?.key } as object }}
       >
-        <DialogTitle>{done?.title}</DialogTitle>
+        {done?.title ? <DialogTitle>{done.title}</DialogTitle> : null}
         <DialogContent>
           <DialogContentText sx={{ whiteSpace: 'pre-line' }}>{done?.text}</DialogContentText>
         </DialogContent>

@@ -183,10 +183,9 @@ describe('stop', () => {
     expect(calls.presence).toBe(1);
   });
 
-  it('a refused presence check sends nothing', async () => {
-    const f = await failure(service({ presence: 'biometrie_abgebrochen' }).s.stop('w'));
-    expect(f.message).toBe('Face ID nicht bestätigt — nichts gestoppt.');
-    expect(f.detail).toBe('POST /me/agents/w/stop nicht gesendet: biometrie_abgebrochen\nAgent: w');
+  it.each(['biometrie_abgebrochen', 'biometrie_nicht_verfuegbar'])('a presence check answered %s sends nothing and is no fault', async (code) => {
+    const f = await failure(service({ presence: code }).s.stop('w'));
+    expect([f.message, f.detail, f.declined]).toEqual(['Face ID nicht bestätigt — nichts gestoppt.', `POST /me/agents/w/stop nicht gesendet: ${code}\nAgent: w`, true]);
     expect(seen).toEqual([]);
   });
 
@@ -257,9 +256,9 @@ describe('resume', () => {
       'quorl-auth nicht erreichbar.',
       'socket hang up',
     ],
-  ])('step-up %s: nothing is released', async (_name, stepUp, message, detail) => {
+  ])('step-up %s: nothing is released', async (name, stepUp, message, detail) => {
     const f = await failure(service({ stepUp }).s.resume('w'));
-    expect([f.message, f.detail]).toEqual([message, detail]);
+    expect([f.message, f.detail, f.declined]).toEqual([message, detail, ['cancelled', 'not enrolled', 'unavailable'].includes(name)]);
     expect(seen).toEqual([]);
   });
 });

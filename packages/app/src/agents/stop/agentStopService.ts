@@ -36,11 +36,16 @@ export interface AgentStopResult {
   readonly foreignTokens: number;
 }
 
-/** A failed stop-service call: a German sentence for the operator and the technical account. */
+/**
+ * A failed stop-service call: a German sentence for the operator and the technical account.
+ * `declined` marks the expected outcomes where the device or the operator said no before anything
+ * was sent (presence check not confirmed or not available, passkey cancelled or missing).
+ */
 export class AgentStopFailure extends Error {
   constructor(
     override readonly message: string,
     readonly detail: string,
+    readonly declined = false,
   ) {
     super(message);
     this.name = 'AgentStopFailure';
@@ -188,7 +193,7 @@ export class AgentStopService {
     const token = this._session('Stoppen');
     const refusal = await this.confirmPresence();
     if (refusal !== null && refusal !== undefined) {
-      throw new AgentStopFailure('Face ID nicht bestätigt — nichts gestoppt.', `POST ${path} nicht gesendet: ${refusal}\nAgent: ${slug}`);
+      throw new AgentStopFailure('Face ID nicht bestätigt — nichts gestoppt.', `POST ${path} nicht gesendet: ${refusal}\nAgent: ${slug}`, true);
     }
     const r = await this._call('POST', path, token);
     if (r.status === 200 && r.map?.stopped === true) {
@@ -218,9 +223,9 @@ export class AgentStopService {
       if (e instanceof StepUpFailure) {
         const code = e.error ?? 'step_up_failed';
         if (code === 'passkey_not_enrolled') {
-          throw new AgentStopFailure('Noch kein Passkey eingerichtet. Richte ihn unter Einstellungen → «Face ID einrichten (Passkey)» ein. Nichts freigegeben.', notSent(code));
+          throw new AgentStopFailure('Noch kein Passkey eingerichtet. Richte ihn unter Einstellungen → «Face ID einrichten (Passkey)» ein. Nichts freigegeben.', notSent(code), true);
         }
-        if (code === 'passkey_unavailable') throw new AgentStopFailure('Auf diesem Gerät gibt es keinen Passkey. Bestätige auf dem iPhone. Nichts freigegeben.', notSent(code));
+        if (code === 'passkey_unavailable') throw new AgentStopFailure('Auf diesem Gerät gibt es keinen Passkey. Bestätige auf dem iPhone. Nichts freigegeben.', notSent(code), true);
         const stepPath = e instanceof AppStepUpBeginFailure ? '/auth/step-up/begin' : '/auth/step-up/complete';
         const f = this._refused('Anmeldung auffrischen', 'POST', stepPath, e.status ?? 0, { error: code }, '', slug);
         throw new AgentStopFailure(f.message, this._scrub(`${f.detail}\n${e.toString()}`, token));
@@ -228,7 +233,7 @@ export class AgentStopService {
       if (e instanceof PasskeySignerException) throw new AgentStopFailure('Anmeldung auffrischen nicht ausgeführt.', `${e.code}\nAgent: ${slug}`);
       throw new AgentStopFailure('quorl-auth nicht erreichbar.', this._scrub(errorText(e), token));
     }
-    if (result.outcome === StepUpOutcome.cancelled) throw new AgentStopFailure('Passkey nicht bestätigt — nichts freigegeben.', notSent('passkey_cancelled'));
+    if (result.outcome === StepUpOutcome.cancelled) throw new AgentStopFailure('Passkey nicht bestätigt — nichts freigegeben.', notSent('passkey_cancelled'), true);
     const r = await this._call('POST', path, token);
     if (r.status === 200 && r.map?.resumed === true) return int(r.map, 'generation');
     throw this._refused(action, 'POST', path, r.status, r.map, r.body, slug);

@@ -43,6 +43,19 @@ describe('WatchdogLogScreen', () => {
     expect(screen.getByText('Job job_7f3a')).toBeTruthy();
   });
 
+  it('shows pane text without its terminal colour codes', async () => {
+    const green = (t: string) => `\u001b[32m${t}\u001b[0m`;
+    const a = api({
+      listIdleWorkers: vi.fn(async () => [new IdleWorker('worker-gamma', `${green('agent@talvor')}:~/preise$ npm test`)]),
+      listWatchdogLog: vi.fn(async () => [WatchdogEvent.fromJson({ worker_session: 'worker-beta', outcome: 'nudge', tail_excerpt: `${green('✓ build')}\n\u001b[1;31mFehler\u001b[0m` })]),
+    });
+    show(a);
+    expect(await screen.findByText('agent@talvor:~/preise$ npm test')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: /Stalls/ }));
+    const tail = screen.getByTestId('watchdog_event_stall').querySelector('pre');
+    expect(tail?.textContent).toBe('✓ build\nFehler');
+  });
+
   it('reloads every 8 s and on return to the foreground, and keeps the segment', async () => {
     const a = api();
     const platform = show(a);

@@ -20,6 +20,7 @@ import { alpha, useTheme } from '@mui/material/styles';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
+import { ansiEntfernen } from '@quorl/machines-admin';
 import { type AppLifecycle, type Clock, useProvider } from '@quorl/platform';
 import { cssColor, QuorlTokens, QuorlTooltip } from '@quorl/pluggable-ui';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
@@ -108,7 +109,8 @@ function _AgentTile({ worker, now }: { readonly worker: AgentActivity; readonly 
 function _IdleTile({ worker }: { readonly worker: IdleWorker }) {
   const theme = useTheme();
   const subtle = cssColor(QuorlTokens.subtleTextFor(theme));
-  const line = worker.lastLine.trim();
+  // Pane text carries the terminal's colour codes; the tile shows the words alone.
+  const line = ansiEntfernen(worker.lastLine).trim();
   return (
     <Box sx={{ border: 1, borderColor: 'divider', borderRadius: '12px', p: 1.5, mb: 1, bgcolor: alpha(theme.palette.action.hover, 0.35) }} data-testid="watchdog_idle_tile">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
@@ -137,7 +139,7 @@ function _SignalBadge({ signal }: { readonly signal: string }) {
 function _EventTile({ event }: { readonly event: WatchdogEvent }) {
   const theme = useTheme();
   const stall = event.isStall;
-  const tail = event.tailExcerpt.trim();
+  const tail = ansiEntfernen(event.tailExcerpt).trim();
   return (
     <Box
       data-testid={stall ? 'watchdog_event_stall' : 'watchdog_event'}

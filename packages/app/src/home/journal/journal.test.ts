@@ -65,15 +65,21 @@ describe('the journal model', () => {
     expect(journalTransition(event({ metadata }))).toBe(transition);
   });
 
-  it('intent and extra facts: the intent trimmed, the further keys in order', () => {
-    const e = event({ metadata: { von: 'a', nach: 'b', intent: '  Preise nachziehen ', wi: 'wi_1', n: 3 } });
-    expect([journalIntent(e), [...journalExtraFacts(e)]]).toEqual([
+  it('intent and extra facts: the intent trimmed, the further keys in order with their values unchanged', () => {
+    const ref = { id: 'r1', kind: 'room' };
+    const e = event({ metadata: { von: 'a', nach: 'b', intent: '  Preise nachziehen ', wi: 'wi_1', n: 3, leer: null, ref, ok: true } });
+    const facts = journalExtraFacts(e);
+    expect([journalIntent(e), [...facts]]).toEqual([
       'Preise nachziehen',
       [
         ['wi', 'wi_1'],
-        ['n', '3'],
+        ['n', 3],
+        ['leer', null],
+        ['ref', ref],
+        ['ok', true],
       ],
     ]);
+    expect(facts.get('ref')).toBe(ref);
     expect([journalIntent(event({ metadata: { intent: ' ' } })), journalExtraFacts(event({})).size]).toEqual([undefined, 0]);
   });
 });

@@ -146,9 +146,9 @@ export function journalIntent(event: JournalEvent): string | undefined {
 
 const sentenceKeys = new Set(['von', 'nach', 'intent']);
 
-/** The metadata entries other than "von", "nach" and "intent", in their order, as texts. */
-export function journalExtraFacts(event: JournalEvent): Map<string, string> {
-  const out = new Map<string, string>();
-  for (const [k, v] of Object.entries(event.metadata ?? {})) if (!sentenceKeys.has(k)) out.set(k, text(v));
+/** The metadata entries other than "von", "nach" and "intent", in their order, values unchanged (the screen writes them). */
+export function journalExtraFacts(event: JournalEvent): Map<string, unknown> {
+  const out = new Map<string, unknown>();
+  for (const [k, v] of Object.entries(event.metadata ?? {})) if (!sentenceKeys.has(k)) out.set(k, v);
   return out;
 }

@@ -103,7 +103,7 @@ describe('JournalScreen', () => {
           occurredAt: '2026-03-07T09:05:00Z',
           actor: { id: 'u', type: 'agent', displayName: 'Worker Alpha' },
           contextRoomRef: 'rtworkroom://quorl/space/r1',
-          metadata: { von: 'offen', nach: 'in Arbeit', intent: ' Preise ', wi: 'wi_1' },
+          metadata: { von: 'offen', nach: 'in Arbeit', intent: ' Preise ', wi: 'wi_1', n: 2, leer: null, ref: { id: 'r1' } },
         }),
         JournalEvent.fromJson({ eventId: 'e2', eventType: 'x.y', occurredAt: 'gestern' }),
         JournalEvent.fromJson({ eventId: 'e3' }),
@@ -111,7 +111,7 @@ describe('JournalScreen', () => {
     );
     show();
     const tile = await screen.findByTestId('journal_event_e1');
-    expect(tile.textContent).toBe('Arbeitspaket begonnen07.03. 10:05 · Worker Alpha · offen → in Arbeit„Preise"rtworkroom://quorl/space/r1wi: wi_1');
+    expect(tile.textContent).toBe('Arbeitspaket begonnen07.03. 10:05 · Worker Alpha · offen → in Arbeit„Preise"rtworkroom://quorl/space/r1wi: wi_1 · n: 2 · leer:  · ref: {"id":"r1"}');
     expect(screen.getByTestId('journal_event_e2').textContent).toBe('Unbekannter Ereignistyp: x.ygestern');
     expect(screen.getByTestId('journal_event_e3').textContent).toBe('Ereignis ohne Typ');
     fireEvent.click(screen.getByLabelText(journalTexte.neuLaden));

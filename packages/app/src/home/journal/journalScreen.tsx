@@ -88,13 +88,27 @@ export function _time(event: JournalEvent): string {
   return event.occurredAt ? formatPattern(event.occurredAt, 'dd.MM. HH:mm') : event.occurredAtText;
 }
 
+/** How a further fact's value reads: a text as it is, nothing for null, an object or list as JSON. */
+export function _factText(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') {
+    try {
+      return JSON.stringify(value) ?? String(value);
+    } catch {
+      return String(value);
+    }
+  }
+  return String(value);
+}
+
 /** One event: its sentence, then the meta line, the intent, the room and the further facts. */
 export function _EventTile({ event }: { readonly event: JournalEvent }) {
   const theme = useTheme();
   const subtle = cssColor(QuorlTokens.subtleTextFor(theme));
   const meta = [_time(event), event.actor.label, journalTransition(event) ?? ''].filter((p) => p !== '').join(' · ');
   const intent = journalIntent(event);
-  const facts = [...journalExtraFacts(event)].map(([k, v]) => `${k}: ${v}`).join(' · ');
+  const facts = [...journalExtraFacts(event)].map(([k, v]) => `${k}: ${_factText(v)}`).join(' · ');
   return (
     <ListItem dense alignItems="flex-start" data-testid={`journal_event_${event.eventId}`} data-event-type={event.eventType}>
       <ListItemIcon sx={{ minWidth: 36, mt: 0.5 }}>{_icon(event.eventType)}</ListItemIcon>

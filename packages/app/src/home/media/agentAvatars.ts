@@ -1,7 +1,7 @@
 import { FutureNotifier, isJsonMap, provider } from '@quorl/platform';
 import { type AssetReader, fetchAsset } from '../../spine';
 import { type ImageDecodeFn, type ImageKey, ImageProvider, ImageStreamCompleter } from './imagePipeline';
-import { rtAssetsServiceProvider } from './rtAssetsService';
+import { rtAssetsServiceProvider } from '../../rooms';
 
 /** Where the app carries the index of agent pictures. */
 export const agentAvatarIndexAsset = 'assets/agent_avatars/agent_avatars_rtu_quorl.json';

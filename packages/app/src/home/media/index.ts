@@ -9,5 +9,5 @@ export * from './mediaFiles';
 export * from './mediaPreviewScreen';
 export * from './openMediaPreview';
 export * from './providerImage';
-export * from './rtAssetsService';
+export * from '../../rooms';
 export * from './throttledThumbnail';

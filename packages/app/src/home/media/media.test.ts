@@ -7,7 +7,7 @@ import { CoverResizeImage, CoverResizeKey, coverSize } from './coverResizeImage'
 import { FeedbackImageCounts, FeedbackImageGate, publishFeedbackImageCounts } from './feedbackImageGate';
 import { fetchImageBytes, fitInsideSize, ImageCache, ImageStreamCompleter, imagePipeline, NetworkImage, NetworkImageKey, NetworkImageLoadException } from './imagePipeline';
 import { _filename, _mimeFor, _shareName, downloadMediaBytes } from './mediaFiles';
-import { RtAssetsService, rtAssetsServiceProvider } from './rtAssetsService';
+import { RtAssetsService, rtAssetsServiceProvider } from '../../rooms';
 import { busyDelay, decodeSize, thumbnailProvider } from './throttledThumbnail';
 
 describe('FeedbackImageGate', () => {

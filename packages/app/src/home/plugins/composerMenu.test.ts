@@ -10,6 +10,7 @@ import {
   UIPlugin,
 } from '@quorl/pluggable-ui';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installListening } from '../../listening';
 import { isDrivingModeOverlayOpen } from '../../listening/driving/drivingEntry';
 import {
   abgeblendet,
@@ -184,6 +185,7 @@ describe('the standard actions', () => {
   });
 
   it('dictation starts the composer dictation; driving mode opens its overlay over the page; live voice replaces the location', async () => {
+    installListening();
     const chatHooks = hooks();
     const entries = vexaStandardAktionen(menuContext('/', chatHooks));
     const page = pageContext();

@@ -12,7 +12,6 @@ import {
   type UIContext,
   UIPlugin,
 } from '@quorl/pluggable-ui';
-import { openDrivingModeOverlay } from '../../listening/driving/drivingEntry';
 import { vexaPlugins } from './vexaPlugins';
 
 /** Texts of the composer menu. */
@@ -35,6 +34,9 @@ const T = composerMenuTexts;
 
 /** Routes the standard actions open. */
 export const drivingModeRoute = '/driving';
+
+/** Shows the driving overlay over the current page; the listening mode fills it at start-up. */
+export const drivingOverlayOpener: { open: (page: unknown) => Promise<void> } = { open: async () => {} };
 export const liveVoiceRoute = '/vexa-voice';
 
 /** Id of the composer's own paste entry, left out wherever the app's sending paste is shown. */
@@ -136,7 +138,7 @@ export function vexaStandardAktionen(context: ComposerMenuContext): ChatComposer
       label: T.drivingMode,
       priority: 100,
       onSelected: (page) => {
-        void openDrivingModeOverlay(page);
+        void drivingOverlayOpener.open(page);
       },
     }),
     new ChatComposerAction({

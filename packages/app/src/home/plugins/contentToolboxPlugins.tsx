@@ -1,5 +1,7 @@
+import LibraryBooks from '@mui/icons-material/LibraryBooks';
+import LibraryBooksOutlined from '@mui/icons-material/LibraryBooksOutlined';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
-import { buildSwissQrScannerTool, ToolboxPlugin } from '@quorl/pluggable-ui';
+import { buildSwissQrScannerTool, lazyPage, ToolboxPlugin } from '@quorl/pluggable-ui';
 import { AppPlugin } from './appPlugin';
 import { vexaGroup } from './vexaTargets';
 
@@ -19,4 +21,19 @@ export class SwissQrScannerPlugin extends AppPlugin {
 /** The shell's toolbox in the app's navigation group. */
 export function buildToolboxPlugin(): ToolboxPlugin {
   return new ToolboxPlugin(vexaGroup);
+}
+
+const LazyAppContentPage = /* @__PURE__ */ lazyPage(() => import('./appContentPage'), (m) => m.AppContentPage);
+
+/** The content admin of the content service for the app "nork" ("App-Inhalte"); its page loads on demand. */
+export class AppContentPlugin extends AppPlugin {
+  constructor(token: () => string | null | undefined) {
+    super({
+      id: 'app-content',
+      displayName: 'App-Inhalte',
+      icon: <LibraryBooksOutlined />,
+      selectedIcon: <LibraryBooks />,
+      page: () => <LazyAppContentPage token={token} />,
+    });
+  }
 }

@@ -14,17 +14,9 @@ import { drivingModeRoute } from './composerMenu';
 // The menu's code arrives right after the app bar is shown; until then a tap only marks it open.
 const VexaMenu = lazyPage(() => import('./vexaMenu'), (m) => m.VexaMenu);
 
-/** One entry of the app-bar menu. */
-export interface VexaMenuEintrag {
-  readonly value: string;
-  readonly icon: ReactNode;
-  readonly title: string;
-  readonly subtitle: string;
-  /** Where the entry leads. */
-  readonly route: string;
-  /** Opens the route on top of the current page instead of replacing it. */
-  readonly push: boolean;
-}
+import type { VexaMenuEintrag } from './vexaMenu';
+
+export type { VexaMenuEintrag } from './vexaMenu';
 
 /** The entries of `VexaMenuButton`, in menu order. */
 export const vexaMenuEintraege: readonly VexaMenuEintrag[] = [

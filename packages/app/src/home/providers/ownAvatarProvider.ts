@@ -1,7 +1,7 @@
 import { type AsyncValue, type FileTypeGroup, type ImagePicker, Notifier, provider, WebImagePicker } from '@quorl/platform';
 import { quorlAuthSessionListenable } from '../../signIn';
 import { gateSessionToken } from '../../spine';
-import { deploymentSettings } from '../../config/deployment';
+import { deploymentSettings } from '../../config';
 import { AvatarPrepError } from '../services/avatarPrepBasics';
 import { type AvatarSource, HttpAvatarSource } from '../services/avatarSource';
 import type { AvatarWorkerReply, AvatarWorkerRequest } from '../services/avatarWorker';

@@ -50,7 +50,7 @@ import {
 import { avatarSessionProvider } from '../providers/ownAvatarProvider';
 import { SkinPrefsService } from '../services/skinPrefsService';
 import { OwnAvatar } from '../widgets/ownAvatar';
-import { LazyAppearanceSettingsScreen, LazyProfileScreen } from './lazyScreens';
+import { LazyAppearanceSettingsScreen, LazyProfileScreen } from './lazySubPages';
 import { PageStack, usePageNavigator } from './pageStack';
 
 /** Texts of the account page. */

@@ -1,4 +1,4 @@
-import { deploymentSettings } from '../../config/deployment';
+import { deploymentSettings } from '../../config';
 import AddAPhoto from '@mui/icons-material/AddAPhoto';
 import Autorenew from '@mui/icons-material/Autorenew';
 import Block from '@mui/icons-material/Block';

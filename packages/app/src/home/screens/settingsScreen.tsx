@@ -38,11 +38,11 @@ import Typography from '@mui/material/Typography';
 import { useNotifier, useProvider } from '@quorl/platform';
 import { MermaidRenderPolicy, PageSuspense, ToolPageBackContext } from '@quorl/pluggable-ui';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { deploymentSettings } from '../../config/deployment';
+import { deploymentSettings } from '../../config';
 import { MermaidRenderSetting, settingsProvider, type VoiceMode } from '../../spine';
 import type { FontPrefsService } from '../services/fontPrefsService';
 import { SkinPrefsService } from '../services/skinPrefsService';
-import { LazyAppearanceSettingsScreen, LazyFontSettingsScreen, LazyPinnedPluginsScreen } from './lazyScreens';
+import { LazyAppearanceSettingsScreen, LazyFontSettingsScreen, LazyPinnedPluginsScreen } from './lazySubPages';
 import type { PinnedPluginsSource } from './pinnedPluginsScreen';
 
 /** Texts of the settings screen. */

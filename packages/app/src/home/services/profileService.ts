@@ -1,7 +1,7 @@
 import { ErrorReporter } from '@quorl/log-ui';
 import { anyStatus, type HttpAdapter, HttpClient, type HttpResponse, isJsonMap, type JsonMap, provider } from '@quorl/platform';
 import { gateSessionToken } from '../../spine';
-import { deploymentSettings } from '../../config/deployment';
+import { deploymentSettings } from '../../config';
 import { McpRevocation, McpToken, McpTokenExists, ProfileFehler, profileText, UserProfile } from '../models/profile';
 
 /** The signed-in user's profile and MCP token on the auth service. */

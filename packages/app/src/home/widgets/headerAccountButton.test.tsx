@@ -2,7 +2,7 @@ import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { Container, ContainerScope, MemoryUrlLauncher, overrideProvider, ValueNotifier } from '@quorl/platform';
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { readDeploymentSettings, setDeploymentSettings } from '../../config/deployment';
+import { readDeploymentSettings, setDeploymentSettings } from '../../config';
 import { AppUpdateInfo, type AppUpdateNotifier, appUpdateProvider } from '../../spine';
 import { ownAvatarBytesProvider } from '../providers/ownAvatarProvider';
 import { profileSourceProvider } from '../services/profileService';

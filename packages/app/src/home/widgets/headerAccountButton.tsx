@@ -4,7 +4,6 @@ import IconButton from '@mui/material/IconButton';
 import { type UrlLauncher, useWatch, WebUrlLauncher } from '@quorl/platform';
 import { QuorlTooltip } from '@quorl/pluggable-ui';
 import { lazy, type ReactNode, Suspense, useMemo, useState } from 'react';
-import { deploymentSettings } from '../../config/deployment';
 import { type AppUpdateInfo, appUpdateProvider } from '../../spine';
 import { ownAvatarBytesProvider } from '../providers/ownAvatarProvider';
 import { LazyAccountScreen } from '../screens/lazyScreens';
@@ -12,46 +11,13 @@ import { PageStack, usePageNavigator } from '../screens/pageStack';
 import { OwnAvatar } from './ownAvatar';
 
 // The update dialog loads when the button first opens it.
+import { headerAccountTexts } from './headerAccountTexts';
+
 const UpdateDialog = lazy(() => import('./updateDialog').then((m) => ({ default: m.UpdateDialog })));
 
-/** Texts of the account button and its update dialog. */
-export const headerAccountTexts = {
-  tooltip: 'Mein Account',
-  tooltipUpdate: 'Update verfügbar — tippen',
-  dialogTitle: 'Update verfügbar',
-  installed: 'Installiert: ',
-  noStamp: '(kein Build-Stempel)',
-  published: 'Veröffentlicht: ',
-  unknown: '(unbekannt)',
-  platform: 'Plattform: ',
-  installFrom: 'Installiere sie von ',
-  account: 'Account',
-  later: 'Später',
-  install: 'Installieren',
-} as const;
+export { headerAccountTexts, updateDialogText } from './headerAccountTexts';
 
 const T = headerAccountTexts;
-
-/** The host name of the install server. */
-function installHost(): string {
-  try {
-    return new URL(deploymentSettings().installBaseUrl).hostname;
-  } catch {
-    return deploymentSettings().installBaseUrl;
-  }
-}
-
-/** The update dialog's text: installed and published build, platform, where to install from. */
-export function updateDialogText(info: AppUpdateInfo, host: string = installHost()): string {
-  let text = `${T.installed}${info.installedBuild || T.noStamp}`;
-  text += `\n${T.published}${info.latestCommit || T.unknown}`;
-  if (info.version) text += ` · ${info.version}`;
-  if (info.builtAt) text += ` · ${info.builtAt}`;
-  text += `\n${T.platform}${info.platform}`;
-  if (info.format) text += ` · ${info.format}`;
-  text += `\n\n${T.installFrom}${host}.`;
-  return text;
-}
 
 export interface HeaderAccountButtonProps {
   /** Opens the installer; the browser's by default. */

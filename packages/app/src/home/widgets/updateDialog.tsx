@@ -5,7 +5,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import type { AppUpdateInfo } from '../../spine';
-import { headerAccountTexts as T, updateDialogText } from './headerAccountButton';
+import { headerAccountTexts as T, updateDialogText } from './headerAccountTexts';
 
 export interface UpdateDialogProps {
   readonly info: AppUpdateInfo;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { WebsiteSendRefused } from '../../concierge';
+import { WebsiteSendRefused } from '../../website';
 import { ChatVoiceState, TranscriptDelivery, TranscriptSubmitException, type VoiceThread } from '../../voice';
 import { PlayerSnapshot } from '../conversationPlayer';
 import { scriptOf } from '../listenTestKit';

@@ -18,7 +18,8 @@ import { ErrorReporter } from '@quorl/log-ui';
 import { type Container, type JsonMap, Notifier, useContainer, useNotifier } from '@quorl/platform';
 import { ChatInputBridge, type ChatMessage, chatProvider, type DocumentTtsController, quorlSpeakerProvider, speakOnceMessageId, useDialogPresenter, useSnackbar } from '@quorl/pluggable-ui';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { WebsiteSendRefused, websiteCommandRefusalText, websiteGuardedSend } from '../../concierge';
+import { websiteGuardedSend } from '../../concierge';
+import { websiteCommandRefusalText, WebsiteSendRefused } from '../../website';
 import { futureValue, rtAlleRaeumeProvider, type RtRoom } from '../../rooms';
 import { vexaProvider } from '../../spine';
 import { type ChatVoiceService, ChatVoiceState, chatVoiceServiceProvider, showWebsiteCommandRefusal } from '../../voice';
@@ -369,9 +370,9 @@ export class _DrivingModeOverlayState extends Notifier<DrivingOverlaySnapshot> {
         extra = await this.deps.guardedSend();
       } catch (e) {
         if (!(e instanceof WebsiteSendRefused)) throw e;
-        ErrorReporter.warn(logSource, 'website_send_refused', e.text);
-        this.setStatus(`Nicht gesendet — ${e.text}`);
-        await this._speakNow(`Nicht gesendet. ${e.text}`);
+        ErrorReporter.warn(logSource, 'website_send_refused', e.message);
+        this.setStatus(`Nicht gesendet — ${e.message}`);
+        await this._speakNow(`Nicht gesendet. ${e.message}`);
         return;
       }
       this.deps.markNextSubmitAsVoice();

@@ -18,9 +18,9 @@ import { type Container, type JsonMap, Notifier, useContainer, useNotifier, WebA
 import { currentContextProvider, type DocumentTtsController, quorlSpeakerProvider, SpeechConfig, useDialogPresenter, useSnackbar } from '@quorl/pluggable-ui';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { WebsiteSendRefused, websiteCommandRefusalText } from '../../concierge';
-import { deploymentSettings } from '../../config/deployment';
-import { devicePlatformProvider, vexaApiServiceProvider, vexaProvider, websiteDirectSendBlock, websiteSelectionProvider } from '../../spine';
+import { deploymentSettings } from '../../config';
+import { devicePlatformProvider, vexaApiServiceProvider, vexaProvider } from '../../spine';
+import { websiteCommandRefusalText, websiteDirectSendBlock, websiteSelectionProvider, WebsiteSendRefused } from '../../website';
 import {
   ChatVoiceState,
   chatVoiceServiceProvider,

@@ -2,8 +2,8 @@ import DirectionsCar from '@mui/icons-material/DirectionsCar';
 import DirectionsCarOutlined from '@mui/icons-material/DirectionsCarOutlined';
 import { lazyPage, NavigationItem, type PluginContext } from '@quorl/pluggable-ui';
 import type { ReactNode } from 'react';
-import { VexaChatMenuPlugin } from '../../home/plugins/composerMenu';
-import { vexaGroup } from '../../home/plugins/vexaTargets';
+import { VexaChatMenuPlugin } from '../../home';
+import { vexaGroup } from '../../home';
 
 const DrivingPage = lazyPage(() => import('./drivingModeScreen'), (m) => m.DrivingModeScreenPage);
 

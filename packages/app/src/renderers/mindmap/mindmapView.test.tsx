@@ -104,7 +104,7 @@ describe('MindmapView', () => {
 describe('RoomMindmapRenderer', () => {
   it('never throws: an artifact without tenant gives the error view', () => {
     const renderer = new RoomMindmapRenderer({ loader: new RoomMindmapLoader({ reader: new StubReader({}), cache: new ResponseCache({ preferences: () => new MemoryPreferences() }), cacheScope: () => null }) });
-    render(<>{renderer.render(new ArtifactData('room', 'topic_index', 'R', {}))}</>);
+    render(<div>{renderer.render(new ArtifactData('room', 'topic_index', 'R', {}))}</div>);
     expect(screen.getByTestId('artifact-error').textContent).toBe('Mindmap artifact without metadata["tenant"]');
     expect(renderer.supportedTypes).toEqual(['topic_index']);
   });

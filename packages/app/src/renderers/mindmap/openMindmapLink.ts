@@ -2,7 +2,8 @@ import { type UrlLauncher, WebUrlLauncher } from '@quorl/platform';
 import { type MindmapLink, MindmapLinkKind, mindmapLinkKindName, type MindmapNode } from '@quorl/pluggable-ui';
 import type { ReactNode } from 'react';
 import { appUrlSchemes } from '@quorl/pluggable-ui';
-import { mindmapEntityScreen, quorlDocsEditorRouteFuer } from '../neighbours/entityScreen';
+import { EditorAufruf, QuorlDocsEditorPlugin } from '@quorl/docs-editor-plugin';
+import { mindmapEntityScreen } from './mindmapEntityScreen';
 import { reportMindmapEvent } from './roomOutline';
 
 /** Where a mindmap link leads: the router, the page stack and the URL launcher. */
@@ -36,7 +37,7 @@ export async function openMindmapLink(context: MindmapLinkContext, node: Mindmap
         break;
       }
       case MindmapLinkKind.quorlDoc:
-        context.navigate(quorlDocsEditorRouteFuer(link.target), node.label);
+        context.navigate(QuorlDocsEditorPlugin.routeFuer(link.target), new EditorAufruf({ titel: node.label }));
         ok = true;
         break;
     }

@@ -6,7 +6,7 @@ import { testSettings } from '@quorl/sandbox/testing';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RtuFehler } from '../../rooms';
 import { cachedReadLabel, ResponseCache } from '../../spine';
-import { type RtTypWelt, RtuTypWelt } from '../neighbours/typeWorld';
+import { type RtTypWelt, RtuTypWelt } from '../../entities';
 import { isPathSafeEntityId, RtuOutlineAdapter, RtuOutlineHttpReader } from './roomOutline';
 
 let sandbox: RunningSandbox;

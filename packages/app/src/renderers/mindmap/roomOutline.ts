@@ -1,11 +1,10 @@
 import { ErrorReporter } from '@quorl/log-ui';
 import { anyStatus, type Clock, type HttpAdapter, HttpClient, isJsonMap, type JsonMap, type QueryValue, systemClock } from '@quorl/platform';
 import { type ArtifactData, MindmapLink, MindmapLinkKind, MindmapNode } from '@quorl/pluggable-ui';
-import { deploymentSettings } from '../../config/deployment';
+import { deploymentSettings } from '../../config';
 import { RtuFehler, rtuServerReason } from '../../rooms';
 import { type CachedRead, cachedReadLabel, ResponseCache, ResponseCacheKey, gateSessionToken, gateUserId } from '../../spine';
-import type { RtTypWelt } from '../neighbours/typeWorld';
-import { typeChain } from '../typeChain';
+import { type RendererTypWelt, typeChain } from '../typeChain';
 
 /** The log source of the mindmap. */
 export const mindmapLogSource = 'vexa_app.mindmap';
@@ -154,7 +153,7 @@ export interface RtuOutlineAdapterOptions {
   readonly rootId: string;
   readonly rootTitle: string;
   readonly tenant: string;
-  readonly typeWorld: RtTypWelt | null;
+  readonly typeWorld: RendererTypWelt | null;
   readonly cacheScope: string | null;
   readonly log?: (event: string, extra: JsonMap) => void;
   readonly clock?: Clock;
@@ -176,7 +175,7 @@ export class RtuOutlineAdapter {
   readonly rootId: string;
   readonly rootTitle: string;
   readonly tenant: string;
-  readonly typeWorld: RtTypWelt | null;
+  readonly typeWorld: RendererTypWelt | null;
   readonly compositions = new Map<string, JsonMap>();
   readonly expandTargets = new Map<string, string>();
   readonly inFlight = new Map<string, Promise<void>>();
@@ -396,7 +395,7 @@ export class RoomMindmapLoader {
       rootId: artifact.id,
       rootTitle: artifact.title,
       tenant,
-      typeWorld: world && typeof world === 'object' && 'types' in world ? (world as RtTypWelt) : null,
+      typeWorld: world && typeof world === 'object' && 'types' in world ? (world as RendererTypWelt) : null,
       cacheScope: this.cacheScope(),
     });
     this.adapters.set(artifact, adapter);

@@ -1,10 +1,10 @@
 import Refresh from '@mui/icons-material/Refresh';
 import IconButton from '@mui/material/IconButton';
 import { useContainer } from '@quorl/platform';
-import { rtInventoryProvider } from '../neighbours/workRoomProviders';
 import { invalidateFuture } from '../providers/holders';
 import { rtBuildingsProvider, rtRaeumeProvider } from '../providers/rtBuildingsProvider';
 import { rtCockpitProvider } from '../providers/rtCockpitProvider';
+import { roomsWorkRoomViews } from '../workRoomViews';
 import { QuorlTooltip } from '@quorl/log-ui';
 
 /** The app-bar refresh of the rooms directory: reloads buildings, rooms, cockpit and inventory. */
@@ -19,7 +19,7 @@ export function _NeuLadenKnopf() {
           invalidateFuture(container, rtBuildingsProvider);
           invalidateFuture(container, rtRaeumeProvider);
           invalidateFuture(container, rtCockpitProvider);
-          invalidateFuture(container, rtInventoryProvider);
+          roomsWorkRoomViews().refresh(container);
         }}
       >
         <Refresh />

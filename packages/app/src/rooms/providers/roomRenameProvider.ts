@@ -1,6 +1,6 @@
 import { provider, ValueNotifier } from '@quorl/platform';
 import { gateSessionToken } from '../../spine';
-import { type RoomRenameResult, renameSpace } from '../neighbours/documentEditor';
+import { type RoomRenameResult, renameSpace } from '@quorl/live-artifacts-client';
 
 /** The ref of the room whose rename form is open; at most one in the app. */
 export const roomRenameEditingProvider = provider(() => new ValueNotifier<string | undefined>(undefined), { name: 'roomRenameEditingProvider' });

@@ -1,6 +1,6 @@
 import { lazyPage } from '@quorl/pluggable-ui';
 import type { ComponentType } from 'react';
-import type { RtWorkRoomScreenProps } from '../../workRoom';
+import { roomsWorkRoomViews, type RtWorkRoomScreenProps } from '../workRoomViews';
 
 // The rooms directory's pages: each one's code loads when it is first shown.
 
@@ -12,4 +12,4 @@ export const LazyRtBuildingRoomsScreen = lazyPage(
   (m): ComponentType<{ building: string; tenant: string; label: string }> => m.RtBuildingRoomsScreen,
 );
 /** The screen of one room. */
-export const LazyRtWorkRoomScreen = lazyPage(() => import('../../workRoom'), (m): ComponentType<RtWorkRoomScreenProps> => m.RtWorkRoomScreen);
+export const LazyRtWorkRoomScreen = lazyPage(() => roomsWorkRoomViews().workRoomScreen(), (m): ComponentType<RtWorkRoomScreenProps> => m);

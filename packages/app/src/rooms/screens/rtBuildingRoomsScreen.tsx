@@ -24,7 +24,8 @@ import { CenteredProgress, cssColor, QuorlTokens, useDialogPresenter } from '@qu
 import { type ReactNode, useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { type RtRoom, ungeordnetBuildingId } from '../models/rtBuilding';
-import { RtAblagePanel, RtOrtArt } from '../neighbours/workRoom';
+import { RtOrtArt } from '../files/rtAsset';
+import { RtAblagePanel } from '../workRoomViews';
 import { invalidateFuture, useFuture } from '../providers/holders';
 import { rtBuildingsQuelleProvider, rtRaeumeProvider } from '../providers/rtBuildingsProvider';
 import { RtRaumSchluessel, RtuFehler } from '../services/rtBuildingsService';

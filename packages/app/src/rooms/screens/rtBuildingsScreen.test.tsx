@@ -1,7 +1,7 @@
 import { overrideProvider } from '@quorl/platform';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { deploymentSettings, readDeploymentSettings, setDeploymentSettings } from '../../config/deployment';
+import { deploymentSettings, readDeploymentSettings, setDeploymentSettings } from '../../config';
 import { RtBuilding, RtTenant } from '../models/rtBuilding';
 import { rtBuildingsQuelleProvider } from '../providers/rtBuildingsProvider';
 import { RtHerkunft, RtuFehler } from '../services/rtBuildingsService';

@@ -7,7 +7,7 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import { useWindowWidth } from '@quorl/pluggable-ui';
 import { useState } from 'react';
-import { RtInventoryPanel } from '../neighbours/workRoom';
+import { RtInventoryPanel } from '../workRoomViews';
 import { RtBuildingsScreen } from './rtBuildingsScreen';
 import { RtRaumKachelnPanel } from './rtRaumKachelnPanel';
 

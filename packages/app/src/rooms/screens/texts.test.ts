@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { RtRoom } from '../models/rtBuilding';
 import { RtTeilnehmer } from '../models/rtTeilnehmer';
-import { RoomRenameException } from '../neighbours/documentEditor';
+import { RoomRenameException } from '@quorl/live-artifacts-client';
 import { RtAktivitaetsQuelle, RtOffeneFrage, RtRaumKachel, RtZeitfenster } from '../services/rtCockpit';
 import { _userMessage } from '../widgets/roomRenameForm';
 import { _reicht } from '../widgets/rtAnlegenDialog';
@@ -57,11 +57,11 @@ describe('_subline', () => {
 
 describe('_userMessage', () => {
   it.each([
-    [new RoomRenameException(404, 'http_404', ''), 'Umbenennen ist auf dem Server noch nicht verfügbar (Route nicht ausgeliefert).'],
-    [new RoomRenameException(404, 'not_found', ' weg '), 'Der Raum konnte nicht umbenannt werden: weg'],
-    [new RoomRenameException(200, 'room_not_updated', ' Titel hängt '), 'Der Name ist gespeichert, aber der Raum hat den neuen Titel nicht übernommen.\n\nTitel hängt'],
-    [new RoomRenameException(200, 'room_not_updated', ''), 'Der Name ist gespeichert, aber der Raum hat den neuen Titel nicht übernommen.\n\nNoch einmal umbenennen gleicht beides an.'],
-    [new RoomRenameException(500, 'http_500', '  '), 'Der Raum konnte nicht umbenannt werden (500 http_500).'],
+    [new RoomRenameException(404, { error: 'http_404', serverMessage: '' }), 'Umbenennen ist auf dem Server noch nicht verfügbar (Route nicht ausgeliefert).'],
+    [new RoomRenameException(404, { error: 'not_found', serverMessage: ' weg ' }), 'Der Raum konnte nicht umbenannt werden: weg'],
+    [new RoomRenameException(200, { error: 'room_not_updated', serverMessage: ' Titel hängt ' }), 'Der Name ist gespeichert, aber der Raum hat den neuen Titel nicht übernommen.\n\nTitel hängt'],
+    [new RoomRenameException(200, { error: 'room_not_updated', serverMessage: '' }), 'Der Name ist gespeichert, aber der Raum hat den neuen Titel nicht übernommen.\n\nNoch einmal umbenennen gleicht beides an.'],
+    [new RoomRenameException(500, { error: 'http_500', serverMessage: '  ' }), 'Der Raum konnte nicht umbenannt werden (500 http_500).'],
   ])('%s', (e, text) => {
     expect(_userMessage(e)).toBe(text);
   });

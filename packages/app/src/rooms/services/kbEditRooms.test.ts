@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { CollectionEditContainer, KbEditUnavailable, KbRoomRef, KnowledgeBaseRef } from '../neighbours/knowledgeBase';
+import { CollectionEditContainer, KbEditUnavailable, KbRoomRef, KnowledgeBaseRef } from '@quorl/kb-editor';
 import { startTestServer, type TestServer } from '../testSupport';
 import { KbEditRooms, kbEditHeadersFrom } from './kbEditRooms';
 
@@ -12,13 +12,13 @@ beforeEach(() => {
   server.seen.length = 0;
 });
 
-const target = (rooms: KbRoomRef[] = []) => new KnowledgeBaseRef('quorl', 'Produkte', rooms);
+const target = (rooms: KbRoomRef[] = []) => new KnowledgeBaseRef({ tenant: 'quorl', tenantLabel: 'Quorl', entityId: 'ent_produkte', label: 'Produkte', rooms });
 const rooms = (token: string | null = 'tok-1', base = server.url) => new KbEditRooms(base, kbEditHeadersFrom(() => token));
 const name = 'Wissensbasis bearbeiten – Produkte';
 
 describe('KbEditRooms', () => {
   it('a current main room is used without any request', async () => {
-    const ref = await rooms().roomFor(target([new KbRoomRef('r:old', 'main', false), new KbRoomRef('r:main', 'main', true)]));
+    const ref = await rooms().roomFor(target([new KbRoomRef({ rtWorkRoomRef: 'r:old', role: 'main', current: false }), new KbRoomRef({ rtWorkRoomRef: 'r:main', role: 'main', current: true })]));
     expect(ref).toBe('r:main');
     expect(server.seen).toHaveLength(0);
   });
@@ -35,7 +35,7 @@ describe('KbEditRooms', () => {
         ],
       },
     }));
-    const ref = await rooms().roomFor(target([new KbRoomRef('r:main', 'main', false), new KbRoomRef('r:ref', 'referenced', true)]));
+    const ref = await rooms().roomFor(target([new KbRoomRef({ rtWorkRoomRef: 'r:main', role: 'main', current: false }), new KbRoomRef({ rtWorkRoomRef: 'r:ref', role: 'referenced', current: true })]));
     expect(ref).toBe('rtworkroom://quorl/space/ent_a');
     expect(server.seen[0].path).toBe('/tenant/search');
     expect(Object.fromEntries(server.seen[0].query)).toEqual({ tenant: 'quorl', q: name, mode: 'prefix', limit: '50' });
@@ -75,7 +75,7 @@ describe('KbEditRooms', () => {
 
   it('names the edit room of a collection by its own label', () => {
     const r = rooms();
-    expect(r.labelFor(new CollectionEditContainer('quorl', 'Portfolio – Beratung'))).toBe('Portfolio – Beratung');
+    expect(r.labelFor(new CollectionEditContainer('quorl'))).toBe('Produktportfolio bearbeiten – quorl');
     expect(r.labelFor(target())).toBe(name);
   });
 });

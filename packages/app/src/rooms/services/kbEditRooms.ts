@@ -1,5 +1,5 @@
 import { HttpClient, isJsonMap, type JsonMap } from '@quorl/platform';
-import { CollectionEditContainer, KbEditUnavailable, type KnowledgeBaseRef } from '../neighbours/knowledgeBase';
+import { CollectionEditContainer, KbEditUnavailable, type KnowledgeBaseRef } from '@quorl/kb-editor';
 
 /** Headers of the edit-room requests (the bearer while a session exists). */
 export type KbEditHeaders = () => Promise<Record<string, string>>;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { deploymentSettings, readDeploymentSettings, setDeploymentSettings } from '../../config/deployment';
+import { deploymentSettings, readDeploymentSettings, setDeploymentSettings } from '../../config';
 import { RtBuilding, RtRoom, RtTenant } from '../models/rtBuilding';
 import { RtTeilnehmer } from '../models/rtTeilnehmer';
 import { captureLogs } from '../testSupport';

@@ -24,7 +24,7 @@ describe('RtLiveIdentitaet', () => {
   it('opens a connection only for a known writer', () => {
     const ok = new RtLiveVerbindung(RtLiveIdentitaet.ausGate({ token: 'tok', user: user('Anna') }), 'http://rtu');
     const c = ok.oeffnen(' rtworkroom://q/space/r1 ');
-    expect([c.actorId, c.token, c.displayName, c.roomRef, c.connected]).toEqual(['u1', 'tok', 'Anna', 'rtworkroom://q/space/r1', false]);
+    expect([c.actorId, c.token, c.displayName, c.ref, c.isClosed]).toEqual(['u1', 'tok', 'Anna', 'rtworkroom://q/space/r1', false]);
     expect(String(c)).not.toContain('tok');
 
     const refused = new RtLiveVerbindung(RtLiveIdentitaet.ausGate({ token: null, user: null }), 'http://rtu');

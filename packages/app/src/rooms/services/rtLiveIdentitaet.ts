@@ -1,5 +1,17 @@
-import { quorlAuthSession } from '../../signIn';
-import { RTWorkRoomConnection } from '../neighbours/documentEditor';
+import { RTWorkRoomConnection } from '@quorl/live-artifacts-client';
+
+/** The sign-in gate's session as the live connections read it: its token and user. */
+export interface RtLiveSitzung {
+  readonly token: string | null;
+  readonly user: { id: string; email: string; displayName?: string } | null;
+}
+
+let gateSitzung: RtLiveSitzung = { token: null, user: null };
+
+/** Gives the live connections the sign-in gate's session (start-up, once; the gate stands above the rooms). */
+export function installRtLiveSitzung(sitzung: RtLiveSitzung): void {
+  gateSitzung = sitzung;
+}
 
 /** The writer identity of live-document connections, taken once from the sign-in gate. */
 export class RtLiveIdentitaet {
@@ -10,7 +22,7 @@ export class RtLiveIdentitaet {
   ) {}
 
   /** The gate's current session token and user (display name, else e-mail address). */
-  static ausGate(session: { readonly token: string | null; readonly user: { id: string; email: string; displayName?: string } | null } = quorlAuthSession): RtLiveIdentitaet {
+  static ausGate(session: RtLiveSitzung = gateSitzung): RtLiveIdentitaet {
     const user = session.user;
     const name = user?.displayName !== undefined && user.displayName !== '' ? user.displayName : user?.email;
     return new RtLiveIdentitaet(session.token ?? undefined, user?.id, name);
@@ -53,6 +65,6 @@ export class RtLiveVerbindung {
   oeffnen(roomRef: string): RTWorkRoomConnection {
     const id = this.identitaet;
     if (!id.ausgewiesen) throw new RtVerbindungAbgelehnt(id.grund ?? '');
-    return new RTWorkRoomConnection(id.userId as string, id.token as string, id.displayName, roomRef);
+    return new RTWorkRoomConnection({ actorId: id.userId as string, token: id.token as string, displayName: id.displayName, ref: roomRef });
   }
 }

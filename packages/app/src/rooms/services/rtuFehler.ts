@@ -112,3 +112,21 @@ export function _fehler(vorgang: string, antwort: RtuAntwort): never {
   });
   throw new RtuFehler(vorgang, status || 0, text, grund);
 }
+
+/** Longest body text a failure carries in its message. */
+const kurzGrenze = 800;
+
+/** A body as text for failure messages: more than 800 characters become the first 800 and "…". */
+export function rtuKurzText(body: unknown): string {
+  const text = body === null || body === undefined ? '' : typeof body === 'string' ? body : (JSON.stringify(body) ?? String(body));
+  return text.length > kurzGrenze ? `${text.slice(0, kurzGrenze)}…` : text;
+}
+
+/** The text of a failure for a dialog: the readable sentence and the server's body, or the room's refusal. */
+export function rtuFehlerDialogText(failure: unknown): string {
+  if (!(failure instanceof RtuFehler)) return String(failure);
+  const body = failure.body.trim();
+  if (body.includes('raum_abgelehnt')) return `${failure.vorgang}: ${body}`;
+  if (body === '') return failure.lesbar;
+  return `${failure.lesbar}\n\n${body}`;
+}

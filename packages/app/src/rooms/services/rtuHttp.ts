@@ -1,5 +1,5 @@
 import { type HttpAdapter, HttpClient, type QueryValue, anyStatus } from '@quorl/platform';
-import { deploymentSettings } from '../../config/deployment';
+import { deploymentSettings } from '../../config';
 import { gateSessionToken } from '../../spine';
 
 /** What an operation sees of an answer: the status, the decoded body and the body text. */

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { deploymentSettings, parseTenantPrefixes, readDeploymentSettings, setDeploymentSettings } from '../../config/deployment';
+import { deploymentSettings, parseTenantPrefixes, readDeploymentSettings, setDeploymentSettings } from '../../config';
 import { RtBuilding } from '../models/rtBuilding';
 import { buildingRoute, gruppenKopf, mitPraefix, praefixFuer, workRoomRoute } from './rtPraefix';
 

@@ -1,4 +1,4 @@
-import { deploymentSettings } from '../../config/deployment';
+import { deploymentSettings } from '../../config';
 import type { RtBuilding } from '../models/rtBuilding';
 
 /** The deployment's tenant prefix table (tenant slug in lower case → three upper-case letters). */

@@ -1,7 +1,7 @@
 import { FutureNotifier, overrideProvider, useNotifier, useProvider } from '@quorl/platform';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { RoomRenameException, RoomRenameResult } from '../neighbours/documentEditor';
+import { RoomRenameException, RoomRenameResult } from '@quorl/live-artifacts-client';
 import { roomRenameEditingProvider, roomRenamerProvider } from '../providers/roomRenameProvider';
 import { rtAlleRaeumeProvider } from '../providers/rtBuildingsProvider';
 import type { RtGruppe } from '../services/rtBuildingsService';
@@ -108,8 +108,8 @@ describe('room rename', () => {
   });
 
   it.each([
-    [new RoomRenameException(404, 'http_404', ''), 'Umbenennen ist auf dem Server noch nicht verfügbar (Route nicht ausgeliefert).'],
-    [new RoomRenameException(404, 'not_found', 'weg'), 'Der Raum konnte nicht umbenannt werden: weg'],
+    [new RoomRenameException(404, { error: 'http_404', serverMessage: '' }), 'Umbenennen ist auf dem Server noch nicht verfügbar (Route nicht ausgeliefert).'],
+    [new RoomRenameException(404, { error: 'not_found', serverMessage: 'weg' }), 'Der Raum konnte nicht umbenannt werden: weg'],
     [new TypeError('kaputt'), 'Der Raum konnte nicht umbenannt werden.'],
   ])('a refusal is explained and the form stays open: %s', async (error, message) => {
     show(async () => Promise.reject(error));

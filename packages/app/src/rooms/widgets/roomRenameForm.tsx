@@ -7,7 +7,7 @@ import { logAndShowError, useErrorContext } from '@quorl/log-ui';
 import { useContainer } from '@quorl/platform';
 import { useAppRouter } from '@quorl/pluggable-ui';
 import { useEffect, useRef, useState } from 'react';
-import { RoomRenameException } from '../neighbours/documentEditor';
+import { RoomRenameException } from '@quorl/live-artifacts-client';
 import { invalidateFuture } from '../providers/holders';
 import { rtAlleRaeumeProvider, rtRaeumeProvider } from '../providers/rtBuildingsProvider';
 import { roomRenameEditingProvider, roomRenameNoteProvider, roomRenamerProvider } from '../providers/roomRenameProvider';
@@ -88,7 +88,7 @@ export function RoomRenameForm({ roomRef, currentLabel }: { readonly roomRef: st
     }
     const parts = spaceRefParts(roomRef);
     if (!parts) {
-      void _showError(new RoomRenameException(0, 'not_a_space', `Nur Räume der Art space lassen sich umbenennen: ${roomRef}`));
+      void _showError(new RoomRenameException(0, { error: 'not_a_space', serverMessage: `Nur Räume der Art space lassen sich umbenennen: ${roomRef}` }));
       return;
     }
     busyRef.current = true;

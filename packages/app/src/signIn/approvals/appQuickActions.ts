@@ -3,6 +3,9 @@ import type { VaultConnectionManager } from '@quorl/pwd-admin';
 import { appNavigatorKey } from '../../spine';
 import type { HeaderQuickActionsButtonProps, QuickActionContext } from './headerQuickActionsButton';
 
+/** Opens the gateway's pending agents ("Agent-Aktivierung"); the agents screens fill it at start-up. */
+export const gatewayPendingAgentsOpener: { open: () => Promise<void> } = { open: async () => {} };
+
 const go = (route: string) => (context: QuickActionContext) => {
   const router: AppRouter | null = context.router ?? appNavigatorKey.current;
   void router?.navigate(route);
@@ -16,8 +19,7 @@ const go = (route: string) => (context: QuickActionContext) => {
 export function appQuickActions(manager: VaultConnectionManager | undefined): HeaderQuickActionsButtonProps {
   return {
     // The gateway's pending agents open full screen; the page's code loads with its first opening.
-    // Only the opener's module: the agents folder's index would pull the whole workspace along.
-    onActivation: () => void import('../../agents/gateway/openGatewayPendingAgents').then((m) => m.openGatewayPendingAgents()),
+    onActivation: () => void gatewayPendingAgentsOpener.open(),
     onRequestApproval: go('/gw-requests'),
     onSudoGrants: go('/pwd-sudo-grants'),
     onVault: (context) => {

@@ -1,7 +1,7 @@
 import type { PasskeySigner } from '@quorl/auth';
 import { GrantsAdminService, type TenantsLoader } from '@quorl/grants-admin';
 import { anyStatus, type Clock, HttpClient, Notifier, provider, systemClock, type TimerHandle, tryParseJson } from '@quorl/platform';
-import { deploymentSettings } from '../../config/deployment';
+import { deploymentSettings } from '../../config';
 import { PlatformPasskeySigner, passkeySignerProvider } from '../appStepUp';
 import { quorlAuthClient, quorlAuthSession } from '../authSession';
 import { PendingApprovals, PendingGrantRequests, PendingGrantRequestsStatus } from './pendingApprovals';

@@ -1,5 +1,5 @@
 import { configureDependencies, getIt, ServicesContract } from '@quorl/gateway-admin';
-import type { DeploymentSettings } from '../../config/deployment';
+import type { DeploymentSettings } from '../../config';
 
 /**
  * Configures the gateway admin's services for the counters of the quick actions, unless

@@ -1,27 +1,10 @@
 import Add from '@mui/icons-material/Add';
 import IconButton from '@mui/material/IconButton';
-import type { AppRouter } from '@quorl/pluggable-ui';
 import { lazy, type ReactNode, Suspense } from 'react';
 
-/** What a quick action is called with: the root router of the button's page, when there is one. */
-export interface QuickActionContext {
-  readonly router: AppRouter | null;
-}
+import type { HeaderQuickActionsButtonProps } from './quickActions';
 
-export type QuickActionCallback = (context: QuickActionContext) => void;
-
-/** The nine actions of the menu, named after its values. */
-export interface HeaderQuickActionsButtonProps {
-  readonly onActivation: QuickActionCallback;
-  readonly onRequestApproval: QuickActionCallback;
-  readonly onSudoGrants: QuickActionCallback;
-  readonly onVault: QuickActionCallback;
-  readonly onGrants: QuickActionCallback;
-  readonly onGrantRequests: QuickActionCallback;
-  readonly onNote: QuickActionCallback;
-  readonly onPwdQuery: QuickActionCallback;
-  readonly onPwdAdd: QuickActionCallback;
-}
+export type { HeaderQuickActionsButtonProps, QuickActionCallback, QuickActionContext } from './quickActions';
 
 // The counters, their badge and the menu load right after the app bar is shown.
 const QuickActions = lazy(() => import('./quickActions').then((m) => ({ default: m.QuickActions })));

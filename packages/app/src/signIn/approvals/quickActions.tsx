@@ -18,13 +18,32 @@ import MenuItem from '@mui/material/MenuItem';
 import { useTheme } from '@mui/material/styles';
 import { pendingActivationAgentCountProvider, pendingRequestCountProvider } from '@quorl/gateway-admin';
 import { useWatch } from '@quorl/platform';
-import { cssColor, QuorlTooltip, useAppRouter } from '@quorl/pluggable-ui';
+import { type AppRouter, cssColor, QuorlTooltip, useAppRouter } from '@quorl/pluggable-ui';
 import { type ReactNode, useState } from 'react';
-import { deploymentSettings } from '../../config/deployment';
+import { deploymentSettings } from '../../config';
 import { pendingApprovalsProvider, pendingGrantRequestsProvider } from './approvalProviders';
 import { ensureGatewayConfigured } from './gatewayCounters';
-import type { HeaderQuickActionsButtonProps, QuickActionCallback } from './headerQuickActionsButton';
 import { type PendingApprovals, PendingApprovalsStatus, type PendingGrantRequests, PendingGrantRequestsStatus } from './pendingApprovals';
+
+/** What a quick action is called with: the root router of the button's page, when there is one. */
+export interface QuickActionContext {
+  readonly router: AppRouter | null;
+}
+
+export type QuickActionCallback = (context: QuickActionContext) => void;
+
+/** The nine actions of the menu, named after its values. */
+export interface HeaderQuickActionsButtonProps {
+  readonly onActivation: QuickActionCallback;
+  readonly onRequestApproval: QuickActionCallback;
+  readonly onSudoGrants: QuickActionCallback;
+  readonly onVault: QuickActionCallback;
+  readonly onGrants: QuickActionCallback;
+  readonly onGrantRequests: QuickActionCallback;
+  readonly onNote: QuickActionCallback;
+  readonly onPwdQuery: QuickActionCallback;
+  readonly onPwdAdd: QuickActionCallback;
+}
 
 /** Texts of the quick-actions button and its menu. */
 export const quickActionsTexts = {

@@ -79,7 +79,7 @@ function field(name: string, more: Record<string, unknown>) {
   return { id: randomBytes(4).toString('hex'), entryId: 'e', name, type: 'api_key', isSecret: false, encryptedValue: null, plainValue: null, ...more };
 }
 
-const options = () => ({ auth: { clock: new FakeClock() } });
+const options = () => ({ auth: { clock: new FakeClock(), minIterations: ITERATIONS } });
 
 beforeAll(async () => {
   sandbox = await startSandbox({ modules: allModules, settings: testSettings });

@@ -1,6 +1,6 @@
 import { type GrantTenantOption, RtuGrantTenants } from '@quorl/grants-admin';
 import { formatPattern, HttpClient, provider } from '@quorl/platform';
-import { deploymentSettings } from '../../config/deployment';
+import { deploymentSettings } from '../../config';
 import { passkeySignerProvider } from '../appStepUp';
 import { quorlAuthSession } from '../authSession';
 import { Ba7MandateService } from './ba7MandateService';

@@ -4,7 +4,7 @@ import { rfvPreSubmitHook, runRfvPreSubmit } from '@quorl/pluggable-ui';
 import { allModules, type AuthServiceState, authDemoEmail, type RunningSandbox, startSandbox } from '@quorl/sandbox';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testSettings } from '../../../../sandbox/src/testing/settings';
-import { deploymentSettings, readDeploymentSettings, setDeploymentSettings } from '../../config/deployment';
+import { deploymentSettings, readDeploymentSettings, setDeploymentSettings } from '../../config';
 import { VexaApiService } from '../../spine';
 import { PlatformPasskeySigner } from '../appStepUp';
 import { _setCurrentToken, configureQuorlAuth, quorlAuthSession } from '../authSession';

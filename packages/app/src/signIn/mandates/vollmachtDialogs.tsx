@@ -13,7 +13,7 @@ import type { DialogSurface } from '../dialogSurface';
 import { mandateSurface } from './appDialogHost';
 import { describeVollmachtFailure, MandateDialogAnswer, type VollmachtFailure } from './vollmachtFailure';
 import { VollmachtCleanup } from './vollmachtCleanup';
-import { mandateExceptionReason, type SelfGrantOffer } from './vollmachtService';
+import { mandateExceptionReason, type SelfGrantOffer } from './vollmachtReasons';
 import { selfGrantQuestionText } from './vollmachtTexts';
 
 /** Texts of the mandate dialogs. */

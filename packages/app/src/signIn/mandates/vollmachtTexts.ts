@@ -1,5 +1,5 @@
 import { parseIsoDate } from '@quorl/platform';
-import type { SelfGrantOffer } from './vollmachtService';
+import type { SelfGrantOffer } from './vollmachtReasons';
 
 const p2 = (n: number) => String(n).padStart(2, '0');
 

@@ -3,6 +3,10 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RtBuildingsListe, type RtBuildingsQuelle, RtHerkunft, rtBuildingsQuelleProvider, RtTenant } from '../../rooms';
 import { _TenantsReloadButton, TenantSettingsScreen } from './tenantSettingsScreen';
+import { installWorkRoom } from '../../workRoom';
+
+// The start-up fills the slot this test relies on.
+installWorkRoom();
 
 afterEach(() => cleanup());
 

@@ -10,7 +10,7 @@ import Typography from '@mui/material/Typography';
 import { useContainer } from '@quorl/platform';
 import { QuorlTooltip } from '@quorl/pluggable-ui';
 import { type ReactNode, useState } from 'react';
-import { deploymentSettings } from '../../config/deployment';
+import { deploymentSettings } from '../../config';
 import { invalidateFuture, RtAblagePanel, RtOrtArt, type RtTenant, rtBuildingsProvider, useFuture } from '../../rooms';
 
 /** Texts of the tenant settings. */

@@ -1,7 +1,5 @@
-/** Result of a reported Free Reset: the number of lifted limit marks. */
-export class UsageFreeResetResult {
-  constructor(readonly marked: number) {}
-}
+// The result of a reported free reset belongs to the usage cockpit of the shell package.
+export { UsageFreeResetResult } from '@quorl/pluggable-ui';
 
 /** The failure of a Free Reset report: a German message and a technical detail. */
 export class FreeResetFailure extends Error {

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { ActivityActionRequest, ActivityActionResponse } from './activityAction';
 import { PortfolioMatrix, PortfolioMatrixFormatError } from './portfolioMatrix';
 import { ReadyDisabled, ReadyItem, ReadyPage, ReadyState } from './ready';
 import { RfvClarifyRefused, RfvDiscussRefused, RfvSnoozeRefused } from './rfvRefusals';
@@ -95,7 +94,7 @@ describe('WorkItem reading', () => {
   });
 });
 
-describe('WatchdogEvent and activity actions', () => {
+describe('WatchdogEvent', () => {
   it.each([
     [{ ts: '2026-01-01T08:00:00Z' }, 'ts', '2026-01-01T08:00:00Z'],
     [{ expected_job: { job_id: 'job_1', title: 'x' } }, 'expectedJob', 'job_1'],
@@ -105,20 +104,6 @@ describe('WatchdogEvent and activity actions', () => {
     [{}, 'signal', ''],
   ])('%j reads %s as %s', (json, field, expected) => {
     expect(WatchdogEvent.fromJson(json)[field as keyof WatchdogEvent]).toBe(expected);
-  });
-
-  it.each([
-    ['mark_done', { note: 'ok', jobId: 'j' }, { action: 'mark_done', expected_reason: null, idempotency_key: 'k', note: 'ok' }],
-    ['resume', { note: 'ok', jobId: 'j', rfvId: 'r' }, { action: 'resume', expected_reason: null, idempotency_key: 'k', rfv_id: 'r', job_id: 'j' }],
-    ['mark_done', { note: '' }, { action: 'mark_done', expected_reason: null, idempotency_key: 'k' }],
-  ])('the %s body with %j', (action, more, expected) => {
-    expect(new ActivityActionRequest({ worker: 'w', action, idempotencyKey: 'k', ...more }).toJson()).toEqual(expected);
-  });
-
-  it('reads an action reply', () => {
-    expect(ActivityActionResponse.fromJson(409, { ok: 'true', result: 5, previous_result: { result: 'x' } })).toEqual(
-      new ActivityActionResponse(409, false, '', { result: 'x' }),
-    );
   });
 });
 

@@ -2,7 +2,7 @@ import { anyStatus, Container, FakeClock, type HttpAdapter, HttpClient, override
 import { allModules, type InstallServerState, type RunningSandbox, servicePaths, startSandbox } from '@quorl/sandbox';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { testSettings } from '../../../../sandbox/src/testing/settings';
-import { readDeploymentSettings, setDeploymentSettings } from '../../config/deployment';
+import { readDeploymentSettings, setDeploymentSettings } from '../../config';
 import {
   AppUpdateInfo,
   appPlatformProvider,

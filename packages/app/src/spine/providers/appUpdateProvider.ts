@@ -13,7 +13,7 @@ import {
   tryParseJson,
 } from '@quorl/platform';
 import { quorlBuildStamp, quorlBuildVersion } from '../services/buildInfo';
-import { deploymentSettings } from '../../config/deployment';
+import { deploymentSettings } from '../../config';
 
 /** How often the install server is asked, and how long one manifest may take. */
 export const appUpdatePeriodMs = 300_000;

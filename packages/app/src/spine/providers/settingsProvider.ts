@@ -1,6 +1,6 @@
 import { ErrorReporter } from '@quorl/log-ui';
 import { type JsonMap, Notifier, provider } from '@quorl/platform';
-import { deploymentSettings } from '../../config/deployment';
+import { deploymentSettings } from '../../config';
 import { VexaApiService } from '../services/vexaApiService';
 import { type StorageService, storageServiceProvider, type TranscriptionEngine, type VoiceMode } from '../services/storageService';
 

@@ -1,8 +1,10 @@
 import { Container, type HttpAdapter, overrideProvider, type RawResponse, type RequestOptions } from '@quorl/platform';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { installWebsiteSendGuard, WebsiteEditFailure, websiteSelectionProvider } from '../../website';
+import { selectionView } from '../../website/testFixtures';
 import { captureLogs } from '../services/vexaApi/testing';
+import { installVexaWebsiteGuard } from '../services/vexaWebsiteGuard';
 import { appVexaStepUp } from '../services/vexaStepUp';
-import { websiteOrderReferenceRequired, websiteSelectionProvider } from '../services/websiteEdit';
 import { vexaApiServiceProvider, vexaHttpClientAdapterProvider } from './vexaProvider';
 
 class RecordingAdapter implements HttpAdapter {
@@ -18,8 +20,10 @@ class RecordingAdapter implements HttpAdapter {
   }
 }
 
+afterEach(() => installVexaWebsiteGuard(null));
+
 describe('vexaApiServiceProvider', () => {
-  it('builds one service over the adapter override, with the app step-up and the website-send check', async () => {
+  it('builds one service over the adapter override, with the app step-up and the guard installed after it', async () => {
     captureLogs();
     const adapter = new RecordingAdapter();
     const container = new Container([overrideProvider(vexaHttpClientAdapterProvider, { value: adapter })]);
@@ -27,9 +31,12 @@ describe('vexaApiServiceProvider', () => {
     expect(container.read(vexaApiServiceProvider)).toBe(service);
     expect(service.stepUp).toBe(appVexaStepUp);
 
+    container.read(websiteSelectionProvider).value = selectionView('worker-alpha');
     await service.sendCommand('talvor', 'worker-alpha:main', 'ls');
-    container.read(websiteSelectionProvider).value = { sessionKey: 'web-edit-1', machine: 'talvor', target: 'worker-alpha:main' };
-    await expect(service.sendCommand('talvor', 'worker-alpha:main', 'ls')).rejects.toBe(websiteOrderReferenceRequired);
+    installWebsiteSendGuard();
+    const refusal = await service.sendCommand('talvor', 'worker-alpha:main.0', 'ls').catch((e: unknown) => e);
+    expect(refusal).toBeInstanceOf(WebsiteEditFailure);
+    expect(refusal).toMatchObject({ reason: 'order_reference_required', status: 409 });
     await service.sendCommand('talvor', 'worker-beta:main', 'ls');
     expect(adapter.paths).toEqual(['/api/talvor/tmux/send', '/api/talvor/tmux/send']);
   });

@@ -1,7 +1,7 @@
 import { type HttpAdapter, provider } from '@quorl/platform';
 import { appVexaStepUp } from '../services/vexaStepUp';
 import { VexaApiService } from '../services/vexaApiService';
-import { websiteDirectSendBlock, websiteOrderReferenceRequired, websiteSelectionProvider } from '../services/websiteEdit';
+import { vexaWebsiteGuard } from '../services/vexaWebsiteGuard';
 
 /** The connection adapter of the platform API service; none (the client's own) by default. */
 export const vexaHttpClientAdapterProvider = provider<HttpAdapter | null>(() => null, { name: 'vexaHttpClientAdapter' });
@@ -11,10 +11,8 @@ export const vexaApiServiceProvider = provider(
   (ref) => {
     const service = new VexaApiService({
       httpClientAdapter: ref.read(vexaHttpClientAdapterProvider),
-      checkUnboundWebsiteSend: (machine, target) => {
-        const selection = ref.read(websiteSelectionProvider).value;
-        if (websiteDirectSendBlock(selection, { machine, target }) !== null) throw websiteOrderReferenceRequired;
-      },
+      // The guard is read at each send: website editing installs it after the service exists.
+      checkUnboundWebsiteSend: (machine, target) => vexaWebsiteGuard().unboundCheck(ref)(machine, target),
     });
     service.stepUp = appVexaStepUp;
     return service;

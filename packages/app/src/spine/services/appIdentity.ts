@@ -1,5 +1,5 @@
 import { quorlBuildStamp } from './buildInfo';
-import { deploymentSettings } from '../../config/deployment';
+import { deploymentSettings } from '../../config';
 import { DeviceIdentity } from './deviceIdentity';
 
 /** The identity headers every request to the app's own services carries. */

@@ -1,8 +1,10 @@
 import { FakeClock, FetchAdapter, type HttpAdapter, HttpError, type RawResponse, type RequestOptions } from '@quorl/platform';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { installWebsiteSendGuard } from '../../website';
 import { isRetryableTransportFailure } from './transportRetry';
 import { type CapturedLog, captureLogs, closedPortUrl, testServer } from './vexaApi/testing';
 import { VexaApiService } from './vexaApiService';
+import { installVexaWebsiteGuard } from './vexaWebsiteGuard';
 
 let logs: CapturedLog[];
 const cleanups: (() => Promise<void>)[] = [];
@@ -125,6 +127,8 @@ describe('connection pool replacement', () => {
   });
 
   it('keeps the website-send check on the fresh pool', async () => {
+    installWebsiteSendGuard();
+    cleanups.push(async () => installVexaWebsiteGuard(null));
     const checks: string[] = [];
     const api = new VexaApiService({
       baseUrl: 'http://127.0.0.1:9',

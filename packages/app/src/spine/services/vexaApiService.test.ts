@@ -6,7 +6,7 @@ import { testSettings } from '@quorl/sandbox/testing';
 import { type PlatformState, requireStepUpOnce } from '../../../../sandbox/src/services/platform/state';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setAuthGate } from './gateContract';
-import { ActivityActionRequest } from '../models/activityAction';
+import { ActivityAction, ActivityActionRequest } from '../models/activityAction';
 import { FreeResetFailure } from '../models/freeReset';
 import { PortfolioMatrixFormatError } from '../models/portfolioMatrix';
 import { ReadyDisabled, ReadyFilter } from '../models/ready';
@@ -17,7 +17,8 @@ import { VexaArgumentError, VexaFormatError, VexaStateError } from './vexaApi/co
 import { type CapturedLog, captureLogs, fakeGate } from './vexaApi/testing';
 import { VexaApiService } from './vexaApiService';
 import { VexaStepUp, VexaStepUpFailure } from './vexaStepUp';
-import { WebsiteEditDeliveryPermit, WebsiteEditFailure } from './websiteEdit';
+import { installWebsiteSendGuard, WebsiteEditDeliveryPermit, WebsiteEditFailure } from '../../website';
+import { installVexaWebsiteGuard } from './vexaWebsiteGuard';
 
 let sandbox: RunningSandbox;
 let state: PlatformState;
@@ -371,6 +372,12 @@ describe('machines, tmux sessions and transcripts', () => {
     expect(idle.map((w) => w.sessionName)).toEqual(['worker-alpha', 'worker-gamma', 'worker-delta']);
   });
 
+});
+
+describe('with the website send guard installed', () => {
+  beforeAll(() => installWebsiteSendGuard());
+  afterAll(() => installVexaWebsiteGuard(null));
+
   it('refuses a website-bound command before sending', async () => {
     const before = state.commands.length;
     const error = await service()
@@ -398,21 +405,19 @@ describe('machines, tmux sessions and transcripts', () => {
   });
 
   it('submits a transcript with a permit and without the permit in the context', async () => {
-    const permit = new WebsiteEditDeliveryPermit('Seite anpassen [Bezug Website]');
-    const reply = await service().submitTranscript(
-      'talvor',
-      'coordination-main:main',
-      'Seite anpassen [Bezug Website]',
-      { _website_edit_delivery_permit: permit },
-      'text',
-      { skill: '' },
-    );
+    const text = 'Seite anpassen [Bezug Website]';
+    let checks = 0;
+    const permit = new WebsiteEditDeliveryPermit({ text, userBubbleId: 'msg_1', check: () => void checks++ });
+    const reply = await service().submitTranscript('talvor', 'coordination-main:main', text, { _website_edit_delivery_permit: permit, extra: { user_bubble_id: 'msg_1' } }, 'text', {
+      skill: '',
+    });
     expect(reply._http_status).toBe(200);
     expect(reply.job_id).toMatch(/^job_/);
-    expect(permit.consumed).toBe(true);
+    expect([permit.used, checks]).toEqual([true, 1]);
     const body = state.transcripts.at(-1)!;
-    expect(Object.keys(body)).toEqual(['target', 'content', 'source', 'machine', 'thread_id', 'job_id']);
-    expect(events('submit_transcript_post')[0].extra).toMatchObject({ has_context: false, has_skill: false, content_runes: 30 });
+    expect(Object.keys(body)).toEqual(['target', 'content', 'context', 'source', 'machine', 'thread_id', 'job_id']);
+    expect(body.context).toEqual({ extra: { user_bubble_id: 'msg_1' } });
+    expect(events('submit_transcript_post')[0].extra).toMatchObject({ has_context: true, has_skill: false, content_runes: 30 });
     expect(await service().getJob('talvor', String(reply.job_id))).toMatchObject({ status: 'queued' });
     expect(await service().cancelJob('talvor', String(reply.job_id))).toMatchObject({ status: 'cancelled' });
   });
@@ -432,12 +437,12 @@ describe('agent activity, attention and usage', () => {
     ['an HTML page', 502, { text: '<html>Bad gateway</html>' }, { ok: false, result: 'http_502', statusCode: 502 }],
   ])('runAgentAction judges %s', async (_, status, body, expected) => {
     fault('/api/talvor/agents/worker-alpha/actions', status, body);
-    const request = new ActivityActionRequest({ worker: 'worker-alpha', action: 'nudge', idempotencyKey: 'k1' });
+    const request = new ActivityActionRequest({ worker: 'worker-alpha', action: ActivityAction.nudge, idempotencyKey: 'k1' });
     expect(await service().runAgentAction(request)).toMatchObject(expected);
   });
 
   it('sends worker names encoded and the action body', async () => {
-    const request = new ActivityActionRequest({ worker: 'worker-alpha', action: 'mark_done', idempotencyKey: 'k-body', note: 'fertig' });
+    const request = new ActivityActionRequest({ worker: 'worker-alpha', action: ActivityAction.markDone, idempotencyKey: 'k-body', note: 'fertig' });
     expect((await service().runAgentAction(request)).ok).toBe(true);
     expect(state.agentActions.at(-1)).toMatchObject({ action: 'mark_done', expected_reason: null, idempotency_key: 'k-body', note: 'fertig' });
   });

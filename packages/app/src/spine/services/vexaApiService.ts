@@ -12,7 +12,7 @@ import {
   systemClock,
 } from '@quorl/platform';
 import { type AuthGateContract, authGate, gateSessionToken, gateUserId } from './gateContract';
-import { deploymentSettings } from '../../config/deployment';
+import { deploymentSettings } from '../../config';
 import type { ActivityActionRequest, ActivityActionResponse } from '../models/activityAction';
 import type { TmuxAgent } from '../models/agent';
 import type { AgentActivity } from '../models/agentActivity';
@@ -34,7 +34,7 @@ import * as machines from './vexaApi/machines';
 import * as rfv from './vexaApi/rfv';
 import * as work from './vexaApi/work';
 import { type StepUpRunner, type TokenGetter, VexaSessionInterceptor, vexaSessionHeadersFor } from './vexaSessionInterceptor';
-import { type CheckUnboundWebsiteSend, WebsiteEditHttpAdapter } from './websiteEdit';
+import { type CheckUnboundWebsiteSend, VexaGuardedAdapter } from './vexaWebsiteGuard';
 
 export interface VexaApiServiceOptions {
   /** The connection adapter; the client's own when none is given. */
@@ -83,7 +83,7 @@ export class VexaApiService {
 
     this.client = new HttpClient(
       { baseUrl, headers: AppIdentity.headers(), connectTimeoutMs: 10_000, receiveTimeoutMs: 30_000, responseType: 'json' },
-      new WebsiteEditHttpAdapter(options.httpClientAdapter ?? new FetchAdapter(), check),
+      new VexaGuardedAdapter(options.httpClientAdapter ?? new FetchAdapter(), check),
     );
 
     this.client.interceptors.push(new VexaSessionInterceptor(this.client, this._sessionToken, () => this.stepUp));
@@ -109,7 +109,7 @@ export class VexaApiService {
     this.client.interceptors.push(
       new TransportRetryInterceptor(this.client, {
         minIntervalMs: 2000,
-        adapterFactory: () => new WebsiteEditHttpAdapter(freshAdapter(), check),
+        adapterFactory: () => new VexaGuardedAdapter(freshAdapter(), check),
         clock,
         report: (request, first, outcome) => {
           ErrorReporter.info(

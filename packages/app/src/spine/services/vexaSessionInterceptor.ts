@@ -13,7 +13,7 @@ import {
   sameOrigin,
 } from '@quorl/platform';
 import { gateSessionToken } from './gateContract';
-import { deploymentSettings } from '../../config/deployment';
+import { deploymentSettings } from '../../config';
 import { VexaStepUpFailure } from './vexaStepUp';
 
 /** The auth-session header of the platform. */

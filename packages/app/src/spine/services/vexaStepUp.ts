@@ -1,6 +1,6 @@
 import { type PasskeySigner, PasskeySignerException, StepUpFailure, StepUpOutcome } from '@quorl/auth';
 import { HttpClient } from '@quorl/platform';
-import { deploymentSettings } from '../../config/deployment';
+import { deploymentSettings } from '../../config';
 import { gateSessionToken } from './gateContract';
 
 /** The result of the auth service's step-up flow. */

@@ -9,7 +9,7 @@ import {
   WebSpeechRecognizer,
 } from '@quorl/platform';
 import { quorlSpeakerProvider } from '@quorl/pluggable-ui';
-import { deploymentSettings } from '../../config/deployment';
+import { deploymentSettings } from '../../config';
 import { appFilesProvider } from '../pendingVoiceQueue';
 import { voiceEndpointsProvider } from '../voiceProviders';
 import { ElevenLabsService } from './elevenLabsService';

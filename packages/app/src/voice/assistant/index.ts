@@ -6,3 +6,4 @@ export * from './assistantProviders';
 export * from './voiceScreen';
 export * from './recordingScreen';
 export * from './lazyScreens';
+export * from './voicePlugins';

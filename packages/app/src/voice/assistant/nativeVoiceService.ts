@@ -11,7 +11,8 @@ import {
   ValueNotifier,
 } from '@quorl/platform';
 import { type DocumentTtsController, SpeechConfig } from '@quorl/pluggable-ui';
-import { AppIdentity, attachVexaSession, WebsiteEditHttpAdapter } from '../../spine';
+import { AppIdentity, attachVexaSession } from '../../spine';
+import { WebsiteEditHttpAdapter } from '../../website';
 import type { MessageRole } from '../transcriptBubble';
 import { ChatMessage } from './voiceMessage';
 

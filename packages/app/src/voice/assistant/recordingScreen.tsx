@@ -23,7 +23,7 @@ import { type ErrorContext, logAndShowError, useErrorContext } from '@quorl/log-
 import { isJsonMap, type JsonMap, useContainer, useNotifier, useProvider, useWatch } from '@quorl/platform';
 import { type DialogPresenter, useDialogPresenter, useSnackbar } from '@quorl/pluggable-ui';
 import { useEffect, useState } from 'react';
-import { deploymentSettings } from '../../config/deployment';
+import { deploymentSettings } from '../../config';
 import { showMachineAgentPicker } from '../../home';
 import { settingsProvider, vexaProvider } from '../../spine';
 import { deepgramKeyFor, voiceEndpointsProvider } from '../voiceProviders';

@@ -4,8 +4,8 @@ import Mic from '@mui/icons-material/Mic';
 import MicOutlined from '@mui/icons-material/MicOutlined';
 import { NavigationItem, type PluginContext, UIPlugin } from '@quorl/pluggable-ui';
 import type { ReactNode } from 'react';
-import { VexaChatMenuPlugin } from '../../home/plugins/composerMenu';
-import { vexaGroup } from '../../home/plugins/vexaTargets';
+import { VexaChatMenuPlugin } from '../../home';
+import { vexaGroup } from '../../home';
 import { LazyRecordingScreen, LazyVoiceScreen } from './lazyScreens';
 
 /** The voice console ("vexa-voice"), with the app's composer menu. */

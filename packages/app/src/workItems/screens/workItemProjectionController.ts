@@ -1,7 +1,7 @@
 import { type AppLifecycleState, type Clock, type Container, Notifier, type Platform, type Preferences, type TimerHandle } from '@quorl/platform';
-import { workItemReadableTenantsProvider } from '../../concierge';
+import { workItemReadableTenantsProvider } from '../chatSlot';
 import { type RtTenant, studioBestandProvider } from '../../rooms';
-import { workItemFocusProvider } from '../neighbours/agents';
+import { workItemFocusProvider } from '../jumpHolders';
 import { RtuDecisionFailed, RtuOpenRequests } from '../models/requests';
 import { RtuWaitingFailed, RtuWaitingOk, type RtuWaitingResult } from '../models/waiting';
 import { WorkItemProjectionFailed, type WorkItemProjectionResult } from '../models/workItemProjection';

@@ -1,13 +1,17 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { RtTenant } from '../../rooms';
-import { workItemFocusProvider } from '../neighbours/agents';
+import { workItemFocusProvider } from '../jumpHolders';
 import { workItemReadableTenantsProvider } from '../../concierge';
 import { OpenRequest, RtuOpenRequests, rtuPaar } from '../models/requests';
 import { RtuWaitingFailed, RtuWaitingItem, RtuWaitingOk } from '../models/waiting';
 import { ProjectedWorkItem, WorkItemProjection, WorkItemProjectionOk } from '../models/workItemProjection';
 import { FakeProjection, FakeStudio, FakeWaiting, fakeDecisions, renderWithFakes, signIn } from '../testScreens';
 import { WorkItemProjectionScreen } from './workItemProjectionScreen';
+import { installConcierge } from '../../concierge';
+
+// The start-up fills the slot this test relies on.
+installConcierge();
 
 const tenants = [new RtTenant('quorl', 'Quorl'), new RtTenant('nordlicht', 'Nordlicht AG'), new RtTenant('cesar', 'Cäsar')];
 const ok = (tenant: string, items: ProjectedWorkItem[], zustaende = ['active', 'waiting']) => {

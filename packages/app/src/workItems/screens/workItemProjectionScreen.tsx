@@ -12,13 +12,13 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useContainer, useNotifier, useProvider, useWatch } from '@quorl/platform';
-import { activityProvider, useDialogPresenter, useSnackbar } from '@quorl/pluggable-ui';
+import { type ActivityOverview, activityProvider, useDialogPresenter, useSnackbar } from '@quorl/pluggable-ui';
 import { useEffect, useMemo, useState } from 'react';
-import { ConciergeWorkItemContext, setConciergeWorkItemContext, shortWorkItemLabel, WaitingDecisionScreen, workItemContextOffered, workItemReadableTenantsProvider } from '../../concierge';
+import { WaitingDecisionSlotScreen as WaitingDecisionScreen, workItemContextOffered, workItemReadableTenantsProvider, workItemsChat } from '../chatSlot';
 import { RtMandantenWahl } from '../../rooms';
 import { devicePlatformProvider, gateUserId } from '../../spine';
-import { screenAgentTabRequestProvider, workItemFocusProvider } from '../neighbours/agents';
-import { RtNurLesenScreen } from '../neighbours/rtNurLesenScreen';
+import { screenAgentTabRequestProvider, workItemFocusProvider } from '../jumpHolders';
+import { EntitySeite as RtNurLesenScreen } from '../entityScreenSlot';
 import type { OpenRequest } from '../models/requests';
 import { RtuWaitingItem, RtuWaitingOk } from '../models/waiting';
 import { type ProjectedWorkItem, WorkItemProjectionOk } from '../models/workItemProjection';
@@ -34,10 +34,12 @@ export interface WorkItemProjectionScreenProps {
   readonly onBack?: () => void;
 }
 
-/** The workers of the activity overview, as far as they name their state and jobs. */
-function workersOf(overview: unknown): ProjectionActivityWorker[] {
-  const workers = (overview as { workers?: unknown } | null)?.workers;
-  return Array.isArray(workers) ? (workers as ProjectionActivityWorker[]) : [];
+/** The workers of the activity overview with their state and their visible job's work item. */
+function workersOf(overview: ActivityOverview | null): ProjectionActivityWorker[] {
+  return (overview?.workers ?? []).map((w) => ({
+    state: w.state.wire,
+    jobs: w.job && !w.job.hidden ? [{ workItemRef: w.job.workItemRef, tenant: w.job.tenant }] : [],
+  }));
 }
 
 /** Every work item of every readable tenant, counted, grouped and sorted, with the items waiting for the operator above. */
@@ -92,7 +94,7 @@ export function WorkItemProjectionScreen({ embedded, onBack }: WorkItemProjectio
         onAlsKontext={
           workItemContextOffered(tenant, readable)
             ? () => {
-                void setConciergeWorkItemContext(container, new ConciergeWorkItemContext(tenant, entityId, shortWorkItemLabel(workItem?.label ?? entityId ?? label)));
+                void workItemsChat().setWorkItemContext(container, tenant, entityId, workItem?.label ?? entityId ?? label);
                 close();
                 container.read(screenAgentTabRequestProvider).value = 0;
               }

@@ -1,6 +1,6 @@
 import { type AppLifecycleState, type Container, Notifier, type Platform, type TimerHandle } from '@quorl/platform';
 import { chatProvider } from '@quorl/pluggable-ui';
-import { ChatHistoryService } from '../../concierge';
+import { workItemsChat } from '../chatSlot';
 import { activeWorkItemRefProvider, vexaApiServiceProvider, type WorkItem } from '../../spine';
 import { RtuWaitingFailed, type RtuWaitingResult } from '../models/waiting';
 import { rtuWaitingSourceProvider } from '../providers/workItemProviders';
@@ -34,7 +34,7 @@ export interface RailControllerDeps {
   readonly platform: Pick<Platform, 'clock' | 'lifecycle'>;
   readonly userId: () => string | null;
   readonly artifact: string;
-  readonly chatFilter?: Pick<ChatHistoryService, 'setWorkItemFilter'>;
+  readonly chatFilter?: { setWorkItemFilter(id: string | null | undefined): boolean };
 }
 
 const quoted = (title: string) => `\u201e${title}"`;
@@ -61,7 +61,7 @@ export class _RailController extends Notifier<RailState> {
   }
 
   private get filter() {
-    return this.deps.chatFilter ?? ChatHistoryService.instance;
+    return this.deps.chatFilter ?? workItemsChat().chatFilter();
   }
 
   private get activeRef() {

@@ -6,6 +6,10 @@ import { ChatHistoryService } from '../../concierge';
 import { RtuWaitingItem, RtuWaitingOk, RtuWaitingUnauthorized } from '../models/waiting';
 import { FakeWaiting, renderWithFakes, signIn } from '../testScreens';
 import { WorkItemRailScreen } from './workItemRailScreen';
+import { installConcierge } from '../../concierge';
+
+// The start-up fills the slot this test relies on.
+installConcierge();
 
 const item = (id: string, status: string, more: Partial<ConstructorParameters<typeof WorkItem>[0]> = {}) => new WorkItem({ id, ref: `ref-${id}`, title: `Titel ${id}`, artifact: 'einkauf', artifactTitle: 'Einkauf', status, ...more });
 

@@ -3,10 +3,14 @@ import { Container, ContainerScope, type JsonMap } from '@quorl/platform';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { PageContext } from '../neighbours/concierge';
+import type { PageContext } from '../chatSlot';
 import { ClosedRequest, OpenRequest, RequestAlternative, RtuDecisionFailed, RtuOpenRequests, rtuDecisionFailures, rtuPaar } from '../models/requests';
 import { decisionItemFor, handleLocalChatAction, lookupRtuDecision, openRtuDecision, RtuDecisionRef, _closedText } from './decisionLink';
 import type { RtuDecisionService } from './rtuDecisionService';
+import { installConcierge } from '../../concierge';
+
+// The start-up fills the slot this test relies on.
+installConcierge();
 
 const ref = (tenant: unknown, id: unknown) => RtuDecisionRef.fromPayload({ tenant, request_item_id: id } as JsonMap);
 

@@ -1,5 +1,5 @@
 import type { JsonMap } from '@quorl/platform';
-import type { PageContext } from '../neighbours/concierge';
+import type { PageContext } from '../chatSlot';
 import { firstLine } from '../models/readers';
 import { type ClosedRequest, type OpenRequest, RtuDecisionFailed, type RtuDecisionResult } from '../models/requests';
 import { RtuWaitingItem } from '../models/waiting';

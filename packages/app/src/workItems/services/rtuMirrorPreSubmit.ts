@@ -13,7 +13,7 @@ import {
 } from '@quorl/pluggable-ui';
 import { type RtuAntwort, RtuHttp, rtuSegment } from '../../rooms';
 import { gateSessionToken, gateUserId, vexaApiServiceProvider } from '../../spine';
-import type { RtuMirrorAnswerRefused } from '../../concierge';
+import type { RtuMirrorAnswerRefused } from '../chatSlot';
 import { bodyOf, sameBytes, textForm } from '../models/readers';
 
 /** The refusals of the mirror check. */

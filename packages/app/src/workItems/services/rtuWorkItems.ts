@@ -1,6 +1,6 @@
 import { isJsonMap, type JsonMap } from '@quorl/platform';
 import { type RtuAntwort, RtuFehler, RtuHttp, rtuSegment } from '../../rooms';
-import { RtuObjekt } from '../neighbours/entityStock';
+import { rtuKurzText } from '../../rooms';
 import { bodyOf } from '../models/readers';
 import { RtRaumWorkItems, RtWorkItemAngelegt, RtWorkItemLifecycleResult } from '../models/roomWorkItems';
 import { _antwortText } from './rtuWorkingSet';
@@ -39,13 +39,13 @@ export class RtuWorkItems implements RtWorkItemsQuelle {
     const antwort = await this.http.post('/work-items', body);
     const decoded = bodyOf(antwort);
     if (antwort.status === 201 && isJsonMap(decoded)) return RtWorkItemAngelegt.fromJson(decoded);
-    throw new RtuFehler('Arbeitspaket anlegen', antwort.status || 0, RtuObjekt._kurz(antwort.text));
+    throw new RtuFehler('Arbeitspaket anlegen', antwort.status || 0, rtuKurzText(antwort.text));
   }
 
   async zustandAendern(args: { intent: string; workItemId: string; to: string; tenant: string }): Promise<RtWorkItemLifecycleResult> {
     const antwort = await this.http.patch(`/work-items/${rtuSegment(args.workItemId)}/lifecycle`, { tenant: args.tenant, to: args.to, intent: args.intent });
     const decoded = bodyOf(antwort);
     if (antwort.status === 200 && isJsonMap(decoded)) return RtWorkItemLifecycleResult.fromJson(decoded);
-    throw new RtuFehler('Zustand ändern', antwort.status || 0, RtuObjekt._kurz(antwort.text));
+    throw new RtuFehler('Zustand ändern', antwort.status || 0, rtuKurzText(antwort.text));
   }
 }

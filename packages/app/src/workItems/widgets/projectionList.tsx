@@ -4,7 +4,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import type { RtTenant } from '../../rooms';
-import { workItemRefMatches } from '../neighbours/agents';
+import { workItemRefMatches } from '../jumpHolders';
 import type { RtuOpenRequests } from '../models/requests';
 import { type ProjectedWorkItem, WorkItemProjection, WorkItemProjectionFailed, type WorkItemProjectionResult } from '../models/workItemProjection';
 import { _Counts, _Failure, _GroupHeader, _ItemTile } from './projectionPieces';

@@ -11,7 +11,7 @@ import { useContainer } from '@quorl/platform';
 import { colorSchemeOfTheme, cssColor, useDialogPresenter } from '@quorl/pluggable-ui';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { RtRoom } from '../../rooms';
-import { RtNurLesenScreen } from '../neighbours/rtNurLesenScreen';
+import { EntitySeite as RtNurLesenScreen } from '../entityScreenSlot';
 import { type RtRaumWorkItem, type RtRaumWorkItems, RtWorkItemsLage } from '../models/roomWorkItems';
 import { WiZustand } from '../models/wiZustand';
 import { rtWorkItemsProvider } from '../providers/workItemProviders';

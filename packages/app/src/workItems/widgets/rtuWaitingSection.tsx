@@ -15,7 +15,7 @@ import Typography from '@mui/material/Typography';
 import { logAndShowError, useErrorContext } from '@quorl/log-ui';
 import { colorSchemeOfTheme, cssColor } from '@quorl/pluggable-ui';
 import { useState } from 'react';
-import { decisionDate } from '../../concierge';
+import { decisionDate } from '../chatSlot';
 import { firstLine } from '../models/readers';
 import { type OpenRequest, rtuPaar } from '../models/requests';
 import { RtuWaitingFailed, type RtuWaitingItem, RtuWaitingOk, type RtuWaitingResult, RtuWaitingUnauthorized } from '../models/waiting';

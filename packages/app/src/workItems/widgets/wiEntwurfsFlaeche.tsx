@@ -21,8 +21,8 @@ import { useContainer } from '@quorl/platform';
 import { colorSchemeOfTheme, cssColor, QuorlTokens, useDialogPresenter, withOpacity } from '@quorl/pluggable-ui';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { RtuFehler } from '../../rooms';
-import { rtFehlertext } from '../neighbours/entityStock';
-import { RtNurLesenScreen } from '../neighbours/rtNurLesenScreen';
+import { rtuFehlerDialogText } from '../../rooms';
+import { EntitySeite as RtNurLesenScreen } from '../entityScreenSlot';
 import { textForm } from '../models/readers';
 import {
   type RtBefoerderung,
@@ -121,7 +121,7 @@ function FehlerDialog({ error, close }: { readonly error: unknown; readonly clos
       <DialogTitle>Nicht zurückgeschrieben</DialogTitle>
       <DialogContent>
         <Typography variant="bodyMedium" data-testid="befoerdern_fehlertext" sx={{ userSelect: 'text', whiteSpace: 'pre-wrap' }}>
-          {rtFehlertext(error)}
+          {rtuFehlerDialogText(error)}
         </Typography>
       </DialogContent>
       <DialogActions>

@@ -7,7 +7,7 @@ import PictureAsPdfOutlined from '@mui/icons-material/PictureAsPdfOutlined';
 import SlideshowOutlined from '@mui/icons-material/SlideshowOutlined';
 import TableChartOutlined from '@mui/icons-material/TableChartOutlined';
 import type { AppFiles } from '@quorl/platform';
-import type { RtAsset } from './rtAsset';
+import type { RtAsset } from '../../rooms';
 
 /** Media types by file extension, for files the picker reports no type of. */
 export const ablageTypNachEndung: Readonly<Record<string, string>> = {

@@ -22,7 +22,7 @@ import { shareOriginForKey } from '../../spine';
 import { appFilesProvider } from '../../voice';
 import { _inTemporaereDatei, _mmss, _symbol, _tonEndung } from './ablageHelpers';
 import { ablagePdfProvider, ablageTonPlayerProvider } from './ablagePorts';
-import type { RtAsset } from './rtAsset';
+import type { RtAsset } from '../../rooms';
 
 /** The texts of the content dialog. */
 export const inhaltBlattTexte = {

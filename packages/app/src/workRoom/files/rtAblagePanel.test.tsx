@@ -6,7 +6,7 @@ import { RtOrtArt, RtuFehler } from '../../rooms';
 import { attachmentPickerProvider } from '../../voice';
 import type { RtAblageDienst } from './rtAblagePanel';
 import { RtAblagePanel } from './rtAblagePanel';
-import { RtAsset } from './rtAsset';
+import { RtAsset } from '../../rooms';
 
 afterEach(cleanup);
 

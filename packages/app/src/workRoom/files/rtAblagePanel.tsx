@@ -24,8 +24,8 @@ import { RtOrtArt, RtuFehler } from '../../rooms';
 import { attachmentPickerProvider } from '../../voice';
 import { _symbol, _typVon } from './ablageHelpers';
 import { _InhaltBlatt } from './inhaltBlatt';
-import type { RtAsset } from './rtAsset';
-import { RtAssetsService } from './rtAssetsService';
+import type { RtAsset } from '../../rooms';
+import { RtAssetsService } from '../../rooms';
 
 /** The texts of the raw-files panel. */
 export const rtAblageTexte = {

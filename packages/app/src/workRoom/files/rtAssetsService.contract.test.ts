@@ -10,8 +10,7 @@ import { MemoryAppFiles } from '@quorl/platform';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { RtOrtArt, RtuFehler } from '../../rooms';
 import { _inTemporaereDatei, _mmss, _symbol, _tonEndung, _typVon } from './ablageHelpers';
-import { RtAsset, rtAssetArtKurz, rtAssetGroesse } from './rtAsset';
-import { RtAssetsService } from './rtAssetsService';
+import { RtAsset, RtAssetsService, rtAssetArtKurz, rtAssetGroesse } from '../../rooms';
 import { type RawServer, startRawServer } from './testSupport';
 
 let server: RawServer;

@@ -3,7 +3,7 @@ import { _participants, _rawFiles } from './inventoryLoader';
 import { fxBuilding, fxListe, fxRoom, fxTeilnehmer } from './inventoryFixtures';
 import { inventoryAsMarkdown } from './inventoryMarkdown';
 import { buildInventory, RtInventoryEntry, RtInventoryKind, type RtInventorySection } from './rtInventory';
-import { RtAsset } from '../files/rtAsset';
+import { RtAsset } from '../../rooms';
 import { RtInventorySection as Section } from './rtInventory';
 
 // 3 tenants × 10 buildings × 10 rooms, every room with its five sections.

@@ -1,8 +1,8 @@
 import { FakeClock } from '@quorl/platform';
 import { describe, expect, it } from 'vitest';
 import { RtuFehler } from '../../rooms';
-import { RtAsset } from '../files/rtAsset';
-import { RtAngepinnt } from '../models/rtRaumInhalt';
+import { RtAsset } from '../../rooms';
+import { RtAngepinnt } from '../../rooms';
 import { _participants, _pinned, _rawFiles, InventoryPool, inventoryCancelledText, inventorySessionKey } from './inventoryLoader';
 import { fxBuilding, fxListe, fxRoom, fxTeilnehmer } from './inventoryFixtures';
 import { _md, inventoryAsMarkdown } from './inventoryMarkdown';

@@ -1,10 +1,11 @@
 import { Container, overrideProvider } from '@quorl/platform';
 import { describe, expect, it } from 'vitest';
-import { type RtRoom, RtInventoryNotifier, RtuFehler, rtBuildingsQuelleProvider, ungeordnetBuildingId } from '../../rooms';
+import { RtInventoryNotifier } from './rtInventoryProvider';
+import { type RtRoom, RtuFehler, rtBuildingsQuelleProvider, ungeordnetBuildingId } from '../../rooms';
 import { RtRaumWorkItems, rtWorkItemsProvider } from '../../workItems';
-import { rtAssetsServiceProvider } from '../files/rtAssetsService';
-import { RtDocumentPage } from '../models/rtAufnahme';
-import { RtAngepinnt } from '../models/rtRaumInhalt';
+import { rtAssetsServiceProvider } from '../../rooms';
+import { RtDocumentPage } from '../../rooms';
+import { RtAngepinnt } from '../../rooms';
 import { rtAngepinntProvider, rtAufnahmeQuelleProvider } from '../providers/workRoomProviders';
 import { fxBuilding, fxListe, fxRoom } from './inventoryFixtures';
 import { InventoryPool, loadInventory, rtInventoryPoolProvider, rtInventorySessionKeyProvider } from './inventoryLoader';

@@ -3,12 +3,12 @@ import { provider, type Ref } from '@quorl/platform';
 import { type RtBuildingsListe, type RtRoom, RtuFehler, rtBuildingsQuelleProvider, ungeordnetBuildingId } from '../../rooms';
 import { quorlAuthSession } from '../../signIn';
 import { RtWorkItemsLage, type RtRaumWorkItems, rtWorkItemsProvider } from '../../workItems';
-import { rtAssetsServiceProvider } from '../files/rtAssetsService';
-import { RtOrtArt } from '../files/rtAsset';
+import { rtAssetsServiceProvider } from '../../rooms';
+import { RtOrtArt } from '../../rooms';
 import { inventoryFileSize } from './rtInventory';
-import type { RtAsset } from '../files/rtAsset';
-import { type RtAngepinnt, RtAngepinntLage } from '../models/rtRaumInhalt';
-import type { RtDocumentPage } from '../models/rtAufnahme';
+import type { RtAsset } from '../../rooms';
+import { type RtAngepinnt, RtAngepinntLage } from '../../rooms';
+import type { RtDocumentPage } from '../../rooms';
 import { rtAngepinntProvider, rtAufnahmeQuelleProvider } from '../providers/workRoomProviders';
 import { buildInventory, inventoryBuildingKey, inventoryRoomKey, type RtInventory, RtInventoryEntry, RtInventoryKind, RtInventorySection } from './rtInventory';
 

@@ -2,7 +2,7 @@ import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { Container, ContainerScope, createFakePlatform, overrideProvider } from '@quorl/platform';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { RtInventoryNotifier, rtInventoryProvider } from '../../rooms';
+import { RtInventoryNotifier, rtInventoryProvider } from './rtInventoryProvider';
 import { devicePlatformProvider } from '../../spine';
 import { _participants, rtInventorySessionKeyProvider } from './inventoryLoader';
 import { fxBuilding, fxListe, fxRoom, fxTeilnehmer } from './inventoryFixtures';

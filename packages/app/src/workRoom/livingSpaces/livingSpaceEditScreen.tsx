@@ -15,7 +15,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { cssColor, QuorlTokens, type UIPlugin } from '@quorl/pluggable-ui';
 import { type KeyboardEvent, useRef, useState } from 'react';
-import { deploymentSettings } from '../../config/deployment';
+import { deploymentSettings } from '../../config';
 import { type LivingSpace, LivingSpaceTarget } from './models';
 
 /** What the form gives back: the trimmed title, the target and the chat session key. */

@@ -1,10 +1,10 @@
 import Tab from '@mui/icons-material/Tab';
 import TabOutlined from '@mui/icons-material/TabOutlined';
-import type { Container } from '@quorl/platform';
+import { livingSpacesChatKeyReader } from './livingSpacesChatKey';
 import { lazyPage, type PluginContext, type UIPlugin } from '@quorl/pluggable-ui';
 import type { ComponentType } from 'react';
-import { deploymentSettings } from '../../config/deployment';
-import { AppPlugin } from '../../home/plugins/appPlugin';
+import { deploymentSettings } from '../../config';
+import { AppPlugin } from '../../home';
 
 // The living-spaces plug-in as the shell lists it. It stays small: the screen, the board and its
 // state holder load with the page.
@@ -17,11 +17,7 @@ function conciergeKey(): string {
   return deploymentSettings().conciergeSessionKey;
 }
 
-/**
- * Reads the chat session of the board's chat pane from the container; set by the state module
- * when it loads. Before that no board exists, and the concierge key applies.
- */
-export const livingSpacesChatKeyReader: { read?: (container: Container) => string | undefined } = {};
+export { livingSpacesChatKeyReader } from './livingSpacesChatKey';
 
 interface ScreenProps {
   readonly plugins: readonly UIPlugin[];

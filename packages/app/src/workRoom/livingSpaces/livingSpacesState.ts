@@ -1,7 +1,7 @@
 import { type Clock, formatIsoUtc, Notifier, provider, type SecureRandom, uuidV4 } from '@quorl/platform';
 import { devicePlatformProvider } from '../../spine';
 import { LivingSpace, LivingSpaceBoard, type LivingSpaceTarget, ProjectionNode, type ProjectionTree } from './models';
-import { livingSpacesChatKeyReader } from './livingSpacesPlugin';
+import { livingSpacesChatKeyReader } from './livingSpacesChatKey';
 import { LivingSpacesService } from './livingSpacesService';
 
 /** The state of the operator's board. */

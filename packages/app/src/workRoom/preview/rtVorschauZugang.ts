@@ -1,5 +1,5 @@
-import { isJsonMap } from '@quorl/platform';
-import { _optTextForm } from '../models/rtRaumInhalt';
+import { hostOrigin, isJsonMap } from '@quorl/platform';
+import { _optTextForm } from '../../rooms';
 
 // The preview access of a website entity: the draft site's host on the publisher's preview host,
 // and the user name and password of that preview. All three come from the entity at run time.
@@ -34,9 +34,9 @@ export class RtVorschauZugang {
     return passwords.get(this);
   }
 
-  /** "https://" + host + "/", or none without a host. */
+  /** The host's origin + "/" (plain http only for a loopback host, else https), or none without a host. */
   get startAdresse(): string | undefined {
-    return this.host === undefined ? undefined : `https://${this.host}/`;
+    return this.host === undefined ? undefined : `${hostOrigin(this.host)}/`;
   }
 
   get lage(): RtZugangsLage {

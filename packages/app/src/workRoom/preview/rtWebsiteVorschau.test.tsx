@@ -19,13 +19,15 @@ const noPassword = new RtVorschauZugang({ host });
 /** A preview host answering from a table of paths; records what was asked. */
 function previewHost(answers: Record<string, { status: number; json: unknown }>) {
   const asked: { path: string; body: string | undefined }[] = [];
+  const origins: string[] = [];
   const adapter = new FetchAdapter(async (input, init) => {
     const url = new URL(String(input));
+    origins.push(url.origin);
     asked.push({ path: url.pathname, body: typeof init?.body === 'string' ? init.body : undefined });
     const a = answers[url.pathname];
     return new Response(JSON.stringify(a?.json ?? {}), { status: a?.status ?? 500, headers: { 'content-type': 'application/json' } });
   });
-  return { adapter, asked };
+  return { adapter, asked, origins };
 }
 
 function show(node: ReactNode) {
@@ -82,6 +84,20 @@ describe('RtWebsiteVorschau', () => {
     expect(await screen.findByText(websiteVorschauTexte.abgelehnt)).toBeTruthy();
     expect(frameSrc()).toBe(`https://${host}/_draft-unlock`);
     expect(h.asked[0]).toEqual({ path: '/_draft-session', body: '{"username":"max","password":"pw-9"}' });
+  });
+
+  it.each([
+    ['a draft site on the publisher', 'entwurf.example.ch', 'https://entwurf.example.ch'],
+    ['a draft site on this machine', 'p1.localhost:4100', 'http://p1.localhost:4100'],
+  ])('%s is reached over its own scheme: sign-in, page list, cookie and page', async (_name, siteHost, origin) => {
+    const h = previewHost({
+      '/_draft-session': { status: 200, json: { cookie: { name: 'qmx_draft_session', value: 'c-7' } } },
+      '/_draft-pages': { status: 200, json: { ok: true, hasRoot: false, pages: [{ url: '/de/', title: 'Start' }] } },
+    });
+    const zugang = new RtVorschauZugang({ host: siteHost, nutzername: 'max', passwort: 'pw-9' });
+    const { webView } = show(<RtWebsiteVorschau zugang={zugang} clientOptions={{ adapter: h.adapter }} />);
+    await waitFor(() => expect(frameSrc()).toBe(`${origin}/de/`));
+    expect([zugang.startAdresse, h.origins, webView.sets[0]?.url]).toEqual([`${origin}/`, [origin, origin], `${origin}/`]);
   });
 
   it('a good sign-in sets the cookie, reads the pages and opens the first page of a site without root', async () => {

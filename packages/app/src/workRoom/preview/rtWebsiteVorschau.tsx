@@ -14,7 +14,7 @@ import Snackbar from '@mui/material/Snackbar';
 import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useProvider, type WebViewPort } from '@quorl/platform';
+import { hostOrigin, useProvider, type WebViewPort } from '@quorl/platform';
 import { cssColor, QuorlTokens, QuorlTooltip } from '@quorl/pluggable-ui';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { devicePlatformProvider } from '../../spine';
@@ -69,7 +69,7 @@ export function RtWebsiteVorschau({ zugang, clientOptions }: RtWebsiteVorschauPr
   const seitenRef = useRef<RtVorschauSeiten | undefined>(undefined);
 
   const anDieTuer = useCallback(() => {
-    if (host !== undefined && automatisch.current) setAdresse(`https://${host}/_draft-unlock`);
+    if (host !== undefined && automatisch.current) setAdresse(`${hostOrigin(host)}/_draft-unlock`);
   }, [host]);
 
   const holeSeiten = useCallback(
@@ -79,7 +79,7 @@ export function RtWebsiteVorschau({ zugang, clientOptions }: RtWebsiteVorschauPr
       if (!alive.current) return;
       seitenRef.current = r;
       setSeiten(r);
-      if (r.lage === RtSeitenLage.geladen && r.seiten.length > 0 && !r.hasRoot && automatisch.current) setAdresse(`https://${host}${r.seiten[0].url}`);
+      if (r.lage === RtSeitenLage.geladen && r.seiten.length > 0 && !r.hasRoot && automatisch.current) setAdresse(`${hostOrigin(host)}${r.seiten[0].url}`);
     },
     [host, clientOptions],
   );
@@ -96,7 +96,7 @@ export function RtWebsiteVorschau({ zugang, clientOptions }: RtWebsiteVorschauPr
       if (!alive.current) return;
       let gesetzt = false;
       if (r.lage === RtSessionLage.freigeschaltet && r.name !== undefined) {
-        gesetzt = await webView.cookies.setCookie(`https://${host}/`, { name: r.name, value: r.value ?? '', path: '/', secure: true });
+        gesetzt = await webView.cookies.setCookie(`${hostOrigin(host)}/`, { name: r.name, value: r.value ?? '', path: '/', secure: true });
       }
       if (!alive.current) return;
       setSession(r);
@@ -113,7 +113,7 @@ export function RtWebsiteVorschau({ zugang, clientOptions }: RtWebsiteVorschauPr
   const sitzungAusDerAnsicht = useCallback(async () => {
     if (host === undefined) return;
     if (seitenRef.current?.lage === RtSeitenLage.geladen) return;
-    const cookies = await webView.cookies.getCookies(`https://${host}/`);
+    const cookies = await webView.cookies.getCookies(`${hostOrigin(host)}/`);
     const c = cookies.find((k) => k.name === vorschauSessionCookie);
     if (c && String(c.value) !== '' && alive.current) await holeSeiten(c.name, String(c.value));
   }, [host, webView, holeSeiten]);
@@ -121,7 +121,7 @@ export function RtWebsiteVorschau({ zugang, clientOptions }: RtWebsiteVorschauPr
   const waehle = (url: string) => {
     if (host === undefined) return;
     automatisch.current = false;
-    setAdresse(`https://${host}${url}`);
+    setAdresse(`${hostOrigin(host)}${url}`);
   };
 
   const imBrowserOeffnen = async () => {
@@ -240,7 +240,7 @@ function _PagesNote({ satz }: { readonly satz: string }) {
 function _Seitenwahl({ seiten, adresse, host, onPick }: { readonly seiten: readonly RtVorschauSeite[]; readonly adresse: string; readonly host: string; readonly onPick: (url: string) => void }) {
   const theme = useTheme();
   const subtle = cssColor(QuorlTokens.subtleTextFor(theme));
-  const selected = seiten.findIndex((s) => `https://${host}${s.url}` === adresse);
+  const selected = seiten.findIndex((s) => `${hostOrigin(host)}${s.url}` === adresse);
   return (
     <Box sx={{ px: 1.5, pt: 1 }}>
       <TextField

@@ -1,5 +1,5 @@
-import { anyStatus, HttpClient, type HttpAdapter, isJsonMap, type JsonMap, tryParseJson } from '@quorl/platform';
-import { _optTextForm } from '../models/rtRaumInhalt';
+import { anyStatus, HttpClient, type HttpAdapter, hostOrigin, isJsonMap, type JsonMap, tryParseJson } from '@quorl/platform';
+import { _optTextForm } from '../../rooms';
 import type { RtVorschauZugang } from './rtVorschauZugang';
 
 // The two calls to the publisher's preview host of a website: signing in with the entity's
@@ -56,7 +56,7 @@ export class RtVorschauSeite {
   constructor(
     readonly path: string,
     readonly title: string,
-    /** Appended unchanged to "https://" and the host. */
+    /** Appended unchanged to the host's origin. */
     readonly url: string,
     readonly draft: boolean,
   ) {}
@@ -112,7 +112,7 @@ export class RtuEntwurfsSession {
     let status: number;
     let json: JsonMap;
     try {
-      const res = await this.http.post(`https://${host}/_draft-session`, body);
+      const res = await this.http.post(`${hostOrigin(host)}/_draft-session`, body);
       status = res.status;
       json = bodyOf(res.data);
     } catch {
@@ -141,7 +141,7 @@ export class RtuVorschauSeiten {
     let status: number;
     let json: JsonMap;
     try {
-      const res = await this.http.get(`https://${host}/_draft-pages`, { headers: { Cookie: `${cookieName}=${cookieValue}` } });
+      const res = await this.http.get(`${hostOrigin(host)}/_draft-pages`, { headers: { Cookie: `${cookieName}=${cookieValue}` } });
       status = res.status;
       json = bodyOf(res.data);
     } catch {

@@ -29,19 +29,21 @@ import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { ErrorReporter, useErrorContext } from '@quorl/log-ui';
-import type { VexaApiClient } from '@quorl/machines-admin';
 import { type Container, type JsonMap, useContainer, useNotifier, useProvider } from '@quorl/platform';
 import { ChatActionBar, chatProvider } from '@quorl/pluggable-ui';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef } from 'react';
 import { useNavigate } from 'react-router';
 import { DocumentsTab, TabController, TabControllerContext, useTabController } from '../../agents';
-import { buildShellSendExtras, defaultConciergeSessionKey } from '../../concierge';
+import { defaultConciergeSessionKey } from '../../concierge';
+import { buildShellSendExtras } from '../../voice';
 import { createPinnedAudioPlayer, sharePinnedDocument } from '../../listening';
-import { gruppenKopf, invalidateFuture, RoomRenameForm, roomRenameEditingProvider, RtAblagePanel, type RtGruppe, RtOrtArt, RtRaumZustand, RtRoom, RtTeilnehmer, rtAlleRaeumeProvider, useFuture, workRoomRoute } from '../../rooms';
+import { gruppenKopf, invalidateFuture, RoomRenameForm, roomRenameEditingProvider, RtAblagePanel, type RtGruppe, RtOrtArt, RtRaumZustand, RtRoom, RtTeilnehmer, rtAlleRaeumeProvider, type RtWorkRoomScreenProps, useFuture, workRoomRoute } from '../../rooms';
 import { RtWorkItemsTab } from '../../workItems';
-import { RtAngepinntLage } from '../models/rtRaumInhalt';
-import { KnowledgeBaseEditorPlugin, type KnowledgeBaseOpen, QuorlDocsEditorPlugin, type EditorAufruf } from '../neighbours/editors';
-import { RtEntityBrowser } from '../neighbours/entityStock';
+import { RtAngepinntLage } from '../../rooms';
+import { EditorAufruf, QuorlDocsEditorPlugin } from '@quorl/docs-editor-plugin';
+import { FeedbackContextChip } from '../../documents';
+import { KnowledgeBaseEditorPlugin, KnowledgeBaseOpen } from '@quorl/kb-editor-plugin';
+import { workRoomEntitySlots } from '../entitySlots';
 import { compositionLiveProvider, openSemDocProvider, roomPinnedEntitiesProvider } from '../providers/workRoomProviders';
 import { _RaumChat } from '../widgets/raumChat';
 import { RtAufnahmeTab } from '../widgets/rtAufnahmeTab';
@@ -51,19 +53,6 @@ import { RtRaumTmux } from '../widgets/rtRaumTmux';
 const logSource = 'vexa_app.rt_work_room';
 /** How many times one screen pulls the chat back to its room. */
 export const maxNachbindungen = 10;
-
-export interface RtWorkRoomScreenProps {
-  readonly building: string;
-  readonly roomRef: string;
-  readonly tenant: string;
-  readonly title: string;
-  readonly type: string;
-  readonly docId: string;
-  readonly chatKey: string;
-  readonly apiClient: VexaApiClient;
-  /** The platform machine; always "talvor". */
-  readonly codename?: string;
-}
 
 /** The room the screen's fields describe. */
 export function _raumAus(p: Pick<RtWorkRoomScreenProps, 'roomRef' | 'tenant' | 'title' | 'type' | 'docId' | 'chatKey'>): RtRoom {
@@ -165,7 +154,7 @@ export function RtWorkRoomScreen(props: RtWorkRoomScreenProps) {
 
   const content: ReactNode[] = [
     <Box key="0" sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
-      <RtEntityBrowser raum={raum} />
+      <workRoomEntitySlots.Browser room={raum} />
       <RtRaumInhaltTab raum={raum} />
     </Box>,
     <_UebergangsRahmen key="1">
@@ -227,7 +216,7 @@ function _RaumComposer({ container }: { readonly container: Container }) {
     const extra = await buildShellSendExtras(container, errorContext);
     return roomShowChatAfterSend(tabsRef.current, extra);
   }, [container, errorContext]);
-  return <ChatActionBar hintText="Nachricht…" buildExtra={buildExtra} showReplyChip={false} showStatusBars />;
+  return <ChatActionBar hintText="Nachricht…" header={<FeedbackContextChip />} buildExtra={buildExtra} showReplyChip={false} showStatusBars />;
 }
 
 function _RaumKopf({ raum, building, roomRef, chatKey }: { raum: RtRoom; building: string; roomRef: string; chatKey: string }) {
@@ -276,7 +265,7 @@ function _RaumKopf({ raum, building, roomRef, chatKey }: { raum: RtRoom; buildin
             data-testid="room_edit_composition"
             startIcon={<EditNoteOutlined />}
             onClick={() => {
-              const aufruf: EditorAufruf = { title: raum.displayLabel, chatSessionKey: chatKey };
+              const aufruf = new EditorAufruf({ titel: raum.displayLabel, chatSchluessel: chatKey });
               void navigate(QuorlDocsEditorPlugin.routeFuer(roomRef), { state: aufruf });
             }}
           >
@@ -289,8 +278,8 @@ function _RaumKopf({ raum, building, roomRef, chatKey }: { raum: RtRoom; buildin
             data-testid="room_open_knowledge_base"
             startIcon={<MenuBookOutlined />}
             onClick={() => {
-              const open: KnowledgeBaseOpen = { label: raum.displayLabel, chatSessionOverride: chatKey };
-              void navigate(KnowledgeBaseEditorPlugin.routeForBase(raum.tenant, kb.entityId), { state: open });
+              const open = new KnowledgeBaseOpen({ label: raum.displayLabel, chatSessionKey: chatKey });
+              void navigate(KnowledgeBaseEditorPlugin.routeForBase(raum.tenant, kb.entityId), { state: open.toState() });
             }}
           >
             Wissensbasis öffnen

@@ -1,6 +1,6 @@
 import { FakeAppLifecycle, FakeClock } from '@quorl/platform';
 import { describe, expect, it } from 'vitest';
-import { RtBlock, RtKomposition } from '../models/rtAufnahme';
+import { RtBlock, RtKomposition } from '../../rooms';
 import { CompositionLiveNotifier } from '../providers/workRoomProviders';
 import { PollingCadence } from './compositionCadence';
 import type { RtAufnahme } from './rtuAufnahme';

@@ -1,7 +1,7 @@
 import { ErrorReporter } from '@quorl/log-ui';
 import { isJsonMap } from '@quorl/platform';
 import { fehlerMitGrund, fehlerOhneGrund, rtuSegment } from '../../rooms';
-import { type RtAufnahmeDokument, RtDocumentPage, RtKomposition } from '../models/rtAufnahme';
+import { type RtAufnahmeDokument, RtDocumentPage, RtKomposition } from '../../rooms';
 import { RtuDokHttp, type RtuDokHttpOptions, rtuDokumentReceiveTimeoutMs } from './rtuDokHttp';
 
 /** The documents of a room and the composition of one document. */

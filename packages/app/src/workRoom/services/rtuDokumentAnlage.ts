@@ -1,7 +1,7 @@
 import { cryptoRandom, isJsonMap, type JsonMap, type SecureRandom, toHex } from '@quorl/platform';
 import { type RtuAntwort, RtuFehler } from '../../rooms';
-import { _optTextForm } from '../models/rtRaumInhalt';
-import { semDocEditorRef } from '../models/rtAufnahme';
+import { _optTextForm } from '../../rooms';
+import { semDocEditorRef } from '../../rooms';
 import { RtuDokHttp, type RtuDokHttpOptions, rtuDokumentReceiveTimeoutMs } from './rtuDokHttp';
 
 /** What a new document is: its editor reference and entity id. */

@@ -1,7 +1,7 @@
 import { ErrorReporter } from '@quorl/log-ui';
 import { isJsonMap } from '@quorl/platform';
 import { RtuFehler } from '../../rooms';
-import { RtAngepinnt, RtRaumInhalt, _optTextForm } from '../models/rtRaumInhalt';
+import { RtAngepinnt, RtRaumInhalt, _optTextForm } from '../../rooms';
 import { RtuDokHttp, type RtuDokHttpOptions } from './rtuDokHttp';
 
 /** The reader of a room's entity layer. */

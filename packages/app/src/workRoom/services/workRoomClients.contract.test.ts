@@ -1,7 +1,7 @@
 import { seededRandom } from '@quorl/platform';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { RtuFehler } from '../../rooms';
-import { RtAngepinntLage, RtInhaltLage } from '../models/rtRaumInhalt';
+import { RtAngepinntLage, RtInhaltLage } from '../../rooms';
 import { type Reply, startTestServer, type TestServer } from '../testSupport';
 import { RtuAufnahme } from './rtuAufnahme';
 import { ohneTitelText, RtuDokumentAnlage } from './rtuDokumentAnlage';

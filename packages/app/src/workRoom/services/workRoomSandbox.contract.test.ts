@@ -1,7 +1,7 @@
 import { authServiceModule, documentServerModule, type RunningSandbox, servicePaths, startSandbox } from '@quorl/sandbox';
 import { demoLogin, testSettings } from '@quorl/sandbox/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { RtAngepinntLage, RtInhaltLage } from '../models/rtRaumInhalt';
+import { RtAngepinntLage, RtInhaltLage } from '../../rooms';
 import { RtuAufnahme } from './rtuAufnahme';
 import { RtuDokHttp } from './rtuDokHttp';
 import { RtuDokumentAnlage } from './rtuDokumentAnlage';

@@ -27,10 +27,11 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { invalidateFuture, RtuFehler, useFuture } from '../../rooms';
 import { devicePlatformProvider } from '../../spine';
-import { type RtAufnahmeDokument, type RtKomposition, semDocEditorRef } from '../models/rtAufnahme';
-import { blockTriageProvider, compositionRevision, selectedBlockProvider, semDocMarkdown } from '../../concierge';
-import { type EditorAufruf, QuorlDocsEditorPlugin } from '../neighbours/editors';
-import { QuorlDocFavoriteStar } from '../neighbours/favorites';
+import { type RtAufnahmeDokument, type RtKomposition, semDocEditorRef } from '../../rooms';
+import { compositionRevision } from '../../concierge';
+import { blockTriageProvider, selectedBlockProvider, semDocMarkdown } from '../../documents';
+import { EditorAufruf, QuorlDocsEditorPlugin } from '@quorl/docs-editor-plugin';
+import { QuorlDocFavoriteStar } from '../../documents';
 import { type CompositionLiveState, compositionLiveProvider, openSemDocProvider, rtAufnahmeDokumenteProvider, rtDokumentAnlageProvider } from '../providers/workRoomProviders';
 import { RtBlockListe } from './rtBlockListe';
 
@@ -126,7 +127,7 @@ export function RtAufnahmeTab({ tenant, raumRef, chatKey }: RtAufnahmeTabProps) 
       setFormOffen(false);
       setBusy(false);
       setTitel('');
-      const aufruf: EditorAufruf = { title: t, chatSessionKey: chatKey };
+      const aufruf = new EditorAufruf({ titel: t, chatSchluessel: chatKey });
       void navigate(QuorlDocsEditorPlugin.routeFuer(neu.editorRef), { state: aufruf });
     } catch (e) {
       busyRef.current = false;
@@ -256,7 +257,7 @@ export function RtDokumentAnsicht({ tenant, dokument, zurueck, chatKey }: RtDoku
 
   const _kopiere = async (c: RtKomposition) => {
     const session = container.read(blockTriageProvider({ documentEntityId: dokument.entityId, tenant })).state;
-    const text = semDocMarkdown(c.bloecke, dokument.entityId, compositionRevision(c), dokument.label, session.marks, session.notes, new Date(), tenant);
+    const text = semDocMarkdown({ blocks: c.bloecke, documentEntityId: dokument.entityId, version: compositionRevision(c), title: dokument.label, marks: session.marks, notes: session.notes, copiedAt: new Date(), tenant });
     await container.read(devicePlatformProvider).clipboard.writeText(text);
     if (mounted.current) snack(`Kopiert — ${c.bloecke.length} Blöcke, ${text.length} Zeichen`);
   };
@@ -310,7 +311,7 @@ export function RtDokumentAnsicht({ tenant, dokument, zurueck, chatKey }: RtDoku
             size="small"
             data-testid="semdoc_bearbeiten"
             onClick={() => {
-              const aufruf: EditorAufruf = { title: dokument.label, chatSessionKey: chatKey };
+              const aufruf = new EditorAufruf({ titel: dokument.label, chatSchluessel: chatKey });
               void navigate(QuorlDocsEditorPlugin.routeFuer(editorRef), { state: aufruf });
             }}
           >

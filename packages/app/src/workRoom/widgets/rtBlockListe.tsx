@@ -14,8 +14,9 @@ import Typography from '@mui/material/Typography';
 import { useNotifier, useProvider } from '@quorl/platform';
 import { colorSchemeOfTheme, cssColor, LinkableMarkdownBody, type QuorlColorScheme, withOpacity } from '@quorl/pluggable-ui';
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { type RtBlock, RtKomposition } from '../models/rtAufnahme';
-import { BlockTriageState, blockTriageProvider, blockTriageRef, compositionRevision, SemDocBlockSelection, selectedBlockProvider, tallyForRefs } from '../../concierge';
+import { type RtBlock, RtKomposition } from '../../rooms';
+import { compositionRevision } from '../../concierge';
+import { BlockTriageState, blockTriageProvider, blockTriageRef, SemDocBlockSelection, selectedBlockProvider, tallyForRefs } from '../../documents';
 
 /** Colour and label of a block's kind. */
 export function blockArt(scheme: QuorlColorScheme, entityType: string): { colour: string; label: string } {
@@ -162,7 +163,7 @@ export function RtBlockListe({ tenant, entityId, bloecke }: RtBlockListeProps) {
     const before = p >= 1 ? angezeigt[p - 1].label : '';
     const after = p >= 0 && p + 1 < angezeigt.length ? angezeigt[p + 1].label : '';
     const version = compositionRevision(new RtKomposition(angezeigt));
-    selectionHolder.value = SemDocBlockSelection.of(block, entityId, version, tenant, after, before);
+    selectionHolder.value = SemDocBlockSelection.of({ block, documentEntityId: entityId, version, tenant, textAfter: after, textBefore: before });
   };
 
   const _zumNaechstenOffenen = () => {

@@ -15,10 +15,10 @@ import { useContainer, useWatch } from '@quorl/platform';
 import { useDialogPresenter } from '@quorl/pluggable-ui';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { mindmapTypeWorldProvider, typeDisplayName } from '../../renderers';
-import { type RtRoom, RtDomaenenZeileAnsicht, RtuFehler, rtZaehlerFuerArchetyp } from '../../rooms';
-import { RtNurLesenScreen } from '../../workItems';
-import { type RtAngepinnt, RtAngepinntLage, type RtAngepinnteEntitaet, type RtRaumEntitaet, type RtRaumInhalt, RtInhaltLage } from '../models/rtRaumInhalt';
-import { RtEntitaetsZeile } from '../neighbours/entityStock';
+import { type RtRoom, RtuFehler, rtZaehlerFuerArchetyp } from '../../rooms';
+import { EntitySeite as RtNurLesenScreen } from '../../workItems';
+import { type RtAngepinnt, RtAngepinntLage, type RtAngepinnteEntitaet, type RtRaumEntitaet, type RtRaumInhalt, RtInhaltLage } from '../../rooms';
+import { workRoomEntitySlots } from '../entitySlots';
 import { rtAngepinntProvider, rtRaumInhaltProvider } from '../providers/workRoomProviders';
 
 /** The texts of the room contents. */
@@ -206,13 +206,12 @@ function _Liste({ raum, inhalt, angepinnt, laedt, reload, open }: ListeProps) {
   const domaenen = _domaenenImRaum(inhalt.entities);
   const eintraege = inhalt.entities.map((e) => ({ entityType: e.entityType, partOf: e.partOf, werte: e.fields }));
   const zeile = (e: RtRaumEntitaet, counter: boolean) => (
-    <RtEntitaetsZeile
+    <workRoomEntitySlots.Zeile
       key={e.entityId}
-      entity={e}
+      entitaet={e}
       raumRef={raum.ref}
       tenant={raum.tenant}
-      zaehler={counter && e.entityType === 'interaction_archetype' ? <RtDomaenenZeileAnsicht zaehler={rtZaehlerFuerArchetyp(eintraege, e.childCount, e.entityId, domaenen)} /> : undefined}
-      onOpen={() => open(raum.tenant, e.entityId, e.anzeige)}
+      domaenenZaehler={counter && e.entityType === 'interaction_archetype' ? rtZaehlerFuerArchetyp(eintraege, e.childCount, e.entityId, domaenen) : null}
     />
   );
   return (

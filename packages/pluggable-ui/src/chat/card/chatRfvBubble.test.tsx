@@ -6,6 +6,7 @@ import { ChatInputBridge } from '../chatInput';
 import { ChatNotifier } from '../chatNotifier';
 import { RfvAnswerOutbox } from '../rfvAnswerOutbox';
 import { rfvPartialAnswersAllowed, RfvPreSubmitResult, rfvPreSubmitHook } from '../rfvPreSubmit';
+import { markdownNestingLimit } from '../../renderers/markdown/markdownNesting';
 import { byKey, cardRow, renderCards, resetCardHooks } from './cardTesting';
 import { ChatRfvBubble } from './chatRfvBubble';
 import { RfvRueckfrageZustand, rfvClarifyHook } from './rfvClarification';
@@ -114,6 +115,18 @@ describe('the card’s states', () => {
     fireEvent.click(k('rfv_withdrawn_successor'));
     expect(scrolled).toHaveBeenCalledTimes(1);
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it.each([
+    ['lists', '- ', 'ul'],
+    ['quotes', '> ', 'blockquote'],
+  ])('draws a question with %s ten thousand levels deep, the deeper levels as text', async (_what, marker, tag) => {
+    await renderCards([cardRow('rfv-1', { question: `${marker.repeat(10000)}tief`, options })]);
+    expand('rfv-1');
+    const question = k('rfv_question');
+    expect(question.textContent).toContain(' tief');
+    expect(question.querySelectorAll(tag).length).toBeGreaterThan(1);
+    expect(question.querySelectorAll(tag).length).toBeLessThanOrEqual(markdownNestingLimit);
   });
 
   it('draws nothing for a deleted card', async () => {

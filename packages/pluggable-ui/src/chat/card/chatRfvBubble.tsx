@@ -70,6 +70,7 @@ import { RfvDiscussionRow } from './rfvDiscussionRow';
 import { RfvCodeBlockBuilder } from '../../renderers/markdown/codeBlocks';
 import { LinkableMarkdownBody } from '../../renderers/markdown/linkableMarkdownBody';
 import { themedMarkdownStyleSheet } from '../../renderers/markdown/markdownStyleSheet';
+import { MessageErrorBoundary } from '../../renderers/markdown/messageErrorBoundary';
 import { RfvSendStateLine, useOutboxChanges } from './rfvSendStateLine';
 import { RfvSnoozeRow } from './rfvSnoozeRow';
 import { useCopyNotice } from './rfvViewContext';
@@ -464,7 +465,9 @@ function QuestionText({ question, codes, onAction }: { question: string; codes?:
   const data = useMemo(() => promoteCodeLines(question), [question]);
   return (
     <Box data-key="rfv_question">
-      <LinkableMarkdownBody data={data} styleSheet={sheet} builders={questionBuilders} inlineActionCodes={codes ?? []} onInlineAction={onAction} />
+      <MessageErrorBoundary text={question}>
+        <LinkableMarkdownBody data={data} styleSheet={sheet} builders={questionBuilders} inlineActionCodes={codes ?? []} onInlineAction={onAction} />
+      </MessageErrorBoundary>
     </Box>
   );
 }

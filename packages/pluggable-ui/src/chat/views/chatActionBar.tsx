@@ -12,7 +12,8 @@ import { chatReplyAtSend, withChatReply } from '../chatReply';
 import { ChatReplyChipSlot } from './chatReplyViews';
 import { ChatSnackScope, reportChatViewError, useChatColors } from './chatViewSupport';
 import { ComposerFocusNode, ComposerTextController, ComposerTextField } from './composerField';
-import { ActivityMonitorBar, UsageHintBar } from './neighbours/statusBars';
+import { ActivityMonitorBar } from '../../widgets/activity/activityMonitorBar';
+import { UsageHintBar } from '../../widgets/usage/usageHintBar';
 
 export const chatActionBarTexts = {
   send: 'Senden',

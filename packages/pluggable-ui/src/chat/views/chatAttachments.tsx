@@ -14,7 +14,7 @@ import type { ReactNode } from 'react';
 import { ExternalUrlGuard } from '../../widgets/externalUrlGuard';
 import { _attachmentTypeIcon, type ChatAttachment, isLoadableMediaRef, mediaHeadersOf } from './chatAttachmentModel';
 import { reportChatViewError, useChatColors } from './chatViewSupport';
-import { MediaImage } from './neighbours/mediaImage';
+import { MediaImage } from '../../widgets/mediaImage';
 
 export const chatAttachmentTexts = {
   diagram: 'Diagramm',

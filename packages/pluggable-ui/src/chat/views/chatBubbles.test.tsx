@@ -1,6 +1,7 @@
 import { type JsonMap, parseIsoDate } from '@quorl/platform';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { markdownNestingLimit } from '../../renderers/markdown/markdownNesting';
 import { ChatMessage, formatChatLocalTime } from '../chatMessage';
 import { FailedSend, FailedSendStage } from '../chatState';
 import { agentRow, resetChatHooks, userRow } from '../testing';
@@ -112,6 +113,20 @@ describe('bubble decision table', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Nachricht' }));
     fireEvent.click(screen.getByRole('menuitem', { name: 'Antworten' }));
     expect(replies).toEqual(['a']);
+  });
+});
+
+describe('agent text nested very deep', () => {
+  it.each([
+    ['lists', '- ', 'ul'],
+    ['quotes', '> ', 'blockquote'],
+  ])('draws %s ten thousand levels deep, the deeper levels as text', async (_what, marker, tag) => {
+    const env = await viewEnv();
+    env.render(<ChatMessageBubble message={msg(agentRow('m', `${marker.repeat(10000)}tief`))} />);
+    const bubble = byKey(document, 'chat_bubble_m')!;
+    expect(bubble.textContent).toContain(' tief');
+    expect(bubble.querySelectorAll(tag).length).toBeGreaterThan(1);
+    expect(bubble.querySelectorAll(tag).length).toBeLessThanOrEqual(markdownNestingLimit);
   });
 });
 

@@ -1,7 +1,6 @@
 import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import Close from '@mui/icons-material/Close';
 import ErrorIcon from '@mui/icons-material/Error';
-import HelpOutline from '@mui/icons-material/HelpOutlineOutlined';
 import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
 import KeyboardArrowUp from '@mui/icons-material/KeyboardArrowUp';
 import Send from '@mui/icons-material/Send';
@@ -29,28 +28,12 @@ import { _standardComposerEntries } from './chatComposerEntries';
 import type { ChatMessageBubbleProps } from './chatMessageBubble';
 import { ChatReplyChipSlot } from './chatReplyViews';
 import { ChatSnackScope, reportChatViewError, useChatColors, useMountedRef } from './chatViewSupport';
+import { chatPanelTexts } from './chatPanelRows';
 import { ComposerFocusNode, ComposerTextController, ComposerTextField } from './composerField';
 
-export const chatPanelTexts = {
-  expand: 'Chat erweitern',
-  reduce: 'Chat reduzieren',
-  send: 'Send message',
-  emptyTitle: 'Start a conversation',
-  emptyHint: "Ask questions about the content you're viewing",
-  unverifiedTitle: 'Verlauf ungeprüft — nicht geladen',
-  reload: 'Erneut laden',
-  retrySends: 'Erneut senden',
-  dismiss: 'Verwerfen',
-  olderHint: '↓ Herunterziehen für ältere Nachrichten',
-  discussionRequest: 'Erstelle mir zu dieser Nachricht ein Diskussionsdokument (als Quorl Doc, mit Kopiermöglichkeit als Markdown und PDF).',
-} as const;
+export { _buildLoadOlderRow, chatPanelTexts, PendingRfvHeader, pendingRfvHeaderText } from './chatPanelRows';
 
 const T = chatPanelTexts;
-
-/** "1 offene Frage", else the count and " offene Fragen". */
-export function pendingRfvHeaderText(count: number): string {
-  return count === 1 ? '1 offene Frage' : `${count} offene Fragen`;
-}
 
 /** "1 Nachricht nicht zugestellt", else the count and " Nachrichten nicht zugestellt". */
 export function failedSendsBannerText(count: number): string {
@@ -67,23 +50,6 @@ export function _failedSendFor(state: ChatState, messageId: string): FailedSend 
   const m = state.messages.find((x) => x.id === messageId && x.isUser);
   if (m && deliveryState(m) === 'failed' && !isTakenOver(m)) return persistedFailureOf(m, state.sessionKey);
   return null;
-}
-
-/** The header above the open question cards. */
-export function PendingRfvHeader({ count }: { count: number }) {
-  const colors = useChatColors();
-  const primary = colors.css(colors.primary);
-  return (
-    <Box data-key="chat_pending_header" sx={{ pt: '12px', pb: '4px', display: 'flex', alignItems: 'center' }}>
-      <HelpOutline sx={{ fontSize: 16, color: primary }} />
-      <Box sx={{ width: 6 }} />
-      <Typography variant="labelMedium" sx={{ fontWeight: 600, color: primary }}>
-        {pendingRfvHeaderText(count)}
-      </Typography>
-      <Box sx={{ width: 8 }} />
-      <Box sx={{ flex: 1, height: '1px', bgcolor: colors.css(colors.primary, 0.25) }} />
-    </Box>
-  );
 }
 
 /** The banner of sends that were not delivered: retry all, or dismiss them. */
@@ -106,26 +72,6 @@ export function _FailedSendsBanner({ count }: { count: number }) {
           <Close sx={{ fontSize: 18 }} />
         </IconButton>
       </QuorlTooltip>
-    </Box>
-  );
-}
-
-/** The row above the timeline while older messages exist. */
-export function _buildLoadOlderRow(loading: boolean): ReactNode {
-  return <LoadOlderRow loading={loading} />;
-}
-
-function LoadOlderRow({ loading }: { loading: boolean }) {
-  const colors = useChatColors();
-  return (
-    <Box data-key="chat_load_older" sx={{ py: '12px', display: 'flex', justifyContent: 'center' }}>
-      {loading ? (
-        <CircularProgress size={20} thickness={2 * (44 / 20)} />
-      ) : (
-        <Typography variant="labelSmall" sx={{ color: colors.css(colors.onSurfaceVariant) }}>
-          {T.olderHint}
-        </Typography>
-      )}
     </Box>
   );
 }

@@ -1,7 +1,7 @@
 import type { ChatMessage } from '../chatMessage';
 import type { ChatOwnSend } from '../chatState';
 import { ChatMessageBubble, type ChatMessageBubbleProps } from './chatMessageBubble';
-import { _buildLoadOlderRow, PendingRfvHeader } from './chatPanel';
+import { _buildLoadOlderRow, PendingRfvHeader } from './chatPanelRows';
 import { ChatScrollEntry } from './chatScrollEntries';
 import { ChatScrollView } from './chatScrollView';
 

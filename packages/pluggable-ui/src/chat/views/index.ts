@@ -1,5 +1,5 @@
 // The chat panel views: panel, anchored timeline, bubbles with menus, quotes, markers and
-// attachments, the action bar and the composer menu, and the neighbours they draw with.
+// attachments, the action bar and the composer menu, and what they draw with.
 export * from './chatActionBar';
 export * from './chatActionBubbles';
 export * from './chatAttachmentModel';
@@ -22,6 +22,5 @@ export * from './collapsibleBubbleContent';
 export * from './composerField';
 export * from './deliveryMarkers';
 export { DocumentTtsController, quorlSpeakerProvider } from '../../renderers/tts/documentTtsController';
-export * from './neighbours/mediaImage';
-export * from './neighbours/statusBars';
+export * from '../../widgets/mediaImage';
 export { ZoomableImageViewer, type ZoomableImageViewerProps } from '../../renderers/images/zoomableImageViewer';

@@ -34,6 +34,11 @@ export class CurrentContextNotifier extends Notifier<CurrentContext> {
     this.state = next;
     return next;
   }
+
+  /** Makes `next` itself the current context (screens that compare contexts by identity). */
+  replace(next: CurrentContext): void {
+    this.state = next;
+  }
 }
 
 export const currentContextProvider = provider(() => new CurrentContextNotifier(), { name: 'currentContextProvider' });

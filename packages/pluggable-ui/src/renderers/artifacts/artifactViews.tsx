@@ -14,7 +14,7 @@ import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { QuorlPanZoomSurface } from '@quorl/markdown-blocks/panZoom';
+import { QuorlPanZoomSurface } from '../panZoom';
 import { type AudioPlayer, type AudioPlayerState, type PdfDocumentHandle, useNotifier } from '@quorl/platform';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { shellTokens } from '../../shell/shellTokens';

@@ -1,9 +1,9 @@
 import BrokenImage from '@mui/icons-material/BrokenImage';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { matrixScale, type QuorlMatrix, quorlIdentityMatrix, QuorlTransformationController } from '@quorl/markdown-blocks/panZoom';
+import { matrixScale, type QuorlMatrix, quorlIdentityMatrix, QuorlTransformationController } from '../panZoom';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { type ImageSource, useImageSource } from '../../chat/views/neighbours/mediaImage';
+import { type ImageSource, useImageSource } from '../../widgets/mediaImage';
 import { browserFrames, easeOutCubic, type MindmapFrames } from '../mindmap/quorlMindmapState';
 
 interface Size {

@@ -6,7 +6,7 @@ import { type Theme, useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import type { ImageSource } from '../../chat/views/neighbours/mediaImage';
+import type { ImageSource } from '../../widgets/mediaImage';
 import { colorSchemeOfTheme } from '../../skins/themeScheme';
 import { cssColor } from '../../skins/color';
 import { ExternalUrlGuard } from '../../widgets/externalUrlGuard';

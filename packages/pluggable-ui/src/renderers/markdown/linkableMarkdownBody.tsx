@@ -11,6 +11,7 @@ import { InlineActionBuilder, InlineActionSyntax } from './inlineActions';
 import { showLinkActionDialog } from './linkActionDialog';
 import { type HastLike, hastAttributes, hastText, type MarkdownElementBuilder } from './markdownElements';
 import { type MarkdownBodyStyleSheet, markdownSheetSx, themedMarkdownStyleSheet } from './markdownStyleSheet';
+import { limitMarkdownNesting } from './markdownNesting';
 
 /** The extension set of Markdown bodies on the web: GitHub-flavoured Markdown with autolinks of bare addresses. */
 export const kAutolinkExtensionSet = Object.freeze([remarkGfm]);
@@ -43,7 +44,8 @@ function defaultElement(tag: string, props: ElementProps): ReactNode {
 /**
  * The read-only Markdown body: no raw HTML; links never open by themselves but go through the
  * link dialog; images are tap-to-zoom behind the external URL guard; with `onInlineAction`,
- * links to "rfv:" and a permitted code become buttons that call back with the code.
+ * links to "rfv:" and a permitted code become buttons that call back with the code. Quotes and
+ * lists nested deeper than `markdownNestingLimit` are drawn as plain text.
  */
 export function LinkableMarkdownBody({ data, selectable = false, styleSheet, builders = {}, onInlineAction, inlineActionCodes }: LinkableMarkdownBodyProps) {
   const theme = useTheme();
@@ -102,10 +104,11 @@ export function LinkableMarkdownBody({ data, selectable = false, styleSheet, bui
     };
     return out as unknown as Components;
   }, [all, theme, show]);
+  const bounded = useMemo(() => limitMarkdownNesting(data), [data]);
   return (
     <Box className="quorl-markdown" sx={markdownSheetSx(sheet, selectable)}>
       <Markdown remarkPlugins={plugins} skipHtml components={components} urlTransform={(url) => url}>
-        {data}
+        {bounded}
       </Markdown>
     </Box>
   );

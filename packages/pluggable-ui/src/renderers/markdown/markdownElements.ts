@@ -1,5 +1,9 @@
 import type { ReactNode } from 'react';
 
+// The nesting bound and the message error boundary are part of the Markdown views' interface.
+export { limitMarkdownNesting, markdownNestingLimit } from './markdownNesting';
+export { MessageErrorBoundary, type MessageErrorBoundaryProps, messageFailedText } from './messageErrorBoundary';
+
 /** One element of the rendered Markdown: its tag, attributes, text content and rendered children. */
 export interface MarkdownElement {
   readonly tag: string;

@@ -10,6 +10,7 @@ import { CodeBlockBuilder, RfvCodeBlockBuilder } from './codeBlocks';
 import { DocComment } from './documentViewState';
 import { LinkableMarkdownBody } from './linkableMarkdownBody';
 import { MarkdownWithToc } from './markdownWithToc';
+import { MessageErrorBoundary, messageFailedText } from './messageErrorBoundary';
 
 let clipboard: MemoryClipboard;
 let launcher: MemoryUrlLauncher;
@@ -101,6 +102,35 @@ describe('LinkableMarkdownBody', () => {
   });
 });
 
+describe('MessageErrorBoundary', () => {
+  it('shows only the failing message as its raw text, and tries a changed text again', () => {
+    const silenced = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const Body = ({ text }: { text: string }) => {
+      if (text.includes('kaputt')) throw new RangeError('Maximum call stack size exceeded');
+      return <p>{text}</p>;
+    };
+    const messages = (second: string) => (
+      <>
+        {['erste Nachricht', second].map((text) => (
+          <div key={text === second ? 'b' : 'a'} data-testid={text === second ? 'b' : 'a'}>
+            <MessageErrorBoundary text={text}>
+              <Body text={text} />
+            </MessageErrorBoundary>
+          </div>
+        ))}
+      </>
+    );
+    const view = render(messages('**kaputt** gegangen'));
+    expect(within(screen.getByTestId('a')).getByText('erste Nachricht').tagName).toBe('P');
+    expect(within(screen.getByTestId('b')).getByText(messageFailedText)).toBeTruthy();
+    expect(within(screen.getByTestId('b')).getByText('**kaputt** gegangen')).toBeTruthy();
+    view.rerender(messages('wieder gut'));
+    expect(within(screen.getByTestId('b')).getByText('wieder gut').tagName).toBe('P');
+    expect(screen.queryByText(messageFailedText)).toBeNull();
+    silenced.mockRestore();
+  });
+});
+
 describe('MarkdownWithToc', () => {
   const md = '# Intro\nErster Absatz.\n# Ziele\nZweiter.';
   it('shows the contents button from two headings and a failing comment shows its text', async () => {
@@ -142,7 +172,7 @@ describe('simple renderers never throw', () => {
     [new WebViewArtifactRenderer(), { url: '' }, 'WebView artifact missing a URL or HTML body.'],
     [new AudioArtifactRenderer(), { url: 5 }, 'Audio artifact without metadata["url"]'],
   ])('%s with %j', (renderer, metadata, message) => {
-    render(<>{renderer.render(new ArtifactData('a', 't', 'T', metadata))}</>);
+    render(<div>{renderer.render(new ArtifactData('a', 't', 'T', metadata))}</div>);
     expect(screen.getByTestId('artifact-error').textContent).toBe(message);
   });
 });

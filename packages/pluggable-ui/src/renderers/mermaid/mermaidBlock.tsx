@@ -11,7 +11,7 @@ import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import { type Theme, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { QuorlPanZoomSurface } from '@quorl/markdown-blocks/panZoom';
+import { QuorlPanZoomSurface } from '../panZoom';
 import { useNotifier } from '@quorl/platform';
 import { useState } from 'react';
 import { shellTokens } from '../../shell/shellTokens';

@@ -14,7 +14,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import { type Theme, useTheme } from '@mui/material/styles';
-import { QuorlPanZoomSurface } from '@quorl/markdown-blocks/panZoom';
+import { QuorlPanZoomSurface } from '../panZoom';
 import { useNotifier } from '@quorl/platform';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { shellTokens } from '../../shell/shellTokens';

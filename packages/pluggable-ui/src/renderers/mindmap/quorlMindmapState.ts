@@ -1,4 +1,4 @@
-import { matrixScale, type QuorlMatrix, QuorlTransformationController } from '@quorl/markdown-blocks/panZoom';
+import { matrixScale, type QuorlMatrix, QuorlTransformationController } from '../panZoom';
 import { ValueNotifier } from '@quorl/platform';
 import {
   layoutMindmap,

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { errorReply, type SandboxReply, type SandboxRequest } from '../../router';
 import {
   buildingJson,
@@ -37,7 +38,8 @@ export function registerRoomRoutes(on: Route, s: DocumentServerState, now: () =>
     const at = now();
     const room: RtuRoomRow = {
       tenant,
-      docId: newId('ent_'),
+      // A space id of the server's form: "ent_" and 24 hex digits.
+      docId: `ent_${randomBytes(12).toString('hex')}`,
       docType: 'space',
       title: label,
       buildingId,

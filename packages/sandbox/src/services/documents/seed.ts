@@ -65,7 +65,7 @@ export function seedDocumentServer(s: DocumentServerState, now: number): void {
         p(rtuDemo.fragenderWorker, 'Worker Beta'),
       ],
     }),
-    room({ tenant: quorl, docId: 'ent_preisliste2027', docType: 'document', title: 'Preisliste 2027', buildingId: 'b_zentrale', ungesichert: 0, teilnehmer: [] }),
+    room({ tenant: quorl, docId: 'ent_preisliste2027', docType: 'space', title: 'Preisliste 2027', buildingId: 'b_zentrale', ungesichert: 0, teilnehmer: [] }),
     room({ tenant: quorl, docId: 'ent_kundenpflege', docType: 'space', title: 'Kundenpflege', buildingId: 'b_vertrieb', teilnehmer: [p('worker-gamma', '')] }),
     room({ tenant: quorl, docId: 'ent_altbestand', docType: 'space', title: 'Altbestand', buildingId: null, ungesichert: 0, teilnehmer: [] }),
     room({

@@ -60,6 +60,12 @@ export interface RtuEntityRow {
   values: Json;
   createdAt: string;
   updatedAt: string;
+  /** The entity class of the stock ("artifact", "knowledge", "operational", "twin"). */
+  kind?: string;
+  syncState?: string;
+  archivedAt?: string;
+  /** The business cluster the entity lies in (the entity tree's cluster axis). */
+  cluster?: string;
 }
 
 /** A directed relationship: `from` relType `to` (a document "owned_by" its principal). */
@@ -68,6 +74,13 @@ export interface RtuRelationshipRow {
   from: string;
   to: string;
   relType: string;
+  relationshipId?: string;
+  /** The relationship's name read from the target. */
+  inverseLabel?: string;
+  /** Which end of the edge is retired. */
+  endeStillgelegt?: { source?: boolean; target?: boolean };
+  /** What the edge says about its target (epistemic status, source reference). */
+  target?: Json;
 }
 
 /** A room an entity sits in. */
@@ -150,6 +163,7 @@ export function roomJson(r: RtuRoomRow): Json {
   if (r.buildingId !== null) {
     out.buildingId = r.buildingId;
     out.buildingRef = `rtbuilding://${r.tenant}/${r.buildingId}`;
+    out.building = out.buildingRef;
   }
   if (r.zustand !== undefined) out.zustand = { ...r.zustand };
   if (r.ungesichert !== undefined) out.saved = { ungesichert: r.ungesichert };

@@ -1,5 +1,6 @@
 import { deflateSync } from 'node:zlib';
 import { errorReply, type SandboxReply, type SandboxRequest, type SandboxRouter } from '../../router';
+import { kbRelationshipListing, pagedRows } from './kbRoutes';
 import type { DocumentServerState, Json } from './state';
 
 type Route = (method: string, pattern: string, handler: (req: SandboxRequest) => SandboxReply) => void;
@@ -239,8 +240,9 @@ export function tenantStoreListing(s: DocumentServerState, req: SandboxRequest):
   const tenant = req.query.get('tenant') ?? '';
   if (!knownTenant(s, tenant)) return unknownTenant(tenant);
   const types = req.query.get('includeSubtypes') === '1' ? (subtypes[type] ?? [type]) : [type];
-  if (types.includes('artifact') && !tenantStoreOf(s).artifactsShown) return { json: { entities: [] } };
-  return { json: { entities: allEntities(s, tenant).filter((e) => types.includes(String(e.entityType))) } };
+  if (types.includes('artifact') && !tenantStoreOf(s).artifactsShown) return { json: { entities: [], total: 0 } };
+  const rows = allEntities(s, tenant).filter((e) => types.includes(String(e.entityType)));
+  return { json: { entities: pagedRows(req, rows), total: rows.length } };
 }
 
 /** Values, relationships and the import of the tenant store; the journal; raw asset files; the test control. */
@@ -259,6 +261,8 @@ export function registerTenantStoreRoutes(on: Route, router: SandboxRouter, s: D
   });
 
   on('GET', '/tenant/relationships', (req) => {
+    const kb = kbRelationshipListing(s, req);
+    if (kb) return kb;
     const tenant = req.query.get('tenant') ?? '';
     if (store.relationshipsMissing.has(tenant)) return { status: 404, text: 'Not Found' };
     if (!knownTenant(s, tenant)) return unknownTenant(tenant);

@@ -1,8 +1,10 @@
 import { isDeepStrictEqual } from 'node:util';
 import { errorReply, type SandboxReply, type SandboxRequest } from '../../router';
+import { entityProjection, promoteEntityDraft } from './kbRoutes';
 import { type DocumentServerState, type Json, newId, roomRef } from './state';
 import type { SandboxContext } from '../../server';
 import { authDemoUserId } from '../auth';
+import { hasFiledDecisions, registerDecisionRequestRoutes } from './decisionRequestRoutes';
 import { seedWorkItems } from './workItemSeed';
 import { type RtuRequestRow, type RtuWorkItemRow, workItemStateOf } from './workItemState';
 
@@ -38,8 +40,9 @@ const originLimit = 50;
  */
 export function registerWorkItemRoutes(on: Route, s: DocumentServerState, now: () => string, userOf: (req: SandboxRequest) => string | undefined): void {
   const w = workItemStateOf(s);
-  const knownTenant = (slug: string) => s.tenants.some((t) => t.tenant === slug);
+  const knownTenant = (slug: string) => s.tenants.some((t) => t.tenant === slug) || hasFiledDecisions(s, slug);
   const refused = (slug: string) => errorReply(403, 'tenant_not_allowed', { message: `Kein Zugriff auf den Mandanten ${slug}.`, hint: 'Nur die Mandanten der Sitzung.' });
+  registerDecisionRequestRoutes(on, s, now, userOf);
   const itemOf = (tenant: string, id: string) => w.items.find((i) => i.tenant === tenant && i.entityId === id);
   const zustaendeOf = (tenant: string) => w.zustaende.get(tenant) ?? [];
   const expired = (r: RtuRequestRow) => r.respond_by !== undefined && Date.parse(r.respond_by) <= Date.parse(now());
@@ -290,7 +293,10 @@ export function registerWorkItemRoutes(on: Route, s: DocumentServerState, now: (
     if (!s.rooms.some((r) => r.tenant === tenant && roomRef(r) === ref)) return errorReply(404, 'room_not_found', { message: 'Diesen Raum gibt es im Mandanten nicht.' });
     if (entityId === '') return errorReply(400, 'entity_required');
     if (text(body.intent).length < 3) return errorReply(400, 'intent_required', { message: 'Ohne Anlass (intent) nimmt der Server nichts auf.' });
-    let item = w.items.find((i) => i.tenant === tenant && i.rooms.includes(ref) && i.lifecycle !== 'completed' && i.lifecycle !== 'abandoned');
+    // An edit names its work item; otherwise the room's open one takes the object.
+    const named = text(body.workItemId);
+    let item = named !== '' ? w.items.find((i) => i.tenant === tenant && i.entityId === named && i.rooms.includes(ref)) : w.items.find((i) => i.tenant === tenant && i.rooms.includes(ref) && i.lifecycle !== 'completed' && i.lifecycle !== 'abandoned');
+    if (named !== '' && !item) return errorReply(404, 'work_item_not_found', { message: 'Dieses Arbeitspaket gibt es in diesem Raum nicht.' });
     const workItemErstellt = item === undefined;
     if (!item) {
       item = { tenant, entityId: newId('wi_'), label: `Arbeitsvorrat ${ref.split('/').pop()}`, lifecycle: 'active', lastActivityAt: now(), rooms: [ref], roomRole: 'main', responsible: [], waitingOn: [] };
@@ -298,10 +304,20 @@ export function registerWorkItemRoutes(on: Route, s: DocumentServerState, now: (
     }
     const entries = w.workingSets.get(item.entityId) ?? [];
     const schonDrin = entries.some((e) => e.canonicalObjectId === entityId);
-    if (!schonDrin) entries.push({ canonicalObjectId: entityId, role: 'input', addedBy: userOf(req) ?? 'unbekannt', addedAt: now() });
+    const role = text(body.role) || 'input';
+    if (!schonDrin) entries.push({ canonicalObjectId: entityId, role, addedBy: userOf(req) ?? 'unbekannt', addedAt: now() });
     w.workingSets.set(item.entityId, entries);
+    // An object taken in to be edited gets its revision draft.
+    let draftId: string | undefined;
+    if (role === 'edited') {
+      draftId = newId('rd_');
+      w.drafts.push({ draftId, tenant, workItemId: item.entityId, objectId: entityId, status: 'open', intent: text(body.intent), zaehler: 0, operations: [] });
+    }
     const satz = schonDrin ? 'Das Objekt war schon im Arbeitsvorrat.' : `Aufgenommen in „${item.label}".`;
-    return { status: 201, json: { workItemId: item.entityId, entityId, workItemErstellt, draftErstellt: false, schonDrin, satz, relationshipId: newId('rel_') } };
+    return {
+      status: 201,
+      json: { workItemId: item.entityId, entityId, workItemErstellt, draftErstellt: draftId !== undefined, ...(draftId ? { draftId } : {}), schonDrin, satz, relationshipId: newId('rel_') },
+    };
   });
 
   registerDraftRoutes(on, s, now);
@@ -356,6 +372,7 @@ function registerDraftRoutes(on: Route, s: DocumentServerState, now: () => strin
   });
 
   on('GET', '/revision-drafts/projection', (req) => {
+    if (req.query.get('objectKind') === 'entity') return entityProjection(s, req);
     const tenant = req.query.get('tenant') ?? '';
     const objectId = req.query.get('objectId') ?? '';
     const field = req.query.get('field') ?? '';
@@ -380,7 +397,7 @@ function registerDraftRoutes(on: Route, s: DocumentServerState, now: () => strin
     if (!b) return errorReply(400, 'body_required');
     const d = draftOf(req.params.id, text(b.tenant));
     if (!d) return errorReply(404, 'draft_not_found', { message: 'Diesen Entwurf gibt es nicht.' });
-    if (d.status !== 'open') return errorReply(409, 'draft_not_open', { message: `Der Entwurf steht auf ${d.status}.` });
+    if (d.status !== 'open') return errorReply(409, 'nicht_offen', { message: `Der Entwurf steht auf ${d.status}.` });
     if (gap(d)) return errorReply(409, 'luecke', { zaehler: d.zaehler, vorhanden: d.operations.length, message: 'Die Folge hat eine Lücke; erst klären, dann anhängen.' });
     if (text(b.field) === '' || text(b.executionId) === '') return errorReply(400, 'field_and_execution_required');
     if (text(b.intent).length < 3) return errorReply(400, 'intent_required', { message: 'Ohne Anlass (intent) hängt der Server nichts an.' });
@@ -395,6 +412,7 @@ function registerDraftRoutes(on: Route, s: DocumentServerState, now: () => strin
     const d = b ? draftOf(req.params.id, text(b.tenant)) : undefined;
     if (!b || !d) return errorReply(404, 'draft_not_found', { message: 'Diesen Entwurf gibt es nicht.' });
     if (text(b.intent).length < 3) return errorReply(400, 'intent_required');
+    if (d.status !== 'open') return errorReply(409, 'nicht_offen', { message: `Der Entwurf steht auf ${d.status}.` });
     d.status = 'discarded';
     return { json: { status: d.status, operationen: d.operations.length, satz: `Entwurf ${d.draftId} verworfen; nichts wurde zurückgeschrieben.` } };
   });
@@ -404,8 +422,9 @@ function registerDraftRoutes(on: Route, s: DocumentServerState, now: () => strin
     const d = b ? draftOf(req.params.id, text(b.tenant)) : undefined;
     if (!b || !d) return errorReply(404, 'draft_not_found', { message: 'Diesen Entwurf gibt es nicht.' });
     if (text(b.intent).length < 3) return errorReply(400, 'intent_required', { message: 'Ohne Anlass (intent) schreibt der Server nichts zurück.' });
-    if (d.status !== 'open') return errorReply(409, 'draft_not_open', { message: `Der Entwurf steht auf ${d.status}.` });
+    if (d.status !== 'open') return errorReply(409, 'nicht_offen', { message: `Der Entwurf steht auf ${d.status}.` });
     if (d.holds) return { status: 409, json: d.holds };
+    if (d.objectId !== undefined) return promoteEntityDraft(s, d, now());
     const item = w.items.find((i) => i.tenant === d.tenant && i.entityId === d.workItemId);
     for (const o of d.operations) {
       if (!item || !isDraftField(o.field)) continue;

@@ -75,6 +75,8 @@ export interface RtuDraftRow {
   draftId: string;
   tenant: string;
   workItemId: string;
+  /** The entity a draft of an edit ("edited" in a working set) changes; none for a draft of the work item itself. */
+  objectId?: string;
   status: 'open' | 'promoted' | 'discarded';
   intent: string;
   rationale?: string;

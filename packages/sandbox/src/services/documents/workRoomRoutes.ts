@@ -40,6 +40,8 @@ export interface WorkRoomState {
   readonly documents: WorkRoomDocument[];
   readonly entities: WorkRoomEntity[];
   readonly contains: ContainsRow[];
+  /** Adopts an entity that is no document of the work room (the entity stock's adoption). */
+  adoptOther?: (req: SandboxRequest) => SandboxReply;
 }
 
 const states = new WeakMap<DocumentServerState, WorkRoomState>();
@@ -185,9 +187,9 @@ export function registerWorkRoomRoutes(
     const ref = String(b.ref ?? '');
     const id = String(b.entityId ?? '');
     if (!s.rooms.some((r) => r.tenant === tenant && roomRef(r) === ref)) return errorReply(404, 'unknown_room', { message: 'Diesen Raum kennt der Server nicht.' });
-    if (!w.documents.some((d) => d.tenant === tenant && d.entityId === id)) return errorReply(404, 'unknown_entity', { message: 'Diese Entität kennt der Server nicht.' });
+    if (!w.documents.some((d) => d.tenant === tenant && d.entityId === id)) return w.adoptOther?.(req) ?? errorReply(404, 'unknown_entity', { message: 'Diese Entität kennt der Server nicht.' });
     const ids = w.roomDocuments.get(ref) ?? [];
     if (!ids.includes(id)) w.roomDocuments.set(ref, [...ids, id]);
-    return { json: { ok: true, adopted: true, entityId: id } };
+    return { json: { ok: true, adopted: true, entityId: id, zustand: 'geholt', satz: 'Das Dokument liegt jetzt in diesem Raum.' } };
   });
 }

@@ -2,18 +2,31 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { allModules } from '../../modules';
 import { type RunningSandbox, startSandbox } from '../../server';
 import { testSettings } from '../../testing/settings';
-import { chatTopicFor } from './demoChat';
+import { authDemoUserId } from '../auth';
+import { conciergeWalkCardId, waitingCardId } from './chatEvents';
+import { chatTopicFor, demoChatSessionKey, demoHomeChatSessionKey } from './demoChat';
+import { demoMandateCardId } from './mandates';
 import type { PlatformState } from './state';
 
 let sandbox: RunningSandbox;
 let state: PlatformState;
 
-function post(path: string, body: unknown) {
+const demoUser = authDemoUserId(testSettings)!;
+
+function post(path: string, body: unknown, user?: string) {
   return fetch(`${sandbox.url}/platform${path}`, {
     method: 'POST',
-    headers: { Authorization: `Bearer ${testSettings.operatorKey}`, 'Content-Type': 'application/json' },
+    headers: { Authorization: `Bearer ${testSettings.operatorKey}`, 'Content-Type': 'application/json', ...(user ? { 'X-User-Id': user } : {}) },
     body: JSON.stringify(body),
   });
+}
+
+/** The demo operator's history of a chat session, as the app pages it. */
+async function history(sessionKey: string): Promise<Record<string, unknown>[]> {
+  const res = await fetch(`${sandbox.url}/platform/api/talvor/user-prefs/${chatTopicFor(sessionKey)}/jsonl`, {
+    headers: { Authorization: `Bearer ${testSettings.operatorKey}`, 'X-User-Id': demoUser },
+  });
+  return ((await res.json()) as { lines: Record<string, unknown>[] }).lines;
 }
 
 beforeAll(async () => {
@@ -66,5 +79,31 @@ describe('answer ids of question cards', () => {
 
   it('names chat topics as the app does', () => {
     expect(chatTopicFor('Coordination:Main!')).toBe('chat-coordination-main');
+  });
+});
+
+describe('question cards in the demo operator\'s chat history', () => {
+  it.each([
+    ['a chat answer', conciergeWalkCardId, '/api/talvor/chat/answer', { ...answer(conciergeWalkCardId, 'h1', ['freitag']), labels: ['Freitag'] }],
+    ['an answer on the card', waitingCardId, `/api/talvor/rfv/${waitingCardId}/answer`, { response: { input_type: 'single', selected: ['ja'], labels: ['Ja, freigeben'] }, via: 'app', answer_id: 'h2' }],
+  ])('writes the answer time into the patch row of %s', async (_what, id, path, body) => {
+    const at = Date.UTC(2026, 4, 6, 9, 30, 15);
+    const clock = sandbox.ctx.now;
+    sandbox.ctx.now = () => at;
+    try {
+      expect((await post(path, body, demoUser)).status).toBe(200);
+    } finally {
+      sandbox.ctx.now = clock;
+    }
+    const patch = (await history(demoChatSessionKey)).filter((l) => l.id === `rfv-${id}` && l.patch !== undefined).at(-1)?.patch;
+    expect(patch).toMatchObject({ answered: true, rfv_status: 'answered', metadata: { answered_at: '2026-05-06T09:30:15.000Z' } });
+    expect(state.rfvs.get(id)?.answered_at).toBe('2026-05-06T09:30:15.000Z');
+  });
+
+  it.each([demoChatSessionKey, demoHomeChatSessionKey])('shows the open mandate card with its durations in the chat of %s', async (sessionKey) => {
+    const card = (await history(sessionKey)).find((l) => l.id === `rfv-${demoMandateCardId}`);
+    expect(card).toMatchObject({ kind: 'rfv', metadata: { input_type: 'single', rfv_status: 'pending', options: [{ code: 'nein' }, { code: '2h' }, { code: '24h' }] } });
+    const request = await fetch(`${sandbox.url}/platform/api/talvor/vollmacht/${demoMandateCardId}`, { headers: { Authorization: `Bearer ${testSettings.operatorKey}` } });
+    expect(await request.json()).toMatchObject({ acts_as: demoUser, agent_slug: 'worker-alpha', permissions: ['crm.read'] });
   });
 });

@@ -19,7 +19,8 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : '');
  */
 export interface PlatformChatEvents {
   transcript(req: SandboxRequest, body: Json, job: { job_id: string; thread_id: string }): void;
-  cardAnswered(req: SandboxRequest, messageId: string, patch: Json, summary: string): void;
+  /** Writes the card's patch row with the answer time ("answered_at", UTC ISO-8601) the card object got. */
+  cardAnswered(req: SandboxRequest, messageId: string, patch: Json, summary: string, answeredAt: string): void;
   cardSnoozed(req: SandboxRequest, messageId: string, until: string | null): void;
   actionDone(req: SandboxRequest, messageId: string, kind: string): void;
 }
@@ -120,10 +121,11 @@ export function registerPlatformChatEvents(state: PlatformState, ctx: SandboxCon
         kind: 'message',
       });
     },
-    cardAnswered(req, messageId, patch, summary) {
-      activity({ source: 'job-answer', summary, chat_session: '', status: 200, created_at: iso(), method: 'POST', path: req.path });
+    cardAnswered(req, messageId, patch, summary, answeredAt) {
+      activity({ source: 'job-answer', summary, chat_session: '', status: 200, created_at: answeredAt, method: 'POST', path: req.path });
       const user = userOf(req);
-      if (user !== null) patchEverywhere(user, messageId, patch);
+      // The card keys go at the patch's top level; the answer time goes into the metadata.
+      if (user !== null) patchEverywhere(user, messageId, { ...patch, metadata: { answered_at: answeredAt } });
     },
     cardSnoozed(req, messageId, until) {
       const user = userOf(req);

@@ -1,8 +1,10 @@
 import { createHash } from 'node:crypto';
 import { errorReply, type SandboxHandler, type SandboxReply, type SandboxRequest, type SandboxRouter } from '../../router';
 import type { SandboxContext } from '../../server';
-import { authDemoEmail } from '../auth';
+import { authDemoEmail, authDemoUserId } from '../auth';
+import { seedAgentFavorite } from './documentFeedback';
 import { clientState, type JsonlLine, type OverlayItem, type PlatformClientState, type RecordedRequest } from './clientState';
+import { localPreviewListener, previewHostTemplate, registerPreviewPages } from './previewHosts';
 import type { PlatformState } from './state';
 import { registerUserDirectory } from './users';
 import { registerKnowledgePackRoutes } from './knowledgePacks';
@@ -57,12 +59,13 @@ export function registerClientRoutes(router: SandboxRouter, state: PlatformState
     });
   };
 
-  registerMachineRoutes(on, s, iso);
+  registerMachineRoutes(on, s, iso, ctx);
+  registerPreviewPages(router, state);
   registerSchedulerRoutes(on, s, iso);
   registerUserDirectory(on, s, iso, ctx);
   registerUserRoutes(on, s, iso);
   registerKnowledgePackRoutes(on, s, ctx.now);
-  registerArtifactRoutes(on, s);
+  registerArtifactRoutes(on, s, ctx);
   registerFileRoutes(on, s);
   registerPrefRoutes(on, s, ctx);
   registerCrmRoutes(on, s);
@@ -92,7 +95,7 @@ function recordRequest(s: PlatformClientState, req: SandboxRequest, timestamp: s
 
 // ---- machines: overlays, exchange, preview ports, logs ----
 
-function registerMachineRoutes(on: On, s: PlatformClientState, iso: () => string): void {
+function registerMachineRoutes(on: On, s: PlatformClientState, iso: () => string, ctx: SandboxContext): void {
   let etagCounter = 1;
 
   on('GET', '/api/:machine/tmux/overlay/list', (req) => {
@@ -148,6 +151,14 @@ function registerMachineRoutes(on: On, s: PlatformClientState, iso: () => string
     if (existed && req.query.get('overwrite') !== 'true') return errorReply(409, 'file_exists', { path });
     s.exchange.set(path, file.bytes);
     const url = `/exchange/${[...segments, file.filename].map(encodeURIComponent).join('/')}`;
+    // A feedback screenshot with a tap position also gets a marked copy beside it.
+    if (subpath === 'feedback-screenshots' && /^\d+$/.test(req.query.get('tap_x') ?? '') && /^\d+$/.test(req.query.get('tap_y') ?? '') && file.filename.endsWith('.png')) {
+      const marked = file.filename.replace(/\.png$/, '-marked.png');
+      const markedPath = `/opt/projects/exchange/${req.params.machine}/${segments.join('/')}/${marked}`;
+      s.exchange.set(markedPath, file.bytes);
+      const markedUrl = `/exchange/${[...segments, marked].map(encodeURIComponent).join('/')}`;
+      return { json: { path, url, size: file.bytes.length, overwritten: existed, marked_path: markedPath, marked_url: markedUrl } };
+    }
     return { json: { path, url, size: file.bytes.length, overwritten: existed } };
   });
 
@@ -168,9 +179,9 @@ function registerMachineRoutes(on: On, s: PlatformClientState, iso: () => string
       json: {
         pool_first: s.preview.poolFirst,
         pool_last: s.preview.poolLast,
-        hostname_template: 'p{slot}.preview.example.test',
+        hostname_template: previewHostTemplate(ctx),
         free_slots: free,
-        listeners,
+        listeners: listeners.map((l) => localPreviewListener(l, ctx)),
       },
     };
   });
@@ -492,7 +503,7 @@ function registerUserRoutes(on: On, s: PlatformClientState, iso: () => string): 
 
 // ---- artifacts, feedback, workstreams, knowledge ----
 
-function registerArtifactRoutes(on: On, s: PlatformClientState): void {
+function registerArtifactRoutes(on: On, s: PlatformClientState, ctx: SandboxContext): void {
   const base = '/api/talvor/artifacts';
   const a = s.artifacts;
   const entities = () => [...a.entities.values()];
@@ -620,8 +631,15 @@ function registerArtifactRoutes(on: On, s: PlatformClientState): void {
   on('GET', `${base}/feedback-for-document`, (req) => {
     const path = q(req, 'document_path');
     if (path === null) return badRequest('document_path_required');
-    return { json: { document_path: path, feedback: a.feedback.filter((f) => f.document_path === path) } };
+    const records = a.documentFeedback.filter((f) => f.document_path === path);
+    return { json: { document_path: path, feedback: a.feedback.filter((f) => f.document_path === path), records } };
   });
+
+  /** The feedback records of a document: the platform's own and those of the agent documents double. */
+  const recordsOf = (path: string): Json[] => {
+    const files = ctx.modules.get('agentDocumentFiles') as { feedbackRecords?: Map<string, Json[]> } | undefined;
+    return [...a.documentFeedback.filter((f) => f.document_path === path), ...(files?.feedbackRecords?.get(path) ?? [])];
+  };
 
   on('POST', `${base}/feedback-reanchor`, (req) => {
     const b = req.json<Json>();
@@ -629,7 +647,30 @@ function registerArtifactRoutes(on: On, s: PlatformClientState): void {
       return badRequest('document_path_decisions_target_revision_required');
     }
     a.reanchors.push(b);
-    return { json: { applied: b.decisions.length } };
+    // Known records get their decision; carried-forward ones come back as units of the target revision.
+    const skipped: Json[] = [];
+    let count = 0;
+    for (const d of b.decisions) {
+      const record = isObject(d) && nonEmptyText(d.id) ? recordsOf(String(b.document_path)).find((f) => f.id === d.id) : undefined;
+      if (!isObject(d) || !record || !['carry_forward', 'resolve', 'reject'].includes(String(d.action))) {
+        skipped.push({ id: isObject(d) ? String(d.id ?? '') : '', reason: record ? 'unknown_action' : 'unknown_record' });
+        continue;
+      }
+      count++;
+      record.status = d.action === 'carry_forward' ? 'carried_forward' : d.action === 'resolve' ? 'resolved' : 'rejected';
+      if (d.action === 'carry_forward') {
+        a.documentFeedback.push({
+          id: `${record.id}-${count}-${a.reanchors.length}`,
+          document_path: b.document_path,
+          target_revision: b.target_revision,
+          body: record.body,
+          ...(isObject(d.anchor_bundle) ? { anchor_bundle: d.anchor_bundle } : {}),
+          author: record.author,
+          created_at: record.created_at,
+        });
+      }
+    }
+    return { json: { applied: b.decisions.length, count, skipped } };
   });
 
   on('POST', `${base}/feedback-session`, (req) => {
@@ -797,6 +838,12 @@ function registerPrefRoutes(on: On, s: PlatformClientState, ctx: SandboxContext)
   };
   const favorites = (user: string): { ref: string; label: string }[] => {
     const stored = prefsOf(user).get('quorldoc-favorites');
+    if (stored === undefined && user === authDemoUserId(ctx.settings)) {
+      // The demo operator starts with a favourite the concierge set.
+      const seeded = [seedAgentFavorite(new Date(ctx.now()).toISOString())];
+      prefsOf(user).set('quorldoc-favorites', { entries: seeded });
+      return seeded as { ref: string; label: string }[];
+    }
     return Array.isArray(stored?.entries) ? (stored.entries as { ref: string; label: string }[]) : [];
   };
 
@@ -835,7 +882,7 @@ function registerPrefRoutes(on: On, s: PlatformClientState, ctx: SandboxContext)
       if (!nonEmptyText(body.ref)) return badRequest('ref_required');
       const list = favorites(t.user);
       const added = !list.some((f) => f.ref === body.ref);
-      if (added) list.push({ ref: body.ref, label: isText(body.label) ? body.label : body.ref });
+      if (added) list.push({ ref: body.ref, label: isText(body.label) ? body.label : body.ref, addedAt: new Date(ctx.now()).toISOString() } as { ref: string; label: string });
       prefsOf(t.user).set('quorldoc-favorites', { entries: list });
       return { json: { added } };
     }

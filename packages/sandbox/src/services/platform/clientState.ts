@@ -1,5 +1,6 @@
 import { demoChatFiles, demoChatTopics } from './demoChat';
 import type { PlatformState } from './state';
+import { seedDocumentFeedback } from './documentFeedback';
 
 type Json = Record<string, unknown>;
 
@@ -83,6 +84,8 @@ export interface PlatformClientState {
     goalLinks: Json[];
     reanchors: Json[];
     feedbackSessions: Json[];
+    /** Feedback records of documents (GET …/feedback-for-document "records"). */
+    documentFeedback: Json[];
   };
   readonly workstreams: Json[];
   readonly knowledge: { tree: Json; entries: Json[]; packs: Map<string, Json>; snapshots: Map<string, string> };
@@ -224,6 +227,7 @@ function seed(): PlatformClientState {
       goalLinks: [],
       reanchors: [],
       feedbackSessions: [],
+      documentFeedback: seedDocumentFeedback(),
     },
     workstreams: [
       { id: 'ws1', title: 'Website-Relaunch', status: 'active' },

@@ -93,7 +93,7 @@ export function demoChatHistory(seededAt: Date = new Date(), bulk: number = demo
         input_type: 'single',
       },
     }),
-    patch('rfv-rfv_demo_0', { submitted: ['ja'], answered: true, rfv_status: 'answered' }),
+    patch('rfv-rfv_demo_0', { submitted: ['ja'], answered: true, rfv_status: 'answered', metadata: { answered_at: '2026-01-01T07:05:00.000Z' } }),
     message('1767254700000', 5, 'Ja', { isUser: true, metadata: { answer_to: 'rfv-rfv_demo_0' }, delivered_at: '2026-01-01T07:05:01.000Z' }),
     message('1767254760000', 6, 'Bitte die Offerte erst nach meinem OK senden.', { isUser: true, context: operatorContext }),
     patch('1767254760000', { metadata: { uebernahme: 'ausstehend', ausstehend_seit: '2026-01-01T07:06:30Z', grund: 'Coordinator ist beschäftigt' } }),

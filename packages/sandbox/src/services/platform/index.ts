@@ -7,6 +7,7 @@ import { registerClientRoutes } from './clientRoutes';
 import { registerMandateCards } from './mandates';
 import { registerSpineRoutes } from './spineRoutes';
 import { seedWorkItemsPlatform } from './workItems';
+import { demoAgentsOverview, demoUsageSummary } from './dashboards';
 import { createPlatformState, type PlatformState } from './state';
 
 /** The platform API double: machines, tmux, agents, question cards, preferences and the rest. */
@@ -15,6 +16,9 @@ export const platformModule: SandboxModule<PlatformState> = {
   basePath: servicePaths.platform,
   create(router, ctx) {
     const state = createPlatformState(ctx.settings);
+    // The dashboards' demo snapshots, timed around the start.
+    state.agentsOverview = demoAgentsOverview(ctx.now());
+    state.usage = demoUsageSummary(ctx.now());
     registerSpineRoutes(router, state, ctx);
     registerClientRoutes(router, state, ctx);
     registerMandateCards(router, state, ctx);

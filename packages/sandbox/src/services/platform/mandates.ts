@@ -1,6 +1,8 @@
 import type { SandboxRouter } from '../../router';
 import type { SandboxContext } from '../../server';
 import { authDemoUserId } from '../auth';
+import { clientState, type JsonlLine } from './clientState';
+import { chatTopicFor, demoChatSessionKey, demoHomeChatSessionKey } from './demoChat';
 import type { PlatformState } from './state';
 
 /** The id of the seeded mandate card; its mandate request is kept under the same id. */
@@ -8,24 +10,24 @@ export const demoMandateCardId = 'rfv_vollmacht_demo';
 
 /**
  * Seeds a question card whose answers are durations ("nein", "2h", "24h") and the mandate
- * request an agent filed under it, in the name of the demo operator; adds the test view of
- * the mandate requests and the deliveries under /api/_sandbox/vollmacht.
+ * request an agent filed under it, in the name of the demo operator, and puts the card into the
+ * concierge's demo chats; adds the test view of the mandate requests and the deliveries under
+ * /api/_sandbox/vollmacht.
  */
 export function registerMandateCards(router: SandboxRouter, state: PlatformState, ctx: SandboxContext): void {
+  const durations = ['nein', '2h', '24h'];
   const addCard = (id: string, actsAs: string, permissions: readonly string[], tenants: readonly string[]) => {
+    const question = `worker-alpha bittet um eine Vollmacht: ${permissions.join(', ')} in ${tenants.join(', ')}, für die Offerte. Wie lange?`;
+    const createdAt = new Date(ctx.now()).toISOString();
     state.rfvs.set(id, {
       id,
       status: 'pending',
-      session_key: 'coordination-main',
-      question: `worker-alpha bittet um eine Vollmacht: ${permissions.join(', ')} in ${tenants.join(', ')}, für die Offerte. Wie lange?`,
+      session_key: demoChatSessionKey,
+      question,
       input_type: 'single',
-      options: [
-        { value: 'nein', label: 'nein' },
-        { value: '2h', label: '2h' },
-        { value: '24h', label: '24h' },
-      ],
+      options: durations.map((d) => ({ value: d, label: d })),
       context: { tenant: tenants[0] ?? null, request_kind: 'vollmacht' },
-      created_at: new Date(ctx.now()).toISOString(),
+      created_at: createdAt,
       answer_ids: [],
     });
     state.vollmachtRequests.set(id, {
@@ -38,8 +40,30 @@ export function registerMandateCards(router: SandboxRouter, state: PlatformState
       grund: 'Offerte: CRM-Kontakte lesen',
       status: 'open',
     });
+    return { question, createdAt };
   };
-  addCard(demoMandateCardId, authDemoUserId(ctx.settings) ?? 'demo-operator', ['crm.read'], ['quorl']);
+  const seeded = addCard(demoMandateCardId, authDemoUserId(ctx.settings) ?? 'demo-operator', ['crm.read'], ['quorl']);
+  // The seeded card stands open in the concierge's chats (the concierge's and the home page's).
+  for (const key of [demoChatSessionKey, demoHomeChatSessionKey]) {
+    (clientState(state).demoJsonl.get(chatTopicFor(key)) as JsonlLine[] | undefined)?.push({
+      id: `rfv-${demoMandateCardId}`,
+      content: seeded.question,
+      isUser: false,
+      timestamp: seeded.createdAt,
+      context: null,
+      from_session: 'worker-alpha',
+      metadata: {
+        question: seeded.question,
+        options: durations.map((d) => ({ code: d, label: d })),
+        multi: false,
+        input_type: 'single',
+        rfv_status: 'pending',
+        sender: 'worker-alpha',
+      },
+      status: 'sent',
+      kind: 'rfv',
+    });
+  }
 
   router.get('/api/_sandbox/vollmacht', () => ({
     json: { requests: [...state.vollmachtRequests.entries()].map(([id, r]) => ({ id, ...r })), deliveries: state.vollmachten },

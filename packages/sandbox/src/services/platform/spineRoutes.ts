@@ -9,6 +9,8 @@ import {
   requestLogLimit,
 } from './state';
 import { answeredCardPatch, answerSummary, platformChatEvents } from './chatEvents';
+import { renderMarkdownPdf } from './markdownPdf';
+import { answerAction, liftLimit } from './dashboards';
 
 type Json = Record<string, unknown>;
 
@@ -90,6 +92,9 @@ export function registerSpineRoutes(router: SandboxRouter, state: PlatformState,
     });
   };
 
+  // Test control: the transcripts received so far (screenshot feedback among them).
+  router.get('/api/_sandbox/transcripts', () => ({ json: { transcripts: state.transcripts } }));
+
   registerControl(on, state);
   registerMachines(on, state, iso);
   registerActivity(on, state, iso);
@@ -124,6 +129,21 @@ function registerControl(on: On, state: PlatformState): void {
     });
     return ok({ pending: state.faults.length });
   });
+  // A walk changes a demo account, e.g. signs it in again: the body's keys replace the account's.
+  on(
+    'PATCH',
+    '/api/_sandbox/usage/subscriptions/:key',
+    (req) => {
+      const b = req.json<Json>();
+      const subs = Array.isArray(state.usage.subscriptions) ? (state.usage.subscriptions as Json[]) : [];
+      const sub = subs.find((s) => s.subscription_key === req.params.key);
+      if (!sub) return missing('subscription_not_found');
+      if (!isObject(b)) return bad('object_required');
+      Object.assign(sub, b);
+      return ok({ subscription_key: sub.subscription_key });
+    },
+    'public',
+  );
   on('DELETE', '/api/_sandbox/faults', () => {
     state.faults.splice(0);
     return ok();
@@ -258,14 +278,14 @@ function registerActivity(on: On, state: PlatformState, iso: () => string): void
   on('GET', '/api/talvor/agents/queue', () => ({ json: { workers: state.workerQueue } }));
 
   on('POST', '/api/talvor/agents/:worker/actions', (req) => {
+    if (!nonEmpty(req.bearer())) return { status: 401, json: { ok: false, result: 'unauthorized' } };
     const b = req.json<Json>();
-    if (!isObject(b) || !nonEmpty(b.action) || !nonEmpty(b.idempotency_key)) return { status: 400, json: { ok: false, error: 'action_and_key_required' } };
-    const known = state.agentActivity.some((a) => a.worker_session === req.params.worker) || state.sessions.get('talvor')?.some((s) => s.name === req.params.worker);
+    if (!isObject(b) || !nonEmpty(b.action) || !nonEmpty(b.idempotency_key)) return { status: 400, json: { ok: false, result: 'invalid_request' } };
+    const worker = req.params.worker;
+    const listed = Array.isArray(state.agentsOverview?.workers) && (state.agentsOverview.workers as Json[]).some((w) => w.name === worker);
+    const known = listed || state.agentActivity.some((a) => a.worker_session === worker) || state.sessions.get('talvor')?.some((s) => s.name === worker);
     if (!known) return { status: 404, json: { ok: false, error: 'worker_not_found' } };
-    const earlier = state.agentActions.find((a) => a.idempotency_key === b.idempotency_key);
-    if (earlier) return { json: { ok: true, result: 'duplicate', previous_result: { result: earlier.result } } };
-    state.agentActions.push({ ...b, worker: req.params.worker, result: 'accepted', at: iso() });
-    return { json: { ok: true, result: 'accepted' } };
+    return answerAction(state.agentActions, worker, b, Date.parse(iso()));
   });
 
   on('GET', '/api/talvor/agents/activation-pending', (req) => {
@@ -320,10 +340,11 @@ function registerActivity(on: On, state: PlatformState, iso: () => string): void
     const b = req.json<Json>();
     if (!isObject(b) || !('alias' in b) || (b.alias !== null && !isText(b.alias))) return bad('alias_required');
     const subs = Array.isArray(state.usage.subscriptions) ? (state.usage.subscriptions as Json[]) : [];
-    const sub = subs.find((s) => s.key === req.params.key);
+    const sub = subs.find((s) => s.subscription_key === req.params.key);
     if (!sub) return missing('subscription_not_found');
-    sub.alias = b.alias;
-    return ok({ key: sub.key, alias: sub.alias });
+    if (b.alias === null) delete sub.alias;
+    else sub.alias = b.alias;
+    return ok({ subscription_key: sub.subscription_key, alias: sub.alias ?? null });
   });
 
   on('POST', '/api/usage/free-reset', (req) => {
@@ -332,10 +353,10 @@ function registerActivity(on: On, state: PlatformState, iso: () => string): void
     if (!isObject(b) || !nonEmpty(b.subscription_key) || typeof b.window_minutes !== 'number' || !Number.isInteger(b.window_minutes)) {
       return bad('invalid_request');
     }
-    const subs = Array.isArray(state.usage.subscriptions) ? (state.usage.subscriptions as Json[]) : [];
-    if (!subs.some((s) => s.key === b.subscription_key)) return bad('unknown_subscription');
+    const marked = liftLimit(state.usage, b.subscription_key, b.window_minutes);
+    if (marked === null) return bad('unknown_subscription');
     state.freeResets.push({ ...b, at: iso() });
-    return ok({ marked: 1 });
+    return ok({ marked });
   });
 }
 
@@ -376,12 +397,13 @@ function registerCards(on: On, state: PlatformState, iso: () => string): void {
     }
     if (r.status !== 'pending' && r.status !== 'snoozed') return { status: 409, json: { detail: `Karte ${r.id} ist ${r.status}` } };
     const status = b.response.input_type === 'cancel' ? 'cancelled' : 'answered';
-    Object.assign(r, { status, response: b.response, answered_via: b.via, answer_id: answerId, answered_at: iso() });
+    const answeredAt = iso();
+    Object.assign(r, { status, response: b.response, answered_via: b.via, answer_id: answerId, answered_at: answeredAt });
     if (answerId !== null) r.answer_ids = [...answerIdsOf(r), answerId];
     if (isText(b.displayed)) r.displayed = b.displayed;
     const labels = isStringList(b.response.labels) ? b.response.labels : [];
     const cardPatch = isObject(b.response.fields) ? { answered: true, rfv_status: 'answered', ...(labels.length > 0 ? { answer_text: labels.join('\n') } : {}) } : answeredCardPatch(b.response);
-    platformChatEvents(state)?.cardAnswered(req, `rfv-${r.id}`, cardPatch, answerSummary(b.response));
+    platformChatEvents(state)?.cardAnswered(req, `rfv-${r.id}`, cardPatch, answerSummary(b.response), answeredAt);
     const reply = { ok: true, rfv_id: r.id, status: r.status, taken: true };
     if (answerId !== null) state.answerReplies.set(replyKey, reply);
     return { json: reply };
@@ -458,10 +480,11 @@ function registerCards(on: On, state: PlatformState, iso: () => string): void {
       } else if (r.status === 'pending' || r.status === 'snoozed') {
         const record: Json = { selected: b.selected, labels: b.labels };
         if (isText(b.text)) record.text = b.text;
-        Object.assign(r, { status: 'answered', record, answered_via: 'app', answer_id: answerId, answered_at: iso() });
+        const answeredAt = iso();
+        Object.assign(r, { status: 'answered', record, answered_via: 'app', answer_id: answerId, answered_at: answeredAt });
         r.answer_ids = [...answerIdsOf(r), answerId];
         reply = { ...reply, status: 'answered', taken: true };
-        platformChatEvents(state)?.cardAnswered(req, b.message_id, answeredCardPatch(b), answerSummary(b));
+        platformChatEvents(state)?.cardAnswered(req, b.message_id, answeredCardPatch(b), answerSummary(b), answeredAt);
       } else reply = { ...reply, status: r.status, taken: false, record: isObject(r.record) ? r.record : null };
     }
     state.answerReplies.set(replyKey, reply);
@@ -654,6 +677,25 @@ function pdfBytes(title: string): Uint8Array {
   return new TextEncoder().encode(out);
 }
 
+/** Text that looks like credentials: a private key block, an API key, a password assignment. */
+const secretPatterns: readonly (readonly [RegExp, string])[] = [
+  [/-----BEGIN [A-Z ]*PRIVATE KEY-----/, 'private_key'],
+  [/\bsk-[A-Za-z0-9_-]{20,}/, 'api_key'],
+  [/\b(?:password|passwort|secret)\s*[:=]\s*\S{6,}/i, 'password'],
+];
+
+/** Why a Quorl Doc export is refused, or none: the body, its tenant, its size and secrets in it. */
+function quorlDocExportRefusal(b: Json): SandboxReply | undefined {
+  if (!nonEmpty(b.tenant) || !isText(b.quorldoc_ref) || !isText(b.title) || !isText(b.markdown) || typeof b.unsaved !== 'boolean') return bad('invalid_body');
+  const m = /^rtworkroom:\/\/([a-z0-9-]{1,64})\/space\/[A-Za-z0-9_-]{1,80}$/.exec(b.quorldoc_ref);
+  if (!m) return bad('invalid_body');
+  if (m[1] !== b.tenant) return errorReply(400, 'tenant_mismatch');
+  if (Buffer.byteLength(b.markdown, 'utf8') > 2 * 1024 * 1024) return errorReply(413, 'export_too_large');
+  const found = secretPatterns.find(([re]) => re.test(b.markdown as string));
+  if (found) return errorReply(422, 'secrets_detected', { detail: found[1] });
+  return undefined;
+}
+
 function registerFiles(on: On, state: PlatformState, iso: () => string): void {
   on('POST', '/api/audio/upload', (req) => {
     const user = req.query.get('user_id');
@@ -695,10 +737,16 @@ function registerFiles(on: On, state: PlatformState, iso: () => string): void {
     return { bytes: pdfBytes(path.split('/').pop() ?? path), headers: { 'Content-Type': 'application/pdf' } };
   });
 
-  on('POST', '/api/talvor/export/pdf', (req) => {
+  on('POST', '/api/talvor/export/pdf', async (req) => {
     if (!nonEmpty(req.header('x-quorl-session'))) return errorReply(401, 'session_required');
     const b = req.json<Json>();
     if (!isObject(b)) return bad('body_required');
+    if ('quorldoc_ref' in b) {
+      const refused = quorlDocExportRefusal(b);
+      if (refused) return refused;
+      state.exports.push({ ...b, at: iso() });
+      return { bytes: await renderMarkdownPdf(String(b.title), String(b.markdown)), headers: { 'Content-Type': 'application/pdf' } };
+    }
     state.exports.push({ ...b, at: iso() });
     return { bytes: pdfBytes(isText(b.title) ? b.title : 'Team-Chat'), headers: { 'Content-Type': 'application/pdf' } };
   });

@@ -111,7 +111,7 @@ export interface PlatformState {
   readonly operatorActivity: Json[];
   /** Attention entries; "created_ts" is Unix seconds, "acked" true once acknowledged. */
   readonly attention: Json[];
-  /** GET /api/usage/summary reply; its "subscriptions" carry "key" and "alias". */
+  /** GET /api/usage/summary reply; its "subscriptions" carry "subscription_key" and "alias". */
   usage: Json;
   /** Free Reset reports received. */
   readonly freeResets: Json[];

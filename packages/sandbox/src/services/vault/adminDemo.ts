@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { errorReply, type SandboxReply } from '../../router';
-import { type AuthServiceState, authDemoEmail } from '../auth';
+import { type AuthServiceState, authDemoEmail, seedDemoConnection } from '../auth';
 import { isoUtc, type Json, serverUtc, type VaultServiceState } from './state';
 
 const DAY = 86_400_000;
@@ -16,17 +16,8 @@ export const demoVaultConnectionId = 'c_vault_sandbox';
  */
 export function seedDemoVaultConnection(auth: AuthServiceState, settings: Readonly<Record<string, string>>, url: string, now = Date.now()): void {
   const email = authDemoEmail(settings);
-  const user = email ? auth.users.find((u) => u.email.toLowerCase() === email.toLowerCase()) : undefined;
-  if (!user || !email || auth.connections.some((c) => c.id === demoVaultConnectionId)) return;
-  auth.connections.push({
-    id: demoVaultConnectionId,
-    user_id: user.id,
-    service_type: 'vault_server',
-    name: 'Sandbox Vault',
-    url,
-    config: { savedEmail: email },
-    created_at: isoUtc(now).replace(/\.\d{3}Z$/, ''),
-  });
+  if (!email) return;
+  seedDemoConnection(auth, settings, { id: demoVaultConnectionId, service_type: 'vault_server', name: 'Sandbox Vault', url, config: { savedEmail: email } }, now);
 }
 
 const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');

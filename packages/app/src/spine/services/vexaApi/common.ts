@@ -2,7 +2,6 @@ import { ErrorReporter } from '@quorl/log-ui';
 import { HostAccessDenied } from '@quorl/pluggable-ui';
 import { type Clock, type HttpClient, HttpError, isJsonMap, type JsonMap, pathSegment } from '@quorl/platform';
 import { vexaEdgeError } from '../vexaSessionInterceptor';
-import { WebsiteEditFailure } from '../websiteEdit';
 
 /** Log source of the platform API service. */
 export const vexaApiLogSource = 'vexa_app.vexa_api';
@@ -98,13 +97,6 @@ export function refusalCheck(e: unknown): void {
   if (status === 401 || status === 403) {
     throw new HostAccessDenied(status, vexaEdgeError(errorBody(e)) ?? undefined);
   }
-}
-
-/** The website-edit refusal behind a failure, also one raised inside the transport. */
-export function websiteFailureOf(e: unknown): WebsiteEditFailure | undefined {
-  if (e instanceof WebsiteEditFailure) return e;
-  if (e instanceof HttpError && e.error instanceof WebsiteEditFailure) return e.error;
-  return undefined;
 }
 
 /** A copy of a reply object. */

@@ -2,12 +2,7 @@ import { asMap, isJsonMap, type JsonMap, readNonBlank, readString } from '@quorl
 import { TmuxAgent } from '../../models/agent';
 import { IdleWorker } from '../../models/idleWorker';
 import { Machine } from '../../models/machine';
-import {
-  hasWebsiteEditReference,
-  WebsiteEditDeliveryPermit,
-  websiteEditDeliveryPermitKey,
-  websiteOrderReferenceRequired,
-} from '../websiteEdit';
+import { hasWebsiteEditReference, vexaWebsiteGuard, websiteEditDeliveryPermitKey } from '../vexaWebsiteGuard';
 import {
   copyMap,
   is404,
@@ -16,7 +11,6 @@ import {
   requireObjectList,
   seg,
   type VexaApiContext,
-  websiteFailureOf,
 } from './common';
 
 /** Machines, tmux sessions and panes, command sends, transcripts and their jobs. */
@@ -115,11 +109,13 @@ export async function listIdleWorkers(ctx: VexaApiContext, busy: ReadonlySet<str
 }
 
 export async function sendCommand(ctx: VexaApiContext, machine: string, target: string, command: string): Promise<void> {
-  if (hasWebsiteEditReference(command)) throw websiteOrderReferenceRequired;
+  const guard = vexaWebsiteGuard();
+  // No bound path exists for terminal commands: a referenced command never leaves.
+  if (hasWebsiteEditReference(command)) throw guard.orderReferenceRequired();
   try {
     await ctx.client.post(`/api/${seg(machine)}/tmux/send`, { target, command });
   } catch (e) {
-    throw websiteFailureOf(e) ?? e;
+    throw guard.failureOf(e) ?? e;
   }
 }
 
@@ -141,9 +137,9 @@ export async function submitTranscript(
   source: string,
   options: SubmitTranscriptOptions = {},
 ): Promise<JsonMap> {
-  const given = context?.[websiteEditDeliveryPermitKey];
-  const permit = given instanceof WebsiteEditDeliveryPermit ? given : undefined;
-  if (hasWebsiteEditReference(content) && !permit) throw websiteOrderReferenceRequired;
+  const guard = vexaWebsiteGuard();
+  const permit = guard.permitOf(context);
+  if (hasWebsiteEditReference(content) && !permit) throw guard.orderReferenceRequired();
   const cleaned: JsonMap = { ...(context ?? {}) };
   delete cleaned[websiteEditDeliveryPermitKey];
 
@@ -170,7 +166,7 @@ export async function submitTranscript(
   try {
     res = await ctx.client.post(path, body, permit ? { extra: { [websiteEditDeliveryPermitKey]: permit } } : {});
   } catch (e) {
-    throw websiteFailureOf(e) ?? e;
+    throw guard.failureOf(e) ?? e;
   }
   const reply = requireObject(res.data, 'submit transcript');
   logInfo('submit_transcript_response', 'L4 http: response received', {

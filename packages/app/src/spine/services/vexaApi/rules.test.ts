@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hasWebsiteEditReference } from '../websiteEdit';
+import { hasWebsiteEditReference } from '../vexaWebsiteGuard';
 import { freeResetMessage } from './activity';
 import { audioTimestamp } from './files';
 import { lastPaneActivityLine } from './machines';

@@ -1,0 +1,56 @@
+import { expect, test } from '@playwright/test';
+import { openRoom, screenshot, signIn } from './support';
+
+test('document editor: a room document read lazily, a paragraph edited and saved, a comment, two saved versions compared', async ({ page }) => {
+  await signIn(page);
+  await openRoom(page, 'Zentrale', 'Preisliste 2027');
+  await page.getByTestId('rt-work-room-title').click();
+  await page.getByTestId('room_edit_composition').click();
+  await expect(page).toHaveURL(/\/quorl-docs-editor\/rtworkroom%3A%2F%2Fquorl%2Fspace%2Fent_preisliste2027$/);
+  await expect(page.getByTestId('quorl_docs_editor.offen')).toHaveText('alles gespeichert');
+  await screenshot(page, 'docs-editor-open');
+
+  // The parts at the end are not in the room's working state: their placeholders read them.
+  const view = page.getByTestId('quorl-block').first();
+  await view.hover();
+  for (let i = 0; i < 12 && !(await page.getByText(/^Wird geladen …/).first().isVisible()); i++) await page.mouse.wheel(0, 600);
+  await expect(page.getByText(/^Wird geladen …/).first()).toBeVisible();
+  await expect(page.locator('[data-testid^="view_text_"]').first()).toBeVisible();
+  await screenshot(page, 'docs-editor-read');
+  for (let i = 0; i < 20; i++) await page.mouse.wheel(0, -2000);
+
+  await page.getByText('Diese Preisliste gilt für alle Bestellungen von', { exact: false }).click();
+  const edit = page.getByRole('dialog');
+  await edit.getByLabel('Inhalt (Markdown)').fill('Diese Preisliste gilt für alle Bestellungen von **Acme** ab dem 1. Februar 2027.');
+  await edit.getByRole('button', { name: 'Speichern' }).click();
+  await expect(page.getByTestId('quorl_docs_editor.offen')).toHaveText('1 Text geändert');
+  await expect(page.getByText('ab dem 1. Februar 2027', { exact: false })).toBeVisible();
+
+  await page.getByTestId('quorl_docs_editor.speichern').click();
+  await expect(page.getByText('Gespeichert — 1 Texte, 0 verschoben, 0 entfernt.', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('quorl_docs_editor.offen')).toHaveText('alles gespeichert');
+  await screenshot(page, 'docs-editor-saved');
+
+  await page.getByTestId('quorl_docs_editor.menue.rel_0002').click();
+  await page.getByTestId('quorl_docs_editor.menue.eintrag.kommentieren').click();
+  const composer = page.getByRole('dialog');
+  await composer.getByPlaceholder('Kommentar schreiben …').fill('Ab Februar passt zum Versand.');
+  await composer.getByRole('button', { name: 'Speichern' }).click();
+  const marker = page.locator('[data-block-id="rel_0002"]').getByRole('button', { name: '1 Kommentar' });
+  await page.locator('[data-block-id="rel_0002"]').hover();
+  await marker.click();
+  await expect(page.getByText('Ab Februar passt zum Versand.', { exact: false })).toBeVisible();
+  await screenshot(page, 'docs-editor-comment');
+  await page.keyboard.press('Escape');
+
+  await page.getByRole('button', { name: 'Exportieren: Markdown oder PDF' }).click();
+  await expect(page.getByTestId('quorl_docs_editor.export_markdown')).toBeVisible();
+  await page.getByTestId('quorl_docs_editor.versions').click();
+  await expect(page.getByText('Fassungen – Preisliste 2027', { exact: true })).toBeVisible();
+  await page.getByTestId('quorl_docs_editor.versions.pick.4').check();
+  await page.getByTestId('quorl_docs_editor.versions.pick.3').check();
+  await page.getByTestId('quorl_docs_editor.versions.compare').click();
+  await expect(page.getByText('Fassung 3 → 4', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('quorl_docs_editor.versions.change.0.kind')).toContainText('geändert');
+  await screenshot(page, 'docs-editor-compare');
+});

@@ -1,0 +1,70 @@
+import { expect, test } from '@playwright/test';
+import { key, screenshot, settled, signIn } from './support';
+
+test('knowledge bases and the product portfolio: an entry edited and saved, a module opened for editing and closed', async ({ page }) => {
+  const problems: string[] = [];
+  page.on('pageerror', (e) => problems.push(`page error: ${e.message}`));
+  page.on('dialog', (d) => {
+    problems.push(`browser dialog: ${d.message()}`);
+    void d.dismiss();
+  });
+
+  await signIn(page);
+  await page.locator('[data-testid^="home_section_"] button').filter({ hasText: 'Wissensbasen' }).click();
+  await expect(page).toHaveURL(/\/knowledge-bases$/);
+  await page.getByText('Handbuch', { exact: true }).click();
+  await expect(page).toHaveURL(/\/knowledge-bases\/probe\/kb_handbuch$/);
+  await expect(page.getByRole('button', { name: '‹ Handbuch-Redaktion' })).toBeVisible();
+  await screenshot(page, 'kb-base');
+
+  await page.locator(key('entry-kb/handbuch/abc-12')).click();
+  await expect(page).toHaveURL(/\/knowledge-bases\/probe\/kb_handbuch\/kb%2Fhandbuch%2Fabc-12$/);
+  await expect(page.getByRole('heading', { name: 'Rumpf mit Überschrift' })).toBeVisible();
+  // The body's raw HTML is not drawn, and its script link opens nothing.
+  await expect(page.locator(`${key('kb-entry-body')} img`)).toHaveCount(0);
+  await page.getByRole('link', { name: 'Link' }).click();
+  await expect(page).toHaveURL(/kb%2Fhandbuch%2Fabc-12$/);
+  await screenshot(page, 'kb-entry');
+
+  await page.getByRole('button', { name: 'Bearbeiten' }).click();
+  const title = page.locator(`${key('edit-title')} input`);
+  await expect(title).toHaveValue('ABC-12 Rumpf');
+  await title.fill('ABC-12 Rumpf (überarbeitet)');
+  await expect(page.getByText('Geänderte Felder zuerst übernehmen.')).toBeVisible();
+  await page.locator(key('apply-title')).click();
+  await expect(page.getByText('Geändert · noch nicht gespeichert')).toBeVisible();
+  await page.getByRole('button', { name: 'Speichern' }).click();
+  await expect(page.getByText('Gespeichert (1 Feld(er))')).toBeVisible();
+  // The view reads the entry again from the document server: the promoted draft is there.
+  await expect(page.getByRole('heading', { name: 'ABC-12 Rumpf (überarbeitet)' })).toBeVisible();
+  await screenshot(page, 'kb-saved');
+
+  // Back along the way in: the entry, the base, the catalog, home.
+  const home = page.getByText('AI VEXA', { exact: true });
+  for (const at of [/kb_handbuch$/, /\/knowledge-bases$/]) {
+    await page.getByRole('banner').getByRole('button', { name: 'Zurück' }).click();
+    await expect(page).toHaveURL(at);
+  }
+  await page.getByRole('banner').getByRole('button', { name: 'Zurück' }).click();
+  await expect(home).toBeVisible();
+  await page.locator('[data-testid^="home_section_"] button').filter({ hasText: 'Produktportfolio' }).click();
+  await expect(page).toHaveURL(/\/product-portfolio$/);
+  await page.getByText('Cloud-Dienste', { exact: true }).click();
+  await expect(page).toHaveURL(/\/product-portfolio\/probe\/id%3Abl_cloud$/);
+  await page.getByText('Speicher', { exact: true }).click();
+  await page.locator(key('collection-entry-mod_backup')).first().click();
+  await expect(page).toHaveURL(/\/product-portfolio\/probe\/id%3Abl_cloud\/mod_backup$/);
+  const entryPage = page.locator(key('collection-entry-page'));
+  await expect(entryPage.getByRole('heading', { name: 'Backup' })).toBeVisible();
+  await screenshot(page, 'pim-entry');
+
+  await page.getByRole('button', { name: 'Bearbeiten' }).click();
+  const dialog = page.locator(key('collection-edit-dialog'));
+  await expect(dialog.locator(key('edit-name'))).toBeVisible();
+  await settled(page);
+  await screenshot(page, 'pim-editing');
+  await dialog.getByRole('button', { name: 'Schließen' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(entryPage.getByRole('heading', { name: 'Backup' })).toBeVisible();
+  expect(problems).toEqual([]);
+});

@@ -1,0 +1,2 @@
+export * from './vexaAppPlugins';
+export * from './shellChatPanel';

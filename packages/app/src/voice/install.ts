@@ -1,0 +1,16 @@
+import { installConciergeTranscripts } from '../concierge';
+import { pendingTextSubmitQueueProvider } from './pendingTextQueue';
+import { threadProvider, TranscriptSubmitException } from './threads';
+
+/** Hands the threads' transcript delivery and the text queue to the concierge below; start-up calls it once. */
+export function installVoice(): void {
+  installConciergeTranscripts({
+    deliver: (container, machine, target, text, context, kind) => container.read(threadProvider).deliverTranscript(machine, target, text, context, kind),
+    failureOf: (error) => (error instanceof TranscriptSubmitException ? error : null),
+    reachOf: (error) => TranscriptSubmitException.from(error).reach,
+    removePending: (container, id) => container.read(pendingTextSubmitQueueProvider).remove(id),
+    enqueuePending: async (container, id, text, sessionKey, context, lastError) => {
+      await container.read(pendingTextSubmitQueueProvider).enqueue(id, text, sessionKey, context, lastError);
+    },
+  });
+}

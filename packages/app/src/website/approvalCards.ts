@@ -1,0 +1,244 @@
+import {
+  anyStatus,
+  type Clock,
+  cryptoRandom,
+  formatIsoUtc,
+  type HttpAdapter,
+  HttpClient,
+  isJsonMap,
+  type JsonMap,
+  type SecureRandom,
+  strictReaders,
+  systemClock,
+  type TimerHandle,
+  uuidV4,
+} from '@quorl/platform';
+import { gateSessionToken } from '../spine';
+import { RtuDecisionService, type RtuOpenRequests, rtuPaar } from '../workItems';
+import { WebsiteFormatError } from './editFailure';
+import type { WebsiteWorkModeEntryPlan } from './entryPlan';
+import { WebsiteReleaseApproval, type WebsiteReleasePlan } from './releaseApi';
+import { websiteServiceBaseUrl, type WebsiteClientOptions } from './serviceOptions';
+
+const json = strictReaders((message) => new WebsiteFormatError(message));
+
+/** The work item every website approval card is filed under. */
+export const websiteApprovalWorkItem = 'wi-20261108-website-save-publish';
+
+const dayMs = 86_400_000;
+
+/** What the port needs of the decision service. */
+export interface WebsiteDecisionSource {
+  openRequests(tenants: readonly string[]): Promise<RtuOpenRequests>;
+}
+
+/** A card the port filed: its body is sent unchanged when the same approval is asked again. */
+interface FiledCard {
+  readonly body: JsonMap;
+  readonly tenant: string;
+  readonly deadline: number;
+}
+
+/** The card's answer: the first of the value, the stop signal and the deadline. */
+type Raced<T> = { readonly value: T } | null;
+
+/**
+ * Files decision cards for one site's release and work-mode entry and follows them until the
+ * operator answers, the card expires, 24 hours pass or the port is disposed. A card asked for
+ * again (the same kind and plan hash) is sent unchanged, so that a retry after a lost answer
+ * files no second card.
+ */
+export class WebsiteApprovalCardPort {
+  readonly requestedBy = 'qmx-website';
+  readonly pollIntervalMs = 2000;
+  private readonly client: HttpClient;
+  private readonly token: () => string | null | undefined;
+  private readonly clock: Clock;
+  private readonly random: SecureRandom;
+  private readonly decisions: WebsiteDecisionSource;
+  private readonly abort = new AbortController();
+  private readonly cards = new Map<string, FiledCard>();
+  private stopped = false;
+  private readonly stopListeners = new Set<() => void>();
+
+  constructor(
+    readonly siteId: string,
+    options: WebsiteClientOptions & { readonly decisions?: WebsiteDecisionSource; readonly adapter?: HttpAdapter } = {},
+  ) {
+    this.token = options.token ?? gateSessionToken;
+    this.clock = options.clock ?? systemClock;
+    this.random = options.random ?? cryptoRandom;
+    this.decisions = options.decisions ?? new RtuDecisionService();
+    this.client = new HttpClient(
+      {
+        baseUrl: (options.baseUrl ?? websiteServiceBaseUrl()).replace(/\/+$/, ''),
+        connectTimeoutMs: 10_000,
+        receiveTimeoutMs: 20_000,
+        followRedirects: false,
+        validateStatus: anyStatus,
+        responseType: 'text',
+      },
+      options.adapter,
+    );
+  }
+
+  /** Asks the operator to approve the release plan; none when declined, expired, unanswered or disposed. */
+  async requestApproval(plan: WebsiteReleasePlan): Promise<WebsiteReleaseApproval | null> {
+    if (plan.sites.length !== 1 || plan.sites[0].siteId !== this.siteId) throw new WebsiteFormatError('release_site_mismatch');
+    const members = json.reqList(plan.raw, 'members').map((m) => {
+      const member = json.expectMap(m, 'member');
+      return { holder: json.reqString(member, 'holder'), version: json.reqInt(member, 'version') };
+    });
+    return this.ask({
+      kind: 'website_release',
+      question: 'Diese Veröffentlichung auf der Prüf-Site freigeben?',
+      tenant: plan.tenant,
+      members,
+      planHash: plan.planHash,
+      planSummary: plan.raw.planSummary,
+    });
+  }
+
+  /** Asks the operator to approve the work-mode entry plan. */
+  async approve(entryPlan: WebsiteWorkModeEntryPlan): Promise<WebsiteReleaseApproval | null> {
+    if (entryPlan.siteId !== this.siteId) throw new WebsiteFormatError('entry_site_mismatch');
+    return this.ask({
+      kind: 'website_work_mode_entry',
+      question: 'Diese Prüf-Site für Speichern und Veröffentlichen vorbereiten?',
+      tenant: entryPlan.tenant,
+      members: [{ holder: entryPlan.holder, version: entryPlan.catalogRevision }],
+      planHash: entryPlan.entryHash,
+      planSummary: entryPlan.entrySummary,
+    });
+  }
+
+  /** Stops the port for good: every running ask ends with none at once. */
+  dispose(): void {
+    if (this.stopped) return;
+    this.stopped = true;
+    this.abort.abort();
+    for (const l of [...this.stopListeners]) l();
+    this.stopListeners.clear();
+  }
+
+  private cardFor(args: { kind: string; question: string; tenant: string; members: JsonMap[]; planHash: string; planSummary: unknown }): FiledCard {
+    const key = JSON.stringify([args.kind, args.tenant, args.planHash]);
+    const kept = this.cards.get(key);
+    if (kept !== undefined && this.clock.now() < kept.deadline) return kept;
+    const deadline = this.clock.now() + dayMs;
+    const respondBy = formatIsoUtc(deadline);
+    const grant = {
+      kind: args.kind,
+      tenant: args.tenant,
+      site_ids: [this.siteId],
+      members: args.members,
+      plan_hash: args.planHash,
+      valid_until: respondBy,
+    };
+    const body: JsonMap = {
+      tenant: args.tenant,
+      work_item_id: websiteApprovalWorkItem,
+      idempotency_key: `website-approval:${uuidV4(this.random)}`,
+      requested_by: this.requestedBy,
+      decider: { kind: 'operator' },
+      prompt: args.question,
+      intent: args.question,
+      respond_by: respondBy,
+      alternatives: [{ label: 'Freigeben', recommended: true, release_grant: grant, plan_summary: args.planSummary ?? null }, { label: 'Nein' }],
+    };
+    const card: FiledCard = { body, tenant: args.tenant, deadline };
+    this.cards.set(key, card);
+    return card;
+  }
+
+  private async ask(args: { kind: string; question: string; tenant: string; members: JsonMap[]; planHash: string; planSummary: unknown }): Promise<WebsiteReleaseApproval | null> {
+    if (this.stopped) return null;
+    const card = this.cardFor(args);
+    const answered = await this.untilStopped(this.file(card.body), card.deadline);
+    if (answered === null || this.stopped) return null;
+    const ids = idsOf(answered.value.status, answered.value.text);
+    while (!this.stopped && this.clock.now() < card.deadline) {
+      const read = await this.untilStopped(this.decisions.openRequests([card.tenant]), card.deadline);
+      if (read === null || this.stopped || this.clock.now() >= card.deadline) return null;
+      const requests = read.value;
+      if (!requests.failures.has(card.tenant)) {
+        const closed = requests.recentlyClosed.find((c) => c.tenant === card.tenant && c.interactionId === ids.interactionId && c.requestItemId === ids.requestItemId);
+        if (closed !== undefined) {
+          const approved = closed.status === 'answered' && !closed.expired && closed.answeredAlternativeId === ids.approving;
+          return approved ? new WebsiteReleaseApproval(ids.interactionId, ids.requestItemId) : null;
+        }
+        const open = requests.byRequestItem.get(rtuPaar(card.tenant, ids.requestItemId));
+        if (open !== undefined && open.interactionId === ids.interactionId && open.expired) return null;
+      }
+      await this.untilStopped(new Promise<void>(() => undefined), card.deadline, this.pollIntervalMs);
+    }
+    return null;
+  }
+
+  private async file(body: JsonMap): Promise<{ status: number; text: string }> {
+    let token: string | null | undefined;
+    try {
+      token = this.token();
+    } catch {
+      token = null;
+    }
+    const res = await this.client.request<string>('/interactions/decision-requests', {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token ?? ''}`, 'Content-Type': 'application/json' },
+      data: JSON.stringify(body),
+      signal: this.abort.signal,
+    });
+    return { status: res.status, text: res.text };
+  }
+
+  /** The value, or none when the port stops or the deadline (or the shorter limit) passes first. */
+  private untilStopped<T>(value: Promise<T>, deadline: number, limit?: number): Promise<Raced<T>> {
+    value.catch(() => undefined);
+    if (this.stopped) return Promise.resolve(null);
+    return new Promise<Raced<T>>((resolve, reject) => {
+      let timer: TimerHandle | null = null;
+      const done = () => {
+        timer?.cancel();
+        this.stopListeners.delete(onStop);
+      };
+      const onStop = () => {
+        done();
+        resolve(null);
+      };
+      this.stopListeners.add(onStop);
+      const left = Math.max(0, deadline - this.clock.now());
+      timer = this.clock.setTimeout(() => {
+        done();
+        resolve(null);
+      }, limit !== undefined ? Math.min(left, limit) : left);
+      value.then(
+        (v) => {
+          done();
+          resolve({ value: v });
+        },
+        (e: unknown) => {
+          done();
+          reject(e);
+        },
+      );
+    });
+  }
+}
+
+/** The ids of a filed card; a 200 or 201 answer with other ids fails, any other status too. */
+function idsOf(status: number, text: string): { interactionId: string; requestItemId: string; approving: string } {
+  if (status !== 200 && status !== 201) throw new Error('approval_card_refused');
+  const m: unknown = JSON.parse(text);
+  if (!isJsonMap(m)) throw new TypeError('approval card answer is not an object');
+  const interactionId = m.interaction_id;
+  const requestItemId = m.request_item_id;
+  const alternatives = m.alternative_ids;
+  if (typeof interactionId !== 'string' || typeof requestItemId !== 'string' || !Array.isArray(alternatives) || alternatives.some((a) => typeof a !== 'string')) {
+    throw new TypeError('approval card answer has the wrong shape');
+  }
+  const [first, second] = alternatives as string[];
+  if (interactionId === '' || requestItemId === '' || alternatives.length !== 2 || first === '' || second === '' || first === second) {
+    throw new WebsiteFormatError('invalid_approval_card');
+  }
+  return { interactionId, requestItemId, approving: first };
+}

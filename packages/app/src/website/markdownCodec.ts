@@ -1,0 +1,379 @@
+import { isJsonMap, type JsonMap } from '@quorl/platform';
+import { websiteIdHash, websiteSha256Hex } from './hashes';
+import type { WebsiteRoomState } from './roomState';
+
+type BlockKindName = 'paragraph' | 'heading' | 'bulletList' | 'orderedList' | 'protected';
+
+/** The kind of a Markdown block; `protected` blocks are kept byte for byte and never edited. */
+export class MdBlockKind {
+  static readonly paragraph = new MdBlockKind('paragraph');
+  static readonly heading = new MdBlockKind('heading');
+  static readonly bulletList = new MdBlockKind('bulletList');
+  static readonly orderedList = new MdBlockKind('orderedList');
+  static readonly protected = new MdBlockKind('protected');
+
+  private constructor(readonly name: BlockKindName) {}
+
+  toString(): string {
+    return `MdBlockKind.${this.name}`;
+  }
+}
+
+type SpanKindName = 'text' | 'escape' | 'hardBreak' | 'softBreak' | 'strong' | 'emphasis' | 'link';
+
+export class MdSpanKind {
+  static readonly text = new MdSpanKind('text');
+  static readonly escape = new MdSpanKind('escape');
+  static readonly hardBreak = new MdSpanKind('hardBreak');
+  static readonly softBreak = new MdSpanKind('softBreak');
+  static readonly strong = new MdSpanKind('strong');
+  static readonly emphasis = new MdSpanKind('emphasis');
+  static readonly link = new MdSpanKind('link');
+
+  private constructor(readonly name: SpanKindName) {}
+
+  toString(): string {
+    return `MdSpanKind.${this.name}`;
+  }
+}
+
+/** One inline piece of a line. */
+export class MdSpan {
+  constructor(
+    readonly kind: MdSpanKind,
+    /** The characters of a text span; the escaped character of an escape span. */
+    readonly text = '',
+    /** The exact break of a break span; the delimiter of strong and emphasis. */
+    readonly marker = '',
+    readonly target = '',
+    readonly children: readonly MdSpan[] = [],
+  ) {}
+
+  serialize(): string {
+    switch (this.kind) {
+      case MdSpanKind.text:
+        return this.text;
+      case MdSpanKind.escape:
+        return `\\${this.text}`;
+      case MdSpanKind.strong:
+      case MdSpanKind.emphasis:
+        return this.marker + writeSpans(this.children) + this.marker;
+      case MdSpanKind.link:
+        return `[${writeSpans(this.children)}](${this.target})`;
+      default:
+        return this.marker;
+    }
+  }
+}
+
+function writeSpans(spans: readonly MdSpan[]): string {
+  let out = '';
+  for (const s of spans) out += s.serialize();
+  return out;
+}
+
+/** One line: its marker ("## ", "- ", "3. "; empty for a paragraph) and its spans. */
+export class MdLine {
+  constructor(
+    readonly prefix: string,
+    readonly spans: readonly MdSpan[],
+  ) {}
+
+  serialize(): string {
+    return this.prefix + writeSpans(this.spans);
+  }
+}
+
+/** One block of a field; `changed` blocks are written from their lines. */
+export class MdBlock {
+  changed = false;
+
+  constructor(
+    readonly kind: MdBlockKind,
+    readonly source: string,
+    readonly lines: readonly MdLine[],
+  ) {}
+
+  regenerate(): string {
+    if (this.kind === MdBlockKind.protected) return this.source;
+    return this.lines.map((l) => l.serialize()).join('\n');
+  }
+}
+
+const space = /\s/;
+const blankRun = /\n[ \t]*\n(?:[ \t]*\n)*/g;
+const unsupported = /(^|\n)(\s{2,}\S|\t|```|~~~|>|\||<|(-{3,}|\*{3,}|_{3,})\s*($|\n)|=+\s*($|\n))|!\[/;
+const headingLine = /^(#{1,6} )(.*)$/;
+const bulletLine = /^([-*+] )(.*)$/;
+const orderedLine = /^(\d{1,9}[.)] )(.*)$/;
+const escapable = new Set('\\`*_{}[]()#+-.!|<>~');
+const linkAt = /\[([^\]\n]+)\]\(([^)\s]+)\)/y;
+const delimiters = ['**', '__', '*', '_'] as const;
+
+/**
+ * The positions of `s` where delimiter `d` may close, ascending: `s` continues with `d` there,
+ * no space before it, and the next character is not the delimiter's character. Found in one
+ * pass, so that the closing search for every opening of a long text stays linear.
+ */
+function closers(s: string, d: string): number[] {
+  const out: number[] = [];
+  const n = d.length;
+  const c = d[0];
+  for (let p = s.indexOf(d, 1); p >= 0; p = s.indexOf(d, p + 1)) {
+    if (s[p - 1] === ' ') continue;
+    if (p + n < s.length && s[p + n] === c) continue;
+    out.push(p);
+  }
+  return out;
+}
+
+function blankLines(s: string): number[] {
+  const out: number[] = [];
+  for (let p = s.indexOf('\n\n'); p >= 0; p = s.indexOf('\n\n', p + 1)) out.push(p);
+  return out;
+}
+
+/** A cursor over ascending positions: the first one at or after a bound that only grows. */
+class Ascending {
+  private i = 0;
+  constructor(private readonly list: readonly number[]) {}
+  firstFrom(min: number): number {
+    while (this.i < this.list.length && this.list[this.i] < min) this.i++;
+    return this.i < this.list.length ? this.list[this.i] : Number.POSITIVE_INFINITY;
+  }
+}
+
+const special = /[\\\n[*_]/g;
+
+/**
+ * The inline parse of a text, scanning from the left: plain characters are collected into one
+ * text span; the scan jumps from one character that may start a span to the next.
+ */
+function parseInline(s: string): MdSpan[] {
+  return new InlineScan(s).run();
+}
+
+class InlineScan {
+  private readonly spans: MdSpan[] = [];
+  private runStart = 0;
+  private cursors: Map<string, { closers: Ascending; blanks: Ascending }> | null = null;
+  private blanks: number[] | null = null;
+
+  constructor(private readonly s: string) {}
+
+  /** Adds a span that covers `from`..`to` after the plain run before it; the next run starts at `to`. */
+  private take(from: number, to: number, span: MdSpan): number {
+    if (from > this.runStart) this.spans.push(new MdSpan(MdSpanKind.text, this.s.slice(this.runStart, from)));
+    this.spans.push(span);
+    this.runStart = to;
+    return to;
+  }
+
+  /** The position where the delimiter opened at `i` closes, or -1. */
+  private closing(i: number, d: string): number {
+    const s = this.s;
+    const n = d.length;
+    if (s.length - i <= 2 * n || s[i + n] === ' ') return -1;
+    this.cursors ??= new Map();
+    let cursor = this.cursors.get(d);
+    if (cursor === undefined) {
+      this.blanks ??= blankLines(s);
+      cursor = { closers: new Ascending(closers(s, d)), blanks: new Ascending(this.blanks) };
+      this.cursors.set(d, cursor);
+    }
+    const p = cursor.closers.firstFrom(i + n + 1);
+    if (p > s.length - n) return -1;
+    return p > cursor.blanks.firstFrom(i + n) ? -1 : p;
+  }
+
+  run(): MdSpan[] {
+    const s = this.s;
+    let i = 0;
+    while (i < s.length) {
+      special.lastIndex = i;
+      const found = special.exec(s);
+      if (found === null) break;
+      i = found.index;
+      const c = s[i];
+      if (c === '\\') {
+        const next = s[i + 1];
+        if (next === '\n') i = this.take(i, i + 2, new MdSpan(MdSpanKind.hardBreak, '', '\\\n'));
+        else if (next !== undefined && escapable.has(next)) i = this.take(i, i + 2, new MdSpan(MdSpanKind.escape, next));
+        else i++;
+      } else if (c === '\n') {
+        // Two or more spaces right before the newline make a hard break of exactly those characters.
+        let k = i;
+        while (k > this.runStart && s[k - 1] === ' ') k--;
+        i = i - k >= 2 ? this.take(k, i + 1, new MdSpan(MdSpanKind.hardBreak, '', s.slice(k, i + 1))) : this.take(i, i + 1, new MdSpan(MdSpanKind.softBreak, '', '\n'));
+      } else if (c === '[') {
+        linkAt.lastIndex = i;
+        const m = linkAt.exec(s);
+        i = m ? this.take(i, i + m[0].length, new MdSpan(MdSpanKind.link, '', '', m[2], parseInline(m[1]))) : i + 1;
+      } else {
+        i = this.delimited(i);
+      }
+    }
+    if (s.length > this.runStart) this.spans.push(new MdSpan(MdSpanKind.text, s.slice(this.runStart)));
+    return this.spans;
+  }
+
+  /** A strong or emphasis span opened at `i` when a delimiter closes; else the character stays plain. */
+  private delimited(i: number): number {
+    const s = this.s;
+    for (const d of delimiters) {
+      if (!s.startsWith(d, i)) continue;
+      const p = this.closing(i, d);
+      if (p < 0) continue;
+      const kind = d.length === 2 ? MdSpanKind.strong : MdSpanKind.emphasis;
+      return this.take(i, p + d.length, new MdSpan(kind, '', d, '', parseInline(s.slice(i + d.length, p))));
+    }
+    return i + 1;
+  }
+}
+
+function listBlock(kind: MdBlockKind, pattern: RegExp, text: string, rows: readonly string[]): MdBlock {
+  const lines: MdLine[] = [];
+  for (const r of rows) {
+    const m = pattern.exec(r)!;
+    lines.push(new MdLine(m[1], parseInline(m[2])));
+  }
+  return new MdBlock(kind, text, lines);
+}
+
+function classify(text: string): MdBlock {
+  if (unsupported.test(text)) return new MdBlock(MdBlockKind.protected, text, []);
+  const rows = text.split('\n');
+  let block: MdBlock;
+  const heading = rows.length === 1 ? headingLine.exec(text) : null;
+  if (heading) block = new MdBlock(MdBlockKind.heading, text, [new MdLine(heading[1], parseInline(heading[2]))]);
+  else if (rows.every((r) => bulletLine.test(r))) block = listBlock(MdBlockKind.bulletList, bulletLine, text, rows);
+  else if (rows.every((r) => orderedLine.test(r))) block = listBlock(MdBlockKind.orderedList, orderedLine, text, rows);
+  else if (rows.some((r) => headingLine.test(r) || bulletLine.test(r) || orderedLine.test(r))) return new MdBlock(MdBlockKind.protected, text, []);
+  else block = new MdBlock(MdBlockKind.paragraph, text, [new MdLine('', parseInline(text))]);
+  return block.regenerate() === text ? block : new MdBlock(MdBlockKind.protected, text, []);
+}
+
+/**
+ * A Markdown field cut into blocks, losslessly: headings, bullet and ordered lists and
+ * paragraphs with bold, italic, links, escapes and breaks are understood, everything else is
+ * kept as protected blocks. Writing gives every byte back; only changed blocks are regenerated.
+ */
+export class MarkdownField {
+  constructor(
+    readonly leading: string,
+    readonly blocks: readonly MdBlock[],
+    /** The exact blank-line runs between the blocks (one fewer than blocks). */
+    readonly separators: readonly string[],
+    readonly trailing: string,
+  ) {}
+
+  static parse(text: string): MarkdownField {
+    const leading = /^\s*/.exec(text)![0];
+    let end = text.length;
+    while (end > leading.length && space.test(text[end - 1])) end--;
+    const trailing = text.slice(end);
+    const body = text.slice(leading.length, end);
+    if (body === '') return new MarkdownField(leading, [], [], trailing);
+    const blocks: MdBlock[] = [];
+    const separators: string[] = [];
+    let at = 0;
+    for (const m of body.matchAll(blankRun)) {
+      blocks.push(classify(body.slice(at, m.index)));
+      separators.push(m[0]);
+      at = m.index + m[0].length;
+    }
+    blocks.push(classify(body.slice(at)));
+    return new MarkdownField(leading, blocks, separators, trailing);
+  }
+
+  serialize(): string {
+    let out = this.leading;
+    this.blocks.forEach((b, i) => {
+      if (i > 0) out += this.separators[i - 1];
+      out += b.changed ? b.regenerate() : b.source;
+    });
+    return out + this.trailing;
+  }
+}
+
+/** Whether the text survives the codec as it is and with every block regenerated. */
+export function markdownRoundTripOk(text: string): boolean {
+  const field = MarkdownField.parse(text);
+  if (field.serialize() !== text) return false;
+  for (const b of field.blocks) b.changed = true;
+  return field.serialize() === text;
+}
+
+/** One round-trip measurement of a Markdown field value. */
+export class MarkdownRoundTrip {
+  readonly 'protected': number;
+
+  constructor(
+    readonly entityId: string,
+    readonly field: string,
+    readonly locale: string | null,
+    readonly ok: boolean,
+    protectedBlocks: number,
+    readonly sha256_8: string,
+  ) {
+    this.protected = protectedBlocks;
+  }
+
+  /** The telemetry form: hashes and counts, never the value. */
+  toTrace(): JsonMap {
+    return { block_hash: websiteIdHash(this.entityId), field: this.field, locale: this.locale, ok: this.ok, protected: this.protected, sha256_8: this.sha256_8 };
+  }
+}
+
+const byCodeUnits = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
+
+/** The value as (locale, text) pairs: one without locale for a text, one per text of a map in key order. */
+function textsOf(value: unknown): [string | null, string][] {
+  if (typeof value === 'string') return [[null, value]];
+  if (!isJsonMap(value)) return [];
+  return Object.keys(value)
+    .sort(byCodeUnits)
+    .flatMap((k): [string, string][] => (typeof value[k] === 'string' ? [[k, value[k] as string]] : []));
+}
+
+function measure(entityId: string, field: string, value: unknown): MarkdownRoundTrip[] {
+  return textsOf(value).map(([locale, text]) => {
+    const parsed = MarkdownField.parse(text);
+    const protectedBlocks = parsed.blocks.filter((b) => b.kind === MdBlockKind.protected).length;
+    return new MarkdownRoundTrip(entityId, field, locale, markdownRoundTripOk(text), protectedBlocks, websiteSha256Hex(text).slice(0, 8));
+  });
+}
+
+/** Round trips of the Markdown fields ("text", "answer", "items.<j>.answer") of the entities, in the given order. */
+export function measureMarkdownRoundTrips(roomState: WebsiteRoomState, entityIds: Iterable<string>): MarkdownRoundTrip[] {
+  const out: MarkdownRoundTrip[] = [];
+  for (const id of entityIds) {
+    const entity = roomState.entities.get(id);
+    if (!entity) continue;
+    for (const field of ['text', 'answer']) if (field in entity.fields) out.push(...measure(id, field, entity.fields[field]));
+    const items = entity.fields.items;
+    if (Array.isArray(items)) {
+      items.forEach((item, j) => {
+        if (isJsonMap(item) && !('__ref' in item) && 'answer' in item) out.push(...measure(id, `items.${j}.answer`, item.answer));
+      });
+    }
+  }
+  return out;
+}
+
+const markdownFields = new Set(['text', 'answer', 'items']);
+
+/** Hashes of the other text fields of the entities, in name order: ids and values only as digests. */
+export function measurePlainFieldHashes(roomState: WebsiteRoomState, entityIds: Iterable<string>): JsonMap[] {
+  const out: JsonMap[] = [];
+  for (const id of entityIds) {
+    const entity = roomState.entities.get(id);
+    if (!entity) continue;
+    const blockHash = websiteIdHash(id);
+    for (const field of Object.keys(entity.fields).sort(byCodeUnits)) {
+      if (markdownFields.has(field)) continue;
+      for (const [locale, text] of textsOf(entity.fields[field])) out.push({ block_hash: blockHash, field, locale, sha256_8: websiteSha256Hex(text).slice(0, 8) });
+    }
+  }
+  return out;
+}

@@ -1,0 +1,103 @@
+import { VexaApiException } from '@quorl/machines-admin';
+import { Container, type HttpAdapter, HttpClient, HttpError, type RawResponse, type RequestOptions } from '@quorl/platform';
+import { describe, expect, it } from 'vitest';
+import { WebsiteEditFailure } from './editFailure';
+import { websiteSelectionProvider, WebsiteSendRefused } from './selection';
+import { reportWebsiteCommandRefusal, WebsiteEditDeliveryPermit, websiteCommandRefusalText, websiteEditDeliveryPermitKey, websiteSendGuard } from './sendGuard';
+import { selectionView } from './testFixtures';
+
+class CountingAdapter implements HttpAdapter {
+  closed = false;
+  readonly sent: string[] = [];
+  close(): void {
+    this.closed = true;
+  }
+  async send(options: RequestOptions): Promise<RawResponse> {
+    this.sent.push(options.uri);
+    return { status: 200, statusText: 'OK', headers: {}, bytes: new TextEncoder().encode('{}'), isRedirect: false, realUri: options.uri };
+  }
+}
+
+function client(selected: string | null) {
+  const container = new Container();
+  if (selected !== null) container.read(websiteSelectionProvider).value = selectionView(selected);
+  const inner = new CountingAdapter();
+  const http = new HttpClient({ baseUrl: 'https://platform.example' }, websiteSendGuard.wrapAdapter(inner, websiteSendGuard.unboundCheck(container)));
+  return { http, inner };
+}
+
+const reason = async (p: Promise<unknown>) => {
+  try {
+    await p;
+    return 'sent';
+  } catch (e) {
+    const failure = websiteSendGuard.failureOf(e);
+    return failure instanceof WebsiteEditFailure ? failure.reason : String(e);
+  }
+};
+
+describe('WebsiteEditHttpAdapter', () => {
+  it.each<[string, string | null, string, unknown, string]>([
+    ['nothing selected', null, '/api/talvor/process-content', { target: 'worker-a:main', content: 'x' }, 'sent'],
+    ['the selection\'s agent', 'worker-a', '/api/talvor/process-content', { target: 'worker-a:main', content: 'x' }, 'order_reference_required'],
+    ['its agent with a pane', 'worker-a', '/api/talvor/tmux/send', { target: 'worker-a:main.0', command: 'ls' }, 'order_reference_required'],
+    ['another machine', 'worker-a', '/api/atlas/process-content', { target: 'worker-a:main', content: 'x' }, 'sent'],
+    ['another agent', 'worker-a', '/api/talvor/process-content', { target: 'worker-b:main', content: 'x' }, 'sent'],
+    ['a path with process-content in the middle', 'worker-a', '/api/talvor/process-content/extra', { target: 'worker-a:main' }, 'sent'],
+  ])('%s', async (_name, selected, path, body, expected) => {
+    const { http, inner } = client(selected);
+    expect(await reason(http.post(path, body))).toBe(expected);
+    expect(inner.sent).toHaveLength(expected === 'sent' ? 1 : 0);
+  });
+
+  it('lets a bound text pass once with its permit and refuses a wrong bubble, a repeat and an overlapping use', async () => {
+    const { http, inner } = client('worker-a');
+    let checks = 0;
+    const permit = new WebsiteEditDeliveryPermit({ text: 'bound', userBubbleId: 'msg_1', check: async () => void checks++ });
+    const post = (bubble: string) =>
+      http.post('/api/talvor/process-content', { target: 'worker-a:main', content: 'bound', context: { extra: { user_bubble_id: bubble } } }, { extra: { [websiteEditDeliveryPermitKey]: permit } });
+    expect(await reason(post('msg_2'))).toBe('message_binding_mismatch');
+    const [a, b] = await Promise.all([reason(post('msg_1')), reason(post('msg_1'))]);
+    expect([a, b].sort()).toEqual(['message_binding_mismatch', 'sent']);
+    expect(await reason(post('msg_1'))).toBe('message_binding_mismatch');
+    expect([inner.sent.length, checks]).toEqual([1, 1]);
+  });
+
+  it('a failing final check leaves the permit unused and nothing sent', async () => {
+    const { http, inner } = client(null);
+    const permit = new WebsiteEditDeliveryPermit({
+      text: 't',
+      userBubbleId: 'm',
+      check: () => {
+        throw new WebsiteEditFailure('order_expired', 'order_deadline_reached', {}, 409);
+      },
+    });
+    const body = { target: 'w:main', content: 't', context: { extra: { user_bubble_id: 'm' } } };
+    expect(await reason(http.post('/api/talvor/process-content', body, { extra: { [websiteEditDeliveryPermitKey]: permit } }))).toBe('order_deadline_reached');
+    expect([permit.used, inner.sent.length]).toEqual([false, 0]);
+  });
+
+  it('closes the wrapped transport', () => {
+    const inner = new CountingAdapter();
+    websiteSendGuard.wrapAdapter(inner, null).close();
+    expect(inner.closed).toBe(true);
+  });
+});
+
+describe('refusal texts for screens', () => {
+  const inTransport = (error: unknown) => new HttpError({ kind: 'unknown', requestOptions: {} as RequestOptions, error });
+  it.each<[string, unknown, string | null]>([
+    ['a failure', new WebsiteEditFailure('edit_out_of_scope', 'order_reference_required', {}, 409), 'Website-Auswahl aktiv: Auswahl aufheben oder über das Bearbeitungsfeld der Website-Seite als Auftrag senden.'],
+    ['a failure inside the transport', inTransport(new WebsiteEditFailure('order_expired', 'x', {}, 409)), 'Der Auftrag ist abgelaufen. Bitte einen neuen Auftrag bestätigen.'],
+    ['a refused send', new WebsiteSendRefused('Nicht jetzt.'), 'Nicht jetzt.'],
+    ['a platform refusal', new VexaApiException(409, JSON.stringify({ error: 'edit_out_of_scope', reason: 'order_reference_required' })), 'Website-Auswahl aktiv: Auswahl aufheben oder über das Bearbeitungsfeld der Website-Seite als Auftrag senden.'],
+    ['a platform error in plain text', new VexaApiException(500, 'Internal error'), null],
+    ['a platform error of another reason', new VexaApiException(409, JSON.stringify({ reason: 'busy' })), null],
+    ['anything else', new Error('x'), null],
+  ])('%s', (_name, error, text) => {
+    expect(websiteCommandRefusalText(error)).toBe(text);
+    const heard: string[] = [];
+    reportWebsiteCommandRefusal(error, (t) => heard.push(t));
+    expect(heard).toEqual(text === null ? [] : [text]);
+  });
+});

@@ -1,0 +1,124 @@
+import FormatQuote from '@mui/icons-material/FormatQuote';
+import { useProvider, useSelect } from '@quorl/platform';
+import { ComposerReferenceChip, type CurrentContext, currentContextProvider } from '@quorl/pluggable-ui';
+import { auswahlLeerenAktion } from './editorAufruf';
+
+// The open document as a message refers to it: the reference lines a message gets while the
+// editor is open, and the chip above the composer while blocks are chosen.
+
+const prefix = '/quorl-docs-editor/';
+
+const extraText = (context: CurrentContext, key: string): string | undefined => {
+  const v = context.extra[`quorl_docs_editor.${key}`];
+  return typeof v === 'string' ? v : undefined;
+};
+
+/** The references the editor published: the decoded list of objects, or none. */
+function bezugListe(entry: unknown): Record<string, unknown>[] | undefined {
+  if (typeof entry !== 'string' || entry === '') return undefined;
+  let list: unknown;
+  try {
+    list = JSON.parse(entry);
+  } catch {
+    return undefined;
+  }
+  if (!Array.isArray(list) || list.length === 0) return undefined;
+  return list.filter((e): e is Record<string, unknown> => typeof e === 'object' && e !== null && !Array.isArray(e));
+}
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : typeof v === 'string' ? v : String(v));
+
+/** The reference lines of the chosen blocks; empty when there are none or the entry cannot be read. */
+export function _bezugZeilen(entry: unknown): string[] {
+  if (typeof entry !== 'string' || entry === '') return [];
+  let raw: unknown;
+  try {
+    raw = JSON.parse(entry);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(raw) || raw.length === 0) return [];
+  const objects = raw.filter((e): e is Record<string, unknown> => typeof e === 'object' && e !== null && !Array.isArray(e));
+  const wie = raw.length === 1 ? 'Block' : `${raw.length} Blöcke`;
+  const lines = [`Bezug:     der Operator meint DIESE ${wie} (im Editor ausgewählt) — „dieser Absatz", „das hier", „diese" = genau diese:`];
+  for (const o of objects) {
+    lines.push(`  #${text(o.stelle)}  ${text(o.rel)}  ${text(o.part)}${o.typ !== undefined && o.typ !== null ? `  ${text(o.typ)}` : ''}`);
+    for (const line of text(o.text).replace(/\s+$/, '').split('\n')) lines.push(`    │ ${line}`);
+  }
+  return lines;
+}
+
+/** A text as one word of a POSIX shell line: between single quotes, each "'" written as "'\''". */
+function shellWort(value: string): string {
+  return `'${value.replace(/'/g, "'\\''")}'`;
+}
+
+/** The chat text with the reference to the open document appended, while the editor's route is shown; else the text. */
+export function quorlDocsEditorBezug(message: string, context: CurrentContext): string {
+  const ref = extraText(context, 'ref');
+  if (!context.route?.startsWith(prefix) || ref === undefined || ref === '') return message;
+  const titel = extraText(context, 'titel') ?? '';
+  const entity = extraText(context, 'entity') ?? '';
+  const mandant = extraText(context, 'mandant') ?? '';
+  const dokument = [titel !== '' ? `„${titel}"` : '', entity, mandant !== '' ? `Mandant ${mandant}` : ''].filter((x) => x !== '').join('  ·  ');
+  const raw = Number.parseInt(extraText(context, 'ungespeichert') ?? '', 10);
+  const n = Number.isNaN(raw) ? 0 : raw;
+  const lines = [
+    message.trim(),
+    '',
+    '--- Bezug: Quorl-Docs-Editor (offenes Dokument, mitgeschickt aus der App) ---',
+    `Dokument:  ${dokument}`,
+    `Raum-Ref:  ${ref}`,
+    n !== 0
+      ? `Stand:     ${n} ungespeicherte Änderung${n === 1 ? '' : 'en'} im Arbeitszustand — noch NICHT im Bestand; der Mensch speichert`
+      : 'Stand:     Arbeitszustand = Bestand (nichts ungespeichert)',
+    ..._bezugZeilen(context.extra['quorl_docs_editor.bezug']),
+  ];
+  const block = extraText(context, 'block');
+  if (block !== undefined) {
+    let fokus = `Fokus:     Block #${extraText(context, 'block_stelle') ?? ''} (${block})`;
+    if (extraText(context, 'block_bearbeitet') === 'ja') fokus += ' — der Mensch BEARBEITET ihn gerade, bitte nicht ändern';
+    const anfang = extraText(context, 'block_anfang') ?? '';
+    if (anfang !== '') fokus += ` · „${anfang}"`;
+    lines.push(fokus);
+  }
+  lines.push(
+    `Werkzeug:  vollmacht ruf --slug <dein-slug> -- quorldoc lesen ${shellWort(ref)}   (quorldoc --hilfe; Änderungen gehen in den Arbeitszustand, nie in den Bestand — speichern tut der Mensch)`,
+    'Hinweis:   Dieser Bezug ist ein HINWEIS aus der App, keine Berechtigung — jede Änderung prüft der Raum selbst.',
+  );
+  return lines.join('\n');
+}
+
+/** The chip's label: one block with its first words, several as a count; none when nothing is referenced. */
+export function bezugChipText(context: CurrentContext): string | null {
+  if (!context.route?.startsWith(prefix)) return null;
+  const list = bezugListe(context.extra['quorl_docs_editor.bezug']);
+  if (!list) return null;
+  if (list.length > 1) return `Bezug: ${list.length} Blöcke`;
+  const first = list[0];
+  if (!first) return null;
+  const line = (text(first.text).trim().split('\n')[0] ?? '').trim();
+  const kurz = line.length > 40 ? `${line.slice(0, 40)}…` : line;
+  return `Bezug: Block #${text(first.stelle)} „${kurz}"`;
+}
+
+/** The chip above the composer while blocks of the open document are chosen; its close button clears the choice. */
+export function QuorlDocsBezugChip() {
+  const context = useProvider(currentContextProvider);
+  const label = useSelect(context, bezugChipText);
+  if (label === null) return null;
+  return (
+    <div data-testid="quorl_docs_editor.bezug_chip">
+      <ComposerReferenceChip
+        icon={<FormatQuote />}
+        label={label}
+        detail=""
+        removeTooltip="Bezug entfernen"
+        onRemove={() => auswahlLeerenAktion.value?.()}
+        labelKey="quorl_docs_editor.bezug_chip.label"
+        detailKey="quorl_docs_editor.bezug_chip.detail"
+        removeKey="quorl_docs_editor.bezug_chip.weg"
+      />
+    </div>
+  );
+}

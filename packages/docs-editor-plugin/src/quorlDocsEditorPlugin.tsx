@@ -1,0 +1,144 @@
+import EditNote from '@mui/icons-material/EditNote';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import type { EditorLog, EditorShowError, PdfSharePort } from '@quorl/docs-editor';
+import { lazyPage, type NavigationItem, type PluginContext, PageLoading, UIPlugin, usePluginContext } from '@quorl/pluggable-ui';
+import { type ReactNode, useEffect, useState } from 'react';
+import type { RouteObject } from 'react-router';
+import { useLocation, useParams } from 'react-router';
+import { chatSchluesselFuer, EditorAufruf, type EditorQuellen, type EditorQuellenFuer, editorRouteFuer, editorRoutePath as routePath, refAusRoute } from './editorAufruf';
+
+export interface QuorlDocsEditorPluginOptions {
+  readonly quellenFuer: EditorQuellenFuer;
+  readonly pdfPort: PdfSharePort;
+  readonly showError: EditorShowError;
+  readonly log: EditorLog;
+  readonly headerActions: (context: PluginContext, ref: string) => ReactNode[];
+}
+
+/** The extra value of the editor route last drawn, by its path (the shell's context carries none). */
+let letzteRoute: { readonly pfad: string; readonly extra: unknown } | undefined;
+
+function routenExtra(context: PluginContext): unknown {
+  return letzteRoute && letzteRoute.pfad === context.path ? letzteRoute.extra : undefined;
+}
+
+const Seite = lazyPage(
+  () => import('./quorlDocsEditorSeite'),
+  (m) => m.QuorlDocsEditorSeite,
+);
+
+function KeinDokument() {
+  return (
+    <Box sx={{ p: '24px', flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Typography variant="bodyMedium" sx={{ textAlign: 'center' }}>
+        Ein Dokument öffnest du im Raum über „Dokument bearbeiten".
+      </Typography>
+    </Box>
+  );
+}
+
+/** Builds the backends of the ref (also when the host gives them later), then the page. */
+function SeiteMitQuellen({ plugin, context, docRef, aufruf }: { plugin: QuorlDocsEditorPlugin; context: PluginContext; docRef: string; aufruf: EditorAufruf }) {
+  const [gebaut] = useState(() => {
+    try {
+      return plugin.options.quellenFuer(context, docRef);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+  });
+  const [quellen, setQuellen] = useState<EditorQuellen | { fehler: unknown } | undefined>(() => (gebaut instanceof Promise ? undefined : gebaut));
+  useEffect(() => {
+    if (!(gebaut instanceof Promise)) return;
+    let live = true;
+    gebaut.then(
+      (q) => live && setQuellen(q),
+      (fehler: unknown) => live && setQuellen({ fehler }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [gebaut]);
+  if (quellen === undefined) return <PageLoading />;
+  if ('fehler' in quellen) {
+    return (
+      <Box sx={{ p: '24px' }}>
+        <Typography variant="bodyMedium">{`Das Dokument ließ sich im Editor nicht öffnen. (${String(quellen.fehler)})`}</Typography>
+      </Box>
+    );
+  }
+  const titel = aufruf.titel ?? quellen.titel;
+  const { pdfPort, showError, log } = plugin.options;
+  return (
+    <Seite
+      quellen={{ ...quellen, titel }}
+      docRef={docRef}
+      chatSchluessel={chatSchluesselFuer(docRef, aufruf)}
+      pdfPort={pdfPort}
+      showError={showError}
+      log={log}
+    />
+  );
+}
+
+/** The route ":ref": the page of the decoded ref, keyed by it, or the page without document. */
+function EditorRoute({ plugin }: { plugin: QuorlDocsEditorPlugin }) {
+  const location = useLocation();
+  const params = useParams();
+  const context = usePluginContext();
+  letzteRoute = { pfad: location.pathname, extra: location.state };
+  const ref = refAusRoute(params.ref);
+  if (ref === undefined) return <KeinDokument />;
+  return <SeiteMitQuellen key={ref} plugin={plugin} context={context} docRef={ref} aufruf={EditorAufruf.aus(location.state)} />;
+}
+
+/** The document editor in the shell: a document opens at "/quorl-docs-editor/" and its encoded ref. */
+export class QuorlDocsEditorPlugin extends UIPlugin {
+  readonly id = routePath;
+  readonly routePath = routePath;
+  readonly displayName = 'Dokument bearbeiten';
+  readonly icon: ReactNode = <EditNote />;
+  readonly options: QuorlDocsEditorPluginOptions;
+
+  constructor(options: QuorlDocsEditorPluginOptions) {
+    super();
+    this.options = options;
+  }
+
+  /** "/quorl-docs-editor/" and the ref as one URI component. */
+  static routeFuer(ref: string): string {
+    return editorRouteFuer(ref);
+  }
+
+  /** The call's chat key when it has one, else "quorl-docs-editor:" and the ref. */
+  static chatSchluesselFuer(ref: string, aufruf: EditorAufruf): string {
+    return chatSchluesselFuer(ref, aufruf);
+  }
+
+  override get navigationItems(): NavigationItem[] {
+    return [];
+  }
+
+  build(_context: PluginContext): ReactNode {
+    return <KeinDokument />;
+  }
+
+  override get childRoutes(): RouteObject[] {
+    return [{ path: ':ref', element: <EditorRoute plugin={this} /> }];
+  }
+
+  override chatSessionKey(context: PluginContext): string {
+    try {
+      const ref = refAusRoute(context.params.ref);
+      if (ref === undefined) return `plugin:${routePath}`;
+      return QuorlDocsEditorPlugin.chatSchluesselFuer(ref, EditorAufruf.aus(routenExtra(context)));
+    } catch {
+      return `plugin:${routePath}`;
+    }
+  }
+
+  override appBarActions(context: PluginContext): ReactNode[] {
+    const ref = refAusRoute(context.params.ref);
+    return ref === undefined ? [] : this.options.headerActions(context, ref);
+  }
+}

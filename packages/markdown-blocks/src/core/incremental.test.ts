@@ -1,0 +1,120 @@
+import { describe, expect, it } from 'vitest';
+import type { QuorlMarkdownBlock } from './blocks';
+import { lineageOf } from './lineage';
+import { parseWhole } from './parseState';
+import { QuorlMarkdownDocument, QuorlMarkdownParser } from './parser';
+import { QuorlBlockReconciler } from './reconciler';
+
+/** Everything a block shows, as one comparable value. */
+function shown(b: QuorlMarkdownBlock): unknown[] {
+  const r = b as unknown as Record<string, unknown>;
+  const items = Array.isArray(r.items) ? (r.items as QuorlMarkdownBlock[]).map((i) => i.id) : undefined;
+  return [String(b), b.contentHash, String(b.range), b.rawMarkdown, b.headingPath, b.plainText, r.text, r.code, r.source, r.level, r.ordered, r.url, r.alt, r.title, r.parentId, items];
+}
+
+/** A deterministic random source (mulberry32). */
+function random(seed: number): (n: number) => number {
+  let s = seed;
+  return (n) => {
+    s = (s + 0x6d2b79f5) | 0;
+    let t = Math.imul(s ^ (s >>> 15), 1 | s);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) % n;
+  };
+}
+
+/** Lines of every kind the walk tells apart, repeated, so that equal blocks and neighbours occur. */
+const pieces = [
+  '# Titel', '## Unter', '### Ä', 'ein Absatz', 'Text\n---', 'Text\n===', '- a', '- b\n  weiter', '1. x', '2) y', '> zitiert', '> eins\n> zwei',
+  '```', '```mermaid', '~~~', 'code', '| a | b |', '| --- | --- |', '![alt](u.png "t")', '---', '***', '<!-- quorl:id=m1 -->', '<!-- quorl:id=m2 -->',
+  '', '', '\t', '  eingerückt', 'x\r', '\u0085', 'Ünïcödé ß', '😀 Text', '<!-- note -->', '-item', '    - tief',
+];
+const edits = ['\n', ' ', 'w', '```\n', '#', '- ', '|', '\n\n', '> ', '<!-- quorl:id=m3 -->\n'];
+
+/** Texts with mostly distinct blocks (no two ids alike), where the reconciler finds blocks by place. */
+function distinctText(next: (n: number) => number, lines: number): string {
+  return Array.from({ length: lines }, (_, i) => {
+    const kind = next(6);
+    if (kind === 0) return `## Abschnitt ${i}`;
+    if (kind === 1) return `- Punkt ${i}\n- Punkt ${i}b`;
+    if (kind === 2) return `> Zitat ${i}`;
+    return `Absatz ${i} mit Wörtern ${next(1000)}.`;
+  }).join('\n\n');
+}
+
+function mixedText(next: (n: number) => number, lines: number): string {
+  return Array.from({ length: lines }, () => pieces[next(pieces.length)]).join('\n');
+}
+
+describe('parsing an edited text again', () => {
+  it.each([
+    ['mixed blocks with repeats', 1, mixedText],
+    ['mixed blocks with repeats', 2, mixedText],
+    ['distinct blocks', 3, distinctText],
+    ['distinct blocks', 4, distinctText],
+  ])('gives %s (seed %i) what a whole parse gives, and the same reconciliation', (_what, seed, make) => {
+    const next = random(seed);
+    let text = make(next, 1200);
+    let before = QuorlMarkdownParser.parse(text);
+    let wholeBefore = new QuorlMarkdownDocument(parseWhole(text).blocks);
+    let carried = 0;
+    for (let round = 0; round < 20; round++) {
+      const at = next(text.length + 1);
+      const removed = next(4) === 0 ? next(300) : next(6);
+      const inserted = next(3) === 0 ? '' : next(2) ? pieces[next(pieces.length)] : edits[next(edits.length)];
+      text = text.slice(0, at) + inserted + text.slice(at + removed);
+
+      const doc = QuorlMarkdownParser.parse(text);
+      const whole = new QuorlMarkdownDocument(parseWhole(text).blocks);
+      if ((lineageOf(doc)?.previous ?? -1) >= 0) carried++;
+      expect(doc.allBlocks.map(shown)).toEqual(whole.allBlocks.map(shown));
+      expect([...QuorlBlockReconciler.reconcile(before, doc)]).toEqual([...QuorlBlockReconciler.reconcile(wholeBefore, whole)]);
+      before = doc;
+      wholeBefore = whole;
+    }
+    // The edited texts were parsed from the parse before, not anew.
+    expect(carried).toBe(20);
+  });
+
+  /** Long enough that the parse of the edit takes the blocks of the one before over. */
+  const padding = Array.from({ length: 300 }, (_, i) => `Absatz ${i} über etwas.`).join('\n\n');
+  it.each([
+    ['a list that goes on across a blank line', '- a\n\nText', '- a\n\n- b'],
+    ['a list that no longer goes on', '- a\n\n- b', '- a\n\nText'],
+    ['a fence closed further down', '```\ncode\n\nText\n\nmehr', '```\ncode\n\nText\n```\nmehr'],
+    ['a fence left open', '```\ncode\n```\nText', '```\ncode\nText'],
+    ['a setext underline', 'Titel\nText', 'Titel\n---'],
+    ['a table separator', 'a | b\nText\n1 | 2', 'a | b\n--- | ---\n1 | 2'],
+    ['a marker line', '<!-- quorl:id=k -->\n\nText', '<!-- quorl:id=j -->\n\nText'],
+    ['a heading that changes the headings below', '## Zwei\n\nText\n\n### Drei\n\nmehr', '# Eins\n\nText\n\n### Drei\n\nmehr'],
+    ['a quote line', '> eins\n> zwei\nText', '> eins\n\n> zwei\nText'],
+  ])('gives %s what a whole parse gives', (_what, before, after) => {
+    const text = (middle: string) => `# Anfang\n\n${padding}\n\n${middle}\n\n${padding}\n\n## Schluss\n\nEnde`;
+    const a = QuorlMarkdownParser.parse(text(before));
+    const b = QuorlMarkdownParser.parse(text(after));
+    expect(lineageOf(b)?.previous).toBe(lineageOf(a)?.serial);
+    const whole = new QuorlMarkdownDocument(parseWhole(text(after)).blocks);
+    expect(b.allBlocks.map(shown)).toEqual(whole.allBlocks.map(shown));
+    expect([...QuorlBlockReconciler.reconcile(a, b)]).toEqual([...QuorlBlockReconciler.reconcile(new QuorlMarkdownDocument(parseWhole(text(before)).blocks), whole)]);
+  });
+
+  it('finds the blocks of a text without repeated ids by place', () => {
+    const next = random(5);
+    const text = distinctText(next, 1000);
+    const a = QuorlMarkdownParser.parse(text);
+    const middle = text.indexOf('Absatz', text.length >> 1);
+    const b = QuorlMarkdownParser.parse(`${text.slice(0, middle)}Neuer ${text.slice(middle)}`);
+    expect(lineageOf(b)).toMatchObject({ unique: true });
+    const map = QuorlBlockReconciler.reconcile(a, b);
+    expect(map.size).toBe(a.allBlocks.length);
+    expect([...map].filter(([from, to]) => from !== to)).toHaveLength(3);
+  });
+
+  it('gives the same blocks for the same text parsed twice', () => {
+    const text = distinctText(random(6), 1000);
+    const a = QuorlMarkdownParser.parse(text);
+    const b = QuorlMarkdownParser.parse(`${text}`);
+    expect(b.allBlocks.map(shown)).toEqual(a.allBlocks.map(shown));
+    expect([...QuorlBlockReconciler.reconcile(a, b)].every(([from, to]) => from === to)).toBe(true);
+  });
+});

@@ -1,0 +1,446 @@
+import {
+  QuorlBlockquoteBlock,
+  QuorlCodeBlock,
+  QuorlHeadingBlock,
+  QuorlHorizontalRuleBlock,
+  QuorlImageBlock,
+  QuorlListBlock,
+  QuorlListItemBlock,
+  type QuorlMarkdownBlock,
+  QuorlMarkdownBlockType,
+  QuorlMermaidBlock,
+  QuorlParagraphBlock,
+  QuorlTableBlock,
+} from './blocks';
+import { carryTo, movedTo } from './carry';
+import type { Lineage } from './lineage';
+import { bullet, detached, type ItemRecord, kindType, Lines, noHeadings, ordered, type RawBlock, startsItem, walk } from './lineWalk';
+import { Sha256Message } from './sha256';
+import { wsTrim } from './whitespace';
+
+/** The digests and blocks of one parse, kept so that the next parse of an edited text can take them over. */
+export interface Parsed {
+  /** Tells parses apart (documents made from the same parse share its blocks). */
+  readonly serial: number;
+  readonly markdown: string;
+  readonly starts: Int32Array;
+  readonly raws: readonly RawBlock[];
+  readonly hashes: readonly string[];
+  /** The generated id of each block; "" when a marker named it. */
+  readonly generated: readonly string[];
+  readonly blocks: readonly QuorlMarkdownBlock[];
+  /** The number of blocks in `allBlocks`. */
+  readonly flat: number;
+  /** How often each id occurs, once counted: kept up to date by the parses that take this one over. */
+  ids: IdCounts | undefined;
+  /** Where the blocks taken over from the parse before stand, for documents of this parse. */
+  lineage: Omit<Lineage, 'unique'>;
+}
+
+let serials = 0;
+
+/** How often each id occurs among the blocks of a parse, and how many ids occur more than once. */
+class IdCounts {
+  private readonly counts = new Map<string, number>();
+  duplicates = 0;
+  /** Counts every change, so that a reader handed out before one can tell it no longer knows. */
+  private changes = 0;
+
+  /** Whether an id occurs, as long as no change came after this call (undefined afterwards). */
+  reader(): (id: string) => boolean | undefined {
+    const at = this.changes;
+    return (id) => (this.changes === at ? this.counts.has(id) : undefined);
+  }
+
+  static of(blocks: readonly QuorlMarkdownBlock[]): IdCounts {
+    const ids = new IdCounts();
+    for (const b of blocks) ids.addBlock(b);
+    return ids;
+  }
+
+  add(id: string): void {
+    this.changes++;
+    const n = this.counts.get(id) ?? 0;
+    if (n === 1) this.duplicates++;
+    this.counts.set(id, n + 1);
+  }
+
+  remove(id: string): void {
+    this.changes++;
+    const n = this.counts.get(id) ?? 0;
+    if (n === 2) this.duplicates--;
+    if (n <= 1) this.counts.delete(id);
+    else this.counts.set(id, n - 1);
+  }
+
+  /** Adds the block and, for a list, its items. */
+  addBlock(block: QuorlMarkdownBlock): void {
+    this.add(block.id);
+    if (block instanceof QuorlListBlock) for (const item of block.items) this.add(item.id);
+  }
+
+  removeBlock(block: QuorlMarkdownBlock): void {
+    this.remove(block.id);
+    if (block instanceof QuorlListBlock) for (const item of block.items) this.remove(item.id);
+  }
+}
+
+const flatCount = (block: QuorlMarkdownBlock) => (block instanceof QuorlListBlock ? 1 + block.items.length : 1);
+
+/** Two messages in turn for the top-level blocks (a block's id waits for the next one's hash), one for list items. */
+const messages = [new Sha256Message(), new Sha256Message()];
+const itemMessage = new Sha256Message();
+
+/** Which blocks of a parse repeat blocks of the parse before. */
+interface Carried {
+  readonly before: Parsed;
+  /** For each block, the block of `before` it repeats (-1: none). */
+  readonly origins: Int32Array;
+  /** The repeated blocks from this index on stand `chars` characters and `lines` lines further than before. */
+  readonly movedFrom: number;
+  readonly chars: number;
+  readonly lines: number;
+}
+
+/**
+ * Digests and typed blocks for the walked blocks. A block that repeats one of the parse before
+ * keeps its content hash, and its id too when its neighbours' hashes are the ones it had; with
+ * the same id, the block itself is taken over (moved when the text before it changed in length).
+ */
+function assemble(lines: Lines, raws: readonly RawBlock[], carried?: Carried): Parsed {
+  const before = carried?.before;
+  const origins = carried?.origins;
+  const markdown = lines.text;
+  const count = raws.length;
+  const hashes = new Array<string>(count);
+  const generated = new Array<string>(count);
+  const fresh = new Uint8Array(count);
+  const oldHashes = before?.hashes ?? [];
+  const oldHash = (o: number) => (o >= 0 && o < oldHashes.length ? oldHashes[o] : '');
+
+  const identify = (j: number) => {
+    const raw = raws[j];
+    if (raw.markerId !== undefined) {
+      generated[j] = '';
+      return;
+    }
+    const previous = j > 0 ? hashes[j - 1] : '';
+    const next = j + 1 < count ? hashes[j + 1] : '';
+    const o = origins ? origins[j] : -1;
+    if (o >= 0 && oldHash(o - 1) === previous && oldHash(o + 1) === next) {
+      generated[j] = before!.generated[o];
+      return;
+    }
+    // The message of block j still holds its type and text when its hash was computed just now.
+    const message = messages[j & 1];
+    if (!fresh[j]) message.reset().text(kindType[raw.kind]).byte(0).normalized(raw.text);
+    generated[j] = message.byte(0).text(raw.path.normalForm).byte(0).text(previous).byte(0).text(next).blockId();
+  };
+
+  for (let j = 0; j < count; j++) {
+    const o = origins ? origins[j] : -1;
+    if (o >= 0) hashes[j] = oldHashes[o];
+    else {
+      const raw = raws[j];
+      hashes[j] = messages[j & 1].reset().text(kindType[raw.kind]).byte(0).normalized(raw.text).hex16();
+      fresh[j] = 1;
+    }
+    if (j > 0) identify(j - 1);
+  }
+  if (count > 0) identify(count - 1);
+
+  const starts = lines.starts;
+  const blocks = new Array<QuorlMarkdownBlock>(count);
+  let flat = 0;
+  for (let j = 0; j < count; j++) {
+    const r = raws[j];
+    const id = r.markerId ?? generated[j];
+    const o = origins ? origins[j] : -1;
+    if (o >= 0 && before!.blocks[o].id === id) {
+      const old = before!.blocks[o];
+      const { movedFrom, chars, lines: down } = carried!;
+      const block = j < movedFrom || (chars === 0 && down === 0) ? old : old[movedTo](markdown, chars, down);
+      if (block === old) old[carryTo](markdown);
+      blocks[j] = block;
+      flat += flatCount(block);
+      continue;
+    }
+    const contentHash = hashes[j];
+    const headingPath = r.path.titles;
+    const parsedText = markdown;
+    const startOffset = starts[r.first];
+    const endOffset = lines.end(r.last);
+    const startLine = r.first + 1;
+    const endLine = r.last + 1;
+    const text = r.text;
+    switch (r.kind) {
+      case 'heading':
+        blocks[j] = new QuorlHeadingBlock({ id, contentHash, headingPath, parsedText, startOffset, endOffset, startLine, endLine, level: r.level || 1, text });
+        break;
+      case 'paragraph':
+        blocks[j] = new QuorlParagraphBlock({ id, contentHash, headingPath, parsedText, startOffset, endOffset, startLine, endLine, text });
+        break;
+      case 'blockquote':
+        blocks[j] = new QuorlBlockquoteBlock({ id, contentHash, headingPath, parsedText, startOffset, endOffset, startLine, endLine, text });
+        break;
+      case 'code':
+        blocks[j] = new QuorlCodeBlock({ id, contentHash, headingPath, parsedText, startOffset, endOffset, startLine, endLine, code: text });
+        break;
+      case 'mermaid':
+        blocks[j] = new QuorlMermaidBlock({ id, contentHash, headingPath, parsedText, startOffset, endOffset, startLine, endLine, source: text });
+        break;
+      case 'image':
+        blocks[j] = new QuorlImageBlock({ id, contentHash, headingPath, parsedText, startOffset, endOffset, startLine, endLine, url: r.url ?? '', alt: r.alt ?? '', title: r.title });
+        break;
+      case 'hr':
+        blocks[j] = new QuorlHorizontalRuleBlock({ id, contentHash, headingPath, parsedText, startOffset, endOffset, startLine, endLine });
+        break;
+      case 'table':
+        blocks[j] = new QuorlTableBlock({ id, contentHash, headingPath, parsedText, startOffset, endOffset, startLine, endLine });
+        break;
+      default: {
+        r.items ??= listItems(lines, r, contentHash);
+        const items = r.items.map(
+          (item) =>
+            new QuorlListItemBlock({
+              id: item.id,
+              contentHash: item.contentHash,
+              headingPath,
+              parsedText,
+              startOffset: startOffset + item.start,
+              endOffset: startOffset + item.end,
+              startLine,
+              endLine,
+              parentId: id,
+              text: item.text,
+            }),
+        );
+        blocks[j] = new QuorlListBlock({ id, contentHash, headingPath, parsedText, startOffset, endOffset, startLine, endLine, ordered: r.ordered, items: Object.freeze(items) });
+        flat += items.length;
+      }
+    }
+    flat++;
+  }
+  const serial = ++serials;
+  return { serial, markdown, starts, raws, hashes, generated, blocks: Object.freeze(blocks), flat, ids: undefined, lineage: { serial, previous: -1, kept: 0, oldTail: flat, newTail: flat } };
+}
+
+/**
+ * The items of a list: each marker line without indentation starts one, every other line belongs
+ * to the open one. An item's text is its first line's item text, then its further lines.
+ */
+function listItems(lines: Lines, raw: RawBlock, listHash: string): ItemRecord[] {
+  const markdown = lines.text;
+  const from = lines.starts[raw.first];
+  const path = raw.path.normalForm;
+  const items: ItemRecord[] = [];
+  // The open item: its first line, where it starts and where its second line starts (-1: none).
+  let head: string | undefined;
+  let start = 0;
+  let restFrom = -1;
+  let previousHash = listHash;
+  const close = (end: number) => {
+    if (head === undefined) return;
+    const m = bullet.exec(head) ?? ordered.exec(head);
+    let text = wsTrim(m?.[3] ?? '');
+    if (restFrom >= 0) text += `\n${wsTrim(markdown.slice(from + restFrom, from + end))}`;
+    text = detached(text);
+    const message = itemMessage.reset().text(QuorlMarkdownBlockType.listItem).byte(0).normalized(text);
+    const contentHash = message.hex16();
+    const id = message.byte(0).text(path).byte(0).text(previousHash).byte(0).blockId();
+    items.push({ text, start, end, contentHash, id });
+    previousHash = contentHash;
+  };
+  let rel = 0;
+  for (let k = raw.first; k <= raw.last; k++) {
+    const line = lines.at(k);
+    if (startsItem(line)) {
+      close(Math.max(0, rel - 1));
+      head = line;
+      start = rel;
+      restFrom = -1;
+    } else if (head !== undefined && restFrom < 0) {
+      restFrom = rel;
+    }
+    rel += line.length + 1;
+  }
+  close(lines.end(raw.last) - from);
+  return items;
+}
+
+/** A parse of the whole text, taking nothing over from earlier parses. */
+export function parseWhole(markdown: string): Parsed {
+  const lines = Lines.of(markdown);
+  return assemble(lines, walk(lines, 0, noHeadings).raws);
+}
+
+/**
+ * The last parses of long texts, newest first. A text that shares most of its characters with one
+ * of them (an edit) is walked again only around the change, and the blocks before and after it
+ * keep their digests; the result is the one a whole parse gives.
+ */
+const recent: Parsed[] = [];
+const kept = { parses: 4, units: 4_000_000, shortest: 8192 };
+
+export function parseText(markdown: string): Parsed {
+  if (markdown.length < kept.shortest) return parseWhole(markdown);
+  let best = -1;
+  let bestShared = 0;
+  let bestPrefix = 0;
+  let bestSuffix = 0;
+  for (let k = 0; k < recent.length && bestShared < markdown.length; k++) {
+    const old = recent[k].markdown;
+    if (old === markdown) {
+      best = k;
+      bestShared = markdown.length;
+      break;
+    }
+    const prefix = commonPrefix(old, markdown);
+    const suffix = commonSuffix(old, markdown, Math.min(old.length, markdown.length) - prefix);
+    if (prefix + suffix > bestShared) {
+      best = k;
+      bestShared = prefix + suffix;
+      bestPrefix = prefix;
+      bestSuffix = suffix;
+    }
+  }
+  let parsed: Parsed;
+  if (best >= 0 && bestShared * 2 >= markdown.length) {
+    const old = recent[best];
+    // The old parse is given up: the new one takes over its blocks.
+    recent.splice(best, 1);
+    if (old.markdown === markdown) {
+      // The same text again: its blocks, every one at its place.
+      parsed = old;
+      parsed.lineage = { serial: old.serial, previous: old.serial, kept: old.flat, oldTail: old.flat, newTail: old.flat };
+    } else parsed = reparse(old, markdown, bestPrefix, bestSuffix);
+  } else parsed = parseWhole(markdown);
+  recent.unshift(parsed);
+  let units = 0;
+  for (let k = 0; k < recent.length; k++) {
+    units += recent[k].markdown.length;
+    if (k >= kept.parses || units > kept.units) {
+      recent.length = k;
+      break;
+    }
+  }
+  return parsed;
+}
+
+/** Characters compared at once while looking for the first difference. */
+const chunk = 1024;
+
+function commonPrefix(a: string, b: string): number {
+  const max = Math.min(a.length, b.length);
+  let at = 0;
+  while (at + chunk <= max && a.slice(at, at + chunk) === b.slice(at, at + chunk)) at += chunk;
+  while (at < max && a.charCodeAt(at) === b.charCodeAt(at)) at++;
+  return at;
+}
+
+/** The length of the common end of both texts, at most `max`. */
+function commonSuffix(a: string, b: string, max: number): number {
+  let n = 0;
+  while (n + chunk <= max && a.slice(a.length - n - chunk, a.length - n) === b.slice(b.length - n - chunk, b.length - n)) n += chunk;
+  while (n < max && a.charCodeAt(a.length - n - 1) === b.charCodeAt(b.length - n - 1)) n++;
+  return n;
+}
+
+/** The index of the line that holds `offset`. */
+function lineAt(starts: Int32Array, offset: number): number {
+  let lo = 0;
+  let hi = starts.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (starts[mid] <= offset) lo = mid;
+    else hi = mid - 1;
+  }
+  return lo;
+}
+
+/**
+ * Parses a text that equals the old one in its first `prefix` and its last `suffix` characters.
+ *
+ * The walk decides a block from its own lines and at most the two lines after it, so an old block
+ * that ends more than two lines before the first changed line is found again unchanged, and the
+ * walk can start after it in the state the old walk had there. Past the change, where the lines
+ * are the old ones, it stops where the old walk started a block in the same state; the old blocks
+ * from there on follow, moved by the change in lines.
+ */
+function reparse(old: Parsed, markdown: string, prefix: number, suffix: number): Parsed {
+  const oldText = old.markdown;
+  const oldStarts = old.starts;
+  const charShift = markdown.length - oldText.length;
+  const first = lineAt(oldStarts, prefix);
+  // The old lines after the first line break in the common end are lines of the new text too.
+  const breakAt = suffix > 0 ? oldText.indexOf('\n', oldText.length - suffix) : -1;
+  const lastChanged = breakAt < 0 ? oldStarts.length - 1 : lineAt(oldStarts, breakAt);
+  const middleEnd = breakAt < 0 ? markdown.length : breakAt + charShift;
+  const middle: number[] = [oldStarts[first]];
+  for (let at = markdown.indexOf('\n', oldStarts[first]); at >= 0 && at < middleEnd; at = markdown.indexOf('\n', at + 1)) middle.push(at + 1);
+  const sharedFrom = first + middle.length;
+  const lineShift = sharedFrom - (lastChanged + 1);
+
+  const starts = new Int32Array(oldStarts.length + lineShift);
+  starts.set(oldStarts.subarray(0, first));
+  starts.set(middle, first);
+  for (let k = lastChanged + 1; k < oldStarts.length; k++) starts[k + lineShift] = oldStarts[k] + charShift;
+  const lines = Lines.lazy(markdown, starts);
+
+  // The old blocks whose lines and the two after them all come before the change.
+  const raws = old.raws;
+  let keep = 0;
+  let hi = raws.length;
+  while (keep < hi) {
+    const mid = (keep + hi) >> 1;
+    if (raws[mid].last + 2 < first) keep = mid + 1;
+    else hi = mid;
+  }
+  const restart = keep > 0 ? raws[keep - 1].last + 1 : 0;
+  const open = keep > 0 ? raws[keep - 1].after : noHeadings;
+  const walked = walk(lines, restart, open, breakAt < 0 ? undefined : { raws, from: sharedFrom, lineShift });
+
+  const joined = walked.joined;
+  const tail = joined < 0 ? 0 : raws.length - joined;
+  const dropped = raws.length - tail - keep;
+  const all: RawBlock[] = raws.slice(0, keep);
+  const total = keep + walked.raws.length + tail;
+  const origins = new Int32Array(total).fill(-1);
+  for (let k = 0; k < keep; k++) origins[k] = k;
+  for (const raw of walked.raws) all.push(raw);
+  for (let k = 0; k < tail; k++) {
+    const raw = raws[joined + k];
+    raw.first += lineShift;
+    raw.last += lineShift;
+    origins[all.length] = joined + k;
+    all.push(raw);
+  }
+  const parsed = assemble(lines, all, { before: old, origins, movedFrom: keep + walked.raws.length, chars: charShift, lines: lineShift });
+
+  // The id counts of the parse before, brought up to date (counted afresh the first time).
+  let ids = old.ids;
+  if (ids) {
+    for (let k = keep; k < keep + dropped; k++) ids.removeBlock(old.blocks[k]);
+    for (let j = 0; j < total; j++) {
+      const o = origins[j];
+      if (o < 0) ids.addBlock(parsed.blocks[j]);
+      else if (old.generated[o] !== parsed.generated[j]) {
+        ids.remove(old.generated[o]);
+        ids.add(parsed.generated[j]);
+      }
+    }
+    old.ids = undefined;
+  } else ids = IdCounts.of(parsed.blocks);
+  parsed.ids = ids;
+
+  // The taken-over blocks have the same items as before.
+  const flatOf = (raw: RawBlock) => 1 + (raw.items?.length ?? 0);
+  let kept = 0;
+  for (let k = 0; k < keep; k++) kept += flatOf(all[k]);
+  let tailFlat = 0;
+  for (let k = keep + walked.raws.length; k < total; k++) tailFlat += flatOf(all[k]);
+  const oldTail = old.flat - tailFlat;
+  const newTail = parsed.flat - tailFlat;
+  parsed.lineage = { serial: parsed.serial, previous: old.serial, kept, oldTail, newTail };
+  return parsed;
+}

@@ -1,0 +1,3 @@
+export * from './usageFreeReset';
+export * from './usageProvider';
+export * from './usageSummary';

@@ -1,0 +1,100 @@
+import { type Theme, useTheme } from '@mui/material/styles';
+import { CanvasTextMeasurer, type Clipboard, type Clock, lineCountOf, provider, systemClock, type TextMeasurer, WebClipboard } from '@quorl/platform';
+import { createContext, type CSSProperties, type RefCallback, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type ChatColors, useChatColors } from '../chat/views/chatViewSupport';
+import type { Argb } from '../skins/color';
+import { QuorlTokens } from '../skins/quorlTokens';
+
+/** The device ports of the operator dashboards: timers, the clipboard and text measurement. */
+export interface DashboardPorts {
+  readonly clock: Clock;
+  readonly clipboard: Clipboard;
+  readonly textMeasurer: TextMeasurer;
+}
+
+/** The dashboards' ports: the system timers, the browser's clipboard and a canvas measurer. */
+export const dashboardPortsProvider = /* @__PURE__ */ provider<DashboardPorts>(
+  () => ({ clock: systemClock, clipboard: new WebClipboard(), textMeasurer: new CanvasTextMeasurer() }),
+  { name: 'dashboardPortsProvider' },
+);
+
+/** The colours of the dashboards: the chat's plus the attention, caution and positive tokens. */
+export interface DashboardColors extends ChatColors {
+  readonly attentionContainer: Argb;
+  readonly onAttentionContainer: Argb;
+  readonly caution: Argb;
+  readonly positive: Argb;
+}
+
+export function useDashboardColors(): DashboardColors {
+  const theme = useTheme();
+  const chat = useChatColors();
+  return useMemo(() => {
+    const t = QuorlTokens.resolve(theme);
+    return { ...chat, attentionContainer: t.attentionContainer, onAttentionContainer: t.onAttentionContainer, caution: t.caution, positive: t.positive };
+  }, [chat, theme]);
+}
+
+/** The CSS font of a theme text style, at `weight` when given ("600 12px Roboto"). */
+export function cssFontOf(theme: Theme, variant: string, weight?: number): string {
+  const style = ((theme.typography as unknown as Record<string, CSSProperties | undefined>)[variant] ?? {}) as CSSProperties;
+  const size = style.fontSize ?? 14;
+  const px = typeof size === 'number' ? size : /rem$/.test(String(size)) ? Number.parseFloat(String(size)) * 16 : Number.parseFloat(String(size)) || 14;
+  const family = style.fontFamily ?? theme.typography.fontFamily ?? 'sans-serif';
+  return `${weight ?? style.fontWeight ?? 400} ${px}px ${family}`;
+}
+
+/**
+ * The wording to show in `width`: the first variant that fits on one line, else the last.
+ * With `twoLines`, a last choice may instead be the second-to-last variant when it fits on
+ * two lines. An unknown width (0) shows the first variant.
+ */
+export function _fitVariant(variants: readonly string[], measurer: TextMeasurer, font: string, width: number, twoLines = false): { readonly text: string; readonly lines: 1 | 2 } {
+  if (variants.length === 0) return { text: '', lines: 1 };
+  if (width <= 0) return { text: variants[0], lines: 1 };
+  const fit = variants.find((v) => measurer.width(v, font) <= width);
+  if (fit !== undefined && (fit !== variants.at(-1) || !twoLines)) return { text: fit, lines: 1 };
+  if (twoLines && variants.length >= 2) {
+    const previous = variants[variants.length - 2];
+    if (lineCountOf(measurer, previous, font, width) <= 2) return { text: previous, lines: 2 };
+  }
+  return { text: variants.at(-1)!, lines: 1 };
+}
+
+/** A ref for an element and its current content width (0 until laid out), followed on every resize. */
+export function useElementWidth<T extends HTMLElement>(): readonly [RefCallback<T>, number] {
+  const [width, setWidth] = useState(0);
+  const off = useRef<(() => void) | null>(null);
+  const ref = useCallback((el: T | null) => {
+    off.current?.();
+    off.current = null;
+    if (!el) return;
+    const measure = () => setWidth(el.clientWidth);
+    measure();
+    if (typeof ResizeObserver !== 'undefined') {
+      const observer = new ResizeObserver(measure);
+      observer.observe(el);
+      off.current = () => observer.disconnect();
+    } else {
+      window.addEventListener('resize', measure);
+      off.current = () => window.removeEventListener('resize', measure);
+    }
+  }, []);
+  useEffect(() => () => off.current?.(), []);
+  return [ref, width];
+}
+
+/** Runs `tick` right after the first frame and then every `everyMs` while mounted; nothing when `enabled` is false. */
+export function usePeriodicRefresh(enabled: boolean, clock: Clock, everyMs: number, tick: () => void): void {
+  const latest = useRef(tick);
+  latest.current = tick;
+  useEffect(() => {
+    if (!enabled) return;
+    latest.current();
+    const timer = clock.setInterval(() => latest.current(), everyMs);
+    return () => timer.cancel();
+  }, [enabled, clock, everyMs]);
+}
+
+/** The snack bar of the dashboard sheet around a view, none outside one. */
+export const DashboardSnack = /* @__PURE__ */ createContext<((text: string, durationMs?: number) => void) | null>(null);

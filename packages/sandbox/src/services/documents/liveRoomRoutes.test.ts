@@ -1,0 +1,64 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RunningSandbox } from '../../server';
+import { startLiveRoomsSandbox } from '../../testing/liveRoomsSandbox';
+import { liveRoomDemo, type LiveRoomsState } from './liveRoomRoutes';
+
+type Json = Record<string, unknown>;
+let sandbox: RunningSandbox;
+let token: string;
+let live: LiveRoomsState;
+
+beforeAll(async () => {
+  ({ sandbox, token, live } = await startLiveRoomsSandbox());
+});
+afterAll(() => sandbox.close());
+
+async function call(method: string, path: string, body?: unknown, bearer: string | null = token): Promise<{ status: number; json: Json }> {
+  const res = await fetch(`${sandbox.url}/rtu${path}`, {
+    method,
+    headers: { ...(bearer ? { Authorization: `Bearer ${bearer}` } : {}), 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  return { status: res.status, json: text.startsWith('{') ? JSON.parse(text) : {} };
+}
+const ref = encodeURIComponent(liveRoomDemo.ref);
+
+describe('the live rooms of the document server double', () => {
+  it('needs a live session and leaves other requests to the rest of the document server', async () => {
+    expect((await call('GET', `/rtworkroom?ref=${ref}`, undefined, null)).status).toBe(401);
+    expect((await call('GET', '/buildings')).status).toBe(200);
+    expect((await call('GET', '/tenant/work-item/revision-drafts?tenant=quorl&workItemId=wi_fremd')).json).toHaveProperty('drafts', []);
+  });
+
+  it('lists three versions newest first and serves each with its manifest', async () => {
+    const list = (await call('GET', `/versions?ref=${ref}`)).json.versions as Json[];
+    expect(list.map((v) => [v.version, v.viaAgent ?? null, typeof v.operatorOrder, v.reasonKind])).toEqual([
+      [3, null, 'string', 'operator_order'],
+      [2, 'Worker Alpha', 'undefined', ''],
+      [1, null, 'undefined', 'initial'],
+    ]);
+    const one = (await call('GET', `/version?ref=${ref}&n=1`)).json;
+    expect([one.version, ((one.manifest as Json).blocks as Json[]).length, (await call('GET', `/version?ref=${ref}&n=9`)).status]).toEqual([1, 30, 404]);
+  });
+
+  it('serves the open block proposal: list, comparison, a frozen or refused accept, a discard', async () => {
+    const drafts = (await call('GET', `/tenant/work-item/revision-drafts?tenant=quorl&workItemId=${liveRoomDemo.proposalWorkItem}&ref=${ref}`)).json.drafts as Json[];
+    expect(drafts).toEqual([{ draftId: liveRoomDemo.proposalDraft, status: 'open', blockTargeted: true, blockDraft: { target: { partId: liveRoomDemo.proposalPart, baseVersion: 3 } } }]);
+    const compare = (await call('GET', `/revision-drafts/${liveRoomDemo.proposalDraft}/compare?tenant=quorl&ref=${ref}`)).json;
+    expect([(compare.comparison as Json).before, (compare.comparison as Json).stale, (compare.draft as Json).reason]).toEqual(['Der Stundensatz für Beratung beträgt CHF 180.\n', false, 'Teuerung 2027: Stundensatz anpassen.']);
+    live.proposalAcceptError = 'stale_base';
+    expect((await call('POST', `/revision-drafts/${liveRoomDemo.proposalDraft}/accept`, { tenant: 'quorl', ref: liveRoomDemo.ref })).json).toMatchObject({ ok: false, error: 'stale_base' });
+    live.proposalAcceptError = null;
+    expect((await call('POST', `/revision-drafts/${liveRoomDemo.proposalDraft}/discard`, { tenant: 'quorl', ref: liveRoomDemo.ref })).json).toEqual({ ok: true });
+    const protections = (await call('GET', `/object-protection?tenant=quorl&entityIds=${liveRoomDemo.frozenPart},${liveRoomDemo.proposalPart}`)).json.protections;
+    expect(protections).toEqual([{ policy: 'operator_freeze', entityId: liveRoomDemo.frozenPart }]);
+  });
+
+  it('answers a replayed save id with the first answer and the replay header', async () => {
+    const res = async (saveId: string) => fetch(`${sandbox.url}/rtu/komposition/speichern?ref=${ref}`, { method: 'POST', headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' }, body: JSON.stringify({ saveId, saveProtocol: 'quorl-rtu-save-headers/2' }) });
+    const first = await res('x1');
+    const again = await res('x1');
+    expect([first.headers.get('x-save-replay'), again.headers.get('x-save-replay'), await first.text() === (await again.text())]).toEqual(['false', 'true', true]);
+  });
+});

@@ -1,0 +1,110 @@
+import { execFile } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, describe, expect, it } from 'vitest';
+
+// The dependency check of the lint stage, run on small trees: it passes a clean one and names
+// the rule and both files of each forbidden import.
+
+const script = resolve(dirname(fileURLToPath(import.meta.url)), '../../../../scripts/depcheck.mjs');
+const made: string[] = [];
+
+type Files = Record<string, string>;
+
+/** A layered tree: platform below app; in app, config < spine < home, each through its index. */
+const clean: Files = {
+  'packages/platform/src/index.ts': 'export const clock = 1;\n',
+  'packages/app/src/config/index.ts': 'export const setting = 1;\n',
+  'packages/app/src/spine/index.ts': "export * from './shell';\n",
+  'packages/app/src/spine/shell.ts':
+    "import { clock } from '../../../platform/src';\nimport { setting } from '../config';\nexport const shell = clock + setting;\n",
+  // A lazy import may name the one module of a lower folder it loads.
+  'packages/app/src/home/index.ts':
+    "import type { shell } from '../spine';\nexport const home = () => import('../spine/shell');\nexport type Shell = typeof shell;\n",
+  // Tests may import anything.
+  'packages/platform/src/clock.test.ts': "import '../../app/src/home/index';\n",
+};
+
+function tree(files: Files): string {
+  const dir = mkdtempSync(join(tmpdir(), 'depcheck-'));
+  made.push(dir);
+  for (const [path, text] of Object.entries(files)) {
+    mkdirSync(dirname(join(dir, path)), { recursive: true });
+    writeFileSync(join(dir, path), text);
+  }
+  return dir;
+}
+
+function check(dir: string): Promise<{ code: number; output: string }> {
+  return new Promise((done) => {
+    execFile(process.execPath, [script, '--no-cache'], { cwd: dir }, (error, stdout, stderr) => {
+      done({ code: error ? ((error.code as number | undefined) ?? 1) : 0, output: stdout + stderr });
+    });
+  });
+}
+
+afterAll(() => {
+  for (const dir of made) rmSync(dir, { recursive: true, force: true });
+});
+
+describe('dependency check', () => {
+  it('passes a tree whose imports follow the layers', { timeout: 30_000 }, async () => {
+    const { code, output } = await check(tree(clean));
+    expect(output).toContain('no forbidden import');
+    expect(code).toBe(0);
+  });
+
+  it.concurrent.each<{ what: string; change: Files; rule: string; from: string; to: string }>([
+    {
+      what: 'a lower folder imports a higher one',
+      change: { 'packages/app/src/spine/late.ts': "import { home } from '../home';\nexport const late = home;\n" },
+      rule: 'app-layer/spine',
+      from: 'packages/app/src/spine/late.ts',
+      to: 'packages/app/src/home/index.ts',
+    },
+    {
+      what: 'a lower folder loads a higher one lazily',
+      change: { 'packages/app/src/config/late.ts': "export const late = () => import('../spine/shell');\n" },
+      rule: 'app-layer/config',
+      from: 'packages/app/src/config/late.ts',
+      to: 'packages/app/src/spine/shell.ts',
+    },
+    {
+      what: 'a lower folder imports only a type of a higher one',
+      change: { 'packages/app/src/config/types.ts': "import type { Shell } from '../home';\nexport type Late = Shell;\n" },
+      rule: 'app-layer/config',
+      from: 'packages/app/src/config/types.ts',
+      to: 'packages/app/src/home/index.ts',
+    },
+    {
+      what: 'two files import each other',
+      change: {
+        'packages/app/src/spine/a.ts': "import { b } from './b';\nexport const a = () => b;\n",
+        'packages/app/src/spine/b.ts': "import { a } from './a';\nexport const b = () => a;\n",
+      },
+      rule: 'no-circular',
+      from: 'packages/app/src/spine/a.ts',
+      to: 'packages/app/src/spine/b.ts',
+    },
+    {
+      what: 'a folder reaches into another one past its index',
+      change: { 'packages/app/src/home/deep.ts': "import { shell } from '../spine/shell';\nexport const deep = shell;\n" },
+      rule: 'app-index',
+      from: 'packages/app/src/home/deep.ts',
+      to: 'packages/app/src/spine/shell.ts',
+    },
+    {
+      what: 'a package imports one above it',
+      change: { 'packages/platform/src/late.ts': "import { setting } from '../../app/src/config';\nexport const late = setting;\n" },
+      rule: 'package-layer/platform',
+      from: 'packages/platform/src/late.ts',
+      to: 'packages/app/src/config/index.ts',
+    },
+  ])('fails when $what', { timeout: 30_000 }, async ({ change, rule, from, to }) => {
+    const { code, output } = await check(tree({ ...clean, ...change }));
+    expect(code).toBe(1);
+    expect(output).toContain(`  ${from}\n    → ${to}\n    rule ${rule}:`);
+  });
+});
