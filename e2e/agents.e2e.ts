@@ -10,7 +10,7 @@ test('screen agent: Streams → a worker → Chat → TMUX shows its pane', asyn
   await expect(byKey(page, 'chat_tab')).toBeVisible();
 
   await page.getByRole('tab', { name: /Streams/ }).click();
-  await expect(page.getByText('WARTET AUF DICH', { exact: false })).toBeVisible();
+  await expect(page.getByTestId('streams_list').getByText('WARTET AUF DICH', { exact: false })).toBeVisible();
   await expect(byKey(page, 'stream_worker-gamma')).toContainText('Blocker: Zugang zum Lieferantenportal fehlt');
   await expect(byKey(page, 'stream_worker-alpha')).toBeVisible();
   await screenshot(page, 'agents-streams');

@@ -62,7 +62,7 @@ test.describe('home shell', () => {
     const classic = await background();
 
     await page.getByText('Settings', { exact: true }).first().click();
-    await page.getByText('Erscheinungsbild').first().click();
+    await page.getByTestId('settings_appearance').click();
     await page.getByTestId('appearance_skin_tandrel_v1').click();
     const saved = page.waitForResponse((r) => r.url().includes('/user-prefs/skin-prefs') && r.request().method() !== 'GET');
     await page.getByRole('button', { name: 'Dark' }).or(page.getByRole('button', { name: 'Dunkel' })).first().click();
@@ -76,7 +76,7 @@ test.describe('home shell', () => {
 
     // Back to the default for the other walks.
     await page.getByText('Settings', { exact: true }).first().click();
-    await page.getByText('Erscheinungsbild').first().click();
+    await page.getByTestId('settings_appearance').click();
     await page.getByTestId('appearance_skin_classic').click();
   });
 

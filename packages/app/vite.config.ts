@@ -87,9 +87,9 @@ export default defineConfig({
       output: {
         chunkFileNames: 'assets/[hash].js',
         // Everything the page needs before the entry runs comes in one file: the sign-in form
-        // does not wait for a waterfall of small shared chunks.
-        // The walks' harness pages stay out of it: each renders into the page when it runs.
-        codeSplitting: { groups: [{ name: 'start', tags: ['$initial'], test: (id) => !/[\\/]harness[\\/]/.test(id) }] },
+        // does not wait for a waterfall of small shared chunks. Only for the app alone: beside the
+        // walks' harness pages such a shared file would run the pages' own entry code.
+        ...(process.env.QUORL_HARNESS === '1' ? {} : { codeSplitting: { groups: [{ name: 'start', tags: ['$initial' as const] }] } }),
       },
     },
     modulePreload: {

@@ -322,12 +322,14 @@ export function QuorlApp(props: QuorlAppProps) {
     [snapshot, vexaApiClient, logConnectionManager, feedbackClient, chatTestClient, attentionClient, settings, headerActions, container, credentialGrants, vaultConnectionManager],
   );
   const config = useMemo(() => quorlAppConfig(headerActions), [headerActions]);
-  // In-app feedback over every page: the trigger dot, the button and Ctrl+Shift+F.
+  // In-app feedback over every page: Ctrl+Shift+F, then the feedback button.
   const feedbackConfig = useMemo(
     () =>
       new QuorlFeedbackConfig({
         baseUrl: settings.feedbackBaseUrl,
         appId: 'quorl-ai-vexa',
+        // The dot would sit over the controls at the top of the phone's pages; the key stays.
+        showTriggerDot: false,
         quorlAuthTokenProvider: () => quorlAuthSession.token,
         onLogEvent: (source, event, message, extra) => ErrorReporter.info(source, event, message, extra ? { ...extra } : undefined),
       }),
