@@ -54,6 +54,7 @@ const appFolders = [
   'agents',
   'workRoom',
   'entities',
+  'websitePages',
   'navigationMap',
   'studio',
   'work',

@@ -32,10 +32,11 @@ test.describe('chat panel', () => {
     await signIn(page);
     const timeline = await openChat(page);
 
-    // The seeded history: the open question cards under their header at the end, the newest rows in view.
-    await expect(key(page, 'chat_pending_header')).toBeVisible();
-    await expect(key(page, 'chat_pending_header')).toHaveText(/^\d+ offene Fragen?$/);
+    // The seeded history: the view starts at the bottom; the open question cards stand under their
+    // header at the end.
     await expect.poll(() => distanceToBottom(timeline)).toBeLessThanOrEqual(1);
+    await scrollUpTo(page, timeline, key(page, 'chat_pending_header'));
+    await expect(key(page, 'chat_pending_header')).toHaveText(/^\d+ offene Fragen?$/);
 
     // "Antworten" on the agent message with the floor plan and the report.
     const reply = key(page, 'chat_reply_button_a-4');
@@ -50,15 +51,15 @@ test.describe('chat panel', () => {
     await field.fill('Danke, der Grundriss passt.');
     await field.press('Meta+Enter');
 
-    // The send glides to the bottom (the open cards stay pinned below the newest messages); the own
-    // bubble is the last message, with the quote of the answered message and its receipt.
+    // The send glides to where the own bubble shows: the open cards stay pinned below the newest
+    // messages, a scroll away. The bubble carries the quote of the answered message and its receipt.
     await expect(chip).toBeHidden();
     await expect(field).toHaveValue('');
-    await expect.poll(() => distanceToBottom(timeline)).toBeLessThanOrEqual(1);
     // The concierge's answer quotes the message, so the own bubble is the one that is no reply.
     const ownBubble = '[data-key^="chat_bubble_"]:not([data-key^="chat_bubble_reply-"])';
     const own = page.locator(ownBubble, { hasText: 'Danke, der Grundriss passt.' });
-    await scrollUpTo(page, timeline, own);
+    await expect(own).toBeInViewport();
+    await expect.poll(() => distanceToBottom(timeline)).toBeGreaterThan(1);
     await expect(own.locator('[data-key^="chat_reply_quote_"]')).toContainText('Hier der Grundriss und der Bericht als PDF.');
     await expect(own.locator('[data-key^="chat_receipt_"]')).toBeVisible();
     await screenshot(page, 'chat-panel');

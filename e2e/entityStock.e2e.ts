@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { openRoom, screenshot, signIn } from './support';
 
-test('entity stock: the type world, a search with its x-ray, an entity adopted into a room', async ({ page }) => {
+test('entity stock: the type world, a search with its x-ray, an entity adopted into a room, its neighbour taken into the work stock', async ({ page }) => {
   await signIn(page);
   await page.getByText('Modell', { exact: true }).first().click();
   await page.getByTestId('typwelt_tab_0').click();
@@ -20,7 +20,7 @@ test('entity stock: the type world, a search with its x-ray, an entity adopted i
   await expect(page.getByTestId('bestand_xray')).toContainText('1 eingehend · 2 ausgehend');
   await screenshot(page, 'entities-stock');
 
-  await page.goto('/');
+  await page.getByRole('button', { name: 'Zurück' }).click();
   await openRoom(page, 'Zentrale', 'Offerten 2027');
   await page.getByText('Entität in den Raum holen').click();
   await page.getByTestId('browser_suchfeld').fill('Rahmen');
@@ -33,4 +33,21 @@ test('entity stock: the type world, a search with its x-ray, an entity adopted i
   await page.getByRole('button', { name: 'Neueren Stand laden' }).click();
   await expect(page.getByTestId('uebernahme_antwort')).toContainText('In den Raum geholt');
   await screenshot(page, 'entities-adopted');
+  await page.getByRole('button', { name: 'Schliessen' }).click();
+
+  // The room's contents, loaded again, hold the adopted row; it opens the entity screen.
+  await page.getByRole('tabpanel').getByRole('button', { name: 'Neu laden' }).click();
+  await page.getByRole('button', { name: /^Rahmenvertrag Nordlicht Typ contract/ }).click();
+  await expect(page.getByRole('heading', { name: 'Rahmenvertrag Nordlicht' })).toBeVisible();
+  await expect(page.getByText('Vertrag · knowledge · synchron')).toBeVisible();
+
+  // A neighbour, then into the work stock with a reason.
+  await page.getByRole('button', { name: 'gilt_fuer Kunde Nordlicht · customer' }).click();
+  await expect(page.getByRole('heading', { name: 'Kunde Nordlicht' })).toBeVisible();
+  await page.getByRole('button', { name: 'In den Arbeitsvorrat aufnehmen' }).last().click();
+  await page.getByRole('textbox', { name: 'Wozu nehmen Sie das auf?' }).fill('Adresse nachziehen');
+  await page.getByRole('button', { name: 'Aufnehmen' }).click();
+  await expect(page.getByText('Aufgenommen in „Preisvergleich 2026 abschliessen".')).toBeVisible();
+  await expect(page.getByText(/^\d+ im Arbeitsvorrat$/)).toBeVisible();
+  await screenshot(page, 'entities-work-stock');
 });

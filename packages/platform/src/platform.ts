@@ -1,7 +1,8 @@
 import { type Camera, FakeCamera, WebCamera } from './ports/camera';
 import { type Biometric, MemoryBiometric, WebBiometric } from './ports/biometric';
 import { type Clipboard, MemoryClipboard, WebClipboard } from './ports/clipboard';
-import { type Clock, FakeClock, systemClock } from './ports/clock';
+import { type Clock, FakeClock } from './ports/clock';
+import { webForegroundClock } from './ports/foregroundClock';
 import { type ImagePicker, MemoryImagePicker, WebImagePicker } from './ports/imagePicker';
 import { type AppLifecycle, FakeAppLifecycle, WebAppLifecycle } from './ports/lifecycle';
 import { FakePasskeys, type Passkeys, WebPasskeys } from './ports/passkeys';
@@ -39,7 +40,8 @@ export function createWebPlatform(): Platform {
   return {
     preferences,
     secureStorage: new WebSecureStorage(),
-    clock: systemClock,
+    // Timers rest while the page is hidden; what must run in the background takes the system clock.
+    clock: webForegroundClock(),
     lifecycle: new WebAppLifecycle(),
     clipboard: new WebClipboard(),
     random: cryptoRandom,

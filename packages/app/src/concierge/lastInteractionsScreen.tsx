@@ -28,7 +28,7 @@ import Drawer from '@mui/material/Drawer';
 import ListItemButton from '@mui/material/ListItemButton';
 import { alpha, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { type Clock, type JsonMap, useNotifier, useProvider, useWatch, systemClock } from '@quorl/platform';
+import { type Clock, type JsonMap, useNotifier, useProvider, useWatch, webForegroundClock } from '@quorl/platform';
 import { cssColor, QuorlTokens } from '@quorl/pluggable-ui';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { openMediaPreview, publishFeedbackImageCounts, ThrottledThumbnail } from '../home';
@@ -160,7 +160,7 @@ export interface LastInteractionsScreenProps {
 }
 
 /** The operator's recent submissions to the platform, reloaded every 5 s. */
-export function LastInteractionsScreen({ actions = [], withAppBar = false, clock = systemClock }: LastInteractionsScreenProps) {
+export function LastInteractionsScreen({ actions = [], withAppBar = false, clock = webForegroundClock() }: LastInteractionsScreenProps) {
   const theme = useTheme();
   const api = useProvider(vexaApiServiceProvider);
   const platform = useProvider(devicePlatformProvider);

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import { type AppLifecycle, type AppLifecycleState, type Clock, type Container, isJsonMap, type JsonMap, parseIsoDate, type Preferences, systemClock, type TimerHandle } from '@quorl/platform';
+import { type AppLifecycle, type AppLifecycleState, type Clock, type Container, isJsonMap, type JsonMap, parseIsoDate, type Preferences, webForegroundClock, type TimerHandle } from '@quorl/platform';
 import { chatProvider } from '@quorl/pluggable-ui';
 import type { ReactNode } from 'react';
 import type { DialogSurface } from '../signIn';
@@ -329,7 +329,7 @@ export class WaitingWatchController {
     readonly watch: WaitingWatch,
     readonly period: number = 60_000,
     private readonly lifecycle: AppLifecycle | null = null,
-    private readonly clock: Clock = systemClock,
+    private readonly clock: Clock = webForegroundClock(),
   ) {}
 
   start(): void {

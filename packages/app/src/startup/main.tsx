@@ -2,7 +2,7 @@ import '@quorl/pluggable-ui/skinFonts';
 import { BiometricService } from '@quorl/auth';
 import { ErrorReporter, QuorlErrorBoundary, reactRootErrorOptions } from '@quorl/log-ui';
 import { VexaApiClient } from '@quorl/machines-admin';
-import { Container, ContainerScope, createWebPlatform, overrideProvider, type Platform } from '@quorl/platform';
+import { Container, ContainerScope, createWebPlatform, overrideProvider, type Platform, systemClock } from '@quorl/platform';
 import { lazyPage, MermaidRenderPolicy, quorlNavSourceProvider, SwissQrDecoderClient, swissQrDecoderProvider } from '@quorl/pluggable-ui';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -139,9 +139,11 @@ export async function main(): Promise<void> {
 
   NotificationService.instance = new NotificationService(platform.notifications);
   void NotificationService.instance.init();
-  // The platform's attention pings, polled every 8 s for the whole run.
+  // The platform's attention pings, polled every 8 s for the whole run, also while the page is
+  // hidden (the notifications are for the operator who is elsewhere): the system clock, not the
+  // platform's resting one.
   void afterGate.then(() => import('../signIn/attentionInbox/attentionInboxService')).then(({ AttentionInboxService }) =>
-    new AttentionInboxService(container.read(vexaApiServiceProvider), NotificationService.instance, { preferences: platform.preferences, clock: platform.clock }).start(),
+    new AttentionInboxService(container.read(vexaApiServiceProvider), NotificationService.instance, { preferences: platform.preferences, clock: systemClock }).start(),
   );
 
   const client = new VexaApiClient(settings.defaultOperatorKey, () => gateSessionToken(), appVexaStepUp, { baseUrl: settings.platformBaseUrl });

@@ -1,5 +1,5 @@
 import { ErrorReporter } from '@quorl/log-ui';
-import { type Clock, HttpError, isJsonMap, type JsonMap, Notifier, provider, systemClock, type TimerHandle } from '@quorl/platform';
+import { type Clock, HttpError, isJsonMap, type JsonMap, Notifier, provider, webForegroundClock, type TimerHandle } from '@quorl/platform';
 import { ChatSendReach } from '@quorl/pluggable-ui';
 import { devicePlatformProvider, NotificationService, type VexaApiService, vexaApiServiceProvider } from '../spine';
 import { hasWebsiteEditReference, WebsiteEditDeliveryPermit, WebsiteEditFailure, websiteEditDeliveryPermitKey, websiteOrderReferenceRequired } from '../website';
@@ -210,7 +210,7 @@ export class ThreadNotifier extends Notifier<ThreadState> {
     private readonly api: () => Pick<VexaApiService, 'submitTranscript' | 'getJob'>,
     private readonly history: TranscriptHistoryService,
     private readonly notifications: () => ThreadNotifications = () => NotificationService.instance,
-    private readonly clock: Clock = systemClock,
+    private readonly clock: Clock = webForegroundClock(),
   ) {
     super(new ThreadState());
   }

@@ -1,7 +1,7 @@
-import { type AsyncValue, type Clock, type Container, type Family, FutureNotifier, family, Notifier, type Provider, provider, type Ref, systemClock, type TimerHandle } from '@quorl/platform';
+import { type AsyncValue, type Clock, type Container, type Family, FutureNotifier, family, Notifier, type Provider, provider, type Ref, type TimerHandle, webForegroundClock } from '@quorl/platform';
 
 /** The clock of the gateway's polling loops and "now" comparisons; tests put a fake clock here. */
-export const gatewayClockProvider = provider<Clock>(() => systemClock, { name: 'gatewayClockProvider' });
+export const gatewayClockProvider = provider<Clock>(() => webForegroundClock(), { name: 'gatewayClockProvider' });
 
 /**
  * A polled list: fetches at once, then again `periodMs` after each fetch has ended (so fetches

@@ -1,5 +1,5 @@
 import { ErrorReporter } from '@quorl/log-ui';
-import { type Clock, type JsonMap, Notifier, provider, systemClock, type TimerHandle } from '@quorl/platform';
+import { type Clock, type JsonMap, Notifier, provider, webForegroundClock, type TimerHandle } from '@quorl/platform';
 import { expectMap, optString } from '../models/strictJson';
 import type { VexaApiClient } from '../services/vexaApiClient';
 
@@ -171,7 +171,7 @@ export class TmuxOverlayPoller {
     readonly machine: string,
     readonly session: string,
     readonly window: string,
-    readonly clock: Clock = systemClock,
+    readonly clock: Clock = webForegroundClock(),
     readonly intervalMs: number = tmuxOverlayPollIntervalMs,
   ) {}
 

@@ -7,15 +7,56 @@ export interface AppLifecycle {
   onChange(listener: (state: AppLifecycleState) => void): () => void;
 }
 
-/** Web lifecycle from the page's visibility. */
+/**
+ * Web lifecycle: paused while the page is hidden, being left (`pagehide`) or frozen by the
+ * browser (`freeze`); resumed when it shows again.
+ */
 export class WebAppLifecycle implements AppLifecycle {
+  private frozen = false;
+  private readonly listeners = new Set<(state: AppLifecycleState) => void>();
+  private last: AppLifecycleState | null = null;
+  private detach: (() => void) | null = null;
+
   get state(): AppLifecycleState {
+    if (this.frozen) return 'paused';
     return typeof document === 'undefined' || document.visibilityState !== 'hidden' ? 'resumed' : 'paused';
   }
+
   onChange(listener: (state: AppLifecycleState) => void): () => void {
-    const handler = () => listener(this.state);
-    document.addEventListener('visibilitychange', handler);
-    return () => document.removeEventListener('visibilitychange', handler);
+    this.listeners.add(listener);
+    if (!this.detach && typeof document !== 'undefined') this.attach();
+    return () => {
+      this.listeners.delete(listener);
+      if (this.listeners.size === 0) {
+        this.detach?.();
+        this.detach = null;
+      }
+    };
+  }
+
+  private attach(): void {
+    this.last = this.state;
+    const update = () => {
+      const state = this.state;
+      if (state === this.last) return;
+      this.last = state;
+      for (const l of [...this.listeners]) l(state);
+    };
+    const frozen = (value: boolean) => () => {
+      this.frozen = value;
+      update();
+    };
+    const events: [EventTarget, string, () => void][] = [
+      [document, 'visibilitychange', update],
+      [document, 'freeze', frozen(true)],
+      [document, 'resume', frozen(false)],
+      [window, 'pagehide', frozen(true)],
+      [window, 'pageshow', frozen(false)],
+    ];
+    for (const [target, name, handler] of events) target.addEventListener(name, handler);
+    this.detach = () => {
+      for (const [target, name, handler] of events) target.removeEventListener(name, handler);
+    };
   }
 }
 

@@ -8,7 +8,7 @@ import {
   Notifier,
   type Provider,
   provider,
-  systemClock,
+  webForegroundClock,
   type TimerHandle,
   WebAppLifecycle,
 } from '@quorl/platform';
@@ -68,7 +68,7 @@ export interface ChatPorts {
 
 /** The chat controller's ports; the system clock and the page's visibility by default. */
 export const chatPortsProvider = provider<ChatPorts>(
-  () => ({ clock: systemClock, lifecycle: typeof document === 'undefined' ? null : new WebAppLifecycle() }),
+  () => ({ clock: webForegroundClock(), lifecycle: typeof document === 'undefined' ? null : new WebAppLifecycle() }),
   { name: 'chatPortsProvider' },
 );
 
@@ -169,7 +169,7 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
   constructor(deps: ChatNotifierDeps) {
     super(new ChatState());
     this.deps = deps;
-    this.clock = deps.clock ?? systemClock;
+    this.clock = deps.clock ?? webForegroundClock();
     this.build(deps.lifecycle ?? null);
   }
 

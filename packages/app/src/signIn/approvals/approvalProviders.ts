@@ -1,6 +1,6 @@
 import type { PasskeySigner } from '@quorl/auth';
 import { GrantsAdminService, type TenantsLoader } from '@quorl/grants-admin';
-import { anyStatus, type Clock, HttpClient, Notifier, provider, systemClock, type TimerHandle, tryParseJson } from '@quorl/platform';
+import { anyStatus, type Clock, HttpClient, Notifier, provider, type TimerHandle, tryParseJson, webForegroundClock } from '@quorl/platform';
 import { deploymentSettings } from '../../config';
 import { PlatformPasskeySigner, passkeySignerProvider } from '../appStepUp';
 import { quorlAuthClient, quorlAuthSession } from '../authSession';
@@ -65,7 +65,7 @@ export const pendingApprovalsFetcherProvider = provider<() => Promise<PendingApp
 );
 
 /** The clock of the counters' polling (tests put a fake one). */
-export const quickActionsClockProvider = provider<Clock>(() => systemClock, { name: 'quickActionsClockProvider' });
+export const quickActionsClockProvider = provider<Clock>(() => webForegroundClock(), { name: 'quickActionsClockProvider' });
 
 /**
  * Polls one counter: a fetch at once, then one every period. A tick while a fetch is still
@@ -80,7 +80,7 @@ export class CounterPoll<T> extends Notifier<T | undefined> {
     private readonly fetch: () => Promise<T>,
     periodMs: number,
     private readonly fallback: (error: unknown) => T,
-    clock: Clock = systemClock,
+    clock: Clock = webForegroundClock(),
   ) {
     super(undefined);
     void this.tick();

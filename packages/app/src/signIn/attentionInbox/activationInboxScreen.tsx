@@ -12,7 +12,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { logAndShowError, useErrorContext } from '@quorl/log-ui';
-import { type Clock, type JsonMap, systemClock, useContainer } from '@quorl/platform';
+import { type Clock, type JsonMap, webForegroundClock, useContainer } from '@quorl/platform';
 import { CenteredProgress, QuorlTooltip, ToolPage, useMounted, useSubtleColor } from '@quorl/pluggable-ui';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { vexaApiServiceProvider } from '../../spine';
@@ -85,7 +85,7 @@ export interface ActivationInboxScreenProps {
 }
 
 /** The agents' pending activation requests, granted or denied one by one; reloads every 8 s while open. */
-export function ActivationInboxScreen({ clock = systemClock }: ActivationInboxScreenProps = {}): ReactNode {
+export function ActivationInboxScreen({ clock = webForegroundClock() }: ActivationInboxScreenProps = {}): ReactNode {
   const container = useContainer();
   const mounted = useMounted();
   const errorContext = useErrorContext();

@@ -1,5 +1,5 @@
 import type { PendingCredentialGrant } from '@quorl/grants-admin';
-import { type AppLifecycle, type AppLifecycleState, type Clock, systemClock, type TimerHandle, ValueNotifier } from '@quorl/platform';
+import { type AppLifecycle, type AppLifecycleState, type Clock, webForegroundClock, type TimerHandle, ValueNotifier } from '@quorl/platform';
 
 /** Poll period of the pending credential grants. */
 export const grantsPollMs = 10_000;
@@ -32,7 +32,7 @@ export class GrantsPollingService {
     options: { readonly lifecycle?: AppLifecycle; readonly clock?: Clock } = {},
   ) {
     this.lifecycle = options.lifecycle;
-    this.clock = options.clock ?? systemClock;
+    this.clock = options.clock ?? webForegroundClock();
   }
 
   /** Registers for foreground and background once; polls at once when in the foreground. */

@@ -183,6 +183,27 @@ describe('ChatScrollView in Chromium', () => {
     expect(document.querySelector('[data-key="chat_new_messages_chip"]')).toBeNull();
   });
 
+  it('brings the own message into view after a send when open cards pinned below fill the view', async () => {
+    const list = rows('m', 40);
+    const cards = (n: number) => [
+      ChatScrollEntry.pendingHeader(() => <div style={{ height: 30 }}>{n} offene Fragen</div>),
+      ...Array.from({ length: n }, (_, i) => row(`card${i}`, 180, i)),
+    ];
+    const api = mount([...list, ...cards(9)]);
+    await pinned(api);
+    act(() => {
+      api.set([...list, row('own', 70, 900, true), ...cards(9)]);
+      api.setOwn(new ChatOwnSend(1, 's'));
+    });
+    await waitFor(() => {
+      const top = topOf('own', api.el());
+      expect(top).toBeGreaterThanOrEqual(0);
+      expect(top + 70).toBeLessThanOrEqual(api.el().clientHeight + 1);
+    });
+    // The cards stay below, a scroll away.
+    expect(distance(api.el())).toBeGreaterThan(1000);
+  });
+
   it('mounts only the rows near the viewport of 10,000 entries', async () => {
     const api = mount(rows('m', 10_000));
     await pinned(api);

@@ -138,7 +138,7 @@ export class ChatScrollViewState {
       const own = params.ownSend;
       if (!own.equals(prev.ownSend) && own.seq !== prev.ownSend.seq && own.sessionKey === params.sessionKey && params.active) {
         this._newCount.value = 0;
-        this._afterFrameGlide();
+        this._afterFrameGlide(true);
       }
     }
     if (prev?.entries !== params.entries) {
@@ -235,38 +235,83 @@ export class ChatScrollViewState {
     });
   }
 
-  /** After the frame, glides when the view is still shown, nothing newer moved it and the session is the same. */
-  _afterFrameGlide(): void {
+  /**
+   * After the frame, glides when the view is still shown, nothing newer moved it and the session is
+   * the same. After an own send the glide ends where the own message shows (see `_ownSendTarget`).
+   */
+  _afterFrameGlide(ownSend = false): void {
     const epoch = this._motionEpoch;
     const session = this.params?.sessionKey;
     this.frame(() => {
       if (this._motionEpoch !== epoch || !Object.is(this.params?.sessionKey, session) || !this.params?.active) return;
-      void this._glideToBottom();
+      void (ownSend ? this._glideToOwnSend() : this._glideToBottom());
     });
   }
 
   /** Animates to the current bottom over 250 ms (ease-out), then asks for a pin to catch later growth. */
   async _glideToBottom(): Promise<void> {
+    if (!this.element || !this.virtualizer) return;
+    const to = this.metrics().maxExtent;
+    if (await this._glide(() => to)) this._requestPin();
+  }
+
+  /**
+   * The offset that shows the end of the timeline at the bottom of the view when pinned rows (the
+   * open question cards under their header) stand below it and would push the own message out of
+   * view; null when the bottom itself shows it.
+   */
+  _ownSendTarget(): number | null {
+    const header = this._entries.findIndex((e) => e.kind === ChatScrollEntryKind.pendingHeader);
+    if (header < 0) return null;
+    const start = this.startOf(header);
+    if (start === undefined) return null;
+    const { viewport, maxExtent } = this.metrics();
+    const target = Math.max(0, start - viewport);
+    return target < maxExtent - atBottomPx ? target : null;
+  }
+
+  /**
+   * The glide after an own send: to the bottom, or, with pinned rows below the timeline, to where
+   * the timeline's end (the own message) meets the bottom of the view. Rows measured on the way can
+   * move that place, so it is taken again for a few frames afterwards.
+   */
+  async _glideToOwnSend(): Promise<void> {
+    if (this._ownSendTarget() === null) return this._glideToBottom();
+    const done = await this._glide(() => this._ownSendTarget() ?? this.metrics().maxExtent);
+    if (!done) return;
+    const epoch = this._motionEpoch;
+    let left = 3;
+    const settle = () => {
+      if (this._motionEpoch !== epoch || left-- <= 0) return;
+      const target = this._ownSendTarget();
+      if (target === null) return;
+      if (Math.abs(target - this.pixels) > subPixel) this.writeOffset(target);
+      this.frame(settle);
+    };
+    this.frame(settle);
+  }
+
+  /** Animates to the offset `target()` names (taken anew each frame) over 250 ms; false when stopped. */
+  private async _glide(target: () => number): Promise<boolean> {
     const el = this.element;
-    if (!el || !this.virtualizer) return;
+    if (!el || !this.virtualizer) return false;
     const epoch = ++this._motionEpoch;
     this._gliding = true;
     const from = el.scrollTop;
-    const to = this.metrics().maxExtent;
     const started = performance.now();
     const done = await new Promise<boolean>((resolve) => {
       const step = () => {
         if (this.disposed || this._motionEpoch !== epoch) return resolve(false);
         const t = Math.min(1, (performance.now() - started) / glideMs);
-        this.writeOffset(from + (to - from) * easeOut(t));
+        this.writeOffset(from + (target() - from) * easeOut(t));
         if (t >= 1) resolve(true);
         else this.frame(step);
       };
       this.frame(step);
     });
-    if (!done || this.disposed || this._motionEpoch !== epoch) return;
+    if (!done || this.disposed || this._motionEpoch !== epoch) return false;
     this._gliding = false;
-    this._requestPin();
+    return true;
   }
 
   // ---- gestures ----

@@ -42,7 +42,7 @@ export function themedMarkdownStyleSheet(theme: Theme, overrides: { paragraph?: 
     inlineCode: { ...body, fontFamily: 'monospace', fontSize: size * 0.9, color: cssColor(tokens.codeText), backgroundColor: cssColor(tokens.inlineCodeSurface) },
     blockquoteText: { ...body, color: t.onSurface },
     blockquoteBox: { padding: '8px 12px', backgroundColor: quoteSurface, borderLeft: `3px solid ${t.primary}` },
-    codeBlockBox: { padding: 12, backgroundColor: cssColor(tokens.codeSurface), borderRadius: 6 },
+    codeBlockBox: { padding: '12px', backgroundColor: cssColor(tokens.codeSurface), borderRadius: '6px' },
     tableHead: { ...body, fontWeight: 600, color: t.onSurface },
     tableBody: { ...body, color: t.onSurface },
     tableBorder: `1px solid ${t.outlineVariant}`,
