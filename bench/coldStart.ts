@@ -3,7 +3,7 @@
 // "Anmelden" → home shows its tiles. Prints the median and spread of several runs.
 import { join } from 'node:path';
 import { allModules, startSandbox } from '@quorl/sandbox';
-import { chromium } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 // @ts-expect-error plain JS helper shared with the build scripts
 import { ensureEnv, root, sandboxSettingsFrom } from '../scripts/env.mjs';
 
@@ -18,13 +18,30 @@ function summary(label: string, ms: number[]): string {
 
 const env = ensureEnv() as Record<string, string>;
 const settings = sandboxSettingsFrom(env) as Record<string, string>;
-const sandbox = await startSandbox({ port: 0, staticDir: join(root as string, 'packages', 'app', 'dist'), modules: allModules, settings });
+const sandbox = await startSandbox({ port: 0, staticDir: process.env.QUORL_DIST ?? join(root as string, 'packages', 'app', 'dist'), modules: allModules, settings });
 const browser = await chromium.launch({
   executablePath,
   args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
 });
 const signInForm: number[] = [];
 const toHome: number[] = [];
+const windowMs = Number(process.env.BENCH_WINDOW_MS ?? 30_000);
+let background: { visible: Map<string, number>; hidden: Map<string, number> } | null = null;
+
+/** Counts the page's requests to the sandbox by path (without query) for `ms`. */
+async function countRequests(page: Page, ms: number): Promise<Map<string, number>> {
+  const counts = new Map<string, number>();
+  const onRequest = (r: { url(): string }) => {
+    const url = new URL(r.url());
+    if (url.origin !== new URL(sandbox.url).origin || url.pathname.startsWith('/assets/')) return;
+    counts.set(url.pathname, (counts.get(url.pathname) ?? 0) + 1);
+  };
+  page.on('request', onRequest);
+  await page.waitForTimeout(ms);
+  page.off('request', onRequest);
+  return counts;
+}
+
 try {
   for (let i = 0; i < runs; i++) {
     // A new context each run: no cache, no stored session.
@@ -44,6 +61,19 @@ try {
     await page.getByRole('button', { name: 'Anmelden' }).click();
     await page.getByText('Toolbox', { exact: true }).first().waitFor({ state: 'visible' });
     toHome.push(Date.now() - pressed);
+    if (i === 0) {
+      // Requests on home with the page shown, then hidden (the lifecycle reads the visibility).
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await page.waitForTimeout(5_000);
+      const visible = await countRequests(page, windowMs);
+      // A text, so that the bench's own transpiler adds nothing to the page's script.
+      await page.evaluate(`Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+        document.dispatchEvent(new Event('visibilitychange'));`);
+      // Requests already under way when the page went away are not the background's.
+      await page.waitForTimeout(2_000);
+      const hidden = await countRequests(page, windowMs);
+      background = { visible, hidden };
+    }
     await context.close();
   }
 } finally {
@@ -53,3 +83,14 @@ try {
 console.log('Cold start, Chromium 390×844, CPU 4× slower, empty cache:');
 console.log(summary('sign-in form takes input', signInForm));
 console.log(summary('"Anmelden" → home tiles', toHome));
+if (background) {
+  const perMinute = (counts: Map<string, number>) => ([...counts.values()].reduce((a, b) => a + b, 0) * 60_000) / windowMs;
+  const list = (counts: Map<string, number>) =>
+    [...counts.entries()]
+      .sort((a, b) => b[1] - a[1])
+      .map(([path, n]) => `    ${((n * 60_000) / windowMs).toFixed(1).padStart(5)}/min  ${path}`)
+      .join('\n');
+  console.log(`Requests on home, ${windowMs / 1000} s each:`);
+  console.log(`  visible ${perMinute(background.visible).toFixed(1)}/min\n${list(background.visible)}`);
+  console.log(`  hidden  ${perMinute(background.hidden).toFixed(1)}/min\n${list(background.hidden)}`);
+}
