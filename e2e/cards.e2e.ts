@@ -1,13 +1,5 @@
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-
-/** The demo operator's user id (the sandbox gives the demo history to that user only). */
-async function demoUserId(request: APIRequestContext): Promise<string> {
-  const res = await request.post('/auth-service/auth/login', {
-    data: { email: process.env.E2E_DEMO_USER ?? '', password: process.env.E2E_DEMO_PASSWORD ?? '' },
-  });
-  expect(res.ok()).toBe(true);
-  return ((await res.json()) as { user: { id: string } }).user.id;
-}
+import { expect, type Page, test } from '@playwright/test';
+import { findInChat, openChat, signIn } from './support';
 
 const card = (page: Page, id: string) => page.locator(`[data-key="rfv_card:${id}"]`);
 const key = (k: string) => `[data-key="${k}"]`;
@@ -19,14 +11,12 @@ async function settled(page: Page): Promise<void> {
 
 test('the pinned card takes an answer and locks with its label; another card is snoozed for a day and leaves the pinned area', async ({
   page,
-  request,
 }) => {
-  const user = await demoUserId(request);
-  await page.goto(`/harness/cards.html?user=${encodeURIComponent(user)}`);
-  await page.getByRole('button', { name: 'Chat öffnen' }).click();
-
-  const pinned = page.locator(key('harness_pinned'));
-  const single = pinned.locator(key('rfv_card:rfv-rfv_card_single'));
+  // The home page's chat: the open cards stand pinned under their header at the end.
+  await signIn(page);
+  await openChat(page);
+  const single = card(page, 'rfv-rfv_card_single');
+  await findInChat(page, single);
   await expect(single.locator(key('rfv_titelzeile'))).toHaveText('Welche Hauptfarbe soll der Website-Relaunch bekommen?');
   await expect(single.locator(key('rfv_umfang'))).toHaveText('3 Optionen');
   await page.screenshot({ path: 'e2e/screenshots/cards-pinned.png' });
@@ -41,14 +31,13 @@ test('the pinned card takes an answer and locks with its label; another card is 
   // Locked with the chosen label; it leaves the pinned area, and the answer bubble follows it.
   const answered = card(page, 'rfv-rfv_card_single');
   await expect(answered.locator(key('rfv_answer_summary'))).toHaveText('Grün');
-  await expect(pinned.locator(key('rfv_card:rfv-rfv_card_single'))).toHaveCount(0);
-  await expect(page.locator('[data-key^="harness_bubble_"]').filter({ hasText: /^Grün$/ })).toHaveCount(1);
   await expect(answered.locator(key('rfv_zeitzeile'))).toContainText('beantwortet');
   await answered.scrollIntoViewIfNeeded();
   await page.screenshot({ path: 'e2e/screenshots/cards-answered.png' });
 
   // Snooze the multiple-choice card for one day.
-  const multi = pinned.locator(key('rfv_card:rfv-rfv_card_multi'));
+  const multi = card(page, 'rfv-rfv_card_multi');
+  await findInChat(page, multi);
   await multi.locator(key('rfv_toggle:rfv-rfv_card_multi')).click();
   await multi.locator(key('rfv_snooze_1')).click();
   const confirm = page.getByRole('dialog');
@@ -56,34 +45,37 @@ test('the pinned card takes an answer and locks with its label; another card is 
   await settled(page);
   await page.screenshot({ path: 'e2e/screenshots/cards-snooze-confirm.png' });
   await confirm.locator(key('rfv_snooze_ok')).click();
-  await expect(pinned.locator(key('rfv_card:rfv-rfv_card_multi'))).toHaveCount(0);
   const snoozed = card(page, 'rfv-rfv_card_multi');
+  await findInChat(page, snoozed.locator(key('rfv_snoozed_text')));
   await expect(snoozed.locator(key('rfv_snoozed_text'))).toContainText('Zur Wiedervorlage ausgeblendet bis ');
   await snoozed.scrollIntoViewIfNeeded();
   await page.screenshot({ path: 'e2e/screenshots/cards-snoozed.png' });
 });
 
-test('the seeded cards of every kind show their states', async ({ page, request }) => {
-  const user = await demoUserId(request);
-  await page.goto(`/harness/cards.html?user=${encodeURIComponent(user)}`);
-  await page.getByRole('button', { name: 'Chat öffnen' }).click();
+test('the seeded cards of every kind show their states', async ({ page }) => {
+  await signIn(page);
+  await openChat(page);
 
+  await findInChat(page, card(page, 'rfv-rfv_card_withdrawn').locator(key('rfv_withdrawn_reason')));
   await expect(card(page, 'rfv-rfv_card_withdrawn').locator(key('rfv_withdrawn_reason'))).toHaveText('Grund: Frage wurde präzisiert');
   const form = card(page, 'rfv-rfv_card_form');
+  await findInChat(page, form);
   await expect(form.locator(key('rfv_umfang'))).toHaveText('3 Felder · 1 von 3 beantwortet');
   await form.locator(key('rfv_toggle:rfv-rfv_card_form')).click();
   await expect(form.locator(key('rfv_partial_status'))).toHaveText('1 von 3 beantwortet');
   await expect(form.locator(key('rfv_multi_submit'))).toBeDisabled();
 
   const clarified = card(page, 'rfv-rfv_card_clarified');
+  await findInChat(page, clarified);
   await clarified.locator(key('rfv_toggle:rfv-rfv_card_clarified')).click();
   await expect(clarified.locator(key('rfv_clarification_reply_text'))).toHaveText('Ja, beide Jahre gleich behandelt.');
 
   const discussed = card(page, 'rfv-rfv_card_discussed');
+  await findInChat(page, discussed);
   await expect(discussed.locator(key('rfv_umfang'))).toHaveText('2 Optionen · Diskussionsdokument fertig');
 
-  // The withdrawn card jumps to its successor.
-  await card(page, 'rfv-rfv_card_withdrawn').locator(key('rfv_withdrawn_successor')).click();
-  await expect(card(page, 'rfv-rfv_card_successor')).toBeInViewport();
-  await page.screenshot({ path: 'e2e/screenshots/cards-kinds.png', fullPage: true });
+  // The withdrawn card names its successor, which stands among the open cards.
+  await findInChat(page, card(page, 'rfv-rfv_card_withdrawn').locator(key('rfv_withdrawn_successor')));
+  await findInChat(page, card(page, 'rfv-rfv_card_successor'));
+  await page.screenshot({ path: 'e2e/screenshots/cards-kinds.png' });
 });

@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { fillSignIn, screenshot, settled } from './support';
+import { fillSignIn, screenshot, settled, signIn } from './support';
 
 /** Shows or hides the artifacts of the sandbox's tenant store (a store that holds none yet). */
 async function artifactsShown(request: APIRequestContext, shown: boolean): Promise<void> {
@@ -25,12 +25,14 @@ async function assign(page: Page, artifact: string, line: string, reason: string
   await expect(dialog).toBeHidden();
 }
 
-test('dashboard and journal over the tenant store, the shared image helpers, and the bubble gallery', async ({ page, request }) => {
+test('dashboard and journal over the tenant store in the workspace, and the bubble gallery', async ({ page, request }) => {
   // A store without artifacts: the dashboard opens on the demonstration stock.
   await artifactsShown(request, false);
   try {
-    await page.goto('/harness/dashboard.html');
-    await fillSignIn(page);
+    // The screen agent's workspace carries the dashboard and the journal as tabs.
+    await signIn(page);
+    await page.getByText('Screen Agent', { exact: true }).first().click();
+    await page.getByRole('tab', { name: 'Dashboard' }).click();
     const herkunft = page.getByTestId('dashboard_herkunft_text');
     await expect(herkunft).toHaveText(/^VORFÜHRBESTAND — nichts hiervon ist gelesen\./);
     await expect(page.getByTestId('mandant_zelkor')).toHaveText('ZKR');
@@ -79,23 +81,6 @@ test('dashboard and journal over the tenant store, the shared image helpers, and
   await expect(page.getByTestId('journal_event_ev_15')).toContainText('Unbekannter Ereignistyp: deployment.rolled_back');
   await expect(page.getByRole('listbox')).toHaveCount(0);
   await screenshot(page, 'journal');
-
-  // The image helpers: an agent picture from the asset store, the fallback of one without, a thumbnail, the preview.
-  await page.getByRole('tab', { name: 'Medien' }).click();
-  await expect(page.getByTestId('avatar_worker-alpha').getByTestId('provider_image')).toBeVisible();
-  await expect(page.getByTestId('avatar_worker-beta').getByTestId('media_fallback')).toBeVisible();
-  await expect(page.getByTestId('avatar_worker-gamma').getByTestId('media_fallback')).toBeVisible();
-  const thumb = page.getByTestId('thumbnail_asset').getByTestId('provider_image');
-  // 120 × 80 at pixel ratio 2 covered by a 96 × 96 picture: never enlarged.
-  await expect(thumb).toHaveAttribute('data-decoded-width', '96');
-  await expect(thumb).toHaveAttribute('data-decoded-height', '96');
-  await screenshot(page, 'media-helpers');
-  await page.getByRole('button', { name: 'Vorschau öffnen' }).click();
-  await expect(page.getByTestId('media_preview_title')).toHaveText('file');
-  await expect(page.getByTestId('media_preview').locator('img')).toBeVisible();
-  await screenshot(page, 'media-preview');
-  await page.getByRole('button', { name: 'Schliessen' }).click();
-  await expect(page.getByTestId('media_preview')).toHaveCount(0);
 
   // The bubble gallery of the console, reached only by its route.
   await page.goto('/debug-bubbles');

@@ -1,5 +1,6 @@
 import { generateKeyPairSync, randomBytes } from 'node:crypto';
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { key, openChat } from './support';
 
 const auth = '/auth-service';
 const platform = '/platform';
@@ -37,15 +38,16 @@ async function walker(request: APIRequestContext): Promise<{ email: string; pass
   return { email, password, id, card };
 }
 
-/** Signs in on the harness page; answers the session token the sign-in got. */
-async function signIn(page: Page, url: string, email: string, password: string): Promise<string> {
-  await page.goto(url);
+/** Signs in on the console at `origin` and waits for home; answers the session token the sign-in got. */
+async function signIn(page: Page, origin: string, email: string, password: string): Promise<string> {
+  await page.goto(`${origin}/`);
   await page.getByLabel('Email', { exact: true }).fill(email);
   await page.getByLabel('Passwort', { exact: true }).fill(password);
   const reply = page.waitForResponse((r) => r.request().method() === 'POST' && r.url().endsWith(`${auth}/auth/login`));
   await page.getByRole('button', { name: 'Anmelden' }).click();
   const res = await reply;
   expect(res.status()).toBe(200);
+  await expect(page.getByText('AI VEXA', { exact: true })).toBeVisible({ timeout: 20_000 });
   return ((await res.json()) as { access_token: string }).access_token;
 }
 
@@ -60,7 +62,7 @@ interface Delivery {
 test('a mandate card answered "2h" issues the mandate after a passkey step-up and delivers it', async ({ page, request }) => {
   const origin = localOrigin();
   const w = await walker(request);
-  const token = await signIn(page, `${origin}/harness/mandates.html?card=${w.card}`, w.email, w.password);
+  const token = await signIn(page, origin, w.email, w.password);
 
   // The passkey: a P-256 key whose public half the sandbox knows, whose private half the authenticator holds.
   const { privateKey, publicKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
@@ -87,18 +89,22 @@ test('a mandate card answered "2h" issues the mandate after a passkey step-up an
     },
   });
 
-  const card = page.getByTestId(`rfv-card-${w.card}`);
+  // The card stands pinned in the home page's chat.
+  await openChat(page);
+  const card = page.locator(key(`rfv_card:rfv-${w.card}`));
   await expect(card.getByText(/^worker-alpha bittet um eine Vollmacht/)).toBeVisible();
-  await expect(card.getByRole('button')).toHaveText(['nein', '2h', '24h']);
+  await card.getByRole('button', { name: 'Frage aufklappen' }).first().click();
+  for (const option of ['nein', '2h', '24h']) await expect(card.getByRole('radio', { name: option, exact: true })).toBeVisible();
   await page.screenshot({ path: 'e2e/screenshots/mandate-card.png' });
 
   const delivered = page.waitForResponse((r) => r.request().method() === 'POST' && r.url().endsWith(`${platform}/api/talvor/vollmacht/zustellen`));
-  await card.getByRole('button', { name: '2h', exact: true }).click();
+  await card.getByRole('radio', { name: '2h', exact: true }).click();
+  await card.getByRole('button', { name: 'Senden', exact: true }).click();
   expect((await delivered).status()).toBe(200);
 
-  // The card closes; the answer shows as the operator's bubble.
-  await expect(card).toHaveCount(0);
-  await expect(page.getByTestId('rfv-answer-bubble')).toHaveText('2h');
+  // The card locks with the answer.
+  await expect(card.getByText('2h', { exact: true }).first()).toBeVisible();
+  await expect(card.getByRole('radio', { name: 'nein', exact: true })).toHaveCount(0);
   await page.screenshot({ path: 'e2e/screenshots/mandate-delivered.png' });
 
   // The passkey signed once; the sandbox holds the delivered mandate, in the walker's name, for 2 hours.

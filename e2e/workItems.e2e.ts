@@ -3,7 +3,9 @@ import { screenshot, settled, signIn } from './support';
 
 test('work items: the projection with the waiting section, a request answered there leaves it; the worker queue', async ({ page }) => {
   await signIn(page);
-  await page.goto('/work-items');
+  // The screen agent's workspace carries the projection in its "Work Items" tab.
+  await page.getByText('Screen Agent', { exact: true }).first().click();
+  await page.getByRole('tab', { name: 'Work Items' }).click();
   const section = page.getByTestId('rtu_waiting_section');
   await expect(section.getByText('Wartet auf dich · RTU')).toBeVisible();
   const request = section.getByTestId('rtu_item_wi_offerte_nordlicht');
@@ -29,7 +31,8 @@ test('work items: the projection with the waiting section, a request answered th
   await expect(page.getByTestId('rtu_waiting_section')).toContainText('Altes Angebot Bergwerk');
   await screenshot(page, 'work-items-answered');
 
-  await page.goto('/worker-queue');
+  await page.getByRole('button', { name: 'Zurück' }).click();
+  await page.getByText('Worker Queue', { exact: true }).first().click();
   for (const session of ['coordination-main', 'worker-alpha', 'worker-beta']) await expect(page.getByTestId(`worker_card_${session}`)).toBeVisible();
   await expect(page.getByTestId('worker_card_worker-alpha')).toContainText('1 läuft');
   await expect(page.getByTestId('worker_card_worker-alpha')).toContainText('2 in Queue');

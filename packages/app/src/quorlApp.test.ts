@@ -24,32 +24,44 @@ const admin = {
 };
 const bundled = JSON.parse(readFileSync(join(__dirname, '..', 'public', 'assets', 'nav', 'snapshot.json'), 'utf8'));
 
+/** The ids of the app plug-ins' table, then those of the app root's steps 2 to 6 (no vault here). */
+const appIds = ['vexa-voice', 'vexa-recording', 'vexa-strategy-studio', 'vexa-studio-generisch', 'screen-agent', 'active-workstreams', 'user-management', 'crm-browser', 'caller', 'sales-cockpit', 'last-interactions', 'worker-queue', 'watchdog', 'portfolio-matrix', 'vexa-settings', 'driving-mode', 'vexa-account', 'toolbox', 'swiss-qr-scanner', 'typwelt', 'personal-todos', 'debug-bubbles'];
+const stepIds = ['vexa-previews', 'todos', 'knowhow', 'concepts', 'artifacts', 'goals', 'app-content', 'nav-map', 'tenant-settings', 'rt-buildings', 'knowledge-bases', 'product-portfolio', 'quorl-docs-editor'];
+
 describe('the plug-in set', () => {
-  it('keeps the table order, ids and routes of the app plug-ins', () => {
+  it('keeps the table order, ids, routes, names and navigation of the twenty-two app plug-ins', () => {
     const plugins = VexaAppPlugins.all(client, []);
-    expect(plugins.map((p) => [p.id, p.routePath, p.displayName])).toEqual([
-      ['vexa-voice', 'vexa-voice', 'Voice'],
-      ['vexa-recording', 'vexa-recording', 'Record'],
-      ['screen-agent', 'screen-agent', 'Screen Agent'],
-      ['user-management', 'users', 'Benutzer'],
-      ['caller', 'caller', 'Anrufen'],
-      ['last-interactions', 'last-interactions', 'Last Interactions'],
-      ['worker-queue', 'worker-queue', 'Worker Queue'],
-      ['watchdog', 'watchdog', 'Watchdog'],
-      ['work-items', 'work-items', 'Work Items'],
-      ['vexa-settings', 'vexa-settings', 'Settings'],
-      ['driving-mode', 'driving', 'Autofahr-Modus'],
-      ['vexa-account', 'account', 'Mein Account'],
-      ['toolbox', 'toolbox', 'Toolbox'],
-      ['swiss-qr-scanner', 'swiss-qr-scanner', 'QR-Rechnung'],
-      ['typwelt', 'typwelt', 'Modell'],
-      ['debug-bubbles', 'debug-bubbles', 'Bubble Gallery'],
-    ]);
-    expect(plugins.find((p) => p.id === 'work-items')?.navigationItems).toEqual([]);
-    // The type world's navigation item carries no group (home shows it under "Allgemein").
-    expect(plugins.find((p) => p.id === 'typwelt')?.navigationItems.map((i) => [i.id, i.route, i.group])).toEqual([['typwelt', '/typwelt', undefined]]);
-    for (const p of plugins.filter((x) => x.id !== 'debug-bubbles' && x.id !== 'work-items' && x.id !== 'typwelt')) {
-      expect(p.navigationItems.map((i) => [i.id, i.route, i.group])).toEqual([[p.id, `/${p.routePath}`, 'AI Vexa']]);
+    const g = 'AI Vexa';
+    // id, route path, display name, the navigation item's group (undefined: no group; null: no item)
+    const table: [string, string, string, string | undefined | null][] = [
+      ['vexa-voice', 'vexa-voice', 'Voice', g],
+      ['vexa-recording', 'vexa-recording', 'Record', g],
+      ['vexa-strategy-studio', 'strategy-studio', 'Strategy Studio', g],
+      ['vexa-studio-generisch', 'studio-generisch', 'Studio (generisch)', g],
+      ['screen-agent', 'screen-agent', 'Screen Agent', g],
+      ['active-workstreams', 'active-workstreams', 'Active Workstreams', g],
+      ['user-management', 'users', 'Benutzer', g],
+      ['crm-browser', 'crm', 'CRM', g],
+      ['caller', 'caller', 'Anrufen', g],
+      ['sales-cockpit', 'cockpit', 'Cockpit', g],
+      ['last-interactions', 'last-interactions', 'Last Interactions', g],
+      ['worker-queue', 'worker-queue', 'Worker Queue', g],
+      ['watchdog', 'watchdog', 'Watchdog', g],
+      ['portfolio-matrix', 'portfolio-matrix', 'Portfolio-Matrix', g],
+      ['vexa-settings', 'vexa-settings', 'Settings', g],
+      ['driving-mode', 'driving', 'Autofahr-Modus', g],
+      ['vexa-account', 'account', 'Mein Account', g],
+      ['toolbox', 'toolbox', 'Toolbox', g],
+      ['swiss-qr-scanner', 'swiss-qr-scanner', 'QR-Rechnung', g],
+      ['typwelt', 'typwelt', 'Modell', undefined],
+      ['personal-todos', 'personal-todos', 'Meine TODOs', g],
+      ['debug-bubbles', 'debug-bubbles', 'Bubble Gallery', null],
+    ];
+    expect(plugins.map((p) => [p.id, p.routePath, p.displayName])).toEqual(table.map(([id, route, name]) => [id, route, name]));
+    for (const [id, route, name, group] of table) {
+      const items = plugins.find((p) => p.id === id)?.navigationItems ?? [];
+      if (group === null) expect(items).toEqual([]);
+      else expect(items.map((i) => [i.id, i.label, i.route, i.group])).toEqual([[id, name, `/${route}`, group]]);
     }
   });
 
@@ -66,7 +78,7 @@ describe('the plug-in set', () => {
     expect(ids[0]).toBe('vexa-home');
     expect(all[0].routePath).toBe('');
     const beforeArtefacts = ids.indexOf('quorl-docs-editor') + 1;
-    expect(ids.slice(1, beforeArtefacts)).toEqual(['vexa-voice', 'vexa-recording', 'screen-agent', 'user-management', 'caller', 'last-interactions', 'worker-queue', 'watchdog', 'work-items', 'vexa-settings', 'driving-mode', 'vexa-account', 'toolbox', 'swiss-qr-scanner', 'typwelt', 'debug-bubbles', 'vexa-previews', 'app-content', 'tenant-settings', 'rt-buildings', 'knowledge-bases', 'product-portfolio', 'quorl-docs-editor']);
+    expect(ids.slice(1, beforeArtefacts)).toEqual([...appIds, ...stepIds]);
     expect(ids.at(-1)).toBe('workspaces');
     const artefacts = ids.slice(beforeArtefacts, -1).map((id) => id.split('/')[0]);
     expect([...new Set(artefacts)]).toEqual([
@@ -84,32 +96,6 @@ describe('the plug-in set', () => {
 
   it('leaves the admin artefacts out when the snapshot lacks them', () => {
     const all = buildQuorlPlugins({ snapshot: NavSnapshot.empty, vexaApiClient: client, ...admin, settings, headerActions: [], container: new Container() });
-    expect(all.map((p) => p.id)).toEqual([
-      'vexa-home',
-      'vexa-voice',
-      'vexa-recording',
-      'screen-agent',
-      'user-management',
-      'caller',
-      'last-interactions',
-      'worker-queue',
-      'watchdog',
-      'work-items',
-      'vexa-settings',
-      'driving-mode',
-      'vexa-account',
-      'toolbox',
-      'swiss-qr-scanner',
-      'typwelt',
-      'debug-bubbles',
-      'vexa-previews',
-      'app-content',
-      'tenant-settings',
-      'rt-buildings',
-      'knowledge-bases',
-      'product-portfolio',
-      'quorl-docs-editor',
-      'workspaces',
-    ]);
+    expect(all.map((p) => p.id)).toEqual(['vexa-home', ...appIds, ...stepIds, 'workspaces']);
   });
 });

@@ -51,6 +51,8 @@ import { kbEditorPlugins } from './plugins/kbEditorHost';
 import { LazyShellChatPanel } from './plugins/lazyShellChatPanel';
 import { DrivingOverlayHost, openDrivingModeForPane } from './listening';
 import { RtBuildingsPlugin } from './rooms';
+import { ArtifactsPlugin } from './ready';
+import { ConceptsPlugin, GoalsPlugin, KnowhowPlugin, TodosPlugin } from './work';
 import { GlobalLongPressFeedback, quorlDocEditorHeaderActions, showQuorlDocsEditorError, WebviewCapturePlugin } from './documents';
 import { LivingSpacesPlugin } from './workRoom';
 import {
@@ -65,6 +67,7 @@ import {
   VexaMenuButton,
 } from './home';
 import { VexaAppPlugins } from './plugins';
+import { NavMapPlugin } from './navigationMap';
 
 export { createAdminClients } from './startup/adminClients';
 
@@ -130,7 +133,11 @@ export function buildQuorlPlugins(deps: QuorlPluginDeps): UIPlugin[] {
   const list: UIPlugin[] = [...VexaAppPlugins.all(deps.vexaApiClient, deps.headerActions)];
   const urlLauncher = deps.container.read(devicePlatformProvider).urlLauncher;
   list.push(new VexaPreviewsPlugin(deps.vexaApiClient, vexaMachine, vexaGroup, { urlLauncher }));
+  list.push(new TodosPlugin(deps.vexaApiClient, vexaGroup, vexaMachine), new KnowhowPlugin(deps.vexaApiClient, vexaGroup, vexaMachine), new ConceptsPlugin(deps.vexaApiClient, vexaGroup, vexaMachine));
+  list.push(new ArtifactsPlugin(deps.vexaApiClient, vexaGroup, vexaMachine));
+  list.push(new GoalsPlugin(deps.vexaApiClient, vexaGroup, vexaMachine));
   list.push(new AppContentPlugin(() => quorlAuthSession.token));
+  list.push(new NavMapPlugin(vexaGroup, deps.vexaApiClient, vexaMachine));
   if (deps.vaultConnectionManager) {
     list.push(new AgentVaultPlugin(deps.vaultConnectionManager, 'Security'), new SudoGrantsPlugin(deps.vaultConnectionManager, 'Security'));
     list.push(new WebviewCapturePlugin(vexaGroup, deps.vaultConnectionManager));

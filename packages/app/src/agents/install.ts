@@ -1,6 +1,12 @@
+import { lazyPage } from '@quorl/pluggable-ui';
+import { readySlots } from '../ready';
 import { gatewayPendingAgentsOpener } from '../signIn';
 
-/** Hands the agents screens' openers to the sign-in's quick actions below them; start-up calls it once. */
+/**
+ * Hands the agents screens' openers to the sign-in's quick actions and the PDF preview to the
+ * Ready tab below them; start-up calls it once.
+ */
 export function installAgents(): void {
   gatewayPendingAgentsOpener.open = async () => (await import('./gateway/openGatewayPendingAgents')).openGatewayPendingAgents();
+  readySlots.PdfPreview = lazyPage(() => import('./documents/pdfPreview'), (m) => m._PdfPreview);
 }

@@ -1,8 +1,11 @@
+import { RequirementReadResult, RequirementStatusSection, requirementEntitySource } from '../ready';
 import { mindmapEntityScreen, mindmapTypeSource } from '../renderers';
 import { rtNurLesenScreenSlot } from '../workItems';
 import { workRoomEntitySlots } from '../workRoom';
 import { RtNurLesenScreen } from './screens/rtNurLesenScreen';
+import { rtObjektProvider } from './services/rtuObjekt';
 import { RtuTypWelt } from './services/rtuTypWelt';
+import { rtAnforderungsAbschnitt } from './slots';
 import { RtEntitaetsZeile } from './widgets/rtEntitaetsZeile';
 import { RtEntityBrowser } from './widgets/rtEntityBrowser';
 
@@ -17,4 +20,6 @@ export function installEntities(): void {
   workRoomEntitySlots.Browser = RtEntityBrowser;
   workRoomEntitySlots.Zeile = RtEntitaetsZeile;
   mindmapTypeSource.create = () => new RtuTypWelt();
+  requirementEntitySource.provider = rtObjektProvider;
+  rtAnforderungsAbschnitt.Section = ({ result }) => (result instanceof RequirementReadResult ? <RequirementStatusSection result={result} /> : null);
 }

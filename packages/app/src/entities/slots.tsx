@@ -1,5 +1,6 @@
 import { provider } from '@quorl/platform';
 import type { ComponentType } from 'react';
+import { requirementReaderProvider } from '../ready';
 import type { RtVorschauZugang } from '../workRoom';
 
 // Places that later subsystems fill; each default shows or reads nothing.
@@ -9,8 +10,8 @@ export interface RtAnforderungsLeser {
   read(entityId: string, tenant: string): Promise<unknown>;
 }
 
-/** The requirement reader the entity screen uses; none until the requirement status joins. */
-export const rtAnforderungsLeserProvider = provider<RtAnforderungsLeser | null>(() => null, { name: 'rtAnforderungsLeserProvider' });
+/** The requirement reader the entity screen uses. */
+export const rtAnforderungsLeserProvider = provider<RtAnforderungsLeser | null>((ref) => ref.read(requirementReaderProvider), { name: 'rtAnforderungsLeserProvider' });
 
 /** The view of a read requirement; shows nothing until the requirement status joins. */
 export const rtAnforderungsAbschnitt: { Section: ComponentType<{ readonly result: unknown }> } = {

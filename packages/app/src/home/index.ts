@@ -32,6 +32,7 @@ export * from './widgets/lazyHeaderAccountButton';
 export * from './widgets/homeTiles';
 export * from './widgets/ownAvatar';
 export * from './widgets/pluginNavGrid';
+export * from './widgets/recentEntitiesStrip';
 export * from './dashboard';
 export * from './journal';
 export * from './media';

@@ -3,7 +3,7 @@ import { type Container, useContainer, useNotifier, useProvider, useSelect } fro
 import { type ChatMessage, chatProvider, lazyPage, type PluginContext, RfvHerkunftQuelle } from '@quorl/pluggable-ui';
 import { QuorlDocsBezugChip } from '@quorl/docs-editor-plugin';
 import { ChatPanel } from '@quorl/pluggable-ui/chatPanel';
-import { Suspense, useCallback, useMemo } from 'react';
+import { Suspense, useCallback, useEffect, useMemo } from 'react';
 import { openMediaPreview } from '../home';
 import { ReadyFeedbackChip } from '../ready';
 import { appNavigatorKey, vexaApiServiceProvider } from '../spine';
@@ -17,6 +17,26 @@ import {
 
 /** The listen entry of the chip column; its code loads with the first chat panel shown. */
 const ShellChatListenEntry = lazyPage(() => import('../listening/listeningViews'), (m) => m.ShellChatListenEntry);
+/** The website selection above the composer; its code loads with the first chat panel shown. */
+const ShellWebsiteSelectionChip = lazyPage(() => import('../websitePages/selectionChip'), (m) => m.WebsiteSelectionChip);
+
+/**
+ * Loads the code the opened panel needs (the chip column's entries) once the page is idle, so
+ * that opening the panel paints at once.
+ */
+function preloadWhenIdle(): () => void {
+  const load = () => {
+    void import('../listening/listeningViews').catch(() => undefined);
+    void import('../websitePages/selectionChip').catch(() => undefined);
+  };
+  if (typeof window === 'undefined') return () => undefined;
+  if (typeof window.requestIdleCallback === 'function') {
+    const id = window.requestIdleCallback(load, { timeout: 5_000 });
+    return () => window.cancelIdleCallback(id);
+  }
+  const id = window.setTimeout(load, 2_000);
+  return () => window.clearTimeout(id);
+}
 
 /** The route of the agents screen with a terminal pane open (the pane id as one encoded component). */
 export function paneRouteFor(paneId: string): string {
@@ -35,6 +55,7 @@ function absoluteUrl(url: string): string {
 /** The app's chat panel beside every screen. */
 export function ShellChatPanel() {
   const container = useContainer();
+  useEffect(preloadWhenIdle, []);
   const karte = useNotifier(useProvider(rfvHerkunftProvider));
   const builder = useMemo(() => baueHerkunftsBauer(karte), [karte]);
   const chat = useProvider(chatProvider);
@@ -57,6 +78,9 @@ export function ShellChatPanel() {
               <ShellChatListenEntry />
             </Suspense>
             <ReadyFeedbackChip />
+            <Suspense fallback={null}>
+              <ShellWebsiteSelectionChip />
+            </Suspense>
             <QuorlDocsBezugChip />
             <PendingAttachmentsHeader />
           </Box>

@@ -14,8 +14,10 @@ import { TypweltPlugin } from '../entities';
 import { _BubbleGalleryPlugin, AppPlugin, buildToolboxPlugin, LazyAccountScreen, LazySettingsScreen, SwissQrScannerPlugin, vexaGroup, vexaMachine } from '../home';
 import { _DrivingModePlugin } from '../listening';
 import { quorlAuthIsVexaOperator, UserManagementPlugin } from '../signIn';
+import { _PortfolioMatrixPlugin, _VexaStrategyStudioPlugin, _VexaStudioGenerischPlugin } from '../studio';
 import { _VexaRecordingPlugin, _VexaVoicePlugin } from '../voice';
-import { _WorkerQueuePlugin, _WorkItemsPagePlugin } from '../workItems';
+import { ActiveWorkstreamsPlugin, CrmBrowserPlugin, PersonalTodosPlugin, SalesCockpitPlugin } from '../work';
+import { _WorkerQueuePlugin } from '../workItems';
 
 /** The settings page of the app. */
 export class _VexaSettingsPlugin extends AppPlugin {
@@ -71,6 +73,6 @@ export class _VexaAccountPlugin extends AppPlugin {
  */
 export const VexaAppPlugins = {
   all(client: VexaApiClient, headerActions: readonly ReactNode[]): UIPlugin[] {
-    return [new _VexaVoicePlugin(), new _VexaRecordingPlugin(), new _ScreenAgentPlugin(vexaGroup, client, headerActions), new UserManagementPlugin(client, vexaGroup, vexaMachine, quorlAuthIsVexaOperator), new CallerPlugin(client, vexaGroup, vexaMachine, deploymentSettings().crmBaseUrl), new _LastInteractionsPlugin(vexaGroup, headerActions), new _WorkerQueuePlugin(vexaGroup, headerActions), new _WatchdogPlugin(vexaGroup), new _WorkItemsPagePlugin(), new _VexaSettingsPlugin(), new _DrivingModePlugin(), new _VexaAccountPlugin(), buildToolboxPlugin(), new SwissQrScannerPlugin(), new TypweltPlugin('quorl'), new _BubbleGalleryPlugin()];
+    return [new _VexaVoicePlugin(), new _VexaRecordingPlugin(), new _VexaStrategyStudioPlugin(vexaGroup), new _VexaStudioGenerischPlugin(vexaGroup), new _ScreenAgentPlugin(vexaGroup, client, headerActions), new ActiveWorkstreamsPlugin(client, vexaGroup, vexaMachine), new UserManagementPlugin(client, vexaGroup, vexaMachine, quorlAuthIsVexaOperator), new CrmBrowserPlugin(client, vexaGroup, vexaMachine), new CallerPlugin(client, vexaGroup, vexaMachine, deploymentSettings().crmBaseUrl), new SalesCockpitPlugin(client, vexaGroup, vexaMachine, deploymentSettings().crmBaseUrl), new _LastInteractionsPlugin(vexaGroup, headerActions), new _WorkerQueuePlugin(vexaGroup, headerActions), new _WatchdogPlugin(vexaGroup), new _PortfolioMatrixPlugin(vexaGroup), new _VexaSettingsPlugin(), new _DrivingModePlugin(), new _VexaAccountPlugin(), buildToolboxPlugin(), new SwissQrScannerPlugin(), new TypweltPlugin('quorl'), new PersonalTodosPlugin(client, vexaGroup, vexaMachine), new _BubbleGalleryPlugin()];
   },
 };

@@ -1,8 +1,18 @@
-// The Ready tab, the artifacts plug-in and the requirement status. Still missing: the Ready
-// feed and list, its openers, the artifacts screens and the requirement derivation; what is here
-// is the least the workspace and the chat use.
+// The Ready tab: the feed of finished work with its list state, the tab and its cards, the
+// artifact openers, the feedback through the concierge chat and the document export; and the
+// pieces of the chat's question section.
 export * from './install';
+export * from './pdfFileScreen';
+export * from './readyApi';
 export * from './readyFeedback';
 export * from './readyFeedbackChip';
+export * from './readyList';
+export * from './readyOpen';
 export * from './readyQuorlDocExport';
+export * from './readySettings';
+export * from './readySlots';
 export * from './readyTab';
+export * from './readyTypes';
+export * from './rfvSection';
+export * from './artifacts';
+export * from './requirements';

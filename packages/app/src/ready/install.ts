@@ -1,5 +1,6 @@
 import { installConciergeReady } from '../concierge';
-import { readyApiProvider, readyFeedbackText, takeReadyFeedbackMetadata } from './readyFeedback';
+import { readyApiProvider } from './readyApi';
+import { readyFeedbackText, takeReadyFeedbackMetadata } from './readyFeedback';
 import { ReadyFeedbackChip } from './readyFeedbackChip';
 import { readyQuorlDocExportOf } from './readyQuorlDocExport';
 

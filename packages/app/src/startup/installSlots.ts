@@ -8,8 +8,10 @@ import { installEntities } from '../entities';
 import { installListening } from '../listening';
 import { installReady } from '../ready';
 import { installSignIn } from '../signIn';
+import { installStudio } from '../studio';
 import { installVoice } from '../voice';
 import { installWebsiteSendGuard } from '../website';
+import { installWebsitePages } from '../websitePages';
 import { installWork } from '../work';
 import { installWorkRoom } from '../workRoom';
 
@@ -31,5 +33,7 @@ export function installSubsystems(): void {
   installAgents();
   installWorkRoom();
   installEntities();
+  installWebsitePages();
+  installStudio();
   installWork();
 }

@@ -1,9 +1,13 @@
+import { _ChatActionBarState } from '@quorl/pluggable-ui';
 import { installConciergeTranscripts } from '../concierge';
 import { pendingTextSubmitQueueProvider } from './pendingTextQueue';
 import { threadProvider, TranscriptSubmitException } from './threads';
+import { showWebsiteCommandRefusal } from './voiceScreenSupport';
 
 /** Hands the threads' transcript delivery and the text queue to the concierge below; start-up calls it once. */
 export function installVoice(): void {
+  // A refused website edit in any chat composer (panel, agents' chat, work room) is explained.
+  _ChatActionBarState.sendFailureHook = (error, shown, snack) => showWebsiteCommandRefusal(shown, snack, error);
   installConciergeTranscripts({
     deliver: (container, machine, target, text, context, kind) => container.read(threadProvider).deliverTranscript(machine, target, text, context, kind),
     failureOf: (error) => (error instanceof TranscriptSubmitException ? error : null),

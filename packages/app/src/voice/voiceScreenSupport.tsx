@@ -11,7 +11,7 @@ import { type ErrorContext, ErrorReporter } from '@quorl/log-ui';
 import { HttpError } from '@quorl/platform';
 import type { DialogPresenter } from '@quorl/pluggable-ui';
 import { type ReactNode, type RefObject, useEffect, useMemo, useRef } from 'react';
-import { websiteCommandRefusalText } from '../website';
+import { reportWebsiteCommandRefusal } from '../website';
 
 /** The HTTP status of a failure that came with a response; null otherwise. */
 export function httpStatusOf(error: unknown): number | null {
@@ -27,15 +27,18 @@ export function errorTypeName(error: unknown): string {
 export const stackOf = (e: unknown): string | undefined => (e instanceof Error ? e.stack : undefined);
 
 /**
- * Shows a website command refusal as a snack bar (while `shown`), logged as a warning; true when
- * the error was one, false (and nothing shown) otherwise.
+ * Shows a website command refusal (also one inside a transport failure): logged as a warning,
+ * and in a snack bar while the screen is still `shown`. True when the failure was one, so the
+ * caller reports it no further; false, with nothing logged or shown, for any other failure.
  */
 export function showWebsiteCommandRefusal(shown: () => boolean, snack: (text: string) => void, error: unknown): boolean {
-  const text = websiteCommandRefusalText(error);
-  if (text === null) return false;
-  ErrorReporter.warn('website_edit', 'command_refused', text);
-  if (shown()) snack(text);
-  return true;
+  let reported = false;
+  reportWebsiteCommandRefusal(error, (text) => {
+    reported = true;
+    ErrorReporter.warn('website_edit', 'command_refused', text);
+    if (shown()) snack(text);
+  });
+  return reported;
 }
 
 /** An alert with the message as selectable text and one "OK"; completes when closed. */

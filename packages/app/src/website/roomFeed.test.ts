@@ -1,6 +1,6 @@
 import { AudioEvents, FakeClock, type JsonMap } from '@quorl/platform';
 import { describe, expect, it } from 'vitest';
-import { LiveWebsiteRoomFeed, type WebsiteRoomConnection, websiteRoomBackoff } from './roomFeed';
+import { LiveWebsiteRoomFeed, type WebsiteLiveConnection, type WebsiteRoomConnection, websiteRoomBackoff, websiteRoomConnectionOf } from './roomFeed';
 
 class FakeConnection implements WebsiteRoomConnection {
   isClosed = false;
@@ -136,5 +136,46 @@ describe('LiveWebsiteRoomFeed', () => {
     h.made[0].end();
     expect(h.revisions).toEqual([]);
     expect(h.clock.pendingTimers).toBe(0);
+  });
+});
+
+describe('websiteRoomConnectionOf', () => {
+  const live = () => {
+    const sent: unknown[][] = [];
+    const conn: WebsiteLiveConnection = {
+      isClosed: false,
+      snapshots: new AudioEvents<JsonMap>(),
+      onClosed: new AudioEvents<{ byClient: boolean }>(),
+      connect: async () => undefined,
+      close: async () => undefined,
+      sendSelection: (s) => sent.push(['selection', s]),
+      submitCommandWith: async (operations, options) => {
+        sent.push([operations, options]);
+        return { type: 'rtworkroom.command.accepted', commandId: options.commandId };
+      },
+    };
+    return { conn, sent };
+  };
+
+  it.each([
+    ['cause and context', 'wea_1', { a: 1 }, { commandId: 'c1', baseRevision: 7, cause: 'wea_1', context: { a: 1 } }],
+    ['neither', null, null, { commandId: 'c1', baseRevision: 7 }],
+  ])('hands the positional values as named options (%s)', async (_, cause, context, options) => {
+    const { conn, sent } = live();
+    await websiteRoomConnectionOf(conn).submitCommandWith([{ op: 'set' }], 7, cause, 'c1', context);
+    expect(sent).toEqual([[[{ op: 'set' }], options]]);
+  });
+
+  it('answers operations that are not maps with a rejection and sends nothing', async () => {
+    const { conn, sent } = live();
+    const answer = await websiteRoomConnectionOf(conn).submitCommandWith(['x'], 7, null, 'c2', null);
+    expect([answer.reason, answer.commandId, sent]).toEqual(['invalid_operations', 'c2', []]);
+  });
+
+  it('reads the live closed flag each time', () => {
+    const { conn } = live();
+    const adapted = websiteRoomConnectionOf(conn);
+    (conn as { isClosed: boolean }).isClosed = true;
+    expect(adapted.isClosed).toBe(true);
   });
 });

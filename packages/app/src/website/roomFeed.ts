@@ -17,26 +17,47 @@ export interface WebsiteRoomConnection {
   submitCommandWith(operations: readonly unknown[], baseRevision: number, cause: string | null, commandId: string, context: JsonMap | null): Promise<JsonMap>;
 }
 
-function isRoomConnection(value: unknown): value is WebsiteRoomConnection {
-  const c = value as Partial<Record<keyof WebsiteRoomConnection, unknown>> | null;
-  const listens = (s: unknown) => typeof (s as { listen?: unknown } | null)?.listen === 'function';
-  return (
-    c !== null &&
-    typeof c === 'object' &&
-    typeof c.connect === 'function' &&
-    typeof c.close === 'function' &&
-    typeof c.sendSelection === 'function' &&
-    typeof c.submitCommandWith === 'function' &&
-    listens(c.snapshots) &&
-    listens(c.onClosed)
-  );
+/** The work-room connection of the live-artifacts client, as far as the feed uses it. */
+export interface WebsiteLiveConnection {
+  readonly isClosed: boolean;
+  readonly snapshots: { listen(listener: (envelope: JsonMap) => void): () => void };
+  readonly onClosed: { listen(listener: (event: { readonly byClient: boolean }) => void): () => void };
+  connect(): Promise<void>;
+  close(): Promise<void>;
+  sendSelection(selection: JsonMap | null): void;
+  submitCommandWith(
+    operations: readonly JsonMap[],
+    options: { readonly commandId: string; readonly baseRevision?: number; readonly cause?: string; readonly context?: JsonMap },
+  ): Promise<JsonMap>;
+}
+
+/** The feed's positional command form over a connection that takes its values as named options. */
+export function websiteRoomConnectionOf(live: WebsiteLiveConnection): WebsiteRoomConnection {
+  return {
+    get isClosed() {
+      return live.isClosed;
+    },
+    snapshots: live.snapshots,
+    onClosed: live.onClosed,
+    connect: () => live.connect(),
+    close: () => live.close(),
+    sendSelection: (selection) => live.sendSelection(selection),
+    submitCommandWith(operations, baseRevision, cause, commandId, context) {
+      const maps = operations.filter((o): o is JsonMap => o !== null && typeof o === 'object' && !Array.isArray(o));
+      if (maps.length !== operations.length) return Promise.resolve({ type: 'rtworkroom.command.rejected', reason: 'invalid_operations', commandId });
+      return live.submitCommandWith(maps, {
+        commandId,
+        baseRevision,
+        ...(cause === null ? {} : { cause }),
+        ...(context === null ? {} : { context }),
+      });
+    },
+  };
 }
 
 /** A new connection of the room for the signed-in operator; raises without an established identity. */
 export function openWebsiteRoomConnection(roomRef: string): WebsiteRoomConnection {
-  const connection: unknown = new RtLiveVerbindung(RtLiveIdentitaet.ausGate(), websiteServiceBaseUrl()).oeffnen(roomRef);
-  if (!isRoomConnection(connection)) throw new Error('live room connection unavailable');
-  return connection;
+  return websiteRoomConnectionOf(new RtLiveVerbindung(RtLiveIdentitaet.ausGate(), websiteServiceBaseUrl()).oeffnen(roomRef));
 }
 
 /** Reconnect delay after the n-th loss in a row: 1, 2, 4, 8, 16 s, then 30 s (ms). */

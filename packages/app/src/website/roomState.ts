@@ -98,6 +98,24 @@ export class WebsiteRoomState {
     return this.entities.has(entityId);
   }
 
+  private contentEdges: Map<string, WebsiteRoomEdge[]> | null = null;
+
+  /** The edges the content walk follows from an entity, by relationship name and order (built once per state). */
+  private contentEdgesOf(id: string): readonly WebsiteRoomEdge[] {
+    if (this.contentEdges === null) {
+      const byFrom = new Map<string, WebsiteRoomEdge[]>();
+      for (const e of this.edges) {
+        if (e.def.startsWith(pageContains)) continue;
+        const list = byFrom.get(e.from);
+        if (list === undefined) byFrom.set(e.from, [e]);
+        else list.push(e);
+      }
+      for (const list of byFrom.values()) list.sort((a, b) => byText(a.def, b.def) || a.order - b.order);
+      this.contentEdges = byFrom;
+    }
+    return this.contentEdges.get(id) ?? [];
+  }
+
   /** The fields of the entity and of everything below it, depth first, each entity once. */
   contentOf(entityId: string): WebsiteContentEntry[] {
     const out: WebsiteContentEntry[] = [];
@@ -108,8 +126,7 @@ export class WebsiteRoomState {
       const entity = this.entities.get(id);
       if (!entity) return;
       for (const field of Object.keys(entity.fields).sort(byText)) out.push(new WebsiteContentEntry(id, entity.type, field, entity.fields[field], via));
-      const next = this.edges.filter((e) => e.from === id && !e.def.startsWith(pageContains)).sort((a, b) => byText(a.def, b.def) || a.order - b.order);
-      for (const e of next) visit(e.to, e.def);
+      for (const e of this.contentEdgesOf(id)) visit(e.to, e.def);
     };
     visit(entityId, null);
     return out;

@@ -82,6 +82,7 @@ it('an agent order for the hero title is delivered and its receipt reads "commit
   expect(agents.map((a) => [a.agentId, a.row.delegatable])).toEqual([
     [websiteDemo.agent, true],
     [websiteDemo.otherAgent, false],
+    ['worker-old', false],
   ]);
   const confirmation = WebsiteEditConfirmation.build({
     agent: agents[0],

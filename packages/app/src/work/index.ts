@@ -1,4 +1,30 @@
 // The work plug-ins: knowledge, know-how, concepts, goals, workstreams, todos, the sales cockpit
-// and the CRM browser. Still missing: all of them; what is here is the todo tab the workspace shows.
+// and the CRM browser.
+export * from './cockpit';
+export * from './crm';
 export * from './install';
-export * from './todosTab';
+export * from './goals/goal';
+export * from './goals/goalAddScreen';
+export * from './goals/goalDetailScreen';
+export * from './goals/goalDialogs';
+export * from './goals/goalsPlugin';
+export * from './goals/goalsRootScreen';
+export * from './knowledge/knowledge';
+export * from './knowledge/knowledgeScreens';
+export * from './models/contextExtra';
+export * from './models/dateTimePick';
+export * from './models/workData';
+export * from './models/workPlugin';
+export * from './models/workstream';
+export * from './repoBrowser/repoBrowser';
+export * from './repoBrowser/repoBrowserPlugins';
+export * from './repoBrowser/repoFolderBrowser';
+export * from './todos/personalTodosPlugin';
+export * from './todos/todo';
+export * from './todos/todoEditScreen';
+export * from './todos/todosTabScreen';
+export * from './workSettings';
+export * from './workstreams/activeWorkstreamsPlugin';
+export * from './workstreams/activeWorkstreamsScreen';
+export * from './workstreams/workstreams';
+export { humanizeAgo } from '../signIn';

@@ -1,7 +1,15 @@
+import { lazyPage } from '@quorl/pluggable-ui';
+import type { ComponentType } from 'react';
 import { screenAgentTabSlots } from '../agents';
-import { TodosTabScreen } from './todosTab';
+import { studioSlots } from '../studio';
+import { LazyTodosTabScreen } from './todos/personalTodosPlugin';
 
-/** Hands the work plug-ins' tabs to the screen agent workspace below; start-up calls it once. */
+/** The knowledge categories the studio's tenant hub opens; their code loads with the first visit. */
+const LazyKnowledgeCategoriesScreen = lazyPage(() => import('./knowledge/knowledgeScreens'), (m) => m.KnowledgeCategoriesScreen);
+
+/** Hands the work plug-ins' screens to the lower subsystems that open them; start-up calls it once. */
 export function installWork(): void {
-  screenAgentTabSlots.TodosTab = TodosTabScreen;
+  // The workspace hands on the app's one platform client.
+  screenAgentTabSlots.TodosTab = LazyTodosTabScreen as ComponentType<{ client: unknown; machine: string }>;
+  studioSlots.KnowledgeCategoriesScreen = LazyKnowledgeCategoriesScreen;
 }

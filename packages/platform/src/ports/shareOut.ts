@@ -18,17 +18,47 @@ interface TextShareNavigator {
   share?(data: { text?: string; title?: string }): Promise<void>;
 }
 
+/** The native share sheet for a text (the Capacitor plug-in on Android and iOS). */
+export interface NativeTextShare {
+  share(options: { title?: string; text: string; dialogTitle?: string }): Promise<unknown>;
+}
+
+/** The native share sheet when the app runs in the native shell; none in a browser. */
+export async function loadNativeTextShare(): Promise<NativeTextShare | undefined> {
+  try {
+    const { Capacitor } = await import('@capacitor/core');
+    if (!Capacitor.isNativePlatform()) return undefined;
+    const { Share } = await import('@capacitor/share');
+    return Share;
+  } catch {
+    return undefined;
+  }
+}
+
+const cancelled = (e: unknown): boolean => /cancel/i.test(String((e as { message?: unknown } | null)?.message ?? e));
+
 /**
- * The browser's share sheet for a text; where there is none, the text is saved as a Markdown
- * file through the file share sheet (a download). A closed sheet is no failure.
+ * The share sheet for a text: the native one in the native shell, else the browser's; where
+ * there is none, the text is saved as a Markdown file through the file share sheet (a
+ * download). A closed sheet is no failure.
  */
 export class WebShareOut implements ShareOut {
   constructor(
     private readonly nav: TextShareNavigator | undefined = typeof navigator === 'undefined' ? undefined : (navigator as TextShareNavigator),
     private readonly files: ShareSheet = new WebShareSheet(),
+    private readonly native: () => Promise<NativeTextShare | undefined> = loadNativeTextShare,
   ) {}
 
   async shareText(request: ShareTextRequest): Promise<void> {
+    const native = await this.native();
+    if (native) {
+      try {
+        await native.share({ text: request.text, ...(request.subject !== undefined ? { title: request.subject, dialogTitle: request.subject } : {}) });
+      } catch (e) {
+        if (!cancelled(e)) throw e;
+      }
+      return;
+    }
     if (this.nav?.share) {
       try {
         await this.nav.share({ text: request.text, ...(request.subject !== undefined ? { title: request.subject } : {}) });

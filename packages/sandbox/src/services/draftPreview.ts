@@ -5,6 +5,7 @@ import type { DocumentServerState } from './documents/state';
 import { roomRef } from './documents/state';
 import { workRoomStateOf } from './documents/workRoomRoutes';
 import { registerPreviewHosts } from './platform/previewHosts';
+import { seedWebsitePagesDirectory } from './website/pagesSeed';
 
 // The publisher's preview host of a website, as a double: signing in with the preview access
 // (the session cookie comes back in the answer), the list of draft pages with that cookie, and
@@ -79,6 +80,7 @@ export const draftPreviewModule: SandboxModule<DraftPreviewState> = {
     const state: DraftPreviewState = { sites: [demoDraftSite], sessions: new Map(), signIns: [] };
     const documents = ctx.modules.get('documents') as DocumentServerState | undefined;
     if (documents) workRoomStateOf(documents).layers.set(roomRef({ tenant: 'quorl', docType: 'space', docId: 'ent_altbestand' }), [demoWebsiteEntity()]);
+    if (documents) seedWebsitePagesDirectory(documents, ctx.now());
 
     /** The site the request is for: by its Host header, else the demo site (requests routed from tests carry 127.0.0.1). */
     const siteFor = (req: SandboxRequest): DraftSite | undefined => {

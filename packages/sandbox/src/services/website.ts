@@ -2,11 +2,14 @@ import { createHash } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { servicePaths } from '../paths';
+import { authDemoUserId } from './auth';
 import { errorReply, type SandboxReply, type SandboxRequest } from '../router';
 import type { SandboxModule } from '../server';
 import { createPublishState, registerWebsitePublishing, type WebsitePublishSandbox } from './website/publishing';
+import { registerWebsiteEditScreens } from './website/editScreens';
 import { broadcastSnapshot, pageFamily, roomOf, setField } from './website/room';
 import { websiteRoomSocketUpgrade } from './website/roomSocket';
+import { seedWebsiteCatalogDemo } from './website/pagesSeed';
 import { seedWebsite } from './website/seed';
 import {
   createWebsiteState,
@@ -62,6 +65,7 @@ export const websiteModule: SandboxModule<WebsiteSandbox> = {
   create(router, ctx) {
     const state = createWebsiteState();
     seedWebsite(state);
+    seedWebsiteCatalogDemo(state, authDemoUserId(ctx.settings), ctx.now());
     const iso = (ms: number) => new Date(ms).toISOString();
     const personOf = (token: string | undefined) => (ctx.modules.get('auth') as SessionLookup | undefined)?.sessionOf(token)?.userId;
 
@@ -422,6 +426,7 @@ export const websiteModule: SandboxModule<WebsiteSandbox> = {
 
     const publish = createPublishState();
     registerWebsitePublishing({ route, router, state, ctx, personOf, ownSession, closedRefusal }, publish);
+    registerWebsiteEditScreens(router, state);
 
     const upgrade = websiteRoomSocketUpgrade(state, servicePaths.liveArtifacts, (token) => personOf(token) !== undefined);
     // Upgrades of other rooms on the same path go on to the next double.

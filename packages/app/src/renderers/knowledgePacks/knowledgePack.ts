@@ -51,22 +51,8 @@ export function knowledgePackScopeColor(scope: string): string {
   return Object.hasOwn(scopeColors, scope) ? scopeColors[scope] : '#757575';
 }
 
-/** The German age of a time: "gerade eben", "vor 5s", "vor 3 min", … "vor 1 J"; "unbekannt" without one. */
-export function humanizeAgo(time: Date | null | undefined, now: Date = new Date()): string {
-  if (!time) return 'unbekannt';
-  const s = Math.trunc((now.getTime() - time.getTime()) / 1000);
-  if (s < 0) return 'gerade eben';
-  if (s < 60) return `vor ${s}s`;
-  const m = Math.trunc(s / 60);
-  if (m < 60) return `vor ${m} min`;
-  const h = Math.trunc(m / 60);
-  if (h < 24) return `vor ${h} h`;
-  const d = Math.trunc(h / 24);
-  if (d < 7) return `vor ${d} d`;
-  if (d < 30) return `vor ${Math.trunc(d / 7)} Wo`;
-  if (d < 365) return `vor ${Math.trunc(d / 30)} Mt`;
-  return `vor ${Math.trunc(d / 365)} J`;
-}
+/** The German age of a time, as every screen of the console writes it. */
+export { humanizeAgo } from '../../signIn';
 
 const textForm = (v: unknown): string => (typeof v === 'string' ? v : v === undefined ? 'null' : JSON.stringify(v));
 

@@ -1,4 +1,5 @@
 import { isJsonMap, type JsonMap } from '@quorl/platform';
+import type { QuorlColorScheme } from '@quorl/pluggable-ui';
 
 /** "present" means present and not null; text fields take the value's text form. */
 function present(json: JsonMap, keys: readonly string[]): unknown {
@@ -34,6 +35,24 @@ export class PortfolioMatrixFormatError extends Error {
   }
 }
 
+/** The colour of a cell state (compared exactly); none for any other state, empty included. */
+export function portfolioCellStateColor(state: string): number | undefined {
+  switch (state) {
+    case 'live':
+      return 0xff2e7d32;
+    case 'wip':
+    case 'in_progress':
+      return 0xfff9a825;
+    case 'planned':
+      return 0xff1565c0;
+    case 'missing':
+    case 'absent':
+      return 0xffc62828;
+    default:
+      return undefined;
+  }
+}
+
 export class PortfolioCell {
   static readonly empty = new PortfolioCell('', '', '');
 
@@ -45,6 +64,11 @@ export class PortfolioCell {
 
   get isEmpty(): boolean {
     return this.label === '' && this.state === '' && this.note === '';
+  }
+
+  /** The state's colour; the scheme's outline colour for any other state. */
+  color(scheme: Pick<QuorlColorScheme, 'outline'>): number {
+    return portfolioCellStateColor(this.state) ?? scheme.outline;
   }
 
   static fromJson(value: unknown): PortfolioCell {

@@ -107,6 +107,16 @@ export class ReadyItem {
     this.feedbackCount = init.feedbackCount ?? 0;
   }
 
+  /** A copy with every field kept and the state replaced. */
+  withState(state: ReadyState): ReadyItem {
+    return new ReadyItem({ ...this, state });
+  }
+
+  /** The worker slug without its leading "worker-"; absent without a slug. */
+  get workerLabel(): string | undefined {
+    return this.workerSlug?.startsWith('worker-') ? this.workerSlug.slice('worker-'.length) : this.workerSlug;
+  }
+
   /** Reads one item; nothing unless the value is an object with a non-blank "ready_item_id". */
   static fromJson(value: unknown): ReadyItem | undefined {
     if (!isJsonMap(value)) return undefined;

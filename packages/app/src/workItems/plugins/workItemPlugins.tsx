@@ -2,7 +2,7 @@ import AccountTree from '@mui/icons-material/AccountTree';
 import AccountTreeOutlined from '@mui/icons-material/AccountTreeOutlined';
 import { NavigationItem, type PluginContext, UIPlugin } from '@quorl/pluggable-ui';
 import { type ReactNode, Suspense } from 'react';
-import { LazyWorkerQueueRefreshButton, LazyWorkerQueueScreen, LazyWorkItemProjectionScreen } from './lazyScreens';
+import { LazyWorkerQueueRefreshButton, LazyWorkerQueueScreen } from './lazyScreens';
 
 /** The worker-queue plug-in: route "/worker-queue", its screen polls the platform's worker queue. */
 export class _WorkerQueuePlugin extends UIPlugin {
@@ -32,22 +32,5 @@ export class _WorkerQueuePlugin extends UIPlugin {
         <LazyWorkerQueueRefreshButton />
       </Suspense>,
     ];
-  }
-}
-
-/** The work-item projection as a page of its own: route "/work-items", reached by its route. */
-export class _WorkItemsPagePlugin extends UIPlugin {
-  readonly id = 'work-items';
-  readonly routePath = 'work-items';
-  readonly displayName = 'Work Items';
-  /** It has no navigation item, so no icon is ever drawn. */
-  readonly icon: ReactNode = null;
-
-  override get navigationItems(): NavigationItem[] {
-    return [];
-  }
-
-  build(_context: PluginContext): ReactNode {
-    return <LazyWorkItemProjectionScreen embedded />;
   }
 }

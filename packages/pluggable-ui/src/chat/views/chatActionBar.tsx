@@ -10,7 +10,7 @@ import { ChatDraftStore, ChatInputBridge } from '../chatInput';
 import { type ChatNotifier, chatPortsProvider, chatProvider } from '../chatNotifier';
 import { chatReplyAtSend, withChatReply } from '../chatReply';
 import { ChatReplyChipSlot } from './chatReplyViews';
-import { ChatSnackScope, reportChatViewError, useChatColors } from './chatViewSupport';
+import { ChatSnackScope, reportChatViewError, useChatColors, useChatSnack } from './chatViewSupport';
 import { ComposerFocusNode, ComposerTextController, ComposerTextField } from './composerField';
 import { ActivityMonitorBar } from '../../widgets/activity/activityMonitorBar';
 import { UsageHintBar } from '../../widgets/usage/usageHintBar';
@@ -28,6 +28,12 @@ export const _liveBars = new Set<_ChatActionBarState>();
 
 /** The mutable state of one mounted action bar. */
 export class _ChatActionBarState {
+  /**
+   * Takes a failed send the app explains itself (a refused website edit: its text in the bar's
+   * snack bar while the bar is shown); true when it did, so nothing else reports it.
+   */
+  static sendFailureHook: ((error: unknown, shown: () => boolean, snack: (text: string) => void) => boolean) | null = null;
+
   readonly controller = new ComposerTextController();
   readonly focusNode = new ComposerFocusNode();
   sessionKey = 'default';
@@ -39,6 +45,8 @@ export class _ChatActionBarState {
   mounted = false;
   /** Redraws the bar. */
   redraw: () => void = () => undefined;
+  /** The bar's snack bar, once its scope is drawn. */
+  snack: ((text: string) => void) | null = null;
 
   constructor(readonly ref: Pick<Ref, 'read'>) {}
 
@@ -134,7 +142,8 @@ export class _ChatActionBarState {
       if (this._keepFocusOnSend(fromKeyboard)) this.refocus = true;
       await sent;
     } catch (error) {
-      reportChatViewError(error, 'while sending a chat message (ChatActionBar)', 'quorl_pluggable_ui');
+      const explained = _ChatActionBarState.sendFailureHook?.(error, () => this.mounted, (text) => this.snack?.(text)) === true;
+      if (!explained) reportChatViewError(error, 'while sending a chat message (ChatActionBar)', 'quorl_pluggable_ui');
     } finally {
       this.sending = false;
       if (this.mounted) this.redraw();
@@ -235,6 +244,7 @@ export function ChatActionBar({ leading, header, hintText, buildExtra, showReply
   const busy = isProcessing || s.sending;
   return (
     <ChatSnackScope>
+      <SnackBridge state={s} />
       {showStatusBars ? (
         <KeyboardCollapse>
           <ActivityMonitorBar />
@@ -307,3 +317,15 @@ ChatActionBar.clearSentText = (text: string): number => {
   }
   return n;
 };
+
+/** Hands the scope's snack bar to the bar's state. */
+function SnackBridge({ state }: { state: _ChatActionBarState }) {
+  const snack = useChatSnack();
+  useEffect(() => {
+    state.snack = snack;
+    return () => {
+      if (state.snack === snack) state.snack = null;
+    };
+  }, [state, snack]);
+  return null;
+}

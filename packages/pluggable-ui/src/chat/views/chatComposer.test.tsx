@@ -5,7 +5,7 @@ import { ChatDraftStore, ChatInputBridge } from '../chatInput';
 import { ChatComposerAction, ChatComposerSituation, type ComposerMenuEntry, ComposerSeparator, standardComposerEntries } from '../contracts';
 import { UIContext } from '../../core/context/uiContext';
 import { resetChatHooks } from '../testing';
-import { _liveBars, ChatActionBar } from './chatActionBar';
+import { _ChatActionBarState, _liveBars, ChatActionBar } from './chatActionBar';
 import { _ohneLeereTrenner, ChatComposerActions, composerClipboard } from './chatComposerEntries';
 import { ChatComposerPlusButton } from './chatComposerMenu';
 import { viewEnv } from './viewsTesting';
@@ -125,6 +125,30 @@ describe('ChatActionBar sending', () => {
       expect(field().value).toBe('Text');
       expect(env.chat.state.messages).toHaveLength(0);
     } finally {
+      frameworkErrors.onError = previous;
+    }
+  });
+
+  it('hands a refused send to the app, which explains it in the bar\'s snack bar and keeps the text', async () => {
+    const reports: string[] = [];
+    const previous = frameworkErrors.onError;
+    frameworkErrors.onError = (d) => reports.push(String(d.context));
+    _ChatActionBarState.sendFailureHook = (error, shown, snack) => {
+      if (!(error instanceof Error) || error.message !== 'refused') return false;
+      if (shown()) snack('Diese Auswahl gehört zu einem anderen Chat.');
+      return true;
+    };
+    try {
+      await bar(async () => {
+        throw new Error('refused');
+      });
+      fireEvent.change(field(), { target: { value: 'Text' } });
+      fireEvent.keyDown(field(), { key: 'Enter', shiftKey: true });
+      expect(await screen.findByText('Diese Auswahl gehört zu einem anderen Chat.')).toBeTruthy();
+      expect(field().value).toBe('Text');
+      expect(reports).toEqual([]);
+    } finally {
+      _ChatActionBarState.sendFailureHook = null;
       frameworkErrors.onError = previous;
     }
   });

@@ -3,11 +3,15 @@ import { errorReply, type SandboxHandler, type SandboxReply, type SandboxRequest
 import type { SandboxContext } from '../../server';
 import { authDemoEmail, authDemoUserId } from '../auth';
 import { seedAgentFavorite } from './documentFeedback';
+import { addTreeRequirement, addTreeSubArtifact } from './artifactTreeSeed';
 import { clientState, type JsonlLine, type OverlayItem, type PlatformClientState, type RecordedRequest } from './clientState';
 import { localPreviewListener, previewHostTemplate, registerPreviewPages } from './previewHosts';
 import type { PlatformState } from './state';
 import { registerUserDirectory } from './users';
+import { businessLineAnswer, childrenLinkageNote, feedbackAnswer, studioSwitches } from './studioSeed';
 import { registerKnowledgePackRoutes } from './knowledgePacks';
+import { registerCrmSandboxRoutes } from './crmSeed';
+import { addIndexGoal, linkIndexGoal } from './workPluginsSeed';
 
 type Json = Record<string, unknown>;
 
@@ -69,6 +73,7 @@ export function registerClientRoutes(router: SandboxRouter, state: PlatformState
   registerFileRoutes(on, s);
   registerPrefRoutes(on, s, ctx);
   registerCrmRoutes(on, s);
+  registerCrmSandboxRoutes(router, s.crm);
 }
 
 type On = (method: string, pattern: string, handler: SandboxHandler) => void;
@@ -513,12 +518,8 @@ function registerArtifactRoutes(on: On, s: PlatformClientState, ctx: SandboxCont
   on('GET', `${base}/dashboard`, () => ({ json: a.dashboard }));
 
   on('GET', `${base}/by-business-line`, (req) => {
-    const tenant = q(req, 'tenant');
-    const line = q(req, 'business_line');
-    const list = entities().filter(
-      (e) => (tenant === null || e.tenant === tenant) && (line === null || e.slug === line || e.parent === `business_line/${e.tenant}/${line}`),
-    );
-    return { json: { tenant, business_line: line, artifacts: list } };
+    if (studioSwitches(s).byBusinessLineMissing) return notFound('not_found');
+    return { json: businessLineAnswer(entities(), q(req, 'tenant'), q(req, 'business_line')) };
   });
 
   on('GET', `${base}/children`, (req) => {
@@ -527,12 +528,12 @@ function registerArtifactRoutes(on: On, s: PlatformClientState, ctx: SandboxCont
     if (tenant === null || type === null) return badRequest('tenant_and_child_type_required');
     const parent = q(req, 'parent');
     const list = entities().filter((e) => e.tenant === tenant && e.type === type && (parent === null || (e.parent ?? '') === parent));
-    return { json: { children: list } };
+    return { json: { children: list, ...(list.length === 0 ? { linkage: { note: childrenLinkageNote } } : {}) } };
   });
 
   on('GET', `${base}/entity`, (req) => {
     const e = a.entities.get(q(req, 'key') ?? '');
-    return e ? { json: e } : notFound('entity_not_found');
+    return e ? { json: { data: e } } : notFound('entity_not_found');
   });
 
   on('GET', `${base}/relationships`, (req) => {
@@ -552,17 +553,16 @@ function registerArtifactRoutes(on: On, s: PlatformClientState, ctx: SandboxCont
   on('GET', `${base}/feedback`, (req) => {
     const key = q(req, 'key');
     if (key === null) return badRequest('key_required');
-    return { json: { key, feedback: a.feedback.filter((f) => f.key === key) } };
+    return { json: { key, ...feedbackAnswer(a.feedback.filter((f) => f.key === key || f.entity_key === key)) } };
   });
 
   on('GET', `${base}/feedback-sweep`, (req) => {
     const tenant = q(req, 'tenant');
     const author = q(req, 'author');
     const status = q(req, 'status');
-    const list = a.feedback.filter(
-      (f) => (tenant === null || f.tenant === tenant) && (author === null || f.author === author) && (status === null || f.status === status),
-    );
-    return { json: { tenant, feedback: list } };
+    const ofTenant = a.feedback.filter((f) => tenant === null || f.tenant === tenant);
+    const list = ofTenant.filter((f) => (author === null || f.author === author) && (status === null || f.status === status));
+    return { json: { tenant, ...feedbackAnswer(list, ofTenant) } };
   });
 
   on('GET', '/api/talvor/operator-activity/artifact/:id', (req) => ({ json: { records: a.activity.get(req.params.id) ?? [] } }));
@@ -588,9 +588,10 @@ function registerArtifactRoutes(on: On, s: PlatformClientState, ctx: SandboxCont
     if (!isObject(b) || !nonEmptyText(b.artifact) || !nonEmptyText(b.statement) || !isText(b.priority)) {
       return badRequest('artifact_statement_priority_required');
     }
-    const requirement = { id: `req${a.requirements.length + 1}`, ...b };
+    const treeId = addTreeRequirement(s, b);
+    const requirement = { id: treeId ?? `req${a.requirements.length + 1}`, ...b };
     a.requirements.push(requirement);
-    return { status: 201, json: { created: true, requirement } };
+    return { status: 201, json: { created: true, id: requirement.id, requirement } };
   });
 
   const addEntity = (type: string, b: Json): Json => {
@@ -606,6 +607,7 @@ function registerArtifactRoutes(on: On, s: PlatformClientState, ctx: SandboxCont
       return badRequest('tenant_parent_slug_title_required');
     }
     const e = addEntity('sub_artifact', b);
+    addTreeSubArtifact(s, b);
     return { status: 201, json: { created: true, key: e.key } };
   });
 
@@ -618,6 +620,7 @@ function registerArtifactRoutes(on: On, s: PlatformClientState, ctx: SandboxCont
     if (isText(goal.parent)) goal.parent = `goal/${String(b.tenant)}/${goal.parent}`;
     const e = addEntity('goal', goal);
     a.goals.push(e);
+    addIndexGoal(a.index, b);
     return { status: 201, json: { created: true, key: e.key } };
   });
 
@@ -625,6 +628,7 @@ function registerArtifactRoutes(on: On, s: PlatformClientState, ctx: SandboxCont
     const b = req.json<Json>();
     if (!isObject(b) || !nonEmptyText(b.goal_slug) || !nonEmptyText(b.artifact_slug)) return badRequest('goal_and_artifact_slug_required');
     a.goalLinks.push({ goal_slug: b.goal_slug, artifact_slug: b.artifact_slug });
+    linkIndexGoal(a.index, String(b.goal_slug), String(b.artifact_slug));
     return { json: { linked: true } };
   });
 
@@ -940,7 +944,7 @@ export function jsonlPage(all: readonly JsonlLine[], req: SandboxRequest): { lin
 function registerCrmRoutes(on: On, s: PlatformClientState): void {
   const base = '/api/talvor/crm/proxy';
   const c = s.crm;
-  const matches = (row: Json, q: string | null) => q === null || String(row.name ?? '').toLowerCase().includes(q.toLowerCase());
+  const matches = (row: Json, q: string | null, keys: readonly string[] = ['name']) => q === null || keys.some((k) => String(row[k] ?? '').toLowerCase().includes(q.toLowerCase()));
   const paged = (rows: Json[], req: SandboxRequest) => {
     const page = Math.max(1, queryInt(req, 'page', 1));
     const per = Math.max(1, queryInt(req, 'per_page', 50));
@@ -951,27 +955,29 @@ function registerCrmRoutes(on: On, s: PlatformClientState): void {
   on('GET', `${base}/queue`, (req) => ({ json: { queue: c.queue.slice(0, queryInt(req, 'limit', 50)) } }));
   on('GET', `${base}/persons`, (req) => {
     const company = req.query.get('company_id');
-    const rows = c.persons.filter((p) => matches(p, req.query.get('q')) && (company === null || String(p.company_id) === company));
+    const rows = c.persons.filter((p) => matches(p, req.query.get('q'), ['name', 'email']) && (company === null || String(p.company_id) === company));
     const { rows: persons, ...meta } = paged(rows, req);
     return { json: { persons, ...meta } };
   });
   on('GET', `${base}/person/:id`, (req) => {
     const p = c.persons.find((x) => String(x.id) === req.params.id);
-    return p ? { json: { person: p } } : notFound('person_not_found');
+    if (!p) return notFound('person_not_found');
+    const company = c.companies.find((x) => x.id === p.company_id) ?? null;
+    return { json: { person: p, company, call_logs: c.callLogs.filter((l) => l.person_id === p.id) } };
   });
   on('GET', `${base}/companies`, (req) => {
     const { rows: companies, ...meta } = paged(
-      c.companies.filter((x) => matches(x, req.query.get('q'))),
+      c.companies.filter((x) => matches(x, req.query.get('q'), ['name', 'domain', 'city'])),
       req,
     );
     return { json: { companies, ...meta } };
   });
   on('GET', `${base}/call-queue`, (req) => {
     const active = req.query.get('active') === '1';
-    const items = c.callQueue.filter((i) => !active || i.active === true).slice(0, queryInt(req, 'limit', 50));
-    return { json: { items } };
+    const queue = c.callQueue.filter((i) => !active || i.active === true).slice(0, queryInt(req, 'limit', 50));
+    return { json: { queue } };
   });
-  on('GET', `${base}/call-outcomes`, () => ({ json: { outcomes: c.outcomes } }));
+  on('GET', `${base}/call-outcomes`, () => ({ json: { call_outcomes: c.outcomes } }));
 
   const personId = (b: Json | undefined): b is Json => isObject(b) && Number.isInteger(b.person_id);
   on('POST', `${base}/log`, (req) => {
@@ -986,6 +992,10 @@ function registerCrmRoutes(on: On, s: PlatformClientState): void {
     if (!personId(b) || !nonEmptyText(b.outcome_code)) return badRequest('person_id_and_outcome_code_required');
     const entry = { id: c.callOutcomes.length + 1, ...b };
     c.callOutcomes.push(entry);
+    // An outcome that asks for a reason takes the contact out of the queue.
+    if (c.outcomes.some((o) => o.code === b.outcome_code && o.requires_followup === 'reason')) {
+      for (const q of c.callQueue) if (q.person_id === b.person_id) q.active = false;
+    }
     return { json: { saved: true, id: entry.id } };
   });
   on('POST', `${base}/mail-draft`, (req) => {
@@ -993,10 +1003,11 @@ function registerCrmRoutes(on: On, s: PlatformClientState): void {
     if (!personId(b) || !isText(b.template)) return badRequest('person_id_and_template_required');
     const person = c.persons.find((p) => p.id === b.person_id);
     const draft = {
+      to: String(person?.email ?? ''),
       subject: 'Unser Gespräch',
       body: `Guten Tag ${String(person?.name ?? '')}\n\n${isText(b.context) ? b.context : ''}`.trimEnd(),
     };
     c.mailDrafts.push({ ...b, draft });
-    return { json: { draft } };
+    return { json: { draft, outlook_pushed: false } };
   });
 }

@@ -1,6 +1,11 @@
 import { demoChatFiles, demoChatTopics } from './demoChat';
 import type { PlatformState } from './state';
+import { seedArtifactTree } from './artifactTreeSeed';
 import { seedDocumentFeedback } from './documentFeedback';
+import { seedNavMap } from './navMapSeed';
+import { seedCrmDemo } from './crmSeed';
+import { seedWorkPlugins } from './workPluginsSeed';
+import { seedStudio } from './studioSeed';
 
 type Json = Record<string, unknown>;
 
@@ -128,6 +133,11 @@ export function clientState(platform: PlatformState): PlatformClientState {
   let s = states.get(platform);
   if (!s) {
     s = seed();
+    seedArtifactTree(s);
+    seedNavMap(s);
+    seedCrmDemo(s.crm);
+    seedWorkPlugins(s);
+    seedStudio(s);
     states.set(platform, s);
   }
   return s;

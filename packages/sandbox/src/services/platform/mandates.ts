@@ -1,6 +1,7 @@
 import type { SandboxRouter } from '../../router';
 import type { SandboxContext } from '../../server';
 import { authDemoUserId } from '../auth';
+import { userJsonlTopics } from './clientRoutes';
 import { clientState, type JsonlLine } from './clientState';
 import { chatTopicFor, demoChatSessionKey, demoHomeChatSessionKey } from './demoChat';
 import type { PlatformState } from './state';
@@ -42,27 +43,29 @@ export function registerMandateCards(router: SandboxRouter, state: PlatformState
     });
     return { question, createdAt };
   };
+  /** The chat row of a mandate card, as the concierge's chats keep it. */
+  const chatRow = (id: string, card: { question: string; createdAt: string }): JsonlLine => ({
+    id: `rfv-${id}`,
+    content: card.question,
+    isUser: false,
+    timestamp: card.createdAt,
+    context: null,
+    from_session: 'worker-alpha',
+    metadata: {
+      question: card.question,
+      options: durations.map((d) => ({ code: d, label: d })),
+      multi: false,
+      input_type: 'single',
+      rfv_status: 'pending',
+      sender: 'worker-alpha',
+    },
+    status: 'sent',
+    kind: 'rfv',
+  });
   const seeded = addCard(demoMandateCardId, authDemoUserId(ctx.settings) ?? 'demo-operator', ['crm.read'], ['quorl']);
   // The seeded card stands open in the concierge's chats (the concierge's and the home page's).
   for (const key of [demoChatSessionKey, demoHomeChatSessionKey]) {
-    (clientState(state).demoJsonl.get(chatTopicFor(key)) as JsonlLine[] | undefined)?.push({
-      id: `rfv-${demoMandateCardId}`,
-      content: seeded.question,
-      isUser: false,
-      timestamp: seeded.createdAt,
-      context: null,
-      from_session: 'worker-alpha',
-      metadata: {
-        question: seeded.question,
-        options: durations.map((d) => ({ code: d, label: d })),
-        multi: false,
-        input_type: 'single',
-        rfv_status: 'pending',
-        sender: 'worker-alpha',
-      },
-      status: 'sent',
-      kind: 'rfv',
-    });
+    (clientState(state).demoJsonl.get(chatTopicFor(key)) as JsonlLine[] | undefined)?.push(chatRow(demoMandateCardId, seeded));
   }
 
   router.get('/api/_sandbox/vollmacht', () => ({
@@ -78,7 +81,11 @@ export function registerMandateCards(router: SandboxRouter, state: PlatformState
       return { status: 400, json: { error: 'card_id_and_acts_as_required' } };
     }
     const strings = (v: unknown, fallback: string[]) => (Array.isArray(v) && v.length > 0 && v.every((e) => typeof e === 'string') ? (v as string[]) : fallback);
-    addCard(id, actsAs, strings(body?.permissions, ['crm.read']), strings(body?.tenants, ['quorl']));
+    const card = addCard(id, actsAs, strings(body?.permissions, ['crm.read']), strings(body?.tenants, ['quorl']));
+    // The card also stands in that user's home chat, where the operator answers it.
+    const topics = userJsonlTopics(clientState(state), ctx, actsAs);
+    const topic = chatTopicFor(demoHomeChatSessionKey);
+    topics.set(topic, [...(topics.get(topic) ?? []), chatRow(id, card)]);
     return { status: 201, json: { card_id: id } };
   });
 }

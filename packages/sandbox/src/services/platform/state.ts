@@ -6,6 +6,7 @@
 
 import { createHash } from 'node:crypto';
 import { demoCardObjects } from './demoCards';
+import { readySeed } from './readySeed';
 
 type Json = Record<string, unknown>;
 
@@ -427,7 +428,7 @@ export function createPlatformState(settings: Readonly<Record<string, string>>):
       },
     ],
     activeWorkItems: new Map(),
-    ready: [
+    ready: readySeed([
       {
         ready_item_id: 'rdy_demo_1',
         title: 'Preisvergleich 2026',
@@ -442,7 +443,7 @@ export function createPlatformState(settings: Readonly<Record<string, string>>):
         state: 'new',
         feedback_count: 0,
       },
-    ],
+    ], Date.now()),
     readyDisabled: null,
     outbox: new Map([
       [

@@ -35,8 +35,14 @@ export interface WebsitePublishSandbox {
   notPublished: boolean;
   /** Finished runs carry a written "rollback" effect. */
   rollback: boolean;
+  /** How many times a new saveId is answered "pending" before it commits (1 unless set). */
+  savePending: number;
+  /** With "notPublished": every failed effect carries the same "lastError". */
+  sameLastError: boolean;
+  /** Runs never finish. */
+  stillRunning: boolean;
   /** Saves by saveId: the request and, once committed, the saved version. */
-  readonly saves: Map<string, { request: string; version: number | null }>;
+  readonly saves: Map<string, { request: string; version: number | null; pendings?: number }>;
   /** The last saved version of each room. */
   readonly savedVersions: Map<string, number>;
   readonly releases: Map<string, WebsiteReleaseRow>;
@@ -52,6 +58,9 @@ export function createPublishState(): WebsitePublishSandbox {
     refuseFieldMarkers: false,
     notPublished: false,
     rollback: false,
+    savePending: 1,
+    sameLastError: false,
+    stillRunning: false,
     saves: new Map(),
     savedVersions: new Map(),
     releases: new Map(),
@@ -113,7 +122,7 @@ function renderPage(room: WebsiteRoom, pageEntityId: string, locale: string, ins
 /**
  * Preview, save, release plan, release and run status, and work-mode entry of the website
  * double. Switches (PUT /_sandbox/website/publish): "renderBusy", "retryAfterMs",
- * "refuseFieldMarkers", "notPublished", "rollback".
+ * "refuseFieldMarkers", "notPublished", "rollback", "savePending", "sameLastError", "stillRunning".
  */
 export function registerWebsitePublishing(kit: WebsiteRouteKit, publish: WebsitePublishSandbox): void {
   const { route, router, state, ctx } = kit;
@@ -223,6 +232,10 @@ export function registerWebsitePublishing(kit: WebsiteRouteKit, publish: Website
       publish.saves.set(saveId, { request, version: null });
       return { status: 202, json: { ok: true, saveId, state: 'pending' } };
     }
+    if (known.version === null && (known.pendings ?? 1) < publish.savePending) {
+      known.pendings = (known.pendings ?? 1) + 1;
+      return { status: 202, json: { ok: true, saveId, state: 'pending' } };
+    }
     if (known.version === null) {
       known.version = (publish.savedVersions.get(room.ref) ?? 0) + 1;
       publish.savedVersions.set(room.ref, known.version);
@@ -281,10 +294,10 @@ export function registerWebsitePublishing(kit: WebsiteRouteKit, publish: Website
   );
 
   const runAnswer = (row: WebsiteReleaseRow): SandboxReply => {
-    const finished = row.reads > 0;
+    const finished = row.reads > 0 && !publish.stillRunning;
     const effects: Json[] = effectsOf(row.members.map((m) => ({ room: state.rooms.get(m.ref as string)!, version: m.version as number }))).map((e) => {
       if (!finished) return { targetKey: e.targetKey, kind: e.kind, state: 'planned' };
-      if (publish.notPublished) return { targetKey: e.targetKey, kind: e.kind, state: 'failed', lastError: `Seite ${e.targetKey} nicht geschrieben` };
+      if (publish.notPublished) return { targetKey: e.targetKey, kind: e.kind, state: 'failed', lastError: publish.sameLastError ? 'Ziel nicht erreichbar' : `Seite ${e.targetKey} nicht geschrieben` };
       return { targetKey: e.targetKey, kind: e.kind, state: 'written' };
     });
     if (finished && publish.rollback) effects.push({ targetKey: `${row.tenant}/rollback`, kind: 'rollback', state: 'written' });
@@ -383,8 +396,8 @@ export function registerWebsitePublishing(kit: WebsiteRouteKit, publish: Website
   router.put('/_sandbox/website/publish', (req) => {
     const body = req.json<Json>();
     if (!isObject(body)) return errorReply(400, 'body_required');
-    for (const key of ['renderBusy', 'retryAfterMs'] as const) if (Number.isInteger(body[key])) publish[key] = body[key] as number;
-    for (const key of ['refuseFieldMarkers', 'notPublished', 'rollback'] as const) if (typeof body[key] === 'boolean') publish[key] = body[key] as boolean;
+    for (const key of ['renderBusy', 'retryAfterMs', 'savePending'] as const) if (Number.isInteger(body[key])) publish[key] = body[key] as number;
+    for (const key of ['refuseFieldMarkers', 'notPublished', 'rollback', 'sameLastError', 'stillRunning'] as const) if (typeof body[key] === 'boolean') publish[key] = body[key] as boolean;
     return { json: { ok: true } };
   });
 }

@@ -1,0 +1,98 @@
+import { type APIRequestContext, expect, test } from '@playwright/test';
+import { screenshot, settled, signIn } from './support';
+
+type Json = Record<string, unknown>;
+
+const roomRef = 'rtworkroom://acme/space/website-release-test';
+const siteId = 'site_release_test';
+const question = 'Diese Veröffentlichung auf der Prüf-Site freigeben?';
+
+/** The live-artifacts double of the sandbox, called as the engine's clients call it. */
+function service(request: APIRequestContext, token: string) {
+  const base = `${process.env.E2E_BASE_URL ?? ''}/rtu`;
+  const headers = { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
+  return {
+    post: async (path: string, data: Json) => {
+      const res = await request.post(`${base}${path}`, { headers, data, maxRedirects: 0 });
+      return { status: res.status(), json: (await res.json()) as Json };
+    },
+    get: async (path: string) => {
+      const res = await request.get(`${base}${path}`, { headers, maxRedirects: 0 });
+      return { status: res.status(), json: (await res.json()) as Json };
+    },
+  };
+}
+
+test('website release: the node side files the release card, the operator approves it in Work Items, the release ends "published"', async ({ page, request }) => {
+  const login = await request.post(`${process.env.E2E_BASE_URL ?? ''}/auth-service/auth/login`, {
+    data: { email: process.env.E2E_DEMO_USER ?? '', password: process.env.E2E_DEMO_PASSWORD ?? '' },
+  });
+  const token = String(((await login.json()) as Json).access_token);
+  const rtu = service(request, token);
+  const ref = encodeURIComponent(roomRef);
+
+  // Save the room as a version and plan its release.
+  const opened = await rtu.post(`/website/open?ref=${ref}`, { openId: 'open_e2e00000000000000000001', pageEntityId: 'page_home', catalogRevision: 3 });
+  const session = opened.json.websiteSession as Json;
+  const save = { saveId: 'save_e2e_release', sessionId: session.sessionId, expectedRevision: opened.json.roomRevision };
+  expect((await rtu.post(`/website/save?ref=${ref}`, save)).json.state).toBe('pending');
+  const saved = await rtu.post(`/website/save?ref=${ref}`, save);
+  const plan = await rtu.post('/release/plan', { members: [{ ref: roomRef, version: saved.json.version }] });
+  const planSummary = plan.json.planSummary as Json;
+
+  // The release card, as the approval port files it.
+  const respondBy = new Date(Date.now() + 86_400_000).toISOString();
+  const members = (plan.json.members as Json[]).map((m) => ({ holder: m.holder, version: m.version }));
+  const card = await rtu.post('/interactions/decision-requests', {
+    tenant: 'acme',
+    work_item_id: 'wi-20261108-website-save-publish',
+    idempotency_key: 'website-approval:6b0f5c1e-2d3a-4f5b-8c6d-7e8f9a0b1c2d',
+    requested_by: 'qmx-website',
+    decider: { kind: 'operator' },
+    prompt: question,
+    intent: question,
+    respond_by: respondBy,
+    alternatives: [
+      { label: 'Freigeben', recommended: true, release_grant: { kind: 'website_release', tenant: 'acme', site_ids: [siteId], members, plan_hash: plan.json.planHash, valid_until: respondBy }, plan_summary: planSummary },
+      { label: 'Nein' },
+    ],
+  });
+  expect(card.status).toBe(201);
+  const [approving] = card.json.alternative_ids as string[];
+
+  // The operator answers it on the phone.
+  await signIn(page);
+  // The screen agent's workspace carries the work items in its "Work Items" tab.
+  await page.getByText('Screen Agent', { exact: true }).first().click();
+  await page.getByRole('tab', { name: 'Work Items' }).click();
+  const section = page.getByTestId('rtu_waiting_section');
+  await expect(section.getByText('Wartet auf dich · RTU')).toBeVisible();
+  const row = section.getByTestId('rtu_item_wi-20261108-website-save-publish');
+  await expect(row).toContainText(question);
+  await screenshot(page, 'website-release-card');
+  await row.click();
+  const approve = page.getByRole('button', { name: 'Freigeben', exact: true });
+  await expect(approve).toBeVisible();
+  await settled(page);
+  await approve.click();
+  const confirm = page.getByRole('dialog', { name: 'Freigeben?' });
+  await expect(confirm).toBeVisible();
+  await confirm.getByRole('button', { name: 'Freigeben', exact: true }).click();
+  await expect(page.getByTestId('rtu_item_wi-20261108-website-save-publish')).toHaveCount(0);
+
+  // The node side sees the answer, as the port's poll does, and releases with the approval.
+  const listed = await rtu.get('/interactions/request-items/open?tenant=acme');
+  const closed = (listed.json.recently_closed as Json[]).find((c) => c.request_item_id === card.json.request_item_id);
+  expect([closed?.status, closed?.answered_alternative_id]).toEqual(['answered', approving]);
+  const releaseId = 'rel_e2e_release';
+  const release = await rtu.post('/release', {
+    releaseId,
+    members: [{ ref: roomRef, version: saved.json.version }],
+    expectedPlanHash: plan.json.planHash,
+    approval_ref: { interaction_id: card.json.interaction_id, request_item_id: card.json.request_item_id },
+    planHashAlg: plan.json.planHashAlg,
+  });
+  expect(release.status).toBe(200);
+  const run = await rtu.get(`/release?tenant=acme&releaseId=${releaseId}`);
+  expect((run.json.status as Json).publication).toBe('published');
+});

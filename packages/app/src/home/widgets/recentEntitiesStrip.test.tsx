@@ -1,0 +1,40 @@
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { RecentEntity } from '../services/recentEntitiesService';
+import { RecentEntitiesStrip } from './recentEntitiesStrip';
+
+afterEach(cleanup);
+
+function show(list: readonly RecentEntity[] | Error) {
+  const service = { getAll: async () => (list instanceof Error ? Promise.reject(list) : list) };
+  const router = createMemoryRouter(
+    [
+      { path: '/', element: <RecentEntitiesStrip title="Zuletzt bearbeitet" service={service} /> },
+      { path: '*', element: <div data-testid="elsewhere" /> },
+    ],
+    { initialEntries: ['/'] },
+  );
+  render(<RouterProvider router={router} />);
+  return router;
+}
+
+describe('the recent entities strip', () => {
+  it.each([
+    ['no entities', []],
+    ['a failing store', new Error('offline')],
+  ])('takes no space with %s', async (_name, list) => {
+    show(list as readonly RecentEntity[] | Error);
+    await waitFor(() => undefined);
+    expect(document.querySelector('[data-key="recent-entities-strip"]')).toBeNull();
+  });
+
+  it('shows the title in capitals and opens the studio route of a card', async () => {
+    const router = show([new RecentEntity('goal', 'zelkor', 'mehr-umsatz', 'Mehr Umsatz', new Date()), new RecentEntity('artifact', 'quorl', 'konsole', 'Konsole', new Date())]);
+    expect(await screen.findByText('ZULETZT BEARBEITET')).toBeTruthy();
+    expect(screen.getByText('goal · zelkor')).toBeTruthy();
+    fireEvent.click(screen.getByText('Mehr Umsatz'));
+    await waitFor(() => expect(router.state.location.pathname).toBe('/strategy-studio/goal/zelkor/mehr-umsatz'));
+    expect(router.state.location.state).toEqual({ title: 'Mehr Umsatz' });
+  });
+});

@@ -1,0 +1,140 @@
+import { entityAccent, gcGoals, matchEntity, parseHex } from './derived';
+import { type NavMapLayout, pointOf, ringOf } from './layout';
+import type { MapArtifact, NavMapData } from './models';
+import { w2c } from './painter';
+
+/** The info bar text of a view; null for views without a bar. */
+export function infoBarText(view: string, data: Pick<NavMapData, 'centre' | 'workstreams' | 'goals'>): string | null {
+  switch (view) {
+    case 'artifacts-first':
+      return data.centre ? `Zentrum: ${data.centre.title}` : 'Kein Artifact gewählt';
+    case 'active-workstream': {
+      const n = data.workstreams.length;
+      if (n === 0) return 'Lade aktive Workstreams…';
+      return n > 12 ? `Top 12 von ${n} aktiven Workstreams — was jetzt heiss ist` : `${n} aktive Workstreams — was jetzt heiss ist`;
+    }
+    case 'goal-cluster': {
+      const n = data.goals.length;
+      if (n === 0) return 'Lade Goals…';
+      const k = gcGoals(data).length;
+      return k < n ? `Top ${k} von ${n} Goals — Artifacts die darauf einzahlen` : `${n} Goals — Artifacts die darauf einzahlen`;
+    }
+    case 'risk-hotspots':
+      return data.workstreams.length === 0 ? 'Lade Risk-Daten…' : 'Heatmap: rot = offene P1 · orange/gelb = offene Last · grün = clean';
+    default:
+      return null;
+  }
+}
+
+/** The level of detail of a zoom scale: 1 below 0.6, 2 below 1.6, else 3. */
+export function levelForScale(s: number): 1 | 2 | 3 {
+  return s < 0.6 ? 1 : s < 1.6 ? 2 : 3;
+}
+
+/** A camera: uniform scale, then the translation of the scaled canvas in the viewport. */
+export interface CameraFit {
+  readonly scale: number;
+  readonly translateX: number;
+  readonly translateY: number;
+  readonly level: 1 | 2 | 3;
+}
+
+/** The camera that shows a layout in a viewport of `size`; null without content or size. */
+export function fitToContent(size: { width: number; height: number }, layout: NavMapLayout): CameraFit | null {
+  const { width: W, height: H } = size;
+  if (!(W > 0) || !(H > 0)) return null;
+  let minX = Number.POSITIVE_INFINITY;
+  let minY = Number.POSITIVE_INFINITY;
+  let maxX = Number.NEGATIVE_INFINITY;
+  let maxY = Number.NEGATIVE_INFINITY;
+  const add = (x: number, y: number) => {
+    const c = w2c(x, y);
+    minX = Math.min(minX, c.x);
+    maxX = Math.max(maxX, c.x);
+    minY = Math.min(minY, c.y);
+    maxY = Math.max(maxY, c.y);
+  };
+  for (const f of layout.polygons.features) for (const [x, y] of ringOf(f)) add(x, y);
+  for (const f of layout.points.features) {
+    const [x, y] = pointOf(f);
+    const cw = typeof f.properties.cardW === 'number' ? f.properties.cardW : 26;
+    const ch = typeof f.properties.cardH === 'number' ? f.properties.cardH : 20;
+    add(x - cw / 2, y + ch / 2);
+    add(x + cw / 2, y - ch / 2);
+  }
+  if (minX === Number.POSITIVE_INFINITY) return null;
+  if (layout.edges.length > 0) {
+    const s = Math.min(1.4, Math.max(0.55, Math.min(W / (maxX - minX + 60), H / (maxY - minY + 60))));
+    return { scale: s, translateX: W / 2 - ((minX + maxX) / 2) * s, translateY: H / 2 - ((minY + maxY) / 2) * s, level: levelForScale(s) };
+  }
+  const s = 0.75;
+  return { scale: s, translateX: W / 2 - ((minX + maxX) / 2) * s, translateY: 12 - (minY - 8) * s, level: 2 };
+}
+
+/** Even-odd ray casting over the ring's edges. */
+export function pointInPolygon(point: { x: number; y: number }, ring: readonly (readonly number[])[]): boolean {
+  let inside = false;
+  const { x, y } = point;
+  for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
+    const [xi, yi] = ring[i];
+    const [xj, yj] = ring[j];
+    const d = yj - yi === 0 ? 1 : yj - yi;
+    if (y < yi !== y < yj && x < ((xj - xi) * (y - yi)) / d + xi) inside = !inside;
+  }
+  return inside;
+}
+
+/** What a tap or a search pick asks for: the detail drawer of an entity, or the artifacts route. */
+export type NavMapAction =
+  | { readonly kind: 'drawer'; readonly accentHex: string; readonly slug: string; readonly tenant: string; readonly label: string; readonly entityType: string }
+  | { readonly kind: 'route'; readonly path: '/artifacts' };
+
+/** The drawer of an entity when its tenant and slug are known, else the artifacts route. */
+export function entityAction(accentHex: string, slug: string, tenant: string, label: string, entityType: string): NavMapAction {
+  if (tenant === '' || slug === '') return { kind: 'route', path: '/artifacts' };
+  return { kind: 'drawer', accentHex, slug, tenant, label, entityType };
+}
+
+/** The path of an entity's detail drawer and its accent colour. */
+export function drawerTarget(action: Extract<NavMapAction, { kind: 'drawer' }>): { path: string; accent: number } {
+  return {
+    path: `${action.entityType}/${action.tenant}/${action.slug}`,
+    accent: parseHex(action.accentHex === '' ? undefined : action.accentHex, entityAccent(action.entityType)),
+  };
+}
+
+const str = (v: unknown) => (typeof v === 'string' ? v : '');
+
+/** What a tap at `position` (canvas units) hits: cards first, in feature order, then continents. */
+export function onTap(data: Pick<NavMapData, 'artifacts'>, position: { x: number; y: number }, layout: NavMapLayout): NavMapAction | null {
+  const x = position.x / 8 - 180;
+  const y = 90 - position.y / 8;
+  let props = layout.points.features.find((f) => {
+    const [px, py] = pointOf(f);
+    const cw = typeof f.properties.cardW === 'number' ? f.properties.cardW : 26;
+    const ch = typeof f.properties.cardH === 'number' ? f.properties.cardH : 20;
+    return Math.abs(x - px) <= cw / 2 && Math.abs(y - py) <= ch / 2;
+  })?.properties;
+  props ??= layout.polygons.features.find((f) => pointInPolygon({ x, y }, ringOf(f)))?.properties;
+  if (!props) return null;
+  if (props.entityType !== undefined) return entityAction(str(props.accent), str(props.slug), str(props.tenant), str(props.label), str(props.entityType));
+  if (props.kind === 'artefact') {
+    const a = matchEntity(data, str(props.slug), str(props.label));
+    if (!a) return { kind: 'route', path: '/artifacts' };
+    return entityAction(str(props.accent), a.slug, a.tenant, a.title, 'artifact');
+  }
+  return null;
+}
+
+/** The artifacts whose lower-cased title, slug or tenant holds the trimmed, lower-cased query. */
+export function filterArtifacts(artifacts: readonly MapArtifact[], query: string): MapArtifact[] {
+  const q = query.trim().toLowerCase();
+  if (q === '') return [...artifacts];
+  return artifacts.filter((a) => a.title.toLowerCase().includes(q) || a.slug.toLowerCase().includes(q) || a.tenant.toLowerCase().includes(q));
+}
+
+/** Canvas units of a viewport position under a camera of uniform scale and translation. */
+export function toCanvasUnits(p: { x: number; y: number }, camera: { scale: number; translateX: number; translateY: number }): { x: number; y: number } {
+  return { x: (p.x - camera.translateX) / camera.scale, y: (p.y - camera.translateY) / camera.scale };
+}
+

@@ -1,0 +1,352 @@
+import CenterFocusStrong from '@mui/icons-material/CenterFocusStrong';
+import CenterFocusStrongOutlined from '@mui/icons-material/CenterFocusStrongOutlined';
+import Flag from '@mui/icons-material/Flag';
+import LocalFireDepartment from '@mui/icons-material/LocalFireDepartment';
+import MapIcon from '@mui/icons-material/Map';
+import Search from '@mui/icons-material/Search';
+import Whatshot from '@mui/icons-material/Whatshot';
+import Box from '@mui/material/Box';
+import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import type { VexaApiClient } from '@quorl/machines-admin';
+import { useNotifier } from '@quorl/platform';
+import { useScreenSize } from '@quorl/pluggable-ui';
+import { type PointerEvent as ReactPointerEvent, type ReactNode, useCallback, useEffect, useMemo, useRef, useState, type WheelEvent } from 'react';
+import { useNavigate } from 'react-router';
+import { ArtifactSearchPage } from './artifactSearchPage';
+import { cameraOf, panBy, zoomAround } from './camera';
+import { WebNavMapCanvas } from './canvas';
+import { type DrawerContext, showNavMapDetailDrawer } from './drawer';
+import { glyphPath } from './glyphPaths';
+import { infoBarText, toCanvasUnits } from './interaction';
+import type { NavMapLayout } from './layout';
+import { type MapArtifact, type NavMapData, navMapViewOptions } from './models';
+import { NavMapController, type NavMapHost, type NavMapState } from './navMapState';
+import { navMapCanvasSize, NavMapPainter } from './painter';
+import { type TextAssets, WebTextAssets } from './textAsset';
+
+const levelLabels = { 1: 'Clusters', 2: 'Cards', 3: 'Details' } as const;
+
+export interface NavMapToolbarProps {
+  readonly view: string;
+  readonly level: 1 | 2 | 3;
+  readonly onView: (id: string) => void;
+  readonly onSearch: () => void;
+  readonly onReset: () => void;
+}
+
+/** The dark blue band above the map: title, view menu, search, level of detail and zoom reset. */
+export function NavMapToolbar({ view, level, onView, onSearch, onReset }: NavMapToolbarProps) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, py: 0.75, bgcolor: '#0D2A4A', color: '#FFFFFF' }} data-testid="nav-map-toolbar">
+      <MapIcon fontSize="small" />
+      <Typography variant="titleSmall" sx={{ fontWeight: 700, whiteSpace: 'nowrap' }}>
+        Nav Map
+      </Typography>
+      <Typography variant="labelSmall" sx={{ opacity: 0.7 }}>
+        View
+      </Typography>
+      <Select
+        size="small"
+        value={view}
+        onChange={(e) => onView(String(e.target.value))}
+        inputProps={{ 'aria-label': 'View' }}
+        sx={{ color: 'inherit', minWidth: 0, '.MuiSelect-icon': { color: 'inherit' }, '.MuiOutlinedInput-notchedOutline': { borderColor: 'rgba(255,255,255,0.35)' } }}
+      >
+        {navMapViewOptions.map((o) => (
+          <MenuItem key={o.id} value={o.id} disabled={!o.enabled}>
+            {o.label}
+          </MenuItem>
+        ))}
+      </Select>
+      <Box sx={{ flex: 1 }} />
+      <Tooltip title="Artifact suchen">
+        <IconButton aria-label="Artifact suchen" onClick={onSearch} sx={{ color: 'inherit' }} size="small">
+          <Search />
+        </IconButton>
+      </Tooltip>
+      <Chip size="small" label={levelLabels[level]} sx={{ color: 'inherit', borderColor: 'rgba(255,255,255,0.5)' }} variant="outlined" />
+      <Tooltip title="Reset zoom">
+        <IconButton aria-label="Reset zoom" onClick={onReset} sx={{ color: 'inherit' }} size="small">
+          <CenterFocusStrongOutlined />
+        </IconButton>
+      </Tooltip>
+    </Box>
+  );
+}
+
+const barIcons: Record<string, ReactNode> = {
+  'artifacts-first': <CenterFocusStrong fontSize="small" />,
+  'active-workstream': <LocalFireDepartment fontSize="small" />,
+  'goal-cluster': <Flag fontSize="small" />,
+  'risk-hotspots': <Whatshot fontSize="small" />,
+};
+
+export interface NavMapInfoBarProps {
+  readonly view: string;
+  readonly data: Pick<NavMapData, 'centre' | 'workstreams' | 'goals'>;
+  readonly relsLoading: boolean;
+  readonly onSearch: () => void;
+}
+
+/** The one-line bar of the derived views; the artifacts-first bar opens the search. */
+export function NavMapInfoBar({ view, data, relsLoading, onSearch }: NavMapInfoBarProps) {
+  const text = infoBarText(view, data);
+  if (text === null) return null;
+  const centreBar = view === 'artifacts-first';
+  return (
+    <Box
+      role={centreBar ? 'button' : undefined}
+      onClick={centreBar ? onSearch : undefined}
+      sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, py: 0.75, bgcolor: '#E3EAF2', color: '#13324F', cursor: centreBar ? 'pointer' : undefined }}
+      data-testid="nav-map-info-bar"
+    >
+      {barIcons[view]}
+      <Typography variant="bodySmall" noWrap sx={{ flex: 1, minWidth: 0 }}>
+        {text}
+      </Typography>
+      {centreBar ? relsLoading ? <CircularProgress size={14} /> : <Typography variant="labelSmall">ändern ⌕</Typography> : null}
+    </Box>
+  );
+}
+
+/** What the canvas shows, for screen readers: the continents, then the cards. */
+function describeLayout(layout: NavMapLayout): string {
+  const labels = [...layout.polygons.features, ...layout.points.features.filter((f) => f.properties.level === 3)].map((f) => f.properties.label);
+  return labels.filter((l): l is string => typeof l === 'string' && l !== '').join(', ');
+}
+
+/** The canvas of the map, repainted when the painter says so. */
+function MapCanvas({ painter }: { readonly painter: NavMapPainter }) {
+  const ref = useRef<HTMLCanvasElement>(null);
+  const last = useRef<NavMapPainter | null>(null);
+  useEffect(() => {
+    const canvas = ref.current;
+    if (!canvas || (last.current && !painter.shouldRepaint(last.current))) return;
+    last.current = painter;
+    let ctx: CanvasRenderingContext2D | null = null;
+    try {
+      ctx = canvas.getContext('2d');
+    } catch {
+      ctx = null;
+    }
+    if (!ctx) return;
+    ctx.clearRect(0, 0, canvas.width, canvas.height);
+    painter.paint(new WebNavMapCanvas(ctx, glyphPath), navMapCanvasSize);
+  }, [painter]);
+  return (
+    <canvas
+      ref={ref}
+      width={navMapCanvasSize.width}
+      height={navMapCanvasSize.height}
+      style={{ width: navMapCanvasSize.width, height: navMapCanvasSize.height, display: 'block' }}
+      data-testid="nav-map-canvas"
+      role="img"
+      aria-label={describeLayout(painter.layout)}
+    />
+  );
+}
+
+type Pointer = { x: number; y: number };
+
+export interface NavMapViewportProps {
+  readonly controller: NavMapController;
+  readonly children: ReactNode;
+  /**
+   * Every pointer-down and pointer-up on the map, in canvas units. An up also gives where it lies
+   * under the camera of the last down, so that panning the map does not hide the movement.
+   */
+  readonly onPointer?: (phase: 'down' | 'up', at: { x: number; y: number }, underDownCamera?: { x: number; y: number }) => void;
+}
+
+/**
+ * The pan-and-zoom viewport: one pointer pans, two pinch, the wheel zooms; the controller holds
+ * the transform. It claims every touch on the map, also where nothing is drawn.
+ */
+export function NavMapViewport({ controller, children, onPointer }: NavMapViewportProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  const matrix = useNotifier(controller.transform);
+  const pointers = useRef(new Map<number, Pointer>());
+  const local = (e: { clientX: number; clientY: number }): Pointer => {
+    const r = ref.current?.getBoundingClientRect();
+    return { x: e.clientX - (r?.left ?? 0), y: e.clientY - (r?.top ?? 0) };
+  };
+  const downCamera = useRef(cameraOf(controller.transform.value));
+  const inCanvas = (p: Pointer) => toCanvasUnits(p, cameraOf(controller.transform.value));
+  const onDown = (e: ReactPointerEvent) => {
+    pointers.current.set(e.pointerId, local(e));
+    downCamera.current = cameraOf(controller.transform.value);
+    onPointer?.('down', inCanvas(local(e)));
+    try {
+      ref.current?.setPointerCapture?.(e.pointerId);
+    } catch {
+      // Capture is a nicety; moves still arrive while the pointer stays inside.
+    }
+  };
+  const onMove = (e: ReactPointerEvent) => {
+    const map = pointers.current;
+    const before = map.get(e.pointerId);
+    if (!before) return;
+    const now = local(e);
+    const others = [...map.entries()].filter(([id]) => id !== e.pointerId).map(([, p]) => p);
+    map.set(e.pointerId, now);
+    const t = controller.transform;
+    if (others.length === 0) {
+      t.value = panBy(t.value, now.x - before.x, now.y - before.y);
+      return;
+    }
+    const o = others[0];
+    const d0 = Math.hypot(before.x - o.x, before.y - o.y);
+    const d1 = Math.hypot(now.x - o.x, now.y - o.y);
+    const mid0 = { x: (before.x + o.x) / 2, y: (before.y + o.y) / 2 };
+    const mid1 = { x: (now.x + o.x) / 2, y: (now.y + o.y) / 2 };
+    const panned = panBy(t.value, mid1.x - mid0.x, mid1.y - mid0.y);
+    t.value = d0 > 0 ? zoomAround(panned, d1 / d0, mid1.x, mid1.y) : panned;
+  };
+  const onEnd = (e: ReactPointerEvent) => {
+    pointers.current.delete(e.pointerId);
+  };
+  const onUp = (e: ReactPointerEvent) => {
+    onEnd(e);
+    onPointer?.('up', inCanvas(local(e)), toCanvasUnits(local(e), downCamera.current));
+  };
+  const onWheel = (e: WheelEvent) => {
+    const p = local(e);
+    controller.transform.value = zoomAround(controller.transform.value, Math.exp(-e.deltaY / 500), p.x, p.y);
+  };
+  return (
+    <Box
+      ref={ref}
+      sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden', bgcolor: '#EFF2F6', touchAction: 'none' }}
+      data-testid="nav-map-viewport"
+      onPointerDown={onDown}
+      onPointerMove={onMove}
+      onPointerUp={onUp}
+      onPointerCancel={onEnd}
+      onWheel={onWheel}
+    >
+      <Box sx={{ position: 'absolute', left: 0, top: 0, transformOrigin: '0 0' }} style={{ transform: `matrix3d(${matrix.join(',')})` }} data-testid="nav-map-transform">
+        {children}
+      </Box>
+    </Box>
+  );
+}
+
+interface Overlay {
+  readonly render: (close: () => void, open: boolean) => ReactNode;
+  readonly open: boolean;
+  readonly close: () => void;
+}
+
+export interface NavMapViewProps {
+  readonly client: NavMapHost['client'] | VexaApiClient;
+  readonly machine: string;
+  /** The app's assets; the web build's by default. */
+  readonly assets?: TextAssets;
+}
+
+/** The map screen: toolbar, info bar and the zoomable map of the current view. */
+export function NavMapView({ client, machine: _machine, assets }: NavMapViewProps) {
+  const navigate = useNavigate();
+  const screen = useScreenSize();
+  const [overlay, setOverlay] = useState<Overlay | null>(null);
+  const [search, setSearch] = useState<{ artifacts: readonly MapArtifact[]; done: (a: MapArtifact | null) => void; key: number } | null>(null);
+  const width = useRef(screen.width);
+  width.current = screen.width;
+  const navigateRef = useRef(navigate);
+  navigateRef.current = navigate;
+  const present = useCallback<DrawerContext['present']>(
+    (render) =>
+      new Promise<void>((resolve) => {
+        let closed = false;
+        const close = () => {
+          if (closed) return;
+          closed = true;
+          setOverlay((o) => (o ? { ...o, open: false } : o));
+          resolve();
+          setTimeout(() => setOverlay((o) => (o && !o.open ? null : o)), 300);
+        };
+        setOverlay({ render, open: true, close });
+      }),
+    [],
+  );
+  const [controller] = useState(() => {
+    const textAssets = assets ?? new WebTextAssets();
+    const host: NavMapHost = {
+      client,
+      readTextAsset: (path) => textAssets.readTextAsset(path),
+      pickArtifact: (artifacts) => new Promise((done) => setSearch({ artifacts, done, key: Date.now() })),
+      openDrawer: (accent, path, label) => showNavMapDetailDrawer({ width: width.current, present }, accent, client, path, label),
+      go: (path) => navigateRef.current(path),
+    };
+    return new NavMapController(host);
+  });
+  const state = useNotifier(controller);
+  useEffect(() => controller.attach(), [controller]);
+  if (state.snapshotError !== null) {
+    return (
+      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3, textAlign: 'center' }}>
+        <Typography variant="bodyMedium">{state.snapshotError}</Typography>
+      </Box>
+    );
+  }
+  if (state.snapshot === null) {
+    return (
+      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress />
+      </Box>
+    );
+  }
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }} data-testid="nav-map">
+      <NavMapToolbar
+        view={state.view}
+        level={state.level}
+        onView={(id) => controller.setView(id)}
+        onSearch={() => void controller.openSearch()}
+        onReset={() => controller.resetZoom()}
+      />
+      <NavMapInfoBar view={state.view} data={state} relsLoading={state.relsLoading} onSearch={() => void controller.openSearch()} />
+      <_MapArea controller={controller} state={state} />
+      {search ? (
+        <ArtifactSearchPage
+          key={search.key}
+          open
+          artifacts={search.artifacts}
+          onClose={(picked) => {
+            setSearch(null);
+            search.done(picked);
+          }}
+        />
+      ) : null}
+      {overlay ? overlay.render(overlay.close, overlay.open) : null}
+    </Box>
+  );
+}
+
+/** The map area: the viewport over the painted canvas; fits the camera and picks the automatic centre after each render. */
+export function _MapArea({ controller, state }: { readonly controller: NavMapController; readonly state: NavMapState }) {
+  const area = useRef<HTMLDivElement>(null);
+  const layout = controller.layout();
+  const painter = useMemo(() => new NavMapPainter(layout, state.level, state.wsBySlug), [layout, state.level, state.wsBySlug]);
+  useEffect(() => {
+    controller.autoCentre();
+  });
+  useEffect(() => {
+    if (state.fitted) return;
+    const el = area.current;
+    if (el) controller.fit({ width: el.clientWidth, height: el.clientHeight });
+  });
+  return (
+    <Box ref={area} sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
+      <NavMapViewport controller={controller} onPointer={(phase, at, measured) => (phase === 'down' ? controller.pointerDown(at) : void controller.pointerUp(at, measured))}>
+        <MapCanvas painter={painter} />
+      </NavMapViewport>
+    </Box>
+  );
+}

@@ -1,0 +1,172 @@
+import type { ReactNode } from 'react';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import DashboardOutlined from '@mui/icons-material/DashboardOutlined';
+import LinkOff from '@mui/icons-material/LinkOff';
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import ListItemButton from '@mui/material/ListItemButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { InlineErrorView } from '@quorl/log-ui';
+import { isJsonMap, type JsonMap } from '@quorl/platform';
+import { RecentEntitiesService, RecentEntity, usePageNavigator } from '../../home';
+import { dashboardBusinessLine, drillEmptyText, layerAccent, layerLabel, nextLayer } from '../models/hierarchy';
+import { studioJson, textForm } from '../models/studioFormat';
+import { studioTenantSessionKey } from '../models/tenants';
+import { StrategyStudioChatScope } from '../widgets/chatScope';
+import { CentredSpinner, Pill, StudioPage, useSubtle } from '../widgets/studioWidgets';
+import { stackOf, useStudioLoad } from '../widgets/useStudioLoad';
+import { BusinessLineDashboardScreen } from './businessLineDashboardScreen';
+import { EntityDetailScreen } from './entityDetailScreen';
+import type { StudioTenantProps } from './studioProps';
+
+export interface DrillDownListScreenProps extends StudioTenantProps {
+  readonly childType: string;
+  readonly parentKey?: string;
+  readonly parentTitle?: string;
+  readonly breadcrumbs: readonly string[];
+}
+
+/** One child of a children answer. */
+export interface DrillChild {
+  readonly key: string | undefined;
+  readonly slug: string;
+  readonly title: string;
+  readonly status: string;
+}
+
+const present = (v: unknown) => v !== undefined && v !== null;
+
+/** Reads a children answer: every element of "children" must be an object. */
+export function readChildren(answer: JsonMap): { readonly children: readonly DrillChild[]; readonly note: string | undefined } {
+  const children = studioJson.listOf(answer, 'children', (m) => {
+    const slug = present(m.slug) ? textForm(m.slug) : '';
+    return {
+      key: present(m.key) ? textForm(m.key) : undefined,
+      slug,
+      title: present(m.title) ? textForm(m.title) : present(m.slug) ? slug : '?',
+      status: present(m.status) ? textForm(m.status) : '',
+    };
+  });
+  const linkage = answer.linkage;
+  const note = isJsonMap(linkage) && typeof linkage.note === 'string' && linkage.note !== '' ? linkage.note : undefined;
+  return { children, note };
+}
+
+/** The children of one entry of the planning hierarchy, one layer at a time. */
+export function DrillDownListScreen(props: DrillDownListScreenProps) {
+  const { client, machine, tenant, tenantLabel, accent, childType, parentKey, parentTitle, breadcrumbs } = props;
+  const pages = usePageNavigator();
+  const subtle = useSubtle();
+  const label = layerLabel(childType);
+  const layerColor = layerAccent(childType, accent);
+  const [load, reload] = useStudioLoad(async () => readChildren(await client.listChildren({ childType, tenant, ...(parentKey !== undefined ? { parent: parentKey } : {}) })));
+  const line = dashboardBusinessLine(parentKey);
+  const showDashboard = line !== undefined || childType === 'business-line';
+
+  const open = (child: DrillChild) => {
+    if (child.key === undefined) return;
+    void RecentEntitiesService.instance.record(new RecentEntity(childType, tenant, child.slug, child.title, new Date()));
+    const next = nextLayer(childType);
+    if (childType === 'artifact' || next === undefined) {
+      pages.push(<EntityDetailScreen client={client} machine={machine} tenant={tenant} accent={accent} entityType={childType} slug={child.slug} title={child.title} />);
+    } else {
+      pages.push(
+        <DrillDownListScreen
+          client={client}
+          machine={machine}
+          tenant={tenant}
+          tenantLabel={tenantLabel}
+          accent={accent}
+          childType={next}
+          parentKey={child.key}
+          parentTitle={child.title}
+          breadcrumbs={[...breadcrumbs, child.title]}
+        />,
+      );
+    }
+  };
+
+  let body: ReactNode;
+  if (load.status === 'loading') body = <CentredSpinner />;
+  else if (load.status === 'failed')
+    body = (
+      <InlineErrorView
+        message={`${label} konnten nicht geladen werden.`}
+        error={load.error}
+        tag="drilldown.load"
+        extra={{ tenant, parent: parentKey ?? '(tenant-root)', child_type: childType }}
+        onRetry={reload}
+        stack={stackOf(load.error)}
+      />
+    );
+  else if (load.data.children.length === 0)
+    body = (
+      <Box data-key="drill-empty" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', p: 4, gap: 1, color: subtle }}>
+        <LinkOff sx={{ fontSize: 40 }} />
+        <Typography variant="body2">{drillEmptyText(label)}</Typography>
+        {load.data.note && (
+          <Typography variant="caption" sx={{ fontStyle: 'italic' }}>
+            {load.data.note}
+          </Typography>
+        )}
+      </Box>
+    );
+  else
+    body = (
+      <Box>
+        {load.data.children.map((c, i) => (
+          <Box key={`${c.key ?? c.slug}-${i}`}>
+            {i > 0 && <Divider />}
+            <ListItemButton disabled={c.key === undefined} onClick={() => open(c)} sx={{ gap: 1, '&.Mui-disabled': { opacity: 1 } }}>
+              <Typography variant="body1" sx={{ flex: 1, minWidth: 0, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+                {c.title}
+              </Typography>
+              {c.status !== '' && <Pill color={layerColor}>{c.status}</Pill>}
+              {c.key !== undefined && <ChevronRight sx={{ color: subtle }} />}
+            </ListItemButton>
+          </Box>
+        ))}
+      </Box>
+    );
+
+  return (
+    <StrategyStudioChatScope sessionKey={studioTenantSessionKey(tenant)}>
+      <StudioPage
+        title={`${label} · ${parentTitle ?? tenantLabel}`}
+        actions={
+          showDashboard && (
+            <Tooltip title="Artefakte je Business Line">
+              <IconButton
+                aria-label="Artefakte je Business Line"
+                onClick={() =>
+                  pages.push(
+                    <BusinessLineDashboardScreen
+                      client={client}
+                      machine={machine}
+                      tenant={tenant}
+                      tenantLabel={tenantLabel}
+                      accent={accent}
+                      {...(line !== undefined ? { businessLine: line, ...(parentTitle !== undefined ? { businessLineTitle: parentTitle } : {}) } : {})}
+                    />,
+                  )
+                }
+              >
+                <DashboardOutlined />
+              </IconButton>
+            </Tooltip>
+          )
+        }
+      >
+        {breadcrumbs.length > 0 && (
+          <Typography variant="caption" component="div" data-key="drill-breadcrumbs" sx={{ color: subtle, px: 2, py: 1 }}>
+            {breadcrumbs.join('  ›  ')}
+          </Typography>
+        )}
+        {body}
+      </StudioPage>
+    </StrategyStudioChatScope>
+  );
+}
+

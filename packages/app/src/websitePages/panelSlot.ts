@@ -1,0 +1,7 @@
+import { type ComponentType, lazy } from 'react';
+import type { WebsiteEditPanelProps } from './editPanel';
+
+/** The edit panel the content screen shows in the edit look, loaded with it; none: the plain preview stands in. */
+export const websiteEditPanelSlot: { Panel: ComponentType<WebsiteEditPanelProps> | null } = {
+  Panel: lazy(() => import('./editPanel').then((m) => ({ default: m.WebsiteEditPanel }))),
+};
