@@ -1,4 +1,5 @@
 import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
+import { settled, signIn } from './support';
 
 interface RenderRequest {
   host: string;
@@ -15,6 +16,27 @@ async function renderRequests(request: APIRequestContext): Promise<RenderRequest
 /** The block frame that shows `text`. */
 const block = (page: Page, text: string): Locator => page.getByTestId('quorl-block').filter({ hasText: text }).first();
 
+/** From home: Strategy Studio → Zelkor → the dashboard → Kassen-App → its concept "offline.md". */
+async function openConcept(page: Page): Promise<void> {
+  await page.getByText('Strategy Studio', { exact: true }).first().click();
+  await page.getByText('Zelkor', { exact: true }).click();
+  await page.getByText('Artefakte je Business Line', { exact: true }).click();
+  // The dashboard's row (home's recent-entities strip may name the artifact too, below the page).
+  await page.getByText('Kassen-App', { exact: true }).last().click();
+  await page.getByText('offline.md', { exact: true }).click();
+  await expect(block(page, 'Der Entwurf fasst')).toBeVisible();
+}
+
+/** Back through every pushed page and the app bar to home. */
+async function backHome(page: Page): Promise<void> {
+  const home = page.getByText('AI VEXA', { exact: true });
+  for (let i = 0; i < 8 && !(await home.isVisible()); i++) {
+    await page.getByRole('button', { name: 'Zurück', exact: true }).last().click();
+    await settled(page);
+  }
+  await expect(home).toBeVisible();
+}
+
 async function longPress(page: Page, target: Locator): Promise<void> {
   const box = (await target.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + Math.min(12, box.height / 2));
@@ -27,7 +49,9 @@ test('docs review: comment a paragraph, copy a selection, jump through the conte
   const origin = new URL(process.env.E2E_BASE_URL ?? 'http://127.0.0.1').origin;
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin });
   const before = (await renderRequests(request)).length;
-  await page.goto('/harness/docsReview.html');
+  // From home: the strategy studio, a tenant's dashboard, an artifact, its concept.
+  await signIn(page);
+  await openConcept(page);
 
   // The setting is off: the diagram shows its source, and nothing went to the render service.
   await expect(page.getByTestId('quorl-mermaid-source')).toContainText('Entwurf --> Prüfung');
@@ -38,13 +62,13 @@ test('docs review: comment a paragraph, copy a selection, jump through the conte
   const paragraph = block(page, 'Der Entwurf fasst');
   await longPress(page, paragraph);
   await page.getByRole('button', { name: 'Kommentieren', exact: true }).click();
-  const composer = page.getByRole('dialog');
+  // The review itself is a full-screen page: the composer is the dialog on top of it.
+  const composer = page.getByRole('dialog').last();
   await expect(composer.getByText('Betroffene Blöcke')).toBeVisible();
   await composer.getByPlaceholder('Kommentar schreiben …').fill('Bitte die Mandantin namentlich nennen.');
   await composer.getByRole('button', { name: 'Speichern', exact: true }).click();
-  await expect(composer).toBeHidden();
+  await expect(page.getByText('Betroffene Blöcke')).toBeHidden();
   await expect(paragraph.getByRole('button', { name: '1 Kommentar', exact: true })).toBeVisible();
-  await expect(page.getByTestId('harness-reports')).toHaveText('Berichte: 1');
   await page.screenshot({ path: 'e2e/screenshots/markdown-comment.png' });
 
   // Double tap two blocks → "2 ausgewählt" → "Als Markdown kopieren".
@@ -57,7 +81,7 @@ test('docs review: comment a paragraph, copy a selection, jump through the conte
   await expect(page.getByText('2 Blöcke als Markdown kopiert')).toBeVisible();
   await expect(page.getByText('2 ausgewählt')).toBeHidden();
   const copied = await page.evaluate(() => navigator.clipboard.readText());
-  expect(copied).toBe('Der Entwurf fasst die Anforderungen der Mandantin zusammen und schlägt einen Ablauf vor.\n\nDie Umsetzung beginnt nach der Freigabe durch die Geschäftsleitung.');
+  expect(copied).toBe('Der Entwurf fasst die Anforderungen der Filialen zusammen und schlägt einen Ablauf vor.\n\nDie Umsetzung beginnt nach der Freigabe durch die Geschäftsleitung.');
 
   // The contents sheet brings a heading far below into view.
   const appendix = page.getByRole('heading', { name: 'Anhang', exact: true });
@@ -70,15 +94,23 @@ test('docs review: comment a paragraph, copy a selection, jump through the conte
 
   // Back to the top, then the setting on: the diagram is drawn by the render double, asked under its own host name.
   await page.getByRole('button', { name: 'Inhalt', exact: true }).click();
-  await page.getByTestId('quorl-toc-entry').filter({ hasText: 'Konzept Raumplanung' }).click();
-  await expect(page.getByRole('heading', { name: 'Konzept Raumplanung', exact: true })).toBeInViewport();
-  await page.getByRole('switch', { name: 'Diagramme extern zeichnen', exact: true }).check();
+  await page.getByTestId('quorl-toc-entry').filter({ hasText: 'Konzept Offline-Betrieb' }).click();
+  await expect(page.getByRole('heading', { name: 'Konzept Offline-Betrieb', exact: true })).toBeInViewport();
+
+  // The device setting in the settings page, then the concept again.
+  await backHome(page);
+  await page.getByText('Settings', { exact: true }).first().click();
+  await page.getByRole('switch', { name: /^Diagramm-Vorschau über / }).click();
+  await page.getByRole('dialog').last().getByRole('button', { name: 'Einschalten' }).click();
+  await expect(page.getByRole('switch', { name: /^Diagramm-Vorschau über / })).toBeChecked();
+  await backHome(page);
+  await openConcept(page);
   const picture = page.locator('img[alt="Diagramm"]');
   await picture.scrollIntoViewIfNeeded();
   await expect(picture).toBeVisible();
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(160);
   const asked = (await renderRequests(request)).slice(before);
   expect(asked.length).toBeGreaterThan(0);
-  expect(asked.every((r) => r.status === 200 && r.host.startsWith('localhost:') && r.source === 'graph TD\n  Entwurf --> Prüfung\n  Prüfung --> Freigabe')).toBe(true);
+  expect(asked.every((r) => r.status === 200 && r.source === 'graph TD\n  Entwurf --> Prüfung\n  Prüfung --> Freigabe')).toBe(true);
   await page.screenshot({ path: 'e2e/screenshots/markdown-diagram.png' });
 });

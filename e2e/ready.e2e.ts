@@ -19,6 +19,7 @@ test('Ready: the open items, a work item opened and done, feedback through the c
   const entity = page.getByTestId('nur_lesen_page');
   await expect(entity.getByText('wi_1', { exact: true })).toBeVisible();
   await expect(entity.getByText('Preise prüfen', { exact: true })).toBeVisible();
+  await expect(entity.getByRole('heading', { name: 'Aktuell', exact: true })).toBeVisible();
   await screenshot(page, 'ready-work-item');
   await entity.getByRole('button', { name: 'Zurück' }).click();
   await expect(entity).toBeHidden();

@@ -1,16 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-
-const auth = '/auth-service';
-
-async function signIn(page: Page, url: string): Promise<void> {
-  const user = process.env.E2E_DEMO_USER ?? '';
-  await page.goto(url);
-  await page.getByLabel('Email', { exact: true }).fill(user.includes('@') ? user : `${user}@sandbox.local`);
-  await page.getByLabel('Passwort', { exact: true }).fill(process.env.E2E_DEMO_PASSWORD ?? '');
-  const reply = page.waitForResponse((r) => r.request().method() === 'POST' && r.url().endsWith(`${auth}/auth/login`));
-  await page.getByRole('button', { name: 'Anmelden' }).click();
-  expect((await reply).status()).toBe(200);
-}
+import { openRoom, signIn } from './support';
 
 /** Taps the canvas where a node's accessibility button lies (the button itself lets pointers through). */
 async function tapNode(page: Page, node: Locator): Promise<void> {
@@ -21,12 +10,15 @@ async function tapNode(page: Page, node: Locator): Promise<void> {
 test('room entity: mindmap with room header and status, "Unterlagen" loads, list, copy as Markdown', async ({ page, context }) => {
   const origin = new URL(process.env.E2E_BASE_URL ?? 'http://127.0.0.1').origin;
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin });
-  await signIn(page, '/harness/renderers.html?tenant=quorl&entity=ent_themenraum');
-
-  await expect(page.getByTestId('entity-title')).toHaveText('Themenraum Offerten');
+  // From home: the room "Offerten 2027", its topic room among the contents, the entity screen.
+  await signIn(page);
+  await openRoom(page, 'Zentrale', 'Offerten 2027');
+  await page.getByRole('button', { name: /^Themenraum Offerten/ }).first().click();
+  const screen = page.getByTestId('nur_lesen_page');
+  await expect(screen.getByRole('heading', { name: 'Themenraum Offerten' })).toBeVisible();
   const map = page.getByTestId('quorl-mindmap');
   await expect(map).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Raum: Ohne Namen' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Raum: Offerten 2027' })).toBeVisible();
   await expect(page.getByTestId('mindmap-status')).toContainText('Stand von ');
   await expect(page.getByTestId('mindmap-status')).toContainText(' · Quelle: RTU-Gliederung · 2 markiert');
   const unterlagen = page.locator('[data-key="mindmap:root:ent_themenraum/rel_03"]');

@@ -43,7 +43,8 @@ test('strategy studio: the hub of a tenant, its business lines and dashboard, an
   await page.getByText('Artefakte je Business Line', { exact: true }).click();
   await expect(page.getByText(/^3 Business Lines · \d+ Artefakte$/)).toBeVisible();
   await screenshot(page, 'studio-dashboard');
-  await page.getByText('Kassen-App', { exact: true }).click();
+  // The dashboard's row (home's recent-entities strip may name the artifact too, below the page).
+  await page.getByText('Kassen-App', { exact: true }).last().click();
   await expect(page.getByText('DOCS (3)')).toBeVisible();
   await expect(page.getByText('↓ KINDER (4)')).toBeVisible();
   await expect(page.getByText('OPERATOR-FEEDBACK (2)')).toBeVisible();

@@ -7,7 +7,7 @@ test('work room: a room, its chat bound, a work item created and moved, a docume
   await expect(page).toHaveURL(/\/raum\?ref=rtworkroom%3A%2F%2Fquorl%2Fspace%2Fent_offerten2027/);
   await expect(page.getByTestId('rt-work-room-title')).toHaveText('Offerten 2027');
   // The entity-stock walk may have brought one more in.
-  await expect(page.getByTestId('rt-inhalt-zaehler')).toHaveText(/^[23] Entitäten im Raum$/);
+  await expect(page.getByTestId('rt-inhalt-zaehler')).toHaveText(/^[34] Entitäten im Raum$/);
   await screenshot(page, 'workroom-contents');
 
   await page.getByTestId('raum_tab_1').click();

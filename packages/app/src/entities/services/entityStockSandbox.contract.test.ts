@@ -89,7 +89,10 @@ describe('the entity stock of the sandbox', () => {
     expect((await baum.kinder(RtBaumAchse.cluster, 0, null, 'r', 'nordlicht')).lage).toBe(RtBaumLage.keineKanten);
     expect((await baum.kinder(RtBaumAchse.typ, 0, 'gibt_es_nicht', 'r', t)).grund).toBe('Diesen Knoten kennt der Baum nicht.');
     const raum = await baum.kinder(RtBaumAchse.enthaltensein, 0, null, demo.offertenRaum, t);
-    expect(raum.knoten.map((k) => [k.entityId, k.childCount, k.istEntitaet])).toEqual([['ent_kunde_nordlicht', 1, true]]);
+    expect(raum.knoten.map((k) => [k.entityId, k.childCount, k.istEntitaet])).toEqual([
+      ['ent_kunde_nordlicht', 1, true],
+      ['ent_themenraum', 0, true],
+    ]);
     const ohne = await baum.kinder(RtBaumAchse.enthaltensein, 0, null, demo.raumOhneIndex, t);
     expect([ohne.lage, ohne.grund]).toEqual([RtBaumLage.raumOhneIndex, 'Dieser Raum führt keinen Entity-Index.']);
   });

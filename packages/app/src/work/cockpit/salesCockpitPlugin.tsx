@@ -1,22 +1,22 @@
 import HeadsetMic from '@mui/icons-material/HeadsetMic';
 import HeadsetMicOutlined from '@mui/icons-material/HeadsetMicOutlined';
 import type { VexaApiClient } from '@quorl/machines-admin';
-import { lazyPage, NavigationItem, type PluginContext, UIPlugin } from '@quorl/pluggable-ui';
+import { lazyPage, type PluginContext } from '@quorl/pluggable-ui';
 import type { ReactNode } from 'react';
+import { AppPlugin } from '../../home';
 
 /** The cockpit's page (with the call launcher); its code loads on the first visit. */
 export const LazyCockpitPage = lazyPage(() => import('./cockpitQueueScreen'), (m) => m.CockpitPage);
 
 const LazyCockpitRefresh = lazyPage(() => import('./cockpitRefresh'), (m) => m.CockpitRefreshButton);
 
+/** The operator's identity for the call service. */
+const identity = 'operator';
+
 /** The sales cockpit "Cockpit": the CRM's call queue and a call card per contact. */
-export class SalesCockpitPlugin extends UIPlugin {
-  readonly id = 'sales-cockpit';
-  readonly routePath = 'cockpit';
-  readonly displayName = 'Cockpit';
-  readonly icon: ReactNode = <HeadsetMicOutlined />;
+export class SalesCockpitPlugin extends AppPlugin {
   /** The operator's identity for the call service. */
-  readonly identity = 'operator';
+  readonly identity = identity;
 
   constructor(
     readonly client: VexaApiClient,
@@ -24,19 +24,19 @@ export class SalesCockpitPlugin extends UIPlugin {
     readonly machine: string,
     readonly crmBaseUrl: string,
   ) {
-    super();
-  }
-
-  override get navigationItems(): NavigationItem[] {
-    return [new NavigationItem({ id: 'sales-cockpit', label: 'Cockpit', icon: <HeadsetMicOutlined />, selectedIcon: <HeadsetMic />, route: '/cockpit', group: this.group, requiresAuth: false, requiredPermissions: [] })];
+    super({
+      id: 'sales-cockpit',
+      routePath: 'cockpit',
+      displayName: 'Cockpit',
+      icon: <HeadsetMicOutlined />,
+      selectedIcon: <HeadsetMic />,
+      group,
+      page: () => <LazyCockpitPage client={client} identity={identity} crmBaseUrl={crmBaseUrl} />,
+    });
   }
 
   /** The queue's refresh button; its code comes with the page's. */
   override appBarActions(_context: PluginContext): ReactNode[] {
     return [<LazyCockpitRefresh key="cockpit-refresh" />];
-  }
-
-  build(_context: PluginContext): ReactNode {
-    return <LazyCockpitPage client={this.client} identity={this.identity} crmBaseUrl={this.crmBaseUrl} />;
   }
 }

@@ -21,7 +21,7 @@ const offerten = 'rtworkroom://quorl/space/ent_offerten2027';
 describe('the work room against the sandbox', () => {
   it('reads the worker room layer and pins, and a room without entity layer', async () => {
     const inhalt = await new RtuRaumInhalt({ http }).inhalt(offerten);
-    expect([inhalt.lage, inhalt.entities.length, inhalt.entities[0].hereingeholt]).toEqual([RtInhaltLage.ok, 2, true]);
+    expect([inhalt.lage, inhalt.entities.length, inhalt.entities[0].hereingeholt]).toEqual([RtInhaltLage.ok, 3, true]);
     expect((await new RtuRaumInhalt({ http }).inhalt('rtworkroom://quorl/space/ent_kundenpflege')).lage).toBe(RtInhaltLage.keineEbene);
     const pins = await new RtuAngepinnte({ http }).angepinnt(offerten, 'quorl');
     expect([pins.lage, pins.entities.length, pins.vollstaendig]).toEqual([RtAngepinntLage.da, 2, true]);

@@ -2,7 +2,16 @@ import { errorReply, type SandboxReply, type SandboxRequest } from '../../router
 import { entityRoomsReply, relationshipsReply, searchReply, stockEntityJson } from './entityStockReplies';
 import { kbEntityListing, kbEntityReply } from './kbRoutes';
 import { type DocumentServerState, entityJson, tenantJson } from './state';
-import { tenantStoreListing } from './tenantStoreRoutes';
+import { tenantStoreListing, tenantStoreOf } from './tenantStoreRoutes';
+
+/** A stored JSON text as its value; the text itself when it is no JSON. */
+function parsedValue(json: string): unknown {
+  try {
+    return JSON.parse(json);
+  } catch {
+    return json;
+  }
+}
 
 type Route = (method: string, pattern: string, handler: (req: SandboxRequest) => SandboxReply) => void;
 
@@ -24,8 +33,20 @@ export function registerEntityRoutes(on: Route, s: DocumentServerState): void {
   on('GET', '/tenant/entity', (req) => {
     const kb = kbEntityReply(s, req);
     if (kb) return kb;
-    const e = byId(req.query.get('tenant') ?? '', req.query.get('entityId') ?? '');
-    return e ? { json: stockEntityJson(e) } : errorReply(404, 'not_found', { message: 'Diese Entität kennt der Server nicht.' });
+    const tenant = req.query.get('tenant') ?? '';
+    const id = req.query.get('entityId') ?? '';
+    const e = byId(tenant, id);
+    if (e) return { json: stockEntityJson(e) };
+    // The tenant store's rows (work items, artifacts of the dashboard) are entities too.
+    const store = tenantStoreOf(s);
+    const row = store.entities.find((x) => x.tenant === tenant && x.entityId === id);
+    if (!row) return errorReply(404, 'not_found', { message: 'Diese Entität kennt der Server nicht.' });
+    const values = store.values
+      .filter((v) => v.tenant === tenant && v.entityId === id)
+      .map((v) => ({ field: v.field, value: parsedValue(v.valueJson), updatedAt: row.updatedAt }));
+    return {
+      json: { entityId: row.entityId, label: row.label, kind: row.kind, entityType: row.entityType, archivedAt: null, displayFacet: row.displayFacet, partOf: row.partOf, createdAt: row.updatedAt, values, valuesCount: values.length },
+    };
   });
 
   on('GET', '/tenant/entity/rooms', (req) => entityRoomsReply(s, req.query.get('tenant') ?? '', req.query.get('entity') ?? ''));

@@ -64,6 +64,8 @@ export function seedWorkRoom(s: DocumentServerState): void {
   w.layers.set(offerten, [
     { entityId: 'ent_kunde_nordlicht', kind: 'entity', label: 'Kunde Nordlicht', depth: 0, childCount: 1, entityType: 'customer', provenance: [{ source: 'crm', basis: { channel: 'adopt' } }] },
     { entityId: 'ent_offerte_2027', kind: 'entity', label: 'Offerte 2027', partOf: 'ent_kunde_nordlicht', depth: 1, childCount: 0, entityType: 'offer', provenance: [{ source: 'app', basis: { channel: 'api' } }] },
+    // The topic room of the outline double, whose screen draws its outline as a mind map.
+    { entityId: 'ent_themenraum', kind: 'entity', label: 'Themenraum Offerten', depth: 0, childCount: 0, entityType: 'themenraum', provenance: [{ source: 'app', basis: { channel: 'api' } }] },
   ]);
   w.pins.set(offerten, [
     { entityId: 'ent_kunde_nordlicht', role: 'main', entityKnown: true, label: 'Kunde Nordlicht', entityType: 'customer' },

@@ -38,6 +38,24 @@ export const studioDemo = Object.freeze({
 
 const unassigned = '(unassigned)';
 
+const filler = (topic: string, n: number) =>
+  Array.from({ length: n }, (_, i) => `${topic}: Absatz ${i + 1} beschreibt Ziele, Annahmen und offene Fragen, damit die Prüfung nachvollziehbar bleibt.`).join('\n\n');
+
+/** A concept long enough for the contents to matter, with a diagram. */
+const offlineConcept = [
+  '# Konzept Offline-Betrieb',
+  'Der Entwurf fasst die Anforderungen der Filialen zusammen und schlägt einen Ablauf vor.',
+  'Die Umsetzung beginnt nach der Freigabe durch die Geschäftsleitung.',
+  '```mermaid\ngraph TD\n  Entwurf --> Prüfung\n  Prüfung --> Freigabe\n```',
+  '## Anforderungen',
+  '- Die Kasse arbeitet 24 h ohne Netz\n- Belege werden nachgereicht\n- Export als PDF',
+  filler('Anforderungen', 6),
+  '## Ablauf',
+  filler('Ablauf', 8),
+  '## Anhang',
+  'Der Anhang listet die Quellen der Planung.',
+].join('\n\n');
+
 function artifact(tenant: string, slug: string, title: string, line: string | null, kind: string, state: string | null, req: readonly [number, number, number, number, number], next: string | null, extra: Json = {}): Json {
   const [total, met, open, inProgress, blocked] = req;
   return {
@@ -152,7 +170,7 @@ export function seedStudio(s: StudioSeedTarget): void {
 
   s.files.set(studioDemo.manual, '# Bedienung der Kassen-App\n\nDie Kasse startet am Morgen von selbst.\n\n## Abschluss\n\nAm Abend druckt die Kasse den Abschluss.\n');
   s.files.set(`${studioDemo.artifactFolder}/README.MD`, '# Kassen-App\n\nÜberblick.\n');
-  s.files.set(`${studioDemo.artifactFolder}/konzepte/offline.md`, '# Offline\n\nDie Kasse arbeitet 24 h ohne Netz.\n');
+  s.files.set(`${studioDemo.artifactFolder}/konzepte/offline.md`, offlineConcept);
 }
 
 const textOr = (v: unknown, fallback: string) => (typeof v === 'string' ? v : fallback);
