@@ -27,6 +27,19 @@ const signInForm: number[] = [];
 const toHome: number[] = [];
 const windowMs = Number(process.env.BENCH_WINDOW_MS ?? 30_000);
 let background: { visible: Map<string, number>; hidden: Map<string, number> } | null = null;
+const panelOpen: number[] = [];
+const panelOpenSlow: number[] = [];
+
+/** "Chat erweitern" on home until the timeline's rows stand; the panel is closed again after. */
+async function openPanel(page: Page): Promise<number> {
+  await page.waitForTimeout(2_000);
+  const started = Date.now();
+  await page.getByRole('button', { name: 'Chat erweitern' }).click();
+  await page.locator('[data-key="chat_scroll_view"] [data-row-key]').last().waitFor({ state: 'visible' });
+  const ms = Date.now() - started;
+  await page.getByRole('button', { name: 'Chat reduzieren' }).click();
+  return ms;
+}
 
 /** Counts the page's requests to the sandbox by path (without query) for `ms`. */
 async function countRequests(page: Page, ms: number): Promise<Map<string, number>> {
@@ -61,9 +74,12 @@ try {
     await page.getByRole('button', { name: 'Anmelden' }).click();
     await page.getByText('Toolbox', { exact: true }).first().waitFor({ state: 'visible' });
     toHome.push(Date.now() - pressed);
+    // The chat panel opened on home, at 4× CPU and then unthrottled.
+    panelOpenSlow.push(await openPanel(page));
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    panelOpen.push(await openPanel(page));
     if (i === 0) {
       // Requests on home with the page shown, then hidden (the lifecycle reads the visibility).
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       await page.waitForTimeout(5_000);
       const visible = await countRequests(page, windowMs);
       // A text, so that the bench's own transpiler adds nothing to the page's script.
@@ -83,6 +99,8 @@ try {
 console.log('Cold start, Chromium 390×844, CPU 4× slower, empty cache:');
 console.log(summary('sign-in form takes input', signInForm));
 console.log(summary('"Anmelden" → home tiles', toHome));
+console.log(summary('chat panel opens (4× CPU)', panelOpenSlow));
+console.log(summary('chat panel opens', panelOpen));
 if (background) {
   const perMinute = (counts: Map<string, number>) => ([...counts.values()].reduce((a, b) => a + b, 0) * 60_000) / windowMs;
   const list = (counts: Map<string, number>) =>
