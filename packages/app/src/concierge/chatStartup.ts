@@ -183,7 +183,8 @@ export function pushTapHandler(container: Container): (payload: JsonMap) => void
       if (typeof id !== 'string' || id === '') return;
       void import('./pushPages').then((m) => m.openGrantRequest(container, id));
     }
-    // "vault_approval", "agent_activation_needed" and the sudo events open their screens once those exist.
+    // "vault_approval", "agent_activation_needed" and the sudo events are taken before this
+    // handler, by start-up (their screens need the vault connections and the activation inbox).
   };
 }
 

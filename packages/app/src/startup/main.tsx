@@ -186,14 +186,26 @@ export async function main(): Promise<void> {
       lifecycle: platform.lifecycle,
     }),
   );
-  // A tap on an agent's activation request opens the activation inbox; every other tap goes on
-  // to the chat's handler, which the chat start-up installed.
+  // A tap on an agent's activation request opens the activation inbox, one on a vault approval or
+  // a sudo request their screens over the console (once it stands); every other tap goes on to
+  // the chat's handler, which the chat start-up installed.
+  const openVaults = () => _navigateWhenReady((router) => void router.navigate('/pwd-vaults'));
+  const vaultTap = async (payload: Readonly<Record<string, unknown>>): Promise<boolean> => {
+    if (!/^(vault_approval|sudo_approval|sudo_grant_candidate)$/.test(String(payload.event ?? ''))) return false;
+    const [{ vault }, { handleVaultPushTap }] = await Promise.all([adminClients(), import('../signIn/approvals/vaultApprovalPage')]);
+    _navigateWhenReady(() => void handleVaultPushTap(payload, vault.manager, openVaults));
+    return true;
+  };
   void chat
     .then(() => import('../concierge/chatStartup'))
     .then(({ pushTapHandler }) => {
       const others = pushTapHandler(container);
       PushNotificationService.instance.setOnTap(
-        (payload) => void import('../signIn/attentionInbox/activationPushTap').then((m) => m.handleActivationPushTap(payload) || others(payload)),
+        (payload) =>
+          void import('../signIn/attentionInbox/activationPushTap').then(async (m) => {
+            if (m.handleActivationPushTap(payload) || (await vaultTap(payload))) return;
+            others(payload);
+          }),
       );
     });
   // The question cards' pre-submit check: an answer with a duration first issues the mandate.
