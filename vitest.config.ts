@@ -26,6 +26,7 @@ export default defineConfig({
           environment: 'jsdom',
           // Rendering whole screens in jsdom is slow on a loaded machine.
           testTimeout: 20_000,
+          setupFiles: ['scripts/jsdomSetup.ts'],
           include: ['packages/**/src/**/*.test.tsx'],
           exclude: ['**/node_modules/**', '**/*.browser.test.*'],
           server: inline,
