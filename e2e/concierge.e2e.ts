@@ -40,7 +40,7 @@ test('a message reaches the concierge, its reply comes with the poll, an answere
 
 test('a Last Interactions entry is handed to the concierge', async ({ page }) => {
   await signIn(page);
-  await page.goto('/last-interactions');
+  await page.getByText('Last Interactions', { exact: true }).first().click();
   await expect(page.getByTestId('last_interactions_screen')).toBeVisible();
   const entry = page.locator(key('interaction_tile')).filter({ hasText: 'Bitte die Offerte erst nach meinem OK senden.' }).first();
   await expect(entry).toBeVisible();

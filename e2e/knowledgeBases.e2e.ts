@@ -1,13 +1,9 @@
 import { expect, test } from '@playwright/test';
-import { key, screenshot, settled, signIn } from './support';
+import { key, screenshot, settled, signIn, watchProblems } from './support';
 
 test('knowledge bases and the product portfolio: an entry edited and saved, a module opened for editing and closed', async ({ page }) => {
   const problems: string[] = [];
-  page.on('pageerror', (e) => problems.push(`page error: ${e.message}`));
-  page.on('dialog', (d) => {
-    problems.push(`browser dialog: ${d.message()}`);
-    void d.dismiss();
-  });
+  watchProblems(page, problems);
 
   await signIn(page);
   await page.locator('[data-testid^="home_section_"] button').filter({ hasText: 'Wissensbasen' }).click();

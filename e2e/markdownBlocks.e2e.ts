@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
-import { settled, signIn } from './support';
+import { longPress, markdownBlock, settled, signIn } from './support';
 
 interface RenderRequest {
   host: string;
@@ -13,9 +13,6 @@ async function renderRequests(request: APIRequestContext): Promise<RenderRequest
   return ((await res.json()) as { requests: RenderRequest[] }).requests;
 }
 
-/** The block frame that shows `text`. */
-const block = (page: Page, text: string): Locator => page.getByTestId('quorl-block').filter({ hasText: text }).first();
-
 /** From home: Strategy Studio → Zelkor → the dashboard → Kassen-App → its concept "offline.md". */
 async function openConcept(page: Page): Promise<void> {
   await page.getByText('Strategy Studio', { exact: true }).first().click();
@@ -24,7 +21,7 @@ async function openConcept(page: Page): Promise<void> {
   // The dashboard's row (home's recent-entities strip may name the artifact too, below the page).
   await page.getByText('Kassen-App', { exact: true }).last().click();
   await page.getByText('offline.md', { exact: true }).click();
-  await expect(block(page, 'Der Entwurf fasst')).toBeVisible();
+  await expect(markdownBlock(page, 'Der Entwurf fasst')).toBeVisible();
 }
 
 /** Back through every pushed page and the app bar to home. */
@@ -35,14 +32,6 @@ async function backHome(page: Page): Promise<void> {
     await settled(page);
   }
   await expect(home).toBeVisible();
-}
-
-async function longPress(page: Page, target: Locator): Promise<void> {
-  const box = (await target.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + Math.min(12, box.height / 2));
-  await page.mouse.down();
-  await page.waitForTimeout(800);
-  await page.mouse.up();
 }
 
 test('docs review: comment a paragraph, copy a selection, jump through the contents, diagrams only when allowed', async ({ page, context, request }) => {
@@ -59,7 +48,7 @@ test('docs review: comment a paragraph, copy a selection, jump through the conte
   await expect(page.locator('img[alt="Diagramm"]')).toHaveCount(0);
 
   // Long press a paragraph → "Kommentieren" → "Speichern" → its comment marker.
-  const paragraph = block(page, 'Der Entwurf fasst');
+  const paragraph = markdownBlock(page, 'Der Entwurf fasst');
   await longPress(page, paragraph);
   await page.getByRole('button', { name: 'Kommentieren', exact: true }).click();
   // The review itself is a full-screen page: the composer is the dialog on top of it.
@@ -72,7 +61,7 @@ test('docs review: comment a paragraph, copy a selection, jump through the conte
   await page.screenshot({ path: 'e2e/screenshots/markdown-comment.png' });
 
   // Double tap two blocks → "2 ausgewählt" → "Als Markdown kopieren".
-  const second = block(page, 'Die Umsetzung beginnt');
+  const second = markdownBlock(page, 'Die Umsetzung beginnt');
   await paragraph.dblclick();
   await second.dblclick();
   await expect(page.getByText('2 ausgewählt')).toBeVisible();

@@ -1,18 +1,7 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 // @ts-expect-error plain JS helper shared with the build scripts
 import { ensureEnv } from '../scripts/env.mjs';
-import { screenshot, settled, signIn } from './support';
-
-/** The block frame that shows `text`. */
-const block = (page: Page, text: string): Locator => page.getByTestId('quorl-block').filter({ hasText: text }).first();
-
-async function longPress(page: Page, target: Locator): Promise<void> {
-  const box = (await target.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + Math.min(12, box.height / 2));
-  await page.mouse.down();
-  await page.waitForTimeout(800);
-  await page.mouse.up();
-}
+import { longPress, markdownBlock, screenshot, settled, signIn } from './support';
 
 /** Goes back from the topmost pushed page. */
 async function back(page: Page): Promise<void> {
@@ -52,7 +41,7 @@ test('strategy studio: the hub of a tenant, its business lines and dashboard, an
 
   // A document: a comment on a paragraph, saved for the operator.
   await page.getByText('bedienung.md', { exact: true }).click();
-  const paragraph = block(page, 'Die Kasse startet am Morgen');
+  const paragraph = markdownBlock(page, 'Die Kasse startet am Morgen');
   await expect(paragraph).toBeVisible();
   await longPress(page, paragraph);
   await page.getByRole('button', { name: 'Kommentieren', exact: true }).click();

@@ -85,3 +85,24 @@ export const fakeMicrophone = {
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
   },
 };
+
+/** The block frame of the Markdown view that shows `text`. */
+export const markdownBlock = (page: Page, text: string): Locator => page.getByTestId('quorl-block').filter({ hasText: text }).first();
+
+/** A press held for 800 ms near the top of `target` (the block actions open at 500 ms). */
+export async function longPress(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + Math.min(12, box.height / 2));
+  await page.mouse.down();
+  await page.waitForTimeout(800);
+  await page.mouse.up();
+}
+
+/** Records page errors and browser dialogs (none is expected) into `problems`. */
+export function watchProblems(page: Page, problems: string[]): void {
+  page.on('pageerror', (e) => problems.push(`page error: ${e.message}`));
+  page.on('dialog', (d) => {
+    problems.push(`browser dialog: ${d.message()}`);
+    void d.dismiss();
+  });
+}

@@ -1,13 +1,9 @@
 import { expect, test } from '@playwright/test';
-import { screenshot, settled, signIn } from './support';
+import { screenshot, settled, signIn, watchProblems } from './support';
 
 test('goals and todos: a top-level goal created, a todo added and ticked off', async ({ page }) => {
   const problems: string[] = [];
-  page.on('pageerror', (e) => problems.push(`page error: ${e.message}`));
-  page.on('dialog', (d) => {
-    problems.push(`browser dialog: ${d.message()}`);
-    void d.dismiss();
-  });
+  watchProblems(page, problems);
 
   await signIn(page);
   await page.locator('[data-testid^="home_section_"] button').filter({ hasText: /^Goals$/ }).first().click();
