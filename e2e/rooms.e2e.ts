@@ -50,7 +50,16 @@ test('rooms directory: a new building, a room in it, its rename, the tiles with 
   await expect(page).toHaveURL(/title=Wareneingang(\+|%20)S%C3%BCd/);
   await screenshot(page, 'rooms-renamed');
 
-  await page.goto('/rt-buildings');
+  // "Zurück" leads through the building, which lists the new name, to the directory as it was left.
+  const back = header.getByRole('button', { name: 'Zurück', exact: true });
+  await back.click();
+  await expect(page).toHaveURL(/\/rt-buildings\/b_[0-9a-f]+\?tenant=quorl&label=/);
+  await expect(page.getByText('Wareneingang Süd', { exact: true })).toBeVisible();
+  await back.click();
+  await expect(page).toHaveURL(/\/rt-buildings$/);
+  await expect(page.getByRole('combobox', { name: 'Mandant' })).toHaveText('Quorl');
+  await expect(page.getByText(building, { exact: true })).toBeVisible();
+
   await page.getByRole('button', { name: 'Kacheln', exact: true }).click();
   const offerten = page.getByTestId('rt-kachel').filter({ hasText: 'Offerten 2027' });
   await expect(offerten).toBeVisible();

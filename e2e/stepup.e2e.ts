@@ -68,9 +68,11 @@ async function audit(request: APIRequestContext, token: string, action: string):
   return ((await res.json()) as { entries: AuditEntry[] }).entries;
 }
 
-/** Opens the inbox and the detail page of one request (the list names its subject). */
-async function openRequest(page: Page, origin: string, subject: string): Promise<void> {
-  await page.goto(`${origin}/grant-requests`);
+/** Opens the inbox from the quick actions and the detail page of one request (the list names its subject). */
+async function openRequest(page: Page, subject: string): Promise<void> {
+  await page.getByTestId('header_quick_actions').click();
+  await page.getByRole('menu').getByRole('menuitem', { name: /^Grant-Anfragen/ }).click();
+  await expect(page).toHaveURL(/\/grant-requests$/);
   await page.getByText(new RegExp(`^${subject.replace(/\./g, '\\.')} · Concierge$`)).click();
   const detail = page.getByRole('dialog');
   await expect(detail.getByText('Grant-Anfrage', { exact: true })).toBeVisible();
@@ -88,7 +90,7 @@ test.describe('passkey step-up', () => {
     const subject = 'walk.ohne-passkey@example.com';
     const id = await fileGrantRequest(request, token, subject);
 
-    await openRequest(page, origin, subject);
+    await openRequest(page, subject);
     const detail = page.getByRole('dialog');
     await detail.getByRole('button', { name: 'Erlauben' }).click();
     await expect(
@@ -137,7 +139,7 @@ test.describe('passkey step-up', () => {
       },
     });
 
-    await openRequest(page, origin, subject);
+    await openRequest(page, subject);
     const detail = page.getByRole('dialog');
     await detail.getByRole('button', { name: 'Erlauben' }).click();
     const approved = detail.getByText(/^Freigegeben\. Recht (g_[0-9a-f]+) bestätigt; gültig bis \d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}Z \(UTC\)\.$/);

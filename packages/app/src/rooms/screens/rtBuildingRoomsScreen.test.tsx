@@ -8,7 +8,11 @@ import { rtBuildingsQuelleProvider } from '../providers/rtBuildingsProvider';
 import { RtHerkunft, RtuFehler } from '../services/rtBuildingsService';
 import { captureLogs } from '../testSupport';
 import { MemoryQuelle, renderRouted } from '../testScreens';
+import { installRoomsWorkRoomViews, roomsWorkRoomViews } from '../workRoomViews';
 import { RtBuildingRoomsScreen } from './rtBuildingRoomsScreen';
+
+// The shelf's own code belongs to the work room; a stand-in shows where it goes.
+installRoomsWorkRoomViews({ ...roomsWorkRoomViews(), ablagePanel: async () => () => <div>Ablage des Ortes</div> });
 
 afterEach(() => cleanup());
 let quelle: MemoryQuelle;
@@ -104,5 +108,14 @@ describe('RtBuildingRoomsScreen', () => {
     quelle.fail.raeume = undefined;
     fireEvent.click(screen.getByRole('button', { name: 'Nochmal' }));
     expect(await screen.findByText('Offerten')).toBeTruthy();
+  });
+
+  it('back from a room it shows the segment it was left on', async () => {
+    const { router } = show('b1', 'quorl', 'Lager');
+    fireEvent.click(await screen.findByRole('button', { name: 'Ablage' }));
+    await act(() => router.navigate('/rt-buildings/b1/raum?ref=x'));
+    await act(() => router.navigate(-1));
+    expect((await screen.findByRole('button', { name: 'Ablage' })).getAttribute('aria-pressed')).toBe('true');
+    expect(await screen.findByText('Ablage des Ortes')).toBeTruthy();
   });
 });

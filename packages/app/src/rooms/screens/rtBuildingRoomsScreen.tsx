@@ -21,7 +21,7 @@ import Typography from '@mui/material/Typography';
 import { ErrorReporter, logAndShowError, useErrorContext } from '@quorl/log-ui';
 import { useContainer, useProvider } from '@quorl/platform';
 import { CenteredProgress, cssColor, QuorlTokens, useDialogPresenter } from '@quorl/pluggable-ui';
-import { type ReactNode, useMemo, useState } from 'react';
+import { type ReactNode, useMemo } from 'react';
 import { useNavigate } from 'react-router';
 import { type RtRoom, ungeordnetBuildingId } from '../models/rtBuilding';
 import { RtOrtArt } from '../files/rtAsset';
@@ -30,6 +30,7 @@ import { invalidateFuture, useFuture } from '../providers/holders';
 import { rtBuildingsQuelleProvider, rtRaeumeProvider } from '../providers/rtBuildingsProvider';
 import { RtRaumSchluessel, RtuFehler } from '../services/rtBuildingsService';
 import { workRoomRoute } from '../shared/rtPraefix';
+import { useRtSeitenZustand } from '../shared/rtSeitenZustand';
 import { RtAnlegenDialog, type RtAnlegenWahl } from '../widgets/rtAnlegenDialog';
 import { RtHerkunftBand } from '../widgets/rtHerkunftBand';
 
@@ -115,6 +116,8 @@ function _RaumKachel({ room, onOpen }: { readonly room: RtRoom; readonly onOpen:
   );
 }
 
+const istRaeumeModus = (v: unknown): v is number => v === 0 || v === 1;
+
 /** The rooms of one building of one tenant (or of the tenant's rooms without building). */
 export function RtBuildingRoomsScreen({ building, tenant, label }: { readonly building: string; readonly tenant: string; readonly label: string }) {
   const container = useContainer();
@@ -124,7 +127,7 @@ export function RtBuildingRoomsScreen({ building, tenant, label }: { readonly bu
   const quelle = useProvider(rtBuildingsQuelleProvider);
   const _key = useMemo(() => new RtRaumSchluessel(tenant, building), [tenant, building]);
   const state = useFuture(rtRaeumeProvider(_key));
-  const [mode, setMode] = useState(0);
+  const [mode, setMode] = useRtSeitenZustand('raeume.modus', 0, istRaeumeModus);
   const _istUngeordnet = building === ungeordnetBuildingId;
   const name = label === '' ? building : label;
 

@@ -18,13 +18,14 @@ import Typography from '@mui/material/Typography';
 import { ErrorReporter, logAndShowError, useErrorContext } from '@quorl/log-ui';
 import { useContainer, useProvider } from '@quorl/platform';
 import { CenteredProgress, useDialogPresenter } from '@quorl/pluggable-ui';
-import { type ReactNode, useState } from 'react';
+import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { type RtBuilding, ungeordnetBuildingId } from '../models/rtBuilding';
 import { invalidateFuture, useFuture } from '../providers/holders';
 import { rtBuildingsProvider, rtBuildingsQuelleProvider } from '../providers/rtBuildingsProvider';
 import { RtHerkunft, type RtBuildingsListe, RtuFehler } from '../services/rtBuildingsService';
 import { buildingRoute, gruppenKopf, praefixFuer } from '../shared/rtPraefix';
+import { useRtSeitenZustand } from '../shared/rtSeitenZustand';
 import { RtAnlegenDialog, type RtAnlegenWahl } from '../widgets/rtAnlegenDialog';
 import { RtHerkunftBand } from '../widgets/rtHerkunftBand';
 import { RtMandantenWahl } from '../widgets/rtMandantenWahl';
@@ -121,6 +122,8 @@ export function _OhneBuildingKnopf({ tenant }: { readonly tenant: string }) {
   );
 }
 
+const istText = (v: unknown): v is string => typeof v === 'string';
+
 /** The tenants and buildings of the document server; opens a building or creates one for the chosen tenant. */
 export function RtBuildingsScreen() {
   const container = useContainer();
@@ -129,7 +132,7 @@ export function RtBuildingsScreen() {
   const [dialogs, dialogHost] = useDialogPresenter();
   const quelle = useProvider(rtBuildingsQuelleProvider);
   const state = useFuture(rtBuildingsProvider(''));
-  const [tenant, setTenant] = useState('');
+  const [tenant, setTenant] = useRtSeitenZustand('buildings.mandant', '', istText);
 
   const _neuLaden = () => invalidateFuture(container, rtBuildingsProvider(''));
 

@@ -1,7 +1,7 @@
 import { FakeClock, FutureNotifier, overrideProvider } from '@quorl/platform';
-import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { RtRoom } from '../models/rtBuilding';
+import { RtBuilding, RtRoom, RtTenant } from '../models/rtBuilding';
 import { RtTeilnehmer } from '../models/rtTeilnehmer';
 import { rtBuildingsQuelleProvider } from '../providers/rtBuildingsProvider';
 import { rtClockProvider, rtCockpitProvider } from '../providers/rtCockpitProvider';
@@ -20,10 +20,10 @@ const room = (docId: string, title: string, teilnehmer: RtTeilnehmer[], ungesich
   new RtRoom({ tenant: 'quorl', ref: `rtworkroom://quorl/space/${docId}`, docType: 'space', docId, title, teilnehmer, ungesichert, buildingId });
 const work = (session: string, agoMs: number) => [session, new RtSitzungsArbeit(session, new Date(now - agoMs), RtAktivitaetsQuelle.strom)] as const;
 
-function show(stand: RtCockpitStand | Error) {
+function show(stand: RtCockpitStand | Error, quelle = new MemoryQuelle()) {
   return renderRouted(<RtCockpitScreen />, {
     overrides: [
-      overrideProvider(rtBuildingsQuelleProvider, { value: new MemoryQuelle() }),
+      overrideProvider(rtBuildingsQuelleProvider, { value: quelle }),
       overrideProvider(rtClockProvider, { value: new FakeClock(now) }),
       overrideProvider(rtCockpitProvider, () => new FutureNotifier(async () => (stand instanceof Error ? Promise.reject(stand) : stand))),
     ],
@@ -94,5 +94,39 @@ describe('RtCockpitScreen', () => {
     await tiles();
     expect(await screen.findByText('Die Kacheln konnten nicht geladen werden.')).toBeTruthy();
     expect(screen.getByText('Error: HTTP 500')).toBeTruthy();
+  });
+
+  it('"Zurück" from a building or a room shows the directory as it was left; a new visit starts afresh', async () => {
+    const quelle = new MemoryQuelle();
+    quelle.tenants = [new RtTenant('quorl', 'Quorl'), new RtTenant('nord', 'Nordlicht AG')];
+    quelle.buildingsList = [new RtBuilding('b1', 'quorl', 'rtbuilding://quorl/b1', 'Zentrale'), new RtBuilding('n1', 'nord', 'rtbuilding://nord/n1', 'Halle')];
+    const { router, location } = show(baueCockpit(true, new Map([work('w1', 3600_000)]), new Map([['quorl', 'Quorl']]), [], [room('a', 'Alpha', [tn('w1')], 0, 'b1')]), quelle);
+    const mandant = () => screen.getByRole('combobox', { name: 'Mandant' }).textContent;
+    const pressed = (name: string) => screen.getByRole('button', { name }).getAttribute('aria-pressed');
+
+    fireEvent.mouseDown(await screen.findByRole('combobox', { name: 'Mandant' }));
+    fireEvent.click(await screen.findByRole('option', { name: 'Quorl' }));
+    fireEvent.click(await screen.findByText('Zentrale'));
+    await waitFor(() => expect(location()).toBe('/rt-buildings/b1?tenant=quorl&label=Zentrale'));
+    await act(() => router.navigate(-1));
+    await waitFor(() => expect(mandant()).toBe('Quorl'));
+    expect(screen.queryByText('Halle')).toBeNull();
+
+    await tiles();
+    fireEvent.click(await screen.findByRole('button', { name: '1w' }));
+    fireEvent.click(await screen.findByText('Alpha'));
+    await waitFor(() => expect(location()).toMatch(/^\/rt-buildings\/b1\/raum\?/));
+    await act(() => router.navigate(-1));
+    await waitFor(() => expect(pressed('Kacheln')).toBe('true'));
+    expect(pressed('1w')).toBe('true');
+    fireEvent.click(screen.getByRole('button', { name: 'Liste' }));
+    await waitFor(() => expect(mandant()).toBe('Quorl'));
+
+    // Opened anew from elsewhere (home's tile, the navigation), it is a new history entry.
+    await act(() => router.navigate('/'));
+    await act(() => router.navigate('/rt-buildings'));
+    await waitFor(() => expect(mandant()).toBe('Alle Mandanten'));
+    expect(pressed('Liste')).toBe('true');
+    expect(screen.getByText('Halle')).toBeTruthy();
   });
 });

@@ -6,14 +6,16 @@ import Divider from '@mui/material/Divider';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import { useWindowWidth } from '@quorl/pluggable-ui';
-import { useState } from 'react';
+import { useRtSeitenZustand } from '../shared/rtSeitenZustand';
 import { RtInventoryPanel } from '../workRoomViews';
 import { RtBuildingsScreen } from './rtBuildingsScreen';
 import { RtRaumKachelnPanel } from './rtRaumKachelnPanel';
 
+const istCockpitModus = (v: unknown): v is number => v === 0 || v === 1 || v === 2;
+
 /** The main screen of the rooms directory: the buildings list, the tiles of all rooms, or the inventory. */
 export function RtCockpitScreen() {
-  const [mode, setMode] = useState(1);
+  const [mode, setMode] = useRtSeitenZustand('cockpit.modus', 1, istCockpitModus);
   const icons = useWindowWidth() >= 360;
   const segments = [
     { value: 1, label: 'Liste', icon: <ApartmentOutlined fontSize="small" /> },

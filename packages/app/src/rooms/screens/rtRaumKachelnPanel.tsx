@@ -17,13 +17,14 @@ import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useContainer, useProvider } from '@quorl/platform';
 import { CenteredProgress, colorSchemeOfTheme, cssColor, QuorlTokens } from '@quorl/pluggable-ui';
-import { Fragment, useState } from 'react';
+import { Fragment } from 'react';
 import { useNavigate } from 'react-router';
 import { type RtRoom, ungeordnetBuildingId } from '../models/rtBuilding';
 import { invalidateFuture, useFuture } from '../providers/holders';
 import { rtClockProvider, rtCockpitProvider } from '../providers/rtCockpitProvider';
 import { RtAktivitaetsQuelle, type RtCockpitStand, type RtKachelGruppe, type RtRaumKachel, RtZeitfenster } from '../services/rtCockpit';
 import { workRoomRoute } from '../shared/rtPraefix';
+import { useRtSeitenZustand } from '../shared/rtSeitenZustand';
 import { QuorlTooltip } from '@quorl/log-ui';
 
 /** The save state of a room. */
@@ -260,10 +261,12 @@ function _Inhalt({ stand, fenster }: { readonly stand: RtCockpitStand; readonly 
   );
 }
 
+const istFenster = (v: unknown): v is RtZeitfenster => v instanceof RtZeitfenster;
+
 /** The tiles of all rooms for a chosen time window, grouped by tenant. */
 export function RtRaumKachelnPanel() {
   const container = useContainer();
-  const [fenster, setFenster] = useState<RtZeitfenster>(RtZeitfenster.tag2);
+  const [fenster, setFenster] = useRtSeitenZustand('kacheln.fenster', RtZeitfenster.tag2, istFenster);
   const state = useFuture(rtCockpitProvider);
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
