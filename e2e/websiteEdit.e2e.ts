@@ -1,9 +1,8 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { chooseTenant, demoEmail, demoPassword, key, screenshot, signIn } from './support';
+import { chooseTenant, key, screenshot, signIn } from './support';
 
 const home = 'page_home';
 const hero = 'blk_hero';
-const publishWorkItem = 'wi-20261108-website-save-publish';
 
 /** From home: Buildings, the tenant "Acme", its building, the room of its website. */
 async function openAcmeWebsiteRoom(page: Page): Promise<void> {
@@ -13,90 +12,82 @@ async function openAcmeWebsiteRoom(page: Page): Promise<void> {
   await page.getByText('Acme Website', { exact: true }).click();
 }
 
-/** A session of the demo operator for the walk's node side. */
-async function operator(request: APIRequestContext): Promise<{ token: string; userId: string }> {
-  const res = await request.post('/auth-service/auth/login', { data: { email: demoEmail(), password: demoPassword() } });
-  const body = (await res.json()) as { access_token: string; user: { id: string } };
-  return { token: body.access_token, userId: body.user.id };
+/** Sets switches of the website double (the path below "/rtu/_sandbox/website/"). */
+async function sandboxSwitch(request: APIRequestContext, path: string, data: Record<string, unknown>): Promise<void> {
+  expect((await request.put(`/rtu/_sandbox/website/${path}`, { data })).ok()).toBe(true);
 }
 
-/** Answers the open release card with "Freigeben" as the operator does on the card. */
-async function approveReleaseCard(request: APIRequestContext, login: { token: string; userId: string }): Promise<void> {
-  const headers = { authorization: `Bearer ${login.token}` };
-  await expect
-    .poll(
-      async () => {
-        const open = (await (await request.get('/rtu/interactions/request-items/open?tenant=acme', { headers })).json()) as { items?: Record<string, unknown>[] };
-        const card = open.items?.find((i) => i.work_item_id === publishWorkItem);
-        if (!card) return 'waiting';
-        const alternative = (card.alternatives as Record<string, unknown>[]).find((a) => a.label === 'Freigeben')!;
-        const answered = await request.post(`/rtu/interactions/${String(card.interaction_id)}/request-items/${String(card.request_item_id)}/answer`, {
-          headers,
-          data: {
-            tenant: 'acme',
-            intent: 'Veröffentlichung freigeben',
-            alternative_id: alternative.id,
-            answered_by: `user:${login.userId.toLowerCase()}`,
-            via: 'app',
-            idempotency_key: `walk-${String(card.request_item_id)}`,
-            shown: { label: alternative.label, release_grant: alternative.release_grant, plan_summary: alternative.plan_summary ?? null },
-          },
-        });
-        return answered.ok() ? 'answered' : `refused ${answered.status()} ${await answered.text()}`;
-      },
-      { timeout: 20_000 },
-    )
-    .toBe('answered');
+/** The switches as the other walks expect them. */
+async function resetSwitches(request: APIRequestContext): Promise<void> {
+  await sandboxSwitch(request, 'publish', { autoApprove: false });
+  await sandboxSwitch(request, 'agents', { secondDelegatable: false });
+  await sandboxSwitch(request, 'edit-orders', { pendingReads: 0, rejectNext: null });
 }
 
-test('website edit: a field changed in place, applied, saved and published on the test site; an agent order outside the agent’s chat refused', async ({ page, request }) => {
+test('website edit: a field changed in place, applied, saved and published on the test site; then an agent order in the agent’s chat committed', async ({ page, request }) => {
   test.setTimeout(180_000);
-  await signIn(page);
-  await openAcmeWebsiteRoom(page);
-  const entry = page.getByTestId('rt_entitaet_ent_site_acme').locator(key('website_edit_entry'));
-  await entry.getByText('Seite bearbeiten').click();
-  const list = page.locator(key('website_page_list'));
-  await list.locator(key(`website_page_open_${home}`)).click();
-  const content = page.locator(key('website_page_content'));
-  await content.locator(key('website_view_preview')).click();
+  // The double answers the release card for the operator once the app has read it twice.
+  await sandboxSwitch(request, 'publish', { autoApprove: true });
+  try {
+    await signIn(page);
+    // The room's default participant is the web worker: its chat is the one the room binds.
+    await openAcmeWebsiteRoom(page);
+    const entry = page.getByTestId('rt_entitaet_ent_site_acme').locator(key('website_edit_entry'));
+    await entry.getByText('Seite bearbeiten').click();
+    const list = page.locator(key('website_page_list'));
+    await list.locator(key(`website_page_open_${home}`)).click();
+    const content = page.locator(key('website_page_content'));
+    await content.locator(key('website_view_preview')).click();
 
-  const panel = page.locator(key('website_edit_panel'));
-  const frame = page.frameLocator(key('work_preview_surface'));
-  await expect(frame.getByText('Willkommen bei Acme')).toBeVisible({ timeout: 20_000 });
-  // A double tap on the hero's title edits it in place; its single tap also starts the agent
-  // order, which the pre-send check refuses outside the agent's chat (the message says so).
-  await frame.getByText('Willkommen bei Acme').dblclick();
-  const inline = panel.locator(key('website_inline_editor'));
-  await expect(inline).toBeVisible();
-  await screenshot(page, 'website-edit-inline');
-  await inline.locator(key(`inline_${hero}.title[de]`)).fill('Frühling bei Acme');
-  await inline.locator(key('inline_done')).click();
-  await expect(panel.locator(key('website_direct_line'))).toContainText('Entwurf: 1 Feld');
-  await panel.locator(key('website_direct_apply')).click();
+    const panel = page.locator(key('website_edit_panel'));
+    const frame = page.frameLocator(key('work_preview_surface'));
+    await expect(frame.getByText('Willkommen bei Acme')).toBeVisible({ timeout: 20_000 });
+    // A double tap on the hero's title edits it in place.
+    await frame.getByText('Willkommen bei Acme').dblclick();
+    const inline = panel.locator(key('website_inline_editor'));
+    await expect(inline).toBeVisible();
+    await screenshot(page, 'website-edit-inline');
+    await inline.locator(key(`inline_${hero}.title[de]`)).fill('Frühling bei Acme');
+    await inline.locator(key('inline_done')).click();
+    await expect(panel.locator(key('website_direct_line'))).toContainText('Entwurf: 1 Feld');
+    await panel.locator(key('website_direct_apply')).click();
 
-  const overview = page.locator(key('website_apply_overview'));
-  await overview.locator(key('apply_send')).click();
-  await expect(overview.locator(key(`apply_state_${hero}.title[de]`))).toHaveText('übernommen', { timeout: 20_000 });
-  await screenshot(page, 'website-edit-applied');
-  const publish = overview.locator(key('website_publish_flow'));
-  await publish.getByRole('button', { name: 'Speichern' }).click();
-  await expect(publish).toContainText('Gespeichert als Version ', { timeout: 20_000 });
-  await publish.getByRole('button', { name: 'Veröffentlichen' }).click();
-  await expect(publish).toContainText('Freigabe-Karte offen: bitte im Chat freigeben.', { timeout: 20_000 });
-  await approveReleaseCard(request, await operator(request));
-  await expect(publish).toContainText('Veröffentlicht auf der Prüf-Site.', { timeout: 30_000 });
-  await screenshot(page, 'website-edit-published');
-  await overview.locator(key('apply_close')).click();
+    const overview = page.locator(key('website_apply_overview'));
+    await overview.locator(key('apply_send')).click();
+    await expect(overview.locator(key(`apply_state_${hero}.title[de]`))).toHaveText('übernommen', { timeout: 20_000 });
+    await screenshot(page, 'website-edit-applied');
+    const publish = overview.locator(key('website_publish_flow'));
+    await publish.getByRole('button', { name: 'Speichern' }).click();
+    await expect(publish).toContainText('Gespeichert als Version ', { timeout: 20_000 });
+    await publish.getByRole('button', { name: 'Veröffentlichen' }).click();
+    await expect(publish).toContainText('Freigabe-Karte offen: bitte im Chat freigeben.', { timeout: 20_000 });
+    await expect(publish).toContainText('Veröffentlicht auf der Prüf-Site.', { timeout: 30_000 });
+    await screenshot(page, 'website-edit-published');
+    await overview.locator(key('apply_close')).click();
 
-  await request.put('/rtu/_sandbox/website/agents', { data: { secondDelegatable: true } });
-  await frame.getByText('Wie lange dauert eine Offerte?').click();
-  const form = page.locator(key('website_order_form'));
-  await expect(form.locator(key('website_order_agent_worker-web'))).toBeVisible({ timeout: 20_000 });
-  // The preview marks only the page's blocks, so the tapped question arrives as the section's field.
-  await form.locator(key('website_order_field_faq_item_1_question')).click();
-  await form.locator(key('website_order_agent_worker-web')).click();
-  await form.locator(key('website_order_confirm')).click();
-  await expect(panel.locator(key('website_edit_message'))).toHaveText('Bitte den Chat des bestätigten Agenten worker-web wählen und erneut bestätigen.');
-  await screenshot(page, 'website-edit-order-refused');
-  await request.put('/rtu/_sandbox/website/agents', { data: { secondDelegatable: false } });
+    // With two agents that may take orders, a tap opens the order form.
+    await sandboxSwitch(request, 'agents', { secondDelegatable: true });
+    // The agent takes one receipt read before it commits.
+    await sandboxSwitch(request, 'edit-orders', { pendingReads: 1 });
+    await frame.getByText('Wie lange dauert eine Offerte?').click();
+    const form = page.locator(key('website_order_form'));
+    await expect(form.locator(key('website_order_agent_worker-web'))).toBeVisible({ timeout: 20_000 });
+    // The preview marks only the page's blocks, so the tapped question arrives as the section's field.
+    await form.locator(key('website_order_field_faq_item_1_question')).click();
+    await form.locator(key('website_order_agent_worker-web')).click();
+    await form.getByRole('button', { name: 'Auswahl bestätigen' }).click();
+    await expect(panel.locator(key('website_scope_chip'))).toContainText('Agent: worker-web');
+    await screenshot(page, 'website-edit-order-confirmed');
+
+    const composer = panel.locator(key('chat_action_bar'));
+    await composer.getByRole('textbox').fill('Wie schnell kommt eine Offerte?');
+    await composer.locator(key('chat_action_bar_send')).click();
+    const receipt = panel.locator('[data-key^="website_receipt_"]');
+    await expect(receipt).toHaveText('Zugestellt · Commit-Quittung ausstehend', { timeout: 20_000 });
+    await expect(receipt).toHaveText(/^Änderung angenommen · r\d+$/, { timeout: 20_000 });
+    await expect(frame.getByText('Wie schnell kommt eine Offerte?')).toBeVisible({ timeout: 20_000 });
+    await screenshot(page, 'website-edit-order-committed');
+  } finally {
+    await resetSwitches(request);
+  }
 });

@@ -22,7 +22,7 @@ import { WebsiteApplyOverview } from './applyOverview';
 import { WebsiteFieldSheet, WebsiteInlineFieldEditor } from './fieldSheet';
 import { WebsiteEditOrderForm } from './orderForm';
 import { WebsiteEditReceiptStatus } from './publishFlow';
-import { WebsiteRichTextEditor } from './richTextEditor';
+import { WebsiteFormatBar, type WebsiteFormatBarProps, WebsiteRichTextEditor } from './richTextEditor';
 import { WebsiteSelectionChip } from './selectionChip';
 
 afterEach(cleanup);
@@ -230,6 +230,29 @@ describe('WebsiteRichTextEditor', () => {
   });
 });
 
+describe('WebsiteFormatBar', () => {
+  const buttons = ['fmt_bold', 'fmt_italic', 'fmt_link', 'fmt_bullet', 'fmt_ordered', 'fmt_heading'];
+  it.each([
+    ['fmt_bold', 'Fett', 'bold', 'onBold'],
+    ['fmt_italic', 'Kursiv', 'italic', 'onItalic'],
+    ['fmt_link', 'Link', 'link', 'onLink'],
+    ['fmt_bullet', 'Liste', 'bulletList', 'onBulletList'],
+    ['fmt_ordered', 'Nummerierte Liste', 'orderedList', 'onOrderedList'],
+    ['fmt_heading', 'Überschrift', 'heading', 'onHeading'],
+    ['fmt_done', 'Fertig', null, 'onDone'],
+  ])('%s ("%s") shows its flag and runs its action', (key, label, flag, action) => {
+    const actions = Object.fromEntries(['onBold', 'onItalic', 'onLink', 'onBulletList', 'onOrderedList', 'onHeading', 'onDone'].map((a) => [a, vi.fn()]));
+    const flags = { bold: false, italic: false, link: false, bulletList: false, orderedList: false, heading: false };
+    if (flag !== null) flags[flag as keyof typeof flags] = true;
+    inScope(<WebsiteFormatBar {...flags} {...(actions as unknown as Omit<WebsiteFormatBarProps, keyof typeof flags>)} />);
+    const button = byKey(key)!;
+    expect([button.getAttribute('aria-label') ?? button.textContent, (button as HTMLButtonElement).disabled]).toEqual([label, false]);
+    expect(buttons.filter((k) => byKey(k)?.getAttribute('aria-pressed') === 'true')).toEqual(flag === null ? [] : [key]);
+    fireEvent.click(button);
+    expect(Object.entries(actions).filter(([, f]) => f.mock.calls.length > 0).map(([a]) => a)).toEqual([action]);
+  });
+});
+
 describe('WebsiteApplyOverview', () => {
   it('sends a reason of only spaces as none and is busy while the chain runs', async () => {
     const draft = new WebsiteFieldDraft();
@@ -245,6 +268,20 @@ describe('WebsiteApplyOverview', () => {
     expect((byKey('apply_close') as HTMLButtonElement).disabled).toBe(true);
     await act(async () => finish());
     expect((byKey('apply_send') as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it('an unexpected failure of the chain is reported by its kind only and leaves the sheet usable', async () => {
+    const warn = vi.spyOn(ErrorReporter, 'warn').mockImplementation(() => undefined);
+    const draft = new WebsiteFieldDraft();
+    draft.set(new WebsiteDraftKey('blk_hero', 'title', 'de'), 'Neu', 7, 'Alt');
+    const apply = vi.fn(async () => {
+      throw new TypeError('Geheimer Feldwert');
+    });
+    inScope(<WebsiteApplyOverview draft={draft} chain={{ apply }} labelOf={() => 'Hero'} onClose={() => undefined} />);
+    fireEvent.click(byKey('apply_send')!);
+    await waitFor(() => expect(warn).toHaveBeenCalledWith('website_edit_panel', 'apply_failed', 'Direct apply failed unexpectedly', { error: 'TypeError' }));
+    await waitFor(() => expect((byKey('apply_send') as HTMLButtonElement).disabled).toBe(false));
+    warn.mockRestore();
   });
 
   it('one blank pending entry disables applying', () => {

@@ -176,6 +176,25 @@ describe('WebsiteRichTextEditorState', () => {
     expect(e.changed).toEqual(['> Zitat *x\n\nNeu']);
   });
 
+  const none = { bold: false, italic: false, link: false, bulletList: false, orderedList: false, heading: false };
+  it.each([
+    ['a range that is all bold', '**abc**', 0, 3, { ...none, bold: true }],
+    ['a range that is only partly bold', 'a**bc**', 0, 3, none],
+    ['a cursor after a bold character', 'a**b**c', 2, 2, { ...none, bold: true }],
+    ['a cursor at the start of a bold line', '**ab**', 0, 0, none],
+    ['a cursor inside a link', 'vor [Acme](https://acme.example)', 6, 6, { ...none, link: true }],
+    ['an italic numbered item', '1. *eins*', 2, 2, { ...none, italic: true, orderedList: true }],
+    ['a bullet item', '- eins', 1, 1, { ...none, bulletList: true }],
+    ['a heading', '## Titel', 1, 1, { ...none, heading: true }],
+    ['no valid selection', '**ab**', -1, -1, none],
+  ])('the format bar flags of %s', (_, value, start, end, flags) => {
+    const e = editor(value);
+    const c = e.state.controllers[0][0];
+    e.state.focused(c);
+    c.select({ start, end });
+    expect(e.state.flags()).toEqual(flags);
+  });
+
   it('ignores the echo of its own text and loads a different one', () => {
     const e = editor('a');
     e.type(0, 0, 'ab');

@@ -55,9 +55,10 @@ const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').diges
  * The website endpoints of the live-artifacts service: page catalog, open, cancel, receipt and
  * session of edit sessions (24 h lifetime), and agent edit orders with delegation, receipt and
  * agent list. Writes carry ids and are answered the same when repeated; the simulated agent
- * carries out a delegated order once its bound text reached the platform. Every route needs a
- * live auth session. Test control: PUT /_sandbox/website/drop-answers {"count": n} applies the
- * next n writes but answers them as lost (502).
+ * carries out a delegated order once its bound text reached the platform (after the reads that
+ * PUT /_sandbox/website/edit-orders asks for, or rejecting it). Every route needs a live auth
+ * session. Test control: PUT /_sandbox/website/drop-answers {"count": n} applies the next n
+ * writes but answers them as lost (502).
  */
 export const websiteModule: SandboxModule<WebsiteSandbox> = {
   name: 'website',
@@ -254,6 +255,15 @@ export const websiteModule: SandboxModule<WebsiteSandbox> = {
       if (row.state !== 'pending' || row.delegationId === null || row.order.schemaVersion !== 'website-edit-order/v1') return;
       const orderRef = `website-edit-order://${room.ref.replace(/^rtworkroom:\/\//, '')}/${row.order.orderId}`;
       if (!deliveredToAgent(orderRef)) return;
+      // The agent takes a few reads to do the work (switch "pendingReads").
+      row.readsSinceDelivery = (row.readsSinceDelivery ?? 0) + 1;
+      if (row.readsSinceDelivery <= state.agent.pendingReads) return;
+      const refusal = state.agent.rejectNext;
+      if (refusal !== null) {
+        state.agent.rejectNext = null;
+        Object.assign(row, { state: 'rejected', code: refusal.code, reason: refusal.reason, currentRevision: room.revision });
+        return;
+      }
       if (room.revision !== row.order.expectedRevision) {
         row.state = 'rejected';
         row.code = 'stale_revision';

@@ -1,5 +1,6 @@
 import type { DocumentServerState } from '../documents/state';
 import { workRoomStateOf } from '../documents/workRoomRoutes';
+import { seedWebsiteAgentChat } from './agentChatSeed';
 import { websiteDemo } from './seed';
 import type { SandboxWebsiteState, WebsitePageRow, WebsiteRoom } from './state';
 
@@ -44,6 +45,7 @@ export function seedWebsitePagesDirectory(s: DocumentServerState, now: number): 
   };
   room(websiteDemo.roomRef, d.releaseRoomTitle);
   room(d.catalogRoomRef, d.catalogRoomTitle);
+  seedWebsiteAgentChat(s, d.tenant, at);
   const layers = workRoomStateOf(s).layers;
   const entity = (entityId: string, label: string, entityType: string, fields: Record<string, unknown> = {}) => ({
     entityId,

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { SandboxContext } from '../../server';
-import { errorReply, type SandboxReply, type SandboxRequest, type SandboxRouter } from '../../router';
+import { errorReply, passToNextModule, type SandboxReply, type SandboxRequest, type SandboxRouter } from '../../router';
 import type { DocumentServerState } from '../documents/state';
 import { workItemStateOf } from '../documents/workItemState';
 import { pageFamily } from './room';
@@ -41,6 +41,10 @@ export interface WebsitePublishSandbox {
   sameLastError: boolean;
   /** Runs never finish. */
   stillRunning: boolean;
+  /** Open release cards are answered "Freigeben" once two reads of the open requests have listed them. */
+  autoApprove: boolean;
+  /** Reads of the open requests that listed each release card, by "interaction/request item". */
+  readonly cardReads: Map<string, number>;
   /** Saves by saveId: the request and, once committed, the saved version. */
   readonly saves: Map<string, { request: string; version: number | null; pendings?: number }>;
   /** The last saved version of each room. */
@@ -61,6 +65,8 @@ export function createPublishState(): WebsitePublishSandbox {
     savePending: 1,
     sameLastError: false,
     stillRunning: false,
+    autoApprove: false,
+    cardReads: new Map(),
     saves: new Map(),
     savedVersions: new Map(),
     releases: new Map(),
@@ -122,7 +128,8 @@ function renderPage(room: WebsiteRoom, pageEntityId: string, locale: string, ins
 /**
  * Preview, save, release plan, release and run status, and work-mode entry of the website
  * double. Switches (PUT /_sandbox/website/publish): "renderBusy", "retryAfterMs",
- * "refuseFieldMarkers", "notPublished", "rollback", "savePending", "sameLastError", "stillRunning".
+ * "refuseFieldMarkers", "notPublished", "rollback", "savePending", "sameLastError", "stillRunning",
+ * "autoApprove".
  */
 export function registerWebsitePublishing(kit: WebsiteRouteKit, publish: WebsitePublishSandbox): void {
   const { route, router, state, ctx } = kit;
@@ -339,6 +346,32 @@ export function registerWebsitePublishing(kit: WebsiteRouteKit, publish: Website
     }),
   );
 
+  // ---- the operator's answer to a release card ----
+
+  // With "autoApprove" the double answers for the operator: a release card that two reads of the
+  // open requests have listed is answered "Freigeben" before the third read is served, as if the
+  // operator had tapped it in the chat meanwhile. The document server double answers the read.
+  router.on('GET', '/interactions/request-items/open', (req) => {
+    const person = kit.personOf(req.bearer());
+    const docs = ctx.modules.get('documents') as DocumentServerState | undefined;
+    if (!publish.autoApprove || person === undefined || !docs) return passToNextModule;
+    const w = workItemStateOf(docs);
+    const tenant = req.query.get('tenant') ?? '';
+    for (const r of w.requests) {
+      if (r.tenant !== tenant || r.status !== 'open') continue;
+      const approving = r.alternatives.find((a) => a.label === 'Freigeben' && isObject(a.release_grant) && a.release_grant.kind === 'website_release');
+      if (!approving || (r.respond_by !== undefined && Date.parse(r.respond_by) <= ctx.now())) continue;
+      const key = `${r.interaction_id}/${r.request_item_id}`;
+      const reads = (publish.cardReads.get(key) ?? 0) + 1;
+      publish.cardReads.set(key, reads);
+      if (reads <= 2) continue;
+      Object.assign(r, { status: 'answered', answered_alternative_id: approving.id, answered_by: `user:${person.toLowerCase()}`, closed_at: iso(ctx.now()) });
+      const item = w.items.find((i) => i.tenant === r.tenant && i.entityId === r.work_item_id);
+      if (item) Object.assign(item, { lifecycle: 'active', waitingFor: undefined, waitingOn: [], lastActivityAt: iso(ctx.now()) });
+    }
+    return passToNextModule;
+  });
+
   // ---- work mode ----
 
   const entryPlanOf = (tenant: unknown, siteId: unknown) => {
@@ -397,7 +430,7 @@ export function registerWebsitePublishing(kit: WebsiteRouteKit, publish: Website
     const body = req.json<Json>();
     if (!isObject(body)) return errorReply(400, 'body_required');
     for (const key of ['renderBusy', 'retryAfterMs', 'savePending'] as const) if (Number.isInteger(body[key])) publish[key] = body[key] as number;
-    for (const key of ['refuseFieldMarkers', 'notPublished', 'rollback', 'sameLastError', 'stillRunning'] as const) if (typeof body[key] === 'boolean') publish[key] = body[key] as boolean;
+    for (const key of ['refuseFieldMarkers', 'notPublished', 'rollback', 'sameLastError', 'stillRunning', 'autoApprove'] as const) if (typeof body[key] === 'boolean') publish[key] = body[key] as boolean;
     return { json: { ok: true } };
   });
 }

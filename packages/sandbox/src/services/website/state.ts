@@ -82,6 +82,16 @@ export interface WebsiteEditOrderRow {
   code: string | null;
   reason: string | null;
   currentRevision: number | null;
+  /** Receipt reads since the bound text reached the agent. */
+  readsSinceDelivery?: number;
+}
+
+/** How the simulated agent answers delegated orders (test switches). */
+export interface WebsiteAgentBehaviour {
+  /** Receipt reads answered "pending" after the text arrived, before the agent decides. */
+  pendingReads: number;
+  /** The next order the agent decides is rejected with this code and reason. */
+  rejectNext: { readonly code: string; readonly reason: string } | null;
 }
 
 /** A write answered once: the request it was made of and its first answer, replayed by id. */
@@ -112,6 +122,7 @@ export interface SandboxWebsiteState {
   readonly seen: WebsiteSeenRequest[];
   /** How many further writes are applied but answered as a lost answer (502). */
   dropAnswers: number;
+  readonly agent: WebsiteAgentBehaviour;
   nextId: number;
 }
 
@@ -127,6 +138,7 @@ export function createWebsiteState(): SandboxWebsiteState {
     commands: new Map(),
     seen: [],
     dropAnswers: 0,
+    agent: { pendingReads: 0, rejectNext: null },
     nextId: 1,
   };
 }

@@ -1,0 +1,148 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { allModules } from '../../modules';
+import { type RunningSandbox, startSandbox } from '../../server';
+import { demoLogin } from '../../testing/demoLogin';
+import { testSettings } from '../../testing/settings';
+import { websiteDemo } from './seed';
+
+type Json = Record<string, unknown>;
+
+let sandbox: RunningSandbox;
+let token: string;
+let nextId = 1;
+const ref = encodeURIComponent(websiteDemo.roomRef);
+const id = (kind: string) => `${kind}_${String(nextId++).padStart(24, '0')}`;
+
+async function call(method: string, path: string, body?: unknown, bearer = token): Promise<{ status: number; json: Json }> {
+  const res = await fetch(sandbox.url + path, { method, headers: { Authorization: `Bearer ${bearer}`, 'Content-Type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) });
+  const text = await res.text();
+  return { status: res.status, json: text === '' ? {} : (JSON.parse(text) as Json) };
+}
+
+beforeAll(async () => {
+  sandbox = await startSandbox({ modules: allModules, settings: testSettings });
+  token = (await demoLogin(sandbox.url)).token;
+});
+afterEach(async () => {
+  await call('PUT', '/rtu/_sandbox/website/edit-orders', { pendingReads: 0, rejectNext: null });
+  await call('PUT', '/rtu/_sandbox/website/publish', { autoApprove: false });
+});
+afterAll(() => sandbox.close());
+
+/** An agent order for the first FAQ question, created and delegated; `deliver` hands its bound text to the agent. */
+async function delegatedOrder(text: string): Promise<{ receipt: () => Promise<Json>; deliver: () => Promise<void> }> {
+  const opened = await call('POST', `/rtu/website/open?ref=${ref}`, { openId: id('open'), pageEntityId: websiteDemo.homePage, catalogRevision: 3 });
+  const sessionId = (opened.json.websiteSession as Json).sessionId;
+  const bubble = id('msg');
+  const created = await call('POST', `/rtu/website/edit-order?ref=${ref}`, {
+    createId: id('create'),
+    schemaVersion: 'website-edit-order/v1',
+    sessionId,
+    expectedRevision: opened.json.roomRevision,
+    selection: null,
+    fields: { [websiteDemo.faqItems[0]]: ['question'] },
+    viaAgentId: websiteDemo.agent,
+    grantId: websiteDemo.agentGrant,
+    userBubbleId: bubble,
+    conversationTurnId: bubble,
+    operatorText: text,
+  });
+  expect(created.status).toBe(200);
+  const orderId = String((created.json.order as Json).orderId);
+  const delegated = await call('POST', `/rtu/website/edit-delegation?ref=${ref}`, {
+    delegationId: id('delegation'),
+    orderId,
+    viaAgentId: websiteDemo.agent,
+    grantId: websiteDemo.agentGrant,
+    expiresAt: new Date(Date.now() + 10 * 60_000).toISOString(),
+  });
+  expect(delegated.json.state).toBe('active');
+  const orderRef = `website-edit-order://acme/space/website-release-test/${orderId}`;
+  return {
+    receipt: async () => (await call('GET', `/rtu/website/edit-receipt?ref=${ref}&orderId=${orderId}`)).json,
+    deliver: async () => {
+      const content = `${text}\n\n[website-edit-reference/v1]\norderRef=${orderRef}\nselection=FAQ\n[/website-edit-reference]`;
+      const sent = await call('POST', '/platform/api/talvor/process-content', { target: 'worker-web:main', content, source: 'text' }, testSettings.operatorKey);
+      expect(sent.status).toBe(200);
+    },
+  };
+}
+
+describe('the simulated web worker', () => {
+  it('answers "pending" until the text arrived and for the reads asked for, then commits under a new revision', async () => {
+    expect((await call('PUT', '/rtu/_sandbox/website/edit-orders', { pendingReads: 2 })).status).toBe(200);
+    const order = await delegatedOrder('Wie schnell kommt eine Offerte?');
+    expect((await order.receipt()).state).toBe('pending');
+    await order.deliver();
+    expect([(await order.receipt()).state, (await order.receipt()).state]).toEqual(['pending', 'pending']);
+    const committed = await order.receipt();
+    expect(committed).toMatchObject({ state: 'committed', website: { viaAgentId: websiteDemo.agent } });
+    expect(committed.revision).toBe(Number((committed.website as Json).previousRevision) + 1);
+    expect((await order.receipt()).revision).toBe(committed.revision);
+  });
+
+  it('rejects the next order it decides with the code and reason asked for, and only that one', async () => {
+    await call('PUT', '/rtu/_sandbox/website/edit-orders', { rejectNext: { code: 'edit_out_of_scope', reason: 'agent_declined' } });
+    const first = await delegatedOrder('Bitte kürzer');
+    await first.deliver();
+    expect(await first.receipt()).toMatchObject({ state: 'rejected', code: 'edit_out_of_scope', reason: 'agent_declined' });
+    expect(await first.receipt()).toMatchObject({ state: 'rejected', code: 'edit_out_of_scope' });
+    const second = await delegatedOrder('Bitte länger');
+    await second.deliver();
+    expect((await second.receipt()).state).toBe('committed');
+  });
+
+  it.each([
+    [{ pendingReads: -1 }, 'pendingReads_invalid'],
+    [{ pendingReads: 1.5 }, 'pendingReads_invalid'],
+    [{ rejectNext: { code: 'x' } }, 'rejectNext_invalid'],
+    [{ rejectNext: 'stale_revision' }, 'rejectNext_invalid'],
+  ])('refuses the switch %j', async (body, error) => {
+    const res = await call('PUT', '/rtu/_sandbox/website/edit-orders', body);
+    expect([res.status, res.json.error]).toEqual([400, error]);
+  });
+});
+
+/** Files a decision card under the website work item, with a release grant on "Freigeben" unless `kind` is none. */
+async function fileCard(kind: string | null): Promise<{ interactionId: string; requestItemId: string; approving: string }> {
+  const grant = kind === null ? undefined : { kind, tenant: 'acme', site_ids: [websiteDemo.siteId], members: [], plan_hash: 'h', valid_until: new Date(Date.now() + 86_400_000).toISOString() };
+  const filed = await call('POST', '/rtu/interactions/decision-requests', {
+    tenant: 'acme',
+    work_item_id: 'wi-20261108-website-save-publish',
+    idempotency_key: id('card'),
+    requested_by: 'qmx-website',
+    prompt: 'Freigeben?',
+    intent: 'Freigeben?',
+    alternatives: [{ label: 'Freigeben', release_grant: grant }, { label: 'Nein' }],
+  });
+  expect(filed.status).toBe(201);
+  return { interactionId: String(filed.json.interaction_id), requestItemId: String(filed.json.request_item_id), approving: (filed.json.alternative_ids as string[])[0] };
+}
+
+/** Where the card stands after one read of the open requests: open, or its answer. */
+async function readCard(card: { requestItemId: string }): Promise<string> {
+  const res = await call('GET', '/rtu/interactions/request-items/open?tenant=acme');
+  const items = res.json.items as Json[];
+  if (items.some((i) => i.request_item_id === card.requestItemId)) return 'open';
+  const closed = (res.json.recently_closed as Json[]).find((i) => i.request_item_id === card.requestItemId);
+  return closed === undefined ? 'gone' : `${String(closed.status)} ${String(closed.answered_alternative_id)}`;
+}
+
+describe('the operator’s answer to a release card', () => {
+  it('with "autoApprove" a release card read twice is answered "Freigeben" before the third read', async () => {
+    await call('PUT', '/rtu/_sandbox/website/publish', { autoApprove: true });
+    const card = await fileCard('website_release');
+    const reads = [await readCard(card), await readCard(card), await readCard(card)];
+    expect(reads).toEqual(['open', 'open', `answered ${card.approving}`]);
+  });
+
+  it.each([
+    ['without the switch', false, 'website_release'],
+    ['for a card that releases nothing', true, 'website_work_mode_entry'],
+    ['for a card without a release grant', true, null],
+  ])('leaves the card open %s', async (_, on, kind) => {
+    await call('PUT', '/rtu/_sandbox/website/publish', { autoApprove: on });
+    const card = await fileCard(kind);
+    for (let i = 0; i < 4; i++) expect(await readCard(card)).toBe('open');
+  });
+});
