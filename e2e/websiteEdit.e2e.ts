@@ -21,10 +21,10 @@ async function sandboxSwitch(request: APIRequestContext, path: string, data: Rec
 async function resetSwitches(request: APIRequestContext): Promise<void> {
   await sandboxSwitch(request, 'publish', { autoApprove: false });
   await sandboxSwitch(request, 'agents', { secondDelegatable: false });
-  await sandboxSwitch(request, 'edit-orders', { pendingReads: 0, rejectNext: null });
+  await sandboxSwitch(request, 'edit-orders', { pendingReads: 0, rejectNext: null, deliverLater: 0 });
 }
 
-test('website edit: a field changed in place, applied, saved and published on the test site; then an agent order in the agent’s chat committed', async ({ page, request }) => {
+test('website edit: a field changed in place, applied, saved and published on the test site; then an agent order in the agent’s chat, held by the platform for later delivery, committed', async ({ page, request }) => {
   test.setTimeout(180_000);
   // The double answers the release card for the operator once the app has read it twice.
   await sandboxSwitch(request, 'publish', { autoApprove: true });
@@ -67,8 +67,8 @@ test('website edit: a field changed in place, applied, saved and published on th
 
     // With two agents that may take orders, a tap opens the order form.
     await sandboxSwitch(request, 'agents', { secondDelegatable: true });
-    // The agent takes one receipt read before it commits.
-    await sandboxSwitch(request, 'edit-orders', { pendingReads: 1 });
+    // The platform holds the order's text for later delivery, and the agent takes one receipt read before it commits.
+    await sandboxSwitch(request, 'edit-orders', { pendingReads: 1, deliverLater: 1 });
     await frame.getByText('Wie lange dauert eine Offerte?').click();
     const form = page.locator(key('website_order_form'));
     await expect(form.locator(key('website_order_agent_worker-web'))).toBeVisible({ timeout: 20_000 });
@@ -83,7 +83,8 @@ test('website edit: a field changed in place, applied, saved and published on th
     await composer.getByRole('textbox').fill('Wie schnell kommt eine Offerte?');
     await composer.locator(key('chat_action_bar_send')).click();
     const receipt = panel.locator('[data-key^="website_receipt_"]');
-    await expect(receipt).toHaveText('Zugestellt · Commit-Quittung ausstehend', { timeout: 20_000 });
+    await expect(receipt).toHaveText('Wartet auf Zustellung · Commit-Quittung ausstehend', { timeout: 20_000 });
+    await screenshot(page, 'website-edit-order-queued');
     await expect(receipt).toHaveText(/^Änderung angenommen · r\d+$/, { timeout: 20_000 });
     await expect(frame.getByText('Wie schnell kommt eine Offerte?')).toBeVisible({ timeout: 20_000 });
     await screenshot(page, 'website-edit-order-committed');

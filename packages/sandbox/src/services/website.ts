@@ -3,6 +3,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { servicePaths } from '../paths';
 import { authDemoUserId } from './auth';
+import type { PlatformState } from './platform/state';
 import { errorReply, type SandboxReply, type SandboxRequest } from '../router';
 import type { SandboxModule } from '../server';
 import { createPublishState, registerWebsitePublishing, type WebsitePublishSandbox } from './website/publishing';
@@ -56,7 +57,8 @@ const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').diges
  * session of edit sessions (24 h lifetime), and agent edit orders with delegation, receipt and
  * agent list. Writes carry ids and are answered the same when repeated; the simulated agent
  * carries out a delegated order once its bound text reached the platform (after the reads that
- * PUT /_sandbox/website/edit-orders asks for, or rejecting it). Every route needs a live auth
+ * PUT /_sandbox/website/edit-orders asks for, or rejecting it); a text the platform held for
+ * later delivery reaches it one receipt read later. Every route needs a live auth
  * session. Test control: PUT /_sandbox/website/drop-answers {"count": n} applies the next n
  * writes but answers them as lost (502).
  */
@@ -245,16 +247,37 @@ export const websiteModule: SandboxModule<WebsiteSandbox> = {
 
     // ---- agent edit orders ----
 
-    const deliveredToAgent = (orderRef: string): boolean => {
-      const platform = ctx.modules.get('platform') as { transcripts?: unknown[] } | undefined;
-      return (platform?.transcripts ?? []).some((t) => isObject(t) && typeof t.content === 'string' && t.content.includes(`orderRef=${orderRef}\n`));
+    const platform = () => ctx.modules.get('platform') as Pick<PlatformState, 'transcripts' | 'laterDelivery'> | undefined;
+    /** How the bound text of an order reached the platform: at once, held for later delivery, or not yet. */
+    const arrivalAtAgent = (orderRef: string): 'now' | 'later' | null => {
+      const sent = (platform()?.transcripts ?? []).filter((t) => typeof t.content === 'string' && t.content.includes(`orderRef=${orderRef}\n`));
+      if (sent.length === 0) return null;
+      return sent.some((t) => t.delivery !== 'later') ? 'now' : 'later';
     };
+    // The platform holds the next bound texts of this double's orders while the switch
+    // "deliverLater" asks for it; texts without an order of this double pass as usual.
+    const held = platform();
+    if (held) {
+      held.laterDelivery = (body) => {
+        if (state.agent.deliverLater === 0 || typeof body.content !== 'string') return false;
+        const orderId = /\norderRef=website-edit-order:\/\/[^\n]*\/([^/\n]+)\n/.exec(body.content)?.[1];
+        if (orderId === undefined || !state.orders.has(orderId)) return false;
+        state.agent.deliverLater -= 1;
+        return true;
+      };
+    }
 
     /** The simulated agent: once the bound text of a delegated order reached the platform, it writes the operator's text into the fields. */
     const agentWorks = (row: WebsiteEditOrderRow, room: WebsiteRoom) => {
       if (row.state !== 'pending' || row.delegationId === null || row.order.schemaVersion !== 'website-edit-order/v1') return;
       const orderRef = `website-edit-order://${room.ref.replace(/^rtworkroom:\/\//, '')}/${row.order.orderId}`;
-      if (!deliveredToAgent(orderRef)) return;
+      const arrival = arrivalAtAgent(orderRef);
+      if (arrival === null) return;
+      if (arrival === 'later' && row.handedOverLater !== true) {
+        // The platform hands the held text over now; the agent starts with the next read.
+        row.handedOverLater = true;
+        return;
+      }
       // The agent takes a few reads to do the work (switch "pendingReads").
       row.readsSinceDelivery = (row.readsSinceDelivery ?? 0) + 1;
       if (row.readsSinceDelivery <= state.agent.pendingReads) return;

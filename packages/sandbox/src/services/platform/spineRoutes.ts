@@ -245,6 +245,11 @@ function registerMachines(on: On, state: PlatformState, iso: () => string): void
       (t) => t.machine === machine && t.target === b.target && t.content === b.content && t.audio_sha256 !== undefined && t.audio_sha256 === b.audio_sha256,
     );
     if (previous) return ok({ already_submitted: true, thread_id: previous.thread_id, job_id: previous.job_id });
+    if (state.laterDelivery?.(b)) {
+      // Accepted now, handed to the agent later: no thread or job exists yet.
+      state.transcripts.push({ ...b, machine, delivery: 'later' });
+      return { status: 202, json: { ok: true, queued: true, nachholen: true, reason: 'agent_busy' } };
+    }
     const id = String(nextJob++).padStart(4, '0');
     const job = { job_id: `job_${id}`, thread_id: `thr_${id}`, machine, target: b.target, status: 'queued' as const, created_at: iso() };
     state.jobs.set(job.job_id, job);

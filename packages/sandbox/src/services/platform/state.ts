@@ -89,8 +89,13 @@ export interface PlatformState {
   readonly panes: Map<string, PlatformPane>;
   /** Jobs by id. */
   readonly jobs: Map<string, PlatformJob>;
-  /** Bodies received by POST …/process-content, with "machine" added. */
+  /** Bodies received by POST …/process-content, with "machine" added ("delivery": "later" when held). */
   readonly transcripts: Json[];
+  /**
+   * Asked for each new transcript: true holds it for later delivery (202, "queued" and
+   * "nachholen" true, no thread or job yet). Doubles of other services set it; null holds none.
+   */
+  laterDelivery: ((body: Json) => boolean) | null;
   /** Commands received by POST …/tmux/send. */
   readonly commands: { machine: string; target: string; command: string; enter: boolean }[];
 
@@ -292,6 +297,7 @@ export function createPlatformState(settings: Readonly<Record<string, string>>):
       ],
     ]),
     transcripts: [],
+    laterDelivery: null,
     commands: [],
 
     agentsOverview: {

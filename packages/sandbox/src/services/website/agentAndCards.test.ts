@@ -24,13 +24,19 @@ beforeAll(async () => {
   token = (await demoLogin(sandbox.url)).token;
 });
 afterEach(async () => {
-  await call('PUT', '/rtu/_sandbox/website/edit-orders', { pendingReads: 0, rejectNext: null });
+  await call('PUT', '/rtu/_sandbox/website/edit-orders', { pendingReads: 0, rejectNext: null, deliverLater: 0 });
   await call('PUT', '/rtu/_sandbox/website/publish', { autoApprove: false });
 });
 afterAll(() => sandbox.close());
 
-/** An agent order for the first FAQ question, created and delegated; `deliver` hands its bound text to the agent. */
-async function delegatedOrder(text: string): Promise<{ receipt: () => Promise<Json>; deliver: () => Promise<void> }> {
+/** Hands a text to the web worker through the platform. */
+const sendToWorker = (content: string) => call('POST', '/platform/api/talvor/process-content', { target: 'worker-web:main', content, source: 'text' }, testSettings.operatorKey);
+
+/**
+ * An agent order for the first FAQ question, created and delegated; `deliver` hands its bound
+ * text to the agent and expects the platform to take it at once, `send` gives the platform's answer.
+ */
+async function delegatedOrder(text: string): Promise<{ receipt: () => Promise<Json>; deliver: () => Promise<void>; send: () => Promise<{ status: number; json: Json }> }> {
   const opened = await call('POST', `/rtu/website/open?ref=${ref}`, { openId: id('open'), pageEntityId: websiteDemo.homePage, catalogRevision: 3 });
   const sessionId = (opened.json.websiteSession as Json).sessionId;
   const bubble = id('msg');
@@ -58,13 +64,13 @@ async function delegatedOrder(text: string): Promise<{ receipt: () => Promise<Js
   });
   expect(delegated.json.state).toBe('active');
   const orderRef = `website-edit-order://acme/space/website-release-test/${orderId}`;
+  const send = () => sendToWorker(`${text}\n\n[website-edit-reference/v1]\norderRef=${orderRef}\nselection=FAQ\n[/website-edit-reference]`);
   return {
     receipt: async () => (await call('GET', `/rtu/website/edit-receipt?ref=${ref}&orderId=${orderId}`)).json,
     deliver: async () => {
-      const content = `${text}\n\n[website-edit-reference/v1]\norderRef=${orderRef}\nselection=FAQ\n[/website-edit-reference]`;
-      const sent = await call('POST', '/platform/api/talvor/process-content', { target: 'worker-web:main', content, source: 'text' }, testSettings.operatorKey);
-      expect(sent.status).toBe(200);
+      expect((await send()).status).toBe(200);
     },
+    send,
   };
 }
 
@@ -92,7 +98,26 @@ describe('the simulated web worker', () => {
     expect((await second.receipt()).state).toBe('committed');
   });
 
+  it('with "deliverLater" the platform holds the next bound text (202, no thread yet) and the agent gets it one read later', async () => {
+    await call('PUT', '/rtu/_sandbox/website/edit-orders', { deliverLater: 1 });
+    // A text without an order reference passes and leaves the switch as it is.
+    expect((await sendToWorker('Hallo')).status).toBe(200);
+    const held = await delegatedOrder('Wie schnell kommt eine Offerte?');
+    const answer = await held.send();
+    expect(answer).toEqual({ status: 202, json: { ok: true, queued: true, nachholen: true, reason: 'agent_busy' } });
+    const transcripts = (await call('GET', '/platform/api/_sandbox/transcripts', undefined, testSettings.operatorKey)).json.transcripts as Json[];
+    expect(transcripts.at(-1)).toMatchObject({ target: 'worker-web:main', delivery: 'later' });
+    expect([(await held.receipt()).state, (await held.receipt()).state]).toEqual(['pending', 'committed']);
+    // Only the next text was held.
+    const next = await delegatedOrder('Bitte länger');
+    await next.deliver();
+    expect((await next.receipt()).state).toBe('committed');
+  });
+
   it.each([
+    [{ deliverLater: -1 }, 'deliverLater_invalid'],
+    [{ deliverLater: '1' }, 'deliverLater_invalid'],
+    [{ deliverLater: true }, 'deliverLater_invalid'],
     [{ pendingReads: -1 }, 'pendingReads_invalid'],
     [{ pendingReads: 1.5 }, 'pendingReads_invalid'],
     [{ rejectNext: { code: 'x' } }, 'rejectNext_invalid'],

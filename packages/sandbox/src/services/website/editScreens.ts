@@ -9,13 +9,16 @@ const oldAgent: WebsiteAgentRow = { viaAgentId: 'worker-old', grantId: 'grant_wo
 const secondAgent: WebsiteAgentRow = { viaAgentId: 'worker-web-2', grantId: 'grant_worker_web_2', displayName: 'Web-Worker 2', delegatable: true, reason: 'delegatable', permission: 'rtu.edit' };
 
 const isText = (v: unknown): v is string => typeof v === 'string' && v.trim() !== '' && v.length <= 100;
+const isCount = (v: unknown): v is number => Number.isInteger(v) && (v as number) >= 0 && (v as number) <= 100;
 
 /**
  * The edit screens' additions to the website double: "worker-old" in the demo room; the switch
  * PUT /_sandbox/website/agents {"secondDelegatable": boolean} for a second agent that may take
  * orders; and PUT /_sandbox/website/edit-orders {"pendingReads"?: n, "rejectNext"?: {"code",
- * "reason"} | null}: how many receipt reads the agent works on a delivered order ("pending")
- * before it commits it, and a rejection for the next order it decides.
+ * "reason"} | null, "deliverLater"?: n}: how many receipt reads the agent works on a delivered
+ * order ("pending") before it commits it, a rejection for the next order it decides, and how
+ * many further bound order texts the platform accepts for later delivery (202) instead of
+ * handing them over at once.
  */
 export function registerWebsiteEditScreens(router: Pick<SandboxRouter, 'put'>, state: SandboxWebsiteState): void {
   const room = state.rooms.get(websiteDemo.roomRef);
@@ -31,12 +34,11 @@ export function registerWebsiteEditScreens(router: Pick<SandboxRouter, 'put'>, s
     return { json: { ok: true, agents: r.agents.map((a) => a.viaAgentId) } };
   });
   router.put('/_sandbox/website/edit-orders', (req) => {
-    const body = req.json<{ pendingReads?: unknown; rejectNext?: unknown }>();
+    const body = req.json<{ pendingReads?: unknown; rejectNext?: unknown; deliverLater?: unknown }>();
     if (typeof body !== 'object' || body === null) return errorReply(400, 'body_required');
-    const { pendingReads, rejectNext } = body;
-    if (pendingReads !== undefined && !(Number.isInteger(pendingReads) && (pendingReads as number) >= 0 && (pendingReads as number) <= 100)) {
-      return errorReply(400, 'pendingReads_invalid');
-    }
+    const { pendingReads, rejectNext, deliverLater } = body;
+    if (pendingReads !== undefined && !isCount(pendingReads)) return errorReply(400, 'pendingReads_invalid');
+    if (deliverLater !== undefined && !isCount(deliverLater)) return errorReply(400, 'deliverLater_invalid');
     let refusal: SandboxWebsiteState['agent']['rejectNext'] | undefined;
     if (rejectNext === null) refusal = null;
     else if (rejectNext !== undefined) {
@@ -44,8 +46,9 @@ export function registerWebsiteEditScreens(router: Pick<SandboxRouter, 'put'>, s
       if (typeof r !== 'object' || !isText(r.code) || !isText(r.reason)) return errorReply(400, 'rejectNext_invalid');
       refusal = { code: r.code, reason: r.reason };
     }
-    if (pendingReads !== undefined) state.agent.pendingReads = pendingReads as number;
+    if (pendingReads !== undefined) state.agent.pendingReads = pendingReads;
     if (refusal !== undefined) state.agent.rejectNext = refusal;
-    return { json: { ok: true, pendingReads: state.agent.pendingReads, rejectNext: state.agent.rejectNext } };
+    if (deliverLater !== undefined) state.agent.deliverLater = deliverLater;
+    return { json: { ok: true, ...state.agent } };
   });
 }

@@ -84,6 +84,8 @@ export interface WebsiteEditOrderRow {
   currentRevision: number | null;
   /** Receipt reads since the bound text reached the agent. */
   readsSinceDelivery?: number;
+  /** The platform held the bound text for later delivery and has handed it to the agent since. */
+  handedOverLater?: boolean;
 }
 
 /** How the simulated agent answers delegated orders (test switches). */
@@ -92,6 +94,11 @@ export interface WebsiteAgentBehaviour {
   pendingReads: number;
   /** The next order the agent decides is rejected with this code and reason. */
   rejectNext: { readonly code: string; readonly reason: string } | null;
+  /**
+   * How many further bound texts of orders the platform accepts for later delivery (202) instead
+   * of handing them over at once; a held text reaches the agent at the next receipt read.
+   */
+  deliverLater: number;
 }
 
 /** A write answered once: the request it was made of and its first answer, replayed by id. */
@@ -138,7 +145,7 @@ export function createWebsiteState(): SandboxWebsiteState {
     commands: new Map(),
     seen: [],
     dropAnswers: 0,
-    agent: { pendingReads: 0, rejectNext: null },
+    agent: { pendingReads: 0, rejectNext: null, deliverLater: 0 },
     nextId: 1,
   };
 }
