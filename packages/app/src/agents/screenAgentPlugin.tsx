@@ -1,10 +1,10 @@
 import DashboardCustomize from '@mui/icons-material/DashboardCustomize';
 import DashboardCustomizeOutlined from '@mui/icons-material/DashboardCustomizeOutlined';
 import type { VexaApiClient } from '@quorl/machines-admin';
-import { chatProvider, type ComposerMenuContext, type ComposerMenuEntry, lazyPage, NavigationItem, type PluginContext, UIPlugin } from '@quorl/pluggable-ui';
+import { chatProvider, lazyPage, type PluginContext } from '@quorl/pluggable-ui';
 import type { ReactNode } from 'react';
 import { deploymentSettings } from '../config';
-import { VexaChatMenu } from '../home';
+import { VexaChatMenuPlugin } from '../home';
 
 // The descriptor loads with the home page: it reaches its two neighbours' files directly so that
 // nothing else of theirs (nor the workspace) comes along.
@@ -13,31 +13,25 @@ import { VexaChatMenu } from '../home';
 export const LazyScreenAgentScreen = lazyPage(() => import('./screenAgentScreen'), (m) => m.ScreenAgentScreen);
 
 /** The plug-in "Screen Agent" on "/screen-agent": the workspace around the current agent session. */
-export class _ScreenAgentPlugin extends UIPlugin {
-  readonly id = 'screen-agent';
-  readonly routePath = 'screen-agent';
-  readonly displayName = 'Screen Agent';
-  readonly icon: ReactNode = <DashboardCustomizeOutlined />;
-
+export class _ScreenAgentPlugin extends VexaChatMenuPlugin {
   constructor(
     readonly group: string,
     readonly client: VexaApiClient,
     readonly headerActions: readonly ReactNode[],
   ) {
-    super();
-  }
-
-  override get navigationItems(): NavigationItem[] {
-    return [new NavigationItem({ id: this.id, label: this.displayName, icon: <DashboardCustomizeOutlined />, selectedIcon: <DashboardCustomize />, route: '/screen-agent', group: this.group })];
+    super({
+      id: 'screen-agent',
+      displayName: 'Screen Agent',
+      icon: <DashboardCustomizeOutlined />,
+      selectedIcon: <DashboardCustomize />,
+      group,
+      page: () => <LazyScreenAgentScreen client={client} machine="talvor" extraActions={headerActions} />,
+    });
   }
 
   /** The workspace draws its own app bar. */
   override get showsShellAppBar(): boolean {
     return false;
-  }
-
-  build(_context: PluginContext): ReactNode {
-    return <LazyScreenAgentScreen client={this.client} machine="talvor" extraActions={this.headerActions} />;
   }
 
   /** The agent session the chat already shows, else the default concierge session. */
@@ -55,9 +49,5 @@ export class _ScreenAgentPlugin extends UIPlugin {
   /** Beside the page only on screens at least 600 wide; narrower ones carry the chat in the Chat tab. */
   override chatAvailableInContext(context: PluginContext): boolean {
     return context.device.size.width >= 600;
-  }
-
-  override composerMenu(context: ComposerMenuContext): ComposerMenuEntry[] {
-    return VexaChatMenu.composerMenu(this, context);
   }
 }

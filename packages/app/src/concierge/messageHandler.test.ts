@@ -1,4 +1,4 @@
-import { Container, HttpError, type JsonMap, MemoryAppFiles, overrideProvider, RequestOptions } from '@quorl/platform';
+import { Container, HttpError, type JsonMap, MemoryAppFiles, overrideProvider } from '@quorl/platform';
 import { ChatInputBridge, ChatMessage, ChatSendReach, chatProvider, currentContextProvider, UIContext } from '@quorl/pluggable-ui';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { websiteEditDeliveryPermitKey } from '../spine';
@@ -23,6 +23,7 @@ import { RtBlock } from '../rooms';
 import { BlockTriageStore, blockTriageProvider, blockTriageRef, blockTriageStoreProvider, SemDocBlockSelection, selectedBlockProvider } from '../documents';
 import { ConciergeWorkItemContext, conciergeWorkItemContextProvider, workItemReadableTenantsProvider } from './workItemContext';
 import { installVoice } from '../voice';
+import { postRequestOptions } from './testSupport';
 
 // The start-up fills the slot this test relies on.
 installVoice();
@@ -33,24 +34,7 @@ afterEach(() => {
 });
 
 const msg = (metadata: JsonMap | null = null, id = '42', content = 'Hallo Concierge') => ChatMessage.user(content, id, { metadata });
-const requestOptions = new RequestOptions({
-  method: 'POST',
-  baseUrl: 'http://127.0.0.1',
-  path: '/api/talvor/process-content',
-  query: {},
-  headers: {},
-  data: null,
-  responseType: 'json',
-  connectTimeoutMs: undefined,
-  sendTimeoutMs: undefined,
-  receiveTimeoutMs: undefined,
-  followRedirects: false,
-  maxRedirects: 0,
-  validateStatus: () => true,
-  extra: {},
-  signal: undefined,
-  onSendProgress: undefined,
-});
+const requestOptions = postRequestOptions('/api/talvor/process-content');
 const noAnswer = () => TranscriptSubmitException.from(new HttpError({ kind: 'receiveTimeout', requestOptions }));
 const refused = () => TranscriptSubmitException.from(new HttpError({ kind: 'connectionError', requestOptions }));
 const delivered = (alreadySubmitted = false, waiting = false) => new TranscriptDelivery(alreadySubmitted, null, waiting, waiting ? 'schläft' : null);

@@ -1,29 +1,13 @@
-import { Container, HttpError, HttpResponse, type JsonMap, MemoryPreferences, RequestOptions } from '@quorl/platform';
+import { Container, HttpError, HttpResponse, type JsonMap, MemoryPreferences } from '@quorl/platform';
 import { ActivityOverview, activityProvider, ChatMessage, RfvOutboxEntry } from '@quorl/pluggable-ui';
 import { describe, expect, it, vi } from 'vitest';
 import { RtTenant } from '../rooms';
 import { _mirrorRefusalNamed, RtuMirrorAnswerRefused, rtuMirrorHintOf, sendRfvAnswer, sendRfvFieldAnswer, sendRfvOutboxEntry } from './rfvAnswerSender';
 import { _cutAtSpace, _labelOf, markdownVisibleText, RfvSectionStore, rfvDisplayedFor, rfvDisplayedForAnswer, rfvDisplayedSnapshot } from './rfvDisplayed';
 import { _loadedOverview, _safePdfPath, rfvQuestionOf, rfvRefLabelFrom, rfvTenantLabelFrom } from './rfvWiring';
+import { postRequestOptions } from './testSupport';
 
-const options = new RequestOptions({
-  method: 'POST',
-  baseUrl: 'http://127.0.0.1',
-  path: '/api/talvor/chat/answer',
-  query: {},
-  headers: {},
-  data: null,
-  responseType: 'json',
-  connectTimeoutMs: undefined,
-  sendTimeoutMs: undefined,
-  receiveTimeoutMs: undefined,
-  followRedirects: false,
-  maxRedirects: 0,
-  validateStatus: () => true,
-  extra: {},
-  signal: undefined,
-  onSendProgress: undefined,
-});
+const options = postRequestOptions('/api/talvor/chat/answer');
 const httpError = (status: number, data: unknown) => new HttpError({ kind: 'badResponse', requestOptions: options, response: new HttpResponse({ requestOptions: options, status, data }) });
 
 describe('answer route', () => {

@@ -1,15 +1,16 @@
 // The home shell: the app's plug-in set, the home page and its tiles, pinned plug-ins, recent
 // entities, the composer menu, skin and font preferences, the settings, appearance and font
 // pages, the profile with its avatar, the account page and the header account button.
+// The plug-in base and its group and machine live in the spine (the sign-in plug-ins build on
+// it too); they are offered here with the rest of the plug-in set.
+export { AppPlugin, type AppPluginFields, vexaGroup, vexaMachine } from '../spine';
 export * from './models/profile';
-export * from './plugins/appPlugin';
 export * from './plugins/composerMenu';
 export * from './plugins/contentToolboxPlugins';
 
 export * from './plugins/vexaHomePlugin';
 export * from './plugins/vexaMenuButton';
 export * from './plugins/vexaPlugins';
-export * from './plugins/vexaTargets';
 export * from './providers/ownAvatarProvider';
 export * from './screens/accountScreen';
 export * from './screens/appearanceScreen';

@@ -41,49 +41,25 @@ export function sha256Hex(text: string): string {
   return bytesToHex(sha256(utf8ToBytes(text)));
 }
 
-export interface ListeningSegmentFields {
-  readonly id: string;
-  readonly messageId: string;
-  readonly messageIndex: number;
-  readonly role: VoiceRole;
-  readonly speakerKey: string | null;
-  readonly speaker: string;
-  readonly at: Date;
-  readonly text: string;
-  readonly displayText: string;
-  readonly part: number;
-  readonly partCount: number;
-}
-
 /** One piece of a message to speak (at most 2000 characters). */
-export class ListeningSegment implements ListeningSegmentFields {
-  readonly id: string;
-  readonly messageId: string;
-  readonly messageIndex: number;
-  readonly role: VoiceRole;
+export class ListeningSegment {
+  declare readonly id: string;
+  declare readonly messageId: string;
+  declare readonly messageIndex: number;
+  declare readonly role: VoiceRole;
   /** The worker's sender key ("worker-…"); null for the operator and the concierge. */
-  readonly speakerKey: string | null;
-  readonly speaker: string;
-  readonly at: Date;
+  declare readonly speakerKey: string | null;
+  declare readonly speaker: string;
+  declare readonly at: Date;
   /** The text to speak; after a speaker change its first segment starts with "<speaker>: ". */
-  readonly text: string;
+  declare readonly text: string;
   /** `text` without the speaker prefix. */
-  readonly displayText: string;
-  readonly part: number;
-  readonly partCount: number;
+  declare readonly displayText: string;
+  declare readonly part: number;
+  declare readonly partCount: number;
 
   constructor(f: ListeningSegmentFields) {
-    this.id = f.id;
-    this.messageId = f.messageId;
-    this.messageIndex = f.messageIndex;
-    this.role = f.role;
-    this.speakerKey = f.speakerKey;
-    this.speaker = f.speaker;
-    this.at = f.at;
-    this.text = f.text;
-    this.displayText = f.displayText;
-    this.part = f.part;
-    this.partCount = f.partCount;
+    Object.assign(this, f);
     Object.freeze(this);
   }
 
@@ -97,15 +73,10 @@ export class ListeningSegment implements ListeningSegmentFields {
   }
 }
 
+export type ListeningSegmentFields = Omit<ListeningSegment, 'withMessageIndex' | 'toString'>;
+
 /** One kept message before normalisation. */
-interface Row {
-  readonly messageId: string;
-  readonly role: VoiceRole;
-  readonly speakerKey: string | null;
-  readonly speaker: string;
-  readonly at: Date;
-  readonly text: string;
-}
+type Row = Pick<ListeningSegment, 'messageId' | 'role' | 'speakerKey' | 'speaker' | 'at' | 'text'>;
 
 export interface ListeningScriptFields {
   readonly sourceRef: string;

@@ -5,16 +5,7 @@ import type { MapArtifact } from './models';
 import { NavMapController, type NavMapHost, navSnapshotAssetPath } from './navMapState';
 import { FakeTextAssets } from './textAsset';
 import { w2c } from './painter';
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../home/testSupport';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 const snapshotText = JSON.stringify({ data: { nodes: [{ id: 'tenant:asset', kind: 'tenant', label: 'Asset' }] } });

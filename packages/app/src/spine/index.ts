@@ -1,6 +1,6 @@
 // The app spine: settings and device storage, identity, the platform API service and its
 // transport policy, agents state, caches, update check, notifications, share intake,
-// clipboard images, the presence check and the content service.
+// clipboard images, the presence check, the content service and the app plug-ins' base.
 export * from './models/activityAction';
 export * from './models/agent';
 export * from './models/agentActivity';
@@ -12,6 +12,8 @@ export * from './models/ready';
 export * from './models/rfvRefusals';
 export * from './models/watchdogEvent';
 export * from './models/workItem';
+export * from './plugins/appPlugin';
+export * from './plugins/vexaTargets';
 export * from './providers/appUpdateProvider';
 export * from './providers/devicePlatform';
 export * from './providers/settingsProvider';

@@ -13,23 +13,10 @@ import { rtuDecisionServiceProvider, rtuWaitingSourceProvider, workItemProjectio
 import type { RtuDecisionService } from './services/rtuDecisionService';
 import type { RtuWaitingSource } from './services/rtuWaitingHttp';
 import type { WorkItemProjectionSource } from './services/workItemProjectionHttp';
+import { type Deferred as Pending, deferred as pending } from '../home/testSupport';
 
 /** A promise the test settles. */
-export interface Pending<T> {
-  readonly promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-export function pending<T>(): Pending<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
+export { type Pending, pending };
 
 /** A projection source whose answers the test gives per tenant (immediately, or later through `hold`). */
 export class FakeProjection implements WorkItemProjectionSource {

@@ -6,20 +6,13 @@ import { devicePlatformProvider } from '../../spine';
 import { agentStopServiceProvider, PrefsStoppedAgentsStore, stoppedAgentsPrefKey, stoppedAgentsStoreProvider } from './agentStopProviders';
 import { _n, _when, AgentStopScreen } from './agentStopScreen';
 import { type AgentEntitlements, AgentStopFailure, type AgentStopResult, type AgentStopService, type AgentStopStatus } from './agentStopService';
+import { deferred } from '../../home/testSupport';
 
 afterEach(() => cleanup());
 
 const key = (k: string) => document.querySelector(`[data-key="${k}"]`) as HTMLElement | null;
 const status = (over: Partial<AgentStopStatus> = {}): AgentStopStatus => ({ active: false, generation: 0, stoppedAt: null, resumedAt: null, foreignTokens: 0, ...over });
 const entry = (slug: string, over: Partial<AgentEntitlements> = {}): AgentEntitlements => ({ slug, mandateCount: 0, grantCount: 0, permissions: new Set(), tenants: new Set(), until: null, ...over });
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
-}
 
 function fakeService(over: Partial<Record<'entitlements' | 'status' | 'stop' | 'resume', ReturnType<typeof vi.fn>>> = {}) {
   const base = {

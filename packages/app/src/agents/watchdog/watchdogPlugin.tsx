@@ -1,27 +1,14 @@
 import MonitorHeart from '@mui/icons-material/MonitorHeart';
 import MonitorHeartOutlined from '@mui/icons-material/MonitorHeartOutlined';
-import { lazyPage, NavigationItem, type PluginContext, UIPlugin } from '@quorl/pluggable-ui';
-import type { ReactNode } from 'react';
+import { lazyPage } from '@quorl/pluggable-ui';
+import { AppPlugin } from '../../home';
 
 /** The watchdog log page; its code loads on the first visit. */
 export const LazyWatchdogLogScreen = lazyPage(() => import('./watchdogLogScreen'), (m) => m.WatchdogLogScreen);
 
 /** The watchdog plug-in: route "/watchdog", one navigation item in the group. */
-export class _WatchdogPlugin extends UIPlugin {
-  readonly id = 'watchdog';
-  readonly routePath = 'watchdog';
-  readonly displayName = 'Watchdog';
-  readonly icon: ReactNode = <MonitorHeartOutlined />;
-
+export class _WatchdogPlugin extends AppPlugin {
   constructor(readonly group: string) {
-    super();
-  }
-
-  override get navigationItems(): NavigationItem[] {
-    return [new NavigationItem({ id: 'watchdog', label: 'Watchdog', icon: <MonitorHeartOutlined />, selectedIcon: <MonitorHeart />, route: '/watchdog', group: this.group })];
-  }
-
-  build(_context: PluginContext): ReactNode {
-    return <LazyWatchdogLogScreen />;
+    super({ id: 'watchdog', displayName: 'Watchdog', icon: <MonitorHeartOutlined />, selectedIcon: <MonitorHeart />, group, page: () => <LazyWatchdogLogScreen /> });
   }
 }

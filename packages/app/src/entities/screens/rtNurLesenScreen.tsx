@@ -20,7 +20,7 @@ import { useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useContainer, useProvider } from '@quorl/platform';
-import { ArtifactData, artifactRendererRegistryProvider, colorSchemeOfTheme, cssColor, LinkableMarkdownBody, QuorlTokens, useDialogPresenter, withOpacity } from '@quorl/pluggable-ui';
+import { ArtifactData, artifactRendererRegistryProvider, colorSchemeOfTheme, cssColor, LinkableMarkdownBody, QuorlTokens, useDialogPresenter, useMounted, withOpacity } from '@quorl/pluggable-ui';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { mindmapTypeSourceProvider, rendererForType, typeDisplayName } from '../../renderers';
 import { RtuFehler } from '../../rooms';
@@ -132,7 +132,7 @@ export function RtNurLesenScreen(props: RtNurLesenScreenProps) {
   const container = useContainer();
   const registry = useProvider(artifactRendererRegistryProvider);
   const [dialogs, dialogHost] = useDialogPresenter();
-  const mounted = useRef(true);
+  const mounted = useMounted();
   /** The load whose answer counts; a refresh replaces it. */
   const ladeLauf = useRef(0);
   const [g, setG] = useState<Gelesen>(anfang);
@@ -167,7 +167,7 @@ export function RtNurLesenScreen(props: RtNurLesenScreenProps) {
     } catch (e) {
       nachbarn = RtNachbarschaft.nichtAbrufbar(String(e));
     }
-    if (!mounted.current || lauf !== ladeLauf.current) return;
+    if (!mounted() || lauf !== ladeLauf.current) return;
     let anforderung: unknown = null;
     let anforderungFehler: Gelesen['anforderungFehler'] = null;
     const leser = container.read(rtAnforderungsLeserProvider);
@@ -178,18 +178,14 @@ export function RtNurLesenScreen(props: RtNurLesenScreenProps) {
         anforderungFehler = { error };
       }
     }
-    if (!mounted.current || lauf !== ladeLauf.current) return;
+    if (!mounted() || lauf !== ladeLauf.current) return;
     const artefakt = objekt === null ? null : new ArtifactData(entityId, objekt.entityType ?? '', objekt.anzeige, { tenant, typeWorld: welt });
     setG({ objekt, nichtGefunden, objektFehler, nachbarn, anforderung, anforderungFehler, welt, artefakt });
     setLaedt(false);
   }, [container, entityId, tenant]);
 
   useEffect(() => {
-    mounted.current = true;
     void _laden();
-    return () => {
-      mounted.current = false;
-    };
   }, [_laden]);
 
   const { objekt, nachbarn, welt } = g;
@@ -215,7 +211,7 @@ export function RtNurLesenScreen(props: RtNurLesenScreenProps) {
         close={done}
       />
     ));
-    if (reason === undefined || !mounted.current) return;
+    if (reason === undefined || !mounted()) return;
     busyRef.current = true;
     setBusy(true);
     setAufnahme(null);
@@ -225,18 +221,18 @@ export function RtNurLesenScreen(props: RtNurLesenScreenProps) {
     try {
       result = await quelle.aufnehmen({ intent: reason, entityId, ref: raumRef, tenant });
     } catch (e) {
-      if (!mounted.current) return;
+      if (!mounted()) return;
       busyRef.current = false;
       setBusy(false);
       await dialogs.show<void>((done) => <FehlerDialog error={e} close={() => done()} />);
       return;
     }
-    if (!mounted.current) return;
+    if (!mounted()) return;
     busyRef.current = false;
     setAufnahme(result);
     setBusy(false);
     const read = await quelle.vorrat(tenant, result.workItemId);
-    if (mounted.current) setVorrat(read);
+    if (mounted()) setVorrat(read);
   };
 
   const _zumNachbarn = (id: string, label: string | null) =>

@@ -9,6 +9,7 @@ import Divider from '@mui/material/Divider';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { useMounted } from '@quorl/pluggable-ui';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { PullToRefresh } from '../../signIn';
 import type { RtTyp, RtTypWelt, RtTypWeltLage } from '../models/rtTypWelt';
@@ -137,7 +138,7 @@ export interface RtTypweltAnsichtProps {
 /** A tenant's type world, read-only: groups by kind, branches along the parents, a filter and the details of a type. */
 export function RtTypweltAnsicht({ tenant, quelle: gegeben }: RtTypweltAnsichtProps) {
   const quelle = useRef<RtTypWeltQuelle | null>(gegeben ?? null);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const [lage, setLage] = useState<RtTypWeltLage | null>(null);
   const [zeit, setZeit] = useState<Date | null>(null);
   const [filter, setFilter] = useState('');
@@ -147,17 +148,13 @@ export function RtTypweltAnsicht({ tenant, quelle: gegeben }: RtTypweltAnsichtPr
     quelle.current ??= new RtuTypWelt();
     setLage(null);
     const next = await quelle.current.typwelt(tenant);
-    if (!mounted.current) return;
+    if (!mounted()) return;
     setLage(next);
     setZeit(new Date());
   }, [tenant]);
 
   useEffect(() => {
-    mounted.current = true;
     void _laden();
-    return () => {
-      mounted.current = false;
-    };
   }, [_laden]);
 
   if (lage === null) {

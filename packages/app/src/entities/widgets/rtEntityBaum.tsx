@@ -17,6 +17,7 @@ import IconButton from '@mui/material/IconButton';
 import ListItemButton from '@mui/material/ListItemButton';
 import Typography from '@mui/material/Typography';
 import { useContainer } from '@quorl/platform';
+import { useMounted } from '@quorl/pluggable-ui';
 import { type ReactNode, useCallback, useEffect, useReducer, useRef } from 'react';
 import type { RtRoom } from '../../rooms';
 import { RtBaumAchse, type RtBaumKnoten, RtBaumLage, RtBaumSchicht } from '../models/rtBaum';
@@ -100,7 +101,7 @@ export interface RtEntityBaumProps {
 export function RtEntityBaum({ room, onAuswahl }: RtEntityBaumProps) {
   const container = useContainer();
   const st = useRef<Zustand>({ achse: RtBaumAchse.typ, schichten: new Map(), offen: new Set(), laedt: new Set(), gewaehlt: null });
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   const _laden = useCallback(
@@ -114,7 +115,7 @@ export function RtEntityBaum({ room, onAuswahl }: RtEntityBaumProps) {
       const alt = s.schichten.get(key);
       const offset = mehr && alt ? alt.offset + alt.knoten.length : 0;
       const neu = await container.read(rtBaumQuelleProvider).kinder(achse, offset, key === wurzel ? null : key, room.ref, room.tenant);
-      if (!mounted.current) return;
+      if (!mounted()) return;
       s.laedt.delete(m);
       if (s.achse === achse) {
         const jetzt = s.schichten.get(key);
@@ -126,11 +127,7 @@ export function RtEntityBaum({ room, onAuswahl }: RtEntityBaumProps) {
   );
 
   useEffect(() => {
-    mounted.current = true;
     void _laden(wurzel, false);
-    return () => {
-      mounted.current = false;
-    };
   }, [_laden]);
 
   const s = st.current;

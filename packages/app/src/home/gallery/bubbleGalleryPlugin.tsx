@@ -1,6 +1,6 @@
 import BubbleChartOutlined from '@mui/icons-material/BubbleChartOutlined';
 import { lazyPage } from '@quorl/pluggable-ui';
-import { AppPlugin } from '../plugins/appPlugin';
+import { AppPlugin } from '../../spine';
 
 /** The gallery page; its code (and the chat bubbles') loads when it is first shown. */
 export const LazyBubbleGalleryScreen = lazyPage(() => import('./bubbleGalleryScreen'), (m) => m.BubbleGalleryScreen);

@@ -27,17 +27,8 @@ import { VexaHomePlugin } from './vexaHomePlugin';
 import { setVexaPlugins } from './vexaPlugins';
 
 class MenuPlugin extends VexaChatMenuPlugin {
-  readonly icon = null;
-  readonly displayName: string;
-  constructor(
-    readonly id: string,
-    readonly routePath: string,
-  ) {
-    super();
-    this.displayName = id;
-  }
-  build() {
-    return null;
+  constructor(id: string, routePath: string) {
+    super({ id, routePath, displayName: id, icon: null, page: () => null });
   }
 }
 

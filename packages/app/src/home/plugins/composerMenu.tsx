@@ -10,8 +10,9 @@ import {
   ComposerSeparator,
   standardComposerEntries,
   type UIContext,
-  UIPlugin,
+  type UIPlugin,
 } from '@quorl/pluggable-ui';
+import { AppPlugin } from '../../spine';
 import { vexaPlugins } from './vexaPlugins';
 
 /** Texts of the composer menu. */
@@ -204,8 +205,8 @@ export const VexaChatMenu = {
   },
 } as const;
 
-/** Base of a plug-in that takes the app's composer menu. */
-export abstract class VexaChatMenuPlugin extends UIPlugin implements VexaChatMenu {
+/** An app plug-in that takes the app's composer menu. */
+export class VexaChatMenuPlugin extends AppPlugin implements VexaChatMenu {
   readonly [usesVexaChatMenu] = true as const;
 
   override composerMenu(context: ComposerMenuContext): ComposerMenuEntry[] {

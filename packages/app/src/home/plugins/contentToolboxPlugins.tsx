@@ -2,8 +2,7 @@ import LibraryBooks from '@mui/icons-material/LibraryBooks';
 import LibraryBooksOutlined from '@mui/icons-material/LibraryBooksOutlined';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import { buildSwissQrScannerTool, lazyPage, ToolboxPlugin } from '@quorl/pluggable-ui';
-import { AppPlugin } from './appPlugin';
-import { vexaGroup } from './vexaTargets';
+import { AppPlugin, vexaGroup } from '../../spine';
 
 /** The Swiss QR-bill scanner as a page of its own: the same tool as the toolbox's. */
 export class SwissQrScannerPlugin extends AppPlugin {

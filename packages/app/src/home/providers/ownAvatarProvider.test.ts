@@ -12,21 +12,7 @@ import {
   ownAvatarBytesProvider,
   PlatformAvatarPicker,
 } from './ownAvatarProvider';
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(v: T): void;
-  reject(e: unknown): void;
-}
-function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred, type Deferred } from '../testSupport';
 
 /** An avatar source whose answers the test hands out one by one. */
 class ScriptedSource implements AvatarSource {

@@ -32,7 +32,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { ErrorReporter } from '@quorl/log-ui';
 import { type Clipboard, type Clock, systemClock, type TimerHandle, useNotifier, useProvider, useSelect, useWatch, WebClipboard } from '@quorl/platform';
-import { colorSchemeOfTheme, cssColor, QuorlTokens, useAppRouter } from '@quorl/pluggable-ui';
+import { colorSchemeOfTheme, cssColor, QuorlTokens, useAppRouter, useMounted } from '@quorl/pluggable-ui';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { LazyBa7MandateScreen, QuorlAuthGate, quorlAuthSession, useDialogSurface, useVexaOperator } from '../../signIn';
 import {
@@ -114,17 +114,6 @@ function buildStamp(): string {
   }
 }
 
-function useMounted(): { readonly current: boolean } {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
-
 /** Two centred lines with the installed and the published build; a tap or long press copies them. */
 export function _BuildVersionFooter({ clipboard, clock }: { clipboard: Clipboard; clock: Clock }): ReactNode {
   const theme = useTheme();
@@ -148,12 +137,12 @@ export function _BuildVersionFooter({ clipboard, clock }: { clipboard: Clipboard
       // The browser may refuse clipboard access; the log entry still records the build.
     }
     ErrorReporter.info('account.build_hash', 'copied', 'Build-Hash kopiert', { build_version: text });
-    if (!mounted.current) return;
+    if (!mounted()) return;
     setCopied(true);
     timer.current?.cancel();
     timer.current = clock.setTimeout(() => {
       timer.current = null;
-      if (mounted.current) setCopied(false);
+      if (mounted()) setCopied(false);
     }, 1500);
   };
   const subtle = cssColor(QuorlTokens.subtleTextFor(theme));
@@ -280,12 +269,12 @@ function AccountScreenBody(props: AccountScreenProps): ReactNode {
         </DialogActions>
       </Dialog>
     ));
-    if (answer !== true || !mounted.current) return;
+    if (answer !== true || !mounted()) return;
     try {
       await logout();
-      if (mounted.current) navigator.popToFirst();
+      if (mounted()) navigator.popToFirst();
     } catch (error) {
-      if (!mounted.current) return;
+      if (!mounted()) return;
       await surface.show<void>((done) => (
         <Dialog open onClose={() => done()}>
           <DialogTitle>{T.logoutFailedTitle}</DialogTitle>

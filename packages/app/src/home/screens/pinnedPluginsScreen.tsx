@@ -36,8 +36,8 @@ import ListItemText from '@mui/material/ListItemText';
 import { useTheme } from '@mui/material/styles';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
-import { cssColor, QuorlTokens, ToolPage } from '@quorl/pluggable-ui';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { cssColor, QuorlTokens, ToolPage, useMounted } from '@quorl/pluggable-ui';
+import { type ReactNode, useEffect, useState } from 'react';
 import { machinesTileId, PinnedPluginsService } from '../services/pinnedPluginsService';
 
 /** Texts of the pinned plug-ins screen. */
@@ -102,16 +102,12 @@ export function PinnedPluginsScreen({ service = PinnedPluginsService.instance }:
   const theme = useTheme();
   const subtle = cssColor(QuorlTokens.subtleTextFor(theme));
   const [pinned, setPinned] = useState<readonly string[] | undefined>(undefined);
-  const mounted = useRef(true);
+  const mounted = useMounted();
 
   useEffect(() => {
-    mounted.current = true;
     void service.getAll().then((ids) => {
-      if (mounted.current) setPinned(ids);
+      if (mounted()) setPinned(ids);
     });
-    return () => {
-      mounted.current = false;
-    };
   }, [service]);
 
   // The switch follows the tap at once; the stored list is read back after the save. A failed
@@ -122,7 +118,7 @@ export function PinnedPluginsScreen({ service = PinnedPluginsService.instance }:
       await service.toggle(id);
     } finally {
       const ids = await service.getAll();
-      if (mounted.current) setPinned(ids);
+      if (mounted()) setPinned(ids);
     }
   };
 

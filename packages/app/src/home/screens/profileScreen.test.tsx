@@ -12,21 +12,7 @@ import type { ProfileSource } from '../services/profileService';
 import { profileSourceProvider } from '../services/profileService';
 import { PageStack, usePageNavigator } from './pageStack';
 import { ProfileScreen } from './profileScreen';
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(v: T): void;
-  reject(e: unknown): void;
-}
-function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../testSupport';
 
 const theme = createTheme();
 const bridge = { current: 'https://mcp.example.ch/mcp', legacy: 'https://mcp.example.ch/sse' };

@@ -29,7 +29,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { errorText } from '@quorl/log-ui';
 import { type Clipboard, type Clock, copySecret, systemClock, useNotifier, useProvider, WebClipboard } from '@quorl/platform';
-import { colorSchemeOfTheme, cssColor, QuorlTokens, ToolPage } from '@quorl/pluggable-ui';
+import { colorSchemeOfTheme, cssColor, QuorlTokens, ToolPage, useMounted } from '@quorl/pluggable-ui';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { type DialogSurface, quorlAuthSession, useDialogSurface } from '../../signIn';
 import { type McpRevocation, McpToken, McpTokenExists, McpTokenStatus, UserProfile } from '../models/profile';
@@ -187,18 +187,6 @@ function _feld({ value, onChange, label, testId, hint, keyboard }: FeldProps): R
   );
 }
 
-/** Something that may still change the screen after an await: it must be shown still. */
-function useMounted(): { readonly current: boolean } {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
-
 /** A flag kept both as state (for drawing) and as a ref (for checks inside running flows). */
 function useFlag(initial: boolean): [boolean, (v: boolean) => void, { readonly current: boolean }] {
   const [value, setValue] = useState(initial);
@@ -286,7 +274,7 @@ export function ProfileScreen(props: ProfileScreenProps = {}): ReactNode {
 
   const notify = useCallback(
     (text: string, durationMs = 4000) => {
-      if (!mounted.current) return;
+      if (!mounted()) return;
       snackId.current += 1;
       setSnack({ id: snackId.current, text, durationMs });
     },
@@ -322,14 +310,14 @@ export function ProfileScreen(props: ProfileScreenProps = {}): ReactNode {
       try {
         const p = await source.load();
         const tok = await source.mcpToken();
-        if (!mounted.current) return;
+        if (!mounted()) return;
         _uebernehmen(p);
         setProfile(p);
         setToken(tok);
       } catch (e) {
-        if (mounted.current) await _errorDialog(profileLabels.load, e);
+        if (mounted()) await _errorDialog(profileLabels.load, e);
       } finally {
-        if (mounted.current) setLoading(false);
+        if (mounted()) setLoading(false);
       }
     };
     void _load();
@@ -365,14 +353,14 @@ export function ProfileScreen(props: ProfileScreenProps = {}): ReactNode {
           slackMemberId: slack.trim(),
         }),
       );
-      if (!mounted.current) return;
+      if (!mounted()) return;
       setProfile(saved);
       _uebernehmen(saved);
       notify(t.saved, 4000);
     } catch (e) {
-      if (mounted.current) await _errorDialog(profileLabels.save, e);
+      if (mounted()) await _errorDialog(profileLabels.save, e);
     } finally {
-      if (mounted.current) setBusy(false);
+      if (mounted()) setBusy(false);
     }
   };
 
@@ -383,7 +371,7 @@ export function ProfileScreen(props: ProfileScreenProps = {}): ReactNode {
     const startToken = session.state;
     setPreparing(true);
     setRemoveOpen(false);
-    const current = () => mounted.current && pickGeneration.current === generation && session.state === startToken;
+    const current = () => mounted() && pickGeneration.current === generation && session.state === startToken;
     try {
       const picked = await picker.pick(from);
       if (picked && current()) {
@@ -412,7 +400,7 @@ export function ProfileScreen(props: ProfileScreenProps = {}): ReactNode {
       return;
     }
     setUploading(true);
-    const same = () => mounted.current && session.state === startToken;
+    const same = () => mounted() && session.state === startToken;
     try {
       const stored = await avatar.upload(preview);
       if (same() && stored) {
@@ -426,7 +414,7 @@ export function ProfileScreen(props: ProfileScreenProps = {}): ReactNode {
         await _errorDialog(t.uploadLabel, e);
       }
     } finally {
-      if (mounted.current) setUploading(false);
+      if (mounted()) setUploading(false);
     }
   };
 
@@ -435,7 +423,7 @@ export function ProfileScreen(props: ProfileScreenProps = {}): ReactNode {
     const startToken = session.state;
     setUploading(true);
     setRemoveOpen(false);
-    const same = () => mounted.current && session.state === startToken;
+    const same = () => mounted() && session.state === startToken;
     try {
       const removed = await avatar.remove();
       if (same() && removed !== null) notify(t.pictureRemoved, 4000);
@@ -445,7 +433,7 @@ export function ProfileScreen(props: ProfileScreenProps = {}): ReactNode {
         await _errorDialog(t.removeLabel, e);
       }
     } finally {
-      if (mounted.current) setUploading(false);
+      if (mounted()) setUploading(false);
     }
   };
 
@@ -455,13 +443,13 @@ export function ProfileScreen(props: ProfileScreenProps = {}): ReactNode {
     setConflict(null);
     try {
       const issued = await source.issueMcpToken(replaceExisting);
-      if (mounted.current) setToken(issued);
+      if (mounted()) setToken(issued);
     } catch (e) {
-      if (!mounted.current) return;
+      if (!mounted()) return;
       if (e instanceof McpTokenExists) setConflict(e);
       else await _errorDialog(profileLabels.issueToken, e);
     } finally {
-      if (mounted.current) setBusy(false);
+      if (mounted()) setBusy(false);
     }
   };
 
@@ -473,13 +461,13 @@ export function ProfileScreen(props: ProfileScreenProps = {}): ReactNode {
     try {
       const result = await source.revokeMcpToken();
       const fresh = await source.mcpToken();
-      if (!mounted.current) return;
+      if (!mounted()) return;
       setRevocation(result);
       setToken(fresh);
     } catch (e) {
-      if (mounted.current) await _errorDialog(profileLabels.revokeToken, e);
+      if (mounted()) await _errorDialog(profileLabels.revokeToken, e);
     } finally {
-      if (mounted.current) setBusy(false);
+      if (mounted()) setBusy(false);
     }
   };
 

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MermaidRenderSetting, type PlatformConfigSource, SettingsNotifier, settingsProvider, StorageService } from '../../spine';
 import { SkinPrefsService } from '../services/skinPrefsService';
 import { SettingsScreen, type SettingsScreenProps } from './settingsScreen';
+import { deferred } from '../testSupport';
 
 class FakeConfigSource implements PlatformConfigSource {
   readonly keys: string[] = [];
@@ -15,12 +16,6 @@ class FakeConfigSource implements PlatformConfigSource {
   fetchConfig(): Promise<JsonMap | null> {
     return this.reply();
   }
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
 }
 
 let storage: StorageService;

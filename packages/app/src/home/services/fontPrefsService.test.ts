@@ -1,10 +1,9 @@
-import { VexaApiClient, VexaApiException } from '@quorl/machines-admin';
+import { VexaApiException } from '@quorl/machines-admin';
 import type { JsonMap } from '@quorl/platform';
-import { allModules, type RunningSandbox, servicePaths, startSandbox } from '@quorl/sandbox';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testSettings } from '../../../../sandbox/src/testing/settings';
+import { describe, expect, it } from 'vitest';
 import { FontPrefs, FontPrefsService } from './fontPrefsService';
 import type { UserPrefClient } from './pinnedPluginsService';
+import { sandboxPlatformClient } from './testSupport';
 
 class FakePrefs implements UserPrefClient {
   readonly values = new Map<string, JsonMap>();
@@ -166,25 +165,18 @@ describe('FontPrefsService saves in order', () => {
 });
 
 describe('FontPrefsService against the sandbox platform', () => {
-  let sandbox: RunningSandbox;
-  let client: VexaApiClient;
-
-  beforeAll(async () => {
-    sandbox = await startSandbox({ modules: allModules, settings: testSettings });
-    client = new VexaApiClient(testSettings.operatorKey, () => '', undefined, { baseUrl: sandbox.url + servicePaths.platform });
-  });
-  afterAll(() => sandbox.close());
+  const client = sandboxPlatformClient();
 
   it('saves on one device and loads on another; a never-saved preference stays at the default', async () => {
     const phone = new FontPrefsService();
-    phone.configure(client, () => 'font-contract');
+    phone.configure(client(), () => 'font-contract');
     await phone.load();
     expect(phone.prefs.value.textScale).toBe(1.0);
     await phone.setTextScale(1.2);
     await phone.setFontFamily('Menlo');
 
     const tablet = new FontPrefsService();
-    tablet.configure(client, () => 'font-contract');
+    tablet.configure(client(), () => 'font-contract');
     await tablet.load();
     expect(tablet.prefs.value.toJson()).toEqual({ textScale: 1.2, fontFamily: 'Menlo' });
   });

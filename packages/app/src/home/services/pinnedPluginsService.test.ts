@@ -1,9 +1,8 @@
-import { VexaApiClient, VexaApiException } from '@quorl/machines-admin';
+import { VexaApiException } from '@quorl/machines-admin';
 import type { JsonMap } from '@quorl/platform';
-import { allModules, type RunningSandbox, servicePaths, startSandbox } from '@quorl/sandbox';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testSettings } from '../../../../sandbox/src/testing/settings';
+import { describe, expect, it } from 'vitest';
 import { defaultPinnedPluginIds, machinesTileId, PinnedPluginsService, type UserPrefClient, withPinnedAdditions } from './pinnedPluginsService';
+import { sandboxPlatformClient } from './testSupport';
 
 /** Per-user preferences in memory, with a switch to fail reads or writes. */
 class FakePrefs implements UserPrefClient {
@@ -182,28 +181,21 @@ describe('PinnedPluginsService and a change of user', () => {
 });
 
 describe('PinnedPluginsService against the sandbox platform', () => {
-  let sandbox: RunningSandbox;
-  let client: VexaApiClient;
-
-  beforeAll(async () => {
-    sandbox = await startSandbox({ modules: allModules, settings: testSettings });
-    client = new VexaApiClient(testSettings.operatorKey, () => '', undefined, { baseUrl: sandbox.url + servicePaths.platform });
-  });
-  afterAll(() => sandbox.close());
+  const client = sandboxPlatformClient();
 
   it('reads the default for a new user, then stores and reads back the saved list per user', async () => {
     const user = { id: 'pin-contract-a' };
     const service = new PinnedPluginsService();
-    service.configure(client, () => user.id);
+    service.configure(client(), () => user.id);
     expect(await service.getAll()).toEqual(defaultPinnedPluginIds);
     await service.setAll(['nav-map', 'workspaces', 'rt-buildings']);
-    expect(await client.getUserPref('pinned-plugins', 'pin-contract-a')).toEqual({ ids: ['nav-map', 'workspaces', 'rt-buildings'] });
+    expect(await client().getUserPref('pinned-plugins', 'pin-contract-a')).toEqual({ ids: ['nav-map', 'workspaces', 'rt-buildings'] });
 
     user.id = 'pin-contract-b';
     expect(await service.getAll()).toEqual(defaultPinnedPluginIds);
     await service.setAll([]);
     const again = new PinnedPluginsService();
-    again.configure(client, () => 'pin-contract-b');
+    again.configure(client(), () => 'pin-contract-b');
     expect(await again.getAll()).toEqual([]);
   });
 });

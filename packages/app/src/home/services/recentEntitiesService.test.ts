@@ -1,10 +1,9 @@
-import { VexaApiClient, VexaApiException } from '@quorl/machines-admin';
+import { VexaApiException } from '@quorl/machines-admin';
 import type { JsonMap } from '@quorl/platform';
-import { allModules, type RunningSandbox, servicePaths, startSandbox } from '@quorl/sandbox';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testSettings } from '../../../../sandbox/src/testing/settings';
+import { describe, expect, it } from 'vitest';
 import type { UserPrefClient } from './pinnedPluginsService';
 import { RecentEntitiesService, RecentEntity } from './recentEntitiesService';
+import { sandboxPlatformClient } from './testSupport';
 
 class FakePrefs implements UserPrefClient {
   readonly store = new Map<string, JsonMap>();
@@ -149,22 +148,15 @@ describe('RecentEntitiesService', () => {
 });
 
 describe('RecentEntitiesService against the sandbox platform', () => {
-  let sandbox: RunningSandbox;
-  let client: VexaApiClient;
-
-  beforeAll(async () => {
-    sandbox = await startSandbox({ modules: allModules, settings: testSettings });
-    client = new VexaApiClient(testSettings.operatorKey, () => '', undefined, { baseUrl: sandbox.url + servicePaths.platform });
-  });
-  afterAll(() => sandbox.close());
+  const client = sandboxPlatformClient();
 
   it('starts empty for a new user and reads back the stored visits', async () => {
     const service = new RecentEntitiesService();
-    service.configure(client, () => 'recent-contract');
+    service.configure(client(), () => 'recent-contract');
     expect(await service.getAll()).toEqual([]);
     await service.record(entity('growth', { title: 'Wachstum', minute: 9 }));
     const fresh = new RecentEntitiesService();
-    fresh.configure(client, () => 'recent-contract');
+    fresh.configure(client(), () => 'recent-contract');
     expect((await fresh.getAll()).map((e) => e.toJson())).toEqual([
       { entityType: 'goal', tenant: 'nork', slug: 'growth', title: 'Wachstum', visitedAt: '2026-01-05T10:09:00.000' },
     ]);

@@ -1,11 +1,10 @@
-import { VexaApiClient, VexaApiException } from '@quorl/machines-admin';
+import { VexaApiException } from '@quorl/machines-admin';
 import { type JsonMap, MemoryPreferences } from '@quorl/platform';
-import { allModules, type RunningSandbox, servicePaths, startSandbox } from '@quorl/sandbox';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testSettings } from '../../../../sandbox/src/testing/settings';
+import { describe, expect, it } from 'vitest';
 import type { UserPrefClient } from './pinnedPluginsService';
 import { SkinPrefs, SkinPrefsService, skinLastSelectionKey } from './skinPrefsService';
 import { VexaSkinPrefsStore } from './vexaSkinPrefsStore';
+import { sandboxPlatformClient } from './testSupport';
 
 const T0 = Date.UTC(2026, 0, 5, 9, 0, 0);
 const iso = (ms: number) => new Date(ms).toISOString();
@@ -260,26 +259,19 @@ describe('SkinPrefsService.choose', () => {
 });
 
 describe('SkinPrefsService against the sandbox platform', () => {
-  let sandbox: RunningSandbox;
-  let client: VexaApiClient;
-
-  beforeAll(async () => {
-    sandbox = await startSandbox({ modules: allModules, settings: testSettings });
-    client = new VexaApiClient(testSettings.operatorKey, () => '', undefined, { baseUrl: sandbox.url + servicePaths.platform });
-  });
-  afterAll(() => sandbox.close());
+  const client = sandboxPlatformClient();
 
   it('stores a choice on the platform and a second device adopts it at sign-in', async () => {
     let now = T0;
     const phone = new SkinPrefsService({ now: () => now, log: () => undefined });
-    await phone.configure(new MemoryPreferences(), new VexaSkinPrefsStore(client));
+    await phone.configure(new MemoryPreferences(), new VexaSkinPrefsStore(client()));
     await phone.bindUser('skin-contract');
     now += 1000;
     await phone.choose({ skinId: 'tandrel_v1', themeMode: 'light' });
-    expect(await client.getUserPref('skin-prefs', 'skin-contract')).toEqual(prefsJson('tandrel_v1', 'light', T0 + 1000));
+    expect(await client().getUserPref('skin-prefs', 'skin-contract')).toEqual(prefsJson('tandrel_v1', 'light', T0 + 1000));
 
     const tablet = new SkinPrefsService({ now: () => now, log: () => undefined });
-    await tablet.configure(new MemoryPreferences(), new VexaSkinPrefsStore(client));
+    await tablet.configure(new MemoryPreferences(), new VexaSkinPrefsStore(client()));
     await tablet.bindUser('skin-contract');
     expect(tablet.selection.value.toJson()).toEqual({ skin_id: 'tandrel_v1', theme_mode: 'light' });
   });

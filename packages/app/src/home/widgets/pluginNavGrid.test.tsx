@@ -4,6 +4,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PluginNavGrid } from './pluginNavGrid';
+import { deferred } from '../testSupport';
 
 class TilePlugin extends UIPlugin {
   readonly icon = null;
@@ -30,12 +31,6 @@ const plugins = [
   new TilePlugin('screen-agent', 'Screen Agent', 'AI Vexa'),
   new TilePlugin('typwelt', 'Modell'),
 ];
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 function renderGrid(theme: Theme, loadPinnedIds: () => Promise<readonly string[]>) {
   const router = createMemoryRouter(

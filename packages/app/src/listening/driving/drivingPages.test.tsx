@@ -9,6 +9,7 @@ import { DrivingModeOverlay } from './drivingModeOverlay';
 import { DrivingModeScreen } from './drivingModeScreen';
 import { setDrivingWakeLock } from './drivingShared';
 import { FakeChat, FakeThreads, flush, overlayState, screenState, thread } from './drivingTestKit';
+import { deferred } from '../../home/testSupport';
 
 let wakeLock: FakeScreenWakeLock;
 beforeEach(() => {
@@ -22,14 +23,6 @@ const key = (k: string) => document.querySelector(`[data-key="${k}"]`) as HTMLBu
 const buttonKeys = (prefix: string) => [...document.querySelectorAll<HTMLElement>(`button[data-key^="${prefix}"]`)].map((b) => b.dataset.key);
 const inScope = (node: ReactNode) => render(<ContainerScope container={new Container([])}>{node}</ContainerScope>);
 const settle = () => act(async () => flush());
-
-function deferred<T>() {
-  let resolve: (value: T) => void = () => undefined;
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
-}
 
 describe('DrivingModeScreen', () => {
   function mount(threads = new FakeThreads(), extra: Parameters<typeof screenState>[1] = {}) {

@@ -8,8 +8,6 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
-import MenuItem from '@mui/material/MenuItem';
-import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { VexaApiClient } from '@quorl/machines-admin';
@@ -17,6 +15,7 @@ import { logAndShowError, useErrorContext } from '@quorl/log-ui';
 import { useMonoFont, useSnackbar, useSubtleColor } from '@quorl/pluggable-ui';
 import { type ReactNode, useRef, useState } from 'react';
 import { addedRequirementId, requirementStatementError, subArtifactErrors } from './artifactDisplay';
+import { FormField } from './formField';
 import { _autoSlugify } from './slug';
 
 /** The priorities a new requirement can be given: shown text and value sent. */
@@ -29,8 +28,9 @@ export const requirementAddPriorities: readonly (readonly [label: string, value:
 
 const stackOf = (error: unknown): string | undefined => (error instanceof Error ? error.stack : undefined);
 
-/** A form page of its own: app bar with back, a context strip, the fields and the button row. */
-function FormPage({ title, onClose, strip, children, buttons }: { title: string; onClose: () => void; strip: ReactNode; children: ReactNode; buttons: ReactNode }) {
+/** A form page of its own: app bar with back, a context strip (icon and texts), the fields and the button row. */
+function FormPage({ title, onClose, stripIcon, strip, children, buttons }: { title: string; onClose: () => void; stripIcon: ReactNode; strip: ReactNode; children: ReactNode; buttons: ReactNode }) {
+  const subtle = useSubtleColor();
   return (
     <Dialog open fullScreen onClose={onClose}>
       <AppBar position="sticky">
@@ -44,7 +44,10 @@ function FormPage({ title, onClose, strip, children, buttons }: { title: string;
         </Toolbar>
       </AppBar>
       <Box sx={{ flex: 1, overflow: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        {strip}
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: subtle }}>
+          {stripIcon}
+          {strip}
+        </Box>
         {children}
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1 }}>{buttons}</Box>
       </Box>
@@ -65,6 +68,32 @@ function FormButtons({ submitting, primary, onCancel, onSubmit }: { submitting: 
   );
 }
 
+/**
+ * A form's save, one at a time: while it runs the buttons are disabled; after success the form
+ * is expected to close (the buttons stay disabled), after a failure the error is logged and shown
+ * and the form can be sent again. Nothing happens once the form has gone.
+ */
+function useFormSave() {
+  const errors = useErrorContext();
+  const [submitting, setSubmitting] = useState(false);
+  const busy = useRef(false);
+  const save = async <T,>(request: () => Promise<T>, onDone: (answer: T) => void, failure: { readonly tag: string; readonly text: (error: unknown) => string }) => {
+    busy.current = true;
+    setSubmitting(true);
+    try {
+      const answer = await request();
+      if (!errors.mounted()) return;
+      onDone(answer);
+    } catch (error) {
+      busy.current = false;
+      if (!errors.mounted()) return;
+      setSubmitting(false);
+      void logAndShowError(errors, failure.text(error), { tag: failure.tag, error, stack: stackOf(error) });
+    }
+  };
+  return { submitting, busy: () => busy.current, save };
+}
+
 export interface RequirementAddScreenProps {
   readonly client: Pick<VexaApiClient, 'addArtifactRequirement'>;
   readonly artifactSlug: string;
@@ -77,79 +106,61 @@ export interface RequirementAddScreenProps {
 
 /** Adds a requirement to an artifact through the platform, which numbers it. */
 export function RequirementAddScreen({ client, artifactSlug, artifactTitle, onAdded, onClose, showSnack }: RequirementAddScreenProps) {
-  const errors = useErrorContext();
   const [ownSnack, snackHost] = useSnackbar();
   const [statement, setStatement] = useState('');
   const [rationale, setRationale] = useState('');
   const [priority, setPriority] = useState('P2');
-  const [submitting, setSubmitting] = useState(false);
   const [statementError, setStatementError] = useState<string | undefined>();
-  const busy = useRef(false);
+  const { submitting, busy, save } = useFormSave();
 
   const _submit = async () => {
-    if (busy.current) return;
+    if (busy()) return;
     const failed = requirementStatementError(statement);
     setStatementError(failed);
     if (failed !== undefined) return;
     const s = statement.trim();
     const r = rationale.trim();
-    busy.current = true;
-    setSubmitting(true);
-    try {
-      const answer = await client.addArtifactRequirement({ artifact: artifactSlug, priority, rationale: r === '' ? undefined : r, statement: s });
-      if (!errors.mounted()) return;
-      const id = addedRequirementId(answer);
-      (showSnack ?? ownSnack)(`+ ${id} (${priority})`);
-      onAdded(id, priority);
-      onClose();
-    } catch (error) {
-      busy.current = false;
-      if (!errors.mounted()) return;
-      setSubmitting(false);
-      void logAndShowError(errors, 'Requirement anlegen fehlgeschlagen.', { tag: 'requirement_add.save', error, stack: stackOf(error) });
-    }
+    await save(
+      () => client.addArtifactRequirement({ artifact: artifactSlug, priority, rationale: r === '' ? undefined : r, statement: s }),
+      (answer) => {
+        const id = addedRequirementId(answer);
+        (showSnack ?? ownSnack)(`+ ${id} (${priority})`);
+        onAdded(id, priority);
+        onClose();
+      },
+      { tag: 'requirement_add.save', text: () => 'Requirement anlegen fehlgeschlagen.' },
+    );
   };
 
-  const subtle = useSubtleColor();
   return (
     <FormPage
       title="+ Requirement"
       onClose={onClose}
-      strip={
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: subtle }}>
-          <ChecklistOutlined fontSize="small" />
-          <Typography variant="bodyMedium">{`zu ${artifactTitle}`}</Typography>
-        </Box>
-      }
+      stripIcon={<ChecklistOutlined fontSize="small" />}
+      strip={<Typography variant="bodyMedium">{`zu ${artifactTitle}`}</Typography>}
       buttons={<FormButtons submitting={submitting} primary="Hinzufügen" onCancel={onClose} onSubmit={() => void _submit()} />}
     >
-      <TextField
+      <FormField
         label="Statement *"
         placeholder={'Was muss erfüllt sein? z.B. "Die App muss Voice-Input via Mic-Button bieten"'}
         multiline
         rows={4}
         autoFocus
         value={statement}
-        onChange={(e) => setStatement(e.target.value)}
+        onText={setStatement}
         error={statementError !== undefined}
         helperText={statementError}
-        slotProps={{ htmlInput: { 'data-testid': 'requirement_statement' } }}
+        testId="requirement_statement"
       />
-      <TextField select label="Priority *" value={priority} onChange={(e) => setPriority(e.target.value)} slotProps={{ htmlInput: { 'data-testid': 'requirement_priority' } }}>
-        {requirementAddPriorities.map(([label, value]) => (
-          <MenuItem key={value} value={value}>
-            {label}
-          </MenuItem>
-        ))}
-      </TextField>
-      <TextField
+      <FormField label="Priority *" value={priority} onText={setPriority} options={requirementAddPriorities} testId="requirement_priority" />
+      <FormField
         label="Rationale (optional)"
         placeholder="Warum brauchen wir das? Kontext oder Trigger-Incident"
         multiline
         rows={3}
         value={rationale}
-        onChange={(e) => setRationale(e.target.value)}
-        slotProps={{ htmlInput: { 'data-testid': 'requirement_rationale' } }}
+        onText={setRationale}
+        testId="requirement_rationale"
       />
       {snackHost}
     </FormPage>
@@ -169,15 +180,13 @@ export interface SubArtifactAddScreenProps {
 
 /** Creates an artifact below a parent; the slug follows the title until it is typed by hand. */
 export function SubArtifactAddScreen({ client, parentTenant, parentSlug, parentTitle, onCreated, onClose, showSnack }: SubArtifactAddScreenProps) {
-  const errors = useErrorContext();
   const [ownSnack, snackHost] = useSnackbar();
   const [title, setTitle] = useState('');
   const [description, setDescription] = useState('');
   const [slug, setSlug] = useState('');
   const [slugEdited, setSlugEdited] = useState(false);
-  const [submitting, setSubmitting] = useState(false);
   const [fieldErrors, setFieldErrors] = useState<{ title?: string; slug?: string }>({});
-  const busy = useRef(false);
+  const { submitting, busy, save } = useFormSave();
 
   const onTitle = (next: string) => {
     setTitle(next);
@@ -192,72 +201,68 @@ export function SubArtifactAddScreen({ client, parentTenant, parentSlug, parentT
   };
 
   const _submit = async () => {
-    if (busy.current) return;
+    if (busy()) return;
     const check = subArtifactErrors(title, slug);
     setFieldErrors(check);
     if (check.title !== undefined || check.slug !== undefined) return;
     const t = title.trim();
     const d = description.trim();
     const s = slug.trim();
-    busy.current = true;
-    setSubmitting(true);
-    try {
-      await client.createSubArtifact({ tenant: parentTenant, parent: parentSlug, slug: s, title: t, description: d === '' ? undefined : d });
-      if (!errors.mounted()) return;
-      (showSnack ?? ownSnack)(`+ sub: ${s}`);
-      onCreated(s);
-      onClose();
-    } catch (error) {
-      busy.current = false;
-      if (!errors.mounted()) return;
-      setSubmitting(false);
-      void logAndShowError(errors, `Sub-Artifact anlegen fehlgeschlagen: ${String(error)}`, { tag: 'sub_artifact_add.save', error, stack: stackOf(error) });
-    }
+    await save(
+      () => client.createSubArtifact({ tenant: parentTenant, parent: parentSlug, slug: s, title: t, description: d === '' ? undefined : d }),
+      () => {
+        (showSnack ?? ownSnack)(`+ sub: ${s}`);
+        onCreated(s);
+        onClose();
+      },
+      { tag: 'sub_artifact_add.save', text: (error) => `Sub-Artifact anlegen fehlgeschlagen: ${String(error)}` },
+    );
   };
 
-  const subtle = useSubtleColor();
   const mono = useMonoFont();
   return (
     <FormPage
       title="+ Sub-Artifact"
       onClose={onClose}
+      stripIcon={<AccountTreeOutlined fontSize="small" />}
       strip={
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: subtle }}>
-          <AccountTreeOutlined fontSize="small" />
+        <>
           <Typography variant="bodyMedium" sx={{ flex: 1, minWidth: 0 }} noWrap>{`unter ${parentTitle}`}</Typography>
           <Typography variant="bodySmall" sx={{ fontFamily: mono }}>{`${parentTenant}/${parentSlug}`}</Typography>
-        </Box>
+        </>
       }
       buttons={<FormButtons submitting={submitting} primary="Anlegen" onCancel={onClose} onSubmit={() => void _submit()} />}
     >
-      <TextField
+      <FormField
         label="Title *"
         placeholder={'z.B. "Online Academy"'}
         autoFocus
         value={title}
-        onChange={(e) => onTitle(e.target.value)}
+        onText={onTitle}
         error={fieldErrors.title !== undefined}
         helperText={fieldErrors.title}
-        slotProps={{ htmlInput: { 'data-testid': 'sub_artifact_title' } }}
+        testId="sub_artifact_title"
       />
-      <TextField
+      <FormField
         label="Description"
         placeholder="Kurze Erklärung (≤ 280 Zeichen)"
         multiline
         rows={3}
         value={description}
-        onChange={(e) => setDescription(e.target.value.slice(0, 280))}
+        onText={(text) => setDescription(text.slice(0, 280))}
         helperText={`${description.length}/280`}
-        slotProps={{ htmlInput: { maxLength: 280, 'data-testid': 'sub_artifact_description' } }}
+        maxLength={280}
+        testId="sub_artifact_description"
       />
-      <TextField
+      <FormField
         label="Slug (auto)"
         placeholder="wird aus Title abgeleitet"
         value={slug}
-        onChange={(e) => onSlug(e.target.value)}
+        onText={onSlug}
         error={fieldErrors.slug !== undefined}
         helperText={fieldErrors.slug ?? (slugEdited ? 'Manuell überschrieben — clear field um Auto-Mode zu re-aktivieren' : 'Auto-derived. Antippen um zu überschreiben.')}
-        slotProps={{ htmlInput: { 'data-testid': 'sub_artifact_slug' }, formHelperText: { sx: { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' } } }}
+        testId="sub_artifact_slug"
+        slotProps={{ formHelperText: { sx: { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' } } }}
       />
       {snackHost}
     </FormPage>

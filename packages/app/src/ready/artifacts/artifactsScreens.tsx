@@ -25,7 +25,6 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { useTheme } from '@mui/material/styles';
-import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -46,6 +45,7 @@ import {
   requirementPriorityColor,
 } from './artifactDisplay';
 import { RequirementAddScreen, SubArtifactAddScreen } from './artifactForms';
+import { FormField } from './formField';
 import {
   type _Artifact,
   _loadAllArtifacts,
@@ -327,8 +327,8 @@ interface EditSheetResult {
   readonly status: string;
 }
 
-/** Options of a dropdown: the offered values, with the current one first when it is not among them. */
-const optionsWith = (offered: readonly string[], current: string): readonly string[] => (offered.includes(current) ? offered : [current, ...offered]);
+/** Choices of a dropdown: the offered values, with the current one first when it is not among them. */
+const choices = (offered: readonly string[], current: string): readonly (readonly [string, string])[] => (offered.includes(current) ? offered : [current, ...offered]).map((v) => [v, v]);
 
 function _RequirementEditSheet({ requirement, close }: { requirement: _Requirement; close: (r: EditSheetResult) => void }) {
   const [statement, setStatement] = useState(requirement.statement);
@@ -339,22 +339,10 @@ function _RequirementEditSheet({ requirement, close }: { requirement: _Requireme
     <Drawer anchor="bottom" open onClose={() => done(false)}>
       <Box data-testid="requirement_edit_sheet" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Typography variant="titleMedium">{`Edit ${requirement.id}`}</Typography>
-        <TextField label="Statement" multiline maxRows={4} value={statement} onChange={(e) => setStatement(e.target.value)} slotProps={{ htmlInput: { 'data-testid': 'requirement_edit_statement' } }} />
+        <FormField label="Statement" multiline maxRows={4} value={statement} onText={setStatement} testId="requirement_edit_statement" />
         <Box sx={{ display: 'flex', gap: 1 }}>
-          <TextField select label="Priority" value={priority} onChange={(e) => setPriority(e.target.value)} sx={{ flex: 1 }}>
-            {optionsWith(requirementEditPriorities, requirement.priority).map((p) => (
-              <MenuItem key={p} value={p}>
-                {p}
-              </MenuItem>
-            ))}
-          </TextField>
-          <TextField select label="Status" value={status} onChange={(e) => setStatus(e.target.value)} sx={{ flex: 1 }}>
-            {optionsWith(requirementEditStates, requirement.status).map((s) => (
-              <MenuItem key={s} value={s}>
-                {s}
-              </MenuItem>
-            ))}
-          </TextField>
+          <FormField label="Priority" value={priority} onText={setPriority} options={choices(requirementEditPriorities, requirement.priority)} sx={{ flex: 1 }} />
+          <FormField label="Status" value={status} onText={setStatus} options={choices(requirementEditStates, requirement.status)} sx={{ flex: 1 }} />
         </Box>
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1 }}>
           <Button onClick={() => done(false)}>Abbrechen</Button>

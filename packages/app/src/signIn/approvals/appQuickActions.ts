@@ -6,6 +6,9 @@ import type { HeaderQuickActionsButtonProps, QuickActionContext } from './header
 /** Opens the gateway's pending agents ("Agent-Aktivierung"); the agents screens fill it at start-up. */
 export const gatewayPendingAgentsOpener: { open: () => Promise<void> } = { open: async () => {} };
 
+/** Opens the note for the coordinator ("Spontane Notiz"); the concierge chat fills it at start-up with its send. */
+export const spontanNoteOpener: { open: () => Promise<void> } = { open: async () => {} };
+
 const go = (route: string) => (context: QuickActionContext) => {
   const router: AppRouter | null = context.router ?? appNavigatorKey.current;
   void router?.navigate(route);
@@ -13,8 +16,8 @@ const go = (route: string) => (context: QuickActionContext) => {
 
 /**
  * What the app's quick actions do: the approval pages by their routes, the agent-vault
- * approvals and the gateway's pending agents ("Agent-Aktivierung") full screen over everything;
- * the note for the coordinator waits for the concierge chat's send function.
+ * approvals and the gateway's pending agents ("Agent-Aktivierung") full screen over everything,
+ * the note for the coordinator as a dialog.
  */
 export function appQuickActions(manager: VaultConnectionManager | undefined): HeaderQuickActionsButtonProps {
   return {
@@ -29,7 +32,7 @@ export function appQuickActions(manager: VaultConnectionManager | undefined): He
     },
     onGrants: go('/pending-grants'),
     onGrantRequests: go('/grant-requests'),
-    onNote: () => undefined,
+    onNote: () => void spontanNoteOpener.open(),
     onPwdQuery: go('/pwd-vaults'),
     onPwdAdd: go('/pwd-generator'),
   };

@@ -48,6 +48,15 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** The one action a failure offers. */
+function RemedyButton({ testId, label, disabled, onClick }: { testId: string; label: string; disabled: boolean; onClick: () => void }) {
+  return (
+    <Button size="small" variant="contained" disableElevation data-testid={testId} disabled={disabled} onClick={onClick}>
+      {label}
+    </Button>
+  );
+}
+
 export interface Ba7MandateScreenProps {
   /** Clipboard of "Kopieren"; the browser's by default. */
   readonly clipboard?: Clipboard;
@@ -264,47 +273,25 @@ export function Ba7MandateScreen({ clipboard }: Ba7MandateScreenProps = {}): Rea
               >
                 {T.copy}
               </Button>
-              {failure.remedy === Ba7MandateRemedy.confirmAgain && (
-                <Button
-                  size="small"
-                  variant="contained"
-                  disableElevation
-                  data-testid="ba7_mandate_confirm_again"
+              {(failure.remedy === Ba7MandateRemedy.confirmAgain || failure.remedy === Ba7MandateRemedy.retry) && (
+                <RemedyButton
+                  testId={failure.remedy === Ba7MandateRemedy.retry ? 'ba7_mandate_retry' : 'ba7_mandate_confirm_again'}
+                  label={failure.remedy === Ba7MandateRemedy.retry ? T.retry : T.confirmAgain}
                   disabled={busy || failureTenant === null}
                   onClick={() => {
                     if (failureTenant !== null) void _issue(failureTenant);
                   }}
-                >
-                  {T.confirmAgain}
-                </Button>
-              )}
-              {failure.remedy === Ba7MandateRemedy.retry && (
-                <Button
-                  size="small"
-                  variant="contained"
-                  disableElevation
-                  data-testid="ba7_mandate_retry"
-                  disabled={busy || failureTenant === null}
-                  onClick={() => {
-                    if (failureTenant !== null) void _issue(failureTenant);
-                  }}
-                >
-                  {T.retry}
-                </Button>
+                />
               )}
               {failure.remedy === Ba7MandateRemedy.endMandate && failure.mandateId && (
-                <Button
-                  size="small"
-                  variant="contained"
-                  disableElevation
-                  data-testid="ba7_mandate_end"
+                <RemedyButton
+                  testId="ba7_mandate_end"
+                  label={T.end}
                   disabled={busy}
                   onClick={() => {
                     if (failure.mandateId) void _endMandate(failure.mandateId);
                   }}
-                >
-                  {T.end}
-                </Button>
+                />
               )}
             </Box>
           </Card>

@@ -1,7 +1,8 @@
 import { ErrorReporter } from '@quorl/log-ui';
 import { type JsonMap, MemoryClipboard, MemoryClipboardImages } from '@quorl/platform';
+import { ToolPageBackContext } from '@quorl/pluggable-ui';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ClipboardImageService } from '../services/clipboardImageService';
 import { PasteboardProbeScreen } from './pasteboardProbeScreen';
 
@@ -78,5 +79,19 @@ describe('PasteboardProbeScreen', () => {
     expect(button('Messung läuft …').disabled).toBe(true);
     await act(async () => finish([]));
     expect(button('Jetzt messen').disabled).toBe(false);
+  });
+
+  it('offers "Zurück" only when pushed over another page', () => {
+    const back = vi.fn();
+    render(
+      <ToolPageBackContext.Provider value={back}>
+        <PasteboardProbeScreen clipboard={text} />
+      </ToolPageBackContext.Provider>,
+    );
+    fireEvent.click(button('Zurück'));
+    expect(back).toHaveBeenCalledOnce();
+    cleanup();
+    render(<PasteboardProbeScreen clipboard={text} />);
+    expect(screen.queryByRole('button', { name: 'Zurück' })).toBeNull();
   });
 });

@@ -1,11 +1,10 @@
 import { ErrorReporter } from '@quorl/log-ui';
 import { type Clipboard, WebClipboard } from '@quorl/platform';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import { ToolPage } from '@quorl/pluggable-ui';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ClipboardImageService } from '../services/clipboardImageService';
 
@@ -75,15 +74,9 @@ export function PasteboardProbeScreen({ clipboard }: { clipboard?: Clipboard } =
   }, [result]);
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-      <AppBar position="static" color="default" elevation={0}>
-        <Toolbar>
-          <Typography variant="h6" component="h1" noWrap>
-            {T.title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2, flex: 1, minHeight: 0 }}>
+    // Pushed over the account page, the tool page's app bar carries the way back.
+    <ToolPage title={T.title}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2, height: '100%', boxSizing: 'border-box', minHeight: 0 }}>
         <Typography variant="body2">{T.scope}</Typography>
         <Typography variant="body2">{T.legend}</Typography>
         <Stack direction="row" useFlexGap spacing={1} sx={{ flexWrap: 'wrap' }}>
@@ -110,6 +103,6 @@ export function PasteboardProbeScreen({ clipboard }: { clipboard?: Clipboard } =
           {result ?? T.none}
         </Box>
       </Box>
-    </Box>
+    </ToolPage>
   );
 }

@@ -19,7 +19,7 @@ import { alpha } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { type AgentConnectionStatus, useNotifier, useProvider, useWatch } from '@quorl/platform';
-import { useSnackbar } from '@quorl/pluggable-ui';
+import { useMounted, useSnackbar } from '@quorl/pluggable-ui';
 import { type MutableRefObject, type ReactNode, useEffect, useRef, useState } from 'react';
 import { type SettingsState, settingsProvider } from '../../spine';
 import { type MessageRole, TranscriptBubble } from '../transcriptBubble';
@@ -58,17 +58,6 @@ export interface _TranscriptItem {
   readonly isPartial: boolean;
 }
 
-function useMountedRef(): MutableRefObject<boolean> {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
-
 /** The operator's voice console: command mode or conversation mode, as the settings say. */
 export function VoiceScreen() {
   const settings = useWatch(settingsProvider);
@@ -76,9 +65,9 @@ export function VoiceScreen() {
   const agent = useProvider(elevenLabsServiceProvider);
   const nativeReady = useRef(false);
   const [snack, snackHost] = useSnackbar();
-  const mounted = useMountedRef();
+  const mounted = useMounted();
   const notify = (text: string) => {
-    if (mounted.current) snack(text, snackMs);
+    if (mounted()) snack(text, snackMs);
   };
 
   if (!settings.isCurrentModeConfigured) {

@@ -4,6 +4,9 @@ import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { devicePlatformProvider } from '../../spine';
 
+/** A promise with its resolve and reject at hand. */
+export { deferred } from '../../home/testSupport';
+
 /** Renders a work screen in a container with the fake device platform and the error dialog host. */
 export function renderWork(node: ReactNode, platform: FakePlatform = createFakePlatform(), overrides: readonly Override[] = []) {
   const container = new Container([overrideProvider(devicePlatformProvider, { value: platform }), ...overrides]);
@@ -14,15 +17,4 @@ export function renderWork(node: ReactNode, platform: FakePlatform = createFakeP
     </ContainerScope>,
   );
   return { ...view, container, platform };
-}
-
-/** A promise with its resolve and reject at hand. */
-export function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }

@@ -15,7 +15,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { isJsonMap, type JsonMap, useProvider, useWatch } from '@quorl/platform';
-import { colorSchemeOfTheme, cssColor, withOpacity } from '@quorl/pluggable-ui';
+import { colorSchemeOfTheme, cssColor, useMounted, withOpacity } from '@quorl/pluggable-ui';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { devicePlatformProvider, vexaApiServiceProvider } from '../../spine';
 import { numberToInt } from '../models/readers';
@@ -131,7 +131,7 @@ export function WorkerQueueScreen({ headerActions = [], withAppBar = false }: Wo
   const api = useProvider(vexaApiServiceProvider);
   const clock = useProvider(devicePlatformProvider).clock;
   const refreshTaps = useWatch(_workerQueueRefreshProvider);
-  const mounted = useRef(false);
+  const mounted = useMounted();
   const [workers, setWorkers] = useState<JsonMap[] | null>(null);
   const [error, setError] = useState<unknown>(null);
   const [loaded, setLoaded] = useState(false);
@@ -139,23 +139,21 @@ export function WorkerQueueScreen({ headerActions = [], withAppBar = false }: Wo
   const refresh = useCallback(async () => {
     try {
       const list = await api.listWorkerQueue();
-      if (!mounted.current) return;
+      if (!mounted()) return;
       setWorkers(list);
       setError(null);
       setLoaded(true);
     } catch (e) {
-      if (!mounted.current) return;
+      if (!mounted()) return;
       setError(e);
       setLoaded(true);
     }
   }, [api]);
 
   useEffect(() => {
-    mounted.current = true;
     void refresh();
     const timer = clock.setInterval(() => void refresh(), workerQueuePollMs);
     return () => {
-      mounted.current = false;
       timer.cancel();
     };
   }, [refresh, clock]);

@@ -16,8 +16,8 @@ import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { colorSchemeOfTheme, cssColor, QuorlTokens, withOpacity } from '@quorl/pluggable-ui';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { colorSchemeOfTheme, cssColor, QuorlTokens, useMounted, withOpacity } from '@quorl/pluggable-ui';
+import { type ReactNode, useState } from 'react';
 import { WiZustand } from '../models/wiZustand';
 import { wiZustandFarbe, wiZustandIcon, WiZustandSymbol } from './wiAppearance';
 
@@ -53,6 +53,46 @@ export function wiChipLabel(key: string): string {
 /** A reason counts from 3 characters after trimming. */
 export const reichtAnlass = (text: string) => text.trim().length >= 3;
 
+/** A row of state chips to choose one from, each with the state's icon; the chosen one is filled. */
+function ZustandChips({ zustaende, gewaehlt, testIdPraefix, gesperrt, beimWaehlen }: { readonly zustaende: readonly string[]; readonly gewaehlt: string | null; readonly testIdPraefix: string; readonly gesperrt?: boolean; readonly beimWaehlen: (key: string) => void }) {
+  return (
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75 }}>
+      {zustaende.map((key) => {
+        const Icon = wiZustandIcon(WiZustand.vonSchluessel(key));
+        return (
+          <Chip
+            key={key}
+            data-testid={`${testIdPraefix}${key}`}
+            size="small"
+            icon={<Icon sx={{ fontSize: 14 }} />}
+            label={wiChipLabel(key)}
+            color={gewaehlt === key ? 'primary' : 'default'}
+            variant={gewaehlt === key ? 'filled' : 'outlined'}
+            aria-pressed={gewaehlt === key}
+            disabled={gesperrt}
+            onClick={() => beimWaehlen(key)}
+          />
+        );
+      })}
+    </Box>
+  );
+}
+
+/** "Abbrechen" and the send button of a small form; while sending both are disabled and the send button spins. */
+function FormularKnoepfe(props: { readonly sendet: boolean; readonly bereit: boolean; readonly beimAbbrechen: () => void; readonly beimAbschicken: () => void; readonly testId: string; readonly text: string; readonly sendetText: string }) {
+  const { sendet } = props;
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1 }}>
+      <Button size="small" disabled={sendet} onClick={props.beimAbbrechen}>
+        Abbrechen
+      </Button>
+      <Button size="small" variant="contained" data-testid={props.testId} disabled={!props.bereit || sendet} onClick={props.beimAbschicken}>
+        {sendet ? <CircularProgress size={16} aria-label={props.sendetText} /> : props.text}
+      </Button>
+    </Box>
+  );
+}
+
 export interface WiKachelProps {
   readonly ansicht: WiAnsicht;
   readonly beschaeftigt: boolean;
@@ -67,22 +107,11 @@ export interface WiKachelProps {
   readonly testId?: string;
 }
 
-function useMountedRef() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
-
 /** One work item: title, reference, state mark and context; the state mark opens a choice of target states with a reason. */
 export function WiKachel({ ansicht, beschaeftigt, beimTippen, symbol, beimErledigen, bindungsHinweis, zeigeZustand, zustaende = [], beimWechsel, testId }: WiKachelProps) {
   const theme = useTheme();
   const scheme = colorSchemeOfTheme(theme);
-  const mounted = useMountedRef();
+  const mounted = useMounted();
   const [offen, setOffen] = useState(false);
   const [ziel, setZiel] = useState<string | null>(null);
   const [anlass, setAnlass] = useState('');
@@ -107,13 +136,13 @@ export function WiKachel({ ansicht, beschaeftigt, beimTippen, symbol, beimErledi
     setFehler(null);
     try {
       await beimWechsel(ziel, anlass.trim());
-      if (!mounted.current) return;
+      if (!mounted()) return;
       setOffen(false);
       setZiel(null);
       setAnlass('');
       setSendet(false);
     } catch (e) {
-      if (!mounted.current) return;
+      if (!mounted()) return;
       setFehler(e);
       setSendet(false);
     }
@@ -207,25 +236,7 @@ export function WiKachel({ ansicht, beschaeftigt, beimTippen, symbol, beimErledi
       </Box>
       {offen && (
         <Box sx={{ px: 1.5, pb: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75 }}>
-            {zustaende.map((key) => {
-              const Icon = wiZustandIcon(WiZustand.vonSchluessel(key));
-              return (
-                <Chip
-                  key={key}
-                  data-testid={`wi_wechsel_${key}`}
-                  size="small"
-                  icon={<Icon sx={{ fontSize: 14 }} />}
-                  label={wiChipLabel(key)}
-                  color={ziel === key ? 'primary' : 'default'}
-                  variant={ziel === key ? 'filled' : 'outlined'}
-                  aria-pressed={ziel === key}
-                  disabled={beschaeftigt}
-                  onClick={() => setZiel(key)}
-                />
-              );
-            })}
-          </Box>
+          <ZustandChips zustaende={zustaende} gewaehlt={ziel} testIdPraefix="wi_wechsel_" gesperrt={beschaeftigt} beimWaehlen={setZiel} />
           {ziel !== null && (
             <>
               <TextField
@@ -243,14 +254,7 @@ export function WiKachel({ ansicht, beschaeftigt, beimTippen, symbol, beimErledi
               {fehler !== null && (
                 <Typography variant="bodySmall" sx={{ color: cssColor(scheme.error), userSelect: 'text' }}>{`Nicht geändert: ${String(fehler)}`}</Typography>
               )}
-              <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1 }}>
-                <Button size="small" disabled={sendet} onClick={_umschalten}>
-                  Abbrechen
-                </Button>
-                <Button size="small" variant="contained" data-testid="wi_wechsel_abschicken" disabled={!reichtAnlass(anlass) || sendet} onClick={() => void _wechseln()}>
-                  {sendet ? <CircularProgress size={16} aria-label="Wird gesendet" /> : 'Ändern'}
-                </Button>
-              </Box>
+              <FormularKnoepfe sendet={sendet} bereit={reichtAnlass(anlass)} beimAbbrechen={_umschalten} beimAbschicken={() => void _wechseln()} testId="wi_wechsel_abschicken" text="Ändern" sendetText="Wird gesendet" />
             </>
           )}
         </Box>
@@ -262,7 +266,7 @@ export function WiKachel({ ansicht, beschaeftigt, beimTippen, symbol, beimErledi
 /** The creation form: a button that opens title, reason and an optional initial state. */
 export function WiAnlegenFormular({ beimAnlegen, zustaende }: { readonly beimAnlegen: (entwurf: WiEntwurf) => Promise<unknown>; readonly zustaende: readonly string[] }) {
   const scheme = colorSchemeOfTheme(useTheme());
-  const mounted = useMountedRef();
+  const mounted = useMounted();
   const [titel, setTitel] = useState('');
   const [anlass, setAnlass] = useState('');
   const [start, setStart] = useState<string | null>(null);
@@ -277,14 +281,14 @@ export function WiAnlegenFormular({ beimAnlegen, zustaende }: { readonly beimAnl
     setFehler(null);
     try {
       await beimAnlegen(new WiEntwurf(titel.trim(), anlass.trim(), start));
-      if (!mounted.current) return;
+      if (!mounted()) return;
       setTitel('');
       setAnlass('');
       setStart(null);
       setOffen(false);
       setSendet(false);
     } catch (e) {
-      if (!mounted.current) return;
+      if (!mounted()) return;
       setFehler(e);
       setSendet(false);
     }
@@ -323,34 +327,10 @@ export function WiAnlegenFormular({ beimAnlegen, zustaende }: { readonly beimAnl
         slotProps={{ htmlInput: { 'data-testid': 'wi_anlass' } }}
       />
       {zustaende.length > 0 && (
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75 }}>
-          {zustaende.map((key) => {
-            const Icon = wiZustandIcon(WiZustand.vonSchluessel(key));
-            return (
-              <Chip
-                key={key}
-                data-testid={`wi_zustand_${key}`}
-                size="small"
-                icon={<Icon sx={{ fontSize: 14 }} />}
-                label={wiChipLabel(key)}
-                color={start === key ? 'primary' : 'default'}
-                variant={start === key ? 'filled' : 'outlined'}
-                aria-pressed={start === key}
-                onClick={() => setStart(key)}
-              />
-            );
-          })}
-        </Box>
+        <ZustandChips zustaende={zustaende} gewaehlt={start} testIdPraefix="wi_zustand_" beimWaehlen={setStart} />
       )}
       {fehler !== null && <Typography variant="bodySmall" sx={{ color: cssColor(scheme.error), userSelect: 'text' }}>{`Nicht angelegt: ${String(fehler)}`}</Typography>}
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1 }}>
-        <Button size="small" disabled={sendet} onClick={() => setOffen(false)}>
-          Abbrechen
-        </Button>
-        <Button size="small" variant="contained" data-testid="wi_anlegen_abschicken" disabled={!reicht || sendet} onClick={() => void _anlegen()}>
-          {sendet ? <CircularProgress size={16} aria-label="Wird angelegt" /> : 'Anlegen'}
-        </Button>
-      </Box>
+      <FormularKnoepfe sendet={sendet} bereit={reicht} beimAbbrechen={() => setOffen(false)} beimAbschicken={() => void _anlegen()} testId="wi_anlegen_abschicken" text="Anlegen" sendetText="Wird angelegt" />
     </Card>
   );
 }

@@ -10,6 +10,7 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
+import { useMounted } from '@quorl/pluggable-ui';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { type RtRoom, RtLiveIdentitaet, RtuFehler, RtuHttpQuelle } from '../../rooms';
 import { type RtArbeitsstand, type RtArbeitsstandLage, type RtRaumInhaltLage, RtSchichtLage, RtuArbeitsstand } from './rtArbeitsstand';
@@ -55,7 +56,7 @@ const mono11 = { fontFamily: 'monospace', fontSize: 11 } as const;
 /** The tenant's rooms, and the workbench of the room chosen among them. */
 export function RtArbeitstischTab({ mandant, quelle: gegeben }: { readonly mandant: string; readonly quelle?: Pick<RtuHttpQuelle, 'buildings' | 'raeume'> }) {
   const quelle = useRef<Pick<RtuHttpQuelle, 'buildings' | 'raeume'> | null>(gegeben ?? null);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const [raeume, setRaeume] = useState<readonly RtRoom[] | undefined>(undefined);
   const [fehler, setFehler] = useState<string | undefined>(undefined);
   const [laedt, setLaedt] = useState(false);
@@ -70,22 +71,18 @@ export function RtArbeitstischTab({ mandant, quelle: gegeben }: { readonly manda
       const liste = await q.buildings(mandant);
       const alle: RtRoom[] = [];
       for (const b of liste.buildings) alle.push(...(await q.raeume(b.id, mandant)));
-      if (!mounted.current) return;
+      if (!mounted()) return;
       setRaeume(alle);
       setLaedt(false);
     } catch (e) {
-      if (!mounted.current) return;
+      if (!mounted()) return;
       setFehler(rtArbeitstischTexte.raeumeFehler(e));
       setLaedt(false);
     }
   }, [mandant]);
 
   useEffect(() => {
-    mounted.current = true;
     void _laden();
-    return () => {
-      mounted.current = false;
-    };
   }, [_laden]);
 
   if (gewaehlt !== undefined) {
@@ -168,7 +165,7 @@ export interface RtArbeitstischProps {
 export function RtArbeitstisch({ ref_: ref, titel, quelle: gegeben, ich: ichQuelle }: RtArbeitstischProps) {
   const quelle = useRef<Pick<RtuArbeitsstand, 'zustand' | 'inhalt'> | null>(gegeben ?? null);
   const ich = useRef<RtLiveIdentitaet | null>(null);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const [stand, setStand] = useState<RtArbeitsstandLage | undefined>(undefined);
   const [inhalt, setInhalt] = useState<RtRaumInhaltLage | undefined>(undefined);
   const [laedt, setLaedt] = useState(false);
@@ -185,18 +182,14 @@ export function RtArbeitstisch({ ref_: ref, titel, quelle: gegeben, ich: ichQuel
     setInhalt(undefined);
     const z = await q.zustand(fuer);
     const i = await q.inhalt(fuer);
-    if (!mounted.current || aktuell.current !== fuer) return;
+    if (!mounted() || aktuell.current !== fuer) return;
     setStand(z);
     setInhalt(i);
     setLaedt(false);
   }, [ref]);
 
   useEffect(() => {
-    mounted.current = true;
     void _laden();
-    return () => {
-      mounted.current = false;
-    };
   }, [_laden]);
 
   if (laedt) return <_Mitte>{rtArbeitstischTexte.zustandLaden}</_Mitte>;
@@ -249,22 +242,34 @@ export function _standWerte(s: RtArbeitsstand): { label: string; wert: string }[
   return out;
 }
 
+/** A card in place of what could not be shown: title, text, the error if any, and a note in italics. */
+function _Hinweiskarte({ testId, titel, text, fehler, vermerk }: { readonly testId: string; readonly titel: string; readonly text: string; readonly fehler?: string; readonly vermerk?: string }) {
+  return (
+    <Card variant="outlined" data-testid={testId}>
+      <CardContent>
+        <Typography variant="titleSmall">{titel}</Typography>
+        <Typography variant="bodySmall" component="div">
+          {text}
+        </Typography>
+        {fehler !== undefined && (
+          <Typography component="div" sx={mono11}>
+            {fehler}
+          </Typography>
+        )}
+        {vermerk !== undefined && (
+          <Typography variant="bodySmall" component="div" sx={{ fontStyle: 'italic' }}>
+            {vermerk}
+          </Typography>
+        )}
+      </CardContent>
+    </Card>
+  );
+}
+
 function _Zustandskopf({ lage, titel, ref_: ref }: { readonly lage: RtArbeitsstandLage | undefined; readonly titel: string; readonly ref_: string }) {
   const s = lage?.stand;
   if (s === undefined) {
-    return (
-      <Card variant="outlined" data-testid="arbeitstisch_zustand">
-        <CardContent>
-          <Typography variant="titleSmall">{rtArbeitstischTexte.zustandNichtAbrufbar}</Typography>
-          <Typography variant="bodySmall" component="div">
-            {lage?.grund ?? rtArbeitstischTexte.unbekannterGrund}
-          </Typography>
-          <Typography variant="bodySmall" component="div" sx={{ fontStyle: 'italic' }}>
-            {rtArbeitstischTexte.fehlendeAuskunft}
-          </Typography>
-        </CardContent>
-      </Card>
-    );
+    return <_Hinweiskarte testId="arbeitstisch_zustand" titel={rtArbeitstischTexte.zustandNichtAbrufbar} text={lage?.grund ?? rtArbeitstischTexte.unbekannterGrund} vermerk={rtArbeitstischTexte.fehlendeAuskunft} />;
   }
   return (
     <Card variant="outlined" data-testid="arbeitstisch_zustand">
@@ -285,51 +290,13 @@ function _Zustandskopf({ lage, titel, ref_: ref }: { readonly lage: RtArbeitssta
 function _Inhaltsblock({ lage }: { readonly lage: RtRaumInhaltLage | undefined }) {
   if (lage === undefined) return null;
   if (lage.lage === RtSchichtLage.nichtAbrufbar) {
-    return (
-      <Card variant="outlined" data-testid="arbeitstisch_inhalt">
-        <CardContent>
-          <Typography variant="titleSmall">{rtArbeitstischTexte.inhaltNichtAbrufbar}</Typography>
-          <Typography variant="bodySmall" component="div">
-            {lage.message ?? ''}
-          </Typography>
-          <Typography variant="bodySmall" component="div" sx={{ fontStyle: 'italic' }}>
-            {rtArbeitstischTexte.ungeprueft}
-          </Typography>
-        </CardContent>
-      </Card>
-    );
+    return <_Hinweiskarte testId="arbeitstisch_inhalt" titel={rtArbeitstischTexte.inhaltNichtAbrufbar} text={lage.message ?? ''} vermerk={rtArbeitstischTexte.ungeprueft} />;
   }
   if (lage.lage === RtSchichtLage.ohne) {
-    return (
-      <Card variant="outlined" data-testid="arbeitstisch_inhalt">
-        <CardContent>
-          <Typography variant="titleSmall">{rtArbeitstischTexte.keineEntitaeten}</Typography>
-          <Typography variant="bodySmall" component="div">
-            {lage.message ?? ''}
-          </Typography>
-          {lage.error !== undefined && (
-            <Typography component="div" sx={mono11}>
-              {lage.error}
-            </Typography>
-          )}
-          <Typography variant="bodySmall" component="div" sx={{ fontStyle: 'italic' }}>
-            {rtArbeitstischTexte.anfangszustand}
-          </Typography>
-        </CardContent>
-      </Card>
-    );
+    return <_Hinweiskarte testId="arbeitstisch_inhalt" titel={rtArbeitstischTexte.keineEntitaeten} text={lage.message ?? ''} fehler={lage.error} vermerk={rtArbeitstischTexte.anfangszustand} />;
   }
   if (lage.entitaeten.length === 0) {
-    return (
-      <Card variant="outlined" data-testid="arbeitstisch_inhalt">
-        <CardContent>
-          <Typography variant="titleSmall">{rtArbeitstischTexte.schichtLeer}</Typography>
-          <Typography variant="bodySmall" component="div">
-            {rtArbeitstischTexte.schichtLeerText}
-          </Typography>
-        </CardContent>
-      </Card>
-    );
+    return <_Hinweiskarte testId="arbeitstisch_inhalt" titel={rtArbeitstischTexte.schichtLeer} text={rtArbeitstischTexte.schichtLeerText} />;
   }
   return (
     <Box data-testid="arbeitstisch_inhalt">
