@@ -1,5 +1,5 @@
 // Steps the walks share: signing in as the demo user, the chat beside the page, screenshots.
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page, type Request } from '@playwright/test';
 
 /** The selector of an element by its data key. */
 export const key = (k: string) => `[data-key="${k}"]`;
@@ -105,4 +105,69 @@ export function watchProblems(page: Page, problems: string[]): void {
     problems.push(`browser dialog: ${d.message()}`);
     void d.dismiss();
   });
+}
+
+/** The page's data requests as `watchPageLoads` follows them. */
+export interface PageLoads {
+  /** Waits until no data request has been open for a moment (at most a few seconds). */
+  settled(): Promise<void>;
+}
+
+/**
+ * Records into `problems`, each with `where()` (the address by default), what goes wrong while
+ * pages load: console errors, chunks that fail, server errors, requests to the console's own
+ * origin that fail, and refusals other than a 404 (an absent preference or avatar is an answer).
+ * Requests that a page leaves behind when it closes are cancelled, which is no failure.
+ */
+export function watchPageLoads(page: Page, problems: string[], where: () => string = () => page.url()): PageLoads {
+  const isChunk = (url: string) => /\/assets\/.*\.(js|css|wasm)(\?|$)/.test(url);
+  const sameOrigin = (url: string) => new URL(url).origin === new URL(page.url()).origin;
+  page.on('console', (m) => {
+    if (m.type() === 'error' && !/status of 404/.test(m.text())) problems.push(`console: ${m.text()} (${where()})`);
+  });
+  page.on('requestfailed', (r) => {
+    const error = r.failure()?.errorText ?? '';
+    if (error === 'net::ERR_ABORTED' || !sameOrigin(r.url())) return;
+    problems.push(`${isChunk(r.url()) ? 'chunk' : 'request'} failed: ${r.method()} ${r.url()} ${error} (${where()})`);
+  });
+  page.on('response', (r) => {
+    const status = r.status();
+    if (status < 400 || !sameOrigin(r.url()) || (status === 404 && !isChunk(r.url()))) return;
+    problems.push(`${isChunk(r.url()) ? 'chunk' : status >= 500 ? 'server' : 'refused'} ${status}: ${r.request().method()} ${r.url()} (${where()})`);
+  });
+  const isData = (r: Request) => r.resourceType() === 'fetch' || r.resourceType() === 'xhr';
+  let open = 0;
+  let changed = Date.now();
+  const count = (step: number) => (r: Request) => {
+    if (!isData(r)) return;
+    open += step;
+    changed = Date.now();
+  };
+  page.on('request', count(1));
+  page.on('requestfinished', count(-1));
+  page.on('requestfailed', count(-1));
+  return {
+    async settled() {
+      // A page that keeps a request open (a stream) is judged as it stands after the wait.
+      await expect
+        .poll(() => open <= 0 && Date.now() - changed >= 250, { timeout: 5_000, intervals: [50] })
+        .toBe(true)
+        .catch(() => undefined);
+    },
+  };
+}
+
+/**
+ * Waits until the page stands: its code has arrived (no "Seite wird geladen"), a view is
+ * registered for it, no loading indicator is left (a row's own busy mark, such as a running
+ * test, is a state, not loading), and, once its requests have `settled`, it shows no failure
+ * (a short note at the bottom is none).
+ */
+export async function expectPageStands(page: Page, loads?: PageLoads, ms = 15_000): Promise<void> {
+  await expect(page.getByRole('progressbar', { name: 'Seite wird geladen' })).toHaveCount(0, { timeout: ms });
+  await expect(page.getByText(/^No view registered/)).toHaveCount(0);
+  await expect(page.locator('[role="progressbar"]:not([data-testid^="status-"])')).toHaveCount(0, { timeout: ms });
+  await loads?.settled();
+  await expect(page.locator('[role="progressbar"]:not([data-testid^="status-"])')).toHaveCount(0, { timeout: ms });
+  await expect(page.locator('[role="alert"]:not(.MuiSnackbarContent-root)')).toHaveCount(0);
 }

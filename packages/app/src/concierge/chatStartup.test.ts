@@ -1,8 +1,10 @@
 import { Container, type JsonMap, MemoryPreferences, type Preferences } from '@quorl/platform';
 import { ChatMessage, ChatNotifier, chatProvider, messageHandlerProvider, RfvContextStore, RfvOutboxEntry } from '@quorl/pluggable-ui';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { appDialogSurface, type DialogSurface, spontanNoteOpener } from '../signIn';
 import type { ChatActionInput, ChatAnswerInput } from '../spine';
 import { type ChatStartupApi, installChatStartup, installConciergeMessageHandler, rfvAnswerOutboxCallbacks, rfvAnswerOutboxKey, rfvAnswerOutboxUnreadableKey } from './chatStartup';
+import { conciergeTranscripts, installConciergeTranscripts } from './transcriptSlot';
 
 afterEach(() => {
   for (const k of ['historyLoadHook', 'historyPageHook', 'historyAppendHook', 'historyPatchHook', 'chatActionHook', 'errorDialogHook', 'rfvAnswerHook', 'rfvFieldsHook', 'rfvTraceHook'] as const) {
@@ -117,5 +119,48 @@ describe('installChatStartup', () => {
     const { startup } = install(prefs);
     await startup.outbox.load();
     expect(prefs.values.get(rfvAnswerOutboxUnreadableKey)).toBe('{"nicht":"liste"}');
+  });
+
+  describe('the quick actions’ note for the coordinator', () => {
+    const transcripts = conciergeTranscripts();
+    const delivered = async () => ({ alreadySubmitted: false, waitingForDelivery: false, reason: null });
+    afterEach(() => {
+      installConciergeTranscripts(transcripts);
+      appDialogSurface.current = null;
+    });
+
+    /** A surface that answers the note dialog with `note` and records every dialog it is asked to show. */
+    function surface(note: string | undefined): { shown: number } & DialogSurface {
+      const s = {
+        shown: 0,
+        mounted: () => true,
+        show: async <T>() => (s.shown++ === 0 ? (note as T | undefined) : undefined),
+      };
+      return s;
+    }
+
+    it.each([
+      // Dialogs: the note, then the confirmation or the failure.
+      ['a written note goes out and is confirmed', 'Offerte erst nach OK', delivered, 1, 2],
+      ['a failed send shows its failure', 'Offerte erst nach OK', () => Promise.reject(new Error('offline')), 1, 2],
+      ['a cancelled note sends nothing', undefined, delivered, 0, 1],
+    ])('%s', async (_name, note, deliver, sends, dialogs) => {
+      const sent: unknown[][] = [];
+      installConciergeTranscripts({
+        ...transcripts,
+        deliver: (...args) => {
+          sent.push(args);
+          return deliver();
+        },
+        failureOf: () => null,
+      });
+      const { container } = install();
+      const s = surface(note);
+      appDialogSurface.current = s;
+      await spontanNoteOpener.open();
+      expect(sent).toHaveLength(sends);
+      if (sends > 0) expect(sent[0].slice(0, 4)).toEqual([container, 'talvor', 'coordination:main', 'Offerte erst nach OK']);
+      expect(s.shown).toBe(dialogs);
+    });
   });
 });

@@ -18,6 +18,7 @@ import {
   type RfvPreSubmitHook,
   RfvPreSubmitResult,
 } from '@quorl/pluggable-ui';
+import { spontanNoteOpener } from '../signIn';
 import { appNavigatorKey, PushNotificationService, type VexaApiService } from '../spine';
 import { websiteDirectSendBlock, websiteSelectionProvider, WebsiteSendRefused } from '../website';
 import { handleLocalChatAction, installRfvPreSubmit, openWaitingItemHook, rtuDecisionServiceProvider, rtuWaitingSourceProvider, showRtuMirrorRefusal } from '../workItems';
@@ -28,6 +29,7 @@ import { ConciergeStateError, requireRfvId, rfvMirrorBody, type RtuMirrorAnswerR
 import { rfvDisplayedFor, rfvDisplayedForAnswer } from './rfvDisplayed';
 import { configureRfvContext, configureRfvDiscussion, configureRfvSnoozeWiring } from './rfvWiring';
 import { BannerWaitingPresenter, PrefsWaitingSeenStore, WaitingWatch, WaitingWatchController } from './waitingWatch';
+import type { SendToCoordinator } from './spontanNote';
 import { conciergeTranscripts } from './transcriptSlot';
 import { workItemBubbleStamper } from './workItemContext';
 
@@ -141,9 +143,6 @@ export function rfvAnswerOutboxCallbacks(options: ChatStartupOptions) {
   return { deliver, fetchCard, loadStored, saveStored, keepAside };
 }
 
-/** Sends a typed text to an agent's tmux window through the platform. */
-export type SendToCoordinator = (text: string, target: { machine: string; session: string; window: string }) => Promise<void>;
-
 /** `sendToCoordinator` bound to the container. */
 export function sendToCoordinatorFor(container: Container): SendToCoordinator {
   return async (content, { machine, session, window }) => {
@@ -204,7 +203,8 @@ export function silentPushHandler(container: Container): (payload: JsonMap) => v
  * Ties the shell's chat and question cards to the app, in this order: the chat history and its
  * hooks, the action and error hooks, the field-answer hook, the answer outbox, the waiting
  * watch, the card context, discussion and snooze wiring, the clarification hook, the card's
- * pre-submit check and the answer hook; then the push handlers. Call once at start-up.
+ * pre-submit check and the answer hook; then the push handlers and the quick actions’ note for
+ * the coordinator. Call once at start-up.
  */
 export function installChatStartup(options: ChatStartupOptions): ChatStartup {
   const { container } = options;
@@ -351,7 +351,16 @@ export function installChatStartup(options: ChatStartupOptions): ChatStartup {
     push.setOnSilent(silentPushHandler(container));
   }
 
-  return { history, outbox, waitingWatch, sendToCoordinator: sendToCoordinatorFor(container) };
+  const sendToCoordinator = sendToCoordinatorFor(container);
+  // The quick actions' note goes to the coordinator's main window; the dialog's code loads on first use.
+  spontanNoteOpener.open = async () => {
+    const surface = appSurface();
+    if (!surface) return;
+    const { _showSpontanNoteDialog } = await import('./spontanNote');
+    await _showSpontanNoteDialog(surface, sendToCoordinator);
+  };
+
+  return { history, outbox, waitingWatch, sendToCoordinator };
 }
 
 /**

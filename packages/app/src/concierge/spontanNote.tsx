@@ -8,7 +8,9 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import type { DialogSurface } from '../signIn';
 import { showAppNote } from './appSurface';
-import type { SendToCoordinator } from './chatStartup';
+
+/** Sends a typed text to an agent's tmux window through the platform. */
+export type SendToCoordinator = (text: string, target: { machine: string; session: string; window: string }) => Promise<void>;
 
 export const spontanNoteTexts = {
   title: 'Spontane Notiz',

@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { type AppLifecycle, type AppLifecycleState, type Clock, type Container, isJsonMap, type JsonMap, parseIsoDate, type Preferences, webForegroundClock, type TimerHandle } from '@quorl/platform';
-import { chatProvider } from '@quorl/pluggable-ui';
+import { chatProvider, shellAppBarHeight } from '@quorl/pluggable-ui';
 import type { ReactNode } from 'react';
 import type { DialogSurface } from '../signIn';
 import { appNavigatorKey } from '../spine';
@@ -105,6 +105,7 @@ export const waitingTexts = {
   summaryMore: (n: number) => `und ${n} weitere warten auf dich`,
 };
 
+/** A banner's frame: right below the app bar, which stays in reach (back, quick actions, account). */
 function BannerFrame({ testKey, lines, actions }: { readonly testKey: string; readonly lines: ReactNode; readonly actions: ReactNode }) {
   return (
     <Paper
@@ -112,7 +113,16 @@ function BannerFrame({ testKey, lines, actions }: { readonly testKey: string; re
       data-key={testKey}
       elevation={3}
       square
-      sx={{ position: 'fixed', top: 'env(safe-area-inset-top, 0px)', left: 0, right: 0, zIndex: (t) => t.zIndex.snackbar, px: '12px', pt: '10px', pb: '6px' }}
+      sx={{
+        position: 'fixed',
+        top: `calc(env(safe-area-inset-top, 0px) + ${shellAppBarHeight}px)`,
+        left: 0,
+        right: 0,
+        zIndex: (t) => t.zIndex.snackbar,
+        px: '12px',
+        pt: '10px',
+        pb: '6px',
+      }}
     >
       <Box sx={{ display: 'flex', gap: '12px', alignItems: 'flex-start' }}>
         <HourglassTopOutlined sx={{ mt: '2px', color: 'primary.main' }} />

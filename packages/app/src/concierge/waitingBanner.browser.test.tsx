@@ -1,0 +1,48 @@
+import { shellAppBarHeight } from '@quorl/pluggable-ui';
+import { Container } from '@quorl/platform';
+import { cleanup, render, screen } from '@testing-library/react';
+import { useEffect } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { type DialogSurface, useDialogSurface } from '../signIn';
+import { BannerWaitingPresenter } from './waitingWatch';
+
+afterEach(cleanup);
+
+/** A page with a bar across its top and the dialog surface the banners appear on. */
+function Page({ onSurface }: { readonly onSurface: (surface: DialogSurface) => void }) {
+  const [surface, dialogs] = useDialogSurface();
+  useEffect(() => {
+    onSurface(surface);
+  }, [surface, onSurface]);
+  return (
+    <>
+      <header style={{ position: 'fixed', top: 0, left: 0, right: 0, height: shellAppBarHeight }}>
+        <button type="button">Quick Actions</button>
+      </header>
+      {dialogs}
+    </>
+  );
+}
+
+describe('the waiting banner', () => {
+  it('stands below the app bar, whose buttons stay in reach', async () => {
+    let surface: DialogSurface | null = null;
+    render(
+      <Page
+        onSurface={(s) => {
+          surface = s;
+        }}
+      />,
+    );
+    const presenter = new BannerWaitingPresenter(
+      () => (surface ? { surface, container: new Container() } : null),
+      async () => null,
+    );
+    presenter.summary(3, true);
+    const banner = await screen.findByRole('status');
+    expect(banner.textContent).toContain('3 Items warten auf dich');
+    expect(banner.getBoundingClientRect().top).toBeGreaterThanOrEqual(shellAppBarHeight);
+    const button = screen.getByRole('button', { name: 'Quick Actions' }).getBoundingClientRect();
+    expect(document.elementFromPoint(button.left + button.width / 2, button.top + button.height / 2)?.textContent).toBe('Quick Actions');
+  });
+});
