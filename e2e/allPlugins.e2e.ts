@@ -117,7 +117,10 @@ test('every tile and navigation entry opens its page from home', async ({ page }
   // A step that cannot go on fails where it stands, not at the end of the whole walk.
   page.setDefaultTimeout(20_000);
   // The waiting watch announces new waiting items in a banner over the page; the operator puts it off.
-  await page.addLocatorHandler(page.locator('[data-key^="waiting_banner_"]'), (banner) => banner.getByRole('button', { name: 'Später' }).click());
+  // Over an open dialog the banner stands outside the dialog's accessible tree, hence includeHidden.
+  await page.addLocatorHandler(page.locator('[data-key^="waiting_banner_"]'), (banner) =>
+    banner.getByRole('button', { name: 'Später', includeHidden: true }).click(),
+  );
   const problems: string[] = [];
   let where = 'sign-in';
   watchProblems(page, problems);
