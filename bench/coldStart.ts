@@ -29,6 +29,8 @@ const windowMs = Number(process.env.BENCH_WINDOW_MS ?? 30_000);
 let background: { visible: Map<string, number>; hidden: Map<string, number> } | null = null;
 const panelOpen: number[] = [];
 const panelOpenSlow: number[] = [];
+const scrollMs = 5_000;
+const scrollFrames: number[] = [];
 
 /** "Chat erweitern" on home until the timeline's rows stand; the panel is closed again after. */
 async function openPanel(page: Page): Promise<number> {
@@ -39,6 +41,50 @@ async function openPanel(page: Page): Promise<number> {
   const ms = Date.now() - started;
   await page.getByRole('button', { name: 'Chat reduzieren' }).click();
   return ms;
+}
+
+/**
+ * The chat panel opened on home, its timeline scrolled up through the history by the mouse wheel
+ * for a few seconds (older pages load at the top as they would for a reader); the frame times as
+ * the page's animation frames saw them. The panel is closed again after.
+ */
+async function scrollTimeline(page: Page): Promise<number[]> {
+  await page.getByRole('button', { name: 'Chat erweitern' }).click();
+  const scroller = page.locator('[data-key="chat_scroll_view"]');
+  await scroller.locator('[data-row-key]').last().waitFor({ state: 'visible' });
+  await page.waitForTimeout(1_000);
+  const box = await scroller.boundingBox();
+  if (box) await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  // Texts, so that the bench's own transpiler adds nothing to the page's script.
+  await page.evaluate(`(() => {
+    const frames = [];
+    window.__benchFrames = frames;
+    window.__benchFramesOn = true;
+    let last = -1;
+    const tick = (t) => {
+      if (last >= 0) frames.push(t - last);
+      last = t;
+      if (window.__benchFramesOn) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  })()`);
+  const end = Date.now() + scrollMs;
+  while (Date.now() < end) {
+    await page.mouse.wheel(0, -120);
+    await page.waitForTimeout(16);
+  }
+  const frames = (await page.evaluate('window.__benchFramesOn = false, window.__benchFrames')) as number[];
+  await page.getByRole('button', { name: 'Chat reduzieren' }).click();
+  return frames;
+}
+
+/** Median, 95th percentile and the frames over 50 ms of a list of frame times. */
+function frameSummary(label: string, ms: number[]): string {
+  const s = [...ms].sort((a, b) => a - b);
+  if (s.length === 0) return `${label.padEnd(26)} no frames`;
+  const at = (q: number) => s[Math.min(s.length - 1, Math.ceil(q * s.length) - 1)];
+  const slow = s.filter((t) => t > 50).length;
+  return `${label.padEnd(26)} median ${at(0.5).toFixed(1)} ms   p95 ${at(0.95).toFixed(1)} ms   > 50 ms ${slow} of ${s.length} frames`;
 }
 
 /** Counts the page's requests to the sandbox by path (without query) for `ms`. */
@@ -78,6 +124,9 @@ try {
     panelOpenSlow.push(await openPanel(page));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     panelOpen.push(await openPanel(page));
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    scrollFrames.push(...(await scrollTimeline(page)));
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     if (i === 0) {
       // Requests on home with the page shown, then hidden (the lifecycle reads the visibility).
       await page.waitForTimeout(5_000);
@@ -101,6 +150,7 @@ console.log(summary('sign-in form takes input', signInForm));
 console.log(summary('"Anmelden" → home tiles', toHome));
 console.log(summary('chat panel opens (4× CPU)', panelOpenSlow));
 console.log(summary('chat panel opens', panelOpen));
+console.log(frameSummary('chat scroll (4× CPU)', scrollFrames));
 if (background) {
   const perMinute = (counts: Map<string, number>) => ([...counts.values()].reduce((a, b) => a + b, 0) * 60_000) / windowMs;
   const list = (counts: Map<string, number>) =>

@@ -74,8 +74,11 @@ test('the seeded cards of every kind show their states', async ({ page }) => {
   await findInChat(page, discussed);
   await expect(discussed.locator(key('rfv_umfang'))).toHaveText('2 Optionen · Diskussionsdokument fertig');
 
-  // The withdrawn card names its successor, which stands among the open cards.
-  await findInChat(page, card(page, 'rfv-rfv_card_withdrawn').locator(key('rfv_withdrawn_successor')));
-  await findInChat(page, card(page, 'rfv-rfv_card_successor'));
+  // The withdrawn card names its successor, which stands among the open cards: its button jumps there.
+  const toSuccessor = card(page, 'rfv-rfv_card_withdrawn').locator(key('rfv_withdrawn_successor'));
+  await findInChat(page, toSuccessor);
+  await toSuccessor.click();
+  await expect(card(page, 'rfv-rfv_card_successor')).toBeInViewport();
+  await expect(page.locator(key('rfv_withdrawn_successor_missing'))).toHaveCount(0);
   await page.screenshot({ path: 'e2e/screenshots/cards-kinds.png' });
 });

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
-import { type Container, useContainer, useNotifier, useProvider, useSelect } from '@quorl/platform';
-import { type ChatMessage, chatProvider, lazyPage, type PluginContext, RfvHerkunftQuelle } from '@quorl/pluggable-ui';
+import { type Container, systemClock, useContainer, useNotifier, useProvider, useSelect } from '@quorl/platform';
+import { type ChatMessage, chatProvider, type PluginContext, preloadableLazy, RfvHerkunftQuelle, whenIdle } from '@quorl/pluggable-ui';
 import { QuorlDocsBezugChip } from '@quorl/docs-editor-plugin';
 import { ChatPanel } from '@quorl/pluggable-ui/chatPanel';
 import { Suspense, useCallback, useEffect, useMemo } from 'react';
@@ -15,27 +15,26 @@ import {
   webUrlOf,
 } from '../concierge';
 
-/** The listen entry of the chip column; its code loads with the first chat panel shown. */
-const ShellChatListenEntry = lazyPage(() => import('../listening/listeningViews'), (m) => m.ShellChatListenEntry);
-/** The website selection above the composer; its code loads with the first chat panel shown. */
-const ShellWebsiteSelectionChip = lazyPage(() => import('../websitePages/selectionChip'), (m) => m.WebsiteSelectionChip);
+/** The listen entry of the chip column; its code loads when the page is idle, or with the first full panel. */
+const listenEntry = preloadableLazy(() => import('../listening/listeningViews'), (m) => m.ShellChatListenEntry);
+/** The website selection above the composer; its code loads when the page is idle, or with the first full panel. */
+const websiteSelectionChip = preloadableLazy(() => import('../websitePages/selectionChip'), (m) => m.WebsiteSelectionChip);
+const ShellChatListenEntry = listenEntry.Component;
+const ShellWebsiteSelectionChip = websiteSelectionChip.Component;
 
 /**
- * Loads the code the opened panel needs (the chip column's entries) once the page is idle, so
- * that opening the panel paints at once.
+ * Loads the code the full panel needs (the chip column's entries) once the page is idle, so
+ * that expanding the panel draws them at once.
  */
 function preloadWhenIdle(): () => void {
-  const load = () => {
-    void import('../listening/listeningViews').catch(() => undefined);
-    void import('../websitePages/selectionChip').catch(() => undefined);
-  };
-  if (typeof window === 'undefined') return () => undefined;
-  if (typeof window.requestIdleCallback === 'function') {
-    const id = window.requestIdleCallback(load, { timeout: 5_000 });
-    return () => window.cancelIdleCallback(id);
-  }
-  const id = window.setTimeout(load, 2_000);
-  return () => window.clearTimeout(id);
+  return whenIdle(
+    () => {
+      void listenEntry.preload().catch(() => undefined);
+      void websiteSelectionChip.preload().catch(() => undefined);
+    },
+    systemClock,
+    5_000,
+  );
 }
 
 /** The route of the agents screen with a terminal pane open (the pane id as one encoded component). */
@@ -64,6 +63,15 @@ export function ShellChatPanel() {
   const includeMessage = useCallback((m: ChatMessage) => gehoertInDenVerlauf(m, sessionKey), [sessionKey]);
   // Relative URLs (the platform's own files) are judged by the address they load from.
   const mediaHeadersFor = useCallback((url: string) => api.mediaHeadersFor(absoluteUrl(url)), [api]);
+  const buildSendExtras = useCallback(() => buildShellSendExtras(container, null), [container]);
+  const onOpenMedia = useCallback(
+    (url: string) => {
+      const address = webUrlOf(url);
+      return address === null ? undefined : openMediaPreview(null, address, mediaHeadersFor(url));
+    },
+    [mediaHeadersFor],
+  );
+  const onOpenPane = useCallback((_message: ChatMessage, paneId: string) => void appNavigatorKey.current?.navigate(paneRouteFor(paneId)), []);
   return (
     <RfvHerkunftQuelle builder={builder}>
       <ChatPanel
@@ -86,15 +94,12 @@ export function ShellChatPanel() {
           </Box>
         }
         hintText="Nachricht…"
-        buildSendExtras={() => buildShellSendExtras(container, null)}
+        buildSendExtras={buildSendExtras}
         includeMessage={includeMessage}
         imageHeaders={api.imageAuthHeaders}
         mediaHeadersFor={mediaHeadersFor}
-        onOpenMedia={(url) => {
-          const address = webUrlOf(url);
-          return address === null ? undefined : openMediaPreview(null, address, mediaHeadersFor(url));
-        }}
-        onOpenPane={(_message, paneId) => void appNavigatorKey.current?.navigate(paneRouteFor(paneId))}
+        onOpenMedia={onOpenMedia}
+        onOpenPane={onOpenPane}
         shiftEnterSends
       />
     </RfvHerkunftQuelle>

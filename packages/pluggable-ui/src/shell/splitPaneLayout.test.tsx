@@ -25,6 +25,12 @@ function mount(width: number, mode: ChatPanelMode, options: { chatAvailable?: bo
 
 afterEach(() => cleanup());
 
+/** A field that keeps what is typed as long as it stays the same instance. */
+function Field({ label }: { label: string }) {
+  const [text, setText] = useState('');
+  return <input aria-label={label} value={text} onChange={(e) => setText(e.target.value)} />;
+}
+
 /** Shown: in the document and not under a part of the layout that is hidden. */
 const shown = (text: string) => {
   const el = screen.queryByText(text);
@@ -82,10 +88,7 @@ describe('SplitPaneLayout', () => {
   });
 
   it('the page keeps its state through every change of layout', () => {
-    function Page() {
-      const [text, setText] = useState('');
-      return <input aria-label="page field" value={text} onChange={(e) => setText(e.target.value)} />;
-    }
+    const Page = () => <Field label="page field" />;
     setWidth(900);
     const container = new Container();
     const chat = container.read(chatProvider);
@@ -109,6 +112,28 @@ describe('SplitPaneLayout', () => {
       act(step);
       expect([name, (screen.getByLabelText('page field') as HTMLInputElement).value, shown('the chat')]).toEqual([name, 'kept', chatShown]);
     }
+  });
+
+  it('narrow: the chat stays the same instance between the peek and the full screen', () => {
+    const Chat = () => <Field label="chat field" />;
+    setWidth(400);
+    const container = new Container();
+    const chat = container.read(chatProvider);
+    chat.setPanelMode(ChatPanelMode.bottomPeek);
+    render(
+      <ContainerScope container={container}>
+        <SplitPaneLayout child={<p>the page</p>} chatPanel={<Chat />} chatAvailable />
+      </ContainerScope>,
+    );
+    const field = screen.getByLabelText('chat field');
+    fireEvent.change(field, { target: { value: 'kept' } });
+    for (const mode of [ChatPanelMode.fullscreen, ChatPanelMode.bottomPeek, ChatPanelMode.fullscreen]) {
+      act(() => chat.setPanelMode(mode));
+      expect(screen.getByLabelText('chat field')).toBe(field);
+      expect((field as HTMLInputElement).value).toBe('kept');
+      expect(screen.getByTestId(mode === ChatPanelMode.fullscreen ? 'chat-fullscreen' : 'chat-peek')).toBeTruthy();
+    }
+    expect(shown('the page')).toBe(false);
   });
 });
 

@@ -101,13 +101,16 @@ export function SplitPaneLayout({ child, chatPanel, config = new ChatPanelConfig
           panes={panes}
         />
       </Box>
-      {under ? (
-        <Box key="peek" sx={{ flexShrink: 0 }} data-testid="chat-peek">
-          {chatPanel}
-        </Box>
-      ) : null}
-      {over ? (
-        <Paper key="fullscreen" elevation={16} square sx={{ flex: 1, minHeight: 0, width: '100%', display: 'flex', flexDirection: 'column' }} data-testid="chat-fullscreen">
+      {under || over ? (
+        // One place for the peek and the full screen, so that the chat panel stays the same
+        // instance when it changes size (its composer and its prepared timeline are kept).
+        <Paper
+          key="chat"
+          elevation={over ? 16 : 0}
+          square
+          sx={over ? { flex: 1, minHeight: 0, width: '100%', display: 'flex', flexDirection: 'column' } : { flexShrink: 0, bgcolor: 'transparent' }}
+          data-testid={over ? 'chat-fullscreen' : 'chat-peek'}
+        >
           {chatPanel}
         </Paper>
       ) : null}

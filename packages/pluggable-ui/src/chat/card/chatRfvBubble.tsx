@@ -25,10 +25,9 @@ import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import type { Theme } from '@mui/material/styles';
 import { useTheme } from '@mui/material/styles';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useNotifier, useProvider } from '@quorl/platform';
-import { type CSSProperties, type ReactNode, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { type CSSProperties, type ReactNode, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { shellTokens } from '../../shell/shellTokens';
 import { cssColor } from '../../skins/color';
 import { QuorlTokens } from '../../skins/quorlTokens';
@@ -47,6 +46,7 @@ import { RfvContextStore } from '../rfvContext';
 import { RfvHerkunftQuelle } from '../rfvHerkunftQuelle';
 import { rfvPartialAnswersAllowed } from '../rfvPreSubmit';
 import { RfvClosure, rfvAllowsClarify, rfvClosingReason, rfvSuccessorBubble, rfvWithdrawReason } from '../rfvReaders';
+import { ChatScrollViewContext, type ChatScrollViewState } from '../views/chatScrollViewState';
 import { type RfvBubbleElement, RfvBubbleRegistry } from './rfvBubbleRegistry';
 import {
   _answerSummary,
@@ -56,6 +56,7 @@ import {
   _options,
   _pickedLabels,
   type _RfvField,
+  _zeitzeile,
   type RfvCardDerived,
   rfvCardTexts,
   rfvClosedCardTable,
@@ -73,6 +74,8 @@ import { themedMarkdownStyleSheet } from '../../renderers/markdown/markdownStyle
 import { MessageErrorBoundary } from '../../renderers/markdown/messageErrorBoundary';
 import { RfvSendStateLine, useOutboxChanges } from './rfvSendStateLine';
 import { RfvSnoozeRow } from './rfvSnoozeRow';
+import { ChatTip } from '../views/chatTooltips';
+import { ChatRedrawContext } from '../views/chatViewSupport';
 import { useCopyNotice } from './rfvViewContext';
 
 export interface ChatRfvBubbleProps {
@@ -132,6 +135,7 @@ function RfvCardView({ message }: ChatRfvBubbleProps) {
   const herkunft = RfvHerkunftQuelle.maybeOf();
   const [dismissOpen, setDismissOpen] = useState(false);
   const [missingSuccessor, setMissingSuccessor] = useState<string | null>(null);
+  const timeline = useContext(ChatScrollViewContext);
 
   useEffect(() => {
     const element: RfvBubbleElement = {
@@ -176,7 +180,7 @@ function RfvCardView({ message }: ChatRfvBubbleProps) {
   };
 
   const body = d.locked ? (
-    <AnsweredView d={d} onJump={(target) => jumpToSuccessor(target, setMissingSuccessor)} />
+    <AnsweredView d={d} onJump={(target) => jumpToSuccessor(target, timeline, setMissingSuccessor)} />
   ) : expanded ? (
     fields.length > 0 ? (
       <MultiFieldForm state={state} d={d} fields={fields} />
@@ -208,7 +212,7 @@ function RfvCardView({ message }: ChatRfvBubbleProps) {
   const header = (
     <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '2px' }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>{body}</Box>
-      <Tooltip title={rfvCardTexts.copyCard}>
+      <ChatTip title={rfvCardTexts.copyCard}>
         <IconButton
           size="small"
           data-key="rfv_copy_all"
@@ -221,9 +225,9 @@ function RfvCardView({ message }: ChatRfvBubbleProps) {
         >
           <ContentCopyIcon sx={{ fontSize: 16 }} />
         </IconButton>
-      </Tooltip>
+      </ChatTip>
       {!d.locked ? (
-        <Tooltip title={rfvCardTexts.dismissTooltip}>
+        <ChatTip title={rfvCardTexts.dismissTooltip}>
           <IconButton
             size="small"
             data-key="rfv_dismiss"
@@ -236,10 +240,10 @@ function RfvCardView({ message }: ChatRfvBubbleProps) {
           >
             <CloseIcon sx={{ fontSize: 16 }} />
           </IconButton>
-        </Tooltip>
+        </ChatTip>
       ) : null}
       {!d.locked ? (
-        <Tooltip title={expanded ? rfvCardTexts.collapse : rfvCardTexts.expand}>
+        <ChatTip title={expanded ? rfvCardTexts.collapse : rfvCardTexts.expand}>
           <IconButton
             size="small"
             data-key={`rfv_toggle:${id}`}
@@ -252,7 +256,7 @@ function RfvCardView({ message }: ChatRfvBubbleProps) {
           >
             {expanded ? <KeyboardArrowUpIcon sx={{ fontSize: 20 }} /> : <KeyboardArrowDownIcon sx={{ fontSize: 20 }} />}
           </IconButton>
-        </Tooltip>
+        </ChatTip>
       ) : null}
     </Box>
   );
@@ -273,9 +277,7 @@ function RfvCardView({ message }: ChatRfvBubbleProps) {
       ) : null}
       {!collapsed && allowed ? <RfvSnoozeRow card={message} onSnoozedUntilChanged={(until) => chat.markRfvSnoozed(id, until)} /> : null}
       {!collapsed && objectId !== undefined && open ? <RfvContextDetails rfvId={objectId} /> : null}
-      <Typography data-key="rfv_zeitzeile" sx={{ fontSize: theme.typography.caption.fontSize, color: t.subtleText, mt: '4px' }}>
-        {d.zeitzeile}
-      </Typography>
+      <RfvZeitzeile message={message} d={d} />
       {origin ?? null}
     </Box>
   );
@@ -337,14 +339,39 @@ function RfvCardView({ message }: ChatRfvBubbleProps) {
   );
 }
 
-/** Scrolls to the successor's card when one is on screen; otherwise names it in a dialog. */
-function jumpToSuccessor(successorId: string, showMissing: (id: string) => void): void {
+/**
+ * Brings the successor's card to a fifth of the view: through the timeline around the card when
+ * it holds the successor's row (laid out or not; the timeline's own corrections would stop a
+ * smooth scroll of the element), else through a card view on screen; otherwise names it in a
+ * dialog.
+ */
+function jumpToSuccessor(successorId: string, timeline: ChatScrollViewState | null, showMissing: (id: string) => void): void {
+  const durationMs = 300;
+  if (timeline?.hasRow(successorId)) {
+    void timeline.scrollToKey(successorId, 0.2, prefersReducedMotion() === true ? 0 : durationMs);
+    return;
+  }
   const target = RfvBubbleRegistry.contextOf(successorId);
   if (target) {
-    target.scrollIntoView({ alignment: 0.2, durationMs: 300 });
+    target.scrollIntoView({ alignment: 0.2, durationMs });
     return;
   }
   showMissing(successorId);
+}
+
+/**
+ * The card's time line ("Gestellt …, vor 5 Min"). The card itself is drawn again only when it
+ * changes; its age is read anew at every redraw of the timeline around it.
+ */
+function RfvZeitzeile({ message, d }: { message: ChatMessage; d: RfvCardDerived }) {
+  useContext(ChatRedrawContext);
+  const theme = useTheme();
+  const t = shellTokens(theme);
+  return (
+    <Typography data-key="rfv_zeitzeile" sx={{ fontSize: theme.typography.caption.fontSize, color: t.subtleText, mt: '4px' }}>
+      {_zeitzeile(message, d.meta, d.closure, d.locked, ChatRfvBubble.jetztGeber())}
+    </Typography>
+  );
 }
 
 /** The confirmation of a dismissal; it follows the chat state while open. */

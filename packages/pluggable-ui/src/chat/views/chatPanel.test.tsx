@@ -2,21 +2,22 @@ import { formatIsoUtc, type JsonMap } from '@quorl/platform';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { frameworkErrors } from '@quorl/log-ui';
-import { rfvSnoozeClock } from '../card';
+import { ChatRfvBubble, rfvSnoozeClock } from '../card';
 import { ChatMessage, formatChatLocalTime } from '../chatMessage';
 import { ChatPanelMode } from '../chatPanelMode';
 import { ChatReplyTarget, chatReplyTargetProvider } from '../chatReply';
 import { ChatState, FailedSend, FailedSendStage } from '../chatState';
 import { agentRow, resetChatHooks, userRow } from '../testing';
 import { _failedSendFor, ChatPanel, failedSendsBannerText, pendingRfvHeaderText } from './chatPanel';
-import { chatPanelEntries } from './chatPanelTimeline';
-import { ChatScrollEntryKind } from './chatScrollEntries';
+import { ChatPanelRowCache, chatPanelEntries } from './chatPanelTimeline';
+import { ChatScrollEntry, ChatScrollEntryKind } from './chatScrollEntries';
 import { byKey, viewEnv, viewsTestStart } from './viewsTesting';
 
 afterEach(() => {
   cleanup();
   resetChatHooks();
   rfvSnoozeClock.now = () => new Date();
+  ChatRfvBubble.jetztGeber = () => new Date();
   vi.restoreAllMocks();
 });
 
@@ -232,5 +233,105 @@ describe('ChatPanel snooze wake-up', () => {
     expect(screen.getByText('1 offene Frage')).toBeTruthy();
     await act(() => env.clock.advance(540_000));
     expect(screen.getByText('2 offene Fragen')).toBeTruthy();
+  });
+});
+
+describe('ChatPanel between the peek and the full panel', () => {
+  const expand = () => fireEvent.click(screen.getByRole('button', { name: 'Chat erweitern' }));
+  const reduce = () => fireEvent.click(screen.getByRole('button', { name: 'Chat reduzieren' }));
+  /** The page has been idle: the timeline is prepared out of sight. */
+  const idle = async (env: { clock: { advance(ms: number): Promise<void> | void } }) => {
+    await act(async () => {
+      await env.clock.advance(2_000);
+    });
+    await act(async () => undefined);
+  };
+
+  it('keeps the timeline out of the page in the peek, prepared or not, and shows it at once on every expansion', async () => {
+    const env = await panel([agentRow('a1', 'Hallo'), card('rfv-1')], { mode: ChatPanelMode.bottomPeek });
+    await idle(env);
+    for (let i = 0; i < 2; i++) {
+      expect(screen.queryByText('Hallo')).toBeNull();
+      expect(screen.queryByText('1 offene Frage')).toBeNull();
+      expand();
+      expect(screen.getByText('Hallo')).toBeTruthy();
+      expect(screen.getByText('1 offene Frage')).toBeTruthy();
+      reduce();
+      expect(byKey(document, 'chat_panel_peek')).toBeTruthy();
+      await idle(env);
+    }
+  });
+
+  it('keeps the composer, its text and its focus when the panel changes size', async () => {
+    await panel([agentRow('a1', 'Hallo')], { mode: ChatPanelMode.bottomPeek });
+    const before = field();
+    type('Entwurf');
+    before.focus();
+    expand();
+    expect(field()).toBe(before);
+    reduce();
+    expect(field()).toBe(before);
+    expect(before.value).toBe('Entwurf');
+    expect(document.activeElement).toBe(before);
+  });
+
+  it('polls the history at once after every change of size, as a newly shown panel does', async () => {
+    const env = await panel([agentRow('a1', 'Hallo')], { mode: ChatPanelMode.bottomPeek });
+    await act(() => env.clock.advance(0));
+    for (const change of [expand, reduce]) {
+      const reads = env.history.reads;
+      change();
+      await act(() => env.clock.advance(0));
+      expect(env.history.reads).toBe(reads + 1);
+    }
+  });
+
+  it('brings a card’s age up to date with every redraw of the panel', async () => {
+    const env = await panel([card('rfv-1'), agentRow('a1', 'Hallo')]);
+    const at = (h: number, min: number) => () => new Date(2026, 2, 5, h, min);
+    ChatRfvBubble.jetztGeber = at(9, 5);
+    const line = () => document.querySelector('[data-key="rfv_zeitzeile"]')?.textContent;
+    await act(() => env.container.read(chatReplyTargetProvider).set(ChatReplyTarget.of(env.chat.state.messages[1], 'default')));
+    expect(line()).toBe('Gestellt 05.03.2026, 09:00 · vor 5 Min');
+    ChatRfvBubble.jetztGeber = at(10, 30);
+    await act(() => env.container.read(chatReplyTargetProvider).clear());
+    expect(line()).toBe('Gestellt 05.03.2026, 09:00 · vor 1 Std');
+  });
+});
+
+describe('ChatPanelRowCache', () => {
+  const make = () => ChatScrollEntry.olderHint(() => null);
+  it.each([
+    ['the same inputs', { a: 1, b: 'x' }, { a: 1, b: 'x' }, true],
+    ['a changed input', { a: 1, b: 'x' }, { a: 2, b: 'x' }, false],
+    ['an added input', { a: 1 }, { a: 1, b: undefined }, false],
+  ])('hands out the previous row for %s: %s', (_name, first, second, same) => {
+    const cache = new ChatPanelRowCache();
+    const one = cache.row('k', first, make);
+    cache.commit();
+    expect(cache.row('k', second, make) === one).toBe(same);
+  });
+
+  it('forgets a row that a build did not ask for', () => {
+    const cache = new ChatPanelRowCache();
+    const one = cache.row('k', { a: 1 }, make);
+    cache.commit();
+    cache.commit();
+    expect(cache.row('k', { a: 1 }, make)).not.toBe(one);
+  });
+
+  it('keeps the rows of unchanged messages from one build of the timeline to the next', () => {
+    const cache = new ChatPanelRowCache();
+    const m = (row: JsonMap) => ChatMessage.fromJson(row);
+    const [a, b] = [m(agentRow('a1')), m(agentRow('a2'))];
+    let target: ChatMessage | null = null;
+    const build = (timeline: ChatMessage[], pinned: ChatMessage[] = []) =>
+      chatPanelEntries({ hasOlderMessages: false, isLoadingOlder: false, timeline, pinned, working: null, bubbleProps: (message) => ({ message, isReplyTarget: message === target }) }, cache);
+    const first = build([a, b]);
+    const second = build([a, b], [m(card('rfv-1'))]);
+    expect([second[0] === first[0], second[1] === first[1]]).toEqual([true, true]);
+    target = b;
+    const third = build([a, b]);
+    expect([third[0] === first[0], third[1] === first[1]]).toEqual([true, false]);
   });
 });

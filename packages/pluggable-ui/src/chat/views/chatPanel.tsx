@@ -11,7 +11,8 @@ import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { type JsonMap, type TimerHandle, useContainer, useNotifier, useProvider } from '@quorl/platform';
-import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
+import { Activity, type ReactNode, type RefObject, Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { QuorlTooltip } from '@quorl/log-ui';
 import { rfvDiscussionEnabled, unpinSnoozedRfv } from '../card';
 import { ChatInputBridge } from '../chatInput';
@@ -27,7 +28,7 @@ import { partitionChatBubbles } from '../rfvReaders';
 import { _standardComposerEntries } from './chatComposerEntries';
 import type { ChatMessageBubbleProps } from './chatMessageBubble';
 import { ChatReplyChipSlot } from './chatReplyViews';
-import { ChatSnackScope, reportChatViewError, useChatColors, useMountedRef } from './chatViewSupport';
+import { ChatSnackScope, preloadableLazy, reportChatViewError, shallowEqual, useChatColors, useMountedRef, whenIdle } from './chatViewSupport';
 import { chatPanelTexts } from './chatPanelRows';
 import { ComposerFocusNode, ComposerTextController, ComposerTextField } from './composerField';
 
@@ -98,8 +99,46 @@ export interface ChatPanelProps {
 // The composer menu's standard entries come with the panel (whatever else is shaken out of a build).
 standardComposerEntriesSource.source ??= _standardComposerEntries;
 
-// The timeline, its bubbles and Markdown load when the panel first shows more than its composer.
-const ChatPanelTimeline = lazy(() => import('./chatPanelTimeline'));
+// The timeline, its bubbles and Markdown load on demand: when the page is idle, or when the panel
+// first shows more than its composer.
+const { Component: ChatPanelTimeline, preload: loadTimeline } = preloadableLazy(
+  () => import('./chatPanelTimeline'),
+  (m) => m.default,
+);
+
+/** An element of its own for a part the panel prepares out of sight. */
+function createPartHost(style: string): HTMLDivElement {
+  const host = document.createElement('div');
+  host.style.cssText = style;
+  return host;
+}
+
+/** Places `host` in `slot` while the part is shown, and takes it out again. */
+function _HostPlacement({ host, slot, shown }: { host: HTMLElement; slot: RefObject<HTMLElement | null>; shown: boolean }) {
+  useLayoutEffect(() => {
+    const parent = slot.current;
+    if (!shown || !parent) return;
+    parent.appendChild(host);
+    return () => host.remove();
+  }, [host, slot, shown]);
+  return null;
+}
+
+/**
+ * Draws `children` into `host`. Hidden, the host stays out of the page: the children are drawn
+ * (a hidden Activity: no effects run, nothing is laid out) but not shown. Shown, the host stands
+ * in `slot`, an element the panel draws before this part, and the children's effects run with
+ * it in place (the placement's layout effect runs before theirs), so that what they measure is
+ * laid out.
+ */
+function PreparedPart({ host, slot, shown, children }: { host: HTMLElement; slot: RefObject<HTMLElement | null>; shown: boolean; children: ReactNode }) {
+  return (
+    <>
+      <_HostPlacement host={host} slot={slot} shown={shown} />
+      {createPortal(<Activity mode={shown ? 'visible' : 'hidden'}>{children}</Activity>, host)}
+    </>
+  );
+}
 
 /**
  * The chat beside every screen: the timeline of the current session with the open question
@@ -122,12 +161,35 @@ export function ChatPanel(props: ChatPanelProps) {
   const [sending, setSending] = useState(false);
   const sendingRef = useRef(false);
   const [, redraw] = useState(0);
+  // Counts the panel's redraws: the bubbles' texts that depend on the time follow it.
+  const redraws = useRef(0);
+  redraws.current++;
 
   // `_openCount`: raised each time the panel goes from closed (or nothing) to an open mode.
   const lastMode = useRef<ChatPanelMode | null>(null);
   const openCount = useRef(0);
   if ((lastMode.current === null || lastMode.current === ChatPanelMode.closed) && state.panelMode !== ChatPanelMode.closed) openCount.current++;
   lastMode.current = state.panelMode;
+
+  // The peek shows the composer alone; the timeline and the chip column above the composer are
+  // prepared out of sight meanwhile (once the page has been idle). What the full panel showed is
+  // dropped when it goes back to the peek and a fresh set is prepared, so that every expansion
+  // shows them as newly opened: the timeline at its newest row.
+  const peek = state.panelMode === ChatPanelMode.bottomPeek;
+  const generation = useRef(0);
+  const wasPeek = useRef(peek);
+  if (peek && !wasPeek.current) generation.current++;
+  wasPeek.current = peek;
+  const hosts = useRef<{ generation: number; timeline: HTMLDivElement; header: HTMLDivElement } | null>(null);
+  if (hosts.current === null || hosts.current.generation !== generation.current) {
+    hosts.current = {
+      generation: generation.current,
+      timeline: createPartHost('flex:1 1 0%;min-height:0;display:flex;flex-direction:column;'),
+      header: createPartHost(''),
+    };
+  }
+  const timelineSlot = useRef<HTMLDivElement | null>(null);
+  const headerSlot = useRef<HTMLDivElement | null>(null);
 
   useEffect(() => {
     const c = controller.current!;
@@ -137,12 +199,41 @@ export function ChatPanel(props: ChatPanelProps) {
   }, []);
 
   // Registered as a visible chat view while the panel is open (the controller then polls every 5 s).
+  // A change between the peek and the full panel registers anew, which polls at once; the
+  // registration waits for the next turn, so that the panel is drawn first.
   const visible = state.panelMode !== ChatPanelMode.closed;
   useEffect(() => {
     if (!visible) return;
-    _setPolling(chat, true);
-    return () => _setPolling(chat, false);
-  }, [chat, visible]);
+    let registered = false;
+    const timer = clock.setTimeout(() => {
+      registered = true;
+      _setPolling(chat, true);
+    }, 0);
+    return () => {
+      timer.cancel();
+      if (registered) _setPolling(chat, false);
+    };
+  }, [chat, clock, visible, peek]);
+
+  // When the page is idle, the timeline's code is fetched; from then on the peek keeps a timeline
+  // drawn out of sight, ready to be shown.
+  const prepare = useRef(false);
+  useEffect(
+    () =>
+      whenIdle(
+        () =>
+          void loadTimeline().then(
+            () => {
+              prepare.current = true;
+              if (mounted.current && chat.state.panelMode === ChatPanelMode.bottomPeek) redraw((n) => n + 1);
+            },
+            () => undefined,
+          ),
+        clock,
+        2000,
+      ),
+    [chat, clock, mounted],
+  );
 
   // The timeline's split: pinned open cards, timeline (snoozed cards at their places), working bubble.
   const kept = props.includeMessage ? state.messages.filter((m) => props.includeMessage?.(m) === true) : state.messages;
@@ -168,27 +259,51 @@ export function ChatPanel(props: ChatPanelProps) {
   }, [nextExpiry, clock, mounted]);
   useEffect(() => () => snooze.current.timer?.cancel(), []);
 
+  // What every bubble is given, kept the same from one redraw to the next while nothing it
+  // depends on changes, so that unchanged bubbles are not drawn again.
   const buildSessionKey = state.sessionKey;
+  const discussion = rfvDiscussionEnabled.value;
+  const { mediaHeadersFor, onOpenMedia, onOpenPane } = props;
+  const callbacks = useMemo(
+    () => ({
+      mediaHeadersFor,
+      onOpenMedia,
+      onOpenPane,
+      onReply: (message: ChatMessage) => {
+        if (chat.state.sessionKey !== buildSessionKey) return;
+        replyHolder.set(ChatReplyTarget.of(message, buildSessionKey));
+      },
+      onDiscussionDoc: discussion
+        ? (message: ChatMessage) => {
+            if (chat.state.sessionKey !== buildSessionKey) return;
+            const extraMetadata = { reply_to: ChatReplyTarget.of(message, buildSessionKey).toJson() };
+            void chat.sendUserMessage(T.discussionRequest, { extraMetadata }).catch((e) => reportChatViewError(e, 'while asking for a discussion document'));
+          }
+        : undefined,
+      onRetry: (message: ChatMessage) => chat.retryFailedSend(message.id).catch((e) => reportChatViewError(e, 'while retrying a failed send')),
+    }),
+    [chat, replyHolder, buildSessionKey, discussion, mediaHeadersFor, onOpenMedia, onOpenPane],
+  );
+  // Hosts that build their header map anew on every redraw still hand the bubbles the same one.
+  const imageHeaders = useRef(props.imageHeaders);
+  if (!shallowEqual(imageHeaders.current, props.imageHeaders)) imageHeaders.current = props.imageHeaders;
+  // A failure rebuilt from the history is the same object for the same message.
+  const persistedFailures = useRef(new WeakMap<ChatMessage, { sessionKey: string; failure: FailedSend | null }>());
+  const failedSendOf = (m: ChatMessage): FailedSend | null => {
+    const recorded = state.failedSends.find((f) => f.message.id === m.id);
+    if (recorded) return recorded;
+    const known = persistedFailures.current.get(m);
+    if (known && known.sessionKey === state.sessionKey) return known.failure;
+    const failure = _failedSendFor(state, m.id);
+    persistedFailures.current.set(m, { sessionKey: state.sessionKey, failure });
+    return failure;
+  };
   const bubbleProps = (m: ChatMessage): ChatMessageBubbleProps => ({
     message: m,
-    imageHeaders: props.imageHeaders,
-    mediaHeadersFor: props.mediaHeadersFor,
-    onOpenMedia: props.onOpenMedia,
-    onOpenPane: props.onOpenPane,
-    onReply: (message) => {
-      if (chat.state.sessionKey !== buildSessionKey) return;
-      replyHolder.set(ChatReplyTarget.of(message, buildSessionKey));
-    },
-    onDiscussionDoc: rfvDiscussionEnabled.value
-      ? (message) => {
-          if (chat.state.sessionKey !== buildSessionKey) return;
-          const extraMetadata = { reply_to: ChatReplyTarget.of(message, buildSessionKey).toJson() };
-          void chat.sendUserMessage(T.discussionRequest, { extraMetadata }).catch((e) => reportChatViewError(e, 'while asking for a discussion document'));
-        }
-      : undefined,
-    onRetry: (message) => chat.retryFailedSend(message.id).catch((e) => reportChatViewError(e, 'while retrying a failed send')),
+    imageHeaders: imageHeaders.current,
+    ...callbacks,
     isReplyTarget: replyTarget !== null && replyTarget.bubbleId === m.id && replyTarget.sessionKey === state.sessionKey,
-    failedSend: m.isUser ? _failedSendFor(state, m.id) : null,
+    failedSend: m.isUser ? failedSendOf(m) : null,
   });
 
   // ---- sending ----
@@ -222,17 +337,16 @@ export function ChatPanel(props: ChatPanelProps) {
     });
   };
 
+  // The composer column; its place in the panel is the same in the peek and the full panel, so
+  // that the field keeps its text, cursor and focus when the panel changes size.
   const composer = (minimized: boolean) => (
     <Box
       data-key="chat_composer"
       sx={{ p: '16px', bgcolor: minimized ? undefined : colors.css(colors.surface), borderTop: minimized ? undefined : `1px solid ${colors.divider}` }}
     >
-      {!minimized && props.composerHeader ? (
-        <>
-          {props.composerHeader}
-          <Box sx={{ height: 8 }} />
-        </>
-      ) : null}
+      {headerShown ? <Box ref={headerSlot} /> : null}
+      {header}
+      {headerShown ? <Box sx={{ height: 8 }} /> : null}
       <ChatReplyChipSlot locked={sending} />
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
         <QuorlTooltip title={minimized ? T.expand : T.reduce}>
@@ -272,69 +386,71 @@ export function ChatPanel(props: ChatPanelProps) {
     </Box>
   );
 
-  useEffect(() => {
-    // After the panel shows, the timeline's code is fetched in the background.
-    const timer = clock.setTimeout(preloadTimeline, 2000);
-    return () => timer.cancel();
-  }, [clock]);
-
-  if (state.panelMode === ChatPanelMode.bottomPeek) {
-    return (
-      <ChatSnackScope>
-        <Box
-          data-key="chat_panel_peek"
-          sx={{
-            bgcolor: colors.css(colors.surfaceContainerHigh),
-            borderTop: `2px solid ${colors.css(colors.primary, 0.4)}`,
-            boxShadow: 4,
-            pl: 'env(safe-area-inset-left, 0px)',
-            pr: 'env(safe-area-inset-right, 0px)',
-            pb: 'env(safe-area-inset-bottom, 0px)',
-          }}
-        >
-          {composer(true)}
-        </Box>
-      </ChatSnackScope>
-    );
-  }
-
   const empty = state.messages.length === 0;
+  const timelineShown = !peek && !empty;
+  const timeline =
+    !empty && (timelineShown || prepare.current) ? (
+      <PreparedPart host={hosts.current.timeline} slot={timelineSlot} shown={timelineShown}>
+        <Suspense fallback={<TimelineLoading />}>
+          <ChatPanelTimeline
+            sessionKey={state.sessionKey}
+            ownSend={state.ownSend}
+            resetToken={openCount.current}
+            hasOlderMessages={state.hasOlderMessages}
+            isLoadingOlder={state.isLoadingOlder}
+            timeline={unpinned.timeline}
+            pinned={unpinned.pinned}
+            working={part.working ?? null}
+            bubbleProps={bubbleProps}
+            onLoadOlder={async () => {
+              const s = chat.state;
+              if (s.hasOlderMessages && !s.isLoadingOlder) await chat.loadOlderMessages();
+            }}
+            active={timelineShown}
+            redraw={redraws.current}
+          />
+        </Suspense>
+      </PreparedPart>
+    ) : null;
+  const headerShown = !peek && props.composerHeader != null;
+  const header =
+    props.composerHeader != null && (headerShown || prepare.current) ? (
+      <PreparedPart host={hosts.current.header} slot={headerSlot} shown={headerShown}>
+        {props.composerHeader}
+      </PreparedPart>
+    ) : null;
+
   return (
     <ChatSnackScope>
       <Box
-        data-key="chat_panel"
-        sx={{ bgcolor: colors.css(colors.surface), borderLeft: `1px solid ${colors.divider}`, display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}
+        data-key={peek ? 'chat_panel_peek' : 'chat_panel'}
+        sx={
+          peek
+            ? {
+                bgcolor: colors.css(colors.surfaceContainerHigh),
+                borderTop: `2px solid ${colors.css(colors.primary, 0.4)}`,
+                boxShadow: 4,
+                pl: 'env(safe-area-inset-left, 0px)',
+                pr: 'env(safe-area-inset-right, 0px)',
+                pb: 'env(safe-area-inset-bottom, 0px)',
+              }
+            : { bgcolor: colors.css(colors.surface), borderLeft: `1px solid ${colors.divider}`, display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }
+        }
       >
-        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-          {empty ? (
-            state.historyUnverified ? (
+        {!peek && empty ? (
+          <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+            {state.historyUnverified ? (
               <_UnverifiedState onReload={() => void chat.reloadReplace().catch((e) => reportChatViewError(e, 'while reloading the chat history'))} />
             ) : (
               <_EmptyState />
-            )
-          ) : (
-            <Suspense fallback={<TimelineLoading />}>
-              <ChatPanelTimeline
-                sessionKey={state.sessionKey}
-                ownSend={state.ownSend}
-                resetToken={openCount.current}
-                hasOlderMessages={state.hasOlderMessages}
-                isLoadingOlder={state.isLoadingOlder}
-                timeline={unpinned.timeline}
-                pinned={unpinned.pinned}
-                working={part.working ?? null}
-                bubbleProps={bubbleProps}
-                onLoadOlder={async () => {
-                  const s = chat.state;
-                  if (s.hasOlderMessages && !s.isLoadingOlder) await chat.loadOlderMessages();
-                }}
-              />
-            </Suspense>
-          )}
-        </Box>
-        {state.isProcessing ? <LinearProgress data-key="chat_processing" sx={{ height: 2 }} /> : null}
-        {state.failedSends.length > 0 ? <_FailedSendsBanner count={state.failedSends.length} /> : null}
-        {composer(false)}
+            )}
+          </Box>
+        ) : null}
+        {timelineShown ? <Box ref={timelineSlot} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }} /> : null}
+        {timeline}
+        {!peek && state.isProcessing ? <LinearProgress data-key="chat_processing" sx={{ height: 2 }} /> : null}
+        {!peek && state.failedSends.length > 0 ? <_FailedSendsBanner count={state.failedSends.length} /> : null}
+        {composer(peek)}
       </Box>
     </ChatSnackScope>
   );
@@ -350,13 +466,8 @@ function _setPolling(chat: ChatNotifier, visible: boolean): void {
   }
 }
 
-let timelineRequested = false;
 function preloadTimeline(): void {
-  if (timelineRequested) return;
-  timelineRequested = true;
-  import('./chatPanelTimeline').catch(() => {
-    timelineRequested = false;
-  });
+  loadTimeline().catch(() => undefined);
 }
 
 function TimelineLoading() {

@@ -204,6 +204,42 @@ describe('ChatScrollView in Chromium', () => {
     expect(distance(api.el())).toBeGreaterThan(1000);
   });
 
+  it('jumps to a row that is not laid out and stands it at a fifth of the viewport', async () => {
+    const api = mount(rows('m', 300));
+    await pinned(api);
+    const el = api.el();
+    expect(screen.queryByTestId('row-m20')).toBeNull();
+    expect(await api.state!.scrollToKey('m20', 0.2)).toBe(true);
+    expect(Math.abs(topOf('m20', el) - 0.2 * el.clientHeight)).toBeLessThanOrEqual(1);
+    // It stays there while the rows around it settle.
+    await frames(10);
+    expect(Math.abs(topOf('m20', el) - 0.2 * el.clientHeight)).toBeLessThanOrEqual(1);
+    expect(document.querySelector('[data-key="chat_jump_to_bottom"]')).not.toBeNull();
+  });
+
+  it('jumps down to a row near the end as far as the list goes', async () => {
+    const api = mount(rows('m', 300));
+    await pinned(api);
+    expect(await api.state!.scrollToKey('m0')).toBe(true);
+    expect(await api.state!.scrollToKey('m298', 0.2)).toBe(true);
+    expect(distance(api.el())).toBeLessThanOrEqual(1);
+    expect(screen.getByTestId('row-m298')).toBeTruthy();
+  });
+
+  it('does not move for a key the list does not hold, and stops when the reader scrolls by hand', async () => {
+    const api = mount(rows('m', 300));
+    await pinned(api);
+    const el = api.el();
+    const before = el.scrollTop;
+    expect(api.state!.hasRow('nope')).toBe(false);
+    expect(await api.state!.scrollToKey('nope', 0.2)).toBe(false);
+    expect(el.scrollTop).toBe(before);
+
+    const jump = api.state!.scrollToKey('m20', 0.2);
+    fireEvent.wheel(el, { deltaY: -100 });
+    expect(await jump).toBe(false);
+  });
+
   it('mounts only the rows near the viewport of 10,000 entries', async () => {
     const api = mount(rows('m', 10_000));
     await pinned(api);

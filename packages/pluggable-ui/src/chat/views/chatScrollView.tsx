@@ -11,7 +11,7 @@ import { memo, type ReactNode, type Ref, useEffect, useImperativeHandle, useLayo
 import { flushSync } from 'react-dom';
 import type { ChatOwnSend } from '../chatState';
 import { type ChatScrollEntry, newMessagesChipText } from './chatScrollEntries';
-import { ChatScrollViewState, estimatedRowPx } from './chatScrollViewState';
+import { ChatScrollViewContext, ChatScrollViewState, estimatedRowPx } from './chatScrollViewState';
 import { reportChatViewError, useChatColors } from './chatViewSupport';
 
 /** Space around the list content (px). */
@@ -277,7 +277,7 @@ export function ChatScrollView(props: ChatScrollViewProps) {
         }}
       >
         <div ref={v.containerRef} style={{ position: 'relative', width: '100%' }}>
-          {children}
+          <ChatScrollViewContext.Provider value={s}>{children}</ChatScrollViewContext.Provider>
         </div>
       </div>
       <ScrollEndListener element={scroller} state={s} />

@@ -1,5 +1,6 @@
 import type { Virtualizer } from '@tanstack/react-virtual';
 import { ValueNotifier } from '@quorl/platform';
+import { createContext } from 'react';
 import type { ChatOwnSend } from '../chatState';
 import { type ChatScrollEntry, ChatScrollEntryKind, _uniqueKeys } from './chatScrollEntries';
 
@@ -10,6 +11,14 @@ import { type ChatScrollEntry, ChatScrollEntryKind, _uniqueKeys } from './chatSc
  *
  * The browser's own momentum scrolling stands in for fling simulations: where a correction is
  * written while the browser flings (a touch fling on a phone), the write ends that fling.
+ *
+ * The scroll offset and the viewport height are read from the element at most once until
+ * something may have moved them: a scroll event (read at once, before the list renders for it), a
+ * resize of the element, a new element, or the end of the task. Each read of them forces the
+ * browser to lay the page out when rows were just added, so a frame reads them once and every later
+ * step of that frame (render, commit, measurements, the capture) takes the cached values. Own
+ * writes keep the offset the browser applied. An offset beyond the current scroll range is read
+ * again: the browser may have clamped it as the list shrank.
  */
 
 /** The reader counts as away from the bottom beyond this distance (px). */
@@ -24,6 +33,8 @@ export const maxResolvesPerFrame = 6;
 export const glideMs = 250;
 /** Row height assumed before a row is measured (px). */
 export const estimatedRowPx = 80;
+/** Frames a jump to a row waits at most for the row to be laid out and stand at its place. */
+export const jumpSettleFrames = 30;
 
 /** A row as a capture saw it. */
 export interface _Row {
@@ -54,7 +65,16 @@ export interface ChatScrollParams {
 
 type ScrollVirtualizer = Virtualizer<HTMLDivElement, Element>;
 
+/** The scroll element's offset and viewport height as read once. */
+export interface _ScrollReading {
+  readonly top: number;
+  readonly viewport: number;
+}
+
 const easeOut = (t: number) => 1 - (1 - t) ** 3;
+
+/** The state of the `ChatScrollView` around a row; null outside one. */
+export const ChatScrollViewContext = createContext<ChatScrollViewState | null>(null);
 
 /** The state of one `ChatScrollView`; a host holding it can jump to the bottom and read the scroll position. */
 export class ChatScrollViewState {
@@ -93,8 +113,12 @@ export class ChatScrollViewState {
   private params: ChatScrollParams | null = null;
   /** The list's virtualizer (the layout of the rows). */
   virtualizer: ScrollVirtualizer | null = null;
-  /** The scroll element. */
-  element: HTMLDivElement | null = null;
+  private _element: HTMLDivElement | null = null;
+  /** The offset and viewport height read last; null when they are to be read again. */
+  _scrollCache: _ScrollReading | null = null;
+  private detachElement: (() => void) | null = null;
+  private taskEnd: MessageChannel | null = null;
+  private taskEndPosted = false;
   /** True while the view renders: corrections wait for the commit, which writes them. */
   rendering = false;
   /** True from a render of the view to the end of its commit: a redraw then waits for the commit's end. */
@@ -110,17 +134,77 @@ export class ChatScrollViewState {
   disposed = false;
   private readonly frames = new Set<number>();
 
+  /** The scroll element; setting another one watches its scrolling and size. */
+  get element(): HTMLDivElement | null {
+    return this._element;
+  }
+
+  set element(el: HTMLDivElement | null) {
+    if (el === this._element) return;
+    this.detachElement?.();
+    this.detachElement = null;
+    this._element = el;
+    this._invalidateScroll();
+    if (el && !this.disposed) this.detachElement = this.watch(el);
+  }
+
   // ---- host API ----
 
   /** The scroll offset of the view (0 before it is laid out). */
   get pixels(): number {
-    return this.element ? this.element.scrollTop + this.pendingWrite : 0;
+    return this.element ? this._inRange().top + this.pendingWrite : 0;
   }
 
   /** Clears the chip and glides to the bottom. */
   jumpToBottom(): void {
     this._newCount.value = 0;
     void this._glideToBottom();
+  }
+
+  /** Whether the list holds a row of this (unique) key. */
+  hasRow(key: string): boolean {
+    return this._indexByKey.has(key);
+  }
+
+  /**
+   * Brings the row of `key` to `alignment` of the viewport (0 its top at the top edge, 0.2 at a
+   * fifth of the height), also when the row is not laid out: a laid-out row is glided to over
+   * `durationMs` (0: at once); any other is jumped to at once at its estimated offset. Then, frame by
+   * frame while the rows there mount and are measured, the row is brought to its laid-out place.
+   * Anchoring rests meanwhile, as during a glide. Resolves true once the row stands there (or is
+   * laid out after `jumpSettleFrames` frames), false when the key is not in the list or the jump was
+   * superseded (a touch, a scroll by hand, a glide, a reset).
+   */
+  async scrollToKey(key: string, alignment = 0, durationMs = 0): Promise<boolean> {
+    const v = this.virtualizer;
+    if (!this.element || !v || !this._indexByKey.has(key)) return false;
+    const target = (): number | null => {
+      const index = this._indexByKey.get(key);
+      const start = index === undefined ? undefined : this.startOf(index);
+      if (start === undefined) return null;
+      const { viewport, maxExtent } = this.metrics();
+      return Math.min(maxExtent, Math.max(0, start - viewport * alignment));
+    };
+    const laidOut = () => v.itemSizeCache.has(key) && v.elementsCache.has(key);
+    if (durationMs > 0 && laidOut() && !(await this._glide(() => target() ?? this.pixels, durationMs))) return false;
+    const epoch = ++this._motionEpoch;
+    this._gliding = true;
+    this._pinRequested = false;
+    const done = await new Promise<boolean>((resolve) => {
+      let frames = 0;
+      const step = () => {
+        if (this.disposed || this._motionEpoch !== epoch) return resolve(false);
+        const to = target();
+        if (to === null) return resolve(false);
+        if (Math.abs(to - this.pixels) > subPixel) this.writeOffset(to);
+        else if (laidOut()) return resolve(true);
+        if (++frames >= jumpSettleFrames) return resolve(laidOut());
+        this.frame(step);
+      };
+      step();
+    });
+    if (this._motionEpoch === epoch) this._gliding = false;
+    return done;
   }
 
   // ---- build steps ----
@@ -291,18 +375,18 @@ export class ChatScrollViewState {
     this.frame(settle);
   }
 
-  /** Animates to the offset `target()` names (taken anew each frame) over 250 ms; false when stopped. */
-  private async _glide(target: () => number): Promise<boolean> {
+  /** Animates to the offset `target()` names (taken anew each frame) over `ms`; false when stopped. */
+  private async _glide(target: () => number, ms = glideMs): Promise<boolean> {
     const el = this.element;
     if (!el || !this.virtualizer) return false;
     const epoch = ++this._motionEpoch;
     this._gliding = true;
-    const from = el.scrollTop;
+    const from = this._inRange().top;
     const started = performance.now();
     const done = await new Promise<boolean>((resolve) => {
       const step = () => {
         if (this.disposed || this._motionEpoch !== epoch) return resolve(false);
-        const t = Math.min(1, (performance.now() - started) / glideMs);
+        const t = Math.min(1, (performance.now() - started) / ms);
         this.writeOffset(from + (target() - from) * easeOut(t));
         if (t >= 1) resolve(true);
         else this.frame(step);
@@ -357,19 +441,96 @@ export class ChatScrollViewState {
     this.disposed = true;
     for (const id of this.frames) cancelAnimationFrame(id);
     this.frames.clear();
+    this.detachElement?.();
+    this.detachElement = null;
+    this.taskEnd?.port1.close();
+    this.taskEnd = null;
+    this._scrollCache = null;
     this._newCount.dispose();
     this._awayFromBottom.dispose();
   }
 
   // ---- measuring ----
 
+  /** Watches the element's scrolling and size for the cache; returns the undo. */
+  private watch(el: HTMLDivElement): () => void {
+    // Capture runs before the virtualizer's own listener, so the list renders with the fresh offset.
+    const onScroll = () => {
+      this._invalidateScroll();
+      this._readScroll();
+    };
+    el.addEventListener('scroll', onScroll, { capture: true, passive: true });
+    const resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => this._invalidateScroll());
+    resize?.observe(el);
+    return () => {
+      el.removeEventListener('scroll', onScroll, { capture: true });
+      resize?.disconnect();
+    };
+  }
+
+  /** Forgets the cached offset and viewport height: the next use reads them from the element. */
+  _invalidateScroll(): void {
+    this._scrollCache = null;
+  }
+
+  /** The element's offset and viewport height: cached, or read once now (see the class comment). */
+  _readScroll(): _ScrollReading {
+    const cached = this._scrollCache;
+    if (cached) return cached;
+    const el = this.element;
+    if (!el) return { top: 0, viewport: 0 };
+    return this._remember({ top: el.scrollTop, viewport: el.clientHeight });
+  }
+
+  private _remember(reading: _ScrollReading): _ScrollReading {
+    this._scrollCache = reading;
+    this.forgetAtTaskEnd();
+    return reading;
+  }
+
+  /** Drops the cache when the current task ends, so that a later task sees offsets others wrote. */
+  private forgetAtTaskEnd(): void {
+    if (this.taskEndPosted || this.disposed) return;
+    if (!this.taskEnd) {
+      if (typeof MessageChannel === 'undefined') return;
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        this.taskEndPosted = false;
+        this._scrollCache = null;
+      };
+      (channel.port1 as { unref?: () => void }).unref?.();
+      this.taskEnd = channel;
+    }
+    this.taskEndPosted = true;
+    this.taskEnd.port2.postMessage(0);
+  }
+
+  /** Writes the offset and keeps what the browser applied (it clamps to the scroll range); returns it. */
+  private _writeTop(el: HTMLDivElement, top: number): number {
+    el.scrollTop = top;
+    // The write has laid the page out: these reads cost nothing.
+    const applied = el.scrollTop;
+    this._remember({ top: applied, viewport: this._scrollCache?.viewport ?? el.clientHeight });
+    return applied;
+  }
+
+  /** The reading, taken again when its offset lies beyond the list's scroll range (the browser may have clamped it). */
+  private _inRange(): _ScrollReading & { maxExtent: number } {
+    const v = this.virtualizer;
+    const reading = this._readScroll();
+    if (!v) return { ...reading, maxExtent: 0 };
+    const maxExtent = Math.max(0, v.getTotalSize() - reading.viewport);
+    if (reading.top <= maxExtent) return { ...reading, maxExtent };
+    this._invalidateScroll();
+    const fresh = this._readScroll();
+    return { ...fresh, maxExtent: Math.max(0, v.getTotalSize() - fresh.viewport) };
+  }
+
   /** The scroll offset, the viewport height and the maximum scroll extent of the list as laid out now. */
   metrics(): { pixels: number; viewport: number; maxExtent: number } {
-    const el = this.element;
-    const v = this.virtualizer;
-    if (!el || !v) return { pixels: 0, viewport: 0, maxExtent: 0 };
-    const viewport = el.clientHeight;
-    return { pixels: el.scrollTop + this.pendingWrite, viewport, maxExtent: Math.max(0, v.getTotalSize() - viewport) };
+    if (!this.element || !this.virtualizer) return { pixels: 0, viewport: 0, maxExtent: 0 };
+    const { top, viewport, maxExtent } = this._inRange();
+    return { pixels: top + this.pendingWrite, viewport, maxExtent };
   }
 
   /** The list offset of the row at `index` as the virtualizer lays it out now (measured or estimated). */
@@ -418,9 +579,7 @@ export class ChatScrollViewState {
     const el = this.element;
     const v = this.virtualizer;
     if (!el || !v) return null;
-    const pixels = el.scrollTop;
-    const viewport = el.clientHeight;
-    const maxExtent = Math.max(0, v.getTotalSize() - viewport);
+    const { top: pixels, viewport, maxExtent } = this._inRange();
     const groups: _Row[][] = [[], [], [], []];
     const entries = this._entries;
     for (const item of v.getVirtualItems()) {
@@ -517,16 +676,21 @@ export class ChatScrollViewState {
     if (!v || !el) return;
     if (this.rendering) {
       this.pendingWrite += delta;
-      v.scrollOffset = el.scrollTop + this.pendingWrite;
+      v.scrollOffset = this._inRange().top + this.pendingWrite;
       return;
     }
+    this._writeCorrection(el, v, delta);
+    if (this.inCommit) this.needsRender = true;
+  }
+
+  /** Moves the element's offset by `delta` now. */
+  private _writeCorrection(el: HTMLDivElement, v: ScrollVirtualizer, delta: number): void {
+    // Read from the element: the write lays the page out anyway, and others may have scrolled it.
     const before = el.scrollTop;
-    el.scrollTop = before + delta;
-    const applied = el.scrollTop - before;
+    const applied = this._writeTop(el, before + delta) - before;
     // The browser clamps the offset to the scroll range: count what was really applied.
     this._correctionSinceCapture += applied - delta;
-    v.scrollOffset = el.scrollTop;
-    if (this.inCommit) this.needsRender = true;
+    v.scrollOffset = before + applied;
   }
 
   /** Writes the corrections of the render (called in the commit, after the list's size is set). */
@@ -536,11 +700,7 @@ export class ChatScrollViewState {
     const el = this.element;
     const v = this.virtualizer;
     if (!el || !v || delta === 0) return;
-    const before = el.scrollTop;
-    el.scrollTop = before + delta;
-    const applied = el.scrollTop - before;
-    this._correctionSinceCapture += applied - delta;
-    v.scrollOffset = el.scrollTop;
+    this._writeCorrection(el, v, delta);
   }
 
   /** Sets the offset to `offset` (the glide: the reader's movement, not a correction). */
@@ -548,8 +708,7 @@ export class ChatScrollViewState {
     const el = this.element;
     const v = this.virtualizer;
     if (!el || !v) return;
-    el.scrollTop = offset;
-    v.scrollOffset = el.scrollTop;
+    v.scrollOffset = this._writeTop(el, offset);
     this.syncRange();
   }
 

@@ -1,7 +1,7 @@
 import { type Theme, useTheme } from '@mui/material/styles';
 import { frameworkErrorDetails, frameworkErrors } from '@quorl/log-ui';
-import { type Clipboard, provider, type UrlLauncher, WebClipboard, WebUrlLauncher } from '@quorl/platform';
-import { createContext, lazy, type ReactNode, Suspense, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { type Clipboard, type Clock, provider, type UrlLauncher, WebClipboard, WebUrlLauncher } from '@quorl/platform';
+import { type ComponentType, createContext, lazy, type ReactNode, Suspense, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { type Argb, cssColor, withOpacity } from '../../skins/color';
 import { QuorlTokens } from '../../skins/quorlTokens';
 import { colorSchemeOfTheme } from '../../skins/themeScheme';
@@ -69,6 +69,65 @@ export function ChatSnackScope({ children }: { children: ReactNode }) {
 /** The nearest snack-bar host's `show`, or none. */
 export function useChatSnack(): ShowSnack | null {
   return useContext(SnackHost);
+}
+
+/** Whether two objects hold the same own keys with identical values (or are both absent). */
+export function shallowEqual(a: object | null | undefined, b: object | null | undefined): boolean {
+  if (a === b) return true;
+  if (!a || !b) return false;
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((k) => Object.hasOwn(b, k) && (a as Record<string, unknown>)[k] === (b as Record<string, unknown>)[k]);
+}
+
+/**
+ * A number that changes with every redraw of the chat panel. Bubbles are drawn again only when
+ * their own properties change; what they derive from the current time (a card's "vor 5 Min")
+ * reads this, so that it is as fresh as the panel's latest redraw.
+ */
+export const ChatRedrawContext = createContext(0);
+
+/**
+ * Runs `run` once when the browser is next idle (at the latest after `timeoutMs`), or after
+ * `timeoutMs` on `clock` where the browser cannot tell; returns the cancel.
+ */
+export function whenIdle(run: () => void, clock: Clock, timeoutMs: number): () => void {
+  if (typeof window !== 'undefined' && typeof window.requestIdleCallback === 'function') {
+    const id = window.requestIdleCallback(() => run(), { timeout: timeoutMs });
+    return () => window.cancelIdleCallback(id);
+  }
+  const timer = clock.setTimeout(run, timeoutMs);
+  return () => timer.cancel();
+}
+
+/**
+ * A component whose code loads on demand (`load`, then `pick`), with `preload` to fetch it
+ * ahead. Once its code is here it draws at once, without a turn through the nearest loading
+ * state; before that it suspends like any lazy component. A failed load is tried again on the
+ * next `preload` or draw.
+ */
+export function preloadableLazy<M, P extends object>(
+  load: () => Promise<M>,
+  pick: (module: M) => ComponentType<P>,
+): { readonly Component: ComponentType<P>; readonly preload: () => Promise<ComponentType<P>> } {
+  let loaded: ComponentType<P> | null = null;
+  let pending: Promise<ComponentType<P>> | null = null;
+  const preload = () => {
+    pending ??= load().then(
+      (module) => (loaded = pick(module)),
+      (error: unknown) => {
+        pending = null;
+        throw error;
+      },
+    );
+    return pending;
+  };
+  const Lazy = lazy(async () => ({ default: await preload() }));
+  // `loaded` is set before the lazy component resolves, so the draw after a wait already takes the loaded one.
+  const Component = (props: P) => {
+    const Loaded = loaded;
+    return Loaded ? <Loaded {...props} /> : <Lazy {...props} />;
+  };
+  return { Component, preload };
 }
 
 /** A ref that tells whether the calling view is still mounted. */

@@ -83,7 +83,8 @@ const viewportStub = { installed: false };
  * virtual list mounts its rows (which measure 0 px there, so all of them fit).
  */
 export function stubTimelineViewport(height = 600): void {
-  if (viewportStub.installed) return;
+  // A real browser lays the timeline out itself.
+  if (viewportStub.installed || !/jsdom/.test(navigator.userAgent)) return;
   viewportStub.installed = true;
   const original = Object.getOwnPropertyDescriptor(Element.prototype, 'clientHeight');
   Object.defineProperty(Element.prototype, 'clientHeight', {

@@ -1,0 +1,85 @@
+import type { JsonMap } from '@quorl/platform';
+import { cleanup, screen } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { ChatPanelMode } from '../chatPanelMode';
+import { agentRow, resetChatHooks, userRow } from '../testing';
+import { ChatPanel } from './chatPanel';
+import { viewEnv } from './viewsTesting';
+
+// The browser schedules React's work here as it does in the app: a click's redraw lands before
+// the next frame, idle work waits for idle time.
+const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+let previousActEnvironment: boolean | undefined;
+beforeAll(() => {
+  previousActEnvironment = actEnvironment.IS_REACT_ACT_ENVIRONMENT;
+  actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
+});
+afterAll(() => {
+  actEnvironment.IS_REACT_ACT_ENVIRONMENT = previousActEnvironment;
+});
+afterEach(() => {
+  cleanup();
+  resetChatHooks();
+});
+
+// 40 messages of different lengths and two open cards at the end.
+const history: JsonMap[] = [
+  ...Array.from({ length: 40 }, (_, i) => {
+    const timestamp = `2026-03-05T09:${String(i).padStart(2, '0')}:00.000`;
+    return i % 3 === 0
+      ? userRow(`u${i}`, { content: `Frage ${i}`, timestamp })
+      : agentRow(`a${i}`, `**Antwort ${i}**\n\n${'Ein Absatz, wie ein Agent ihn schreibt. '.repeat(1 + (i % 4))}`, { timestamp });
+  }),
+  ...['rfv-1', 'rfv-2'].map((id, i) => agentRow(id, `Frage ${id}?`, { kind: 'rfv', timestamp: `2026-03-05T10:0${i}:00.000`, metadata: { question: `Frage ${id}?` } })),
+];
+
+const frames = async (n: number) => {
+  for (let i = 0; i < n; i++) await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+};
+const idle = async (n: number) => {
+  for (let i = 0; i < n; i++) await new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 1_000 }));
+};
+/** Clicks, and lets the click's redraw run (it does before the next frame). */
+const click = async (name: string) => {
+  screen.getByRole('button', { name }).click();
+  await Promise.resolve();
+};
+const scroller = () => document.querySelector<HTMLElement>('[data-key="chat_scroll_view"]');
+const distance = (el: HTMLElement) => el.scrollHeight - el.clientHeight - el.scrollTop;
+
+describe('ChatPanel in Chromium', () => {
+  it('expanding from the peek shows the prepared timeline laid out at its newest row in the first frame, every time', async () => {
+    // The timeline's module is in the browser's cache, as it is after the page's idle preload.
+    await import('./chatPanelTimeline');
+    const env = await viewEnv(history);
+    env.chat.setPanelMode(ChatPanelMode.bottomPeek);
+    env.render(
+      <div style={{ width: 390, height: 760, display: 'flex', flexDirection: 'column' }}>
+        <ChatPanel hintText="Nachricht…" />
+      </div>,
+    );
+    for (let opening = 0; opening < 2; opening++) {
+      // Idle: the timeline's code arrives and its rows are drawn out of sight.
+      await idle(5);
+      expect(scroller()).toBeNull();
+
+      await click('Chat erweitern');
+      // Before any frame: the rows stand measured, in order, and the view is at its end.
+      const el = scroller()!;
+      const rows = [...el.querySelectorAll<HTMLElement>('[data-row-key]')].map((r) => r.getBoundingClientRect());
+      expect(rows.length).toBeGreaterThan(2);
+      expect(rows.every((r) => r.height > 0)).toBe(true);
+      expect(rows.every((r, i) => i === 0 || r.top >= rows[i - 1].bottom - 0.5)).toBe(true);
+      expect(distance(el)).toBeLessThanOrEqual(1);
+      expect(screen.getByText('2 offene Fragen')).toBeTruthy();
+
+      // It stays there while the cards settle.
+      await frames(10);
+      expect(distance(el)).toBeLessThanOrEqual(1);
+      el.scrollTo({ top: 0 });
+      await frames(2);
+      await click('Chat reduzieren');
+      expect(document.querySelector('[data-key="chat_panel_peek"]')).toBeTruthy();
+    }
+  });
+});
