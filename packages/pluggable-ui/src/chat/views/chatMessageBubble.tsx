@@ -7,12 +7,11 @@ import SmartToyOutlined from '@mui/icons-material/SmartToyOutlined';
 import StopCircleOutlined from '@mui/icons-material/StopCircleOutlined';
 import VolumeUpOutlined from '@mui/icons-material/VolumeUpOutlined';
 import Avatar from '@mui/material/Avatar';
-import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { isJsonMap, useNotifier, useProvider } from '@quorl/platform';
-import { Fragment, type ReactNode } from 'react';
+import { type CSSProperties, Fragment, type ReactNode } from 'react';
 import { ChatRfvBubble } from '../card/chatRfvBubble';
 import { ChatBubbleKind, type ChatMessage, isRetractedFailure, isTakenOver, MessageStatus } from '../chatMessage';
 import { LongPressClaim } from '../longPressClaim';
@@ -134,11 +133,22 @@ export function _attachments(message: ChatMessage): ChatAttachment[] {
 export function _spacedActions(items: readonly (readonly [gap: number, view: ReactNode])[]): ReactNode[] {
   return items.map(([gap, view], i) => (
     <Fragment key={i}>
-      {i > 0 ? <Box component="span" sx={{ width: gap, flexShrink: 0 }} /> : null}
+      {i > 0 ? <span style={{ width: gap, flexShrink: 0 }} /> : null}
       {view}
     </Fragment>
   ));
 }
+
+// A timeline draws many bubbles while it scrolls: their fixed layout goes into plain inline
+// styles, so a new row adds no style rules to resolve and serialise.
+const roundButton: CSSProperties = { borderRadius: '50%' };
+const smallIcon: CSSProperties = { fontSize: 14 };
+const avatarIcon: CSSProperties = { fontSize: 18 };
+const replyLabel: CSSProperties = { fontWeight: 600, color: 'inherit' };
+const menuSlot: CSSProperties = { width: 22, height: 22, display: 'inline-flex' };
+const attachmentsBox: CSSProperties = { marginTop: 6 };
+const captionRow: CSSProperties = { marginTop: 4, display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 4, rowGap: 2 };
+const actionsRow: CSSProperties = { display: 'inline-flex', alignItems: 'center' };
 
 /** The read-aloud toggle of one message. */
 export function _SpeakButton({ message, color }: { message: ChatMessage; color: string }) {
@@ -154,9 +164,9 @@ export function _SpeakButton({ message, color }: { message: ChatMessage; color: 
         const run = speaking ? speaker.stop() : speaker.start(message.content, message.id);
         void run.catch((e) => reportChatViewError(e, 'while reading aloud'));
       }}
-      sx={{ borderRadius: '50%' }}
+      style={roundButton}
     >
-      {speaking ? <StopCircleOutlined sx={{ fontSize: 14, color: colors.css(colors.primary) }} /> : <VolumeUpOutlined sx={{ fontSize: 14, color }} />}
+      {speaking ? <StopCircleOutlined style={{ fontSize: 14, color: colors.css(colors.primary) }} /> : <VolumeUpOutlined style={{ fontSize: 14, color }} />}
     </ButtonBase>
   );
 }
@@ -210,9 +220,9 @@ function _TextBubble(props: ChatMessageBubbleProps) {
   const notTaken = own && isAnswerNotTaken(message);
   const items: (readonly [number, ReactNode])[] = [];
   if (message.status === MessageStatus.pending) {
-    items.push([4, <CircularProgress key="p" size={12} thickness={2 * (44 / 12)} sx={{ color: colors.css(colors.primary) }} />]);
+    items.push([4, <CircularProgress key="p" size={12} thickness={2 * (44 / 12)} style={{ color: colors.css(colors.primary) }} />]);
   }
-  if (message.status === MessageStatus.failed) items.push([4, <ErrorOutline key="f" sx={{ fontSize: 14, color: colors.css(colors.error) }} />]);
+  if (message.status === MessageStatus.failed) items.push([4, <ErrorOutline key="f" style={{ fontSize: 14, color: colors.css(colors.error) }} />]);
   const showReceipt =
     own &&
     !notTaken &&
@@ -224,9 +234,9 @@ function _TextBubble(props: ChatMessageBubbleProps) {
   if (reply) {
     items.push([
       6,
-      <ButtonBase key="reply" data-key={`chat_reply_button_${message.id}`} onClick={reply} sx={{ color: colors.css(colors.primary), gap: '2px' }}>
-        <Reply sx={{ fontSize: 14 }} />
-        <Typography variant="labelSmall" sx={{ fontWeight: 600, color: 'inherit' }}>
+      <ButtonBase key="reply" data-key={`chat_reply_button_${message.id}`} onClick={reply} style={{ color: colors.css(colors.primary), gap: 2 }}>
+        <Reply style={smallIcon} />
+        <Typography variant="labelSmall" style={replyLabel}>
           {chatBubbleTexts.reply}
         </Typography>
       </ButtonBase>,
@@ -235,51 +245,50 @@ function _TextBubble(props: ChatMessageBubbleProps) {
   items.push([
     4,
     <ButtonBase key="copy" aria-label="Kopieren" data-key={`chat_copy_${message.id}`} onClick={() => void doCopy(message.content)}>
-      <ContentCopyOutlined sx={{ fontSize: 14, color: soft }} />
+      <ContentCopyOutlined style={{ fontSize: 14, color: soft }} />
     </ButtonBase>,
   ]);
   items.push([
     2,
-    <Box key="menu" data-key={`chat_message_menu_${message.id}`} sx={{ width: 22, height: 22, display: 'inline-flex' }}>
+    <div key="menu" data-key={`chat_message_menu_${message.id}`} style={menuSlot}>
       <ChatMessageMenuButton copy={copy} actions={menuActions} color={soft} iconSize={14} />
-    </Box>,
+    </div>,
   ]);
   items.push([4, <_SpeakButton key="speak" message={message} color={soft} />]);
 
   const avatar = own ? (
-    <Avatar sx={{ width: 32, height: 32, bgcolor: colors.css(colors.primary), color: colors.css(colors.onPrimary) }}>
-      <PersonOutline sx={{ fontSize: 18 }} />
+    <Avatar style={{ width: 32, height: 32, backgroundColor: colors.css(colors.primary), color: colors.css(colors.onPrimary) }}>
+      <PersonOutline style={avatarIcon} />
     </Avatar>
   ) : (
-    <Avatar sx={{ width: 32, height: 32, bgcolor: colors.css(colors.primaryContainer), color: colors.css(colors.onPrimaryContainer) }}>
-      <SmartToyOutlined sx={{ fontSize: 18 }} />
+    <Avatar style={{ width: 32, height: 32, backgroundColor: colors.css(colors.primaryContainer), color: colors.css(colors.onPrimaryContainer) }}>
+      <SmartToyOutlined style={avatarIcon} />
     </Avatar>
   );
 
   return (
-    <Box
+    <div
       data-key={`chat_bubble_${message.id}`}
-      sx={{ display: 'flex', justifyContent: own ? 'flex-end' : 'flex-start', alignItems: 'flex-start', gap: '8px', pb: '16px' }}
+      style={{ display: 'flex', justifyContent: own ? 'flex-end' : 'flex-start', alignItems: 'flex-start', gap: 8, paddingBottom: 16 }}
     >
       {own ? null : avatar}
-      <Box
-        sx={{
+      <div
+        style={{
           position: 'relative',
           minWidth: 0,
           maxWidth: 'calc(100% - 40px)',
-          bgcolor: colors.css(fill),
+          backgroundColor: colors.css(fill),
           color: colors.css(on),
-          borderRadius: '12px',
-          px: '12px',
-          py: '8px',
+          borderRadius: 12,
+          padding: '8px 12px',
           borderLeft: props.isReplyTarget ? `3px solid ${colors.css(colors.primary)}` : undefined,
           boxShadow: own ? undefined : `inset 0 0 0 1px ${colors.css(colors.chatBubbleAgentBorder)}`,
         }}
       >
         {hasQuote ? (
-          <Box data-key={`chat_reply_quote_${message.id}`}>
+          <div data-key={`chat_reply_quote_${message.id}`}>
             <ChatReplyQuote replyTo={replyTo} color={on} background={fill} workItemId={message.workItemId} />
-          </Box>
+          </div>
         ) : null}
         <CollapsibleBubbleContent
           text={message.content}
@@ -294,7 +303,7 @@ function _TextBubble(props: ChatMessageBubbleProps) {
           )}
         />
         {attachments.length > 0 ? (
-          <Box sx={{ mt: '6px' }}>
+          <div style={attachmentsBox}>
             <ChatBubbleAttachments
               attachments={attachments}
               imageHeaders={props.imageHeaders}
@@ -303,16 +312,16 @@ function _TextBubble(props: ChatMessageBubbleProps) {
               maxImageHeight={200}
               maxImageWidth={280}
             />
-          </Box>
+          </div>
         ) : null}
-        <Box sx={{ mt: '4px', display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: '4px', rowGap: '2px' }}>
-          <Typography variant="bodySmall" data-key={`chat_caption_${message.id}`} sx={{ color: soft }}>
+        <div style={captionRow}>
+          <Typography variant="bodySmall" data-key={`chat_caption_${message.id}`} style={{ color: soft }}>
             {`${stamp} — ${sender}${origin !== undefined ? `${chatBubbleTexts.via}${origin}` : ''}`}
           </Typography>
-          <Box data-key={`chat_actions_${message.id}`} sx={{ display: 'inline-flex', alignItems: 'center' }}>
+          <div data-key={`chat_actions_${message.id}`} style={actionsRow}>
             {_spacedActions(items)}
-          </Box>
-        </Box>
+          </div>
+        </div>
         {notTaken ? <_NotTakenMarker message={message} /> : null}
         {own && failure ? (
           <_NotDeliveredMarker failedSend={failure} onRetry={onRetry ? () => onRetry(message) : undefined} />
@@ -320,8 +329,8 @@ function _TextBubble(props: ChatMessageBubbleProps) {
           <_DeliveryQueuedMarker />
         ) : null}
         {own ? <TakeoverMarker message={message} /> : null}
-      </Box>
+      </div>
       {own ? avatar : null}
-    </Box>
+    </div>
   );
 }

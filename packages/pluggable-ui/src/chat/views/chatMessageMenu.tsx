@@ -1,14 +1,13 @@
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import MoreHoriz from '@mui/icons-material/MoreHoriz';
 import Notes from '@mui/icons-material/Notes';
-import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { useProvider } from '@quorl/platform';
-import { type ReactNode, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useRef, useState } from 'react';
 import { chatViewPortsProvider, copyWithNotice, useChatSnack, useMountedRef } from './chatViewSupport';
 
 export const chatMessageMenuTexts = {
@@ -56,6 +55,10 @@ export interface ChatMessageMenuButtonProps {
   readonly iconSize: number;
 }
 
+// Every bubble carries both: plain inline styles, no style rules of their own.
+const menuButton: CSSProperties = { padding: 0, width: '100%', height: '100%', borderRadius: '50%' };
+const selectionArea: CSSProperties = { userSelect: 'text', WebkitUserSelect: 'text', minWidth: 0 };
+
 /** The three-dot menu of a message: the two copy forms, then the extra actions in order. */
 export function ChatMessageMenuButton({ copy, actions, color, iconSize }: ChatMessageMenuButtonProps) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
@@ -78,10 +81,10 @@ export function ChatMessageMenuButton({ copy, actions, color, iconSize }: ChatMe
       <ButtonBase
         aria-label={T.tooltip}
         title={T.tooltip}
-        sx={{ p: 0, width: '100%', height: '100%', borderRadius: '50%' }}
+        style={menuButton}
         onClick={(e) => setAnchor(e.currentTarget)}
       >
-        <MoreHoriz sx={{ fontSize: iconSize, color }} />
+        <MoreHoriz style={{ fontSize: iconSize, color }} />
       </ButtonBase>
       {anchor ? (
         <Menu anchorEl={anchor} open onClose={close}>
@@ -309,9 +312,9 @@ export function ChatMessageSelectionArea({ copy, onReply, onDiscussionDoc, child
   const items = menu ? chatMessageContextMenu((t) => void doCopy(t), region, copy, onDiscussionDoc, onReply, selectedText) : [];
 
   return (
-    <Box
+    <div
       ref={child}
-      sx={{ userSelect: 'text', WebkitUserSelect: 'text', minWidth: 0 }}
+      style={selectionArea}
       onContextMenu={(e) => {
         e.preventDefault();
         const root = child.current;
@@ -329,6 +332,6 @@ export function ChatMessageSelectionArea({ copy, onReply, onDiscussionDoc, child
           ))}
         </Menu>
       ) : null}
-    </Box>
+    </div>
   );
 }

@@ -63,7 +63,7 @@ export function _DeliveryReceipt({ message }: { message: ChatMessage }) {
   }, [delivered, clock, message.timestamp]);
 
   const soft = colors.css(colors.onChatBubbleOperator, 0.6);
-  if (delivered) return <Check data-key={`chat_receipt_delivered_${message.id}`} sx={{ fontSize: 13, color: soft }} />;
+  if (delivered) return <Check data-key={`chat_receipt_delivered_${message.id}`} style={{ fontSize: 13, color: soft }} />;
   if (age >= receiptWarningMs) {
     return (
       <QuorlTooltip title={T.notYetDelivered}>
@@ -71,7 +71,7 @@ export function _DeliveryReceipt({ message }: { message: ChatMessage }) {
       </QuorlTooltip>
     );
   }
-  return <CircularProgress data-key={`chat_receipt_waiting_${message.id}`} size={12} thickness={2 * (44 / 12)} sx={{ color: soft }} />;
+  return <CircularProgress data-key={`chat_receipt_waiting_${message.id}`} size={12} thickness={2 * (44 / 12)} style={{ color: soft }} />;
 }
 
 function linkSx(colors: ChatColors) {
