@@ -1,4 +1,5 @@
 import { HttpClient, HttpError, type RequestOptions } from '@quorl/platform';
+import { rawResponse, ScriptedHttpAdapter } from '@quorl/platform/testing';
 import { allModules, type AuthServiceState, authDemoEmail, type RunningSandbox, startSandbox } from '@quorl/sandbox';
 import { testSettings } from '../../sandbox/src/testing/settings';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -247,11 +248,7 @@ describe('AuthApiClient against the sandbox auth service', () => {
 describe('reply shapes', () => {
   function replying(body: string, status = 200): AuthApiClient {
     const http = new HttpClient({ baseUrl: '' });
-    http.adapter = {
-      closed: false,
-      close() {},
-      send: async (o) => ({ status, statusText: '', headers: {}, bytes: new TextEncoder().encode(body), isRedirect: false, realUri: o.uri }),
-    };
+    http.adapter = new ScriptedHttpAdapter(() => rawResponse(status, body));
     return new AuthApiClient('https://auth.example', http);
   }
 

@@ -1,3 +1,4 @@
+import { deferred } from '@quorl/platform/testing';
 import type { AuthApiClient } from '@quorl/auth';
 import type { JsonMap } from '@quorl/platform';
 import type { ArtefactState, PluginContext } from '@quorl/pluggable-ui';
@@ -19,16 +20,6 @@ afterEach(() => {
 function setWidth(width: number) {
   Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
   window.dispatchEvent(new Event('resize'));
-}
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 const entry = (id: number, over: Record<string, unknown> = {}) =>

@@ -1,4 +1,5 @@
-import { Container, FakeClock, FetchAdapter, type HttpAdapter, HttpError, MemoryPreferences, type RawResponse, type RequestOptions } from '@quorl/platform';
+import { Container, FakeClock, FetchAdapter, MemoryPreferences } from '@quorl/platform';
+import { recordingAdapter } from '@quorl/platform/testing';
 import { ChatNotifier, RfvAnswerOutbox, RfvSendOutcome, RfvSendState } from '@quorl/pluggable-ui';
 import { allModules, type RunningSandbox, servicePaths, startSandbox } from '@quorl/sandbox';
 import { testSettings } from '@quorl/sandbox/testing';
@@ -6,20 +7,6 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { dropConnectionAfter, type PlatformState } from '../../../sandbox/src/services/platform/state';
 import { DeviceIdentity, VexaApiService } from '../spine';
 import { rfvAnswerOutboxCallbacks, rfvAnswerOutboxKey } from './chatStartup';
-
-/** The connection layer with an off switch: while offline every request fails as unreachable. */
-class SwitchableAdapter implements HttpAdapter {
-  offline = false;
-  private readonly inner = new FetchAdapter();
-  get closed(): boolean {
-    return this.inner.closed;
-  }
-  close(): void {}
-  async send(options: RequestOptions): Promise<RawResponse> {
-    if (this.offline) throw new HttpError({ kind: 'connectionError', requestOptions: options });
-    return this.inner.send(options);
-  }
-}
 
 let sandbox: RunningSandbox;
 let state: PlatformState;
@@ -42,7 +29,7 @@ afterEach(() => {
 });
 
 /** A fresh open card on the server, its message id, and an outbox over the app's sender. */
-function rig(prefs = new MemoryPreferences(), adapter = new SwitchableAdapter()) {
+function rig(prefs = new MemoryPreferences(), adapter = recordingAdapter(new FetchAdapter())) {
   const rfvId = `rfv_c${++cardNo}`;
   state.rfvs.set(rfvId, { id: rfvId, status: 'pending', question: 'Welche?', answer_ids: [] });
   const api = new VexaApiService({

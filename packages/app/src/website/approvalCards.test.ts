@@ -4,7 +4,7 @@ import { ClosedRequest, OpenRequest, RtuDecisionFailed, RtuOpenRequests, rtuPaar
 import { WebsiteApprovalCardPort, websiteApprovalWorkItem } from './approvalCards';
 import { WebsiteWorkModeEntryPlan } from './entryPlan';
 import { WebsiteReleaseApproval, WebsiteReleasePlan } from './releaseApi';
-import { rawAnswer, ScriptedAdapter } from './testHttp';
+import { rawResponse, type ScriptedAnswer, ScriptedHttpAdapter } from '@quorl/platform/testing';
 
 const site = (id: string) => ({ site_id: id, pages: ['/'], units: ['u'], effects: { adopt: 1 } });
 const planOf = (sites = [site('site_release_test')]) =>
@@ -34,9 +34,9 @@ const closed = (over: Partial<{ status: string; alternative: string; expired: bo
   );
 
 /** A port on a fake clock; the decision service answers each read from `reads` (the last one repeats). */
-function setup(options: { answer?: (o: RequestOptions) => ReturnType<ConstructorParameters<typeof ScriptedAdapter>[0]>; reads?: RtuOpenRequests[]; token?: string } = {}) {
+function setup(options: { answer?: (o: RequestOptions) => ScriptedAnswer | Promise<ScriptedAnswer>; reads?: RtuOpenRequests[]; token?: string } = {}) {
   const clock = new FakeClock();
-  const adapter = new ScriptedAdapter(options.answer ?? (() => rawAnswer(201, card)));
+  const adapter = new ScriptedHttpAdapter(options.answer ?? (() => rawResponse(201, card)));
   const reads = options.reads ?? [new RtuOpenRequests()];
   let polls = 0;
   const decisions = {
@@ -126,7 +126,7 @@ describe('WebsiteApprovalCardPort', () => {
     ['a 409', 409, { error: 'conflict' }, 'approval_card_refused'],
     ['a body that is no JSON', 201, '<html>', 'SyntaxError'],
   ])('raises for %s', async (_name, status, body, failure) => {
-    const { port } = setup({ answer: () => rawAnswer(status, body) });
+    const { port } = setup({ answer: () => rawResponse(status, body) });
     const error = await port.requestApproval(planOf()).catch((e: Error) => e);
     expect(error instanceof TypeError || error instanceof SyntaxError ? error.name : (error as Error).message).toBe(failure);
   });
@@ -180,7 +180,7 @@ describe('WebsiteApprovalCardPort', () => {
     let first = true;
     const { clock, adapter, port } = setup({
       answer: () => {
-        if (!first) return rawAnswer(201, card);
+        if (!first) return rawResponse(201, card);
         first = false;
         return new HttpError({ kind: 'receiveTimeout', requestOptions: {} as RequestOptions });
       },

@@ -13,7 +13,8 @@ import {
   websiteFieldMarkerCount,
   websiteRenderErrorCodes,
 } from './previewApi';
-import { rawAnswer, readyAnswer, ScriptedAdapter } from './testHttp';
+import { readyAnswer } from './testHttp';
+import { rawResponse, ScriptedHttpAdapter } from '@quorl/platform/testing';
 
 const ref = 'rtworkroom://acme/space/website-release-test';
 const request = (over: Partial<ConstructorParameters<typeof WebsiteRenderRequest>[0]> = {}) =>
@@ -76,7 +77,7 @@ describe('RtuWebsiteRenderPreviewApi', () => {
     [true, false, '&instrument=1'],
     [false, true, ''],
   ])('bound %s with field markers %s asks "%s"; the bearer only with a token', async (bound, fieldMarkers, tail) => {
-    const adapter = new ScriptedAdapter(() => rawAnswer(200, readyAnswer(request({ instrument: bound, fieldMarkers: bound && fieldMarkers }))));
+    const adapter = new ScriptedHttpAdapter(() => rawResponse(200, readyAnswer(request({ instrument: bound, fieldMarkers: bound && fieldMarkers }))));
     let token: string | null = 'tok';
     const api = new RtuWebsiteRenderPreviewApi(bound, { baseUrl: 'https://live.example/rtu/', token: () => token, adapter });
     expect(await api.preview({ ...args, fieldMarkers })).toBeInstanceOf(WebsiteRenderReady);
@@ -94,7 +95,7 @@ describe('RtuWebsiteRenderPreviewApi', () => {
     ['a dropped connection', () => new HttpError({ kind: 'connectionError', requestOptions: {} as RequestOptions }), 'connectionError'],
     ['any other failure of the transport', () => new Error('boom'), 'unknown'],
   ])('%s is an unknown outcome', async (_name, error, reason) => {
-    const api = new RtuWebsiteRenderPreviewApi(true, { baseUrl: 'https://live.example', token: () => 't', adapter: new ScriptedAdapter(() => error()) });
+    const api = new RtuWebsiteRenderPreviewApi(true, { baseUrl: 'https://live.example', token: () => 't', adapter: new ScriptedHttpAdapter(() => error()) });
     expect(await api.preview({ ...args, fieldMarkers: true })).toEqual(new WebsiteRenderUnknown(reason));
   });
 
@@ -102,7 +103,7 @@ describe('RtuWebsiteRenderPreviewApi', () => {
     const api = new RtuWebsiteRenderPreviewApi(true, {
       baseUrl: 'https://live.example',
       token: () => 't',
-      adapter: new ScriptedAdapter(() => rawAnswer(202, { schemaVersion: 'website-preview/v1', ok: true, state: 'deferred', reason: 'render_busy', requestId: args.requestId, sessionId: 'wss_1', expectedRevision: 7, retryAfterMs: 50 })),
+      adapter: new ScriptedHttpAdapter(() => rawResponse(202, { schemaVersion: 'website-preview/v1', ok: true, state: 'deferred', reason: 'render_busy', requestId: args.requestId, sessionId: 'wss_1', expectedRevision: 7, retryAfterMs: 50 })),
     });
     expect(await api.preview({ ...args, fieldMarkers: true })).toEqual(new WebsiteRenderDeferred(50, args.requestId, 'wss_1', 7));
   });

@@ -1,4 +1,5 @@
-import { type Clock, FetchAdapter, type HttpAdapter, systemClock, type JsonMap, type RawResponse, type RequestOptions } from '@quorl/platform';
+import { type Clock, FetchAdapter, type HttpAdapter, type JsonMap, systemClock } from '@quorl/platform';
+import { recordingAdapter } from '@quorl/platform/testing';
 import { allModules, type RunningSandbox, startSandbox } from '@quorl/sandbox';
 import { demoLogin, type RecordingServer, startRecordingServer, testSettings } from '@quorl/sandbox/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -29,22 +30,6 @@ let login: { token: string; userId: string };
 let redirecting: RecordingServer;
 const ref = websiteDemo.roomRef;
 let opens = 0;
-
-/** Records what leaves the client before the real transport sends it. */
-class Recording implements HttpAdapter {
-  readonly requests: RequestOptions[] = [];
-  private readonly inner = new FetchAdapter();
-  get closed() {
-    return this.inner.closed;
-  }
-  close() {
-    this.inner.close();
-  }
-  send(o: RequestOptions): Promise<RawResponse> {
-    this.requests.push(o);
-    return this.inner.send(o);
-  }
-}
 
 beforeAll(async () => {
   sandbox = await startSandbox({ modules: allModules, settings: testSettings });
@@ -105,7 +90,7 @@ describe('preview against the sandbox', () => {
     [false, false, '', 0],
   ])('bound %s, field markers %s: query "…%s", a proving render', async (bound, fieldMarkers, tail, fieldCount) => {
     const { sessionId, revision } = await openHome();
-    const rec = new Recording();
+    const rec = recordingAdapter(new FetchAdapter());
     const requestId = `preview_${'0'.repeat(23)}${fieldMarkers ? 1 : bound ? 2 : 3}`;
     const outcome = await new RtuWebsiteRenderPreviewApi(bound, options(rec)).preview({ expectedRevision: revision, fieldMarkers, locale: 'de', pageEntityId: websiteDemo.homePage, requestId, ref, sessionId });
     expect(outcome).toBeInstanceOf(WebsiteRenderReady);
@@ -130,7 +115,7 @@ describe('preview against the sandbox', () => {
     expect(await ask({ fieldMarkers: false })).toBeInstanceOf(WebsiteRenderReady);
     website.publish.refuseFieldMarkers = false;
     expect(await ask({ expectedRevision: revision - 1 })).toMatchObject({ statusCode: 409, error: 'stale_revision' });
-    const rec = new Recording();
+    const rec = recordingAdapter(new FetchAdapter());
     const anonymous = await ask({}, '', rec);
     expect([anonymous instanceof WebsiteRenderRefused && anonymous.error, rec.requests[0].headers.Authorization]).toEqual(['unauthorized', undefined]);
   });
@@ -194,7 +179,7 @@ describe('save, plan, approval and release against the sandbox', () => {
 
 describe('approval cards against the sandbox', () => {
   it('always send the bearer, even an empty one, and raise on the refusal', async () => {
-    const rec = new Recording();
+    const rec = recordingAdapter(new FetchAdapter());
     const port = new WebsiteApprovalCardPort(websiteDemo.siteId, { ...options(rec, ''), decisions: decisions() });
     const planned = (await new WebsiteWorkModeApi(options()).entryPlan({ siteId: websiteDemo.siteId, tenant: 'acme' })) as WebsiteWorkModeSuccess<WebsiteWorkModeEntryPlan>;
     await expect(port.approve(planned.value)).rejects.toThrow('approval_card_refused');

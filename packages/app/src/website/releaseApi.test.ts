@@ -14,7 +14,7 @@ import {
   WebsiteSavedVersion,
   WebsiteSavePending,
 } from './releaseApi';
-import { rawAnswer, ScriptedAdapter } from './testHttp';
+import { rawResponse, ScriptedHttpAdapter } from '@quorl/platform/testing';
 import { WebsiteWorkModeApi, WebsiteWorkModeEntered, WebsiteWorkModeRefused, type WebsiteWorkModeSuccess, WebsiteWorkModeUnknown } from './workMode';
 
 const ref = 'rtworkroom://acme/space/website-release-test';
@@ -23,7 +23,7 @@ const site = (over: JsonMap = {}): JsonMap => ({ site_id: 'site_release_test', p
 
 /** A client whose every request gets `status` and `body` (or the error). */
 function clients(status: number, body: unknown) {
-  const adapter = new ScriptedAdapter(() => (body instanceof Error ? body : rawAnswer(status, body)));
+  const adapter = new ScriptedHttpAdapter(() => (body instanceof Error ? body : rawResponse(status, body)));
   const options = { baseUrl: 'https://live.example/rtu', token: () => 'tok', adapter };
   return { adapter, release: new WebsiteReleaseApi(options), workMode: new WebsiteWorkModeApi(options) };
 }
@@ -112,7 +112,7 @@ describe('WebsiteReleaseApi outcomes', () => {
     ]);
     expect((c.adapter.bodies[2] as JsonMap).approval_ref).toEqual({ interaction_id: 'int_1', request_item_id: 'ri_1' });
     expect(c.adapter.requests.every((r) => r.headers.Authorization === 'Bearer tok' && r.followRedirects === false)).toBe(true);
-    const anonymous = new ScriptedAdapter(() => rawAnswer(200, {}));
+    const anonymous = new ScriptedHttpAdapter(() => rawResponse(200, {}));
     await new WebsiteReleaseApi({ baseUrl: 'https://live.example', token: () => '', adapter: anonymous }).plan([]);
     expect(anonymous.requests[0].headers.Authorization).toBeUndefined();
   });

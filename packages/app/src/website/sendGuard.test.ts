@@ -1,27 +1,16 @@
 import { VexaApiException } from '@quorl/machines-admin';
-import { Container, type HttpAdapter, HttpClient, HttpError, type RawResponse, type RequestOptions } from '@quorl/platform';
+import { Container, HttpClient, HttpError, type RequestOptions } from '@quorl/platform';
+import { rawResponse, ScriptedHttpAdapter } from '@quorl/platform/testing';
 import { describe, expect, it } from 'vitest';
 import { WebsiteEditFailure } from './editFailure';
 import { websiteSelectionProvider, WebsiteSendRefused } from './selection';
 import { reportWebsiteCommandRefusal, WebsiteEditDeliveryPermit, websiteCommandRefusalText, websiteEditDeliveryPermitKey, websiteSendGuard } from './sendGuard';
 import { selectionView } from './testFixtures';
 
-class CountingAdapter implements HttpAdapter {
-  closed = false;
-  readonly sent: string[] = [];
-  close(): void {
-    this.closed = true;
-  }
-  async send(options: RequestOptions): Promise<RawResponse> {
-    this.sent.push(options.uri);
-    return { status: 200, statusText: 'OK', headers: {}, bytes: new TextEncoder().encode('{}'), isRedirect: false, realUri: options.uri };
-  }
-}
-
 function client(selected: string | null) {
   const container = new Container();
   if (selected !== null) container.read(websiteSelectionProvider).value = selectionView(selected);
-  const inner = new CountingAdapter();
+  const inner = new ScriptedHttpAdapter(() => rawResponse(200, {}, { statusText: 'OK' }));
   const http = new HttpClient({ baseUrl: 'https://platform.example' }, websiteSendGuard.wrapAdapter(inner, websiteSendGuard.unboundCheck(container)));
   return { http, inner };
 }
@@ -47,7 +36,7 @@ describe('WebsiteEditHttpAdapter', () => {
   ])('%s', async (_name, selected, path, body, expected) => {
     const { http, inner } = client(selected);
     expect(await reason(http.post(path, body))).toBe(expected);
-    expect(inner.sent).toHaveLength(expected === 'sent' ? 1 : 0);
+    expect(inner.requests).toHaveLength(expected === 'sent' ? 1 : 0);
   });
 
   it('lets a bound text pass once with its permit and refuses a wrong bubble, a repeat and an overlapping use', async () => {
@@ -60,7 +49,7 @@ describe('WebsiteEditHttpAdapter', () => {
     const [a, b] = await Promise.all([reason(post('msg_1')), reason(post('msg_1'))]);
     expect([a, b].sort()).toEqual(['message_binding_mismatch', 'sent']);
     expect(await reason(post('msg_1'))).toBe('message_binding_mismatch');
-    expect([inner.sent.length, checks]).toEqual([1, 1]);
+    expect([inner.requests.length, checks]).toEqual([1, 1]);
   });
 
   it('a failing final check leaves the permit unused and nothing sent', async () => {
@@ -74,11 +63,11 @@ describe('WebsiteEditHttpAdapter', () => {
     });
     const body = { target: 'w:main', content: 't', context: { extra: { user_bubble_id: 'm' } } };
     expect(await reason(http.post('/api/talvor/process-content', body, { extra: { [websiteEditDeliveryPermitKey]: permit } }))).toBe('order_deadline_reached');
-    expect([permit.used, inner.sent.length]).toEqual([false, 0]);
+    expect([permit.used, inner.requests.length]).toEqual([false, 0]);
   });
 
   it('closes the wrapped transport', () => {
-    const inner = new CountingAdapter();
+    const inner = new ScriptedHttpAdapter(() => rawResponse(200, {}, { statusText: 'OK' }));
     websiteSendGuard.wrapAdapter(inner, null).close();
     expect(inner.closed).toBe(true);
   });

@@ -1,5 +1,5 @@
-import type { HttpAdapter, JsonMap, RawResponse, RequestOptions } from '@quorl/platform';
-import { HttpError } from '@quorl/platform';
+import { HttpError, type JsonMap, type RequestOptions } from '@quorl/platform';
+import { rawResponse, ScriptedHttpAdapter } from '@quorl/platform/testing';
 import { describe, expect, it } from 'vitest';
 import {
   decodeWebsiteOutcome,
@@ -109,25 +109,10 @@ describe('catalog', () => {
   });
 });
 
-class RecordingAdapter implements HttpAdapter {
-  closed = false;
-  readonly requests: RequestOptions[] = [];
-  constructor(private readonly answer: (o: RequestOptions) => RawResponse | Error) {}
-  close(): void {}
-  async send(options: RequestOptions): Promise<RawResponse> {
-    this.requests.push(options);
-    const a = this.answer(options);
-    if (a instanceof Error) throw a;
-    return a;
-  }
-}
-
-const raw = (status: number, body: string): RawResponse => ({ status, statusText: '', headers: {}, bytes: new TextEncoder().encode(body), isRedirect: false, realUri: '' });
-
 describe('RtuWebsiteSessionApi', () => {
   it('sends the bearer only while a token exists and the JSON type only with a body', async () => {
     let token: string | null = 'tok';
-    const adapter = new RecordingAdapter(() => raw(200, text({ ok: true, state: 'absent', kind: 'open', openId: 'o' })));
+    const adapter = new ScriptedHttpAdapter(() => rawResponse(200, text({ ok: true, state: 'absent', kind: 'open', openId: 'o' })));
     const api = new RtuWebsiteSessionApi({ baseUrl: 'https://live.example/rtu', token: () => token, adapter });
     expect(await api.receipt('rtworkroom://a/space/b', 'open', 'o')).toBeInstanceOf(WebsiteAbsent);
     token = null;
@@ -144,7 +129,7 @@ describe('RtuWebsiteSessionApi', () => {
     [new HttpError({ kind: 'receiveTimeout', requestOptions: {} as RequestOptions }), 'Verbindung ungeklärt (receiveTimeout).'],
     [new HttpError({ kind: 'connectionError', requestOptions: {} as RequestOptions }), 'Verbindung ungeklärt (connectionError).'],
   ])('a transport failure is an unclear outcome without status', async (error, message) => {
-    const api = new RtuWebsiteSessionApi({ baseUrl: 'https://live.example', token: () => null, adapter: new RecordingAdapter(() => error) });
+    const api = new RtuWebsiteSessionApi({ baseUrl: 'https://live.example', token: () => null, adapter: new ScriptedHttpAdapter(() => error) });
     expect(await api.catalog('r')).toEqual(new WebsiteUnknown(message, null));
   });
 });

@@ -1,4 +1,5 @@
-import { Container, FetchAdapter, type HttpAdapter, type JsonMap, type RawResponse, type RequestOptions } from '@quorl/platform';
+import { Container, FetchAdapter, type HttpAdapter, type JsonMap } from '@quorl/platform';
+import { recordingAdapter } from '@quorl/platform/testing';
 import { allModules, type RunningSandbox, startSandbox } from '@quorl/sandbox';
 import { demoLogin, testSettings } from '@quorl/sandbox/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -18,22 +19,6 @@ let website: WebsiteSandbox;
 let token: string;
 let sockets: string;
 const ref = websiteDemo.roomRef;
-
-/** Records what leaves the client before the real transport sends it. */
-class Recording implements HttpAdapter {
-  readonly requests: RequestOptions[] = [];
-  private readonly inner = new FetchAdapter();
-  get closed() {
-    return this.inner.closed;
-  }
-  close() {
-    this.inner.close();
-  }
-  send(o: RequestOptions): Promise<RawResponse> {
-    this.requests.push(o);
-    return this.inner.send(o);
-  }
-}
 
 beforeAll(async () => {
   sandbox = await startSandbox({ modules: allModules, settings: testSettings });
@@ -59,7 +44,7 @@ const failureOf = async (p: Promise<unknown>) => {
 
 describe('website session endpoints', () => {
   it('sends the request shapes: path, "ref" first, the body, the bearer, no redirect', async () => {
-    const rec = new Recording();
+    const rec = recordingAdapter(new FetchAdapter());
     const api = sessionApi(rec);
     expect(await api.catalog(ref)).toBeInstanceOf(WebsiteOk);
     const open = await api.open(ref, { openId: 'open_000000000000000000000001', pageEntityId: 'page_home', catalogRevision: 3 });
@@ -148,7 +133,7 @@ describe('website edit endpoints', () => {
       status: 404,
       details: { error: 'not_found', reason: 'order_not_found' },
     });
-    const rec = new Recording();
+    const rec = recordingAdapter(new FetchAdapter());
     await editApi(rec).receipt(ref, 'ord_none');
     expect(rec.requests[0].uri).toBe(`${base()}/website/edit-receipt?ref=${encodeURIComponent(ref)}&orderId=ord_none`);
     expect(rec.requests[0].headers).toEqual({ Authorization: `Bearer ${token}` });

@@ -89,22 +89,7 @@ export function testStand(
   });
 }
 
-/** A pending answer the test settles. */
-export interface Offen<T> {
-  readonly promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-export function offen<T>(): Offen<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+export { type Deferred as Offen, deferred as offen } from '@quorl/platform/testing';
 
 /**
  * A document source in memory: `stand` is what the room holds; each call is recorded and

@@ -1,3 +1,4 @@
+import { deferred } from '@quorl/platform/testing';
 import { type PluginContext, SelectedEntity, UIContext, uiContextProvider } from '@quorl/pluggable-ui';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
@@ -8,14 +9,6 @@ import { FeedbackAdminPlugins } from './feedbackAdminPlugins';
 import { _FeedbackReportsContent } from './reportsScreen';
 
 const h = feedbackAdminHarness();
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
-}
 
 const tiles = () => screen.queryAllByTestId('report-tile');
 const tileOf = (email: string, index = 0) => tiles().filter((t) => t.textContent?.includes(email))[index];

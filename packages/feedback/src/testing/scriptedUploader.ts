@@ -1,18 +1,7 @@
+import { type Deferred, deferred } from '@quorl/platform/testing';
 import { FeedbackUploader } from '../upload/feedbackUploader';
 
-/** A reply the test hands out later. */
-export interface Deferred<T> {
-  readonly promise: Promise<T>;
-  resolve(value: T): void;
-}
-
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
-}
+export { type Deferred, deferred };
 
 type Answer<T> = T | Deferred<T>;
 

@@ -1,4 +1,5 @@
-import { HttpClient, type HttpAdapter, type RawResponse, type RequestOptions } from '@quorl/platform';
+import { HttpClient, type RawResponse } from '@quorl/platform';
+import { rawResponse, ScriptedHttpAdapter } from '@quorl/platform/testing';
 import { allModules, type GatewayServiceState, type RunningSandbox, startSandbox } from '@quorl/sandbox';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testSettings } from '../../../sandbox/src/testing/settings';
@@ -9,29 +10,8 @@ import { AgentsContract, GrantsContract, RequestsContract, ServicesContract, Usa
 import { GatewayApiException, GatewayHttpClient } from './gatewayHttpClient';
 import { type HttpAgentsService, HttpServicesService } from './http/httpServices';
 
-/** An adapter that answers every request with one canned reply and remembers the requests. */
-class CannedAdapter implements HttpAdapter {
-  readonly sent: RequestOptions[] = [];
-  closed = false;
-  constructor(private readonly reply: Partial<RawResponse> & { body?: string }) {}
-  async send(options: RequestOptions): Promise<RawResponse> {
-    this.sent.push(options);
-    return {
-      status: this.reply.status ?? 200,
-      statusText: this.reply.statusText ?? '',
-      headers: {},
-      bytes: new TextEncoder().encode(this.reply.body ?? ''),
-      isRedirect: false,
-      realUri: options.uri,
-    };
-  }
-  close(): void {
-    this.closed = true;
-  }
-}
-
 const canned = (reply: Partial<RawResponse> & { body?: string }) => {
-  const adapter = new CannedAdapter(reply);
+  const adapter = new ScriptedHttpAdapter(() => rawResponse(reply.status ?? 200, reply.body ?? '', { statusText: reply.statusText }));
   return { adapter, client: new GatewayHttpClient('https://gw.example', 'gwk_test', new HttpClient({ baseUrl: '' }, adapter)) };
 };
 
@@ -55,10 +35,10 @@ describe('GatewayHttpClient', () => {
     await client.get('/a');
     await client.delete('/b');
     await client.post('/c');
-    expect(adapter.sent.map((o) => [o.method, o.headers, o.data])).toEqual(
+    expect(adapter.requests.map((o) => [o.method, o.headers, o.data])).toEqual(
       ['GET', 'DELETE', 'POST'].map((m) => [m, { Authorization: 'Bearer gwk_test', 'Content-Type': 'application/json', Accept: 'application/json' }, undefined]),
     );
-    expect(adapter.sent.every((o) => o.followRedirects === false)).toBe(true);
+    expect(adapter.requests.every((o) => o.followRedirects === false)).toBe(true);
   });
 
   it('keeps the admin key out of its printable forms', () => {

@@ -1,3 +1,4 @@
+export { deferred } from '@quorl/platform/testing';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
 import {
   CollectionCatalog,
@@ -47,16 +48,6 @@ export class FakeChat extends Notifier<{ sessionKey: string }> {
 }
 
 /** A promise with its settle functions, for answers the test releases. */
-export function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 export const kbBase = (f: Partial<ConstructorParameters<typeof KnowledgeBaseRef>[0]> = {}) =>
   new KnowledgeBaseRef({ tenant: 'probe', tenantLabel: 'Probe', entityId: 'kb_handbuch', label: 'Handbuch', ...f });
 

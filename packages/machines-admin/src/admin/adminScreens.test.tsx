@@ -1,3 +1,4 @@
+import { deferred } from '@quorl/platform/testing';
 import { MemoryUrlLauncher } from '@quorl/platform';
 import { DeviceContext, type PluginContext } from '@quorl/pluggable-ui';
 import { act, cleanup, fireEvent, getDefaultNormalizer, render, screen, waitFor, within } from '@testing-library/react';
@@ -25,16 +26,6 @@ const raw = { normalizer: getDefaultNormalizer({ collapseWhitespace: false }) };
 
 const fake = (methods: Partial<Record<keyof VexaApiClient, unknown>>) => methods as unknown as VexaApiClient;
 const context = { path: '/', search: '', params: {}, navigate: () => {}, device: DeviceContext.fromSize({ width: 1200, height: 800 }) } as unknown as PluginContext;
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 describe('VexaAdminPlugins', () => {
   it('creates plug-ins lazily and reuses them', () => {

@@ -1,3 +1,4 @@
+import { deferred } from '@quorl/platform/testing';
 import type { JsonMap } from '@quorl/platform';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ChatMessage, isRetractedFailure } from './chatMessage';
@@ -15,16 +16,6 @@ const settle = async () => {
 };
 
 /** A promise the test resolves or rejects by hand. */
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 describe('sending', () => {
   it('ignores blank text and sends trimmed text; ids made in one millisecond count up', async () => {
     const { chat } = chatEnv();

@@ -1,5 +1,6 @@
 import { ErrorReporter } from '@quorl/log-ui';
-import { FakeClock, FetchAdapter, HttpError, type HttpAdapter, MemoryPreferences, type RawResponse, type RequestOptions } from '@quorl/platform';
+import { FakeClock, FetchAdapter, type HttpAdapter, MemoryPreferences } from '@quorl/platform';
+import { recordingAdapter } from '@quorl/platform/testing';
 import { type MindmapNode, MindmapLinkKind } from '@quorl/pluggable-ui';
 import { allModules, type DocumentOutlineState, outlineDemo, type RunningSandbox, servicePaths, startSandbox } from '@quorl/sandbox';
 import { testSettings } from '@quorl/sandbox/testing';
@@ -12,19 +13,6 @@ import { isPathSafeEntityId, RtuOutlineAdapter, RtuOutlineHttpReader } from './r
 let sandbox: RunningSandbox;
 let base: string;
 let token: string;
-
-class SwitchableAdapter implements HttpAdapter {
-  offline = false;
-  private readonly inner = new FetchAdapter();
-  get closed(): boolean {
-    return this.inner.closed;
-  }
-  close(): void {}
-  async send(options: RequestOptions): Promise<RawResponse> {
-    if (this.offline) throw new HttpError({ kind: 'connectionError', requestOptions: options });
-    return this.inner.send(options);
-  }
-}
 
 beforeAll(async () => {
   sandbox = await startSandbox({ modules: allModules, settings: testSettings });
@@ -134,7 +122,7 @@ describe('RtuOutlineAdapter on the seeded room', () => {
   it('serves the stored copy offline, with the label of the stored read', async () => {
     const prefs = new MemoryPreferences();
     await adapter({ prefs }).loadRoot();
-    const http = new SwitchableAdapter();
+    const http = recordingAdapter(new FetchAdapter());
     http.offline = true;
     const a = adapter({ prefs, http });
     const root = await a.loadRoot();
@@ -145,7 +133,7 @@ describe('RtuOutlineAdapter on the seeded room', () => {
   it('shows a retryable root without a stored copy, and without a user even when a copy exists', async () => {
     const prefs = new MemoryPreferences();
     await adapter({ prefs }).loadRoot();
-    const http = new SwitchableAdapter();
+    const http = recordingAdapter(new FetchAdapter());
     http.offline = true;
     const warn = vi.spyOn(ErrorReporter, 'warn');
     for (const scope of [null, 'anderer-user']) {

@@ -1,4 +1,5 @@
-import { anyStatus, Container, FakeClock, type HttpAdapter, HttpClient, overrideProvider, type RawResponse, type RequestOptions } from '@quorl/platform';
+import { anyStatus, Container, FakeClock, HttpClient, overrideProvider, type RawResponse } from '@quorl/platform';
+import { rawResponse, ScriptedHttpAdapter } from '@quorl/platform/testing';
 import { allModules, type InstallServerState, type RunningSandbox, servicePaths, startSandbox } from '@quorl/sandbox';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { testSettings } from '../../../../sandbox/src/testing/settings';
@@ -94,24 +95,6 @@ describe('AppUpdateInfo.installTarget', () => {
   });
 });
 
-/** Answers every manifest request from `answer`, counting requests. */
-class ScriptedAdapter implements HttpAdapter {
-  closed = false;
-  requests: string[] = [];
-  answer: (o: RequestOptions) => Promise<RawResponse> = async () => json(200, { commit: OTHER });
-  send(o: RequestOptions): Promise<RawResponse> {
-    this.requests.push(o.uri);
-    return this.answer(o);
-  }
-  close(): void {
-    this.closed = true;
-  }
-}
-
-function json(status: number, body: unknown): RawResponse {
-  return { status, statusText: '', headers: {}, bytes: new TextEncoder().encode(JSON.stringify(body)), isRedirect: false, realUri: '' };
-}
-
 function containerWith(http: HttpClient, clock: FakeClock, platform = 'android', installed: string | undefined = FULL) {
   return new Container([
     overrideProvider(appPlatformProvider, { value: platform }),
@@ -123,30 +106,30 @@ function containerWith(http: HttpClient, clock: FakeClock, platform = 'android',
 
 describe('AppUpdateNotifier', () => {
   it('checks right after creation and every 300 s until disposed', async () => {
-    const adapter = new ScriptedAdapter();
+    const adapter = new ScriptedHttpAdapter(async () => rawResponse(200, { commit: OTHER }));
     const clock = new FakeClock();
     const container = containerWith(new HttpClient({ baseUrl: 'https://install.quorl.example', validateStatus: anyStatus }, adapter), clock);
     const watch = container.watch(appUpdateProvider);
     expect(watch.value.state.latestCommit).toBeUndefined();
     await clock.advance(0);
-    expect(adapter.requests).toEqual(['https://install.quorl.example/version-android.json']);
+    expect(adapter.uris).toEqual(['https://install.quorl.example/version-android.json']);
     expect(watch.value.state.updateAvailable).toBe(true);
     await clock.advance(600_000);
-    expect(adapter.requests).toHaveLength(3);
+    expect(adapter.uris).toHaveLength(3);
     watch.release();
     await Promise.resolve();
     await clock.advance(900_000);
-    expect(adapter.requests).toHaveLength(3);
+    expect(adapter.uris).toHaveLength(3);
     expect(clock.pendingTimers).toBe(0);
   });
 
   it.each([
-    ['a 404', async () => json(404, { error: 'not_published' })],
-    ['a body that is no object', async () => json(200, ['commit'])],
-    ['a value that is not a text', async () => json(200, { commit: 7 })],
+    ['a 404', async () => rawResponse(404, { error: 'not_published' })],
+    ['a body that is no object', async () => rawResponse(200, ['commit'])],
+    ['a value that is not a text', async () => rawResponse(200, { commit: 7 })],
     ['a transport failure', async () => Promise.reject(new Error('offline'))],
   ])('keeps the last good manifest after %s', async (_name, failing) => {
-    const adapter = new ScriptedAdapter();
+    const adapter = new ScriptedHttpAdapter(async () => rawResponse(200, { commit: OTHER }));
     const clock = new FakeClock();
     const notifier = containerWith(new HttpClient({ baseUrl: 'https://i', validateStatus: anyStatus }, adapter), clock).read(appUpdateProvider);
     await notifier.refresh();
@@ -157,7 +140,7 @@ describe('AppUpdateNotifier', () => {
   });
 
   it('gives up on a manifest after 5 s and keeps the state', async () => {
-    const adapter = new ScriptedAdapter();
+    const adapter = new ScriptedHttpAdapter(async () => rawResponse(200, { commit: OTHER }));
     adapter.answer = () => new Promise<RawResponse>(() => undefined);
     const clock = new FakeClock();
     const notifier = containerWith(new HttpClient({ baseUrl: 'https://i', validateStatus: anyStatus }, adapter), clock).read(appUpdateProvider);
@@ -174,10 +157,10 @@ describe('AppUpdateNotifier', () => {
   });
 
   it('asks nothing on a platform without a manifest', async () => {
-    const adapter = new ScriptedAdapter();
+    const adapter = new ScriptedHttpAdapter(async () => rawResponse(200, { commit: OTHER }));
     const notifier = containerWith(new HttpClient({ baseUrl: 'https://i' }, adapter), new FakeClock(), 'web').read(appUpdateProvider);
     await notifier.refresh();
-    expect(adapter.requests).toEqual([]);
+    expect(adapter.uris).toEqual([]);
     expect(notifier.state.platform).toBe('web');
   });
 });

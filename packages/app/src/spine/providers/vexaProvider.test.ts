@@ -1,4 +1,5 @@
-import { Container, type HttpAdapter, overrideProvider, type RawResponse, type RequestOptions } from '@quorl/platform';
+import { Container, overrideProvider } from '@quorl/platform';
+import { rawResponse, ScriptedHttpAdapter } from '@quorl/platform/testing';
 import { afterEach, describe, expect, it } from 'vitest';
 import { installWebsiteSendGuard, WebsiteEditFailure, websiteSelectionProvider } from '../../website';
 import { selectionView } from '../../website/testFixtures';
@@ -7,25 +8,12 @@ import { installVexaWebsiteGuard } from '../services/vexaWebsiteGuard';
 import { appVexaStepUp } from '../services/vexaStepUp';
 import { vexaApiServiceProvider, vexaHttpClientAdapterProvider } from './vexaProvider';
 
-class RecordingAdapter implements HttpAdapter {
-  readonly paths: string[] = [];
-  closed = false;
-  close(): void {
-    this.closed = true;
-  }
-  async send(options: RequestOptions): Promise<RawResponse> {
-    this.paths.push(options.path);
-    const bytes = new TextEncoder().encode('{"ok":true}');
-    return { status: 200, statusText: 'OK', headers: { 'content-type': 'application/json' }, bytes, isRedirect: false, realUri: options.uri };
-  }
-}
-
 afterEach(() => installVexaWebsiteGuard(null));
 
 describe('vexaApiServiceProvider', () => {
   it('builds one service over the adapter override, with the app step-up and the guard installed after it', async () => {
     captureLogs();
-    const adapter = new RecordingAdapter();
+    const adapter = new ScriptedHttpAdapter(() => rawResponse(200, { ok: true }, { statusText: 'OK', headers: { 'content-type': 'application/json' } }));
     const container = new Container([overrideProvider(vexaHttpClientAdapterProvider, { value: adapter })]);
     const service = container.read(vexaApiServiceProvider);
     expect(container.read(vexaApiServiceProvider)).toBe(service);

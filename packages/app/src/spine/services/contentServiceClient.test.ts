@@ -1,4 +1,5 @@
 import { FetchAdapter } from '@quorl/platform';
+import { rawResponse, ScriptedHttpAdapter } from '@quorl/platform/testing';
 import { allModules, type RunningSandbox, startSandbox } from '@quorl/sandbox';
 import { testSettings } from '../../../../sandbox/src/testing/settings';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -109,13 +110,7 @@ describe('ContentServiceClient reply rules', () => {
     return new ContentServiceClient({
       baseUrl: 'http://content.test',
       token: () => 'tok',
-      adapter: {
-        closed: false,
-        close() {},
-        async send() {
-          return { status, statusText: '', headers: {}, bytes: new TextEncoder().encode(body), isRedirect: false, realUri: 'http://content.test' };
-        },
-      },
+      adapter: new ScriptedHttpAdapter(() => rawResponse(status, body, { realUri: 'http://content.test' })),
     });
   }
 

@@ -1,4 +1,5 @@
-import { FakeClock, FetchAdapter, type HttpAdapter, HttpError, type RawResponse, type RequestOptions } from '@quorl/platform';
+import { FakeClock, FetchAdapter, HttpError } from '@quorl/platform';
+import { ScriptedHttpAdapter } from '@quorl/platform/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installWebsiteSendGuard } from '../../website';
 import { isRetryableTransportFailure } from './transportRetry';
@@ -19,18 +20,9 @@ afterEach(async () => {
 
 const events = (event: string) => logs.filter((l) => l.event === event);
 
-/** An adapter whose connections always fail before any response; counts its sends. */
-class FailingAdapter implements HttpAdapter {
-  sends = 0;
-  closed = false;
-  close(): void {
-    this.closed = true;
-  }
-  async send(options: RequestOptions): Promise<RawResponse> {
-    this.sends += 1;
-    throw new HttpError({ kind: 'connectionError', requestOptions: options, error: new TypeError('fetch failed') });
-  }
-}
+/** A connection layer whose connections always fail before any response. */
+const failingAdapter = () =>
+  new ScriptedHttpAdapter((options) => new HttpError({ kind: 'connectionError', requestOptions: options, error: new TypeError('fetch failed') }));
 
 describe('one GET retry after a connection failure', () => {
   it('retries a GET whose socket was destroyed, and the caller sees the retry', async () => {
@@ -70,10 +62,10 @@ describe('one GET retry after a connection failure', () => {
   });
 
   it('never retries a POST', async () => {
-    const failing = new FailingAdapter();
+    const failing = failingAdapter();
     const api = new VexaApiService({ baseUrl: 'http://127.0.0.1:9', audioUserId: 'x', httpClientAdapter: failing });
     await expect(api.sendCommand('talvor', 'worker-alpha:main', 'ls')).rejects.toBeInstanceOf(HttpError);
-    expect(failing.sends).toBe(1);
+    expect(failing.requests).toHaveLength(1);
     expect(events('transport_retry')).toHaveLength(0);
     expect(events('http_error')).toHaveLength(1);
   });
@@ -97,15 +89,15 @@ describe('one GET retry after a connection failure', () => {
 describe('connection pool replacement', () => {
   it('replaces the pool at most once every 2 s; every failing GET is still retried', async () => {
     const clock = new FakeClock(Date.UTC(2026, 0, 1, 9));
-    const first = new FailingAdapter();
-    const fresh: FailingAdapter[] = [];
+    const first = failingAdapter();
+    const fresh: ScriptedHttpAdapter[] = [];
     const api = new VexaApiService({
       baseUrl: 'http://127.0.0.1:9',
       audioUserId: 'x',
       clock,
       httpClientAdapter: first,
       freshAdapter: () => {
-        const a = new FailingAdapter();
+        const a = failingAdapter();
         fresh.push(a);
         return a;
       },
@@ -118,7 +110,7 @@ describe('connection pool replacement', () => {
     await clock.advance(1000);
     await expect(api.listMachines()).rejects.toBeInstanceOf(HttpError);
     expect(fresh).toHaveLength(1);
-    expect(fresh[0].sends).toBe(3);
+    expect(fresh[0].requests).toHaveLength(3);
 
     await clock.advance(1000);
     await expect(api.listMachines()).rejects.toBeInstanceOf(HttpError);
@@ -133,7 +125,7 @@ describe('connection pool replacement', () => {
     const api = new VexaApiService({
       baseUrl: 'http://127.0.0.1:9',
       audioUserId: 'x',
-      httpClientAdapter: new FailingAdapter(),
+      httpClientAdapter: failingAdapter(),
       freshAdapter: () => new FetchAdapter(),
       checkUnboundWebsiteSend: (machine) => {
         checks.push(machine);

@@ -1,22 +1,9 @@
-import { HttpError, type HttpAdapter, type RawResponse, type RequestOptions } from '@quorl/platform';
+import { HttpError, type HttpAdapter } from '@quorl/platform';
+import { rawResponse, ScriptedHttpAdapter } from '@quorl/platform/testing';
 import { describe, expect, it } from 'vitest';
 import { captureLogs } from './vexaApi/testing';
 import { VexaApiService } from './vexaApiService';
 import { defaultWebsiteSendGuard, vexaWebsiteGuard, websiteEditDeliveryPermitKey } from './vexaWebsiteGuard';
-
-class RecordingAdapter implements HttpAdapter {
-  readonly bodies: unknown[] = [];
-  closed = false;
-  constructor(private readonly fail: unknown = null) {}
-  close(): void {
-    this.closed = true;
-  }
-  async send(options: RequestOptions): Promise<RawResponse> {
-    if (this.fail) throw this.fail;
-    this.bodies.push(options.data);
-    return { status: 200, statusText: 'OK', headers: { 'content-type': 'application/json' }, bytes: new TextEncoder().encode('{"job_id":"j1"}'), isRedirect: false, realUri: options.uri };
-  }
-}
 
 const service = (adapter: HttpAdapter) => new VexaApiService({ baseUrl: 'https://platform.example', audioUserId: 'operator', httpClientAdapter: adapter, sessionToken: () => null, userId: () => null });
 
@@ -31,17 +18,17 @@ describe('the website send guard before website editing installs its own', () =>
     ['a command', (s: VexaApiService) => s.sendCommand('talvor', 'worker-a:main', '[website-edit-reference/v1]')],
   ])('refuses %s that carries a website reference, unsent: no permit is ever recognised', async (_name, send) => {
     captureLogs();
-    const adapter = new RecordingAdapter();
+    const adapter = new ScriptedHttpAdapter(() => rawResponse(200, { job_id: 'j1' }, { statusText: 'OK', headers: { 'content-type': 'application/json' } }));
     await expect(send(service(adapter))).rejects.toThrow('website edit reference without a delivery permit');
     expect(adapter.bodies).toEqual([]);
   });
 
   it('sends a plain text through the plain transport, without the permit key, and passes transport errors on unchanged', async () => {
     captureLogs();
-    const adapter = new RecordingAdapter();
+    const adapter = new ScriptedHttpAdapter(() => rawResponse(200, { job_id: 'j1' }, { statusText: 'OK', headers: { 'content-type': 'application/json' } }));
     await service(adapter).submitTranscript('talvor', 'worker-a:main', 'Hallo', { [websiteEditDeliveryPermitKey]: 'x', route: '/' }, 'text');
     expect(adapter.bodies).toEqual([{ target: 'worker-a:main', content: 'Hallo', context: { route: '/' }, source: 'text' }]);
-    const failing = service(new RecordingAdapter(new Error('offline')));
+    const failing = service(new ScriptedHttpAdapter(() => new Error('offline')));
     const error = await failing.sendCommand('talvor', 'worker-a:main', 'ls').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(HttpError);
   });

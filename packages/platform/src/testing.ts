@@ -1,0 +1,95 @@
+// Helpers for the tests of every package: a promise the test settles, transport replies and a
+// scripted HTTP connection layer.
+import type { HttpAdapter, RawResponse } from './http/adapter';
+import type { RequestOptions } from './http/request';
+import { HttpError } from './http/response';
+
+/** A promise whose outcome the test decides. */
+export interface Deferred<T> {
+  readonly promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+export function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((ok, fail) => {
+    resolve = ok;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
+}
+
+/**
+ * A reply as the connection layer hands it over: a text body as it stands, bytes as they are,
+ * anything else as its JSON.
+ */
+export function rawResponse(
+  status: number,
+  body: unknown = '',
+  options: { readonly headers?: Record<string, string>; readonly statusText?: string; readonly realUri?: string } = {},
+): RawResponse {
+  const bytes = body instanceof Uint8Array ? body : new TextEncoder().encode(typeof body === 'string' ? body : JSON.stringify(body));
+  return {
+    status,
+    statusText: options.statusText ?? '',
+    headers: options.headers ?? {},
+    bytes,
+    isRedirect: status >= 300 && status < 400,
+    realUri: options.realUri ?? '',
+  };
+}
+
+/** What a scripted connection answers to one request: a reply, or an error that the send throws. */
+export type ScriptedAnswer = RawResponse | Error;
+
+/**
+ * A connection layer that records every request and answers it from `answer` (by default an empty
+ * 200). Wrapping a real transport (`(o) => inner.send(o)`) records what leaves a client. While
+ * `offline` is set every request fails as an unreachable server would.
+ */
+export class ScriptedHttpAdapter implements HttpAdapter {
+  readonly requests: RequestOptions[] = [];
+  closed = false;
+  offline = false;
+
+  /** The script; a test may swap it between requests. */
+  answer: (options: RequestOptions) => ScriptedAnswer | Promise<ScriptedAnswer>;
+
+  constructor(answer: (options: RequestOptions) => ScriptedAnswer | Promise<ScriptedAnswer> = () => rawResponse(200)) {
+    this.answer = answer;
+  }
+
+  close(): void {
+    this.closed = true;
+  }
+
+  async send(options: RequestOptions): Promise<RawResponse> {
+    this.requests.push(options);
+    if (this.offline) throw new HttpError({ kind: 'connectionError', requestOptions: options });
+    const answer = await this.answer(options);
+    if (answer instanceof Error) throw answer;
+    return answer.realUri ? answer : { ...answer, realUri: options.uri };
+  }
+
+  /** The addresses requested, in order. */
+  get uris(): string[] {
+    return this.requests.map((r) => r.uri);
+  }
+
+  /** The paths requested, in order. */
+  get paths(): string[] {
+    return this.requests.map((r) => r.path);
+  }
+
+  /** The bodies sent, in order (a JSON text read back). */
+  get bodies(): unknown[] {
+    return this.requests.map((r) => (typeof r.data === 'string' ? JSON.parse(r.data) : r.data));
+  }
+}
+
+/** Records what leaves a client and hands it on to a real transport. */
+export function recordingAdapter(inner: HttpAdapter): ScriptedHttpAdapter {
+  return new ScriptedHttpAdapter((options) => inner.send(options));
+}
