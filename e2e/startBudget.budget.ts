@@ -45,6 +45,8 @@ function report(title: string, list: readonly Script[], sizes: Map<string, numbe
 }
 
 test('the sign-in form and home stay within their start budgets', async ({ page }) => {
+  // The page keeps 250 resource entries by default and then silently drops the rest.
+  await page.addInitScript(() => performance.setResourceTimingBufferSize(10_000));
   await page.goto('/');
   const email = page.getByLabel('Email', { exact: true });
   await expect(email).toBeEditable();

@@ -86,10 +86,19 @@ export default defineConfig({
       // those lists (and so every chunk that loads pages) short.
       output: {
         chunkFileNames: 'assets/[hash].js',
-        // Everything the page needs before the entry runs comes in one file: the sign-in form
-        // does not wait for a waterfall of small shared chunks. Only for the app alone: beside the
-        // walks' harness pages such a shared file would run the pages' own entry code.
-        ...(process.env.QUORL_HARNESS === '1' ? {} : { codeSplitting: { groups: [{ name: 'start', tags: ['$initial' as const] }] } }),
+        codeSplitting: {
+          groups: [
+            // Everything the page needs before the entry runs comes in one file: the sign-in form
+            // does not wait for a waterfall of small shared chunks. Only for the app alone: beside
+            // the walks' harness pages such a shared file would run the pages' own entry code.
+            ...(process.env.QUORL_HARNESS === '1' ? [] : [{ name: 'start', tags: ['$initial' as const], priority: 2 }]),
+            // The Material components and icons that more than one chunk uses (side-effect-free
+            // library code, most of it shared by start-up and the pages) in one file each, instead
+            // of a chunk per component and per icon; what one page alone uses stays with it.
+            { name: 'material', test: /[\\/]node_modules[\\/](@mui[\\/](material|system|utils|styled-engine|private-theming)|@emotion|react-transition-group)[\\/]/, priority: 1, minShareCount: 2 },
+            { name: 'icons', test: /[\\/]node_modules[\\/]@mui[\\/]icons-material[\\/]/, priority: 1, minShareCount: 2 },
+          ],
+        },
       },
     },
     modulePreload: {

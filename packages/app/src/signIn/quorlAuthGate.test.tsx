@@ -1,6 +1,8 @@
+import { createTheme } from '@mui/material/styles';
 import { AuthApiClient, AuthSession, AuthUser, BiometricService } from '@quorl/auth';
 import { ErrorReporter } from '@quorl/log-ui';
 import { type JsonMap, MemoryBiometric, MemorySecureStorage } from '@quorl/platform';
+import { ClassicSkin, quorlFormLook, TandrelV1Skin } from '@quorl/pluggable-ui';
 import { allModules, type AuthServiceState, authDemoEmail, type RunningSandbox, startSandbox } from '@quorl/sandbox';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { lazy, type ReactNode } from 'react';
@@ -8,7 +10,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { testSettings } from '../../../sandbox/src/testing/settings';
 import { _setCurrentToken, configureQuorlAuth, quorlAuthSession, quorlAuthSessionListenable } from './authSession';
 import { gateSessionToken, gateUserId } from '../spine';
-import { QuorlAuthGate } from './quorlAuthGate';
+import { QuorlAuthGate, startQuorlAuthBootstrap } from './quorlAuthGate';
 import { QuorlAuthGateNotifier } from './quorlAuthGateNotifier';
 
 let sandbox: RunningSandbox;
@@ -265,6 +267,88 @@ describe('QuorlAuthGate', () => {
     expect(onAuthenticated).toHaveBeenCalledTimes(1);
     expect(state.calls.slice(calls).filter((c) => c.includes('permissions/register'))).toEqual([]);
     expect(screen.getByText('Die App')).toBeTruthy();
+  });
+});
+
+describe('QuorlAuthGate started with its storage already read', () => {
+  it('shows the form in its first render when no session is stored, the remembered address filled in and the password focused', async () => {
+    await storage.write('quorl_auth_email', email);
+    await startQuorlAuthBootstrap();
+    renderGate();
+    // No splash in between: the form is there before anything was awaited.
+    expect(screen.queryByTestId('quorl-launch-splash')).toBeNull();
+    expect((screen.getByLabelText('Email') as HTMLInputElement).value).toBe(email);
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByLabelText('Passwort')));
+    await signIn(email, password);
+    await screen.findByText('Die App');
+  });
+
+  it('keeps the splash while a stored session is restored, as a gate reading by itself does', async () => {
+    const token = await storedSession();
+    await storage.write('quorl_auth_use_biometric', 'false');
+    await startQuorlAuthBootstrap();
+    const onAuthenticated = renderGate();
+    expect(screen.getByTestId('quorl-launch-splash')).toBeTruthy();
+    await screen.findByText('Die App');
+    expect(onAuthenticated).toHaveBeenCalledWith(token);
+  });
+
+  it('leaves the early reads to one gate: a later gate reads the storage again', async () => {
+    await startQuorlAuthBootstrap();
+    renderGate();
+    expect(screen.getByLabelText('Email')).toBeTruthy();
+    cleanup();
+    await storage.write('quorl_auth_email', 'neu@example.com');
+    renderGate();
+    expect(await screen.findByDisplayValue('neu@example.com')).toBeTruthy();
+  });
+});
+
+describe('QuorlAuthGate look', () => {
+  const looks = { light: quorlFormLook(ClassicSkin.skin.light), dark: quorlFormLook(TandrelV1Skin.skin.dark) };
+  const frameVar = (name: string) => (document.querySelector('.qg-frame') as HTMLElement | null)?.style.getPropertyValue(name);
+  let prefersDark = false;
+
+  beforeEach(() => {
+    prefersDark = false;
+    vi.stubGlobal('matchMedia', (query: string) => ({
+      matches: query === '(prefers-color-scheme: dark)' && prefersDark,
+      addEventListener: () => undefined,
+      removeEventListener: () => undefined,
+    }));
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ['light', false, looks.light],
+    ['light', true, looks.light],
+    ['dark', false, looks.dark],
+    ['system', false, looks.light],
+    ['system', true, looks.dark],
+  ] as const)('draws mode %s (system dark: %s) in the colours of the skin brightness it picks', async (themeMode, dark, look) => {
+    prefersDark = dark;
+    render(<QuorlAuthGate child={<div>Die App</div>} onAuthenticated={vi.fn()} looks={looks} themeMode={themeMode} />);
+    await screen.findByLabelText('Email');
+    expect([frameVar('--qg-primary'), frameVar('--qg-bg'), frameVar('--qg-card-radius'), frameVar('--qg-font')]).toEqual([
+      look.primary,
+      look.background,
+      look.cardRadius,
+      look.body.fontFamily,
+    ]);
+    expect(document.body.style.backgroundColor).not.toBe('');
+  });
+
+  it('takes the colours of given MUI themes when no skin look is given, and leaves the page as it found it', async () => {
+    const theme = createTheme({ palette: { primary: { main: '#aa0000' } } });
+    const darkTheme = createTheme({ palette: { mode: 'dark', primary: { main: '#00aa00' } } });
+    render(<QuorlAuthGate child={<div>Die App</div>} onAuthenticated={vi.fn()} theme={theme} darkTheme={darkTheme} themeMode="dark" />);
+    await screen.findByLabelText('Email');
+    expect(frameVar('--qg-primary')).toBe('#00aa00');
+    expect(document.querySelector('.qg-frame')?.getAttribute('data-mode')).toBe('dark');
+    expect(document.documentElement.classList.contains('qg-gate')).toBe(true);
+    cleanup();
+    expect(document.body.style.backgroundColor).toBe('');
+    expect(document.documentElement.classList.contains('qg-gate')).toBe(false);
   });
 });
 

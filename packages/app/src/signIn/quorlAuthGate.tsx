@@ -1,23 +1,7 @@
-import FaceIcon from '@mui/icons-material/Face';
-import HubIcon from '@mui/icons-material/Hub';
-import VisibilityIcon from '@mui/icons-material/Visibility';
-import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
-import CardContent from '@mui/material/CardContent';
-import Checkbox from '@mui/material/Checkbox';
-import CircularProgress from '@mui/material/CircularProgress';
-import FormControlLabel from '@mui/material/FormControlLabel';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import CssBaseline from '@mui/material/CssBaseline';
-import { type Theme, ThemeProvider } from '@mui/material/styles';
-import Typography from '@mui/material/Typography';
-import useMediaQuery from '@mui/material/useMediaQuery';
+import type { Theme } from '@mui/material/styles';
 import { AuthApiException, type AuthSession, type AuthUser } from '@quorl/auth';
 import { ErrorReporter, errorTypeName } from '@quorl/log-ui';
-import { anyStatus } from '@quorl/platform';
+import { anyStatus, type SecureStorage } from '@quorl/platform';
 import { Component, type FormEvent, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { quorlBuildStamp, quorlBuildVersion } from '../spine';
 import {
@@ -31,6 +15,9 @@ import {
   quorlAuthStorageKeys,
 } from './authSession';
 import { GateTextField } from './gateTextField';
+import { GateCheckbox, GateFrame, GateIcon, gateIcons, GateSpinner, type QuorlGateLooks } from './gateView';
+
+export type { QuorlGateLooks } from './gateView';
 
 /** The German texts of the sign-in. */
 export const quorlAuthGateTexts = {
@@ -100,7 +87,6 @@ export function _registerPermissions(token: string): Promise<void> {
   return Promise.all(requests).then(() => undefined);
 }
 
-/** The screen of the launch: the brand colour with the app icon. */
 let gateShownResolve: () => void = () => {};
 const gateShownPromise = new Promise<void>((resolve) => {
   gateShownResolve = resolve;
@@ -118,15 +104,51 @@ export function gateShown(): Promise<void> {
   return gateShownPromise;
 }
 
+/** The gate's first reads of secure storage: whether and which address is remembered, and the stored token. */
+interface GateBootstrapReads {
+  readonly remember: boolean;
+  readonly remembered: string | null;
+  readonly token: string | null;
+}
+
+async function readBootstrap(storage: SecureStorage): Promise<GateBootstrapReads> {
+  const remember = (await storage.read(quorlAuthStorageKeys.rememberEmail).catch(() => null)) !== 'false';
+  const remembered = remember ? await storage.read(quorlAuthStorageKeys.email).catch(() => null) : null;
+  const token = await storage.read(quorlAuthStorageKeys.token).catch(() => null);
+  return { remember, remembered, token };
+}
+
+let earlyReads: { readonly reads: Promise<GateBootstrapReads>; done?: GateBootstrapReads } | undefined;
+
+/**
+ * Starts the gate's first storage reads before it renders (start-up calls it as early as it
+ * can); resolves when they are done. A gate that finds them done when it first renders and no
+ * stored token starts in its sign-in form, without the launch splash; otherwise it shows the
+ * splash until they are.
+ */
+export function startQuorlAuthBootstrap(): Promise<void> {
+  if (!earlyReads) {
+    const started: { readonly reads: Promise<GateBootstrapReads>; done?: GateBootstrapReads } = { reads: readBootstrap(quorlAuthEnvironment().secureStorage) };
+    void started.reads.then((reads) => (started.done = reads));
+    earlyReads = started;
+  }
+  return earlyReads.reads.then(() => undefined);
+}
+
+/** The early reads for the one gate that takes them, else reads of its own. */
+function takeBootstrapReads(storage: SecureStorage): Promise<GateBootstrapReads> {
+  const started = earlyReads;
+  earlyReads = undefined;
+  return started?.reads ?? readBootstrap(storage);
+}
+
+/** The screen of the launch: the brand colour with the app icon. */
 export function QuorlLaunchSplash() {
   const base = (import.meta.env?.BASE_URL as string | undefined) ?? '/';
   return (
-    <Box
-      data-testid="quorl-launch-splash"
-      sx={{ position: 'fixed', inset: 0, bgcolor: '#0C1B2E', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-    >
+    <div data-testid="quorl-launch-splash" className="qg-splash">
       <img src={`${base}assets/splash/app_icon.png`} alt="" width={120} height={120} />
-    </Box>
+    </div>
   );
 }
 
@@ -140,6 +162,11 @@ export interface QuorlAuthGateProps {
   readonly theme?: Theme;
   readonly darkTheme?: Theme;
   readonly themeMode?: 'light' | 'dark' | 'system';
+  /**
+   * The screens' colours, type and corners per brightness, taken from the skin without building
+   * its themes; where absent, `theme` and `darkTheme` give them.
+   */
+  readonly looks?: QuorlGateLooks;
 }
 
 /**
@@ -183,44 +210,33 @@ function buildVersion(): string {
   }
 }
 
-function GateFrame({ theme, darkTheme, themeMode, children }: Omit<QuorlAuthGateProps, 'child' | 'onAuthenticated'> & { children: ReactNode }) {
-  const prefersDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
-  const dark = themeMode === 'dark' || (themeMode !== 'light' && prefersDark);
-  const chosen = (dark ? (darkTheme ?? theme) : theme) ?? darkTheme;
-  const body = (
-    <Box sx={{ minHeight: '100vh', bgcolor: 'background.default', color: 'text.primary', transition: 'background-color 200ms' }}>
-      <CssBaseline />
-      {children}
-    </Box>
-  );
-  return chosen ? <ThemeProvider theme={chosen}>{body}</ThemeProvider> : body;
-}
-
 function QuorlAuthGateView(props: QuorlAuthGateProps) {
   const t = quorlAuthGateTexts;
   const env = quorlAuthEnvironment();
   const storage = env.secureStorage;
   const biometric = env.biometric;
 
-  const [stage, setStage] = useState<GateStage>('bootstrapping');
-  const [email, setEmail] = useState('');
+  // Reads that finished before the first render decide the first screen at once.
+  const [initial] = useState(() => earlyReads?.done);
+  const [stage, setStage] = useState<GateStage>(initial && !initial.token ? 'passwordForm' : 'bootstrapping');
+  const [email, setEmail] = useState(initial?.remembered ?? '');
   const [password, setPassword] = useState('');
   const [emailError, setEmailError] = useState<string | null>(null);
   const [passwordError, setPasswordError] = useState<string | null>(null);
   const [obscurePassword, setObscurePassword] = useState(true);
   const [submitting, setSubmitting] = useState(false);
-  const [rememberEmail, setRememberEmail] = useState(true);
+  const [rememberEmail, setRememberEmail] = useState(initial?.remember ?? true);
   const [useBiometric, setUseBiometric] = useState(true);
   const [biometricBusy, setBiometricBusy] = useState(false);
   const [biometricError, setBiometricError] = useState<string | null>(null);
   const [formError, setFormError] = useState<string | null>(null);
-  const [rememberedEmail, setRememberedEmail] = useState<string | null>(null);
+  const [rememberedEmail, setRememberedEmail] = useState<string | null>(initial?.remembered ?? null);
 
   const mounted = useRef(false);
   const busyRef = useRef(false);
   const passwordRef = useRef<HTMLInputElement | null>(null);
   const emailRef = useRef<HTMLInputElement | null>(null);
-  const focusPassword = useRef(false);
+  const focusPassword = useRef(Boolean(initial?.remembered));
   const propsRef = useRef(props);
   propsRef.current = props;
 
@@ -314,8 +330,7 @@ function QuorlAuthGateView(props: QuorlAuthGateProps) {
     if (!bootstrapped.current) {
       bootstrapped.current = true;
       void (async () => {
-        const remember = (await storage.read(quorlAuthStorageKeys.rememberEmail).catch(() => null)) !== 'false';
-        const remembered = remember ? await storage.read(quorlAuthStorageKeys.email).catch(() => null) : null;
+        const { remember, remembered, token } = await takeBootstrapReads(storage);
         if (mounted.current) {
           setRememberEmail(remember);
           setRememberedEmail(remembered);
@@ -324,7 +339,6 @@ function QuorlAuthGateView(props: QuorlAuthGateProps) {
             focusPassword.current = true;
           }
         }
-        const token = await storage.read(quorlAuthStorageKeys.token).catch(() => null);
         if (!token) {
           if (mounted.current) setStage('passwordForm');
           return;
@@ -417,7 +431,7 @@ function QuorlAuthGateView(props: QuorlAuthGateProps) {
   };
 
   const frame = (children: ReactNode) => (
-    <GateFrame theme={props.theme} darkTheme={props.darkTheme} themeMode={props.themeMode}>
+    <GateFrame looks={props.looks} theme={props.theme} darkTheme={props.darkTheme} themeMode={props.themeMode}>
       {children}
     </GateFrame>
   );
@@ -428,28 +442,24 @@ function QuorlAuthGateView(props: QuorlAuthGateProps) {
 
   if (stage === 'biometricGate') {
     return frame(
-      <Box sx={{ minHeight: '100vh', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3, overflowY: 'auto' }}>
-        <Box sx={{ width: '100%', maxWidth: 400, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
-          <HubIcon color="primary" sx={{ fontSize: 48 }} />
-          <Typography sx={{ fontSize: 20, fontWeight: 700 }}>{t.title}</Typography>
-          {rememberedEmail && <Typography sx={{ fontSize: 13, opacity: 0.7 }}>{rememberedEmail}</Typography>}
-          <FaceIcon sx={{ fontSize: 64 }} />
+      <div className="qg-page qg-page--unlock">
+        <div className="qg-unlock">
+          <GateIcon path={gateIcons.hub} className="qg-brand" />
+          <p className="qg-text qg-title">{t.title}</p>
+          {rememberedEmail && <p className="qg-text qg-remembered">{rememberedEmail}</p>}
+          <GateIcon path={gateIcons.face} className="qg-face" />
           {biometricError && (
-            <Typography role="alert" color="error" sx={{ textAlign: 'center' }}>
+            <p role="alert" className="qg-text qg-alert qg-alert--centred">
               {biometricError}
-            </Typography>
+            </p>
           )}
-          <Button
-            fullWidth
-            variant="contained"
-            sx={{ height: 48 }}
-            disabled={biometricBusy}
-            startIcon={biometricBusy ? <CircularProgress size={18} /> : <FaceIcon />}
-            onClick={() => void runBiometric()}
-          >
+          <button type="button" className="qg-button qg-button--contained" disabled={biometricBusy} onClick={() => void runBiometric()}>
+            <span className="qg-button-icon">{biometricBusy ? <GateSpinner size={18} /> : <GateIcon path={gateIcons.face} />}</span>
             {t.unlock}
-          </Button>
-          <Button
+          </button>
+          <button
+            type="button"
+            className="qg-button qg-button--text"
             disabled={biometricBusy}
             onClick={() => {
               setStage('passwordForm');
@@ -459,24 +469,22 @@ function QuorlAuthGateView(props: QuorlAuthGateProps) {
             }}
           >
             {t.usePassword}
-          </Button>
-        </Box>
-      </Box>,
+          </button>
+        </div>
+      </div>,
     );
   }
 
   return frame(
-    <Box sx={{ minHeight: '100vh', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2, overflowY: 'auto' }}>
-      <Card sx={{ width: '100%', maxWidth: 400 }}>
-        <CardContent>
-          <Box component="form" noValidate onSubmit={(e: FormEvent) => void submit(e)} sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-            <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
-              <HubIcon color="primary" sx={{ fontSize: 48 }} />
-              <Typography sx={{ fontSize: 20, fontWeight: 700 }}>{t.title}</Typography>
-              <Typography sx={{ fontSize: 11, fontFamily: 'monospace', userSelect: 'text', wordBreak: 'break-all', textAlign: 'center' }}>
-                {buildVersion()}
-              </Typography>
-            </Box>
+    <div className="qg-page">
+      <div className="qg-card">
+        <div className="qg-card-content">
+          <form className="qg-form" noValidate onSubmit={(e: FormEvent) => void submit(e)}>
+            <div className="qg-head">
+              <GateIcon path={gateIcons.hub} className="qg-brand" />
+              <p className="qg-text qg-title">{t.title}</p>
+              <p className="qg-text qg-stamp">{buildVersion()}</p>
+            </div>
             <GateTextField
               label={t.email}
               type="email"
@@ -492,7 +500,8 @@ function QuorlAuthGateView(props: QuorlAuthGateProps) {
               }}
               error={emailError !== null}
               helperText={emailError ?? undefined}
-              inputProps={{ enterKeyHint: 'next', inputMode: 'email' }}
+              enterKeyHint="next"
+              inputMode="email"
             />
             <GateTextField
               label={t.password}
@@ -504,27 +513,30 @@ function QuorlAuthGateView(props: QuorlAuthGateProps) {
               error={passwordError !== null}
               helperText={passwordError ?? undefined}
               endAdornment={
-                <InputAdornment position="end">
-                  <IconButton aria-label={obscurePassword ? 'Passwort zeigen' : 'Passwort verbergen'} onClick={() => setObscurePassword((o) => !o)} edge="end">
-                    {obscurePassword ? <VisibilityIcon /> : <VisibilityOffIcon />}
-                  </IconButton>
-                </InputAdornment>
+                <button
+                  type="button"
+                  className="qg-icon-button"
+                  aria-label={obscurePassword ? 'Passwort zeigen' : 'Passwort verbergen'}
+                  onClick={() => setObscurePassword((o) => !o)}
+                >
+                  <GateIcon path={obscurePassword ? gateIcons.visibility : gateIcons.visibilityOff} />
+                </button>
               }
             />
-            <FormControlLabel control={<Checkbox checked={rememberEmail} onChange={(e) => setRememberEmail(e.target.checked)} />} label={t.rememberEmail} />
-            <FormControlLabel control={<Checkbox checked={useBiometric} onChange={(e) => setUseBiometric(e.target.checked)} />} label={t.useBiometric} />
+            <GateCheckbox label={t.rememberEmail} checked={rememberEmail} onChange={setRememberEmail} />
+            <GateCheckbox label={t.useBiometric} checked={useBiometric} onChange={setUseBiometric} />
             {formError && (
-              <Typography role="alert" color="error">
+              <p role="alert" className="qg-text qg-alert">
                 {formError}
-              </Typography>
+              </p>
             )}
-            <Button type="submit" fullWidth variant="contained" disabled={submitting} sx={{ height: 48 }}>
-              {submitting ? <CircularProgress size={20} /> : t.signIn}
-            </Button>
-          </Box>
-        </CardContent>
-      </Card>
-    </Box>,
+            <button type="submit" className="qg-button qg-button--contained" disabled={submitting}>
+              {submitting ? <GateSpinner size={20} /> : t.signIn}
+            </button>
+          </form>
+        </div>
+      </div>
+    </div>,
   );
 }
 

@@ -5,7 +5,7 @@ import { FontPrefsService, PinnedPluginsService, RecentEntitiesService, SkinPref
 import { GrantsPollingService } from '../signIn';
 import { setAuthGate } from '../spine';
 import type { AdminClients } from './adminClients';
-import { afterSignIn } from './main';
+import { afterSignIn } from './consoleStartup';
 
 afterEach(() => {
   setAuthGate(null);

@@ -1,4 +1,4 @@
-import { Preferences as CapPreferences } from '@capacitor/preferences';
+import { Capacitor } from '@capacitor/core';
 
 /** Key-value device preferences (plain, not for secrets). */
 export interface Preferences {
@@ -8,19 +8,38 @@ export interface Preferences {
   keys(): Promise<string[]>;
 }
 
-/** Device preferences through the Capacitor plug-in (localStorage on the web). */
+/** The prefix under which the Capacitor preferences keep their keys in the browser's storage. */
+const WEB_PREFIX = 'CapacitorStorage.';
+
+/**
+ * Device preferences as the Capacitor preferences plug-in keeps them: the native stores in the
+ * app, the browser's localStorage (the plug-in's keys, prefixed "CapacitorStorage.") on the
+ * web. The web side reads the storage directly, so the first read waits for no plug-in code.
+ */
 export class CapacitorPreferences implements Preferences {
+  private readonly native = Capacitor.isNativePlatform();
+  private plugin: Promise<typeof import('@capacitor/preferences').Preferences> | undefined;
+
+  private nativePlugin() {
+    this.plugin ??= import('@capacitor/preferences').then((m) => m.Preferences);
+    return this.plugin;
+  }
+
   async get(key: string): Promise<string | null> {
-    return (await CapPreferences.get({ key })).value;
+    if (!this.native) return localStorage.getItem(WEB_PREFIX + key);
+    return (await (await this.nativePlugin()).get({ key })).value;
   }
   async set(key: string, value: string): Promise<void> {
-    await CapPreferences.set({ key, value });
+    if (!this.native) return localStorage.setItem(WEB_PREFIX + key, value);
+    await (await this.nativePlugin()).set({ key, value });
   }
   async remove(key: string): Promise<void> {
-    await CapPreferences.remove({ key });
+    if (!this.native) return localStorage.removeItem(WEB_PREFIX + key);
+    await (await this.nativePlugin()).remove({ key });
   }
   async keys(): Promise<string[]> {
-    return (await CapPreferences.keys()).keys;
+    if (!this.native) return Object.keys(localStorage).filter((k) => k.startsWith(WEB_PREFIX)).map((k) => k.slice(WEB_PREFIX.length));
+    return (await (await this.nativePlugin()).keys()).keys;
   }
 }
 

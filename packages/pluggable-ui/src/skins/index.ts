@@ -4,6 +4,7 @@ export * from './classicSkin';
 export * from './color';
 export * from './colorScheme';
 export * from './fontFamilies';
+export * from './formLook';
 export * from './licenseRegistry';
 export * from './muiTheme';
 export * from './quorlFocusRingBorder';

@@ -1,24 +1,14 @@
 import type { CSSProperties } from 'react';
 import { type Components, createTheme, type Theme, type ThemeOptions } from '@mui/material/styles';
 import './muiAugmentation';
-import { type Argb, cssColor, withOpacity } from './color';
-import { cssFontFamily } from './fontFamilies';
+import { type Argb, cssColor } from './color';
 import { solidBorderSide, QuorlBorderRadius, QuorlFocusRingBorder, QuorlRoundedRectangleBorder } from './quorlFocusRingBorder';
 import type { QuorlTokens } from './quorlTokens';
 import type { QuorlSkinDesign } from './skinParts';
-import {
-  m3BaselineTextTheme,
-  type QuorlTextStyle,
-  type QuorlTextThemeStyleName,
-  quorlTextThemeStyleNames,
-  textStyleToCss,
-  textThemeWithFontFamily,
-} from './textStyle';
+import { quorlPaletteColors, quorlTextCss, quorlThemeText } from './themeBasics';
+import { type QuorlTextThemeStyleName, quorlTextThemeStyleNames } from './textStyle';
 
 export type { QuorlThemeExtension } from './muiAugmentation';
-
-/** MUI's default font stack, used where neither a skin nor the operator chose a family. */
-const MUI_DEFAULT_FONT = '"Roboto", "Helvetica", "Arial", sans-serif';
 
 const muiVariantFor: Readonly<Partial<Record<QuorlTextThemeStyleName, string>>> = {
   displayLarge: 'h1',
@@ -57,49 +47,34 @@ const m3VariantElements: Readonly<Record<QuorlTextThemeStyleName, string>> = {
 
 /** Builds the MUI theme of one skin brightness. */
 export function buildQuorlTheme(skin: QuorlSkinDesign, accessibilityFont: string | undefined): Theme {
-  const font = accessibilityFont === undefined || accessibilityFont.trim() === '' ? undefined : accessibilityFont;
   const scheme = skin.colorScheme;
-  const tokens = font ? skin.tokens.copyWith({ textStyles: skin.tokens.textStyles.withFontFamily(font) }) : skin.tokens;
-  const ownTextTheme = skin.textTheme && font ? textThemeWithFontFamily(skin.textTheme, font) : skin.textTheme;
-  const textTheme = {} as Record<QuorlTextThemeStyleName, QuorlTextStyle>;
-  for (const name of quorlTextThemeStyleNames) textTheme[name] = ownTextTheme?.[name] ?? m3BaselineTextTheme[name];
-
-  // MUI components that take no variant (chips, tooltips, …) use the base family: the operator's
-  // font, else the family of the skin's body text, else MUI's default.
-  const bodyFamily = textTheme.bodyMedium.fontFamily;
-  const baseFamily = font ? cssFontFamily(font) : bodyFamily ? cssFontFamily(bodyFamily) : MUI_DEFAULT_FONT;
+  const text = quorlThemeText(skin, accessibilityFont);
+  const { font, tokens, textTheme, baseFamily } = text;
   const typography: Record<string, unknown> = { fontFamily: baseFamily };
   for (const name of quorlTextThemeStyleNames) {
-    const css: CSSProperties = { fontFamily: baseFamily, ...textStyleToCss(textTheme[name]) };
+    const css: CSSProperties = quorlTextCss(text, name);
     typography[name] = css;
     const muiName = muiVariantFor[name];
     if (muiName) typography[muiName] = muiName === 'button' ? { ...css, textTransform: 'none' } : css;
   }
 
-  const chrome = skin.chrome;
   const shaped = skin.shapes !== undefined;
   const focusColor = shaped ? tokens.focusRing.glowColor : undefined;
   const c = cssColor;
+  const colors = quorlPaletteColors(skin);
 
   const options: ThemeOptions = {
     palette: {
       mode: scheme.brightness,
-      primary: { main: c(scheme.primary), contrastText: c(scheme.onPrimary) },
-      secondary: { main: c(scheme.secondary), contrastText: c(scheme.onSecondary) },
-      error: { main: c(scheme.error), contrastText: c(scheme.onError) },
+      primary: { main: colors.primary, contrastText: colors.onPrimary },
+      secondary: { main: colors.secondary, contrastText: colors.onSecondary },
+      error: { main: colors.error, contrastText: colors.onError },
       warning: { main: c(tokens.warning) },
       info: { main: c(tokens.info) },
       success: { main: c(tokens.success) },
-      background: {
-        default: c(chrome?.background ?? scheme.surface),
-        paper: c(scheme.surfaceContainerLow),
-      },
-      text: {
-        primary: c(scheme.onSurface),
-        secondary: c(scheme.onSurfaceVariant),
-        disabled: c(withOpacity(scheme.onSurface, 0.38)),
-      },
-      divider: c(chrome?.divider ?? scheme.outlineVariant),
+      background: { default: colors.background, paper: colors.paper },
+      text: { primary: colors.text, secondary: colors.textSecondary, disabled: colors.textDisabled },
+      divider: colors.divider,
       ...(focusColor === undefined ? {} : { action: { focus: c(focusColor) } }),
     },
     typography: typography as ThemeOptions['typography'],

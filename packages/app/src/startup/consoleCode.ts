@@ -1,0 +1,27 @@
+import type { ConsoleCode } from './consoleStartup';
+import { nextTask, whenIdle } from './idleSteps';
+
+/**
+ * The code of the start-up steps behind the sign-in gate, asked for from the first idle moment
+ * on, one module per task (asking for one adds its files to the page's preload list, which
+ * takes a while on a slow phone; input waiting in between comes first) and without waiting for
+ * the previous one to arrive, so that the browser fetches and compiles them side by side while
+ * the steps that need them wait their turn (`startConsole`). The console's own code loads once a
+ * session exists.
+ */
+export function loadConsoleCode(): ConsoleCode & { readonly startup: Promise<typeof import('./consoleStartup')> } {
+  let turn = whenIdle();
+  const next = <T>(load: () => Promise<T>): Promise<T> => {
+    const loaded = turn.then(load);
+    turn = turn.then(nextTask);
+    return loaded;
+  };
+  return {
+    startup: next(() => import('./consoleStartup')),
+    slots: next(() => import('./installSlots')),
+    chat: next(() => import('../concierge/chatStartup')),
+    mandates: next(() => import('../signIn/mandates')),
+    renderers: next(() => import('../renderers/registration')),
+    dashboards: next(() => import('./dashboardHooks')),
+  };
+}

@@ -1,0 +1,256 @@
+import { ErrorReporter } from '@quorl/log-ui';
+import { VexaApiClient } from '@quorl/machines-admin';
+import { Container, ContainerScope, overrideProvider, type Platform, systemClock } from '@quorl/platform';
+import { lazyPage, MermaidRenderPolicy, quorlNavSourceProvider, SwissQrDecoderClient, swissQrDecoderProvider } from '@quorl/pluggable-ui';
+import type { ComponentType } from 'react';
+import type { DeploymentSettings } from '../config';
+import { FontPrefsService, PinnedPluginsService, RecentEntitiesService, SkinPrefsService } from '../home';
+import type { QuorlAppProps } from '../quorlApp';
+import { AppDialogHost, appStepUpFlow, PlatformPasskeySigner, passkeySignerProvider, quorlAuthProviderOverride } from '../signIn';
+import {
+  _loadBundledSnapshot,
+  _navigateWhenReady,
+  _PatchedAssetQuorlNavSource,
+  appVexaStepUp,
+  bootConfigBanner,
+  ClipboardImageService,
+  configurePresenceCheck,
+  devicePlatformProvider,
+  gateSessionToken,
+  gateUserId,
+  installAppStepUpFlow,
+  MermaidRenderSetting,
+  NotificationService,
+  PushNotificationService,
+  settingsProvider,
+  ShareIntentService,
+  StorageService,
+  storageServiceProvider,
+  vexaApiServiceProvider,
+} from '../spine';
+import type { AdminClients } from './adminClients';
+import { inIdleStep } from './idleSteps';
+
+/** What start-up gives the console; the admin plug-ins' clients come with its code. */
+type ConsoleProps = Omit<QuorlAppProps, 'logConnectionManager' | 'feedbackClient' | 'chatTestClient' | 'attentionClient' | 'credentialGrants' | 'vaultConnectionManager'>;
+
+/**
+ * The console behind the sign-in gate. Its code (shell, home and the plug-in descriptors) and
+ * the admin plug-ins' clients load once a session exists, so the sign-in form does not wait
+ * for them; until then the gate keeps its splash.
+ */
+function lazyConsole(code: () => Promise<typeof import('../quorlApp')>, adminClients: () => Promise<AdminClients>, chatStartup: () => Promise<unknown>) {
+  return lazyPage(
+    () => Promise.all([code(), adminClients(), chatStartup()]),
+    ([{ QuorlApp }, admin]) =>
+      function QuorlConsole(props: ConsoleProps) {
+        return (
+          <QuorlApp
+            {...props}
+            logConnectionManager={admin.logConnections}
+            feedbackClient={admin.feedbackClient}
+            chatTestClient={admin.chatTestClient}
+            attentionClient={admin.attentionClient}
+            credentialGrants={admin.vault.credentialGrants}
+            vaultConnectionManager={admin.vault.manager}
+          />
+        );
+      },
+  );
+}
+
+/** Overrides of the application-wide container. */
+export function startupOverrides(settings: DeploymentSettings, platform: Platform) {
+  return [
+    overrideProvider(quorlNavSourceProvider, () => new _PatchedAssetQuorlNavSource(settings)),
+    overrideProvider(devicePlatformProvider, { value: platform }),
+    overrideProvider(storageServiceProvider, () => new StorageService({ preferences: () => platform.preferences, secureStorage: platform.secureStorage })),
+    overrideProvider(swissQrDecoderProvider, () => new SwissQrDecoderClient({ baseUrl: settings.qrDecoderBaseUrl, apiKey: settings.qrDecoderApiKey })),
+    // The web build confirms with the browser's passkeys (WebAuthn).
+    overrideProvider(passkeySignerProvider, () => new PlatformPasskeySigner(platform.passkeys, true)),
+    quorlAuthProviderOverride(),
+  ];
+}
+
+/** Runs after every successful sign-in (a restored session too). */
+export function afterSignIn(adminClients: () => Promise<AdminClients>): void {
+  const userId = gateUserId();
+  void adminClients().then(({ logConnections, attentionClient, vault }) => {
+    void logConnections.reload();
+    void vault.manager.reload();
+    vault.polling.start();
+    attentionClient.setRecipientId(userId ?? undefined);
+  });
+  void PinnedPluginsService.instance.getAll();
+  void FontPrefsService.instance.load();
+  void SkinPrefsService.instance.bindUser(userId);
+  void RecentEntitiesService.instance.getAll();
+  // The listening audio session, once per process; its code loads after sign-in.
+  // Only the audio session's module: the listening index would bring the rest along.
+  void import('../listening/audioSession').then((m) => m.ListeningAudioSession.configureAtStartup());
+}
+
+/** The code of the start-up steps, asked for before this module runs (`loadConsoleCode`). */
+export interface ConsoleCode {
+  readonly slots: Promise<typeof import('./installSlots')>;
+  readonly chat: Promise<typeof import('../concierge/chatStartup')>;
+  readonly mandates: Promise<typeof import('../signIn/mandates')>;
+  readonly renderers: Promise<typeof import('../renderers/registration')>;
+  readonly dashboards: Promise<typeof import('./dashboardHooks')>;
+}
+
+/** What the gate needs of the console once start-up has configured it. */
+export interface StartedConsole {
+  /** The console with the application-wide container, shown behind the gate; loads its code on first render. */
+  readonly Console: ComponentType;
+  /** The gate's after-sign-in callback. */
+  readonly afterSignIn: () => void;
+}
+
+/**
+ * Everything start-up does that the sign-in form does not need, in the order it has always
+ * run: the container, the operator's settings, the long-lived services with their clients and
+ * the hooks of the subsystems. It runs once the gate's first screen is painted, its code asked
+ * for in idle moments (`loadConsoleCode`); it resolves when the services are configured and the
+ * navigation snapshot is read. The lazy steps (renderers, slots, chat, mandates, dashboards) run
+ * as their code arrives, and the console waits for all of them before it shows.
+ */
+export async function startConsole(
+  settings: DeploymentSettings,
+  platform: Platform,
+  code: ConsoleCode,
+  prefClient: (client: VexaApiClient) => void,
+): Promise<StartedConsole> {
+  const container = new Container(startupOverrides(settings, platform));
+  configurePresenceCheck(platform.biometric);
+  installAppStepUpFlow(appStepUpFlow(container.read(passkeySignerProvider)));
+  MermaidRenderPolicy.serviceHost = hostOf(settings.mermaidBaseUrl);
+  MermaidRenderPolicy.serviceBaseUrl = settings.mermaidBaseUrl;
+  // The Markdown engine's render flag and address; its module arrives with the first document view.
+  const engineMermaid = inIdleStep(() => import('@quorl/markdown-blocks/mermaidPolicy')).then((m) => {
+    m.MermaidRenderPolicy.serviceBaseUrl = settings.mermaidBaseUrl;
+    return m.MermaidRenderPolicy;
+  });
+
+  const settingsNotifier = container.read(settingsProvider);
+  await settingsNotifier.load();
+  let operatorKey = settingsNotifier.state.apiKey;
+  if (!operatorKey) {
+    operatorKey = settings.defaultOperatorKey;
+    ErrorReporter.warn('vexa_app.boot', 'api_key_fallback', 'No operator key after the settings load; using the default key');
+  }
+  container.read(vexaApiServiceProvider).configure(operatorKey);
+  bootConfigBanner.value = null;
+
+  NotificationService.instance = new NotificationService(platform.notifications);
+  void NotificationService.instance.init();
+  // The platform's attention pings, polled every 8 s for the whole run, also while the page is
+  // hidden (the notifications are for the operator who is elsewhere): the system clock, not the
+  // platform's resting one.
+  void inIdleStep(() => import('../signIn/attentionInbox/attentionInboxService')).then(({ AttentionInboxService }) =>
+    new AttentionInboxService(container.read(vexaApiServiceProvider), NotificationService.instance, { preferences: platform.preferences, clock: systemClock }).start(),
+  );
+
+  const client = new VexaApiClient(settings.defaultOperatorKey, () => gateSessionToken(), appVexaStepUp, { baseUrl: settings.platformBaseUrl });
+  PinnedPluginsService.instance.configure(client, gateUserId);
+  FontPrefsService.instance.configure(client, gateUserId);
+  // The skin preferences were handed their store before the gate showed; it reaches the platform through this client.
+  prefClient(client);
+  MermaidRenderSetting.configure({
+    preferences: platform.preferences,
+    switches: [(enabled) => (MermaidRenderPolicy.externalRenderEnabled.value = enabled), (enabled) => void engineMermaid.then((p) => (p.externalRenderEnabled.value = enabled))],
+  });
+  await MermaidRenderSetting.load();
+  // The artifact renderers (the built-in ones, then the room mindmap) register as their code arrives; the console waits for them.
+  const renderers = code.renderers.then((m) => m.registerArtifactRenderers(container));
+  RecentEntitiesService.instance.configure(client, gateUserId);
+
+  PushNotificationService.instance = new PushNotificationService(platform.push);
+  PushNotificationService.instance.start(client);
+  const share = new ShareIntentService(container, () => _navigateWhenReady((router) => void router.navigate('/')), {
+    intake: platform.shareIntake,
+    clock: platform.clock,
+  });
+  void share.init();
+  ClipboardImageService.clipboard = platform.clipboardImages;
+  // The console's code loads once a session exists; the admin plug-ins' clients come with it
+  // (one chunk with it rather than many small shared ones) and are created then.
+  let consoleCode: Promise<typeof import('../quorlApp')> | undefined;
+  const loadConsole = () => (consoleCode ??= import('../quorlApp'));
+  let admin: Promise<AdminClients> | undefined;
+  const adminClients = () => (admin ??= loadConsole().then((m) => m.createAdminClients(settings, platform.lifecycle)));
+  // The subsystems fill each other's slots before anything uses them.
+  const slots = code.slots.then((m) => m.installSubsystems());
+  // The chat's hooks and the answer outbox; the console waits for them.
+  const chat = Promise.all([code.chat, slots]).then(([m]) =>
+    m.installChatStartup({
+      container,
+      vexaApi: () => container.read(vexaApiServiceProvider),
+      historyClient: client,
+      userId: gateUserId,
+      preferences: platform.preferences,
+      clock: platform.clock,
+      random: platform.random,
+      lifecycle: platform.lifecycle,
+    }),
+  );
+  // A tap on an agent's activation request opens the activation inbox, one on a vault approval or
+  // a sudo request their screens over the console (once it stands); every other tap goes on to
+  // the chat's handler, which the chat start-up installed.
+  const openVaults = () => _navigateWhenReady((router) => void router.navigate('/pwd-vaults'));
+  const vaultTap = async (payload: Readonly<Record<string, unknown>>): Promise<boolean> => {
+    if (!/^(vault_approval|sudo_approval|sudo_grant_candidate)$/.test(String(payload.event ?? ''))) return false;
+    const [{ vault }, { handleVaultPushTap }] = await Promise.all([adminClients(), import('../signIn/approvals/vaultApprovalPage')]);
+    _navigateWhenReady(() => void handleVaultPushTap(payload, vault.manager, openVaults));
+    return true;
+  };
+  void chat
+    .then(() => code.chat)
+    .then(({ pushTapHandler }) => {
+      const others = pushTapHandler(container);
+      PushNotificationService.instance.setOnTap(
+        (payload) =>
+          void import('../signIn/attentionInbox/activationPushTap').then(async (m) => {
+            if (m.handleActivationPushTap(payload) || (await vaultTap(payload))) return;
+            others(payload);
+          }),
+      );
+    });
+  // The question cards' pre-submit check: an answer with a duration first issues the mandate.
+  const mandates = code.mandates.then((m) =>
+    m.installVollmachtPreSubmit({ vexaApi: () => container.read(vexaApiServiceProvider), signer: () => container.read(passkeySignerProvider) }),
+  );
+  // The living-spaces store gets the platform client and the user getter once; its code loads
+  // after sign-in, with the console, which waits for it.
+  let livingSpaces: Promise<void> | undefined;
+  const configureLivingSpaces = () =>
+    (livingSpaces ??= import('../workRoom/livingSpaces/livingSpacesService').then((m) => m.LivingSpacesService.instance.configure(client, gateUserId)));
+  // The document favourites' store gets the platform client and the gate's getters once, also
+  // loaded with the console.
+  const configureFavorites = () =>
+    import('../documents/favoriteStore').then((m) => m.VexaQuorlDocFavoriteStore.instance.configure(client, gateSessionToken, gateUserId));
+  // The dashboards' host hooks: their holders come with the console, which waits for them.
+  const dashboards = code.dashboards.then((m) => m.installDashboardHooks(container));
+  // The navigation snapshot the app carries; only the console reads it.
+  const snapshot = _loadBundledSnapshot(settings);
+  const QuorlConsole = lazyConsole(loadConsole, adminClients, () => Promise.all([slots, chat, mandates, renderers, configureLivingSpaces(), configureFavorites(), dashboards]));
+  const loaded = await snapshot;
+
+  function Console() {
+    return (
+      <ContainerScope container={container}>
+        <QuorlConsole snapshot={loaded} vexaApiClient={client} settings={settings} container={container} />
+        <AppDialogHost />
+      </ContainerScope>
+    );
+  }
+  return { Console, afterSignIn: () => afterSignIn(adminClients) };
+}
+
+function hostOf(url: string): string {
+  try {
+    return new URL(url).host;
+  } catch {
+    return '';
+  }
+}
