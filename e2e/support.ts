@@ -160,14 +160,15 @@ export function watchPageLoads(page: Page, problems: string[], where: () => stri
 /**
  * Waits until the page stands: its code has arrived (no "Seite wird geladen"), a view is
  * registered for it, no loading indicator is left (a row's own busy mark, such as a running
- * test, is a state, not loading), and, once its requests have `settled`, it shows no failure
- * (a short note at the bottom is none).
+ * test, or an agent's working bubble in a chat is a state, not loading), and, once its requests
+ * have `settled`, it shows no failure (a short note at the bottom is none).
  */
 export async function expectPageStands(page: Page, loads?: PageLoads, ms = 15_000): Promise<void> {
   await expect(page.getByRole('progressbar', { name: 'Seite wird geladen' })).toHaveCount(0, { timeout: ms });
   await expect(page.getByText(/^No view registered/)).toHaveCount(0);
-  await expect(page.locator('[role="progressbar"]:not([data-testid^="status-"])')).toHaveCount(0, { timeout: ms });
+  const loading = page.locator('[role="progressbar"]:not([data-testid^="status-"]):not([data-key^="chat_working_"] *)');
+  await expect(loading).toHaveCount(0, { timeout: ms });
   await loads?.settled();
-  await expect(page.locator('[role="progressbar"]:not([data-testid^="status-"])')).toHaveCount(0, { timeout: ms });
+  await expect(loading).toHaveCount(0, { timeout: ms });
   await expect(page.locator('[role="alert"]:not(.MuiSnackbarContent-root)')).toHaveCount(0);
 }

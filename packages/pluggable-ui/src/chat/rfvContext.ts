@@ -258,6 +258,15 @@ export class RfvContextStore {
     return entry;
   }
 
+  /**
+   * Starts the one load of an idle id after the current turn: for a view that is drawn but does
+   * not run its effects yet (prepared out of sight), so that the context is there when it shows.
+   */
+  static prefetch(rfvId: string): void {
+    if (!RfvContextStore.rfvContextLoader) return;
+    queueMicrotask(() => RfvContextStore.watch(rfvId, true));
+  }
+
   private static async load(rfvId: string, entry: ValueNotifier<RfvContextState>, loader: RfvContextLoader): Promise<void> {
     let object: unknown;
     try {

@@ -69,6 +69,19 @@ describe('the card’s states', () => {
     expect(byKey(document, 'rfv_titelzeile')).not.toBeNull();
   });
 
+  it.each([
+    ['Enter', () => fireEvent.keyDown(k('rfv_zugeklappt:rfv-1'), { key: 'Enter' })],
+    ['Space', () => {
+      fireEvent.keyDown(k('rfv_zugeklappt:rfv-1'), { key: ' ' });
+      fireEvent.keyUp(k('rfv_zugeklappt:rfv-1'), { key: ' ' });
+    }],
+  ])('expands a collapsed card from the keyboard with %s', async (_key, press) => {
+    await renderCards([cardRow('rfv-1', { options })]);
+    expect(k('rfv_zugeklappt:rfv-1').getAttribute('role')).toBe('button');
+    press();
+    expect(screen.getByRole('radio', { name: 'Blau' })).toBeTruthy();
+  });
+
   it('answers, locks with the chosen label and shows the answer bubble’s text to the app', async () => {
     const env = await renderCards([cardRow('rfv-1', { options })]);
     expand('rfv-1');

@@ -13,7 +13,6 @@ import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import SubdirectoryArrowRightIcon from '@mui/icons-material/SubdirectoryArrowRight';
 import TimerOffOutlinedIcon from '@mui/icons-material/TimerOffOutlined';
 import UndoIcon from '@mui/icons-material/Undo';
-import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -22,7 +21,6 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import IconButton from '@mui/material/IconButton';
 import type { Theme } from '@mui/material/styles';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
@@ -75,6 +73,7 @@ import { MessageErrorBoundary } from '../../renderers/markdown/messageErrorBound
 import { RfvSendStateLine, useOutboxChanges } from './rfvSendStateLine';
 import { RfvSnoozeRow } from './rfvSnoozeRow';
 import { ChatTip } from '../views/chatTooltips';
+import { PlainIconButton, PlainPressable, PlainText, plainAvatar, plainIcon } from '../views/chatPlainParts';
 import { ChatRedrawContext } from '../views/chatViewSupport';
 import { useCopyNotice } from './rfvViewContext';
 
@@ -135,6 +134,9 @@ function RfvCardView({ message }: ChatRfvBubbleProps) {
   const herkunft = RfvHerkunftQuelle.maybeOf();
   const [dismissOpen, setDismissOpen] = useState(false);
   const [missingSuccessor, setMissingSuccessor] = useState<string | null>(null);
+  // The dialog is built when first needed, and then kept (it fades out when closed).
+  const successorDialogUsed = useRef(false);
+  if (missingSuccessor !== null) successorDialogUsed.current = true;
   const timeline = useContext(ChatScrollViewContext);
 
   useEffect(() => {
@@ -188,82 +190,75 @@ function RfvCardView({ message }: ChatRfvBubbleProps) {
       <SingleFieldView state={state} d={d} />
     )
   ) : (
-    <Box>
-      <Typography
-        data-key="rfv_titelzeile"
-        sx={{
-          ...typo(theme, 'bodyMedium', 'body2'),
-          fontWeight: 600,
-          display: '-webkit-box',
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
-        }}
-      >
+    <div>
+      <PlainText theme={theme} variant="body1" data-key="rfv_titelzeile" style={{ ...typo(theme, 'bodyMedium', 'body2'), fontWeight: 600, ...clamp(2) }}>
         {d.titelzeile}
-      </Typography>
-      <Typography data-key="rfv_umfang" sx={{ fontSize: theme.typography.caption.fontSize, color: t.primary, fontWeight: 600 }}>
+      </PlainText>
+      <PlainText theme={theme} variant="body1" data-key="rfv_umfang" style={{ fontSize: theme.typography.caption.fontSize, color: t.primary, fontWeight: 600 }}>
         {d.umfang}
-      </Typography>
-    </Box>
+      </PlainText>
+    </div>
   );
 
   const stop = (e: { stopPropagation(): void }) => e.stopPropagation();
   const header = (
-    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '2px' }}>
-      <Box sx={{ flex: 1, minWidth: 0 }}>{body}</Box>
+    <div style={headerRow}>
+      <div style={fill}>{body}</div>
       <ChatTip title={rfvCardTexts.copyCard}>
-        <IconButton
-          size="small"
+        <PlainIconButton
+          theme={theme}
+          padding={4}
+          className="MuiIconButton-sizeSmall"
           data-key="rfv_copy_all"
           aria-label={rfvCardTexts.copyCard}
           onClick={(e) => {
             stop(e);
             copyCard();
           }}
-          sx={{ p: '4px' }}
         >
-          <ContentCopyIcon sx={{ fontSize: 16 }} />
-        </IconButton>
+          {plainIcon(ContentCopyIcon, { size: 16 })}
+        </PlainIconButton>
       </ChatTip>
       {!d.locked ? (
         <ChatTip title={rfvCardTexts.dismissTooltip}>
-          <IconButton
-            size="small"
+          <PlainIconButton
+            theme={theme}
+            padding={4}
+            className="MuiIconButton-sizeSmall"
             data-key="rfv_dismiss"
             aria-label={rfvCardTexts.dismissTooltip}
             onClick={(e) => {
               stop(e);
               setDismissOpen(true);
             }}
-            sx={{ p: '4px' }}
           >
-            <CloseIcon sx={{ fontSize: 16 }} />
-          </IconButton>
+            {plainIcon(CloseIcon, { size: 16 })}
+          </PlainIconButton>
         </ChatTip>
       ) : null}
       {!d.locked ? (
         <ChatTip title={expanded ? rfvCardTexts.collapse : rfvCardTexts.expand}>
-          <IconButton
-            size="small"
+          <PlainIconButton
+            theme={theme}
+            padding={4}
+            className="MuiIconButton-sizeSmall"
             data-key={`rfv_toggle:${id}`}
             aria-label={expanded ? rfvCardTexts.collapse : rfvCardTexts.expand}
             onClick={(e) => {
               stop(e);
               state.setAufgeklappt(!expanded);
             }}
-            sx={{ p: '4px' }}
           >
-            {expanded ? <KeyboardArrowUpIcon sx={{ fontSize: 20 }} /> : <KeyboardArrowDownIcon sx={{ fontSize: 20 }} />}
-          </IconButton>
+            {plainIcon(expanded ? KeyboardArrowUpIcon : KeyboardArrowDownIcon, { size: 20 })}
+          </PlainIconButton>
         </ChatTip>
       ) : null}
-    </Box>
+    </div>
   );
 
   const origin = !collapsed && herkunft ? herkunft(message) : null;
   const column = (
-    <Box sx={{ display: 'flex', flexDirection: 'column', width: '100%', minWidth: 0 }}>
+    <div style={columnBox}>
       {header}
       {objectId !== undefined && open ? <RfvContextHead rfvId={objectId} /> : null}
       {!collapsed ? <RfvDiscussionRow message={message} allowed={allowed} /> : null}
@@ -279,42 +274,43 @@ function RfvCardView({ message }: ChatRfvBubbleProps) {
       {!collapsed && objectId !== undefined && open ? <RfvContextDetails rfvId={objectId} /> : null}
       <RfvZeitzeile message={message} d={d} />
       {origin ?? null}
-    </Box>
+    </div>
   );
 
   return (
-    <Box data-key={`rfv_card:${id}`} data-message-id={id} sx={{ my: '4px' }}>
-      <Box ref={root} sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px' }}>
-        <Avatar sx={{ width: 28, height: 28, bgcolor: cssColor(scheme.primaryContainer), color: cssColor(scheme.onPrimaryContainer), mt: '2px' }}>
-          {d.locked ? <CheckIcon sx={{ fontSize: 16 }} /> : <HelpIcon sx={{ fontSize: 18 }} />}
-        </Avatar>
-        <Box
-          sx={{
+    <div data-key={`rfv_card:${id}`} data-message-id={id} style={cardBox}>
+      <div ref={root} style={cardRow}>
+        {plainAvatar(
+          28,
+          cssColor(scheme.primaryContainer),
+          cssColor(scheme.onPrimaryContainer),
+          d.locked ? plainIcon(CheckIcon, { size: 16 }) : plainIcon(HelpIcon, { size: 18 }),
+          avatarOffset,
+        )}
+        <div
+          style={{
             flex: 1,
             minWidth: 0,
-            bgcolor: cssColor(d.locked ? tokens.cardAnswered : tokens.cardOpen),
+            backgroundColor: cssColor(d.locked ? tokens.cardAnswered : tokens.cardOpen),
             border: d.locked ? 'none' : `1px solid ${cssColor(tokens.cardOpenBorder)}`,
-            borderRadius: `${QuorlTokens.radiiFor(theme).medium}px`,
-            px: '10px',
-            py: '8px',
+            borderRadius: QuorlTokens.radiiFor(theme).medium,
+            padding: '8px 10px',
           }}
         >
           {collapsed ? (
-            <ButtonBase
-              component="div"
-              role="button"
+            <PlainPressable
               aria-label={rfvCardTexts.expand}
               data-key={`rfv_zugeklappt:${id}`}
               onClick={() => state.setAufgeklappt(true)}
-              sx={{ display: 'block', width: '100%', textAlign: 'left', borderRadius: '8px' }}
+              style={collapsedArea}
             >
               {column}
-            </ButtonBase>
+            </PlainPressable>
           ) : (
-            <Box sx={{ userSelect: 'text' }}>{column}</Box>
+            <div style={selectableArea}>{column}</div>
           )}
-        </Box>
-      </Box>
+        </div>
+      </div>
       {outbox?.entryFor(id) ? <RfvSendStateLine outbox={outbox} messageId={id} /> : null}
       {dismissOpen ? (
         <DismissDialog
@@ -325,19 +321,31 @@ function RfvCardView({ message }: ChatRfvBubbleProps) {
           }}
         />
       ) : null}
-      <Dialog open={missingSuccessor !== null} onClose={() => setMissingSuccessor(null)} data-key="rfv_withdrawn_successor_missing">
-        <DialogTitle>{rfvCardTexts.successorMissingTitle}</DialogTitle>
-        <DialogContent>
-          <DialogContentText sx={{ whiteSpace: 'pre-wrap', userSelect: 'text' }}>{rfvCardTexts.successorMissingText(missingSuccessor ?? '')}</DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setMissingSuccessor(null)}>{rfvCardTexts.ok}</Button>
-        </DialogActions>
-      </Dialog>
+      {successorDialogUsed.current ? (
+        <Dialog open={missingSuccessor !== null} onClose={() => setMissingSuccessor(null)} data-key="rfv_withdrawn_successor_missing">
+          <DialogTitle>{rfvCardTexts.successorMissingTitle}</DialogTitle>
+          <DialogContent>
+            <DialogContentText sx={{ whiteSpace: 'pre-wrap', userSelect: 'text' }}>{rfvCardTexts.successorMissingText(missingSuccessor ?? '')}</DialogContentText>
+          </DialogContent>
+          <DialogActions>
+            <Button onClick={() => setMissingSuccessor(null)}>{rfvCardTexts.ok}</Button>
+          </DialogActions>
+        </Dialog>
+      ) : null}
       {notice}
-    </Box>
+    </div>
   );
 }
+
+// Every card of the timeline carries these: plain inline styles, no style rules of their own.
+const cardBox: CSSProperties = { marginTop: 4, marginBottom: 4 };
+const cardRow: CSSProperties = { display: 'flex', alignItems: 'flex-start', gap: 8 };
+const avatarOffset: CSSProperties = { marginTop: 2 };
+const collapsedArea: CSSProperties = { display: 'block', width: '100%', textAlign: 'left', borderRadius: 8 };
+const selectableArea: CSSProperties = { userSelect: 'text' };
+const columnBox: CSSProperties = { display: 'flex', flexDirection: 'column', width: '100%', minWidth: 0 };
+const headerRow: CSSProperties = { display: 'flex', alignItems: 'flex-start', gap: 2 };
+const fill: CSSProperties = { flex: 1, minWidth: 0 };
 
 /**
  * Brings the successor's card to a fifth of the view: through the timeline around the card when
@@ -368,9 +376,9 @@ function RfvZeitzeile({ message, d }: { message: ChatMessage; d: RfvCardDerived 
   const theme = useTheme();
   const t = shellTokens(theme);
   return (
-    <Typography data-key="rfv_zeitzeile" sx={{ fontSize: theme.typography.caption.fontSize, color: t.subtleText, mt: '4px' }}>
+    <PlainText theme={theme} variant="body1" data-key="rfv_zeitzeile" style={{ fontSize: theme.typography.caption.fontSize, color: t.subtleText, marginTop: 4 }}>
       {_zeitzeile(message, d.meta, d.closure, d.locked, ChatRfvBubble.jetztGeber())}
-    </Typography>
+    </PlainText>
   );
 }
 
@@ -411,23 +419,23 @@ function DismissDialog({ messageId, onClose }: { messageId: string; onClose: (cl
 function AnsweredView({ d, onJump }: { d: RfvCardDerived; onJump: (id: string) => void }) {
   const theme = useTheme();
   const t = shellTokens(theme);
-  const small = { fontSize: theme.typography.caption.fontSize, color: t.subtleText };
+  const small: CSSProperties = { fontSize: theme.typography.caption.fontSize, color: t.subtleText };
   const closure = d.closure;
   if (closure === RfvClosure.withdrawn) {
     const reason = rfvWithdrawReason(d.meta);
     const successor = rfvSuccessorBubble(d.meta);
     return (
-      <Box data-key="rfv_withdrawn" sx={{ opacity: 0.75 }}>
-        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '4px' }}>
-          <UndoIcon sx={{ fontSize: 16, color: t.subtleText, mt: '1px' }} />
-          <Typography data-key="rfv_closed_head" sx={{ ...small, fontStyle: 'italic', ...clamp(2) }}>
+      <div data-key="rfv_withdrawn" style={{ opacity: 0.75 }}>
+        <div style={iconLine}>
+          {plainIcon(UndoIcon, { size: 16, color: t.subtleText, style: { marginTop: 1 } })}
+          <PlainText theme={theme} variant="body1" data-key="rfv_closed_head" style={{ ...small, fontStyle: 'italic', ...clamp(2) }}>
             {rfvCardTexts.withdrawnHead(d.titelzeile)}
-          </Typography>
-        </Box>
+          </PlainText>
+        </div>
         {reason ? (
-          <Typography data-key="rfv_withdrawn_reason" sx={{ ...small, pl: '20px' }}>
+          <PlainText theme={theme} variant="body1" data-key="rfv_withdrawn_reason" style={{ ...small, paddingLeft: 20 }}>
             {rfvCardTexts.reason(reason)}
-          </Typography>
+          </PlainText>
         ) : null}
         {successor ? (
           <Button
@@ -443,42 +451,44 @@ function AnsweredView({ d, onJump }: { d: RfvCardDerived; onJump: (id: string) =
             {rfvCardTexts.successor}
           </Button>
         ) : null}
-      </Box>
+      </div>
     );
   }
   if (closure === undefined || closure === RfvClosure.answered) {
     const summary = _answerSummary(d.meta);
     return (
-      <Box data-key="rfv_answered">
-        <Typography sx={{ ...small, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{d.titelzeile}</Typography>
-        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '6px', mt: '2px' }}>
-          <CheckCircleIcon sx={{ fontSize: 16, color: t.primary, mt: '2px' }} />
-          <Typography data-key="rfv_answer_summary" sx={{ ...typo(theme, 'bodyMedium', 'body2'), fontWeight: 600, whiteSpace: 'pre-wrap' }}>
+      <div data-key="rfv_answered">
+        <PlainText theme={theme} variant="body1" style={{ ...small, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          {d.titelzeile}
+        </PlainText>
+        <div style={{ display: 'flex', alignItems: 'flex-start', gap: 6, marginTop: 2 }}>
+          {plainIcon(CheckCircleIcon, { size: 16, color: t.primary, style: { marginTop: 2 } })}
+          <PlainText theme={theme} variant="body1" data-key="rfv_answer_summary" style={{ ...typo(theme, 'bodyMedium', 'body2'), fontWeight: 600, whiteSpace: 'pre-wrap' }}>
             {summary === '' ? rfvCardTexts.answered : summary}
-          </Typography>
-        </Box>
-      </Box>
+          </PlainText>
+        </div>
+      </div>
     );
   }
   const row = rfvClosedCardTable[closure];
-  const Icon = iconOf[row.icon];
   const reason = closure === RfvClosure.dismissed ? null : (rfvClosingReason(d.meta) ?? row.defaultReason);
   return (
-    <Box data-key={row.key}>
-      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '4px' }}>
-        <Icon sx={{ fontSize: 16, color: t.subtleText, mt: '1px' }} />
-        <Typography data-key="rfv_closed_head" sx={{ ...small, ...clamp(2) }}>{`${row.head}: ${d.titelzeile}`}</Typography>
-      </Box>
+    <div data-key={row.key}>
+      <div style={iconLine}>
+        {plainIcon(iconOf[row.icon], { size: 16, color: t.subtleText, style: { marginTop: 1 } })}
+        <PlainText theme={theme} variant="body1" data-key="rfv_closed_head" style={{ ...small, ...clamp(2) }}>{`${row.head}: ${d.titelzeile}`}</PlainText>
+      </div>
       {reason ? (
-        <Typography data-key="rfv_auto_closed_why" sx={{ ...small, pl: '20px' }}>
+        <PlainText theme={theme} variant="body1" data-key="rfv_auto_closed_why" style={{ ...small, paddingLeft: 20 }}>
           {reason}
-        </Typography>
+        </PlainText>
       ) : null}
-    </Box>
+    </div>
   );
 }
 
-const clamp = (lines: number) => ({ display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical' as const, overflow: 'hidden' });
+const iconLine: CSSProperties = { display: 'flex', alignItems: 'flex-start', gap: 4 };
+const clamp = (lines: number): CSSProperties => ({ display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical', overflow: 'hidden' });
 
 const questionBuilders = Object.freeze({ code: new RfvCodeBlockBuilder() });
 

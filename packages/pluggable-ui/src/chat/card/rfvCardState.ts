@@ -351,7 +351,8 @@ export class RfvCardState {
   private _objectChanged(): void {
     const s = this.objectNotifier?.value;
     if (!s?.status || s.status === this.object.status) return;
-    const had = this.object.status !== undefined && this.object.status !== null;
+    const previous = this.object;
+    const had = previous.status !== undefined && previous.status !== null;
     const next: RfvObjectStatus = {
       status: s.status,
       answeredVia: s.answeredVia,
@@ -359,7 +360,11 @@ export class RfvCardState {
       withdrawReason: s.withdrawReason,
       replacedBy: s.replacedBy,
     };
-    if (this.mounted && had) this.setState(() => (this.object = next));
+    // The view draws the object only through the card's effective metadata: a status that leaves
+    // it as it was (a clarification status, or one the card's own closing outranks) needs no redraw.
+    const shown = _meta(this.message, next) !== _meta(this.message, previous);
+    if (!shown) this.object = next;
+    else if (this.mounted && had) this.setState(() => (this.object = next));
     else {
       this.object = next;
       afterFrame(() => {

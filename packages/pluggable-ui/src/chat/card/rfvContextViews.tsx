@@ -16,7 +16,7 @@ import { useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useNotifier } from '@quorl/platform';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useContext, useEffect, useState } from 'react';
 import { shellTokens } from '../../shell/shellTokens';
 import { cssColor } from '../../skins/color';
 import { QuorlTokens } from '../../skins/quorlTokens';
@@ -37,6 +37,7 @@ import {
   rfvTenantLabel,
   rfvWarningLabel,
 } from '../rfvContext';
+import { ChatDrawnAhead } from '../views/chatViewSupport';
 import { useCopyNotice, useViewContext } from './rfvViewContext';
 
 /** Texts of the context views. */
@@ -92,6 +93,9 @@ function _ContextListener({ rfvId, load, builder }: { rfvId: string; load: boole
   const installed = RfvContextStore.rfvContextLoader !== null;
   const notifier = RfvContextStore.watch(rfvId, false);
   const state = useNotifier(notifier);
+  // Drawn ahead of being shown, the head cannot wait for its effect to start the load.
+  const ahead = useContext(ChatDrawnAhead);
+  if (ahead && installed && load && state.phase === RfvContextPhase.idle) RfvContextStore.prefetch(rfvId);
   useEffect(() => {
     if (installed && load) RfvContextStore.watch(rfvId, true);
   }, [installed, load, rfvId]);

@@ -4,16 +4,16 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import HourglassTop from '@mui/icons-material/HourglassTop';
 import Refresh from '@mui/icons-material/Refresh';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
-import Avatar from '@mui/material/Avatar';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
+import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { isJsonMap, type JsonMap, useProvider } from '@quorl/platform';
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import type { ChatMessage } from '../chatMessage';
 import { chatProvider } from '../chatNotifier';
 import { ChatBubbleMarkdown } from './chatMarkdown';
+import { PlainText, plainAvatar, plainIcon } from './chatPlainParts';
 import { ChatReplyQuote } from './chatReplyQuote';
 import { type ChatColors, useChatColors } from './chatViewSupport';
 import { CollapsibleBubbleContent } from './collapsibleBubbleContent';
@@ -99,18 +99,10 @@ export function _actionTrigger(action: JsonMap, fallbackKind: string): { kind: s
   return { kind: typeof action.kind === 'string' ? action.kind : fallbackKind, payload };
 }
 
+const groupIcons = { done: CheckCircle, running: HourglassTop, failed: Refresh, open: Bolt } as const;
+
 function groupIcon(group: ChatActionGroup, size: number): ReactNode {
-  const sx = { fontSize: size };
-  switch (group) {
-    case 'done':
-      return <CheckCircle sx={sx} />;
-    case 'running':
-      return <HourglassTop sx={sx} />;
-    case 'failed':
-      return <Refresh sx={sx} />;
-    default:
-      return <Bolt sx={sx} />;
-  }
+  return plainIcon(groupIcons[group], { size });
 }
 
 function _actionButton(colors: ChatColors, icon: ReactNode, failed: boolean, text: string, onPressed: (() => void) | undefined, key: string) {
@@ -144,6 +136,7 @@ function _actionButton(colors: ChatColors, icon: ReactNode, failed: boolean, tex
 /** A bubble with one or several action buttons and the progress of the action. */
 export function ChatActionBubble({ message }: { message: ChatMessage }) {
   const chat = useProvider(chatProvider);
+  const theme = useTheme();
   const colors = useChatColors();
   const meta = new ChatActionMeta(message.metadata);
   const group = meta.group;
@@ -160,51 +153,53 @@ export function ChatActionBubble({ message }: { message: ChatMessage }) {
   let body: ReactNode;
   if (group === 'running' || group === 'done') {
     body = (
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }} data-key={`chat_action_state_${message.id}`}>
+      <div style={stateRow} data-key={`chat_action_state_${message.id}`}>
         {group === 'running' ? (
-          <CircularProgress size={18} thickness={2 * (44 / 18)} sx={{ color: colors.css(colors.primary) }} />
+          <CircularProgress size={18} thickness={2 * (44 / 18)} style={{ color: colors.css(colors.primary) }} />
         ) : (
-          <Box sx={{ color: colors.css(groupColor), display: 'flex' }}>{groupIcon(group, 20)}</Box>
+          <div style={{ color: colors.css(groupColor), display: 'flex' }}>{groupIcon(group, 20)}</div>
         )}
-        <Typography variant="bodyMedium" sx={{ color: colors.css(colors.onSurface), fontWeight: 500 }}>
+        <PlainText theme={theme} variant="bodyMedium" style={{ color: colors.css(colors.onSurface), fontWeight: 500 }}>
           {meta.label}
-        </Typography>
-      </Box>
+        </PlainText>
+      </div>
     );
   } else if (actions.length > 0) {
     body = (
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '8px', rowGap: '4px' }}>
+      <div style={buttonsRow}>
         {actions.map((action, i) => {
           const { kind, payload } = _actionTrigger(action, meta._actionKind);
           return _actionButton(colors, groupIcon(group, 18), group === 'failed', _actionLabel(action), isTriggerableActionKind(kind) ? () => trigger(kind, payload) : undefined, `a${i}`);
         })}
-      </Box>
+      </div>
     );
   } else {
     body = _actionButton(colors, groupIcon(group, 18), group === 'failed', meta.label, isTriggerableActionKind(meta._actionKind) ? _onTap : undefined, 'single');
   }
 
   return (
-    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px', pb: '16px' }} data-key={`chat_action_${message.id}`}>
-      <Avatar sx={{ width: 32, height: 32, bgcolor: colors.css(colors.primaryContainer), color: colors.css(colors.onPrimaryContainer) }}>
-        <Bolt sx={{ fontSize: 18 }} />
-      </Avatar>
-      <Box sx={{ flex: 1, minWidth: 0, bgcolor: colors.css(colors.surfaceContainerHighest), borderRadius: '12px', p: '12px' }}>
+    <div style={actionRow} data-key={`chat_action_${message.id}`}>
+      {plainAvatar(32, colors.css(colors.primaryContainer), colors.css(colors.onPrimaryContainer), plainIcon(Bolt, { size: 18 }))}
+      <div style={{ flex: 1, minWidth: 0, backgroundColor: colors.css(colors.surfaceContainerHighest), borderRadius: 12, padding: 12 }}>
         {actions.length > 0 && content !== '' ? (
-          <Box sx={{ mb: '10px' }}>
+          <div style={{ marginBottom: 10 }}>
             <CollapsibleBubbleContent
               text={content}
               bubbleId={message.id}
               accentColor={colors.primary}
               builder={(shown) => <ChatBubbleMarkdown text={shown} color={colors.onSurface} />}
             />
-          </Box>
+          </div>
         ) : null}
         {body}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
+
+const actionRow: CSSProperties = { display: 'flex', alignItems: 'flex-start', gap: 8, paddingBottom: 16 };
+const stateRow: CSSProperties = { display: 'flex', alignItems: 'center', gap: 10 };
+const buttonsRow: CSSProperties = { display: 'flex', flexWrap: 'wrap', columnGap: 8, rowGap: 4 };
 
 /** A quiet note that an agent is aware of something; a tap opens the worker's pane when one is named. */
 export function ChatAwarenessBubble({ message, onOpenPane }: { message: ChatMessage; onOpenPane?: (message: ChatMessage, worker: string) => void }) {
@@ -216,29 +211,28 @@ export function ChatAwarenessBubble({ message, onOpenPane }: { message: ChatMess
   const fill = colors.surfaceContainerHigh;
   const ink = colors.onSurfaceVariant;
   return (
-    <Box sx={{ pb: '12px' }} data-key={`chat_awareness_${message.id}`}>
-      <Box
+    <div style={{ paddingBottom: 12 }} data-key={`chat_awareness_${message.id}`}>
+      <div
         role={tappable ? 'button' : undefined}
         onClick={tappable ? () => onOpenPane(message, worker) : undefined}
-        sx={{
+        style={{
           display: 'inline-flex',
           maxWidth: '100%',
           alignItems: 'flex-start',
-          gap: '8px',
-          bgcolor: colors.css(fill, 0.6),
+          gap: 8,
+          backgroundColor: colors.css(fill, 0.6),
           border: `1px solid ${colors.css(colors.outlineVariant, 0.5)}`,
-          borderRadius: '10px',
-          px: '12px',
-          py: '8px',
+          borderRadius: 10,
+          padding: '8px 12px',
           cursor: tappable ? 'pointer' : undefined,
         }}
       >
-        <VisibilityOutlined sx={{ fontSize: 14, color: colors.css(colors.outline), mt: '3px' }} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+        {plainIcon(VisibilityOutlined, { size: 14, color: colors.css(colors.outline), style: { marginTop: 3 } })}
+        <div style={{ flex: 1, minWidth: 0 }}>
           {hasQuote ? (
-            <Box data-key={`chat_reply_quote_${message.id}`}>
+            <div data-key={`chat_reply_quote_${message.id}`}>
               <ChatReplyQuote replyTo={replyTo} color={ink} background={fill} workItemId={message.workItemId} />
-            </Box>
+            </div>
           ) : null}
           <CollapsibleBubbleContent
             text={message.content}
@@ -246,9 +240,9 @@ export function ChatAwarenessBubble({ message, onOpenPane }: { message: ChatMess
             accentColor={colors.primary}
             builder={(shown) => <ChatBubbleMarkdown text={shown} color={ink} small />}
           />
-        </Box>
-        {tappable ? <ChevronRight sx={{ fontSize: 14, color: colors.css(colors.outline), mt: '3px' }} /> : null}
-      </Box>
-    </Box>
+        </div>
+        {tappable ? plainIcon(ChevronRight, { size: 14, color: colors.css(colors.outline), style: { marginTop: 3 } }) : null}
+      </div>
+    </div>
   );
 }

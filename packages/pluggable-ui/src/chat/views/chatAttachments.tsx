@@ -9,10 +9,12 @@ import Videocam from '@mui/icons-material/Videocam';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
+import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { ExternalUrlGuard } from '../../widgets/externalUrlGuard';
 import { _attachmentTypeIcon, type ChatAttachment, isLoadableMediaRef, mediaHeadersOf } from './chatAttachmentModel';
+import { PlainButton, PlainText, plainIcon } from './chatPlainParts';
 import { reportChatViewError, useChatColors } from './chatViewSupport';
 import { MediaImage } from '../../widgets/mediaImage';
 
@@ -27,20 +29,10 @@ type Headers = Readonly<Record<string, string>>;
 export function AttachmentTypeIcon({ attachment, size, color }: { attachment: ChatAttachment; size: number; color?: string }) {
   const colors = useChatColors();
   const { kind, color: own } = _attachmentTypeIcon(attachment);
-  const sx = { fontSize: size, color: color ?? own ?? colors.css(colors.onSurface, 0.6) };
-  switch (kind) {
-    case 'pdf':
-      return <PictureAsPdf sx={sx} />;
-    case 'video':
-      return <Videocam sx={sx} />;
-    case 'document':
-      return <Description sx={sx} />;
-    case 'table':
-      return <TableChart sx={sx} />;
-    default:
-      return <InsertDriveFile sx={sx} />;
-  }
+  return plainIcon(typeIcons[kind] ?? InsertDriveFile, { size, color: color ?? own ?? colors.css(colors.onSurface, 0.6) });
 }
+
+const typeIcons: Readonly<Record<string, typeof InsertDriveFile>> = { pdf: PictureAsPdf, video: Videocam, document: Description, table: TableChart };
 
 function TypeIconContent({ attachment }: { attachment: ChatAttachment }) {
   return (
@@ -151,35 +143,37 @@ export function ChatAttachmentRow({ attachments, onRemove, onTap }: ChatAttachme
 
 /** A file in a bubble: its type icon and name ("Anhang" when it has none); tappable only with a callback. */
 export function _BubbleFileChip({ attachment, onTap }: { attachment: ChatAttachment; onTap?: () => void }) {
+  const theme = useTheme();
   const colors = useChatColors();
   const chip = (
-    <Box
+    <div
       data-key={`chat_file_chip_${attachment.id}`}
-      sx={{
+      style={{
         display: 'inline-flex',
         alignItems: 'center',
-        gap: '8px',
+        gap: 8,
         maxWidth: '100%',
-        px: '10px',
-        py: '8px',
-        borderRadius: `${colors.smallRadius}px`,
-        bgcolor: colors.css(colors.surfaceContainerHighest),
+        padding: '8px 10px',
+        borderRadius: colors.smallRadius,
+        backgroundColor: colors.css(colors.surfaceContainerHighest),
         border: `1px solid ${colors.css(colors.outline)}`,
       }}
     >
       <AttachmentTypeIcon attachment={attachment} size={28} />
-      <Typography variant="labelMedium" sx={{ overflow: 'hidden', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', wordBreak: 'break-word', textAlign: 'left' }}>
+      <PlainText theme={theme} variant="labelMedium" style={chipName}>
         {attachment.name !== '' ? attachment.name : chatAttachmentTexts.unnamed}
-      </Typography>
-    </Box>
+      </PlainText>
+    </div>
   );
   if (!onTap) return chip;
   return (
-    <ButtonBase onClick={onTap} sx={{ borderRadius: `${colors.smallRadius}px`, maxWidth: '100%', display: 'inline-flex' }}>
+    <PlainButton onClick={onTap} style={{ borderRadius: colors.smallRadius, maxWidth: '100%', display: 'inline-flex' }}>
       {chip}
-    </ButtonBase>
+    </PlainButton>
   );
 }
+
+const chipName: CSSProperties = { overflow: 'hidden', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', wordBreak: 'break-word', textAlign: 'left' };
 
 export interface ChatBubbleAttachmentsProps {
   readonly attachments: readonly ChatAttachment[];
@@ -219,14 +213,14 @@ export function _InlineBubbleImage({
             style={{ ...cover, maxWidth: maxImageWidth, maxHeight: maxImageHeight }}
             error={chip}
             loading={(progress) => (
-              <Box sx={{ width: 180, height: 120, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              <div style={{ width: 180, height: 120, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
                 <CircularProgress
                   size={28}
                   thickness={2 * (44 / 28)}
                   variant={progress === null ? 'indeterminate' : 'determinate'}
                   value={progress === null ? undefined : progress * 100}
                 />
-              </Box>
+              </div>
             )}
           />
         )}
@@ -234,13 +228,13 @@ export function _InlineBubbleImage({
     );
   }
   return (
-    <ButtonBase
+    <PlainButton
       data-key={`chat_inline_image_${a.id}`}
       onClick={open}
-      sx={{ display: 'inline-flex', overflow: 'hidden', borderRadius: `${colors.smallRadius}px`, maxWidth: maxImageWidth, maxHeight: maxImageHeight }}
+      style={{ display: 'inline-flex', overflow: 'hidden', borderRadius: colors.smallRadius, maxWidth: maxImageWidth, maxHeight: maxImageHeight }}
     >
       {image}
-    </ButtonBase>
+    </PlainButton>
   );
 }
 
@@ -248,9 +242,9 @@ export function _InlineBubbleImage({
 export function ChatBubbleAttachments({ attachments, imageHeaders, headersFor, onOpenFile, maxImageHeight = 200, maxImageWidth = 280 }: ChatBubbleAttachmentsProps) {
   if (attachments.length === 0) return null;
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+    <div style={attachmentColumn}>
       {attachments.map((a) => (
-        <Box key={a.id} sx={{ py: '4px', maxWidth: '100%' }}>
+        <div key={a.id} style={attachmentCell}>
           {a.isImage ? (
             <_InlineBubbleImage attachment={a} imageHeaders={imageHeaders} headersFor={headersFor} maxImageHeight={maxImageHeight} maxImageWidth={maxImageWidth} />
           ) : (
@@ -270,11 +264,14 @@ export function ChatBubbleAttachments({ attachments, imageHeaders, headersFor, o
               }
             />
           )}
-        </Box>
+        </div>
       ))}
-    </Box>
+    </div>
   );
 }
+
+const attachmentColumn: CSSProperties = { display: 'flex', flexDirection: 'column', alignItems: 'flex-start' };
+const attachmentCell: CSSProperties = { paddingTop: 4, paddingBottom: 4, maxWidth: '100%' };
 
 /** The full-screen page of one attachment (its code loads on first use). */
 export const ChatAttachmentFullscreenView = {

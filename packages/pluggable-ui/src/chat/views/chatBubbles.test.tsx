@@ -1,5 +1,6 @@
-import { type JsonMap, parseIsoDate } from '@quorl/platform';
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { createTheme, ThemeProvider } from '@mui/material/styles';
+import { ContainerScope, type JsonMap, parseIsoDate } from '@quorl/platform';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { markdownNestingLimit } from '../../renderers/markdown/markdownNesting';
 import { ChatMessage, formatChatLocalTime } from '../chatMessage';
@@ -407,6 +408,51 @@ describe('small texts', () => {
     expect(byKey(document, 'working_since')?.textContent).toBe('Verarbeite… · läuft seit 10:00 · 0 s');
     await act(() => env.clock.advance(3_000));
     expect(byKey(document, 'working_since')?.textContent).toBe('Verarbeite… · läuft seit 10:00 · 3 s');
+  });
+
+  it('rests the working bubble out of view and draws the time anew at once when it comes back', async () => {
+    const observers: { callback: (entries: { isIntersecting: boolean }[]) => void }[] = [];
+    const original = globalThis.IntersectionObserver;
+    globalThis.IntersectionObserver = class {
+      constructor(readonly callback: (entries: { isIntersecting: boolean }[]) => void) {
+        observers.push(this);
+      }
+      observe() {}
+      disconnect() {}
+    } as unknown as typeof IntersectionObserver;
+    try {
+      const env = await viewEnv();
+      const m = msg(agentRow('w', '', { kind: 'working', timestamp: at(0) }));
+      env.render(<ChatMessageBubble message={m} />);
+      const since = () => byKey(document, 'working_since')?.textContent;
+      const spinner = () => document.querySelector('[data-key="chat_working_w"] .MuiCircularProgress-root');
+      act(() => observers[0].callback([{ isIntersecting: false }]));
+      await act(() => env.clock.advance(3_000));
+      expect(since()).toBe('Verarbeite… · läuft seit 10:00 · 0 s');
+      expect(spinner()?.classList.contains('qc-paused')).toBe(true);
+      act(() => observers[0].callback([{ isIntersecting: true }]));
+      expect(since()).toBe('Verarbeite… · läuft seit 10:00 · 3 s');
+      expect(spinner()?.classList.contains('qc-paused')).toBe(false);
+      await act(() => env.clock.advance(1_000));
+      expect(since()).toBe('Verarbeite… · läuft seit 10:00 · 4 s');
+    } finally {
+      globalThis.IntersectionObserver = original;
+    }
+  });
+
+  it.each([
+    ['a theme that draws the small body style as a paragraph', createTheme({ components: { MuiTypography: { defaultProps: { variantMapping: { bodySmall: 'p' } } } } }), 'P'],
+    ['a theme without that style', createTheme(), 'SPAN'],
+  ])('draws the caption as the theme draws its text style: %s', async (_name, theme, tag) => {
+    const env = await viewEnv();
+    render(
+      <ContainerScope container={env.container}>
+        <ThemeProvider theme={theme}>
+          <ChatMessageBubble message={msg(agentRow('m', 'Hallo'))} />
+        </ThemeProvider>
+      </ContainerScope>,
+    );
+    expect(byKey(document, 'chat_caption_m')?.tagName).toBe(tag);
   });
 
   it('quotes the excerpt; an excerpt shorter than the text opens to it with the mark', async () => {

@@ -6,10 +6,8 @@ import Reply from '@mui/icons-material/Reply';
 import SmartToyOutlined from '@mui/icons-material/SmartToyOutlined';
 import StopCircleOutlined from '@mui/icons-material/StopCircleOutlined';
 import VolumeUpOutlined from '@mui/icons-material/VolumeUpOutlined';
-import Avatar from '@mui/material/Avatar';
-import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import { isJsonMap, useNotifier, useProvider } from '@quorl/platform';
 import { type CSSProperties, Fragment, type ReactNode } from 'react';
 import { ChatRfvBubble } from '../card/chatRfvBubble';
@@ -25,6 +23,7 @@ import { ChatAttachment } from './chatAttachmentModel';
 import { ChatBubbleAttachments } from './chatAttachments';
 import { ChatBubbleMarkdown } from './chatMarkdown';
 import { ChatMessageCopy, ChatMessageMenuAction, ChatMessageMenuButton, ChatMessageSelectionArea, useChatCopy } from './chatMessageMenu';
+import { PlainButton, PlainText, plainAvatar, plainIcon } from './chatPlainParts';
 import { ChatReplyQuote } from './chatReplyQuote';
 import { _formatStamp } from './chatStamp';
 import { reportChatViewError, useChatColors } from './chatViewSupport';
@@ -140,10 +139,8 @@ export function _spacedActions(items: readonly (readonly [gap: number, view: Rea
 }
 
 // A timeline draws many bubbles while it scrolls: their fixed layout goes into plain inline
-// styles, so a new row adds no style rules to resolve and serialise.
+// styles and shared rules, so a new row adds no style rules to resolve and serialise.
 const roundButton: CSSProperties = { borderRadius: '50%' };
-const smallIcon: CSSProperties = { fontSize: 14 };
-const avatarIcon: CSSProperties = { fontSize: 18 };
 const replyLabel: CSSProperties = { fontWeight: 600, color: 'inherit' };
 const menuSlot: CSSProperties = { width: 22, height: 22, display: 'inline-flex' };
 const attachmentsBox: CSSProperties = { marginTop: 6 };
@@ -157,7 +154,7 @@ export function _SpeakButton({ message, color }: { message: ChatMessage; color: 
   const colors = useChatColors();
   const speaking = speaker.isSpeaking(message.id);
   return (
-    <ButtonBase
+    <PlainButton
       data-key={`chat_speak_${message.id}`}
       aria-label={speaking ? 'Vorlesen beenden' : 'Vorlesen'}
       onClick={() => {
@@ -166,8 +163,8 @@ export function _SpeakButton({ message, color }: { message: ChatMessage; color: 
       }}
       style={roundButton}
     >
-      {speaking ? <StopCircleOutlined style={{ fontSize: 14, color: colors.css(colors.primary) }} /> : <VolumeUpOutlined style={{ fontSize: 14, color }} />}
-    </ButtonBase>
+      {speaking ? plainIcon(StopCircleOutlined, { size: 14, color: colors.css(colors.primary) }) : plainIcon(VolumeUpOutlined, { size: 14, color })}
+    </PlainButton>
   );
 }
 
@@ -191,6 +188,7 @@ export function ChatMessageBubble(props: ChatMessageBubbleProps) {
 
 function _TextBubble(props: ChatMessageBubbleProps) {
   const { message, onReply, onDiscussionDoc, onRetry } = props;
+  const theme = useTheme();
   const colors = useChatColors();
   const doCopy = useChatCopy();
   const attachments = _attachments(message);
@@ -222,7 +220,7 @@ function _TextBubble(props: ChatMessageBubbleProps) {
   if (message.status === MessageStatus.pending) {
     items.push([4, <CircularProgress key="p" size={12} thickness={2 * (44 / 12)} style={{ color: colors.css(colors.primary) }} />]);
   }
-  if (message.status === MessageStatus.failed) items.push([4, <ErrorOutline key="f" style={{ fontSize: 14, color: colors.css(colors.error) }} />]);
+  if (message.status === MessageStatus.failed) items.push([4, plainIcon(ErrorOutline, { size: 14, color: colors.css(colors.error) })]);
   const showReceipt =
     own &&
     !notTaken &&
@@ -234,19 +232,19 @@ function _TextBubble(props: ChatMessageBubbleProps) {
   if (reply) {
     items.push([
       6,
-      <ButtonBase key="reply" data-key={`chat_reply_button_${message.id}`} onClick={reply} style={{ color: colors.css(colors.primary), gap: 2 }}>
-        <Reply style={smallIcon} />
-        <Typography variant="labelSmall" style={replyLabel}>
+      <PlainButton key="reply" data-key={`chat_reply_button_${message.id}`} onClick={reply} style={{ color: colors.css(colors.primary), gap: 2 }}>
+        {plainIcon(Reply, { size: 14 })}
+        <PlainText theme={theme} variant="labelSmall" style={replyLabel}>
           {chatBubbleTexts.reply}
-        </Typography>
-      </ButtonBase>,
+        </PlainText>
+      </PlainButton>,
     ]);
   }
   items.push([
     4,
-    <ButtonBase key="copy" aria-label="Kopieren" data-key={`chat_copy_${message.id}`} onClick={() => void doCopy(message.content)}>
-      <ContentCopyOutlined style={{ fontSize: 14, color: soft }} />
-    </ButtonBase>,
+    <PlainButton key="copy" aria-label="Kopieren" data-key={`chat_copy_${message.id}`} onClick={() => void doCopy(message.content)}>
+      {plainIcon(ContentCopyOutlined, { size: 14, color: soft })}
+    </PlainButton>,
   ]);
   items.push([
     2,
@@ -256,15 +254,9 @@ function _TextBubble(props: ChatMessageBubbleProps) {
   ]);
   items.push([4, <_SpeakButton key="speak" message={message} color={soft} />]);
 
-  const avatar = own ? (
-    <Avatar style={{ width: 32, height: 32, backgroundColor: colors.css(colors.primary), color: colors.css(colors.onPrimary) }}>
-      <PersonOutline style={avatarIcon} />
-    </Avatar>
-  ) : (
-    <Avatar style={{ width: 32, height: 32, backgroundColor: colors.css(colors.primaryContainer), color: colors.css(colors.onPrimaryContainer) }}>
-      <SmartToyOutlined style={avatarIcon} />
-    </Avatar>
-  );
+  const avatar = own
+    ? plainAvatar(32, colors.css(colors.primary), colors.css(colors.onPrimary), plainIcon(PersonOutline, { size: 18 }))
+    : plainAvatar(32, colors.css(colors.primaryContainer), colors.css(colors.onPrimaryContainer), plainIcon(SmartToyOutlined, { size: 18 }));
 
   return (
     <div
@@ -315,9 +307,9 @@ function _TextBubble(props: ChatMessageBubbleProps) {
           </div>
         ) : null}
         <div style={captionRow}>
-          <Typography variant="bodySmall" data-key={`chat_caption_${message.id}`} style={{ color: soft }}>
+          <PlainText theme={theme} variant="bodySmall" data-key={`chat_caption_${message.id}`} style={{ color: soft }}>
             {`${stamp} — ${sender}${origin !== undefined ? `${chatBubbleTexts.via}${origin}` : ''}`}
-          </Typography>
+          </PlainText>
           <div data-key={`chat_actions_${message.id}`} style={actionsRow}>
             {_spacedActions(items)}
           </div>

@@ -9,7 +9,7 @@ import { ChatReplyTarget, chatReplyTargetProvider } from '../chatReply';
 import { ChatState, FailedSend, FailedSendStage } from '../chatState';
 import { agentRow, resetChatHooks, userRow } from '../testing';
 import { _failedSendFor, ChatPanel, failedSendsBannerText, pendingRfvHeaderText } from './chatPanel';
-import { ChatPanelRowCache, chatPanelEntries } from './chatPanelTimeline';
+import { ChatPanelRowCache, chatPanelEntries, nextPreparedRows, preparedRowsAtMost, preparedRowsPerStep } from './chatPanelTimeline';
 import { ChatScrollEntry, ChatScrollEntryKind } from './chatScrollEntries';
 import { byKey, viewEnv, viewsTestStart } from './viewsTesting';
 
@@ -286,6 +286,31 @@ describe('ChatPanel between the peek and the full panel', () => {
     }
   });
 
+  it.each([
+    ['shows the tooltip of the size button once the page is idle after the change', false, 'Chat reduzieren'],
+    ['shows no tooltip when the pointer left before that', true, null],
+  ])('%s', async (_name, leave, expected) => {
+    const env = await panel([agentRow('a1', 'Hallo')], { mode: ChatPanelMode.bottomPeek });
+    await idle(env);
+    const toggle = () => byKey(document, 'chat_toggle_size') as HTMLElement;
+    fireEvent.mouseOver(toggle());
+    expand();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 250)));
+    expect(screen.queryByRole('tooltip')).toBeNull();
+    if (leave) fireEvent.mouseLeave(toggle());
+    await act(() => env.clock.advance(400));
+    if (expected === null) expect(screen.queryByRole('tooltip')).toBeNull();
+    else expect((await screen.findByRole('tooltip')).textContent).toBe(expected);
+  });
+
+  it('keeps an open tooltip of the size button open across the change, with the new text', async () => {
+    await panel([agentRow('a1', 'Hallo')], { mode: ChatPanelMode.bottomPeek });
+    fireEvent.mouseOver(byKey(document, 'chat_toggle_size') as HTMLElement);
+    expect((await screen.findByRole('tooltip')).textContent).toBe('Chat erweitern');
+    expand();
+    await waitFor(() => expect(screen.getByRole('tooltip').textContent).toBe('Chat reduzieren'));
+  });
+
   it('brings a card’s age up to date with every redraw of the panel', async () => {
     const env = await panel([card('rfv-1'), agentRow('a1', 'Hallo')]);
     const at = (h: number, min: number) => () => new Date(2026, 2, 5, h, min);
@@ -296,6 +321,43 @@ describe('ChatPanel between the peek and the full panel', () => {
     ChatRfvBubble.jetztGeber = at(10, 30);
     await act(() => env.container.read(chatReplyTargetProvider).clear());
     expect(line()).toBe('Gestellt 05.03.2026, 09:00 · vor 1 Std');
+  });
+});
+
+describe('the timeline prepared out of sight', () => {
+  const m = (row: JsonMap) => ChatMessage.fromJson(row);
+  const [a, b, c, d] = [m(agentRow('a1')), m(agentRow('a2')), m(agentRow('a3')), m(card('rfv-1'))];
+  const build = (drawnRows: number, cache = new ChatPanelRowCache()) =>
+    chatPanelEntries({ hasOlderMessages: true, isLoadingOlder: false, timeline: [a, b, c], pinned: [d], working: null, bubbleProps: (message) => ({ message }) }, cache, drawnRows);
+  const drawn = (entries: ChatScrollEntry[]) => entries.map((e) => e.builder() !== null);
+
+  it.each([
+    [0, [true, false, false, false, true, false]],
+    [2, [true, false, false, false, true, true]],
+    [3, [true, false, false, true, true, true]],
+    [Number.POSITIVE_INFINITY, [true, true, true, true, true, true]],
+  ])('draws the messages of the last %s rows; the other rows always', (rows, expected) => {
+    const entries = build(rows);
+    expect(entries.map((e) => e.key)).toEqual(build(Number.POSITIVE_INFINITY).map((e) => e.key));
+    expect(drawn(entries)).toEqual(expected);
+  });
+
+  it('draws a message that was standing undrawn once its row is reached, and keeps the rows already drawn', () => {
+    const cache = new ChatPanelRowCache();
+    const first = build(2, cache);
+    const second = build(3, cache);
+    expect(second[2] === first[2]).toBe(true);
+    expect(second[3] === first[3]).toBe(false);
+    expect(drawn([second[3]])).toEqual([true]);
+    expect(second.slice(4).every((e, i) => e === first[4 + i])).toBe(true);
+  });
+
+  it.each([
+    [preparedRowsPerStep, preparedRowsPerStep * 2],
+    [preparedRowsAtMost - 1, preparedRowsAtMost],
+    [preparedRowsAtMost, preparedRowsAtMost],
+  ])('after %s rows draws %s', (rows, next) => {
+    expect(nextPreparedRows(rows)).toBe(next);
   });
 });
 

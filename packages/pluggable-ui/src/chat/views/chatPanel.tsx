@@ -11,7 +11,7 @@ import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { type JsonMap, type TimerHandle, useContainer, useNotifier, useProvider } from '@quorl/platform';
-import { Activity, type ReactNode, type RefObject, Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Activity, memo, type ReactNode, type RefObject, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { QuorlTooltip } from '@quorl/log-ui';
 import { rfvDiscussionEnabled, unpinSnoozedRfv } from '../card';
@@ -28,7 +28,7 @@ import { partitionChatBubbles } from '../rfvReaders';
 import { _standardComposerEntries } from './chatComposerEntries';
 import type { ChatMessageBubbleProps } from './chatMessageBubble';
 import { ChatReplyChipSlot } from './chatReplyViews';
-import { ChatSnackScope, preloadableLazy, reportChatViewError, shallowEqual, useChatColors, useMountedRef, whenIdle } from './chatViewSupport';
+import { ChatDrawnAhead, ChatSnackScope, preloadableLazy, reportChatViewError, shallowEqual, useChatColors, useMountedRef, whenIdle } from './chatViewSupport';
 import { chatPanelTexts } from './chatPanelRows';
 import { ComposerFocusNode, ComposerTextController, ComposerTextField } from './composerField';
 
@@ -106,6 +106,15 @@ const { Component: ChatPanelTimeline, preload: loadTimeline } = preloadableLazy(
   (m) => m.default,
 );
 
+/** How long the panel waits at most for an idle page before it prepares its timeline. */
+const prepareAfterMs = 300;
+
+/**
+ * The composer's field, drawn again only when its own properties change: each draw measures
+ * its height, which lays out the page when anything else changed just before.
+ */
+const PanelComposerField = memo(ComposerTextField);
+
 /** An element of its own for a part the panel prepares out of sight. */
 function createPartHost(style: string): HTMLDivElement {
   const host = document.createElement('div');
@@ -135,7 +144,12 @@ function PreparedPart({ host, slot, shown, children }: { host: HTMLElement; slot
   return (
     <>
       <_HostPlacement host={host} slot={slot} shown={shown} />
-      {createPortal(<Activity mode={shown ? 'visible' : 'hidden'}>{children}</Activity>, host)}
+      {createPortal(
+        <ChatDrawnAhead.Provider value={true}>
+          <Activity mode={shown ? 'visible' : 'hidden'}>{children}</Activity>
+        </ChatDrawnAhead.Provider>,
+        host,
+      )}
     </>
   );
 }
@@ -215,8 +229,9 @@ export function ChatPanel(props: ChatPanelProps) {
     };
   }, [chat, clock, visible, peek]);
 
-  // When the page is idle, the timeline's code is fetched; from then on the peek keeps a timeline
-  // drawn out of sight, ready to be shown.
+  // When the page is idle, and at the latest shortly after the panel first shows, the timeline's
+  // code is fetched; from then on the peek keeps a timeline drawn out of sight, ready to be shown
+  // (drawn at the lowest priority, a few rows at a time, so the page's own work goes first).
   const prepare = useRef(false);
   useEffect(
     () =>
@@ -230,7 +245,7 @@ export function ChatPanel(props: ChatPanelProps) {
             () => undefined,
           ),
         clock,
-        2000,
+        prepareAfterMs,
       ),
     [chat, clock, mounted],
   );
@@ -336,6 +351,20 @@ export function ChatPanel(props: ChatPanelProps) {
       if (mounted.current) focusNode.current?.requestFocus();
     });
   };
+  // The field keeps the same handlers from one redraw to the next (it is drawn again only when
+  // its own properties change); they call the latest send.
+  const keyboardSend = useRef(_sendeUeberTastatur);
+  useLayoutEffect(() => {
+    keyboardSend.current = _sendeUeberTastatur;
+  });
+  const onKeyboardSend = useCallback(() => keyboardSend.current(), []);
+  const tapSend = useRef(_sendMessage);
+  useLayoutEffect(() => {
+    tapSend.current = _sendMessage;
+  });
+  const onSendTap = useCallback(() => void tapSend.current(), []);
+  const onFieldTap = useCallback(() => ChatInputBridge.instance.attach(controller.current!, focusNode.current!), []);
+  const onToggleSize = useCallback(() => chat.togglePanelMinimized(), [chat]);
 
   // The composer column; its place in the panel is the same in the peek and the full panel, so
   // that the field keeps its text, cursor and focus when the panel changes size.
@@ -349,39 +378,23 @@ export function ChatPanel(props: ChatPanelProps) {
       {headerShown ? <Box sx={{ height: 8 }} /> : null}
       <ChatReplyChipSlot locked={sending} />
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
-        <QuorlTooltip title={minimized ? T.expand : T.reduce}>
-          <IconButton data-key="chat_toggle_size" onClick={() => chat.togglePanelMinimized()} onPointerEnter={preloadTimeline} onFocus={preloadTimeline}>
-            {minimized ? <KeyboardArrowUp /> : <KeyboardArrowDown />}
-          </IconButton>
-        </QuorlTooltip>
+        <SizeToggle minimized={minimized} onToggle={onToggleSize} />
         <Box sx={{ width: 4 }} />
         {props.composerLeading}
         <Box sx={{ width: 8 }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <ComposerTextField
+          <PanelComposerField
             controller={controller.current!}
             focusNode={focusNode.current!}
             hintText={props.hintText}
             disabled={state.isProcessing}
             shiftEnterSends={props.shiftEnterSends === true}
-            onKeyboardSend={_sendeUeberTastatur}
-            onTap={() => ChatInputBridge.instance.attach(controller.current!, focusNode.current!)}
+            onKeyboardSend={onKeyboardSend}
+            onTap={onFieldTap}
           />
         </Box>
         <Box sx={{ width: 8 }} />
-        <QuorlTooltip title={T.send}>
-          <span>
-            <IconButton
-              data-key="chat_send"
-              aria-label={T.send}
-              disabled={state.isProcessing || sending}
-              onClick={() => void _sendMessage()}
-              sx={{ bgcolor: colors.css(colors.secondaryContainer), color: colors.css(colors.onSecondaryContainer), '&:hover': { bgcolor: colors.css(colors.secondaryContainer) } }}
-            >
-              <Send />
-            </IconButton>
-          </span>
-        </QuorlTooltip>
+        <SendButton disabled={state.isProcessing || sending} onSend={onSendTap} />
       </Box>
     </Box>
   );
@@ -455,6 +468,90 @@ export function ChatPanel(props: ChatPanelProps) {
     </ChatSnackScope>
   );
 }
+
+// The composer's buttons are drawn again only when what they show changes: an open tooltip
+// positions itself anew at every draw. Their tooltips open above them, where the composer at the
+// bottom of the panel leaves room (the positioning has nothing to flip then); nothing reads
+// whether the button has scrolled out of view, so that check is left out.
+const composerTipPlacement = 'top';
+/** How long the size button's tooltip waits at most for the page to be idle after the panel changed size. */
+const toggleTipSettleMs = 400;
+const composerTipSlots = { popper: { modifiers: [{ name: 'hide', enabled: false }] } };
+
+/**
+ * The expand/reduce button: arrow up with "Chat erweitern" in the peek, arrow down with "Chat
+ * reduzieren" otherwise. Its tooltip, when it is to open while the panel changes size, opens once
+ * the page is idle again: positioning it lays out the page, which then is still being drawn anew.
+ */
+const SizeToggle = memo(function SizeToggle({ minimized, onToggle }: { minimized: boolean; onToggle: () => void }) {
+  const { clock } = useProvider(chatPortsProvider);
+  const [open, setOpen] = useState(false);
+  const wanted = useRef(false);
+  const settling = useRef(false);
+  const first = useRef(true);
+  useLayoutEffect(() => {
+    if (first.current) {
+      first.current = false;
+      return;
+    }
+    settling.current = true;
+    return whenIdle(
+      () => {
+        settling.current = false;
+        if (wanted.current) setOpen(true);
+      },
+      clock,
+      toggleTipSettleMs,
+    );
+  }, [minimized, clock]);
+  const onOpen = useCallback(() => {
+    wanted.current = true;
+    if (!settling.current) setOpen(true);
+  }, []);
+  const onClose = useCallback(() => {
+    wanted.current = false;
+    setOpen(false);
+  }, []);
+  // The toolkit reports closing only for an open tooltip: leaving before it opened ends the wish.
+  const onLeave = useCallback(() => {
+    wanted.current = false;
+  }, []);
+  return (
+    <QuorlTooltip title={minimized ? T.expand : T.reduce} placement={composerTipPlacement} slotProps={composerTipSlots} open={open} onOpen={onOpen} onClose={onClose}>
+      <IconButton
+        data-key="chat_toggle_size"
+        onClick={onToggle}
+        onPointerEnter={preloadTimeline}
+        onFocus={preloadTimeline}
+        onMouseLeave={onLeave}
+        onBlur={onLeave}
+        onTouchEnd={onLeave}
+      >
+        {minimized ? <KeyboardArrowUp /> : <KeyboardArrowDown />}
+      </IconButton>
+    </QuorlTooltip>
+  );
+});
+
+/** The tonal send button. */
+const SendButton = memo(function SendButton({ disabled, onSend }: { disabled: boolean; onSend: () => void }) {
+  const colors = useChatColors();
+  return (
+    <QuorlTooltip title={T.send} placement={composerTipPlacement} slotProps={composerTipSlots}>
+      <span>
+        <IconButton
+          data-key="chat_send"
+          aria-label={T.send}
+          disabled={disabled}
+          onClick={onSend}
+          sx={{ bgcolor: colors.css(colors.secondaryContainer), color: colors.css(colors.onSecondaryContainer), '&:hover': { bgcolor: colors.css(colors.secondaryContainer) } }}
+        >
+          <Send />
+        </IconButton>
+      </span>
+    </QuorlTooltip>
+  );
+});
 
 /** Registers the panel with the chat controller as a visible chat view, or ends that. */
 function _setPolling(chat: ChatNotifier, visible: boolean): void {

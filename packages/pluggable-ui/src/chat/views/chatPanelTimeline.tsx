@@ -1,5 +1,7 @@
-import { memo, useRef } from 'react';
+import { useProvider } from '@quorl/platform';
+import { memo, useInsertionEffect, useRef, useState } from 'react';
 import type { ChatMessage } from '../chatMessage';
+import { chatPortsProvider } from '../chatNotifier';
 import type { ChatOwnSend } from '../chatState';
 import { ChatMessageBubble, type ChatMessageBubbleProps } from './chatMessageBubble';
 import { _buildLoadOlderRow, PendingRfvHeader } from './chatPanelRows';
@@ -53,40 +55,81 @@ export class ChatPanelRowCache {
   }
 }
 
-/** The rows of the chat panel's timeline: the older-messages hint, the messages, the working bubble, the pinned cards under their header. */
+/** The row of a message that is not drawn yet (see `drawnRows`). */
+const notDrawnYet = () => null;
+
+/**
+ * The rows of the chat panel's timeline: the older-messages hint, the messages, the working
+ * bubble, the pinned cards under their header. Only the last `drawnRows` rows draw their
+ * messages; the messages above stand undrawn in their places.
+ */
 export function chatPanelEntries(
   p: Omit<ChatPanelTimelineProps, 'sessionKey' | 'ownSend' | 'resetToken' | 'onLoadOlder'>,
   cache: ChatPanelRowCache = new ChatPanelRowCache(),
+  drawnRows: number = Number.POSITIVE_INFINITY,
 ): ChatScrollEntry[] {
-  const entries: ChatScrollEntry[] = [];
   const bubble = (props: ChatMessageBubbleProps) => <TimelineBubble {...props} />;
-  const message = (m: ChatMessage) => cache.row(`m:${m.id}`, p.bubbleProps(m), (props) => ChatScrollEntry.message(m, () => bubble(props)));
+  const message = (m: ChatMessage, drawn: boolean) =>
+    drawn
+      ? cache.row(`m:${m.id}`, p.bubbleProps(m), (props) => ChatScrollEntry.message(m, () => bubble(props)))
+      : cache.row(`m:${m.id}`, { undrawn: m }, () => ChatScrollEntry.message(m, notDrawnYet));
+  // A message, or one of the other rows (always drawn).
+  const rows: (ChatMessage | (() => ChatScrollEntry))[] = [];
   if (p.hasOlderMessages) {
-    entries.push(cache.row('older', { loading: p.isLoadingOlder }, ({ loading }) => ChatScrollEntry.olderHint(() => _buildLoadOlderRow(loading))));
+    rows.push(() => cache.row('older', { loading: p.isLoadingOlder }, ({ loading }) => ChatScrollEntry.olderHint(() => _buildLoadOlderRow(loading))));
   }
-  for (const m of p.timeline) entries.push(message(m));
+  rows.push(...p.timeline);
   const working = p.working;
-  if (working) entries.push(cache.row('working', p.bubbleProps(working), (props) => ChatScrollEntry.working(() => bubble(props))));
+  if (working) rows.push(() => cache.row('working', p.bubbleProps(working), (props) => ChatScrollEntry.working(() => bubble(props))));
   if (p.pinned.length > 0) {
-    entries.push(cache.row('pending', { count: p.pinned.length }, ({ count }) => ChatScrollEntry.pendingHeader(() => <PendingRfvHeader count={count} />)));
-    for (const m of p.pinned) entries.push(message(m));
+    rows.push(() => cache.row('pending', { count: p.pinned.length }, ({ count }) => ChatScrollEntry.pendingHeader(() => <PendingRfvHeader count={count} />)));
+    rows.push(...p.pinned);
   }
+  const firstDrawn = rows.length - drawnRows;
+  const entries = rows.map((row, i) => (typeof row === 'function' ? row() : message(row, i >= firstDrawn)));
   cache.commit();
   return entries;
+}
+
+/** Rows drawn per step while the timeline is prepared out of sight. */
+export const preparedRowsPerStep = 3;
+/**
+ * The rows a prepared timeline draws at most: those that fill a phone's screen when it opens at
+ * its newest row. Rows above them are drawn when they come into view.
+ */
+export const preparedRowsAtMost = 12;
+
+/** The rows a preparing timeline draws after `drawn`: a step more, up to `preparedRowsAtMost`. */
+export function nextPreparedRows(drawn: number): number {
+  return Math.min(drawn + preparedRowsPerStep, preparedRowsAtMost);
 }
 
 /** The chat panel's timeline (loaded on demand with the bubbles and their Markdown). */
 export default function ChatPanelTimeline(props: ChatPanelTimelineProps) {
   const cache = useRef<ChatPanelRowCache | null>(null);
   cache.current ??= new ChatPanelRowCache();
+  const { clock } = useProvider(chatPortsProvider);
+  const active = props.active ?? true;
+  // Out of sight the timeline is drawn a few rows at a time, newest first: each step is a short
+  // render that is kept once done, where one long render would start over whenever the page has
+  // something more urgent to draw. An insertion effect starts the next step: it is the one effect
+  // that runs while the timeline is drawn out of sight. On screen every row is drawn.
+  const [drawn, setDrawn] = useState(preparedRowsPerStep);
+  const entries = chatPanelEntries(props, cache.current, active ? Number.POSITIVE_INFINITY : drawn);
+  const preparing = !active && drawn < Math.min(entries.length, preparedRowsAtMost);
+  useInsertionEffect(() => {
+    if (!preparing) return;
+    const timer = clock.setTimeout(() => setDrawn(nextPreparedRows), 0);
+    return () => timer.cancel();
+  }, [preparing, drawn, clock]);
   return (
     <ChatRedrawContext.Provider value={props.redraw ?? 0}>
       <ChatTooltipHost>
         <ChatScrollView
           sessionKey={props.sessionKey}
-          entries={chatPanelEntries(props, cache.current)}
+          entries={entries}
           ownSend={props.ownSend}
-          active={props.active ?? true}
+          active={active}
           resetToken={props.resetToken}
           onLoadOlder={props.onLoadOlder}
           contentInsets={16}

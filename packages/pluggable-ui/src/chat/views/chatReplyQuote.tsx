@@ -1,12 +1,11 @@
 import ExpandLess from '@mui/icons-material/ExpandLess';
 import ExpandMore from '@mui/icons-material/ExpandMore';
 import Reply from '@mui/icons-material/Reply';
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import type { JsonMap } from '@quorl/platform';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, useLayoutEffect, useRef, useState } from 'react';
 import { type Argb, lerpArgb, withOpacity } from '../../skins/color';
+import { PlainButton, PlainText, plainIcon } from './chatPlainParts';
 import { chatReplyTexts } from './chatReplyViews';
 import { useChatColors } from './chatViewSupport';
 
@@ -33,6 +32,7 @@ export interface ChatReplyQuoteProps {
  * shorter than the answered text, or needs more than three lines, a tap opens the full text.
  */
 export function ChatReplyQuote({ replyTo, color, background, workItemId }: ChatReplyQuoteProps) {
+  const theme = useTheme();
   const colors = useChatColors();
   const excerpt = ChatReplyQuote._excerpt(replyTo);
   const full = trimmedText(replyTo.text);
@@ -65,41 +65,42 @@ export function ChatReplyQuote({ replyTo, color, background, workItemId }: ChatR
   const ink = colors.css(color);
   const fill = colors.css(lerpArgb(background, withOpacity(color, 1), 0.06));
   const shown = open ? _withTruncationMark(full !== '' ? full : excerpt, replyTo.truncated === true) : excerpt;
-  const clamp = open
+  const clamp: CSSProperties = open
     ? { overflow: 'hidden' }
-    : { display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical' as const, overflow: 'hidden', textOverflow: 'ellipsis' };
+    : { display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden', textOverflow: 'ellipsis' };
+  const radius = colors.smallRadius;
 
   const row = (
-    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '4px', width: '100%', textAlign: 'left' }}>
-      <Reply sx={{ fontSize: 13, color: ink, mt: '2px', flexShrink: 0 }} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography ref={textRef} variant="bodySmall" component="div" sx={{ color: ink, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', ...clamp }}>
+    <div style={{ display: 'flex', alignItems: 'flex-start', gap: 4, width: '100%', textAlign: 'left' }}>
+      {plainIcon(Reply, { size: 13, color: ink, style: { marginTop: 2, flexShrink: 0 } })}
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <PlainText theme={theme} variant="bodySmall" as="div" ref={textRef} style={{ color: ink, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', ...clamp }}>
           {shown}
-        </Typography>
+        </PlainText>
         {workItemId && workItemId.trim() !== '' ? (
-          <Typography variant="bodySmall" component="div" sx={{ color: ink, mt: '4px' }}>
+          <PlainText theme={theme} variant="bodySmall" as="div" style={{ color: ink, marginTop: 4 }}>
             {`${chatReplyTexts.workItem}${workItemId}`}
-          </Typography>
+          </PlainText>
         ) : null}
-      </Box>
-      {collapsible ? open ? <ExpandLess sx={{ fontSize: 16, color: ink }} /> : <ExpandMore sx={{ fontSize: 16, color: ink }} /> : null}
-    </Box>
+      </div>
+      {collapsible ? plainIcon(open ? ExpandLess : ExpandMore, { size: 16, color: ink }) : null}
+    </div>
   );
   return (
-    <Box sx={{ bgcolor: fill, borderRadius: `${colors.smallRadius}px`, mb: '6px' }}>
+    <div style={{ backgroundColor: fill, borderRadius: radius, marginBottom: 6 }}>
       {collapsible ? (
-        <ButtonBase
+        <PlainButton
           aria-label={chatReplyTexts.toggleContext}
           aria-expanded={open}
           onClick={() => setExpanded(!open)}
-          sx={{ display: 'block', width: '100%', p: '8px', borderRadius: `${colors.smallRadius}px` }}
+          style={{ display: 'block', width: '100%', padding: 8, borderRadius: radius }}
         >
           {row}
-        </ButtonBase>
+        </PlainButton>
       ) : (
-        <Box sx={{ p: '8px' }}>{row}</Box>
+        <div style={{ padding: 8 }}>{row}</div>
       )}
-    </Box>
+    </div>
   );
 }
 

@@ -8,7 +8,7 @@ import { resetChatHooks } from '../testing';
 import { ChatMessageBubble } from './chatMessageBubble';
 import { ChatScrollEntry, ChatScrollEntryKind } from './chatScrollEntries';
 import { ChatScrollView } from './chatScrollView';
-import type { ChatScrollViewState } from './chatScrollViewState';
+import { type ChatScrollViewState, preparedViewports } from './chatScrollViewState';
 import { viewEnv } from './viewsTesting';
 
 afterEach(() => {
@@ -160,11 +160,13 @@ describe('ChatScrollView in Chromium', () => {
     await waitFor(() => expect(distance(api.el())).toBeLessThanOrEqual(1));
 
     await scrollUp(api, 200);
-    const kept = api.el().scrollTop;
+    // The rows on screen stay where they are (the offset may follow rows laid out above them).
+    const anchor = anchorRow(api.el());
+    const kept = topOf(anchor, api.el());
     act(() => api.set([...withNew, row('n2', 90, 501)]));
     await waitFor(() => expect(screen.getByText('1 neue Meldung ↓')).toBeTruthy());
     await frames(20);
-    expect(Math.abs(api.el().scrollTop - kept)).toBeLessThanOrEqual(1);
+    expect(Math.abs(topOf(anchor, api.el()) - kept)).toBeLessThanOrEqual(1);
     fireEvent.click(screen.getByText('1 neue Meldung ↓'));
     await waitFor(() => expect(distance(api.el())).toBeLessThanOrEqual(1));
     await waitFor(() => expect(screen.queryByText('1 neue Meldung ↓')).toBeNull());
@@ -240,13 +242,43 @@ describe('ChatScrollView in Chromium', () => {
     expect(await jump).toBe(false);
   });
 
-  it('mounts only the rows near the viewport of 10,000 entries', async () => {
+  it('prepares the rows above the viewport while the reader rests, keeping the rows on screen in place', async () => {
+    const api = mount(rows('m', 300));
+    await pinned(api);
+    const el = api.el();
+    const anchor = anchorRow(el);
+    const top = topOf(anchor, el);
+    const mountedAbove = () =>
+      [...el.querySelectorAll<HTMLElement>('[data-row-key]')].filter((r) => r.getBoundingClientRect().bottom <= el.getBoundingClientRect().top).length;
+    const before = mountedAbove();
+    await waitFor(() => expect(mountedAbove()).toBeGreaterThan(before + 8), { timeout: 5000 });
+    expect(Math.abs(topOf(anchor, el) - top)).toBeLessThanOrEqual(1);
+    // Scrolling up into them mounts nothing.
+    const mounted = new Set([...el.querySelectorAll('[data-row-key]')].map((r) => r.getAttribute('data-row-key')));
+    el.scrollTop -= el.clientHeight * 1.5;
+    fireEvent.wheel(el, { deltaY: -el.clientHeight * 1.5 });
+    await frames(2);
+    const inView = [...el.querySelectorAll<HTMLElement>('[data-row-key]')].filter((r) => {
+      const box = r.getBoundingClientRect();
+      const view = el.getBoundingClientRect();
+      return box.bottom > view.top && box.top < view.bottom;
+    });
+    expect(inView.length).toBeGreaterThan(3);
+    expect(inView.filter((r) => !mounted.has(r.getAttribute('data-row-key')))).toEqual([]);
+  });
+
+  it('mounts only the rows near the viewport of 10,000 entries, also once the rows above are prepared', async () => {
     const api = mount(rows('m', 10_000));
     await pinned(api);
-    const mounted = api.el().querySelectorAll('[data-row-key]').length;
-    expect(mounted).toBeGreaterThan(3);
-    expect(mounted).toBeLessThan(40);
+    const el = api.el();
+    const mounted = () => [...el.querySelectorAll<HTMLElement>('[data-row-key]')];
+    expect(mounted().length).toBeGreaterThan(3);
+    expect(mounted().length).toBeLessThan(40);
     expect(screen.getByTestId('row-m9999')).toBeTruthy();
+    await new Promise((r) => setTimeout(r, 1500));
+    const above = el.getBoundingClientRect().top - mounted()[0].getBoundingClientRect().bottom;
+    expect(above).toBeLessThanOrEqual(preparedViewports * el.clientHeight);
+    expect(mounted().length).toBeLessThan(50);
   });
 });
 

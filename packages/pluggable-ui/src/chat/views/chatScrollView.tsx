@@ -6,7 +6,7 @@ import Fab from '@mui/material/Fab';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { useNotifier } from '@quorl/platform';
-import { measureElement as measureRow, useVirtualizer } from '@tanstack/react-virtual';
+import { measureElement as measureRow, type Range, useVirtualizer } from '@tanstack/react-virtual';
 import { memo, type ReactNode, type Ref, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import type { ChatOwnSend } from '../chatState';
@@ -129,6 +129,8 @@ export function ChatScrollView(props: ChatScrollViewProps) {
   const getItemKey = useMemo(() => (i: number) => keys[i], [s._entriesVersion]);
   const scroller = useRef<HTMLDivElement | null>(null);
   const dims = useRef({ total: -1, version: -1, dirty: false });
+  const rangeVersion = s._rangeVersion;
+  const rangeExtractor = useMemo(() => (range: Range) => s._extractRange(range), [s, rangeVersion]);
 
   const v = useVirtualizer<HTMLDivElement, Element>({
     count: keys.length,
@@ -136,6 +138,7 @@ export function ChatScrollView(props: ChatScrollViewProps) {
     estimateSize: () => estimatedRowPx,
     getItemKey,
     overscan: 4,
+    rangeExtractor,
     // The view opens at the newest row: the first pass already lays out the rows of the bottom.
     initialOffset: () => Math.max(0, s._keys.length * estimatedRowPx + insets.top + insets.bottom - initialViewport()),
     initialRect: { width: 0, height: initialViewport() },
@@ -198,9 +201,14 @@ export function ChatScrollView(props: ChatScrollViewProps) {
       s.needsRender = false;
       force();
     }
+    s.schedulePrepare();
   });
 
-  useEffect(() => () => s.dispose(), [s]);
+  useEffect(() => {
+    // A view hidden and shown again (its effects ran their cleanup) takes up its work again.
+    s.revive();
+    return () => s.dispose();
+  }, [s]);
 
   const newCount = useNotifier(s._newCount);
   const away = useNotifier(s._awayFromBottom);

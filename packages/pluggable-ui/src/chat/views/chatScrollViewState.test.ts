@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ChatScrollViewState } from './chatScrollViewState';
+import { ChatOwnSend } from '../chatState';
+import { ChatScrollEntry, ChatScrollEntryKind } from './chatScrollEntries';
+import { ChatScrollViewState, preparedViewports } from './chatScrollViewState';
 
 /**
  * A scroll element that counts how often its offset and viewport height are read, and clamps a
@@ -131,5 +133,117 @@ describe('the scroll metrics of the timeline', () => {
     state.dispose();
     next.dispatchEvent(new Event('scroll'));
     expect(next.reads.top).toBe(1);
+  });
+});
+
+describe('rows prepared above the viewport', () => {
+  // Rows are prepared where the browser tells when it is idle; the steps are taken by hand here.
+  const idle = { request: globalThis.requestIdleCallback, cancel: globalThis.cancelIdleCallback };
+  beforeEach(() => {
+    globalThis.requestIdleCallback = (() => 0) as unknown as typeof requestIdleCallback;
+    globalThis.cancelIdleCallback = () => undefined;
+  });
+  afterEach(() => {
+    globalThis.requestIdleCallback = idle.request;
+    globalThis.cancelIdleCallback = idle.cancel;
+  });
+
+  const rowPx = 100;
+  const viewport = 700;
+  const count = 100;
+
+  /** A list of `count` rows of 100 px, scrolled to `top`, whose range starts at the first row in view. */
+  function prepared(top: number, preparedTop: number | null, settled = true) {
+    const scroller = new CountingScroller();
+    scroller.content = count * rowPx;
+    scroller.height = viewport;
+    scroller.top = top;
+    const state = new ChatScrollViewState();
+    const entries = Array.from({ length: count }, (_, i) => new ChatScrollEntry(`r${i}`, ChatScrollEntryKind.message, false, null, () => null));
+    state.build({ sessionKey: 's', entries, ownSend: new ChatOwnSend(), active: true, resetToken: 0 });
+    state._pinRequested = false;
+    state._settled = settled;
+    state._preparedTopKey = preparedTop === null ? null : `r${preparedTop}`;
+    const measurementsCache = Array.from({ length: count }, (_, i) => ({ start: i * rowPx, end: (i + 1) * rowPx }));
+    const startIndex = Math.floor(top / rowPx);
+    state.virtualizer = {
+      ...fakeVirtualizer(scroller),
+      measurementsCache,
+      options: { overscan: 4 },
+      calculateRange: () => ({ startIndex, endIndex: startIndex + viewport / rowPx }),
+    } as unknown as ChatScrollViewState['virtualizer'];
+    state.element = scroller as unknown as HTMLDivElement;
+    return state;
+  }
+
+  const limitRow = (top: number) => Math.floor((top - preparedViewports * viewport) / rowPx);
+
+  it.each<[string, number, number | null, 'changed' | 'done', string | null]>([
+    ['the first step takes the row above the overscan', 5000, null, 'changed', 'r45'],
+    ['a prepared top within the height grows by one row', 5000, 40, 'changed', 'r39'],
+    ['the prepared height is full', 5000, limitRow(5000), 'done', `r${limitRow(5000)}`],
+    ['after a scroll down the rows above the height go', 7000, 20, 'changed', `r${limitRow(7000)}`],
+    ['near the top nothing is left above', 300, null, 'done', null],
+  ])('%s', (_label, top, preparedTop, step, key) => {
+    const state = prepared(top, preparedTop);
+    expect(state._prepareStep()).toBe(step);
+    expect(state._preparedTopKey).toBe(key);
+  });
+
+  it('waits while the reader scrolls, a glide runs or a pin is asked for', () => {
+    for (const set of [
+      (s: ChatScrollViewState) => (s._lastScrollAt = performance.now()),
+      (s: ChatScrollViewState) => (s._gliding = true),
+      (s: ChatScrollViewState) => (s._pinRequested = true),
+    ]) {
+      const state = prepared(5000, null);
+      set(state);
+      expect(state._prepareStep()).toBe('later');
+      expect(state._preparedTopKey).toBeNull();
+    }
+  });
+
+  it('opens with the rows in view only and takes the overscan above row by row before any other', () => {
+    const state = prepared(5000, null, false);
+    const range = { startIndex: 50, endIndex: 57, overscan: 4, count };
+    expect(state._extractRange(range)[0]).toBe(50);
+    expect(state._prepareStep()).toBe('changed');
+    expect(state._extractRange(range)[0]).toBe(49);
+    for (let i = 0; i < 3; i++) state._prepareStep();
+    expect(state._settled).toBe(true);
+    expect(state._extractRange(range)[0]).toBe(46);
+    expect(state._extractRange(range).at(-1)).toBe(61);
+  });
+});
+
+describe('a list that shrinks at the bottom', () => {
+  it('counts the browser pulling the offset back to the end as no movement of the reader', () => {
+    const rowPx = 100;
+    const scroller = new CountingScroller();
+    scroller.content = 50 * rowPx;
+    scroller.top = scroller.content - scroller.height;
+    const sizes = Array.from({ length: 50 }, () => rowPx);
+    const starts = () => sizes.map((_, i) => sizes.slice(0, i).reduce((a, b) => a + b, 0));
+    const state = new ChatScrollViewState();
+    const entries = sizes.map((_, i) => new ChatScrollEntry(`r${i}`, ChatScrollEntryKind.message, false, null, () => null));
+    state.build({ sessionKey: 's', entries, ownSend: new ChatOwnSend(), active: true, resetToken: 0 });
+    state._pinRequested = false;
+    state.virtualizer = {
+      ...fakeVirtualizer(scroller),
+      get measurementsCache() {
+        return starts().map((start, i) => ({ start, end: start + sizes[i] }));
+      },
+      itemSizeCache: new Map(entries.map((e) => [e.key, rowPx])),
+      getVirtualItems: () => starts().map((start, i) => ({ index: i, key: `r${i}`, start, size: sizes[i] })).slice(40),
+    } as unknown as ChatScrollViewState['virtualizer'];
+    state.element = scroller as unknown as HTMLDivElement;
+    state._captureNow();
+    // A row far above shrinks by 20 px: the list ends 20 px earlier and the browser clamps the offset.
+    sizes[10] -= 20;
+    scroller.content -= 20;
+    scroller.scrollTop = scroller.top;
+    state._invalidateScroll();
+    expect(state._resolve()).toBeNull();
+    expect(state.metrics().maxExtent - state.metrics().pixels).toBe(0);
   });
 });

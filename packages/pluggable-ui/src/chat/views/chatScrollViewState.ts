@@ -1,4 +1,4 @@
-import type { Virtualizer } from '@tanstack/react-virtual';
+import { defaultRangeExtractor, type Range, type Virtualizer } from '@tanstack/react-virtual';
 import { ValueNotifier } from '@quorl/platform';
 import { createContext } from 'react';
 import type { ChatOwnSend } from '../chatState';
@@ -11,6 +11,11 @@ import { type ChatScrollEntry, ChatScrollEntryKind, _uniqueKeys } from './chatSc
  *
  * The browser's own momentum scrolling stands in for fling simulations: where a correction is
  * written while the browser flings (a touch fling on a phone), the write ends that fling.
+ *
+ * Mounting a row is the costly part of scrolling on a slow phone, so it is done while the reader
+ * rests where it can be: the view opens with the rows it shows, and when the browser is idle it
+ * mounts the rows above one by one, up to a few viewport heights (the reader scrolls up into rows
+ * that are there already).
  *
  * The scroll offset and the viewport height are read from the element at most once until
  * something may have moved them: a scroll event (read at once, before the list renders for it), a
@@ -35,6 +40,12 @@ export const glideMs = 250;
 export const estimatedRowPx = 80;
 /** Frames a jump to a row waits at most for the row to be laid out and stand at its place. */
 export const jumpSettleFrames = 30;
+/** Rows above the viewport are prepared while the view is quiet, up to this many viewport heights. */
+export const preparedViewports = 3;
+/** The view counts as quiet this long after the reader's last scroll (ms). */
+export const quietAfterScrollMs = 300;
+/** A scroll event this soon after the view's own write to the same offset is that write's (ms). */
+const ownEchoMs = 200;
 
 /** A row as a capture saw it. */
 export interface _Row {
@@ -73,6 +84,9 @@ export interface _ScrollReading {
 
 const easeOut = (t: number) => 1 - (1 - t) ** 3;
 
+/** Rows are prepared where the browser tells when it is idle. */
+const canPrepare = () => typeof requestIdleCallback === 'function';
+
 /** The state of the `ChatScrollView` around a row; null outside one. */
 export const ChatScrollViewContext = createContext<ChatScrollViewState | null>(null);
 
@@ -108,6 +122,22 @@ export class ChatScrollViewState {
   _resolvesThisFrame = 0;
   _relayoutNeeded = false;
   _captureScheduled = false;
+
+  // ---- rows prepared above the viewport ----
+  /** The topmost row kept mounted above the virtualizer's range; null when none is prepared. */
+  _preparedTopKey: string | null = null;
+  /**
+   * False from a reset until the rows above the viewport are prepared or the reader scrolls: the
+   * view then opens with the rows it shows only, and the rows above follow when it is idle.
+   */
+  _settled = false;
+  /** Changes whenever the rows to mount change other than with the range (prepared, settled). */
+  _rangeVersion = 0;
+  /** When the element last scrolled other than by the view's own writes (the clock of `performance.now`). */
+  _lastScrollAt = Number.NEGATIVE_INFINITY;
+  /** The offset the view wrote last, and when: its scroll event is not the reader's. */
+  private ownWrite = { top: Number.NaN, at: Number.NEGATIVE_INFINITY };
+  private cancelPrepare: (() => void) | null = null;
 
   // ---- wiring ----
   private params: ChatScrollParams | null = null;
@@ -214,6 +244,7 @@ export class ChatScrollViewState {
     const prev = this.params;
     this.params = params;
     if (prev) {
+      if (!Object.is(prev.sessionKey, params.sessionKey)) this._preparedTopKey = null;
       if (!Object.is(prev.sessionKey, params.sessionKey) || !Object.is(prev.resetToken, params.resetToken)) this._resetView();
       if (prev.active !== params.active) {
         if (params.active) this._resetView();
@@ -304,6 +335,8 @@ export class ChatScrollViewState {
     this._seenReset = true;
     this._initialPinPending = true;
     this._newCount.value = 0;
+    this._settled = false;
+    this._rangeVersion++;
   }
 
   _requestPin(): void {
@@ -413,6 +446,10 @@ export class ChatScrollViewState {
   /** The reader scrolls by hand (wheel, drag, keys): motion ends; a drag remembers where the bottom was. */
   onUserScroll(drag: boolean): void {
     this._cancelMotion();
+    if (!this._settled) {
+      this._settled = true;
+      this._rangeVersion++;
+    }
     if (drag && this._extentAtDragStart === null) this._extentAtDragStart = this.metrics().maxExtent;
   }
 
@@ -437,17 +474,29 @@ export class ChatScrollViewState {
     this.frames.add(id);
   }
 
+  /** Stops every frame, timer and listener (the view is gone, or hidden until `revive`). */
   dispose(): void {
     this.disposed = true;
     for (const id of this.frames) cancelAnimationFrame(id);
     this.frames.clear();
+    this.cancelPrepare?.();
+    this.cancelPrepare = null;
     this.detachElement?.();
     this.detachElement = null;
     this.taskEnd?.port1.close();
     this.taskEnd = null;
+    this.taskEndPosted = false;
     this._scrollCache = null;
-    this._newCount.dispose();
-    this._awayFromBottom.dispose();
+    this._captureScheduled = false;
+  }
+
+  /** Takes up the work again after `dispose` when the same view is shown again (its effects run anew). */
+  revive(): void {
+    if (!this.disposed) return;
+    this.disposed = false;
+    const el = this._element;
+    this._element = null;
+    this.element = el;
   }
 
   // ---- measuring ----
@@ -456,8 +505,15 @@ export class ChatScrollViewState {
   private watch(el: HTMLDivElement): () => void {
     // Capture runs before the virtualizer's own listener, so the list renders with the fresh offset.
     const onScroll = () => {
+      const before = this._scrollCache?.top;
       this._invalidateScroll();
-      this._readScroll();
+      const { top, viewport } = this._readScroll();
+      const now = performance.now();
+      const own = this.ownWrite;
+      const echo = Math.abs(top - own.top) <= subPixel && now - own.at <= ownEchoMs;
+      // The list shrank below the offset and the browser pulled it back to the end.
+      const clamped = before !== undefined && top < before && top >= Math.max(0, (this.virtualizer?.getTotalSize() ?? 0) - viewport) - subPixel;
+      if (!echo && !clamped) this._lastScrollAt = now;
     };
     el.addEventListener('scroll', onScroll, { capture: true, passive: true });
     const resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => this._invalidateScroll());
@@ -510,6 +566,7 @@ export class ChatScrollViewState {
     el.scrollTop = top;
     // The write has laid the page out: these reads cost nothing.
     const applied = el.scrollTop;
+    this.ownWrite = { top: applied, at: performance.now() };
     this._remember({ top: applied, viewport: this._scrollCache?.viewport ?? el.clientHeight });
     return applied;
   }
@@ -600,6 +657,88 @@ export class ChatScrollViewState {
     return capture;
   }
 
+  // ---- preparing rows ----
+
+  /**
+   * The rows to mount: the virtualizer's range with its overscan and, above it, the rows prepared
+   * while the view was quiet (so that scrolling up into them mounts nothing).
+   */
+  _extractRange(range: Range): number[] {
+    const base = defaultRangeExtractor(range);
+    const key = this._preparedTopKey;
+    const prepared = key === null ? undefined : this._indexByKey.get(key);
+    const first = this._firstMounted(range);
+    const last = base[base.length - 1];
+    if (last === undefined) return base;
+    const top = prepared === undefined ? first : Math.min(first, prepared);
+    return Array.from({ length: last - top + 1 }, (_, i) => top + i);
+  }
+
+  /**
+   * The first row the range mounts of itself: with the overscan, or (not yet settled, where the
+   * browser can tell when it is idle) the first it shows.
+   */
+  private _firstMounted(range: Range): number {
+    return Math.max(0, range.startIndex - (this._settled || !canPrepare() ? range.overscan : 0));
+  }
+
+  /**
+   * Prepares one more row above the viewport when the browser is next idle and the reader's
+   * scrolling has come to rest; rows that lie beyond the prepared height (the reader scrolled
+   * down) are let go. Mounting a row costs a frame's time on a slow phone: done while the reader
+   * waits, it is not done while the reader scrolls. Each commit of the view asks again.
+   */
+  schedulePrepare(): void {
+    if (this.cancelPrepare || this.disposed || !canPrepare()) return;
+    const id = requestIdleCallback(() => {
+      this.cancelPrepare = null;
+      const step = this._prepareStep();
+      if (step === 'changed') this.rerender(true);
+      else if (step === 'later') this.prepareLater(Math.max(quietAfterScrollMs / 3, this._lastScrollAt + quietAfterScrollMs - performance.now()));
+    });
+    this.cancelPrepare = () => cancelIdleCallback(id);
+  }
+
+  private prepareLater(ms: number): void {
+    const timer = setTimeout(() => {
+      this.cancelPrepare = null;
+      this.schedulePrepare();
+    }, ms);
+    this.cancelPrepare = () => clearTimeout(timer);
+  }
+
+  /**
+   * Moves the prepared top by one row, or lets rows go: "changed" when the rows to mount changed,
+   * "later" while the reader scrolls or the view moves by itself, "done" when nothing is left to do.
+   */
+  _prepareStep(): 'changed' | 'later' | 'done' {
+    const v = this.virtualizer;
+    if (!this.params?.active || !this.element || !v) return 'done';
+    if (this._gliding || this._pinRequested || this.userDragging || performance.now() - this._lastScrollAt < quietAfterScrollMs) return 'later';
+    const range = v.calculateRange();
+    if (!range) return 'done';
+    const first = this._firstMounted({ ...range, overscan: v.options.overscan, count: this._keys.length });
+    const { pixels, viewport } = this.metrics();
+    const limit = pixels - preparedViewports * viewport;
+    const wasSettled = this._settled;
+    const known = this._preparedTopKey === null ? undefined : this._indexByKey.get(this._preparedTopKey);
+    let top = known === undefined || known > first ? first : known;
+    const bottomOf = (index: number) => {
+      const m = v.measurementsCache[index];
+      return m === undefined ? Number.POSITIVE_INFINITY : m.end;
+    };
+    // Rows wholly above the prepared height go; then one more row comes when it reaches into it.
+    while (top < first && bottomOf(top) <= limit) top++;
+    if (top > 0 && bottomOf(top - 1) > limit) top--;
+    // Once the overscan above the viewport is there, the range keeps it of itself.
+    if (!this._settled && top <= Math.max(0, range.startIndex - v.options.overscan)) this._settled = true;
+    const key = top < first ? (this._keys[top] ?? null) : null;
+    if (key === this._preparedTopKey && this._settled === wasSettled) return 'done';
+    this._preparedTopKey = key;
+    this._rangeVersion++;
+    return 'changed';
+  }
+
   // ---- resolving ----
 
   /** A correction of more than half a pixel, or none. */
@@ -629,6 +768,12 @@ export class ChatScrollViewState {
     if (this._gliding) return null;
     const { pixels, maxExtent } = this.metrics();
     const cap = this._capture;
+    if (cap) {
+      // The browser keeps the offset within the scroll range: where the list shrank below the offset
+      // it pulled the offset back. That counts as a correction made, not as the reader's movement.
+      const clamp = maxExtent - (cap.pixels + this._correctionSinceCapture);
+      if (clamp < -subPixel && Math.abs(pixels - maxExtent) <= subPixel) this._correctionSinceCapture += clamp;
+    }
     const moved = cap ? pixels - cap.pixels - this._correctionSinceCapture : 0;
     const reference = this._bottomExtent ?? cap?.maxExtent;
     const changed = cap !== null && reference !== undefined && Math.abs(maxExtent - reference) > subPixel;

@@ -87,6 +87,12 @@ export function shallowEqual(a: object | null | undefined, b: object | null | un
 export const ChatRedrawContext = createContext(0);
 
 /**
+ * True around a part that is drawn out of sight before it is shown: its effects wait until it
+ * shows, so the views below that load data start their loads as they are drawn.
+ */
+export const ChatDrawnAhead = createContext(false);
+
+/**
  * Runs `run` once when the browser is next idle (at the latest after `timeoutMs`), or after
  * `timeoutMs` on `clock` where the browser cannot tell; returns the cancel.
  */

@@ -1,13 +1,12 @@
 import SmartToyOutlined from '@mui/icons-material/SmartToyOutlined';
-import Avatar from '@mui/material/Avatar';
-import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import { parseIsoDate, useProvider } from '@quorl/platform';
-import { useEffect, useState } from 'react';
+import { type CSSProperties, type RefObject, useEffect, useRef, useState } from 'react';
 import type { ChatMessage } from '../chatMessage';
 import { chatPortsProvider } from '../chatNotifier';
 import { ChatBubbleMarkdown } from './chatMarkdown';
+import { PlainText, plainAvatar, plainIcon } from './chatPlainParts';
 import { useChatColors } from './chatViewSupport';
 import { CollapsibleBubbleContent } from './collapsibleBubbleContent';
 
@@ -43,61 +42,100 @@ function startedAtOf(message: ChatMessage): Date {
   return (typeof v === 'string' ? parseStartedAt(v) : null) ?? message.timestamp;
 }
 
-/** The bubble of an agent working on the operator's request: spinner, what it reports and since when, ticking every second. */
+/**
+ * Whether the element stands in the viewport (true where the browser cannot tell). A timeline
+ * keeps rows mounted beyond the viewport: what they animate there, nobody sees.
+ */
+function useOnScreen(ref: RefObject<Element | null>): boolean {
+  const [onScreen, setOnScreen] = useState(true);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver((entries) => {
+      const last = entries[entries.length - 1];
+      if (last) setOnScreen(last.isIntersecting);
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [ref]);
+  return onScreen;
+}
+
+/**
+ * The bubble of an agent working on the operator's request: spinner, what it reports and since
+ * when, ticking every second. Out of view the spinner and the ticking rest; back in view the
+ * time is drawn anew at once.
+ */
 export function ChatWorkingBubble({ message }: { message: ChatMessage }) {
   const { clock } = useProvider(chatPortsProvider);
+  const theme = useTheme();
   const colors = useChatColors();
   const [, tick] = useState(0);
+  const root = useRef<HTMLDivElement | null>(null);
+  const onScreen = useOnScreen(root);
+  const wasOnScreen = useRef(onScreen);
   useEffect(() => {
+    if (!onScreen) {
+      wasOnScreen.current = false;
+      return;
+    }
+    if (!wasOnScreen.current) {
+      wasOnScreen.current = true;
+      tick((n) => n + 1);
+    }
     const timer = clock.setInterval(() => tick((n) => n + 1), 1000);
     return () => timer.cancel();
-  }, [clock]);
+  }, [clock, onScreen]);
 
   const now = ChatWorkingBubble.now();
   const since = runningSince(startedAtOf(message), now);
   const text = message.content.trim();
   const on = colors.onTertiaryContainer;
-  const figures = { fontVariantNumeric: 'tabular-nums' } as const;
   return (
-    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px', pb: '16px' }} data-key={`chat_working_${message.id}`}>
-      <Avatar sx={{ width: 32, height: 32, bgcolor: colors.css(colors.tertiaryContainer), color: colors.css(on) }}>
-        <SmartToyOutlined sx={{ fontSize: 16 }} />
-      </Avatar>
-      <Box
-        sx={{
+    <div ref={root} style={row} data-key={`chat_working_${message.id}`}>
+      {plainAvatar(32, colors.css(colors.tertiaryContainer), colors.css(on), plainIcon(SmartToyOutlined, { size: 16 }))}
+      <div
+        style={{
           minWidth: 0,
-          bgcolor: colors.css(colors.tertiaryContainer, 0.45),
+          backgroundColor: colors.css(colors.tertiaryContainer, 0.45),
           border: `1px solid ${colors.css(colors.tertiary, 0.5)}`,
-          borderRadius: `${colors.mediumRadius}px`,
-          px: '14px',
-          py: '10px',
+          borderRadius: colors.mediumRadius,
+          padding: '10px 14px',
           display: 'flex',
           alignItems: 'flex-start',
-          gap: '10px',
+          gap: 10,
         }}
       >
-        <CircularProgress size={16} thickness={2.5 * (44 / 16)} sx={{ color: colors.css(colors.tertiary), flexShrink: 0, mt: '2px' }} />
+        <CircularProgress
+          className={onScreen ? undefined : 'qc-paused'}
+          size={16}
+          thickness={2.5 * (44 / 16)}
+          style={{ color: colors.css(colors.tertiary), flexShrink: 0, marginTop: 2 }}
+        />
         {text !== '' ? (
-          <Box sx={{ minWidth: 0 }}>
+          <div style={{ minWidth: 0 }}>
             <CollapsibleBubbleContent
               text={text}
               bubbleId={message.id}
               accentColor={on}
               builder={(shown) => <ChatBubbleMarkdown text={shown} color={on} />}
             />
-            <Typography variant="bodySmall" data-key="working_since" sx={{ color: colors.css(on, 0.8), ...figures }}>
+            <PlainText theme={theme} variant="bodySmall" data-key="working_since" style={{ color: colors.css(on, 0.8), ...figures }}>
               {since}
-            </Typography>
-          </Box>
+            </PlainText>
+          </div>
         ) : (
-          <Typography variant="bodyMedium" data-key="working_since" sx={{ color: colors.css(on), ...figures }}>
+          <PlainText theme={theme} variant="bodyMedium" data-key="working_since" style={{ color: colors.css(on), ...figures }}>
             {`Verarbeite… · ${since}`}
-          </Typography>
+          </PlainText>
         )}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
+
+const row: CSSProperties = { display: 'flex', alignItems: 'flex-start', gap: 8, paddingBottom: 16 };
+const figures: CSSProperties = { fontVariantNumeric: 'tabular-nums' };
 
 /** The working bubble's clock, read once per build; the system clock unless a test replaces it. */
 ChatWorkingBubble.now = (): Date => new Date();

@@ -1,12 +1,11 @@
 import ExpandLess from '@mui/icons-material/ExpandLess';
 import ExpandMore from '@mui/icons-material/ExpandMore';
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import { useProvider } from '@quorl/platform';
 import { type ReactNode, useState } from 'react';
 import type { Argb } from '../../skins/color';
 import { chatBubbleScratchProvider } from '../chatBubbleScratch';
+import { PlainButton, PlainText, plainIcon } from './chatPlainParts';
 import { useChatColors } from './chatViewSupport';
 
 /** How many lines a collapsed bubble shows. */
@@ -77,6 +76,7 @@ export interface CollapsibleBubbleContentProps {
  */
 export function CollapsibleBubbleContent({ text, builder, accentColor, bubbleId }: CollapsibleBubbleContentProps) {
   const scratch = useProvider(chatBubbleScratchProvider);
+  const theme = useTheme();
   const colors = useChatColors();
   const [, redraw] = useState(0);
   const lines = text.split('\n');
@@ -86,22 +86,22 @@ export function CollapsibleBubbleContent({ text, builder, accentColor, bubbleId 
   return (
     <>
       {builder(expanded ? text : _truncated(lines))}
-      <Box sx={{ py: '2px' }}>
-        <ButtonBase
+      <div style={{ paddingTop: 2, paddingBottom: 2 }}>
+        <PlainButton
           data-key={`chat_collapse_${bubbleId}`}
           aria-expanded={expanded}
           onClick={() => {
             scratch.setzeAufgeklappt(bubbleId, !expanded);
             redraw((n) => n + 1);
           }}
-          sx={{ borderRadius: '4px', display: 'inline-flex', alignItems: 'center', gap: '2px', color: accent }}
+          style={{ borderRadius: 4, display: 'inline-flex', alignItems: 'center', gap: 2, color: accent }}
         >
-          <Typography variant="bodySmall" sx={{ fontWeight: 600, color: accent }}>
+          <PlainText theme={theme} variant="bodySmall" style={{ fontWeight: 600, color: accent }}>
             {expanded ? collapsibleTexts.showLess : collapsibleTexts.showAll}
-          </Typography>
-          {expanded ? <ExpandLess sx={{ fontSize: 16 }} /> : <ExpandMore sx={{ fontSize: 16 }} />}
-        </ButtonBase>
-      </Box>
+          </PlainText>
+          {plainIcon(expanded ? ExpandLess : ExpandMore, { size: 16 })}
+        </PlainButton>
+      </div>
     </>
   );
 }

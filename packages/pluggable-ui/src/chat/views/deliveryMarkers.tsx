@@ -2,18 +2,17 @@ import Block from '@mui/icons-material/Block';
 import Check from '@mui/icons-material/Check';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import Schedule from '@mui/icons-material/Schedule';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
+import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import type { Clipboard } from '@quorl/platform';
 import { useProvider } from '@quorl/platform';
-import { useEffect, useId, useState } from 'react';
+import { type CSSProperties, useEffect, useId, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { type ChatMessage, isTakenOver } from '../chatMessage';
 import { chatPortsProvider } from '../chatNotifier';
@@ -21,7 +20,8 @@ import type { FailedSend } from '../chatState';
 import { TakeoverLine, takeoverClock, takeoverClockRemaining, takeoverViewOf } from '../delivery';
 import { answerNotTakenReason } from '../rfvReaders';
 import { QuorlTooltip } from '@quorl/log-ui';
-import { chatViewPortsProvider, type ChatColors, reportChatViewError, useChatColors, useMountedRef } from './chatViewSupport';
+import { PlainButton, PlainText, plainIcon } from './chatPlainParts';
+import { chatViewPortsProvider, reportChatViewError, useChatColors, useMountedRef } from './chatViewSupport';
 
 export const deliveryTexts = {
   notYetDelivered: 'Noch nicht zugestellt',
@@ -47,52 +47,60 @@ export const receiptWarningMs = 30_000;
 
 /** The delivery receipt of an operator message: check mark, a ring while young, the clock from 30 s. */
 export function _DeliveryReceipt({ message }: { message: ChatMessage }) {
+  // A delivered message keeps its check mark: only a waiting one needs the clock.
+  return message.deliveredAt !== null || isTakenOver(message) ? <DeliveredMark message={message} /> : <WaitingReceipt message={message} />;
+}
+
+function DeliveredMark({ message }: { message: ChatMessage }) {
+  const colors = useChatColors();
+  return plainIcon(Check, { size: 13, color: colors.css(colors.onChatBubbleOperator, 0.6), dataKey: `chat_receipt_delivered_${message.id}` });
+}
+
+function WaitingReceipt({ message }: { message: ChatMessage }) {
   const colors = useChatColors();
   const { clock } = useProvider(chatPortsProvider);
   const [, redraw] = useState(0);
-  const delivered = message.deliveredAt !== null || isTakenOver(message);
   const age = takeoverClock().getTime() - message.timestamp.getTime();
 
-  // Re-armed only when delivery or takeover changes (and at creation).
+  // Armed at creation (a delivery or takeover draws the check mark instead).
   useEffect(() => {
-    if (delivered) return;
     const remaining = receiptWarningMs - (takeoverClock().getTime() - message.timestamp.getTime());
     if (remaining <= 0) return;
     const timer = clock.setTimeout(() => redraw((n) => n + 1), remaining);
     return () => timer.cancel();
-  }, [delivered, clock, message.timestamp]);
+  }, [clock, message.timestamp]);
 
-  const soft = colors.css(colors.onChatBubbleOperator, 0.6);
-  if (delivered) return <Check data-key={`chat_receipt_delivered_${message.id}`} style={{ fontSize: 13, color: soft }} />;
   if (age >= receiptWarningMs) {
-    return (
-      <QuorlTooltip title={T.notYetDelivered}>
-        <Schedule data-key={`chat_receipt_overdue_${message.id}`} sx={{ fontSize: 13, color: colors.css(colors.error) }} />
-      </QuorlTooltip>
-    );
+    return <QuorlTooltip title={T.notYetDelivered}>{plainIcon(Schedule, { size: 13, color: colors.css(colors.error), dataKey: `chat_receipt_overdue_${message.id}` })}</QuorlTooltip>;
   }
+  const soft = colors.css(colors.onChatBubbleOperator, 0.6);
   return <CircularProgress data-key={`chat_receipt_waiting_${message.id}`} size={12} thickness={2 * (44 / 12)} style={{ color: soft }} />;
 }
 
-function linkSx(colors: ChatColors) {
-  return { color: colors.css(colors.error), fontWeight: 600 } as const;
-}
+// The markers stand under many operator messages: plain elements with inline styles.
+const markerRow: CSSProperties = { display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 6, rowGap: 2, marginTop: 2 };
+const markerLine: CSSProperties = { display: 'inline-flex', alignItems: 'center', gap: 2, marginTop: 2 };
+const inlineRow: CSSProperties = { display: 'inline-flex', alignItems: 'center', gap: 2 };
+const inheritColor: CSSProperties = { color: 'inherit' };
 
 /** "Nicht zugestellt" (or "Noch nicht gesendet") with "Erneut senden" and "Details". */
 export function _NotDeliveredMarker({ failedSend, onRetry }: { failedSend: FailedSend; onRetry?: () => unknown }) {
+  const theme = useTheme();
   const colors = useChatColors();
   const { clipboard } = useProvider(chatViewPortsProvider);
   const [details, setDetails] = useState(false);
+  const error = colors.css(colors.error);
+  const link: CSSProperties = { color: error, fontWeight: 600 };
   return (
-    <Box data-key="chat_not_delivered" sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: '6px', rowGap: '2px', mt: '2px' }}>
-      <Box sx={{ display: 'inline-flex', alignItems: 'center', gap: '2px', color: colors.css(colors.error) }}>
-        <ErrorOutline sx={{ fontSize: 13 }} />
-        <Typography variant="bodySmall" sx={{ color: 'inherit' }}>
+    <div data-key="chat_not_delivered" style={markerRow}>
+      <div style={{ ...inlineRow, color: error }}>
+        {plainIcon(ErrorOutline, { size: 13 })}
+        <PlainText theme={theme} variant="bodySmall" style={inheritColor}>
           {failedSend.notSent ? T.notSent : T.notDelivered}
-        </Typography>
-      </Box>
+        </PlainText>
+      </div>
       {onRetry ? (
-        <ButtonBase
+        <PlainButton
           data-key="chat_not_delivered_retry"
           onClick={() => {
             try {
@@ -102,18 +110,18 @@ export function _NotDeliveredMarker({ failedSend, onRetry }: { failedSend: Faile
             }
           }}
         >
-          <Typography variant="labelSmall" sx={linkSx(colors)}>
+          <PlainText theme={theme} variant="labelSmall" style={link}>
             {T.retry}
-          </Typography>
-        </ButtonBase>
+          </PlainText>
+        </PlainButton>
       ) : null}
-      <ButtonBase data-key="chat_not_delivered_details" onClick={() => setDetails(true)}>
-        <Typography variant="labelSmall" sx={linkSx(colors)}>
+      <PlainButton data-key="chat_not_delivered_details" onClick={() => setDetails(true)}>
+        <PlainText theme={theme} variant="labelSmall" style={link}>
           {T.details}
-        </Typography>
-      </ButtonBase>
+        </PlainText>
+      </PlainButton>
       {details ? <DeliveryFailureDialog error={failedSend.error} clipboard={clipboard} onClose={() => setDetails(false)} /> : null}
-    </Box>
+    </div>
   );
 }
 
@@ -185,32 +193,34 @@ export function showDeliveryFailureDialog(failedSend: FailedSend, options: { cli
 
 /** "Wartet auf Zustellung": the server holds the message until its target is free. */
 export function _DeliveryQueuedMarker() {
+  const theme = useTheme();
   const colors = useChatColors();
   const ink = colors.css(colors.onSurfaceVariant);
   return (
     <QuorlTooltip title={T.queuedTooltip}>
-      <Box data-key="chat_delivery_queued" sx={{ display: 'inline-flex', alignItems: 'center', gap: '2px', color: ink, mt: '2px' }}>
-        <Schedule sx={{ fontSize: 13 }} />
-        <Typography variant="bodySmall" sx={{ color: 'inherit' }}>
+      <div data-key="chat_delivery_queued" style={{ ...markerLine, color: ink }}>
+        {plainIcon(Schedule, { size: 13 })}
+        <PlainText theme={theme} variant="bodySmall" style={inheritColor}>
           {T.queued}
-        </Typography>
-      </Box>
+        </PlainText>
+      </div>
     </QuorlTooltip>
   );
 }
 
 /** The mark of an answer the question did not take (answered elsewhere, or withdrawn). */
 export function _NotTakenMarker({ message }: { message: ChatMessage }) {
+  const theme = useTheme();
   const colors = useChatColors();
   const elsewhere = answerNotTakenReason(message) === 'answered_elsewhere';
   return (
     <QuorlTooltip title={elsewhere ? T.answeredElsewhereTooltip : T.withdrawnTooltip}>
-      <Box data-key="answer_not_taken" sx={{ display: 'inline-flex', alignItems: 'center', gap: '2px', color: colors.css(colors.error), mt: '2px' }}>
-        <Block sx={{ fontSize: 13 }} />
-        <Typography variant="bodySmall" data-key={elsewhere ? 'answer_not_taken_elsewhere' : 'answer_not_taken_withdrawn'} sx={{ color: 'inherit' }}>
+      <div data-key="answer_not_taken" style={{ ...markerLine, color: colors.css(colors.error) }}>
+        {plainIcon(Block, { size: 13 })}
+        <PlainText theme={theme} variant="bodySmall" data-key={elsewhere ? 'answer_not_taken_elsewhere' : 'answer_not_taken_withdrawn'} style={inheritColor}>
           {elsewhere ? T.answeredElsewhere : T.withdrawn}
-        </Typography>
-      </Box>
+        </PlainText>
+      </div>
     </QuorlTooltip>
   );
 }
@@ -220,7 +230,11 @@ export function _NotTakenMarker({ message }: { message: ChatMessage }) {
  * and at once when the app returns to the foreground (a clock that ran out meanwhile).
  */
 export function TakeoverMarker({ message }: { message: ChatMessage }) {
-  const colors = useChatColors();
+  // Without a running clock (a takeover state, or the clock ran out) the line stays as it is.
+  return takeoverClockRemaining(message) === undefined ? <TakeoverLineView message={message} /> : <TimedTakeoverLine message={message} />;
+}
+
+function TimedTakeoverLine({ message }: { message: ChatMessage }) {
   const { clock, lifecycle } = useProvider(chatPortsProvider);
   const [generation, redraw] = useState(0);
 
@@ -240,13 +254,19 @@ export function TakeoverMarker({ message }: { message: ChatMessage }) {
     return () => timer.cancel();
   }, [message, clock, generation]);
 
+  return <TakeoverLineView message={message} />;
+}
+
+function TakeoverLineView({ message }: { message: ChatMessage }) {
+  const theme = useTheme();
+  const colors = useChatColors();
   const view = takeoverViewOf(message);
   if (!view) return null;
   const color =
     view.line === TakeoverLine.taken ? colors.onSurfaceVariant : view.line === TakeoverLine.notTaken ? colors.error : colors.tertiary;
   return (
-    <Typography variant="bodySmall" component="div" data-key={`chat_takeover_${view.line}`} sx={{ mt: '2px', color: colors.css(color) }}>
+    <PlainText theme={theme} variant="bodySmall" as="div" data-key={`chat_takeover_${view.line}`} style={{ marginTop: 2, color: colors.css(color) }}>
       {view.text}
-    </Typography>
+    </PlainText>
   );
 }

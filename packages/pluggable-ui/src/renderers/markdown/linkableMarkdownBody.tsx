@@ -1,7 +1,6 @@
-import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
-import { type ComponentProps, createElement, type ReactNode, useMemo } from 'react';
-import Markdown, { type Components } from 'react-markdown';
+import { type ComponentProps, createElement, type ReactElement, type ReactNode, useMemo } from 'react';
+import Markdown, { type Components, type Options } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import { isOpenableUrl } from '@quorl/platform';
 import { appUrlSchemes } from '../../widgets/externalUrlGuard';
@@ -10,7 +9,7 @@ import { zoomableMarkdownImage } from '../images/zoomableMarkdownImage';
 import { InlineActionBuilder, InlineActionSyntax } from './inlineActions';
 import { showLinkActionDialog } from './linkActionDialog';
 import { type HastLike, hastAttributes, hastText, type MarkdownElementBuilder } from './markdownElements';
-import { type MarkdownBodyStyleSheet, markdownSheetSx, themedMarkdownStyleSheet } from './markdownStyleSheet';
+import { type MarkdownBodyStyleSheet, markdownSheetClass, themedMarkdownStyleSheet } from './markdownStyleSheet';
 import { limitMarkdownNesting } from './markdownNesting';
 
 /** The extension set of Markdown bodies on the web: GitHub-flavoured Markdown with autolinks of bare addresses. */
@@ -30,6 +29,7 @@ export interface LinkableMarkdownBodyProps {
 }
 
 type ElementProps = { node?: HastLike; children?: ReactNode } & Record<string, unknown>;
+type ElementComponent = (props: ElementProps) => ReactNode;
 
 function elementOf(node: HastLike | undefined, children: ReactNode) {
   return { tag: node?.tagName ?? '', attributes: hastAttributes(node), textContent: hastText(node), children };
@@ -41,75 +41,124 @@ function defaultElement(tag: string, props: ElementProps): ReactNode {
   return createElement(tag === 'inlineAction' ? 'span' : tag, rest, children);
 }
 
+/** A link: never opens by itself, a tap opens the link dialog. */
+function MarkdownLink({ href, children }: ElementProps) {
+  const theme = useTheme();
+  const show = useMessageArea();
+  const target = typeof href === 'string' ? href : '';
+  // Only openable addresses get an href, so nothing else can be opened around the dialog.
+  const openable = isOpenableUrl(target, appUrlSchemes.schemes);
+  return (
+    <a
+      href={openable ? target : undefined}
+      role={openable ? undefined : 'link'}
+      tabIndex={0}
+      onClick={(e) => {
+        e.preventDefault();
+        e.stopPropagation();
+        if (target !== '') void showLinkActionDialog({ theme, showMessage: show }, target);
+      }}
+    >
+      {children}
+    </a>
+  );
+}
+
+function MarkdownImage(props: ElementProps) {
+  const p = props as ComponentProps<'img'>;
+  const num = (v: unknown) => (v === undefined || v === null || v === '' || Number.isNaN(Number(v)) ? undefined : Number(v));
+  return zoomableMarkdownImage({ url: typeof p.src === 'string' ? p.src : '', title: p.title, alt: p.alt, width: num(p.width), height: num(p.height) });
+}
+
+/** The renderer's components for a map of element builders. */
+function componentsFor(all: Readonly<Record<string, MarkdownElementBuilder>>): Components {
+  const out: Record<string, ElementComponent> = {};
+  for (const [tag, builder] of Object.entries(all)) {
+    out[tag] = (props) => builder.build(elementOf(props.node, props.children)) ?? defaultElement(tag, props);
+  }
+  const code = all.code;
+  if (code) {
+    // A fenced block is a "code" element inside "pre": a built block replaces the whole box.
+    out.pre = (props) => {
+      const inner = props.node?.children?.find((c) => c.type === 'element' && c.tagName === 'code');
+      if (inner) {
+        const built = code.build(elementOf(inner, undefined));
+        if (built !== undefined) return built;
+      }
+      return defaultElement('pre', props);
+    };
+  }
+  out.a = MarkdownLink;
+  out.img = MarkdownImage;
+  return out as unknown as Components;
+}
+
+const noBuilders: Readonly<Record<string, MarkdownElementBuilder>> = Object.freeze({});
+const plainPlugins = Object.freeze([...kAutolinkExtensionSet]);
+// Bodies that share their builders (most share none) share the renderer's components.
+const componentsByBuilders = new WeakMap<object, Components>();
+const keepUrl = (url: string) => url;
+
+/** How many rendered texts each set of settings keeps. */
+export const markdownCacheSize = 300;
+
+type Plugins = readonly unknown[];
+const rendered = new WeakMap<Plugins, WeakMap<Components, Map<string, ReactElement>>>();
+
+/**
+ * The rendered tree of `text` with these plugins and components: rendered once, then taken
+ * from a cache that keeps the `markdownCacheSize` texts used last. The tree is React elements
+ * (which are never changed once made) over the parsed nodes, which the components only read;
+ * the same text with the same settings gives the same tree, so a row drawn again, or a second
+ * bubble of the same text, does not parse it again.
+ */
+export function renderedMarkdown(text: string, plugins: Plugins, components: Components): ReactElement {
+  let byComponents = rendered.get(plugins);
+  if (!byComponents) {
+    byComponents = new WeakMap();
+    rendered.set(plugins, byComponents);
+  }
+  let texts = byComponents.get(components);
+  if (!texts) {
+    texts = new Map();
+    byComponents.set(components, texts);
+  }
+  const known = texts.get(text);
+  if (known !== undefined) {
+    texts.delete(text);
+    texts.set(text, known);
+    return known;
+  }
+  const tree = Markdown({ children: text, remarkPlugins: plugins as Options['remarkPlugins'], skipHtml: true, components, urlTransform: keepUrl });
+  texts.set(text, tree);
+  if (texts.size > markdownCacheSize) texts.delete(texts.keys().next().value as string);
+  return tree;
+}
+
 /**
  * The read-only Markdown body: no raw HTML; links never open by themselves but go through the
  * link dialog; images are tap-to-zoom behind the external URL guard; with `onInlineAction`,
  * links to "rfv:" and a permitted code become buttons that call back with the code. Quotes and
  * lists nested deeper than `markdownNestingLimit` are drawn as plain text.
  */
-export function LinkableMarkdownBody({ data, selectable = false, styleSheet, builders = {}, onInlineAction, inlineActionCodes }: LinkableMarkdownBodyProps) {
+export function LinkableMarkdownBody({ data, selectable = false, styleSheet, builders = noBuilders, onInlineAction, inlineActionCodes }: LinkableMarkdownBodyProps) {
   const theme = useTheme();
-  const show = useMessageArea();
   const sheet = styleSheet ?? themedMarkdownStyleSheet(theme);
   const codesKey = inlineActionCodes === undefined ? null : [...inlineActionCodes].join('\u0000');
-  const plugins = useMemo(() => {
-    if (!onInlineAction) return [...kAutolinkExtensionSet];
+  const plugins = useMemo<Plugins>(() => {
+    if (!onInlineAction) return plainPlugins;
     const syntax = new InlineActionSyntax(codesKey === null ? undefined : codesKey === '' ? [] : codesKey.split('\u0000'));
     return [...kAutolinkExtensionSet, syntax.plugin()];
   }, [onInlineAction, codesKey]);
-  const all = useMemo<Record<string, MarkdownElementBuilder>>(
-    () => (onInlineAction ? { ...builders, inlineAction: new InlineActionBuilder(onInlineAction) } : { ...builders }),
-    [builders, onInlineAction],
-  );
   const components = useMemo(() => {
-    const out: Record<string, (props: ElementProps) => ReactNode> = {};
-    for (const [tag, builder] of Object.entries(all)) {
-      out[tag] = (props) => builder.build(elementOf(props.node, props.children)) ?? defaultElement(tag, props);
+    if (onInlineAction) return componentsFor({ ...builders, inlineAction: new InlineActionBuilder(onInlineAction) });
+    let shared = componentsByBuilders.get(builders);
+    if (!shared) {
+      shared = componentsFor(builders);
+      componentsByBuilders.set(builders, shared);
     }
-    const code = all.code;
-    if (code) {
-      // A fenced block is a "code" element inside "pre": a built block replaces the whole box.
-      out.pre = (props) => {
-        const inner = props.node?.children?.find((c) => c.type === 'element' && c.tagName === 'code');
-        if (inner) {
-          const built = code.build(elementOf(inner, undefined));
-          if (built !== undefined) return built;
-        }
-        return defaultElement('pre', props);
-      };
-    }
-    out.a = ({ href, children }) => {
-      const target = typeof href === 'string' ? href : '';
-      // Only openable addresses get an href, so nothing else can be opened around the dialog.
-      const openable = isOpenableUrl(target, appUrlSchemes.schemes);
-      return (
-        <a
-          href={openable ? target : undefined}
-          role={openable ? undefined : 'link'}
-          tabIndex={0}
-          onClick={(e) => {
-            e.preventDefault();
-            e.stopPropagation();
-            if (target !== '') void showLinkActionDialog({ theme, showMessage: show }, target);
-          }}
-        >
-          {children as ReactNode}
-        </a>
-      );
-    };
-    out.img = (props) => {
-      const p = props as ComponentProps<'img'>;
-      const num = (v: unknown) => (v === undefined || v === null || v === '' || Number.isNaN(Number(v)) ? undefined : Number(v));
-      return zoomableMarkdownImage({ url: typeof p.src === 'string' ? p.src : '', title: p.title, alt: p.alt, width: num(p.width), height: num(p.height) });
-    };
-    return out as unknown as Components;
-  }, [all, theme, show]);
-  const bounded = useMemo(() => limitMarkdownNesting(data), [data]);
-  return (
-    <Box className="quorl-markdown" sx={markdownSheetSx(sheet, selectable)}>
-      <Markdown remarkPlugins={plugins} skipHtml components={components} urlTransform={(url) => url}>
-        {bounded}
-      </Markdown>
-    </Box>
-  );
+    return shared;
+  }, [builders, onInlineAction]);
+  const tree = renderedMarkdown(limitMarkdownNesting(data), plugins, components);
+  return <div className={`quorl-markdown MuiBox-root ${markdownSheetClass(sheet, selectable)}`}>{tree}</div>;
 }

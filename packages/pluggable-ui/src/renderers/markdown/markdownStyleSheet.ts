@@ -5,6 +5,7 @@ import { shellTokens } from '../../shell/shellTokens';
 import { cssColor } from '../../skins/color';
 import { QuorlTokens } from '../../skins/quorlTokens';
 import { colorSchemeOfTheme } from '../../skins/themeScheme';
+import { cssRulesOf, insertStyleRules } from './plainStyles';
 
 /** The look of a Markdown body, entry by entry. */
 export interface MarkdownBodyStyleSheet {
@@ -50,28 +51,65 @@ export function themedMarkdownStyleSheet(theme: Theme, overrides: { paragraph?: 
   };
 }
 
+type StyleBlock = readonly [selector: string, style: CSSProperties];
+
+/** The style sheet as style blocks of the body's box ("&" is the box). */
+function markdownSheetBlocks(sheet: MarkdownBodyStyleSheet, selectable: boolean): StyleBlock[] {
+  const gap = `${sheet.blockSpacing}px`;
+  return [
+    ['&', { ...sheet.paragraph, userSelect: selectable ? 'text' : 'none', overflowWrap: 'anywhere' }],
+    ['& > :first-of-type', { marginTop: 0 }],
+    ['& > :last-child', { marginBottom: 0 }],
+    ['& p, & ul, & ol, & blockquote, & table, & pre, & h1, & h2, & h3, & h4, & h5, & h6', { marginTop: gap, marginBottom: gap }],
+    ['& ul, & ol', { paddingLeft: `${sheet.listIndent}px` }],
+    ['& li > p', { marginTop: 0, marginBottom: 0 }],
+    ['& li::marker', { lineHeight: 'inherit' }],
+    ['& a', { color: sheet.link }],
+    ['& code', { ...sheet.inlineCode, paddingLeft: '3px', paddingRight: '3px', borderRadius: '3px' }],
+    ['& pre', { ...sheet.codeBlockBox, overflowX: 'auto' }],
+    ['& pre code', { backgroundColor: 'transparent', padding: 0 }],
+    ['& blockquote', { marginLeft: 0, marginRight: 0, ...sheet.blockquoteBox }],
+    ['& blockquote p', sheet.blockquoteText],
+    ['& table', { borderCollapse: 'collapse' }],
+    ['& th', { ...sheet.tableHead, border: sheet.tableBorder, paddingLeft: '6px', paddingRight: '6px', paddingTop: '2px', paddingBottom: '2px', textAlign: 'left', ...sheet.tableCell }],
+    ['& td', { ...sheet.tableBody, border: sheet.tableBorder, paddingLeft: '6px', paddingRight: '6px', paddingTop: '2px', paddingBottom: '2px', ...sheet.tableCell }],
+    ['& img', { maxWidth: '100%' }],
+  ];
+}
+
 /** The style sheet as styles of the body's box. */
 export function markdownSheetSx(sheet: MarkdownBodyStyleSheet, selectable: boolean): SystemStyleObject<Theme> {
-  const gap = `${sheet.blockSpacing}px`;
-  return {
-    ...(sheet.paragraph as SystemStyleObject<Theme>),
-    userSelect: selectable ? 'text' : 'none',
-    overflowWrap: 'anywhere',
-    '& > :first-of-type': { mt: 0 },
-    '& > :last-child': { mb: 0 },
-    '& p, & ul, & ol, & blockquote, & table, & pre, & h1, & h2, & h3, & h4, & h5, & h6': { my: gap },
-    '& ul, & ol': { pl: `${sheet.listIndent}px` },
-    '& li > p': { my: 0 },
-    '& li::marker': { lineHeight: 'inherit' },
-    '& a': { color: sheet.link },
-    '& code': { ...(sheet.inlineCode as SystemStyleObject<Theme>), px: '3px', borderRadius: '3px' },
-    '& pre': { ...(sheet.codeBlockBox as SystemStyleObject<Theme>), overflowX: 'auto' },
-    '& pre code': { backgroundColor: 'transparent', p: 0 },
-    '& blockquote': { mx: 0, ...(sheet.blockquoteBox as SystemStyleObject<Theme>) },
-    '& blockquote p': sheet.blockquoteText as SystemStyleObject<Theme>,
-    '& table': { borderCollapse: 'collapse' },
-    '& th': { ...(sheet.tableHead as SystemStyleObject<Theme>), border: sheet.tableBorder, px: '6px', py: '2px', textAlign: 'left', ...(sheet.tableCell as SystemStyleObject<Theme>) },
-    '& td': { ...(sheet.tableBody as SystemStyleObject<Theme>), border: sheet.tableBorder, px: '6px', py: '2px', ...(sheet.tableCell as SystemStyleObject<Theme>) },
-    '& img': { maxWidth: '100%' },
-  };
+  const out: Record<string, unknown> = {};
+  for (const [selector, style] of markdownSheetBlocks(sheet, selectable)) {
+    if (selector === '&') Object.assign(out, style);
+    else out[selector] = style;
+  }
+  return out as SystemStyleObject<Theme>;
+}
+
+// Bodies of the same look share one class: by sheet object, and by the rules for sheets built anew.
+const classesBySheet = new WeakMap<MarkdownBodyStyleSheet, { selectable?: string; plain?: string }>();
+const classesByRules = new Map<string, string>();
+
+/** The class name that gives a Markdown body's box the look of `sheet` (its rules are inserted once). */
+export function markdownSheetClass(sheet: MarkdownBodyStyleSheet, selectable: boolean): string {
+  let known = classesBySheet.get(sheet);
+  if (!known) {
+    known = {};
+    classesBySheet.set(sheet, known);
+  }
+  const slot = selectable ? 'selectable' : 'plain';
+  const cached = known[slot];
+  if (cached !== undefined) return cached;
+  const blocks = markdownSheetBlocks(sheet, selectable);
+  const identity = JSON.stringify(blocks);
+  let className = classesByRules.get(identity);
+  if (className === undefined) {
+    const name = `quorl-md-${classesByRules.size + 1}`;
+    className = name;
+    classesByRules.set(identity, name);
+    insertStyleRules(name, () => cssRulesOf(name, blocks));
+  }
+  known[slot] = className;
+  return className;
 }

@@ -1,5 +1,7 @@
 import { MemoryClipboard, MemoryUrlLauncher } from '@quorl/platform';
+import { createTheme } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import type { Components } from 'react-markdown';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MermaidRenderPolicy } from '../../widgets/mermaidRenderPolicy';
 import { ArtifactData } from '../artifacts/artifactRenderer';
@@ -8,7 +10,8 @@ import { MessageAreaScope } from '../common/messageArea';
 import { rendererServices } from '../common/rendererServices';
 import { CodeBlockBuilder, RfvCodeBlockBuilder } from './codeBlocks';
 import { DocComment } from './documentViewState';
-import { LinkableMarkdownBody } from './linkableMarkdownBody';
+import { kAutolinkExtensionSet, LinkableMarkdownBody, renderedMarkdown } from './linkableMarkdownBody';
+import { markdownSheetClass, themedMarkdownStyleSheet } from './markdownStyleSheet';
 import { MarkdownWithToc } from './markdownWithToc';
 import { MessageErrorBoundary, messageFailedText } from './messageErrorBoundary';
 
@@ -99,6 +102,57 @@ describe('LinkableMarkdownBody', () => {
     expect(screen.getByText('Plan')).toBeTruthy();
     expect(screen.getByText('graph')).toBeTruthy();
     expect(document.querySelector('img')).toBeNull();
+  });
+});
+
+describe('drawing many bodies', () => {
+  it('follows a change of the permitted codes at once', () => {
+    const view = render(<LinkableMarkdownBody data="[Ja](rfv:yes) [Nein](rfv:no)" onInlineAction={() => undefined} inlineActionCodes={['yes']} />);
+    expect(screen.getByRole('button', { name: 'Ja' })).toBeTruthy();
+    view.rerender(<LinkableMarkdownBody data="[Ja](rfv:yes) [Nein](rfv:no)" onInlineAction={() => undefined} inlineActionCodes={['no']} />);
+    expect(screen.queryByRole('button', { name: 'Ja' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Nein' })).toBeTruthy();
+  });
+
+  it('draws a text taken from the cache as it drew it the first time, and a changed text anew', () => {
+    const first = render(<LinkableMarkdownBody data={'**Antwort** — mit [Link](https://docs.example/a)\n\n- eins\n- zwei'} />);
+    const html = first.container.innerHTML;
+    first.unmount();
+    const again = render(<LinkableMarkdownBody data={'**Antwort** — mit [Link](https://docs.example/a)\n\n- eins\n- zwei'} />);
+    expect(again.container.innerHTML).toBe(html);
+    again.rerender(<LinkableMarkdownBody data={'**Antwort** — mit [Link](https://docs.example/a)\n\n- eins\n- drei'} />);
+    expect(screen.getByText('drei')).toBeTruthy();
+    expect(screen.queryByText('zwei')).toBeNull();
+  });
+
+  it('keys the cache by the text, the plugins and the components', () => {
+    const plugins = [...kAutolinkExtensionSet];
+    const components = {} as Components;
+    const tree = renderedMarkdown('Eins', plugins, components);
+    expect.soft(renderedMarkdown('Eins', plugins, components)).toBe(tree);
+    for (const other of [
+      renderedMarkdown('Zwei', plugins, components),
+      renderedMarkdown('Eins', [...kAutolinkExtensionSet], components),
+      renderedMarkdown('Eins', plugins, {} as Components),
+    ]) {
+      expect.soft(other).not.toBe(tree);
+    }
+  });
+
+  it('gives bodies of one look one class, whose rules are in the document once', () => {
+    const theme = createTheme();
+    const sheet = themedMarkdownStyleSheet(theme);
+    const name = markdownSheetClass(sheet, false);
+    expect(markdownSheetClass(themedMarkdownStyleSheet(theme), false)).toBe(name);
+    expect(markdownSheetClass(sheet, true)).not.toBe(name);
+    expect(markdownSheetClass(themedMarkdownStyleSheet(theme, { blockSpacing: 6 }), false)).not.toBe(name);
+    const rules = [...document.styleSheets].flatMap((s) => [...s.cssRules].map((r) => r.cssText)).filter((r) => r.startsWith(`.${name} `) || r.startsWith(`.${name}{`));
+    expect(rules.some((r) => r.includes('user-select: none'))).toBe(true);
+    render(<LinkableMarkdownBody data="Eins" styleSheet={sheet} />);
+    render(<LinkableMarkdownBody data="Zwei" styleSheet={themedMarkdownStyleSheet(theme)} />);
+    const after = [...document.styleSheets].flatMap((s) => [...s.cssRules].map((r) => r.cssText)).filter((r) => r.startsWith(`.${name} `) || r.startsWith(`.${name}{`));
+    expect(after).toEqual(rules);
+    expect(document.querySelectorAll(`.quorl-markdown.${name}`)).toHaveLength(2);
   });
 });
 

@@ -1,0 +1,275 @@
+import type { SvgIconComponent } from '@mui/icons-material';
+import type { Theme } from '@mui/material/styles';
+import { type ButtonHTMLAttributes, type CSSProperties, createElement, type HTMLAttributes, isValidElement, type PointerEvent, type ReactElement, type ReactNode, type Ref } from 'react';
+import { insertStyleRules } from '../../renderers/markdown/plainStyles';
+
+/*
+ * The small pieces every chat row carries (icons, icon buttons, avatars, caption texts), drawn as
+ * plain elements with the look of their Material components: their fixed styles are shared
+ * rules of the document, their colours inline. A row made of them adds no style rules, and
+ * mounting it runs no styling code.
+ */
+
+const easing = 'cubic-bezier(0.4, 0, 0.2, 1)';
+const rippleMs = 550;
+
+const partsRules = () => [
+  // The button of `ButtonBase`.
+  '.qc-button{display:inline-flex;align-items:center;justify-content:center;position:relative;box-sizing:border-box;-webkit-tap-highlight-color:transparent;background-color:transparent;outline:0;border:0;margin:0;border-radius:0;padding:0;cursor:pointer;user-select:none;vertical-align:middle;-moz-appearance:none;-webkit-appearance:none;appearance:none;text-decoration:none;color:inherit}',
+  '.qc-button::-moz-focus-inner{border-style:none}',
+  '.qc-button:disabled{pointer-events:none;cursor:default}',
+  '@media print{.qc-button{print-color-adjust:exact}}',
+  // Its touch ripple.
+  '.qc-ripples{overflow:hidden;pointer-events:none;position:absolute;z-index:0;inset:0;border-radius:inherit}',
+  `.qc-ripple{position:absolute;opacity:0.3;transform:scale(1);animation:qc-ripple-enter ${rippleMs}ms ${easing}}`,
+  '.qc-ripple>span{opacity:1;display:block;width:100%;height:100%;border-radius:50%;background-color:currentColor}',
+  `.qc-ripple>span.qc-leaving{opacity:0;animation:qc-ripple-exit ${rippleMs}ms ${easing}}`,
+  '@keyframes qc-ripple-enter{0%{transform:scale(0);opacity:0.1}100%{transform:scale(1);opacity:0.3}}',
+  '@keyframes qc-ripple-exit{0%{opacity:1}100%{opacity:0}}',
+  // `SvgIcon`.
+  `.qc-icon{user-select:none;width:1em;height:1em;display:inline-block;flex-shrink:0;transition:fill 200ms ${easing};fill:currentColor;font-size:1.5rem}`,
+  // `Avatar`.
+  '.qc-avatar{position:relative;display:flex;align-items:center;justify-content:center;flex-shrink:0;width:40px;height:40px;font-size:1.25rem;line-height:1;border-radius:50%;overflow:hidden;user-select:none}',
+  '@media (forced-colors: active){.qc-avatar{box-sizing:border-box;border:1px solid buttonborder}}',
+];
+const withRules = () => insertStyleRules('quorl-chat-parts', partsRules);
+
+// ---- icons ---------------------------------------------------------------------------------
+
+const paths = new WeakMap<object, ReactNode>();
+
+/** The drawing of a Material icon (its path elements), taken once from the icon itself. */
+function pathOf(icon: SvgIconComponent): ReactNode {
+  if (paths.has(icon)) return paths.get(icon);
+  // An icon of the set is a memo of a forwardRef whose render returns the `SvgIcon` with the paths as its children.
+  const render = (icon as unknown as { type?: { render?: (props: object, ref: null) => unknown } }).type?.render;
+  const drawn = render?.({}, null);
+  const path = isValidElement<{ children?: ReactNode }>(drawn) ? drawn.props.children : undefined;
+  paths.set(icon, path);
+  return path;
+}
+
+export interface PlainIconOptions {
+  readonly size: number;
+  readonly color?: string;
+  readonly style?: CSSProperties;
+  readonly dataKey?: string;
+}
+
+/** A Material icon as a plain `svg` with the look of `SvgIcon` (hidden from assistive technology, as it). */
+export function plainIcon(icon: SvgIconComponent, { size, color, style, dataKey }: PlainIconOptions): ReactElement {
+  withRules();
+  const path = pathOf(icon);
+  const css: CSSProperties = { fontSize: size, color, ...style };
+  if (path === undefined) {
+    const Icon = icon;
+    return <Icon data-key={dataKey} style={css} />;
+  }
+  return (
+    <svg className="MuiSvgIcon-root qc-icon" focusable="false" aria-hidden="true" viewBox="0 0 24 24" data-key={dataKey} style={css}>
+      {path}
+    </svg>
+  );
+}
+
+// ---- buttons -------------------------------------------------------------------------------
+
+/**
+ * Starts the ripple of a press where the pointer went down (or, `center`, in the middle); it fades
+ * when the pointer lets go.
+ */
+function ripple(event: PointerEvent<HTMLElement>, center = false): void {
+  const host = event.currentTarget;
+  if (event.button !== 0) return;
+  const start = () => {
+    const rect = host.getBoundingClientRect();
+    const x = center ? Math.round(rect.width / 2) : Math.round(event.clientX - rect.left);
+    const y = center ? Math.round(rect.height / 2) : Math.round(event.clientY - rect.top);
+    let size: number;
+    if (center) {
+      size = Math.sqrt((2 * rect.width ** 2 + rect.height ** 2) / 3);
+      if (size % 2 === 0) size += 1;
+    } else {
+      const sizeX = Math.max(Math.abs(host.clientWidth - x), x) * 2 + 2;
+      const sizeY = Math.max(Math.abs(host.clientHeight - y), y) * 2 + 2;
+      size = Math.sqrt(sizeX ** 2 + sizeY ** 2);
+    }
+    let layer = host.querySelector<HTMLElement>(':scope > .qc-ripples');
+    if (!layer) {
+      layer = document.createElement('span');
+      layer.className = 'qc-ripples';
+      host.appendChild(layer);
+    }
+    const wave = document.createElement('span');
+    wave.className = 'qc-ripple';
+    wave.style.cssText = `width:${size}px;height:${size}px;top:${y - size / 2}px;left:${x - size / 2}px`;
+    const child = document.createElement('span');
+    wave.appendChild(child);
+    layer.appendChild(wave);
+    const end = () => {
+      host.removeEventListener('pointerup', end);
+      host.removeEventListener('pointerleave', end);
+      host.removeEventListener('pointercancel', end);
+      child.classList.add('qc-leaving');
+      setTimeout(() => wave.remove(), rippleMs);
+    };
+    host.addEventListener('pointerup', end);
+    host.addEventListener('pointerleave', end);
+    host.addEventListener('pointercancel', end);
+  };
+  // A touch shows its ripple only when it stays a tap (not the start of a scroll).
+  if (event.pointerType !== 'touch') start();
+  else {
+    const timer = setTimeout(start, 80);
+    const cancel = () => clearTimeout(timer);
+    host.addEventListener('pointercancel', cancel, { once: true });
+    host.addEventListener('pointerup', () => setTimeout(cancel, 0), { once: true });
+  }
+}
+
+export type PlainButtonProps = Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'type'> & {
+  readonly 'data-key'?: string;
+  readonly ref?: Ref<HTMLButtonElement>;
+  /** The ripple starts in the middle (as an icon button's). */
+  readonly centerRipple?: boolean;
+};
+
+/** A button with the look and touch ripple of `ButtonBase` (no focus ring, the text colour inherited). */
+export function PlainButton({ className, onPointerDown, centerRipple = false, children, ...rest }: PlainButtonProps) {
+  withRules();
+  return (
+    <button
+      type="button"
+      className={className === undefined ? 'MuiButtonBase-root qc-button' : `MuiButtonBase-root qc-button ${className}`}
+      onPointerDown={(e) => {
+        onPointerDown?.(e);
+        ripple(e, centerRipple);
+      }}
+      {...rest}
+    >
+      {children}
+    </button>
+  );
+}
+
+export interface PlainIconButtonProps extends Omit<PlainButtonProps, 'centerRipple'> {
+  readonly theme: Theme;
+  /** The padding around the icon (px; `IconButton`'s small size has 5). */
+  readonly padding: number;
+}
+
+/** A round button around an icon with the look of `IconButton`: the theme's active colour, its hover fill. */
+export function PlainIconButton({ theme, padding, className, style, ...rest }: PlainIconButtonProps) {
+  const action = theme.palette.action;
+  const css = { padding, color: action.active, '--qc-hover': action.hover, ...style } as CSSProperties;
+  return <PlainButton centerRipple className={`MuiIconButton-root qc-icon-button${className ? ` ${className}` : ''}`} style={css} {...rest} />;
+}
+
+export type PlainPressableProps = Omit<HTMLAttributes<HTMLDivElement>, 'role' | 'tabIndex'> & { readonly 'data-key'?: string };
+
+/**
+ * A block that acts as a button (for a pressable area that holds buttons of its own): focusable,
+ * Enter and Space press it, with the ripple of `ButtonBase`.
+ */
+export function PlainPressable({ className, onClick, onKeyDown, onKeyUp, onPointerDown, children, ...rest }: PlainPressableProps) {
+  withRules();
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      className={className === undefined ? 'MuiButtonBase-root qc-button' : `MuiButtonBase-root qc-button ${className}`}
+      onClick={onClick}
+      onPointerDown={(e) => {
+        onPointerDown?.(e);
+        ripple(e);
+      }}
+      onKeyDown={(e) => {
+        onKeyDown?.(e);
+        if (e.target !== e.currentTarget) return;
+        if (e.key === ' ') e.preventDefault();
+        else if (e.key === 'Enter') {
+          e.preventDefault();
+          e.currentTarget.click();
+        }
+      }}
+      onKeyUp={(e) => {
+        onKeyUp?.(e);
+        if (e.target === e.currentTarget && e.key === ' ' && !e.defaultPrevented) e.currentTarget.click();
+      }}
+      {...rest}
+    >
+      {children}
+    </div>
+  );
+}
+
+// ---- avatars and texts ---------------------------------------------------------------------
+
+/** A round avatar of `size` holding an icon, in `background` with `color`. */
+export function plainAvatar(size: number, background: string, color: string, icon: ReactNode, style?: CSSProperties): ReactElement {
+  withRules();
+  return (
+    <div className="MuiAvatar-root MuiAvatar-circular qc-avatar" style={{ width: size, height: size, backgroundColor: background, color, ...style }}>
+      {icon}
+    </div>
+  );
+}
+
+export type TextStyleName = 'body1' | 'bodyMedium' | 'bodySmall' | 'labelMedium' | 'labelSmall';
+
+const textStyles = new WeakMap<Theme, Partial<Record<TextStyleName, CSSProperties>>>();
+
+// The elements `Typography` draws its variants as, where the theme names none.
+const defaultTextElements: Readonly<Record<string, string>> = {
+  h1: 'h1',
+  h2: 'h2',
+  h3: 'h3',
+  h4: 'h4',
+  h5: 'h5',
+  h6: 'h6',
+  subtitle1: 'h6',
+  subtitle2: 'h6',
+  body1: 'p',
+  body2: 'p',
+  inherit: 'p',
+};
+
+/** The element `Typography` draws the text style `name` as in this theme. */
+function textElementOf(theme: Theme, name: TextStyleName): string {
+  const mapping = (theme.components?.MuiTypography?.defaultProps as { variantMapping?: Record<string, string> } | undefined)?.variantMapping;
+  return mapping?.[name] ?? defaultTextElements[name] ?? 'span';
+}
+
+export type PlainTextProps = HTMLAttributes<HTMLElement> & {
+  readonly theme: Theme;
+  readonly variant: TextStyleName;
+  /** The element to draw (as `Typography`'s `component`); else the one the theme names for the variant. */
+  readonly as?: string;
+  readonly 'data-key'?: string;
+  readonly ref?: Ref<HTMLElement>;
+};
+
+/** A text in one of the theme's text styles, drawn as `Typography` draws it (element, class names, no margins). */
+export function PlainText({ theme, variant, as, className, style, ...rest }: PlainTextProps) {
+  return createElement(as ?? textElementOf(theme, variant), {
+    className: `MuiTypography-root MuiTypography-${variant}${className ? ` ${className}` : ''}`,
+    style: { ...textStyle(theme, variant), ...style },
+    ...rest,
+  });
+}
+
+/** The theme's text style as the inline style of a plain text element (no margins, as `Typography`). */
+function textStyle(theme: Theme, name: TextStyleName): CSSProperties {
+  let byName = textStyles.get(theme);
+  if (!byName) {
+    byName = {};
+    textStyles.set(theme, byName);
+  }
+  let style = byName[name];
+  if (!style) {
+    const typo = (theme.typography as unknown as Record<string, CSSProperties | undefined>)[name];
+    style = { marginTop: 0, marginRight: 0, marginBottom: 0, marginLeft: 0, ...(typo ?? {}) };
+    byName[name] = style;
+  }
+  return style;
+}
