@@ -1,7 +1,7 @@
 // Helpers for the tests of every package: a promise the test settles, transport replies and a
 // scripted HTTP connection layer.
 import type { HttpAdapter, RawResponse } from './http/adapter';
-import type { RequestOptions } from './http/request';
+import { RequestOptions } from './http/request';
 import { HttpError } from './http/response';
 
 /** A promise whose outcome the test decides. */
@@ -92,4 +92,26 @@ export class ScriptedHttpAdapter implements HttpAdapter {
 /** Records what leaves a client and hands it on to a real transport. */
 export function recordingAdapter(inner: HttpAdapter): ScriptedHttpAdapter {
   return new ScriptedHttpAdapter((options) => inner.send(options));
+}
+
+/** The options of a plain POST to `path` on the local host, as a failed request carries them. */
+export function postRequestOptions(path: string): RequestOptions {
+  return new RequestOptions({
+    method: 'POST',
+    baseUrl: 'http://127.0.0.1',
+    path,
+    query: {},
+    headers: {},
+    data: null,
+    responseType: 'json',
+    connectTimeoutMs: undefined,
+    sendTimeoutMs: undefined,
+    receiveTimeoutMs: undefined,
+    followRedirects: false,
+    maxRedirects: 0,
+    validateStatus: () => true,
+    extra: {},
+    signal: undefined,
+    onSendProgress: undefined,
+  });
 }

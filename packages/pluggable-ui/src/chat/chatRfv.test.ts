@@ -1,4 +1,5 @@
-import { HttpError, type JsonMap, RequestOptions } from '@quorl/platform';
+import { postRequestOptions } from '@quorl/platform/testing';
+import { HttpError, type JsonMap } from '@quorl/platform';
 import { afterEach, describe, expect, it } from 'vitest';
 import { chatBubbleScratchProvider } from './chatBubbleScratch';
 import type { RfvAnswerArgs } from './chatHooks';
@@ -18,24 +19,7 @@ const card = (id: string, meta: JsonMap = {}) => agentRow(id, 'Frage?', { kind: 
 const offline = () =>
   new HttpError({
     kind: 'connectionError',
-    requestOptions: new RequestOptions({
-      method: 'POST',
-      baseUrl: '',
-      path: '/x',
-      query: {},
-      headers: {},
-      data: null,
-      responseType: 'json',
-      connectTimeoutMs: undefined,
-      sendTimeoutMs: undefined,
-      receiveTimeoutMs: undefined,
-      followRedirects: true,
-      maxRedirects: 5,
-      validateStatus: () => true,
-      extra: {},
-      signal: undefined,
-      onSendProgress: undefined,
-    }),
+    requestOptions: postRequestOptions('/x'),
   });
 
 /** A controller with one card in its history and, optionally, an outbox over a scripted server. */

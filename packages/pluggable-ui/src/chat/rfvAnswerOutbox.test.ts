@@ -1,25 +1,9 @@
-import { FakeClock, HttpError, HttpResponse, type JsonMap, MemoryPreferences, RequestOptions, seededRandom } from '@quorl/platform';
+import { postRequestOptions } from '@quorl/platform/testing';
+import { FakeClock, HttpError, HttpResponse, type JsonMap, MemoryPreferences, seededRandom } from '@quorl/platform';
 import { describe, expect, it } from 'vitest';
 import { isRfvConnectionError, RfvAnswerOutbox, RfvOutboxEntry, RfvSendOutcome, RfvSendState, rfvCardHasAnswer } from './rfvAnswerOutbox';
 
-const options = new RequestOptions({
-  method: 'POST',
-  baseUrl: 'http://127.0.0.1',
-  path: '/api/talvor/chat/answer',
-  query: {},
-  headers: {},
-  data: null,
-  responseType: 'json',
-  connectTimeoutMs: undefined,
-  sendTimeoutMs: undefined,
-  receiveTimeoutMs: undefined,
-  followRedirects: true,
-  maxRedirects: 5,
-  validateStatus: () => true,
-  extra: {},
-  signal: undefined,
-  onSendProgress: undefined,
-});
+const options = postRequestOptions('/api/talvor/chat/answer');
 const offline = () => new HttpError({ kind: 'connectionError', requestOptions: options });
 const refused = () => new HttpError({ kind: 'badResponse', requestOptions: options, response: new HttpResponse({ requestOptions: options, status: 409, data: null }) });
 
