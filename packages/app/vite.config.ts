@@ -40,16 +40,20 @@ function harnessPages(): Record<string, string> {
 const staticImports = new Map<string, readonly string[]>();
 /** The files of the console behind the sign-in gate (loaded together before any of its pages). */
 let consoleFiles = new Set<string>();
+/** The entry files: the start file of the app (and of each harness page). */
+const entryFiles = new Set<string>();
 
 function chunkGraph(): Plugin {
   return {
     name: 'quorl-chunk-graph',
     generateBundle(_options, bundle) {
       staticImports.clear();
+      entryFiles.clear();
       let console: string | undefined;
       for (const [file, out] of Object.entries(bundle)) {
         if (out.type !== 'chunk') continue;
         staticImports.set(file, out.imports);
+        if (out.isEntry) entryFiles.add(file);
         if (out.facadeModuleId?.replace(/\\/g, '/').endsWith('/src/quorlApp.tsx')) console = file;
       }
       consoleFiles = console ? loadedWith(console) : new Set();
@@ -69,10 +73,38 @@ function loadedWith(host: string): Set<string> {
   return seen;
 }
 
+/**
+ * Marks each entry file as run whole while the page starts (React's renderer, the sign-in gate):
+ * the engine then compiles all of its functions on a background thread while the file streams
+ * in, instead of each one on the main thread at its first call. The hint counts only on the
+ * file's first line, so it goes in front of what the build put there (the preload list).
+ */
+function compileEntriesAtLoad(): Plugin {
+  const hint = '//# allFunctionsCalledOnLoad\n';
+  return {
+    name: 'quorl-compile-entries-at-load',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+          chunk.code = hint + chunk.code;
+          // One line more at the top: every mapping moves down by one.
+          const map = bundle[`${chunk.fileName}.map`];
+          if (map?.type === 'asset') {
+            const json = JSON.parse(String(map.source)) as { mappings: string };
+            map.source = JSON.stringify({ ...json, mappings: `;${json.mappings}` });
+          }
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig({
   root: here,
   envDir: repoRoot,
-  plugins: [react(), chunkGraph()],
+  plugins: [react(), chunkGraph(), compileEntriesAtLoad()],
   build: {
     // QUORL_DIST lets a second build (a walk in progress) sit beside the main one.
     outDir: process.env.QUORL_DIST ?? join(here, 'dist'),
@@ -107,6 +139,10 @@ export default defineConfig({
       polyfill: false,
       resolveDependencies: (file, deps, { hostId, hostType }) => {
         if (hostType !== 'js' || staticImports.size === 0) return deps;
+        // The start file asks for start-up's later steps while the operator types: a preload link
+        // per file costs the main thread a few milliseconds each on a slow phone, so the browser
+        // finds those files itself as each step's chunk arrives.
+        if (entryFiles.has(hostId)) return deps.filter((dep) => !dep.endsWith('.js'));
         const loaded = loadedWith(hostId);
         // A page loaded from the console's own files finds the whole console in memory.
         const inConsole = consoleFiles.has(hostId);

@@ -22,7 +22,9 @@ import {
   type ArtefactPlugin,
   ChatPanelConfig,
   cssColor,
+  installQuorlThemeBuilder,
   KeyboardCompactScope,
+  loadMaterialIcons,
   type NavSnapshot,
   NavigationConfig,
   NavigationStyle,
@@ -70,6 +72,11 @@ import { VexaAppPlugins } from './plugins';
 import { NavMapPlugin } from './navigationMap';
 
 export { createAdminClients } from './startup/adminClients';
+
+// The console builds its MUI themes from the skins (the sign-in gate, before it, draws without them).
+installQuorlThemeBuilder();
+// The table of the home tiles' icons, asked for as the console's code arrives (before sign-in).
+void loadMaterialIcons();
 
 /** The title of the app bar and the app. */
 export const quorlAppTitle = 'Quorl AI Vexa';

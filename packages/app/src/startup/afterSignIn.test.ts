@@ -12,32 +12,42 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const settle = () => new Promise((r) => setTimeout(r, 0));
+// The deferred part waits for an idle moment, a task of its own where the browser has no idle callbacks.
+const settle = () => new Promise((r) => setTimeout(r, 20));
+
+/**
+ * A signed-in user-7, admin clients and user preferences that note what they are asked for in
+ * `seen`, and grants polling whose polls (at their fake times) go to `polls`.
+ */
+function signedIn() {
+  setAuthGate({ sessionToken: () => 'tok', currentUserId: () => 'user-7', logout: async () => undefined });
+  const seen: string[] = [];
+  const clock = new FakeClock(0);
+  const polls: number[] = [];
+  const listPending = async () => {
+    polls.push(clock.now());
+    return [];
+  };
+  const polling = new GrantsPollingService({ listPending } as never, { clock });
+  const admin = {
+    logConnections: { reload: async () => void seen.push('log servers') },
+    attentionClient: { setRecipientId: (id?: string) => void seen.push(`recipient ${id}`) },
+    vault: { manager: { reload: async () => void seen.push('vault servers') }, polling },
+  } as unknown as AdminClients;
+  const records = (label: string) => () => {
+    seen.push(label);
+    return Promise.resolve([]) as never;
+  };
+  vi.spyOn(PinnedPluginsService.instance, 'getAll').mockImplementation(records('pinned'));
+  vi.spyOn(FontPrefsService.instance, 'load').mockImplementation(records('fonts'));
+  vi.spyOn(SkinPrefsService.instance, 'bindUser').mockImplementation(records('skin'));
+  vi.spyOn(RecentEntitiesService.instance, 'getAll').mockImplementation(records('recent'));
+  return { seen, clock, polls, admin };
+}
 
 describe('after every sign-in', () => {
   it('reloads the servers, points the attention client at the user, reads the user preferences, and starts grants polling once', async () => {
-    setAuthGate({ sessionToken: () => 'tok', currentUserId: () => 'user-7', logout: async () => undefined });
-    const seen: string[] = [];
-    const clock = new FakeClock(0);
-    const polls: number[] = [];
-    const listPending = async () => {
-      polls.push(clock.now());
-      return [];
-    };
-    const polling = new GrantsPollingService({ listPending } as never, { clock });
-    const admin = {
-      logConnections: { reload: async () => void seen.push('log servers') },
-      attentionClient: { setRecipientId: (id?: string) => void seen.push(`recipient ${id}`) },
-      vault: { manager: { reload: async () => void seen.push('vault servers') }, polling },
-    } as unknown as AdminClients;
-    const records = (label: string) => () => {
-      seen.push(label);
-      return Promise.resolve([]) as never;
-    };
-    vi.spyOn(PinnedPluginsService.instance, 'getAll').mockImplementation(records('pinned'));
-    vi.spyOn(FontPrefsService.instance, 'load').mockImplementation(records('fonts'));
-    vi.spyOn(SkinPrefsService.instance, 'bindUser').mockImplementation(records('skin'));
-    vi.spyOn(RecentEntitiesService.instance, 'getAll').mockImplementation(records('recent'));
+    const { seen, clock, polls, admin } = signedIn();
 
     afterSignIn(async () => admin);
     await settle();
@@ -51,5 +61,21 @@ describe('after every sign-in', () => {
     await clock.advance(10_000);
     expect(polls).toEqual([0, 10_000]);
     expect(clock.pendingTimers).toBe(1);
+  });
+
+  it("reads home's preferences at once; the servers' reloads and the grants polling wait for the console's first paint and an idle moment", async () => {
+    const { seen, polls, admin } = signedIn();
+    let painted!: () => void;
+    const consoleShown = new Promise<void>((resolve) => (painted = resolve));
+
+    afterSignIn(async () => admin, consoleShown);
+    await settle();
+    expect(seen).toEqual(['pinned', 'fonts', 'skin', 'recent']);
+    expect(polls).toEqual([]);
+
+    painted();
+    await settle();
+    expect(seen).toEqual(['pinned', 'fonts', 'skin', 'recent', 'log servers', 'vault servers', 'recipient user-7']);
+    expect(polls).toEqual([0]);
   });
 });

@@ -2,7 +2,7 @@ import { ErrorReporter } from '@quorl/log-ui';
 import { VexaApiClient } from '@quorl/machines-admin';
 import { Container, ContainerScope, overrideProvider, type Platform, systemClock } from '@quorl/platform';
 import { lazyPage, MermaidRenderPolicy, quorlNavSourceProvider, SwissQrDecoderClient, swissQrDecoderProvider } from '@quorl/pluggable-ui';
-import type { ComponentType } from 'react';
+import { type ComponentType, useEffect } from 'react';
 import type { DeploymentSettings } from '../config';
 import { FontPrefsService, PinnedPluginsService, RecentEntitiesService, SkinPrefsService } from '../home';
 import type { QuorlAppProps } from '../quorlApp';
@@ -29,21 +29,27 @@ import {
   vexaApiServiceProvider,
 } from '../spine';
 import type { AdminClients } from './adminClients';
-import { inIdleStep } from './idleSteps';
+import { inIdleStep, whenIdle } from './idleSteps';
 
 /** What start-up gives the console; the admin plug-ins' clients come with its code. */
 type ConsoleProps = Omit<QuorlAppProps, 'logConnectionManager' | 'feedbackClient' | 'chatTestClient' | 'attentionClient' | 'credentialGrants' | 'vaultConnectionManager'>;
 
 /**
- * The console behind the sign-in gate. Its code (shell, home and the plug-in descriptors) and
- * the admin plug-ins' clients load once a session exists, so the sign-in form does not wait
- * for them; until then the gate keeps its splash.
+ * The console behind the sign-in gate, created once a session exists from its code (shell, home
+ * and the plug-in descriptors, asked for while the operator types) with the admin plug-ins'
+ * clients; until then the gate keeps its splash.
  */
-function lazyConsole(code: () => Promise<typeof import('../quorlApp')>, adminClients: () => Promise<AdminClients>, chatStartup: () => Promise<unknown>) {
+function lazyConsole(
+  code: () => Promise<typeof import('../quorlApp')>,
+  adminClients: () => Promise<AdminClients>,
+  chatStartup: () => Promise<unknown>,
+  onShown: () => void,
+) {
   return lazyPage(
     () => Promise.all([code(), adminClients(), chatStartup()]),
     ([{ QuorlApp }, admin]) =>
       function QuorlConsole(props: ConsoleProps) {
+        useEffect(onShown, []);
         return (
           <QuorlApp
             {...props}
@@ -72,10 +78,16 @@ export function startupOverrides(settings: DeploymentSettings, platform: Platfor
   ];
 }
 
-/** Runs after every successful sign-in (a restored session too). */
-export function afterSignIn(adminClients: () => Promise<AdminClients>): void {
+/**
+ * Runs after every successful sign-in (a restored session too). The admin servers' reloads, the
+ * grants polling and the audio session wait until the console has painted (`consoleShown`) and
+ * the browser is idle, so that home does not wait for them; the preferences home draws with are
+ * read at once.
+ */
+export function afterSignIn(adminClients: () => Promise<AdminClients>, consoleShown: Promise<void> = Promise.resolve()): void {
   const userId = gateUserId();
-  void adminClients().then(({ logConnections, attentionClient, vault }) => {
+  const later = consoleShown.then(() => whenIdle());
+  void Promise.all([adminClients(), later]).then(([{ logConnections, attentionClient, vault }]) => {
     void logConnections.reload();
     void vault.manager.reload();
     vault.polling.start();
@@ -87,7 +99,7 @@ export function afterSignIn(adminClients: () => Promise<AdminClients>): void {
   void RecentEntitiesService.instance.getAll();
   // The listening audio session, once per process; its code loads after sign-in.
   // Only the audio session's module: the listening index would bring the rest along.
-  void import('../listening/audioSession').then((m) => m.ListeningAudioSession.configureAtStartup());
+  void later.then(() => import('../listening/audioSession')).then((m) => m.ListeningAudioSession.configureAtStartup());
 }
 
 /** The code of the start-up steps, asked for before this module runs (`loadConsoleCode`). */
@@ -97,11 +109,13 @@ export interface ConsoleCode {
   readonly mandates: Promise<typeof import('../signIn/mandates')>;
   readonly renderers: Promise<typeof import('../renderers/registration')>;
   readonly dashboards: Promise<typeof import('./dashboardHooks')>;
+  /** Asks for the console's own code (once); the console is created from it once a session exists. */
+  readonly console: () => Promise<typeof import('../quorlApp')>;
 }
 
 /** What the gate needs of the console once start-up has configured it. */
 export interface StartedConsole {
-  /** The console with the application-wide container, shown behind the gate; loads its code on first render. */
+  /** The console with the application-wide container, shown behind the gate; created on first render. */
   readonly Console: ComponentType;
   /** The gate's after-sign-in callback. */
   readonly afterSignIn: () => void;
@@ -121,6 +135,8 @@ export async function startConsole(
   code: ConsoleCode,
   prefClient: (client: VexaApiClient) => void,
 ): Promise<StartedConsole> {
+  // The navigation snapshot the app carries, read beside the steps below; only the console reads it.
+  const snapshot = _loadBundledSnapshot(settings);
   const container = new Container(startupOverrides(settings, platform));
   configurePresenceCheck(platform.biometric);
   installAppStepUpFlow(appStepUpFlow(container.read(passkeySignerProvider)));
@@ -173,10 +189,11 @@ export async function startConsole(
   });
   void share.init();
   ClipboardImageService.clipboard = platform.clipboardImages;
-  // The console's code loads once a session exists; the admin plug-ins' clients come with it
-  // (one chunk with it rather than many small shared ones) and are created then.
+  // The console's code, asked for while the operator typed; asked for again when that failed (the
+  // network was away). The admin plug-ins' clients come with it (one chunk with it rather than
+  // many small shared ones) and are created once a session exists.
   let consoleCode: Promise<typeof import('../quorlApp')> | undefined;
-  const loadConsole = () => (consoleCode ??= import('../quorlApp'));
+  const loadConsole = () => (consoleCode ??= code.console().catch(() => import('../quorlApp')));
   let admin: Promise<AdminClients> | undefined;
   const adminClients = () => (admin ??= loadConsole().then((m) => m.createAdminClients(settings, platform.lifecycle)));
   // The subsystems fill each other's slots before anything uses them.
@@ -231,9 +248,15 @@ export async function startConsole(
     import('../documents/favoriteStore').then((m) => m.VexaQuorlDocFavoriteStore.instance.configure(client, gateSessionToken, gateUserId));
   // The dashboards' host hooks: their holders come with the console, which waits for them.
   const dashboards = code.dashboards.then((m) => m.installDashboardHooks(container));
-  // The navigation snapshot the app carries; only the console reads it.
-  const snapshot = _loadBundledSnapshot(settings);
-  const QuorlConsole = lazyConsole(loadConsole, adminClients, () => Promise.all([slots, chat, mandates, renderers, configureLivingSpaces(), configureFavorites(), dashboards]));
+  // Resolved once the console has painted for the first time.
+  let shown: () => void = () => undefined;
+  const consoleShown = new Promise<void>((resolve) => (shown = resolve));
+  const QuorlConsole = lazyConsole(
+    loadConsole,
+    adminClients,
+    () => Promise.all([slots, chat, mandates, renderers, configureLivingSpaces(), configureFavorites(), dashboards]),
+    () => shown(),
+  );
   const loaded = await snapshot;
 
   function Console() {
@@ -244,7 +267,7 @@ export async function startConsole(
       </ContainerScope>
     );
   }
-  return { Console, afterSignIn: () => afterSignIn(adminClients) };
+  return { Console, afterSignIn: () => afterSignIn(adminClients, consoleShown) };
 }
 
 function hostOf(url: string): string {

@@ -59,7 +59,8 @@ describe('settings screen', () => {
     await screen.findByText('https://ci.quorl.test/hooks/web-feedback');
     expect(screen.getByText('quorl-web • [feedback.created]')).toBeTruthy();
     expect(screen.getByText('quorl-ai-vexa • feedback.created')).toBeTruthy();
-    expect(screen.getByText('@quorl.test')).toBeTruthy();
+    // The allowed users come with a request of their own, which can answer later.
+    expect(await screen.findByText('@quorl.test')).toBeTruthy();
   });
 
   it('sends nothing while a field is empty or blank, and adds with trimmed texts', async () => {

@@ -4,6 +4,8 @@ import { render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { TandrelV1Skin } from './tandrelV1Skin';
+// MUI's theme code, with which the skins build their themes.
+import './muiTheme';
 
 describe('brand skin focus ring in the browser', () => {
   it('draws the ring outside a focused outlined pill button and the glow outside the ring', async () => {

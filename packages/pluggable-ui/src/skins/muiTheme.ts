@@ -4,6 +4,7 @@ import './muiAugmentation';
 import { type Argb, cssColor } from './color';
 import { solidBorderSide, QuorlBorderRadius, QuorlFocusRingBorder, QuorlRoundedRectangleBorder } from './quorlFocusRingBorder';
 import type { QuorlTokens } from './quorlTokens';
+import { _setQuorlThemeBuilder } from './skinDesign';
 import type { QuorlSkinDesign } from './skinParts';
 import { quorlPaletteColors, quorlTextCss, quorlThemeText } from './themeBasics';
 import { type QuorlTextThemeStyleName, quorlTextThemeStyleNames } from './textStyle';
@@ -210,3 +211,14 @@ function shapedComponents(skin: QuorlSkinDesign, tokens: QuorlTokens): Component
     },
   };
 }
+
+/**
+ * Lets `QuorlSkinTokens.toThemeData` build its themes with `buildQuorlTheme`. Done as this module
+ * loads; code that builds themes calls it as well, so that its bundle carries this module (and
+ * MUI's theme code with it) while the app's start goes without.
+ */
+export function installQuorlThemeBuilder(): void {
+  _setQuorlThemeBuilder(buildQuorlTheme);
+}
+
+installQuorlThemeBuilder();

@@ -4,6 +4,8 @@ import { argb, cssColor } from './color';
 import { cssFontFamily, quorlFontFamilies } from './fontFamilies';
 import { QuorlSkin, QuorlSkinRegistry, QuorlSkinSelection } from './quorlSkin';
 import { TandrelV1Skin } from './tandrelV1Skin';
+// MUI's theme code, with which the skins build their themes.
+import './muiTheme';
 
 describe('QuorlSkinRegistry', () => {
   afterEach(() => vi.restoreAllMocks());
@@ -76,6 +78,18 @@ describe('QuorlSkinSelection', () => {
 });
 
 describe('QuorlSkinTokens.toThemeData', () => {
+  it('names what is missing where MUI\'s theme code was not loaded, and builds once it is', async () => {
+    vi.resetModules();
+    try {
+      const { ClassicSkin: fresh } = await import('./classicSkin');
+      expect(() => fresh.skin.light.toThemeData()).toThrow(/installQuorlThemeBuilder/);
+      await import('./muiTheme');
+      expect(fresh.skin.light.toThemeData().palette.primary.main).toBe(cssColor(fresh.lightColorScheme.primary));
+    } finally {
+      vi.resetModules();
+    }
+  });
+
   it('gives the classic light theme only the scheme, brightness and tokens', () => {
     const skin = ClassicSkin.skin.light;
     const theme = skin.toThemeData();

@@ -5,6 +5,8 @@ import { argb, formatArgb, lerpArgb, parseCssColor } from './color';
 import { QuorlTokens } from './quorlTokens';
 import { TandrelV1Skin } from './tandrelV1Skin';
 import { QuorlMotion } from './tokenValues';
+// MUI's theme code, with which the skins build their themes.
+import './muiTheme';
 
 const classicLight = () => ClassicSkin.tokensFor(ClassicSkin.lightColorScheme);
 const tandrelLight = () => TandrelV1Skin.skin.light.tokens;

@@ -1,9 +1,22 @@
 import type { Theme } from '@mui/material/styles';
 import type { QuorlColorScheme } from './colorScheme';
-import { buildQuorlTheme } from './muiTheme';
 import type { QuorlTokens } from './quorlTokens';
 import type { QuorlChrome, QuorlComponentShapes, QuorlSkinDesign } from './skinParts';
 import type { QuorlTextTheme } from './textStyle';
+
+/** Builds the MUI theme of one skin brightness (`buildQuorlTheme`). */
+type QuorlThemeBuilder = (skin: QuorlSkinDesign, accessibilityFont: string | undefined) => Theme;
+
+let themeBuilder: QuorlThemeBuilder | undefined;
+
+/**
+ * Hands `toThemeData` its builder. MUI's theme code is not among what the app loads at its start
+ * (the sign-in screens draw from the skin's colours alone): the module that holds it installs it
+ * as it loads (`installQuorlThemeBuilder`).
+ */
+export function _setQuorlThemeBuilder(build: QuorlThemeBuilder): void {
+  themeBuilder = build;
+}
 
 /** The design of one skin brightness. */
 export class QuorlSkinTokens implements QuorlSkinDesign {
@@ -35,7 +48,8 @@ export class QuorlSkinTokens implements QuorlSkinDesign {
    * legibility; it replaces the families of the text theme and of the tokens' text styles.
    */
   toThemeData(accessibilityFont?: string | null): Theme {
-    return buildQuorlTheme(this, accessibilityFont ?? undefined);
+    if (!themeBuilder) throw new Error('QuorlSkinTokens.toThemeData: MUI\'s theme code is not loaded (installQuorlThemeBuilder from @quorl/pluggable-ui)');
+    return themeBuilder(this, accessibilityFont ?? undefined);
   }
 }
 

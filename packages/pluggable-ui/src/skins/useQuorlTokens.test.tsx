@@ -4,6 +4,8 @@ import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { TandrelV1Skin } from './tandrelV1Skin';
 import { useQuorlTokens } from './useQuorlTokens';
+// MUI's theme code, with which the skins build their themes.
+import './muiTheme';
 
 describe('useQuorlTokens', () => {
   it('reads the tokens of the skin theme and keeps them across renders', () => {

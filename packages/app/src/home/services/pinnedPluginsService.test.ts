@@ -73,9 +73,11 @@ describe('PinnedPluginsService reading', () => {
   it('answers from the cache for the same user', async () => {
     const { prefs, service } = setup();
     prefs.store.set('u1/pinned-plugins', { ids: ['a'] });
+    expect(service.cachedIds()).toBeUndefined();
     const first = await service.getAll();
     prefs.store.set('u1/pinned-plugins', { ids: ['b'] });
     expect(await service.getAll()).toBe(first);
+    expect(service.cachedIds()).toBe(first);
     expect(prefs.reads).toBe(1);
   });
 
@@ -151,7 +153,10 @@ describe('PinnedPluginsService and a change of user', () => {
     expect(await service.getAll()).toEqual(['nav-map', 'workspaces', 'one']);
 
     user.id = 'u2';
+    // The list in memory is the previous user's: nothing until the new user's is read.
+    expect(service.cachedIds()).toBeUndefined();
     expect(await service.getAll()).toEqual(['nav-map', 'workspaces', 'two']);
+    expect(service.cachedIds()).toEqual(['nav-map', 'workspaces', 'two']);
     await service.toggle('extra');
     expect(prefs.store.get('u2/pinned-plugins')).toEqual({ ids: ['nav-map', 'workspaces', 'two', 'extra'] });
     expect(prefs.store.get('u1/pinned-plugins')).toEqual({ ids: ['nav-map', 'workspaces', 'one'] });

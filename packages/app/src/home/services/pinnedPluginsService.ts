@@ -85,6 +85,12 @@ export class PinnedPluginsService {
     return this.listFor(currentUserId(this.userIdGetter));
   }
 
+  /** The signed-in user's pinned ids when they are in memory already (a read has finished), else undefined. */
+  cachedIds(): readonly string[] | undefined {
+    const user = currentUserId(this.userIdGetter);
+    return this.cache && this.cache.user === user ? this.cache.ids : undefined;
+  }
+
   /** Replaces the list; with a signed-in user it is saved for them. A failed save raises the client's error. */
   async setAll(ids: readonly string[]): Promise<void> {
     await this.save(currentUserId(this.userIdGetter), [...ids]);

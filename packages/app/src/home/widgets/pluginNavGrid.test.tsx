@@ -2,7 +2,8 @@ import { type Theme, ThemeProvider } from '@mui/material/styles';
 import { ClassicSkin, cssColor, NavigationItem, type PluginContext, QuorlTileStyle, TandrelV1Skin, UIPlugin } from '@quorl/pluggable-ui';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PinnedPluginsService } from '../services/pinnedPluginsService';
 import { PluginNavGrid } from './pluginNavGrid';
 import { deferred } from '../testSupport';
 
@@ -32,7 +33,7 @@ const plugins = [
   new TilePlugin('typwelt', 'Modell'),
 ];
 
-function renderGrid(theme: Theme, loadPinnedIds: () => Promise<readonly string[]>) {
+function renderGrid(theme: Theme, loadPinnedIds?: () => Promise<readonly string[]>) {
   const router = createMemoryRouter(
     [
       {
@@ -63,7 +64,10 @@ function brandWithoutTileSurfaces(): Theme {
 
 const sectionNames = () => screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent);
 
-afterEach(() => cleanup());
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 describe('PluginNavGrid', () => {
   it('draws without pinned ids while they load, then adds "Wichtig"; a tap pushes the route', async () => {
@@ -100,5 +104,17 @@ describe('PluginNavGrid', () => {
     await screen.findByText('Screen Agent');
     expect(screen.queryByTestId(PluginNavGrid.decoratedTileKey('screen-agent'))).toBeNull();
     expect(screen.getByTestId('home_header_gradient')).toBeTruthy();
+  });
+});
+
+describe('PluginNavGrid with the pinned list in memory', () => {
+  it("draws the pinned section at once when the service holds the user's list already", async () => {
+    vi.spyOn(PinnedPluginsService.instance, 'cachedIds').mockReturnValue(['screen-agent']);
+    const getAll = vi.spyOn(PinnedPluginsService.instance, 'getAll').mockResolvedValue(['screen-agent']);
+    renderGrid(classic);
+    expect(sectionNames()).toEqual(['WICHTIG', 'AI VEXA', 'ALLGEMEIN']);
+    await act(async () => undefined);
+    expect(getAll).toHaveBeenCalled();
+    expect(sectionNames()).toEqual(['WICHTIG', 'AI VEXA', 'ALLGEMEIN']);
   });
 });

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import { type Theme, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { cssColor, type NavigationItem, QuorlTokens, type QuorlTileStyle, type UIPlugin } from '@quorl/pluggable-ui';
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { PinnedPluginsService } from '../services/pinnedPluginsService';
 import {
@@ -129,6 +129,10 @@ function SectionLabel({ name }: { name: string }) {
   );
 }
 
+// A tile is drawn again only when its item, style or size changes, not when the pinned section is added above it.
+const DecoratedTile = memo(DecoratedHomeTile);
+const PlainTile = memo(PlainHomeTile);
+
 function SectionTiles(props: {
   section: HomeSection;
   tileStyle: QuorlTileStyle | undefined;
@@ -140,7 +144,7 @@ function SectionTiles(props: {
     <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: `${homeTileGap}px` }}>
       {section.items.map((item, index) =>
         tileStyle ? (
-          <DecoratedHomeTile
+          <DecoratedTile
             key={`${item.id}#${index}`}
             item={item}
             index={index}
@@ -150,7 +154,7 @@ function SectionTiles(props: {
             onOpen={onOpen}
           />
         ) : (
-          <PlainHomeTile key={`${item.id}#${index}`} item={item} onOpen={onOpen} />
+          <PlainTile key={`${item.id}#${index}`} item={item} onOpen={onOpen} />
         ),
       )}
     </Box>
@@ -162,7 +166,8 @@ export function PluginNavGrid(props: PluginNavGridProps): ReactNode {
   const { plugins, excludedId, groupOrder, loadPinnedIds } = props;
   const theme = useTheme();
   const navigate = useNavigate();
-  const [pinnedIds, setPinnedIds] = useState<readonly string[]>([]);
+  // The service's list when it is already in memory (read after sign-in), so that home is drawn once.
+  const [pinnedIds, setPinnedIds] = useState<readonly string[]>(() => (loadPinnedIds ? undefined : PinnedPluginsService.instance.cachedIds()) ?? []);
   const [load] = useState(() => loadPinnedIds ?? (() => PinnedPluginsService.instance.getAll()));
 
   useEffect(() => {
@@ -182,8 +187,8 @@ export function PluginNavGrid(props: PluginNavGridProps): ReactNode {
   const gradient = QuorlTokens.maybeOf(theme)?.gradient;
   const lines = useTwoTitleLines(theme, tileStyle !== undefined);
   const minHeight = tileStyle ? decoratedTileMinHeight(tileStyle.rule.thickness, lines.height) : 0;
-  const sections = pluginNavSections(plugins, excludedId, groupOrder, pinnedIds);
-  const open = (route: string) => void navigate(route);
+  const sections = useMemo(() => pluginNavSections(plugins, excludedId, groupOrder, pinnedIds), [plugins, excludedId, groupOrder, pinnedIds]);
+  const open = useCallback((route: string) => void navigate(route), [navigate]);
 
   return (
     <Box sx={{ height: '100%', overflowY: 'auto', position: 'relative' }}>

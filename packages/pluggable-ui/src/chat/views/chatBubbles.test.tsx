@@ -1,7 +1,7 @@
 import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { ContainerScope, type JsonMap, parseIsoDate } from '@quorl/platform';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { markdownNestingLimit } from '../../renderers/markdown/markdownNesting';
 import { ChatMessage, formatChatLocalTime } from '../chatMessage';
 import { FailedSend, FailedSendStage } from '../chatState';
@@ -14,7 +14,19 @@ import { _withTruncationMark, ChatReplyQuote } from './chatReplyQuote';
 import { _formatStamp } from './chatStamp';
 import { ChatWorkingBubble } from './chatWorkingBubble';
 import { _etwasBleibtVerborgen, _truncated, CollapsibleBubbleContent } from './collapsibleBubbleContent';
+import { ChatScrollEntry } from './chatScrollEntries';
 import { byKey, viewEnv, viewsTestStart } from './viewsTesting';
+
+// The Markdown renderer as it is, its calls counted (a text drawn from the cache makes none).
+const markdownCalls = vi.hoisted(() => ({ count: 0 }));
+vi.mock('react-markdown', async (original) => {
+  const actual = await original<typeof import('react-markdown')>();
+  const counted = ((options: Parameters<typeof actual.default>[0]) => {
+    markdownCalls.count++;
+    return actual.default(options);
+  }) as typeof actual.default;
+  return { ...actual, default: counted };
+});
 
 afterEach(() => {
   cleanup();
@@ -468,5 +480,47 @@ describe('small texts', () => {
     plain.unmount();
     const none = env.render(<ChatReplyQuote replyTo={{ excerpt: '   ' }} color={0xff000000} background={0xffffffff} />);
     expect(none.container.textContent).toBe('');
+  });
+});
+
+describe('the Markdown of a row parsed ahead', () => {
+  const lines = (n: number, word: string) => Array.from({ length: n }, (_, i) => `${word} **${i}**`).join('\n');
+  it.each<[string, JsonMap, string]>([
+    ['a text', agentRow('p1', 'Vorab **gelesen** mit [Link](https://docs.example/p1)'), 'Vorab gelesen mit Link'],
+    ['an own text', userRow('p2', { content: '- eins\n- *zwei*' }), 'eins\nzwei'],
+    ['a long text, shortened', agentRow('p3', lines(30, 'Zeile')), 'Zeile 19'],
+    ['an action with its buttons', agentRow('p4', '  Bitte **wählen**  ', { kind: 'action', metadata: { actions: [{ kind: 'a', label: 'A' }] } }), 'Bitte wählen'],
+    ['an awareness note', agentRow('p5', 'Bemerkt: `code`', { kind: 'awareness' }), 'Bemerkt: code'],
+  ])('draws %s from the cache', async (_name, row, shown) => {
+    const env = await viewEnv();
+    const message = msg(row);
+    const entry = ChatScrollEntry.message(message, () => null);
+    const before = markdownCalls.count;
+    entry.prepare?.();
+    expect(markdownCalls.count).toBe(before + 1);
+    const view = env.render(<ChatMessageBubble message={message} />);
+    expect(markdownCalls.count).toBe(before + 1);
+    expect(view.container.querySelector('.quorl-markdown')?.textContent).toContain(shown);
+  });
+
+  it('has nothing to parse for a working bubble, a card, a retracted or an empty message', () => {
+    for (const row of [
+      agentRow('w', 'Baue', { kind: 'working' }),
+      agentRow('c', 'Frage?', { kind: 'rfv', metadata: { question: 'Frage?' } }),
+      agentRow('r', 'Weg', { metadata: { retracted: 'taken_over' } }),
+      agentRow('e', '   '),
+    ]) {
+      expect(ChatScrollEntry.message(msg(row), () => null).prepare).toBeNull();
+    }
+  });
+
+  it('draws an expanded long text in full', async () => {
+    const env = await viewEnv();
+    const message = msg(agentRow('p6', lines(30, 'Satz')));
+    ChatScrollEntry.message(message, () => null).prepare?.();
+    env.render(<ChatMessageBubble message={message} />);
+    expect(screen.queryByText('29')).toBeNull();
+    fireEvent.click(byKey(document, 'chat_collapse_p6') as HTMLElement);
+    expect(screen.getByText('29')).toBeTruthy();
   });
 });

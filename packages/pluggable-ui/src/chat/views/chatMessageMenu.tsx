@@ -1,13 +1,13 @@
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import MoreHoriz from '@mui/icons-material/MoreHoriz';
 import Notes from '@mui/icons-material/Notes';
-import ButtonBase from '@mui/material/ButtonBase';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { useProvider } from '@quorl/platform';
 import { type CSSProperties, type ReactNode, useRef, useState } from 'react';
+import { PlainButton, plainIcon } from './chatPlainParts';
 import { chatViewPortsProvider, copyWithNotice, useChatSnack, useMountedRef } from './chatViewSupport';
 
 export const chatMessageMenuTexts = {
@@ -75,17 +75,12 @@ export function ChatMessageMenuButton({ copy, actions, color, iconSize }: ChatMe
     { value: 1, icon: <Notes fontSize="small" />, label: T.copyText },
     ...actions.map((a, i) => ({ value: 2 + i, icon: a.icon, label: a.label })),
   ];
-  // Every bubble has this button: the menu (and its tooltip) are built only while needed.
+  // Every bubble has this button: a plain one, and the menu (and its tooltip) are built only while needed.
   return (
     <>
-      <ButtonBase
-        aria-label={T.tooltip}
-        title={T.tooltip}
-        style={menuButton}
-        onClick={(e) => setAnchor(e.currentTarget)}
-      >
-        <MoreHoriz style={{ fontSize: iconSize, color }} />
-      </ButtonBase>
+      <PlainButton aria-label={T.tooltip} title={T.tooltip} style={menuButton} onClick={(e) => setAnchor(e.currentTarget)}>
+        {plainIcon(MoreHoriz, { size: iconSize, color })}
+      </PlainButton>
       {anchor ? (
         <Menu anchorEl={anchor} open onClose={close}>
           {items.map((item) => (

@@ -6,12 +6,13 @@ import KeyboardArrowUp from '@mui/icons-material/KeyboardArrowUp';
 import Send from '@mui/icons-material/Send';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import TouchRippleRender, { type TouchRippleActions, type TouchRippleProps } from '@mui/material/ButtonBase/TouchRipple';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { type JsonMap, type TimerHandle, useContainer, useNotifier, useProvider } from '@quorl/platform';
-import { Activity, memo, type ReactNode, type RefObject, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Activity, type ComponentType, memo, type ReactNode, type Ref, type RefObject, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { QuorlTooltip } from '@quorl/log-ui';
 import { rfvDiscussionEnabled, unpinSnoozedRfv } from '../card';
@@ -120,6 +121,40 @@ function createPartHost(style: string): HTMLDivElement {
   const host = document.createElement('div');
   host.style.cssText = style;
   return host;
+}
+
+// The toolkit's ripple (its declaration names the render function, not the component).
+const TouchRipple = TouchRippleRender as unknown as ComponentType<TouchRippleProps & { ref?: Ref<TouchRippleActions> }>;
+
+/** Whether the page has its ripple styles (see `RippleStylesAhead`). */
+let rippleStylesAdded = false;
+
+/**
+ * Runs one ripple out of the page, so that the page gets the ripple's style rules while it is
+ * idle: added with the first tap's ripple, they restyle every element of the page during that tap.
+ */
+function RippleStylesAhead() {
+  const [host] = useState(() => document.createElement('div'));
+  const ripple = useRef<TouchRippleActions | null>(null);
+  const [done, setDone] = useState(rippleStylesAdded);
+  useEffect(() => {
+    if (done) return;
+    ripple.current?.start(undefined, { center: true }, () => {
+      rippleStylesAdded = true;
+      setDone(true);
+    });
+  }, [done]);
+  return done ? null : createPortal(<TouchRipple ref={ripple} center />, host);
+}
+
+/**
+ * The height the timeline's viewport will have in the full panel, guessed while the peek shows:
+ * the window's height less the peek's. None where that cannot be told.
+ */
+function expectedTimelineViewport(peek: HTMLElement | null): number | undefined {
+  if (!peek || typeof window === 'undefined') return undefined;
+  const px = window.innerHeight - peek.offsetHeight;
+  return px > 0 ? px : undefined;
 }
 
 /** Places `host` in `slot` while the part is shown, and takes it out again. */
@@ -233,6 +268,8 @@ export function ChatPanel(props: ChatPanelProps) {
   // code is fetched; from then on the peek keeps a timeline drawn out of sight, ready to be shown
   // (drawn at the lowest priority, a few rows at a time, so the page's own work goes first).
   const prepare = useRef(false);
+  const panelBox = useRef<HTMLDivElement | null>(null);
+  const viewportGuess = useRef<number | undefined>(undefined);
   useEffect(
     () =>
       whenIdle(
@@ -240,7 +277,9 @@ export function ChatPanel(props: ChatPanelProps) {
           void loadTimeline().then(
             () => {
               prepare.current = true;
-              if (mounted.current && chat.state.panelMode === ChatPanelMode.bottomPeek) redraw((n) => n + 1);
+              if (!mounted.current || chat.state.panelMode !== ChatPanelMode.bottomPeek) return;
+              viewportGuess.current = expectedTimelineViewport(panelBox.current);
+              redraw((n) => n + 1);
             },
             () => undefined,
           ),
@@ -421,6 +460,7 @@ export function ChatPanel(props: ChatPanelProps) {
             }}
             active={timelineShown}
             redraw={redraws.current}
+            initialViewportPx={viewportGuess.current}
           />
         </Suspense>
       </PreparedPart>
@@ -436,6 +476,7 @@ export function ChatPanel(props: ChatPanelProps) {
   return (
     <ChatSnackScope>
       <Box
+        ref={panelBox}
         data-key={peek ? 'chat_panel_peek' : 'chat_panel'}
         sx={
           peek
@@ -464,6 +505,7 @@ export function ChatPanel(props: ChatPanelProps) {
         {!peek && state.isProcessing ? <LinearProgress data-key="chat_processing" sx={{ height: 2 }} /> : null}
         {!peek && state.failedSends.length > 0 ? <_FailedSendsBanner count={state.failedSends.length} /> : null}
         {composer(peek)}
+        {prepare.current && !rippleStylesAdded ? <RippleStylesAhead /> : null}
       </Box>
     </ChatSnackScope>
   );

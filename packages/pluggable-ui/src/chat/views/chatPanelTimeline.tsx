@@ -27,6 +27,8 @@ export interface ChatPanelTimelineProps {
   readonly active?: boolean;
   /** Changes with every redraw of the panel: the bubbles' texts that depend on the time follow it. */
   readonly redraw?: number;
+  /** The viewport height the timeline expects until it is laid out (the window's height unless given). */
+  readonly initialViewportPx?: number;
 }
 
 /** A bubble drawn again only when one of its properties changes. */
@@ -91,6 +93,12 @@ export function chatPanelEntries(
   return entries;
 }
 
+/**
+ * The height of a row before it is measured, about that of a short bubble with its stamp: the
+ * timeline first lays out about as many rows as fill its viewport, not more.
+ */
+const panelRowEstimatePx = 100;
+
 /** Rows drawn per step while the timeline is prepared out of sight. */
 export const preparedRowsPerStep = 3;
 /**
@@ -134,6 +142,8 @@ export default function ChatPanelTimeline(props: ChatPanelTimelineProps) {
           onLoadOlder={props.onLoadOlder}
           contentInsets={16}
           showJumpButton
+          estimatedRowPx={panelRowEstimatePx}
+          initialViewportPx={props.initialViewportPx}
         />
       </ChatTooltipHost>
     </ChatRedrawContext.Provider>

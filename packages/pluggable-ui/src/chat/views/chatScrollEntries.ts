@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import type { ChatMessage } from '../chatMessage';
+import { ChatBubbleKind, type ChatMessage, isRetractedFailure } from '../chatMessage';
+import { prepareBubbleText } from './collapsibleBubbleContent';
 
 /** What a row of the chat timeline is. */
 export const ChatScrollEntryKind = {
@@ -24,11 +25,15 @@ export class ChatScrollEntry {
     readonly time: Date | null,
     /** Draws the row. */
     readonly builder: () => ReactNode,
+    /** Work that makes drawing the row cheaper (the parse of its text), done ahead while the browser is idle. */
+    readonly prepare: (() => void) | null = null,
   ) {}
 
-  /** The row of one message. */
+  /** The row of one message; the Markdown of its bubble's text can be parsed ahead. */
   static message(message: ChatMessage, builder: () => ReactNode): ChatScrollEntry {
-    return new ChatScrollEntry(message.id, ChatScrollEntryKind.message, message.isUser, message.timestamp, builder);
+    const text = bubbleTextOf(message);
+    const prepare = text === null ? null : () => prepareBubbleText(text);
+    return new ChatScrollEntry(message.id, ChatScrollEntryKind.message, message.isUser, message.timestamp, builder, prepare);
   }
 
   static olderHint(builder: () => ReactNode): ChatScrollEntry {
@@ -41,6 +46,22 @@ export class ChatScrollEntry {
 
   static pendingHeader(builder: () => ReactNode): ChatScrollEntry {
     return new ChatScrollEntry(`${chatScrollKeyPrefix}pending-header`, ChatScrollEntryKind.pendingHeader, false, null, builder);
+  }
+}
+
+/** The Markdown text the bubble of `message` draws in its body; null where it draws none (or not as a plain body). */
+function bubbleTextOf(message: ChatMessage): string | null {
+  if (isRetractedFailure(message)) return null;
+  const trimmed = message.content.trim();
+  if (trimmed === '') return null;
+  switch (message.kind) {
+    case ChatBubbleKind.message:
+    case ChatBubbleKind.awareness:
+      return message.content;
+    case ChatBubbleKind.action:
+      return trimmed;
+    default:
+      return null;
   }
 }
 

@@ -7,7 +7,7 @@ import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { useNotifier } from '@quorl/platform';
 import { measureElement as measureRow, type Range, useVirtualizer } from '@tanstack/react-virtual';
-import { memo, type ReactNode, type Ref, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { type CSSProperties, memo, type ReactNode, type Ref, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import type { ChatOwnSend } from '../chatState';
 import { type ChatScrollEntry, newMessagesChipText } from './chatScrollEntries';
@@ -39,6 +39,10 @@ export interface ChatScrollViewProps {
   readonly showJumpButton: boolean;
   /** Receives the view's state (`jumpToBottom`, the scroll position). */
   readonly ref?: Ref<ChatScrollViewState>;
+  /** The height assumed for a row until it is measured; `estimatedRowPx` unless given. */
+  readonly estimatedRowPx?: number;
+  /** The viewport height assumed until the view is laid out; the window's height unless given. */
+  readonly initialViewportPx?: number;
 }
 
 /** "1 neue Meldung ↓" / "n neue Meldungen ↓": taps jump to the bottom. */
@@ -132,16 +136,18 @@ export function ChatScrollView(props: ChatScrollViewProps) {
   const rangeVersion = s._rangeVersion;
   const rangeExtractor = useMemo(() => (range: Range) => s._extractRange(range), [s, rangeVersion]);
 
+  const rowGuess = props.estimatedRowPx ?? estimatedRowPx;
+  const viewportGuess = props.initialViewportPx ?? initialViewport();
   const v = useVirtualizer<HTMLDivElement, Element>({
     count: keys.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => estimatedRowPx,
+    estimateSize: () => rowGuess,
     getItemKey,
     overscan: 4,
     rangeExtractor,
     // The view opens at the newest row: the first pass already lays out the rows of the bottom.
-    initialOffset: () => Math.max(0, s._keys.length * estimatedRowPx + insets.top + insets.bottom - initialViewport()),
-    initialRect: { width: 0, height: initialViewport() },
+    initialOffset: () => Math.max(0, s._keys.length * rowGuess + insets.top + insets.bottom - viewportGuess),
+    initialRect: { width: 0, height: viewportGuess },
     paddingStart: insets.top,
     paddingEnd: insets.bottom,
     directDomUpdates: true,
@@ -202,6 +208,7 @@ export function ChatScrollView(props: ChatScrollViewProps) {
       force();
     }
     s.schedulePrepare();
+    s.scheduleTextPrepare();
   });
 
   useEffect(() => {
@@ -235,8 +242,9 @@ export function ChatScrollView(props: ChatScrollViewProps) {
   });
 
   return (
-    <Box
-      sx={{ position: 'relative', flex: 1, minHeight: 0, height: '100%', display: 'flex', flexDirection: 'column' }}
+    <div
+      className="MuiBox-root"
+      style={frameStyle}
       onPointerDownCapture={(e) => s.onPointerDown(e.pointerType === 'touch' || e.pointerType === 'pen')}
       onPointerUpCapture={() => s.onPointerUp()}
       onPointerCancelCapture={() => s.onPointerUp()}
@@ -289,32 +297,48 @@ export function ChatScrollView(props: ChatScrollViewProps) {
         </div>
       </div>
       <ScrollEndListener element={scroller} state={s} />
-      {pull > 0 || refreshing ? (
-        <Box sx={{ position: 'absolute', top: refreshing ? 40 : pull, left: 0, right: 0, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
-          <Paper elevation={2} sx={{ width: 36, height: 36, borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <CircularProgress
-              data-key="chat_pull_indicator"
-              size={22}
-              thickness={2.5 * (44 / 22)}
-              variant={refreshing ? 'indeterminate' : 'determinate'}
-              value={refreshing ? undefined : Math.min(100, (pull / pullTrigger) * 100)}
-            />
-          </Paper>
-        </Box>
-      ) : null}
-      {newCount >= 1 ? (
-        <Box sx={{ position: 'absolute', bottom: 12, left: 0, right: 0, display: 'flex', justifyContent: 'center', pointerEvents: 'none', '& > *': { pointerEvents: 'auto' } }}>
-          <ChatNewMessagesChip count={newCount} onTap={() => s.jumpToBottom()} />
-        </Box>
-      ) : null}
-      {showJumpButton && away && newCount === 0 ? (
-        <Box sx={{ position: 'absolute', right: 12, bottom: 12 }}>
-          <_JumpToBottomButton onTap={() => s.jumpToBottom()} />
-        </Box>
-      ) : null}
-    </Box>
+      {pull > 0 || refreshing ? <PullOverlay pull={pull} refreshing={refreshing} /> : null}
+      {newCount >= 1 ? <NewMessagesOverlay count={newCount} state={s} /> : null}
+      {showJumpButton && away && newCount === 0 ? <JumpButtonOverlay state={s} /> : null}
+    </div>
   );
 }
+
+// The view renders each time the rows in range change while the reader scrolls: its own frame is
+// a plain element, and the overlays render only when what they show changes.
+const frameStyle: CSSProperties = { position: 'relative', flex: 1, minHeight: 0, height: '100%', display: 'flex', flexDirection: 'column' };
+
+const PullOverlay = memo(function PullOverlay({ pull, refreshing }: { pull: number; refreshing: boolean }) {
+  return (
+    <Box sx={{ position: 'absolute', top: refreshing ? 40 : pull, left: 0, right: 0, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
+      <Paper elevation={2} sx={{ width: 36, height: 36, borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress
+          data-key="chat_pull_indicator"
+          size={22}
+          thickness={2.5 * (44 / 22)}
+          variant={refreshing ? 'indeterminate' : 'determinate'}
+          value={refreshing ? undefined : Math.min(100, (pull / pullTrigger) * 100)}
+        />
+      </Paper>
+    </Box>
+  );
+});
+
+const NewMessagesOverlay = memo(function NewMessagesOverlay({ count, state }: { count: number; state: ChatScrollViewState }) {
+  return (
+    <Box sx={{ position: 'absolute', bottom: 12, left: 0, right: 0, display: 'flex', justifyContent: 'center', pointerEvents: 'none', '& > *': { pointerEvents: 'auto' } }}>
+      <ChatNewMessagesChip count={count} onTap={() => state.jumpToBottom()} />
+    </Box>
+  );
+});
+
+const JumpButtonOverlay = memo(function JumpButtonOverlay({ state }: { state: ChatScrollViewState }) {
+  return (
+    <Box sx={{ position: 'absolute', right: 12, bottom: 12 }}>
+      <_JumpToBottomButton onTap={() => state.jumpToBottom()} />
+    </Box>
+  );
+});
 
 /** The browser's "scroll ended" (the end of a drag or of its momentum). */
 function ScrollEndListener({ element, state }: { element: { current: HTMLDivElement | null }; state: ChatScrollViewState }) {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ChatOwnSend } from '../chatState';
 import { ChatScrollEntry, ChatScrollEntryKind } from './chatScrollEntries';
-import { ChatScrollViewState, preparedViewports } from './chatScrollViewState';
+import { ChatScrollViewState, preparedTextRows, preparedViewports, textPrepareIdleMs } from './chatScrollViewState';
 
 /**
  * A scroll element that counts how often its offset and viewport height are read, and clamps a
@@ -213,6 +213,85 @@ describe('rows prepared above the viewport', () => {
     expect(state._settled).toBe(true);
     expect(state._extractRange(range)[0]).toBe(46);
     expect(state._extractRange(range).at(-1)).toBe(61);
+  });
+});
+
+describe('texts parsed ahead near the mounted rows', () => {
+  /** A list of `count` rows, rows `start`…`end` mounted; rows named in `withoutText` have nothing to prepare. */
+  function mounted(count: number, start: number, end: number, withoutText: readonly number[] = []) {
+    const order: number[] = [];
+    const state = new ChatScrollViewState();
+    const entries = Array.from(
+      { length: count },
+      (_, i) => new ChatScrollEntry(`r${i}`, ChatScrollEntryKind.message, false, null, () => null, withoutText.includes(i) ? null : () => void order.push(i)),
+    );
+    state.build({ sessionKey: 's', entries, ownSend: new ChatOwnSend(), active: true, resetToken: 0 });
+    state.renderedRange = { start, end };
+    const run = (steps: number) => {
+      for (let i = 0; i < steps; i++) state._prepareTextStep();
+    };
+    return { state, entries, order, run };
+  }
+
+  it('takes the nearest rows first, above before below, and skips rows without text', () => {
+    const { order, run } = mounted(30, 10, 14, [9]);
+    run(6);
+    expect(order).toEqual([15, 8, 16, 7, 17, 6]);
+  });
+
+  it.each<[string, number, number, number, number]>([
+    ['stops at the ends of the list', 6, 2, 3, 4],
+    ['goes no further than the rows it keeps ready', 300, 150, 150, 2 * preparedTextRows],
+  ])('%s', (_label, count, start, end, prepared) => {
+    const { state, order, run } = mounted(count, start, end);
+    run(count);
+    expect(order).toHaveLength(prepared);
+    expect(state._prepareTextStep()).toBe(false);
+  });
+
+  it('prepares each entry once, a new entry of the same row again, and goes on past a text that fails', () => {
+    const { state, entries, order, run } = mounted(10, 5, 5);
+    run(20);
+    expect(order).toHaveLength(9);
+    const failing = new ChatScrollEntry('r4', ChatScrollEntryKind.message, false, null, () => null, () => {
+      throw new Error('unparsable');
+    });
+    const renewed = entries.map((e, i) => (i === 4 ? failing : i === 6 ? new ChatScrollEntry('r6', ChatScrollEntryKind.message, false, null, () => null, () => void order.push(60)) : e));
+    state.build({ sessionKey: 's', entries: renewed, ownSend: new ChatOwnSend(), active: true, resetToken: 0 });
+    expect(state._prepareTextStep()).toBe(true);
+    expect(state._prepareTextStep()).toBe(true);
+    expect(state._prepareTextStep()).toBe(false);
+    expect(order.slice(9)).toEqual([60]);
+  });
+
+  it('parses in idle periods long enough for it, as many texts as their time allows', () => {
+    const idle = { request: globalThis.requestIdleCallback, cancel: globalThis.cancelIdleCallback };
+    const waiting: IdleRequestCallback[] = [];
+    globalThis.requestIdleCallback = (callback) => waiting.push(callback);
+    globalThis.cancelIdleCallback = () => undefined;
+    try {
+      const { state, order } = mounted(30, 10, 14);
+      const idleFor = (ms: number[]) => {
+        const callback = waiting.shift();
+        let k = 0;
+        callback?.({ didTimeout: false, timeRemaining: () => ms[Math.min(k++, ms.length - 1)] });
+      };
+      state.scheduleTextPrepare();
+      idleFor([textPrepareIdleMs - 1]);
+      expect(order).toEqual([]);
+      idleFor([40, 30, textPrepareIdleMs, textPrepareIdleMs - 1]);
+      expect(order).toEqual([9, 15, 8]);
+      while (waiting.length > 0) idleFor([50]);
+      expect(order).toHaveLength(30 - 5);
+    } finally {
+      globalThis.requestIdleCallback = idle.request;
+      globalThis.cancelIdleCallback = idle.cancel;
+    }
+  });
+
+  it('has nothing to do before the view has mounted rows', () => {
+    const { state } = mounted(10, -1, -1);
+    expect(state._prepareTextStep()).toBe(false);
   });
 });
 

@@ -42,6 +42,10 @@ export const estimatedRowPx = 80;
 export const jumpSettleFrames = 30;
 /** Rows above the viewport are prepared while the view is quiet, up to this many viewport heights. */
 export const preparedViewports = 3;
+/** The texts of this many rows above and below the mounted ones are parsed ahead while the browser is idle. */
+export const preparedTextRows = 50;
+/** A text is parsed ahead only in an idle period with this much time left (ms). */
+export const textPrepareIdleMs = 10;
 /** The view counts as quiet this long after the reader's last scroll (ms). */
 export const quietAfterScrollMs = 300;
 /** A scroll event this soon after the view's own write to the same offset is that write's (ms). */
@@ -138,6 +142,9 @@ export class ChatScrollViewState {
   /** The offset the view wrote last, and when: its scroll event is not the reader's. */
   private ownWrite = { top: Number.NaN, at: Number.NEGATIVE_INFINITY };
   private cancelPrepare: (() => void) | null = null;
+  private cancelTextPrepare: (() => void) | null = null;
+  /** The entries whose text was parsed ahead (an entry drawn from new inputs is a new entry). */
+  private readonly preparedTexts = new WeakSet<ChatScrollEntry>();
 
   // ---- wiring ----
   private params: ChatScrollParams | null = null;
@@ -481,6 +488,8 @@ export class ChatScrollViewState {
     this.frames.clear();
     this.cancelPrepare?.();
     this.cancelPrepare = null;
+    this.cancelTextPrepare?.();
+    this.cancelTextPrepare = null;
     this.detachElement?.();
     this.detachElement = null;
     this.taskEnd?.port1.close();
@@ -737,6 +746,45 @@ export class ChatScrollViewState {
     this._preparedTopKey = key;
     this._rangeVersion++;
     return 'changed';
+  }
+
+  /**
+   * Parses ahead while the browser is idle the texts of the rows near the mounted ones (the
+   * nearest first, up to `preparedTextRows` on each side): a row the reader scrolls into then
+   * mounts without parsing its text, a large part of a text row's cost on a slow phone. Each
+   * commit of the view asks again.
+   */
+  scheduleTextPrepare(): void {
+    if (this.cancelTextPrepare || this.disposed || !canPrepare()) return;
+    const id = requestIdleCallback((deadline) => {
+      this.cancelTextPrepare = null;
+      // A parse can take a frame's time on a slow phone: it starts only in a long enough idle
+      // period (between the frames of a scroll there is little), and goes on while time is left.
+      let more = true;
+      while (more && deadline.timeRemaining() >= textPrepareIdleMs) more = this._prepareTextStep();
+      if (more) this.scheduleTextPrepare();
+    });
+    this.cancelTextPrepare = () => cancelIdleCallback(id);
+  }
+
+  /** Parses the text of the next row near the mounted ones; false when none is left. */
+  _prepareTextStep(): boolean {
+    const range = this.renderedRange;
+    if (!range || range.start < 0) return false;
+    const entries = this._entries;
+    for (let d = 1; d <= preparedTextRows; d++) {
+      for (const entry of [entries[range.start - d], entries[range.end + d]]) {
+        if (!entry?.prepare || this.preparedTexts.has(entry)) continue;
+        this.preparedTexts.add(entry);
+        try {
+          entry.prepare();
+        } catch {
+          // A text that fails to parse shows its fault when its row is drawn.
+        }
+        return true;
+      }
+    }
+    return false;
   }
 
   // ---- resolving ----

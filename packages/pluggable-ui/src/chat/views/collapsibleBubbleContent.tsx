@@ -3,6 +3,7 @@ import ExpandMore from '@mui/icons-material/ExpandMore';
 import { useTheme } from '@mui/material/styles';
 import { useProvider } from '@quorl/platform';
 import { type ReactNode, useState } from 'react';
+import { prepareMarkdownBody } from '../../renderers/markdown/linkableMarkdownBody';
 import type { Argb } from '../../skins/color';
 import { chatBubbleScratchProvider } from '../chatBubbleScratch';
 import { PlainButton, PlainText, plainIcon } from './chatPlainParts';
@@ -58,6 +59,20 @@ export function _truncated(lines: readonly string[]): string {
   return images.length === 0 ? head : `${head}\n\n${images.join('\n\n')}`;
 }
 
+/** The text a bubble shows of `text`: all of it, or the shortened text while collapsed and something would be hidden. */
+function shownText(text: string, lines: readonly string[], expanded: boolean): string {
+  if (expanded || lines.length <= collapsedLineCount || !_etwasBleibtVerborgen(lines)) return text;
+  return _truncated(lines);
+}
+
+/**
+ * Parses ahead the Markdown a bubble of `text` shows while not expanded, so that mounting the
+ * bubble later takes its drawing from the cache.
+ */
+export function prepareBubbleText(text: string): void {
+  prepareMarkdownBody(shownText(text, text.split('\n'), false));
+}
+
 export interface CollapsibleBubbleContentProps {
   /** The full text (Markdown). */
   readonly text: string;
@@ -85,7 +100,7 @@ export function CollapsibleBubbleContent({ text, builder, accentColor, bubbleId 
   const accent = colors.css(accentColor);
   return (
     <>
-      {builder(expanded ? text : _truncated(lines))}
+      {builder(shownText(text, lines, expanded))}
       <div style={{ paddingTop: 2, paddingBottom: 2 }}>
         <PlainButton
           data-key={`chat_collapse_${bubbleId}`}

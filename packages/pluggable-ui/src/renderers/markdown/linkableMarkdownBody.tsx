@@ -99,6 +99,15 @@ const plainPlugins = Object.freeze([...kAutolinkExtensionSet]);
 const componentsByBuilders = new WeakMap<object, Components>();
 const keepUrl = (url: string) => url;
 
+function sharedComponents(builders: Readonly<Record<string, MarkdownElementBuilder>>): Components {
+  let shared = componentsByBuilders.get(builders);
+  if (!shared) {
+    shared = componentsFor(builders);
+    componentsByBuilders.set(builders, shared);
+  }
+  return shared;
+}
+
 /** How many rendered texts each set of settings keeps. */
 export const markdownCacheSize = 300;
 
@@ -150,15 +159,18 @@ export function LinkableMarkdownBody({ data, selectable = false, styleSheet, bui
     const syntax = new InlineActionSyntax(codesKey === null ? undefined : codesKey === '' ? [] : codesKey.split('\u0000'));
     return [...kAutolinkExtensionSet, syntax.plugin()];
   }, [onInlineAction, codesKey]);
-  const components = useMemo(() => {
-    if (onInlineAction) return componentsFor({ ...builders, inlineAction: new InlineActionBuilder(onInlineAction) });
-    let shared = componentsByBuilders.get(builders);
-    if (!shared) {
-      shared = componentsFor(builders);
-      componentsByBuilders.set(builders, shared);
-    }
-    return shared;
-  }, [builders, onInlineAction]);
+  const components = useMemo(
+    () => (onInlineAction ? componentsFor({ ...builders, inlineAction: new InlineActionBuilder(onInlineAction) }) : sharedComponents(builders)),
+    [builders, onInlineAction],
+  );
   const tree = renderedMarkdown(limitMarkdownNesting(data), plugins, components);
   return <div className={`quorl-markdown MuiBox-root ${markdownSheetClass(sheet, selectable)}`}>{tree}</div>;
+}
+
+/**
+ * Renders `data` ahead into the cache of `renderedMarkdown`, as a `LinkableMarkdownBody` without
+ * extra builders and inline actions draws it: a body of that text drawn later does not parse it.
+ */
+export function prepareMarkdownBody(data: string): void {
+  renderedMarkdown(limitMarkdownNesting(data), plainPlugins, sharedComponents(noBuilders));
 }
