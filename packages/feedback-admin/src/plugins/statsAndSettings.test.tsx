@@ -102,6 +102,6 @@ describe('settings screen', () => {
     h.state.override = () => ({ status: 503, text: 'down' });
     h.show(<_FeedbackSettingsContent client={h.client} />);
     await screen.findByText('No webhooks configured');
-    expect(screen.getByText('No restrictions (all emails allowed)')).toBeTruthy();
+    expect(await screen.findByText('No restrictions (all emails allowed)')).toBeTruthy();
   });
 });

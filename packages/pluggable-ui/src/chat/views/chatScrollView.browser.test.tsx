@@ -248,10 +248,11 @@ describe('ChatScrollView in Chromium', () => {
     const el = api.el();
     const anchor = anchorRow(el);
     const top = topOf(anchor, el);
+    // How far above the viewport the mounted rows reach.
     const mountedAbove = () =>
-      [...el.querySelectorAll<HTMLElement>('[data-row-key]')].filter((r) => r.getBoundingClientRect().bottom <= el.getBoundingClientRect().top).length;
-    const before = mountedAbove();
-    await waitFor(() => expect(mountedAbove()).toBeGreaterThan(before + 8), { timeout: 5000 });
+      el.getBoundingClientRect().top - Math.min(...[...el.querySelectorAll<HTMLElement>('[data-row-key]')].map((r) => r.getBoundingClientRect().top));
+    // Enough for the scroll below (one and a half viewports) and its overscan.
+    await waitFor(() => expect(mountedAbove()).toBeGreaterThanOrEqual(el.clientHeight * 2), { timeout: 5000 });
     expect(Math.abs(topOf(anchor, el) - top)).toBeLessThanOrEqual(1);
     // Scrolling up into them mounts nothing.
     const mounted = new Set([...el.querySelectorAll('[data-row-key]')].map((r) => r.getAttribute('data-row-key')));
