@@ -16,6 +16,9 @@ function summary(label: string, ms: number[]): string {
   return `${label.padEnd(26)} median ${(median / 1000).toFixed(2)} s   min ${(s[0] / 1000).toFixed(2)} s   max ${(s.at(-1)! / 1000).toFixed(2)} s   (${s.length} runs)`;
 }
 
+// The chats hold a long history, as an operator's do after a while: the panel opens on the newest
+// page of 50, and the scroll below wheels through it and pulls the next older page at the top.
+process.env.SANDBOX_DEMO_CHAT_MESSAGES ??= '10000';
 const env = ensureEnv() as Record<string, string>;
 const settings = sandboxSettingsFrom(env) as Record<string, string>;
 const sandbox = await startSandbox({ port: 0, staticDir: process.env.QUORL_DIST ?? join(root as string, 'packages', 'app', 'dist'), modules: allModules, settings });
@@ -49,7 +52,7 @@ async function openPanel(page: Page): Promise<number> {
 
 /**
  * The chat panel opened on home, its timeline scrolled up through the history by the mouse wheel
- * for a few seconds (older pages load at the top as they would for a reader); the frame times as
+ * for a few seconds (an older page loads by the pull at the top, as it would for a reader); the frame times as
  * the page's animation frames saw them. The panel is closed again after.
  */
 async function scrollTimeline(page: Page): Promise<number[]> {

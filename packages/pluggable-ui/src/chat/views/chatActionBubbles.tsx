@@ -5,7 +5,6 @@ import HourglassTop from '@mui/icons-material/HourglassTop';
 import Refresh from '@mui/icons-material/Refresh';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { isJsonMap, type JsonMap, useProvider } from '@quorl/platform';
@@ -13,7 +12,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import type { ChatMessage } from '../chatMessage';
 import { chatProvider } from '../chatNotifier';
 import { ChatBubbleMarkdown } from './chatMarkdown';
-import { PlainText, plainAvatar, plainIcon } from './chatPlainParts';
+import { PlainText, plainAvatar, plainIcon, plainSpinner } from './chatPlainParts';
 import { ChatReplyQuote } from './chatReplyQuote';
 import { type ChatColors, useChatColors } from './chatViewSupport';
 import { CollapsibleBubbleContent } from './collapsibleBubbleContent';
@@ -155,7 +154,7 @@ export function ChatActionBubble({ message }: { message: ChatMessage }) {
     body = (
       <div style={stateRow} data-key={`chat_action_state_${message.id}`}>
         {group === 'running' ? (
-          <CircularProgress size={18} thickness={2 * (44 / 18)} style={{ color: colors.css(colors.primary) }} />
+          plainSpinner(theme, { size: 18, thickness: 2 * (44 / 18), color: colors.css(colors.primary) })
         ) : (
           <div style={{ color: colors.css(groupColor), display: 'flex' }}>{groupIcon(group, 20)}</div>
         )}

@@ -17,7 +17,8 @@ import { _etwasBleibtVerborgen, _truncated, CollapsibleBubbleContent } from './c
 import { ChatScrollEntry } from './chatScrollEntries';
 import { byKey, viewEnv, viewsTestStart } from './viewsTesting';
 
-// The Markdown renderer as it is, its calls counted (a text drawn from the cache makes none).
+// The Markdown renderers as they are (the full one and the short way for plain texts), the
+// texts they render counted (a text drawn from the cache makes none).
 const markdownCalls = vi.hoisted(() => ({ count: 0 }));
 vi.mock('react-markdown', async (original) => {
   const actual = await original<typeof import('react-markdown')>();
@@ -26,6 +27,17 @@ vi.mock('react-markdown', async (original) => {
     return actual.default(options);
   }) as typeof actual.default;
   return { ...actual, default: counted };
+});
+vi.mock('../../renderers/markdown/simpleMarkdown', async (original) => {
+  const actual = await original<typeof import('../../renderers/markdown/simpleMarkdown')>();
+  return {
+    ...actual,
+    simpleMarkdownTree: (text: string) => {
+      const tree = actual.simpleMarkdownTree(text);
+      if (tree !== undefined) markdownCalls.count++;
+      return tree;
+    },
+  };
 });
 
 afterEach(() => {

@@ -6,7 +6,6 @@ import Reply from '@mui/icons-material/Reply';
 import SmartToyOutlined from '@mui/icons-material/SmartToyOutlined';
 import StopCircleOutlined from '@mui/icons-material/StopCircleOutlined';
 import VolumeUpOutlined from '@mui/icons-material/VolumeUpOutlined';
-import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
 import { isJsonMap, useNotifier, useProvider } from '@quorl/platform';
 import { type CSSProperties, Fragment, type ReactNode } from 'react';
@@ -23,7 +22,8 @@ import { ChatAttachment } from './chatAttachmentModel';
 import { ChatBubbleAttachments } from './chatAttachments';
 import { ChatBubbleMarkdown } from './chatMarkdown';
 import { ChatMessageCopy, ChatMessageMenuAction, ChatMessageMenuButton, ChatMessageSelectionArea, useChatCopy } from './chatMessageMenu';
-import { PlainButton, PlainText, plainAvatar, plainIcon } from './chatPlainParts';
+import { PlainButton, PlainText, plainAvatar, plainIcon, plainSpinner } from './chatPlainParts';
+import { insertStyleRules } from '../../renderers/markdown/plainStyles';
 import { ChatReplyQuote } from './chatReplyQuote';
 import { _formatStamp } from './chatStamp';
 import { reportChatViewError, useChatColors } from './chatViewSupport';
@@ -132,20 +132,35 @@ export function _attachments(message: ChatMessage): ChatAttachment[] {
 export function _spacedActions(items: readonly (readonly [gap: number, view: ReactNode])[]): ReactNode[] {
   return items.map(([gap, view], i) => (
     <Fragment key={i}>
-      {i > 0 ? <span style={{ width: gap, flexShrink: 0 }} /> : null}
+      {i > 0 ? <span className={gapClass(gap)} /> : null}
       {view}
     </Fragment>
   ));
 }
 
-// A timeline draws many bubbles while it scrolls: their fixed layout goes into plain inline
-// styles and shared rules, so a new row adds no style rules to resolve and serialise.
+// A timeline draws many bubbles while it scrolls: their fixed layout is in shared rules of the
+// document, only their colours are inline, so a new row sets few declarations of its own.
+const bubbleRules = () => [
+  '.qc-bubble-row{display:flex;align-items:flex-start;gap:8px;padding-bottom:16px}',
+  '.qc-bubble-row.qc-own{justify-content:flex-end}',
+  '.qc-bubble-row.qc-agent{justify-content:flex-start}',
+  '.qc-bubble{position:relative;min-width:0;max-width:calc(100% - 40px);border-radius:12px;padding:8px 12px}',
+  '.qc-bubble-attachments{margin-top:6px}',
+  '.qc-bubble-caption{margin-top:4px;display:flex;flex-wrap:wrap;align-items:center;column-gap:4px;row-gap:2px}',
+  '.qc-bubble-actions{display:inline-flex;align-items:center}',
+  '.qc-bubble-menu{width:22px;height:22px;display:inline-flex}',
+];
+const withBubbleRules = () => insertStyleRules('quorl-chat-bubble', bubbleRules);
+
+/** The class of a fixed gap of `px` pixels between the items of a row. */
+function gapClass(px: number): string {
+  const name = `qc-gap-${String(px).replace('.', '_')}`;
+  insertStyleRules(name, () => [`.${name}{width:${px}px;flex-shrink:0}`]);
+  return name;
+}
+
 const roundButton: CSSProperties = { borderRadius: '50%' };
 const replyLabel: CSSProperties = { fontWeight: 600, color: 'inherit' };
-const menuSlot: CSSProperties = { width: 22, height: 22, display: 'inline-flex' };
-const attachmentsBox: CSSProperties = { marginTop: 6 };
-const captionRow: CSSProperties = { marginTop: 4, display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 4, rowGap: 2 };
-const actionsRow: CSSProperties = { display: 'inline-flex', alignItems: 'center' };
 
 /** The read-aloud toggle of one message. */
 export function _SpeakButton({ message, color }: { message: ChatMessage; color: string }) {
@@ -218,7 +233,7 @@ function _TextBubble(props: ChatMessageBubbleProps) {
   const notTaken = own && isAnswerNotTaken(message);
   const items: (readonly [number, ReactNode])[] = [];
   if (message.status === MessageStatus.pending) {
-    items.push([4, <CircularProgress key="p" size={12} thickness={2 * (44 / 12)} style={{ color: colors.css(colors.primary) }} />]);
+    items.push([4, plainSpinner(theme, { size: 12, thickness: 2 * (44 / 12), color: colors.css(colors.primary) })]);
   }
   if (message.status === MessageStatus.failed) items.push([4, plainIcon(ErrorOutline, { size: 14, color: colors.css(colors.error) })]);
   const showReceipt =
@@ -248,7 +263,7 @@ function _TextBubble(props: ChatMessageBubbleProps) {
   ]);
   items.push([
     2,
-    <div key="menu" data-key={`chat_message_menu_${message.id}`} style={menuSlot}>
+    <div key="menu" data-key={`chat_message_menu_${message.id}`} className="qc-bubble-menu">
       <ChatMessageMenuButton copy={copy} actions={menuActions} color={soft} iconSize={14} />
     </div>,
   ]);
@@ -258,21 +273,15 @@ function _TextBubble(props: ChatMessageBubbleProps) {
     ? plainAvatar(32, colors.css(colors.primary), colors.css(colors.onPrimary), plainIcon(PersonOutline, { size: 18 }))
     : plainAvatar(32, colors.css(colors.primaryContainer), colors.css(colors.onPrimaryContainer), plainIcon(SmartToyOutlined, { size: 18 }));
 
+  withBubbleRules();
   return (
-    <div
-      data-key={`chat_bubble_${message.id}`}
-      style={{ display: 'flex', justifyContent: own ? 'flex-end' : 'flex-start', alignItems: 'flex-start', gap: 8, paddingBottom: 16 }}
-    >
+    <div data-key={`chat_bubble_${message.id}`} className={own ? 'qc-bubble-row qc-own' : 'qc-bubble-row qc-agent'}>
       {own ? null : avatar}
       <div
+        className="qc-bubble"
         style={{
-          position: 'relative',
-          minWidth: 0,
-          maxWidth: 'calc(100% - 40px)',
           backgroundColor: colors.css(fill),
           color: colors.css(on),
-          borderRadius: 12,
-          padding: '8px 12px',
           borderLeft: props.isReplyTarget ? `3px solid ${colors.css(colors.primary)}` : undefined,
           boxShadow: own ? undefined : `inset 0 0 0 1px ${colors.css(colors.chatBubbleAgentBorder)}`,
         }}
@@ -295,7 +304,7 @@ function _TextBubble(props: ChatMessageBubbleProps) {
           )}
         />
         {attachments.length > 0 ? (
-          <div style={attachmentsBox}>
+          <div className="qc-bubble-attachments">
             <ChatBubbleAttachments
               attachments={attachments}
               imageHeaders={props.imageHeaders}
@@ -306,11 +315,11 @@ function _TextBubble(props: ChatMessageBubbleProps) {
             />
           </div>
         ) : null}
-        <div style={captionRow}>
+        <div className="qc-bubble-caption">
           <PlainText theme={theme} variant="bodySmall" data-key={`chat_caption_${message.id}`} style={{ color: soft }}>
             {`${stamp} — ${sender}${origin !== undefined ? `${chatBubbleTexts.via}${origin}` : ''}`}
           </PlainText>
-          <div data-key={`chat_actions_${message.id}`} style={actionsRow}>
+          <div data-key={`chat_actions_${message.id}`} className="qc-bubble-actions">
             {_spacedActions(items)}
           </div>
         </div>

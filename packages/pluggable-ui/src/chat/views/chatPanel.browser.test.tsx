@@ -82,4 +82,52 @@ describe('ChatPanel in Chromium', () => {
       expect(document.querySelector('[data-key="chat_panel_peek"]')).toBeTruthy();
     }
   });
+
+  // A row clips what it draws to its own box (see the timeline's rows): nothing of a bubble may
+  // reach outside it, or it would be cut off.
+  const longLine = 'const reply = await client.request({ path: "/v1/items", query: { limit: 50, order: "desc" } });';
+  it.each<[string, JsonMap]>([
+    ['an agent text with a list, a quote, a table and a wide code block', agentRow('md', `**Plan**\n\n- eins\n- zwei\n\n> Zitat\n\n| A | B |\n|---|---|\n| 1 | 2 |\n\n\`\`\`ts\n${longLine}\n\`\`\``)],
+    ['an operator message whose send failed', userRow('u-failed', { content: 'Nicht angekommen', metadata: { delivery: 'failed', delivery_error: 'Server-Fehler 502' } })],
+    ['an open card with its chips', agentRow('rfv-x', 'Welche Variante?', { kind: 'rfv', metadata: { question: 'Welche Variante?', options: ['A', 'B'], tags: ['vorliebe'] } })],
+  ])('%s draws nothing outside its row', async (_name, row) => {
+    await import('./chatPanelTimeline');
+    const env = await viewEnv([agentRow('a0', 'Davor'), row]);
+    env.chat.setPanelMode(ChatPanelMode.fullscreen);
+    env.render(
+      <div style={{ width: 390, height: 760, display: 'flex', flexDirection: 'column' }}>
+        <ChatPanel hintText="Nachricht…" />
+      </div>,
+    );
+    await idle(3);
+    await frames(3);
+    const rows = [...scroller()!.querySelectorAll<HTMLElement>('[data-row-key]')];
+    expect(rows.length).toBeGreaterThanOrEqual(2);
+    const outside: string[] = [];
+    for (const r of rows) {
+      const box = r.getBoundingClientRect();
+      for (const el of r.querySelectorAll<Element>('*')) {
+        const drawn = visibleRect(el, r);
+        if (!drawn) continue;
+        const over = Math.max(box.left - drawn.left, drawn.right - box.right, box.top - drawn.top, drawn.bottom - box.bottom);
+        const shadow = getComputedStyle(el).boxShadow;
+        if (over > 0.5 || (shadow !== 'none' && !shadow.includes('inset'))) outside.push(`${r.dataset.rowKey} ${el.tagName} ${over.toFixed(1)} ${shadow}`);
+      }
+    }
+    expect(outside).toEqual([]);
+  });
 });
+
+/** The part of `el` that is drawn, within the clipping boxes between it and `row`; null if none. */
+function visibleRect(el: Element, row: Element): { left: number; right: number; top: number; bottom: number } | null {
+  const b = el.getBoundingClientRect();
+  if (b.width === 0 && b.height === 0) return null;
+  let r = { left: b.left, right: b.right, top: b.top, bottom: b.bottom };
+  for (let a = el.parentElement; a && a !== row; a = a.parentElement) {
+    const cs = getComputedStyle(a);
+    if (cs.overflowX === 'visible' && cs.overflowY === 'visible') continue;
+    const c = a.getBoundingClientRect();
+    r = { left: Math.max(r.left, c.left), right: Math.min(r.right, c.right), top: Math.max(r.top, c.top), bottom: Math.min(r.bottom, c.bottom) };
+  }
+  return r.right > r.left && r.bottom > r.top ? r : null;
+}

@@ -1,8 +1,7 @@
 import HelpOutline from '@mui/icons-material/HelpOutlineOutlined';
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
+import { PlainText, plainIcon, plainSpinner } from './chatPlainParts';
 import { useChatColors } from './chatViewSupport';
 
 // The chat panel's texts and the rows its timeline shows besides the messages: the timeline
@@ -31,18 +30,19 @@ export function pendingRfvHeaderText(count: number): string {
 
 /** The header above the open question cards. */
 export function PendingRfvHeader({ count }: { count: number }) {
+  const theme = useTheme();
   const colors = useChatColors();
   const primary = colors.css(colors.primary);
   return (
-    <Box data-key="chat_pending_header" sx={{ pt: '12px', pb: '4px', display: 'flex', alignItems: 'center' }}>
-      <HelpOutline sx={{ fontSize: 16, color: primary }} />
-      <Box sx={{ width: 6 }} />
-      <Typography variant="labelMedium" sx={{ fontWeight: 600, color: primary }}>
+    <div className="MuiBox-root" data-key="chat_pending_header" style={{ paddingTop: 12, paddingBottom: 4, display: 'flex', alignItems: 'center' }}>
+      {plainIcon(HelpOutline, { size: 16, color: primary })}
+      <div className="MuiBox-root" style={{ width: 6 }} />
+      <PlainText theme={theme} variant="labelMedium" style={{ fontWeight: 600, color: primary }}>
         {pendingRfvHeaderText(count)}
-      </Typography>
-      <Box sx={{ width: 8 }} />
-      <Box sx={{ flex: 1, height: '1px', bgcolor: colors.css(colors.primary, 0.25) }} />
-    </Box>
+      </PlainText>
+      <div className="MuiBox-root" style={{ width: 8 }} />
+      <div className="MuiBox-root" style={{ flex: 1, height: 1, backgroundColor: colors.css(colors.primary, 0.25) }} />
+    </div>
   );
 }
 
@@ -52,16 +52,17 @@ export function _buildLoadOlderRow(loading: boolean): ReactNode {
 }
 
 function LoadOlderRow({ loading }: { loading: boolean }) {
+  const theme = useTheme();
   const colors = useChatColors();
   return (
-    <Box data-key="chat_load_older" sx={{ py: '12px', display: 'flex', justifyContent: 'center' }}>
+    <div className="MuiBox-root" data-key="chat_load_older" style={{ paddingTop: 12, paddingBottom: 12, display: 'flex', justifyContent: 'center' }}>
       {loading ? (
-        <CircularProgress size={20} thickness={2 * (44 / 20)} />
+        plainSpinner(theme, { size: 20, thickness: 2 * (44 / 20) })
       ) : (
-        <Typography variant="labelSmall" sx={{ color: colors.css(colors.onSurfaceVariant) }}>
+        <PlainText theme={theme} variant="labelSmall" style={{ color: colors.css(colors.onSurfaceVariant) }}>
           {T.olderHint}
-        </Typography>
+        </PlainText>
       )}
-    </Box>
+    </div>
   );
 }

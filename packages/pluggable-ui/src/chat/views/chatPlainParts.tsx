@@ -1,7 +1,7 @@
 import type { SvgIconComponent } from '@mui/icons-material';
 import type { Theme } from '@mui/material/styles';
 import { type ButtonHTMLAttributes, type CSSProperties, createElement, type HTMLAttributes, isValidElement, type PointerEvent, type ReactElement, type ReactNode, type Ref } from 'react';
-import { insertStyleRules } from '../../renderers/markdown/plainStyles';
+import { cssRulesOf, insertStyleRules } from '../../renderers/markdown/plainStyles';
 
 /*
  * The small pieces every chat row carries (icons, icon buttons, avatars, caption texts), drawn as
@@ -31,6 +31,14 @@ const partsRules = () => [
   // `Avatar`.
   '.qc-avatar{position:relative;display:flex;align-items:center;justify-content:center;flex-shrink:0;width:40px;height:40px;font-size:1.25rem;line-height:1;border-radius:50%;overflow:hidden;user-select:none}',
   '@media (forced-colors: active){.qc-avatar{box-sizing:border-box;border:1px solid buttonborder}}',
+  // The indeterminate `CircularProgress`.
+  '.qc-spinner{display:inline-block;animation:qc-spinner-rotate 1.4s linear infinite}',
+  '.qc-spinner>svg{display:block}',
+  '.qc-spinner circle{stroke:currentColor;stroke-dasharray:80px,200px;stroke-dashoffset:0;animation:qc-spinner-dash 1.4s ease-in-out infinite}',
+  '.qc-spinner.qc-still,.qc-spinner.qc-still circle{animation:none}',
+  '@media (prefers-reduced-motion: reduce){.qc-spinner.qc-still-reduced,.qc-spinner.qc-still-reduced circle{animation:none}}',
+  '@keyframes qc-spinner-rotate{0%{transform:rotate(0deg)}100%{transform:rotate(360deg)}}',
+  '@keyframes qc-spinner-dash{0%{stroke-dasharray:1px,200px;stroke-dashoffset:0}50%{stroke-dasharray:100px,200px;stroke-dashoffset:-15px}100%{stroke-dasharray:1px,200px;stroke-dashoffset:-126px}}',
 ];
 const withRules = () => insertStyleRules('quorl-chat-parts', partsRules);
 
@@ -203,6 +211,38 @@ export function PlainPressable({ className, onClick, onKeyDown, onKeyUp, onPoint
   );
 }
 
+// ---- spinners -------------------------------------------------------------------------------
+
+export interface PlainSpinnerOptions {
+  readonly size: number;
+  /** The stroke width in the 44-unit drawing (`CircularProgress`'s `thickness`). */
+  readonly thickness: number;
+  /** Absent: the theme's primary colour. */
+  readonly color?: string;
+  readonly className?: string;
+  readonly style?: CSSProperties;
+  readonly dataKey?: string;
+}
+
+/** An indeterminate `CircularProgress` as plain elements: its classes, role, drawing and motion (none where the theme asks for reduced motion). */
+export function plainSpinner(theme: Theme, { size, thickness, color, className, style, dataKey }: PlainSpinnerOptions): ReactElement {
+  withRules();
+  const reduced = (theme as { motion?: { reducedMotion?: string } }).motion?.reducedMotion;
+  const still = reduced === 'always' ? ' qc-still' : reduced === 'system' ? ' qc-still-reduced' : '';
+  return (
+    <span
+      className={`MuiCircularProgress-root MuiCircularProgress-indeterminate MuiCircularProgress-colorPrimary qc-spinner${still}${className ? ` ${className}` : ''}`}
+      role="progressbar"
+      data-key={dataKey}
+      style={{ width: size, height: size, color: color ?? theme.palette.primary.main, ...style }}
+    >
+      <svg className="MuiCircularProgress-svg" viewBox="22 22 44 44">
+        <circle className="MuiCircularProgress-circle" cx={44} cy={44} r={(44 - thickness) / 2} fill="none" strokeWidth={thickness} />
+      </svg>
+    </span>
+  );
+}
+
 // ---- avatars and texts ---------------------------------------------------------------------
 
 /** A round avatar of `size` holding an icon, in `background` with `color`. */
@@ -217,7 +257,7 @@ export function plainAvatar(size: number, background: string, color: string, ico
 
 export type TextStyleName = 'body1' | 'bodyMedium' | 'bodySmall' | 'labelMedium' | 'labelSmall';
 
-const textStyles = new WeakMap<Theme, Partial<Record<TextStyleName, CSSProperties>>>();
+const textClasses = new WeakMap<Theme, Partial<Record<TextStyleName, string>>>();
 
 // The elements `Typography` draws its variants as, where the theme names none.
 const defaultTextElements: Readonly<Record<string, string>> = {
@@ -250,26 +290,41 @@ export type PlainTextProps = HTMLAttributes<HTMLElement> & {
 };
 
 /** A text in one of the theme's text styles, drawn as `Typography` draws it (element, class names, no margins). */
-export function PlainText({ theme, variant, as, className, style, ...rest }: PlainTextProps) {
+export function PlainText({ theme, variant, as, className, ...rest }: PlainTextProps) {
+  const styled = textClass(theme, variant);
   return createElement(as ?? textElementOf(theme, variant), {
-    className: `MuiTypography-root MuiTypography-${variant}${className ? ` ${className}` : ''}`,
-    style: { ...textStyle(theme, variant), ...style },
+    className: `MuiTypography-root MuiTypography-${variant} ${styled}${className ? ` ${className}` : ''}`,
     ...rest,
   });
 }
 
-/** The theme's text style as the inline style of a plain text element (no margins, as `Typography`). */
-function textStyle(theme: Theme, name: TextStyleName): CSSProperties {
-  let byName = textStyles.get(theme);
+const textClassesByRules = new Map<string, string>();
+
+/**
+ * The class that gives an element the theme's text style (no margins, as `Typography`): one
+ * per distinct style, its rule inserted once, so a text adds no inline declarations of its own.
+ */
+function textClass(theme: Theme, name: TextStyleName): string {
+  let byName = textClasses.get(theme);
   if (!byName) {
     byName = {};
-    textStyles.set(theme, byName);
+    textClasses.set(theme, byName);
   }
-  let style = byName[name];
-  if (!style) {
-    const typo = (theme.typography as unknown as Record<string, CSSProperties | undefined>)[name];
-    style = { marginTop: 0, marginRight: 0, marginBottom: 0, marginLeft: 0, ...(typo ?? {}) };
-    byName[name] = style;
+  let known = byName[name];
+  if (known === undefined) {
+    const typo = (theme.typography as unknown as Record<string, CSSProperties | undefined>)[name] ?? {};
+    // Only plain declarations, as an inline style would take them.
+    const flat = Object.fromEntries(Object.entries(typo).filter(([, v]) => typeof v === 'string' || typeof v === 'number')) as CSSProperties;
+    const style: CSSProperties = { marginTop: 0, marginRight: 0, marginBottom: 0, marginLeft: 0, ...flat };
+    const identity = JSON.stringify(style);
+    known = textClassesByRules.get(identity);
+    if (known === undefined) {
+      const className = `qc-text-${textClassesByRules.size + 1}`;
+      textClassesByRules.set(identity, className);
+      insertStyleRules(className, () => cssRulesOf(className, [['&', style]]));
+      known = className;
+    }
+    byName[name] = known;
   }
-  return style;
+  return known;
 }

@@ -89,7 +89,9 @@ const Row = memo(function Row({
   right: number;
 }) {
   return (
-    <div ref={measure} data-index={index} data-row-key={rowKey} style={{ position: 'absolute', top: 0, left, right }}>
+    // Nothing of a row is drawn outside its box (menus and tooltips open in layers of their own):
+    // contained, a row that enters or moves while the reader scrolls is painted and hit-tested on its own.
+    <div ref={measure} data-index={index} data-row-key={rowKey} style={{ position: 'absolute', top: 0, left, right, contain: 'layout paint' }}>
       {entry.builder()}
     </div>
   );

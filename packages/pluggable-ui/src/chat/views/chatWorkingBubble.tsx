@@ -1,12 +1,11 @@
 import SmartToyOutlined from '@mui/icons-material/SmartToyOutlined';
-import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
 import { parseIsoDate, useProvider } from '@quorl/platform';
 import { type CSSProperties, type RefObject, useEffect, useRef, useState } from 'react';
 import type { ChatMessage } from '../chatMessage';
 import { chatPortsProvider } from '../chatNotifier';
 import { ChatBubbleMarkdown } from './chatMarkdown';
-import { PlainText, plainAvatar, plainIcon } from './chatPlainParts';
+import { PlainText, plainAvatar, plainIcon, plainSpinner } from './chatPlainParts';
 import { useChatColors } from './chatViewSupport';
 import { CollapsibleBubbleContent } from './collapsibleBubbleContent';
 
@@ -106,12 +105,13 @@ export function ChatWorkingBubble({ message }: { message: ChatMessage }) {
           gap: 10,
         }}
       >
-        <CircularProgress
-          className={onScreen ? undefined : 'qc-paused'}
-          size={16}
-          thickness={2.5 * (44 / 16)}
-          style={{ color: colors.css(colors.tertiary), flexShrink: 0, marginTop: 2 }}
-        />
+        {plainSpinner(theme, {
+          size: 16,
+          thickness: 2.5 * (44 / 16),
+          color: colors.css(colors.tertiary),
+          className: onScreen ? undefined : 'qc-paused',
+          style: { flexShrink: 0, marginTop: 2 },
+        })}
         {text !== '' ? (
           <div style={{ minWidth: 0 }}>
             <CollapsibleBubbleContent

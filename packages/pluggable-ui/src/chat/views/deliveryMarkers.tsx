@@ -3,7 +3,6 @@ import Check from '@mui/icons-material/Check';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import Schedule from '@mui/icons-material/Schedule';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -20,7 +19,7 @@ import type { FailedSend } from '../chatState';
 import { TakeoverLine, takeoverClock, takeoverClockRemaining, takeoverViewOf } from '../delivery';
 import { answerNotTakenReason } from '../rfvReaders';
 import { QuorlTooltip } from '@quorl/log-ui';
-import { PlainButton, PlainText, plainIcon } from './chatPlainParts';
+import { PlainButton, PlainText, plainIcon, plainSpinner } from './chatPlainParts';
 import { chatViewPortsProvider, reportChatViewError, useChatColors, useMountedRef } from './chatViewSupport';
 
 export const deliveryTexts = {
@@ -57,6 +56,7 @@ function DeliveredMark({ message }: { message: ChatMessage }) {
 }
 
 function WaitingReceipt({ message }: { message: ChatMessage }) {
+  const theme = useTheme();
   const colors = useChatColors();
   const { clock } = useProvider(chatPortsProvider);
   const [, redraw] = useState(0);
@@ -74,7 +74,7 @@ function WaitingReceipt({ message }: { message: ChatMessage }) {
     return <QuorlTooltip title={T.notYetDelivered}>{plainIcon(Schedule, { size: 13, color: colors.css(colors.error), dataKey: `chat_receipt_overdue_${message.id}` })}</QuorlTooltip>;
   }
   const soft = colors.css(colors.onChatBubbleOperator, 0.6);
-  return <CircularProgress data-key={`chat_receipt_waiting_${message.id}`} size={12} thickness={2 * (44 / 12)} style={{ color: soft }} />;
+  return plainSpinner(theme, { size: 12, thickness: 2 * (44 / 12), color: soft, dataKey: `chat_receipt_waiting_${message.id}` });
 }
 
 // The markers stand under many operator messages: plain elements with inline styles.

@@ -11,6 +11,7 @@ import { showLinkActionDialog } from './linkActionDialog';
 import { type HastLike, hastAttributes, hastText, type MarkdownElementBuilder } from './markdownElements';
 import { type MarkdownBodyStyleSheet, markdownSheetClass, themedMarkdownStyleSheet } from './markdownStyleSheet';
 import { limitMarkdownNesting } from './markdownNesting';
+import { simpleMarkdownTree } from './simpleMarkdown';
 
 /** The extension set of Markdown bodies on the web: GitHub-flavoured Markdown with autolinks of bare addresses. */
 export const kAutolinkExtensionSet = Object.freeze([remarkGfm]);
@@ -108,6 +109,19 @@ function sharedComponents(builders: Readonly<Record<string, MarkdownElementBuild
   return shared;
 }
 
+const simpleTags = ['p', 'ul', 'li', 'strong'];
+const plainTagsByComponents = new WeakMap<Components, boolean>();
+
+/** Whether these components leave the tags of simple texts to the renderer's own elements. */
+function drawsPlainTags(components: Components): boolean {
+  let plain = plainTagsByComponents.get(components);
+  if (plain === undefined) {
+    plain = !simpleTags.some((tag) => Object.hasOwn(components, tag));
+    plainTagsByComponents.set(components, plain);
+  }
+  return plain;
+}
+
 /** How many rendered texts each set of settings keeps. */
 export const markdownCacheSize = 300;
 
@@ -138,7 +152,9 @@ export function renderedMarkdown(text: string, plugins: Plugins, components: Com
     texts.set(text, known);
     return known;
   }
-  const tree = Markdown({ children: text, remarkPlugins: plugins as Options['remarkPlugins'], skipHtml: true, components, urlTransform: keepUrl });
+  const tree =
+    (plugins === plainPlugins && drawsPlainTags(components) ? simpleMarkdownTree(text) : undefined) ??
+    Markdown({ children: text, remarkPlugins: plugins as Options['remarkPlugins'], skipHtml: true, components, urlTransform: keepUrl });
   texts.set(text, tree);
   if (texts.size > markdownCacheSize) texts.delete(texts.keys().next().value as string);
   return tree;
