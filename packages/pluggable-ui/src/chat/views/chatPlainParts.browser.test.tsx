@@ -1,8 +1,15 @@
+import Close from '@mui/icons-material/Close';
+import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { cleanup, render } from '@testing-library/react';
-import { afterEach, expect, it } from 'vitest';
-import { plainSpinner } from './chatPlainParts';
+import type { ReactNode } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { ClassicSkin } from '../../skins/classicSkin';
+import { buildQuorlTheme } from '../../skins/muiTheme';
+import { PlainButton, PlainIconButton, plainIcon, plainSpinner } from './chatPlainParts';
 
 afterEach(cleanup);
 
@@ -29,4 +36,84 @@ it.each([
     expect(motion(ours)).toEqual(motion(theirs));
   }
   expect(motion(plain)[3]).toBe(reducedMotion ? 'none' : 'runs');
+});
+
+describe('the plain buttons\' ripples against the toolkit\'s', () => {
+  const theme = buildQuorlTheme(ClassicSkin.skin.light, undefined);
+  const box = { width: 120, height: 36, color: 'rgb(54, 97, 142)' };
+  const pairs: [string, ReactNode, ReactNode][] = [
+    [
+      'a button',
+      <Button key="t" style={box} aria-label="Weiter">
+        Weiter
+      </Button>,
+      <PlainButton key="p" style={box} aria-label="Weiter">
+        Weiter
+      </PlainButton>,
+    ],
+    [
+      'an icon button',
+      <IconButton key="t" size="small" aria-label="Schliessen">
+        <Close fontSize="small" />
+      </IconButton>,
+      <PlainIconButton key="p" theme={theme} padding={5} aria-label="Schliessen">
+        {plainIcon(Close, { size: 20 })}
+      </PlainIconButton>,
+    ],
+  ];
+
+  const cssOf = (el: Element) => {
+    const css = getComputedStyle(el);
+    return [css.position, css.width, css.height, css.top, css.left, css.borderRadius, css.backgroundColor, css.animationName === 'none' ? 'still' : 'moves', css.animationDuration, css.animationTimingFunction, css.animationDelay, css.animationIterationCount];
+  };
+  /** The ripples inside a button: their toolkit classes and their look. */
+  const ripplesOf = (button: Element) =>
+    [...button.querySelectorAll(':scope > .MuiTouchRipple-root > *')].map((ripple) => {
+      const child = ripple.firstElementChild!;
+      const own = (el: Element) => [...el.classList].filter((c) => c.startsWith('MuiTouchRipple-')).sort();
+      return { ripple: own(ripple), child: own(child), css: cssOf(ripple), childCss: cssOf(child), leaving: getComputedStyle(child).opacity === '0' };
+    });
+  const state = (button: Element) => ({ focusVisible: button.classList.contains('Mui-focusVisible'), ripples: ripplesOf(button) });
+
+  /** Both buttons through the same steps; what each shows after each step. */
+  async function both(toolkit: ReactNode, plain: ReactNode, steps: ((button: HTMLElement) => Promise<unknown>)[]) {
+    const seen: ReturnType<typeof state>[][] = [];
+    for (const node of [toolkit, plain]) {
+      const view = render(<ThemeProvider theme={theme}>{node}</ThemeProvider>);
+      const button = view.container.querySelector<HTMLElement>('button')!;
+      const shown: ReturnType<typeof state>[] = [];
+      for (const step of steps) {
+        await step(button);
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        shown.push(state(button));
+      }
+      seen.push(shown);
+      view.unmount();
+    }
+    return seen;
+  }
+
+  it.each(pairs)('%s pulses while it has the keyboard focus, presses with Space and fades on blur', async (_name, toolkit, plain) => {
+    const [theirs, ours] = await both(toolkit, plain, [
+      () => userEvent.tab(),
+      () => userEvent.keyboard('[Space>]'),
+      () => userEvent.keyboard('[/Space]'),
+      async (button) => button.blur(),
+    ]);
+    expect(ours).toEqual(theirs);
+    // Focused: the pulsing ripple; blurred: nothing left that shows.
+    expect(ours[0].focusVisible).toBe(true);
+    expect(ours[0].ripples.map((r) => r.child)).toEqual([['MuiTouchRipple-child', 'MuiTouchRipple-childPulsate']]);
+    expect(ours[3].focusVisible).toBe(false);
+    expect(ours[3].ripples.every((r) => r.child.includes('MuiTouchRipple-childLeaving'))).toBe(true);
+  });
+
+  it.each(pairs)('%s focused by the pointer shows no focus ripple', async (_name, toolkit, plain) => {
+    const [theirs, ours] = await both(toolkit, plain, [(button) => userEvent.click(button)]);
+    // (Where the press's ripple starts follows the pointer's own coordinates.)
+    const kinds = (shown: typeof ours) => shown.map(({ focusVisible, ripples }) => ({ focusVisible, ripples: ripples.map((r) => [r.ripple, r.child]) }));
+    expect(kinds(ours)).toEqual(kinds(theirs));
+    expect(ours[0].focusVisible).toBe(false);
+    expect(ours[0].ripples.some((r) => r.ripple.includes('MuiTouchRipple-ripplePulsate'))).toBe(false);
+  });
 });

@@ -24,6 +24,10 @@ const partsRules = () => [
   `.qc-ripple{position:absolute;opacity:0.3;transform:scale(1);animation:qc-ripple-enter ${rippleMs}ms ${easing}}`,
   '.qc-ripple>span{opacity:1;display:block;width:100%;height:100%;border-radius:50%;background-color:currentColor}',
   `.qc-ripple>span.qc-leaving{opacity:0;animation:qc-ripple-exit ${rippleMs}ms ${easing}}`,
+  // The pulsing ripple of the keyboard focus.
+  '.qc-ripple.qc-pulsate{animation-duration:200ms}',
+  `.qc-ripple>span.qc-pulsate{position:absolute;left:0px;top:0;animation:qc-ripple-pulsate 2500ms ${easing} 200ms infinite}`,
+  '@keyframes qc-ripple-pulsate{0%{transform:scale(1)}50%{transform:scale(0.92)}100%{transform:scale(1)}}',
   '@keyframes qc-ripple-enter{0%{transform:scale(0);opacity:0.1}100%{transform:scale(1);opacity:0.3}}',
   '@keyframes qc-ripple-exit{0%{opacity:1}100%{opacity:0}}',
   // `SvgIcon`.
@@ -36,6 +40,8 @@ const partsRules = () => [
   '.qc-spinner>svg{display:block}',
   '.qc-spinner circle{stroke:currentColor;stroke-dasharray:80px,200px;stroke-dashoffset:0;animation:qc-spinner-dash 1.4s ease-in-out infinite}',
   '.qc-spinner.qc-still,.qc-spinner.qc-still circle{animation:none}',
+  // Off screen a spinner rests (nobody sees it turn) and goes on where it stood.
+  '.qc-spinner.qc-paused,.qc-spinner.qc-paused circle{animation-play-state:paused}',
   '@media (prefers-reduced-motion: reduce){.qc-spinner.qc-still-reduced,.qc-spinner.qc-still-reduced circle{animation:none}}',
   '@keyframes qc-spinner-rotate{0%{transform:rotate(0deg)}100%{transform:rotate(360deg)}}',
   '@keyframes qc-spinner-dash{0%{stroke-dasharray:1px,200px;stroke-dashoffset:0}50%{stroke-dasharray:100px,200px;stroke-dashoffset:-15px}100%{stroke-dasharray:1px,200px;stroke-dashoffset:-126px}}',
@@ -83,43 +89,61 @@ export function plainIcon(icon: SvgIconComponent, { size, color, style, dataKey 
 // ---- buttons -------------------------------------------------------------------------------
 
 /**
+ * Adds a ripple wave to `host` (its ripple layer made on first use): from the point `at` (else
+ * the middle), sized to reach the corners or, `centered`, as a centred ripple; `pulsate` for the
+ * keyboard focus's. The function returned lets it fade.
+ */
+function wave(host: HTMLElement, at: { readonly x: number; readonly y: number } | null, pulsate = false, centered = at === null): () => void {
+  const rect = host.getBoundingClientRect();
+  const x = at === null ? Math.round(rect.width / 2) : Math.round(at.x - rect.left);
+  const y = at === null ? Math.round(rect.height / 2) : Math.round(at.y - rect.top);
+  let size: number;
+  if (centered) {
+    size = Math.sqrt((2 * rect.width ** 2 + rect.height ** 2) / 3);
+    if (size % 2 === 0) size += 1;
+  } else {
+    const sizeX = Math.max(Math.abs(host.clientWidth - x), x) * 2 + 2;
+    const sizeY = Math.max(Math.abs(host.clientHeight - y), y) * 2 + 2;
+    size = Math.sqrt(sizeX ** 2 + sizeY ** 2);
+  }
+  let layer = host.querySelector<HTMLElement>(':scope > .qc-ripples');
+  if (!layer) {
+    layer = document.createElement('span');
+    layer.className = 'MuiTouchRipple-root qc-ripples';
+    host.appendChild(layer);
+  }
+  const ring = document.createElement('span');
+  ring.className = pulsate ? 'MuiTouchRipple-ripple MuiTouchRipple-rippleVisible MuiTouchRipple-ripplePulsate qc-ripple qc-pulsate' : 'MuiTouchRipple-ripple MuiTouchRipple-rippleVisible qc-ripple';
+  ring.style.cssText = `width:${size}px;height:${size}px;top:${y - size / 2}px;left:${x - size / 2}px`;
+  const child = document.createElement('span');
+  child.className = pulsate ? 'MuiTouchRipple-child MuiTouchRipple-childPulsate qc-pulsate' : 'MuiTouchRipple-child';
+  ring.appendChild(child);
+  // The newest wave first, under the fading ones (as `TouchRipple` orders them).
+  layer.insertBefore(ring, layer.firstChild);
+  let ended = false;
+  return () => {
+    if (ended) return;
+    ended = true;
+    child.classList.add('MuiTouchRipple-childLeaving', 'qc-leaving');
+    setTimeout(() => ring.remove(), rippleMs);
+  };
+}
+
+/**
  * Starts the ripple of a press where the pointer went down (or, `center`, in the middle); it fades
  * when the pointer lets go.
  */
 function ripple(event: PointerEvent<HTMLElement>, center = false): void {
   const host = event.currentTarget;
   if (event.button !== 0) return;
+  const at = center ? null : { x: event.clientX, y: event.clientY };
   const start = () => {
-    const rect = host.getBoundingClientRect();
-    const x = center ? Math.round(rect.width / 2) : Math.round(event.clientX - rect.left);
-    const y = center ? Math.round(rect.height / 2) : Math.round(event.clientY - rect.top);
-    let size: number;
-    if (center) {
-      size = Math.sqrt((2 * rect.width ** 2 + rect.height ** 2) / 3);
-      if (size % 2 === 0) size += 1;
-    } else {
-      const sizeX = Math.max(Math.abs(host.clientWidth - x), x) * 2 + 2;
-      const sizeY = Math.max(Math.abs(host.clientHeight - y), y) * 2 + 2;
-      size = Math.sqrt(sizeX ** 2 + sizeY ** 2);
-    }
-    let layer = host.querySelector<HTMLElement>(':scope > .qc-ripples');
-    if (!layer) {
-      layer = document.createElement('span');
-      layer.className = 'qc-ripples';
-      host.appendChild(layer);
-    }
-    const wave = document.createElement('span');
-    wave.className = 'qc-ripple';
-    wave.style.cssText = `width:${size}px;height:${size}px;top:${y - size / 2}px;left:${x - size / 2}px`;
-    const child = document.createElement('span');
-    wave.appendChild(child);
-    layer.appendChild(wave);
+    const fade = wave(host, at);
     const end = () => {
       host.removeEventListener('pointerup', end);
       host.removeEventListener('pointerleave', end);
       host.removeEventListener('pointercancel', end);
-      child.classList.add('qc-leaving');
-      setTimeout(() => wave.remove(), rippleMs);
+      fade();
     };
     host.addEventListener('pointerup', end);
     host.addEventListener('pointerleave', end);
@@ -135,6 +159,42 @@ function ripple(event: PointerEvent<HTMLElement>, center = false): void {
   }
 }
 
+const isFocusVisible = (el: Element): boolean => {
+  try {
+    return el.matches(':focus-visible');
+  } catch {
+    return false;
+  }
+};
+
+/** The focus ripple and Space's press ripple of a button that has the keyboard focus. */
+const focusRipples = new WeakMap<HTMLElement, { fade: () => void }>();
+
+/**
+ * The keyboard focus of a button, as `ButtonBase` shows it: the class `Mui-focusVisible` and a
+ * pulsing ripple in its middle while it has the focus; held Space presses a ripple of its own.
+ */
+const focusHandlers = {
+  onFocus(host: HTMLElement): void {
+    if (!isFocusVisible(host) || focusRipples.has(host)) return;
+    host.classList.add('Mui-focusVisible');
+    focusRipples.set(host, { fade: wave(host, null, true) });
+  },
+  onBlur(host: HTMLElement): void {
+    const focused = focusRipples.get(host);
+    if (!focused) return;
+    focused.fade();
+    focusRipples.delete(host);
+    host.classList.remove('Mui-focusVisible');
+  },
+  onSpace(host: HTMLElement, down: boolean, centerRipple: boolean): void {
+    const focused = focusRipples.get(host);
+    if (!focused) return;
+    focused.fade();
+    focused.fade = down ? wave(host, null, false, centerRipple) : wave(host, null, true);
+  },
+};
+
 export type PlainButtonProps = Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'type'> & {
   readonly 'data-key'?: string;
   readonly ref?: Ref<HTMLButtonElement>;
@@ -142,8 +202,11 @@ export type PlainButtonProps = Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'ty
   readonly centerRipple?: boolean;
 };
 
-/** A button with the look and touch ripple of `ButtonBase` (no focus ring, the text colour inherited). */
-export function PlainButton({ className, onPointerDown, centerRipple = false, children, ...rest }: PlainButtonProps) {
+/**
+ * A button with the look and ripples of `ButtonBase` (the touch ripple, the pulsing one of the
+ * keyboard focus; no focus ring, the text colour inherited).
+ */
+export function PlainButton({ className, onPointerDown, onFocus, onBlur, onKeyDown, onKeyUp, centerRipple = false, children, ...rest }: PlainButtonProps) {
   withRules();
   return (
     <button
@@ -152,6 +215,22 @@ export function PlainButton({ className, onPointerDown, centerRipple = false, ch
       onPointerDown={(e) => {
         onPointerDown?.(e);
         ripple(e, centerRipple);
+      }}
+      onFocus={(e) => {
+        if (e.target === e.currentTarget) focusHandlers.onFocus(e.currentTarget);
+        onFocus?.(e);
+      }}
+      onBlur={(e) => {
+        if (e.target === e.currentTarget) focusHandlers.onBlur(e.currentTarget);
+        onBlur?.(e);
+      }}
+      onKeyDown={(e) => {
+        if (e.key === ' ' && !e.repeat && e.target === e.currentTarget) focusHandlers.onSpace(e.currentTarget, true, centerRipple);
+        onKeyDown?.(e);
+      }}
+      onKeyUp={(e) => {
+        if (e.key === ' ' && !e.defaultPrevented && e.target === e.currentTarget) focusHandlers.onSpace(e.currentTarget, false, centerRipple);
+        onKeyUp?.(e);
       }}
       {...rest}
     >

@@ -4,6 +4,7 @@ import Reply from '@mui/icons-material/Reply';
 import { useTheme } from '@mui/material/styles';
 import type { JsonMap } from '@quorl/platform';
 import { type CSSProperties, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { type Argb, lerpArgb, withOpacity } from '../../skins/color';
 import { PlainButton, PlainText, plainIcon } from './chatPlainParts';
 import { chatReplyTexts } from './chatReplyViews';
@@ -16,6 +17,47 @@ export function _withTruncationMark(text: string, truncated: boolean): string {
 }
 
 const trimmedText = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
+
+interface OverflowWatch {
+  /** Whether the text needs more than its lines (read where layout is current). */
+  readonly overflows: () => boolean;
+  readonly shown: { current: boolean };
+  readonly set: (overflows: boolean) => void;
+  /** Not yet answered since it is watched. */
+  first: boolean;
+}
+
+const watches = new Map<Element, OverflowWatch>();
+let watcher: ResizeObserver | null = null;
+
+/**
+ * One observer for all quotes. Its callback runs after the browser has laid the page out, so
+ * reading the texts' heights there costs no layout of its own. A quote's first answer is drawn
+ * before the frame is painted (the quote never shows without its toggle); later ones, after a
+ * resize, as an ordinary update.
+ */
+function overflowWatcher(): ResizeObserver | null {
+  if (watcher === null && typeof ResizeObserver !== 'undefined') {
+    watcher = new ResizeObserver((entries) => {
+      const now: [OverflowWatch, boolean][] = [];
+      for (const entry of entries) {
+        const watch = watches.get(entry.target);
+        if (!watch) continue;
+        const first = watch.first;
+        watch.first = false;
+        const overflows = watch.overflows();
+        if (overflows === watch.shown.current) continue;
+        if (first) now.push([watch, overflows]);
+        else watch.set(overflows);
+      }
+      if (now.length === 0) return;
+      flushSync(() => {
+        for (const [watch, overflows] of now) watch.set(overflows);
+      });
+    });
+  }
+  return watcher;
+}
 
 export interface ChatReplyQuoteProps {
   /** The "reply_to" metadata of the bubble. */
@@ -38,6 +80,9 @@ export function ChatReplyQuote({ replyTo, color, background, workItemId }: ChatR
   const full = trimmedText(replyTo.text);
   const [expanded, setExpanded] = useState(false);
   const [overflows, setOverflows] = useState(false);
+  const shownOverflow = useRef(overflows);
+  shownOverflow.current = overflows;
+  const boxRef = useRef<HTMLDivElement>(null);
   const textRef = useRef<HTMLDivElement>(null);
 
   // A new quoted content closes an opened quote.
@@ -48,20 +93,29 @@ export function ChatReplyQuote({ replyTo, color, background, workItemId }: ChatR
     if (expanded) setExpanded(false);
   }
 
-  const open = expanded && (excerpt.length < full.length || overflows);
+  const shorter = excerpt.length < full.length;
+  const open = expanded && (shorter || overflows);
+  // Whether the closed excerpt needs more than its three lines matters only where it is the
+  // whole text. The quote's box is watched: its width follows the bubble's, and it stays in place
+  // when the text inside is drawn anew with or without the toggle.
   useLayoutEffect(() => {
-    const el = textRef.current;
-    if (!el || open) return;
-    const measure = () => setOverflows(el.scrollHeight > el.clientHeight + 1);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(measure);
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, [open, excerpt]);
+    const box = boxRef.current;
+    const observer = overflowWatcher();
+    if (!box || open || shorter || !observer) return;
+    const overflows = () => {
+      const el = textRef.current;
+      return el !== null && el.scrollHeight > el.clientHeight + 1;
+    };
+    watches.set(box, { overflows, shown: shownOverflow, set: setOverflows, first: true });
+    observer.observe(box);
+    return () => {
+      observer.unobserve(box);
+      watches.delete(box);
+    };
+  }, [open, shorter, excerpt]);
 
   if (excerpt === '') return null;
-  const collapsible = excerpt.length < full.length || overflows;
+  const collapsible = shorter || overflows;
   const ink = colors.css(color);
   const fill = colors.css(lerpArgb(background, withOpacity(color, 1), 0.06));
   const shown = open ? _withTruncationMark(full !== '' ? full : excerpt, replyTo.truncated === true) : excerpt;
@@ -87,7 +141,7 @@ export function ChatReplyQuote({ replyTo, color, background, workItemId }: ChatR
     </div>
   );
   return (
-    <div style={{ backgroundColor: fill, borderRadius: radius, marginBottom: 6 }}>
+    <div ref={boxRef} style={{ backgroundColor: fill, borderRadius: radius, marginBottom: 6 }}>
       {collapsible ? (
         <PlainButton
           aria-label={chatReplyTexts.toggleContext}
