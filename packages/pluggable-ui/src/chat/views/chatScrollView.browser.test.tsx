@@ -283,6 +283,39 @@ describe('ChatScrollView in Chromium', () => {
   });
 });
 
+describe('pull down for older messages in Chromium', () => {
+  const ruleCount = () => [...document.styleSheets].reduce((n, sheet) => n + sheet.cssRules.length, 0);
+  const finger = (target: Element, clientY: number) => ({ touches: [new Touch({ identifier: 1, target, clientY })] });
+
+  it('moves the indicator with the finger without adding style rules for each position', async () => {
+    const api = mount(rows('m', 3));
+    await pinned(api);
+    const el = api.el();
+    expect(el.scrollTop).toBe(0);
+    fireEvent.touchStart(el, finger(el, 100));
+    // The indicator sits in its disc, the disc in the overlay that the pull moves.
+    const overlayTop = () => {
+      const overlay = document.querySelector('[data-key="chat_pull_indicator"]')?.parentElement?.parentElement;
+      if (!overlay) throw new Error('no pull indicator');
+      return overlay.getBoundingClientRect().top - el.getBoundingClientRect().top;
+    };
+    fireEvent.touchMove(el, finger(el, 120));
+    await frames(1);
+    const rules = ruleCount();
+    const tops: number[] = [];
+    for (const y of [130, 140, 150, 160]) {
+      fireEvent.touchMove(el, finger(el, y));
+      await frames(1);
+      tops.push(Math.round(overlayTop()));
+    }
+    expect(tops).toEqual([15, 20, 25, 30]);
+    expect(ruleCount()).toBe(rules);
+    fireEvent.touchEnd(el);
+    await frames(1);
+    expect(document.querySelector('[data-key="chat_pull_indicator"]')).toBeNull();
+  });
+});
+
 describe('message selection in Chromium', () => {
   it('copies a selection across paragraphs with the break between them', async () => {
     const env = await viewEnv();

@@ -310,9 +310,10 @@ export function ChatScrollView(props: ChatScrollViewProps) {
 // a plain element, and the overlays render only when what they show changes.
 const frameStyle: CSSProperties = { position: 'relative', flex: 1, minHeight: 0, height: '100%', display: 'flex', flexDirection: 'column' };
 
+// The pull's offset changes with every move of the finger: inline, not a style rule per pixel.
 const PullOverlay = memo(function PullOverlay({ pull, refreshing }: { pull: number; refreshing: boolean }) {
   return (
-    <Box sx={{ position: 'absolute', top: refreshing ? 40 : pull, left: 0, right: 0, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
+    <Box sx={{ position: 'absolute', left: 0, right: 0, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }} style={{ top: refreshing ? 40 : pull }}>
       <Paper elevation={2} sx={{ width: 36, height: 36, borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <CircularProgress
           data-key="chat_pull_indicator"
