@@ -27,13 +27,26 @@ export class ChatScrollEntry {
     readonly builder: () => ReactNode,
     /** Work that makes drawing the row cheaper (the parse of its text), done ahead while the browser is idle. */
     readonly prepare: (() => void) | null = null,
+    /** Reads the row's shape (see `shape`); none unless given. */
+    private readonly shapeOf: (() => string | null) | null = null,
   ) {}
+
+  private shapeRead: string | null | undefined;
+
+  /**
+   * Rows of one shape are mostly drawn at one height: a row not measured yet is assumed to be
+   * as high as the last one measured of its shape. Null where the height depends on more.
+   */
+  get shape(): string | null {
+    if (this.shapeRead === undefined) this.shapeRead = this.shapeOf?.() ?? null;
+    return this.shapeRead;
+  }
 
   /** The row of one message; the Markdown of its bubble's text can be parsed ahead. */
   static message(message: ChatMessage, builder: () => ReactNode): ChatScrollEntry {
     const text = bubbleTextOf(message);
     const prepare = text === null ? null : () => prepareBubbleText(text);
-    return new ChatScrollEntry(message.id, ChatScrollEntryKind.message, message.isUser, message.timestamp, builder, prepare);
+    return new ChatScrollEntry(message.id, ChatScrollEntryKind.message, message.isUser, message.timestamp, builder, prepare, () => _rowShapeOf(message));
   }
 
   static olderHint(builder: () => ReactNode): ChatScrollEntry {
@@ -46,6 +59,30 @@ export class ChatScrollEntry {
 
   static pendingHeader(builder: () => ReactNode): ChatScrollEntry {
     return new ChatScrollEntry(`${chatScrollKeyPrefix}pending-header`, ChatScrollEntryKind.pendingHeader, false, null, builder);
+  }
+}
+
+/**
+ * The shape of a text bubble's row: its kind, side and status, its text's lines and about its
+ * length, whether it was delivered, and what its metadata, route and references hold. Null for
+ * the other bubbles (cards, actions, the working bubble), whose heights depend on their state.
+ */
+export function _rowShapeOf(message: ChatMessage): string | null {
+  if (message.kind !== ChatBubbleKind.message && message.kind !== ChatBubbleKind.awareness) return null;
+  const text = message.content;
+  let lines = 1;
+  for (let i = text.indexOf('\n'); i >= 0; i = text.indexOf('\n', i + 1)) lines++;
+  const refs = [message.threadRef, message.artifactRef, message.byUserId, message.fromSession, message.workItemId];
+  const extra = `${shapeJson(message.metadata)}|${shapeJson(message.context?.route ?? null)}|${shapeJson(refs)}`;
+  return `${message.kind}|${message.isUser ? 1 : 0}|${message.status}|${lines}|${Math.ceil(text.length / 8)}|${message.deliveredAt ? 1 : 0}|${extra}`;
+}
+
+function shapeJson(value: unknown): string {
+  if (value === null || value === undefined) return '-';
+  try {
+    return JSON.stringify(value);
+  } catch {
+    return '?';
   }
 }
 

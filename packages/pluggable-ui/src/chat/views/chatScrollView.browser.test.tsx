@@ -150,6 +150,18 @@ describe('ChatScrollView in Chromium', () => {
     expect(document.querySelector('[data-key="chat_new_messages_chip"]')).toBeNull();
   });
 
+  it('stays at the bottom when rows far above are taken away', async () => {
+    const list = rows('m', 60);
+    const api = mount(list);
+    await pinned(api);
+    const el = api.el();
+    const before = el.scrollHeight;
+    act(() => api.set(list.slice(8)));
+    await frames(3);
+    expect(el.scrollHeight).toBeLessThan(before);
+    expect(distance(el)).toBeLessThanOrEqual(1);
+  });
+
   it('glides down when the reader is 50 px above the bottom, and counts instead at 200 px', async () => {
     const list = rows('m', 30);
     const api = mount(list);
@@ -280,6 +292,52 @@ describe('ChatScrollView in Chromium', () => {
     const above = el.getBoundingClientRect().top - mounted()[0].getBoundingClientRect().bottom;
     expect(above).toBeLessThanOrEqual(preparedViewports * el.clientHeight);
     expect(mounted().length).toBeLessThan(50);
+  });
+});
+
+describe('row heights by shape in Chromium', () => {
+  /** A row of one of two shapes, drawn at its shape's height, or of no shape (drawn 100 px high). */
+  const shaped = (id: string, shape: 'short' | 'long' | null) =>
+    new ChatScrollEntry(
+      id,
+      ChatScrollEntryKind.message,
+      false,
+      new Date(base),
+      () => (
+        <div data-testid={`row-${id}`} style={{ height: shape === 'short' ? 70 : shape === 'long' ? 130 : 100 }}>
+          {id}
+        </div>
+      ),
+      null,
+      () => shape,
+    );
+
+  it('places the rows not yet drawn at the height measured of their shape, so that drawing them moves nothing', async () => {
+    // 200 rows alternating short and long: once the rows at the bottom are measured, the list is as high as all rows drawn.
+    const entries = Array.from({ length: 200 }, (_, i) => shaped(`s${i}`, i % 2 === 0 ? 'short' : 'long'));
+    const api = mount(entries);
+    await pinned(api);
+    const el = api.el();
+    const exact = 100 * (70 + 130) + 2 * 16;
+    await waitFor(() => expect(el.scrollHeight).toBe(exact));
+    // Scrolling up through the rows draws each of them at the height already assumed: no correction.
+    const corrections: number[] = [];
+    const state = api.state;
+    if (!state) throw new Error('no state');
+    const correctBy = state.correctBy.bind(state);
+    state.correctBy = (delta: number) => {
+      corrections.push(delta);
+      correctBy(delta);
+    };
+    const start = el.scrollTop;
+    for (let i = 0; i < 12; i++) {
+      el.scrollTop -= 500;
+      fireEvent.wheel(el, { deltaY: -500 });
+      await frames(2);
+    }
+    expect(el.scrollTop).toBe(start - 6000);
+    expect(el.scrollHeight).toBe(exact);
+    expect(corrections).toEqual([]);
   });
 });
 

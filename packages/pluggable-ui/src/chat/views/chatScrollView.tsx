@@ -97,6 +97,24 @@ const Row = memo(function Row({
   );
 });
 
+/** The height last measured of a row of each shape (see `ChatScrollEntry.shape`), at the list's width. */
+export class RowShapeSizes {
+  readonly sizes = new Map<string, number>();
+  /** Counts the changes of a shape's height: the rows not measured yet are placed again. */
+  version = 0;
+  private width = -1;
+
+  remember(shape: string, size: number, width: number): void {
+    if (width !== this.width) {
+      this.sizes.clear();
+      this.width = width;
+    }
+    if (size <= 0 || this.sizes.get(shape) === size) return;
+    this.sizes.set(shape, size);
+    this.version++;
+  }
+}
+
 const scrollKeys = new Set(['ArrowUp', 'ArrowDown', 'PageUp', 'PageDown', 'Home', 'End', ' ']);
 const pullTrigger = 40;
 
@@ -132,7 +150,12 @@ export function ChatScrollView(props: ChatScrollViewProps) {
   s.inCommit = true;
   s.build({ sessionKey: props.sessionKey, entries, ownSend: props.ownSend, active: props.active, resetToken: props.resetToken });
   const keys = s._keys;
-  const getItemKey = useMemo(() => (i: number) => keys[i], [s._entriesVersion]);
+  const shapesRef = useRef<RowShapeSizes | null>(null);
+  shapesRef.current ??= new RowShapeSizes();
+  const shapes = shapesRef.current;
+  // A new key function lays out every row again: the rows not measured yet at the heights of their shapes.
+  const shapesVersion = shapes.version;
+  const getItemKey = useMemo(() => (i: number) => keys[i], [s._entriesVersion, shapesVersion]);
   const scroller = useRef<HTMLDivElement | null>(null);
   const dims = useRef({ total: -1, version: -1, dirty: false });
   const rangeVersion = s._rangeVersion;
@@ -143,7 +166,10 @@ export function ChatScrollView(props: ChatScrollViewProps) {
   const v = useVirtualizer<HTMLDivElement, Element>({
     count: keys.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => rowGuess,
+    estimateSize: (index) => {
+      const shape = s._entries[index]?.shape;
+      return (shape && shapes.sizes.get(shape)) || rowGuess;
+    },
     getItemKey,
     overscan: 4,
     rangeExtractor,
@@ -155,12 +181,16 @@ export function ChatScrollView(props: ChatScrollViewProps) {
     directDomUpdates: true,
     measureElement: (el, entry, instance) => {
       const size = measureRow(el, entry, instance);
-      const key = instance.options.getItemKey(instance.indexFromElement(el));
-      if (instance.itemSizeCache.get(key) !== size) dims.current.dirty = true;
+      const index = instance.indexFromElement(el);
+      const key = instance.options.getItemKey(index);
+      if ((instance.itemSizeCache.get(key) ?? instance.measurementsCache[index]?.size) !== size) dims.current.dirty = true;
+      const shape = s._entries[index]?.shape;
+      if (shape) shapes.remember(shape, size, instance.scrollRect?.width ?? 0);
       return size;
     },
     onChange: () => {
       if (s.rendering || s.disposed) return;
+      if (shapes.version !== shapesVersion) force();
       const total = v.getTotalSize();
       const d = dims.current;
       if (!d.dirty && total === d.total && !s._pinRequested) return;

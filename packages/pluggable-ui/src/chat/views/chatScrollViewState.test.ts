@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ChatMessage, type ChatMessageFields } from '../chatMessage';
 import { ChatOwnSend } from '../chatState';
-import { ChatScrollEntry, ChatScrollEntryKind } from './chatScrollEntries';
+import { _rowShapeOf, ChatScrollEntry, ChatScrollEntryKind } from './chatScrollEntries';
 import { ChatScrollViewState, preparedTextRows, preparedViewports, textPrepareIdleMs } from './chatScrollViewState';
 
 /**
@@ -324,5 +325,42 @@ describe('a list that shrinks at the bottom', () => {
     state._invalidateScroll();
     expect(state._resolve()).toBeNull();
     expect(state.metrics().maxExtent - state.metrics().pixels).toBe(0);
+  });
+});
+
+describe('the shapes of rows', () => {
+  const at = new Date(Date.UTC(2026, 0, 5, 8, 0));
+  const message = (f: Partial<ChatMessageFields> = {}) => new ChatMessage({ id: 'a', content: '**Antwort 1204** — alles im Plan.\n\n- Schritt 1204', isUser: false, timestamp: at, ...f });
+  const shape = _rowShapeOf(message());
+
+  it('is one for bubbles that differ only in their ids, times and a few characters', () => {
+    expect(shape).not.toBeNull();
+    for (const f of [{ id: 'b' }, { timestamp: new Date(at.getTime() + 60_000) }, { content: '**Antwort 1205** — alles im Plan.\n\n- Schritt 1205' }]) {
+      expect(_rowShapeOf(message(f))).toBe(shape);
+    }
+    expect(_rowShapeOf(message({ kind: 'awareness' }))).not.toBeNull();
+  });
+
+  it('differs where the bubble is drawn otherwise', () => {
+    const others: Partial<ChatMessageFields>[] = [
+      { isUser: true },
+      { status: 'pending' },
+      { content: '**Antwort 1204** — alles im Plan.\n\n- Schritt 1204\n- nächster Schritt' },
+      { content: '**Antwort 1204** — alles im Plan, und noch mehr dazu.\n\n- Schritt 1204' },
+      { metadata: { sender: 'worker-alpha' } },
+      { metadata: { reply_to: { id: 'x', content: 'Frage' } } },
+      { context: { route: '/rooms' } },
+      { deliveredAt: at },
+      { workItemId: 'w-1' },
+    ];
+    const shapes = others.map((f) => _rowShapeOf(message(f)));
+    expect(new Set([shape, ...shapes]).size).toBe(others.length + 1);
+  });
+
+  it('is none for cards, actions and the working bubble', () => {
+    for (const kind of ['rfv', 'action', 'working'] as const) expect(_rowShapeOf(message({ kind }))).toBeNull();
+    const entry = ChatScrollEntry.message(message(), () => null);
+    expect(entry.shape).toBe(shape);
+    expect(new ChatScrollEntry('k', ChatScrollEntryKind.olderHint, false, null, () => null).shape).toBeNull();
   });
 });

@@ -162,6 +162,8 @@ export class ChatScrollViewState {
   inCommit = false;
   /** A correction computed during a render, written in the commit. */
   pendingWrite = 0;
+  /** The offset the render's corrections were reckoned from. */
+  private pendingFrom: number | null = null;
   /** A render is needed after a correction made during a commit. */
   needsRender = false;
   /** The operator's finger (or pen) is on the list. */
@@ -868,8 +870,10 @@ export class ChatScrollViewState {
     const el = this.element;
     if (!v || !el) return;
     if (this.rendering) {
+      const top = this._inRange().top;
+      this.pendingFrom ??= top;
       this.pendingWrite += delta;
-      v.scrollOffset = this._inRange().top + this.pendingWrite;
+      v.scrollOffset = top + this.pendingWrite;
       return;
     }
     this._writeCorrection(el, v, delta);
@@ -889,10 +893,21 @@ export class ChatScrollViewState {
   /** Writes the corrections of the render (called in the commit, after the list's size is set). */
   flushPendingWrite(): void {
     const delta = this.pendingWrite;
+    const from = this.pendingFrom;
     this.pendingWrite = 0;
+    this.pendingFrom = null;
     const el = this.element;
     const v = this.virtualizer;
     if (!el || !v || delta === 0) return;
+    // Where the list got shorter in this commit the browser has already pulled the offset back
+    // to the new end: the correction counts from the offset it was reckoned from, not twice.
+    const now = el.scrollTop;
+    if (from !== null && now < from - subPixel && now >= el.scrollHeight - el.clientHeight - subPixel) {
+      const applied = this._writeTop(el, from + delta) - from;
+      this._correctionSinceCapture += applied - delta;
+      v.scrollOffset = from + applied;
+      return;
+    }
     this._writeCorrection(el, v, delta);
   }
 
