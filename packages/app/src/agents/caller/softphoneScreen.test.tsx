@@ -50,7 +50,9 @@ describe('status line', () => {
     const phone = new FakeSoftphone();
     phone.initResult = { status: 'error', message: 'x' };
     show(crm(), phone);
-    await waitFor(() => expect(phone.inits).toHaveLength(1));
+    // The status takes a tap once it shows the failure.
+    await waitFor(() => expect(key('caller_status')?.textContent).toBe('Softphone-Init fehlgeschlagen: x'));
+    expect(phone.inits).toHaveLength(1);
     phone.initResult = { status: 'ready' };
     fireEvent.click(key('caller_status') as HTMLElement);
     await waitFor(() => expect(key('caller_status')?.textContent).toMatch(/^Bereit als/));
