@@ -111,7 +111,9 @@ describe('VaultList', () => {
     fireEvent.change(screen.getByLabelText('Title *'), { target: { value: 'GitHub Org' } });
     fireEvent.click(screen.getByText('Save'));
     await waitFor(() => expect(screen.getByRole('heading', { name: 'GitHub Org' })).toBeTruthy());
-    expect(vault.vault?.serverVersion).toBe(vs.state.accounts.get(email)!.version);
+    // The edit shows at once; the version the server gives the vault comes with the answer to its second write.
+    await waitFor(() => expect(vault.vault?.serverVersion).toBe(2));
+    expect(vs.state.accounts.get(email)!.version).toBe(2);
   });
 
   it('shows a failed save with "Retry", which reloads the server’s vault', async () => {
