@@ -100,7 +100,7 @@ const Row = memo(function Row({
 /** The height last measured of a row of each shape (see `ChatScrollEntry.shape`), at the list's width. */
 export class RowShapeSizes {
   readonly sizes = new Map<string, number>();
-  /** Counts the changes of a shape's height: the rows not measured yet are placed again. */
+  /** Counts the shapes learned: the rows not measured yet are placed again (a shape measured anew counts from the next placing). */
   version = 0;
   private width = -1;
 
@@ -109,9 +109,9 @@ export class RowShapeSizes {
       this.sizes.clear();
       this.width = width;
     }
-    if (size <= 0 || this.sizes.get(shape) === size) return;
+    if (size <= 0) return;
+    if (!this.sizes.has(shape)) this.version++;
     this.sizes.set(shape, size);
-    this.version++;
   }
 }
 
