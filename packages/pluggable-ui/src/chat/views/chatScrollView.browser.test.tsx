@@ -296,15 +296,15 @@ describe('ChatScrollView in Chromium', () => {
 });
 
 describe('row heights by shape in Chromium', () => {
-  /** A row of one of two shapes, drawn at its shape's height, or of no shape (drawn 100 px high). */
-  const shaped = (id: string, shape: 'short' | 'long' | null) =>
+  /** A row of one of two shapes, drawn at its shape's height. */
+  const shaped = (id: string, shape: 'short' | 'long') =>
     new ChatScrollEntry(
       id,
       ChatScrollEntryKind.message,
       false,
       new Date(base),
       () => (
-        <div data-testid={`row-${id}`} style={{ height: shape === 'short' ? 70 : shape === 'long' ? 130 : 100 }}>
+        <div data-testid={`row-${id}`} style={{ height: shape === 'short' ? 70 : 130 }}>
           {id}
         </div>
       ),
