@@ -100,9 +100,22 @@ const Row = memo(function Row({
 /** The height last measured of a row of each shape (see `ChatScrollEntry.shape`), at the list's width. */
 export class RowShapeSizes {
   readonly sizes = new Map<string, number>();
-  /** Counts the shapes learned: the rows not measured yet are placed again (a shape measured anew counts from the next placing). */
+  /**
+   * Counts the shapes learned that other rows of the list share: the rows not measured yet are
+   * placed again (a shape measured anew counts from the next placing; a shape no other row has
+   * changes no place).
+   */
   version = 0;
   private width = -1;
+  private rows: readonly ChatScrollEntry[] = [];
+  private counts: Map<string, number> | null = null;
+
+  /** The rows of the list (the shapes are counted when first needed). */
+  set entries(rows: readonly ChatScrollEntry[]) {
+    if (rows === this.rows) return;
+    this.rows = rows;
+    this.counts = null;
+  }
 
   remember(shape: string, size: number, width: number): void {
     if (width !== this.width) {
@@ -110,8 +123,20 @@ export class RowShapeSizes {
       this.width = width;
     }
     if (size <= 0) return;
-    if (!this.sizes.has(shape)) this.version++;
+    if (!this.sizes.has(shape) && this.shared(shape)) this.version++;
     this.sizes.set(shape, size);
+  }
+
+  private shared(shape: string): boolean {
+    if (this.counts === null) {
+      const counts = new Map<string, number>();
+      for (const row of this.rows) {
+        const s = row.shape;
+        if (s !== null) counts.set(s, (counts.get(s) ?? 0) + 1);
+      }
+      this.counts = counts;
+    }
+    return (this.counts.get(shape) ?? 0) > 1;
   }
 }
 
@@ -153,6 +178,7 @@ export function ChatScrollView(props: ChatScrollViewProps) {
   const shapesRef = useRef<RowShapeSizes | null>(null);
   shapesRef.current ??= new RowShapeSizes();
   const shapes = shapesRef.current;
+  shapes.entries = s._entries;
   // A new key function lays out every row again: the rows not measured yet at the heights of their shapes.
   const shapesVersion = shapes.version;
   const getItemKey = useMemo(() => (i: number) => keys[i], [s._entriesVersion, shapesVersion]);

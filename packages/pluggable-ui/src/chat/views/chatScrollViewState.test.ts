@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ChatMessage, type ChatMessageFields } from '../chatMessage';
 import { ChatOwnSend } from '../chatState';
 import { _rowShapeOf, ChatScrollEntry, ChatScrollEntryKind } from './chatScrollEntries';
+import { RowShapeSizes } from './chatScrollView';
 import { ChatScrollViewState, preparedTextRows, preparedViewports, textPrepareIdleMs } from './chatScrollViewState';
 
 /**
@@ -362,5 +363,30 @@ describe('the shapes of rows', () => {
     const entry = ChatScrollEntry.message(message(), () => null);
     expect(entry.shape).toBe(shape);
     expect(new ChatScrollEntry('k', ChatScrollEntryKind.olderHint, false, null, () => null).shape).toBeNull();
+  });
+});
+
+describe('the heights kept by shape', () => {
+  const rows = (...shapes: (string | null)[]) => shapes.map((shape, i) => new ChatScrollEntry(`r${i}`, ChatScrollEntryKind.message, false, null, () => null, null, () => shape));
+
+  it('places the rows again when a shape other rows share is first measured, not for one of its own or a height measured anew', () => {
+    const sizes = new RowShapeSizes();
+    sizes.entries = rows('a', 'a', 'b', null);
+    const steps: [shape: string, size: number, width: number, version: number][] = [
+      ['a', 70, 390, 1],
+      ['a', 72, 390, 1],
+      ['b', 90, 390, 1],
+      // Another width: what was measured no longer holds.
+      ['a', 60, 300, 2],
+    ];
+    for (const [shape, size, width, version] of steps) {
+      sizes.remember(shape, size, width);
+      expect([shape, sizes.version, sizes.sizes.get(shape)]).toEqual([shape, version, size]);
+    }
+    expect(sizes.sizes.has('b')).toBe(false);
+    // New rows: the shapes are counted again.
+    sizes.entries = rows('a', 'b', 'b');
+    sizes.remember('b', 90, 300);
+    expect(sizes.version).toBe(3);
   });
 });
