@@ -85,13 +85,15 @@ async function scrollTimeline(page: Page): Promise<number[]> {
   return frames;
 }
 
-/** Median, 95th percentile and the frames over 50 ms of a list of frame times. */
+/** Median, 90th and 95th percentile and the frames over 34 and 50 ms of a list of frame times. */
 function frameSummary(label: string, ms: number[]): string {
   const s = [...ms].sort((a, b) => a - b);
   if (s.length === 0) return `${label.padEnd(26)} no frames`;
   const at = (q: number) => s[Math.min(s.length - 1, Math.ceil(q * s.length) - 1)];
+  // Over 34 ms: longer than two display frames at 60 Hz.
+  const missed = s.filter((t) => t > 34).length;
   const slow = s.filter((t) => t > 50).length;
-  return `${label.padEnd(26)} median ${at(0.5).toFixed(1)} ms   p95 ${at(0.95).toFixed(1)} ms   > 50 ms ${slow} of ${s.length} frames`;
+  return `${label.padEnd(26)} median ${at(0.5).toFixed(1)} ms   p90 ${at(0.9).toFixed(1)} ms   p95 ${at(0.95).toFixed(1)} ms   > 34 ms ${missed}, > 50 ms ${slow} of ${s.length} frames`;
 }
 
 /** Counts the page's requests to the sandbox by path (without query) for `ms`. */
