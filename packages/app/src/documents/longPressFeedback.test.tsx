@@ -10,7 +10,10 @@ import { WebViewCaptureRegistry } from './webViewCaptureRegistry';
 
 const rect = (x: number, y: number, width: number, height: number) => ({ x, y, left: x, top: y, width, height, right: x + width, bottom: y + height, toJSON: () => ({}) });
 
-beforeAll(() => {
+beforeAll(async () => {
+  // The hold and the sheet load on demand: loaded here, a loaded machine's import time does not
+  // count against the tests' waits.
+  await Promise.all([import('./longPressHold'), import('./feedbackSheet')]);
   vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
     return (this.getAttribute('data-rect') === 'web' ? rect(10, 20, 100, 50) : rect(0, 0, 390, 844)) as DOMRect;
   });
