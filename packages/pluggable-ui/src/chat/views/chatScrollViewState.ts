@@ -880,10 +880,9 @@ export class ChatScrollViewState {
     if (this.inCommit) this.needsRender = true;
   }
 
-  /** Moves the element's offset by `delta` now. */
-  private _writeCorrection(el: HTMLDivElement, v: ScrollVirtualizer, delta: number): void {
+  /** Moves the element's offset by `delta` now, from `before` (the element's offset unless given). */
+  private _writeCorrection(el: HTMLDivElement, v: ScrollVirtualizer, delta: number, before: number = el.scrollTop): void {
     // Read from the element: the write lays the page out anyway, and others may have scrolled it.
-    const before = el.scrollTop;
     const applied = this._writeTop(el, before + delta) - before;
     // The browser clamps the offset to the scroll range: count what was really applied.
     this._correctionSinceCapture += applied - delta;
@@ -902,13 +901,8 @@ export class ChatScrollViewState {
     // Where the list got shorter in this commit the browser has already pulled the offset back
     // to the new end: the correction counts from the offset it was reckoned from, not twice.
     const now = el.scrollTop;
-    if (from !== null && now < from - subPixel && now >= el.scrollHeight - el.clientHeight - subPixel) {
-      const applied = this._writeTop(el, from + delta) - from;
-      this._correctionSinceCapture += applied - delta;
-      v.scrollOffset = from + applied;
-      return;
-    }
-    this._writeCorrection(el, v, delta);
+    const pulledBack = from !== null && now < from - subPixel && now >= el.scrollHeight - el.clientHeight - subPixel;
+    this._writeCorrection(el, v, delta, pulledBack ? from : now);
   }
 
   /** Sets the offset to `offset` (the glide: the reader's movement, not a correction). */
