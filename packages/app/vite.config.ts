@@ -101,10 +101,15 @@ function compileEntriesAtLoad(): Plugin {
   };
 }
 
-export default defineConfig({
+export default defineConfig(({ command }) => ({
   root: here,
   envDir: repoRoot,
   plugins: [react(), chunkGraph(), compileEntriesAtLoad()],
+  resolve: {
+    // The router's package points every import condition at its development build (invariant
+    // messages and checks on every navigation); a deployment build takes the production one.
+    alias: command === 'build' ? [{ find: /^react-router$/, replacement: join(repoRoot, 'node_modules', 'react-router', 'dist', 'production', 'index.mjs') }] : [],
+  },
   build: {
     // QUORL_DIST lets a second build (a walk in progress) sit beside the main one.
     outDir: process.env.QUORL_DIST ?? join(here, 'dist'),
@@ -156,4 +161,4 @@ export default defineConfig({
     emptyOutDir: true,
     manifest: true,
   },
-});
+}));
