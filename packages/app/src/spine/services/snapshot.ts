@@ -41,8 +41,17 @@ export function _injectLocalArtefacts(map: JsonMap, settings: LocalTodosSettings
 /** Reads the app's asset as text (the built app serves it next to index.html). */
 export type AssetReader = (path: string) => Promise<string>;
 
+/**
+ * The address of an app asset: a relative path stands below the build's base (served next to
+ * index.html), never below the route the page shows.
+ */
+export function appAssetUrl(path: string, base: string = import.meta.env?.BASE_URL ?? '/', page: string = location.href): string {
+  const root = new URL(base.endsWith('/') ? base : `${base}/`, new URL('/', page));
+  return new URL(path, root).toString();
+}
+
 export const fetchAsset: AssetReader = async (path) => {
-  const res = await fetch(new URL(path, document.baseURI).toString());
+  const res = await fetch(appAssetUrl(path));
   if (!res.ok) throw new Error(`asset ${path}: HTTP ${res.status}`);
   return res.text();
 };

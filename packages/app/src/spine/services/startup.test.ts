@@ -2,7 +2,7 @@ import { FakeClock } from '@quorl/platform';
 import type { AppRouter } from '@quorl/pluggable-ui';
 import { describe, expect, it, vi } from 'vitest';
 import { _navigateWhenReady } from './appNavigator';
-import { _injectLocalArtefacts, _loadBundledSnapshot } from './snapshot';
+import { _injectLocalArtefacts, _loadBundledSnapshot, appAssetUrl } from './snapshot';
 
 const settings = { homeTenant: 'quorl', todoRepo: 'quorl-todos' };
 const todosId = 'artefact:quorl.todos';
@@ -48,6 +48,21 @@ describe('_loadBundledSnapshot', () => {
     expect(log).toHaveBeenCalledTimes(1);
     expect(String(log.mock.calls[0][0])).toMatch(/^bundled snapshot load failed: /);
     log.mockRestore();
+  });
+});
+
+describe('appAssetUrl', () => {
+  it.each([
+    ['a deep route', '/', 'http://127.0.0.1:4173/rt-buildings/quorl/hq/rooms/r1', 'http://127.0.0.1:4173/assets/nav/snapshot.json'],
+    ['the document editor', '/', 'http://127.0.0.1:4173/docs-editor/doc_a?x=1#y', 'http://127.0.0.1:4173/assets/nav/snapshot.json'],
+    ['a base path', '/console', 'https://ops.example/console/knowledge-bases/kb1/', 'https://ops.example/console/assets/nav/snapshot.json'],
+    ['a relative base', './', 'http://localhost:4173/a/b/c', 'http://localhost:4173/assets/nav/snapshot.json'],
+  ])('resolves a relative asset path from the app base on %s', (_name, base, page, expected) => {
+    expect(appAssetUrl('assets/nav/snapshot.json', base, page)).toBe(expected);
+  });
+
+  it('keeps a path that already starts at the root', () => {
+    expect(appAssetUrl('/assets/agents/index.json', '/', 'http://localhost/rt-buildings/x/')).toBe('http://localhost/assets/agents/index.json');
   });
 });
 
