@@ -2,6 +2,7 @@ import { createHash, randomBytes, timingSafeEqual, webcrypto } from 'node:crypto
 import { servicePaths } from '../paths';
 import { errorReply, type SandboxReply, type SandboxRequest, type SandboxRouter } from '../router';
 import type { SandboxContext, SandboxModule } from '../server';
+import { onRequestOrigin } from '../selfOrigin';
 
 type Json = Record<string, unknown>;
 
@@ -814,7 +815,9 @@ function registerRoutes(router: SandboxRouter, state: AuthServiceState, ctx: San
     '/me/connections',
     authed((req, a) => {
       const type = req.query.get('type');
-      return { json: { connections: state.connections.filter((c) => c.user_id === a.user.id && (!type || c.service_type === type)) } };
+      const rows = state.connections.filter((c) => c.user_id === a.user.id && (!type || c.service_type === type));
+      // The seeded connections name the sandbox's own services: the console reaches them on its own origin.
+      return { json: { connections: rows.map((c) => (typeof c.url === 'string' ? { ...c, url: onRequestOrigin(c.url, req, ctx) } : c)) } };
     }),
   );
   router.post(

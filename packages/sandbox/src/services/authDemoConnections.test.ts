@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { allModules } from '../modules';
 import { type RunningSandbox, startSandbox } from '../server';
@@ -48,5 +49,30 @@ describe('the demo operator\'s server connections', () => {
     const salt = await fetch(`${vault.url}/auth/salt?email=${encodeURIComponent(String(vault.config.savedEmail))}`);
     expect(await salt.json()).toMatchObject({ iterations: 500_000 });
     expect(vault.config.savedEmail).toBe(authDemoEmail(testSettings));
+  });
+
+  it.each([
+    ['localhost', (port: number) => `localhost:${port}`, (port: number) => `http://localhost:${port}`],
+    ['the IPv6 loopback', (port: number) => `[::1]:${port}`, (port: number) => `http://[::1]:${port}`],
+    ['another port', (port: number) => `localhost:${port + 1}`, (port: number) => `http://127.0.0.1:${port}`],
+    ['a foreign host', (port: number) => `evil.example:${port}`, (port: number) => `http://127.0.0.1:${port}`],
+  ])('are listed on the origin the console was opened on: %s', async (_name, host, origin) => {
+    seedDemoServerConnections(sandbox);
+    const body = await new Promise<string>((ok, fail) => {
+      const req = request(
+        { host: '127.0.0.1', port: sandbox.port, path: '/auth-service/me/connections', headers: { Host: host(sandbox.port), Authorization: `Bearer ${session}` } },
+        (res) => {
+          let text = '';
+          res.on('data', (chunk) => {
+            text += chunk;
+          });
+          res.on('end', () => ok(text));
+        },
+      );
+      req.on('error', fail);
+      req.end();
+    });
+    const urls = (JSON.parse(body) as { connections: { url: string }[] }).connections.map((c) => c.url);
+    expect(urls).toEqual([`${origin(sandbox.port)}/log`, `${origin(sandbox.port)}/vault`]);
   });
 });
