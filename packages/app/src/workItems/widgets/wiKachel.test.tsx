@@ -3,12 +3,29 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { RtuFehler } from '../../rooms';
 import { WiZustand } from '../models/wiZustand';
 import { renderWithFakes } from '../testScreens';
-import { WiAnlegenFormular, WiAnsicht, type WiEntwurf, WiFehlerzustand, WiKachel } from './wiKachel';
+import { WiAnlegenFormular, WiAnsicht, type WiEntwurf, WiFehlerzustand, WiKachel, wiChipLabel } from './wiKachel';
 
 afterEach(cleanup);
 
 const ansicht = (z = WiZustand.aktiv) => new WiAnsicht('', 'Funnel-Review', 'main', z, false);
 const type = (testId: string, value: string) => fireEvent.change(screen.getByTestId(testId), { target: { value } });
+
+describe('wiChipLabel', () => {
+  it.each([
+    ['active', 'Aktiv'],
+    ['waiting', 'Wartet'],
+    ['ready_for_acceptance', 'Abnahme ausstehend'],
+    ['custom', 'custom'],
+  ])('names the state %s "%s"', (key, label) => {
+    expect(wiChipLabel(key)).toBe(label);
+  });
+
+  it('shows the acceptance state by its German label among the target chips', () => {
+    renderWithFakes(<WiKachel ansicht={ansicht()} beschaeftigt={false} zeigeZustand zustaende={['active', 'ready_for_acceptance']} beimWechsel={async () => {}} />);
+    fireEvent.click(screen.getByTestId('wi_marke'));
+    expect(screen.getByTestId('wi_wechsel_ready_for_acceptance').textContent).toBe('Abnahme ausstehend');
+  });
+});
 
 describe('WiKachel', () => {
   it('opens the targets from the state mark and sends only with a reason of 3 characters', async () => {

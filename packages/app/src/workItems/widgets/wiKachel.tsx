@@ -18,6 +18,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { colorSchemeOfTheme, cssColor, QuorlTokens, useMounted, withOpacity } from '@quorl/pluggable-ui';
 import { type ReactNode, useState } from 'react';
+import { projectionStateName } from '../models/projectionTexts';
 import { WiZustand } from '../models/wiZustand';
 import { wiZustandFarbe, wiZustandIcon, WiZustandSymbol } from './wiAppearance';
 
@@ -44,8 +45,9 @@ export class WiEntwurf {
   ) {}
 }
 
-/** The label of a state key on chips: the German label, or the key itself when the state is unknown. */
+/** The label of a state key on chips: the German label ("Abnahme ausstehend" for an item built and awaiting acceptance), or the key itself when the state is unknown. */
 export function wiChipLabel(key: string): string {
+  if (key === 'ready_for_acceptance') return projectionStateName(key);
   const z = WiZustand.vonSchluessel(key);
   return z === WiZustand.unbekannt ? key : z.label;
 }

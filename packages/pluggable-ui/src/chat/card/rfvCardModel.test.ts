@@ -208,6 +208,8 @@ describe('closed views', () => {
     ['an option code and an unknown code with text', { options: [{ code: 'a', label: 'Alpha' }], submitted: ['a', 'zz'], answer_text: '  Wort  ' }, 'Alpha, zz\nWort'],
     ['a form field option', { fields: [{ key: 'f', options: [{ code: 'k', label: 'Kilo' }] }], submitted: ['k'] }, 'Kilo'],
     ['empty labels are skipped', { options: [{ code: 'e', label: '' }], submitted: ['e'] }, ''],
+    ['options without codes, sent as "opt" and their index', { options: [{ value: 'n', label: 'Nordlicht AG' }, { label: 'Bergwerk' }], submitted: ['opt0', 'opt1'] }, 'Nordlicht AG, Bergwerk'],
+    ['an "opt" code of an option that has its own code stays the code', { options: [{ code: 'x', label: 'Ix' }], submitted: ['opt0'] }, 'opt0'],
   ])('the answer summary of %s', (_, meta, summary) => {
     expect(_answerSummary(meta)).toBe(summary);
   });

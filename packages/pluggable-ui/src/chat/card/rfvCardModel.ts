@@ -370,12 +370,21 @@ export function _umfang(
   return parts.join(' · ');
 }
 
+/** The option an answer code names: the one with that code, else for "opt<i>" the option at index i when it has no code. */
+function optionForCode(options: readonly FieldOption[], code: string): FieldOption | undefined {
+  const byCode = options.find((o) => o.code === code);
+  if (byCode) return byCode;
+  const m = /^opt(\d+)$/.exec(code);
+  const byIndex = m ? options[Number(m[1])] : undefined;
+  return byIndex?.code === '' ? byIndex : undefined;
+}
+
 /** The label shown for an answer code: a top-level option's, else a form field option's, else the code. */
 export function _labelForCode(meta: Readonly<JsonMap>, code: string): string {
-  const top = _options(meta).find((o) => o.code === code);
+  const top = optionForCode(_options(meta), code);
   if (top) return top.label;
   for (const f of _fields(meta)) {
-    const o = f.options.find((x) => x.code === code);
+    const o = optionForCode(f.options, code);
     if (o) return o.label;
   }
   return code;
