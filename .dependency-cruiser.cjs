@@ -147,10 +147,9 @@ module.exports = {
   forbidden: [
     {
       name: 'no-circular',
-      comment: 'no two product files import each other, directly or through others',
+      comment: 'no two files import each other, directly or through others',
       severity: 'error',
-      // The sandbox is a test double, not product code.
-      from: { path: '^packages/[^/]+/src/', pathNot: packageSrc(standAlonePackages) },
+      from: { path: '^packages/[^/]+/src/' },
       to: { circular: true },
     },
     ...packageRules,

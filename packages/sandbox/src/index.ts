@@ -17,6 +17,7 @@ export * from './services/install';
 export * from './services/log';
 export * from './services/platform';
 export * from './services/platform/clientState';
+export * from './services/platform/clientTypes';
 export * from './services/qrDecoder';
 export * from './services/ttsCache';
 export * from './services/vault';

@@ -1,6 +1,7 @@
 import { servicePaths } from '../paths';
 import type { SandboxModule } from '../server';
-import { clientState, type JsonlLine } from './platform/clientState';
+import { clientState } from './platform/clientState';
+import type { JsonlLine } from './platform/clientTypes';
 import { chatTopicFor } from './platform/demoChat';
 import { injectPlatformFault, type PlatformJob, type PlatformState } from './platform/state';
 

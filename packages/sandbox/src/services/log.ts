@@ -1,15 +1,9 @@
 import type { SandboxModule } from '../server';
 import { servicePaths } from '../paths';
 import { registerLogQueryRoutes } from './logQuery';
+import { type LogServiceState, logKeyAccepted } from './logState';
 
-export interface LogServiceState {
-  /** Every entry received, in arrival order. */
-  readonly entries: Record<string, unknown>[];
-  /** Bulk requests received, with their entry counts (for tests of batching). */
-  readonly batches: number[];
-  /** When set, bulk uploads answer this status (to test failure handling). */
-  failWith: number | undefined;
-}
+export type { LogServiceState } from './logState';
 
 /** The log service's bulk intake, plus a query endpoint for tests and the e2e walk. */
 export const logServiceModule: SandboxModule<LogServiceState> = {
@@ -17,10 +11,7 @@ export const logServiceModule: SandboxModule<LogServiceState> = {
   basePath: servicePaths.log,
   create(router, ctx) {
     const state: LogServiceState = { entries: [], batches: [], failWith: undefined };
-    const authorised = (bearer: string | undefined) => {
-      const key = ctx.settings.logApiKey;
-      return key === undefined || key === '' || bearer === key;
-    };
+    const authorised = (bearer: string | undefined) => logKeyAccepted(ctx, bearer);
     router.post('/api/log/bulk', (req) => {
       if (!authorised(req.bearer())) return { status: 401, json: { error: 'unauthorized' } };
       if (state.failWith !== undefined) return { status: state.failWith, json: { error: 'failing_on_purpose' } };

@@ -1,6 +1,6 @@
 import type { SandboxRouter } from '../router';
 import type { SandboxContext } from '../server';
-import type { LogServiceState } from './log';
+import { type LogServiceState, logKeyAccepted } from './logState';
 
 type Entry = Record<string, unknown>;
 
@@ -29,10 +29,7 @@ function queryEntry(e: Entry, index: number): Entry {
  * sessions, one session, span statistics and the health check.
  */
 export function registerLogQueryRoutes(router: SandboxRouter, state: LogServiceState, ctx: SandboxContext): void {
-  const authorised = (bearer: string | undefined) => {
-    const key = ctx.settings.logApiKey;
-    return key === undefined || key === '' || bearer === key;
-  };
+  const authorised = (bearer: string | undefined) => logKeyAccepted(ctx, bearer);
   const unauthorized = { status: 401, json: { error: 'unauthorized' } };
 
   router.get('/health', () => ({ json: { status: 'ok' } }));

@@ -89,6 +89,16 @@ describe('dependency check', () => {
       to: 'packages/app/src/spine/b.ts',
     },
     {
+      what: 'two files of the test double import each other, one only for a type',
+      change: {
+        'packages/sandbox/src/state.ts': "import { seed } from './seed';\nexport interface State { n: number }\nexport const start = seed;\n",
+        'packages/sandbox/src/seed.ts': "import type { State } from './state';\nexport const seed = (): State => ({ n: 1 });\n",
+      },
+      rule: 'no-circular',
+      from: 'packages/sandbox/src/seed.ts',
+      to: 'packages/sandbox/src/state.ts',
+    },
+    {
       what: 'a folder reaches into another one past its index',
       change: { 'packages/app/src/home/deep.ts': "import { shell } from '../spine/shell';\nexport const deep = shell;\n" },
       rule: 'app-index',

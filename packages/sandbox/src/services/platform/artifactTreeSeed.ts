@@ -1,4 +1,4 @@
-import type { PlatformClientState } from './clientState';
+import type { PlatformClientState } from './clientTypes';
 
 type Json = Record<string, unknown>;
 

@@ -1,4 +1,4 @@
-import type { JsonlLine } from './clientState';
+import type { JsonlLine } from './clientTypes';
 
 type Json = Record<string, unknown>;
 

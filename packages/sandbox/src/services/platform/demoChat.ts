@@ -1,5 +1,5 @@
 import { deflateSync } from 'node:zlib';
-import type { JsonlLine } from './clientState';
+import type { JsonlLine } from './clientTypes';
 import { demoCardHistory } from './demoCards';
 
 /** The chat session the demo history belongs to: the concierge's. */

@@ -1,6 +1,6 @@
 import type { SandboxHandler } from '../../router';
 import { errorReply } from '../../router';
-import type { PlatformClientState } from './clientState';
+import type { PlatformClientState } from './clientTypes';
 
 type On = (method: string, pattern: string, handler: SandboxHandler) => void;
 type Json = Record<string, unknown>;

@@ -2,7 +2,8 @@ import type { SandboxRouter } from '../../router';
 import type { SandboxContext } from '../../server';
 import { authDemoUserId } from '../auth';
 import { userJsonlTopics } from './clientRoutes';
-import { clientState, type JsonlLine } from './clientState';
+import { clientState } from './clientState';
+import type { JsonlLine } from './clientTypes';
 import { chatTopicFor, demoChatSessionKey, demoHomeChatSessionKey } from './demoChat';
 import type { PlatformState } from './state';
 

@@ -1,7 +1,8 @@
 import { servicePaths } from '../../paths';
 import { passToNextModule, type SandboxReply, type SandboxRequest, type SandboxRouter } from '../../router';
 import type { SandboxContext } from '../../server';
-import { clientState, type PreviewListener } from './clientState';
+import { clientState } from './clientState';
+import type { PreviewListener } from './clientTypes';
 import type { PlatformState } from './state';
 
 // The preview hosts of the platform double. A preview is served by the sandbox itself, in two

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { errorReply, type SandboxHandler, type SandboxReply, type SandboxRequest } from '../../router';
 import type { SandboxContext } from '../../server';
 import { authDemoEmail, authDemoUserId } from '../auth';
-import type { PlatformClientState } from './clientState';
+import type { PlatformClientState } from './clientTypes';
 
 type Json = Record<string, unknown>;
 type On = (method: string, pattern: string, handler: SandboxHandler) => void;

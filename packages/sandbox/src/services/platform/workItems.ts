@@ -1,6 +1,7 @@
 import type { SandboxContext } from '../../server';
 import { workItemDemo } from '../documents/workItemRoutes';
-import { clientState, type JsonlLine } from './clientState';
+import { clientState } from './clientState';
+import type { JsonlLine } from './clientTypes';
 import { chatTopicFor, demoChatSessionKey } from './demoChat';
 import type { PlatformState } from './state';
 
