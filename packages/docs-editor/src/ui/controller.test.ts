@@ -381,6 +381,21 @@ describe('author labels and presence', () => {
   });
 });
 
+describe('comment author names', () => {
+  const teile: TeilSpec[] = [{ id: 'p0', text: 'a' }];
+
+  it('names the operator "Du", the people present and the document\'s last actor, and keeps the list while nothing changes', async () => {
+    const { c, quelle } = await offenerEditor(testStand(teile, { von: new Akteur({ id: 'u3', displayName: 'Lea' }) }), { nutzerId: 'u1' });
+    quelle.anwesende.emit([new Anwesend({ id: 'u1', name: 'Ich' }), new Anwesend({ id: 'u2', name: 'Marco' }), new Anwesend({ id: 'alpha', name: 'Alpha', istAgent: true }), new Anwesend({ id: 'u4', name: '  ' })]);
+    const names = c.autorenNamen;
+    expect(Object.fromEntries(names.map((u) => [u.userId, u.displayName]))).toEqual({ u1: 'Du', u2: 'Marco', u3: 'Lea', alpha: 'Alpha' });
+    expect(c.autorenNamen).toBe(names);
+    quelle.anwesende.emit([new Anwesend({ id: 'u5', name: 'Nina' })]);
+    expect(c.autorenNamen).not.toBe(names);
+    expect(c.autorenNamen.map((u) => u.displayName)).toContain('Nina');
+  });
+});
+
 describe('after disposal', () => {
   it('changes nothing when late results arrive, and a closed connection hears no focus', async () => {
     const { c, quelle, clock } = await offenerEditor(testStand(ungeladen(1)));

@@ -5,6 +5,7 @@ import {
   type QuorlMarkdownComment,
   type QuorlMarkdownEdit,
   QuorlSelectionController,
+  QuorlUserRef,
 } from '@quorl/markdown-blocks';
 import { type Clock, systemClock, type TimerHandle } from '@quorl/platform';
 import { DocKommentar } from '../core/comments';
@@ -1011,6 +1012,27 @@ export class QuorlDocsEditorController extends QuorlChangeNotifier {
   get anwesende(): Anwesend[] {
     return this.praesenz.filter((a) => a.istAgent || a.id !== this.nutzerId);
   }
+
+  /**
+   * The names comment authors are shown by: the operator as "Du", the others present and whoever
+   * changed the document by their names. The same list object while nothing changed.
+   */
+  get autorenNamen(): readonly QuorlUserRef[] {
+    const names = new Map<string, string>();
+    const s = this.stand;
+    const actors: (Akteur | undefined)[] = s ? [s.von, ...[...s.parts.values()].map((p) => p.changedBy), ...s.einfuegungen.map((e) => e.changedBy)] : [];
+    for (const a of actors) if (a && !a.istSystem && a.id !== '' && a.anzeigename.trim() !== '') names.set(a.id, a.anzeigename);
+    for (const a of this.praesenz) if (a.id !== '' && a.name.trim() !== '') names.set(a.id, a.name);
+    if (this.nutzerId !== undefined && this.nutzerId !== '') names.set(this.nutzerId, du.name);
+    const key = JSON.stringify([...names]);
+    if (key !== this.autorenSchluessel) {
+      this.autorenSchluessel = key;
+      this.autoren = [...names].map(([id, name]) => new QuorlUserRef(id, name));
+    }
+    return this.autoren;
+  }
+  private autorenSchluessel = '[]';
+  private autoren: readonly QuorlUserRef[] = [];
 
   anBlock(relationshipId: string): Anwesend[] {
     return this.anwesende.filter((a) => a.nodeId === relationshipId);

@@ -1108,7 +1108,7 @@ export function QuorlDocsEditor(props: QuorlDocsEditorProps) {
           selectionController={controller.auswahl}
           authorId={controller.nutzerId}
           userContext={QuorlUserContext.anonymous}
-          users={[]}
+          users={controller.autorenNamen}
           filters={filters}
           showFilterBar={false}
           contentPadding={16}
