@@ -149,6 +149,8 @@ describe('test runs', () => {
     expect(within(untitled).getByText(/^Legacy Text · en · Created · [\d-]+ [\d:]+$/)).toBeTruthy();
     expect(within(untitled).queryByTestId('evaluated')).toBeNull();
     expect(screen.getAllByTestId('status-cancelled')).toHaveLength(1);
+    // The load is over: the one progress indicator left is the running run's status.
+    expect(screen.getAllByRole('progressbar').map((bar) => bar.getAttribute('aria-label'))).toEqual(['Running']);
   });
 
   it('shows the failure with Retry, and the empty text', async () => {

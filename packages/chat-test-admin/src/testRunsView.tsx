@@ -36,7 +36,8 @@ export function _statusIcon(status: string): ReactNode {
     case 'completed':
       return <CheckCircleIcon data-testid="status-completed" sx={{ color: '#4CAF50' }} />;
     case 'running':
-      return <CircularProgress data-testid="status-running" size={24} thickness={(2 / 24) * 44} />;
+      // A status, not a load: named so that it does not read as the page still loading.
+      return <CircularProgress data-testid="status-running" aria-label="Running" size={24} thickness={(2 / 24) * 44} />;
     case 'failed':
       return <ErrorIcon data-testid="status-failed" sx={{ color: '#F44336' }} />;
     case 'cancelled':
