@@ -9,6 +9,9 @@ import { VexaChatMenuPlugin } from '../home';
 // The descriptor loads with the home page: it reaches its two neighbours' files directly so that
 // nothing else of theirs (nor the workspace) comes along.
 
+/** The prefixes of chat sessions that belong to a page rather than to an agent. */
+const pageSessionPrefixes = ['plugin:', 'concept:', 'quorl-docs-editor:'];
+
 /** The workspace's page, loaded on first visit. */
 export const LazyScreenAgentScreen = lazyPage(() => import('./screenAgentScreen'), (m) => m.ScreenAgentScreen);
 
@@ -34,11 +37,11 @@ export class _ScreenAgentPlugin extends VexaChatMenuPlugin {
     return false;
   }
 
-  /** The agent session the chat already shows, else the default concierge session. */
+  /** The agent session the chat already shows, else the default concierge session: a page's own chat (a plug-in's, a concept's, a document editor's) is no agent session. */
   override chatSessionKey(context: PluginContext): string {
     try {
       const key = context.container.read(chatProvider).state.sessionKey;
-      if (key !== '' && key !== 'default' && !key.startsWith('plugin:') && !key.startsWith('concept:')) return key;
+      if (key !== '' && key !== 'default' && !pageSessionPrefixes.some((p) => key.startsWith(p))) return key;
     } catch {
       // the default below
     }
