@@ -256,16 +256,18 @@ describe('QuorlAuthGate', () => {
   it('adopts a renewed session for every reader without rebuilding the app', async () => {
     const token = await storedSession();
     await storage.write('quorl_auth_use_biometric', 'false');
+    const registeredWith = (bearer: string) => state.registrations.filter((r) => r.headers.authorization === `Bearer ${bearer}`);
     const onAuthenticated = renderGate();
     await screen.findByText('Die App');
-    const calls = state.calls.length;
+    // The first sign-in registers the permissions without waiting: all of them land first.
+    await waitFor(() => expect(registeredWith(token)).toHaveLength(7));
     const renewed = await new AuthApiClient(authBaseUrl).login(email, password);
     await QuorlAuthGate.adoptSession(renewed);
     expect(QuorlAuthGate.currentToken).toBe(renewed.token);
     expect(QuorlAuthGate.currentToken).not.toBe(token);
     expect(storage.values.get('quorl_auth_token')).toBe(renewed.token);
     expect(onAuthenticated).toHaveBeenCalledTimes(1);
-    expect(state.calls.slice(calls).filter((c) => c.includes('permissions/register'))).toEqual([]);
+    expect([registeredWith(token).length, registeredWith(renewed.token).length]).toEqual([7, 0]);
     expect(screen.getByText('Die App')).toBeTruthy();
   });
 });
