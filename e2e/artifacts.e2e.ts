@@ -11,6 +11,20 @@ test('artifacts: a node of the tree, a new requirement listed; a requirement ent
   await expect(detail.getByText('Sub-Artifacts (7)')).toBeVisible();
   await screenshot(page, 'artifacts-node');
 
+  // A requirement's edit sheet comes up over the node it was opened from, and takes the taps.
+  await detail.getByText('R2: Artefakte sind auf dem Telefon lesbar', { exact: true }).click();
+  const sheet = page.getByTestId('requirement_edit_sheet');
+  await expect(sheet.getByText('Edit R2', { exact: true })).toBeVisible();
+  const hitsSheet = () =>
+    sheet.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return el.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2));
+    });
+  await expect.poll(hitsSheet).toBe(true);
+  await screenshot(page, 'artifacts-requirement-edit');
+  await sheet.getByRole('button', { name: 'Abbrechen' }).click();
+  await expect(sheet).toBeHidden();
+
   await page.getByRole('button', { name: 'Hinzufügen' }).click();
   await page.getByRole('menuitem', { name: 'Requirement' }).click();
   await expect(page.getByText('+ Requirement')).toBeVisible();

@@ -46,6 +46,9 @@ const m3VariantElements: Readonly<Record<QuorlTextThemeStyleName, string>> = {
   labelSmall: 'span',
 };
 
+/** The one z-index level of the modal layers: dialogs, drawers, sheets, menus. */
+export const modalLayer = 1300;
+
 /** Builds the MUI theme of one skin brightness. */
 export function buildQuorlTheme(skin: QuorlSkinDesign, accessibilityFont: string | undefined): Theme {
   const scheme = skin.colorScheme;
@@ -79,6 +82,10 @@ export function buildQuorlTheme(skin: QuorlSkinDesign, accessibilityFont: string
       ...(focusColor === undefined ? {} : { action: { focus: c(focusColor) } }),
     },
     typography: typography as ThemeOptions['typography'],
+    // Drawers and bottom sheets are modal layers like dialogs, menus and pages shown over the
+    // shell: one level for all, so that they stack in the order they open (a sheet opened from a
+    // full-screen dialog comes up over it, not behind it).
+    zIndex: { drawer: modalLayer, modal: modalLayer },
     ...(shaped ? { shape: { borderRadius: tokens.radii.small } } : {}),
     components: {
       ...baseComponents(skin),

@@ -1,6 +1,5 @@
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
-import { type Theme, ThemeProvider } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { ErrorReporter, InlineErrorView } from '@quorl/log-ui';
 import type { VexaApiClient } from '@quorl/machines-admin';
@@ -65,11 +64,8 @@ export interface DocsReviewViewProps {
 const interaction = new QuorlMarkdownInteractionConfig();
 const allFilters = new QuorlRenderingFilters({ showComments: true, showBookmarksMine: true, showBookmarksOthers: true, showRevisions: true });
 
-/** The view's bottom sheets come up over the full-screen page the review is pushed as. */
 // A held block opens the view's block actions, not the app-wide screenshot feedback.
 const longPressMs = 500;
-
-const sheetsOverPages = (outer: Theme): Theme => ({ ...outer, zIndex: { ...outer.zIndex, drawer: outer.zIndex.modal } });
 
 interface Loaded {
   readonly text: string;
@@ -161,8 +157,7 @@ export function DocsReviewView({ client, path, user: givenUser }: DocsReviewView
         </Alert>
       )}
       <Box sx={{ flex: 1, minHeight: 0 }}>
-        <ThemeProvider theme={sheetsOverPages}>
-<LongPressClaim duration={longPressMs}>
+        <LongPressClaim duration={longPressMs}>
         <QuorlMarkdownView
           markdown={load.data.text}
           capabilities={reviewCapabilities}
@@ -183,7 +178,6 @@ export function DocsReviewView({ client, path, user: givenUser }: DocsReviewView
           onBookmarkDeleted={requestSave}
         />
         </LongPressClaim>
-</ThemeProvider>
       </Box>
     </Box>
   );

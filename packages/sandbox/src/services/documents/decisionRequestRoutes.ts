@@ -1,5 +1,6 @@
 import { errorReply, type SandboxReply, type SandboxRequest } from '../../router';
 import type { DocumentServerState, Json } from './state';
+import { tenantStoreOf } from './tenantStoreRoutes';
 import { type RtuRequestRow, workItemStateOf } from './workItemState';
 
 type Route = (method: string, pattern: string, handler: (req: SandboxRequest) => SandboxReply) => void;
@@ -30,12 +31,21 @@ export function hasFiledDecisions(s: DocumentServerState, tenant: string): boole
   return filingsOf(s).tenants.has(tenant);
 }
 
+/** Told about every card filed anew (not about a repeated idempotency key). */
+export type DecisionFiled = (user: string, request: RtuRequestRow) => void;
+
 /**
  * Decision cards filed by an app (POST /interactions/decision-requests): each becomes an open
  * request item under its work item, which then waits for the signed-in person; answering it
  * closes it into "recently_closed". A repeated idempotency key gets the first answer.
  */
-export function registerDecisionRequestRoutes(on: Route, s: DocumentServerState, now: () => string, userOf: (req: SandboxRequest) => string | undefined): void {
+export function registerDecisionRequestRoutes(
+  on: Route,
+  s: DocumentServerState,
+  now: () => string,
+  userOf: (req: SandboxRequest) => string | undefined,
+  onFiled?: DecisionFiled,
+): void {
   const w = workItemStateOf(s);
   const f = filingsOf(s);
 
@@ -87,8 +97,15 @@ export function registerDecisionRequestRoutes(on: Route, s: DocumentServerState,
         waitingFor: waiting,
       });
     }
+    // The work item is an entity of the tenant too, so its read-only page finds it.
+    const store = tenantStoreOf(s);
+    if (!s.entities.some((e) => e.tenant === tenant && e.entityId === workItemId) && !store.entities.some((e) => e.tenant === tenant && e.entityId === workItemId)) {
+      const label = w.items.find((i) => i.tenant === tenant && i.entityId === workItemId)?.label ?? workItemId;
+      store.entities.push({ tenant, entityId: workItemId, entityType: 'work_item', kind: 'operational', label, displayFacet: 'work_item', partOf: null, updatedAt: now() });
+    }
     const answer = { ok: true, interaction_id: row.interaction_id, request_item_id: row.request_item_id, alternative_ids: row.alternatives.map((a) => a.id) };
     f.answers.set(key, answer);
+    onFiled?.(user, row);
     return { status: 201, json: answer };
   });
 }

@@ -4,7 +4,8 @@ import { entityProjection, promoteEntityDraft } from './kbRoutes';
 import { type DocumentServerState, type Json, newId, roomRef } from './state';
 import type { SandboxContext } from '../../server';
 import { authDemoUserId } from '../auth';
-import { hasFiledDecisions, registerDecisionRequestRoutes } from './decisionRequestRoutes';
+import { decisionFiled } from './decisionEvents';
+import { type DecisionFiled, hasFiledDecisions, registerDecisionRequestRoutes } from './decisionRequestRoutes';
 import { seedWorkItems } from './workItemSeed';
 import { type RtuRequestRow, type RtuWorkItemRow, workItemStateOf } from './workItemState';
 
@@ -18,7 +19,13 @@ interface SessionLookup {
 /** Seeds the work items and adds their routes; the signed-in person is the auth double's session user. */
 export function installWorkItems(on: Route, s: DocumentServerState, now: () => string, ctx: SandboxContext): void {
   seedWorkItems(s, ctx.now(), authDemoUserId(ctx.settings));
-  registerWorkItemRoutes(on, s, now, (req) => (ctx.modules.get('auth') as SessionLookup | undefined)?.sessionOf(req.bearer())?.userId);
+  registerWorkItemRoutes(
+    on,
+    s,
+    now,
+    (req) => (ctx.modules.get('auth') as SessionLookup | undefined)?.sessionOf(req.bearer())?.userId,
+    (user, request) => decisionFiled(ctx, user, request),
+  );
 }
 
 type Route = (method: string, pattern: string, handler: (req: SandboxRequest) => SandboxReply) => void;
@@ -38,11 +45,17 @@ const originLimit = 50;
  * The work-item routes of the document server double. `userOf` names the signed-in person of a
  * request (the waiting list and the answers are per person).
  */
-export function registerWorkItemRoutes(on: Route, s: DocumentServerState, now: () => string, userOf: (req: SandboxRequest) => string | undefined): void {
+export function registerWorkItemRoutes(
+  on: Route,
+  s: DocumentServerState,
+  now: () => string,
+  userOf: (req: SandboxRequest) => string | undefined,
+  onFiled?: DecisionFiled,
+): void {
   const w = workItemStateOf(s);
   const knownTenant = (slug: string) => s.tenants.some((t) => t.tenant === slug) || hasFiledDecisions(s, slug);
   const refused = (slug: string) => errorReply(403, 'tenant_not_allowed', { message: `Kein Zugriff auf den Mandanten ${slug}.`, hint: 'Nur die Mandanten der Sitzung.' });
-  registerDecisionRequestRoutes(on, s, now, userOf);
+  registerDecisionRequestRoutes(on, s, now, userOf, onFiled);
   const itemOf = (tenant: string, id: string) => w.items.find((i) => i.tenant === tenant && i.entityId === id);
   const zustaendeOf = (tenant: string) => w.zustaende.get(tenant) ?? [];
   const expired = (r: RtuRequestRow) => r.respond_by !== undefined && Date.parse(r.respond_by) <= Date.parse(now());
@@ -188,7 +201,9 @@ export function registerWorkItemRoutes(on: Route, s: DocumentServerState, now: (
     if (!text(body.answered_by).startsWith('user:')) return errorReply(400, 'decider_session_required');
     const alternative = r.alternatives.find((a) => a.id === body.alternative_id);
     if (!alternative) return errorReply(400, 'unknown_alternative', { message: 'Diese Antwort bietet die Anfrage nicht an.' });
-    if (alternative.release_grant !== undefined) {
+    // The decision screen sends the grant as it showed it. The chat's mirror card shows the
+    // request's prompt and labels, which its sender checks byte for byte before it answers.
+    if (alternative.release_grant !== undefined && !(body.via === 'rfv-card' && body.shown === undefined)) {
       if (!isObject(body.shown)) return errorReply(400, 'shown_required');
       if (!isDeepStrictEqual(body.shown.release_grant, alternative.release_grant)) return errorReply(409, 'alternative_changed_since_shown');
     }

@@ -107,3 +107,61 @@ describe('question cards in the demo operator\'s chat history', () => {
     expect(await request.json()).toMatchObject({ acts_as: demoUser, agent_slug: 'worker-alpha', permissions: ['crm.read'] });
   });
 });
+
+describe('what the platform writes into the history after the operator acted', () => {
+  /** The demo operator's history of a session, folded as the app folds it: patch rows merged into their messages' metadata. */
+  async function folded(sessionKey: string): Promise<Map<string, Record<string, unknown>>> {
+    const rows = new Map<string, Record<string, unknown>>();
+    for (const l of await history(sessionKey)) {
+      const id = String(l.id);
+      const patch = l.patch as Record<string, unknown> | undefined;
+      if (patch === undefined) rows.set(id, { ...l });
+      else if (rows.has(id)) {
+        const m = rows.get(id)!;
+        const { metadata, ...top } = patch;
+        rows.set(id, { ...m, metadata: { ...(m.metadata as object), ...(metadata as object), ...top } });
+      }
+    }
+    return rows;
+  }
+  const appendBubble = (sessionKey: string, id: string, content: string) =>
+    fetch(`${sandbox.url}/platform/api/talvor/user-prefs/${chatTopicFor(sessionKey)}/jsonl`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${testSettings.operatorKey}`, 'Content-Type': 'application/json', 'X-User-Id': demoUser },
+      body: JSON.stringify({ id, content, isUser: true, timestamp: new Date().toISOString(), context: null, metadata: null, status: 'sent', kind: 'message' }),
+    });
+  const submit = (id: string, content: string) =>
+    post('/api/talvor/process-content', { target: 'coordination:main', content, source: 'text', context: { extra: { chat_session_key: demoChatSessionKey, user_bubble_id: id } } }, demoUser);
+
+  it.each([
+    ['after the app stored its bubble', true],
+    ['before the app stored its bubble', false],
+  ])('marks the operator’s message taken over when the text was submitted %s', async (_when, bubbleFirst) => {
+    const id = bubbleFirst ? '1900000000001' : '1900000000002';
+    if (bubbleFirst) expect((await appendBubble(demoChatSessionKey, id, 'Bitte den Bericht senden')).status).toBe(200);
+    expect((await submit(id, 'Bitte den Bericht senden')).status).toBe(200);
+    if (!bubbleFirst) expect((await appendBubble(demoChatSessionKey, id, 'Bitte den Bericht senden')).status).toBe(200);
+    const rows = await folded(demoChatSessionKey);
+    expect(rows.get(id)?.metadata).toMatchObject({ uebernahme: 'uebernommen', uebernommen_von: 'coordination-main' });
+    expect(typeof (rows.get(id)?.metadata as Record<string, unknown> | undefined)?.uebernommen_at).toBe('string');
+    // The reply answers that very message.
+    expect([...rows.values()].some((m) => (m.metadata as Record<string, unknown> | null)?.reply_to_bubble === id)).toBe(true);
+  });
+
+  it('keeps a question asked back on the card, with the id the answer named', async () => {
+    const [id, asker] = ['rfv_card_multi', demoChatSessionKey];
+    const reply = await (await post(`/api/talvor/rfv/${id}/clarify`, { text: 'Bis wann genau?', via: 'app' }, demoUser)).json();
+    expect(reply).toMatchObject({ ok: true, worker_woken: true, wake_target: asker });
+    const card = (await folded(demoChatSessionKey)).get(`rfv-${id}`);
+    expect(card?.metadata).toMatchObject({ rfv_clarifications: [{ cid: reply.cid, by: 'operator', text: 'Bis wann genau?', delivered: true, wake_target: asker }] });
+  });
+
+  it('keeps a discussion request on the card; a second request is the next attempt', async () => {
+    const first = await (await post('/api/talvor/rfv/rfv_card_successor/discuss', { text: 'Diskussion angefordert', via: 'app' }, demoUser)).json();
+    expect(first.discussion).toMatchObject({ attempt: 1, status: 'requested' });
+    expect((await folded(demoChatSessionKey)).get('rfv-rfv_card_successor')?.metadata).toMatchObject({ rfv_discussion: first.discussion });
+    const second = await (await post('/api/talvor/rfv/rfv_card_successor/discuss', { text: 'Diskussion angefordert', via: 'app' }, demoUser)).json();
+    expect(second.discussion).toMatchObject({ attempt: 2, status: 'requested' });
+    expect((await folded(demoChatSessionKey)).get('rfv-rfv_card_successor')?.metadata).toMatchObject({ rfv_discussion: { attempt: 2 } });
+  });
+});

@@ -1,7 +1,9 @@
 import type { SandboxRequest } from '../../router';
 import type { SandboxContext } from '../../server';
+import { onDecisionFiled } from '../documents/decisionEvents';
 import { workItemDemo } from '../documents/workItemRoutes';
-import { userJsonlTopics } from './clientRoutes';
+import type { RtuRequestRow } from '../documents/workItemState';
+import { onJsonlRowAppended, userJsonlTopics } from './clientRoutes';
 import { clientState } from './clientState';
 import type { JsonlLine } from './clientTypes';
 import { chatTopicFor, demoChatSessionKey, demoHomeChatSessionKey } from './demoChat';
@@ -14,12 +16,17 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /**
  * What the platform writes into the operator's chat history when things happen: the concierge's
- * reply to a transcript (in the topic of the context's "chat_session_key"), the patch rows of
- * answered, snoozed and actioned cards (in every topic of the operator that holds the card),
- * and an operator-activity row per submission.
+ * takeover of the operator's message and its reply to a transcript (in the topic of the
+ * context's "chat_session_key"), the patch rows of answered, snoozed, asked-back, discussed and
+ * actioned cards (in every topic of the operator that holds the card), the question card that
+ * mirrors a decision card the operator filed, and an operator-activity row per submission.
  */
 export interface PlatformChatEvents {
   transcript(req: SandboxRequest, body: Json, job: { job_id: string; thread_id: string }): void;
+  /** A row the app appended to a topic: patches held back for that message follow it. */
+  rowAppended(user: string, topic: string, row: JsonlLine): void;
+  /** Writes a patch row of card keys (for example "rfv_clarifications", "rfv_discussion"). */
+  cardPatched(req: SandboxRequest, messageId: string, patch: Json): void;
   /** Writes the card's patch row with the answer time ("answered_at", UTC ISO-8601) the card object got. */
   cardAnswered(req: SandboxRequest, messageId: string, patch: Json, summary: string, answeredAt: string): void;
   cardSnoozed(req: SandboxRequest, messageId: string, until: string | null): void;
@@ -92,6 +99,15 @@ export function registerPlatformChatEvents(state: PlatformState, ctx: SandboxCon
     }
   };
   const activity = (row: Json) => state.operatorActivity.unshift(row);
+  // Patches of operator messages whose own row has not reached the topic yet: the app appends
+  // its bubble and submits the text at the same time, and a patch before its row would be lost.
+  const heldPatches = new Map<string, Json[]>();
+  const heldKey = (user: string, topic: string, id: string) => `${user}\u0000${topic}\u0000${id}`;
+  const patchOperatorMessage = (user: string, topic: string, id: string, patch: Json) => {
+    const lines = userJsonlTopics(s, ctx, user).get(topic) ?? [];
+    if (lines.some((l) => l.id === id && !isObject(l.patch))) append(user, topic, { id, patch } as JsonlLine);
+    else heldPatches.set(heldKey(user, topic, id), [...(heldPatches.get(heldKey(user, topic, id)) ?? []), patch]);
+  };
 
   registry.set(state, {
     transcript(req, body, job) {
@@ -111,6 +127,13 @@ export function registerPlatformChatEvents(state: PlatformState, ctx: SandboxCon
       });
       const user = userOf(req);
       if (user === null || session === '') return;
+      const bubbleId = text(extra.user_bubble_id);
+      // The concierge takes the task over and says so on the operator's message.
+      if (bubbleId !== '') {
+        patchOperatorMessage(user, chatTopicFor(session), bubbleId, {
+          metadata: { uebernahme: 'uebernommen', uebernommen_at: iso(500), uebernommen_von: 'coordination-main', quittung_schluessel: `q-${job.job_id}` },
+        });
+      }
       append(user, chatTopicFor(session), {
         id: `reply-${job.job_id}`,
         content: conciergeReplyText(content),
@@ -128,6 +151,18 @@ export function registerPlatformChatEvents(state: PlatformState, ctx: SandboxCon
       // The card keys go at the patch's top level; the answer time goes into the metadata.
       if (user !== null) patchEverywhere(user, messageId, { ...patch, metadata: { answered_at: answeredAt } });
     },
+    rowAppended(user, topic, row) {
+      if (isObject(row.patch)) return;
+      const key = heldKey(user, topic, row.id);
+      const held = heldPatches.get(key);
+      if (!held) return;
+      heldPatches.delete(key);
+      for (const patch of held) append(user, topic, { id: row.id, patch } as JsonlLine);
+    },
+    cardPatched(req, messageId, patch) {
+      const user = userOf(req);
+      if (user !== null) patchEverywhere(user, messageId, patch);
+    },
     cardSnoozed(req, messageId, until) {
       const user = userOf(req);
       if (user !== null) patchEverywhere(user, messageId, { metadata: { snoozed_until: until } });
@@ -140,6 +175,15 @@ export function registerPlatformChatEvents(state: PlatformState, ctx: SandboxCon
   });
 
   state.operatorActivity.splice(0, state.operatorActivity.length, ...demoActivity(ctx.now()));
+  onJsonlRowAppended(s, (user, topic, row) => registry.get(state)?.rowAppended(user, topic, row));
+
+  // A decision card the operator filed (a website release, a work-mode entry) is shown to them as
+  // a question card in the concierge's chat, which mirrors the document server's request.
+  onDecisionFiled(ctx, (user, request) => {
+    const card = mirrorCardOf(request, iso());
+    state.rfvs.set(card.object.id as string, card.object);
+    append(user, chatTopicFor(demoChatSessionKey), card.row);
+  });
 
   // The open card of a waiting work item: the waiting banner links to it.
   const question = 'Soll die Offerte an Nordlicht so freigegeben werden?';
@@ -210,6 +254,40 @@ export function registerPlatformChatEvents(state: PlatformState, ctx: SandboxCon
       kind: 'rfv',
     });
   }
+}
+
+/** The question card (its object and its history row) that mirrors a request of the document server. */
+export function mirrorCardOf(request: RtuRequestRow, createdAt: string): { object: Json; row: JsonlLine } {
+  const id = `rfv_mirror_${request.request_item_id}`;
+  const options = request.alternatives.map((a) => ({ code: a.id, label: a.label }));
+  const about: Json[] = [{ kind: 'interaction', ref: request.interaction_id, extra: { mirror: 'rtu-request-item', request_item_id: request.request_item_id } }];
+  if (request.work_item_id !== null) about.push({ kind: 'work_item', ref: `${request.tenant}/${request.work_item_id}` });
+  const object: Json = {
+    id,
+    status: 'pending',
+    session_key: demoChatSessionKey,
+    chat_session: demoChatSessionKey,
+    asked_by: 'rtu-mirror',
+    question: request.prompt,
+    input_type: 'single',
+    options: options.map((o) => ({ value: o.code, label: o.label })),
+    form: { question: request.prompt, options },
+    context: { tenant: { value: request.tenant }, about },
+    created_at: createdAt,
+    answer_ids: [],
+  };
+  const row = {
+    id: `rfv-${id}`,
+    content: request.prompt,
+    isUser: false,
+    timestamp: createdAt,
+    context: null,
+    from_session: 'rtu-mirror',
+    metadata: { question: request.prompt, options, multi: false, input_type: 'single', rfv_status: 'pending', sender: 'rtu-mirror' },
+    status: 'sent',
+    kind: 'rfv',
+  } as JsonlLine;
+  return { object, row };
 }
 
 /** The patch row of an answered card, from the answer's selection, labels and text. */

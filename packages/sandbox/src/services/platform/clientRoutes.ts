@@ -533,7 +533,8 @@ function registerArtifactRoutes(on: On, s: PlatformClientState, ctx: SandboxCont
   });
 
   on('GET', `${base}/entity`, (req) => {
-    const e = a.entities.get(q(req, 'key') ?? '');
+    const key = q(req, 'key') ?? '';
+    const e = a.entities.get(key) ?? indexEntity(a.index, key);
     return e ? { json: { data: e } } : notFound('entity_not_found');
   });
 
@@ -811,6 +812,13 @@ function crc32(data: Buffer): number {
 }
 
 // ---- per-user preferences and JSONL topics ----
+
+const rowListeners = new WeakMap<PlatformClientState, (user: string, topic: string, row: JsonlLine) => void>();
+
+/** Sets the one listener told about every row a client appends to a JSONL topic. */
+export function onJsonlRowAppended(s: PlatformClientState, listener: (user: string, topic: string, row: JsonlLine) => void): void {
+  rowListeners.set(s, listener);
+}
 
 /** A user's JSONL topics; the demo operator of the auth double starts with the demo topics (a copy), other users with none. */
 export function userJsonlTopics(s: PlatformClientState, ctx: SandboxContext, user: string): Map<string, JsonlLine[]> {

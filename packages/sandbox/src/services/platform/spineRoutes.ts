@@ -421,9 +421,15 @@ function registerCards(on: On, state: PlatformState, iso: () => string): void {
     if (!isObject(b) || !nonEmpty(b.text)) return bad('text_required');
     if (r.status !== 'pending') return { status: 409, json: { detail: `Karte ${r.id} ist ${r.status}` } };
     const clarifications = Array.isArray(r.clarifications) ? (r.clarifications as Json[]) : [];
-    clarifications.push({ text: b.text, via: b.via, at: iso() });
+    // The asker's worker is woken with the question; the card keeps the thread in its row.
+    const asker = nonEmpty(r.asked_by) ? r.asked_by : nonEmpty(r.session_key) ? r.session_key : 'coordination-main';
+    const entry: Json = { cid: `cl_${r.id}_${clarifications.length + 1}`, at: iso(), by: 'operator', text: b.text, via: b.via, delivered: true, wake_target: asker };
+    clarifications.push(entry);
     r.clarifications = clarifications;
-    return ok({ rfv_id: r.id, status: r.status, clarifications: clarifications.length });
+    platformChatEvents(state)?.cardPatched(req, `rfv-${r.id}`, {
+      rfv_clarifications: clarifications.map(({ cid, at, by, text, delivered, wake_target, reply }) => ({ cid, at, by, text, delivered, wake_target, ...(reply !== undefined ? { reply } : {}) })),
+    });
+    return ok({ rfv_id: r.id, status: r.status, clarifications: clarifications.length, cid: entry.cid, worker_woken: true, wake_target: asker });
   });
 
   on('POST', '/api/talvor/rfv/:id/discuss', (req) => {
@@ -433,7 +439,13 @@ function registerCards(on: On, state: PlatformState, iso: () => string): void {
     if (!isObject(b)) return bad('body_required');
     if (r.status !== 'pending') return { status: 409, json: { detail: { error: 'not_pending', status: r.status } } };
     r.discussion_path = `/opt/projects/chat-sessions/discuss/${r.id}.md`;
-    return ok({ rfv_id: r.id, document_path: r.discussion_path });
+    const before = isObject(r.discussion) && typeof r.discussion.attempt === 'number' ? r.discussion.attempt : 0;
+    const attempt = before + 1;
+    // The platform starts a job that writes the document; the card shows the request meanwhile.
+    const discussion: Json = { attempt, status: 'requested', job_id: `job_discuss_${r.id}_${attempt}` };
+    r.discussion = discussion;
+    platformChatEvents(state)?.cardPatched(req, `rfv-${r.id}`, { rfv_discussion: discussion });
+    return ok({ rfv_id: r.id, document_path: r.discussion_path, discussion });
   });
 
   on('POST', '/api/talvor/rfv/:id/snooze', (req) => {

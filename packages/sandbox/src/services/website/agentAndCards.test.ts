@@ -3,6 +3,7 @@ import { allModules } from '../../modules';
 import { type RunningSandbox, startSandbox } from '../../server';
 import { demoLogin } from '../../testing/demoLogin';
 import { testSettings } from '../../testing/settings';
+import { authDemoUserId } from '../auth';
 import { websiteDemo } from './seed';
 
 type Json = Record<string, unknown>;
@@ -169,5 +170,46 @@ describe('the operator’s answer to a release card', () => {
     await call('PUT', '/rtu/_sandbox/website/publish', { autoApprove: on });
     const card = await fileCard(kind);
     for (let i = 0; i < 4; i++) expect(await readCard(card)).toBe('open');
+  });
+});
+
+describe('a release card in the operator’s chat', () => {
+  const user = authDemoUserId(testSettings)!;
+  const platform = (path: string, init: RequestInit = {}) =>
+    fetch(`${sandbox.url}/platform${path}`, { ...init, headers: { Authorization: `Bearer ${testSettings.operatorKey}`, 'Content-Type': 'application/json', 'X-User-Id': user } });
+
+  it('is mirrored as a question card of the concierge chat that leads to its work item, and answering it answers the request', async () => {
+    const card = await fileCard('website_release');
+    const cards = ((await (await platform('/api/talvor/rfv?status=pending')).json()) as { rfvs: Json[] }).rfvs;
+    const mirror = cards.find((c) => JSON.stringify(c.context ?? null).includes(card.requestItemId));
+    expect(mirror).toMatchObject({
+      chat_session: 'coordination-main',
+      asked_by: 'rtu-mirror',
+      form: { question: 'Freigeben?', options: [{ code: card.approving, label: 'Freigeben' }, { label: 'Nein' }] },
+      context: {
+        tenant: { value: 'acme' },
+        about: [
+          { kind: 'interaction', ref: card.interactionId, extra: { mirror: 'rtu-request-item', request_item_id: card.requestItemId } },
+          { kind: 'work_item', ref: 'acme/wi-20261108-website-save-publish' },
+        ],
+      },
+    });
+    const history = ((await (await platform('/api/talvor/user-prefs/chat-coordination-main/jsonl')).json()) as { lines: Json[] }).lines;
+    expect(history.find((l) => l.id === `rfv-${String(mirror?.id)}`)).toMatchObject({ kind: 'rfv', from_session: 'rtu-mirror', metadata: { rfv_status: 'pending', options: [{ code: card.approving }, {}] } });
+
+    // The work item the card is filed under is an entity of the tenant.
+    expect((await call('GET', '/rtu/tenant/entity?tenant=acme&entityId=wi-20261108-website-save-publish')).json).toMatchObject({ entityType: 'work_item', label: 'Website speichern und veröffentlichen' });
+
+    // Answering the card first answers the request on the document server, as the card does before it sends.
+    const answered = await call('POST', `/rtu/interactions/${card.interactionId}/request-items/${card.requestItemId}/answer`, {
+      tenant: 'acme',
+      alternative_id: card.approving,
+      answered_by: `user:${user.toLowerCase()}`,
+      via: 'rfv-card',
+      idempotency_key: `${String(mirror?.id)}:${card.approving}`,
+      intent: 'Antwort auf die Spiegelkarte in der App',
+    });
+    expect(answered.status).toBe(200);
+    expect(await readCard(card)).toBe(`answered ${card.approving}`);
   });
 });
