@@ -5,7 +5,7 @@ import { _designRequest, _directLineText, _inlineTarget, _intakeDecision, _pageB
 import { websiteSheetFields } from './fieldSheet';
 import { websitePlainValue } from './orderForm';
 import { websiteReceiptLine } from './publishFlow';
-import { websiteChipWidth } from './selectionChip';
+import { websiteChipWidth, websiteOrderLine } from './selectionChip';
 
 const room = WebsiteRoomState.fromState(
   {
@@ -152,6 +152,17 @@ describe('websiteChipWidth', () => {
     [600, 160],
   ])('%d px window → %d px chip', (w, chip) => {
     expect(websiteChipWidth(w)).toBeCloseTo(chip);
+  });
+});
+
+describe('websiteOrderLine', () => {
+  const line = (expiresAt: unknown) => websiteOrderLine({ confirmation: { body: { selectionText: 'Titel', expectedRevision: 4, viaAgentId: 'alpha', expiresAt } } } as never);
+  it.each([
+    ['an ISO time in local date and time', '2026-12-29T22:24:38.631Z', 'Auftrag: Titel · r4 · Agent alpha · bis 29.12.2026 23:24'],
+    ['a text that is no time as it is', 'bald', 'Auftrag: Titel · r4 · Agent alpha · bis bald'],
+    ['no expiry empty', undefined, 'Auftrag: Titel · r4 · Agent alpha · bis '],
+  ])('writes %s', (_what, expiresAt, shown) => {
+    expect(line(expiresAt)).toBe(shown);
   });
 });
 

@@ -5,7 +5,7 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useWatch } from '@quorl/platform';
+import { formatIsoTextLocal, useWatch } from '@quorl/platform';
 import { ComposerReferenceChip } from '@quorl/pluggable-ui';
 import { useEffect, useState } from 'react';
 import { websiteContentLines, websiteFieldValue } from '../concierge';
@@ -30,7 +30,7 @@ function useWindowWidth(): number {
 export function websiteOrderLine(view: WebsiteSelectionView): string | null {
   const body = view.confirmation?.body;
   if (body === undefined) return null;
-  return `Auftrag: ${String(body.selectionText ?? '')} · r${String(body.expectedRevision ?? '')} · Agent ${String(body.viaAgentId ?? '')} · bis ${String(body.expiresAt ?? '')}`;
+  return `Auftrag: ${String(body.selectionText ?? '')} · r${String(body.expectedRevision ?? '')} · Agent ${String(body.viaAgentId ?? '')} · bis ${typeof body.expiresAt === 'string' ? formatIsoTextLocal(body.expiresAt) : String(body.expiresAt ?? '')}`;
 }
 
 /** The reference chip's title and detail line. */

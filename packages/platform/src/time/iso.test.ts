@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatIsoLocal, formatIsoUtc, parseIsoDate, parseIsoInstant } from './iso';
+import { formatIsoLocal, formatIsoTextLocal, formatIsoUtc, parseIsoDate, parseIsoInstant } from './iso';
 
 // The node project runs with TZ=Europe/Zurich (UTC+1 in winter, UTC+2 in summer).
 describe('parseIsoInstant', () => {
@@ -54,5 +54,20 @@ describe('parseIsoInstant', () => {
   it('tells whether the text carried a zone', () => {
     expect(parseIsoInstant('2026-01-01T00:00:00Z', 'local')?.hadZone).toBe(true);
     expect(parseIsoInstant('2026-01-01T00:00:00', 'local')?.hadZone).toBe(false);
+  });
+});
+
+describe('formatIsoTextLocal', () => {
+  it.each([
+    ['a UTC time in winter', '2026-12-29T22:24:38.631Z', 'utc', '29.12.2026 23:24'],
+    ['a UTC time in summer', '2026-07-01T10:00:00Z', 'utc', '01.07.2026 12:00'],
+    ['an offset', '2026-11-19T21:43:15.2+01:00', 'utc', '19.11.2026 21:43'],
+    ['a zone-less time read as UTC', '2026-11-19 21:43:15', 'utc', '19.11.2026 22:43'],
+    ['a zone-less time read as local', '2026-11-19T21:43', 'local', '19.11.2026 21:43'],
+    ['a date alone', '2026-11-19', 'utc', '19.11.2026'],
+    ['a text that is no time', 'morgen', 'utc', 'morgen'],
+    ['an impossible date', '2026-02-31T10:00:00Z', 'utc', '2026-02-31T10:00:00Z'],
+  ] as const)('writes %s as local date and time', (_what, text, zoneless, shown) => {
+    expect(formatIsoTextLocal(text, zoneless)).toBe(shown);
   });
 });

@@ -60,6 +60,19 @@ export function parseIsoDate(text: string | null | undefined, zoneless: Zoneless
   return i ? new Date(Math.floor(i.epochMicros / 1000)) : null;
 }
 
+/**
+ * An ISO-8601 text from a server as the console writes times: local "dd.MM.yyyy HH:mm", or
+ * "dd.MM.yyyy" for a date alone (zone-less times read as `zoneless`). A text that is no ISO time
+ * stays as it is.
+ */
+export function formatIsoTextLocal(text: string, zoneless: Zoneless = 'utc'): string {
+  const trimmed = text.trim();
+  const dateAlone = /^\d{4}-\d{2}-\d{2}$/.test(trimmed);
+  const d = parseIsoDate(trimmed, dateAlone ? 'local' : zoneless);
+  if (!d) return text;
+  return formatPattern(d, dateAlone ? 'dd.MM.yyyy' : 'dd.MM.yyyy HH:mm');
+}
+
 const p2 = (n: number) => String(n).padStart(2, '0');
 const p3 = (n: number) => String(n).padStart(3, '0');
 const p4 = (n: number) => String(n).padStart(4, '0');

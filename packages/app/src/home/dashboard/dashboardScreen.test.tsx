@@ -132,6 +132,19 @@ describe('DashboardScreen', () => {
     expect(screen.getByTestId('fenster_gewaehlt_woche').textContent).toBe('7 Tage');
   });
 
+  it('writes a card\'s last change in local date and time, its progress as a percentage', async () => {
+    quelle.stocks = [
+      new DbBestand([
+        new DbMandant('quorl', 'Quorl', [
+          new DbBusinessLine('bl_1', 'Beratung', [artefakt('a1', { wer: 'Alpha', updatedAt: '2026-05-09T21:43:15.2Z' }), artefakt('a2', { wer: 'Beta', fortschritt: 70, updatedAt: '2026-05-09T21:43:15.2Z' })]),
+        ]),
+      ]),
+    ];
+    show();
+    expect((await screen.findByTestId('fortschritt_a1')).textContent).toBe('09.05.2026 23:43');
+    expect(screen.getByTestId('fortschritt_a2').textContent).toBe('70%');
+  });
+
   it('folding a tenant hides its lines and is remembered; the window comes back from the store', async () => {
     prefs.values.set('dashboard_zeitfenster', 'alle');
     quelle.stocks = [realStock()];

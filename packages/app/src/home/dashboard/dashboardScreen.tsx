@@ -26,7 +26,7 @@ import Select from '@mui/material/Select';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { InlineErrorView } from '@quorl/log-ui';
-import { formatIsoLocal, useContainer } from '@quorl/platform';
+import { formatIsoLocal, formatIsoTextLocal, useContainer } from '@quorl/platform';
 import { type ReactNode, type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 import { RtuFehler } from '../../rooms';
 import { devicePlatformProvider } from '../../spine';
@@ -108,7 +108,7 @@ function useBreite(ref: RefObject<HTMLElement | null>): number {
 function Karte({ a, onTap }: { readonly a: DbArtefakt; readonly onTap: (() => void) | undefined }) {
   const id = a.entityId;
   const release = a.juengstesRelease;
-  const rechts = a.fortschritt !== undefined ? `${a.fortschritt}%` : a.updatedAt !== undefined && !release ? a.updatedAt : undefined;
+  const rechts = a.fortschritt !== undefined ? `${a.fortschritt}%` : a.updatedAt !== undefined && !release ? formatIsoTextLocal(a.updatedAt) : undefined;
   const datum = _aktivitaetsDatum(a);
   const mtime = a.aktivitaetsQuelle === 'mtime';
   return (
