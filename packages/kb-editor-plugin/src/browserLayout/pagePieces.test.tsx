@@ -4,7 +4,7 @@ import { type DialogPresenter, useDialogPresenter } from '@quorl/pluggable-ui';
 import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, show, windowWidth } from '../testing/kbTestSupport';
-import { _details, _entryLabel, _Failure, _localDate, _newestFirst, CollectionBrowserLayout } from './pagePieces';
+import { _details, _entryLabel, _Failure, _localDate, _newestFirst, _valueDisplayText, CollectionBrowserLayout } from './pagePieces';
 
 afterEach(() => {
   cleanup();
@@ -82,5 +82,20 @@ describe('_details', () => {
       expect(clipboard === refusing ? [] : clipboard.writes).toEqual(clipboard === refusing ? [] : ['probe · /rooms · 500\nkaputt']);
       cleanup();
     }
+  });
+});
+
+describe('_valueDisplayText', () => {
+  it.each([
+    ['a truth value', 'false', 'nein'],
+    ['a true value', 'true', 'ja'],
+    ['an object as labelled lines', '{"seiten":2,"sprache":"de","farbig":true}', 'seiten: 2\nsprache: de\nfarbig: ja'],
+    ['a list as lines', '["a", 3]', 'a\n3'],
+    ['an empty object', '{}', '—'],
+    ['a number', '2', '2'],
+    ['plain text', 'mittel', 'mittel'],
+    ['text that only looks like JSON', '{kein json', '{kein json'],
+  ])('writes %s', (_what, text, shown) => {
+    expect(_valueDisplayText(text)).toBe(shown);
   });
 });

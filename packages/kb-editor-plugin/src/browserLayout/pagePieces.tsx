@@ -155,6 +155,38 @@ export async function _details(presenter: DialogPresenter, text: string): Promis
   await presenter.show<void>((close) => <DetailsSheet text={text} onClose={() => close()} />);
 }
 
+/** A scalar as the pages write it: "ja" and "nein" for truth values, numbers and texts as they are. */
+function scalarText(value: unknown): string {
+  if (value === true) return 'ja';
+  if (value === false) return 'nein';
+  if (value === null || value === undefined) return '—';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return String(value);
+  return JSON.stringify(value);
+}
+
+/**
+ * A field's value text as the pages show it: a truth value as "ja" or "nein", a JSON object as
+ * one labelled line per member ("seiten: 2"), a list as one line per item; any other text as it is.
+ */
+export function _valueDisplayText(text: string): string {
+  const trimmed = text.trim();
+  if (trimmed === 'true' || trimmed === 'false') return scalarText(trimmed === 'true');
+  if (!trimmed.startsWith('{') && !trimmed.startsWith('[')) return text;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(trimmed);
+  } catch {
+    return text;
+  }
+  if (Array.isArray(parsed)) return parsed.length === 0 ? '—' : parsed.map(scalarText).join('\n');
+  if (parsed !== null && typeof parsed === 'object') {
+    const members = Object.entries(parsed);
+    return members.length === 0 ? '—' : members.map(([k, v]) => `${k}: ${scalarText(v)}`).join('\n');
+  }
+  return text;
+}
+
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** A time in local time as "dd.MM.yyyy, HH:mm"; "—" for none. */

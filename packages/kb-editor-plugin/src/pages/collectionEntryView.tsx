@@ -27,7 +27,7 @@ import { type DialogPresenter, useDialogPresenter } from '@quorl/pluggable-ui';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useBlocker } from 'react-router';
 import { afterFrame } from '../browserLayout/kbPorts';
-import { _Failure, _localDate, monoFont } from '../browserLayout/pagePieces';
+import { _Failure, _localDate, _valueDisplayText, monoFont } from '../browserLayout/pagePieces';
 import type { CollectionBrowserPluginBase } from '../collectionBrowserPluginBase';
 import { type KbViewContext, stackOf } from '../hostFunctions';
 import { KnowledgeBaseEditorPlugin } from '../knowledgeBaseEditorPlugin';
@@ -51,6 +51,14 @@ export function _dateText(value: unknown): string {
   if (value === undefined || value === null) return '—';
   const parsed = parseIsoDate(typeof value === 'string' ? value : collectionValueText(value), 'local');
   return parsed === null ? collectionValueText(value) : _localDate(parsed);
+}
+
+/** A provenance record on one line: its members as "key: value" joined by " · ", "observedAt" as a local date; a record that is no object as its text. */
+export function _recordText(record: unknown): string {
+  if (!isJsonMap(record)) return collectionValueText(record);
+  return Object.entries(record)
+    .map(([k, v]) => `${k}: ${k === 'observedAt' ? _dateText(v) : _valueDisplayText(collectionValueText(v)).replaceAll('\n', ', ')}`)
+    .join(' · ');
 }
 
 /** The collection entry page's state. */
@@ -250,7 +258,7 @@ function Field({ presented, merged = false }: { readonly presented: CollectionPr
     <Box data-key={`collection-field-${v.field}`} sx={{ display: 'flex', flexDirection: 'column', gap: 0.5, mb: 1 }}>
       {merged ? (
         <Typography sx={selectable}>
-          {`${presented.label}${hasProvenance ? ` (${collectionValueText(presented.groupProvenance)})` : ''}: ${collectionValueText(v.value)}`}
+          {`${presented.label}${hasProvenance ? ` (${_recordText(presented.groupProvenance)})` : ''}: ${collectionValueText(v.value)}`}
         </Typography>
       ) : (
         <ValueRow label={presented.label} value={hasValue ? v.value : '—'} />
@@ -261,9 +269,9 @@ function Field({ presented, merged = false }: { readonly presented: CollectionPr
         </Box>
       ))}
       {presented.sameAsTag !== undefined && <Typography>{`${presented.sameAsTag} gleich`}</Typography>}
-      {!merged && hasProvenance && <Typography sx={selectable}>{collectionValueText(presented.groupProvenance)}</Typography>}
+      {!merged && hasProvenance && <Typography sx={selectable}>{_recordText(presented.groupProvenance)}</Typography>}
       <Typography sx={selectable}>{origin}</Typography>
-      {v.extra.size > 0 && <Typography sx={selectable}>{collectionValueText(Object.fromEntries(v.extra))}</Typography>}
+      {v.extra.size > 0 && <Typography sx={selectable}>{_recordText(Object.fromEntries(v.extra))}</Typography>}
       {companions(CompanionRole.provenance).map((c, i) => (
         <ProvenanceRecord key={`p-${i}`} record={c.value} />
       ))}

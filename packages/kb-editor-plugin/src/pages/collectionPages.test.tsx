@@ -17,6 +17,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { Outlet } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
 import { KnowledgeBaseOpen } from '../knowledgeBaseOpen';
+import { _recordText } from './collectionEntryView';
 import { cleanup, deferred, FakePimSource, FakeSession, FakeSessions, kbEntry, pimPluginWith, showRoutes, windowWidth } from '../testing/kbTestSupport';
 import { _CollectionEditSource } from './collectionEditSource';
 
@@ -151,6 +152,14 @@ describe('_CollectionEntryView', () => {
     expect(await screen.findByText('x'.repeat(301))).toBeTruthy();
     expect(screen.getByText('Herkunft: erp · —')).toBeTruthy();
     expect(screen.getByText('kein Datum')).toBeTruthy();
+  });
+
+  it.each([
+    ['a record as labelled members, its time local', { source: 'erp', observedAt: '2026-12-29T22:24:38Z', geprueft: false }, 'source: erp · observedAt: 29.12.2026, 23:24 · geprueft: nein'],
+    ['a record whose time does not parse', { source: 'erp', observedAt: 'gestern' }, 'source: erp · observedAt: gestern'],
+    ['a text record as it is', 'erp', 'erp'],
+  ])('writes a group provenance: %s', (_what, record, shown) => {
+    expect(_recordText(record)).toBe(shown);
   });
 
   it('keeps the editing dialog open while its entry view refuses to leave', async () => {

@@ -17,7 +17,7 @@ import { type Clipboard, useProvider } from '@quorl/platform';
 import { type DialogPresenter, useDialogPresenter } from '@quorl/pluggable-ui';
 import { type ReactNode, type Ref, useEffect, useImperativeHandle, useState } from 'react';
 import { afterFrame, kbClipboardProvider } from '../browserLayout/kbPorts';
-import { _Failure, _localDate, _newestFirst, copyQuietly, monoFont } from '../browserLayout/pagePieces';
+import { _Failure, _localDate, _newestFirst, _valueDisplayText, copyQuietly, monoFont } from '../browserLayout/pagePieces';
 import { type KbViewContext, stackOf } from '../hostFunctions';
 import type { KnowledgeBaseEditorPluginBase } from '../knowledgeBaseEditorPluginBase';
 import { _editForm } from './entryEditForm';
@@ -245,7 +245,7 @@ function ReadView({ state, detail, clipboard }: { readonly state: _EntryViewStat
         .map((v) => (
           <Box key={v.field}>
             <Typography sx={{ fontWeight: 700 }}>{v.field}</Typography>
-            <Typography sx={selectable}>{v.value}</Typography>
+            <Typography sx={selectable}>{_valueDisplayText(v.value)}</Typography>
           </Box>
         ))}
       <Typography sx={selectable}>{`Herkunft: ${_originOf(detail)}`}</Typography>
