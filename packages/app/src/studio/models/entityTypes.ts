@@ -176,10 +176,17 @@ export function groupChildren(outgoing: readonly StudioRelationship[]): ChildGro
   return [...groups.entries()].map(([type, rows]) => ({ type, rows })).sort((a, b) => studioTypeOf(a.type).order - studioTypeOf(b.type).order);
 }
 
-/** A field value as the field list shows it. */
+/** A value inside a field on one line: a list's items joined by ", ", an object's members as "key: value" joined by " · ". */
+function inlineValueText(value: unknown): string {
+  if (Array.isArray(value)) return value.map(inlineValueText).join(', ');
+  if (isJsonMap(value)) return Object.entries(value).map(([k, v]) => `${k}: ${inlineValueText(v)}`).join(' · ');
+  return textForm(value);
+}
+
+/** A field value as the field list shows it: a list's items joined by ", " (items that are objects one per line), an object one "key: value" line per member. */
 export function fieldValueText(value: unknown): string {
-  if (Array.isArray(value)) return value.map(textForm).join(', ');
-  if (isJsonMap(value)) return Object.entries(value).map(([k, v]) => `${k}: ${textForm(v)}`).join('\n');
+  if (Array.isArray(value)) return value.map(inlineValueText).join(value.some(isJsonMap) ? '\n' : ', ');
+  if (isJsonMap(value)) return Object.entries(value).map(([k, v]) => `${k}: ${inlineValueText(v)}`).join('\n');
   return textForm(value);
 }
 

@@ -208,8 +208,16 @@ describe('entity types and details', () => {
       { key: 'status', text: 'active' },
       { key: 'tags', text: 'a, 2, true' },
       { key: 'path', text: 'p' },
-      { key: 'details', text: 'manuals: ["a.md"]\nn: 1' },
+      { key: 'details', text: 'manuals: a.md\nn: 1' },
     ]);
     expect(fieldValueText(3.5)).toBe('3.5');
+  });
+
+  it.each([
+    ['an object with nested values', { met: 5, pct: 62.5, limits: { offline: '24 h', filialen: 12 }, owners: ['anna', 'ben'] }, 'met: 5\npct: 62.5\nlimits: offline: 24 h · filialen: 12\nowners: anna, ben'],
+    ['a list of objects, one per line', [{ id: 'W1', title: 'Bon-Druck' }, { id: 'W2', title: 'Kasse' }], 'id: W1 · title: Bon-Druck\nid: W2 · title: Kasse'],
+    ['a list of texts', ['a', 'b'], 'a, b'],
+  ])('writes %s without JSON', (_what, value, text) => {
+    expect(fieldValueText(value)).toBe(text);
   });
 });
