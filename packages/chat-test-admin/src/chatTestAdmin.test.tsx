@@ -198,7 +198,7 @@ describe('run detail', () => {
     renderAt(1024, <_RunDetailContent client={client} />);
     fireEvent.change(screen.getByLabelText('Run ID'), { target: { value: 'run-x' } });
     fireEvent.click(screen.getByRole('button', { name: 'Load run' }));
-    expect(await screen.findByText('ChatTestApiException(404): {"detail":"run not found"}')).toBeTruthy();
+    expect(await screen.findByText('run not found (HTTP 404)')).toBeTruthy();
   });
 });
 

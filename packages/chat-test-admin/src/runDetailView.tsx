@@ -8,7 +8,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { CenteredText, cssColor, LoadStateView, useAvailableWidth, useLoader } from '@quorl/pluggable-ui';
+import { CenteredText, cssColor, failureMessage, LoadStateView, useAvailableWidth, useLoader } from '@quorl/pluggable-ui';
 import { type ReactNode, useCallback, useState } from 'react';
 import type { ChatTestApiClient } from './chatTestApiClient';
 import { cut, type RunEvaluation, type RunEvent } from './chatTestModels';
@@ -146,7 +146,7 @@ function _buildEvaluationPanel(evaluation: RunEvaluation | undefined): ReactNode
 export function _RunDetailContent({ client }: { client: ChatTestApiClient }) {
   const [runId, setRunId] = useState('');
   // Nothing is loaded until a run id is entered; a failure keeps the run loaded before.
-  const loaded = useLoader<{ readonly events?: readonly RunEvent[]; readonly evaluation?: RunEvaluation }>({}, { loading: false });
+  const loaded = useLoader<{ readonly events?: readonly RunEvent[]; readonly evaluation?: RunEvaluation }>({}, { loading: false, errorText: failureMessage });
   const { events, evaluation } = loaded.data;
   const { run } = loaded;
   const [widthRef, width] = useAvailableWidth();

@@ -439,7 +439,7 @@ describe('audit screen', () => {
     fireEvent.change(input, { target: { value: 'a/b?c' } });
     fireEvent.click(screen.getByRole('button', { name: 'Load Trail' }));
     expect(await screen.findByText('Failed to load audit trail')).toBeTruthy();
-    expect(screen.getByText('QuorlAttentionException(404): {"detail":"item not found"}')).toBeTruthy();
+    expect(screen.getByText('item not found (HTTP 404)')).toBeTruthy();
     expect(state.requests).toEqual([`GET ${p}/audit/items/a%2Fb%3Fc`]);
   });
 

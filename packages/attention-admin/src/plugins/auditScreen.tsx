@@ -26,7 +26,7 @@ import Divider from '@mui/material/Divider';
 import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import type { AttentionDateTime, AuditEvent, QuorlAttentionClient } from '@quorl/attention';
-import { CenteredProgress, FilterField, failureText, useLoader, useMounted } from '@quorl/pluggable-ui';
+import { CenteredProgress, FilterField, failureMessage, failureText, useLoader, useMounted } from '@quorl/pluggable-ui';
 import type { JsonMap } from '@quorl/platform';
 import { useCallback, useState } from 'react';
 import { EmptyState } from '../sharedViews';
@@ -147,7 +147,7 @@ function EventRow({ event, last }: { event: AuditEvent; last: boolean }) {
 /** One attention item's audit trail and the service's verdict on its hash chain. */
 export function _AuditContent({ client }: { client: QuorlAttentionClient }) {
   const mounted = useMounted();
-  const trail = useLoader<readonly AuditEvent[]>([], { loading: false });
+  const trail = useLoader<readonly AuditEvent[]>([], { loading: false, errorText: failureMessage });
   const { run } = trail;
   const events = trail.data;
   const [input, setInput] = useState('');

@@ -6,7 +6,7 @@ import type { PluginContext } from '../plugins/pluginContext';
 import { LazyViewsArtefactPlugin, PagePlugin, type PageSpec } from './artefactViews';
 import { RefreshButton } from './headers';
 import { DetailPage, ListDetailLayout, useListDetail } from './layout';
-import { type Loader, useLoader } from './load';
+import { failureMessage, type Loader, useLoader } from './load';
 import { CenteredText, LoadStateView } from './states';
 
 function setWindowWidth(width: number) {
@@ -302,5 +302,29 @@ describe('view plug-ins of an artefact', () => {
     cleanup();
     render(<div>{artefact.views.other?.({ ...context, path: '/elsewhere' }, {} as never, {} as never)}</div>);
     expect(await screen.findByText('note: at /elsewhere')).toBeTruthy();
+  });
+});
+
+describe('failureMessage', () => {
+  class ServiceError extends Error {
+    constructor(
+      readonly statusCode: number,
+      readonly body: string,
+    ) {
+      super(`ServiceError(${statusCode}): ${body}`);
+    }
+    override toString() {
+      return this.message;
+    }
+  }
+  it.each([
+    ['the detail of a JSON body', new ServiceError(404, '{"detail":"item not found"}'), 'item not found (HTTP 404)'],
+    ['the error of a JSON body', new ServiceError(403, '{"error":"forbidden"}'), 'forbidden (HTTP 403)'],
+    ['a status under another name', Object.assign(new Error('x'), { status: 500, body: '{"message":"boom"}' }), 'boom (HTTP 500)'],
+    ['a body without a reason as the error text', new ServiceError(404, '{"detail":7}'), 'ServiceError(404): {"detail":7}'],
+    ['a plain body as the error text', new ServiceError(502, 'Bad Gateway'), 'ServiceError(502): Bad Gateway'],
+    ['an error without a status as its text', new Error('offline'), 'Error: offline'],
+  ])('shows %s', (_what, error, text) => {
+    expect(failureMessage(error)).toBe(text);
   });
 });

@@ -40,6 +40,37 @@ export function failureText(error: unknown): string {
   return String(error);
 }
 
+/** The reason a service gave in a JSON error body: its text "detail", "error" or "message"; none otherwise. */
+function bodyReason(body: unknown): string | undefined {
+  if (typeof body !== 'string' || !body.trimStart().startsWith('{')) return undefined;
+  try {
+    const parsed: unknown = JSON.parse(body);
+    if (parsed === null || typeof parsed !== 'object') return undefined;
+    for (const key of ['detail', 'error', 'message']) {
+      const v = (parsed as Record<string, unknown>)[key];
+      if (typeof v === 'string' && v.trim() !== '') return v.trim();
+    }
+  } catch {
+    // not JSON: no reason
+  }
+  return undefined;
+}
+
+/**
+ * A failure as a screen shows it to the operator: for a service's error with an HTTP status and a
+ * JSON body that names a reason, the reason and the status ("item not found (HTTP 404)");
+ * anything else as `failureText`.
+ */
+export function failureMessage(error: unknown): string {
+  if (error !== null && typeof error === 'object') {
+    const e = error as { statusCode?: unknown; status?: unknown; body?: unknown };
+    const status = typeof e.statusCode === 'number' ? e.statusCode : typeof e.status === 'number' ? e.status : undefined;
+    const reason = bodyReason(e.body);
+    if (status !== undefined && reason !== undefined) return `${reason} (HTTP ${status})`;
+  }
+  return failureText(error);
+}
+
 /** The loading / failed / loaded state of a screen over `initial` data. */
 export function useLoader<T>(initial: T, options: LoaderOptions = {}): Loader<T> {
   const mounted = useMounted();
