@@ -107,4 +107,21 @@ describe('RtBestandAnsicht', () => {
     fireEvent.click(screen.getByTestId('bestand_treffer_b'));
     expect(screen.queryByTestId('bestand_xray')).toBeNull();
   });
+
+  it('a tap anywhere on a hit but the id opens its x-ray, also when the touch lands its click on the id', async () => {
+    const q = new FakeBestand();
+    const { platform } = renderWithFakes(<RtBestandAnsicht tenant="quorl" quelle={q} />);
+    suchen('Name');
+    await screen.findByText('12 Treffer · Modus «prefix»');
+    // A finger on the second line, next to the id: the browser's touch adjustment sends the click to the id.
+    fireEvent.pointerDown(screen.getByText('twin · kein Typ hinterlegt · kein Raum'));
+    fireEvent.click(screen.getByText('a'), { detail: 1 });
+    expect(screen.getByTestId('bestand_xray')).toBeTruthy();
+    expect(platform.clipboard.text).not.toBe('a');
+    // A press that begins on the id copies it and leaves the x-ray as it is.
+    fireEvent.pointerDown(screen.getByText('a'));
+    fireEvent.click(screen.getByText('a'), { detail: 1 });
+    await waitFor(() => expect(platform.clipboard.text).toBe('a'));
+    expect(screen.getByTestId('bestand_xray')).toBeTruthy();
+  });
 });

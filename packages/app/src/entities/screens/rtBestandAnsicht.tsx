@@ -83,6 +83,8 @@ export function RtBestandAnsicht({ tenant, quelle: gegeben }: RtBestandAnsichtPr
   const text = useRef('');
   const suchLauf = useRef(0);
   const offenRef = useRef<string | null>(null);
+  // Whether the last press on a hit row began on its entity id (pointer events keep the finger's own target).
+  const druckAufId = useRef(false);
   const [lage, setLage] = useState<RtSuchLage | null>(null);
   const [sucht, setSucht] = useState(false);
   const [modus, setModus] = useState<Modus>('prefix');
@@ -136,7 +138,14 @@ export function RtBestandAnsicht({ tenant, quelle: gegeben }: RtBestandAnsichtPr
     const linie = [t.kind, ...(t.displayFacet !== null ? [t.displayFacet] : []), t.entityType ?? 'kein Typ hinterlegt', t.rtWorkRoomRef ?? 'kein Raum'].join(' · ');
     return (
       <Box key={`${i}:${t.entityId}`}>
-        <ButtonBase data-testid={`bestand_treffer_${t.entityId}`} onClick={() => void _durchleuchten(t.entityId)} sx={{ display: 'flex', width: '100%', justifyContent: 'flex-start', textAlign: 'left', gap: 1, px: 2, py: 0.75 }}>
+        <ButtonBase
+          data-testid={`bestand_treffer_${t.entityId}`}
+          onPointerDownCapture={() => {
+            druckAufId.current = false;
+          }}
+          onClick={() => void _durchleuchten(t.entityId)}
+          sx={{ display: 'flex', width: '100%', justifyContent: 'flex-start', textAlign: 'left', gap: 1, px: 2, py: 0.75 }}
+        >
           {auf ? <KeyboardArrowUp sx={{ fontSize: 18 }} /> : <KeyboardArrowDown sx={{ fontSize: 18 }} />}
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography variant="bodyMedium">{t.label}</Typography>
@@ -144,11 +153,16 @@ export function RtBestandAnsicht({ tenant, quelle: gegeben }: RtBestandAnsichtPr
               component="span"
               role="button"
               tabIndex={0}
+              onPointerDown={() => {
+                druckAufId.current = true;
+              }}
               onClick={(e) => {
+                // A touch near the id lands its click here; only a press that began on the id copies it.
+                if (e.detail !== 0 && !druckAufId.current) return;
                 e.stopPropagation();
                 void platform.clipboard.writeText(t.entityId).catch(() => undefined);
               }}
-              sx={{ fontFamily: 'monospace', fontSize: 11, display: 'block' }}
+              sx={{ fontFamily: 'monospace', fontSize: 11, display: 'block', width: 'fit-content' }}
             >
               {t.entityId}
             </Box>
