@@ -91,8 +91,5 @@ export function answerObject(answer: RtHttpAnswer): JsonMap | undefined {
   return isJsonMap(answer.json) ? answer.json : undefined;
 }
 
-/** An outside value as one path segment; an empty one, "." or ".." would change the path and is refused. */
-export function pathSegment(value: string): string {
-  if (value === '' || value === '.' || value === '..') throw new TypeError(`not a path segment: "${value}"`);
-  return encodeURIComponent(value);
-}
+// An outside value as one path segment; an empty one, "." or ".." would change the path and is refused.
+export { pathSegment } from '@quorl/platform';

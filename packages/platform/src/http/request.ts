@@ -161,9 +161,17 @@ export function sameOrigin(url: string, baseUrl: string): boolean {
   return a !== null && b !== null && a === b;
 }
 
-/** Encodes one outside value as exactly one URL path segment. */
+/** An empty, "." or ".." segment would change the path it stands in. */
+const isUnsafeSegment = (s: string): boolean => s === '' || s === '.' || s === '..';
+
+/**
+ * Encodes one outside value as exactly one URL path segment. An empty value, "." and ".."
+ * would name another path (the URL resolves them) and are refused with `UnsafePathError`.
+ */
 export function pathSegment(value: string | number): string {
-  return encodeURIComponent(String(value));
+  const text = String(value);
+  if (isUnsafeSegment(text)) throw new UnsafePathError(text, 'not a path segment');
+  return encodeURIComponent(text);
 }
 
 /**
@@ -172,15 +180,17 @@ export function pathSegment(value: string | number): string {
  */
 export function safeRelativePath(path: string): string {
   const segments = path.split('/');
-  for (const s of segments) {
-    if (s === '' || s === '.' || s === '..') throw new UnsafePathError(path);
-  }
+  if (segments.some(isUnsafeSegment)) throw new UnsafePathError(path);
   return segments.map((s) => encodeURIComponent(s)).join('/');
 }
 
+/** An outside value that would change the path of a request; nothing was sent. */
 export class UnsafePathError extends Error {
-  constructor(readonly path: string) {
-    super(`unsafe path: ${JSON.stringify(path)}`);
+  constructor(
+    readonly path: string,
+    what = 'unsafe path',
+  ) {
+    super(`${what}: ${JSON.stringify(path)}`);
     this.name = 'UnsafePathError';
   }
 }

@@ -1,4 +1,4 @@
-import { FakeClock, isHttpError } from '@quorl/platform';
+import { FakeClock, isHttpError, UnsafePathError } from '@quorl/platform';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { captureLogs, startTestServer, type TestServer } from '../testSupport';
 import { alleRaeumeGruppiert, RtAttrappenQuelle, RtHerkunft, RtuHttpQuelle } from './rtBuildingsService';
@@ -49,6 +49,14 @@ describe('RtuHttpQuelle over HTTP', () => {
     expect(server.seen[0].path).toBe('/buildings/b%2F..%2Fx/rooms');
     expect(server.seen[0].query.get('tenant')).toBe('quorl');
     expect(rooms.map((r) => r.displayLabel)).toEqual(['Offerten']);
+  });
+
+  it.each([[''], ['.'], ['..']])('refuses the building id %j as a path segment without a request', async (id) => {
+    server.handle(() => ({ json: { rooms: [] } }));
+    const q = quelle();
+    await expect(q.raeume(id, 'quorl')).rejects.toThrow(new UnsafePathError(id, 'not a path segment'));
+    await expect(q.raumAnlegen({ buildingId: id, intent: 'i', label: 'l', tenant: 'quorl' })).rejects.toBeInstanceOf(UnsafePathError);
+    expect(server.seen).toEqual([]);
   });
 
   it('creates buildings and rooms with the body keys; 201 is a success, 409 a failure with the reason', async () => {

@@ -1,4 +1,4 @@
-import { type HttpAdapter, HttpClient, type QueryValue, anyStatus } from '@quorl/platform';
+import { type HttpAdapter, HttpClient, type QueryValue, anyStatus, pathSegment } from '@quorl/platform';
 import { deploymentSettings } from '../../config';
 import { gateSessionToken } from '../../spine';
 
@@ -115,7 +115,5 @@ export class RtuHttp {
   }
 }
 
-/** Encodes one outside value as a single path segment. */
-export function rtuSegment(value: string): string {
-  return encodeURIComponent(value);
-}
+/** Encodes one outside value as a single path segment; "", "." and ".." are refused (`UnsafePathError`). */
+export const rtuSegment: (value: string) => string = pathSegment;
