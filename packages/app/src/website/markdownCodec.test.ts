@@ -78,11 +78,33 @@ describe('MarkdownField inline spans', () => {
     ['__fett__', 'strong(__: fett)'],
     ['*offen', '*offen'],
     ['**a***', 'strong(**: a*)'],
+    ['[[a](/b)', 'link(/b: [a)'],
+    ['[a]](/b)', '[a]](/b)'],
+    ['[](/b)', '[](/b)'],
+    ['[a]()', '[a]()'],
+    ['[a] (/b)', '[a] (/b)'],
+    ['[a](/b', '[a](/b'],
+    ['[a](/b\tc)', '[a](/b\tc)'],
+    ['[a](/b)[c](/d)', 'link(/b: a) + link(/d: c)'],
+    ['[x [a](/b)', 'link(/b: x [a)'],
+    ['[a](/b [c](/d)', '[a](/b  + link(/d: c)'],
+    ['[**a**](/b)', 'link(/b: strong(**: a))'],
   ])('%j', (text, expected) => {
     const block = MarkdownField.parse(text).blocks[0];
     expect(block.kind).toBe(MdBlockKind.paragraph);
     expect(shape(block.lines[0].spans)).toBe(expected);
     expect(block.regenerate()).toBe(text);
+  });
+
+  it.each<[string, string, string]>([
+    ['"["', '['.repeat(100_000), '['.repeat(100_000)],
+    ['"[a]("', '[a]('.repeat(25_000), '[a]('.repeat(25_000)],
+    ['"[" closed once at the end', `${'['.repeat(100_000)}a](/b)`, `link(/b: ${'['.repeat(99_999)}a)`],
+  ])('a run of 100,000 characters of %s reads as one text or one link', (_name, text, expected) => {
+    const field = MarkdownField.parse(text);
+    expect(field.blocks.map((b) => b.kind)).toEqual([MdBlockKind.paragraph]);
+    expect(shape(field.blocks[0].lines[0].spans)).toBe(expected);
+    expect(markdownRoundTripOk(text)).toBe(true);
   });
 
   it('writes a changed block from its lines and every other byte as it was', () => {

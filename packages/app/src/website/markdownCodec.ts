@@ -107,7 +107,6 @@ const headingLine = /^(#{1,6} )(.*)$/;
 const bulletLine = /^([-*+] )(.*)$/;
 const orderedLine = /^(\d{1,9}[.)] )(.*)$/;
 const escapable = new Set('\\`*_{}[]()#+-.!|<>~');
-const linkAt = /\[([^\]\n]+)\]\(([^)\s]+)\)/y;
 const delimiters = ['**', '__', '*', '_'] as const;
 
 /**
@@ -143,7 +142,30 @@ class Ascending {
   }
 }
 
-const special = /[\\\n[*_]/g;
+/** Whether the character may start a span: "\\", newline, "[", "*" or "_". */
+const isSpecial = (code: number): boolean => code === 92 || code === 10 || code === 91 || code === 42 || code === 95;
+const linkTextEnd = /[\]\n]/g;
+const linkTargetEnd = /[)\s]/g;
+
+/**
+ * The first position at or after a bound that only grows where a pattern matches, or the
+ * text's length. Each search starts where the last one found nothing more, so all searches of
+ * one text together read it once.
+ */
+class NextMatch {
+  private found = -1;
+  constructor(
+    private readonly s: string,
+    private readonly pattern: RegExp,
+  ) {}
+  from(min: number): number {
+    if (this.found >= min) return this.found;
+    this.pattern.lastIndex = min;
+    const m = this.pattern.exec(this.s);
+    this.found = m === null ? this.s.length : m.index;
+    return this.found;
+  }
+}
 
 /**
  * The inline parse of a text, scanning from the left: plain characters are collected into one
@@ -158,6 +180,8 @@ class InlineScan {
   private runStart = 0;
   private cursors: Map<string, { closers: Ascending; blanks: Ascending }> | null = null;
   private blanks: number[] | null = null;
+  private textEnds: NextMatch | null = null;
+  private targetEnds: NextMatch | null = null;
 
   constructor(private readonly s: string) {}
 
@@ -190,10 +214,8 @@ class InlineScan {
     const s = this.s;
     let i = 0;
     while (i < s.length) {
-      special.lastIndex = i;
-      const found = special.exec(s);
-      if (found === null) break;
-      i = found.index;
+      while (i < s.length && !isSpecial(s.charCodeAt(i))) i++;
+      if (i === s.length) break;
       const c = s[i];
       if (c === '\\') {
         const next = s[i + 1];
@@ -206,15 +228,29 @@ class InlineScan {
         while (k > this.runStart && s[k - 1] === ' ') k--;
         i = i - k >= 2 ? this.take(k, i + 1, new MdSpan(MdSpanKind.hardBreak, '', s.slice(k, i + 1))) : this.take(i, i + 1, new MdSpan(MdSpanKind.softBreak, '', '\n'));
       } else if (c === '[') {
-        linkAt.lastIndex = i;
-        const m = linkAt.exec(s);
-        i = m ? this.take(i, i + m[0].length, new MdSpan(MdSpanKind.link, '', '', m[2], parseInline(m[1]))) : i + 1;
+        i = this.link(i);
       } else {
         i = this.delimited(i);
       }
     }
     if (s.length > this.runStart) this.spans.push(new MdSpan(MdSpanKind.text, s.slice(this.runStart)));
     return this.spans;
+  }
+
+  /**
+   * A link opened at `i`: "[", a text without "]" or newline, "](", a target without ")" or
+   * white space, ")". The text ends at the first "]" or newline and the target at the first
+   * ")" or white space, so both ends are found by forward searches shared by all openings.
+   */
+  private link(i: number): number {
+    const s = this.s;
+    this.textEnds ??= new NextMatch(s, linkTextEnd);
+    const close = this.textEnds.from(i + 1);
+    if (close === i + 1 || s[close] !== ']' || s[close + 1] !== '(') return i + 1;
+    this.targetEnds ??= new NextMatch(s, linkTargetEnd);
+    const end = this.targetEnds.from(close + 2);
+    if (end === close + 2 || s[end] !== ')') return i + 1;
+    return this.take(i, end + 1, new MdSpan(MdSpanKind.link, '', '', s.slice(close + 2, end), parseInline(s.slice(i + 1, close))));
   }
 
   /** A strong or emphasis span opened at `i` when a delimiter closes; else the character stays plain. */
@@ -287,10 +323,19 @@ export class MarkdownField {
   }
 
   serialize(): string {
+    return this.write(false);
+  }
+
+  /** Whether the field gives `text` back as it is and with every block regenerated. */
+  roundTripOk(text: string): boolean {
+    return this.write(false) === text && this.write(true) === text;
+  }
+
+  private write(regenerateAll: boolean): string {
     let out = this.leading;
     this.blocks.forEach((b, i) => {
       if (i > 0) out += this.separators[i - 1];
-      out += b.changed ? b.regenerate() : b.source;
+      out += regenerateAll || b.changed ? b.regenerate() : b.source;
     });
     return out + this.trailing;
   }
@@ -298,10 +343,7 @@ export class MarkdownField {
 
 /** Whether the text survives the codec as it is and with every block regenerated. */
 export function markdownRoundTripOk(text: string): boolean {
-  const field = MarkdownField.parse(text);
-  if (field.serialize() !== text) return false;
-  for (const b of field.blocks) b.changed = true;
-  return field.serialize() === text;
+  return MarkdownField.parse(text).roundTripOk(text);
 }
 
 /** One round-trip measurement of a Markdown field value. */
@@ -340,7 +382,7 @@ function measure(entityId: string, field: string, value: unknown): MarkdownRound
   return textsOf(value).map(([locale, text]) => {
     const parsed = MarkdownField.parse(text);
     const protectedBlocks = parsed.blocks.filter((b) => b.kind === MdBlockKind.protected).length;
-    return new MarkdownRoundTrip(entityId, field, locale, markdownRoundTripOk(text), protectedBlocks, websiteSha256Hex(text).slice(0, 8));
+    return new MarkdownRoundTrip(entityId, field, locale, parsed.roundTripOk(text), protectedBlocks, websiteSha256Hex(text).slice(0, 8));
   });
 }
 

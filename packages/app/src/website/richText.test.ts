@@ -172,6 +172,16 @@ describe('RichDocument.serialize', () => {
     expect(edited(text, change, kind)).toBe(written);
   });
 
+  it('reads 100,000 "[" closed by "a](/b)" as one link that keeps the 99,999 inner "[" as text', () => {
+    const text = `${'['.repeat(100_000)}a](/b)`;
+    const doc = RichDocument.parse(text);
+    expect([doc.roundTripSafe, doc.blocks.length, doc.blocks[0].kind]).toEqual([true, 1, MdBlockKind.paragraph]);
+    const line = doc.blocks[0].lines[0];
+    expect(line.text).toBe(`${'['.repeat(99_999)}a`);
+    expect(line.linkAt(0)).toEqual({ start: 0, end: 100_000, target: '/b' });
+    expect(edited(text, (l) => l.edit(`${l.text}!`))).toBe(`[${'\\['.repeat(99_999)}a](/b)!`);
+  });
+
   it('keeps the parsed separator before a block and uses "\\n\\n" for texts a block adds', () => {
     const doc = RichDocument.parse('Eins\n\n\nZwei');
     const second = doc.blocks[1];

@@ -1,4 +1,4 @@
-import { MarkdownField, MdBlockKind, type MdSpan, MdSpanKind, markdownRoundTripOk } from './markdownCodec';
+import { MarkdownField, MdBlockKind, type MdSpan, MdSpanKind } from './markdownCodec';
 
 /** Formatting that cannot be stored as Markdown: "inline_check" or "link_target". */
 export class RichTextUnrepresentable extends Error {
@@ -74,7 +74,8 @@ export class RichLine {
     attrs: readonly RichAttr[],
   ) {
     if (attrs.length !== text.length) throw new RangeError('one attribute per character');
-    this.attrs = Object.freeze([...attrs]);
+    // A frozen list cannot change under the line, so it is kept as it is.
+    this.attrs = Object.isFrozen(attrs) ? attrs : Object.freeze([...attrs]);
   }
 
   static fromSpans(spans: readonly MdSpan[]): RichLine {
@@ -83,10 +84,13 @@ export class RichLine {
     const walk = (list: readonly MdSpan[], bold: boolean, italic: boolean, link: string | null): void => {
       for (const s of list) {
         switch (s.kind) {
-          case MdSpanKind.text:
+          case MdSpanKind.text: {
             text += s.text;
-            for (let i = 0; i < s.text.length; i++) attrs.push(new RichAttr(bold, italic, link));
+            // One shared look for the span's characters: a look is immutable and compared by value.
+            const look = new RichAttr(bold, italic, link);
+            for (let i = 0; i < s.text.length; i++) attrs.push(look);
             break;
+          }
           case MdSpanKind.escape:
             text += s.text;
             attrs.push(new RichAttr(bold, italic, link, null, true));
@@ -109,7 +113,7 @@ export class RichLine {
       }
     };
     walk(spans, false, false, null);
-    return new RichLine(text, attrs);
+    return new RichLine(text, Object.freeze(attrs));
   }
 
   /** The characters from `start` to `end` (exclusive) with their attributes. */
@@ -377,7 +381,7 @@ export class RichDocument {
 
   static parse(text: string): RichDocument {
     const field = MarkdownField.parse(text);
-    const safe = markdownRoundTripOk(text);
+    const safe = field.roundTripOk(text);
     const blocks = field.blocks.map((b) =>
       safe
         ? new RichBlock(

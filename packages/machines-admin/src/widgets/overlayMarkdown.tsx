@@ -12,18 +12,60 @@ const safeLink = /^(https?:|mailto:)/i;
 
 type Inline = { kind: 'text' | 'strong' | 'em' | 'code'; text: string } | { kind: 'link'; text: string; href: string };
 
-/** Splits a line into text, **strong**, *emphasis*, `code` and [links](url). */
+// Code, strong and emphasis by pattern; a run of "[" stops the pattern and a link is checked by hand.
+const inlinePattern = /`([^`]+)`|\*\*(.+?)\*\*|\*(.+?)\*|\[+/g;
+const linkTextEnd = /\]/g;
+const linkTargetEnd = /[)\s]/g;
+
+/**
+ * The first position at or after a bound that only grows where a pattern matches, or the
+ * text's length; each search starts where the last one found nothing more.
+ */
+function nextMatch(text: string, pattern: RegExp): (min: number) => number {
+  let found = -1;
+  return (min) => {
+    if (found >= min) return found;
+    pattern.lastIndex = min;
+    const m = pattern.exec(text);
+    found = m === null ? text.length : m.index;
+    return found;
+  };
+}
+
+/**
+ * Splits a line into text, **strong**, *emphasis*, `code` and [links](url). A link is "[", a
+ * text without "]", "](", a target without ")" or white space, ")": its text ends at the first
+ * "]" and its target at the first ")" or white space, found by forward searches that all
+ * openings share, so that a line of many "[" is read in one pass.
+ */
 export function parseInlineMarkdown(text: string): Inline[] {
   const out: Inline[] = [];
-  const pattern = /`([^`]+)`|\*\*(.+?)\*\*|\*(.+?)\*|\[([^\]]+)\]\(([^)\s]+)\)/g;
+  const textEnd = nextMatch(text, linkTextEnd);
+  const targetEnd = nextMatch(text, linkTargetEnd);
+  const pattern = new RegExp(inlinePattern);
   let last = 0;
-  for (const m of text.matchAll(pattern)) {
-    if (m.index > last) out.push({ kind: 'text', text: text.slice(last, m.index) });
-    if (m[1] !== undefined) out.push({ kind: 'code', text: m[1] });
-    else if (m[2] !== undefined) out.push({ kind: 'strong', text: m[2] });
-    else if (m[3] !== undefined) out.push({ kind: 'em', text: m[3] });
-    else out.push({ kind: 'link', text: m[4], href: m[5] });
-    last = m.index + m[0].length;
+  for (let m = pattern.exec(text); m !== null; m = pattern.exec(text)) {
+    const at = m.index;
+    let part: Inline;
+    let end: number;
+    if (m[0][0] === '[') {
+      // Every "[" of the run ends its text at the same "]": when the first one opens no link,
+      // none of the others does.
+      const close = textEnd(at + 1);
+      const stop = close + 1 < text.length && text[close + 1] === '(' ? targetEnd(close + 2) : -1;
+      if (close === at + 1 || stop <= close + 2 || text[stop] !== ')') continue;
+      part = { kind: 'link', text: text.slice(at + 1, close), href: text.slice(close + 2, stop) };
+      end = stop + 1;
+      pattern.lastIndex = end;
+    } else {
+      if (m[1] !== undefined) part = { kind: 'code', text: m[1] };
+      else if (m[2] !== undefined) part = { kind: 'strong', text: m[2] };
+      else part = { kind: 'em', text: m[3] };
+      end = at + m[0].length;
+    }
+    if (at > last) out.push({ kind: 'text', text: text.slice(last, at) });
+    out.push(part);
+    last = end;
   }
   if (last < text.length) out.push({ kind: 'text', text: text.slice(last) });
   return out;
