@@ -1,10 +1,68 @@
-import { expect, type Page, test } from '@playwright/test';
-import { demoEmail, screenshot, signIn } from './support';
+import { expect, type Locator, type Page, test } from '@playwright/test';
+import { demoEmail, findInChat, openChat, screenshot, signIn } from './support';
 
 /** Back to home through the app bar. */
 async function backHome(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Zurück' }).click();
   await expect(page.getByText('AI VEXA', { exact: true })).toBeVisible();
+}
+
+/**
+ * The share of a picture's middle band (between a fifth and two thirds of its height) that is not
+ * of its most common colour: near 0 when the middle is blank.
+ */
+function middleFilled(img: Locator): Promise<number> {
+  return img.evaluate(async (el) => {
+    const bitmap = await createImageBitmap(await (await fetch((el as HTMLImageElement).src)).blob());
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const ctx = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+    ctx.drawImage(bitmap, 0, 0);
+    const top = Math.round(bitmap.height / 5);
+    const { data } = ctx.getImageData(0, top, bitmap.width, Math.round((bitmap.height * 2) / 3) - top);
+    const counts = new Map<number, number>();
+    for (let i = 0; i < data.length; i += 4) {
+      const rgb = (data[i] << 16) | (data[i + 1] << 8) | data[i + 2];
+      counts.set(rgb, (counts.get(rgb) ?? 0) + 1);
+    }
+    return 1 - Math.max(...counts.values()) / (data.length / 4);
+  });
+}
+
+for (const [name, viewport] of [
+  ['phone', { width: 390, height: 844 }],
+  ['desktop', { width: 1280, height: 800 }],
+] as const) {
+  test(`feedback: a capture of the concierge chat shows its timeline, in the review and in the report (${name})`, async ({ page }) => {
+    await page.setViewportSize(viewport);
+    await signIn(page);
+    if (name === 'phone') await openChat(page);
+    await findInChat(page, 'Wann soll der Concierge den Wochenbericht schicken?');
+
+    await page.keyboard.press('Control+Shift+F');
+    const comment = page.getByRole('dialog', { name: 'Add Comment' });
+    await expect(comment).toBeVisible({ timeout: 15_000 });
+    await comment.getByRole('textbox', { name: 'Comment' }).fill(`Chat capture ${name}`);
+    await comment.getByRole('button', { name: 'Send' }).click();
+    const shot = page.getByRole('img', { name: 'Screenshot 1' });
+    await expect(shot).toBeVisible();
+    // The timeline's cards fill the middle of the picture as they fill the screen.
+    expect(await middleFilled(shot)).toBeGreaterThan(0.05);
+    await screenshot(page, `feedback-chat-review-${name}`);
+    await page.getByRole('button', { name: 'Submit Feedback' }).click();
+    await expect(page.getByText('Feedback submitted! Thank you.')).toBeVisible();
+
+    if (name === 'phone') await page.getByRole('button', { name: 'Chat reduzieren' }).click();
+    await page.getByRole('banner').getByRole('button', { name: 'Home' }).click();
+    await page.getByText('Reports', { exact: true }).first().click();
+    await page.getByRole('button', { name: 'Drafts' }).click();
+    await page.getByRole('button', { name: 'All', exact: true }).first().click();
+    await page.getByRole('button', { name: new RegExp(`^${demoEmail().replace(/[.]/g, '\\.')} quorl-ai-vexa`) }).first().click();
+    await expect(page.getByText(`Chat capture ${name}`).first()).toBeVisible();
+    await page.getByRole('button', { name: 'Open screenshot #1' }).click();
+    const full = page.getByRole('dialog').filter({ hasText: 'Screenshot #1' }).getByRole('img');
+    await expect.poll(() => full.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    expect(await middleFilled(full)).toBeGreaterThan(0.05);
+  });
 }
 
 test('feedback: capture two screenshots from the shortcut, submit, then triage the report in the admin pages', async ({ page }) => {

@@ -28,6 +28,35 @@ describe('feedback capture ports in the browser', () => {
     }
   });
 
+  it('draws scrolled containers at their offsets, with rows placed by transforms inside them', async () => {
+    // A list that draws only the rows in view, scrolled to its end (as the chat timeline is),
+    // beside a plainly scrolled column of stripes.
+    const el = document.createElement('div');
+    el.style.cssText = 'display: flex; width: 200px; height: 100px; background: rgb(255, 255, 255)';
+    el.innerHTML = `
+      <div id="list" style="width: 100px; height: 100px; overflow-y: auto; position: relative">
+        <div style="position: relative; height: 1000px">
+          <div style="position: absolute; left: 0; right: 0; top: 0; height: 100px; contain: layout paint; transform: translate3d(0, 900px, 0); background: rgb(0, 128, 0)"></div>
+        </div>
+      </div>
+      <div id="stripes" style="width: 100px; height: 100px; overflow-y: scroll">
+        <div style="height: 300px; background: rgb(255, 0, 0)"></div>
+        <div style="height: 300px; background: rgb(0, 0, 255)"></div>
+      </div>`;
+    document.body.append(el);
+    try {
+      (el.querySelector('#list') as HTMLElement).scrollTop = 900;
+      (el.querySelector('#stripes') as HTMLElement).scrollTop = 250;
+      const png = await new WebRepaintBoundaryCapture().capturePng(el, 1);
+      // The list's newest row fills its viewport; the stripes show the red end over the blue start.
+      expect((await pixel(png, 40, 50)).slice(0, 3)).toEqual([0, 128, 0]);
+      expect((await pixel(png, 140, 20)).slice(0, 3)).toEqual([255, 0, 0]);
+      expect((await pixel(png, 140, 80)).slice(0, 3)).toEqual([0, 0, 255]);
+    } finally {
+      el.remove();
+    }
+  });
+
   it('burns a stroke into a picture at its own size, and the generated picture decodes', async () => {
     const white = solidPng(100, 50, [255, 255, 255]);
     const image = await new WebImageDecoder().decode(white);

@@ -27,7 +27,9 @@ function loadRenderer(): Promise<Screenshots> {
 export class WebRepaintBoundaryCapture implements RepaintBoundaryCapture {
   async capturePng(element: Element, pixelRatio: number): Promise<Uint8Array> {
     const { domToBlob } = await loadRenderer();
-    const blob = await domToBlob(element, { scale: pixelRatio, type: 'image/png' });
+    // Scrolled containers are drawn at their scroll offsets, as on screen: a timeline scrolled to
+    // its end shows its newest rows, not the empty top of a list that draws only what is in view.
+    const blob = await domToBlob(element, { scale: pixelRatio, type: 'image/png', features: { restoreScrollPosition: true } });
     return new Uint8Array(await blob.arrayBuffer());
   }
 }
