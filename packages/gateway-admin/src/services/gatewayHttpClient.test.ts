@@ -10,9 +10,9 @@ import { AgentsContract, GrantsContract, RequestsContract, ServicesContract, Usa
 import { GatewayApiException, GatewayHttpClient } from './gatewayHttpClient';
 import { type HttpAgentsService, HttpServicesService } from './http/httpServices';
 
-const canned = (reply: Partial<RawResponse> & { body?: string }) => {
+const canned = (reply: Partial<RawResponse> & { body?: string }, key = 'gwk_test') => {
   const adapter = new ScriptedHttpAdapter(() => rawResponse(reply.status ?? 200, reply.body ?? '', { statusText: reply.statusText }));
-  return { adapter, client: new GatewayHttpClient('https://gw.example', 'gwk_test', new HttpClient({ baseUrl: '' }, adapter)) };
+  return { adapter, client: new GatewayHttpClient('https://gw.example', key, new HttpClient({ baseUrl: '' }, adapter)) };
 };
 
 describe('GatewayHttpClient', () => {
@@ -30,14 +30,18 @@ describe('GatewayHttpClient', () => {
     expect(c._buildUri('/x', {})).toBe('https://gw.example/x');
   });
 
-  it('sends the bearer key and the JSON headers on every method, also without body', async () => {
-    const { adapter, client } = canned({ body: '' });
+  it.each([
+    ['the bearer key', 'gwk_test', { Authorization: 'Bearer gwk_test', 'Content-Type': 'application/json', Accept: 'application/json' }],
+    ['no Authorization without a key', '', { 'Content-Type': 'application/json', Accept: 'application/json' }],
+  ])('sends %s and the JSON headers on every method, also without body', async (_name, key, headers) => {
+    const { adapter, client } = canned({ body: '' }, key);
     await client.get('/a');
     await client.delete('/b');
     await client.post('/c');
-    expect(adapter.requests.map((o) => [o.method, o.headers, o.data])).toEqual(
-      ['GET', 'DELETE', 'POST'].map((m) => [m, { Authorization: 'Bearer gwk_test', 'Content-Type': 'application/json', Accept: 'application/json' }, undefined]),
-    );
+    await client.put('/d', {});
+    await client.patch('/e', {});
+    expect(adapter.requests.map((o) => [o.method, o.headers])).toEqual(['GET', 'DELETE', 'POST', 'PUT', 'PATCH'].map((m) => [m, headers]));
+    expect(adapter.requests.slice(0, 3).map((o) => o.data)).toEqual([undefined, undefined, undefined]);
     expect(adapter.requests.every((o) => o.followRedirects === false)).toBe(true);
   });
 

@@ -17,8 +17,8 @@ export class GatewayApiException extends Error {
 }
 
 /**
- * The one client of the gateway's admin API: every request carries the admin key as bearer
- * token; replies are judged here (status, error text), never by the transport.
+ * The one client of the gateway's admin API: every request carries the admin key, when one is
+ * configured, as bearer token; replies are judged here (status, error text), never by the transport.
  */
 export class GatewayHttpClient {
   readonly baseUrl: string;
@@ -31,9 +31,10 @@ export class GatewayHttpClient {
     this.http = http ?? new HttpClient({ baseUrl: '' });
   }
 
-  /** The headers of every request, in this order. */
+  /** The headers of every request, in this order; without a configured admin key no Authorization at all. */
   get _headers(): Record<string, string> {
-    return { Authorization: `Bearer ${this.#adminKey}`, 'Content-Type': 'application/json', Accept: 'application/json' };
+    const json = { 'Content-Type': 'application/json', Accept: 'application/json' };
+    return this.#adminKey === '' ? json : { Authorization: `Bearer ${this.#adminKey}`, ...json };
   }
 
   /** Base URL (one trailing "/" dropped) + path, with the query form-encoded in insertion order. */
