@@ -1,6 +1,6 @@
 import { FakeClock, FakeHardwareKeyboard, MemoryClipboard } from '@quorl/platform';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Akteur, DocEinfuegung, type DocStand, SavedHeaderVersion } from '../core/model';
 import { EinfuegeTyp, OpAntwort, OpAusgang, type SetPartText } from '../core/operations';
 import { BlockProposal, type BlockProposals, BlockProposalStatus, ProposalDecision, ProposalDecisionOutcome } from '../ports/blockProposals';
@@ -359,7 +359,18 @@ describe('proposals under a block', () => {
     const panel = await screen.findByTestId('block_proposals.panel.pending:x');
     expect(within(panel).getByText('Vorschlag wird erstellt …')).toBeTruthy();
     expect(within(panel).getByText('kürzer')).toBeTruthy();
-    fireEvent.click(within(panel).getByRole('button', { name: 'Abbrechen' }));
+    const cancel = within(panel).getByRole('button', { name: 'Abbrechen' });
+    // The tap on the panel's button is the panel's: the block under it does not open for editing.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      fireEvent.pointerDown(cancel, { pointerType: 'touch', button: 0 });
+      fireEvent.pointerUp(cancel, { pointerType: 'touch', button: 0 });
+      fireEvent.click(cancel);
+      act(() => vi.advanceTimersByTime(1000));
+    } finally {
+      vi.useRealTimers();
+    }
     await waitFor(() => expect(screen.queryByTestId('block_proposals.panel.pending:x')).toBeNull());
+    expect(screen.queryByText('Absatz bearbeiten')).toBeNull();
   });
 });

@@ -93,6 +93,8 @@ function Beschriftet({ label, text }: { label: string; text: string }) {
 
 const nebeneinander = (breite: number) => breite >= 700;
 
+const stopHere = (e: { stopPropagation: () => void }) => e.stopPropagation();
+
 /** One proposal under its block: the original and the proposed text, to take over or discard. */
 export function BlockProposalPanel({ proposal, text, session }: { readonly proposal: BlockProposal; readonly text: string; readonly session: BlockProposalSession }) {
   useNotifier(session);
@@ -108,7 +110,13 @@ export function BlockProposalPanel({ proposal, text, session }: { readonly propo
     if (context?.mounted()) context.notify(_decisionMessage(decision));
   };
   return (
-    <Box data-testid={`block_proposals.panel.${proposal.id}`} sx={{ border: 1, borderColor: farben.outline, borderRadius: 2, p: 1.5, mt: 1, display: 'flex', flexDirection: 'column', gap: 1 }}>
+    <Box
+      data-testid={`block_proposals.panel.${proposal.id}`}
+      // Presses on the panel are its own: they do not reach the block's tap, long press or menu below it.
+      onPointerDown={stopHere}
+      onPointerUp={stopHere}
+      onContextMenu={stopHere}
+      sx={{ border: 1, borderColor: farben.outline, borderRadius: 2, p: 1.5, mt: 1, display: 'flex', flexDirection: 'column', gap: 1 }}>
       {proposal.stale && <Typography variant="bodySmall">Veraltet – der Absatz wurde inzwischen geändert.</Typography>}
       {proposal.status === BlockProposalStatus.requested ? (
         <>
