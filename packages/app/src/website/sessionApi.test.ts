@@ -103,9 +103,23 @@ describe('catalog', () => {
     [{ fr: 'Accueil', en: 'Home' }, 'Home'],
     [{ fr: 'Accueil', it: 'Casa' }, 'Accueil'],
     [{ fr: 3 }, '/x'],
+    [{}, '/x'],
     [null, '/x'],
+    [3, '/x'],
+    [0, '/x'],
+    [true, '/x'],
+    [['Start'], '/x'],
   ])('displayTitle of %o is %s', (title, shown) => {
-    expect(WebsiteCatalogPage.fromJson(catalogRow({ title, path: '/x' })).displayTitle).toBe(shown);
+    const page = WebsiteCatalogPage.fromJson(catalogRow({ title, path: '/x' }));
+    expect([page.displayTitle, page.title]).toEqual([shown, title]);
+  });
+
+  it('keeps a row whose title is a number or a list, and names none as a problem', () => {
+    const catalog = WebsiteCatalog.fromJson({
+      binding: { siteId: 's' },
+      catalog: { catalogRevision: 1, pages: [catalogRow({ title: 404, path: '/a' }), catalogRow({ title: ['x'], path: '/b' })] },
+    });
+    expect([catalog.pages.map((p) => p.displayTitle), catalog.problems]).toEqual([['/a', '/b'], []]);
   });
 });
 

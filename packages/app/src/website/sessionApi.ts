@@ -140,9 +140,8 @@ export class WebsiteCatalogPage {
 
   static fromJson(row: unknown): WebsiteCatalogPage {
     const m = json.expectMap(row, 'catalog row');
+    // "title" and "variant" may hold any JSON value; only their keys are required.
     if (!('title' in m) || !('variant' in m)) throw new WebsiteFormatError('Missing required page field');
-    const title = m.title;
-    if (title !== null && typeof title !== 'string' && !isJsonMap(title)) json.fail(`"title": expected a text or an object, found ${typeof title}`);
     const localePaths: Record<string, string> = {};
     for (const [k, v] of Object.entries(json.reqMap(m, 'localePaths'))) {
       if (typeof v !== 'string') json.fail(`"localePaths.${k}": expected a string`);
@@ -153,7 +152,7 @@ export class WebsiteCatalogPage {
       requiredText(m, 'pageEntityId'),
       requiredText(m, 'unitKey'),
       requiredText(m, 'path'),
-      title,
+      m.title,
       m.variant,
       json.reqBool(m, 'isActiveVariant'),
       Object.freeze(localePaths),
