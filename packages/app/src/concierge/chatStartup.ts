@@ -1,5 +1,5 @@
 import { ErrorReporter, logAndShowError } from '@quorl/log-ui';
-import type { AppLifecycle, Clock, Container, JsonMap, Preferences, SecureRandom } from '@quorl/platform';
+import { type AppLifecycle, type Clock, type Connectivity, type Container, type JsonMap, type Preferences, type SecureRandom, WebConnectivity } from '@quorl/platform';
 import {
   type ChatActionHook,
   type ChatMessage,
@@ -65,6 +65,8 @@ export interface ChatStartupOptions {
   readonly random?: SecureRandom;
   /** Foreground and background of the app; with it the waiting watch starts. */
   readonly lifecycle?: AppLifecycle | null;
+  /** The device's connection (the browser's by default); queued texts go out again when it comes back. */
+  readonly connectivity?: Connectivity | null;
   readonly localAction?: LocalChatAction;
   readonly displayedFor?: RfvDisplayedFor;
 }
@@ -74,6 +76,8 @@ export interface ChatStartup {
   readonly outbox: RfvAnswerOutbox;
   readonly waitingWatch: WaitingWatchController | null;
   readonly sendToCoordinator: SendToCoordinator;
+  /** Sends the texts that wait in the queue (after a sign-in); one run at a time. */
+  readonly resendPending: () => Promise<void>;
 }
 
 const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
@@ -360,7 +364,10 @@ export function installChatStartup(options: ChatStartupOptions): ChatStartup {
     await _showSpontanNoteDialog(surface, sendToCoordinator);
   };
 
-  return { history, outbox, waitingWatch, sendToCoordinator };
+  const connectivity = options.connectivity === undefined ? new WebConnectivity() : options.connectivity;
+  const resendPending = conciergeTranscripts().startResending(container, connectivity, options.lifecycle ?? null);
+
+  return { history, outbox, waitingWatch, sendToCoordinator, resendPending };
 }
 
 /**

@@ -1,4 +1,4 @@
-import type { Container, JsonMap } from '@quorl/platform';
+import type { AppLifecycle, Connectivity, Container, JsonMap } from '@quorl/platform';
 import { ChatSendReach } from '@quorl/pluggable-ui';
 
 // What the concierge's handler takes from the voice subsystem above it: the transcript delivery
@@ -27,6 +27,11 @@ export interface ConciergeTranscripts {
   reachOf(error: unknown): ChatSendReach;
   removePending(container: Container, id: string): Promise<void>;
   enqueuePending(container: Container, id: string, text: string, sessionKey: string, context: JsonMap | null, lastError: string | null): Promise<void>;
+  /**
+   * Sends the queued texts again whenever the connection comes back or the app returns to the
+   * foreground; the function it gives runs the same resend on demand (after a sign-in).
+   */
+  startResending(container: Container, connectivity: Connectivity | null, lifecycle: AppLifecycle | null): () => Promise<void>;
 }
 
 /** Refusal of a send while the transcript delivery is missing. */
@@ -43,6 +48,7 @@ let transcripts: ConciergeTranscripts = {
   reachOf: () => ChatSendReach.notSent,
   removePending: async () => {},
   enqueuePending: async () => {},
+  startResending: () => async () => {},
 };
 
 /** Fills the concierge's slot for the transcript delivery (start-up, once). */

@@ -267,7 +267,14 @@ export async function startConsole(
       </ContainerScope>
     );
   }
-  return { Console, afterSignIn: () => afterSignIn(adminClients, consoleShown) };
+  return {
+    Console,
+    afterSignIn: () => {
+      afterSignIn(adminClients, consoleShown);
+      // Texts that could not be sent before (also in an earlier run) go out now.
+      void chat.then((c) => c.resendPending()).catch(() => undefined);
+    },
+  };
 }
 
 function hostOf(url: string): string {

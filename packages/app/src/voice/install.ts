@@ -1,6 +1,8 @@
 import { _ChatActionBarState } from '@quorl/pluggable-ui';
 import { installConciergeTranscripts } from '../concierge';
+import { gateUserId } from '../spine';
 import { pendingTextSubmitQueueProvider } from './pendingTextQueue';
+import { PendingTextResender, pendingTextResendDeps } from './pendingTextResend';
 import { threadProvider, TranscriptSubmitException } from './threads';
 import { showWebsiteCommandRefusal } from './voiceScreenSupport';
 
@@ -15,6 +17,14 @@ export function installVoice(): void {
     removePending: (container, id) => container.read(pendingTextSubmitQueueProvider).remove(id),
     enqueuePending: async (container, id, text, sessionKey, context, lastError) => {
       await container.read(pendingTextSubmitQueueProvider).enqueue(id, text, sessionKey, context, lastError);
+    },
+    startResending: (container, connectivity, lifecycle) => {
+      const resender = new PendingTextResender(
+        () => pendingTextResendDeps(container),
+        () => (gateUserId() ?? '') !== '',
+      );
+      resender.start(connectivity, lifecycle);
+      return () => resender.run();
     },
   });
 }

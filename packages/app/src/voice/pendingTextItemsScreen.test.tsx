@@ -1,5 +1,5 @@
 import { Container, ContainerScope, createFakePlatform, MemoryPreferences, overrideProvider } from '@quorl/platform';
-import { chatProvider } from '@quorl/pluggable-ui';
+import { ChatState, chatProvider } from '@quorl/pluggable-ui';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { websiteTerminalSendsProvider } from '../website';
@@ -16,7 +16,7 @@ async function mount(deliver: () => Promise<TranscriptDelivery>, refused: Record
   await queue.enqueue('m1', 'Erster Text', 'dev', { route: '/' }, 'Server-Fehler 502');
   await queue.enqueue('m2', 'Zweiter Text', 'dev', null, null);
   const threads = { deliverTranscript: vi.fn(deliver) };
-  const chat = { markDeliveryQueued: vi.fn(), confirmDelivery: vi.fn() };
+  const chat = { markDeliveryQueued: vi.fn(), confirmDelivery: vi.fn(), dismissFailedSend: vi.fn(), reloadIfActive: vi.fn(async () => {}), state: new ChatState() };
   const terminal = { reasonOfId: (id: string) => refused[id] ?? null };
   const container = new Container([
     overrideProvider(devicePlatformProvider, { value: createFakePlatform() }),

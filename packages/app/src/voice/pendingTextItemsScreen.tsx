@@ -14,10 +14,11 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { logAndShowError } from '@quorl/log-ui';
 import { useNotifier, useProvider } from '@quorl/platform';
-import { agentTargetFor, chatProvider, type DialogPresenter, useDialogPresenter, useSnackbar } from '@quorl/pluggable-ui';
+import { chatProvider, type DialogPresenter, useDialogPresenter, useSnackbar } from '@quorl/pluggable-ui';
 import { type ReactNode, useRef, useState } from 'react';
-import { websiteDirectSendBlock, websiteFinalRefusalText, websiteSelectionProvider, websiteTerminalSendsProvider } from '../website';
+import { websiteDirectSendBlock, websiteSelectionProvider, websiteTerminalSendsProvider } from '../website';
 import { type PendingTextItem, pendingTextSubmitQueueProvider } from './pendingTextQueue';
+import { chatHistoryForResend, type PendingTextResendDeps, resendPendingText } from './pendingTextResend';
 import { threadProvider, TranscriptSubmitException } from './threads';
 import { QueueScreenFrame, showWebsiteCommandRefusal, stackOf, useShownFlag } from './voiceScreenSupport';
 
@@ -72,41 +73,41 @@ export function PendingTextItemsScreen({ onClose }: PendingTextItemsScreenProps)
     if (open.current) setBusy(on);
   };
 
+  const resendDeps: PendingTextResendDeps = {
+    queue,
+    chat,
+    history: chatHistoryForResend,
+    finalRefusalOf: (id) => terminal.reasonOfId(id),
+    directSendBlock: (sessionKey) => websiteDirectSendBlock(selection.value, { sessionKey }),
+    deliver: (machine, target, content, context) => threads.deliverTranscript(machine, target, content, context, 'text'),
+  };
+
   const _resend = async (item: PendingTextItem) => {
     if (busyRef.current) return;
     setBusyFlag(true);
-    const reason = terminal.reasonOfId(item.id);
-    if (reason !== null) {
-      await queue.remove(item.id);
-      notify(websiteFinalRefusalText(reason));
-      setBusyFlag(false);
-      return;
-    }
-    const block = websiteDirectSendBlock(selection.value, { sessionKey: item.sessionKey });
-    if (block !== null) {
-      notify(block);
-      setBusyFlag(false);
-      return;
-    }
     try {
-      const target = agentTargetFor(item.sessionKey);
-      const delivery = await threads.deliverTranscript(target.machine, target.tmuxSendTarget, item.content, item.context, 'text');
-      await queue.remove(item.id);
-      if (delivery.waitingForDelivery) {
-        chat.markDeliveryQueued(item.id, delivery.reason, item.sessionKey);
-        notify('Angenommen — wartet auf Zustellung');
-      } else {
-        chat.confirmDelivery(item.id, item.sessionKey);
-        notify('Gesendet ✓');
-      }
-    } catch (error) {
-      await queue.recordFailure(item.id, String(error));
-      if (open.current && !showWebsiteCommandRefusal(() => open.current, notify, error)) {
-        await logAndShowError(errors, 'Senden fehlgeschlagen — der Eintrag bleibt in der Liste.', {
-          tag: 'vexa_app.pending_text',
-          error: error instanceof TranscriptSubmitException ? error.details : error,
-          stack: stackOf(error),
-        });
+      const outcome = await resendPendingText(resendDeps, item);
+      switch (outcome.kind) {
+        case 'final':
+        case 'blocked':
+          notify(outcome.text);
+          break;
+        case 'queued':
+          notify('Angenommen — wartet auf Zustellung');
+          break;
+        case 'sent':
+          notify('Gesendet ✓');
+          break;
+        case 'failed': {
+          const error = outcome.error;
+          if (open.current && !showWebsiteCommandRefusal(() => open.current, notify, error)) {
+            await logAndShowError(errors, 'Senden fehlgeschlagen — der Eintrag bleibt in der Liste.', {
+              tag: 'vexa_app.pending_text',
+              error: error instanceof TranscriptSubmitException ? error.details : error,
+              stack: stackOf(error),
+            });
+          }
+        }
       }
     } finally {
       if (open.current) setBusyFlag(false);

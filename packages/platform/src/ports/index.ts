@@ -2,6 +2,7 @@ export * from './biometric';
 export * from './camera';
 export * from './clipboard';
 export * from './clock';
+export * from './connectivity';
 export * from './foregroundClock';
 export * from './lifecycle';
 export * from './passkeys';

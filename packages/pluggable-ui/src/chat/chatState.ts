@@ -62,6 +62,19 @@ export class FailedSend {
   ) {}
 }
 
+/**
+ * How many messages the failed sends stand for: one per operator message, however many of its
+ * steps failed (storing, handing over, storing its error bubble).
+ */
+export function undeliveredMessageCount(failedSends: readonly FailedSend[]): number {
+  const ids = new Set<string>();
+  for (const f of failedSends) {
+    const of = f.message.metadata?.failed_send_of;
+    ids.add(`${f.sessionKey}\u0000${typeof of === 'string' && !f.message.isUser ? of : f.message.id}`);
+  }
+  return ids.size;
+}
+
 /** Marker of the operator's latest own send; the timeline pins to the bottom when it changes. */
 export class ChatOwnSend {
   constructor(

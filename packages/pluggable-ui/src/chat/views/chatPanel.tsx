@@ -22,7 +22,7 @@ import { isTakenOver } from '../chatMessage';
 import { type ChatNotifier, chatPortsProvider, chatProvider, persistedFailureOf } from '../chatNotifier';
 import { ChatPanelMode } from '../chatPanelMode';
 import { chatReplyAtSend, ChatReplyTarget, chatReplyTargetProvider, withChatReply } from '../chatReply';
-import type { ChatState, FailedSend } from '../chatState';
+import { type ChatState, type FailedSend, undeliveredMessageCount } from '../chatState';
 import { standardComposerEntriesSource } from '../contracts';
 import { deliveryState } from '../delivery';
 import { partitionChatBubbles } from '../rfvReaders';
@@ -503,7 +503,7 @@ export function ChatPanel(props: ChatPanelProps) {
         {timelineShown ? <Box ref={timelineSlot} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }} /> : null}
         {timeline}
         {!peek && state.isProcessing ? <LinearProgress data-key="chat_processing" sx={{ height: 2 }} /> : null}
-        {!peek && state.failedSends.length > 0 ? <_FailedSendsBanner count={state.failedSends.length} /> : null}
+        {!peek && state.failedSends.length > 0 ? <_FailedSendsBanner count={undeliveredMessageCount(state.failedSends)} /> : null}
         {composer(peek)}
         {prepare.current && !rippleStylesAdded ? <RippleStylesAhead /> : null}
       </Box>

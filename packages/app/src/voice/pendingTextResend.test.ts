@@ -1,0 +1,182 @@
+import { Container, FakeAppLifecycle, FakeClock, FakeConnectivity, type JsonMap, MemoryPreferences, type Provider } from '@quorl/platform';
+import {
+  ChatMessage,
+  type ChatMessageHandler,
+  ChatNotifier,
+  ChatSendReach,
+  FailedSendStage,
+  foldChatJsonlPatches,
+  messageHandlerProvider,
+  undeliveredMessageCount,
+} from '@quorl/pluggable-ui';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PendingTextSubmitQueueService } from './pendingTextQueue';
+import { type PendingTextResendDeps, PendingTextResender, resendPendingText } from './pendingTextResend';
+import { TranscriptFailureKind, TranscriptSubmitException } from './threads';
+
+const session = 'coordination-main';
+const offlineError = () => new TranscriptSubmitException(null, 'Failed to fetch', null, TranscriptFailureKind.network, new Error('Failed to fetch'), ChatSendReach.notSent);
+
+/** The platform as the chat and the resend see it: a history of rows and a delivery, both cut off while offline. */
+class Platform {
+  online = true;
+  readonly rows: JsonMap[] = [];
+  readonly delivered: string[] = [];
+  async append(message: ChatMessage): Promise<void> {
+    if (!this.online) throw new Error('Failed to fetch');
+    this.rows.push(message.toJson());
+  }
+  async patch(id: string, patch: JsonMap): Promise<void> {
+    if (!this.online) throw new Error('Failed to fetch');
+    this.rows.push({ id, patch });
+  }
+  async deliver(content: string): Promise<{ waitingForDelivery: boolean; reason: string | null }> {
+    if (!this.online) throw offlineError();
+    this.delivered.push(content);
+    return { waitingForDelivery: false, reason: null };
+  }
+  /** The history as the app reads it after a reload. */
+  messages(): readonly ChatMessage[] {
+    return foldChatJsonlPatches(this.rows);
+  }
+}
+
+const settle = async () => {
+  for (let i = 0; i < 40; i++) await Promise.resolve();
+};
+
+afterEach(() => {
+  ChatNotifier.historyAppendHook = null;
+  ChatNotifier.historyPatchHook = null;
+  ChatNotifier.historyPageHook = null;
+});
+
+/** A chat on the platform whose concierge handler queues a text it could not deliver, as the app's does. */
+async function world(options: { prefs?: MemoryPreferences; platform?: Platform } = {}) {
+  const platform = options.platform ?? new Platform();
+  const prefs = options.prefs ?? new MemoryPreferences();
+  const queue = new PendingTextSubmitQueueService(() => prefs, () => 'u1');
+  await queue.load();
+  ChatNotifier.historyAppendHook = (_s, m) => platform.append(m);
+  ChatNotifier.historyPatchHook = (_s, id, patch) => platform.patch(id, patch);
+  ChatNotifier.historyPageHook = async () => ({ messages: platform.messages(), hasMore: false });
+  const handler: ChatMessageHandler = async (message) => {
+    try {
+      await platform.deliver(message.content);
+      await queue.remove(message.id);
+    } catch (error) {
+      await queue.enqueue(message.id, message.content, session, { extra: { user_bubble_id: message.id } }, String(error));
+      throw error;
+    }
+    return null;
+  };
+  const container = new Container();
+  const read = <T>(p: Provider<T>): T => (p === (messageHandlerProvider as Provider<unknown>) ? (handler as T) : container.read(p));
+  const chat = new ChatNotifier({ read, clock: new FakeClock(Date.UTC(2026, 11, 29, 9, 0, 0)) });
+  await chat.switchSession(session);
+  const deliver = vi.fn((_m: string, _t: string, content: string) => platform.deliver(content));
+  const deps: PendingTextResendDeps = {
+    queue,
+    chat,
+    history: {
+      rows: async () => {
+        if (!platform.online) throw new Error('Failed to fetch');
+        return platform.rows;
+      },
+      append: (_s, m) => platform.append(m),
+    },
+    finalRefusalOf: () => null,
+    directSendBlock: () => null,
+    deliver,
+  };
+  return { platform, prefs, queue, chat, deps, deliver };
+}
+
+describe('a text written without a connection', () => {
+  it('counts as one undelivered message, stays in the timeline, and goes out once, into the history, when the connection is back', async () => {
+    const w = await world();
+    w.platform.online = false;
+    await w.chat.sendUserMessage('Bitte Offerte prüfen');
+    await settle();
+    const [mine] = w.chat.state.messages.filter((m) => m.isUser);
+    // Storing the bubble, handing it over and storing its error bubble failed: three records, one message.
+    expect(w.chat.state.failedSends.length).toBeGreaterThan(1);
+    expect(undeliveredMessageCount(w.chat.state.failedSends)).toBe(1);
+    expect(w.queue.items.value.map((i) => [i.id, i.retries])).toEqual([[mine.id, 0]]);
+
+    w.platform.online = true;
+    const resender = new PendingTextResender(() => w.deps, () => true);
+    await Promise.all([resender.run(), resender.run()]);
+    await settle();
+    expect(w.platform.delivered).toEqual(['Bitte Offerte prüfen']);
+    expect(w.queue.items.value).toEqual([]);
+    expect(w.chat.state.failedSends).toEqual([]);
+    expect(w.chat.state.messages.find((m) => m.id === mine.id)?.deliveredAt).not.toBeNull();
+    const stored = w.platform.messages().filter((m) => m.id === mine.id);
+    expect(stored).toHaveLength(1);
+    expect(stored[0]).toMatchObject({ content: 'Bitte Offerte prüfen', deliveredAt: expect.any(Date) });
+    expect(stored[0].metadata?.delivery).toBe('delivered');
+
+    await resender.run();
+    expect(w.platform.delivered).toHaveLength(1);
+  });
+
+  it('after a reload comes back into the history and the timeline from the queue, and is sent once', async () => {
+    const first = await world();
+    first.platform.online = false;
+    await first.chat.sendUserMessage('Nach dem Neuladen');
+    await settle();
+    first.chat.dispose();
+
+    const w = await world({ prefs: first.prefs, platform: first.platform });
+    expect(w.chat.state.messages.some((m) => m.content === 'Nach dem Neuladen')).toBe(false);
+    w.platform.online = true;
+    await new PendingTextResender(() => w.deps, () => true).run();
+    expect(w.platform.delivered).toEqual(['Nach dem Neuladen']);
+    expect(w.chat.state.messages.filter((m) => m.isUser).map((m) => m.content)).toEqual(['Nach dem Neuladen']);
+    expect(w.platform.messages().filter((m) => m.isUser)).toHaveLength(1);
+    expect(w.queue.items.value).toEqual([]);
+  });
+
+  it('keeps its history row when the history already has it, and stops at the first text that fails again', async () => {
+    const w = await world();
+    await w.queue.enqueue('m1', 'Eins', session, null, 'Keine Verbindung zum Vexa');
+    await w.queue.enqueue('m2', 'Zwei', session, null, 'Keine Verbindung zum Vexa');
+    await w.platform.append(ChatMessage.user('Eins', 'm1'));
+    w.deliver.mockRejectedValueOnce(offlineError());
+    await new PendingTextResender(() => w.deps, () => true).run();
+    expect(w.deliver).toHaveBeenCalledTimes(1);
+    expect(w.queue.items.value.map((i) => [i.id, i.retries])).toEqual([
+      ['m1', 1],
+      ['m2', 0],
+    ]);
+    const outcome = await resendPendingText(w.deps, w.queue.items.value[0]);
+    expect(outcome).toEqual({ kind: 'sent' });
+    expect(w.platform.messages().filter((m) => m.id === 'm1')).toHaveLength(1);
+  });
+
+  it('is sent again when the connection comes back or the app returns to the foreground, not before sign-in', async () => {
+    const w = await world();
+    let signedIn = false;
+    const connectivity = new FakeConnectivity();
+    const lifecycle = new FakeAppLifecycle();
+    const resender = new PendingTextResender(() => w.deps, () => signedIn);
+    resender.start(connectivity, lifecycle);
+    await w.queue.enqueue('m1', 'Eins', session, null, null);
+    connectivity.set(false);
+    connectivity.set(true);
+    await settle();
+    expect(w.deliver).not.toHaveBeenCalled();
+    signedIn = true;
+    connectivity.set(false);
+    connectivity.set(true);
+    await vi.waitFor(() => expect(w.queue.items.value).toEqual([]));
+    await w.queue.enqueue('m2', 'Zwei', session, null, null);
+    lifecycle.set('paused');
+    lifecycle.set('resumed');
+    await vi.waitFor(() => expect(w.queue.items.value).toEqual([]));
+    expect(w.deliver.mock.calls.map((c) => c[2])).toEqual(['Eins', 'Zwei']);
+    resender.stop();
+    expect(w.chat.state.failedSends.filter((f) => f.stage === FailedSendStage.handler)).toEqual([]);
+  });
+});
