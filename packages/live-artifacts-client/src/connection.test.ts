@@ -52,6 +52,16 @@ describe('addressing', () => {
     RTWorkRoomConnection.configure({ baseUrl });
     expect([RTWorkRoomConnection.wsConnectUri('rtworkroom://q/space/a b'), RTWorkRoomConnection.httpBaseOf()]).toEqual([ws, http]);
   });
+
+  it.each([
+    ['plain', 'rtworkroom://q/space/a b'],
+    ['percent-encoded once', 'rtworkroom%3A%2F%2Fq%2Fspace%2Fa%20b'],
+    ['percent-encoded twice, with blanks around it', ' rtworkroom%253A%252F%252Fq%252Fspace%252Fa%2520b '],
+    ['partly encoded', 'rtworkroom://q/space/a%20b'],
+  ])('puts the normalised ref of a %s ref into the socket address, encoded once', (_name, ref) => {
+    RTWorkRoomConnection.configure({ baseUrl: 'https://docs.example.org/rtu' });
+    expect(RTWorkRoomConnection.wsConnectUri(ref)).toBe('wss://docs.example.org/rtu/connect?ref=rtworkroom%3A%2F%2Fq%2Fspace%2Fa+b');
+  });
 });
 
 describe('the socket', () => {

@@ -84,6 +84,15 @@ function baseUrl(): URL {
 /** The base URL's path without a trailing "/". */
 const basePath = (url: URL) => url.pathname.replace(/\/+$/, '');
 
+/** The socket address of an already normalised ref, which the URI builder percent-encodes. */
+function socketUri(normalisedRef: string): string {
+  const base = baseUrl();
+  const scheme = base.protocol === 'https:' || base.protocol === 'wss:' ? 'wss:' : 'ws:';
+  const url = new URL(`${scheme}//${base.host}${basePath(base)}/connect`);
+  url.searchParams.set('ref', normalisedRef);
+  return url.toString();
+}
+
 /**
  * The client of one work room of the document server: one WebSocket to the room (hello,
  * snapshots, presence, commands paired with their answers) and the room's HTTP calls.
@@ -151,13 +160,9 @@ export class RTWorkRoomConnection {
     return text;
   }
 
-  /** The room's socket address: ws(s), the base URL's host and path, "/connect" and the ref. */
+  /** The room's socket address: ws(s), the base URL's host and path, "/connect" and the normalised ref. */
   static wsConnectUri(ref: string): string {
-    const base = baseUrl();
-    const scheme = base.protocol === 'https:' || base.protocol === 'wss:' ? 'wss:' : 'ws:';
-    const url = new URL(`${scheme}//${base.host}${basePath(base)}/connect`);
-    url.searchParams.set('ref', ref);
-    return url.toString();
+    return socketUri(RTWorkRoomConnection.normalizeRef(ref));
   }
 
   /** The HTTP origin of every room, comment and version call: scheme, host, port and the base path. */
@@ -212,7 +217,7 @@ export class RTWorkRoomConnection {
     this.unlisten = undefined;
     previous?.close();
     const port = this.port ?? settings?.webSocket ?? new WebWebSocketPort();
-    const channel = port.connect(RTWorkRoomConnection.wsConnectUri(this.ref), { protocols: this.#token ? ['quorl-auth', this.#token] : [] });
+    const channel = port.connect(socketUri(this.ref), { protocols: this.#token ? ['quorl-auth', this.#token] : [] });
     this.channel = channel;
     await channel.ready;
     if (this.disposed || generation !== this.connectGeneration) {
