@@ -215,7 +215,8 @@ describe('an agent edit order', () => {
   it.each<[string, unknown]>([
     ['times out', new Error('socket hang up')],
     ['has no usable answer', new WebsiteEditFailure('website_storage_unavailable', 'unreadable_response', {}, 0)],
-  ])('a creation that %s stays open and resumes under the same createId', async (_name, failure) => {
+    ['is answered 503', new WebsiteEditFailure('website_storage_unavailable', 'service_unavailable', {}, 503)],
+  ])('a creation that %s stays open and resumes under the same createId, when the operator sends it again', async (_name, failure) => {
     const h = setup();
     h.api.createFailure = failure;
     expect(await failureOf(h.send())).toEqual(['website_storage_unavailable', 'create_unconfirmed', 0]);

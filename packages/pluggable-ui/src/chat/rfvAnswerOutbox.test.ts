@@ -5,7 +5,7 @@ import { isRfvConnectionError, RfvAnswerOutbox, RfvOutboxEntry, RfvSendOutcome, 
 
 const options = postRequestOptions('/api/talvor/chat/answer');
 const offline = () => new HttpError({ kind: 'connectionError', requestOptions: options });
-const refused = () => new HttpError({ kind: 'badResponse', requestOptions: options, response: new HttpResponse({ requestOptions: options, status: 409, data: null }) });
+const refused = (status = 409) => new HttpError({ kind: 'badResponse', requestOptions: options, response: new HttpResponse({ requestOptions: options, status, data: null }) });
 
 const key = 'rfv_answer_outbox_v1';
 
@@ -98,12 +98,14 @@ describe('RfvAnswerOutbox', () => {
     expect(rfvCardHasAnswer({ answer_ids: id }, id)).toBe(false);
   });
 
-  it('marks a refusal failed without retrying it, until the operator retries the card', async () => {
+  // A server that answered, also with 503, refused the answer: only a lost connection is retried by itself.
+  it.each([409, 503])('marks a refusal (%i) failed without retrying it, until the operator retries the card', async (status) => {
     const r = rig();
-    r.server.fail = refused;
+    r.server.fail = () => refused(status);
     const result = await r.outbox.send('rfv-1', 'fields', { fields: {} });
     expect(result.outcome).toBe(RfvSendOutcome.rejected);
-    expect(r.outbox.entryFor('rfv-1')?.lastError).toBe('POST /api/talvor/chat/answer: HTTP 409');
+    expect(r.outbox.entryFor('rfv-1')?.lastError).toBe(`POST /api/talvor/chat/answer: HTTP ${status}`);
+    expect(r.outbox.stateFor('rfv-1')).toBe(RfvSendState.failed);
     await r.clock.advance(600_000);
     await r.outbox.retryNow();
     expect(r.sent).toHaveLength(1);
