@@ -75,6 +75,7 @@ describe('WebsiteEditHttpAdapter', () => {
 
 describe('refusal texts for screens', () => {
   const inTransport = (error: unknown) => new HttpError({ kind: 'unknown', requestOptions: {} as RequestOptions, error });
+  const refusal = 'Website-Auswahl aktiv: Auswahl aufheben oder über das Bearbeitungsfeld der Website-Seite als Auftrag senden.';
   it.each<[string, unknown, string | null]>([
     ['a failure', new WebsiteEditFailure('edit_out_of_scope', 'order_reference_required', {}, 409), 'Website-Auswahl aktiv: Auswahl aufheben oder über das Bearbeitungsfeld der Website-Seite als Auftrag senden.'],
     ['a failure inside the transport', inTransport(new WebsiteEditFailure('order_expired', 'x', {}, 409)), 'Der Auftrag ist abgelaufen. Bitte einen neuen Auftrag bestätigen.'],
@@ -88,5 +89,27 @@ describe('refusal texts for screens', () => {
     const heard: string[] = [];
     reportWebsiteCommandRefusal(error, (t) => heard.push(t));
     expect(heard).toEqual(text === null ? [] : [text]);
+  });
+
+  /** The console's own failure of a platform answer, as its HTTP client raises it. */
+  const failed = async (status: number, body: unknown, responseType: 'json' | 'text') => {
+    const http = new HttpClient({ baseUrl: 'https://platform.example' }, new ScriptedHttpAdapter(() => rawResponse(status, body)));
+    return http.post('/api/talvor/process-content', { content: 'x' }, { responseType }).then(
+      () => 'sent',
+      (e: unknown) => e,
+    );
+  };
+  it.each<[string, number, unknown, string | null]>([
+    ['the reason with the code', 409, { error: 'edit_out_of_scope', reason: 'order_reference_required' }, refusal],
+    ['the reason without a code', 409, { reason: 'order_reference_required' }, refusal],
+    ['another reason', 409, { error: 'edit_out_of_scope', reason: 'busy' }, null],
+    ['the reason as plain text', 409, 'order_reference_required', null],
+    ['a list', 409, ['order_reference_required'], null],
+  ])('the console\'s HTTP failure of a platform answer with %s, read as JSON and as text', async (_name, status, body, text) => {
+    for (const responseType of ['json', 'text'] as const) {
+      const error = await failed(status, body, responseType);
+      expect(error).toBeInstanceOf(HttpError);
+      expect(websiteCommandRefusalText(error)).toBe(text);
+    }
   });
 });

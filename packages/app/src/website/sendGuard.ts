@@ -107,25 +107,40 @@ export class WebsiteEditHttpAdapter implements HttpAdapter {
   }
 }
 
-/** Calls `onText` with the sentence of a website refusal (also inside a transport error); nothing else. */
-export function reportWebsiteCommandRefusal(error: unknown, onText: (text: string) => void): void {
-  const e = error instanceof HttpError && error.error !== undefined ? error.error : error;
-  if (e instanceof WebsiteEditFailure) {
-    onText(websiteEditFailureText(e));
-  } else if (e instanceof WebsiteSendRefused) {
-    onText(e.message);
-  } else if (e instanceof VexaApiException) {
-    let body: unknown;
+/**
+ * The sentence of a platform answer whose JSON body gives the reason "order_reference_required"
+ * (its "error" the code, "edit_out_of_scope" by default), or null; a body that is no JSON is none.
+ */
+function orderReferenceText(body: unknown, status: number): string | null {
+  let decoded = body;
+  if (typeof body === 'string') {
     try {
-      body = JSON.parse(e.body);
+      decoded = JSON.parse(body);
     } catch {
-      return;
-    }
-    if (isJsonMap(body) && body.reason === 'order_reference_required') {
-      const code = typeof body.error === 'string' ? body.error : 'edit_out_of_scope';
-      onText(websiteEditFailureText(new WebsiteEditFailure(code, 'order_reference_required', {}, e.statusCode)));
+      return null;
     }
   }
+  if (!isJsonMap(decoded) || decoded.reason !== 'order_reference_required') return null;
+  const code = typeof decoded.error === 'string' ? decoded.error : 'edit_out_of_scope';
+  return websiteEditFailureText(new WebsiteEditFailure(code, 'order_reference_required', {}, status));
+}
+
+/**
+ * Calls `onText` with the sentence of a website refusal (also inside a transport error), or of
+ * a platform answer refused with the reason "order_reference_required" (the platform client's
+ * exception or the console's own HTTP failure); nothing else.
+ */
+export function reportWebsiteCommandRefusal(error: unknown, onText: (text: string) => void): void {
+  const e = error instanceof HttpError && error.error !== undefined ? error.error : error;
+  let text: string | null = null;
+  if (e instanceof WebsiteEditFailure) text = websiteEditFailureText(e);
+  else if (e instanceof WebsiteSendRefused) text = e.message;
+  else if (e instanceof VexaApiException) text = orderReferenceText(e.body, e.statusCode);
+  else if (e instanceof HttpError && e.response !== undefined) {
+    const { data, status } = e.response;
+    text = orderReferenceText(isJsonMap(data) ? data : e.response.text, status);
+  }
+  if (text !== null) onText(text);
 }
 
 /** The sentence of a website refusal, or none. */
