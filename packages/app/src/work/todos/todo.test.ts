@@ -1,7 +1,7 @@
 import type { JsonMap } from '@quorl/platform';
 import { describe, expect, it } from 'vitest';
 import { parseTodoOwners } from '../workSettings';
-import { addTodoBody, buildPatch, byDeadline, effectivePriority, fmtDeadline, fmtDue, groupByProject, loadTodos, sectionedList, type Todo, Todo as TodoModel, tagsFrom, titleCase, todoEditStateFrom, todoOwnerFor, todoViewModeFrom } from './todo';
+import { addTodoBody, buildPatch, byDeadline, effectivePriority, fmtDeadline, fmtDue, groupByProject, loadTodos, sectionedList, type Todo, Todo as TodoModel, projectGroupTitle, tagsFrom, titleCase, todoEditStateFrom, todoOwnerFor, todoViewModeFrom } from './todo';
 
 const now = new Date(2026, 2, 11, 10, 0).getTime(); // a Wednesday, 10:00 local
 const todo = (json: JsonMap, at = now) => TodoModel.fromJson(json, at);
@@ -124,6 +124,15 @@ describe('texts', () => {
     ['--x__y', 'X Y'],
     ['Ohne Projekt', 'Ohne Projekt'],
   ])('titleCase(%j) is %j', (key, text) => expect(titleCase(key)).toBe(text));
+
+  it.each([
+    ['the spelling of a title', 'muster-ag', ['Präsentation vorbereiten', 'Angebot Muster AG prüfen'], 'Muster AG'],
+    ['title case where no title names it', 'beispiel-gmbh', ['Rechnung schreiben'], 'Beispiel Gmbh'],
+    ['title case where only part of a word matches', 'muster-ag', ['Mustermuster AGB lesen'], 'Muster Ag'],
+    ['a key with regex characters', 'c++', ['C++ lernen'], 'C++'],
+  ])('a project group is headed with %s', (_what, key, titles, heading) => {
+    expect(projectGroupTitle(key, titles.map((title) => ({ title })))).toBe(heading);
+  });
 
   it('formats due and deadline in local time', () => {
     expect(fmtDue(new Date(2025, 2, 5, 14, 7))).toBe('05.03. 14:07');

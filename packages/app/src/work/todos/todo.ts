@@ -1,5 +1,5 @@
 import type { VexaApiClient } from '@quorl/machines-admin';
-import { formatIsoLocal, formatIsoUtc, formatPattern, isJsonMap, type JsonMap, parseIsoDate } from '@quorl/platform';
+import { formatIsoLocal, formatIsoUtc, formatPattern, isJsonMap, type JsonMap, jsonText, parseIsoDate } from '@quorl/platform';
 import { WorkDataError, workJson } from '../models/workData';
 import { workSettings } from '../workSettings';
 
@@ -17,7 +17,7 @@ export function todoViewModeFrom(stored: string | null | undefined): TodoViewMod
   return stored === TodoViewMode.flatByDeadline ? TodoViewMode.flatByDeadline : TodoViewMode.groupedByProject;
 }
 
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'object' && v !== null ? JSON.stringify(v) : String(v));
+const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'object' && v !== null ? jsonText(v) : String(v));
 const optText = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
 /** An integer, or a real number cut to its integer part; anything else is none. */
 const optScale = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) + 0 : undefined);
@@ -199,6 +199,24 @@ export function titleCase(key: string): string {
     .filter((p) => p !== '')
     .map((p) => p.charAt(0).toUpperCase() + p.slice(1))
     .join(' ');
+}
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * A project group's heading: the key in title case, written as the group's to-dos write it
+ * where one of their titles holds it in another letter case ("muster-ag" under "Angebot Muster
+ * AG prüfen" heads "Muster AG").
+ */
+export function projectGroupTitle(key: string, todos: readonly Pick<Todo, 'title'>[]): string {
+  const title = titleCase(key);
+  if (title === '') return title;
+  const words = new RegExp(`(?<![\\p{L}\\p{N}])${title.split(' ').map(escapeRegExp).join('[-_ ]')}(?![\\p{L}\\p{N}])`, 'iu');
+  for (const t of todos) {
+    const found = words.exec(t.title);
+    if (found) return found[0].replace(/[-_]/g, ' ');
+  }
+  return title;
 }
 
 /** Day and month with the time, no year: "05.03. 14:07". */

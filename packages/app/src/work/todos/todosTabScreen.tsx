@@ -50,6 +50,7 @@ import {
   fmtFormDue,
   groupByProject,
   loadTodos,
+  projectGroupTitle,
   sectionedList,
   type Todo,
   type TodoSectionKind,
@@ -57,13 +58,14 @@ import {
   todoOwnerFor,
   todosViewModeKey,
   todoViewModeFrom,
-  titleCase,
 } from './todo';
 import { TodoEditScreen } from './todoEditScreen';
 
 export interface TodosTabScreenProps {
   readonly client: VexaApiClient;
   readonly machine: string;
+  /** False where the app bar above already names the list (its own page). */
+  readonly titled?: boolean;
 }
 
 /** Who is signed in, for the owner of the list (tests give their own). */
@@ -127,7 +129,7 @@ function SectionHeader({ icon, title, count, colour }: { readonly icon: ReactNod
   );
 }
 
-function TodosBody({ client }: TodosTabScreenProps) {
+function TodosBody({ client, titled }: TodosTabScreenProps) {
   const theme = useTheme();
   const subtle = subtleOf(theme);
   const platform = useProvider(devicePlatformProvider);
@@ -258,7 +260,7 @@ function TodosBody({ client }: TodosTabScreenProps) {
                       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, px: 2, pt: 1 }}>
                         <FolderOpen sx={{ fontSize: 14, color: subtle }} />
                         <Typography variant="labelMedium" sx={{ flex: 1 }}>
-                          {titleCase(g.key)}
+                          {projectGroupTitle(g.key, g.todos)}
                         </Typography>
                         <Typography variant="labelSmall" sx={{ color: subtle }}>{`${g.todos.length} offen`}</Typography>
                       </Box>
@@ -285,9 +287,11 @@ function TodosBody({ client }: TodosTabScreenProps) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, py: 1, bgcolor: highestSurfaceColor(theme) }}>
-        <Typography variant="titleMedium" sx={{ whiteSpace: 'nowrap' }}>
-          Meine TODOs
-        </Typography>
+        {titled === false ? null : (
+          <Typography variant="titleMedium" sx={{ whiteSpace: 'nowrap' }}>
+            Meine TODOs
+          </Typography>
+        )}
         <ToggleButtonGroup exclusive size="small" value={mode} onChange={(_e, v: TodoViewMode | null) => v && setViewMode(v)} sx={{ flex: 1, '& > *': { flex: 1 } }}>
           <ToggleButton value={TodoViewMode.groupedByProject}>
             <FolderOpen sx={{ fontSize: 16, mr: 0.5 }} />
