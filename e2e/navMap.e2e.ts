@@ -29,7 +29,7 @@ test('map: the tenants as continents, an artifact as centre with its neighbours,
   await page.getByText('Kundenportal Nordlicht', { exact: true }).click();
   await expect(page.getByText('Zentrum: Kundenportal Nordlicht')).toBeVisible();
   await expect(page.getByText('ändern ⌕')).toBeVisible();
-  await expect(canvas).toHaveAttribute('aria-label', 'Kundenportal Nordlicht, Kundenportal live, Auth Service, login-kundennummer');
+  await expect(canvas).toHaveAttribute('aria-label', 'Kundenportal Nordlicht, Kundenportal live, Auth Service, Login mit Kundennummer');
   await screenshot(page, 'nav-map-centre');
 
   // The centre card sits at the middle of the map.

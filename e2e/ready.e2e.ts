@@ -17,8 +17,8 @@ test('Ready: the open items, a work item opened and done, feedback through the c
   const card = page.locator(key('ready_card_rdy_seed_new_1'));
   await card.locator(key('ready_open_rdy_seed_new_1_0')).click();
   const entity = page.getByTestId('nur_lesen_page');
-  await expect(entity.getByText('wi_1', { exact: true })).toBeVisible();
-  await expect(entity.getByText('Preise prüfen', { exact: true })).toBeVisible();
+  await expect(entity.getByText('wi_preisvergleich', { exact: true })).toBeVisible();
+  await expect(entity.getByText('Preisvergleich 2026 abschliessen', { exact: true }).first()).toBeVisible();
   await expect(entity.getByRole('heading', { name: 'Aktuell', exact: true })).toBeVisible();
   await screenshot(page, 'ready-work-item');
   await entity.getByRole('button', { name: 'Zurück' }).click();

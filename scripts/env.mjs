@@ -11,6 +11,12 @@ export const envFile = join(root, '.env.local');
 
 const hex = (n) => randomBytes(n / 2).toString('hex');
 
+/**
+ * The document of the sandbox's demo that takes agents' block proposals ("Preisliste 2027" of
+ * the tenant "quorl", filed under its work item), so that the local build shows its seeded proposal.
+ */
+export const demoBlockProposalDocs = JSON.stringify({ ent_preisliste2027: { tenant: 'quorl', workItemId: 'wi_preisliste_2027' } });
+
 /** Reads KEY=VALUE lines; blank lines and # comments are skipped. */
 export function parseEnv(text) {
   const out = {};
@@ -34,6 +40,7 @@ export function ensureEnv() {
     VITE_TTS_API_KEY: hex(32),
     VITE_DEEPGRAM_API_KEY: hex(32),
     VITE_DEEPGRAM_BASE_URL: '/deepgram',
+    VITE_BLOCK_PROPOSAL_DOCS: demoBlockProposalDocs,
     SANDBOX_DEMO_USER: 'demo@sandbox.local',
     SANDBOX_DEMO_PASSWORD: `demo-${hex(8)}`,
   };

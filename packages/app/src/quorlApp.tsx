@@ -125,6 +125,7 @@ export function quorlArtefactPlugins(deps: QuorlPluginDeps): ArtefactPlugin[] {
       menuButton: <VexaMenuButton />,
       urlLauncher,
     }),
+      previewHostPattern: deps.settings.previewHostPattern,
     AttentionAdminPlugins.asArtefact(deps.attentionClient),
     LogAdminPlugins.asArtefact(deps.logConnectionManager),
     FeedbackAdminPlugins.asArtefact(deps.feedbackClient),
@@ -139,7 +140,7 @@ export function quorlArtefactPlugins(deps: QuorlPluginDeps): ArtefactPlugin[] {
 export function buildQuorlPlugins(deps: QuorlPluginDeps): UIPlugin[] {
   const list: UIPlugin[] = [...VexaAppPlugins.all(deps.vexaApiClient, deps.headerActions)];
   const urlLauncher = deps.container.read(devicePlatformProvider).urlLauncher;
-  list.push(new VexaPreviewsPlugin(deps.vexaApiClient, vexaMachine, vexaGroup, { urlLauncher }));
+  list.push(new VexaPreviewsPlugin(deps.vexaApiClient, vexaMachine, vexaGroup, { urlLauncher, previewHostPattern: deps.settings.previewHostPattern }));
   list.push(new TodosPlugin(deps.vexaApiClient, vexaGroup, vexaMachine), new KnowhowPlugin(deps.vexaApiClient, vexaGroup, vexaMachine), new ConceptsPlugin(deps.vexaApiClient, vexaGroup, vexaMachine));
   list.push(new ArtifactsPlugin(deps.vexaApiClient, vexaGroup, vexaMachine));
   list.push(new GoalsPlugin(deps.vexaApiClient, vexaGroup, vexaMachine));

@@ -57,6 +57,8 @@ export interface DeploymentSettings {
   readonly tenantPrefixes: ReadonlyMap<string, string>;
   /** The documents that take agents' block proposals: document id → the tenant and work item they are filed under; empty by default. */
   readonly blockProposalDocs: ReadonlyMap<string, BlockProposalDoc>;
+  /** The host of a preview slot, "{NN}" standing for the two-digit slot number (previews and preview ports). */
+  readonly previewHostPattern: string;
 }
 
 /** Where agents file their block proposals for one document. */
@@ -133,6 +135,7 @@ export function readDeploymentSettings(env: Env, origin: string): DeploymentSett
     ...mcpBridgeFrom(env, origin),
     tenantPrefixes: parseTenantPrefixes(env.VITE_TENANT_PREFIXES),
     blockProposalDocs: parseBlockProposalDocs(env.VITE_BLOCK_PROPOSAL_DOCS),
+    previewHostPattern: text('VITE_PREVIEW_HOST_PATTERN') || 'preview-{NN}.localhost',
   };
 }
 

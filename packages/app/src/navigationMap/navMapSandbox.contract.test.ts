@@ -51,7 +51,7 @@ describe('the map against the sandbox', () => {
     if (!portal) throw new Error('the seeded portal is missing');
     controller.selectCentre(portal);
     await until(() => !controller.state.relsLoading && controller.state.centreRels.length > 0);
-    expect(controller.layout().points.features.map((f) => f.properties.label)).toEqual(['Kundenportal Nordlicht', 'Kundenportal live', 'Auth Service', 'login-kundennummer']);
+    expect(controller.layout().points.features.map((f) => f.properties.label)).toEqual(['Kundenportal Nordlicht', 'Kundenportal live', 'Auth Service', 'Login mit Kundennummer']);
     const calls = clientState(platform)
       .requests.slice(seen)
       .map((r) => `${r.method} ${r.path}?${r.query}`)

@@ -246,11 +246,22 @@ class InlineScan {
     const s = this.s;
     this.textEnds ??= new NextMatch(s, linkTextEnd);
     const close = this.textEnds.from(i + 1);
-    if (close === i + 1 || s[close] !== ']' || s[close + 1] !== '(') return i + 1;
+    if (close === i + 1 || s[close] !== ']' || s[close + 1] !== '(') return this.pastBrackets(i);
     this.targetEnds ??= new NextMatch(s, linkTargetEnd);
     const end = this.targetEnds.from(close + 2);
-    if (end === close + 2 || s[end] !== ')') return i + 1;
+    if (end === close + 2 || s[end] !== ')') return this.pastBrackets(i);
     return this.take(i, end + 1, new MdSpan(MdSpanKind.link, '', '', s.slice(close + 2, end), parseInline(s.slice(i + 1, close))));
+  }
+
+  /**
+   * Past the run of "[" at `i` that opens no link: each "[" of the run ends its text at the same
+   * "]" or newline, so when the first one opens no link, none of the others does.
+   */
+  private pastBrackets(i: number): number {
+    const s = this.s;
+    let k = i + 1;
+    while (k < s.length && s.charCodeAt(k) === 91) k++;
+    return k;
   }
 
   /** A strong or emphasis span opened at `i` when a delimiter closes; else the character stays plain. */

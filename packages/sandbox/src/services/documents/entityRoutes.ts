@@ -3,6 +3,7 @@ import { entityRoomsReply, relationshipsReply, searchReply, stockEntityJson } fr
 import { kbEntityListing, kbEntityReply } from './kbRoutes';
 import { type DocumentServerState, entityJson, tenantJson } from './state';
 import { tenantStoreListing, tenantStoreOf } from './tenantStoreRoutes';
+import { workItemStateOf } from './workItemState';
 
 /** A stored JSON text as its value; the text itself when it is no JSON. */
 function parsedValue(json: string): unknown {
@@ -40,7 +41,12 @@ export function registerEntityRoutes(on: Route, s: DocumentServerState): void {
     // The tenant store's rows (work items, artifacts of the dashboard) are entities too.
     const store = tenantStoreOf(s);
     const row = store.entities.find((x) => x.tenant === tenant && x.entityId === id);
-    if (!row) return errorReply(404, 'not_found', { message: 'Diese Entität kennt der Server nicht.' });
+    if (!row) {
+      // A work item is an entity of its tenant too.
+      const w = workItemStateOf(s).items.find((x) => x.tenant === tenant && x.entityId === id);
+      if (w) return { json: { entityId: w.entityId, label: w.label, kind: 'entity', entityType: 'work_item', archivedAt: w.archivedAt ?? null, displayFacet: 'work_item', partOf: null, createdAt: w.lastActivityAt, values: [], valuesCount: 0 } };
+      return errorReply(404, 'not_found', { message: 'Diese Entität kennt der Server nicht.' });
+    }
     const values = store.values
       .filter((v) => v.tenant === tenant && v.entityId === id)
       .map((v) => ({ field: v.field, value: parsedValue(v.valueJson), updatedAt: row.updatedAt }));

@@ -4,7 +4,7 @@ import { type WebSocket, WebSocketServer } from 'ws';
 import { servicePaths } from '../../paths';
 import { errorReply, passToNextModule, type SandboxReply, type SandboxRequest } from '../../router';
 import type { SandboxContext, SandboxModule } from '../../server';
-import { emptyLiveRoom, seedLiveRooms } from './liveRoomSeed';
+import { emptyLiveRoom, savedDocumentRoom, seedLiveRooms } from './liveRoomSeed';
 import {
   applyOperations,
   byteLength,
@@ -23,7 +23,7 @@ import {
 } from './liveRoomState';
 import { type DocumentServerState, type Json, roomRef } from './state';
 
-export { liveRoomDemo } from './liveRoomSeed';
+export { liveDocumentSeeds, liveRoomDemo } from './liveRoomSeed';
 export type { LiveRoom, LiveRoomsState } from './liveRoomState';
 
 interface SessionLookup {
@@ -56,8 +56,15 @@ function roomFor(s: LiveRoomsState, documents: DocumentServerState | undefined, 
   const known = s.rooms.get(ref);
   if (known) return known;
   const row = documents?.rooms.find((r) => roomRef(r) === ref);
-  if (!row) return undefined;
-  const room = emptyLiveRoom(ref, row.tenant, row.docId, row.firstSeenAt || new Date(now).toISOString());
+  if (row) {
+    const room = emptyLiveRoom(ref, row.tenant, row.docId, row.firstSeenAt || new Date(now).toISOString());
+    s.rooms.set(ref, room);
+    return room;
+  }
+  // A document entity of the server that no seed composed: its title is its one block.
+  const doc = documents?.entities.find((e) => e.entityType === 'document' && `rtworkroom://${e.tenant}/space/${e.entityId}` === ref);
+  if (!doc) return undefined;
+  const room = savedDocumentRoom({ tenant: doc.tenant, entityId: doc.entityId, title: doc.label, blocks: [['section', `# ${doc.label}\n`]] }, doc.createdAt || new Date(now).toISOString());
   s.rooms.set(ref, room);
   return room;
 }
@@ -274,7 +281,7 @@ export const liveRoomsModule: SandboxModule<LiveRoomsState> = {
     on('GET', '/tenant/entity', (req) => {
       const r = [...s.rooms.values()].find((x) => x.tenant === req.query.get('tenant') && x.entityId === req.query.get('entityId') && x.saved.parts.size > 0);
       if (!r) return passToNextModule;
-      return { json: { kind: 'entity', entityId: r.entityId, entityType: 'document', label: 'Preisliste 2027', createdAt: r.createdAt, updatedAt: r.lastSave?.at ?? r.createdAt } };
+      return { json: { kind: 'entity', entityId: r.entityId, entityType: 'document', label: r.title ?? r.entityId, createdAt: r.createdAt, updatedAt: r.lastSave?.at ?? r.createdAt } };
     });
 
     const commentRoom = (id: string) => [...s.rooms.values()].find((r) => r.comments.some((c) => c.id === id));

@@ -90,6 +90,7 @@ export function seedLiveRooms(s: LiveRoomsState, now: number): void {
   for (const [partId, , text] of blocks) if (text !== '') texts.set(partId, text);
   const room: LiveRoom = {
     ...emptyLiveRoom(liveRoomDemo.ref, liveRoomDemo.tenant, liveRoomDemo.entityId, iso(now - 40 * dayMs)),
+    title: 'Preisliste 2027',
     revision: 12,
     insertableTypes: { assertion: { kind: 'knowledge', displayFacet: 'Absatz' }, section: { kind: 'knowledge', displayFacet: 'Überschrift' }, decision: { kind: 'knowledge' }, question: { kind: 'knowledge' } },
     lazy: true,
@@ -154,6 +155,81 @@ export function seedLiveRooms(s: LiveRoomsState, now: number): void {
     after: 'Der Stundensatz für Beratung beträgt CHF 185.\n',
   });
   s.rooms.set(room.ref, room);
+  for (const seed of liveDocumentSeeds) {
+    const saved = savedDocumentRoom(seed, iso(now - 20 * dayMs));
+    s.rooms.set(saved.ref, saved);
+  }
+}
+
+/** A document of the demo: its ref, tenant, entity id, title and blocks (entity type, Markdown). */
+export interface LiveDocumentSeed {
+  readonly tenant: string;
+  readonly entityId: string;
+  readonly title: string;
+  readonly blocks: readonly (readonly [entityType: string, text: string])[];
+}
+
+/** The saved documents of the demo besides "Preisliste 2027": the concierge's two documents and the tour plan of Nordlicht. */
+export const liveDocumentSeeds: readonly LiveDocumentSeed[] = [
+  {
+    tenant: 'quorl',
+    entityId: 'doc_offerte_nordlicht',
+    title: 'Offerte Nordlicht',
+    blocks: [
+      ['section', '# Offerte Nordlicht\n'],
+      ['assertion', 'Wir bieten der **Nordlicht AG** die Beratung zur Lagerlogistik an.\n'],
+      ['section', '## Leistungen\n'],
+      ['assertion', '- Analyse der Lagerprozesse\n- Workshop mit dem Lagerteam\n- Bericht mit Massnahmen\n'],
+      ['section', '## Preis\n'],
+      ['assertion', 'Pauschal CHF 12 400, zahlbar innert 30 Tagen.\n'],
+    ],
+  },
+  {
+    tenant: 'quorl',
+    entityId: 'doc_protokoll_kickoff',
+    title: 'Protokoll Kickoff',
+    blocks: [
+      ['section', '# Protokoll Kickoff\n'],
+      ['assertion', 'Teilnehmende: Anna Keller, Marco Rossi, Concierge.\n'],
+      ['section', '## Beschlüsse\n'],
+      ['decision', 'Die Offerte an Nordlicht geht bis Ende Januar raus.\n'],
+      ['section', '## Offene Punkte\n'],
+      ['question', 'Wer übernimmt den Workshop im Lager Nord?\n'],
+    ],
+  },
+  {
+    tenant: 'nordlicht',
+    entityId: 'doc_tourenplan_nordlicht',
+    title: 'Tourenplan Nordlicht',
+    blocks: [
+      ['section', '# Tourenplan Nordlicht\n'],
+      ['assertion', 'Drei Touren für den Januar ab dem Lager Nord.\n'],
+      ['assertion', '| Tour | Tag | Stopps |\n| --- | --- | --- |\n| Nord 1 | Montag | 12 |\n| Nord 2 | Mittwoch | 9 |\n| Nord 3 | Freitag | 14 |\n'],
+      ['question', 'Offen: Fährt Tour Nord 3 auch am Feiertag?\n'],
+    ],
+  },
+];
+
+/** A saved document of `seed` in a room of its own; the working state loads when a client asks for it. */
+export function savedDocumentRoom(seed: LiveDocumentSeed, createdAt: string): LiveRoom {
+  const room = emptyLiveRoom(`rtworkroom://${seed.tenant}/space/${seed.entityId}`, seed.tenant, seed.entityId, createdAt);
+  room.title = seed.title;
+  room.insertableTypes = { assertion: { kind: 'knowledge', displayFacet: 'Absatz' }, section: { kind: 'knowledge', displayFacet: 'Überschrift' } };
+  seed.blocks.forEach(([entityType, text], i) => {
+    const partId = `prt_${seed.entityId}_${i + 1}`;
+    room.saved.parts.set(partId, { entityType, text, fields: {}, declaredFields: [], version: 1 });
+    room.saved.insertions.set(relOf(i), { partId, ordinalPath: path(i) });
+  });
+  room.versions.push({
+    version: 1,
+    createdAt,
+    createdBy: 'concierge',
+    createdByName: 'Concierge',
+    reasonKind: 'initial',
+    manifestSchema: 'quorl-manifest/2',
+    blocks: seed.blocks.map(([, text], i) => ({ relationshipId: relOf(i), partId: `prt_${seed.entityId}_${i + 1}`, ordinalPath: path(i), text, fields: {} })),
+  });
+  return room;
 }
 
 /** A room of the document server without a composed document. */

@@ -83,6 +83,8 @@ export interface LiveRoom {
   readonly tenant: string;
   /** The document's entity id. */
   readonly entityId: string;
+  /** The document's title, as its entity is labelled. */
+  title?: string;
   readonly createdAt: string;
   revision: number;
   /** Who made the last revision. */

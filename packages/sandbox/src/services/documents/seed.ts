@@ -99,6 +99,7 @@ export function seedDocumentServer(s: DocumentServerState, now: number): void {
     entity(quorl, 'bl_beratung', 'business_line', 'Beratung'),
     entity(quorl, 'goal_wachstum', 'goal', 'Wachstum 2027', 'bl_beratung'),
     entity(nordlicht, 'bl_logistik', 'business_line', 'Logistik'),
+    entity(nordlicht, 'doc_tourenplan_nordlicht', 'document', 'Tourenplan Nordlicht'),
   );
   s.relationships.push(
     { tenant: quorl, from: rtuDemo.conciergeDoc, to: principal, relType: 'owned_by' },

@@ -35,7 +35,7 @@ describe('the work items of the document server double', () => {
   it('projects every lifecycle of two tenants with counts, and refuses unknown tenants', async () => {
     const q = await call('GET', '/tenant/work-items?tenant=quorl&limit=2000');
     expect((q.json.zustaende as string[]).length).toBe(7);
-    expect(q.json.counts).toMatchObject({ total: 10, ohne_zustand: 1, unbekannt: 0, waiting: 3, ready_for_acceptance: 1 });
+    expect(q.json.counts).toMatchObject({ total: 11, ohne_zustand: 1, unbekannt: 0, waiting: 3, ready_for_acceptance: 1 });
     const n = await call('GET', '/tenant/work-items?tenant=nordlicht');
     expect(n.json.counts).toMatchObject({ total: 3, unbekannt: 1 });
     expect((await call('GET', '/tenant/work-items?tenant=fremd')).json.error).toBe('tenant_not_allowed');

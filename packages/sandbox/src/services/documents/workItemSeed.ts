@@ -126,6 +126,7 @@ export function seedWorkItems(s: DocumentServerState, now: number, demoUserId: s
     item({ tenant: quorl, entityId: 'wi_lager_blockiert', label: 'Lagerumzug', lifecycle: 'blocked', icon: 'bug', color: 'red', rooms: [kundenRaum], lastActivityAt: iso(now - 2 * dayMs) }),
     item({ tenant: quorl, entityId: 'wi_bericht_q4', label: 'Bericht Q4 versenden', lifecycle: 'completed', icon: 'article', color: 'green', rooms: [kundenRaum], archivedAt: iso(now - 10 * dayMs) }),
     item({ tenant: quorl, entityId: 'wi_messe', label: 'Messestand 2026', lifecycle: 'abandoned', icon: 'slideshow', color: 'grey' }),
+    item({ tenant: quorl, entityId: 'wi_preisliste_2027', label: 'Preisliste 2027 nachführen', lifecycle: 'active', icon: 'article', color: 'blue', rooms: [`rtworkroom://${quorl}/space/ent_preisliste2027`], responsible: [alpha] }),
     item({ tenant: quorl, entityId: 'wi_ohne_zustand', label: 'Notiz ohne Zustand', lifecycle: null }),
     item({ tenant: nordlicht, entityId: 'wi_lager_nord', label: 'Lager Nord inventarisieren', lifecycle: 'active', rooms: [lagerRaum], responsible: [{ entityId: 'prn_delta', label: 'Delta', role: 'responsible', principalRef: `agent:${rtuDemo.alterWorker}` }] }),
     item({ tenant: nordlicht, entityId: 'wi_vertrag_nord', label: 'Vertrag Nordlicht verlängern', lifecycle: 'waiting', waitingOnUnknown: true, lastActivityAt: iso(now - 7 * dayMs) }),

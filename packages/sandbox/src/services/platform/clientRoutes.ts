@@ -509,6 +509,21 @@ function registerUserRoutes(on: On, s: PlatformClientState, iso: () => string): 
 
 // ---- artifacts, feedback, workstreams, knowledge ----
 
+/** The index lists whose entries are entities of their own, by entity type. */
+const indexListsByType: Readonly<Record<string, string>> = { artifact: 'artifacts', goal: 'goals' };
+
+/**
+ * The entity of "type/tenant/slug" as the index lists it, for an artifact or goal without a
+ * detailed entry of its own: what the index knows of it, under its key and type.
+ */
+export function indexEntity(index: Json, key: string): Json | undefined {
+  const [type, tenant, slug, ...rest] = key.split('/');
+  const list = index[indexListsByType[type] ?? ''];
+  if (rest.length > 0 || !tenant || !slug || !Array.isArray(list)) return undefined;
+  const entry = (list as Json[]).find((x) => isObject(x) && x.tenant === tenant && x.slug === slug);
+  return entry ? { ...entry, key, type } : undefined;
+}
+
 function registerArtifactRoutes(on: On, s: PlatformClientState, ctx: SandboxContext): void {
   const base = '/api/talvor/artifacts';
   const a = s.artifacts;

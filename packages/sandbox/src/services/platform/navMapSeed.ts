@@ -22,6 +22,7 @@ export function seedNavMap(s: NavMapSeedTarget): void {
     { tenant: 'zelkor', slug: 'quorl_auth', title: 'Auth Service' },
     { tenant: 'quorl', slug: 'website', title: 'Website' },
     { tenant: 'quorl', slug: 'operator-konsole', title: 'Operator-Konsole' },
+    { tenant: 'quorl', slug: 'podcast-studio', title: 'Podcast-Studio' },
     { tenant: 'nordlicht', slug: 'kundenportal', title: 'Kundenportal Nordlicht' },
     { tenant: 'nordlicht', slug: 'shop-relaunch', title: 'Shop-Relaunch' },
     { slug: 'scratchpad', title: 'Scratchpad' },
@@ -79,4 +80,5 @@ export function seedNavMap(s: NavMapSeedTarget): void {
   });
   entity({ key: 'artifact/zelkor/quorl_auth', type: 'artifact', tenant: 'zelkor', slug: 'quorl_auth', title: 'Auth Service', one_liner: 'Anmeldung und Sitzungen.' });
   entity({ key: 'goal/nordlicht/portal-live', type: 'goal', tenant: 'nordlicht', slug: 'portal-live', title: 'Kundenportal live' });
+  entity({ key: 'requirement/nordlicht/login-kundennummer', type: 'requirement', tenant: 'nordlicht', slug: 'login-kundennummer', title: 'Login mit Kundennummer', description: 'Kundinnen und Kunden melden sich mit ihrer Kundennummer an.' });
 }

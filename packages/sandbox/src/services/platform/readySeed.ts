@@ -7,6 +7,9 @@ type Json = Record<string, unknown>;
 const minute = 60 * 1000;
 const hour = 60 * minute;
 
+/** A work item of the document server in each tenant of the feed. */
+const workItemOf = { quorl: 'wi_preisvergleich', nordlicht: 'wi_lager_nord' } as const;
+
 /** One artifact of every kind, by type. */
 const artifactsByKind: readonly Json[][] = [
   [{ type: 'quorldoc', ref: 'rtworkroom://quorl/space/ent_preisliste2027', label: 'Preisliste 2027' }],
@@ -19,8 +22,8 @@ const artifactsByKind: readonly Json[][] = [
   [{ type: 'google_doc', ref: 'https://docs.google.com/document/d/1AbCdEf/edit', label: 'Konzept' }],
   [{ type: 'google_sheet', ref: 'https://docs.google.com/spreadsheets/d/9XyZ/edit' }],
   [{ type: 'ota_build', ref: 'itms-services://?action=download-manifest&url=https://127.0.0.1/install/manifest.plist', label: 'Build 412' }],
-  [{ type: 'rfv_card', ref: '5f3a9c2e7b1d4a6f8e0c2b4d6a8c0e21' }],
-  [{ type: 'work_item', ref: 'wi_2', label: 'Portal testen' }],
+  [{ type: 'rfv_card', ref: 'rfv_demo_1' }],
+  [{ type: 'work_item', ref: workItemOf.quorl, label: 'Preisvergleich 2026 abschliessen' }],
   [{ type: 'figma_file', ref: 'https://figma.example/file/42' }, { type: 'web_url', ref: 'https://www.example.org/entwurf', label: 'Entwurf' }],
   [],
 ];
@@ -33,15 +36,15 @@ export function readySeed(first: readonly Json[], now: number): Json[] {
   const items: Json[] = first.map((item, i) => ({ ...item, created_at: iso(now - (5 + i) * minute) }));
   const fresh = [
     {
-      title: 'Work Item «Preise prüfen» nachgeführt',
+      title: 'Work Item «Preisvergleich 2026 abschliessen» nachgeführt',
       summary: 'Die Preise 2027 sind im Work Item eingetragen.',
-      artifacts: [{ type: 'work_item', ref: 'wi_1', label: 'Preise prüfen' }],
+      artifacts: [{ type: 'work_item', ref: workItemOf.quorl, label: 'Preisvergleich 2026 abschliessen' }],
       display_tenant: 'quorl',
     },
     {
       title: 'Tourenplan Nordlicht',
       summary: 'Drei Touren für den Januar, eine offene Frage.',
-      artifacts: [{ type: 'quorldoc', ref: 'rtworkroom://quorl/space/ent_preisliste2027', label: 'Tourenplan' }],
+      artifacts: [{ type: 'quorldoc', ref: 'rtworkroom://nordlicht/space/doc_tourenplan_nordlicht', label: 'Tourenplan Nordlicht' }],
       display_tenant: 'nordlicht',
     },
   ];
@@ -68,7 +71,8 @@ export function readySeed(first: readonly Json[], now: number): Json[] {
       job_id: `job_seed_${n + 1}`,
       worker_slug: n % 2 === 0 ? 'worker-alpha' : 'worker-beta',
       display_tenant: tenant,
-      artifacts: artifactsByKind[n % artifactsByKind.length],
+      // A work item is one of the item's own tenant.
+      artifacts: artifactsByKind[n % artifactsByKind.length].map((a) => (a.type === 'work_item' ? { type: 'work_item', ref: workItemOf[tenant], label: tenant === 'quorl' ? a.label : 'Lager Nord inventarisieren' } : a)),
       state: n % 4 === 3 ? 'done' : 'seen',
       feedback_count: n % 5 === 0 ? 1 : 0,
     };

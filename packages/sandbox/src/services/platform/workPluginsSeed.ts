@@ -94,6 +94,8 @@ const categories = ['domain', 'general', 'decisions', 'goals', 'requirements', '
 export function seedWorkPlugins(s: WorkPluginsSeedTarget, now: Date = new Date()): void {
   const index = s.artifacts.index;
   index.goals = [...list(index.goals), ...goals(now)];
+  // The artifact of the tenant's workstream (below).
+  index.artifacts = [...list(index.artifacts), { tenant: 'tandrel', slug: 'angebote', title: 'Angebote 2027' }];
   s.todos.set(demoTodoOwner, todos(now));
   s.tenants.set(demoTodoOwner, ['muster-ag', 'beispiel-gmbh']);
   for (const [path, text] of Object.entries(concepts)) s.files.set(`${demoRepoRoot}/${path}`, text);
