@@ -1,6 +1,6 @@
 import { BlockProposal, type BlockProposals, BlockProposalStatus, ProposalDecision, ProposalDecisionOutcome } from '@quorl/docs-editor';
 import { answerObject, asText, RtHttp, type RtHttpAnswer, RTWorkRoomConnection } from '@quorl/live-artifacts-client';
-import { type Clock, isJsonMap, type JsonMap, systemClock } from '@quorl/platform';
+import { type Clock, isJsonMap, type JsonMap, jsonText, systemClock } from '@quorl/platform';
 
 /** Time-out of each proposal request. */
 const requestTimeoutMs = 30_000;
@@ -24,7 +24,7 @@ function _message(body: JsonMap | undefined, status: number): string {
 /** A compared text: a string as it is, null or absent as none, any other value as its compact JSON. */
 function vergleichText(v: unknown): string | undefined {
   if (v === undefined || v === null) return undefined;
-  return typeof v === 'string' ? v : JSON.stringify(v);
+  return typeof v === 'string' ? v : jsonText(v);
 }
 
 const acceptErrors: Readonly<Record<string, ProposalDecisionOutcome>> = {

@@ -15,6 +15,14 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import type { TenantsLoader } from './grantTenants';
 import { StateError } from './stateError';
 
+/** A reply of the grants admin API that does not have the agreed shape. */
+export class GrantsAdminFormatError extends TypeError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'GrantsAdminFormatError';
+  }
+}
+
 export { GrantTenantOption, RtuGrantTenants, type TenantsLoader } from './grantTenants';
 export { StateError } from './stateError';
 
@@ -87,8 +95,8 @@ export function describeGrantTenants(tenants: readonly string[] | null | undefin
 const byCharCode = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 const uniqueSorted = (list: readonly string[]): string[] => [...new Set(list)].sort(byCharCode);
 
-/** The strict readers of grant requests; their faults are TypeErrors. */
-const { optString, optStringList, reqInt, reqListOf, reqString } = strictReaders((message) => new TypeError(`grant requests: ${message}`));
+/** The strict readers of grant requests; their faults are `GrantsAdminFormatError`s. */
+const { optString, optStringList, reqInt, reqListOf, reqString } = strictReaders((message) => new GrantsAdminFormatError(`grant requests: ${message}`));
 
 /** The values of a grant request the operator approves; only these are hashed. */
 export interface GrantRequestValues {
@@ -302,8 +310,8 @@ export class GrantsAdminService {
         followRedirects: false,
       });
       if (res.status >= 200 && res.status < 300) {
-        const decoded: unknown = JSON.parse(res.text);
-        if (!isJsonMap(decoded)) throw new TypeError(`${path}: reply is not a JSON object`);
+        const decoded = tryParseJson(res.text);
+        if (!isJsonMap(decoded)) throw new GrantsAdminFormatError(`${path}: reply is not a JSON object`);
         return decoded;
       }
       let message = `HTTP ${res.status}`;
@@ -330,7 +338,7 @@ export class GrantsAdminService {
   /** Approves a request bound to the hash of the values shown; the id of the created grant. */
   async approveGrantRequest(requestId: string, valuesHash: string): Promise<string> {
     const reply = await this._request(`/grant-requests/${pathSegment(requestId)}/approve`, { values_hash: valuesHash });
-    if (typeof reply.grant_id !== 'string') throw new TypeError('approve: reply without "grant_id"');
+    if (typeof reply.grant_id !== 'string') throw new GrantsAdminFormatError('approve: reply without "grant_id"');
     return reply.grant_id;
   }
 

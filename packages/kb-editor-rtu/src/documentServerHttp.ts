@@ -1,4 +1,4 @@
-import { anyStatus, HttpClient, type HttpResponse, isHttpError, isJsonMap, type JsonMap, strictReaders } from '@quorl/platform';
+import { anyStatus, HttpClient, type HttpResponse, isHttpError, isJsonMap, type JsonMap, jsonText, strictReaders } from '@quorl/platform';
 import { KbSourceException } from '@quorl/kb-editor';
 
 // What the document-server adapters share: the HTTP client (every status handed back, no
@@ -65,7 +65,7 @@ export function jsonObjectOf(text: string): JsonMap | undefined {
 export function textForm(value: unknown): string {
   if (typeof value === 'string') return value;
   if (value === undefined) return 'null';
-  return JSON.stringify(value) ?? String(value);
+  return jsonText(value) ?? String(value);
 }
 
 const present = (v: unknown) => v !== undefined && v !== null;

@@ -1,4 +1,4 @@
-import { strictReaders } from '@quorl/platform';
+import { strictReaders, valueText } from '@quorl/platform';
 
 /** A message or answer of the document server that does not have the agreed shape; the text names the key. */
 export class RtProtocolError extends Error {
@@ -11,8 +11,8 @@ export class RtProtocolError extends Error {
 /** The strict readers of the document server's messages and answers. */
 export const rtJson = strictReaders((message) => new RtProtocolError(message));
 
-/** A value as text: texts as they are, other present values in their text form, absent ones as "". */
+/** A value as text: texts as they are, lists and objects as their JSON text, other present values in their text form, absent ones as "". */
 export function asText(value: unknown): string {
   if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : String(value);
+  return valueText(value);
 }

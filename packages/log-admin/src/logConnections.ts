@@ -1,14 +1,14 @@
 import type { AuthApiClient } from '@quorl/auth';
 import { ServerConnectionList } from '@quorl/pluggable-ui';
-import { type HttpClient, isJsonMap, type JsonMap, strictReaders } from '@quorl/platform';
-import { LogApiClient } from './logApiClient';
+import { type HttpClient, isJsonMap, type JsonMap, strictReaders, tryParseJson } from '@quorl/platform';
+import { LogApiClient, LogFormatError } from './logApiClient';
 
 /** The auth-service connection type of log servers. */
 export const logServerServiceType = 'log_server';
 
 export const noSessionTokenMessage = 'No quorl_auth session token — log in first.';
 
-const rowJson = strictReaders((message) => new TypeError(`connection row: ${message}`));
+const rowJson = strictReaders((message) => new LogFormatError(`connection row: ${message}`));
 
 /** One configured log server, with its query client made on first use. */
 export class LogConnection {
@@ -31,8 +31,11 @@ export class LogConnection {
   static fromConnectionRow(row: JsonMap, http?: HttpClient): LogConnection {
     let config: JsonMap = {};
     const raw = row.config;
-    if (typeof raw === 'string' && raw !== '') config = rowJson.expectMap(JSON.parse(raw), '"config"');
-    else if (isJsonMap(raw)) config = raw;
+    if (typeof raw === 'string' && raw !== '') {
+      const parsed = tryParseJson(raw);
+      if (parsed === undefined) rowJson.fail('"config": expected an object or its JSON text, found text that is not JSON');
+      config = rowJson.expectMap(parsed, '"config"');
+    } else if (isJsonMap(raw)) config = raw;
     const key = rowJson.objectReader(config, 'config').optString('api_key');
     return new LogConnection(rowJson.reqString(row, 'id'), rowJson.reqString(row, 'name'), rowJson.reqString(row, 'url'), key ?? '', http);
   }

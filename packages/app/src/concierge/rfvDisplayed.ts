@@ -10,7 +10,7 @@ import { gfmFootnote } from 'micromark-extension-gfm-footnote';
 import { gfmStrikethrough } from 'micromark-extension-gfm-strikethrough';
 import { gfmTable } from 'micromark-extension-gfm-table';
 import { gfmTaskListItem } from 'micromark-extension-gfm-task-list-item';
-import { isJsonMap, type JsonMap, type Preferences } from '@quorl/platform';
+import { isJsonMap, type JsonMap, jsonText, type Preferences } from '@quorl/platform';
 import type { ChatMessage } from '@quorl/pluggable-ui';
 
 // The "displayed" snapshot of an answered question card: one plain line of what the card
@@ -77,7 +77,7 @@ export function _cutAtSpace(text: string, max: number): string {
   return `${kept} …`;
 }
 
-const asText = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v));
+const asText = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : typeof v === 'object' ? jsonText(v) : String(v));
 
 /** The label of the option with that code (a non-blank label), else the code. */
 export function _labelOf(options: unknown, code: string): string {

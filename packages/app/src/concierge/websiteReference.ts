@@ -1,3 +1,4 @@
+import { jsonText } from '@quorl/platform';
 import { contentPart, type WebsiteRoomState } from '../website';
 
 // Texts of a selected website part that never hold the quote markers ">>>" and "<<<".
@@ -6,7 +7,7 @@ function valueText(value: unknown): string {
   if (value === null || value === undefined) return '';
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
+  return jsonText(value);
 }
 
 /** One line per content entry of the entity: label, ": «", value, "»". */

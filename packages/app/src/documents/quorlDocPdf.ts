@@ -1,5 +1,5 @@
 import { type ErrorContext, errorTypeName, logAndShowError } from '@quorl/log-ui';
-import { formatPattern, type JsonMap, type ShareSheet, type SharedFile, type ShareSheetOrigin, WebShareSheet } from '@quorl/platform';
+import { formatPattern, type JsonMap, jsonText as writeJson, type SharedFile, type ShareSheet, type ShareSheetOrigin, WebShareSheet } from '@quorl/platform';
 import { shareOriginFor, type TeamChatExportResult } from '../spine';
 import { trimDocWhitespace } from './docSegmentation';
 
@@ -97,7 +97,7 @@ function originOf(context: unknown): ShareSheetOrigin {
   return shareOriginFor({ anchor: el ?? null, context: screen });
 }
 
-const jsonText = (v: unknown): string | null => (v === undefined || v === null ? null : typeof v === 'string' ? v : typeof v === 'object' ? JSON.stringify(v) : String(v));
+const jsonText = (v: unknown): string | null => (v === undefined || v === null ? null : typeof v === 'string' ? v : typeof v === 'object' ? writeJson(v) : String(v));
 
 function serverError(bytes: Uint8Array): { code: string | null; detail: string | null } {
   try {

@@ -1,4 +1,4 @@
-import { CapacitorPreferences, formatIsoUtc, isJsonMap, type JsonMap, parseIsoDate, type Preferences } from '@quorl/platform';
+import { CapacitorPreferences, formatIsoUtc, isJsonMap, type JsonMap, jsonText, parseIsoDate, type Preferences } from '@quorl/platform';
 import { gateUserId } from '../spine';
 import { type ListeningScript, sha256Hex } from './listeningScript';
 
@@ -84,7 +84,7 @@ export class Bookmark implements BookmarkFields {
 function textOf(v: unknown): string {
   if (typeof v === 'string') return v;
   if (v === undefined || v === null) return 'null';
-  return typeof v === 'object' ? JSON.stringify(v) : String(v);
+  return typeof v === 'object' ? jsonText(v) : String(v);
 }
 
 function intOf(v: unknown): number | null {

@@ -1,4 +1,4 @@
-import { type AppFiles, appFileSegments, FetchAdapter, HttpClient, isJsonMap } from '@quorl/platform';
+import { type AppFiles, appFileSegments, FetchAdapter, HttpClient, isJsonMap, jsonText } from '@quorl/platform';
 import { type ListeningScript, sha256Hex } from './listeningScript';
 import {
   type OfflineFirstTtsSource,
@@ -147,7 +147,7 @@ export class FileSegmentStore implements SegmentStore {
 function textOf(v: unknown): string {
   if (typeof v === 'string') return v;
   if (v === undefined || v === null) return 'null';
-  return typeof v === 'object' ? JSON.stringify(v) : String(v);
+  return typeof v === 'object' ? jsonText(v) : String(v);
 }
 
 /** The state of one trip download. */

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap, strictReaders } from '@quorl/platform';
+import { isJsonMap, type JsonMap, jsonText, strictReaders } from '@quorl/platform';
 
 /** A reply of the map's platform calls that does not have the expected shape. */
 export class NavMapFormatError extends Error {
@@ -100,7 +100,7 @@ export function textForm(v: unknown): string {
   if (v === undefined || v === null) return '';
   if (typeof v === 'string') return v;
   if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return JSON.stringify(v);
+  return jsonText(v);
 }
 
 /** The text lowered, with everything outside a–z and 0–9 removed. */

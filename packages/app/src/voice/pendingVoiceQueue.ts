@@ -1,6 +1,14 @@
 import { ErrorReporter } from '@quorl/log-ui';
 import { type AppFiles, type Clock, formatIsoUtc, isJsonMap, type JsonMap, parseIsoDate, provider, systemClock, ValueNotifier, WebAppFiles } from '@quorl/platform';
 
+/** A stored voice queue entry whose JSON does not have the agreed shape. */
+export class PendingVoiceFormatError extends TypeError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'PendingVoiceFormatError';
+  }
+}
+
 const source = 'vexa_app.pending_voice_queue';
 
 /** Where a queued recording stands. */
@@ -13,26 +21,26 @@ const stackOf = (e: unknown): string => (e instanceof Error && e.stack ? e.stack
 function requireTime(json: JsonMap, key: string): Date {
   const v = json[key];
   const t = typeof v === 'string' ? parseIsoDate(v, 'utc') : null;
-  if (!t) throw new TypeError(`"${key}" is not a time`);
+  if (!t) throw new PendingVoiceFormatError(`"${key}" is not a time`);
   return t;
 }
 
 function requireInt(json: JsonMap, key: string): number {
   const v = json[key];
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new TypeError(`"${key}" is not a number`);
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw new PendingVoiceFormatError(`"${key}" is not a number`);
   return Math.trunc(v);
 }
 
 function requireText(json: JsonMap, key: string): string {
   const v = json[key];
-  if (typeof v !== 'string') throw new TypeError(`"${key}" is not text`);
+  if (typeof v !== 'string') throw new PendingVoiceFormatError(`"${key}" is not text`);
   return v;
 }
 
 function optText(json: JsonMap, key: string): string | null {
   const v = json[key];
   if (v === undefined || v === null) return null;
-  if (typeof v !== 'string') throw new TypeError(`"${key}" is not text`);
+  if (typeof v !== 'string') throw new PendingVoiceFormatError(`"${key}" is not text`);
   return v;
 }
 
@@ -132,9 +140,9 @@ export class PendingVoiceItem {
     const stateText = requireText(json, 'state');
     const state = (Object.values(PendingVoiceState) as string[]).includes(stateText) ? (stateText as PendingVoiceState) : PendingVoiceState.pendingSubmit;
     const attemptsRaw = json.submit_attempts;
-    if (attemptsRaw !== undefined && attemptsRaw !== null && !Array.isArray(attemptsRaw)) throw new TypeError('"submit_attempts" is not a list');
+    if (attemptsRaw !== undefined && attemptsRaw !== null && !Array.isArray(attemptsRaw)) throw new PendingVoiceFormatError('"submit_attempts" is not a list');
     const attempts = (attemptsRaw ?? []).map((a) => {
-      if (!isJsonMap(a)) throw new TypeError('an attempt is not an object');
+      if (!isJsonMap(a)) throw new PendingVoiceFormatError('an attempt is not an object');
       return SubmitAttempt.fromJson(a);
     });
     const transcribed = optText(json, 'transcribed_at');
@@ -297,7 +305,7 @@ export class PendingVoiceQueueService {
         if (!entry.isFile || !entry.path.endsWith('.json')) continue;
         try {
           const json: unknown = JSON.parse(await this.files.readText(entry.path));
-          if (!isJsonMap(json)) throw new TypeError('queue entry is not an object');
+          if (!isJsonMap(json)) throw new PendingVoiceFormatError('queue entry is not an object');
           list.push(PendingVoiceItem.fromJson(json));
         } catch (e) {
           ErrorReporter.warn(source, 'parse_failed', `could not parse queue entry: ${textOf(e)}`, { path: entry.path });

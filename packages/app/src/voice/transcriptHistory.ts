@@ -1,5 +1,13 @@
 import { formatIsoLocal, isJsonMap, type JsonMap, parseIsoDate, type Preferences } from '@quorl/platform';
 
+/** A stored transcript entry whose JSON does not have the agreed shape. */
+export class TranscriptHistoryFormatError extends TypeError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'TranscriptHistoryFormatError';
+  }
+}
+
 const historyKey = 'transcript_history_v1';
 const spokenKey = 'spoken_summary_thread_ids_v1';
 const maxEntries = 200;
@@ -34,15 +42,15 @@ export class TranscriptEntry {
 
   /** Reads one stored entry; throws on a missing or mistyped field. */
   static fromJson(json: unknown): TranscriptEntry {
-    if (!isJsonMap(json)) throw new TypeError('transcript entry is not an object');
+    if (!isJsonMap(json)) throw new TranscriptHistoryFormatError('transcript entry is not an object');
     const { id, at, text } = json;
-    if (typeof id !== 'string' || typeof at !== 'string' || typeof text !== 'string') throw new TypeError('transcript entry lacks id, at or text');
+    if (typeof id !== 'string' || typeof at !== 'string' || typeof text !== 'string') throw new TranscriptHistoryFormatError('transcript entry lacks id, at or text');
     const time = parseIsoDate(at, 'local');
-    if (!time) throw new TypeError(`transcript entry has an unreadable time: ${at}`);
+    if (!time) throw new TranscriptHistoryFormatError(`transcript entry has an unreadable time: ${at}`);
     const opt = (key: string): string | null => {
       const v = json[key];
       if (v === undefined || v === null) return null;
-      if (typeof v !== 'string') throw new TypeError(`transcript entry "${key}" is not text`);
+      if (typeof v !== 'string') throw new TranscriptHistoryFormatError(`transcript entry "${key}" is not text`);
       return v;
     };
     return new TranscriptEntry(id, time, opt('machine'), opt('session'), opt('window'), text);

@@ -1,4 +1,4 @@
-import { formatIsoUtc, isJsonMap, type JsonMap } from '@quorl/platform';
+import { formatIsoUtc, isJsonMap, type JsonMap, jsonText, valueText } from '@quorl/platform';
 import { isWebsiteEditId, WebsiteEditFailure, WebsiteFormatError, websiteEditTime } from './editFailure';
 import type { WebsiteRoomState } from './roomState';
 import type { WebsiteSession } from './sessionApi';
@@ -93,7 +93,7 @@ export class WebsiteEditConfirmation {
     if (raw.personId !== args.personId || raw.roomRef !== args.roomRef || (raw.viaAgentId !== undefined && raw.viaAgentId !== null)) {
       throw refusal('forbidden', 'owner_required');
     }
-    if (agent.row.delegatable !== true) throw refusal('grant_out_of_scope', String(agent.row.reason));
+    if (agent.row.delegatable !== true) throw refusal('grant_out_of_scope', valueText(agent.row.reason));
     const blocks = Object.keys(fields);
     const malformed = blocks.length === 0 || blocks.some((b) => fields[b].length === 0 || new Set(fields[b]).size !== fields[b].length);
     if (malformed || roomState.revision === null) throw refusal('bad_request', 'invalid_request');
@@ -110,7 +110,7 @@ export class WebsiteEditConfirmation {
         const fits =
           typeof value === 'string' ? locale === null : isJsonMap(value) && (locale === 'de' || locale === 'en') && typeof value[locale] === 'string';
         if (!fits) throw refusal('edit_out_of_scope', 'locale_outside_order');
-        recorded[field] = structuredClone(value);
+        recorded[field] = JSON.parse(jsonText(value as object)) as unknown;
       }
       values[block] = recorded;
     }
@@ -143,12 +143,12 @@ export class WebsiteEditConfirmation {
     body.grantId = agent.grantId;
     body.selectionText = args.selectionText;
     body.expiresAt = formatIsoUtc(Math.floor(typeof args.expiresAt === 'number' ? args.expiresAt : args.expiresAt.getTime()));
-    return new WebsiteEditConfirmation(JSON.stringify(body));
+    return new WebsiteEditConfirmation(jsonText(body));
   }
 
   /** A confirmation made of a stored body (to retry a stored order). */
   static fromStored(map: JsonMap): WebsiteEditConfirmation {
-    return new WebsiteEditConfirmation(JSON.stringify(map));
+    return new WebsiteEditConfirmation(jsonText(map));
   }
 
   /** A fresh copy of the body. */
@@ -181,7 +181,7 @@ export class WebsiteEditConfirmation {
       if (roomState.pageOfBlock(block) !== body.pageEntityId) throw stale();
       if (!isJsonMap(recorded)) continue;
       for (const [field, value] of Object.entries(recorded)) {
-        if (JSON.stringify(fieldValue(roomState, block, field)) !== JSON.stringify(value)) throw refusal('edit_out_of_scope', 'field_outside_order');
+        if (jsonText(fieldValue(roomState, block, field)) !== jsonText(value)) throw refusal('edit_out_of_scope', 'field_outside_order');
       }
     }
   }

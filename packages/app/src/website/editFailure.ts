@@ -1,4 +1,4 @@
-import { formatIsoUtc, type JsonMap, parseIsoInstant } from '@quorl/platform';
+import { formatIsoUtc, type JsonMap, jsonText, parseIsoInstant } from '@quorl/platform';
 
 /** A reply or a stored value of the wrong shape ("Invalid expiry", "Missing required page field", …). */
 export class WebsiteFormatError extends Error {
@@ -69,7 +69,7 @@ const grantReasons: Readonly<Record<string, string>> = {
 /** A detail value as the sentence prints it ("null" when missing). */
 function shown(value: unknown): string {
   if (value === undefined || value === null) return 'null';
-  return typeof value === 'string' ? value : JSON.stringify(value);
+  return typeof value === 'string' ? value : jsonText(value);
 }
 
 function failureSentence(code: string, reason: string, details: Readonly<JsonMap>, status: number): string {

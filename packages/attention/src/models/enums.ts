@@ -1,3 +1,4 @@
+import { jsonText } from '@quorl/platform';
 import { AttentionFormatError } from './jsonFields';
 
 /** A member of an enumeration that travels as a wire string; `index` is its position. */
@@ -19,7 +20,7 @@ abstract class WireEnum {
 
 function lookup<T extends WireEnum>(values: readonly T[], v: unknown, what: string): T {
   const found = values.find((m) => m.wire === v);
-  if (!found) throw new AttentionFormatError(`${what}: unknown value ${JSON.stringify(v)}`);
+  if (!found) throw new AttentionFormatError(`${what}: unknown value ${jsonText(v)}`);
   return found;
 }
 

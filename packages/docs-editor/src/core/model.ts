@@ -1,3 +1,4 @@
+import { jsonText } from '@quorl/platform';
 /** Who did something: a person, an agent acting for one, or the system. */
 export class Akteur {
   readonly id: string;
@@ -111,7 +112,7 @@ export class DocEinfuegung {
 function fieldText(value: unknown): string {
   if (value === undefined || value === null) return 'null';
   if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
+  if (typeof value === 'object') return jsonText(value);
   return String(value);
 }
 

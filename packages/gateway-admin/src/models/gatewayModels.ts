@@ -1,3 +1,4 @@
+import { jsonText } from '@quorl/platform';
 import type { JsonMap } from '@quorl/platform';
 import { AgentEntscheidung, _parseProtectionMode, _parseRequestStatus, type ProtectionMode, type RequestStatus } from './enums';
 import { flag, GatewayFormatError, type GatewayInstant, gatewayJson as json, objectOrJsonText, optTime, reqTime } from './jsonFields';
@@ -540,7 +541,7 @@ export class GrenzenEingabe {
 /** Undecided agents that have been quiet for longer than this are orphaned. */
 export const verwaistNachSekunden = 72 * 3600;
 
-const text = (v: unknown): string | undefined => (v === undefined || v === null ? undefined : typeof v === 'string' ? v : JSON.stringify(v));
+const text = (v: unknown): string | undefined => (v === undefined || v === null ? undefined : typeof v === 'string' ? v : jsonText(v));
 
 /** An agent as the activation views see it, with its newest pending access request. */
 export class PendingActivationAgent {

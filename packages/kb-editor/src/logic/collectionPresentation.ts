@@ -1,4 +1,4 @@
-import { isJsonMap, parseIsoInstant } from '@quorl/platform';
+import { isJsonMap, jsonText, parseIsoInstant } from '@quorl/platform';
 import type { CollectionRef } from '../model/collection';
 import { CollectionProfile, type CollectionValueGroup } from '../model/collectionProfile';
 import { CompanionRole } from '../model/companionRole';
@@ -92,7 +92,7 @@ export function collectionProvenanceGroups(provenance: readonly unknown[]): Coll
     let at: number | undefined;
     if (isJsonMap(record) && record.observedAt !== undefined && record.observedAt !== null) {
       const raw = record.observedAt;
-      at = parseIsoInstant(typeof raw === 'string' ? raw : JSON.stringify(raw), 'local')?.epochMicros;
+      at = parseIsoInstant(typeof raw === 'string' ? raw : jsonText(raw), 'local')?.epochMicros;
     }
     return { record, position, at };
   });

@@ -1,5 +1,13 @@
-import { isJsonMap, type JsonMap, parseIsoDate } from '@quorl/platform';
+import { isJsonMap, type JsonMap, jsonText, parseIsoDate } from '@quorl/platform';
 import { ActivityAction } from './activityAction';
+
+/** An activity overview whose JSON does not have the agreed shape or holds a time out of range. */
+export class ActivityOverviewFormatError extends TypeError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ActivityOverviewFormatError';
+  }
+}
 
 // The platform's activity overview of its workers, read leniently: a missing or ill-typed value
 // gives null, an empty list or a default. Only a "workers" that is not a list and a numeric time
@@ -8,7 +16,7 @@ import { ActivityAction } from './activityAction';
 /** A value's text form, trimmed; null for null and for an empty text. */
 function _str(value: unknown): string | null {
   if (value === null || value === undefined) return null;
-  const text = (typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value)).trim();
+  const text = (typeof value === 'string' ? value : typeof value === 'object' ? jsonText(value) : String(value)).trim();
   return text === '' ? null : text;
 }
 
@@ -20,7 +28,7 @@ function _ts(value: unknown): Date | null {
   if (typeof value === 'string') return value === '' ? null : parseIsoDate(value, 'local');
   if (typeof value === 'number') {
     const ms = Math.round(value * 1000);
-    if (!Number.isFinite(ms) || Math.abs(ms) > maxDateMs) throw new RangeError(`activity overview: time ${value} is out of range`);
+    if (!Number.isFinite(ms) || Math.abs(ms) > maxDateMs) throw new ActivityOverviewFormatError(`activity overview: time ${value} is out of range`);
     return new Date(ms);
   }
   return null;
@@ -362,7 +370,7 @@ export class ActivityOverview {
   /** Reads a snapshot; fails only for a "workers" that is not a list and a numeric time out of range. */
   static fromJson(json: JsonMap): ActivityOverview {
     const raw = json.workers;
-    if (raw !== undefined && raw !== null && !Array.isArray(raw)) throw new TypeError(`activity overview: "workers" is not a list`);
+    if (raw !== undefined && raw !== null && !Array.isArray(raw)) throw new ActivityOverviewFormatError(`activity overview: "workers" is not a list`);
     const workers = (raw ?? []).filter(isJsonMap).map((w) => ActivityWorker.fromJson(w));
     workers.sort(compareWorkers);
     const given = isJsonMap(json.counts) ? json.counts : null;

@@ -1,3 +1,4 @@
+import { jsonText } from '@quorl/platform';
 import { ChatBubbleKind, type ChatMessage, chatCardPatchKeys, chatTakeoverKeys, isDeletedBubble, keepFinalTakeover } from './chatMessage';
 import { rfvClosedStatuses } from './rfvReaders';
 
@@ -17,7 +18,7 @@ function textForm(v: unknown): string | null {
   if (typeof v === 'string') return v;
   if (typeof v === 'number' || typeof v === 'boolean') return String(v);
   try {
-    return JSON.stringify(v);
+    return jsonText(v);
   } catch {
     return String(v);
   }

@@ -5,6 +5,7 @@ import {
   HttpError,
   isJsonMap,
   type JsonMap,
+  jsonText,
   type SecureRandom,
   systemClock,
   type TimerHandle,
@@ -443,5 +444,5 @@ export class RfvAnswerOutbox {
 
 /** JSON text of a payload, key order kept (two payloads are the same answer when their texts are equal). */
 function stableText(value: JsonMap): string {
-  return JSON.stringify(value);
+  return jsonText(value);
 }

@@ -1,6 +1,6 @@
-import { isJsonMap, type JsonMap, ValueNotifier } from '@quorl/platform';
+import { isJsonMap, type JsonMap, jsonText, ValueNotifier } from '@quorl/platform';
 
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : JSON.stringify(v));
+const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : (jsonText(v) as string));
 
 /** Source names of a declared value: a text or a list of texts; anything else gives none. */
 export function parseSources(value: unknown): string[] {

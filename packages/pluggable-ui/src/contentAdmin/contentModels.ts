@@ -1,9 +1,9 @@
-import { isJsonMap, type JsonMap } from '@quorl/platform';
+import { isJsonMap, type JsonMap, jsonText } from '@quorl/platform';
 import type { ReactNode } from 'react';
 
 /** A value's plain text form: numbers in decimal, booleans as "true"/"false". */
 function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value);
+  return typeof value === 'string' ? value : typeof value === 'object' ? jsonText(value) : String(value);
 }
 
 const present = (value: unknown): boolean => value !== undefined && value !== null;

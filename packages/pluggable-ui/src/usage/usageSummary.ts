@@ -1,4 +1,12 @@
-import { isJsonMap, type JsonMap, parseIsoDate } from '@quorl/platform';
+import { isJsonMap, type JsonMap, jsonText, parseIsoDate } from '@quorl/platform';
+
+/** A usage summary whose JSON does not have the agreed shape or holds a number out of range. */
+export class UsageSummaryFormatError extends TypeError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'UsageSummaryFormatError';
+  }
+}
 
 // The platform's usage summary: the workers' subscription accounts, their quota windows and the
 // buckets of accounts that share one quota. Read leniently; only a time or window length out of
@@ -51,7 +59,7 @@ const roundAway = (x: number): number => Math.sign(x) * Math.round(Math.abs(x));
 function intValue(value: unknown): number | null {
   const n = numberValue(value);
   if (n === null) return null;
-  if (!Number.isFinite(n)) throw new RangeError(`usage summary: ${String(value)} is no finite number`);
+  if (!Number.isFinite(n)) throw new UsageSummaryFormatError(`usage summary: ${String(value)} is no finite number`);
   return roundAway(n);
 }
 
@@ -59,7 +67,7 @@ const maxDateMs = 8.64e15;
 
 function fromSeconds(seconds: number): Date {
   const ms = Math.round(seconds * 1000);
-  if (!Number.isFinite(ms) || Math.abs(ms) > maxDateMs) throw new RangeError(`usage summary: time ${seconds} is out of range`);
+  if (!Number.isFinite(ms) || Math.abs(ms) > maxDateMs) throw new UsageSummaryFormatError(`usage summary: time ${seconds} is out of range`);
   return new Date(ms);
 }
 
@@ -76,7 +84,7 @@ export function parseUsageTime(value: unknown): Date | null {
 
 /** A value's own text form. */
 function textForm(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value);
+  return typeof value === 'string' ? value : typeof value === 'object' ? jsonText(value) : String(value);
 }
 
 const present = (value: unknown): boolean => value !== undefined && value !== null;
@@ -243,7 +251,7 @@ export class UsageSubscription {
   static fromJson(json: JsonMap): UsageSubscription {
     const key = present(json.subscription_key) ? textForm(json.subscription_key) : '';
     const reason = json.unmeasurable_reason;
-    if (present(reason) && typeof reason !== 'string') throw new TypeError('usage summary: "unmeasurable_reason" is no text');
+    if (present(reason) && typeof reason !== 'string') throw new UsageSummaryFormatError('usage summary: "unmeasurable_reason" is no text');
     const windows = objectItems(json.windows).map((w) => UsageWindow.fromJson(w));
     let lastReportAt = parseUsageTime(json.last_report_at);
     if (lastReportAt === null) {

@@ -1,4 +1,4 @@
-import { type JsonMap, parseIsoDate } from '@quorl/platform';
+import { type JsonMap, jsonText, parseIsoDate } from '@quorl/platform';
 
 const p2 = (n: number) => String(n).padStart(2, '0');
 
@@ -46,7 +46,7 @@ export function _short(text: string): string {
 /** The text form of a JSON value as the grant cards use it (none gives "null"). */
 export function _textOf(value: unknown): string {
   if (value === undefined || value === null) return 'null';
-  return typeof value === 'string' ? value : JSON.stringify(value);
+  return typeof value === 'string' ? value : jsonText(value);
 }
 
 /** Active grants first, then the rest; within each by the text of "expiresAt" (a missing one sorts as "null"). */

@@ -10,17 +10,46 @@ export function schemaTypeError(what: string, expected: string, value: unknown):
   throw new SchemaTypeError(`${what}: expected ${expected}, found ${jsonTypeName(value)}`);
 }
 
-/** The text form of a JSON value, as labels and logs show it ({a: 1}, [1, 2], null). */
-export function textForm(value: unknown): string {
+/** The text of one value that holds no others. */
+function leafText(value: unknown): string {
   if (value === undefined || value === null) return 'null';
   if (typeof value === 'string') return value;
-  if (Array.isArray(value)) return `[${value.map(textForm).join(', ')}]`;
   if (value instanceof Date) return value.toISOString();
-  if (typeof value === 'object') {
-    const entries = Object.entries(value as Record<string, unknown>).map(([k, v]) => `${k}: ${textForm(v)}`);
-    return `{${entries.join(', ')}}`;
-  }
   return String(value);
+}
+
+const isNested = (v: unknown): v is object => typeof v === 'object' && v !== null && !(v instanceof Date);
+
+/**
+ * The text form of a JSON value, as labels and logs show it ({a: 1}, [1, 2], null). Written
+ * without recursion, so that a list nested thousands deep is text like any other.
+ */
+export function textForm(value: unknown): string {
+  if (!isNested(value)) return leafText(value);
+  const out: string[] = [];
+  // Each open list or object with its entries ([key or undefined for a list item, value]) still to write.
+  const stack: { close: string; entries: [string | undefined, unknown][]; next: number }[] = [];
+  const open = (v: object) => {
+    const list = Array.isArray(v);
+    out.push(list ? '[' : '{');
+    const entries: [string | undefined, unknown][] = list ? (v as unknown[]).map((e) => [undefined, e]) : Object.entries(v as Record<string, unknown>);
+    stack.push({ close: list ? ']' : '}', entries, next: 0 });
+  };
+  open(value);
+  while (stack.length > 0) {
+    const top = stack[stack.length - 1];
+    if (top.next >= top.entries.length) {
+      out.push(top.close);
+      stack.pop();
+      continue;
+    }
+    const [key, v] = top.entries[top.next];
+    if (top.next++ > 0) out.push(', ');
+    if (key !== undefined) out.push(`${key}: `);
+    if (isNested(v)) open(v);
+    else out.push(leafText(v));
+  }
+  return out.join('');
 }
 
 /** What a type check accepts, for its error text (the `expected` property of the checks below). */

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap, pick } from '@quorl/platform';
+import { isJsonMap, type JsonMap, jsonText, pick } from '@quorl/platform';
 import { _textForm } from '../../rooms';
 import { _ganzzahl, _strengeListe, _strengeObjekte } from './lesen';
 
@@ -99,7 +99,7 @@ export class RtUebernahme {
       _strengeObjekte(json, 'wasVerlorenGeht').map(RtFeldUnterschied.fromJson),
       unterschiede,
       typeof token === 'string' && token !== '' ? token : null,
-      JSON.stringify(json, null, 2),
+      jsonText(json, 2),
     );
   }
 }

@@ -1,13 +1,13 @@
 // The journal ("die Spur"): the tenant store's event log, read page by page, and the German
 // sentences the screen makes of its events.
-import { isJsonMap, type JsonMap, parseIsoDate } from '@quorl/platform';
+import { isJsonMap, type JsonMap, jsonText, parseIsoDate } from '@quorl/platform';
 import { rtuJson } from '../../rooms';
 
 /** A value's string rendering ("" for absent or null); numbers and booleans count as text. */
 function text(v: unknown): string {
   if (v === undefined || v === null) return '';
   if (typeof v === 'string') return v;
-  if (typeof v === 'object') return JSON.stringify(v);
+  if (typeof v === 'object') return jsonText(v);
   return String(v);
 }
 

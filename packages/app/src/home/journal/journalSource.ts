@@ -1,5 +1,5 @@
 import { ErrorReporter } from '@quorl/log-ui';
-import { FutureNotifier, isJsonMap, type Preferences, provider, ValueNotifier } from '@quorl/platform';
+import { FutureNotifier, isJsonMap, jsonText, type Preferences, provider, ValueNotifier } from '@quorl/platform';
 import { type RtTenant, type RtuAntwort, RtuFehler, RtuHttp, type RtuHttpOptions, studioBestandProvider } from '../../rooms';
 import { devicePlatformProvider } from '../../spine';
 import { JournalPage } from './journalModel';
@@ -17,7 +17,7 @@ const reasonKeys = ['message', 'hint', 'error'] as const;
 function textForm(v: unknown): string {
   if (typeof v === 'string') return v;
   if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return JSON.stringify(v) ?? '';
+  return jsonText(v) ?? '';
 }
 
 /**

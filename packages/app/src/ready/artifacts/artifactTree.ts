@@ -1,5 +1,5 @@
 import type { VexaApiClient } from '@quorl/machines-admin';
-import { isJsonMap, type JsonMap, strictReaders } from '@quorl/platform';
+import { isJsonMap, type JsonMap, jsonText, strictReaders } from '@quorl/platform';
 import { parse as parseYaml } from 'yaml';
 
 /** The artifacts index could not be read as a tree. */
@@ -134,7 +134,7 @@ function textOf(v: unknown, fallback: string): string {
   if (v === undefined || v === null) return fallback;
   if (typeof v === 'string') return v;
   if (v instanceof Date) return v.toISOString();
-  if (typeof v === 'object') return JSON.stringify(v);
+  if (typeof v === 'object') return jsonText(v);
   return String(v);
 }
 

@@ -1,4 +1,12 @@
-import { isJsonMap, type JsonMap, parseIsoDate } from '@quorl/platform';
+import { isJsonMap, type JsonMap, jsonText, parseIsoDate } from '@quorl/platform';
+
+/** A knowledge pack whose JSON does not have the agreed shape. */
+export class KnowledgePackFormatError extends TypeError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'KnowledgePackFormatError';
+  }
+}
 
 /** A knowledge pack as the platform lists it. */
 export class KnowledgePack {
@@ -18,19 +26,19 @@ export class KnowledgePack {
     const text = (key: string, m: JsonMap = json): string | null => {
       const v = m[key];
       if (v === undefined || v === null) return null;
-      if (typeof v !== 'string') throw new TypeError(`knowledge pack "${key}": expected text`);
+      if (typeof v !== 'string') throw new KnowledgePackFormatError(`knowledge pack "${key}": expected text`);
       return v;
     };
     const list = (key: string): unknown[] => {
       const v = json[key];
       if (v === undefined || v === null) return [];
-      if (!Array.isArray(v)) throw new TypeError(`knowledge pack "${key}": expected a list`);
+      if (!Array.isArray(v)) throw new KnowledgePackFormatError(`knowledge pack "${key}": expected a list`);
       return v;
     };
     const object = (key: string): JsonMap => {
       const v = json[key];
       if (v === undefined || v === null) return {};
-      if (!isJsonMap(v)) throw new TypeError(`knowledge pack "${key}": expected an object`);
+      if (!isJsonMap(v)) throw new KnowledgePackFormatError(`knowledge pack "${key}": expected an object`);
       return v;
     };
     const slug = text('slug');
@@ -54,7 +62,7 @@ export function knowledgePackScopeColor(scope: string): string {
 /** The German age of a time, as every screen of the console writes it. */
 export { humanizeAgo } from '../../signIn';
 
-const textForm = (v: unknown): string => (typeof v === 'string' ? v : v === undefined ? 'null' : JSON.stringify(v));
+const textForm = (v: unknown): string => (typeof v === 'string' ? v : v === undefined ? 'null' : jsonText(v));
 
 /** One layer in words: a pack, an artifact (full or some sections), or its text form. */
 export function _describeLayer(layer: unknown): string {

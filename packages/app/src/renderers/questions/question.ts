@@ -1,3 +1,4 @@
+import { jsonText } from '@quorl/platform';
 import { isMap, parseDocument } from 'yaml';
 
 /** The text form of a YAML value: texts unchanged, numbers and booleans as usual, anything else as printed. */
@@ -5,7 +6,7 @@ function textOf(v: unknown): string {
   if (v === undefined || v === null) return '';
   if (typeof v === 'string') return v;
   if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
-  return JSON.stringify(v);
+  return jsonText(v);
 }
 
 const optText = (v: unknown): string | null => (v === undefined || v === null ? null : textOf(v));

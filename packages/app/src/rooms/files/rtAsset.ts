@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '@quorl/platform';
+import { isJsonMap, type JsonMap, jsonText } from '@quorl/platform';
 
 /** The kind of place a shelf belongs to. */
 export const RtOrtArt = { raum: 'raum', building: 'building', mandant: 'mandant' } as const;
@@ -21,7 +21,7 @@ function textForm(v: unknown): string {
   if (v === undefined || v === null) return '';
   if (typeof v === 'string') return v;
   if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return JSON.stringify(v) ?? '';
+  return jsonText(v) ?? '';
 }
 
 function bytesOf(v: unknown): number {

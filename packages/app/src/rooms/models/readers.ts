@@ -1,4 +1,4 @@
-import { formatIsoLocal, parseIsoDate } from '@quorl/platform';
+import { formatIsoLocal, jsonText, parseIsoDate } from '@quorl/platform';
 import { RtuFormatFehler } from '../services/rtuFehler';
 
 // Reading rules shared by the room models.
@@ -8,7 +8,7 @@ export function _text(v: unknown): string {
   if (v === undefined || v === null) return '';
   if (typeof v === 'string') return v;
   if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return JSON.stringify(v) ?? '';
+  return jsonText(v) ?? '';
 }
 
 /** The value's text form when present and not null; absent otherwise. */

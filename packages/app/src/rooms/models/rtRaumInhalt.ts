@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '@quorl/platform';
+import { isJsonMap, type JsonMap, jsonText } from '@quorl/platform';
 import { RtuFormatFehler } from '../services/rtuFehler';
 
 // What a room holds: its entity layer ("hot", loaded into the room) and the entities pinned to
@@ -18,7 +18,7 @@ export function _optTextForm(v: unknown): string | undefined {
   if (v === undefined || v === null) return undefined;
   if (typeof v === 'string') return v;
   if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return JSON.stringify(v);
+  return jsonText(v);
 }
 
 /** The text form of a value, the empty text when absent. */

@@ -1,5 +1,5 @@
 import { ErrorReporter } from '@quorl/log-ui';
-import { isJsonMap, strictReaders } from '@quorl/platform';
+import { isJsonMap, jsonText, strictReaders } from '@quorl/platform';
 import type { RtuAntwort } from './rtuHttp';
 
 /**
@@ -57,7 +57,7 @@ const reasonKeys = ['skippedReason', 'message', 'hint', 'error'] as const;
 function textOf(v: unknown): string {
   if (typeof v === 'string') return v;
   if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return JSON.stringify(v) ?? '';
+  return jsonText(v) ?? '';
 }
 
 /** The first non-empty of the reason keys of a JSON object, trimmed. */

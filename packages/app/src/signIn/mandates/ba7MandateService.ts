@@ -1,5 +1,5 @@
 import { type PasskeySigner, PasskeySignerException, StepUpFailure, StepUpOutcome } from '@quorl/auth';
-import { type HttpClient, isJsonMap, type JsonMap, parseIsoDate, pathSegment } from '@quorl/platform';
+import { type HttpClient, isJsonMap, type JsonMap, jsonText, parseIsoDate, pathSegment } from '@quorl/platform';
 import { AppStepUpBeginFailure, runAppStepUp } from '../appStepUp';
 import { failureName, joinUrl, responseText, sendJson } from './wire';
 
@@ -67,7 +67,7 @@ function textOf(value: unknown): string | undefined {
   if (value === undefined || value === null) return undefined;
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
+  return jsonText(value);
 }
 
 function jsonObject(text: string): JsonMap | null {

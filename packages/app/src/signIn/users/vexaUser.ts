@@ -1,4 +1,4 @@
-import { type JsonMap, parseIsoDate } from '@quorl/platform';
+import { type JsonMap, parseIsoDate, valueText } from '@quorl/platform';
 
 /** The eight avatar colours, opaque, indexed by the key's hash. */
 export const avatarPalette = ['#1565C0', '#6A1B9A', '#2E7D32', '#EF6C00', '#00838F', '#C62828', '#4527A0', '#558B2F'] as const;
@@ -40,7 +40,7 @@ export class VexaUser {
     const slug = optText(json.slug) ?? '';
     const email = optText(json.email);
     const displayName = optText(json.display_name) ?? email ?? slug;
-    const roles = Array.isArray(json.roles) ? json.roles.map((r) => (typeof r === 'string' ? r : JSON.stringify(r))) : [];
+    const roles = Array.isArray(json.roles) ? json.roles.map((r) => valueText(r)) : [];
     const activity = typeof json.last_activity === 'string' && json.last_activity !== '' ? (parseIsoDate(json.last_activity, 'utc') ?? undefined) : undefined;
     return new VexaUser(slug, optText(json.user_id), email, displayName, optText(json.status) ?? 'active', roles, activity);
   }

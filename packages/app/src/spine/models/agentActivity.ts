@@ -1,9 +1,9 @@
-import { formatIsoLocal, type JsonMap, parseIsoDate, pick } from '@quorl/platform';
+import { formatIsoLocal, type JsonMap, jsonText, parseIsoDate, pick } from '@quorl/platform';
 
 function textForm(value: unknown): string {
   if (value === undefined || value === null) return '';
   if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
+  if (typeof value === 'object') return jsonText(value);
   return String(value);
 }
 

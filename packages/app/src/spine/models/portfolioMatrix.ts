@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '@quorl/platform';
+import { isJsonMap, type JsonMap, jsonText } from '@quorl/platform';
 import type { QuorlColorScheme } from '@quorl/pluggable-ui';
 
 /** "present" means present and not null; text fields take the value's text form. */
@@ -13,7 +13,7 @@ function present(json: JsonMap, keys: readonly string[]): unknown {
 function textForm(value: unknown): string {
   if (value === undefined || value === null) return '';
   if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
+  if (typeof value === 'object') return jsonText(value);
   return String(value);
 }
 

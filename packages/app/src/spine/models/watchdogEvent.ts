@@ -1,8 +1,8 @@
-import { isJsonMap, type JsonMap } from '@quorl/platform';
+import { isJsonMap, type JsonMap, jsonText as writeJson } from '@quorl/platform';
 
 function jsonText(value: unknown): string {
   try {
-    return JSON.stringify(value) ?? String(value);
+    return writeJson(value) ?? String(value);
   } catch {
     return String(value);
   }

@@ -1,4 +1,4 @@
-import { type HttpAdapter, HttpClient, type HttpResponse, isJsonMap, type JsonMap, pathSegment, type RequestInit, tryParseJson } from '@quorl/platform';
+import { type HttpAdapter, HttpClient, type HttpResponse, isJsonMap, type JsonMap, jsonText, pathSegment, type RequestInit, tryParseJson } from '@quorl/platform';
 import { AppIdentity } from './appIdentity';
 
 /** A failed content-service call: the HTTP status and the server's error text. */
@@ -143,5 +143,5 @@ export class ContentServiceClient<A = JsonMap, R = JsonMap> {
 }
 
 function textForm(value: unknown): string {
-  return typeof value === 'string' ? value : JSON.stringify(value);
+  return typeof value === 'string' ? value : (jsonText(value) ?? '');
 }

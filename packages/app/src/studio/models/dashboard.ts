@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '@quorl/platform';
+import { isJsonMap, type JsonMap, valueText } from '@quorl/platform';
 import { nonEmptyString, studioJson as json } from './studioFormat';
 
 const text = (m: JsonMap, key: string): string | undefined => json.optString(m, key);
@@ -27,7 +27,7 @@ export class ArtifactRow {
     const progress = json.optMap(m, 'progress');
     const slug = text(m, 'slug');
     const next = m.next_work_item;
-    const nextTitle = isJsonMap(next) && next.title !== undefined && next.title !== null ? String(next.title) : undefined;
+    const nextTitle = isJsonMap(next) && next.title !== undefined && next.title !== null ? valueText(next.title) : undefined;
     return new ArtifactRow(
       slug ?? '',
       text(m, 'title') ?? slug ?? '?',

@@ -1,4 +1,4 @@
-import { strictReaders } from '@quorl/platform';
+import { jsonText, strictReaders } from '@quorl/platform';
 
 /** A studio reply holds a value of the wrong JSON type. */
 export class StudioFormatError extends Error {
@@ -15,7 +15,7 @@ export const studioJson = strictReaders((m) => new StudioFormatError(m));
 export function textForm(value: unknown): string {
   if (value === undefined || value === null) return '';
   if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
+  if (typeof value === 'object') return jsonText(value);
   return String(value);
 }
 

@@ -4,6 +4,7 @@ import {
   HttpClient,
   isJsonMap,
   type JsonMap,
+  jsonText,
   type QueryValue,
   type SpeechListenOptions,
   type SpeechRecognitionResult,
@@ -119,7 +120,7 @@ function machineSegment(input: JsonMap): string {
   return encodeURIComponent(machine);
 }
 
-const queryValue = (v: unknown): QueryValue => (typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean' ? v : JSON.stringify(v));
+const queryValue = (v: unknown): QueryValue => (typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean' ? v : jsonText(v));
 
 export interface NativeVoiceServiceDeps {
   /** The shared read-aloud controller. */

@@ -1,5 +1,5 @@
 import type { VexaApiClient } from '@quorl/machines-admin';
-import { isJsonMap, type JsonMap } from '@quorl/platform';
+import { isJsonMap, type JsonMap, jsonText } from '@quorl/platform';
 import { _autoSlugify } from '../../ready';
 import { workJson } from '../models/workData';
 
@@ -55,7 +55,7 @@ export class Goal {
   }
 }
 
-const textForm = (v: unknown): string => (typeof v === 'string' ? v : v === null ? 'null' : typeof v === 'object' ? JSON.stringify(v) : String(v));
+const textForm = (v: unknown): string => (typeof v === 'string' ? v : v === null ? 'null' : typeof v === 'object' ? jsonText(v) : String(v));
 
 /** Badge colour and whether the status is closed (never overdue). */
 export const goalStatusStyles: Readonly<Record<string, { readonly colour: string; readonly closed: boolean }>> = {

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap, parseIsoDate } from '@quorl/platform';
+import { isJsonMap, type JsonMap, jsonText, parseIsoDate } from '@quorl/platform';
 import type { RtuAntwort } from '../../rooms';
 
 // The small set of lenient readers the work-item models share.
@@ -8,7 +8,7 @@ export function textForm(v: unknown): string | undefined {
   if (v === undefined || v === null) return undefined;
   if (typeof v === 'string') return v;
   if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return JSON.stringify(v) ?? undefined;
+  return jsonText(v) ?? undefined;
 }
 
 /** The text form, or `fallback` for null and absent values. */

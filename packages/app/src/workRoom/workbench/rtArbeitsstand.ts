@@ -1,11 +1,11 @@
-import { isJsonMap, type JsonMap } from '@quorl/platform';
+import { isJsonMap, type JsonMap, jsonText } from '@quorl/platform';
 import { RtuHttp, type RtuHttpOptions } from '../../rooms';
 
 /** The text form of any JSON value: texts as they are, numbers and flags printed, the rest as JSON. */
 function textForm(v: unknown): string {
   if (typeof v === 'string') return v;
   if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return JSON.stringify(v) ?? '';
+  return jsonText(v) ?? '';
 }
 
 /** The text form of a present, non-null value; absent otherwise. */

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap, parseIsoDate } from '@quorl/platform';
+import { isJsonMap, type JsonMap, jsonText, parseIsoDate } from '@quorl/platform';
 import type { RfvHookSlot } from './rfvHookSlot';
 
 /** A value's text form, trimmed; none for no value or an empty text. */
@@ -8,7 +8,7 @@ function _str(value: unknown): string | null {
   if (typeof value === 'string') text = value;
   else if (typeof value === 'object') {
     try {
-      text = JSON.stringify(value);
+      text = jsonText(value);
     } catch {
       return null;
     }

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap, ValueNotifier } from '@quorl/platform';
+import { isJsonMap, type JsonMap, jsonText, ValueNotifier } from '@quorl/platform';
 import type { RfvDocActions as RfvDocActionsOf } from '../chatHooks';
 import { ChatNotifier } from '../chatNotifier';
 import { delegatingSlot, type RfvHookSlot } from './rfvHookSlot';
@@ -8,7 +8,7 @@ function textForm(value: unknown): string | null {
   if (typeof value === 'string') return value;
   if (typeof value === 'object') {
     try {
-      return JSON.stringify(value);
+      return jsonText(value);
     } catch {
       return null;
     }

@@ -1,3 +1,4 @@
+import { jsonText } from '@quorl/platform';
 import type { ReactNode } from 'react';
 import { ChatBubbleKind, type ChatMessage, isRetractedFailure } from '../chatMessage';
 import { prepareBubbleText } from './collapsibleBubbleContent';
@@ -80,7 +81,7 @@ export function _rowShapeOf(message: ChatMessage): string | null {
 function shapeJson(value: unknown): string {
   if (value === null || value === undefined) return '-';
   try {
-    return JSON.stringify(value);
+    return jsonText(value);
   } catch {
     return '?';
   }

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap, parseIsoDate } from '@quorl/platform';
+import { isJsonMap, type JsonMap, jsonText, parseIsoDate } from '@quorl/platform';
 
 /** A section the operator selected, with the excerpt it had then. */
 export class SelectedSection {
@@ -23,7 +23,7 @@ export function _parseDate(value: unknown): Date | null {
   return parseIsoDate(value, 'local');
 }
 
-const textOf = (v: unknown): string => (v === undefined || v === null ? '' : typeof v === 'string' ? v : typeof v === 'object' ? JSON.stringify(v) : String(v));
+const textOf = (v: unknown): string => (v === undefined || v === null ? '' : typeof v === 'string' ? v : typeof v === 'object' ? jsonText(v) : String(v));
 
 /** One comment on a section. */
 export class DocComment {

@@ -1,6 +1,6 @@
 import { ErrorReporter } from '@quorl/log-ui';
 import { HostAccessDenied } from '@quorl/pluggable-ui';
-import { type Clock, type HttpClient, HttpError, isJsonMap, type JsonMap, pathSegment } from '@quorl/platform';
+import { type Clock, type HttpClient, HttpError, isJsonMap, type JsonMap, jsonText, pathSegment } from '@quorl/platform';
 import { vexaEdgeError } from '../vexaSessionInterceptor';
 
 /** Log source of the platform API service. */
@@ -41,7 +41,7 @@ export class VexaArgumentError extends Error {
     readonly argumentName: string,
     readonly value: unknown,
   ) {
-    super(`Invalid argument (${argumentName}): ${JSON.stringify(value)}`);
+    super(`Invalid argument (${argumentName}): ${jsonText(value)}`);
     this.name = 'VexaArgumentError';
   }
 }

@@ -5,6 +5,7 @@ import {
   type HttpResponse,
   isJsonMap,
   type JsonMap,
+  jsonText,
   multipartForm,
   safeRelativePath,
   tryParseJson,
@@ -28,7 +29,7 @@ function asBytes(bytes: Uint8Array | readonly number[]): Uint8Array {
 
 function queryText(value: unknown): string {
   if (typeof value === 'string') return value;
-  if (value !== null && typeof value === 'object') return JSON.stringify(value);
+  if (value !== null && typeof value === 'object') return jsonText(value);
   return String(value);
 }
 

@@ -1,4 +1,4 @@
-import { asMap, HttpError, type HttpResponse, isJsonMap, type JsonMap, parseIsoDate } from '@quorl/platform';
+import { asMap, HttpError, type HttpResponse, isJsonMap, type JsonMap, jsonText, parseIsoDate } from '@quorl/platform';
 import { RfvClarifyRefused, RfvDiscussRefused, RfvSnoozeRefused } from '../../models/rfvRefusals';
 import {
   copyMap,
@@ -19,7 +19,7 @@ import {
 function textForm(value: unknown): string | null {
   if (value === undefined || value === null) return null;
   if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
+  if (typeof value === 'object') return jsonText(value);
   return String(value);
 }
 
