@@ -14,6 +14,7 @@ import {
   installedBuildHashProvider,
   installerUrlAllowed,
   platformHasVersionManifest,
+  runningPlatform,
   versionManifestFor,
 } from './appUpdateProvider';
 
@@ -39,6 +40,21 @@ describe('build hash and manifest choice', () => {
   ])('%s: manifest %s, file %s', (platform, has, file) => {
     expect(platformHasVersionManifest(platform)).toBe(has);
     expect(versionManifestFor(platform)).toBe(file);
+  });
+});
+
+describe('the running platform', () => {
+  it.each([
+    ['ios', 'ios'],
+    ['android', 'android'],
+    ['web', 'web'],
+  ])('Capacitor\'s %j runs as %j', (capacitor, platform) => {
+    expect(runningPlatform(capacitor)).toBe(platform);
+  });
+
+  it('a browser run reads no manifest and says so, without a build time', async () => {
+    expect(new Container().read(appPlatformProvider)).toBe('web');
+    expect(platformHasVersionManifest('web')).toBe(false);
   });
 });
 

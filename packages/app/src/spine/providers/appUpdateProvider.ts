@@ -157,8 +157,14 @@ export class AppUpdateInfo {
   }
 }
 
-/** The running platform: "ios" on iPhone; the Android app and its browser run answer "android". */
-export const appPlatformProvider = provider<string>(() => (Capacitor.getPlatform() === 'ios' ? 'ios' : 'android'), {
+/** The platform the console runs on: "ios" on iPhone, "android" in the Android app, "web" in a browser (which has no published build). */
+export function runningPlatform(capacitorPlatform: string = Capacitor.getPlatform()): string {
+  if (capacitorPlatform === 'ios') return 'ios';
+  return capacitorPlatform === 'android' ? 'android' : 'web';
+}
+
+/** The running platform (`runningPlatform`). */
+export const appPlatformProvider = provider<string>(() => runningPlatform(), {
   name: 'appPlatform',
 });
 
