@@ -294,11 +294,15 @@ export function WaitingDecisionScreen({ item, request, cleanup, now: givenNow, c
               const hasGrant = alt.releaseGrant !== undefined && alt.releaseGrant !== null;
               const answerable = !request.expired && (!hasGrant || (grant !== null && !grant.isExpiredAt(now())));
               return (
-                <Card key={alt.id} variant="outlined" sx={{ p: '12px', mb: '8px' }}>
+                <Card key={alt.id} variant="outlined" sx={{ p: '12px', mb: '8px', flexShrink: 0, display: 'flex', flexDirection: 'column' }}>
                   <Typography variant="titleSmall">{alt.caption}</Typography>
                   {alt.description ? <Typography variant="bodySmall">{alt.description}</Typography> : null}
                   {alt.consequence ? <Typography variant="bodySmall">{`Was passiert: ${alt.consequence}`}</Typography> : null}
-                  {alt.recommended ? <Typography variant="labelSmall">empfohlen</Typography> : null}
+                  {alt.recommended ? (
+                    <Typography variant="labelSmall" component="div" sx={{ mt: '4px', color: 'primary.main' }}>
+                      empfohlen
+                    </Typography>
+                  ) : null}
                   {hasGrant ? <GrantBlock alternative={alt} now={now} /> : null}
                   {answerable ? (
                     <Button
@@ -310,7 +314,7 @@ export function WaitingDecisionScreen({ item, request, cleanup, now: givenNow, c
                           explanation: hasGrant ? 'Du gibst genau die oben gezeigte Veröffentlichung frei.' : undefined,
                         })
                       }
-                      sx={{ mt: '8px' }}
+                      sx={{ mt: '8px', alignSelf: 'flex-start', maxWidth: '100%' }}
                     >
                       {alt.caption}
                     </Button>

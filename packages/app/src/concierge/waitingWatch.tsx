@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { type AppLifecycle, type AppLifecycleState, type Clock, type Container, isJsonMap, type JsonMap, parseIsoDate, type Preferences, webForegroundClock, type TimerHandle } from '@quorl/platform';
-import { chatProvider, shellAppBarHeight } from '@quorl/pluggable-ui';
+import { chatProvider, ShellBanner } from '@quorl/pluggable-ui';
 import type { ReactNode } from 'react';
 import type { DialogSurface } from '../signIn';
 import { appNavigatorKey } from '../spine';
@@ -105,31 +105,18 @@ export const waitingTexts = {
   summaryMore: (n: number) => `und ${n} weitere warten auf dich`,
 };
 
-/** A banner's frame: right below the app bar, which stays in reach (back, quick actions, account). */
+/** A banner's frame: in the banner place below the app bar, which stays in reach (back, quick actions, account); it pushes the page down. */
 function BannerFrame({ testKey, lines, actions }: { readonly testKey: string; readonly lines: ReactNode; readonly actions: ReactNode }) {
   return (
-    <Paper
-      role="status"
-      data-key={testKey}
-      elevation={3}
-      square
-      sx={{
-        position: 'fixed',
-        top: `calc(env(safe-area-inset-top, 0px) + ${shellAppBarHeight}px)`,
-        left: 0,
-        right: 0,
-        zIndex: (t) => t.zIndex.snackbar,
-        px: '12px',
-        pt: '10px',
-        pb: '6px',
-      }}
-    >
-      <Box sx={{ display: 'flex', gap: '12px', alignItems: 'flex-start' }}>
-        <HourglassTopOutlined sx={{ mt: '2px', color: 'primary.main' }} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>{lines}</Box>
-      </Box>
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: '8px', mt: '4px' }}>{actions}</Box>
-    </Paper>
+    <ShellBanner>
+      <Paper role="status" data-key={testKey} data-layout="banner" elevation={1} square sx={{ px: '12px', pt: '10px', pb: '6px', flexShrink: 0 }}>
+        <Box sx={{ display: 'flex', gap: '12px', alignItems: 'flex-start' }}>
+          <HourglassTopOutlined sx={{ mt: '2px', color: 'primary.main' }} />
+          <Box sx={{ flex: 1, minWidth: 0 }}>{lines}</Box>
+        </Box>
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: '8px', mt: '4px' }}>{actions}</Box>
+      </Paper>
+    </ShellBanner>
   );
 }
 
@@ -295,6 +282,8 @@ export class WaitingWatch {
       if (this.userId() !== user) return;
       const current = new Set(result.items.map(waitingKey));
       await this.presenter.resolved(current);
+      // Notices queued while no page was shown come now.
+      this.presenter._showNext();
       if (this.userId() !== user) return;
       const seen = await this.seen.load(user);
       if (seen === null) {

@@ -136,7 +136,14 @@ export function ReadyTabIcon() {
   const list = useProvider(readyListProvider);
   const count = useSelect(list, (s) => (s.disabled ? 0 : s.counts.newCount));
   return (
-    <Badge badgeContent={count} invisible={count < 1} color="primary" slotProps={{ badge: { 'data-key': 'ready_tab_badge' } as object }}>
+    <Badge
+      badgeContent={count}
+      invisible={count < 1}
+      color="primary"
+      // The count stands out to the right of the icon: room for it before the tab's label.
+      sx={{ mr: count < 1 ? 0 : `${String(count).length * 4 + 6}px` }}
+      slotProps={{ badge: { 'data-key': 'ready_tab_badge' } as object }}
+    >
       <InboxOutlined />
     </Badge>
   );

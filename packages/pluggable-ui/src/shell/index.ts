@@ -1,6 +1,7 @@
 export * from './multiPaneLayout';
 export * from './pluggableShell';
 export * from './shellAppBar';
+export * from './shellBanner';
 export * from './shellBottomNav';
 export * from './shellConfig';
 export * from './shellDrawer';
@@ -9,3 +10,4 @@ export * from './shellRouting';
 export * from './shellTabBar';
 export * from './shellTokens';
 export * from './splitPaneLayout';
+export * from './systemBack';

@@ -17,10 +17,12 @@ import type { UIPluginRegistry } from '../plugins/pluginRegistry';
 import type { UIPlugin } from '../plugins/uiPlugin';
 import { usePluginContext } from '../plugins/usePluginContext';
 import { PluggableShellContext, ShellAppBar } from './shellAppBar';
+import { ShellBannerSlot } from './shellBanner';
 import { ChatPanelConfig, NavigationConfig, NavigationStyle, ShellAppBarConfig } from './shellConfig';
 import { ShellNavigationRail } from './shellNavigation';
 import { shellTokens } from './shellTokens';
 import { SplitPaneLayout } from './splitPaneLayout';
+import { useCloseOverlaysOnSystemBack } from './systemBack';
 
 // The bottom bar, the tab strip and the drawer serve navigation styles of their own: each one's
 // code loads when a shell first shows it.
@@ -114,6 +116,8 @@ export function PluggableShell({
   const [railExtended, setRailExtended] = useState(navigationConfig.railInitiallyExtended);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const scope = useMemo(() => ({ appBarConfig }), [appBarConfig]);
+  // The system back closes the topmost dialog, sheet or menu before it moves the page.
+  useCloseOverlaysOnSystemBack();
 
   const isMobile = size.width < navigationConfig.breakpoint;
   const style = _resolveNavigationStyle(navigationConfig.style, isMobile);
@@ -183,6 +187,7 @@ export function PluggableShell({
     <PluggableShellContext.Provider value={scope}>
       <Box sx={{ display: 'flex', flexDirection: 'column', width: '100%', height: '100dvh', overflow: 'hidden' }}>
         {appBar}
+        <ShellBannerSlot />
         <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
           {body}
         </Box>

@@ -6,7 +6,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { Container } from '@quorl/platform';
-import { createContext, Fragment, type ReactNode, useContext, useMemo, useRef, useState } from 'react';
+import { createContext, Fragment, type ReactNode, useContext, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useInRouterContext, useNavigate } from 'react-router';
 import { DeviceContext } from '../core/device/deviceContext';
 import { useScreenSize } from '../core/device/useDeviceContext';
@@ -108,11 +108,7 @@ export function _buildLeading({ canGoBack, onBack, goHome, config, hasDrawer, on
 
 /** The title text, or the logo beside it while the menu button holds the leading slot. */
 export function _buildTitle(title: string, config: ShellAppBarConfig, hasDrawer: boolean, canGoBack: boolean): ReactNode {
-  const text = (
-    <Typography variant="h6" component="div" noWrap>
-      {title}
-    </Typography>
-  );
+  const text = <ShellAppBarTitle title={title} />;
   const hasLeading = config.leading !== undefined && config.leading !== null;
   if (hasLeading && hasDrawer && config.showMenuButton && !canGoBack) {
     return (
@@ -124,6 +120,48 @@ export function _buildTitle(title: string, config: ShellAppBarConfig, hasDrawer:
     );
   }
   return text;
+}
+
+/**
+ * The title in one line of the app bar's style; a title that does not fit there takes two lines
+ * of a smaller style, so that a narrow bar with many actions still shows it whole.
+ */
+export function ShellAppBarTitle({ title }: { readonly title: string }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const { width } = useScreenSize();
+  // Measured in one line after each change of the title or the screen's width.
+  const [state, setState] = useState({ title, width, compact: false, measured: false });
+  if (state.title !== title || state.width !== width) setState({ title, width, compact: false, measured: false });
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || state.measured) return;
+    setState({ ...state, compact: el.scrollWidth > el.clientWidth + 1, measured: true });
+  }, [state]);
+  // Actions that arrive later may leave less room: a title that stops fitting turns compact.
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || !state.measured || state.compact || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
+      if (el.scrollWidth > el.clientWidth + 1) setState((s) => (s.compact ? s : { ...s, compact: true }));
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [state]);
+  const compact = state.compact;
+  return compact ? (
+    <Typography
+      ref={ref}
+      variant="titleMedium"
+      component="div"
+      sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', lineHeight: 1.25, overflowWrap: 'anywhere' }}
+    >
+      {title}
+    </Typography>
+  ) : (
+    <Typography ref={ref} variant="h6" component="div" noWrap>
+      {title}
+    </Typography>
+  );
 }
 
 /** The title view followed by a small trailing view, when one is given. */
@@ -166,8 +204,9 @@ function ShellAppBarView({ config, plugin, onMenu, hasDrawer, context, canGoBack
         {leading}
         <Box
           sx={{
-            flex: 1,
-            minWidth: 0,
+            // The title shares the width with the actions by their content, not only what they leave.
+            flex: '1 1 auto',
+            minWidth: 'min(96px, 30%)',
             display: 'flex',
             justifyContent: config.centerTitle ? 'center' : 'flex-start',
           }}

@@ -118,10 +118,18 @@ export function _CollapsedRailItem({ item, selected, onTap }: { item: Navigation
           </Box>
           <Box sx={{ height: 2 }} />
           <Typography
-            noWrap
+            data-layout="rail-label"
             sx={{
               maxWidth: '100%',
               fontSize: 11,
+              lineHeight: 1.2,
+              // Two lines before the ellipsis: the rail is narrow and most labels are two words.
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+              overflowWrap: 'anywhere',
+              letterSpacing: 0,
               textAlign: 'center',
               color: selected ? t.onSecondaryContainer : t.onSurfaceVariant,
               fontWeight: selected ? 600 : undefined,

@@ -10,6 +10,7 @@ export const LazyTodosTabScreen = lazyPage(() => import('./todosTabScreen'), (m)
 /** "Meine TODOs": the signed-in operator's own todos. */
 export class PersonalTodosPlugin extends WorkPlugin {
   constructor(client: VexaApiClient, group: string, machine: string) {
-    super({ id: 'personal-todos', label: 'Meine TODOs', icon: <Checklist />, selectedIcon: <ChecklistRtl />, page: LazyTodosTabScreen }, client, group, machine);
+    // The app bar names the page; the list's own strip leaves its title out.
+    super({ id: 'personal-todos', label: 'Meine TODOs', icon: <Checklist />, selectedIcon: <ChecklistRtl />, page: (p) => <LazyTodosTabScreen {...p} titled={false} /> }, client, group, machine);
   }
 }

@@ -8,7 +8,7 @@ import { FailedSend, FailedSendStage } from '../chatState';
 import { agentRow, resetChatHooks, userRow } from '../testing';
 import { _actionLabel, _actionTrigger, ChatActionMeta, isTriggerableActionKind } from './chatActionBubbles';
 import { _attachmentTypeIcon, ChatAttachment, isLoadableMediaRef, mediaHeadersOf } from './chatAttachmentModel';
-import { _attachments, _originLabelFor, ChatMessageBubble } from './chatMessageBubble';
+import { _attachments, _bubbleText, _originLabelFor, ChatMessageBubble } from './chatMessageBubble';
 import { withBlockBreaks } from './chatMessageMenu';
 import { _withTruncationMark, ChatReplyQuote } from './chatReplyQuote';
 import { _formatStamp } from './chatStamp';
@@ -138,6 +138,26 @@ describe('bubble decision table', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Nachricht' }));
     fireEvent.click(screen.getByRole('menuitem', { name: 'Antworten' }));
     expect(replies).toEqual(['a']);
+  });
+});
+
+describe('the error bubble of a failed send', () => {
+  const failed = 'Senden an den Coordinator fehlgeschlagen: Keine Verbindung zum Vexa\nTippe „Erneut senden“ an deiner Nachricht oder im Banner.';
+
+  it.each([
+    ['an error bubble keeps its line break', agentRow('e', failed, { metadata: { failed_send_of: 'm1' } }), failed.replace('\n', '  \n')],
+    ['a paragraph break stays one', agentRow('e', 'a\n\nb', { metadata: { failed_send_of: 'm1' } }), 'a\n\nb'],
+    ['another message keeps its Markdown', agentRow('a', 'a\nb'), 'a\nb'],
+  ])('%s', (_name, row, text) => {
+    expect(_bubbleText(msg(row))).toBe(text);
+  });
+
+  it('draws the two sentences on two lines', async () => {
+    const env = await viewEnv();
+    env.render(<ChatMessageBubble message={msg(agentRow('e', failed, { metadata: { failed_send_of: 'm1' } }))} />);
+    const bubble = byKey(document, 'chat_bubble_e');
+    expect(bubble?.querySelector('br')).not.toBeNull();
+    expect(bubble?.textContent).toContain('Keine Verbindung zum Vexa');
   });
 });
 

@@ -97,6 +97,15 @@ function pathOf(reference: string): string {
   }
 }
 
+/**
+ * The text a bubble shows: an error bubble (one with "failed_send_of") keeps its line breaks,
+ * which Markdown would otherwise join into one line; every other message as it is.
+ */
+export function _bubbleText(message: ChatMessage): string {
+  if (typeof message.metadata?.failed_send_of !== 'string') return message.content;
+  return message.content.replace(/([^\n])[ \t]*\n(?=[^\n])/g, '$1  \n');
+}
+
 /** The attachments a message's metadata names ("attachments": texts or maps), read anew each time. */
 export function _attachments(message: ChatMessage): ChatAttachment[] {
   const list = message.metadata?.attachments;
@@ -292,7 +301,7 @@ function _TextBubble(props: ChatMessageBubbleProps) {
           </div>
         ) : null}
         <CollapsibleBubbleContent
-          text={message.content}
+          text={_bubbleText(message)}
           bubbleId={message.id}
           accentColor={own ? colors.onChatBubbleOperator : colors.primary}
           builder={(shown) => (

@@ -149,7 +149,7 @@ export function UsageBucketCard({ bucket, now, automationStage }: { bucket: Usag
   );
   const last = bucket.lastReportAt;
   return (
-    <Card data-key={`usage_sub_${bucket.quotaKey}`} variant="outlined" sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
+    <Card data-key={`usage_sub_${bucket.quotaKey}`} variant="outlined" sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 0.5, flexShrink: 0 }}>
       {shared ? (
         <>
           <Typography variant="titleMedium">Geteiltes Kontingent</Typography>

@@ -1,0 +1,147 @@
+// Layout checks a walk runs on the screen in front: texts cut short, banners over controls, bars shown twice.
+import { expect, type Page } from '@playwright/test';
+
+/** Where a screen's texts must show whole: app bar titles, tab, button and chip labels, the navigation rail's labels. */
+export const labelSelectors = [
+  'header .MuiTypography-root',
+  '.MuiToolbar-root .MuiTypography-root',
+  '[role="tab"]',
+  'button',
+  '[role="button"]',
+  '.MuiChip-root',
+  '[data-layout="rail-label"]',
+  '[data-layout="label"]',
+] as const;
+
+/** The banners that stand between the app bar and the page. */
+export const bannerSelectors = ['[data-layout="banner"]', '[data-key^="waiting_banner_"]'] as const;
+
+/** The controls a banner must not cover. */
+const controlSelectors = ['button', '[role="button"]', '[role="tab"]', '[role="combobox"]', 'input', 'textarea', 'a[href]'] as const;
+
+interface LayoutFaults {
+  readonly cut: string[];
+  readonly covered: string[];
+  readonly doubled: string[];
+}
+
+/**
+ * The layout faults of the page as it stands: a title or label whose text is wider (or, when it
+ * is clamped to lines, taller) than its box, or that an ancestor which hides its overflow cuts
+ * off; a banner whose box meets the box of a control outside it, or that stands above an open
+ * modal dialog; two app bars, or two back buttons, or the app bar's title repeated in a bar
+ * below it. Empty when the screen is sound.
+ */
+export async function layoutFaults(page: Page): Promise<LayoutFaults> {
+  return page.evaluate(
+    ({ labels, banners, controls }) => {
+      const visible = (e: Element) => {
+        const r = e.getBoundingClientRect();
+        if (r.width < 1 || r.height < 1) return false;
+        const s = getComputedStyle(e);
+        if (s.visibility === 'hidden' || Number(s.opacity) === 0) return false;
+        return r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth && !e.closest('[aria-hidden="true"], [inert]');
+      };
+      const describe = (e: Element) => {
+        const text = (e.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 60);
+        const k = e.getAttribute('data-key') ?? e.getAttribute('data-testid') ?? e.getAttribute('aria-label') ?? '';
+        return `${e.tagName.toLowerCase()}${k ? `[${k}]` : ''} «${text}»`;
+      };
+      const clips = (s: CSSStyleDeclaration, axis: 'x' | 'y') => {
+        const o = axis === 'x' ? s.overflowX : s.overflowY;
+        return o === 'hidden' || o === 'clip';
+      };
+      const cut: string[] = [];
+      const seen = new Set<Element>();
+      const cutOf = (e: Element): string | null => {
+        // An element whose text spills over (or is cut at) its own box, itself or in a descendant that holds text.
+        const ownText = (x: Element) => [...x.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '');
+        const boxes = [e, ...e.querySelectorAll('*')].filter((x) => x instanceof HTMLElement && x.clientWidth > 0 && ownText(x)) as HTMLElement[];
+        for (const x of boxes) {
+          if (x.closest('.MuiTouchRipple-root, svg, .MuiBadge-badge')) continue;
+          if (x.scrollWidth > x.clientWidth + 1) return `${describe(x)} is ${x.scrollWidth}px wide in ${x.clientWidth}px`;
+        }
+        // A label clamped to lines that holds more of them.
+        const s = getComputedStyle(e);
+        if (s.webkitLineClamp !== 'none' && s.webkitLineClamp !== '' && e.scrollHeight > e.clientHeight + 1) return `${describe(e)} is ${e.scrollHeight}px tall in ${e.clientHeight}px`;
+        // An ancestor that hides its overflow cuts the element off.
+        const r = e.getBoundingClientRect();
+        for (let a = e.parentElement; a && a !== document.body; a = a.parentElement) {
+          const s = getComputedStyle(a);
+          const ar = a.getBoundingClientRect();
+          if (clips(s, 'x') && (r.left < ar.left - 1 || r.right > ar.right + 1)) return `${describe(e)} is cut by ${describe(a)} at its side`;
+          if (clips(s, 'y') && (r.top < ar.top - 1 || r.bottom > ar.bottom + 1)) return `${describe(e)} is cut by ${describe(a)} at its ${r.top < ar.top ? 'top' : 'bottom'}`;
+          if (s.overflowX === 'auto' || s.overflowX === 'scroll' || s.overflowY === 'auto' || s.overflowY === 'scroll') break;
+        }
+        return null;
+      };
+      for (const e of document.querySelectorAll(labels.join(','))) {
+        if (seen.has(e) || !visible(e)) continue;
+        seen.add(e);
+        const fault = cutOf(e);
+        if (fault && !cut.includes(fault)) cut.push(fault);
+      }
+
+      const covered: string[] = [];
+      const intersects = (a: DOMRect, b: DOMRect) => a.left < b.right - 1 && b.left < a.right - 1 && a.top < b.bottom - 1 && b.top < a.bottom - 1;
+      const modalOpen = [...document.querySelectorAll('.MuiDialog-root, .MuiModal-root:not(.MuiPopover-root):not(.MuiMenu-root)')].some((d) => visible(d));
+      for (const banner of document.querySelectorAll(banners.join(','))) {
+        if (!visible(banner)) continue;
+        const box = banner.getBoundingClientRect();
+        for (const c of document.querySelectorAll(controls.join(','))) {
+          if (banner.contains(c) || c.contains(banner) || !visible(c)) continue;
+          if (c.closest('.MuiDialog-root, .MuiModal-root')) continue;
+          if (intersects(box, c.getBoundingClientRect())) covered.push(`${describe(banner)} covers ${describe(c)}`);
+        }
+        if (modalOpen) {
+          const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+          if (top && banner.contains(top)) covered.push(`${describe(banner)} stands above an open dialog`);
+        }
+      }
+
+      // A count badge must not lie on the label of its tab or button.
+      for (const badge of document.querySelectorAll('.MuiBadge-badge')) {
+        if (!visible(badge)) continue;
+        const control = badge.closest('[role="tab"], button');
+        if (!control) continue;
+        const box = badge.getBoundingClientRect();
+        const walker = document.createTreeWalker(control, NodeFilter.SHOW_TEXT);
+        for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+          if (badge.contains(n) || (n.textContent ?? '').trim() === '') continue;
+          const range = document.createRange();
+          range.selectNodeContents(n);
+          if ([...range.getClientRects()].some((t) => intersects(box, t))) covered.push(`the badge «${badge.textContent}» covers «${n.textContent?.trim()}» in ${describe(control)}`);
+        }
+      }
+
+      const doubled: string[] = [];
+      const bars = [...document.querySelectorAll('.MuiAppBar-root, header')].filter((b, i, all) => visible(b) && !all.some((o, j) => j !== i && o.contains(b)));
+      if (bars.length > 1) doubled.push(`${bars.length} app bars: ${bars.map(describe).join(', ')}`);
+      const backs = [...document.querySelectorAll('button[aria-label="Zurück"], button[aria-label="Back"], [data-testid="ArrowBackIcon"]')]
+        .map((b) => b.closest('button') ?? b)
+        .filter((b, i, all) => visible(b) && all.indexOf(b) === i && !b.closest('.MuiDialog-root, .MuiModal-root'));
+      if (backs.length > 1) doubled.push(`${backs.length} back buttons: ${backs.map(describe).join(', ')}`);
+      // The app bar's title again just below it, as the title of a second bar.
+      const title = bars[0]?.querySelector('.MuiToolbar-root .MuiTypography-root, h1, h6')?.textContent?.trim() ?? '';
+      if (title !== '' && !document.querySelector('.MuiDialog-root')) {
+        const below = bars[0].getBoundingClientRect().bottom;
+        for (const t of document.querySelectorAll('.MuiTypography-root, h1, h2, h3, h6')) {
+          if (bars[0].contains(t) || !visible(t) || t.textContent?.trim() !== title) continue;
+          // A control that names the page (a navigation entry, a picker) is no second title.
+          if (t.closest('button, [role="button"], [role="combobox"], [role="tab"], nav, [aria-expanded]')) continue;
+          if (t.getBoundingClientRect().top < below + 120) doubled.push(`the title «${title}» again in ${describe(t.parentElement ?? t)}`);
+        }
+      }
+      return { cut, covered, doubled };
+    },
+    { labels: [...labelSelectors], banners: [...bannerSelectors], controls: [...controlSelectors] },
+  );
+}
+
+/** Fails the walk (softly, so that the walk goes on to the next screen) when the screen in front has a layout fault. */
+export async function expectSoundLayout(page: Page, screen: string): Promise<void> {
+  const faults = await layoutFaults(page);
+  expect.soft(faults.cut, `${screen}: texts cut`).toEqual([]);
+  expect.soft(faults.covered, `${screen}: banners over controls`).toEqual([]);
+  expect.soft(faults.doubled, `${screen}: bars shown twice`).toEqual([]);
+}

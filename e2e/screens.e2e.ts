@@ -1,0 +1,135 @@
+import { expect, type Page, test } from '@playwright/test';
+import { expectSoundLayout } from './layoutChecks';
+import { chooseTenant, key, openChat, screenshot, settled, signIn } from './support';
+
+// The screens a new user reaches from home, at a phone's and a desktop's size: each one is
+// photographed and checked for cut titles and labels, banners over controls and doubled bars.
+
+const home = (page: Page) => page.getByText('AI VEXA', { exact: true });
+
+/** Back to home by the app's own back buttons. */
+async function backHome(page: Page): Promise<void> {
+  for (let i = 0; i < 8 && !(await home(page).isVisible()); i++) {
+    await page.keyboard.press('Escape');
+    const back = page.getByRole('button', { name: 'Zurück', exact: true });
+    if (await back.count()) await back.last().click();
+    await settled(page);
+  }
+  await expect(home(page)).toBeVisible();
+}
+
+/** Opens a tile of home by its label. */
+const tile = (page: Page, label: string) => page.locator('[data-testid^="home_section_"] button').filter({ hasText: label }).first();
+
+const sizes = [
+  { name: 'phone', width: 390, height: 844 },
+  { name: 'desktop', width: 1280, height: 800 },
+] as const;
+
+for (const size of sizes) {
+  test(`screens at ${size.width}×${size.height}: whole titles and labels, banners in their own space, one app bar`, async ({ page }) => {
+    test.setTimeout(300_000);
+    page.setDefaultTimeout(20_000);
+    await page.setViewportSize({ width: size.width, height: size.height });
+    const shot = async (name: string) => {
+      await settled(page);
+      // The screen as it stands once it has loaded.
+      await expect(page.locator('[role="progressbar"]:not([data-testid^="status-"])')).toHaveCount(0, { timeout: 15_000 });
+      await screenshot(page, `screens-${name}-${size.width}`);
+      await expectSoundLayout(page, name);
+    };
+    await signIn(page);
+    await shot('home');
+
+    await test.step('Buildings with the waiting banner', async () => {
+      await tile(page, 'Buildings').click();
+      // The waiting watch's next round announces the demo's waiting items; the banner pushes the page down.
+      await expect(page.locator(key('waiting_banner_summary'))).toBeVisible({ timeout: 75_000 });
+      await shot('buildings-banner');
+      await page.locator(key('waiting_banner_summary')).getByRole('button', { name: 'Später' }).click();
+    });
+    await test.step('room Preisliste 2027 and its document editor', async () => {
+      await chooseTenant(page, 'Quorl');
+      await page.getByText('Zentrale', { exact: true }).click();
+      await page.getByText('Preisliste 2027', { exact: true }).click();
+      await shot('room');
+      await page.getByTestId('rt-work-room-title').click();
+      await page.getByTestId('room_edit_composition').click();
+      await expect(page.getByTestId('quorl_docs_editor.offen')).toHaveText('alles gespeichert');
+      await shot('docs-editor');
+      await backHome(page);
+    });
+    await test.step('the website room', async () => {
+      await tile(page, 'Buildings').click();
+      await chooseTenant(page, 'Acme');
+      await page.getByText('Acme Web', { exact: true }).click();
+      await page.getByText('Acme Website', { exact: true }).click();
+      await shot('website-room');
+      await backHome(page);
+    });
+    await test.step('the room mindmap', async () => {
+      await tile(page, 'Buildings').click();
+      await chooseTenant(page, 'Quorl');
+      await page.getByText('Zentrale', { exact: true }).click();
+      await page.getByText('Offerten 2027', { exact: true }).click();
+      await page.getByRole('button', { name: /^Themenraum Offerten/ }).first().click();
+      await expect(page.getByTestId('quorl-mindmap')).toBeVisible();
+      await shot('mindmap');
+      await backHome(page);
+    });
+    await test.step('Screen Agent: Ready, Dashboard, Work Items and the decision, the usage sheet', async () => {
+      await tile(page, 'Screen Agent').click();
+      await page.getByRole('tab', { name: /Ready/ }).click();
+      await shot('ready');
+      await page.getByRole('tab', { name: 'Dashboard' }).click();
+      await shot('agents-dashboard');
+      await page.getByRole('tab', { name: 'Work Items' }).click();
+      await page.getByTestId('rtu_item_wi_offerte_nordlicht').click();
+      await expect(page.getByRole('button', { name: 'Ja, heute senden', exact: true })).toBeVisible();
+      await shot('decision');
+      await page.getByRole('button', { name: 'Zurück', exact: true }).last().click();
+      await page.getByRole('tab', { name: 'Chat', exact: true }).click();
+      await page.locator(key('usage_hint_text')).first().click();
+      await shot('usage');
+      await backHome(page);
+    });
+    await test.step('Meine TODOs', async () => {
+      await tile(page, 'Meine TODOs').click();
+      await shot('todos');
+      await backHome(page);
+    });
+    await test.step('a feedback report', async () => {
+      await tile(page, 'Reports').click();
+      await shot('feedback-reports');
+      await backHome(page);
+    });
+    await test.step('Maschinen and a pane', async () => {
+      await tile(page, 'Maschinen').click();
+      await shot('machines');
+      await page.getByText('talvor', { exact: true }).click();
+      await shot('machine');
+      await page.getByText('worker-alpha', { exact: true }).click();
+      await expect(page.getByTestId('tmux-snapshot')).toContainText('48 Zeilen geprüft');
+      await shot('machine-pane');
+      await backHome(page);
+    });
+    await test.step('the log browser', async () => {
+      await tile(page, 'Log-Browser').click();
+      await shot('log-browser');
+      await backHome(page);
+    });
+    await test.step('the map', async () => {
+      await tile(page, 'Map').click();
+      await expect(page.getByText('Nav Map')).toBeVisible();
+      await shot('map');
+      await backHome(page);
+    });
+    await test.step('agent activation', async () => {
+      await page.getByTestId('header_quick_actions').click();
+      await page.getByRole('menuitem', { name: /Agent-Aktivierung/ }).click();
+      await expect(page.getByTestId('gateway_pending_agents')).toBeVisible();
+      await shot('agent-activation');
+      await backHome(page);
+    });
+  });
+}
