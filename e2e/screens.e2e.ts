@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { expectSoundLayout } from './layoutChecks';
-import { chooseTenant, key, openChat, screenshot, settled, signIn } from './support';
+import { chooseTenant, key, screenshot, settled, signIn } from './support';
 
 // The screens a new user reaches from home, at a phone's and a desktop's size: each one is
 // photographed and checked for cut titles and labels, banners over controls and doubled bars.

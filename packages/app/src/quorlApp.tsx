@@ -38,6 +38,7 @@ import {
 } from '@quorl/pluggable-ui';
 import { type ReactNode, Suspense, useCallback, useEffect, useMemo } from 'react';
 import {
+  AppDialogHost,
   appQuickActions,
   HeaderQuickActionsButton,
   passkeySignerProvider,
@@ -353,9 +354,13 @@ export function QuorlApp(props: QuorlAppProps) {
   const builder = useCallback(
     (page: ReactNode) =>
       quorlAppWrapper(
-        <QuorlFeedbackOverlay config={feedbackConfig} navigatorKey={appNavigatorKey}>
-          <GlobalLongPressFeedback>{page}</GlobalLongPressFeedback>
-        </QuorlFeedbackOverlay>,
+        <>
+          <QuorlFeedbackOverlay config={feedbackConfig} navigatorKey={appNavigatorKey}>
+            <GlobalLongPressFeedback>{page}</GlobalLongPressFeedback>
+          </QuorlFeedbackOverlay>
+          {/* The app-wide dialogs and banners in the console's theme, over every page. */}
+          <AppDialogHost />
+        </>,
       ),
     [feedbackConfig],
   );
