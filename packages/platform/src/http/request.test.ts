@@ -17,6 +17,7 @@ describe('pathSegment', () => {
 
   it.each([[''], ['.'], ['..']])('refuses %j, which the URL would resolve into another path', (value) => {
     expect(() => pathSegment(value)).toThrow(UnsafePathError);
+    expect(() => pathSegment(value)).toThrow(RangeError);
     expect(() => pathSegment(value)).toThrow(`not a path segment: ${JSON.stringify(value)}`);
   });
 });

@@ -184,8 +184,8 @@ export function safeRelativePath(path: string): string {
   return segments.map((s) => encodeURIComponent(s)).join('/');
 }
 
-/** An outside value that would change the path of a request; nothing was sent. */
-export class UnsafePathError extends Error {
+/** An outside value that would change the path of a request, outside the values a path takes; nothing was sent. */
+export class UnsafePathError extends RangeError {
   constructor(
     readonly path: string,
     what = 'unsafe path',

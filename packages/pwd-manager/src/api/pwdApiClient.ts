@@ -1,4 +1,4 @@
-import { anyStatus, HttpClient, isJsonMap, type JsonMap } from '@quorl/platform';
+import { anyStatus, HttpClient, isJsonMap, type JsonMap, pathSegment } from '@quorl/platform';
 import { RecentLoginEvent } from '../models/recentLoginEvent';
 import { PasswordPolicy } from './passwordPolicy';
 import { PwdApiException, PwdConflictException, PwdFormatError, pwdJson } from './pwdApiException';
@@ -25,11 +25,8 @@ export interface VaultTombstone {
 
 const inspect = Symbol.for('nodejs.util.inspect.custom');
 
-/** An outside id or key as one path segment; empty and dot segments are refused. */
-export function _pathSegment(value: string): string {
-  if (value === '' || value === '.' || value === '..') throw new RangeError(`not a valid path segment: ${JSON.stringify(value)}`);
-  return encodeURIComponent(value);
-}
+/** An outside id or key as one path segment; empty and dot segments are refused (`UnsafePathError`, a `RangeError`). */
+export const _pathSegment: (value: string) => string = pathSegment;
 
 function copies(list: JsonMap[]): JsonMap[] {
   return list.map((m) => ({ ...m }));
