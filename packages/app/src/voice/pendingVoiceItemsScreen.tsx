@@ -18,7 +18,7 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { devicePlatformProvider, settingsProvider, vexaApiServiceProvider } from '../spine';
 import { websiteDirectSendBlock, websiteSelectionProvider, WebsiteSendRefused } from '../website';
 import { DictationPlacement, insertDictationTranscriptFor } from './dictationPlacement';
-import { type PendingVoiceItem, PendingVoiceState, pendingVoiceQueueProvider, SubmitAttempt } from './pendingVoiceQueue';
+import { type PendingVoiceItem, PendingVoiceState, pendingVoiceQueueProvider, SubmitAttempt, submitAttemptText } from './pendingVoiceQueue';
 import { type TranscriptDelivery, threadProvider, TranscriptSubmitException } from './threads';
 import { showTranscriptConfirmDialog } from './transcriptConfirmDialog';
 import { chatVoiceServiceProvider, deepgramKeyFor, voiceEndpointsProvider } from './voiceProviders';
@@ -311,7 +311,7 @@ export function PendingVoiceItemsScreen({ onClose, clock = systemClock, clipboar
             )}
             {last && (
               <Typography variant="body2" sx={{ color: 'error.main', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
-                {`Letzter Fehler: ${last.error}`}
+                {`Letzter Fehler: ${submitAttemptText(last)}`}
               </Typography>
             )}
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>

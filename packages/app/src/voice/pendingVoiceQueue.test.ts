@@ -1,6 +1,6 @@
 import { FakeClock, MemoryAppFiles } from '@quorl/platform';
 import { describe, expect, it } from 'vitest';
-import { PendingVoiceItem, PendingVoiceQueueService, PendingVoiceState, SubmitAttempt } from './pendingVoiceQueue';
+import { PendingVoiceItem, PendingVoiceQueueService, PendingVoiceState, SubmitAttempt, submitAttemptText } from './pendingVoiceQueue';
 
 const t0 = Date.UTC(2026, 11, 21, 9, 0, 0);
 const attempt = (error = 'Deepgram 503', status: number | null = null) => new SubmitAttempt(new Date(t0), error, 'HttpError', status);
@@ -24,6 +24,21 @@ describe('SubmitAttempt.isTransient5xx', () => {
     [null, 'connection reset', false],
   ])('status %s, text %s → %s', (status, text, expected) => {
     expect(new SubmitAttempt(new Date(t0), text, null, status).isTransient5xx).toBe(expected);
+  });
+});
+
+describe('submitAttemptText', () => {
+  const at = new Date(0);
+  it.each<[string, string, number | null, string]>([
+    ['a transcription without connection', 'Transcription stage: HttpError: POST /v1/listen: connectionError: Failed to fetch', null, 'Transkription fehlgeschlagen: keine Verbindung'],
+    ['a transcription that timed out', 'Transcription stage: HttpError: POST /v1/listen: receiveTimeout: no answer', null, 'Transkription fehlgeschlagen: Zeitüberschreitung'],
+    ['a transcription refused by the server', 'Transcription stage: HttpError: POST /v1/listen: badResponse: 401', 401, 'Transkription fehlgeschlagen: Server-Fehler 401'],
+    ['another transcription failure', 'Transcription stage: Error: kein Ton', null, 'Transkription fehlgeschlagen: Error: kein Ton'],
+    ['a send without connection', 'HttpError: POST /api/talvor/transcript: connectionError: Failed to fetch', null, 'Senden fehlgeschlagen: keine Verbindung'],
+    ['a send failure already in German', 'Keine Verbindung zum Vexa', null, 'Keine Verbindung zum Vexa'],
+    ['a stored status text', 'HTTP 503', 503, 'HTTP 503'],
+  ])('names %s', (_what, error, status, text) => {
+    expect(submitAttemptText(new SubmitAttempt(at, error, null, status))).toBe(text);
   });
 });
 

@@ -45,6 +45,27 @@ function optText(json: JsonMap, key: string): string | null {
 }
 
 /** One failed attempt at transcribing or sending a queued recording. */
+const transcriptionStage = 'Transcription stage: ';
+
+/**
+ * A failed attempt as the queue's screen names it: "Transkription fehlgeschlagen" or "Senden
+ * fehlgeschlagen" and the cause in German (no connection, a time-out, the HTTP status), for the
+ * transport failures the stored text records; any other stored text as it is.
+ */
+export function submitAttemptText(attempt: Pick<SubmitAttempt, 'error' | 'statusCode'>): string {
+  const transcription = attempt.error.startsWith(transcriptionStage);
+  const rest = transcription ? attempt.error.slice(transcriptionStage.length) : attempt.error;
+  const status = attempt.statusCode ?? Number(/\bstatus code of (\d{3})\b/.exec(rest)?.[1] ?? Number.NaN);
+  let cause: string | undefined;
+  if (/\bconnectionError\b/.test(rest)) cause = 'keine Verbindung';
+  else if (/\b(?:connectionTimeout|sendTimeout|receiveTimeout)\b/.test(rest)) cause = 'Zeitüberschreitung';
+  else if (/\bcancel\b/.test(rest)) cause = 'abgebrochen';
+  else if (/\bbadResponse\b/.test(rest) || (/^HttpError\b/.test(rest) && Number.isFinite(status))) cause = Number.isFinite(status) ? `Server-Fehler ${status}` : 'ungültige Antwort';
+  const stage = transcription ? 'Transkription fehlgeschlagen' : 'Senden fehlgeschlagen';
+  if (cause !== undefined) return `${stage}: ${cause}`;
+  return transcription ? `${stage}: ${rest}` : rest;
+}
+
 export class SubmitAttempt {
   constructor(
     readonly at: Date,
