@@ -1,0 +1,114 @@
+import Dialog from '@mui/material/Dialog';
+import Drawer from '@mui/material/Drawer';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import { cleanup, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { overlayHistoryKey, useCloseOverlaysOnSystemBack } from './systemBack';
+
+const depth = () => (history.state as Record<string, unknown> | null)?.[overlayHistoryKey] ?? 0;
+let start = '';
+
+/** The system back, done once the browser has moved. */
+function back(): Promise<void> {
+  return new Promise((done) => {
+    window.addEventListener('popstate', () => setTimeout(done, 0), { once: true });
+    history.back();
+  });
+}
+
+beforeEach(() => {
+  start = location.href;
+  history.replaceState({ idx: 0 }, '');
+});
+afterEach(() => {
+  cleanup();
+  history.replaceState(null, '', start);
+});
+
+/** A page with a dialog and, opened from it, a bottom sheet; `locked` keeps the dialog from closing. */
+function Page({ locked = false }: { readonly locked?: boolean }) {
+  useCloseOverlaysOnSystemBack();
+  const [dialog, setDialog] = useState(false);
+  const [sheet, setSheet] = useState(false);
+  const [swipe, setSwipe] = useState(false);
+  return (
+    <div>
+      <button type="button" onClick={() => setDialog(true)}>
+        open dialog
+      </button>
+      <button type="button" onClick={() => setSwipe(true)}>
+        open swipe
+      </button>
+      <Dialog open={dialog} onClose={() => !locked && setDialog(false)} transitionDuration={0}>
+        <div data-testid="dialog">
+          <button type="button" onClick={() => setSheet(true)}>
+            open sheet
+          </button>
+          <button type="button" onClick={() => setDialog(false)}>
+            close dialog
+          </button>
+        </div>
+      </Dialog>
+      <Drawer anchor="bottom" open={sheet} onClose={() => setSheet(false)} transitionDuration={0}>
+        <div data-testid="sheet">sheet</div>
+      </Drawer>
+      <SwipeableDrawer anchor="bottom" open={swipe} onOpen={() => undefined} onClose={() => setSwipe(false)} disableSwipeToOpen transitionDuration={0}>
+        <div data-testid="swipe">swipe</div>
+      </SwipeableDrawer>
+    </div>
+  );
+}
+
+describe('the system back over overlays', () => {
+  it('closes the topmost overlay first and leaves the page where it is', async () => {
+    render(<Page />);
+    screen.getByRole('button', { name: 'open dialog' }).click();
+    (await screen.findByRole('button', { name: 'open sheet' })).click();
+    await screen.findByTestId('sheet');
+    await expect.poll(depth).toBe(2);
+    const page = location.href;
+
+    await back();
+    await expect.poll(() => screen.queryByTestId('sheet')).toBeNull();
+    expect(screen.getByTestId('dialog')).toBeTruthy();
+    expect(location.href).toBe(page);
+    await expect.poll(depth).toBe(1);
+
+    await back();
+    await expect.poll(() => screen.queryByTestId('dialog')).toBeNull();
+    expect(location.href).toBe(page);
+    await expect.poll(depth).toBe(0);
+    expect(history.state).toEqual({ idx: 0 });
+  });
+
+  it('takes the entry of an overlay closed by its own button away again', async () => {
+    render(<Page />);
+    screen.getByRole('button', { name: 'open dialog' }).click();
+    (await screen.findByRole('button', { name: 'close dialog' })).click();
+    await expect.poll(() => screen.queryByTestId('dialog')).toBeNull();
+    await expect.poll(depth).toBe(0);
+    expect(history.state).toEqual({ idx: 0 });
+  });
+
+  it('counts a sheet kept mounted while closed only while it is open', async () => {
+    render(<Page />);
+    expect(depth()).toBe(0);
+    screen.getByRole('button', { name: 'open swipe' }).click();
+    await screen.findByTestId('swipe');
+    await expect.poll(depth).toBe(1);
+    await back();
+    await expect.poll(() => document.querySelector('.MuiModal-root')?.className).toMatch(/MuiModal-hidden/);
+    await expect.poll(depth).toBe(0);
+  });
+
+  it('keeps an overlay that may not be closed now, with its entry for the next back', async () => {
+    render(<Page locked />);
+    screen.getByRole('button', { name: 'open dialog' }).click();
+    await screen.findByTestId('dialog');
+    await expect.poll(depth).toBe(1);
+    await back();
+    await expect.poll(depth, { timeout: 3000 }).toBe(1);
+    expect(screen.getByTestId('dialog')).toBeTruthy();
+  });
+});

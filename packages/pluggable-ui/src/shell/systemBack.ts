@@ -1,0 +1,121 @@
+import { useEffect } from 'react';
+
+/** The history state key of the entries that stand for open overlays. */
+export const overlayHistoryKey = 'quorlOverlay';
+
+/** How long a modal may take to leave after a back before it counts as having refused to close. */
+export const overlayRefusalMs = 1000;
+
+/** The open modal layers (dialogs, drawers, sheets, menus): the toolkit's modal roots on the page. */
+function openModals(doc: Document): HTMLElement[] {
+  return [...doc.querySelectorAll<HTMLElement>('.MuiModal-root:not(.MuiModal-hidden)')];
+}
+
+/** The overlay depth an entry of the history stands for (0 for the router's own entries). */
+function depthOf(state: unknown): number {
+  const value = state !== null && typeof state === 'object' ? (state as Record<string, unknown>)[overlayHistoryKey] : undefined;
+  return typeof value === 'number' && Number.isInteger(value) && value > 0 ? value : 0;
+}
+
+/**
+ * Makes the system back (the browser's back, a phone's back gesture) close the topmost overlay
+ * first, before it moves the page underneath. Each open modal layer gets a history entry of its
+ * own with the page's address, so that back leaves the router where it is; back over it asks
+ * the topmost layer to close as its Escape key does (a layer that may not be closed now, for
+ * example while it saves, stays, and its entry comes back). A layer closed by its own buttons
+ * takes its entry away again. Returns the function that stops it.
+ */
+export function closeOverlaysOnSystemBack(win: Window = window): () => void {
+  const doc = win.document;
+  const history = win.history;
+  // Overlay entries of ours above the router's entry, and the pops our own clean-ups cause.
+  let depth = depthOf(history.state);
+  let ownPops = 0;
+  // Layers asked to close by a back, while they may still be leaving.
+  const leaving = new Set<HTMLElement>();
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+
+  const counted = () => openModals(doc).filter((m) => !leaving.has(m)).length;
+
+  const push = () => {
+    depth += 1;
+    const state = history.state !== null && typeof history.state === 'object' ? history.state : {};
+    history.pushState({ ...state, [overlayHistoryKey]: depth }, '');
+  };
+
+  // Layers kept mounted while closed (swipeable sheets) open and close by their class.
+  const watched = new WeakSet<Element>();
+  const watchRoots = () => {
+    for (const root of doc.querySelectorAll('body > .MuiModal-root')) {
+      if (watched.has(root)) continue;
+      watched.add(root);
+      observer.observe(root, { attributes: true, attributeFilter: ['class'] });
+    }
+  };
+
+  const sync = () => {
+    watchRoots();
+    for (const m of leaving) if (!m.isConnected) leaving.delete(m);
+    const open = counted();
+    while (depth < open) push();
+    if (depth > open) {
+      // Closed by their own buttons: take their entries away, unless a navigation from inside
+      // an overlay already stands on top of them (then going back would undo it).
+      if (depthOf(history.state) === depth) {
+        ownPops += 1;
+        history.go(open - depth);
+      }
+      depth = open;
+    }
+  };
+
+  const onPop = (event: PopStateEvent) => {
+    if (ownPops > 0) {
+      ownPops -= 1;
+      depth = depthOf(event.state);
+      return;
+    }
+    const target = depthOf(event.state);
+    const modals = openModals(doc).filter((m) => !leaving.has(m));
+    let steps = depth - target;
+    depth = target;
+    // One back per overlay, the topmost first.
+    for (let i = modals.length - 1; i >= 0 && steps > 0; i--, steps--) {
+      const top = modals[i];
+      leaving.add(top);
+      top.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', code: 'Escape', bubbles: true, cancelable: true }));
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        // Still there and not hidden: it would not close; it keeps its entry.
+        if (top.isConnected && !top.classList.contains('MuiModal-hidden')) leaving.delete(top);
+        sync();
+      }, overlayRefusalMs);
+      timers.add(timer);
+    }
+  };
+
+  const observer = new MutationObserver(() => sync());
+  observer.observe(doc.body, { childList: true });
+  win.addEventListener('popstate', onPop);
+  sync();
+  return () => {
+    observer.disconnect();
+    win.removeEventListener('popstate', onPop);
+    for (const t of timers) clearTimeout(t);
+  };
+}
+
+let installed: { users: number; stop: () => void } | undefined;
+
+/** Installs `closeOverlaysOnSystemBack` once for the page while any component that calls it is shown. */
+export function useCloseOverlaysOnSystemBack(): void {
+  useEffect(() => {
+    installed ??= { users: 0, stop: closeOverlaysOnSystemBack() };
+    installed.users += 1;
+    return () => {
+      if (!installed || --installed.users > 0) return;
+      installed.stop();
+      installed = undefined;
+    };
+  }, []);
+}
