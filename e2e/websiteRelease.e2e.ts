@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, test } from '@playwright/test';
-import { screenshot, settled, signIn } from './support';
+import { chooseTenant, findInChat, key, openChat, screenshot, settled, signIn } from './support';
 
 type Json = Record<string, unknown>;
 
@@ -95,4 +95,52 @@ test('website release: the node side files the release card, the operator approv
   expect(release.status).toBe(200);
   const run = await rtu.get(`/release?tenant=acme&releaseId=${releaseId}`);
   expect((run.json.status as Json).publication).toBe('published');
+});
+
+test('website release from the edit page: the release card stands in the operator’s chat, answered there it ends "published"', async ({ page, browser }) => {
+  test.setTimeout(180_000);
+  // The phone: Buildings → Acme → its website room → "Seite bearbeiten" → a field changed, applied, saved, released.
+  await signIn(page);
+  await page.getByText('Buildings', { exact: true }).first().click();
+  await chooseTenant(page, 'Acme');
+  await page.getByText('Acme Web', { exact: true }).click();
+  await page.getByText('Acme Website', { exact: true }).click();
+  await page.getByTestId('rt_entitaet_ent_site_acme').locator(key('website_edit_entry')).getByText('Seite bearbeiten').click();
+  await page.locator(key('website_page_list')).locator(key('website_page_open_page_home')).click();
+  await page.locator(key('website_page_content')).locator(key('website_view_preview')).click();
+  const panel = page.locator(key('website_edit_panel'));
+  const frame = page.frameLocator(key('work_preview_surface'));
+  await expect(frame.getByText('Willkommen bei Acme')).toBeVisible({ timeout: 20_000 });
+  await frame.getByText('Willkommen bei Acme').dblclick();
+  await panel.locator(key('website_inline_editor')).locator(key('inline_blk_hero.title[de]')).fill('Sommer bei Acme');
+  await panel.locator(key('website_inline_editor')).locator(key('inline_done')).click();
+  await panel.locator(key('website_direct_apply')).click();
+  const overview = page.locator(key('website_apply_overview'));
+  await overview.locator(key('apply_send')).click();
+  await expect(overview.locator(key('apply_state_blk_hero.title[de]'))).toHaveText('übernommen', { timeout: 20_000 });
+  const publish = overview.locator(key('website_publish_flow'));
+  await publish.getByRole('button', { name: 'Speichern' }).click();
+  await expect(publish).toContainText('Gespeichert als Version ', { timeout: 20_000 });
+  await publish.getByRole('button', { name: 'Veröffentlichen' }).click();
+  await expect(publish).toContainText('Freigabe-Karte offen: bitte im Chat freigeben.', { timeout: 20_000 });
+  await screenshot(page, 'website-release-card-open');
+
+  // The operator's other device (the phone keeps the release open): home → the chat, where the card stands among the open cards.
+  const device = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'de-CH', timezoneId: 'Europe/Zurich', baseURL: process.env.E2E_BASE_URL });
+  const other = await device.newPage();
+  await signIn(other);
+  await openChat(other);
+  const releaseCard = other.locator('[data-key^="rfv_card:rfv-rfv_mirror_"]').filter({ hasText: question });
+  await findInChat(other, releaseCard, 30_000);
+  const toggle = releaseCard.locator('[data-key^="rfv_toggle:"]');
+  await toggle.click();
+  await releaseCard.getByRole('radio', { name: 'Freigeben' }).click();
+  await screenshot(other, 'website-release-card-in-chat');
+  await releaseCard.getByRole('button', { name: 'Senden' }).click();
+  await expect(releaseCard.locator(key('rfv_answer_summary'))).toHaveText('Freigeben', { timeout: 20_000 });
+  await device.close();
+
+  // The phone's release sees the answer and publishes.
+  await expect(publish).toContainText('Veröffentlicht auf der Prüf-Site.', { timeout: 30_000 });
+  await screenshot(page, 'website-release-published');
 });

@@ -178,11 +178,12 @@ export function registerPlatformChatEvents(state: PlatformState, ctx: SandboxCon
   onJsonlRowAppended(s, (user, topic, row) => registry.get(state)?.rowAppended(user, topic, row));
 
   // A decision card the operator filed (a website release, a work-mode entry) is shown to them as
-  // a question card in the concierge's chat, which mirrors the document server's request.
+  // a question card of their chats, which mirrors the document server's request.
   onDecisionFiled(ctx, (user, request) => {
     const card = mirrorCardOf(request, iso());
     state.rfvs.set(card.object.id as string, card.object);
-    append(user, chatTopicFor(demoChatSessionKey), card.row);
+    // In the concierge's chat and in the home page's, as the other open cards of the operator.
+    for (const key of [demoChatSessionKey, demoHomeChatSessionKey]) append(user, chatTopicFor(key), { ...card.row });
   });
 
   // The open card of a waiting work item: the waiting banner links to it.

@@ -194,8 +194,11 @@ describe('a release card in the operator’s chat', () => {
         ],
       },
     });
-    const history = ((await (await platform('/api/talvor/user-prefs/chat-coordination-main/jsonl')).json()) as { lines: Json[] }).lines;
-    expect(history.find((l) => l.id === `rfv-${String(mirror?.id)}`)).toMatchObject({ kind: 'rfv', from_session: 'rtu-mirror', metadata: { rfv_status: 'pending', options: [{ code: card.approving }, {}] } });
+    // In the concierge's chat and in the home page's.
+    for (const topic of ['chat-coordination-main', 'chat-plugin-vexa-home']) {
+      const history = ((await (await platform(`/api/talvor/user-prefs/${topic}/jsonl`)).json()) as { lines: Json[] }).lines;
+      expect(history.find((l) => l.id === `rfv-${String(mirror?.id)}`)).toMatchObject({ kind: 'rfv', from_session: 'rtu-mirror', metadata: { rfv_status: 'pending', options: [{ code: card.approving }, {}] } });
+    }
 
     // The work item the card is filed under is an entity of the tenant.
     expect((await call('GET', '/rtu/tenant/entity?tenant=acme&entityId=wi-20261108-website-save-publish')).json).toMatchObject({ entityType: 'work_item', label: 'Website speichern und veröffentlichen' });
