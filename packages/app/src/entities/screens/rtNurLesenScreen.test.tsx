@@ -75,6 +75,12 @@ describe('RtNurLesenScreen', () => {
     expect(row.getAttribute('aria-disabled')).toBe('true');
   });
 
+  it('a known work item the tenant store lacks shows its status and says it has no attributes there, not that it does not exist', async () => {
+    setup({ workItem: new ProjectedWorkItem({ entityId: 'e1', lifecycle: 'active' }) });
+    expect((await screen.findByTestId('nur_lesen_unbekannt')).textContent).toBe('Zu diesem Arbeitspaket sind im Mandanten keine Attribute gespeichert.');
+    expect(screen.getByTestId('wi_status_card')).toBeTruthy();
+  });
+
   it('a refused read and relationships that throw: both say what is unknown', async () => {
     const f = new FakeObjekte();
     f.objekte.set('e1', new RtuFehler('Objekt lesen', 401, ''));

@@ -385,7 +385,8 @@ export function RtNurLesenScreen(props: RtNurLesenScreenProps) {
     if (g.nichtGefunden)
       return (
         <Typography variant="bodyMedium" data-testid="nur_lesen_unbekannt">
-          Dieses Objekt gibt es im Mandanten nicht.
+          {/* A work item the opener knows exists; the tenant's store only holds no attributes of it. */}
+          {workItem ? 'Zu diesem Arbeitspaket sind im Mandanten keine Attribute gespeichert.' : 'Dieses Objekt gibt es im Mandanten nicht.'}
         </Typography>
       );
     if (objekt === null) {
