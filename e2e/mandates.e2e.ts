@@ -125,3 +125,62 @@ test('a mandate card answered "2h" issues the mandate after a passkey step-up an
   expect(hours).toBeLessThanOrEqual(2);
   expect(delivery?.gueltig_bis).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
 });
+
+test('a passkey made on the page, as the README describes, signs once for one mandate step-up', async ({ page, request }) => {
+  // Every assertion the page asks for is counted.
+  await page.addInitScript(() => {
+    const get = navigator.credentials.get.bind(navigator.credentials);
+    const w = window as unknown as { assertions: number };
+    w.assertions = 0;
+    navigator.credentials.get = (options) => {
+      if (options?.publicKey) w.assertions += 1;
+      return get(options);
+    };
+  });
+  const origin = localOrigin();
+  const w = await walker(request);
+  const token = await signIn(page, origin, w.email, w.password);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('WebAuthn.enable');
+  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: { protocol: 'ctap2', transport: 'internal', hasResidentKey: true, hasUserVerification: true, isUserVerified: true },
+  });
+  const made = await page.evaluate(async () => {
+    const credential = (await navigator.credentials.create({
+      publicKey: {
+        challenge: crypto.getRandomValues(new Uint8Array(32)),
+        rp: { name: 'Quorl', id: location.hostname },
+        user: { id: crypto.getRandomValues(new Uint8Array(16)), name: 'walker', displayName: 'Walk Vollmacht' },
+        pubKeyCredParams: [{ type: 'public-key', alg: -7 }],
+        authenticatorSelection: { residentKey: 'required', userVerification: 'required' },
+      },
+    })) as PublicKeyCredential;
+    const b64 = (b: ArrayBuffer) => btoa(String.fromCharCode(...new Uint8Array(b)));
+    return { rawId: b64(credential.rawId), spki: b64((credential.response as AuthenticatorAttestationResponse).getPublicKey() as ArrayBuffer) };
+  });
+  const credentialId = Buffer.from(made.rawId, 'base64');
+  const registered = await request.post(`${auth}/test/passkeys`, { headers: bearer(token), data: { credential_id: credentialId.toString('base64url'), public_key_spki: made.spki } });
+  expect(registered.status()).toBe(201);
+  const signCount = async () => (await cdp.send('WebAuthn.getCredentials', { authenticatorId })).credentials.find((c) => c.credentialId === made.rawId)?.signCount;
+  // The authenticator counts the registration itself.
+  const before = await signCount();
+  expect(before).toBeGreaterThanOrEqual(0);
+  const assertionsBefore = await page.evaluate(() => (window as unknown as { assertions: number }).assertions);
+
+  await openChat(page);
+  const card = page.locator(key(`rfv_card:rfv-${w.card}`));
+  await card.getByRole('button', { name: 'Frage aufklappen' }).first().click();
+  const completed: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().endsWith(`${auth}/auth/step-up/complete`)) completed.push(r.url());
+  });
+  const delivered = page.waitForResponse((r) => r.request().method() === 'POST' && r.url().endsWith(`${platform}/api/talvor/vollmacht/zustellen`));
+  await card.getByRole('radio', { name: '2h', exact: true }).click();
+  await card.getByRole('button', { name: 'Senden', exact: true }).click();
+  expect((await delivered).status()).toBe(200);
+
+  // One tap, one assertion: the counter moved by one, one completion reached the service.
+  expect(await signCount()).toBe((before ?? 0) + 1);
+  expect(await page.evaluate(() => (window as unknown as { assertions: number }).assertions)).toBe(assertionsBefore + 1);
+  expect(completed).toHaveLength(1);
+});
