@@ -86,8 +86,8 @@ export function seedWebsiteCatalogDemo(state: SandboxWebsiteState, personId: str
       page('landing', d.landing, '/angebot', { de: 'Angebot', en: 'Offer' }, null, true),
       page('landing-b', d.landingVariant, '/angebot', 'Angebot (Test B)', { test: 'b' }, false),
       page('kontakt', d.contact, '/kontakt', 'Kontakt', null, true),
-      // A row the catalog reader refuses: its title is neither a text nor a map.
-      { ...page('kaputt', 'page_kaputt', '/kaputt', null, null, true), title: 42 },
+      // A row the catalog reader refuses: its unit key is empty.
+      { ...page('kaputt', 'page_kaputt', '/kaputt', null, null, true), unitKey: '' },
     ],
     entities: new Map(),
     relationships: [
