@@ -1,13 +1,8 @@
 import { expect, type Page, test } from '@playwright/test';
-import { findInChat, openChat, signIn } from './support';
+import { findInChat, openChat, settled, signIn } from './support';
 
 const card = (page: Page, id: string) => page.locator(`[data-key="rfv_card:${id}"]`);
 const key = (k: string) => `[data-key="${k}"]`;
-
-/** Waits until every open dialog has finished fading in. */
-async function settled(page: Page): Promise<void> {
-  for (const container of await page.locator('.MuiDialog-container').all()) await expect(container).toHaveCSS('opacity', '1');
-}
 
 test('the pinned card takes an answer and locks with its label; another card is snoozed for a day and leaves the pinned area', async ({
   page,
@@ -81,4 +76,46 @@ test('the seeded cards of every kind show their states', async ({ page }) => {
   await expect(card(page, 'rfv-rfv_card_successor')).toBeInViewport();
   await expect(page.locator(key('rfv_withdrawn_successor_missing'))).toHaveCount(0);
   await page.screenshot({ path: 'e2e/screenshots/cards-kinds.png' });
+});
+
+test('a follow-up question and a discussion request stay on their cards after a reload', async ({ page }) => {
+  test.setTimeout(120_000);
+  await signIn(page);
+  await openChat(page);
+
+  // "Rückfrage stellen" on the weekly report's card.
+  const weekly = card(page, 'rfv-rfv_concierge_walk');
+  await findInChat(page, weekly);
+  await weekly.locator(key('rfv_toggle:rfv-rfv_concierge_walk')).click();
+  await weekly.locator(key('rfv_clarify_open')).click();
+  await weekly.locator(key('rfv_clarify_field')).first().fill('Gilt das auch in den Ferien?');
+  await weekly.locator(key('rfv_clarify_send')).click();
+  await expect(weekly.locator(key('rfv_clarification_head_0'))).toContainText('Rückfrage · Du · ');
+  await expect(weekly.locator(key('rfv_clarification_waiting_0'))).toHaveText('noch keine Antwort');
+
+  // "Diskussionsdokument anfordern" on the brochure's card.
+  const brochure = card(page, 'rfv-rfv_card_successor');
+  await findInChat(page, brochure);
+  if ((await brochure.locator(key('rfv_discuss_button')).count()) === 0) await brochure.locator(key('rfv_toggle:rfv-rfv_card_successor')).click();
+  await brochure.locator(key('rfv_discuss_button')).click();
+  await expect(brochure.locator(key('rfv_discuss_requested'))).toContainText('Diskussion angefordert · Auftrag ');
+
+  // After a reload both come from the server's card rows.
+  await page.reload();
+  await expect(page.getByText('AI VEXA', { exact: true })).toBeVisible({ timeout: 20_000 });
+  await openChat(page);
+  const weeklyAgain = card(page, 'rfv-rfv_concierge_walk');
+  await findInChat(page, weeklyAgain);
+  if ((await weeklyAgain.locator(key('rfv_clarify_section')).count()) === 0) await weeklyAgain.locator(key('rfv_toggle:rfv-rfv_concierge_walk')).click();
+  await expect(weeklyAgain.locator(key('rfv_clarification_0'))).toContainText('Gilt das auch in den Ferien?');
+  await expect(weeklyAgain.locator(key('rfv_clarification_delivery_0'))).toContainText('zugestellt');
+  await expect(weeklyAgain.locator(key('rfv_clarification_waiting_0'))).toHaveText('noch keine Antwort');
+  await weeklyAgain.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: 'e2e/screenshots/cards-followup-after-reload.png' });
+  const brochureAgain = card(page, 'rfv-rfv_card_successor');
+  await findInChat(page, brochureAgain);
+  if ((await brochureAgain.locator(key('rfv_discuss_section')).count()) === 0) await brochureAgain.locator(key('rfv_toggle:rfv-rfv_card_successor')).click();
+  await expect(brochureAgain.locator(key('rfv_discuss_requested'))).toContainText('Diskussion angefordert · Auftrag ');
+  await brochureAgain.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: 'e2e/screenshots/cards-discussion-after-reload.png' });
 });
