@@ -193,12 +193,16 @@ export class SkinPrefsService {
   async _syncWithVexa(userId: string, changesBefore: number = this.localChanges): Promise<void> {
     const store = this.store;
     if (!store) return;
-    let value: JsonMap;
+    let value: JsonMap | null;
     try {
       value = await store.read(userId);
     } catch (e) {
-      this.log('skin_prefs_vexa_unreachable', { error: errorText(e) });
-      return;
+      // A user who never chose a look has no preference yet: an answer, not a failure.
+      if ((e as { statusCode?: unknown } | null)?.statusCode !== 404) {
+        this.log('skin_prefs_vexa_unreachable', { error: errorText(e) });
+        return;
+      }
+      value = null;
     }
     if (this.boundUser !== userId) return;
     const remote = SkinPrefs.tryParse(value);
