@@ -80,25 +80,24 @@ export class RichLine {
 
   static fromSpans(spans: readonly MdSpan[]): RichLine {
     let text = '';
-    const attrs: RichAttr[] = [];
+    // The looks as runs of one shared look (a look is immutable and compared by value), spelled
+    // out into a list of the text's length at the end.
+    const runs: [look: RichAttr, count: number][] = [];
     const walk = (list: readonly MdSpan[], bold: boolean, italic: boolean, link: string | null): void => {
       for (const s of list) {
         switch (s.kind) {
-          case MdSpanKind.text: {
+          case MdSpanKind.text:
             text += s.text;
-            // One shared look for the span's characters: a look is immutable and compared by value.
-            const look = new RichAttr(bold, italic, link);
-            for (let i = 0; i < s.text.length; i++) attrs.push(look);
+            runs.push([new RichAttr(bold, italic, link), s.text.length]);
             break;
-          }
           case MdSpanKind.escape:
             text += s.text;
-            attrs.push(new RichAttr(bold, italic, link, null, true));
+            runs.push([new RichAttr(bold, italic, link, null, true), s.text.length]);
             break;
           case MdSpanKind.hardBreak:
           case MdSpanKind.softBreak:
             text += '\n';
-            attrs.push(new RichAttr(false, false, null, s.marker));
+            runs.push([new RichAttr(false, false, null, s.marker), 1]);
             break;
           case MdSpanKind.strong:
             walk(s.children, true, italic, link);
@@ -113,6 +112,12 @@ export class RichLine {
       }
     };
     walk(spans, false, false, null);
+    const attrs = new Array<RichAttr>(text.length);
+    let at = 0;
+    for (const [look, count] of runs) {
+      attrs.fill(look, at, at + count);
+      at += count;
+    }
     return new RichLine(text, Object.freeze(attrs));
   }
 
