@@ -14,6 +14,9 @@ test('a message reaches the concierge, its reply comes with the poll, an answere
   // The reply is written by the platform and arrives with the next history poll.
   await findInChat(page, 'Hallo Concierge');
   await findInChat(page, 'Verstanden: «Hallo Concierge». Ich kümmere mich darum.');
+  // The concierge reports that it took the message over, and the bubble says so.
+  const mine = page.locator('[data-row-key]').filter({ has: page.getByText('Hallo Concierge', { exact: true }) });
+  await expect(mine.locator(key('chat_takeover_taken'))).toHaveText(/^übernommen \d\d:\d\d$/, { timeout: 20_000 });
   await screenshot(page, 'concierge-reply');
 
   // The open card stands with the pinned cards; answer it.
