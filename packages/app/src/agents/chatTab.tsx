@@ -312,7 +312,7 @@ export function ChatTab({ chatTabIndex, extraHistory, showTargetHeader, raumDocI
           message={m}
           imageHeaders={api.imageAuthHeaders}
           mediaHeadersFor={(url) => api.mediaHeadersFor(_absoluteUrl(url))}
-          onOpenMedia={(url) => openMediaPreview(null, url, api.mediaHeadersFor(_absoluteUrl(url)))}
+          onOpenMedia={(url, name) => openMediaPreview(null, url, api.mediaHeadersFor(_absoluteUrl(url)), name)}
           onOpenPane={(_message, worker) => void (router ?? appNavigatorKey.current)?.navigate(_paneRoute(worker))}
           onReply={(message) => {
             if (chat.state.sessionKey !== buildSession) return;

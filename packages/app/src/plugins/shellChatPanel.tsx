@@ -65,9 +65,9 @@ export function ShellChatPanel() {
   const mediaHeadersFor = useCallback((url: string) => api.mediaHeadersFor(absoluteUrl(url)), [api]);
   const buildSendExtras = useCallback(() => buildShellSendExtras(container, null), [container]);
   const onOpenMedia = useCallback(
-    (url: string) => {
+    (url: string, name: string) => {
       const address = webUrlOf(url);
-      return address === null ? undefined : openMediaPreview(null, address, mediaHeadersFor(url));
+      return address === null ? undefined : openMediaPreview(null, address, mediaHeadersFor(url), name);
     },
     [mediaHeadersFor],
   );

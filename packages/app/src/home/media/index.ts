@@ -7,6 +7,7 @@ export * from './imagePipeline';
 export * from './machineAgentPicker';
 export * from './mediaFiles';
 export * from './mediaPreviewScreen';
+export * from './mediaSlots';
 export * from './openMediaPreview';
 export * from './providerImage';
 export * from '../../rooms';

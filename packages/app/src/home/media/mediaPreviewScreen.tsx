@@ -9,9 +9,10 @@ import Typography from '@mui/material/Typography';
 import { ErrorReporter, logAndShowError, useErrorContext } from '@quorl/log-ui';
 import { useProvider } from '@quorl/platform';
 import { ZoomableImageViewer } from '@quorl/pluggable-ui';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { shareOriginForKey } from '../../spine';
 import { _filename, _mimeFor, _shareName, downloadMediaBytes, shareSheetProvider } from './mediaFiles';
+import { mediaSlots } from './mediaSlots';
 
 export const mediaPreviewTexte = {
   teilen: 'Teilen',
@@ -44,11 +45,19 @@ export interface MediaPreviewScreenProps {
   readonly url: string;
   /** Request headers of the download (authorisation, session). */
   readonly headers?: Readonly<Record<string, string>>;
+  /** The file's name as the operator knows it (a chat attachment's); the URL's last segment otherwise. */
+  readonly name?: string;
   readonly onClose?: () => void;
 }
 
+/** The title and share name: the given name without any folder part, else the URL's file name. */
+export function _previewName(url: string, given?: string): string {
+  const own = given?.split(/[\\/]/).pop()?.trim();
+  return own ? own : _filename(url);
+}
+
 /** One remote image full screen on black, with pan and zoom and sharing of the file. */
-export function MediaPreviewScreen({ url, headers, onClose }: MediaPreviewScreenProps) {
+export function MediaPreviewScreen({ url, headers, name: givenName, onClose }: MediaPreviewScreenProps) {
   const shareSheet = useProvider(shareSheetProvider);
   const errorContext = useErrorContext();
   const [sharing, setSharing] = useState(false);
@@ -56,7 +65,10 @@ export function MediaPreviewScreen({ url, headers, onClose }: MediaPreviewScreen
   const sharingNow = useRef(false);
   const shareButton = useRef<HTMLButtonElement>(null);
   const mounted = useRef(false);
-  const name = _filename(url);
+  const name = _previewName(url, givenName);
+  // A PDF shows its pages, drawn by the PDF viewer of the agents' files.
+  const PdfViewer = _mimeFor(name) === 'application/pdf' || _mimeFor(_filename(url)) === 'application/pdf' ? mediaSlots.PdfViewer : null;
+  const loadPdf = useCallback(() => downloadMediaBytes(url, headers ?? {}), [url, headers]);
 
   useEffect(() => {
     mounted.current = true;
@@ -101,7 +113,11 @@ export function MediaPreviewScreen({ url, headers, onClose }: MediaPreviewScreen
   return (
     <Box data-testid="media_preview" sx={{ position: 'relative', width: '100%', height: '100%', bgcolor: '#000', overflow: 'hidden' }}>
       <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        {previewFailed ? (
+        {PdfViewer ? (
+          <Box data-testid="media_preview_pdf" sx={{ position: 'absolute', inset: 0, top: 'calc(56px + env(safe-area-inset-top, 0px))', bgcolor: 'background.default' }}>
+            <PdfViewer path={name} loader={loadPdf} />
+          </Box>
+        ) : previewFailed ? (
           <_FileFallback name={name} />
         ) : (
           <ZoomableImageViewer

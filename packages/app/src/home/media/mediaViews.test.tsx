@@ -10,7 +10,8 @@ import { FeedbackImageGate } from './feedbackImageGate';
 import { ImageCache, imagePipeline, NetworkImageLoadException } from './imagePipeline';
 import { _MachineAgentPicker, type MachineAgentSelection } from './machineAgentPicker';
 import { shareSheetProvider } from './mediaFiles';
-import { MediaPreviewScreen } from './mediaPreviewScreen';
+import { _previewName, MediaPreviewScreen } from './mediaPreviewScreen';
+import { type MediaPdfViewerProps, mediaSlots } from './mediaSlots';
 import { ThrottledThumbnail } from './throttledThumbnail';
 
 const wrap = (node: ReactNode, container = new Container()) =>
@@ -155,6 +156,42 @@ describe('MediaPreviewScreen', () => {
       expect(sheet.requests[0].files.map((f) => [f.name, f.mimeType, new TextDecoder().decode(f.bytes)])).toEqual([['Vertrag.pdf', 'application/pdf', '%PDF-1.4']]);
     } finally {
       vi.unstubAllGlobals();
+      await server.close();
+    }
+  });
+
+  it.each([
+    ['the attachment name', 'https://h/files/bericht.pdf', 'Preisbericht.pdf', 'Preisbericht.pdf'],
+    ['a name with folders, without them', 'https://h/files/x', 'a/b\\Plan.pdf', 'Plan.pdf'],
+    ['a blank name, the URL file name', 'https://h/files/bericht.pdf', '  ', 'bericht.pdf'],
+    ['no name and no path, "datei"', 'https://h', undefined, 'datei'],
+  ])('titles a file with %s', (_case, url, name, title) => {
+    expect(_previewName(url, name)).toBe(title);
+  });
+
+  it('a chat attachment PDF: the attachment name as title and its pages in the PDF viewer, from the download with the headers', async () => {
+    captureLogs();
+    const server = await startTestServer((req) =>
+      req.path === '/files/bericht.pdf' && req.headers.authorization === 'Bearer t' ? { text: '%PDF-1.4 Preisbericht', headers: { 'content-type': 'application/pdf' } } : { status: 404 },
+    );
+    const loaded: string[] = [];
+    function FakePdfViewer({ path, loader }: MediaPdfViewerProps) {
+      return (
+        <button type="button" onClick={() => void loader().then((b) => loaded.push(`${path}: ${new TextDecoder().decode(b)}`))}>
+          pages
+        </button>
+      );
+    }
+    const before = mediaSlots.PdfViewer;
+    mediaSlots.PdfViewer = FakePdfViewer;
+    try {
+      wrap(<MediaPreviewScreen url={`${server.url}/files/bericht.pdf`} headers={{ authorization: 'Bearer t' }} name="Preisbericht.pdf" />);
+      expect(screen.getByTestId('media_preview_title').textContent).toBe('Preisbericht.pdf');
+      expect(screen.queryByTestId('media_preview_fallback')).toBeNull();
+      fireEvent.click(within(screen.getByTestId('media_preview_pdf')).getByRole('button', { name: 'pages' }));
+      await waitFor(() => expect(loaded).toEqual(['Preisbericht.pdf: %PDF-1.4 Preisbericht']));
+    } finally {
+      mediaSlots.PdfViewer = before;
       await server.close();
     }
   });

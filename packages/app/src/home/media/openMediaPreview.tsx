@@ -10,13 +10,13 @@ export const LazyMediaPreviewScreen = lazyPage(() => import('./mediaPreviewScree
  * Opens one remote image full screen over everything (on the given dialog surface, else the
  * app's); resolves when the page is closed, or at once when no surface is shown.
  */
-export async function openMediaPreview(context: DialogSurface | null | undefined, url: string, headers?: Readonly<Record<string, string>>): Promise<void> {
+export async function openMediaPreview(context: DialogSurface | null | undefined, url: string, headers?: Readonly<Record<string, string>>, name?: string): Promise<void> {
   const surface = context?.mounted() ? context : appDialogSurface.current;
   if (!surface?.mounted()) return;
   await surface.show<void>((close) => (
     <Dialog fullScreen open onClose={() => close()} data-testid="media_preview_page" slotProps={{ paper: { sx: { bgcolor: '#000' } } }}>
       <Suspense fallback={null}>
-        <LazyMediaPreviewScreen url={url} headers={headers} onClose={() => close()} />
+        <LazyMediaPreviewScreen url={url} headers={headers} name={name} onClose={() => close()} />
       </Suspense>
     </Dialog>
   ));

@@ -179,7 +179,8 @@ export interface ChatBubbleAttachmentsProps {
   readonly attachments: readonly ChatAttachment[];
   readonly imageHeaders?: Headers;
   readonly headersFor?: (url: string) => Headers;
-  readonly onOpenFile?: (url: string) => void | Promise<void>;
+  /** Opens a file chip's attachment: its address and the name the operator sees. */
+  readonly onOpenFile?: (url: string, name: string) => void | Promise<void>;
   readonly maxImageHeight?: number;
   readonly maxImageWidth?: number;
 }
@@ -255,7 +256,7 @@ export function ChatBubbleAttachments({ attachments, imageHeaders, headersFor, o
                   ? () => {
                       const url = a.url as string;
                       try {
-                        void Promise.resolve(onOpenFile(url)).catch((e) => reportChatViewError(e, 'while opening an attachment'));
+                        void Promise.resolve(onOpenFile(url, a.name)).catch((e) => reportChatViewError(e, 'while opening an attachment'));
                       } catch (e) {
                         reportChatViewError(e, 'while opening an attachment');
                       }

@@ -46,7 +46,7 @@ export interface ChatMessageBubbleProps {
   readonly message: ChatMessage;
   readonly mediaHeadersFor?: (url: string) => Headers;
   readonly imageHeaders?: Headers;
-  readonly onOpenMedia?: (url: string) => void | Promise<void>;
+  readonly onOpenMedia?: (url: string, name: string) => void | Promise<void>;
   readonly onOpenPane?: (message: ChatMessage, worker: string) => void;
   readonly onReply?: (message: ChatMessage) => void;
   readonly onDiscussionDoc?: (message: ChatMessage) => void;

@@ -91,7 +91,7 @@ export interface ChatPanelProps {
   readonly includeMessage?: (message: ChatMessage) => boolean;
   readonly imageHeaders?: Readonly<Record<string, string>>;
   readonly mediaHeadersFor?: (url: string) => Readonly<Record<string, string>>;
-  readonly onOpenMedia?: (url: string) => Promise<void> | void;
+  readonly onOpenMedia?: (url: string, name: string) => Promise<void> | void;
   readonly onOpenPane?: (message: ChatMessage, paneId: string) => void;
   /** Shift+Enter sends as well as Meta+Enter. */
   readonly shiftEnterSends?: boolean;
