@@ -52,7 +52,7 @@ test('dictation with Deepgram failing: the recording waits in the voice queue an
   await page.unroute('**/deepgram/v1/listen**');
   await badge.click();
   await expect(page.getByText('Stehengebliebene Sprachnachrichten')).toBeVisible();
-  await expect(page.getByText(/^Letzter Fehler: Transcription stage: /)).toBeVisible();
+  await expect(page.getByText(/^Letzter Fehler: Transkription fehlgeschlagen: /)).toBeVisible();
   await page.getByRole('button', { name: 'Transkribieren' }).click();
   await expect(page.getByText('Transkribiert. Du kannst jetzt senden.')).toBeVisible();
   // The chat behind the queue may show the same words (an earlier walk sent them).
