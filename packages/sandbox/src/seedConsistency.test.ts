@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 // @ts-expect-error plain JS helper shared with the build scripts
 import { demoBlockProposalDocs } from '../../../scripts/env.mjs';
@@ -136,6 +137,20 @@ describe('rooms and entities', () => {
     const orphanCards = [...platform.rfvs.values()].filter((r) => !sessions.has(str(r.session_key))).map((r) => str(r.id));
     const readyCards = platform.ready.flatMap((i) => list(i.artifacts)).filter((a) => a.type === 'rfv_card' && !cardIds.has(str(a.ref)) && !cardIds.has(`rfv_${str(a.ref)}`));
     expect([orphanCards, readyCards.map((a) => a.ref)]).toEqual([[], []]);
+  });
+});
+
+describe('agents', () => {
+  it('every agent picture the console’s picture index names is in its tenant’s asset store', async () => {
+    const index = JSON.parse(readFileSync(new URL('../../app/public/assets/agent_avatars/agent_avatars_rtu_quorl.json', import.meta.url), 'utf8')) as { tenant: string; avatars: Record<string, string> };
+    const paths = Object.values(index.avatars).map((id) => `/rtu/assets/at/file?tenant=${index.tenant}&id=${id}`);
+    expect(paths.length).toBeGreaterThan(0);
+    expect(await failing(paths, session())).toEqual([]);
+  });
+
+  it('every chat session of a machine answers its pinned documents, none pinned being an empty list', async () => {
+    const names = [...platform.sessions.values()].flat().map((s) => s.name);
+    expect(await failing(names.map((n) => `/platform/api/talvor/chat-sessions/chat-${n}/pinned`), operator())).toEqual([]);
   });
 });
 

@@ -91,6 +91,6 @@ describe('the tenant store of the document server double', () => {
   it('serves the agent picture as PNG bytes; an unknown file is 404', async () => {
     const file = await call('GET', '/assets/at/file?tenant=quorl&id=ast_worker_alpha');
     expect([file.status, file.type, [...file.bytes.subarray(1, 4)].map((c) => String.fromCharCode(c)).join('')]).toEqual([200, 'image/png', 'PNG']);
-    expect((await call('GET', '/assets/at/file?tenant=quorl&id=ast_worker_beta')).status).toBe(404);
+    expect((await call('GET', '/assets/at/file?tenant=quorl&id=ast_gibt_es_nicht')).status).toBe(404);
   });
 });

@@ -118,6 +118,8 @@ export const tenantStoreDemo = {
   ohneRelationships: 'nordlicht',
   /** A picture in quorl's asset store. */
   avatarAsset: 'ast_worker_alpha',
+  /** The picture of the second agent the app's picture index names. */
+  secondAvatarAsset: 'ast_worker_beta',
   plattform: 'bl_plattform',
   preisrechner: 'art_preisrechner',
 } as const;
@@ -210,6 +212,7 @@ export function seedTenantStore(s: DocumentServerState, now: number): void {
   );
   store.journal.set('nordlicht', []);
   store.assets.set(`quorl/${tenantStoreDemo.avatarAsset}`, { bytes: demoAvatarPng(96, [0x3b, 0x6e, 0xa8]), type: 'image/png' });
+  store.assets.set(`quorl/${tenantStoreDemo.secondAvatarAsset}`, { bytes: demoAvatarPng(96, [0xa8, 0x5b, 0x3b]), type: 'image/png' });
 }
 
 /** The wire form of a tenant-store listing row. */

@@ -71,7 +71,7 @@ export function registerClientRoutes(router: SandboxRouter, state: PlatformState
   registerUserRoutes(on, s, iso);
   registerKnowledgePackRoutes(on, s, ctx.now);
   registerArtifactRoutes(on, s, ctx);
-  registerFileRoutes(on, s);
+  registerFileRoutes(on, s, () => [...state.sessions.values()].flat().map((x) => x.name));
   registerPrefRoutes(on, s, ctx);
   registerCrmRoutes(on, s);
   registerCrmSandboxRoutes(router, s.crm);
@@ -730,7 +730,8 @@ function registerArtifactRoutes(on: On, s: PlatformClientState, ctx: SandboxCont
 
 // ---- project files and pinned chat documents ----
 
-function registerFileRoutes(on: On, s: PlatformClientState): void {
+/** `sessions` gives the names of the machines' chat sessions: one that pinned nothing has an empty list. */
+function registerFileRoutes(on: On, s: PlatformClientState, sessions: () => readonly string[]): void {
   const listing = (folder: string): Json[] => {
     const prefix = folder === '' ? '' : `${folder}/`;
     const seen = new Map<string, Json>();
@@ -772,7 +773,7 @@ function registerFileRoutes(on: On, s: PlatformClientState): void {
   });
 
   on('GET', '/api/talvor/chat-sessions/:id/pinned', (req) => {
-    const docs = s.pinned.get(req.params.id);
+    const docs = s.pinned.get(req.params.id) ?? (sessions().some((name) => `chat-${name}` === req.params.id) ? [] : undefined);
     return docs === undefined ? notFound('session_not_found') : { json: { documents: docs } };
   });
 }
@@ -902,7 +903,8 @@ function registerPrefRoutes(on: On, s: PlatformClientState, ctx: SandboxContext)
       const topic = t.key.slice(0, -6);
       const lines = topicsOf(t.user).get(topic) ?? [];
       const id = nonEmptyText(body.id) ? body.id : `l${String(s.nextLineId++).padStart(6, '0')}`;
-      lines.push({ ...body, id } as JsonlLine);
+      const row = { ...body, id } as JsonlLine;
+      lines.push(row);
       topicsOf(t.user).set(topic, lines);
       return { json: { ok: true, id } };
     }
