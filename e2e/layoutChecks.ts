@@ -42,6 +42,12 @@ export async function layoutFaults(page: Page): Promise<LayoutFaults> {
         if (s.visibility === 'hidden' || Number(s.opacity) === 0) return false;
         return r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth && !e.closest('[aria-hidden="true"], [inert]');
       };
+      // Seen, not only laid out: at its centre the page shows the element (or a part of it).
+      const seenAt = (e: Element) => {
+        const r = e.getBoundingClientRect();
+        const top = document.elementFromPoint(Math.min(innerWidth - 1, Math.max(0, r.left + r.width / 2)), Math.min(innerHeight - 1, Math.max(0, r.top + r.height / 2)));
+        return top !== null && (e.contains(top) || top.contains(e));
+      };
       const describe = (e: Element) => {
         const text = (e.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 60);
         const k = e.getAttribute('data-key') ?? e.getAttribute('data-testid') ?? e.getAttribute('aria-label') ?? '';
@@ -71,12 +77,16 @@ export async function layoutFaults(page: Page): Promise<LayoutFaults> {
           const ar = a.getBoundingClientRect();
           if (clips(s, 'x') && (r.left < ar.left - 1 || r.right > ar.right + 1)) return `${describe(e)} is cut by ${describe(a)} at its side`;
           if (clips(s, 'y') && (r.top < ar.top - 1 || r.bottom > ar.bottom + 1)) return `${describe(e)} is cut by ${describe(a)} at its ${r.top < ar.top ? 'top' : 'bottom'}`;
+          // A tab row hides its scroll bar: of a few tabs, which would fit side by side, one beyond its edge looks cut.
+          const few = a.querySelectorAll('[role="tab"]').length <= 5;
+          if (few && a.classList.contains('MuiTabs-scroller') && (r.left < ar.left - 1 || r.right > ar.right + 1) && !a.closest('.MuiTabs-root')?.querySelector('.MuiTabs-scrollButtons:not(.Mui-disabled)'))
+            return `${describe(e)} is cut by the edge of its tab row`;
           if (s.overflowX === 'auto' || s.overflowX === 'scroll' || s.overflowY === 'auto' || s.overflowY === 'scroll') break;
         }
         return null;
       };
       for (const e of document.querySelectorAll(labels.join(','))) {
-        if (seen.has(e) || !visible(e)) continue;
+        if (seen.has(e) || !visible(e) || !seenAt(e)) continue;
         seen.add(e);
         const fault = cutOf(e);
         if (fault && !cut.includes(fault)) cut.push(fault);
@@ -126,7 +136,7 @@ export async function layoutFaults(page: Page): Promise<LayoutFaults> {
       if (title !== '' && !document.querySelector('.MuiDialog-root')) {
         const below = bars[0].getBoundingClientRect().bottom;
         for (const t of document.querySelectorAll('.MuiTypography-root, h1, h2, h3, h6')) {
-          if (bars[0].contains(t) || !visible(t) || t.textContent?.trim() !== title) continue;
+          if (bars[0].contains(t) || !visible(t) || t.textContent?.trim() !== title || !seenAt(t)) continue;
           // A control that names the page (a navigation entry, a picker) is no second title.
           if (t.closest('button, [role="button"], [role="combobox"], [role="tab"], nav, [aria-expanded]')) continue;
           if (t.getBoundingClientRect().top < below + 120) doubled.push(`the title «${title}» again in ${describe(t.parentElement ?? t)}`);

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { expectSoundLayout } from './layoutChecks';
-import { chooseTenant, key, screenshot, settled, signIn } from './support';
+import { chooseTenant, key, openChat, screenshot, seedQueuedRecording, settled, signIn } from './support';
 
 // The screens a new user reaches from home, at a phone's and a desktop's size: each one is
 // photographed and checked for cut titles and labels, banners over controls and doubled bars.
@@ -31,10 +31,10 @@ for (const size of sizes) {
     test.setTimeout(300_000);
     page.setDefaultTimeout(20_000);
     await page.setViewportSize({ width: size.width, height: size.height });
-    const shot = async (name: string) => {
+    const shot = async (name: string, { busy = false } = {}) => {
       await settled(page);
-      // The screen as it stands once it has loaded.
-      await expect(page.locator('[role="progressbar"]:not([data-testid^="status-"])')).toHaveCount(0, { timeout: 15_000 });
+      // The screen as it stands once it has loaded (a screen that works on by itself shows its progress).
+      if (!busy) await expect(page.locator('[role="progressbar"]:not([data-testid^="status-"])')).toHaveCount(0, { timeout: 15_000 });
       await screenshot(page, `screens-${name}-${size.width}`);
       await expectSoundLayout(page, name);
     };
@@ -46,6 +46,12 @@ for (const size of sizes) {
       // The waiting watch's next round announces the demo's waiting items; the banner pushes the page down.
       await expect(page.locator(key('waiting_banner_summary'))).toBeVisible({ timeout: 75_000 });
       await shot('buildings-banner');
+      // A page opened over everything covers the banner too.
+      await page.getByTestId('header_quick_actions').click();
+      await page.getByRole('menuitem', { name: /Agent-Aktivierung/ }).click();
+      await expect(page.getByTestId('gateway_pending_agents')).toBeVisible();
+      await shot('banner-under-dialog');
+      await page.getByTestId('gateway_pending_agents').getByRole('button', { name: 'Zurück' }).click();
       await page.locator(key('waiting_banner_summary')).getByRole('button', { name: 'Später' }).click();
     });
     await test.step('room Preisliste 2027 and its document editor', async () => {
@@ -56,6 +62,8 @@ for (const size of sizes) {
       await page.getByTestId('rt-work-room-title').click();
       await page.getByTestId('room_edit_composition').click();
       await expect(page.getByTestId('quorl_docs_editor.offen')).toHaveText('alles gespeichert');
+      // The room's own document leads back to the room.
+      await expect(page.locator(key('quorldoc_editor_room_name'))).toHaveText('Preisliste 2027');
       await shot('docs-editor');
       await backHome(page);
     });
@@ -127,9 +135,27 @@ for (const size of sizes) {
     await test.step('agent activation', async () => {
       await page.getByTestId('header_quick_actions').click();
       await page.getByRole('menuitem', { name: /Agent-Aktivierung/ }).click();
-      await expect(page.getByTestId('gateway_pending_agents')).toBeVisible();
+      const screen = page.getByTestId('gateway_pending_agents');
+      await expect(screen.getByRole('tab', { name: /^Wartet/ })).toHaveAttribute('aria-selected', 'true');
       await shot('agent-activation');
+      // An agent whose service costs asks for the limits of its grant.
+      await screen.getByRole('button', { name: /Aktivieren/i }).first().click();
+      const limits = page.getByRole('dialog', { name: 'Freigabe begrenzen' });
+      await expect(limits).toBeVisible();
+      await shot('agent-activation-limits');
+      await limits.getByRole('button', { name: 'Später' }).click();
+      await expect(limits).toBeHidden();
       await backHome(page);
+    });
+    await test.step('the pending voice messages', async () => {
+      await seedQueuedRecording(page, '1700000000000');
+      await page.reload();
+      await expect(home(page)).toBeVisible({ timeout: 20_000 });
+      await openChat(page);
+      await page.locator(key('pending_voice_badge')).click();
+      await expect(page.getByText('Stehengebliebene Sprachnachrichten')).toBeVisible();
+      await expect(page.getByText('Transkription offen')).toBeVisible();
+      await shot('pending-voice', { busy: true });
     });
   });
 }

@@ -172,3 +172,38 @@ export async function expectPageStands(page: Page, loads?: PageLoads, ms = 15_00
   await expect(loading).toHaveCount(0, { timeout: ms });
   await expect(page.locator('[role="alert"]:not(.MuiSnackbarContent-root)')).toHaveCount(0);
 }
+
+/**
+ * A recording whose transcription failed, as the queue stores it in the browser's private file
+ * system ("documents/voice_queue": the entry's JSON beside its audio).
+ */
+export async function seedQueuedRecording(page: Page, id: string): Promise<void> {
+  await page.evaluate(async (id) => {
+    const root = await navigator.storage.getDirectory();
+    const docs = await root.getDirectoryHandle('documents', { create: true });
+    const dir = await docs.getDirectoryHandle('voice_queue', { create: true });
+    const write = async (name: string, data: string | Uint8Array) => {
+      const handle = await dir.getFileHandle(name, { create: true });
+      const w = await handle.createWritable();
+      await w.write(data as FileSystemWriteChunkType);
+      await w.close();
+    };
+    await write(`${id}.m4a`, new Uint8Array(2048));
+    const at = new Date(Date.now() - 60_000).toISOString();
+    await write(
+      `${id}.json`,
+      JSON.stringify({
+        id,
+        captured_at: at,
+        audio_path: `/documents/voice_queue/${id}.m4a`,
+        audio_bytes: 2048,
+        recorded_duration_ms: 4200,
+        transcript: null,
+        transcribed_at: null,
+        submit_attempts: [{ at, error: 'Transcription stage: Deepgram 503', error_type: 'HttpError', status_code: 503 }],
+        state: 'pendingTranscription',
+        ui_context_snapshot: { route: '/' },
+      }),
+    );
+  }, id);
+}

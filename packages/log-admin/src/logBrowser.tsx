@@ -115,7 +115,7 @@ export function _LogBrowserContent({ client }: { client: LogApiClient }) {
           <RefreshButton onClick={() => void load(offset)} />
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Box sx={{ flex: 1, display: 'flex', gap: 0.5, overflowX: 'auto' }}>
+          <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexWrap: 'wrap', gap: 0.5 }}>
             {logLevels.map((lv) => (
               <Chip
                 key={lv}

@@ -262,8 +262,9 @@ export async function startConsole(
   function Console() {
     return (
       <ContainerScope container={container}>
-        <QuorlConsole snapshot={loaded} vexaApiClient={client} settings={settings} container={container} />
+        {/* Before the console, so that the console's own host, in its theme, mounts last and is the one used. */}
         <AppDialogHost />
+        <QuorlConsole snapshot={loaded} vexaApiClient={client} settings={settings} container={container} />
       </ContainerScope>
     );
   }

@@ -484,7 +484,8 @@ export function TmuxPaneView(props: TmuxPaneViewProps) {
 
   const subtle = argbToCss(QuorlTokens.subtleTextFor(theme));
   const base: AnsiStyle = useMemo(() => ({ color: style.fontColor, fontSize: style.fontSize, lineHeight: 1.35, fontFamily: 'monospace' }), [style]);
-  const spans = useMemo(() => ansiSpans(snapshot?.text ?? '', base), [snapshot, base]);
+  // The record mark agents print (U+23FA) is missing from the usual monospace fonts: a black circle stands in.
+  const spans = useMemo(() => ansiSpans((snapshot?.text ?? '').replaceAll('\u23FA', '\u25CF'), base), [snapshot, base]);
   const caption = snapshot ? tmuxCaption(snapshot.held, tmuxLineCount(snapshot.text)) : tmuxPaneTexts.captionBefore(lines);
   const showComposer = !hideComposer && !readOnly;
 

@@ -120,7 +120,9 @@ export function _CollapsedRailItem({ item, selected, onTap }: { item: Navigation
           <Typography
             data-layout="rail-label"
             sx={{
-              maxWidth: '100%',
+              // The whole width of the rail, beyond the entry's small side padding.
+              mx: '-4px',
+              maxWidth: 'calc(100% + 8px)',
               fontSize: 11,
               lineHeight: 1.2,
               // Two lines before the ellipsis: the rail is narrow and most labels are two words.

@@ -342,7 +342,13 @@ export function GatewayPendingAgentsScreen({ onClose }: GatewayPendingAgentsScre
       ];
       body = (
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-          <Tabs value={reiter} onChange={(_, i: number) => setReiter(i)} variant="scrollable" scrollButtons={false} sx={{ borderBottom: 1, borderColor: 'divider' }}>
+          <Tabs
+            value={reiter}
+            onChange={(_, i: number) => setReiter(i)}
+            variant="fullWidth"
+            // Four tabs share the width of a phone, each label whole.
+            sx={{ borderBottom: 1, borderColor: 'divider', '& .MuiTab-root': { minWidth: 0, px: '4px', whiteSpace: 'nowrap' } }}
+          >
             <Tab label={T.tab('Aktiv', aktiv.length)} />
             <Tab label={T.tab('Wartet', w)} />
             <Tab label={T.tab('Verwaist', v)} />

@@ -1,6 +1,6 @@
 import { provider, type Ref } from '@quorl/platform';
 import { type RtRoom, ungeordnetBuildingId } from '../models/rtBuilding';
-import { type QuorlDocRoomPick, resolveEntityRoom } from '../services/entityRoomResolution';
+import { QuorlDocRoomPick, resolveEntityRoom } from '../services/entityRoomResolution';
 import { type ConciergeTenantDocs, type QuorlDocRoomsSource, RtuQuorlDocRoomsSource } from '../services/quorldocRoomsService';
 import { workRoomRoute } from '../shared/rtPraefix';
 import { futureFamily, futureProvider, futureValue } from './holders';
@@ -82,10 +82,13 @@ export const quorlDocRoomsSourceProvider = provider<QuorlDocRoomsSource>(() => n
 export async function _loadRoomTarget(ref: Ref, key: QuorlDocRoomKey): Promise<QuorlDocRoomTarget> {
   const source = ref.read(quorlDocRoomsSourceProvider);
   const memberships = await source.entityRooms(key.entityId, key.tenant);
-  const pick = resolveEntityRoom(memberships, `rtworkroom://${key.tenant}/space/${key.entityId}`);
-  if (!pick) return QuorlDocRoomTarget.ohneRaum;
+  const own = `rtworkroom://${key.tenant}/space/${key.entityId}`;
+  const pick = resolveEntityRoom(memberships, own);
   const all = await futureValue(ref.read(rtAllRoomsProvider));
-  return quorlDocRoomTargetFor(pick, all.rooms);
+  if (pick) return quorlDocRoomTargetFor(pick, all.rooms);
+  // A room's own document (its composition) sits in no other room: it leads to that room.
+  for (const room of all.rooms.values()) if (room.ref === own) return quorlDocRoomTargetFor(new QuorlDocRoomPick(own, 0), all.rooms);
+  return QuorlDocRoomTarget.ohneRaum;
 }
 
 /**
