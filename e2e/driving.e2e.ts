@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { key, openChat, screenshot, signIn } from './support';
+import { findInChat, key, openChat, screenshot, signIn } from './support';
 
 // Built with VITE_WALK_SEAL_LOG=1: the driving overlay speaks nothing and logs each utterance,
 // while its status line changes as it would aloud.
@@ -66,6 +66,27 @@ test('the driving overlay reads a new agent answer of the chat, and steps back t
   await expect(overlay.locator(key('drive_mode_status'))).toHaveText(/^🔊 \d+ von \d+$/);
   await screenshot(page, 'driving-overlay');
 
+  await overlay.getByRole('button', { name: 'Schliessen' }).click();
+  await expect(overlay).toBeHidden();
+});
+
+test('"Letzte Antwort vorlesen" reads the newest reply of the concierge in the chat', async ({ page }) => {
+  await signIn(page);
+  await openChat(page);
+  const question = 'Wann kommt die Preisliste von Nordlicht?';
+  await page.locator(key('chat_composer')).getByRole('textbox').fill(question);
+  await page.locator(key('chat_send')).click();
+  const reply = `Verstanden: «${question}». Ich kümmere mich darum.`;
+  await findInChat(page, reply);
+
+  await page.locator(key('chat_composer_plus')).click();
+  await page.locator(key('composer_entry_driving-mode')).click();
+  const overlay = page.locator(key('driving_mode_overlay'));
+  await expect(overlay.locator(key('drive_mode_status'))).toHaveText('Bereit.');
+  await recordStatus(page);
+  await overlay.locator(key('drive_mode_replay')).click();
+  await expect.poll(() => statusTexts(page)).toContain('🔊 (Wiederholung)');
+  expect(await statusTexts(page)).not.toContain('Keine vorlesbare Nachricht im Verlauf.');
   await overlay.getByRole('button', { name: 'Schliessen' }).click();
   await expect(overlay).toBeHidden();
 });
