@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { screenshot, signIn } from './support';
+import { findInChat, screenshot, signIn } from './support';
 
 const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
 
@@ -71,4 +71,52 @@ test.describe('chat panel', () => {
     await scrollUpTo(page, again, kept);
     await expect(kept.locator('[data-key^="chat_reply_quote_"]')).toContainText('Hier der Grundriss');
   });
+});
+
+test('a message written offline stays where it was written, counts once, and goes out once, into the history, when the connection is back', async ({ page, context }) => {
+  test.setTimeout(120_000);
+  await signIn(page);
+  const timeline = await openChat(page);
+  const field = page.getByRole('textbox', { name: 'Nachricht…' });
+  const rowOf = (text: string) => page.locator('[data-row-key]').filter({ has: page.getByText(text, { exact: true }) });
+  const banner = page.getByText(/^\d+ Nachricht(en)? nicht zugestellt$/);
+  // The seeded history holds a message that failed before: once it is read, its offer is put aside.
+  await scrollUpTo(page, timeline, page.getByText('Schick mir den Bericht als PDF.', { exact: true }));
+  await expect(banner).toHaveText('1 Nachricht nicht zugestellt');
+  await page.getByRole('button', { name: 'Verwerfen' }).click();
+  await expect(banner).toHaveCount(0);
+
+  await context.setOffline(true);
+  await field.fill('Offline geschrieben');
+  await field.press('Meta+Enter');
+  await expect(rowOf('Offline geschrieben')).toHaveCount(1);
+  await expect(rowOf('Offline geschrieben').locator('[data-key="chat_not_delivered"]')).toBeVisible({ timeout: 20_000 });
+  // One message waits, however many of its steps failed.
+  await expect(banner).toHaveText('1 Nachricht nicht zugestellt');
+  await screenshot(page, 'chat-offline-waiting');
+
+  // Back online, it goes out by itself: the concierge answers it, and it stands once in the timeline.
+  await context.setOffline(false);
+  await findInChat(page, 'Verstanden: «Offline geschrieben». Ich kümmere mich darum.', 30_000);
+  await expect(rowOf('Offline geschrieben')).toHaveCount(1);
+  await expect(rowOf('Offline geschrieben').locator('[data-key="chat_not_delivered"]')).toHaveCount(0);
+  await screenshot(page, 'chat-offline-sent');
+
+  // Written offline again and reloaded as soon as the connection is back: after the reload it
+  // is in the history once and answered once.
+  await context.setOffline(true);
+  await field.fill('Vor dem Neuladen geschrieben');
+  await field.press('Meta+Enter');
+  await expect(rowOf('Vor dem Neuladen geschrieben')).toHaveCount(1);
+  await context.setOffline(false);
+  await page.reload();
+  await expect(page.getByText('AI VEXA', { exact: true })).toBeVisible({ timeout: 20_000 });
+  await openChat(page);
+  await findInChat(page, 'Verstanden: «Vor dem Neuladen geschrieben». Ich kümmere mich darum.', 30_000);
+  await findInChat(page, 'Offline geschrieben');
+  await expect(rowOf('Offline geschrieben')).toHaveCount(1);
+  await findInChat(page, 'Vor dem Neuladen geschrieben');
+  await expect(rowOf('Vor dem Neuladen geschrieben')).toHaveCount(1);
+  await expect(page.getByText('Verstanden: «Vor dem Neuladen geschrieben». Ich kümmere mich darum.', { exact: true })).toHaveCount(1);
+  await screenshot(page, 'chat-offline-after-reload');
 });

@@ -165,3 +165,17 @@ describe('what the platform writes into the history after the operator acted', (
     expect((await folded(demoChatSessionKey)).get('rfv-rfv_card_successor')?.metadata).toMatchObject({ rfv_discussion: { attempt: 2 } });
   });
 });
+
+describe('a text the platform already took', () => {
+  it('is recognised when the same bubble sends the same text again, and answered once', async () => {
+    const body = (bubble: string, content: string) => ({ target: 'coordination:main', content, source: 'text', context: { extra: { chat_session_key: demoChatSessionKey, user_bubble_id: bubble } } });
+    const first = await (await post('/api/talvor/process-content', body('1900000000101', 'Zweimal gesendet'), demoUser)).json();
+    const again = await (await post('/api/talvor/process-content', body('1900000000101', 'Zweimal gesendet'), demoUser)).json();
+    expect(again).toEqual({ ok: true, already_submitted: true, thread_id: first.thread_id, job_id: first.job_id });
+    const replies = (await history(demoChatSessionKey)).filter((l) => (l.metadata as Record<string, unknown> | null)?.reply_to_bubble === '1900000000101');
+    expect(replies).toHaveLength(1);
+    // Another bubble with the same words is a new message.
+    const other = await (await post('/api/talvor/process-content', body('1900000000102', 'Zweimal gesendet'), demoUser)).json();
+    expect(other.already_submitted).toBeUndefined();
+  });
+});

@@ -241,8 +241,19 @@ function registerMachines(on: On, state: PlatformState, iso: () => string): void
     if (b.context !== undefined && !isObject(b.context)) return bad('context_must_be_object');
     const machine = req.params.machine;
     if (!machineOf(machine)) return missing('machine_not_found');
+    // The platform recognises a text it already took: the same recording, or the same text of the
+    // same chat bubble sent again (a resend after a lost answer or a lost connection).
+    const bubbleOf = (context: unknown): string => {
+      const extra = isObject(context) && isObject(context.extra) ? context.extra : {};
+      return typeof extra.user_bubble_id === 'string' ? extra.user_bubble_id : '';
+    };
+    const bubble = bubbleOf(b.context);
     const previous = state.transcripts.find(
-      (t) => t.machine === machine && t.target === b.target && t.content === b.content && t.audio_sha256 !== undefined && t.audio_sha256 === b.audio_sha256,
+      (t) =>
+        t.machine === machine &&
+        t.target === b.target &&
+        t.content === b.content &&
+        ((t.audio_sha256 !== undefined && t.audio_sha256 === b.audio_sha256) || (bubble !== '' && t.thread_id !== undefined && bubbleOf(t.context) === bubble)),
     );
     if (previous) return ok({ already_submitted: true, thread_id: previous.thread_id, job_id: previous.job_id });
     if (state.laterDelivery?.(b)) {
