@@ -80,23 +80,25 @@ test.describe('home shell', () => {
     await page.getByTestId('appearance_skin_classic').click();
   });
 
-  test('the header shows the update signal once a newer build is published', async ({ page, request }) => {
-    await signIn(page);
-    const button = page.getByTestId('header_account_button');
-    await expect(button).toBeVisible();
-    await expect(page.getByLabel('Update verfügbar — tippen')).toHaveCount(0);
-
+  test('a browser console names its platform web and is not compared with a published app build', async ({ page, request }) => {
+    // The Android app compares itself with its published build (covered with the install server
+    // double in the unit tests); a browser has no published build, so a newer Android one
+    // changes nothing here.
     const published = await request.post('/install/__test/publish', {
       data: { platform: 'android', commit: 'f'.repeat(40), version: '9.9.9', built_at: '2026-12-21T12:00:00Z' },
     });
     expect(published.ok()).toBe(true);
-    await page.reload();
-    await expect(page.getByLabel('Update verfügbar — tippen')).toBeVisible();
+    await signIn(page);
+    const button = page.getByTestId('header_account_button');
+    await expect(button).toBeVisible();
     await button.click();
-    await expect(page.getByText('Update verfügbar', { exact: true })).toBeVisible();
-    await expect(page.getByText(/Veröffentlicht: f{40} · 9\.9\.9/)).toBeVisible();
+    const footer = page.getByTestId('account_build_footer');
+    await expect(footer).toContainText('web · kein veröffentlichter Build für diese Plattform');
+    await expect(footer).not.toContainText('1970-01-01');
+    await expect(page.getByLabel('Update verfügbar — tippen')).toHaveCount(0);
+    await footer.scrollIntoViewIfNeeded();
     await settled(page);
-    await screenshot(page, 'update');
+    await screenshot(page, 'account-footer-web');
   });
 
   test('the grants admin lists the grants of the auth service', async ({ page }) => {
