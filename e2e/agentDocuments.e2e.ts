@@ -37,3 +37,32 @@ test('pinned documents: Screen Agent → Pinned → the PDF shows its pages', as
   await expect(tab.getByRole('button', { name: 'Feedback aus früheren Fassungen (1)' })).toBeVisible();
   await screenshot(page, 'agent-documents-markdown');
 });
+
+test('Quorl Docs: each document of the concierge and the favourite opens in the editor with its own text', async ({ page }) => {
+  const failures: string[] = [];
+  page.on('pageerror', (e) => failures.push(e.message));
+  page.on('response', (r) => {
+    if (r.url().includes('/rtu/connect') && r.status() >= 400) failures.push(`${r.status()} ${r.url()}`);
+  });
+  await signIn(page);
+  await page.getByText('Screen Agent', { exact: true }).first().click();
+  const documents = [
+    { segment: 'Favoriten', label: 'Protokoll Kickoff', text: 'Wer übernimmt den Workshop im Lager Nord?' },
+    { segment: 'Concierge', label: 'Offerte Nordlicht', text: 'Pauschal CHF 12 400, zahlbar innert 30 Tagen.' },
+    { segment: 'Concierge', label: 'Protokoll Kickoff', text: 'Die Offerte an Nordlicht geht bis Ende Januar raus.' },
+  ];
+  for (const doc of documents) {
+    await page.getByRole('tab', { name: /Quorl Docs/ }).click();
+    await page.getByRole('button', { name: doc.segment, exact: true }).click();
+    await page.getByRole('button', { name: new RegExp(`^${doc.label}`) }).first().click();
+    await expect(page.getByTestId('quorl_docs_editor.offen')).toHaveText('alles gespeichert');
+    await expect(page.getByText(doc.text, { exact: true })).toBeVisible();
+    await expect(page.getByText('Etwas ist schiefgelaufen')).toHaveCount(0);
+    await screenshot(page, `quorl-docs-${doc.segment}-${doc.label.replace(/ /g, '-')}`);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/screen-agent/);
+  }
+  await page.goBack();
+  await expect(page.getByTestId('home_section_AI Vexa')).toBeVisible();
+  expect(failures).toEqual([]);
+});
