@@ -1,6 +1,7 @@
 import { FakeClock, FakeHardwareKeyboard, MemoryClipboard } from '@quorl/platform';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DocKommentar } from '../core/comments';
 import { Akteur, DocEinfuegung, type DocStand, SavedHeaderVersion } from '../core/model';
 import { EinfuegeTyp, OpAntwort, OpAusgang, type SetPartText } from '../core/operations';
 import { BlockProposal, type BlockProposals, BlockProposalStatus, ProposalDecision, ProposalDecisionOutcome } from '../ports/blockProposals';
@@ -29,8 +30,8 @@ interface Gezeigt {
   readonly keyboard: FakeHardwareKeyboard;
 }
 
-function zeige(quelle: FakeQuelle, options: { blockProposals?: BlockProposals; pdf?: () => Promise<void> } = {}): Gezeigt {
-  const c = new QuorlDocsEditorController({ quelle, kommentare: new FakeKommentare(), nutzerId: 'u1', clock: new FakeClock() });
+function zeige(quelle: FakeQuelle, options: { blockProposals?: BlockProposals; pdf?: () => Promise<void>; kommentare?: FakeKommentare } = {}): Gezeigt {
+  const c = new QuorlDocsEditorController({ quelle, kommentare: options.kommentare ?? new FakeKommentare(), nutzerId: 'u1', clock: new FakeClock() });
   const errors: string[] = [];
   const logs: string[] = [];
   const clipboard = new MemoryClipboard();
@@ -303,6 +304,23 @@ describe('export', () => {
     fireEvent.click(byKey('more'));
     const entry = await findKey('share_pdf');
     expect(entry.classList.contains('Mui-disabled')).toBe(false);
+  });
+});
+
+describe('comments', () => {
+  it('names the operator\'s own comment "Du" and another person by the name the room gives, never by the id', async () => {
+    const kommentare = new FakeKommentare();
+    const at = new Date(2026, 0, 5, 9, 0);
+    kommentare.liste_.push(new DocKommentar({ id: 'k1', partId: 'p1', text: 'Bitte kürzen.', author: 'u1', createdAt: at, updatedAt: at }));
+    kommentare.liste_.push(new DocKommentar({ id: 'k2', partId: 'p1', text: 'Einverstanden.', author: 'u2', createdAt: at, updatedAt: at }));
+    const quelle = new FakeQuelle(testStand(drei));
+    zeige(quelle, { kommentare });
+    await screen.findByText('Zweiter Absatz.');
+    act(() => quelle.anwesende.emit([new Anwesend({ id: 'u2', name: 'Marco' })]));
+    fireEvent.click(await screen.findByRole('button', { name: '2 Kommentare' }));
+    expect(await screen.findByText('Du:', { exact: false })).toBeTruthy();
+    expect(screen.getByText('Marco:', { exact: false })).toBeTruthy();
+    expect(screen.queryByText('u1:', { exact: false })).toBeNull();
   });
 });
 
