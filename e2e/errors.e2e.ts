@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { settled } from './support';
 
 interface LogEntry {
   level: string;
@@ -25,7 +26,7 @@ test('a caught error shows its code, and the entry reaches the log service under
   await expect(dialog.getByText('FEHLER-CODE')).toBeVisible();
   const code = (await dialog.getByTestId('error-code').first().innerText()).trim();
   expect(code).toMatch(/^err_[0-9a-z]{7}$/);
-  await expect(page.locator('.MuiDialog-container')).toHaveCSS('opacity', '1');
+  await settled(page);
   await page.screenshot({ path: 'e2e/screenshots/error-dialog.png' });
 
   // One entry waits for the timed flush (5 s after the first entry).

@@ -1,5 +1,6 @@
 import { generateKeyPairSync, randomBytes } from 'node:crypto';
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { settled } from './support';
 
 const email = () => process.env.E2E_DEMO_USER ?? '';
 const password = () => process.env.E2E_DEMO_PASSWORD ?? '';
@@ -76,8 +77,8 @@ async function openRequest(page: Page, subject: string): Promise<void> {
   await page.getByText(new RegExp(`^${subject.replace(/\./g, '\\.')} · Concierge$`)).click();
   const detail = page.getByRole('dialog');
   await expect(detail.getByText('Grant-Anfrage', { exact: true })).toBeVisible();
-  // The detail page fades in over the list; screenshots wait until it is opaque.
-  await expect(page.locator('.MuiDialog-container')).toHaveCSS('opacity', '1');
+  // The detail page fades in over the list; screenshots show it where it stays.
+  await settled(page);
   await expect(detail.getByText(`Subjektwert (email): ${subject}`)).toBeVisible();
   await expect(detail.getByText('Status: offen')).toBeVisible();
 }

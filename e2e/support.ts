@@ -21,9 +21,22 @@ export async function signIn(page: Page, origin = ''): Promise<void> {
   await expect(page.getByText('AI VEXA', { exact: true })).toBeVisible({ timeout: 20_000 });
 }
 
-/** Waits until every dialog has faded in. */
+/**
+ * Waits until every open dialog stands as it stays: shown, and the fades and slides still running
+ * in the overlay layers (dialogs, sheets, menus and their backdrops) taken to their end. A fade is
+ * no state to wait for: on a starved machine its last frames may come seconds late, so the walk
+ * ends it, as a screenshot with `animations: 'disabled'` does; the app's own end-of-transition
+ * handlers run as usual.
+ */
 export async function settled(page: Page): Promise<void> {
-  for (const container of await page.locator('.MuiDialog-container').all()) await expect(container).toHaveCSS('opacity', '1');
+  for (const dialog of await page.locator('.MuiDialog-container').all()) await expect(dialog).toBeVisible();
+  await page.evaluate(() => {
+    for (const layer of document.querySelectorAll('.MuiModal-root, .MuiPopover-root, .MuiPopper-root')) {
+      for (const animation of layer.getAnimations({ subtree: true })) {
+        if (animation.playState === 'running' && Number.isFinite(animation.effect?.getComputedTiming().endTime)) animation.finish();
+      }
+    }
+  });
 }
 
 /** Picks the tenant in the buildings directory's tenant menu. */
@@ -74,7 +87,8 @@ export async function findInChat(page: Page, text: string | Locator, ms = 20_000
 
 /** Saves a screenshot of the page as e2e/screenshots/<name>.png. */
 export async function screenshot(page: Page, name: string, options: { readonly fullPage?: boolean } = {}): Promise<void> {
-  await page.screenshot({ path: `e2e/screenshots/${name}.png`, ...options });
+  // Transitions still running are shown at their end, not half way.
+  await page.screenshot({ path: `e2e/screenshots/${name}.png`, animations: 'disabled', ...options });
 }
 
 /** The browser options of a walk that records: the microphone allowed, a fake device that plays a tone. */
