@@ -51,3 +51,28 @@ test('map: the tenants as continents, an artifact as centre with its neighbours,
   await expect(page.getByText('Heatmap: rot = offene P1 · orange/gelb = offene Last · grün = clean')).toBeVisible();
   await screenshot(page, 'nav-map-risk');
 });
+
+test('map cards: the artifacts of the console tree open their entity in the detail sheet', async ({ page }) => {
+  await signIn(page);
+  await page.getByText('Map', { exact: true }).first().click();
+  await expect(page.getByText('Nav Map')).toBeVisible({ timeout: 20_000 });
+  await pickView(page, 'Artifacts-First');
+  for (const title of ['Quorl Console', 'Console Documents']) {
+    await page.getByText('ändern ⌕').click();
+    await page.getByRole('textbox', { name: 'Artifact suchen…' }).fill(title);
+    await page.getByText(title, { exact: true }).click();
+    await expect(page.getByText(`Zentrum: ${title}`)).toBeVisible();
+    // The centre card sits at the middle of the map.
+    await tapCanvas(page, 1440, 720);
+    const sheet = page.getByTestId('nav-map-bottom-sheet');
+    await expect(sheet.getByRole('tab', { name: 'Overview' })).toBeVisible();
+    await expect(sheet.getByText(title, { exact: true })).toBeVisible();
+    await expect(sheet.getByText(/^Could not load/)).toHaveCount(0);
+    await expect(sheet.getByRole('progressbar')).toHaveCount(0);
+    await screenshot(page, `nav-map-card-${title.replace(/ /g, '-')}`);
+    await sheet.getByRole('button', { name: 'Schliessen' }).click();
+    await expect(sheet).toBeHidden();
+  }
+  await page.goBack();
+  await expect(page.getByTestId('home_section_AI Vexa')).toBeVisible();
+});

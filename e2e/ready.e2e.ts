@@ -47,3 +47,20 @@ test('Ready: the open items, a work item opened and done, feedback through the c
   await expect(chip).toHaveCount(0);
   await screenshot(page, 'ready-feedback-sent');
 });
+
+test('Ready: "Tourenplan Nordlicht" opens its own document of the tenant Nordlicht', async ({ page }) => {
+  await signIn(page);
+  await page.getByText('Screen Agent', { exact: true }).first().click();
+  await page.getByRole('tab', { name: /Ready/ }).click();
+  const card = page.locator(key('ready_card_rdy_seed_new_2'));
+  await expect(card.getByText('Tourenplan Nordlicht', { exact: true }).first()).toBeVisible();
+  await card.locator(key('ready_open_rdy_seed_new_2_0')).click();
+  await expect(page).toHaveURL(/\/quorl-docs-editor\/rtworkroom%3A%2F%2Fnordlicht%2Fspace%2Fdoc_tourenplan_nordlicht$/);
+  await expect(page.getByTestId('quorl_docs_editor.offen')).toHaveText('alles gespeichert');
+  await expect(page.getByText('Drei Touren für den Januar ab dem Lager Nord.', { exact: true })).toBeVisible();
+  await expect(page.getByText('Preisliste 2027')).toHaveCount(0);
+  await screenshot(page, 'ready-tourenplan');
+  await page.goBack();
+  await page.goBack();
+  await expect(page.getByTestId('home_section_AI Vexa')).toBeVisible();
+});

@@ -76,13 +76,6 @@ function seed(s: DocumentOutlineState, docs: DocumentServerState | undefined, no
   );
   const stamp = new Date(now - 20 * 24 * 3600 * 1000).toISOString();
   docs.entities.push({ tenant: d.tenant, entityId: d.room, entityType: d.roomType, label: d.roomTitle, displayFacet: d.roomType, partOf: null, values: {}, createdAt: stamp, updatedAt: stamp });
-  // The outline's documents are documents of the server (the entry without a label stands for one that is gone).
-  for (const entries of s.compositions.values()) {
-    for (const e of entries) {
-      if (e.entityType !== 'document' || !e.label || docs.entities.some((x) => x.tenant === d.tenant && x.entityId === e.targetId)) continue;
-      docs.entities.push({ tenant: d.tenant, entityId: e.targetId, entityType: 'document', label: e.label, displayFacet: 'document', partOf: null, values: {}, createdAt: stamp, updatedAt: stamp });
-    }
-  }
   docs.memberships.push({
     tenant: d.tenant,
     entityId: d.room,

@@ -51,8 +51,21 @@ export function dropLiveSockets(s: LiveRoomsState, ref: string, code = 1012, rea
   for (const peer of [...(room?.peers ?? [])]) peer.close(code, reason);
 }
 
-/** The room a ref names: a live room, or (for a room the document server knows) a new one without a composed document. */
-function roomFor(s: LiveRoomsState, documents: DocumentServerState | undefined, ref: string, now: number): LiveRoom | undefined {
+/** The labelled document entries of the room outlines, by "tenant/entity id" of the composition they stand in. */
+type OutlineCompositions = ReadonlyMap<string, readonly { targetId: string; label?: string | null; entityType?: string }[]>;
+
+/** The document of an outline entry that `ref` names, as an entity. */
+function outlineDocument(outline: OutlineCompositions | undefined, ref: string): { tenant: string; entityId: string; label: string; createdAt: string } | undefined {
+  for (const [key, entries] of outline ?? []) {
+    const tenant = key.split('/')[0];
+    const e = entries.find((x) => x.entityType === 'document' && x.label && `rtworkroom://${tenant}/space/${x.targetId}` === ref);
+    if (e) return { tenant, entityId: e.targetId, label: e.label as string, createdAt: '' };
+  }
+  return undefined;
+}
+
+/** The room a ref names: a live room, or (for a room or document the document server knows) a new one. */
+function roomFor(s: LiveRoomsState, documents: DocumentServerState | undefined, ref: string, now: number, outline?: OutlineCompositions): LiveRoom | undefined {
   const known = s.rooms.get(ref);
   if (known) return known;
   const row = documents?.rooms.find((r) => roomRef(r) === ref);
@@ -61,8 +74,9 @@ function roomFor(s: LiveRoomsState, documents: DocumentServerState | undefined, 
     s.rooms.set(ref, room);
     return room;
   }
-  // A document entity of the server that no seed composed: its title is its one block.
-  const doc = documents?.entities.find((e) => e.entityType === 'document' && `rtworkroom://${e.tenant}/space/${e.entityId}` === ref);
+  // A document the server knows that no seed composed (an entity, or an entry of a room's
+  // outline): its title is its one block.
+  const doc = documents?.entities.find((e) => e.entityType === 'document' && `rtworkroom://${e.tenant}/space/${e.entityId}` === ref) ?? outlineDocument(outline, ref);
   if (!doc) return undefined;
   const room = savedDocumentRoom({ tenant: doc.tenant, entityId: doc.entityId, title: doc.label, blocks: [['section', `# ${doc.label}\n`]] }, doc.createdAt || new Date(now).toISOString());
   s.rooms.set(ref, room);
@@ -184,7 +198,8 @@ export const liveRoomsModule: SandboxModule<LiveRoomsState> = {
     const now = () => new Date(ctx.now()).toISOString();
     const documents = () => ctx.modules.get('documents') as DocumentServerState | undefined;
     const userOf = (token: string | undefined) => (ctx.modules.get('auth') as SessionLookup | undefined)?.sessionOf(token)?.userId;
-    const room = (req: SandboxRequest) => roomFor(s, documents(), req.query.get('ref') ?? '', ctx.now());
+    const outline = () => (ctx.modules.get('documentOutline') as { compositions: OutlineCompositions } | undefined)?.compositions;
+    const room = (req: SandboxRequest) => roomFor(s, documents(), req.query.get('ref') ?? '', ctx.now(), outline());
 
     type Handler = (req: SandboxRequest, userId: string) => SandboxReply;
     const on = (method: string, pattern: string, handler: Handler) =>
@@ -389,7 +404,7 @@ export const liveRoomsModule: SandboxModule<LiveRoomsState> = {
       return { json: { holdAnswers: s.holdAnswers, readRoute: s.readRoute, saveOutcomeUnknown: s.saveOutcomeUnknown, staleNextSave: s.staleNextSave, proposalAcceptError: s.proposalAcceptError } };
     });
 
-    installRoomSockets(s, ctx, userOf, (ref) => roomFor(s, documents(), ref, ctx.now()), now);
+    installRoomSockets(s, ctx, userOf, (ref) => roomFor(s, documents(), ref, ctx.now(), outline()), now);
     return s;
   },
 };

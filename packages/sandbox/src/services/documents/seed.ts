@@ -107,6 +107,15 @@ export function seedDocumentServer(s: DocumentServerState, now: number): void {
     { tenant: quorl, from: 'goal_wachstum', to: 'bl_beratung', relType: 'part_of' },
   );
   s.memberships.push({
+    tenant: nordlicht,
+    entityId: 'doc_tourenplan_nordlicht',
+    rtWorkRoomRef: `rtworkroom://${nordlicht}/space/ent_lager_nord`,
+    role: 'main',
+    enteredAt: iso(now - 3 * dayMs),
+    current: true,
+    roomState: 'live',
+  });
+  s.memberships.push({
     tenant: quorl,
     entityId: rtuDemo.conciergeDoc,
     rtWorkRoomRef: `rtworkroom://${quorl}/space/${rtuDemo.offertenRaum}`,
