@@ -54,3 +54,24 @@ test('document editor: a room document read lazily, a paragraph edited and saved
   await expect(page.getByTestId('quorl_docs_editor.versions.change.0.kind')).toContainText('geändert');
   await screenshot(page, 'docs-editor-compare');
 });
+
+test('block proposals: the local build shows the seeded proposal of "Preisliste 2027" under its paragraph', async ({ page }) => {
+  await signIn(page);
+  await openRoom(page, 'Zentrale', 'Preisliste 2027');
+  await page.getByTestId('rt-work-room-title').click();
+  await page.getByTestId('room_edit_composition').click();
+  await expect(page.getByTestId('quorl_docs_editor.offen')).toHaveText('alles gespeichert');
+  const panel = page.getByTestId('block_proposals.panel.rd_blk_stundensatz');
+  await panel.scrollIntoViewIfNeeded();
+  await expect(panel.getByText('Der Stundensatz für Beratung beträgt CHF 185.', { exact: true })).toBeVisible();
+  // The walk before saved the paragraph's part again: the proposal may read as stale, but it is there.
+  await expect(panel.getByRole('button', { name: 'Verwerfen' })).toBeVisible();
+  await screenshot(page, 'docs-editor-proposal');
+  // Back the way it came: editor, room, building, buildings, home.
+  const home = page.getByTestId('home_section_AI Vexa');
+  for (let i = 0; i < 6 && !(await home.isVisible()); i++) {
+    await page.goBack();
+    await home.waitFor({ timeout: 1_500 }).catch(() => undefined);
+  }
+  await expect(home).toBeVisible();
+});
