@@ -1,5 +1,5 @@
 import { formatIsoUtc, isJsonMap, type JsonMap, parseIsoDate, tryParseJson } from '@quorl/platform';
-import { expectMap, mapList, optBool, optInt, optMap, optNumber, optString, reqMap, reqString, stringList } from './strictJson';
+import { AuthFormatError, expectMap, mapList, optBool, optInt, optMap, optNumber, optString, reqMap, reqString, stringList } from './strictJson';
 
 /**
  * Reads an auth-service timestamp: a blank between date and time becomes "T", a missing "Z"
@@ -87,7 +87,7 @@ export class AuthSession {
     const at = json.expires_at;
     if (typeof at === 'string') {
       const parsed = parseIsoDate(at.replaceAll(' ', 'T'), 'utc');
-      if (!parsed) throw new SyntaxError(`"expires_at": not an ISO-8601 time: ${JSON.stringify(at)}`);
+      if (!parsed) throw new AuthFormatError(`"expires_at": not an ISO-8601 time: ${JSON.stringify(at)}`);
       expiresAt = parsed;
     } else {
       expiresAt = new Date(now() + (optInt(json, 'expires_in') ?? 300) * 1000);

@@ -102,7 +102,10 @@ export function idSegment(id: string, what: string): string {
 }
 
 /** Strict readers whose type failures are TypeErrors. */
-export const typeReaders = strictReaders((m) => new TypeError(m));
+/** A value of the wrong type in an answer of the document server; it keeps the name "TypeError", which the source's failure texts show. */
+export class KbReplyTypeError extends TypeError {}
+
+export const typeReaders = strictReaders((m) => new KbReplyTypeError(m));
 
 /** Strict readers for answers that arrived but cannot be used (status 200). */
 export const answerReaders = strictReaders((m) => new KbSourceException(200, `Die Serverantwort ist ungültig: ${m}`));

@@ -15,7 +15,7 @@ const r = typeReaders;
 /**
  * Reads the answer of GET /objects/<canonical id>/effective-schema. Fails with an
  * `EditSchemaFormatError` ("Schema nicht verfügbar", "Schema ungültig", "Ungültiges Feld") or a
- * TypeError for a value of the wrong type.
+ * `KbReplyTypeError` for a value of the wrong type.
  */
 export function parseEditSchema(answer: Record<string, unknown>): EntityEditSchema {
   if (answer.ok !== true) throw new EditSchemaFormatError('Schema nicht verfügbar');

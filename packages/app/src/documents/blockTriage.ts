@@ -1,4 +1,4 @@
-import { type AppFiles, family, formatIsoUtc, isJsonMap, type JsonMap, Notifier, parseIsoDate, provider, ValueNotifier, WebAppFiles } from '@quorl/platform';
+import { type AppFiles, family, formatIsoUtc, isJsonMap, type JsonMap, Notifier, parseIsoDate, provider, ValueNotifier, valueText, WebAppFiles } from '@quorl/platform';
 import type { RtBlock } from '../rooms';
 import { trimDocWhitespace } from './docSegmentation';
 import { buildTargetRevision, parseTargetRevision } from './feedbackAnchors';
@@ -38,7 +38,7 @@ export class BlockTriageFormatError extends TypeError {
   }
 }
 
-const timeOf = (v: unknown): Date | null => parseIsoDate(String(v), 'local');
+const timeOf = (v: unknown): Date | null => parseIsoDate(valueText(v), 'local');
 
 function derivedText(map: JsonMap, key: string, fallback: string): string {
   const v = map[key];

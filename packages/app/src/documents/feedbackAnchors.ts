@@ -1,4 +1,4 @@
-import type { JsonMap } from '@quorl/platform';
+import { type JsonMap, valueText } from '@quorl/platform';
 import { type DocSegmentation, trimDocWhitespace } from './docSegmentation';
 
 // Feedback anchors: a quote with its context and structural place in one revision of a
@@ -80,7 +80,7 @@ export class DocStructuralAnchor {
     let path: string[] = [];
     if (raw !== undefined && raw !== null) {
       if (!Array.isArray(raw)) throw new DocAnchorFormatError('heading_path', raw);
-      path = raw.map((e) => (typeof e === 'string' ? e : e !== null && typeof e === 'object' ? JSON.stringify(e) : String(e)));
+      path = raw.map((e) => valueText(e));
     }
     return new DocStructuralAnchor(path, textField(map, 'section_anchor'), intField(map, 'block_index', -1), intField(map, 'start_offset', 0), intField(map, 'end_offset', 0));
   }

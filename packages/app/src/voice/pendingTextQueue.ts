@@ -3,6 +3,14 @@ import { type Clock, formatIsoUtc, isJsonMap, type JsonMap, parseIsoDate, type P
 import type { ChatMessage } from '@quorl/pluggable-ui';
 import { devicePlatformProvider, gateUserId } from '../spine';
 
+/** A stored pending text entry whose JSON does not have the agreed shape. */
+export class PendingTextFormatError extends TypeError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'PendingTextFormatError';
+  }
+}
+
 const source = 'vexa_app.pending_text_queue';
 const keyPrefix = 'pending_text_queue_v1_';
 
@@ -40,7 +48,7 @@ export class PendingTextItem {
 
   /** Reads one stored entry; throws without an "id". `now` stands in for a missing time. */
   static fromJson(json: JsonMap, now: Date = new Date()): PendingTextItem {
-    if (typeof json.id !== 'string') throw new TypeError('pending text entry lacks "id"');
+    if (typeof json.id !== 'string') throw new PendingTextFormatError('pending text entry lacks "id"');
     const ts = typeof json.ts === 'string' ? parseIsoDate(json.ts, 'utc') : null;
     return new PendingTextItem(
       json.id,
@@ -178,7 +186,7 @@ export class PendingTextSubmitQueueService {
       const list: PendingTextItem[] = [];
       value.forEach((element, index) => {
         try {
-          if (!isJsonMap(element)) throw new TypeError('not an object');
+          if (!isJsonMap(element)) throw new PendingTextFormatError('not an object');
           list.push(PendingTextItem.fromJson(element, now));
         } catch (e) {
           ErrorReporter.warn(source, 'entry_unreadable', e instanceof Error ? e.message : String(e), { index });

@@ -1,6 +1,14 @@
 import { ErrorReporter } from '@quorl/log-ui';
 import { type AppFiles, type Clock, formatIsoUtc, isJsonMap, type JsonMap, parseIsoDate, systemClock, WebAppFiles } from '@quorl/platform';
 
+/** A stored recordings index entry whose JSON does not have the agreed shape. */
+export class RecordingHistoryFormatError extends TypeError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'RecordingHistoryFormatError';
+  }
+}
+
 const source = 'vexa_app.recording_history';
 const maxEntries = 10;
 
@@ -20,7 +28,7 @@ const isPlainName = (n: string): boolean => n !== '' && n !== '.' && n !== '..' 
 function optOf<T>(json: JsonMap, key: string, type: 'string' | 'number'): T | null {
   const v = json[key];
   if (v === undefined || v === null) return null;
-  if (typeof v !== type) throw new TypeError(`"${key}" is not a ${type}`);
+  if (typeof v !== type) throw new RecordingHistoryFormatError(`"${key}" is not a ${type}`);
   return v as T;
 }
 
@@ -54,7 +62,7 @@ export class RecordingEntry {
     const ts = optOf<string>(json, 'ts', 'string');
     const duration = optOf<number>(json, 'duration_ms', 'number');
     const outcome = json.outcome;
-    if (outcome !== undefined && outcome !== null && typeof outcome !== 'string') throw new TypeError('"outcome" is not a string');
+    if (outcome !== undefined && outcome !== null && typeof outcome !== 'string') throw new RecordingHistoryFormatError('"outcome" is not a string');
     const file = optOf<string>(json, 'file', 'string') ?? '';
     return new RecordingEntry(
       optOf<string>(json, 'id', 'string') ?? '',

@@ -1,4 +1,4 @@
-import { formatIsoUtc, isJsonMap, type JsonMap, jsonText, valueText } from '@quorl/platform';
+import { formatIsoUtc, isJsonMap, jsonCopy, type JsonMap, jsonText, valueText } from '@quorl/platform';
 import { isWebsiteEditId, WebsiteEditFailure, WebsiteFormatError, websiteEditTime } from './editFailure';
 import type { WebsiteRoomState } from './roomState';
 import type { WebsiteSession } from './sessionApi';
@@ -22,7 +22,7 @@ export class WebsiteEditAgent {
       row.expiryState === (expiresSet ? 'set' : 'unset') &&
       (row.delegatable === false || row.permission === 'rtu.edit');
     if (!complete) throw new WebsiteFormatError('Incomplete agent answer');
-    this.row = Object.freeze(structuredClone(row));
+    this.row = Object.freeze(jsonCopy(row));
   }
 
   get agentId(): string {
@@ -110,7 +110,7 @@ export class WebsiteEditConfirmation {
         const fits =
           typeof value === 'string' ? locale === null : isJsonMap(value) && (locale === 'de' || locale === 'en') && typeof value[locale] === 'string';
         if (!fits) throw refusal('edit_out_of_scope', 'locale_outside_order');
-        recorded[field] = JSON.parse(jsonText(value as object)) as unknown;
+        recorded[field] = jsonCopy(value);
       }
       values[block] = recorded;
     }

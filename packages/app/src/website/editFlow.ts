@@ -1,6 +1,6 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import { type Clock, cryptoRandom, isJsonMap, type JsonMap, provider, type SecureRandom } from '@quorl/platform';
+import { type Clock, cryptoRandom, isJsonMap, jsonCopy, type JsonMap, provider, type SecureRandom } from '@quorl/platform';
 import { devicePlatformProvider } from '../spine';
 import { RtuWebsiteEditApi, type WebsiteEditApi } from './editApi';
 import { WebsiteEditAgent, type WebsiteEditConfirmation } from './editConfirmation';
@@ -137,7 +137,7 @@ export class WebsiteEditFlow {
   ): Promise<void> {
     const { messageId, chatSessionKey, checkCurrent, operatorText } = args;
     await checkCurrent();
-    const request: JsonMap = stored ? structuredClone(stored.body.request as JsonMap) : this.newRequest(confirmation, messageId, operatorText);
+    const request: JsonMap = stored ? jsonCopy(stored.body.request as JsonMap) : this.newRequest(confirmation, messageId, operatorText);
     for (const key of ['createId', 'sessionId', 'viaAgentId', 'grantId', 'userBubbleId', 'conversationTurnId']) {
       if (!isWebsiteEditId(request[key])) throw refused('bad_request', 'invalid_id');
     }
@@ -158,7 +158,7 @@ export class WebsiteEditFlow {
       throw new WebsiteEditFailure('website_storage_unavailable', 'create_unconfirmed', { createFailure: error.code, createReason: error.reason }, 0);
     }
     if (!isJsonMap(created.order)) throw new TypeError('edit order answer without "order" object');
-    const order = structuredClone(created.order);
+    const order = jsonCopy(created.order);
     const messageHash = bytesToHex(sha256(utf8ToBytes(operatorText)));
     if (created.ok !== true || order.schemaVersion !== 'website-edit-order/v1' || order.messageHash !== messageHash || !isWebsiteEditId(order.orderId)) throw mismatch();
     for (const key of orderKeys) if (!websiteDeepEqual(order[key], confirmation[key])) throw refused('edit_out_of_scope', 'stale_target');
@@ -322,7 +322,7 @@ export class WebsiteEditFlow {
     try {
       return answer.agents.map((item) => {
         if (!isJsonMap(item)) throw unavailable();
-        return new WebsiteEditAgent(structuredClone(item));
+        return new WebsiteEditAgent(jsonCopy(item));
       });
     } catch {
       throw unavailable();

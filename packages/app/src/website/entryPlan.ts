@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap, strictReaders } from '@quorl/platform';
+import { isJsonMap, jsonCopy, type JsonMap, strictReaders } from '@quorl/platform';
 import { WebsiteFormatError } from './editFailure';
 
 const json = strictReaders((message) => new WebsiteFormatError(message));
@@ -57,7 +57,7 @@ export class WebsiteWorkModeEntryPlan {
       sites[0].siteId === siteId &&
       sites[0].effects.has('adopt');
     if (!consistent) throw new WebsiteFormatError('invalid_entry_plan');
-    return new WebsiteWorkModeEntryPlan(tenant, siteId, entryHash, Object.freeze(structuredClone(summary)), catalogRevision, holder, Object.freeze(sites));
+    return new WebsiteWorkModeEntryPlan(tenant, siteId, entryHash, Object.freeze(jsonCopy(summary)), catalogRevision, holder, Object.freeze(sites));
   }
 }
 

@@ -6,6 +6,7 @@ import {
   cryptoRandom,
   isJsonMap,
   type JsonMap,
+  jsonText,
   type Preferences,
   type SecureRandom,
   strictReaders,
@@ -26,7 +27,7 @@ export class WebsiteOrder {
     readonly pageEntityId: string,
     body: JsonMap,
   ) {
-    this.bodyText = JSON.stringify(body);
+    this.bodyText = jsonText(body);
   }
 
   /** A fresh copy of the body each time. */

@@ -1,4 +1,4 @@
-import { type JsonMap, type QueryValue, strictReaders } from '@quorl/platform';
+import { jsonCopy, type JsonMap, type QueryValue, strictReaders } from '@quorl/platform';
 import type { RtuHttp } from '../rooms';
 import { WebsiteFormatError } from './editFailure';
 import { WebsitePlanSite, websiteJsonObject } from './entryPlan';
@@ -142,7 +142,7 @@ export class WebsiteReleasePlan {
     const summary = json.reqMap(m, 'planSummary');
     const sites = json.reqList(summary, 'sites').map((s) => WebsitePlanSite.fromJson(s));
     if (summary.plan_hash !== planHash) throw new WebsiteFormatError('plan_summary_mismatch');
-    return new WebsiteReleasePlan(json.reqString(m, 'tenant'), planHash, json.reqString(m, 'planHashAlg'), Object.freeze(members), Object.freeze(sites), Object.freeze(structuredClone(m)));
+    return new WebsiteReleasePlan(json.reqString(m, 'tenant'), planHash, json.reqString(m, 'planHashAlg'), Object.freeze(members), Object.freeze(sites), Object.freeze(jsonCopy(m)));
   }
 }
 
@@ -205,7 +205,7 @@ export class WebsiteReleaseRun {
       json.reqBool(s, 'running'),
       WebsitePublication.fromJson(s.publication),
       Object.freeze(json.reqList(s, 'effects').map((e) => WebsiteRunEffect.fromJson(e))),
-      Object.freeze(structuredClone(s)),
+      Object.freeze(jsonCopy(s)),
     );
   }
 }

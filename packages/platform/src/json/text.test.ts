@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { jsonText, valueText } from './text';
+import { jsonCopy, jsonText, maxIndentedLevels, valueText } from './text';
 
-const nested = (depth: number, open: string, close: string, core = '0') => JSON.parse(`${open.repeat(depth)}${core}${close.repeat(depth)}`) as unknown;
+const nested = (depth: number, open: string, close: string, core = '0') => JSON.parse(`${open.repeat(depth)}${core}${close.repeat(depth)}`) as object;
 
 describe('jsonText', () => {
   const values: unknown[] = [
@@ -32,12 +32,32 @@ describe('jsonText', () => {
     expect(jsonText(v)).toBe(text);
   });
 
+  it('indents the first levels of a deep value and writes the rest on their line', () => {
+    const text = jsonText(nested(10_000, '[', ']'), 2);
+    expect(text.split('\n')).toHaveLength(2 * maxIndentedLevels + 2);
+    expect(jsonText(JSON.parse(text))).toBe(`${'['.repeat(10_000)}0${']'.repeat(10_000)}`);
+    expect(text.length).toBeLessThan(100_000);
+  });
+
   it('refuses a value that contains itself, as JSON.stringify does', () => {
     const v: Record<string, unknown> = { a: [] };
     (v.a as unknown[]).push(v);
     expect(() => jsonText(v)).toThrow(TypeError);
     const shared = { x: 1 };
     expect(jsonText([shared, shared])).toBe('[{"x":1},{"x":1}]');
+  });
+});
+
+describe('jsonCopy', () => {
+  it('copies a decoded value, also one nested deeper than structuredClone reaches', () => {
+    const v = JSON.parse('{"a":[1,{"b":null}],"__proto__":{"x":1}}') as Record<string, unknown>;
+    const copy = jsonCopy(v);
+    expect(copy).toEqual(v);
+    expect(copy.a).not.toBe(v.a);
+    expect(Object.hasOwn(copy, '__proto__')).toBe(true);
+    const deep = nested(10_000, '[', ']');
+    expect(() => structuredClone(deep)).toThrow(RangeError);
+    expect(jsonText(jsonCopy(deep))).toBe(jsonText(deep));
   });
 });
 

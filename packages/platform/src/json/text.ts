@@ -17,12 +17,16 @@ function jsonValueOf(value: unknown, key: string | number): unknown {
   return v instanceof Number || v instanceof String || v instanceof Boolean ? v.valueOf() : v;
 }
 
+/** The levels `jsonText` indents; deeper ones are written without line breaks. */
+export const maxIndentedLevels = 64;
+
 const isComposite = (v: unknown): v is object => typeof v === 'object' && v !== null;
 
 /**
  * The JSON text of a value, as `JSON.stringify(value, null, indent)` writes it (undefined for
  * undefined, a function or a symbol), but without recursion: a list nested a hundred thousand
- * deep is written like a flat one instead of overflowing the stack.
+ * deep is written like a flat one instead of overflowing the stack. Indented text breaks lines
+ * only for the first `maxIndentedLevels` levels.
  */
 export function jsonText(value: object | string | number | boolean | null, indent?: number): string;
 export function jsonText(value: unknown, indent?: number): string | undefined;
@@ -30,7 +34,9 @@ export function jsonText(value: unknown, indent = 0): string | undefined {
   const top = jsonValueOf(value, '');
   if (!isComposite(top)) return JSON.stringify(top);
   const step = ' '.repeat(Math.min(10, Math.max(0, Math.trunc(indent))));
-  const lineAt = (level: number) => (step === '' ? '' : `\n${step.repeat(level)}`);
+  // Past `maxIndentedLevels` the text goes on without line breaks: indenting every level of a
+  // value nested thousands deep would make its text grow with the square of the depth.
+  const lineAt = (level: number) => (step === '' || level > maxIndentedLevels ? '' : `\n${step.repeat(level)}`);
   const out: string[] = [];
   const stack: Frame[] = [];
   const open = new Set<object>();
@@ -77,4 +83,13 @@ export function valueText(value: unknown): string {
   if (typeof value === 'string') return value;
   if (isComposite(value)) return jsonText(value);
   return String(value);
+}
+
+/**
+ * A deep copy of a decoded JSON value, made without recursion: its JSON text read back. Unlike
+ * `structuredClone` it copies a list nested thousands deep.
+ */
+export function jsonCopy<T>(value: T): T {
+  const text = jsonText(value);
+  return (text === undefined ? value : JSON.parse(text)) as T;
 }

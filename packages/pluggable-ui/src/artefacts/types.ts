@@ -1,4 +1,4 @@
-import { isJsonMap, type StrictObjectReader } from '@quorl/platform';
+import { isJsonMap, jsonText, type StrictObjectReader } from '@quorl/platform';
 import { NavSnapshotFormatError, snapshotJson } from './strictJson';
 
 /** The open-work counters of an artefact; 0 where the snapshot gives none. */
@@ -72,7 +72,7 @@ export function counterSourceFromJson(r: StrictObjectReader): CounterSource {
     r.optString('ttl');
     return new HttpCounter();
   }
-  const shown = source === undefined || source === null ? 'null' : typeof source === 'string' ? source : JSON.stringify(source);
+  const shown = source === undefined || source === null ? 'null' : typeof source === 'string' ? source : jsonText(source);
   throw new NavSnapshotFormatError(`Unknown counter source: ${shown}`);
 }
 

@@ -85,6 +85,9 @@ export const ProjectionNodeKind = { tab: 'tab', window: 'window', pane: 'pane' }
 export type ProjectionNodeKind = (typeof ProjectionNodeKind)[keyof typeof ProjectionNodeKind];
 const nodeKinds: readonly string[] = Object.values(ProjectionNodeKind);
 
+/** How deep a layout's nodes may nest; deeper ones are dropped with what is beneath them. */
+export const maxProjectionDepth = 200;
+
 /** A node of the projection tree: a tab or window groups nodes, a pane shows one living space. */
 export class ProjectionNode {
   constructor(
@@ -94,14 +97,18 @@ export class ProjectionNode {
     readonly children: readonly ProjectionNode[] = [],
   ) {}
 
-  /** None when "id" is absent or empty (the node goes with everything beneath it). */
-  static fromJson(m: JsonMap): ProjectionNode | undefined {
+  /**
+   * None when "id" is absent or empty, or when the node stands deeper than any layout nests
+   * (`maxProjectionDepth`); the node goes with everything beneath it.
+   */
+  static fromJson(m: JsonMap, depth = 0): ProjectionNode | undefined {
+    if (depth > maxProjectionDepth) return undefined;
     const id = json.optString(m, 'id');
     const kindValue = m.kind;
     const kind = typeof kindValue === 'string' && nodeKinds.includes(kindValue) ? (kindValue as ProjectionNodeKind) : ProjectionNodeKind.pane;
     const livingSpaceId = json.optString(m, 'workspace_id');
     const children = objects(m, 'children')
-      .map(ProjectionNode.fromJson)
+      .map((c) => ProjectionNode.fromJson(c, depth + 1))
       .filter((n): n is ProjectionNode => n !== undefined);
     if (id === undefined || id === '') return undefined;
     return new ProjectionNode(id, kind, livingSpaceId, children);
@@ -153,7 +160,7 @@ export class ProjectionTree {
 
   static fromJson(m: JsonMap): ProjectionTree {
     const roots = objects(m, 'roots')
-      .map(ProjectionNode.fromJson)
+      .map((c) => ProjectionNode.fromJson(c))
       .filter((n): n is ProjectionNode => n !== undefined);
     return new ProjectionTree(roots, json.optString(m, 'focused_pane_id'), json.optString(m, 'chat_pane_id'));
   }

@@ -1,0 +1,202 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { beforeAll, describe, expect, it } from 'vitest';
+import recorded from './recordedReplies.json';
+
+// Every reader of outside data (the models' `fromJson`s and the clients' reply readers of all
+// packages), each fed replies recorded from the packages' own tests with one value replaced by
+// JSON that can really arrive. A reader may accept the reply or refuse it with an error of its
+// own package; a bare TypeError, RangeError or SyntaxError (a stack overflow among them) must
+// never escape. The replies were recorded once by running the unit tests with the readers
+// instrumented; `recordedReplies.json` maps "module#Class.method" (or "module#function") to
+// the argument lists of up to two calls that the reader accepted.
+
+type Reader = (...args: unknown[]) => unknown;
+
+const modules = import.meta.glob<Record<string, unknown>>(['/packages/*/src/**/*.ts', '/packages/*/src/**/*.tsx', '!/packages/*/src/**/*.test.*', '!/packages/sandbox/**']);
+
+async function readerOf(key: string): Promise<Reader> {
+  const [path, name] = key.split('#');
+  const load = modules[`/${path}`];
+  if (!load) throw new Error(`${key}: no such module`);
+  const module = await load();
+  const [first, member] = name.split('.');
+  const owner = (member === undefined ? module : module[first]) as Record<string, unknown>;
+  const fn = owner?.[member ?? first];
+  if (typeof fn !== 'function') throw new Error(`${key}: no such reader`);
+  return (...args) => (fn as Reader).apply(owner, args);
+}
+
+/** The places of one reply that are replaced, and how many of them take the deep values. */
+const maxPlaces = 30;
+const maxDeepPlaces = 10;
+/** Each place below the top takes every `plainShare`-th plain value. */
+const plainShare = 5;
+
+/** Nesting as deep as a hostile server may send it. */
+const depth = 10_000;
+
+/** JSON texts of the wrong type, or of the right type with a value that can trip a reader. */
+const plainTexts = [
+  'true',
+  '0',
+  '-1',
+  '1.5',
+  '""',
+  '"x"',
+  '[]',
+  '{}',
+  '[1,"a",null]',
+  '{"a":1}',
+  '"NaN"',
+  '"Infinity"',
+  '"1e400"',
+  '1e400',
+  '-1e400',
+  '9007199254740993',
+  '"-0"',
+  '"2026-02-31T25:61:00Z"',
+  JSON.stringify('x'.repeat(200_000)),
+  JSON.stringify(`${'['.repeat(5_000)}${'<'.repeat(5_000)}`),
+  '{"__proto__":{"polluted":1},"constructor":{"prototype":1},"toString":1,"valueOf":"x","hasOwnProperty":1,"then":1}',
+  '["__proto__","constructor","toString"]',
+];
+
+const nest = (wrap: (inner: unknown) => unknown, core: unknown): unknown => {
+  let v = core;
+  for (let i = 0; i < depth; i++) v = wrap(v);
+  return v;
+};
+
+const decoded = (texts: string[]): [string, unknown][] => texts.map((text) => [text.length > 40 ? `${text.slice(0, 37)}…` : text, JSON.parse(text)]);
+
+const plainValues = decoded(plainTexts);
+const deepList = nest((v) => [v], 0);
+const deepObject = nest((v) => ({ a: v }), 0);
+
+/**
+ * The four values nested `depth` deep: a list, an object, and the key itself again and again
+ * (a tree of one key, as a recursive reader would descend it). The last two are made anew for
+ * each use, so that they do not pile up.
+ */
+function deepValue(which: number, key: string): [string, unknown] {
+  const k = JSON.stringify(key);
+  switch (which % 4) {
+    case 0:
+      return ['[[[…]]]', deepList];
+    case 1:
+      return ['{"a":{"a":…}}', deepObject];
+    case 2:
+      return [`{${k}:{${k}:…}}`, nest((v) => ({ [key]: v }), {})];
+    default:
+      return [`[{${k}:[{${k}:…}]}]`, nest((v) => [{ [key]: v }], [])];
+  }
+}
+
+/** The places in a reply: each value's path (keys and list indexes), the first list element only. */
+function placesOf(v: unknown, at: (string | number)[] = [], out: (string | number)[][] = []): (string | number)[][] {
+  out.push(at);
+  if (out.length >= maxPlaces) return out;
+  if (Array.isArray(v)) {
+    if (v.length > 0) placesOf(v[0], [...at, 0], out);
+  } else if (typeof v === 'object' && v !== null) {
+    for (const [key, inner] of Object.entries(v)) placesOf(inner, [...at, key], out);
+  }
+  return out;
+}
+
+/** True when the value at `path` is a list or an object: a tree of its own key is tried only there. */
+function holdsMore(reply: unknown, path: readonly (string | number)[]): boolean {
+  let node = reply;
+  for (const step of path) node = (node as Record<string | number, unknown>)[step];
+  return typeof node === 'object' && node !== null;
+}
+
+/** `reply` with the value at `path` replaced by `replacement`: the lists and objects on the path copied, the rest shared. */
+function replaced(reply: unknown, path: readonly (string | number)[], replacement: unknown): unknown {
+  if (path.length === 0) return replacement;
+  const [step, ...rest] = path;
+  const node = reply as Record<string | number, unknown>;
+  const copy = (Array.isArray(node) ? [...node] : { ...node }) as Record<string | number, unknown>;
+  Object.defineProperty(copy, step, { value: replaced(node[step], rest, replacement), enumerable: true, writable: true, configurable: true });
+  return copy;
+}
+
+/** A copy of `reply` where the object at `path` also holds the keys of the object's prototype. */
+function withPrototypeKeys(reply: unknown, path: (string | number)[]): unknown | undefined {
+  let node = reply;
+  for (const step of path) node = (node as Record<string | number, unknown>)[step];
+  if (typeof node !== 'object' || node === null || Array.isArray(node)) return undefined;
+  const extra = JSON.parse('{"__proto__":{"polluted":1},"constructor":"x","toString":1,"valueOf":"x","hasOwnProperty":1,"toJSON":1}') as object;
+  return replaced(reply, path, Object.assign(JSON.parse(JSON.stringify(node)), extra));
+}
+
+const builtIn = new Set<unknown>([Error, TypeError, RangeError, SyntaxError, ReferenceError, EvalError, URIError, AggregateError]);
+
+const packagesDir = fileURLToPath(new URL('../../../', import.meta.url));
+const declared = new Map<string, Set<string>>();
+
+/** The names of the classes a package declares in its sources. */
+function classesOf(pkg: string): Set<string> {
+  let names = declared.get(pkg);
+  if (names === undefined) {
+    names = new Set();
+    const src = join(packagesDir, pkg, 'src');
+    for (const file of readdirSync(src, { recursive: true, encoding: 'utf8' })) {
+      if (!/\.tsx?$/.test(file) || /\.test\./.test(file)) continue;
+      for (const m of readFileSync(join(src, file), 'utf8').matchAll(/\bclass (\w+) extends\b/g)) names.add(m[1]);
+    }
+    declared.set(pkg, names);
+  }
+  return names;
+}
+
+/** The error is of a class the reader's own package declares, not a bare built-in one or another package's. */
+const isOwnError = (e: unknown, pkg: string): boolean => e instanceof Error && !builtIn.has(e.constructor) && classesOf(pkg).has(e.constructor.name);
+
+const describeError = (e: unknown): string => (e instanceof Error ? `${e.constructor.name}: ${e.message.slice(0, 120)}` : `thrown ${typeof e}`);
+
+const readers = Object.entries(recorded as Record<string, unknown[][]>);
+
+describe('readers of outside data refuse hostile replies with their own errors', () => {
+  const loaded = new Map<string, Reader>();
+  // Loading the readers' modules (screens among them) is most of the file's time: once, before the cases.
+  beforeAll(async () => {
+    for (const [key] of readers) loaded.set(key, await readerOf(key));
+  }, 120_000);
+
+  it.each(readers)('%s', async (key, samples) => {
+    const read = loaded.get(key)!;
+    const faults = new Set<string>();
+    // Each value of the first reply is replaced in turn, by a share of the plain values (all of
+    // them once over the places) and, at some places, by one of the deep ones; the reply as a
+    // whole takes every value, the other reply only as a whole.
+    for (const [index, args] of samples.entries()) {
+      const [reply, ...rest] = args;
+      const cases: [string, unknown][] = [];
+      const places = index === 0 ? placesOf(reply) : [[]];
+      for (const [n, path] of places.entries()) {
+        const name = path.length === 0 ? '(reply)' : path.join('.');
+        const last = path[path.length - 1];
+        const field = typeof last === 'string' ? last : 'items';
+        const values =
+          path.length === 0
+            ? [...plainValues, ...[0, 1, 2, 3].map((which) => deepValue(which, field))]
+            : [...plainValues.filter((_, i) => (i + n) % plainShare === 0), ...(n < maxDeepPlaces ? [deepValue(holdsMore(reply, path) ? n : n % 2, field)] : [])];
+        for (const [text, value] of values) cases.push([`${name} = ${text}`, replaced(reply, path, value)]);
+        const prototypeKeys = withPrototypeKeys(reply, path);
+        if (prototypeKeys !== undefined) cases.push([`${name} + prototype keys`, prototypeKeys]);
+      }
+      for (const [name, input] of cases) {
+        try {
+          await read(input, ...rest);
+        } catch (e) {
+          if (!isOwnError(e, key.split('/')[1])) faults.add(`${name}: ${describeError(e)}`);
+        }
+      }
+    }
+    expect([...faults].slice(0, 8)).toEqual([]);
+    expect(Object.prototype).not.toHaveProperty('polluted');
+  });
+});
