@@ -110,9 +110,12 @@ test('website release from the edit page: the release card stands in the operato
   await page.locator(key('website_page_content')).locator(key('website_view_preview')).click();
   const panel = page.locator(key('website_edit_panel'));
   const frame = page.frameLocator(key('work_preview_surface'));
-  await expect(frame.getByText('Willkommen bei Acme')).toBeVisible({ timeout: 20_000 });
-  await frame.getByText('Willkommen bei Acme').dblclick();
-  await panel.locator(key('website_inline_editor')).locator(key('inline_blk_hero.title[de]')).fill('Sommer bei Acme');
+  // The hero's title, whatever an earlier walk of this run made of it.
+  const title = frame.getByText(/ bei Acme$/).first();
+  await expect(title).toBeVisible({ timeout: 20_000 });
+  const next = (await title.textContent()) === 'Sommer bei Acme' ? 'Herbst bei Acme' : 'Sommer bei Acme';
+  await title.dblclick();
+  await panel.locator(key('website_inline_editor')).locator(key('inline_blk_hero.title[de]')).fill(next);
   await panel.locator(key('website_inline_editor')).locator(key('inline_done')).click();
   await panel.locator(key('website_direct_apply')).click();
   const overview = page.locator(key('website_apply_overview'));
@@ -130,8 +133,10 @@ test('website release from the edit page: the release card stands in the operato
   const other = await device.newPage();
   await signIn(other);
   await openChat(other);
-  const releaseCard = other.locator('[data-key^="rfv_card:rfv-rfv_mirror_"]').filter({ hasText: question });
-  await findInChat(other, releaseCard, 30_000);
+  // Earlier release cards of this run were answered elsewhere; the open one is the newest.
+  const openCard = other.locator('[data-key^="rfv_card:rfv-rfv_mirror_"]').filter({ hasText: question }).filter({ has: other.locator('[data-key^="rfv_toggle:"]') }).last();
+  await findInChat(other, openCard, 30_000);
+  const releaseCard = other.locator(`[data-key="${await openCard.getAttribute('data-key')}"]`);
   const toggle = releaseCard.locator('[data-key^="rfv_toggle:"]');
   await toggle.click();
   await releaseCard.getByRole('radio', { name: 'Freigeben' }).click();

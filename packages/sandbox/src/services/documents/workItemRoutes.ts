@@ -4,7 +4,7 @@ import { entityProjection, promoteEntityDraft } from './kbRoutes';
 import { type DocumentServerState, type Json, newId, roomRef } from './state';
 import type { SandboxContext } from '../../server';
 import { authDemoUserId } from '../auth';
-import { decisionFiled } from './decisionEvents';
+import { decisionClosed, decisionFiled } from './decisionEvents';
 import { type DecisionFiled, hasFiledDecisions, registerDecisionRequestRoutes } from './decisionRequestRoutes';
 import { seedWorkItems } from './workItemSeed';
 import { type RtuRequestRow, type RtuWorkItemRow, workItemStateOf } from './workItemState';
@@ -25,6 +25,7 @@ export function installWorkItems(on: Route, s: DocumentServerState, now: () => s
     now,
     (req) => (ctx.modules.get('auth') as SessionLookup | undefined)?.sessionOf(req.bearer())?.userId,
     (user, request) => decisionFiled(ctx, user, request),
+    (user, request) => decisionClosed(ctx, user, request),
   );
 }
 
@@ -51,6 +52,7 @@ export function registerWorkItemRoutes(
   now: () => string,
   userOf: (req: SandboxRequest) => string | undefined,
   onFiled?: DecisionFiled,
+  onClosed?: DecisionFiled,
 ): void {
   const w = workItemStateOf(s);
   const knownTenant = (slug: string) => s.tenants.some((t) => t.tenant === slug) || hasFiledDecisions(s, slug);
@@ -209,6 +211,8 @@ export function registerWorkItemRoutes(
     }
     Object.assign(r, { status: 'answered', answered_alternative_id: alternative.id, answered_by: text(body.answered_by), closed_at: now() });
     release(r);
+    // The chat's mirror card, answered in the chat, books its own answer on the platform next.
+    if (body.via !== 'rfv-card') onClosed?.(userOf(req) ?? '', r);
     const reply = { ok: true, status: 'answered', request_item_id: r.request_item_id, alternative_id: alternative.id };
     if (key !== '') r.replies.set(key, reply);
     return { json: reply };
@@ -222,6 +226,7 @@ export function registerWorkItemRoutes(
     if (r.status === 'cancelled') return errorReply(409, 'request_item_cancelled', { message: 'Diese Anfrage wurde schon zurückgezogen.' });
     Object.assign(r, { status: 'cancelled', closed_at: now() });
     release(r);
+    onClosed?.(userOf(req) ?? '', r);
     return { json: { ok: true, status: 'cancelled', request_item_id: r.request_item_id } };
   });
 

@@ -1,6 +1,6 @@
 import type { SandboxRequest } from '../../router';
 import type { SandboxContext } from '../../server';
-import { onDecisionFiled } from '../documents/decisionEvents';
+import { onDecisionEvents } from '../documents/decisionEvents';
 import { workItemDemo } from '../documents/workItemRoutes';
 import type { RtuRequestRow } from '../documents/workItemState';
 import { onJsonlRowAppended, userJsonlTopics } from './clientRoutes';
@@ -179,11 +179,25 @@ export function registerPlatformChatEvents(state: PlatformState, ctx: SandboxCon
 
   // A decision card the operator filed (a website release, a work-mode entry) is shown to them as
   // a question card of their chats, which mirrors the document server's request.
-  onDecisionFiled(ctx, (user, request) => {
-    const card = mirrorCardOf(request, iso());
-    state.rfvs.set(card.object.id as string, card.object);
-    // In the concierge's chat and in the home page's, as the other open cards of the operator.
-    for (const key of [demoChatSessionKey, demoHomeChatSessionKey]) append(user, chatTopicFor(key), { ...card.row });
+  onDecisionEvents(ctx, {
+    filed(user, request) {
+      const card = mirrorCardOf(request, iso());
+      state.rfvs.set(card.object.id as string, card.object);
+      // In the concierge's chat and in the home page's, as the other open cards of the operator.
+      for (const key of [demoChatSessionKey, demoHomeChatSessionKey]) append(user, chatTopicFor(key), { ...card.row });
+    },
+    // Answered or withdrawn elsewhere (the decision screen, another device), the mirror closes too.
+    closed(user, request) {
+      const id = mirrorCardIdOf(request);
+      const card = state.rfvs.get(id);
+      if (!card || card.status !== 'pending') return;
+      const status = request.status === 'answered' ? 'answered' : 'withdrawn';
+      Object.assign(card, { status, answered_at: iso() });
+      if (user === '') return;
+      const patch: Json = status === 'answered' ? { answered: true, rfv_status: 'answered' } : { answered: true, rfv_status: 'withdrawn', auto_closed: true };
+      if (request.answered_alternative_id !== undefined) patch.submitted = [request.answered_alternative_id];
+      patchEverywhere(user, `rfv-${id}`, patch);
+    },
   });
 
   // The open card of a waiting work item: the waiting banner links to it.
@@ -257,9 +271,12 @@ export function registerPlatformChatEvents(state: PlatformState, ctx: SandboxCon
   }
 }
 
+/** The id of the question card that mirrors a request of the document server. */
+export const mirrorCardIdOf = (request: RtuRequestRow): string => `rfv_mirror_${request.request_item_id}`;
+
 /** The question card (its object and its history row) that mirrors a request of the document server. */
 export function mirrorCardOf(request: RtuRequestRow, createdAt: string): { object: Json; row: JsonlLine } {
-  const id = `rfv_mirror_${request.request_item_id}`;
+  const id = mirrorCardIdOf(request);
   const options = request.alternatives.map((a) => ({ code: a.id, label: a.label }));
   const about: Json[] = [{ kind: 'interaction', ref: request.interaction_id, extra: { mirror: 'rtu-request-item', request_item_id: request.request_item_id } }];
   if (request.work_item_id !== null) about.push({ kind: 'work_item', ref: `${request.tenant}/${request.work_item_id}` });

@@ -216,3 +216,19 @@ describe('a release card in the operator’s chat', () => {
     expect(await readCard(card)).toBe(`answered ${card.approving}`);
   });
 });
+
+describe('a release card answered outside the chat', () => {
+  it('closes its mirror in the chat as well', async () => {
+    const user = authDemoUserId(testSettings)!;
+    const card = await fileCard('website_release');
+    const mirrorId = `rfv_mirror_${card.requestItemId}`;
+    const platformGet = async (path: string) =>
+      (await fetch(`${sandbox.url}/platform${path}`, { headers: { Authorization: `Bearer ${testSettings.operatorKey}`, 'X-User-Id': user } })).json() as Promise<Json>;
+    expect(await platformGet(`/api/talvor/rfv/${mirrorId}`)).toMatchObject({ status: 'pending' });
+    await call('PUT', '/rtu/_sandbox/website/publish', { autoApprove: true });
+    for (let i = 0; i < 3; i++) await readCard(card);
+    expect(await platformGet(`/api/talvor/rfv/${mirrorId}`)).toMatchObject({ status: 'answered' });
+    const lines = ((await platformGet('/api/talvor/user-prefs/chat-coordination-main/jsonl')) as { lines: Json[] }).lines;
+    expect(lines.filter((l) => l.id === `rfv-${mirrorId}`).at(-1)?.patch).toMatchObject({ answered: true, rfv_status: 'answered', submitted: [card.approving] });
+  });
+});

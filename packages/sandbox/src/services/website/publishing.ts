@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import type { SandboxContext } from '../../server';
 import { errorReply, passToNextModule, type SandboxReply, type SandboxRequest, type SandboxRouter } from '../../router';
 import type { DocumentServerState } from '../documents/state';
+import { decisionClosed } from '../documents/decisionEvents';
 import { workItemStateOf } from '../documents/workItemState';
 import { pageFamily } from './room';
 import type { Json, SandboxWebsiteState, WebsiteRoom, WebsiteSessionRow } from './state';
@@ -366,6 +367,7 @@ export function registerWebsitePublishing(kit: WebsiteRouteKit, publish: Website
       publish.cardReads.set(key, reads);
       if (reads <= 2) continue;
       Object.assign(r, { status: 'answered', answered_alternative_id: approving.id, answered_by: `user:${person.toLowerCase()}`, closed_at: iso(ctx.now()) });
+      decisionClosed(ctx, person, r);
       const item = w.items.find((i) => i.tenant === r.tenant && i.entityId === r.work_item_id);
       if (item) Object.assign(item, { lifecycle: 'active', waitingFor: undefined, waitingOn: [], lastActivityAt: iso(ctx.now()) });
     }
