@@ -1,13 +1,31 @@
+import { availableParallelism, totalmem } from 'node:os';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 
 const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+
+const GiB = 1024 ** 3;
+/**
+ * How many test files run at once: a core is left to the runner, and each worker gets the memory
+ * it takes at its peak (`workerGiB`), with `reserveGiB` kept for the system and the runner.
+ */
+function workerCount(workerGiB: number, reserveGiB = 4): number {
+  const byCores = availableParallelism() - 1;
+  const byMemory = Math.floor((totalmem() / GiB - reserveGiB) / workerGiB);
+  return Math.max(1, Math.min(byCores, byMemory));
+}
+// A count given on the command line (`--maxWorkers=4`) holds for every project as it stands: set
+// here, a project's own count would win over it.
+const countGiven = process.argv.some((arg) => /^--max-?workers(=|$)/i.test(arg));
+const workers = (workerGiB: number) => (countGiven ? undefined : workerCount(workerGiB));
 const inline = { deps: { inline: ['@material/material-color-utilities'] } };
 
 export default defineConfig({
   oxc: { jsx: { runtime: 'automatic' } },
   test: {
     env: { TZ: 'Europe/Zurich' },
+    // A jsdom worker rendering whole screens takes up to about 2 GiB, most take far less.
+    maxWorkers: workers(1.5),
     projects: [
       {
         extends: true,
@@ -42,6 +60,10 @@ export default defineConfig({
         },
         test: {
           name: 'browser',
+          // Each test file runs in a page of its own; pages with PDFs, diagrams or the chat take up to 1 GiB.
+          maxWorkers: workers(1),
+          // Runs after the node and jsdom files when all projects run at once (its worker count differs).
+          sequence: { groupOrder: 1 },
           include: ['packages/**/src/**/*.browser.test.{ts,tsx}'],
           globalSetup: ['packages/sandbox/src/testing/browserGlobalSetup.ts'],
           browser: {
