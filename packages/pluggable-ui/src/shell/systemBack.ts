@@ -6,9 +6,22 @@ export const overlayHistoryKey = 'quorlOverlay';
 /** How long a modal may take to leave after a back before it counts as having refused to close. */
 export const overlayRefusalMs = 1000;
 
-/** The open modal layers (dialogs, drawers, sheets, menus): the toolkit's modal roots on the page. */
+/**
+ * The open modal layers (dialogs, drawers, sheets, menus), bottom first: the toolkit's modal
+ * roots up to the topmost one that is not hidden from assistive technology. Layers under it are
+ * hidden while it is open; one above it that is hidden has closed and is only leaving the page.
+ */
 function openModals(doc: Document): HTMLElement[] {
-  return [...doc.querySelectorAll<HTMLElement>('.MuiModal-root:not(.MuiModal-hidden)')];
+  // A layer whose backdrop has faded to nothing is leaving (or not yet in).
+  const roots = [...doc.querySelectorAll<HTMLElement>('.MuiModal-root:not(.MuiModal-hidden)')].filter((root) => backdropOf(root)?.style.opacity !== '0');
+  let top = roots.length - 1;
+  while (top >= 0 && roots[top].getAttribute('aria-hidden') === 'true') top--;
+  return roots.slice(0, top + 1);
+}
+
+/** The backdrop a modal layer fades in and out with. */
+function backdropOf(root: Element): HTMLElement | null {
+  return root.querySelector<HTMLElement>(':scope > .MuiBackdrop-root');
 }
 
 /** The overlay depth an entry of the history stands for (0 for the router's own entries). */
@@ -49,7 +62,9 @@ export function closeOverlaysOnSystemBack(win: Window = window): () => void {
     for (const root of doc.querySelectorAll('body > .MuiModal-root')) {
       if (watched.has(root)) continue;
       watched.add(root);
-      observer.observe(root, { attributes: true, attributeFilter: ['class'] });
+      observer.observe(root, { attributes: true, attributeFilter: ['class', 'aria-hidden'] });
+      const backdrop = backdropOf(root);
+      if (backdrop) observer.observe(backdrop, { attributes: true, attributeFilter: ['style'] });
     }
   };
 
