@@ -70,6 +70,8 @@ describe('RtNurLesenScreen', () => {
     setup({}, f);
     expect((await screen.findByTestId('nur_lesen_unbekannt')).textContent).toBe('Dieses Objekt gibt es im Mandanten nicht.');
     expect(title()).toBe('e1');
+    // The section headings stand on lines of their own, in any theme (also a surface without the app's).
+    expect(['Attribute', 'Beziehungen'].map((h) => screen.getByText(h).tagName)).toEqual(['H3', 'H3']);
     const row = screen.getByTestId('kante_r1');
     expect(row.textContent).toBe('gilt_fuernicht gefunden · customer');
     expect(row.getAttribute('aria-disabled')).toBe('true');

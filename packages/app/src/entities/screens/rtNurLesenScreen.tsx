@@ -501,7 +501,7 @@ export function RtNurLesenScreen(props: RtNurLesenScreenProps) {
             </Box>
           ) : (
             <Box>
-              <Typography variant="titleSmall" sx={{ mb: 0.5 }}>
+              <Typography variant="titleSmall" component="h3" sx={{ mb: 0.5 }}>
                 Attribute
               </Typography>
               {_attribute()}
@@ -509,7 +509,7 @@ export function RtNurLesenScreen(props: RtNurLesenScreenProps) {
           )}
           <Divider />
           <Box data-testid="nur_lesen_beziehungen">
-            <Typography variant="titleSmall" sx={{ mb: 0.5 }}>
+            <Typography variant="titleSmall" component="h3" sx={{ mb: 0.5 }}>
               Beziehungen
             </Typography>
             {_nachbarnTeil()}
