@@ -2,12 +2,13 @@ import MarkdownIt from 'markdown-it';
 import { micromark } from 'micromark';
 import { gfm, gfmHtml } from 'micromark-extension-gfm';
 import { bench, describe } from 'vitest';
-import { generatedDocument, withOneWordEdited } from './bench/generatedDocument';
+import { generatedChatMessages, generatedDocument, withOneWordEdited } from './bench/generatedDocument';
 import { QuorlMarkdownParser } from './core/parser';
 import { QuorlBlockReconciler } from './core/reconciler';
 
 // Targets: a cold parse of 1 MB no slower than markdown-it's on the same input in the same run,
-// the warm parse at most 1.0× markdown-it's, and a one-word edit plus reconcile within 16 ms.
+// the warm parse at most 1.0× markdown-it's, and a one-word edit plus reconcile within 16 ms;
+// 1 MB of chat messages parsed one by one, warm, at most 1.0× markdown-it's time for them.
 
 const text = generatedDocument(1_000_000);
 const markdownIt = new MarkdownIt();
@@ -35,6 +36,11 @@ const words = ['Änderung', 'neu', 'Nachtrag', 'Zwischenstand'];
 const edits = words.map((w) => withOneWordEdited(text, w));
 
 const medians = new Map<string, number>();
+/** The figures printed side by side: the engine's, markdown-it's and what they measure. */
+const pairs: readonly (readonly [string, string, string])[] = [
+  ['engine parse', 'markdown-it parse', 'warm parse'],
+  ['engine: chat messages one by one', 'markdown-it: chat messages one by one', 'chat messages one by one, warm'],
+];
 
 /** Records the duration of each run and prints median and spread when a bench's round ends. */
 function reporter(label: string) {
@@ -53,10 +59,12 @@ function reporter(label: string) {
       const warmUp = rounds++ === 0;
       if (!warmUp) medians.set(label, median);
       console.log(`${label}${warmUp ? ' (warm-up)' : ''}: median ${median.toFixed(1)} ms, min ${s[0].toFixed(1)}, max ${s[s.length - 1].toFixed(1)} (${s.length} runs)`);
-      const engine = medians.get('engine parse');
-      const peer = medians.get('markdown-it parse');
-      if (!warmUp && engine !== undefined && peer !== undefined && (label === 'engine parse' || label === 'markdown-it parse')) {
-        console.log(`warm parse, engine / markdown-it: ${(engine / peer).toFixed(2)}×`);
+      for (const [ours, theirs, what] of pairs) {
+        const engine = medians.get(ours);
+        const peer = medians.get(theirs);
+        if (!warmUp && engine !== undefined && peer !== undefined && (label === ours || label === theirs)) {
+          console.log(`${what}, engine / markdown-it: ${(engine / peer).toFixed(2)}×`);
+        }
       }
       durations.length = 0;
     },
@@ -102,5 +110,35 @@ describe('Markdown engine on 1 MB', () => {
       });
     },
     { time: 2000, iterations: 40, teardown: edit.teardown },
+  );
+});
+
+// Chat-sized texts: what a chat's timeline parses, one message at a time. Two sets of the same
+// shape in turn, each message differing from its twin, so that no run parses the texts of the run before.
+const chat = [0, 1].map((k) => generatedChatMessages(1_000_000).map((m) => (k === 0 ? m : m.replaceAll('Plan', 'Plan1'))));
+console.log(`chat messages: ${chat[0].length} messages, ${(chat[0].reduce((n, m) => n + m.length, 0) / 1e6).toFixed(2)} M UTF-16 units`);
+const chatEngine = reporter('engine: chat messages one by one');
+const chatPeer = reporter('markdown-it: chat messages one by one');
+
+describe('Markdown engine on 1 MB of chat messages, one by one', () => {
+  bench(
+    'engine: QuorlMarkdownParser.parse per message',
+    () => {
+      const set = chat[turn++ % 2];
+      chatEngine.measure(() => {
+        for (const m of set) QuorlMarkdownParser.parse(m);
+      });
+    },
+    { time: 2000, iterations: 12, teardown: chatEngine.teardown },
+  );
+  bench(
+    'markdown-it: parse per message',
+    () => {
+      const set = chat[turn++ % 2];
+      chatPeer.measure(() => {
+        for (const m of set) markdownIt.parse(m, {});
+      });
+    },
+    { time: 2000, iterations: 12, teardown: chatPeer.teardown },
   );
 });

@@ -39,3 +39,38 @@ export function withOneWordEdited(text: string, replacement: string): string {
   const end = text.indexOf(' ', space + 1);
   return text.slice(0, space + 1) + replacement + text.slice(end);
 }
+
+/**
+ * Deterministic chat messages of together at least `size` UTF-16 units, in the mix a chat with
+ * agents has: short replies, paragraphs with emphasis and links, lists, code, tables, quotes,
+ * images and messages with a heading.
+ */
+export function generatedChatMessages(size: number): string[] {
+  let seed = 7;
+  const next = () => {
+    seed = (seed + 0x6d2b79f5) | 0;
+    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return (t ^ (t >>> 14)) >>> 0;
+  };
+  const sentence = (n: number) => Array.from({ length: n }, () => words[next() % words.length]).join(' ');
+  const messages: string[] = [];
+  let length = 0;
+  while (length < size) {
+    let message: string;
+    const pick = next() % 20;
+    const n = messages.length;
+    if (pick < 6) message = `${sentence(4 + (next() % 8))}.`;
+    else if (pick < 11) message = `${sentence(16)} **${sentence(2)}** ${sentence(12)} [Link](https://example.org/${n}).`;
+    else if (pick < 13) message = `${sentence(6)}:\n\n- ${sentence(4)}\n- ${sentence(5)}\n- ${sentence(3)}`;
+    else if (pick < 14) message = `1. ${sentence(4)}\n2. ${sentence(3)}`;
+    else if (pick < 16) message = `${sentence(5)}:\n\n\`\`\`ts\nconst x = ${next() % 1000};\n// ${sentence(4)}\n\`\`\``;
+    else if (pick < 17) message = `| a | b |\n| --- | --- |\n| ${sentence(1)} | ${sentence(2)} |`;
+    else if (pick < 18) message = `> ${sentence(5)}\n\n${sentence(3)}`;
+    else if (pick < 19) message = `![${sentence(1)}](https://example.org/img/${next() % 100}.png)`;
+    else message = `## ${sentence(2)}\n\n${sentence(6)}`;
+    messages.push(message);
+    length += message.length;
+  }
+  return messages;
+}

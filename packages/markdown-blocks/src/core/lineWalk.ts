@@ -16,14 +16,17 @@ export const kindType: Readonly<Record<Kind, QuorlMarkdownBlockType>> = {
   list: QuorlMarkdownBlockType.list,
 };
 
+/** The shortest text whose parse is kept for the next parse of an edited text to take over. */
+export const keptFrom = 8192;
+
 /**
- * A copy of the text that keeps no longer text alive. A slice of the parsed text would keep the
- * whole of it in memory, and what the walk finds outlives the text: the next parse of an edited
- * text takes it over.
+ * A copy of `text`, a piece of `whole`, that keeps no longer text alive. A slice of the parsed
+ * text would keep the whole of it in memory, and what the walk finds outlives the text when the
+ * next parse of an edited text takes it over; a shorter text's walk is not kept.
  */
-export function detached(text: string): string {
+export function detached(text: string, whole: string): string {
   // Short slices are copies already.
-  return text.length < 13 ? text : ` ${text}`.slice(1);
+  return text.length < 13 || whole.length < keptFrom ? text : ` ${text}`.slice(1);
 }
 
 /** The open headings at one point of the walk: their levels and titles, outermost first. */
@@ -221,7 +224,7 @@ export function walk(lines: Lines, start: number, open: HeadingState, resume?: R
   let state = open;
   const n = lines.count;
   const push = (kind: Kind, first: number, last: number, text: string, orderedList = false) => {
-    raws.push(new RawBlock(kind, first, last, state, state, pending, detached(text), 0, orderedList, undefined, undefined, undefined));
+    raws.push(new RawBlock(kind, first, last, state, state, pending, detached(text, lines.text), 0, orderedList, undefined, undefined, undefined));
     pending = undefined;
   };
   const heading = (level: number, title: string, first: number, last: number) => {
@@ -229,7 +232,7 @@ export function walk(lines: Lines, start: number, open: HeadingState, resume?: R
     let keep = levels.length;
     while (keep > 0 && levels[keep - 1] >= level) keep--;
     const above = keep === levels.length ? state : new HeadingState(levels.slice(0, keep), state.titles.slice(0, keep));
-    const text = detached(title);
+    const text = detached(title, lines.text);
     const after = new HeadingState([...above.levels, level], [...above.titles, text]);
     raws.push(new RawBlock('heading', first, last, above, after, pending, text, level, false, undefined, undefined, undefined));
     pending = undefined;
@@ -258,7 +261,7 @@ export function walk(lines: Lines, start: number, open: HeadingState, resume?: R
       const trimmed = wsTrim(line);
       const m = trimmed.startsWith('<!--') ? idComment.exec(trimmed) : null;
       if (m) {
-        pending = detached(m[1]);
+        pending = detached(m[1], lines.text);
         i++;
         continue;
       }
@@ -295,9 +298,9 @@ export function walk(lines: Lines, start: number, open: HeadingState, resume?: R
     // (e) image line.
     const img = c === BANG ? imageOnly.exec(line) : null;
     if (img) {
-      const alt = detached(img[1] ?? '');
-      const title = img[3] === undefined ? undefined : detached(img[3]);
-      raws.push(new RawBlock('image', i, i, state, state, pending, alt, 0, false, alt, detached(img[2] ?? ''), title));
+      const alt = detached(img[1] ?? '', lines.text);
+      const title = img[3] === undefined ? undefined : detached(img[3], lines.text);
+      raws.push(new RawBlock('image', i, i, state, state, pending, alt, 0, false, alt, detached(img[2] ?? '', lines.text), title));
       pending = undefined;
       i++;
       continue;

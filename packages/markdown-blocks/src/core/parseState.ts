@@ -14,7 +14,7 @@ import {
 } from './blocks';
 import { carryTo, movedTo } from './carry';
 import type { Lineage } from './lineage';
-import { bullet, detached, type ItemRecord, kindType, Lines, noHeadings, ordered, type RawBlock, startsItem, walk } from './lineWalk';
+import { bullet, detached, type ItemRecord, keptFrom, kindType, Lines, noHeadings, ordered, type RawBlock, startsItem, walk } from './lineWalk';
 import { Sha256Message } from './sha256';
 import { wsTrim } from './whitespace';
 
@@ -244,7 +244,7 @@ function listItems(lines: Lines, raw: RawBlock, listHash: string): ItemRecord[] 
     const m = bullet.exec(head) ?? ordered.exec(head);
     let text = wsTrim(m?.[3] ?? '');
     if (restFrom >= 0) text += `\n${wsTrim(markdown.slice(from + restFrom, from + end))}`;
-    text = detached(text);
+    text = detached(text, markdown);
     const message = itemMessage.reset().text(QuorlMarkdownBlockType.listItem).byte(0).normalized(text);
     const contentHash = message.hex16();
     const id = message.byte(0).text(path).byte(0).text(previousHash).byte(0).blockId();
@@ -280,10 +280,18 @@ export function parseWhole(markdown: string): Parsed {
  * keep their digests; the result is the one a whole parse gives.
  */
 const recent: Parsed[] = [];
-const kept = { parses: 4, units: 4_000_000, shortest: 8192 };
+const kept = { parses: 4, units: 4_000_000, shortest: keptFrom };
+
+/**
+ * Whether a later parse may take over blocks of this text's parse: only a text this long is
+ * kept. A shorter one's lineage tells the reconciler nothing, so it needs none.
+ */
+export function keepsParseOf(markdown: string): boolean {
+  return markdown.length >= kept.shortest;
+}
 
 export function parseText(markdown: string): Parsed {
-  if (markdown.length < kept.shortest) return parseWhole(markdown);
+  if (!keepsParseOf(markdown)) return parseWhole(markdown);
   let best = -1;
   let bestShared = 0;
   let bestPrefix = 0;

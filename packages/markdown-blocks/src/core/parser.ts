@@ -1,6 +1,6 @@
 import { QuorlHeadingBlock, QuorlListBlock, type QuorlMarkdownBlock } from './blocks';
 import { recordLineage } from './lineage';
-import { parseText } from './parseState';
+import { keepsParseOf, parseText } from './parseState';
 
 /** A parsed Markdown text: its top-level blocks in source order. */
 export class QuorlMarkdownDocument {
@@ -62,7 +62,9 @@ export class QuorlMarkdownParser {
   static parse(markdown: string): QuorlMarkdownDocument {
     const parsed = parseText(markdown);
     const document = new QuorlMarkdownDocument(parsed.blocks);
-    recordLineage(document, { ...parsed.lineage, unique: parsed.ids !== undefined && parsed.ids.duplicates === 0, contains: parsed.ids?.reader() });
+    // Chat-sized texts are parsed by the thousand: their documents carry nothing for the reconciler.
+    if (keepsParseOf(markdown))
+      recordLineage(document, { ...parsed.lineage, unique: parsed.ids !== undefined && parsed.ids.duplicates === 0, contains: parsed.ids?.reader() });
     return document;
   }
 
