@@ -1,7 +1,15 @@
 import { DocKommentar, DocKommentarStatus, type KommentarSpeicher } from '@quorl/docs-editor';
 import { asText, pathSegment, RtHttp, type RtHttpAnswer, RTWorkRoomConnection, rtJson } from '@quorl/live-artifacts-client';
-import { isJsonMap, type JsonMap, parseIsoDate } from '@quorl/platform';
+import { isJsonMap, type JsonMap, parseIsoDate, tryParseJson } from '@quorl/platform';
 import { raumAus } from './adapters';
+
+/** A comments answer of the room that does not have the agreed shape. */
+export class RoomCommentsFormatError extends SyntaxError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'RoomCommentsFormatError';
+  }
+}
 
 /** A server comment in the editor's model. */
 function kommentarAus(json: JsonMap): DocKommentar {
@@ -22,8 +30,8 @@ function kommentarAus(json: JsonMap): DocKommentar {
 function pruefe(answer: RtHttpAnswer, label: string): JsonMap {
   let body: JsonMap = {};
   if (answer.text.trim() !== '') {
-    const parsed: unknown = JSON.parse(answer.text);
-    if (!isJsonMap(parsed)) throw new SyntaxError(`${label}: answer is no JSON object`);
+    const parsed = tryParseJson(answer.text);
+    if (!isJsonMap(parsed)) throw new RoomCommentsFormatError(`${label}: answer is no JSON object`);
     body = parsed;
   }
   if (answer.status < 300) return body;

@@ -2,6 +2,14 @@ import { parseHeaderStamp, ReasonKindState, SavedVersionContent, SavedVersionEnt
 import { answerObject, asText, RtHttp, RTWorkRoomConnection } from '@quorl/live-artifacts-client';
 import { isJsonMap, type JsonMap } from '@quorl/platform';
 
+/** A version answer of the room that does not have the agreed shape. */
+export class RoomVersionFormatError extends SyntaxError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'RoomVersionFormatError';
+  }
+}
+
 /** Time-out of each version request. */
 const requestTimeoutMs = 30_000;
 
@@ -38,7 +46,7 @@ export function versionEintragAus(json: JsonMap, userNames: ReadonlyMap<string, 
 /** A version answer's content: the entry and the manifest's blocks, or the reason they cannot be read. */
 export function versionInhaltAus(json: JsonMap, manifest: JsonMap, userNames: ReadonlyMap<string, string>): SavedVersionContent {
   const entry = versionEintragAus(json, userNames);
-  if (!entry) throw new SyntaxError('version answer without a version number');
+  if (!entry) throw new RoomVersionFormatError('version answer without a version number');
   const schema = entry.manifestSchema ?? 'unbekannt';
   const raw = manifest.blocks;
   if (!Array.isArray(raw)) return new SavedVersionContent({ entry, unreadable: `Inhalt dieser Fassung nicht lesbar (Schema ${schema})` });

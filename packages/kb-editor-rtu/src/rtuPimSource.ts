@@ -20,6 +20,7 @@ import {
   failureText,
   jsonObjectOf,
   type KbEventLogger,
+  KbReplyTypeError,
   type KbHeadersProvider,
   sendRequest,
   serverReason,
@@ -127,7 +128,7 @@ export class RtuPimSource extends CollectionSource {
     const label = row.label === undefined || row.label === null ? entityId : textForm(row.label);
     const rowType = row.entityType;
     if (rowType !== undefined && rowType !== null && typeof rowType !== 'string') {
-      throw new TypeError(`"entityType": expected a string, found ${Array.isArray(rowType) ? 'list' : typeof rowType}`);
+      throw new KbReplyTypeError(`"entityType": expected a string, found ${Array.isArray(rowType) ? 'list' : typeof rowType}`);
     }
     return new KbEntrySummary({ entityId, label, entityType: typeof rowType === 'string' ? rowType : type });
   }

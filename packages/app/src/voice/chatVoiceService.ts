@@ -15,6 +15,14 @@ import {
 import { fetchVexaBytes } from '../spine';
 import { deepgramListen, type VoiceCaptureDeps, voicePlatformClient } from './voiceTransport';
 
+/** A reply of the transcription service that does not have the agreed shape. */
+export class TranscriptionReplyError extends TypeError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'TranscriptionReplyError';
+  }
+}
+
 const source = 'vexa_app.chat_voice';
 const tickMs = 200;
 /** Deepgram has no time-out of its own; without one a hung request would hold the one recorder. */
@@ -223,14 +231,14 @@ export class ChatVoiceService {
       receiveTimeoutMs: deepgramReceiveTimeoutMs,
       adapter: this.adapter(),
     });
-    if (!isJsonMap(reply)) throw new TypeError('Deepgram reply is not a JSON object');
+    if (!isJsonMap(reply)) throw new TranscriptionReplyError('Deepgram reply is not a JSON object');
     const results = isJsonMap(reply.results) ? reply.results : {};
     const channels = results.channels ?? [];
-    if (!Array.isArray(channels)) throw new TypeError('Deepgram "channels" is not a list');
+    if (!Array.isArray(channels)) throw new TranscriptionReplyError('Deepgram "channels" is not a list');
     const alternatives: unknown[] = [];
     for (const ch of channels) {
       const alts = isJsonMap(ch) ? (ch.alternatives ?? []) : [];
-      if (!Array.isArray(alts)) throw new TypeError('Deepgram "alternatives" is not a list');
+      if (!Array.isArray(alts)) throw new TranscriptionReplyError('Deepgram "alternatives" is not a list');
       alternatives.push(...alts);
     }
     const first = channels[0];
@@ -249,10 +257,10 @@ export class ChatVoiceService {
       const form = multipartForm({}, [{ field: 'audio', filename: 'audio.m4a', bytes, contentType: 'audio/mp4' }]);
       const res = await client.post(`/api/${encodeURIComponent(machine)}/transcribe/single`, form, { query: { engine: 'whisper' }, responseType: 'json' });
       const reply = res.data;
-      if (!isJsonMap(reply)) throw new TypeError('transcribe reply is not a JSON object');
+      if (!isJsonMap(reply)) throw new TranscriptionReplyError('transcribe reply is not a JSON object');
       const t = reply.transcript;
       if (t === undefined || t === null) return '';
-      if (typeof t !== 'string') throw new TypeError('"transcript" is not text');
+      if (typeof t !== 'string') throw new TranscriptionReplyError('"transcript" is not text');
       return t;
     } finally {
       client.close();

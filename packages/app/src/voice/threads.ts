@@ -5,6 +5,14 @@ import { devicePlatformProvider, NotificationService, type VexaApiService, vexaA
 import { hasWebsiteEditReference, WebsiteEditDeliveryPermit, WebsiteEditFailure, websiteEditDeliveryPermitKey, websiteOrderReferenceRequired } from '../website';
 import { TranscriptEntry, TranscriptHistoryService } from './transcriptHistory';
 
+/** A reply of the thread services (content processing, jobs) that does not have the agreed shape. */
+export class ThreadReplyFormatError extends TypeError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ThreadReplyFormatError';
+  }
+}
+
 const source = 'vexa_app.threads';
 const pollIntervalMs = 3000;
 
@@ -198,7 +206,7 @@ function idField(reply: JsonMap, key: string): string | null {
   if (v === undefined || v === null) return null;
   if (typeof v === 'string') return v;
   if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  throw new TypeError(`"${key}" is not text`);
+  throw new ThreadReplyFormatError(`"${key}" is not text`);
 }
 
 /** Delivers transcripts to the platform and follows the jobs they start. */
@@ -243,7 +251,7 @@ export class ThreadNotifier extends Notifier<ThreadState> {
         has_audio_r2: options.audioR2Key !== undefined,
       });
       const reply: unknown = await this.api().submitTranscript(machine, agent, content, context, sourceKind, options);
-      if (!isJsonMap(reply)) throw new TypeError('process-content reply is not a JSON object');
+      if (!isJsonMap(reply)) throw new ThreadReplyFormatError('process-content reply is not a JSON object');
       const threadId = idField(reply, 'thread_id');
       const jobId = idField(reply, 'job_id');
       const waiting = isWaitingForDelivery(reply);
@@ -335,9 +343,9 @@ export class ThreadNotifier extends Notifier<ThreadState> {
     if (before.jobId === null) return;
     try {
       const job: unknown = await this.api().getJob(before.machine, before.jobId);
-      if (!isJsonMap(job)) throw new TypeError('job reply is not a JSON object');
+      if (!isJsonMap(job)) throw new ThreadReplyFormatError('job reply is not a JSON object');
       const status = job.status;
-      if (status !== undefined && status !== null && typeof status !== 'string') throw new TypeError('job status is not text');
+      if (status !== undefined && status !== null && typeof status !== 'string') throw new ThreadReplyFormatError('job status is not text');
       const result = isJsonMap(job.result) ? job.result : null;
       const question = typeof job.pending_question === 'string' ? job.pending_question : null;
       const changes = {

@@ -1,4 +1,5 @@
 import { isJsonMap, type JsonMap, jsonText } from '@quorl/platform';
+import { RtuFormatFehler } from '../services/rtuFehler';
 
 /** The kind of place a shelf belongs to. */
 export const RtOrtArt = { raum: 'raum', building: 'building', mandant: 'mandant' } as const;
@@ -93,12 +94,12 @@ export function rtAssetArtKurz(mediaType: string): string {
 
 /** A list reply's assets: a missing or null "assets" is empty; anything else of the wrong shape fails. */
 export function _assetsAus(body: unknown): RtAsset[] {
-  if (!isJsonMap(body)) throw new TypeError('Ablage lesen: the answer is not a JSON object');
+  if (!isJsonMap(body)) throw new RtuFormatFehler('Ablage lesen: the answer is not a JSON object');
   const list = body.assets;
   if (list === undefined || list === null) return [];
-  if (!Array.isArray(list)) throw new TypeError('Ablage lesen: "assets" is not a list');
+  if (!Array.isArray(list)) throw new RtuFormatFehler('Ablage lesen: "assets" is not a list');
   return list.map((e, i) => {
-    if (!isJsonMap(e)) throw new TypeError(`Ablage lesen: assets[${i}] is not an object`);
+    if (!isJsonMap(e)) throw new RtuFormatFehler(`Ablage lesen: assets[${i}] is not an object`);
     return RtAsset.fromJson(e);
   });
 }

@@ -1,6 +1,14 @@
 import { type HttpAdapter, HttpClient, type HttpResponse, isJsonMap, type JsonMap, jsonText, pathSegment, type RequestInit, tryParseJson } from '@quorl/platform';
 import { AppIdentity } from './appIdentity';
 
+/** A reply of the content service that does not have the agreed shape. */
+export class ContentServiceFormatError extends TypeError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ContentServiceFormatError';
+  }
+}
+
 /** A failed content-service call: the HTTP status and the server's error text. */
 export class ContentServiceException extends Error {
   readonly status: number;
@@ -137,7 +145,7 @@ export class ContentServiceClient<A = JsonMap, R = JsonMap> {
   private record(res: HttpResponse): R {
     const body = tryParseJson(res.text);
     const item = isJsonMap(body) && isJsonMap(body.item) ? body.item : body;
-    if (!isJsonMap(item)) throw new TypeError(`content service: expected a record object, got ${item === null ? 'null' : Array.isArray(item) ? 'list' : typeof item}`);
+    if (!isJsonMap(item)) throw new ContentServiceFormatError(`content service: expected a record object, got ${item === null ? 'null' : Array.isArray(item) ? 'list' : typeof item}`);
     return this.readRecord(item);
   }
 }

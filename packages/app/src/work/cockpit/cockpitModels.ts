@@ -2,6 +2,14 @@ import type { VexaApiClient } from '@quorl/machines-admin';
 import { formatPattern, type JsonMap } from '@quorl/platform';
 import { crmInt, crmText } from '../crm';
 
+/** A cockpit answer that does not have the agreed shape. */
+export class CockpitFormatError extends TypeError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'CockpitFormatError';
+  }
+}
+
 /** The texts of the sales cockpit. */
 export const cockpitTexts = {
   title: 'Cockpit',
@@ -170,7 +178,7 @@ const nonBlank = (text: string | undefined): string | undefined => {
 export function outcomeBody(entry: QueueEntry, outcome: JsonMap, note: string, dueAt?: string): JsonMap {
   if (entry.personId === undefined) throw new MissingPersonIdError();
   const code = crmText(outcome, 'code');
-  if (code === undefined) throw new TypeError('outcome without "code"');
+  if (code === undefined) throw new CockpitFormatError('outcome without "code"');
   const body: JsonMap = { person_id: entry.personId, outcome_code: code };
   if (entry.companyId !== undefined) body.company_id = entry.companyId;
   const category = crmText(outcome, 'category');
