@@ -31,6 +31,14 @@ const isComposite = (v: unknown): v is object => typeof v === 'object' && v !== 
 export function jsonText(value: object | string | number | boolean | null, indent?: number): string;
 export function jsonText(value: unknown, indent?: number): string | undefined;
 export function jsonText(value: unknown, indent = 0): string | undefined {
+  if (indent <= 0) {
+    // The engine's own writer is the fast one; it fails only past the stack's depth.
+    try {
+      return JSON.stringify(value);
+    } catch (e) {
+      if (!(e instanceof RangeError)) throw e;
+    }
+  }
   const top = jsonValueOf(value, '');
   if (!isComposite(top)) return JSON.stringify(top);
   const step = ' '.repeat(Math.min(10, Math.max(0, Math.trunc(indent))));
