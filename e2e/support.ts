@@ -69,20 +69,44 @@ export async function openChat(page: Page): Promise<void> {
 export async function findInChat(page: Page, text: string | Locator, ms = 20_000): Promise<void> {
   const target = typeof text === 'string' ? page.locator(key('chat_panel')).getByText(text, { exact: true }).first() : text.first();
   const scroller = page.locator(key('chat_scroll_view'));
+  // Found once the timeline has stopped scrolling with the text in view: a wheel's scroll goes on
+  // after the step, and rows it brings in are drawn only once it stands.
+  const found = async () => (await target.isVisible()) && (await scrollStands(scroller)) && (await target.isVisible());
   const end = Date.now() + ms;
   while (Date.now() < end) {
     await scroller.hover();
     await page.mouse.wheel(0, 100_000);
     await page.waitForTimeout(300);
     for (let step = 0; step < 8; step++) {
-      if (await target.isVisible()) return;
+      if (await found()) return;
       await page.mouse.wheel(0, -250);
       await page.waitForTimeout(150);
     }
-    if (await target.isVisible()) return;
+    if (await found()) return;
     await page.waitForTimeout(1000);
   }
   await expect(target).toBeVisible();
+}
+
+/** Waits (a few seconds at most) until the scroll offset of `scroller` stays the same over two frames; false if it keeps moving. */
+async function scrollStands(scroller: Locator): Promise<boolean> {
+  return expect
+    .poll(
+      () =>
+        scroller.evaluate(
+          (el) =>
+            new Promise<boolean>((done) => {
+              const top = el.scrollTop;
+              requestAnimationFrame(() => requestAnimationFrame(() => done(el.scrollTop === top)));
+            }),
+        ),
+      { timeout: 5_000, intervals: [50] },
+    )
+    .toBe(true)
+    .then(
+      () => true,
+      () => false,
+    );
 }
 
 /** Saves a screenshot of the page as e2e/screenshots/<name>.png. */
