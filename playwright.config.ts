@@ -7,6 +7,8 @@ export default defineConfig({
   testMatch: '**/*.e2e.ts',
   globalSetup: './e2e/globalSetup.ts',
   fullyParallel: false,
+  // The walks share one sandbox and its switches, so one worker runs them in turn, with one
+  // browser of a few hundred MB: the memory and cores of the machine stay with the app under test.
   workers: 1,
   retries: 0,
   timeout: 60_000,
