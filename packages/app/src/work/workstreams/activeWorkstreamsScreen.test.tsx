@@ -1,7 +1,8 @@
 import type { VexaApiClient } from '@quorl/machines-admin';
 import { createFakePlatform, type JsonMap } from '@quorl/platform';
-import { act, cleanup, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PageStack } from '../../home';
 import { deferred, renderWork } from '../testing/workTestKit';
 import { ActiveWorkstreamsScreen } from './activeWorkstreamsScreen';
 
@@ -42,6 +43,18 @@ describe('active workstreams', () => {
   ])('answer %j shows %s', async (answer, text) => {
     renderWork(<ActiveWorkstreamsScreen client={client(async () => answer as JsonMap)} machine="talvor" />);
     expect(await screen.findByText(text)).toBeTruthy();
+  });
+
+  it('opens a workstream\'s work items as a page over the list, whose back arrow closes it', async () => {
+    renderWork(
+      <PageStack>
+        <ActiveWorkstreamsScreen client={client(async () => one('Konsole', { work_items: { active: 1, waiting: 0, open: 0 } }))} machine="talvor" />
+      </PageStack>,
+    );
+    fireEvent.click(await screen.findByTestId('work-items-affordance'));
+    fireEvent.click(await screen.findByRole('button', { name: 'Zurück' }));
+    expect(screen.queryByRole('button', { name: 'Zurück' })).toBeNull();
+    expect(screen.getByText('Konsole')).toBeTruthy();
   });
 
   it('refreshes every 12 s, keeps the list when a tick fails, and starts no tick load while one runs', async () => {

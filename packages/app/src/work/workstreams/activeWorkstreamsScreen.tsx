@@ -179,6 +179,12 @@ export function PriorityBadge({ priority }: { readonly priority: string }) {
   );
 }
 
+/** The work items of a workstream as a page of their own: its back arrow closes that page. */
+function PushedWorkItemRail({ artifact, title }: { readonly artifact: string; readonly title: string }) {
+  const pages = usePageNavigator();
+  return <WorkItemRailScreen artifact={artifact} title={title} headerActions={[]} onBack={() => pages.pop()} />;
+}
+
 function CountChips({ ws }: { readonly ws: Workstream }) {
   const theme = useTheme();
   return (
@@ -207,7 +213,7 @@ export function WorkItemsAffordance({ workstream }: { readonly workstream: Works
       data-testid="work-items-affordance"
       onClick={(e) => {
         e.stopPropagation();
-        pages.push(<WorkItemRailScreen artifact={workstream.artifactSlug} title={workstream.title} headerActions={[]} onBack={() => pages.pop()} />);
+        pages.push(<PushedWorkItemRail artifact={workstream.artifactSlug} title={workstream.title} />);
       }}
       sx={{ display: 'flex', alignItems: 'center', gap: 1.5, width: '100%', justifyContent: 'flex-start', px: 1, py: 0.75, mt: 1, borderRadius: 1, bgcolor: alpha(surface, 0.45) }}
     >
