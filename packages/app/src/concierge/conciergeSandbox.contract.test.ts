@@ -94,4 +94,37 @@ describe('the concierge chat against the sandbox', () => {
     expect(shown).toContain('Offerte an Nordlicht freigeben|rfv_wait_offerte|1');
     expect(JSON.parse(prefs.values.get(PrefsWaitingSeenStore.keyFor(userId)) ?? '[]').length).toBeGreaterThan(0);
   });
+
+  it('links a website release card, once filed, to its question card in the concierge chat', async () => {
+    const prompt = 'Diese Veröffentlichung auf der Prüf-Site freigeben?';
+    const filed = await fetch(`${sandbox.url}${servicePaths.liveArtifacts}/interactions/decision-requests`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        tenant: 'acme',
+        work_item_id: 'wi-20261108-website-save-publish',
+        idempotency_key: 'website-approval:contract-1',
+        requested_by: 'qmx-website',
+        decider: { kind: 'operator' },
+        prompt,
+        intent: prompt,
+        alternatives: [{ label: 'Freigeben', recommended: true }, { label: 'Nein' }],
+      }),
+    });
+    expect(filed.status).toBe(201);
+    const shown: string[] = [];
+    const presenter = new (class extends BannerWaitingPresenter {
+      override single(item: RtuWaitingItem, card: PendingCard | null): void {
+        shown.push(`${item.entityId}|${card?.question ?? '-'}|${card?.chatSession ?? '-'}`);
+      }
+    })(
+      () => null,
+      async () => null,
+    );
+    const prefs = new MemoryPreferences({ [PrefsWaitingSeenStore.keyFor(userId)]: '[]' });
+    const source = new RtuWaitingHttp({ http: new RtuHttp({ baseUrl: sandbox.url + servicePaths.documents, token: () => token }) });
+    await new WaitingWatch(source, new PrefsWaitingSeenStore(prefs), presenter, () => api().listPendingRfv() as Promise<JsonMap[]>, () => userId).tick();
+    // "Zur Karte" instead of "Keine offene Karte gefunden – im Work Item nachsehen."
+    expect(shown).toContain(`wi-20261108-website-save-publish|${prompt}|coordination-main`);
+  });
 });
