@@ -4,6 +4,8 @@ import { expect, type Page } from '@playwright/test';
 /** Where a screen's texts must show whole: app bar titles, tab, button and chip labels, the navigation rail's labels. */
 export const labelSelectors = [
   'header .MuiTypography-root',
+  'h1',
+  '.MuiDialogTitle-root',
   '.MuiToolbar-root .MuiTypography-root',
   '[role="tab"]',
   'button',
@@ -32,9 +34,9 @@ interface LayoutFaults {
  * modal dialog; two app bars, or two back buttons, or the app bar's title repeated in a bar
  * below it. Empty when the screen is sound.
  */
-export async function layoutFaults(page: Page): Promise<LayoutFaults> {
+export async function layoutFaults(page: Page, ignore: readonly string[] = []): Promise<LayoutFaults> {
   return page.evaluate(
-    ({ labels, banners, controls }) => {
+    ({ labels, banners, controls, ignore }) => {
       const visible = (e: Element) => {
         const r = e.getBoundingClientRect();
         if (r.width < 1 || r.height < 1) return false;
@@ -64,7 +66,7 @@ export async function layoutFaults(page: Page): Promise<LayoutFaults> {
         const ownText = (x: Element) => [...x.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '');
         const boxes = [e, ...e.querySelectorAll('*')].filter((x) => x instanceof HTMLElement && x.clientWidth > 0 && ownText(x)) as HTMLElement[];
         for (const x of boxes) {
-          if (x.closest('.MuiTouchRipple-root, svg, .MuiBadge-badge')) continue;
+          if (x.closest('.MuiTouchRipple-root, svg, .MuiBadge-badge') || (ignore.length > 0 && x.closest(ignore.join(',')))) continue;
           if (x.scrollWidth > x.clientWidth + 1) return `${describe(x)} is ${x.scrollWidth}px wide in ${x.clientWidth}px`;
         }
         // A label clamped to lines that holds more of them.
@@ -86,7 +88,7 @@ export async function layoutFaults(page: Page): Promise<LayoutFaults> {
         return null;
       };
       for (const e of document.querySelectorAll(labels.join(','))) {
-        if (seen.has(e) || !visible(e) || !seenAt(e)) continue;
+        if (seen.has(e) || !visible(e) || !seenAt(e) || (ignore.length > 0 && e.closest(ignore.join(',')))) continue;
         seen.add(e);
         const fault = cutOf(e);
         if (fault && !cut.includes(fault)) cut.push(fault);
@@ -138,19 +140,23 @@ export async function layoutFaults(page: Page): Promise<LayoutFaults> {
         for (const t of document.querySelectorAll('.MuiTypography-root, h1, h2, h3, h6')) {
           if (bars[0].contains(t) || !visible(t) || t.textContent?.trim() !== title || !seenAt(t)) continue;
           // A control that names the page (a navigation entry, a picker) is no second title.
-          if (t.closest('button, [role="button"], [role="combobox"], [role="tab"], nav, [aria-expanded]')) continue;
+          const controls = 'button, [role="button"], [role="combobox"], [role="tab"], nav, [aria-expanded]';
+          if (t.closest(controls) || t.querySelector(controls)) continue;
           if (t.getBoundingClientRect().top < below + 120) doubled.push(`the title «${title}» again in ${describe(t.parentElement ?? t)}`);
         }
       }
       return { cut, covered, doubled };
     },
-    { labels: [...labelSelectors], banners: [...bannerSelectors], controls: [...controlSelectors] },
+    { labels: [...labelSelectors], banners: [...bannerSelectors], controls: [...controlSelectors], ignore: [...ignore] },
   );
 }
 
-/** Fails the walk (softly, so that the walk goes on to the next screen) when the screen in front has a layout fault. */
-export async function expectSoundLayout(page: Page, screen: string): Promise<void> {
-  const faults = await layoutFaults(page);
+/**
+ * Fails the walk (softly, so that the walk goes on to the next screen) when the screen in front
+ * has a layout fault. `ignore` names the elements whose text the screen cuts to one line by design.
+ */
+export async function expectSoundLayout(page: Page, screen: string, ignore: readonly string[] = []): Promise<void> {
+  const faults = await layoutFaults(page, ignore);
   expect.soft(faults.cut, `${screen}: texts cut`).toEqual([]);
   expect.soft(faults.covered, `${screen}: banners over controls`).toEqual([]);
   expect.soft(faults.doubled, `${screen}: bars shown twice`).toEqual([]);

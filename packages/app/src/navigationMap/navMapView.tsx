@@ -121,10 +121,19 @@ function describeLayout(layout: NavMapLayout): string {
   return labels.filter((l): l is string => typeof l === 'string' && l !== '').join(', ');
 }
 
+/**
+ * Device pixels per canvas unit: the screen's pixel ratio, so that the text is sharp, but at most
+ * 2, which keeps the canvas's picture at 16.6 million pixels.
+ */
+export function navMapBackingRatio(devicePixelRatio: number): number {
+  return Number.isFinite(devicePixelRatio) && devicePixelRatio > 1 ? Math.min(2, devicePixelRatio) : 1;
+}
+
 /** The canvas of the map, repainted when the painter says so. */
 function MapCanvas({ painter }: { readonly painter: NavMapPainter }) {
   const ref = useRef<HTMLCanvasElement>(null);
   const last = useRef<NavMapPainter | null>(null);
+  const [ratio] = useState(() => navMapBackingRatio(typeof window === 'undefined' ? 1 : window.devicePixelRatio));
   useEffect(() => {
     const canvas = ref.current;
     if (!canvas || (last.current && !painter.shouldRepaint(last.current))) return;
@@ -136,14 +145,16 @@ function MapCanvas({ painter }: { readonly painter: NavMapPainter }) {
       ctx = null;
     }
     if (!ctx) return;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, canvas.width, canvas.height);
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     painter.paint(new WebNavMapCanvas(ctx, glyphPath), navMapCanvasSize);
-  }, [painter]);
+  }, [painter, ratio]);
   return (
     <canvas
       ref={ref}
-      width={navMapCanvasSize.width}
-      height={navMapCanvasSize.height}
+      width={navMapCanvasSize.width * ratio}
+      height={navMapCanvasSize.height * ratio}
       style={{ width: navMapCanvasSize.width, height: navMapCanvasSize.height, display: 'block' }}
       data-testid="nav-map-canvas"
       role="img"

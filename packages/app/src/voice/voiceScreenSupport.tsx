@@ -9,7 +9,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { type ErrorContext, ErrorReporter } from '@quorl/log-ui';
 import { HttpError } from '@quorl/platform';
-import type { DialogPresenter } from '@quorl/pluggable-ui';
+import { type DialogPresenter, ShellAppBarTitle } from '@quorl/pluggable-ui';
 import { type ReactNode, type RefObject, useEffect, useMemo, useRef } from 'react';
 import { reportWebsiteCommandRefusal } from '../website';
 
@@ -88,9 +88,9 @@ export function QueueScreenFrame({ title, onClose, body, children }: QueueScreen
         <IconButton aria-label="Zurück" onClick={onClose}>
           <ArrowBack />
         </IconButton>
-        <Typography variant="h6" component="h1" noWrap sx={{ flex: 1 }}>
-          {title}
-        </Typography>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <ShellAppBarTitle title={title} component="h1" />
+        </Box>
       </Box>
       <Divider />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>{body}</Box>

@@ -126,7 +126,7 @@ export function _buildTitle(title: string, config: ShellAppBarConfig, hasDrawer:
  * The title in one line of the app bar's style; a title that does not fit there takes two lines
  * of a smaller style, so that a narrow bar with many actions still shows it whole.
  */
-export function ShellAppBarTitle({ title }: { readonly title: string }) {
+export function ShellAppBarTitle({ title, component = 'div' }: { readonly title: string; readonly component?: 'div' | 'h1' | 'h2' }) {
   const ref = useRef<HTMLDivElement>(null);
   const { width } = useScreenSize();
   // Measured in one line after each change of the title or the screen's width.
@@ -152,13 +152,13 @@ export function ShellAppBarTitle({ title }: { readonly title: string }) {
     <Typography
       ref={ref}
       variant="titleMedium"
-      component="div"
+      component={component}
       sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', lineHeight: 1.25, overflowWrap: 'anywhere' }}
     >
       {title}
     </Typography>
   ) : (
-    <Typography ref={ref} variant="h6" component="div" noWrap>
+    <Typography ref={ref} variant="h6" component={component} noWrap>
       {title}
     </Typography>
   );

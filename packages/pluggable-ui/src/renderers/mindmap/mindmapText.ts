@@ -31,10 +31,11 @@ function measuringContext(): CanvasRenderingContext2D | null {
   if (sharedContext !== undefined) return sharedContext;
   sharedContext = null;
   try {
-    if (typeof OffscreenCanvas !== 'undefined') {
-      sharedContext = new OffscreenCanvas(1, 1).getContext('2d') as unknown as CanvasRenderingContext2D | null;
-    } else if (typeof document !== 'undefined' && !/jsdom/i.test(typeof navigator === 'undefined' ? '' : navigator.userAgent)) {
+    // A canvas of the page measures with the page's fonts, as the map's own canvas paints.
+    if (typeof document !== 'undefined' && !/jsdom/i.test(typeof navigator === 'undefined' ? '' : navigator.userAgent)) {
       sharedContext = document.createElement('canvas').getContext('2d');
+    } else if (typeof OffscreenCanvas !== 'undefined') {
+      sharedContext = new OffscreenCanvas(1, 1).getContext('2d') as unknown as CanvasRenderingContext2D | null;
     }
   } catch {
     sharedContext = null;

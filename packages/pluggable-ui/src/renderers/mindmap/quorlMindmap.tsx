@@ -123,6 +123,21 @@ export function QuorlMindmap(props: QuorlMindmapProps) {
     };
   }, []);
   useEffect(() => () => state.dispose(), [state]);
+  // Labels measured before the page's fonts had loaded are measured again once they are there.
+  useEffect(() => {
+    const fonts = typeof document === 'undefined' ? undefined : document.fonts;
+    if (!fonts || props.measurer) return;
+    let live = true;
+    const again = () => {
+      if (live) state.remeasure();
+    };
+    void fonts.ready.then(again);
+    fonts.addEventListener?.('loadingdone', again);
+    return () => {
+      live = false;
+      fonts.removeEventListener?.('loadingdone', again);
+    };
+  }, [state, props.measurer]);
 
   state.build(viewport);
   useEffect(() => state.flushAfterFrame());

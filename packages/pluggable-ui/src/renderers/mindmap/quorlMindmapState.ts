@@ -285,6 +285,22 @@ export class QuorlMindmapState {
     for (const f of list) f();
   }
 
+  /** Measures the labels again (the page's fonts arrived after the first layout) and lays the map out anew. */
+  remeasure(): void {
+    const before = [...this.measureCache.entries()];
+    this.measureCache.clear();
+    if (!this.layout || before.length === 0) return;
+    const nodes = indexById(this.root);
+    const changed = before.some(([key, size]) => {
+      const [id, depth] = key.split('\u0000');
+      const node = nodes.get(id);
+      if (!node) return false;
+      const now = this._measure(node, Number(depth));
+      return now.width !== size.width || now.height !== size.height;
+    });
+    if (changed) this._relayout();
+  }
+
   _relayout(): void {
     const old = this.layout;
     const oldOrigin = this.originOf(old);
