@@ -125,8 +125,8 @@ export function quorlArtefactPlugins(deps: QuorlPluginDeps): ArtefactPlugin[] {
     VexaAdminPlugins.asArtefact(deps.vexaApiClient, openDrivingModeForPane, (_context, { machine }) => void import('./voice/lazyViews').then((m) => m.openWorkerOutboxLazily(machine)), undefined, undefined, {
       menuButton: <VexaMenuButton />,
       urlLauncher,
-    }),
       previewHostPattern: deps.settings.previewHostPattern,
+    }),
     AttentionAdminPlugins.asArtefact(deps.attentionClient),
     LogAdminPlugins.asArtefact(deps.logConnectionManager),
     FeedbackAdminPlugins.asArtefact(deps.feedbackClient),
