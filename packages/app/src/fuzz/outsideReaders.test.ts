@@ -6,11 +6,11 @@ import recorded from './recordedReplies.json';
 
 // Every reader of outside data (the models' `fromJson`s and the clients' reply readers of all
 // packages), each fed replies recorded from the packages' own tests with one value replaced by
-// JSON that can really arrive. A reader may accept the reply or refuse it with an error of its
-// own package; a bare TypeError, RangeError or SyntaxError (a stack overflow among them) must
-// never escape. The replies were recorded once by running the unit tests with the readers
-// instrumented; `recordedReplies.json` maps "module#Class.method" (or "module#function") to
-// the argument lists of up to two calls that the reader accepted.
+// JSON that can really arrive. A reader may accept the reply or refuse it with an error of a
+// class its own package declares; a bare TypeError, RangeError or SyntaxError (a stack overflow
+// among them) or another package's error must never escape. `recordedReplies.json` maps
+// "module#Class.method" (or "module#function") to up to two argument lists the reader accepted;
+// scripts/recordReplies records them anew when readers come or go.
 
 type Reader = (...args: unknown[]) => unknown;
 

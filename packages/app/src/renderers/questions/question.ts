@@ -16,20 +16,27 @@ const intOr = (v: unknown, fallback: number): number => (typeof v === 'number' &
 
 type YamlMap = Record<string, unknown>;
 
-/** A YAML mapping converted deeply: keys as texts, sequences as lists, scalars as the parser gives them. */
+/** An empty list or object for a value that holds others; the value itself otherwise. */
+const shellOf = (v: unknown): unknown => (Array.isArray(v) ? [] : v !== null && typeof v === 'object' ? {} : v);
+
+/**
+ * A YAML mapping converted deeply: keys as texts, sequences as lists, scalars as the parser gives
+ * them. Converted without recursion, so that a document nested thousands deep is read like any other.
+ */
 export function _deepYamlToMap(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(_deepYamlToMap);
-  if (value instanceof Map) {
-    const out: YamlMap = {};
-    for (const [k, v] of value) out[textOf(k)] = _deepYamlToMap(v);
-    return out;
+  const top = shellOf(value);
+  const pending: [unknown, unknown][] = top === value ? [] : [[value, top]];
+  while (pending.length > 0) {
+    const [from, to] = pending.pop()!;
+    const entries: [unknown, unknown][] = Array.isArray(from) ? from.map((v, i) => [i, v]) : from instanceof Map ? [...from] : Object.entries(from as object);
+    for (const [k, v] of entries) {
+      const copy = shellOf(v);
+      if (Array.isArray(to)) to.push(copy);
+      else Object.defineProperty(to, textOf(k), { value: copy, enumerable: true, writable: true, configurable: true });
+      if (copy !== v) pending.push([v, copy]);
+    }
   }
-  if (value !== null && typeof value === 'object') {
-    const out: YamlMap = {};
-    for (const [k, v] of Object.entries(value)) out[k] = _deepYamlToMap(v);
-    return out;
-  }
-  return value;
+  return top;
 }
 
 const isPlainMap = (v: unknown): v is YamlMap => v !== null && typeof v === 'object' && !Array.isArray(v);
