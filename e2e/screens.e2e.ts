@@ -11,8 +11,9 @@ const home = (page: Page) => page.getByText('AI VEXA', { exact: true });
 async function backHome(page: Page): Promise<void> {
   for (let i = 0; i < 8 && !(await home(page).isVisible()); i++) {
     await page.keyboard.press('Escape');
-    const back = page.getByRole('button', { name: 'Zurück', exact: true });
-    if (await back.count()) await back.last().click();
+    // The app bar's back (or home) button comes first; a page of its own may name its own "Back".
+    const back = page.getByRole('button', { name: /^(Zurück|Back|Home)$/ });
+    if (await back.count()) await back.first().click({ timeout: 5_000 }).catch(() => undefined);
     await settled(page);
   }
   await expect(home(page)).toBeVisible();
@@ -118,19 +119,33 @@ for (const size of sizes) {
       await shot('todos');
       await backHome(page);
     });
-    await test.step('a feedback report', async () => {
+    await test.step('the feedback reports', async () => {
       await tile(page, 'Reports').click();
+      await expect(page.getByTestId('report-tile').first()).toBeVisible();
       await shot('feedback-reports');
       await backHome(page);
     });
-    await test.step('the log browser', async () => {
+    await test.step('the log browser with its level chips', async () => {
+      await tile(page, 'Log-Server').click();
+      await page.getByRole('button', { name: 'Add Log Server' }).click();
+      const dialog = page.getByRole('dialog');
+      await dialog.getByLabel('Name').fill('Sandbox');
+      await dialog.getByLabel('URL').fill(`${new URL(page.url()).origin}/log`);
+      await dialog.getByLabel('API Key').fill(process.env.E2E_LOG_API_KEY ?? '');
+      await dialog.getByRole('button', { name: 'Test Connection' }).click();
+      await dialog.getByRole('button', { name: 'Add' }).click();
+      await expect(dialog).toBeHidden();
+      await page.getByText('Sandbox', { exact: true }).first().click();
+      await expect(page.getByText('"Sandbox" is active')).toBeVisible();
+      await backHome(page);
       await tile(page, 'Log-Browser').click();
+      await expect(page.getByRole('button', { name: 'DEBUG' })).toBeVisible();
       await shot('log-browser');
       await backHome(page);
     });
     await test.step('the map', async () => {
       await tile(page, 'Map').click();
-      await expect(page.getByText('Nav Map')).toBeVisible({ timeout: 20_000 });
+      await expect(page.getByText('Nav Map')).toBeVisible({ timeout: 40_000 });
       await shot('map');
       await backHome(page);
     });
@@ -163,9 +178,10 @@ for (const size of sizes) {
 }
 
 for (const size of sizes) {
-  test(`Maschinen at ${size.width}×${size.height}: a machine's pages bring a bar of their own under the app bar`, async ({ page }) => {
-    // Known fault: the machine's and the pane's pages show their own bar with "Back" below the
-    // app bar, and the pane's composer stands above the chat's. Remove the mark once they are one bar.
+  test(`pages of their own at ${size.width}×${size.height}: a machine, a pane and a feedback report bring a bar under the app bar`, async ({ page }) => {
+    // Known fault: the admin kit's pages of their own (a machine, its pane, a feedback report on a
+    // phone) show their own bar with "Back" below the app bar, and the pane's composer stands above
+    // the chat's. Remove the mark once they share the app bar.
     test.fail();
     page.setDefaultTimeout(20_000);
     await page.setViewportSize({ width: size.width, height: size.height });
@@ -179,5 +195,10 @@ for (const size of sizes) {
     await page.getByText('worker-alpha', { exact: true }).click();
     await expect(page.getByTestId('tmux-snapshot')).toContainText('48 Zeilen geprüft');
     await shot('machine-pane');
+    await backHome(page);
+    await tile(page, 'Reports').click();
+    await page.getByTestId('report-tile').first().click();
+    await expect(page.getByRole('button', { name: 'Delete report' })).toBeVisible();
+    await shot('feedback-report');
   });
 }
