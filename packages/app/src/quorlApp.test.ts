@@ -3,7 +3,7 @@ import { QuorlAttentionClient, QuorlAttentionConfig } from '@quorl/attention';
 import { AuthApiClient } from '@quorl/auth';
 import { ChatTestApiClient } from '@quorl/chat-test-admin';
 import { LogConnectionManager } from '@quorl/log-admin';
-import { VexaApiClient } from '@quorl/machines-admin';
+import { VexaApiClient, type VexaPreviewsPlugin } from '@quorl/machines-admin';
 import { Container } from '@quorl/platform';
 import { NavSnapshot } from '@quorl/pluggable-ui';
 import { readFileSync } from 'node:fs';
@@ -92,6 +92,15 @@ describe('the plug-in set', () => {
     ]);
     expect(vexaPlugins.map((p) => p.id)).toEqual(ids);
     expect(Object.isFrozen(vexaPlugins)).toBe(true);
+  });
+
+  it.each([
+    [{}, 'preview-{NN}.localhost'],
+    [{ VITE_PREVIEW_HOST_PATTERN: ' p{NN}.localhost:4173 ' }, 'p{NN}.localhost:4173'],
+  ])('gives the previews the slot host pattern of the deployment (%j)', (env, pattern) => {
+    const withEnv = readDeploymentSettings(env, 'http://127.0.0.1:4173');
+    const all = buildQuorlPlugins({ snapshot: NavSnapshot.empty, vexaApiClient: client, ...admin, settings: withEnv, headerActions: [], container: new Container() });
+    expect((all.find((p) => p.id === 'vexa-previews') as VexaPreviewsPlugin).settings.previewHostPattern).toBe(pattern);
   });
 
   it('leaves the admin artefacts out when the snapshot lacks them', () => {

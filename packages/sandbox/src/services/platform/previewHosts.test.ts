@@ -56,6 +56,10 @@ describe('the preview hosts of the platform double', () => {
     expect(await getAs(`p1.localhost:${sandbox.port}`, path)).toMatchObject({ status, type });
   });
 
+  it('serves a slot also under its two-digit host, as the slot cards of npm start name it', async () => {
+    expect(await getAs(`p01.localhost:${sandbox.port}`, '/')).toMatchObject({ status: 200, type: 'text/html; charset=utf-8' });
+  });
+
   it('leaves other hosts to the app and says so for a slot without a preview', async () => {
     expect((await getAs(`127.0.0.1:${sandbox.port}`, '/')).status).toBe(404);
     expect(await getAs('p19.localhost', '/')).toMatchObject({ status: 404, body: 'Diese Preview läuft nicht mehr.' });
