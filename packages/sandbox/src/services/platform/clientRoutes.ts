@@ -906,6 +906,7 @@ function registerPrefRoutes(on: On, s: PlatformClientState, ctx: SandboxContext)
       const row = { ...body, id } as JsonlLine;
       lines.push(row);
       topicsOf(t.user).set(topic, lines);
+      rowListeners.get(s)?.(t.user, topic, row);
       return { json: { ok: true, id } };
     }
     if (t.key === 'quorldoc-favorites/add') {
