@@ -2,6 +2,7 @@ import { AuthApiClient } from '@quorl/auth';
 import { allModules, type AuthServiceState, authDemoEmail, type RunningSandbox, startSandbox } from '@quorl/sandbox';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { testSettings } from '../../sandbox/src/testing/settings';
+import { LogFormatError } from './logApiClient';
 import { LogConnection, LogConnectionManager, noSessionTokenMessage } from './logConnections';
 import { _normalizeUrl } from './logConnectionsPage';
 
@@ -38,12 +39,14 @@ describe('LogConnection.fromConnectionRow', () => {
     expect(LogConnection.fromConnectionRow({ id: 'c', name: 'n', url: 'https://x', config }).apiKey).toBe(key);
   });
 
-  it.each([[{ id: 1, name: 'n', url: 'u' }], [{ id: 'c', name: 'n', url: 'u', config: { api_key: 5 } }], [{ id: 'c', name: 'n', url: 'u', config: '[1]' }]])(
-    'refuses %j',
-    (row) => {
-      expect(() => LogConnection.fromConnectionRow(row)).toThrow();
-    },
-  );
+  it.each([
+    [{ id: 1, name: 'n', url: 'u' }],
+    [{ id: 'c', name: 'n', url: 'u', config: { api_key: 5 } }],
+    [{ id: 'c', name: 'n', url: 'u', config: '[1]' }],
+    [{ id: 'c', name: 'n', url: 'u', config: 'url-6' }],
+  ])('refuses %j with a format error', (row) => {
+    expect(() => LogConnection.fromConnectionRow(row)).toThrow(LogFormatError);
+  });
 
   it('keeps the key out of JSON and text, and drops the client when credentials change', () => {
     const c = LogConnection.fromConnectionRow({ id: 'c', name: 'n', url: 'https://a', config: { api_key: 'secret-key' } });
