@@ -142,4 +142,25 @@ describe('ZoomableImageViewer in a browser', () => {
     }
     expect(steps).toEqual([3, Math.max(6, 1 / (dpr * 0.1)), 1]);
   });
+
+  it('paints its labels as wide as they were measured, also under a page with letter spacing', async () => {
+    const ref: { current: QuorlMindmapState | null } = { current: null };
+    render(
+      <ThemeProvider theme={createTheme()}>
+        <div style={{ width: 390, height: 560, letterSpacing: '0.5px' }}>
+          <QuorlMindmap root={tree(false)} stateRef={ref} />
+        </div>
+      </ThemeProvider>,
+    );
+    const canvas = await waitFor(() => {
+      const c = document.querySelector<HTMLCanvasElement>('[data-testid="quorl-mindmap-canvas"]');
+      expect(c).not.toBeNull();
+      return c!;
+    });
+    const painted = canvas.getContext('2d')!;
+    const detached = document.createElement('canvas').getContext('2d')!;
+    painted.font = detached.font = '700 11px sans-serif';
+    // A link icon stands 5 pixels after the measured end of its label.
+    expect(painted.measureText('Website Quorl').width).toBeCloseTo(detached.measureText('Website Quorl').width, 1);
+  });
 });

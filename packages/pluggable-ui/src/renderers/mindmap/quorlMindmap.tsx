@@ -216,7 +216,12 @@ export function QuorlMindmap(props: QuorlMindmapProps) {
         <QuorlPanZoomSurface controller={state.camera} minScale={0.1} maxScale={4} boundaryMargin={Number.POSITIVE_INFINITY}>
           {layout && (
             <Box sx={{ position: 'absolute', left: 0, top: 0, width: canvasSize.width, height: canvasSize.height }}>
-              <canvas ref={canvas} data-testid="quorl-mindmap-canvas" style={{ position: 'absolute', left: 0, top: 0, width: canvasSize.width, height: canvasSize.height }} />
+              {/* The page's letter spacing would widen the painted labels beyond their measured width. */}
+              <canvas
+                ref={canvas}
+                data-testid="quorl-mindmap-canvas"
+                style={{ position: 'absolute', left: 0, top: 0, width: canvasSize.width, height: canvasSize.height, letterSpacing: 0, wordSpacing: 0 }}
+              />
               {layout.nodes.map((p) => {
                 const r = p.rect.shift(origin.x, origin.y);
                 const loading = state.loading.has(p.node.id);
