@@ -1,4 +1,5 @@
-import { shellAppBarHeight } from '@quorl/pluggable-ui';
+import Dialog from '@mui/material/Dialog';
+import { ShellBannerSlot, shellAppBarHeight } from '@quorl/pluggable-ui';
 import { Container } from '@quorl/platform';
 import { cleanup, render, screen } from '@testing-library/react';
 import { useEffect } from 'react';
@@ -44,5 +45,43 @@ describe('the waiting banner', () => {
     expect(banner.getBoundingClientRect().top).toBeGreaterThanOrEqual(shellAppBarHeight);
     const button = screen.getByRole('button', { name: 'Quick Actions' }).getBoundingClientRect();
     expect(document.elementFromPoint(button.left + button.width / 2, button.top + button.height / 2)?.textContent).toBe('Quick Actions');
+  });
+
+  it('in a shell, takes its own place between the app bar and the page, and stays under a dialog', async () => {
+    let surface: DialogSurface | null = null;
+    function Shell({ dialog }: { readonly dialog: boolean }) {
+      return (
+        <div style={{ display: 'flex', flexDirection: 'column', height: 600 }}>
+          <header style={{ height: shellAppBarHeight, flexShrink: 0 }}>App bar</header>
+          <ShellBannerSlot />
+          <main style={{ flex: 1 }}>
+            <button type="button">Mandant</button>
+          </main>
+          <Page
+            onSurface={(s) => {
+              surface = s;
+            }}
+          />
+          <Dialog open={dialog}>
+            <p>Über allem</p>
+          </Dialog>
+        </div>
+      );
+    }
+    const { rerender } = render(<Shell dialog={false} />);
+    const presenter = new BannerWaitingPresenter(
+      () => (surface ? { surface, container: new Container() } : null),
+      async () => null,
+    );
+    presenter.summary(3, true);
+    const banner = (await screen.findByText('3 Items warten auf dich')).closest('[role="status"]') as HTMLElement;
+    const box = banner.getBoundingClientRect();
+    const control = screen.getByRole('button', { name: 'Mandant' }).getBoundingClientRect();
+    expect(box.top).toBeGreaterThanOrEqual(shellAppBarHeight);
+    expect(control.top).toBeGreaterThanOrEqual(box.bottom);
+    rerender(<Shell dialog />);
+    await screen.findByText('Über allem');
+    const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    expect(banner.contains(top)).toBe(false);
   });
 });
