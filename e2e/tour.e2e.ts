@@ -11,8 +11,9 @@ import { signIn } from './support';
  * platform says "there is none".
  */
 const expectedRefusals: readonly { readonly status: number; readonly path: RegExp; readonly why: string }[] = [
-  // A preference the operator never stored (pinned tiles, fonts, skin, recent entities, last session…).
-  { status: 404, path: /^\/platform\/api\/talvor\/user-prefs\/[^/]+$/, why: 'preference not stored yet' },
+  // A preference the operator never stored (pinned tiles, fonts, skin, recent entities, last
+  // session, a document's annotations…).
+  { status: 404, path: /^\/platform\/api\/talvor\/user-prefs\/.+$/, why: 'preference not stored yet' },
   // The demo user has no avatar picture.
   { status: 404, path: /^\/auth-service\/auth\/me\/avatar$/, why: 'no avatar' },
   // The concierge's principal is looked up in every tenant; where it has none the tab says so.
@@ -265,11 +266,63 @@ async function tourTiles(page: Page, tour: Tour, section: string, labels: readon
   }
 }
 
+/** Opens each artifact of the Ready feed's items in the order shown, one of every kind, and comes back. */
+async function tourReady(page: Page): Promise<void> {
+  const tour = follow(page);
+  page.setDefaultTimeout(15_000);
+  await signIn(page);
+  const home = await mark(page);
+  const openReady = async () => {
+    await page.getByTestId('home_section_AI Vexa').getByText('Screen Agent', { exact: true }).click();
+    await page.getByRole('tab', { name: /Ready/ }).click();
+    await page.locator('[data-key="ready_filter_all"]').click();
+  };
+  await openReady();
+  const opens = page.locator('[data-key^="ready_open_"]');
+  await expect(opens.first()).toBeVisible();
+  const keys = await opens.evaluateAll((list) => list.map((e) => e.getAttribute('data-key') ?? ''));
+  // One artifact of each kind the items carry, by the label of its button.
+  const seen = new Set<string>();
+  try {
+    for (const k of keys) {
+      const button = page.locator(`[data-key="${k}"]`);
+      if (!(await button.isVisible())) continue;
+      const kind = (await button.innerText()).trim().split('\n')[0];
+      if (seen.has(kind)) continue;
+      seen.add(kind);
+      tour.where = `Screen Agent › Ready › ${k} "${kind}"`;
+      const before = await mark(page);
+      const popup = page.waitForEvent('popup', { timeout: 1_000 }).catch(() => null);
+      await button.click();
+      await (await popup)?.close();
+      await check(page, tour);
+      await comeBack(page, before);
+      // An opener that went to another page in the workspace's place (the previews) is left by Back to home.
+      if (!(await page.getByRole('tab', { name: /Ready/ }).isVisible())) {
+        await comeBack(page, home);
+        await expect(atHome(page)).toBeVisible();
+        await openReady();
+      }
+      await page.getByRole('tab', { name: /Ready/ }).click();
+    }
+  } finally {
+    test.info().annotations.push({ type: 'visited', description: tour.visited.join('\n') }, { type: 'problems', description: tour.problems.join('\n') });
+  }
+  expect(seen.size).toBeGreaterThan(5);
+  await comeBack(page, home);
+  await expect(atHome(page)).toBeVisible();
+  expect(tour.problems).toEqual([]);
+}
+
 test.use({ screenshot: 'only-on-failure' });
 
 test.describe('tour of the console', () => {
   // Each section is one test: a few minutes at most together.
   test.describe.configure({ timeout: 180_000 });
+
+  test('every kind of artifact of the Ready feed opens', async ({ page }) => {
+    await tourReady(page);
+  });
 
   for (const section of ['AI Vexa', 'Allgemein', 'Security', 'Vexa Admin', 'Attention', 'Logs & Tests', 'Feedback', 'Gateway', 'Tresor', 'Zugriff']) {
     test(`every tile of "${section}", the first entry of each list, its tabs and links`, async ({ page }) => {

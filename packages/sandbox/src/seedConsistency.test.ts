@@ -131,6 +131,12 @@ describe('rooms and entities', () => {
     expect(await failing(paths, session())).toEqual([]);
   });
 
+  it('every file a Ready item names is on the platform’s file service', async () => {
+    const paths = platform.ready.flatMap((i) => list(i.artifacts)).filter((a) => ['pinned_doc', 'review_file', 'pdf', 'image'].includes(str(a.type))).map((a) => `/platform/api/talvor/files/${str(a.ref)}`);
+    expect(paths.length).toBeGreaterThan(3);
+    expect(await failing(paths, operator())).toEqual([]);
+  });
+
   it('every question card asks in a chat session that exists, and a card a Ready item names exists', () => {
     const sessions = new Set([...platform.sessions.values()].flat().map((s) => s.name));
     const cardIds = new Set([...platform.rfvs.values()].map((r) => str(r.id)));

@@ -2,12 +2,21 @@ import { servicePaths } from '../paths';
 import type { SandboxRequest } from '../router';
 import type { SandboxModule } from '../server';
 import { mermaidDoublePng } from './mermaidRender';
+import { buildSamplePdf } from './samplePdf';
 import type { PlatformState } from './platform/state';
 import { clientState } from './platform/clientState';
 
 type Json = Record<string, unknown>;
 
 const sessionsRoot = '/opt/projects/data/chat-sessions';
+
+/** The files of the Ready feed's items, as the platform's file service names them. */
+export const readyFiles = {
+  notes: 'data/chat-sessions/coordination-main/pinned/notizen.md',
+  review: 'review/angebot-2027.md',
+  pdf: 'review/offerte-2027.pdf',
+  image: 'review/skizze-startseite.png',
+} as const;
 /** The sessions whose "Pinned" tab shows the demo documents. */
 export const agentDocumentSessions = ['coordination-main', 'worker-alpha', 'worker-beta'];
 export const pinnedMarkdownPath = `${sessionsRoot}/coordination-main/konzept-offerte.md`;
@@ -79,6 +88,11 @@ export const agentDocumentFilesModule: SandboxModule<AgentDocumentsState> = {
       authorised(req) ? { bytes: mermaidDoublePng(4), headers: { 'Content-Type': 'image/png' } } : denied,
     );
     router.get('/api/talvor/files/agent-docs/briefing.mp3', (req) => (authorised(req) ? { bytes: silentMp3(), headers: { 'Content-Type': 'audio/mpeg' } } : denied));
+    // The PDF and the picture the Ready feed's items name (their texts are the platform's files).
+    router.get(`/api/talvor/files/${readyFiles.pdf}`, (req) =>
+      authorised(req) ? { bytes: buildSamplePdf([['Offerte 2027', 'Beratung und Workshops'], ['Preise', 'Beratung: 180 CHF/h']]), headers: { 'Content-Type': 'application/pdf' } } : denied,
+    );
+    router.get(`/api/talvor/files/${readyFiles.image}`, (req) => (authorised(req) ? { bytes: mermaidDoublePng(3), headers: { 'Content-Type': 'image/png' } } : denied));
     // The platform's answer ("feedback") with the stored records of earlier revisions beside it.
     router.get('/api/talvor/artifacts/feedback-for-document', (req) => {
       if (!authorised(req)) return denied;
@@ -128,6 +142,8 @@ export const agentDocumentsModule: SandboxModule<{ readonly seeded: boolean }> =
     ];
     for (const session of agentDocumentSessions) s.pinned.set(`chat-${session}`, docs);
     s.chatDocuments.set(pinnedMarkdownPath, pinnedMarkdown);
+    s.files.set(readyFiles.notes, '# Notizen\n\n- Offerte Nordlicht erst nach dem OK senden\n- Preisliste 2027 mit Anna abstimmen\n');
+    s.files.set(readyFiles.review, '# Angebot 2027\n\n## Leistungen\n\nBeratung und Workshops für die Umstellung auf die neue Preisliste.\n\n## Preise\n\nBeratung CHF 180 pro Stunde, Workshop CHF 1 400 pro Tag.\n');
 
     const listeners = s.preview.listeners.get('talvor') ?? [];
     const live = {
