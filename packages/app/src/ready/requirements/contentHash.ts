@@ -54,24 +54,43 @@ const byCodeUnits = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 
 
 /** The canonical JSON text of a value: no white space, object keys sorted by UTF-16 code units. */
 export function canonicalJson(value: unknown): string {
-  if (value === null || value === undefined) return 'null';
-  if (typeof value === 'string') return _quoteString(value);
-  if (typeof value === 'boolean') return value ? 'true' : 'false';
-  if (typeof value === 'number' || typeof value === 'bigint') return _numberString(value);
-  if (Array.isArray(value)) return `[${value.map(canonicalJson).join(',')}]`;
-  if (value instanceof Map) {
-    const entries = [...value.entries()];
-    if (!entries.every(([k]) => typeof k === 'string')) throw new InvalidJsonValueError(value);
-    return objectText(entries as [string, unknown][]);
+  const out: string[] = [];
+  // What is still to write, last first: a text as it stands, or a value. Written without
+  // recursion, so that content nested thousands deep has a hash like any other.
+  const todo: ({ text: string } | { value: unknown })[] = [{ value }];
+  const open = (first: string, last: string, parts: [string, unknown][]) => {
+    todo.push({ text: last });
+    for (let i = parts.length - 1; i >= 0; i--) {
+      todo.push({ value: parts[i][1] });
+      todo.push({ text: `${i > 0 ? ',' : ''}${parts[i][0]}` });
+    }
+    out.push(first);
+  };
+  while (todo.length > 0) {
+    const step = todo.pop()!;
+    if ('text' in step) {
+      out.push(step.text);
+      continue;
+    }
+    const v = step.value;
+    if (v === null || v === undefined) out.push('null');
+    else if (typeof v === 'string') out.push(_quoteString(v));
+    else if (typeof v === 'boolean') out.push(v ? 'true' : 'false');
+    else if (typeof v === 'number' || typeof v === 'bigint') out.push(_numberString(v));
+    else if (Array.isArray(v)) open('[', ']', v.map((e) => ['', e]));
+    else if (v instanceof Map) {
+      const entries = [...v.entries()];
+      if (!entries.every(([k]) => typeof k === 'string')) throw new InvalidJsonValueError(v);
+      open('{', '}', objectParts(entries as [string, unknown][]));
+    } else if (isJsonMap(v) && (Object.getPrototypeOf(v) === Object.prototype || Object.getPrototypeOf(v) === null)) open('{', '}', objectParts(Object.entries(v)));
+    else throw new InvalidJsonValueError(v);
   }
-  if (isJsonMap(value) && Object.getPrototypeOf(value) === Object.prototype) return objectText(Object.entries(value));
-  if (isJsonMap(value) && Object.getPrototypeOf(value) === null) return objectText(Object.entries(value));
-  throw new InvalidJsonValueError(value);
+  return out.join('');
 }
 
-function objectText(entries: [string, unknown][]): string {
-  const sorted = [...entries].sort(([a], [b]) => byCodeUnits(a, b));
-  return `{${sorted.map(([k, v]) => `${_quoteString(k)}:${canonicalJson(v)}`).join(',')}}`;
+/** The members of an object in key order (by code units), each with its quoted key and colon. */
+function objectParts(entries: [string, unknown][]): [string, unknown][] {
+  return [...entries].sort(([a], [b]) => byCodeUnits(a, b)).map(([k, v]) => [`${_quoteString(k)}:`, v]);
 }
 
 /** The content hash of a requirement: SHA-256 of the canonical JSON of its content, lower-case hex. */

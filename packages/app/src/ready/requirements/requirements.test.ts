@@ -73,6 +73,11 @@ describe('canonicalJson', () => {
     expect(() => canonicalJson(value)).toThrow(InvalidJsonValueError);
     expect(() => canonicalJson(value)).toThrow('Expected a JSON value');
   });
+
+  it('writes content nested 10,000 deep, keys sorted at every level', () => {
+    const value = JSON.parse(`${'{"b":1,"a":['.repeat(10_000)}0${']}'.repeat(10_000)}`) as unknown;
+    expect(canonicalJson(value)).toBe(`${'{"a":['.repeat(10_000)}0${'],"b":1}'.repeat(10_000)}`);
+  });
 });
 
 describe('requirement content and hash', () => {
