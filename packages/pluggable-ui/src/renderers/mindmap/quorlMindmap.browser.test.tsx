@@ -148,7 +148,7 @@ describe('ZoomableImageViewer in a browser', () => {
     render(
       <ThemeProvider theme={createTheme()}>
         <div style={{ width: 390, height: 560, letterSpacing: '0.5px' }}>
-          <QuorlMindmap root={tree(false)} stateRef={ref} />
+          <QuorlMindmap root={tree(false)} stateRef={ref} linkOpener={async () => true} />
         </div>
       </ThemeProvider>,
     );
