@@ -18,6 +18,8 @@ const homeStands = (page: Page) => expect(sectionsOf(page).first()).toBeVisible(
 
 /** The home page's sections with their tiles' labels, in page order. */
 async function homeSections(page: Page): Promise<HomeSection[]> {
+  // Home draws the tiles below the first screen a moment later.
+  await expect(page.locator('ul:has(> [data-testid^="home_section_"])')).toHaveAttribute('aria-busy', 'false');
   const sections: HomeSection[] = [];
   for (const section of await sectionsOf(page).all()) {
     const testId = (await section.getAttribute('data-testid')) ?? '';

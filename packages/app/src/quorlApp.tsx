@@ -51,6 +51,7 @@ import {
 import { appNavigatorKey, bootConfigBanner, devicePlatformProvider, pruefeAnwesenheit, quorlBuildVersion } from './spine';
 import type { DeploymentSettings } from './config';
 import { kbEditorPlugins } from './plugins/kbEditorHost';
+import { consolePageGate } from './plugins/consoleSteps';
 import { LazyShellChatPanel } from './plugins/lazyShellChatPanel';
 import { DrivingOverlayHost, openDrivingModeForPane } from './listening';
 import { RtBuildingsPlugin } from './rooms';
@@ -66,6 +67,7 @@ import {
   SkinPrefsService,
   vexaGroup,
   VexaHomePlugin,
+  vexaHomePluginId,
   vexaMachine,
   VexaMenuButton,
 } from './home';
@@ -321,6 +323,9 @@ function quorlChatPanel(_context: unknown, _ref: Container): ReactNode {
   );
 }
 
+/** Every page but home waits for start-up's later steps. */
+const pageGate = consolePageGate(vexaHomePluginId);
+
 /** The root view of the console, built once a session exists. */
 export function QuorlApp(props: QuorlAppProps) {
   const { snapshot, vexaApiClient, logConnectionManager, feedbackClient, chatTestClient, attentionClient, settings, container, credentialGrants, vaultConnectionManager } = props;
@@ -371,6 +376,7 @@ export function QuorlApp(props: QuorlAppProps) {
       container={container}
       builder={builder}
       chatPanelBuilder={quorlChatPanel}
+      pageGate={pageGate}
       navigatorKey={appNavigatorKey}
       theme={themes.light}
       darkTheme={themes.dark}

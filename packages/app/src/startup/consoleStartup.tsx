@@ -29,7 +29,8 @@ import {
   vexaApiServiceProvider,
 } from '../spine';
 import type { AdminClients } from './adminClients';
-import { inIdleStep, whenIdle } from './idleSteps';
+import { setConsoleSteps } from '../plugins/consoleSteps';
+import { inIdleStep, nextTask, whenIdle } from './idleSteps';
 
 /** What start-up gives the console; the admin plug-ins' clients come with its code. */
 type ConsoleProps = Omit<QuorlAppProps, 'logConnectionManager' | 'feedbackClient' | 'chatTestClient' | 'attentionClient' | 'credentialGrants' | 'vaultConnectionManager'>;
@@ -39,14 +40,9 @@ type ConsoleProps = Omit<QuorlAppProps, 'logConnectionManager' | 'feedbackClient
  * and the plug-in descriptors, asked for while the operator types) with the admin plug-ins'
  * clients; until then the gate keeps its splash.
  */
-function lazyConsole(
-  code: () => Promise<typeof import('../quorlApp')>,
-  adminClients: () => Promise<AdminClients>,
-  chatStartup: () => Promise<unknown>,
-  onShown: () => void,
-) {
+function lazyConsole(code: () => Promise<typeof import('../quorlApp')>, adminClients: () => Promise<AdminClients>, onShown: () => void) {
   return lazyPage(
-    () => Promise.all([code(), adminClients(), chatStartup()]),
+    () => Promise.all([code(), adminClients()]),
     ([{ QuorlApp }, admin]) =>
       function QuorlConsole(props: ConsoleProps) {
         useEffect(onShown, []);
@@ -102,13 +98,13 @@ export function afterSignIn(adminClients: () => Promise<AdminClients>, consoleSh
   void later.then(() => import('../listening/audioSession')).then((m) => m.ListeningAudioSession.configureAtStartup());
 }
 
-/** The code of the start-up steps, asked for before this module runs (`loadConsoleCode`). */
+/** The code of start-up's steps (`loadConsoleCode`): each asked for once, on the first call. */
 export interface ConsoleCode {
-  readonly slots: Promise<typeof import('./installSlots')>;
-  readonly chat: Promise<typeof import('../concierge/chatStartup')>;
-  readonly mandates: Promise<typeof import('../signIn/mandates')>;
-  readonly renderers: Promise<typeof import('../renderers/registration')>;
-  readonly dashboards: Promise<typeof import('./dashboardHooks')>;
+  readonly slots: () => Promise<typeof import('./installSlots')>;
+  readonly chat: () => Promise<typeof import('../concierge/chatStartup')>;
+  readonly mandates: () => Promise<typeof import('../signIn/mandates')>;
+  readonly renderers: () => Promise<typeof import('../renderers/registration')>;
+  readonly dashboards: () => Promise<typeof import('./dashboardHooks')>;
   /** Asks for the console's own code (once); the console is created from it once a session exists. */
   readonly console: () => Promise<typeof import('../quorlApp')>;
 }
@@ -126,8 +122,10 @@ export interface StartedConsole {
  * run: the container, the operator's settings, the long-lived services with their clients and
  * the hooks of the subsystems. It runs once the gate's first screen is painted, its code asked
  * for in idle moments (`loadConsoleCode`); it resolves when the services are configured and the
- * navigation snapshot is read. The lazy steps (renderers, slots, chat, mandates, dashboards) run
- * as their code arrives, and the console waits for all of them before it shows.
+ * navigation snapshot is read. The console shows home without waiting for the later steps
+ * (slots, chat, mandates, renderers, dashboards): they run once home is drawn and the browser is
+ * idle, one module asked for per task, or at once when a page other than home asks for them
+ * (`consoleSteps`); the chat panel and those pages wait for them.
  */
 export async function startConsole(
   settings: DeploymentSettings,
@@ -177,8 +175,6 @@ export async function startConsole(
     switches: [(enabled) => (MermaidRenderPolicy.externalRenderEnabled.value = enabled), (enabled) => void engineMermaid.then((p) => (p.externalRenderEnabled.value = enabled))],
   });
   await MermaidRenderSetting.load();
-  // The artifact renderers (the built-in ones, then the room mindmap) register as their code arrives; the console waits for them.
-  const renderers = code.renderers.then((m) => m.registerArtifactRenderers(container));
   RecentEntitiesService.instance.configure(client, gateUserId);
 
   PushNotificationService.instance = new PushNotificationService(platform.push);
@@ -196,24 +192,37 @@ export async function startConsole(
   const loadConsole = () => (consoleCode ??= code.console().catch(() => import('../quorlApp')));
   let admin: Promise<AdminClients> | undefined;
   const adminClients = () => (admin ??= loadConsole().then((m) => m.createAdminClients(settings, platform.lifecycle)));
+  // The later steps, each asked for in a task of its own once they run (`runSteps`).
+  let turn: Promise<void> | undefined;
+  const inTurn = <T,>(load: () => Promise<T>): Promise<T> => {
+    const at = (turn ??= Promise.resolve()).then(load);
+    turn = turn.then(nextTask);
+    return at;
+  };
   // The subsystems fill each other's slots before anything uses them.
-  const slots = code.slots.then((m) => m.installSubsystems());
-  // The chat's hooks and the answer outbox; the console waits for them.
-  const chat = Promise.all([code.chat, slots]).then(([m]) =>
-    m.installChatStartup({
-      container,
-      vexaApi: () => container.read(vexaApiServiceProvider),
-      historyClient: client,
-      userId: gateUserId,
-      preferences: platform.preferences,
-      clock: platform.clock,
-      random: platform.random,
-      lifecycle: platform.lifecycle,
-    }),
+  const slots = lazyStep(() => inTurn(code.slots).then((m) => m.installSubsystems()));
+  // The chat's hooks and the answer outbox.
+  const chatCode = lazyStep(() => inTurn(code.chat));
+  const chat = lazyStep(() =>
+    Promise.all([chatCode(), slots()]).then(([m]) =>
+      m.installChatStartup({
+        container,
+        vexaApi: () => container.read(vexaApiServiceProvider),
+        historyClient: client,
+        userId: gateUserId,
+        preferences: platform.preferences,
+        clock: platform.clock,
+        random: platform.random,
+        lifecycle: platform.lifecycle,
+      }),
+    ),
   );
+  // The artifact renderers (the built-in ones, then the room mindmap).
+  const renderers = lazyStep(() => inTurn(code.renderers).then((m) => m.registerArtifactRenderers(container)));
   // A tap on an agent's activation request opens the activation inbox, one on a vault approval or
   // a sudo request their screens over the console (once it stands); every other tap goes on to
   // the chat's handler, which the chat start-up installed.
+  let pushTapHandlers: ((payload: Readonly<Record<string, unknown>>) => void) | undefined;
   const openVaults = () => _navigateWhenReady((router) => void router.navigate('/pwd-vaults'));
   const vaultTap = async (payload: Readonly<Record<string, unknown>>): Promise<boolean> => {
     if (!/^(vault_approval|sudo_approval|sudo_grant_candidate)$/.test(String(payload.event ?? ''))) return false;
@@ -221,42 +230,38 @@ export async function startConsole(
     _navigateWhenReady(() => void handleVaultPushTap(payload, vault.manager, openVaults));
     return true;
   };
-  void chat
-    .then(() => code.chat)
-    .then(({ pushTapHandler }) => {
-      const others = pushTapHandler(container);
-      PushNotificationService.instance.setOnTap(
-        (payload) =>
-          void import('../signIn/attentionInbox/activationPushTap').then(async (m) => {
-            if (m.handleActivationPushTap(payload) || (await vaultTap(payload))) return;
-            others(payload);
-          }),
-      );
-    });
   // The question cards' pre-submit check: an answer with a duration first issues the mandate.
-  const mandates = code.mandates.then((m) =>
-    m.installVollmachtPreSubmit({ vexaApi: () => container.read(vexaApiServiceProvider), signer: () => container.read(passkeySignerProvider) }),
+  const mandates = lazyStep(() =>
+    inTurn(code.mandates).then((m) =>
+      m.installVollmachtPreSubmit({ vexaApi: () => container.read(vexaApiServiceProvider), signer: () => container.read(passkeySignerProvider) }),
+    ),
   );
-  // The living-spaces store gets the platform client and the user getter once; its code loads
-  // after sign-in, with the console, which waits for it.
-  let livingSpaces: Promise<void> | undefined;
+  // The living-spaces store gets the platform client and the user getter once, as does the
+  // document favourites' store with the gate's getters; their code loads with the steps.
   const configureLivingSpaces = () =>
-    (livingSpaces ??= import('../workRoom/livingSpaces/livingSpacesService').then((m) => m.LivingSpacesService.instance.configure(client, gateUserId)));
-  // The document favourites' store gets the platform client and the gate's getters once, also
-  // loaded with the console.
+    inTurn(() => import('../workRoom/livingSpaces/livingSpacesService')).then((m) => m.LivingSpacesService.instance.configure(client, gateUserId));
   const configureFavorites = () =>
-    import('../documents/favoriteStore').then((m) => m.VexaQuorlDocFavoriteStore.instance.configure(client, gateSessionToken, gateUserId));
-  // The dashboards' host hooks: their holders come with the console, which waits for them.
-  const dashboards = code.dashboards.then((m) => m.installDashboardHooks(container));
-  // Resolved once the console has painted for the first time.
+    inTurn(() => import('../documents/favoriteStore')).then((m) => m.VexaQuorlDocFavoriteStore.instance.configure(client, gateSessionToken, gateUserId));
+  // The dashboards' host hooks.
+  const dashboards = () => inTurn(code.dashboards).then((m) => m.installDashboardHooks(container));
+  const steps = setConsoleSteps(() => Promise.all([slots(), chat(), mandates(), renderers(), configureLivingSpaces(), configureFavorites(), dashboards()]));
+  // A tap on a notification (also one that opened the app) waits for the steps: the chat's
+  // handler comes with them.
+  PushNotificationService.instance.setOnTap(
+    (payload) =>
+      void Promise.all([steps.now(), chatCode()]).then(([, { pushTapHandler }]) => {
+        const others = (pushTapHandlers ??= pushTapHandler(container));
+        void import('../signIn/attentionInbox/activationPushTap').then(async (m) => {
+          if (m.handleActivationPushTap(payload) || (await vaultTap(payload))) return;
+          others(payload);
+        });
+      }),
+  );
+  // Resolved once the console has painted for the first time; the steps run in the next idle moment after.
   let shown: () => void = () => undefined;
   const consoleShown = new Promise<void>((resolve) => (shown = resolve));
-  const QuorlConsole = lazyConsole(
-    loadConsole,
-    adminClients,
-    () => Promise.all([slots, chat, mandates, renderers, configureLivingSpaces(), configureFavorites(), dashboards]),
-    () => shown(),
-  );
+  void consoleShown.then(() => whenIdle()).then(steps.now);
+  const QuorlConsole = lazyConsole(loadConsole, adminClients, () => shown());
   const loaded = await snapshot;
 
   function Console() {
@@ -272,10 +277,20 @@ export async function startConsole(
     Console,
     afterSignIn: () => {
       afterSignIn(adminClients, consoleShown);
-      // Texts that could not be sent before (also in an earlier run) go out now.
-      void chat.then((c) => c.resendPending()).catch(() => undefined);
+      // Texts that could not be sent before (also in an earlier run) go out once the chat has started.
+      void steps
+        .done()
+        .then(chat)
+        .then((c) => c.resendPending())
+        .catch(() => undefined);
     },
   };
+}
+
+/** A step run once, on the first call; later calls give its promise. */
+function lazyStep<T>(run: () => Promise<T>): () => Promise<T> {
+  let result: Promise<T> | undefined;
+  return () => (result ??= run());
 }
 
 function hostOf(url: string): string {

@@ -82,6 +82,7 @@ interface Setup {
   readonly redirect?: boolean;
   readonly container?: Container;
   readonly leading?: ReactNode;
+  readonly pageGate?: (pluginId: string) => Promise<unknown> | undefined;
 }
 
 function mount(setup: Setup) {
@@ -104,6 +105,7 @@ function mount(setup: Setup) {
       extraRoutes={extraRoutes}
       chatPanelBuilder={() => <p>chat panel</p>}
       navigatorKey={routerRef}
+      pageGate={setup.pageGate}
       createRouter={(routes) => createMemoryRouter(routes, { initialEntries: [setup.path ?? '/'] })}
     />,
   );
@@ -266,5 +268,29 @@ describe('context and chat mode follow the path', () => {
     await screen.findByText('page toolbox at /toolbox');
     const shellRoute = router().routes.find((r) => r.children !== undefined);
     expect(shellRoute?.children?.map((r) => r.path)).toEqual(['/', '/toolbox']);
+  });
+});
+
+describe('PluggableShell page gate', () => {
+  it('builds a gated page only once its gate resolves; an ungated page at once', async () => {
+    let open: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const built: string[] = [];
+    class CountingPlugin extends PagePlugin {
+      override build(context: PluginContext): ReactNode {
+        built.push(this.id);
+        return super.build(context);
+      }
+    }
+    const { router } = mount({ plugins: [new CountingPlugin('home', ''), new CountingPlugin('toolbox', 'toolbox')], pageGate: (id) => (id === 'home' ? undefined : gate) });
+    await screen.findByText('page home at /');
+
+    await act(async () => void router().navigate('/toolbox'));
+    expect(built).not.toContain('toolbox');
+    expect(screen.queryByText('page toolbox at /toolbox')).toBeNull();
+
+    await act(async () => open());
+    expect(await screen.findByText('page toolbox at /toolbox')).toBeTruthy();
+    expect(built).toContain('toolbox');
   });
 });

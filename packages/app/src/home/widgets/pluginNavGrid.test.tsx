@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PinnedPluginsService } from '../services/pinnedPluginsService';
-import { PluginNavGrid } from './pluginNavGrid';
+import { _firstTiles, firstScreenTiles, PluginNavGrid } from './pluginNavGrid';
 import { deferred } from '../testSupport';
 
 class TilePlugin extends UIPlugin {
@@ -116,5 +116,48 @@ describe('PluginNavGrid with the pinned list in memory', () => {
     await act(async () => undefined);
     expect(getAll).toHaveBeenCalled();
     expect(sectionNames()).toEqual(['WICHTIG', 'AI VEXA', 'ALLGEMEIN']);
+  });
+});
+
+describe('PluginNavGrid, first screen first', () => {
+  it.each([
+    // width, height → tiles: two columns of tiles 1.3 times as wide as high, one row more
+    [390, 844, 14],
+    [1280, 800, 6],
+    [1024, 768, 6],
+  ])('at %s×%s draws %s tiles first', (width, height, tiles) => {
+    expect(firstScreenTiles(width, height)).toBe(tiles);
+  });
+
+  it('cuts the sections after the first tiles, keeping their order', () => {
+    const item = (id: string) => new NavigationItem({ id, label: id, icon: null, route: `/${id}` });
+    const sections = [
+      { name: 'A', items: [item('a1'), item('a2'), item('a3')] },
+      { name: 'B', items: [item('b1'), item('b2')] },
+      { name: 'C', items: [item('c1')] },
+    ];
+    const names = (limit: number) => _firstTiles(sections, limit).map((s) => `${s.name}:${s.items.map((i) => i.id).join(',')}`);
+    expect(names(2)).toEqual(['A:a1,a2']);
+    expect(names(4)).toEqual(['A:a1,a2,a3', 'B:b1']);
+    expect(names(Number.POSITIVE_INFINITY)).toEqual(['A:a1,a2,a3', 'B:b1,b2', 'C:c1']);
+  });
+
+  it('draws the tiles of the first screen, then all of them once the browser is idle', async () => {
+    const many = [new TilePlugin('vexa-home', 'Home'), ...Array.from({ length: 30 }, (_, i) => new TilePlugin(`tile-${i}`, `Kachel ${i}`, i < 20 ? 'AI Vexa' : 'Zugriff'))];
+    const router = createMemoryRouter([{ path: '/', element: <PluginNavGrid plugins={many} excludedId="vexa-home" groupOrder={[]} loadPinnedIds={async () => []} /> }]);
+    render(
+      <ThemeProvider theme={classic}>
+        <RouterProvider router={router} />
+      </ThemeProvider>,
+    );
+    const first = firstScreenTiles(window.innerWidth, window.innerHeight);
+    expect(first).toBeLessThan(20);
+    expect(screen.getAllByRole('button')).toHaveLength(first);
+    expect(sectionNames()).toEqual(['AI VEXA']);
+    expect(screen.getByRole('list').getAttribute('aria-busy')).toBe('true');
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(screen.getAllByRole('button')).toHaveLength(30);
+    expect(sectionNames()).toEqual(['AI VEXA', 'ZUGRIFF']);
+    expect(screen.getByRole('list').getAttribute('aria-busy')).toBe('false');
   });
 });

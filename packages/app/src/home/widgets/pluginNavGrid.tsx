@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import { type Theme, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { cssColor, type NavigationItem, QuorlTokens, type QuorlTileStyle, type UIPlugin } from '@quorl/pluggable-ui';
-import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, type ReactNode, startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { PinnedPluginsService } from '../services/pinnedPluginsService';
 import {
@@ -10,6 +10,7 @@ import {
   DecoratedHomeTile,
   decoratedTileMinHeight,
   decoratedTitleSx,
+  homeTileAspectRatio,
   homeTileGap,
   PlainHomeTile,
   usableTileStyle,
@@ -116,6 +117,49 @@ function useTwoTitleLines(theme: Theme, enabled: boolean): { probe: ReactNode; h
   return { probe, height: measured > 0 ? measured : twoTitleLinesFromTheme(theme) };
 }
 
+/**
+ * How many tiles fill the first screen at most: two columns of tiles as high as their width
+ * allows at the window's width (less where a rail or drawer takes room, so more rows fit), one
+ * row more for good measure.
+ */
+export function firstScreenTiles(width: number, height: number): number {
+  const tileWidth = Math.max(1, (width - 32 - homeTileGap) / 2);
+  const rowHeight = tileWidth / homeTileAspectRatio + homeTileGap;
+  return 2 * (Math.ceil(height / rowHeight) + 1);
+}
+
+/** The sections cut after `limit` tiles (a section cut off keeps its first tiles). */
+export function _firstTiles(sections: readonly HomeSection[], limit: number): readonly HomeSection[] {
+  const out: HomeSection[] = [];
+  let left = limit;
+  for (const section of sections) {
+    if (left <= 0) break;
+    out.push(section.items.length <= left ? section : { name: section.name, items: section.items.slice(0, left) });
+    left -= section.items.length;
+  }
+  return out;
+}
+
+/**
+ * The number of tiles to draw: at first those of the first screen, so that it shows without
+ * waiting for the tiles below it; all of them once the browser is idle after that, in a
+ * transition that input can interrupt.
+ */
+function useTileLimit(): number {
+  const [limit, setLimit] = useState(() => (typeof window === 'undefined' ? Number.POSITIVE_INFINITY : firstScreenTiles(window.innerWidth, window.innerHeight)));
+  useEffect(() => {
+    if (limit === Number.POSITIVE_INFINITY) return;
+    const all = () => startTransition(() => setLimit(Number.POSITIVE_INFINITY));
+    if (typeof requestIdleCallback === 'function') {
+      const handle = requestIdleCallback(all, { timeout: 1000 });
+      return () => cancelIdleCallback(handle);
+    }
+    const handle = setTimeout(all, 0);
+    return () => clearTimeout(handle);
+  }, [limit]);
+  return limit;
+}
+
 function SectionLabel({ name }: { name: string }) {
   const theme = useTheme();
   return (
@@ -188,18 +232,21 @@ export function PluginNavGrid(props: PluginNavGridProps): ReactNode {
   const lines = useTwoTitleLines(theme, tileStyle !== undefined);
   const minHeight = tileStyle ? decoratedTileMinHeight(tileStyle.rule.thickness, lines.height) : 0;
   const sections = useMemo(() => pluginNavSections(plugins, excludedId, groupOrder, pinnedIds), [plugins, excludedId, groupOrder, pinnedIds]);
+  const limit = useTileLimit();
+  const shown = useMemo(() => _firstTiles(sections, limit), [sections, limit]);
   const open = useCallback((route: string) => void navigate(route), [navigate]);
 
   return (
     <Box sx={{ height: '100%', overflowY: 'auto', position: 'relative' }}>
       {lines.probe}
-      <Box component="ul" sx={{ listStyle: 'none', m: 0, p: '16px', display: 'flex', flexDirection: 'column', gap: '20px' }}>
+      {/* Busy while the tiles below the first screen are still to come. */}
+      <Box component="ul" aria-busy={limit !== Number.POSITIVE_INFINITY} sx={{ listStyle: 'none', m: 0, p: '16px', display: 'flex', flexDirection: 'column', gap: '20px' }}>
         {gradient && (
           <li>
             <_HomeHeader gradient={gradient} />
           </li>
         )}
-        {sections.map((section) => (
+        {shown.map((section) => (
           <Box component="li" key={section.name} data-testid={`home_section_${section.name}`}>
             <SectionLabel name={section.name} />
             <SectionTiles section={section} tileStyle={tileStyle} minHeight={minHeight} onOpen={open} />

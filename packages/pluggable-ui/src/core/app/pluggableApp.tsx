@@ -2,7 +2,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { createTheme, type Theme, ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { Container, ContainerScope, type Override, useContainer, useNotifier, useProvider } from '@quorl/platform';
-import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
+import { createContext, type ReactNode, use, useContext, useEffect, useState } from 'react';
 import { createBrowserRouter, Outlet, type RouteObject, RouterProvider, useLocation, useNavigate, useOutlet } from 'react-router';
 import { ChatPanelMode, chatProvider } from '../../chat/contracts';
 import type { ActionPlugin } from '../../plugins/actionPlugin';
@@ -48,12 +48,18 @@ export interface PluggableAppProps {
   readonly themeMode?: ThemeMode;
   /** Makes the router from the routes; a browser router unless given (tests pass a memory router). */
   readonly createRouter?: (routes: RouteObject[]) => AppRouter;
+  /**
+   * What a plug-in's page waits for before it is built (the shell's loading state shows
+   * meanwhile); undefined: nothing. The same promise for as long as it is pending.
+   */
+  readonly pageGate?: (pluginId: string) => Promise<unknown> | undefined;
 }
 
 interface ShellSettings {
   readonly registry: UIPluginRegistry;
   readonly chatPanelBuilder: ChatPanelBuilder | undefined;
   readonly config: PluggableAppConfig;
+  readonly pageGate?: (pluginId: string) => Promise<unknown> | undefined;
 }
 
 const ShellSettingsContext = createContext<ShellSettings | null>(null);
@@ -126,7 +132,18 @@ export function _PluginActivator({ plugin }: { plugin: UIPlugin }) {
       live = false;
     };
   });
-  return <PageSuspense>{outlet ?? plugin.build(context)}</PageSuspense>;
+  const gate = useContext(ShellSettingsContext)?.pageGate?.(plugin.id);
+  return (
+    <PageSuspense>
+      <GatedPage gate={gate}>{() => outlet ?? plugin.build(context)}</GatedPage>
+    </PageSuspense>
+  );
+}
+
+/** Builds the page once its gate (if any) has resolved; suspends until then. */
+function GatedPage({ gate, children }: { gate: Promise<unknown> | undefined; children: () => ReactNode }) {
+  if (gate) use(gate);
+  return <>{children()}</>;
 }
 
 function ShellRouteElement() {
@@ -200,7 +217,7 @@ export function PluggableApp(props: PluggableAppProps) {
   const theme = dark ? (props.darkTheme ?? defaultDarkTheme) : (props.theme ?? defaultLightTheme);
 
   const routed = <RouterProvider router={state.router} />;
-  const settings: ShellSettings = { registry: state.registry, chatPanelBuilder: props.chatPanelBuilder, config };
+  const settings: ShellSettings = { registry: state.registry, chatPanelBuilder: props.chatPanelBuilder, config, pageGate: props.pageGate };
   return (
     <ContainerScope container={state.container}>
       <ThemeProvider theme={theme}>

@@ -1,0 +1,45 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { consolePageGate, consoleSteps, setConsoleSteps } from './consoleSteps';
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+afterEach(() => {
+  setConsoleSteps(() => Promise.resolve());
+  void consoleSteps().now();
+});
+
+describe('console steps', () => {
+  it('run once, when asked for; waiting for them does not ask; the pages but home wait until they are done', async () => {
+    let runs = 0;
+    let finish: () => void = () => undefined;
+    const steps = setConsoleSteps(() => {
+      runs++;
+      return new Promise<void>((resolve) => (finish = resolve));
+    });
+    const gate = consolePageGate('vexa-home');
+    let waited = false;
+    void steps.done().then(() => (waited = true));
+    await settle();
+    expect(runs).toBe(0);
+
+    expect(gate('vexa-home')).toBeUndefined();
+    const page = gate('toolbox');
+    expect(page).toBe(gate('screen-agent'));
+    expect(runs).toBe(1);
+    void steps.now();
+    expect(runs).toBe(1);
+
+    finish();
+    await page;
+    await settle();
+    expect(waited).toBe(true);
+    expect(steps.finished()).toBe(true);
+    expect(gate('toolbox')).toBeUndefined();
+  });
+
+  it('count as done when a step failed, so that no page waits for ever', async () => {
+    const steps = setConsoleSteps(() => Promise.reject(new Error('chunk not loaded')));
+    await expect(steps.now()).resolves.toBeUndefined();
+    expect(steps.finished()).toBe(true);
+  });
+});
