@@ -9,8 +9,9 @@ async function pickView(page: Page, label: string): Promise<void> {
 
 /** Taps the map at a point of the canvas (canvas units), wherever the camera has put it. */
 async function tapCanvas(page: Page, x: number, y: number): Promise<void> {
-  const box = await page.getByTestId('nav-map-canvas').boundingBox();
-  if (!box) throw new Error('the map canvas is not shown');
+  // The 2880 × 1440 units of the map as the camera shows them.
+  const box = await page.getByTestId('nav-map-transform').boundingBox();
+  if (!box) throw new Error('the map is not shown');
   await page.mouse.click(box.x + (x * box.width) / 2880, box.y + (y * box.height) / 1440);
 }
 
@@ -20,6 +21,14 @@ test('map: the tenants as continents, an artifact as centre with its neighbours,
   await expect(page.getByText('Nav Map')).toBeVisible({ timeout: 20_000 });
   const canvas = page.getByTestId('nav-map-canvas');
   for (const tenant of ['Nordlicht', 'Quorl', 'Zelkor']) await expect(canvas).toHaveAttribute('aria-label', new RegExp(`(^|, )${tenant}(, |$)`));
+  // The canvas covers the map area at the screen's pixel ratio (at most 2), not the whole map.
+  const backing = await canvas.evaluate((c: HTMLCanvasElement) => {
+    const ratio = Math.min(2, Math.max(1, window.devicePixelRatio));
+    return { width: c.width, height: c.height, expected: [Math.round(c.clientWidth * ratio), Math.round(c.clientHeight * ratio)], area: c.clientWidth * c.clientHeight };
+  });
+  expect([backing.width, backing.height]).toEqual(backing.expected);
+  expect(backing.area).toBeGreaterThan(0);
+  expect(backing.area).toBeLessThanOrEqual(390 * 844);
   await screenshot(page, 'nav-map-continents');
 
   await pickView(page, 'Artifacts-First');

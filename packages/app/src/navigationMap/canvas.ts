@@ -207,8 +207,66 @@ function polyPath(ctx: Ctx, points: readonly CanvasXY[]) {
   ctx.closePath();
 }
 
-/** Draws on the 2-D context of an HTML canvas; glyphs come from `glyphPath`. */
+/** Device pixels per canvas unit of a pre-rendered shadow; the blur is smooth, so it scales up well. */
+const shadowSpriteScale = 2;
+const shadowSprites = new Map<string, CanvasImageSource | null>();
+
+/** A surface of `width` × `height` device pixels to pre-render on, when the platform has one. */
+function surface(width: number, height: number): (HTMLCanvasElement | OffscreenCanvas) | null {
+  if (typeof document !== 'undefined') {
+    const c = document.createElement('canvas');
+    c.width = width;
+    c.height = height;
+    return c;
+  }
+  return typeof OffscreenCanvas === 'function' ? new OffscreenCanvas(width, height) : null;
+}
+
+/** The margin around a shape that its blur of `sigma` reaches (three sigmas). */
+export function blurMargin(sigma: number): number {
+  return Math.ceil(sigma * 3) + 1;
+}
+
+/**
+ * A rounded rectangle of `width` × `height` blurred by `sigma`, with a margin of `blurMargin(sigma)`
+ * around it, pre-rendered once per size and colour, so that a paint draws an image instead of
+ * blurring. Null where nothing can be pre-rendered.
+ */
+export function shadowSprite(width: number, height: number, radius: number, colour: Argb, sigma: number): CanvasImageSource | null {
+  const key = [width, height, radius, sigma].map((v) => Math.round(v * 100)).join(':') + `:${colour}`;
+  const known = shadowSprites.get(key);
+  if (known !== undefined) return known;
+  const k = shadowSpriteScale;
+  const m = blurMargin(sigma);
+  const sprite = surface(Math.ceil((width + 2 * m) * k), Math.ceil((height + 2 * m) * k));
+  const ctx = sprite?.getContext('2d') as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null | undefined;
+  let image: CanvasImageSource | null = null;
+  if (sprite && ctx) {
+    // The shape itself lies off the sprite; only its shadow, moved back by the offset, lands on it.
+    const away = (width + 2 * m) * k + 100;
+    ctx.shadowColor = cssArgb(colour);
+    ctx.shadowBlur = 2 * sigma * k;
+    ctx.shadowOffsetX = away;
+    ctx.fillStyle = '#000';
+    ctx.beginPath();
+    if (typeof ctx.roundRect === 'function') ctx.roundRect(m * k - away, m * k, width * k, height * k, radius * k);
+    else ctx.rect(m * k - away, m * k, width * k, height * k);
+    ctx.fill();
+    image = sprite;
+  }
+  if (shadowSprites.size >= 64) shadowSprites.clear();
+  shadowSprites.set(key, image);
+  return image;
+}
+
+/**
+ * Draws on the 2-D context of an HTML canvas; glyphs come from `glyphPath`. Text layouts are kept
+ * while the instance lives (measuring does not depend on the transform), and nothing is blurred
+ * while painting: card shadows are pre-rendered images, text shadows a halo drawn around the text.
+ */
 export class WebNavMapCanvas implements NavMapCanvas {
+  private readonly layouts = new Map<string, TextBlock>();
+
   constructor(
     readonly ctx: Ctx,
     private readonly glyphPath: (glyph: NavMapGlyph) => Path2D | null = () => null,
@@ -247,12 +305,17 @@ export class WebNavMapCanvas implements NavMapCanvas {
   }
   fillRoundRect(rect: CanvasRect, radius: number, colour: Argb, blurSigma?: number): void {
     const ctx = this.ctx;
-    ctx.save();
-    if (blurSigma !== undefined) ctx.filter = `blur(${blurSigma}px)`;
+    if (blurSigma !== undefined && blurSigma > 0) {
+      const sprite = shadowSprite(rect.width, rect.height, radius, colour, blurSigma);
+      if (sprite) {
+        const m = blurMargin(blurSigma);
+        ctx.drawImage(sprite, rect.left - m, rect.top - m, rect.width + 2 * m, rect.height + 2 * m);
+        return;
+      }
+    }
     roundRectPath(ctx, rect, radius);
     ctx.fillStyle = cssArgb(colour);
     ctx.fill();
-    ctx.restore();
   }
   strokeRoundRect(rect: CanvasRect, radius: number, colour: Argb, width: number): void {
     roundRectPath(this.ctx, rect, radius);
@@ -277,29 +340,33 @@ export class WebNavMapCanvas implements NavMapCanvas {
     }
   }
   layoutText(text: string, style: TextStyle): TextBlock {
+    const key = `${cssFont(style)}|${style.maxWidth}|${style.maxLines}|${text}`;
+    const known = this.layouts.get(key);
+    if (known) return known;
     const width = this.width(style);
-    return blockOf(wrapText(text, style, width), style, width);
+    const block = blockOf(wrapText(text, style, width), style, width);
+    if (this.layouts.size >= 4000) this.layouts.clear();
+    this.layouts.set(key, block);
+    return block;
   }
   drawText(block: TextBlock, at: CanvasXY, style: TextStyle): void {
     const ctx = this.ctx;
     ctx.save();
     ctx.font = cssFont(style);
     ctx.textBaseline = 'top';
-    ctx.fillStyle = cssArgb(style.colour);
     const lh = style.size * lineHeightFactor;
-    const paint = () => {
-      block.lines.forEach((l, i) => {
-        ctx.fillText(l, at.x, at.y + i * lh + (lh - style.size) / 2);
-      });
-    };
-    for (const s of style.shadows ?? []) {
-      ctx.shadowColor = cssArgb(s.colour);
-      ctx.shadowBlur = s.blur;
-      paint();
+    const lineY = (i: number) => at.y + i * lh + (lh - style.size) / 2;
+    // A shadow's blur becomes a halo of its width around the glyphs, drawn below them.
+    if (style.shadows?.length) {
+      ctx.lineJoin = 'round';
+      for (const s of style.shadows) {
+        ctx.strokeStyle = cssArgb(s.colour);
+        ctx.lineWidth = s.blur * 1.5;
+        for (const [i, l] of block.lines.entries()) ctx.strokeText(l, at.x, lineY(i));
+      }
     }
-    ctx.shadowColor = 'transparent';
-    ctx.shadowBlur = 0;
-    paint();
+    ctx.fillStyle = cssArgb(style.colour);
+    for (const [i, l] of block.lines.entries()) ctx.fillText(l, at.x, lineY(i));
     ctx.restore();
   }
   drawGlyph(glyph: NavMapGlyph, at: CanvasXY, size: number, colour: Argb): void {

@@ -19,7 +19,7 @@ import { useScreenSize } from '@quorl/pluggable-ui';
 import { type PointerEvent as ReactPointerEvent, type ReactNode, useCallback, useEffect, useMemo, useRef, useState, type WheelEvent } from 'react';
 import { useNavigate } from 'react-router';
 import { ArtifactSearchPage } from './artifactSearchPage';
-import { cameraOf, panBy, zoomAround } from './camera';
+import { type CameraMatrix, cameraOf, panBy, zoomAround } from './camera';
 import { WebNavMapCanvas } from './canvas';
 import { type DrawerContext, showNavMapDetailDrawer } from './drawer';
 import { glyphPath } from './glyphPaths';
@@ -122,22 +122,37 @@ function describeLayout(layout: NavMapLayout): string {
 }
 
 /**
- * Device pixels per canvas unit: the screen's pixel ratio, so that the text is sharp, but at most
- * 2, which keeps the canvas's picture at 16.6 million pixels.
+ * Device pixels per CSS pixel of the map's canvas: the screen's pixel ratio, so that the text is
+ * sharp, but at most 2, which keeps each repaint of a large screen cheap.
  */
 export function navMapBackingRatio(devicePixelRatio: number): number {
   return Number.isFinite(devicePixelRatio) && devicePixelRatio > 1 ? Math.min(2, devicePixelRatio) : 1;
 }
 
-/** The canvas of the map, repainted when the painter says so. */
-function MapCanvas({ painter }: { readonly painter: NavMapPainter }) {
+/**
+ * The canvas of the map: as large as the viewport, at the screen's pixel ratio, showing the
+ * 2880 × 1440 units of the map under the camera. It is repainted, at most once a frame, when the
+ * painter says so, the camera moves or the viewport's size changes, and only what is on screen
+ * is drawn.
+ */
+function MapCanvas({ painter, transform }: { readonly painter: NavMapPainter; readonly transform: NavMapController['transform'] }) {
   const ref = useRef<HTMLCanvasElement>(null);
-  const last = useRef<NavMapPainter | null>(null);
   const [ratio] = useState(() => navMapBackingRatio(typeof window === 'undefined' ? 1 : window.devicePixelRatio));
-  useEffect(() => {
+  const painted = useRef<{ painter: NavMapPainter; matrix: CameraMatrix; width: number; height: number } | null>(null);
+  const surface = useRef<WebNavMapCanvas | null>(null);
+  const frame = useRef(0);
+  const paint = useCallback(() => {
+    frame.current = 0;
     const canvas = ref.current;
-    if (!canvas || (last.current && !painter.shouldRepaint(last.current))) return;
-    last.current = painter;
+    if (!canvas) return;
+    const width = Math.round(canvas.clientWidth * ratio);
+    const height = Math.round(canvas.clientHeight * ratio);
+    const matrix = transform.value;
+    const last = painted.current;
+    if (width <= 0 || height <= 0) return;
+    if (last && !painter.shouldRepaint(last.painter) && last.matrix === matrix && last.width === width && last.height === height) return;
+    if (canvas.width !== width) canvas.width = width;
+    if (canvas.height !== height) canvas.height = height;
     let ctx: CanvasRenderingContext2D | null = null;
     try {
       ctx = canvas.getContext('2d');
@@ -145,17 +160,49 @@ function MapCanvas({ painter }: { readonly painter: NavMapPainter }) {
       ctx = null;
     }
     if (!ctx) return;
+    painted.current = { painter, matrix, width, height };
+    if (surface.current?.ctx !== ctx) surface.current = new WebNavMapCanvas(ctx, glyphPath);
+    const { scale, translateX, translateY } = cameraOf(matrix);
     ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, canvas.width, canvas.height);
-    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    painter.paint(new WebNavMapCanvas(ctx, glyphPath), navMapCanvasSize);
-  }, [painter, ratio]);
+    ctx.clearRect(0, 0, width, height);
+    ctx.setTransform(ratio * matrix[0], ratio * matrix[1], ratio * matrix[4], ratio * matrix[5], ratio * matrix[12], ratio * matrix[13]);
+    ctx.save();
+    // Nothing is drawn beyond the map's own 2880 × 1440 units.
+    ctx.beginPath();
+    ctx.rect(0, 0, navMapCanvasSize.width, navMapCanvasSize.height);
+    ctx.clip();
+    painter.paint(surface.current, navMapCanvasSize, {
+      left: -translateX / scale,
+      top: -translateY / scale,
+      width: width / ratio / scale,
+      height: height / ratio / scale,
+    });
+    ctx.restore();
+  }, [painter, ratio, transform]);
+  const schedule = useCallback(() => {
+    if (frame.current !== 0) return;
+    frame.current = typeof requestAnimationFrame === 'function' ? requestAnimationFrame(paint) : (setTimeout(paint, 16) as unknown as number);
+  }, [paint]);
+  useEffect(() => {
+    paint();
+    const off = transform.subscribe(schedule);
+    const canvas = ref.current;
+    const resize = typeof ResizeObserver === 'function' && canvas ? new ResizeObserver(schedule) : null;
+    if (resize && canvas) resize.observe(canvas);
+    return () => {
+      off();
+      resize?.disconnect();
+      if (frame.current !== 0) {
+        if (typeof cancelAnimationFrame === 'function') cancelAnimationFrame(frame.current);
+        clearTimeout(frame.current);
+        frame.current = 0;
+      }
+    };
+  }, [paint, schedule, transform]);
   return (
     <canvas
       ref={ref}
-      width={navMapCanvasSize.width * ratio}
-      height={navMapCanvasSize.height * ratio}
-      style={{ width: navMapCanvasSize.width, height: navMapCanvasSize.height, display: 'block' }}
+      style={{ position: 'absolute', left: 0, top: 0, width: '100%', height: '100%', display: 'block' }}
       data-testid="nav-map-canvas"
       role="img"
       aria-label={describeLayout(painter.layout)}
@@ -167,7 +214,10 @@ type Pointer = { x: number; y: number };
 
 export interface NavMapViewportProps {
   readonly controller: NavMapController;
-  readonly children: ReactNode;
+  /** Drawn over the whole viewport, below what moves with the camera. */
+  readonly surface?: ReactNode;
+  /** What moves with the camera, laid out in canvas units. */
+  readonly children?: ReactNode;
   /**
    * Every pointer-down and pointer-up on the map, in canvas units. An up also gives where it lies
    * under the camera of the last down, so that panning the map does not hide the movement.
@@ -179,7 +229,7 @@ export interface NavMapViewportProps {
  * The pan-and-zoom viewport: one pointer pans, two pinch, the wheel zooms; the controller holds
  * the transform. It claims every touch on the map, also where nothing is drawn.
  */
-export function NavMapViewport({ controller, children, onPointer }: NavMapViewportProps) {
+export function NavMapViewport({ controller, surface, children, onPointer }: NavMapViewportProps) {
   const ref = useRef<HTMLDivElement>(null);
   const matrix = useNotifier(controller.transform);
   const pointers = useRef(new Map<number, Pointer>());
@@ -241,7 +291,12 @@ export function NavMapViewport({ controller, children, onPointer }: NavMapViewpo
       onPointerCancel={onEnd}
       onWheel={onWheel}
     >
-      <Box sx={{ position: 'absolute', left: 0, top: 0, transformOrigin: '0 0' }} style={{ transform: `matrix3d(${matrix.join(',')})` }} data-testid="nav-map-transform">
+      {surface}
+      <Box
+        sx={{ position: 'absolute', left: 0, top: 0, width: navMapCanvasSize.width, height: navMapCanvasSize.height, transformOrigin: '0 0' }}
+        style={{ transform: `matrix3d(${matrix.join(',')})` }}
+        data-testid="nav-map-transform"
+      >
         {children}
       </Box>
     </Box>
@@ -355,9 +410,11 @@ export function _MapArea({ controller, state }: { readonly controller: NavMapCon
   });
   return (
     <Box ref={area} sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
-      <NavMapViewport controller={controller} onPointer={(phase, at, measured) => (phase === 'down' ? controller.pointerDown(at) : void controller.pointerUp(at, measured))}>
-        <MapCanvas painter={painter} />
-      </NavMapViewport>
+      <NavMapViewport
+        controller={controller}
+        surface={<MapCanvas painter={painter} transform={controller.transform} />}
+        onPointer={(phase, at, measured) => (phase === 'down' ? controller.pointerDown(at) : void controller.pointerUp(at, measured))}
+      />
     </Box>
   );
 }

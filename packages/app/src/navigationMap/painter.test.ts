@@ -120,6 +120,26 @@ describe('NavMapPainter', () => {
     expect(c.calls.find((x) => x.op === 'glyph')).toMatchObject({ glyph: { name: 'whatshot', variant: 'filled' }, colour: 0xffe8590c });
   });
 
+  it('with a visible part, leaves out what lies wholly outside it and keeps what reaches into it', () => {
+    const layout = layoutOf(
+      [
+        polygon([[-170, 80], [-160, 80], [-160, 70], [-170, 80]], 'tenant:a', 'A', 80),
+        // The outline lies below the visible part, its title (at titleLat 5) inside it.
+        polygon([[-4, -40], [4, -40], [4, -50], [-4, -40]], 'tenant:b', 'B', 5),
+      ],
+      // "edge" starts right of the visible part, but its shadow reaches into it.
+      [card({ label: 'centre' }), point(8.75, 0, { label: 'edge', level: 3 }), point(100, 0, { label: 'far', level: 3 })],
+    );
+    const visible = { left: 1200, top: 600, width: 200, height: 200 };
+    const painter = new NavMapPainter(layout, 2, new Map());
+    const seen = new FakeNavMapCanvas();
+    painter.paint(seen, undefined, visible);
+    expect(seen.texts).toEqual(['B', 'centre', 'edge']);
+    const all = new FakeNavMapCanvas();
+    painter.paint(all);
+    expect(all.texts).toEqual(['A', 'B', 'centre', 'edge', 'far']);
+  });
+
   it('repaints only for another layout, level or workstream map', () => {
     const layout = layoutOf([], []);
     const ws = new Map<string, WsInfo>();

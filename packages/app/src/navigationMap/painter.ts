@@ -1,4 +1,4 @@
-import type { CanvasXY, NavMapCanvas, TextShadow } from './canvas';
+import type { CanvasRect, CanvasXY, NavMapCanvas, TextShadow } from './canvas';
 import { type Argb, parseHex, priorityColor } from './derived';
 import { iconFor } from './icons';
 import { type NavMapFeature, type NavMapLayout, pointOf, ringOf } from './layout';
@@ -62,14 +62,25 @@ export function label(canvas: NavMapCanvas, at: CanvasXY, value: string, size: n
   canvas.drawText(block, { x: at.x - block.width / 2, y: at.y - block.height }, style);
 }
 
-/** The continents: filled, outlined and titled (with their card count at level 1). */
-export function paintContinents(canvas: NavMapCanvas, layout: NavMapLayout, level: number): void {
-  const cards = layout.points.features;
+/** Whether `r` (left, top, right, bottom) meets `visible`; without a visible part everything does. */
+function meets(visible: CanvasRect | undefined, left: number, top: number, right: number, bottom: number): boolean {
+  return !visible || (right >= visible.left && left <= visible.left + visible.width && bottom >= visible.top && top <= visible.top + visible.height);
+}
+
+/**
+ * The continents: filled, outlined and titled (with their card count at level 1). With `visible`,
+ * continents wholly outside it, title included, are left out.
+ */
+export function paintContinents(canvas: NavMapCanvas, layout: NavMapLayout, level: number, visible?: CanvasRect): void {
+  let counts: Map<unknown, number> | undefined;
+  if (level === 1) {
+    counts = new Map();
+    for (const p of layout.points.features) if (p.properties.level === 3) counts.set(p.properties.parentId, (counts.get(p.properties.parentId) ?? 0) + 1);
+  }
+  const size = level === 1 ? 22 : 15;
   for (const f of layout.polygons.features) {
     const ring = ringOf(f);
     const path = ring.map(([x, y]) => w2c(x, y));
-    canvas.fillPath(path, f.properties.placeholder === true ? 0xffe6e9ee : 0xffdce7f2);
-    canvas.strokePath(path, 0xff9cb4cc, 1.4);
     let ax = 0;
     let ay = -90;
     for (const [x, y] of ring) {
@@ -79,12 +90,22 @@ export function paintContinents(canvas: NavMapCanvas, layout: NavMapLayout, leve
       }
     }
     if (typeof f.properties.titleLat === 'number') ay = f.properties.titleLat;
-    let title = str(f.properties.label);
-    if (level === 1) {
-      const count = cards.filter((p) => p.properties.level === 3 && p.properties.parentId === f.properties.id).length;
-      title = `${title}  ·  ${count} artifacts`;
+    const anchor = w2c(ax, ay);
+    if (visible) {
+      let [left, top, right, bottom] = [anchor.x - 300, anchor.y - size * 2, anchor.x + 300, anchor.y];
+      for (const p of path) {
+        left = Math.min(left, p.x);
+        right = Math.max(right, p.x);
+        top = Math.min(top, p.y);
+        bottom = Math.max(bottom, p.y);
+      }
+      if (!meets(visible, left - 2, top - 2, right + 2, bottom + 2)) continue;
     }
-    label(canvas, w2c(ax, ay), title, level === 1 ? 22 : 15);
+    canvas.fillPath(path, f.properties.placeholder === true ? 0xffe6e9ee : 0xffdce7f2);
+    canvas.strokePath(path, 0xff9cb4cc, 1.4);
+    let title = str(f.properties.label);
+    if (counts) title = `${title}  ·  ${counts.get(f.properties.id) ?? 0} artifacts`;
+    label(canvas, anchor, title, size);
   }
 }
 
@@ -150,10 +171,25 @@ export class NavMapPainter {
     readonly wsBySlug: ReadonlyMap<string, WsInfo>,
   ) {}
 
-  paint(canvas: NavMapCanvas, _size: { width: number; height: number } = navMapCanvasSize): void {
-    paintContinents(canvas, this.layout, this.level);
+  /**
+   * Paints the layout. With `visible` (canvas units), what lies wholly outside it is left out, so
+   * that a screenful of a large map costs what is on the screen.
+   */
+  paint(canvas: NavMapCanvas, _size: { width: number; height: number } = navMapCanvasSize, visible?: CanvasRect): void {
+    paintContinents(canvas, this.layout, this.level, visible);
     paintEdges(canvas, this.layout);
-    for (const f of this.layout.points.features) if (f.properties.level === 3) paintCard(canvas, f, this.level, this.wsBySlug);
+    for (const f of this.layout.points.features) {
+      if (f.properties.level !== 3) continue;
+      if (visible) {
+        const [mx, my] = pointOf(f);
+        const c = w2c(mx, my);
+        // Half the card and its shadow (3 units down, blurred by sigma 4) on each side.
+        const w = (num(f.properties.cardW, 26) * canvasScale) / 2 + 16;
+        const h = (num(f.properties.cardH, 20) * canvasScale) / 2 + 16;
+        if (!meets(visible, c.x - w, c.y - h, c.x + w, c.y + h)) continue;
+      }
+      paintCard(canvas, f, this.level, this.wsBySlug);
+    }
   }
 
   shouldRepaint(old: NavMapPainter): boolean {
