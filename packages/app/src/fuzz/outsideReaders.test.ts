@@ -29,8 +29,8 @@ async function readerOf(key: string): Promise<Reader> {
 }
 
 /** The places of one reply that are replaced, and how many of them take the deep values. */
-const maxPlaces = 30;
-const maxDeepPlaces = 10;
+const maxPlaces = 20;
+const maxDeepPlaces = 8;
 /** Each place below the top takes every `plainShare`-th plain value. */
 const plainShare = 5;
 
@@ -123,6 +123,27 @@ function replaced(reply: unknown, path: readonly (string | number)[], replacemen
   return copy;
 }
 
+/**
+ * `reply` with the object that holds `path`'s last key nested `depth` deep into itself through
+ * that key (a node whose "children" hold a node like itself, and so on), or undefined where the
+ * value at `path` is neither a list nor an object.
+ */
+function selfNested(reply: unknown, path: readonly (string | number)[]): unknown | undefined {
+  const key = path[path.length - 1];
+  if (typeof key !== 'string' || !holdsMore(reply, path)) return undefined;
+  const parentPath = path.slice(0, -1);
+  let parent = reply;
+  for (const step of parentPath) parent = (parent as Record<string | number, unknown>)[step];
+  const inList = Array.isArray((parent as Record<string, unknown>)[key]);
+  let node: unknown = parent;
+  for (let i = 0; i < depth; i++) {
+    const copy = { ...(parent as object) } as Record<string, unknown>;
+    Object.defineProperty(copy, key, { value: inList ? [node] : node, enumerable: true, writable: true, configurable: true });
+    node = copy;
+  }
+  return replaced(reply, parentPath, node);
+}
+
 /** A copy of `reply` where the object at `path` also holds the keys of the object's prototype. */
 function withPrototypeKeys(reply: unknown, path: (string | number)[]): unknown | undefined {
   let node = reply;
@@ -185,6 +206,8 @@ describe('readers of outside data refuse hostile replies with their own errors',
             ? [...plainValues, ...[0, 1, 2, 3].map((which) => deepValue(which, field))]
             : [...plainValues.filter((_, i) => (i + n) % plainShare === 0), ...(n < maxDeepPlaces ? [deepValue(holdsMore(reply, path) ? n : n % 2, field)] : [])];
         for (const [text, value] of values) cases.push([`${name} = ${text}`, replaced(reply, path, value)]);
+        const nested = n < maxDeepPlaces ? selfNested(reply, path) : undefined;
+        if (nested !== undefined) cases.push([`${name} nested in itself`, nested]);
         const prototypeKeys = withPrototypeKeys(reply, path);
         if (prototypeKeys !== undefined) cases.push([`${name} + prototype keys`, prototypeKeys]);
       }

@@ -1,6 +1,7 @@
+import type { JsonMap } from '@quorl/platform';
 import { describe, expect, it } from 'vitest';
 import { EnumOption, SchemaField, SchemaTypeError, SmartFormConfig, uiOptionChecks } from '../models/schemaField';
-import { SchemaParser } from './schemaParser';
+import { maxSchemaDepth, SchemaParser } from './schemaParser';
 
 const one = (property: unknown, required: string[] = []) => SchemaParser.parse({ properties: { p: property }, required })[0];
 
@@ -117,6 +118,20 @@ describe('SchemaParser.parse', () => {
 
   it('names the keyword, the property and the types in the error', () => {
     expect(() => SchemaParser.parse({ properties: { age: { minimum: '0' } } })).toThrow('"minimum" of property "age": expected a number, found string');
+  });
+
+  it.each([
+    ['objects', (inner: JsonMap): JsonMap => ({ type: 'object', properties: { p: inner } })],
+    ['lists', (inner: JsonMap): JsonMap => ({ type: 'array', items: inner })],
+  ])('reads %s nested to the limit and refuses deeper ones with a type error', (_, wrap) => {
+    const nested = (depth: number) => {
+      let schema: JsonMap = { type: 'string' };
+      for (let i = 0; i < depth; i++) schema = wrap(schema);
+      return { properties: { top: schema } };
+    };
+    expect(SchemaParser.parse(nested(maxSchemaDepth))).toHaveLength(1);
+    expect(() => SchemaParser.parse(nested(10_000))).toThrow(SchemaTypeError);
+    expect(() => SchemaParser.parse(nested(10_000))).toThrow(`nested deeper than ${maxSchemaDepth} levels`);
   });
 });
 

@@ -1,5 +1,5 @@
 import { isJsonMap, type JsonMap } from '@quorl/platform';
-import { EnumOption, SchemaField, schemaTypeError, textForm } from '../models/schemaField';
+import { EnumOption, SchemaField, SchemaTypeError, schemaTypeError, textForm } from '../models/schemaField';
 
 const absent = (v: unknown): v is null | undefined => v === undefined || v === null;
 
@@ -36,27 +36,36 @@ function optList(m: JsonMap, keyword: string, where: string): unknown[] | undefi
   return Array.isArray(v) ? v : schemaTypeError(at(keyword, where), 'a list', v);
 }
 
+/** How deep the schemas of a form may nest (objects in objects, items in lists). */
+export const maxSchemaDepth = 64;
+
 /**
  * Reads an object schema in the manner of JSON Schema into form fields. Pure: no state, no
  * input or output. A keyword of the wrong JSON type raises a `SchemaTypeError`.
  */
 export class SchemaParser {
-  /** The fields of the schema's "properties", in the order of the map's entries. */
-  static parse(schema: Readonly<JsonMap>): SchemaField[] {
+  /**
+   * The fields of the schema's "properties", in the order of the map's entries. `depth` is the
+   * nesting of `schema` in the one first given; a schema nested deeper than `maxSchemaDepth` is
+   * refused with a `SchemaTypeError`.
+   */
+  static parse(schema: Readonly<JsonMap>, depth = 0): SchemaField[] {
+    if (depth > maxSchemaDepth) throw new SchemaTypeError(`the schema: nested deeper than ${maxSchemaDepth} levels`);
     const properties = optMap(schema, 'properties', 'the schema');
     if (!properties) return [];
     const required = SchemaParser._getRequiredFields(schema);
     const fields: SchemaField[] = [];
     for (const [name, value] of Object.entries(properties)) {
-      const field = SchemaParser._parseField(name, value, required.has(name));
+      const field = SchemaParser._parseField(name, value, required.has(name), depth);
       if (field) fields.push(field);
     }
     return fields;
   }
 
   /** One property; nothing when its schema is not a map. */
-  static _parseField(name: string, schema: unknown, required: boolean): SchemaField | undefined {
+  static _parseField(name: string, schema: unknown, required: boolean, depth = 0): SchemaField | undefined {
     if (!isJsonMap(schema)) return undefined;
+    if (depth > maxSchemaDepth) throw new SchemaTypeError(`property "${name}": nested deeper than ${maxSchemaDepth} levels`);
     const where = `property "${name}"`;
     const type = SchemaParser._resolveType(schema, where);
     const multilingual = schema['x-multilingual'] === true;
@@ -73,15 +82,15 @@ export class SchemaParser {
     }
 
     let properties: SchemaField[] | undefined;
-    if (type === 'object' && !absent(schema.properties)) properties = SchemaParser.parse(schema);
+    if (type === 'object' && !absent(schema.properties)) properties = SchemaParser.parse(schema, depth + 1);
 
     let items: SchemaField[] | undefined;
     if (type === 'array') {
       const itemSchema = optMap(schema, 'items', where);
       if (itemSchema) {
-        if (itemSchema.type === 'object') items = SchemaParser.parse(itemSchema);
+        if (itemSchema.type === 'object') items = SchemaParser.parse(itemSchema, depth + 1);
         else {
-          const item = SchemaParser._parseField('item', itemSchema, false);
+          const item = SchemaParser._parseField('item', itemSchema, false, depth + 1);
           items = item ? [item] : [];
         }
       }
