@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { longPress, markdownBlock, settled, signIn } from './support';
+import { longPress, markdownBlock, settled, signIn, studioDashboard } from './support';
 
 interface RenderRequest {
   host: string;
@@ -18,8 +18,8 @@ async function openConcept(page: Page): Promise<void> {
   await page.getByText('Strategy Studio', { exact: true }).first().click();
   await page.getByText('Zelkor', { exact: true }).click();
   await page.getByText('Artefakte je Business Line', { exact: true }).click();
-  // The dashboard's row (home's recent-entities strip may name the artifact too, below the page).
-  await page.getByText('Kassen-App', { exact: true }).last().click();
+  // The dashboard's row (the recently edited strips of the pages below may name the artifact too).
+  await studioDashboard(page).getByText('Kassen-App', { exact: true }).click();
   await page.getByText('offline.md', { exact: true }).click();
   await expect(markdownBlock(page, 'Der Entwurf fasst')).toBeVisible();
 }

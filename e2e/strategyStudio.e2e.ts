@@ -1,7 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 // @ts-expect-error plain JS helper shared with the build scripts
 import { ensureEnv } from '../scripts/env.mjs';
-import { longPress, markdownBlock, screenshot, settled, signIn } from './support';
+import { longPress, markdownBlock, screenshot, settled, signIn, studioDashboard } from './support';
 
 /** Goes back from the topmost pushed page. */
 async function back(page: Page): Promise<void> {
@@ -32,8 +32,8 @@ test('strategy studio: the hub of a tenant, its business lines and dashboard, an
   await page.getByText('Artefakte je Business Line', { exact: true }).click();
   await expect(page.getByText(/^3 Business Lines · \d+ Artefakte$/)).toBeVisible();
   await screenshot(page, 'studio-dashboard');
-  // The dashboard's row (home's recent-entities strip may name the artifact too, below the page).
-  await page.getByText('Kassen-App', { exact: true }).last().click();
+  // The dashboard's row (the recently edited strips of the pages below may name the artifact too).
+  await studioDashboard(page).getByText('Kassen-App', { exact: true }).click();
   await expect(page.getByText('DOCS (3)')).toBeVisible();
   await expect(page.getByText('↓ KINDER (4)')).toBeVisible();
   await expect(page.getByText('OPERATOR-FEEDBACK (2)')).toBeVisible();

@@ -22,13 +22,15 @@ export async function signIn(page: Page, origin = ''): Promise<void> {
 }
 
 /**
- * Waits until every open dialog stands as it stays: shown, and the fades and slides still running
- * in the overlay layers (dialogs, sheets, menus and their backdrops) taken to their end. A fade is
- * no state to wait for: on a starved machine its last frames may come seconds late, so the walk
- * ends it, as a screenshot with `animations: 'disabled'` does; the app's own end-of-transition
- * handlers run as usual.
+ * Waits until the dialogs stand as they stay: the closed ones gone (a closing dialog is set to
+ * opacity 0 at once and fades out from there), the open ones shown, and the fades and slides still
+ * running in the overlay layers (dialogs, sheets, menus and their backdrops) taken to their end. A
+ * fade is no state to wait for: on a starved machine its last frames may come seconds late, so the
+ * walk ends it, as a screenshot with `animations: 'disabled'` does; the app's own
+ * end-of-transition handlers run as usual.
  */
 export async function settled(page: Page): Promise<void> {
+  await expect(page.locator('.MuiDialog-container[style*="opacity: 0"]:not([style*="visibility: hidden"])')).toHaveCount(0);
   for (const dialog of await page.locator('.MuiDialog-container').all()) await expect(dialog).toBeVisible();
   await page.evaluate(() => {
     for (const layer of document.querySelectorAll('.MuiModal-root, .MuiPopover-root, .MuiPopper-root')) {
@@ -38,6 +40,10 @@ export async function settled(page: Page): Promise<void> {
     }
   });
 }
+
+/** The strategy studio's dashboard of a tenant's artifacts by business line, a page pushed over the tenant's hub. */
+export const studioDashboard = (page: Page, tenant = 'Zelkor'): Locator =>
+  page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: `Artefakte je Business Line · ${tenant}`, exact: true }) });
 
 /** Picks the tenant in the buildings directory's tenant menu. */
 export async function chooseTenant(page: Page, label: string): Promise<void> {
