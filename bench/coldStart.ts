@@ -1,23 +1,33 @@
 // Cold start in a phone-sized Chromium with the CPU throttled 4× and an empty cache, against the
-// sandbox serving the built app: navigation → the sign-in form accepts input, and
-// "Anmelden" → home shows its tiles. Prints the median and spread of several runs.
+// sandbox serving the built app: navigation → the sign-in form accepts input (with the requests
+// and bytes until then), "Anmelden" → home's first screen of tiles and all of its tiles (with
+// the requests and bytes of the sign-in), the chat panel's first opening at 4× and unthrottled,
+// a fixed number of wheel steps through a long chat history, and tap → content of the heavy
+// screens, each reached by taps from home. Prints the median and spread of several runs.
 import { join } from 'node:path';
 import { allModules, startSandbox } from '@quorl/sandbox';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type Locator, type Page } from 'playwright-core';
 // @ts-expect-error plain JS helper shared with the build scripts
 import { ensureEnv, root, sandboxSettingsFrom } from '../scripts/env.mjs';
 
 const runs = Number(process.env.BENCH_RUNS ?? 7);
 const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+}
+
 function summary(label: string, ms: number[]): string {
   const s = [...ms].sort((a, b) => a - b);
   const median = s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-  return `${label.padEnd(26)} median ${(median / 1000).toFixed(2)} s   min ${(s[0] / 1000).toFixed(2)} s   max ${(s.at(-1)! / 1000).toFixed(2)} s   (${s.length} runs)`;
+  return `${label.padEnd(34)} median ${(median / 1000).toFixed(2)} s   min ${(s[0] / 1000).toFixed(2)} s   max ${(s.at(-1)! / 1000).toFixed(2)} s   (${s.length} runs)`;
 }
 
 // The chats hold a long history, as an operator's do after a while: the panel opens on the newest
 // page of 50, and the scroll below wheels through it and pulls the next older page at the top.
+// The sandbox seeds them in the mix of a real chat: code, tables, lists, links, images, long
+// paragraphs, action cards and attachments.
 process.env.SANDBOX_DEMO_CHAT_MESSAGES ??= '10000';
 const env = ensureEnv() as Record<string, string>;
 const settings = sandboxSettingsFrom(env) as Record<string, string>;
@@ -28,16 +38,26 @@ const browser = await chromium.launch({
 });
 const signInForm: number[] = [];
 const toHome: number[] = [];
+const toAllTiles: number[] = [];
+/** Requests and bytes (response bodies) until the form takes input, and from "Anmelden" until home's first screen. */
+const formRequests: number[] = [];
+const formBytes: number[] = [];
+const signInRequests: number[] = [];
+const signInBytes: number[] = [];
+const wheelTotal: number[] = [];
+const screenAgent: number[] = [];
+const workRoom: number[] = [];
+const docsEditor: number[] = [];
 const windowMs = Number(process.env.BENCH_WINDOW_MS ?? 30_000);
 let background: { visible: Map<string, number>; hidden: Map<string, number> } | null = null;
 const panelOpen: number[] = [];
 const panelOpenSlow: number[] = [];
-const scrollMs = 5_000;
+/** Wheel steps per run, each 120 px up, driven one after the other whatever the page takes. */
+const wheelSteps = 150;
 const scrollFrames: number[] = [];
 
 /** "Chat erweitern" on home until the timeline's rows stand; the panel is closed again after. */
 async function openPanel(page: Page): Promise<number> {
-  await page.waitForTimeout(2_000);
   // Looked for within the peek: a search of the whole page for a button by its name costs the
   // test driver itself 0.1–0.2 s at 4× CPU, which is not the panel's time.
   const toggle = page.locator('[data-key="chat_panel_peek"]').getByRole('button', { name: 'Chat erweitern' });
@@ -51,11 +71,12 @@ async function openPanel(page: Page): Promise<number> {
 }
 
 /**
- * The chat panel opened on home, its timeline scrolled up through the history by the mouse wheel
- * for a few seconds (an older page loads by the pull at the top, as it would for a reader); the frame times as
- * the page's animation frames saw them. The panel is closed again after.
+ * The chat panel opened on home, its timeline scrolled up through the history by a fixed number
+ * of mouse wheel steps (an older page loads by the pull at the top, as it would for a reader); the
+ * frame times as the page's animation frames saw them and the time the steps took together (a
+ * slow page takes longer for the same steps). The panel is closed again after.
  */
-async function scrollTimeline(page: Page): Promise<number[]> {
+async function scrollTimeline(page: Page): Promise<{ frames: number[]; total: number }> {
   await page.getByRole('button', { name: 'Chat erweitern' }).click();
   const scroller = page.locator('[data-key="chat_scroll_view"]');
   await scroller.locator('[data-row-key]').last().waitFor({ state: 'visible' });
@@ -75,25 +96,26 @@ async function scrollTimeline(page: Page): Promise<number[]> {
     };
     requestAnimationFrame(tick);
   })()`);
-  const end = Date.now() + scrollMs;
-  while (Date.now() < end) {
+  const started = Date.now();
+  for (let step = 0; step < wheelSteps; step++) {
     await page.mouse.wheel(0, -120);
     await page.waitForTimeout(16);
   }
+  const total = Date.now() - started;
   const frames = (await page.evaluate('window.__benchFramesOn = false, window.__benchFrames')) as number[];
   await page.getByRole('button', { name: 'Chat reduzieren' }).click();
-  return frames;
+  return { frames, total };
 }
 
 /** Median, 90th and 95th percentile and the frames over 34 and 50 ms of a list of frame times. */
 function frameSummary(label: string, ms: number[]): string {
   const s = [...ms].sort((a, b) => a - b);
-  if (s.length === 0) return `${label.padEnd(26)} no frames`;
+  if (s.length === 0) return `${label.padEnd(34)} no frames`;
   const at = (q: number) => s[Math.min(s.length - 1, Math.ceil(q * s.length) - 1)];
   // Over 34 ms: longer than two display frames at 60 Hz.
   const missed = s.filter((t) => t > 34).length;
   const slow = s.filter((t) => t > 50).length;
-  return `${label.padEnd(26)} median ${at(0.5).toFixed(1)} ms   p90 ${at(0.9).toFixed(1)} ms   p95 ${at(0.95).toFixed(1)} ms   > 34 ms ${missed}, > 50 ms ${slow} of ${s.length} frames`;
+  return `${label.padEnd(34)} median ${at(0.5).toFixed(1)} ms   p90 ${at(0.9).toFixed(1)} ms   p95 ${at(0.95).toFixed(1)} ms   > 34 ms ${missed}, > 50 ms ${slow} of ${s.length} frames`;
 }
 
 /** Counts the page's requests to the sandbox by path (without query) for `ms`. */
@@ -110,33 +132,104 @@ async function countRequests(page: Page, ms: number): Promise<Map<string, number
   return counts;
 }
 
+/** A fresh phone-sized page without cache or stored session, its CPU throttled `rate` times. */
+async function freshPage(rate: number) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'de-CH' });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  // Requests and their response bodies, counted into the bucket of the moment they were sent.
+  const counted = { requests: 0, bytes: 0 };
+  let bucket = counted;
+  page.on('request', (request) => {
+    const into = bucket;
+    into.requests++;
+    void request
+      .response()
+      .then((response) => response?.body())
+      .then((body) => (into.bytes += body?.length ?? 0))
+      .catch(() => undefined);
+  });
+  /** Starts a new bucket; the one before is handed back (its bytes keep arriving). */
+  const nextBucket = () => {
+    const before = bucket;
+    bucket = { requests: 0, bytes: 0 };
+    return before;
+  };
+  return { context, page, cdp, nextBucket };
+}
+
+/** Home's first screen stands: its tiles reach down to the bottom of the window. */
+const firstScreen = `(() => { const t = document.querySelectorAll('[data-testid^="home_section_"] button'); return t.length > 0 && t[t.length - 1].getBoundingClientRect().top >= innerHeight; })()`;
+
+/** The sign-in form, filled and sent; resolves once home shows its first screen of tiles. */
+async function signIn(page: Page, nextBucket?: () => { requests: number; bytes: number }) {
+  const started = Date.now();
+  await page.goto(sandbox.url);
+  const email = page.getByLabel('Email', { exact: true });
+  await email.waitFor({ state: 'visible' });
+  const form = Date.now() - started;
+  // What was asked for until the form took input.
+  const beforeForm = nextBucket?.() ?? { requests: 0, bytes: 0 };
+  await email.fill(settings.demoUser);
+  await page.getByLabel('Passwort', { exact: true }).fill(settings.demoPassword);
+  // What start-up asked for while the operator typed is not the sign-in's.
+  nextBucket?.();
+  const pressed = Date.now();
+  await page.getByRole('button', { name: 'Anmelden' }).click();
+  await page.waitForFunction(firstScreen, undefined, { polling: 50 });
+  return { form, home: Date.now() - pressed, pressed, beforeForm };
+}
+
+/** Milliseconds from a tap on `target` until `content` is visible. */
+async function tapToContent(target: Locator, content: Locator): Promise<number> {
+  await target.waitFor({ state: 'visible' });
+  const started = Date.now();
+  await target.click();
+  await content.first().waitFor({ state: 'visible' });
+  return Date.now() - started;
+}
+
+/** Back to home by the browser's back, until its first screen stands again. */
+async function backHome(page: Page, steps: number): Promise<void> {
+  for (let k = 0; k < steps; k++) await page.goBack();
+  await page.waitForFunction(firstScreen, undefined, { polling: 50 });
+}
+
 try {
   for (let i = 0; i < runs; i++) {
-    // A new context each run: no cache, no stored session.
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'de-CH' });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const started = Date.now();
-    await page.goto(sandbox.url);
-    const email = page.getByLabel('Email', { exact: true });
-    await email.waitFor({ state: 'visible' });
-    await email.fill(settings.demoUser);
-    signInForm.push(Date.now() - started);
-    await page.getByLabel('Passwort', { exact: true }).fill(settings.demoPassword);
-    const pressed = Date.now();
-    await page.getByRole('button', { name: 'Anmelden' }).click();
+    const { context, page, cdp, nextBucket } = await freshPage(4);
+    const signedIn = await signIn(page, nextBucket);
+    const beforeForm = signedIn.beforeForm;
+    signInForm.push(signedIn.form);
+    toHome.push(signedIn.home);
+    // The requests of the sign-in: those sent from "Anmelden" until the first screen.
+    const ofSignIn = nextBucket();
     await page.getByText('Toolbox', { exact: true }).first().waitFor({ state: 'visible' });
-    toHome.push(Date.now() - pressed);
-    // The chat panel opened on home, at 4× CPU and then unthrottled.
+    toAllTiles.push(Date.now() - signedIn.pressed);
+    // The chat panel's first opening, at 4× CPU.
     panelOpenSlow.push(await openPanel(page));
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    panelOpen.push(await openPanel(page));
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    scrollFrames.push(...(await scrollTimeline(page)));
+    const scrolled = await scrollTimeline(page);
+    scrollFrames.push(...scrolled.frames);
+    wheelTotal.push(scrolled.total);
+    // The heavy screens, each by taps from home.
+    screenAgent.push(await tapToContent(page.getByText('Screen Agent', { exact: true }).first(), page.locator('[data-key="chat_tab"]')));
+    await backHome(page, 1);
+    await page.getByText('Buildings', { exact: true }).first().click();
+    await page.getByRole('combobox', { name: 'Mandant' }).click();
+    await page.getByRole('option', { name: 'Quorl' }).click();
+    await page.getByText('Zentrale', { exact: true }).click();
+    workRoom.push(await tapToContent(page.getByText('Preisliste 2027', { exact: true }), page.locator('[data-testid="rt-work-room"] [data-testid="raum_tab_0"]')));
+    await page.getByTestId('rt-work-room-title').click();
+    docsEditor.push(await tapToContent(page.getByTestId('room_edit_composition'), page.locator('[data-block-id]')));
+    formRequests.push(beforeForm.requests);
+    formBytes.push(beforeForm.bytes);
+    signInRequests.push(ofSignIn.requests);
+    signInBytes.push(ofSignIn.bytes);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     if (i === 0) {
+      await backHome(page, 4);
       // Requests on home with the page shown, then hidden (the lifecycle reads the visibility).
       await page.waitForTimeout(5_000);
       const visible = await countRequests(page, windowMs);
@@ -149,17 +242,30 @@ try {
       background = { visible, hidden };
     }
     await context.close();
+    // The chat panel's first opening without throttling, in a page of its own.
+    const fast = await freshPage(1);
+    await signIn(fast.page);
+    panelOpen.push(await openPanel(fast.page));
+    await fast.context.close();
   }
 } finally {
   await browser.close();
   await sandbox.close();
 }
+const kbOf = (bytes: number[]) => (median(bytes) / 1024).toFixed(0);
 console.log('Cold start, Chromium 390×844, CPU 4× slower, empty cache:');
 console.log(summary('sign-in form takes input', signInForm));
+console.log(`  until then: median ${median(formRequests)} requests, ${kbOf(formBytes)} KB`);
 console.log(summary('"Anmelden" → home tiles', toHome));
+console.log(`  meanwhile: median ${median(signInRequests)} requests, ${kbOf(signInBytes)} KB`);
+console.log(summary('"Anmelden" → all home tiles', toAllTiles));
 console.log(summary('chat panel opens (4× CPU)', panelOpenSlow));
-console.log(summary('chat panel opens', panelOpen));
+console.log(summary('chat panel opens (1×, first)', panelOpen));
 console.log(frameSummary('chat scroll (4× CPU)', scrollFrames));
+console.log(summary(`  ${wheelSteps} wheel steps took`, wheelTotal));
+console.log(summary('Screen Agent: tap → content', screenAgent));
+console.log(summary('work room: tap → contents', workRoom));
+console.log(summary('document editor: open → block', docsEditor));
 if (background) {
   const perMinute = (counts: Map<string, number>) => ([...counts.values()].reduce((a, b) => a + b, 0) * 60_000) / windowMs;
   const list = (counts: Map<string, number>) =>

@@ -27,6 +27,23 @@ describe('demo chat', () => {
     expect(lines[0].id).toBe('bulk-000000');
   });
 
+  it('seeds the older messages in the shapes of a real chat, not only short texts', () => {
+    const bulk = demoChatHistory(new Date(), 20).filter((l) => l.id.startsWith('bulk-'));
+    const texts = bulk.map((l) => String(l.content));
+    const shapes: [string, (l: (typeof bulk)[number], text: string) => boolean][] = [
+      ['code block', (_l, t) => t.includes('```ts')],
+      ['table', (_l, t) => t.includes('|---|')],
+      ['list', (_l, t) => t.includes('\n- ')],
+      ['link', (_l, t) => /\]\(https:/.test(t)],
+      ['image', (_l, t) => t.includes('![')],
+      ['long paragraph', (_l, t) => t.length > 300],
+      ['action card', (l) => l.kind === 'action'],
+      ['attachments', (l) => Array.isArray((l.metadata as { attachments?: unknown } | null)?.attachments)],
+      ['operator question', (l) => l.isUser === true],
+    ];
+    for (const [shape, is] of shapes) expect(bulk.some((l, k) => is(l, texts[k])), shape).toBe(true);
+  });
+
   it('serves a real PNG and PDF for the attachments', () => {
     const png = Buffer.from(demoPlanPng());
     expect(png.subarray(1, 4).toString('ascii')).toBe('PNG');

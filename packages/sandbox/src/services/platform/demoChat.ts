@@ -203,24 +203,57 @@ export function demoChatFileUrl(name: string): string {
   return `/platform/api/talvor/exchange/demo/${name}`;
 }
 
-/** `count` older messages, every third one the operator's, in the same minute steps before the demo's day. */
+/**
+ * `count` older messages in the same minute steps before the demo's day: a question of the
+ * operator's every fifth message and replies in the mix of a working chat (a long paragraph with a link, a list, code, a table, an image, a heading with a
+ * link list, an action card done, a reply with attachments), so that a long history has the
+ * shapes a real one has.
+ */
 function bulkHistory(count: number): JsonlLine[] {
   const start = Date.UTC(2025, 11, 1, 7, 0, 0);
   return Array.from({ length: count }, (_, i) => {
-    const own = i % 3 === 0;
+    const shape = i % 10;
+    const own = shape === 0 || shape === 5;
     const time = new Date(start + i * 60_000).toISOString();
-    return {
+    const sender = i % 2 === 0 ? 'coordination-main' : 'worker-alpha';
+    const row: JsonlLine = {
       id: `bulk-${String(i).padStart(6, '0')}`,
-      content: own ? `Frage ${i + 1}: wie steht es?` : `**Antwort ${i + 1}** — alles im Plan.\n\n- Schritt ${i + 1}\n- nächster Schritt`,
+      content: own ? `Frage ${i + 1}: wie steht es mit der Offerte?` : bulkReply(i, shape),
       isUser: own,
       timestamp: time,
       context: null,
-      metadata: own ? null : { sender: i % 2 === 0 ? 'coordination-main' : 'worker-alpha' },
+      metadata: own ? null : { sender },
       status: 'sent',
       kind: 'message',
       ...(own ? { delivered_at: time } : {}),
     };
+    if (shape === 8) {
+      row.kind = 'action';
+      row.metadata = { sender, action_kind: 'deploy_worker', state: 'success', pending_label: 'Worker wird gestartet …', success_label: 'Worker gestartet', retry_label: 'Erneut starten' };
+    }
+    if (shape === 9) row.metadata = { sender, attachments: [{ url: demoChatFileUrl('plan.png'), name: `Grundriss ${i + 1}.png`, mime_type: 'image/png' }, { url: demoChatFileUrl('bericht.pdf'), name: `Offerte ${i + 1}.pdf`, mime_type: 'application/pdf' }] };
+    return row;
   });
+}
+
+function bulkReply(i: number, shape: number): string {
+  const n = i + 1;
+  switch (shape) {
+    case 1:
+      return `**Antwort ${n}**: Der Abgleich der Preisliste ist durch. Drei Positionen weichen vom Vorjahr ab, zwei davon wegen der neuen Lieferantenkonditionen, eine wegen eines Tippfehlers in der Vorlage. Ich habe die Abweichungen im [Bericht ${n}](https://example.org/berichte/${n}) markiert und die betroffenen Zeilen kommentiert; die Offerte geht erst raus, wenn du die Konditionen freigibst. Bis dahin bleibt der Entwurf im Raum „Preisliste 2027“.`;
+    case 2:
+      return `Nächste Schritte zu ${n}:\n\n- Preise der Lieferanten abgleichen\n- Offerte an den Lieferanten senden\n  - mit den neuen Konditionen\n- Website-Entwurf prüfen\n- Termin mit dem Mandanten festlegen`;
+    case 3:
+      return `Der Abgleich läuft so:\n\n\`\`\`ts\nconst rows = await prices.diff({ year: 2026, tenant: 'quorl' });\nfor (const row of rows) {\n  if (row.delta > 0.05) report.flag(row.item, row.delta);\n}\nawait report.save('abgleich-${n}');\n\`\`\``;
+    case 4:
+      return `| Aufgabe | Worker | Stand |\n|---|---|---|\n| Preise ${n} | worker-alpha | fertig |\n| Website | worker-beta | offen |\n| Offerte | worker-gamma | wartet |`;
+    case 6:
+      return `Der Grundriss zu ${n}:\n\n![Grundriss ${n}](${demoChatFileUrl('plan.png')})`;
+    case 7:
+      return `## Stand ${n}\n\nDie Woche in Kürze, Einzelheiten in den verlinkten Dokumenten:\n\n1. [Preisliste](https://example.org/preise/${n})\n2. [Offerte](https://example.org/offerten/${n})\n3. [Website-Entwurf](https://example.org/web/${n})`;
+    default:
+      return `Erledigt (${n}).`;
+  }
 }
 
 /** The demo's chat topics: the concierge's and the home page's session, each with the demo history. */
