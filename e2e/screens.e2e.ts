@@ -33,7 +33,9 @@ type Size = (typeof sizes)[number];
 function shooter(page: Page, size: Size) {
   return async (name: string, { busy = false, ignore = [] as readonly string[] } = {}) => {
     await settled(page);
-    if (!busy) await expect(page.locator('[role="progressbar"]:not([data-testid^="status-"])')).toHaveCount(0, { timeout: 15_000 });
+    // A row's own busy mark and an agent's working bubble in the chat are states, not loading.
+    const loading = page.locator('[role="progressbar"]:not([data-testid^="status-"]):not([data-key^="chat_working_"] *)');
+    if (!busy) await expect(loading).toHaveCount(0, { timeout: 15_000 });
     await screenshot(page, `screens-${name}-${size.width}`);
     await expectSoundLayout(page, name, ignore);
   };
