@@ -227,16 +227,21 @@ async function tourSection(page: Page, section: string): Promise<void> {
   // Under an open dialog it waits until the dialog is closed.
   await page.addLocatorHandler(
     page.locator('[data-key^="waiting_banner_"]'),
-    (banner) =>
-      banner
+    async (banner) => {
+      await banner
         .getByRole('button', { name: 'Später', includeHidden: true })
         .click({ timeout: 2_000 })
-        .catch(() => undefined),
+        .catch(() => undefined);
+      await banner.waitFor({ state: 'hidden', timeout: 2_000 }).catch(() => undefined);
+    },
     { noWaitAfter: true },
   );
   await signIn(page);
+  // Home draws the tiles below its first screen once the browser is idle.
+  await expect(page.locator('ul[aria-busy]').filter({ has: homeSection(page, section) })).toHaveAttribute('aria-busy', 'false');
   const labels = await homeSection(page, section).locator('button').allInnerTexts();
   expect(labels.length).toBeGreaterThan(0);
+  test.info().annotations.push({ type: 'tiles', description: labels.join(', ') });
   // What the tour saw and what went wrong stand in the report also when a step fails.
   const report = () => {
     test.info().annotations.push({ type: 'visited', description: tour.visited.join('\n') }, { type: 'problems', description: tour.problems.join('\n') });
