@@ -2,8 +2,9 @@ import EditNote from '@mui/icons-material/EditNote';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { EditorLog, EditorShowError, PdfSharePort } from '@quorl/docs-editor';
-import { lazyPage, type NavigationItem, type PluginContext, PageLoading, UIPlugin, usePluginContext } from '@quorl/pluggable-ui';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type NavigationItem, PageLoading, type PluginContext, UIPlugin, usePluginContext } from '@quorl/pluggable-ui';
+import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
+import type { QuorlDocsEditorSeiteProps } from './quorlDocsEditorSeite';
 import type { RouteObject } from 'react-router';
 import { useLocation, useParams } from 'react-router';
 import { chatSchluesselFuer, EditorAufruf, type EditorQuellen, type EditorQuellenFuer, editorRouteFuer, editorRoutePath as routePath, refAusRoute } from './editorAufruf';
@@ -23,10 +24,8 @@ function routenExtra(context: PluginContext): unknown {
   return letzteRoute && letzteRoute.pfad === context.path ? letzteRoute.extra : undefined;
 }
 
-const Seite = lazyPage(
-  () => import('./quorlDocsEditorSeite'),
-  (m) => m.QuorlDocsEditorSeite,
-);
+/** The code of the editor's page; asked for again, it is the same load. */
+const seitenCode = () => import('./quorlDocsEditorSeite');
 
 function KeinDokument() {
   return (
@@ -40,33 +39,37 @@ function KeinDokument() {
 
 /** Builds the backends of the ref (also when the host gives them later), then the page. */
 function SeiteMitQuellen({ plugin, context, docRef, aufruf }: { plugin: QuorlDocsEditorPlugin; context: PluginContext; docRef: string; aufruf: EditorAufruf }) {
+  // The page's code loads while the backends are built, not after them, and the page is drawn
+  // once both are there.
   const [gebaut] = useState(() => {
+    let quellen: EditorQuellen | Promise<EditorQuellen>;
     try {
-      return plugin.options.quellenFuer(context, docRef);
+      quellen = plugin.options.quellenFuer(context, docRef);
     } catch (e) {
-      return Promise.reject(e);
+      quellen = Promise.reject(e);
     }
+    return Promise.all([quellen, seitenCode()]);
   });
-  const [quellen, setQuellen] = useState<EditorQuellen | { fehler: unknown } | undefined>(() => (gebaut instanceof Promise ? undefined : gebaut));
+  const [geladen, setGeladen] = useState<{ quellen: EditorQuellen; Seite: ComponentType<QuorlDocsEditorSeiteProps> } | { fehler: unknown } | undefined>();
   useEffect(() => {
-    if (!(gebaut instanceof Promise)) return;
     let live = true;
     gebaut.then(
-      (q) => live && setQuellen(q),
-      (fehler: unknown) => live && setQuellen({ fehler }),
+      ([quellen, m]) => live && setGeladen({ quellen, Seite: m.QuorlDocsEditorSeite }),
+      (fehler: unknown) => live && setGeladen({ fehler }),
     );
     return () => {
       live = false;
     };
   }, [gebaut]);
-  if (quellen === undefined) return <PageLoading />;
-  if ('fehler' in quellen) {
+  if (geladen === undefined) return <PageLoading />;
+  if ('fehler' in geladen) {
     return (
       <Box sx={{ p: '24px' }}>
-        <Typography variant="bodyMedium">{`Das Dokument ließ sich im Editor nicht öffnen. (${String(quellen.fehler)})`}</Typography>
+        <Typography variant="bodyMedium">{`Das Dokument ließ sich im Editor nicht öffnen. (${String(geladen.fehler)})`}</Typography>
       </Box>
     );
   }
+  const { quellen, Seite } = geladen;
   const titel = aufruf.titel ?? quellen.titel;
   const { pdfPort, showError, log } = plugin.options;
   return (
@@ -103,6 +106,11 @@ export class QuorlDocsEditorPlugin extends UIPlugin {
   constructor(options: QuorlDocsEditorPluginOptions) {
     super();
     this.options = options;
+  }
+
+  /** Loads the code of the editor's page ahead, for a screen that offers to open a document (a failure shows when it opens). */
+  static vorladen(): void {
+    void seitenCode().catch(() => undefined);
   }
 
   /** "/quorl-docs-editor/" and the ref as one URI component. */

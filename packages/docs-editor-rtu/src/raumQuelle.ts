@@ -73,11 +73,12 @@ export class RaumQuelle implements KompositionsQuelle {
 
   async oeffnen(): Promise<void> {
     const conn = this.connectionFactory();
-    await conn.connect();
-    this.conn = conn;
-    this.http = new RtHttp({ baseUrl: RTWorkRoomConnection.httpBaseOf(), token: conn.token, timeoutMs: requestTimeoutMs });
+    const http = new RtHttp({ baseUrl: RTWorkRoomConnection.httpBaseOf(), token: conn.token, timeoutMs: requestTimeoutMs });
     if (conn.displayName) this.namen.set(conn.actorId, conn.displayName);
-    await this.kopfdatenLesen(conn);
+    // The header data needs no socket: it is read while the socket opens.
+    await Promise.all([conn.connect(), this.kopfdatenLesen(conn, http)]);
+    this.conn = conn;
+    this.http = http;
     this.subscriptions.push(
       conn.snapshots.listen((envelope) => {
         const revision = isJsonMap(envelope.revision) ? envelope.revision : {};
@@ -210,8 +211,8 @@ export class RaumQuelle implements KompositionsQuelle {
   }
 
   /** GET on the document server with the source's headers; 200 gives the body as a JSON object. */
-  private async get(path: string, query: Record<string, QueryValue> = this.refQuery()): Promise<JsonMap> {
-    const answer = await this.httpOf().request('GET', path, { query, contentType: true });
+  private async get(path: string, query: Record<string, QueryValue> = this.refQuery(), http: RtHttp = this.httpOf()): Promise<JsonMap> {
+    const answer = await http.request('GET', path, { query, contentType: true });
     if (answer.status !== 200) throw new Error(`${path}: HTTP ${answer.status}`);
     const body = answerObject(answer);
     if (!body) throw new Error(`${path}: answer is no JSON object`);
@@ -234,21 +235,27 @@ export class RaumQuelle implements KompositionsQuelle {
   }
 
   /** The document's creation time and its latest saved version; what cannot be read stays unknown. */
-  private async kopfdatenLesen(conn: RTWorkRoomConnection): Promise<void> {
-    try {
-      const { tenant, entityId } = raumAus(conn.ref);
-      this.createdAt = parseHeaderStamp((await this.get('/tenant/entity', { tenant, entityId })).createdAt);
-    } catch {
-      this.createdAt = undefined;
-    }
-    try {
-      const versions = (await this.get('/versions')).versions;
-      this.neverSaved = Array.isArray(versions) && versions.length === 0;
-      this.latestVersion = Array.isArray(versions) && isJsonMap(versions[0]) ? savedVersionAus(versions[0], this.namen) : undefined;
-    } catch {
-      this.neverSaved = false;
-      this.latestVersion = undefined;
-    }
+  /** The document's creation time and its latest saved version, both read at once; a failed read leaves its part unknown. */
+  private async kopfdatenLesen(conn: RTWorkRoomConnection, http: RtHttp): Promise<void> {
+    const entity = async () => {
+      try {
+        const { tenant, entityId } = raumAus(conn.ref);
+        this.createdAt = parseHeaderStamp((await this.get('/tenant/entity', { tenant, entityId }, http)).createdAt);
+      } catch {
+        this.createdAt = undefined;
+      }
+    };
+    const versions = async () => {
+      try {
+        const list = (await this.get('/versions', { ref: conn.ref }, http)).versions;
+        this.neverSaved = Array.isArray(list) && list.length === 0;
+        this.latestVersion = Array.isArray(list) && isJsonMap(list[0]) ? savedVersionAus(list[0], this.namen) : undefined;
+      } catch {
+        this.neverSaved = false;
+        this.latestVersion = undefined;
+      }
+    };
+    await Promise.all([entity(), versions()]);
   }
 
   /** Reconnects the same connection after its socket ended; one attempt serves every command waiting. */

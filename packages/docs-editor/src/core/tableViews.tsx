@@ -85,10 +85,29 @@ function labelStyle(stil: QuorlMarkdownStyleSheet): QuorlTextStyle {
   return { ...stil.body, fontSize: 0.85 * (stil.body.fontSize || 15), color: stil.textColor };
 }
 
-/** A short Markdown text drawn with the given body style. */
+/**
+ * Whether a text reads the same as Markdown and as plain text: one line without the characters
+ * that start Markdown syntax (emphasis, code, links, images, HTML, entities, tables, autolinks)
+ * and without a start that makes a list, a heading, a quote, a rule or code.
+ */
+export function _nurText(text: string): boolean {
+  if (text === '' || text.length > 200 || text.trim() !== text) return false;
+  if (/[\\`*_[\]<>#!|~&@:\n\r\t]/.test(text) || /www\./i.test(text)) return false;
+  return !/^([-+=]|\d{1,9}[.)](\s|$))/.test(text);
+}
+
+/** A short Markdown text drawn with the given body style; a plain text as the paragraph the engine would draw, without parsing it. */
 function MarkdownText({ text, stil, body }: { readonly text: string; readonly stil: QuorlMarkdownStyleSheet; readonly body?: QuorlTextStyle }) {
   const sheet = useMemo(() => (body ? new QuorlMarkdownStyleSheet({ ...stil, body }) : stil), [stil, body]);
-  const blocks = useMemo(() => QuorlMarkdownParser.parse(text).blocks, [text]);
+  const plain = _nurText(text);
+  const blocks = useMemo(() => (plain ? [] : QuorlMarkdownParser.parse(text).blocks), [text, plain]);
+  if (plain) {
+    return (
+      <Box component="p" sx={{ ...textCss(sheet.body), m: 0 }}>
+        {text}
+      </Box>
+    );
+  }
   return (
     <>
       {blocks.map((b: QuorlMarkdownBlock) => (

@@ -479,6 +479,8 @@ export class _QuorlDocsEditorState {
   mehrKnopf: Element | null = null;
   tastatur: Tastatur | undefined;
   private readonly beobachter = () => this._beobachte();
+  /** The drawn content of each loaded block with the sheet it was drawn with. */
+  private readonly inhalte = new WeakMap<QuorlMarkdownBlock, { readonly stil: QuorlMarkdownStyleSheet; readonly element: ReactElement }>();
 
   constructor(props: QuorlDocsEditorProps) {
     this.props = props;
@@ -644,12 +646,24 @@ export class _QuorlDocsEditorState {
     return yes === true;
   }
 
+  /**
+   * The content of a loaded block: its table display or the engine's own, the same element for
+   * as long as the block and the sheet stay, so that the view's redraws leave it as it is.
+   */
+  _inhalt(block: QuorlMarkdownBlock, stil: QuorlMarkdownStyleSheet): ReactElement {
+    const held = this.inhalte.get(block);
+    if (held && held.stil === stil) return held.element;
+    const element = tabellenInhalt(block, stil) ?? <QuorlBlockContent block={block} sheet={stil} />;
+    this.inhalte.set(block, { stil, element });
+    return element;
+  }
+
   _blockContent(_context: QuorlDialogContext, block: QuorlMarkdownBlock, stil: QuorlMarkdownStyleSheet): ReactNode | undefined {
     const c = this.controller;
     const p = c.projektion;
     if (!p) return undefined;
     const part = p.notLoadedPartOf(block.id);
-    if (part === undefined) return this.session ? this._proposalContent(block, stil) : tabellenInhalt(block, stil);
+    if (part === undefined) return (this.session ? this._proposalContent(block, stil) : undefined) ?? this._inhalt(block, stil);
     const text = c.viewTextOf(part);
     if (text !== undefined) {
       return (
@@ -682,14 +696,14 @@ export class _QuorlDocsEditorState {
     const session = this.session;
     const rel = p?.einfuegungVon(block.id);
     const e = rel === undefined ? undefined : s?.einfuegungen.find((x) => x.relationshipId === rel);
-    if (!p || !s || !session || rel === undefined || !e) return tabellenInhalt(block, stil);
+    if (!p || !s || !session || rel === undefined || !e) return undefined;
     const offen = session.forPart(e.partId);
     const blocks = p.bloeckeVon.get(rel) ?? [];
-    if (offen.length === 0 || blocks[blocks.length - 1] !== block.id) return tabellenInhalt(block, stil);
+    if (offen.length === 0 || blocks[blocks.length - 1] !== block.id) return undefined;
     const text = s.parts.get(e.partId)?.text ?? '';
     return (
       <Box sx={{ display: 'flex', flexDirection: 'column', width: '100%' }}>
-        {tabellenInhalt(block, stil) ?? <QuorlBlockContent block={block} sheet={stil} />}
+        {this._inhalt(block, stil)}
         {offen.map((proposal) => (
           <BlockProposalPanel key={proposal.id} proposal={proposal} text={text} session={session} />
         ))}

@@ -251,7 +251,16 @@ function _RaumKopf({ raum, building, roomRef, chatKey }: { raum: RtRoom; buildin
     wechsler = <_Wechslerliste gruppen={alle.value} aktuelleDocId={raum.docId} />;
   }
   return (
-    <Accordion disableGutters elevation={0} square sx={{ '&:before': { display: 'none' } }}>
+    <Accordion
+      disableGutters
+      elevation={0}
+      square
+      sx={{ '&:before': { display: 'none' } }}
+      // Opened, the header offers the editor: its code loads meanwhile.
+      onChange={(_event, expanded) => {
+        if (expanded && roomRef.includes('/space/')) QuorlDocsEditorPlugin.vorladen();
+      }}
+    >
       <AccordionSummary expandIcon={<ExpandMore />} sx={{ minHeight: 40, '& .MuiAccordionSummary-content': { my: 0.5, alignItems: 'center', gap: 1 } }}>
         {raum.docType === 'space' ? <MeetingRoomOutlined /> : <DescriptionOutlined />}
         <Typography variant="titleMedium" data-testid="rt-work-room-title" noWrap>
@@ -264,6 +273,7 @@ function _RaumKopf({ raum, building, roomRef, chatKey }: { raum: RtRoom; buildin
             variant="outlined"
             data-testid="room_edit_composition"
             startIcon={<EditNoteOutlined />}
+            onPointerDown={() => QuorlDocsEditorPlugin.vorladen()}
             onClick={() => {
               const aufruf = new EditorAufruf({ titel: raum.displayLabel, chatSchluessel: chatKey });
               void navigate(QuorlDocsEditorPlugin.routeFuer(roomRef), { state: aufruf });
