@@ -208,7 +208,7 @@ function polyPath(ctx: Ctx, points: readonly CanvasXY[]) {
 }
 
 /** Device pixels per canvas unit of a pre-rendered shadow; the blur is smooth, so it scales up well. */
-const shadowSpriteScale = 2;
+const shadowSpriteScale = 1;
 const shadowSprites = new Map<string, CanvasImageSource | null>();
 
 /** A surface of `width` × `height` device pixels to pre-render on, when the platform has one. */

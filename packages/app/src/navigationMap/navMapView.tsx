@@ -184,7 +184,8 @@ function MapCanvas({ painter, transform }: { readonly painter: NavMapPainter; re
     frame.current = typeof requestAnimationFrame === 'function' ? requestAnimationFrame(paint) : (setTimeout(paint, 16) as unknown as number);
   }, [paint]);
   useEffect(() => {
-    paint();
+    // In the next frame, so that the camera fitted after this render is painted at once.
+    schedule();
     const off = transform.subscribe(schedule);
     const canvas = ref.current;
     const resize = typeof ResizeObserver === 'function' && canvas ? new ResizeObserver(schedule) : null;

@@ -1,0 +1,101 @@
+// The navigation map in a phone-sized Chromium (390×844, pixel ratio 2) with an empty cache, against
+// the sandbox serving the built app: the tap on "Map" on home → its canvas shows the tenants, the
+// first opening at 4× CPU and, in a fresh session, unthrottled with the longest main-thread task
+// the page saw meanwhile. Prints the median and spread of several runs.
+import { join } from 'node:path';
+import { allModules, startSandbox } from '@quorl/sandbox';
+import { type BrowserContext, chromium, type Page } from 'playwright-core';
+// @ts-expect-error plain JS helper shared with the build scripts
+import { ensureEnv, root, sandboxSettingsFrom } from '../scripts/env.mjs';
+
+const runs = Number(process.env.BENCH_RUNS ?? 7);
+const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+
+function summary(label: string, values: number[], unit: 's' | 'ms'): string {
+  const s = [...values].sort((a, b) => a - b);
+  const median = s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+  const f = (ms: number) => (unit === 's' ? `${(ms / 1000).toFixed(2)} s` : `${Math.round(ms)} ms`);
+  return `${label.padEnd(34)} median ${f(median)}   min ${f(s[0])}   max ${f(s.at(-1) ?? 0)}   (${s.length} runs)`;
+}
+
+const env = ensureEnv() as Record<string, string>;
+const settings = sandboxSettingsFrom(env) as Record<string, string>;
+const sandbox = await startSandbox({ port: 0, staticDir: process.env.QUORL_DIST ?? join(root as string, 'packages', 'app', 'dist'), modules: allModules, settings });
+const browser = await chromium.launch({
+  executablePath,
+  args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+});
+
+/** A new session (no cache, no stored login) signed in unthrottled and waiting on home. */
+async function signedIn(): Promise<{ context: BrowserContext; page: Page; throttle: (rate: number) => Promise<unknown> }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'de-CH' });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await page.goto(sandbox.url);
+  await page.getByLabel('Email', { exact: true }).fill(settings.demoUser);
+  await page.getByLabel('Passwort', { exact: true }).fill(settings.demoPassword);
+  await page.getByRole('button', { name: 'Anmelden' }).click();
+  await page.getByText('Toolbox', { exact: true }).first().waitFor({ state: 'visible' });
+  // Home's own start-up work is over before the tap.
+  await page.waitForTimeout(3_000);
+  return { context, page, throttle: (rate) => cdp.send('Emulation.setCPUThrottlingRate', { rate }) };
+}
+
+/**
+ * Taps "Map" on home and waits until its canvas names the tenants and the frame after its paint
+ * has run. The page's own clock gives the time from the tap's pointer-down on, and the longest
+ * task it saw meanwhile; the driver only looks every quarter second, so that its own searching
+ * adds little to the page's work.
+ */
+async function tapMap(page: Page): Promise<{ ms: number; longestTask: number }> {
+  const tile = page.getByText('Map', { exact: true }).first();
+  await tile.scrollIntoViewIfNeeded();
+  const box = await tile.boundingBox();
+  if (!box) throw new Error('no "Map" on home');
+  // Texts, so that the bench's own transpiler adds nothing to the page's script.
+  await page.evaluate(`(() => {
+    window.__benchLongest = 0;
+    window.__benchTap = 0;
+    window.__benchShown = 0;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (window.__benchTap) window.__benchLongest = Math.max(window.__benchLongest, e.duration);
+    }).observe({ type: 'longtask' });
+    addEventListener('pointerdown', (e) => { window.__benchTap = e.timeStamp; }, { capture: true, once: true });
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('canvas[data-testid="nav-map-canvas"][aria-label*="Nordlicht"]')) return;
+      observer.disconnect();
+      requestAnimationFrame(() => setTimeout(() => { window.__benchShown = performance.now(); }));
+    }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-label'] });
+  })()`);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.waitForFunction('window.__benchShown > 0', undefined, { polling: 250, timeout: 300_000 });
+  // Tasks still running when the frame came are the map's too.
+  await page.waitForTimeout(500);
+  const [ms, longestTask] = (await page.evaluate('[window.__benchShown - window.__benchTap, window.__benchLongest]')) as [number, number];
+  return { ms, longestTask };
+}
+
+const slow: number[] = [];
+const fast: number[] = [];
+const fastLongest: number[] = [];
+try {
+  for (let i = 0; i < runs; i++) {
+    const a = await signedIn();
+    await a.throttle(4);
+    slow.push((await tapMap(a.page)).ms);
+    await a.context.close();
+    const b = await signedIn();
+    const r = await tapMap(b.page);
+    fast.push(r.ms);
+    fastLongest.push(r.longestTask);
+    await b.context.close();
+  }
+} finally {
+  await browser.close();
+  await sandbox.close();
+}
+console.log('Navigation map, Chromium 390×844 at pixel ratio 2, empty cache, first opening:');
+console.log(summary('tap → canvas with tenants (4× CPU)', slow, 's'));
+console.log(summary('tap → canvas with tenants', fast, 's'));
+console.log(summary('  longest task meanwhile', fastLongest, 'ms'));
