@@ -31,6 +31,8 @@ async function readerOf(key: string): Promise<Reader> {
 /** The places of one reply that are replaced, and how many of them take the deep values. */
 const maxPlaces = 20;
 const maxDeepPlaces = 8;
+/** How many lists or objects of a reply are nested into themselves. */
+const maxSelfNested = 4;
 /** Each place below the top takes every `plainShare`-th plain value. */
 const plainShare = 5;
 
@@ -184,7 +186,8 @@ describe('readers of outside data refuse hostile replies with their own errors',
   const loaded = new Map<string, Reader>();
   // Loading the readers' modules (screens among them) is most of the file's time: once, before the cases.
   beforeAll(async () => {
-    for (const [key] of readers) loaded.set(key, await readerOf(key));
+    const found = await Promise.all(readers.map(([key]) => readerOf(key)));
+    for (const [i, [key]] of readers.entries()) loaded.set(key, found[i]);
   }, 120_000);
 
   it.each(readers)('%s', async (key, samples) => {
@@ -197,6 +200,7 @@ describe('readers of outside data refuse hostile replies with their own errors',
       const [reply, ...rest] = args;
       const cases: [string, unknown][] = [];
       const places = index === 0 ? placesOf(reply) : [[]];
+      let selfNestedCount = 0;
       for (const [n, path] of places.entries()) {
         const name = path.length === 0 ? '(reply)' : path.join('.');
         const last = path[path.length - 1];
@@ -206,8 +210,11 @@ describe('readers of outside data refuse hostile replies with their own errors',
             ? [...plainValues, ...[0, 1, 2, 3].map((which) => deepValue(which, field))]
             : [...plainValues.filter((_, i) => (i + n) % plainShare === 0), ...(n < maxDeepPlaces ? [deepValue(holdsMore(reply, path) ? n : n % 2, field)] : [])];
         for (const [text, value] of values) cases.push([`${name} = ${text}`, replaced(reply, path, value)]);
-        const nested = n < maxDeepPlaces ? selfNested(reply, path) : undefined;
-        if (nested !== undefined) cases.push([`${name} nested in itself`, nested]);
+        const nested = selfNestedCount < maxSelfNested ? selfNested(reply, path) : undefined;
+        if (nested !== undefined) {
+          selfNestedCount++;
+          cases.push([`${name} nested in itself`, nested]);
+        }
         const prototypeKeys = withPrototypeKeys(reply, path);
         if (prototypeKeys !== undefined) cases.push([`${name} + prototype keys`, prototypeKeys]);
       }
