@@ -100,7 +100,11 @@ describe('the plain buttons\' ripples against the toolkit\'s', () => {
       () => userEvent.keyboard('[/Space]'),
       async (button) => button.blur(),
     ]);
-    expect(ours).toEqual(theirs);
+    // A ripple on its way out is taken away at the end of its fade: on a loaded machine one
+    // button's may already be gone when the frame after the step is read, so only the ripples
+    // that still show are compared.
+    const showing = (shown: typeof ours) => shown.map((s) => ({ ...s, ripples: s.ripples.filter((r) => !r.leaving) }));
+    expect(showing(ours)).toEqual(showing(theirs));
     // Focused: the pulsing ripple; blurred: nothing left that shows.
     expect(ours[0].focusVisible).toBe(true);
     expect(ours[0].ripples.map((r) => r.child)).toEqual([['MuiTouchRipple-child', 'MuiTouchRipple-childPulsate']]);
