@@ -8,7 +8,8 @@ import { signIn } from './support';
 
 /**
  * Answers of the sandbox that a screen asks for knowing they may be refusals: each is how the
- * platform says "there is none".
+ * platform says "there is none". A pattern is matched against the path, and against the path
+ * with its query where it names the query.
  */
 const expectedRefusals: readonly { readonly status: number; readonly path: RegExp; readonly why: string }[] = [
   // A preference the operator never stored (pinned tiles, fonts, skin, recent entities, last
@@ -17,13 +18,13 @@ const expectedRefusals: readonly { readonly status: number; readonly path: RegEx
   // The demo user has no avatar picture.
   { status: 404, path: /^\/auth-service\/auth\/me\/avatar$/, why: 'no avatar' },
   // The concierge's principal is looked up in every tenant; where it has none the tab says so.
-  { status: 404, path: /^\/rtu\/tenant\/entity$/, why: 'a tenant without the concierge principal' },
+  { status: 404, path: /^\/rtu\/tenant\/entity\?tenant=[^&]+&entityId=prn_[0-9a-f]+$/, why: 'a tenant without the concierge principal' },
   // An iteration folder of the demo's artifact tree holds no iteration.yaml (its "it-03"): the
   // requirement status reads every folder's file and leaves such a folder out.
   { status: 404, path: /^\/platform\/api\/talvor\/files\/.+\/iterations\/[^/]+\/iteration\.yaml$/, why: 'an iteration folder without iteration.yaml' },
   // The demo's tenant "nordlicht" runs a document server without the relationships route: the
   // dashboard shows its departments as unreadable.
-  { status: 404, path: /^\/rtu\/tenant\/relationships$/, why: 'a tenant without the relationships route' },
+  { status: 404, path: /^\/rtu\/tenant\/relationships\?tenant=nordlicht&/, why: 'a tenant without the relationships route' },
 ];
 
 /** The tiles the tour leaves to their own walks: their pages start the microphone or a call. */
@@ -50,7 +51,7 @@ function follow(page: Page): Tour {
   page.on('response', (r: Response) => {
     const url = new URL(r.url());
     if (r.status() < 400 || url.origin !== origin()) return;
-    if (expectedRefusals.some((e) => e.status === r.status() && e.path.test(url.pathname))) return;
+    if (expectedRefusals.some((e) => e.status === r.status() && (e.path.test(url.pathname) || e.path.test(url.pathname + url.search)))) return;
     tour.problems.push(`${r.status()} ${r.request().method()} ${url.pathname}${url.search} (${tour.where})`);
   });
   let open = 0;
