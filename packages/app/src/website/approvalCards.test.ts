@@ -117,18 +117,21 @@ describe('WebsiteApprovalCardPort', () => {
     expect(await result).toBeNull();
   });
 
-  it.each<[string, number, unknown, string]>([
-    ['three alternatives', 201, { ...card, alternative_ids: ['a', 'b', 'c'] }, 'invalid_approval_card'],
-    ['an empty alternative', 200, { ...card, alternative_ids: ['a', ''] }, 'invalid_approval_card'],
-    ['two equal alternatives', 201, { ...card, alternative_ids: ['a', 'a'] }, 'invalid_approval_card'],
-    ['an empty request item', 201, { ...card, request_item_id: '' }, 'invalid_approval_card'],
-    ['a missing interaction', 201, { request_item_id: 'r', alternative_ids: ['a', 'b'] }, 'TypeError'],
-    ['a 409', 409, { error: 'conflict' }, 'approval_card_refused'],
-    ['a body that is no JSON', 201, '<html>', 'SyntaxError'],
+  const formatError = (message: unknown) => ({ name: 'WebsiteFormatError', message });
+  it.each<[string, number, unknown, { name: string; message: unknown }]>([
+    ['three alternatives', 201, { ...card, alternative_ids: ['a', 'b', 'c'] }, formatError('invalid_approval_card')],
+    ['an empty alternative', 200, { ...card, alternative_ids: ['a', ''] }, formatError('invalid_approval_card')],
+    ['two equal alternatives', 201, { ...card, alternative_ids: ['a', 'a'] }, formatError('invalid_approval_card')],
+    ['an empty request item', 201, { ...card, request_item_id: '' }, formatError('invalid_approval_card')],
+    ['a missing interaction', 201, { request_item_id: 'r', alternative_ids: ['a', 'b'] }, formatError(expect.stringContaining('"interaction_id"'))],
+    ['an alternative that is no text', 201, { ...card, alternative_ids: ['a', 2] }, formatError(expect.stringContaining('"alternative_ids[1]"'))],
+    ['an answer that is a list', 201, [card], formatError(expect.stringContaining('approval card answer'))],
+    ['a 409', 409, { error: 'conflict' }, { name: 'Error', message: 'approval_card_refused' }],
+    ['a body that is no JSON', 201, '<html>', formatError('approval card answer is not JSON')],
   ])('raises for %s', async (_name, status, body, failure) => {
     const { port } = setup({ answer: () => rawResponse(status, body) });
     const error = await port.requestApproval(planOf()).catch((e: Error) => e);
-    expect(error instanceof TypeError || error instanceof SyntaxError ? error.name : (error as Error).message).toBe(failure);
+    expect(error).toMatchObject(failure);
   });
 
   it.each([

@@ -5,12 +5,12 @@ import {
   formatIsoUtc,
   type HttpAdapter,
   HttpClient,
-  isJsonMap,
   type JsonMap,
   type SecureRandom,
   strictReaders,
   systemClock,
   type TimerHandle,
+  tryParseJson,
   uuidV4,
 } from '@quorl/platform';
 import { gateSessionToken } from '../spine';
@@ -226,17 +226,27 @@ export class WebsiteApprovalCardPort {
 }
 
 /** The ids of a filed card; a 200 or 201 answer with other ids fails, any other status too. */
-function idsOf(status: number, text: string): { interactionId: string; requestItemId: string; approving: string } {
+function idsOf(status: number, text: string): WebsiteApprovalCardIds {
   if (status !== 200 && status !== 201) throw new Error('approval_card_refused');
-  const m: unknown = JSON.parse(text);
-  if (!isJsonMap(m)) throw new TypeError('approval card answer is not an object');
-  const interactionId = m.interaction_id;
-  const requestItemId = m.request_item_id;
-  const alternatives = m.alternative_ids;
-  if (typeof interactionId !== 'string' || typeof requestItemId !== 'string' || !Array.isArray(alternatives) || alternatives.some((a) => typeof a !== 'string')) {
-    throw new TypeError('approval card answer has the wrong shape');
-  }
-  const [first, second] = alternatives as string[];
+  const m = tryParseJson(text);
+  if (m === undefined) throw new WebsiteFormatError('approval card answer is not JSON');
+  return approvalCardIdsFromJson(m);
+}
+
+/** The ids of a filed approval card: its interaction, its request item and the approving alternative. */
+export interface WebsiteApprovalCardIds {
+  readonly interactionId: string;
+  readonly requestItemId: string;
+  readonly approving: string;
+}
+
+/** Reads the answer to a filed approval card: two distinct alternatives, the first one approving. */
+export function approvalCardIdsFromJson(answer: unknown): WebsiteApprovalCardIds {
+  const m = json.expectMap(answer, 'approval card answer');
+  const interactionId = json.reqString(m, 'interaction_id');
+  const requestItemId = json.reqString(m, 'request_item_id');
+  const alternatives = json.reqStringList(m, 'alternative_ids');
+  const [first, second] = alternatives;
   if (interactionId === '' || requestItemId === '' || alternatives.length !== 2 || first === '' || second === '' || first === second) {
     throw new WebsiteFormatError('invalid_approval_card');
   }

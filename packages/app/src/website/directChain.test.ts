@@ -231,6 +231,20 @@ describe('WebsiteDirectChain passes', () => {
     expect(states(t.draft)).toEqual(['blk_hero.subtitle:uncertain']);
   });
 
+  it.each<[string, Answer[], Answer[]]>([
+    ['a command answer that is a list', [() => ['accepted'] as unknown as JsonMap], []],
+    ['a receipt that is a text', [timeout], [() => 'committed' as unknown as JsonMap]],
+  ])('%s is logged as a website format error and leaves the entry uncertain', async (_name, commandAnswers, receiptAnswers) => {
+    const info = vi.spyOn(ErrorReporter, 'info');
+    const t = setup();
+    t.commandAnswers.push(...commandAnswers);
+    t.receiptAnswers.push(...receiptAnswers);
+    t.draft.set(subtitle, 'x', 7, 'Seit 1921');
+    await t.chain().apply(t.draft);
+    expect(info).toHaveBeenCalledWith('website_direct_chain', 'direct_apply_unexpected', 'Unexpected error in the direct apply chain', { type: 'WebsiteFormatError' });
+    expect(states(t.draft)).toEqual(['blk_hero.subtitle:uncertain']);
+  });
+
   it('a call during a pass joins it: one order per field', async () => {
     const t = setup();
     t.draft.set(subtitle, 'x', 7, 'Seit 1921');

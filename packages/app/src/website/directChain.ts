@@ -1,7 +1,7 @@
 import { ErrorReporter, errorTypeName } from '@quorl/log-ui';
 import { cryptoRandom, isJsonMap, type JsonMap, type SecureRandom } from '@quorl/platform';
 import type { WebsiteEditApi } from './editApi';
-import { WebsiteEditFailure } from './editFailure';
+import { WebsiteEditFailure, WebsiteFormatError } from './editFailure';
 import { websiteEditTraced } from './editTrace';
 import { DirectAttempt, type DirectCommand, type WebsiteDraftEntry, WebsiteDraftState, type WebsiteFieldDraft } from './fieldDraft';
 import { newWebsiteOrderId } from './orderStore';
@@ -25,6 +25,26 @@ export class DirectOutcome {
   }
 
   static readonly open = new DirectOutcome('open');
+}
+
+/**
+ * What a room command's answer says: committed at its revision or refused with its code and
+ * reason; null when the answer timed out or its connection closed, so that only the order's
+ * receipt can tell.
+ */
+export function directCommandOutcomeFromJson(answer: unknown): DirectOutcome | null {
+  if (!isJsonMap(answer)) throw new WebsiteFormatError('room command answer is not an object');
+  if (answer.type === 'rtworkroom.command.accepted' && Number.isInteger(answer.revision)) return DirectOutcome.committed(answer.revision as number);
+  if (answer.reason === 'timeout' || answer.reason === 'connection_closed') return null;
+  return DirectOutcome.refused(textOrNull(answer.code), textOrNull(answer.reason));
+}
+
+/** What an order's receipt says: committed, refused or open; null when the order is absent, so that the command may be sent again. */
+export function directReceiptOutcomeFromJson(receipt: unknown): DirectOutcome | null {
+  if (!isJsonMap(receipt)) throw new WebsiteFormatError('receipt is not an object');
+  if (receipt.state === 'committed') return Number.isInteger(receipt.revision) ? DirectOutcome.committed(receipt.revision as number) : DirectOutcome.open;
+  if (receipt.state === 'rejected') return DirectOutcome.refused(textOrNull(receipt.code), textOrNull(receipt.reason) ?? 'rejected');
+  return receipt.state === 'absent' ? null : DirectOutcome.open;
 }
 
 /** Sends a room command: operations, command id, base revision, context and cause; answers the room's map. */
@@ -262,10 +282,7 @@ export class WebsiteDirectChain {
   private async send(attempt: DirectAttempt, resendAllowed: boolean): Promise<DirectOutcome> {
     const c = attempt.command as DirectCommand;
     const answer: unknown = await this.sendCommand(c.operations, c.commandId, c.baseRevision, c.context, c.cause);
-    if (!isJsonMap(answer)) throw new TypeError('room command answer is not an object');
-    if (answer.type === 'rtworkroom.command.accepted' && Number.isInteger(answer.revision)) return DirectOutcome.committed(answer.revision as number);
-    if (answer.reason === 'timeout' || answer.reason === 'connection_closed') return this.readReceipt(attempt, resendAllowed);
-    return DirectOutcome.refused(textOrNull(answer.code), textOrNull(answer.reason));
+    return directCommandOutcomeFromJson(answer) ?? this.readReceipt(attempt, resendAllowed);
   }
 
   private async readReceipt(attempt: DirectAttempt, resendAllowed: boolean): Promise<DirectOutcome> {
@@ -277,11 +294,9 @@ export class WebsiteDirectChain {
       if (error.status === 0 || error.status >= 500) return DirectOutcome.open;
       return DirectOutcome.refused(error.code, error.reason);
     }
-    if (!isJsonMap(receipt)) throw new TypeError('receipt is not an object');
-    if (receipt.state === 'committed') return Number.isInteger(receipt.revision) ? DirectOutcome.committed(receipt.revision as number) : DirectOutcome.open;
-    if (receipt.state === 'rejected') return DirectOutcome.refused(textOrNull(receipt.code), textOrNull(receipt.reason) ?? 'rejected');
-    if (receipt.state === 'absent' && resendAllowed && attempt.command !== null) return this.send(attempt, false);
-    return DirectOutcome.open;
+    const outcome = directReceiptOutcomeFromJson(receipt);
+    if (outcome !== null) return outcome;
+    return resendAllowed && attempt.command !== null ? this.send(attempt, false) : DirectOutcome.open;
   }
 
   private record(pass: Pass, attempt: DirectAttempt, outcome: DirectOutcome): void {
