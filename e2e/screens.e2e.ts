@@ -180,22 +180,23 @@ for (const size of sizes) {
 }
 
 for (const size of sizes) {
-  test(`pages of their own at ${size.width}×${size.height}: a machine, a pane and a feedback report bring a bar under the app bar`, async ({ page }) => {
-    // Known fault: the admin kit's pages of their own (a machine, its pane, a feedback report on a
-    // phone) show their own bar with "Back" below the app bar, and the pane's composer stands above
-    // the chat's. Remove the mark once they share the app bar.
-    test.fail();
+  test(`pages of their own at ${size.width}×${size.height}: a machine, a pane and a feedback report stand in the one app bar`, async ({ page }) => {
+    // Their title, back and controls go to the app bar; on a phone the pane's composer stands alone at the bottom.
     page.setDefaultTimeout(20_000);
     await page.setViewportSize({ width: size.width, height: size.height });
     const shot = shooter(page, size);
     await signIn(page);
     await tile(page, 'Maschinen').click();
+    await expect(page.getByText('talvor', { exact: true })).toBeVisible();
     await shot('machines');
     await page.getByText('talvor', { exact: true }).click();
     await expect(page.getByText('Coordinator', { exact: true })).toBeVisible();
     await shot('machine');
     await page.getByText('worker-alpha', { exact: true }).click();
     await expect(page.getByTestId('tmux-snapshot')).toContainText('48 Zeilen geprüft');
+    await expect(page.getByRole('banner').getByText('talvor', { exact: true })).toBeVisible();
+    // The chat's peek would stand below the pane's composer on a phone.
+    if (size.width < 600) await expect(page.getByTestId('chat-peek')).toHaveCount(0);
     await shot('machine-pane');
     await backHome(page);
     await tile(page, 'Reports').click();

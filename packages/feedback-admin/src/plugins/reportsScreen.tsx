@@ -323,6 +323,7 @@ export function _ReportDetailPage({ client, report: opened, onBack, onDelete, on
     <InlinePage
       title={opened.email}
       onBack={onBack}
+      inShellAppBar
       body={
         loading ? (
           <CenteredProgress />

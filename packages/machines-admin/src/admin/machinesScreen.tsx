@@ -27,6 +27,7 @@ import {
   useLoader,
   useMonoFont,
   useMounted,
+  useShellHidesChat,
   useSubtleColor,
 } from '@quorl/pluggable-ui';
 import type { JsonMap } from '@quorl/platform';
@@ -373,7 +374,7 @@ export function _WindowsPage(props: WindowsPageProps) {
       </List>
     );
   return (
-    <InlinePage title={session} onBack={pages.pop} body={body}>
+    <InlinePage title={session} onBack={pages.pop} body={body} inShellAppBar>
       <RefreshButton tooltip={null} onClick={() => void load()} />
     </InlinePage>
   );
@@ -462,10 +463,13 @@ export function _TmuxPaneScreen(props: TmuxPaneScreenProps) {
   };
 
   const banner = props.pendingAgentsBannerBuilder?.(context, machine, session);
+  // The pane brings its own composer: the shell's chat stays away meanwhile.
+  const chatAway = useShellHidesChat();
   return (
     <InlinePage
       title={machine}
       onBack={pages.pop}
+      inShellAppBar
       body={
         <>
           {banner}
@@ -478,7 +482,7 @@ export function _TmuxPaneScreen(props: TmuxPaneScreenProps) {
               lines={200}
               onSendToCoordinator={paneCoordinatorSend(props, machine)}
               onSessionTap={() => setMenuOpen(true)}
-              composerBottomPadding={64}
+              composerBottomPadding={chatAway ? 0 : 64}
             />
           </Box>
           <Menu

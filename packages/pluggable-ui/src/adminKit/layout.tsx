@@ -7,6 +7,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
+import { ShellPageActions, useShellPageBar } from '../shell/shellPage';
 import { useAvailableWidth, useWindowWidth } from './hooks';
 
 /** Where a list/detail screen stands against its breakpoint. */
@@ -88,13 +89,16 @@ export function PageBar({ title, onBack, monoTitle = false, backLabel = 'Back', 
 export interface InlinePageProps extends PageBarProps {
   /** The page's body, below the bar. */
   readonly body: ReactNode;
+  /** Inside a shell, the title, the back and the controls go to the shell's app bar instead of a bar of the page's own. */
+  readonly inShellAppBar?: boolean;
 }
 
 /** A page of its own in the screen's place (the screen's state stays where it is kept). */
-export function InlinePage({ body, ...bar }: InlinePageProps) {
+export function InlinePage({ body, inShellAppBar = false, ...bar }: InlinePageProps) {
+  const inShell = useShellPageBar(inShellAppBar ? { title: bar.title, onBack: bar.onBack } : undefined);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, height: '100%', minHeight: 0 }}>
-      <PageBar {...bar} />
+      {inShell ? <ShellPageActions>{bar.children}</ShellPageActions> : <PageBar {...bar} />}
       {body}
     </Box>
   );

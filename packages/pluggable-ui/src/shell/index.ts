@@ -6,6 +6,7 @@ export * from './shellBottomNav';
 export * from './shellConfig';
 export * from './shellDrawer';
 export * from './shellNavigation';
+export * from './shellPage';
 export * from './shellRouting';
 export * from './shellTabBar';
 export * from './shellTokens';

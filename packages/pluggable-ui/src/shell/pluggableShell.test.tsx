@@ -1,6 +1,6 @@
 import { Container, FakeClock, overrideProvider } from '@quorl/platform';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { type ReactNode, useState } from 'react';
 import { createMemoryRouter, type RouteObject } from 'react-router';
 import { QuorlTooltip } from '@quorl/log-ui';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -13,7 +13,9 @@ import { uiContextProvider } from '../core/context/uiContextProvider';
 import { NavigationItem } from '../plugins/navigationItem';
 import type { PluginContext } from '../plugins/pluginContext';
 import { UIPlugin } from '../plugins/uiPlugin';
+import { InlinePage } from '../adminKit/layout';
 import { ChatPanelConfig, NavigationConfig, NavigationStyle, ShellAppBarConfig } from './shellConfig';
+import { useShellHidesChat } from './shellPage';
 
 interface PluginOptions {
   readonly requiresAuth?: boolean;
@@ -292,5 +294,77 @@ describe('PluggableShell page gate', () => {
     await act(async () => open());
     expect(await screen.findByText('page toolbox at /toolbox')).toBeTruthy();
     expect(built).toContain('toolbox');
+  });
+});
+
+/** A page that opens a page of its own over its list, as the admin screens do on narrow screens. */
+function ListWithPage({ ownComposer }: { readonly ownComposer: boolean }) {
+  const [open, setOpen] = useState(false);
+  if (!open)
+    return (
+      <button type="button" onClick={() => setOpen(true)}>
+        open talvor
+      </button>
+    );
+  return (
+    <InlinePage
+      title="talvor"
+      onBack={() => setOpen(false)}
+      inShellAppBar
+      body={ownComposer ? <PaneWithComposer /> : <p>report body</p>}
+    >
+      <button type="button">Menü</button>
+    </InlinePage>
+  );
+}
+
+function PaneWithComposer() {
+  const chatAway = useShellHidesChat();
+  return <p>{chatAway ? 'pane composer alone' : 'pane composer beside the chat'}</p>;
+}
+
+class ListPlugin extends PagePlugin {
+  constructor(private readonly ownComposer: boolean) {
+    super('machines', 'machines');
+  }
+  override build(): ReactNode {
+    return <ListWithPage ownComposer={this.ownComposer} />;
+  }
+}
+
+describe('a page of its own inside a plug-in page', () => {
+  const header = () => screen.getByRole('banner');
+
+  it.each([
+    ['a page without a composer keeps the chat', false, 400, true],
+    ['a pane with its own composer puts the chat below it away on a narrow screen', true, 400, false],
+    ['a pane with its own composer keeps the chat beside it on a wide screen', true, 800, true],
+  ])('%s; its title, back and controls stand in the one app bar', async (_name, ownComposer, width, chatStays) => {
+    const { router } = mount({ plugins: [home(), new ListPlugin(ownComposer)], path: '/machines', width, leading: <span>logo</span> });
+    fireEvent.click(await screen.findByRole('button', { name: 'open talvor' }));
+    await waitFor(() => expect(within(header()).getByText('talvor')).toBeTruthy());
+    expect(within(header()).getByRole('button', { name: 'Menü' })).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: /^(Zurück|Back)$/ }).map((b) => b.getAttribute('aria-label'))).toEqual(['Zurück']);
+    expect(screen.queryByText('chat panel') !== null).toBe(chatStays);
+    if (ownComposer) expect(screen.getByText(chatStays ? 'pane composer beside the chat' : 'pane composer alone')).toBeTruthy();
+
+    // Back closes the page of its own, not the plug-in's page.
+    fireEvent.click(within(header()).getByRole('button', { name: 'Zurück' }));
+    await screen.findByRole('button', { name: 'open talvor' });
+    expect(router().state.location.pathname).toBe('/machines');
+    expect(within(header()).getByText('Name machines')).toBeTruthy();
+    expect(within(header()).queryByRole('button', { name: 'Menü' })).toBeNull();
+    expect(within(header()).getByRole('button', { name: 'Home' })).toBeTruthy();
+    expect(screen.getByText('chat panel')).toBeTruthy();
+  });
+
+  it('outside a shell the page draws its own bar with "Back" and its controls', () => {
+    render(<ListWithPage ownComposer />);
+    fireEvent.click(screen.getByRole('button', { name: 'open talvor' }));
+    expect(screen.getByText('talvor')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Menü' })).toBeTruthy();
+    expect(screen.getByText('pane composer beside the chat')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(screen.getByRole('button', { name: 'open talvor' })).toBeTruthy();
   });
 });

@@ -6,7 +6,7 @@ import Divider from '@mui/material/Divider';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useNotifier, useProvider } from '@quorl/platform';
-import { type ReactNode, Suspense, useMemo, useState } from 'react';
+import { type ReactNode, Suspense, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { type AuthNotifier, type AuthState, authProvider } from '../core/auth/authProvider';
 import { useScreenSize } from '../core/device/useDeviceContext';
@@ -20,6 +20,7 @@ import { PluggableShellContext, ShellAppBar } from './shellAppBar';
 import { ShellBannerSlot } from './shellBanner';
 import { ChatPanelConfig, NavigationConfig, NavigationStyle, ShellAppBarConfig } from './shellConfig';
 import { ShellNavigationRail } from './shellNavigation';
+import { ShellPageContext, ShellPageStore } from './shellPage';
 import { shellTokens } from './shellTokens';
 import { SplitPaneLayout } from './splitPaneLayout';
 import { useCloseOverlaysOnSystemBack } from './systemBack';
@@ -116,6 +117,8 @@ export function PluggableShell({
   const [railExtended, setRailExtended] = useState(navigationConfig.railInitiallyExtended);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const scope = useMemo(() => ({ appBarConfig }), [appBarConfig]);
+  const [pages] = useState(() => new ShellPageStore());
+  useSyncExternalStore(pages.subscribe, pages.snapshot, pages.snapshot);
   // The system back closes the topmost dialog, sheet or menu before it moves the page.
   useCloseOverlaysOnSystemBack();
 
@@ -139,8 +142,12 @@ export function PluggableShell({
     );
   }
 
-  // Without a chat panel there is nothing to place beside the page.
-  const chatAvailable = chatPanel !== null && chatPanel !== undefined && (plugin ? plugin.chatAvailableInContext(context) : true);
+  // Without a chat panel there is nothing to place beside the page. A page with a composer of
+  // its own keeps the chat away where the chat would stand below it (narrow screens).
+  const chatUnderPage = size.width < chatPanelConfig.breakpoint;
+  const chatAway = pages.hidesChat && chatUnderPage;
+  useLayoutEffect(() => pages.setChatAway(chatAway), [pages, chatAway]);
+  const chatAvailable = chatPanel !== null && chatPanel !== undefined && (plugin ? plugin.chatAvailableInContext(context) : true) && !chatAway;
   let body: ReactNode = (
     <SplitPaneLayout
       child={_wrapWithAuthGuard(child, plugin, authState, notifier, tokens.errorIcon)}
@@ -185,6 +192,7 @@ export function PluggableShell({
 
   return (
     <PluggableShellContext.Provider value={scope}>
+      <ShellPageContext.Provider value={pages}>
       <Box sx={{ display: 'flex', flexDirection: 'column', width: '100%', height: '100dvh', overflow: 'hidden' }}>
         {appBar}
         <ShellBannerSlot />
@@ -210,6 +218,7 @@ export function PluggableShell({
           />
         </Suspense>
       ) : null}
+      </ShellPageContext.Provider>
     </PluggableShellContext.Provider>
   );
 }

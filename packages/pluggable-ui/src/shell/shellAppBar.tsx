@@ -6,7 +6,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { Container } from '@quorl/platform';
-import { createContext, Fragment, type ReactNode, useContext, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { createContext, Fragment, type ReactNode, useCallback, useContext, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useInRouterContext, useNavigate } from 'react-router';
 import { DeviceContext } from '../core/device/deviceContext';
 import { useScreenSize } from '../core/device/useDeviceContext';
@@ -15,6 +15,7 @@ import type { UIPlugin } from '../plugins/uiPlugin';
 import { usePluginContext } from '../plugins/usePluginContext';
 import { QuorlTooltip } from '@quorl/log-ui';
 import { ShellAppBarConfig } from './shellConfig';
+import { useShellPageStore } from './shellPage';
 import { useShellBack } from './shellRouting';
 
 /** What the nearest `PluggableShell` offers to the views below it. */
@@ -187,10 +188,17 @@ interface ViewProps extends Required<Pick<ShellAppBarProps, 'hasDrawer'>> {
 }
 
 function ShellAppBarView({ config, plugin, onMenu, hasDrawer, context, canGoBack, onBack, goHome }: ViewProps) {
-  const title = plugin?.appBarTitleFor(context) ?? config.title;
-  const actions = [...(plugin?.appBarActions(context) ?? []), ...config.actions];
-  const leading = _buildLeading({ canGoBack, onBack, goHome, config, hasDrawer, onMenu });
-  const titleView = _withTrailing(_buildTitle(title, config, hasDrawer, canGoBack), plugin?.appBarTitleTrailingFor(context));
+  // A page of its own in the plug-in's page brings its title, its back and its controls.
+  const pages = useShellPageStore();
+  const page = pages?.bar;
+  const title = page?.title ?? plugin?.appBarTitleFor(context) ?? config.title;
+  const slotRef = useCallback((el: HTMLDivElement | null) => pages?.setActionsSlot(el), [pages]);
+  const pageSlot = page ? <Box key="page-actions" ref={slotRef} sx={{ display: 'flex', alignItems: 'center' }} /> : null;
+  const actions = [...(page ? [pageSlot] : (plugin?.appBarActions(context) ?? [])), ...config.actions];
+  const leading = page
+    ? _buildLeading({ canGoBack: true, onBack: page.onBack, goHome, config, hasDrawer, onMenu })
+    : _buildLeading({ canGoBack, onBack, goHome, config, hasDrawer, onMenu });
+  const titleView = page ? _buildTitle(title, config, hasDrawer, true) : _withTrailing(_buildTitle(title, config, hasDrawer, canGoBack), plugin?.appBarTitleTrailingFor(context));
   return (
     <AppBar
       position="static"
