@@ -56,8 +56,12 @@ const panelOpenSlow: number[] = [];
 const wheelSteps = 150;
 const scrollFrames: number[] = [];
 
-/** "Chat erweitern" on home until the timeline's rows stand; the panel is closed again after. */
+/**
+ * "Chat erweitern" on home, a moment after home stands (as an operator looks at it first), until
+ * the timeline's rows stand; the panel is closed again after.
+ */
 async function openPanel(page: Page): Promise<number> {
+  await page.waitForTimeout(2_000);
   // Looked for within the peek: a search of the whole page for a button by its name costs the
   // test driver itself 0.1–0.2 s at 4× CPU, which is not the panel's time.
   const toggle = page.locator('[data-key="chat_panel_peek"]').getByRole('button', { name: 'Chat erweitern' });
