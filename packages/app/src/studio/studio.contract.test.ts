@@ -7,7 +7,7 @@ import { studioDemo, studioSwitches } from '../../../sandbox/src/services/platfo
 import { annotationStorageKey, isNothingStored } from './models/docsReview';
 import { readFeedbackAnswer, tenantFeedbackSummary } from './models/feedback';
 import { loadDashboard } from './screens/businessLineDashboardScreen';
-import { readChildren } from './screens/drillDownListScreen';
+import { readChildren } from './models/hierarchy';
 import { entityDataOf } from './screens/entityDetailScreen';
 import { entityDocuments } from './models/entityTypes';
 

@@ -1,3 +1,6 @@
+import { isJsonMap, type JsonMap } from '@quorl/platform';
+import { studioJson, textForm } from './studioFormat';
+
 /** One layer of the drill-down chain. */
 export interface StudioLayer {
   readonly type: string;
@@ -45,4 +48,30 @@ export function dashboardBusinessLine(parentKey: string | undefined | null): str
 /** The notice of a layer nothing is linked to yet. */
 export function drillEmptyText(label: string): string {
   return `Noch keine ${label} verknüpft.`;
+}
+
+/** One child of a children answer. */
+export interface DrillChild {
+  readonly key: string | undefined;
+  readonly slug: string;
+  readonly title: string;
+  readonly status: string;
+}
+
+const present = (v: unknown) => v !== undefined && v !== null;
+
+/** Reads a children answer: every element of "children" must be an object. */
+export function readChildren(answer: JsonMap): { readonly children: readonly DrillChild[]; readonly note: string | undefined } {
+  const children = studioJson.listOf(answer, 'children', (m) => {
+    const slug = present(m.slug) ? textForm(m.slug) : '';
+    return {
+      key: present(m.key) ? textForm(m.key) : undefined,
+      slug,
+      title: present(m.title) ? textForm(m.title) : present(m.slug) ? slug : '?',
+      status: present(m.status) ? textForm(m.status) : '',
+    };
+  });
+  const linkage = answer.linkage;
+  const note = isJsonMap(linkage) && typeof linkage.note === 'string' && linkage.note !== '' ? linkage.note : undefined;
+  return { children, note };
 }

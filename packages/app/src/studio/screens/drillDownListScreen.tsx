@@ -9,10 +9,8 @@ import ListItemButton from '@mui/material/ListItemButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { InlineErrorView } from '@quorl/log-ui';
-import { isJsonMap, type JsonMap } from '@quorl/platform';
 import { RecentEntitiesService, RecentEntity, usePageNavigator } from '../../home';
-import { dashboardBusinessLine, drillEmptyText, layerAccent, layerLabel, nextLayer } from '../models/hierarchy';
-import { studioJson, textForm } from '../models/studioFormat';
+import { type DrillChild, dashboardBusinessLine, drillEmptyText, layerAccent, layerLabel, nextLayer, readChildren } from '../models/hierarchy';
 import { studioTenantSessionKey } from '../models/tenants';
 import { StrategyStudioChatScope } from '../widgets/chatScope';
 import { CentredSpinner, Pill, StudioPage, useSubtle } from '../widgets/studioWidgets';
@@ -26,32 +24,6 @@ export interface DrillDownListScreenProps extends StudioTenantProps {
   readonly parentKey?: string;
   readonly parentTitle?: string;
   readonly breadcrumbs: readonly string[];
-}
-
-/** One child of a children answer. */
-export interface DrillChild {
-  readonly key: string | undefined;
-  readonly slug: string;
-  readonly title: string;
-  readonly status: string;
-}
-
-const present = (v: unknown) => v !== undefined && v !== null;
-
-/** Reads a children answer: every element of "children" must be an object. */
-export function readChildren(answer: JsonMap): { readonly children: readonly DrillChild[]; readonly note: string | undefined } {
-  const children = studioJson.listOf(answer, 'children', (m) => {
-    const slug = present(m.slug) ? textForm(m.slug) : '';
-    return {
-      key: present(m.key) ? textForm(m.key) : undefined,
-      slug,
-      title: present(m.title) ? textForm(m.title) : present(m.slug) ? slug : '?',
-      status: present(m.status) ? textForm(m.status) : '',
-    };
-  });
-  const linkage = answer.linkage;
-  const note = isJsonMap(linkage) && typeof linkage.note === 'string' && linkage.note !== '' ? linkage.note : undefined;
-  return { children, note };
 }
 
 /** The children of one entry of the planning hierarchy, one layer at a time. */

@@ -4,15 +4,33 @@ import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, it } from 'vitest';
 import recorded from './recordedReplies.json';
 
-// Every reader of outside data (the models' `fromJson`s and the clients' reply readers of all
-// packages), each fed replies recorded from the packages' own tests with one value replaced by
+// The fuzz table: every reader of outside data (the models' `fromJson`s and the clients' reply
+// readers of all packages), each fed replies recorded from the packages' own tests with one value replaced by
 // JSON that can really arrive. A reader may accept the reply or refuse it with an error of a
 // class its own package declares; a bare TypeError, RangeError or SyntaxError (a stack overflow
 // among them) or another package's error must never escape. `recordedReplies.json` maps
 // "module#Class.method" (or "module#function") to up to two argument lists the reader accepted;
-// scripts/recordReplies records them anew when readers come or go.
+// scripts/recordReplies records them anew when readers come or go. The readers are split into
+// groups, one test file each (outsideReaders.<group>.test.ts), so that the files load their
+// readers' modules and run their cases side by side.
 
 type Reader = (...args: unknown[]) => unknown;
+
+/** The groups of readers, each run by its own test file. */
+export const readerGroups = ['base', 'clients', 'appLower', 'appMiddle', 'appUpper'] as const;
+export type ReaderGroup = (typeof readerGroups)[number];
+
+const basePackages = new Set(['platform', 'log', 'log-ui', 'pluggable-ui', 'markdown-blocks', 'smart-forms']);
+const appLower = new Set(['config', 'spine', 'rooms', 'signIn', 'home', 'workItems', 'renderers']);
+const appMiddle = new Set(['website', 'documents', 'concierge', 'voice', 'listening', 'ready', 'agents']);
+
+/** The group of the reader `key` ("packages/<package>/src/<folder>/…#…"): every reader is in exactly one. */
+export function groupOf(key: string): ReaderGroup {
+  const [, pkg, , folder] = key.split('/');
+  if (pkg !== 'app') return basePackages.has(pkg) ? 'base' : 'clients';
+  if (appLower.has(folder)) return 'appLower';
+  return appMiddle.has(folder) ? 'appMiddle' : 'appUpper';
+}
 
 const modules = import.meta.glob<Record<string, unknown>>(['/packages/*/src/**/*.ts', '/packages/*/src/**/*.tsx', '!/packages/*/src/**/*.test.*', '!/packages/sandbox/**']);
 
@@ -77,10 +95,23 @@ const plainValues = decoded(plainTexts);
 const deepList = nest((v) => [v], 0);
 const deepObject = nest((v) => ({ a: v }), 0);
 
+/** The trees of one key, built once and shared by the readers that meet the key (the latest few keys are kept). */
+const keyTrees = new Map<string, { object?: unknown; list?: unknown }>();
+const keptKeys = 16;
+
+function keyTree(key: string, kind: 'object' | 'list'): unknown {
+  let trees = keyTrees.get(key);
+  if (trees === undefined) {
+    if (keyTrees.size >= keptKeys) keyTrees.delete(keyTrees.keys().next().value as string);
+    keyTrees.set(key, (trees = {}));
+  }
+  trees[kind] ??= kind === 'object' ? nest((v) => ({ [key]: v }), {}) : nest((v) => [{ [key]: v }], []);
+  return trees[kind];
+}
+
 /**
  * The four values nested `depth` deep: a list, an object, and the key itself again and again
- * (a tree of one key, as a recursive reader would descend it). The last two are made anew for
- * each use, so that they do not pile up.
+ * (a tree of one key, as a recursive reader would descend it).
  */
 function deepValue(which: number, key: string): [string, unknown] {
   const k = JSON.stringify(key);
@@ -90,9 +121,9 @@ function deepValue(which: number, key: string): [string, unknown] {
     case 1:
       return ['{"a":{"a":…}}', deepObject];
     case 2:
-      return [`{${k}:{${k}:…}}`, nest((v) => ({ [key]: v }), {})];
+      return [`{${k}:{${k}:…}}`, keyTree(key, 'object')];
     default:
-      return [`[{${k}:[{${k}:…}]}]`, nest((v) => [{ [key]: v }], [])];
+      return [`[{${k}:[{${k}:…}]}]`, keyTree(key, 'list')];
   }
 }
 
@@ -180,53 +211,63 @@ const isOwnError = (e: unknown, pkg: string): boolean => e instanceof Error && !
 
 const describeError = (e: unknown): string => (e instanceof Error ? `${e.constructor.name}: ${e.message.slice(0, 120)}` : `thrown ${typeof e}`);
 
-const readers = Object.entries(recorded as Record<string, unknown[][]>);
+const allReaders = Object.entries(recorded as Record<string, unknown[][]>);
 
-describe('readers of outside data refuse hostile replies with their own errors', () => {
-  const loaded = new Map<string, Reader>();
-  // Loading the readers' modules (screens among them) is most of the file's time: once, before the cases.
-  beforeAll(async () => {
-    const found = await Promise.all(readers.map(([key]) => readerOf(key)));
-    for (const [i, [key]] of readers.entries()) loaded.set(key, found[i]);
-  }, 120_000);
+/** The fuzz table of one group's readers, for its test file. */
+export function fuzzReaders(group: ReaderGroup): void {
+  const readers = allReaders.filter(([key]) => groupOf(key) === group);
+  describe(`readers of outside data (${group}) refuse hostile replies with their own errors`, () => {
+    it('each group of readers has its test file', () => {
+      const files = readdirSync(fileURLToPath(new URL('.', import.meta.url)));
+      expect(readerGroups.filter((g) => !files.includes(`outsideReaders.${g}.test.ts`))).toEqual([]);
+      expect(readers.length).toBeGreaterThan(0);
+    });
 
-  it.each(readers)('%s', async (key, samples) => {
-    const read = loaded.get(key)!;
-    const faults = new Set<string>();
-    // Each value of the first reply is replaced in turn, by a share of the plain values (all of
-    // them once over the places) and, at some places, by one of the deep ones; the reply as a
-    // whole takes every value, the other reply only as a whole.
-    for (const [index, args] of samples.entries()) {
-      const [reply, ...rest] = args;
-      const cases: [string, unknown][] = [];
-      const places = index === 0 ? placesOf(reply) : [[]];
-      let selfNestedCount = 0;
-      for (const [n, path] of places.entries()) {
-        const name = path.length === 0 ? '(reply)' : path.join('.');
-        const last = path[path.length - 1];
-        const field = typeof last === 'string' ? last : 'items';
-        const values =
-          path.length === 0
-            ? [...plainValues, ...[0, 1, 2, 3].map((which) => deepValue(which, field))]
-            : [...plainValues.filter((_, i) => (i + n) % plainShare === 0), ...(n < maxDeepPlaces ? [deepValue(holdsMore(reply, path) ? n : n % 2, field)] : [])];
-        for (const [text, value] of values) cases.push([`${name} = ${text}`, replaced(reply, path, value)]);
-        const nested = selfNestedCount < maxSelfNested ? selfNested(reply, path) : undefined;
-        if (nested !== undefined) {
-          selfNestedCount++;
-          cases.push([`${name} nested in itself`, nested]);
+    const loaded = new Map<string, Reader>();
+    // Loading the readers' modules (screens among them) is most of the file's time: once, before the cases.
+    beforeAll(async () => {
+      const found = await Promise.all(readers.map(([key]) => readerOf(key)));
+      for (const [i, [key]] of readers.entries()) loaded.set(key, found[i]);
+    }, 120_000);
+
+    it.each(readers)('%s', async (key, samples) => {
+      const read = loaded.get(key)!;
+      const faults = new Set<string>();
+      // Each value of the first reply is replaced in turn, by a share of the plain values (all of
+      // them once over the places) and, at some places, by one of the deep ones; the reply as a
+      // whole takes every value, the other reply only as a whole.
+      for (const [index, args] of samples.entries()) {
+        const [reply, ...rest] = args;
+        const cases: [string, unknown][] = [];
+        const places = index === 0 ? placesOf(reply) : [[]];
+        let selfNestedCount = 0;
+        for (const [n, path] of places.entries()) {
+          const name = path.length === 0 ? '(reply)' : path.join('.');
+          const last = path[path.length - 1];
+          const field = typeof last === 'string' ? last : 'items';
+          const values =
+            path.length === 0
+              ? [...plainValues, ...[0, 1, 2, 3].map((which) => deepValue(which, field))]
+              : [...plainValues.filter((_, i) => (i + n) % plainShare === 0), ...(n < maxDeepPlaces ? [deepValue(holdsMore(reply, path) ? n : n % 2, field)] : [])];
+          for (const [text, value] of values) cases.push([`${name} = ${text}`, replaced(reply, path, value)]);
+          const nested = selfNestedCount < maxSelfNested ? selfNested(reply, path) : undefined;
+          if (nested !== undefined) {
+            selfNestedCount++;
+            cases.push([`${name} nested in itself`, nested]);
+          }
+          const prototypeKeys = withPrototypeKeys(reply, path);
+          if (prototypeKeys !== undefined) cases.push([`${name} + prototype keys`, prototypeKeys]);
         }
-        const prototypeKeys = withPrototypeKeys(reply, path);
-        if (prototypeKeys !== undefined) cases.push([`${name} + prototype keys`, prototypeKeys]);
-      }
-      for (const [name, input] of cases) {
-        try {
-          await read(input, ...rest);
-        } catch (e) {
-          if (!isOwnError(e, key.split('/')[1])) faults.add(`${name}: ${describeError(e)}`);
+        for (const [name, input] of cases) {
+          try {
+            await read(input, ...rest);
+          } catch (e) {
+            if (!isOwnError(e, key.split('/')[1])) faults.add(`${name}: ${describeError(e)}`);
+          }
         }
       }
-    }
-    expect([...faults].slice(0, 8)).toEqual([]);
-    expect(Object.prototype).not.toHaveProperty('polluted');
+      expect([...faults].slice(0, 8)).toEqual([]);
+      expect(Object.prototype).not.toHaveProperty('polluted');
+    });
   });
-});
+}

@@ -1,0 +1,3 @@
+import { fuzzReaders } from './testSupport';
+
+fuzzReaders('clients');
