@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import type { VexaApiClient } from '@quorl/machines-admin';
 import type { Container } from '@quorl/platform';
 import { CenteredProgress } from '@quorl/pluggable-ui';
-import { type ComponentType, lazy, Suspense } from 'react';
+import { type ComponentType, lazy, Suspense, useEffect } from 'react';
 import type { RtOrtArt } from './files/rtAsset';
 
 /** What the room screen is opened with. */
@@ -48,6 +48,22 @@ export function installRoomsWorkRoomViews(next: RoomsWorkRoomViews): void {
 /** The installed work room views. */
 export function roomsWorkRoomViews(): RoomsWorkRoomViews {
   return views;
+}
+
+/**
+ * Loads the room screen's code once the browser is idle after the calling screen is shown: the
+ * screens that list rooms call it, so that a tap on a room finds its code already there.
+ */
+export function useRoomScreenAhead(): void {
+  useEffect(() => {
+    const load = () => void views.workRoomScreen().catch(() => undefined);
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(load, { timeout: 1000 });
+      return () => cancelIdleCallback(id);
+    }
+    const timer = setTimeout(load, 0);
+    return () => clearTimeout(timer);
+  }, []);
 }
 
 /** The raw-file shelf of a place (a room, a building or a tenant); its code loads when first shown. */

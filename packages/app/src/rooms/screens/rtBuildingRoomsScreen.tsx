@@ -25,7 +25,7 @@ import { type ReactNode, useMemo } from 'react';
 import { useNavigate } from 'react-router';
 import { type RtRoom, ungeordnetBuildingId } from '../models/rtBuilding';
 import { RtOrtArt } from '../files/rtAsset';
-import { RtAblagePanel } from '../workRoomViews';
+import { RtAblagePanel, useRoomScreenAhead } from '../workRoomViews';
 import { invalidateFuture, useFuture } from '../providers/holders';
 import { rtBuildingsQuelleProvider, rtRaeumeProvider } from '../providers/rtBuildingsProvider';
 import { RtRaumSchluessel, RtuFehler } from '../services/rtBuildingsService';
@@ -130,6 +130,7 @@ export function RtBuildingRoomsScreen({ building, tenant, label }: { readonly bu
   const [mode, setMode] = useRtSeitenZustand('raeume.modus', 0, istRaeumeModus);
   const _istUngeordnet = building === ungeordnetBuildingId;
   const name = label === '' ? building : label;
+  useRoomScreenAhead();
 
   const reload = () => invalidateFuture(container, rtRaeumeProvider(_key));
 

@@ -7,7 +7,7 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import { useWindowWidth } from '@quorl/pluggable-ui';
 import { useRtSeitenZustand } from '../shared/rtSeitenZustand';
-import { RtInventoryPanel } from '../workRoomViews';
+import { RtInventoryPanel, useRoomScreenAhead } from '../workRoomViews';
 import { RtBuildingsScreen } from './rtBuildingsScreen';
 import { RtRaumKachelnPanel } from './rtRaumKachelnPanel';
 
@@ -17,6 +17,7 @@ const istCockpitModus = (v: unknown): v is number => v === 0 || v === 1 || v ===
 export function RtCockpitScreen() {
   const [mode, setMode] = useRtSeitenZustand('cockpit.modus', 1, istCockpitModus);
   const icons = useWindowWidth() >= 360;
+  useRoomScreenAhead();
   const segments = [
     { value: 1, label: 'Liste', icon: <ApartmentOutlined fontSize="small" /> },
     { value: 0, label: 'Kacheln', icon: <GridViewOutlined fontSize="small" /> },

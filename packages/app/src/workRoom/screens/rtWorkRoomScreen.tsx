@@ -116,6 +116,10 @@ export function RtWorkRoomScreen(props: RtWorkRoomScreenProps) {
   const schluessel = _chatSchluesselVon(raum);
   const controller = useMemo(() => new TabController(tabs.length), []);
   const { index } = useNotifier(controller);
+  // A tab's view is built when the tab is first shown and kept from then on: the first screen
+  // draws only the tab it shows.
+  const gezeigt = useRef(new Set<number>());
+  gezeigt.current.add(index);
   const versuche = useRef(0);
   const mounted = useRef(true);
   const schmal = useMediaQuery('(max-width:599.95px)');
@@ -185,7 +189,7 @@ export function RtWorkRoomScreen(props: RtWorkRoomScreenProps) {
         <Divider />
         {content.map((c, i) => (
           <Box key={tabs[i].label} role="tabpanel" hidden={i !== index} sx={{ display: i === index ? 'flex' : 'none', flexDirection: 'column', flex: 1, minHeight: 0 }}>
-            {c}
+            {gezeigt.current.has(i) ? c : null}
           </Box>
         ))}
         {schmal && (
@@ -256,6 +260,8 @@ function _RaumKopf({ raum, building, roomRef, chatKey }: { raum: RtRoom; buildin
       elevation={0}
       square
       sx={{ '&:before': { display: 'none' } }}
+      // The buttons and the room list are built when the header is first opened.
+      slotProps={{ transition: { unmountOnExit: true } }}
       // Opened, the header offers the editor: its code loads meanwhile.
       onChange={(_event, expanded) => {
         if (expanded && roomRef.includes('/space/')) QuorlDocsEditorPlugin.vorladen();
