@@ -5,6 +5,7 @@ import { testSettings } from '../../sandbox/src/testing/settings';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AuthApiClient, AuthApiException, authApiExceptionFrom, InvalidArgumentError } from './authApiClient';
 import { _parseBool, _parseTenants, _parseTs, AuthSession, GrantInfo } from './models';
+import { AuthFormatError } from './strictJson';
 
 /** The error a promise rejects with (fails the test when it resolves). */
 async function failureOf<E>(promise: Promise<unknown>): Promise<E> {
@@ -257,12 +258,13 @@ describe('reply shapes', () => {
     expect(await replying('{"connections":[{"id":"c2"}]}').getConnections('t', 'vault_server')).toEqual([{ id: 'c2' }]);
   });
 
-  it('fails with a decoding or type error on a reply of the wrong shape', async () => {
-    await expect(replying('{"grants":{}}').listGrants('t')).rejects.toBeInstanceOf(TypeError);
-    await expect(replying('{"grants":[1]}').listGrants('t')).rejects.toBeInstanceOf(TypeError);
-    await expect(replying('<html>').listPermissions('t')).rejects.toBeInstanceOf(SyntaxError);
-    await expect(replying('').updateConnection('t', 'c', {})).rejects.toBeInstanceOf(SyntaxError);
-    await expect(replying('{"supported_factors":["passkey"]}').beginStepUp('t', 'p')).rejects.toBeInstanceOf(TypeError);
+  it('fails with an auth format error on a reply of the wrong shape or one that is not JSON', async () => {
+    await expect(replying('{"grants":{}}').listGrants('t')).rejects.toBeInstanceOf(AuthFormatError);
+    await expect(replying('{"grants":[1]}').listGrants('t')).rejects.toBeInstanceOf(AuthFormatError);
+    await expect(replying('<html>').listPermissions('t')).rejects.toBeInstanceOf(AuthFormatError);
+    await expect(replying('').updateConnection('t', 'c', {})).rejects.toBeInstanceOf(AuthFormatError);
+    await expect(replying('{"ok":').login('a@b.ch', 'pw')).rejects.toBeInstanceOf(AuthFormatError);
+    await expect(replying('{"supported_factors":["passkey"]}').beginStepUp('t', 'p')).rejects.toBeInstanceOf(AuthFormatError);
     expect(await replying('').check('t')).toEqual({ granted: false });
   });
 

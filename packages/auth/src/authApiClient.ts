@@ -1,6 +1,6 @@
-import { anyStatus, buildUrl, HttpClient, type HttpResponse, isJsonMap, type JsonMap, pathSegment } from '@quorl/platform';
+import { anyStatus, buildUrl, HttpClient, type HttpResponse, isJsonMap, type JsonMap, pathSegment, tryParseJson } from '@quorl/platform';
 import { AuditEntry, AuthSession, AuthUser, CheckResult, GrantInfo, objectsUnder, PermissionInfo, StepUpChallenge } from './models';
-import { expectMap, expectMapList } from './strictJson';
+import { AuthFormatError, expectMap, expectMapList } from './strictJson';
 
 /** A refusal of the auth service, with the server's reason. */
 export class AuthApiException extends Error {
@@ -54,6 +54,13 @@ export function authApiExceptionFrom(status: number, body: string): AuthApiExcep
   const extra = decoded.details ?? decoded.detail;
   if (extra !== undefined && extra !== null) message += `: ${JSON.stringify(extra)}`;
   return new AuthApiException(status, message, error, detail);
+}
+
+/** The JSON value of a reply's text; a text that is not JSON is a format error. */
+function replyJson(text: string): unknown {
+  const value = tryParseJson(text);
+  if (value === undefined) throw new AuthFormatError('reply is not JSON');
+  return value;
 }
 
 const verifiedFactors = new Set(['passkey', 'password', 'password+totp']);
@@ -126,14 +133,14 @@ export class AuthApiClient {
   private async _get(path: string, token: string, query: Record<string, string> = {}): Promise<unknown> {
     const res = await this.send('GET', this._uri(path, query), token);
     this._ensureSuccess(res);
-    return JSON.parse(res.text);
+    return replyJson(res.text);
   }
 
   private async _post(path: string, token: string | undefined, body: unknown): Promise<JsonMap> {
     const res = await this.send('POST', this._uri(path), token, body);
     this._ensureSuccess(res);
     if (res.text === '') return {};
-    return expectMap(JSON.parse(res.text));
+    return expectMap(replyJson(res.text));
   }
 
   private async _delete(path: string, token: string): Promise<void> {
@@ -226,7 +233,7 @@ export class AuthApiClient {
   async updateConnection(token: string, connectionId: string, fields: JsonMap): Promise<JsonMap> {
     const res = await this.send('PATCH', this._uri(`/me/connections/${pathSegment(connectionId)}`), token, fields);
     this._ensureSuccess(res);
-    const reply = expectMap(JSON.parse(res.text));
+    const reply = expectMap(replyJson(res.text));
     return isJsonMap(reply.connection) ? reply.connection : reply;
   }
 

@@ -6,6 +6,7 @@ import {
   type JsonMap,
   pathSegment,
   safeRelativePath,
+  tryParseJson,
 } from '@quorl/platform';
 import { Machine } from '../models/machine';
 import { PreviewPortsSnapshot } from '../models/previewPort';
@@ -80,8 +81,11 @@ const nonBlank = (v: string | undefined | null): string | undefined => {
   return t === '' ? undefined : t;
 };
 
+/** The JSON value of a reply's body; a body that is not JSON is a format error. */
 function decodeJson(res: HttpResponse): unknown {
-  return JSON.parse(utf8.decode(res.bytes));
+  const value = tryParseJson(utf8.decode(res.bytes));
+  if (value === undefined) throw new VexaFormatError('reply is not JSON');
+  return value;
 }
 
 /** A redirect the transport did not follow (credentials never travel to another location). */

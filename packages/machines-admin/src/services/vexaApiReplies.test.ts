@@ -2,6 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PreviewPortListener } from '../models/previewPort';
+import { VexaFormatError } from '../models/strictJson';
 import { ScheduledTask, TaskRun } from '../models/scheduledTask';
 import { VexaApiClient } from './vexaApiClient';
 import { VexaApiException, vexaEdgeRefusalText } from './vexaApiException';
@@ -70,7 +71,7 @@ describe('machines and tmux replies', () => {
 
   it.each([
     ['500', '{"error":"boom"}', 500, VexaApiException],
-    ['a body that is not JSON', 'nope', 200, SyntaxError],
+    ['a body that is not JSON', 'nope', 200, VexaFormatError],
     ['an item that is not an object', '["x"]', 200, TypeError],
   ])('fails an overlay list answered with %s', async (_label, body, status, type) => {
     reply(body, status);

@@ -1,6 +1,7 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { VexaFormatError } from '../models/strictJson';
 import { VexaApiClient } from './vexaApiClient';
 import { VexaApiException } from './vexaApiException';
 
@@ -204,11 +205,11 @@ describe('status rule and redirects', () => {
     expect(other.seen).toHaveLength(0);
   });
 
-  it('fails a success reply that is not a JSON object with a decoding error, not VexaApiException', async () => {
+  it('fails a success reply that is not a JSON object, or not JSON, with a format error, not VexaApiException', async () => {
     a.script.set('/api/x', [{ status: 200, body: '[1]' }]);
     const err = await client()._get('/api/x').catch((e: unknown) => e);
-    expect(err).toBeInstanceOf(TypeError);
+    expect(err).toBeInstanceOf(VexaFormatError);
     a.script.set('/api/y', [{ status: 200, body: '<html>' }]);
-    expect(await client()._get('/api/y').catch((e: unknown) => e)).toBeInstanceOf(SyntaxError);
+    expect(await client()._get('/api/y').catch((e: unknown) => e)).toBeInstanceOf(VexaFormatError);
   });
 });

@@ -149,12 +149,12 @@ describe('PwdApiClient vault', () => {
     expect(account.encryptedData).toBe('blob-a');
   });
 
-  it('lets a malformed conflict reply through as a decoding or type error; a 409 elsewhere is an ordinary failure', async () => {
+  it('reads a malformed conflict reply, JSON or not, as a format error; a 409 elsewhere is an ordinary failure', async () => {
     const { client, keys } = await signedIn([]);
     vs.state.override = (req) => (req.path === '/vault' && req.method === 'PUT' ? { status: 409, json: { serverVersion: '3' } } : undefined);
     await expect(client.putVault('x', 1)).rejects.toBeInstanceOf(PwdFormatError);
     vs.state.override = (req) => (req.path === '/vault' && req.method === 'PUT' ? { status: 409, text: '<html>' } : undefined);
-    await expect(client.putVault('x', 1)).rejects.toBeInstanceOf(SyntaxError);
+    await expect(client.putVault('x', 1)).rejects.toBeInstanceOf(PwdFormatError);
     vs.state.override = undefined;
     const error = await client.changeMasterPassword(keys.authKeyHex, 99, keys.authKeyHex, 'blob', keys.saltHex).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(PwdApiException);

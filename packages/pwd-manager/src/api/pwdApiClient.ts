@@ -1,4 +1,4 @@
-import { anyStatus, HttpClient, isJsonMap, type JsonMap, pathSegment } from '@quorl/platform';
+import { anyStatus, HttpClient, isJsonMap, type JsonMap, pathSegment, tryParseJson } from '@quorl/platform';
 import { RecentLoginEvent } from '../models/recentLoginEvent';
 import { PasswordPolicy } from './passwordPolicy';
 import { PwdApiException, PwdConflictException, PwdFormatError, pwdJson } from './pwdApiException';
@@ -299,7 +299,7 @@ export class PwdApiClient {
     });
     const text = res.text;
     if (res.status === 409 && path === '/vault') {
-      const conflict = pwdJson.expectMap(JSON.parse(text), 'conflict reply');
+      const conflict = pwdJson.expectMap(tryParseJson(text), 'conflict reply');
       throw new PwdConflictException(pwdJson.reqInt(conflict, 'serverVersion'), pwdJson.reqString(conflict, 'serverData'));
     }
     if (res.status < 400) {

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CollectionEditContainer, KbEditUnavailable, KbRoomRef, KnowledgeBaseRef } from '@quorl/kb-editor';
 import { startTestServer, type TestServer } from '../testSupport';
 import { KbEditRooms, kbEditHeadersFrom } from './kbEditRooms';
+import { RtuFormatFehler } from './rtuFehler';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -63,6 +64,14 @@ describe('KbEditRooms', () => {
     const e = await rooms().roomFor(target()).catch((x: unknown) => x);
     expect(e).toBeInstanceOf(KbEditUnavailable);
     expect((e as Error).message).toBe(message);
+  });
+
+  it.each([
+    ['a search answer that is not JSON', () => ({ text: '<html>' })],
+    ['a creation answer that is a list', (m: string) => (m === 'GET' ? { json: { hits: [] } } : { json: [] })],
+  ])('%s is a room format error', async (_what, reply) => {
+    server.handle((req) => reply(req.method));
+    await expect(rooms().roomFor(target())).rejects.toBeInstanceOf(RtuFormatFehler);
   });
 
   it('a base URL ending in "/" gives no double slash; an empty token sends no Authorization', async () => {

@@ -1,5 +1,6 @@
-import { HttpClient, isJsonMap, type JsonMap } from '@quorl/platform';
+import { HttpClient, isJsonMap, type JsonMap, tryParseJson } from '@quorl/platform';
 import { CollectionEditContainer, KbEditUnavailable, type KnowledgeBaseRef } from '@quorl/kb-editor';
+import { RtuFormatFehler } from './rtuFehler';
 
 /** Headers of the edit-room requests (the bearer while a session exists). */
 export type KbEditHeaders = () => Promise<Record<string, string>>;
@@ -73,10 +74,10 @@ export class KbEditRooms {
   }
 }
 
-/** The body as a JSON object; anything else fails with the decoder's own error. */
+/** The body as a JSON object; anything else is a room format error. */
 function objectOf(text: string): JsonMap {
-  const value: unknown = JSON.parse(text);
-  if (!isJsonMap(value)) throw new TypeError(`expected a JSON object, found ${Array.isArray(value) ? 'a list' : typeof value}`);
+  const value = tryParseJson(text);
+  if (!isJsonMap(value)) throw new RtuFormatFehler(`expected a JSON object, found ${value === undefined ? 'no JSON' : Array.isArray(value) ? 'a list' : typeof value}`);
   return value;
 }
 
