@@ -107,6 +107,9 @@ test('feedback: capture two screenshots from the shortcut, submit, then triage t
   await expect(page.getByText('Status changed to Rejected')).toBeVisible();
   await screenshot(page, 'feedback-report-rejected');
 
+  // The report's page on a phone goes back to the list first.
+  await page.getByRole('button', { name: 'Zurück' }).click();
+  await expect(page.getByTestId('report-tile').first()).toBeVisible();
   await backHome(page);
   await page.getByText('FB Stats', { exact: true }).first().click();
   await expect(page.getByText('Rejected').first()).toBeVisible();
