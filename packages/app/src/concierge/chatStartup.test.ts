@@ -1,8 +1,8 @@
-import { Container, type JsonMap, MemoryPreferences, type Preferences } from '@quorl/platform';
+import { Container, type JsonMap, MemoryPreferences, MemoryPushIntake, type Preferences } from '@quorl/platform';
 import { ChatMessage, ChatNotifier, chatProvider, messageHandlerProvider, RfvContextStore, RfvOutboxEntry } from '@quorl/pluggable-ui';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appDialogSurface, type DialogSurface, spontanNoteOpener } from '../signIn';
-import type { ChatActionInput, ChatAnswerInput } from '../spine';
+import { type ChatActionInput, type ChatAnswerInput, appNavigatorKey, PushNotificationService } from '../spine';
 import { type ChatStartupApi, installChatStartup, installConciergeMessageHandler, rfvAnswerOutboxCallbacks, rfvAnswerOutboxKey, rfvAnswerOutboxUnreadableKey } from './chatStartup';
 import { conciergeTranscripts, installConciergeTranscripts } from './transcriptSlot';
 
@@ -119,6 +119,42 @@ describe('installChatStartup', () => {
     const { startup } = install(prefs);
     await startup.outbox.load();
     expect(prefs.values.get(rfvAnswerOutboxUnreadableKey)).toBe('{"nicht":"liste"}');
+  });
+
+  it('offers each push tap to start-up first, also over a tap handler set before, and hands the taps it leaves to the chat', async () => {
+    const before = PushNotificationService.instance;
+    const intake = new MemoryPushIntake();
+    const service = new PushNotificationService(intake);
+    service.start();
+    PushNotificationService.instance = service;
+    const earlier = vi.fn();
+    service.setOnTap(earlier);
+    const navigate = vi.fn(async () => undefined);
+    appNavigatorKey.current = { navigate } as unknown as NonNullable<typeof appNavigatorKey.current>;
+    const offered: string[] = [];
+    try {
+      installChatStartup({
+        container: new Container(),
+        vexaApi: () => fakeApi().api,
+        historyClient: null,
+        userId: () => 'u1',
+        preferences: new MemoryPreferences(),
+        takePushTap: async (payload) => {
+          offered.push(String(payload.event));
+          if (payload.event === 'broken') throw new Error('no inbox');
+          return payload.event === 'agent_activation_needed';
+        },
+      });
+      for (const event of ['agent_activation_needed', 'broken', 'coordinator_question']) intake.deliver({ kind: 'tap', payload: { event } });
+      await vi.waitFor(() => expect(offered).toEqual(['agent_activation_needed', 'broken', 'coordinator_question']));
+      // Only the tap start-up left reaches the chat's handler; one it failed on goes nowhere.
+      await vi.waitFor(() => expect(navigate).toHaveBeenCalledTimes(1));
+      expect(navigate).toHaveBeenCalledWith('/vexa-machines');
+      expect(earlier).not.toHaveBeenCalled();
+    } finally {
+      PushNotificationService.instance = before;
+      appNavigatorKey.current = null;
+    }
   });
 
   describe('the quick actions’ note for the coordinator', () => {

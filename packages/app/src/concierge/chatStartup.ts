@@ -69,7 +69,12 @@ export interface ChatStartupOptions {
   readonly connectivity?: Connectivity | null;
   readonly localAction?: LocalChatAction;
   readonly displayedFor?: RfvDisplayedFor;
+  /** Push taps start-up answers itself (true when it took the tap), offered each tap before the chat's handler. */
+  readonly takePushTap?: PushTapTaker;
 }
+
+/** Takes a push tap (answers true) or leaves it to the next handler. */
+export type PushTapTaker = (payload: JsonMap) => boolean | Promise<boolean>;
 
 export interface ChatStartup {
   readonly history: ChatHistoryService;
@@ -189,6 +194,18 @@ export function pushTapHandler(container: Container): (payload: JsonMap) => void
     // "vault_approval", "agent_activation_needed" and the sudo events are taken before this
     // handler, by start-up (their screens need the vault connections and the activation inbox).
   };
+}
+
+/** The tap handler that offers each tap to `take` first and hands the taps it leaves to `others`. */
+export function pushTapHandlerAfter(take: PushTapTaker | undefined, others: (payload: JsonMap) => void): (payload: JsonMap) => void {
+  if (!take) return others;
+  return (payload) =>
+    void Promise.resolve(take(payload)).then(
+      (taken) => {
+        if (!taken) others(payload);
+      },
+      (error: unknown) => ErrorReporter.warn('vexa_app.push_notification', 'tap_failed', errorText(error), { event: String(payload.event ?? '') }),
+    );
 }
 
 /** A "chat_bubble_update" push reloads the open session (unless it names another session's topic). */
@@ -351,7 +368,8 @@ export function installChatStartup(options: ChatStartupOptions): ChatStartup {
 
   const push = tryPush();
   if (push) {
-    push.setOnTap(pushTapHandler(container));
+    // Start-up's own taps (the activation inbox, the vault screens) stay ahead of the chat's.
+    push.setOnTap(pushTapHandlerAfter(options.takePushTap, pushTapHandler(container)));
     push.setOnSilent(silentPushHandler(container));
   }
 

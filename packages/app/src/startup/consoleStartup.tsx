@@ -214,6 +214,7 @@ export async function startConsole(
         clock: platform.clock,
         random: platform.random,
         lifecycle: platform.lifecycle,
+        takePushTap: consoleTap,
       }),
     ),
   );
@@ -223,6 +224,10 @@ export async function startConsole(
   // a sudo request their screens over the console (once it stands); every other tap goes on to
   // the chat's handler, which the chat start-up installed.
   let pushTapHandlers: ((payload: Readonly<Record<string, unknown>>) => void) | undefined;
+  const consoleTap = async (payload: Readonly<Record<string, unknown>>): Promise<boolean> => {
+    const m = await import('../signIn/attentionInbox/activationPushTap');
+    return m.handleActivationPushTap(payload) || vaultTap(payload);
+  };
   const openVaults = () => _navigateWhenReady((router) => void router.navigate('/pwd-vaults'));
   const vaultTap = async (payload: Readonly<Record<string, unknown>>): Promise<boolean> => {
     if (!/^(vault_approval|sudo_approval|sudo_grant_candidate)$/.test(String(payload.event ?? ''))) return false;
@@ -246,15 +251,12 @@ export async function startConsole(
   const dashboards = () => inTurn(code.dashboards).then((m) => m.installDashboardHooks(container));
   const steps = setConsoleSteps(() => Promise.all([slots(), chat(), mandates(), renderers(), configureLivingSpaces(), configureFavorites(), dashboards()]));
   // A tap on a notification (also one that opened the app) waits for the steps: the chat's
-  // handler comes with them.
+  // handler comes with them, and the chat's start-up installs the same order of handlers.
   PushNotificationService.instance.setOnTap(
     (payload) =>
-      void Promise.all([steps.now(), chatCode()]).then(([, { pushTapHandler }]) => {
-        const others = (pushTapHandlers ??= pushTapHandler(container));
-        void import('../signIn/attentionInbox/activationPushTap').then(async (m) => {
-          if (m.handleActivationPushTap(payload) || (await vaultTap(payload))) return;
-          others(payload);
-        });
+      void Promise.all([steps.now(), chatCode()]).then(([, m]) => {
+        pushTapHandlers ??= m.pushTapHandlerAfter(consoleTap, m.pushTapHandler(container));
+        pushTapHandlers(payload);
       }),
   );
   // Resolved once the console has painted for the first time; the steps run in the next idle moment after.
