@@ -120,3 +120,50 @@ test('a message written offline stays where it was written, counts once, and goe
   await expect(page.getByText('Verstanden: «Vor dem Neuladen geschrieben». Ich kümmere mich darum.', { exact: true })).toHaveCount(1);
   await screenshot(page, 'chat-offline-after-reload');
 });
+
+test('a long chat pages its older messages in at the top and keeps the reader’s place', async ({ page, request }) => {
+  test.setTimeout(90_000);
+  // The demo history fits one page: the home chat gets 120 older messages in front of it for this walk.
+  const home = { session: 'plugin:vexa-home' };
+  expect((await request.post('/platform/api/_sandbox/chat-history/older', { data: { ...home, count: 120 } })).ok()).toBe(true);
+  try {
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      const before = new URL(r.url()).searchParams.get('before_id');
+      if (r.url().includes('/chat-plugin-vexa-home/jsonl') && before) asked.push(before);
+    });
+    await signIn(page);
+    const timeline = await openChat(page);
+    const hint = page.getByText('↓ Herunterziehen für ältere Nachrichten');
+    await scrollUpTo(page, timeline, hint);
+    // The oldest message of the first page stands under the hint; the wheel pulls on at the top.
+    const rowsShown = () =>
+      timeline.locator('[data-row-key]').evaluateAll((rows) =>
+        rows.map((r) => ({ index: Number(r.getAttribute('data-index')), key: r.getAttribute('data-row-key') ?? '' })).sort((a, b) => a.index - b.index),
+      );
+    const oldest = (await rowsShown()).find((r) => !r.key.startsWith('\u0001'));
+    if (!oldest) throw new Error('no message row at the top');
+    const oldestShown = page.locator(`[data-row-key="${oldest.key}"]`);
+    await expect(oldestShown).toBeVisible();
+    for (let i = 0; i < 20 && asked.length === 0; i++) {
+      await page.mouse.wheel(0, -250);
+      await page.waitForTimeout(60);
+    }
+    expect(asked[0]).toBe(oldest.key);
+    // The older page stands above it, and the message read last stays in view.
+    await expect
+      .poll(async () => {
+        const rows = await rowsShown();
+        const at = rows.findIndex((r) => r.key === oldest.key);
+        return at > 0 && rows[at].index > oldest.index ? rows[at - 1].key : '';
+      })
+      .toMatch(/^older-\d{6}$/);
+    await expect(oldestShown).toBeInViewport();
+    await expect.poll(() => timeline.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    await screenshot(page, 'chat-panel-older-page');
+    // Up at the top again, the hint offers the next page: more older messages are there.
+    await scrollUpTo(page, timeline, hint);
+  } finally {
+    await request.delete('/platform/api/_sandbox/chat-history/older', { data: home });
+  }
+});

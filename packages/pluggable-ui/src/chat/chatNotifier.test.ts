@@ -357,6 +357,27 @@ describe('sessions and pages', () => {
     expect(env.chat.state.hasOlderMessages).toBe(false);
   });
 
+  it('learns of older pages from the first poll of a session it switched to before the history hooks were in', async () => {
+    const history = new MemoryHistory();
+    for (let i = 0; i < 120; i++) history.seed('home', agentRow(`m${String(i).padStart(3, '0')}`));
+    const env = chatEnv();
+    // The page switches its chat before the app's start-up has set the hooks: the switch reads nothing.
+    await env.chat.switchSession('home');
+    expect([env.chat.state.messages.length, env.chat.state.hasOlderMessages]).toEqual([0, false]);
+    history.install();
+    await env.chat.pollActive('home');
+    expect([env.chat.state.messages.length, env.chat.state.hasOlderMessages]).toEqual([50, true]);
+    await env.chat.loadOlderMessages();
+    expect(ids(env.chat.state.messages).slice(0, 2)).toEqual(['m020', 'm021']);
+    expect(env.chat.state.messages).toHaveLength(100);
+    // Later polls merge the newest page and leave the paging as the older pages set it.
+    await env.chat.pollActive('home');
+    await env.chat.loadOlderMessages();
+    expect([env.chat.state.messages.length, env.chat.state.hasOlderMessages]).toEqual([120, false]);
+    await env.chat.pollActive('home');
+    expect(env.chat.state.hasOlderMessages).toBe(false);
+  });
+
   it('pages from the oldest bubble that is not an older open card the first page brought along', async () => {
     const asked: (string | null | undefined)[] = [];
     ChatNotifier.historyPageHook = async (_key, options = {}) => {

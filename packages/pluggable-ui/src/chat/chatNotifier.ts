@@ -159,6 +159,12 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
   private _pollTimer: TimerHandle | null = null;
   private _visibleChatViews = 0;
   private _polling = false;
+  /**
+   * The session whose first page no read has brought yet: it became active while no history hook
+   * was set (the hooks come with the app's start-up, which may run after a page switched its
+   * chat). The first newest page merged into it also tells whether older pages exist.
+   */
+  private _firstPageUnread: string | null;
   private _outboxListened: RfvAnswerOutbox | null = null;
   private readonly _settledListener = (entry: RfvOutboxEntry, result: RfvSendResult) => this._rfvSettledLater(entry, result);
   private _lifecycleOff: (() => void) | null = null;
@@ -168,6 +174,7 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
 
   constructor(deps: ChatNotifierDeps) {
     super(new ChatState());
+    this._firstPageUnread = this.state.sessionKey;
     this.deps = deps;
     this.clock = deps.clock ?? webForegroundClock();
     this.build(deps.lifecycle ?? null);
@@ -353,12 +360,13 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
         historyUnverified: false,
       }),
     );
+    const page = ChatNotifier.historyPageHook;
+    const load = ChatNotifier.historyLoadHook;
+    this._firstPageUnread = restored === undefined && !page && !load ? newKey : null;
     if (restored !== undefined) {
       void this.pollActive(newKey).catch(() => undefined);
       return;
     }
-    const page = ChatNotifier.historyPageHook;
-    const load = ChatNotifier.historyLoadHook;
     try {
       if (page) {
         const p = await page(newKey, { limit: pageLimit });
@@ -444,10 +452,8 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
     this._polling = true;
     try {
       const fetched = await this.fetchNewest(sessionKey);
-      if (!fetched || this.disposed || this.state.sessionKey !== sessionKey || fetched.messages.length === 0) return;
-      const merged = _mergeNewest(this.state.messages, fetched.messages, (id) => this.scratch.forgetSelection(id));
-      if (!merged) return;
-      this.patchState({ messages: this._reconcileDelivered(merged) });
+      if (!fetched || this.disposed || this.state.sessionKey !== sessionKey) return;
+      this._mergeFetchedNewest(sessionKey, fetched);
     } finally {
       this._polling = false;
     }
@@ -457,10 +463,22 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
   async reloadIfActive(sessionKey: string): Promise<void> {
     if (sessionKey !== this.state.sessionKey) return;
     const fetched = await this.fetchNewest(sessionKey);
-    if (!fetched || this.state.sessionKey !== sessionKey || fetched.messages.length === 0) return;
+    if (!fetched || this.state.sessionKey !== sessionKey) return;
+    this._mergeFetchedNewest(sessionKey, fetched);
+  }
+
+  /**
+   * Merges the newest page into the active list (an empty page changes nothing). When the
+   * session's first page was not read yet, the page also sets whether older pages exist.
+   */
+  private _mergeFetchedNewest(sessionKey: string, fetched: { messages: readonly ChatMessage[]; hasMore: boolean }): void {
+    if (fetched.messages.length === 0) return;
+    const first = this._firstPageUnread === sessionKey;
+    if (first) this._firstPageUnread = null;
     const merged = _mergeNewest(this.state.messages, fetched.messages, (id) => this.scratch.forgetSelection(id));
-    if (!merged) return;
-    this.patchState({ messages: this._reconcileDelivered(merged) });
+    const older = first && fetched.hasMore !== this.state.hasOlderMessages;
+    if (!merged && !older) return;
+    this.patchState({ messages: merged ? this._reconcileDelivered(merged) : null, hasOlderMessages: older ? fetched.hasMore : null });
   }
 
   /** Replaces the active session's list by the newest page. A failed read keeps the list and marks it unverified. */
@@ -474,6 +492,7 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
       return;
     }
     if (!fetched || this.disposed || this.state.sessionKey !== sessionKey) return;
+    if (this._firstPageUnread === sessionKey) this._firstPageUnread = null;
     this.patchState({
       messages: this._reconcileDelivered(fetched.messages),
       hasOlderMessages: fetched.hasMore,

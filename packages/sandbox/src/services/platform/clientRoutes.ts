@@ -5,6 +5,7 @@ import { authDemoEmail, authDemoUserId } from '../auth';
 import { seedAgentFavorite } from './documentFeedback';
 import { addTreeRequirement, addTreeSubArtifact } from './artifactTreeSeed';
 import { clientState } from './clientState';
+import { chatTopicFor, olderDemoChatLines } from './demoChat';
 import type { JsonlLine, OverlayItem, PlatformClientState, RecordedRequest } from './clientTypes';
 import { localPreviewListener, previewHostTemplate, registerPreviewPages } from './previewHosts';
 import type { PlatformState } from './state';
@@ -75,6 +76,44 @@ export function registerClientRoutes(router: SandboxRouter, state: PlatformState
   registerPrefRoutes(on, s, ctx);
   registerCrmRoutes(on, s);
   registerCrmSandboxRoutes(router, s.crm);
+  registerChatHistorySandboxRoutes(router, s, ctx);
+}
+
+/**
+ * Test control: POST /api/_sandbox/chat-history/older {"session", "count"} puts `count` messages
+ * (ids "older-…") in front of the demo operator's history of that chat session, as a long chat
+ * has; DELETE with {"session"} takes them away again.
+ */
+function registerChatHistorySandboxRoutes(router: SandboxRouter, s: PlatformClientState, ctx: SandboxContext): void {
+  const path = '/api/_sandbox/chat-history/older';
+  const topicOf = (req: SandboxRequest): { lines: JsonlLine[]; body: Json } | SandboxReply => {
+    const body = req.json<Json>() ?? {};
+    if (!isObject(body) || !nonEmptyText(body.session)) return badRequest('session_required');
+    const user = authDemoUserId(ctx.settings);
+    if (user === undefined) return notFound('no_demo_operator');
+    const topics = userJsonlTopics(s, ctx, user);
+    const topic = chatTopicFor(body.session);
+    let lines = topics.get(topic);
+    if (!lines) topics.set(topic, (lines = []));
+    return { lines, body };
+  };
+  const isOlder = (line: JsonlLine) => line.id.startsWith('older-');
+  router.post(path, (req) => {
+    const t = topicOf(req);
+    if (!('lines' in t)) return t;
+    const count = t.body.count;
+    if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > 10_000) return badRequest('count_out_of_range');
+    const kept = t.lines.filter((l) => !isOlder(l));
+    t.lines.splice(0, t.lines.length, ...olderDemoChatLines(count), ...kept);
+    return { json: { ok: true, lines: t.lines.length } };
+  });
+  router.delete(path, (req) => {
+    const t = topicOf(req);
+    if (!('lines' in t)) return t;
+    const kept = t.lines.filter((l) => !isOlder(l));
+    t.lines.splice(0, t.lines.length, ...kept);
+    return { json: { ok: true, lines: t.lines.length } };
+  });
 }
 
 type On = (method: string, pattern: string, handler: SandboxHandler) => void;

@@ -209,6 +209,14 @@ export function demoChatFileUrl(name: string): string {
  * link list, an action card done, a reply with attachments), so that a long history has the
  * shapes a real one has.
  */
+/**
+ * `count` messages older than the whole demo history, with the ids "older-000000" … (oldest
+ * first), in the same mix as the bulk history: for a walk that pages a long chat.
+ */
+export function olderDemoChatLines(count: number): JsonlLine[] {
+  return bulkHistory(count).map((line) => ({ ...line, id: line.id.replace('bulk-', 'older-') }));
+}
+
 function bulkHistory(count: number): JsonlLine[] {
   const start = Date.UTC(2025, 11, 1, 7, 0, 0);
   return Array.from({ length: count }, (_, i) => {
