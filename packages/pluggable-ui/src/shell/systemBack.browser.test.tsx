@@ -48,6 +48,16 @@ function Page({ locked = false }: { readonly locked?: boolean }) {
           <button type="button" onClick={() => setDialog(false)}>
             close dialog
           </button>
+          <button
+            type="button"
+            onClick={() => {
+              // As the router replaces the page for an app menu's entry.
+              setDialog(false);
+              history.replaceState({ idx: 1, page: 'vault' }, '', '#vault');
+            }}
+          >
+            replace page
+          </button>
         </div>
       </Dialog>
       <Drawer anchor="bottom" open={sheet} onClose={() => setSheet(false)} transitionDuration={0}>
@@ -89,6 +99,26 @@ describe('the system back over overlays', () => {
     await expect.poll(() => screen.queryByTestId('dialog')).toBeNull();
     await expect.poll(depth).toBe(0);
     expect(history.state).toEqual({ idx: 0 });
+  });
+
+  it('puts a page that replaces the page from inside an overlay in the page’s own entry, so that back goes to the page before', async () => {
+    history.replaceState({ idx: 0 }, '', '#home');
+    history.pushState({ idx: 1 }, '', '#pane');
+    render(<Page />);
+    screen.getByRole('button', { name: 'open dialog' }).click();
+    (await screen.findByRole('button', { name: 'replace page' })).click();
+    await expect.poll(() => screen.queryByTestId('dialog')).toBeNull();
+    expect(location.hash).toBe('#vault');
+    await back();
+    expect(location.hash).toBe('#home');
+    expect(history.state).toEqual({ idx: 0 });
+    // The replaced page is the one forward of home.
+    await new Promise<void>((done) => {
+      window.addEventListener('popstate', () => setTimeout(done, 0), { once: true });
+      history.forward();
+    });
+    expect(location.hash).toBe('#vault');
+    expect(history.state).toEqual({ idx: 1, page: 'vault' });
   });
 
   it('counts a sheet kept mounted while closed only while it is open', async () => {

@@ -19,6 +19,16 @@ function openModals(doc: Document): HTMLElement[] {
   return roots.slice(0, top + 1);
 }
 
+// Pops are handed to the system back by a listener added when this module loads, before the
+// app's router, which is made once the app renders, adds its own: a pop of the system back's own
+// clean-ups can so be kept from the router.
+const firstPopListeners = new Set<(event: PopStateEvent) => void>();
+if (typeof window !== 'undefined') {
+  window.addEventListener('popstate', (event) => {
+    for (const listener of firstPopListeners) listener(event);
+  });
+}
+
 /** The backdrop a modal layer fades in and out with. */
 function backdropOf(root: Element): HTMLElement | null {
   return root.querySelector<HTMLElement>(':scope > .MuiBackdrop-root');
@@ -36,14 +46,16 @@ function depthOf(state: unknown): number {
  * own with the page's address, so that back leaves the router where it is; back over it asks
  * the topmost layer to close as its Escape key does (a layer that may not be closed now, for
  * example while it saves, stays, and its entry comes back). A layer closed by its own buttons
- * takes its entry away again. Returns the function that stops it.
+ * takes its entry away again; a page that replaces the page from inside an overlay takes the
+ * page's own entry, so that back goes to the page before. Returns the function that stops it.
  */
 export function closeOverlaysOnSystemBack(win: Window = window): () => void {
   const doc = win.document;
   const history = win.history;
-  // Overlay entries of ours above the router's entry, and the pops our own clean-ups cause.
+  // Overlay entries of ours above the router's entry, and the pops our own clean-ups cause,
+  // each with the entry it leaves in the router's place, if any.
   let depth = depthOf(history.state);
-  let ownPops = 0;
+  const ownPops: ({ readonly state: unknown; readonly url: string } | null)[] = [];
   // Layers asked to close by a back, while they may still be leaving.
   const leaving = new Set<HTMLElement>();
   const timers = new Set<ReturnType<typeof setTimeout>>();
@@ -77,7 +89,7 @@ export function closeOverlaysOnSystemBack(win: Window = window): () => void {
       // Closed by their own buttons: take their entries away, unless a navigation from inside
       // an overlay already stands on top of them (then going back would undo it).
       if (depthOf(history.state) === depth) {
-        ownPops += 1;
+        ownPops.push(null);
         history.go(open - depth);
       }
       depth = open;
@@ -85,9 +97,18 @@ export function closeOverlaysOnSystemBack(win: Window = window): () => void {
   };
 
   const onPop = (event: PopStateEvent) => {
-    if (ownPops > 0) {
-      ownPops -= 1;
+    if (ownPops.length > 0) {
+      // Back on the router's entry under the overlays, at the page the router shows (or is on
+      // its way to: a navigation from inside an overlay that closes it goes on), so the router
+      // is not told of this move.
+      event.stopImmediatePropagation();
+      const moved = ownPops.shift();
       depth = depthOf(event.state);
+      if (moved) {
+        // The entry becomes the page an overlay's navigation replaced the page with.
+        nativeReplace(moved.state, '', moved.url);
+        depth = 0;
+      }
       return;
     }
     const target = depthOf(event.state);
@@ -109,13 +130,38 @@ export function closeOverlaysOnSystemBack(win: Window = window): () => void {
     }
   };
 
+  // A navigation from inside an overlay that replaces the page (an app menu's entry) replaces
+  // the overlay's entry; the page it replaces is the router's entry under the overlays, so the
+  // overlays' entries go and the router's entry takes the new page.
+  const nativeReplace = history.replaceState.bind(history);
+  history.replaceState = (data: unknown, unused: string, url?: string | URL | null) => {
+    const below = depthOf(history.state);
+    nativeReplace(data, unused, url);
+    if (below === 0 || depthOf(data) > 0) return;
+    for (const m of openModals(doc)) leaving.add(m);
+    const moved = { state: data, url: win.location.href };
+    // A pop of ours on its way to the router's entry takes the new page there.
+    if (ownPops.length > 0) ownPops[ownPops.length - 1] = moved;
+    else {
+      ownPops.push(moved);
+      history.go(-below);
+    }
+    depth = 0;
+  };
+
   const observer = new MutationObserver(() => sync());
   observer.observe(doc.body, { childList: true });
-  win.addEventListener('popstate', onPop);
+  // Before the router's listener, so that the pops of ours stay unseen by it.
+  const first = typeof window !== 'undefined' && win === window;
+  if (first) firstPopListeners.add(onPop);
+  else win.addEventListener('popstate', onPop);
   sync();
   return () => {
     observer.disconnect();
-    win.removeEventListener('popstate', onPop);
+    if (first) firstPopListeners.delete(onPop);
+    else win.removeEventListener('popstate', onPop);
+    // Only the own property set above goes; the prototype's method shows through again.
+    delete (history as { replaceState?: unknown }).replaceState;
     for (const t of timers) clearTimeout(t);
   };
 }
