@@ -141,7 +141,8 @@ test('a long chat pages its older messages in at the top and keeps the reader’
       timeline.locator('[data-row-key]').evaluateAll((rows) =>
         rows.map((r) => ({ index: Number(r.getAttribute('data-index')), key: r.getAttribute('data-row-key') ?? '' })).sort((a, b) => a.index - b.index),
       );
-    const oldest = (await rowsShown()).find((r) => !r.key.startsWith('\u0001'));
+    // An open card older than the page may come along in front of it; the paging goes from the oldest message.
+    const oldest = (await rowsShown()).find((r) => !r.key.startsWith('\u0001') && !r.key.startsWith('rfv-'));
     if (!oldest) throw new Error('no message row at the top');
     const oldestShown = page.locator(`[data-row-key="${oldest.key}"]`);
     await expect(oldestShown).toBeVisible();
@@ -155,9 +156,9 @@ test('a long chat pages its older messages in at the top and keeps the reader’
       .poll(async () => {
         const rows = await rowsShown();
         const at = rows.findIndex((r) => r.key === oldest.key);
-        return at > 0 && rows[at].index > oldest.index ? rows[at - 1].key : '';
+        return at > 0 && rows[at].index > oldest.index && rows.slice(0, at).some((r) => r.key.startsWith('older-'));
       })
-      .toMatch(/^older-\d{6}$/);
+      .toBe(true);
     await expect(oldestShown).toBeInViewport();
     await expect.poll(() => timeline.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
     await screenshot(page, 'chat-panel-older-page');
