@@ -481,6 +481,17 @@ export class _QuorlDocsEditorState {
   private readonly beobachter = () => this._beobachte();
   /** The drawn content of each loaded block with the sheet it was drawn with. */
   private readonly inhalte = new WeakMap<QuorlMarkdownBlock, { readonly stil: QuorlMarkdownStyleSheet; readonly element: ReactElement }>();
+  /**
+   * The block headers drawn in this drawing of the screen. A header shows the editor's state as it
+   * stands, so each drawing of the screen starts afresh; the view's own redraws in between (its
+   * list measuring the blocks) get the same elements and leave the headers as they are.
+   */
+  private zubehoerDieserZeichnung = new Map<string, ReactElement>();
+
+  /** The screen draws again: the block headers are built anew. */
+  _neueZeichnung(): void {
+    this.zubehoerDieserZeichnung = new Map();
+  }
 
   constructor(props: QuorlDocsEditorProps) {
     this.props = props;
@@ -720,7 +731,12 @@ export class _QuorlDocsEditorState {
     const e = s.einfuegungen.find((x) => x.relationshipId === rel);
     const part = e ? s.parts.get(e.partId) : undefined;
     if (!e || !part) return undefined;
-    return <Zubehoer screen={this} rel={rel} partId={part.id} />;
+    const schluessel = `${rel}\u0000${part.id}`;
+    const held = this.zubehoerDieserZeichnung.get(schluessel);
+    if (held) return held;
+    const element = <Zubehoer screen={this} rel={rel} partId={part.id} />;
+    this.zubehoerDieserZeichnung.set(schluessel, element);
+    return element;
   }
 
   _menueAngefragt(block: QuorlMarkdownBlock, position: { x: number; y: number } | undefined): boolean {
@@ -1078,6 +1094,7 @@ export function QuorlDocsEditor(props: QuorlDocsEditorProps) {
   screen.dialogs = dialogs;
   screen.meldung = meldung;
   screen.redraw = redraw;
+  screen._neueZeichnung();
   const dataRouter = useContext(UNSAFE_DataRouterContext);
   const root = useRef<HTMLDivElement>(null);
   useEffect(() => root.current?.focus({ preventScroll: true }), []);

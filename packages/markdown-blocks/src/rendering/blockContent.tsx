@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import { isOpenableUrl } from '@quorl/platform';
 import { limitMarkdownNesting } from '@quorl/pluggable-ui';
-import { type ComponentProps, useMemo } from 'react';
+import { type ComponentProps, memo, useMemo } from 'react';
 import Markdown, { type Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import {
@@ -54,9 +54,24 @@ const components: Components = { a: SafeLink, img: InlineImage };
 
 const headingSpace: Readonly<Record<number, number>> = { 1: 28, 2: 22, 3: 16 };
 
+/** Running text, parsed again only when its source or its style changes. */
+const MarkdownBody = memo(function MarkdownBody({ source, sheet }: { source: string; sheet: QuorlMarkdownStyleSheet }) {
+  const sx = useMemo(() => {
+    const rendererStyle = QuorlMarkdownStyleAdapter.toMarkdownStyleSheet(sheet);
+    const tags = Object.fromEntries(Object.entries(rendererStyle).map(([tag, css]) => [`& ${tag}`, css]));
+    return { ...textCss(sheet.body), '& li > p': { margin: 0 }, ...tags };
+  }, [sheet]);
+  return (
+    <Box sx={sx}>
+      <Markdown remarkPlugins={remarkPlugins} skipHtml components={components}>
+        {source}
+      </Markdown>
+    </Box>
+  );
+});
+
 /** The default content of a block, drawn with the view's style sheet (quotes and lists nested too deep as plain text). */
-export function QuorlBlockContent({ block, sheet }: { block: QuorlMarkdownBlock; sheet: QuorlMarkdownStyleSheet }) {
-  const rendererStyle = useMemo(() => QuorlMarkdownStyleAdapter.toMarkdownStyleSheet(sheet), [sheet]);
+export const QuorlBlockContent = memo(function QuorlBlockContent({ block, sheet }: { block: QuorlMarkdownBlock; sheet: QuorlMarkdownStyleSheet }) {
   const source = useMemo(() => limitMarkdownNesting(block.rawMarkdown), [block]);
   if (block instanceof QuorlHorizontalRuleBlock) return <Box sx={{ my: 1, height: '1px', bgcolor: sheet.dividerColor }} />;
   if (block instanceof QuorlMermaidBlock) return <QuorlMermaidView source={block.source} minHeight={220} verticalPadding={12} />;
@@ -76,12 +91,5 @@ export function QuorlBlockContent({ block, sheet }: { block: QuorlMarkdownBlock;
       </Box>
     );
   }
-  const sx = Object.fromEntries(Object.entries(rendererStyle).map(([tag, css]) => [`& ${tag}`, css]));
-  return (
-    <Box sx={{ ...textCss(sheet.body), '& li > p': { margin: 0 }, ...sx }}>
-      <Markdown remarkPlugins={remarkPlugins} skipHtml components={components}>
-        {source}
-      </Markdown>
-    </Box>
-  );
-}
+  return <MarkdownBody source={source} sheet={sheet} />;
+});

@@ -22,7 +22,7 @@ import Typography from '@mui/material/Typography';
 import { type Clipboard, type Clock, systemClock, type UrlLauncher } from '@quorl/platform';
 import { MessageErrorBoundary } from '@quorl/pluggable-ui';
 import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { isValidElement, memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { QuorlAnnotationController, QuorlBookmarkController, QuorlSelectionController } from '../controllers/controllers';
 import {
   QuorlBlockCommentTarget,
@@ -136,6 +136,73 @@ function useListen(controller: { addListener(l: () => void): void; removeListene
     return () => controller.removeListener(redraw);
   }, [controller, redraw]);
 }
+
+/** What a block's row asks of the view; one object for the view's life, calling its latest handlers. */
+interface BlockRowActions {
+  longPress(block: QuorlMarkdownBlock): void;
+  toggle(block: QuorlMarkdownBlock): void;
+  comments(block: QuorlMarkdownBlock): void;
+  edit(block: QuorlMarkdownBlock): void;
+  tap(block: QuorlMarkdownBlock): void;
+  menu(block: QuorlMarkdownBlock, position: { x: number; y: number }): void;
+}
+
+interface BlockRowProps {
+  readonly block: QuorlMarkdownBlock;
+  readonly content: ReactNode;
+  readonly accessory: ReactNode;
+  readonly sheet: QuorlMarkdownStyleSheet;
+  readonly selected: boolean;
+  readonly commentCount: number;
+  readonly bookmarked: boolean;
+  readonly longPressAllowed: boolean;
+  readonly doubleTapAllowed: boolean;
+  readonly selectionAvailable: boolean;
+  readonly editable: boolean;
+  readonly tapApplies: boolean;
+  readonly menu: boolean;
+  readonly actions: BlockRowActions;
+}
+
+/** The same content: the same node, or the default content of the same block with the same sheet. */
+function sameContent(a: ReactNode, b: ReactNode): boolean {
+  if (a === b) return true;
+  if (!isValidElement(a) || !isValidElement(b) || a.type !== QuorlBlockContent || b.type !== QuorlBlockContent || a.key !== b.key) return false;
+  const pa = a.props as { block: unknown; sheet: unknown };
+  const pb = b.props as { block: unknown; sheet: unknown };
+  return pa.block === pb.block && pa.sheet === pb.sheet;
+}
+
+function sameRow(a: BlockRowProps, b: BlockRowProps): boolean {
+  for (const key of Object.keys(b) as (keyof BlockRowProps)[]) {
+    if (key === 'content' || key === 'accessory') {
+      if (!sameContent(a[key], b[key])) return false;
+    } else if (!Object.is(a[key], b[key])) return false;
+  }
+  return true;
+}
+
+/** One block in its frame; drawn again only when something it shows changes, not on each pass of the list's measuring. */
+const BlockRow = memo(function BlockRow({ block, content, accessory, sheet, editable, tapApplies, menu, actions, ...flags }: BlockRowProps) {
+  return (
+    <QuorlBlockContainer
+      block={block}
+      // Each block has its own error boundary: one block that fails to draw shows its source only.
+      content={<MessageErrorBoundary text={block.rawMarkdown}>{content}</MessageErrorBoundary>}
+      accessory={accessory}
+      styleSheet={sheet}
+      {...flags}
+      onLongPress={() => actions.longPress(block)}
+      onBookmarkMarker={() => actions.longPress(block)}
+      onDoubleTap={() => actions.toggle(block)}
+      onCheckbox={() => actions.toggle(block)}
+      onCommentMarker={() => actions.comments(block)}
+      onEditMarker={editable ? () => actions.edit(block) : undefined}
+      onTap={tapApplies ? () => actions.tap(block) : undefined}
+      onSecondaryClick={menu ? (p) => actions.menu(block, p) : undefined}
+    />
+  );
+}, sameRow);
 
 /** The width offered to the view; the screen's where the element has no layout (no measurements). */
 function useOfferedWidth(element: HTMLElement | null): number {
@@ -637,35 +704,49 @@ export function _QuorlMarkdownViewState(props: QuorlMarkdownViewProps & { texts:
     if (entry && mounted()) void _scrollToBlock(entry.blockId);
   };
 
+  const rowHandlers = useRef<BlockRowActions | null>(null);
+  rowHandlers.current = {
+    longPress: (block) => void _onLongPress(block),
+    toggle: (block) => _selection.toggle(block.id),
+    comments: (block) => _openCommentsForBlock(block),
+    edit: (block) => {
+      const primary = _primaryEditAction(block);
+      if (primary) _dispatch(primary, block);
+    },
+    tap: (block) => _tapToEditHandler(block),
+    menu: (block, p) => void latest.current.onMenuRequested?.(block, p),
+  };
+  const [rowActions] = useState<BlockRowActions>(() => ({
+    longPress: (block) => rowHandlers.current?.longPress(block),
+    toggle: (block) => rowHandlers.current?.toggle(block),
+    comments: (block) => rowHandlers.current?.comments(block),
+    edit: (block) => rowHandlers.current?.edit(block),
+    tap: (block) => rowHandlers.current?.tap(block),
+    menu: (block, p) => rowHandlers.current?.menu(block, p),
+  }));
+
   const _buildBlock = (block: QuorlMarkdownBlock) => {
     const host = latest.current;
-    // Each block has its own error boundary: one block that fails to draw shows its source only.
-    const content = <MessageErrorBoundary text={block.rawMarkdown}>{host.blockContentBuilder?.(dialogs, block, _style) ?? <QuorlBlockContent block={block} sheet={_style} />}</MessageErrorBoundary>;
-    const accessory = host.blockAccessoryBuilder?.(dialogs, block);
     const primary = _primaryEditAction(block);
     const tapApplies = config.tapToEdit && caps.editing.enabled && (primary !== undefined || host.onEditRequested !== undefined);
     const commentCount = config.commentBadges && _filters.showComments ? _annotations.indicatorCount(block.id) : 0;
     const bookmarked = caps.bookmarks.enabled && caps.bookmarks.bookmarkMarkers && _filteredBookmarks().some((b) => b.target.coveredBlockIds.includes(block.id));
     return (
-      <QuorlBlockContainer
+      <BlockRow
         block={block}
-        content={content}
-        accessory={accessory}
-        styleSheet={_style}
+        content={host.blockContentBuilder?.(dialogs, block, _style) ?? <QuorlBlockContent block={block} sheet={_style} />}
+        accessory={host.blockAccessoryBuilder?.(dialogs, block)}
+        sheet={_style}
         selected={_selection.isSelected(block.id)}
         commentCount={commentCount}
         bookmarked={bookmarked}
         longPressAllowed={longPressAllowed}
         doubleTapAllowed={doubleTapAllowed}
         selectionAvailable={_selectionEnabled}
-        onLongPress={() => void _onLongPress(block)}
-        onBookmarkMarker={() => void _onLongPress(block)}
-        onDoubleTap={() => _selection.toggle(block.id)}
-        onCheckbox={() => _selection.toggle(block.id)}
-        onCommentMarker={() => _openCommentsForBlock(block)}
-        onEditMarker={primary ? () => _dispatch(primary, block) : undefined}
-        onTap={tapApplies ? () => _tapToEditHandler(block) : undefined}
-        onSecondaryClick={host.onMenuRequested ? (p) => void host.onMenuRequested?.(block, p) : undefined}
+        editable={primary !== undefined}
+        tapApplies={tapApplies}
+        menu={host.onMenuRequested !== undefined}
+        actions={rowActions}
       />
     );
   };
@@ -734,7 +815,9 @@ export function _QuorlMarkdownViewState(props: QuorlMarkdownViewProps & { texts:
               key={item.key}
               data-index={item.index}
               ref={virtualizer.measureElement}
-              sx={{ position: 'absolute', top: 0, left: 0, width: '100%', px: `${padding}px`, boxSizing: 'border-box', transform: `translateY(${item.start}px)` }}
+              sx={{ position: 'absolute', top: 0, left: 0, width: '100%', px: `${padding}px`, boxSizing: 'border-box' }}
+              // A style of its own, not a class for each position the list puts the block at.
+              style={{ transform: `translateY(${item.start}px)` }}
             >
               {_buildBlock(blocks[item.index])}
             </Box>
