@@ -1,5 +1,6 @@
 // The start budget as the browser sees it: the JavaScript fetched from navigation until the
-// sign-in form accepts input, and from "Anmelden" until home is idle with its tiles. Counts,
+// sign-in form accepts input, and from "Anmelden" until home has drawn its tiles and is idle,
+// when start-up's later steps begin. Counts,
 // not timings: requests and gzip bytes of the scripts, each as served.
 import { gzipSync } from 'node:zlib';
 import { expect, type Page, test } from '@playwright/test';
@@ -63,7 +64,11 @@ test('the sign-in form and home stay within their start budgets', async ({ page 
   await page.getByRole('button', { name: 'Anmelden' }).click();
   await expect(page.getByText('Toolbox', { exact: true }).first()).toBeVisible();
   await page.waitForLoadState('networkidle');
-  const home = (await scripts(page)).filter((s) => s.startTime >= pressed);
+  // Start-up's later steps (slots, the chat's start-up, renderers, dashboards) begin once home has
+  // drawn and the browser is idle; what they fetch is not home's.
+  await expect.poll(() => markTime(page, 'quorl:console-steps')).not.toBeNaN();
+  const steps = await markTime(page, 'quorl:console-steps');
+  const home = (await scripts(page)).filter((s) => s.startTime >= pressed && s.startTime < steps);
 
   const sizes = await gzipBytes(page, [...signIn, ...home]);
   const signInBytes = report('sign-in form', signIn, sizes);

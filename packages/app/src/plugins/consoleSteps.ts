@@ -13,6 +13,9 @@ export interface ConsoleSteps {
   readonly finished: () => boolean;
 }
 
+/** The performance mark set when the steps start: what the page fetched before it was home's own. */
+export const consoleStepsMark = 'quorl:console-steps';
+
 const none: ConsoleSteps = { done: () => Promise.resolve(), now: () => Promise.resolve(), finished: () => true };
 
 let current: ConsoleSteps = none;
@@ -33,6 +36,7 @@ export function setConsoleSteps(run: () => Promise<unknown>): ConsoleSteps {
   let markStarted: () => void = () => undefined;
   const asked = new Promise<void>((resolve) => (markStarted = resolve));
   const start = () => {
+    if (started === undefined && typeof performance !== 'undefined') performance.mark(consoleStepsMark);
     started ??= run().then(
       () => {
         finished = true;
