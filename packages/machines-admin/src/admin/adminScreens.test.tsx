@@ -2,6 +2,8 @@ import { deferred } from '@quorl/platform/testing';
 import { MemoryUrlLauncher } from '@quorl/platform';
 import { DeviceContext, type PluginContext } from '@quorl/pluggable-ui';
 import { act, cleanup, fireEvent, getDefaultNormalizer, render, screen, waitFor, within } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { MemoryRouter, useNavigate } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Machine } from '../models/machine';
 import { PreviewPortListener, PreviewPortsSnapshot } from '../models/previewPort';
@@ -249,12 +251,17 @@ describe('_PreviewsContent', () => {
   });
 });
 
+/** The machines screen stands on a route of the app's router. */
+function renderRouted(ui: ReactElement) {
+  return render(ui, { wrapper: ({ children }) => <MemoryRouter initialEntries={['/vexa-machines']}>{children}</MemoryRouter> });
+}
+
 describe('_MachinesScreen', () => {
   const sessions = async () => [{ name: 'work', windows: 1, attached: true }];
   const agents = async () => [{ window_name: 'w1' }];
 
   it('selects down to the only window and shows its pane', async () => {
-    render(
+    renderRouted(
       <_MachinesScreen
         client={fake({ listMachines: async () => [new Machine('m1', 'online'), new Machine('m2')], listTmuxSessions: sessions, listAgents: agents })}
         context={context}
@@ -274,7 +281,7 @@ describe('_MachinesScreen', () => {
     try {
       const agentSessions = async () => [{ name: 'worker-alpha', windows: 1 }, { name: 'worker-beta', windows: 1 }];
       const listAgents = async (_m: string, session: string) => [{ name: session, pane_id: '%3', current_command: 'claude', session }];
-      render(<_MachinesScreen client={fake({ listMachines: async () => [new Machine('talvor', 'online')], listTmuxSessions: agentSessions, listAgents })} context={context} />);
+      renderRouted(<_MachinesScreen client={fake({ listMachines: async () => [new Machine('talvor', 'online')], listTmuxSessions: agentSessions, listAgents })} context={context} />);
       fireEvent.click(await screen.findByText('worker-alpha'));
       expect((await screen.findByTestId('pane')).textContent).toBe('talvor/worker-alpha/main');
     } finally {
@@ -285,7 +292,7 @@ describe('_MachinesScreen', () => {
   it('shows a machine failure with Retry, then no machines', async () => {
     const listMachines = vi.fn().mockRejectedValueOnce(new Error('off')).mockResolvedValueOnce([]);
     const openOutbox = vi.fn();
-    render(<_MachinesScreen client={fake({ listMachines })} context={context} onOpenWorkerOutbox={openOutbox} />);
+    renderRouted(<_MachinesScreen client={fake({ listMachines })} context={context} onOpenWorkerOutbox={openOutbox} />);
     expect(await screen.findByText('Error: off')).toBeTruthy();
     fireEvent.click(screen.getByText('Retry'));
     expect(await screen.findByText('No machines')).toBeTruthy();
@@ -294,7 +301,7 @@ describe('_MachinesScreen', () => {
   });
 
   it('shows "No tmux sessions" when the sessions fail', async () => {
-    render(
+    renderRouted(
       <_MachinesScreen
         client={fake({ listMachines: async () => [new Machine('m1')], listTmuxSessions: async () => Promise.reject(new Error('x')) })}
         context={context}
@@ -333,7 +340,7 @@ describe('_MachinesScreen narrow', () => {
     window.innerWidth = 500;
     try {
       const listAgents = vi.fn();
-      render(
+      renderRouted(
         <_MachinesScreen
           client={fake({ listMachines: async () => [new Machine('m1')], listTmuxSessions: async () => [{ name: 'a' }, { name: 'b' }], listAgents })}
           context={context}
@@ -348,6 +355,48 @@ describe('_MachinesScreen narrow', () => {
       expect(listAgents).not.toHaveBeenCalled();
       fireEvent.click(screen.getByLabelText('Back'));
       expect(await screen.findByText('Coordinator')).toBeTruthy();
+    } finally {
+      window.innerWidth = width;
+    }
+  });
+
+  // The app menu's "Agents" replaces the current location by the machines route.
+  function AgentsEntry() {
+    const navigate = useNavigate();
+    return (
+      <button type="button" onClick={() => void navigate('/vexa-machines', { replace: true })}>
+        Agents
+      </button>
+    );
+  }
+
+  it.each([
+    ['pane page', 'Coordinator', 'm1'],
+    ['windows page', 'a', 'a'],
+  ])('going to its own route again from a %s shows the machine tree', async (_page, row, title) => {
+    const width = window.innerWidth;
+    window.innerWidth = 500;
+    try {
+      renderRouted(
+        <>
+          <AgentsEntry />
+          <_MachinesScreen
+            client={fake({ listMachines: async () => [new Machine('m1')], listTmuxSessions: async () => [{ name: 'a' }, { name: 'b' }], listAgents: async () => [] })}
+            context={context}
+          />
+        </>,
+      );
+      fireEvent.click(await screen.findByText(row));
+      expect(await screen.findByLabelText('Back')).toBeTruthy();
+      expect(screen.getByRole('heading', { name: title })).toBeTruthy();
+      fireEvent.click(screen.getByText('Agents'));
+      await waitFor(() => expect(screen.queryByLabelText('Back')).toBeNull());
+      expect(screen.queryByRole('heading', { name: title })).toBeNull();
+      expect(screen.queryByTestId('pane')).toBeNull();
+      expect(screen.getByText('Coordinator')).toBeTruthy();
+      // The tree goes on as before: a page opened from it again stands.
+      fireEvent.click(screen.getByText('Coordinator'));
+      expect((await screen.findByTestId('pane')).textContent).toBe('m1/coordination/main');
     } finally {
       window.innerWidth = width;
     }

@@ -32,6 +32,7 @@ import {
 } from '@quorl/pluggable-ui';
 import type { JsonMap } from '@quorl/platform';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { useLocation } from 'react-router';
 import type { Machine } from '../models/machine';
 import type { VexaApiClient } from '../services/vexaApiClient';
 import { TmuxPaneView } from '../widgets/tmuxPaneView';
@@ -76,11 +77,17 @@ function paneCoordinatorSend(props: VexaMachinesHooks, machine: string) {
 
 /** Machines → tmux sessions → windows, with the selected pane live beside the tree. */
 export function _MachinesScreen(props: MachinesScreenProps) {
-  const [stack, setStack] = useState<readonly MachinesPage[]>([]);
+  // The pages belong to the history entry they were opened on: going to this screen's route again
+  // (the app menu's "Agents" from a pane) is a new entry and shows the tree.
+  const entry = useLocation().key;
+  const [opened, setOpened] = useState<{ readonly entry: string; readonly stack: readonly MachinesPage[] }>({ entry, stack: [] });
+  const stack = opened.entry === entry ? opened.stack : [];
+  const change = (next: (s: readonly MachinesPage[]) => readonly MachinesPage[]) =>
+    setOpened((o) => ({ entry, stack: next(o.entry === entry ? o.stack : []) }));
   const pages: PageStack = {
-    push: (p) => setStack((s) => [...s, p]),
-    replace: (p) => setStack((s) => [...s.slice(0, -1), p]),
-    pop: () => setStack((s) => s.slice(0, -1)),
+    push: (p) => change((s) => [...s, p]),
+    replace: (p) => change((s) => [...s.slice(0, -1), p]),
+    pop: () => change((s) => s.slice(0, -1)),
   };
   const top = stack[stack.length - 1];
   return (
