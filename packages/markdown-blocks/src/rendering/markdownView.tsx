@@ -669,7 +669,8 @@ export function _QuorlMarkdownViewState(props: QuorlMarkdownViewProps & { texts:
     count: blocks.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => 72,
-    overscan: 6,
+    // Two blocks beyond the screen at either end: enough for a scroll to find them drawn, and few to draw on opening.
+    overscan: 2,
     paddingStart: padding,
     paddingEnd: padding,
     getItemKey: (i) => `${i}:${blocks[i]?.id}`,
