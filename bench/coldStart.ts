@@ -4,38 +4,15 @@
 // the requests and bytes of the sign-in), the chat panel's first opening at 4× and unthrottled,
 // a fixed number of wheel steps through a long chat history, and tap → content of the heavy
 // screens, each reached by taps from home. Prints the median and spread of several runs.
-import { join } from 'node:path';
-import { allModules, startSandbox } from '@quorl/sandbox';
-import { chromium, type Locator, type Page } from 'playwright-core';
-// @ts-expect-error plain JS helper shared with the build scripts
-import { ensureEnv, root, sandboxSettingsFrom } from '../scripts/env.mjs';
-
-const runs = Number(process.env.BENCH_RUNS ?? 7);
-const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-}
-
-function summary(label: string, ms: number[]): string {
-  const s = [...ms].sort((a, b) => a - b);
-  const median = s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-  return `${label.padEnd(34)} median ${(median / 1000).toFixed(2)} s   min ${(s[0] / 1000).toFixed(2)} s   max ${(s.at(-1)! / 1000).toFixed(2)} s   (${s.length} runs)`;
-}
+import type { Locator, Page } from 'playwright-core';
+import { median, runs, startBench, summary } from './benchSetup';
 
 // The chats hold a long history, as an operator's do after a while: the panel opens on the newest
 // page of 50, and the scroll below wheels through it and pulls the next older page at the top.
 // The sandbox seeds them in the mix of a real chat: code, tables, lists, links, images, long
 // paragraphs, action cards and attachments.
 process.env.SANDBOX_DEMO_CHAT_MESSAGES ??= '10000';
-const env = ensureEnv() as Record<string, string>;
-const settings = sandboxSettingsFrom(env) as Record<string, string>;
-const sandbox = await startSandbox({ port: 0, staticDir: process.env.QUORL_DIST ?? join(root as string, 'packages', 'app', 'dist'), modules: allModules, settings });
-const browser = await chromium.launch({
-  executablePath,
-  args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-});
+const { settings, sandbox, browser, close } = await startBench();
 const signInForm: number[] = [];
 const toHome: number[] = [];
 const toAllTiles: number[] = [];
@@ -253,8 +230,7 @@ try {
     await fast.context.close();
   }
 } finally {
-  await browser.close();
-  await sandbox.close();
+  await close();
 }
 const kbOf = (bytes: number[]) => (median(bytes) / 1024).toFixed(0);
 console.log('Cold start, Chromium 390×844, CPU 4× slower, empty cache:');

@@ -2,29 +2,10 @@
 // the sandbox serving the built app: the tap on "Map" on home → its canvas shows the tenants, the
 // first opening at 4× CPU and, in a fresh session, unthrottled with the longest main-thread task
 // the page saw meanwhile. Prints the median and spread of several runs.
-import { join } from 'node:path';
-import { allModules, startSandbox } from '@quorl/sandbox';
-import { type BrowserContext, chromium, type Page } from 'playwright-core';
-// @ts-expect-error plain JS helper shared with the build scripts
-import { ensureEnv, root, sandboxSettingsFrom } from '../scripts/env.mjs';
+import type { BrowserContext, Page } from 'playwright-core';
+import { runs, startBench, summary } from './benchSetup';
 
-const runs = Number(process.env.BENCH_RUNS ?? 7);
-const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-
-function summary(label: string, values: number[], unit: 's' | 'ms'): string {
-  const s = [...values].sort((a, b) => a - b);
-  const median = s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-  const f = (ms: number) => (unit === 's' ? `${(ms / 1000).toFixed(2)} s` : `${Math.round(ms)} ms`);
-  return `${label.padEnd(34)} median ${f(median)}   min ${f(s[0])}   max ${f(s.at(-1) ?? 0)}   (${s.length} runs)`;
-}
-
-const env = ensureEnv() as Record<string, string>;
-const settings = sandboxSettingsFrom(env) as Record<string, string>;
-const sandbox = await startSandbox({ port: 0, staticDir: process.env.QUORL_DIST ?? join(root as string, 'packages', 'app', 'dist'), modules: allModules, settings });
-const browser = await chromium.launch({
-  executablePath,
-  args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-});
+const { settings, sandbox, browser, close } = await startBench();
 
 /** A new session (no cache, no stored login) signed in unthrottled and waiting on home. */
 async function signedIn(): Promise<{ context: BrowserContext; page: Page; throttle: (rate: number) => Promise<unknown> }> {
@@ -92,8 +73,7 @@ try {
     await b.context.close();
   }
 } finally {
-  await browser.close();
-  await sandbox.close();
+  await close();
 }
 console.log('Navigation map, Chromium 390×844 at pixel ratio 2, empty cache, first opening:');
 console.log(summary('tap → canvas with tenants (4× CPU)', slow, 's'));
