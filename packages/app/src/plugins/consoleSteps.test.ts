@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { consolePageGate, consoleSteps, setConsoleSteps } from './consoleSteps';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { consolePageGate, consolePageGateMs, consoleSteps, setConsoleSteps } from './consoleSteps';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -41,5 +41,23 @@ describe('console steps', () => {
     const steps = setConsoleSteps(() => Promise.reject(new Error('chunk not loaded')));
     await expect(steps.now()).resolves.toBeUndefined();
     expect(steps.finished()).toBe(true);
+  });
+
+  it('open a page after the longest wait when a step hangs', async () => {
+    vi.useFakeTimers();
+    try {
+      setConsoleSteps(() => new Promise<void>(() => undefined));
+      const gate = consolePageGate('vexa-home');
+      const page = gate('toolbox');
+      expect(gate('settings')).toBe(page);
+      let opened = false;
+      void page?.then(() => (opened = true));
+      await vi.advanceTimersByTimeAsync(consolePageGateMs - 1);
+      expect(opened).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(opened).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

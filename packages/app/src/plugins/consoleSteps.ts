@@ -53,7 +53,22 @@ export function setConsoleSteps(run: () => Promise<unknown>): ConsoleSteps {
   return current;
 }
 
+/** How long a page waits for the steps at most: a step that hangs must not keep every page closed. */
+export const consolePageGateMs = 5_000;
+
+const bounded = new WeakMap<ConsoleSteps, Promise<void>>();
+
+/** The steps, or the end of the page's longest wait if that comes first; one promise per run, as the page's suspense needs. */
+function boundedNow(steps: ConsoleSteps): Promise<void> {
+  let gate = bounded.get(steps);
+  if (gate === undefined) {
+    gate = Promise.race([steps.now(), new Promise<void>((resolve) => setTimeout(resolve, consolePageGateMs))]);
+    bounded.set(steps, gate);
+  }
+  return gate;
+}
+
 /** For the page gate of the shell: what a plug-in's page waits for, undefined when nothing. */
 export function consolePageGate(homeId: string): (pluginId: string) => Promise<void> | undefined {
-  return (pluginId) => (pluginId === homeId || current.finished() ? undefined : current.now());
+  return (pluginId) => (pluginId === homeId || current.finished() ? undefined : boundedNow(current));
 }
