@@ -25,7 +25,6 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useMounted } from './hooks';
 import { normalizeServerUrl } from './serverConnections';
 import { EmptyState } from './states';
-import { overlayHistoryKey } from '../shell/systemBack';
 
 /** Where the connection test of a server dialog stands: running, and its last answer. */
 export interface ConnectionTest {
@@ -196,9 +195,7 @@ export function useBackGesture(key: string, state: object, onBack: () => void): 
   latest.current = { state, onBack };
   useEffect(() => {
     if (typeof window === 'undefined') return;
-    // The router's own keys (its index) stay, so that the app bar's back goes back over this entry.
-    const { [overlayHistoryKey]: _overlay, ...current } = (window.history.state ?? {}) as Record<string, unknown>;
-    window.history.pushState({ ...current, ...latest.current.state }, '');
+    window.history.pushState(latest.current.state, '');
     const onPop = () => latest.current.onBack();
     window.addEventListener('popstate', onPop);
     return () => window.removeEventListener('popstate', onPop);

@@ -48,9 +48,7 @@ describe('useBackGesture', () => {
     );
   }
 
-  it('pushes one history entry per opened view with the router’s index, however often it renders, and calls the latest callback on back', () => {
-    // The router's entry, under an overlay's: the index stays, the overlay's depth does not.
-    window.history.replaceState({ idx: 3, key: 'k', quorlOverlay: 1 }, '');
+  it('pushes one history entry per opened view, however often it renders, and calls the latest callback on back', () => {
     const push = vi.spyOn(window.history, 'pushState');
     const first = vi.fn();
     const latest = vi.fn();
@@ -58,14 +56,12 @@ describe('useBackGesture', () => {
     fireEvent.click(screen.getByRole('button'));
     rerender(<View id="a" onBack={latest} />);
     expect(push).toHaveBeenCalledTimes(1);
-    expect(push).toHaveBeenCalledWith({ idx: 3, key: 'k', open: 'a' }, '');
+    expect(push).toHaveBeenCalledWith({ open: 'a' }, '');
     window.dispatchEvent(new PopStateEvent('popstate'));
     expect(first).not.toHaveBeenCalled();
     expect(latest).toHaveBeenCalledTimes(1);
     rerender(<View id="b" onBack={latest} />);
     expect(push).toHaveBeenCalledTimes(2);
-    expect(push).toHaveBeenLastCalledWith({ idx: 3, key: 'k', open: 'b' }, '');
-    window.history.replaceState(null, '');
   });
 });
 
