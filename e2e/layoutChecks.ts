@@ -97,13 +97,28 @@ export async function layoutFaults(page: Page, ignore: readonly string[] = []): 
       const covered: string[] = [];
       const intersects = (a: DOMRect, b: DOMRect) => a.left < b.right - 1 && b.left < a.right - 1 && a.top < b.bottom - 1 && b.top < a.bottom - 1;
       const modalOpen = [...document.querySelectorAll('.MuiDialog-root, .MuiModal-root:not(.MuiPopover-root):not(.MuiMenu-root)')].some((d) => visible(d));
+      // What of an element shows: its box cut by every ancestor that clips its overflow (a row
+      // scrolled above its list's top lies under the banner's box but does not show there).
+      const shownBox = (e: Element): DOMRect => {
+        let { left, top, right, bottom } = e.getBoundingClientRect();
+        for (let a = e.parentElement; a; a = a.parentElement) {
+          const s = getComputedStyle(a);
+          if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
+          const r = a.getBoundingClientRect();
+          left = Math.max(left, r.left);
+          top = Math.max(top, r.top);
+          right = Math.min(right, r.right);
+          bottom = Math.min(bottom, r.bottom);
+        }
+        return new DOMRect(left, top, Math.max(0, right - left), Math.max(0, bottom - top));
+      };
       for (const banner of document.querySelectorAll(banners.join(','))) {
         if (!visible(banner)) continue;
         const box = banner.getBoundingClientRect();
         for (const c of document.querySelectorAll(controls.join(','))) {
           if (banner.contains(c) || c.contains(banner) || !visible(c)) continue;
           if (c.closest('.MuiDialog-root, .MuiModal-root')) continue;
-          if (intersects(box, c.getBoundingClientRect())) covered.push(`${describe(banner)} covers ${describe(c)}`);
+          if (intersects(box, shownBox(c))) covered.push(`${describe(banner)} covers ${describe(c)}`);
         }
         if (modalOpen) {
           const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
