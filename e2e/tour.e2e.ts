@@ -262,6 +262,10 @@ async function tourTiles(page: Page, tour: Tour, section: string, labels: readon
     tour.where = `${section} › ${label}`;
     await test.step(tour.where, async () => {
       const home = await mark(page);
+      // A waiting banner put off (by the handler, on this first action) folds away and moves the
+      // tiles up: the tap waits until it is gone, so that it lands on the tile it aims at.
+      await homeSection(page, section).hover();
+      await expect(page.locator('[data-key^="waiting_banner_"]').first()).toBeHidden();
       await homeSection(page, section).locator('button').nth(index).click();
       await expect(atHome(page)).toHaveCount(0);
       await explore(page, tour, tour.where);
