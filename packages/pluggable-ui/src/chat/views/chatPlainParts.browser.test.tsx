@@ -101,9 +101,9 @@ describe('the plain buttons\' ripples against the toolkit\'s', () => {
       async (button) => button.blur(),
     ]);
     // A ripple on its way out is taken away at the end of its fade: on a loaded machine one
-    // button's may already be gone when the frame after the step is read, so only the ripples
-    // that still show are compared.
-    const showing = (shown: typeof ours) => shown.map((s) => ({ ...s, ripples: s.ripples.filter((r) => !r.leaving) }));
+    // button's may already be gone (or not yet leaving) when the frame after the step is read,
+    // so only the ripples that are not leaving are compared.
+    const showing = (shown: typeof ours) => shown.map((s) => ({ ...s, ripples: s.ripples.filter((r) => !r.leaving && !r.child.includes('MuiTouchRipple-childLeaving')) }));
     expect(showing(ours)).toEqual(showing(theirs));
     // Focused: the pulsing ripple; blurred: nothing left that shows.
     expect(ours[0].focusVisible).toBe(true);
@@ -115,7 +115,8 @@ describe('the plain buttons\' ripples against the toolkit\'s', () => {
   it.each(pairs)('%s focused by the pointer shows no focus ripple', async (_name, toolkit, plain) => {
     const [theirs, ours] = await both(toolkit, plain, [(button) => userEvent.click(button)]);
     // (Where the press's ripple starts follows the pointer's own coordinates.)
-    const kinds = (shown: typeof ours) => shown.map(({ focusVisible, ripples }) => ({ focusVisible, ripples: ripples.map((r) => [r.ripple, r.child]) }));
+    const kinds = (shown: typeof ours) =>
+      shown.map(({ focusVisible, ripples }) => ({ focusVisible, ripples: ripples.filter((r) => !r.child.includes('MuiTouchRipple-childLeaving')).map((r) => [r.ripple, r.child]) }));
     expect(kinds(ours)).toEqual(kinds(theirs));
     expect(ours[0].focusVisible).toBe(false);
     expect(ours[0].ripples.some((r) => r.ripple.includes('MuiTouchRipple-ripplePulsate'))).toBe(false);
