@@ -1,16 +1,21 @@
 const words = ['Angebot', 'Raum', 'Mandant', 'review', 'block', 'Zürich', 'Grüsse', 'daten', 'offen', 'Plan', 'agent', 'Frage', 'Antwort', 'Entwurf', 'Liste', 'Termin', 'Kosten', 'Vorschlag'];
 
-/** A deterministic Markdown document of at least `size` UTF-16 units with every block kind. */
-export function generatedDocument(size: number): string {
-  // mulberry32
-  let seed = 42;
+
+/** A deterministic number source (mulberry32) from `start`, and sentences of its words. */
+function seeded(start: number): { next: () => number; sentence: (n: number) => string } {
+  let seed = start;
   const next = () => {
     seed = (seed + 0x6d2b79f5) | 0;
     let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
     t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
     return (t ^ (t >>> 14)) >>> 0;
   };
-  const sentence = (n: number) => Array.from({ length: n }, () => words[next() % words.length]).join(' ');
+  return { next, sentence: (n) => Array.from({ length: n }, () => words[next() % words.length]).join(' ') };
+}
+
+/** A deterministic Markdown document of at least `size` UTF-16 units with every block kind. */
+export function generatedDocument(size: number): string {
+  const { next, sentence } = seeded(42);
   const parts: string[] = [];
   let length = 0;
   let section = 0;
@@ -46,14 +51,7 @@ export function withOneWordEdited(text: string, replacement: string): string {
  * images and messages with a heading.
  */
 export function generatedChatMessages(size: number): string[] {
-  let seed = 7;
-  const next = () => {
-    seed = (seed + 0x6d2b79f5) | 0;
-    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return (t ^ (t >>> 14)) >>> 0;
-  };
-  const sentence = (n: number) => Array.from({ length: n }, () => words[next() % words.length]).join(' ');
+  const { next, sentence } = seeded(7);
   const messages: string[] = [];
   let length = 0;
   while (length < size) {
