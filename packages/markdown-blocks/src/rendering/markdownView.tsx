@@ -58,7 +58,7 @@ import { listMarkdownOf, showQuorlReorderSheet } from '../interactions/reorderSh
 import { QuorlMarkdownTexts, QuorlMarkdownTextsScope } from '../interactions/texts';
 import { registerQuorlMarkdownFontLicense } from '../styles/fontLicense';
 import { QuorlMarkdownStyleSheet } from '../styles/styleSheet';
-import { QuorlBlockContainer } from './blockContainer';
+import { QuorlBlockContainer, type QuorlBlockContainerProps } from './blockContainer';
 import { QuorlBlockContent } from './blockContent';
 import { QuorlImageView } from './imageView';
 import { QuorlMermaidView } from './mermaidView';
@@ -147,17 +147,11 @@ interface BlockRowActions {
   menu(block: QuorlMarkdownBlock, position: { x: number; y: number }): void;
 }
 
-interface BlockRowProps {
-  readonly block: QuorlMarkdownBlock;
-  readonly content: ReactNode;
+/** The container's own inputs but its handlers, which the row makes from `actions`. */
+interface BlockRowProps
+  extends Pick<QuorlBlockContainerProps, 'block' | 'content' | 'selected' | 'commentCount' | 'bookmarked' | 'longPressAllowed' | 'doubleTapAllowed' | 'selectionAvailable'> {
   readonly accessory: ReactNode;
   readonly sheet: QuorlMarkdownStyleSheet;
-  readonly selected: boolean;
-  readonly commentCount: number;
-  readonly bookmarked: boolean;
-  readonly longPressAllowed: boolean;
-  readonly doubleTapAllowed: boolean;
-  readonly selectionAvailable: boolean;
   readonly editable: boolean;
   readonly tapApplies: boolean;
   readonly menu: boolean;
