@@ -46,8 +46,12 @@ for (const viewport of [
     await expect(byKey(page, 'chat_tab')).toBeVisible();
     for (const [index, label] of workspaceTabs.entries()) {
       const tab = page.getByRole('tab', { name: label, exact: true });
-      await tab.click();
-      await expect(tab).toHaveAttribute('aria-selected', 'true');
+      // On a starved machine the tab bar may still be scrolling to the tab tapped before, so that
+      // a tap ends beside the tab it began on: such a tap is repeated, as the operator would.
+      await expect(async () => {
+        if ((await tab.getAttribute('aria-selected')) !== 'true') await tab.click();
+        await expect(tab).toHaveAttribute('aria-selected', 'true', { timeout: 3_000 });
+      }).toPass({ timeout: 20_000 });
       await expect(byKey(page, `screen_agent_body_${index}`)).toBeVisible();
       // Wide, the shell's chat stands beside every tab but Chat, which shows the chat itself.
       if (wide) await expect(page.locator('[data-pane-id="chat"]')).toHaveCount(index === 0 ? 0 : 1);

@@ -8,11 +8,13 @@ import { Container } from '@quorl/platform';
 import { NavSnapshot } from '@quorl/pluggable-ui';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { readDeploymentSettings } from './config';
 import { vexaPlugins } from './home';
 import { VexaAppPlugins } from './plugins';
-import { buildQuorlPlugins } from './quorlApp';
+import { setConsoleSteps } from './plugins/consoleSteps';
+import { buildQuorlPlugins, quickActionsAfterSteps } from './quorlApp';
+import { appQuickActions, gatewayPendingAgentsOpener, spontanNoteOpener } from './signIn';
 
 const settings = readDeploymentSettings({}, 'http://127.0.0.1:4173');
 const client = new VexaApiClient('key', () => null, undefined, { baseUrl: settings.platformBaseUrl });
@@ -106,5 +108,35 @@ describe('the plug-in set', () => {
   it('leaves the admin artefacts out when the snapshot lacks them', () => {
     const all = buildQuorlPlugins({ snapshot: NavSnapshot.empty, vexaApiClient: client, ...admin, settings, headerActions: [], container: new Container() });
     expect(all.map((p) => p.id)).toEqual(['vexa-home', ...appIds, ...stepIds, 'workspaces']);
+  });
+});
+
+describe('the quick actions', () => {
+  it('that open through a slot wait for the later start-up steps, which fill the slots, and ask for them', async () => {
+    const opened: string[] = [];
+    const standIns = [gatewayPendingAgentsOpener.open, spontanNoteOpener.open];
+    let finish: () => void = () => undefined;
+    setConsoleSteps(
+      () =>
+        new Promise<void>((resolve) => {
+          finish = () => {
+            gatewayPendingAgentsOpener.open = async () => void opened.push('activation');
+            spontanNoteOpener.open = async () => void opened.push('note');
+            resolve();
+          };
+        }),
+    );
+    try {
+      const actions = quickActionsAfterSteps(appQuickActions(undefined));
+      actions.onActivation({ router: null });
+      actions.onNote({ router: null });
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(opened).toEqual([]);
+      finish();
+      await vi.waitFor(() => expect(opened).toEqual(['activation', 'note']));
+    } finally {
+      [gatewayPendingAgentsOpener.open, spontanNoteOpener.open] = standIns;
+      setConsoleSteps(() => Promise.resolve());
+    }
   });
 });

@@ -41,7 +41,9 @@ import {
   AppDialogHost,
   appQuickActions,
   HeaderQuickActionsButton,
+  type HeaderQuickActionsButtonProps,
   passkeySignerProvider,
+  type QuickActionCallback,
   quorlAuthClient,
   quorlAuthEnvironment,
   quorlAuthSession,
@@ -51,7 +53,7 @@ import {
 import { appNavigatorKey, bootConfigBanner, devicePlatformProvider, pruefeAnwesenheit, quorlBuildVersion } from './spine';
 import type { DeploymentSettings } from './config';
 import { kbEditorPlugins } from './plugins/kbEditorHost';
-import { consolePageGate } from './plugins/consoleSteps';
+import { consolePageGate, consoleSteps } from './plugins/consoleSteps';
 import { LazyShellChatPanel } from './plugins/lazyShellChatPanel';
 import { DrivingOverlayHost, openDrivingModeForPane } from './listening';
 import { RtBuildingsPlugin } from './rooms';
@@ -323,6 +325,20 @@ function quorlChatPanel(_context: unknown, _ref: Container): ReactNode {
   );
 }
 
+/**
+ * The quick actions that open a screen through a slot wait for start-up's later steps, which
+ * fill the slots: a tap on home before them would reach the stand-in and do nothing.
+ */
+export function quickActionsAfterSteps(actions: HeaderQuickActionsButtonProps): HeaderQuickActionsButtonProps {
+  const after =
+    (action: QuickActionCallback): QuickActionCallback =>
+    (context) =>
+      void consoleSteps()
+        .now()
+        .then(() => action(context));
+  return { ...actions, onActivation: after(actions.onActivation), onNote: after(actions.onNote) };
+}
+
 /** Every page but home waits for start-up's later steps. */
 const pageGate = consolePageGate(vexaHomePluginId);
 
@@ -334,7 +350,7 @@ export function QuorlApp(props: QuorlAppProps) {
   const font = useNotifier(FontPrefsService.instance.accessibilityFont);
   const themes = useMemo(() => skins.registry.themesFor(selection, font), [skins, selection, font]);
   const headerActions = useMemo(
-    () => [<HeaderQuickActionsButton key="quick-actions" {...appQuickActions(vaultConnectionManager)} />, <LazyHeaderAccountButton key="account" />],
+    () => [<HeaderQuickActionsButton key="quick-actions" {...quickActionsAfterSteps(appQuickActions(vaultConnectionManager))} />, <LazyHeaderAccountButton key="account" />],
     [vaultConnectionManager],
   );
   const plugins = useMemo(
