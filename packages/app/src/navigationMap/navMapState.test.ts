@@ -54,6 +54,20 @@ describe('NavMapController loading', () => {
     expect([controller.state.snapshot, controller.state.snapshotError]).toEqual([null, text]);
   });
 
+  it.each([
+    ['a snapshot', snapshotText, true, null],
+    ['a text that is not JSON', '{kaputt', false, expect.stringMatching(/^Failed to load nav snapshot: SyntaxError/)],
+  ])('starts with %s fetched ahead and does not read the asset again', async (_name, text, loaded, error) => {
+    const assets = new FakeTextAssets(new Map([[navSnapshotAssetPath, snapshotText]]));
+    const { host } = setup({}, assets);
+    const arrived = vi.fn((path: string) => (path === navSnapshotAssetPath ? text : undefined));
+    const controller = new NavMapController({ ...host, arrivedTextAsset: arrived });
+    expect([controller.state.snapshot !== null, controller.state.snapshotError]).toEqual([loaded, error]);
+    controller.attach();
+    await flush();
+    expect([assets.reads, arrived.mock.calls, controller.state.artifacts.length]).toEqual([[], [[navSnapshotAssetPath]], 2]);
+  });
+
   it('swallows failing and malformed replies and keeps the lists; switching views retries the empty ones', async () => {
     const index = vi.fn<() => Promise<JsonMap>>().mockRejectedValueOnce(new Error('down')).mockResolvedValueOnce({ artifacts: 'kaputt' }).mockResolvedValue(indexReply);
     const ws = vi.fn<(limit: number) => Promise<JsonMap>>().mockResolvedValueOnce({ workstreams: [{ artifact_slug: 'x', worker_active: 'ja' }] }).mockResolvedValue(wsReply);

@@ -39,6 +39,8 @@ export const initialNavMapState: NavMapState = Object.freeze({
 export interface NavMapHost {
   readonly client: Pick<VexaApiClient, 'getArtifactsIndex' | 'getActiveWorkstreams' | 'listRelationships' | 'getEntity'>;
   readTextAsset(path: string): Promise<string>;
+  /** An asset's text fetched ahead that is here already (handed over once). */
+  arrivedTextAsset?(path: string): string | undefined;
   /** Opens the artifact search over `artifacts`; resolves with the picked one, or null. */
   pickArtifact(artifacts: readonly MapArtifact[]): Promise<MapArtifact | null>;
   /** Opens the detail drawer of an entity; resolves when it is closed. */
@@ -64,6 +66,18 @@ export async function openSearch(host: Pick<NavMapHost, 'pickArtifact'>, artifac
 }
 
 const errorText = (e: unknown) => (e instanceof Error ? (e.name === 'Error' ? e.message : String(e)) : String(e));
+const snapshotErrorText = (e: unknown) => `Failed to load nav snapshot: ${errorText(e)}`;
+
+/** The state a snapshot's text gives: the decoded object, or the error of a text that is not one. */
+function snapshotPatch(text: string): Pick<NavMapState, 'snapshot'> | Pick<NavMapState, 'snapshotError'> {
+  try {
+    const decoded: unknown = JSON.parse(text);
+    if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) throw new TypeError('the snapshot is not a JSON object');
+    return { snapshot: decoded as JsonMap };
+  } catch (e) {
+    return { snapshotError: snapshotErrorText(e) };
+  }
+}
 
 /** The map screen's state holder: data loading, the view, the camera and taps. */
 export class NavMapController extends Notifier<NavMapState> {
@@ -77,6 +91,9 @@ export class NavMapController extends Notifier<NavMapState> {
   constructor(readonly host: NavMapHost) {
     super(initialNavMapState);
     this.stopTransform = this.transform.subscribe((m) => this.onTransform(maxScaleOnAxis(m)));
+    // A snapshot fetched ahead is drawn in the screen's first frame.
+    const arrived = host.arrivedTextAsset?.(navSnapshotAssetPath);
+    if (arrived !== undefined) this.state = { ...this.state, ...snapshotPatch(arrived) };
   }
 
   /** Results are applied only while the screen is shown. */
@@ -92,7 +109,7 @@ export class NavMapController extends Notifier<NavMapState> {
     this.shown = true;
     if (!this.started) {
       this.started = true;
-      void this.loadSnapshot();
+      if (this.state.snapshot === null && this.state.snapshotError === null) void this.loadSnapshot();
       void this.loadWorkstreams();
       void this.loadIndex();
     }
@@ -102,13 +119,14 @@ export class NavMapController extends Notifier<NavMapState> {
   }
 
   async loadSnapshot(): Promise<void> {
+    let text: string;
     try {
-      const decoded: unknown = JSON.parse(await this.host.readTextAsset(navSnapshotAssetPath));
-      if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) throw new TypeError('the snapshot is not a JSON object');
-      this.patch({ snapshot: decoded as JsonMap });
+      text = await this.host.readTextAsset(navSnapshotAssetPath);
     } catch (e) {
-      this.patch({ snapshotError: `Failed to load nav snapshot: ${errorText(e)}` });
+      this.patch({ snapshotError: snapshotErrorText(e) });
+      return;
     }
+    this.patch(snapshotPatch(text));
   }
 
   async loadIndex(): Promise<void> {

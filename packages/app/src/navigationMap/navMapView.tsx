@@ -16,7 +16,7 @@ import Typography from '@mui/material/Typography';
 import type { VexaApiClient } from '@quorl/machines-admin';
 import { useNotifier } from '@quorl/platform';
 import { useScreenSize } from '@quorl/pluggable-ui';
-import { type PointerEvent as ReactPointerEvent, type ReactNode, useCallback, useEffect, useMemo, useRef, useState, type WheelEvent } from 'react';
+import { type PointerEvent as ReactPointerEvent, type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type WheelEvent } from 'react';
 import { useNavigate } from 'react-router';
 import { ArtifactSearchPage } from './artifactSearchPage';
 import { type CameraMatrix, cameraOf, panBy, zoomAround } from './camera';
@@ -26,7 +26,7 @@ import { glyphPath } from './glyphPaths';
 import { infoBarText, toCanvasUnits } from './interaction';
 import type { NavMapLayout } from './layout';
 import { type MapArtifact, type NavMapData, navMapViewOptions } from './models';
-import { NavMapController, type NavMapHost, type NavMapState } from './navMapState';
+import { NavMapController, type NavMapHost, type NavMapState, navSnapshotAssetPath } from './navMapState';
 import { navMapCanvasSize, NavMapPainter } from './painter';
 import { type TextAssets, WebTextAssets } from './textAsset';
 
@@ -317,6 +317,11 @@ export interface NavMapViewProps {
   readonly assets?: TextAssets;
 }
 
+/** Starts fetching the web build's snapshot of the map, so that the screen opened next finds it on its way or here. */
+export function prefetchNavMapSnapshot(): void {
+  new WebTextAssets().prefetch(navSnapshotAssetPath);
+}
+
 /** The map screen: toolbar, info bar and the zoomable map of the current view. */
 export function NavMapView({ client, machine: _machine, assets }: NavMapViewProps) {
   const navigate = useNavigate();
@@ -347,6 +352,7 @@ export function NavMapView({ client, machine: _machine, assets }: NavMapViewProp
     const host: NavMapHost = {
       client,
       readTextAsset: (path) => textAssets.readTextAsset(path),
+      arrivedTextAsset: (path) => textAssets.arrivedTextAsset?.(path),
       pickArtifact: (artifacts) => new Promise((done) => setSearch({ artifacts, done, key: Date.now() })),
       openDrawer: (accent, path, label) => showNavMapDetailDrawer({ width: width.current, present }, accent, client, path, label),
       go: (path) => navigateRef.current(path),
@@ -404,7 +410,8 @@ export function _MapArea({ controller, state }: { readonly controller: NavMapCon
   useEffect(() => {
     controller.autoCentre();
   });
-  useEffect(() => {
+  // Before the first paint, so that the map's first frame shows it fitted.
+  useLayoutEffect(() => {
     if (state.fitted) return;
     const el = area.current;
     if (el) controller.fit({ width: el.clientWidth, height: el.clientHeight });
