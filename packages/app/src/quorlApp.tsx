@@ -172,6 +172,7 @@ export function quorlDocsEditorPlugin(container: Container): QuorlDocsEditorPlug
   const host = () => import('./plugins/docsEditorHost');
   return new QuorlDocsEditorPlugin({
     quellenFuer: async (_context, ref) => (await host()).quorlDocsEditorQuellen(container, ref),
+    quellenVorladen: host,
     pdfPort: async (context, args) => (await host()).quorlDocsEditorPdfPort(container)(context, args),
     showError: (context, message, options = {}) => showQuorlDocsEditorError(context, message, options),
     log: (code, message, options = {}) => (options.warnung ? ErrorReporter.warn('quorl_docs_editor', code, message) : ErrorReporter.info('quorl_docs_editor', code, message)),

@@ -15,7 +15,12 @@ export interface QuorlDocsEditorPluginOptions {
   readonly showError: EditorShowError;
   readonly log: EditorLog;
   readonly headerActions: (context: PluginContext, ref: string) => ReactNode[];
+  /** Loads the code that builds the backends ahead (with the page's code); a failure shows when a document opens. */
+  readonly quellenVorladen?: () => Promise<unknown>;
 }
+
+/** What loads ahead besides the page's code: the backends' code of each editor plug-in made. */
+const vorlader = new Set<() => Promise<unknown>>();
 
 /** The extra value of the editor route last drawn, by its path (the shell's context carries none). */
 let letzteRoute: { readonly pfad: string; readonly extra: unknown } | undefined;
@@ -106,11 +111,13 @@ export class QuorlDocsEditorPlugin extends UIPlugin {
   constructor(options: QuorlDocsEditorPluginOptions) {
     super();
     this.options = options;
+    if (options.quellenVorladen) vorlader.add(options.quellenVorladen);
   }
 
-  /** Loads the code of the editor's page ahead, for a screen that offers to open a document (a failure shows when it opens). */
+  /** Loads the code of the editor's page and of its backends ahead, for a screen that offers to open a document (a failure shows when it opens). */
   static vorladen(): void {
     void seitenCode().catch(() => undefined);
+    for (const laden of vorlader) void laden().catch(() => undefined);
   }
 
   /** "/quorl-docs-editor/" and the ref as one URI component. */

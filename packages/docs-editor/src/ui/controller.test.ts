@@ -126,6 +126,22 @@ describe('loading parts into the working state', () => {
 });
 
 describe('applying states', () => {
+  it('draws the document as soon as it is read, and its comments once they arrive', async () => {
+    const kommentare = new FakeKommentare();
+    let antworten: () => void = () => undefined;
+    const liste = kommentare.liste.bind(kommentare);
+    kommentare.liste = (ids) => new Promise((resolve) => (antworten = () => resolve(liste(ids))));
+    const c = new QuorlDocsEditorController({ quelle: new FakeQuelle(testStand([{ id: 'p0', text: 'a' }])), kommentare, nutzerId: 'u1', clock: new FakeClock() });
+    const seen: boolean[] = [];
+    c.addListener(() => seen.push(c.projektion !== undefined));
+    const started = c.start();
+    await new Promise((r) => setTimeout(r, 0));
+    expect([c.projektion?.markdown.includes('a'), seen.includes(true), c.arbeitet]).toEqual([true, true, true]);
+    antworten();
+    await started;
+    expect([kommentare.listen, c.arbeitet, c.fehler]).toEqual([1, false, undefined]);
+  });
+
   const saved = (version: number) => new SpeicherErgebnis({ ausgang: SpeicherAusgang.gespeichert, version, savedAt: new Date(0), savedBy: 'u1' });
 
   it.each([

@@ -274,7 +274,7 @@ export class QuorlDocsEditorController extends QuorlChangeNotifier {
     this.melden();
   }
 
-  /** Applies a state of the room: read cache, read and load bookkeeping, projection, then the comments. */
+  /** Applies a state of the room: read cache, read and load bookkeeping, projection (drawn at once), then the comments. */
   private async _setze(neu: DocStand): Promise<void> {
     if (this.entsorgt) return;
     const alt = this.stand;
@@ -312,6 +312,8 @@ export class QuorlDocsEditorController extends QuorlChangeNotifier {
     }
     this.stand = neu;
     this.projektion = Projektion.aus(neu);
+    // The document is drawn now; its comments' markers follow once they are read.
+    this.melden();
     await this._kommentareLaden();
   }
 

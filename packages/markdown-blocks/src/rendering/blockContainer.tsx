@@ -5,12 +5,14 @@ import Edit from '@mui/icons-material/Edit';
 import MoreVert from '@mui/icons-material/MoreVert';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
+import { useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import { type ReactNode, type SyntheticEvent, useState } from 'react';
 import type { QuorlMarkdownBlock } from '../core/blocks';
 import { useBlockGestures } from '../interactions/gestures';
 import { QuorlMarkdownTexts } from '../interactions/texts';
 import type { QuorlMarkdownStyleSheet } from '../styles/styleSheet';
+import { blockFrameClasses } from './blockStyles';
 import { useViewColors } from './themeColors';
 
 const stop = (e: SyntheticEvent) => e.stopPropagation();
@@ -101,6 +103,7 @@ export function QuorlBlockContainer(props: QuorlBlockContainerProps) {
   const { styleSheet: sheet, selected } = props;
   const texts = QuorlMarkdownTexts.of();
   const colors = useViewColors();
+  const theme = useTheme();
   const [hovered, setHovered] = useState(false);
   const gestures = useBlockGestures({
     onTap: props.onTap,
@@ -131,11 +134,13 @@ export function QuorlBlockContainer(props: QuorlBlockContainerProps) {
       />,
     );
   const showCheckbox = props.selectionAvailable && (selected || hovered);
+  const css = blockFrameClasses(sheet, theme.shape.borderRadius);
   return (
-    <Box
+    <div
       data-testid="quorl-block"
       data-block-id={props.block.id}
       data-selected={selected ? 'true' : 'false'}
+      className={css.frame}
       {...gestures}
       onPointerEnter={(e) => {
         if (e.pointerType === 'mouse' && !hovered) setHovered(true);
@@ -143,28 +148,28 @@ export function QuorlBlockContainer(props: QuorlBlockContainerProps) {
       onPointerLeave={(e) => {
         if (e.pointerType === 'mouse' && hovered) setHovered(false);
       }}
-      sx={{ py: `${sheet.blockPadding.top}px`, userSelect: 'none', WebkitUserSelect: 'none', WebkitTouchCallout: 'none' }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'stretch' }}>
-        <Box sx={{ width: sheet.selectionColumnWidth, flexShrink: 0, position: 'relative', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div className={css.row}>
+        <div className={css.selectionColumn}>
           {showCheckbox ? (
             <_SelectCheckbox selected={selected} color={sheet.selectionMarkColor} label={texts.clearSelection} onTap={() => props.onCheckbox?.()} />
           ) : selected ? (
-            <Box data-testid="quorl-selection-bar" sx={{ position: 'absolute', right: 0, top: 2, bottom: 2, width: 3, borderRadius: '2px', bgcolor: sheet.selectionMarkColor, transition: 'opacity 150ms' }} />
+            <div data-testid="quorl-selection-bar" className={css.selectionBar} />
           ) : null}
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0, borderRadius: 1, px: `${sheet.contentInset}px`, py: '2px', bgcolor: selected ? sheet.selectionColor : 'transparent', transition: 'background-color 150ms' }}>
+        </div>
+        <div className={selected ? `${css.content} ${css.contentSelected}` : css.content}>
           {props.accessory !== undefined && props.accessory !== null ? (
-            <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+            <div className={css.stack}>
               {props.accessory}
-              <Box sx={{ alignSelf: 'stretch' }}>{props.content}</Box>
-            </Box>
+              <div className={css.stretch}>{props.content}</div>
+            </div>
           ) : (
             props.content
           )}
-        </Box>
-        <Box sx={{ width: sheet.gutterWidth, flexShrink: 0, display: 'flex', flexDirection: 'column', gap: 0.5, pl: 0.5, pt: 0.5, boxSizing: 'border-box' }}>{markers}</Box>
-      </Box>
-    </Box>
+        </div>
+        <div className={css.gutter}>{markers}</div>
+      </div>
+    </div>
   );
 }
+

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { isOpenableUrl } from '@quorl/platform';
-import { limitMarkdownNesting } from '@quorl/pluggable-ui';
+import { limitMarkdownNesting, simpleMarkdownTree } from '@quorl/pluggable-ui';
 import { type ComponentProps, memo, useMemo } from 'react';
 import Markdown, { type Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
@@ -12,7 +12,8 @@ import {
   type QuorlMarkdownBlock,
   QuorlMermaidBlock,
 } from '../core/blocks';
-import { type QuorlMarkdownStyleSheet, QuorlMarkdownStyleAdapter, textCss } from '../styles/styleSheet';
+import type { QuorlMarkdownStyleSheet } from '../styles/styleSheet';
+import { headingClass, markdownBodyClass } from './blockStyles';
 import { QuorlCodeBlockView } from './codeBlockView';
 import { QuorlImageView } from './imageView';
 import { isMermaidRenderUrl } from './mermaidPolicy';
@@ -54,20 +55,21 @@ const components: Components = { a: SafeLink, img: InlineImage };
 
 const headingSpace: Readonly<Record<number, number>> = { 1: 28, 2: 22, 3: 16 };
 
-/** Running text, parsed again only when its source or its style changes. */
+/**
+ * Running text, parsed again only when its source or its style changes. Plain paragraphs and
+ * short lists (the most of a document) are built directly, as the full pipeline would draw them.
+ */
 const MarkdownBody = memo(function MarkdownBody({ source, sheet }: { source: string; sheet: QuorlMarkdownStyleSheet }) {
-  const sx = useMemo(() => {
-    const rendererStyle = QuorlMarkdownStyleAdapter.toMarkdownStyleSheet(sheet);
-    const tags = Object.fromEntries(Object.entries(rendererStyle).map(([tag, css]) => [`& ${tag}`, css]));
-    return { ...textCss(sheet.body), '& li > p': { margin: 0 }, ...tags };
-  }, [sheet]);
-  return (
-    <Box sx={sx}>
-      <Markdown remarkPlugins={remarkPlugins} skipHtml components={components}>
-        {source}
-      </Markdown>
-    </Box>
+  const tree = useMemo(
+    () =>
+      simpleMarkdownTree(source) ?? (
+        <Markdown remarkPlugins={remarkPlugins} skipHtml components={components}>
+          {source}
+        </Markdown>
+      ),
+    [source],
   );
+  return <div className={markdownBodyClass(sheet)}>{tree}</div>;
 });
 
 /** The default content of a block, drawn with the view's style sheet (quotes and lists nested too deep as plain text). */
@@ -84,11 +86,10 @@ export const QuorlBlockContent = memo(function QuorlBlockContent({ block, sheet 
   if (block instanceof QuorlCodeBlock) return <QuorlCodeBlockView code={block.code} sheet={sheet} />;
   if (block instanceof QuorlHeadingBlock) {
     const level = block.level >= 1 && block.level <= 6 ? block.level : 6;
-    const style = [sheet.h1, sheet.h2, sheet.h3, sheet.h4, sheet.h5, sheet.h6][level - 1];
     return (
-      <Box role="heading" aria-level={level} sx={{ ...textCss(style), pt: `${headingSpace[block.level] ?? 12}px`, pb: `${sheet.headingPadding.bottom}px`, m: 0 }}>
+      <div role="heading" aria-level={level} className={headingClass(sheet, level, headingSpace[block.level] ?? 12)}>
         {block.text}
-      </Box>
+      </div>
     );
   }
   return <MarkdownBody source={source} sheet={sheet} />;

@@ -7,7 +7,7 @@ import { QuorlMarkdownCapabilities, QuorlCommentCapability, QuorlMarkdownInterac
 import { QuorlMarkdownTexts } from '../interactions/texts';
 import { QuorlMarkdownView } from './markdownView';
 
-/** Every text the Markdown renderer is asked to draw. */
+/** Every text the full Markdown pipeline is asked to draw (plain paragraphs and lists are built without it). */
 const parsed = vi.hoisted(() => [] as string[]);
 vi.mock('react-markdown', async (original) => {
   const m = await original<typeof import('react-markdown')>();
@@ -18,7 +18,7 @@ vi.mock('react-markdown', async (original) => {
   return { ...m, default: Counted };
 });
 
-const markdown = '# Einleitung\n\nErster Absatz mit Text.\n\nZweiter Absatz.\n\n- eins\n- zwei';
+const markdown = '# Einleitung\n\nErster Absatz mit *betontem* Text.\n\nZweiter Absatz.\n\n- eins\n- zwei';
 const ids = QuorlMarkdownParser.parse(markdown).blocks.map((b) => b.id);
 const caps = new QuorlMarkdownCapabilities({ comments: new QuorlCommentCapability({ enabled: true, blockComments: true, multiBlockComments: true }) });
 const blockEl = (id: string) => document.querySelector(`[data-block-id="${id}"]`) as HTMLElement;
@@ -58,7 +58,8 @@ describe('QuorlMarkdownView redraws', () => {
     await doubleTap(blockEl(ids[2]));
     expect(await screen.findByText('2 ausgewählt')).toBeTruthy();
     expect(ids.map((id) => blockEl(id).dataset.selected)).toEqual(['false', 'true', 'true', 'false']);
-    expect(within(blockEl(ids[1])).getByText('Erster Absatz mit Text.')).toBeTruthy();
+    expect(blockEl(ids[1]).textContent).toContain('Erster Absatz mit betontem Text.');
+    expect(within(blockEl(ids[1])).getByText('betontem').tagName).toBe('EM');
     expect(within(blockEl(ids[3])).getByText('zwei')).toBeTruthy();
     expect(parsed.length).toBe(drawnOnce);
   });

@@ -251,6 +251,26 @@ describe('QuorlMarkdownView', () => {
     silenced.mockRestore();
   });
 
+  it('draws blocks with the sheet: list indent and heading in pixels, a plain paragraph as the full pipeline draws one, the selection tint', async () => {
+    const text = '## Preise\n\nDer Satz für **Acme** gilt.\n\nDer Satz für *Acme* gilt.\n\n- eins\n- zwei';
+    const blocks = QuorlMarkdownParser.parse(text).blocks.map((b) => b.id);
+    show({ markdown: text });
+    await wait(0);
+    const heading = within(blockEl(blocks[0])).getByRole('heading', { level: 2 });
+    expect([getComputedStyle(heading).fontSize, getComputedStyle(heading).paddingTop]).toEqual(['24px', '22px']);
+    // The first paragraph is built directly, the second (emphasis) by the full pipeline: the same elements and look.
+    const [plain, full] = [blocks[1], blocks[2]].map((id) => blockEl(id).querySelector('p') as HTMLElement);
+    expect(plain.outerHTML.replace('<strong>', '').replace('</strong>', '')).toBe(full.outerHTML.replace('<em>', '').replace('</em>', ''));
+    expect([getComputedStyle(plain).margin, getComputedStyle(plain).fontSize]).toEqual(['0px', '16px']);
+    const list = blockEl(blocks[3]).querySelector('ul') as HTMLElement;
+    expect(getComputedStyle(list).paddingLeft).toBe('22px');
+    const tint = () => getComputedStyle(blockEl(blocks[1]).querySelector('[class$="-content"], [class*="-content "]') as HTMLElement).backgroundColor;
+    const before = tint();
+    await doubleTap(blockEl(blocks[1]));
+    expect(blockEl(blocks[1]).dataset.selected).toBe('true');
+    expect(tint()).not.toBe(before);
+  });
+
   it('writes id markers with the static ensureStableIds', () => {
     expect(QuorlMarkdownView.ensureStableIds('text')).toBe(`<!-- quorl:id=${QuorlMarkdownParser.parse('text').blocks[0].id} -->\ntext`);
   });

@@ -60,6 +60,7 @@ import { registerQuorlMarkdownFontLicense } from '../styles/fontLicense';
 import { QuorlMarkdownStyleSheet } from '../styles/styleSheet';
 import { QuorlBlockContainer, type QuorlBlockContainerProps } from './blockContainer';
 import { QuorlBlockContent } from './blockContent';
+import { blockItemClass } from './blockStyles';
 import { QuorlImageView } from './imageView';
 import { QuorlMermaidView } from './mermaidView';
 import { type QuorlMarkdownPorts, QuorlMarkdownPortsScope, useMarkdownPorts } from './ports';
@@ -801,21 +802,22 @@ export function _QuorlMarkdownViewState(props: QuorlMarkdownViewProps & { texts:
   };
 
   const items = virtualizer.getVirtualItems();
+  const itemClass = blockItemClass(padding);
   const _buildContent = () => (
     <Box sx={{ position: 'relative', flex: 1, minWidth: 0, height: '100%' }}>
       <Box ref={scroller} data-testid="quorl-markdown-scroll" sx={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
         <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
           {items.map((item) => (
-            <Box
+            <div
               key={item.key}
               data-index={item.index}
               ref={virtualizer.measureElement}
-              sx={{ position: 'absolute', top: 0, left: 0, width: '100%', px: `${padding}px`, boxSizing: 'border-box' }}
+              className={itemClass}
               // A style of its own, not a class for each position the list puts the block at.
               style={{ transform: `translateY(${item.start}px)` }}
             >
               {_buildBlock(blocks[item.index])}
-            </Box>
+            </div>
           ))}
         </Box>
       </Box>
