@@ -90,6 +90,9 @@ export class RawBlock {
   }
 }
 
+/** The starts of a text of one line; never written to (a parse that takes over a text's lines makes its own). */
+const oneLine = Int32Array.of(0);
+
 /** The lines of a text (split at "\n" only) and where each starts; lines are cut out when first asked for. */
 export class Lines {
   private constructor(
@@ -99,14 +102,15 @@ export class Lines {
   ) {}
 
   static of(text: string): Lines {
-    const lines = text.split('\n');
-    const starts = new Int32Array(lines.length);
-    let offset = 0;
-    for (let k = 0; k < lines.length; k++) {
-      starts[k] = offset;
-      offset += lines[k].length + 1;
-    }
-    return new Lines(text, starts, lines);
+    // The breaks counted first, for a typed array of the right size; the lines are cut out as
+    // the walk reaches them, which it does once each. A text of one line shares its starts.
+    let count = 1;
+    for (let at = text.indexOf('\n'); at >= 0; at = text.indexOf('\n', at + 1)) count++;
+    if (count === 1) return new Lines(text, oneLine, [text]);
+    const starts = new Int32Array(count);
+    let k = 1;
+    for (let at = text.indexOf('\n'); at >= 0; at = text.indexOf('\n', at + 1)) starts[k++] = at + 1;
+    return new Lines(text, starts, new Array(count));
   }
 
   /** Lines with known starts, cut out of the text on demand. */
@@ -213,31 +217,54 @@ export interface Walked {
 }
 
 /**
+ * What a walk has found so far: its blocks, the marker waiting for the next block and the open
+ * headings. Methods rather than closures, so that a walk of a short text makes no functions.
+ */
+class WalkFinds {
+  readonly raws: RawBlock[] = [];
+  pending: string | undefined = undefined;
+
+  constructor(
+    readonly text: string,
+    public state: HeadingState,
+  ) {}
+
+  push(kind: Kind, first: number, last: number, text: string, orderedList = false): void {
+    const state = this.state;
+    this.raws.push(new RawBlock(kind, first, last, state, state, this.pending, detached(text, this.text), 0, orderedList, undefined, undefined, undefined));
+    this.pending = undefined;
+  }
+
+  image(line: number, alt: string, url: string, title: string | undefined): void {
+    const state = this.state;
+    this.raws.push(new RawBlock('image', line, line, state, state, this.pending, alt, 0, false, alt, url, title));
+    this.pending = undefined;
+  }
+
+  heading(level: number, title: string, first: number, last: number): void {
+    const state = this.state;
+    const levels = state.levels;
+    let keep = levels.length;
+    while (keep > 0 && levels[keep - 1] >= level) keep--;
+    const above = keep === levels.length ? state : new HeadingState(levels.slice(0, keep), state.titles.slice(0, keep));
+    const text = detached(title, this.text);
+    const after = new HeadingState([...above.levels, level], [...above.titles, text]);
+    this.raws.push(new RawBlock('heading', first, last, above, after, this.pending, text, level, false, undefined, undefined, undefined));
+    this.pending = undefined;
+    this.state = after;
+  }
+}
+
+/**
  * Walks the lines from line `start`, with the headings `open` there and no pending marker. With
  * `resume`, it stops at the first line in the shared stretch where the old walk started a block in
  * the same state (the same pending marker, the same open headings): from there on both walks
  * see the same lines in the same state and find the same blocks.
  */
 export function walk(lines: Lines, start: number, open: HeadingState, resume?: Resume): Walked {
-  const raws: RawBlock[] = [];
-  let pending: string | undefined;
-  let state = open;
+  const found = new WalkFinds(lines.text, open);
+  const raws = found.raws;
   const n = lines.count;
-  const push = (kind: Kind, first: number, last: number, text: string, orderedList = false) => {
-    raws.push(new RawBlock(kind, first, last, state, state, pending, detached(text, lines.text), 0, orderedList, undefined, undefined, undefined));
-    pending = undefined;
-  };
-  const heading = (level: number, title: string, first: number, last: number) => {
-    const levels = state.levels;
-    let keep = levels.length;
-    while (keep > 0 && levels[keep - 1] >= level) keep--;
-    const above = keep === levels.length ? state : new HeadingState(levels.slice(0, keep), state.titles.slice(0, keep));
-    const text = detached(title, lines.text);
-    const after = new HeadingState([...above.levels, level], [...above.titles, text]);
-    raws.push(new RawBlock('heading', first, last, above, after, pending, text, level, false, undefined, undefined, undefined));
-    pending = undefined;
-    state = after;
-  };
   const old = resume?.raws;
   let next = 0;
 
@@ -246,7 +273,7 @@ export function walk(lines: Lines, start: number, open: HeadingState, resume?: R
     if (old && i >= resume.from) {
       const at = i - resume.lineShift;
       while (next < old.length && old[next].first < at) next++;
-      if (next < old.length && old[next].first === at && old[next].markerId === pending && (next === 0 ? noHeadings : old[next - 1].after).equals(state)) {
+      if (next < old.length && old[next].first === at && old[next].markerId === found.pending && (next === 0 ? noHeadings : old[next - 1].after).equals(found.state)) {
         return { raws, joined: next };
       }
     }
@@ -261,7 +288,7 @@ export function walk(lines: Lines, start: number, open: HeadingState, resume?: R
       const trimmed = wsTrim(line);
       const m = trimmed.startsWith('<!--') ? idComment.exec(trimmed) : null;
       if (m) {
-        pending = detached(m[1], lines.text);
+        found.pending = detached(m[1], lines.text);
         i++;
         continue;
       }
@@ -275,23 +302,23 @@ export function walk(lines: Lines, start: number, open: HeadingState, resume?: R
       while (close < n && !startsAfterWhitespace(lines.at(close), prefix)) close++;
       if (close === n) {
         // Left open: the block runs to the end of the text and its body is every later line.
-        push(kind, i, n - 1, lines.span(i + 1, n - 1));
+        found.push(kind, i, n - 1, lines.span(i + 1, n - 1));
         break;
       }
-      push(kind, i, close, lines.span(i + 1, close - 1));
+      found.push(kind, i, close, lines.span(i + 1, close - 1));
       i = close + 1;
       continue;
     }
     // (c) ATX heading.
     const h = line.charCodeAt(0) === HASH ? atxHeading.exec(line) : null;
     if (h) {
-      heading(h[1].length, wsTrim(h[2]), i, i);
+      found.heading(h[1].length, wsTrim(h[2]), i, i);
       i++;
       continue;
     }
     // (d) rule.
     if (isHr(line, c)) {
-      push('hr', i, i, '');
+      found.push('hr', i, i, '');
       i++;
       continue;
     }
@@ -300,8 +327,7 @@ export function walk(lines: Lines, start: number, open: HeadingState, resume?: R
     if (img) {
       const alt = detached(img[1] ?? '', lines.text);
       const title = img[3] === undefined ? undefined : detached(img[3], lines.text);
-      raws.push(new RawBlock('image', i, i, state, state, pending, alt, 0, false, alt, detached(img[2] ?? '', lines.text), title));
-      pending = undefined;
+      found.image(i, alt, detached(img[2] ?? '', lines.text), title);
       i++;
       continue;
     }
@@ -316,7 +342,7 @@ export function walk(lines: Lines, start: number, open: HeadingState, resume?: R
         parts.push(q[1]);
         k++;
       }
-      push('blockquote', i, k - 1, wsTrim(parts.join('\n')));
+      found.push('blockquote', i, k - 1, wsTrim(parts.join('\n')));
       i = k;
       continue;
     }
@@ -341,7 +367,7 @@ export function walk(lines: Lines, start: number, open: HeadingState, resume?: R
         }
         break;
       }
-      push('list', i, k - 1, '', orderedList);
+      found.push('list', i, k - 1, '', orderedList);
       i = k;
       continue;
     }
@@ -351,7 +377,7 @@ export function walk(lines: Lines, start: number, open: HeadingState, resume?: R
       if (sep.includes('-') && sep.includes('|') && /^\|?[\s:|-]+\|?$/.test(sep)) {
         let k = i;
         while (k < n && lines.at(k).includes('|')) k++;
-        push('table', i, k - 1, lines.span(i, k - 1));
+        found.push('table', i, k - 1, lines.span(i, k - 1));
         i = k;
         continue;
       }
@@ -373,8 +399,8 @@ export function walk(lines: Lines, start: number, open: HeadingState, resume?: R
     }
     // The taken lines, without a setext underline.
     const text = wsTrim(lines.span(i, setextLevel > 0 ? i : k - 1));
-    if (setextLevel > 0) heading(setextLevel, text, i, k - 1);
-    else push('paragraph', i, k - 1, text);
+    if (setextLevel > 0) found.heading(setextLevel, text, i, k - 1);
+    else found.push('paragraph', i, k - 1, text);
     i = k;
   }
   return { raws, joined: -1 };

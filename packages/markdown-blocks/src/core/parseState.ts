@@ -102,6 +102,33 @@ interface Carried {
   readonly lines: number;
 }
 
+/** The hash of the old block `o`, "" beyond the old blocks. */
+function oldHash(oldHashes: readonly string[], o: number): string {
+  return o >= 0 && o < oldHashes.length ? oldHashes[o] : '';
+}
+
+/**
+ * The generated id of block `j` ("" when a marker names it), once its neighbours' hashes are
+ * known: the one it had when it repeats a block of the parse before between the same
+ * neighbours, else digested. A block that repeats none had its hash computed just now, and its
+ * message still holds its type and text.
+ */
+function generatedId(j: number, raws: readonly RawBlock[], hashes: readonly string[], carried: Carried | undefined): string {
+  const raw = raws[j];
+  if (raw.markerId !== undefined) return '';
+  const count = raws.length;
+  const previous = j > 0 ? hashes[j - 1] : '';
+  const next = j + 1 < count ? hashes[j + 1] : '';
+  const o = carried ? carried.origins[j] : -1;
+  if (o >= 0) {
+    const before = (carried as Carried).before;
+    if (oldHash(before.hashes, o - 1) === previous && oldHash(before.hashes, o + 1) === next) return before.generated[o];
+  }
+  const message = messages[j & 1];
+  if (o >= 0) message.reset().text(kindType[raw.kind]).byte(0).normalized(raw.text);
+  return message.byte(0).text(raw.path.normalForm).byte(0).text(previous).byte(0).text(next).blockId();
+}
+
 /**
  * Digests and typed blocks for the walked blocks. A block that repeats one of the parse before
  * keeps its content hash, and its id too when its neighbours' hashes are the ones it had; with
@@ -114,28 +141,7 @@ function assemble(lines: Lines, raws: readonly RawBlock[], carried?: Carried): P
   const count = raws.length;
   const hashes = new Array<string>(count);
   const generated = new Array<string>(count);
-  const fresh = new Uint8Array(count);
   const oldHashes = before?.hashes ?? [];
-  const oldHash = (o: number) => (o >= 0 && o < oldHashes.length ? oldHashes[o] : '');
-
-  const identify = (j: number) => {
-    const raw = raws[j];
-    if (raw.markerId !== undefined) {
-      generated[j] = '';
-      return;
-    }
-    const previous = j > 0 ? hashes[j - 1] : '';
-    const next = j + 1 < count ? hashes[j + 1] : '';
-    const o = origins ? origins[j] : -1;
-    if (o >= 0 && oldHash(o - 1) === previous && oldHash(o + 1) === next) {
-      generated[j] = before!.generated[o];
-      return;
-    }
-    // The message of block j still holds its type and text when its hash was computed just now.
-    const message = messages[j & 1];
-    if (!fresh[j]) message.reset().text(kindType[raw.kind]).byte(0).normalized(raw.text);
-    generated[j] = message.byte(0).text(raw.path.normalForm).byte(0).text(previous).byte(0).text(next).blockId();
-  };
 
   for (let j = 0; j < count; j++) {
     const o = origins ? origins[j] : -1;
@@ -143,11 +149,10 @@ function assemble(lines: Lines, raws: readonly RawBlock[], carried?: Carried): P
     else {
       const raw = raws[j];
       hashes[j] = messages[j & 1].reset().text(kindType[raw.kind]).byte(0).normalized(raw.text).hex16();
-      fresh[j] = 1;
     }
-    if (j > 0) identify(j - 1);
+    if (j > 0) generated[j - 1] = generatedId(j - 1, raws, hashes, carried);
   }
-  if (count > 0) identify(count - 1);
+  if (count > 0) generated[count - 1] = generatedId(count - 1, raws, hashes, carried);
 
   const starts = lines.starts;
   const blocks = new Array<QuorlMarkdownBlock>(count);
@@ -238,24 +243,11 @@ function listItems(lines: Lines, raw: RawBlock, listHash: string): ItemRecord[] 
   let head: string | undefined;
   let start = 0;
   let restFrom = -1;
-  let previousHash = listHash;
-  const close = (end: number) => {
-    if (head === undefined) return;
-    const m = bullet.exec(head) ?? ordered.exec(head);
-    let text = wsTrim(m?.[3] ?? '');
-    if (restFrom >= 0) text += `\n${wsTrim(markdown.slice(from + restFrom, from + end))}`;
-    text = detached(text, markdown);
-    const message = itemMessage.reset().text(QuorlMarkdownBlockType.listItem).byte(0).normalized(text);
-    const contentHash = message.hex16();
-    const id = message.byte(0).text(path).byte(0).text(previousHash).byte(0).blockId();
-    items.push({ text, start, end, contentHash, id });
-    previousHash = contentHash;
-  };
   let rel = 0;
   for (let k = raw.first; k <= raw.last; k++) {
     const line = lines.at(k);
     if (startsItem(line)) {
-      close(Math.max(0, rel - 1));
+      if (head !== undefined) items.push(listItem(markdown, from, path, head, start, restFrom, Math.max(0, rel - 1), items.at(-1)?.contentHash ?? listHash));
       head = line;
       start = rel;
       restFrom = -1;
@@ -264,8 +256,23 @@ function listItems(lines: Lines, raw: RawBlock, listHash: string): ItemRecord[] 
     }
     rel += line.length + 1;
   }
-  close(lines.end(raw.last) - from);
+  if (head !== undefined) items.push(listItem(markdown, from, path, head, start, restFrom, lines.end(raw.last) - from, items.at(-1)?.contentHash ?? listHash));
   return items;
+}
+
+/**
+ * One item of a list that starts at `from`: its first line `head`, its further lines from
+ * `restFrom` (-1: none) to `end`, both relative to the list, and the hash of what comes before it.
+ */
+function listItem(markdown: string, from: number, path: string, head: string, start: number, restFrom: number, end: number, previousHash: string): ItemRecord {
+  const m = bullet.exec(head) ?? ordered.exec(head);
+  let text = wsTrim(m?.[3] ?? '');
+  if (restFrom >= 0) text += `\n${wsTrim(markdown.slice(from + restFrom, from + end))}`;
+  text = detached(text, markdown);
+  const message = itemMessage.reset().text(QuorlMarkdownBlockType.listItem).byte(0).normalized(text);
+  const contentHash = message.hex16();
+  const id = message.byte(0).text(path).byte(0).text(previousHash).byte(0).blockId();
+  return { text, start, end, contentHash, id };
 }
 
 /** A parse of the whole text, taking nothing over from earlier parses. */
