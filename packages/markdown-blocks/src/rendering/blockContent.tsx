@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { isOpenableUrl } from '@quorl/platform';
-import { limitMarkdownNesting, simpleMarkdownTree } from '@quorl/pluggable-ui';
+import { limitMarkdownNesting, simpleMarkdownTable, simpleMarkdownTree } from '@quorl/pluggable-ui';
 import { type ComponentProps, memo, useMemo } from 'react';
 import Markdown, { type Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
@@ -56,13 +56,15 @@ const components: Components = { a: SafeLink, img: InlineImage };
 const headingSpace: Readonly<Record<number, number>> = { 1: 28, 2: 22, 3: 16 };
 
 /**
- * Running text, parsed again only when its source or its style changes. Plain paragraphs and
- * short lists (the most of a document) are built directly, as the full pipeline would draw them.
+ * Running text, parsed again only when its source or its style changes. Plain paragraphs, short
+ * lists and tables of plain cells (the most of a document) are built directly, as the full
+ * pipeline would draw them.
  */
 const MarkdownBody = memo(function MarkdownBody({ source, sheet }: { source: string; sheet: QuorlMarkdownStyleSheet }) {
   const tree = useMemo(
     () =>
-      simpleMarkdownTree(source) ?? (
+      simpleMarkdownTree(source) ??
+      simpleMarkdownTable(source) ?? (
         <Markdown remarkPlugins={remarkPlugins} skipHtml components={components}>
           {source}
         </Markdown>

@@ -17,7 +17,7 @@ export * from './markdown/markdownElements';
 export { type MarkdownBodyStyleSheet, markdownSheetSx } from './markdown/markdownStyleSheet';
 export * from './markdown/markdownWithToc';
 export { cssRulesOf, insertStyleRules } from './markdown/plainStyles';
-export { simpleMarkdownTree } from './markdown/simpleMarkdown';
+export { simpleMarkdownTable, simpleMarkdownTree } from './markdown/simpleMarkdown';
 export * from './mermaid/mermaidBlock';
 export * from './mermaid/mermaidUrls';
 export * from './mindmap/mindmapModel';

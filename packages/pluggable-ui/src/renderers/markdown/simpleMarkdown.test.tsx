@@ -3,7 +3,7 @@ import { isValidElement, type ReactNode } from 'react';
 import Markdown from 'react-markdown';
 import { describe, expect, it } from 'vitest';
 import { kAutolinkExtensionSet, LinkableMarkdownBody } from './linkableMarkdownBody';
-import { simpleMarkdownTree } from './simpleMarkdown';
+import { simpleMarkdownTable, simpleMarkdownTree } from './simpleMarkdown';
 
 const fullTree = (text: string) => Markdown({ children: text, remarkPlugins: [...kAutolinkExtensionSet], skipHtml: true, urlTransform: (u: string) => u });
 
@@ -23,6 +23,7 @@ const simple = [
   '- **eins** zwei\n- drei\n\nDanach ein Absatz.\n\n- wieder\n- eine Liste',
   '\n\nLeere Zeilen vorn und hinten\n\n\n',
   'Café, naïve, 東京 und 2026 ohne Punkt',
+  '**Hinweis:** Alle Preise in CHF.\n**Achtung!** Nur (heute) **bis 12.**',
 ];
 
 const refused = [
@@ -88,6 +89,37 @@ describe('simpleMarkdownTree', () => {
       expect(shape(tree), JSON.stringify(text)).toEqual(shape(fullTree(text)));
     }
     expect(drawn).toBeGreaterThan(200);
+  });
+});
+
+const tables = [
+  '| Leistung | Einheit | Preis |\n| --- | --- | --- |\n| Beratung | Stunde | CHF 180 |\n| Workshop | Tag | CHF 1 400 |\n',
+  '| links | mitte | rechts | ohne |\n|:--|:-:|--:|---|\n| ab 10 Tagen | 5 % | 01.01.2027 |  |',
+  '|a|b|\n|-|-|\n|☐|„Zitat“ (neu)|',
+];
+
+const refusedTables = [
+  ['a paragraph', 'Text'],
+  ['no body row', '| a | b |\n| --- | --- |'],
+  ['a row with fewer cells', '| a | b |\n| --- | --- |\n| c |'],
+  ['a row without its closing pipe', '| a | b |\n| --- | --- |\n| c | d'],
+  ['a bad delimiter row', '| a | b |\n| --- | x |\n| c | d |'],
+  ['emphasis in a cell', '| a | b |\n| --- | --- |\n| *c* | d |'],
+  ['an escaped pipe', '| a | b |\n| --- | --- |\n| c \\| e | d |'],
+  ['a link in a cell', '| a | b |\n| --- | --- |\n| www.example.test | d |'],
+  ['inline code in the header', '| `a` | b |\n| --- | --- |\n| c | d |'],
+  ['a table and a paragraph', '| a | b |\n| --- | --- |\n| c | d |\n\nText'],
+] as const;
+
+describe('simpleMarkdownTable', () => {
+  it.each(tables)('draws %j exactly as the full pipeline', (text) => {
+    const tree = simpleMarkdownTable(text);
+    expect(tree).toBeDefined();
+    expect(shape(tree)).toEqual(shape(fullTree(text)));
+  });
+
+  it.each(refusedTables)('leaves %s to the full pipeline', (_name, text) => {
+    expect(simpleMarkdownTable(text)).toBeUndefined();
   });
 });
 

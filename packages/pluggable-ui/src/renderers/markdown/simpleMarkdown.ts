@@ -18,6 +18,8 @@ const autolink = /:\/\/|www\./i;
 const plainStart = /^[\p{L}\p{N}("„“«‚‘]/u;
 const orderedItem = /^\p{N}+[.)]/u;
 const alnum = /[\p{L}\p{N}]/u;
+// What may end a bold span besides a letter or digit: a label's colon, a stop, a closing bracket.
+const strongEnd = /[\p{L}\p{N}.,:;?!)%]/u;
 const afterStrong = /[ .,:;?!)]/;
 
 type Inline = string | ReactElement;
@@ -42,9 +44,9 @@ function inlineOf(line: string, strongCount: { n: number }): Inline[] | undefine
     const inner = line.slice(open + 2, close);
     const prev = open === 0 ? ' ' : line[open - 1];
     const next = close + 2 === line.length ? ' ' : line[close + 2];
-    // Only a span that opens after a space and closes before a space or a stop, round a
-    // letter or digit at both of its ends, is certainly bold.
-    if (prev !== ' ' || !afterStrong.test(next) || !alnum.test(inner[0] ?? '') || !alnum.test(inner[inner.length - 1] ?? '') || !plainRun.test(inner)) return undefined;
+    // Only a span that opens after a space before a letter or digit, and closes before a space
+    // or a stop after a letter, a digit or a stop, is certainly bold.
+    if (prev !== ' ' || !afterStrong.test(next) || !alnum.test(inner[0] ?? '') || !strongEnd.test(inner[inner.length - 1] ?? '') || !plainRun.test(inner)) return undefined;
     out.push(jsx('strong', { children: inner }, `strong-${strongCount.n++}`));
     i = close + 2;
   }
@@ -66,9 +68,9 @@ function joinLines(lines: readonly Inline[][]): Inline[] {
   return out;
 }
 
-function element(tag: 'p' | 'ul' | 'li', children: readonly ReactNode[], key: string): ReactElement {
-  if (children.length === 0) return jsx(tag, {}, key);
-  return children.length === 1 ? jsx(tag, { children: children[0] }, key) : jsxs(tag, { children }, key);
+function element(tag: 'p' | 'ul' | 'li' | 'table' | 'thead' | 'tbody' | 'tr' | 'th' | 'td', children: readonly ReactNode[], key: string, props: Record<string, unknown> = {}): ReactElement {
+  if (children.length === 0) return jsx(tag, props, key);
+  return children.length === 1 ? jsx(tag, { ...props, children: children[0] }, key) : jsxs(tag, { ...props, children }, key);
 }
 
 /**
@@ -125,4 +127,46 @@ export function simpleMarkdownTree(text: string): ReactElement | undefined {
     } else return undefined;
   }
   return children.length === 1 ? jsx(Fragment, { children: children[0] }) : jsxs(Fragment, { children });
+}
+
+// A table cell that reads the same as plain text (no character with a meaning in Markdown,
+// nothing that would turn into a link); the pipe is the cell's border.
+const plainCell = /^[\p{L}\p{M}\p{N} .,;?!'"()/%\-–—…„“”‘’‚«»·°☐]*$/u;
+const delimiterCell = /^ *(:?)-+(:?) *$/;
+
+/**
+ * The rendered tree of `text` when it is one GitHub table of plain cells, every row between
+ * pipes with as many cells as the header, exactly as the full pipeline renders it; `undefined`
+ * for any other text.
+ */
+export function simpleMarkdownTable(text: string): ReactElement | undefined {
+  const lines = text.endsWith('\n') ? text.slice(0, -1).split('\n') : text.split('\n');
+  if (lines.length < 3 || autolink.test(text)) return undefined;
+  const rows: string[][] = [];
+  for (const line of lines) {
+    if (line.length < 2 || line[0] !== '|' || line[line.length - 1] !== '|') return undefined;
+    rows.push(line.slice(1, -1).split('|'));
+  }
+  const width = rows[0].length;
+  if (rows.some((r) => r.length !== width)) return undefined;
+  const align: (string | undefined)[] = [];
+  for (const cell of rows[1]) {
+    const m = delimiterCell.exec(cell);
+    if (!m) return undefined;
+    align.push(m[1] && m[2] ? 'center' : m[1] ? 'left' : m[2] ? 'right' : undefined);
+  }
+  const body = [rows[0], ...rows.slice(2)];
+  if (body.some((r) => r.some((cell) => !plainCell.test(cell)))) return undefined;
+  const tr = (row: readonly string[], tag: 'th' | 'td', key: string) =>
+    element(
+      'tr',
+      row.map((cell, i) => {
+        const content = cell.trim();
+        return element(tag, content === '' ? [] : [content], `${tag}-${i}`, align[i] === undefined ? {} : { style: { textAlign: align[i] } });
+      }),
+      key,
+    );
+  const head = element('thead', [tr(rows[0], 'th', 'tr-0')], 'thead-0');
+  const rest = element('tbody', rows.slice(2).map((row, r) => tr(row, 'td', `tr-${r}`)), 'tbody-0');
+  return jsx(Fragment, { children: element('table', [head, rest], 'table-0') });
 }
