@@ -36,4 +36,18 @@ describe('Sha256Message', () => {
       expect(new Sha256Message().reset().normalized(text).hex16(), JSON.stringify(text)).toBe(reference(QuorlBlockId.normalize(text)).slice(0, 16));
     }
   });
+
+  it('writes the normal form of ASCII texts, and of texts that leave ASCII late, as `normalize` spells them', () => {
+    // The letters around "A" to "Z", white space and the control characters that are none.
+    const alphabet = ['@', 'A', 'M', 'Z', '[', '`', 'a', 'z', '{', ' ', '\t', '\n', '\r', '\u000b', '\u000c', '\u0000', '\u001c', '\u007f', '1'];
+    let seed = 7;
+    const next = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff);
+    const texts = Array.from({ length: 300 }, () => Array.from({ length: next() % 60 }, () => alphabet[next() % alphabet.length]).join(''));
+    texts.push('  Grosse WORTE  \n', `${'Hallo WELT '.repeat(20)}Äpfel`, 'HALLO İ', 'ABC\u0085', 'X'.repeat(200));
+    for (const text of texts) {
+      // After other bytes of the message, as an id's input has them.
+      const written = new Sha256Message().reset().text('type').byte(0).normalized(text).hex16();
+      expect(written, JSON.stringify(text)).toBe(reference(`type\u0000${QuorlBlockId.normalize(text)}`).slice(0, 16));
+    }
+  });
 });

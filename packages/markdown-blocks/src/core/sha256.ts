@@ -303,7 +303,8 @@ function compress(from: Int32Array, state: Int32Array, bytes: Uint8Array, at: nu
 /** The code of the lower-case hex digit of bits `shift` to `shift` + 3 of the word. */
 const h = (word: number, shift: number) => {
   const n = (word >>> shift) & 15;
-  return n < 10 ? 0x30 + n : 0x57 + n;
+  // "0" + n, and 39 more from 10 on ("a" - "0" - 10), without a branch: hex digits come at random.
+  return 0x30 + n + (((9 - n) >> 31) & 39);
 };
 
 /** ECMAScript `\s` outside ASCII (the line terminators and white space of the "\s" pattern). */
@@ -377,7 +378,39 @@ export class Sha256Message {
    * space (which adds U+0085) trimmed at both ends.
    */
   normalized(text: string): this {
-    const lower = text.toLowerCase();
+    return this.asciiNormalized(text) ? this : this.lowerNormalized(text.toLowerCase());
+  }
+
+  /**
+   * The same for a text of ASCII characters only, lowered as it is written instead of copied in
+   * lower case first: false, with nothing written, when the text holds any other character.
+   */
+  private asciiNormalized(text: string): boolean {
+    const bytes = this.room(text.length);
+    let n = this.length;
+    let kept = n;
+    let started = false;
+    let afterSpace = false;
+    for (let i = 0; i < text.length; i++) {
+      const c = text.charCodeAt(i);
+      if (c >= 0x80) return false;
+      if (c === 0x20 || (c >= 0x09 && c <= 0x0d)) {
+        if (started && !afterSpace) bytes[n++] = 0x20;
+        afterSpace = true;
+        continue;
+      }
+      // "A" to "Z" are the only ASCII letters lower case changes.
+      bytes[n++] = c >= 0x41 && c <= 0x5a ? c + 0x20 : c;
+      kept = n;
+      started = true;
+      afterSpace = false;
+    }
+    this.length = kept;
+    return true;
+  }
+
+  /** The same for a text already in lower case. */
+  private lowerNormalized(lower: string): this {
     // Each UTF-16 unit takes at most three bytes (a spelt-out letter two, a surrogate pair four).
     const bytes = this.room(lower.length * 3);
     let n = this.length;
