@@ -40,6 +40,8 @@ function harnessPages(): Record<string, string> {
 const staticImports = new Map<string, readonly string[]>();
 /** The files of the console behind the sign-in gate (loaded together before any of its pages). */
 let consoleFiles = new Set<string>();
+/** The files of start-up behind the sign-in form (loaded while the operator types). */
+let startupFiles = new Set<string>();
 /** The entry files: the start file of the app (and of each harness page). */
 const entryFiles = new Set<string>();
 
@@ -50,13 +52,17 @@ function chunkGraph(): Plugin {
       staticImports.clear();
       entryFiles.clear();
       let console: string | undefined;
+      let startup: string | undefined;
       for (const [file, out] of Object.entries(bundle)) {
         if (out.type !== 'chunk') continue;
         staticImports.set(file, out.imports);
         if (out.isEntry) entryFiles.add(file);
-        if (out.facadeModuleId?.replace(/\\/g, '/').endsWith('/src/quorlApp.tsx')) console = file;
+        const id = out.facadeModuleId?.replace(/\\/g, '/');
+        if (id?.endsWith('/src/quorlApp.tsx')) console = file;
+        if (id?.endsWith('/src/startup/consoleStartup.tsx')) startup = file;
       }
       consoleFiles = console ? loadedWith(console) : new Set();
+      startupFiles = startup ? loadedWith(startup) : new Set();
     },
   };
 }
@@ -87,7 +93,7 @@ function compileEntriesAtLoad(): Plugin {
       order: 'post',
       handler(_options, bundle) {
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+          if (chunk.type !== 'chunk' || !(chunk.isEntry || consoleFiles.has(chunk.fileName) || startupFiles.has(chunk.fileName))) continue;
           chunk.code = hint + chunk.code;
           // One line more at the top: every mapping moves down by one.
           const map = bundle[`${chunk.fileName}.map`];
