@@ -214,7 +214,7 @@ export function PluggableApp(props: PluggableAppProps) {
   const prefersDark = useMediaQuery('(prefers-color-scheme: dark)');
   const mode = props.themeMode ?? config.themeMode;
   const dark = mode === 'dark' || (mode === 'system' && prefersDark);
-  const theme = dark ? (props.darkTheme ?? defaultDarkTheme) : (props.theme ?? defaultLightTheme);
+  const theme = dark ? (props.darkTheme ?? defaultTheme('dark')) : (props.theme ?? defaultTheme('light'));
 
   const routed = <RouterProvider router={state.router} />;
   const settings: ShellSettings = { registry: state.registry, chatPanelBuilder: props.chatPanelBuilder, config, pageGate: props.pageGate };
@@ -231,5 +231,10 @@ export function PluggableApp(props: PluggableAppProps) {
 }
 
 const defaultConfig = new PluggableAppConfig();
-const defaultLightTheme = createTheme({ palette: { mode: 'light' } });
-const defaultDarkTheme = createTheme({ palette: { mode: 'dark' } });
+// Built on first use: an app that brings its own themes never pays for these.
+const defaultThemes = new Map<'light' | 'dark', Theme>();
+function defaultTheme(mode: 'light' | 'dark'): Theme {
+  let theme = defaultThemes.get(mode);
+  if (!theme) defaultThemes.set(mode, (theme = createTheme({ palette: { mode } })));
+  return theme;
+}
