@@ -80,10 +80,12 @@ function loadedWith(host: string): Set<string> {
 }
 
 /**
- * Marks each entry file as run whole while the page starts (React's renderer, the sign-in gate):
- * the engine then compiles all of its functions on a background thread while the file streams
- * in, instead of each one on the main thread at its first call. The hint counts only on the
- * file's first line, so it goes in front of what the build put there (the preload list).
+ * Marks each entry file as run whole while the page starts (React's renderer, the sign-in gate),
+ * and so the files of start-up and of the console behind the gate, which load while the operator
+ * types and run as home is drawn: the engine then compiles all of their functions on a
+ * background thread while a file streams in, instead of each one on the main thread at its first
+ * call. The hint counts only on the file's first line, so it goes in front of what the build put
+ * there (the preload list).
  */
 function compileEntriesAtLoad(): Plugin {
   const hint = '//# allFunctionsCalledOnLoad\n';
