@@ -169,9 +169,15 @@ export function buildQuorlPlugins(deps: QuorlPluginDeps): UIPlugin[] {
 
 /** The document editor, its backends built per document by code that loads with its page. */
 export function quorlDocsEditorPlugin(container: Container): QuorlDocsEditorPlugin {
-  const host = () => import('./plugins/docsEditorHost');
+  let geladen: typeof import('./plugins/docsEditorHost') | undefined;
+  const host = () =>
+    import('./plugins/docsEditorHost').then((m) => {
+      geladen = m;
+      return m;
+    });
   return new QuorlDocsEditorPlugin({
-    quellenFuer: async (_context, ref) => (await host()).quorlDocsEditorQuellen(container, ref),
+    // Built at once when the code is there already (it loads ahead in a room), else after it.
+    quellenFuer: (_context, ref) => (geladen ? geladen.quorlDocsEditorQuellen(container, ref) : host().then((m) => m.quorlDocsEditorQuellen(container, ref))),
     quellenVorladen: host,
     pdfPort: async (context, args) => (await host()).quorlDocsEditorPdfPort(container)(context, args),
     showError: (context, message, options = {}) => showQuorlDocsEditorError(context, message, options),

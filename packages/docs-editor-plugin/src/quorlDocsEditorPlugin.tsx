@@ -29,8 +29,19 @@ function routenExtra(context: PluginContext): unknown {
   return letzteRoute && letzteRoute.pfad === context.path ? letzteRoute.extra : undefined;
 }
 
+type SeitenModul = typeof import('./quorlDocsEditorSeite');
+/** The page's code once it has loaded. */
+let seitenModul: SeitenModul | undefined;
 /** The code of the editor's page; asked for again, it is the same load. */
-const seitenCode = () => import('./quorlDocsEditorSeite');
+const seitenCode = () =>
+  import('./quorlDocsEditorSeite').then((m) => {
+    seitenModul = m;
+    return m;
+  });
+
+type Geladen = { readonly quellen: EditorQuellen; readonly Seite: ComponentType<QuorlDocsEditorSeiteProps> } | { readonly fehler: unknown };
+
+const istVersprechen = (value: unknown): value is PromiseLike<unknown> => typeof (value as PromiseLike<unknown> | undefined)?.then === 'function';
 
 function KeinDokument() {
   return (
@@ -45,23 +56,25 @@ function KeinDokument() {
 /** Builds the backends of the ref (also when the host gives them later), then the page. */
 function SeiteMitQuellen({ plugin, context, docRef, aufruf }: { plugin: QuorlDocsEditorPlugin; context: PluginContext; docRef: string; aufruf: EditorAufruf }) {
   // The page's code loads while the backends are built, not after them, and the page is drawn
-  // once both are there.
-  const [gebaut] = useState(() => {
+  // once both are there: at once when both were there already (the code loaded ahead).
+  const [gebaut] = useState((): Geladen | Promise<Geladen> => {
     let quellen: EditorQuellen | Promise<EditorQuellen>;
     try {
       quellen = plugin.options.quellenFuer(context, docRef);
-    } catch (e) {
-      quellen = Promise.reject(e);
+    } catch (fehler) {
+      return { fehler };
     }
-    return Promise.all([quellen, seitenCode()]);
-  });
-  const [geladen, setGeladen] = useState<{ quellen: EditorQuellen; Seite: ComponentType<QuorlDocsEditorSeiteProps> } | { fehler: unknown } | undefined>();
-  useEffect(() => {
-    let live = true;
-    gebaut.then(
-      ([quellen, m]) => live && setGeladen({ quellen, Seite: m.QuorlDocsEditorSeite }),
-      (fehler: unknown) => live && setGeladen({ fehler }),
+    if (seitenModul && !istVersprechen(quellen)) return { quellen, Seite: seitenModul.QuorlDocsEditorSeite };
+    return Promise.all([quellen, seitenCode()]).then(
+      ([q, m]): Geladen => ({ quellen: q, Seite: m.QuorlDocsEditorSeite }),
+      (fehler: unknown): Geladen => ({ fehler }),
     );
+  });
+  const [geladen, setGeladen] = useState<Geladen | undefined>(() => (gebaut instanceof Promise ? undefined : gebaut));
+  useEffect(() => {
+    if (!(gebaut instanceof Promise)) return;
+    let live = true;
+    void gebaut.then((g) => live && setGeladen(g));
     return () => {
       live = false;
     };
