@@ -16,7 +16,7 @@ import Typography from '@mui/material/Typography';
 import type { VexaApiClient } from '@quorl/machines-admin';
 import { useNotifier } from '@quorl/platform';
 import { useScreenSize } from '@quorl/pluggable-ui';
-import { type PointerEvent as ReactPointerEvent, type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type WheelEvent } from 'react';
+import { type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type WheelEvent } from 'react';
 import { useNavigate } from 'react-router';
 import { ArtifactSearchPage } from './artifactSearchPage';
 import { type CameraMatrix, cameraOf, panBy, zoomAround } from './camera';
@@ -32,6 +32,17 @@ import { type TextAssets, WebTextAssets } from './textAsset';
 
 const levelLabels = { 1: 'Clusters', 2: 'Cards', 3: 'Details' } as const;
 
+// The screen's own boxes have fixed styles: plain elements, so that the first opening styles
+// only the controls.
+const bandStyle: CSSProperties = { display: 'flex', alignItems: 'center', gap: 8, padding: '6px 12px' };
+const toolbarStyle: CSSProperties = { ...bandStyle, backgroundColor: '#0D2A4A', color: '#FFFFFF' };
+const infoBarStyle: CSSProperties = { ...bandStyle, backgroundColor: '#E3EAF2', color: '#13324F' };
+const infoBarButtonStyle: CSSProperties = { ...infoBarStyle, cursor: 'pointer' };
+const screenStyle: CSSProperties = { height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 };
+const areaStyle: CSSProperties = { flex: 1, minHeight: 0, display: 'flex' };
+const viewportStyle: CSSProperties = { position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden', backgroundColor: '#EFF2F6', touchAction: 'none' };
+const transformStyle: CSSProperties = { position: 'absolute', left: 0, top: 0, width: navMapCanvasSize.width, height: navMapCanvasSize.height, transformOrigin: '0 0' };
+
 export interface NavMapToolbarProps {
   readonly view: string;
   readonly level: 1 | 2 | 3;
@@ -43,7 +54,7 @@ export interface NavMapToolbarProps {
 /** The dark blue band above the map: title, view menu, search, level of detail and zoom reset. */
 export function NavMapToolbar({ view, level, onView, onSearch, onReset }: NavMapToolbarProps) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, py: 0.75, bgcolor: '#0D2A4A', color: '#FFFFFF' }} data-testid="nav-map-toolbar">
+    <div style={toolbarStyle} data-testid="nav-map-toolbar">
       <MapIcon fontSize="small" />
       <Typography variant="titleSmall" sx={{ fontWeight: 700, whiteSpace: 'nowrap' }}>
         Nav Map
@@ -64,7 +75,7 @@ export function NavMapToolbar({ view, level, onView, onSearch, onReset }: NavMap
           </MenuItem>
         ))}
       </Select>
-      <Box sx={{ flex: 1 }} />
+      <div style={{ flex: 1 }} />
       <Tooltip title="Artifact suchen">
         <IconButton aria-label="Artifact suchen" onClick={onSearch} sx={{ color: 'inherit' }} size="small">
           <Search />
@@ -76,7 +87,7 @@ export function NavMapToolbar({ view, level, onView, onSearch, onReset }: NavMap
           <CenterFocusStrongOutlined />
         </IconButton>
       </Tooltip>
-    </Box>
+    </div>
   );
 }
 
@@ -100,18 +111,13 @@ export function NavMapInfoBar({ view, data, relsLoading, onSearch }: NavMapInfoB
   if (text === null) return null;
   const centreBar = view === 'artifacts-first';
   return (
-    <Box
-      role={centreBar ? 'button' : undefined}
-      onClick={centreBar ? onSearch : undefined}
-      sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, py: 0.75, bgcolor: '#E3EAF2', color: '#13324F', cursor: centreBar ? 'pointer' : undefined }}
-      data-testid="nav-map-info-bar"
-    >
+    <div role={centreBar ? 'button' : undefined} onClick={centreBar ? onSearch : undefined} style={centreBar ? infoBarButtonStyle : infoBarStyle} data-testid="nav-map-info-bar">
       {barIcons[view]}
       <Typography variant="bodySmall" noWrap sx={{ flex: 1, minWidth: 0 }}>
         {text}
       </Typography>
       {centreBar ? relsLoading ? <CircularProgress size={14} /> : <Typography variant="labelSmall">ändern ⌕</Typography> : null}
-    </Box>
+    </div>
   );
 }
 
@@ -282,9 +288,9 @@ export function NavMapViewport({ controller, surface, children, onPointer }: Nav
     controller.transform.value = zoomAround(controller.transform.value, Math.exp(-e.deltaY / 500), p.x, p.y);
   };
   return (
-    <Box
+    <div
       ref={ref}
-      sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden', bgcolor: '#EFF2F6', touchAction: 'none' }}
+      style={viewportStyle}
       data-testid="nav-map-viewport"
       onPointerDown={onDown}
       onPointerMove={onMove}
@@ -293,14 +299,10 @@ export function NavMapViewport({ controller, surface, children, onPointer }: Nav
       onWheel={onWheel}
     >
       {surface}
-      <Box
-        sx={{ position: 'absolute', left: 0, top: 0, width: navMapCanvasSize.width, height: navMapCanvasSize.height, transformOrigin: '0 0' }}
-        style={{ transform: `matrix3d(${matrix.join(',')})` }}
-        data-testid="nav-map-transform"
-      >
+      <div style={{ ...transformStyle, transform: `matrix3d(${matrix.join(',')})` }} data-testid="nav-map-transform">
         {children}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
@@ -376,7 +378,7 @@ export function NavMapView({ client, machine: _machine, assets }: NavMapViewProp
     );
   }
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }} data-testid="nav-map">
+    <div style={screenStyle} data-testid="nav-map">
       <NavMapToolbar
         view={state.view}
         level={state.level}
@@ -398,7 +400,7 @@ export function NavMapView({ client, machine: _machine, assets }: NavMapViewProp
         />
       ) : null}
       {overlay ? overlay.render(overlay.close, overlay.open) : null}
-    </Box>
+    </div>
   );
 }
 
@@ -417,12 +419,12 @@ export function _MapArea({ controller, state }: { readonly controller: NavMapCon
     if (el) controller.fit({ width: el.clientWidth, height: el.clientHeight });
   });
   return (
-    <Box ref={area} sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
+    <div ref={area} style={areaStyle}>
       <NavMapViewport
         controller={controller}
         surface={<MapCanvas painter={painter} transform={controller.transform} />}
         onPointer={(phase, at, measured) => (phase === 'down' ? controller.pointerDown(at) : void controller.pointerUp(at, measured))}
       />
-    </Box>
+    </div>
   );
 }
