@@ -24,7 +24,7 @@ import { ErrorReporter } from '@quorl/log-ui';
 import { TmuxPaneView, type VexaApiClient } from '@quorl/machines-admin';
 import { type Container, type JsonMap, useContainer, useNotifier, useProvider, useSelect, useWatch } from '@quorl/platform';
 import { ChatActionBar, chatPortsProvider, chatProvider, pageOwnsChatSurfaceProvider, useChatColors, useScreenSize } from '@quorl/pluggable-ui';
-import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, startTransition, useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { buildShellSendExtras } from '../voice';
 import { artifactScopeLockProvider, ConciergeWorkItemChip, defaultConciergeSessionKey, feedbackSessionProvider, streamComposerHint, streamTargetFor } from '../concierge';
@@ -162,6 +162,12 @@ function _Workspace({ client, extraActions }: ScreenAgentScreenProps) {
   const pageOwnsChat = useWatch(pageOwnsChatSurfaceProvider);
   const tabs = useTabController()!;
   const tab = useNotifier(tabs).index;
+  // The tab bar shows a new choice at once; the chosen tab's content is built after it, in a
+  // render that input can interrupt, so that a heavy tab never holds the tap back.
+  const [shownTab, setShownTab] = useState(tab);
+  useEffect(() => {
+    if (shownTab !== tab) startTransition(() => setShownTab(tab));
+  }, [tab, shownTab]);
   const location = useLocation();
   const navigate = useNavigate();
   const mounted = useRef(true);
@@ -207,27 +213,31 @@ function _Workspace({ client, extraActions }: ScreenAgentScreenProps) {
     ErrorReporter.info('screen_agent.awareness_tap', 'tab_switch_to_tmux', 'jumped to TMUX tab for awareness-target pane', { tmux_pane: pane });
   }, [container, pane]);
 
-  const openSession = (key: string) => {
-    void chat.switchSession(key);
-    void _saveLastSession(client, key);
-    tabs.animateTo(0);
-  };
-
   const target = streamTargetFor(sessionKey, lock?.id ?? null);
-  const content: Record<number, () => ReactNode> = {
-    0: () => <ChatTab chatTabIndex={0} extraHistory={[]} showTargetHeader />,
-    1: () => <LazyWorkItemProjectionScreen embedded />,
-    2: () => <ReadyTab client={client} />,
-    3: () => <AgentsTab />,
-    4: () => <DashboardScreen />,
-    5: () => <JournalScreen />,
-    6: () => <_PreviewTab client={client} machine="talvor" />,
-    7: () => <ConciergeQuorlDocsTab />,
-    8: () => <StreamsTab client={client} machine="talvor" onOpenSession={openSession} />,
-    9: () => <DocumentsTab client={client} machine="talvor" sessionKey={sessionKey} />,
-    10: () => <TodosTabScreen client={client} machine="talvor" />,
-    11: () => <_TmuxTab client={client} machine="talvor" sessionKey={sessionKey} />,
-  };
+  // The shown tab's content, built again only when the tab or the session changes: the tab bar's
+  // own redraws (a new choice, a badge) leave it alone.
+  const body = useMemo(() => {
+    const openSession = (key: string) => {
+      void chat.switchSession(key);
+      void _saveLastSession(client, key);
+      tabs.animateTo(0);
+    };
+    const content: Record<number, () => ReactNode> = {
+      0: () => <ChatTab chatTabIndex={0} extraHistory={[]} showTargetHeader />,
+      1: () => <LazyWorkItemProjectionScreen embedded />,
+      2: () => <ReadyTab client={client} />,
+      3: () => <AgentsTab />,
+      4: () => <DashboardScreen />,
+      5: () => <JournalScreen />,
+      6: () => <_PreviewTab client={client} machine="talvor" />,
+      7: () => <ConciergeQuorlDocsTab />,
+      8: () => <StreamsTab client={client} machine="talvor" onOpenSession={openSession} />,
+      9: () => <DocumentsTab client={client} machine="talvor" sessionKey={sessionKey} />,
+      10: () => <TodosTabScreen client={client} machine="talvor" />,
+      11: () => <_TmuxTab client={client} machine="talvor" sessionKey={sessionKey} />,
+    };
+    return content[shownTab]?.();
+  }, [shownTab, client, sessionKey, chat, tabs]);
   const tabList: [string, ReactNode][] = [
     ['Chat', <ChatBubbleOutline key="i" />],
     ['Work Items', <ViewKanbanOutlined key="i" />],
@@ -266,8 +276,8 @@ function _Workspace({ client, extraActions }: ScreenAgentScreenProps) {
           ))}
         </Tabs>
       </AppBar>
-      <Box data-key={`screen_agent_body_${tab}`} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflow: 'auto' }}>
-        {content[tab]?.()}
+      <Box data-key={`screen_agent_body_${shownTab}`} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflow: 'auto' }}>
+        {body}
       </Box>
       {pageOwnsChat ? (
         <_HiddenOnTmuxTab hideOnTmux={_isRealPaneSession(sessionKey)}>

@@ -93,6 +93,11 @@ describe('day groups (Europe/Zurich)', () => {
       ['Gestern', 1],
       ['Heute', 1],
     ]);
+    // Cut after three items, the groups keep their order and the last one its first item only.
+    expect(readyDayGroups([at(30), at(30), at(29), at(30)], now, 3).map((g) => [g.label, g.items.length])).toEqual([
+      ['Heute', 2],
+      ['Gestern', 1],
+    ]);
   });
 
   it('the detail line: worker label, local time, task, tenant', () => {

@@ -77,6 +77,18 @@ describe('ReadyTab', () => {
     expect(key('ready_card_b')).not.toBeNull();
   });
 
+  it('draws the first screen of cards at once and the rest after it; "Weitere laden" comes once all of them stand', async () => {
+    const items = Array.from({ length: 30 }, (_, i) => item(`n${i}`));
+    setup({ list: () => answer(items, new ReadyCounts(0, 0, 0), 'cursor') });
+    await waitFor(() => expect(key('ready_card_n0')).not.toBeNull());
+    const first = document.querySelectorAll('[data-key^="ready_card_"]').length;
+    expect(first).toBeLessThan(30);
+    expect(key('ready_more')).toBeNull();
+    await waitFor(() => expect(document.querySelectorAll('[data-key^="ready_card_"]')).toHaveLength(30));
+    expect([...document.querySelectorAll('[data-key^="ready_card_"]')].map((e) => e.getAttribute('data-key'))).toEqual(items.map((i) => `ready_card_${i.id}`));
+    expect(key('ready_more')).not.toBeNull();
+  });
+
   it.each([
     ['open', 'Nichts offen — alles erledigt.'],
     ['done', 'Noch nichts erledigt.'],

@@ -22,7 +22,7 @@ import Typography from '@mui/material/Typography';
 import { type ErrorContext, useErrorContext } from '@quorl/log-ui';
 import { type Container, useContainer, useNotifier, useProvider, useSelect } from '@quorl/platform';
 import { ChatNotifier, cssColor, QuorlTokens, showChatErrorDialog, useDialogPresenter } from '@quorl/pluggable-ui';
-import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, startTransition, useEffect, useMemo, useRef, useState } from 'react';
 import { rfvRoomDocuments, showAppNote } from '../concierge';
 import { quorlDocPdfPort } from '../documents';
 import { shareSheetProvider } from '../home';
@@ -91,10 +91,10 @@ export interface ReadyDayGroup {
   readonly items: readonly ReadyItem[];
 }
 
-/** The items in runs of equal day headings, in list order. */
-export function readyDayGroups(items: readonly ReadyItem[], now: Date): ReadyDayGroup[] {
+/** The items in runs of equal day headings, in list order; the first `limit` items only, when given. */
+export function readyDayGroups(items: readonly ReadyItem[], now: Date, limit = Number.POSITIVE_INFINITY): ReadyDayGroup[] {
   const groups: { label: string; items: ReadyItem[] }[] = [];
-  for (const item of items) {
+  for (const item of items.length > limit ? items.slice(0, Math.max(0, limit)) : items) {
     const label = readyDayLabel(item.createdAt, now);
     const last = groups[groups.length - 1];
     if (last?.label === label) last.items.push(item);
@@ -162,6 +162,8 @@ export function ReadyCard({ item, onOpen, onFeedback, onDone, onDocument }: Read
   const theme = useTheme();
   const container = useContainer();
   const [menu, setMenu] = useState<HTMLElement | null>(null);
+  // The menu is built when it is first opened, and then kept for its closing transition.
+  const [menuBuilt, setMenuBuilt] = useState(false);
   const isNew = item.state === ReadyState.isNew;
   const isDone = item.state === ReadyState.done;
   const first = item.artifacts[0];
@@ -240,29 +242,39 @@ export function ReadyCard({ item, onOpen, onFeedback, onDone, onDocument }: Read
             {documentArtifact !== undefined ? (
               <>
                 <Tooltip title={readyTabTexts.moreMenu}>
-                  <IconButton data-key={ReadyTab.moreMenuKey(item.id)} size="small" aria-label={readyTabTexts.moreMenu} onClick={(e) => setMenu(e.currentTarget)}>
+                  <IconButton
+                    data-key={ReadyTab.moreMenuKey(item.id)}
+                    size="small"
+                    aria-label={readyTabTexts.moreMenu}
+                    onClick={(e) => {
+                      setMenuBuilt(true);
+                      setMenu(e.currentTarget);
+                    }}
+                  >
                     <MoreVert fontSize="small" />
                   </IconButton>
                 </Tooltip>
-                <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
-                  {(
-                    [
-                      ['ready_copy_markdown', readyTabTexts.copyMarkdown, false],
-                      ['ready_share_pdf', readyTabTexts.sharePdf, true],
-                    ] as const
-                  ).map(([key, text, pdf]) => (
-                    <MenuItem
-                      key={key}
-                      data-key={key}
-                      onClick={() => {
-                        setMenu(null);
-                        onDocument(documentArtifact, pdf);
-                      }}
-                    >
-                      <ListItemText primary={text} secondary={readyTabTexts.savedState} />
-                    </MenuItem>
-                  ))}
-                </Menu>
+                {menuBuilt ? (
+                  <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
+                    {(
+                      [
+                        ['ready_copy_markdown', readyTabTexts.copyMarkdown, false],
+                        ['ready_share_pdf', readyTabTexts.sharePdf, true],
+                      ] as const
+                    ).map(([key, text, pdf]) => (
+                      <MenuItem
+                        key={key}
+                        data-key={key}
+                        onClick={() => {
+                          setMenu(null);
+                          onDocument(documentArtifact, pdf);
+                        }}
+                      >
+                        <ListItemText primary={text} secondary={readyTabTexts.savedState} />
+                      </MenuItem>
+                    ))}
+                  </Menu>
+                ) : null}
               </>
             ) : null}
           </Box>
@@ -319,6 +331,33 @@ function readyHandlers(container: Container, client: unknown, errors: ErrorConte
   };
 }
 
+/** How many cards fill a first screen of `height` pixels at most, with one more for good measure. */
+export function readyFirstScreenCards(height: number): number {
+  // A card without summary is about 110 px high with its margins; the filter chips take the rest.
+  return Math.ceil(Math.max(0, height) / 110) + 1;
+}
+
+/**
+ * The number of the `total` cards to draw: at first those of the first screen, so that the tab
+ * shows without waiting for the cards below it; then a screenful more each time the browser is
+ * idle, in transitions that input can interrupt, until all of them stand.
+ */
+function useCardLimit(total: number): number {
+  const [step] = useState(() => (typeof window === 'undefined' ? Number.POSITIVE_INFINITY : readyFirstScreenCards(window.innerHeight)));
+  const [limit, setLimit] = useState(step);
+  useEffect(() => {
+    if (limit >= total) return;
+    const more = () => startTransition(() => setLimit((l) => l + step));
+    if (typeof requestIdleCallback === 'function') {
+      const handle = requestIdleCallback(more, { timeout: 500 });
+      return () => cancelIdleCallback(handle);
+    }
+    const handle = setTimeout(more, 0);
+    return () => clearTimeout(handle);
+  }, [limit, total, step]);
+  return limit;
+}
+
 function CenteredNote({ dataKey, children }: { dataKey: string; children: ReactNode }) {
   return (
     <Box data-key={dataKey} sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, textAlign: 'center' }}>
@@ -334,6 +373,7 @@ export function ReadyTab({ client }: { client: unknown }) {
   const errors = useErrorContext();
   const list = useProvider(readyListProvider);
   const state = useNotifier(list);
+  const limit = useCardLimit(state.shown.length);
   const [pages, pageHost] = useDialogPresenter();
   const handlers = useMemo(
     () => readyHandlers(container, client, errors, () => ({ pages, theme, showMessage: (text, ms) => showAppNote(text, ms) })),
@@ -422,7 +462,7 @@ export function ReadyTab({ client }: { client: unknown }) {
   } else {
     body = (
       <>
-        {readyDayGroups(shown, new Date()).map((group, index) => (
+        {readyDayGroups(shown, new Date(), limit).map((group, index) => (
           <Box key={`${index}:${group.label}`} data-key={`ready_day_${index}`}>
             <Typography variant="labelLarge" component="h3" sx={{ px: 2, pt: 1.5, pb: 0.5, color: cssColor(QuorlTokens.subtleTextFor(theme)) }}>
               {group.label}
@@ -439,7 +479,7 @@ export function ReadyTab({ client }: { client: unknown }) {
             ))}
           </Box>
         ))}
-        {more(true)}
+        {shown.length > limit ? null : more(true)}
         <Box sx={{ height: 24 }} />
       </>
     );

@@ -1,10 +1,10 @@
 import { createTheme } from '@mui/material/styles';
 import TaskAltOutlined from '@mui/icons-material/TaskAltOutlined';
 import GavelOutlined from '@mui/icons-material/GavelOutlined';
-import { colorSchemeFromSeed, colorSchemeOfTheme } from '@quorl/pluggable-ui';
+import { colorSchemeFromSeed, colorSchemeOfTheme, markdownToPlainText } from '@quorl/pluggable-ui';
 import { describe, expect, it } from 'vitest';
 import { _workItemColorCacheSize, workItemColor, workItemIcon } from '../widgets/wiAppearance';
-import { nextStepOneLine, projectionStateName } from './projectionTexts';
+import { _isPlainMarkdownLine, nextStepOneLine, projectionStateName } from './projectionTexts';
 
 describe('projectionStateName', () => {
   it.each<[string | null, string]>([
@@ -29,6 +29,28 @@ describe('nextStepOneLine', () => {
     ['\n\n  \n', ''],
   ])('%j', (text, line) => {
     expect(nextStepOneLine(text)).toBe(line);
+    // A second call answers from what the first one found.
+    expect(nextStepOneLine(text)).toBe(line);
+  });
+
+  it.each<[string, boolean]>([
+    ['Preisliste Nordlicht nachfragen', true],
+    ['Offerte (Version 2) prüfen: 15% Rabatt, bis 12.01.', true],
+    ['Zwei  Leerzeichen und "Zitat" bleiben', true],
+    ['Bericht **fett** schreiben', false],
+    ['Datei a_b_c.md öffnen', false],
+    ['Siehe www.example.org/preise', false],
+    ['Siehe https://example.org', false],
+    ['Mail an info@example.org', false],
+    ['2026. Jahresabschluss', false],
+    ['- Punkt', false],
+    ['Tom &amp; Jerry', false],
+    ['Pfad C:\\temp', false],
+    ['`code` hier', false],
+  ])('%j reads as itself without a parse: %s', (line, plain) => {
+    expect(_isPlainMarkdownLine(line)).toBe(plain);
+    // What the short way lets pass, the parse gives back unchanged.
+    if (plain) expect(markdownToPlainText(line)).toBe(line);
   });
 });
 
