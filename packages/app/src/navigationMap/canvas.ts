@@ -86,28 +86,55 @@ export function wrapText(text: string, style: Pick<TextStyle, 'maxWidth' | 'maxL
   const max = Math.max(0, style.maxWidth);
   const maxLines = Math.max(1, style.maxLines);
   let rest = text.replace(/[\r\n\t]/g, ' ');
-  // The longest prefix of `s` that fits with `suffix` after it (binary search).
-  const fitLength = (s: string, suffix = '') => {
-    let lo = 0;
-    let hi = s.length;
+  // The longest prefix of `s` that fits with `suffix` after it, `whole` being the width of all
+  // of `s`. The search starts where the text's mean advance puts the end and gallops from there,
+  // so that a line takes a few measurements instead of one per halving of the text.
+  const fitLength = (s: string, whole: number, suffix = '') => {
+    const fits = (n: number) => width(s.slice(0, n) + suffix) <= max;
+    const guess = whole > 0 ? Math.min(s.length, Math.max(1, Math.floor((s.length * max) / whole))) : s.length;
+    let lo: number;
+    let hi: number;
+    if (fits(guess)) {
+      lo = guess;
+      let step = 1;
+      hi = Math.min(s.length, lo + step);
+      while (hi > lo && fits(hi)) {
+        lo = hi;
+        step *= 2;
+        hi = Math.min(s.length, lo + step);
+      }
+      if (hi === lo) return lo;
+      hi--;
+    } else {
+      hi = guess - 1;
+      let step = 1;
+      lo = Math.max(0, hi - step);
+      while (lo > 0 && !fits(lo)) {
+        hi = lo - 1;
+        step *= 2;
+        lo = Math.max(0, hi - step);
+      }
+    }
+    // `lo` fits (or is 0) and everything past `hi` does not.
     while (lo < hi) {
       const mid = (lo + hi + 1) >> 1;
-      if (width(s.slice(0, mid) + suffix) <= max) lo = mid;
+      if (fits(mid)) lo = mid;
       else hi = mid - 1;
     }
     return lo;
   };
   const lines: string[] = [];
   while (rest !== '') {
-    if (width(rest) <= max) {
+    const whole = width(rest);
+    if (whole <= max) {
       lines.push(rest);
       break;
     }
     if (lines.length === maxLines - 1) {
-      lines.push(`${rest.slice(0, fitLength(rest, '…')).trimEnd()}…`);
+      lines.push(`${rest.slice(0, fitLength(rest, whole, '…')).trimEnd()}…`);
       break;
     }
-    const n = fitLength(rest);
+    const n = fitLength(rest, whole);
     let cut = rest[n] === ' ' ? n : rest.lastIndexOf(' ', n);
     if (cut <= 0) cut = Math.max(1, n);
     lines.push(rest.slice(0, cut));

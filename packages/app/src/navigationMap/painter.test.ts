@@ -184,4 +184,42 @@ describe('drawing helpers', () => {
     // 1 unit per character, 6 per line.
     expect(wrapText(value, { maxWidth: 6, maxLines }, (s) => [...s].length)).toEqual(lines);
   });
+
+  it('wrapText cuts each line at the longest prefix that fits, however far the mean advance is from the cut', () => {
+    // Narrow and wide characters side by side, so that the mean advance misses the cut by far.
+    const advance: Record<string, number> = { i: 1, m: 9, ' ': 2, W: 14, '…': 3 };
+    const width = (s: string) => [...s].reduce((w, ch) => w + (advance[ch] ?? 5), 0);
+    // The same wrap, finding each cut by trying one character more at a time.
+    const byScan = (value: string, style: { maxWidth: number; maxLines: number }) => {
+      const fit = (s: string, suffix = '') => {
+        let n = 0;
+        while (n < s.length && width(s.slice(0, n + 1) + suffix) <= style.maxWidth) n++;
+        return n;
+      };
+      const lines: string[] = [];
+      let rest = value;
+      while (rest !== '') {
+        if (width(rest) <= style.maxWidth) return [...lines, rest];
+        if (lines.length === style.maxLines - 1) return [...lines, `${rest.slice(0, fit(rest, '…')).trimEnd()}…`];
+        const n = fit(rest);
+        let cut = rest[n] === ' ' ? n : rest.lastIndexOf(' ', n);
+        if (cut <= 0) cut = Math.max(1, n);
+        lines.push(rest.slice(0, cut));
+        rest = rest.slice(cut).trimStart();
+      }
+      return lines;
+    };
+    let seed = 3;
+    const next = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff);
+    const pieces = ['i', 'm', ' ', 'W', 'a', 'iiiiii', 'mmmm', 'WWW'];
+    const cases = Array.from({ length: 300 }, () => ({
+      value: Array.from({ length: next() % 30 }, () => pieces[next() % pieces.length]).join(''),
+      style: { maxWidth: next() % 90, maxLines: 1 + (next() % 3) },
+    }));
+    // Narrow before wide and wide before narrow, without spaces, at every width: the cut lies far from the guess.
+    for (const value of [`${'i'.repeat(20)}${'W'.repeat(10)}`, `${'W'.repeat(8)}${'i'.repeat(40)}`, `${'i'.repeat(60)}m m`, `m${'i'.repeat(60)}`]) {
+      for (let maxWidth = 0; maxWidth < 90; maxWidth++) for (const maxLines of [1, 2, 3]) cases.push({ value, style: { maxWidth, maxLines } });
+    }
+    for (const { value, style } of cases) expect(wrapText(value, style, width), JSON.stringify([value, style])).toEqual(byScan(value, style));
+  });
 });
