@@ -166,6 +166,9 @@ async function signIn(page: Page, nextBucket?: () => { requests: number; bytes: 
 /** Milliseconds from a tap on `target` until `content` is visible. */
 async function tapToContent(target: Locator, content: Locator): Promise<number> {
   await target.waitFor({ state: 'visible' });
+  // The tap comes once the target stands still and takes it (a header still unfolding moves its
+  // buttons): the driver's wait for that is not the screen's time.
+  await target.click({ trial: true });
   const started = Date.now();
   await target.click();
   await content.first().waitFor({ state: 'visible' });

@@ -133,6 +133,20 @@ export class QuorlDocsEditorPlugin extends UIPlugin {
     for (const laden of vorlader) void laden().catch(() => undefined);
   }
 
+  /**
+   * Loads the editor's code ahead once the browser is idle, for a screen that offers to open a
+   * document when it is shown; the returned function gives up a load not begun yet.
+   */
+  static vorladenImLeerlauf(): () => void {
+    const laden = () => QuorlDocsEditorPlugin.vorladen();
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(laden, { timeout: 2000 });
+      return () => cancelIdleCallback(id);
+    }
+    const timer = setTimeout(laden, 0);
+    return () => clearTimeout(timer);
+  }
+
   /** "/quorl-docs-editor/" and the ref as one URI component. */
   static routeFuer(ref: string): string {
     return editorRouteFuer(ref);

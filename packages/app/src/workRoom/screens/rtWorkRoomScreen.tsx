@@ -224,6 +224,8 @@ function _RaumComposer({ container }: { readonly container: Container }) {
 }
 
 function _RaumKopf({ raum, building, roomRef, chatKey }: { raum: RtRoom; building: string; roomRef: string; chatKey: string }) {
+  // A document's room offers its editor: the code loads once the room stands and the browser is idle.
+  useEffect(() => (roomRef.includes('/space/') ? QuorlDocsEditorPlugin.vorladenImLeerlauf() : undefined), [roomRef]);
   const container = useContainer();
   const navigate = useNavigate();
   const alle = useFuture(rtAlleRaeumeProvider);
