@@ -349,7 +349,9 @@ function useCardLimit(total: number): number {
     if (limit >= total) return;
     const more = () => startTransition(() => setLimit((l) => l + step));
     if (typeof requestIdleCallback === 'function') {
-      const handle = requestIdleCallback(more, { timeout: 500 });
+      // Only when the browser is really idle: a step never competes with a screen being drawn
+      // (another tab just chosen), and comes within two seconds even on a busy page.
+      const handle = requestIdleCallback(more, { timeout: 2000 });
       return () => cancelIdleCallback(handle);
     }
     const handle = setTimeout(more, 0);

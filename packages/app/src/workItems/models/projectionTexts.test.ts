@@ -3,7 +3,7 @@ import TaskAltOutlined from '@mui/icons-material/TaskAltOutlined';
 import GavelOutlined from '@mui/icons-material/GavelOutlined';
 import { colorSchemeFromSeed, colorSchemeOfTheme, markdownToPlainText } from '@quorl/pluggable-ui';
 import { describe, expect, it } from 'vitest';
-import { _workItemColorCacheSize, workItemColor, workItemIcon } from '../widgets/wiAppearance';
+import { _workItemPrimaries, _workItemSeeds, workItemColor, workItemIcon } from '../widgets/wiAppearance';
 import { _isPlainMarkdownLine, nextStepOneLine, projectionStateName } from './projectionTexts';
 
 describe('projectionStateName', () => {
@@ -58,14 +58,12 @@ describe('workItemColor and workItemIcon', () => {
   const light = createTheme();
   const dark = createTheme({ palette: { mode: 'dark' } });
 
-  it('generates a seed scheme per name and brightness, once', () => {
-    const blue = workItemColor(' Blue ', light);
-    expect(blue).toBe(colorSchemeFromSeed(0xff1e88e5, 'light').primary);
-    expect(workItemColor('blue', light)).toBe(blue);
-    expect(workItemColor('blue', dark)).toBe(colorSchemeFromSeed(0xff1e88e5, 'dark').primary);
-    const size = _workItemColorCacheSize();
-    workItemColor('BLUE', dark);
-    expect(_workItemColorCacheSize()).toBe(size);
+  it("gives each name its seed scheme's primary in the theme's brightness", () => {
+    expect(Object.keys(_workItemPrimaries)).toEqual(Object.keys(_workItemSeeds));
+    for (const [name, seed] of Object.entries(_workItemSeeds)) {
+      expect([workItemColor(name, light), workItemColor(name.toUpperCase(), dark)]).toEqual([colorSchemeFromSeed(seed, 'light').primary, colorSchemeFromSeed(seed, 'dark').primary]);
+    }
+    expect(workItemColor(' Blue ', light)).toBe(colorSchemeFromSeed(0xff1e88e5, 'light').primary);
   });
 
   it('gives unknown names the on-surface-variant colour and the task-alt icon', () => {

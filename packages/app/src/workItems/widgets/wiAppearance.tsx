@@ -26,7 +26,7 @@ import SmartphoneOutlined from '@mui/icons-material/SmartphoneOutlined';
 import TaskAltOutlined from '@mui/icons-material/TaskAltOutlined';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import type { Theme } from '@mui/material/styles';
-import { type Argb, colorSchemeFromSeed, colorSchemeOfTheme, cssColor, type QuorlBrightness } from '@quorl/pluggable-ui';
+import { type Argb, colorSchemeOfTheme, cssColor, type QuorlBrightness } from '@quorl/pluggable-ui';
 import type { ComponentType } from 'react';
 import type { WiZustand, WiZustandIcon } from '../models/wiZustand';
 
@@ -86,7 +86,8 @@ export function workItemIcon(name: string | null | undefined): WiIcon {
   return Object.hasOwn(iconTable, key) ? iconTable[key] : TaskAltOutlined;
 }
 
-const seeds: Readonly<Record<string, Argb>> = {
+/** The seed colour of each colour name. */
+export const _workItemSeeds: Readonly<Record<string, Argb>> = {
   blue: 0xff1e88e5,
   teal: 0xff00897b,
   green: 0xff43a047,
@@ -97,24 +98,24 @@ const seeds: Readonly<Record<string, Argb>> = {
   grey: 0xff78909c,
 };
 
-/** Generated primaries per colour name and brightness; never emptied (at most 16 entries). */
-const colorCache = new Map<string, Argb>();
+/**
+ * The primary of each seed's tonal-spot scheme in light and dark: generating a whole scheme costs
+ * a list of work items a noticeable moment on a slow phone, and the seeds never change.
+ */
+export const _workItemPrimaries: Readonly<Record<string, Readonly<Record<QuorlBrightness, Argb>>>> = {
+  blue: { light: 0xff39608f, dark: 0xffa3c9fe },
+  teal: { light: 0xff006b5f, dark: 0xff82d5c7 },
+  green: { light: 0xff3b6939, dark: 0xffa1d39a },
+  amber: { light: 0xff7d570d, dark: 0xfff0be6d },
+  orange: { light: 0xff88511d, dark: 0xffffb77b },
+  red: { light: 0xff904a44, dark: 0xffffb4ac },
+  purple: { light: 0xff794f81, dark: 0xffe8b5ef },
+  grey: { light: 0xff106681, dark: 0xff8ad0ef },
+};
 
 /** The colour of a work item: the primary of the seed's scheme in the theme's brightness, else on-surface-variant. */
 export function workItemColor(name: string | null | undefined, theme: Theme): Argb {
   const key = name?.trim().toLowerCase() ?? '';
-  if (!Object.hasOwn(seeds, key)) return colorSchemeOfTheme(theme).onSurfaceVariant;
-  const brightness: QuorlBrightness = theme.palette.mode === 'dark' ? 'dark' : 'light';
-  const cacheKey = `${key}|${brightness}`;
-  let color = colorCache.get(cacheKey);
-  if (color === undefined) {
-    color = colorSchemeFromSeed(seeds[key], brightness).primary;
-    colorCache.set(cacheKey, color);
-  }
-  return color;
-}
-
-/** How many colours `workItemColor` has generated (for tests). */
-export function _workItemColorCacheSize(): number {
-  return colorCache.size;
+  if (!Object.hasOwn(_workItemPrimaries, key)) return colorSchemeOfTheme(theme).onSurfaceVariant;
+  return _workItemPrimaries[key][theme.palette.mode === 'dark' ? 'dark' : 'light'];
 }
