@@ -161,13 +161,6 @@ function _Workspace({ client, extraActions }: ScreenAgentScreenProps) {
   const lock = useWatch(artifactScopeLockProvider);
   const pageOwnsChat = useWatch(pageOwnsChatSurfaceProvider);
   const tabs = useTabController()!;
-  const tab = useNotifier(tabs).index;
-  // The tab bar shows a new choice at once; the chosen tab's content is built after it, in a
-  // render that input can interrupt, so that a heavy tab never holds the tap back.
-  const [shownTab, setShownTab] = useState(tab);
-  useEffect(() => {
-    if (shownTab !== tab) startTransition(() => setShownTab(tab));
-  }, [tab, shownTab]);
   const location = useLocation();
   const navigate = useNavigate();
   const mounted = useRef(true);
@@ -214,30 +207,6 @@ function _Workspace({ client, extraActions }: ScreenAgentScreenProps) {
   }, [container, pane]);
 
   const target = streamTargetFor(sessionKey, lock?.id ?? null);
-  // The shown tab's content, built again only when the tab or the session changes: the tab bar's
-  // own redraws (a new choice, a badge) leave it alone.
-  const body = useMemo(() => {
-    const openSession = (key: string) => {
-      void chat.switchSession(key);
-      void _saveLastSession(client, key);
-      tabs.animateTo(0);
-    };
-    const content: Record<number, () => ReactNode> = {
-      0: () => <ChatTab chatTabIndex={0} extraHistory={[]} showTargetHeader />,
-      1: () => <LazyWorkItemProjectionScreen embedded />,
-      2: () => <ReadyTab client={client} />,
-      3: () => <AgentsTab />,
-      4: () => <DashboardScreen />,
-      5: () => <JournalScreen />,
-      6: () => <_PreviewTab client={client} machine="talvor" />,
-      7: () => <ConciergeQuorlDocsTab />,
-      8: () => <StreamsTab client={client} machine="talvor" onOpenSession={openSession} />,
-      9: () => <DocumentsTab client={client} machine="talvor" sessionKey={sessionKey} />,
-      10: () => <TodosTabScreen client={client} machine="talvor" />,
-      11: () => <_TmuxTab client={client} machine="talvor" sessionKey={sessionKey} />,
-    };
-    return content[shownTab]?.();
-  }, [shownTab, client, sessionKey, chat, tabs]);
   const tabList: [string, ReactNode][] = [
     ['Chat', <ChatBubbleOutline key="i" />],
     ['Work Items', <ViewKanbanOutlined key="i" />],
@@ -270,15 +239,9 @@ function _Workspace({ client, extraActions }: ScreenAgentScreenProps) {
           {extraActions}
           <Box sx={{ width: 4 }} />
         </Toolbar>
-        <Tabs value={tab} onChange={(_e, v: number) => tabs.animateTo(v)} variant="scrollable" scrollButtons="auto" sx={{ '& .MuiTabs-indicator': { height: 2 } }}>
-          {tabList.map(([label, icon]) => (
-            <Tab key={label} label={label} icon={icon as React.ReactElement} iconPosition="start" sx={{ minHeight: 48 }} data-key={`screen_agent_tab_${label}`} />
-          ))}
-        </Tabs>
+        <_WorkspaceTabs tabs={tabs} tabList={tabList} />
       </AppBar>
-      <Box data-key={`screen_agent_body_${shownTab}`} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflow: 'auto' }}>
-        {body}
-      </Box>
+      <_WorkspaceBody tabs={tabs} client={client} sessionKey={sessionKey} />
       {pageOwnsChat ? (
         <_HiddenOnTmuxTab hideOnTmux={_isRealPaneSession(sessionKey)}>
           <ChatActionBar
@@ -298,6 +261,59 @@ function _Workspace({ client, extraActions }: ScreenAgentScreenProps) {
           />
         </_HiddenOnTmuxTab>
       ) : null}
+    </Box>
+  );
+}
+
+/** The tab bar, drawn again on its own when another tab is chosen. */
+function _WorkspaceTabs({ tabs, tabList }: { tabs: TabController; tabList: readonly [string, ReactNode][] }) {
+  const tab = useNotifier(tabs).index;
+  return (
+    <Tabs value={tab} onChange={(_e, v: number) => tabs.animateTo(v)} variant="scrollable" scrollButtons="auto" sx={{ '& .MuiTabs-indicator': { height: 2 } }}>
+      {tabList.map(([label, icon]) => (
+        <Tab key={label} label={label} icon={icon as React.ReactElement} iconPosition="start" sx={{ minHeight: 48 }} data-key={`screen_agent_tab_${label}`} />
+      ))}
+    </Tabs>
+  );
+}
+
+/**
+ * The chosen tab's content. The tab bar shows a new choice at once; the content follows in a
+ * render that input can interrupt, so that a heavy tab never holds the tap back, and nothing else
+ * of the page is drawn again for it.
+ */
+function _WorkspaceBody({ tabs, client, sessionKey }: { tabs: TabController; client: VexaApiClient; sessionKey: string }) {
+  const chat = useProvider(chatProvider);
+  const tab = useNotifier(tabs).index;
+  const [shownTab, setShownTab] = useState(tab);
+  useEffect(() => {
+    if (shownTab !== tab) startTransition(() => setShownTab(tab));
+  }, [tab, shownTab]);
+  const body = useMemo(() => {
+    const openSession = (key: string) => {
+      void chat.switchSession(key);
+      void _saveLastSession(client, key);
+      tabs.animateTo(0);
+    };
+    const content: Record<number, () => ReactNode> = {
+      0: () => <ChatTab chatTabIndex={0} extraHistory={[]} showTargetHeader />,
+      1: () => <LazyWorkItemProjectionScreen embedded />,
+      2: () => <ReadyTab client={client} />,
+      3: () => <AgentsTab />,
+      4: () => <DashboardScreen />,
+      5: () => <JournalScreen />,
+      6: () => <_PreviewTab client={client} machine="talvor" />,
+      7: () => <ConciergeQuorlDocsTab />,
+      8: () => <StreamsTab client={client} machine="talvor" onOpenSession={openSession} />,
+      9: () => <DocumentsTab client={client} machine="talvor" sessionKey={sessionKey} />,
+      10: () => <TodosTabScreen client={client} machine="talvor" />,
+      11: () => <_TmuxTab client={client} machine="talvor" sessionKey={sessionKey} />,
+    };
+    return content[shownTab]?.();
+  }, [shownTab, client, sessionKey, chat, tabs]);
+  return (
+    <Box data-key={`screen_agent_body_${shownTab}`} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflow: 'auto' }}>
+      {body}
     </Box>
   );
 }
