@@ -52,10 +52,10 @@ export default defineConfig({
       },
       {
         extends: true,
-        // Bundle every dependency of the browser tests before they start: a dependency found
-        // later makes Vite reload the page under a running test.
+        // Bundle every dependency of the browser tests and benches before they start: a
+        // dependency found later makes Vite reload the page under a running test.
         optimizeDeps: {
-          entries: ['packages/**/src/**/*.browser.test.{ts,tsx}'],
+          entries: ['packages/**/src/**/*.browser.test.{ts,tsx}', 'packages/**/src/**/*.bench.{ts,tsx}'],
           include: ['zxing-wasm/reader', 'zxing-wasm/writer', 'pdfjs-dist'],
         },
         test: {

@@ -42,7 +42,7 @@ const middle = 1000;
 const frames = [JSON.stringify(envelope(middle, `${texts[middle].trimEnd()} Nachtrag.\n`)), JSON.stringify(envelope(middle, texts[middle]))];
 let current = standAus(CompositionState.fromEnvelope(JSON.parse(frames[1])) as CompositionState);
 Projektion.aus(current);
-console.log(`document: ${texts.reduce((n, t) => n + Buffer.byteLength(t), 0)} bytes in ${texts.length} parts`);
+console.log(`document: ${texts.reduce((n, t) => n + new TextEncoder().encode(t).length, 0)} bytes in ${texts.length} parts`);
 
 const durations: number[] = [];
 let turn = 0;
