@@ -30,5 +30,14 @@ export async function startBench() {
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
   });
-  return { settings, sandbox, browser, close: async () => Promise.all([browser.close(), sandbox.close()]) };
+  /** A fresh phone-sized page without cache or stored session, its CPU throttled `rate` times (unthrottled when 1). */
+  const phonePage = async (rate = 1) => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'de-CH' });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    if (rate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    return { context, page, cdp };
+  };
+  return { settings, sandbox, browser, phonePage, close: async () => Promise.all([browser.close(), sandbox.close()]) };
 }

@@ -12,7 +12,7 @@ import { median, runs, startBench, summary } from './benchSetup';
 // The sandbox seeds them in the mix of a real chat: code, tables, lists, links, images, long
 // paragraphs, action cards and attachments.
 process.env.SANDBOX_DEMO_CHAT_MESSAGES ??= '10000';
-const { settings, sandbox, browser, close } = await startBench();
+const { settings, sandbox, phonePage, close } = await startBench();
 const signInForm: number[] = [];
 const toHome: number[] = [];
 const toAllTiles: number[] = [];
@@ -115,11 +115,7 @@ async function countRequests(page: Page, ms: number): Promise<Map<string, number
 
 /** A fresh phone-sized page without cache or stored session, its CPU throttled `rate` times. */
 async function freshPage(rate: number) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'de-CH' });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  const { context, page, cdp } = await phonePage(rate);
   // Requests and their response bodies, counted into the bucket of the moment they were sent.
   const counted = { requests: 0, bytes: 0 };
   let bucket = counted;

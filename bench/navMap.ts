@@ -5,14 +5,11 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { runs, startBench, summary } from './benchSetup';
 
-const { settings, sandbox, browser, close } = await startBench();
+const { settings, sandbox, phonePage, close } = await startBench();
 
 /** A new session (no cache, no stored login) signed in unthrottled and waiting on home. */
 async function signedIn(): Promise<{ context: BrowserContext; page: Page; throttle: (rate: number) => Promise<unknown> }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'de-CH' });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  const { context, page, cdp } = await phonePage();
   await page.goto(sandbox.url);
   await page.getByLabel('Email', { exact: true }).fill(settings.demoUser);
   await page.getByLabel('Passwort', { exact: true }).fill(settings.demoPassword);

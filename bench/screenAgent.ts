@@ -6,7 +6,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { runs, startBench, summary } from './benchSetup';
 
-const { settings, sandbox, browser, close } = await startBench();
+const { settings, sandbox, phonePage, close } = await startBench();
 const trace = process.env.BENCH_TRACE === '1';
 
 interface TabCase {
@@ -30,11 +30,7 @@ function add(figures: Figures, label: string, ms: number): void {
 
 /** A fresh phone-sized page without cache or stored session, its CPU throttled `rate` times. */
 async function freshPage(rate: number) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'de-CH' });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  const { context, page } = await phonePage(rate);
   if (trace) {
     page.on('request', (r) => {
       if (lastTap === 0) return;
