@@ -111,9 +111,11 @@ describe('VaultList', () => {
     fireEvent.change(screen.getByLabelText('Title *'), { target: { value: 'GitHub Org' } });
     fireEvent.click(screen.getByText('Save'));
     await waitFor(() => expect(screen.getByRole('heading', { name: 'GitHub Org' })).toBeTruthy());
-    // The edit shows at once; the version the server gives the vault comes with the answer to its second write.
-    await waitFor(() => expect(vault.vault?.serverVersion).toBe(2));
-    expect(vs.state.accounts.get(email)!.version).toBe(2);
+    // The edit shows at once. The account starts at version 1 and both writes land, the second
+    // after a merge when it went out before the first was answered, so the vault settles at 3.
+    await waitFor(() => expect(vault.vault?.serverVersion).toBe(3));
+    expect(vs.state.accounts.get(email)!.version).toBe(3);
+    expect(rowTitles()).toEqual(['GitHub Org', 'Bank']);
   });
 
   it('shows a failed save with "Retry", which reloads the server’s vault', async () => {
