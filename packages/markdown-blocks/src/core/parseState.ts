@@ -91,6 +91,33 @@ const flatCount = (block: QuorlMarkdownBlock) => (block instanceof QuorlListBloc
 const messages = [new Sha256Message(), new Sha256Message()];
 const itemMessage = new Sha256Message();
 
+const noItems: readonly QuorlListItemBlock[] = Object.freeze([]);
+
+/**
+ * The fields of the block being built, for every kind: one object of one shape that each block's
+ * constructor reads from, instead of an object literal of the kind's own shape per block.
+ */
+const made = {
+  id: '',
+  contentHash: '',
+  headingPath: noHeadings.titles,
+  parsedText: '',
+  startOffset: 0,
+  endOffset: 0,
+  startLine: 0,
+  endLine: 0,
+  text: '',
+  level: 0,
+  code: '',
+  source: '',
+  url: '',
+  alt: '',
+  title: undefined as string | undefined,
+  ordered: false,
+  items: noItems,
+  parentId: '',
+};
+
 /** Which blocks of a parse repeat blocks of the parse before. */
 interface Carried {
   readonly before: Parsed;
@@ -170,62 +197,82 @@ function assemble(lines: Lines, raws: readonly RawBlock[], carried?: Carried): P
       flat += flatCount(block);
       continue;
     }
-    const contentHash = hashes[j];
-    const headingPath = r.path.titles;
-    const parsedText = markdown;
-    const startOffset = starts[r.first];
-    const endOffset = lines.end(r.last);
-    const startLine = r.first + 1;
-    const endLine = r.last + 1;
-    const text = r.text;
+    const b = made;
+    b.id = id;
+    b.contentHash = hashes[j];
+    b.headingPath = r.path.titles;
+    b.parsedText = markdown;
+    b.startOffset = starts[r.first];
+    b.endOffset = lines.end(r.last);
+    b.startLine = r.first + 1;
+    b.endLine = r.last + 1;
     switch (r.kind) {
       case 'heading':
-        blocks[j] = new QuorlHeadingBlock({ id, contentHash, headingPath, parsedText, startOffset, endOffset, startLine, endLine, level: r.level || 1, text });
+        b.level = r.level || 1;
+        b.text = r.text;
+        blocks[j] = new QuorlHeadingBlock(b);
         break;
       case 'paragraph':
-        blocks[j] = new QuorlParagraphBlock({ id, contentHash, headingPath, parsedText, startOffset, endOffset, startLine, endLine, text });
+        b.text = r.text;
+        blocks[j] = new QuorlParagraphBlock(b);
         break;
       case 'blockquote':
-        blocks[j] = new QuorlBlockquoteBlock({ id, contentHash, headingPath, parsedText, startOffset, endOffset, startLine, endLine, text });
+        b.text = r.text;
+        blocks[j] = new QuorlBlockquoteBlock(b);
         break;
       case 'code':
-        blocks[j] = new QuorlCodeBlock({ id, contentHash, headingPath, parsedText, startOffset, endOffset, startLine, endLine, code: text });
+        b.code = r.text;
+        blocks[j] = new QuorlCodeBlock(b);
         break;
       case 'mermaid':
-        blocks[j] = new QuorlMermaidBlock({ id, contentHash, headingPath, parsedText, startOffset, endOffset, startLine, endLine, source: text });
+        b.source = r.text;
+        blocks[j] = new QuorlMermaidBlock(b);
         break;
       case 'image':
-        blocks[j] = new QuorlImageBlock({ id, contentHash, headingPath, parsedText, startOffset, endOffset, startLine, endLine, url: r.url ?? '', alt: r.alt ?? '', title: r.title });
+        b.url = r.url ?? '';
+        b.alt = r.alt ?? '';
+        b.title = r.title;
+        blocks[j] = new QuorlImageBlock(b);
         break;
       case 'hr':
-        blocks[j] = new QuorlHorizontalRuleBlock({ id, contentHash, headingPath, parsedText, startOffset, endOffset, startLine, endLine });
+        blocks[j] = new QuorlHorizontalRuleBlock(b);
         break;
       case 'table':
-        blocks[j] = new QuorlTableBlock({ id, contentHash, headingPath, parsedText, startOffset, endOffset, startLine, endLine });
+        blocks[j] = new QuorlTableBlock(b);
         break;
       default: {
-        r.items ??= listItems(lines, r, contentHash);
-        const items = r.items.map(
-          (item) =>
-            new QuorlListItemBlock({
-              id: item.id,
-              contentHash: item.contentHash,
-              headingPath,
-              parsedText,
-              startOffset: startOffset + item.start,
-              endOffset: startOffset + item.end,
-              startLine,
-              endLine,
-              parentId: id,
-              text: item.text,
-            }),
-        );
-        blocks[j] = new QuorlListBlock({ id, contentHash, headingPath, parsedText, startOffset, endOffset, startLine, endLine, ordered: r.ordered, items: Object.freeze(items) });
+        const records = (r.items ??= listItems(lines, r, b.contentHash));
+        const items = new Array<QuorlListItemBlock>(records.length);
+        // The items take the same fields over, each with its own text, place and digests.
+        const { contentHash, startOffset, endOffset } = b;
+        b.parentId = id;
+        for (let k = 0; k < records.length; k++) {
+          const item = records[k];
+          b.id = item.id;
+          b.contentHash = item.contentHash;
+          b.startOffset = startOffset + item.start;
+          b.endOffset = startOffset + item.end;
+          b.text = item.text;
+          items[k] = new QuorlListItemBlock(b);
+        }
+        b.id = id;
+        b.contentHash = contentHash;
+        b.startOffset = startOffset;
+        b.endOffset = endOffset;
+        b.ordered = r.ordered;
+        b.items = Object.freeze(items);
+        blocks[j] = new QuorlListBlock(b);
+        b.items = noItems;
         flat += items.length;
       }
     }
     flat++;
   }
+  // The fields written last keep no text of this parse alive.
+  made.parsedText = '';
+  made.text = '';
+  made.code = '';
+  made.source = '';
   const serial = ++serials;
   return { serial, markdown, starts, raws, hashes, generated, blocks: Object.freeze(blocks), flat, ids: undefined, lineage: { serial, previous: -1, kept: 0, oldTail: flat, newTail: flat } };
 }

@@ -6,33 +6,32 @@
  * goes on from the blocks already compressed.
  */
 
-const IV = Int32Array.from([0x6a09e667, 0xbb67ae85, 0x3c6ef372, 0xa54ff53a, 0x510e527f, 0x9b05688c, 0x1f83d9ab, 0x5be0cd19]);
 /** The state a digest is finished in, so that the message's own state can go on. */
 const finish = new Int32Array(8);
 /**
  * Compresses the 64 bytes at `at` into `from`'s state, written to `state` (which may be `from`).
  * All 64 rounds are written out, with the round constants in place and the message schedule in
  * sixteen locals that each round's word overwrites: no array is read or written but the bytes
- * and the two states. The variables take each other's parts in turn instead of being moved
+ * (read as big-endian words through a view, one load each) and the two states. The variables take each other's parts in turn instead of being moved
  * along; "choose" as g ^ (e & (f ^ g)), "majority" as (a & b) ^ (c & (a ^ b)).
  */
-function compress(from: Int32Array, state: Int32Array, bytes: Uint8Array, at: number): void {
-  let w0 = (bytes[at + 0] << 24) | (bytes[at + 1] << 16) | (bytes[at + 2] << 8) | bytes[at + 3];
-  let w1 = (bytes[at + 4] << 24) | (bytes[at + 5] << 16) | (bytes[at + 6] << 8) | bytes[at + 7];
-  let w2 = (bytes[at + 8] << 24) | (bytes[at + 9] << 16) | (bytes[at + 10] << 8) | bytes[at + 11];
-  let w3 = (bytes[at + 12] << 24) | (bytes[at + 13] << 16) | (bytes[at + 14] << 8) | bytes[at + 15];
-  let w4 = (bytes[at + 16] << 24) | (bytes[at + 17] << 16) | (bytes[at + 18] << 8) | bytes[at + 19];
-  let w5 = (bytes[at + 20] << 24) | (bytes[at + 21] << 16) | (bytes[at + 22] << 8) | bytes[at + 23];
-  let w6 = (bytes[at + 24] << 24) | (bytes[at + 25] << 16) | (bytes[at + 26] << 8) | bytes[at + 27];
-  let w7 = (bytes[at + 28] << 24) | (bytes[at + 29] << 16) | (bytes[at + 30] << 8) | bytes[at + 31];
-  let w8 = (bytes[at + 32] << 24) | (bytes[at + 33] << 16) | (bytes[at + 34] << 8) | bytes[at + 35];
-  let w9 = (bytes[at + 36] << 24) | (bytes[at + 37] << 16) | (bytes[at + 38] << 8) | bytes[at + 39];
-  let w10 = (bytes[at + 40] << 24) | (bytes[at + 41] << 16) | (bytes[at + 42] << 8) | bytes[at + 43];
-  let w11 = (bytes[at + 44] << 24) | (bytes[at + 45] << 16) | (bytes[at + 46] << 8) | bytes[at + 47];
-  let w12 = (bytes[at + 48] << 24) | (bytes[at + 49] << 16) | (bytes[at + 50] << 8) | bytes[at + 51];
-  let w13 = (bytes[at + 52] << 24) | (bytes[at + 53] << 16) | (bytes[at + 54] << 8) | bytes[at + 55];
-  let w14 = (bytes[at + 56] << 24) | (bytes[at + 57] << 16) | (bytes[at + 58] << 8) | bytes[at + 59];
-  let w15 = (bytes[at + 60] << 24) | (bytes[at + 61] << 16) | (bytes[at + 62] << 8) | bytes[at + 63];
+function compress(from: Int32Array, state: Int32Array, view: DataView, at: number): void {
+  let w0 = view.getInt32(at + 0);
+  let w1 = view.getInt32(at + 4);
+  let w2 = view.getInt32(at + 8);
+  let w3 = view.getInt32(at + 12);
+  let w4 = view.getInt32(at + 16);
+  let w5 = view.getInt32(at + 20);
+  let w6 = view.getInt32(at + 24);
+  let w7 = view.getInt32(at + 28);
+  let w8 = view.getInt32(at + 32);
+  let w9 = view.getInt32(at + 36);
+  let w10 = view.getInt32(at + 40);
+  let w11 = view.getInt32(at + 44);
+  let w12 = view.getInt32(at + 48);
+  let w13 = view.getInt32(at + 52);
+  let w14 = view.getInt32(at + 56);
+  let w15 = view.getInt32(at + 60);
   const a0 = from[0];
   const b0 = from[1];
   const c0 = from[2];
@@ -300,12 +299,8 @@ function compress(from: Int32Array, state: Int32Array, bytes: Uint8Array, at: nu
   state[7] = (h0 + h) | 0;
 }
 
-/** The code of the lower-case hex digit of bits `shift` to `shift` + 3 of the word. */
-const h = (word: number, shift: number) => {
-  const n = (word >>> shift) & 15;
-  // "0" + n, and 39 more from 10 on ("a" - "0" - 10), without a branch: hex digits come at random.
-  return 0x30 + n + (((9 - n) >> 31) & 39);
-};
+/** The codes of the lower-case hex digits, read as `hex[(word >>> shift) & 15]`. */
+const hex = Uint8Array.from('0123456789abcdef', (digit) => digit.charCodeAt(0));
 
 /** ECMAScript `\s` outside ASCII (the line terminators and white space of the "\s" pattern). */
 function isJsSpaceAbove127(c: number): boolean {
@@ -326,6 +321,8 @@ const spelled: readonly (readonly number[] | 0)[] = (() => {
 /** One message being written and digested. */
 export class Sha256Message {
   private bytes = new Uint8Array(512);
+  /** The same bytes, read as big-endian words by the compression. */
+  private view = new DataView(this.bytes.buffer);
   /** Bytes written. */
   private length = 0;
   /** Bytes already compressed into `state` (a multiple of 64). */
@@ -336,7 +333,16 @@ export class Sha256Message {
   reset(): this {
     this.length = 0;
     this.absorbed = 0;
-    this.state.set(IV);
+    // Word by word: quicker than a call of `set` for eight words.
+    const state = this.state;
+    state[0] = 0x6a09e667;
+    state[1] = 0xbb67ae85 | 0;
+    state[2] = 0x3c6ef372;
+    state[3] = 0xa54ff53a | 0;
+    state[4] = 0x510e527f;
+    state[5] = 0x9b05688c | 0;
+    state[6] = 0x1f83d9ab;
+    state[7] = 0x5be0cd19;
     return this;
   }
 
@@ -346,6 +352,7 @@ export class Sha256Message {
       const grown = new Uint8Array(Math.max(need, this.bytes.length * 2));
       grown.set(this.bytes.subarray(0, this.length));
       this.bytes = grown;
+      this.view = new DataView(grown.buffer);
     }
     return this.bytes;
   }
@@ -378,32 +385,77 @@ export class Sha256Message {
    * space (which adds U+0085) trimmed at both ends.
    */
   normalized(text: string): this {
-    return this.asciiNormalized(text) ? this : this.lowerNormalized(text.toLowerCase());
+    return this.latinNormalized(text) ? this : this.lowerNormalized(text.toLowerCase());
   }
 
   /**
-   * The same for a text of ASCII characters only, lowered as it is written instead of copied in
-   * lower case first: false, with nothing written, when the text holds any other character.
+   * The same for a text of Latin-1 characters only (U+0000 to U+00FF), lowered as it is written
+   * instead of copied in lower case first: false, with nothing written, when the text holds any
+   * other character. Lower case of these characters is one for one and needs no context.
    */
-  private asciiNormalized(text: string): boolean {
-    const bytes = this.room(text.length);
+  private latinNormalized(text: string): boolean {
+    // Each unit takes at most two bytes (a spelt-out letter or a two-byte UTF-8 form).
+    const bytes = this.room(text.length * 2);
     let n = this.length;
     let kept = n;
     let started = false;
     let afterSpace = false;
-    for (let i = 0; i < text.length; i++) {
-      const c = text.charCodeAt(i);
-      if (c >= 0x80) return false;
-      if (c === 0x20 || (c >= 0x09 && c <= 0x0d)) {
+    const length = text.length;
+    let i = 0;
+    while (i < length) {
+      let c = text.charCodeAt(i++);
+      if (c > 0x20 && c < 0x80) {
+        // A run of printable ASCII characters, written in a loop of its own. "A" to "Z" are the
+        // only ASCII letters lower case changes.
+        bytes[n++] = c >= 0x41 && c <= 0x5a ? c + 0x20 : c;
+        for (; i < length; i++) {
+          c = text.charCodeAt(i);
+          if (c <= 0x20 || c >= 0x80) break;
+          bytes[n++] = c >= 0x41 && c <= 0x5a ? c + 0x20 : c;
+        }
+        kept = n;
+        started = true;
+        afterSpace = false;
+        continue;
+      }
+      if (c < 0x80) {
+        if (c === 0x20 || (c >= 0x09 && c <= 0x0d)) {
+          if (started && !afterSpace) bytes[n++] = 0x20;
+          afterSpace = true;
+          continue;
+        }
+        bytes[n++] = c;
+        kept = n;
+        started = true;
+        afterSpace = false;
+        continue;
+      }
+      if (c > 0xff) return false;
+      if (c === 0xa0) {
         if (started && !afterSpace) bytes[n++] = 0x20;
         afterSpace = true;
         continue;
       }
-      // "A" to "Z" are the only ASCII letters lower case changes.
-      bytes[n++] = c >= 0x41 && c <= 0x5a ? c + 0x20 : c;
+      afterSpace = false;
+      if (c === 0x85) {
+        // Not part of a "\s" run, but trimmed at the ends.
+        if (started) {
+          bytes[n++] = 0xc2;
+          bytes[n++] = 0x85;
+        }
+        continue;
+      }
+      // "À" to "Þ" but "×" are the only upper-case letters here, each 0x20 below its lower case.
+      if (c >= 0xc0 && c <= 0xde && c !== 0xd7) c += 0x20;
+      const out = c >= 0xdf ? spelled[c - 0xdf] : 0;
+      if (out) {
+        for (let k = 0; k < out.length; k++) bytes[n++] = out[k];
+      } else {
+        bytes[n++] = 0xc0 | (c >> 6);
+        bytes[n++] = 0x80 | (c & 63);
+      }
       kept = n;
       started = true;
-      afterSpace = false;
     }
     this.length = kept;
     return true;
@@ -499,10 +551,14 @@ export class Sha256Message {
     const full = length - (length & 63);
     const end = full + ((length & 63) < 56 ? 64 : 128);
     const bytes = this.room(end - length);
-    for (; this.absorbed < full; this.absorbed += 64) compress(this.state, this.state, bytes, this.absorbed);
+    for (; this.absorbed < full; this.absorbed += 64) compress(this.state, this.state, this.view, this.absorbed);
     bytes[length] = 0x80;
-    // At most 119 bytes: a loop is quicker than a call of `fill` for so few.
-    for (let k = length + 1; k < end - 8; k++) bytes[k] = 0;
+    // At most 119 bytes: the few up to a word boundary one by one, then whole words (the
+    // length's word boundary `end - 8` is one), quicker than a call of `fill` for so few.
+    let k = length + 1;
+    for (; k & 3; k++) bytes[k] = 0;
+    const view = this.view;
+    for (; k < end - 8; k += 4) view.setInt32(k, 0);
     // The message length in bits, as 64 bits big-endian.
     const high = Math.floor(length / 0x20000000);
     const low = (length * 8) >>> 0;
@@ -514,8 +570,8 @@ export class Sha256Message {
     bytes[end - 3] = low >>> 16;
     bytes[end - 2] = low >>> 8;
     bytes[end - 1] = low;
-    compress(this.state, finish, bytes, full);
-    if (end - full === 128) compress(finish, finish, bytes, full + 64);
+    compress(this.state, finish, this.view, full);
+    if (end - full === 128) compress(finish, finish, this.view, full + 64);
     return finish;
   }
 
@@ -524,7 +580,25 @@ export class Sha256Message {
     const digest = this.digest();
     const a = digest[0];
     const b = digest[1];
-    return String.fromCharCode(h(a, 28), h(a, 24), h(a, 20), h(a, 16), h(a, 12), h(a, 8), h(a, 4), h(a, 0), h(b, 28), h(b, 24), h(b, 20), h(b, 16), h(b, 12), h(b, 8), h(b, 4), h(b, 0));
+    const x = hex;
+    return String.fromCharCode(
+      x[(a >>> 28) & 15],
+      x[(a >>> 24) & 15],
+      x[(a >>> 20) & 15],
+      x[(a >>> 16) & 15],
+      x[(a >>> 12) & 15],
+      x[(a >>> 8) & 15],
+      x[(a >>> 4) & 15],
+      x[a & 15],
+      x[(b >>> 28) & 15],
+      x[(b >>> 24) & 15],
+      x[(b >>> 20) & 15],
+      x[(b >>> 16) & 15],
+      x[(b >>> 12) & 15],
+      x[(b >>> 8) & 15],
+      x[(b >>> 4) & 15],
+      x[b & 15],
+    );
   }
 
   /** "blk_" and the first 12 lower-case hex digits of the digest of the message so far. */
@@ -532,7 +606,25 @@ export class Sha256Message {
     const digest = this.digest();
     const a = digest[0];
     const b = digest[1];
+    const x = hex;
     // "blk_"
-    return String.fromCharCode(0x62, 0x6c, 0x6b, 0x5f, h(a, 28), h(a, 24), h(a, 20), h(a, 16), h(a, 12), h(a, 8), h(a, 4), h(a, 0), h(b, 28), h(b, 24), h(b, 20), h(b, 16));
+    return String.fromCharCode(
+      0x62,
+      0x6c,
+      0x6b,
+      0x5f,
+      x[(a >>> 28) & 15],
+      x[(a >>> 24) & 15],
+      x[(a >>> 20) & 15],
+      x[(a >>> 16) & 15],
+      x[(a >>> 12) & 15],
+      x[(a >>> 8) & 15],
+      x[(a >>> 4) & 15],
+      x[a & 15],
+      x[(b >>> 28) & 15],
+      x[(b >>> 24) & 15],
+      x[(b >>> 20) & 15],
+      x[(b >>> 16) & 15],
+    );
   }
 }
