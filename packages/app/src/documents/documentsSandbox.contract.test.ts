@@ -3,7 +3,7 @@ import { Container, FakeClock, type JsonMap, MemoryPreferences, overrideProvider
 import { UIContext } from '@quorl/pluggable-ui';
 import { allModules, clientState, type RunningSandbox, servicePaths, startSandbox } from '@quorl/sandbox';
 import { demoLogin, testSettings } from '@quorl/sandbox/testing';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { PlatformState } from '../../../sandbox/src/services/platform/state';
 import { DeviceIdentity, VexaApiService, vexaApiServiceProvider } from '../spine';
 import { buildCarryForwardReview, buildDecision } from './carryForward';
@@ -58,7 +58,8 @@ describe('documents against the sandbox', () => {
     await first.open('/opt/projects/data/chat-sessions/notes/contract.md', 'Notiz');
     first.toggleSelection('ziele', 'Ziele');
     await clock.advance(250);
-    await new Promise((r) => setTimeout(r, 50));
+    // The save goes out over real HTTP: the next opening reads once the platform has answered it.
+    await vi.waitFor(() => expect(requests('/user-prefs/document-view/notes_contract.md').find((r) => r.method === 'PUT')?.status).toBe(200));
     const second = new CurrentDocumentViewNotifier(clock, () => userId);
     second.configure(client());
     await second.open('/opt/projects/data/chat-sessions/notes/contract.md', 'Notiz');

@@ -82,9 +82,9 @@ describe('loadInventory', () => {
     const notifier = new RtInventoryNotifier((cancelled) => loadInventory(f.container, cancelled));
     await new Promise((r) => setTimeout(r, 8));
     const before = f.log.length;
-    void notifier.reload();
+    const reloaded = notifier.reload();
     const marker = f.log.length;
-    await new Promise((r) => setTimeout(r, 60));
+    await reloaded;
     const oldAfter = f.log.slice(marker).filter((l) => l !== 'buildings' && !l.startsWith('raeume'));
     expect(before).toBeGreaterThan(0);
     expect(notifier.state.status).toBe('data');
