@@ -53,24 +53,61 @@ function KeinDokument() {
   );
 }
 
+/**
+ * The backends built for a ref while its page is drawn, until that page stands: a drawing that
+ * is given up and begun again finds them here instead of opening the document a second time;
+ * those that no page takes are closed after a while.
+ */
+const vorbereitet = new Map<string, { readonly gebaut: Geladen | Promise<Geladen>; readonly verfall: ReturnType<typeof setTimeout> }>();
+const verfallMs = 15_000;
+
+/** The page's code and the backends of the ref; the document source starts opening at once. */
+function bauen(plugin: QuorlDocsEditorPlugin, context: PluginContext, docRef: string): Geladen | Promise<Geladen> {
+  const bekannt = vorbereitet.get(docRef);
+  if (bekannt) return bekannt.gebaut;
+  let gebaut: Geladen | Promise<Geladen>;
+  try {
+    const quellen = plugin.options.quellenFuer(context, docRef);
+    // The page's code loads while the backends are built, not after them, and the page is drawn
+    // once both are there: at once when both were there already (the code loaded ahead).
+    if (seitenModul && !istVersprechen(quellen)) gebaut = { quellen, Seite: seitenModul.QuorlDocsEditorSeite };
+    else
+      gebaut = Promise.all([quellen, seitenCode()]).then(
+        ([q, m]): Geladen => ({ quellen: q, Seite: m.QuorlDocsEditorSeite }),
+        (fehler: unknown): Geladen => ({ fehler }),
+      );
+  } catch (fehler) {
+    gebaut = { fehler };
+  }
+  // The room opens while the page is drawn, not once it stands.
+  const oeffnen = (g: Geladen) => {
+    if ('quellen' in g) g.quellen.quelle.vorab?.();
+  };
+  if (gebaut instanceof Promise) void gebaut.then(oeffnen);
+  else oeffnen(gebaut);
+  const eigen = gebaut;
+  const verfall = setTimeout(() => {
+    if (vorbereitet.get(docRef)?.gebaut !== eigen) return;
+    vorbereitet.delete(docRef);
+    void Promise.resolve(eigen).then((g) => ('quellen' in g ? g.quellen.quelle.schliessen() : undefined)).catch(() => undefined);
+  }, verfallMs);
+  vorbereitet.set(docRef, { gebaut, verfall });
+  return gebaut;
+}
+
+/** The page of the ref stands with what was built for it: it is no longer waiting to be taken. */
+function uebernehmen(docRef: string, gebaut: Geladen | Promise<Geladen>): void {
+  const eintrag = vorbereitet.get(docRef);
+  if (eintrag?.gebaut !== gebaut) return;
+  clearTimeout(eintrag.verfall);
+  vorbereitet.delete(docRef);
+}
+
 /** Builds the backends of the ref (also when the host gives them later), then the page. */
 function SeiteMitQuellen({ plugin, context, docRef, aufruf }: { plugin: QuorlDocsEditorPlugin; context: PluginContext; docRef: string; aufruf: EditorAufruf }) {
-  // The page's code loads while the backends are built, not after them, and the page is drawn
-  // once both are there: at once when both were there already (the code loaded ahead).
-  const [gebaut] = useState((): Geladen | Promise<Geladen> => {
-    let quellen: EditorQuellen | Promise<EditorQuellen>;
-    try {
-      quellen = plugin.options.quellenFuer(context, docRef);
-    } catch (fehler) {
-      return { fehler };
-    }
-    if (seitenModul && !istVersprechen(quellen)) return { quellen, Seite: seitenModul.QuorlDocsEditorSeite };
-    return Promise.all([quellen, seitenCode()]).then(
-      ([q, m]): Geladen => ({ quellen: q, Seite: m.QuorlDocsEditorSeite }),
-      (fehler: unknown): Geladen => ({ fehler }),
-    );
-  });
+  const [gebaut] = useState(() => bauen(plugin, context, docRef));
   const [geladen, setGeladen] = useState<Geladen | undefined>(() => (gebaut instanceof Promise ? undefined : gebaut));
+  useEffect(() => uebernehmen(docRef, gebaut), [docRef, gebaut]);
   useEffect(() => {
     if (!(gebaut instanceof Promise)) return;
     let live = true;

@@ -94,6 +94,34 @@ describe('RaumQuelle against a scripted server', () => {
     expect((port.last as FakeWebSocketChannel).closedByClient).toBeDefined();
   });
 
+  it.each([
+    ['takes the state read while the socket opened', 3, ['GET /rtworkroom']],
+    ['reads the room again when the socket saw a later revision meanwhile', 4, ['GET /rtworkroom', 'GET /rtworkroom']],
+  ])('on the first read after opening %s', async (_what, snapshotRevision, reads) => {
+    const q = await offen();
+    expect(calls).toContain('GET /rtworkroom');
+    (port.last as FakeWebSocketChannel).receive(JSON.stringify({ type: 'rtworkroom.snapshot', envelope: { revision: { number: snapshotRevision }, data: null } }));
+    expect((await q.lesen())?.einfuegungen.length).toBe(1);
+    expect(calls.filter((c) => c === 'GET /rtworkroom')).toEqual(reads);
+    // Only the first read takes it: the next one asks the room.
+    await q.lesen();
+    expect(calls.filter((c) => c === 'GET /rtworkroom')).toHaveLength(reads.length + 1);
+  });
+
+  it('hands an opening begun ahead to oeffnen, and closes one that is given up while it opens', async () => {
+    const factory = () => new RTWorkRoomConnection({ actorId: 'u1', token: 'tok', ref: 'rtworkroom://quorl/space/doc' });
+    const ahead = new RaumQuelle(factory);
+    ahead.vorab();
+    ahead.vorab();
+    await ahead.oeffnen();
+    expect([port.channels.length, (await ahead.lesen())?.entityId]).toEqual([1, 'doc']);
+    const given = new RaumQuelle(factory);
+    given.vorab();
+    await given.schliessen();
+    await expect(given.oeffnen()).rejects.toThrow('Raum nicht geöffnet');
+    expect((port.last as FakeWebSocketChannel).closedByClient).toBeDefined();
+  });
+
   it('sends the focus as a Markdown-node selection, editing only when asked', async () => {
     const q = await offen();
     q.fokus('r1', { bearbeitet: true });

@@ -32,6 +32,13 @@ const requestTimeoutMs = 30_000;
 
 const notOpen = () => new Error('Raum nicht geöffnet');
 
+/** The revision of a room read's envelope; -1 without an envelope or its number. */
+function revisionOf(answer: JsonMap): number {
+  const envelope = answer.envelope;
+  const revision = isJsonMap(envelope) && isJsonMap(envelope.revision) ? envelope.revision.number : undefined;
+  return typeof revision === 'number' ? revision : -1;
+}
+
 const isConnectionClosed = (answer: RtCommandAnswer) => answer.type === 'rtworkroom.command.rejected' && answer.reason === 'connection_closed';
 
 /**
@@ -56,11 +63,30 @@ export class RaumQuelle implements KompositionsQuelle {
   private readonly subscriptions: (() => void)[] = [];
   private reconnecting: Promise<boolean> | undefined;
   private closed = false;
+  /** An opening begun by `vorab`, for the next `oeffnen` to take. */
+  private vorabOffen: Promise<void> | undefined;
+  /** The room's state read while the socket opened, for the first `lesen` to take. */
+  private ersteLesung: Promise<JsonMap | undefined> | undefined;
+  /** How many listen to `fremdeAenderungen`: without any, a snapshot needs no state built. */
+  private hoerer = 0;
+  private readonly _fremdeStrom: EventStream<DocStand> = {
+    listen: (listener) => {
+      const stop = this._fremdeAenderungen.listen(listener);
+      this.hoerer++;
+      let aus = false;
+      return () => {
+        if (aus) return;
+        aus = true;
+        this.hoerer--;
+        stop();
+      };
+    },
+  };
 
   constructor(private readonly connectionFactory: () => RTWorkRoomConnection) {}
 
   get fremdeAenderungen(): EventStream<DocStand> {
-    return this._fremdeAenderungen;
+    return this._fremdeStrom;
   }
 
   get anwesende(): EventStream<readonly Anwesend[]> {
@@ -71,16 +97,42 @@ export class RaumQuelle implements KompositionsQuelle {
     return this.conn?.lastRevision;
   }
 
-  async oeffnen(): Promise<void> {
+  /**
+   * Begins opening at once (the socket, the header facts and the room's state), for a page that
+   * is still being drawn: the next `oeffnen` takes this opening, its failure included.
+   */
+  vorab(): void {
+    if (this.vorabOffen || this.conn || this.closed) return;
+    const offen = this._oeffnen();
+    offen.catch(() => undefined);
+    this.vorabOffen = offen;
+  }
+
+  oeffnen(): Promise<void> {
+    const begonnen = this.vorabOffen;
+    this.vorabOffen = undefined;
+    return begonnen ?? this._oeffnen();
+  }
+
+  private async _oeffnen(): Promise<void> {
     const conn = this.connectionFactory();
     const http = new RtHttp({ baseUrl: RTWorkRoomConnection.httpBaseOf(), token: conn.token, timeoutMs: requestTimeoutMs });
     if (conn.displayName) this.namen.set(conn.actorId, conn.displayName);
-    // The header data needs no socket: it is read while the socket opens.
+    // The header data and the room's state need no socket: they are read while the socket opens.
+    const erste = this.get('/rtworkroom', { ref: conn.ref }, http).catch(() => undefined);
     await Promise.all([conn.connect(), this.kopfdatenLesen(conn, http)]);
+    if (this.closed) {
+      // Closed while it opened (a page that never came): nothing may stay open.
+      await conn.close();
+      http.close();
+      throw notOpen();
+    }
     this.conn = conn;
     this.http = http;
+    this.ersteLesung = erste;
     this.subscriptions.push(
       conn.snapshots.listen((envelope) => {
+        if (this.hoerer === 0) return;
         const revision = isJsonMap(envelope.revision) ? envelope.revision : {};
         const stand = this.ausEnvelope(envelope, akteurAus(revision.createdBy));
         if (stand) this._fremdeAenderungen.emit(stand);
@@ -96,8 +148,12 @@ export class RaumQuelle implements KompositionsQuelle {
   }
 
   async lesen(): Promise<DocStand | undefined> {
-    this.offen();
-    const answer = await this.get('/rtworkroom');
+    const erste = this.ersteLesung;
+    const conn = this.offen();
+    // The state read while the socket opened serves when it holds a document and the socket has
+    // seen no later revision since; else the room is read now.
+    const vorher = erste ? await erste : undefined;
+    const answer = vorher && revisionOf(vorher) >= conn.lastRevision ? vorher : await this.get('/rtworkroom');
     return this.ausEnvelope(answer.envelope === undefined || answer.envelope === null ? undefined : answer.envelope);
   }
 
@@ -197,6 +253,8 @@ export class RaumQuelle implements KompositionsQuelle {
   }
 
   private offen(): RTWorkRoomConnection {
+    // The state read while opening is only the first read's, before anything else happened.
+    this.ersteLesung = undefined;
     if (!this.conn) throw notOpen();
     return this.conn;
   }

@@ -98,6 +98,8 @@ export class LoadUnitsRefused extends Error {
 export interface KompositionsQuelle {
   /** Connects and reads the document's header facts. */
   oeffnen(): Promise<void>;
+  /** Begins opening ahead, while the page is drawn; the next `oeffnen` takes that opening. */
+  vorab?(): void;
   /** The room's working state; none when the room holds no composed document. */
   lesen(): Promise<DocStand | undefined>;
   /** Loads the whole document into the room, then reads it. */
