@@ -4,7 +4,7 @@ import { WebWebSocketPort, type WebSocketPort } from '@quorl/platform';
 import { dropLiveSockets, liveRoomDemo, type LiveRoomsState, type RunningSandbox } from '@quorl/sandbox';
 import { startLiveRoomsSandbox } from '@quorl/sandbox/testing';
 import WebSocket from 'ws';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RaumQuelle } from './raumQuelle';
 
 let sandbox: RunningSandbox;
@@ -39,8 +39,7 @@ async function offen(ref?: string): Promise<RaumQuelle> {
 }
 
 async function until(done: () => boolean): Promise<void> {
-  for (let i = 0; i < 400 && !done(); i++) await new Promise((r) => setTimeout(r, 5));
-  expect(done()).toBe(true);
+  await vi.waitFor(() => expect(done()).toBe(true), { timeout: 5_000, interval: 5 });
 }
 
 const textVon = (s: DocStand | undefined, partId: string) => s?.parts.get(partId)?.text;

@@ -2,7 +2,7 @@ import { FakeClock, WebWebSocketPort } from '@quorl/platform';
 import { dropLiveSockets, liveRoomDemo, type LiveRoomsState, type RunningSandbox, releaseHeldAnswers } from '@quorl/sandbox';
 import { startLiveRoomsSandbox } from '@quorl/sandbox/testing';
 import WebSocket from 'ws';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RTWorkRoomConnection } from './connection';
 import type { RtConnectionClosed } from './events';
 import { RoomRenameException, renameSpace } from './rename';
@@ -36,8 +36,7 @@ function connection(more: { token?: string | null; ref?: string; clock?: FakeClo
 
 /** Waits until `done` holds (socket messages arrive in their own time). */
 async function until(done: () => boolean): Promise<void> {
-  for (let i = 0; i < 400 && !done(); i++) await new Promise((r) => setTimeout(r, 5));
-  expect(done()).toBe(true);
+  await vi.waitFor(() => expect(done()).toBe(true), { timeout: 5_000, interval: 5 });
 }
 
 /** The next event of a stream. */

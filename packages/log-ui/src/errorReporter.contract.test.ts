@@ -1,7 +1,7 @@
 import { defaultQuorlLogConfig, QuorlLog } from '@quorl/log';
 import { FakeClock } from '@quorl/platform';
 import { allModules, type RunningSandbox, servicePaths, startSandbox } from '@quorl/sandbox';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { testSettings } from '../../sandbox/src/testing/settings';
 import { logAndShowError } from './errorDialog';
 import { ErrorReporter } from './errorReporter';
@@ -28,12 +28,16 @@ it('finds a shown error on the log service by its error code', async () => {
   const code = (log._buffer[0].extra as Record<string, unknown>).error_id as string;
   log._flushBuffer();
 
-  let entries: Record<string, unknown>[] = [];
-  for (let attempt = 0; attempt < 50 && entries.length === 0; attempt++) {
-    const res = await fetch(`${endpoint}/api/log/entries?error_id=${code}`);
-    entries = ((await res.json()) as { entries: Record<string, unknown>[] }).entries;
-    if (entries.length === 0) await new Promise((r) => setTimeout(r, 20));
-  }
+  // The upload goes over real HTTP: on a busy machine it may take a while to land.
+  const entries = await vi.waitFor(
+    async () => {
+      const res = await fetch(`${endpoint}/api/log/entries?error_id=${code}`);
+      const found = ((await res.json()) as { entries: Record<string, unknown>[] }).entries;
+      expect(found).not.toHaveLength(0);
+      return found;
+    },
+    { timeout: 5_000, interval: 20 },
+  );
   expect(entries).toHaveLength(1);
   expect(entries[0]).toMatchObject({
     level: 'error',

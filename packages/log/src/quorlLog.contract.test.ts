@@ -1,7 +1,7 @@
 import { FakeClock, HttpClient } from '@quorl/platform';
 import { allModules, type RunningSandbox, servicePaths, startSandbox } from '@quorl/sandbox';
 import { testSettings } from '../../sandbox/src/testing/settings';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { defaultQuorlLogConfig } from './config';
 import { QuorlLog } from './quorlLog';
 
@@ -17,19 +17,17 @@ afterAll(async () => {
   await sandbox.close();
 });
 
-/** Reads entries back from the log double, waiting for uploads still under way. */
-async function readBack(query: Record<string, string>, expected: number): Promise<Record<string, unknown>[]> {
-  const url = `${endpoint}/api/log/entries?${new URLSearchParams(query)}`;
-  for (let attempt = 0; attempt < 50; attempt++) {
-    const body = (await (await fetch(url)).json()) as { entries: Record<string, unknown>[] };
-    if (body.entries.length >= expected) return body.entries;
-    await new Promise((r) => setTimeout(r, 20));
-  }
-  throw new Error(`fewer than ${expected} entries for ${url}`);
-}
+// Uploads go over real HTTP: on a busy machine they may take a while to land.
+const landed = { timeout: 5_000, interval: 20 };
 
-async function waitFor(check: () => boolean): Promise<void> {
-  for (let attempt = 0; attempt < 50 && !check(); attempt++) await new Promise((r) => setTimeout(r, 20));
+/** Reads entries back from the log double, waiting for uploads still under way. */
+function readBack(query: Record<string, string>, expected: number): Promise<Record<string, unknown>[]> {
+  const url = `${endpoint}/api/log/entries?${new URLSearchParams(query)}`;
+  return vi.waitFor(async () => {
+    const body = (await (await fetch(url)).json()) as { entries: Record<string, unknown>[] };
+    expect(body.entries.length, `entries for ${url}`).toBeGreaterThanOrEqual(expected);
+    return body.entries;
+  }, landed);
 }
 
 describe('QuorlLog against the log service', () => {
@@ -52,8 +50,7 @@ describe('QuorlLog against the log service', () => {
       ts: '2026-12-21T15:00:00.000Z',
       extra: { n: 3 },
     });
-    await waitFor(() => log._consecutiveFailures === 0);
-    expect(log._consecutiveFailures).toBe(0);
+    await vi.waitFor(() => expect(log._consecutiveFailures).toBe(0), landed);
   });
 
   it('counts a refused key as a failed upload', async () => {
@@ -65,8 +62,7 @@ describe('QuorlLog against the log service', () => {
     });
     log.warn('vexa_app.contract', 'refused', 'not stored');
     await clock.advance(5_000);
-    await waitFor(() => log._consecutiveFailures === 1);
-    expect(log._consecutiveFailures).toBe(1);
+    await vi.waitFor(() => expect(log._consecutiveFailures).toBe(1), landed);
     const body = (await (await fetch(`${endpoint}/api/log/entries?session_id=${log.sessionId}`)).json()) as { entries: unknown[] };
     expect(body.entries).toEqual([]);
   });

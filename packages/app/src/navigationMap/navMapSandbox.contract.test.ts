@@ -4,7 +4,7 @@ import { allModules, clientState, type RunningSandbox, servicePaths, startSandbo
 import { demoLogin, testSettings } from '@quorl/sandbox/testing';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { PlatformState } from '../../../sandbox/src/services/platform/state';
 import { DeviceIdentity } from '../spine';
 import { readDrawerEntity } from './drawer';
@@ -26,9 +26,8 @@ afterAll(() => sandbox.close());
 
 const client = () => new VexaApiClient(testSettings.operatorKey, () => token, undefined, { baseUrl: sandbox.url + servicePaths.platform });
 const asset = readFileSync(fileURLToPath(new URL('../../public/assets/nav/snapshot.json', import.meta.url)), 'utf8');
-const until = async (done: () => boolean) => {
-  for (let i = 0; i < 200 && !done(); i++) await new Promise((r) => setTimeout(r, 10));
-};
+// Requests go over real HTTP: on a busy machine they may take a while to be answered.
+const until = (done: () => boolean) => vi.waitFor(() => expect(done()).toBe(true), { timeout: 5_000, interval: 10 });
 
 describe('the map against the sandbox', () => {
   it('loads the index and the workstreams at start and both sides of the centre’s relationships', async () => {

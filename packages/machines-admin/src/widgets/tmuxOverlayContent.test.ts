@@ -2,7 +2,7 @@ import type { QuorlLogWriter } from '@quorl/log';
 import { ErrorReporter } from '@quorl/log-ui';
 import { FakeClock, type JsonMap } from '@quorl/platform';
 import { allModules, clientState, type RunningSandbox, servicePaths, startSandbox } from '@quorl/sandbox';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { testSettings } from '../../../sandbox/src/testing/settings';
 import { VexaApiClient } from '../services/vexaApiClient';
 import { _qKey, parseOverlayMarkdown, TmuxOverlayContent, TmuxOverlayPoller, TmuxOverlayStore } from './tmuxOverlayContent';
@@ -137,10 +137,9 @@ describe('TmuxOverlayPoller against the sandbox', () => {
     await sandbox.close();
   });
 
-  /** Lets the fetch over real HTTP finish (the fake clock only moves timers). */
-  const settled = async (store: TmuxOverlayStore, revision: number) => {
-    for (let i = 0; i < 100 && store.state === revision; i++) await new Promise((r) => setTimeout(r, 10));
-  };
+  /** Lets the fetch over real HTTP finish (the fake clock only moves timers), however long a busy machine takes. */
+  const landed = { timeout: 5_000, interval: 10 };
+  const settled = (store: TmuxOverlayStore, revision: number) => vi.waitFor(() => expect(store.state).not.toBe(revision), landed);
 
   it('fetches at once, then every 5 s, and logs a failed fetch without touching the store', async () => {
     const clock = new FakeClock();
@@ -161,7 +160,7 @@ describe('TmuxOverlayPoller against the sandbox', () => {
 
     cs.overlays.get(key)!.push({ slot_id: 'bad', title: 7 as unknown as string, markdown: '', etag: '', ts: '' });
     await clock.advance(5000);
-    for (let i = 0; i < 100 && !logged.some((l) => l.event === 'fetch_failed'); i++) await new Promise((r) => setTimeout(r, 10));
+    await vi.waitFor(() => expect(logged.some((l) => l.event === 'fetch_failed')).toBe(true), landed);
     expect(logged.find((l) => l.event === 'fetch_failed')?.extra).toMatchObject({ machine: 'talvor', session: 'worker-alpha', window: 'main' });
     expect(store.activeSlotsForPane(key)).toHaveLength(2);
 
