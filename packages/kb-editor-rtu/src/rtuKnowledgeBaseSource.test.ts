@@ -1,7 +1,7 @@
 import { IncompleteListingException, type KbCatalog, KbSourceException, KnowledgeBaseRef, secondLine } from '@quorl/kb-editor';
 import { kbDemo } from '@quorl/sandbox';
 import { type Handler, type RecordingServer, type Reply, startRecordingServer } from '@quorl/sandbox/testing';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { _membership, RtuKnowledgeBaseSource } from './rtuKnowledgeBaseSource';
 import { type DocumentServerDouble, eventRecorder, startDocumentServerDouble } from './testing/doubles';
 
@@ -268,13 +268,18 @@ describe('the walk of a knowledge base', () => {
   it('lists at most 4 children at a time, level by level', async () => {
     const wide = Object.fromEntries(Array.from({ length: 6 }, (_, i) => [`s${i}`, [[`e${i}`, 'kb_entry']]])) as Record<string, [string, string][]>;
     const scripted = tree({ kb: Object.keys(wide).map((id) => [id, 'entity_collection']), ...wide });
+    // The first four sections are answered once four requests are open at once, whatever the
+    // machine's pace; the others at once.
+    let fourOpen: Promise<void> | undefined;
     const { src } = source(async (req) => {
-      await new Promise((r) => setTimeout(r, 20));
+      if (['s0', 's1', 's2', 's3'].includes(req.query.get('parent') ?? '')) await (fourOpen ??= vi.waitFor(() => expect(server.open).toBeGreaterThanOrEqual(4), { timeout: 5_000, interval: 2 }));
       return scripted(req);
     });
     await src.loadEntries(base());
     expect(server.mostOpen).toBe(4);
-    expect(server.seen.map((r) => r.query.get('parent'))).toEqual(['kb', 's0', 's1', 's2', 's3', 's4', 's5']);
+    // Level by level; the requests of one batch travel side by side and arrive in any order.
+    const parents = server.seen.map((r) => r.query.get('parent') ?? '');
+    expect([parents[0], parents.slice(1, 5).sort(), parents.slice(5).sort()]).toEqual(['kb', ['s0', 's1', 's2', 's3'], ['s4', 's5']]);
   });
 
   it.each<[string, Reply[], number, boolean]>([
