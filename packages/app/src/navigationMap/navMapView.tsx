@@ -35,7 +35,10 @@ const levelLabels = { 1: 'Clusters', 2: 'Cards', 3: 'Details' } as const;
 // The screen's own boxes have fixed styles: plain elements, so that the first opening styles
 // only the controls.
 const bandStyle: CSSProperties = { display: 'flex', alignItems: 'center', gap: 8, padding: '6px 12px' };
-const toolbarStyle: CSSProperties = { ...bandStyle, backgroundColor: '#0D2A4A', color: '#FFFFFF' };
+// The toolbar wraps where its controls do not fit in one row (a phone): the view menu keeps the
+// width of its label, and search, level and reset move on together to the right of a second row.
+const toolbarStyle: CSSProperties = { ...bandStyle, flexWrap: 'wrap', rowGap: 4, backgroundColor: '#0D2A4A', color: '#FFFFFF' };
+const toolbarEndStyle: CSSProperties = { display: 'flex', alignItems: 'center', gap: 8, marginLeft: 'auto' };
 const infoBarStyle: CSSProperties = { ...bandStyle, backgroundColor: '#E3EAF2', color: '#13324F' };
 const infoBarButtonStyle: CSSProperties = { ...infoBarStyle, cursor: 'pointer' };
 const screenStyle: CSSProperties = { height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 };
@@ -67,7 +70,7 @@ export function NavMapToolbar({ view, level, onView, onSearch, onReset }: NavMap
         value={view}
         onChange={(e) => onView(String(e.target.value))}
         inputProps={{ 'aria-label': 'View' }}
-        sx={{ color: 'inherit', minWidth: 0, '.MuiSelect-icon': { color: 'inherit' }, '.MuiOutlinedInput-notchedOutline': { borderColor: 'rgba(255,255,255,0.35)' } }}
+        sx={{ color: 'inherit', flexShrink: 0, '.MuiSelect-icon': { color: 'inherit' }, '.MuiOutlinedInput-notchedOutline': { borderColor: 'rgba(255,255,255,0.35)' } }}
       >
         {navMapViewOptions.map((o) => (
           <MenuItem key={o.id} value={o.id} disabled={!o.enabled}>
@@ -75,18 +78,19 @@ export function NavMapToolbar({ view, level, onView, onSearch, onReset }: NavMap
           </MenuItem>
         ))}
       </Select>
-      <div style={{ flex: 1 }} />
-      <Tooltip title="Artifact suchen">
-        <IconButton aria-label="Artifact suchen" onClick={onSearch} sx={{ color: 'inherit' }} size="small">
-          <Search />
-        </IconButton>
-      </Tooltip>
-      <Chip size="small" label={levelLabels[level]} sx={{ color: 'inherit', borderColor: 'rgba(255,255,255,0.5)' }} variant="outlined" />
-      <Tooltip title="Reset zoom">
-        <IconButton aria-label="Reset zoom" onClick={onReset} sx={{ color: 'inherit' }} size="small">
-          <CenterFocusStrongOutlined />
-        </IconButton>
-      </Tooltip>
+      <div style={toolbarEndStyle}>
+        <Tooltip title="Artifact suchen">
+          <IconButton aria-label="Artifact suchen" onClick={onSearch} sx={{ color: 'inherit' }} size="small">
+            <Search />
+          </IconButton>
+        </Tooltip>
+        <Chip size="small" label={levelLabels[level]} sx={{ color: 'inherit', borderColor: 'rgba(255,255,255,0.5)' }} variant="outlined" />
+        <Tooltip title="Reset zoom">
+          <IconButton aria-label="Reset zoom" onClick={onReset} sx={{ color: 'inherit' }} size="small">
+            <CenterFocusStrongOutlined />
+          </IconButton>
+        </Tooltip>
+      </div>
     </div>
   );
 }
