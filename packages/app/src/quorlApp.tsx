@@ -1,3 +1,4 @@
+import Add from '@mui/icons-material/Add';
 import Close from '@mui/icons-material/Close';
 import WarningRounded from '@mui/icons-material/WarningRounded';
 import ViewModuleRounded from '@mui/icons-material/ViewModuleRounded';
@@ -36,7 +37,7 @@ import {
   shimArtefactPlugins,
   type UIPlugin,
 } from '@quorl/pluggable-ui';
-import { type ReactNode, Suspense, useCallback, useEffect, useMemo } from 'react';
+import { type ReactNode, Suspense, useCallback, useEffect, useMemo, useState } from 'react';
 import {
   AppDialogHost,
   appQuickActions,
@@ -123,8 +124,6 @@ export function quorlArtefactPlugins(deps: QuorlPluginDeps): ArtefactPlugin[] {
     }),
   });
   const urlLauncher = deps.container.read(devicePlatformProvider).urlLauncher;
-  // The gateway pages reach the gateway through services configured when their code first loads.
-  void import('./signIn/approvals/gatewayCounters').then((m) => m.ensureGatewayConfigured(deps.settings));
   return [
     VexaAdminPlugins.asArtefact(deps.vexaApiClient, openDrivingModeForPane, (_context, { machine }) => void import('./voice/lazyViews').then((m) => m.openWorkerOutboxLazily(machine)), undefined, undefined, {
       menuButton: <VexaMenuButton />,
@@ -346,6 +345,24 @@ export function quickActionsAfterSteps(actions: HeaderQuickActionsButtonProps): 
   return { ...actions, onActivation: after(actions.onActivation), onNote: after(actions.onNote) };
 }
 
+/**
+ * The app bar's buttons beside home's tiles (the quick actions with their counters, the account
+ * with its avatar) load their code once home has drawn, when start-up's later steps begin; their
+ * place shows meanwhile.
+ */
+function AfterHomeDrawn({ children, placeholder }: { readonly children: ReactNode; readonly placeholder: ReactNode }) {
+  const steps = consoleSteps();
+  const [drawn, setDrawn] = useState(steps.finished);
+  useEffect(() => {
+    let live = true;
+    void steps.started().then(() => live && setDrawn(true));
+    return () => {
+      live = false;
+    };
+  }, [steps]);
+  return drawn ? children : placeholder;
+}
+
 /** Every page but home waits for start-up's later steps. */
 const pageGate = consolePageGate(vexaHomePluginId);
 
@@ -357,7 +374,21 @@ export function QuorlApp(props: QuorlAppProps) {
   const font = useNotifier(FontPrefsService.instance.accessibilityFont);
   const themes = useMemo(() => skins.registry.themesFor(selection, font), [skins, selection, font]);
   const headerActions = useMemo(
-    () => [<HeaderQuickActionsButton key="quick-actions" {...quickActionsAfterSteps(appQuickActions(vaultConnectionManager))} />, <LazyHeaderAccountButton key="account" />],
+    () => [
+      <AfterHomeDrawn
+        key="quick-actions"
+        placeholder={
+          <IconButton aria-label="Quick Actions" disabled>
+            <Add />
+          </IconButton>
+        }
+      >
+        <HeaderQuickActionsButton {...quickActionsAfterSteps(appQuickActions(vaultConnectionManager))} />
+      </AfterHomeDrawn>,
+      <AfterHomeDrawn key="account" placeholder={<Box sx={{ width: 40, height: 40 }} />}>
+        <LazyHeaderAccountButton />
+      </AfterHomeDrawn>,
+    ],
     [vaultConnectionManager],
   );
   const plugins = useMemo(

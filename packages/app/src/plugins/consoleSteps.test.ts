@@ -18,9 +18,11 @@ describe('console steps', () => {
     });
     const gate = consolePageGate('vexa-home');
     let waited = false;
+    let begun = false;
     void steps.done().then(() => (waited = true));
+    void steps.started().then(() => (begun = true));
     await settle();
-    expect(runs).toBe(0);
+    expect([runs, begun]).toEqual([0, false]);
 
     expect(gate('vexa-home')).toBeUndefined();
     const page = gate('toolbox');
@@ -28,6 +30,9 @@ describe('console steps', () => {
     expect(runs).toBe(1);
     void steps.now();
     expect(runs).toBe(1);
+    // Begun, not done: what home shows beside its tiles loads from here on.
+    await settle();
+    expect([begun, waited]).toEqual([true, false]);
 
     finish();
     await page;

@@ -11,12 +11,17 @@ export interface ConsoleSteps {
   readonly now: () => Promise<void>;
   /** Whether they are done. */
   readonly finished: () => boolean;
+  /**
+   * Resolves once the steps have begun (home has drawn and the browser was idle, or a page asked
+   * for them), without asking for them: what home shows beside its tiles loads from then on.
+   */
+  readonly started: () => Promise<void>;
 }
 
 /** The performance mark set when the steps start: what the page fetched before it was home's own. */
 export const consoleStepsMark = 'quorl:console-steps';
 
-const none: ConsoleSteps = { done: () => Promise.resolve(), now: () => Promise.resolve(), finished: () => true };
+const none: ConsoleSteps = { done: () => Promise.resolve(), now: () => Promise.resolve(), finished: () => true, started: () => Promise.resolve() };
 
 let current: ConsoleSteps = none;
 
@@ -49,7 +54,7 @@ export function setConsoleSteps(run: () => Promise<unknown>): ConsoleSteps {
     return started;
   };
   const done = asked.then(() => started);
-  current = { done: () => done as Promise<void>, now: start, finished: () => finished };
+  current = { done: () => done as Promise<void>, now: start, finished: () => finished, started: () => asked };
   return current;
 }
 

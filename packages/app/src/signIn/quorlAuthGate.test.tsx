@@ -107,6 +107,22 @@ describe('QuorlAuthGate', () => {
     expect(registered[0].headers['x-caller']).toBe('app');
   });
 
+  it('registers the permissions of a sign-in only once the moment handed in has come', async () => {
+    const registrationsBefore = state.registrations.length;
+    let come: () => void = () => undefined;
+    const moment = new Promise<void>((resolve) => (come = resolve));
+    const after = vi.fn(() => moment);
+    render(<QuorlAuthGate child={<div>Die App</div>} onAuthenticated={vi.fn()} registerPermissionsAfter={after} />);
+    await signIn(email, password);
+    await screen.findByText('Die App');
+    expect(after).toHaveBeenCalledTimes(1);
+    // A sign-in's other requests are answered meanwhile; none of them is a registration.
+    await new AuthApiClient(authBaseUrl).getMe(QuorlAuthGate.currentToken!);
+    expect(state.registrations.length).toBe(registrationsBefore);
+    come();
+    await waitFor(() => expect(state.registrations.length - registrationsBefore).toBe(7));
+  });
+
   it('shows the German refusal for a wrong password and logs no secret', async () => {
     renderGate();
     await signIn(email, 'falsches-passwort');

@@ -167,6 +167,11 @@ export interface QuorlAuthGateProps {
    * its themes; where absent, `theme` and `darkTheme` give them.
    */
   readonly looks?: QuorlGateLooks;
+  /**
+   * When the admin permissions of a sign-in are registered: once this resolves (start-up hands in
+   * the moment home has drawn, so that the registrations do not hold it back); at once without it.
+   */
+  readonly registerPermissionsAfter?: () => Promise<unknown>;
 }
 
 /**
@@ -244,7 +249,9 @@ function QuorlAuthGateView(props: QuorlAuthGateProps) {
     setStage('authenticated');
     busyRef.current = false;
     setBiometricBusy(false);
-    void _registerPermissions(token);
+    const after = propsRef.current.registerPermissionsAfter;
+    if (after) void after().then(() => _registerPermissions(token), () => _registerPermissions(token));
+    else void _registerPermissions(token);
     void Promise.resolve()
       .then(() => propsRef.current.onAuthenticated(token))
       .catch(() => undefined);

@@ -115,6 +115,8 @@ export interface StartedConsole {
   readonly Console: ComponentType;
   /** The gate's after-sign-in callback. */
   readonly afterSignIn: () => void;
+  /** Resolves once the console has drawn home and the browser is idle after (start-up's later steps begin then). */
+  readonly homeDrawn: Promise<void>;
 }
 
 /**
@@ -249,7 +251,11 @@ export async function startConsole(
     inTurn(() => import('../documents/favoriteStore')).then((m) => m.VexaQuorlDocFavoriteStore.instance.configure(client, gateSessionToken, gateUserId));
   // The dashboards' host hooks.
   const dashboards = () => inTurn(code.dashboards).then((m) => m.installDashboardHooks(container));
-  const steps = setConsoleSteps(() => Promise.all([slots(), chat(), mandates(), renderers(), configureLivingSpaces(), configureFavorites(), dashboards()]));
+  // The gateway admin's services, which its pages reach (the counters of the quick actions configure them too).
+  const configureGateway = () => inTurn(() => import('../signIn/approvals/gatewayCounters')).then((m) => m.ensureGatewayConfigured(settings));
+  const steps = setConsoleSteps(() =>
+    Promise.all([slots(), chat(), mandates(), renderers(), configureLivingSpaces(), configureFavorites(), dashboards(), configureGateway()]),
+  );
   // A tap on a notification (also one that opened the app) waits for the steps: the chat's
   // handler comes with them, and the chat's start-up installs the same order of handlers.
   PushNotificationService.instance.setOnTap(
@@ -262,7 +268,8 @@ export async function startConsole(
   // Resolved once the console has painted for the first time; the steps run in the next idle moment after.
   let shown: () => void = () => undefined;
   const consoleShown = new Promise<void>((resolve) => (shown = resolve));
-  void consoleShown.then(() => whenIdle()).then(steps.now);
+  const homeDrawn = consoleShown.then(() => whenIdle());
+  void homeDrawn.then(steps.now);
   const QuorlConsole = lazyConsole(loadConsole, adminClients, () => shown());
   const loaded = await snapshot;
 
@@ -277,6 +284,7 @@ export async function startConsole(
   }
   return {
     Console,
+    homeDrawn,
     afterSignIn: () => {
       afterSignIn(adminClients, consoleShown);
       // Texts that could not be sent before (also in an earlier run) go out once the chat has started.

@@ -61,6 +61,7 @@ export async function main(): Promise<void> {
         <QuorlAuthGate
           child={<Console />}
           onAuthenticated={() => void started.then((s) => s.afterSignIn())}
+          registerPermissionsAfter={() => started.then((s) => s.homeDrawn)}
           looks={{ light: quorlFormLook(skin.light), dark: quorlFormLook(skin.dark) }}
           themeMode={selection.themeMode}
         />
