@@ -17,16 +17,20 @@ let sandbox: RunningSandbox;
 let chatTest: ChatTestServiceState;
 let tts: TtsCacheServiceState;
 let client: ChatTestApiClient;
+let seededDefinitions: ChatTestServiceState['definitions'];
 
 beforeAll(async () => {
   sandbox = await startSandbox({ modules: allModules, settings: { ...testSettings, ttsKey } });
   chatTest = sandbox.state<ChatTestServiceState>('chatTest');
   tts = sandbox.state<TtsCacheServiceState>('tts');
   client = new ChatTestApiClient(`${sandbox.url}/chat-test`);
+  seededDefinitions = [...chatTest.definitions];
 });
 afterAll(() => sandbox.close());
 afterEach(() => {
   cleanup();
+  // Each test starts from the seeded definitions, whatever the one before created or deleted.
+  chatTest.definitions.splice(0, Number.POSITIVE_INFINITY, ...seededDefinitions);
   chatTest.override = undefined;
   chatTest.requests.length = 0;
   tts.requests.length = 0;
