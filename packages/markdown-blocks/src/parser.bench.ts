@@ -8,7 +8,8 @@ import { QuorlBlockReconciler } from './core/reconciler';
 
 // Targets: a cold parse of 1 MB no slower than markdown-it's on the same input in the same run,
 // the warm parse at most 1.0× markdown-it's, and a one-word edit plus reconcile within 16 ms;
-// 1 MB of chat messages parsed one by one, warm, at most 1.0× markdown-it's time for them.
+// 1 MB of chat messages parsed one by one, warm, at most 1.0× markdown-it's time for them (also
+// timed in pairs, each parser beside the other in the same seconds).
 
 const text = generatedDocument(1_000_000);
 const markdownIt = new MarkdownIt();
@@ -120,6 +121,23 @@ console.log(`chat messages: ${chat[0].length} messages, ${(chat[0].reduce((n, m)
 const chatEngine = reporter('engine: chat messages one by one');
 const chatPeer = reporter('markdown-it: chat messages one by one');
 
+/**
+ * The two parsers on the two sets in turn, each round timing both and in the other order than the
+ * round before: the ratio of each round's pair, so that a machine busier in one bench's seconds
+ * than in the other's moves both times of a pair alike.
+ */
+const pairedRatios: number[] = [];
+let pairRounds = 0;
+function pairTeardown(): void {
+  if (pairedRatios.length === 0) return;
+  const s = [...pairedRatios].sort((a, b) => a - b);
+  const mid = s.length >> 1;
+  const median = s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+  const warmUp = pairRounds++ === 0;
+  console.log(`chat messages one by one, warm, in turn${warmUp ? ' (warm-up)' : ''}, engine / markdown-it: median ${median.toFixed(2)}×, min ${s[0].toFixed(2)}, max ${s[s.length - 1].toFixed(2)} (${s.length} pairs)`);
+  pairedRatios.length = 0;
+}
+
 describe('Markdown engine on 1 MB of chat messages, one by one', () => {
   bench(
     'engine: QuorlMarkdownParser.parse per message',
@@ -140,5 +158,28 @@ describe('Markdown engine on 1 MB of chat messages, one by one', () => {
       });
     },
     { time: 2000, iterations: 12, teardown: chatPeer.teardown },
+  );
+  bench(
+    'engine and markdown-it in turn, per message',
+    () => {
+      const round = turn++;
+      // Each parser takes the sets in turn, and the one that goes first changes with each round.
+      const ours = chat[round % 2];
+      const theirs = chat[(round + 1) % 2];
+      const engineRun = () => {
+        for (const m of ours) QuorlMarkdownParser.parse(m);
+      };
+      const peerRun = () => {
+        for (const m of theirs) markdownIt.parse(m, {});
+      };
+      if (round % 2 === 0) {
+        const engineTime = timed(engineRun);
+        pairedRatios.push(engineTime / timed(peerRun));
+      } else {
+        const peerTime = timed(peerRun);
+        pairedRatios.push(timed(engineRun) / peerTime);
+      }
+    },
+    { time: 4000, iterations: 12, teardown: pairTeardown },
   );
 });

@@ -92,6 +92,9 @@ export class RawBlock {
 
 /** The starts of a text of one line; never written to (a parse that takes over a text's lines makes its own). */
 const oneLine = Int32Array.of(0);
+/** Where `Lines.of` writes the starts it finds (the first is always 0); kept while it stays this small. */
+let breaks = new Int32Array(256);
+const maxBreaks = 1 << 16;
 
 /** The lines of a text (split at "\n" only) and where each starts; lines are cut out when first asked for. */
 export class Lines {
@@ -102,15 +105,23 @@ export class Lines {
   ) {}
 
   static of(text: string): Lines {
-    // The breaks counted first, for a typed array of the right size; the lines are cut out as
-    // the walk reaches them, which it does once each. A text of one line shares its starts.
+    // The breaks found in one pass into a scratch array, then copied into a typed array of the
+    // right size; the lines are cut out as the walk reaches them, which it does once each. A
+    // text of one line shares its starts.
+    let at = text.indexOf('\n');
+    if (at < 0) return new Lines(text, oneLine, [text]);
+    let found = breaks;
     let count = 1;
-    for (let at = text.indexOf('\n'); at >= 0; at = text.indexOf('\n', at + 1)) count++;
-    if (count === 1) return new Lines(text, oneLine, [text]);
-    const starts = new Int32Array(count);
-    let k = 1;
-    for (let at = text.indexOf('\n'); at >= 0; at = text.indexOf('\n', at + 1)) starts[k++] = at + 1;
-    return new Lines(text, starts, new Array(count));
+    for (; at >= 0; at = text.indexOf('\n', at + 1)) {
+      if (count === found.length) {
+        const grown = new Int32Array(found.length * 2);
+        grown.set(found);
+        found = grown;
+      }
+      found[count++] = at + 1;
+    }
+    if (found.length <= maxBreaks) breaks = found;
+    return new Lines(text, found.slice(0, count), new Array(count));
   }
 
   /** Lines with known starts, cut out of the text on demand. */
@@ -148,6 +159,7 @@ const blockquote = /^\s*>\s?(.*)$/;
 export const bullet = /^(\s*)([-*+])\s+(.*)$/;
 export const ordered = /^(\s*)(\d+)[.)]\s+(.*)$/;
 const setext = /^\s*(=+|-+)\s*$/;
+const tableSeparator = /^\|?[\s:|-]+\|?$/;
 
 /**
  * The code of a line's first character that ECMAScript's "\s" does not match (-1 when there is
@@ -374,7 +386,7 @@ export function walk(lines: Lines, start: number, open: HeadingState, resume?: R
     // (h) table: a first line with "|" directly over its separator line.
     if (i + 1 < n && line.includes('|')) {
       const sep = wsTrim(lines.at(i + 1));
-      if (sep.includes('-') && sep.includes('|') && /^\|?[\s:|-]+\|?$/.test(sep)) {
+      if (sep.includes('-') && sep.includes('|') && tableSeparator.test(sep)) {
         let k = i;
         while (k < n && lines.at(k).includes('|')) k++;
         found.push('table', i, k - 1, lines.span(i, k - 1));
