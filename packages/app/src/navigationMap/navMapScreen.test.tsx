@@ -235,6 +235,10 @@ describe('detail drawer', () => {
     const dialog = await screen.findByTestId('link-action-dialog');
     expect(within(dialog).getByText('Link')).toBeTruthy();
     expect(within(dialog).getByText('https://ci.example.test/tests')).toBeTruthy();
+    // The dialog lives in a root of its own, which the clean-up after the test does not take down:
+    // left open, it would keep the next test's page hidden behind its modal.
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Abbrechen' }));
+    await waitFor(() => expect(screen.queryByTestId('link-action-dialog')).toBeNull());
   });
 
   it.each([
