@@ -162,6 +162,22 @@ describe('the segment-wise projection', () => {
   });
 });
 
+describe('Projektion.aus of a document opened anew', () => {
+  it('takes one parse of the whole text first, then the segments, parsed ahead or with the next state, alike', () => {
+    const texts = ['# Geöffnet\n', 'Erster Absatz.\n', '- eins\n- zwei\n'];
+    const first = Projektion.aus(standAus(texts));
+    expect(first.ganzGeparst).toBe(true);
+    expect(first.dokument.allBlocks.map((b) => b.id)).toEqual(QuorlMarkdownParser.parse(first.markdown).allBlocks.map((b) => b.id));
+    for (const ahead of [false, true]) {
+      if (ahead) first.segmenteParsen();
+      const next = standAus([texts[0], `Erster Absatz, ${ahead ? 'vorab' : 'danach'}.\n`, texts[2]]);
+      const p = Projektion.aus(next);
+      expect(p.ganzGeparst).toBe(false);
+      expect(p.dokument.allBlocks.map((b) => [b.id, b.rawMarkdown])).toEqual(Projektion.ausGanzemText(next).dokument.allBlocks.map((b) => [b.id, b.rawMarkdown]));
+    }
+  });
+});
+
 describe('geaenderteBloecke', () => {
   it('reports new, moved and changed insertions, not a change inside a part that is not loaded', () => {
     const vorher = standAus(['a', 'b', 'c', null]);

@@ -47,6 +47,9 @@ function segmentOf(e: DocEinfuegung, loaded: boolean, text: string): Segment {
 }
 
 interface Gebaut {
+  /** The document came from one parse of the whole text (as the block engine parses it), not from the segments' parses. */
+  readonly ganzGeparst: boolean;
+  readonly segments: readonly Segment[];
   readonly markdown: string;
   readonly rand: ReadonlyMap<string, string>;
   readonly nichtGeladen: ReadonlyMap<string, string>;
@@ -100,10 +103,12 @@ function baue(stand: DocStand, ganz: boolean): Gebaut {
   const segments: Segment[] = [];
   const nichtGeladen = new Map<string, string>();
   const rand = new Map<string, string>();
+  let bekannt = 0;
   for (const e of stand.einfuegungen) {
     const part = stand.partVon(e);
     if (!part.loaded) nichtGeladen.set(e.relationshipId, part.id);
     const s = segmentOf(e, part.loaded, part.text);
+    if (lastSegments.get(e.relationshipId) === s) bekannt++;
     rand.set(e.relationshipId, s.rand);
     segments.push(s);
   }
@@ -114,8 +119,12 @@ function baue(stand: DocStand, ganz: boolean): Gebaut {
     markdown += s.text;
   }
   lastSegments = memo;
+  // The first text of a document shares no segment with the one before: one parse of the whole
+  // text is quicker than one per segment, and the view shows that parse itself. The segments are
+  // parsed with the next state, or ahead once the screen is idle (`segmenteParsen`).
+  const neu = bekannt === 0;
   let parses: SegmentParse[] | undefined;
-  if (!ganz && segments.every((s) => isMarkerId(s.rel))) {
+  if (!ganz && !neu && segments.every((s) => isMarkerId(s.rel))) {
     parses = [];
     for (const s of segments) {
       s.parse ??= parseSegment(s.text, s.bodyEnd);
@@ -127,7 +136,7 @@ function baue(stand: DocStand, ganz: boolean): Gebaut {
     }
   }
   const maps = parses ? ausSegmenten(markdown, segments, parses) : ausGanzemText(markdown, rand);
-  return { markdown, rand, nichtGeladen, ...maps };
+  return { ganzGeparst: parses === undefined, segments, markdown, rand, nichtGeladen, ...maps };
 }
 
 /** A document state as one id-marked Markdown text, with the maps between its blocks and the insertions. */
@@ -142,11 +151,16 @@ export class Projektion {
   readonly bloeckeVon: ReadonlyMap<string, readonly string[]>;
   /** The insertions whose part is not loaded: relationship id → part id. */
   readonly nichtGeladen: ReadonlyMap<string, string>;
+  /** `dokument` is one parse of the whole text, as the block engine makes it of `markdown`. */
+  readonly ganzGeparst: boolean;
   private readonly machDokument: () => QuorlMarkdownDocument;
   private readonly live: ReadonlyMap<string, DocEinfuegung>;
+  private readonly segments: readonly Segment[];
 
   private constructor(stand: DocStand, gebaut: Gebaut) {
     this.stand = stand;
+    this.ganzGeparst = gebaut.ganzGeparst;
+    this.segments = gebaut.segments;
     this.markdown = gebaut.markdown;
     this.rand = gebaut.rand;
     this.blockZuEinfuegung = gebaut.blockZuEinfuegung;
@@ -171,6 +185,11 @@ export class Projektion {
   /** The projected text as the block engine parses it. */
   get dokument(): QuorlMarkdownDocument {
     return this.machDokument();
+  }
+
+  /** Parses the segments not parsed yet, so that the projection of a later state takes them as they are. */
+  segmenteParsen(): void {
+    for (const s of this.segments) s.parse ??= parseSegment(s.text, s.bodyEnd);
   }
 
   einfuegungVon(blockId: string): string | undefined {

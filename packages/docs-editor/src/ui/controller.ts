@@ -311,10 +311,24 @@ export class QuorlDocsEditorController extends QuorlChangeNotifier {
       if (!p || p.loaded) this.ladenFuerBearbeitung.delete(id);
     }
     this.stand = neu;
-    this.projektion = Projektion.aus(neu);
+    const projektion = Projektion.aus(neu);
+    this.projektion = projektion;
+    // Drawn from one parse of the whole text; the segments' parses, which the next states take,
+    // are made once the screen is idle.
+    if (projektion.ganzGeparst) {
+      this._imLeerlauf(() => {
+        if (!this.entsorgt && this.projektion === projektion) projektion.segmenteParsen();
+      });
+    }
     // The document is drawn now; its comments' markers follow once they are read.
     this.melden();
     await this._kommentareLaden();
+  }
+
+  /** Runs `run` once the browser is idle (at the latest after two seconds), or on the clock where it cannot tell. */
+  private _imLeerlauf(run: () => void): void {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => run(), { timeout: 2000 });
+    else this.clock.setTimeout(run, 0);
   }
 
   /** Reads the room again after a step that failed once an answer had arrived; failures are dropped. */

@@ -1133,6 +1133,7 @@ export function QuorlDocsEditor(props: QuorlDocsEditorProps) {
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <QuorlMarkdownView
           markdown={p.markdown}
+          document={p.ganzGeparst ? p.dokument : undefined}
           capabilities={capabilities}
           interactionConfig={interaction}
           annotationController={controller.anmerkungen}

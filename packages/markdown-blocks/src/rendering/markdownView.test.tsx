@@ -271,6 +271,28 @@ describe('QuorlMarkdownView', () => {
     expect(tint()).not.toBe(before);
   });
 
+  it("shows the host's parse of its text without parsing it again, and parses a changed text itself", async () => {
+    const parse = vi.spyOn(QuorlMarkdownParser, 'parse');
+    try {
+      const given = QuorlMarkdownParser.parse(markdown);
+      parse.mockClear();
+      const { rerender } = show({ document: given });
+      await waitFor(() => expect(blockEl(ids[0])).toBeTruthy());
+      expect(parse).not.toHaveBeenCalled();
+      const changed = `${markdown}\n\nVierter Absatz.`;
+      rerender(
+        <ThemeProvider theme={createTheme()}>
+          <div style={{ height: 600 }}>
+            <QuorlMarkdownView markdown={changed} capabilities={docsReview} interactionConfig={gestures} texts={QuorlMarkdownTexts.german} />
+          </div>
+        </ThemeProvider>,
+      );
+      expect(parse.mock.calls.map((c) => c[0])).toEqual([changed]);
+    } finally {
+      parse.mockRestore();
+    }
+  });
+
   it('writes id markers with the static ensureStableIds', () => {
     expect(QuorlMarkdownView.ensureStableIds('text')).toBe(`<!-- quorl:id=${QuorlMarkdownParser.parse('text').blocks[0].id} -->\ntext`);
   });

@@ -72,6 +72,8 @@ registerQuorlMarkdownFontLicense();
 export interface QuorlMarkdownViewProps {
   /** The Markdown shown; a changed text is parsed again and annotations are re-anchored. */
   readonly markdown: string;
+  /** The host's own parse of `markdown` (as `QuorlMarkdownParser.parse` makes it), shown instead of parsing the text again. */
+  readonly document?: QuorlMarkdownDocument;
   readonly capabilities: QuorlMarkdownCapabilities;
   readonly interactionConfig: QuorlMarkdownInteractionConfig;
   readonly annotationController?: QuorlAnnotationController;
@@ -350,7 +352,9 @@ export function _QuorlMarkdownViewState(props: QuorlMarkdownViewProps & { texts:
   };
 
   // Parse, and re-anchor annotations from the previous parse.
-  const _doc: QuorlMarkdownDocument = useMemo(() => QuorlMarkdownParser.parse(props.markdown), [props.markdown]);
+  // The host's parse is taken with the text it belongs to, not as a new document of the same text.
+  const given = props.document;
+  const _doc: QuorlMarkdownDocument = useMemo(() => given ?? QuorlMarkdownParser.parse(props.markdown), [props.markdown]);
   const _toc = useMemo(() => QuorlToc.fromDocument(_doc), [_doc]);
   const parsedBefore = useRef<QuorlMarkdownDocument | undefined>(undefined);
   useLayoutEffect(() => {
