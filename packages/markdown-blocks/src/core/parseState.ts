@@ -273,6 +273,9 @@ function assemble(lines: Lines, raws: readonly RawBlock[], carried?: Carried): P
   made.text = '';
   made.code = '';
   made.source = '';
+  made.url = '';
+  made.alt = '';
+  made.title = undefined;
   const serial = ++serials;
   return { serial, markdown, starts, raws, hashes, generated, blocks: Object.freeze(blocks), flat, ids: undefined, lineage: { serial, previous: -1, kept: 0, oldTail: flat, newTail: flat } };
 }
