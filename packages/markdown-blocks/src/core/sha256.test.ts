@@ -50,4 +50,17 @@ describe('Sha256Message', () => {
       expect(written, JSON.stringify(text)).toBe(reference(`type\u0000${QuorlBlockId.normalize(text)}`).slice(0, 16));
     }
   });
+
+  it('writes the normal form of Latin-1 texts, and of texts that leave Latin-1 late, as `normalize` spells them', () => {
+    // Every character from U+0080 to U+00FF (upper-case letters, "×", spelt-out letters, U+0085, U+00A0), with ASCII beside them.
+    const alphabet = [...Array.from({ length: 0x80 }, (_, k) => String.fromCharCode(0x80 + k)), 'A', 'z', ' ', '\t', '\n'];
+    let seed = 11;
+    const next = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff);
+    const texts = Array.from({ length: 400 }, () => Array.from({ length: next() % 40 }, () => alphabet[next() % alphabet.length]).join(''));
+    texts.push('\u00a0 ÄÖÜ \u0085', 'Grüsse AUS ZÜRICH ×÷ Σ', 'ÀÞ\u0085 İ', `${'Élan À LA '.repeat(30)}ẞ`);
+    for (const text of texts) {
+      const written = new Sha256Message().reset().text('type').byte(0).normalized(text).hex16();
+      expect(written, JSON.stringify(text)).toBe(reference(`type\u0000${QuorlBlockId.normalize(text)}`).slice(0, 16));
+    }
+  });
 });
