@@ -1,6 +1,6 @@
 import { VexaApiClient } from '@quorl/machines-admin';
 import { MemoryClipboard, MemoryShareOut } from '@quorl/platform';
-import { allModules, knowledgePackDemo, type RunningSandbox, servicePaths, startSandbox } from '@quorl/sandbox';
+import { allModules, clientState, knowledgePackDemo, type RunningSandbox, servicePaths, startSandbox } from '@quorl/sandbox';
 import { testSettings } from '@quorl/sandbox/testing';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -23,8 +23,12 @@ const packOf = async (id: string) => KnowledgePack.fromJson(await api.getKnowled
 
 describe('export over real HTTP', () => {
   it('reads the snapshot of the pack’s version', async () => {
-    const snap = await knowledgePackSnapshotForExport(api, await packOf(knowledgePackDemo.withVersion));
-    expect(snap).toEqual({ text: '# Grundwissen\n\nStand v1.\n', version: 'v1' });
+    // The version the platform holds now: the regenerating test below moves it on from the seeded v1.
+    const pack = await packOf(knowledgePackDemo.withVersion);
+    const snap = await knowledgePackSnapshotForExport(api, pack);
+    const stored = clientState(sandbox.state('platform')).knowledge.snapshots.get(`${pack.id}/${pack.version}`);
+    expect(stored?.startsWith(`# Grundwissen\n\nStand ${pack.version}.\n`)).toBe(true);
+    expect(snap).toEqual({ text: stored, version: pack.version });
   });
 
   it('regenerates a pack without version, then reads the new snapshot', async () => {
