@@ -52,6 +52,23 @@ const isSortKey = (v: string | null): v is ProjectionSortKey => projectionSortKe
 /** The open requests when reading them failed as a whole. */
 const allFailed = () => new RtuOpenRequests(new Map(), new Map(), [], new Map([['all', new RtuDecisionFailed(0, 'transport_failed', 'Anfragen nicht geladen')]]));
 
+/** A tenant's result waiting for its frame; `current` tells whether its load still counts. */
+interface PendingResult {
+  readonly tenant: string;
+  readonly result: WorkItemProjectionResult;
+  readonly current: () => boolean;
+}
+
+/** Runs `run` before the next frame is drawn (at once where there are no frames); returns the cancel. */
+function nextFrame(run: () => void): () => void {
+  if (typeof requestAnimationFrame !== 'function') {
+    run();
+    return () => undefined;
+  }
+  const id = requestAnimationFrame(run);
+  return () => cancelAnimationFrame(id);
+}
+
 export interface ProjectionControllerDeps {
   readonly container: Container;
   readonly platform: Pick<Platform, 'clock' | 'lifecycle' | 'preferences'>;
@@ -72,6 +89,9 @@ export class _ProjectionController extends Notifier<ProjectionScreenState> {
   private prefs: Preferences | null = null;
   private projectionGeneration = 0;
   private waitingGeneration = 0;
+  /** Results that arrived and wait for the next frame, in arrival order. */
+  private pending: PendingResult[] = [];
+  private cancelFrame: (() => void) | null = null;
 
   constructor(private readonly deps: ProjectionControllerDeps) {
     super(initial);
@@ -164,13 +184,41 @@ export class _ProjectionController extends Notifier<ProjectionScreenState> {
     await Promise.all(
       targets.map(async (tenant) => {
         const result = await this.readWithin(source, tenant);
-        if (!current()) return;
-        const results = new Map(this.state.results);
-        results.set(tenant, result);
-        this.set({ results });
+        if (current()) this.queueResult({ tenant, result, current });
       }),
     );
-    if (generation === this.projectionGeneration) this.set({ loading: false });
+    this.flushResults(generation === this.projectionGeneration ? { loading: false } : {});
+  }
+
+  /**
+   * A tenant's result that arrived: stored with the others of the same frame in one state change,
+   * so that answers coming in one after another draw the list once per frame, not once each.
+   */
+  private queueResult(entry: PendingResult): void {
+    this.pending.push(entry);
+    if (this.cancelFrame) return;
+    let ran = false;
+    const cancel = nextFrame(() => {
+      ran = true;
+      this.cancelFrame = null;
+      this.flushResults({});
+    });
+    if (!ran) this.cancelFrame = cancel;
+  }
+
+  /** Stores the results waiting for their frame that are still current, with `patch`, in one state change. */
+  private flushResults(patch: Partial<ProjectionScreenState>): void {
+    this.cancelFrame?.();
+    this.cancelFrame = null;
+    const arrived = this.pending.filter((e) => e.current());
+    this.pending = [];
+    if (arrived.length === 0) {
+      if (Object.keys(patch).length > 0) this.set(patch);
+      return;
+    }
+    const results = new Map(this.state.results);
+    for (const { tenant, result } of arrived) results.set(tenant, result);
+    this.set({ ...patch, results });
   }
 
   private readWithin(source: { read(tenant: string): Promise<WorkItemProjectionResult> }, tenant: string): Promise<WorkItemProjectionResult> {

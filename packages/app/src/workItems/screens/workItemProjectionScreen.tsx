@@ -13,7 +13,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useContainer, useNotifier, useProvider, useWatch } from '@quorl/platform';
 import { type ActivityOverview, activityProvider, useDialogPresenter, useSnackbar } from '@quorl/pluggable-ui';
-import { useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { WaitingDecisionSlotScreen as WaitingDecisionScreen, workItemContextOffered, workItemReadableTenantsProvider, workItemsChat } from '../chatSlot';
 import { RtMandantenWahl } from '../../rooms';
 import { devicePlatformProvider, gateUserId } from '../../spine';
@@ -104,6 +104,11 @@ export function WorkItemProjectionScreen({ embedded, onBack }: WorkItemProjectio
       />
     ));
   };
+
+  // The rows keep one opening action across redraws, so that a row is drawn again only for its own changes.
+  const openItemNow = useRef(_openItem);
+  openItemNow.current = _openItem;
+  const openItem = useCallback<typeof _openItem>((...args) => openItemNow.current(...args), []);
 
   const waitingNow = ctl._waitingNow;
   const requests = state.openRequests;
@@ -207,7 +212,7 @@ export function WorkItemProjectionScreen({ embedded, onBack }: WorkItemProjectio
           {
             refreshProjection: (retry) => void ctl._refreshProjection(retry),
             setStateFilter: (key) => ctl.setStateFilter(key),
-            openItem: (tenant, entityId, label, rooms, item) => _openItem(tenant, entityId, label, rooms, item),
+            openItem,
           },
         )}
       </Box>

@@ -2,12 +2,12 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import type { RtTenant } from '../../rooms';
 import { workItemRefMatches } from '../jumpHolders';
 import type { RtuOpenRequests } from '../models/requests';
 import { type ProjectedWorkItem, WorkItemProjection, WorkItemProjectionFailed, type WorkItemProjectionResult } from '../models/workItemProjection';
-import { _Counts, _Failure, _GroupHeader, _ItemTile } from './projectionPieces';
+import { _Counts, _Failure, _GroupHeader, _ItemTile, type ItemTileProps } from './projectionPieces';
 
 /** The sort keys of the projection screen, in menu order. */
 export const projectionSortKeys = [
@@ -231,6 +231,17 @@ const note = (text: string, testId?: string) => (
   </Typography>
 );
 
+interface ItemRowProps extends Omit<ItemTileProps, 'onTap'> {
+  readonly tenant: string;
+  readonly openItem: ProjectionListActions['openItem'];
+}
+
+/** One item row, drawn again only when what it shows changes (not for another tenant's answer). */
+const _ItemRow = memo(function _ItemRow({ tenant, openItem, ...tile }: ItemRowProps) {
+  const item = tile.item;
+  return <_ItemTile {...tile} onTap={() => openItem(tenant, item.entityId, item.label ?? item.entityId, item.rooms, item)} />;
+});
+
 /** The rows of one group; built when the group renders, so that the list part itself stays cheap. */
 function _GroupRows({ group, input, openItem }: { readonly group: ProjectionGroup; readonly input: ProjectionListInput; readonly openItem: ProjectionListActions['openItem'] }) {
   const allTenants = input.selectedTenant === null;
@@ -239,15 +250,16 @@ function _GroupRows({ group, input, openItem }: { readonly group: ProjectionGrou
       {group.rows.map((r) => {
         const item = r.item;
         return (
-          <_ItemTile
+          <_ItemRow
             key={`i:${r.tenant}:${item.entityId}`}
+            tenant={r.tenant}
             item={item}
             tenantLabel={allTenants ? _tenantLabel(input.tenants, r.tenant) : null}
             running={_isRunning(input.workers, r.tenant, item.entityId)}
             userId={input.userId}
             openRequest={input.openRequests?.forWorkItem(r.tenant, item.entityId) ?? null}
             showState={group.stateKey === null}
-            onTap={() => openItem(r.tenant, item.entityId, item.label ?? item.entityId, item.rooms, item)}
+            openItem={openItem}
           />
         );
       })}
