@@ -2,7 +2,7 @@ import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { Container, ContainerScope, FakeAppLifecycle, FakeClock, MemoryClipboard, MemoryUrlLauncher, overrideProvider } from '@quorl/platform';
 import { ChatHistoryPage, ChatNotifier, chatPortsProvider, chatProvider } from '@quorl/pluggable-ui';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { rfvRoomDocuments } from '../concierge';
 import { RtBlock, RtKomposition } from '../rooms';
 import { ReadyArtifact, ReadyCounts, ReadyDisabled, type ReadyFilter, ReadyItem, ReadyPage, ReadyState } from '../spine';
@@ -33,7 +33,7 @@ afterEach(() => {
 
 type ListAnswer = (filter: ReadyFilter, before?: string) => Promise<ReadyPage>;
 
-function setup(opts: { list: ListAnswer; action?: (id: string, action: string) => Promise<void>; launcher?: MemoryUrlLauncher }) {
+function setup(opts: { list: ListAnswer; action?: (id: string, action: string) => Promise<void>; launcher?: MemoryUrlLauncher; isShown?: () => boolean }) {
   const actions: string[][] = [];
   const api: ReadyApi = {
     list: (filter, _limit, o) => opts.list(filter, o?.before),
@@ -52,7 +52,7 @@ function setup(opts: { list: ListAnswer; action?: (id: string, action: string) =
     <ThemeProvider theme={createTheme()}>
       <ContainerScope container={container}>
         <ReadyTabIcon />
-        <ReadyTab client={{}} />
+        <ReadyTab client={{}} isShown={opts.isShown} />
         <ReadyFeedbackChip />
       </ContainerScope>
     </ThemeProvider>,
@@ -87,6 +87,17 @@ describe('ReadyTab', () => {
     await waitFor(() => expect(document.querySelectorAll('[data-key^="ready_card_"]')).toHaveLength(30));
     expect([...document.querySelectorAll('[data-key^="ready_card_"]')].map((e) => e.getAttribute('data-key'))).toEqual(items.map((i) => `ready_card_${i.id}`));
     expect(key('ready_more')).not.toBeNull();
+  });
+
+  it('adds no further cards once another tab is chosen', async () => {
+    const items = Array.from({ length: 30 }, (_, i) => item(`n${i}`));
+    const isShown = vi.fn(() => false);
+    setup({ list: () => answer(items, new ReadyCounts(0, 0, 0), 'cursor'), isShown });
+    await waitFor(() => expect(key('ready_card_n0')).not.toBeNull());
+    const first = document.querySelectorAll('[data-key^="ready_card_"]').length;
+    await waitFor(() => expect(isShown).toHaveBeenCalled());
+    expect(document.querySelectorAll('[data-key^="ready_card_"]')).toHaveLength(first);
+    expect(first).toBeLessThan(30);
   });
 
   it.each([

@@ -22,7 +22,7 @@ import Typography from '@mui/material/Typography';
 import { type ErrorContext, useErrorContext } from '@quorl/log-ui';
 import { type Container, useContainer, useNotifier, useProvider, useSelect } from '@quorl/platform';
 import { ChatNotifier, cssColor, QuorlTokens, showChatErrorDialog, useDialogPresenter } from '@quorl/pluggable-ui';
-import { type ReactNode, startTransition, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, type ReactNode, startTransition, useEffect, useMemo, useRef, useState } from 'react';
 import { rfvRoomDocuments, showAppNote } from '../concierge';
 import { quorlDocPdfPort } from '../documents';
 import { shareSheetProvider } from '../home';
@@ -331,6 +331,22 @@ function readyHandlers(container: Container, client: unknown, errors: ErrorConte
   };
 }
 
+/**
+ * One card of the list, drawn again only when its item or the tab's actions change: a further
+ * screenful of cards draws only the new ones.
+ */
+const _ReadyCardRow = memo(function _ReadyCardRow({ item, handlers }: { item: ReadyItem; handlers: ReturnType<typeof readyHandlers> }) {
+  return (
+    <ReadyCard
+      item={item}
+      onOpen={(artifact, spec) => handlers.open(item, artifact, spec)}
+      onFeedback={() => handlers.feedback(item)}
+      onDone={() => handlers.done(item)}
+      onDocument={(artifact, pdf) => void handlers.document(item, artifact, pdf)}
+    />
+  );
+});
+
 /** How many cards fill a first screen of `height` pixels at most, with one more for good measure. */
 export function readyFirstScreenCards(height: number): number {
   // A card without summary is about 110 px high with its margins; the filter chips take the rest.
@@ -342,12 +358,17 @@ export function readyFirstScreenCards(height: number): number {
  * shows without waiting for the cards below it; then a screenful more each time the browser is
  * idle, in transitions that input can interrupt, until all of them stand.
  */
-function useCardLimit(total: number): number {
+function useCardLimit(total: number, isShown: () => boolean): number {
   const [step] = useState(() => (typeof window === 'undefined' ? Number.POSITIVE_INFINITY : readyFirstScreenCards(window.innerHeight)));
   const [limit, setLimit] = useState(step);
+  const shown = useRef(isShown);
+  shown.current = isShown;
   useEffect(() => {
     if (limit >= total) return;
-    const more = () => startTransition(() => setLimit((l) => l + step));
+    // A tab that is being left adds no more cards: they would only hold back the tab chosen instead.
+    const more = () => {
+      if (shown.current()) startTransition(() => setLimit((l) => l + step));
+    };
     if (typeof requestIdleCallback === 'function') {
       // Only when the browser is really idle: a step never competes with a screen being drawn
       // (another tab just chosen), and comes within two seconds even on a busy page.
@@ -368,14 +389,19 @@ function CenteredNote({ dataKey, children }: { dataKey: string; children: ReactN
   );
 }
 
-/** The "Ready" tab of the agent workspace: the feed's items by day, with filters and paging. */
-export function ReadyTab({ client }: { client: unknown }) {
+const alwaysShown = () => true;
+
+/**
+ * The "Ready" tab of the agent workspace: the feed's items by day, with filters and paging.
+ * `isShown` tells whether the tab is still the one chosen (always, when not given).
+ */
+export function ReadyTab({ client, isShown = alwaysShown }: { client: unknown; isShown?: () => boolean }) {
   const container = useContainer();
   const theme = useTheme();
   const errors = useErrorContext();
   const list = useProvider(readyListProvider);
   const state = useNotifier(list);
-  const limit = useCardLimit(state.shown.length);
+  const limit = useCardLimit(state.shown.length, isShown);
   const [pages, pageHost] = useDialogPresenter();
   const handlers = useMemo(
     () => readyHandlers(container, client, errors, () => ({ pages, theme, showMessage: (text, ms) => showAppNote(text, ms) })),
@@ -470,14 +496,7 @@ export function ReadyTab({ client }: { client: unknown }) {
               {group.label}
             </Typography>
             {group.items.map((item) => (
-              <ReadyCard
-                key={item.id}
-                item={item}
-                onOpen={(artifact, spec) => handlers.open(item, artifact, spec)}
-                onFeedback={() => handlers.feedback(item)}
-                onDone={() => handlers.done(item)}
-                onDocument={(artifact, pdf) => void handlers.document(item, artifact, pdf)}
-              />
+              <_ReadyCardRow key={item.id} item={item} handlers={handlers} />
             ))}
           </Box>
         ))}
