@@ -6,6 +6,7 @@ import { loadMaterialIcons, shimArtefactPlugins } from './artefactEntryUiPlugin'
 import { NavSnapshot } from './snapshot';
 
 // Runs in a file of its own: the icon table is not loaded yet when the first entry asks for it.
+// Its two tests run in their order, also in a shuffled run: the second loads the table.
 
 afterEach(() => cleanup());
 
@@ -17,7 +18,7 @@ function entryPlugin(icons: { icon?: string; selectedIcon?: string }) {
   return plugin;
 }
 
-describe('the default icons before their table has arrived', () => {
+describe('the default icons before their table has arrived', { shuffle: false }, () => {
   it('show the entry icon once the table is there, the selected icon falling back to it, unknown names the fallback', async () => {
     const known = entryPlugin({ icon: 'dns', selectedIcon: 'no_such_icon' });
     const unknown = entryPlugin({ icon: 'no_such_icon' });
