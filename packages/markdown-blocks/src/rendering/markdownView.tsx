@@ -674,6 +674,9 @@ export function _QuorlMarkdownViewState(props: QuorlMarkdownViewProps & { texts:
     paddingEnd: padding,
     getItemKey: (i) => `${i}:${blocks[i]?.id}`,
     observeElementRect: observeRectWithFallback,
+    // The first drawing already holds the blocks of a screen (the window's, as where the list has
+    // no layout), instead of none until the list has measured itself.
+    ...(typeof window === 'undefined' ? {} : { initialRect: { width: window.innerWidth, height: window.innerHeight } }),
   });
   const virtualRef = useRef<Virtualizer<HTMLDivElement, Element>>(virtualizer);
   virtualRef.current = virtualizer;
