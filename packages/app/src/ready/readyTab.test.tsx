@@ -89,15 +89,18 @@ describe('ReadyTab', () => {
     expect(key('ready_more')).not.toBeNull();
   });
 
-  it('adds no further cards once another tab is chosen', async () => {
+  it('adds no further cards while another tab is chosen, and goes on when it is chosen again', async () => {
     const items = Array.from({ length: 30 }, (_, i) => item(`n${i}`));
-    const isShown = vi.fn(() => false);
+    let chosen = false;
+    const isShown = vi.fn(() => chosen);
     setup({ list: () => answer(items, new ReadyCounts(0, 0, 0), 'cursor'), isShown });
     await waitFor(() => expect(key('ready_card_n0')).not.toBeNull());
     const first = document.querySelectorAll('[data-key^="ready_card_"]').length;
-    await waitFor(() => expect(isShown).toHaveBeenCalled());
+    await waitFor(() => expect(isShown.mock.calls.length).toBeGreaterThan(1));
     expect(document.querySelectorAll('[data-key^="ready_card_"]')).toHaveLength(first);
     expect(first).toBeLessThan(30);
+    chosen = true;
+    await waitFor(() => expect(document.querySelectorAll('[data-key^="ready_card_"]')).toHaveLength(30));
   });
 
   it.each([

@@ -365,18 +365,26 @@ function useCardLimit(total: number, isShown: () => boolean): number {
   shown.current = isShown;
   useEffect(() => {
     if (limit >= total) return;
-    // A tab that is being left adds no more cards: they would only hold back the tab chosen instead.
+    let cancel: () => void = () => undefined;
+    // A tab that is being left adds no more cards, which would only hold back the tab chosen
+    // instead; it waits for the next idle moment, in case it is chosen again before it goes.
     const more = () => {
       if (shown.current()) startTransition(() => setLimit((l) => l + step));
+      else schedule();
     };
-    if (typeof requestIdleCallback === 'function') {
-      // Only when the browser is really idle: a step never competes with a screen being drawn
-      // (another tab just chosen), and comes within two seconds even on a busy page.
-      const handle = requestIdleCallback(more, { timeout: 2000 });
-      return () => cancelIdleCallback(handle);
-    }
-    const handle = setTimeout(more, 0);
-    return () => clearTimeout(handle);
+    const schedule = () => {
+      if (typeof requestIdleCallback === 'function') {
+        // Only when the browser is really idle: a step never competes with a screen being drawn
+        // (another tab just chosen), and comes within two seconds even on a busy page.
+        const handle = requestIdleCallback(more, { timeout: 2000 });
+        cancel = () => cancelIdleCallback(handle);
+      } else {
+        const handle = setTimeout(more, 0);
+        cancel = () => clearTimeout(handle);
+      }
+    };
+    schedule();
+    return () => cancel();
   }, [limit, total, step]);
   return limit;
 }
