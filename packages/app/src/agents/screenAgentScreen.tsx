@@ -22,8 +22,8 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { ErrorReporter } from '@quorl/log-ui';
 import { TmuxPaneView, type VexaApiClient } from '@quorl/machines-admin';
-import { type Container, type JsonMap, useContainer, useNotifier, useProvider, useSelect, useWatch } from '@quorl/platform';
-import { ChatActionBar, chatPortsProvider, chatProvider, pageOwnsChatSurfaceProvider, useChatColors, useScreenSize } from '@quorl/pluggable-ui';
+import { type Container, type JsonMap, systemClock, useContainer, useNotifier, useProvider, useSelect, useWatch } from '@quorl/platform';
+import { ChatActionBar, chatPortsProvider, chatProvider, pageOwnsChatSurfaceProvider, useChatColors, useScreenSize, whenIdle } from '@quorl/pluggable-ui';
 import { type ReactNode, startTransition, useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { buildShellSendExtras } from '../voice';
@@ -33,7 +33,7 @@ import { DashboardScreen, JournalScreen } from '../home';
 import { RtRaumMenue } from '../rooms';
 import { quorlAuthSession } from '../signIn';
 import { LazyChatVoiceComposer } from '../voice';
-import { LazyWorkItemProjectionScreen } from '../workItems';
+import { LazyWorkItemProjectionScreen, preloadWorkItemProjectionScreen } from '../workItems';
 import { AgentsTab } from './agentsTab';
 import { ChatTab } from './chatTab';
 import { DocumentsTab } from './documents/documentsTab';
@@ -53,6 +53,9 @@ export const screenAgentTexts = {
 } as const;
 
 const T = screenAgentTexts;
+
+/** How long the workspace waits for the browser to be idle at most before it loads a tab's code ahead. */
+const preloadWithinMs = 5_000;
 
 /** The per-user preference of the last concierge session. */
 export const lastSessionPrefKey = 'screen-agent-last-session';
@@ -186,6 +189,10 @@ function _Workspace({ client, extraActions }: ScreenAgentScreenProps) {
     };
   }, [container, client]);
 
+  // Once the workspace stands and the browser is idle, the Work Items tab's code loads ahead, so
+  // that a tap on the tab draws it without waiting for its code.
+  useEffect(() => whenIdle(() => void preloadWorkItemProjectionScreen().catch(() => undefined), systemClock, preloadWithinMs), []);
+
   // A new session drops the pane override.
   const lastSession = useRef(sessionKey);
   useEffect(() => {
@@ -298,7 +305,7 @@ function _WorkspaceBody({ tabs, client, sessionKey }: { tabs: TabController; cli
     const content: Record<number, () => ReactNode> = {
       0: () => <ChatTab chatTabIndex={0} extraHistory={[]} showTargetHeader />,
       1: () => <LazyWorkItemProjectionScreen embedded />,
-      2: () => <ReadyTab client={client} />,
+      2: () => <ReadyTab client={client} isShown={() => tabs.index === 2} />,
       3: () => <AgentsTab />,
       4: () => <DashboardScreen />,
       5: () => <JournalScreen />,
