@@ -1,7 +1,10 @@
 // The Screen Agent in a phone-sized Chromium with an empty cache, against the sandbox serving the
-// built app: the tap on its home tile until the chat tab stands, then a tap on each of the tabs
-// "Ready", "Work Items" and "Journal" until the tab is selected and until its content stands,
-// once with the CPU throttled 4× and once unthrottled, each in a fresh page signed in anew.
+// built app: the tap on its home tile until the chat tab first stands and until it shows the
+// concierge session that the workspace restores (with its messages), then a tap on each of the
+// tabs "Ready", "Work Items" and "Journal" until the tab is selected and until its content stands
+// (for "Work Items" also until every tenant and the waiting section are in), once with the CPU
+// throttled 4× and once unthrottled, each in a fresh page signed in anew. A tap's clock starts
+// once its target stands still, as the driver waits for that before it taps.
 // Prints the median and spread of several runs; `BENCH_TRACE=1` lists the requests after each tap.
 import type { Locator, Page } from 'playwright-core';
 import { runs, startBench, summary } from './benchSetup';
@@ -12,13 +15,23 @@ const trace = process.env.BENCH_TRACE === '1';
 interface TabCase {
   readonly name: string;
   readonly content: (page: Page) => Locator;
+  /** The tab complete, where its content comes in parts. */
+  readonly complete?: (page: Page) => Locator;
 }
 
 const tabCases: readonly TabCase[] = [
   { name: 'Ready', content: (page) => page.locator('[data-key="ready_filter_open"]') },
-  { name: 'Work Items', content: (page) => page.getByTestId('wip_counts') },
+  {
+    name: 'Work Items',
+    content: (page) => page.getByTestId('wip_counts'),
+    // Counts drawn and nothing loading any more: no progress bar or spinner left on the screen.
+    complete: (page) => page.locator('[data-testid="wip_screen"]:has([data-testid="wip_counts"]):not(:has([role="progressbar"]))'),
+  },
   { name: 'Journal', content: (page) => page.getByTestId('journal_screen') },
 ];
+
+/** The chat tab showing a concierge session with its messages, as the workspace settles after restoring it. */
+const conciergeChat = '[data-key="chat_tab"][data-session^="coordination-"]:not(:has([data-key="chat_tab_empty"]))';
 
 type Figures = Map<string, number[]>;
 
@@ -68,21 +81,30 @@ async function measure(figures: Figures, rate: number): Promise<void> {
     await signIn(page);
     const tile = page.getByText('Screen Agent', { exact: true }).first();
     await tile.waitFor({ state: 'visible' });
+    await tile.click({ trial: true });
     const started = markTap('Screen Agent');
     await tile.click();
     await page.locator('[data-key="chat_tab"]').first().waitFor({ state: 'visible' });
+    add(figures, `Screen Agent: tap → first draw${suffix}`, Date.now() - started);
+    await page.locator(conciergeChat).first().waitFor({ state: 'visible' });
     add(figures, `Screen Agent: tap → content${suffix}`, Date.now() - started);
     // The chat settles before the tabs are tried, as an operator reads it first.
     await page.waitForTimeout(2_000);
     for (const tab of tabCases) {
       const button = page.getByRole('tab', { name: new RegExp(`^${tab.name}`) });
       await button.waitFor({ state: 'visible' });
+      const handle = await button.elementHandle();
+      await button.click({ trial: true });
       const at = markTap(tab.name);
       await button.click();
-      await page.waitForFunction((el) => el?.getAttribute('aria-selected') === 'true', await button.elementHandle(), { polling: 'raf' });
+      await page.waitForFunction((el) => el?.getAttribute('aria-selected') === 'true', handle, { polling: 'raf' });
       add(figures, `  ${tab.name}: tap → selected${suffix}`, Date.now() - at);
       await tab.content(page).first().waitFor({ state: 'visible' });
       add(figures, `  ${tab.name}: tap → content${suffix}`, Date.now() - at);
+      if (tab.complete) {
+        await tab.complete(page).first().waitFor({ state: 'visible' });
+        add(figures, `  ${tab.name}: tap → complete${suffix}`, Date.now() - at);
+      }
       await page.waitForTimeout(1_000);
     }
   } finally {

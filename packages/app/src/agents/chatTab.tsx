@@ -282,7 +282,7 @@ export function ChatTab({ chatTabIndex, extraHistory, showTargetHeader, raumDocI
 
   if (!part) {
     return (
-      <Box data-key="chat_tab" sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%' }}>
+      <Box data-key="chat_tab" data-session={sessionKey} sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%' }}>
         {header}
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', px: 3 }}>
           <Typography data-key="chat_tab_empty" variant="bodyMedium" sx={{ color: colors.css(colors.onSurfaceVariant), textAlign: 'center' }}>
@@ -407,7 +407,7 @@ export function ChatTab({ chatTabIndex, extraHistory, showTargetHeader, raumDocI
   const viewKey = `${artifactFilter ?? ''}|${history.workItemFilter ?? ''}|${[...history.workItemAliases].join(',')}`;
   return (
     <RfvHerkunftQuelle builder={builder}>
-      <Box data-key="chat_tab" sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%' }}>
+      <Box data-key="chat_tab" data-session={sessionKey} sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%' }}>
         {header}
         <Box
           sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
