@@ -27,6 +27,7 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
+  vi.useRealTimers();
   ChatNotifier.historyPageHook = null;
   ChatNotifier.errorDialogHook = null;
 });
@@ -66,7 +67,12 @@ const answer = (items: ReadyItem[], counts = new ReadyCounts(0, 0, 0), next?: st
 
 describe('ReadyTab', () => {
   it('chips with the new count and the badge; tenant chips filter the loaded items locally', async () => {
-    setup({ list: () => answer([item('a', { displayTenant: 'zeta' }), item('b', { displayTenant: 'alpha' })], new ReadyCounts(3, 1, 0)) });
+    // Items of a minute ago stand under "Heute": on a clock at midday, not just after midnight.
+    const midday = new Date(2026, 2, 5, 12, 0).getTime();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(midday);
+    const recent = new Date(midday - 60_000);
+    setup({ list: () => answer([item('a', { displayTenant: 'zeta', createdAt: recent }), item('b', { displayTenant: 'alpha', createdAt: recent })], new ReadyCounts(3, 1, 0)) });
     await waitFor(() => expect(key('ready_filter_open')?.textContent).toBe('Offen · 3 neu'));
     expect(key('ready_tab_badge')?.textContent).toBe('3');
     expect([...document.querySelectorAll('[data-key^="ready_tenant_"]')].map((e) => e.textContent)).toEqual(['alpha', 'zeta']);
