@@ -62,11 +62,12 @@ describe('runAppStepUp', () => {
 
   it('ends before the prompt with this build\'s signer', async () => {
     const before = state.calls.length;
+    const asked = passkeys.requests.length;
     const e = await failureOf<StepUpFailure>(
       runAppStepUp({ ...base, authBaseUrl, client: new HttpClient({ baseUrl: '' }), signer: new PlatformPasskeySigner(passkeys), token }),
     );
     expect(e.error).toBe('passkey_unavailable');
-    expect(passkeys.requests).toEqual([]);
+    expect(passkeys.requests.slice(asked)).toEqual([]);
     expect(state.calls.slice(before)).toEqual(['POST /auth/step-up/begin']);
   });
 
