@@ -1,9 +1,8 @@
 import DashboardCustomize from '@mui/icons-material/DashboardCustomize';
 import DashboardCustomizeOutlined from '@mui/icons-material/DashboardCustomizeOutlined';
 import type { VexaApiClient } from '@quorl/machines-admin';
-import { systemClock } from '@quorl/platform';
-import { chatProvider, type PluginContext, preloadableLazy, whenIdle } from '@quorl/pluggable-ui';
-import { type ReactNode, useEffect } from 'react';
+import { chatProvider, lazyPage, type PluginContext } from '@quorl/pluggable-ui';
+import type { ReactNode } from 'react';
 import { deploymentSettings } from '../config';
 import { VexaChatMenuPlugin } from '../home';
 
@@ -13,27 +12,8 @@ import { VexaChatMenuPlugin } from '../home';
 /** The prefixes of chat sessions that belong to a page rather than to an agent. */
 const pageSessionPrefixes = ['plugin:', 'concept:', 'quorl-docs-editor:'];
 
-const screenAgentPage = preloadableLazy(() => import('./screenAgentScreen'), (m) => m.ScreenAgentScreen);
-
-/** The workspace's page, loaded on first visit or ahead once its tile has shown a while. */
-export const LazyScreenAgentScreen = screenAgentPage.Component;
-
-/** How long each wait for an idle browser lasts at most before the page's code loads ahead. */
-const preloadWithinMs = 5_000;
-
-/**
- * The workspace's outlined icon. Where it shows (home's tile), the page's code loads once the
- * browser has been idle twice, after what home itself starts when it is idle, so that a tap on
- * the tile draws the workspace without fetching and running its code first.
- */
-function ScreenAgentTileIcon() {
-  useEffect(() => {
-    const preload = () => void screenAgentPage.preload().catch(() => undefined);
-    let cancel = whenIdle(() => (cancel = whenIdle(preload, systemClock, preloadWithinMs)), systemClock, preloadWithinMs);
-    return () => cancel();
-  }, []);
-  return <DashboardCustomizeOutlined />;
-}
+/** The workspace's page, loaded on first visit. */
+export const LazyScreenAgentScreen = lazyPage(() => import('./screenAgentScreen'), (m) => m.ScreenAgentScreen);
 
 /** The plug-in "Screen Agent" on "/screen-agent": the workspace around the current agent session. */
 export class _ScreenAgentPlugin extends VexaChatMenuPlugin {
@@ -45,7 +25,7 @@ export class _ScreenAgentPlugin extends VexaChatMenuPlugin {
     super({
       id: 'screen-agent',
       displayName: 'Screen Agent',
-      icon: <ScreenAgentTileIcon />,
+      icon: <DashboardCustomizeOutlined />,
       selectedIcon: <DashboardCustomize />,
       group,
       page: () => <LazyScreenAgentScreen client={client} machine="talvor" extraActions={headerActions} />,
