@@ -6,6 +6,9 @@ import { chromium } from 'playwright-core';
 // @ts-expect-error plain JS helper shared with the build scripts
 import { ensureEnv, root, sandboxSettingsFrom } from '../scripts/env.mjs';
 
+/** The chat tab showing a concierge session with its messages, as the Screen Agent's workspace settles after restoring it. */
+export const conciergeChat = '[data-key="chat_tab"][data-session^="coordination-"]:not(:has([data-key="chat_tab_empty"]))';
+
 export const runs = Number(process.env.BENCH_RUNS ?? 7);
 
 /** The median of the values. */

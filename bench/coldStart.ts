@@ -5,7 +5,7 @@
 // a fixed number of wheel steps through a long chat history, and tap → content of the heavy
 // screens, each reached by taps from home. Prints the median and spread of several runs.
 import type { Locator, Page } from 'playwright-core';
-import { median, runs, startBench, summary } from './benchSetup';
+import { conciergeChat, median, runs, startBench, summary } from './benchSetup';
 
 // The chats hold a long history, as an operator's do after a while: the panel opens on the newest
 // page of 50, and the scroll below wheels through it and pulls the next older page at the top.
@@ -194,7 +194,7 @@ try {
     scrollFrames.push(...scrolled.frames);
     wheelTotal.push(scrolled.total);
     // The heavy screens, each by taps from home.
-    screenAgent.push(await tapToContent(page.getByText('Screen Agent', { exact: true }).first(), page.locator('[data-key="chat_tab"]')));
+    screenAgent.push(await tapToContent(page.getByText('Screen Agent', { exact: true }).first(), page.locator(conciergeChat).first()));
     await backHome(page, 1);
     await page.getByText('Buildings', { exact: true }).first().click();
     await page.getByRole('combobox', { name: 'Mandant' }).click();

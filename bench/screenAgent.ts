@@ -7,7 +7,7 @@
 // once its target stands still, as the driver waits for that before it taps.
 // Prints the median and spread of several runs; `BENCH_TRACE=1` lists the requests after each tap.
 import type { Locator, Page } from 'playwright-core';
-import { runs, startBench, summary } from './benchSetup';
+import { conciergeChat, runs, startBench, summary } from './benchSetup';
 
 const { settings, sandbox, phonePage, close } = await startBench();
 const trace = process.env.BENCH_TRACE === '1';
@@ -29,9 +29,6 @@ const tabCases: readonly TabCase[] = [
   },
   { name: 'Journal', content: (page) => page.getByTestId('journal_screen') },
 ];
-
-/** The chat tab showing a concierge session with its messages, as the workspace settles after restoring it. */
-const conciergeChat = '[data-key="chat_tab"][data-session^="coordination-"]:not(:has([data-key="chat_tab_empty"]))';
 
 type Figures = Map<string, number[]>;
 
