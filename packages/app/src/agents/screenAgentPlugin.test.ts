@@ -1,6 +1,6 @@
 import { Container, FakeAppLifecycle, FakeClock, overrideProvider } from '@quorl/platform';
 import { ChatHistoryPage, ChatNotifier, chatPortsProvider, chatProvider, type PluginContext } from '@quorl/pluggable-ui';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultConciergeSessionKey } from '../concierge';
 import { _ScreenAgentPlugin } from './screenAgentPlugin';
 
@@ -24,5 +24,25 @@ describe('the workspace chat session', () => {
     await container.read(chatProvider).switchSession(shown);
     const plugin = new _ScreenAgentPlugin('Vexa', {} as never, []);
     expect(plugin.chatSessionKey({ container } as unknown as PluginContext)).toBe(expected === 'the concierge' ? defaultConciergeSessionKey() : expected);
+  });
+});
+
+describe('the session before the first drawing', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    ['/screen-agent', 'the concierge'],
+    ['/', 'plugin:vexa-home'],
+  ])('with the page code in on %j the chat shows %s', async (pathname, expected) => {
+    vi.stubGlobal('location', { pathname });
+    const container = new Container([overrideProvider(chatPortsProvider, { value: { clock: new FakeClock(), lifecycle: new FakeAppLifecycle() } })]);
+    const chat = container.read(chatProvider);
+    await chat.switchSession('plugin:vexa-home');
+    const plugin = new _ScreenAgentPlugin('Vexa', {} as never, []);
+    plugin.build({ container } as unknown as PluginContext);
+    plugin._switchBeforeFirstDraw();
+    expect(chat.state.sessionKey).toBe(expected === 'the concierge' ? defaultConciergeSessionKey() : expected);
   });
 });

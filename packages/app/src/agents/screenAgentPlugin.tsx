@@ -12,8 +12,17 @@ import { VexaChatMenuPlugin } from '../home';
 /** The prefixes of chat sessions that belong to a page rather than to an agent. */
 const pageSessionPrefixes = ['plugin:', 'concept:', 'quorl-docs-editor:'];
 
-/** The workspace's page, loaded on first visit. */
-export const LazyScreenAgentScreen = lazyPage(() => import('./screenAgentScreen'), (m) => m.ScreenAgentScreen);
+/** The workspace's page, loaded on first visit: once its code is in, `beforeFirstDraw` runs before the page is drawn. */
+function lazyScreenThen(beforeFirstDraw: () => void) {
+  return lazyPage(
+    async () => {
+      const module = await import('./screenAgentScreen');
+      beforeFirstDraw();
+      return module;
+    },
+    (m) => m.ScreenAgentScreen,
+  );
+}
 
 /** The plug-in "Screen Agent" on "/screen-agent": the workspace around the current agent session. */
 export class _ScreenAgentPlugin extends VexaChatMenuPlugin {
@@ -22,14 +31,41 @@ export class _ScreenAgentPlugin extends VexaChatMenuPlugin {
     readonly client: VexaApiClient,
     readonly headerActions: readonly ReactNode[],
   ) {
+    const loaded = { run: () => {} };
+    const Screen = lazyScreenThen(() => loaded.run());
     super({
       id: 'screen-agent',
       displayName: 'Screen Agent',
       icon: <DashboardCustomizeOutlined />,
       selectedIcon: <DashboardCustomize />,
       group,
-      page: () => <LazyScreenAgentScreen client={client} machine="talvor" extraActions={headerActions} />,
+      page: () => <Screen client={client} machine="talvor" extraActions={headerActions} />,
     });
+    loaded.run = () => this._switchBeforeFirstDraw();
+  }
+
+  /** The context of the build that waits for the page's code. */
+  private _waiting: PluginContext | null = null;
+
+  override build(context: PluginContext): ReactNode {
+    this._waiting = context;
+    return super.build(context);
+  }
+
+  /**
+   * Switches the chat to the page's session as soon as the page's code is in, while the page is
+   * still on its way, so that its first drawing already shows that session instead of the previous
+   * page's chat drawn once and replaced on activation (which then finds the session active).
+   */
+  _switchBeforeFirstDraw(): void {
+    const context = this._waiting;
+    this._waiting = null;
+    if (!context || !globalThis.location?.pathname.startsWith(`/${this.routePath}`)) return;
+    try {
+      void context.container.read(chatProvider).switchSession(this.chatSessionKey(context));
+    } catch {
+      // Activation switches it after the drawing.
+    }
   }
 
   /** The workspace draws its own app bar. */
