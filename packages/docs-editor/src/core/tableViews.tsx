@@ -135,10 +135,9 @@ function Feld({ kopf, wert, stil }: { readonly kopf: string; readonly wert: stri
   );
 }
 
-/** The display of one table block: a template card, or the table and the row cards switched by width. */
-export function TabellenDarstellung({ markdown, tabelle, stil }: { readonly markdown: string; readonly tabelle: TabellenText; readonly stil: QuorlMarkdownStyleSheet }) {
+/** The display of one table block (as the document's parse holds it): a template card, or the table and the row cards switched by width. */
+export function TabellenDarstellung({ block: tableBlock, tabelle, stil }: { readonly block: QuorlMarkdownBlock; readonly tabelle: TabellenText; readonly stil: QuorlMarkdownStyleSheet }) {
   const label = textCss(labelStyle(stil));
-  const tableBlock = useMemo(() => QuorlMarkdownParser.parse(markdown).blocks[0], [markdown]);
   const tabelleBeiBreite = useMemo(() => (breite: number) => tabellenForm(tabelle, breite) === TabellenForm.tabelle, [tabelle]);
   if (istVorlage(tabelle)) {
     const n = tabelle.zeilen.length;
@@ -158,7 +157,7 @@ export function TabellenDarstellung({ markdown, tabelle, stil }: { readonly mark
     <TabellenWeiche tabelleBeiBreite={tabelleBeiBreite}>
       {[
         <Box key="t" data-testid="quorl_docs_editor.tabelle.tabelle">
-          {tableBlock ? <QuorlBlockContent block={tableBlock} sheet={stil} /> : null}
+          <QuorlBlockContent block={tableBlock} sheet={stil} />
         </Box>,
         <Box key="k" data-testid="quorl_docs_editor.tabelle.karten" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
           {tabelle.zeilen.map((zeile, r) => (
@@ -179,5 +178,5 @@ export function tabellenInhalt(block: QuorlMarkdownBlock, stil: QuorlMarkdownSty
   if (block.type !== QuorlMarkdownBlockType.table) return undefined;
   const tabelle = leseTabelle(block.rawMarkdown);
   if (!tabelle) return undefined;
-  return <TabellenDarstellung markdown={block.rawMarkdown} tabelle={tabelle} stil={stil} />;
+  return <TabellenDarstellung block={block} tabelle={tabelle} stil={stil} />;
 }

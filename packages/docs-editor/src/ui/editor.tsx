@@ -35,6 +35,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Paper from '@mui/material/Paper';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import {
   QuorlBlockCommentTarget,
   QuorlBlockContent,
@@ -82,7 +83,9 @@ import { BlockProposalPanel, showBlockChangeRequest } from './proposalViews';
 import { seiteZeigen } from './seite';
 import { EntfernenDialog, zeigeStruktur } from './structure';
 import { anwesendZeile, type BlockMenueEintrag, blockMenueEintraege, headerTimesZeilen, kommentarAuszug, konfliktWer, kopiertMeldung, leisteStatus, speicherMeldung, zeichenZahl } from './texte';
+import { SpaeterTipp } from './spaeterTipp';
 import { VersionListPage } from './versions';
+import { type ZubehoerKlassen, zubehoerKlassen } from './zubehoerStil';
 
 const key = (suffix: string) => `quorl_docs_editor.${suffix}`;
 
@@ -681,7 +684,7 @@ export class _QuorlDocsEditorState {
         <Box data-testid={`view_text_${part}`} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', width: '100%' }}>
           {QuorlMarkdownParser.parse(text).blocks.map((b) => {
             const tabelle = b.type === QuorlMarkdownBlockType.table ? leseTabelle(b.rawMarkdown) : undefined;
-            return tabelle ? <TabellenDarstellung key={b.id} markdown={b.rawMarkdown} tabelle={tabelle} stil={stil} /> : <QuorlBlockContent key={b.id} block={b} sheet={stil} />;
+            return tabelle ? <TabellenDarstellung key={b.id} block={b} tabelle={tabelle} stil={stil} /> : <QuorlBlockContent key={b.id} block={b} sheet={stil} />;
           })}
           {c.loadingForEdit(part) && <Typography variant="bodySmall">Wird zur Bearbeitung geladen …</Typography>}
         </Box>
@@ -1015,22 +1018,24 @@ const stopp = {
   onContextMenu: (e: { stopPropagation(): void }) => e.stopPropagation(),
 };
 
-function Chip({ text, bg, icon }: { text: string; bg: string; icon?: ReactNode }) {
+function Chip({ text, bg, icon, css }: { text: string; bg: string; icon?: ReactNode; css: ZubehoerKlassen }) {
   return (
-    <Box sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, px: 1, py: 0.25, borderRadius: 2, bgcolor: bg, '& svg': { fontSize: 14 } }}>
+    <div className={css.chip} style={{ backgroundColor: bg }}>
       {icon}
-      <Typography variant="labelSmall">{text}</Typography>
-    </Box>
+      <span className={css.text}>{text}</span>
+    </div>
   );
 }
 
 /** The row above the first block of an insertion: frozen mark, block menu, presence and info chips. */
 function Zubehoer({ screen, rel, partId }: { screen: _QuorlDocsEditorState; rel: string; partId: string }) {
+  const theme = useTheme();
   const farben = useEditorFarben();
   const c = screen.controller;
   const s = c.stand;
   const part = s?.parts.get(partId);
   if (!s || !part) return null;
+  const css = zubehoerKlassen(theme);
   const meta = c.metaVon(partId);
   const vorkommen = s.vorkommen(partId);
   const u = c.urheberVon(rel);
@@ -1041,23 +1046,23 @@ function Zubehoer({ screen, rel, partId }: { screen: _QuorlDocsEditorState; rel:
   if (part.istGeaendert) info.push({ text: 'ungespeichert', bg: farben.tertiaryContainer });
   if (u) info.push({ text: u.istSelbst ? 'von dir' : `von ${u.anzeige}`, bg: farben.surfaceContainerHighest });
   return (
-    <Box {...stopp} sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 0.5, mb: 0.5 }}>
-      {screen.session?.frozen.has(partId) && <Chip text="eingefroren" bg={farben.surfaceContainerHighest} icon={<Lock />} />}
-      <Tooltip title="Block-Menü">
+    <div {...stopp} className={css.zeile}>
+      {screen.session?.frozen.has(partId) && <Chip text="eingefroren" bg={farben.surfaceContainerHighest} icon={<Lock />} css={css} />}
+      <SpaeterTipp title="Block-Menü">
         <IconButton data-testid={key(`menue.${rel}`)} aria-label="Block-Menü" sx={{ width: 40, height: 32, borderRadius: 1 }} onClick={(e) => {
             const at = untenLinks(e);
             screen.sicher(() => screen._blockMenue(rel, at));
           }}>
           <MoreHoriz />
         </IconButton>
-      </Tooltip>
+      </SpaeterTipp>
       {c.anBlock(rel).map((a) => (
-        <Chip key={`${a.id}:${a.name}`} text={`${a.istAgent ? 'Agent ' : ''}${a.name} ${a.bearbeitet ? 'bearbeitet' : 'ist'} hier`} bg={farben.secondaryContainer} icon={<SmartToyOutlined />} />
+        <Chip key={`${a.id}:${a.name}`} text={`${a.istAgent ? 'Agent ' : ''}${a.name} ${a.bearbeitet ? 'bearbeitet' : 'ist'} hier`} bg={farben.secondaryContainer} icon={<SmartToyOutlined />} css={css} />
       ))}
       {info.map((chip) => (
-        <Chip key={chip.text} text={chip.text} bg={chip.bg} />
+        <Chip key={chip.text} text={chip.text} bg={chip.bg} css={css} />
       ))}
-    </Box>
+    </div>
   );
 }
 
