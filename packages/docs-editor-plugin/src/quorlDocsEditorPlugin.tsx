@@ -2,6 +2,7 @@ import EditNote from '@mui/icons-material/EditNote';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { EditorLog, EditorShowError, PdfSharePort } from '@quorl/docs-editor';
+import { runWhenIdle } from '@quorl/platform';
 import { type NavigationItem, PageLoading, type PluginContext, UIPlugin, usePluginContext } from '@quorl/pluggable-ui';
 import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
 import type { QuorlDocsEditorSeiteProps } from './quorlDocsEditorSeite';
@@ -175,13 +176,7 @@ export class QuorlDocsEditorPlugin extends UIPlugin {
    * document when it is shown; the returned function gives up a load not begun yet.
    */
   static vorladenImLeerlauf(): () => void {
-    const laden = () => QuorlDocsEditorPlugin.vorladen();
-    if (typeof requestIdleCallback === 'function') {
-      const id = requestIdleCallback(laden, { timeout: 2000 });
-      return () => cancelIdleCallback(id);
-    }
-    const timer = setTimeout(laden, 0);
-    return () => clearTimeout(timer);
+    return runWhenIdle(() => QuorlDocsEditorPlugin.vorladen(), 2000);
   }
 
   /** "/quorl-docs-editor/" and the ref as one URI component. */

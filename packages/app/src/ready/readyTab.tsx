@@ -20,7 +20,7 @@ import { useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type ErrorContext, useErrorContext } from '@quorl/log-ui';
-import { type Container, useContainer, useNotifier, useProvider, useSelect } from '@quorl/platform';
+import { type Container, runWhenIdle, useContainer, useNotifier, useProvider, useSelect } from '@quorl/platform';
 import { ChatNotifier, cssColor, QuorlTokens, showChatErrorDialog, useDialogPresenter } from '@quorl/pluggable-ui';
 import { memo, type ReactNode, startTransition, useEffect, useMemo, useRef, useState } from 'react';
 import { rfvRoomDocuments, showAppNote } from '../concierge';
@@ -372,16 +372,10 @@ function useCardLimit(total: number, isShown: () => boolean): number {
       if (shown.current()) startTransition(() => setLimit((l) => l + step));
       else schedule();
     };
+    // Only when the browser is really idle: a step never competes with a screen being drawn
+    // (another tab just chosen), and comes within two seconds even on a busy page.
     const schedule = () => {
-      if (typeof requestIdleCallback === 'function') {
-        // Only when the browser is really idle: a step never competes with a screen being drawn
-        // (another tab just chosen), and comes within two seconds even on a busy page.
-        const handle = requestIdleCallback(more, { timeout: 2000 });
-        cancel = () => cancelIdleCallback(handle);
-      } else {
-        const handle = setTimeout(more, 0);
-        cancel = () => clearTimeout(handle);
-      }
+      cancel = runWhenIdle(more, 2000);
     };
     schedule();
     return () => cancel();

@@ -3,7 +3,7 @@
 // hands their loaders in at start-up (`installRoomsWorkRoomViews`); each loads when first shown.
 import Box from '@mui/material/Box';
 import type { VexaApiClient } from '@quorl/machines-admin';
-import type { Container } from '@quorl/platform';
+import { type Container, runWhenIdle } from '@quorl/platform';
 import { CenteredProgress } from '@quorl/pluggable-ui';
 import { type ComponentType, lazy, Suspense, useEffect } from 'react';
 import type { RtOrtArt } from './files/rtAsset';
@@ -56,13 +56,7 @@ export function roomsWorkRoomViews(): RoomsWorkRoomViews {
  */
 export function useRoomScreenAhead(): void {
   useEffect(() => {
-    const load = () => void views.workRoomScreen().catch(() => undefined);
-    if (typeof requestIdleCallback === 'function') {
-      const id = requestIdleCallback(load, { timeout: 1000 });
-      return () => cancelIdleCallback(id);
-    }
-    const timer = setTimeout(load, 0);
-    return () => clearTimeout(timer);
+    return runWhenIdle(() => void views.workRoomScreen().catch(() => undefined), 1000);
   }, []);
 }
 

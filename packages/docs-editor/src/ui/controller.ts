@@ -7,7 +7,7 @@ import {
   QuorlSelectionController,
   QuorlUserRef,
 } from '@quorl/markdown-blocks';
-import { type Clock, systemClock, type TimerHandle } from '@quorl/platform';
+import { type Clock, runWhenIdle, systemClock, type TimerHandle } from '@quorl/platform';
 import { DocKommentar } from '../core/comments';
 import { type Akteur, type DocPart, type DocStand, PartMeta, SavedHeaderVersion, Urheber } from '../core/model';
 import {
@@ -327,8 +327,7 @@ export class QuorlDocsEditorController extends QuorlChangeNotifier {
 
   /** Runs `run` once the browser is idle (at the latest after two seconds), or on the clock where it cannot tell. */
   private _imLeerlauf(run: () => void): void {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => run(), { timeout: 2000 });
-    else this.clock.setTimeout(run, 0);
+    runWhenIdle(run, 2000, { clock: this.clock });
   }
 
   /** Reads the room again after a step that failed once an answer had arrived; failures are dropped. */

@@ -23,6 +23,19 @@ export const systemClock: Clock = {
   },
 };
 
+/**
+ * Runs `run` once when the browser is next idle (at the latest after `timeoutMs`); where the
+ * browser cannot tell, after `fallback.afterMs` (0 unless given) on `fallback.clock`. Returns the cancel.
+ */
+export function runWhenIdle(run: () => void, timeoutMs: number, fallback: { readonly clock?: Clock; readonly afterMs?: number } = {}): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(() => run(), { timeout: timeoutMs });
+    return () => cancelIdleCallback(id);
+  }
+  const timer = (fallback.clock ?? systemClock).setTimeout(run, fallback.afterMs ?? 0);
+  return () => timer.cancel();
+}
+
 interface FakeTimer {
   id: number;
   due: number;

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import { type Theme, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
+import { runWhenIdle } from '@quorl/platform';
 import { cssColor, type NavigationItem, QuorlTokens, type QuorlTileStyle, type UIPlugin } from '@quorl/pluggable-ui';
 import { memo, type ReactNode, startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
@@ -149,13 +150,7 @@ function useTileLimit(): number {
   const [limit, setLimit] = useState(() => (typeof window === 'undefined' ? Number.POSITIVE_INFINITY : firstScreenTiles(window.innerWidth, window.innerHeight)));
   useEffect(() => {
     if (limit === Number.POSITIVE_INFINITY) return;
-    const all = () => startTransition(() => setLimit(Number.POSITIVE_INFINITY));
-    if (typeof requestIdleCallback === 'function') {
-      const handle = requestIdleCallback(all, { timeout: 1000 });
-      return () => cancelIdleCallback(handle);
-    }
-    const handle = setTimeout(all, 0);
-    return () => clearTimeout(handle);
+    return runWhenIdle(() => startTransition(() => setLimit(Number.POSITIVE_INFINITY)), 1000);
   }, [limit]);
   return limit;
 }

@@ -1,6 +1,6 @@
 import { type Theme, useTheme } from '@mui/material/styles';
 import { frameworkErrorDetails, frameworkErrors } from '@quorl/log-ui';
-import { type Clipboard, type Clock, provider, type UrlLauncher, WebClipboard, WebUrlLauncher } from '@quorl/platform';
+import { type Clipboard, type Clock, provider, runWhenIdle, type UrlLauncher, WebClipboard, WebUrlLauncher } from '@quorl/platform';
 import { type ComponentType, createContext, lazy, type ReactNode, Suspense, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { type Argb, cssColor, withOpacity } from '../../skins/color';
 import { QuorlTokens } from '../../skins/quorlTokens';
@@ -97,12 +97,7 @@ export const ChatDrawnAhead = createContext(false);
  * `timeoutMs` on `clock` where the browser cannot tell; returns the cancel.
  */
 export function whenIdle(run: () => void, clock: Clock, timeoutMs: number): () => void {
-  if (typeof window !== 'undefined' && typeof window.requestIdleCallback === 'function') {
-    const id = window.requestIdleCallback(() => run(), { timeout: timeoutMs });
-    return () => window.cancelIdleCallback(id);
-  }
-  const timer = clock.setTimeout(run, timeoutMs);
-  return () => timer.cancel();
+  return runWhenIdle(run, timeoutMs, { clock, afterMs: timeoutMs });
 }
 
 /**
