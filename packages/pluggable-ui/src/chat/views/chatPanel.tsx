@@ -110,10 +110,7 @@ const { Component: ChatPanelTimeline, preload: loadTimeline } = preloadableLazy(
 /** How long the panel waits at most for an idle page before it prepares its timeline. */
 const prepareAfterMs = 300;
 
-/**
- * The composer's field, drawn again only when its own properties change: each draw measures
- * its height, which lays out the page when anything else changed just before.
- */
+/** The composer's field, drawn again only when its own properties change. */
 const PanelComposerField = memo(ComposerTextField);
 
 /** An element of its own for a part the panel prepares out of sight. */

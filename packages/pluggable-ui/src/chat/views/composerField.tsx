@@ -1,6 +1,6 @@
 import OutlinedInput from '@mui/material/OutlinedInput';
 import { Notifier, useNotifier } from '@quorl/platform';
-import { type KeyboardEvent, useLayoutEffect, useRef } from 'react';
+import { forwardRef, type KeyboardEvent, type TextareaHTMLAttributes, useEffect, useImperativeHandle, useLayoutEffect, useRef } from 'react';
 import type { ChatFocusHandle, ChatTextController } from '../chatInput';
 
 /** The text of a composer field and where its cursor goes. */
@@ -54,6 +54,67 @@ export class ComposerFocusNode implements ChatFocusHandle {
   }
 }
 
+/** The composer's field grows from one line to this many, then scrolls. */
+const minRows = 1;
+const maxRows = 8;
+
+/** Whether the browser sizes a text area to its content by itself (`field-sizing: content`). */
+function sizesByCss(): boolean {
+  return typeof CSS !== 'undefined' && typeof CSS.supports === 'function' && CSS.supports('field-sizing', 'content');
+}
+
+/** Fits a text area to its text between `minRows` and `maxRows` lines, with one measurement. */
+function fitRows(el: HTMLTextAreaElement): void {
+  const style = getComputedStyle(el);
+  const line = Number.parseFloat(style.lineHeight);
+  if (!Number.isFinite(line) || line <= 0) return;
+  const padding = Number.parseFloat(style.paddingTop) + Number.parseFloat(style.paddingBottom) || 0;
+  el.style.overflowY = 'hidden';
+  el.style.height = '0px';
+  const content = el.scrollHeight - padding;
+  const height = Math.min(Math.max(content, line * minRows), line * maxRows);
+  el.style.height = `${height}px`;
+  el.style.overflowY = content > line * maxRows + 1 ? 'auto' : 'hidden';
+}
+
+type TextareaProps = TextareaHTMLAttributes<HTMLTextAreaElement> & { readonly type?: string };
+
+/**
+ * The composer's text area: sized to its text (or its hint while empty) by the browser where it
+ * can, otherwise measured once per frame after a change of the text, the hint or the window's
+ * size, never while the page is being committed.
+ */
+const ComposerTextarea = forwardRef<HTMLTextAreaElement, TextareaProps>(function ComposerTextarea({ type: _type, style, ...props }, ref) {
+  const element = useRef<HTMLTextAreaElement | null>(null);
+  useImperativeHandle(ref, () => element.current as HTMLTextAreaElement, []);
+  const byCss = useRef<boolean | null>(null);
+  byCss.current ??= sizesByCss();
+  const frame = useRef(0);
+  const fitLater = useRef(() => {});
+  fitLater.current = () => {
+    if (byCss.current || frame.current !== 0 || typeof requestAnimationFrame === 'undefined') return;
+    frame.current = requestAnimationFrame(() => {
+      frame.current = 0;
+      if (element.current) fitRows(element.current);
+    });
+  };
+  useEffect(() => fitLater.current(), [props.value, props.placeholder]);
+  useEffect(() => {
+    if (byCss.current) return;
+    const onResize = () => fitLater.current();
+    window.addEventListener('resize', onResize);
+    return () => {
+      window.removeEventListener('resize', onResize);
+      cancelAnimationFrame(frame.current);
+      frame.current = 0;
+    };
+  }, []);
+  const sizing = byCss.current
+    ? { fieldSizing: 'content' as const, minHeight: `${minRows}lh`, maxHeight: `${maxRows}lh`, overflowY: 'auto' as const }
+    : { overflowY: 'hidden' as const };
+  return <textarea ref={element} rows={minRows} {...props} style={{ ...style, ...sizing }} />;
+});
+
 export interface ComposerTextFieldProps {
   readonly controller: ComposerTextController;
   readonly focusNode: ComposerFocusNode;
@@ -67,7 +128,7 @@ export interface ComposerTextFieldProps {
   readonly onFocusChange?: (focused: boolean) => void;
 }
 
-/** The composer's multi-line text field (1 to 8 lines); plain Enter inserts a line break. */
+/** The composer's multi-line text field (1 to 8 lines, then it scrolls); plain Enter inserts a line break. */
 export function ComposerTextField({ controller, focusNode, hintText, disabled, onKeyboardSend, shiftEnterSends, dense, onTap, onFocusChange }: ComposerTextFieldProps) {
   const state = useNotifier(controller);
   const input = useRef<HTMLTextAreaElement | null>(null);
@@ -92,8 +153,7 @@ export function ComposerTextField({ controller, focusNode, hintText, disabled, o
     <OutlinedInput
       fullWidth
       multiline
-      minRows={1}
-      maxRows={8}
+      inputComponent={ComposerTextarea}
       size={dense ? 'small' : 'medium'}
       placeholder={hintText}
       value={state.text}
