@@ -1,8 +1,9 @@
 import DashboardCustomize from '@mui/icons-material/DashboardCustomize';
 import DashboardCustomizeOutlined from '@mui/icons-material/DashboardCustomizeOutlined';
 import type { VexaApiClient } from '@quorl/machines-admin';
-import { chatProvider, lazyPage, type PluginContext } from '@quorl/pluggable-ui';
-import type { ReactNode } from 'react';
+import { chatProvider, PageLoading, type PluginContext } from '@quorl/pluggable-ui';
+import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { deploymentSettings } from '../config';
 import { VexaChatMenuPlugin } from '../home';
 
@@ -12,16 +13,67 @@ import { VexaChatMenuPlugin } from '../home';
 /** The prefixes of chat sessions that belong to a page rather than to an agent. */
 const pageSessionPrefixes = ['plugin:', 'concept:', 'quorl-docs-editor:'];
 
-/** The workspace's page, loaded on first visit: once its code is in, `beforeFirstDraw` runs before the page is drawn. */
-function lazyScreenThen(beforeFirstDraw: () => void) {
-  return lazyPage(
-    async () => {
-      const module = await import('./screenAgentScreen');
-      beforeFirstDraw();
-      return module;
+type Workspace = typeof import('./screenAgentScreen').ScreenAgentScreen;
+
+/** The workspace's page once its code is in; it loads on the first visit. */
+let loadedWorkspace: Workspace | null = null;
+let loadingWorkspace: Promise<Workspace> | null = null;
+
+function loadWorkspace(): Promise<Workspace> {
+  loadingWorkspace ??= import('./screenAgentScreen').then(
+    (m) => (loadedWorkspace = m.ScreenAgentScreen),
+    (e: unknown) => {
+      loadingWorkspace = null;
+      throw e;
     },
-    (m) => m.ScreenAgentScreen,
   );
+  return loadingWorkspace;
+}
+
+interface WorkspacePageProps {
+  readonly plugin: _ScreenAgentPlugin;
+  readonly context: PluginContext;
+  readonly client: VexaApiClient;
+  readonly headerActions: readonly ReactNode[];
+}
+
+/**
+ * The workspace, drawn once its code is in and the chat shows the page's session. When the chat
+ * shows another one (the page left behind), it is switched in the commit of an empty first
+ * drawing, so the first painted drawing of the workspace already shows that session, on a later
+ * visit as on the first (whose history is then fetched while the code loads); activation then
+ * finds it active. The workspace's first drawing, once its code is in, runs in one go: drawn in
+ * slices, the history arriving in between would make the drawing start over.
+ */
+function _WorkspacePage({ plugin, context, client, headerActions }: WorkspacePageProps) {
+  const [state, setState] = useState<{ readonly ready: boolean; readonly failed?: unknown }>(() => ({
+    ready: loadedWorkspace !== null && plugin._showsPageSession(context),
+  }));
+  const latest = useRef(context);
+  latest.current = context;
+  useLayoutEffect(() => {
+    if (state.ready || state.failed !== undefined) return;
+    let alive = true;
+    plugin._switchToPageSession(latest.current);
+    if (loadedWorkspace) setState({ ready: true });
+    else {
+      loadWorkspace().then(
+        () => {
+          if (alive) flushSync(() => setState({ ready: true }));
+        },
+        (e: unknown) => {
+          if (alive) setState({ ready: false, failed: e ?? new Error('the Screen Agent could not be loaded') });
+        },
+      );
+    }
+    return () => {
+      alive = false;
+    };
+  }, [state, plugin]);
+  if (state.failed !== undefined) throw state.failed;
+  const Screen = state.ready ? loadedWorkspace : null;
+  if (!Screen) return loadedWorkspace ? null : <PageLoading />;
+  return <Screen client={client} machine="talvor" extraActions={headerActions} />;
 }
 
 /** The plug-in "Screen Agent" on "/screen-agent": the workspace around the current agent session. */
@@ -31,36 +83,27 @@ export class _ScreenAgentPlugin extends VexaChatMenuPlugin {
     readonly client: VexaApiClient,
     readonly headerActions: readonly ReactNode[],
   ) {
-    const loaded = { run: () => {} };
-    const Screen = lazyScreenThen(() => loaded.run());
     super({
       id: 'screen-agent',
       displayName: 'Screen Agent',
       icon: <DashboardCustomizeOutlined />,
       selectedIcon: <DashboardCustomize />,
       group,
-      page: () => <Screen client={client} machine="talvor" extraActions={headerActions} />,
+      page: (context) => <_WorkspacePage plugin={this} context={context} client={client} headerActions={headerActions} />,
     });
-    loaded.run = () => this._switchBeforeFirstDraw();
   }
 
-  /** The context of the build that waits for the page's code. */
-  private _waiting: PluginContext | null = null;
-
-  override build(context: PluginContext): ReactNode {
-    this._waiting = context;
-    return super.build(context);
+  /** Whether the chat shows the page's session already (or cannot be read, and activation switches it). */
+  _showsPageSession(context: PluginContext): boolean {
+    try {
+      return context.container.read(chatProvider).state.sessionKey === this.chatSessionKey(context);
+    } catch {
+      return true;
+    }
   }
 
-  /**
-   * Switches the chat to the page's session as soon as the page's code is in, while the page is
-   * still on its way, so that its first drawing already shows that session instead of the previous
-   * page's chat drawn once and replaced on activation (which then finds the session active).
-   */
-  _switchBeforeFirstDraw(): void {
-    const context = this._waiting;
-    this._waiting = null;
-    if (!context || !globalThis.location?.pathname.startsWith(`/${this.routePath}`)) return;
+  /** Switches the chat to the page's session. */
+  _switchToPageSession(context: PluginContext): void {
     try {
       void context.container.read(chatProvider).switchSession(this.chatSessionKey(context));
     } catch {

@@ -162,7 +162,6 @@ function _Workspace({ client, extraActions }: ScreenAgentScreenProps) {
   const chat = useProvider(chatProvider);
   const sessionKey = useSelect(chat, (s) => s.sessionKey);
   const lock = useWatch(artifactScopeLockProvider);
-  const pageOwnsChat = useWatch(pageOwnsChatSurfaceProvider);
   const tabs = useTabController()!;
   const location = useLocation();
   const navigate = useNavigate();
@@ -249,7 +248,7 @@ function _Workspace({ client, extraActions }: ScreenAgentScreenProps) {
         <_WorkspaceTabs tabs={tabs} tabList={tabList} />
       </AppBar>
       <_WorkspaceBody tabs={tabs} client={client} sessionKey={sessionKey} />
-      {pageOwnsChat ? (
+      <_WhilePageOwnsChat>
         <_HiddenOnTmuxTab hideOnTmux={_isRealPaneSession(sessionKey)}>
           <ChatActionBar
             leading={<LazyChatVoiceComposer />}
@@ -267,7 +266,7 @@ function _Workspace({ client, extraActions }: ScreenAgentScreenProps) {
             showStatusBars
           />
         </_HiddenOnTmuxTab>
-      ) : null}
+      </_WhilePageOwnsChat>
     </Box>
   );
 }
@@ -328,6 +327,19 @@ function _WorkspaceBody({ tabs, client, sessionKey }: { tabs: TabController; cli
 /** Whether the page shows the chat itself: on narrow screens, or while the Chat tab is selected. */
 export function _pageOwnsChat(width: number, tab: number): boolean {
   return width < 600 || tab === 0;
+}
+
+/**
+ * Shows the page's composer while the page owns the chat surface: decided from the screen's width
+ * and the chosen tab as `_ChatOwnerSwitch` tells the shell, so that the page's first drawing
+ * already holds it instead of a second drawing once the shell has been told.
+ */
+function _WhilePageOwnsChat({ children }: { children: ReactNode }) {
+  const tabs = useTabController();
+  const index = useNotifier(tabs ?? new TabController(1)).index;
+  const width = useScreenSize().width;
+  const owns = useWatch(pageOwnsChatSurfaceProvider);
+  return (tabs ? _pageOwnsChat(width, index) : owns) ? children : null;
 }
 
 /** Follows tab requests and tells the shell whether the page owns the chat surface. */

@@ -1,0 +1,74 @@
+import { Container, ContainerScope, FakeAppLifecycle, FakeClock, overrideProvider, useContainer } from '@quorl/platform';
+import { cleanup, render, screen } from '@testing-library/react';
+import { ChatHistoryPage, ChatNotifier, chatPortsProvider, chatProvider, type PluginContext } from '@quorl/pluggable-ui';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defaultConciergeSessionKey } from '../concierge';
+import { _ScreenAgentPlugin } from './screenAgentPlugin';
+
+beforeEach(() => {
+  ChatNotifier.historyPageHook = async () => ChatHistoryPage.empty;
+});
+afterEach(() => {
+  ChatNotifier.historyPageHook = null;
+});
+
+describe('the workspace chat session', () => {
+  it.each([
+    ['', 'the concierge'],
+    ['plugin:screen-agent', 'the concierge'],
+    ['concept:x', 'the concierge'],
+    ['quorl-docs-editor:rtworkroom://quorl/space/doc_protokoll_kickoff', 'the concierge'],
+    ['worker-alpha', 'worker-alpha'],
+    ['tmux:talvor:x', 'tmux:talvor:x'],
+  ])('after the chat showed %j it is %s', async (shown, expected) => {
+    const container = new Container([overrideProvider(chatPortsProvider, { value: { clock: new FakeClock(), lifecycle: new FakeAppLifecycle() } })]);
+    await container.read(chatProvider).switchSession(shown);
+    const plugin = new _ScreenAgentPlugin('Vexa', {} as never, []);
+    expect(plugin.chatSessionKey({ container } as unknown as PluginContext)).toBe(expected === 'the concierge' ? defaultConciergeSessionKey() : expected);
+  });
+});
+
+// The workspace itself is a stand-in that notes the chat session of each of its drawings.
+const drawnSessions: string[] = [];
+vi.mock('./screenAgentScreen', () => ({
+  ScreenAgentScreen: function ScreenAgentScreen() {
+    const key = useContainer().read(chatProvider).state.sessionKey;
+    drawnSessions.push(key);
+    return <div data-testid="workspace">{key}</div>;
+  },
+}));
+
+describe('the session of the first drawing', () => {
+  afterEach(cleanup);
+
+  it('shows the concierge session from the first drawing, while the code loads on the first visit and at once on a later one', async () => {
+    const container = new Container([overrideProvider(chatPortsProvider, { value: { clock: new FakeClock(), lifecycle: new FakeAppLifecycle() } })]);
+    const chat = container.read(chatProvider);
+    const plugin = new _ScreenAgentPlugin('Vexa', {} as never, []);
+    const context = { container } as unknown as PluginContext;
+    const page = () => <ContainerScope container={container}>{plugin.build(context)}</ContainerScope>;
+    const concierge = defaultConciergeSessionKey();
+
+    // The first visit: the chat leaves home's session while the workspace's code loads.
+    await chat.switchSession('plugin:vexa-home');
+    const first = render(page());
+    expect(screen.getByRole('progressbar', { name: 'Seite wird geladen' })).toBeTruthy();
+    expect(chat.state.sessionKey).toBe(concierge);
+    expect((await screen.findByTestId('workspace')).textContent).toBe(concierge);
+    first.unmount();
+
+    // A later visit, with the code in: drawn in the same pass, never with home's session.
+    await chat.switchSession('plugin:vexa-home');
+    drawnSessions.length = 0;
+    render(page());
+    expect(screen.getByTestId('workspace').textContent).toBe(concierge);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(drawnSessions.every((key) => key === concierge)).toBe(true);
+    cleanup();
+
+    // An agent session the chat shows already stays.
+    await chat.switchSession('worker-alpha');
+    render(page());
+    expect(screen.getByTestId('workspace').textContent).toBe('worker-alpha');
+  });
+});
