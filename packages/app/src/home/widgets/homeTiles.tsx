@@ -1,6 +1,4 @@
 import Box from '@mui/material/Box';
-import Card from '@mui/material/Card';
-import CardActionArea from '@mui/material/CardActionArea';
 import { type Theme, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import {
@@ -8,12 +6,14 @@ import {
   argb,
   cssColor,
   type NavigationItem,
+  PlainButton,
   type QuorlGradient,
   QuorlTokens,
   type QuorlTileStyle,
   withOpacity,
 } from '@quorl/pluggable-ui';
 import type { ReactNode } from 'react';
+import { homeCardElevation, homeCardVars, homeTileClasses } from './tileStyles';
 
 /** Texts of the home page. */
 export const homeTexts = {
@@ -21,10 +21,7 @@ export const homeTexts = {
   headerSubtitle: 'Alle Bereiche auf einen Blick',
 } as const;
 
-/** Space between tiles, in both directions. */
-export const homeTileGap = 12;
-/** Tiles are this many times as wide as high (at least). */
-export const homeTileAspectRatio = 1.3;
+export { homeTileAspectRatio, homeTileGap } from './tileStyles';
 
 const opaque = (rgb: string): Argb => argb(`#FF${rgb}`);
 
@@ -109,55 +106,42 @@ export function _HomeHeader({ gradient }: { gradient: QuorlGradient }): ReactNod
   );
 }
 
-const twoLineClamp = {
-  display: '-webkit-box',
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: 'vertical',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  // Long German words ("Berechtigungen") hyphenate where the browser can; otherwise they still wrap.
-  hyphens: 'auto',
-  overflowWrap: 'anywhere',
-} as const;
+/** The tag `Typography` draws `variant` in, by the theme's mapping. */
+function typographyTag(theme: Theme, variant: 'subtitle2'): string {
+  const mapping = (theme.components?.MuiTypography?.defaultProps as { variantMapping?: Record<string, string> } | undefined)?.variantMapping;
+  return mapping?.[variant] ?? 'h6';
+}
 
-function IconBox({ size, accent, iconSize, children }: { size: number; accent: Argb; iconSize?: number; children: ReactNode }) {
+/** The icon's box: 44 px on a plain tile, 40 px with the icon at 22 px on a decorated one. */
+function IconBox({ accent, decorated, children }: { accent: Argb; decorated: boolean; children: ReactNode }) {
+  const classes = homeTileClasses(useTheme());
   return (
-    <Box
-      sx={{
-        width: size,
-        height: size,
-        flexShrink: 0,
-        borderRadius: '10px',
-        bgcolor: cssColor(withOpacity(accent, 0.15)),
-        color: cssColor(accent),
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        '& .MuiSvgIcon-root': { color: 'inherit', ...(iconSize === undefined ? {} : { fontSize: iconSize }) },
-      }}
-    >
+    <div className={decorated ? classes.iconBoxDecorated : classes.iconBox} style={{ backgroundColor: cssColor(withOpacity(accent, 0.15)), color: cssColor(accent) }}>
       {children}
-    </Box>
+    </div>
   );
 }
 
 /** A tile of a theme without a usable tile style: a card with the item's accent colour. */
 export function PlainHomeTile({ item, onOpen }: { item: NavigationItem; onOpen: (route: string) => void }): ReactNode {
+  const theme = useTheme();
+  const classes = homeTileClasses(theme);
+  const { elevation, outlined } = homeCardElevation(theme);
   const accent = _accentForItem(item.id);
+  const Title = typographyTag(theme, 'subtitle2') as 'h6';
   return (
-    <Card sx={{ aspectRatio: String(homeTileAspectRatio), minWidth: 0 }}>
-      <CardActionArea
-        onClick={() => onOpen(item.route)}
-        sx={{ height: '100%', p: '12px', display: 'flex', flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-start', gap: '12px' }}
-      >
-        <IconBox size={44} accent={accent}>
+    <div
+      className={`MuiPaper-root ${outlined ? 'MuiPaper-outlined MuiPaper-rounded' : `MuiPaper-elevation MuiPaper-rounded MuiPaper-elevation${elevation}`} MuiCard-root ${classes.card}`}
+      style={homeCardVars(theme)}
+    >
+      <PlainButton tabIndex={0} focusRipple={false} className={`MuiCardActionArea-root ${classes.action}`} onClick={() => onOpen(item.route)}>
+        <IconBox accent={accent} decorated={false}>
           {item.icon}
         </IconBox>
-        <Typography variant="subtitle2" sx={{ ...twoLineClamp, minWidth: 0, flex: 1 }}>
-          {item.label}
-        </Typography>
-      </CardActionArea>
-    </Card>
+        <Title className={`MuiTypography-root MuiTypography-subtitle2 ${classes.plainTitle}`}>{item.label}</Title>
+        <span className={`MuiCardActionArea-focusHighlight ${classes.highlight}`} />
+      </PlainButton>
+    </div>
   );
 }
 
@@ -165,9 +149,6 @@ export function PlainHomeTile({ item, onOpen }: { item: NavigationItem; onOpen: 
 export function decoratedTileMinHeight(ruleThickness: number, twoTitleLinesHeight: number): number {
   return Math.ceil(ruleThickness + 12 + 40 + 8 + twoTitleLinesHeight + 12);
 }
-
-/** The decorated title style: the theme's small title, semi-bold. */
-export const decoratedTitleSx = { typography: 'subtitle2', fontWeight: 600 } as const;
 
 /** A tile in the skin's tile style; `index` is the tile's position in its section. */
 export function DecoratedHomeTile(props: {
@@ -179,41 +160,25 @@ export function DecoratedHomeTile(props: {
   onOpen: (route: string) => void;
 }): ReactNode {
   const { item, index, style, minHeight, testId, onOpen } = props;
+  const classes = homeTileClasses(useTheme());
   const surface = style.surfaces[index % style.surfaces.length];
   const border = style.borders[index % style.borders.length];
-  const thickness = style.rule.thickness;
   return (
-    <Box
+    <button
       data-testid={testId}
-      component="button"
       type="button"
+      className={classes.decorated}
       onClick={() => onOpen(item.route)}
-      sx={{
-        all: 'unset',
-        boxSizing: 'border-box',
-        cursor: 'pointer',
-        minWidth: 0,
-        aspectRatio: String(homeTileAspectRatio),
-        minHeight,
-        display: 'flex',
-        flexDirection: 'column',
-        overflow: 'hidden',
-        borderRadius: '12px',
-        bgcolor: cssColor(surface),
-        border: `1px solid ${cssColor(border)}`,
-        '&:focus-visible': { outline: '2px solid', outlineOffset: '2px' },
-      }}
+      style={{ minHeight, backgroundColor: cssColor(surface), border: `1px solid ${cssColor(border)}` }}
     >
-      <Box sx={{ height: thickness, flexShrink: 0, backgroundImage: style.rule.gradient.toCss() }} />
-      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', p: '12px', minHeight: 0 }}>
-        <IconBox size={40} accent={style.accent} iconSize={22}>
+      <div className={classes.rule} style={{ height: style.rule.thickness, backgroundImage: style.rule.gradient.toCss() }} />
+      <div className={classes.body}>
+        <IconBox accent={style.accent} decorated>
           {item.icon}
         </IconBox>
-        <Box sx={{ flex: 1, minHeight: '8px' }} />
-        <Typography component="span" sx={{ ...decoratedTitleSx, ...twoLineClamp }}>
-          {item.label}
-        </Typography>
-      </Box>
-    </Box>
+        <div className={classes.spacer} />
+        <span className={`MuiTypography-root MuiTypography-body1 ${classes.decoratedTitle}`}>{item.label}</span>
+      </div>
+    </button>
   );
 }

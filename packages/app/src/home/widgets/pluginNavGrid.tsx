@@ -1,16 +1,14 @@
-import Box from '@mui/material/Box';
 import { type Theme, useTheme } from '@mui/material/styles';
-import Typography from '@mui/material/Typography';
 import { runWhenIdle } from '@quorl/platform';
-import { cssColor, type NavigationItem, QuorlTokens, type QuorlTileStyle, type UIPlugin } from '@quorl/pluggable-ui';
+import { type NavigationItem, QuorlTokens, type QuorlTileStyle, type UIPlugin } from '@quorl/pluggable-ui';
 import { memo, type ReactNode, startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { PinnedPluginsService } from '../services/pinnedPluginsService';
+import { homeTileClasses } from './tileStyles';
 import {
   _HomeHeader,
   DecoratedHomeTile,
   decoratedTileMinHeight,
-  decoratedTitleSx,
   homeTileAspectRatio,
   homeTileGap,
   PlainHomeTile,
@@ -106,14 +104,9 @@ function useTwoTitleLines(theme: Theme, enabled: boolean): { probe: ReactNode; h
     return () => observer.disconnect();
   }, [enabled]);
   const probe = enabled ? (
-    <Typography
-      ref={ref}
-      component="span"
-      aria-hidden
-      sx={{ ...decoratedTitleSx, position: 'absolute', visibility: 'hidden', pointerEvents: 'none', whiteSpace: 'pre', top: 0, left: 0 }}
-    >
+    <span ref={ref} aria-hidden className={`MuiTypography-root MuiTypography-body1 ${homeTileClasses(theme).probe}`}>
       {'Ag\nAg'}
-    </Typography>
+    </span>
   ) : null;
   return { probe, height: measured > 0 ? measured : twoTitleLinesFromTheme(theme) };
 }
@@ -156,16 +149,7 @@ function useTileLimit(): number {
 }
 
 function SectionLabel({ name }: { name: string }) {
-  const theme = useTheme();
-  return (
-    <Typography
-      variant="overline"
-      component="h2"
-      sx={{ display: 'block', color: cssColor(QuorlTokens.subtleTextFor(theme)), letterSpacing: '1.2px', fontWeight: 600, lineHeight: 1.6, mb: '8px' }}
-    >
-      {name.toUpperCase()}
-    </Typography>
-  );
+  return <h2 className={`MuiTypography-root MuiTypography-overline ${homeTileClasses(useTheme()).sectionLabel}`}>{name.toUpperCase()}</h2>;
 }
 
 // A tile is drawn again only when its item, style or size changes, not when the pinned section is added above it.
@@ -180,7 +164,7 @@ function SectionTiles(props: {
 }) {
   const { section, tileStyle, minHeight, onOpen } = props;
   return (
-    <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: `${homeTileGap}px` }}>
+    <div className={homeTileClasses(useTheme()).grid}>
       {section.items.map((item, index) =>
         tileStyle ? (
           <DecoratedTile
@@ -196,7 +180,7 @@ function SectionTiles(props: {
           <PlainTile key={`${item.id}#${index}`} item={item} onOpen={onOpen} />
         ),
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -231,24 +215,25 @@ export function PluginNavGrid(props: PluginNavGridProps): ReactNode {
   const shown = useMemo(() => _firstTiles(sections, limit), [sections, limit]);
   const open = useCallback((route: string) => void navigate(route), [navigate]);
 
+  const classes = homeTileClasses(theme);
   return (
-    <Box sx={{ height: '100%', overflowY: 'auto', position: 'relative' }}>
+    <div className={classes.frame}>
       {lines.probe}
       {/* Busy while the tiles below the first screen are still to come. */}
-      <Box component="ul" aria-busy={limit !== Number.POSITIVE_INFINITY} sx={{ listStyle: 'none', m: 0, p: '16px', display: 'flex', flexDirection: 'column', gap: '20px' }}>
+      <ul aria-busy={limit !== Number.POSITIVE_INFINITY} className={classes.list}>
         {gradient && (
           <li>
             <_HomeHeader gradient={gradient} />
           </li>
         )}
         {shown.map((section) => (
-          <Box component="li" key={section.name} data-testid={`home_section_${section.name}`}>
+          <li key={section.name} data-testid={`home_section_${section.name}`}>
             <SectionLabel name={section.name} />
             <SectionTiles section={section} tileStyle={tileStyle} minHeight={minHeight} onOpen={open} />
-          </Box>
+          </li>
         ))}
-      </Box>
-    </Box>
+      </ul>
+    </div>
   );
 }
 

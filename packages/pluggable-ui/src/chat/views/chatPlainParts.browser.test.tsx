@@ -1,5 +1,6 @@
 import Close from '@mui/icons-material/Close';
 import Button from '@mui/material/Button';
+import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
@@ -110,6 +111,23 @@ describe('the plain buttons\' ripples against the toolkit\'s', () => {
     expect(ours[0].ripples.map((r) => r.child)).toEqual([['MuiTouchRipple-child', 'MuiTouchRipple-childPulsate']]);
     expect(ours[3].focusVisible).toBe(false);
     expect(ours[3].ripples.every((r) => r.child.includes('MuiTouchRipple-childLeaving'))).toBe(true);
+  });
+
+  it("without the focus ripple (a card's action area) keeps the keyboard focus's class but no ripple of the focus or of Space", async () => {
+    const [theirs, ours] = await both(
+      <CardActionArea style={box}>Weiter</CardActionArea>,
+      <PlainButton focusRipple={false} style={box}>
+        Weiter
+      </PlainButton>,
+      [() => userEvent.tab(), () => userEvent.keyboard('[Space>]'), () => userEvent.keyboard('[/Space]'), async (button) => button.blur()],
+    );
+    expect(ours).toEqual(theirs);
+    expect(ours.map((s) => [s.focusVisible, s.ripples.length])).toEqual([
+      [true, 0],
+      [true, 0],
+      [true, 0],
+      [false, 0],
+    ]);
   });
 
   it.each(pairs)('%s focused by the pointer shows no focus ripple', async (_name, toolkit, plain) => {

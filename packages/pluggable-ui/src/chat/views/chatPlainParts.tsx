@@ -175,10 +175,10 @@ const focusRipples = new WeakMap<HTMLElement, { fade: () => void }>();
  * pulsing ripple in its middle while it has the focus; held Space presses a ripple of its own.
  */
 const focusHandlers = {
-  onFocus(host: HTMLElement): void {
+  onFocus(host: HTMLElement, withRipple = true): void {
     if (!isFocusVisible(host) || focusRipples.has(host)) return;
     host.classList.add('Mui-focusVisible');
-    focusRipples.set(host, { fade: wave(host, null, true) });
+    focusRipples.set(host, { fade: withRipple ? wave(host, null, true) : () => undefined });
   },
   onBlur(host: HTMLElement): void {
     const focused = focusRipples.get(host);
@@ -187,9 +187,9 @@ const focusHandlers = {
     focusRipples.delete(host);
     host.classList.remove('Mui-focusVisible');
   },
-  onSpace(host: HTMLElement, down: boolean, centerRipple: boolean): void {
+  onSpace(host: HTMLElement, down: boolean, centerRipple: boolean, withRipple = true): void {
     const focused = focusRipples.get(host);
-    if (!focused) return;
+    if (!focused || !withRipple) return;
     focused.fade();
     focused.fade = down ? wave(host, null, false, centerRipple) : wave(host, null, true);
   },
@@ -200,13 +200,15 @@ export type PlainButtonProps = Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'ty
   readonly ref?: Ref<HTMLButtonElement>;
   /** The ripple starts in the middle (as an icon button's). */
   readonly centerRipple?: boolean;
+  /** The pulsing ripple of the keyboard focus and Space's ripple (off for a card's action area, as `ButtonBase`'s `focusRipple`). */
+  readonly focusRipple?: boolean;
 };
 
 /**
  * A button with the look and ripples of `ButtonBase` (the touch ripple, the pulsing one of the
  * keyboard focus; no focus ring, the text colour inherited).
  */
-export function PlainButton({ className, onPointerDown, onFocus, onBlur, onKeyDown, onKeyUp, centerRipple = false, children, ...rest }: PlainButtonProps) {
+export function PlainButton({ className, onPointerDown, onFocus, onBlur, onKeyDown, onKeyUp, centerRipple = false, focusRipple = true, children, ...rest }: PlainButtonProps) {
   withRules();
   return (
     <button
@@ -217,7 +219,7 @@ export function PlainButton({ className, onPointerDown, onFocus, onBlur, onKeyDo
         ripple(e, centerRipple);
       }}
       onFocus={(e) => {
-        if (e.target === e.currentTarget) focusHandlers.onFocus(e.currentTarget);
+        if (e.target === e.currentTarget) focusHandlers.onFocus(e.currentTarget, focusRipple);
         onFocus?.(e);
       }}
       onBlur={(e) => {
@@ -225,11 +227,11 @@ export function PlainButton({ className, onPointerDown, onFocus, onBlur, onKeyDo
         onBlur?.(e);
       }}
       onKeyDown={(e) => {
-        if (e.key === ' ' && !e.repeat && e.target === e.currentTarget) focusHandlers.onSpace(e.currentTarget, true, centerRipple);
+        if (e.key === ' ' && !e.repeat && e.target === e.currentTarget) focusHandlers.onSpace(e.currentTarget, true, centerRipple, focusRipple);
         onKeyDown?.(e);
       }}
       onKeyUp={(e) => {
-        if (e.key === ' ' && !e.defaultPrevented && e.target === e.currentTarget) focusHandlers.onSpace(e.currentTarget, false, centerRipple);
+        if (e.key === ' ' && !e.defaultPrevented && e.target === e.currentTarget) focusHandlers.onSpace(e.currentTarget, false, centerRipple, focusRipple);
         onKeyUp?.(e);
       }}
       {...rest}

@@ -10,6 +10,7 @@ export * from './chatMediaOpen';
 export * from './chatMessageBubble';
 export * from './chatMessageMenu';
 export * from './chatPanel';
+export { PlainButton, type PlainButtonProps } from './chatPlainParts';
 export * from './chatReplyQuote';
 export * from './chatReplyViews';
 export * from './chatScrollEntries';
