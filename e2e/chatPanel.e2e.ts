@@ -83,7 +83,7 @@ test('a message written offline stays where it was written, counts once, and goe
   // The seeded history holds a message that failed before: once it is read, its offer is put aside.
   await scrollUpTo(page, timeline, page.getByText('Schick mir den Bericht als PDF.', { exact: true }));
   await expect(banner).toHaveText('1 Nachricht nicht zugestellt');
-  await page.getByRole('button', { name: 'Verwerfen' }).click();
+  await page.getByRole('button', { name: 'Verwerfen', exact: true }).click();
   await expect(banner).toHaveCount(0);
 
   await context.setOffline(true);

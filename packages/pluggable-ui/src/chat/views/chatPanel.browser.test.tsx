@@ -64,7 +64,9 @@ describe('ChatPanel in Chromium', () => {
       expect(scroller()).toBeNull();
 
       await click('Chat erweitern');
-      // Before any frame: the rows stand measured, in order, and the view is at its end.
+      // As the first frame painted it (the rows are measured as it is laid out, before it is
+      // painted): the rows stand measured, in order, and the view is at its end.
+      await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
       const el = scroller()!;
       const rows = [...el.querySelectorAll<HTMLElement>('[data-row-key]')].map((r) => r.getBoundingClientRect());
       expect(rows.length).toBeGreaterThan(2);

@@ -280,6 +280,34 @@ describe('ChatScrollView in Chromium', () => {
     expect(inView.filter((r) => !mounted.has(r.getAttribute('data-row-key')))).toEqual([]);
   });
 
+  it('moves the rows, not the offset, for rows measured above while the reader scrolls, and settles the offset once at rest', async () => {
+    // The rows are 60–152 px high, none of the 80 assumed: each row drawn above the view measures otherwise.
+    const api = mount(rows('m', 200));
+    await pinned(api);
+    const el = api.el();
+    const state = api.state;
+    if (!state) throw new Error('no state');
+    let shift = 0;
+    for (let i = 0; i < 12; i++) {
+      el.scrollTop -= 300;
+      const offset = el.scrollTop;
+      fireEvent.wheel(el, { deltaY: -300 });
+      await frames(2);
+      // Nothing wrote the offset: only the reader moved it.
+      expect(el.scrollTop).toBe(offset);
+      shift = state.layout.shift;
+    }
+    expect(Math.abs(shift)).toBeGreaterThan(1);
+    const offset = el.scrollTop;
+    const anchor = anchorRow(el);
+    const before = topOf(anchor, el);
+    await waitFor(() => expect(state.layout.shift).toBe(0));
+    await frames(2);
+    // The offset took up the shift, and the rows on screen stayed where they were.
+    expect(Math.abs(el.scrollTop - offset)).toBeGreaterThan(1);
+    expect(Math.abs(topOf(anchor, el) - before)).toBeLessThanOrEqual(1);
+  });
+
   it('mounts only the rows near the viewport of 10,000 entries, also once the rows above are prepared', async () => {
     const api = mount(rows('m', 10_000));
     await pinned(api);

@@ -6,11 +6,11 @@ import Fab from '@mui/material/Fab';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { useNotifier } from '@quorl/platform';
-import { measureElement as measureRow, type Range, useVirtualizer } from '@tanstack/react-virtual';
-import { type CSSProperties, memo, type ReactNode, type Ref, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { type CSSProperties, memo, type ReactNode, type Ref, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import type { ChatOwnSend } from '../chatState';
 import { type ChatScrollEntry, newMessagesChipText } from './chatScrollEntries';
+import type { ChatListLayout } from './chatListLayout';
 import { ChatScrollViewContext, ChatScrollViewState, estimatedRowPx } from './chatScrollViewState';
 import { reportChatViewError, useChatColors } from './chatViewSupport';
 
@@ -73,72 +73,45 @@ export function _JumpToBottomButton({ onTap }: { onTap: () => void }) {
   );
 }
 
+// A row's content is drawn again only for a new entry; its frame follows its index, and the layout
+// places it on the page (a row moved by the layout is not drawn again).
+const RowContent = memo(function RowContent({ entry }: { entry: ChatScrollEntry }) {
+  return entry.builder();
+});
+
 const Row = memo(function Row({
   entry,
   index,
   rowKey,
-  measure,
+  layout,
   left,
   right,
 }: {
   entry: ChatScrollEntry;
   index: number;
   rowKey: string;
-  measure: (el: Element | null) => void;
+  layout: ChatListLayout;
   left: number;
   right: number;
 }) {
+  const place = useCallback(
+    (el: HTMLDivElement | null) => {
+      if (!el) return;
+      layout.attach(rowKey, el);
+      return () => layout.detach(rowKey, el);
+    },
+    [layout, rowKey],
+  );
   return (
     // Nothing of a row is drawn outside its box (menus and tooltips open in layers of their own):
     // contained, a row that enters or moves while the reader scrolls is painted and hit-tested on its own.
-    <div ref={measure} data-index={index} data-row-key={rowKey} style={{ position: 'absolute', top: 0, left, right, contain: 'layout paint' }}>
-      {entry.builder()}
+    <div ref={place} data-index={index} data-row-key={rowKey} style={{ position: 'absolute', top: 0, left, right, contain: 'layout paint' }}>
+      <RowContent entry={entry} />
     </div>
   );
 });
 
-/** The height last measured of a row of each shape (see `ChatScrollEntry.shape`), at the list's width. */
-export class RowShapeSizes {
-  readonly sizes = new Map<string, number>();
-  /**
-   * Counts the shapes learned that other rows of the list share: the rows not measured yet are
-   * placed again (a shape measured anew counts from the next placing; a shape no other row has
-   * changes no place).
-   */
-  version = 0;
-  private width = -1;
-  private rows: readonly ChatScrollEntry[] = [];
-  private counts: Map<string, number> | null = null;
-
-  /** The rows of the list (the shapes are counted when first needed). */
-  set entries(rows: readonly ChatScrollEntry[]) {
-    if (rows === this.rows) return;
-    this.rows = rows;
-    this.counts = null;
-  }
-
-  remember(shape: string, size: number, width: number): void {
-    if (width !== this.width) {
-      this.sizes.clear();
-      this.width = width;
-    }
-    if (size <= 0) return;
-    if (!this.sizes.has(shape) && this.shared(shape)) this.version++;
-    this.sizes.set(shape, size);
-  }
-
-  private shared(shape: string): boolean {
-    if (this.counts === null) {
-      const counts = new Map<string, number>();
-      for (const row of this.rows) {
-        const s = row.shape;
-        if (s !== null) counts.set(s, (counts.get(s) ?? 0) + 1);
-      }
-      this.counts = counts;
-    }
-    return (this.counts.get(shape) ?? 0) > 1;
-  }
-}
+export { RowShapeSizes } from './chatListLayout';
 
 const scrollKeys = new Set(['ArrowUp', 'ArrowDown', 'PageUp', 'PageDown', 'Home', 'End', ' ']);
 const pullTrigger = 40;
@@ -171,95 +144,34 @@ export function ChatScrollView(props: ChatScrollViewProps) {
   };
   useImperativeHandle(props.ref, () => s, [s]);
 
-  s.rendering = true;
   s.inCommit = true;
+  s.rowGuess = props.estimatedRowPx ?? estimatedRowPx;
+  s.viewportGuess = props.initialViewportPx ?? initialViewport();
+  s.onError = (error) => reportChatViewError(error, 'while anchoring the chat timeline');
+  const layout = s.layout;
+  layout.setPadding(insets.top, insets.bottom);
   s.build({ sessionKey: props.sessionKey, entries, ownSend: props.ownSend, active: props.active, resetToken: props.resetToken });
   const keys = s._keys;
-  const shapesRef = useRef<RowShapeSizes | null>(null);
-  shapesRef.current ??= new RowShapeSizes();
-  const shapes = shapesRef.current;
-  shapes.entries = s._entries;
-  // A new key function lays out every row again: the rows not measured yet at the heights of their shapes.
-  const shapesVersion = shapes.version;
-  const getItemKey = useMemo(() => (i: number) => keys[i], [s._entriesVersion, shapesVersion]);
   const scroller = useRef<HTMLDivElement | null>(null);
-  const dims = useRef({ total: -1, version: -1, dirty: false });
-  const rangeVersion = s._rangeVersion;
-  const rangeExtractor = useMemo(() => (range: Range) => s._extractRange(range), [s, rangeVersion]);
-
-  const rowGuess = props.estimatedRowPx ?? estimatedRowPx;
-  const viewportGuess = props.initialViewportPx ?? initialViewport();
-  const v = useVirtualizer<HTMLDivElement, Element>({
-    count: keys.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: (index) => {
-      const shape = s._entries[index]?.shape;
-      return (shape && shapes.sizes.get(shape)) || rowGuess;
-    },
-    getItemKey,
-    overscan: 4,
-    rangeExtractor,
-    // The view opens at the newest row: the first pass already lays out the rows of the bottom.
-    initialOffset: () => Math.max(0, s._keys.length * rowGuess + insets.top + insets.bottom - viewportGuess),
-    initialRect: { width: 0, height: viewportGuess },
-    paddingStart: insets.top,
-    paddingEnd: insets.bottom,
-    directDomUpdates: true,
-    measureElement: (el, entry, instance) => {
-      const size = measureRow(el, entry, instance);
-      const index = instance.indexFromElement(el);
-      const key = instance.options.getItemKey(index);
-      if ((instance.itemSizeCache.get(key) ?? instance.measurementsCache[index]?.size) !== size) dims.current.dirty = true;
-      const shape = s._entries[index]?.shape;
-      if (shape) shapes.remember(shape, size, instance.scrollRect?.width ?? 0);
-      return size;
-    },
-    onChange: () => {
-      if (s.rendering || s.disposed) return;
-      if (shapes.version !== shapesVersion) force();
-      const total = v.getTotalSize();
-      const d = dims.current;
-      if (!d.dirty && total === d.total && !s._pinRequested) return;
-      d.dirty = false;
-      d.total = total;
-      try {
-        s.resolveAndApply();
-        s.syncRange();
-      } catch (error) {
-        reportChatViewError(error, 'while anchoring the chat timeline');
-      }
-    },
-  });
-  v.shouldAdjustScrollPositionOnItemSizeChange = () => false;
-  s.virtualizer = v;
-  s.element = scroller.current;
-
-  // The layout pass of the list: new entries, new sizes or a requested pin are resolved before the rows are placed.
-  const total = v.getTotalSize();
-  const d = dims.current;
-  let resolvedInRender = false;
-  if (s.element && (d.version !== s._entriesVersion || d.total !== total || d.dirty || s._pinRequested)) {
-    d.version = s._entriesVersion;
-    d.total = total;
-    d.dirty = false;
-    s.resolveAndApply();
-    resolvedInRender = true;
-  }
-  const items = v.getVirtualItems();
-  const indexes = v.getVirtualIndexes();
-  s.renderedRange = { start: indexes[0] ?? -1, end: indexes[indexes.length - 1] ?? -1 };
-  s.rendering = false;
+  const placedVersion = useRef(-1);
+  const container = useCallback((el: HTMLDivElement | null) => layout.setContainer(el), [layout]);
+  const mounted = s.mountedRange();
+  s.renderedRange = mounted;
 
   useLayoutEffect(() => {
-    const firstElement = s.element === null;
     s.element = scroller.current;
-    s.flushPendingWrite();
-    if (firstElement || !resolvedInRender) {
-      dims.current.total = v.getTotalSize();
-      dims.current.version = s._entriesVersion;
-      s.resolveAndApply();
+    try {
+      // The rows that stood already move to their new places, new rows placed themselves as they came.
+      s.layout.place();
+      if (placedVersion.current !== s._entriesVersion || s._pinRequested) {
+        placedVersion.current = s._entriesVersion;
+        s._maybeSettle();
+        s.resolveAndApply();
+      }
+      s.syncRange();
+    } catch (error) {
+      reportChatViewError(error, 'while anchoring the chat timeline');
     }
-    s.syncRange();
     s.inCommit = false;
     if (s.needsRender) {
       s.needsRender = false;
@@ -293,11 +205,12 @@ export function ChatScrollView(props: ChatScrollViewProps) {
       .finally(() => setRefreshing(false));
   };
 
-  const children: ReactNode[] = items.map((item) => {
-    const entry = entries[item.index];
-    if (!entry) return null;
-    return <Row key={keys[item.index]} entry={entry} index={item.index} rowKey={keys[item.index]} measure={v.measureElement} left={insets.left} right={insets.right} />;
-  });
+  const children: ReactNode[] = [];
+  for (let i = Math.max(0, mounted.start); mounted.start >= 0 && i <= mounted.end; i++) {
+    const entry = entries[i];
+    if (!entry) continue;
+    children.push(<Row key={keys[i]} entry={entry} index={i} rowKey={keys[i]} layout={layout} left={insets.left} right={insets.right} />);
+  }
 
   return (
     <div
@@ -350,7 +263,7 @@ export function ChatScrollView(props: ChatScrollViewProps) {
           else setPull(0);
         }}
       >
-        <div ref={v.containerRef} style={{ position: 'relative', width: '100%' }}>
+        <div ref={container} style={{ position: 'relative', width: '100%' }}>
           <ChatScrollViewContext.Provider value={s}>{children}</ChatScrollViewContext.Provider>
         </div>
       </div>

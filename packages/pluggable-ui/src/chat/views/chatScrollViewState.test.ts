@@ -30,9 +30,13 @@ class CountingScroller extends EventTarget {
   }
 }
 
-/** The parts of the virtualizer the scroll metrics use. */
-function fakeVirtualizer(scroller: CountingScroller) {
-  return { scrollOffset: 0, getTotalSize: () => scroller.content, getVirtualIndexes: () => [], measurementsCache: [] };
+/** Gives the state `count` message rows of `rowPx` each (assumed, not measured). */
+function listOf(state: ChatScrollViewState, count: number, rowPx: number) {
+  const entries = Array.from({ length: count }, (_, i) => new ChatScrollEntry(`r${i}`, ChatScrollEntryKind.message, false, null, () => null));
+  state.rowGuess = rowPx;
+  state.build({ sessionKey: 's', entries, ownSend: new ChatOwnSend(), active: true, resetToken: 0 });
+  state._pinRequested = false;
+  return entries;
 }
 
 let resizeCallbacks: (() => void)[] = [];
@@ -58,7 +62,7 @@ function setUp(top = 1000) {
   const scroller = new CountingScroller();
   scroller.top = top;
   const state = new ChatScrollViewState();
-  state.virtualizer = fakeVirtualizer(scroller) as unknown as ChatScrollViewState['virtualizer'];
+  listOf(state, scroller.content / 100, 100);
   state.element = scroller as unknown as HTMLDivElement;
   return { scroller, state };
 }
@@ -117,6 +121,8 @@ describe('the scroll metrics of the timeline', () => {
   it('reads the offset again when the list has shrunk below it (the browser clamped it)', () => {
     const { scroller, state } = setUp(4300);
     expect(state.metrics().maxExtent).toBe(4300);
+    for (let i = 30; i < 50; i++) state.layout.setSize(`r${i}`, 0);
+    state.layout.restore(null);
     scroller.content = 3000;
     scroller.top = 2300;
     expect(state.metrics()).toEqual({ pixels: 2300, viewport: 700, maxExtent: 2300 });
@@ -161,19 +167,9 @@ describe('rows prepared above the viewport', () => {
     scroller.height = viewport;
     scroller.top = top;
     const state = new ChatScrollViewState();
-    const entries = Array.from({ length: count }, (_, i) => new ChatScrollEntry(`r${i}`, ChatScrollEntryKind.message, false, null, () => null));
-    state.build({ sessionKey: 's', entries, ownSend: new ChatOwnSend(), active: true, resetToken: 0 });
-    state._pinRequested = false;
+    listOf(state, count, rowPx);
     state._settled = settled;
     state._preparedTopKey = preparedTop === null ? null : `r${preparedTop}`;
-    const measurementsCache = Array.from({ length: count }, (_, i) => ({ start: i * rowPx, end: (i + 1) * rowPx }));
-    const startIndex = Math.floor(top / rowPx);
-    state.virtualizer = {
-      ...fakeVirtualizer(scroller),
-      measurementsCache,
-      options: { overscan: 4 },
-      calculateRange: () => ({ startIndex, endIndex: startIndex + viewport / rowPx }),
-    } as unknown as ChatScrollViewState['virtualizer'];
     state.element = scroller as unknown as HTMLDivElement;
     return state;
   }
@@ -303,24 +299,19 @@ describe('a list that shrinks at the bottom', () => {
     const scroller = new CountingScroller();
     scroller.content = 50 * rowPx;
     scroller.top = scroller.content - scroller.height;
-    const sizes = Array.from({ length: 50 }, () => rowPx);
-    const starts = () => sizes.map((_, i) => sizes.slice(0, i).reduce((a, b) => a + b, 0));
     const state = new ChatScrollViewState();
-    const entries = sizes.map((_, i) => new ChatScrollEntry(`r${i}`, ChatScrollEntryKind.message, false, null, () => null));
-    state.build({ sessionKey: 's', entries, ownSend: new ChatOwnSend(), active: true, resetToken: 0 });
-    state._pinRequested = false;
-    state.virtualizer = {
-      ...fakeVirtualizer(scroller),
-      get measurementsCache() {
-        return starts().map((start, i) => ({ start, end: start + sizes[i] }));
-      },
-      itemSizeCache: new Map(entries.map((e) => [e.key, rowPx])),
-      getVirtualItems: () => starts().map((start, i) => ({ index: i, key: `r${i}`, start, size: sizes[i] })).slice(40),
-    } as unknown as ChatScrollViewState['virtualizer'];
+    const entries = listOf(state, 50, rowPx);
+    for (const [i, e] of entries.entries()) {
+      state.layout.setSize(e.key, rowPx);
+      if (i >= 40) state.layout.attach(e.key, { style: {} } as HTMLElement);
+    }
+    state.renderedRange = { start: 40, end: 49 };
     state.element = scroller as unknown as HTMLDivElement;
     state._captureNow();
-    // A row far above shrinks by 20 px: the list ends 20 px earlier and the browser clamps the offset.
-    sizes[10] -= 20;
+    // A row far above shrinks by 20 px, the rows laid out from the top again (as after a reset):
+    // the list ends 20 px earlier and the browser clamps the offset.
+    state.layout.setSize('r10', rowPx - 20);
+    state.layout.restore(null);
     scroller.content -= 20;
     scroller.scrollTop = scroller.top;
     state._invalidateScroll();

@@ -1,13 +1,17 @@
-import { defaultRangeExtractor, type Range, type Virtualizer } from '@tanstack/react-virtual';
 import { ValueNotifier } from '@quorl/platform';
 import { createContext } from 'react';
 import type { ChatOwnSend } from '../chatState';
+import { ChatListLayout, type ListRange, RowShapeSizes } from './chatListLayout';
 import { type ChatScrollEntry, ChatScrollEntryKind, _uniqueKeys } from './chatScrollEntries';
 
 /*
  * The state of the chat timeline: unique row keys, new-message counting, pinning and gliding to
  * the bottom, and the anchoring that keeps the row the reader looks at in place while content
- * changes above it. Corrections go through the scroll offset before the frame is painted.
+ * changes above it. The rows are placed by the view's own list layout (`ChatListLayout`): while
+ * the reader scrolls, heights measured above the anchor and rows inserted above it move the rows,
+ * not the scroll offset, and the offset is settled once the reader rests (or at once near the top
+ * edge, where the rows above must be reachable). Other corrections go through the scroll offset
+ * before the frame is painted.
  *
  * The browser's own momentum scrolling stands in for fling simulations: where a correction is
  * written while the browser flings (a touch fling on a phone), the write ends that fling.
@@ -24,6 +28,9 @@ import { type ChatScrollEntry, ChatScrollEntryKind, _uniqueKeys } from './chatSc
  * step of that frame (render, commit, measurements, the capture) takes the cached values. Own
  * writes keep the offset the browser applied. An offset beyond the current scroll range is read
  * again: the browser may have clamped it as the list shrank.
+ *
+ * The rows to mount are worked out at most once per frame, in an animation frame after the
+ * scroll events and measurements that may have changed them, never inside a scroll event.
  */
 
 /** The reader counts as away from the bottom beyond this distance (px). */
@@ -50,6 +57,12 @@ export const textPrepareIdleMs = 10;
 export const quietAfterScrollMs = 300;
 /** A scroll event this soon after the view's own write to the same offset is that write's (ms). */
 const ownEchoMs = 200;
+/** The list counts as scrolling this long after the reader's last scroll (ms). */
+export const scrollRestMs = 150;
+/** Rows mounted beyond the viewport at either end. */
+export const overscanRows = 4;
+/** Captured keys walked at most to find a row that is still there after the rows changed. */
+const anchorWalk = 64;
 
 /** A row as a capture saw it. */
 export interface _Row {
@@ -77,8 +90,6 @@ export interface ChatScrollParams {
   readonly active: boolean;
   readonly resetToken: unknown;
 }
-
-type ScrollVirtualizer = Virtualizer<HTMLDivElement, Element>;
 
 /** The scroll element's offset and viewport height as read once. */
 export interface _ScrollReading {
@@ -128,7 +139,7 @@ export class ChatScrollViewState {
   _captureScheduled = false;
 
   // ---- rows prepared above the viewport ----
-  /** The topmost row kept mounted above the virtualizer's range; null when none is prepared. */
+  /** The topmost row kept mounted above the rows in view and their overscan; null when none is prepared. */
   _preparedTopKey: string | null = null;
   /**
    * False from a reset until the rows above the viewport are prepared or the reader scrolls: the
@@ -148,30 +159,41 @@ export class ChatScrollViewState {
 
   // ---- wiring ----
   private params: ChatScrollParams | null = null;
-  /** The list's virtualizer (the layout of the rows). */
-  virtualizer: ScrollVirtualizer | null = null;
+  /** The height last measured of a row of each shape: rows not measured yet are assumed at it. */
+  readonly shapes = new RowShapeSizes();
+  /** The height assumed for a row of no known shape. */
+  rowGuess = estimatedRowPx;
+  /** The viewport height assumed until the element is laid out. */
+  viewportGuess = 0;
+  /** Where the rows stand. */
+  readonly layout = new ChatListLayout();
   private _element: HTMLDivElement | null = null;
   /** The offset and viewport height read last; null when they are to be read again. */
   _scrollCache: _ScrollReading | null = null;
   private detachElement: (() => void) | null = null;
   private taskEnd: MessageChannel | null = null;
   private taskEndPosted = false;
-  /** True while the view renders: corrections wait for the commit, which writes them. */
-  rendering = false;
   /** True from a render of the view to the end of its commit: a redraw then waits for the commit's end. */
   inCommit = false;
-  /** A correction computed during a render, written in the commit. */
-  pendingWrite = 0;
-  /** The offset the render's corrections were reckoned from. */
-  private pendingFrom: number | null = null;
-  /** A render is needed after a correction made during a commit. */
+  /** A render is needed after a change made during a commit. */
   needsRender = false;
+  private rangeScheduled = false;
+  private settleTimer: ReturnType<typeof setTimeout> | null = null;
   /** The operator's finger (or pen) is on the list. */
   userDragging = false;
   /** Redraws the view at once (outside a commit) or after it (inside one). */
   rerender: (sync: boolean) => void = () => undefined;
   disposed = false;
   private readonly frames = new Set<number>();
+
+  constructor() {
+    const layout = this.layout;
+    layout.estimate = (index) => {
+      const shape = this._entries[index]?.shape;
+      return (shape && this.shapes.sizes.get(shape)) || this.rowGuess;
+    };
+    layout.onMeasured = (rows) => this._onMeasured(rows);
+  }
 
   /** The scroll element; setting another one watches its scrolling and size. */
   get element(): HTMLDivElement | null {
@@ -191,7 +213,7 @@ export class ChatScrollViewState {
 
   /** The scroll offset of the view (0 before it is laid out). */
   get pixels(): number {
-    return this.element ? this._inRange().top + this.pendingWrite : 0;
+    return this.element ? this._inRange().top : 0;
   }
 
   /** Clears the chip and glides to the bottom. */
@@ -215,8 +237,8 @@ export class ChatScrollViewState {
    * superseded (a touch, a scroll by hand, a glide, a reset).
    */
   async scrollToKey(key: string, alignment = 0, durationMs = 0): Promise<boolean> {
-    const v = this.virtualizer;
-    if (!this.element || !v || !this._indexByKey.has(key)) return false;
+    const layout = this.layout;
+    if (!this.element || !this._indexByKey.has(key)) return false;
     const target = (): number | null => {
       const index = this._indexByKey.get(key);
       const start = index === undefined ? undefined : this.startOf(index);
@@ -224,7 +246,7 @@ export class ChatScrollViewState {
       const { viewport, maxExtent } = this.metrics();
       return Math.min(maxExtent, Math.max(0, start - viewport * alignment));
     };
-    const laidOut = () => v.itemSizeCache.has(key) && v.elementsCache.has(key);
+    const laidOut = () => layout.isMeasured(key) && layout.isMounted(key);
     if (durationMs > 0 && laidOut() && !(await this._glide(() => target() ?? this.pixels, durationMs))) return false;
     const epoch = ++this._motionEpoch;
     this._gliding = true;
@@ -281,14 +303,35 @@ export class ChatScrollViewState {
     const old = this._keys;
     let changed = keys.length !== old.length;
     for (let i = 0; !changed && i < keys.length; i++) changed = keys[i] !== old[i];
+    this.shapes.entries = entries;
     if (changed) {
+      // The row the reader looks at keeps its place in the list: the rows inserted or taken away
+      // above it move the rows above, not the scroll offset.
+      const mark = this.layout.mark(this._anchorCandidates());
       this._entriesVersion++;
       const index = new Map<string, number>();
       for (let i = 0; i < keys.length; i++) index.set(keys[i], i);
       this._indexByKey = index;
       this._keys = keys;
+      this._entries = entries;
+      this.layout.setKeys(keys, index);
+      this.layout.restore(mark);
+      return;
     }
     this._entries = entries;
+  }
+
+  /**
+   * The keys of the rows the layout keeps in place, best first: the captured rows, then the keys
+   * after the first of them as they were captured (the row after one that was taken away).
+   */
+  *_anchorCandidates(): Generator<string> {
+    const cap = this._capture;
+    if (!cap || cap.rows.length === 0) return;
+    for (const row of cap.rows) yield row.key;
+    const from = cap.keys.indexOf(cap.rows[0].key);
+    if (from < 0) return;
+    for (let p = from + 1; p < cap.keys.length && p <= from + anchorWalk; p++) yield cap.keys[p];
   }
 
   _countNew(): void {
@@ -346,6 +389,7 @@ export class ChatScrollViewState {
     this._newCount.value = 0;
     this._settled = false;
     this._rangeVersion++;
+    this.layout.shift = 0;
   }
 
   _requestPin(): void {
@@ -376,7 +420,7 @@ export class ChatScrollViewState {
 
   /** Animates to the current bottom over 250 ms (ease-out), then asks for a pin to catch later growth. */
   async _glideToBottom(): Promise<void> {
-    if (!this.element || !this.virtualizer) return;
+    if (!this.element) return;
     const to = this.metrics().maxExtent;
     if (await this._glide(() => to)) this._requestPin();
   }
@@ -420,7 +464,7 @@ export class ChatScrollViewState {
   /** Animates to the offset `target()` names (taken anew each frame) over `ms`; false when stopped. */
   private async _glide(target: () => number, ms = glideMs): Promise<boolean> {
     const el = this.element;
-    if (!el || !this.virtualizer) return false;
+    if (!el) return false;
     const epoch = ++this._motionEpoch;
     this._gliding = true;
     const from = this._inRange().top;
@@ -470,6 +514,118 @@ export class ChatScrollViewState {
     const grew = start !== null && maxExtent > start + subPixel;
     const distance = maxExtent - pixels;
     if (grew && this.params?.active && distance > atBottomPx && distance <= awayFromBottomPx) this._afterFrameGlide();
+    this._maybeSettle();
+  }
+
+  /** The reader scrolled within the last `scrollRestMs`, or has a finger on the list. */
+  _isScrolling(): boolean {
+    return this.userDragging || performance.now() - this._lastScrollAt < scrollRestMs;
+  }
+
+  // ---- the layout ----
+
+  /** Rows were measured: their heights are taken, the anchor row keeps its place. */
+  _onMeasured(rows: readonly { key: string; size: number; width: number }[]): void {
+    if (this.disposed) return;
+    const layout = this.layout;
+    const mark = layout.mark(this._anchorCandidates());
+    const version = this.shapes.version;
+    let changed = false;
+    for (const { key, size, width } of rows) {
+      // A row of a hidden view measures nothing.
+      if (width <= 0) continue;
+      const index = this._indexByKey.get(key);
+      const shape = index === undefined ? null : this._entries[index]?.shape;
+      if (shape) this.shapes.remember(shape, size, width);
+      if (layout.setSize(key, size)) changed = true;
+    }
+    if (this.shapes.version !== version) {
+      layout.invalidateEstimates();
+      changed = true;
+    }
+    if (!changed) return;
+    layout.restore(mark);
+    try {
+      this._afterLayoutChange();
+    } catch (error) {
+      this.onError(error);
+    }
+  }
+
+  /** Reports a fault of the view's own work (set by the view). */
+  onError: (error: unknown) => void = () => undefined;
+
+  /** The rows were placed anew: they are moved on the page, settled, resolved, and the range follows in the next frame. */
+  _afterLayoutChange(): void {
+    this.layout.place();
+    this._maybeSettle();
+    this.resolveAndApply();
+    this.scheduleRange();
+  }
+
+  /**
+   * Settles the layout's shift into the scroll offset: at once while the reader rests, or near
+   * the top edge (where rows above would stand out of reach, or a gap come into view); else once
+   * the scrolling stops.
+   */
+  _maybeSettle(): void {
+    const shift = this.layout.shift;
+    if (Math.abs(shift) <= subPixel || !this.element || this.disposed) return;
+    const { top, viewport } = this._readScroll();
+    if (this._isScrolling() && top >= viewport + Math.max(0, shift)) {
+      this.settleLater();
+      return;
+    }
+    // Taken before the list's height changes, which may pull the offset back.
+    const el = this.element;
+    const before = el.scrollTop;
+    this.layout.shift = 0;
+    this.layout.place();
+    const applied = this._writeTop(el, before - shift) - before;
+    this._correctionSinceCapture += applied;
+    this.scheduleRange();
+  }
+
+  private settleLater(): void {
+    if (this.settleTimer !== null) return;
+    const wait = Math.max(16, this._lastScrollAt + scrollRestMs - performance.now());
+    this.settleTimer = setTimeout(() => {
+      this.settleTimer = null;
+      if (!this.disposed) this._maybeSettle();
+    }, wait);
+  }
+
+  /** Works out the rows to mount in the next frame (once per frame, whatever asks for it). */
+  scheduleRange(): void {
+    if (this.rangeScheduled) return;
+    this.rangeScheduled = true;
+    this.frame(() => {
+      this.rangeScheduled = false;
+      this.syncRange();
+    });
+  }
+
+  /** The rows that intersect the viewport now, without overscan; null for an empty list. */
+  _visibleRange(): ListRange | null {
+    const { top, viewport } = this._viewNow();
+    return this.layout.range(top, viewport, overscanRows);
+  }
+
+  /** The offset and viewport height, or before the element is laid out, the bottom of the list in the assumed viewport. */
+  private _viewNow(): _ScrollReading {
+    if (!this.element) {
+      const viewport = this.viewportGuess;
+      return { top: Math.max(0, this.layout.totalSize() - viewport), viewport };
+    }
+    return this._inRange();
+  }
+
+  /** The indexes of the rows to mount now (first and last, inclusive); -1 for none. */
+  mountedRange(): { start: number; end: number } {
+    const range = this._visibleRange();
+    if (!range) return { start: -1, end: -1 };
+    const indexes = this._extractRange(range);
+    return { start: indexes[0] ?? -1, end: indexes[indexes.length - 1] ?? -1 };
   }
 
   // ---- frames ----
@@ -492,6 +648,10 @@ export class ChatScrollViewState {
     this.cancelPrepare = null;
     this.cancelTextPrepare?.();
     this.cancelTextPrepare = null;
+    if (this.settleTimer !== null) clearTimeout(this.settleTimer);
+    this.settleTimer = null;
+    this.rangeScheduled = false;
+    this.layout.dispose();
     this.detachElement?.();
     this.detachElement = null;
     this.taskEnd?.port1.close();
@@ -505,6 +665,7 @@ export class ChatScrollViewState {
   revive(): void {
     if (!this.disposed) return;
     this.disposed = false;
+    this.layout.revive();
     const el = this._element;
     this._element = null;
     this.element = el;
@@ -514,7 +675,7 @@ export class ChatScrollViewState {
 
   /** Watches the element's scrolling and size for the cache; returns the undo. */
   private watch(el: HTMLDivElement): () => void {
-    // Capture runs before the virtualizer's own listener, so the list renders with the fresh offset.
+    // Read at once, so that every later step of the frame takes the fresh offset.
     const onScroll = () => {
       const before = this._scrollCache?.top;
       this._invalidateScroll();
@@ -523,8 +684,9 @@ export class ChatScrollViewState {
       const own = this.ownWrite;
       const echo = Math.abs(top - own.top) <= subPixel && now - own.at <= ownEchoMs;
       // The list shrank below the offset and the browser pulled it back to the end.
-      const clamped = before !== undefined && top < before && top >= Math.max(0, (this.virtualizer?.getTotalSize() ?? 0) - viewport) - subPixel;
+      const clamped = before !== undefined && top < before && top >= Math.max(0, this.layout.totalSize() - viewport) - subPixel;
       if (!echo && !clamped) this._lastScrollAt = now;
+      this.scheduleRange();
     };
     el.addEventListener('scroll', onScroll, { capture: true, passive: true });
     const resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => this._invalidateScroll());
@@ -546,7 +708,8 @@ export class ChatScrollViewState {
     if (cached) return cached;
     const el = this.element;
     if (!el) return { top: 0, viewport: 0 };
-    return this._remember({ top: el.scrollTop, viewport: el.clientHeight });
+    // A view not laid out (hidden, or a page without layout) takes the viewport assumed.
+    return this._remember({ top: el.scrollTop, viewport: el.clientHeight || this.viewportGuess });
   }
 
   private _remember(reading: _ScrollReading): _ScrollReading {
@@ -578,35 +741,31 @@ export class ChatScrollViewState {
     // The write has laid the page out: these reads cost nothing.
     const applied = el.scrollTop;
     this.ownWrite = { top: applied, at: performance.now() };
-    this._remember({ top: applied, viewport: this._scrollCache?.viewport ?? el.clientHeight });
+    this._remember({ top: applied, viewport: this._scrollCache?.viewport ?? (el.clientHeight || this.viewportGuess) });
     return applied;
   }
 
   /** The reading, taken again when its offset lies beyond the list's scroll range (the browser may have clamped it). */
   private _inRange(): _ScrollReading & { maxExtent: number } {
-    const v = this.virtualizer;
     const reading = this._readScroll();
-    if (!v) return { ...reading, maxExtent: 0 };
-    const maxExtent = Math.max(0, v.getTotalSize() - reading.viewport);
-    if (reading.top <= maxExtent) return { ...reading, maxExtent };
+    const total = this.layout.totalSize();
+    const maxExtent = Math.max(0, total - reading.viewport);
+    if (reading.top <= maxExtent + subPixel) return { ...reading, maxExtent };
     this._invalidateScroll();
     const fresh = this._readScroll();
-    return { ...fresh, maxExtent: Math.max(0, v.getTotalSize() - fresh.viewport) };
+    return { ...fresh, maxExtent: Math.max(0, total - fresh.viewport) };
   }
 
   /** The scroll offset, the viewport height and the maximum scroll extent of the list as laid out now. */
   metrics(): { pixels: number; viewport: number; maxExtent: number } {
-    if (!this.element || !this.virtualizer) return { pixels: 0, viewport: 0, maxExtent: 0 };
+    if (!this.element) return { pixels: 0, viewport: 0, maxExtent: 0 };
     const { top, viewport, maxExtent } = this._inRange();
-    return { pixels: top + this.pendingWrite, viewport, maxExtent };
+    return { pixels: top, viewport, maxExtent };
   }
 
-  /** The list offset of the row at `index` as the virtualizer lays it out now (measured or estimated). */
+  /** The list offset of the row at `index` as the layout places it now (measured or assumed). */
   private startOf(index: number): number | undefined {
-    const v = this.virtualizer;
-    if (!v) return undefined;
-    v.getTotalSize();
-    return v.measurementsCache[index]?.start;
+    return this.layout.startOf(index);
   }
 
   _scheduleCapture(): void {
@@ -626,7 +785,7 @@ export class ChatScrollViewState {
 
   /** After a frame: take a capture, note the distance to the bottom, end a fulfilled pin, carry a reader just above the bottom down. */
   _afterFrame(): void {
-    if (!this.params?.active || !this.element || !this.virtualizer) return;
+    if (!this.params?.active || !this.element) return;
     const previous = this._capture;
     const capture = this._captureNow();
     if (!capture) return;
@@ -637,25 +796,27 @@ export class ChatScrollViewState {
     if (!previous || this._gliding || this._pinRequested) return;
     const before = previous.maxExtent - previous.pixels;
     const grewOrChanged = previous.version !== capture.version || capture.maxExtent > previous.maxExtent + subPixel;
-    if (before > atBottomPx && before <= awayFromBottomPx && grewOrChanged && !this.virtualizer.isScrolling && !this.userDragging) {
+    if (before > atBottomPx && before <= awayFromBottomPx && grewOrChanged && !this._isScrolling()) {
       void this._glideToBottom();
     }
   }
 
   /** Records which rows are visible where; the first row is the topmost message that starts inside the viewport. */
   _captureNow(): _Capture | null {
-    const el = this.element;
-    const v = this.virtualizer;
-    if (!el || !v) return null;
+    if (!this.element) return null;
+    const layout = this.layout;
     const { top: pixels, viewport, maxExtent } = this._inRange();
     const groups: _Row[][] = [[], [], [], []];
     const entries = this._entries;
-    for (const item of v.getVirtualItems()) {
-      if (item.index >= this._keys.length || !v.itemSizeCache.has(item.key as string)) continue;
-      const top = item.start - pixels;
-      if (top + item.size <= 0 || top >= viewport) continue;
-      const row: _Row = { key: this._keys[item.index], layoutOffset: item.start, viewportOffset: top };
-      const message = entries[item.index]?.kind === ChatScrollEntryKind.message;
+    const range = this.renderedRange;
+    for (let i = Math.max(0, range?.start ?? 0); range && i <= range.end && i < this._keys.length; i++) {
+      const key = this._keys[i];
+      if (!layout.isMeasured(key) || !layout.isMounted(key)) continue;
+      const start = layout.startOf(i) ?? 0;
+      const top = start - pixels;
+      if (top + layout.sizeOf(i) <= 0 || top >= viewport) continue;
+      const row: _Row = { key, layoutOffset: start, viewportOffset: top };
+      const message = entries[i]?.kind === ChatScrollEntryKind.message;
       groups[(message ? 0 : 2) + (top >= 0 ? 0 : 1)].push(row);
     }
     const capture: _Capture = { rows: groups.flat(), pixels, maxExtent, version: this._entriesVersion, keys: this._keys };
@@ -671,16 +832,15 @@ export class ChatScrollViewState {
   // ---- preparing rows ----
 
   /**
-   * The rows to mount: the virtualizer's range with its overscan and, above it, the rows prepared
+   * The rows to mount: the rows in view with the overscan and, above them, the rows prepared
    * while the view was quiet (so that scrolling up into them mounts nothing).
    */
-  _extractRange(range: Range): number[] {
-    const base = defaultRangeExtractor(range);
+  _extractRange(range: ListRange): number[] {
+    if (range.count === 0) return [];
     const key = this._preparedTopKey;
     const prepared = key === null ? undefined : this._indexByKey.get(key);
     const first = this._firstMounted(range);
-    const last = base[base.length - 1];
-    if (last === undefined) return base;
+    const last = Math.min(range.count - 1, range.endIndex + range.overscan);
     const top = prepared === undefined ? first : Math.min(first, prepared);
     return Array.from({ length: last - top + 1 }, (_, i) => top + i);
   }
@@ -689,7 +849,7 @@ export class ChatScrollViewState {
    * The first row the range mounts of itself: with the overscan, or (not yet settled, where the
    * browser can tell when it is idle) the first it shows.
    */
-  private _firstMounted(range: Range): number {
+  private _firstMounted(range: ListRange): number {
     return Math.max(0, range.startIndex - (this._settled || !canPrepare() ? range.overscan : 0));
   }
 
@@ -723,26 +883,22 @@ export class ChatScrollViewState {
    * "later" while the reader scrolls or the view moves by itself, "done" when nothing is left to do.
    */
   _prepareStep(): 'changed' | 'later' | 'done' {
-    const v = this.virtualizer;
-    if (!this.params?.active || !this.element || !v) return 'done';
+    if (!this.params?.active || !this.element) return 'done';
     if (this._gliding || this._pinRequested || this.userDragging || performance.now() - this._lastScrollAt < quietAfterScrollMs) return 'later';
-    const range = v.calculateRange();
+    const range = this._visibleRange();
     if (!range) return 'done';
-    const first = this._firstMounted({ ...range, overscan: v.options.overscan, count: this._keys.length });
+    const first = this._firstMounted(range);
     const { pixels, viewport } = this.metrics();
     const limit = pixels - preparedViewports * viewport;
     const wasSettled = this._settled;
     const known = this._preparedTopKey === null ? undefined : this._indexByKey.get(this._preparedTopKey);
     let top = known === undefined || known > first ? first : known;
-    const bottomOf = (index: number) => {
-      const m = v.measurementsCache[index];
-      return m === undefined ? Number.POSITIVE_INFINITY : m.end;
-    };
+    const bottomOf = (index: number) => this.layout.endOf(index) ?? Number.POSITIVE_INFINITY;
     // Rows wholly above the prepared height go; then one more row comes when it reaches into it.
     while (top < first && bottomOf(top) <= limit) top++;
     if (top > 0 && bottomOf(top - 1) > limit) top--;
     // Once the overscan above the viewport is there, the range keeps it of itself.
-    if (!this._settled && top <= Math.max(0, range.startIndex - v.options.overscan)) this._settled = true;
+    if (!this._settled && top <= Math.max(0, range.startIndex - range.overscan)) this._settled = true;
     const key = top < first ? (this._keys[top] ?? null) : null;
     if (key === this._preparedTopKey && this._settled === wasSettled) return 'done';
     this._preparedTopKey = key;
@@ -808,7 +964,7 @@ export class ChatScrollViewState {
    * anchor row where it was on screen.
    */
   _resolve(): number | null {
-    if (!this.params?.active || !this.element || !this.virtualizer) return null;
+    if (!this.params?.active || !this.element) return null;
     this._scheduleCapture();
     if (this._resolvesThisFrame >= maxResolvesPerFrame) {
       this._relayoutNeeded = true;
@@ -866,67 +1022,33 @@ export class ChatScrollViewState {
   /** Moves the offset by `delta` as a correction (not the reader's movement). */
   correctBy(delta: number): void {
     this._correctionSinceCapture += delta;
-    const v = this.virtualizer;
     const el = this.element;
-    if (!v || !el) return;
-    if (this.rendering) {
-      const top = this._inRange().top;
-      this.pendingFrom ??= top;
-      this.pendingWrite += delta;
-      v.scrollOffset = top + this.pendingWrite;
-      return;
-    }
-    this._writeCorrection(el, v, delta);
-    if (this.inCommit) this.needsRender = true;
-  }
-
-  /** Moves the element's offset by `delta` now, from `before` (the element's offset unless given). */
-  private _writeCorrection(el: HTMLDivElement, v: ScrollVirtualizer, delta: number, before: number = el.scrollTop): void {
+    if (!el) return;
     // Read from the element: the write lays the page out anyway, and others may have scrolled it.
+    const before = el.scrollTop;
     const applied = this._writeTop(el, before + delta) - before;
     // The browser clamps the offset to the scroll range: count what was really applied.
     this._correctionSinceCapture += applied - delta;
-    v.scrollOffset = before + applied;
-  }
-
-  /** Writes the corrections of the render (called in the commit, after the list's size is set). */
-  flushPendingWrite(): void {
-    const delta = this.pendingWrite;
-    const from = this.pendingFrom;
-    this.pendingWrite = 0;
-    this.pendingFrom = null;
-    const el = this.element;
-    const v = this.virtualizer;
-    if (!el || !v || delta === 0) return;
-    // Where the list got shorter in this commit the browser has already pulled the offset back
-    // to the new end: the correction counts from the offset it was reckoned from, not twice.
-    const now = el.scrollTop;
-    const pulledBack = from !== null && now < from - subPixel && now >= el.scrollHeight - el.clientHeight - subPixel;
-    this._writeCorrection(el, v, delta, pulledBack ? from : now);
   }
 
   /** Sets the offset to `offset` (the glide: the reader's movement, not a correction). */
   writeOffset(offset: number): void {
     const el = this.element;
-    const v = this.virtualizer;
-    if (!el || !v) return;
-    v.scrollOffset = this._writeTop(el, offset);
+    if (!el) return;
+    this._writeTop(el, offset);
     this.syncRange();
   }
 
   /** The rendered range, set by each render. */
   renderedRange: { start: number; end: number } | null = null;
 
-  /** Redraws at once when the rows to show changed with a new offset. */
+  /** Redraws at once when the rows to mount changed (with a new offset or new heights). */
   syncRange(): void {
-    const v = this.virtualizer;
-    if (!v) return;
-    const indexes = v.getVirtualIndexes();
+    if (this.disposed) return;
+    const { start, end } = this.mountedRange();
     const r = this.renderedRange;
-    const start = indexes[0] ?? -1;
-    const end = indexes[indexes.length - 1] ?? -1;
     if (r && r.start === start && r.end === end) return;
-    if (this.inCommit || this.rendering) this.needsRender = true;
+    if (this.inCommit) this.needsRender = true;
     else this.rerender(true);
   }
 }
