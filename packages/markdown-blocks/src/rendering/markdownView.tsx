@@ -664,12 +664,25 @@ export function _QuorlMarkdownViewState(props: QuorlMarkdownViewProps & { texts:
     width >= config.wideLayoutWidth && (caps.comments.commentSidebar || (caps.bookmarks.enabled && caps.bookmarks.bookmarkSidebar) || caps.toc.enabled);
   const padding = props.contentPadding ?? 16;
   const blocks = _doc.blocks;
+  // The first drawing holds only the blocks of the screen; the two beyond it at either end follow
+  // once that drawing has been shown.
+  const [opened, setOpened] = useState(false);
+  useEffect(() => {
+    if (opened) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => (timer = setTimeout(() => setOpened(true), 0))) : undefined;
+    if (frame === undefined) timer = setTimeout(() => setOpened(true), 0);
+    return () => {
+      if (frame !== undefined) cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [opened]);
   const virtualizer = useVirtualizer({
     count: blocks.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => 72,
     // Two blocks beyond the screen at either end: enough for a scroll to find them drawn, and few to draw on opening.
-    overscan: 2,
+    overscan: opened ? 2 : 0,
     paddingStart: padding,
     paddingEnd: padding,
     getItemKey: (i) => `${i}:${blocks[i]?.id}`,
