@@ -1,4 +1,4 @@
-import { carryTo, movedTo } from './carry';
+import { type ContentDigest, carryTo, contentDigest, movedTo } from './carry';
 import { wsTrim } from './whitespace';
 
 /** The kinds of block, in this order. The names enter every block id and content hash. */
@@ -83,7 +83,9 @@ function frozenPath(path: readonly string[]): readonly string[] {
 export abstract class QuorlMarkdownBlock {
   declare readonly id: string;
   abstract readonly type: QuorlMarkdownBlockType;
-  declare readonly contentHash: string;
+  private declare _hash: string;
+  /** Digests the content hash on its first reading ("_hash" is empty until then). */
+  private declare _digest: ContentDigest | undefined;
   declare readonly headingPath: readonly string[];
   /** The class name the text form shows (kept apart from the constructor name, which builds may shorten). */
   protected abstract readonly className: string;
@@ -97,7 +99,8 @@ export abstract class QuorlMarkdownBlock {
 
   constructor(init: QuorlMarkdownBlockInit) {
     this.id = init.id;
-    this.contentHash = init.contentHash;
+    this._hash = init.contentHash;
+    this._digest = (init as { readonly [contentDigest]?: ContentDigest })[contentDigest];
     this.headingPath = frozenPath(init.headingPath);
     // The parser's form first, so that its blocks are built without looking for absent fields.
     const source = (init as Partial<QuorlMarkdownBlockSpan>).parsedText;
@@ -120,6 +123,16 @@ export abstract class QuorlMarkdownBlock {
       this._startLine = range.startLine;
       this._endLine = range.endLine;
     }
+  }
+
+  /** 16 hex digits: hash of the type and the block's text. */
+  get contentHash(): string {
+    const digest = this._digest;
+    if (digest !== undefined) {
+      this._hash = digest.digest();
+      this._digest = undefined;
+    }
+    return this._hash;
   }
 
   /** Where the block stands in its source. */

@@ -7,3 +7,11 @@ export const carryTo: unique symbol = Symbol('carryTo');
 
 /** The key of the method that copies a block the parser takes over to where it stands in the newer text. */
 export const movedTo: unique symbol = Symbol('movedTo');
+
+/** What digests a block's content hash when it is first read, for a block the parser made without it. */
+export interface ContentDigest {
+  digest(): string;
+}
+
+/** The key under which the parser hands a block what digests its content hash, in place of the hash. */
+export const contentDigest: unique symbol = Symbol('contentDigest');

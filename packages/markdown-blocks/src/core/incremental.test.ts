@@ -98,6 +98,27 @@ describe('parsing an edited text again', () => {
     expect([...QuorlBlockReconciler.reconcile(a, b)]).toEqual([...QuorlBlockReconciler.reconcile(new QuorlMarkdownDocument(parseWhole(text(before)).blocks), whole)]);
   });
 
+  it('gives a text of named blocks, edited with no hash read between the edits, the ids and hashes of a whole parse', () => {
+    // Blocks named by markers need no hash for an id unless a block beside them has none; edits
+    // that take a marker away or add one make a hash left for later needed by the next parse.
+    const next = random(7);
+    const named = () => `<!-- quorl:id=r${next(1_000_000)} -->\n${pieces[next(pieces.length)]}`;
+    let text = Array.from({ length: 900 }, () => (next(5) === 0 ? pieces[next(pieces.length)] : named())).join('\n\n');
+    const ids = (doc: QuorlMarkdownDocument) => doc.allBlocks.map((b) => `${b.id}@${b.range.startOffset}`);
+    let carried = 0;
+    let doc = QuorlMarkdownParser.parse(text);
+    for (let round = 0; round < 30; round++) {
+      const at = text.indexOf('\n\n', next(text.length)) + 2 || text.length;
+      const cut = text.indexOf('<!--', at);
+      text = next(2) && cut > 0 ? text.slice(0, cut) + text.slice(text.indexOf('\n', cut) + 1) : `${text.slice(0, at)}${named()}\n\n${text.slice(at)}`;
+      doc = QuorlMarkdownParser.parse(text);
+      if ((lineageOf(doc)?.previous ?? -1) >= 0) carried++;
+      expect(ids(doc)).toEqual(ids(new QuorlMarkdownDocument(parseWhole(text).blocks)));
+    }
+    expect(doc.allBlocks.map(shown)).toEqual(new QuorlMarkdownDocument(parseWhole(text).blocks).allBlocks.map(shown));
+    expect(carried).toBe(30);
+  });
+
   it('finds the blocks of a text without repeated ids by place', () => {
     const next = random(5);
     const text = distinctText(next, 1000);

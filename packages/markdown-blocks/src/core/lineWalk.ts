@@ -1,5 +1,7 @@
 import { QuorlBlockId } from './blockId';
 import { QuorlMarkdownBlockType } from './blocks';
+import type { ContentDigest } from './carry';
+import { Sha256Message } from './sha256';
 import { isBlank, isEngineWhitespace, wsTrim } from './whitespace';
 
 export type Kind = 'heading' | 'paragraph' | 'blockquote' | 'code' | 'mermaid' | 'image' | 'hr' | 'table' | 'list';
@@ -65,10 +67,15 @@ export interface ItemRecord {
   readonly id: string;
 }
 
+/** The message the content hashes are digested in that a parse leaves for later. */
+const later = new Sha256Message();
+
 /** One block as the walk found it, before its digests and its typed block are made. */
-export class RawBlock {
+export class RawBlock implements ContentDigest {
   /** A list's items, once built. */
   items: readonly ItemRecord[] | undefined;
+  /** The content hash, once digested: a parse digests only those the ids need, the others when first read. */
+  hash: string | undefined;
   constructor(
     readonly kind: Kind,
     /** Index of the first and the last line; a later parse of an edited text moves them. */
@@ -87,6 +94,13 @@ export class RawBlock {
     readonly title: string | undefined,
   ) {
     this.items = undefined;
+    this.hash = undefined;
+  }
+
+  /** The content hash: SHA-256 over the type name, U+0000 and the normalised text. */
+  digest(): string {
+    this.hash ??= later.reset().text(kindType[this.kind]).byte(0).normalized(this.text).hex16();
+    return this.hash;
   }
 }
 

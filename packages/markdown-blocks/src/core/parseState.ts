@@ -12,7 +12,7 @@ import {
   QuorlParagraphBlock,
   QuorlTableBlock,
 } from './blocks';
-import { carryTo, movedTo } from './carry';
+import { type ContentDigest, carryTo, contentDigest, movedTo } from './carry';
 import type { Lineage } from './lineage';
 import { bullet, detached, type ItemRecord, keptFrom, kindType, Lines, noHeadings, ordered, type RawBlock, startsItem, walk } from './lineWalk';
 import { Sha256Message } from './sha256';
@@ -24,8 +24,8 @@ export interface Parsed {
   readonly serial: number;
   readonly markdown: string;
   readonly starts: Int32Array;
+  /** The blocks as walked, with the content hashes digested so far. */
   readonly raws: readonly RawBlock[];
-  readonly hashes: readonly string[];
   /** The generated id of each block; "" when a marker named it. */
   readonly generated: readonly string[];
   readonly blocks: readonly QuorlMarkdownBlock[];
@@ -116,6 +116,8 @@ const made = {
   ordered: false,
   items: noItems,
   parentId: '',
+  /** Digests the content hash when it is first read, for a block whose hash no id needed. */
+  [contentDigest]: undefined as ContentDigest | undefined,
 };
 
 /** Which blocks of a parse repeat blocks of the parse before. */
@@ -130,56 +132,65 @@ interface Carried {
 }
 
 /** The hash of the old block `o`, "" beyond the old blocks. */
-function oldHash(oldHashes: readonly string[], o: number): string {
-  return o >= 0 && o < oldHashes.length ? oldHashes[o] : '';
+function oldHash(oldRaws: readonly RawBlock[], o: number): string {
+  return o >= 0 && o < oldRaws.length ? oldRaws[o].digest() : '';
 }
 
 /**
  * The generated id of block `j` ("" when a marker names it), once its neighbours' hashes are
  * known: the one it had when it repeats a block of the parse before between the same
- * neighbours, else digested. A block that repeats none had its hash computed just now, and its
+ * neighbours, else digested. When `fresh`, the block's hash was digested at its turn and its
  * message still holds its type and text.
  */
-function generatedId(j: number, raws: readonly RawBlock[], hashes: readonly string[], carried: Carried | undefined): string {
+function generatedId(j: number, raws: readonly RawBlock[], fresh: boolean, carried: Carried | undefined): string {
   const raw = raws[j];
   if (raw.markerId !== undefined) return '';
   const count = raws.length;
-  const previous = j > 0 ? hashes[j - 1] : '';
-  const next = j + 1 < count ? hashes[j + 1] : '';
+  // A block with an id of its own to generate has its neighbours' hashes digested.
+  const previous = j > 0 ? (raws[j - 1].hash as string) : '';
+  const next = j + 1 < count ? (raws[j + 1].hash as string) : '';
   const o = carried ? carried.origins[j] : -1;
   if (o >= 0) {
     const before = (carried as Carried).before;
-    if (oldHash(before.hashes, o - 1) === previous && oldHash(before.hashes, o + 1) === next) return before.generated[o];
+    if (oldHash(before.raws, o - 1) === previous && oldHash(before.raws, o + 1) === next) return before.generated[o];
   }
   const message = messages[j & 1];
-  if (o >= 0) message.reset().text(kindType[raw.kind]).byte(0).normalized(raw.text);
+  if (!fresh) message.reset().text(kindType[raw.kind]).byte(0).normalized(raw.text);
   return message.byte(0).text(raw.path.normalForm).byte(0).text(previous).byte(0).text(next).blockId();
+}
+
+/** Whether a block's id, or the id of a block beside it, is generated from its hash. */
+function hashNeeded(raws: readonly RawBlock[], j: number): boolean {
+  return raws[j].markerId === undefined || (j > 0 && raws[j - 1].markerId === undefined) || (j + 1 < raws.length && raws[j + 1].markerId === undefined);
 }
 
 /**
  * Digests and typed blocks for the walked blocks. A block that repeats one of the parse before
  * keeps its content hash, and its id too when its neighbours' hashes are the ones it had; with
  * the same id, the block itself is taken over (moved when the text before it changed in length).
+ * A hash that no generated id needs (a block a marker names, between two such blocks) is
+ * digested only when first read.
  */
 function assemble(lines: Lines, raws: readonly RawBlock[], carried?: Carried): Parsed {
   const before = carried?.before;
   const origins = carried?.origins;
   const markdown = lines.text;
   const count = raws.length;
-  const hashes = new Array<string>(count);
   const generated = new Array<string>(count);
-  const oldHashes = before?.hashes ?? [];
 
+  /** Whether the block before was digested at its turn, in its message. */
+  let freshBefore = false;
   for (let j = 0; j < count; j++) {
-    const o = origins ? origins[j] : -1;
-    if (o >= 0) hashes[j] = oldHashes[o];
-    else {
-      const raw = raws[j];
-      hashes[j] = messages[j & 1].reset().text(kindType[raw.kind]).byte(0).normalized(raw.text).hex16();
+    const raw = raws[j];
+    let fresh = false;
+    if (raw.hash === undefined && hashNeeded(raws, j)) {
+      raw.hash = messages[j & 1].reset().text(kindType[raw.kind]).byte(0).normalized(raw.text).hex16();
+      fresh = true;
     }
-    if (j > 0) generated[j - 1] = generatedId(j - 1, raws, hashes, carried);
+    if (j > 0) generated[j - 1] = generatedId(j - 1, raws, freshBefore, carried);
+    freshBefore = fresh;
   }
-  if (count > 0) generated[count - 1] = generatedId(count - 1, raws, hashes, carried);
+  if (count > 0) generated[count - 1] = generatedId(count - 1, raws, freshBefore, carried);
 
   const starts = lines.starts;
   const blocks = new Array<QuorlMarkdownBlock>(count);
@@ -199,7 +210,8 @@ function assemble(lines: Lines, raws: readonly RawBlock[], carried?: Carried): P
     }
     const b = made;
     b.id = id;
-    b.contentHash = hashes[j];
+    b.contentHash = r.hash ?? '';
+    b[contentDigest] = r.hash === undefined ? r : undefined;
     b.headingPath = r.path.titles;
     b.parsedText = markdown;
     b.startOffset = starts[r.first];
@@ -241,10 +253,13 @@ function assemble(lines: Lines, raws: readonly RawBlock[], carried?: Carried): P
         blocks[j] = new QuorlTableBlock(b);
         break;
       default: {
-        const records = (r.items ??= listItems(lines, r, b.contentHash));
+        // The first item's id is generated from the list's hash.
+        const records = (r.items ??= listItems(lines, r, r.digest()));
         const items = new Array<QuorlListItemBlock>(records.length);
         // The items take the same fields over, each with its own text, place and digests.
         const { contentHash, startOffset, endOffset } = b;
+        const digest = b[contentDigest];
+        b[contentDigest] = undefined;
         b.parentId = id;
         for (let k = 0; k < records.length; k++) {
           const item = records[k];
@@ -257,6 +272,7 @@ function assemble(lines: Lines, raws: readonly RawBlock[], carried?: Carried): P
         }
         b.id = id;
         b.contentHash = contentHash;
+        b[contentDigest] = digest;
         b.startOffset = startOffset;
         b.endOffset = endOffset;
         b.ordered = r.ordered;
@@ -276,8 +292,9 @@ function assemble(lines: Lines, raws: readonly RawBlock[], carried?: Carried): P
   made.url = '';
   made.alt = '';
   made.title = undefined;
+  made[contentDigest] = undefined;
   const serial = ++serials;
-  return { serial, markdown, starts, raws, hashes, generated, blocks: Object.freeze(blocks), flat, ids: undefined, lineage: { serial, previous: -1, kept: 0, oldTail: flat, newTail: flat } };
+  return { serial, markdown, starts, raws, generated, blocks: Object.freeze(blocks), flat, ids: undefined, lineage: { serial, previous: -1, kept: 0, oldTail: flat, newTail: flat } };
 }
 
 /**

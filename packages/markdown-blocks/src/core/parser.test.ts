@@ -225,6 +225,15 @@ describe('QuorlMarkdownParser.parse', () => {
     expect(top.map((x) => x.id)).toEqual(top.map((x, k) => QuorlBlockId.generate(x.type, x.text, x.headingPath, hashes[k - 1] ?? '', hashes[k + 1] ?? '')));
   });
 
+  it('gives blocks named by markers the content hashes of the same blocks unnamed, also those no id needed', () => {
+    const kinds = ['# Titel Ä', 'Ein **Absatz**\nzweite Zeile', '- eins\n- zwei', '> Zitat', '```js\nconst a = 1;\n```', '```mermaid\ngraph TD\n```', '| a | b |\n| --- | --- |\n| 1 | 2 |', '![Bild](a.png "T")', '---'];
+    const plain = parse(kinds.join('\n\n')).allBlocks;
+    // Each block named, but the fourth: only the third, the fourth and the fifth need their hashes for an id.
+    const named = parse(kinds.map((k, i) => (i === 3 ? k : `<!-- quorl:id=k${i} -->\n${k}`)).join('\n\n')).allBlocks;
+    expect(named.map((b) => [b.type, b.contentHash])).toEqual(plain.map((b) => [b.type, b.contentHash]));
+    expect(named.filter((b) => b.id.startsWith('k')).map((b) => b.id)).toEqual(['k0', 'k1', 'k2', 'k4', 'k5', 'k6', 'k7', 'k8']);
+  });
+
   it('hashes block texts through QuorlBlockId', () => {
     const [h] = parse('#  Ärger  ').blocks;
     expect(h.contentHash).toBe(QuorlBlockId.contentHash('heading', 'Ärger'));
