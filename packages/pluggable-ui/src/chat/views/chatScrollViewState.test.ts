@@ -144,6 +144,25 @@ describe('the scroll metrics of the timeline', () => {
   });
 });
 
+describe('settling the rows moved by the layout into the offset', () => {
+  it.each<[string, boolean, number, number, boolean]>([
+    ['at rest, at once', false, 3000, -250, true],
+    ['not while the reader scrolls far from the top', true, 3000, -250, false],
+    ['at once while the reader scrolls near the top, where rows above would stand out of reach', true, 400, -250, true],
+    ['at once while the reader scrolls towards a gap left above', true, 900, 300, true],
+  ])('%s', (_label, scrolling, top, shift, now) => {
+    const { scroller, state } = setUp(top);
+    scroller.content = 10_000;
+    if (scrolling) state._lastScrollAt = performance.now();
+    state.layout.shift = shift;
+    state._maybeSettle();
+    expect([scroller.top, state.layout.shift]).toEqual(now ? [top - shift, 0] : [top, shift]);
+    // The rows stand where they stood on screen: their place less the offset is unchanged.
+    expect((state.layout.startOf(10) ?? 0) - scroller.top).toBe(10 * 100 + shift - top);
+    state.dispose();
+  });
+});
+
 describe('rows prepared above the viewport', () => {
   // Rows are prepared where the browser tells when it is idle; the steps are taken by hand here.
   const idle = { request: globalThis.requestIdleCallback, cancel: globalThis.cancelIdleCallback };
