@@ -60,6 +60,7 @@ import { registerQuorlMarkdownFontLicense } from '../styles/fontLicense';
 import { QuorlMarkdownStyleSheet } from '../styles/styleSheet';
 import { QuorlBlockContainer, type QuorlBlockContainerProps } from './blockContainer';
 import { QuorlBlockContent } from './blockContent';
+import { estimatedBlockHeight } from './blockEstimate';
 import { blockItemClass } from './blockStyles';
 import { QuorlImageView } from './imageView';
 import { QuorlMermaidView } from './mermaidView';
@@ -680,7 +681,7 @@ export function _QuorlMarkdownViewState(props: QuorlMarkdownViewProps & { texts:
   const virtualizer = useVirtualizer({
     count: blocks.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => 72,
+    estimateSize: (i) => (blocks[i] ? estimatedBlockHeight(blocks[i], width, latest.current.blockAccessoryBuilder !== undefined) : 72),
     // Two blocks beyond the screen at either end: enough for a scroll to find them drawn, and few to draw on opening.
     overscan: opened ? 2 : 0,
     paddingStart: padding,
