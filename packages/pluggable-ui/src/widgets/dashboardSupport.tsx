@@ -1,5 +1,6 @@
 import { type Theme, useTheme } from '@mui/material/styles';
 import { CanvasTextMeasurer, type Clipboard, type Clock, lineCountOf, provider, systemClock, type TextMeasurer, WebClipboard } from '@quorl/platform';
+import { flushSync } from 'react-dom';
 import { createContext, type CSSProperties, type RefCallback, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { type ChatColors, useChatColors } from '../chat/views/chatViewSupport';
 import type { Argb } from '../skins/color';
@@ -61,7 +62,12 @@ export function _fitVariant(variants: readonly string[], measurer: TextMeasurer,
   return { text: variants.at(-1)!, lines: 1 };
 }
 
-/** A ref for an element and its current content width (0 until laid out), followed on every resize. */
+/**
+ * A ref for an element and its current content width (0 until laid out), followed on every resize.
+ * The width is read when the observer reports the element laid out, not in the commit that mounts
+ * it (which would force the page's layout there), and the drawing it decides is made before that
+ * frame is painted.
+ */
 export function useElementWidth<T extends HTMLElement>(): readonly [RefCallback<T>, number] {
   const [width, setWidth] = useState(0);
   const off = useRef<(() => void) | null>(null);
@@ -69,13 +75,16 @@ export function useElementWidth<T extends HTMLElement>(): readonly [RefCallback<
     off.current?.();
     off.current = null;
     if (!el) return;
-    const measure = () => setWidth(el.clientWidth);
-    measure();
     if (typeof ResizeObserver !== 'undefined') {
-      const observer = new ResizeObserver(measure);
+      const observer = new ResizeObserver(() => {
+        const next = el.clientWidth;
+        flushSync(() => setWidth(next));
+      });
       observer.observe(el);
       off.current = () => observer.disconnect();
     } else {
+      const measure = () => setWidth(el.clientWidth);
+      measure();
       window.addEventListener('resize', measure);
       off.current = () => window.removeEventListener('resize', measure);
     }
