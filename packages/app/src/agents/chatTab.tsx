@@ -11,6 +11,7 @@ import {
   ChatScrollEntryKind,
   type ChatScrollViewState,
   ChatScrollView,
+  ChatTooltipHost,
   chatPortsProvider,
   chatProvider,
   chatReplyTargetProvider,
@@ -415,20 +416,22 @@ export function ChatTab({ chatTabIndex, extraHistory, showTargetHeader, raumDocI
           onWheel={() => interactions.current++}
           onTouchStart={() => interactions.current++}
         >
-          <ChatScrollView
-            ref={scrollRef}
-            sessionKey={sessionKey}
-            entries={entries}
-            ownSend={state.ownSend}
-            active={visible}
-            resetToken={viewKey}
-            onLoadOlder={async () => {
-              const s = chat.state;
-              if (s.hasOlderMessages && !s.isLoadingOlder) await chat.loadOlderMessages();
-            }}
-            contentInsets={12}
-            showJumpButton={false}
-          />
+          <ChatTooltipHost>
+            <ChatScrollView
+              ref={scrollRef}
+              sessionKey={sessionKey}
+              entries={entries}
+              ownSend={state.ownSend}
+              active={visible}
+              resetToken={viewKey}
+              onLoadOlder={async () => {
+                const s = chat.state;
+                if (s.hasOlderMessages && !s.isLoadingOlder) await chat.loadOlderMessages();
+              }}
+              contentInsets={12}
+              showJumpButton={false}
+            />
+          </ChatTooltipHost>
         </Box>
       </Box>
     </RfvHerkunftQuelle>

@@ -19,10 +19,11 @@ const TipHost = createContext(false);
  * carries its title (and, as with the toolkit's tooltip, its accessible name) and the host shows
  * it; elsewhere it is the toolkit's tooltip.
  */
-export function ChatTip({ title, children }: { title: string; children: ReactElement<Record<string, unknown>> }) {
+export function ChatTip({ title, children }: { title: string; children: ReactElement }) {
   const hosted = useContext(TipHost);
-  if (!hosted) return <Tooltip title={title}>{children}</Tooltip>;
-  return cloneElement(children, { [chatTipAttribute]: title, 'aria-label': children.props['aria-label'] ?? title });
+  if (!hosted) return <Tooltip title={title}>{children as ReactElement<Record<string, unknown>>}</Tooltip>;
+  const own = (children.props as Record<string, unknown>)['aria-label'];
+  return cloneElement(children as ReactElement<Record<string, unknown>>, { [chatTipAttribute]: title, 'aria-label': own ?? title });
 }
 
 function tipOf(target: EventTarget | null): HTMLElement | null {

@@ -18,9 +18,9 @@ import { chatPortsProvider } from '../chatNotifier';
 import type { FailedSend } from '../chatState';
 import { TakeoverLine, takeoverClock, takeoverClockRemaining, takeoverViewOf } from '../delivery';
 import { answerNotTakenReason } from '../rfvReaders';
-import { QuorlTooltip } from '@quorl/log-ui';
 import { PlainButton, PlainText, plainIcon, plainSpinner } from './chatPlainParts';
 import { chatViewPortsProvider, reportChatViewError, useChatColors, useMountedRef } from './chatViewSupport';
+import { ChatTip } from './chatTooltips';
 
 export const deliveryTexts = {
   notYetDelivered: 'Noch nicht zugestellt',
@@ -71,7 +71,7 @@ function WaitingReceipt({ message }: { message: ChatMessage }) {
   }, [clock, message.timestamp]);
 
   if (age >= receiptWarningMs) {
-    return <QuorlTooltip title={T.notYetDelivered}>{plainIcon(Schedule, { size: 13, color: colors.css(colors.error), dataKey: `chat_receipt_overdue_${message.id}` })}</QuorlTooltip>;
+    return <ChatTip title={T.notYetDelivered}>{plainIcon(Schedule, { size: 13, color: colors.css(colors.error), dataKey: `chat_receipt_overdue_${message.id}` })}</ChatTip>;
   }
   const soft = colors.css(colors.onChatBubbleOperator, 0.6);
   return plainSpinner(theme, { size: 12, thickness: 2 * (44 / 12), color: soft, dataKey: `chat_receipt_waiting_${message.id}` });
@@ -197,14 +197,14 @@ export function _DeliveryQueuedMarker() {
   const colors = useChatColors();
   const ink = colors.css(colors.onSurfaceVariant);
   return (
-    <QuorlTooltip title={T.queuedTooltip}>
+    <ChatTip title={T.queuedTooltip}>
       <div data-key="chat_delivery_queued" style={{ ...markerLine, color: ink }}>
         {plainIcon(Schedule, { size: 13 })}
         <PlainText theme={theme} variant="bodySmall" style={inheritColor}>
           {T.queued}
         </PlainText>
       </div>
-    </QuorlTooltip>
+    </ChatTip>
   );
 }
 
@@ -214,14 +214,14 @@ export function _NotTakenMarker({ message }: { message: ChatMessage }) {
   const colors = useChatColors();
   const elsewhere = answerNotTakenReason(message) === 'answered_elsewhere';
   return (
-    <QuorlTooltip title={elsewhere ? T.answeredElsewhereTooltip : T.withdrawnTooltip}>
+    <ChatTip title={elsewhere ? T.answeredElsewhereTooltip : T.withdrawnTooltip}>
       <div data-key="answer_not_taken" style={{ ...markerLine, color: colors.css(colors.error) }}>
         {plainIcon(Block, { size: 13 })}
         <PlainText theme={theme} variant="bodySmall" data-key={elsewhere ? 'answer_not_taken_elsewhere' : 'answer_not_taken_withdrawn'} style={inheritColor}>
           {elsewhere ? T.answeredElsewhere : T.withdrawn}
         </PlainText>
       </div>
-    </QuorlTooltip>
+    </ChatTip>
   );
 }
 

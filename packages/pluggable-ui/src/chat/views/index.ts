@@ -15,6 +15,7 @@ export * from './chatReplyQuote';
 export * from './chatReplyViews';
 export * from './chatScrollEntries';
 export * from './chatScrollView';
+export { ChatTip, ChatTooltipHost, chatTipAttribute } from './chatTooltips';
 export * from './chatScrollViewState';
 export * from './chatStamp';
 export * from './chatViewSupport';
