@@ -168,6 +168,9 @@ export function QuickActions(props: HeaderQuickActionsButtonProps): ReactNode {
   const approvals = useWatch(pendingApprovalsProvider);
   const grantRequests = useWatch(pendingGrantRequestsProvider);
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  // The menu is built on its first opening and then kept, so that it closes as it opened.
+  const [menuBuilt, setMenuBuilt] = useState(false);
+  if (anchor !== null && !menuBuilt) setMenuBuilt(true);
   const counts: QuickActionsCounts = { activations, requests, approvals, grantRequests };
   const badge = quickActionsBadge(counts);
   const grey = theme.quorl
@@ -194,26 +197,28 @@ export function QuickActions(props: HeaderQuickActionsButtonProps): ReactNode {
           </Badge>
         </IconButton>
       </QuorlTooltip>
-      <Menu
-        anchorEl={anchor}
-        open={anchor !== null}
-        onClose={() => setAnchor(null)}
-        anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
-        transformOrigin={{ vertical: 'top', horizontal: 'right' }}
-        slotProps={{ paper: { sx: { mt: '56px' } } }}
-      >
-        {quickActionsEntries(counts, badge, props).flatMap((entry) => [
-          <MenuItem key={entry.value} dense data-value={entry.value} onClick={() => choose(entry)}>
-            <ListItemIcon>
-              <Badge badgeContent={entry.count} invisible={entry.count < 1} color="error">
-                {entry.icon}
-              </Badge>
-            </ListItemIcon>
-            <ListItemText primary={entry.title} secondary={entry.subtitle} />
-          </MenuItem>,
-          ...(entry.divider ? [<Divider key={`${entry.value}-divider`} />] : []),
-        ])}
-      </Menu>
+      {menuBuilt ? (
+        <Menu
+          anchorEl={anchor}
+          open={anchor !== null}
+          onClose={() => setAnchor(null)}
+          anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
+          transformOrigin={{ vertical: 'top', horizontal: 'right' }}
+          slotProps={{ paper: { sx: { mt: '56px' } } }}
+        >
+          {quickActionsEntries(counts, badge, props).flatMap((entry) => [
+            <MenuItem key={entry.value} dense data-value={entry.value} onClick={() => choose(entry)}>
+              <ListItemIcon>
+                <Badge badgeContent={entry.count} invisible={entry.count < 1} color="error">
+                  {entry.icon}
+                </Badge>
+              </ListItemIcon>
+              <ListItemText primary={entry.title} secondary={entry.subtitle} />
+            </MenuItem>,
+            ...(entry.divider ? [<Divider key={`${entry.value}-divider`} />] : []),
+          ])}
+        </Menu>
+      ) : null}
     </>
   );
 }
