@@ -42,6 +42,8 @@ const staticImports = new Map<string, readonly string[]>();
 let consoleFiles = new Set<string>();
 /** The files of start-up behind the sign-in form (loaded while the operator types). */
 let startupFiles = new Set<string>();
+/** The files of the document editor's page and its backends (loaded ahead once a document's room stands). */
+let editorFiles = new Set<string>();
 /** The entry files: the start file of the app (and of each harness page). */
 const entryFiles = new Set<string>();
 
@@ -53,6 +55,7 @@ function chunkGraph(): Plugin {
       entryFiles.clear();
       let console: string | undefined;
       let startup: string | undefined;
+      const editor: string[] = [];
       for (const [file, out] of Object.entries(bundle)) {
         if (out.type !== 'chunk') continue;
         staticImports.set(file, out.imports);
@@ -60,9 +63,11 @@ function chunkGraph(): Plugin {
         const id = out.facadeModuleId?.replace(/\\/g, '/');
         if (id?.endsWith('/src/quorlApp.tsx')) console = file;
         if (id?.endsWith('/src/startup/consoleStartup.tsx')) startup = file;
+        if (id?.endsWith('/docs-editor-plugin/src/quorlDocsEditorSeite.tsx') || id?.endsWith('/src/plugins/docsEditorHost.ts')) editor.push(file);
       }
       consoleFiles = console ? loadedWith(console) : new Set();
       startupFiles = startup ? loadedWith(startup) : new Set();
+      editorFiles = new Set(editor.flatMap((file) => [...loadedWith(file)]));
     },
   };
 }
@@ -82,10 +87,11 @@ function loadedWith(host: string): Set<string> {
 /**
  * Marks each entry file as run whole while the page starts (React's renderer, the sign-in gate),
  * and so the files of start-up and of the console behind the gate, which load while the operator
- * types and run as home is drawn: the engine then compiles all of their functions on a
- * background thread while a file streams in, instead of each one on the main thread at its first
- * call. The hint counts only on the file's first line, so it goes in front of what the build put
- * there (the preload list).
+ * types and run as home is drawn, and those of the document editor, which load ahead in a
+ * document's room and run as the document opens: the engine then compiles all of their functions
+ * on a background thread while a file streams in, instead of each one on the main thread at its
+ * first call. The hint counts only on the file's first line, so it goes in front of what the
+ * build put there (the preload list).
  */
 function compileEntriesAtLoad(): Plugin {
   const hint = '//# allFunctionsCalledOnLoad\n';
@@ -95,7 +101,7 @@ function compileEntriesAtLoad(): Plugin {
       order: 'post',
       handler(_options, bundle) {
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type !== 'chunk' || !(chunk.isEntry || consoleFiles.has(chunk.fileName) || startupFiles.has(chunk.fileName))) continue;
+          if (chunk.type !== 'chunk' || !(chunk.isEntry || consoleFiles.has(chunk.fileName) || startupFiles.has(chunk.fileName) || editorFiles.has(chunk.fileName))) continue;
           chunk.code = hint + chunk.code;
           // One line more at the top: every mapping moves down by one.
           const map = bundle[`${chunk.fileName}.map`];
