@@ -1,7 +1,7 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { createTheme, type Theme, ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { Container, ContainerScope, type Override, useContainer, useNotifier, useProvider } from '@quorl/platform';
+import { Container, ContainerScope, type Override, runWhenIdle, useContainer, useNotifier, useProvider } from '@quorl/platform';
 import { createContext, type ReactNode, use, useContext, useEffect, useState } from 'react';
 import { createBrowserRouter, Outlet, type RouteObject, RouterProvider, useLocation, useNavigate, useOutlet } from 'react-router';
 import { ChatPanelMode, chatProvider } from '../../chat/contracts';
@@ -164,16 +164,50 @@ function ShellRouteElement() {
   );
 }
 
+const shellRouteId = 'quorl-shell';
+
+function pluginRoute(plugin: UIPlugin): RouteObject {
+  return { id: plugin.id, path: `/${plugin.routePath}`, handle: pluginRouteHandle, element: <_PluginActivator plugin={plugin} />, children: plugin.childRoutes };
+}
+
 /** The routes: the extra routes, then one shell route with a child per registered plug-in. */
 export function buildPluggableRoutes(registry: UIPluginRegistry, extraRoutes: readonly RouteObject[] = []): RouteObject[] {
-  const pluginRoutes: RouteObject[] = registry.plugins.map((plugin) => ({
-    id: plugin.id,
-    path: `/${plugin.routePath}`,
-    handle: pluginRouteHandle,
-    element: <_PluginActivator plugin={plugin} />,
-    children: plugin.childRoutes,
-  }));
-  return [...extraRoutes, { id: 'quorl-shell', element: <ShellRouteElement />, children: pluginRoutes }];
+  return [...extraRoutes, { id: shellRouteId, element: <ShellRouteElement />, children: registry.plugins.map(pluginRoute) }];
+}
+
+/**
+ * A browser router that starts with the routes of the page it opens on, so that the first screen
+ * does not wait for the whole route table to be ranked and tried. The other plug-ins' routes are
+ * added once the browser is idle, and at the latest before the first navigation or history step.
+ * Only where a path's first segment alone names its plug-in, as the registry looks it up.
+ */
+export function _createStagedBrowserRouter(registry: UIPluginRegistry, extraRoutes: readonly RouteObject[] = []): AppRouter {
+  const plugins = registry.plugins;
+  const first = typeof window === 'undefined' ? undefined : registry.getPluginForRoute(window.location.pathname);
+  const plain = plugins.every((p) => !/[/:*?]/.test(p.routePath));
+  if (!first || !plain) return createBrowserRouter(buildPluggableRoutes(registry, extraRoutes));
+  const rest = plugins.filter((p) => p.routePath !== first.routePath);
+  let router: AppRouter | null = null;
+  let pending = rest.length > 0;
+  let cancelIdle = () => {};
+  const complete = () => {
+    if (!pending || !router) return;
+    pending = false;
+    window.removeEventListener('popstate', complete);
+    cancelIdle();
+    router.patchRoutes(shellRouteId, rest.map(pluginRoute));
+  };
+  // Registered before the router's own listener, so that a history step is matched against every route.
+  if (pending) window.addEventListener('popstate', complete);
+  const initial = plugins.filter((p) => p.routePath === first.routePath).map(pluginRoute);
+  router = createBrowserRouter([...extraRoutes, { id: shellRouteId, element: <ShellRouteElement />, children: initial }]);
+  const navigate = router.navigate.bind(router);
+  router.navigate = ((...args: Parameters<AppRouter['navigate']>) => {
+    complete();
+    return navigate(...args);
+  }) as AppRouter['navigate'];
+  if (pending) cancelIdle = runWhenIdle(complete, 2_000);
+  return router;
 }
 
 function fillRegistry(registry: UIPluginRegistry, plugins: readonly UIPlugin[], extraActions: readonly ActionPlugin[]): void {
@@ -194,8 +228,7 @@ export function PluggableApp(props: PluggableAppProps) {
     const registry = new UIPluginRegistry();
     registerQuorlSkinFontLicenses();
     fillRegistry(registry, props.plugins, props.extraActions ?? []);
-    const routes = buildPluggableRoutes(registry, props.extraRoutes);
-    const router = (props.createRouter ?? ((r: RouteObject[]) => createBrowserRouter(r)))(routes);
+    const router = props.createRouter ? props.createRouter(buildPluggableRoutes(registry, props.extraRoutes)) : _createStagedBrowserRouter(registry, props.extraRoutes);
     if (props.navigatorKey) props.navigatorKey.current = router;
     return { registry, router, container: props.container ?? new Container(props.overrides ?? []) };
   });
