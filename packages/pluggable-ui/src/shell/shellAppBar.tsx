@@ -7,6 +7,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { Container } from '@quorl/platform';
 import { createContext, Fragment, type ReactNode, useCallback, useContext, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { useInRouterContext, useNavigate } from 'react-router';
 import { DeviceContext } from '../core/device/deviceContext';
 import { useScreenSize } from '../core/device/useDeviceContext';
@@ -130,24 +131,25 @@ export function _buildTitle(title: string, config: ShellAppBarConfig, hasDrawer:
 export function ShellAppBarTitle({ title, component = 'div' }: { readonly title: string; readonly component?: 'div' | 'h1' | 'h2' }) {
   const ref = useRef<HTMLDivElement>(null);
   const { width } = useScreenSize();
-  // Measured in one line after each change of the title or the screen's width.
-  const [state, setState] = useState({ title, width, compact: false, measured: false });
-  if (state.title !== title || state.width !== width) setState({ title, width, compact: false, measured: false });
+  // Drawn in one line after each change of the title or the screen's width, then compact if it does not fit.
+  const [state, setState] = useState({ title, width, compact: false });
+  if (state.title !== title || state.width !== width) setState({ title, width, compact: false });
+  // Measured by a resize observer, whose first report comes once the browser has laid the page out
+  // for the next frame and before it paints it: reading the title's widths there lays nothing out
+  // again, where reading them in the commit would lay the whole page out early. The observer also
+  // reports later changes of the room the title has, as when actions arrive.
   useLayoutEffect(() => {
     const el = ref.current;
-    if (!el || state.measured) return;
-    setState({ ...state, compact: el.scrollWidth > el.clientWidth + 1, measured: true });
-  }, [state]);
-  // Actions that arrive later may leave less room: a title that stops fitting turns compact.
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el || !state.measured || state.compact || typeof ResizeObserver === 'undefined') return;
+    if (!el || state.compact || typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(() => {
-      if (el.scrollWidth > el.clientWidth + 1) setState((s) => (s.compact ? s : { ...s, compact: true }));
+      if (el.scrollWidth <= el.clientWidth + 1) return;
+      observer.disconnect();
+      // Drawn in this frame, so that the title is never painted cut.
+      flushSync(() => setState((s) => (s.compact || s.title !== title ? s : { ...s, compact: true })));
     });
     observer.observe(el);
     return () => observer.disconnect();
-  }, [state]);
+  }, [state, title]);
   const compact = state.compact;
   return compact ? (
     <Typography

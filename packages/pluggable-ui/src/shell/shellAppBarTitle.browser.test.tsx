@@ -8,16 +8,26 @@ afterEach(cleanup);
 // The console's theme carries the Material 3 title styles.
 const theme = createTheme({ typography: { titleMedium: { fontSize: 16, fontWeight: 500 } } });
 
-const inBar = (title: string, width: number) =>
-  render(
-    <ThemeProvider theme={theme}>
-      <div style={{ display: 'flex', width }}>
-        <div style={{ flex: '1 1 auto', minWidth: 0 }}>
-          <ShellAppBarTitle title={title} component="h1" />
-        </div>
+const bar = (title: string, width: number) => (
+  <ThemeProvider theme={theme}>
+    <div style={{ display: 'flex', width }}>
+      <div style={{ flex: '1 1 auto', minWidth: 0 }}>
+        <ShellAppBarTitle title={title} component="h1" />
       </div>
-    </ThemeProvider>,
-  );
+    </div>
+  </ThemeProvider>
+);
+const inBar = (title: string, width: number) => render(bar(title, width));
+
+const lineCount = (heading: HTMLElement) => Math.round(heading.clientHeight / Number.parseFloat(getComputedStyle(heading).lineHeight));
+
+/** Waits for the title to show whole, then gives its lines. */
+async function shownLines(title: string): Promise<number> {
+  const heading = screen.getByRole('heading', { name: title });
+  await waitFor(() => expect(heading.scrollWidth).toBeLessThanOrEqual(heading.clientWidth + 1));
+  expect(heading.scrollHeight).toBeLessThanOrEqual(heading.clientHeight + 1);
+  return lineCount(heading);
+}
 
 describe('ShellAppBarTitle', () => {
   it.each([
@@ -25,10 +35,29 @@ describe('ShellAppBarTitle', () => {
     ['a long title takes two lines and shows whole', 'Stehengebliebene Sprachnachrichten', 180, 2],
   ])('%s', async (_case, title, width, lines) => {
     inBar(title, width);
-    const heading = screen.getByRole('heading', { name: title });
-    await waitFor(() => expect(heading.scrollWidth).toBeLessThanOrEqual(heading.clientWidth + 1));
-    expect(heading.scrollHeight).toBeLessThanOrEqual(heading.clientHeight + 1);
-    const lineHeight = Number.parseFloat(getComputedStyle(heading).lineHeight);
-    expect(Math.round(heading.clientHeight / lineHeight)).toBe(lines);
+    expect(await shownLines(title)).toBe(lines);
+  });
+
+  it('measures again when the title changes or its room shrinks, and a short title goes back to one line', async () => {
+    const view = inBar('Maschinen', 320);
+    expect(await shownLines('Maschinen')).toBe(1);
+    view.rerender(bar('Stehengebliebene Sprachnachrichten', 220));
+    expect(await shownLines('Stehengebliebene Sprachnachrichten')).toBe(2);
+    view.rerender(bar('Maschinen', 220));
+    expect(await shownLines('Maschinen')).toBe(1);
+    // Actions arriving beside the title leave it less room.
+    view.rerender(bar('Sprachnachrichten verwalten', 300));
+    expect(await shownLines('Sprachnachrichten verwalten')).toBe(1);
+    view.rerender(bar('Sprachnachrichten verwalten', 120));
+    expect(await shownLines('Sprachnachrichten verwalten')).toBe(2);
+  });
+
+  it('is never painted cut: the frame after a long title is drawn already shows it whole', async () => {
+    inBar('Stehengebliebene Sprachnachrichten', 180);
+    const heading = screen.getByRole('heading', { name: 'Stehengebliebene Sprachnachrichten' });
+    // The first frame's callbacks run before its layout and paint, the second's after the first was painted.
+    await new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done())));
+    expect(heading.scrollWidth).toBeLessThanOrEqual(heading.clientWidth + 1);
+    expect(lineCount(heading)).toBe(2);
   });
 });
