@@ -2,9 +2,8 @@ import { pendingActivationAgentCountProvider, pendingRequestCountProvider } from
 import { Container, ContainerScope, FakeClock, overrideProvider, ValueNotifier } from '@quorl/platform';
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { pendingApprovalsFetcherProvider, pendingApprovalsProvider, pendingGrantRequestsFetcherProvider, quickActionsClockProvider } from './approvalProviders';
+import { pendingApprovalsFetcherProvider, pendingGrantRequestsFetcherProvider, quickActionsClockProvider } from './approvalProviders';
 import { HeaderQuickActionsButton, type HeaderQuickActionsButtonProps } from './headerQuickActionsButton';
-import { quickActionsCountersKeptMs } from './quickActions';
 import { PendingApprovals, PendingApprovalsStatus, PendingGrantRequests, PendingGrantRequestsStatus } from './pendingApprovals';
 
 afterEach(() => cleanup());
@@ -105,35 +104,5 @@ describe('HeaderQuickActionsButton', () => {
     expect(callbacks.onPwdAdd).toHaveBeenCalledTimes(1);
     expect(callbacks.onPwdAdd.mock.calls[0][0]).toEqual({ router: null });
     expect(callbacks.onVault).not.toHaveBeenCalled();
-  });
-
-  it('hands its counters to the next page’s button as they stand, and lets them go once no button has shown for a while', async () => {
-    const clock = new FakeClock();
-    const fetchApprovals = vi.fn(async () => ok(2, 1));
-    const container = new Container([
-      overrideProvider(pendingActivationAgentCountProvider, { value: new ValueNotifier(0) as never }),
-      overrideProvider(pendingRequestCountProvider, { value: new ValueNotifier(0) as never }),
-      overrideProvider(pendingApprovalsFetcherProvider, { value: fetchApprovals }),
-      overrideProvider(pendingGrantRequestsFetcherProvider, { value: async () => grants(0) }),
-      overrideProvider(quickActionsClockProvider, { value: clock }),
-    ]);
-    const props = Object.fromEntries(callbackNames.map((n) => [n, vi.fn()])) as unknown as HeaderQuickActionsButtonProps;
-    const bar = () => (
-      <ContainerScope container={container}>
-        <HeaderQuickActionsButton {...props} />
-      </ContainerScope>
-    );
-    const home = render(bar());
-    await vi.waitFor(() => expect(screen.getByTestId('plus_badge').textContent).toBe('3'));
-    home.unmount();
-    // The page between the two app bars loads for a moment.
-    await clock.advance(quickActionsCountersKeptMs - 1);
-    render(bar());
-    expect((await screen.findByTestId('plus_badge')).textContent).toBe('3');
-    expect(fetchApprovals).toHaveBeenCalledTimes(1);
-    cleanup();
-    await clock.advance(quickActionsCountersKeptMs);
-    await Promise.resolve();
-    expect(container.exists(pendingApprovalsProvider)).toBe(false);
   });
 });

@@ -17,11 +17,11 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { useTheme } from '@mui/material/styles';
 import { pendingActivationAgentCountProvider, pendingRequestCountProvider } from '@quorl/gateway-admin';
-import { type Container, type Provider, useContainer, useWatch } from '@quorl/platform';
+import { useWatch } from '@quorl/platform';
 import { type AppRouter, cssColor, QuorlTooltip, useAppRouter } from '@quorl/pluggable-ui';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { deploymentSettings } from '../../config';
-import { pendingApprovalsProvider, pendingGrantRequestsProvider, quickActionsClockProvider } from './approvalProviders';
+import { pendingApprovalsProvider, pendingGrantRequestsProvider } from './approvalProviders';
 import { ensureGatewayConfigured } from './gatewayCounters';
 import { type PendingApprovals, PendingApprovalsStatus, type PendingGrantRequests, PendingGrantRequestsStatus } from './pendingApprovals';
 
@@ -159,31 +159,10 @@ export function quickActionsEntries(c: QuickActionsCounts, b: QuickActionsBadge,
   ];
 }
 
-/**
- * How long the counters outlive their button: the next page's app bar draws a button of its own,
- * which takes them over as they stand instead of asking the servers again from nothing.
- */
-export const quickActionsCountersKeptMs = 5_000;
-
-const counterProviders: readonly Provider<unknown>[] = [pendingActivationAgentCountProvider, pendingRequestCountProvider, pendingApprovalsProvider, pendingGrantRequestsProvider];
-
-/** Watches the counters while the button stands and for `quickActionsCountersKeptMs` after it went. */
-function useCountersKept(container: Container): void {
-  useEffect(() => {
-    const watches = counterProviders.map((p) => container.watch(p));
-    return () => {
-      container.read(quickActionsClockProvider).setTimeout(() => {
-        for (const w of watches) w.release();
-      }, quickActionsCountersKeptMs);
-    };
-  }, [container]);
-}
-
 /** The counters' badge on the plus, and the menu it opens. */
 export function QuickActions(props: HeaderQuickActionsButtonProps): ReactNode {
   const theme = useTheme();
   const router = useAppRouter();
-  useCountersKept(useContainer());
   const activations = useWatch(pendingActivationAgentCountProvider);
   const requests = useWatch(pendingRequestCountProvider);
   const approvals = useWatch(pendingApprovalsProvider);
