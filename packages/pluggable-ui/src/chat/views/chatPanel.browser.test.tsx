@@ -1,22 +1,12 @@
 import type { JsonMap } from '@quorl/platform';
 import { cleanup, screen } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { ChatPanelMode } from '../chatPanelMode';
 import { agentRow, resetChatHooks, userRow } from '../testing';
 import { ChatPanel } from './chatPanel';
-import { viewEnv } from './viewsTesting';
+import { scheduleAsInTheApp, viewEnv } from './viewsTesting';
 
-// The browser schedules React's work here as it does in the app: a click's redraw lands before
-// the next frame, idle work waits for idle time.
-const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
-let previousActEnvironment: boolean | undefined;
-beforeAll(() => {
-  previousActEnvironment = actEnvironment.IS_REACT_ACT_ENVIRONMENT;
-  actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
-});
-afterAll(() => {
-  actEnvironment.IS_REACT_ACT_ENVIRONMENT = previousActEnvironment;
-});
+scheduleAsInTheApp();
 afterEach(() => {
   cleanup();
   resetChatHooks();

@@ -6,21 +6,13 @@ import { buildQuorlTheme } from '../../skins/muiTheme';
 import { ClassicSkin } from '../../skins/classicSkin';
 import { TandrelV1Skin } from '../../skins/tandrelV1Skin';
 import { ChatReplyQuote } from './chatReplyQuote';
+import { scheduleAsInTheApp } from './viewsTesting';
 
-// The browser schedules React's work here as it does in the app.
-const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
-let previousActEnvironment: boolean | undefined;
+scheduleAsInTheApp();
 const errors: string[] = [];
 const onError = (event: ErrorEvent) => errors.push(event.message);
-beforeAll(() => {
-  previousActEnvironment = actEnvironment.IS_REACT_ACT_ENVIRONMENT;
-  actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
-  window.addEventListener('error', onError);
-});
-afterAll(() => {
-  actEnvironment.IS_REACT_ACT_ENVIRONMENT = previousActEnvironment;
-  window.removeEventListener('error', onError);
-});
+beforeAll(() => window.addEventListener('error', onError));
+afterAll(() => window.removeEventListener('error', onError));
 afterEach(() => {
   cleanup();
   // Nothing the quotes do leaves the page's size observers behind.

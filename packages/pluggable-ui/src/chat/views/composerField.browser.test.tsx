@@ -1,21 +1,13 @@
 import OutlinedInput from '@mui/material/OutlinedInput';
 import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, render } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ClassicSkin } from '../../skins/classicSkin';
 import { buildQuorlTheme } from '../../skins/muiTheme';
 import { ComposerFocusNode, ComposerTextController, ComposerTextField } from './composerField';
+import { scheduleAsInTheApp } from './viewsTesting';
 
-// The browser schedules React's work here as it does in the app.
-const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
-let previousActEnvironment: boolean | undefined;
-beforeAll(() => {
-  previousActEnvironment = actEnvironment.IS_REACT_ACT_ENVIRONMENT;
-  actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
-});
-afterAll(() => {
-  actEnvironment.IS_REACT_ACT_ENVIRONMENT = previousActEnvironment;
-});
+scheduleAsInTheApp();
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();

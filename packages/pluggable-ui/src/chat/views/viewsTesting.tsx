@@ -13,6 +13,7 @@ import {
 } from '@quorl/platform';
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
+import { afterAll, beforeAll } from 'vitest';
 import { type ChatMessageHandler, type ChatNotifier, chatPortsProvider, chatProvider, messageHandlerProvider } from '../chatNotifier';
 import { setTakeoverClock } from '../delivery';
 import { MemoryHistory } from '../testing';
@@ -93,5 +94,21 @@ export function stubTimelineViewport(height = 600): void {
       if (this.getAttribute('data-key') === 'chat_scroll_view') return height;
       return original?.get ? original.get.call(this) : 0;
     },
+  });
+}
+
+/**
+ * Lets the browser schedule React's work in the calling test file as it does in the app (no `act`
+ * environment): a click's redraw lands before the next frame, idle work waits for idle time.
+ */
+export function scheduleAsInTheApp(): void {
+  const env = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+  let previous: boolean | undefined;
+  beforeAll(() => {
+    previous = env.IS_REACT_ACT_ENVIRONMENT;
+    env.IS_REACT_ACT_ENVIRONMENT = false;
+  });
+  afterAll(() => {
+    env.IS_REACT_ACT_ENVIRONMENT = previous;
   });
 }
