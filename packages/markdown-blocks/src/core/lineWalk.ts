@@ -58,17 +58,25 @@ export class HeadingState {
 export const noHeadings = new HeadingState([], []);
 
 /** A list item as its list's block was built: kept so that an unchanged list is built again without hashing. */
-export interface ItemRecord {
+export interface ItemRecord extends ContentDigest {
   readonly text: string;
   /** Offsets relative to the list's start. */
   readonly start: number;
   readonly end: number;
-  readonly contentHash: string;
+  /** Undefined until first read for the last item, whose hash no id takes. */
+  readonly contentHash: string | undefined;
   readonly id: string;
 }
 
 /** The message the content hashes are digested in that a parse leaves for later. */
 const later = new Sha256Message();
+
+/** The content hashes of blocks of each kind with an empty text (every list, every rule), once digested. */
+const emptyHashes: Partial<Record<Kind, string>> = {};
+
+function emptyHash(kind: Kind): string {
+  return (emptyHashes[kind] ??= later.reset().text(kindType[kind]).byte(0).hex16());
+}
 
 /** One block as the walk found it, before its digests and its typed block are made. */
 export class RawBlock implements ContentDigest {
@@ -99,7 +107,7 @@ export class RawBlock implements ContentDigest {
 
   /** The content hash: SHA-256 over the type name, U+0000 and the normalised text. */
   digest(): string {
-    this.hash ??= later.reset().text(kindType[this.kind]).byte(0).normalized(this.text).hex16();
+    this.hash ??= this.text === '' ? emptyHash(this.kind) : later.reset().text(kindType[this.kind]).byte(0).normalized(this.text).hex16();
     return this.hash;
   }
 }

@@ -159,9 +159,9 @@ function generatedId(j: number, raws: readonly RawBlock[], fresh: boolean, carri
   return message.byte(0).text(raw.path.normalForm).byte(0).text(previous).byte(0).text(next).blockId();
 }
 
-/** Whether a block's id, or the id of a block beside it, is generated from its hash. */
-function hashNeeded(raws: readonly RawBlock[], j: number): boolean {
-  return raws[j].markerId === undefined || (j > 0 && raws[j - 1].markerId === undefined) || (j + 1 < raws.length && raws[j + 1].markerId === undefined);
+/** Whether the id of a block beside block `j` is generated, from block `j`'s hash among others. */
+function neighbourNeedsHash(raws: readonly RawBlock[], j: number): boolean {
+  return (j > 0 && raws[j - 1].markerId === undefined) || (j + 1 < raws.length && raws[j + 1].markerId === undefined);
 }
 
 /**
@@ -183,9 +183,18 @@ function assemble(lines: Lines, raws: readonly RawBlock[], carried?: Carried): P
   for (let j = 0; j < count; j++) {
     const raw = raws[j];
     let fresh = false;
-    if (raw.hash === undefined && hashNeeded(raws, j)) {
-      raw.hash = messages[j & 1].reset().text(kindType[raw.kind]).byte(0).normalized(raw.text).hex16();
-      fresh = true;
+    if (raw.hash === undefined) {
+      if (raw.text === '') {
+        // Lists and rules: the hash of the type alone, the same for every one.
+        if (neighbourNeedsHash(raws, j) || raw.kind === 'list') raw.digest();
+      } else if (neighbourNeedsHash(raws, j)) {
+        raw.hash = messages[j & 1].reset().text(kindType[raw.kind]).byte(0).normalized(raw.text).hex16();
+        fresh = true;
+      } else if (raw.markerId === undefined) {
+        // Only the block's own id needs what its hash digests: the id's message starts with it.
+        messages[j & 1].reset().text(kindType[raw.kind]).byte(0).normalized(raw.text);
+        fresh = true;
+      }
     }
     if (j > 0) generated[j - 1] = generatedId(j - 1, raws, freshBefore, carried);
     freshBefore = fresh;
@@ -264,7 +273,8 @@ function assemble(lines: Lines, raws: readonly RawBlock[], carried?: Carried): P
         for (let k = 0; k < records.length; k++) {
           const item = records[k];
           b.id = item.id;
-          b.contentHash = item.contentHash;
+          b.contentHash = item.contentHash ?? '';
+          b[contentDigest] = item.contentHash === undefined ? item : undefined;
           b.startOffset = startOffset + item.start;
           b.endOffset = startOffset + item.end;
           b.text = item.text;
@@ -314,7 +324,7 @@ function listItems(lines: Lines, raw: RawBlock, listHash: string): ItemRecord[] 
   for (let k = raw.first; k <= raw.last; k++) {
     const line = lines.at(k);
     if (startsItem(line)) {
-      if (head !== undefined) items.push(listItem(markdown, from, path, head, start, restFrom, Math.max(0, rel - 1), items.at(-1)?.contentHash ?? listHash));
+      if (head !== undefined) items.push(listItem(markdown, from, path, head, start, restFrom, Math.max(0, rel - 1), previousOf(items, listHash), false));
       head = line;
       start = rel;
       restFrom = -1;
@@ -323,23 +333,47 @@ function listItems(lines: Lines, raw: RawBlock, listHash: string): ItemRecord[] 
     }
     rel += line.length + 1;
   }
-  if (head !== undefined) items.push(listItem(markdown, from, path, head, start, restFrom, lines.end(raw.last) - from, items.at(-1)?.contentHash ?? listHash));
+  if (head !== undefined) items.push(listItem(markdown, from, path, head, start, restFrom, lines.end(raw.last) - from, previousOf(items, listHash), true));
   return items;
+}
+
+/** The hash an item's id takes from what comes before it: the item before's, or the list's for the first. */
+function previousOf(items: readonly ItemRecord[], listHash: string): string {
+  return items.length === 0 ? listHash : (items[items.length - 1].contentHash as string);
+}
+
+/** Digests the hash of a last item when it is first read. */
+const itemLater = new Sha256Message();
+
+class ListItemRecord implements ItemRecord {
+  constructor(
+    readonly text: string,
+    readonly start: number,
+    readonly end: number,
+    public contentHash: string | undefined,
+    readonly id: string,
+  ) {}
+
+  digest(): string {
+    this.contentHash ??= itemLater.reset().text(QuorlMarkdownBlockType.listItem).byte(0).normalized(this.text).hex16();
+    return this.contentHash;
+  }
 }
 
 /**
  * One item of a list that starts at `from`: its first line `head`, its further lines from
  * `restFrom` (-1: none) to `end`, both relative to the list, and the hash of what comes before it.
+ * The last item's own hash is digested only when first read: no id takes it.
  */
-function listItem(markdown: string, from: number, path: string, head: string, start: number, restFrom: number, end: number, previousHash: string): ItemRecord {
+function listItem(markdown: string, from: number, path: string, head: string, start: number, restFrom: number, end: number, previousHash: string, last: boolean): ItemRecord {
   const m = bullet.exec(head) ?? ordered.exec(head);
   let text = wsTrim(m?.[3] ?? '');
   if (restFrom >= 0) text += `\n${wsTrim(markdown.slice(from + restFrom, from + end))}`;
   text = detached(text, markdown);
   const message = itemMessage.reset().text(QuorlMarkdownBlockType.listItem).byte(0).normalized(text);
-  const contentHash = message.hex16();
+  const contentHash = last ? undefined : message.hex16();
   const id = message.byte(0).text(path).byte(0).text(previousHash).byte(0).blockId();
-  return { text, start, end, contentHash, id };
+  return new ListItemRecord(text, start, end, contentHash, id);
 }
 
 /** A parse of the whole text, taking nothing over from earlier parses. */
