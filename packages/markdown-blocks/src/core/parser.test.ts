@@ -1,6 +1,7 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { QuorlBlockId } from './blockId';
-import { QuorlCodeBlock, QuorlHeadingBlock, type QuorlImageBlock, QuorlListBlock, type QuorlMarkdownBlock, QuorlMermaidBlock, QuorlParagraphBlock } from './blocks';
+import { QuorlCodeBlock, QuorlHeadingBlock, type QuorlImageBlock, QuorlListBlock, type QuorlMarkdownBlock, type QuorlMarkdownBlockType, QuorlMermaidBlock, QuorlParagraphBlock } from './blocks';
 import { QuorlMarkdownParser } from './parser';
 
 const parse = (text: string) => QuorlMarkdownParser.parse(text);
@@ -232,6 +233,46 @@ describe('QuorlMarkdownParser.parse', () => {
     const named = parse(kinds.map((k, i) => (i === 3 ? k : `<!-- quorl:id=k${i} -->\n${k}`)).join('\n\n')).allBlocks;
     expect(named.map((b) => [b.type, b.contentHash])).toEqual(plain.map((b) => [b.type, b.contentHash]));
     expect(named.filter((b) => b.id.startsWith('k')).map((b) => b.id)).toEqual(['k0', 'k1', 'k2', 'k4', 'k5', 'k6', 'k7', 'k8']);
+  });
+
+  it('gives every block the content hash and id QuorlBlockId computes from its fields, whichever hash is read first', () => {
+    /** The text a block's content hash covers. */
+    const hashed = (b: QuorlMarkdownBlock): string => {
+      const r = b as unknown as Record<string, string>;
+      if (b.type === 'codeBlock') return r.code;
+      if (b.type === 'mermaid') return r.source;
+      if (b.type === 'image') return r.alt;
+      if (b.type === 'table') return b.rawMarkdown;
+      if (b.type === 'list' || b.type === 'horizontalRule') return '';
+      return r.text;
+    };
+    const line = fc.constantFrom(
+      '# Titel', '## Unter Ä', 'ein Absatz', 'Zweite ZEILE  mit\tRaum', 'Text\n---', 'Text\n===', '- a', '- b\n  weiter', '1. x', '2) y', '> zitiert', '```ts\ncode\n```',
+      '```mermaid\ngraph TD\n```', '| a | b |\n| --- | --- |\n| 1 | 2 |', '![Bild](u.png "t")', '---', '<!-- quorl:id=m1 -->', '<!-- quorl:id=m2 -->', '', '\u0085', 'Grüsse ß 😀', '#',
+    );
+    const text = fc.array(line, { maxLength: 12 }).map((lines) => lines.join('\n'));
+    fc.assert(
+      fc.property(text, fc.integer({ min: 0, max: 2 }), (markdown, order) => {
+        const doc = parse(markdown);
+        const all = [...doc.allBlocks];
+        // The hashes read first to last, last to first, or the items' before the lists'.
+        const reading = order === 0 ? all : order === 1 ? [...all].reverse() : [...all].sort((x, y) => Number(y.type === 'listItem') - Number(x.type === 'listItem'));
+        const read = new Map(reading.map((b) => [b, b.contentHash]));
+        const hashOf = (b: QuorlMarkdownBlock) => read.get(b) as string;
+        for (const b of all) expect(hashOf(b)).toBe(QuorlBlockId.contentHash(b.type, hashed(b)));
+        doc.blocks.forEach((b, k) => {
+          const expected = QuorlBlockId.generate(b.type, hashed(b), b.headingPath, k > 0 ? hashOf(doc.blocks[k - 1]) : '', k + 1 < doc.blocks.length ? hashOf(doc.blocks[k + 1]) : '');
+          if (b.id !== expected) expect(['m1', 'm2']).toContain(b.id);
+          if (b instanceof QuorlListBlock) {
+            b.items.forEach((item, i) => {
+              const previous = i === 0 ? hashOf(b) : hashOf(b.items[i - 1]);
+              expect(item.id).toBe(QuorlBlockId.generate('listItem' as QuorlMarkdownBlockType, item.text, item.headingPath, previous, ''));
+            });
+          }
+        });
+      }),
+      { numRuns: 400 },
+    );
   });
 
   it('hashes block texts through QuorlBlockId', () => {
