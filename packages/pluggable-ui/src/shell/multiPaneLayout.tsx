@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import { alpha, useTheme } from '@mui/material/styles';
 import { type PointerEvent, type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
+import { shellClasses } from './shellStyles';
 import { type ShellTokens, shellTokens } from './shellTokens';
 
 /** One pane of a `MultiPaneLayout`. */
@@ -91,7 +92,9 @@ function useMeasuredWidth(): [RefObject<HTMLDivElement | null>, number | undefin
 
 /** A row of panes whose shares of the width the operator changes by dragging the dividers. */
 export function MultiPaneLayout({ panes, dividerWidth = 8, onChanged }: MultiPaneLayoutProps) {
-  const t = shellTokens(useTheme());
+  const theme = useTheme();
+  const t = shellTokens(theme);
+  const c = shellClasses(theme);
   const [anteile, setAnteile] = useState<number[]>(() => _normalisiert(panes.map((p) => p.share)));
   const [paneCount, setPaneCount] = useState(panes.length);
   const [dragging, setDragging] = useState<number | undefined>(undefined);
@@ -149,13 +152,9 @@ export function MultiPaneLayout({ panes, dividerWidth = 8, onChanged }: MultiPan
   panes.forEach((pane, i) => {
     const basis = n === 1 ? '100%' : `calc((100% - ${gaps}px) * ${current[i]})`;
     children.push(
-      <Box
-        key={`pane-${pane.id}`}
-        data-pane-id={pane.id}
-        sx={{ flex: `0 0 ${basis}`, minWidth: 0, height: '100%', overflow: 'hidden', display: noRoom ? 'none' : 'flex', flexDirection: 'column' }}
-      >
+      <div key={`pane-${pane.id}`} data-pane-id={pane.id} className={`MuiBox-root ${c.pane}`} style={{ flex: `0 0 ${basis}`, ...(noRoom ? { display: 'none' } : {}) }}>
         {pane.child}
-      </Box>,
+      </div>,
     );
     if (i < n - 1 && !noRoom) {
       children.push(
@@ -164,9 +163,9 @@ export function MultiPaneLayout({ panes, dividerWidth = 8, onChanged }: MultiPan
     }
   });
   return (
-    <Box ref={ref} sx={{ display: 'flex', flexDirection: 'row', width: '100%', height: '100%' }}>
+    <div ref={ref} className={`MuiBox-root ${c.panes}`}>
       {children}
-    </Box>
+    </div>
   );
 }
 

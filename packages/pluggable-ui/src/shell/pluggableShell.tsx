@@ -21,6 +21,7 @@ import { ShellBannerSlot } from './shellBanner';
 import { ChatPanelConfig, NavigationConfig, NavigationStyle, ShellAppBarConfig } from './shellConfig';
 import { ShellNavigationRail } from './shellNavigation';
 import { ShellPageContext, ShellPageStore } from './shellPage';
+import { shellClasses } from './shellStyles';
 import { shellTokens } from './shellTokens';
 import { SplitPaneLayout } from './splitPaneLayout';
 import { useCloseOverlaysOnSystemBack } from './systemBack';
@@ -108,6 +109,7 @@ export function PluggableShell({
 }: PluggableShellProps) {
   const theme = useTheme();
   const tokens = shellTokens(theme);
+  const c = shellClasses(theme);
   const size = useScreenSize();
   const location = useLocation();
   const navigate = useNavigate();
@@ -158,7 +160,7 @@ export function PluggableShell({
   );
   if (style === NavigationStyle.rail || (style === NavigationStyle.railAndDrawer && !isMobile)) {
     body = (
-      <Box sx={{ display: 'flex', flexDirection: 'row', width: '100%', height: '100%' }}>
+      <div className={`MuiBox-root ${c.row}`}>
         <ShellNavigationRail
           items={items}
           selectedIndex={selectedIndex}
@@ -169,17 +171,17 @@ export function PluggableShell({
           onToggle={setRailExtended}
         />
         <Divider orientation="vertical" flexItem sx={{ borderRightWidth: 1 }} />
-        <Box sx={{ flex: 1, minWidth: 0, height: '100%', display: 'flex', flexDirection: 'column' }}>{body}</Box>
-      </Box>
+        <div className={`MuiBox-root ${c.rowPage}`}>{body}</div>
+      </div>
     );
   } else if (style === NavigationStyle.tabs) {
     body = (
-      <Box sx={{ display: 'flex', flexDirection: 'column', width: '100%', height: '100%' }}>
+      <div className={`MuiBox-root ${c.column}`}>
         <Suspense fallback={null}>
           <LazyShellTabBar items={items} selectedIndex={selectedIndex} onSelect={(i) => _navigateTo(items[i].route)} />
         </Suspense>
-        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</Box>
-      </Box>
+        <div className={`MuiBox-root ${c.columnPage}`}>{body}</div>
+      </div>
     );
   }
 
@@ -193,14 +195,12 @@ export function PluggableShell({
   return (
     <PluggableShellContext.Provider value={scope}>
       <ShellPageContext.Provider value={pages}>
-      <Box sx={{ display: 'flex', flexDirection: 'column', width: '100%', height: '100dvh', overflow: 'hidden' }}>
+      <div className={`MuiBox-root ${c.frame}`}>
         {appBar}
         <ShellBannerSlot />
-        <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-          {body}
-        </Box>
+        <main className={`MuiBox-root ${c.main}`}>{body}</main>
         {bottomNav}
-      </Box>
+      </div>
       {hasDrawer ? (
         <Suspense fallback={null}>
           <LazyShellDrawer

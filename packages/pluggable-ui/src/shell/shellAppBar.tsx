@@ -1,12 +1,8 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import MenuIcon from '@mui/icons-material/Menu';
-import AppBar from '@mui/material/AppBar';
-import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import { Container } from '@quorl/platform';
-import { createContext, Fragment, type ReactNode, useCallback, useContext, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { type CSSProperties, createContext, Fragment, isValidElement, type ReactNode, useCallback, useContext, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { useInRouterContext, useNavigate } from 'react-router';
 import { DeviceContext } from '../core/device/deviceContext';
@@ -15,9 +11,11 @@ import type { PluginContext } from '../plugins/pluginContext';
 import type { UIPlugin } from '../plugins/uiPlugin';
 import { usePluginContext } from '../plugins/usePluginContext';
 import { QuorlTooltip } from '@quorl/log-ui';
+import { PlainButton } from '../chat/views/chatPlainParts';
 import { ShellAppBarConfig } from './shellConfig';
 import { useShellPageStore } from './shellPage';
 import { useShellBack } from './shellRouting';
+import { shellBarLook, shellClasses, shellIconButtonVars } from './shellStyles';
 
 /** What the nearest `PluggableShell` offers to the views below it. */
 export interface PluggableShellScope {
@@ -69,10 +67,29 @@ function _HomeButton({ leading, goHome }: { readonly leading: ReactNode; readonl
   const [open, setOpen] = useState(false);
   return (
     <QuorlTooltip title="Home" open={open} onOpen={(e) => setOpen(!_innerTooltipAt(e.target, button.current))} onClose={() => setOpen(false)}>
-      <IconButton ref={button} aria-label="Home" onClick={goHome} sx={{ p: '4px' }}>
+      <ShellIconButton ref={button} aria-label="Home" onClick={goHome} inherit={false}>
         {leading}
-      </IconButton>
+      </ShellIconButton>
     </QuorlTooltip>
+  );
+}
+
+/** An `IconButton` of the bar as a plain button: the theme's active colour (or, `inherit`, the bar's), its hover fill and ripples. */
+function ShellIconButton({
+  inherit,
+  className,
+  style,
+  ...rest
+}: { readonly inherit: boolean } & Omit<Parameters<typeof PlainButton>[0], 'centerRipple'>) {
+  const theme = useTheme();
+  const c = shellClasses(theme);
+  return (
+    <PlainButton
+      centerRipple
+      className={`MuiIconButton-root${inherit ? ' MuiIconButton-colorInherit' : ''} MuiIconButton-sizeMedium ${inherit ? c.inheritButton : c.homeButton}${className ? ` ${className}` : ''}`}
+      style={{ ...shellIconButtonVars(theme), ...style } as CSSProperties}
+      {...rest}
+    />
   );
 }
 
@@ -85,9 +102,9 @@ export function _buildLeading({ canGoBack, onBack, goHome, config, hasDrawer, on
   if (canGoBack) {
     return (
       <QuorlTooltip title="Zurück">
-        <IconButton color="inherit" onClick={onBack}>
+        <ShellIconButton inherit onClick={onBack}>
           <ArrowBackIcon />
-        </IconButton>
+        </ShellIconButton>
       </QuorlTooltip>
     );
   }
@@ -97,9 +114,9 @@ export function _buildLeading({ canGoBack, onBack, goHome, config, hasDrawer, on
     if (hasDrawer) {
       return (
         <QuorlTooltip title="Menu">
-          <IconButton color="inherit" onClick={onMenu}>
+          <ShellIconButton inherit onClick={onMenu}>
             <MenuIcon />
-          </IconButton>
+          </ShellIconButton>
         </QuorlTooltip>
       );
     }
@@ -113,15 +130,20 @@ export function _buildTitle(title: string, config: ShellAppBarConfig, hasDrawer:
   const text = <ShellAppBarTitle title={title} />;
   const hasLeading = config.leading !== undefined && config.leading !== null;
   if (hasLeading && hasDrawer && config.showMenuButton && !canGoBack) {
-    return (
-      <Box sx={{ display: 'inline-flex', alignItems: 'center', minWidth: 0 }}>
-        <Box sx={{ height: 32, display: 'flex', alignItems: 'center' }}>{config.leading}</Box>
-        <Box sx={{ width: 12, flexShrink: 0 }} />
-        {text}
-      </Box>
-    );
+    return <_LogoAndTitle logo={config.leading} title={text} />;
   }
   return text;
+}
+
+function _LogoAndTitle({ logo, title }: { readonly logo: ReactNode; readonly title: ReactNode }) {
+  const c = shellClasses(useTheme());
+  return (
+    <div className={`MuiBox-root ${c.logoRow}`}>
+      <div className={`MuiBox-root ${c.logo}`}>{logo}</div>
+      <div className={`MuiBox-root ${c.logoGap}`} />
+      {title}
+    </div>
+  );
 }
 
 /**
@@ -150,33 +172,45 @@ export function ShellAppBarTitle({ title, component = 'div' }: { readonly title:
     observer.observe(el);
     return () => observer.disconnect();
   }, [state, title]);
-  const compact = state.compact;
-  return compact ? (
-    <Typography
-      ref={ref}
-      variant="titleMedium"
-      component={component}
-      sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', lineHeight: 1.25, overflowWrap: 'anywhere' }}
-    >
+  const c = shellClasses(useTheme());
+  const Tag = component;
+  return state.compact ? (
+    <Tag ref={ref} className={`MuiTypography-root MuiTypography-titleMedium ${c.titleCompact}`}>
       {title}
-    </Typography>
+    </Tag>
   ) : (
-    <Typography ref={ref} variant="h6" component={component} noWrap>
+    <Tag ref={ref} className={`MuiTypography-root MuiTypography-h6 MuiTypography-noWrap ${c.title}`}>
       {title}
-    </Typography>
+    </Tag>
   );
 }
 
 /** The title view followed by a small trailing view, when one is given. */
 export function _withTrailing(title: ReactNode, trailing: ReactNode | undefined): ReactNode {
   if (trailing === undefined || trailing === null) return title;
+  return <_TitleAndTrailing title={title} trailing={trailing} />;
+}
+
+function _TitleAndTrailing({ title, trailing }: { readonly title: ReactNode; readonly trailing: ReactNode }) {
+  const c = shellClasses(useTheme());
   return (
-    <Box sx={{ display: 'inline-flex', alignItems: 'center', minWidth: 0 }}>
-      <Box sx={{ minWidth: 0, flexShrink: 1 }}>{title}</Box>
-      <Box sx={{ width: 4, flexShrink: 0 }} />
+    <div className={`MuiBox-root ${c.logoRow}`}>
+      <div className={`MuiBox-root ${c.trailingTitle}`}>{title}</div>
+      <div className={`MuiBox-root ${c.trailingGap}`} />
       {trailing}
-    </Box>
+    </div>
   );
+}
+
+/**
+ * The actions with keys that stay with each action when the list changes: the page's place,
+ * the plug-in's actions and the application's, each by its own key or its place in its own list.
+ */
+export function _keyedActions(page: ReactNode | null, pluginActions: readonly ReactNode[], appActions: readonly ReactNode[]): ReactNode[] {
+  const keyed = (prefix: string) => (a: ReactNode, i: number) => (
+    <Fragment key={`${prefix}${isValidElement(a) && a.key !== null ? `k${a.key}` : i}`}>{a}</Fragment>
+  );
+  return [...(page !== null ? [<Fragment key="page">{page}</Fragment>] : pluginActions.map(keyed('plugin-'))), ...appActions.map(keyed('app-'))];
 }
 
 interface ViewProps extends Required<Pick<ShellAppBarProps, 'hasDrawer'>> {
@@ -195,43 +229,35 @@ function ShellAppBarView({ config, plugin, onMenu, hasDrawer, context, canGoBack
   const page = pages?.bar;
   const title = page?.title ?? plugin?.appBarTitleFor(context) ?? config.title;
   const slotRef = useCallback((el: HTMLDivElement | null) => pages?.setActionsSlot(el), [pages]);
-  const pageSlot = page ? <Box key="page-actions" ref={slotRef} sx={{ display: 'flex', alignItems: 'center' }} /> : null;
-  const actions = [...(page ? [pageSlot] : (plugin?.appBarActions(context) ?? [])), ...config.actions];
+  const theme = useTheme();
+  const c = shellClasses(theme);
+  const pageSlot = page ? <div ref={slotRef} className={`MuiBox-root ${c.actions}`} /> : null;
+  const actions = _keyedActions(pageSlot, page ? [] : (plugin?.appBarActions(context) ?? []), config.actions);
   const leading = page
     ? _buildLeading({ canGoBack: true, onBack: page.onBack, goHome, config, hasDrawer, onMenu })
     : _buildLeading({ canGoBack, onBack, goHome, config, hasDrawer, onMenu });
-  const titleView = page ? _buildTitle(title, config, hasDrawer, true) : _withTrailing(_buildTitle(title, config, hasDrawer, canGoBack), plugin?.appBarTitleTrailingFor(context));
+  const titleView = page
+    ? _buildTitle(title, config, hasDrawer, true)
+    : _withTrailing(_buildTitle(title, config, hasDrawer, canGoBack), plugin?.appBarTitleTrailingFor(context));
+  const look = shellBarLook(theme, config.elevation);
+  const style = {
+    ...look.vars,
+    ...(config.backgroundColor ? { backgroundColor: config.backgroundColor } : {}),
+    ...(config.foregroundColor ? { color: config.foregroundColor } : {}),
+  } as CSSProperties;
   return (
-    <AppBar
-      position="static"
-      elevation={config.elevation}
-      sx={{
-        ...(config.backgroundColor ? { bgcolor: config.backgroundColor } : {}),
-        ...(config.foregroundColor ? { color: config.foregroundColor } : {}),
-      }}
-    >
-      <Toolbar sx={{ minHeight: `${shellAppBarHeight}px !important`, height: shellAppBarHeight, gap: 1 }}>
+    <header className={`${look.className} ${c.bar}`} style={style}>
+      <div className={`MuiToolbar-root MuiToolbar-gutters MuiToolbar-regular ${c.toolbar}`}>
         {leading}
-        <Box
-          sx={{
-            // The title shares the width with the actions by their content, not only what they leave.
-            flex: '1 1 auto',
-            minWidth: 'min(96px, 30%)',
-            display: 'flex',
-            justifyContent: config.centerTitle ? 'center' : 'flex-start',
-          }}
-        >
-          {titleView}
-        </Box>
+        {/* The title shares the width with the actions by their content, not only what they leave. */}
+        <div className={`MuiBox-root ${c.titleBox}${config.centerTitle ? ` ${c.titleCentred}` : ''}`}>{titleView}</div>
         {actions.length > 0 ? (
-          <Box sx={{ display: 'flex', alignItems: 'center' }} data-testid="shell-app-bar-actions">
-            {actions.map((a, i) => (
-              <Fragment key={i}>{a}</Fragment>
-            ))}
-          </Box>
+          <div className={`MuiBox-root ${c.actions}`} data-testid="shell-app-bar-actions">
+            {actions}
+          </div>
         ) : null}
-      </Toolbar>
-    </AppBar>
+      </div>
+    </header>
   );
 }
 

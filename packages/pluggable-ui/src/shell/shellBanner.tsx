@@ -1,7 +1,9 @@
 import Box from '@mui/material/Box';
 import { type ReactNode, useCallback, useSyncExternalStore } from 'react';
+import { useTheme } from '@mui/material/styles';
 import { createPortal } from 'react-dom';
 import { shellAppBarHeight } from './shellAppBar';
+import { shellClasses } from './shellStyles';
 
 // The place of the banners below the app bar: a banner takes its own space there and pushes the
 // page down instead of lying over it, and stays below every dialog.
@@ -26,7 +28,7 @@ export function ShellBannerSlot() {
     if (el) setSlot(el);
     else setSlot(null);
   }, []);
-  return <Box ref={ref} data-layout="banner-slot" sx={{ flexShrink: 0, display: 'flex', flexDirection: 'column' }} />;
+  return <div ref={ref} data-layout="banner-slot" className={`MuiBox-root ${shellClasses(useTheme()).banner}`} />;
 }
 
 /**

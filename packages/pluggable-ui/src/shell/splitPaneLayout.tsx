@@ -3,15 +3,15 @@ import CloseIcon from '@mui/icons-material/Close';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import Paper from '@mui/material/Paper';
 import { useTheme } from '@mui/material/styles';
 import { provider, useNotifier, useProvider, useWatch, ValueNotifier } from '@quorl/platform';
-import { type ReactNode, useEffect, useRef } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useRef } from 'react';
 import { ChatPanelMode, chatProvider } from '../chat/contracts';
 import { useScreenSize } from '../core/device/useDeviceContext';
 import { QuorlTooltip } from '@quorl/log-ui';
 import { MultiPaneLayout, type PaneSpec } from './multiPaneLayout';
 import { ChatPanelConfig } from './shellConfig';
+import { shellClasses, shellPaperClasses, shellPaperVars } from './shellStyles';
 import { shellTokens } from './shellTokens';
 
 /** True while a page shows the chat inside itself; the split pane then shows the page alone. */
@@ -44,7 +44,6 @@ export interface SplitPaneLayoutProps {
   readonly chatAvailable: boolean;
 }
 
-const fill = { width: '100%', height: '100%', minHeight: 0 } as const;
 
 /**
  * Places the chat panel relative to the page by screen width and chat panel mode.
@@ -58,6 +57,8 @@ export function SplitPaneLayout({ child, chatPanel, config = new ChatPanelConfig
   const mode = useNotifier(chat).panelMode;
   const pageOwnsChat = useWatch(pageOwnsChatSurfaceProvider);
   const size = useScreenSize();
+  const theme = useTheme();
+  const c = shellClasses(theme);
   const initialised = useRef(false);
   const dividerPosition = useRef(config.initialContentShare);
 
@@ -91,8 +92,8 @@ export function SplitPaneLayout({ child, chatPanel, config = new ChatPanelConfig
   }
 
   return (
-    <Box sx={{ ...fill, position: 'relative', display: 'flex', flexDirection: 'column' }}>
-      <Box key="page" aria-hidden={over || undefined} sx={{ flex: 1, minHeight: 0, display: over ? 'none' : 'flex', flexDirection: 'column' }}>
+    <div className={`MuiBox-root ${c.split}`}>
+      <div key="page" aria-hidden={over || undefined} className={`MuiBox-root ${c.splitPage}`} style={over ? { display: 'none' } : undefined}>
         <MultiPaneLayout
           dividerWidth={8}
           onChanged={(_, shares) => {
@@ -100,25 +101,24 @@ export function SplitPaneLayout({ child, chatPanel, config = new ChatPanelConfig
           }}
           panes={panes}
         />
-      </Box>
+      </div>
       {under || over ? (
         // One place for the peek and the full screen, so that the chat panel stays the same
         // instance when it changes size (its composer and its prepared timeline are kept).
-        <Paper
+        <div
           key="chat"
-          elevation={over ? 16 : 0}
-          square
-          sx={over ? { flex: 1, minHeight: 0, width: '100%', display: 'flex', flexDirection: 'column' } : { flexShrink: 0, bgcolor: 'transparent' }}
+          className={`${shellPaperClasses(over ? 16 : 0)} ${over ? c.chatOver : c.chatPeek}`}
+          style={shellPaperVars(theme, over ? 16 : 0) as CSSProperties}
           data-testid={over ? 'chat-fullscreen' : 'chat-peek'}
         >
           {chatPanel}
-        </Paper>
+        </div>
       ) : null}
       {fab ? (
         <Fab key="fab" size="medium" color="primary" onClick={() => chat.openChatPeek()} data-testid="chat-open-fab" sx={{ position: 'absolute', right: 16, bottom: 16 }}>
           <ChatIcon />
         </Fab>
       ) : null}
-    </Box>
+    </div>
   );
 }

@@ -1,0 +1,283 @@
+import { alpha, getOverlayAlpha, type Theme } from '@mui/material/styles';
+import type { CSSProperties } from 'react';
+import { cssRulesOf, insertStyleRules } from '../renderers/markdown/plainStyles';
+
+/*
+ * The static look of the shell's frame and app bar: plain elements with the look of the Material
+ * components they stand for (AppBar, Toolbar, IconButton, Typography, Paper, Box), their classes
+ * written into the document once per theme, so that drawing the shell on every page resolves,
+ * serialises and inserts no styles per element. What a configuration or a layout sets for one
+ * element (colours, a pane's share) stays inline.
+ */
+
+/** The classes of the shell in one theme. */
+export interface ShellClasses {
+  /** The column of app bar, banners, page and bottom bar. */
+  readonly frame: string;
+  readonly main: string;
+  readonly banner: string;
+  /** The app bar (a static `AppBar`) and its toolbar. */
+  readonly bar: string;
+  readonly toolbar: string;
+  /** The title's place between the leading button and the actions. */
+  readonly titleBox: string;
+  readonly titleCentred: string;
+  /** The title in one line, and in two smaller lines where one does not hold it. */
+  readonly title: string;
+  readonly titleCompact: string;
+  readonly actions: string;
+  /** The logo beside the title: the row, the logo's box, the space after it. */
+  readonly logoRow: string;
+  readonly logo: string;
+  readonly logoGap: string;
+  /** The title with a small view after it: the title's part and the space between. */
+  readonly trailingTitle: string;
+  readonly trailingGap: string;
+  /** An `IconButton` of the bar: "Home" around the logo, and back or menu in the bar's colour. */
+  readonly homeButton: string;
+  readonly inheritButton: string;
+  /** The chat beside or over the page: the layout, the page's place, the chat's sheet below or over it. */
+  readonly split: string;
+  readonly splitPage: string;
+  readonly chatPeek: string;
+  readonly chatOver: string;
+  /** The row of panes and one pane. */
+  readonly panes: string;
+  readonly pane: string;
+  /** The navigation rail's row, its page column, the tab strip's column and its page. */
+  readonly row: string;
+  readonly rowPage: string;
+  readonly column: string;
+  readonly columnPage: string;
+}
+
+type Style = CSSProperties & Record<string, unknown>;
+
+const byTheme = new WeakMap<Theme, ShellClasses>();
+/** Themes built again with the same look share their classes. */
+const bySignature = new Map<string, ShellClasses>();
+
+const objectOr = (value: unknown): Style => (value !== null && typeof value === 'object' ? (value as Style) : {});
+
+/** A transition with the theme's reduced-motion setting, as the components write it. */
+function motion(theme: Theme, transition: string): Style {
+  const reduced = (theme as { motion?: { reducedMotion?: string } }).motion?.reducedMotion;
+  if (reduced === 'always') return { transition: 'none' };
+  if (reduced === 'system') return { transition, '@media (prefers-reduced-motion: reduce)': { transition: 'none' } };
+  return { transition };
+}
+
+/** The app bar's colour and elevation as `AppBar` resolves them from the theme's default props. */
+function barDefaults(theme: Theme): { readonly color: string; readonly elevation: number } {
+  const props = objectOr(theme.components?.MuiAppBar?.defaultProps);
+  return { color: typeof props.color === 'string' ? props.color : 'primary', elevation: typeof props.elevation === 'number' ? props.elevation : 4 };
+}
+
+/** The custom properties a `Paper` of `elevation` sets on itself for its shadow and overlay. */
+export function shellPaperVars(theme: Theme, elevation: number): Record<string, string> {
+  const vars: Record<string, string> = { '--Paper-shadow': theme.shadows[elevation] };
+  if (theme.palette.mode === 'dark') {
+    const overlay = alpha('#fff', Number(getOverlayAlpha(elevation)));
+    vars['--Paper-overlay'] = `linear-gradient(${overlay}, ${overlay})`;
+  }
+  return vars;
+}
+
+/** The Material classes of a square `Paper` of `elevation`. */
+export const shellPaperClasses = (elevation: number) => `MuiPaper-root MuiPaper-elevation MuiPaper-elevation${elevation}`;
+
+/** The app bar's element: its elevation, Material classes and the custom properties of its colour and shadow. */
+export function shellBarLook(theme: Theme, elevation: number | undefined): { readonly className: string; readonly vars: Record<string, string> } {
+  const defaults = barDefaults(theme);
+  const shadow = elevation ?? defaults.elevation;
+  const color = defaults.color;
+  const palette = theme.palette as unknown as Record<string, { main?: string; contrastText?: string } | undefined>;
+  const vars: Record<string, string> = shellPaperVars(theme, shadow);
+  if (color === 'default') {
+    const grey = theme.palette.mode === 'dark' ? theme.palette.grey[900] : theme.palette.grey[100];
+    vars['--AppBar-background'] = grey;
+    vars['--AppBar-color'] = theme.palette.getContrastText(grey);
+  } else if (palette[color]?.main !== undefined) {
+    vars['--AppBar-background'] = palette[color]!.main!;
+    vars['--AppBar-color'] = palette[color]!.contrastText ?? '';
+  }
+  const capital = color.charAt(0).toUpperCase() + color.slice(1);
+  return { className: `${shellPaperClasses(shadow)} MuiAppBar-root MuiAppBar-color${capital} MuiAppBar-positionStatic`, vars };
+}
+
+/** The custom property an `IconButton` sets on itself for its hover fill. */
+export function shellIconButtonVars(theme: Theme): Record<string, string> {
+  const action = theme.palette.action;
+  return { '--IconButton-hoverBg': alpha(action.active, action.hoverOpacity) };
+}
+
+/** A `Typography` of `variant`: the margin it resets, then the variant's declarations. */
+function typography(theme: Theme, variant: string): Style {
+  return { margin: 0, ...objectOr((theme.typography as unknown as Record<string, unknown>)[variant]) };
+}
+
+// With the legacy box properties the styling library writes beside the flex ones.
+const flexRow: Style = { display: 'flex' };
+const flexColumn: Style = { display: 'flex', flexDirection: 'column' };
+const centreItems: Style = { WebkitBoxAlign: 'center', alignItems: 'center' };
+
+function rulesFor(n: string, theme: Theme): string[] {
+  const { color } = barDefaults(theme);
+  const paperOverrides = objectOr(theme.components?.MuiPaper?.styleOverrides?.root);
+  const barOverrides = objectOr(theme.components?.MuiAppBar?.styleOverrides?.root);
+  const colorOverrides = objectOr((theme.components?.MuiAppBar?.styleOverrides as Record<string, unknown> | undefined)?.[`color${color.charAt(0).toUpperCase()}${color.slice(1)}`]);
+  const positionOverrides = objectOr(theme.components?.MuiAppBar?.styleOverrides?.positionStatic);
+  const paper: Style = {
+    backgroundColor: theme.palette.background.paper,
+    color: theme.palette.text.primary,
+    ...motion(theme, theme.transitions.create('box-shadow')),
+    boxShadow: 'var(--Paper-shadow)',
+    backgroundImage: 'var(--Paper-overlay)',
+    ...paperOverrides,
+  };
+  const bar: Style = {
+    ...paper,
+    ...flexColumn,
+    width: '100%',
+    boxSizing: 'border-box',
+    flexShrink: 0,
+    position: 'static',
+    ...(color === 'inherit' ? { color: 'inherit' } : color === 'transparent' ? {} : { backgroundColor: 'var(--AppBar-background)', color: 'var(--AppBar-color)' }),
+    ...barOverrides,
+    ...positionOverrides,
+    ...colorOverrides,
+  };
+  const action = theme.palette.action;
+  const iconButton: Style = {
+    WebkitBoxAlign: 'center',
+    WebkitBoxPack: 'center',
+    textAlign: 'center',
+    flex: '0 0 auto',
+    fontSize: theme.typography.pxToRem(24),
+    padding: '8px',
+    borderRadius: '50%',
+    color: action.active,
+    ...motion(theme, theme.transitions.create('background-color', { duration: theme.transitions.duration.shortest })),
+  };
+  const gutter = (k: number) => theme.spacing(k);
+  const blocks: [string, Style][] = [
+    ['&', { ...flexColumn, width: '100%', height: '100dvh', overflow: 'hidden' }],
+    ['&-main', { flex: 1, minHeight: 0, ...flexColumn }],
+    ['&-banner', { flexShrink: 0, ...flexColumn }],
+    ['&-bar', bar],
+    [
+      '&-toolbar',
+      {
+        position: 'relative',
+        ...flexRow,
+        ...centreItems,
+        paddingLeft: gutter(2),
+        paddingRight: gutter(2),
+        [theme.breakpoints.up('sm')]: { paddingLeft: gutter(3), paddingRight: gutter(3) },
+        minHeight: '56px',
+        height: '56px',
+        gap: gutter(1),
+      },
+    ],
+    ['&-tbox', { WebkitFlex: '1 1 auto', flex: '1 1 auto', minWidth: 'min(96px, 30%)', ...flexRow, WebkitBoxPack: 'start', justifyContent: 'flex-start' }],
+    ['&-tbox&-centred', { WebkitBoxPack: 'center', justifyContent: 'center' }],
+    ['&-title', { ...typography(theme, 'h6'), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }],
+    [
+      '&-title2',
+      { ...typography(theme, 'titleMedium'), display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', lineHeight: 1.25, overflowWrap: 'anywhere' },
+    ],
+    ['&-actions', { ...flexRow, ...centreItems }],
+    ['&-lrow', { display: 'inline-flex', ...centreItems, minWidth: 0 }],
+    ['&-logo', { height: '32px', ...flexRow, ...centreItems }],
+    ['&-lgap', { width: '12px', flexShrink: 0 }],
+    ['&-ttitle', { minWidth: 0, flexShrink: 1 }],
+    ['&-tgap', { width: '4px', flexShrink: 0 }],
+    // Twice the class: the button's own rules (written when its first instance draws) come later in the sheet.
+    ['&-ib&-ib', iconButton],
+    ['&-ib&-ib:hover', { backgroundColor: 'var(--IconButton-hoverBg)', '@media (hover: none)': { backgroundColor: 'transparent' } }],
+    ['&-ib&-ib.Mui-disabled', { backgroundColor: 'transparent', color: action.disabled }],
+    ['&-ib&-home', { padding: '4px' }],
+    ['&-ib&-inherit', { color: 'inherit' }],
+    ['&-split', { width: '100%', height: '100%', minHeight: 0, position: 'relative', ...flexColumn }],
+    ['&-spage', { flex: 1, minHeight: 0, ...flexColumn }],
+    ['&-peek', { ...paper, flexShrink: 0, backgroundColor: 'transparent' }],
+    ['&-over', { ...paper, flex: 1, minHeight: 0, width: '100%', ...flexColumn }],
+    ['&-panes', { ...flexRow, flexDirection: 'row', width: '100%', height: '100%' }],
+    ['&-pane', { minWidth: 0, height: '100%', overflow: 'hidden', ...flexColumn }],
+    ['&-row', { ...flexRow, flexDirection: 'row', width: '100%', height: '100%' }],
+    ['&-rpage', { flex: 1, minWidth: 0, height: '100%', ...flexColumn }],
+    ['&-col', { ...flexColumn, width: '100%', height: '100%' }],
+    ['&-cpage', { flex: 1, minHeight: 0, ...flexColumn }],
+  ];
+  return cssRulesOf(n, blocks);
+}
+
+/** What of the theme the shell's rules are made of. */
+function signature(theme: Theme): string {
+  const c = theme.components;
+  return JSON.stringify([
+    theme.palette.mode,
+    theme.palette.background.paper,
+    theme.palette.text.primary,
+    theme.palette.action,
+    theme.transitions.create('box-shadow'),
+    theme.transitions.create('background-color', { duration: theme.transitions.duration.shortest }),
+    (theme as { motion?: unknown }).motion,
+    theme.spacing(1),
+    theme.spacing(2),
+    theme.spacing(3),
+    theme.breakpoints.up('sm'),
+    theme.typography.pxToRem(24),
+    theme.typography.h6,
+    (theme.typography as unknown as Record<string, unknown>).titleMedium,
+    c?.MuiPaper?.styleOverrides?.root,
+    c?.MuiAppBar?.defaultProps,
+    c?.MuiAppBar?.styleOverrides,
+  ]);
+}
+
+/** The shell's classes in `theme`, their rules written into the document on first use. */
+export function shellClasses(theme: Theme): ShellClasses {
+  let classes = byTheme.get(theme);
+  if (!classes) {
+    const key = signature(theme);
+    classes = bySignature.get(key);
+    if (!classes) {
+      const n = `quorl-shell-${bySignature.size + 1}`;
+      classes = {
+        frame: n,
+        main: `${n}-main`,
+        banner: `${n}-banner`,
+        bar: `${n}-bar`,
+        toolbar: `${n}-toolbar`,
+        titleBox: `${n}-tbox`,
+        titleCentred: `${n}-centred`,
+        title: `${n}-title`,
+        titleCompact: `${n}-title2`,
+        actions: `${n}-actions`,
+        logoRow: `${n}-lrow`,
+        logo: `${n}-logo`,
+        logoGap: `${n}-lgap`,
+        trailingTitle: `${n}-ttitle`,
+        trailingGap: `${n}-tgap`,
+        homeButton: `${n}-ib ${n}-home`,
+        inheritButton: `${n}-ib ${n}-inherit`,
+        split: `${n}-split`,
+        splitPage: `${n}-spage`,
+        chatPeek: `${n}-peek`,
+        chatOver: `${n}-over`,
+        panes: `${n}-panes`,
+        pane: `${n}-pane`,
+        row: `${n}-row`,
+        rowPage: `${n}-rpage`,
+        column: `${n}-col`,
+        columnPage: `${n}-cpage`,
+      };
+      bySignature.set(key, classes);
+    }
+    byTheme.set(theme, classes);
+  }
+  const n = classes.frame;
+  insertStyleRules(n, () => rulesFor(n, theme));
+  return classes;
+}
