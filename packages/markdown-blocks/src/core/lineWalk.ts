@@ -118,11 +118,16 @@ const oneLine = Int32Array.of(0);
 let breaks = new Int32Array(256);
 const maxBreaks = 1 << 16;
 
-/** The lines of a text (split at "\n" only) and where each starts; lines are cut out when first asked for. */
+/**
+ * The lines of a text (split at "\n" only) and where each starts; lines are cut out when first asked for.
+ * The starts of a text too short to be kept are in the scratch array, which the next text's overwrite:
+ * only a kept parse's starts are read after its parse.
+ */
 export class Lines {
   private constructor(
     readonly text: string,
     readonly starts: Int32Array,
+    readonly count: number,
     private readonly cut: (string | undefined)[],
   ) {}
 
@@ -131,7 +136,7 @@ export class Lines {
     // right size; the lines are cut out as the walk reaches them, which it does once each. A
     // text of one line shares its starts.
     let at = text.indexOf('\n');
-    if (at < 0) return new Lines(text, oneLine, [text]);
+    if (at < 0) return new Lines(text, oneLine, 1, [text]);
     let found = breaks;
     let count = 1;
     for (; at >= 0; at = text.indexOf('\n', at + 1)) {
@@ -143,16 +148,13 @@ export class Lines {
       found[count++] = at + 1;
     }
     if (found.length <= maxBreaks) breaks = found;
-    return new Lines(text, found.slice(0, count), new Array(count));
+    // A short text's starts stay in the scratch array: its parse is not kept.
+    return new Lines(text, text.length < keptFrom && found === breaks ? found : found.slice(0, count), count, new Array(count));
   }
 
   /** Lines with known starts, cut out of the text on demand. */
   static lazy(text: string, starts: Int32Array): Lines {
-    return new Lines(text, starts, new Array(starts.length));
-  }
-
-  get count(): number {
-    return this.starts.length;
+    return new Lines(text, starts, starts.length, new Array(starts.length));
   }
 
   at(k: number): string {
@@ -163,7 +165,7 @@ export class Lines {
 
   /** The offset just past line k (its line break not included). */
   end(k: number): number {
-    return k + 1 < this.starts.length ? this.starts[k + 1] - 1 : this.text.length;
+    return k + 1 < this.count ? this.starts[k + 1] - 1 : this.text.length;
   }
 
   /** Lines `first` to `last` joined by "\n": that stretch of the text. */

@@ -23,6 +23,7 @@ export interface Parsed {
   /** Tells parses apart (documents made from the same parse share its blocks). */
   readonly serial: number;
   readonly markdown: string;
+  /** Where each line starts: read again only for a text long enough to be kept (a shorter one's are scratch). */
   readonly starts: Int32Array;
   /** The blocks as walked, with the content hashes digested so far. */
   readonly raws: readonly RawBlock[];

@@ -302,6 +302,9 @@ function compress(from: Int32Array, state: Int32Array, view: DataView, at: numbe
 /** The codes of the lower-case hex digits, read as `hex[(word >>> shift) & 15]`. */
 const hex = Uint8Array.from('0123456789abcdef', (digit) => digit.charCodeAt(0));
 
+/** What the normal form writes for each ASCII character: its lower case, or -1 for "\s" white space. */
+const asciiLower = Int8Array.from({ length: 128 }, (_, c) => (c === 0x20 || (c >= 0x09 && c <= 0x0d) ? -1 : c >= 0x41 && c <= 0x5a ? c + 0x20 : c));
+
 /** ECMAScript `\s` outside ASCII (the line terminators and white space of the "\s" pattern). */
 function isJsSpaceAbove127(c: number): boolean {
   return c === 0xa0 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) || c === 0x2028 || c === 0x2029 || c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff;
@@ -402,29 +405,25 @@ export class Sha256Message {
     let afterSpace = false;
     const length = text.length;
     let i = 0;
+    const table = asciiLower;
     while (i < length) {
       let c = text.charCodeAt(i++);
-      if (c > 0x20 && c < 0x80) {
-        // A run of printable ASCII characters, written in a loop of its own. "A" to "Z" are the
-        // only ASCII letters lower case changes.
-        bytes[n++] = c >= 0x41 && c <= 0x5a ? c + 0x20 : c;
-        for (; i < length; i++) {
-          c = text.charCodeAt(i);
-          if (c <= 0x20 || c >= 0x80) break;
-          bytes[n++] = c >= 0x41 && c <= 0x5a ? c + 0x20 : c;
-        }
-        kept = n;
-        started = true;
-        afterSpace = false;
-        continue;
-      }
       if (c < 0x80) {
-        if (c === 0x20 || (c >= 0x09 && c <= 0x0d)) {
+        let low = table[c];
+        if (low < 0) {
           if (started && !afterSpace) bytes[n++] = 0x20;
           afterSpace = true;
           continue;
         }
-        bytes[n++] = c;
+        // A run of ASCII characters but white space, written in a loop of its own.
+        bytes[n++] = low;
+        for (; i < length; i++) {
+          c = text.charCodeAt(i);
+          if (c >= 0x80) break;
+          low = table[c];
+          if (low < 0) break;
+          bytes[n++] = low;
+        }
         kept = n;
         started = true;
         afterSpace = false;
