@@ -373,6 +373,37 @@ describe('pull down for older messages in Chromium', () => {
   const ruleCount = () => [...document.styleSheets].reduce((n, sheet) => n + sheet.cssRules.length, 0);
   const finger = (target: Element, clientY: number) => ({ touches: [new Touch({ identifier: 1, target, clientY })] });
 
+  it('keeps the rows from the resting pointer while the wheel turns, and gives them back when it moves or the list rests', async () => {
+    const api = mount(rows('m', 40));
+    await pinned(api);
+    const el = api.el();
+    const height = el.scrollHeight;
+    const view = el.getBoundingClientRect();
+    const points = [0.05, 0.5, 0.95].map((f) => [view.left + view.width / 2, view.top + view.height * f] as const);
+    const onRows = () => points.map(([x, y]) => document.elementFromPoint(x, y)?.closest('[data-row-key]') !== null);
+    expect(onRows()).toEqual([true, true, true]);
+    const turn = () => fireEvent.wheel(el, { deltaY: -120 });
+    // The whole viewport is covered, at the bottom as further up, and the list is no higher for it.
+    turn();
+    expect(onRows()).toEqual([false, false, false]);
+    expect(el.scrollHeight).toBe(height);
+    el.scrollTop -= 600;
+    fireEvent.scroll(el);
+    await frames(2);
+    expect(onRows()).toEqual([false, false, false]);
+    // Moving the pointer takes the cover away.
+    fireEvent.pointerMove(document.elementFromPoint(...points[1])!);
+    expect(onRows()).toEqual([true, true, true]);
+    // So does the list coming to rest: scroll events after the last wheel event keep it until then.
+    turn();
+    for (let i = 0; i < 10; i++) {
+      await new Promise((r) => setTimeout(r, 30));
+      fireEvent.scroll(el);
+    }
+    expect(onRows()).toEqual([false, false, false]);
+    await waitFor(() => expect(onRows()).toEqual([true, true, true]));
+  });
+
   it('moves the indicator with the finger without adding style rules for each position', async () => {
     const api = mount(rows('m', 3));
     await pinned(api);

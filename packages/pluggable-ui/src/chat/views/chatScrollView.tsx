@@ -11,7 +11,7 @@ import { flushSync } from 'react-dom';
 import type { ChatOwnSend } from '../chatState';
 import { type ChatScrollEntry, newMessagesChipText } from './chatScrollEntries';
 import type { ChatListLayout } from './chatListLayout';
-import { ChatScrollViewContext, ChatScrollViewState, estimatedRowPx } from './chatScrollViewState';
+import { ChatScrollViewContext, ChatScrollViewState, estimatedRowPx, scrollRestMs } from './chatScrollViewState';
 import { reportChatViewError, useChatColors } from './chatViewSupport';
 
 /** Space around the list content (px). */
@@ -194,6 +194,7 @@ export function ChatScrollView(props: ChatScrollViewProps) {
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const touchStart = useRef<number | null>(null);
+  const shield = useWheelShield(s);
   const wheelPull = useRef({ sum: 0, at: 0 });
   const refresh = () => {
     if (refreshing) return;
@@ -228,9 +229,13 @@ export function ChatScrollView(props: ChatScrollViewProps) {
         data-key="chat_scroll_view"
         role="log"
         style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', overflowAnchor: 'none', overscrollBehaviorY: 'contain', position: 'relative' }}
-        onScroll={() => s._scheduleCapture()}
+        onScroll={() => {
+          s._scheduleCapture();
+          shield.rearm();
+        }}
         onWheel={(e) => {
           s.onUserScroll(false);
+          shield.show();
           const el = scroller.current;
           if (!el || el.scrollTop > 0 || e.deltaY >= 0) return;
           const w = wheelPull.current;
@@ -263,6 +268,9 @@ export function ChatScrollView(props: ChatScrollViewProps) {
           else setPull(0);
         }}
       >
+        <div aria-hidden style={shieldStickStyle}>
+          <div ref={shield.ref} style={shieldStyle} onPointerMove={shield.hide} onPointerDown={shield.hide} />
+        </div>
         <div ref={container} style={{ position: 'relative', width: '100%' }}>
           <ChatScrollViewContext.Provider value={s}>{children}</ChatScrollViewContext.Provider>
         </div>
@@ -273,6 +281,51 @@ export function ChatScrollView(props: ChatScrollViewProps) {
       {showJumpButton && away && newCount === 0 ? <JumpButtonOverlay state={s} /> : null}
     </div>
   );
+}
+
+/*
+ * While the wheel turns, a cover stands over the rows in view, stuck to the top of the viewport:
+ * the rows that pass under a resting mouse pointer then do not take and lose its hover in every
+ * frame (each an event dispatched through the page and a restyle). Moving the pointer, pressing it,
+ * or the scrolling coming to rest takes the cover away; wheel events over it still scroll the list.
+ */
+const shieldStickStyle: CSSProperties = { position: 'sticky', top: 0, height: 0, zIndex: 1 };
+const shieldStyle: CSSProperties = { position: 'absolute', top: 0, left: 0, right: 0, display: 'none' };
+
+function useWheelShield(s: ChatScrollViewState) {
+  const ref = useRef<HTMLDivElement | null>(null);
+  const [shield] = useState(() => {
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const hide = () => {
+      if (timer !== null) clearTimeout(timer);
+      timer = null;
+      const el = ref.current;
+      if (el && el.style.display !== 'none') el.style.display = 'none';
+    };
+    const arm = () => {
+      if (timer !== null) clearTimeout(timer);
+      timer = setTimeout(hide, scrollRestMs);
+    };
+    return {
+      ref,
+      hide,
+      show: () => {
+        const el = ref.current;
+        if (!el) return;
+        if (el.style.display === 'none') {
+          el.style.height = `${s.metrics().viewport}px`;
+          el.style.display = 'block';
+        }
+        arm();
+      },
+      /** Keeps the cover while the list still scrolls after the last wheel event. */
+      rearm: () => {
+        if (timer !== null) arm();
+      },
+    };
+  });
+  useEffect(() => shield.hide, [shield]);
+  return shield;
 }
 
 // The view renders each time the rows in range change while the reader scrolls: its own frame is
