@@ -17,7 +17,7 @@ import { _etwasBleibtVerborgen, _truncated, CollapsibleBubbleContent } from './c
 import { ChatScrollEntry } from './chatScrollEntries';
 import { byKey, viewEnv, viewsTestStart } from './viewsTesting';
 
-// The Markdown renderers as they are (the full one and the short way for plain texts), the
+// The Markdown renderers as they are (the full one and the short ways for plain texts), the
 // texts they render counted (a text drawn from the cache makes none).
 const markdownCalls = vi.hoisted(() => ({ count: 0 }));
 vi.mock('react-markdown', async (original) => {
@@ -34,6 +34,11 @@ vi.mock('../../renderers/markdown/simpleMarkdown', async (original) => {
     ...actual,
     simpleMarkdownTree: (text: string) => {
       const tree = actual.simpleMarkdownTree(text);
+      if (tree !== undefined) markdownCalls.count++;
+      return tree;
+    },
+    plainMarkdownTree: (...args: Parameters<typeof actual.plainMarkdownTree>) => {
+      const tree = actual.plainMarkdownTree(...args);
       if (tree !== undefined) markdownCalls.count++;
       return tree;
     },

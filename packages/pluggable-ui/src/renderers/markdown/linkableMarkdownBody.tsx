@@ -11,7 +11,7 @@ import { showLinkActionDialog } from './linkActionDialog';
 import { type HastLike, hastAttributes, hastText, type MarkdownElementBuilder } from './markdownElements';
 import { type MarkdownBodyStyleSheet, markdownSheetClass, themedMarkdownStyleSheet } from './markdownStyleSheet';
 import { limitMarkdownNesting } from './markdownNesting';
-import { simpleMarkdownTree } from './simpleMarkdown';
+import { plainMarkdownTree, simpleMarkdownTree } from './simpleMarkdown';
 
 /** The extension set of Markdown bodies on the web: GitHub-flavoured Markdown with autolinks of bare addresses. */
 export const kAutolinkExtensionSet = Object.freeze([remarkGfm]);
@@ -122,6 +122,25 @@ function drawsPlainTags(components: Components): boolean {
   return plain;
 }
 
+const linksAndImages = new Set(['a', 'img']);
+const onlyLinksByComponents = new WeakMap<Components, boolean>();
+
+/** Whether these components draw nothing of their own but links and images. */
+function drawsOnlyLinks(components: Components): boolean {
+  let only = onlyLinksByComponents.get(components);
+  if (only === undefined) {
+    only = Object.keys(components).every((tag) => linksAndImages.has(tag));
+    onlyLinksByComponents.set(components, only);
+  }
+  return only;
+}
+
+/** The tree of `text` built directly where it is plain enough, as the full pipeline would draw it. */
+function directTree(text: string, components: Components): ReactElement | undefined {
+  if (drawsOnlyLinks(components)) return plainMarkdownTree(text, { a: components.a, img: components.img });
+  return drawsPlainTags(components) ? simpleMarkdownTree(text) : undefined;
+}
+
 /** How many rendered texts each set of settings keeps. */
 export const markdownCacheSize = 300;
 
@@ -153,7 +172,7 @@ export function renderedMarkdown(text: string, plugins: Plugins, components: Com
     return known;
   }
   const tree =
-    (plugins === plainPlugins && drawsPlainTags(components) ? simpleMarkdownTree(text) : undefined) ??
+    (plugins === plainPlugins ? directTree(text, components) : undefined) ??
     Markdown({ children: text, remarkPlugins: plugins as Options['remarkPlugins'], skipHtml: true, components, urlTransform: keepUrl });
   texts.set(text, tree);
   if (texts.size > markdownCacheSize) texts.delete(texts.keys().next().value as string);

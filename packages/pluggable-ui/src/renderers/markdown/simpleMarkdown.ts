@@ -1,4 +1,4 @@
-import { Fragment, type ReactElement, type ReactNode } from 'react';
+import { type ElementType, Fragment, type ReactElement, type ReactNode } from 'react';
 import { jsx, jsxs } from 'react/jsx-runtime';
 
 /*
@@ -68,7 +68,9 @@ function joinLines(lines: readonly Inline[][]): Inline[] {
   return out;
 }
 
-function element(tag: 'p' | 'ul' | 'li' | 'table' | 'thead' | 'tbody' | 'tr' | 'th' | 'td', children: readonly ReactNode[], key: string, props: Record<string, unknown> = {}): ReactElement {
+type BlockTag = 'p' | 'ul' | 'ol' | 'li' | 'table' | 'thead' | 'tbody' | 'tr' | 'th' | 'td' | 'h1' | 'h2' | 'h3' | 'h4' | 'h5' | 'h6';
+
+function element(tag: BlockTag, children: readonly ReactNode[], key: string, props: Record<string, unknown> = {}): ReactElement {
   if (children.length === 0) return jsx(tag, props, key);
   return children.length === 1 ? jsx(tag, { ...props, children: children[0] }, key) : jsxs(tag, { ...props, children }, key);
 }
@@ -134,14 +136,9 @@ export function simpleMarkdownTree(text: string): ReactElement | undefined {
 const plainCell = /^[\p{L}\p{M}\p{N} .,;?!'"()/%\-–—…„“”‘’‚«»·°☐]*$/u;
 const delimiterCell = /^ *(:?)-+(:?) *$/;
 
-/**
- * The rendered tree of `text` when it is one GitHub table of plain cells, every row between
- * pipes with as many cells as the header, exactly as the full pipeline renders it; `undefined`
- * for any other text.
- */
-export function simpleMarkdownTable(text: string): ReactElement | undefined {
-  const lines = text.endsWith('\n') ? text.slice(0, -1).split('\n') : text.split('\n');
-  if (lines.length < 3 || autolink.test(text)) return undefined;
+/** The table of these lines (every one between pipes, as many cells as the header, plain cells), or `undefined`. */
+function plainTable(lines: readonly string[], key: string): ReactElement | undefined {
+  if (lines.length < 3) return undefined;
   const rows: string[][] = [];
   for (const line of lines) {
     if (line.length < 2 || line[0] !== '|' || line[line.length - 1] !== '|') return undefined;
@@ -156,7 +153,7 @@ export function simpleMarkdownTable(text: string): ReactElement | undefined {
     align.push(m[1] && m[2] ? 'center' : m[1] ? 'left' : m[2] ? 'right' : undefined);
   }
   const body = [rows[0], ...rows.slice(2)];
-  if (body.some((r) => r.some((cell) => !plainCell.test(cell)))) return undefined;
+  if (body.some((r) => r.some((cell) => !plainCell.test(cell) || autolink.test(cell)))) return undefined;
   const tr = (row: readonly string[], tag: 'th' | 'td', key: string) =>
     element(
       'tr',
@@ -168,5 +165,229 @@ export function simpleMarkdownTable(text: string): ReactElement | undefined {
     );
   const head = element('thead', [tr(rows[0], 'th', 'tr-0')], 'thead-0');
   const rest = element('tbody', rows.slice(2).map((row, r) => tr(row, 'td', `tr-${r}`)), 'tbody-0');
-  return jsx(Fragment, { children: element('table', [head, rest], 'table-0') });
+  return element('table', [head, rest], key);
+}
+
+/**
+ * The rendered tree of `text` when it is one GitHub table of plain cells, every row between
+ * pipes with as many cells as the header, exactly as the full pipeline renders it; `undefined`
+ * for any other text.
+ */
+export function simpleMarkdownTable(text: string): ReactElement | undefined {
+  const lines = text.endsWith('\n') ? text.slice(0, -1).split('\n') : text.split('\n');
+  if (autolink.test(text)) return undefined;
+  const table = plainTable(lines, 'table-0');
+  return table === undefined ? undefined : jsx(Fragment, { children: table });
+}
+
+/** The components that draw links and images in place of the plain elements. */
+export interface PlainMarkdownComponents {
+  readonly a?: ElementType;
+  readonly img?: ElementType;
+}
+
+/** Thrown where a text leaves the plain form: the full pipeline draws it. */
+const notPlain = Symbol('not plain');
+function refuse(): never {
+  throw notPlain;
+}
+
+// A link's or an image's address that reads the same after the reading's escapes, entities and
+// normalisation (no space, parenthesis, "&", "%" or backslash).
+const plainUrl = /^[A-Za-z0-9\-._~:/?#=@+]+$/;
+// A code fence's info string of one word.
+const fenceInfo = /^[A-Za-z0-9_+-]*$/;
+const headingLine = /^(#{1,6}) (.*)$/;
+const bulletLine = /^((?: {2})*)- (.*)$/;
+const orderedLine = /^(\p{N}{1,9})([.)]) (.*)$/u;
+const taskMarker = /^\[[ xX]\]/;
+
+/** The next key of `tag` among the children of one element. */
+function keyOf(counts: Map<string, number>, tag: string): string {
+  const n = counts.get(tag) ?? 0;
+  counts.set(tag, n + 1);
+  return `${tag}-${n}`;
+}
+
+/** Plain text that stays text: nothing with a meaning in Markdown, nothing that would become a link. */
+function plainText(run: string): string {
+  if (!plainRun.test(run) || autolink.test(run)) refuse();
+  return run;
+}
+
+/**
+ * The inline content of one line: plain text, `**strong**` spans, `code` spans, links and images
+ * of plain text and plain addresses; refused when the line is not that plain or would start
+ * another block.
+ */
+function inlineLine(line: string, counts: Map<string, number>, components: PlainMarkdownComponents): Inline[] {
+  if (line.startsWith('**')) {
+    if (!plainStart.test(line.slice(2))) refuse();
+  } else if (line.startsWith('[')) {
+    if (taskMarker.test(line)) refuse();
+  } else if (!line.startsWith('![') && !line.startsWith('`') && !plainStart.test(line)) refuse();
+  if (orderedItem.test(line)) refuse();
+  const out: Inline[] = [];
+  let i = 0;
+  while (i < line.length) {
+    let at = i;
+    while (at < line.length && line[at] !== '[' && line[at] !== '`' && !(line[at] === '*' && line[at + 1] === '*')) at++;
+    // "!" before "[" opens an image.
+    const image = at < line.length && line[at] === '[' && at > i && line[at - 1] === '!';
+    const end = image ? at - 1 : at;
+    if (end > i) out.push(plainText(line.slice(i, end)));
+    if (at >= line.length) break;
+    const c = line[at];
+    if (c === '`') {
+      const close = line.indexOf('`', at + 1);
+      const inner = line.slice(at + 1, close);
+      if (close < 0 || inner === '' || inner[0] === '`' || inner[0] === ' ' || inner[inner.length - 1] === ' ' || line[close + 1] === '`') refuse();
+      out.push(jsx('code', { children: inner }, keyOf(counts, 'code')));
+      i = close + 1;
+    } else if (c === '[') {
+      const close = line.indexOf(']', at + 1);
+      if (close < 0 || line[close + 1] !== '(') refuse();
+      const to = line.indexOf(')', close + 2);
+      if (to < 0) refuse();
+      const label = line.slice(at + 1, close);
+      const url = line.slice(close + 2, to);
+      if (!alnum.test(label[0] ?? '') || label[label.length - 1] === ' ' || !plainUrl.test(url)) refuse();
+      plainText(label);
+      out.push(
+        image
+          ? jsx(components.img ?? 'img', { src: url, alt: label }, keyOf(counts, 'img'))
+          : jsx(components.a ?? 'a', { href: url, children: label }, keyOf(counts, 'a')),
+      );
+      i = to + 1;
+    } else {
+      const close = line.indexOf('**', at + 2);
+      if (close < 0) refuse();
+      const inner = line.slice(at + 2, close);
+      const prev = at === 0 ? ' ' : line[at - 1];
+      const next = close + 2 === line.length ? ' ' : line[close + 2];
+      // As for simple texts: only a span that is certainly bold.
+      if (prev !== ' ' || !afterStrong.test(next) || !alnum.test(inner[0] ?? '') || !strongEnd.test(inner[inner.length - 1] ?? '')) refuse();
+      out.push(jsx('strong', { children: plainText(inner) }, keyOf(counts, 'strong')));
+      i = close + 2;
+    }
+  }
+  return out;
+}
+
+/** A tight "- " list, its items nested by two spaces a level. */
+function bulletList(lines: readonly string[], key: string, components: PlainMarkdownComponents): ReactElement {
+  const items = lines.map((line) => {
+    const m = bulletLine.exec(line);
+    if (!m) return refuse();
+    return { depth: m[1].length / 2, content: m[2] };
+  });
+  if (items[0].depth !== 0 || items.some((item, k) => k > 0 && item.depth > items[k - 1].depth + 1)) refuse();
+  let k = 0;
+  const list = (depth: number, listKey: string): ReactElement => {
+    const children: ReactNode[] = ['\n'];
+    let n = 0;
+    while (k < items.length && items[k].depth === depth) {
+      const counts = new Map<string, number>();
+      const inline: ReactNode[] = inlineLine(items[k].content, counts, components);
+      k++;
+      if (k < items.length && items[k].depth > depth) inline.push('\n', list(depth + 1, keyOf(counts, 'ul')), '\n');
+      children.push(element('li', inline, `li-${n++}`), '\n');
+    }
+    return element('ul', children, listKey);
+  };
+  return list(0, key);
+}
+
+/** A tight ordered list of one delimiter, not nested. */
+function orderedList(lines: readonly string[], key: string, components: PlainMarkdownComponents): ReactElement {
+  const children: ReactNode[] = ['\n'];
+  let delimiter = '';
+  let start = 1;
+  for (const [n, line] of lines.entries()) {
+    const m = orderedLine.exec(line);
+    if (!m || (n > 0 && m[2] !== delimiter)) return refuse();
+    if (n === 0) {
+      delimiter = m[2];
+      start = Number.parseInt(m[1], 10);
+    }
+    children.push(element('li', inlineLine(m[3], new Map(), components), `li-${n}`), '\n');
+  }
+  return element('ol', children, key, start === 1 ? {} : { start });
+}
+
+/**
+ * The rendered tree of `text` when it is made of plain blocks (paragraphs, "#" headings on a
+ * line of their own, tight "- " lists nested by two spaces, tight ordered lists, fenced code,
+ * tables of plain cells) of plain inline content (text, bold spans, code spans, links and
+ * images with plain addresses), exactly as the full pipeline renders it, with `components`
+ * drawing links and images; `undefined` for any other text.
+ */
+export function plainMarkdownTree(text: string, components: PlainMarkdownComponents = {}): ReactElement | undefined {
+  try {
+    const lines = text.split('\n');
+    const children: ReactNode[] = [];
+    const counts = new Map<string, number>();
+    const add = (el: ReactElement) => {
+      if (children.length > 0) children.push('\n');
+      children.push(el);
+    };
+    let lastWasList = false;
+    let i = 0;
+    while (i < lines.length) {
+      const line = lines[i];
+      if (line === '') {
+        i++;
+        continue;
+      }
+      if (line.startsWith('```')) {
+        const info = line.slice(3);
+        if (!fenceInfo.test(info)) refuse();
+        const body: string[] = [];
+        let j = i + 1;
+        for (; j < lines.length && lines[j] !== '```'; j++) {
+          const content = lines[j];
+          if (content.trimStart().startsWith('```') || content.includes('\r') || content.includes('\0')) refuse();
+          body.push(content);
+        }
+        if (j >= lines.length || body.every((l) => l === '')) refuse();
+        const code = body.join('\n') + '\n';
+        add(jsx('pre', { children: jsx('code', info === '' ? { children: code } : { className: `language-${info}`, children: code }, 'code-0') }, keyOf(counts, 'pre')));
+        lastWasList = false;
+        i = j + 1;
+        continue;
+      }
+      const block: string[] = [];
+      for (; i < lines.length && lines[i] !== ''; i++) {
+        const l = lines[i];
+        // Trailing spaces (a hard break), tabs and other white space change the reading.
+        if (l[l.length - 1] === ' ' || l.trim() === '' || l.includes('\t')) refuse();
+        block.push(l);
+      }
+      const first = block[0];
+      const list = first.startsWith('- ') || orderedLine.test(first);
+      // Two lists apart by a blank line are one loose list.
+      if (list && lastWasList) refuse();
+      if (first[0] === '|') {
+        add(plainTable(block, keyOf(counts, 'table')) ?? refuse());
+      } else if (first[0] === '#') {
+        const m = headingLine.exec(first);
+        if (!m || block.length > 1 || m[2].endsWith('#')) refuse();
+        const tag = `h${m[1].length}` as 'h1';
+        add(element(tag, inlineLine(m[2], new Map(), components), keyOf(counts, tag)));
+      } else if (first.startsWith('- ')) {
+        add(bulletList(block, keyOf(counts, 'ul'), components));
+      } else if (orderedLine.test(first)) {
+        add(orderedList(block, keyOf(counts, 'ol'), components));
+      } else {
+        const inline = new Map<string, number>();
+        add(element('p', joinLines(block.map((l) => inlineLine(l, inline, components))), keyOf(counts, 'p')));
+      }
+      lastWasList = list;
+    }
+    if (children.length === 0) return undefined;
+    return children.length === 1 ? jsx(Fragment, { children: children[0] }) : jsxs(Fragment, { children });
+  } catch (e) {
+    if (e === notPlain) return undefined;
+    throw e;
+  }
 }
