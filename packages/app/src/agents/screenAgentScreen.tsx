@@ -21,28 +21,23 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { ErrorReporter } from '@quorl/log-ui';
-import { TmuxPaneView, type VexaApiClient } from '@quorl/machines-admin';
+import type { VexaApiClient } from '@quorl/machines-admin';
 import { type Container, type JsonMap, systemClock, useContainer, useNotifier, useProvider, useSelect, useWatch } from '@quorl/platform';
-import { ChatActionBar, chatPortsProvider, chatProvider, pageOwnsChatSurfaceProvider, useChatColors, useScreenSize, whenIdle } from '@quorl/pluggable-ui';
-import { type ReactNode, startTransition, useEffect, useMemo, useRef, useState } from 'react';
+import { ChatActionBar, chatPortsProvider, chatProvider, PageLoading, pageOwnsChatSurfaceProvider, preloadableLazy, useChatColors, useScreenSize, whenIdle } from '@quorl/pluggable-ui';
+import { type ReactNode, startTransition, Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { buildShellSendExtras } from '../voice';
 import { artifactScopeLockProvider, ConciergeWorkItemChip, defaultConciergeSessionKey, feedbackSessionProvider, streamComposerHint, streamTargetFor } from '../concierge';
 import { PendingAttachmentsHeader } from '../voice';
-import { DashboardScreen, JournalScreen } from '../home';
 import { RtRaumMenue } from '../rooms';
 import { quorlAuthSession } from '../signIn';
 import { LazyChatVoiceComposer } from '../voice';
 import { LazyWorkItemProjectionScreen, preloadWorkItemProjectionScreen } from '../workItems';
-import { AgentsTab } from './agentsTab';
 import { ChatTab } from './chatTab';
-import { DocumentsTab } from './documents/documentsTab';
-import { _PreviewTab } from './documents/previewTab';
 import { isJumpablePane, screenAgentTabRequestProvider, tmuxPaneOverrideProvider } from './jumps';
 import { ReadyFeedbackChip, ReadyTab, ReadyTabIcon, readyListProvider } from '../ready';
-import { ConciergeQuorlDocsTab, currentDocumentViewProvider, FeedbackContextChip, selectedSectionsJson } from '../documents';
+import { currentDocumentViewProvider, FeedbackContextChip, selectedSectionsJson } from '../documents';
 import { ScreenAgentTodosTab as TodosTabScreen } from './tabSlots';
-import { StreamsTab } from './streamsTab';
 import { TabController, TabControllerContext, useTabController } from './tabController';
 
 export const screenAgentTexts = {
@@ -56,6 +51,42 @@ const T = screenAgentTexts;
 
 /** How long the workspace waits for the browser to be idle at most before it loads a tab's code ahead. */
 const preloadWithinMs = 5_000;
+
+let tabBodies: Promise<typeof import('./workspaceTabBodies')> | null = null;
+
+/** The code of the tabs that the first drawing does not need (a failed load is tried again on the next call). */
+function loadTabBodies(): Promise<typeof import('./workspaceTabBodies')> {
+  tabBodies ??= import('./workspaceTabBodies').catch((e: unknown) => {
+    tabBodies = null;
+    throw e;
+  });
+  return tabBodies;
+}
+
+const lazyTabs = {
+  agents: preloadableLazy(loadTabBodies, (m) => m.AgentsTab),
+  dashboard: preloadableLazy(loadTabBodies, (m) => m.DashboardScreen),
+  journal: preloadableLazy(loadTabBodies, (m) => m.JournalScreen),
+  preview: preloadableLazy(loadTabBodies, (m) => m._PreviewTab),
+  quorlDocs: preloadableLazy(loadTabBodies, (m) => m.ConciergeQuorlDocsTab),
+  streams: preloadableLazy(loadTabBodies, (m) => m.StreamsTab),
+  documents: preloadableLazy(loadTabBodies, (m) => m.DocumentsTab),
+  tmuxPane: preloadableLazy(loadTabBodies, (m) => m.TmuxPaneView),
+};
+
+/** Loads the code of every tab ahead, so that a tap on a tab draws it without waiting for its code. */
+function preloadTabs(): Promise<unknown> {
+  return Promise.all([preloadWorkItemProjectionScreen(), ...Object.values(lazyTabs).map((tab) => tab.preload())]);
+}
+
+const AgentsTab = lazyTabs.agents.Component;
+const DashboardScreen = lazyTabs.dashboard.Component;
+const JournalScreen = lazyTabs.journal.Component;
+const _PreviewTab = lazyTabs.preview.Component;
+const ConciergeQuorlDocsTab = lazyTabs.quorlDocs.Component;
+const StreamsTab = lazyTabs.streams.Component;
+const DocumentsTab = lazyTabs.documents.Component;
+const TmuxPaneView = lazyTabs.tmuxPane.Component;
 
 /** The per-user preference of the last concierge session. */
 export const lastSessionPrefKey = 'screen-agent-last-session';
@@ -188,9 +219,9 @@ function _Workspace({ client, extraActions }: ScreenAgentScreenProps) {
     };
   }, [container, client]);
 
-  // Once the workspace stands and the browser is idle, the Work Items tab's code loads ahead, so
-  // that a tap on the tab draws it without waiting for its code.
-  useEffect(() => whenIdle(() => void preloadWorkItemProjectionScreen().catch(() => undefined), systemClock, preloadWithinMs), []);
+  // Once the workspace stands and the browser is idle, the other tabs' code loads ahead, so that a
+  // tap on a tab draws it without waiting for its code.
+  useEffect(() => whenIdle(() => void preloadTabs().catch(() => undefined), systemClock, preloadWithinMs), []);
 
   // A new session drops the pane override.
   const lastSession = useRef(sessionKey);
@@ -319,7 +350,7 @@ function _WorkspaceBody({ tabs, client, sessionKey }: { tabs: TabController; cli
   }, [shownTab, client, sessionKey, chat, tabs]);
   return (
     <Box data-key={`screen_agent_body_${shownTab}`} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflow: 'auto' }}>
-      {body}
+      <Suspense fallback={<PageLoading />}>{body}</Suspense>
     </Box>
   );
 }
