@@ -168,7 +168,9 @@ export function ChatScrollView(props: ChatScrollViewProps) {
         s._maybeSettle();
         s.resolveAndApply();
       }
-      s.syncRange();
+      // Rows drawn ahead between frames are laid out in the next frame, not read here.
+      if (s.aheadCommit) s.scheduleRange();
+      else s.syncRange();
     } catch (error) {
       reportChatViewError(error, 'while anchoring the chat timeline');
     }

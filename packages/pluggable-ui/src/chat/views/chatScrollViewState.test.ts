@@ -3,7 +3,7 @@ import { ChatMessage, type ChatMessageFields } from '../chatMessage';
 import { ChatOwnSend } from '../chatState';
 import { _rowShapeOf, ChatScrollEntry, ChatScrollEntryKind } from './chatScrollEntries';
 import { RowShapeSizes } from './chatScrollView';
-import { ChatScrollViewState, preparedTextRows, preparedViewports, textPrepareIdleMs } from './chatScrollViewState';
+import { aheadWaitMs, ChatScrollViewState, preparedTextRows, preparedViewports, textPrepareIdleMs } from './chatScrollViewState';
 
 /**
  * A scroll element that counts how often its offset and viewport height are read, and clamps a
@@ -398,5 +398,62 @@ describe('the heights kept by shape', () => {
     sizes.entries = rows('a', 'b', 'b');
     sizes.remember('b', 90, 300);
     expect(sizes.version).toBe(3);
+  });
+});
+
+describe('rows drawn as the range moves', () => {
+  const originalIdle = globalThis.requestIdleCallback;
+  const originalCancel = globalThis.cancelIdleCallback;
+  afterEach(() => {
+    globalThis.requestIdleCallback = originalIdle;
+    globalThis.cancelIdleCallback = originalCancel;
+  });
+
+  /** 100 measured rows of 100 px, the viewport (700 px) at 5000 px: rows 50–56 in view, 46–60 with the overscan. */
+  function scrolled(rendered: { start: number; end: number }) {
+    const idle: { run: () => void; timeout: number | undefined }[] = [];
+    globalThis.requestIdleCallback = ((run: () => void, options?: IdleRequestOptions) => idle.push({ run, timeout: options?.timeout })) as typeof requestIdleCallback;
+    globalThis.cancelIdleCallback = () => undefined;
+    const scroller = new CountingScroller();
+    scroller.content = 100 * 100;
+    scroller.top = 5000;
+    const state = new ChatScrollViewState();
+    const entries = listOf(state, 100, 100);
+    for (const e of entries) state.layout.setSize(e.key, 100);
+    state.layout.restore(null);
+    state._settled = true;
+    state.element = scroller as unknown as HTMLDivElement;
+    state.renderedRange = rendered;
+    const redraws: boolean[] = [];
+    state.rerender = () => redraws.push(state.aheadCommit);
+    return { state, idle, redraws };
+  }
+
+  it.each<[string, { start: number; end: number }, 'none' | 'now' | 'idle']>([
+    ['the rows to mount are on the page', { start: 46, end: 60 }, 'none'],
+    ['only rows of the overscan are missing', { start: 48, end: 58 }, 'idle'],
+    ['only rows beyond the overscan are still there', { start: 40, end: 70 }, 'idle'],
+    ['the top row in view is missing', { start: 51, end: 60 }, 'now'],
+    ['the bottom row in view is missing', { start: 46, end: 55 }, 'now'],
+    ['the rows on the page lie elsewhere', { start: 10, end: 25 }, 'now'],
+  ])('when %s, redraws %s', (_, rendered, when) => {
+    const { state, idle, redraws } = scrolled(rendered);
+    state.syncRange();
+    state.syncRange();
+    expect(redraws).toEqual(when === 'now' ? [false, false] : []);
+    expect(idle.map((i) => i.timeout)).toEqual(when === 'idle' ? [aheadWaitMs] : []);
+    if (when !== 'idle') return;
+    idle[0].run();
+    // Drawn once, as rows ahead (the commit reads nothing of the page).
+    expect(redraws).toEqual([true]);
+    expect(state.aheadCommit).toBe(false);
+  });
+
+  it('draws nothing when idle if the rows on the page came meanwhile', () => {
+    const { state, idle, redraws } = scrolled({ start: 48, end: 58 });
+    state.syncRange();
+    state.renderedRange = { start: 46, end: 60 };
+    idle[0].run();
+    expect(redraws).toEqual([]);
   });
 });

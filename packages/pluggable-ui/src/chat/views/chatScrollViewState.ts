@@ -19,7 +19,8 @@ import { type ChatScrollEntry, ChatScrollEntryKind, _uniqueKeys } from './chatSc
  * Mounting a row is the costly part of scrolling on a slow phone, so it is done while the reader
  * rests where it can be: the view opens with the rows it shows, and when the browser is idle it
  * mounts the rows above one by one, up to a few viewport heights (the reader scrolls up into rows
- * that are there already).
+ * that are there already). While the reader scrolls, only a row that comes into view is drawn in
+ * the frame that shows it; the rows of the overscan around the viewport are drawn between frames.
  *
  * The scroll offset and the viewport height are read from the element at most once until
  * something may have moved them: a scroll event (read at once, before the list renders for it), a
@@ -61,6 +62,8 @@ const ownEchoMs = 200;
 export const scrollRestMs = 150;
 /** Rows mounted beyond the viewport at either end. */
 export const overscanRows = 4;
+/** The rows of the overscan are drawn this long after they are due at the latest, when the browser is not idle before (ms). */
+export const aheadWaitMs = 50;
 /** Captured keys walked at most to find a row that is still there after the rows changed. */
 const anchorWalk = 64;
 
@@ -183,6 +186,10 @@ export class ChatScrollViewState {
   userDragging = false;
   /** Redraws the view at once (outside a commit) or after it (inside one). */
   rerender: (sync: boolean) => void = () => undefined;
+  /** The rows around the ones on screen are to be drawn when the browser is next idle. */
+  private cancelAhead: (() => void) | null = null;
+  /** The commit under way draws the rows around the ones on screen (see `syncRange`). */
+  aheadCommit = false;
   disposed = false;
   private readonly frames = new Set<number>();
 
@@ -621,8 +628,7 @@ export class ChatScrollViewState {
   }
 
   /** The indexes of the rows to mount now (first and last, inclusive); -1 for none. */
-  mountedRange(): { start: number; end: number } {
-    const range = this._visibleRange();
+  mountedRange(range = this._visibleRange()): { start: number; end: number } {
     if (!range) return { start: -1, end: -1 };
     const indexes = this._extractRange(range);
     return { start: indexes[0] ?? -1, end: indexes[indexes.length - 1] ?? -1 };
@@ -648,6 +654,8 @@ export class ChatScrollViewState {
     this.cancelPrepare = null;
     this.cancelTextPrepare?.();
     this.cancelTextPrepare = null;
+    this.cancelAhead?.();
+    this.cancelAhead = null;
     if (this.settleTimer !== null) clearTimeout(this.settleTimer);
     this.settleTimer = null;
     this.rangeScheduled = false;
@@ -1042,13 +1050,45 @@ export class ChatScrollViewState {
   /** The rendered range, set by each render. */
   renderedRange: { start: number; end: number } | null = null;
 
-  /** Redraws at once when the rows to mount changed (with a new offset or new heights). */
+  /**
+   * Redraws when the rows to mount changed (with a new offset or new heights): at once when a row
+   * that intersects the viewport is not on the page, else (only rows of the overscan or prepared
+   * ones are to come or go) when the browser is next idle, or after `aheadWaitMs`: the rows are
+   * then drawn between frames, and laid out in the next, and a frame of the scroll does not wait
+   * for their drawing.
+   */
   syncRange(): void {
     if (this.disposed) return;
-    const { start, end } = this.mountedRange();
+    const visible = this._visibleRange();
+    const { start, end } = this.mountedRange(visible);
     const r = this.renderedRange;
     if (r && r.start === start && r.end === end) return;
+    if (canPrepare() && r !== null && visible !== null && r.start >= 0 && r.start <= visible.startIndex && visible.endIndex <= r.end) {
+      this.scheduleAhead();
+      return;
+    }
     if (this.inCommit) this.needsRender = true;
     else this.rerender(true);
+  }
+
+  private scheduleAhead(): void {
+    if (this.cancelAhead) return;
+    const id = requestIdleCallback(
+      () => {
+        this.cancelAhead = null;
+        if (this.disposed || this.inCommit) return;
+        const { start, end } = this.mountedRange();
+        const r = this.renderedRange;
+        if (r && r.start === start && r.end === end) return;
+        this.aheadCommit = true;
+        try {
+          this.rerender(true);
+        } finally {
+          this.aheadCommit = false;
+        }
+      },
+      { timeout: aheadWaitMs },
+    );
+    this.cancelAhead = () => cancelIdleCallback(id);
   }
 }
