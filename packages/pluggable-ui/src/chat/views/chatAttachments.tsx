@@ -8,13 +8,12 @@ import TableChart from '@mui/icons-material/TableChart';
 import Videocam from '@mui/icons-material/Videocam';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
-import { useTheme } from '@mui/material/styles';
+import { type Theme, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import type { CSSProperties, ReactNode } from 'react';
 import { ExternalUrlGuard } from '../../widgets/externalUrlGuard';
 import { _attachmentTypeIcon, type ChatAttachment, isLoadableMediaRef, mediaHeadersOf } from './chatAttachmentModel';
-import { PlainButton, PlainText, plainIcon } from './chatPlainParts';
+import { PlainButton, PlainText, plainIcon, plainSpinner } from './chatPlainParts';
 import { reportChatViewError, useChatColors } from './chatViewSupport';
 import { MediaImage } from '../../widgets/mediaImage';
 
@@ -193,6 +192,7 @@ export function _InlineBubbleImage({
   maxImageHeight = 200,
   maxImageWidth = 280,
 }: { attachment: ChatAttachment } & Omit<ChatBubbleAttachmentsProps, 'attachments' | 'onOpenFile'>) {
+  const theme = useTheme();
   const colors = useChatColors();
   const a = attachment;
   const url = a.url ?? '';
@@ -215,12 +215,7 @@ export function _InlineBubbleImage({
             error={chip}
             loading={(progress) => (
               <div style={{ width: 180, height: 120, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-                <CircularProgress
-                  size={28}
-                  thickness={2 * (44 / 28)}
-                  variant={progress === null ? 'indeterminate' : 'determinate'}
-                  value={progress === null ? undefined : progress * 100}
-                />
+                {progress === null ? plainSpinner(theme, { size: 28, thickness: ringThickness }) : _plainProgressRing(theme, 28, ringThickness, progress * 100)}
               </div>
             )}
           />
@@ -236,6 +231,44 @@ export function _InlineBubbleImage({
     >
       {image}
     </PlainButton>
+  );
+}
+
+const ringThickness = 2 * (44 / 28);
+
+/**
+ * A determinate `CircularProgress` at `value` (0–100) as plain elements: its classes, role, values,
+ * drawing and transitions, in the theme's primary colour. Rows that enter while scrolling show
+ * it while their image loads, without styling code of their own.
+ */
+export function _plainProgressRing(theme: Theme, size: number, thickness: number, value: number): ReactNode {
+  const circumference = 2 * Math.PI * ((44 - thickness) / 2);
+  return (
+    <span
+      className="MuiCircularProgress-root MuiCircularProgress-determinate MuiCircularProgress-colorPrimary"
+      style={{ width: size, height: size, transform: 'rotate(-90deg)', display: 'inline-block', transition: theme.transitions.create('transform'), color: theme.palette.primary.main }}
+      role="progressbar"
+      aria-valuenow={value}
+      aria-valuemin={0}
+      aria-valuemax={100}
+    >
+      <svg className="MuiCircularProgress-svg" viewBox="22 22 44 44" style={{ display: 'block' }}>
+        <circle
+          className="MuiCircularProgress-circle"
+          style={{
+            strokeDasharray: circumference.toFixed(3),
+            strokeDashoffset: `${(((100 - value) / 100) * circumference).toFixed(3)}px`,
+            stroke: 'currentColor',
+            transition: theme.transitions.create('stroke-dashoffset'),
+          }}
+          cx={44}
+          cy={44}
+          r={(44 - thickness) / 2}
+          fill="none"
+          strokeWidth={thickness}
+        />
+      </svg>
+    </span>
   );
 }
 
