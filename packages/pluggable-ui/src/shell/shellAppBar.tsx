@@ -82,7 +82,7 @@ function ShellIconButton({
   ...rest
 }: { readonly inherit: boolean } & Omit<Parameters<typeof PlainButton>[0], 'centerRipple'>) {
   const theme = useTheme();
-  const c = shellClasses(theme);
+  const c = shellClasses(theme, inherit);
   return (
     <PlainButton
       centerRipple
@@ -172,7 +172,7 @@ export function ShellAppBarTitle({ title, component = 'div' }: { readonly title:
     observer.observe(el);
     return () => observer.disconnect();
   }, [state, title]);
-  const c = shellClasses(useTheme());
+  const c = shellClasses(useTheme(), state.compact);
   const Tag = component;
   return state.compact ? (
     <Tag ref={ref} className={`MuiTypography-root MuiTypography-titleMedium ${c.titleCompact}`}>

@@ -182,7 +182,7 @@ describe('the shell drawn as plain elements', () => {
 
   it.each(cases)('the frame, the chat below the page and the panes in %s have the look of the boxes and sheets they stand for', async (_, theme, w, h) => {
     await page.viewport(w, h);
-    const c = shellClasses(theme);
+    const c = shellClasses(theme, true);
     const paper = (elevation: number) => ({ className: shellPaperClasses(elevation), style: shellPaperVars(theme, elevation) as CSSProperties });
     const { ours, theirs } = drawn(
       theme,

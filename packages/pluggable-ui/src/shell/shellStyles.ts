@@ -12,6 +12,8 @@ import { cssRulesOf, insertStyleRules } from '../renderers/markdown/plainStyles'
 
 /** The classes of the shell in one theme. */
 export interface ShellClasses {
+  /** The name of the theme's set of rules. */
+  readonly id: string;
   /** The column of app bar, banners, page and bottom bar. */
   readonly frame: string;
   readonly main: string;
@@ -116,28 +118,53 @@ function typography(theme: Theme, variant: string): Style {
   return { margin: 0, ...objectOr((theme.typography as unknown as Record<string, unknown>)[variant]) };
 }
 
-// With the legacy box properties the styling library writes beside the flex ones.
-const flexRow: Style = { display: 'flex' };
-const flexColumn: Style = { display: 'flex', flexDirection: 'column' };
-const centreItems: Style = { WebkitBoxAlign: 'center', alignItems: 'center' };
+// The frame's boxes look the same in every theme: one set of rules for all of them.
+const layoutRules = () => [
+  '.qs-frame{display:flex;flex-direction:column;width:100%;height:100dvh;overflow:hidden}',
+  '.qs-main{flex:1;min-height:0;display:flex;flex-direction:column}',
+  '.qs-banner{flex-shrink:0;display:flex;flex-direction:column}',
+  // With the legacy box properties the styling library writes beside the flex ones.
+  '.qs-tbox{flex:1 1 auto;min-width:min(96px, 30%);display:flex;-webkit-box-pack:start;justify-content:flex-start}',
+  '.qs-tbox.qs-centred{-webkit-box-pack:center;justify-content:center}',
+  '.qs-actions{display:flex;-webkit-box-align:center;align-items:center}',
+  '.qs-lrow{display:inline-flex;-webkit-box-align:center;align-items:center;min-width:0}',
+  '.qs-logo{height:32px;display:flex;-webkit-box-align:center;align-items:center}',
+  '.qs-lgap{width:12px;flex-shrink:0}',
+  '.qs-ttitle{min-width:0;flex-shrink:1}',
+  '.qs-tgap{width:4px;flex-shrink:0}',
+  '.qs-split{width:100%;height:100%;min-height:0;position:relative;display:flex;flex-direction:column}',
+  '.qs-spage{flex:1;min-height:0;display:flex;flex-direction:column}',
+  '.qs-panes{display:flex;flex-direction:row;width:100%;height:100%}',
+  '.qs-pane{min-width:0;height:100%;overflow:hidden;display:flex;flex-direction:column}',
+  '.qs-row{display:flex;flex-direction:row;width:100%;height:100%}',
+  '.qs-rpage{flex:1;min-width:0;height:100%;display:flex;flex-direction:column}',
+  '.qs-col{display:flex;flex-direction:column;width:100%;height:100%}',
+  '.qs-cpage{flex:1;min-height:0;display:flex;flex-direction:column}',
+];
 
-function rulesFor(n: string, theme: Theme): string[] {
-  const { color } = barDefaults(theme);
-  const paperOverrides = objectOr(theme.components?.MuiPaper?.styleOverrides?.root);
-  const barOverrides = objectOr(theme.components?.MuiAppBar?.styleOverrides?.root);
-  const colorOverrides = objectOr((theme.components?.MuiAppBar?.styleOverrides as Record<string, unknown> | undefined)?.[`color${color.charAt(0).toUpperCase()}${color.slice(1)}`]);
-  const positionOverrides = objectOr(theme.components?.MuiAppBar?.styleOverrides?.positionStatic);
-  const paper: Style = {
+/** A `Paper`'s own declarations in `theme` (its elevation's shadow and overlay come from its custom properties). */
+function paperStyle(theme: Theme): Style {
+  return {
     backgroundColor: theme.palette.background.paper,
     color: theme.palette.text.primary,
     ...motion(theme, theme.transitions.create('box-shadow')),
     boxShadow: 'var(--Paper-shadow)',
     backgroundImage: 'var(--Paper-overlay)',
-    ...paperOverrides,
+    ...objectOr(theme.components?.MuiPaper?.styleOverrides?.root),
   };
+}
+
+/** The rules every page's shell draws with: the app bar, its title and buttons, the chat's sheet below the page. */
+function coreRules(n: string, theme: Theme): string[] {
+  const { color } = barDefaults(theme);
+  const barOverrides = objectOr(theme.components?.MuiAppBar?.styleOverrides?.root);
+  const colorOverrides = objectOr((theme.components?.MuiAppBar?.styleOverrides as Record<string, unknown> | undefined)?.[`color${color.charAt(0).toUpperCase()}${color.slice(1)}`]);
+  const positionOverrides = objectOr(theme.components?.MuiAppBar?.styleOverrides?.positionStatic);
+  const paper = paperStyle(theme);
   const bar: Style = {
     ...paper,
-    ...flexColumn,
+    display: 'flex',
+    flexDirection: 'column',
     width: '100%',
     boxSizing: 'border-box',
     flexShrink: 0,
@@ -161,16 +188,14 @@ function rulesFor(n: string, theme: Theme): string[] {
   };
   const gutter = (k: number) => theme.spacing(k);
   const blocks: [string, Style][] = [
-    ['&', { ...flexColumn, width: '100%', height: '100dvh', overflow: 'hidden' }],
-    ['&-main', { flex: 1, minHeight: 0, ...flexColumn }],
-    ['&-banner', { flexShrink: 0, ...flexColumn }],
     ['&-bar', bar],
     [
       '&-toolbar',
       {
         position: 'relative',
-        ...flexRow,
-        ...centreItems,
+        display: 'flex',
+        WebkitBoxAlign: 'center',
+        alignItems: 'center',
         paddingLeft: gutter(2),
         paddingRight: gutter(2),
         [theme.breakpoints.up('sm')]: { paddingLeft: gutter(3), paddingRight: gutter(3) },
@@ -179,35 +204,27 @@ function rulesFor(n: string, theme: Theme): string[] {
         gap: gutter(1),
       },
     ],
-    ['&-tbox', { WebkitFlex: '1 1 auto', flex: '1 1 auto', minWidth: 'min(96px, 30%)', ...flexRow, WebkitBoxPack: 'start', justifyContent: 'flex-start' }],
-    ['&-tbox&-centred', { WebkitBoxPack: 'center', justifyContent: 'center' }],
     ['&-title', { ...typography(theme, 'h6'), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }],
-    [
-      '&-title2',
-      { ...typography(theme, 'titleMedium'), display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', lineHeight: 1.25, overflowWrap: 'anywhere' },
-    ],
-    ['&-actions', { ...flexRow, ...centreItems }],
-    ['&-lrow', { display: 'inline-flex', ...centreItems, minWidth: 0 }],
-    ['&-logo', { height: '32px', ...flexRow, ...centreItems }],
-    ['&-lgap', { width: '12px', flexShrink: 0 }],
-    ['&-ttitle', { minWidth: 0, flexShrink: 1 }],
-    ['&-tgap', { width: '4px', flexShrink: 0 }],
     // Twice the class: the button's own rules (written when its first instance draws) come later in the sheet.
     ['&-ib&-ib', iconButton],
     ['&-ib&-ib:hover', { backgroundColor: 'var(--IconButton-hoverBg)', '@media (hover: none)': { backgroundColor: 'transparent' } }],
     ['&-ib&-ib.Mui-disabled', { backgroundColor: 'transparent', color: action.disabled }],
     ['&-ib&-home', { padding: '4px' }],
-    ['&-ib&-inherit', { color: 'inherit' }],
-    ['&-split', { width: '100%', height: '100%', minHeight: 0, position: 'relative', ...flexColumn }],
-    ['&-spage', { flex: 1, minHeight: 0, ...flexColumn }],
     ['&-peek', { ...paper, flexShrink: 0, backgroundColor: 'transparent' }],
-    ['&-over', { ...paper, flex: 1, minHeight: 0, width: '100%', ...flexColumn }],
-    ['&-panes', { ...flexRow, flexDirection: 'row', width: '100%', height: '100%' }],
-    ['&-pane', { minWidth: 0, height: '100%', overflow: 'hidden', ...flexColumn }],
-    ['&-row', { ...flexRow, flexDirection: 'row', width: '100%', height: '100%' }],
-    ['&-rpage', { flex: 1, minWidth: 0, height: '100%', ...flexColumn }],
-    ['&-col', { ...flexColumn, width: '100%', height: '100%' }],
-    ['&-cpage', { flex: 1, minHeight: 0, ...flexColumn }],
+  ];
+  return cssRulesOf(n, blocks);
+}
+
+/** The rules of what only some pages or moments show: the two-line title, a button in the bar's colour, the chat over the page. */
+function extraRules(n: string, theme: Theme): string[] {
+  const blocks: [string, Style][] = [
+    [
+      '&-title2',
+      { ...typography(theme, 'titleMedium'), display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', lineHeight: 1.25, overflowWrap: 'anywhere' },
+    ],
+    // After the button's rules: the bar's colour stands over the theme's active colour.
+    ['&-ib&-inherit', { color: 'inherit' }],
+    ['&-over', { ...paperStyle(theme), flex: 1, minHeight: 0, width: '100%', display: 'flex', flexDirection: 'column' }],
   ];
   return cssRulesOf(n, blocks);
 }
@@ -236,8 +253,12 @@ function signature(theme: Theme): string {
   ]);
 }
 
-/** The shell's classes in `theme`, their rules written into the document on first use. */
-export function shellClasses(theme: Theme): ShellClasses {
+/**
+ * The shell's classes in `theme`, their rules written into the document on first use; those of
+ * the two-line title, the buttons in the bar's colour and the chat over the page only once a
+ * view asks for them (`extra`).
+ */
+export function shellClasses(theme: Theme, extra = false): ShellClasses {
   let classes = byTheme.get(theme);
   if (!classes) {
     const key = signature(theme);
@@ -245,39 +266,42 @@ export function shellClasses(theme: Theme): ShellClasses {
     if (!classes) {
       const n = `quorl-shell-${bySignature.size + 1}`;
       classes = {
-        frame: n,
-        main: `${n}-main`,
-        banner: `${n}-banner`,
+        id: n,
+        frame: 'qs-frame',
+        main: 'qs-main',
+        banner: 'qs-banner',
         bar: `${n}-bar`,
         toolbar: `${n}-toolbar`,
-        titleBox: `${n}-tbox`,
-        titleCentred: `${n}-centred`,
+        titleBox: 'qs-tbox',
+        titleCentred: 'qs-centred',
         title: `${n}-title`,
         titleCompact: `${n}-title2`,
-        actions: `${n}-actions`,
-        logoRow: `${n}-lrow`,
-        logo: `${n}-logo`,
-        logoGap: `${n}-lgap`,
-        trailingTitle: `${n}-ttitle`,
-        trailingGap: `${n}-tgap`,
+        actions: 'qs-actions',
+        logoRow: 'qs-lrow',
+        logo: 'qs-logo',
+        logoGap: 'qs-lgap',
+        trailingTitle: 'qs-ttitle',
+        trailingGap: 'qs-tgap',
         homeButton: `${n}-ib ${n}-home`,
         inheritButton: `${n}-ib ${n}-inherit`,
-        split: `${n}-split`,
-        splitPage: `${n}-spage`,
+        split: 'qs-split',
+        splitPage: 'qs-spage',
         chatPeek: `${n}-peek`,
         chatOver: `${n}-over`,
-        panes: `${n}-panes`,
-        pane: `${n}-pane`,
-        row: `${n}-row`,
-        rowPage: `${n}-rpage`,
-        column: `${n}-col`,
-        columnPage: `${n}-cpage`,
+        panes: 'qs-panes',
+        pane: 'qs-pane',
+        row: 'qs-row',
+        rowPage: 'qs-rpage',
+        column: 'qs-col',
+        columnPage: 'qs-cpage',
       };
       bySignature.set(key, classes);
     }
     byTheme.set(theme, classes);
   }
-  const n = classes.frame;
-  insertStyleRules(n, () => rulesFor(n, theme));
+  const n = classes.id;
+  insertStyleRules('quorl-shell-layout', layoutRules);
+  insertStyleRules(n, () => coreRules(n, theme));
+  if (extra) insertStyleRules(`${n}-extra`, () => extraRules(n, theme));
   return classes;
 }

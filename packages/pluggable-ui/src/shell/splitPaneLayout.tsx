@@ -58,7 +58,6 @@ export function SplitPaneLayout({ child, chatPanel, config = new ChatPanelConfig
   const pageOwnsChat = useWatch(pageOwnsChatSurfaceProvider);
   const size = useScreenSize();
   const theme = useTheme();
-  const c = shellClasses(theme);
   const initialised = useRef(false);
   const dividerPosition = useRef(config.initialContentShare);
 
@@ -78,6 +77,7 @@ export function SplitPaneLayout({ child, chatPanel, config = new ChatPanelConfig
   const under = isMobile && effective === ChatPanelMode.bottomPeek;
   const over = isMobile && effective === ChatPanelMode.fullscreen;
   const fab = !isMobile && effective === ChatPanelMode.closed;
+  const c = shellClasses(theme, over);
 
   const content = dividerPosition.current;
   const panes: PaneSpec[] = [{ id: 'content', child, share: content, minShare: config.minContentShare, maxShare: config.maxContentShare }];
