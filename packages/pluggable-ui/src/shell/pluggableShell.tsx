@@ -98,6 +98,8 @@ export interface PluggableShellProps {
   readonly chatPanelConfig?: ChatPanelConfig;
 }
 
+const noItems: readonly NavigationItem[] = [];
+
 /** The frame of every routed page: app bar, navigation, guard and the split pane with the chat. */
 export function PluggableShell({
   child,
@@ -128,10 +130,13 @@ export function PluggableShell({
   const style = _resolveNavigationStyle(navigationConfig.style, isMobile);
   const path = location.pathname;
   const plugin = registry.getPluginForRoute(path);
-  const items = registry.getNavigationItems((key) => notifier.hasPermission(key), authState.isAuthenticated);
-  const selectedIndex = _getSelectedIndex(items, path);
   const hidesAppBar = plugin !== undefined && !plugin.showsShellAppBar;
   const hasDrawer = appBarConfig.showMenuButton && (style === NavigationStyle.drawer || isMobile);
+  const showsRail = style === NavigationStyle.rail || (style === NavigationStyle.railAndDrawer && !isMobile);
+  // The entries are gathered from every plug-in only where a rail, tab strip, bottom bar or drawer shows them.
+  const showsItems = showsRail || style === NavigationStyle.tabs || style === NavigationStyle.bottomNav || hasDrawer;
+  const items = showsItems ? registry.getNavigationItems((key) => notifier.hasPermission(key), authState.isAuthenticated) : noItems;
+  const selectedIndex = _getSelectedIndex(items, path);
 
   const _navigateTo = (route: string) => {
     void navigate(route, { replace: true });
@@ -158,7 +163,7 @@ export function PluggableShell({
       chatAvailable={chatAvailable}
     />
   );
-  if (style === NavigationStyle.rail || (style === NavigationStyle.railAndDrawer && !isMobile)) {
+  if (showsRail) {
     body = (
       <div className={`MuiBox-root ${c.row}`}>
         <ShellNavigationRail
