@@ -292,3 +292,26 @@ describe('_sendExtras', () => {
     expect(recordUnit).toHaveBeenCalledWith('Bitte kürzer');
   });
 });
+
+describe('tabs whose code loads when they are first chosen', () => {
+  it("the workspace stays on screen while the tab's code arrives, then the tab shows", async () => {
+    const { ScreenAgentScreen } = await import('./screenAgentScreen');
+    setWidth(390);
+    const { container } = env();
+    const client = { getUserPref: async () => ({}), putUserPref: async () => undefined, listTmuxSessions: async () => [] } as never;
+    render(
+      wrap(
+        container,
+        null,
+        <MemoryRouter initialEntries={['/screen-agent']}>
+          <ScreenAgentScreen client={client} machine="talvor" extraActions={[]} />
+        </MemoryRouter>,
+      ),
+    );
+    await act(async () => new Promise((ok) => setTimeout(ok, 0)));
+    await act(async () => fireEvent.click(screen.getByRole('tab', { name: /Journal/ })));
+    expect([screen.getByRole('tab', { name: /Journal/ }).getAttribute('aria-selected'), document.querySelector('[data-key="screen_agent"]') !== null]).toEqual(['true', true]);
+    expect(await screen.findByTestId('journal_screen', undefined, { timeout: 5000 })).toBeTruthy();
+    expect(document.querySelector('[data-key="screen_agent_body_5"]')).not.toBeNull();
+  });
+});

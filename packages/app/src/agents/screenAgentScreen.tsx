@@ -74,9 +74,9 @@ const lazyTabs = {
   tmuxPane: preloadableLazy(loadTabBodies, (m) => m.TmuxPaneView),
 };
 
-/** Loads the code of every tab ahead, so that a tap on a tab draws it without waiting for its code. */
-function preloadTabs(): Promise<unknown> {
-  return Promise.all([preloadWorkItemProjectionScreen(), ...Object.values(lazyTabs).map((tab) => tab.preload())]);
+/** Loads the code of the tabs above ahead, so that a tap on one draws it without waiting for its code. */
+function preloadTabBodies(): Promise<unknown> {
+  return Promise.all(Object.values(lazyTabs).map((tab) => tab.preload()));
 }
 
 const AgentsTab = lazyTabs.agents.Component;
@@ -219,9 +219,26 @@ function _Workspace({ client, extraActions }: ScreenAgentScreenProps) {
     };
   }, [container, client]);
 
-  // Once the workspace stands and the browser is idle, the other tabs' code loads ahead, so that a
-  // tap on a tab draws it without waiting for its code.
-  useEffect(() => whenIdle(() => void preloadTabs().catch(() => undefined), systemClock, preloadWithinMs), []);
+  // Once the workspace stands and the browser is idle, the Work Items tab's code loads ahead, and
+  // at the next idle moment after it the other tabs' code, so that a tap on a tab draws it without
+  // waiting for its code.
+  useEffect(() => {
+    let alive = true;
+    let cancel = whenIdle(
+      () =>
+        void preloadWorkItemProjectionScreen()
+          .catch(() => undefined)
+          .then(() => {
+            if (alive) cancel = whenIdle(() => void preloadTabBodies().catch(() => undefined), systemClock, preloadWithinMs);
+          }),
+      systemClock,
+      preloadWithinMs,
+    );
+    return () => {
+      alive = false;
+      cancel();
+    };
+  }, []);
 
   // A new session drops the pane override.
   const lastSession = useRef(sessionKey);
