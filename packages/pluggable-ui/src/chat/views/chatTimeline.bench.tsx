@@ -47,6 +47,8 @@ const rowKinds: Readonly<Record<string, (n: number) => ChatMessage>> = {
   'a table': (n) => rowOf(n, false, `| Aufgabe | Worker | Stand |\n|---|---|---|\n| Preise ${n} | worker-alpha | fertig |\n| Website | worker-beta | offen |`),
   'a heading and links': (n) => rowOf(n, false, `## Stand ${n}\n\nDie Woche in Kürze:\n\n1. [Preisliste](https://example.org/preise/${n})\n2. [Offerte](https://example.org/offerten/${n})`),
   'an image in the text': (n) => rowOf(n, false, `Der Grundriss zu ${n}:\n\n![Grundriss ${n}](${file('plan.png')})`),
+  'an error notice': (n) =>
+    rowOf(n, false, `Senden an den Coordinator fehlgeschlagen: Server-Fehler 502\nTippe „Erneut senden“ an deiner Nachricht ${n} oder im Banner.`, { metadata: { failed_send_of: `m${n}` } }),
   'an action card': (n) =>
     rowOf(n, false, 'Worker wird gestartet …', { kind: 'action', metadata: { action_kind: 'deploy_worker', state: 'success', pending_label: 'Worker wird gestartet …', success_label: 'Worker gestartet' } }),
   attachments: (n) =>

@@ -53,16 +53,25 @@ function inlineOf(line: string, strongCount: { n: number }): Inline[] | undefine
   return out;
 }
 
-/** The inline pieces of a paragraph's lines as its children: the lines' texts joined by line breaks. */
-function joinLines(lines: readonly Inline[][]): Inline[] {
+/** The inline pieces of a paragraph's lines as its children: the lines' texts joined by line breaks, after a hard break where `breakAfter` gives one. */
+function joinLines(lines: readonly Inline[][], breakAfter?: (line: number) => ReactElement | undefined): Inline[] {
   const out: Inline[] = [];
+  // The line break after a hard break is a text of its own.
+  let apart = false;
   const add = (part: Inline) => {
     const last = out.length - 1;
-    if (typeof part === 'string' && typeof out[last] === 'string') out[last] += part;
+    if (typeof part === 'string' && typeof out[last] === 'string' && !apart) out[last] += part;
     else out.push(part);
+    apart = false;
   };
   for (const [l, parts] of lines.entries()) {
-    if (l > 0) add('\n');
+    if (l > 0) {
+      const hard = breakAfter?.(l - 1);
+      if (hard) {
+        out.push(hard, '\n');
+        apart = true;
+      } else add('\n');
+    }
     for (const part of parts) add(part);
   }
   return out;
@@ -359,11 +368,15 @@ export function plainMarkdownTree(text: string, components: PlainMarkdownCompone
       const block: string[] = [];
       for (; i < lines.length && lines[i] !== ''; i++) {
         const l = lines[i];
-        // Trailing spaces (a hard break), tabs and other white space change the reading.
-        if (l[l.length - 1] === ' ' || l.trim() === '' || l.includes('\t')) refuse();
+        // Tabs and other white space change the reading.
+        if (l.trim() === '' || l.includes('\t')) refuse();
         block.push(l);
       }
       const first = block[0];
+      const breaks = block.map((l) => l.endsWith(' '));
+      // Trailing spaces end a paragraph's line with a hard break: two or more, before another line.
+      const paragraph = first[0] !== '|' && first[0] !== '#' && !first.startsWith('- ') && !orderedLine.test(first);
+      if (breaks.some((b, k) => b && (!paragraph || k === block.length - 1 || !block[k].endsWith('  ')))) refuse();
       const list = first.startsWith('- ') || orderedLine.test(first);
       // Two lists apart by a blank line are one loose list.
       if (list && lastWasList) refuse();
@@ -380,7 +393,8 @@ export function plainMarkdownTree(text: string, components: PlainMarkdownCompone
         add(orderedList(block, keyOf(counts, 'ol'), components));
       } else {
         const inline = new Map<string, number>();
-        add(element('p', joinLines(block.map((l) => inlineLine(l, inline, components))), keyOf(counts, 'p')));
+        const parts = block.map((l, k) => inlineLine(breaks[k] ? l.trimEnd() : l, inline, components));
+        add(element('p', joinLines(parts, (k) => (breaks[k] ? jsx('br', {}, keyOf(inline, 'br')) : undefined)), keyOf(counts, 'p')));
       }
       lastWasList = list;
     }
