@@ -53,11 +53,7 @@ export function measure(outDir) {
   };
   const entries = Object.keys(manifest).filter((k) => manifest[k].isEntry && manifest[k].file.endsWith('.js'));
   const signIn = staticClosure(manifest, entries);
-  // A module imported on demand is its chunk's entry (`src`), or, where its chunk holds modules
-  // of other files too, gives the chunk its name.
-  const homeStarts = Object.keys(manifest).filter((k) =>
-    homeOnDemand.some((m) => manifest[k].src === m || (manifest[k].src === undefined && manifest[k].name === m.replace(/^.*\//, '').replace(/\.tsx?$/, ''))),
-  );
+  const homeStarts = Object.keys(manifest).filter((k) => homeOnDemand.some((m) => manifest[k].src === m));
   const home = new Set([...signIn, ...staticClosure(manifest, homeStarts)]);
   const js = Object.keys(manifest).filter((k) => manifest[k].file.endsWith('.js'));
   const total = (set) => [...set].reduce((n, k) => n + sizeOf(k).gzip, 0);

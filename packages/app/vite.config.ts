@@ -3,7 +3,7 @@ import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { build, defineConfig, type Plugin, type Rolldown, type UserConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repoRoot = join(here, '..', '..');
@@ -60,12 +60,10 @@ function chunkGraph(): Plugin {
         if (out.type !== 'chunk') continue;
         staticImports.set(file, out.imports);
         if (out.isEntry) entryFiles.add(file);
-        // The chunk that holds the module (a lazily imported module need not be its chunk's facade).
-        const ids = out.moduleIds.map((id) => id.replace(/\\/g, '/'));
-        const holds = (suffix: string) => ids.some((id) => id.endsWith(suffix));
-        if (holds('/src/quorlApp.tsx')) console = file;
-        if (holds('/src/startup/consoleStartup.tsx')) startup = file;
-        if (holds('/docs-editor-plugin/src/quorlDocsEditorSeite.tsx') || holds('/src/plugins/docsEditorHost.ts')) editor.push(file);
+        const id = out.facadeModuleId?.replace(/\\/g, '/');
+        if (id?.endsWith('/src/quorlApp.tsx')) console = file;
+        if (id?.endsWith('/src/startup/consoleStartup.tsx')) startup = file;
+        if (id?.endsWith('/docs-editor-plugin/src/quorlDocsEditorSeite.tsx') || id?.endsWith('/src/plugins/docsEditorHost.ts')) editor.push(file);
       }
       consoleFiles = console ? loadedWith(console) : new Set();
       startupFiles = startup ? loadedWith(startup) : new Set();
@@ -117,113 +115,64 @@ function compileEntriesAtLoad(): Plugin {
   };
 }
 
-/** Set in the build that finds out which modules start-up and the console load (`loadedTogether`). */
-const surveying = process.env.QUORL_CHUNK_SURVEY === '1';
-
-/**
- * The file of each module that start-up behind the sign-in form or the console behind the gate
- * loads: what only start-up loads, what both load and what only the console loads, one file each
- * (so that home's own count stays what the console needs). Taken from a build of the app with the
- * ordinary chunks (not written): the modules of every file that each one's chunk imports
- * statically, those of the start file left out; null for every other module.
- */
-async function loadedTogether(): Promise<{ readonly group: (id: string) => string | null }> {
-  process.env.QUORL_CHUNK_SURVEY = '1';
-  let result: Awaited<ReturnType<typeof build>>;
-  try {
-    result = await build({ configFile: fileURLToPath(import.meta.url), logLevel: 'silent', build: { write: false, emptyOutDir: false, manifest: false } });
-  } finally {
-    delete process.env.QUORL_CHUNK_SURVEY;
-  }
-  const chunks = (Array.isArray(result) ? result : [result]).flatMap((r) => ('output' in r ? r.output : [])).filter((o): o is Rolldown.OutputChunk => o.type === 'chunk');
-  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
-  const closure = (files: readonly string[]): Set<string> => {
-    const seen = new Set<string>();
-    const stack = [...files];
-    while (stack.length > 0) {
-      const file = stack.pop() as string;
-      if (seen.has(file)) continue;
-      seen.add(file);
-      stack.push(...(byFile.get(file)?.imports ?? []));
-    }
-    return seen;
-  };
-  const holding = (suffix: string) => chunks.filter((c) => c.moduleIds.some((id) => id.replace(/\\/g, '/').endsWith(suffix))).map((c) => c.fileName);
-  const initial = closure(chunks.filter((c) => c.isEntry).map((c) => c.fileName));
-  const modulesOf = (files: Set<string>) => new Set([...files].filter((f) => !initial.has(f)).flatMap((f) => byFile.get(f)?.moduleIds ?? []));
-  const startup = modulesOf(closure(holding('/src/startup/consoleStartup.tsx')));
-  const console = modulesOf(closure(holding('/src/quorlApp.tsx')));
-  const group = (id: string) => (startup.has(id) ? (console.has(id) ? 'consoleShared' : 'consoleStartup') : console.has(id) ? 'quorlApp' : null);
-  return { group };
-}
-
-export default defineConfig(async ({ command }) => {
-  // Only for the app alone (as the start file's group below) and not in the survey itself.
-  const together = command === 'build' && !surveying && process.env.QUORL_HARNESS !== '1' ? await loadedTogether() : undefined;
-  return {
-    root: here,
-    envDir: repoRoot,
-    plugins: [react(), chunkGraph(), compileEntriesAtLoad()],
-    resolve: {
-      // The router's package points every import condition at its development build (invariant
-      // messages and checks on every navigation); a deployment build takes the production one.
-      alias: command === 'build' ? [{ find: /^react-router$/, replacement: join(repoRoot, 'node_modules', 'react-router', 'dist', 'production', 'index.mjs') }] : [],
-    },
-    build: {
-      // QUORL_DIST lets a second build (a walk in progress) sit beside the main one.
-      outDir: process.env.QUORL_DIST ?? join(here, 'dist'),
-      // The end-to-end walks add their harness pages (never part of a deployment build).
-      rollupOptions: {
-        input: {
-          main: join(here, 'index.html'),
-          ...(process.env.QUORL_HARNESS === '1' ? harnessPages() : {}),
-        },
-        // Lazy call sites list the files of their chunks; names without the module's name keep
-        // those lists (and so every chunk that loads pages) short.
-        output: {
-          chunkFileNames: 'assets/[hash].js',
-          codeSplitting: {
-            groups: [
-              // Everything the page needs before the entry runs comes in one file: the sign-in form
-              // does not wait for a waterfall of small shared chunks. Only for the app alone: beside
-              // the walks' harness pages such a shared file would run the pages' own entry code.
-              ...(process.env.QUORL_HARNESS === '1' ? [] : [{ name: 'start', tags: ['$initial' as const], priority: 2 }]),
-              // Likewise what start-up behind the sign-in form and the console behind the gate load:
-              // three files instead of some sixty small shared ones, each of which a slow phone
-              // fetches, compiles and instantiates on its own while the operator signs in. Pages
-              // that share one of their modules find its file loaded already.
-              ...(together ? [{ name: together.group, priority: 2 }] : []),
-              // The Material components and icons that more than one chunk uses (side-effect-free
-              // library code, most of it shared by start-up and the pages) in one file each, instead
-              // of a chunk per component and per icon; what one page alone uses stays with it.
-              { name: 'material', test: /[\\/]node_modules[\\/](@mui[\\/](material|system|utils|styled-engine|private-theming)|@emotion|react-transition-group)[\\/]/, priority: 1, minShareCount: 2 },
-              { name: 'icons', test: /[\\/]node_modules[\\/]@mui[\\/]icons-material[\\/]/, priority: 1, minShareCount: 2 },
-            ],
-          },
+export default defineConfig(({ command }) => ({
+  root: here,
+  envDir: repoRoot,
+  plugins: [react(), chunkGraph(), compileEntriesAtLoad()],
+  resolve: {
+    // The router's package points every import condition at its development build (invariant
+    // messages and checks on every navigation); a deployment build takes the production one.
+    alias: command === 'build' ? [{ find: /^react-router$/, replacement: join(repoRoot, 'node_modules', 'react-router', 'dist', 'production', 'index.mjs') }] : [],
+  },
+  build: {
+    // QUORL_DIST lets a second build (a walk in progress) sit beside the main one.
+    outDir: process.env.QUORL_DIST ?? join(here, 'dist'),
+    // The end-to-end walks add their harness pages (never part of a deployment build).
+    rollupOptions: {
+      input: {
+        main: join(here, 'index.html'),
+        ...(process.env.QUORL_HARNESS === '1' ? harnessPages() : {}),
+      },
+      // Lazy call sites list the files of their chunks; names without the module's name keep
+      // those lists (and so every chunk that loads pages) short.
+      output: {
+        chunkFileNames: 'assets/[hash].js',
+        codeSplitting: {
+          groups: [
+            // Everything the page needs before the entry runs comes in one file: the sign-in form
+            // does not wait for a waterfall of small shared chunks. Only for the app alone: beside
+            // the walks' harness pages such a shared file would run the pages' own entry code.
+            ...(process.env.QUORL_HARNESS === '1' ? [] : [{ name: 'start', tags: ['$initial' as const], priority: 2 }]),
+            // The Material components and icons that more than one chunk uses (side-effect-free
+            // library code, most of it shared by start-up and the pages) in one file each, instead
+            // of a chunk per component and per icon; what one page alone uses stays with it.
+            { name: 'material', test: /[\\/]node_modules[\\/](@mui[\\/](material|system|utils|styled-engine|private-theming)|@emotion|react-transition-group)[\\/]/, priority: 1, minShareCount: 2 },
+            { name: 'icons', test: /[\\/]node_modules[\\/]@mui[\\/]icons-material[\\/]/, priority: 1, minShareCount: 2 },
+          ],
         },
       },
-      modulePreload: {
-        // Every engine the console runs in knows module preloading; without it a chunk just loads
-        // when its importer asks for it.
-        polyfill: false,
-        resolveDependencies: (file, deps, { hostId, hostType }) => {
-          if (hostType !== 'js' || staticImports.size === 0) return deps;
-          // The start file asks for start-up's later steps while the operator types: a preload link
-          // per file costs the main thread a few milliseconds each on a slow phone, so the browser
-          // finds those files itself as each step's chunk arrives.
-          if (entryFiles.has(hostId)) return deps.filter((dep) => !dep.endsWith('.js'));
-          const loaded = loadedWith(hostId);
-          // A page loaded from the console's own files finds the whole console in memory.
-          const inConsole = consoleFiles.has(hostId);
-          // The page's file and what it imports directly, all fetched at once; the browser finds the
-          // deeper ones as those arrive. Longer lists would weigh on every chunk that loads pages.
-          const near = new Set([file, ...(staticImports.get(file) ?? [])]);
-          // Style sheets always stay: the loader adds them to the page.
-          return deps.filter((dep) => (!dep.endsWith('.js') || near.has(dep)) && !loaded.has(dep) && !(inConsole && consoleFiles.has(dep)));
-        },
-      },
-      emptyOutDir: true,
-      manifest: true,
     },
-  } satisfies UserConfig;
-});
+    modulePreload: {
+      // Every engine the console runs in knows module preloading; without it a chunk just loads
+      // when its importer asks for it.
+      polyfill: false,
+      resolveDependencies: (file, deps, { hostId, hostType }) => {
+        if (hostType !== 'js' || staticImports.size === 0) return deps;
+        // The start file asks for start-up's later steps while the operator types: a preload link
+        // per file costs the main thread a few milliseconds each on a slow phone, so the browser
+        // finds those files itself as each step's chunk arrives.
+        if (entryFiles.has(hostId)) return deps.filter((dep) => !dep.endsWith('.js'));
+        const loaded = loadedWith(hostId);
+        // A page loaded from the console's own files finds the whole console in memory.
+        const inConsole = consoleFiles.has(hostId);
+        // The page's file and what it imports directly, all fetched at once; the browser finds the
+        // deeper ones as those arrive. Longer lists would weigh on every chunk that loads pages.
+        const near = new Set([file, ...(staticImports.get(file) ?? [])]);
+        // Style sheets always stay: the loader adds them to the page.
+        return deps.filter((dep) => (!dep.endsWith('.js') || near.has(dep)) && !loaded.has(dep) && !(inConsole && consoleFiles.has(dep)));
+      },
+    },
+    emptyOutDir: true,
+    manifest: true,
+  },
+}));

@@ -22,11 +22,11 @@ export function loadConsoleCode(): ConsoleCode & { readonly startup: Promise<typ
   // (the console's module asks for the table of the tiles' icons as it loads).
   let consoleCode: Promise<typeof import('../quorlApp')> | undefined;
   const loadConsole = () => (consoleCode ??= Promise.all([import('../quorlApp'), import('../signIn/credentialGrants/appVault')]).then(([m]) => m));
-  // In the task after start-up's: waiting until start-up's code has arrived and the browser is
-  // idle again would, after a quick "Anmelden", put the console's code (and the chain of files it
-  // imports) behind start-up's evaluation and the sign-in's own work. A failure here is the
-  // console's to report when it asks.
-  void next(loadConsole).catch(() => undefined);
+  // A failure here is the console's to report when it asks.
+  void startup
+    .then(() => whenIdle())
+    .then(loadConsole)
+    .catch(() => undefined);
   const once = <T>(load: () => Promise<T>): (() => Promise<T>) => {
     let loaded: Promise<T> | undefined;
     return () => (loaded ??= load());
