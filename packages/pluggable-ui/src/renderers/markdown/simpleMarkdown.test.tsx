@@ -153,6 +153,7 @@ const plainBlocks = [
   '3) drei\n4) vier\n\nText mit `a*b` und ![Bild](https://example.org/b.png) und [Link (neu)](mailto:a@example.org).',
   '```\nohne Sprache\n```\nDirekt danach ein Absatz.',
   'Ein Satz mit [Link](https://example.org/a?b=c#d)x und Achtung![Bild](/x.png)',
+  '- eins\n- *zwei*\n\n*Kursiv* am Anfang, mitten *im Satz*, vor dem Punkt *hier*. Und **fett** mit *kursiv*: ja',
   'Senden an den Coordinator fehlgeschlagen: Server-Fehler 502  \nTippe „Erneut senden“ an deiner Nachricht   \noder im Banner.\n\nEin **Absatz**  \n[danach](https://e.test) `code`',
 ];
 
@@ -183,6 +184,12 @@ const refusedPlainBlocks = [
   ['bold right after a link', '[a](https://e.test)**b**'],
   ['an image inside a link', '[![a](b.png)](https://e.test)'],
   ['a setext heading', 'Titel\n==='],
+  ['emphasis inside a word', 'halb*kursiv*'],
+  ['emphasis before a letter', '*kursiv*er'],
+  ['emphasis round a space', '* kursiv *'],
+  ['an unclosed emphasis', '*offen'],
+  ['bold inside emphasis', '*a **b** c*'],
+  ['emphasis with underscores', '_kursiv_'],
   ['a single trailing space', 'eins \nzwei'],
   ['a hard break at the end of a paragraph', 'eins\nzwei  \n\ndrei'],
   ['a hard break in a list item', '- eins  \n- zwei'],
@@ -219,7 +226,7 @@ describe('plainMarkdownTree', () => {
     const pick = <T,>(list: readonly T[]) => list[next(list.length)];
     const times = (n: number, make: () => string) => Array.from({ length: n }, make);
     const pieces = ['Wort', ' ', 'Wort ', '**fett**', ' **fett** ', '**', '*', '`c*d`', '`', '[Link](https://e.test/a)', '[Link](', ')', '](x)', '![Bild](/b.png)', '!', 'www.', ':', '(', ']', '_', '&amp;', '<b>', '\\', 'ä', '.', '—', '1.', '#', '|', ' ', '\t'];
-    const fine = ['Wort', ' Wort', 'Wort  ', ' **fett**', ' `c*d`', ' [Link](https://e.test/a)', ' ![Bild](/b.png)', ' ä.'];
+    const fine = ['Wort', ' Wort', 'Wort  ', ' **fett**', ' *kursiv*', ' *kursiv*.', ' `c*d`', ' [Link](https://e.test/a)', ' ![Bild](/b.png)', ' ä.'];
     const inline = () => `${next(4) > 0 ? 'Wort' : ''}${times(next(4), () => pick(next(3) > 0 ? fine : pieces)).join('')}`;
     const blocks = [
       () => times(1 + next(3), inline).join('\n'),
@@ -236,9 +243,9 @@ describe('plainMarkdownTree', () => {
       if (tree === undefined) continue;
       expect(shape(tree), JSON.stringify(text)).toEqual(shape(fullTree(text)));
       const json = JSON.stringify(shape(tree));
-      for (const tag of ['a', 'img', 'code', 'pre', 'h1', 'ol', 'ul', 'strong', 'table', 'br']) if (json.includes(`"type":"${tag}"`)) drawn.add(tag);
+      for (const tag of ['a', 'img', 'code', 'pre', 'h1', 'ol', 'ul', 'strong', 'em', 'table', 'br']) if (json.includes(`"type":"${tag}"`)) drawn.add(tag);
     }
     // The texts reach every form the short way draws.
-    expect([...drawn].sort()).toEqual(['a', 'br', 'code', 'h1', 'img', 'ol', 'pre', 'strong', 'table', 'ul']);
+    expect([...drawn].sort()).toEqual(['a', 'br', 'code', 'em', 'h1', 'img', 'ol', 'pre', 'strong', 'table', 'ul']);
   });
 });

@@ -225,13 +225,13 @@ function plainText(run: string): string {
 }
 
 /**
- * The inline content of one line: plain text, `**strong**` spans, `code` spans, links and images
+ * The inline content of one line: plain text, `**strong**` and `*emphasised*` spans, `code` spans, links and images
  * of plain text and plain addresses; refused when the line is not that plain or would start
  * another block.
  */
 function inlineLine(line: string, counts: Map<string, number>, components: PlainMarkdownComponents): Inline[] {
-  if (line.startsWith('**')) {
-    if (!plainStart.test(line.slice(2))) refuse();
+  if (line.startsWith('*')) {
+    if (!plainStart.test(line.slice(line.startsWith('**') ? 2 : 1))) refuse();
   } else if (line.startsWith('[')) {
     if (taskMarker.test(line)) refuse();
   } else if (!line.startsWith('![') && !line.startsWith('`') && !plainStart.test(line)) refuse();
@@ -240,7 +240,7 @@ function inlineLine(line: string, counts: Map<string, number>, components: Plain
   let i = 0;
   while (i < line.length) {
     let at = i;
-    while (at < line.length && line[at] !== '[' && line[at] !== '`' && !(line[at] === '*' && line[at + 1] === '*')) at++;
+    while (at < line.length && line[at] !== '[' && line[at] !== '`' && line[at] !== '*') at++;
     // "!" before "[" opens an image.
     const image = at < line.length && line[at] === '[' && at > i && line[at - 1] === '!';
     const end = image ? at - 1 : at;
@@ -269,15 +269,18 @@ function inlineLine(line: string, counts: Map<string, number>, components: Plain
       );
       i = to + 1;
     } else {
-      const close = line.indexOf('**', at + 2);
+      // "**" around a bold span, a single "*" around an emphasised one.
+      const marks = line[at + 1] === '*' ? 2 : 1;
+      const close = line.indexOf(marks === 2 ? '**' : '*', at + marks);
       if (close < 0) refuse();
-      const inner = line.slice(at + 2, close);
+      const inner = line.slice(at + marks, close);
       const prev = at === 0 ? ' ' : line[at - 1];
-      const next = close + 2 === line.length ? ' ' : line[close + 2];
-      // As for simple texts: only a span that is certainly bold.
+      const next = close + marks === line.length ? ' ' : line[close + marks];
+      // As for simple texts: only a span that is certainly bold, or certainly emphasised.
       if (prev !== ' ' || !afterStrong.test(next) || !alnum.test(inner[0] ?? '') || !strongEnd.test(inner[inner.length - 1] ?? '')) refuse();
-      out.push(jsx('strong', { children: plainText(inner) }, keyOf(counts, 'strong')));
-      i = close + 2;
+      const tag = marks === 2 ? 'strong' : 'em';
+      out.push(jsx(tag, { children: plainText(inner) }, keyOf(counts, tag)));
+      i = close + marks;
     }
   }
   return out;
@@ -327,7 +330,7 @@ function orderedList(lines: readonly string[], key: string, components: PlainMar
 /**
  * The rendered tree of `text` when it is made of plain blocks (paragraphs, "#" headings on a
  * line of their own, tight "- " lists nested by two spaces, tight ordered lists, fenced code,
- * tables of plain cells) of plain inline content (text, bold spans, code spans, links and
+ * tables of plain cells) of plain inline content (text, bold and emphasised spans, code spans, links and
  * images with plain addresses), exactly as the full pipeline renders it, with `components`
  * drawing links and images; `undefined` for any other text.
  */
