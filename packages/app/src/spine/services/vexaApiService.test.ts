@@ -14,7 +14,7 @@ import { RfvClarifyRefused, RfvDiscussRefused, RfvSnoozeRefused } from '../model
 import { WorkItemFormatError } from '../models/workItem';
 import { DeviceIdentity } from './deviceIdentity';
 import { VexaArgumentError, VexaFormatError, VexaStateError } from './vexaApi/common';
-import { type CapturedLog, captureLogs, fakeGate } from './vexaApi/testing';
+import { type CapturedLog, captureLogs, fakeGate, testServer } from './vexaApi/testing';
 import { VexaApiService } from './vexaApiService';
 import { VexaStepUp, VexaStepUpFailure } from './vexaStepUp';
 import { installWebsiteSendGuard, WebsiteEditDeliveryPermit, WebsiteEditFailure } from '../../website';
@@ -243,6 +243,30 @@ describe('401 escalation and the error log', () => {
     const gate = fakeGate(token);
     fault('/api/machines', 401, { json: { error: 'invalid_key' } });
     await expect(service({ configure }).listMachines()).rejects.toBeInstanceOf(HttpError);
+    expect(gate.logouts).toBe(0);
+    expect(events('auth_401_escalate')).toHaveLength(0);
+    expect(events('http_error')).toHaveLength(1);
+  });
+
+  it.each([
+    ['sent before the operator signed in', null, 'sess-1'],
+    ['sent in an earlier session', 'sess-1', 'sess-2'],
+  ])('only logs a 401 to a request %s', async (_, sentUnder, answeredUnder) => {
+    // The session changes while the request is under way: the answer comes after the sign-in.
+    let token: string | null = sentUnder;
+    const gate = { logouts: 0, sessionToken: () => token, currentUserId: () => 'user-1', logout: async () => void (gate.logouts += 1) };
+    setAuthGate(gate);
+    const server = await testServer((_req, res) => {
+      token = answeredUnder;
+      res.writeHead(401, { 'content-type': 'application/json' }).end('{"error":"invalid_key"}');
+    });
+    try {
+      const s = new VexaApiService({ baseUrl: server.url, audioUserId: 'operator' });
+      s.configure(key);
+      await expect(s.listMachines()).rejects.toBeInstanceOf(HttpError);
+    } finally {
+      await server.close();
+    }
     expect(gate.logouts).toBe(0);
     expect(events('auth_401_escalate')).toHaveLength(0);
     expect(events('http_error')).toHaveLength(1);

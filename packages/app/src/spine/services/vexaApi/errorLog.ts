@@ -1,5 +1,5 @@
 import { ErrorReporter } from '@quorl/log-ui';
-import type { HttpError, Interceptor, InterceptorHandler, InterceptorStep, JsonMap } from '@quorl/platform';
+import type { HttpError, Interceptor, InterceptorHandler, InterceptorStep, JsonMap, RequestOptions } from '@quorl/platform';
 import { type AuthGateContract, authGate } from '../gateContract';
 import { vexaSessionHeader } from '../vexaSessionInterceptor';
 import { vexaApiLogSource } from './common';
@@ -52,12 +52,30 @@ function redact(text: string, secrets: readonly string[]): string {
   return out;
 }
 
+/** The gate's session token now; none when it cannot tell. */
+function tokenOf(gate: AuthGateContract): string | null | undefined {
+  try {
+    return gate.sessionToken();
+  } catch {
+    return null;
+  }
+}
+
 /**
  * The last stage of the platform chain: logs every failed request that reaches it, and
- * signs the operator out when an authenticated request is answered with 401.
+ * signs the operator out when an authenticated request is answered with 401. A 401 to a request
+ * sent before this session began (start-up's reads while the operator signs in, or a request of
+ * an earlier session) says nothing about the session and is only logged: it would otherwise sign
+ * out an operator who has just signed in.
  */
 export function vexaErrorLogInterceptor(gate: () => AuthGateContract = authGate): Interceptor {
+  // The session each request went out under, taken as the last stage before it is sent.
+  const sentUnder = new WeakMap<RequestOptions, string | null | undefined>();
   return {
+    onRequest: (options: RequestOptions, h: InterceptorHandler<RequestOptions>): InterceptorStep<RequestOptions> => {
+      sentUnder.set(options, tokenOf(gate()));
+      return h.next(options);
+    },
     onError: (error: HttpError, h: InterceptorHandler<HttpError>): InterceptorStep<HttpError> => {
       const request = error.requestOptions;
       const status = error.response?.status;
@@ -81,13 +99,9 @@ export function vexaErrorLogInterceptor(gate: () => AuthGateContract = authGate)
 
       if (status === 401 && request.header('Authorization') !== undefined) {
         const current = gate();
-        let token: string | null | undefined;
-        try {
-          token = current.sessionToken();
-        } catch {
-          token = null;
-        }
-        if (token) {
+        const token = tokenOf(current);
+        const sentWith = sentUnder.has(request) ? sentUnder.get(request) : token;
+        if (token && sentWith === token) {
           ErrorReporter.warn(vexaApiLogSource, 'auth_401_escalate', 'Authenticated request got 401 → forcing re-login', {
             method: request.method,
             path: request.path,
