@@ -404,6 +404,28 @@ describe('pull down for older messages in Chromium', () => {
     await waitFor(() => expect(onRows()).toEqual([true, true, true]));
   });
 
+  it('hands a click pressed on the cover to the row under the pointer', async () => {
+    const api = mount(rows('m', 40));
+    await pinned(api);
+    const el = api.el();
+    const view = el.getBoundingClientRect();
+    const [x, y] = [view.left + view.width / 2, view.top + view.height / 2];
+    const row = document.elementFromPoint(x, y)?.closest('[data-row-key]') as HTMLElement;
+    const clicked: EventTarget[] = [];
+    row.addEventListener('click', (e) => clicked.push(e.target as EventTarget));
+    fireEvent.wheel(el, { deltaY: -120 });
+    const cover = document.elementFromPoint(x, y) as HTMLElement;
+    expect(row.contains(cover)).toBe(false);
+    // Pressed on the cover and released on the row: the browser clicks the list, their common ancestor.
+    fireEvent.pointerDown(cover, { clientX: x, clientY: y });
+    expect(row.contains(document.elementFromPoint(x, y))).toBe(true);
+    fireEvent.click(el, { clientX: x, clientY: y });
+    expect(clicked).toEqual([document.elementFromPoint(x, y)]);
+    // A click on the list itself, not after a press on the cover, goes nowhere else.
+    fireEvent.click(el, { clientX: x, clientY: y });
+    expect(clicked).toHaveLength(1);
+  });
+
   it('moves the indicator with the finger without adding style rules for each position', async () => {
     const api = mount(rows('m', 3));
     await pinned(api);

@@ -6,7 +6,7 @@ import Fab from '@mui/material/Fab';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { useNotifier } from '@quorl/platform';
-import { type CSSProperties, memo, type ReactNode, type Ref, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { type CSSProperties, memo, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent, type ReactNode, type Ref, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import type { ChatOwnSend } from '../chatState';
 import { type ChatScrollEntry, newMessagesChipText } from './chatScrollEntries';
@@ -235,6 +235,7 @@ export function ChatScrollView(props: ChatScrollViewProps) {
           s._scheduleCapture();
           shield.rearm();
         }}
+        onClick={shield.forwardClick}
         onWheel={(e) => {
           s.onUserScroll(false);
           shield.show();
@@ -271,7 +272,7 @@ export function ChatScrollView(props: ChatScrollViewProps) {
         }}
       >
         <div aria-hidden style={shieldStickStyle}>
-          <div ref={shield.ref} style={shieldStyle} onPointerMove={shield.hide} onPointerDown={shield.hide} />
+          <div ref={shield.ref} style={shieldStyle} onPointerMove={shield.hide} onPointerDown={shield.press} />
         </div>
         <div ref={container} style={{ position: 'relative', width: '100%' }}>
           <ChatScrollViewContext.Provider value={s}>{children}</ChatScrollViewContext.Provider>
@@ -290,6 +291,9 @@ export function ChatScrollView(props: ChatScrollViewProps) {
  * the rows that pass under a resting mouse pointer then do not take and lose its hover in every
  * frame (each an event dispatched through the page and a restyle). Moving the pointer, pressing it,
  * or the scrolling coming to rest takes the cover away; wheel events over it still scroll the list.
+ * A press on the cover takes it away at once, so that the row under the pointer gets the release;
+ * the browser then sends the click to the list itself (pressed on the cover, released on the
+ * row), and the cover hands it on to what lies under the pointer.
  */
 const shieldStickStyle: CSSProperties = { position: 'sticky', top: 0, height: 0, zIndex: 1 };
 const shieldStyle: CSSProperties = { position: 'absolute', top: 0, left: 0, right: 0, display: 'none' };
@@ -298,6 +302,8 @@ function useWheelShield(s: ChatScrollViewState) {
   const ref = useRef<HTMLDivElement | null>(null);
   const [shield] = useState(() => {
     let timer: ReturnType<typeof setTimeout> | null = null;
+    /** Where the cover was last pressed, until the click of that press. */
+    let pressed: { readonly x: number; readonly y: number } | null = null;
     const hide = () => {
       if (timer !== null) clearTimeout(timer);
       timer = null;
@@ -311,6 +317,17 @@ function useWheelShield(s: ChatScrollViewState) {
     return {
       ref,
       hide,
+      press: (e: ReactPointerEvent) => {
+        pressed = { x: e.clientX, y: e.clientY };
+        hide();
+      },
+      forwardClick: (e: ReactMouseEvent<HTMLElement>) => {
+        const at = pressed;
+        pressed = null;
+        if (at === null || e.target !== e.currentTarget) return;
+        const under = document.elementFromPoint(at.x, at.y);
+        if (under instanceof HTMLElement && under !== e.currentTarget && e.currentTarget.contains(under)) under.click();
+      },
       show: () => {
         const el = ref.current;
         if (!el) return;
