@@ -16,7 +16,7 @@ export * from './markdown/linkActionDialog';
 export * from './markdown/markdownElements';
 export { type MarkdownBodyStyleSheet, markdownSheetSx } from './markdown/markdownStyleSheet';
 export * from './markdown/markdownWithToc';
-export { cssRulesOf, insertStyleRules } from './markdown/plainStyles';
+export { cssRulesOf, insertStyleRules, styleObjectOf, themedTransition } from './markdown/plainStyles';
 export { simpleMarkdownTable, simpleMarkdownTree } from './markdown/simpleMarkdown';
 export * from './mermaid/mermaidBlock';
 export * from './mermaid/mermaidUrls';

@@ -1,6 +1,6 @@
 import { alpha, getOverlayAlpha, type Theme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
-import { cssRulesOf, insertStyleRules } from '../renderers/markdown/plainStyles';
+import { cssRulesOf, insertStyleRules, styleObjectOf, themedTransition } from '../renderers/markdown/plainStyles';
 
 /*
  * The static look of the shell's frame and app bar: plain elements with the look of the Material
@@ -59,19 +59,10 @@ const byTheme = new WeakMap<Theme, ShellClasses>();
 /** Themes built again with the same look share their classes. */
 const bySignature = new Map<string, ShellClasses>();
 
-const objectOr = (value: unknown): Style => (value !== null && typeof value === 'object' ? (value as Style) : {});
-
-/** A transition with the theme's reduced-motion setting, as the components write it. */
-function motion(theme: Theme, transition: string): Style {
-  const reduced = (theme as { motion?: { reducedMotion?: string } }).motion?.reducedMotion;
-  if (reduced === 'always') return { transition: 'none' };
-  if (reduced === 'system') return { transition, '@media (prefers-reduced-motion: reduce)': { transition: 'none' } };
-  return { transition };
-}
 
 /** The app bar's colour and elevation as `AppBar` resolves them from the theme's default props. */
 function barDefaults(theme: Theme): { readonly color: string; readonly elevation: number } {
-  const props = objectOr(theme.components?.MuiAppBar?.defaultProps);
+  const props = styleObjectOf(theme.components?.MuiAppBar?.defaultProps);
   return { color: typeof props.color === 'string' ? props.color : 'primary', elevation: typeof props.elevation === 'number' ? props.elevation : 4 };
 }
 
@@ -115,7 +106,7 @@ export function shellIconButtonVars(theme: Theme): Record<string, string> {
 
 /** A `Typography` of `variant`: the margin it resets, then the variant's declarations. */
 function typography(theme: Theme, variant: string): Style {
-  return { margin: 0, ...objectOr((theme.typography as unknown as Record<string, unknown>)[variant]) };
+  return { margin: 0, ...styleObjectOf((theme.typography as unknown as Record<string, unknown>)[variant]) };
 }
 
 // The frame's boxes look the same in every theme: one set of rules for all of them.
@@ -147,19 +138,19 @@ function paperStyle(theme: Theme): Style {
   return {
     backgroundColor: theme.palette.background.paper,
     color: theme.palette.text.primary,
-    ...motion(theme, theme.transitions.create('box-shadow')),
+    ...themedTransition(theme, theme.transitions.create('box-shadow')),
     boxShadow: 'var(--Paper-shadow)',
     backgroundImage: 'var(--Paper-overlay)',
-    ...objectOr(theme.components?.MuiPaper?.styleOverrides?.root),
+    ...styleObjectOf(theme.components?.MuiPaper?.styleOverrides?.root),
   };
 }
 
 /** The rules every page's shell draws with: the app bar, its title and buttons, the chat's sheet below the page. */
 function coreRules(n: string, theme: Theme): string[] {
   const { color } = barDefaults(theme);
-  const barOverrides = objectOr(theme.components?.MuiAppBar?.styleOverrides?.root);
-  const colorOverrides = objectOr((theme.components?.MuiAppBar?.styleOverrides as Record<string, unknown> | undefined)?.[`color${color.charAt(0).toUpperCase()}${color.slice(1)}`]);
-  const positionOverrides = objectOr(theme.components?.MuiAppBar?.styleOverrides?.positionStatic);
+  const barOverrides = styleObjectOf(theme.components?.MuiAppBar?.styleOverrides?.root);
+  const colorOverrides = styleObjectOf((theme.components?.MuiAppBar?.styleOverrides as Record<string, unknown> | undefined)?.[`color${color.charAt(0).toUpperCase()}${color.slice(1)}`]);
+  const positionOverrides = styleObjectOf(theme.components?.MuiAppBar?.styleOverrides?.positionStatic);
   const paper = paperStyle(theme);
   const bar: Style = {
     ...paper,
@@ -184,7 +175,7 @@ function coreRules(n: string, theme: Theme): string[] {
     padding: '8px',
     borderRadius: '50%',
     color: action.active,
-    ...motion(theme, theme.transitions.create('background-color', { duration: theme.transitions.duration.shortest })),
+    ...themedTransition(theme, theme.transitions.create('background-color', { duration: theme.transitions.duration.shortest })),
   };
   const gutter = (k: number) => theme.spacing(k);
   const blocks: [string, Style][] = [

@@ -1,5 +1,5 @@
 import { alpha, getOverlayAlpha, type Theme } from '@mui/material/styles';
-import { cssColor, cssRulesOf, insertStyleRules, QuorlTokens } from '@quorl/pluggable-ui';
+import { cssColor, cssRulesOf, insertStyleRules, QuorlTokens, styleObjectOf, themedTransition } from '@quorl/pluggable-ui';
 import type { CSSProperties } from 'react';
 
 /*
@@ -46,20 +46,11 @@ const byTheme = new WeakMap<Theme, HomeTileClasses>();
 /** Themes built again with the same look share their classes. */
 const bySignature = new Map<string, HomeTileClasses>();
 
-const objectOr = (value: unknown): Style => (value !== null && typeof value === 'object' ? (value as Style) : {});
-
-/** The theme's reduced-motion setting for component transitions. */
-function motionRules(theme: Theme, transition: string): Style {
-  const reduced = (theme as { motion?: { reducedMotion?: string } }).motion?.reducedMotion;
-  if (reduced === 'always') return { transition: 'none' };
-  if (reduced === 'system') return { transition, '@media (prefers-reduced-motion: reduce)': { transition: 'none' } };
-  return { transition };
-}
 
 /** A card's elevation and variant as `Card` resolves them from the theme's default props. */
 export function homeCardElevation(theme: Theme): { readonly elevation: number; readonly outlined: boolean } {
-  const card = objectOr(theme.components?.MuiCard?.defaultProps);
-  const paper = objectOr(theme.components?.MuiPaper?.defaultProps);
+  const card = styleObjectOf(theme.components?.MuiCard?.defaultProps);
+  const paper = styleObjectOf(theme.components?.MuiPaper?.defaultProps);
   const elevation = (card.elevation ?? paper.elevation ?? 1) as number;
   const variant = (card.variant ?? paper.variant ?? 'elevation') as string;
   return { elevation, outlined: variant === 'outlined' };
@@ -79,7 +70,7 @@ export function homeCardVars(theme: Theme): CSSProperties {
 
 /** A `Typography` of `variant`: the margin it resets, then the variant's declarations. */
 function typographyRoot(theme: Theme, variant: 'overline' | 'subtitle2' | 'body1'): Style {
-  return { margin: 0, ...objectOr(theme.typography[variant]) };
+  return { margin: 0, ...styleObjectOf(theme.typography[variant]) };
 }
 
 const twoLineClamp: Style = {
@@ -95,13 +86,13 @@ const twoLineClamp: Style = {
 
 function rulesFor(n: string, theme: Theme): string[] {
   const { outlined } = homeCardElevation(theme);
-  const paperOverrides = objectOr(theme.components?.MuiPaper?.styleOverrides?.root);
-  const cardOverrides = objectOr(theme.components?.MuiCard?.styleOverrides?.root);
+  const paperOverrides = styleObjectOf(theme.components?.MuiPaper?.styleOverrides?.root);
+  const cardOverrides = styleObjectOf(theme.components?.MuiCard?.styleOverrides?.root);
   const radius = theme.shape.borderRadius;
   const card: Style = {
     backgroundColor: theme.palette.background.paper,
     color: theme.palette.text.primary,
-    ...motionRules(theme, theme.transitions.create('box-shadow')),
+    ...themedTransition(theme, theme.transitions.create('box-shadow')),
     borderRadius: typeof radius === 'number' ? `${radius}px` : radius,
     ...(outlined ? { border: `1px solid ${theme.palette.divider}` } : { boxShadow: 'var(--Paper-shadow)', backgroundImage: 'var(--Paper-overlay)' }),
     ...paperOverrides,
@@ -113,7 +104,7 @@ function rulesFor(n: string, theme: Theme): string[] {
   // With the legacy box properties the styling library writes beside `align-items` and `justify-content`.
   const iconBox: Style = { flexShrink: 0, borderRadius: '10px', display: 'flex', WebkitBoxAlign: 'center', alignItems: 'center', WebkitBoxPack: 'center', justifyContent: 'center' };
   const subtle = cssColor(QuorlTokens.subtleTextFor(theme));
-  const decoratedTitle = { ...typographyRoot(theme, 'body1'), ...objectOr(theme.typography.subtitle2), fontWeight: 600 };
+  const decoratedTitle = { ...typographyRoot(theme, 'body1'), ...styleObjectOf(theme.typography.subtitle2), fontWeight: 600 };
   return cssRulesOf(n, [
     ['&', { height: '100%', overflowY: 'auto', position: 'relative' }],
     ['&-list', { listStyle: 'none', margin: 0, padding: '16px', display: 'flex', flexDirection: 'column', gap: '20px' }],
@@ -152,7 +143,7 @@ function rulesFor(n: string, theme: Theme): string[] {
         borderRadius: 'inherit',
         opacity: 0,
         backgroundColor: 'currentcolor',
-        ...motionRules(theme, theme.transitions.create('opacity', { duration: theme.transitions.duration.short })),
+        ...themedTransition(theme, theme.transitions.create('opacity', { duration: theme.transitions.duration.short })),
       },
     ],
     ['&-icon', { ...iconBox, width: 44, height: 44 }],

@@ -68,7 +68,8 @@ const unitless = new Set([
   'zoom',
 ]);
 
-const kebab = (name: string) => name.replace(/^(Webkit|Moz|ms)(?=[A-Z])/, (p) => `-${p.toLowerCase()}`).replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+// Custom properties keep their name as written.
+const kebab = (name: string) => (name.startsWith('--') ? name : name.replace(/^(Webkit|Moz|ms)(?=[A-Z])/, (p) => `-${p.toLowerCase()}`).replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`));
 
 /**
  * The declarations of a style object as CSS text; nested objects (an "@media" block of a type
@@ -82,7 +83,7 @@ export function cssDeclarations(style: CSSProperties, nested?: (key: string, sty
       nested?.(name, value as CSSProperties);
       continue;
     }
-    const text = typeof value === 'number' && value !== 0 && !unitless.has(name) ? `${value}px` : String(value);
+    const text = typeof value === 'number' && value !== 0 && !unitless.has(name) && !name.startsWith('--') ? `${value}px` : String(value);
     out.push(`${kebab(name)}:${text}`);
   }
   return out.join(';');
@@ -104,4 +105,17 @@ export function cssRulesOf(className: string, blocks: readonly (readonly [select
     rules.push(...atRules);
   }
   return rules;
+}
+
+/** A theme entry (a typography variant, a component's default props or overrides) as a style object; anything else as none. */
+export function styleObjectOf(value: unknown): CSSProperties & Record<string, unknown> {
+  return value !== null && typeof value === 'object' ? (value as CSSProperties & Record<string, unknown>) : {};
+}
+
+/** A transition as the toolkit's components write it, under the theme's reduced-motion setting. */
+export function themedTransition(theme: object, transition: string): CSSProperties & Record<string, unknown> {
+  const reduced = (theme as { motion?: { reducedMotion?: string } }).motion?.reducedMotion;
+  if (reduced === 'always') return { transition: 'none' };
+  if (reduced === 'system') return { transition, '@media (prefers-reduced-motion: reduce)': { transition: 'none' } };
+  return { transition };
 }
