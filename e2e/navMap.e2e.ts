@@ -21,12 +21,21 @@ test('map: the tenants as continents, an artifact as centre with its neighbours,
   await expect(page.getByText('Nav Map')).toBeVisible({ timeout: 20_000 });
   const canvas = page.getByTestId('nav-map-canvas');
   for (const tenant of ['Nordlicht', 'Quorl', 'Zelkor']) await expect(canvas).toHaveAttribute('aria-label', new RegExp(`(^|, )${tenant}(, |$)`));
-  // The canvas covers the map area at the screen's pixel ratio (at most 2), not the whole map.
-  const backing = await canvas.evaluate((c: HTMLCanvasElement) => {
-    const ratio = Math.min(2, Math.max(1, window.devicePixelRatio));
-    return { width: c.width, height: c.height, expected: [Math.round(c.clientWidth * ratio), Math.round(c.clientHeight * ratio)], area: c.clientWidth * c.clientHeight };
-  });
-  expect([backing.width, backing.height]).toEqual(backing.expected);
+  // The canvas covers the map area at the screen's pixel ratio (at most 2), not the whole map. When
+  // the area changes size (the banner of waiting items coming in above it), the backing follows in
+  // the next frame.
+  const readBacking = () =>
+    canvas.evaluate((c: HTMLCanvasElement) => {
+      const ratio = Math.min(2, Math.max(1, window.devicePixelRatio));
+      return { width: c.width, height: c.height, expected: [Math.round(c.clientWidth * ratio), Math.round(c.clientHeight * ratio)], area: c.clientWidth * c.clientHeight };
+    });
+  await expect
+    .poll(async () => {
+      const b = await readBacking();
+      return [b.width - b.expected[0], b.height - b.expected[1]];
+    })
+    .toEqual([0, 0]);
+  const backing = await readBacking();
   expect(backing.area).toBeGreaterThan(0);
   expect(backing.area).toBeLessThanOrEqual(390 * 844);
   await screenshot(page, 'nav-map-continents');
