@@ -85,6 +85,9 @@ describe('_restoreSession', () => {
   });
 });
 
+/** A platform client with no stored preferences and no tmux sessions. */
+const quietClient = () => ({ getUserPref: async () => ({}), putUserPref: async () => undefined, listTmuxSessions: async () => [] }) as never;
+
 function wrap(container: Container, tabs: TabController | null, node: ReactNode) {
   return (
     <ThemeProvider theme={createTheme()}>
@@ -198,7 +201,7 @@ describe('the route parameter "tmux_pane"', () => {
       go = (to) => navigate(to);
       return null;
     }
-    const client = { getUserPref: async () => ({}), putUserPref: async () => undefined, listTmuxSessions: async () => [] } as never;
+    const client = quietClient();
     render(
       wrap(
         container,
@@ -229,7 +232,7 @@ describe('the workspace beside the shell chat', () => {
     setWidth(1280);
     const { container } = env();
     const owns = container.read(pageOwnsChatSurfaceProvider);
-    const client = { getUserPref: async () => ({}), putUserPref: async () => undefined, listTmuxSessions: async () => [] } as never;
+    const client = quietClient();
     render(
       wrap(
         container,
@@ -298,7 +301,7 @@ describe('tabs whose code loads when they are first chosen', () => {
     const { ScreenAgentScreen } = await import('./screenAgentScreen');
     setWidth(390);
     const { container } = env();
-    const client = { getUserPref: async () => ({}), putUserPref: async () => undefined, listTmuxSessions: async () => [] } as never;
+    const client = quietClient();
     render(
       wrap(
         container,
