@@ -2,7 +2,7 @@
 // Chromium they drive, how many runs they make, and how a figure's runs are summed up.
 import { join } from 'node:path';
 import { allModules, startSandbox } from '@quorl/sandbox';
-import { chromium } from 'playwright-core';
+import { chromium, type Locator } from 'playwright-core';
 // @ts-expect-error plain JS helper shared with the build scripts
 import { ensureEnv, root, sandboxSettingsFrom } from '../scripts/env.mjs';
 
@@ -43,4 +43,55 @@ export async function startBench() {
     return { context, page, cdp };
   };
   return { settings, sandbox, browser, phonePage, close: async () => Promise.all([browser.close(), sandbox.close()]) };
+}
+
+/** A page-side test: the first element matching `selector` (or the last) stands on the screen, with a box of its own. */
+export function shown(selector: string, which: 'first' | 'last' = 'first'): string {
+  const pick = which === 'first' ? 'document.querySelector(s)' : '[...document.querySelectorAll(s)].at(-1)';
+  return `((s) => { const e = ${pick}; if (!e) return false; const r = e.getBoundingClientRect(); return r.width > 0 && r.height > 0 && e.checkVisibility({ visibilityProperty: true }); })(${JSON.stringify(selector)})`;
+}
+
+/**
+ * A finger's tap on `target`, and the milliseconds from it until each page-side test in `until`
+ * holds, as the page's own clock sees them: from the press's pointer-down to the frame that first
+ * draws what the test looks for. The press comes once the target stands still and
+ * takes the pointer (the driver's own checks for that wait behind a busy page and are not the
+ * screen's time) and is one press at the target's centre, as a finger gives it. The page looks in
+ * every animation frame; the driver only asks now and then, so its looking neither adds to the
+ * page's work nor rounds the figures up to its polling steps. `reached` hears of each test
+ * (in their order) as soon as the driver sees it hold.
+ */
+export async function tapUntil(target: Locator, until: readonly string[], reached?: (k: number) => void): Promise<number[]> {
+  const page = target.page();
+  await target.click({ trial: true });
+  // The driver's own script for asking is set up in the page before the tap, not during it.
+  await page.waitForFunction('true');
+  const box = await target.boundingBox();
+  if (!box) throw new Error(`nothing to tap at ${String(target)}`);
+  // Texts, so that the bench's own transpiler adds nothing to the page's script.
+  await page.evaluate(`(() => {
+    const tests = [${until.map((test) => `() => (${test})`).join(', ')}];
+    const seen = tests.map(() => 0);
+    window.__benchTap = 0;
+    window.__benchSeen = seen;
+    addEventListener('pointerdown', (e) => { window.__benchTap = e.timeStamp; }, { capture: true, once: true });
+    const look = () => {
+      if (window.__benchTap) {
+        // The frame whose callbacks run now draws what they see: its layout and paint follow in
+        // the same task. (A task queued for after the paint could wait behind the page's next ones.)
+        const now = performance.now();
+        tests.forEach((test, k) => {
+          if (seen[k] === 0 && test()) seen[k] = now;
+        });
+      }
+      if (seen.some((t) => t === 0)) requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  })()`);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  for (let k = 0; k < until.length; k++) {
+    await page.waitForFunction(`window.__benchSeen[${k}] > 0`, undefined, { polling: 50, timeout: 300_000 });
+    reached?.(k);
+  }
+  return (await page.evaluate('window.__benchSeen.map((t) => t - window.__benchTap)')) as number[];
 }

@@ -5,7 +5,7 @@
 // a fixed number of wheel steps through a long chat history, and tap → content of the heavy
 // screens, each reached by taps from home. Prints the median and spread of several runs.
 import type { Locator, Page } from 'playwright-core';
-import { conciergeChat, median, runs, startBench, summary } from './benchSetup';
+import { conciergeChat, median, runs, shown, startBench, summary, tapUntil } from './benchSetup';
 
 // The chats hold a long history, as an operator's do after a while: the panel opens on the newest
 // page of 50, and the scroll below wheels through it and pulls the next older page at the top.
@@ -43,10 +43,7 @@ async function openPanel(page: Page): Promise<number> {
   // test driver itself 0.1–0.2 s at 4× CPU, which is not the panel's time.
   const toggle = page.locator('[data-key="chat_panel_peek"]').getByRole('button', { name: 'Chat erweitern' });
   await toggle.waitFor({ state: 'visible' });
-  const started = Date.now();
-  await toggle.click();
-  await page.locator('[data-key="chat_scroll_view"] [data-row-key]').last().waitFor({ state: 'visible' });
-  const ms = Date.now() - started;
+  const [ms] = await tapUntil(toggle, [shown('[data-key="chat_scroll_view"] [data-row-key]', 'last')]);
   await page.getByRole('button', { name: 'Chat reduzieren' }).click();
   return ms;
 }
@@ -139,8 +136,13 @@ async function freshPage(rate: number) {
 
 /** Home's first screen stands: its tiles reach down to the bottom of the window. */
 const firstScreen = `(() => { const t = document.querySelectorAll('[data-testid^="home_section_"] button'); return t.length > 0 && t[t.length - 1].getBoundingClientRect().top >= innerHeight; })()`;
+/** All of home's tiles stand: the last section's "Toolbox" too. */
+const allTiles = `[...document.querySelectorAll('[data-testid^="home_section_"] button')].some((b) => b.textContent.trim() === 'Toolbox')`;
 
-/** The sign-in form, filled and sent; resolves once home shows its first screen of tiles. */
+/**
+ * The sign-in form, filled and sent; resolves once home shows all of its tiles, with the times
+ * from the tap on "Anmelden" until its first screen of tiles and until all of them.
+ */
 async function signIn(page: Page, nextBucket?: () => { requests: number; bytes: number }) {
   const started = Date.now();
   await page.goto(sandbox.url);
@@ -153,22 +155,19 @@ async function signIn(page: Page, nextBucket?: () => { requests: number; bytes: 
   await page.getByLabel('Passwort', { exact: true }).fill(settings.demoPassword);
   // What start-up asked for while the operator typed is not the sign-in's.
   nextBucket?.();
-  const pressed = Date.now();
-  await page.getByRole('button', { name: 'Anmelden' }).click();
-  await page.waitForFunction(firstScreen, undefined, { polling: 50 });
-  return { form, home: Date.now() - pressed, pressed, beforeForm };
+  let ofSignIn = { requests: 0, bytes: 0 };
+  const [home, allHome] = await tapUntil(page.getByRole('button', { name: 'Anmelden' }), [firstScreen, allTiles], (k) => {
+    // The sign-in's requests: those from the tap until the first screen.
+    if (k === 0) ofSignIn = nextBucket?.() ?? ofSignIn;
+  });
+  return { form, home, allHome, beforeForm, ofSignIn };
 }
 
-/** Milliseconds from a tap on `target` until `content` is visible. */
-async function tapToContent(target: Locator, content: Locator): Promise<number> {
+/** Milliseconds from a tap on `target` until `content` (a selector) stands on the screen. */
+async function tapToContent(target: Locator, content: string): Promise<number> {
   await target.waitFor({ state: 'visible' });
-  // The tap comes once the target stands still and takes it (a header still unfolding moves its
-  // buttons): the driver's wait for that is not the screen's time.
-  await target.click({ trial: true });
-  const started = Date.now();
-  await target.click();
-  await content.first().waitFor({ state: 'visible' });
-  return Date.now() - started;
+  const [ms] = await tapUntil(target, [shown(content)]);
+  return ms;
 }
 
 /** Back to home by the browser's back, until its first screen stands again. */
@@ -184,25 +183,23 @@ try {
     const beforeForm = signedIn.beforeForm;
     signInForm.push(signedIn.form);
     toHome.push(signedIn.home);
-    // The requests of the sign-in: those sent from "Anmelden" until the first screen.
-    const ofSignIn = nextBucket();
-    await page.getByText('Toolbox', { exact: true }).first().waitFor({ state: 'visible' });
-    toAllTiles.push(Date.now() - signedIn.pressed);
+    toAllTiles.push(signedIn.allHome);
+    const ofSignIn = signedIn.ofSignIn;
     // The chat panel's first opening, at 4× CPU.
     panelOpenSlow.push(await openPanel(page));
     const scrolled = await scrollTimeline(page);
     scrollFrames.push(...scrolled.frames);
     wheelTotal.push(scrolled.total);
     // The heavy screens, each by taps from home.
-    screenAgent.push(await tapToContent(page.getByText('Screen Agent', { exact: true }).first(), page.locator(conciergeChat).first()));
+    screenAgent.push(await tapToContent(page.getByText('Screen Agent', { exact: true }).first(), conciergeChat));
     await backHome(page, 1);
     await page.getByText('Buildings', { exact: true }).first().click();
     await page.getByRole('combobox', { name: 'Mandant' }).click();
     await page.getByRole('option', { name: 'Quorl' }).click();
     await page.getByText('Zentrale', { exact: true }).click();
-    workRoom.push(await tapToContent(page.getByText('Preisliste 2027', { exact: true }), page.locator('[data-testid="rt-work-room"] [data-testid="raum_tab_0"]')));
+    workRoom.push(await tapToContent(page.getByText('Preisliste 2027', { exact: true }), '[data-testid="rt-work-room"] [data-testid="raum_tab_0"]'));
     await page.getByTestId('rt-work-room-title').click();
-    docsEditor.push(await tapToContent(page.getByTestId('room_edit_composition'), page.locator('[data-block-id]')));
+    docsEditor.push(await tapToContent(page.getByTestId('room_edit_composition'), '[data-block-id]'));
     formRequests.push(beforeForm.requests);
     formBytes.push(beforeForm.bytes);
     signInRequests.push(ofSignIn.requests);

@@ -3,32 +3,37 @@
 // concierge session that the workspace restores (with its messages), then a tap on each of the
 // tabs "Ready", "Work Items" and "Journal" until the tab is selected and until its content stands
 // (for "Work Items" also until every tenant and the waiting section are in), once with the CPU
-// throttled 4× and once unthrottled, each in a fresh page signed in anew. A tap's clock starts
-// once its target stands still, as the driver waits for that before it taps.
+// throttled 4× and once unthrottled, each in a fresh page signed in anew. A tap is one press at
+// its target's centre once the target stands still; the page's own clock times it.
 // Prints the median and spread of several runs; `BENCH_TRACE=1` lists the requests after each tap.
-import type { Locator, Page } from 'playwright-core';
-import { conciergeChat, runs, startBench, summary } from './benchSetup';
+import type { Page } from 'playwright-core';
+import { conciergeChat, runs, shown, startBench, summary, tapUntil } from './benchSetup';
 
 const { settings, sandbox, phonePage, close } = await startBench();
 const trace = process.env.BENCH_TRACE === '1';
 
 interface TabCase {
   readonly name: string;
-  readonly content: (page: Page) => Locator;
+  /** The selector of the tab's content. */
+  readonly content: string;
   /** The tab complete, where its content comes in parts. */
-  readonly complete?: (page: Page) => Locator;
+  readonly complete?: string;
 }
 
 const tabCases: readonly TabCase[] = [
-  { name: 'Ready', content: (page) => page.locator('[data-key="ready_filter_open"]') },
+  { name: 'Ready', content: '[data-key="ready_filter_open"]' },
   {
     name: 'Work Items',
-    content: (page) => page.getByTestId('wip_counts'),
+    content: '[data-testid="wip_counts"]',
     // Counts drawn and nothing loading any more: no progress bar or spinner left on the screen.
-    complete: (page) => page.locator('[data-testid="wip_screen"]:has([data-testid="wip_counts"]):not(:has([role="progressbar"]))'),
+    complete: '[data-testid="wip_screen"]:has([data-testid="wip_counts"]):not(:has([role="progressbar"]))',
   },
-  { name: 'Journal', content: (page) => page.getByTestId('journal_screen') },
+  { name: 'Journal', content: '[data-testid="journal_screen"]' },
 ];
+
+/** The tab whose text holds `name` (beside its count, if any) is the selected one. */
+const selected = (name: string) =>
+  `[...document.querySelectorAll('[role="tab"]')].some((t) => t.getAttribute('aria-selected') === 'true' && t.textContent.includes(${JSON.stringify(name)}))`;
 
 type Figures = Map<string, number[]>;
 
@@ -78,30 +83,20 @@ async function measure(figures: Figures, rate: number): Promise<void> {
     await signIn(page);
     const tile = page.getByText('Screen Agent', { exact: true }).first();
     await tile.waitFor({ state: 'visible' });
-    await tile.click({ trial: true });
-    const started = markTap('Screen Agent');
-    await tile.click();
-    await page.locator('[data-key="chat_tab"]').first().waitFor({ state: 'visible' });
-    add(figures, `Screen Agent: tap → first draw${suffix}`, Date.now() - started);
-    await page.locator(conciergeChat).first().waitFor({ state: 'visible' });
-    add(figures, `Screen Agent: tap → content${suffix}`, Date.now() - started);
+    markTap('Screen Agent');
+    const [firstDraw, content] = await tapUntil(tile, [shown('[data-key="chat_tab"]'), shown(conciergeChat)]);
+    add(figures, `Screen Agent: tap → first draw${suffix}`, firstDraw);
+    add(figures, `Screen Agent: tap → content${suffix}`, content);
     // The chat settles before the tabs are tried, as an operator reads it first.
     await page.waitForTimeout(2_000);
     for (const tab of tabCases) {
       const button = page.getByRole('tab', { name: new RegExp(`^${tab.name}`) });
       await button.waitFor({ state: 'visible' });
-      const handle = await button.elementHandle();
-      await button.click({ trial: true });
-      const at = markTap(tab.name);
-      await button.click();
-      await page.waitForFunction((el) => el?.getAttribute('aria-selected') === 'true', handle, { polling: 'raf' });
-      add(figures, `  ${tab.name}: tap → selected${suffix}`, Date.now() - at);
-      await tab.content(page).first().waitFor({ state: 'visible' });
-      add(figures, `  ${tab.name}: tap → content${suffix}`, Date.now() - at);
-      if (tab.complete) {
-        await tab.complete(page).first().waitFor({ state: 'visible' });
-        add(figures, `  ${tab.name}: tap → complete${suffix}`, Date.now() - at);
-      }
+      markTap(tab.name);
+      const [isSelected, hasContent, isComplete] = await tapUntil(button, [selected(tab.name), shown(tab.content), ...(tab.complete ? [shown(tab.complete)] : [])]);
+      add(figures, `  ${tab.name}: tap → selected${suffix}`, isSelected);
+      add(figures, `  ${tab.name}: tap → content${suffix}`, hasContent);
+      if (tab.complete) add(figures, `  ${tab.name}: tap → complete${suffix}`, isComplete);
       await page.waitForTimeout(1_000);
     }
   } finally {
