@@ -77,7 +77,7 @@ import {
 import { VexaAppPlugins } from './plugins';
 import { NavMapPlugin } from './navigationMap';
 
-export { createAdminClients } from './startup/adminClients';
+export { createAdminClientsWith } from './startup/adminClients';
 
 // The console builds its MUI themes from the skins (the sign-in gate, before it, draws without them).
 installQuorlThemeBuilder();

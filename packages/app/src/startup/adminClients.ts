@@ -20,12 +20,14 @@ export interface AdminClients {
   readonly vault: AppVault;
 }
 
+/** The vault clients' code, which loads in a chunk of its own. */
+export type AppVaultCode = typeof import('../signIn/credentialGrants/appVault');
+
 /**
- * Creates the admin plug-ins' clients; the log and vault connection managers start loading
- * their servers. The vault code loads in a chunk of its own.
+ * Creates the admin plug-ins' clients from the vault clients' code, at once; the log and vault
+ * connection managers start loading their servers.
  */
-export async function createAdminClients(settings: DeploymentSettings, lifecycle: AppLifecycle): Promise<AdminClients> {
-  const { createAppVault } = await import('../signIn/credentialGrants/appVault');
+export function createAdminClientsWith({ createAppVault }: AppVaultCode, settings: DeploymentSettings, lifecycle: AppLifecycle): AdminClients {
   return {
     logConnections: new LogConnectionManager(quorlAuthClient, () => gateSessionToken(), { defaultServerUrl: settings.logBaseUrl }),
     feedbackClient: new FeedbackApiClient({ baseUrl: settings.feedbackBaseUrl, apiKey: settings.feedbackApiKey }),

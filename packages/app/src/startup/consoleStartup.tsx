@@ -1,8 +1,8 @@
 import { ErrorReporter } from '@quorl/log-ui';
 import { VexaApiClient } from '@quorl/machines-admin';
 import { Container, ContainerScope, overrideProvider, type Platform, systemClock } from '@quorl/platform';
-import { lazyPage, MermaidRenderPolicy, quorlNavSourceProvider, SwissQrDecoderClient, swissQrDecoderProvider } from '@quorl/pluggable-ui';
-import { type ComponentType, useEffect } from 'react';
+import { MermaidRenderPolicy, quorlNavSourceProvider, SwissQrDecoderClient, swissQrDecoderProvider } from '@quorl/pluggable-ui';
+import { type ComponentType, use, useEffect } from 'react';
 import type { DeploymentSettings } from '../config';
 import { FontPrefsService, PinnedPluginsService, RecentEntitiesService, SkinPrefsService } from '../home';
 import type { QuorlAppProps } from '../quorlApp';
@@ -28,37 +28,41 @@ import {
   storageServiceProvider,
   vexaApiServiceProvider,
 } from '../spine';
-import type { AdminClients } from './adminClients';
+import type { AdminClients, AppVaultCode } from './adminClients';
 import { setConsoleSteps } from '../plugins/consoleSteps';
 import { inIdleStep, nextTask, whenIdle } from './idleSteps';
+import { settled } from './settled';
 
 /** What start-up gives the console; the admin plug-ins' clients come with its code. */
 type ConsoleProps = Omit<QuorlAppProps, 'logConnectionManager' | 'feedbackClient' | 'chatTestClient' | 'attentionClient' | 'credentialGrants' | 'vaultConnectionManager'>;
 
+/** The console's code with the vault clients' code, loaded together. */
+type ConsoleModules = readonly [typeof import('../quorlApp'), AppVaultCode];
+
 /**
  * The console behind the sign-in gate, created once a session exists from its code (shell, home
  * and the plug-in descriptors, asked for while the operator types) with the admin plug-ins'
- * clients; until then the gate keeps its splash.
+ * clients; until the code is there the gate keeps its splash. Code that arrived before the
+ * sign-in draws the console in the gate's own pass.
  */
-function lazyConsole(code: () => Promise<typeof import('../quorlApp')>, adminClients: () => Promise<AdminClients>, onShown: () => void) {
-  return lazyPage(
-    () => Promise.all([code(), adminClients()]),
-    ([{ QuorlApp }, admin]) =>
-      function QuorlConsole(props: ConsoleProps) {
-        useEffect(onShown, []);
-        return (
-          <QuorlApp
-            {...props}
-            logConnectionManager={admin.logConnections}
-            feedbackClient={admin.feedbackClient}
-            chatTestClient={admin.chatTestClient}
-            attentionClient={admin.attentionClient}
-            credentialGrants={admin.vault.credentialGrants}
-            vaultConnectionManager={admin.vault.manager}
-          />
-        );
-      },
-  );
+function lazyConsole(code: () => Promise<ConsoleModules>, adminClients: (code: ConsoleModules) => AdminClients, onShown: () => void) {
+  return function QuorlConsole(props: ConsoleProps) {
+    const modules = use(code());
+    const admin = adminClients(modules);
+    useEffect(onShown, []);
+    const { QuorlApp } = modules[0];
+    return (
+      <QuorlApp
+        {...props}
+        logConnectionManager={admin.logConnections}
+        feedbackClient={admin.feedbackClient}
+        chatTestClient={admin.chatTestClient}
+        attentionClient={admin.attentionClient}
+        credentialGrants={admin.vault.credentialGrants}
+        vaultConnectionManager={admin.vault.manager}
+      />
+    );
+  };
 }
 
 /** Overrides of the application-wide container. */
@@ -190,10 +194,14 @@ export async function startConsole(
   // The console's code, asked for while the operator typed; asked for again when that failed (the
   // network was away). The admin plug-ins' clients come with it (one chunk with it rather than
   // many small shared ones) and are created once a session exists.
-  let consoleCode: Promise<typeof import('../quorlApp')> | undefined;
-  const loadConsole = () => (consoleCode ??= code.console().catch(() => import('../quorlApp')));
-  let admin: Promise<AdminClients> | undefined;
-  const adminClients = () => (admin ??= loadConsole().then((m) => m.createAdminClients(settings, platform.lifecycle)));
+  let consoleCode: Promise<ConsoleModules> | undefined;
+  const loadConsole = () =>
+    (consoleCode ??= settled(
+      Promise.all([code.console().catch(() => import('../quorlApp')), import('../signIn/credentialGrants/appVault')] as const),
+    ));
+  let admin: AdminClients | undefined;
+  const adminOf = ([m, vault]: ConsoleModules) => (admin ??= m.createAdminClientsWith(vault, settings, platform.lifecycle));
+  const adminClients = () => loadConsole().then(adminOf);
   // The later steps, each asked for in a task of its own once they run (`runSteps`).
   let turn: Promise<void> | undefined;
   const inTurn = <T,>(load: () => Promise<T>): Promise<T> => {
@@ -270,8 +278,11 @@ export async function startConsole(
   const consoleShown = new Promise<void>((resolve) => (shown = resolve));
   const homeDrawn = consoleShown.then(() => whenIdle());
   void homeDrawn.then(steps.now);
-  const QuorlConsole = lazyConsole(loadConsole, adminClients, () => shown());
+  const QuorlConsole = lazyConsole(loadConsole, adminOf, () => shown());
   const loaded = await snapshot;
+  // The console's code from now on, not only at the first idle moment: once it is in, a sign-in
+  // draws home in the pass that takes down the gate.
+  void loadConsole();
 
   function Console() {
     return (

@@ -4,13 +4,14 @@ import { QuorlErrorBoundary, reactRootErrorOptions } from '@quorl/log-ui';
 import type { VexaApiClient } from '@quorl/machines-admin';
 import { createWebPlatform } from '@quorl/platform';
 import { quorlFormLook } from '@quorl/pluggable-ui';
-import { lazy, StrictMode } from 'react';
+import { StrictMode, use } from 'react';
 import { createRoot } from 'react-dom/client';
 import { deploymentSettings } from '../config';
 import { SkinPrefsService, type UserPrefClient, vexaMachine, VexaSkinPrefsStore } from '../home';
 import { configureQuorlAuth, gateShown, QuorlAuthGate, startQuorlAuthBootstrap } from '../signIn';
 import { DeviceIdentity, gateUserId, initQuorlVersion } from '../spine';
 import { loadConsoleCode } from './consoleCode';
+import { settled } from './settled';
 import { startLogging } from './startLogging';
 
 /**
@@ -45,11 +46,17 @@ export async function main(): Promise<void> {
   const selection = SkinPrefsService.instance.loginSelection();
   const skin = SkinPrefsService.instance.registry.resolve(selection.skinId);
 
-  const started = gateShown().then(() => {
-    const { startup, ...code } = loadConsoleCode();
-    return startup.then((m) => m.startConsole(settings, platform, code, clientCreated));
-  });
-  const Console = lazy(() => started.then((s) => ({ default: s.Console })));
+  const started = settled(
+    gateShown().then(() => {
+      const { startup, ...code } = loadConsoleCode();
+      return startup.then((m) => m.startConsole(settings, platform, code, clientCreated));
+    }),
+  );
+  // Start-up has long finished when a sign-in succeeds: the console then draws in the same pass as the gate.
+  function Console() {
+    const { Console: StartedConsole } = use(started);
+    return <StartedConsole />;
+  }
 
   // Reads that are done by now let the gate start in its form; slower ones show the splash meanwhile.
   await Promise.race([reads, new Promise<void>((resolve) => setTimeout(resolve, 0))]);
