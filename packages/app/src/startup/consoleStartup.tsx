@@ -192,13 +192,19 @@ export async function startConsole(
   void share.init();
   ClipboardImageService.clipboard = platform.clipboardImages;
   // The console's code, asked for while the operator typed; asked for again when that failed (the
-  // network was away). The admin plug-ins' clients come with it (one chunk with it rather than
-  // many small shared ones) and are created once a session exists.
+  // network was away), and once more by the next caller when that failed too. The admin plug-ins'
+  // clients come with it (one chunk with it rather than many small shared ones) and are created
+  // once a session exists.
   let consoleCode: Promise<ConsoleModules> | undefined;
-  const loadConsole = () =>
-    (consoleCode ??= settled(
-      Promise.all([code.console().catch(() => import('../quorlApp')), import('../signIn/credentialGrants/appVault')] as const),
-    ));
+  const loadConsole = () => {
+    if (consoleCode) return consoleCode;
+    const loading = settled(Promise.all([code.console().catch(() => import('../quorlApp')), import('../signIn/credentialGrants/appVault')] as const));
+    loading.catch(() => {
+      if (consoleCode === loading) consoleCode = undefined;
+    });
+    consoleCode = loading;
+    return loading;
+  };
   let admin: AdminClients | undefined;
   const adminOf = ([m, vault]: ConsoleModules) => (admin ??= m.createAdminClientsWith(vault, settings, platform.lifecycle));
   const adminClients = () => loadConsole().then(adminOf);

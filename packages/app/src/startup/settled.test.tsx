@@ -55,5 +55,4 @@ describe('settled', () => {
     expect((await renderUse(failing)).waited).toBe(false);
     screen.getByText('failed: Error: gone');
   });
-
 });
