@@ -2,7 +2,7 @@ import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { ErrorReporter } from '@quorl/log-ui';
 import { Container, ContainerScope, FakeAppLifecycle, FakeClock, overrideProvider, ValueNotifier } from '@quorl/platform';
 import { ChatHistoryPage, ChatNotifier, chatPortsProvider, chatProvider, pageOwnsChatSurfaceProvider, SplitPaneLayout } from '@quorl/pluggable-ui';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { MemoryRouter, Route, Routes, useNavigate } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -316,5 +316,27 @@ describe('tabs whose code loads when they are first chosen', () => {
     expect([screen.getByRole('tab', { name: /Journal/ }).getAttribute('aria-selected'), document.querySelector('[data-key="screen_agent"]') !== null]).toEqual(['true', true]);
     expect(await screen.findByTestId('journal_screen', undefined, { timeout: 5000 })).toBeTruthy();
     expect(document.querySelector('[data-key="screen_agent_body_5"]')).not.toBeNull();
+  });
+
+  it('the tab bar shows a new choice in the drawing of the tap; the content follows after that drawing', async () => {
+    const { ScreenAgentScreen } = await import('./screenAgentScreen');
+    setWidth(390);
+    const { container } = env();
+    render(
+      wrap(
+        container,
+        null,
+        <MemoryRouter initialEntries={['/screen-agent']}>
+          <ScreenAgentScreen client={quietClient()} machine="talvor" extraActions={[]} />
+        </MemoryRouter>,
+      ),
+    );
+    await act(async () => new Promise((ok) => setTimeout(ok, 0)));
+    act(() => {
+      fireEvent.click(screen.getByRole('tab', { name: /Journal/ }));
+    });
+    const body = () => document.querySelector('[data-key^="screen_agent_body_"]')?.getAttribute('data-key');
+    expect([screen.getByRole('tab', { name: /Journal/ }).getAttribute('aria-selected'), body()]).toEqual(['true', 'screen_agent_body_0']);
+    await waitFor(() => expect(body()).toBe('screen_agent_body_5'));
   });
 });

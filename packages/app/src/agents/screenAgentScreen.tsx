@@ -24,7 +24,7 @@ import { ErrorReporter } from '@quorl/log-ui';
 import type { VexaApiClient } from '@quorl/machines-admin';
 import { type Container, type JsonMap, systemClock, useContainer, useNotifier, useProvider, useSelect, useWatch } from '@quorl/platform';
 import { ChatActionBar, chatPortsProvider, chatProvider, PageLoading, pageOwnsChatSurfaceProvider, preloadableLazy, useChatColors, useScreenSize, whenIdle } from '@quorl/pluggable-ui';
-import { type ReactNode, startTransition, Suspense, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { buildShellSendExtras } from '../voice';
 import { artifactScopeLockProvider, ConciergeWorkItemChip, defaultConciergeSessionKey, feedbackSessionProvider, streamComposerHint, streamTargetFor } from '../concierge';
@@ -332,16 +332,18 @@ function _WorkspaceTabs({ tabs, tabList }: { tabs: TabController; tabList: reado
 }
 
 /**
- * The chosen tab's content. The tab bar shows a new choice at once; the content follows in a
- * render that input can interrupt, so that a heavy tab never holds the tap back, and nothing else
- * of the page is drawn again for it.
+ * The chosen tab's content. The tab bar shows a new choice at once; the content follows once that
+ * frame is painted, so that a heavy tab never holds the tap back, and nothing else of the page is
+ * drawn again for it. It is drawn in one go: drawn in slices, it would get only what each frame of
+ * the tab bar's animation leaves over, a quarter of a slow phone's time.
  */
 function _WorkspaceBody({ tabs, client, sessionKey }: { tabs: TabController; client: VexaApiClient; sessionKey: string }) {
   const chat = useProvider(chatProvider);
   const tab = useNotifier(tabs).index;
   const [shownTab, setShownTab] = useState(tab);
   useEffect(() => {
-    if (shownTab !== tab) startTransition(() => setShownTab(tab));
+    if (shownTab === tab) return;
+    return afterNextPaint(() => setShownTab(tab));
   }, [tab, shownTab]);
   const body = useMemo(() => {
     const openSession = (key: string) => {
@@ -370,6 +372,17 @@ function _WorkspaceBody({ tabs, client, sessionKey }: { tabs: TabController; cli
       <Suspense fallback={<PageLoading />}>{body}</Suspense>
     </Box>
   );
+}
+
+/** Runs `run` in a task after the next frame is painted; the result cancels it. */
+function afterNextPaint(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => (timer = setTimeout(run, 0))) : undefined;
+  if (frame === undefined) timer = setTimeout(run, 0);
+  return () => {
+    if (frame !== undefined) cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
 }
 
 /** Whether the page shows the chat itself: on narrow screens, or while the Chat tab is selected. */
