@@ -35,7 +35,7 @@ interface Api {
   state: ChatScrollViewState | null;
 }
 
-function Harness({ initial, api }: { initial: ChatScrollEntry[]; api: Api }) {
+function Harness({ initial, api, onLoadOlder }: { initial: ChatScrollEntry[]; api: Api; onLoadOlder?: () => Promise<void> }) {
   const [entries, setEntries] = useState(initial);
   const [own, setOwn] = useState(new ChatOwnSend());
   api.set = setEntries;
@@ -48,7 +48,7 @@ function Harness({ initial, api }: { initial: ChatScrollEntry[]; api: Api }) {
         ownSend={own}
         active
         resetToken={0}
-        onLoadOlder={async () => undefined}
+        onLoadOlder={onLoadOlder ?? (async () => undefined)}
         contentInsets={16}
         showJumpButton
         ref={(s) => {
@@ -59,9 +59,9 @@ function Harness({ initial, api }: { initial: ChatScrollEntry[]; api: Api }) {
   );
 }
 
-function mount(initial: ChatScrollEntry[]): Api & { el: () => HTMLDivElement } {
+function mount(initial: ChatScrollEntry[], onLoadOlder?: () => Promise<void>): Api & { el: () => HTMLDivElement } {
   const api: Api = { set: () => undefined, setOwn: () => undefined, state: null };
-  render(wrap(<Harness initial={initial} api={api} />));
+  render(wrap(<Harness initial={initial} api={api} onLoadOlder={onLoadOlder} />));
   const el = () => document.querySelector('[data-key="chat_scroll_view"]') as HTMLDivElement;
   return Object.assign(api, { el });
 }
@@ -461,6 +461,27 @@ describe('pull down for older messages in Chromium', () => {
     // A click on the list itself, not after a press on the cover, goes nowhere else.
     fireEvent.click(el, { clientX: x, clientY: y });
     expect(clicked).toHaveLength(1);
+  });
+
+  it('shows the spinner of a pull by the wheel in a frame of its own, and asks for the older page after that frame', async () => {
+    const spinner = () => document.querySelector('[data-key="chat_pull_indicator"]');
+    let framed = false;
+    const asked: { framed: boolean; spinner: boolean }[] = [];
+    const api = mount(rows('m', 3), async () => {
+      asked.push({ framed, spinner: spinner() !== null });
+    });
+    await pinned(api);
+    const el = api.el();
+    expect(el.scrollTop).toBe(0);
+    fireEvent.wheel(el, { deltaY: -100 });
+    fireEvent.wheel(el, { deltaY: -100 });
+    requestAnimationFrame(() => {
+      framed = true;
+    });
+    expect(spinner()).not.toBeNull();
+    expect(asked).toEqual([]);
+    await waitFor(() => expect(asked).toEqual([{ framed: true, spinner: true }]));
+    await waitFor(() => expect(spinner()).toBeNull());
   });
 
   it('moves the indicator with the finger without adding style rules for each position', async () => {

@@ -116,6 +116,24 @@ export { RowShapeSizes } from './chatListLayout';
 const scrollKeys = new Set(['ArrowUp', 'ArrowDown', 'PageUp', 'PageDown', 'Home', 'End', ' ']);
 const pullTrigger = 40;
 
+/**
+ * Resolves after the next frame is drawn (or after 100 ms where no frame comes, as in a hidden
+ * page): the pull's spinner shows in that frame, and the request for the older page and the
+ * panel's redraw for it come after it instead of making it wait.
+ */
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const fallback = setTimeout(resolve, 100);
+    if (typeof requestAnimationFrame !== 'function') return;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(fallback);
+        resolve();
+      }, 0),
+    );
+  });
+}
+
 /** A first guess of the viewport height before the scroll element is measured. */
 const initialViewport = () => (typeof window === 'undefined' ? 0 : window.innerHeight);
 
@@ -218,7 +236,7 @@ export function ChatScrollView(props: ChatScrollViewProps) {
     if (refreshing) return;
     setRefreshing(true);
     setPull(0);
-    void Promise.resolve()
+    void afterNextFrame()
       .then(() => onLoadOlder())
       .catch((e) => reportChatViewError(e, 'while loading older messages'))
       .finally(() => setRefreshing(false));
