@@ -50,13 +50,27 @@ export function roomsWorkRoomViews(): RoomsWorkRoomViews {
   return views;
 }
 
+let loadedRoomScreen: ComponentType<RtWorkRoomScreenProps> | null = null;
+
+/** Loads the room screen's code; the screen is kept for `roomScreenLoaded` once it is there. */
+export async function loadRoomScreen(): Promise<ComponentType<RtWorkRoomScreenProps>> {
+  const screen = await views.workRoomScreen();
+  loadedRoomScreen = screen;
+  return screen;
+}
+
+/** The room screen, once its code has loaded; null before. */
+export function roomScreenLoaded(): ComponentType<RtWorkRoomScreenProps> | null {
+  return loadedRoomScreen;
+}
+
 /**
  * Loads the room screen's code once the browser is idle after the calling screen is shown: the
  * screens that list rooms call it, so that a tap on a room finds its code already there.
  */
 export function useRoomScreenAhead(): void {
   useEffect(() => {
-    return runWhenIdle(() => void views.workRoomScreen().catch(() => undefined), 1000);
+    return runWhenIdle(() => void loadRoomScreen().catch(() => undefined), 1000);
   }, []);
 }
 

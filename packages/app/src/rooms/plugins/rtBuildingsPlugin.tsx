@@ -2,11 +2,12 @@ import Apartment from '@mui/icons-material/Apartment';
 import ApartmentOutlined from '@mui/icons-material/ApartmentOutlined';
 import type { VexaApiClient } from '@quorl/machines-admin';
 import { lazyPage, mobileBreakpoint, NavigationItem, type PluginContext, UIPlugin } from '@quorl/pluggable-ui';
-import { type ReactNode, Suspense } from 'react';
+import { type ReactNode, Suspense, useLayoutEffect, useState } from 'react';
 import type { RouteObject } from 'react-router';
 import { useOutlet, useParams, useSearchParams } from 'react-router';
 import { LazyRtBuildingRoomsScreen, LazyRtCockpitScreen, LazyRtWorkRoomScreen } from '../screens/lazyScreens';
 import { rtBuildingChatSessionKey, rtPluginChatSessionKey, spaceRefParts } from '../shared/rtKeys';
+import { roomScreenLoaded } from '../workRoomViews';
 
 // The app-bar parts load with the rooms directory's code, like its pages.
 const LazyNeuLadenKnopf = lazyPage(() => import('./rtBuildingsAppBar'), (m) => m._NeuLadenKnopf);
@@ -32,6 +33,14 @@ function _WorkRoomRoute({ plugin }: { readonly plugin: RtBuildingsPlugin }) {
   const params = useParams();
   const [search] = useSearchParams();
   const q = (name: string) => search.get(name) ?? '';
+  // The router draws a navigation in slices between frames, each getting only what the frames
+  // leave over. With its code already there, the room is drawn in one go right after the
+  // navigation's commit instead, in the same task, before the browser paints.
+  const [drawn, setDrawn] = useState(() => roomScreenLoaded() === null);
+  useLayoutEffect(() => {
+    if (!drawn) setDrawn(true);
+  }, [drawn]);
+  if (!drawn) return null;
   return (
     <LazyRtWorkRoomScreen
       key={q('ref')}
