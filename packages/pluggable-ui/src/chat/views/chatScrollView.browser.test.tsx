@@ -308,43 +308,6 @@ describe('ChatScrollView in Chromium', () => {
     expect(Math.abs(topOf(anchor, el) - before)).toBeLessThanOrEqual(1);
   });
 
-  it('draws the rows scrolled into view at once while a drawing of the rows around them is still to come', async () => {
-    const api = mount(rows('m', 300));
-    await pinned(api);
-    const el = api.el();
-    const state = api.state;
-    if (!state) throw new Error('no state');
-    const mountedKeys = () => new Set([...el.querySelectorAll('[data-row-key]')].map((r) => r.getAttribute('data-row-key')));
-    const inView = () => {
-      const view = el.getBoundingClientRect();
-      return [...el.querySelectorAll<HTMLElement>('[data-row-key]')].filter((r) => {
-        const box = r.getBoundingClientRect();
-        return box.bottom > view.top && box.top < view.bottom;
-      });
-    };
-    // The rows around the ones on screen are asked for as the browser is idle; their drawing has not run.
-    state.aheadCommit = true;
-    state.rerender(true);
-    state.aheadCommit = false;
-    const before = mountedKeys();
-    // Far up, in the same task: rows that were not on the page come into view and are drawn.
-    el.scrollTop -= el.clientHeight * 3;
-    state._invalidateScroll();
-    state.syncRange();
-    const shown = inView();
-    expect(shown.length).toBeGreaterThan(3);
-    expect(shown.some((r) => !before.has(r.getAttribute('data-row-key')))).toBe(true);
-    // Once the drawing that was to come has run and the rows are measured, rows still fill the view without a gap.
-    await frames(3);
-    const view = el.getBoundingClientRect();
-    const boxes = inView()
-      .map((r) => r.getBoundingClientRect())
-      .sort((a, b) => a.top - b.top);
-    expect(boxes[0].top).toBeLessThanOrEqual(view.top + 1);
-    expect(boxes[boxes.length - 1].bottom).toBeGreaterThanOrEqual(view.bottom - 1);
-    for (let i = 1; i < boxes.length; i++) expect(boxes[i].top).toBeLessThanOrEqual(boxes[i - 1].bottom + 1);
-  });
-
   it('mounts only the rows near the viewport of 10,000 entries, also once the rows above are prepared', async () => {
     const api = mount(rows('m', 10_000));
     await pinned(api);

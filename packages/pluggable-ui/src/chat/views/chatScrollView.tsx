@@ -6,7 +6,7 @@ import Fab from '@mui/material/Fab';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { useNotifier } from '@quorl/platform';
-import { type CSSProperties, memo, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent, type ReactNode, type Ref, startTransition, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { type CSSProperties, memo, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent, type ReactNode, type Ref, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import type { ChatOwnSend } from '../chatState';
 import { type ChatScrollEntry, newMessagesChipText } from './chatScrollEntries';
@@ -156,25 +156,13 @@ export function ChatScrollView(props: ChatScrollViewProps) {
   if (!holder.current) holder.current = new ChatScrollViewState();
   const s = holder.current;
   const [, force] = useReducer((n: number) => n + 1, 0);
-  /** A drawing of the rows around the ones on screen is under way (see `rerender`). */
-  const aheadPending = useRef(false);
   s.rerender = (sync) => {
-    if (s.aheadCommit) {
-      // The rows around the ones on screen are drawn in slices between frames, not in one long
-      // task before the next frame; a row coming into view meanwhile is drawn at once all the same.
-      aheadPending.current = true;
-      startTransition(force);
-    } else if (sync) flushSync(force);
+    if (sync) flushSync(force);
     else force();
   };
   useImperativeHandle(props.ref, () => s, [s]);
 
-  // A drawing in slices ends its task here and commits in a later one: in between, the view may
-  // be drawn again at once.
   s.inCommit = true;
-  queueMicrotask(() => {
-    s.inCommit = false;
-  });
   s.rowGuess = props.estimatedRowPx ?? estimatedRowPx;
   s.viewportGuess = props.initialViewportPx ?? initialViewport();
   s.onError = (error) => reportChatViewError(error, 'while anchoring the chat timeline');
@@ -186,14 +174,10 @@ export function ChatScrollView(props: ChatScrollViewProps) {
   const placedVersion = useRef(-1);
   const container = useCallback((el: HTMLDivElement | null) => layout.setContainer(el), [layout]);
   const mounted = s.mountedRange();
+  s.renderedRange = mounted;
 
   useLayoutEffect(() => {
-    s.inCommit = true;
-    // The rows on the page (a drawing in slices shows its rows only from its commit on).
-    s.renderedRange = mounted;
     s.element = scroller.current;
-    const ahead = aheadPending.current;
-    aheadPending.current = false;
     try {
       // The rows that stood already move to their new places, new rows placed themselves as they came.
       s.layout.place();
@@ -203,7 +187,7 @@ export function ChatScrollView(props: ChatScrollViewProps) {
         s.resolveAndApply();
       }
       // Rows drawn ahead between frames are laid out in the next frame, not read here.
-      if (ahead) s.scheduleRange();
+      if (s.aheadCommit) s.scheduleRange();
       else s.syncRange();
     } catch (error) {
       reportChatViewError(error, 'while anchoring the chat timeline');
