@@ -38,11 +38,40 @@ export function useDashboardColors(): DashboardColors {
 
 /** The CSS font of a theme text style, at `weight` when given ("600 12px Roboto"). */
 export function cssFontOf(theme: Theme, variant: string, weight?: number): string {
-  const style = ((theme.typography as unknown as Record<string, CSSProperties | undefined>)[variant] ?? {}) as CSSProperties;
-  const size = style.fontSize ?? 14;
-  const px = typeof size === 'number' ? size : /rem$/.test(String(size)) ? Number.parseFloat(String(size)) * 16 : Number.parseFloat(String(size)) || 14;
+  const style = textStyleOf(theme, variant);
   const family = style.fontFamily ?? theme.typography.fontFamily ?? 'sans-serif';
-  return `${weight ?? style.fontWeight ?? 400} ${px}px ${family}`;
+  return `${weight ?? style.fontWeight ?? 400} ${fontPxOf(style)}px ${family}`;
+}
+
+function textStyleOf(theme: Theme, variant: string): CSSProperties {
+  return ((theme.typography as unknown as Record<string, CSSProperties | undefined>)[variant] ?? {}) as CSSProperties;
+}
+
+function fontPxOf(style: CSSProperties): number {
+  const size = style.fontSize ?? 14;
+  return typeof size === 'number' ? size : /rem$/.test(String(size)) ? Number.parseFloat(String(size)) * 16 : Number.parseFloat(String(size)) || 14;
+}
+
+/** The letter spacing of a theme text style in pixels (given in px, em or rem), 0 when it has none. */
+export function letterSpacingOf(theme: Theme, variant: string): number {
+  const style = textStyleOf(theme, variant);
+  const spacing = style.letterSpacing;
+  if (typeof spacing === 'number') return spacing;
+  const n = Number.parseFloat(String(spacing ?? ''));
+  if (!Number.isFinite(n)) return 0;
+  if (/rem$/.test(String(spacing))) return n * 16;
+  if (/em$/.test(String(spacing))) return n * fontPxOf(style);
+  return n;
+}
+
+/**
+ * `measurer` for a theme text style: a canvas measures without the style's letter spacing, which
+ * the browser adds after every character when it lays the text out.
+ */
+export function spacedMeasurer(measurer: TextMeasurer, theme: Theme, variant: string): TextMeasurer {
+  const spacing = letterSpacingOf(theme, variant);
+  if (spacing === 0) return measurer;
+  return { width: (text, font) => measurer.width(text, font) + spacing * [...text].length };
 }
 
 /**

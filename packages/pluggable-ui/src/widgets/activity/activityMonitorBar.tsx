@@ -12,7 +12,7 @@ import type { ReactNode } from 'react';
 import { type ActivityOverview, ActivityState } from '../../activity/activityOverview';
 import { ActivityNotifier, activityProvider } from '../../activity/activityProvider';
 import { type DialogPresenter, useDialogPresenter } from '../../adminKit/overlays';
-import { _fitVariant, cssFontOf, dashboardPortsProvider, useDashboardColors, useElementWidth, usePeriodicRefresh } from '../dashboardSupport';
+import { _fitVariant, cssFontOf, dashboardPortsProvider, spacedMeasurer, useDashboardColors, useElementWidth, usePeriodicRefresh } from '../dashboardSupport';
 import { ActivityText } from './activityText';
 
 /** How often the bar refreshes while it is shown. */
@@ -63,7 +63,7 @@ export function ActivityMonitorBar() {
   if (hidden) return <>{dialogs}</>;
   const fg = colors.css(overview.attention ? colors.onAttentionContainer : colors.onSecondaryContainer);
   const bg = colors.css(overview.attention ? colors.attentionContainer : colors.secondaryContainer);
-  const { text } = _fitVariant(ActivityText.barVariants(overview), textMeasurer, cssFontOf(theme, 'bodySmall', 600), width);
+  const { text } = _fitVariant(ActivityText.barVariants(overview), spacedMeasurer(textMeasurer, theme, 'bodySmall'), cssFontOf(theme, 'bodySmall', 600), width);
   return (
     <>
       <ButtonBase

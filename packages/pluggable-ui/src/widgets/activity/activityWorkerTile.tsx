@@ -24,7 +24,7 @@ import { ActivityState, type ActivityWorker } from '../../activity/activityOverv
 import { ActivityNotifier, activityProvider } from '../../activity/activityProvider';
 import { useDialogPresenter } from '../../adminKit/overlays';
 import { useMountedRef } from '../../chat/views/chatViewSupport';
-import { cssFontOf, type DashboardColors, DashboardSnack, dashboardPortsProvider, useDashboardColors, useElementWidth } from '../dashboardSupport';
+import { cssFontOf, type DashboardColors, DashboardSnack, dashboardPortsProvider, spacedMeasurer, useDashboardColors, useElementWidth } from '../dashboardSupport';
 import { ActivityText, activityJoin } from './activityText';
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -320,12 +320,13 @@ function ActivityWorkerTileView({ worker, now }: { worker: ActivityWorker; now: 
   const hook = ActivityNotifier.runActionHook;
   const busy = act.running !== null || act.dialogOpen;
   const isBusy = () => current.current.running !== null || current.current.dialogOpen;
-  const overflows = (text: string | null, font: string, max: number, w: number) => text !== null && text !== '' && w > 0 && lineCountOf(textMeasurer, text, font, w) > max;
+  const overflows = (text: string | null, variant: string, max: number, w: number) =>
+    text !== null && text !== '' && w > 0 && lineCountOf(spacedMeasurer(textMeasurer, theme, variant), text, cssFontOf(theme, variant), w) > max;
   const expandable =
     worker.parkedReason !== null ||
-    overflows(worker.displayName, cssFontOf(theme, 'titleSmall'), 1, width / 2) ||
-    overflows(lines.jobLine, cssFontOf(theme, 'bodySmall'), 2, width) ||
-    overflows(lines.lastLine, cssFontOf(theme, 'bodySmall'), 2, width);
+    overflows(worker.displayName, 'titleSmall', 1, width / 2) ||
+    overflows(lines.jobLine, 'bodySmall', 2, width) ||
+    overflows(lines.lastLine, 'bodySmall', 2, width);
   const [pillBg, pillFg] = stateColors(worker.state, colors);
   const clamp = (rows: number) => (expanded ? {} : { display: '-webkit-box', WebkitLineClamp: rows, WebkitBoxOrient: 'vertical' as const, overflow: 'hidden' });
 

@@ -11,7 +11,7 @@ import type { ReactNode } from 'react';
 import { type DialogPresenter, useDialogPresenter } from '../../adminKit/overlays';
 import { UsageNotifier, usageProvider } from '../../usage/usageProvider';
 import { UsageStage, type UsageSubscription } from '../../usage/usageSummary';
-import { _fitVariant, cssFontOf, dashboardPortsProvider, useDashboardColors, useElementWidth, usePeriodicRefresh } from '../dashboardSupport';
+import { _fitVariant, cssFontOf, dashboardPortsProvider, spacedMeasurer, useDashboardColors, useElementWidth, usePeriodicRefresh } from '../dashboardSupport';
 import { UsageFreeResetButton, UsageNavigator, usageFreeResetAccounts } from './usageFreeResetButton';
 import { UsageText } from './usageText';
 
@@ -73,7 +73,7 @@ export function _AccountAlertBar({ alerts, more, onOpen }: { alerts: readonly Us
   const { textMeasurer } = useProvider(dashboardPortsProvider);
   const [textRef, width] = useElementWidth<HTMLSpanElement>();
   const fg = colors.css(colors.onErrorContainer);
-  const { text } = _fitVariant(UsageText.accountAlertVariants(alerts[0]), textMeasurer, cssFontOf(theme, 'bodySmall', 600), width);
+  const { text } = _fitVariant(UsageText.accountAlertVariants(alerts[0]), spacedMeasurer(textMeasurer, theme, 'bodySmall'), cssFontOf(theme, 'bodySmall', 600), width);
   return (
     <Strip bg={colors.css(colors.errorContainer)} fg={fg} onOpen={onOpen}>
       <NoAccounts sx={{ fontSize: 16, flexShrink: 0 }} />
@@ -113,7 +113,7 @@ export function UsageHintBar() {
       const tight = window.stage === UsageStage.tight;
       const fg = colors.css(tight ? colors.onAttentionContainer : colors.onErrorContainer);
       const bg = colors.css(tight ? colors.attentionContainer : colors.errorContainer);
-      const fitted = _fitVariant(UsageText.barVariants(bucket.lead, window), textMeasurer, cssFontOf(theme, 'bodySmall', 600), width, true);
+      const fitted = _fitVariant(UsageText.barVariants(bucket.lead, window), spacedMeasurer(textMeasurer, theme, 'bodySmall'), cssFontOf(theme, 'bodySmall', 600), width, true);
       const accounts = UsageFreeResetButton.applies(window) ? usageFreeResetAccounts(bucket, window) : null;
       const further = warnings.length - 1;
       strip = (

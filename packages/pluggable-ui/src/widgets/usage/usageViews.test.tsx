@@ -4,7 +4,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { UsageFreeResetResult } from '../../usage/usageFreeReset';
 import { UsageNotifier, usageProvider } from '../../usage/usageProvider';
 import { UsageSubscription } from '../../usage/usageSummary';
-import { _fitVariant } from '../dashboardSupport';
+import { createTheme } from '@mui/material/styles';
+import { _fitVariant, letterSpacingOf, spacedMeasurer } from '../dashboardSupport';
 import { byKey, type DashboardEnv, dashboardEnv, dashboardsTestStart, resetDashboards } from '../dashboardTesting';
 import { _AccountDetails, _AccountStateChip } from './usageAccountRows';
 import { UsageAliasPage } from './usageAliasPage';
@@ -106,6 +107,23 @@ describe('UsageHintBar', () => {
     // 7 px per character at 14 px; "eins zwei" needs 63 px on one line, 28 px per line on two.
     const variants = ['eins zwei drei vier', 'eins zwei drei', 'eins zwei', 'eins'];
     expect(_fitVariant(variants, new FixedAdvanceTextMeasurer(0.5), '600 14px sans-serif', width, true)).toEqual({ text, lines });
+  });
+
+  it.each<[string, number | string | undefined, number]>([
+    ['pixels', '0.4px', 0.4],
+    ['a bare number (pixels)', 0.5, 0.5],
+    ['em of the style\'s size', '0.05em', 0.6],
+    ['rem', '0.025rem', 0.4],
+    ['none', undefined, 0],
+    ['"normal"', 'normal', 0],
+  ])('counts a style\'s letter spacing given in %s into the fit', (_, letterSpacing, px) => {
+    const theme = createTheme({ typography: { bodySmall: { fontSize: 12, letterSpacing } } });
+    expect(letterSpacingOf(theme, 'bodySmall')).toBeCloseTo(px);
+    // 6 px per character at 12 px: "eins zwei drei" is 84 px without spacing and fits in 85 px
+    // only as long as the spacing adds less than a pixel over its 14 characters.
+    const measurer = spacedMeasurer(new FixedAdvanceTextMeasurer(0.5), theme, 'bodySmall');
+    expect(measurer.width('eins zwei drei', '600 12px sans-serif')).toBeCloseTo(84 + 14 * px);
+    expect(_fitVariant(['eins zwei drei', 'eins zwei'], measurer, '600 12px sans-serif', 85).text).toBe(px === 0 ? 'eins zwei drei' : 'eins zwei');
   });
 });
 
