@@ -4,7 +4,7 @@
 import Box from '@mui/material/Box';
 import type { VexaApiClient } from '@quorl/machines-admin';
 import { type Container, runWhenIdle } from '@quorl/platform';
-import { CenteredProgress } from '@quorl/pluggable-ui';
+import { CenteredProgress, preloadableLazy } from '@quorl/pluggable-ui';
 import { type ComponentType, lazy, Suspense, useEffect } from 'react';
 import type { RtOrtArt } from './files/rtAsset';
 
@@ -50,19 +50,16 @@ export function roomsWorkRoomViews(): RoomsWorkRoomViews {
   return views;
 }
 
-let loadedRoomScreen: ComponentType<RtWorkRoomScreenProps> | null = null;
+const roomScreen = preloadableLazy(() => views.workRoomScreen(), (screen) => screen);
 
-/** Loads the room screen's code; the screen is kept for `roomScreenLoaded` once it is there. */
-export async function loadRoomScreen(): Promise<ComponentType<RtWorkRoomScreenProps>> {
-  const screen = await views.workRoomScreen();
-  loadedRoomScreen = screen;
-  return screen;
-}
+/** The screen of one room: drawn at once when its code is already there, else once it has loaded. */
+export const LazyRtWorkRoomScreen: ComponentType<RtWorkRoomScreenProps> = roomScreen.Component;
+
+/** Loads the room screen's code ahead; the screen is kept for `roomScreenLoaded` once it is there. */
+export const loadRoomScreen = (): Promise<ComponentType<RtWorkRoomScreenProps>> => roomScreen.preload();
 
 /** The room screen, once its code has loaded; null before. */
-export function roomScreenLoaded(): ComponentType<RtWorkRoomScreenProps> | null {
-  return loadedRoomScreen;
-}
+export const roomScreenLoaded = (): ComponentType<RtWorkRoomScreenProps> | null => roomScreen.loaded();
 
 /**
  * Loads the room screen's code once the browser is idle after the calling screen is shown: the

@@ -5,9 +5,9 @@ import { lazyPage, mobileBreakpoint, NavigationItem, type PluginContext, UIPlugi
 import { type ReactNode, Suspense, useLayoutEffect, useState } from 'react';
 import type { RouteObject } from 'react-router';
 import { useOutlet, useParams, useSearchParams } from 'react-router';
-import { LazyRtBuildingRoomsScreen, LazyRtCockpitScreen, LazyRtWorkRoomScreen } from '../screens/lazyScreens';
+import { LazyRtBuildingRoomsScreen, LazyRtCockpitScreen } from '../screens/lazyScreens';
 import { rtBuildingChatSessionKey, rtPluginChatSessionKey, spaceRefParts } from '../shared/rtKeys';
-import { roomScreenLoaded } from '../workRoomViews';
+import { LazyRtWorkRoomScreen, roomScreenLoaded } from '../workRoomViews';
 
 // The app-bar parts load with the rooms directory's code, like its pages.
 const LazyNeuLadenKnopf = lazyPage(() => import('./rtBuildingsAppBar'), (m) => m._NeuLadenKnopf);

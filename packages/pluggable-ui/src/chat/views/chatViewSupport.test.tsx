@@ -22,7 +22,9 @@ describe('preloadableLazy', () => {
     cleanup();
 
     const early = preloadableLazy(async () => module, (m) => m.Hello);
+    expect(early.loaded()).toBeNull();
     await early.preload();
+    expect(early.loaded()).toBe(module.Hello);
     show(early.Component);
     expect(screen.getByText('Hallo Welt')).toBeTruthy();
     expect(screen.queryByText('lädt')).toBeNull();

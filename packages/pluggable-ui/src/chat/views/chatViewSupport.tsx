@@ -109,7 +109,12 @@ export function whenIdle(run: () => void, clock: Clock, timeoutMs: number): () =
 export function preloadableLazy<M, P extends object>(
   load: () => Promise<M>,
   pick: (module: M) => ComponentType<P>,
-): { readonly Component: ComponentType<P>; readonly preload: () => Promise<ComponentType<P>> } {
+): {
+  readonly Component: ComponentType<P>;
+  readonly preload: () => Promise<ComponentType<P>>;
+  /** The component once its code has loaded; null before. */
+  readonly loaded: () => ComponentType<P> | null;
+} {
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
   const preload = () => {
@@ -128,7 +133,7 @@ export function preloadableLazy<M, P extends object>(
     const Loaded = loaded;
     return Loaded ? <Loaded {...props} /> : <Lazy {...props} />;
   };
-  return { Component, preload };
+  return { Component, preload, loaded: () => loaded };
 }
 
 /** A ref that tells whether the calling view is still mounted. */
