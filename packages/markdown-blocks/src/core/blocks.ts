@@ -79,6 +79,28 @@ function frozenPath(path: readonly string[]): readonly string[] {
   return path;
 }
 
+/**
+ * Where a block stands: offsets and lines in the text it was parsed from (or in none, when its
+ * range and source lines were given), with its range and source lines once made. One object of
+ * one shape for every kind of block, so that a block's constructor writes one field for it.
+ */
+class BlockPlace {
+  range: QuorlMarkdownSourceRange | undefined;
+  raw: string | undefined;
+
+  constructor(
+    /** The whole parsed text; undefined when the range and source lines were given. */
+    public source: string | undefined,
+    readonly start: number,
+    readonly end: number,
+    readonly startLine: number,
+    readonly endLine: number,
+  ) {
+    this.range = undefined;
+    this.raw = undefined;
+  }
+}
+
 /** One block of a parsed document. */
 export abstract class QuorlMarkdownBlock {
   declare readonly id: string;
@@ -89,13 +111,7 @@ export abstract class QuorlMarkdownBlock {
   declare readonly headingPath: readonly string[];
   /** The class name the text form shows (kept apart from the constructor name, which builds may shorten). */
   protected abstract readonly className: string;
-  private declare _range: QuorlMarkdownSourceRange | undefined;
-  private declare _raw: string | undefined;
-  private declare _source: string | undefined;
-  private declare _start: number;
-  private declare _end: number;
-  private declare _startLine: number;
-  private declare _endLine: number;
+  private declare _place: BlockPlace;
 
   constructor(init: QuorlMarkdownBlockInit) {
     this.id = init.id;
@@ -106,22 +122,13 @@ export abstract class QuorlMarkdownBlock {
     const source = (init as Partial<QuorlMarkdownBlockSpan>).parsedText;
     if (source !== undefined) {
       const span = init as QuorlMarkdownBlockSpan;
-      this._range = undefined;
-      this._raw = undefined;
-      this._source = source;
-      this._start = span.startOffset;
-      this._end = span.endOffset;
-      this._startLine = span.startLine;
-      this._endLine = span.endLine;
+      this._place = new BlockPlace(source, span.startOffset, span.endOffset, span.startLine, span.endLine);
     } else {
       const { range, rawMarkdown } = init as QuorlMarkdownBlockFields;
-      this._range = range;
-      this._raw = rawMarkdown;
-      this._source = undefined;
-      this._start = range.startOffset;
-      this._end = range.endOffset;
-      this._startLine = range.startLine;
-      this._endLine = range.endLine;
+      const place = new BlockPlace(undefined, range.startOffset, range.endOffset, range.startLine, range.endLine);
+      place.range = range;
+      place.raw = rawMarkdown;
+      this._place = place;
     }
   }
 
@@ -137,33 +144,31 @@ export abstract class QuorlMarkdownBlock {
 
   /** Where the block stands in its source. */
   get range(): QuorlMarkdownSourceRange {
-    this._range ??= new QuorlMarkdownSourceRange(this._start, this._end, this._startLine, this._endLine);
-    return this._range;
+    const place = this._place;
+    place.range ??= new QuorlMarkdownSourceRange(place.start, place.end, place.startLine, place.endLine);
+    return place.range;
   }
 
   /** The block's source lines, unchanged, joined by "\n". */
   get rawMarkdown(): string {
-    this._raw ??= this._source!.slice(this._start, this._end);
-    return this._raw;
+    const place = this._place;
+    place.raw ??= place.source!.slice(place.start, place.end);
+    return place.raw;
   }
 
   /** Takes its source from `text`, which holds the same characters at the block's offsets. */
   [carryTo](text: string): void {
-    if (this._source === undefined) return;
-    this._source = text;
-    this._raw = undefined;
+    const place = this._place;
+    if (place.source === undefined) return;
+    place.source = text;
+    place.raw = undefined;
   }
 
   /** A copy `chars` characters and `lines` lines further in `text`, which holds the block's characters there. */
   [movedTo](text: string, chars: number, lines: number): this {
     const copy: this = Object.assign(Object.create(Object.getPrototypeOf(this)), this);
-    copy._range = undefined;
-    copy._raw = undefined;
-    copy._source = text;
-    copy._start = this._start + chars;
-    copy._end = this._end + chars;
-    copy._startLine = this._startLine + lines;
-    copy._endLine = this._endLine + lines;
+    const place = this._place;
+    copy._place = new BlockPlace(text, place.start + chars, place.end + chars, place.startLine + lines, place.endLine + lines);
     return copy;
   }
 
