@@ -462,7 +462,11 @@ function _RfvHeaderRow(p: RfvHeaderRowProps) {
     return () => observer.disconnect();
   }, []);
   const label = rfvShowSnoozedLabel(p.snoozedCount);
-  const layout = _rfvHeaderLayout(width, textWidth(label, '600 12px sans-serif'), textWidth(rfvToggleText(p.visibleCount, p.hidden), '500 14px sans-serif'), textWidth(`(${p.visibleCount})`, '500 14px sans-serif'));
+  // Until the row's width is known every layout fits on one line in full: nothing to measure yet.
+  const layout =
+    width === Number.POSITIVE_INFINITY
+      ? 'full'
+      : _rfvHeaderLayout(width, textWidth(label, '600 12px sans-serif'), textWidth(rfvToggleText(p.visibleCount, p.hidden), '500 14px sans-serif'), textWidth(`(${p.visibleCount})`, '500 14px sans-serif'));
   const checkbox = (
     <RfvSectionCheckbox
       label={label}

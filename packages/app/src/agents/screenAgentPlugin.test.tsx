@@ -72,3 +72,29 @@ describe('the session of the first drawing', () => {
     expect(screen.getByTestId('workspace').textContent).toBe('worker-alpha');
   });
 });
+
+describe('the code of the workspace', () => {
+  afterEach(cleanup);
+
+  it('is asked for as the page is built, so that the page drawn after it has the code in at once', async () => {
+    // A fresh copy of the plug-in's module: its code is not in yet.
+    vi.resetModules();
+    const { Container: FreshContainer, ContainerScope: FreshScope, FakeAppLifecycle: Lifecycle, FakeClock: Clock, overrideProvider: override } = await import('@quorl/platform');
+    const ui = await import('@quorl/pluggable-ui');
+    const { _ScreenAgentPlugin: Plugin } = await import('./screenAgentPlugin');
+    const container = new FreshContainer([override(ui.chatPortsProvider, { value: { clock: new Clock(), lifecycle: new Lifecycle() } })]);
+    await container.read(ui.chatProvider).switchSession('worker-alpha');
+    const page = new Plugin('Vexa', {} as never, []).build({ container } as unknown as PluginContext);
+    // The code arrives before anything is drawn.
+    await import('./screenAgentScreen');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // The stand-in above reads the container through the first copy of the modules.
+    render(
+      <ContainerScope container={container}>
+        <FreshScope container={container}>{page}</FreshScope>
+      </ContainerScope>,
+    );
+    expect(screen.getByTestId('workspace')).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+});

@@ -89,7 +89,12 @@ export class _ScreenAgentPlugin extends VexaChatMenuPlugin {
       icon: <DashboardCustomizeOutlined />,
       selectedIcon: <DashboardCustomize />,
       group,
-      page: (context) => <_WorkspacePage plugin={this} context={context} client={client} headerActions={headerActions} />,
+      page: (context) => {
+        // The code is asked for as the route is first built, in the navigation's first slice,
+        // instead of only once that navigation has been committed.
+        if (!loadedWorkspace) void loadWorkspace().catch(() => undefined);
+        return <_WorkspacePage plugin={this} context={context} client={client} headerActions={headerActions} />;
+      },
     });
   }
 
