@@ -180,8 +180,8 @@ const atxHeading = /^(#{1,6})\s+(.*?)\s*#*\s*$/;
 const hr = /^\s*([-*_])(\s*\1){2,}\s*$/;
 const imageOnly = /^\s*!\[([^\]]*)\]\(([^)\s]+)(?:\s*"([^"]*)")?\)\s*$/;
 const blockquote = /^\s*>\s?(.*)$/;
-export const bullet = /^(\s*)([-*+])\s+(.*)$/;
-export const ordered = /^(\s*)(\d+)[.)]\s+(.*)$/;
+const bullet = /^(\s*)([-*+])\s+(.*)$/;
+const ordered = /^(\s*)(\d+)[.)]\s+(.*)$/;
 const setext = /^\s*(=+|-+)\s*$/;
 const tableSeparator = /^\|?[\s:|-]+\|?$/;
 
@@ -224,10 +224,11 @@ const isBullet = (line: string, c: number) => mayBullet(c) && bullet.test(line);
 const isOrdered = (line: string, c: number) => isDigit(c) && ordered.test(line);
 const isListLine = (line: string, c = lead(line)) => isBullet(line, c) || isOrdered(line, c);
 
-/** Whether a list line starts an item: a marker line without indentation. */
-export function startsItem(line: string): boolean {
+/** The text after the marker of a list line that starts an item (a marker line without indentation); undefined for any other line. */
+export function itemStart(line: string): string | undefined {
   const c = line.charCodeAt(0);
-  return (mayBullet(c) && bullet.test(line)) || (isDigit(c) && ordered.test(line));
+  const m = mayBullet(c) ? bullet.exec(line) : isDigit(c) ? ordered.exec(line) : null;
+  return m === null ? undefined : m[3];
 }
 
 /** Whether the line, after its leading engine white space, starts with `prefix`. */

@@ -14,7 +14,7 @@ import {
 } from './blocks';
 import { type ContentDigest, carryTo, contentDigest, movedTo } from './carry';
 import type { Lineage } from './lineage';
-import { bullet, detached, type ItemRecord, keptFrom, kindType, Lines, noHeadings, ordered, type RawBlock, startsItem, walk } from './lineWalk';
+import { detached, type ItemRecord, itemStart, keptFrom, kindType, Lines, noHeadings, type RawBlock, walk } from './lineWalk';
 import { Sha256Message } from './sha256';
 import { wsTrim } from './whitespace';
 
@@ -317,16 +317,17 @@ function listItems(lines: Lines, raw: RawBlock, listHash: string): ItemRecord[] 
   const from = lines.starts[raw.first];
   const path = raw.path.normalForm;
   const items: ItemRecord[] = [];
-  // The open item: its first line, where it starts and where its second line starts (-1: none).
+  // The open item: its first line's item text, where it starts and where its second line starts (-1: none).
   let head: string | undefined;
   let start = 0;
   let restFrom = -1;
   let rel = 0;
   for (let k = raw.first; k <= raw.last; k++) {
     const line = lines.at(k);
-    if (startsItem(line)) {
+    const itemText = itemStart(line);
+    if (itemText !== undefined) {
       if (head !== undefined) items.push(listItem(markdown, from, path, head, start, restFrom, Math.max(0, rel - 1), previousOf(items, listHash), false));
-      head = line;
+      head = itemText;
       start = rel;
       restFrom = -1;
     } else if (head !== undefined && restFrom < 0) {
@@ -362,13 +363,12 @@ class ListItemRecord implements ItemRecord {
 }
 
 /**
- * One item of a list that starts at `from`: its first line `head`, its further lines from
- * `restFrom` (-1: none) to `end`, both relative to the list, and the hash of what comes before it.
- * The last item's own hash is digested only when first read: no id takes it.
+ * One item of a list that starts at `from`: its first line's item text `head`, its further lines
+ * from `restFrom` (-1: none) to `end`, both relative to the list, and the hash of what comes
+ * before it. The last item's own hash is digested only when first read: no id takes it.
  */
 function listItem(markdown: string, from: number, path: string, head: string, start: number, restFrom: number, end: number, previousHash: string, last: boolean): ItemRecord {
-  const m = bullet.exec(head) ?? ordered.exec(head);
-  let text = wsTrim(m?.[3] ?? '');
+  let text = wsTrim(head);
   if (restFrom >= 0) text += `\n${wsTrim(markdown.slice(from + restFrom, from + end))}`;
   text = detached(text, markdown);
   const message = itemMessage.reset().text(QuorlMarkdownBlockType.listItem).byte(0).normalized(text);
