@@ -210,6 +210,7 @@ const UNDERSCORE = 0x5f;
 const PLUS = 0x2b;
 const BANG = 0x21;
 const GT = 0x3e;
+const LT = 0x3c;
 const EQUALS = 0x3d;
 const isDigit = (c: number) => c >= 0x30 && c <= 0x39;
 
@@ -320,8 +321,9 @@ export function walk(lines: Lines, start: number, open: HeadingState, resume?: R
       i++;
       continue;
     }
-    // (a) id marker: names the next block and makes none.
-    if (line.includes('<!--')) {
+    // (a) id marker: names the next block and makes none. Its line starts with "<!--" after
+    // engine white space, which `lead` stops at only for U+0085.
+    if ((c === LT || c === 0x85) && line.includes('<!--')) {
       const trimmed = wsTrim(line);
       const m = trimmed.startsWith('<!--') ? idComment.exec(trimmed) : null;
       if (m) {
