@@ -320,6 +320,8 @@ function useWheelShield(s: ChatScrollViewState) {
   const ref = useRef<HTMLDivElement | null>(null);
   const [shield] = useState(() => {
     let timer: ReturnType<typeof setTimeout> | null = null;
+    /** When the list counts as resting, unless it scrolls again (the clock of `performance.now`). */
+    let restAt = 0;
     /** Where the cover was last pressed, until the click of that press. */
     let pressed: { readonly x: number; readonly y: number } | null = null;
     const hide = () => {
@@ -328,9 +330,16 @@ function useWheelShield(s: ChatScrollViewState) {
       const el = ref.current;
       if (el && el.style.display !== 'none') el.style.display = 'none';
     };
+    // One timer for a whole turn of the wheel: each event moves the time of rest, and the timer,
+    // when it fires before that time, waits for the rest of it.
+    const atRest = () => {
+      const left = restAt - performance.now();
+      if (left > 1) timer = setTimeout(atRest, left);
+      else hide();
+    };
     const arm = () => {
-      if (timer !== null) clearTimeout(timer);
-      timer = setTimeout(hide, scrollRestMs);
+      restAt = performance.now() + scrollRestMs;
+      if (timer === null) timer = setTimeout(atRest, scrollRestMs);
     };
     return {
       ref,

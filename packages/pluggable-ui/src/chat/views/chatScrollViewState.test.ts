@@ -3,7 +3,7 @@ import { ChatMessage, type ChatMessageFields } from '../chatMessage';
 import { ChatOwnSend } from '../chatState';
 import { _rowShapeOf, ChatScrollEntry, ChatScrollEntryKind } from './chatScrollEntries';
 import { RowShapeSizes } from './chatScrollView';
-import { aheadWaitMs, ChatScrollViewState, preparedTextRows, preparedViewports, textPrepareIdleMs } from './chatScrollViewState';
+import { aheadWaitMs, ChatScrollViewState, preparedTextRows, preparedViewports, spareRows, textPrepareIdleMs } from './chatScrollViewState';
 
 /**
  * A scroll element that counts how often its offset and viewport height are read, and clamps a
@@ -433,6 +433,7 @@ describe('rows drawn as the range moves', () => {
     ['the rows to mount are on the page', { start: 46, end: 60 }, 'none'],
     ['only rows of the overscan are missing', { start: 48, end: 58 }, 'idle'],
     ['only rows beyond the overscan are still there', { start: 40, end: 70 }, 'idle'],
+    [`only ${spareRows} rows beyond the overscan at either end are still there`, { start: 46 - spareRows, end: 60 + spareRows }, 'none'],
     ['the top row in view is missing', { start: 51, end: 60 }, 'now'],
     ['the bottom row in view is missing', { start: 46, end: 55 }, 'now'],
     ['the rows on the page lie elsewhere', { start: 10, end: 25 }, 'now'],
@@ -447,6 +448,51 @@ describe('rows drawn as the range moves', () => {
     // Drawn once, as rows ahead (the commit reads nothing of the page).
     expect(redraws).toEqual([true]);
     expect(state.aheadCommit).toBe(false);
+  });
+
+  /** The reader scrolls by `dy` from the offset the element stands at (a scroll event as the browser sends it). */
+  function scrollBy(state: ChatScrollViewState, dy: number) {
+    const el = state.element as unknown as CountingScroller;
+    el.dispatchEvent(new Event('scroll'));
+    el.top += dy;
+    el.dispatchEvent(new Event('scroll'));
+  }
+
+  it.each<[string, number, { start: number; end: number }]>([
+    ['before the reader scrolls, the overscan at both ends', 0, { start: 46, end: 60 }],
+    ['scrolling up, one row below the viewport', -40, { start: 45, end: 57 }],
+    ['scrolling down, one row above the viewport', 40, { start: 49, end: 61 }],
+  ])('mounts %s', (_, dy, rows) => {
+    const { state } = scrolled({ start: 46, end: 60 });
+    if (dy !== 0) scrollBy(state, dy);
+    expect(state.mountedRange()).toEqual(rows);
+  });
+
+  it('runs the work of one frame in one request for it, and goes on past a step that fails', () => {
+    const { state } = scrolled({ start: 10, end: 25 });
+    const original = { request: globalThis.requestAnimationFrame, cancel: globalThis.cancelAnimationFrame };
+    const requested: FrameRequestCallback[] = [];
+    globalThis.requestAnimationFrame = (callback) => requested.push(callback);
+    globalThis.cancelAnimationFrame = () => undefined;
+    try {
+      const errors: unknown[] = [];
+      state.onError = (error) => errors.push(error);
+      state.rerender = () => {
+        throw new Error('draw failed');
+      };
+      state.requestRelayout();
+      state._scheduleCapture();
+      state.scheduleRange();
+      expect(requested).toHaveLength(1);
+      requested[0](0);
+      expect(errors).toHaveLength(2);
+      expect(state._capture?.pixels).toBe(5000);
+      state.scheduleRange();
+      expect(requested).toHaveLength(2);
+    } finally {
+      globalThis.requestAnimationFrame = original.request;
+      globalThis.cancelAnimationFrame = original.cancel;
+    }
   });
 
   it('draws nothing when idle if the rows on the page came meanwhile', () => {

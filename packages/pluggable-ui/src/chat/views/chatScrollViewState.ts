@@ -21,6 +21,11 @@ import { type ChatScrollEntry, ChatScrollEntryKind, _uniqueKeys } from './chatSc
  * mounts the rows above one by one, up to a few viewport heights (the reader scrolls up into rows
  * that are there already). While the reader scrolls, only a row that comes into view is drawn in
  * the frame that shows it; the rows of the overscan around the viewport are drawn between frames.
+ * Every row on the page costs each frame that paints something (the page's paint is laid into
+ * layers as a whole), so the overscan is a few rows on the side the reader scrolls towards and one
+ * row on the side left behind; rows that are only to go stay on the page, a few at most, until
+ * rows come again, so that one commit between frames draws the new rows and takes the old ones
+ * away.
  *
  * The scroll offset and the viewport height are read from the element at most once until
  * something may have moved them: a scroll event (read at once, before the list renders for it), a
@@ -62,6 +67,10 @@ const ownEchoMs = 200;
 export const scrollRestMs = 150;
 /** Rows mounted beyond the viewport at either end. */
 export const overscanRows = 4;
+/** Rows beyond the ones to mount that stay on the page until rows are drawn ahead again. */
+export const spareRows = 2;
+/** Rows mounted beyond the viewport at the end the reader scrolled away from last. */
+export const trailingOverscanRows = 1;
 /** The rows of the overscan are drawn this long after they are due at the latest, when the browser is not idle before (ms). */
 export const aheadWaitMs = 50;
 /** Captured keys walked at most to find a row that is still there after the rows changed. */
@@ -149,10 +158,14 @@ export class ChatScrollViewState {
    * view then opens with the rows it shows only, and the rows above follow when it is idle.
    */
   _settled = false;
+  /** The reader scrolled up (true) or down (false) last; null before. */
+  _scrolledUp: boolean | null = null;
   /** Changes whenever the rows to mount change other than with the range (prepared, settled). */
   _rangeVersion = 0;
   /** When the element last scrolled other than by the view's own writes (the clock of `performance.now`). */
   _lastScrollAt = Number.NEGATIVE_INFINITY;
+  /** The offset the last scroll event found. */
+  private seenTop = Number.NaN;
   /** The offset the view wrote last, and when: its scroll event is not the reader's. */
   private ownWrite = { top: Number.NaN, at: Number.NEGATIVE_INFINITY };
   private cancelPrepare: (() => void) | null = null;
@@ -191,7 +204,9 @@ export class ChatScrollViewState {
   /** The commit under way draws the rows around the ones on screen (see `syncRange`). */
   aheadCommit = false;
   disposed = false;
-  private readonly frames = new Set<number>();
+  /** The callbacks waiting for the next animation frame, and its request; null when none waits. */
+  private frameQueue: (() => void)[] | null = null;
+  private frameId: number | null = null;
 
   constructor() {
     const layout = this.layout;
@@ -395,6 +410,7 @@ export class ChatScrollViewState {
     this._initialPinPending = true;
     this._newCount.value = 0;
     this._settled = false;
+    this._scrolledUp = null;
     this._rangeVersion++;
     this.layout.shift = 0;
   }
@@ -630,26 +646,39 @@ export class ChatScrollViewState {
   /** The indexes of the rows to mount now (first and last, inclusive); -1 for none. */
   mountedRange(range = this._visibleRange()): { start: number; end: number } {
     if (!range) return { start: -1, end: -1 };
-    const indexes = this._extractRange(range);
-    return { start: indexes[0] ?? -1, end: indexes[indexes.length - 1] ?? -1 };
+    return this._rangeBounds(range);
   }
 
   // ---- frames ----
 
+  /** Runs `callback` in the next animation frame: the callbacks of one frame share one request. */
   private frame(callback: () => void): void {
     if (typeof requestAnimationFrame === 'undefined') return;
-    const id = requestAnimationFrame(() => {
-      this.frames.delete(id);
-      if (!this.disposed) callback();
-    });
-    this.frames.add(id);
+    if (this.frameQueue === null) {
+      const queue: (() => void)[] = [];
+      this.frameQueue = queue;
+      this.frameId = requestAnimationFrame(() => {
+        this.frameQueue = null;
+        this.frameId = null;
+        for (const run of queue) {
+          if (this.disposed) return;
+          try {
+            run();
+          } catch (error) {
+            this.onError(error);
+          }
+        }
+      });
+    }
+    this.frameQueue.push(callback);
   }
 
   /** Stops every frame, timer and listener (the view is gone, or hidden until `revive`). */
   dispose(): void {
     this.disposed = true;
-    for (const id of this.frames) cancelAnimationFrame(id);
-    this.frames.clear();
+    if (this.frameId !== null) cancelAnimationFrame(this.frameId);
+    this.frameId = null;
+    this.frameQueue = null;
     this.cancelPrepare?.();
     this.cancelPrepare = null;
     this.cancelTextPrepare?.();
@@ -693,7 +722,12 @@ export class ChatScrollViewState {
       const echo = Math.abs(top - own.top) <= subPixel && now - own.at <= ownEchoMs;
       // The list shrank below the offset and the browser pulled it back to the end.
       const clamped = before !== undefined && top < before && top >= Math.max(0, this.layout.totalSize() - viewport) - subPixel;
-      if (!echo && !clamped) this._lastScrollAt = now;
+      const seen = this.seenTop;
+      this.seenTop = top;
+      if (!echo && !clamped) {
+        this._lastScrollAt = now;
+        if (Math.abs(top - seen) > subPixel) this._scrolledUp = top < seen;
+      }
       this.scheduleRange();
     };
     el.addEventListener('scroll', onScroll, { capture: true, passive: true });
@@ -844,13 +878,19 @@ export class ChatScrollViewState {
    * while the view was quiet (so that scrolling up into them mounts nothing).
    */
   _extractRange(range: ListRange): number[] {
-    if (range.count === 0) return [];
+    const { start, end } = this._rangeBounds(range);
+    return start < 0 ? [] : Array.from({ length: end - start + 1 }, (_, i) => start + i);
+  }
+
+  /** The first and the last row of `_extractRange` (-1 for none). */
+  _rangeBounds(range: ListRange): { start: number; end: number } {
+    if (range.count === 0) return { start: -1, end: -1 };
     const key = this._preparedTopKey;
     const prepared = key === null ? undefined : this._indexByKey.get(key);
     const first = this._firstMounted(range);
-    const last = Math.min(range.count - 1, range.endIndex + range.overscan);
+    const last = Math.min(range.count - 1, range.endIndex + (this._scrolledUp === true ? Math.min(range.overscan, trailingOverscanRows) : range.overscan));
     const top = prepared === undefined ? first : Math.min(first, prepared);
-    return Array.from({ length: last - top + 1 }, (_, i) => top + i);
+    return { start: top, end: last };
   }
 
   /**
@@ -858,7 +898,8 @@ export class ChatScrollViewState {
    * browser can tell when it is idle) the first it shows.
    */
   private _firstMounted(range: ListRange): number {
-    return Math.max(0, range.startIndex - (this._settled || !canPrepare() ? range.overscan : 0));
+    const above = this._scrolledUp === false ? Math.min(range.overscan, trailingOverscanRows) : range.overscan;
+    return Math.max(0, range.startIndex - (this._settled || !canPrepare() ? above : 0));
   }
 
   /**
@@ -1064,7 +1105,9 @@ export class ChatScrollViewState {
     const r = this.renderedRange;
     if (r && r.start === start && r.end === end) return;
     if (canPrepare() && r !== null && visible !== null && r.start >= 0 && r.start <= visible.startIndex && visible.endIndex <= r.end) {
-      this.scheduleAhead();
+      // Rows that are only to go wait on the page for the next rows to come, up to a few.
+      const onlyGoing = start >= r.start && end <= r.end && start - r.start <= spareRows && r.end - end <= spareRows;
+      if (!onlyGoing) this.scheduleAhead();
       return;
     }
     if (this.inCommit) this.needsRender = true;
