@@ -22,7 +22,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { ErrorReporter } from '@quorl/log-ui';
 import type { VexaApiClient } from '@quorl/machines-admin';
-import { type Container, type JsonMap, systemClock, useContainer, useNotifier, useProvider, useSelect, useWatch } from '@quorl/platform';
+import { afterNextPaint, type Container, type JsonMap, systemClock, useContainer, useNotifier, useProvider, useSelect, useWatch } from '@quorl/platform';
 import { ChatActionBar, chatPortsProvider, chatProvider, PageLoading, pageOwnsChatSurfaceProvider, preloadableLazy, useChatColors, useScreenSize, whenIdle } from '@quorl/pluggable-ui';
 import { type ReactNode, Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
@@ -372,17 +372,6 @@ function _WorkspaceBody({ tabs, client, sessionKey }: { tabs: TabController; cli
       <Suspense fallback={<PageLoading />}>{body}</Suspense>
     </Box>
   );
-}
-
-/** Runs `run` in a task after the next frame is painted; the result cancels it. */
-function afterNextPaint(run: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => (timer = setTimeout(run, 0))) : undefined;
-  if (frame === undefined) timer = setTimeout(run, 0);
-  return () => {
-    if (frame !== undefined) cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
 }
 
 /** Whether the page shows the chat itself: on narrow screens, or while the Chat tab is selected. */

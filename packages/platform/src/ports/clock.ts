@@ -36,6 +36,35 @@ export function runWhenIdle(run: () => void, timeoutMs: number, fallback: { read
   return () => timer.cancel();
 }
 
+/**
+ * Runs `run` once in a task after the next frame is painted, so that what that frame shows is
+ * on the screen before `run`'s work starts; without frames (no document) in a task of its own.
+ * Frames stop while a page is hidden: with `latestMs`, `run` goes at the latest after that.
+ * Returns the cancel.
+ */
+export function afterNextPaint(run: () => void, latestMs?: number): () => void {
+  let frame: number | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let latest: ReturnType<typeof setTimeout> | undefined;
+  const cancel = () => {
+    if (frame !== undefined) cancelAnimationFrame(frame);
+    clearTimeout(timer);
+    clearTimeout(latest);
+  };
+  const go = () => {
+    cancel();
+    run();
+  };
+  if (typeof requestAnimationFrame === 'function') {
+    frame = requestAnimationFrame(() => {
+      frame = undefined;
+      timer = setTimeout(go, 0);
+    });
+  } else timer = setTimeout(go, 0);
+  if (latestMs !== undefined) latest = setTimeout(go, latestMs);
+  return cancel;
+}
+
 interface FakeTimer {
   id: number;
   due: number;
