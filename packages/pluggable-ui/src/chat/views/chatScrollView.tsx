@@ -5,7 +5,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import { useNotifier } from '@quorl/platform';
+import { afterNextPaint, useNotifier } from '@quorl/platform';
 import { type CSSProperties, memo, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent, type ReactNode, type Ref, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import type { ChatOwnSend } from '../chatState';
@@ -116,24 +116,6 @@ export { RowShapeSizes } from './chatListLayout';
 const scrollKeys = new Set(['ArrowUp', 'ArrowDown', 'PageUp', 'PageDown', 'Home', 'End', ' ']);
 const pullTrigger = 40;
 
-/**
- * Resolves after the next frame is drawn (or after 100 ms where no frame comes, as in a hidden
- * page): the pull's spinner shows in that frame, and the request for the older page and the
- * panel's redraw for it come after it instead of making it wait.
- */
-function afterNextFrame(): Promise<void> {
-  return new Promise((resolve) => {
-    const fallback = setTimeout(resolve, 100);
-    if (typeof requestAnimationFrame !== 'function') return;
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        clearTimeout(fallback);
-        resolve();
-      }, 0),
-    );
-  });
-}
-
 /** A first guess of the viewport height before the scroll element is measured. */
 const initialViewport = () => (typeof window === 'undefined' ? 0 : window.innerHeight);
 
@@ -220,7 +202,10 @@ export function ChatScrollView(props: ChatScrollViewProps) {
     if (refreshing) return;
     setRefreshing(true);
     setPull(0);
-    void afterNextFrame()
+    // The spinner shows in the next frame; the request for the older page and the panel's redraw
+    // for it come after that frame instead of making it wait (at the latest after 100 ms, as in a
+    // hidden page, where no frame comes).
+    void new Promise<void>((resolve) => afterNextPaint(resolve, 100))
       .then(() => onLoadOlder())
       .catch((e) => reportChatViewError(e, 'while loading older messages'))
       .finally(() => setRefreshing(false));
