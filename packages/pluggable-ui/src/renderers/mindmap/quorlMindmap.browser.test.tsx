@@ -135,12 +135,12 @@ describe('ZoomableImageViewer in a browser', () => {
     };
     const dpr = window.devicePixelRatio || 1;
     const s = ref.current!;
-    const steps: number[] = [];
-    for (let i = 0; i < 3; i++) {
+    for (const step of [3, Math.max(6, 1 / (dpr * 0.1)), 1]) {
       await doubleTap();
-      steps.push(Math.round(s.scale * 1000) / 1000);
+      // The zoom runs over the next frames, which a busy machine draws late: each double tap
+      // starts from the level the one before reached.
+      await waitFor(() => expect(Math.round(s.scale * 1000) / 1000).toBe(step));
     }
-    expect(steps).toEqual([3, Math.max(6, 1 / (dpr * 0.1)), 1]);
   });
 
   it('paints its labels as wide as they were measured, also under a page with letter spacing', async () => {
