@@ -11,7 +11,7 @@ import Typography from '@mui/material/Typography';
 import { QuorlTooltip } from '@quorl/log-ui';
 import { cleanup, render, waitFor } from '@testing-library/react';
 import type { CSSProperties, ReactNode } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { ClassicSkin } from '../skins/classicSkin';
 import { buildQuorlTheme } from '../skins/muiTheme';
@@ -21,6 +21,19 @@ import { ShellAppBarConfig } from './shellConfig';
 import { shellClasses, shellPaperClasses, shellPaperVars } from './shellStyles';
 
 afterEach(cleanup);
+
+// The tooltip's code arrives after its first drawing and then draws its child anew: had it come
+// during a hover or a focus below, the button held would have left the page. Once loaded, every
+// later drawing has it at once.
+beforeAll(async () => {
+  const { container } = render(
+    <QuorlTooltip title="Home">
+      <button type="button">Home</button>
+    </QuorlTooltip>,
+  );
+  await waitFor(() => expect(container.querySelector('[data-mui-internal-clone-element]')).not.toBeNull());
+  cleanup();
+});
 
 const themes: [string, Theme][] = [
   ['classic light', buildQuorlTheme(ClassicSkin.skin.light, undefined)],
@@ -132,10 +145,10 @@ const bars: [string, () => ShellAppBarConfig, boolean][] = [
  * shows its end state at once (found again after the step: the tooltip's first opening may draw
  * its child anew).
  */
-async function buttonLook(bar: HTMLElement, step: (button: HTMLElement) => Promise<unknown>) {
+async function buttonLook(bar: HTMLElement, step: (button: () => HTMLElement) => Promise<unknown>) {
   const first = () => bar.querySelector<HTMLElement>('button')!;
   first().style.transition = 'none';
-  await step(first());
+  await step(first);
   first().style.transition = 'none';
   return { classes: materialClasses(first()), style: styleOf(first()) };
 }
@@ -147,18 +160,18 @@ describe('the shell drawn as plain elements', () => {
       const config = make();
       const { ours, theirs } = drawn(theme, w, <ShellAppBar config={config} hasDrawer={menu} />, <MaterialBar config={config} menu={menu} />);
       expect(look(ours)).toEqual(look(theirs));
-      const hovered = async (b: HTMLElement) => userEvent.hover(b);
+      const hovered = async (b: () => HTMLElement) => userEvent.hover(b());
       expect(await buttonLook(ours, hovered)).toEqual(await buttonLook(theirs, hovered));
-      const focused = async (b: HTMLElement) => {
-        await userEvent.unhover(b);
+      const focused = async (b: () => HTMLElement) => {
+        await userEvent.unhover(b());
         (document.activeElement as HTMLElement | null)?.blur();
         // The keyboard's focus, which the buttons show, from the element before them.
         const before = document.createElement('input');
-        b.parentElement!.insertBefore(before, b);
+        b().parentElement!.insertBefore(before, b());
         before.focus();
         await userEvent.tab();
         before.remove();
-        await waitFor(() => expect(b.classList.contains('Mui-focusVisible')).toBe(true));
+        await waitFor(() => expect(b().classList.contains('Mui-focusVisible')).toBe(true));
       };
       expect(await buttonLook(ours, focused)).toEqual(await buttonLook(theirs, focused));
       cleanup();
