@@ -96,8 +96,11 @@ for (const size of sizes) {
       await shot('mindmap');
       await backHome(page);
     });
-    await test.step('Screen Agent: Ready, Dashboard, Work Items and the decision, the usage sheet', async () => {
+    await test.step('Screen Agent: its chat, Ready, Dashboard, Work Items and the decision, the usage sheet', async () => {
       await tile(page, 'Screen Agent').click();
+      // The rows around the questions give their toggle the short form where the full one does not fit.
+      await expect(page.locator(`${key('chat_pending_header')}, ${key('chat_pending_footer')}`).first()).toBeVisible();
+      await shot('screen-agent-chat');
       await page.getByRole('tab', { name: /Ready/ }).click();
       // The artifacts' buttons and chips hold one line of at most 240 (220) pixels: long references end in an ellipsis.
       await shot('ready', { ignore: ['[data-key^="ready_open_"]', '[data-key^="ready_fallback_"]'] });

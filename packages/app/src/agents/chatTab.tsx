@@ -85,8 +85,23 @@ export function _rfvHeaderLayout(available: number, label: number, toggle: numbe
   return 'twoLines';
 }
 
+/** The font a text is drawn in, as canvas shorthand, and the spacing the browser adds after each character. */
+interface DrawnFont {
+  readonly font: string;
+  readonly spacing: number;
+}
+
+/** The font `el` draws its text in; `fallback` without it. */
+function drawnFontOf(el: Element | null, fallback: string): DrawnFont {
+  if (!el) return { font: fallback, spacing: 0 };
+  const style = getComputedStyle(el);
+  const spacing = Number.parseFloat(style.letterSpacing);
+  const font = style.fontSize && style.fontFamily ? `${style.fontStyle || 'normal'} ${style.fontWeight || 400} ${style.fontSize} ${style.fontFamily}` : fallback;
+  return { font, spacing: Number.isFinite(spacing) ? spacing : 0 };
+}
+
 let measureCanvas: CanvasRenderingContext2D | null | undefined;
-function textWidth(text: string, font: string): number {
+function textWidth(text: string, { font, spacing }: DrawnFont): number {
   if (measureCanvas === undefined) {
     try {
       measureCanvas = typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
@@ -94,9 +109,11 @@ function textWidth(text: string, font: string): number {
       measureCanvas = null;
     }
   }
-  if (!measureCanvas) return text.length * 7;
+  // A canvas measures without the letter spacing, which the browser adds after every character.
+  const extra = spacing * [...text].length;
+  if (!measureCanvas) return text.length * 7 + extra;
   measureCanvas.font = font;
-  return measureCanvas.measureText(text).width;
+  return measureCanvas.measureText(text).width + extra;
 }
 
 // The origin line under a question card is the concierge's; it is the same view here.
@@ -453,20 +470,46 @@ interface RfvHeaderRowProps {
 function _RfvHeaderRow(p: RfvHeaderRowProps) {
   const colors = useChatColors();
   const box = useRef<HTMLDivElement | null>(null);
-  const [width, setWidth] = useState(Number.POSITIVE_INFINITY);
+  const toggleKey = p.footer ? 'rfv-section-footer' : 'rfv-section-header';
+  // The row's width and the fonts its label and toggle are drawn in, read from the row itself.
+  const [measured, setMeasured] = useState<{ width: number; label: DrawnFont; toggle: DrawnFont } | null>(null);
   useEffect(() => {
     const el = box.current;
     if (!el || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setWidth(el.clientWidth || Number.POSITIVE_INFINITY));
+    let live = true;
+    const measure = () => {
+      if (!live) return;
+      const width = el.clientWidth;
+      if (!width) return setMeasured(null);
+      const label = drawnFontOf(el.querySelector('[role="checkbox"] .MuiTypography-root'), '600 12px sans-serif');
+      const toggle = drawnFontOf(el.querySelector(`[data-key="${toggleKey}"]`), '500 14px sans-serif');
+      setMeasured((was) =>
+        was && was.width === width && was.label.font === label.font && was.label.spacing === label.spacing && was.toggle.font === toggle.font && was.toggle.spacing === toggle.spacing
+          ? was
+          : { width, label, toggle },
+      );
+    };
+    const observer = new ResizeObserver(measure);
     observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
+    // A web font that arrives later draws the texts wider or narrower than the fallback did.
+    void document.fonts?.ready.then(measure);
+    document.fonts?.addEventListener?.('loadingdone', measure);
+    return () => {
+      live = false;
+      observer.disconnect();
+      document.fonts?.removeEventListener?.('loadingdone', measure);
+    };
+  }, [toggleKey]);
   const label = rfvShowSnoozedLabel(p.snoozedCount);
   // Until the row's width is known every layout fits on one line in full: nothing to measure yet.
-  const layout =
-    width === Number.POSITIVE_INFINITY
-      ? 'full'
-      : _rfvHeaderLayout(width, textWidth(label, '600 12px sans-serif'), textWidth(rfvToggleText(p.visibleCount, p.hidden), '500 14px sans-serif'), textWidth(`(${p.visibleCount})`, '500 14px sans-serif'));
+  const layout = !measured
+    ? 'full'
+    : _rfvHeaderLayout(
+        measured.width,
+        textWidth(label, measured.label),
+        textWidth(rfvToggleText(p.visibleCount, p.hidden), measured.toggle),
+        textWidth(`(${p.visibleCount})`, measured.toggle),
+      );
   const checkbox = (
     <RfvSectionCheckbox
       label={label}
@@ -478,7 +521,7 @@ function _RfvHeaderRow(p: RfvHeaderRowProps) {
   );
   const divider = <Box sx={{ flex: 1, height: '1px', minWidth: 8, bgcolor: colors.css(colors.primary, 0.25) }} />;
   const toggle = (compact: boolean) => (
-    <RfvSectionToggle count={p.visibleCount} hidden={p.hidden} compact={compact} onPressed={p.restored ? p.onToggle : undefined} dataKey={p.footer ? 'rfv-section-footer' : 'rfv-section-header'} />
+    <RfvSectionToggle count={p.visibleCount} hidden={p.hidden} compact={compact} onPressed={p.restored ? p.onToggle : undefined} dataKey={toggleKey} />
   );
   return (
     <Box
