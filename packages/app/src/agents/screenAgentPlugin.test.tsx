@@ -1,9 +1,9 @@
 import { Container, ContainerScope, FakeAppLifecycle, FakeClock, overrideProvider, useContainer } from '@quorl/platform';
 import { cleanup, render, screen } from '@testing-library/react';
-import { ChatHistoryPage, ChatNotifier, chatPortsProvider, chatProvider, type PluginContext } from '@quorl/pluggable-ui';
+import { ChatHistoryPage, ChatMessage, ChatNotifier, chatPortsProvider, chatProvider, type PluginContext } from '@quorl/pluggable-ui';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultConciergeSessionKey } from '../concierge';
-import { _ScreenAgentPlugin } from './screenAgentPlugin';
+import { _historyWithin, _ScreenAgentPlugin } from './screenAgentPlugin';
 
 beforeEach(() => {
   ChatNotifier.historyPageHook = async () => ChatHistoryPage.empty;
@@ -30,10 +30,12 @@ describe('the workspace chat session', () => {
 
 // The workspace itself is a stand-in that notes the chat session of each of its drawings.
 const drawnSessions: string[] = [];
+const drawnMessages: number[] = [];
 vi.mock('./screenAgentScreen', () => ({
   ScreenAgentScreen: function ScreenAgentScreen() {
-    const key = useContainer().read(chatProvider).state.sessionKey;
+    const { sessionKey: key, messages } = useContainer().read(chatProvider).state;
     drawnSessions.push(key);
+    drawnMessages.push(messages.length);
     return <div data-testid="workspace">{key}</div>;
   },
 }));
@@ -41,7 +43,7 @@ vi.mock('./screenAgentScreen', () => ({
 describe('the session of the first drawing', () => {
   afterEach(cleanup);
 
-  it('shows the concierge session from the first drawing, while the code loads on the first visit and at once on a later one', async () => {
+  it('shows the concierge session from the first drawing, with its history on the first visit, and at once on a later one', async () => {
     const container = new Container([overrideProvider(chatPortsProvider, { value: { clock: new FakeClock(), lifecycle: new FakeAppLifecycle() } })]);
     const chat = container.read(chatProvider);
     const plugin = new _ScreenAgentPlugin('Vexa', {} as never, []);
@@ -49,13 +51,22 @@ describe('the session of the first drawing', () => {
     const page = () => <ContainerScope container={container}>{plugin.build(context)}</ContainerScope>;
     const concierge = defaultConciergeSessionKey();
 
-    // The first visit: the chat leaves home's session while the workspace's code loads.
+    // The first visit: the chat leaves home's session while the workspace's code loads. Its
+    // history comes in after the code: the first drawing waits for it instead of showing an
+    // empty chat first.
     await chat.switchSession('plugin:vexa-home');
+    const message = ChatMessage.fromJson({ id: 'c-1', content: 'Guten Morgen', isUser: false, timestamp: '2026-03-05T09:00:00.000', kind: 'message' });
+    ChatNotifier.historyPageHook = (key) =>
+      key === concierge ? new Promise((resolve) => setTimeout(() => resolve(new ChatHistoryPage([message], false)), 50)) : Promise.resolve(ChatHistoryPage.empty);
+    drawnMessages.length = 0;
     const first = render(page());
     expect(screen.getByRole('progressbar', { name: 'Seite wird geladen' })).toBeTruthy();
     expect(chat.state.sessionKey).toBe(concierge);
     expect((await screen.findByTestId('workspace')).textContent).toBe(concierge);
+    expect(drawnMessages.length).toBeGreaterThan(0);
+    expect(drawnMessages.every((n) => n === 1)).toBe(true);
     first.unmount();
+    ChatNotifier.historyPageHook = async () => ChatHistoryPage.empty;
 
     // A later visit, with the code in: drawn in the same pass, never with home's session.
     await chat.switchSession('plugin:vexa-home');
@@ -96,5 +107,28 @@ describe('the code of the workspace', () => {
     );
     expect(screen.getByTestId('workspace')).toBeTruthy();
     expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+});
+
+describe('the wait for the history before the first drawing', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('ends when the history is in, when its read failed, or after its time at the latest', async () => {
+    vi.useFakeTimers();
+    const ended = (history: Promise<void> | undefined) => {
+      const state = { done: false };
+      void _historyWithin(history, 300).then(() => (state.done = true));
+      return state;
+    };
+    const none = ended(undefined);
+    const quick = ended(Promise.resolve());
+    const failed = ended(Promise.reject(new Error('offline')));
+    const never = ended(new Promise<void>(() => undefined));
+    await vi.advanceTimersByTimeAsync(0);
+    expect([none.done, quick.done, failed.done, never.done]).toEqual([true, true, true, false]);
+    await vi.advanceTimersByTimeAsync(299);
+    expect(never.done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(never.done).toBe(true);
   });
 });

@@ -30,6 +30,26 @@ function loadWorkspace(): Promise<Workspace> {
   return loadingWorkspace;
 }
 
+/**
+ * How long the first drawing waits, once the code is in, for the history of the session it
+ * switched to: drawn before, it would show an empty chat and then draw the workspace again.
+ */
+const historyWaitMs = 300;
+
+/** Resolves when `history` has, or after `ms`; never fails (a failed read shows in the chat). */
+export function _historyWithin(history: Promise<void> | undefined, ms: number): Promise<void> {
+  if (!history) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    void history
+      .catch(() => undefined)
+      .then(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+  });
+}
+
 interface WorkspacePageProps {
   readonly plugin: _ScreenAgentPlugin;
   readonly context: PluginContext;
@@ -41,8 +61,8 @@ interface WorkspacePageProps {
  * The workspace, drawn once its code is in and the chat shows the page's session. When the chat
  * shows another one (the page left behind), it is switched in the commit of an empty first
  * drawing, so the first painted drawing of the workspace already shows that session, on a later
- * visit as on the first (whose history is then fetched while the code loads); activation then
- * finds it active. The workspace's first drawing, once its code is in, runs in one go: drawn in
+ * visit as on the first (whose history is then fetched while the code loads, and waited for a
+ * moment once the code is in, so that the first drawing shows it); activation then finds it active. The workspace's first drawing, once its code is in, runs in one go: drawn in
  * slices, the history arriving in between would make the drawing start over.
  */
 function _WorkspacePage({ plugin, context, client, headerActions }: WorkspacePageProps) {
@@ -51,20 +71,24 @@ function _WorkspacePage({ plugin, context, client, headerActions }: WorkspacePag
   }));
   const latest = useRef(context);
   latest.current = context;
+  // On the first visit the page shows that it loads until the workspace draws.
+  const firstVisit = useRef(loadedWorkspace === null);
   useLayoutEffect(() => {
     if (state.ready || state.failed !== undefined) return;
     let alive = true;
-    plugin._switchToPageSession(latest.current);
+    const switched = plugin._switchToPageSession(latest.current);
     if (loadedWorkspace) setState({ ready: true });
     else {
-      loadWorkspace().then(
-        () => {
-          if (alive) flushSync(() => setState({ ready: true }));
-        },
-        (e: unknown) => {
-          if (alive) setState({ ready: false, failed: e ?? new Error('the Screen Agent could not be loaded') });
-        },
-      );
+      loadWorkspace()
+        .then(() => _historyWithin(switched, historyWaitMs))
+        .then(
+          () => {
+            if (alive) flushSync(() => setState({ ready: true }));
+          },
+          (e: unknown) => {
+            if (alive) setState({ ready: false, failed: e ?? new Error('the Screen Agent could not be loaded') });
+          },
+        );
     }
     return () => {
       alive = false;
@@ -72,7 +96,7 @@ function _WorkspacePage({ plugin, context, client, headerActions }: WorkspacePag
   }, [state, plugin]);
   if (state.failed !== undefined) throw state.failed;
   const Screen = state.ready ? loadedWorkspace : null;
-  if (!Screen) return loadedWorkspace ? null : <PageLoading />;
+  if (!Screen) return firstVisit.current ? <PageLoading /> : null;
   return <Screen client={client} machine="talvor" extraActions={headerActions} />;
 }
 
@@ -107,12 +131,13 @@ export class _ScreenAgentPlugin extends VexaChatMenuPlugin {
     }
   }
 
-  /** Switches the chat to the page's session. */
-  _switchToPageSession(context: PluginContext): void {
+  /** Switches the chat to the page's session; resolves once its first page is in (or could not be read). */
+  _switchToPageSession(context: PluginContext): Promise<void> | undefined {
     try {
-      void context.container.read(chatProvider).switchSession(this.chatSessionKey(context));
+      return context.container.read(chatProvider).switchSession(this.chatSessionKey(context));
     } catch {
       // Activation switches it after the drawing.
+      return undefined;
     }
   }
 
