@@ -2,6 +2,7 @@ import { expect, type Page, test } from '@playwright/test';
 // @ts-expect-error plain JS helper shared with the build scripts
 import { ensureEnv } from '../scripts/env.mjs';
 import { longPress, markdownBlock, screenshot, settled, signIn, studioDashboard } from './support';
+import { expectSoundLayout } from './layoutChecks';
 
 /** Goes back from the topmost pushed page. */
 async function back(page: Page): Promise<void> {
@@ -32,6 +33,8 @@ test('strategy studio: the hub of a tenant, its business lines and dashboard, an
   await page.getByText('Artefakte je Business Line', { exact: true }).click();
   await expect(page.getByText(/^3 Business Lines · \d+ Artefakte$/)).toBeVisible();
   await screenshot(page, 'studio-dashboard');
+  // Its long title takes two lines instead of being cut.
+  await expectSoundLayout(page, 'studio-dashboard');
   // The dashboard's row (the recently edited strips of the pages below may name the artifact too).
   await studioDashboard(page).getByText('Kassen-App', { exact: true }).click();
   await expect(page.getByText('DOCS (3)')).toBeVisible();

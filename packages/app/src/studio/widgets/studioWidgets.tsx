@@ -7,7 +7,7 @@ import { useTheme } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { cssColor, QuorlTokens, ToolPageBackContext, withOpacity } from '@quorl/pluggable-ui';
+import { cssColor, QuorlTokens, ShellAppBarTitle, ToolPageBackContext, withOpacity } from '@quorl/pluggable-ui';
 import { type ReactNode, useContext } from 'react';
 
 /** The subtle text colour of the current theme, as CSS. */
@@ -46,9 +46,14 @@ export function StudioPage({ title, subtitle, actions, leading, barColor, childr
               </Tooltip>
             ))}
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography variant="h6" component="h1" noWrap sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-              {title}
-            </Typography>
+            {typeof title === 'string' ? (
+              // A title too long for the bar takes two lines of the smaller style, as the shell's does.
+              <ShellAppBarTitle title={title} component="h1" />
+            ) : (
+              <Typography variant="h6" component="h1" noWrap sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+                {title}
+              </Typography>
+            )}
             {subtitle !== undefined && subtitle !== '' && (
               <Typography variant="caption" component="div" noWrap sx={{ color: 'text.secondary' }}>
                 {subtitle}
