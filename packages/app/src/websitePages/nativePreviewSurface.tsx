@@ -60,7 +60,8 @@ export function _NativeWorkPreviewSurface({ request }: { readonly request: WorkP
     };
   }, [webView]);
   const settings = workPreviewSettings();
-  // Vertical drags belong to the page inside the frame.
+  // Vertical drags belong to the page inside the frame. A page without a background of its own
+  // shows on white, as in a browser, not on the app's (perhaps dark) background behind the frame.
   const touchAction = workPreviewGestureRecognizers().includes('verticalDrag') ? 'pan-y' : 'auto';
   return (
     <iframe
@@ -69,7 +70,7 @@ export function _NativeWorkPreviewSurface({ request }: { readonly request: WorkP
       data-key="work_preview_surface"
       sandbox={settings.sandbox}
       referrerPolicy={settings.referrerPolicy}
-      style={{ border: 0, width: '100%', height: '100%', display: 'block', touchAction, overscrollBehavior: 'contain' }}
+      style={{ border: 0, width: '100%', height: '100%', display: 'block', backgroundColor: '#fff', touchAction, overscrollBehavior: 'contain' }}
     />
   );
 }

@@ -113,7 +113,8 @@ export function _PreviewTab({ client }: PreviewTabProps) {
             sandbox="allow-scripts allow-forms"
             referrerPolicy="no-referrer"
             data-testid="preview_frame"
-            style={{ border: 0, width: '100%', height: '100%' }}
+            // A page without a background of its own shows on white, as in a browser.
+            style={{ border: 0, width: '100%', height: '100%', backgroundColor: '#fff' }}
           />
         ) : (
           <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
