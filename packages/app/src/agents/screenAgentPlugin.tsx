@@ -62,8 +62,9 @@ interface WorkspacePageProps {
  * shows another one (the page left behind), it is switched in the commit of an empty first
  * drawing, so the first painted drawing of the workspace already shows that session, on a later
  * visit as on the first (whose history is then fetched while the code loads, and waited for a
- * moment once the code is in, so that the first drawing shows it); activation then finds it active. The workspace's first drawing, once its code is in, runs in one go: drawn in
- * slices, the history arriving in between would make the drawing start over.
+ * moment once the code is in, so that the first drawing shows it); activation then finds it
+ * active. The workspace's first drawing, once its code is in, runs in one go: drawn in slices,
+ * the history arriving in between would make the drawing start over.
  */
 function _WorkspacePage({ plugin, context, client, headerActions }: WorkspacePageProps) {
   const [state, setState] = useState<{ readonly ready: boolean; readonly failed?: unknown }>(() => ({
