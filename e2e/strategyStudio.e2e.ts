@@ -33,7 +33,7 @@ test('strategy studio: the hub of a tenant, its business lines and dashboard, an
   await page.getByText('Artefakte je Business Line', { exact: true }).click();
   await expect(page.getByText(/^3 Business Lines · \d+ Artefakte$/)).toBeVisible();
   await screenshot(page, 'studio-dashboard');
-  // Its long title takes two lines instead of being cut.
+  // Its long title shows whole: in two lines of the smaller style where one line is too short.
   await expectSoundLayout(page, 'studio-dashboard');
   // The dashboard's row (the recently edited strips of the pages below may name the artifact too).
   await studioDashboard(page).getByText('Kassen-App', { exact: true }).click();
