@@ -223,13 +223,13 @@ describe('rows prepared above the viewport', () => {
   it('opens with the rows in view only and takes the overscan above row by row before any other', () => {
     const state = prepared(5000, null, false);
     const range = { startIndex: 50, endIndex: 57, overscan: 4, count };
-    expect(state._extractRange(range)[0]).toBe(50);
+    expect(state._rangeBounds(range).start).toBe(50);
     expect(state._prepareStep()).toBe('changed');
-    expect(state._extractRange(range)[0]).toBe(49);
+    expect(state._rangeBounds(range).start).toBe(49);
     for (let i = 0; i < 3; i++) state._prepareStep();
     expect(state._settled).toBe(true);
-    expect(state._extractRange(range)[0]).toBe(46);
-    expect(state._extractRange(range).at(-1)).toBe(61);
+    expect(state._rangeBounds(range).start).toBe(46);
+    expect(state._rangeBounds(range).end).toBe(61);
   });
 });
 

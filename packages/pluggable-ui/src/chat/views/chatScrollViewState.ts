@@ -874,15 +874,10 @@ export class ChatScrollViewState {
   // ---- preparing rows ----
 
   /**
-   * The rows to mount: the rows in view with the overscan and, above them, the rows prepared
-   * while the view was quiet (so that scrolling up into them mounts nothing).
+   * The first and the last row to mount (-1 for none): the rows in view with the overscan and,
+   * above them, the rows prepared while the view was quiet (so that scrolling up into them
+   * mounts nothing).
    */
-  _extractRange(range: ListRange): number[] {
-    const { start, end } = this._rangeBounds(range);
-    return start < 0 ? [] : Array.from({ length: end - start + 1 }, (_, i) => start + i);
-  }
-
-  /** The first and the last row of `_extractRange` (-1 for none). */
   _rangeBounds(range: ListRange): { start: number; end: number } {
     if (range.count === 0) return { start: -1, end: -1 };
     const key = this._preparedTopKey;
