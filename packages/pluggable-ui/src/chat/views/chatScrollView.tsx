@@ -226,6 +226,8 @@ export function ChatScrollView(props: ChatScrollViewProps) {
       onPointerUpCapture={() => s.onPointerUp()}
       onPointerCancelCapture={() => s.onPointerUp()}
     >
+      {/* The list's size comes from the frame, never from its rows: contained, a row that comes, goes
+          or grows while the reader scrolls lays out and paints the list alone, not the page around it. */}
       <div
         ref={(el) => {
           scroller.current = el;
@@ -233,7 +235,7 @@ export function ChatScrollView(props: ChatScrollViewProps) {
         }}
         data-key="chat_scroll_view"
         role="log"
-        style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', overflowAnchor: 'none', overscrollBehaviorY: 'contain', position: 'relative' }}
+        style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', overflowAnchor: 'none', overscrollBehaviorY: 'contain', position: 'relative', contain: 'strict' }}
         onScroll={() => {
           s._scheduleCapture();
           shield.rearm();
