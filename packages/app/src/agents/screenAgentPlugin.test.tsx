@@ -3,7 +3,7 @@ import { cleanup, render, screen } from '@testing-library/react';
 import { ChatHistoryPage, ChatMessage, ChatNotifier, chatPortsProvider, chatProvider, type PluginContext } from '@quorl/pluggable-ui';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultConciergeSessionKey } from '../concierge';
-import { _historyWithin, _ScreenAgentPlugin } from './screenAgentPlugin';
+import { _ScreenAgentPlugin } from './screenAgentPlugin';
 
 beforeEach(() => {
   ChatNotifier.historyPageHook = async () => ChatHistoryPage.empty;
@@ -107,28 +107,5 @@ describe('the code of the workspace', () => {
     );
     expect(screen.getByTestId('workspace')).toBeTruthy();
     expect(screen.queryByRole('progressbar')).toBeNull();
-  });
-});
-
-describe('the wait for the history before the first drawing', () => {
-  afterEach(() => vi.useRealTimers());
-
-  it('ends when the history is in, when its read failed, or after its time at the latest', async () => {
-    vi.useFakeTimers();
-    const ended = (history: Promise<void> | undefined) => {
-      const state = { done: false };
-      void _historyWithin(history, 300).then(() => (state.done = true));
-      return state;
-    };
-    const none = ended(undefined);
-    const quick = ended(Promise.resolve());
-    const failed = ended(Promise.reject(new Error('offline')));
-    const never = ended(new Promise<void>(() => undefined));
-    await vi.advanceTimersByTimeAsync(0);
-    expect([none.done, quick.done, failed.done, never.done]).toEqual([true, true, true, false]);
-    await vi.advanceTimersByTimeAsync(299);
-    expect(never.done).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(never.done).toBe(true);
   });
 });

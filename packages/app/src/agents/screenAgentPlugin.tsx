@@ -2,6 +2,7 @@ import DashboardCustomize from '@mui/icons-material/DashboardCustomize';
 import DashboardCustomizeOutlined from '@mui/icons-material/DashboardCustomizeOutlined';
 import type { VexaApiClient } from '@quorl/machines-admin';
 import { chatProvider, PageLoading, type PluginContext } from '@quorl/pluggable-ui';
+import { settledWithin } from '@quorl/platform';
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { deploymentSettings } from '../config';
@@ -36,20 +37,6 @@ function loadWorkspace(): Promise<Workspace> {
  */
 const historyWaitMs = 300;
 
-/** Resolves when `history` has, or after `ms`; never fails (a failed read shows in the chat). */
-export function _historyWithin(history: Promise<void> | undefined, ms: number): Promise<void> {
-  if (!history) return Promise.resolve();
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, ms);
-    void history
-      .catch(() => undefined)
-      .then(() => {
-        clearTimeout(timer);
-        resolve();
-      });
-  });
-}
-
 interface WorkspacePageProps {
   readonly plugin: _ScreenAgentPlugin;
   readonly context: PluginContext;
@@ -81,7 +68,8 @@ function _WorkspacePage({ plugin, context, client, headerActions }: WorkspacePag
     if (loadedWorkspace) setState({ ready: true });
     else {
       loadWorkspace()
-        .then(() => _historyWithin(switched, historyWaitMs))
+        // A failed read of the history shows in the chat.
+        .then(() => settledWithin(switched, historyWaitMs))
         .then(
           () => {
             if (alive) flushSync(() => setState({ ready: true }));

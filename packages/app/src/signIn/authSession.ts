@@ -4,6 +4,7 @@ import {
   type Clock,
   HttpClient,
   type SecureStorage,
+  settledWithin,
   systemClock,
   ValueNotifier,
   WebBiometric,
@@ -125,15 +126,7 @@ export async function quorlAuthLogout(): Promise<void> {
   currentUser = null;
   _setCurrentToken(null);
   const env = quorlAuthEnvironment();
-  if (token) {
-    let timer: { cancel(): void } | undefined;
-    const revoke = quorlAuthClient.logout(token).catch(() => undefined);
-    const wait = new Promise<void>((ok) => {
-      timer = env.clock.setTimeout(ok, REVOKE_WAIT_MS);
-    });
-    await Promise.race([revoke, wait]);
-    timer?.cancel();
-  }
+  if (token) await settledWithin(quorlAuthClient.logout(token), REVOKE_WAIT_MS, env.clock);
   try {
     await env.secureStorage.delete(quorlAuthStorageKeys.token);
   } finally {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { afterNextPaint } from './clock';
+import { afterNextPaint, FakeClock, settledWithin } from './clock';
 
 describe('afterNextPaint', () => {
   let frames: Array<() => void>;
@@ -63,5 +63,38 @@ describe('afterNextPaint', () => {
     expect(run).not.toHaveBeenCalled();
     vi.advanceTimersByTime(0);
     expect(run).toHaveBeenCalledOnce();
+  });
+});
+
+describe('settledWithin', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('ends when the work is done, when it failed, or after its time at the latest', async () => {
+    vi.useFakeTimers();
+    const ended = (work: Promise<void> | undefined) => {
+      const state = { done: false };
+      void settledWithin(work, 300).then(() => (state.done = true));
+      return state;
+    };
+    const none = ended(undefined);
+    const quick = ended(Promise.resolve());
+    const failed = ended(Promise.reject(new Error('offline')));
+    const never = ended(new Promise<void>(() => undefined));
+    await vi.advanceTimersByTimeAsync(0);
+    expect([none.done, quick.done, failed.done, never.done]).toEqual([true, true, true, false]);
+    await vi.advanceTimersByTimeAsync(299);
+    expect(never.done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(never.done).toBe(true);
+  });
+
+  it('waits on the clock it is given', async () => {
+    const clock = new FakeClock();
+    let done = false;
+    void settledWithin(new Promise<void>(() => undefined), 3_000, clock).then(() => (done = true));
+    await clock.advance(2_999);
+    expect(done).toBe(false);
+    await clock.advance(1);
+    expect(done).toBe(true);
   });
 });

@@ -37,6 +37,24 @@ export function runWhenIdle(run: () => void, timeoutMs: number, fallback: { read
 }
 
 /**
+ * Resolves once `work` has settled, or after `ms` on `clock` if that comes first; never fails
+ * (a caller that waits only for a while has its own way of hearing of a failure). Resolves at
+ * once without `work`.
+ */
+export function settledWithin(work: Promise<unknown> | undefined, ms: number, clock: Clock = systemClock): Promise<void> {
+  if (!work) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = clock.setTimeout(resolve, ms);
+    void work
+      .catch(() => undefined)
+      .then(() => {
+        timer.cancel();
+        resolve();
+      });
+  });
+}
+
+/**
  * Runs `run` once in a task after the next frame is painted, so that what that frame shows is
  * on the screen before `run`'s work starts; without frames (no document) in a task of its own.
  * Frames stop while a page is hidden: with `latestMs`, `run` goes at the latest after that.
