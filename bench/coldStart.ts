@@ -2,8 +2,9 @@
 // sandbox serving the built app: navigation → the sign-in form accepts input (with the requests
 // and bytes until then), "Anmelden" → home's first screen of tiles and all of its tiles (with
 // the requests and bytes of the sign-in), the chat panel's first opening at 4× and unthrottled,
-// a fixed number of wheel steps through a long chat history, and tap → content of the heavy
-// screens, each reached by taps from home. Prints the median and spread of several runs.
+// a fixed number of wheel steps through a long chat history (and, for what the machine gives at
+// best, the same steps over a still copy of its rows), and tap → content of the heavy screens,
+// each reached by taps from home. Prints the median and spread of several runs.
 import type { Locator, Page } from 'playwright-core';
 import { conciergeChat, median, runs, shown, startBench, summary, tapUntil } from './benchSetup';
 
@@ -32,6 +33,8 @@ const panelOpenSlow: number[] = [];
 /** Wheel steps per run, each 120 px up, driven one after the other whatever the page takes. */
 const wheelSteps = 150;
 const scrollFrames: number[] = [];
+const stillFrames: number[] = [];
+const stillTotal: number[] = [];
 
 /**
  * "Chat erweitern" on home, a moment after home stands (as an operator looks at it first), until
@@ -52,16 +55,46 @@ async function openPanel(page: Page): Promise<number> {
  * The chat panel opened on home, its timeline scrolled up through the history by a fixed number
  * of mouse wheel steps (an older page loads by the pull at the top, as it would for a reader); the
  * frame times as the page's animation frames saw them and the time the steps took together (a
- * slow page takes longer for the same steps). The panel is closed again after.
+ * slow page takes longer for the same steps). The rows it stood on at the start and the page's
+ * style rules come back too, for the still copy below. The panel is closed again after.
  */
-async function scrollTimeline(page: Page): Promise<{ frames: number[]; total: number }> {
+async function scrollTimeline(page: Page): Promise<Wheeled & { still: StillList }> {
   await page.getByRole('button', { name: 'Chat erweitern' }).click();
   const scroller = page.locator('[data-key="chat_scroll_view"]');
   await scroller.locator('[data-row-key]').last().waitFor({ state: 'visible' });
   await page.waitForTimeout(1_000);
   const box = await scroller.boundingBox();
-  if (box) await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   // Texts, so that the bench's own transpiler adds nothing to the page's script.
+  const still = (await page.evaluate(`(() => {
+    const rows = [...document.querySelectorAll('[data-key="chat_scroll_view"] [data-row-key]')];
+    const css = [...document.styleSheets].flatMap((sheet) => { try { return [...sheet.cssRules].map((r) => r.cssText); } catch { return []; } });
+    const place = (row) => { const s = getComputedStyle(row); return 'margin:0 ' + s.right + ' 0 ' + s.left + ';contain:layout paint'; };
+    return { rows: rows.map((row) => '<div style="' + place(row) + '">' + row.innerHTML + '</div>'), css: css.join('\\n'), font: getComputedStyle(document.body).font };
+  })()`)) as Omit<StillList, 'box'>;
+  const wheeled = await wheelFrames(page, box);
+  await page.getByRole('button', { name: 'Chat reduzieren' }).click();
+  return { ...wheeled, still: { ...still, box } };
+}
+
+interface Wheeled {
+  frames: number[];
+  total: number;
+}
+
+/** The rows a timeline stood on, as plain markup with the page's style rules, and where the list stood. */
+interface StillList {
+  rows: string[];
+  css: string;
+  font: string;
+  box: { x: number; y: number; width: number; height: number } | null;
+}
+
+/**
+ * The fixed number of wheel steps over the list in `box`, with the pointer resting on it: the
+ * frame times the page's animation frames saw and the time the steps took.
+ */
+async function wheelFrames(page: Page, box: StillList['box']): Promise<Wheeled> {
+  if (box) await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.evaluate(`(() => {
     const frames = [];
     window.__benchFrames = frames;
@@ -81,8 +114,32 @@ async function scrollTimeline(page: Page): Promise<{ frames: number[]; total: nu
   }
   const total = Date.now() - started;
   const frames = (await page.evaluate('window.__benchFramesOn = false, window.__benchFrames')) as number[];
-  await page.getByRole('button', { name: 'Chat reduzieren' }).click();
   return { frames, total };
+}
+
+/**
+ * What this browser and machine give at best for the same steps: the rows the timeline stood on,
+ * repeated as one still list (no script, nothing mounted or measured while it scrolls) of the
+ * timeline's size and place, with the app's style rules, in a page of the sandbox's origin (its
+ * fonts load as the app's), at the same 4× CPU.
+ */
+async function wheelStill(still: StillList): Promise<Wheeled> {
+  const { context, page } = await phonePage(4);
+  const url = `${sandbox.url}/bench-still-list`;
+  const box = still.box ?? { x: 0, y: 56, width: 390, height: 700 };
+  // As high as the steps go, and a screen more.
+  const rows: string[] = [];
+  for (let k = 0; rows.length < 4 * still.rows.length || rows.length * 80 < wheelSteps * 120 + 2 * box.height; k++) rows.push(still.rows[k % still.rows.length]);
+  const html = `<!doctype html><html><head><style>${still.css}</style></head><body style="margin:0;font:${still.font}">
+    <div id="list" style="position:fixed;left:${box.x}px;top:${box.y}px;width:${box.width}px;height:${box.height}px;overflow-y:auto;overflow-x:hidden;contain:strict">${rows.join('')}</div>
+  </body></html>`;
+  await page.route(url, (route) => route.fulfill({ contentType: 'text/html', body: html }));
+  await page.goto(url);
+  await page.evaluate(`(() => { const list = document.getElementById('list'); list.scrollTop = list.scrollHeight; })()`);
+  await page.waitForTimeout(1_000);
+  const wheeled = await wheelFrames(page, box);
+  await context.close();
+  return wheeled;
 }
 
 /** Median, 90th and 95th percentile and the frames over 34 and 50 ms of a list of frame times. */
@@ -219,6 +276,10 @@ try {
       background = { visible, hidden };
     }
     await context.close();
+    // The same steps over a still copy of the rows, in the same minutes as the timeline's.
+    const still = await wheelStill(scrolled.still);
+    stillFrames.push(...still.frames);
+    stillTotal.push(still.total);
     // The chat panel's first opening without throttling, in a page of its own.
     const fast = await freshPage(1);
     await signIn(fast.page);
@@ -239,6 +300,8 @@ console.log(summary('chat panel opens (4× CPU)', panelOpenSlow));
 console.log(summary('chat panel opens (1×, first)', panelOpen));
 console.log(frameSummary('chat scroll (4× CPU)', scrollFrames));
 console.log(summary(`  ${wheelSteps} wheel steps took`, wheelTotal));
+console.log(frameSummary('  still copy, no script', stillFrames));
+console.log(summary(`  ${wheelSteps} wheel steps took`, stillTotal));
 console.log(summary('Screen Agent: tap → content', screenAgent));
 console.log(summary('work room: tap → contents', workRoom));
 console.log(summary('document editor: open → block', docsEditor));
