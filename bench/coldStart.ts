@@ -119,9 +119,9 @@ async function wheelFrames(page: Page, box: StillList['box']): Promise<Wheeled> 
 
 /**
  * What this browser and machine give at best for the same steps: the rows the timeline stood on,
- * repeated as one still list (no script, no animation, nothing mounted or measured while it scrolls) of the
- * timeline's size and place, with the app's style rules, in a page of the sandbox's origin (its
- * fonts load as the app's), at the same 4× CPU.
+ * repeated as one still list (no script, no animation, nothing mounted or measured while it
+ * scrolls) of the timeline's size and place, with the app's style rules, in a page of the
+ * sandbox's origin (its fonts load as the app's), at the same 4× CPU.
  */
 async function wheelStill(still: StillList): Promise<Wheeled> {
   const { context, page } = await phonePage(4);
@@ -131,7 +131,8 @@ async function wheelStill(still: StillList): Promise<Wheeled> {
   const rows: string[] = [];
   for (let k = 0; rows.length < 4 * still.rows.length || rows.length * 80 < wheelSteps * 120 + 2 * box.height; k++) rows.push(still.rows[k % still.rows.length]);
   // Still: a spinner or ripple caught turning in the rows would turn in every copy of them.
-  const html = `<!doctype html><html><head><style>${still.css}\n*,*::before,*::after{animation:none!important;transition:none!important}</style></head><body style="margin:0;font:${still.font}">
+  // The body's font in the rules too: a family name may be quoted.
+  const html = `<!doctype html><html><head><style>${still.css}\nbody{margin:0;font:${still.font}}\n*,*::before,*::after{animation:none!important;transition:none!important}</style></head><body>
     <div id="list" style="position:fixed;left:${box.x}px;top:${box.y}px;width:${box.width}px;height:${box.height}px;overflow-y:auto;overflow-x:hidden;contain:strict">${rows.join('')}</div>
   </body></html>`;
   await page.route(url, (route) => route.fulfill({ contentType: 'text/html', body: html }));
