@@ -155,7 +155,7 @@ export function ChatScrollView(props: ChatScrollViewProps) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const placedVersion = useRef(-1);
   const container = useCallback((el: HTMLDivElement | null) => layout.setContainer(el), [layout]);
-  const mounted = s.mountedRange();
+  const mounted = s.aheadCommit ? s._aheadStep(s.mountedRange()) : s.mountedRange();
   s.renderedRange = mounted;
 
   useLayoutEffect(() => {

@@ -495,6 +495,35 @@ describe('rows drawn as the range moves', () => {
     }
   });
 
+  it('draws the overscan between frames one row more on each side per commit, taking the rows to go at once', () => {
+    const { state, idle } = scrolled({ start: 48, end: 62 });
+    const drawn: { start: number; end: number }[] = [];
+    // As the view renders: the rows of an ahead commit are the next step towards the range.
+    state.rerender = () => {
+      state.renderedRange = state.aheadCommit ? state._aheadStep(state.mountedRange()) : state.mountedRange();
+      drawn.push(state.renderedRange);
+    };
+    for (let i = 0; i < 5; i++) {
+      state.syncRange();
+      idle.shift()?.run();
+    }
+    expect(drawn).toEqual([
+      { start: 47, end: 60 },
+      { start: 46, end: 60 },
+    ]);
+    expect(idle).toEqual([]);
+  });
+
+  it.each<[string, { start: number; end: number } | null, { start: number; end: number }, { start: number; end: number }]>([
+    ['the whole range when nothing is on the page yet', null, { start: 46, end: 60 }, { start: 46, end: 60 }],
+    ['the whole range when the rows on the page lie elsewhere', { start: 10, end: 25 }, { start: 46, end: 60 }, { start: 46, end: 60 }],
+    ['one row more below, and the rows above go, when rows are to come below and go above', { start: 40, end: 55 }, { start: 46, end: 60 }, { start: 46, end: 56 }],
+  ])('draws ahead %s', (_, rendered, range, step) => {
+    const { state } = scrolled({ start: 0, end: 0 });
+    state.renderedRange = rendered;
+    expect(state._aheadStep(range)).toEqual(step);
+  });
+
   it('draws nothing when idle if the rows on the page came meanwhile', () => {
     const { state, idle, redraws } = scrolled({ start: 48, end: 58 });
     state.syncRange();

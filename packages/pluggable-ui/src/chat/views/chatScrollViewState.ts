@@ -20,7 +20,9 @@ import { type ChatScrollEntry, ChatScrollEntryKind, _uniqueKeys } from './chatSc
  * rests where it can be: the view opens with the rows it shows, and when the browser is idle it
  * mounts the rows above one by one, up to a few viewport heights (the reader scrolls up into rows
  * that are there already). While the reader scrolls, only a row that comes into view is drawn in
- * the frame that shows it; the rows of the overscan around the viewport are drawn between frames.
+ * the frame that shows it; the rows of the overscan around the viewport are drawn between frames,
+ * one more on each side per commit: two rows drawn in one go outlast the time left after a frame
+ * on a slow phone and hold up the next frame as well.
  * Every row on the page costs each frame that paints something (the page's paint is laid into
  * layers as a whole), so the overscan is a few rows on the side the reader scrolls towards and one
  * row on the side left behind; rows that are only to go stay on the page, a few at most, until
@@ -1107,6 +1109,18 @@ export class ChatScrollViewState {
     }
     if (this.inCommit) this.needsRender = true;
     else this.rerender(true);
+  }
+
+  /**
+   * The rows a commit between frames mounts of `range`: at most one row more on each side of the
+   * rows on the page (the rows to go go at once); the next idle period draws the next.
+   */
+  _aheadStep(range: { start: number; end: number }): { start: number; end: number } {
+    const r = this.renderedRange;
+    if (r === null || r.start < 0 || range.start < 0) return range;
+    const start = Math.max(range.start, r.start - 1);
+    const end = Math.min(range.end, r.end + 1);
+    return start <= end ? { start, end } : range;
   }
 
   private scheduleAhead(): void {
