@@ -7,7 +7,7 @@ import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { afterNextPaint, useNotifier } from '@quorl/platform';
 import { type CSSProperties, memo, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent, type ReactNode, type Ref, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useReducer, useRef, useState } from 'react';
-import { flushSync } from 'react-dom';
+import { createPortal, flushSync } from 'react-dom';
 import type { ChatOwnSend } from '../chatState';
 import { type ChatScrollEntry, newMessagesChipText } from './chatScrollEntries';
 import type { ChatListLayout } from './chatListLayout';
@@ -189,6 +189,15 @@ export function ChatScrollView(props: ChatScrollViewProps) {
     return () => s.dispose();
   }, [s]);
 
+  // Once the view shows, the overlays' style rules are added while the browser is idle.
+  const [overlaysAhead, setOverlaysAhead] = useState(false);
+  useEffect(() => {
+    if (!props.active || overlayStylesAdded || typeof requestIdleCallback !== 'function') return;
+    const id = requestIdleCallback(() => setOverlaysAhead(true), { timeout: overlayStylesWaitMs });
+    return () => cancelIdleCallback(id);
+  }, [props.active]);
+  const overlaysAdded = useCallback(() => setOverlaysAhead(false), []);
+
   const newCount = useNotifier(s._newCount);
   const away = useNotifier(s._awayFromBottom);
 
@@ -287,6 +296,7 @@ export function ChatScrollView(props: ChatScrollViewProps) {
       {pull > 0 || refreshing ? <PullOverlay pull={pull} refreshing={refreshing} /> : null}
       {newCount >= 1 ? <NewMessagesOverlay count={newCount} state={s} /> : null}
       {showJumpButton && away && newCount === 0 ? <JumpButtonOverlay state={s} /> : null}
+      {overlaysAhead && !overlayStylesAdded ? <OverlayStylesAhead state={s} onDone={overlaysAdded} /> : null}
     </div>
   );
 }
@@ -397,6 +407,33 @@ const JumpButtonOverlay = memo(function JumpButtonOverlay({ state }: { state: Ch
     </Box>
   );
 });
+
+/** Whether the page has the overlays' style rules (see `OverlayStylesAhead`). */
+let overlayStylesAdded = false;
+/** How long a shown view waits at most for an idle page before it adds them. */
+const overlayStylesWaitMs = 1000;
+
+/**
+ * Draws the overlays once out of the page, so that the page has their style rules before the
+ * pull's spinner, the chip or the jump button first shows: added then, in a frame of the scroll,
+ * they make the browser style the whole page anew.
+ */
+function OverlayStylesAhead({ state, onDone }: { state: ChatScrollViewState; onDone: () => void }) {
+  const [host] = useState(() => document.createElement('div'));
+  useEffect(() => {
+    overlayStylesAdded = true;
+    onDone();
+  }, [onDone]);
+  return createPortal(
+    <>
+      <PullOverlay pull={pullTrigger / 2} refreshing={false} />
+      <PullOverlay pull={0} refreshing />
+      <NewMessagesOverlay count={2} state={state} />
+      <JumpButtonOverlay state={state} />
+    </>,
+    host,
+  );
+}
 
 /** The browser's "scroll ended" (the end of a drag or of its momentum). */
 function ScrollEndListener({ element, state }: { element: { current: HTMLDivElement | null }; state: ChatScrollViewState }) {
