@@ -17,7 +17,9 @@ async function scrollUpTo(page: Page, timeline: Locator, target: Locator): Promi
   const box = await timeline.boundingBox();
   if (!box) throw new Error('timeline not laid out');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  for (let i = 0; i < 60 && !(await target.isVisible()); i++) {
+  // Up to the top at most: a turn of the wheel there pulls in the older page.
+  const atTop = () => timeline.evaluate((el) => el.scrollTop <= 0);
+  for (let i = 0; i < 60 && !(await target.isVisible()) && !(await atTop()); i++) {
     await page.mouse.wheel(0, -250);
     await page.waitForTimeout(60);
   }
