@@ -26,8 +26,7 @@ import { type ChatScrollEntry, ChatScrollEntryKind, _uniqueKeys } from './chatSc
  * Every row on the page costs each frame that paints something (the page's paint is laid into
  * layers as a whole), so the overscan is a few rows on the side the reader scrolls towards and one
  * row on the side left behind; rows that are only to go stay on the page, a few at most, until
- * rows come again, so that one commit between frames draws the new rows and takes the old ones
- * away.
+ * rows come again, so that a commit between frames that draws a new row takes the old ones away.
  *
  * The scroll offset and the viewport height are read from the element at most once until
  * something may have moved them: a scroll event (read at once, before the list renders for it), a
