@@ -5,7 +5,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import { afterNextPaint, useNotifier } from '@quorl/platform';
+import { afterNextPaint, runWhenIdle, useNotifier } from '@quorl/platform';
 import { type CSSProperties, memo, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent, type ReactNode, type Ref, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { createPortal, flushSync } from 'react-dom';
 import type { ChatOwnSend } from '../chatState';
@@ -192,9 +192,8 @@ export function ChatScrollView(props: ChatScrollViewProps) {
   // Once the view shows, the overlays' style rules are added while the browser is idle.
   const [overlaysAhead, setOverlaysAhead] = useState(false);
   useEffect(() => {
-    if (!props.active || overlayStylesAdded || typeof requestIdleCallback !== 'function') return;
-    const id = requestIdleCallback(() => setOverlaysAhead(true), { timeout: overlayStylesWaitMs });
-    return () => cancelIdleCallback(id);
+    if (!props.active || overlayStylesAdded) return;
+    return runWhenIdle(() => setOverlaysAhead(true), overlayStylesWaitMs, { afterMs: overlayStylesWaitMs });
   }, [props.active]);
   const overlaysAdded = useCallback(() => setOverlaysAhead(false), []);
 
