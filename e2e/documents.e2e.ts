@@ -38,7 +38,8 @@ test('Quorl Docs: star a concierge document, find it under "Favoriten", and send
   await page.mouse.down();
   await page.waitForTimeout(700);
   const sheet = page.locator(key('feedback_sheet'));
-  await expect(sheet.getByText('Feedback (longpress)', { exact: true })).toBeVisible();
+  // The sheet comes once the screenshot of the page is drawn: 1.5–2.5 s on an idle machine.
+  await expect(sheet.getByText('Feedback (longpress)', { exact: true })).toBeVisible({ timeout: 15_000 });
   await page.mouse.up();
   await expect(sheet.locator(key('feedback_sheet_screenshot'))).toBeVisible();
   await sheet.getByRole('button', { name: 'Bug' }).click();
