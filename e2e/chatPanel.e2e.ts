@@ -134,6 +134,13 @@ test('a long chat pages its older messages in at the top and keeps the reader’
       const before = new URL(r.url()).searchParams.get('before_id');
       if (r.url().includes('/chat-plugin-vexa-home/jsonl') && before) asked.push(before);
     });
+    // The ids of the first page's lines, oldest first, as the console got them.
+    let firstPage = null as string[] | null;
+    page.on('response', async (r) => {
+      if (!r.url().includes('/chat-plugin-vexa-home/jsonl') || new URL(r.url()).searchParams.has('before_id') || firstPage) return;
+      const body = (await r.json().catch(() => null)) as { lines?: { id?: unknown }[] } | null;
+      if (Array.isArray(body?.lines)) firstPage = body.lines.map((l) => String(l.id));
+    });
     await signIn(page);
     const timeline = await openChat(page);
     const hint = page.getByText('↓ Herunterziehen für ältere Nachrichten');
@@ -152,7 +159,11 @@ test('a long chat pages its older messages in at the top and keeps the reader’
       await page.mouse.wheel(0, -250);
       await page.waitForTimeout(60);
     }
-    expect(asked[0]).toBe(oldest.key);
+    // The paging goes from the oldest message the console holds: the oldest row, or a message of
+    // the first page above it that shows no row of its own (a retracted error, say).
+    const held = firstPage ?? [];
+    expect(held).toContain(asked[0]);
+    expect(held.indexOf(asked[0])).toBeLessThanOrEqual(held.indexOf(oldest.key));
     // The older page stands above it, and the message read last stays in view.
     await expect
       .poll(async () => {
