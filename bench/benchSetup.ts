@@ -28,7 +28,12 @@ export function summary(label: string, values: readonly number[], unit: 's' | 'm
 export async function startBench() {
   const env = ensureEnv() as Record<string, string>;
   const settings = sandboxSettingsFrom(env) as Record<string, string>;
-  const sandbox = await startSandbox({ port: 0, staticDir: process.env.QUORL_DIST ?? join(root as string, 'packages', 'app', 'dist'), modules: allModules, settings });
+  const sandbox = await startSandbox({
+    port: 0,
+    staticDir: process.env.QUORL_DIST ?? join(root as string, 'packages', 'app', 'dist'),
+    modules: allModules,
+    settings,
+  });
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],

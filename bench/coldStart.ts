@@ -129,7 +129,8 @@ async function wheelStill(still: StillList): Promise<Wheeled> {
   const box = still.box ?? { x: 0, y: 56, width: 390, height: 700 };
   // As high as the steps go, and a screen more.
   const rows: string[] = [];
-  for (let k = 0; rows.length < 4 * still.rows.length || rows.length * 80 < wheelSteps * 120 + 2 * box.height; k++) rows.push(still.rows[k % still.rows.length]);
+  for (let k = 0; rows.length < 4 * still.rows.length || rows.length * 80 < wheelSteps * 120 + 2 * box.height; k++)
+    rows.push(still.rows[k % still.rows.length]);
   // Still: a spinner or ripple caught turning in the rows would turn in every copy of them.
   // The body's font in the rules too: a family name may be quoted.
   const html = `<!doctype html><html><head><style>${still.css}\nbody{margin:0;font:${still.font}}\n*,*::before,*::after{animation:none!important;transition:none!important}</style></head><body>
@@ -256,7 +257,9 @@ try {
     await page.getByRole('combobox', { name: 'Mandant' }).click();
     await page.getByRole('option', { name: 'Quorl' }).click();
     await page.getByText('Zentrale', { exact: true }).click();
-    workRoom.push(await tapToContent(page.getByText('Preisliste 2027', { exact: true }), '[data-testid="rt-work-room"] [data-testid="raum_tab_0"]'));
+    workRoom.push(
+      await tapToContent(page.getByText('Preisliste 2027', { exact: true }), '[data-testid="rt-work-room"] [data-testid="raum_tab_0"]'),
+    );
     await page.getByTestId('rt-work-room-title').click();
     docsEditor.push(await tapToContent(page.getByTestId('room_edit_composition'), '[data-block-id]'));
     formRequests.push(beforeForm.requests);

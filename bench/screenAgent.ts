@@ -93,7 +93,11 @@ async function measure(figures: Figures, rate: number): Promise<void> {
       const button = page.getByRole('tab', { name: new RegExp(`^${tab.name}`) });
       await button.waitFor({ state: 'visible' });
       markTap(tab.name);
-      const [isSelected, hasContent, isComplete] = await tapUntil(button, [selected(tab.name), shown(tab.content), ...(tab.complete ? [shown(tab.complete)] : [])]);
+      const [isSelected, hasContent, isComplete] = await tapUntil(button, [
+        selected(tab.name),
+        shown(tab.content),
+        ...(tab.complete ? [shown(tab.complete)] : []),
+      ]);
       add(figures, `  ${tab.name}: tap → selected${suffix}`, isSelected);
       add(figures, `  ${tab.name}: tap → content${suffix}`, hasContent);
       if (tab.complete) add(figures, `  ${tab.name}: tap → complete${suffix}`, isComplete);

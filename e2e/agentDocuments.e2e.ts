@@ -54,7 +54,10 @@ test('Quorl Docs: each document of the concierge and the favourite opens in the 
   for (const doc of documents) {
     await page.getByRole('tab', { name: /Quorl Docs/ }).click();
     await page.getByRole('button', { name: doc.segment, exact: true }).click();
-    await page.getByRole('button', { name: new RegExp(`^${doc.label}`) }).first().click();
+    await page
+      .getByRole('button', { name: new RegExp(`^${doc.label}`) })
+      .first()
+      .click();
     await expect(page.getByTestId('quorl_docs_editor.offen')).toHaveText('alles gespeichert');
     await expect(page.getByText(doc.text, { exact: true })).toBeVisible();
     await expect(page.getByText('Etwas ist schiefgelaufen')).toHaveCount(0);

@@ -16,7 +16,14 @@ test('stop an agent from the settings, then record a call outcome', async ({ pag
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('WebAuthn.enable');
   await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: { protocol: 'ctap2', transport: 'internal', hasResidentKey: true, hasUserVerification: true, isUserVerified: true, automaticPresenceSimulation: true },
+    options: {
+      protocol: 'ctap2',
+      transport: 'internal',
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+      automaticPresenceSimulation: true,
+    },
   });
   await signIn(page, origin);
 
@@ -45,7 +52,11 @@ test('stop an agent from the settings, then record a call outcome', async ({ pag
   await expect(tile).toContainText('Erika Muster');
   await tile.getByRole('button', { name: 'Anrufen' }).click();
   // No softphone on this platform: the explanation, then the outcome by hand.
-  const explained = page.getByRole('dialog').filter({ hasText: 'Anrufen ist auf dieser Plattform nicht verfügbar — bitte das iPhone nutzen. Du kannst das Ergebnis aber manuell erfassen.' });
+  const explained = page
+    .getByRole('dialog')
+    .filter({
+      hasText: 'Anrufen ist auf dieser Plattform nicht verfügbar — bitte das iPhone nutzen. Du kannst das Ergebnis aber manuell erfassen.',
+    });
   await expect(explained).toBeVisible();
   await explained.getByRole('button', { name: 'Schliessen' }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
@@ -60,5 +71,13 @@ test('stop an agent from the settings, then record a call outcome', async ({ pag
   await expect(sheet).toHaveCount(0);
   await screenshot(page, 'caller-saved');
   const { logs } = (await (await request.get('/crm/_sandbox/call-log')).json()) as { logs: Record<string, unknown>[] };
-  expect(logs.at(-1)).toMatchObject({ person_id: 1, disposition_code: 'reached', notiz: 'Offerte kommt Montag', direction: 'out', user_id: 'operator', company_id: 10, queue_id: 301 });
+  expect(logs.at(-1)).toMatchObject({
+    person_id: 1,
+    disposition_code: 'reached',
+    notiz: 'Offerte kommt Montag',
+    direction: 'out',
+    user_id: 'operator',
+    company_id: 10,
+    queue_id: 301,
+  });
 });

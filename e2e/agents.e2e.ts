@@ -30,14 +30,29 @@ test('screen agent: Streams → a worker → Chat → TMUX shows its pane', asyn
   await screenshot(page, 'agents-tmux');
 });
 
-const workspaceTabs = ['Chat', 'Work Items', 'Ready', 'Agents', 'Dashboard', 'Journal', 'Preview', 'Quorl Docs', 'Streams', 'Pinned', 'TODOs', 'TMUX'];
+const workspaceTabs = [
+  'Chat',
+  'Work Items',
+  'Ready',
+  'Agents',
+  'Dashboard',
+  'Journal',
+  'Preview',
+  'Quorl Docs',
+  'Streams',
+  'Pinned',
+  'TODOs',
+  'TMUX',
+];
 
 for (const viewport of [
   { width: 1280, height: 800 },
   { width: 390, height: 844 },
 ]) {
   const wide = viewport.width >= 600;
-  test(`screen agent at ${viewport.width}×${viewport.height}: from home, every tab opens and the page keeps answering`, async ({ page }) => {
+  test(`screen agent at ${viewport.width}×${viewport.height}: from home, every tab opens and the page keeps answering`, async ({
+    page,
+  }) => {
     test.setTimeout(120_000);
     await page.setViewportSize(viewport);
     await signIn(page);

@@ -101,9 +101,11 @@ async function railGroups(page: Page): Promise<Map<string, string[]>> {
   const rail = page.getByTestId('shell-rail');
   await rail.getByRole('button', { name: 'Expand' }).click();
   await expect(rail.getByRole('button', { name: 'Collapse' })).toBeVisible();
-  const rows = await rail.getByRole('button').evaluateAll((buttons) =>
-    buttons.map((b) => ({ group: b.hasAttribute('aria-expanded'), text: b.querySelector('.MuiTypography-root')?.textContent ?? '' })),
-  );
+  const rows = await rail
+    .getByRole('button')
+    .evaluateAll((buttons) =>
+      buttons.map((b) => ({ group: b.hasAttribute('aria-expanded'), text: b.querySelector('.MuiTypography-root')?.textContent ?? '' })),
+    );
   const groups = new Map<string, string[]>([['', []]]);
   let current = groups.get('')!;
   for (const row of rows) {

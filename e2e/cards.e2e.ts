@@ -96,7 +96,8 @@ test('a follow-up question and a discussion request stay on their cards after a 
   // "Diskussionsdokument anfordern" on the brochure's card.
   const brochure = card(page, 'rfv-rfv_card_successor');
   await findInChat(page, brochure);
-  if ((await brochure.locator(key('rfv_discuss_button')).count()) === 0) await brochure.locator(key('rfv_toggle:rfv-rfv_card_successor')).click();
+  if ((await brochure.locator(key('rfv_discuss_button')).count()) === 0)
+    await brochure.locator(key('rfv_toggle:rfv-rfv_card_successor')).click();
   await brochure.locator(key('rfv_discuss_button')).click();
   await expect(brochure.locator(key('rfv_discuss_requested'))).toContainText('Diskussion angefordert · Auftrag ');
 
@@ -106,7 +107,8 @@ test('a follow-up question and a discussion request stay on their cards after a 
   await openChat(page);
   const weeklyAgain = card(page, 'rfv-rfv_concierge_walk');
   await findInChat(page, weeklyAgain);
-  if ((await weeklyAgain.locator(key('rfv_clarify_section')).count()) === 0) await weeklyAgain.locator(key('rfv_toggle:rfv-rfv_concierge_walk')).click();
+  if ((await weeklyAgain.locator(key('rfv_clarify_section')).count()) === 0)
+    await weeklyAgain.locator(key('rfv_toggle:rfv-rfv_concierge_walk')).click();
   await expect(weeklyAgain.locator(key('rfv_clarification_0'))).toContainText('Gilt das auch in den Ferien?');
   await expect(weeklyAgain.locator(key('rfv_clarification_delivery_0'))).toContainText('zugestellt');
   await expect(weeklyAgain.locator(key('rfv_clarification_waiting_0'))).toHaveText('noch keine Antwort');
@@ -114,7 +116,8 @@ test('a follow-up question and a discussion request stay on their cards after a 
   await page.screenshot({ path: 'e2e/screenshots/cards-followup-after-reload.png' });
   const brochureAgain = card(page, 'rfv-rfv_card_successor');
   await findInChat(page, brochureAgain);
-  if ((await brochureAgain.locator(key('rfv_discuss_section')).count()) === 0) await brochureAgain.locator(key('rfv_toggle:rfv-rfv_card_successor')).click();
+  if ((await brochureAgain.locator(key('rfv_discuss_section')).count()) === 0)
+    await brochureAgain.locator(key('rfv_toggle:rfv-rfv_card_successor')).click();
   await expect(brochureAgain.locator(key('rfv_discuss_requested'))).toContainText('Diskussion angefordert · Auftrag ');
   await brochureAgain.scrollIntoViewIfNeeded();
   await page.screenshot({ path: 'e2e/screenshots/cards-discussion-after-reload.png' });

@@ -75,7 +75,10 @@ test.describe('chat panel', () => {
   });
 });
 
-test('a message written offline stays where it was written, counts once, and goes out once, into the history, when the connection is back', async ({ page, context }) => {
+test('a message written offline stays where it was written, counts once, and goes out once, into the history, when the connection is back', async ({
+  page,
+  context,
+}) => {
   test.setTimeout(120_000);
   await signIn(page);
   const timeline = await openChat(page);
@@ -147,9 +150,13 @@ test('a long chat pages its older messages in at the top and keeps the reader’
     await scrollUpTo(page, timeline, hint);
     // The oldest message of the first page stands under the hint; the wheel pulls on at the top.
     const rowsShown = () =>
-      timeline.locator('[data-row-key]').evaluateAll((rows) =>
-        rows.map((r) => ({ index: Number(r.getAttribute('data-index')), key: r.getAttribute('data-row-key') ?? '' })).sort((a, b) => a.index - b.index),
-      );
+      timeline
+        .locator('[data-row-key]')
+        .evaluateAll((rows) =>
+          rows
+            .map((r) => ({ index: Number(r.getAttribute('data-index')), key: r.getAttribute('data-row-key') ?? '' }))
+            .sort((a, b) => a.index - b.index),
+        );
     // An open card older than the page may come along in front of it; the paging goes from the oldest message.
     const oldest = (await rowsShown()).find((r) => !r.key.startsWith('\u0001') && !r.key.startsWith('rfv-'));
     if (!oldest) throw new Error('no message row at the top');

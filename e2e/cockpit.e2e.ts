@@ -20,8 +20,12 @@ test('sales cockpit: a queued contact, an outcome saved, back on the reloaded qu
   await card.getByRole('button', { name: 'Niemand abgenommen' }).click();
   await card.getByLabel('Notiz (optional)').fill('Zweimal versucht');
   await screenshot(page, 'cockpit-call-card');
-  const saved = page.waitForResponse((r) => r.request().method() === 'POST' && r.url().endsWith(`${platform}/api/talvor/crm/proxy/call-outcome`));
-  const reloaded = page.waitForResponse((r) => r.request().method() === 'GET' && r.url().includes(`${platform}/api/talvor/crm/proxy/call-queue`));
+  const saved = page.waitForResponse(
+    (r) => r.request().method() === 'POST' && r.url().endsWith(`${platform}/api/talvor/crm/proxy/call-outcome`),
+  );
+  const reloaded = page.waitForResponse(
+    (r) => r.request().method() === 'GET' && r.url().includes(`${platform}/api/talvor/crm/proxy/call-queue`),
+  );
   await card.getByRole('button', { name: 'Ergebnis speichern' }).click();
   expect((await saved).status()).toBe(200);
   expect((await reloaded).status()).toBe(200);
@@ -29,6 +33,15 @@ test('sales cockpit: a queued contact, an outcome saved, back on the reloaded qu
   await expect(rows.first()).toContainText('Erika Muster');
   await screenshot(page, 'cockpit-saved');
 
-  const { call_outcomes } = (await (await request.get(`${platform}/api/_sandbox/crm`)).json()) as { call_outcomes: Record<string, unknown>[] };
-  expect(call_outcomes.at(-1)).toEqual({ id: call_outcomes.length, person_id: 3, outcome_code: 'nr_no_answer', company_id: 11, category: 'not_reached', note: 'Zweimal versucht' });
+  const { call_outcomes } = (await (await request.get(`${platform}/api/_sandbox/crm`)).json()) as {
+    call_outcomes: Record<string, unknown>[];
+  };
+  expect(call_outcomes.at(-1)).toEqual({
+    id: call_outcomes.length,
+    person_id: 3,
+    outcome_code: 'nr_no_answer',
+    company_id: 11,
+    category: 'not_reached',
+    note: 'Zweimal versucht',
+  });
 });

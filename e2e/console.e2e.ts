@@ -14,7 +14,12 @@ test.describe('sign-in', () => {
     await page.getByLabel('Passwort', { exact: true }).fill(demoPassword());
     await page.getByRole('button', { name: 'Anmelden' }).click();
     await expect(page.getByText('AI VEXA', { exact: true })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Toolbox' }).or(page.getByText('Toolbox', { exact: true })).first()).toBeVisible();
+    await expect(
+      page
+        .getByRole('button', { name: 'Toolbox' })
+        .or(page.getByText('Toolbox', { exact: true }))
+        .first(),
+    ).toBeVisible();
     await screenshot(page, 'home', { fullPage: true });
 
     await page.reload();
@@ -65,7 +70,11 @@ test.describe('home shell', () => {
     await page.getByTestId('settings_appearance').click();
     await page.getByTestId('appearance_skin_tandrel_v1').click();
     const saved = page.waitForResponse((r) => r.url().includes('/user-prefs/skin-prefs') && r.request().method() !== 'GET');
-    await page.getByRole('button', { name: 'Dark' }).or(page.getByRole('button', { name: 'Dunkel' })).first().click();
+    await page
+      .getByRole('button', { name: 'Dark' })
+      .or(page.getByRole('button', { name: 'Dunkel' }))
+      .first()
+      .click();
     await expect.poll(background).not.toBe(classic);
     expect((await saved).ok()).toBe(true);
     await page.goto('/');

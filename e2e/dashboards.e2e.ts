@@ -4,7 +4,10 @@ import { key, screenshot, settled, signIn } from './support';
 const byKey = (page: Page, k: string) => page.locator(key(k));
 
 test.describe('operator dashboards', () => {
-  test('activity bar and a nudge, the usage strip and a free reset, then a theme created in the content admin', async ({ page, request }) => {
+  test('activity bar and a nudge, the usage strip and a free reset, then a theme created in the content admin', async ({
+    page,
+    request,
+  }) => {
     await signIn(page);
     // The demo's signed-out account that a worker still runs on would take the usage strip; sign it in again first.
     const signedIn = await request.patch('/platform/api/_sandbox/usage/subscriptions/codex-plus-d', { data: { account_state: 'ok' } });

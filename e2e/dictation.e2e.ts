@@ -40,7 +40,9 @@ test('dictation: the fake microphone records, the sandbox transcribes, the text 
 test('dictation with Deepgram failing: the recording waits in the voice queue and is transcribed from there', async ({ page }) => {
   await signIn(page);
   await openChat(page);
-  await page.route('**/deepgram/v1/listen**', (route) => route.fulfill({ status: 503, contentType: 'application/json', body: '{"err_code":"UNAVAILABLE"}' }));
+  await page.route('**/deepgram/v1/listen**', (route) =>
+    route.fulfill({ status: 503, contentType: 'application/json', body: '{"err_code":"UNAVAILABLE"}' }),
+  );
   await dictate(page);
   await page.locator(key('dictation_stop')).click();
   await expect(page.getByText('Aufnahme gespeichert — Transkription wird später aus der Queue gemacht.')).toBeVisible();

@@ -1,7 +1,9 @@
 import { expect, test } from '@playwright/test';
 import { openRoom, screenshot, signIn } from './support';
 
-test('document editor: a room document read lazily, a paragraph edited and saved, a comment, two saved versions compared', async ({ page }) => {
+test('document editor: a room document read lazily, a paragraph edited and saved, a comment, two saved versions compared', async ({
+  page,
+}) => {
   await signIn(page);
   await openRoom(page, 'Zentrale', 'Preisliste 2027');
   await page.getByTestId('rt-work-room-title').click();
@@ -13,7 +15,16 @@ test('document editor: a room document read lazily, a paragraph edited and saved
   // The parts at the end are not in the room's working state: their placeholders read them.
   const view = page.getByTestId('quorl-block').first();
   await view.hover();
-  for (let i = 0; i < 12 && !(await page.getByText(/^Wird geladen …/).first().isVisible()); i++) await page.mouse.wheel(0, 600);
+  for (
+    let i = 0;
+    i < 12 &&
+    !(await page
+      .getByText(/^Wird geladen …/)
+      .first()
+      .isVisible());
+    i++
+  )
+    await page.mouse.wheel(0, 600);
   await expect(page.getByText(/^Wird geladen …/).first()).toBeVisible();
   await expect(page.locator('[data-testid^="view_text_"]').first()).toBeVisible();
   await screenshot(page, 'docs-editor-read');

@@ -4,7 +4,10 @@ import { fillSignIn, key, screenshot } from './support';
 const platform = '/platform';
 const offerte = 'rtworkroom://quorl/space/doc_offerte_nordlicht';
 
-test('Quorl Docs: star a concierge document, find it under "Favoriten", and send screenshot feedback by a long press', async ({ page, request }) => {
+test('Quorl Docs: star a concierge document, find it under "Favoriten", and send screenshot feedback by a long press', async ({
+  page,
+  request,
+}) => {
   await page.goto('/');
   // The sign-in form reads the remembered e-mail on its first paint; fill it once that is done.
   await page.waitForLoadState('networkidle');
@@ -58,6 +61,10 @@ test('Quorl Docs: star a concierge document, find it under "Favoriten", and send
   const sent = transcripts.filter((t) => t.target === 'worker-quorl_ai_vexa_app:main').at(-1);
   expect(sent?.content.startsWith('# Bug Feedback\n')).toBe(true);
   expect(sent?.content).toContain('## Operator\n\nDer Stern reagiert erst beim zweiten Tippen.\n');
-  expect(sent?.context.extra).toMatchObject({ kind: 'artifact_input', feedback_category: 'bug', route: expect.stringContaining('/screen-agent') });
+  expect(sent?.context.extra).toMatchObject({
+    kind: 'artifact_input',
+    feedback_category: 'bug',
+    route: expect.stringContaining('/screen-agent'),
+  });
   expect(String(sent?.context.extra.screenshot_path)).toMatch(/-marked\.png$/);
 });

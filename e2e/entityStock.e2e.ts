@@ -1,7 +1,9 @@
 import { expect, test } from '@playwright/test';
 import { openRoom, screenshot, signIn } from './support';
 
-test('entity stock: the type world, a search with its x-ray, an entity adopted into a room, its neighbour taken into the work stock', async ({ page }) => {
+test('entity stock: the type world, a search with its x-ray, an entity adopted into a room, its neighbour taken into the work stock', async ({
+  page,
+}) => {
   await signIn(page);
   await page.getByText('Modell', { exact: true }).first().click();
   await page.getByTestId('typwelt_tab_0').click();

@@ -56,7 +56,10 @@ for (const [name, viewport] of [
     await page.getByText('Reports', { exact: true }).first().click();
     await page.getByRole('button', { name: 'Drafts' }).click();
     await page.getByRole('button', { name: 'All', exact: true }).first().click();
-    await page.getByRole('button', { name: new RegExp(`^${demoEmail().replace(/[.]/g, '\\.')} quorl-ai-vexa`) }).first().click();
+    await page
+      .getByRole('button', { name: new RegExp(`^${demoEmail().replace(/[.]/g, '\\.')} quorl-ai-vexa`) })
+      .first()
+      .click();
     await expect(page.getByText(`Chat capture ${name}`).first()).toBeVisible();
     await page.getByRole('button', { name: 'Open screenshot #1' }).click();
     const full = page.getByRole('dialog').filter({ hasText: 'Screenshot #1' }).getByRole('img');
@@ -92,7 +95,10 @@ test('feedback: capture two screenshots from the shortcut, submit, then triage t
   await page.getByText('Reports', { exact: true }).first().click();
   await page.getByRole('button', { name: 'Drafts' }).click();
   await page.getByRole('button', { name: 'All', exact: true }).first().click();
-  await page.getByRole('button', { name: new RegExp(`^${demoEmail().replace(/[.]/g, '\\.')} quorl-ai-vexa`) }).first().click();
+  await page
+    .getByRole('button', { name: new RegExp(`^${demoEmail().replace(/[.]/g, '\\.')} quorl-ai-vexa`) })
+    .first()
+    .click();
   await expect(page.getByText('Button overlaps').first()).toBeVisible();
   await page.getByRole('button', { name: 'Open screenshot #1' }).click();
   const full = page.getByRole('dialog').filter({ hasText: 'Screenshot #1' });

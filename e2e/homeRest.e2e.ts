@@ -49,7 +49,9 @@ test('dashboard and journal over the tenant store in the workspace, and the bubb
   await expect(page.getByTestId('mandant_quorl')).toHaveText('Quorl');
   await expect(page.getByTestId('mandant_nordlicht')).toHaveText('Nordlicht AG');
   await expect(page.getByTestId('linie_bl_beratung')).toHaveText('Beratung');
-  await expect(page.getByTestId('aktiv_art_preisrechner')).toHaveText(/^zuletzt aktiv: \d{4}-\d{2}-\d{2} {2}\(aus Dateidatum, nicht aus einem Commit\)$/);
+  await expect(page.getByTestId('aktiv_art_preisrechner')).toHaveText(
+    /^zuletzt aktiv: \d{4}-\d{2}-\d{2} {2}\(aus Dateidatum, nicht aus einem Commit\)$/,
+  );
   await expect(page.getByTestId('linie_')).toHaveCount(2);
   await expect(page.getByTestId('artefakt_art_kundenportal')).toHaveCount(0);
   await expect(page.getByTestId('dashboard_department')).toBeVisible();

@@ -47,7 +47,10 @@ export async function layoutFaults(page: Page, ignore: readonly string[] = []): 
       // Seen, not only laid out: at its centre the page shows the element (or a part of it).
       const seenAt = (e: Element) => {
         const r = e.getBoundingClientRect();
-        const top = document.elementFromPoint(Math.min(innerWidth - 1, Math.max(0, r.left + r.width / 2)), Math.min(innerHeight - 1, Math.max(0, r.top + r.height / 2)));
+        const top = document.elementFromPoint(
+          Math.min(innerWidth - 1, Math.max(0, r.left + r.width / 2)),
+          Math.min(innerHeight - 1, Math.max(0, r.top + r.height / 2)),
+        );
         return top !== null && (e.contains(top) || top.contains(e));
       };
       const describe = (e: Element) => {
@@ -64,24 +67,34 @@ export async function layoutFaults(page: Page, ignore: readonly string[] = []): 
       const cutOf = (e: Element): string | null => {
         // An element whose text spills over (or is cut at) its own box, itself or in a descendant that holds text.
         const ownText = (x: Element) => [...x.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '');
-        const boxes = [e, ...e.querySelectorAll('*')].filter((x) => x instanceof HTMLElement && x.clientWidth > 0 && ownText(x)) as HTMLElement[];
+        const boxes = [e, ...e.querySelectorAll('*')].filter(
+          (x) => x instanceof HTMLElement && x.clientWidth > 0 && ownText(x),
+        ) as HTMLElement[];
         for (const x of boxes) {
           if (x.closest('.MuiTouchRipple-root, svg, .MuiBadge-badge') || (ignore.length > 0 && x.closest(ignore.join(',')))) continue;
           if (x.scrollWidth > x.clientWidth + 1) return `${describe(x)} is ${x.scrollWidth}px wide in ${x.clientWidth}px`;
         }
         // A label clamped to lines that holds more of them.
         const s = getComputedStyle(e);
-        if (s.webkitLineClamp !== 'none' && s.webkitLineClamp !== '' && e.scrollHeight > e.clientHeight + 1) return `${describe(e)} is ${e.scrollHeight}px tall in ${e.clientHeight}px`;
+        if (s.webkitLineClamp !== 'none' && s.webkitLineClamp !== '' && e.scrollHeight > e.clientHeight + 1)
+          return `${describe(e)} is ${e.scrollHeight}px tall in ${e.clientHeight}px`;
         // An ancestor that hides its overflow cuts the element off.
         const r = e.getBoundingClientRect();
         for (let a = e.parentElement; a && a !== document.body; a = a.parentElement) {
           const s = getComputedStyle(a);
           const ar = a.getBoundingClientRect();
-          if (clips(s, 'x') && (r.left < ar.left - 1 || r.right > ar.right + 1)) return `${describe(e)} is cut by ${describe(a)} at its side`;
-          if (clips(s, 'y') && (r.top < ar.top - 1 || r.bottom > ar.bottom + 1)) return `${describe(e)} is cut by ${describe(a)} at its ${r.top < ar.top ? 'top' : 'bottom'}`;
+          if (clips(s, 'x') && (r.left < ar.left - 1 || r.right > ar.right + 1))
+            return `${describe(e)} is cut by ${describe(a)} at its side`;
+          if (clips(s, 'y') && (r.top < ar.top - 1 || r.bottom > ar.bottom + 1))
+            return `${describe(e)} is cut by ${describe(a)} at its ${r.top < ar.top ? 'top' : 'bottom'}`;
           // A tab row hides its scroll bar: of a few tabs, which would fit side by side, one beyond its edge looks cut.
           const few = a.querySelectorAll('[role="tab"]').length <= 5;
-          if (few && a.classList.contains('MuiTabs-scroller') && (r.left < ar.left - 1 || r.right > ar.right + 1) && !a.closest('.MuiTabs-root')?.querySelector('.MuiTabs-scrollButtons:not(.Mui-disabled)'))
+          if (
+            few &&
+            a.classList.contains('MuiTabs-scroller') &&
+            (r.left < ar.left - 1 || r.right > ar.right + 1) &&
+            !a.closest('.MuiTabs-root')?.querySelector('.MuiTabs-scrollButtons:not(.Mui-disabled)')
+          )
             return `${describe(e)} is cut by the edge of its tab row`;
           if (s.overflowX === 'auto' || s.overflowX === 'scroll' || s.overflowY === 'auto' || s.overflowY === 'scroll') break;
         }
@@ -95,8 +108,11 @@ export async function layoutFaults(page: Page, ignore: readonly string[] = []): 
       }
 
       const covered: string[] = [];
-      const intersects = (a: DOMRect, b: DOMRect) => a.left < b.right - 1 && b.left < a.right - 1 && a.top < b.bottom - 1 && b.top < a.bottom - 1;
-      const modalOpen = [...document.querySelectorAll('.MuiDialog-root, .MuiModal-root:not(.MuiPopover-root):not(.MuiMenu-root)')].some((d) => visible(d));
+      const intersects = (a: DOMRect, b: DOMRect) =>
+        a.left < b.right - 1 && b.left < a.right - 1 && a.top < b.bottom - 1 && b.top < a.bottom - 1;
+      const modalOpen = [...document.querySelectorAll('.MuiDialog-root, .MuiModal-root:not(.MuiPopover-root):not(.MuiMenu-root)')].some(
+        (d) => visible(d),
+      );
       // What of an element shows: its box cut by every ancestor that clips its overflow (a row
       // scrolled above its list's top lies under the banner's box but does not show there).
       const shownBox = (e: Element): DOMRect => {
@@ -137,12 +153,15 @@ export async function layoutFaults(page: Page, ignore: readonly string[] = []): 
           if (badge.contains(n) || (n.textContent ?? '').trim() === '') continue;
           const range = document.createRange();
           range.selectNodeContents(n);
-          if ([...range.getClientRects()].some((t) => intersects(box, t))) covered.push(`the badge «${badge.textContent}» covers «${n.textContent?.trim()}» in ${describe(control)}`);
+          if ([...range.getClientRects()].some((t) => intersects(box, t)))
+            covered.push(`the badge «${badge.textContent}» covers «${n.textContent?.trim()}» in ${describe(control)}`);
         }
       }
 
       const doubled: string[] = [];
-      const bars = [...document.querySelectorAll('.MuiAppBar-root, header')].filter((b, i, all) => visible(b) && !all.some((o, j) => j !== i && o.contains(b)));
+      const bars = [...document.querySelectorAll('.MuiAppBar-root, header')].filter(
+        (b, i, all) => visible(b) && !all.some((o, j) => j !== i && o.contains(b)),
+      );
       if (bars.length > 1) doubled.push(`${bars.length} app bars: ${bars.map(describe).join(', ')}`);
       const backs = [...document.querySelectorAll('button[aria-label="Zurück"], button[aria-label="Back"], [data-testid="ArrowBackIcon"]')]
         .map((b) => b.closest('button') ?? b)

@@ -36,7 +36,9 @@ test('the chat is read aloud, bookmarked, resumed and downloaded for the trip', 
   await screenshot(page, 'listen-resume');
 
   await page.locator(byId('listen_trip_download')).click();
-  await expect(page.locator(byId('listen_trip_label'))).toHaveText(new RegExp(`^${count} von ${count} · (\\d+ kB|\\d+(,\\d)? MB)$`), { timeout: 30_000 });
+  await expect(page.locator(byId('listen_trip_label'))).toHaveText(new RegExp(`^${count} von ${count} · (\\d+ kB|\\d+(,\\d)? MB)$`), {
+    timeout: 30_000,
+  });
   await expect(page.locator(byId('listen_trip_download'))).toHaveText('Für die Fahrt geladen');
   await screenshot(page, 'listen-trip');
 });

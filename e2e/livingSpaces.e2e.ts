@@ -26,7 +26,9 @@ test('living spaces: add one, split its projection, and see the collapse notice 
   await expect(page.getByText('Was soll das neue Pane zeigen?')).toBeVisible();
   await page.locator('[data-testid^="living-space-pick-"]').first().click();
 
-  await expect(page.getByTestId('living-space-collapsed')).toHaveText('2 Panes — Fenster zu schmal (390 px), ab 840 px nebeneinander. Es bleiben alle erhalten.');
+  await expect(page.getByTestId('living-space-collapsed')).toHaveText(
+    '2 Panes — Fenster zu schmal (390 px), ab 840 px nebeneinander. Es bleiben alle erhalten.',
+  );
   await expect(tab).toContainText('2');
   await screenshot(page, 'living-spaces-collapsed');
 });

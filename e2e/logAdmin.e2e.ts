@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-test('an operator adds the log server, makes it active and finds the console\'s own entries', async ({ page, baseURL }) => {
+test("an operator adds the log server, makes it active and finds the console's own entries", async ({ page, baseURL }) => {
   await page.goto('/');
   await page.getByLabel('Email', { exact: true }).fill(process.env.E2E_DEMO_USER ?? '');
   await page.getByLabel('Passwort', { exact: true }).fill(process.env.E2E_DEMO_PASSWORD ?? '');
@@ -23,7 +23,11 @@ test('an operator adds the log server, makes it active and finds the console\'s 
 
   // The active server lives in memory only: move within the app. The console logged at
   // start-up (the healed operator key) and flushes within 5 s.
-  await page.getByRole('button', { name: 'Zurück' }).or(page.getByRole('button', { name: 'Back' })).first().click();
+  await page
+    .getByRole('button', { name: 'Zurück' })
+    .or(page.getByRole('button', { name: 'Back' }))
+    .first()
+    .click();
   await page.getByText('Log-Browser', { exact: true }).first().click();
   await expect(async () => {
     await page.getByRole('button', { name: 'Refresh' }).click();

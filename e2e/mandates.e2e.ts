@@ -29,11 +29,16 @@ async function walker(request: APIRequestContext): Promise<{ email: string; pass
   const demo = await login(request, demoUser.includes('@') ? demoUser : `${demoUser}@sandbox.local`, process.env.E2E_DEMO_PASSWORD ?? '');
   const email = `walk.vollmacht.${randomBytes(4).toString('hex')}@sandbox.local`;
   const password = `walk-${randomBytes(8).toString('hex')}`;
-  const created = await request.post(`${auth}/test/users`, { headers: bearer(demo), data: { email, password, display_name: 'Walk Vollmacht', roles: ['admin'] } });
+  const created = await request.post(`${auth}/test/users`, {
+    headers: bearer(demo),
+    data: { email, password, display_name: 'Walk Vollmacht', roles: ['admin'] },
+  });
   expect(created.status()).toBe(201);
   const id = ((await created.json()) as { user: { id: string } }).user.id;
   const card = `rfv_walk_${randomBytes(4).toString('hex')}`;
-  const filed = await request.post(`${platform}/api/_sandbox/vollmacht`, { data: { card_id: card, acts_as: id, permissions: ['crm.read'], tenants: ['quorl'] } });
+  const filed = await request.post(`${platform}/api/_sandbox/vollmacht`, {
+    data: { card_id: card, acts_as: id, permissions: ['crm.read'], tenants: ['quorl'] },
+  });
   expect(filed.status()).toBe(201);
   return { email, password, id, card };
 }
@@ -69,7 +74,10 @@ test('a mandate card answered "2h" issues the mandate after a passkey step-up an
   const credentialId = randomBytes(16);
   const registered = await request.post(`${auth}/test/passkeys`, {
     headers: bearer(token),
-    data: { credential_id: credentialId.toString('base64url'), public_key_spki: publicKey.export({ type: 'spki', format: 'der' }).toString('base64') },
+    data: {
+      credential_id: credentialId.toString('base64url'),
+      public_key_spki: publicKey.export({ type: 'spki', format: 'der' }).toString('base64'),
+    },
   });
   expect(registered.status()).toBe(201);
   const { rp_id: rpId } = (await registered.json()) as { rp_id: string };
@@ -97,7 +105,9 @@ test('a mandate card answered "2h" issues the mandate after a passkey step-up an
   for (const option of ['nein', '2h', '24h']) await expect(card.getByRole('radio', { name: option, exact: true })).toBeVisible();
   await page.screenshot({ path: 'e2e/screenshots/mandate-card.png' });
 
-  const delivered = page.waitForResponse((r) => r.request().method() === 'POST' && r.url().endsWith(`${platform}/api/talvor/vollmacht/zustellen`));
+  const delivered = page.waitForResponse(
+    (r) => r.request().method() === 'POST' && r.url().endsWith(`${platform}/api/talvor/vollmacht/zustellen`),
+  );
   await card.getByRole('radio', { name: '2h', exact: true }).click();
   await card.getByRole('button', { name: 'Senden', exact: true }).click();
   expect((await delivered).status()).toBe(200);
@@ -110,16 +120,33 @@ test('a mandate card answered "2h" issues the mandate after a passkey step-up an
   // The passkey signed once; the sandbox holds the delivered mandate, in the walker's name, for 2 hours.
   const { credentials } = await cdp.send('WebAuthn.getCredentials', { authenticatorId });
   expect(credentials.find((c) => c.credentialId === credentialId.toString('base64'))).toMatchObject({ signCount: 1 });
-  const record = (await (await request.get(`${platform}/api/_sandbox/vollmacht`)).json()) as { requests: { id: string; status: string }[]; deliveries: Delivery[] };
+  const record = (await (await request.get(`${platform}/api/_sandbox/vollmacht`)).json()) as {
+    requests: { id: string; status: string }[];
+    deliveries: Delivery[];
+  };
   expect(record.requests.find((r) => r.id === w.card)?.status).toBe('delivered');
   const delivery = record.deliveries.find((d) => d.rfv_id === w.card);
   expect(delivery).toMatchObject({ agent_slug: 'worker-alpha' });
   expect(delivery?.token_length).toBeGreaterThan(20);
   const mandates = (await (await request.get(`${auth}/mandates`, { headers: bearer(token) })).json()) as {
-    mandates: { id: string; agent_slug: string; acts_as: string; permissions: string[]; tenants: string[]; expires_at: string; revoked_at: string | null }[];
+    mandates: {
+      id: string;
+      agent_slug: string;
+      acts_as: string;
+      permissions: string[];
+      tenants: string[];
+      expires_at: string;
+      revoked_at: string | null;
+    }[];
   };
   const mandate = mandates.mandates.find((m) => m.id === delivery?.mandate_id);
-  expect(mandate).toMatchObject({ agent_slug: 'worker-alpha', acts_as: w.id, permissions: ['crm.read'], tenants: ['quorl'], revoked_at: null });
+  expect(mandate).toMatchObject({
+    agent_slug: 'worker-alpha',
+    acts_as: w.id,
+    permissions: ['crm.read'],
+    tenants: ['quorl'],
+    revoked_at: null,
+  });
   const hours = (Date.parse(`${mandate?.expires_at.replace(' ', 'T')}Z`) - Date.now()) / 3600_000;
   expect(hours).toBeGreaterThan(1.9);
   expect(hours).toBeLessThanOrEqual(2);
@@ -156,12 +183,19 @@ test('a passkey made on the page, as the README describes, signs once for one ma
       },
     })) as PublicKeyCredential;
     const b64 = (b: ArrayBuffer) => btoa(String.fromCharCode(...new Uint8Array(b)));
-    return { rawId: b64(credential.rawId), spki: b64((credential.response as AuthenticatorAttestationResponse).getPublicKey() as ArrayBuffer) };
+    return {
+      rawId: b64(credential.rawId),
+      spki: b64((credential.response as AuthenticatorAttestationResponse).getPublicKey() as ArrayBuffer),
+    };
   });
   const credentialId = Buffer.from(made.rawId, 'base64');
-  const registered = await request.post(`${auth}/test/passkeys`, { headers: bearer(token), data: { credential_id: credentialId.toString('base64url'), public_key_spki: made.spki } });
+  const registered = await request.post(`${auth}/test/passkeys`, {
+    headers: bearer(token),
+    data: { credential_id: credentialId.toString('base64url'), public_key_spki: made.spki },
+  });
   expect(registered.status()).toBe(201);
-  const signCount = async () => (await cdp.send('WebAuthn.getCredentials', { authenticatorId })).credentials.find((c) => c.credentialId === made.rawId)?.signCount;
+  const signCount = async () =>
+    (await cdp.send('WebAuthn.getCredentials', { authenticatorId })).credentials.find((c) => c.credentialId === made.rawId)?.signCount;
   // The authenticator counts the registration itself.
   const before = await signCount();
   expect(before).toBeGreaterThanOrEqual(0);
@@ -174,7 +208,9 @@ test('a passkey made on the page, as the README describes, signs once for one ma
   page.on('request', (r) => {
     if (r.method() === 'POST' && r.url().endsWith(`${auth}/auth/step-up/complete`)) completed.push(r.url());
   });
-  const delivered = page.waitForResponse((r) => r.request().method() === 'POST' && r.url().endsWith(`${platform}/api/talvor/vollmacht/zustellen`));
+  const delivered = page.waitForResponse(
+    (r) => r.request().method() === 'POST' && r.url().endsWith(`${platform}/api/talvor/vollmacht/zustellen`),
+  );
   await card.getByRole('radio', { name: '2h', exact: true }).click();
   await card.getByRole('button', { name: 'Senden', exact: true }).click();
   expect((await delivered).status()).toBe(200);

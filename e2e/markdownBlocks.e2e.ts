@@ -34,7 +34,11 @@ async function backHome(page: Page): Promise<void> {
   await expect(home).toBeVisible();
 }
 
-test('docs review: comment a paragraph, copy a selection, jump through the contents, diagrams only when allowed', async ({ page, context, request }) => {
+test('docs review: comment a paragraph, copy a selection, jump through the contents, diagrams only when allowed', async ({
+  page,
+  context,
+  request,
+}) => {
   const origin = new URL(process.env.E2E_BASE_URL ?? 'http://127.0.0.1').origin;
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin });
   const before = (await renderRequests(request)).length;
@@ -70,7 +74,9 @@ test('docs review: comment a paragraph, copy a selection, jump through the conte
   await expect(page.getByText('2 Blöcke als Markdown kopiert')).toBeVisible();
   await expect(page.getByText('2 ausgewählt')).toBeHidden();
   const copied = await page.evaluate(() => navigator.clipboard.readText());
-  expect(copied).toBe('Der Entwurf fasst die Anforderungen der Filialen zusammen und schlägt einen Ablauf vor.\n\nDie Umsetzung beginnt nach der Freigabe durch die Geschäftsleitung.');
+  expect(copied).toBe(
+    'Der Entwurf fasst die Anforderungen der Filialen zusammen und schlägt einen Ablauf vor.\n\nDie Umsetzung beginnt nach der Freigabe durch die Geschäftsleitung.',
+  );
 
   // The contents sheet brings a heading far below into view.
   const appendix = page.getByRole('heading', { name: 'Anhang', exact: true });

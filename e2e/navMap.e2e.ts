@@ -15,19 +15,27 @@ async function tapCanvas(page: Page, x: number, y: number): Promise<void> {
   await page.mouse.click(box.x + (x * box.width) / 2880, box.y + (y * box.height) / 1440);
 }
 
-test('map: the tenants as continents, an artifact as centre with its neighbours, its detail sheet, and the risk heat legend', async ({ page }) => {
+test('map: the tenants as continents, an artifact as centre with its neighbours, its detail sheet, and the risk heat legend', async ({
+  page,
+}) => {
   await signIn(page);
   await page.getByText('Map', { exact: true }).first().click();
   await expect(page.getByText('Nav Map')).toBeVisible({ timeout: 20_000 });
   const canvas = page.getByTestId('nav-map-canvas');
-  for (const tenant of ['Nordlicht', 'Quorl', 'Zelkor']) await expect(canvas).toHaveAttribute('aria-label', new RegExp(`(^|, )${tenant}(, |$)`));
+  for (const tenant of ['Nordlicht', 'Quorl', 'Zelkor'])
+    await expect(canvas).toHaveAttribute('aria-label', new RegExp(`(^|, )${tenant}(, |$)`));
   // The canvas covers the map area at the screen's pixel ratio (at most 2), not the whole map. When
   // the area changes size (the banner of waiting items coming in above it), the backing follows in
   // the next frame.
   const readBacking = () =>
     canvas.evaluate((c: HTMLCanvasElement) => {
       const ratio = Math.min(2, Math.max(1, window.devicePixelRatio));
-      return { width: c.width, height: c.height, expected: [Math.round(c.clientWidth * ratio), Math.round(c.clientHeight * ratio)], area: c.clientWidth * c.clientHeight };
+      return {
+        width: c.width,
+        height: c.height,
+        expected: [Math.round(c.clientWidth * ratio), Math.round(c.clientHeight * ratio)],
+        area: c.clientWidth * c.clientHeight,
+      };
     });
   await expect
     .poll(async () => {

@@ -38,7 +38,12 @@ test('Ready: the open items, a work item opened and done, feedback through the c
   await expect(chip.locator(key('ready_feedback_label'))).toHaveText('Feedback zu «Preisvergleich 2026»');
   await expect(chip.locator(key('ready_feedback_detail'))).toHaveText('Auftrag 17  ·  alpha');
   await screenshot(page, 'ready-feedback-chip');
-  const delivered = page.waitForRequest((r) => r.method() === 'POST' && r.url().includes('/process-content') && (r.postData() ?? '').includes('Feedback zu Ready «Preisvergleich 2026», Auftrag 17, worker-alpha:'));
+  const delivered = page.waitForRequest(
+    (r) =>
+      r.method() === 'POST' &&
+      r.url().includes('/process-content') &&
+      (r.postData() ?? '').includes('Feedback zu Ready «Preisvergleich 2026», Auftrag 17, worker-alpha:'),
+  );
   const counted = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/api/talvor/ready/rdy_demo_1/feedback'));
   await page.locator(key('chat_action_bar')).getByRole('textbox').fill('Bitte die fehlende Preisangabe nachtragen.');
   await page.locator(key('chat_action_bar_send')).click();

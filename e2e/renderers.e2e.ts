@@ -13,7 +13,10 @@ test('room entity: mindmap with room header and status, "Unterlagen" loads, list
   // From home: the room "Offerten 2027", its topic room among the contents, the entity screen.
   await signIn(page);
   await openRoom(page, 'Zentrale', 'Offerten 2027');
-  await page.getByRole('button', { name: /^Themenraum Offerten/ }).first().click();
+  await page
+    .getByRole('button', { name: /^Themenraum Offerten/ })
+    .first()
+    .click();
   const screen = page.getByTestId('nur_lesen_page');
   await expect(screen.getByRole('heading', { name: 'Themenraum Offerten' })).toBeVisible();
   const map = page.getByTestId('quorl-mindmap');

@@ -16,7 +16,10 @@ async function create(page: Page, fab: string, prefix: 'building' | 'raum', labe
   await expect(dialog).toBeHidden();
 }
 
-test('rooms directory: a new building, a room in it, its rename, the tiles with the question chip, and the fallback band', async ({ page, request }) => {
+test('rooms directory: a new building, a room in it, its rename, the tiles with the question chip, and the fallback band', async ({
+  page,
+  request,
+}) => {
   await signIn(page);
   await page.getByText('Buildings', { exact: true }).first().click();
   await expect(page).toHaveURL(/\/rt-buildings$/);

@@ -13,7 +13,11 @@ async function backHome(page: Page): Promise<void> {
     await page.keyboard.press('Escape');
     // The app bar's back (or home) button comes first; a page of its own may name its own "Back".
     const back = page.getByRole('button', { name: /^(Zurück|Back|Home)$/ });
-    if (await back.count()) await back.first().click({ timeout: 5_000 }).catch(() => undefined);
+    if (await back.count())
+      await back
+        .first()
+        .click({ timeout: 5_000 })
+        .catch(() => undefined);
     await settled(page);
   }
   await expect(home(page)).toBeVisible();
@@ -91,7 +95,10 @@ for (const size of sizes) {
       await chooseTenant(page, 'Quorl');
       await page.getByText('Zentrale', { exact: true }).click();
       await page.getByText('Offerten 2027', { exact: true }).click();
-      await page.getByRole('button', { name: /^Themenraum Offerten/ }).first().click();
+      await page
+        .getByRole('button', { name: /^Themenraum Offerten/ })
+        .first()
+        .click();
       await expect(page.getByTestId('quorl-mindmap')).toBeVisible();
       await shot('mindmap');
       await backHome(page);
@@ -161,7 +168,10 @@ for (const size of sizes) {
       await expect(screen.getByRole('tab', { name: /^Wartet/ })).toHaveAttribute('aria-selected', 'true');
       await shot('agent-activation');
       // An agent whose service costs asks for the limits of its grant.
-      await screen.getByRole('button', { name: /Aktivieren/i }).first().click();
+      await screen
+        .getByRole('button', { name: /Aktivieren/i })
+        .first()
+        .click();
       const limits = page.getByRole('dialog', { name: 'Freigabe begrenzen' });
       await expect(limits).toBeVisible();
       await shot('agent-activation-limits');
@@ -183,7 +193,9 @@ for (const size of sizes) {
 }
 
 for (const size of sizes) {
-  test(`pages of their own at ${size.width}×${size.height}: a machine, a pane and a feedback report stand in the one app bar`, async ({ page }) => {
+  test(`pages of their own at ${size.width}×${size.height}: a machine, a pane and a feedback report stand in the one app bar`, async ({
+    page,
+  }) => {
     // Their title, back and controls go to the app bar; on a phone the pane's composer stands alone at the bottom.
     page.setDefaultTimeout(20_000);
     await page.setViewportSize({ width: size.width, height: size.height });

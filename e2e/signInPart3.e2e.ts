@@ -18,11 +18,18 @@ async function countIn(page: Page, value: string): Promise<number> {
   return m ? Number(m[1]) : 0;
 }
 
-test('the quick-actions badge counts what waits, a new user joins the directory, and a push tap opens the activations', async ({ page, request }) => {
+test('the quick-actions badge counts what waits, a new user joins the directory, and a push tap opens the activations', async ({
+  page,
+  request,
+}) => {
   test.setTimeout(120_000);
   const token = await sessionToken(request);
-  const counter = (await (await request.get('/vault/approvals/pending-count', { headers: { Authorization: `Bearer ${token}` } })).json()) as { vault: number; sudo: number };
-  const grants = (await (await request.get('/auth-service/grant-requests?status=pending', { headers: { Authorization: `Bearer ${token}` } })).json()) as { requests: unknown[] };
+  const counter = (await (
+    await request.get('/vault/approvals/pending-count', { headers: { Authorization: `Bearer ${token}` } })
+  ).json()) as { vault: number; sudo: number };
+  const grants = (await (
+    await request.get('/auth-service/grant-requests?status=pending', { headers: { Authorization: `Bearer ${token}` } })
+  ).json()) as { requests: unknown[] };
   expect(counter.vault + counter.sudo).toBeGreaterThan(0);
 
   await signIn(page);
@@ -68,7 +75,9 @@ test('the quick-actions badge counts what waits, a new user joins the directory,
 
   // A tap on the push message of an agent's activation request opens the inbox over the page.
   await page.evaluate(() =>
-    navigator.serviceWorker.dispatchEvent(new MessageEvent('message', { data: { quorlPush: 'tap', payload: { event: 'agent_activation_needed' } } })),
+    navigator.serviceWorker.dispatchEvent(
+      new MessageEvent('message', { data: { quorlPush: 'tap', payload: { event: 'agent_activation_needed' } } }),
+    ),
   );
   await expect(page.getByText('Agent-Aktivierungen', { exact: true })).toBeVisible();
   await settled(page);
@@ -84,7 +93,9 @@ test('the quick-actions badge counts what waits, a new user joins the directory,
   await expect(page.getByText('Keine offenen Aktivierungen.')).toBeVisible();
   await screenshot(page, 'activation-inbox-empty');
 
-  const recorded = (await (await request.get('/platform/api/_sandbox/activation-requests')).json()) as { requests: { id: string; status: string; decided_via?: string }[] };
+  const recorded = (await (await request.get('/platform/api/_sandbox/activation-requests')).json()) as {
+    requests: { id: string; status: string; decided_via?: string }[];
+  };
   for (const r of recorded.requests) ids.push(`${r.id}:${r.status}:${r.decided_via ?? ''}`);
   expect(ids).toContain('act_demo_1:granted:app');
   expect(recorded.requests.every((r) => r.status !== 'pending')).toBe(true);

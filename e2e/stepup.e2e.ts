@@ -72,7 +72,10 @@ async function audit(request: APIRequestContext, token: string, action: string):
 /** Opens the inbox from the quick actions and the detail page of one request (the list names its subject). */
 async function openRequest(page: Page, subject: string): Promise<void> {
   await page.getByTestId('header_quick_actions').click();
-  await page.getByRole('menu').getByRole('menuitem', { name: /^Grant-Anfragen/ }).click();
+  await page
+    .getByRole('menu')
+    .getByRole('menuitem', { name: /^Grant-Anfragen/ })
+    .click();
   await expect(page).toHaveURL(/\/grant-requests$/);
   await page.getByText(new RegExp(`^${subject.replace(/\./g, '\\.')} · Concierge$`)).click();
   const detail = page.getByRole('dialog');
@@ -95,7 +98,9 @@ test.describe('passkey step-up', () => {
     const detail = page.getByRole('dialog');
     await detail.getByRole('button', { name: 'Erlauben' }).click();
     await expect(
-      detail.getByText('Noch kein Passkey eingerichtet. Richte ihn unter Einstellungen → «Face ID einrichten (Passkey)» ein. Nichts gesendet.'),
+      detail.getByText(
+        'Noch kein Passkey eingerichtet. Richte ihn unter Einstellungen → «Face ID einrichten (Passkey)» ein. Nichts gesendet.',
+      ),
     ).toBeVisible();
     await expect(detail.getByRole('button', { name: 'Erlauben' })).toBeEnabled();
     await page.screenshot({ path: 'e2e/screenshots/stepup-not-enrolled.png' });
@@ -143,7 +148,9 @@ test.describe('passkey step-up', () => {
     await openRequest(page, subject);
     const detail = page.getByRole('dialog');
     await detail.getByRole('button', { name: 'Erlauben' }).click();
-    const approved = detail.getByText(/^Freigegeben\. Recht (g_[0-9a-f]+) bestätigt; gültig bis \d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}Z \(UTC\)\.$/);
+    const approved = detail.getByText(
+      /^Freigegeben\. Recht (g_[0-9a-f]+) bestätigt; gültig bis \d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}Z \(UTC\)\.$/,
+    );
     await expect(approved).toBeVisible();
     await expect(detail.getByText('Status: entschieden')).toBeVisible();
     await expect(detail.getByRole('button', { name: 'Erlauben' })).toHaveCount(0);
@@ -160,13 +167,18 @@ test.describe('passkey step-up', () => {
 
     expect(await requestStatus(request, token, id)).toBe('approved');
     const grants = await request.get(`${auth}/grants?permission=rtu.read`, { headers: bearer(token) });
-    const list = ((await grants.json()) as { grants: { id: string; grant_value: string; tenants: string[] | null; revoked_at: string | null }[] }).grants;
+    const list = (
+      (await grants.json()) as { grants: { id: string; grant_value: string; tenants: string[] | null; revoked_at: string | null }[] }
+    ).grants;
     expect(list.find((g) => g.id === grantId)).toMatchObject({ grant_value: subject, tenants: ['quorl'], revoked_at: null });
   });
 });
 
 test.describe('logout', () => {
-  test('logging out from the account page shows the sign-in again, survives a reload and revokes the session', async ({ page, request }) => {
+  test('logging out from the account page shows the sign-in again, survives a reload and revokes the session', async ({
+    page,
+    request,
+  }) => {
     const token = await signIn(page, process.env.E2E_BASE_URL ?? '');
     const me = await request.get(`${auth}/auth/me`, { headers: bearer(token) });
     expect(me.status()).toBe(200);

@@ -10,7 +10,11 @@ async function back(page: Page): Promise<void> {
   await settled(page);
 }
 
-test('strategy studio: the hub of a tenant, its business lines and dashboard, an artifact with a reviewed document, the tenant rollup copied', async ({ page, context, request }) => {
+test('strategy studio: the hub of a tenant, its business lines and dashboard, an artifact with a reviewed document, the tenant rollup copied', async ({
+  page,
+  context,
+  request,
+}) => {
   const origin = new URL(process.env.E2E_BASE_URL ?? 'http://127.0.0.1').origin;
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin });
   await signIn(page);
@@ -56,7 +60,9 @@ test('strategy studio: the hub of a tenant, its business lines and dashboard, an
   await back(page);
 
   const env = ensureEnv() as Record<string, string>;
-  const login = await request.post('/auth-service/auth/login', { data: { email: process.env.E2E_DEMO_USER, password: process.env.E2E_DEMO_PASSWORD } });
+  const login = await request.post('/auth-service/auth/login', {
+    data: { email: process.env.E2E_DEMO_USER, password: process.env.E2E_DEMO_PASSWORD },
+  });
   const userId = ((await login.json()) as { user: { id: string } }).user.id;
   await expect
     .poll(async () => {

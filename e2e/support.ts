@@ -126,7 +126,15 @@ export const fakeMicrophone = {
   permissions: ['microphone'],
   launchOptions: {
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+    ],
   },
 };
 
@@ -177,7 +185,9 @@ export function watchPageLoads(page: Page, problems: string[], where: () => stri
   page.on('response', (r) => {
     const status = r.status();
     if (status < 400 || !sameOrigin(r.url()) || (status === 404 && !isChunk(r.url()))) return;
-    problems.push(`${isChunk(r.url()) ? 'chunk' : status >= 500 ? 'server' : 'refused'} ${status}: ${r.request().method()} ${r.url()} (${where()})`);
+    problems.push(
+      `${isChunk(r.url()) ? 'chunk' : status >= 500 ? 'server' : 'refused'} ${status}: ${r.request().method()} ${r.url()} (${where()})`,
+    );
   });
   const isData = (r: Request) => r.resourceType() === 'fetch' || r.resourceType() === 'xhr';
   let open = 0;

@@ -21,7 +21,11 @@ const expectedRefusals: readonly { readonly status: number; readonly path: RegEx
   { status: 404, path: /^\/rtu\/tenant\/entity\?tenant=[^&]+&entityId=prn_[0-9a-f]+$/, why: 'a tenant without the concierge principal' },
   // An iteration folder of the demo's artifact tree holds no iteration.yaml (its "it-03"): the
   // requirement status reads every folder's file and leaves such a folder out.
-  { status: 404, path: /^\/platform\/api\/talvor\/files\/.+\/iterations\/[^/]+\/iteration\.yaml$/, why: 'an iteration folder without iteration.yaml' },
+  {
+    status: 404,
+    path: /^\/platform\/api\/talvor\/files\/.+\/iterations\/[^/]+\/iteration\.yaml$/,
+    why: 'an iteration folder without iteration.yaml',
+  },
   // The demo's tenant "nordlicht" runs a document server without the relationships route: the
   // dashboard shows its departments as unreadable.
   { status: 404, path: /^\/rtu\/tenant\/relationships\?tenant=nordlicht&/, why: 'a tenant without the relationships route' },
@@ -51,7 +55,8 @@ function follow(page: Page): Tour {
   page.on('response', (r: Response) => {
     const url = new URL(r.url());
     if (r.status() < 400 || url.origin !== origin()) return;
-    if (expectedRefusals.some((e) => e.status === r.status() && (e.path.test(url.pathname) || e.path.test(url.pathname + url.search)))) return;
+    if (expectedRefusals.some((e) => e.status === r.status() && (e.path.test(url.pathname) || e.path.test(url.pathname + url.search))))
+      return;
     tour.problems.push(`${r.status()} ${r.request().method()} ${url.pathname}${url.search} (${tour.where})`);
   });
   let open = 0;
@@ -82,9 +87,21 @@ async function check(page: Page, tour: Tour): Promise<void> {
   await tour.settled();
   for (const text of ['Etwas ist schiefgelaufen', 'Unexpected Application Error!']) {
     if (await page.getByText(text, { exact: true }).count()) {
-      tour.problems.push(`"${text}" (${tour.where}): ${(await page.getByRole('dialog').last().innerText().catch(() => '')).slice(0, 300)}`);
+      tour.problems.push(
+        `"${text}" (${tour.where}): ${(
+          await page
+            .getByRole('dialog')
+            .last()
+            .innerText()
+            .catch(() => '')
+        ).slice(0, 300)}`,
+      );
       // The dialog is closed so that the tour goes on.
-      await page.getByRole('button', { name: 'Schliessen', exact: true }).last().click().catch(() => undefined);
+      await page
+        .getByRole('button', { name: 'Schliessen', exact: true })
+        .last()
+        .click()
+        .catch(() => undefined);
     }
   }
 }
@@ -106,7 +123,13 @@ async function tabsOf(scope: Locator): Promise<Locator[]> {
 }
 
 /** Taps each tab of `scope` once, in order, runs `inEach` in it, and comes back to the first. */
-async function everyTab(page: Page, tour: Tour, scope: Locator, label: string, inEach: (where: string) => Promise<void> = async () => undefined): Promise<void> {
+async function everyTab(
+  page: Page,
+  tour: Tour,
+  scope: Locator,
+  label: string,
+  inEach: (where: string) => Promise<void> = async () => undefined,
+): Promise<void> {
   const tabs = await tabsOf(scope);
   if (tabs.length === 0) return inEach(label);
   for (const tab of tabs) {
@@ -122,7 +145,8 @@ async function everyTab(page: Page, tour: Tour, scope: Locator, label: string, i
 }
 
 /** The place of the current page in the tab's history. */
-const entryIndex = (page: Page): Promise<number> => page.evaluate(() => (window as unknown as { navigation: { currentEntry: { index: number } } }).navigation.currentEntry.index);
+const entryIndex = (page: Page): Promise<number> =>
+  page.evaluate(() => (window as unknown as { navigation: { currentEntry: { index: number } } }).navigation.currentEntry.index);
 
 /** What a step left: the open dialogs and the place in the history before it. */
 interface Mark {
@@ -130,24 +154,35 @@ interface Mark {
   readonly index: number;
 }
 
-const mark = async (page: Page): Promise<Mark> => ({ dialogs: await page.locator('[role="dialog"]:visible').count(), index: await entryIndex(page) });
+const mark = async (page: Page): Promise<Mark> => ({
+  dialogs: await page.locator('[role="dialog"]:visible').count(),
+  index: await entryIndex(page),
+});
 
 /** Closes what a step opened over the page, and goes back as many pages as it went forward. */
 async function comeBack(page: Page, before: Mark): Promise<void> {
   for (let i = 0; i < 6; i++) {
     const open = await page.locator('[role="dialog"]:visible').count();
     if (open > before.dialogs) {
-      const close = page.getByRole('dialog').last().getByRole('button', { name: /^(Zurück|Schliessen|Schließen|Abbrechen|Close)$/ });
+      const close = page
+        .getByRole('dialog')
+        .last()
+        .getByRole('button', { name: /^(Zurück|Schliessen|Schließen|Abbrechen|Close)$/ });
       if (await close.count()) await close.first().click();
       else await page.keyboard.press('Escape');
-      await expect(page.locator('[role="dialog"]:visible')).toHaveCount(open - 1, { timeout: 5_000 }).catch(() => undefined);
+      await expect(page.locator('[role="dialog"]:visible'))
+        .toHaveCount(open - 1, { timeout: 5_000 })
+        .catch(() => undefined);
       continue;
     }
     const index = await entryIndex(page);
     if (index > before.index) {
       // The system's Back.
       await page.goBack();
-      await expect.poll(() => entryIndex(page), { timeout: 5_000 }).toBeLessThan(index).catch(() => undefined);
+      await expect
+        .poll(() => entryIndex(page), { timeout: 5_000 })
+        .toBeLessThan(index)
+        .catch(() => undefined);
       continue;
     }
     return;
@@ -245,7 +280,12 @@ async function tourSection(page: Page, section: string): Promise<void> {
   test.info().annotations.push({ type: 'tiles', description: labels.join(', ') });
   // What the tour saw and what went wrong stand in the report also when a step fails.
   const report = () => {
-    test.info().annotations.push({ type: 'visited', description: tour.visited.join('\n') }, { type: 'problems', description: tour.problems.join('\n') });
+    test
+      .info()
+      .annotations.push(
+        { type: 'visited', description: tour.visited.join('\n') },
+        { type: 'problems', description: tour.problems.join('\n') },
+      );
   };
   try {
     await tourTiles(page, tour, section, labels);
@@ -316,7 +356,12 @@ async function tourReady(page: Page): Promise<void> {
       await page.getByRole('tab', { name: /Ready/ }).click();
     }
   } finally {
-    test.info().annotations.push({ type: 'visited', description: tour.visited.join('\n') }, { type: 'problems', description: tour.problems.join('\n') });
+    test
+      .info()
+      .annotations.push(
+        { type: 'visited', description: tour.visited.join('\n') },
+        { type: 'problems', description: tour.problems.join('\n') },
+      );
   }
   expect(seen.size).toBeGreaterThan(5);
   await comeBack(page, home);
@@ -334,7 +379,18 @@ test.describe('tour of the console', () => {
     await tourReady(page);
   });
 
-  for (const section of ['AI Vexa', 'Allgemein', 'Security', 'Vexa Admin', 'Attention', 'Logs & Tests', 'Feedback', 'Gateway', 'Tresor', 'Zugriff']) {
+  for (const section of [
+    'AI Vexa',
+    'Allgemein',
+    'Security',
+    'Vexa Admin',
+    'Attention',
+    'Logs & Tests',
+    'Feedback',
+    'Gateway',
+    'Tresor',
+    'Zugriff',
+  ]) {
     test(`every tile of "${section}", the first entry of each list, its tabs and links`, async ({ page }) => {
       await tourSection(page, section);
     });

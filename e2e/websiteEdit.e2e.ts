@@ -24,7 +24,10 @@ async function resetSwitches(request: APIRequestContext): Promise<void> {
   await sandboxSwitch(request, 'edit-orders', { pendingReads: 0, rejectNext: null, deliverLater: 0 });
 }
 
-test('website edit: a field changed in place, applied, saved and published on the test site; then an agent order in the agent’s chat, held by the platform for later delivery, committed', async ({ page, request }) => {
+test('website edit: a field changed in place, applied, saved and published on the test site; then an agent order in the agent’s chat, held by the platform for later delivery, committed', async ({
+  page,
+  request,
+}) => {
   test.setTimeout(180_000);
   // The double answers the release card for the operator once the app has read it twice.
   await sandboxSwitch(request, 'publish', { autoApprove: true });

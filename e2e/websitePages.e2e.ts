@@ -16,20 +16,36 @@ async function openAcmeWebsiteRoom(page: Page): Promise<void> {
  * chat: the operator's own session, the card's own alternative and grant.
  */
 async function approveWorkModeCard(request: APIRequestContext): Promise<void> {
-  const login = (await (await request.post('/auth-service/auth/login', { data: { email: demoEmail(), password: demoPassword() } })).json()) as { access_token: string; user: { id: string } };
+  const login = (await (
+    await request.post('/auth-service/auth/login', { data: { email: demoEmail(), password: demoPassword() } })
+  ).json()) as { access_token: string; user: { id: string } };
   const headers = { authorization: `Bearer ${login.access_token}` };
   await expect
     .poll(
       async () => {
-        const open = (await (await request.get('/rtu/interactions/request-items/open?tenant=acme', { headers })).json()) as { items?: Record<string, unknown>[] };
+        const open = (await (await request.get('/rtu/interactions/request-items/open?tenant=acme', { headers })).json()) as {
+          items?: Record<string, unknown>[];
+        };
         const grantOf = (a: Record<string, unknown>) => a.release_grant as { kind?: string } | undefined;
-        const card = open.items?.find((i) => (i.alternatives as Record<string, unknown>[]).some((a) => grantOf(a)?.kind === 'website_work_mode_entry'));
+        const card = open.items?.find((i) =>
+          (i.alternatives as Record<string, unknown>[]).some((a) => grantOf(a)?.kind === 'website_work_mode_entry'),
+        );
         if (!card) return 'waiting';
         const yes = (card.alternatives as Record<string, unknown>[]).find((a) => a.label === 'Freigeben')!;
-        const answered = await request.post(`/rtu/interactions/${String(card.interaction_id)}/request-items/${String(card.request_item_id)}/answer`, {
-          headers,
-          data: { tenant: 'acme', intent: 'Prüf-Site freigeben', alternative_id: yes.id, answered_by: `user:${login.user.id.toLowerCase()}`, idempotency_key: `walk-work-mode-${Date.now()}`, shown: { release_grant: yes.release_grant } },
-        });
+        const answered = await request.post(
+          `/rtu/interactions/${String(card.interaction_id)}/request-items/${String(card.request_item_id)}/answer`,
+          {
+            headers,
+            data: {
+              tenant: 'acme',
+              intent: 'Prüf-Site freigeben',
+              alternative_id: yes.id,
+              answered_by: `user:${login.user.id.toLowerCase()}`,
+              idempotency_key: `walk-work-mode-${Date.now()}`,
+              shown: { release_grant: yes.release_grant },
+            },
+          },
+        );
         return answered.ok() ? 'answered' : `refused ${answered.status()}`;
       },
       { timeout: 20_000 },
@@ -37,7 +53,10 @@ async function approveWorkModeCard(request: APIRequestContext): Promise<void> {
     .toBe('answered');
 }
 
-test('website pages: a page opened, read and previewed, kept open, resumed and discarded; the test site prepared', async ({ page, request }) => {
+test('website pages: a page opened, read and previewed, kept open, resumed and discarded; the test site prepared', async ({
+  page,
+  request,
+}) => {
   test.setTimeout(120_000);
   await signIn(page);
   await openAcmeWebsiteRoom(page);
@@ -63,7 +82,9 @@ test('website pages: a page opened, read and previewed, kept open, resumed and d
   await content.locator(key('website_view_preview')).click();
   const scaffold = page.locator(key('website_edit_scaffold'));
   await expect(scaffold).toContainText('Website › Startseite');
-  await expect(page.frameLocator(key('work_preview_surface')).getByText(/^(Willkommen|Frühling) bei Acme$/)).toBeVisible({ timeout: 20_000 });
+  await expect(page.frameLocator(key('work_preview_surface')).getByText(/^(Willkommen|Frühling) bei Acme$/)).toBeVisible({
+    timeout: 20_000,
+  });
   await screenshot(page, 'website-content-preview');
 
   await scaffold.getByRole('button', { name: 'Zurück' }).click();
@@ -81,6 +102,9 @@ test('website pages: a page opened, read and previewed, kept open, resumed and d
   await list.locator(key('website_work_mode_prepare')).click();
   await expect(list.locator(key('website_work_mode_message'))).toHaveText('Freigabe-Karte offen: bitte im Chat freigeben.');
   await approveWorkModeCard(request);
-  await expect(list.locator(key('website_work_mode_message'))).toHaveText('Bereit: Änderungen gehen ab jetzt nur noch über Speichern und Veröffentlichen.', { timeout: 20_000 });
+  await expect(list.locator(key('website_work_mode_message'))).toHaveText(
+    'Bereit: Änderungen gehen ab jetzt nur noch über Speichern und Veröffentlichen.',
+    { timeout: 20_000 },
+  );
   await screenshot(page, 'website-work-mode-ready');
 });

@@ -23,7 +23,10 @@ function service(request: APIRequestContext, token: string) {
   };
 }
 
-test('website release: the node side files the release card, the operator approves it in Work Items, the release ends "published"', async ({ page, request }) => {
+test('website release: the node side files the release card, the operator approves it in Work Items, the release ends "published"', async ({
+  page,
+  request,
+}) => {
   const login = await request.post(`${process.env.E2E_BASE_URL ?? ''}/auth-service/auth/login`, {
     data: { email: process.env.E2E_DEMO_USER ?? '', password: process.env.E2E_DEMO_PASSWORD ?? '' },
   });
@@ -32,7 +35,11 @@ test('website release: the node side files the release card, the operator approv
   const ref = encodeURIComponent(roomRef);
 
   // Save the room as a version and plan its release.
-  const opened = await rtu.post(`/website/open?ref=${ref}`, { openId: 'open_e2e00000000000000000001', pageEntityId: 'page_home', catalogRevision: 3 });
+  const opened = await rtu.post(`/website/open?ref=${ref}`, {
+    openId: 'open_e2e00000000000000000001',
+    pageEntityId: 'page_home',
+    catalogRevision: 3,
+  });
   const session = opened.json.websiteSession as Json;
   const save = { saveId: 'save_e2e_release', sessionId: session.sessionId, expectedRevision: opened.json.roomRevision };
   expect((await rtu.post(`/website/save?ref=${ref}`, save)).json.state).toBe('pending');
@@ -53,7 +60,19 @@ test('website release: the node side files the release card, the operator approv
     intent: question,
     respond_by: respondBy,
     alternatives: [
-      { label: 'Freigeben', recommended: true, release_grant: { kind: 'website_release', tenant: 'acme', site_ids: [siteId], members, plan_hash: plan.json.planHash, valid_until: respondBy }, plan_summary: planSummary },
+      {
+        label: 'Freigeben',
+        recommended: true,
+        release_grant: {
+          kind: 'website_release',
+          tenant: 'acme',
+          site_ids: [siteId],
+          members,
+          plan_hash: plan.json.planHash,
+          valid_until: respondBy,
+        },
+        plan_summary: planSummary,
+      },
       { label: 'Nein' },
     ],
   });
@@ -97,7 +116,10 @@ test('website release: the node side files the release card, the operator approv
   expect((run.json.status as Json).publication).toBe('published');
 });
 
-test('website release from the edit page: the release card stands in the operator’s chat, answered there it ends "published"', async ({ page, browser }) => {
+test('website release from the edit page: the release card stands in the operator’s chat, answered there it ends "published"', async ({
+  page,
+  browser,
+}) => {
   test.setTimeout(180_000);
   // The phone: Buildings → Acme → its website room → "Seite bearbeiten" → a field changed, applied, saved, released.
   await signIn(page);
@@ -129,12 +151,22 @@ test('website release from the edit page: the release card stands in the operato
   await screenshot(page, 'website-release-card-open');
 
   // The operator's other device (the phone keeps the release open): home → the chat, where the card stands among the open cards.
-  const device = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'de-CH', timezoneId: 'Europe/Zurich', baseURL: process.env.E2E_BASE_URL });
+  const device = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    locale: 'de-CH',
+    timezoneId: 'Europe/Zurich',
+    baseURL: process.env.E2E_BASE_URL,
+  });
   const other = await device.newPage();
   await signIn(other);
   await openChat(other);
   // Earlier release cards of this run were answered elsewhere; the open one is the newest.
-  const openCard = other.locator('[data-key^="rfv_card:rfv-rfv_mirror_"]').filter({ hasText: question }).filter({ has: other.locator('[data-key^="rfv_toggle:"]') }).last();
+  const openCard = other
+    .locator('[data-key^="rfv_card:rfv-rfv_mirror_"]')
+    .filter({ hasText: question })
+    .filter({ has: other.locator('[data-key^="rfv_toggle:"]') })
+    .last();
   await findInChat(other, openCard, 30_000);
   const releaseCard = other.locator(`[data-key="${await openCard.getAttribute('data-key')}"]`);
   const toggle = releaseCard.locator('[data-key^="rfv_toggle:"]');

@@ -24,7 +24,9 @@ test('work items: the projection with the waiting section, a request answered th
   await decide.click();
   const confirm = page.getByRole('dialog', { name: 'Ja, heute senden?' });
   await expect(confirm).toBeVisible();
-  const answered = page.waitForResponse((r) => r.url().includes('/rtu/interactions/') && r.url().endsWith('/answer') && r.request().method() === 'POST');
+  const answered = page.waitForResponse(
+    (r) => r.url().includes('/rtu/interactions/') && r.url().endsWith('/answer') && r.request().method() === 'POST',
+  );
   await confirm.getByRole('button', { name: 'Ja, heute senden', exact: true }).click();
   expect((await answered).status()).toBe(200);
   await expect(page.getByTestId('rtu_item_wi_offerte_nordlicht')).toHaveCount(0);
@@ -33,7 +35,8 @@ test('work items: the projection with the waiting section, a request answered th
 
   await page.getByRole('button', { name: 'Zurück' }).click();
   await page.getByText('Worker Queue', { exact: true }).first().click();
-  for (const session of ['coordination-main', 'worker-alpha', 'worker-beta']) await expect(page.getByTestId(`worker_card_${session}`)).toBeVisible();
+  for (const session of ['coordination-main', 'worker-alpha', 'worker-beta'])
+    await expect(page.getByTestId(`worker_card_${session}`)).toBeVisible();
   await expect(page.getByTestId('worker_card_worker-alpha')).toContainText('1 läuft');
   await expect(page.getByTestId('worker_card_worker-alpha')).toContainText('2 in Queue');
   await page.getByTestId('worker_card_worker-beta').click();

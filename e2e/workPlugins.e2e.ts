@@ -6,7 +6,11 @@ test('goals and todos: a top-level goal created, a todo added and ticked off', a
   watchProblems(page, problems);
 
   await signIn(page);
-  await page.locator('[data-testid^="home_section_"] button').filter({ hasText: /^Goals$/ }).first().click();
+  await page
+    .locator('[data-testid^="home_section_"] button')
+    .filter({ hasText: /^Goals$/ })
+    .first()
+    .click();
   await expect(page).toHaveURL(/\/goals$/);
   await expect(page.getByText('Goals (top-level)')).toBeVisible();
   await expect(page.getByTestId('goals-tenant-tandrel')).toBeVisible();

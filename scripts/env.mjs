@@ -52,7 +52,9 @@ export function ensureEnv() {
     }
   }
   if (changed) {
-    const body = Object.entries(current).map(([k, v]) => `${k}=${v}`).join('\n');
+    const body = Object.entries(current)
+      .map(([k, v]) => `${k}=${v}`)
+      .join('\n');
     writeFileSync(envFile, `# Local sandbox settings, made by npm start. Not for production.\n${body}\n`, { mode: 0o600 });
   }
   return current;
@@ -61,7 +63,9 @@ export function ensureEnv() {
 /** The commit the app is built from (the build stamp's commit id). */
 export function headCommit() {
   try {
-    return execSync('git rev-parse HEAD', { cwd: root, stdio: ['ignore', 'pipe', 'ignore'] }).toString().trim();
+    return execSync('git rev-parse HEAD', { cwd: root, stdio: ['ignore', 'pipe', 'ignore'] })
+      .toString()
+      .trim();
   } catch {
     return '0'.repeat(40);
   }

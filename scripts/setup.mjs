@@ -30,7 +30,8 @@ export function installDrift() {
     // Optional packages for other platforms are never installed here.
     if (!have && entry.optional) continue;
     if (!have) return `${path.replace(/^.*node_modules\//, '')} is missing`;
-    if (have.version !== entry.version) return `${path.replace(/^.*node_modules\//, '')} is ${have.version}, the lock file wants ${entry.version}`;
+    if (have.version !== entry.version)
+      return `${path.replace(/^.*node_modules\//, '')} is ${have.version}, the lock file wants ${entry.version}`;
   }
   return undefined;
 }
@@ -56,6 +57,8 @@ export function ensureChromium() {
     run('apt-get', ['install', '-y', '-q', 'chromium'], { env });
     if (existsSync(chromiumPath())) return;
   }
-  console.error(`Chromium not found at ${chromiumPath()}: install the Debian package "chromium" or set CHROMIUM_PATH to a Chromium binary.`);
+  console.error(
+    `Chromium not found at ${chromiumPath()}: install the Debian package "chromium" or set CHROMIUM_PATH to a Chromium binary.`,
+  );
   process.exit(1);
 }

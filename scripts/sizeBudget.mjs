@@ -33,11 +33,15 @@ export function staticClosure(manifest, start) {
 }
 
 function build(outDir) {
-  const r = spawnSync('npx', ['vite', 'build', '--config', 'packages/app/vite.config.ts', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
-    cwd: root,
-    stdio: ['ignore', 'inherit', 'inherit'],
-    env: { ...process.env, QUORL_HARNESS: '' },
-  });
+  const r = spawnSync(
+    'npx',
+    ['vite', 'build', '--config', 'packages/app/vite.config.ts', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+    {
+      cwd: root,
+      stdio: ['ignore', 'inherit', 'inherit'],
+      env: { ...process.env, QUORL_HARNESS: '' },
+    },
+  );
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 

@@ -10,7 +10,9 @@ const repoRoot = join(here, '..', '..');
 
 function commitId(): string {
   try {
-    return execSync('git rev-parse HEAD', { cwd: repoRoot, stdio: ['ignore', 'pipe', 'ignore'] }).toString().trim();
+    return execSync('git rev-parse HEAD', { cwd: repoRoot, stdio: ['ignore', 'pipe', 'ignore'] })
+      .toString()
+      .trim();
   } catch {
     return '0'.repeat(40);
   }
@@ -63,7 +65,8 @@ function chunkGraph(): Plugin {
         const id = out.facadeModuleId?.replace(/\\/g, '/');
         if (id?.endsWith('/src/quorlApp.tsx')) console = file;
         if (id?.endsWith('/src/startup/consoleStartup.tsx')) startup = file;
-        if (id?.endsWith('/docs-editor-plugin/src/quorlDocsEditorSeite.tsx') || id?.endsWith('/src/plugins/docsEditorHost.ts')) editor.push(file);
+        if (id?.endsWith('/docs-editor-plugin/src/quorlDocsEditorSeite.tsx') || id?.endsWith('/src/plugins/docsEditorHost.ts'))
+          editor.push(file);
       }
       consoleFiles = console ? loadedWith(console) : new Set();
       startupFiles = startup ? loadedWith(startup) : new Set();
@@ -101,7 +104,11 @@ function compileEntriesAtLoad(): Plugin {
       order: 'post',
       handler(_options, bundle) {
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type !== 'chunk' || !(chunk.isEntry || consoleFiles.has(chunk.fileName) || startupFiles.has(chunk.fileName) || editorFiles.has(chunk.fileName))) continue;
+          if (
+            chunk.type !== 'chunk' ||
+            !(chunk.isEntry || consoleFiles.has(chunk.fileName) || startupFiles.has(chunk.fileName) || editorFiles.has(chunk.fileName))
+          )
+            continue;
           chunk.code = hint + chunk.code;
           // One line more at the top: every mapping moves down by one.
           const map = bundle[`${chunk.fileName}.map`];
@@ -122,7 +129,10 @@ export default defineConfig(({ command }) => ({
   resolve: {
     // The router's package points every import condition at its development build (invariant
     // messages and checks on every navigation); a deployment build takes the production one.
-    alias: command === 'build' ? [{ find: /^react-router$/, replacement: join(repoRoot, 'node_modules', 'react-router', 'dist', 'production', 'index.mjs') }] : [],
+    alias:
+      command === 'build'
+        ? [{ find: /^react-router$/, replacement: join(repoRoot, 'node_modules', 'react-router', 'dist', 'production', 'index.mjs') }]
+        : [],
   },
   build: {
     // QUORL_DIST lets a second build (a walk in progress) sit beside the main one.
@@ -146,7 +156,12 @@ export default defineConfig(({ command }) => ({
             // The Material components and icons that more than one chunk uses (side-effect-free
             // library code, most of it shared by start-up and the pages) in one file each, instead
             // of a chunk per component and per icon; what one page alone uses stays with it.
-            { name: 'material', test: /[\\/]node_modules[\\/](@mui[\\/](material|system|utils|styled-engine|private-theming)|@emotion|react-transition-group)[\\/]/, priority: 1, minShareCount: 2 },
+            {
+              name: 'material',
+              test: /[\\/]node_modules[\\/](@mui[\\/](material|system|utils|styled-engine|private-theming)|@emotion|react-transition-group)[\\/]/,
+              priority: 1,
+              minShareCount: 2,
+            },
             { name: 'icons', test: /[\\/]node_modules[\\/]@mui[\\/]icons-material[\\/]/, priority: 1, minShareCount: 2 },
           ],
         },

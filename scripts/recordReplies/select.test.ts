@@ -17,7 +17,12 @@ const notOutsideData = [
   /#tmuxStyleToJson$/,
   /#canonicalJson$/,
 ];
-const modules = import.meta.glob<Record<string, unknown>>(['/packages/*/src/**/*.ts', '/packages/*/src/**/*.tsx', '!/packages/*/src/**/*.test.*', '!/packages/sandbox/**']);
+const modules = import.meta.glob<Record<string, unknown>>([
+  '/packages/*/src/**/*.ts',
+  '/packages/*/src/**/*.tsx',
+  '!/packages/*/src/**/*.test.*',
+  '!/packages/sandbox/**',
+]);
 
 it('selects the recorded replies each reader accepts', async () => {
   expect(existsSync(recordDir)).toBe(true);

@@ -48,7 +48,8 @@ function instrument(code: string, path: string): string | undefined {
     if (declaration.type === 'ClassDeclaration') {
       for (const member of (declaration as Named & { body: { body: Member[] } }).body.body) {
         const method = member.key.name;
-        if (member.type === 'MethodDefinition' && member.static && method && methodName.test(method)) call(member.value.body, `${path}#${name}.${method}`);
+        if (member.type === 'MethodDefinition' && member.static && method && methodName.test(method))
+          call(member.value.body, `${path}#${name}.${method}`);
       }
     }
   }
@@ -65,7 +66,14 @@ export default mergeConfig(base, {
       enforce: 'post' as const,
       transform(code: string, id: string) {
         const path = id.split('?')[0];
-        if (!path.startsWith(`${root}/packages/`) || !path.includes('/src/') || /\.test\.tsx?$/.test(path) || path.includes('/sandbox/') || !/\.tsx?$/.test(path)) return undefined;
+        if (
+          !path.startsWith(`${root}/packages/`) ||
+          !path.includes('/src/') ||
+          /\.test\.tsx?$/.test(path) ||
+          path.includes('/sandbox/') ||
+          !/\.tsx?$/.test(path)
+        )
+          return undefined;
         const out = instrument(code, path.slice(root.length + 1));
         return out ? { code: out, map: null } : undefined;
       },

@@ -27,8 +27,45 @@ const admin = {
 const bundled = JSON.parse(readFileSync(join(__dirname, '..', 'public', 'assets', 'nav', 'snapshot.json'), 'utf8'));
 
 /** The ids of the app plug-ins' table, then those of the app root's steps 2 to 6 (no vault here). */
-const appIds = ['vexa-voice', 'vexa-recording', 'vexa-strategy-studio', 'vexa-studio-generisch', 'screen-agent', 'active-workstreams', 'user-management', 'crm-browser', 'caller', 'sales-cockpit', 'last-interactions', 'worker-queue', 'watchdog', 'portfolio-matrix', 'vexa-settings', 'driving-mode', 'vexa-account', 'toolbox', 'swiss-qr-scanner', 'typwelt', 'personal-todos', 'debug-bubbles'];
-const stepIds = ['vexa-previews', 'todos', 'knowhow', 'concepts', 'artifacts', 'goals', 'app-content', 'nav-map', 'tenant-settings', 'rt-buildings', 'knowledge-bases', 'product-portfolio', 'quorl-docs-editor'];
+const appIds = [
+  'vexa-voice',
+  'vexa-recording',
+  'vexa-strategy-studio',
+  'vexa-studio-generisch',
+  'screen-agent',
+  'active-workstreams',
+  'user-management',
+  'crm-browser',
+  'caller',
+  'sales-cockpit',
+  'last-interactions',
+  'worker-queue',
+  'watchdog',
+  'portfolio-matrix',
+  'vexa-settings',
+  'driving-mode',
+  'vexa-account',
+  'toolbox',
+  'swiss-qr-scanner',
+  'typwelt',
+  'personal-todos',
+  'debug-bubbles',
+];
+const stepIds = [
+  'vexa-previews',
+  'todos',
+  'knowhow',
+  'concepts',
+  'artifacts',
+  'goals',
+  'app-content',
+  'nav-map',
+  'tenant-settings',
+  'rt-buildings',
+  'knowledge-bases',
+  'product-portfolio',
+  'quorl-docs-editor',
+];
 
 describe('the plug-in set', () => {
   it('keeps the table order, ids, routes, names and navigation of the twenty-two app plug-ins', () => {
@@ -101,12 +138,26 @@ describe('the plug-in set', () => {
     [{ VITE_PREVIEW_HOST_PATTERN: ' p{NN}.localhost:4173 ' }, 'p{NN}.localhost:4173'],
   ])('gives the previews the slot host pattern of the deployment (%j)', (env, pattern) => {
     const withEnv = readDeploymentSettings(env, 'http://127.0.0.1:4173');
-    const all = buildQuorlPlugins({ snapshot: NavSnapshot.empty, vexaApiClient: client, ...admin, settings: withEnv, headerActions: [], container: new Container() });
+    const all = buildQuorlPlugins({
+      snapshot: NavSnapshot.empty,
+      vexaApiClient: client,
+      ...admin,
+      settings: withEnv,
+      headerActions: [],
+      container: new Container(),
+    });
     expect((all.find((p) => p.id === 'vexa-previews') as VexaPreviewsPlugin).settings.previewHostPattern).toBe(pattern);
   });
 
   it('leaves the admin artefacts out when the snapshot lacks them', () => {
-    const all = buildQuorlPlugins({ snapshot: NavSnapshot.empty, vexaApiClient: client, ...admin, settings, headerActions: [], container: new Container() });
+    const all = buildQuorlPlugins({
+      snapshot: NavSnapshot.empty,
+      vexaApiClient: client,
+      ...admin,
+      settings,
+      headerActions: [],
+      container: new Container(),
+    });
     expect(all.map((p) => p.id)).toEqual(['vexa-home', ...appIds, ...stepIds, 'workspaces']);
   });
 });

@@ -125,11 +125,18 @@ export function quorlArtefactPlugins(deps: QuorlPluginDeps): ArtefactPlugin[] {
   });
   const urlLauncher = deps.container.read(devicePlatformProvider).urlLauncher;
   return [
-    VexaAdminPlugins.asArtefact(deps.vexaApiClient, openDrivingModeForPane, (_context, { machine }) => void import('./voice/lazyViews').then((m) => m.openWorkerOutboxLazily(machine)), undefined, undefined, {
-      menuButton: <VexaMenuButton />,
-      urlLauncher,
-      previewHostPattern: deps.settings.previewHostPattern,
-    }),
+    VexaAdminPlugins.asArtefact(
+      deps.vexaApiClient,
+      openDrivingModeForPane,
+      (_context, { machine }) => void import('./voice/lazyViews').then((m) => m.openWorkerOutboxLazily(machine)),
+      undefined,
+      undefined,
+      {
+        menuButton: <VexaMenuButton />,
+        urlLauncher,
+        previewHostPattern: deps.settings.previewHostPattern,
+      },
+    ),
     AttentionAdminPlugins.asArtefact(deps.attentionClient),
     LogAdminPlugins.asArtefact(deps.logConnectionManager),
     FeedbackAdminPlugins.asArtefact(deps.feedbackClient),
@@ -144,8 +151,17 @@ export function quorlArtefactPlugins(deps: QuorlPluginDeps): ArtefactPlugin[] {
 export function buildQuorlPlugins(deps: QuorlPluginDeps): UIPlugin[] {
   const list: UIPlugin[] = [...VexaAppPlugins.all(deps.vexaApiClient, deps.headerActions)];
   const urlLauncher = deps.container.read(devicePlatformProvider).urlLauncher;
-  list.push(new VexaPreviewsPlugin(deps.vexaApiClient, vexaMachine, vexaGroup, { urlLauncher, previewHostPattern: deps.settings.previewHostPattern }));
-  list.push(new TodosPlugin(deps.vexaApiClient, vexaGroup, vexaMachine), new KnowhowPlugin(deps.vexaApiClient, vexaGroup, vexaMachine), new ConceptsPlugin(deps.vexaApiClient, vexaGroup, vexaMachine));
+  list.push(
+    new VexaPreviewsPlugin(deps.vexaApiClient, vexaMachine, vexaGroup, {
+      urlLauncher,
+      previewHostPattern: deps.settings.previewHostPattern,
+    }),
+  );
+  list.push(
+    new TodosPlugin(deps.vexaApiClient, vexaGroup, vexaMachine),
+    new KnowhowPlugin(deps.vexaApiClient, vexaGroup, vexaMachine),
+    new ConceptsPlugin(deps.vexaApiClient, vexaGroup, vexaMachine),
+  );
   list.push(new ArtifactsPlugin(deps.vexaApiClient, vexaGroup, vexaMachine));
   list.push(new GoalsPlugin(deps.vexaApiClient, vexaGroup, vexaMachine));
   list.push(new AppContentPlugin(() => quorlAuthSession.token));
@@ -176,11 +192,13 @@ export function quorlDocsEditorPlugin(container: Container): QuorlDocsEditorPlug
     });
   return new QuorlDocsEditorPlugin({
     // Built at once when the code is there already (it loads ahead in a room), else after it.
-    quellenFuer: (_context, ref) => (geladen ? geladen.quorlDocsEditorQuellen(container, ref) : host().then((m) => m.quorlDocsEditorQuellen(container, ref))),
+    quellenFuer: (_context, ref) =>
+      geladen ? geladen.quorlDocsEditorQuellen(container, ref) : host().then((m) => m.quorlDocsEditorQuellen(container, ref)),
     quellenVorladen: host,
     pdfPort: async (context, args) => (await host()).quorlDocsEditorPdfPort(container)(context, args),
     showError: (context, message, options = {}) => showQuorlDocsEditorError(context, message, options),
-    log: (code, message, options = {}) => (options.warnung ? ErrorReporter.warn('quorl_docs_editor', code, message) : ErrorReporter.info('quorl_docs_editor', code, message)),
+    log: (code, message, options = {}) =>
+      options.warnung ? ErrorReporter.warn('quorl_docs_editor', code, message) : ErrorReporter.info('quorl_docs_editor', code, message),
     headerActions: quorlDocEditorHeaderActions,
   });
 }
@@ -368,7 +386,18 @@ const pageGate = consolePageGate(vexaHomePluginId);
 
 /** The root view of the console, built once a session exists. */
 export function QuorlApp(props: QuorlAppProps) {
-  const { snapshot, vexaApiClient, logConnectionManager, feedbackClient, chatTestClient, attentionClient, settings, container, credentialGrants, vaultConnectionManager } = props;
+  const {
+    snapshot,
+    vexaApiClient,
+    logConnectionManager,
+    feedbackClient,
+    chatTestClient,
+    attentionClient,
+    settings,
+    container,
+    credentialGrants,
+    vaultConnectionManager,
+  } = props;
   const skins = SkinPrefsService.instance;
   const selection = useNotifier(skins.selection);
   const font = useNotifier(FontPrefsService.instance.accessibilityFont);
@@ -393,8 +422,32 @@ export function QuorlApp(props: QuorlAppProps) {
   );
   const plugins = useMemo(
     () =>
-      buildQuorlPlugins({ snapshot, vexaApiClient, logConnectionManager, feedbackClient, chatTestClient, attentionClient, settings, headerActions, container, credentialGrants, vaultConnectionManager }),
-    [snapshot, vexaApiClient, logConnectionManager, feedbackClient, chatTestClient, attentionClient, settings, headerActions, container, credentialGrants, vaultConnectionManager],
+      buildQuorlPlugins({
+        snapshot,
+        vexaApiClient,
+        logConnectionManager,
+        feedbackClient,
+        chatTestClient,
+        attentionClient,
+        settings,
+        headerActions,
+        container,
+        credentialGrants,
+        vaultConnectionManager,
+      }),
+    [
+      snapshot,
+      vexaApiClient,
+      logConnectionManager,
+      feedbackClient,
+      chatTestClient,
+      attentionClient,
+      settings,
+      headerActions,
+      container,
+      credentialGrants,
+      vaultConnectionManager,
+    ],
   );
   const config = useMemo(() => quorlAppConfig(headerActions), [headerActions]);
   // In-app feedback over every page: Ctrl+Shift+F, then the feedback button.

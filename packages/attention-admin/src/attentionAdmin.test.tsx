@@ -18,7 +18,19 @@ attentionEnvPerTest((env) => ({ state, client, container } = env));
 const p = '/api/quorl/attention';
 const at = (iso: string) => AttentionDateTime.parse(iso) as AttentionDateTime;
 const item = (extra: Record<string, unknown> = {}) =>
-  AttentionItem.fromJson({ id: 'a', tenant_id: 't', sender_type: 'agent', subject: 'S', summary: 'sum', urgency: 'urgent', importance: 'low', status: 'open', created_at: '2026-01-08T10:00:00Z', updated_at: '2026-01-08T10:00:00Z', ...extra });
+  AttentionItem.fromJson({
+    id: 'a',
+    tenant_id: 't',
+    sender_type: 'agent',
+    subject: 'S',
+    summary: 'sum',
+    urgency: 'urgent',
+    importance: 'low',
+    status: 'open',
+    created_at: '2026-01-08T10:00:00Z',
+    updated_at: '2026-01-08T10:00:00Z',
+    ...extra,
+  });
 
 describe('shared views', () => {
   it('shows one chip per listed channel and nothing for none', () => {
@@ -90,7 +102,16 @@ describe('plug-in set', () => {
   it('binds the artefact id, reuses each plug-in and registers the built screens', async () => {
     const set = AttentionAdminPlugins.asArtefact(client);
     expect(set.artefactId).toBe('zelkor.infrastructure.quorl_attention');
-    expect(Object.keys(set.views)).toEqual(['attention-inbox', 'attention-alerts', 'attention-digests', 'attention-preferences', 'attention-availability', 'attention-escalation', 'attention-recipients', 'attention-audit']);
+    expect(Object.keys(set.views)).toEqual([
+      'attention-inbox',
+      'attention-alerts',
+      'attention-digests',
+      'attention-preferences',
+      'attention-availability',
+      'attention-escalation',
+      'attention-recipients',
+      'attention-audit',
+    ]);
     expect(set.inboxPlugin).toBe(set.inboxPlugin);
     const nav = set.criticalAlertsPlugin.navigationItems[0];
     expect([nav?.id, nav?.label, nav?.route]).toEqual(['attention-alerts', 'Critical Alerts', '/attention-alerts']);
@@ -111,7 +132,10 @@ describe('inbox screen', () => {
     expect(await screen.findByText('1 items')).toBeTruthy();
     expect(screen.getByText('Select an item')).toBeTruthy();
     expect(screen.queryAllByTestId('status-chip')).toEqual([]);
-    expect(state.requests.filter((r) => r.includes('/inbox?'))).toEqual([`GET ${p}/inbox?limit=100`, `GET ${p}/inbox?status=snoozed&limit=100`]);
+    expect(state.requests.filter((r) => r.includes('/inbox?'))).toEqual([
+      `GET ${p}/inbox?limit=100`,
+      `GET ${p}/inbox?status=snoozed&limit=100`,
+    ]);
   });
 
   it('marks unread entries read on every tap and publishes the item id', async () => {
@@ -120,9 +144,15 @@ describe('inbox screen', () => {
     fireEvent.click(tile);
     fireEvent.click(tile);
     fireEvent.click(screen.getByText('Certificate expires in 3 days'));
-    await waitFor(() => expect(state.requests.filter((r) => r.endsWith('/read'))).toEqual([`POST ${p}/inbox/inb-1/read`, `POST ${p}/inbox/inb-1/read`]));
+    await waitFor(() =>
+      expect(state.requests.filter((r) => r.endsWith('/read'))).toEqual([`POST ${p}/inbox/inb-1/read`, `POST ${p}/inbox/inb-1/read`]),
+    );
     const sel = container.read(uiContextProvider).state.selectedEntity;
-    expect([sel?.type, sel?.id, sel?.data]).toEqual(['attention_item', 'att-1002', { urgency: 'critical', status: 'open', category: null }]);
+    expect([sel?.type, sel?.id, sel?.data]).toEqual([
+      'attention_item',
+      'att-1002',
+      { urgency: 'critical', status: 'open', category: null },
+    ]);
     expect(screen.getByText('ID').nextSibling?.textContent).toBe('att-1002');
     expect(screen.getByText('Sender').nextSibling?.textContent).toBe('service (cert-monitor)');
   });
@@ -142,7 +172,21 @@ describe('inbox screen', () => {
     state.override = () => ({ status: 404, text: 'missing' });
     renderAt(1024, <_InboxContent client={client} />);
     expect(await screen.findByText('QuorlAttentionException(404): missing')).toBeTruthy();
-    state.override = () => ({ json: { items: [{ id: 'x', attention_item_id: 'y', recipient_id: 'demo', status: 'open', item: null, created_at: '2026-01-01T00:00:00Z', updated_at: '2026-01-01T00:00:00Z' }] } });
+    state.override = () => ({
+      json: {
+        items: [
+          {
+            id: 'x',
+            attention_item_id: 'y',
+            recipient_id: 'demo',
+            status: 'open',
+            item: null,
+            created_at: '2026-01-01T00:00:00Z',
+            updated_at: '2026-01-01T00:00:00Z',
+          },
+        ],
+      },
+    });
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
     expect(await screen.findByText('1 items')).toBeTruthy();
     expect(screen.queryAllByTestId('attention-item-tile')).toEqual([]);
@@ -161,15 +205,24 @@ describe('inbox screen', () => {
 
 describe('critical alerts screen', () => {
   it('loads critical then urgent and shows the sections and buttons', async () => {
-    state.items.push({ ...(state.items[2] as object), id: 'att-u1', subject: 'Urgent one', urgency: 'urgent' }, { ...(state.items[2] as object), id: 'att-u2', subject: 'Urgent two', urgency: 'urgent' });
+    state.items.push(
+      { ...(state.items[2] as object), id: 'att-u1', subject: 'Urgent one', urgency: 'urgent' },
+      { ...(state.items[2] as object), id: 'att-u2', subject: 'Urgent two', urgency: 'urgent' },
+    );
     state.items.splice(1, 1);
     renderAt(1024, <_CriticalAlertsContent client={client} />);
     expect(await screen.findByText('3 active alerts')).toBeTruthy();
     expect(screen.getByText('CRITICAL (1)')).toBeTruthy();
     expect(screen.getByText('URGENT (2)')).toBeTruthy();
-    expect(state.requests).toEqual([`GET ${p}/items?status=open&urgency=critical&limit=50`, `GET ${p}/items?status=open&urgency=urgent&limit=50`]);
+    expect(state.requests).toEqual([
+      `GET ${p}/items?status=open&urgency=critical&limit=50`,
+      `GET ${p}/items?status=open&urgency=urgent&limit=50`,
+    ]);
     const [criticalCard, urgentCard] = screen.getAllByTestId('alert-card') as [HTMLElement, HTMLElement];
-    const buttons = (card: HTMLElement) => within(card).getAllByRole('button').map((b) => [b.textContent, (b as HTMLButtonElement).disabled]);
+    const buttons = (card: HTMLElement) =>
+      within(card)
+        .getAllByRole('button')
+        .map((b) => [b.textContent, (b as HTMLButtonElement).disabled]);
     expect(buttons(criticalCard)).toEqual([
       ['Acknowledge', false],
       ['Resolve', false],

@@ -11,6 +11,11 @@ export * from './screenSupport';
 export * from './sharedViews';
 export * from './schemas/preferenceSchema';
 // Both profile screens name their conversion `_profileToFormValues`; the package's own name is the preferences one.
-export { buildAvailabilitySchema, _profileToFormValues as _availabilityToFormValues, _workingHoursBody, workingDays } from './schemas/availabilitySchema';
+export {
+  buildAvailabilitySchema,
+  _profileToFormValues as _availabilityToFormValues,
+  _workingHoursBody,
+  workingDays,
+} from './schemas/availabilitySchema';
 export * from './schemas/escalationPolicySchema';
 export * from './schemas/recipientSchema';

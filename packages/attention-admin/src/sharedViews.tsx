@@ -57,7 +57,16 @@ export function ChannelChips({ channels }: { channels: readonly DeliveryChannel[
         <Box
           key={i}
           data-testid="channel-chip"
-          sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, px: 1, py: 0.25, borderRadius: 8, bgcolor: 'action.hover', fontSize: 12 }}
+          sx={{
+            display: 'inline-flex',
+            alignItems: 'center',
+            gap: 0.5,
+            px: 1,
+            py: 0.25,
+            borderRadius: 8,
+            bgcolor: 'action.hover',
+            fontSize: 12,
+          }}
         >
           {channelLooks.get(c)?.icon}
           <span>{channelLabel(c)}</span>
@@ -78,7 +87,18 @@ export function UrgencyBadge({ level, compact = false }: { level: UrgencyLevel; 
   return (
     <Box
       data-testid="urgency-badge"
-      sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, px: 0.75, py: 0.25, borderRadius: 1, border: 1, borderColor: color, bgcolor: alpha(color, 0.12), color }}
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 0.5,
+        px: 0.75,
+        py: 0.25,
+        borderRadius: 1,
+        border: 1,
+        borderColor: color,
+        bgcolor: alpha(color, 0.12),
+        color,
+      }}
     >
       <Icon sx={{ fontSize: 14 }} />
       <Typography component="span" sx={{ fontSize: 11, fontWeight: 700, color }}>
@@ -106,7 +126,17 @@ export function StatusChip({ status }: { status: ItemStatus }) {
   return (
     <Box
       data-testid="status-chip"
-      sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, px: 1, py: 0.25, borderRadius: 8, bgcolor: alpha(look.color, 0.12), color: look.color, flexShrink: 0 }}
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 0.5,
+        px: 1,
+        py: 0.25,
+        borderRadius: 8,
+        bgcolor: alpha(look.color, 0.12),
+        color: look.color,
+        flexShrink: 0,
+      }}
     >
       <Icon sx={{ fontSize: 14 }} />
       <Typography component="span" sx={{ fontSize: 11, color: look.color }}>
@@ -127,11 +157,23 @@ export function itemAgeText(time: AttentionDateTime, now: Date = new Date()): st
   const days = Math.floor(hours / 24);
   if (days < 7) return `${days}d ago`;
   const d = time.date;
-  return time.isUtc ? `${d.getUTCDate()}.${d.getUTCMonth() + 1}.${d.getUTCFullYear()}` : `${d.getDate()}.${d.getMonth() + 1}.${d.getFullYear()}`;
+  return time.isUtc
+    ? `${d.getUTCDate()}.${d.getUTCMonth() + 1}.${d.getUTCFullYear()}`
+    : `${d.getDate()}.${d.getMonth() + 1}.${d.getFullYear()}`;
 }
 
 /** One row of an item list. */
-export function AttentionItemTile({ item, selected, showStatus, onTap }: { item: AttentionItem; selected: boolean; showStatus: boolean; onTap: () => void }) {
+export function AttentionItemTile({
+  item,
+  selected,
+  showStatus,
+  onTap,
+}: {
+  item: AttentionItem;
+  selected: boolean;
+  showStatus: boolean;
+  onTap: () => void;
+}) {
   const color = UrgencyBadge.colorFor(item.urgency);
   return (
     <Box
@@ -156,10 +198,16 @@ export function AttentionItemTile({ item, selected, showStatus, onTap }: { item:
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <UrgencyBadge level={item.urgency} compact />
-        <Typography sx={{ fontWeight: 700, flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{item.subject}</Typography>
+        <Typography sx={{ fontWeight: 700, flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+          {item.subject}
+        </Typography>
         {showStatus ? <StatusChip status={item.status} /> : null}
       </Box>
-      <Typography variant="body2" color="text.secondary" sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+      <Typography
+        variant="body2"
+        color="text.secondary"
+        sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+      >
         {item.summary}
       </Typography>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5 }}>
@@ -200,7 +248,14 @@ export function AttentionActionButtons(p: AttentionActionButtonsProps) {
   return (
     <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
       {p.showAcknowledge ? (
-        <Button variant="contained" size="small" startIcon={<CheckCircleIcon />} disabled={!p.onAcknowledge} onClick={p.onAcknowledge} sx={{ bgcolor: '#10B981' }}>
+        <Button
+          variant="contained"
+          size="small"
+          startIcon={<CheckCircleIcon />}
+          disabled={!p.onAcknowledge}
+          onClick={p.onAcknowledge}
+          sx={{ bgcolor: '#10B981' }}
+        >
           Acknowledge
         </Button>
       ) : null}
@@ -225,4 +280,3 @@ export function AttentionActionButtons(p: AttentionActionButtonsProps) {
 
 /** The centred placeholder of the package's empty, unselected and failed states (icon, title, message, action). */
 export { EmptyState } from '@quorl/pluggable-ui';
-

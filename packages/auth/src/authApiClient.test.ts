@@ -47,11 +47,32 @@ describe('the error rule', () => {
     ['only "error"', 400, '{"error":"nonce_expired"}', 'nonce_expired', 'nonce_expired', undefined],
     ['empty body', 500, '', 'HTTP 500', undefined, undefined],
     ['plain text body', 502, 'Bad Gateway', 'Bad Gateway', undefined, undefined],
-    ['"message" and a "details" object', 422, '{"message":"invalid","details":{"field":"email"}}', 'invalid: {"field":"email"}', undefined, undefined],
-    ['a string "detail" keeps its quotes', 403, '{"error":"forbidden","detail":"not yours"}', 'forbidden: "not yours"', 'forbidden', 'not yours'],
+    [
+      '"message" and a "details" object',
+      422,
+      '{"message":"invalid","details":{"field":"email"}}',
+      'invalid: {"field":"email"}',
+      undefined,
+      undefined,
+    ],
+    [
+      'a string "detail" keeps its quotes',
+      403,
+      '{"error":"forbidden","detail":"not yours"}',
+      'forbidden: "not yours"',
+      'forbidden',
+      'not yours',
+    ],
     ['"details" wins over "detail"', 400, '{"error":"x","detail":"d","details":[1]}', 'x: [1]', 'x', 'd'],
     ['neither error nor message: raw body', 400, '{"code":7}', '{"code":7}', undefined, undefined],
-    ['a non-string error falls back to the raw body', 400, '{"error":{"code":7},"detail":"d"}', '{"error":{"code":7},"detail":"d"}', undefined, 'd'],
+    [
+      'a non-string error falls back to the raw body',
+      400,
+      '{"error":{"code":7},"detail":"d"}',
+      '{"error":{"code":7},"detail":"d"}',
+      undefined,
+      'd',
+    ],
     ['a JSON list body', 400, '[1,2]', '[1,2]', undefined, undefined],
   ])('%s', (_name, status, body, message, error, detail) => {
     const e = authApiExceptionFrom(status, body);
@@ -79,7 +100,10 @@ describe('timestamps, tenants and flags', () => {
   it.each([
     [undefined, undefined],
     [null, undefined],
-    [['a', 'b'], ['a', 'b']],
+    [
+      ['a', 'b'],
+      ['a', 'b'],
+    ],
     ['["a","b"]', ['a', 'b']],
     ['not json', []],
     ['{"a":1}', []],
@@ -110,7 +134,9 @@ describe('timestamps, tenants and flags', () => {
     expect(fallback.expiresAt.getTime()).toBe(now + 300_000);
     expect(AuthSession.fromJson({ access_token: 't', expires_in: 60, user }, () => now).expiresAt.getTime()).toBe(now + 60_000);
     // Zone-less expiry reads as UTC, like every other auth-service time.
-    expect(AuthSession.fromJson({ access_token: 't', expires_at: '2026-04-01 08:00:00', user }).expiresAt.getTime()).toBe(Date.UTC(2026, 3, 1, 8));
+    expect(AuthSession.fromJson({ access_token: 't', expires_at: '2026-04-01 08:00:00', user }).expiresAt.getTime()).toBe(
+      Date.UTC(2026, 3, 1, 8),
+    );
     expect(() => AuthSession.fromJson({ access_token: 't', expires_at: 'soon', user })).toThrow();
     expect(() => AuthSession.fromJson({ access_token: 7, user })).toThrow(TypeError);
   });
@@ -145,7 +171,11 @@ describe('AuthApiClient against the sandbox auth service', () => {
 
     const me = await client.getMe(session.token);
     expect(me.equals(session.user)).toBe(true);
-    expect(sent.at(-1)!.headers).toEqual({ 'Content-Type': 'application/json', Accept: 'application/json', Authorization: `Bearer ${session.token}` });
+    expect(sent.at(-1)!.headers).toEqual({
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+      Authorization: `Bearer ${session.token}`,
+    });
     expect((await client.check(session.token)).granted).toBe(true);
     expect(JSON.parse(sent.at(-1)!.data as string)).toEqual({ permission: 'admin.vexa' });
 
@@ -223,8 +253,18 @@ describe('AuthApiClient against the sandbox auth service', () => {
   it('keeps service connections', async () => {
     const client = recordingClient();
     const { token } = await client.login(email, password);
-    const created = await client.createConnection(token, { name: 'Logs', serviceType: 'log_server', url: 'https://logs.example', config: { api_key: 'k' } });
-    expect(JSON.parse(sent.at(-1)!.data as string)).toEqual({ service_type: 'log_server', name: 'Logs', url: 'https://logs.example', config: { api_key: 'k' } });
+    const created = await client.createConnection(token, {
+      name: 'Logs',
+      serviceType: 'log_server',
+      url: 'https://logs.example',
+      config: { api_key: 'k' },
+    });
+    expect(JSON.parse(sent.at(-1)!.data as string)).toEqual({
+      service_type: 'log_server',
+      name: 'Logs',
+      url: 'https://logs.example',
+      config: { api_key: 'k' },
+    });
     expect((await client.getConnections(token, 'log_server')).map((c) => c.id)).toContain(created.id);
     expect(await client.getConnections(token, 'vault_server')).toEqual([]);
     const updated = await client.updateConnection(token, String(created.id), { name: 'Logs 2' });

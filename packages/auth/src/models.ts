@@ -1,5 +1,17 @@
 import { formatIsoUtc, isJsonMap, type JsonMap, parseIsoDate, tryParseJson } from '@quorl/platform';
-import { AuthFormatError, expectMap, mapList, optBool, optInt, optMap, optNumber, optString, reqMap, reqString, stringList } from './strictJson';
+import {
+  AuthFormatError,
+  expectMap,
+  mapList,
+  optBool,
+  optInt,
+  optMap,
+  optNumber,
+  optString,
+  reqMap,
+  reqString,
+  stringList,
+} from './strictJson';
 
 /**
  * Reads an auth-service timestamp: a blank between date and time becomes "T", a missing "Z"

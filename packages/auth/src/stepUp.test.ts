@@ -129,7 +129,9 @@ describe('performStepUp', () => {
         o.uri.endsWith('/step-up/complete') ? h.reject(new HttpError({ kind: 'connectionError', requestOptions: o })) : h.next(o),
     });
     const offline = new AuthApiClient(`${sandbox.url}/auth-service`, http);
-    const e = await failureOf<StepUpFailure>(performStepUp({ client: offline, permission: 'admin.vexa.write', signer: signerOver(passkeys), token }));
+    const e = await failureOf<StepUpFailure>(
+      performStepUp({ client: offline, permission: 'admin.vexa.write', signer: signerOver(passkeys), token }),
+    );
     expect([e.error, e.status]).toEqual(['step_up_failed', undefined]);
     expect(e.detail).toContain('connectionError');
   });

@@ -12,6 +12,5 @@ export class AuthFormatError extends TypeError {
  * The strict readers for the auth service's replies: a value of the wrong type fails the whole
  * parse with an `AuthFormatError` (a TypeError) instead of being coerced.
  */
-export const { expectMap, expectMapList, mapList, optBool, optInt, optMap, optNumber, optString, reqMap, reqString, stringList } = strictReaders(
-  (message) => new AuthFormatError(message),
-);
+export const { expectMap, expectMapList, mapList, optBool, optInt, optMap, optNumber, optString, reqMap, reqString, stringList } =
+  strictReaders((message) => new AuthFormatError(message));

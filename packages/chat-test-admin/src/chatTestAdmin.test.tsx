@@ -50,7 +50,11 @@ describe('test definitions', () => {
     expect(screen.getByRole('progressbar')).toBeTruthy();
     const row = (await screen.findByText('Kitchen renovation with image upload')).closest('li') as HTMLElement;
     expect(within(row).getByTestId('mode-icon-voice')).toBeTruthy();
-    expect(within(row).getAllByText(/^(Legacy|Voice)$/).map((c) => c.textContent)).toEqual(['Legacy', 'Voice']);
+    expect(
+      within(row)
+        .getAllByText(/^(Legacy|Voice)$/)
+        .map((c) => c.textContent),
+    ).toEqual(['Legacy', 'Voice']);
     expect(within(row).getByText('de-CH · content: kitchen_renovation_basic · renovation, upload')).toBeTruthy();
     const fr = screen.getByText('Salle de bain: devis rapide').closest('li') as HTMLElement;
     expect(within(fr).getByText('fr-CH')).toBeTruthy();
@@ -72,7 +76,10 @@ describe('test definitions', () => {
     fireEvent.click(screen.getByRole('button', { name: 'IT' }));
     expect(await screen.findByText('No test definitions yet')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Create First Test' })).toBeTruthy();
-    expect(chatTest.requests).toEqual(['GET /api/definitions?limit=100&offset=0', 'GET /api/definitions?limit=100&offset=0&language=it-CH']);
+    expect(chatTest.requests).toEqual([
+      'GET /api/definitions?limit=100&offset=0',
+      'GET /api/definitions?limit=100&offset=0&language=it-CH',
+    ]);
   });
 
   it('creates with only a title: exactly title, language and the default mode', async () => {
@@ -254,7 +261,12 @@ describe('chat-test admin plug-in set', () => {
     set.views['chat-test-runs']?.(context, noContainer, {} as never);
     set.views['chat-test-runs']?.(context, noContainer, {} as never);
     expect(set.runsPlugin).toBe(first);
-    expect(first.navigationItems[0]).toMatchObject({ id: 'chat-test-runs', label: 'Test Runs', route: '/chat-test-runs', requiresAuth: false });
+    expect(first.navigationItems[0]).toMatchObject({
+      id: 'chat-test-runs',
+      label: 'Test Runs',
+      route: '/chat-test-runs',
+      requiresAuth: false,
+    });
     expect(JSON.stringify(set)).not.toContain(ttsKey);
     expect(String(set.ttsCachePlugin)).not.toContain(ttsKey);
   });

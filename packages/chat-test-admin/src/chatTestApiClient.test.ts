@@ -94,7 +94,10 @@ describe('ChatTestApiClient against the service double', () => {
     ['a body that is no object', { json: [1, 2] }],
     ['a body that is no JSON', { text: 'not json' }],
     ['an item missing a required key', { json: { runs: [{ id: 'r', language: 'en', created_at: 'x', updated_at: 'x' }] } }],
-    ['an item with a key of the wrong type', { json: { runs: [{ id: 'r', chat_mode: 'x', language: 'en', total_duration_ms: '5', created_at: 'x', updated_at: 'x' }] } }],
+    [
+      'an item with a key of the wrong type',
+      { json: { runs: [{ id: 'r', chat_mode: 'x', language: 'en', total_duration_ms: '5', created_at: 'x', updated_at: 'x' }] } },
+    ],
     ['a list that is no array', { json: { runs: 'run-1' } }],
   ])('fails the whole call with a format error for %s', async (_what, reply) => {
     state.override = () => reply;

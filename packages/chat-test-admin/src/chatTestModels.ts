@@ -3,7 +3,6 @@ import { ChatTestFormatError, chatTestJson } from './chatTestJson';
 
 export { ChatTestFormatError, chatTestJson };
 
-
 /**
  * A JSON array read as a list of strings in its order (entries that are no strings are left
  * out); any other value gives an empty list. A string holding JSON text is not parsed.
@@ -167,7 +166,16 @@ export class TestRun {
       createdAt: m.reqString('created_at'),
       testTitle: m.optString('test_title'),
     });
-    for (const key of ['test_definition_id', 'orchestrator_mode', 'content_id', 'started_at', 'connected_at', 'first_assistant_at', 'finished_at', 'created_by']) {
+    for (const key of [
+      'test_definition_id',
+      'orchestrator_mode',
+      'content_id',
+      'started_at',
+      'connected_at',
+      'first_assistant_at',
+      'finished_at',
+      'created_by',
+    ]) {
       m.optString(key);
     }
     m.optInt('time_to_first_assistant_ms');

@@ -15,24 +15,66 @@ type ClientPageProps = { readonly client: ChatTestApiClient };
 type TtsPageProps = { readonly baseUrl: string; readonly apiKey: string };
 
 // Each page loads on its first visit.
-const DefinitionsPage = lazyPage(() => import('./testDefinitionsView'), (m) => m._TestDefinitionsContent);
-const RunsPage = lazyPage(() => import('./testRunsView'), (m) => m._TestRunsContent);
-const RunDetailPage = lazyPage(() => import('./runDetailView'), (m) => m._RunDetailContent);
-const TtsCachePage = lazyPage(() => import('./ttsCacheView'), (m) => m._TtsCacheContent);
+const DefinitionsPage = lazyPage(
+  () => import('./testDefinitionsView'),
+  (m) => m._TestDefinitionsContent,
+);
+const RunsPage = lazyPage(
+  () => import('./testRunsView'),
+  (m) => m._TestRunsContent,
+);
+const RunDetailPage = lazyPage(
+  () => import('./runDetailView'),
+  (m) => m._RunDetailContent,
+);
+const TtsCachePage = lazyPage(
+  () => import('./ttsCacheView'),
+  (m) => m._TtsCacheContent,
+);
 
 /** The pages over the service's client, and the speech cache page. */
 const chatTestPages = {
-  definitions: { id: 'chat-test-definitions', displayName: 'Test Definitions', icon: <DescriptionOutlinedIcon />, selectedIcon: <DescriptionIcon />, page: DefinitionsPage },
-  runs: { id: 'chat-test-runs', displayName: 'Test Runs', icon: <PlayCircleOutlinedIcon />, selectedIcon: <PlayCircleIcon />, page: RunsPage },
-  runDetail: { id: 'chat-test-run-detail', displayName: 'Run Detail', icon: <TimelineOutlinedIcon />, selectedIcon: <TimelineIcon />, page: RunDetailPage },
+  definitions: {
+    id: 'chat-test-definitions',
+    displayName: 'Test Definitions',
+    icon: <DescriptionOutlinedIcon />,
+    selectedIcon: <DescriptionIcon />,
+    page: DefinitionsPage,
+  },
+  runs: {
+    id: 'chat-test-runs',
+    displayName: 'Test Runs',
+    icon: <PlayCircleOutlinedIcon />,
+    selectedIcon: <PlayCircleIcon />,
+    page: RunsPage,
+  },
+  runDetail: {
+    id: 'chat-test-run-detail',
+    displayName: 'Run Detail',
+    icon: <TimelineOutlinedIcon />,
+    selectedIcon: <TimelineIcon />,
+    page: RunDetailPage,
+  },
 } satisfies Record<string, PageSpec<ClientPageProps>>;
 
-const ttsCacheSpec: PageSpec<TtsPageProps> = { id: 'chat-test-tts-cache', displayName: 'TTS Cache', icon: <RecordVoiceOverOutlinedIcon />, selectedIcon: <RecordVoiceOverIcon />, page: TtsCachePage };
+const ttsCacheSpec: PageSpec<TtsPageProps> = {
+  id: 'chat-test-tts-cache',
+  displayName: 'TTS Cache',
+  icon: <RecordVoiceOverOutlinedIcon />,
+  selectedIcon: <RecordVoiceOverIcon />,
+  page: TtsCachePage,
+};
 
 // The pages over the service's client: one navigation entry each, with the filled icon when selected.
-export class TestDefinitionsPlugin extends PagePlugin<ClientPageProps> { protected readonly spec = chatTestPages.definitions; }
-export class TestRunsPlugin extends PagePlugin<ClientPageProps> { protected readonly spec = chatTestPages.runs; }
-export class RunDetailPlugin extends PagePlugin<ClientPageProps> { protected readonly spec = chatTestPages.runDetail; }
+export class TestDefinitionsPlugin extends PagePlugin<ClientPageProps> {
+  protected readonly spec = chatTestPages.definitions;
+}
+export class TestRunsPlugin extends PagePlugin<ClientPageProps> {
+  protected readonly spec = chatTestPages.runs;
+}
+export class RunDetailPlugin extends PagePlugin<ClientPageProps> {
+  protected readonly spec = chatTestPages.runDetail;
+}
 
 /** The speech cache page; holds the speech service's address and key instead of the client. */
 export class TtsCachePlugin extends PagePlugin<TtsPageProps> {
@@ -67,7 +109,11 @@ export function _TtsUnavailable() {
 
 export const chatTestArtefactId = 'zelkor.infrastructure.quorl_chat_test_worker';
 
-type ChatTestViews = { 'chat-test-definitions': TestDefinitionsPlugin; 'chat-test-runs': TestRunsPlugin; 'chat-test-run-detail': RunDetailPlugin; };
+type ChatTestViews = {
+  'chat-test-definitions': TestDefinitionsPlugin;
+  'chat-test-runs': TestRunsPlugin;
+  'chat-test-run-detail': RunDetailPlugin;
+};
 
 /** The chat-test admin's contribution to the navigation snapshot. */
 export class ChatTestAdminArtefactPlugin extends LazyViewsArtefactPlugin<ChatTestViews> {

@@ -44,7 +44,10 @@ function _buildEventTile(event: RunEvent, key: number): ReactNode {
       <Typography variant="bodySmall" sx={{ width: 60, flexShrink: 0, fontFamily: 'monospace', color: 'text.secondary' }}>
         {event.offsetDisplay}
       </Typography>
-      <Box data-testid="event-dot" sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: colours.dot, mt: '6px', mr: 1, flexShrink: 0 }} />
+      <Box
+        data-testid="event-dot"
+        sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: colours.dot, mt: '6px', mr: 1, flexShrink: 0 }}
+      />
       <Box data-testid="event-bubble" sx={{ flex: 1, minWidth: 0, p: 1, borderRadius: '6px', bgcolor: colours.bubble, color: '#000000DE' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap' }}>
           <Typography sx={{ fontSize: 12, fontWeight: 600 }}>{event.directionLabel}</Typography>
@@ -56,9 +59,13 @@ function _buildEventTile(event: RunEvent, key: number): ReactNode {
             </>
           )}
         </Box>
-        {event.text !== undefined && event.text !== '' && <Typography sx={{ fontSize: 13, mt: 0.5, wordBreak: 'break-word' }}>{cut(event.text, 200)}</Typography>}
+        {event.text !== undefined && event.text !== '' && (
+          <Typography sx={{ fontSize: 13, mt: 0.5, wordBreak: 'break-word' }}>{cut(event.text, 200)}</Typography>
+        )}
         {event.transcript !== undefined && (
-          <Typography sx={{ fontSize: 12, mt: 0.5, fontStyle: 'italic', color: 'text.secondary' }}>{`Transcript: ${event.transcript}`}</Typography>
+          <Typography
+            sx={{ fontSize: 12, mt: 0.5, fontStyle: 'italic', color: 'text.secondary' }}
+          >{`Transcript: ${event.transcript}`}</Typography>
         )}
       </Box>
     </Box>
@@ -79,7 +86,13 @@ function ScoreBar({ label, score }: { label: string; score: number }) {
         variant="determinate"
         value={value}
         aria-label={label}
-        sx={{ mt: 0.5, height: 6, borderRadius: '3px', bgcolor: track, '& .MuiLinearProgress-bar': { bgcolor: scoreColour(score), borderRadius: '3px' } }}
+        sx={{
+          mt: 0.5,
+          height: 6,
+          borderRadius: '3px',
+          bgcolor: track,
+          '& .MuiLinearProgress-bar': { bgcolor: scoreColour(score), borderRadius: '3px' },
+        }}
       />
     </Box>
   );
@@ -146,7 +159,10 @@ function _buildEvaluationPanel(evaluation: RunEvaluation | undefined): ReactNode
 export function _RunDetailContent({ client }: { client: ChatTestApiClient }) {
   const [runId, setRunId] = useState('');
   // Nothing is loaded until a run id is entered; a failure keeps the run loaded before.
-  const loaded = useLoader<{ readonly events?: readonly RunEvent[]; readonly evaluation?: RunEvaluation }>({}, { loading: false, errorText: failureMessage });
+  const loaded = useLoader<{ readonly events?: readonly RunEvent[]; readonly evaluation?: RunEvaluation }>(
+    {},
+    { loading: false, errorText: failureMessage },
+  );
   const { events, evaluation } = loaded.data;
   const { run } = loaded;
   const [widthRef, width] = useAvailableWidth();
@@ -193,7 +209,11 @@ export function _RunDetailContent({ client }: { client: ChatTestApiClient }) {
   const body = (
     <LoadStateView
       state={loaded}
-      failed={(text) => <CenteredText variant="bodyLarge" colour="error.main">{text}</CenteredText>}
+      failed={(text) => (
+        <CenteredText variant="bodyLarge" colour="error.main">
+          {text}
+        </CenteredText>
+      )}
       isEmpty={events === undefined}
       empty={<CenteredText variant="bodyLarge">Enter a Run ID to view details</CenteredText>}
     >

@@ -26,7 +26,18 @@ import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { JsonMap } from '@quorl/platform';
-import { CardList, EmptyState, ErrorPanel, failureText, HeaderRow, LoadStateView, RefreshButton, Spacer, useLoader, useSnackbar } from '@quorl/pluggable-ui';
+import {
+  CardList,
+  EmptyState,
+  ErrorPanel,
+  failureText,
+  HeaderRow,
+  LoadStateView,
+  RefreshButton,
+  Spacer,
+  useLoader,
+  useSnackbar,
+} from '@quorl/pluggable-ui';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import type { ChatTestApiClient } from './chatTestApiClient';
 import { chatTestChatModes, type TestDefinition } from './chatTestModels';
@@ -116,7 +127,8 @@ export function toggleChatMode(selected: readonly string[], mode: string): strin
   return selected.filter((m) => m !== mode);
 }
 
-type OpenDialog = { kind: 'create' } | { kind: 'detail'; definition: TestDefinition } | { kind: 'delete'; definition: TestDefinition } | null;
+type OpenDialog =
+  { kind: 'create' } | { kind: 'detail'; definition: TestDefinition } | { kind: 'delete'; definition: TestDefinition } | null;
 
 /** The test definitions screen: list by language, details, create and delete. */
 export function _TestDefinitionsContent({ client }: { client: ChatTestApiClient }) {
@@ -127,7 +139,10 @@ export function _TestDefinitionsContent({ client }: { client: ChatTestApiClient 
   const { mounted, run } = list;
   const [showSnack, snackbar] = useSnackbar();
 
-  const _load = useCallback((language: string) => run(() => client.listDefinitions(language === 'all' ? undefined : language)), [client, run]);
+  const _load = useCallback(
+    (language: string) => run(() => client.listDefinitions(language === 'all' ? undefined : language)),
+    [client, run],
+  );
 
   useEffect(() => {
     void _load('all');
@@ -313,8 +328,18 @@ function CreateDefinitionDialog({ onAnswer }: { onAnswer: (values: CreateDialogV
       <DialogTitle>New Test Definition</DialogTitle>
       <DialogContent>
         <Box sx={{ width: 500, maxWidth: '100%', display: 'flex', flexDirection: 'column', gap: 1.5, pt: 1 }}>
-          <TextField label="Title *" placeholder="e.g. Kitchen renovation with image upload" value={title} onChange={(e) => setTitle(e.target.value)} />
-          <TextField label="Content ID" placeholder="e.g. kitchen_renovation_basic" value={contentId} onChange={(e) => setContentId(e.target.value)} />
+          <TextField
+            label="Title *"
+            placeholder="e.g. Kitchen renovation with image upload"
+            value={title}
+            onChange={(e) => setTitle(e.target.value)}
+          />
+          <TextField
+            label="Content ID"
+            placeholder="e.g. kitchen_renovation_basic"
+            value={contentId}
+            onChange={(e) => setContentId(e.target.value)}
+          />
           <FormControl>
             <InputLabel id="chat-test-create-language">Language</InputLabel>
             <Select labelId="chat-test-create-language" label="Language" value={language} onChange={(e) => setLanguage(e.target.value)}>

@@ -121,7 +121,11 @@ export function _TestRunsContent({ client }: { client: ChatTestApiClient }) {
       {(run) => (
         <ListItem
           component="div"
-          secondaryAction={run.evaluationStatus === 'done' ? <CheckCircleIcon data-testid="evaluated" sx={{ fontSize: 20, color: '#4CAF50' }} /> : undefined}
+          secondaryAction={
+            run.evaluationStatus === 'done' ? (
+              <CheckCircleIcon data-testid="evaluated" sx={{ fontSize: 20, color: '#4CAF50' }} />
+            ) : undefined
+          }
         >
           <ListItemIcon>{_statusIcon(run.status)}</ListItemIcon>
           <ListItemText primary={run.testTitle ?? run.id} secondary={runSubtitle(run)} />

@@ -100,7 +100,9 @@ export function _TtsCacheContent({ baseUrl, apiKey, client: given }: { baseUrl: 
               <ListItemText
                 primary={ttsItemTitle(item)}
                 secondary={ttsItemSubtitle(item)}
-                slotProps={{ primary: { sx: { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' } } }}
+                slotProps={{
+                  primary: { sx: { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' } },
+                }}
               />
             </ListItem>
           )}

@@ -60,7 +60,9 @@ export function quorlDocsEditorBezug(message: string, context: CurrentContext): 
   const titel = extraText(context, 'titel') ?? '';
   const entity = extraText(context, 'entity') ?? '';
   const mandant = extraText(context, 'mandant') ?? '';
-  const dokument = [titel !== '' ? `„${titel}"` : '', entity, mandant !== '' ? `Mandant ${mandant}` : ''].filter((x) => x !== '').join('  ·  ');
+  const dokument = [titel !== '' ? `„${titel}"` : '', entity, mandant !== '' ? `Mandant ${mandant}` : '']
+    .filter((x) => x !== '')
+    .join('  ·  ');
   const raw = Number.parseInt(extraText(context, 'ungespeichert') ?? '', 10);
   const n = Number.isNaN(raw) ? 0 : raw;
   const lines = [

@@ -10,7 +10,8 @@ import { _SeitenLogik } from './quorlDocsEditorSeite';
 
 const ref = 'rtworkroom://quorl/space/ent_preisliste2027';
 const route = QuorlDocsEditorPlugin.routeFuer(ref);
-const editor = (extra: Record<string, string>, r = route) => new CurrentContext(r, 'ent_preisliste2027', { 'quorl_docs_editor.ref': ref, ...extra });
+const editor = (extra: Record<string, string>, r = route) =>
+  new CurrentContext(r, 'ent_preisliste2027', { 'quorl_docs_editor.ref': ref, ...extra });
 
 describe('the editor route', () => {
   it('encodes the whole ref as one segment and decodes it back', () => {
@@ -39,8 +40,15 @@ describe('the editor route', () => {
     expect([a instanceof EditorAufruf, a.titel, a.chatSchluessel]).toEqual([true, titel, chatSchluessel]);
   });
 
-  const plugin = new QuorlDocsEditorPlugin({ quellenFuer: () => Promise.reject(new Error('x')), pdfPort: async () => undefined, showError: async () => undefined, log: () => undefined, headerActions: () => ['h'] });
-  const context = (params: Record<string, string | undefined>) => ({ path: '/x', search: '', params, navigate: () => undefined }) as unknown as PluginContext;
+  const plugin = new QuorlDocsEditorPlugin({
+    quellenFuer: () => Promise.reject(new Error('x')),
+    pdfPort: async () => undefined,
+    showError: async () => undefined,
+    log: () => undefined,
+    headerActions: () => ['h'],
+  });
+  const context = (params: Record<string, string | undefined>) =>
+    ({ path: '/x', search: '', params, navigate: () => undefined }) as unknown as PluginContext;
   it.each([
     ['no ref', {}, 'plugin:quorl-docs-editor', 0],
     ['a malformed ref', { ref: '%E0%A4%A' }, 'plugin:quorl-docs-editor', 0],
@@ -67,13 +75,25 @@ describe('the editor route', () => {
 });
 
 describe('the chat reference of the open document', () => {
-  const base = { 'quorl_docs_editor.entity': 'ent_preisliste2027', 'quorl_docs_editor.mandant': 'quorl', 'quorl_docs_editor.titel': 'Preisliste 2027' };
+  const base = {
+    'quorl_docs_editor.entity': 'ent_preisliste2027',
+    'quorl_docs_editor.mandant': 'quorl',
+    'quorl_docs_editor.titel': 'Preisliste 2027',
+  };
 
   it('appends the whole reference', () => {
     const bezug = JSON.stringify([{ stelle: 4, rel: 'r4', part: 'p4', typ: 'assertion', text: 'Erste Zeile\nZweite   \n' }]);
     const text = quorlDocsEditorBezug(
       '  Bitte prüfen  ',
-      editor({ ...base, 'quorl_docs_editor.ungespeichert': '1', 'quorl_docs_editor.bezug': bezug, 'quorl_docs_editor.block': 'r4', 'quorl_docs_editor.block_stelle': '4', 'quorl_docs_editor.block_anfang': 'Erste Zeile', 'quorl_docs_editor.block_bearbeitet': 'ja' }),
+      editor({
+        ...base,
+        'quorl_docs_editor.ungespeichert': '1',
+        'quorl_docs_editor.bezug': bezug,
+        'quorl_docs_editor.block': 'r4',
+        'quorl_docs_editor.block_stelle': '4',
+        'quorl_docs_editor.block_anfang': 'Erste Zeile',
+        'quorl_docs_editor.block_bearbeitet': 'ja',
+      }),
     );
     expect(text).toBe(
       [
@@ -120,7 +140,14 @@ describe('the chat reference of the open document', () => {
     ['not JSON', '[', []],
     ['not a list', '{}', []],
     ['an empty list', '[]', []],
-    ['two blocks', JSON.stringify([{ stelle: 1, rel: 'r1', part: 'p1', text: 'a' }, { stelle: 2, rel: 'r2', part: 'p2', text: 'b' }]), 5],
+    [
+      'two blocks',
+      JSON.stringify([
+        { stelle: 1, rel: 'r1', part: 'p1', text: 'a' },
+        { stelle: 2, rel: 'r2', part: 'p2', text: 'b' },
+      ]),
+      5,
+    ],
   ])('_bezugZeilen of %s', (_what, entry, lines) => {
     const out = _bezugZeilen(entry);
     if (typeof lines === 'number') {
@@ -130,7 +157,11 @@ describe('the chat reference of the open document', () => {
   });
 
   it.each([
-    ['one reference', editor({ 'quorl_docs_editor.bezug': JSON.stringify([{ stelle: 2, text: `  ${'w'.repeat(60)}\nmehr` }]) }), `Bezug: Block #2 „${'w'.repeat(40)}…"`],
+    [
+      'one reference',
+      editor({ 'quorl_docs_editor.bezug': JSON.stringify([{ stelle: 2, text: `  ${'w'.repeat(60)}\nmehr` }]) }),
+      `Bezug: Block #2 „${'w'.repeat(40)}…"`,
+    ],
     ['two references', editor({ 'quorl_docs_editor.bezug': JSON.stringify([{ stelle: 1 }, { stelle: 2 }]) }), 'Bezug: 2 Blöcke'],
     ['another route', editor({ 'quorl_docs_editor.bezug': '[{"stelle":1}]' }, '/rt-buildings'), null],
     ['no reference', editor({}), null],
@@ -155,10 +186,21 @@ describe('the page around the editor', () => {
     const earlier = new CurrentContext('/raum', 'rec-1', { raum: 'x' });
     container.read(currentContextProvider).replace(earlier);
     const long = 'L'.repeat(2500);
-    const quelle = new FakeQuelle(testStand([{ id: 'p0', text: long }, { id: 'p1', text: 'b' }]));
+    const quelle = new FakeQuelle(
+      testStand([
+        { id: 'p0', text: long },
+        { id: 'p1', text: 'b' },
+      ]),
+    );
     const seite = new _SeitenLogik(
       {
-        quellen: { quelle, kommentare: new FakeKommentare(), nutzerId: 'u1', titel: 'Preisliste 2027', versionHistory: {} as VersionHistory },
+        quellen: {
+          quelle,
+          kommentare: new FakeKommentare(),
+          nutzerId: 'u1',
+          titel: 'Preisliste 2027',
+          versionHistory: {} as VersionHistory,
+        },
         docRef: ref,
         chatSchluessel: chatKey,
         pdfPort: async () => undefined,
@@ -179,14 +221,24 @@ describe('the page around the editor', () => {
     seite.c.bezugUmschalten('r1');
     const bezug = JSON.parse(String(ctx().extra['quorl_docs_editor.bezug'])) as { text: string }[];
     expect(bezug[0].text).toBe(`${'L'.repeat(2000)}… (gekürzt, 2500 Zeichen)`);
-    expect([ctx().route, ctx().recordId, ctx().extra['quorl_docs_editor.ungespeichert'], chat.state.sessionKey]).toEqual([route, 'doc', '0', 'quorl-docs-editor:x']);
+    expect([ctx().route, ctx().recordId, ctx().extra['quorl_docs_editor.ungespeichert'], chat.state.sessionKey]).toEqual([
+      route,
+      'doc',
+      '0',
+      'quorl-docs-editor:x',
+    ]);
     auswahlLeerenAktion.value?.();
     expect(ctx().extra['quorl_docs_editor.bezug']).toBeUndefined();
     container.read(currentContextProvider).patch({ route: '/rt-buildings' });
     expect(ctx()).toEqual(new CurrentContext('/rt-buildings'));
     seite.schliessen();
     await frame();
-    expect([chat.switched, auswahlLeerenAktion.value, quelle.geschlossen, seite.c.entsorgt]).toEqual([['quorl-docs-editor:x', 'room-chat-before'], undefined, true, true]);
+    expect([chat.switched, auswahlLeerenAktion.value, quelle.geschlossen, seite.c.entsorgt]).toEqual([
+      ['quorl-docs-editor:x', 'room-chat-before'],
+      undefined,
+      true,
+      true,
+    ]);
     expect(earlier.route).toBe('/raum');
   });
 

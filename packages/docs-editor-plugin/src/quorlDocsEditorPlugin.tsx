@@ -8,7 +8,15 @@ import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
 import type { QuorlDocsEditorSeiteProps } from './quorlDocsEditorSeite';
 import type { RouteObject } from 'react-router';
 import { useLocation, useParams } from 'react-router';
-import { chatSchluesselFuer, EditorAufruf, type EditorQuellen, type EditorQuellenFuer, editorRouteFuer, editorRoutePath as routePath, refAusRoute } from './editorAufruf';
+import {
+  chatSchluesselFuer,
+  EditorAufruf,
+  type EditorQuellen,
+  type EditorQuellenFuer,
+  editorRouteFuer,
+  editorRoutePath as routePath,
+  refAusRoute,
+} from './editorAufruf';
 
 export interface QuorlDocsEditorPluginOptions {
   readonly quellenFuer: EditorQuellenFuer;
@@ -42,7 +50,8 @@ const seitenCode = () =>
 
 type Geladen = { readonly quellen: EditorQuellen; readonly Seite: ComponentType<QuorlDocsEditorSeiteProps> } | { readonly fehler: unknown };
 
-const istVersprechen = (value: unknown): value is PromiseLike<unknown> => typeof (value as PromiseLike<unknown> | undefined)?.then === 'function';
+const istVersprechen = (value: unknown): value is PromiseLike<unknown> =>
+  typeof (value as PromiseLike<unknown> | undefined)?.then === 'function';
 
 function KeinDokument() {
   return (
@@ -90,7 +99,9 @@ function bauen(plugin: QuorlDocsEditorPlugin, context: PluginContext, docRef: st
   const verfall = setTimeout(() => {
     if (vorbereitet.get(docRef)?.gebaut !== eigen) return;
     vorbereitet.delete(docRef);
-    void Promise.resolve(eigen).then((g) => ('quellen' in g ? g.quellen.quelle.schliessen() : undefined)).catch(() => undefined);
+    void Promise.resolve(eigen)
+      .then((g) => ('quellen' in g ? g.quellen.quelle.schliessen() : undefined))
+      .catch(() => undefined);
   }, verfallMs);
   vorbereitet.set(docRef, { gebaut, verfall });
   return gebaut;
@@ -105,7 +116,17 @@ function uebernehmen(docRef: string, gebaut: Geladen | Promise<Geladen>): void {
 }
 
 /** Builds the backends of the ref (also when the host gives them later), then the page. */
-function SeiteMitQuellen({ plugin, context, docRef, aufruf }: { plugin: QuorlDocsEditorPlugin; context: PluginContext; docRef: string; aufruf: EditorAufruf }) {
+function SeiteMitQuellen({
+  plugin,
+  context,
+  docRef,
+  aufruf,
+}: {
+  plugin: QuorlDocsEditorPlugin;
+  context: PluginContext;
+  docRef: string;
+  aufruf: EditorAufruf;
+}) {
   const [gebaut] = useState(() => bauen(plugin, context, docRef));
   const [geladen, setGeladen] = useState<Geladen | undefined>(() => (gebaut instanceof Promise ? undefined : gebaut));
   useEffect(() => uebernehmen(docRef, gebaut), [docRef, gebaut]);

@@ -24,8 +24,10 @@ function gleicheExtras(a: Readonly<Record<string, unknown>>, b: Readonly<Record<
   return ka.every((k) => Object.hasOwn(b, k) && a[k] === b[k]);
 }
 
-const gleich = (a: CurrentContext, b: CurrentContext) => a.route === b.route && a.recordId === b.recordId && gleicheExtras(a.extra, b.extra);
-const nurRouteAnders = (a: CurrentContext, b: CurrentContext) => a.route !== b.route && a.recordId === b.recordId && gleicheExtras(a.extra, b.extra);
+const gleich = (a: CurrentContext, b: CurrentContext) =>
+  a.route === b.route && a.recordId === b.recordId && gleicheExtras(a.extra, b.extra);
+const nurRouteAnders = (a: CurrentContext, b: CurrentContext) =>
+  a.route !== b.route && a.recordId === b.recordId && gleicheExtras(a.extra, b.extra);
 
 /**
  * What the page does around the editor: it publishes what the operator is looking at into the
@@ -161,7 +163,8 @@ export class _SeitenLogik {
             if (after) this.kontext.replace(after);
           }
           const chat = this._pc.read(chatProvider);
-          if (chatVorher !== undefined && chat.state.sessionKey === this.props.chatSchluessel) void chat.switchSession(chatVorher).catch(() => undefined);
+          if (chatVorher !== undefined && chat.state.sessionKey === this.props.chatSchluessel)
+            void chat.switchSession(chatVorher).catch(() => undefined);
         } catch {
           // Giving the context back is best effort; the page still goes.
         }

@@ -22,7 +22,14 @@ describe('standAus', () => {
 
   it('builds the editor state with the header facts', () => {
     const s = standAus(state, { createdAt: new Date(0), neverSaved: true, document: { dirtySince: '2026-05-01T08:00:00Z' } });
-    expect([s.entityId, s.sliceBytes, s.pendingStructureChanges, s.neverSaved, s.createdAt, s.dirtySince?.toISOString()]).toEqual(['doc', 65_536, 3, true, new Date(0), '2026-05-01T08:00:00.000Z']);
+    expect([s.entityId, s.sliceBytes, s.pendingStructureChanges, s.neverSaved, s.createdAt, s.dirtySince?.toISOString()]).toEqual([
+      'doc',
+      65_536,
+      3,
+      true,
+      new Date(0),
+      '2026-05-01T08:00:00.000Z',
+    ]);
     expect(s.einfuegungen.map((e) => [e.relationshipId, e.baseOrdinalPath ?? null, e.verschoben, e.changedBy?.id ?? null])).toEqual([
       ['r1', '0003', true, 'u1'],
       ['r2', '0002', false, null],
@@ -30,7 +37,16 @@ describe('standAus', () => {
     ]);
     expect(s.entfernt.map((e) => [e.relationshipId, e.ordinalPath, e.baseOrdinalPath])).toEqual([['r9', '0009', '0009']]);
     const [p1, p2, p3] = ['p1', 'p2', 'p3'].map((id) => s.parts.get(id));
-    expect([p1?.textGeaendert, p1?.changedBy?.anzeigename, p1?.bytes, p2?.text, p2?.baseText, p3?.loaded, p3?.text, p3?.bytes]).toEqual([true, 'Anna', 5, '', undefined, false, '', 90]);
+    expect([p1?.textGeaendert, p1?.changedBy?.anzeigename, p1?.bytes, p2?.text, p2?.baseText, p3?.loaded, p3?.text, p3?.bytes]).toEqual([
+      true,
+      'Anna',
+      5,
+      '',
+      undefined,
+      false,
+      '',
+      90,
+    ]);
   });
 
   it('has no budget and no dirty time without a part index and a document', () => {
@@ -52,7 +68,11 @@ describe('the small readers', () => {
 
   it('reads presence: agents by name, a block and editing only with a Markdown node, "?" without an actor', () => {
     const list = anwesendeAus([
-      { actor: { id: 'a1', displayName: 'Bot', type: 'user', viaAgent: 'Worker Alpha' }, selection: { kind: 'markdown_node', nodeId: 'r1', editing: true }, connectionId: 'c1' },
+      {
+        actor: { id: 'a1', displayName: 'Bot', type: 'user', viaAgent: 'Worker Alpha' },
+        selection: { kind: 'markdown_node', nodeId: 'r1', editing: true },
+        connectionId: 'c1',
+      },
       { actor: { id: 'u1', displayName: 'Anna' }, selection: { kind: 'range', nodeId: 'r2', editing: true } },
       { actor: { id: 'u2' }, selection: { kind: 'markdown_node', nodeId: 'r3' } },
       {},
@@ -82,9 +102,15 @@ describe('the small readers', () => {
 
   it.each([
     [{ type: 'rtworkroom.command.accepted', revision: 3, message: 'x' }, [OpAusgang.angenommen, undefined, undefined, 0]],
-    [{ type: 'rtworkroom.command.conflict', reason: 'conflict', conflicts: [{ actor: { id: 'u2' } }, { partId: 'p' }, 'x'] }, [OpAusgang.konflikt, 'conflict', undefined, 1]],
+    [
+      { type: 'rtworkroom.command.conflict', reason: 'conflict', conflicts: [{ actor: { id: 'u2' } }, { partId: 'p' }, 'x'] },
+      [OpAusgang.konflikt, 'conflict', undefined, 1],
+    ],
     [{ type: 'rtworkroom.command.rejected', error: 'unit_not_loaded' }, [OpAusgang.abgewiesen, 'unit_not_loaded', 'unit_not_loaded', 0]],
-    [{ type: 'rtworkroom.command.rejected', reason: 'timeout', message: 'Keine Antwort', code: 'c' }, [OpAusgang.abgewiesen, 'Keine Antwort', 'c', 0]],
+    [
+      { type: 'rtworkroom.command.rejected', reason: 'timeout', message: 'Keine Antwort', code: 'c' },
+      [OpAusgang.abgewiesen, 'Keine Antwort', 'c', 0],
+    ],
     [{ type: 'rtworkroom.command.rejected' }, [OpAusgang.abgewiesen, 'Antwort rtworkroom.command.rejected', undefined, 0]],
   ])('antwortAus(%o)', (answer, expected) => {
     const a = antwortAus(answer);
@@ -92,8 +118,16 @@ describe('the small readers', () => {
   });
 
   it('reads a saved version and names its creator', () => {
-    const v = savedVersionAus({ version: 4.0, createdAt: '2026-05-01T08:00:00+02:00', createdBy: 'u1', viaAgent: 'Worker Alpha' }, new Map([['u1', 'Anna']]));
-    expect([v.version, v.createdAt?.toISOString(), v.createdByName, v.viaAgent]).toEqual([4, '2026-05-01T06:00:00.000Z', 'Anna', 'Worker Alpha']);
+    const v = savedVersionAus(
+      { version: 4.0, createdAt: '2026-05-01T08:00:00+02:00', createdBy: 'u1', viaAgent: 'Worker Alpha' },
+      new Map([['u1', 'Anna']]),
+    );
+    expect([v.version, v.createdAt?.toISOString(), v.createdByName, v.viaAgent]).toEqual([
+      4,
+      '2026-05-01T06:00:00.000Z',
+      'Anna',
+      'Worker Alpha',
+    ]);
     expect(savedVersionAus({ version: 'vier', createdAt: 'gestern', createdBy: 3 }, new Map()).createdBy).toBeUndefined();
   });
 
@@ -106,7 +140,15 @@ describe('the small readers', () => {
   ])('ergebnisAus of HTTP %i', (status, body, headers, ausgang) => {
     const e = ergebnisAus(CompositionSaveResult.fromResponse(status, body, headers), body, 'Anna', undefined);
     expect(e.ausgang).toBe(ausgang);
-    if (ausgang === SpeicherAusgang.gespeichert) expect([e.version, e.savedAt?.toISOString(), e.savedBy, e.savedByName, e.zaehlung.get('texts'), e.zaehlung.get('moves')]).toEqual([5, '2026-05-01T08:00:00.000Z', 'u1', 'Anna', 1, 0]);
+    if (ausgang === SpeicherAusgang.gespeichert)
+      expect([e.version, e.savedAt?.toISOString(), e.savedBy, e.savedByName, e.zaehlung.get('texts'), e.zaehlung.get('moves')]).toEqual([
+        5,
+        '2026-05-01T08:00:00.000Z',
+        'u1',
+        'Anna',
+        1,
+        0,
+      ]);
     if (ausgang === SpeicherAusgang.unveraendert) expect(e.wiederholt).toBe(true);
     if (ausgang === SpeicherAusgang.veraltet) expect(e.veraltet).toEqual([{ partId: 'p1' }]);
   });

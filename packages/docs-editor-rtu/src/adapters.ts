@@ -12,7 +12,14 @@ import {
   SpeicherAusgang,
   SpeicherErgebnis,
 } from '@quorl/docs-editor';
-import { asText, type CompositionSaveResult, CompositionSaveOutcome, type CompositionState, RTWorkRoomConnection, rtJson } from '@quorl/live-artifacts-client';
+import {
+  asText,
+  type CompositionSaveResult,
+  CompositionSaveOutcome,
+  type CompositionState,
+  RTWorkRoomConnection,
+  rtJson,
+} from '@quorl/live-artifacts-client';
 import { isJsonMap, type JsonMap } from '@quorl/platform';
 
 /** The byte budget of a room that loads parts lazily. */
@@ -34,7 +41,13 @@ export function akteurAus(value: unknown): Akteur | undefined {
 /** The editor's state of a room's composition, with the document's header facts. */
 export function standAus(
   state: CompositionState,
-  facts: { readonly createdAt?: Date; readonly document?: unknown; readonly latestVersion?: SavedHeaderVersion; readonly neverSaved?: boolean; readonly von?: Akteur } = {},
+  facts: {
+    readonly createdAt?: Date;
+    readonly document?: unknown;
+    readonly latestVersion?: SavedHeaderVersion;
+    readonly neverSaved?: boolean;
+    readonly von?: Akteur;
+  } = {},
 ): DocStand {
   const document = isJsonMap(facts.document) ? facts.document : undefined;
   const parts = new Map<string, DocPart>();
@@ -108,17 +121,34 @@ export function anwesendeAus(list: readonly unknown[]): Anwesend[] {
     const type = actor?.raw('type');
     const istAgent = type === 'ai' || (via !== undefined && via !== '');
     const selection = r.raw('selection');
-    const nodeId = isJsonMap(selection) && selection.kind === 'markdown_node' && selection.nodeId !== undefined && selection.nodeId !== null ? asText(selection.nodeId) : undefined;
+    const nodeId =
+      isJsonMap(selection) && selection.kind === 'markdown_node' && selection.nodeId !== undefined && selection.nodeId !== null
+        ? asText(selection.nodeId)
+        : undefined;
     const id = actor?.raw('id');
     const displayName = optText(actor?.raw('displayName'));
     const name = istAgent && via !== undefined ? via : (displayName ?? (id === undefined || id === null ? '?' : asText(id)));
     asText(r.raw('connectionId'));
-    out.push(new Anwesend({ id: asText(id), name, istAgent, nodeId, bearbeitet: nodeId !== undefined && isJsonMap(selection) && selection.editing === true }));
+    out.push(
+      new Anwesend({
+        id: asText(id),
+        name,
+        istAgent,
+        nodeId,
+        bearbeitet: nodeId !== undefined && isJsonMap(selection) && selection.editing === true,
+      }),
+    );
   });
   return out;
 }
 
-const labels: Readonly<Record<string, string>> = { evidence: 'Beleg', decision: 'Entscheidung', concept: 'Begriff', fact: 'Tatsache', question: 'Frage' };
+const labels: Readonly<Record<string, string>> = {
+  evidence: 'Beleg',
+  decision: 'Entscheidung',
+  concept: 'Begriff',
+  fact: 'Tatsache',
+  question: 'Frage',
+};
 
 /** The block types a document allows, from the keys of its insertable types. */
 export function einfuegeTypenAus(keys: Iterable<string>): EinfuegeTyp[] {
@@ -148,7 +178,11 @@ export function antwortAus(answer: JsonMap): OpAntwort {
       .filter((a): a is Akteur => a !== undefined);
     return new OpAntwort({ ausgang: OpAusgang.konflikt, meldung, konfliktMit });
   }
-  return new OpAntwort({ ausgang: OpAusgang.abgewiesen, meldung: meldung ?? `Antwort ${asText(answer.type)}`, code: firstText(answer, ['code', 'error']) });
+  return new OpAntwort({
+    ausgang: OpAusgang.abgewiesen,
+    meldung: meldung ?? `Antwort ${asText(answer.type)}`,
+    code: firstText(answer, ['code', 'error']),
+  });
 }
 
 /** The header facts of a saved version object; the name of its creator from `namen`. */
@@ -171,7 +205,12 @@ const ausgangVon: Readonly<Record<CompositionSaveOutcome, SpeicherAusgang>> = {
 };
 
 /** The editor's save result of a save answer and the state read after it. */
-export function ergebnisAus(result: CompositionSaveResult, body: JsonMap, savedByName: string | undefined, state: DocStand | undefined): SpeicherErgebnis {
+export function ergebnisAus(
+  result: CompositionSaveResult,
+  body: JsonMap,
+  savedByName: string | undefined,
+  state: DocStand | undefined,
+): SpeicherErgebnis {
   return new SpeicherErgebnis({
     ausgang: result.isOutcomeUnknown ? SpeicherAusgang.unbekannt : ausgangVon[result.outcome],
     wiederholt: result.replay,

@@ -22,7 +22,9 @@ describe('RaumKommentare on the document server', () => {
   it('lists the comments of the given parts; an empty set gives none after one request', async () => {
     const k = new RaumKommentare({ ref: liveRoomDemo.ref, token });
     const listed = await k.liste([liveRoomDemo.proposalPart, 'prt_titel']);
-    expect(listed.map((c) => [c.id, c.partId, c.status, c.author])).toEqual([['cmt_stundensatz', liveRoomDemo.proposalPart, DocKommentarStatus.offen, 'usr_anna']]);
+    expect(listed.map((c) => [c.id, c.partId, c.status, c.author])).toEqual([
+      ['cmt_stundensatz', liveRoomDemo.proposalPart, DocKommentarStatus.offen, 'usr_anna'],
+    ]);
     const before = live.seen.length;
     expect(await k.liste([])).toEqual([]);
     expect(live.seen.length).toBe(before + 1);
@@ -31,7 +33,13 @@ describe('RaumKommentare on the document server', () => {
   it('creates, resolves and removes a comment', async () => {
     const k = new RaumKommentare({ ref: liveRoomDemo.ref, token });
     const made = await k.anlegen(neu('prt_titel', 'Titel passt.'));
-    expect([made.id.startsWith('cmt_'), made.partId, made.text, made.author, made.createdAt.getTime() > 0]).toEqual([true, 'prt_titel', 'Titel passt.', userId, true]);
+    expect([made.id.startsWith('cmt_'), made.partId, made.text, made.author, made.createdAt.getTime() > 0]).toEqual([
+      true,
+      'prt_titel',
+      'Titel passt.',
+      userId,
+      true,
+    ]);
     const erledigt = new DocKommentar({ ...made, status: DocKommentarStatus.erledigt });
     expect(await k.aendern(erledigt)).toBe(erledigt);
     const again = (await k.liste(['prt_titel'])).find((c) => c.id === made.id);
@@ -52,7 +60,11 @@ describe('RaumKommentare on odd answers', () => {
   let reply: { status: number; text: string };
 
   beforeAll(async () => {
-    server = await startRecordingServer(() => ({ status: reply.status, text: reply.text, headers: { 'content-type': 'application/json' } }));
+    server = await startRecordingServer(() => ({
+      status: reply.status,
+      text: reply.text,
+      headers: { 'content-type': 'application/json' },
+    }));
   });
   afterAll(() => server.close());
   beforeEach(() => {
@@ -62,16 +74,34 @@ describe('RaumKommentare on odd answers', () => {
 
   it.each([
     ['an empty 500 on create', { status: 500, text: '' }, (k: RaumKommentare) => k.anlegen(neu('p1', 'x')), 'Kommentar anlegen: HTTP 500'],
-    ['a 403 with a message only', { status: 403, text: '{"message":"nein"}' }, (k: RaumKommentare) => k.liste(['p1']), 'Kommentare lesen: HTTP 403  nein'],
-    ['a body that is no JSON object', { status: 200, text: '[1]' }, (k: RaumKommentare) => k.liste(['p1']), 'Kommentare lesen: answer is no JSON object'],
-    ['a comment list entry that is no object', { status: 200, text: '{"comments":[1]}' }, (k: RaumKommentare) => k.liste(['p1']), '"comments[0]": expected an object, found integer'],
+    [
+      'a 403 with a message only',
+      { status: 403, text: '{"message":"nein"}' },
+      (k: RaumKommentare) => k.liste(['p1']),
+      'Kommentare lesen: HTTP 403  nein',
+    ],
+    [
+      'a body that is no JSON object',
+      { status: 200, text: '[1]' },
+      (k: RaumKommentare) => k.liste(['p1']),
+      'Kommentare lesen: answer is no JSON object',
+    ],
+    [
+      'a comment list entry that is no object',
+      { status: 200, text: '{"comments":[1]}' },
+      (k: RaumKommentare) => k.liste(['p1']),
+      '"comments[0]": expected an object, found integer',
+    ],
   ])('fails on %s', async (_what, answer, run, message) => {
     reply = answer;
     await expect(run(new RaumKommentare({ ref: 'rtworkroom://quorl/space/doc 1', token: 'tok' }))).rejects.toThrow(message);
   });
 
   it('encodes ids as one path segment each, sends "resolved" and reads unparseable times as the epoch', async () => {
-    reply = { status: 200, text: '{"comments":[{"id":1,"targetId":"a/b","status":"open","createdAt":"gestern"},{"id":2,"targetId":"c","status":"resolved","createdAt":"2026-05-01T08:00:00Z"}]}' };
+    reply = {
+      status: 200,
+      text: '{"comments":[{"id":1,"targetId":"a/b","status":"open","createdAt":"gestern"},{"id":2,"targetId":"c","status":"resolved","createdAt":"2026-05-01T08:00:00Z"}]}',
+    };
     const k = new RaumKommentare({ ref: 'rtworkroom://quorl/space/doc 1', token: 'tok' });
     const [c] = await k.liste(['a/b']);
     await k.aendern(new DocKommentar({ ...c, id: '../x', status: DocKommentarStatus.erledigt }));

@@ -56,12 +56,18 @@ export class RaumKommentare implements KommentarSpeicher {
     const { tenant, entityId } = this.raumVon();
     const body = pruefe(await this.send('GET', `/entities/${pathSegment(entityId)}/comments`, { tenant }), 'Kommentare lesen');
     const wanted = new Set(partIds);
-    return rtJson.mapList(body, 'comments').map(kommentarAus).filter((k) => wanted.has(k.partId));
+    return rtJson
+      .mapList(body, 'comments')
+      .map(kommentarAus)
+      .filter((k) => wanted.has(k.partId));
   }
 
   async anlegen(kommentar: DocKommentar): Promise<DocKommentar> {
     const { tenant } = this.raumVon();
-    const body = pruefe(await this.send('POST', `/entities/${pathSegment(kommentar.partId)}/comments`, undefined, { tenant, text: kommentar.text }), 'Kommentar anlegen');
+    const body = pruefe(
+      await this.send('POST', `/entities/${pathSegment(kommentar.partId)}/comments`, undefined, { tenant, text: kommentar.text }),
+      'Kommentar anlegen',
+    );
     return kommentarAus(body);
   }
 

@@ -49,7 +49,13 @@ describe('RaumQuelle before it is open', () => {
     const q = quelle();
     q.fokus('r1');
     expect(q.revision).toBeUndefined();
-    for (const run of [() => q.lesen(), () => q.laden(), () => q.anwenden(new SetPartText({ partId: 'p', text: 'x' })), () => q.speichern('s'), () => q.einfuegbareTypen()]) {
+    for (const run of [
+      () => q.lesen(),
+      () => q.laden(),
+      () => q.anwenden(new SetPartText({ partId: 'p', text: 'x' })),
+      () => q.speichern('s'),
+      () => q.einfuegbareTypen(),
+    ]) {
       await expect(run()).rejects.toThrow('Raum nicht geöffnet');
     }
   });
@@ -59,16 +65,20 @@ describe('RaumQuelle on the live room', () => {
   it('reads the header facts and the partial state', async () => {
     const q = await offen();
     const s = await q.lesen();
-    expect([s?.entityId, s?.einfuegungen.length, s?.notLoadedPartIds.length, s?.sliceBytes, s?.neverSaved, s?.latestVersion?.version, s?.latestVersion?.createdBy]).toEqual([
-      liveRoomDemo.entityId,
-      40,
-      12,
-      65_536,
-      false,
-      3,
-      'usr_marco',
-    ]);
-    expect([s?.createdAt instanceof Date, s?.vorkommen(liveRoomDemo.twicePlaced), s?.parts.get(liveRoomDemo.withFields)?.fields.get('owner')]).toEqual([true, 2, 'Anna Keller']);
+    expect([
+      s?.entityId,
+      s?.einfuegungen.length,
+      s?.notLoadedPartIds.length,
+      s?.sliceBytes,
+      s?.neverSaved,
+      s?.latestVersion?.version,
+      s?.latestVersion?.createdBy,
+    ]).toEqual([liveRoomDemo.entityId, 40, 12, 65_536, false, 3, 'usr_marco']);
+    expect([
+      s?.createdAt instanceof Date,
+      s?.vorkommen(liveRoomDemo.twicePlaced),
+      s?.parts.get(liveRoomDemo.withFields)?.fields.get('owner'),
+    ]).toEqual([true, 2, 'Anna Keller']);
     expect(typeof q.revision).toBe('number');
   });
 
@@ -82,7 +92,11 @@ describe('RaumQuelle on the live room', () => {
     const q = await offen();
     const loaded = await q.loadUnits(['prt_a6']);
     const read = await q.readUnits(['prt_a7', 'weg']);
-    expect([loaded.parts.get('prt_a6')?.loaded, [...read.keys()], read.get('prt_a7')?.text]).toEqual([true, ['prt_a7'], 'A7: Ansprechpersonen nach Region.\n']);
+    expect([loaded.parts.get('prt_a6')?.loaded, [...read.keys()], read.get('prt_a7')?.text]).toEqual([
+      true,
+      ['prt_a7'],
+      'A7: Ansprechpersonen nach Region.\n',
+    ]);
     live.readRoute = false;
     const e = await q.readUnits(['prt_a7']).catch((x: unknown) => x);
     expect([e instanceof LoadUnitsRefused, (e as LoadUnitsRefused).code]).toEqual([true, 'read_route_missing']);
@@ -118,23 +132,31 @@ describe('RaumQuelle on the live room', () => {
     q.anwesende.listen((a) => presence.push([...a]));
     await other.anwenden(new SetPartText({ partId: 'prt_zahlung', text: 'Innert 20 Tagen.\n' }));
     other.fokus('rel_0016', { bearbeitet: true });
-    await until(() => states.some((s) => textVon(s, 'prt_zahlung') === 'Innert 20 Tagen.\n') && presence.some((p) => p.some((a) => a.nodeId === 'rel_0016')));
+    await until(
+      () =>
+        states.some((s) => textVon(s, 'prt_zahlung') === 'Innert 20 Tagen.\n') &&
+        presence.some((p) => p.some((a) => a.nodeId === 'rel_0016')),
+    );
     const last = presence.at(-1) ?? [];
-    expect([states.at(-1)?.von?.id, last.find((a) => a.nodeId === 'rel_0016')?.bearbeitet, last.some((a) => a.istAgent && a.name === 'Worker Alpha')]).toEqual([userId, true, true]);
+    expect([
+      states.at(-1)?.von?.id,
+      last.find((a) => a.nodeId === 'rel_0016')?.bearbeitet,
+      last.some((a) => a.istAgent && a.name === 'Worker Alpha'),
+    ]).toEqual([userId, true, true]);
   });
 
   it('saves with the save protocol: saved, the same id repeated, nothing to save, an open outcome, stale', async () => {
     const q = await offen();
     await q.anwenden(new SetPartText({ partId: 'prt_skonto', text: 'Skonto 3 %.\n' }));
     const saved = await q.speichern('save-1');
-    expect([saved.ausgang, saved.wiederholt, (saved.zaehlung.get('texts') ?? 0) > 0, saved.savedBy, saved.stand?.latestVersion?.version, textVon(saved.stand, 'prt_skonto')]).toEqual([
-      SpeicherAusgang.gespeichert,
-      false,
-      true,
-      userId,
-      saved.version,
-      'Skonto 3 %.\n',
-    ]);
+    expect([
+      saved.ausgang,
+      saved.wiederholt,
+      (saved.zaehlung.get('texts') ?? 0) > 0,
+      saved.savedBy,
+      saved.stand?.latestVersion?.version,
+      textVon(saved.stand, 'prt_skonto'),
+    ]).toEqual([SpeicherAusgang.gespeichert, false, true, userId, saved.version, 'Skonto 3 %.\n']);
     expect([(await q.speichern('save-1')).wiederholt, (await q.speichern('save-2')).ausgang]).toEqual([true, SpeicherAusgang.unveraendert]);
     await q.anwenden(new SetPartText({ partId: 'prt_skonto', text: 'Skonto 2 %.\n' }));
     live.saveOutcomeUnknown = true;
@@ -184,7 +206,11 @@ describe('no operation is lost when the socket ends', () => {
     dropLiveSockets(live, liveRoomDemo.ref);
     const answer = await pending;
     const state = await q.lesen();
-    expect([answer.ausgang, room?.commands.size, state?.einfuegungen.filter((e) => e.partId === 'new:einmal').length]).toEqual([OpAusgang.angenommen, commands, 1]);
+    expect([answer.ausgang, room?.commands.size, state?.einfuegungen.filter((e) => e.partId === 'new:einmal').length]).toEqual([
+      OpAusgang.angenommen,
+      commands,
+      1,
+    ]);
   });
 
   it('leaves the "connection_closed" answer when the reconnect fails', async () => {

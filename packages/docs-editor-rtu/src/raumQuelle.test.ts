@@ -35,7 +35,11 @@ beforeEach(() => {
   calls.length = 0;
   port = new FakeWebSocketPort();
   RTWorkRoomConnection.configure({ baseUrl: `${server.url}/rtu`, webSocket: port });
-  script = { '/tenant/entity': { json: { createdAt: '2026-01-01T08:00:00Z' } }, '/versions': { json: { versions: [] } }, '/rtworkroom': { json: envelope() } };
+  script = {
+    '/tenant/entity': { json: { createdAt: '2026-01-01T08:00:00Z' } },
+    '/versions': { json: { versions: [] } },
+    '/rtworkroom': { json: envelope() },
+  };
 });
 
 async function offen(): Promise<RaumQuelle> {
@@ -53,7 +57,11 @@ describe('RaumQuelle against a scripted server', () => {
   ])('reads the versions: %s', async (_what, reply, neverSaved, version) => {
     script['/versions'] = reply;
     const s = await (await offen()).lesen();
-    expect([s?.neverSaved, s?.latestVersion?.version, s?.createdAt?.toISOString()]).toEqual([neverSaved, version, '2026-01-01T08:00:00.000Z']);
+    expect([s?.neverSaved, s?.latestVersion?.version, s?.createdAt?.toISOString()]).toEqual([
+      neverSaved,
+      version,
+      '2026-01-01T08:00:00.000Z',
+    ]);
   });
 
   it('opens when the header facts cannot be read', async () => {
@@ -74,7 +82,13 @@ describe('RaumQuelle against a scripted server', () => {
     calls.length = 0;
     const result = await q.speichern('s1');
     expect([result.ausgang, result.version, result.stand?.einfuegungen[0].isNew]).toEqual([SpeicherAusgang.gespeichert, 4, false]);
-    expect(calls).toEqual(['POST /komposition/speichern', 'GET /rtworkroom', 'POST /komposition/laden', 'GET /rtworkroom', 'GET /rtworkroom']);
+    expect(calls).toEqual([
+      'POST /komposition/speichern',
+      'GET /rtworkroom',
+      'POST /komposition/laden',
+      'GET /rtworkroom',
+      'GET /rtworkroom',
+    ]);
   });
 
   it('fails a save whose answer is no JSON object, for the editor to retry', async () => {
@@ -88,7 +102,15 @@ describe('RaumQuelle against a scripted server', () => {
     q.fremdeAenderungen.listen((s) => states.push(s));
     const ch = port.last as FakeWebSocketChannel;
     ch.receive(JSON.stringify({ type: 'rtworkroom.snapshot', envelope: { revision: { number: 4 }, data: null } }));
-    ch.receive(JSON.stringify({ type: 'rtworkroom.snapshot', envelope: { revision: { number: 5, createdBy: { id: 'u2', displayName: 'Bea' } }, data: { values: { composition: composition(false) } } } }));
+    ch.receive(
+      JSON.stringify({
+        type: 'rtworkroom.snapshot',
+        envelope: {
+          revision: { number: 5, createdBy: { id: 'u2', displayName: 'Bea' } },
+          data: { values: { composition: composition(false) } },
+        },
+      }),
+    );
     expect([states.length, states[0]?.von?.anzeigename, q.revision]).toEqual([1, 'Bea', 5]);
     await q.schliessen();
     expect((port.last as FakeWebSocketChannel).closedByClient).toBeDefined();
@@ -100,7 +122,9 @@ describe('RaumQuelle against a scripted server', () => {
   ])('on the first read after opening %s', async (_what, snapshotRevision, reads) => {
     const q = await offen();
     expect(calls).toContain('GET /rtworkroom');
-    (port.last as FakeWebSocketChannel).receive(JSON.stringify({ type: 'rtworkroom.snapshot', envelope: { revision: { number: snapshotRevision }, data: null } }));
+    (port.last as FakeWebSocketChannel).receive(
+      JSON.stringify({ type: 'rtworkroom.snapshot', envelope: { revision: { number: snapshotRevision }, data: null } }),
+    );
     expect((await q.lesen())?.einfuegungen.length).toBe(1);
     expect(calls.filter((c) => c === 'GET /rtworkroom')).toEqual(reads);
     // Only the first read takes it: the next one asks the room.

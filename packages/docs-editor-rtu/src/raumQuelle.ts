@@ -39,7 +39,8 @@ function revisionOf(answer: JsonMap): number {
   return typeof revision === 'number' ? revision : -1;
 }
 
-const isConnectionClosed = (answer: RtCommandAnswer) => answer.type === 'rtworkroom.command.rejected' && answer.reason === 'connection_closed';
+const isConnectionClosed = (answer: RtCommandAnswer) =>
+  answer.type === 'rtworkroom.command.rejected' && answer.reason === 'connection_closed';
 
 /**
  * The editor's document source on one work room of the document server: the room's socket for
@@ -179,7 +180,8 @@ export class RaumQuelle implements KompositionsQuelle {
     try {
       state = await conn.readComposition(partIds);
     } catch (e) {
-      if (e instanceof CompositionLoadError) throw new LoadUnitsRefused({ code: e.status === 404 ? 'read_route_missing' : e.error, message: e.message });
+      if (e instanceof CompositionLoadError)
+        throw new LoadUnitsRefused({ code: e.status === 404 ? 'read_route_missing' : e.error, message: e.message });
       throw e;
     }
     const stand = standAus(state);
@@ -211,12 +213,19 @@ export class RaumQuelle implements KompositionsQuelle {
 
   async speichern(saveId: string): Promise<SpeicherErgebnis> {
     this.offen();
-    const answer = await this.httpOf().request('POST', '/komposition/speichern', { query: this.refQuery(), json: { saveId, saveProtocol }, contentType: true });
+    const answer = await this.httpOf().request('POST', '/komposition/speichern', {
+      query: this.refQuery(),
+      json: { saveId, saveProtocol },
+      contentType: true,
+    });
     const body = answerObject(answer);
     if (!body) throw new Error(`/komposition/speichern: answer is no JSON object (HTTP ${answer.status})`);
     const result = CompositionSaveResult.fromResponse(answer.status, body, answer.headers);
     if (result.outcome === CompositionSaveOutcome.saved || result.outcome === CompositionSaveOutcome.unchanged) {
-      this.latestVersion = savedVersionAus({ version: body.version, createdAt: body.savedAt, createdBy: body.savedBy, viaAgent: body.viaAgent }, this.namen);
+      this.latestVersion = savedVersionAus(
+        { version: body.version, createdAt: body.savedAt, createdBy: body.savedBy, viaAgent: body.viaAgent },
+        this.namen,
+      );
       this.neverSaved = false;
     }
     let state = await this.lesen().catch(() => undefined);
@@ -289,7 +298,13 @@ export class RaumQuelle implements KompositionsQuelle {
     const data = isJsonMap(envelope) && isJsonMap(envelope.data) ? envelope.data : {};
     const values = isJsonMap(data.values) ? data.values : {};
     const composition = isJsonMap(values.composition) ? values.composition : {};
-    return standAus(state, { von, document: composition.document, createdAt: this.createdAt, latestVersion: this.latestVersion, neverSaved: this.neverSaved });
+    return standAus(state, {
+      von,
+      document: composition.document,
+      createdAt: this.createdAt,
+      latestVersion: this.latestVersion,
+      neverSaved: this.neverSaved,
+    });
   }
 
   /** The document's creation time and its latest saved version; what cannot be read stays unknown. */

@@ -7,7 +7,11 @@ const requestTimeoutMs = 30_000;
 const nichtUebermittelt = 'Vorschlagsentscheidung konnte nicht übermittelt werden.';
 
 /** Sends a change request for one part to the agents; the app supplies it. */
-export type BlockChangeRequest = (request: { readonly partId: string; readonly instruction: string; readonly baseVersion?: number }) => Promise<void>;
+export type BlockChangeRequest = (request: {
+  readonly partId: string;
+  readonly instruction: string;
+  readonly baseVersion?: number;
+}) => Promise<void>;
 
 /** A draft id that is one path segment: not empty, "." or "..". */
 const istSegment = (id: string) => id !== '' && id !== '.' && id !== '..';
@@ -61,7 +65,12 @@ export class RoomBlockProposals implements BlockProposals {
     this.workItemId = init.workItemId;
     this.changeRequest = init.requestChange;
     this.clock = init.clock ?? systemClock;
-    this.http = new RtHttp({ baseUrl: RTWorkRoomConnection.httpBaseOf(), token: init.token, timeoutMs: requestTimeoutMs, headers: init.headers ?? {} });
+    this.http = new RtHttp({
+      baseUrl: RTWorkRoomConnection.httpBaseOf(),
+      token: init.token,
+      timeoutMs: requestTimeoutMs,
+      headers: init.headers ?? {},
+    });
   }
 
   async list(partIds: ReadonlySet<string>): Promise<BlockProposal[]> {
@@ -75,7 +84,10 @@ export class RoomBlockProposals implements BlockProposals {
       if (typeof rawId !== 'string' || !istSegment(rawId)) continue;
       const listed = isJsonMap(entry.blockDraft) && isJsonMap(entry.blockDraft.target) ? entry.blockDraft.target : undefined;
       if (listed && typeof listed.partId === 'string' && !partIds.has(listed.partId)) continue;
-      const compared = await this._getUnlessMissing(`/revision-drafts/${encodeURIComponent(rawId)}/compare`, { tenant: this.tenant, ref: this.ref });
+      const compared = await this._getUnlessMissing(`/revision-drafts/${encodeURIComponent(rawId)}/compare`, {
+        tenant: this.tenant,
+        ref: this.ref,
+      });
       if (!compared) continue;
       const { draft, comparison } = compared;
       if (!isJsonMap(draft) || !isJsonMap(comparison)) throw new Error('Vergleich ohne Entwurf');
@@ -102,7 +114,8 @@ export class RoomBlockProposals implements BlockProposals {
     try {
       const body = await this._get('/object-protection', { tenant: this.tenant, entityIds: [...partIds].join(',') });
       for (const p of Array.isArray(body.protections) ? body.protections : []) {
-        if (isJsonMap(p) && p.policy === 'operator_freeze' && typeof p.entityId === 'string' && partIds.has(p.entityId)) out.add(p.entityId);
+        if (isJsonMap(p) && p.policy === 'operator_freeze' && typeof p.entityId === 'string' && partIds.has(p.entityId))
+          out.add(p.entityId);
       }
       return out;
     } catch {
@@ -112,7 +125,12 @@ export class RoomBlockProposals implements BlockProposals {
 
   async requestChange(partId: string, instruction: string): Promise<BlockProposal> {
     await this.changeRequest({ partId, instruction });
-    return new BlockProposal({ id: `pending:${partId}:${this.clock.now()}`, partId, reason: instruction, status: BlockProposalStatus.requested });
+    return new BlockProposal({
+      id: `pending:${partId}:${this.clock.now()}`,
+      partId,
+      reason: instruction,
+      status: BlockProposalStatus.requested,
+    });
   }
 
   accept(id: string): Promise<ProposalDecision> {
@@ -135,13 +153,19 @@ export class RoomBlockProposals implements BlockProposals {
     if (!istSegment(id)) return new ProposalDecision({ outcome: ProposalDecisionOutcome.failed, message: nichtUebermittelt });
     let answer: RtHttpAnswer;
     try {
-      answer = await this.http.request('POST', `/revision-drafts/${encodeURIComponent(id)}/${accept ? 'accept' : 'discard'}`, { json: { tenant: this.tenant, ref: this.ref } });
+      answer = await this.http.request('POST', `/revision-drafts/${encodeURIComponent(id)}/${accept ? 'accept' : 'discard'}`, {
+        json: { tenant: this.tenant, ref: this.ref },
+      });
     } catch {
       return new ProposalDecision({ outcome: ProposalDecisionOutcome.failed, message: nichtUebermittelt });
     }
     const body = answerObject(answer);
     const ok = answer.status >= 200 && answer.status <= 299;
-    if (ok && !body) return new ProposalDecision({ outcome: ProposalDecisionOutcome.failed, message: `Antwort ohne gültigen Inhalt (HTTP ${answer.status})` });
+    if (ok && !body)
+      return new ProposalDecision({
+        outcome: ProposalDecisionOutcome.failed,
+        message: `Antwort ohne gültigen Inhalt (HTTP ${answer.status})`,
+      });
     if (ok && body && body.ok !== false && (body.error === undefined || body.error === null)) {
       return new ProposalDecision({ outcome: accept ? ProposalDecisionOutcome.accepted : ProposalDecisionOutcome.discarded });
     }

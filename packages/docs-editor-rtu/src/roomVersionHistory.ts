@@ -1,4 +1,12 @@
-import { parseHeaderStamp, ReasonKindState, SavedVersionContent, SavedVersionEntry, VersionBlock, type VersionHistory, VersionReadFailure } from '@quorl/docs-editor';
+import {
+  parseHeaderStamp,
+  ReasonKindState,
+  SavedVersionContent,
+  SavedVersionEntry,
+  VersionBlock,
+  type VersionHistory,
+  VersionReadFailure,
+} from '@quorl/docs-editor';
 import { answerObject, asText, RtHttp, RTWorkRoomConnection } from '@quorl/live-artifacts-client';
 import { isJsonMap, type JsonMap } from '@quorl/platform';
 
@@ -81,10 +89,20 @@ export class RoomVersionHistory implements VersionHistory {
   private readonly userNames: ReadonlyMap<string, string>;
   private readonly http: RtHttp;
 
-  constructor(init: { userNames?: ReadonlyMap<string, string>; ref: string; token?: string | null; headers?: Readonly<Record<string, string>> }) {
+  constructor(init: {
+    userNames?: ReadonlyMap<string, string>;
+    ref: string;
+    token?: string | null;
+    headers?: Readonly<Record<string, string>>;
+  }) {
     this.ref = init.ref;
     this.userNames = init.userNames ?? new Map();
-    this.http = new RtHttp({ baseUrl: RTWorkRoomConnection.httpBaseOf(), token: init.token, timeoutMs: requestTimeoutMs, headers: init.headers ?? {} });
+    this.http = new RtHttp({
+      baseUrl: RTWorkRoomConnection.httpBaseOf(),
+      token: init.token,
+      timeoutMs: requestTimeoutMs,
+      headers: init.headers ?? {},
+    });
   }
 
   async list(): Promise<SavedVersionEntry[]> {

@@ -7,7 +7,23 @@ import { standAus } from './adapters';
 // as the document source and the editor take it: the editor's state, its projection and the
 // blocks that changed. The target is a median of at most 16 ms.
 
-const words = ['Angebot', 'Raum', 'Mandant', 'Preis', 'Zürich', 'Grüsse', 'Daten', 'offen', 'Plan', 'Frage', 'Antwort', 'Entwurf', 'Liste', 'Termin', 'Kosten'];
+const words = [
+  'Angebot',
+  'Raum',
+  'Mandant',
+  'Preis',
+  'Zürich',
+  'Grüsse',
+  'Daten',
+  'offen',
+  'Plan',
+  'Frage',
+  'Antwort',
+  'Entwurf',
+  'Liste',
+  'Termin',
+  'Kosten',
+];
 let seed = 7;
 const rnd = (n: number) => {
   seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
@@ -21,7 +37,8 @@ function partText(i: number): string {
   if (kind === 0) return `## ${sentence(3)} ${i}\n`;
   if (kind < 6) return `${sentence(36)} **${sentence(3)}** ${sentence(30)}.\n${sentence(24)}.\n`;
   if (kind < 8) return `${Array.from({ length: 7 }, () => `- ${sentence(11)}`).join('\n')}\n`;
-  if (kind < 9) return `| A | B | C |\n| --- | --- | --- |\n${Array.from({ length: 6 }, () => `| ${sentence(4)} | ${sentence(4)} | ${sentence(4)} |`).join('\n')}\n`;
+  if (kind < 9)
+    return `| A | B | C |\n| --- | --- | --- |\n${Array.from({ length: 6 }, () => `| ${sentence(4)} | ${sentence(4)} | ${sentence(4)} |`).join('\n')}\n`;
   return `> ${sentence(48)}\n> ${sentence(36)}\n`;
 }
 
@@ -31,7 +48,15 @@ const envelope = (edited: number, text: string) => {
   const insertions: Record<string, unknown> = {};
   texts.forEach((t, i) => {
     const value = i === edited ? text : t;
-    objects[`prt_${i}`] = { text: value, baseText: t, entityType: 'assertion', baseVersion: 1, fields: {}, baseFields: {}, declaredFields: [] };
+    objects[`prt_${i}`] = {
+      text: value,
+      baseText: t,
+      entityType: 'assertion',
+      baseVersion: 1,
+      fields: {},
+      baseFields: {},
+      declaredFields: [],
+    };
     insertions[`rel_${i}`] = { partId: `prt_${i}`, ordinalPath: String(i + 1).padStart(4, '0') };
   });
   return { revision: { number: edited }, data: { values: { composition: { document: { entityId: 'doc' }, objects, insertions } } } };
@@ -39,7 +64,10 @@ const envelope = (edited: number, text: string) => {
 
 const middle = 1000;
 // Each round takes the next of two snapshots, the edit and its undoing, as JSON text off the socket.
-const frames = [JSON.stringify(envelope(middle, `${texts[middle].trimEnd()} Nachtrag.\n`)), JSON.stringify(envelope(middle, texts[middle]))];
+const frames = [
+  JSON.stringify(envelope(middle, `${texts[middle].trimEnd()} Nachtrag.\n`)),
+  JSON.stringify(envelope(middle, texts[middle])),
+];
 let current = standAus(CompositionState.fromEnvelope(JSON.parse(frames[1])) as CompositionState);
 Projektion.aus(current);
 console.log(`document: ${texts.reduce((n, t) => n + new TextEncoder().encode(t).length, 0)} bytes in ${texts.length} parts`);

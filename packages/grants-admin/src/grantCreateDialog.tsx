@@ -22,7 +22,13 @@ import { logAndShowError, stackOf, useErrorContext } from '@quorl/log-ui';
 import { type Clock, formatPattern, systemClock } from '@quorl/platform';
 import { type DialogPresenter, useMounted } from '@quorl/pluggable-ui';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { type GrantTenantOption, type GrantsAdminService, grantTakesTenants, grantTenantsProblem, grantTypeProblem } from './grantsAdminService';
+import {
+  type GrantTenantOption,
+  type GrantsAdminService,
+  grantTakesTenants,
+  grantTenantsProblem,
+  grantTypeProblem,
+} from './grantsAdminService';
 
 /** Confirms the operator's presence; undefined or null means confirmed, any text is a failure code. */
 export type PresenceCheck = (reason: string) => Promise<string | null | undefined>;
@@ -79,7 +85,13 @@ function ExpiryPicker({ initial, clock, onClose }: { initial: Date; clock: Clock
     <Dialog open onClose={() => onClose(undefined)}>
       <DialogTitle>Set expiry</DialogTitle>
       <DialogContent>
-        <TextField type="date" value={value} onChange={(e) => setValue(e.target.value)} slotProps={{ htmlInput: { min, max } }} sx={{ mt: 1 }} />
+        <TextField
+          type="date"
+          value={value}
+          onChange={(e) => setValue(e.target.value)}
+          slotProps={{ htmlInput: { min, max } }}
+          sx={{ mt: 1 }}
+        />
       </DialogContent>
       <DialogActions>
         <Button onClick={() => onClose(undefined)}>Cancel</Button>
@@ -99,7 +111,14 @@ function ExpiryPicker({ initial, clock, onClose }: { initial: Date; clock: Clock
 }
 
 /** The dialog that issues a grant; closes with the result, or without one when cancelled. */
-export function GrantCreateDialog({ service, initialPermission, biometrics, presenceCheck, clock = systemClock, onClose }: GrantCreateDialogProps) {
+export function GrantCreateDialog({
+  service,
+  initialPermission,
+  biometrics,
+  presenceCheck,
+  clock = systemClock,
+  onClose,
+}: GrantCreateDialogProps) {
   const t = grantCreateTexts;
   const errorContext = useErrorContext();
   const mounted = useMounted();
@@ -188,7 +207,11 @@ export function GrantCreateDialog({ service, initialPermission, biometrics, pres
       } catch (e) {
         if (!mounted()) return;
         setLoadingPermissions(false);
-        void logAndShowError(errorContext, 'Failed to load permissions', { tag: 'grants_admin.list_permissions', error: e, stack: stackOf(e) });
+        void logAndShowError(errorContext, 'Failed to load permissions', {
+          tag: 'grants_admin.list_permissions',
+          error: e,
+          stack: stackOf(e),
+        });
       }
     })();
   }, []);
@@ -271,7 +294,12 @@ export function GrantCreateDialog({ service, initialPermission, biometrics, pres
       setSubmitting(false);
       const extra: Record<string, unknown> = { permission_key: key, grant_type: grantType };
       if (tenants) extra.tenants = tenants;
-      void logAndShowError(errorContext, 'Failed to create grant', { tag: 'grants_admin.create_grant', error: e, stack: stackOf(e), extra });
+      void logAndShowError(errorContext, 'Failed to create grant', {
+        tag: 'grants_admin.create_grant',
+        error: e,
+        stack: stackOf(e),
+        extra,
+      });
       return;
     }
     let readBack: GrantInfo | undefined;
@@ -342,7 +370,14 @@ export function GrantCreateDialog({ service, initialPermission, biometrics, pres
               helperText={valueError}
               onChange={(e) => setValue(e.target.value)}
             />
-            <TextField label="Reason (optional)" multiline minRows={2} maxRows={2} value={reason} onChange={(e) => setReason(e.target.value)} />
+            <TextField
+              label="Reason (optional)"
+              multiline
+              minRows={2}
+              maxRows={2}
+              value={reason}
+              onChange={(e) => setReason(e.target.value)}
+            />
             {takesTenants && (
               <FormControl error={tenantsProblem !== undefined} data-key="grant_tenants_field">
                 <FormLabel>{t.tenants}</FormLabel>
@@ -384,7 +419,12 @@ export function GrantCreateDialog({ service, initialPermission, biometrics, pres
             {takesTenants && (
               <Box sx={{ display: 'flex', gap: 1 }}>
                 {[7, 30, 90].map((days) => (
-                  <Chip key={days} data-key={`grant_expiry_${days}`} label={t.days(days)} onClick={() => setExpiry(new Date(clock.now() + days * DAY_MS))} />
+                  <Chip
+                    key={days}
+                    data-key={`grant_expiry_${days}`}
+                    label={t.days(days)}
+                    onClick={() => setExpiry(new Date(clock.now() + days * DAY_MS))}
+                  />
                 ))}
               </Box>
             )}
@@ -442,6 +482,9 @@ export interface ShowGrantCreateDialogOptions {
 }
 
 /** Opens the creation dialog over `context`; the result, or undefined when it was cancelled. */
-export function showGrantCreateDialog(context: DialogPresenter, options: ShowGrantCreateDialogOptions): Promise<GrantCreateResult | undefined> {
+export function showGrantCreateDialog(
+  context: DialogPresenter,
+  options: ShowGrantCreateDialogOptions,
+): Promise<GrantCreateResult | undefined> {
   return context.show<GrantCreateResult>((close) => <GrantCreateDialog {...options} onClose={close} />);
 }

@@ -101,7 +101,10 @@ export function GrantRequestsView({ service, lifecycle, clock = systemClock }: G
   if (requests === null && error === null) content = <CenteredProgress />;
   else if (disabled)
     content = (
-      <Box data-key="grant-requests-disabled" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, p: 4, textAlign: 'center' }}>
+      <Box
+        data-key="grant-requests-disabled"
+        sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, p: 4, textAlign: 'center' }}
+      >
         <ToggleOffIcon sx={{ fontSize: 48, color: 'text.secondary' }} />
         <Typography>{t.disabledTitle}</Typography>
         <Typography variant="body2">{t.disabledText}</Typography>
@@ -283,11 +286,7 @@ export function GrantRequestDetailView({ service, requestId, clock = systemClock
   };
 
   if (!request || !user) {
-    return message ? (
-      <Typography sx={{ p: 2 }}>{message}</Typography>
-    ) : (
-      <CenteredProgress />
-    );
+    return message ? <Typography sx={{ p: 2 }}>{message}</Typography> : <CenteredProgress />;
   }
 
   const now = clock.now();

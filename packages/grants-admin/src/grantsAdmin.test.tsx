@@ -40,7 +40,12 @@ beforeAll(async () => {
   await fetch(`${sandbox.url}/auth-service/test/passkeys`, {
     method: 'POST',
     headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ credential_id: passkeys.credentialIdText, public_key_jwk: await passkeys.publicKeyJwk(), rp_id: passkeys.rpId, origins: [passkeys.origin] }),
+    body: JSON.stringify({
+      credential_id: passkeys.credentialIdText,
+      public_key_jwk: await passkeys.publicKeyJwk(),
+      rp_id: passkeys.rpId,
+      origins: [passkeys.origin],
+    }),
   });
 });
 
@@ -68,7 +73,9 @@ describe('the grant creation dialog', () => {
     await screen.findByText('Quorl AG (quorl)');
     expect(loader).toHaveBeenCalledTimes(1);
     const in30 = new Date(Date.now() + 30 * 86400_000);
-    expect(screen.getByText(/^Expires /).textContent).toBe(`Expires ${in30.getFullYear()}-${String(in30.getMonth() + 1).padStart(2, '0')}-${String(in30.getDate()).padStart(2, '0')}`);
+    expect(screen.getByText(/^Expires /).textContent).toBe(
+      `Expires ${in30.getFullYear()}-${String(in30.getMonth() + 1).padStart(2, '0')}-${String(in30.getDate()).padStart(2, '0')}`,
+    );
 
     fireEvent.change(screen.getByLabelText('Value'), { target: { value: ' lea@example.com ' } });
     const calls = state.calls.length;
@@ -107,7 +114,9 @@ describe('the grant creation dialog', () => {
 
   it('refuses a domain grant of a tenant-scoped permission at once, and creates platform grants without asking', async () => {
     const biometric = new MemoryBiometric();
-    await openCreateDialog(<GrantsListView service={service()} initialPermission="rtu.read" biometrics={new BiometricService(biometric)} />);
+    await openCreateDialog(
+      <GrantsListView service={service()} initialPermission="rtu.read" biometrics={new BiometricService(biometric)} />,
+    );
     choose('Type', 'domain');
     expect(await screen.findByText('rtu.read nur für eine Person (user oder email) mit Mandanten')).toBeTruthy();
     choose('Permission', 'admin.audit.read');
@@ -117,7 +126,12 @@ describe('the grant creation dialog', () => {
     expect(await screen.findByText('Grant created.')).toBeTruthy();
     expect(screen.queryByText(/^Recht ausgestellt/)).toBeNull();
     expect(biometric.prompts).toEqual([]);
-    expect(state.grants.at(-1)).toMatchObject({ permission_key: 'admin.audit.read', grant_type: 'domain', grant_value: 'example.org', tenants: null });
+    expect(state.grants.at(-1)).toMatchObject({
+      permission_key: 'admin.audit.read',
+      grant_type: 'domain',
+      grant_value: 'example.org',
+      tenants: null,
+    });
   });
 });
 
@@ -128,7 +142,12 @@ describe('the issued-grant check', () => {
   it('asks to check a grant that was not read back, without warnings', () => {
     const r = issuedGrantReport(new GrantCreateResult(grant(), ['quorl'], undefined, undefined, 'Recht g1 nicht in GET /grants gefunden'));
     expect(r.title).toBe('Recht ausgestellt — bitte prüfen');
-    expect(r.lines).toEqual(['Recht: rtu.read', 'Person: lea@example.com', 'Gewählte Mandanten: quorl', 'Nicht zurückgelesen: Recht g1 nicht in GET /grants gefunden']);
+    expect(r.lines).toEqual([
+      'Recht: rtu.read',
+      'Person: lea@example.com',
+      'Gewählte Mandanten: quorl',
+      'Nicht zurückgelesen: Recht g1 nicht in GET /grants gefunden',
+    ]);
   });
 
   it('counts expiries less than a second apart as equal and flags other tenants', () => {
@@ -156,7 +175,9 @@ describe('the grant request screens', () => {
 
     fireEvent.click(screen.getByRole('button', { name: 'Erlauben' }));
     const message = await screen.findByText(/^Freigegeben\. Recht g_/);
-    expect(message.textContent).toMatch(/^Freigegeben\. Recht g_[0-9a-f]+ bestätigt; gültig bis \d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}Z \(UTC\)\.$/);
+    expect(message.textContent).toMatch(
+      /^Freigegeben\. Recht g_[0-9a-f]+ bestätigt; gültig bis \d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}Z \(UTC\)\.$/,
+    );
     expect(screen.getByText('Status: entschieden')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Erlauben' })).toBeNull();
     expect(state.grantRequests[0].status).toBe('approved');

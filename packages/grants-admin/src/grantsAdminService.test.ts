@@ -89,7 +89,9 @@ describe('GrantRequest', () => {
     expect(request().requesterLabel).toBe('Concierge');
     expect(request({ requested_for: 'lea-id' }).requesterLabel).toBe('Concierge, für lea-id');
     expect(request({ requested_for: 'lea-id', requested_for_display: 'Lea' }).requesterLabel).toBe('Concierge, für Lea');
-    expect(request({ requested_by: 'u-9', requested_by_kind: 'user', requester_display: 'Max', requested_for: 'x' }).requesterLabel).toBe('Max');
+    expect(request({ requested_by: 'u-9', requested_by_kind: 'user', requester_display: 'Max', requested_for: 'x' }).requesterLabel).toBe(
+      'Max',
+    );
     expect(request({ requested_by: 'u-9', requested_by_kind: 'user' }).requesterLabel).toBe('u-9');
   });
 
@@ -177,7 +179,12 @@ describe('GrantsAdminService against the sandbox auth service', () => {
     await fetch(`${sandbox.url}/auth-service/test/passkeys`, {
       method: 'POST',
       headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-      body: JSON.stringify({ credential_id: passkeys.credentialIdText, public_key_jwk: await passkeys.publicKeyJwk(), rp_id: passkeys.rpId, origins: [passkeys.origin] }),
+      body: JSON.stringify({
+        credential_id: passkeys.credentialIdText,
+        public_key_jwk: await passkeys.publicKeyJwk(),
+        rp_id: passkeys.rpId,
+        origins: [passkeys.origin],
+      }),
     });
     service = new GrantsAdminService({
       client,
@@ -200,7 +207,12 @@ describe('GrantsAdminService against the sandbox auth service', () => {
   it('refuses every operation without a session token, before any request', async () => {
     const none = new GrantsAdminService({ client, signer, sessionToken: '' });
     const calls = state.calls.length;
-    const ops: (() => Promise<unknown>)[] = [() => none.listPendingGrantRequests(), () => none.listGrants(), () => none.stepUp('x'), () => none.listAudit()];
+    const ops: (() => Promise<unknown>)[] = [
+      () => none.listPendingGrantRequests(),
+      () => none.listGrants(),
+      () => none.stepUp('x'),
+      () => none.listAudit(),
+    ];
     for (const op of ops) {
       const e = await failureOf<unknown>(Promise.resolve().then(op));
       expect(e).toBeInstanceOf(StateError);
@@ -236,7 +248,15 @@ describe('GrantsAdminService against the sandbox auth service', () => {
     const created = await fetch(`${sandbox.url}/auth-service/grant-requests`, {
       method: 'POST',
       headers: { Authorization: `Bearer ${service.sessionToken}`, 'Content-Type': 'application/json' },
-      body: JSON.stringify({ permission_key: 'rtu.write', grant_type: 'email', grant_value: 'max@example.com', duration_days: 3, reason: 'Test', requested_by: 'agent-7', requested_by_kind: 'agent' }),
+      body: JSON.stringify({
+        permission_key: 'rtu.write',
+        grant_type: 'email',
+        grant_value: 'max@example.com',
+        duration_days: 3,
+        reason: 'Test',
+        requested_by: 'agent-7',
+        requested_by_kind: 'agent',
+      }),
     }).then((r) => r.json() as Promise<{ id: string }>);
     await service.denyGrantRequest(created.id);
     expect((await service.getGrantRequest(created.id)).status).toBe('denied');
@@ -252,8 +272,9 @@ describe('GrantsAdminService against the sandbox auth service', () => {
 
   it('checks the tenant list before creating, and reads a created grant back', async () => {
     const calls = state.calls.length;
-    const rejected = await failureOf<GrantTenantsRejected>(service
-      .createGrant({ permissionKey: 'rtu.read', grantType: 'email', grantValue: 'x@example.com', tenants: ['*', 'quorl'] }));
+    const rejected = await failureOf<GrantTenantsRejected>(
+      service.createGrant({ permissionKey: 'rtu.read', grantType: 'email', grantValue: 'x@example.com', tenants: ['*', 'quorl'] }),
+    );
     expect(rejected).toBeInstanceOf(GrantTenantsRejected);
     expect(String(rejected)).toBe('GrantTenantsRejected([*, quorl]): „*“ (alle Mandanten) gilt nur allein');
     expect(state.calls.length).toBe(calls);
@@ -292,7 +313,10 @@ describe('RtuGrantTenants', () => {
   });
 
   it('lists options, skipping non-objects and empty tenants, labels falling back to the slug', async () => {
-    reply = { status: 200, body: JSON.stringify({ tenants: [{ tenant: 'quorl', label: '  ' }, { tenant: '' }, 'acme', { tenant: 'acme', label: ' Acme AG ' }] }) };
+    reply = {
+      status: 200,
+      body: JSON.stringify({ tenants: [{ tenant: 'quorl', label: '  ' }, { tenant: '' }, 'acme', { tenant: 'acme', label: ' Acme AG ' }] }),
+    };
     const options = await new RtuGrantTenants(base, () => 'tok').call();
     expect(options.map((o) => [o.tenant, o.label])).toEqual([
       ['quorl', 'quorl'],

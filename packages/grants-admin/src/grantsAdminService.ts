@@ -96,7 +96,9 @@ const byCharCode = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 const uniqueSorted = (list: readonly string[]): string[] => [...new Set(list)].sort(byCharCode);
 
 /** The strict readers of grant requests; their faults are `GrantsAdminFormatError`s. */
-const { optString, optStringList, reqInt, reqListOf, reqString } = strictReaders((message) => new GrantsAdminFormatError(`grant requests: ${message}`));
+const { optString, optStringList, reqInt, reqListOf, reqString } = strictReaders(
+  (message) => new GrantsAdminFormatError(`grant requests: ${message}`),
+);
 
 /** The values of a grant request the operator approves; only these are hashed. */
 export interface GrantRequestValues {
@@ -372,7 +374,9 @@ export class GrantsAdminService {
   /** The stored copy of a just-created grant, or undefined when the listing lacks it. */
   async readBackGrant(created: GrantInfo): Promise<GrantInfo | undefined> {
     const listed =
-      created.grantType === 'user' ? await this.listGrants({ userId: created.grantValue }) : await this.listGrants({ permission: created.permissionKey });
+      created.grantType === 'user'
+        ? await this.listGrants({ userId: created.grantValue })
+        : await this.listGrants({ permission: created.permissionKey });
     return listed.find((g) => g.id === created.id);
   }
 

@@ -53,7 +53,8 @@ export function issuedGrantReport(result: GrantCreateResult): { title: string; l
       `Id: ${readBack.id}`,
     );
     if (tenantsDiffer) lines.push(`Achtung: gespeichert ist nicht, was gewählt war (${describeGrantTenants(result.tenants)}).`);
-    if (expiriesDiffer) lines.push(`Achtung: gespeicherter Ablauf ist nicht der gewählte (${result.expiresAt ? when(result.expiresAt) : 'kein Ablauf'}).`);
+    if (expiriesDiffer)
+      lines.push(`Achtung: gespeicherter Ablauf ist nicht der gewählte (${result.expiresAt ? when(result.expiresAt) : 'kein Ablauf'}).`);
   }
   const check = !readBack || tenantsDiffer || expiriesDiffer;
   return { title: check ? 'Recht ausgestellt — bitte prüfen' : 'Recht ausgestellt', lines };
@@ -85,7 +86,8 @@ export function GrantsListView({ service, initialPermission, biometrics, presenc
   const load = useCallback(
     () =>
       run(() => service.listGrants({ permission: filters.current.permission.trim(), userId: filters.current.user.trim() }), {
-        onError: (e) => void logAndShowError(errorContext, 'Failed to load grants', { tag: 'grants_admin.list_grants', error: e, stack: stackOf(e) }),
+        onError: (e) =>
+          void logAndShowError(errorContext, 'Failed to load grants', { tag: 'grants_admin.list_grants', error: e, stack: stackOf(e) }),
       }),
     [service, run, errorContext],
   );
@@ -128,7 +130,13 @@ export function GrantsListView({ service, initialPermission, biometrics, presenc
 
   const create = async () => {
     const initial = permissionFilter.trim();
-    const result = await showGrantCreateDialog(presenter, { service, initialPermission: initial === '' ? undefined : initial, biometrics, presenceCheck, clock });
+    const result = await showGrantCreateDialog(presenter, {
+      service,
+      initialPermission: initial === '' ? undefined : initial,
+      biometrics,
+      presenceCheck,
+      clock,
+    });
     if (!result || !mounted()) return;
     snack('Grant created.');
     void load();
@@ -151,7 +159,12 @@ export function GrantsListView({ service, initialPermission, biometrics, presenc
   };
 
   const body = (
-    <LoadStateView state={list} onRetry={() => void load()} isEmpty={grants.length === 0} empty={<CenteredText colour="text.primary">No grants</CenteredText>}>
+    <LoadStateView
+      state={list}
+      onRetry={() => void load()}
+      isEmpty={grants.length === 0}
+      empty={<CenteredText colour="text.primary">No grants</CenteredText>}
+    >
       {() => (
         <RefreshableList onRefresh={() => void load()}>
           <List disablePadding sx={{ pb: 10 }}>
@@ -215,8 +228,20 @@ export function GrantsListView({ service, initialPermission, biometrics, presenc
   return (
     <Box sx={{ position: 'relative', display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <Box sx={{ display: 'flex', gap: 1, p: 1, alignItems: 'center' }}>
-        <FilterField placeholder="Permission key filter" icon={<KeyIcon />} value={permissionFilter} onChange={setPermissionFilter} onSubmit={() => void load()} />
-        <FilterField placeholder="User id filter" icon={<PersonIcon />} value={userFilter} onChange={setUserFilter} onSubmit={() => void load()} />
+        <FilterField
+          placeholder="Permission key filter"
+          icon={<KeyIcon />}
+          value={permissionFilter}
+          onChange={setPermissionFilter}
+          onSubmit={() => void load()}
+        />
+        <FilterField
+          placeholder="User id filter"
+          icon={<PersonIcon />}
+          value={userFilter}
+          onChange={setUserFilter}
+          onSubmit={() => void load()}
+        />
         <RefreshButton onClick={() => void load()} />
       </Box>
       <Divider />

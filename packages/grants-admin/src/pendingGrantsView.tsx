@@ -31,17 +31,34 @@ const scopeFills: Readonly<Record<string, string>> = { once: blue[100], session:
 /** The coloured label of a grant's scope. */
 export function _ScopeChip({ scope }: { scope: string }) {
   return (
-    <Box component="span" sx={{ fontSize: 11, px: 1, py: '3px', borderRadius: '10px', bgcolor: scopeFills[scope] ?? grey[200], color: '#000' }}>
+    <Box
+      component="span"
+      sx={{ fontSize: 11, px: 1, py: '3px', borderRadius: '10px', bgcolor: scopeFills[scope] ?? grey[200], color: '#000' }}
+    >
       {scope}
     </Box>
   );
 }
 
-const requestTime = new Intl.DateTimeFormat('en-US', { year: 'numeric', month: 'short', day: 'numeric', hour: 'numeric', minute: '2-digit' });
+const requestTime = new Intl.DateTimeFormat('en-US', {
+  year: 'numeric',
+  month: 'short',
+  day: 'numeric',
+  hour: 'numeric',
+  minute: '2-digit',
+});
 
 const target = (g: { entryTitle: string; fieldName: string | null }) => (g.fieldName ? `${g.entryTitle} / ${g.fieldName}` : g.entryTitle);
 
-export function _Toolbar({ loading, onRefresh, onCreateTestGrant }: { loading: boolean; onRefresh: () => void; onCreateTestGrant: () => void }) {
+export function _Toolbar({
+  loading,
+  onRefresh,
+  onCreateTestGrant,
+}: {
+  loading: boolean;
+  onRefresh: () => void;
+  onCreateTestGrant: () => void;
+}) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', px: 1.5, py: 1 }}>
       <RefreshButton disabled={loading} onClick={onRefresh} />
@@ -87,7 +104,17 @@ export function _DenyReasonDialog({ entryTitle, onClose }: { entryTitle: string;
     <Dialog open onClose={() => onClose(undefined)}>
       <DialogTitle>{`Deny access to ${entryTitle}`}</DialogTitle>
       <DialogContent>
-        <TextField label="Reason (optional)" multiline minRows={3} maxRows={3} autoFocus fullWidth value={text} onChange={(e) => setText(e.target.value)} sx={{ mt: 1 }} />
+        <TextField
+          label="Reason (optional)"
+          multiline
+          minRows={3}
+          maxRows={3}
+          autoFocus
+          fullWidth
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+          sx={{ mt: 1 }}
+        />
       </DialogContent>
       <DialogActions>
         <Button onClick={() => onClose(undefined)}>Cancel</Button>
@@ -99,7 +126,13 @@ export function _DenyReasonDialog({ entryTitle, onClose }: { entryTitle: string;
   );
 }
 
-export function _DebugCandidatePicker({ candidates, onClose }: { candidates: readonly DebugGrantCandidate[]; onClose: (c?: DebugGrantCandidate) => void }) {
+export function _DebugCandidatePicker({
+  candidates,
+  onClose,
+}: {
+  candidates: readonly DebugGrantCandidate[];
+  onClose: (c?: DebugGrantCandidate) => void;
+}) {
   return (
     <Dialog open onClose={() => onClose(undefined)}>
       <DialogTitle>Create test grant — pick a target</DialogTitle>
@@ -205,7 +238,9 @@ export function _PendingGrantsView({ provider, biometrics }: PendingGrantsViewPr
         return;
       }
       const candidate =
-        candidates.length === 1 ? candidates[0] : await presenter.show<DebugGrantCandidate>((close) => <_DebugCandidatePicker candidates={candidates} onClose={close} />);
+        candidates.length === 1
+          ? candidates[0]
+          : await presenter.show<DebugGrantCandidate>((close) => <_DebugCandidatePicker candidates={candidates} onClose={close} />);
       if (!candidate) return;
       const created = await provider.debugCreateTestGrant(candidate);
       if (!mounted()) return;
@@ -213,7 +248,11 @@ export function _PendingGrantsView({ provider, biometrics }: PendingGrantsViewPr
       void load();
     } catch (e) {
       if (!mounted()) return;
-      void logAndShowError(errorContext, 'Could not create test grant', { tag: 'grants_admin.create_test_grant', error: e, stack: stackOf(e) });
+      void logAndShowError(errorContext, 'Could not create test grant', {
+        tag: 'grants_admin.create_test_grant',
+        error: e,
+        stack: stackOf(e),
+      });
     }
   };
 

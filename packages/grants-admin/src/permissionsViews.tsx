@@ -108,7 +108,12 @@ export function PermissionsListView({ service, onSelect }: PermissionsListViewPr
   const load = useCallback(
     () =>
       run(() => service.listPermissions(), {
-        onError: (e) => void logAndShowError(errorContext, 'Failed to load permissions', { tag: 'grants_admin.list_permissions', error: e, stack: stackOf(e) }),
+        onError: (e) =>
+          void logAndShowError(errorContext, 'Failed to load permissions', {
+            tag: 'grants_admin.list_permissions',
+            error: e,
+            stack: stackOf(e),
+          }),
       }),
     [service, run, errorContext],
   );
@@ -140,7 +145,10 @@ export function PermissionsListView({ service, onSelect }: PermissionsListViewPr
                       primary={<Typography sx={{ fontFamily: 'monospace', fontWeight: 500 }}>{p.key}</Typography>}
                       secondary={
                         p.description ? (
-                          <Typography variant="body2" sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+                          <Typography
+                            variant="body2"
+                            sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+                          >
                             {p.description}
                           </Typography>
                         ) : undefined
@@ -214,7 +222,8 @@ export function AuditLogView({ service }: { service: GrantsAdminService }) {
     (action: string | null, actorText: string) => {
       const trimmed = actorText.trim();
       return run(() => service.listAudit({ action: action ?? undefined, actor: trimmed === '' ? undefined : trimmed }), {
-        onError: (e) => void logAndShowError(errorContext, 'Failed to load audit log', { tag: 'grants_admin.audit_log', error: e, stack: stackOf(e) }),
+        onError: (e) =>
+          void logAndShowError(errorContext, 'Failed to load audit log', { tag: 'grants_admin.audit_log', error: e, stack: stackOf(e) }),
       });
     },
     [service, run, errorContext],
@@ -294,7 +303,13 @@ export function AuditLogView({ service }: { service: GrantsAdminService }) {
             </MenuItem>
           ))}
         </TextField>
-        <FilterField placeholder="Actor (user id or email)" icon={<PersonIcon />} value={actor} onChange={setActor} onSubmit={() => void load(actionFilter, actor)} />
+        <FilterField
+          placeholder="Actor (user id or email)"
+          icon={<PersonIcon />}
+          value={actor}
+          onChange={setActor}
+          onSubmit={() => void load(actionFilter, actor)}
+        />
         <RefreshButton onClick={() => void load(actionFilter, actor)} />
       </Box>
       <Divider />

@@ -72,36 +72,96 @@ type GrantsPageProps = WithServiceRef<GrantsListViewProps>;
 type PendingPageProps = { readonly provider: CredentialGrantsProvider; readonly biometrics: BiometricService };
 
 // Each page loads on its first visit.
-const PermissionsPage = withService(lazyPage(() => import('./permissionsBrowser'), (m) => m.PermissionsBrowserPage));
-const AuditPage = withService(lazyPage(() => import('./permissionsViews'), (m) => m.AuditLogView));
-const RequestsPage = withService(lazyPage(() => import('./grantRequestViews'), (m) => m.GrantRequestsView));
-const GrantsPage = withService(lazyPage(() => import('./grantsListView'), (m) => m.GrantsListView));
-const PendingPage = lazyPage(() => import('./pendingGrantsView'), (m) => m._PendingGrantsView);
+const PermissionsPage = withService(
+  lazyPage(
+    () => import('./permissionsBrowser'),
+    (m) => m.PermissionsBrowserPage,
+  ),
+);
+const AuditPage = withService(
+  lazyPage(
+    () => import('./permissionsViews'),
+    (m) => m.AuditLogView,
+  ),
+);
+const RequestsPage = withService(
+  lazyPage(
+    () => import('./grantRequestViews'),
+    (m) => m.GrantRequestsView,
+  ),
+);
+const GrantsPage = withService(
+  lazyPage(
+    () => import('./grantsListView'),
+    (m) => m.GrantsListView,
+  ),
+);
+const PendingPage = lazyPage(
+  () => import('./pendingGrantsView'),
+  (m) => m._PendingGrantsView,
+);
 
 /** The five pages. */
 const servicePages = {
-  permissions: { id: 'permissions-browser', displayName: 'Permissions', icon: <KeyOutlinedIcon />, selectedIcon: <KeyIcon />, page: PermissionsPage },
+  permissions: {
+    id: 'permissions-browser',
+    displayName: 'Permissions',
+    icon: <KeyOutlinedIcon />,
+    selectedIcon: <KeyIcon />,
+    page: PermissionsPage,
+  },
   audit: { id: 'audit-log', displayName: 'Audit Log', icon: <HistoryOutlinedIcon />, selectedIcon: <HistoryIcon />, page: AuditPage },
-  requests: { id: 'grant-requests', displayName: 'Grant-Anfragen', icon: <InboxOutlinedIcon />, selectedIcon: <InboxIcon />, page: RequestsPage },
+  requests: {
+    id: 'grant-requests',
+    displayName: 'Grant-Anfragen',
+    icon: <InboxOutlinedIcon />,
+    selectedIcon: <InboxIcon />,
+    page: RequestsPage,
+  },
 } satisfies Record<string, PageSpec<ServicePageProps>>;
 
-const grantsSpec: PageSpec<GrantsPageProps> = { id: 'grants-browser', displayName: 'Grants', icon: <LockOpenOutlinedIcon />, selectedIcon: <LockOpenIcon />, page: GrantsPage };
+const grantsSpec: PageSpec<GrantsPageProps> = {
+  id: 'grants-browser',
+  displayName: 'Grants',
+  icon: <LockOpenOutlinedIcon />,
+  selectedIcon: <LockOpenIcon />,
+  page: GrantsPage,
+};
 
-const pendingSpec: PageSpec<PendingPageProps> = { id: 'pending-grants', displayName: 'Pending Grants', icon: <NotificationsOutlinedIcon />, selectedIcon: <NotificationsIcon />, page: PendingPage };
+const pendingSpec: PageSpec<PendingPageProps> = {
+  id: 'pending-grants',
+  displayName: 'Pending Grants',
+  icon: <NotificationsOutlinedIcon />,
+  selectedIcon: <NotificationsIcon />,
+  page: PendingPage,
+};
 
 // The five plug-ins, one navigation entry each with the filled icon as its selected icon; each
 // holds only what its page needs.
-export class PermissionsBrowserPlugin extends PagePlugin<ServicePageProps> { protected readonly spec = servicePages.permissions; }
-export class AuditLogPlugin extends PagePlugin<ServicePageProps> { protected readonly spec = servicePages.audit; }
-export class GrantRequestsPlugin extends PagePlugin<ServicePageProps> { protected readonly spec = servicePages.requests; }
+export class PermissionsBrowserPlugin extends PagePlugin<ServicePageProps> {
+  protected readonly spec = servicePages.permissions;
+}
+export class AuditLogPlugin extends PagePlugin<ServicePageProps> {
+  protected readonly spec = servicePages.audit;
+}
+export class GrantRequestsPlugin extends PagePlugin<ServicePageProps> {
+  protected readonly spec = servicePages.requests;
+}
 /** The grants with biometrics and the presence check for the creation dialog. */
-export class GrantsBrowserPlugin extends PagePlugin<GrantsPageProps> { protected readonly spec = grantsSpec; }
+export class GrantsBrowserPlugin extends PagePlugin<GrantsPageProps> {
+  protected readonly spec = grantsSpec;
+}
 /** The pending credential grants of the vaults, approved after a biometric confirmation. */
-export class PendingGrantsPlugin extends PagePlugin<PendingPageProps> { protected readonly spec = pendingSpec; }
+export class PendingGrantsPlugin extends PagePlugin<PendingPageProps> {
+  protected readonly spec = pendingSpec;
+}
 
 type GrantsAdminViews = {
-  'permissions-browser': PermissionsBrowserPlugin; 'grants-browser': GrantsBrowserPlugin; 'grant-requests': GrantRequestsPlugin;
-  'pending-grants': PendingGrantsPlugin; 'audit-log': AuditLogPlugin;
+  'permissions-browser': PermissionsBrowserPlugin;
+  'grants-browser': GrantsBrowserPlugin;
+  'grant-requests': GrantRequestsPlugin;
+  'pending-grants': PendingGrantsPlugin;
+  'audit-log': AuditLogPlugin;
 };
 
 /** The grants admin's contribution to the shell: five views of the auth service's artefact. */
@@ -110,7 +170,8 @@ export class GrantsAdminArtefactPlugin extends LazyViewsArtefactPlugin<GrantsAdm
   readonly #service: ServiceRef;
   protected readonly viewMakers = {
     'permissions-browser': () => new PermissionsBrowserPlugin({ service: this.#service }),
-    'grants-browser': () => new GrantsBrowserPlugin({ service: this.#service, biometrics: this.biometrics, presenceCheck: this.presenceCheck }),
+    'grants-browser': () =>
+      new GrantsBrowserPlugin({ service: this.#service, biometrics: this.biometrics, presenceCheck: this.presenceCheck }),
     'grant-requests': () => new GrantRequestsPlugin({ service: this.#service }),
     'pending-grants': () => new PendingGrantsPlugin({ provider: this.credentialGrants, biometrics: this.biometrics }),
     'audit-log': () => new AuditLogPlugin({ service: this.#service }),

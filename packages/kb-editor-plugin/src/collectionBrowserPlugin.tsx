@@ -5,8 +5,14 @@ import { type RouteObject, useLocation, useParams } from 'react-router';
 import { CollectionBrowserPluginBase } from './collectionBrowserPluginBase';
 import { KnowledgeBaseOpen } from './knowledgeBaseOpen';
 
-const LazyCollectionCatalogPage = lazyPage(() => import('./pages/collectionCatalogPage'), (m) => m._CollectionCatalogPage);
-const LazyCollectionPage = lazyPage(() => import('./pages/collectionPage'), (m) => m._CollectionPage);
+const LazyCollectionCatalogPage = lazyPage(
+  () => import('./pages/collectionCatalogPage'),
+  (m) => m._CollectionCatalogPage,
+);
+const LazyCollectionPage = lazyPage(
+  () => import('./pages/collectionPage'),
+  (m) => m._CollectionPage,
+);
 
 /** The page of a collection child route; every distinct path gets a fresh page. */
 function _CollectionRoute({ plugin }: { readonly plugin: CollectionBrowserPlugin }) {

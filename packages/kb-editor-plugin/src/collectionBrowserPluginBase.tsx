@@ -1,5 +1,12 @@
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
-import { type CollectionCatalog, CollectionProfile, type CollectionRef, type CollectionSource, type KbEditSessionFactory, kbPairKey } from '@quorl/kb-editor';
+import {
+  type CollectionCatalog,
+  CollectionProfile,
+  type CollectionRef,
+  type CollectionSource,
+  type KbEditSessionFactory,
+  kbPairKey,
+} from '@quorl/kb-editor';
 import { NavigationItem, type PluginContext, UIPlugin } from '@quorl/pluggable-ui';
 import type { ReactNode } from 'react';
 import type { KbChatScope } from './chatScope/kbChatScope';

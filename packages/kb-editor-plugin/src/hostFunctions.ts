@@ -10,7 +10,11 @@ export type KbViewContext = ErrorContext;
 export type KbLogEvent = (code: string, message: string, options?: { readonly warning?: boolean }) => void;
 
 /** Shows a failure to the operator; completes when the display has closed. */
-export type KbShowFailure = (context: KbViewContext, summary: string, options: { readonly error: unknown; readonly stack?: string | null }) => Promise<void>;
+export type KbShowFailure = (
+  context: KbViewContext,
+  summary: string,
+  options: { readonly error: unknown; readonly stack?: string | null },
+) => Promise<void>;
 
 /** The stack of a failure, where it has one. */
 export function stackOf(error: unknown): string | undefined {

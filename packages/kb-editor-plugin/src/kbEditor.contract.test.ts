@@ -24,17 +24,39 @@ const noDialogs: DialogPresenter = { mounted: () => true, show: async () => unde
 
 function adapters() {
   const log = eventRecorder();
-  const mainRoom = async (kb: KnowledgeBaseRef) => kb.rooms.find((r) => r.current && r.role === 'main')?.rtWorkRoomRef ?? `rtworkroom://${kb.tenant}/space/${kbDemo.portfolioRoom}`;
+  const mainRoom = async (kb: KnowledgeBaseRef) =>
+    kb.rooms.find((r) => r.current && r.role === 'main')?.rtWorkRoomRef ?? `rtworkroom://${kb.tenant}/space/${kbDemo.portfolioRoom}`;
   const source = new RtuKnowledgeBaseSource({ baseUrl: double.baseUrl, headers: double.headers, onEvent: log.onEvent });
-  const sessions = new RtuKbEditSessionFactory({ baseUri: double.baseUrl, roomLookup: mainRoom, headers: double.headers, onEvent: log.onEvent, ownerId: 'geraet-1' });
+  const sessions = new RtuKbEditSessionFactory({
+    baseUri: double.baseUrl,
+    roomLookup: mainRoom,
+    headers: double.headers,
+    onEvent: log.onEvent,
+    ownerId: 'geraet-1',
+  });
   const host = hostFunctions();
-  const plugin = new KnowledgeBaseEditorPlugin(() => sessions, host.logEvent, host.showFailure, () => source);
+  const plugin = new KnowledgeBaseEditorPlugin(
+    () => sessions,
+    host.logEvent,
+    host.showFailure,
+    () => source,
+  );
   return { source, sessions, plugin, host };
 }
 
 /** The state of an entry view outside React: shown, redraws ignored. */
-function entryState(plugin: KnowledgeBaseEditorPlugin, source: _EntryViewState['source'], base: KnowledgeBaseRef, entityId: string, editOnOpen = false) {
-  const state = new _EntryViewState({ plugin, source, base, entityId, editOnOpen, profile: editOnOpen ? CollectionProfile.pim : undefined }, () => undefined, noDialogs);
+function entryState(
+  plugin: KnowledgeBaseEditorPlugin,
+  source: _EntryViewState['source'],
+  base: KnowledgeBaseRef,
+  entityId: string,
+  editOnOpen = false,
+) {
+  const state = new _EntryViewState(
+    { plugin, source, base, entityId, editOnOpen, profile: editOnOpen ? CollectionProfile.pim : undefined },
+    () => undefined,
+    noDialogs,
+  );
   return state;
 }
 
@@ -56,7 +78,14 @@ describe('editing against the document server', () => {
     expect([state._status, state._session]).toEqual(['Gespeichert (1 Feld(er))', undefined]);
     const stored = await source.loadEntry('probe', kbDemo.rumpfEntry);
     expect(stored.fields.find((f) => f.field === 'title')?.value).toBe('ABC-12 Rumpf, überarbeitet');
-    expect(host.codes()).toEqual(['kb.entry.opened', 'kb.edit.opened', 'kb.edit.field', 'kb.edit.cleanup', 'kb.edit.saved', 'kb.entry.opened']);
+    expect(host.codes()).toEqual([
+      'kb.entry.opened',
+      'kb.edit.opened',
+      'kb.edit.field',
+      'kb.edit.cleanup',
+      'kb.edit.saved',
+      'kb.entry.opened',
+    ]);
   });
 
   it('offers nothing to write in a tenant that is not released', async () => {
@@ -70,15 +99,34 @@ describe('editing against the document server', () => {
 
   it('opens a portfolio module for editing by itself, with its schema narrowed to portfolio fields', async () => {
     const { sessions, host } = adapters();
-    const pim = new RtuPimSource({ baseUrl: double.baseUrl, client: new HttpClient({ baseUrl: '' }), headers: double.headers, onEvent: () => undefined });
+    const pim = new RtuPimSource({
+      baseUrl: double.baseUrl,
+      client: new HttpClient({ baseUrl: '' }),
+      headers: double.headers,
+      onEvent: () => undefined,
+    });
     const editSource = new _CollectionEditSource(pim);
-    const plugin = new KnowledgeBaseEditorPlugin(() => sessions, host.logEvent, host.showFailure, () => editSource);
+    const plugin = new KnowledgeBaseEditorPlugin(
+      () => sessions,
+      host.logEvent,
+      host.showFailure,
+      () => editSource,
+    );
     const state = entryState(plugin, editSource, new CollectionEditContainer('probe'), kbDemo.sharedModule, true);
     state.start();
     await state._load();
     expect(state._detail?.fields.find((f) => f.field === 'sku_gleich')?.value).toBe('{\n  "sku_display_name": "name"\n}');
     expect(state._session).toBeDefined();
-    expect(state._editableFields).toEqual(['name', 'customer_problem', 'cluster', 'preis', 'verfuegbar_ab', 'aktiv', 'status', 'bemerkung']);
+    expect(state._editableFields).toEqual([
+      'name',
+      'customer_problem',
+      'cluster',
+      'preis',
+      'verfuegbar_ab',
+      'aktiv',
+      'status',
+      'bemerkung',
+    ]);
     expect(await state.prepareLeave()).toBe(true);
     expect(state._status).toBe('Bearbeitung verworfen');
   });

@@ -8,7 +8,10 @@ import { _baseListRows, _selectionAncestors } from './pages/baseList';
 
 // 300 sections: 30 top sections with 9 children each.
 const sections = Object.freeze(
-  Array.from({ length: 300 }, (_, i) => new KbSection({ entityId: `sec_${i}`, label: `Bereich ${i}`, parentEntityId: i < 30 ? undefined : `sec_${i % 30}` })),
+  Array.from(
+    { length: 300 },
+    (_, i) => new KbSection({ entityId: `sec_${i}`, label: `Bereich ${i}`, parentEntityId: i < 30 ? undefined : `sec_${i % 30}` }),
+  ),
 );
 const entries = Object.freeze(
   Array.from({ length: 10_000 }, (_, i) => {
@@ -18,7 +21,12 @@ const entries = Object.freeze(
       label: `EN-${i} Eintrag über Thema ${i % 97}`,
       sectionEntityId: section.entityId,
       sectionLabel: section.label,
-      provenance: [new KbEntryProvenance({ source: 'git', externalId: `handbuch/thema-${i % 97}/eintrag-${i}.md@${(i * 7919).toString(16).padStart(7, '0')}` })],
+      provenance: [
+        new KbEntryProvenance({
+          source: 'git',
+          externalId: `handbuch/thema-${i % 97}/eintrag-${i}.md@${(i * 7919).toString(16).padStart(7, '0')}`,
+        }),
+      ],
     });
   }),
 );

@@ -5,9 +5,18 @@ import { type RouteObject, useLocation, useParams } from 'react-router';
 import { KnowledgeBaseOpen } from './knowledgeBaseOpen';
 import { KnowledgeBaseEditorPluginBase, kbPluginPath } from './knowledgeBaseEditorPluginBase';
 
-const LazyCatalogPage = lazyPage(() => import('./pages/catalogPage'), (m) => m._CatalogPage);
-const LazyBasePage = lazyPage(() => import('./pages/basePage'), (m) => m._BasePage);
-const LazyAppBar = lazyPage(() => import('./pages/kbAppBar'), (m) => m._KbAppBar);
+const LazyCatalogPage = lazyPage(
+  () => import('./pages/catalogPage'),
+  (m) => m._CatalogPage,
+);
+const LazyBasePage = lazyPage(
+  () => import('./pages/basePage'),
+  (m) => m._BasePage,
+);
+const LazyAppBar = lazyPage(
+  () => import('./pages/kbAppBar'),
+  (m) => m._KbAppBar,
+);
 
 /** The page of a knowledge-base child route; every distinct path gets a fresh page. */
 function _KbRoute({ plugin }: { readonly plugin: KnowledgeBaseEditorPlugin }) {

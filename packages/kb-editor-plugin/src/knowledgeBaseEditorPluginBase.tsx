@@ -82,7 +82,14 @@ export abstract class KnowledgeBaseEditorPluginBase extends UIPlugin {
 
   override get navigationItems(): NavigationItem[] {
     return [
-      new NavigationItem({ id: kbPluginPath, label: 'Wissensbasen', icon: <MenuBookOutlined />, route: `/${kbPluginPath}`, requiresAuth: true, group: this.navigationGroup }),
+      new NavigationItem({
+        id: kbPluginPath,
+        label: 'Wissensbasen',
+        icon: <MenuBookOutlined />,
+        route: `/${kbPluginPath}`,
+        requiresAuth: true,
+        group: this.navigationGroup,
+      }),
     ];
   }
 

@@ -1,4 +1,13 @@
-import { CollectionRef, KbCatalog, KbEntrySummary, KnowledgeBaseRef, kbPairKey, type KbEditSessionFactory, type KnowledgeBaseSource, type CollectionSource } from '@quorl/kb-editor';
+import {
+  CollectionRef,
+  KbCatalog,
+  KbEntrySummary,
+  KnowledgeBaseRef,
+  kbPairKey,
+  type KbEditSessionFactory,
+  type KnowledgeBaseSource,
+  type CollectionSource,
+} from '@quorl/kb-editor';
 import { Container } from '@quorl/platform';
 import { DeviceContext, type PluginContext } from '@quorl/pluggable-ui';
 import { describe, expect, it, vi } from 'vitest';
@@ -9,7 +18,13 @@ import { KnowledgeBaseOpen } from './knowledgeBaseOpen';
 function kbPlugin() {
   const logEvent = vi.fn();
   const showFailure = vi.fn(async () => undefined);
-  const plugin = new KnowledgeBaseEditorPlugin(() => ({}) as KbEditSessionFactory, logEvent, showFailure, () => ({}) as KnowledgeBaseSource, { navigationGroup: 'AI Vexa' });
+  const plugin = new KnowledgeBaseEditorPlugin(
+    () => ({}) as KbEditSessionFactory,
+    logEvent,
+    showFailure,
+    () => ({}) as KnowledgeBaseSource,
+    { navigationGroup: 'AI Vexa' },
+  );
   return { plugin, logEvent, showFailure };
 }
 
@@ -28,7 +43,11 @@ const summary = (id: string) => new KbEntrySummary({ entityId: id, label: id });
 
 describe('KnowledgeBaseOpen.from', () => {
   it.each<[string, unknown, { label?: string; chatSessionKey?: string }]>([
-    ['a label and a room key', new KnowledgeBaseOpen({ label: 'Raum A', chatSessionKey: 'rtroom-1-probe' }).toState(), { label: 'Raum A', chatSessionKey: 'rtroom-1-probe' }],
+    [
+      'a label and a room key',
+      new KnowledgeBaseOpen({ label: 'Raum A', chatSessionKey: 'rtroom-1-probe' }).toState(),
+      { label: 'Raum A', chatSessionKey: 'rtroom-1-probe' },
+    ],
     ['a label alone', new KnowledgeBaseOpen({ label: 'Handbuch' }).toState(), { label: 'Handbuch', chatSessionKey: undefined }],
     ['the empty extra', KnowledgeBaseOpen.none.toState(), { label: undefined, chatSessionKey: undefined }],
     ['a record of another kind', { label: 'Handbuch', chatSessionOverride: 'k' }, { label: undefined, chatSessionKey: undefined }],
@@ -71,12 +90,20 @@ describe('KnowledgeBaseEditorPlugin', () => {
 
   it('encodes route segments and falls back to its own chat key', () => {
     expect(KnowledgeBaseEditorPlugin.routeForEntry('a b', 'kb/1', 'was?')).toBe('/knowledge-bases/a%20b/kb%2F1/was%3F');
-    expect(KnowledgeBaseEditorPlugin._chatKey('probe', 'kb/1', new KnowledgeBaseOpen({ chatSessionKey: '' }))).toBe('knowledge-base:probe:kb/1');
+    expect(KnowledgeBaseEditorPlugin._chatKey('probe', 'kb/1', new KnowledgeBaseOpen({ chatSessionKey: '' }))).toBe(
+      'knowledge-base:probe:kb/1',
+    );
     expect(KnowledgeBaseEditorPlugin._chatKey('probe', 'kb/1', new KnowledgeBaseOpen({ chatSessionKey: 'rtroom-9' }))).toBe('rtroom-9');
     const { plugin } = kbPlugin();
     expect(plugin.chatSessionKey(context('/knowledge-bases'))).toBe('plugin:knowledge-bases');
-    expect(plugin.chatSessionKey(context('/knowledge-bases/probe/kb', { tenant: 'probe', kb: 'kb' }, new KnowledgeBaseOpen({ chatSessionKey: 'r' }).toState()))).toBe('r');
-    expect(plugin.navigationItems.map((i) => [i.id, i.label, i.route, i.requiresAuth, i.group])).toEqual([['knowledge-bases', 'Wissensbasen', '/knowledge-bases', true, 'AI Vexa']]);
+    expect(
+      plugin.chatSessionKey(
+        context('/knowledge-bases/probe/kb', { tenant: 'probe', kb: 'kb' }, new KnowledgeBaseOpen({ chatSessionKey: 'r' }).toState()),
+      ),
+    ).toBe('r');
+    expect(plugin.navigationItems.map((i) => [i.id, i.label, i.route, i.requiresAuth, i.group])).toEqual([
+      ['knowledge-bases', 'Wissensbasen', '/knowledge-bases', true, 'AI Vexa'],
+    ]);
   });
 
   it.each<[string, string, unknown, string]>([
@@ -111,8 +138,15 @@ describe('KnowledgeBaseEditorPlugin', () => {
 });
 
 describe('CollectionBrowserPlugin', () => {
-  const ref = (rootId: string, unassigned = false) => new CollectionRef({ tenant: 'probe', rootId, label: rootId || 'Ohne', groupCount: 0, leafCount: 0, unassigned, typeCounts: new Map() });
-  const plugin = () => new CollectionBrowserPlugin(() => ({}) as KbEditSessionFactory, vi.fn(), vi.fn(async () => undefined), () => ({}) as CollectionSource);
+  const ref = (rootId: string, unassigned = false) =>
+    new CollectionRef({ tenant: 'probe', rootId, label: rootId || 'Ohne', groupCount: 0, leafCount: 0, unassigned, typeCounts: new Map() });
+  const plugin = () =>
+    new CollectionBrowserPlugin(
+      () => ({}) as KbEditSessionFactory,
+      vi.fn(),
+      vi.fn(async () => undefined),
+      () => ({}) as CollectionSource,
+    );
 
   it.each<[string, CollectionRef, string, string]>([
     ['the unassigned bucket', ref('', true), '/product-portfolio/probe/~unassigned', 'pim:probe:~unassigned'],
@@ -129,6 +163,11 @@ describe('CollectionBrowserPlugin', () => {
     p._remember({ collections: [ref('a'), ref('b')], tenantErrors: [], enrichmentErrors: [] });
     p._remember({ collections: [ref('a')], tenantErrors: [], enrichmentErrors: [] });
     expect([...p.knownRoots.keys()]).toEqual([kbPairKey('probe', 'id:a')]);
-    expect([p.id, p.routePath, p.displayName, p.chatSessionKey(context('/product-portfolio'))]).toEqual(['product-portfolio', 'product-portfolio', 'Produktportfolio', 'plugin:product-portfolio']);
+    expect([p.id, p.routePath, p.displayName, p.chatSessionKey(context('/product-portfolio'))]).toEqual([
+      'product-portfolio',
+      'product-portfolio',
+      'Produktportfolio',
+      'plugin:product-portfolio',
+    ]);
   });
 });

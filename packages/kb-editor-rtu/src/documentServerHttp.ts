@@ -97,7 +97,8 @@ export function failureText(e: unknown): string {
  * answer: nothing is sent.
  */
 export function idSegment(id: string, what: string): string {
-  if (id === '' || id === '.' || id === '..') throw new KbSourceException(200, `Die Serverantwort enthält keine brauchbare Kennung (${what}).`);
+  if (id === '' || id === '.' || id === '..')
+    throw new KbSourceException(200, `Die Serverantwort enthält keine brauchbare Kennung (${what}).`);
   return encodeURIComponent(id);
 }
 

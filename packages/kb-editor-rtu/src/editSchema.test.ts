@@ -3,7 +3,14 @@ import { describe, expect, it } from 'vitest';
 import { EditSchemaFormatError, parseEditSchema } from './editSchema';
 
 type Json = Record<string, unknown>;
-const field = (name: string, more: Json = {}): Json => ({ name, datatype: 'text', definition: { name: `L ${name}` }, origins: [], queryable: true, ...more });
+const field = (name: string, more: Json = {}): Json => ({
+  name,
+  datatype: 'text',
+  definition: { name: `L ${name}` },
+  origins: [],
+  queryable: true,
+  ...more,
+});
 const answer = (fields: unknown[], more: Json = {}): Json => ({ ok: true, schema: { valid: true, required: ['a'], fields, ...more } });
 
 describe('parseEditSchema', () => {

@@ -36,7 +36,11 @@ export function parseEditSchema(answer: Record<string, unknown>): EntityEditSche
     const definitionName = definition.name;
     const valueList = r.optStringList(definition, 'valueList');
     const origin =
-      aspect === undefined ? (origins.some((o) => isJsonMap(o) && o.via === 'type') ? 'type' : 'self') : `aspect ${r.reqString(aspect, 'ref')}`;
+      aspect === undefined
+        ? origins.some((o) => isJsonMap(o) && o.via === 'type')
+          ? 'type'
+          : 'self'
+        : `aspect ${r.reqString(aspect, 'ref')}`;
     return new EditField({
       name,
       label: typeof definitionName === 'string' ? definitionName : name,

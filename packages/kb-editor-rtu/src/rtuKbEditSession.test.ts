@@ -62,7 +62,13 @@ afterAll(() => server.close());
 function factoryOn(handler: Handler, roomLookup = mainRoom) {
   server.handle(handler);
   const log = eventRecorder();
-  const f = new RtuKbEditSessionFactory({ baseUri: `${server.url}/rtu/`, roomLookup, headers: async () => ({ Authorization: 'Bearer t0k' }), onEvent: log.onEvent, ownerId: 'dev-1' });
+  const f = new RtuKbEditSessionFactory({
+    baseUri: `${server.url}/rtu/`,
+    roomLookup,
+    headers: async () => ({ Authorization: 'Bearer t0k' }),
+    onEvent: log.onEvent,
+    ownerId: 'dev-1',
+  });
   const delays: number[] = [];
   f._delay = async (ms) => {
     delays.push(ms);
@@ -112,17 +118,28 @@ describe('the edit-session transport', () => {
     } else {
       const e = (await failure(call)) as KbEditConnectionException;
       expect([e.constructor, e.method, e.attempts]).toEqual([KbEditConnectionException, outcome.method, outcome.attempts]);
-      expect(String(e)).toMatch(method === 'GET' ? /^Verbindung zur RTU unterbrochen \(4 Versuche\): .+\. Lesen fehlgeschlagen – bitte neu laden\.$/ : /Ob die Änderung angekommen ist, ist unbekannt/);
+      expect(String(e)).toMatch(
+        method === 'GET'
+          ? /^Verbindung zur RTU unterbrochen \(4 Versuche\): .+\. Lesen fehlgeschlagen – bitte neu laden\.$/
+          : /Ob die Änderung angekommen ist, ist unbekannt/,
+      );
     }
     expect(server.seen).toHaveLength(requests);
-    expect(events.map((e) => [e.code, e.message, e.extra])).toEqual(retried.map((attempt) => ['edit.retry', 'RTU-Verbindung erneut versuchen.', { method, path: '/x', attempt }]));
+    expect(events.map((e) => [e.code, e.message, e.extra])).toEqual(
+      retried.map((attempt) => ['edit.retry', 'RTU-Verbindung erneut versuchen.', { method, path: '/x', attempt }]),
+    );
   });
 
   it.each<[string, Reply, number, Error | { status: number; body: Json }]>([
     ['a 404 text page', { status: 404, text: 'Not Found' }, 200, new KbEditRequestException('http_404', 'Not Found')],
     ['a 200 text body', { text: 'hallo' }, 200, new KbSourceException(200, 'hallo')],
     ['a 502 text body', { status: 502, text: 'Bad Gateway' }, 200, new KbSourceException(502, 'Bad Gateway')],
-    ['a refusal with room', { status: 409, json: { error: 'belegt', message: 'm', raum: { ref: 'r' } } }, 200, new KbEditRequestException('belegt', 'm\n{"ref":"r"}')],
+    [
+      'a refusal with room',
+      { status: 409, json: { error: 'belegt', message: 'm', raum: { ref: 'r' } } },
+      200,
+      new KbEditRequestException('belegt', 'm\n{"ref":"r"}'),
+    ],
     ['a refusal without reason', { status: 400, json: { foo: 1 } }, 200, new KbEditRequestException('request_refused', '{"foo":1}')],
     ['a refusal with hint', { status: 422, json: { error: null, hint: 'h' } }, 200, new KbEditRequestException('request_refused', 'h')],
     ['a server failure', { status: 500, json: { error: 'boom' } }, 200, new KbSourceException(500, 'boom')],
@@ -147,8 +164,16 @@ describe('the edit-session transport', () => {
   });
 
   it.each<[string, (f: RtuKbEditSessionFactory) => Promise<unknown>, Error]>([
-    ['an open for a tenant not released', (f) => f.open(kbOf('zelkor'), entry, 'Bearbeitung begonnen'), new KbEditUnavailable('Schreiben ist für zelkor noch nicht freigegeben')],
-    ['a write for a tenant not released', (f) => f._request('POST', '/work-items', { kb: kbOf('zelkor'), body: {} }), new KbEditUnavailable('Schreiben ist für zelkor noch nicht freigegeben')],
+    [
+      'an open for a tenant not released',
+      (f) => f.open(kbOf('zelkor'), entry, 'Bearbeitung begonnen'),
+      new KbEditUnavailable('Schreiben ist für zelkor noch nicht freigegeben'),
+    ],
+    [
+      'a write for a tenant not released',
+      (f) => f._request('POST', '/work-items', { kb: kbOf('zelkor'), body: {} }),
+      new KbEditUnavailable('Schreiben ist für zelkor noch nicht freigegeben'),
+    ],
     [
       'a gate closed while the headers are read',
       (f) => {
@@ -185,11 +210,14 @@ describe('the edit-session transport', () => {
 
   it('looks up a portfolio container’s edit room once, a knowledge base’s every time, and again after a failure', async () => {
     let calls = 0;
-    const { f } = factoryOn(() => ({ json: {} }), async (kb) => {
-      calls++;
-      if (calls === 4) throw new KbEditUnavailable('Bearbeitungsraum nicht auffindbar (HTTP 500)');
-      return room(kb.tenant);
-    });
+    const { f } = factoryOn(
+      () => ({ json: {} }),
+      async (kb) => {
+        calls++;
+        if (calls === 4) throw new KbEditUnavailable('Bearbeitungsraum nicht auffindbar (HTTP 500)');
+        return room(kb.tenant);
+      },
+    );
     const container = new CollectionEditContainer('probe');
     await Promise.all([f.draftRoomFor(container), f.draftRoomFor(new CollectionEditContainer('probe'))]);
     await f.draftRoomFor(probe);
@@ -211,17 +239,59 @@ describe('the edit-session transport', () => {
 });
 
 describe('loading the edit schema', () => {
-  const schemaAnswer = { ok: true, schema: { valid: true, required: [], fields: [{ name: 'title', datatype: 'text', definition: {}, origins: [], queryable: true }] } };
+  const schemaAnswer = {
+    ok: true,
+    schema: { valid: true, required: [], fields: [{ name: 'title', datatype: 'text', definition: {}, origins: [], queryable: true }] },
+  };
   it.each<[string, Record<string, Reply>, 'schema' | 'none' | (new (...args: never[]) => Error), string[], boolean]>([
-    ['a schema', { 'GET /tenant/entity': { json: { canonicalId: 'probe:e/1' } }, 'GET /objects/probe%3Ae%2F1/effective-schema': { json: schemaAnswer } }, 'schema', ['GET /tenant/entity', 'GET /objects/probe%3Ae%2F1/effective-schema'], true],
-    ['an entity the server does not know', { 'GET /tenant/entity': { status: 404, json: { error: 'not_found' } } }, 'none', ['GET /tenant/entity'], true],
+    [
+      'a schema',
+      {
+        'GET /tenant/entity': { json: { canonicalId: 'probe:e/1' } },
+        'GET /objects/probe%3Ae%2F1/effective-schema': { json: schemaAnswer },
+      },
+      'schema',
+      ['GET /tenant/entity', 'GET /objects/probe%3Ae%2F1/effective-schema'],
+      true,
+    ],
+    [
+      'an entity the server does not know',
+      { 'GET /tenant/entity': { status: 404, json: { error: 'not_found' } } },
+      'none',
+      ['GET /tenant/entity'],
+      true,
+    ],
     ['no canonical id', { 'GET /tenant/entity': { json: { entityId: 'e' } } }, 'none', ['GET /tenant/entity'], true],
     ['the canonical id ".."', { 'GET /tenant/entity': { json: { canonicalId: '..' } } }, 'none', ['GET /tenant/entity'], true],
-    ['a schema that cannot serve', { 'GET /tenant/entity': { json: { canonicalId: 'c' } }, 'GET /objects/c/effective-schema': { json: { ok: false } } }, 'none', ['GET /tenant/entity', 'GET /objects/c/effective-schema'], true],
-    ['no schema for the object', { 'GET /tenant/entity': { json: { canonicalId: 'c' } }, 'GET /objects/c/effective-schema': { status: 404, text: 'Not Found' } }, 'none', ['GET /tenant/entity', 'GET /objects/c/effective-schema'], true],
+    [
+      'a schema that cannot serve',
+      { 'GET /tenant/entity': { json: { canonicalId: 'c' } }, 'GET /objects/c/effective-schema': { json: { ok: false } } },
+      'none',
+      ['GET /tenant/entity', 'GET /objects/c/effective-schema'],
+      true,
+    ],
+    [
+      'no schema for the object',
+      { 'GET /tenant/entity': { json: { canonicalId: 'c' } }, 'GET /objects/c/effective-schema': { status: 404, text: 'Not Found' } },
+      'none',
+      ['GET /tenant/entity', 'GET /objects/c/effective-schema'],
+      true,
+    ],
     ['a server fault', { 'GET /tenant/entity': { status: 503, text: 'später' } }, KbSourceException, ['GET /tenant/entity'], false],
-    ['an expired sign-in', { 'GET /tenant/entity': { status: 401, json: { error: 'unauthorized' } } }, KbEditRequestException, ['GET /tenant/entity'], false],
-    ['no answer', { 'GET /tenant/entity': { hangUp: true } }, KbEditConnectionException, ['GET /tenant/entity', 'GET /tenant/entity', 'GET /tenant/entity', 'GET /tenant/entity'], false],
+    [
+      'an expired sign-in',
+      { 'GET /tenant/entity': { status: 401, json: { error: 'unauthorized' } } },
+      KbEditRequestException,
+      ['GET /tenant/entity'],
+      false,
+    ],
+    [
+      'no answer',
+      { 'GET /tenant/entity': { hangUp: true } },
+      KbEditConnectionException,
+      ['GET /tenant/entity', 'GET /tenant/entity', 'GET /tenant/entity', 'GET /tenant/entity'],
+      false,
+    ],
   ])('%s', async (_, table, outcome, requests, cached) => {
     const { f } = factoryOn(routes(table));
     const [a, b] = [f.loadEditSchema('probe', 'e/1'), f.loadEditSchema('probe', 'e/1')];
@@ -304,11 +374,24 @@ describe('opening on a scripted server', () => {
   });
 
   it.each<[string, Record<string, Reply>, string, string[]]>([
-    ['an unusable draft id', { 'POST /working-set': { status: 201, json: { draftId: '.' } } }, 'KbSourceException(200): Die Serverantwort enthält keine brauchbare Kennung (draftId).', []],
-    ['a failed first read', { 'GET /revision-drafts/projection': { status: 503, json: { message: 'später' } } }, 'KbSourceException(503): später', ['GET /revision-drafts/projection']],
+    [
+      'an unusable draft id',
+      { 'POST /working-set': { status: 201, json: { draftId: '.' } } },
+      'KbSourceException(200): Die Serverantwort enthält keine brauchbare Kennung (draftId).',
+      [],
+    ],
+    [
+      'a failed first read',
+      { 'GET /revision-drafts/projection': { status: 503, json: { message: 'später' } } },
+      'KbSourceException(503): später',
+      ['GET /revision-drafts/projection'],
+    ],
     [
       'a failed first read and a failed clean-up',
-      { 'GET /revision-drafts/projection': { status: 503, json: { message: 'später' } }, 'PATCH /work-items/w9/lifecycle': { status: 500, json: { message: 'kaputt' } } },
+      {
+        'GET /revision-drafts/projection': { status: 503, json: { message: 'später' } },
+        'PATCH /work-items/w9/lifecycle': { status: 500, json: { message: 'kaputt' } },
+      },
       'Arbeitspaket konnte nicht aufgeräumt werden: KbSourceException(503): später; KbSourceException(500): kaputt',
       ['GET /revision-drafts/projection'],
     ],
@@ -318,7 +401,13 @@ describe('opening on a scripted server', () => {
     expect(String(e)).toBe(text);
     await until(() => server.open === 0);
     const distinct = [...new Set(sent())];
-    expect(distinct).toEqual(['GET /tenant/room/work-items', 'POST /work-items', 'POST /working-set', ...reads, 'PATCH /work-items/w9/lifecycle']);
+    expect(distinct).toEqual([
+      'GET /tenant/room/work-items',
+      'POST /work-items',
+      'POST /working-set',
+      ...reads,
+      'PATCH /work-items/w9/lifecycle',
+    ]);
     expect(server.seen.find((r) => r.method === 'PATCH')?.json()).toMatchObject({ to: 'abandoned' });
   });
 });
@@ -329,7 +418,14 @@ describe('a session on a scripted server', () => {
       new EditField({ name: 'title', label: 'Titel', origin: 'type', datatype: EditDatatype.text, required: true }),
       new EditField({ name: 'rumpf', label: 'Text', origin: 'type', datatype: EditDatatype.text, required: false }),
       new EditField({ name: 'preis', label: 'Preis', origin: 'type', datatype: EditDatatype.number, required: false }),
-      new EditField({ name: 'stufe', label: 'Stufe', origin: 'type', datatype: EditDatatype.number, valueList: ['1', '2'], required: false }),
+      new EditField({
+        name: 'stufe',
+        label: 'Stufe',
+        origin: 'type',
+        datatype: EditDatatype.number,
+        valueList: ['1', '2'],
+        required: false,
+      }),
       new EditField({ name: 'aktiv', label: 'Aktiv', origin: 'type', datatype: EditDatatype.boolean, required: false }),
       new EditField({ name: 'meta', label: 'Meta', origin: 'type', datatype: EditDatatype.json, required: false }),
     ],
@@ -340,7 +436,9 @@ describe('a session on a scripted server', () => {
       writes.push(req.json() as Json);
       return { status: 201, json: { seq: writes.length } };
     },
-    'GET /revision-drafts/projection': (req) => ({ json: { operationen: writes.filter((w) => w.field === req.query.get('field')).length, value: 'v' } }),
+    'GET /revision-drafts/projection': (req) => ({
+      json: { operationen: writes.filter((w) => w.field === req.query.get('field')).length, value: 'v' },
+    }),
     'PATCH /work-items/w1/lifecycle': { json: { geaendert: true } },
   };
   function sessionOn(table: Record<string, Reply | ((req: SeenRequest) => Reply)> = {}, withSchema: EntityEditSchema | null = schema) {
@@ -355,13 +453,36 @@ describe('a session on a scripted server', () => {
   it.each<[string, string, unknown, unknown]>([
     ['a German decimal becomes a number', 'preis', '1,5', 1.5],
     ['a number passes unchanged', 'preis', 0.125, 0.125],
-    ['an ambiguous number is refused', 'preis', '1.000', new KbFieldRefused({ code: 'invalid_value', message: 'Mehrdeutig: „1.000“. Bitte ohne Tausenderpunkt schreiben (z. B. 1000) oder mit Komma als Dezimalzeichen (z. B. 1,5).' })],
+    [
+      'an ambiguous number is refused',
+      'preis',
+      '1.000',
+      new KbFieldRefused({
+        code: 'invalid_value',
+        message: 'Mehrdeutig: „1.000“. Bitte ohne Tausenderpunkt schreiben (z. B. 1000) oder mit Komma als Dezimalzeichen (z. B. 1,5).',
+      }),
+    ],
     ['a listed number passes', 'stufe', 2, 2],
-    ['an unlisted number is refused', 'stufe', 3, new KbFieldRefused({ code: 'invalid_value', message: 'Bitte einen Wert aus der Liste wählen.' })],
+    [
+      'an unlisted number is refused',
+      'stufe',
+      3,
+      new KbFieldRefused({ code: 'invalid_value', message: 'Bitte einen Wert aus der Liste wählen.' }),
+    ],
     ['a boolean passes', 'aktiv', true, true],
     ['none clears a number', 'preis', null, null],
-    ['none of a required text is refused', 'title', undefined, new KbFieldRefused({ code: 'invalid_value', message: 'Pflichtfeld darf nicht leer sein.' })],
-    ['a field the schema cannot write', 'meta', '{}', new KbFieldRefused({ code: 'undeclared_field', message: 'Dieses Feld ist nur lesbar.' })],
+    [
+      'none of a required text is refused',
+      'title',
+      undefined,
+      new KbFieldRefused({ code: 'invalid_value', message: 'Pflichtfeld darf nicht leer sein.' }),
+    ],
+    [
+      'a field the schema cannot write',
+      'meta',
+      '{}',
+      new KbFieldRefused({ code: 'undeclared_field', message: 'Dieses Feld ist nur lesbar.' }),
+    ],
   ])('setField: %s', async (_, field, value, outcome) => {
     const { s } = sessionOn();
     const ack = await s.setField(field, value, intent);
@@ -381,7 +502,9 @@ describe('a session on a scripted server', () => {
     expect(s.editableFields).toEqual(['kennung', 'title', 'rumpf', 'quelle', 'haertegrad', 'buchseiten', 'umformung', 'anker']);
     expect(await s.setField('rumpf', { frei: 1 }, intent)).toBeInstanceOf(KbFieldAccepted);
     expect(writes[0].value).toEqual({ frei: 1 });
-    expect(await s.setField('sonstiges', 'x', intent)).toEqual(new KbFieldRefused({ code: 'undeclared_field', message: 'Dieses Feld ist nur lesbar.' }));
+    expect(await s.setField('sonstiges', 'x', intent)).toEqual(
+      new KbFieldRefused({ code: 'undeclared_field', message: 'Dieses Feld ist nur lesbar.' }),
+    );
     expect(server.seen).toHaveLength(2);
   });
 
@@ -394,11 +517,17 @@ describe('a session on a scripted server', () => {
   });
 
   it('takes a write refused as "nicht_offen" for a closed draft: abandons the work item, then saves nothing', async () => {
-    const { s, events } = sessionOn({ 'POST /revision-drafts/d1/operations': { status: 409, json: { error: 'nicht_offen', message: 'Der Entwurf ist promoted.' } } });
-    expect(await s.setField('title', 'x', intent)).toEqual(new KbFieldRefused({ code: 'nicht_offen', message: 'Der Entwurf ist promoted.' }));
+    const { s, events } = sessionOn({
+      'POST /revision-drafts/d1/operations': { status: 409, json: { error: 'nicht_offen', message: 'Der Entwurf ist promoted.' } },
+    });
+    expect(await s.setField('title', 'x', intent)).toEqual(
+      new KbFieldRefused({ code: 'nicht_offen', message: 'Der Entwurf ist promoted.' }),
+    );
     expect([s._closedStatus, s._finished, s.dirty]).toEqual(['promoted', true, false]);
     expect(await s.save(intent)).toEqual(new KbAlreadyClosed());
-    expect(await s.setField('title', 'x', intent)).toEqual(new KbFieldRefused({ code: 'nicht_offen', message: 'Dieser Entwurf ist abgeschlossen.' }));
+    expect(await s.setField('title', 'x', intent)).toEqual(
+      new KbFieldRefused({ code: 'nicht_offen', message: 'Dieser Entwurf ist abgeschlossen.' }),
+    );
     expect(sent()).toEqual(['POST /revision-drafts/d1/operations', 'PATCH /work-items/w1/lifecycle']);
     expect(server.seen[1].json()).toEqual({ tenant: 'probe', to: 'abandoned', intent });
     expect(events.map((e) => [e.code, e.extra.outcome])).toEqual([['edit.cleanup', 'abandoned']]);
@@ -418,9 +547,17 @@ describe('a session on a scripted server', () => {
     [
       'a broken schema rule',
       { status: 422, json: { error: 'schema_ungueltig', message: 'Schema verletzt', verstoss: 'preis < 0' } },
-      new KbSaveRefused({ conflict: false, code: 'schema_ungueltig', message: 'Schema verletzt\npreis < 0\nGeänderte Felder: title, rumpf' }),
+      new KbSaveRefused({
+        conflict: false,
+        code: 'schema_ungueltig',
+        message: 'Schema verletzt\npreis < 0\nGeänderte Felder: title, rumpf',
+      }),
     ],
-    ['a 409 of another kind', { status: 409, json: { error: 'gesperrt', message: 'm' } }, new KbSaveRefused({ conflict: true, code: 'gesperrt', message: 'm\ndraftId: d1\nworkItemId: w1' })],
+    [
+      'a 409 of another kind',
+      { status: 409, json: { error: 'gesperrt', message: 'm' } },
+      new KbSaveRefused({ conflict: true, code: 'gesperrt', message: 'm\ndraftId: d1\nworkItemId: w1' }),
+    ],
   ])('refuses a save for %s and changes nothing', async (_, reply, refused) => {
     const { s } = sessionOn({ 'POST /revision-drafts/d1/promote': reply });
     await s.setField('title', 'a', intent);
@@ -440,7 +577,9 @@ describe('a session on a scripted server', () => {
       'PATCH /work-items/w1/lifecycle': { status: 500, json: { message: 'kaputt' } },
       'GET /revision-drafts/projection': { status: 503, json: { message: 'später' } },
     });
-    expect(await s.save(intent)).toEqual(new KbSaved({ geschrieben: 1, cleanupError: 'KbSourceException(500): kaputt', reloadError: 'KbSourceException(503): später' }));
+    expect(await s.save(intent)).toEqual(
+      new KbSaved({ geschrieben: 1, cleanupError: 'KbSourceException(500): kaputt', reloadError: 'KbSourceException(503): später' }),
+    );
     expect(await failure(s.setField('title', 'x', intent))).toEqual(new KbEditStateError('Die Bearbeitung ist abgeschlossen.'));
     // The reload's other reads were under way when the first failed; they run to their end.
     await until(() => sent().filter((r) => r === 'GET /revision-drafts/projection').length === 5 && server.open === 0);
@@ -455,10 +594,19 @@ describe('a session on a scripted server', () => {
       ['GET /revision-drafts/d1', 'POST /revision-drafts/d1/discard', 'PATCH /work-items/w1/lifecycle'],
       undefined,
     ],
-    ['a draft promoted elsewhere is not discarded', { 'GET /revision-drafts/d1': { json: { status: 'promoted' } } }, true, ['GET /revision-drafts/d1', 'PATCH /work-items/w1/lifecycle'], 'promoted'],
+    [
+      'a draft promoted elsewhere is not discarded',
+      { 'GET /revision-drafts/d1': { json: { status: 'promoted' } } },
+      true,
+      ['GET /revision-drafts/d1', 'PATCH /work-items/w1/lifecycle'],
+      'promoted',
+    ],
     [
       'a discard refused as "nicht_offen"',
-      { 'GET /revision-drafts/d1': { json: { status: 'open' } }, 'POST /revision-drafts/d1/discard': { status: 409, json: { error: 'nicht_offen', message: 'Entwurf discarded.' } } },
+      {
+        'GET /revision-drafts/d1': { json: { status: 'open' } },
+        'POST /revision-drafts/d1/discard': { status: 409, json: { error: 'nicht_offen', message: 'Entwurf discarded.' } },
+      },
       true,
       ['GET /revision-drafts/d1', 'POST /revision-drafts/d1/discard', 'PATCH /work-items/w1/lifecycle'],
       'discarded',
@@ -471,14 +619,24 @@ describe('a session on a scripted server', () => {
     expect([sent(), s._closedStatus, s.dirty, s._lifecycle]).toEqual([requests, closed, false, 'abandoned']);
     await s.cancel(intent);
     expect(sent()).toEqual(requests);
-    expect(events.at(-1)).toEqual({ code: 'edit.cleanup', message: 'Arbeitspaket bleibt unverändert.', extra: { workItemId: 'w1', outcome: 'already-cleaned' } });
+    expect(events.at(-1)).toEqual({
+      code: 'edit.cleanup',
+      message: 'Arbeitspaket bleibt unverändert.',
+      extra: { workItemId: 'w1', outcome: 'already-cleaned' },
+    });
   });
 
   it('cancel raises a failed clean-up and tries it again next time', async () => {
     let patches = 0;
-    const { s, events } = sessionOn({ 'PATCH /work-items/w1/lifecycle': () => (patches++ === 0 ? { status: 500, json: { message: 'kaputt' } } : { json: {} }) });
+    const { s, events } = sessionOn({
+      'PATCH /work-items/w1/lifecycle': () => (patches++ === 0 ? { status: 500, json: { message: 'kaputt' } } : { json: {} }),
+    });
     expect(await failure(s.cancel(intent))).toEqual(new KbEditCleanupException('KbSourceException(500): kaputt'));
-    expect(events[0]).toEqual({ code: 'edit.cleanup', message: 'KbSourceException(500): kaputt', extra: { workItemId: 'w1', outcome: 'failed', warning: true } });
+    expect(events[0]).toEqual({
+      code: 'edit.cleanup',
+      message: 'KbSourceException(500): kaputt',
+      extra: { workItemId: 'w1', outcome: 'failed', warning: true },
+    });
     await s.cancel(intent);
     expect([patches, s._lifecycle]).toEqual([2, 'abandoned']);
   });
@@ -504,7 +662,10 @@ describe('edit sessions against the document server double', () => {
   const lookup = async (kb: KnowledgeBaseRef) => (kb instanceof CollectionEditContainer ? portfolioRoom : handbuchRoom);
   const factory = (ownerId = 'dev-1', roomLookup = lookup) => {
     const log = eventRecorder();
-    return { f: new RtuKbEditSessionFactory({ baseUri: double.baseUrl, roomLookup, headers: double.headers, onEvent: log.onEvent, ownerId }), events: log.events };
+    return {
+      f: new RtuKbEditSessionFactory({ baseUri: double.baseUrl, roomLookup, headers: double.headers, onEvent: log.onEvent, ownerId }),
+      events: log.events,
+    };
   };
   const grundsatz = (n: number) => new KbEntrySummary({ entityId: `kb/handbuch/grundsatz-${n}`, label: `GR-${n} Grundsatz ${n}` });
   const intent = (action: string) => `KB-Eintrag Grundsatz (Handbuch): ${action}`;
@@ -522,12 +683,19 @@ describe('edit sessions against the document server double', () => {
   it('opens an entry, writes a field and saves it: the value reaches the entity and the work item is completed', async () => {
     const { f } = factory();
     const s = await f.open(handbuch, grundsatz(1), intent('Bearbeitung begonnen'));
-    expect([s.schema, s.editableFields.length, s.current.fields.find((x) => x.field === 'rumpf')?.value]).toEqual([undefined, 8, 'Inhalt von GR-1 Grundsatz 1.']);
+    expect([s.schema, s.editableFields.length, s.current.fields.find((x) => x.field === 'rumpf')?.value]).toEqual([
+      undefined,
+      8,
+      'Inhalt von GR-1 Grundsatz 1.',
+    ]);
     expect(await s.setField('rumpf', 'Neuer Text', intent('Feld geändert'))).toBeInstanceOf(KbFieldAccepted);
     expect(await s.save(intent('Gespeichert'))).toEqual(new KbSaved({ geschrieben: 1 }));
     const rtu = s as _RtuKbEditSession;
     expect(await lifecycleOf(handbuchRoom, rtu.workItemId)).toBe('completed');
-    const detail = await new RtuKnowledgeBaseSource({ baseUrl: double.baseUrl, headers: double.headers, onEvent: () => {} }).loadEntry('probe', grundsatz(1).entityId);
+    const detail = await new RtuKnowledgeBaseSource({ baseUrl: double.baseUrl, headers: double.headers, onEvent: () => {} }).loadEntry(
+      'probe',
+      grundsatz(1).entityId,
+    );
     expect(detail.fields.find((x) => x.field === 'rumpf')).toMatchObject({ value: 'Neuer Text', herkunft: 'bearbeitung' });
   });
 
@@ -542,36 +710,49 @@ describe('edit sessions against the document server double', () => {
       { count: 0, outcome: 'recovered' },
       { count: 1, outcome: 'recovered' },
     ]);
-    expect([await lifecycleOf(handbuchRoom, abandoned.workItemId), await lifecycleOf(handbuchRoom, foreign.workItemId), await lifecycleOf(handbuchRoom, again.workItemId)]).toEqual([
-      'abandoned',
-      'active',
-      'active',
-    ]);
+    expect([
+      await lifecycleOf(handbuchRoom, abandoned.workItemId),
+      await lifecycleOf(handbuchRoom, foreign.workItemId),
+      await lifecycleOf(handbuchRoom, again.workItemId),
+    ]).toEqual(['abandoned', 'active', 'active']);
     expect((await double.call('GET', `/revision-drafts/${abandoned.draftId}?tenant=probe`)).json.status).toBe('discarded');
     expect((await double.call('GET', `/revision-drafts/${foreign.draftId}?tenant=probe`)).json.status).toBe('open');
   });
 
   it.each<[string, string, (r: unknown) => void, string, boolean]>([
-    ['konflikt', 'a version conflict', (r) => expect(r).toEqual(new KbSaveConflict({ conflicts: [{ felder: ['title'], erwarteteVersion: 3, gefundeneVersion: 4 }] })), 'abandoned', true],
+    [
+      'konflikt',
+      'a version conflict',
+      (r) => expect(r).toEqual(new KbSaveConflict({ conflicts: [{ felder: ['title'], erwarteteVersion: 3, gefundeneVersion: 4 }] })),
+      'abandoned',
+      true,
+    ],
     ['wettrennen', 'a race', (r) => expect(r).toEqual(new KbSaveRace({ geschrieben: 1 })), 'abandoned', true],
     ['nicht_pruefbar', 'versions not checkable', (r) => expect(r).toEqual(new KbNotCheckable()), 'abandoned', true],
     ['nicht_offen', 'a draft closed elsewhere', (r) => expect(r).toEqual(new KbAlreadyClosed()), 'abandoned', false],
-  ])('a save answered "%s" (%s) sets the work item and leaves the draft as the server says', async (answer, _, check, lifecycle, stillOpen) => {
-    const { f } = factory();
-    const s = (await f.open(handbuch, grundsatz(10 + ['konflikt', 'wettrennen', 'nicht_pruefbar', 'nicht_offen'].indexOf(answer)), intent('begonnen'))) as _RtuKbEditSession;
-    await s.setField('title', 'Neu', intent('geändert'));
-    await double.call('PUT', '/_sandbox/kb-editor', { promote: answer });
-    check(await s.save(intent('gespeichert')));
-    expect([await lifecycleOf(handbuchRoom, s.workItemId), s.dirty]).toEqual([lifecycle, stillOpen]);
-    if (stillOpen) {
-      expect(await s.save(intent('nochmals gespeichert'))).toEqual(new KbSaved({ geschrieben: 1 }));
-      expect(await lifecycleOf(handbuchRoom, s.workItemId)).toBe('completed');
-    } else {
-      const before = seenCount();
-      expect(await s.save(intent('nochmals'))).toEqual(new KbAlreadyClosed());
-      expect(seenSince(before)).toEqual([]);
-    }
-  });
+  ])(
+    'a save answered "%s" (%s) sets the work item and leaves the draft as the server says',
+    async (answer, _, check, lifecycle, stillOpen) => {
+      const { f } = factory();
+      const s = (await f.open(
+        handbuch,
+        grundsatz(10 + ['konflikt', 'wettrennen', 'nicht_pruefbar', 'nicht_offen'].indexOf(answer)),
+        intent('begonnen'),
+      )) as _RtuKbEditSession;
+      await s.setField('title', 'Neu', intent('geändert'));
+      await double.call('PUT', '/_sandbox/kb-editor', { promote: answer });
+      check(await s.save(intent('gespeichert')));
+      expect([await lifecycleOf(handbuchRoom, s.workItemId), s.dirty]).toEqual([lifecycle, stillOpen]);
+      if (stillOpen) {
+        expect(await s.save(intent('nochmals gespeichert'))).toEqual(new KbSaved({ geschrieben: 1 }));
+        expect(await lifecycleOf(handbuchRoom, s.workItemId)).toBe('completed');
+      } else {
+        const before = seenCount();
+        expect(await s.save(intent('nochmals'))).toEqual(new KbAlreadyClosed());
+        expect(seenSince(before)).toEqual([]);
+      }
+    },
+  );
 
   it('opens a portfolio entry with its schema: only portfolio fields are writable, German numbers reach the draft as numbers', async () => {
     const { f } = factory();
@@ -579,7 +760,9 @@ describe('edit sessions against the document server double', () => {
     const s = (await f.open(portfolio, module, 'Portfolio: Backup bearbeiten')) as _RtuKbEditSession;
     expect(s.editableFields).toEqual(['name', 'customer_problem', 'cluster', 'preis', 'verfuegbar_ab', 'aktiv', 'status', 'bemerkung']);
     expect(await s.setField('preis', '1,5', 'Portfolio: Preis geändert')).toBeInstanceOf(KbFieldAccepted);
-    expect(await s.setField('cluster', 'Vertrieb', 'Portfolio: Cluster geändert')).toEqual(new KbFieldRefused({ code: 'invalid_value', message: 'Bitte einen Wert aus der Liste wählen.' }));
+    expect(await s.setField('cluster', 'Vertrieb', 'Portfolio: Cluster geändert')).toEqual(
+      new KbFieldRefused({ code: 'invalid_value', message: 'Bitte einen Wert aus der Liste wählen.' }),
+    );
     expect(s.current.fields.find((x) => x.field === 'preis')?.value).toBe('1.5');
     const draft = (await double.call('GET', `/revision-drafts/${s.draftId}?tenant=probe`)).json;
     expect((draft.operations as Json[]).map((o) => [o.field, o.value])).toEqual([['preis', 1.5]]);
@@ -588,9 +771,24 @@ describe('edit sessions against the document server double', () => {
   });
 
   it.each<[string, KbEntrySummary, (kb: KnowledgeBaseRef) => Promise<string>, string]>([
-    ['a portfolio entry without schema', new KbEntrySummary({ entityId: 'bl_cloud', label: 'Cloud-Dienste' }), lookup, 'Kein Bearbeitungsschema verfügbar.'],
-    ['a room that is no space', new KbEntrySummary({ entityId: kbDemo.catalogEntry, label: 'Einzellizenz' }), async () => `rtworkroom://probe/room/ent_${'a'.repeat(24)}`, 'kein Bearbeitungsraum'],
-    ['a space of another tenant', new KbEntrySummary({ entityId: kbDemo.catalogEntry, label: 'Einzellizenz' }), async () => `rtworkroom://quorl/space/ent_${'a'.repeat(24)}`, 'kein Bearbeitungsraum'],
+    [
+      'a portfolio entry without schema',
+      new KbEntrySummary({ entityId: 'bl_cloud', label: 'Cloud-Dienste' }),
+      lookup,
+      'Kein Bearbeitungsschema verfügbar.',
+    ],
+    [
+      'a room that is no space',
+      new KbEntrySummary({ entityId: kbDemo.catalogEntry, label: 'Einzellizenz' }),
+      async () => `rtworkroom://probe/room/ent_${'a'.repeat(24)}`,
+      'kein Bearbeitungsraum',
+    ],
+    [
+      'a space of another tenant',
+      new KbEntrySummary({ entityId: kbDemo.catalogEntry, label: 'Einzellizenz' }),
+      async () => `rtworkroom://quorl/space/ent_${'a'.repeat(24)}`,
+      'kein Bearbeitungsraum',
+    ],
   ])('refuses to open %s before a work item exists', async (_, summary, roomLookup, message) => {
     const { f } = factory('dev-1', roomLookup);
     const before = seenCount();

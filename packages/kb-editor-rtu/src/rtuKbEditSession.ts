@@ -103,7 +103,16 @@ const isClientError = (status: number) => status >= 400 && status <= 499;
 const present = (v: unknown) => v !== undefined && v !== null;
 
 /** The writable fields of an entry edited without schema. */
-export const kbFixedEditFields: readonly string[] = Object.freeze(['kennung', 'title', 'rumpf', 'quelle', 'haertegrad', 'buchseiten', 'umformung', 'anker']);
+export const kbFixedEditFields: readonly string[] = Object.freeze([
+  'kennung',
+  'title',
+  'rumpf',
+  'quelle',
+  'haertegrad',
+  'buchseiten',
+  'umformung',
+  'anker',
+]);
 
 /** A leading key of an entry label ("ABC-12"), else the whole label. */
 export function kbShortLabel(label: string): string {
@@ -117,7 +126,8 @@ export function kbShortLabel(label: string): string {
  */
 function checkedValue(field: EditField, value: unknown): EditValueResult {
   const listed = (v: number | boolean) => field.valueList === undefined || field.valueList.includes(String(v));
-  if (typeof value === 'number' && Number.isFinite(value) && field.datatype === EditDatatype.number && listed(value)) return new EditValueOk(value);
+  if (typeof value === 'number' && Number.isFinite(value) && field.datatype === EditDatatype.number && listed(value))
+    return new EditValueOk(value);
   if (typeof value === 'boolean' && field.datatype === EditDatatype.boolean && listed(value)) return new EditValueOk(value);
   return validateEditValue(field, value === undefined || value === null ? '' : textForm(value));
 }
@@ -145,7 +155,14 @@ export class RtuKbEditSessionFactory extends KbEditSessionFactory {
   /** Pending or finished schema loads by (tenant, entry entity id). */
   readonly _schemas = new Map<string, Promise<EntityEditSchema | undefined>>();
 
-  constructor(options: { baseUri: string; roomLookup: KbRoomLookup; headers: KbHeadersProvider; onEvent: KbEventLogger; ownerId: string; client?: HttpClient }) {
+  constructor(options: {
+    baseUri: string;
+    roomLookup: KbRoomLookup;
+    headers: KbHeadersProvider;
+    onEvent: KbEventLogger;
+    ownerId: string;
+    client?: HttpClient;
+  }) {
     super();
     this.baseUri = options.baseUri;
     this.roomLookup = options.roomLookup;
@@ -172,7 +189,11 @@ export class RtuKbEditSessionFactory extends KbEditSessionFactory {
   }
 
   /** One request in a slot; reads are tried up to 4 times when no answer arrives, writes once. */
-  async _request(method: string, path: string, options: { body?: JsonMap; kb?: KnowledgeBaseRef; query?: Record<string, string> } = {}): Promise<KbAnswer> {
+  async _request(
+    method: string,
+    path: string,
+    options: { body?: JsonMap; kb?: KnowledgeBaseRef; query?: Record<string, string> } = {},
+  ): Promise<KbAnswer> {
     const { body, kb, query } = options;
     if (kb !== undefined) this._check(kb);
     const given = await this.headers();
@@ -204,7 +225,8 @@ export class RtuKbEditSessionFactory extends KbEditSessionFactory {
         if (!isClientError(response.status)) throw new KbSourceException(response.status, text);
         return { status: response.status, body: { error: `http_${response.status}`, message: text } };
       }
-      if (method !== 'GET' || attempt > this._retryDelays.length) throw new KbEditConnectionException(method, attempt, failureText(noAnswer));
+      if (method !== 'GET' || attempt > this._retryDelays.length)
+        throw new KbEditConnectionException(method, attempt, failureText(noAnswer));
       this.onEvent('edit.retry', 'RTU-Verbindung erneut versuchen.', { method, path, attempt });
       await this._delay(this._retryDelays[attempt - 1]);
     }
@@ -356,7 +378,11 @@ export class RtuKbEditSessionFactory extends KbEditSessionFactory {
     } catch {
       failed = true;
     }
-    this.onEvent('edit.recovered', 'Frühere Bearbeitungen aufgeräumt.', failed ? { count, outcome: 'failed', warning: true } : { count, outcome: 'recovered' });
+    this.onEvent(
+      'edit.recovered',
+      'Frühere Bearbeitungen aufgeräumt.',
+      failed ? { count, outcome: 'failed', warning: true } : { count, outcome: 'recovered' },
+    );
   }
 
   private async _abandonEarlier(kb: KnowledgeBaseRef, room: string, item: JsonMap, intent: string): Promise<void> {
@@ -367,11 +393,17 @@ export class RtuKbEditSessionFactory extends KbEditSessionFactory {
     for (const draft of answerReaders.reqList(drafts.body, 'drafts')) {
       if (!isJsonMap(draft) || draft.status !== 'open' || answerReaders.reqInt(draft, 'operationen') === 0) continue;
       const draftSegment = idSegment(answerReaders.reqString(draft, 'draftId'), 'draftId');
-      const discarded = await this._request('POST', `/revision-drafts/${draftSegment}/discard`, { kb, body: { tenant: kb.tenant, intent } });
+      const discarded = await this._request('POST', `/revision-drafts/${draftSegment}/discard`, {
+        kb,
+        body: { tenant: kb.tenant, intent },
+      });
       if (isClientError(discarded.status) && discarded.body.error === 'nicht_offen') continue;
       this._require(discarded, 200);
     }
-    const abandoned = await this._request('PATCH', `/work-items/${itemSegment}/lifecycle`, { kb, body: { tenant: kb.tenant, to: 'abandoned', intent } });
+    const abandoned = await this._request('PATCH', `/work-items/${itemSegment}/lifecycle`, {
+      kb,
+      body: { tenant: kb.tenant, to: 'abandoned', intent },
+    });
     this._require(abandoned, 200);
   }
 }
@@ -492,9 +524,11 @@ export class _RtuKbEditSession extends KbEditSession {
 
   setField(field: string, value: unknown, intent: string): Promise<KbFieldAck> {
     return this._exclusive(async () => {
-      if (this._closedStatus !== undefined) return new KbFieldRefused({ code: 'nicht_offen', message: 'Dieser Entwurf ist abgeschlossen.' });
+      if (this._closedStatus !== undefined)
+        return new KbFieldRefused({ code: 'nicht_offen', message: 'Dieser Entwurf ist abgeschlossen.' });
       this._write(intent);
-      if (!this.editableFields.includes(field)) return new KbFieldRefused({ code: 'undeclared_field', message: 'Dieses Feld ist nur lesbar.' });
+      if (!this.editableFields.includes(field))
+        return new KbFieldRefused({ code: 'undeclared_field', message: 'Dieses Feld ist nur lesbar.' });
       let send = value;
       const definition = this.schema?.field(field);
       if (definition !== undefined) {
@@ -623,7 +657,9 @@ export class _RtuKbEditSession extends KbEditSession {
   _rememberClosed(answer: JsonMap): void {
     const status = answer.status;
     this._closedStatus =
-      status === 'promoted' || status === 'discarded' ? status : (/\b(promoted|discarded)\b/.exec(textForm(answer.message))?.[1] ?? 'unknown');
+      status === 'promoted' || status === 'discarded'
+        ? status
+        : (/\b(promoted|discarded)\b/.exec(textForm(answer.message))?.[1] ?? 'unknown');
     this._finished = true;
     this._dirty = false;
     this._writeCounts.clear();

@@ -17,7 +17,14 @@ afterAll(() => server.close());
 function source(handler: Handler) {
   server.handle(handler);
   const log = eventRecorder();
-  return { src: new RtuKnowledgeBaseSource({ baseUrl: `${server.url}/rtu//`, headers: async () => ({ Authorization: 'Bearer t0k' }), onEvent: log.onEvent }), events: log.events };
+  return {
+    src: new RtuKnowledgeBaseSource({
+      baseUrl: `${server.url}/rtu//`,
+      headers: async () => ({ Authorization: 'Bearer t0k' }),
+      onEvent: log.onEvent,
+    }),
+    events: log.events,
+  };
 }
 
 const failure = async (p: Promise<unknown>) => {
@@ -38,11 +45,23 @@ const base = (tenant = 't', entityId = 'kb') => new KnowledgeBaseRef({ tenant, t
 
 describe('requests of the knowledge-base source', () => {
   it.each<[string, Reply, number | undefined, string, Json]>([
-    ['404 with "message"', { status: 404, json: { message: 'x', error: 'e' } }, 404, 'x', { status: 404, body: '{"message":"x","error":"e"}' }],
+    [
+      '404 with "message"',
+      { status: 404, json: { message: 'x', error: 'e' } },
+      404,
+      'x',
+      { status: 404, body: '{"message":"x","error":"e"}' },
+    ],
     ['404 with "error" only', { status: 404, json: { message: null, error: 'y' } }, 404, 'y', { status: 404 }],
     ['404 as plain text', { status: 404, text: 'Not Found' }, 404, 'Not Found', { status: 404, body: 'Not Found' }],
     ['500 with 500 characters of text', { status: 500, text: 'x'.repeat(500) }, 500, 'x'.repeat(500), { body: 'x'.repeat(200) }],
-    ['a redirect, not followed', { status: 302, text: 'weg', headers: { location: 'http://127.0.0.2:1/steal' } }, 302, 'weg', { status: 302 }],
+    [
+      'a redirect, not followed',
+      { status: 302, text: 'weg', headers: { location: 'http://127.0.0.2:1/steal' } },
+      302,
+      'weg',
+      { status: 302 },
+    ],
     ['200 without JSON', { text: 'hallo' }, 200, 'Die Serverantwort ist ungültig.', { status: 200, body: 'hallo' }],
     ['200 with a JSON list', { json: [1] }, 200, 'Die Serverantwort ist ungültig.', { status: 200 }],
     ['no answer', { hangUp: true }, undefined, '', { status: null, body: '' }],
@@ -59,16 +78,67 @@ describe('requests of the knowledge-base source', () => {
 
   it.each<[string, Json[], number[], number | string | IncompleteListingException]>([
     ['total 0 without rows', [{ total: 0, entities: [] }], [0], 0],
-    ['1200 rows in three pages', [{ total: 1200, entities: rows(0, 500) }, { total: 1200, entities: rows(500, 500) }, { total: 1200, entities: rows(1000, 200) }], [0, 500, 1000], 1200],
-    ['300 rows a page of 1000', [0, 1, 2].map((p) => ({ total: 1000, entities: rows(p * 300, 300) })), [0, 300, 600], new IncompleteListingException(900, 1000)],
-    ['an empty page while rows are missing', [{ total: 10, entities: rows(0, 4) }, { total: 10, entities: [] }], [0, 4], new IncompleteListingException(4, 10)],
-    ['a page repeating only rows seen', [{ total: 10, entities: rows(0, 4) }, { total: 10, entities: rows(0, 4) }], [0, 4], new IncompleteListingException(4, 10)],
-    ['a repeated row among new ones', [{ total: 10, entities: rows(0, 4) }, { total: 10, entities: rows(3, 4) }], [0, 4], 'Die Liste enthält doppelte Einträge.'],
-    ['a total that changes', [{ total: 10, entities: rows(0, 4) }, { total: 11, entities: rows(4, 4) }], [0, 4], 'Die Gesamtzahl hat sich während des Ladens geändert.'],
+    [
+      '1200 rows in three pages',
+      [
+        { total: 1200, entities: rows(0, 500) },
+        { total: 1200, entities: rows(500, 500) },
+        { total: 1200, entities: rows(1000, 200) },
+      ],
+      [0, 500, 1000],
+      1200,
+    ],
+    [
+      '300 rows a page of 1000',
+      [0, 1, 2].map((p) => ({ total: 1000, entities: rows(p * 300, 300) })),
+      [0, 300, 600],
+      new IncompleteListingException(900, 1000),
+    ],
+    [
+      'an empty page while rows are missing',
+      [
+        { total: 10, entities: rows(0, 4) },
+        { total: 10, entities: [] },
+      ],
+      [0, 4],
+      new IncompleteListingException(4, 10),
+    ],
+    [
+      'a page repeating only rows seen',
+      [
+        { total: 10, entities: rows(0, 4) },
+        { total: 10, entities: rows(0, 4) },
+      ],
+      [0, 4],
+      new IncompleteListingException(4, 10),
+    ],
+    [
+      'a repeated row among new ones',
+      [
+        { total: 10, entities: rows(0, 4) },
+        { total: 10, entities: rows(3, 4) },
+      ],
+      [0, 4],
+      'Die Liste enthält doppelte Einträge.',
+    ],
+    [
+      'a total that changes',
+      [
+        { total: 10, entities: rows(0, 4) },
+        { total: 11, entities: rows(4, 4) },
+      ],
+      [0, 4],
+      'Die Gesamtzahl hat sich während des Ladens geändert.',
+    ],
     ['a negative total', [{ total: -1, entities: [] }], [0], 'Das Feld "total" in der Serverantwort fehlt oder ist ungültig.'],
     ['a total that is no integer', [{ total: 2.5, entities: [] }], [0], 'Das Feld "total" in der Serverantwort fehlt oder ist ungültig.'],
     ['more rows than the total', [{ total: 2, entities: rows(0, 3) }], [0], 'Die Gesamtzahl der Einträge ist ungültig.'],
-    ['rows that are no objects', [{ total: 2, entities: [1, 2] }], [0], 'Das Feld "entities" in der Serverantwort fehlt oder ist ungültig.'],
+    [
+      'rows that are no objects',
+      [{ total: 2, entities: [1, 2] }],
+      [0],
+      'Das Feld "entities" in der Serverantwort fehlt oder ist ungültig.',
+    ],
     ['no "entities": read from "nodes"', [{ total: 1, nodes: rows(0, 1) }], [0], 1],
   ])('a listing of %s', async (_, pages, offsets, outcome) => {
     const { src } = source(pagesOf(pages));
@@ -80,13 +150,25 @@ describe('requests of the knowledge-base source', () => {
   });
 
   it('reads child listings from "nodes" only and logs an incomplete one', async () => {
-    const { src, events } = source(pagesOf([{ total: 3, entities: rows(0, 3), nodes: rows(0, 1) }, { total: 3, nodes: [] }]));
+    const { src, events } = source(
+      pagesOf([
+        { total: 3, entities: rows(0, 3), nodes: rows(0, 1) },
+        { total: 3, nodes: [] },
+      ]),
+    );
     expect(String(await failure(src._listing({ tenant: 't', parent: 'p' }, true)))).toBe(String(new IncompleteListingException(1, 3)));
-    expect(events.map((e) => [e.code, e.message, e.extra])).toEqual([['entries.incomplete', 'Die Liste ist unvollständig.', { tenant: 't', parent: 'p', collected: 1, total: 3 }]]);
+    expect(events.map((e) => [e.code, e.message, e.extra])).toEqual([
+      ['entries.incomplete', 'Die Liste ist unvollständig.', { tenant: 't', parent: 'p', collected: 1, total: 3 }],
+    ]);
   });
 
   it.each<[string, Reply, number, string[]]>([
-    ['memberships with one malformed row', { json: { rooms: [{ rtWorkRoomRef: 'r', role: 'main', current: true }, { rtWorkRoomRef: 'r2' }] } }, 0, ['Ungültige Zeile']],
+    [
+      'memberships with one malformed row',
+      { json: { rooms: [{ rtWorkRoomRef: 'r', role: 'main', current: true }, { rtWorkRoomRef: 'r2' }] } },
+      0,
+      ['Ungültige Zeile'],
+    ],
     ['a failed request', { status: 503, json: { message: 'später' } }, 0, ['später']],
     ['a missing list', { json: {} }, 0, ['Das Feld "rooms" in der Serverantwort fehlt oder ist ungültig.']],
   ])('an optional listing of %s', async (_, reply, count, errors) => {
@@ -123,10 +205,22 @@ describe('the catalog', () => {
   it('publishes one catalog per finished tenant; a failing tenant is a tenant error', async () => {
     const { src, events } = source(
       byPath({
-        '/tenants': () => ({ json: { tenants: [{ tenant: 'a', label: 'A' }, { tenant: 'b', label: 'B' }, { tenant: 'c', label: 'C' }], slugsOhneMandant: [] } }),
+        '/tenants': () => ({
+          json: {
+            tenants: [
+              { tenant: 'a', label: 'A' },
+              { tenant: 'b', label: 'B' },
+              { tenant: 'c', label: 'C' },
+            ],
+            slugsOhneMandant: [],
+          },
+        }),
         '/buildings': () => ({ json: { buildings: [] } }),
         '/rooms': () => ({ json: { rooms: [] } }),
-        '/tenant/entities': (q) => (q.get('tenant') === 'b' ? { status: 500, json: { error: 'kaputt' } } : { json: { total: 1, entities: [{ entityId: `kb_${q.get('tenant')}`, label: 'KB' }] } }),
+        '/tenant/entities': (q) =>
+          q.get('tenant') === 'b'
+            ? { status: 500, json: { error: 'kaputt' } }
+            : { json: { total: 1, entities: [{ entityId: `kb_${q.get('tenant')}`, label: 'KB' }] } },
         '/tenant/entity/rooms': () => ({ json: { rooms: [] } }),
       }),
     );
@@ -142,16 +236,26 @@ describe('the catalog', () => {
   });
 
   it('with no tenants and no "slugsOhneMandant" publishes one empty, complete catalog and logs the missing field', async () => {
-    const { src, events } = source(byPath({ '/tenants': () => ({ json: { tenants: [] } }), '/buildings': () => ({ json: { buildings: [] } }) }));
+    const { src, events } = source(
+      byPath({ '/tenants': () => ({ json: { tenants: [] } }), '/buildings': () => ({ json: { buildings: [] } }) }),
+    );
     const catalogs = await collect(src);
     expect(catalogs.map((c) => [c.bases.length, c.complete])).toEqual([[0, true]]);
-    expect(events[0]).toEqual({ code: 'response.field_missing', message: 'Das optionale Feld fehlt.', extra: { path: '/tenants', field: 'slugsOhneMandant' } });
+    expect(events[0]).toEqual({
+      code: 'response.field_missing',
+      message: 'Das optionale Feld fehlt.',
+      extra: { path: '/tenants', field: 'slugsOhneMandant' },
+    });
   });
 
   it.each<[string, Json, string]>([
     ['"tenants" missing', {}, 'Das Feld "tenants" in der Serverantwort fehlt oder ist ungültig.'],
     ['a tenant without slug', { tenants: [{ label: 'x' }] }, 'Das Feld "tenant" in der Serverantwort fehlt oder ist ungültig.'],
-    ['"slugsOhneMandant" with a number', { tenants: [], slugsOhneMandant: [1] }, 'Das Feld "slugsOhneMandant" in der Serverantwort fehlt oder ist ungültig.'],
+    [
+      '"slugsOhneMandant" with a number',
+      { tenants: [], slugsOhneMandant: [1] },
+      'Das Feld "slugsOhneMandant" in der Serverantwort fehlt oder ist ungültig.',
+    ],
   ])('fails as a whole when %s', async (_, tenants, message) => {
     const { src } = source(byPath({ '/tenants': () => ({ json: tenants }), '/buildings': () => ({ json: { buildings: [] } }) }));
     const it = src.watchCatalog()[Symbol.asyncIterator]();
@@ -163,19 +267,49 @@ describe('the catalog', () => {
     const titled = `rtworkroom://a/space/${space('ab')}`;
     const lookedUp = `rtworkroom://a/space/${space('cd')}`;
     const blank = `rtworkroom://a/space/${space('ef')}`;
-    const untouched = [`rtworkroom://a/space/${space('AB')}`, `rtworkroom://a/space/${space('12')}?x=1`, `rtworkroom://b/space/${space('34')}`];
+    const untouched = [
+      `rtworkroom://a/space/${space('AB')}`,
+      `rtworkroom://a/space/${space('12')}?x=1`,
+      `rtworkroom://b/space/${space('34')}`,
+    ];
     const { src } = source(
       byPath({
         '/tenants': () => ({ json: { tenants: [{ tenant: 'a', label: 'Alpha' }], slugsOhneMandant: ['a', 'z'] } }),
         '/buildings': () => ({ json: { buildings: [{ ref: 'b1', name: 'Haus A' }] } }),
-        '/rooms': (q) => (q.get('tenant') === 'a' ? { json: { rooms: [{ ref: titled, title: 'Redaktion', building: 'b1' }, { ref: lookedUp, building: 'b1' }] } } : { json: { rooms: [] } }),
+        '/rooms': (q) =>
+          q.get('tenant') === 'a'
+            ? {
+                json: {
+                  rooms: [
+                    { ref: titled, title: 'Redaktion', building: 'b1' },
+                    { ref: lookedUp, building: 'b1' },
+                  ],
+                },
+              }
+            : { json: { rooms: [] } },
         '/tenant/entities': (q) =>
           q.get('tenant') === 'a'
-            ? { json: { total: 2, entities: [{ entityId: 'kb1', label: 'Eins' }, { entityId: 'kb2', label: 'Zwei' }] } }
+            ? {
+                json: {
+                  total: 2,
+                  entities: [
+                    { entityId: 'kb1', label: 'Eins' },
+                    { entityId: 'kb2', label: 'Zwei' },
+                  ],
+                },
+              }
             : { json: { total: 1, entities: [{ entityId: 'kbz', label: 'Z' }] } },
         '/tenant/entity/rooms': (q) =>
           q.get('entity') === 'kb1'
-            ? { json: { rooms: [titled, lookedUp, blank, ...untouched].map((ref, i) => ({ rtWorkRoomRef: ref, role: i === 0 ? 'main' : 'referenced', current: true })) } }
+            ? {
+                json: {
+                  rooms: [titled, lookedUp, blank, ...untouched].map((ref, i) => ({
+                    rtWorkRoomRef: ref,
+                    role: i === 0 ? 'main' : 'referenced',
+                    current: true,
+                  })),
+                },
+              }
             : q.get('entity') === 'kb2'
               ? { json: { rooms: [{ rtWorkRoomRef: titled, role: 'main', current: 'ja' }] } }
               : { json: { rooms: [] } },
@@ -220,7 +354,10 @@ describe('the catalog', () => {
 
 describe('the walk of a knowledge base', () => {
   /** A tree: parent id to its children as (id, type) pairs. */
-  const tree = (children: Record<string, [string, string | undefined][]>, types: () => Reply = () => ({ json: { types: [{ typeId: 'kapitel', parent: 'entity_collection' }] } })) =>
+  const tree = (
+    children: Record<string, [string, string | undefined][]>,
+    types: () => Reply = () => ({ json: { types: [{ typeId: 'kapitel', parent: 'entity_collection' }] } }),
+  ) =>
     byPath({
       '/tenant/entities': (q) => {
         const list = (children[q.get('parent') ?? ''] ?? []).map(([entityId, entityType]) => ({
@@ -232,15 +369,38 @@ describe('the walk of a knowledge base', () => {
         return { json: { total: list.length, nodes: list } };
       },
       '/entity-types': types,
-      '/tenant/entity': (q) => ({ json: { entityId: q.get('entityId'), label: 'Detail', partOf: q.get('entityId') === 'solo' ? 'p' : undefined, values: [{ field: 'a', value: null }, { field: 'b', value: 3 }, { field: 'c', value: { x: 1 } }] } }),
+      '/tenant/entity': (q) => ({
+        json: {
+          entityId: q.get('entityId'),
+          label: 'Detail',
+          partOf: q.get('entityId') === 'solo' ? 'p' : undefined,
+          values: [
+            { field: 'a', value: null },
+            { field: 'b', value: 3 },
+            { field: 'c', value: { x: 1 } },
+          ],
+        },
+      }),
     });
 
   it('finds entries once with their first section, walks a section once and ignores the base itself', async () => {
     const { src, events } = source(
       tree({
-        kb: [['s1', 'entity_collection'], ['e1', 'kb_entry'], ['s2', 'kapitel'], ['kb', 'entity_collection']],
-        s1: [['e2', undefined], ['shared', 'kb_entry'], ['s3', 'entity_collection']],
-        s2: [['shared', 'kb_entry'], ['s3', 'entity_collection']],
+        kb: [
+          ['s1', 'entity_collection'],
+          ['e1', 'kb_entry'],
+          ['s2', 'kapitel'],
+          ['kb', 'entity_collection'],
+        ],
+        s1: [
+          ['e2', undefined],
+          ['shared', 'kb_entry'],
+          ['s3', 'entity_collection'],
+        ],
+        s2: [
+          ['shared', 'kb_entry'],
+          ['s3', 'entity_collection'],
+        ],
         s3: [['e3', 'zettel']],
       }),
     );
@@ -253,26 +413,49 @@ describe('the walk of a knowledge base', () => {
       [undefined, undefined, undefined],
     ]);
     expect(server.seen.filter((r) => r.path === '/rtu/entity-types')).toHaveLength(1);
-    expect(events.at(-1)).toEqual({ code: 'entries.loaded', message: 'Einträge geladen.', extra: { tenant: 't', entityId: 'kb', count: 4 } });
+    expect(events.at(-1)).toEqual({
+      code: 'entries.loaded',
+      message: 'Einträge geladen.',
+      extra: { tenant: 't', entityId: 'kb', count: 4 },
+    });
   });
 
   it('walks sections 4 deep and fails on a new section below the fourth level', async () => {
-    const chain = { kb: [['d1', 'entity_collection']], d1: [['d2', 'entity_collection']], d2: [['d3', 'entity_collection']], d3: [['d4', 'entity_collection']] } as Record<string, [string, string][]>;
-    const deep = source(tree({ ...chain, d4: [['leaf', 'kb_entry'], ['d1', 'entity_collection']] }));
+    const chain = {
+      kb: [['d1', 'entity_collection']],
+      d1: [['d2', 'entity_collection']],
+      d2: [['d3', 'entity_collection']],
+      d3: [['d4', 'entity_collection']],
+    } as Record<string, [string, string][]>;
+    const deep = source(
+      tree({
+        ...chain,
+        d4: [
+          ['leaf', 'kb_entry'],
+          ['d1', 'entity_collection'],
+        ],
+      }),
+    );
     expect((await deep.src.loadEntries(base())).map((e) => e.entityId)).toEqual(['leaf']);
     const tooDeep = source(tree({ ...chain, d4: [['d5', 'entity_collection']] }));
-    expect(await failure(tooDeep.src.loadEntries(base()))).toEqual(new KbSourceException(200, 'Die maximale Bereichstiefe von 4 wurde überschritten.'));
+    expect(await failure(tooDeep.src.loadEntries(base()))).toEqual(
+      new KbSourceException(200, 'Die maximale Bereichstiefe von 4 wurde überschritten.'),
+    );
     expect(await tooDeep.src.loadSections(base())).toEqual([]);
   });
 
   it('lists at most 4 children at a time, level by level', async () => {
-    const wide = Object.fromEntries(Array.from({ length: 6 }, (_, i) => [`s${i}`, [[`e${i}`, 'kb_entry']]])) as Record<string, [string, string][]>;
+    const wide = Object.fromEntries(Array.from({ length: 6 }, (_, i) => [`s${i}`, [[`e${i}`, 'kb_entry']]])) as Record<
+      string,
+      [string, string][]
+    >;
     const scripted = tree({ kb: Object.keys(wide).map((id) => [id, 'entity_collection']), ...wide });
     // The first four sections are answered once four requests are open at once, whatever the
     // machine's pace; the others at once.
     let fourOpen: Promise<void> | undefined;
     const { src } = source(async (req) => {
-      if (['s0', 's1', 's2', 's3'].includes(req.query.get('parent') ?? '')) await (fourOpen ??= vi.waitFor(() => expect(server.open).toBeGreaterThanOrEqual(4), { timeout: 5_000, interval: 2 }));
+      if (['s0', 's1', 's2', 's3'].includes(req.query.get('parent') ?? ''))
+        await (fourOpen ??= vi.waitFor(() => expect(server.open).toBeGreaterThanOrEqual(4), { timeout: 5_000, interval: 2 }));
       return scripted(req);
     });
     await src.loadEntries(base());
@@ -283,12 +466,47 @@ describe('the walk of a knowledge base', () => {
   });
 
   it.each<[string, Reply[], number, boolean]>([
-    ['a type chain that reaches entity_collection counts', [{ json: { types: [{ typeId: 'zettel', parent: 'kapitel' }, { typeId: 'kapitel', parent: 'entity_collection' }] } }], 1, true],
-    ['a cycle never reaching it does not', [{ json: { types: [{ typeId: 'zettel', parent: 'z2' }, { typeId: 'z2', parent: 'zettel' }] } }], 1, false],
-    ['after a failure the next walk asks again', [{ status: 503, text: 'später' }, { json: { types: [{ typeId: 'zettel', parent: 'entity_collection' }] } }], 2, true],
+    [
+      'a type chain that reaches entity_collection counts',
+      [
+        {
+          json: {
+            types: [
+              { typeId: 'zettel', parent: 'kapitel' },
+              { typeId: 'kapitel', parent: 'entity_collection' },
+            ],
+          },
+        },
+      ],
+      1,
+      true,
+    ],
+    [
+      'a cycle never reaching it does not',
+      [
+        {
+          json: {
+            types: [
+              { typeId: 'zettel', parent: 'z2' },
+              { typeId: 'z2', parent: 'zettel' },
+            ],
+          },
+        },
+      ],
+      1,
+      false,
+    ],
+    [
+      'after a failure the next walk asks again',
+      [{ status: 503, text: 'später' }, { json: { types: [{ typeId: 'zettel', parent: 'entity_collection' }] } }],
+      2,
+      true,
+    ],
   ])('section types: %s', async (_, answers, lookups, sectionAtLast) => {
     let n = 0;
-    const { src, events } = source(tree({ kb: [['x', 'zettel']], x: [['y', 'kb_entry']] }, () => answers[Math.min(n++, answers.length - 1)]));
+    const { src, events } = source(
+      tree({ kb: [['x', 'zettel']], x: [['y', 'kb_entry']] }, () => answers[Math.min(n++, answers.length - 1)]),
+    );
     await src.loadEntries(base());
     const last = await src.loadEntries(base());
     expect(server.seen.filter((r) => r.path === '/rtu/entity-types')).toHaveLength(lookups);
@@ -310,13 +528,25 @@ describe('the walk of a knowledge base', () => {
     expect([listed.summary.sectionEntityId, listed.summary.sectionLabel, listed.summary.provenance.length]).toEqual(['s', 'S', 2]);
     const alone = await src.loadEntry('t', 'other');
     expect([alone.summary.sectionLabel, alone.summary.provenance]).toEqual([undefined, []]);
-    expect(events.at(-1)).toEqual({ code: 'entry.loaded', message: 'Eintrag geladen.', extra: { tenant: 't', entityId: 'other', fields: 3 } });
+    expect(events.at(-1)).toEqual({
+      code: 'entry.loaded',
+      message: 'Eintrag geladen.',
+      extra: { tenant: 't', entityId: 'other', fields: 3 },
+    });
   });
 
   it.each<[string, Json, string]>([
     ['values missing', { entityId: 'e', label: 'E' }, 'Das Feld "values" in der Serverantwort fehlt oder ist ungültig.'],
-    ['a label that is no string', { entityId: 'e', label: 3, values: [] }, 'Die Serverantwort ist ungültig (TypeError): "label": expected a string, found integer'],
-    ['an update time that does not parse', { entityId: 'e', label: 'E', updatedAt: 'gestern', values: [] }, 'Die Serverantwort ist ungültig (TypeError): "updatedAt": expected an ISO-8601 time, found "gestern"'],
+    [
+      'a label that is no string',
+      { entityId: 'e', label: 3, values: [] },
+      'Die Serverantwort ist ungültig (TypeError): "label": expected a string, found integer',
+    ],
+    [
+      'an update time that does not parse',
+      { entityId: 'e', label: 'E', updatedAt: 'gestern', values: [] },
+      'Die Serverantwort ist ungültig (TypeError): "updatedAt": expected an ISO-8601 time, found "gestern"',
+    ],
   ])('fails to read an entry with %s', async (_, entity, message) => {
     const { src } = source(byPath({ '/tenant/entity': () => ({ json: entity }) }));
     expect(await failure(src.loadEntry('t', 'e'))).toEqual(new KbSourceException(200, message));
@@ -352,7 +582,9 @@ describe('the knowledge-base source against the document server double', () => {
     expect([zoll?.sectionLabel, zoll?.provenance[0].externalId?.startsWith('handbuch/versand/zoll.md@')]).toEqual(['Versand', true]);
     const seen = double.sandbox.state<{ seen: { path: string; query: string }[] }>('documents').seen.slice(before);
     expect(seen.filter((r) => r.path === '/entity-types')).toHaveLength(1);
-    expect(seen.filter((r) => r.query.includes(`parent=${kbDemo.grundlagen}`)).map((r) => new URLSearchParams(r.query).get('offset'))).toEqual(['0', '500']);
+    expect(
+      seen.filter((r) => r.query.includes(`parent=${kbDemo.grundlagen}`)).map((r) => new URLSearchParams(r.query).get('offset')),
+    ).toEqual(['0', '500']);
 
     const detail = await src.loadEntry('probe', kbDemo.zoll);
     expect([detail.summary.sectionLabel, detail.fields.find((f) => f.field === 'buchseiten')?.value]).toEqual(['Versand', '2']);

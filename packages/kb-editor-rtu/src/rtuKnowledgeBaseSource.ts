@@ -76,11 +76,19 @@ export function _roomInfo(row: JsonMap): RoomInfo {
 
 /** A membership row of "/tenant/entity/rooms", without titles. */
 export function _membership(row: JsonMap): KbRoomRef {
-  return new KbRoomRef({ rtWorkRoomRef: r.reqString(row, 'rtWorkRoomRef'), role: r.reqString(row, 'role'), current: r.reqBool(row, 'current') });
+  return new KbRoomRef({
+    rtWorkRoomRef: r.reqString(row, 'rtWorkRoomRef'),
+    role: r.reqString(row, 'role'),
+    current: r.reqBool(row, 'current'),
+  });
 }
 
 /** One room of a knowledge base with the title and building label known for its ref. */
-export function _room(membership: KbRoomRef, rooms: ReadonlyMap<string, RoomInfo>, buildingLabels: ReadonlyMap<string, string | undefined>): KbRoomRef {
+export function _room(
+  membership: KbRoomRef,
+  rooms: ReadonlyMap<string, RoomInfo>,
+  buildingLabels: ReadonlyMap<string, string | undefined>,
+): KbRoomRef {
   const info = rooms.get(membership.rtWorkRoomRef);
   return new KbRoomRef({
     rtWorkRoomRef: membership.rtWorkRoomRef,
@@ -155,11 +163,19 @@ export class RtuKnowledgeBaseSource extends KnowledgeBaseSource {
 
   _sourceError(failure: unknown): KbSourceException {
     if (failure instanceof KbSourceException) return failure;
-    return new KbSourceException(200, `Die Serverantwort ist ungültig (${failure instanceof Error ? failure.name : typeof failure}): ${failureText(failure)}`);
+    return new KbSourceException(
+      200,
+      `Die Serverantwort ist ungültig (${failure instanceof Error ? failure.name : typeof failure}): ${failureText(failure)}`,
+    );
   }
 
   /** The rows under `key` of GET `path`, each through `parse`; rejected rows and failures become errors. Never fails. */
-  async _optional<T>(path: string, key: string, parse: (row: JsonMap) => T, query: Record<string, string> = {}): Promise<OptionalListing<T>> {
+  async _optional<T>(
+    path: string,
+    key: string,
+    parse: (row: JsonMap) => T,
+    query: Record<string, string> = {},
+  ): Promise<OptionalListing<T>> {
     try {
       const answer = await this._get(path, query);
       const items = answer[key];
@@ -196,11 +212,13 @@ export class RtuKnowledgeBaseSource extends KnowledgeBaseSource {
       pages++;
       const announced = answer.total;
       if (typeof announced !== 'number' || !Number.isInteger(announced) || announced < 0) throw this._invalid('total');
-      if (total !== undefined && announced !== total) throw new KbSourceException(200, 'Die Gesamtzahl hat sich während des Ladens geändert.');
+      if (total !== undefined && announced !== total)
+        throw new KbSourceException(200, 'Die Gesamtzahl hat sich während des Ladens geändert.');
       const member = nodes || !Object.hasOwn(answer, 'entities') ? 'nodes' : 'entities';
       const page = this._rows(answer[member], member);
       const ids = page.map((row) => r.reqString(row, 'entityId'));
-      if (ids.every((id) => seen.has(id)) && (announced !== 0 || page.length > 0)) throw this._incomplete(query, nodes, rows.length, announced);
+      if (ids.every((id) => seen.has(id)) && (announced !== 0 || page.length > 0))
+        throw this._incomplete(query, nodes, rows.length, announced);
       for (const id of ids) {
         if (seen.has(id)) throw new KbSourceException(200, 'Die Liste enthält doppelte Einträge.');
         seen.add(id);
@@ -284,7 +302,12 @@ export class RtuKnowledgeBaseSource extends KnowledgeBaseSource {
     const enrichmentErrors: EnrichmentError[] = [];
     let finished = 0;
     const catalog = () =>
-      new KbCatalog({ bases: sortBases(bases), complete: finished === labels.size, tenantErrors: [...tenantErrors], enrichmentErrors: [...enrichmentErrors] });
+      new KbCatalog({
+        bases: sortBases(bases),
+        complete: finished === labels.size,
+        tenantErrors: [...tenantErrors],
+        enrichmentErrors: [...enrichmentErrors],
+      });
     if (labels.size === 0) publish(catalog());
     await Promise.all(
       [...labels].map(async ([tenant, label]) => {
@@ -307,7 +330,8 @@ export class RtuKnowledgeBaseSource extends KnowledgeBaseSource {
   ): Promise<{ bases: KnowledgeBaseRef[]; tenantErrors: TenantLoadError[]; enrichmentErrors: EnrichmentError[] }> {
     const enrichmentErrors: EnrichmentError[] = [];
     const record = (result: OptionalListing<unknown>, path: string, entityId?: string) => {
-      for (const e of result.errors) enrichmentErrors.push(new EnrichmentError({ tenant: t, entityId, path, status: e.status, message: e.message }));
+      for (const e of result.errors)
+        enrichmentErrors.push(new EnrichmentError({ tenant: t, entityId, path, status: e.status, message: e.message }));
     };
     const roomsListing = this._optional('/rooms', 'rooms', _roomInfo, { tenant: t });
     try {
@@ -404,7 +428,10 @@ export class RtuKnowledgeBaseSource extends KnowledgeBaseSource {
       }
       return { types, fallback: false };
     } catch (e) {
-      this.onEvent('sections.types_failed', 'Bereichstypen nicht verfügbar; nur entity_collection wird erkannt.', { tenant: n, error: String(e) });
+      this.onEvent('sections.types_failed', 'Bereichstypen nicht verfügbar; nur entity_collection wird erkannt.', {
+        tenant: n,
+        error: String(e),
+      });
       return { types: new Set([collectionType]), fallback: true };
     }
   }
@@ -440,7 +467,8 @@ export class RtuKnowledgeBaseSource extends KnowledgeBaseSource {
               continue;
             }
             if (seenSections.has(id)) continue;
-            if (depth > maxSectionDepth) throw new KbSourceException(200, `Die maximale Bereichstiefe von ${maxSectionDepth} wurde überschritten.`);
+            if (depth > maxSectionDepth)
+              throw new KbSourceException(200, `Die maximale Bereichstiefe von ${maxSectionDepth} wurde überschritten.`);
             const section = new KbSection({ entityId: id, label: r.reqString(row, 'label'), parentEntityId: node.section?.entityId });
             seenSections.add(id);
             sections.push(section);
@@ -490,7 +518,9 @@ export class RtuKnowledgeBaseSource extends KnowledgeBaseSource {
         if (at === null) continue;
         observedAt = at;
       }
-      out.push(new KbEntryProvenance({ source: item.source as string | undefined, externalId: item.externalId as string | undefined, observedAt }));
+      out.push(
+        new KbEntryProvenance({ source: item.source as string | undefined, externalId: item.externalId as string | undefined, observedAt }),
+      );
     }
     return Object.freeze(out);
   }
@@ -538,7 +568,9 @@ export class RtuKnowledgeBaseSource extends KnowledgeBaseSource {
       }
       const cached = this._entrySummaries.get(key);
       const section =
-        cached?.sectionEntityId !== undefined && cached.sectionLabel !== undefined ? new KbSection({ entityId: cached.sectionEntityId, label: cached.sectionLabel }) : undefined;
+        cached?.sectionEntityId !== undefined && cached.sectionLabel !== undefined
+          ? new KbSection({ entityId: cached.sectionEntityId, label: cached.sectionLabel })
+          : undefined;
       const summary = this._summary(answer, cached?.provenance ?? [], section);
       const fields = this._rows(answer.values, 'values').map(
         (row) =>

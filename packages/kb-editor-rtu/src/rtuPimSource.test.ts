@@ -1,4 +1,10 @@
-import { type CollectionRef, collectionCatalogSubtitle, collectionProvenanceGroups, collectionValueGroups, KbSourceException } from '@quorl/kb-editor';
+import {
+  type CollectionRef,
+  collectionCatalogSubtitle,
+  collectionProvenanceGroups,
+  collectionValueGroups,
+  KbSourceException,
+} from '@quorl/kb-editor';
 import { kbDemo } from '@quorl/sandbox';
 import { type Handler, type RecordingServer, type Reply, startRecordingServer } from '@quorl/sandbox/testing';
 import { HttpClient } from '@quorl/platform';
@@ -18,15 +24,25 @@ const client = () => new HttpClient({ baseUrl: '' });
 function pimOn(handler: Handler) {
   server.handle(handler);
   const log = eventRecorder();
-  return { src: new RtuPimSource({ baseUrl: `${server.url}/rtu/`, client: client(), headers: async () => ({ Authorization: 'Bearer t0k' }), onEvent: log.onEvent }), events: log.events };
+  return {
+    src: new RtuPimSource({
+      baseUrl: `${server.url}/rtu/`,
+      client: client(),
+      headers: async () => ({ Authorization: 'Bearer t0k' }),
+      onEvent: log.onEvent,
+    }),
+    events: log.events,
+  };
 }
-const failure = async (p: Promise<unknown>) => p.then(
-  () => {
-    throw new Error('expected a failure');
-  },
-  (e: unknown) => e,
-);
-const ids = (prefix: string, from: number, n: number, key = 'entityId') => Array.from({ length: n }, (_, i) => ({ [key]: `${prefix}${from + i}`, label: `L${from + i}` }));
+const failure = async (p: Promise<unknown>) =>
+  p.then(
+    () => {
+      throw new Error('expected a failure');
+    },
+    (e: unknown) => e,
+  );
+const ids = (prefix: string, from: number, n: number, key = 'entityId') =>
+  Array.from({ length: n }, (_, i) => ({ [key]: `${prefix}${from + i}`, label: `L${from + i}` }));
 const sequence = (answers: Reply[]): Handler => {
   let i = 0;
   return () => answers[Math.min(i++, answers.length - 1)];
@@ -35,21 +51,63 @@ const sequence = (answers: Reply[]): Handler => {
 describe('listings of the portfolio source', () => {
   it.each<[string, Reply[], boolean, number | string, string[]]>([
     ['an empty listing', [{ json: { entities: [], total: 0 } }], false, 0, ['0']],
-    ['a full listing over three pages', [{ json: { entities: ids('e', 0, 500), total: 1200 } }, { json: { entities: ids('e', 500, 500), total: 1200 } }, { json: { entities: ids('e', 1000, 200), total: 1200 } }], false, 1200, ['0', '500', '1000']],
-    ['a second page with another total', [{ json: { entities: ids('e', 0, 500), total: 600 } }, { json: { entities: ids('e', 500, 100), total: 601 } }], false, 'Ungültige Gesamtzahl', ['0', '500']],
+    [
+      'a full listing over three pages',
+      [
+        { json: { entities: ids('e', 0, 500), total: 1200 } },
+        { json: { entities: ids('e', 500, 500), total: 1200 } },
+        { json: { entities: ids('e', 1000, 200), total: 1200 } },
+      ],
+      false,
+      1200,
+      ['0', '500', '1000'],
+    ],
+    [
+      'a second page with another total',
+      [{ json: { entities: ids('e', 0, 500), total: 600 } }, { json: { entities: ids('e', 500, 100), total: 601 } }],
+      false,
+      'Ungültige Gesamtzahl',
+      ['0', '500'],
+    ],
     ['a page of 501 rows', [{ json: { entities: ids('e', 0, 501), total: 501 } }], false, 'Ungültige Listenseite', ['0']],
-    ['a server that ignores the offset', [{ json: { entities: ids('e', 0, 500), total: 900 } }], false, 'Wiederholte Seite oder doppelte Kennung: product', ['0', '500']],
-    ['an empty page before the total', [{ json: { entities: ids('e', 0, 3), total: 5 } }, { json: { entities: [], total: 5 } }], false, 'Unvollständige Liste: product', ['0', '3']],
+    [
+      'a server that ignores the offset',
+      [{ json: { entities: ids('e', 0, 500), total: 900 } }],
+      false,
+      'Wiederholte Seite oder doppelte Kennung: product',
+      ['0', '500'],
+    ],
+    [
+      'an empty page before the total',
+      [{ json: { entities: ids('e', 0, 3), total: 5 } }, { json: { entities: [], total: 5 } }],
+      false,
+      'Unvollständige Liste: product',
+      ['0', '3'],
+    ],
     ['a row that is no object', [{ json: { entities: [1], total: 1 } }], false, 'Ungültige Zeile', ['0']],
-    ['relationships until a shorter page', [{ json: { relationships: ids('r', 0, 500, 'relationshipId') } }, { json: { relationships: ids('r', 500, 2, 'relationshipId') } }], true, 502, ['0', '500']],
-    ['relationships in full pages up to the request limit', [0, 1, 2].map((p) => ({ json: { relationships: ids('r', p * 500, 500, 'relationshipId') } })), true, 'Anfragelimit erreicht: product', ['0', '500', '1000']],
+    [
+      'relationships until a shorter page',
+      [{ json: { relationships: ids('r', 0, 500, 'relationshipId') } }, { json: { relationships: ids('r', 500, 2, 'relationshipId') } }],
+      true,
+      502,
+      ['0', '500'],
+    ],
+    [
+      'relationships in full pages up to the request limit',
+      [0, 1, 2].map((p) => ({ json: { relationships: ids('r', p * 500, 500, 'relationshipId') } })),
+      true,
+      'Anfragelimit erreicht: product',
+      ['0', '500', '1000'],
+    ],
   ])('%s', async (_, answers, relationships, outcome, offsets) => {
     const { src } = pimOn(sequence(answers));
     Object.assign(src, { maxPages: 3 });
     const listing = src._listing('probe', 'product', relationships);
     if (typeof outcome === 'number') expect((await listing).length).toBe(outcome);
     else expect(await failure(listing)).toEqual(new KbSourceException(200, outcome));
-    expect(server.seen.map((r) => r.rawQuery)).toEqual(offsets.map((o) => `tenant=probe&${relationships ? 'relType' : 'entityType'}=product&limit=500&offset=${o}`));
+    expect(server.seen.map((r) => r.rawQuery)).toEqual(
+      offsets.map((o) => `tenant=probe&${relationships ? 'relType' : 'entityType'}=product&limit=500&offset=${o}`),
+    );
   });
 
   it.each<[string, Reply, number | undefined, string]>([
@@ -62,14 +120,21 @@ describe('listings of the portfolio source', () => {
     const e = (await failure(src._get('/tenant/entity', { tenant: 'probe', entityId: 'x' }))) as KbSourceException;
     expect([e.constructor, e.status]).toEqual([KbSourceException, status]);
     if (message !== '') expect(e.message).toBe(message);
-    expect(events.map((x) => [x.code, x.message, x.extra])).toEqual([['request.failed', e.message, { path: '/tenant/entity', status: status ?? null }]]);
+    expect(events.map((x) => [x.code, x.message, x.extra])).toEqual([
+      ['request.failed', e.message, { path: '/tenant/entity', status: status ?? null }],
+    ]);
     expect(server.seen[0].headers.authorization).toBe('Bearer t0k');
   });
 });
 
 /** A document server for the portfolio scripted per path and query. */
 const portfolioServer =
-  (tenants: Record<string, { entities?: Record<string, Json[]>; relationships?: Record<string, Json[]>; types?: Reply; entity?: Json } | 'broken'>): Handler =>
+  (
+    tenants: Record<
+      string,
+      { entities?: Record<string, Json[]>; relationships?: Record<string, Json[]>; types?: Reply; entity?: Json } | 'broken'
+    >,
+  ): Handler =>
   (req) => {
     const tenant = tenants[req.query.get('tenant') ?? ''];
     if (tenant === 'broken') return { status: 500, json: { message: 'kaputt' } };
@@ -86,9 +151,16 @@ const portfolioServer =
 
 describe('the portfolio catalog', () => {
   const zelkor = {
-    entities: { business_line: [{ entityId: 'bl', label: 'Handel' }], product: [{ entityId: 'p', label: 'Kasse' }], product_module: [{ entityId: 'm', label: 'Scanner', provenance: [{ source: 'erp' }] }] },
+    entities: {
+      business_line: [{ entityId: 'bl', label: 'Handel' }],
+      product: [{ entityId: 'p', label: 'Kasse' }],
+      product_module: [{ entityId: 'm', label: 'Scanner', provenance: [{ source: 'erp' }] }],
+    },
     relationships: {
-      offers_product: [{ relationshipId: 'r1', sourceId: 'bl', targetId: 'p' }, { relationshipId: 'r2', sourceKind: 'document', sourceId: 'd', targetId: 'p' }],
+      offers_product: [
+        { relationshipId: 'r1', sourceId: 'bl', targetId: 'p' },
+        { relationshipId: 'r2', sourceKind: 'document', sourceId: 'd', targetId: 'p' },
+      ],
       has_module: [{ relationshipId: 'r3', sourceKind: 'entity', targetKind: 'entity', sourceId: 'p', targetId: 'm' }],
     },
   };
@@ -96,14 +168,20 @@ describe('the portfolio catalog', () => {
   it('keeps the tenants that load; a failing tenant is a tenant error; skipped edges are logged', async () => {
     const { src, events } = pimOn(portfolioServer({ probe: 'broken', zelkor }));
     const catalog = await src.loadCatalog();
-    expect(catalog.collections.map((c) => `${c.tenant}/${c.label}: ${collectionCatalogSubtitle(c)}`)).toEqual(['zelkor/Handel: zelkor · 1 Produkte · 1 Module']);
+    expect(catalog.collections.map((c) => `${c.tenant}/${c.label}: ${collectionCatalogSubtitle(c)}`)).toEqual([
+      'zelkor/Handel: zelkor · 1 Produkte · 1 Module',
+    ]);
     expect(catalog.tenantErrors.map((t) => [t.tenant, t.status, t.message])).toEqual([['probe', 500, 'KbSourceException(500): kaputt']]);
     expect(events.filter((e) => e.code !== 'request.failed').map((e) => [e.code, e.extra])).toEqual([
       ['catalog.tenant_failed', { tenant: 'probe' }],
       ['pim.edge_skipped', { tenant: 'zelkor', relType: 'offers_product', count: 1 }],
     ]);
-    expect(await failure(src.loadTree({ tenant: 'probe', rootId: 'x', unassigned: false } as CollectionRef))).toEqual(new KbSourceException(500, 'KbSourceException(500): kaputt'));
-    expect(await failure(src.loadTree({ tenant: 'zelkor', rootId: 'weg', unassigned: false } as CollectionRef))).toEqual(new KbSourceException(200, 'Sammlung nicht gefunden'));
+    expect(await failure(src.loadTree({ tenant: 'probe', rootId: 'x', unassigned: false } as CollectionRef))).toEqual(
+      new KbSourceException(500, 'KbSourceException(500): kaputt'),
+    );
+    expect(await failure(src.loadTree({ tenant: 'zelkor', rootId: 'weg', unassigned: false } as CollectionRef))).toEqual(
+      new KbSourceException(200, 'Sammlung nicht gefunden'),
+    );
     expect([...(await src.loadTree(catalog.collections[0])).leaves].map((e) => e.entityId)).toEqual(['m']);
   });
 
@@ -119,14 +197,31 @@ describe('the portfolio catalog', () => {
       json: {
         types: [
           'lose',
-          { typeId: 'product_module', effective: { effectiveAttributes: [{ name: 'name', label: 'Name' }, { label: 'ohne' }] }, schemaFields: [{ name: 'preis', label: 'Preis' }, { name: 'cluster' }, { label: 'x' }] },
+          {
+            typeId: 'product_module',
+            effective: { effectiveAttributes: [{ name: 'name', label: 'Name' }, { label: 'ohne' }] },
+            schemaFields: [{ name: 'preis', label: 'Preis' }, { name: 'cluster' }, { label: 'x' }],
+          },
         ],
       },
     };
-    const { src } = pimOn(portfolioServer({ zelkor: { ...zelkor, types, entity: { entityId: 'm', entityType: 'product_module', values: { preis: 5, cluster: 'A' }, provenance: [] } } }));
+    const { src } = pimOn(
+      portfolioServer({
+        zelkor: {
+          ...zelkor,
+          types,
+          entity: { entityId: 'm', entityType: 'product_module', values: { preis: 5, cluster: 'A' }, provenance: [] },
+        },
+      }),
+    );
     await src.loadCatalog();
     const detail = await src.loadEntry('zelkor', 'm');
-    expect([detail.summary.label, detail.summary.entityType, [...detail.labels], detail.fieldOrder]).toEqual(['m', 'product_module', [['preis', 'Preis']], ['preis', 'cluster']]);
+    expect([detail.summary.label, detail.summary.entityType, [...detail.labels], detail.fieldOrder]).toEqual([
+      'm',
+      'product_module',
+      [['preis', 'Preis']],
+      ['preis', 'cluster'],
+    ]);
     expect(detail.values.map((v) => [v.field, v.value, v.extra.size])).toEqual([
       ['preis', 5, 0],
       ['cluster', 'A', 0],
@@ -135,7 +230,12 @@ describe('the portfolio catalog', () => {
   });
 
   it.each<[string, Json, string[], unknown[]]>([
-    ['a list with extra keys and a stray item', { values: [{ field: 'a', value: 1, herkunft: 'x', quelle: 'q' }, 'lose'], provenance: 'einzeln' }, ['a', 'values'], ['einzeln']],
+    [
+      'a list with extra keys and a stray item',
+      { values: [{ field: 'a', value: 1, herkunft: 'x', quelle: 'q' }, 'lose'], provenance: 'einzeln' },
+      ['a', 'values'],
+      ['einzeln'],
+    ],
     ['a plain value', { values: 7 }, ['values'], []],
     ['no values', { provenance: null }, [], [null]],
   ])('reads values given as %s', async (_, entity, fields, provenance) => {

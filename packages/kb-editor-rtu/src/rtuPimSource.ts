@@ -99,7 +99,12 @@ export class RtuPimSource extends CollectionSource {
       if (!Array.isArray(page) || page.length > this.pageSize) throw this._invalid('Ungültige Listenseite');
       if (!relationships) {
         const announced = answer.total;
-        if (typeof announced !== 'number' || !Number.isInteger(announced) || announced < 0 || (total !== undefined && announced !== total)) {
+        if (
+          typeof announced !== 'number' ||
+          !Number.isInteger(announced) ||
+          announced < 0 ||
+          (total !== undefined && announced !== total)
+        ) {
           throw this._invalid('Ungültige Gesamtzahl');
         }
         total = announced;
@@ -139,7 +144,10 @@ export class RtuPimSource extends CollectionSource {
     if (cached !== undefined) return cached;
     const load = this._get('/entity-types', { tenant }).catch((e: unknown) => {
       const failure = e instanceof KbSourceException ? e : new KbSourceException(undefined, failureText(e));
-      this._enrichmentErrors.set(tenant, new EnrichmentError({ tenant, path: '/entity-types', status: failure.status, message: failure.message }));
+      this._enrichmentErrors.set(
+        tenant,
+        new EnrichmentError({ tenant, path: '/entity-types', status: failure.status, message: failure.message }),
+      );
       this.onEvent('pim.model_failed', failure.message, { tenant });
       return {} as JsonMap;
     });
@@ -166,14 +174,18 @@ export class RtuPimSource extends CollectionSource {
             type,
             rows.map((row) => this._summary(row, type)),
           );
-          for (const row of rows) if (Array.isArray(row.provenance)) this._listedProvenance.set(kbPairKey(tenant, String(row.entityId)), [...row.provenance]);
+          for (const row of rows)
+            if (Array.isArray(row.provenance)) this._listedProvenance.set(kbPairKey(tenant, String(row.entityId)), [...row.provenance]);
         }
         const edges = new Map<string, CollectionEdge[]>();
         for (const relType of relTypes) {
           let skipped = 0;
           const list: CollectionEdge[] = [];
           for (const row of await this._listing(tenant, relType, true)) {
-            if ((Object.hasOwn(row, 'sourceKind') && row.sourceKind !== 'entity') || (Object.hasOwn(row, 'targetKind') && row.targetKind !== 'entity')) {
+            if (
+              (Object.hasOwn(row, 'sourceKind') && row.sourceKind !== 'entity') ||
+              (Object.hasOwn(row, 'targetKind') && row.targetKind !== 'entity')
+            ) {
               skipped++;
               continue;
             }
@@ -242,9 +254,11 @@ export class RtuPimSource extends CollectionSource {
     const values = entity.values;
     if (Array.isArray(values)) {
       return values.map((item) => {
-        if (!isJsonMap(item) || typeof item.field !== 'string' || !Object.hasOwn(item, 'value')) return new EntryValue({ field: 'values', value: item });
+        if (!isJsonMap(item) || typeof item.field !== 'string' || !Object.hasOwn(item, 'value'))
+          return new EntryValue({ field: 'values', value: item });
         const extra = new Map<string, unknown>();
-        for (const [k, v] of Object.entries(item)) if (k !== 'field' && k !== 'value' && k !== 'herkunft' && k !== 'updatedAt') extra.set(k, v);
+        for (const [k, v] of Object.entries(item))
+          if (k !== 'field' && k !== 'value' && k !== 'herkunft' && k !== 'updatedAt') extra.set(k, v);
         return new EntryValue({ field: item.field, value: item.value, herkunft: item.herkunft, updatedAt: item.updatedAt, extra });
       });
     }

@@ -9,22 +9,28 @@ import { KbEntryProvenance, KbEntrySummary } from './model/knowledgeBase';
 // Frozen, as the sources hand entries out.
 const entries = Object.freeze(
   Array.from(
-  { length: 10_000 },
-  (_, i) =>
-    new KbEntrySummary({
-      entityId: `kb/handbuch/eintrag-${i}`,
-      label: `EN-${i} Eintrag über Thema ${i % 97}`,
-      sectionEntityId: `sec_${i % 40}`,
-      sectionLabel: `Bereich ${i % 40}`,
-      provenance: [new KbEntryProvenance({ source: 'git', externalId: `handbuch/thema-${i % 97}/eintrag-${i}.md@${(i * 7919).toString(16).padStart(7, '0')}` })],
-    }),
+    { length: 10_000 },
+    (_, i) =>
+      new KbEntrySummary({
+        entityId: `kb/handbuch/eintrag-${i}`,
+        label: `EN-${i} Eintrag über Thema ${i % 97}`,
+        sectionEntityId: `sec_${i % 40}`,
+        sectionLabel: `Bereich ${i % 40}`,
+        provenance: [
+          new KbEntryProvenance({
+            source: 'git',
+            externalId: `handbuch/thema-${i % 97}/eintrag-${i}.md@${(i * 7919).toString(16).padStart(7, '0')}`,
+          }),
+        ],
+      }),
   ),
 );
 const queries = ['t', 'th', 'the', 'them', 'thema 4', 'eintrag-99', 'zzz'];
 
 // 200 business lines offering 4,000 products with 15,000 modules and 800 catalog entries;
 // 4,000 offers_product and 36,000 has_module edges.
-const summaries = (type: string, n: number) => Array.from({ length: n }, (_, i) => new KbEntrySummary({ entityId: `${type}_${i}`, label: `${type} ${i}`, entityType: type }));
+const summaries = (type: string, n: number) =>
+  Array.from({ length: n }, (_, i) => new KbEntrySummary({ entityId: `${type}_${i}`, label: `${type} ${i}`, entityType: type }));
 const lines = summaries('business_line', 200);
 const products = summaries('product', 4_000);
 const modules = summaries('product_module', 15_000);

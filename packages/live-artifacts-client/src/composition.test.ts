@@ -5,7 +5,15 @@ import { RtProtocolError } from './errors';
 const composition = {
   document: { entityId: 'doc1', insertableTypes: { assertion: { kind: 'knowledge', fields: [] }, section: {} } },
   objects: {
-    p1: { text: 'Eins\n', baseText: 'Eins\n', entityType: 'assertion', baseVersion: 3, fields: { owner: 'Anna' }, declaredFields: ['owner'], changedBy: { id: 'u1' } },
+    p1: {
+      text: 'Eins\n',
+      baseText: 'Eins\n',
+      entityType: 'assertion',
+      baseVersion: 3,
+      fields: { owner: 'Anna' },
+      declaredFields: ['owner'],
+      changedBy: { id: 'u1' },
+    },
     'new:x': { text: 'Neu\n', baseText: null, entityType: 'assertion', isNew: true },
   },
   partIndex: { p1: { bytes: 5 }, p2: { bytes: 70, entityType: 'section', baseVersion: 2 }, p3: 'kaputt' },
@@ -28,8 +36,23 @@ describe('CompositionState.fromJson', () => {
   it('reads loaded parts, and parts of the part index as not loaded', () => {
     const p1 = s.parts.get('p1');
     const p2 = s.parts.get('p2');
-    expect([p1?.loaded, p1?.bytes, p1?.baseVersion, [...(p1?.fields ?? [])], p1?.declaredFields, p1?.changedBy]).toEqual([true, 5, 3, [['owner', 'Anna']], ['owner'], { id: 'u1' }]);
-    expect([p2?.loaded, p2?.bytes, p2?.entityType, p2?.text, s.parts.get('p3')?.loaded, s.partial, s.entityId]).toEqual([false, 70, 'section', '', false, true, 'doc1']);
+    expect([p1?.loaded, p1?.bytes, p1?.baseVersion, [...(p1?.fields ?? [])], p1?.declaredFields, p1?.changedBy]).toEqual([
+      true,
+      5,
+      3,
+      [['owner', 'Anna']],
+      ['owner'],
+      { id: 'u1' },
+    ]);
+    expect([p2?.loaded, p2?.bytes, p2?.entityType, p2?.text, s.parts.get('p3')?.loaded, s.partial, s.entityId]).toEqual([
+      false,
+      70,
+      'section',
+      '',
+      false,
+      true,
+      'doc1',
+    ]);
     expect(s.parts.get('new:x')?.isNew).toBe(true);
   });
 
@@ -53,8 +76,16 @@ describe('CompositionState.fromJson', () => {
   it.each([
     ['an object that is no object', { objects: { p1: 'x' } }, '"composition.objects.p1": expected an object, found string'],
     ['a text of the wrong type', { objects: { p1: { text: 5 } } }, '"composition.objects.p1.text": expected a string, found integer'],
-    ['a base version that is no integer', { objects: { p1: { baseVersion: 'drei' } } }, '"composition.objects.p1.baseVersion": expected an integer, found string'],
-    ['insertable types fields that are no list', { document: { insertableTypes: { a: { fields: {} } } } }, '"composition.document.insertableTypes.a.fields": expected a list, found object'],
+    [
+      'a base version that is no integer',
+      { objects: { p1: { baseVersion: 'drei' } } },
+      '"composition.objects.p1.baseVersion": expected an integer, found string',
+    ],
+    [
+      'insertable types fields that are no list',
+      { document: { insertableTypes: { a: { fields: {} } } } },
+      '"composition.document.insertableTypes.a.fields": expected a list, found object',
+    ],
     ['a document that is no object', { document: [] }, '"composition.document": expected an object, found list'],
   ])('names the key of %s', (_what, json, message) => {
     expect(() => CompositionState.fromJson(json)).toThrow(new RtProtocolError(message));

@@ -61,7 +61,14 @@ export class ReadingLine {
   readonly isNew: boolean;
   readonly changedBy: JsonMap | undefined;
 
-  constructor(init: { relationshipId: string; part: CompositionPart; ordinalPath?: string; baseOrdinalPath?: string; isNew?: boolean; changedBy?: JsonMap }) {
+  constructor(init: {
+    relationshipId: string;
+    part: CompositionPart;
+    ordinalPath?: string;
+    baseOrdinalPath?: string;
+    isNew?: boolean;
+    changedBy?: JsonMap;
+  }) {
     this.relationshipId = init.relationshipId;
     this.part = init.part;
     this.ordinalPath = init.ordinalPath;
@@ -235,7 +242,14 @@ export class CompositionState {
           id,
           known
             ? known.withBytes(bytes)
-            : new CompositionPart({ partId: id, loaded: false, entityType: o.optString('entityType'), baseVersion: o.optInt('baseVersion'), bytes, text: '' }),
+            : new CompositionPart({
+                partId: id,
+                loaded: false,
+                entityType: o.optString('entityType'),
+                baseVersion: o.optInt('baseVersion'),
+                bytes,
+                text: '',
+              }),
         );
       }
     }
@@ -260,7 +274,8 @@ export class CompositionState {
     removed.sort((a, b) => byText(a.baseOrdinalPath ?? '\uffff', b.baseOrdinalPath ?? '\uffff'));
     const insertableTypes = new Map<string, InsertableType>();
     if (document) {
-      for (const [key, value] of entries(document, 'insertableTypes')) insertableTypes.set(key, InsertableType.fromJson(value, `${document.at('insertableTypes')}.${key}`));
+      for (const [key, value] of entries(document, 'insertableTypes'))
+        insertableTypes.set(key, InsertableType.fromJson(value, `${document.at('insertableTypes')}.${key}`));
     }
     return new CompositionState({ entityId: asText(document?.raw('entityId')), parts, lines, removed, insertableTypes, partial });
   }

@@ -67,7 +67,10 @@ describe('the live room over WebSocket', () => {
     await c.connect();
     const envelope = await snapshot;
     const participants = (await presence) as { actor: { id: string; type?: string } }[];
-    expect([typeof (envelope.revision as { number: unknown }).number, participants.map((p) => p.actor.id)]).toEqual(['number', [liveRoomDemo.agent, userId]]);
+    expect([typeof (envelope.revision as { number: unknown }).number, participants.map((p) => p.actor.id)]).toEqual([
+      'number',
+      [liveRoomDemo.agent, userId],
+    ]);
     expect(live.seen.some((s) => s.path === '/connect')).toBe(true);
     expect(JSON.stringify(live.seen)).not.toContain(token);
   });
@@ -80,10 +83,18 @@ describe('the live room over WebSocket', () => {
     await b.connect();
     await Promise.all(hellos);
     const seenByB = next(b.snapshots);
-    const first = await a.submitCommandWith([{ type: 'set_part_text', partId: 'prt_versand', text: 'Versand neu.\n' }], { commandId: 'once-1' });
+    const first = await a.submitCommandWith([{ type: 'set_part_text', partId: 'prt_versand', text: 'Versand neu.\n' }], {
+      commandId: 'once-1',
+    });
     const revision = Number(first.revision);
-    expect([first.type, ((await seenByB).revision as { number: number }).number, a.lastRevision]).toEqual(['rtworkroom.command.accepted', revision, revision]);
-    const again = await a.submitCommandWith([{ type: 'set_part_text', partId: 'prt_versand', text: 'noch einmal\n' }], { commandId: 'once-1' });
+    expect([first.type, ((await seenByB).revision as { number: number }).number, a.lastRevision]).toEqual([
+      'rtworkroom.command.accepted',
+      revision,
+      revision,
+    ]);
+    const again = await a.submitCommandWith([{ type: 'set_part_text', partId: 'prt_versand', text: 'noch einmal\n' }], {
+      commandId: 'once-1',
+    });
     const state = await a.fetchComposition();
     expect([again, state?.parts.get('prt_versand')?.text]).toEqual([first, 'Versand neu.\n']);
   });
@@ -91,7 +102,11 @@ describe('the live room over WebSocket', () => {
   it.each([
     ['a part that is not loaded', [{ type: 'set_part_text', partId: 'prt_a1', text: 'x' }], 'unit_not_loaded'],
     ['an unknown operation', [{ type: 'zaubern' }], 'unknown_operation'],
-    ['a taken position', [{ type: 'insert_part', tempId: 'new:t1', entityType: 'assertion', text: 'x', ordinalPath: '0001' }], 'ordinal_path_taken'],
+    [
+      'a taken position',
+      [{ type: 'insert_part', tempId: 'new:t1', entityType: 'assertion', text: 'x', ordinalPath: '0001' }],
+      'ordinal_path_taken',
+    ],
   ])('rejects %s with its code', async (_what, operations, code) => {
     const c = connection();
     await c.connect();
@@ -123,7 +138,11 @@ describe('the live room over WebSocket', () => {
     dropLiveSockets(live, liveRoomDemo.ref);
     await ended;
     live.held.splice(0);
-    expect([(await pending).reason, ends.map((e) => [e.code, e.byClient]), c.isClosed]).toEqual(['connection_closed', [[1012, false]], true]);
+    expect([(await pending).reason, ends.map((e) => [e.code, e.byClient]), c.isClosed]).toEqual([
+      'connection_closed',
+      [[1012, false]],
+      true,
+    ]);
   });
 
   it('ignores the late end of the older socket after a second connect', async () => {
@@ -158,14 +177,26 @@ describe('the room over HTTP', () => {
     await c.connect();
     await c.setPartText('prt_anpassung', `${'x'.repeat(70_000)}\n`);
     const e = await c.loadComposition(['prt_a4']).catch((x: unknown) => x);
-    expect([e instanceof CompositionLoadError, (e as CompositionLoadError).status, (e as CompositionLoadError).error]).toEqual([true, 409, 'slice_budget_exceeded']);
+    expect([e instanceof CompositionLoadError, (e as CompositionLoadError).status, (e as CompositionLoadError).error]).toEqual([
+      true,
+      409,
+      'slice_budget_exceeded',
+    ]);
     expect((e as Error).message).toBe('Komposition nicht geladen (HTTP 409): Im Arbeitszustand ist kein Platz für weitere Parts.');
     await c.setPartText('prt_anpassung', 'Kurz.\n');
   });
 
   it.each([
-    ['an unknown room', () => connection({ ref: 'rtworkroom://quorl/space/weg' }).fetchComposition(), 'Raum nicht lesbar (HTTP 404): Diesen Raum kennt der Server nicht.'],
-    ['a room without a document', () => connection({ ref: 'rtworkroom://quorl/space/ent_offerten2027' }).loadComposition(), 'Komposition nicht geladen (HTTP 404): Dieser Raum hat kein zusammengesetztes Dokument.'],
+    [
+      'an unknown room',
+      () => connection({ ref: 'rtworkroom://quorl/space/weg' }).fetchComposition(),
+      'Raum nicht lesbar (HTTP 404): Diesen Raum kennt der Server nicht.',
+    ],
+    [
+      'a room without a document',
+      () => connection({ ref: 'rtworkroom://quorl/space/ent_offerten2027' }).loadComposition(),
+      'Komposition nicht geladen (HTTP 404): Dieser Raum hat kein zusammengesetztes Dokument.',
+    ],
     [
       'a server without the read route',
       () => {

@@ -16,7 +16,15 @@ beforeEach(() => {
 });
 
 function connection(more: { token?: string | null; displayName?: string } = {}) {
-  return new RTWorkRoomConnection({ actorId: 'u1', token: 'tok', displayName: 'Anna', ref: 'rtworkroom://quorl/space/r1', clock, reportError: (e) => errors.push(e), ...more });
+  return new RTWorkRoomConnection({
+    actorId: 'u1',
+    token: 'tok',
+    displayName: 'Anna',
+    ref: 'rtworkroom://quorl/space/r1',
+    clock,
+    reportError: (e) => errors.push(e),
+    ...more,
+  });
 }
 
 async function connected(more: Parameters<typeof connection>[0] = {}) {
@@ -26,7 +34,8 @@ async function connected(more: Parameters<typeof connection>[0] = {}) {
 }
 
 const lastCommand = (ch: FakeWebSocketChannel) => ch.sentJson.at(-1) as Record<string, unknown>;
-const answer = (ch: FakeWebSocketChannel, type: string, commandId: unknown, more: Record<string, unknown> = {}) => ch.receive(JSON.stringify({ type, commandId, ...more }));
+const answer = (ch: FakeWebSocketChannel, type: string, commandId: unknown, more: Record<string, unknown> = {}) =>
+  ch.receive(JSON.stringify({ type, commandId, ...more }));
 
 describe('addressing', () => {
   it.each([
@@ -45,7 +54,11 @@ describe('addressing', () => {
   });
 
   it.each([
-    ['https://docs.example.org/rtu', 'wss://docs.example.org/rtu/connect?ref=rtworkroom%3A%2F%2Fq%2Fspace%2Fa+b', 'https://docs.example.org/rtu'],
+    [
+      'https://docs.example.org/rtu',
+      'wss://docs.example.org/rtu/connect?ref=rtworkroom%3A%2F%2Fq%2Fspace%2Fa+b',
+      'https://docs.example.org/rtu',
+    ],
     ['http://127.0.0.1:4173/rtu/', 'ws://127.0.0.1:4173/rtu/connect?ref=rtworkroom%3A%2F%2Fq%2Fspace%2Fa+b', 'http://127.0.0.1:4173/rtu'],
     ['wss://docs.example.org', 'wss://docs.example.org/connect?ref=rtworkroom%3A%2F%2Fq%2Fspace%2Fa+b', 'https://docs.example.org'],
   ])('derives the socket and HTTP addresses from %s, its path kept', (baseUrl, ws, http) => {
@@ -98,12 +111,29 @@ describe('the socket', () => {
     const { c, ch } = await connected();
     void c.setPartText('p1', 'Neu', 7);
     const first = lastCommand(ch);
-    void c.submitCommandWith([{ type: 'remove_insertion', relationshipId: 'r1' }], { commandId: 'mine-1', cause: 'test', context: { from: 'x' } });
+    void c.submitCommandWith([{ type: 'remove_insertion', relationshipId: 'r1' }], {
+      commandId: 'mine-1',
+      cause: 'test',
+      context: { from: 'x' },
+    });
     const second = lastCommand(ch);
     void c.insertPart({ entityType: 'assertion', ordinalPath: '0002', tempId: 'new:a', text: 't\n' });
     expect([first, second, (lastCommand(ch).operations as unknown[])[0]]).toEqual([
-      { type: 'rtworkroom.command', commandId: `u1-${clock.now()}-0`, baseRevision: 7, summary: 'Text eines Parts ändern', operations: [{ type: 'set_part_text', partId: 'p1', text: 'Neu' }] },
-      { type: 'rtworkroom.command', commandId: 'mine-1', baseRevision: 0, operations: [{ type: 'remove_insertion', relationshipId: 'r1' }], context: { from: 'x' }, cause: 'test' },
+      {
+        type: 'rtworkroom.command',
+        commandId: `u1-${clock.now()}-0`,
+        baseRevision: 7,
+        summary: 'Text eines Parts ändern',
+        operations: [{ type: 'set_part_text', partId: 'p1', text: 'Neu' }],
+      },
+      {
+        type: 'rtworkroom.command',
+        commandId: 'mine-1',
+        baseRevision: 0,
+        operations: [{ type: 'remove_insertion', relationshipId: 'r1' }],
+        context: { from: 'x' },
+        cause: 'test',
+      },
       { type: 'insert_part', tempId: 'new:a', entityType: 'assertion', text: 't\n', ordinalPath: '0002' },
     ]);
     expect(String(lastCommand(ch).commandId)).toBe(`u1-${clock.now()}-1`);
@@ -149,7 +179,12 @@ describe('the socket', () => {
     await clock.advance(0);
     expect(done).toBe(false);
     await clock.advance(1);
-    expect(await pending).toEqual({ type: 'rtworkroom.command.rejected', reason: 'timeout', commandId: id, message: 'Keine Antwort vom Raum binnen 15 s — Aenderung nicht bestaetigt, Ausgang offen' });
+    expect(await pending).toEqual({
+      type: 'rtworkroom.command.rejected',
+      reason: 'timeout',
+      commandId: id,
+      message: 'Keine Antwort vom Raum binnen 15 s — Aenderung nicht bestaetigt, Ausgang offen',
+    });
     answer(ch, 'rtworkroom.command.accepted', id, { revision: 12 });
     expect(c.lastRevision).toBe(12);
   });
@@ -158,7 +193,11 @@ describe('the socket', () => {
     const { c, ch } = await connected();
     const ends: string[] = [];
     c.onClosed.listen((e) => ends.push(String(e)));
-    const pending = [c.submitCommand([{ type: 'x' }], 's'), c.submitCommand([{ type: 'y' }], 's'), c.submitCommandWith([{ type: 'z' }], { commandId: 'w' })];
+    const pending = [
+      c.submitCommand([{ type: 'x' }], 's'),
+      c.submitCommand([{ type: 'y' }], 's'),
+      c.submitCommandWith([{ type: 'z' }], { commandId: 'w' }),
+    ];
     ch.end(1011, 'server');
     const answers = await Promise.all(pending);
     expect(answers.map((a) => [a.reason, a.commandId])).toEqual([
@@ -166,13 +205,24 @@ describe('the socket', () => {
       ['connection_closed', undefined],
       ['connection_closed', undefined],
     ]);
-    expect(answers[0].message).toBe('Verbindung zum Raum verloren, bevor er die Aenderung bestaetigt hat — nicht bestaetigt, bitte Stand pruefen (Dokument neu oeffnen).');
+    expect(answers[0].message).toBe(
+      'Verbindung zum Raum verloren, bevor er die Aenderung bestaetigt hat — nicht bestaetigt, bitte Stand pruefen (Dokument neu oeffnen).',
+    );
     expect([ends, c.isClosed]).toEqual([['RtConnectionClosed(code: 1011, reason: server, byClient: false)'], true]);
     const sent = ch.sent.length;
     const later = [await c.submitCommandAt([{ type: 'x' }], 1, 's'), await c.submitCommandWith([{ type: 'x' }], { commandId: 'k' })];
     expect(later).toEqual([
-      { type: 'rtworkroom.command.rejected', reason: 'connection_closed', message: 'Verbindung zum Raum verloren — bitte erneut verbinden (Dokument neu oeffnen). Die Aenderung wurde nicht uebernommen.' },
-      { type: 'rtworkroom.command.rejected', reason: 'connection_closed', message: 'Verbindung zum Raum verloren — bitte erneut verbinden (Dokument neu oeffnen). Die Aenderung wurde nicht uebernommen.', commandId: 'k' },
+      {
+        type: 'rtworkroom.command.rejected',
+        reason: 'connection_closed',
+        message: 'Verbindung zum Raum verloren — bitte erneut verbinden (Dokument neu oeffnen). Die Aenderung wurde nicht uebernommen.',
+      },
+      {
+        type: 'rtworkroom.command.rejected',
+        reason: 'connection_closed',
+        message: 'Verbindung zum Raum verloren — bitte erneut verbinden (Dokument neu oeffnen). Die Aenderung wurde nicht uebernommen.',
+        commandId: 'k',
+      },
     ]);
     expect(ch.sent.length).toBe(sent);
   });
@@ -186,7 +236,12 @@ describe('the socket', () => {
     first.end(1006, 'spät');
     const second = port.last as FakeWebSocketChannel;
     answer(second, 'rtworkroom.command.accepted', lastCommand(second).commandId, { revision: 2 });
-    expect([(await pending).type, ends.length, c.isClosed, first.closedByClient !== undefined]).toEqual(['rtworkroom.command.accepted', 0, false, true]);
+    expect([(await pending).type, ends.length, c.isClosed, first.closedByClient !== undefined]).toEqual([
+      'rtworkroom.command.accepted',
+      0,
+      false,
+      true,
+    ]);
   });
 
   it('emits snapshots, saved states, presence and draft changes, and drops malformed messages with the socket left open', async () => {
@@ -197,14 +252,27 @@ describe('the socket', () => {
     c.presence.listen((p) => seen.push(`presence ${p.length}`));
     c.revisionDrafts.listen((d) => seen.push(`draft ${d.draftId}`));
     const frames = [
-      JSON.stringify({ type: 'rtworkroom.snapshot', requestIdEcho: 'q', envelope: { revision: { number: 4 } }, saved: { ungesichert: 2, atRevision: 3, at: null, note: null } }),
+      JSON.stringify({
+        type: 'rtworkroom.snapshot',
+        requestIdEcho: 'q',
+        envelope: { revision: { number: 4 } },
+        saved: { ungesichert: 2, atRevision: 3, at: null, note: null },
+      }),
       'kein json',
       '[1]',
       JSON.stringify({ type: 'rtworkroom.snapshot', envelope: { data: null } }),
       JSON.stringify({ type: 'rtworkroom.snapshot', envelope: { revision: { number: '5' } } }),
       JSON.stringify({ type: 'presence.updated', participants: [{}, {}] }),
       JSON.stringify({ type: 'presence.updated', participants: 'x' }),
-      JSON.stringify({ type: 'revision_draft.changed', workItemId: 'w', draftId: 'd1', kind: 'k', draftRevision: 2, objectId: null, seq: 1 }),
+      JSON.stringify({
+        type: 'revision_draft.changed',
+        workItemId: 'w',
+        draftId: 'd1',
+        kind: 'k',
+        draftRevision: 2,
+        objectId: null,
+        seq: 1,
+      }),
       JSON.stringify({ type: 'revision_draft.changed', workItemId: 'w', draftId: 'd2', kind: 'k', draftRevision: 'zwei' }),
       JSON.stringify({ type: 'rtworkroom.command.accepted', commandId: 'x', revision: 'neu' }),
       JSON.stringify({ type: 'checkpoint.created' }),

@@ -139,7 +139,8 @@ export class RTWorkRoomConnection {
   /** Sets the document server's address (and, in tests, the transports) for every connection; start-up calls it once. */
   static configure(next: RTWorkRoomConnectionSettings): void {
     const url = new URL(next.baseUrl);
-    if (!['http:', 'https:', 'ws:', 'wss:'].includes(url.protocol)) throw new TypeError(`document server base URL must be http(s) or ws(s): ${url.protocol}`);
+    if (!['http:', 'https:', 'ws:', 'wss:'].includes(url.protocol))
+      throw new TypeError(`document server base URL must be http(s) or ws(s): ${url.protocol}`);
     settings = next;
   }
 
@@ -228,7 +229,8 @@ export class RTWorkRoomConnection {
       onMessage: (data) => {
         if (generation === this.connectGeneration) this.handleFrame(data);
       },
-      onError: (error) => QuorlLogging.instance.log(`ref=${this.ref} socket error: ${error instanceof Error ? error.message : String(error)}`),
+      onError: (error) =>
+        QuorlLogging.instance.log(`ref=${this.ref} socket error: ${error instanceof Error ? error.message : String(error)}`),
       onDone: (code, reason) => {
         QuorlLogging.instance.log(`ref=${this.ref} code=${code ?? 'null'}`);
         if (generation === this.connectGeneration) this.socketEnd(code, reason, false);
@@ -265,7 +267,8 @@ export class RTWorkRoomConnection {
 
   /** Sends a command with a generated id and waits at most 15 s for its answer. */
   submitCommandAt(operations: readonly JsonMap[], baseRevision: number, summary: string): Promise<RtCommandAnswer> {
-    if (this._isClosed) return Promise.resolve({ type: 'rtworkroom.command.rejected', reason: 'connection_closed', message: closedBeforeSend });
+    if (this._isClosed)
+      return Promise.resolve({ type: 'rtworkroom.command.rejected', reason: 'connection_closed', message: closedBeforeSend });
     const commandId = this.newCommandId();
     const entry = completer();
     this.pending.set(commandId, entry);
@@ -282,12 +285,18 @@ export class RTWorkRoomConnection {
     options: { readonly commandId: string; readonly baseRevision?: number; readonly cause?: string; readonly context?: JsonMap },
   ): Promise<RtCommandAnswer> {
     const { commandId } = options;
-    if (this._isClosed) return Promise.resolve({ type: 'rtworkroom.command.rejected', reason: 'connection_closed', message: closedBeforeSend, commandId });
+    if (this._isClosed)
+      return Promise.resolve({ type: 'rtworkroom.command.rejected', reason: 'connection_closed', message: closedBeforeSend, commandId });
     const joined = this.pending.get(commandId);
     if (joined) return this.awaitAnswer(commandId, joined);
     const entry = completer();
     this.pending.set(commandId, entry);
-    const message: JsonMap = { type: 'rtworkroom.command', commandId, baseRevision: options.baseRevision ?? this._lastRevision, operations: [...operations] };
+    const message: JsonMap = {
+      type: 'rtworkroom.command',
+      commandId,
+      baseRevision: options.baseRevision ?? this._lastRevision,
+      operations: [...operations],
+    };
     if (options.context !== undefined) message.context = options.context;
     if (options.cause !== undefined) message.cause = options.cause;
     this.send(message);
@@ -303,8 +312,18 @@ export class RTWorkRoomConnection {
   }
 
   /** Answers with the room's answer and the temporary id the new part was given. */
-  async insertPart(init: { baseRevision?: number; entityType: string; ordinalPath: string; tempId: string; text: string }): Promise<[RtCommandAnswer, string]> {
-    const answer = await this.one({ type: 'insert_part', tempId: init.tempId, entityType: init.entityType, text: init.text, ordinalPath: init.ordinalPath }, 'Block einfügen', init.baseRevision);
+  async insertPart(init: {
+    baseRevision?: number;
+    entityType: string;
+    ordinalPath: string;
+    tempId: string;
+    text: string;
+  }): Promise<[RtCommandAnswer, string]> {
+    const answer = await this.one(
+      { type: 'insert_part', tempId: init.tempId, entityType: init.entityType, text: init.text, ordinalPath: init.ordinalPath },
+      'Block einfügen',
+      init.baseRevision,
+    );
     return [answer, init.tempId];
   }
 
@@ -341,7 +360,11 @@ export class RTWorkRoomConnection {
       if (!state) throw new Error('Komposition geladen, aber im Raum nicht lesbar');
       return state;
     }
-    throw new CompositionLoadError({ status, error: optText(body.error), message: `Komposition nicht geladen (HTTP ${status}): ${messageOf(body)}` });
+    throw new CompositionLoadError({
+      status,
+      error: optText(body.error),
+      message: `Komposition nicht geladen (HTTP ${status}): ${messageOf(body)}`,
+    });
   }
 
   /** POST "/composition/read": reads parts without loading them into the room. */
@@ -349,10 +372,15 @@ export class RTWorkRoomConnection {
     checkUnits(units);
     const { status, body } = await this.roomCall('POST', '/composition/read', { units: [...units] });
     if (status === 200 && body.ok === true) {
-      if (!isJsonMap(body.working)) throw new CompositionLoadError({ status: 200, error: 'bad_answer', message: 'Composition not read: answer without working' });
+      if (!isJsonMap(body.working))
+        throw new CompositionLoadError({ status: 200, error: 'bad_answer', message: 'Composition not read: answer without working' });
       return CompositionState.fromJson(body.working, 'working');
     }
-    throw new CompositionLoadError({ status, error: optText(body.error), message: `Composition not read (HTTP ${status}): ${messageOf(body)}` });
+    throw new CompositionLoadError({
+      status,
+      error: optText(body.error),
+      message: `Composition not read (HTTP ${status}): ${messageOf(body)}`,
+    });
   }
 
   toString(): string {
@@ -391,7 +419,8 @@ export class RTWorkRoomConnection {
     this._isClosed = true;
     const waiting = [...this.pending.values()];
     this.pending.clear();
-    for (const entry of waiting) entry.resolve({ type: 'rtworkroom.command.rejected', reason: 'connection_closed', message: closedWhilePending });
+    for (const entry of waiting)
+      entry.resolve({ type: 'rtworkroom.command.rejected', reason: 'connection_closed', message: closedWhilePending });
   }
 
   private handleFrame(data: unknown): void {
@@ -466,7 +495,11 @@ export class RTWorkRoomConnection {
 
   /** One HTTP call of the room, with "ref"; an answer that is no JSON object is replaced by an error object. */
   private async roomCall(method: string, path: string, json?: JsonMap): Promise<{ status: number; body: JsonMap }> {
-    const http = new RtHttp({ baseUrl: RTWorkRoomConnection.httpBaseOf(), token: this.#token, adapter: this.adapter ?? settings?.httpAdapter });
+    const http = new RtHttp({
+      baseUrl: RTWorkRoomConnection.httpBaseOf(),
+      token: this.#token,
+      adapter: this.adapter ?? settings?.httpAdapter,
+    });
     let answer: RtHttpAnswer;
     try {
       answer = await http.request(method, path, { query: { ref: this.ref }, json });
@@ -476,7 +509,10 @@ export class RTWorkRoomConnection {
     const body = answerObject(answer);
     if (body) return { status: answer.status, body };
     QuorlLogging.instance.log(`path=${path} status=${answer.status} body=${answer.text}`);
-    return { status: answer.status, body: { error: `http_${answer.status}`, message: answer.text !== '' ? answer.text : `HTTP ${answer.status}` } };
+    return {
+      status: answer.status,
+      body: { error: `http_${answer.status}`, message: answer.text !== '' ? answer.text : `HTTP ${answer.status}` },
+    };
   }
 }
 

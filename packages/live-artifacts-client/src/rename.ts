@@ -63,7 +63,9 @@ export async function renameSpace(
     const body = answerObject(answer) ?? { error: `http_${answer.status}`, message: answer.text };
     if (answer.status === 200 && body.ok === true) {
       const result = RoomRenameResult.fromJson(body);
-      QuorlLogging.instance.log(`tenant=${tenant} entity=${entityId} room=${asText(body.room && jsonText(body.room))} changed=${asText(body.changed)}`);
+      QuorlLogging.instance.log(
+        `tenant=${tenant} entity=${entityId} room=${asText(body.room && jsonText(body.room))} changed=${asText(body.changed)}`,
+      );
       return result;
     }
     throw new RoomRenameException(answer.status, {

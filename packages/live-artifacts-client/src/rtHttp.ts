@@ -58,7 +58,11 @@ export class RtHttp {
   }
 
   /** Sends one request; a JSON body gets "Content-Type: application/json". */
-  async request(method: string, path: string, init: { query?: Record<string, QueryValue>; json?: JsonMap; contentType?: boolean } = {}): Promise<RtHttpAnswer> {
+  async request(
+    method: string,
+    path: string,
+    init: { query?: Record<string, QueryValue>; json?: JsonMap; contentType?: boolean } = {},
+  ): Promise<RtHttpAnswer> {
     if (!path.startsWith('/') || path.startsWith('//')) throw new TypeError(`document-server path must start with one "/": ${path}`);
     const headers: Record<string, string> = {};
     if (init.json !== undefined || init.contentType) headers['Content-Type'] = 'application/json';

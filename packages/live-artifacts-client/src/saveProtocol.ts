@@ -31,8 +31,14 @@ export interface CompositionCreatedPart {
 /** The keys of a save's counts. */
 export const saveCountKeys = ['texts', 'moves', 'removals', 'fields', 'creates'] as const;
 
-const headerOrBody = (headers: Readonly<Record<string, string>>, header: string, body: JsonMap, key: string, fromHeader: (v: string) => boolean, fromBody: (v: unknown) => boolean): boolean =>
-  header in headers ? fromHeader(headers[header]) : fromBody(body[key]);
+const headerOrBody = (
+  headers: Readonly<Record<string, string>>,
+  header: string,
+  body: JsonMap,
+  key: string,
+  fromHeader: (v: string) => boolean,
+  fromBody: (v: unknown) => boolean,
+): boolean => (header in headers ? fromHeader(headers[header]) : fromBody(body[key]));
 
 /** The client's reading of a save answer. */
 export class CompositionSaveResult {
@@ -78,16 +84,41 @@ export class CompositionSaveResult {
 
   /** Reads a save answer; header names in lower case, the body a JSON object. */
   static fromResponse(status: number, body: JsonMap, headers: Readonly<Record<string, string>> = {}): CompositionSaveResult {
-    const replay = () => headerOrBody(headers, 'x-save-replay', body, 'replay', (v) => v === 'true', (v) => v === true);
-    const roomUpdated = () => headerOrBody(headers, 'x-save-room-updated', body, 'roomUpdated', (v) => v !== 'false', (v) => v !== false);
+    const replay = () =>
+      headerOrBody(
+        headers,
+        'x-save-replay',
+        body,
+        'replay',
+        (v) => v === 'true',
+        (v) => v === true,
+      );
+    const roomUpdated = () =>
+      headerOrBody(
+        headers,
+        'x-save-room-updated',
+        body,
+        'roomUpdated',
+        (v) => v !== 'false',
+        (v) => v !== false,
+      );
     if (status === 200 && body.ok === true && body.unchanged === true) {
       return new CompositionSaveResult({ outcome: CompositionSaveOutcome.unchanged, replay: replay(), roomUpdated: true });
     }
     if (status === 200 && body.ok === true) {
       // The "healed" fact is part of the protocol but changes nothing here.
-      headerOrBody(headers, 'x-save-healed', body, 'healed', (v) => v === 'true', (v) => v === true);
+      headerOrBody(
+        headers,
+        'x-save-healed',
+        body,
+        'healed',
+        (v) => v === 'true',
+        (v) => v === true,
+      );
       const saved = isJsonMap(body.saved) ? body.saved : {};
-      const counts = new Map<string, number>(saveCountKeys.map((k) => [k, typeof saved[k] === 'number' ? Math.trunc(saved[k] as number) : 0]));
+      const counts = new Map<string, number>(
+        saveCountKeys.map((k) => [k, typeof saved[k] === 'number' ? Math.trunc(saved[k] as number) : 0]),
+      );
       const created = (Array.isArray(body.created) ? body.created : [])
         .filter(isJsonMap)
         .map((e) => ({ entityId: asText(e.entityId), relationshipId: asText(e.relationshipId), tempId: asText(e.tempId) }));

@@ -23,7 +23,16 @@ function setWidth(width: number) {
 }
 
 const entry = (id: number, over: Record<string, unknown> = {}) =>
-  LogEntry.fromJson({ id, app: 'console', level: 'info', source: 'src', event: `ev${id}`, message: `message ${id}`, client_ts: '2026-03-01T10:00:00Z', ...over });
+  LogEntry.fromJson({
+    id,
+    app: 'console',
+    level: 'info',
+    source: 'src',
+    event: `ev${id}`,
+    message: `message ${id}`,
+    client_ts: '2026-03-01T10:00:00Z',
+    ...over,
+  });
 
 function fakeClient(overrides: Partial<LogApiClient>): LogApiClient {
   const client = new LogApiClient('https://logs.test', 'k');
@@ -33,7 +42,10 @@ function fakeClient(overrides: Partial<LogApiClient>): LogApiClient {
 describe('log browser', () => {
   it('shows loading, then the entries with the range, and pages with Next', async () => {
     const first = deferred<LogQueryResult>();
-    const queryLogs = vi.fn().mockReturnValueOnce(first.promise).mockResolvedValue(new LogQueryResult([entry(51)], 120));
+    const queryLogs = vi
+      .fn()
+      .mockReturnValueOnce(first.promise)
+      .mockResolvedValue(new LogQueryResult([entry(51)], 120));
     render(<_LogBrowserContent client={fakeClient({ queryLogs })} />);
     expect(screen.getByRole('progressbar')).toBeTruthy();
     await act(async () => first.resolve(new LogQueryResult([entry(1), entry(2)], 120)));
@@ -47,10 +59,7 @@ describe('log browser', () => {
   });
 
   it('shows the failure text with Retry, and the empty text after a retry', async () => {
-    const queryLogs = vi
-      .fn()
-      .mockRejectedValueOnce(new LogApiException(401, 'nope'))
-      .mockResolvedValue(new LogQueryResult([], 0));
+    const queryLogs = vi.fn().mockRejectedValueOnce(new LogApiException(401, 'nope')).mockResolvedValue(new LogQueryResult([], 0));
     render(<_LogBrowserContent client={fakeClient({ queryLogs })} />);
     await screen.findByText('LogApiException(401): nope');
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
@@ -93,7 +102,15 @@ describe('log browser', () => {
 
 describe('log sessions', () => {
   const session = (id: string, over: Record<string, unknown> = {}) =>
-    LogSession.fromJson({ session_id: id, app: 'console', entry_count: 3, error_count: 0, first_seen: '2026-03-01T09:00:00Z', last_seen: '2026-03-01T10:00:00Z', ...over });
+    LogSession.fromJson({
+      session_id: id,
+      app: 'console',
+      entry_count: 3,
+      error_count: 0,
+      first_seen: '2026-03-01T09:00:00Z',
+      last_seen: '2026-03-01T10:00:00Z',
+      ...over,
+    });
 
   it('lists sessions and loads the detail of a selected one on a wide screen', async () => {
     const getSession = vi.fn().mockResolvedValue({ spans: [{ event: 'load' }], timeline: null } satisfies JsonMap);
@@ -111,7 +128,11 @@ describe('log sessions', () => {
   });
 
   it('shows the list error without Retry, "No sessions", and a failed detail page on narrow windows', async () => {
-    const listSessions = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce([]).mockResolvedValue([session('abc')]);
+    const listSessions = vi
+      .fn()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValueOnce([])
+      .mockResolvedValue([session('abc')]);
     const getSession = vi.fn().mockRejectedValue(new Error('gone'));
     setWidth(400);
     render(<_LogSessionsContent client={fakeClient({ listSessions, getSession })} />);
@@ -174,7 +195,10 @@ describe('log admin artefact', () => {
   });
 
   it('selecting a server on the list makes it active and opens the gated views', async () => {
-    const manager = new LogConnectionManager(fakeAuth([{ id: 'c1', name: 'Prod', url: 'https://logs.test', config: { api_key: 'k' } }]), () => 'token');
+    const manager = new LogConnectionManager(
+      fakeAuth([{ id: 'c1', name: 'Prod', url: 'https://logs.test', config: { api_key: 'k' } }]),
+      () => 'token',
+    );
     await manager.reload();
     const plugin = LogAdminPlugins.asArtefact(manager);
     show(plugin.views['log-stats'](context, {} as never, {} as ArtefactState));

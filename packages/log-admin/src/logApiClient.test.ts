@@ -85,16 +85,19 @@ describe('LogApiClient against the sandbox', () => {
     expect(await new LogApiClient(`${sandbox.url}/auth-service`, '').validateConnection()).toBe(false);
   });
 
-  it.each([['[1,2]'], ['not json'], ['{"entries":"x"}'], ['{"entries":[{"level":5}]}']])('fails with LogFormatError on the reply %s', async (body) => {
-    const server = createServer((_req, res) => res.end(body));
-    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-    const { port } = server.address() as AddressInfo;
-    try {
-      await expect(new LogApiClient(`http://127.0.0.1:${port}`, 'k').queryLogs({ offset: 0 })).rejects.toBeInstanceOf(LogFormatError);
-    } finally {
-      server.close();
-    }
-  });
+  it.each([['[1,2]'], ['not json'], ['{"entries":"x"}'], ['{"entries":[{"level":5}]}']])(
+    'fails with LogFormatError on the reply %s',
+    async (body) => {
+      const server = createServer((_req, res) => res.end(body));
+      await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+      const { port } = server.address() as AddressInfo;
+      try {
+        await expect(new LogApiClient(`http://127.0.0.1:${port}`, 'k').queryLogs({ offset: 0 })).rejects.toBeInstanceOf(LogFormatError);
+      } finally {
+        server.close();
+      }
+    },
+  );
 });
 
 describe('models', () => {
@@ -114,12 +117,7 @@ describe('models', () => {
     expect(formatLogTime(e.timestamp, 'yyyy-MM-dd HH:mm:ss')).toBe('2026-03-01 08:09:10');
   });
 
-  it.each([
-    [{ app: 3 }],
-    [{ id: 'x' }],
-    [{ client_ts: 'yesterday' }],
-    ['not an object'],
-  ])('refuses a wrong type: %j', (json) => {
+  it.each([[{ app: 3 }], [{ id: 'x' }], [{ client_ts: 'yesterday' }], ['not an object']])('refuses a wrong type: %j', (json) => {
     expect(() => LogEntry.fromJson(json)).toThrow(LogFormatError);
   });
 

@@ -220,7 +220,8 @@ export class LogApiClient {
 
   /** The detail object of one session, unchanged. */
   async getSession(sessionId: string): Promise<JsonMap> {
-    if (sessionId === '' || sessionId === '.' || sessionId === '..') throw new LogFormatError(`not a session id: ${JSON.stringify(sessionId)}`);
+    if (sessionId === '' || sessionId === '.' || sessionId === '..')
+      throw new LogFormatError(`not a session id: ${JSON.stringify(sessionId)}`);
     return this._get(`/api/query/sessions/${pathSegment(sessionId)}`);
   }
 

@@ -14,7 +14,19 @@ import IconButton from '@mui/material/IconButton';
 import ListItemButton from '@mui/material/ListItemButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { CenteredText, DetailPage, EmptyState, FilterField, JsonBox, ListDetailLayout, LoadStateView, RefreshButton, SectionHeader, useListDetail, useLoader } from '@quorl/pluggable-ui';
+import {
+  CenteredText,
+  DetailPage,
+  EmptyState,
+  FilterField,
+  JsonBox,
+  ListDetailLayout,
+  LoadStateView,
+  RefreshButton,
+  SectionHeader,
+  useListDetail,
+  useLoader,
+} from '@quorl/pluggable-ui';
 import { useEffect, useRef, useState } from 'react';
 import { formatLogTime, type LogApiClient, type LogEntry, LogQueryResult } from './logApiClient';
 import { errorText, type LogConnectionManager } from './logConnections';
@@ -95,11 +107,21 @@ export function _LogBrowserContent({ client }: { client: LogApiClient }) {
   };
 
   const list = (
-    <LoadStateView state={page} onRetry={() => void load(offset)} isEmpty={entries.length === 0} empty={<CenteredText>No log entries</CenteredText>}>
+    <LoadStateView
+      state={page}
+      onRetry={() => void load(offset)}
+      isEmpty={entries.length === 0}
+      empty={<CenteredText>No log entries</CenteredText>}
+    >
       {() => (
         <Box sx={{ overflow: 'auto', flex: 1 }} role="list">
           {entries.map((entry, i) => (
-            <_EntryRow key={entry.id ?? `i${i}`} entry={entry} selected={selected !== undefined && entry.id === selected.id} onTap={() => tap(entry)} />
+            <_EntryRow
+              key={entry.id ?? `i${i}`}
+              entry={entry}
+              selected={selected !== undefined && entry.id === selected.id}
+              onTap={() => tap(entry)}
+            />
           ))}
         </Box>
       )}
@@ -110,8 +132,23 @@ export function _LogBrowserContent({ client }: { client: LogApiClient }) {
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <Box sx={{ p: 1, display: 'flex', flexDirection: 'column', gap: 1 }}>
         <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
-          <FilterField label="App" placeholder="App" icon={<AppsIcon fontSize="small" />} value={app} onChange={setApp} onSubmit={() => goTo(0)} width={layout.narrowScreen ? 100 : 130} />
-          <FilterField label="Search" placeholder="Search..." icon={<SearchIcon fontSize="small" />} value={search} onChange={setSearch} onSubmit={() => goTo(0)} />
+          <FilterField
+            label="App"
+            placeholder="App"
+            icon={<AppsIcon fontSize="small" />}
+            value={app}
+            onChange={setApp}
+            onSubmit={() => goTo(0)}
+            width={layout.narrowScreen ? 100 : 130}
+          />
+          <FilterField
+            label="Search"
+            placeholder="Search..."
+            icon={<SearchIcon fontSize="small" />}
+            value={search}
+            onChange={setSearch}
+            onSubmit={() => goTo(0)}
+          />
           <RefreshButton onClick={() => void load(offset)} />
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
@@ -129,7 +166,11 @@ export function _LogBrowserContent({ client }: { client: LogApiClient }) {
           </Box>
           <Tooltip title="Previous page">
             <span>
-              <IconButton aria-label="Previous page" disabled={offset <= 0} onClick={() => goTo(Math.min(Math.max(offset - pageSize, 0), total))}>
+              <IconButton
+                aria-label="Previous page"
+                disabled={offset <= 0}
+                onClick={() => goTo(Math.min(Math.max(offset - pageSize, 0), total))}
+              >
                 <ChevronLeftIcon />
               </IconButton>
             </span>
@@ -151,7 +192,13 @@ export function _LogBrowserContent({ client }: { client: LogApiClient }) {
         layout={layout}
         listWidth={450}
         list={list}
-        detail={selected ? <_LogEntryDetail entry={selected} /> : <EmptyState icon={<ArticleIcon />} title="Select a log entry" titleVariant="body1" />}
+        detail={
+          selected ? (
+            <_LogEntryDetail entry={selected} />
+          ) : (
+            <EmptyState icon={<ArticleIcon />} title="Select a log entry" titleVariant="body1" />
+          )
+        }
         detailTestId="log-detail-pane"
       />
       {pushed && <_LogEntryDetailPage entry={pushed} onClose={() => setPushed(undefined)} />}
@@ -192,7 +239,16 @@ export function _LogEntryDetail({ entry }: { entry: LogEntry }) {
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Box
           component="span"
-          sx={{ px: 1, py: 0.25, borderRadius: 1, fontWeight: 600, color, bgcolor: `${color}1F`, border: `1px solid ${color}66`, fontSize: 12 }}
+          sx={{
+            px: 1,
+            py: 0.25,
+            borderRadius: 1,
+            fontWeight: 600,
+            color,
+            bgcolor: `${color}1F`,
+            border: `1px solid ${color}66`,
+            fontSize: 12,
+          }}
         >
           {entry.level.toUpperCase()}
         </Box>
@@ -202,7 +258,9 @@ export function _LogEntryDetail({ entry }: { entry: LogEntry }) {
         <Chip size="small" icon={<AppsIcon />} label={entry.app} />
         <Chip size="small" icon={<SourceIcon />} label={entry.source} />
         <Chip size="small" icon={<EventIcon />} label={entry.event} />
-        {entry.sessionId !== undefined && <Chip size="small" icon={<BadgeIcon />} label={entry.sessionId} sx={{ fontFamily: 'monospace' }} />}
+        {entry.sessionId !== undefined && (
+          <Chip size="small" icon={<BadgeIcon />} label={entry.sessionId} sx={{ fontFamily: 'monospace' }} />
+        )}
       </Box>
       <SectionHeader>Message</SectionHeader>
       <Card variant="outlined" sx={{ p: 1.5 }}>

@@ -70,8 +70,19 @@ export function AddLogServerDialog({ initialName, initialUrl, initialApiKey, def
   };
 
   return (
-    <ServerConnectionDialog title={isEdit ? 'Edit Log Server' : 'Add Log Server'} editing={isEdit} onCancel={() => onClose(undefined)} onSave={save}>
-      <TextField autoFocus label="Name" placeholder="Production, Staging, Local..." value={name} onChange={(e) => setName(e.target.value)} />
+    <ServerConnectionDialog
+      title={isEdit ? 'Edit Log Server' : 'Add Log Server'}
+      editing={isEdit}
+      onCancel={() => onClose(undefined)}
+      onSave={save}
+    >
+      <TextField
+        autoFocus
+        label="Name"
+        placeholder="Production, Staging, Local..."
+        value={name}
+        onChange={(e) => setName(e.target.value)}
+      />
       <TextField label="URL" placeholder={defaultUrl} value={url} onChange={(e) => setUrl(e.target.value)} />
       <TextField
         label="API Key"
@@ -111,7 +122,8 @@ export function LogConnectionsPage({ manager }: { manager: LogConnectionManager 
   return <_ConnectionListView manager={manager} />;
 }
 
-type DialogState = { kind: 'add' } | { kind: 'edit'; connection: LogConnection } | { kind: 'delete'; connection: LogConnection } | undefined;
+type DialogState =
+  { kind: 'add' } | { kind: 'edit'; connection: LogConnection } | { kind: 'delete'; connection: LogConnection } | undefined;
 
 export function _ConnectionListView({ manager }: { manager: LogConnectionManager }) {
   useObservable(manager);
@@ -190,7 +202,15 @@ export function _ConnectionListView({ manager }: { manager: LogConnectionManager
       </Box>
     );
   } else {
-    body = <NoServersState icon={<DnsIcon />} title="No Log Servers" message="Add a log server connection to get started" addLabel="Add Log Server" onAdd={startAdd} />;
+    body = (
+      <NoServersState
+        icon={<DnsIcon />}
+        title="No Log Servers"
+        message="Add a log server connection to get started"
+        addLabel="Add Log Server"
+        onAdd={startAdd}
+      />
+    );
   }
 
   return (
@@ -213,7 +233,12 @@ export function _ConnectionListView({ manager }: { manager: LogConnectionManager
           onAnswer={(yes) => void onDelete(dialog.connection, yes)}
         />
       )}
-      <Snackbar key={snack?.key} open={snack !== undefined} autoHideDuration={snack?.durationMs ?? 4000} onClose={() => setSnack(undefined)}>
+      <Snackbar
+        key={snack?.key}
+        open={snack !== undefined}
+        autoHideDuration={snack?.durationMs ?? 4000}
+        onClose={() => setSnack(undefined)}
+      >
         {snack ? (
           <Alert variant="filled" severity={snack.severity} onClose={() => setSnack(undefined)}>
             {snack.text}
@@ -251,7 +276,18 @@ export function _ActiveServerView({ connection, onBack }: { connection: LogConne
   useBackGesture(connection.id, { logActiveServer: connection.id }, onBack);
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 0.5, bgcolor: 'action.hover', borderBottom: 1, borderColor: 'divider' }}>
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          px: 1,
+          py: 0.5,
+          bgcolor: 'action.hover',
+          borderBottom: 1,
+          borderColor: 'divider',
+        }}
+      >
         <Tooltip title="Back to servers">
           <IconButton aria-label="Back to servers" onClick={onBack}>
             <ArrowBackIcon />

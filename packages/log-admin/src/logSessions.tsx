@@ -99,7 +99,15 @@ export function _LogSessionsContent({ client }: { client: LogApiClient }) {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <Box sx={{ p: 1, display: 'flex', alignItems: 'center', gap: 1 }}>
-        <FilterField label="App" placeholder="App" icon={<AppsIcon fontSize="small" />} value={app} onChange={setApp} onSubmit={() => void load()} width={160} />
+        <FilterField
+          label="App"
+          placeholder="App"
+          icon={<AppsIcon fontSize="small" />}
+          value={app}
+          onChange={setApp}
+          onSubmit={() => void load()}
+          width={160}
+        />
         <Spacer />
         <Typography variant="body2">{`${sessions.length} sessions`}</Typography>
         <RefreshButton onClick={() => void load()} />
@@ -159,7 +167,9 @@ export function _SessionContent({ session, detail }: { session: LogSession; deta
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
         <Chip size="small" icon={<AppsIcon />} label={session.app} />
         <Chip size="small" icon={<NumbersIcon />} label={`${session.entryCount} entries`} />
-        {session.errorCount > 0 && <Chip size="small" icon={<ErrorIcon />} label={`${session.errorCount} errors`} sx={{ bgcolor: '#FFEBEE' }} />}
+        {session.errorCount > 0 && (
+          <Chip size="small" icon={<ErrorIcon />} label={`${session.errorCount} errors`} sx={{ bgcolor: '#FFEBEE' }} />
+        )}
         <Chip size="small" icon={<ScheduleIcon />} label={formatLogTime(session.firstSeen, 'yyyy-MM-dd HH:mm:ss')} />
       </Box>
       {spans.length > 0 && (
@@ -197,7 +207,13 @@ export function _SessionDetailPage({ client, session, onClose }: { client: LogAp
   }, [client, session.sessionId, page.run]);
   return (
     <DetailPage title={session.title} onClose={onClose}>
-      {page.loading ? <CenteredProgress /> : page.data ? <_SessionContent session={session} detail={page.data} /> : <CenteredText>Failed to load session</CenteredText>}
+      {page.loading ? (
+        <CenteredProgress />
+      ) : page.data ? (
+        <_SessionContent session={session} detail={page.data} />
+      ) : (
+        <CenteredText>Failed to load session</CenteredText>
+      )}
     </DetailPage>
   );
 }

@@ -44,7 +44,12 @@ export function _LogStatsContent({ client }: { client: LogApiClient }) {
         </Typography>
         <RefreshButton onClick={() => void load()} />
       </HeaderRow>
-      <LoadStateView state={stats} onRetry={() => void load()} isEmpty={spans.length === 0} empty={<CenteredText>No span statistics available</CenteredText>}>
+      <LoadStateView
+        state={stats}
+        onRetry={() => void load()}
+        isEmpty={spans.length === 0}
+        empty={<CenteredText>No span statistics available</CenteredText>}
+      >
         {() => (
           <Box sx={{ flex: 1, overflow: 'auto' }}>
             <Box sx={{ maxWidth: 700, mx: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 1 }} data-testid="stats-column">

@@ -1,12 +1,4 @@
-import {
-  type Clipboard,
-  type Clock,
-  cryptoRandom,
-  type JsonMap,
-  type SecureRandom,
-  systemClock,
-  WebClipboard,
-} from '@quorl/platform';
+import { type Clipboard, type Clock, cryptoRandom, type JsonMap, type SecureRandom, systemClock, WebClipboard } from '@quorl/platform';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { _formatDetails, _generateErrorId } from './errorDetails';
 import { ErrorReporter } from './errorReporter';

@@ -51,10 +51,7 @@ export function _ErrorIdRow({ code, fontSize, clipboard }: ErrorIdRowProps) {
         </Typography>
       </Box>
       <QuorlTooltip title={errorViewTexts.copyCode}>
-        <IconButton
-          aria-label={errorViewTexts.copyCode}
-          onClick={() => void copyText(clipboard ?? errorViewServices().clipboard, code)}
-        >
+        <IconButton aria-label={errorViewTexts.copyCode} onClick={() => void copyText(clipboard ?? errorViewServices().clipboard, code)}>
           <ContentCopyIcon fontSize="small" />
         </IconButton>
       </QuorlTooltip>

@@ -38,7 +38,13 @@ describe('ErrorReporter events', () => {
     ErrorReporter.info('vexa_app.settings', 'api_key_healed', 'healed', { path: '/x', n: 1 });
     ErrorReporter.warn('vexa_app.settings', 'override', 'other user', { user_id: 'agent-7', more: true });
     expect(short(log._buffer)).toEqual([
-      { level: 'info', source: 'vexa_app.settings', event: 'api_key_healed', message: 'healed', extra: { user_id: 'u-42', path: '/x', n: 1 } },
+      {
+        level: 'info',
+        source: 'vexa_app.settings',
+        event: 'api_key_healed',
+        message: 'healed',
+        extra: { user_id: 'u-42', path: '/x', n: 1 },
+      },
       { level: 'warn', source: 'vexa_app.settings', event: 'override', message: 'other user', extra: { user_id: 'agent-7', more: true } },
     ]);
     expect(Object.keys(log._buffer[0].extra as object)).toEqual(['user_id', 'path', 'n']);
@@ -46,9 +52,12 @@ describe('ErrorReporter events', () => {
 
   it.each([
     ['nobody signed in', () => null],
-    ['a failing user-id getter', () => {
-      throw new Error('gate not ready');
-    }],
+    [
+      'a failing user-id getter',
+      () => {
+        throw new Error('gate not ready');
+      },
+    ],
   ])('leaves "extra" out for an empty map with %s', (_, getter) => {
     const log = setup(getter);
     ErrorReporter.warn('feedback', 'empty', 'no extra', {});
@@ -69,7 +78,13 @@ describe('ErrorReporter events', () => {
 describe('ErrorReporter.report', () => {
   it('writes error_type, error, stack, user_id, then the caller pairs, at level error with "caught"', () => {
     const log = setup();
-    ErrorReporter.instance!.report(new VexaApiException(503), { error_id: 'err_abc1234', user_id: 'x' }, 'Laden fehlgeschlagen.', 'crm.person', 'at a\nat b');
+    ErrorReporter.instance!.report(
+      new VexaApiException(503),
+      { error_id: 'err_abc1234', user_id: 'x' },
+      'Laden fehlgeschlagen.',
+      'crm.person',
+      'at a\nat b',
+    );
     const [entry] = log._buffer;
     expect(short([entry])).toEqual([
       {
@@ -134,7 +149,13 @@ describe('installGlobalErrorHandlers', () => {
         message: 'RangeError: too far',
         extra: { error_type: 'RangeError', stack: error.stack, user_id: 'u-42' },
       },
-      { level: 'fatal', source: 'platform', event: 'uncaught', message: 'no answer', extra: { error_type: 'String', stack: null, user_id: 'u-42' } },
+      {
+        level: 'fatal',
+        source: 'platform',
+        event: 'uncaught',
+        message: 'no answer',
+        extra: { error_type: 'String', stack: null, user_id: 'u-42' },
+      },
     ]);
   });
 
@@ -163,9 +184,21 @@ describe('installGlobalErrorHandlers', () => {
         source: 'react',
         event: 'uncaught',
         message: 'Error: render failed',
-        extra: { error_type: 'Error', error: 'Error: render failed', stack: 'at View', library: 'quorl_pluggable_ui chat', user_id: 'u-42' },
+        extra: {
+          error_type: 'Error',
+          error: 'Error: render failed',
+          stack: 'at View',
+          library: 'quorl_pluggable_ui chat',
+          user_id: 'u-42',
+        },
       },
-      { level: 'error', source: 'react', event: 'uncaught', message: 'bad state', extra: { error_type: 'String', error: 'bad state', library: null, user_id: 'u-42' } },
+      {
+        level: 'error',
+        source: 'react',
+        event: 'uncaught',
+        message: 'bad state',
+        extra: { error_type: 'String', error: 'bad state', library: null, user_id: 'u-42' },
+      },
     ]);
   });
 

@@ -101,10 +101,7 @@ export function InlineErrorView(props: InlineErrorViewProps) {
               </Box>
             </Box>
             <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-              <Button
-                startIcon={<ContentCopyIcon />}
-                onClick={() => void copyText(errorViewServices().clipboard, block())}
-              >
+              <Button startIcon={<ContentCopyIcon />} onClick={() => void copyText(errorViewServices().clipboard, block())}>
                 {errorViewTexts.copyAll}
               </Button>
             </Box>

@@ -6,11 +6,30 @@ import { _TooltipStandIn, QuorlTooltip } from './quorlTooltip';
 afterEach(() => cleanup());
 
 describe('QuorlTooltip', () => {
-  it.each<[string, { title: ReactNode; describeChild?: boolean; disableHoverListener?: boolean }, ReactNode, Record<string, string | null>]>([
+  it.each<
+    [string, { title: ReactNode; describeChild?: boolean; disableHoverListener?: boolean }, ReactNode, Record<string, string | null>]
+  >([
     ['a text title names the child', { title: 'Home' }, <button type="button">x</button>, { 'aria-label': 'Home', title: null }],
-    ["the child's own name wins", { title: 'Version 1' }, <button type="button" aria-label="Quorl">x</button>, { 'aria-label': 'Quorl' }],
-    ['describeChild puts the text in the title', { title: 'Mehr', describeChild: true }, <button type="button">x</button>, { 'aria-label': null, title: 'Mehr' }],
-    ['… unless hovering is off', { title: 'Mehr', describeChild: true, disableHoverListener: true }, <button type="button">x</button>, { title: null }],
+    [
+      "the child's own name wins",
+      { title: 'Version 1' },
+      <button type="button" aria-label="Quorl">
+        x
+      </button>,
+      { 'aria-label': 'Quorl' },
+    ],
+    [
+      'describeChild puts the text in the title',
+      { title: 'Mehr', describeChild: true },
+      <button type="button">x</button>,
+      { 'aria-label': null, title: 'Mehr' },
+    ],
+    [
+      '… unless hovering is off',
+      { title: 'Mehr', describeChild: true, disableHoverListener: true },
+      <button type="button">x</button>,
+      { title: null },
+    ],
     ['a title that is no text names nothing', { title: <b>bold</b> }, <button type="button">x</button>, { 'aria-label': null }],
   ])('while its code is on the way: %s', (_what, props, child, attributes) => {
     render(<_TooltipStandIn {...props}>{child as never}</_TooltipStandIn>);

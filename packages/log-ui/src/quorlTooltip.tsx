@@ -17,7 +17,11 @@ export function _tooltipNameProps(props: Pick<TooltipProps, 'title' | 'describeC
 
 /** The child as it stands while the tooltip's code is on its way. */
 export function _TooltipStandIn(props: TooltipProps) {
-  const child: ReactElement<Record<string, unknown>> = isValidElement<Record<string, unknown>>(props.children) ? props.children : <span>{props.children}</span>;
+  const child: ReactElement<Record<string, unknown>> = isValidElement<Record<string, unknown>>(props.children) ? (
+    props.children
+  ) : (
+    <span>{props.children}</span>
+  );
   const missing = Object.entries(_tooltipNameProps(props)).filter(([key]) => !(key in child.props));
   return missing.length > 0 ? cloneElement(child, Object.fromEntries(missing)) : child;
 }

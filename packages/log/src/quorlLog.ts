@@ -199,13 +199,10 @@ export class QuorlLog implements QuorlLogWriter {
     // The summary is never refused, but it counts against the next admissions.
     this._bucket.push(this.clock.now());
     this._buffer.unshift(
-      this.buildEntry(
-        QuorlLogLevel.warn,
-        'quorl_log',
-        'rate_cap',
-        `quorl_log: local rate cap — ${dropped} entries dropped in last 60s`,
-        { dropped, reason: 'local_cap' },
-      ),
+      this.buildEntry(QuorlLogLevel.warn, 'quorl_log', 'rate_cap', `quorl_log: local rate cap — ${dropped} entries dropped in last 60s`, {
+        dropped,
+        reason: 'local_cap',
+      }),
     );
   }
 

@@ -54,9 +54,11 @@ export class RecordingLogAdapter implements HttpAdapter {
 }
 
 /** A log client on a fake clock and a recording adapter, for tests. */
-export function createTestLog(
-  options: { config?: Partial<QuorlLogConfig>; sessionId?: string; start?: number } = {},
-): { log: QuorlLog; clock: FakeClock; adapter: RecordingLogAdapter } {
+export function createTestLog(options: { config?: Partial<QuorlLogConfig>; sessionId?: string; start?: number } = {}): {
+  log: QuorlLog;
+  clock: FakeClock;
+  adapter: RecordingLogAdapter;
+} {
   const clock = new FakeClock(options.start ?? Date.UTC(2026, 11, 21, 15, 21, 35, 123));
   const adapter = new RecordingLogAdapter(clock);
   const config = { ...defaultQuorlLogConfig('https://log.test', 'qlk_test'), ...(options.config ?? {}) };

@@ -26,7 +26,9 @@ const coldEngine = timed(() => QuorlMarkdownParser.parse(text));
 const coldMarkdownIt = timed(() => markdownIt.parse(text, {}));
 const blockCount = QuorlMarkdownParser.parse(text).allBlocks.length;
 console.log(`1 MB generated Markdown: ${(text.length / 1e6).toFixed(2)} M UTF-16 units, ${blockCount} blocks`);
-console.log(`cold parse: engine ${coldEngine.toFixed(1)} ms, markdown-it ${coldMarkdownIt.toFixed(1)} ms (${(coldEngine / coldMarkdownIt).toFixed(2)}×)`);
+console.log(
+  `cold parse: engine ${coldEngine.toFixed(1)} ms, markdown-it ${coldMarkdownIt.toFixed(1)} ms (${(coldEngine / coldMarkdownIt).toFixed(2)}×)`,
+);
 
 /**
  * Texts of the same size and shape that differ all through (one frequent word spelt differently),
@@ -59,7 +61,9 @@ function reporter(label: string) {
       // The first round is the warm-up.
       const warmUp = rounds++ === 0;
       if (!warmUp) medians.set(label, median);
-      console.log(`${label}${warmUp ? ' (warm-up)' : ''}: median ${median.toFixed(1)} ms, min ${s[0].toFixed(1)}, max ${s[s.length - 1].toFixed(1)} (${s.length} runs)`);
+      console.log(
+        `${label}${warmUp ? ' (warm-up)' : ''}: median ${median.toFixed(1)} ms, min ${s[0].toFixed(1)}, max ${s[s.length - 1].toFixed(1)} (${s.length} runs)`,
+      );
       for (const [ours, theirs, what] of pairs) {
         const engine = medians.get(ours);
         const peer = medians.get(theirs);
@@ -134,7 +138,9 @@ function pairTeardown(): void {
   const mid = s.length >> 1;
   const median = s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
   const warmUp = pairRounds++ === 0;
-  console.log(`chat messages one by one, warm, in turn${warmUp ? ' (warm-up)' : ''}, engine / markdown-it: median ${median.toFixed(2)}×, min ${s[0].toFixed(2)}, max ${s[s.length - 1].toFixed(2)} (${s.length} pairs)`);
+  console.log(
+    `chat messages one by one, warm, in turn${warmUp ? ' (warm-up)' : ''}, engine / markdown-it: median ${median.toFixed(2)}×, min ${s[0].toFixed(2)}, max ${s[s.length - 1].toFixed(2)} (${s.length} pairs)`,
+  );
   pairedRatios.length = 0;
 }
 

@@ -34,4 +34,36 @@ import { messagesApiModule, voicePlatformModule } from './services/voiceAssistan
  * stands before the live rooms: both take room sockets on one path, and the website double
  * leaves every room that is not a website to them.
  */
-export const allModules: readonly SandboxModule[] = [logServiceModule, agentDocumentFilesModule as SandboxModule, platformModule as SandboxModule, voicePlatformModule as SandboxModule, authProfileModule as SandboxModule, authServiceModule as SandboxModule, agentStopModule as SandboxModule, contentServiceModule as SandboxModule, qrDecoderModule as SandboxModule, installServerModule as SandboxModule, chatTestServiceModule as SandboxModule, ttsCacheServiceModule as SandboxModule, attentionServiceModule as SandboxModule, gatewayAdminModule as SandboxModule, vaultServiceModule as SandboxModule, mermaidRenderModule as SandboxModule, websiteModule as SandboxModule, liveRoomsModule as SandboxModule, documentServerModule as SandboxModule, vaultMandatesModule as SandboxModule, vaultApprovalsModule as SandboxModule, documentOutlineModule as SandboxModule, deepgramModule as SandboxModule, messagesApiModule as SandboxModule, listenSandboxModule as SandboxModule, voiceOutboxModule as SandboxModule, agentDocumentsModule as SandboxModule, agentsSandboxModule as SandboxModule, draftPreviewModule as SandboxModule, callerSandboxModule as SandboxModule, feedbackServiceModule as SandboxModule];
+export const allModules: readonly SandboxModule[] = [
+  logServiceModule,
+  agentDocumentFilesModule as SandboxModule,
+  platformModule as SandboxModule,
+  voicePlatformModule as SandboxModule,
+  authProfileModule as SandboxModule,
+  authServiceModule as SandboxModule,
+  agentStopModule as SandboxModule,
+  contentServiceModule as SandboxModule,
+  qrDecoderModule as SandboxModule,
+  installServerModule as SandboxModule,
+  chatTestServiceModule as SandboxModule,
+  ttsCacheServiceModule as SandboxModule,
+  attentionServiceModule as SandboxModule,
+  gatewayAdminModule as SandboxModule,
+  vaultServiceModule as SandboxModule,
+  mermaidRenderModule as SandboxModule,
+  websiteModule as SandboxModule,
+  liveRoomsModule as SandboxModule,
+  documentServerModule as SandboxModule,
+  vaultMandatesModule as SandboxModule,
+  vaultApprovalsModule as SandboxModule,
+  documentOutlineModule as SandboxModule,
+  deepgramModule as SandboxModule,
+  messagesApiModule as SandboxModule,
+  listenSandboxModule as SandboxModule,
+  voiceOutboxModule as SandboxModule,
+  agentDocumentsModule as SandboxModule,
+  agentsSandboxModule as SandboxModule,
+  draftPreviewModule as SandboxModule,
+  callerSandboxModule as SandboxModule,
+  feedbackServiceModule as SandboxModule,
+];

@@ -76,10 +76,27 @@ function namedDocumentRefs(): string[] {
 describe('documents', () => {
   it('every document the demo names opens in its live room with a composed document', async () => {
     const refs = namedDocumentRefs();
-    expect(refs).toEqual(expect.arrayContaining(['rtworkroom://quorl/space/doc_offerte_nordlicht', 'rtworkroom://quorl/space/doc_protokoll_kickoff', 'rtworkroom://nordlicht/space/doc_tourenplan_nordlicht']));
+    expect(refs).toEqual(
+      expect.arrayContaining([
+        'rtworkroom://quorl/space/doc_offerte_nordlicht',
+        'rtworkroom://quorl/space/doc_protokoll_kickoff',
+        'rtworkroom://nordlicht/space/doc_tourenplan_nordlicht',
+      ]),
+    );
     const q = (ref: string) => `ref=${encodeURIComponent(ref)}`;
-    expect(await failing(refs.map((r) => `/rtu/rtworkroom?${q(r)}`), session())).toEqual([]);
-    expect(await failing(refs.map((r) => `/rtu/komposition/laden?${q(r)}`), session(), 'POST')).toEqual([]);
+    expect(
+      await failing(
+        refs.map((r) => `/rtu/rtworkroom?${q(r)}`),
+        session(),
+      ),
+    ).toEqual([]);
+    expect(
+      await failing(
+        refs.map((r) => `/rtu/komposition/laden?${q(r)}`),
+        session(),
+        'POST',
+      ),
+    ).toEqual([]);
   });
 
   it('a document names itself by the label of its entity', async () => {
@@ -104,7 +121,10 @@ describe('documents', () => {
     for (const [documentId, { tenant, workItemId }] of entries) {
       const room = live.rooms.get(docRef(tenant, documentId));
       expect(room?.proposals.filter((p) => p.status === 'open' && p.workItemId === workItemId).length, documentId).toBeGreaterThan(0);
-      expect(workItemStateOf(docs).items.some((w) => w.tenant === tenant && w.entityId === workItemId), workItemId).toBe(true);
+      expect(
+        workItemStateOf(docs).items.some((w) => w.tenant === tenant && w.entityId === workItemId),
+        workItemId,
+      ).toBe(true);
     }
   });
 });
@@ -112,7 +132,9 @@ describe('documents', () => {
 describe('rooms and entities', () => {
   it('every room stands in a building of its tenant, and every membership names a room or a space the server knows', async () => {
     const refs = new Set(docs.rooms.map(roomRef));
-    const missingBuildings = docs.rooms.filter((r) => r.buildingId !== null && !docs.buildings.some((b) => b.id === r.buildingId && b.tenant === r.tenant)).map(roomRef);
+    const missingBuildings = docs.rooms
+      .filter((r) => r.buildingId !== null && !docs.buildings.some((b) => b.id === r.buildingId && b.tenant === r.tenant))
+      .map(roomRef);
     // A space known only as an entity is a room too: its title is the entity's label.
     const spaces = docs.memberships
       .map((m) => m.rtWorkRoomRef)
@@ -125,14 +147,18 @@ describe('rooms and entities', () => {
   it('every work item a Ready item names is an entity of that item’s tenant', async () => {
     const paths: string[] = [];
     for (const item of platform.ready) {
-      for (const a of list(item.artifacts)) if (a.type === 'work_item') paths.push(`/rtu/tenant/entity?tenant=${str(item.display_tenant) || 'quorl'}&entityId=${str(a.ref)}`);
+      for (const a of list(item.artifacts))
+        if (a.type === 'work_item') paths.push(`/rtu/tenant/entity?tenant=${str(item.display_tenant) || 'quorl'}&entityId=${str(a.ref)}`);
     }
     expect(paths.length).toBeGreaterThan(0);
     expect(await failing(paths, session())).toEqual([]);
   });
 
   it('every file a Ready item names is on the platform’s file service', async () => {
-    const paths = platform.ready.flatMap((i) => list(i.artifacts)).filter((a) => ['pinned_doc', 'review_file', 'pdf', 'image'].includes(str(a.type))).map((a) => `/platform/api/talvor/files/${str(a.ref)}`);
+    const paths = platform.ready
+      .flatMap((i) => list(i.artifacts))
+      .filter((a) => ['pinned_doc', 'review_file', 'pdf', 'image'].includes(str(a.type)))
+      .map((a) => `/platform/api/talvor/files/${str(a.ref)}`);
     expect(paths.length).toBeGreaterThan(3);
     expect(await failing(paths, operator())).toEqual([]);
   });
@@ -141,14 +167,18 @@ describe('rooms and entities', () => {
     const sessions = new Set([...platform.sessions.values()].flat().map((s) => s.name));
     const cardIds = new Set([...platform.rfvs.values()].map((r) => str(r.id)));
     const orphanCards = [...platform.rfvs.values()].filter((r) => !sessions.has(str(r.session_key))).map((r) => str(r.id));
-    const readyCards = platform.ready.flatMap((i) => list(i.artifacts)).filter((a) => a.type === 'rfv_card' && !cardIds.has(str(a.ref)) && !cardIds.has(`rfv_${str(a.ref)}`));
+    const readyCards = platform.ready
+      .flatMap((i) => list(i.artifacts))
+      .filter((a) => a.type === 'rfv_card' && !cardIds.has(str(a.ref)) && !cardIds.has(`rfv_${str(a.ref)}`));
     expect([orphanCards, readyCards.map((a) => a.ref)]).toEqual([[], []]);
   });
 });
 
 describe('agents', () => {
   it('every agent picture the console’s picture index names is in its tenant’s asset store', async () => {
-    const index = JSON.parse(readFileSync(new URL('../../app/public/assets/agent_avatars/agent_avatars_rtu_quorl.json', import.meta.url), 'utf8')) as { tenant: string; avatars: Record<string, string> };
+    const index = JSON.parse(
+      readFileSync(new URL('../../app/public/assets/agent_avatars/agent_avatars_rtu_quorl.json', import.meta.url), 'utf8'),
+    ) as { tenant: string; avatars: Record<string, string> };
     const paths = Object.values(index.avatars).map((id) => `/rtu/assets/at/file?tenant=${index.tenant}&id=${id}`);
     expect(paths.length).toBeGreaterThan(0);
     expect(await failing(paths, session())).toEqual([]);
@@ -156,7 +186,12 @@ describe('agents', () => {
 
   it('every chat session of a machine answers its pinned documents, none pinned being an empty list', async () => {
     const names = [...platform.sessions.values()].flat().map((s) => s.name);
-    expect(await failing(names.map((n) => `/platform/api/talvor/chat-sessions/chat-${n}/pinned`), operator())).toEqual([]);
+    expect(
+      await failing(
+        names.map((n) => `/platform/api/talvor/chat-sessions/chat-${n}/pinned`),
+        operator(),
+      ),
+    ).toEqual([]);
   });
 });
 
@@ -199,10 +234,23 @@ describe('the map', () => {
 
   it('an artifact without an entry of its own is served as the index lists it; an unknown key stays unknown', async () => {
     const get = async (key: string) => {
-      const res = await fetch(`${sandbox.url}/platform/api/talvor/artifacts/entity?key=${encodeURIComponent(key)}`, { headers: operator() });
+      const res = await fetch(`${sandbox.url}/platform/api/talvor/artifacts/entity?key=${encodeURIComponent(key)}`, {
+        headers: operator(),
+      });
       return [res.status, await res.json()];
     };
-    expect(await get('artifact/quorl/console-documents')).toEqual([200, { data: expect.objectContaining({ key: 'artifact/quorl/console-documents', type: 'artifact', tenant: 'quorl', slug: 'console-documents', title: 'Console Documents' }) }]);
+    expect(await get('artifact/quorl/console-documents')).toEqual([
+      200,
+      {
+        data: expect.objectContaining({
+          key: 'artifact/quorl/console-documents',
+          type: 'artifact',
+          tenant: 'quorl',
+          slug: 'console-documents',
+          title: 'Console Documents',
+        }),
+      },
+    ]);
     expect(await get('artifact/quorl/gibt-es-nicht')).toEqual([404, { error: 'entity_not_found' }]);
     expect(await get('artifact/quorl/console/extra')).toEqual([404, { error: 'entity_not_found' }]);
   });

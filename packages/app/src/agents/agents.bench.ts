@@ -13,7 +13,14 @@ const outbox: JsonMap[] = [];
 for (let i = 0; i < 2000; i++) {
   const key = i === 0 ? 'coordination-main' : `worker-stream-${i}`;
   sessions.push(key);
-  if (i % 2 === 0) activities.push(AgentActivity.fromJson({ worker_session: key, current_activity: `Arbeitet an Paket ${i}\nDetails`, started_at: `2026-01-01T${String(8 + (i % 10)).padStart(2, '0')}:00:00Z` }));
+  if (i % 2 === 0)
+    activities.push(
+      AgentActivity.fromJson({
+        worker_session: key,
+        current_activity: `Arbeitet an Paket ${i}\nDetails`,
+        started_at: `2026-01-01T${String(8 + (i % 10)).padStart(2, '0')}:00:00Z`,
+      }),
+    );
   if (i % 3 === 0) {
     workers.push({
       session: key,
@@ -22,7 +29,8 @@ for (let i = 0; i < 2000; i++) {
       jobs: [0, 1, 2].map((j) => ({ created_at: j === 1 ? t0 + i * 60 + j : `2026-01-0${1 + j}T09:00:00Z`, description: `Job ${i}.${j}` })),
     });
   }
-  if (i % 7 === 0) outbox.push({ slug: key, severity: i % 14 === 0 ? 'blocker' : 'question', subject: `Frage ${i}\nzweite Zeile`, modified_at: t0 + i });
+  if (i % 7 === 0)
+    outbox.push({ slug: key, severity: i % 14 === 0 ? 'blocker' : 'question', subject: `Frage ${i}\nzweite Zeile`, modified_at: t0 + i });
 }
 
 describe('streams', () => {

@@ -1,5 +1,14 @@
 import { createTheme, ThemeProvider } from '@mui/material/styles';
-import { Container, ContainerScope, FakeClock, FutureNotifier, type JsonMap, type Override, overrideProvider, ValueNotifier } from '@quorl/platform';
+import {
+  Container,
+  ContainerScope,
+  FakeClock,
+  FutureNotifier,
+  type JsonMap,
+  type Override,
+  overrideProvider,
+  ValueNotifier,
+} from '@quorl/platform';
 import { ActivityNotifier, HostAccessDenied } from '@quorl/pluggable-ui';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
@@ -19,7 +28,11 @@ afterEach(() => {
 // A menu's leave transition may still run after the last test; let it end while the page exists.
 afterAll(() => new Promise<void>((done) => setTimeout(done, 500)));
 
-const overview = (workers: JsonMap[], scope: JsonMap = { kind: 'operator', granted: true }): JsonMap => ({ generated_at: null, workers, scope });
+const overview = (workers: JsonMap[], scope: JsonMap = { kind: 'operator', granted: true }): JsonMap => ({
+  generated_at: null,
+  workers,
+  scope,
+});
 const room = new AgentRoom(new RfvHerkunft('quorl', 'b1', 'rtworkroom://quorl/space/r1', 'r1', 'Einkauf', 'space', 'worker-a'), 'Zentrale');
 
 function renderTab(opts: { operator?: () => Promise<boolean>; fetch?: () => Promise<JsonMap | null>; token?: string | null }) {
@@ -32,7 +45,10 @@ function renderTab(opts: { operator?: () => Promise<boolean>; fetch?: () => Prom
   const overrides: Override[] = [
     overrideProvider(vexaOperatorCheckProvider, { value: vi.fn(opts.operator ?? (async () => true)) }),
     overrideProvider(agentAvatarIndexProvider, () => new FutureNotifier(async () => AgentAvatarIndex.empty)),
-    overrideProvider(agentRoomIndexProvider, () => new ValueNotifier<ReadonlyMap<string, AgentRoom>>(new Map([['quorl/rtworkroom://quorl/space/r1', room]]))),
+    overrideProvider(
+      agentRoomIndexProvider,
+      () => new ValueNotifier<ReadonlyMap<string, AgentRoom>>(new Map([['quorl/rtworkroom://quorl/space/r1', room]])),
+    ),
   ];
   const container = new Container(overrides);
   render(
@@ -76,14 +92,23 @@ describe('AgentsTab', () => {
 
   it('a failed first load shows "Agents konnten nicht geladen werden."; a failed refresh keeps the list with the stale notice', async () => {
     let n = 0;
-    const { fetch } = renderTab({ fetch: async () => (++n === 1 ? Promise.reject(new Error('boom')) : n === 2 ? overview([{ name: 'worker-a', state: 'working' }]) : Promise.reject(new Error('again'))) });
+    const { fetch } = renderTab({
+      fetch: async () =>
+        ++n === 1
+          ? Promise.reject(new Error('boom'))
+          : n === 2
+            ? overview([{ name: 'worker-a', state: 'working' }])
+            : Promise.reject(new Error('again')),
+    });
     expect(await screen.findByText('Agents konnten nicht geladen werden.')).toBeTruthy();
     fireEvent.click(key('agents-tab-refresh')!);
     await waitFor(() => expect(key('agent-worker-a')).not.toBeNull());
     expect(key('agents-tab-stale')).toBeNull();
     const dialogs = vi.spyOn(document.body, 'appendChild');
     await act(async () => fireEvent.click(key('agents-tab-refresh')!));
-    await waitFor(() => expect(key('agents-tab-stale')?.textContent).toBe('Letzter Abruf fehlgeschlagen — angezeigt wird der vorige Stand.'));
+    await waitFor(() =>
+      expect(key('agents-tab-stale')?.textContent).toBe('Letzter Abruf fehlgeschlagen — angezeigt wird der vorige Stand.'),
+    );
     expect(key('agent-worker-a')).not.toBeNull();
     expect(fetch).toHaveBeenCalledTimes(3);
     dialogs.mockRestore();
@@ -93,15 +118,30 @@ describe('AgentsTab', () => {
     const { container } = renderTab({
       fetch: async () =>
         overview([
-          { name: 'worker-a', state: 'working', job: { work_item_ref: 'wi://quorl/wi_1', tenant: 'quorl', room_ref: 'rtworkroom://quorl/space/r1' } },
-          { name: 'worker-h', state: 'working', work_item_ref: 'wi_9', job: { hidden: true, tenant: 'quorl', room_ref: 'rtworkroom://quorl/space/r1' } },
+          {
+            name: 'worker-a',
+            state: 'working',
+            job: { work_item_ref: 'wi://quorl/wi_1', tenant: 'quorl', room_ref: 'rtworkroom://quorl/space/r1' },
+          },
+          {
+            name: 'worker-h',
+            state: 'working',
+            work_item_ref: 'wi_9',
+            job: { hidden: true, tenant: 'quorl', room_ref: 'rtworkroom://quorl/space/r1' },
+          },
           { name: 'helper', state: 'working' },
         ]),
     });
     await waitFor(() => expect(key('agent-worker-a')).not.toBeNull());
     expect(screen.getByText('quorl › Zentrale › Einkauf')).toBeTruthy();
-    expect([key('agents-jump-room-worker-a'), key('agents-jump-workitem-worker-a'), key('agents-jump-pane-worker-a')].every(Boolean)).toBe(true);
-    expect([key('agents-jump-room-worker-h'), key('agents-jump-workitem-worker-h'), key('agents-jump-pane-worker-h')]).toEqual([null, null, null]);
+    expect([key('agents-jump-room-worker-a'), key('agents-jump-workitem-worker-a'), key('agents-jump-pane-worker-a')].every(Boolean)).toBe(
+      true,
+    );
+    expect([key('agents-jump-room-worker-h'), key('agents-jump-workitem-worker-h'), key('agents-jump-pane-worker-h')]).toEqual([
+      null,
+      null,
+      null,
+    ]);
     expect(key('agents-jump-pane-helper')).toBeNull();
     fireEvent.click(key('agents-jump-workitem-worker-a')!);
     expect(container.read(workItemFocusProvider).value).toEqual({ ref: 'wi://quorl/wi_1', tenant: 'quorl' });

@@ -9,7 +9,16 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type ErrorContext, useErrorContext } from '@quorl/log-ui';
-import { type AsyncValue, type Container, Notifier, provider, useContainer, useNotifier, useProvider, ValueNotifier } from '@quorl/platform';
+import {
+  type AsyncValue,
+  type Container,
+  Notifier,
+  provider,
+  useContainer,
+  useNotifier,
+  useProvider,
+  ValueNotifier,
+} from '@quorl/platform';
 import {
   ActivityNotifier,
   ActivityText,
@@ -28,7 +37,14 @@ import { type ReactNode, useEffect, useRef } from 'react';
 import { AgentAvatarIndex, agentAvatarBytesProvider, agentAvatarIndexProvider, ProviderImage, RtAssetImage } from '../home';
 import { quorlAuthIsVexaOperatorFor, quorlAuthSessionListenable } from '../signIn';
 import { appNavigatorKey } from '../spine';
-import { type AgentRoom, agentRoomIndexProvider, isJumpablePane, screenAgentTabRequestProvider, tmuxPaneOverrideProvider, workItemFocusProvider } from './jumps';
+import {
+  type AgentRoom,
+  agentRoomIndexProvider,
+  isJumpablePane,
+  screenAgentTabRequestProvider,
+  tmuxPaneOverrideProvider,
+  workItemFocusProvider,
+} from './jumps';
 
 export const agentsTabTexts = {
   title: 'Agents',
@@ -59,7 +75,9 @@ export const quorlAuthSessionProvider = provider(
 );
 
 /** Asks the auth service whether the token's person is the platform operator. */
-export const vexaOperatorCheckProvider = provider<(token: string) => Promise<boolean>>(() => quorlAuthIsVexaOperatorFor, { name: 'vexaOperatorCheckProvider' });
+export const vexaOperatorCheckProvider = provider<(token: string) => Promise<boolean>>(() => quorlAuthIsVexaOperatorFor, {
+  name: 'vexaOperatorCheckProvider',
+});
 
 /** Whether the signed-in person is the platform operator; checked again for every new session. */
 export class VexaOperatorNotifier extends Notifier<AsyncValue<boolean>> {
@@ -147,7 +165,12 @@ function showError(context: ErrorContext, title: string, tag: string, error: unk
 }
 
 /** The jump buttons of one worker: its room, its work item, its pane. */
-export function _jumps(container: Container, router: AppRouter | null, worker: ActivityWorker, index: ReadonlyMap<string, AgentRoom>): ReactNode[] {
+export function _jumps(
+  container: Container,
+  router: AppRouter | null,
+  worker: ActivityWorker,
+  index: ReadonlyMap<string, AgentRoom>,
+): ReactNode[] {
   const job = worker.job && !worker.job.hidden ? worker.job : null;
   const ref = job ? (job.workItemRef ?? worker.workItemRef) : null;
   const tenant = job?.tenant ?? null;
@@ -186,7 +209,22 @@ export function _jumps(container: Container, router: AppRouter | null, worker: A
 }
 
 function Centered({ children }: { children: ReactNode }) {
-  return <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center', p: 3, minHeight: 160 }}>{children}</Box>;
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        textAlign: 'center',
+        p: 3,
+        minHeight: 160,
+      }}
+    >
+      {children}
+    </Box>
+  );
 }
 
 export function _OperatorOnly({ recheck }: { recheck?: () => void }) {

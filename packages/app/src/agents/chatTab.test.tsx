@@ -1,5 +1,15 @@
 import { createTheme, ThemeProvider } from '@mui/material/styles';
-import { Container, ContainerScope, FakeAppLifecycle, FakeClock, formatIsoUtc, type JsonMap, MemoryPreferences, overrideProvider, ValueNotifier } from '@quorl/platform';
+import {
+  Container,
+  ContainerScope,
+  FakeAppLifecycle,
+  FakeClock,
+  formatIsoUtc,
+  type JsonMap,
+  MemoryPreferences,
+  overrideProvider,
+  ValueNotifier,
+} from '@quorl/platform';
 import { ChatHistoryPage, ChatMessage, ChatNotifier, chatPortsProvider, chatProvider } from '@quorl/pluggable-ui';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -9,8 +19,18 @@ import { chatRevealBubbleProvider } from './jumps';
 import { TabController, TabControllerContext } from './tabController';
 
 const start = Date.UTC(2026, 2, 5, 9, 0, 0);
-const row = (id: string, more: JsonMap = {}): JsonMap => ({ id, content: `Text ${id}`, isUser: false, timestamp: '2026-03-05T09:00:00.000', metadata: null, status: 'sent', kind: 'message', ...more });
-const card = (id: string, meta: JsonMap = {}) => row(id, { kind: 'rfv', content: 'Welche Variante?', metadata: { question: 'Welche Variante?', ...meta } });
+const row = (id: string, more: JsonMap = {}): JsonMap => ({
+  id,
+  content: `Text ${id}`,
+  isUser: false,
+  timestamp: '2026-03-05T09:00:00.000',
+  metadata: null,
+  status: 'sent',
+  kind: 'message',
+  ...more,
+});
+const card = (id: string, meta: JsonMap = {}) =>
+  row(id, { kind: 'rfv', content: 'Welche Variante?', metadata: { question: 'Welche Variante?', ...meta } });
 const key = (k: string) => document.querySelector(`[data-key="${k}"]`) as HTMLElement | null;
 
 beforeAll(() => {
@@ -31,7 +51,11 @@ afterEach(() => {
 
 async function setup(rows: JsonMap[], opts: { prefs?: MemoryPreferences; tabs?: TabController; session?: string } = {}) {
   const clock = new FakeClock(start);
-  ChatNotifier.historyPageHook = async () => new ChatHistoryPage(rows.map((r) => ChatMessage.fromJson(r)), false);
+  ChatNotifier.historyPageHook = async () =>
+    new ChatHistoryPage(
+      rows.map((r) => ChatMessage.fromJson(r)),
+      false,
+    );
   const prefs = opts.prefs ?? new MemoryPreferences();
   const container = new Container([
     overrideProvider(chatPortsProvider, { value: { clock, lifecycle: new FakeAppLifecycle() } }),
@@ -42,7 +66,9 @@ async function setup(rows: JsonMap[], opts: { prefs?: MemoryPreferences; tabs?: 
   const tab = <ChatTab chatTabIndex={0} extraHistory={[]} showTargetHeader={false} preferences={prefs} />;
   render(
     <ThemeProvider theme={createTheme()}>
-      <ContainerScope container={container}>{opts.tabs ? <TabControllerContext.Provider value={opts.tabs}>{tab}</TabControllerContext.Provider> : tab}</ContainerScope>
+      <ContainerScope container={container}>
+        {opts.tabs ? <TabControllerContext.Provider value={opts.tabs}>{tab}</TabControllerContext.Provider> : tab}
+      </ContainerScope>
     </ThemeProvider>,
   );
   return { container, chat, clock, prefs };
@@ -93,7 +119,11 @@ describe('ChatTab', () => {
   });
 
   it('two snoozes: one timer for the earlier end + 1 s; then the card shows again and the next timer is set', async () => {
-    const { clock } = await setup([row('m1'), card('rfv-1', { snoozed_until: formatIsoUtc(start + 60_000) }), card('rfv-2', { snoozed_until: formatIsoUtc(start + 120_000) })]);
+    const { clock } = await setup([
+      row('m1'),
+      card('rfv-1', { snoozed_until: formatIsoUtc(start + 60_000) }),
+      card('rfv-2', { snoozed_until: formatIsoUtc(start + 120_000) }),
+    ]);
     await waitFor(() => expect(key('rfv-section-header')?.textContent).toBe('Fragen ausblenden (0)'));
     const timers = clock.pendingTimers;
     // Still snoozed just before the end; a rebuild after the end may show it, the timer at end + 1 s does.

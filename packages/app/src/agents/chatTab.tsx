@@ -39,7 +39,14 @@ import {
 import { openMediaPreview } from '../home';
 import { appNavigatorKey, devicePlatformProvider, vexaApiServiceProvider } from '../spine';
 import { chatRevealBubbleProvider } from './jumps';
-import { RfvSectionCheckbox, RfvSectionScrollRestore, RfvSectionToggle, rfvShowSnoozedLabel, rfvShowSnoozedSemantics, rfvToggleText } from '../ready';
+import {
+  RfvSectionCheckbox,
+  RfvSectionScrollRestore,
+  RfvSectionToggle,
+  rfvShowSnoozedLabel,
+  rfvShowSnoozedSemantics,
+  rfvToggleText,
+} from '../ready';
 import { TabController, useTabController } from './tabController';
 
 export const chatTabTexts = {
@@ -96,7 +103,10 @@ function drawnFontOf(el: Element | null, fallback: string): DrawnFont {
   if (!el) return { font: fallback, spacing: 0 };
   const style = getComputedStyle(el);
   const spacing = Number.parseFloat(style.letterSpacing);
-  const font = style.fontSize && style.fontFamily ? `${style.fontStyle || 'normal'} ${style.fontWeight || 400} ${style.fontSize} ${style.fontFamily}` : fallback;
+  const font =
+    style.fontSize && style.fontFamily
+      ? `${style.fontStyle || 'normal'} ${style.fontWeight || 400} ${style.fontSize} ${style.fontFamily}`
+      : fallback;
   return { font, spacing: Number.isFinite(spacing) ? spacing : 0 };
 }
 
@@ -188,7 +198,8 @@ export function ChatTab({ chatTabIndex, extraHistory, showTargetHeader, raumDocI
   const epoch = useRef(0);
   const interactions = useRef(0);
   const [flags, setFlags] = useState<RfvFlags>({ session: null, hidden: false, restored: false, showSnoozed: false });
-  const current: RfvFlags = flags.session === sessionKey ? flags : { session: sessionKey, hidden: false, restored: false, showSnoozed: false };
+  const current: RfvFlags =
+    flags.session === sessionKey ? flags : { session: sessionKey, hidden: false, restored: false, showSnoozed: false };
   const [filter, setFilter] = useState<{ session: string | null; value: string | null }>({ session: null, value: null });
   const artifactFilter = filter.session === sessionKey ? filter.value : null;
 
@@ -300,10 +311,18 @@ export function ChatTab({ chatTabIndex, extraHistory, showTargetHeader, raumDocI
 
   if (!part) {
     return (
-      <Box data-key="chat_tab" data-session={sessionKey} sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%' }}>
+      <Box
+        data-key="chat_tab"
+        data-session={sessionKey}
+        sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%' }}
+      >
         {header}
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', px: 3 }}>
-          <Typography data-key="chat_tab_empty" variant="bodyMedium" sx={{ color: colors.css(colors.onSurfaceVariant), textAlign: 'center' }}>
+          <Typography
+            data-key="chat_tab_empty"
+            variant="bodyMedium"
+            sx={{ color: colors.css(colors.onSurfaceVariant), textAlign: 'center' }}
+          >
             {artifactFilter === null ? T.empty : T.emptyFiltered}
           </Typography>
         </Box>
@@ -366,7 +385,12 @@ export function ChatTab({ chatTabIndex, extraHistory, showTargetHeader, raumDocI
           const m = view.metrics();
           return { pixels: m.pixels, maxExtent: m.maxExtent, scrolling: view.userDragging };
         },
-        () => mounted.current && visibleRef.current && epoch.current === mine && interactions.current === touches && chat.state.sessionKey === key,
+        () =>
+          mounted.current &&
+          visibleRef.current &&
+          epoch.current === mine &&
+          interactions.current === touches &&
+          chat.state.sessionKey === key,
       ).schedule();
     }
     setFlags({ ...current, hidden: !nowHidden });
@@ -417,7 +441,9 @@ export function ChatTab({ chatTabIndex, extraHistory, showTargetHeader, raumDocI
     entries.push(ChatScrollEntry.pendingHeader(() => headerRow(false)));
     if (!hidden && visiblePending.length > 0) {
       for (const m of visiblePending) entries.push(ChatScrollEntry.message(m, () => bubble(m)));
-      entries.push(new ChatScrollEntry(`${chatScrollKeyPrefix}pending-footer`, ChatScrollEntryKind.pendingHeader, false, null, () => headerRow(true)));
+      entries.push(
+        new ChatScrollEntry(`${chatScrollKeyPrefix}pending-footer`, ChatScrollEntryKind.pendingHeader, false, null, () => headerRow(true)),
+      );
     }
   }
 
@@ -425,7 +451,11 @@ export function ChatTab({ chatTabIndex, extraHistory, showTargetHeader, raumDocI
   const viewKey = `${artifactFilter ?? ''}|${history.workItemFilter ?? ''}|${[...history.workItemAliases].join(',')}`;
   return (
     <RfvHerkunftQuelle builder={builder}>
-      <Box data-key="chat_tab" data-session={sessionKey} sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%' }}>
+      <Box
+        data-key="chat_tab"
+        data-session={sessionKey}
+        sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%' }}
+      >
         {header}
         <Box
           sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
@@ -484,7 +514,12 @@ function _RfvHeaderRow(p: RfvHeaderRowProps) {
       const label = drawnFontOf(el.querySelector('[role="checkbox"] .MuiTypography-root'), '600 12px sans-serif');
       const toggle = drawnFontOf(el.querySelector(`[data-key="${toggleKey}"]`), '500 14px sans-serif');
       setMeasured((was) =>
-        was && was.width === width && was.label.font === label.font && was.label.spacing === label.spacing && was.toggle.font === toggle.font && was.toggle.spacing === toggle.spacing
+        was &&
+        was.width === width &&
+        was.label.font === label.font &&
+        was.label.spacing === label.spacing &&
+        was.toggle.font === toggle.font &&
+        was.toggle.spacing === toggle.spacing
           ? was
           : { width, label, toggle },
       );
@@ -521,7 +556,13 @@ function _RfvHeaderRow(p: RfvHeaderRowProps) {
   );
   const divider = <Box sx={{ flex: 1, height: '1px', minWidth: 8, bgcolor: colors.css(colors.primary, 0.25) }} />;
   const toggle = (compact: boolean) => (
-    <RfvSectionToggle count={p.visibleCount} hidden={p.hidden} compact={compact} onPressed={p.restored ? p.onToggle : undefined} dataKey={toggleKey} />
+    <RfvSectionToggle
+      count={p.visibleCount}
+      hidden={p.hidden}
+      compact={compact}
+      onPressed={p.restored ? p.onToggle : undefined}
+      dataKey={toggleKey}
+    />
   );
   return (
     <Box

@@ -9,6 +9,9 @@ import { gatewayPendingAgentsOpener } from '../signIn';
  */
 export function installAgents(): void {
   gatewayPendingAgentsOpener.open = async () => (await import('./gateway/openGatewayPendingAgents')).openGatewayPendingAgents();
-  readySlots.PdfPreview = lazyPage(() => import('./documents/pdfPreview'), (m) => m._PdfPreview);
+  readySlots.PdfPreview = lazyPage(
+    () => import('./documents/pdfPreview'),
+    (m) => m._PdfPreview,
+  );
   mediaSlots.PdfViewer = readySlots.PdfPreview;
 }

@@ -5,7 +5,13 @@ import { type RtGruppe, rtAlleRaeumeProvider } from '../rooms';
 // The jumps into the screen agent workspace: small app-wide holders that other screens set and
 // the workspace and its tabs follow, the rooms index of the agents tab and two matchers.
 
-export { chatRevealBubbleProvider, screenAgentTabRequestProvider, type WorkItemFocus, workItemFocusProvider, workItemRefMatches } from '../workItems';
+export {
+  chatRevealBubbleProvider,
+  screenAgentTabRequestProvider,
+  type WorkItemFocus,
+  workItemFocusProvider,
+  workItemRefMatches,
+} from '../workItems';
 
 /** A pane key the TMUX tab shows instead of the session's own pane; cleared at every session change. */
 export const tmuxPaneOverrideProvider = provider(() => new ValueNotifier<string | null>(null), { name: 'tmuxPaneOverrideProvider' });
@@ -41,7 +47,15 @@ export function buildAgentRoomIndex(groups: readonly RtGruppe[]): Map<string, Ag
         index.delete(key);
         continue;
       }
-      const herkunft = new RfvHerkunft(room.tenant, building.id, room.ref, room.docId, room.displayLabel, room.docType, room.vorgabeChatKey);
+      const herkunft = new RfvHerkunft(
+        room.tenant,
+        building.id,
+        room.ref,
+        room.docId,
+        room.displayLabel,
+        room.docType,
+        room.vorgabeChatKey,
+      );
       index.set(key, new AgentRoom(herkunft, buildingLabel));
     }
   }

@@ -21,10 +21,14 @@ describe('the workspace chat session', () => {
     ['worker-alpha', 'worker-alpha'],
     ['tmux:talvor:x', 'tmux:talvor:x'],
   ])('after the chat showed %j it is %s', async (shown, expected) => {
-    const container = new Container([overrideProvider(chatPortsProvider, { value: { clock: new FakeClock(), lifecycle: new FakeAppLifecycle() } })]);
+    const container = new Container([
+      overrideProvider(chatPortsProvider, { value: { clock: new FakeClock(), lifecycle: new FakeAppLifecycle() } }),
+    ]);
     await container.read(chatProvider).switchSession(shown);
     const plugin = new _ScreenAgentPlugin('Vexa', {} as never, []);
-    expect(plugin.chatSessionKey({ container } as unknown as PluginContext)).toBe(expected === 'the concierge' ? defaultConciergeSessionKey() : expected);
+    expect(plugin.chatSessionKey({ container } as unknown as PluginContext)).toBe(
+      expected === 'the concierge' ? defaultConciergeSessionKey() : expected,
+    );
   });
 });
 
@@ -44,7 +48,9 @@ describe('the session of the first drawing', () => {
   afterEach(cleanup);
 
   it('shows the concierge session from the first drawing, with its history on the first visit, and at once on a later one', async () => {
-    const container = new Container([overrideProvider(chatPortsProvider, { value: { clock: new FakeClock(), lifecycle: new FakeAppLifecycle() } })]);
+    const container = new Container([
+      overrideProvider(chatPortsProvider, { value: { clock: new FakeClock(), lifecycle: new FakeAppLifecycle() } }),
+    ]);
     const chat = container.read(chatProvider);
     const plugin = new _ScreenAgentPlugin('Vexa', {} as never, []);
     const context = { container } as unknown as PluginContext;
@@ -55,9 +61,17 @@ describe('the session of the first drawing', () => {
     // history comes in after the code: the first drawing waits for it instead of showing an
     // empty chat first.
     await chat.switchSession('plugin:vexa-home');
-    const message = ChatMessage.fromJson({ id: 'c-1', content: 'Guten Morgen', isUser: false, timestamp: '2026-03-05T09:00:00.000', kind: 'message' });
+    const message = ChatMessage.fromJson({
+      id: 'c-1',
+      content: 'Guten Morgen',
+      isUser: false,
+      timestamp: '2026-03-05T09:00:00.000',
+      kind: 'message',
+    });
     ChatNotifier.historyPageHook = (key) =>
-      key === concierge ? new Promise((resolve) => setTimeout(() => resolve(new ChatHistoryPage([message], false)), 50)) : Promise.resolve(ChatHistoryPage.empty);
+      key === concierge
+        ? new Promise((resolve) => setTimeout(() => resolve(new ChatHistoryPage([message], false)), 50))
+        : Promise.resolve(ChatHistoryPage.empty);
     drawnMessages.length = 0;
     const first = render(page());
     expect(screen.getByRole('progressbar', { name: 'Seite wird geladen' })).toBeTruthy();
@@ -90,7 +104,13 @@ describe('the code of the workspace', () => {
   it('is asked for as the page is built, so that the page drawn after it has the code in at once', async () => {
     // A fresh copy of the plug-in's module: its code is not in yet.
     vi.resetModules();
-    const { Container: FreshContainer, ContainerScope: FreshScope, FakeAppLifecycle: Lifecycle, FakeClock: Clock, overrideProvider: override } = await import('@quorl/platform');
+    const {
+      Container: FreshContainer,
+      ContainerScope: FreshScope,
+      FakeAppLifecycle: Lifecycle,
+      FakeClock: Clock,
+      overrideProvider: override,
+    } = await import('@quorl/platform');
     const ui = await import('@quorl/pluggable-ui');
     const { _ScreenAgentPlugin: Plugin } = await import('./screenAgentPlugin');
     const container = new FreshContainer([override(ui.chatPortsProvider, { value: { clock: new Clock(), lifecycle: new Lifecycle() } })]);

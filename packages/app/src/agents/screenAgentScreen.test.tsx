@@ -1,14 +1,30 @@
 import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { ErrorReporter } from '@quorl/log-ui';
 import { Container, ContainerScope, FakeAppLifecycle, FakeClock, overrideProvider, ValueNotifier } from '@quorl/platform';
-import { ChatHistoryPage, ChatNotifier, chatPortsProvider, chatProvider, pageOwnsChatSurfaceProvider, SplitPaneLayout } from '@quorl/pluggable-ui';
+import {
+  ChatHistoryPage,
+  ChatNotifier,
+  chatPortsProvider,
+  chatProvider,
+  pageOwnsChatSurfaceProvider,
+  SplitPaneLayout,
+} from '@quorl/pluggable-ui';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { MemoryRouter, Route, Routes, useNavigate } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultConciergeSessionKey, HerkunftsKarte, rfvHerkunftProvider } from '../concierge';
 import { screenAgentTabRequestProvider, tmuxPaneOverrideProvider } from './jumps';
-import { _ChatOwnerSwitch, _ChatSyncButton, _HiddenOnTmuxTab, _isNoAgentSelected, _isRealPaneSession, _restoreSession, _saveLastSession, _TmuxTab } from './screenAgentScreen';
+import {
+  _ChatOwnerSwitch,
+  _ChatSyncButton,
+  _HiddenOnTmuxTab,
+  _isNoAgentSelected,
+  _isRealPaneSession,
+  _restoreSession,
+  _saveLastSession,
+  _TmuxTab,
+} from './screenAgentScreen';
 import { TabController, TabControllerContext } from './tabController';
 
 afterEach(() => {
@@ -58,7 +74,12 @@ describe('_restoreSession', () => {
   ])('%s', async (_name, user, read, expected) => {
     const { container, chat } = env();
     const client = prefClient(read);
-    await _restoreSession(container, client, () => true, () => user);
+    await _restoreSession(
+      container,
+      client,
+      () => true,
+      () => user,
+    );
     expect(chat.state.sessionKey).toBe(expected());
     if (user === null) expect(client.getUserPref).not.toHaveBeenCalled();
     else expect(client.getUserPref).toHaveBeenCalledWith('screen-agent-last-session', user);
@@ -68,7 +89,12 @@ describe('_restoreSession', () => {
     const { container, chat } = env();
     let answer!: (v: Record<string, unknown>) => void;
     const client = prefClient(() => new Promise((ok) => (answer = ok)));
-    const restore = _restoreSession(container, client, () => true, () => 'u1');
+    const restore = _restoreSession(
+      container,
+      client,
+      () => true,
+      () => 'u1',
+    );
     await chat.switchSession('worker-b');
     answer({ session: 'coordination-anna' });
     await restore;
@@ -86,12 +112,15 @@ describe('_restoreSession', () => {
 });
 
 /** A platform client with no stored preferences and no tmux sessions. */
-const quietClient = () => ({ getUserPref: async () => ({}), putUserPref: async () => undefined, listTmuxSessions: async () => [] }) as never;
+const quietClient = () =>
+  ({ getUserPref: async () => ({}), putUserPref: async () => undefined, listTmuxSessions: async () => [] }) as never;
 
 function wrap(container: Container, tabs: TabController | null, node: ReactNode) {
   return (
     <ThemeProvider theme={createTheme()}>
-      <ContainerScope container={container}>{tabs ? <TabControllerContext.Provider value={tabs}>{node}</TabControllerContext.Provider> : node}</ContainerScope>
+      <ContainerScope container={container}>
+        {tabs ? <TabControllerContext.Provider value={tabs}>{node}</TabControllerContext.Provider> : node}
+      </ContainerScope>
     </ThemeProvider>
   );
 }
@@ -123,7 +152,11 @@ describe('chat surface and composer', () => {
     act(() => {
       container.read(screenAgentTabRequestProvider).value = 11;
     });
-    expect([tabs.index, container.read(screenAgentTabRequestProvider).value, container.read(pageOwnsChatSurfaceProvider).value]).toEqual([11, null, false]);
+    expect([tabs.index, container.read(screenAgentTabRequestProvider).value, container.read(pageOwnsChatSurfaceProvider).value]).toEqual([
+      11,
+      null,
+      false,
+    ]);
     act(() => tabs.animateTo(0));
     expect(container.read(pageOwnsChatSurfaceProvider).value).toBe(true);
     view.unmount();
@@ -216,7 +249,9 @@ describe('the route parameter "tmux_pane"', () => {
     );
     await act(async () => new Promise((ok) => setTimeout(ok, 0)));
     expect(requests.filter((v) => v === 11)).toHaveLength(1);
-    expect(info).toHaveBeenCalledWith('screen_agent.awareness_tap', 'tab_switch_to_tmux', 'jumped to TMUX tab for awareness-target pane', { tmux_pane: 'worker-a' });
+    expect(info).toHaveBeenCalledWith('screen_agent.awareness_tap', 'tab_switch_to_tmux', 'jumped to TMUX tab for awareness-target pane', {
+      tmux_pane: 'worker-a',
+    });
     await act(async () => go('/screen-agent?tmux_pane=worker-a'));
     expect(requests.filter((v) => v === 11)).toHaveLength(1);
     container.read(tmuxPaneOverrideProvider).value = null;
@@ -238,7 +273,11 @@ describe('the workspace beside the shell chat', () => {
         container,
         null,
         <MemoryRouter initialEntries={['/screen-agent']}>
-          <SplitPaneLayout child={<ScreenAgentScreen client={client} machine="talvor" extraActions={[]} />} chatPanel={<p>shell chat</p>} chatAvailable />
+          <SplitPaneLayout
+            child={<ScreenAgentScreen client={client} machine="talvor" extraActions={[]} />}
+            chatPanel={<p>shell chat</p>}
+            chatAvailable
+          />
         </MemoryRouter>,
       ),
     );
@@ -281,7 +320,13 @@ describe('_sendExtras', () => {
   ])('a %s selection goes out with "comment_target_type" %j; the text is recorded as a unit', async (scope, type) => {
     const recordUnit = vi.fn();
     const anchor = { toJson: () => ({ section: 's1' }) };
-    const out = await extras({ state: { feedbackSessionId: 'fs-1', mode: 'content', targetRevision: 'doc.md#abcd1234', selection: { scope, anchor } }, recordUnit }, { path: '/opt/projects/doc.md', selectedSections: [{ anchor: 'a1', excerpt: 'Erster' }] });
+    const out = await extras(
+      {
+        state: { feedbackSessionId: 'fs-1', mode: 'content', targetRevision: 'doc.md#abcd1234', selection: { scope, anchor } },
+        recordUnit,
+      },
+      { path: '/opt/projects/doc.md', selectedSections: [{ anchor: 'a1', excerpt: 'Erster' }] },
+    );
     expect(out).toEqual({
       document_path: '/opt/projects/doc.md',
       selected_sections: [{ anchor: 'a1', text_excerpt: 'Erster' }],
@@ -313,7 +358,10 @@ describe('tabs whose code loads when they are first chosen', () => {
     );
     await act(async () => new Promise((ok) => setTimeout(ok, 0)));
     await act(async () => fireEvent.click(screen.getByRole('tab', { name: /Journal/ })));
-    expect([screen.getByRole('tab', { name: /Journal/ }).getAttribute('aria-selected'), document.querySelector('[data-key="screen_agent"]') !== null]).toEqual(['true', true]);
+    expect([
+      screen.getByRole('tab', { name: /Journal/ }).getAttribute('aria-selected'),
+      document.querySelector('[data-key="screen_agent"]') !== null,
+    ]).toEqual(['true', true]);
     expect(await screen.findByTestId('journal_screen', undefined, { timeout: 5000 })).toBeTruthy();
     expect(document.querySelector('[data-key="screen_agent_body_5"]')).not.toBeNull();
   });

@@ -22,12 +22,39 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { ErrorReporter } from '@quorl/log-ui';
 import type { VexaApiClient } from '@quorl/machines-admin';
-import { afterNextPaint, type Container, type JsonMap, systemClock, useContainer, useNotifier, useProvider, useSelect, useWatch } from '@quorl/platform';
-import { ChatActionBar, chatPortsProvider, chatProvider, PageLoading, pageOwnsChatSurfaceProvider, preloadableLazy, useChatColors, useScreenSize, whenIdle } from '@quorl/pluggable-ui';
+import {
+  afterNextPaint,
+  type Container,
+  type JsonMap,
+  systemClock,
+  useContainer,
+  useNotifier,
+  useProvider,
+  useSelect,
+  useWatch,
+} from '@quorl/platform';
+import {
+  ChatActionBar,
+  chatPortsProvider,
+  chatProvider,
+  PageLoading,
+  pageOwnsChatSurfaceProvider,
+  preloadableLazy,
+  useChatColors,
+  useScreenSize,
+  whenIdle,
+} from '@quorl/pluggable-ui';
 import { type ReactNode, Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { buildShellSendExtras } from '../voice';
-import { artifactScopeLockProvider, ConciergeWorkItemChip, defaultConciergeSessionKey, feedbackSessionProvider, streamComposerHint, streamTargetFor } from '../concierge';
+import {
+  artifactScopeLockProvider,
+  ConciergeWorkItemChip,
+  defaultConciergeSessionKey,
+  feedbackSessionProvider,
+  streamComposerHint,
+  streamTargetFor,
+} from '../concierge';
 import { PendingAttachmentsHeader } from '../voice';
 import { RtRaumMenue } from '../rooms';
 import { quorlAuthSession } from '../signIn';
@@ -124,7 +151,12 @@ export async function _restoreCandidate(client: PrefClient, userId: string | nul
 }
 
 /** Switches to the remembered (or default) session unless a session was chosen meanwhile. */
-export async function _restoreSession(container: Container, client: PrefClient, mounted: () => boolean, userId: () => string | null = signedInUserId): Promise<void> {
+export async function _restoreSession(
+  container: Container,
+  client: PrefClient,
+  mounted: () => boolean,
+  userId: () => string | null = signedInUserId,
+): Promise<void> {
   if (!mounted()) return;
   const chat = container.read(chatProvider);
   if (!_isNoAgentSelected(chat.state.sessionKey)) return;
@@ -257,7 +289,9 @@ function _Workspace({ client, extraActions }: ScreenAgentScreenProps) {
     if (!mounted.current) return;
     if (isJumpablePane(pane)) container.read(tmuxPaneOverrideProvider).value = pane;
     container.read(screenAgentTabRequestProvider).value = tmuxTabIndex;
-    ErrorReporter.info('screen_agent.awareness_tap', 'tab_switch_to_tmux', 'jumped to TMUX tab for awareness-target pane', { tmux_pane: pane });
+    ErrorReporter.info('screen_agent.awareness_tap', 'tab_switch_to_tmux', 'jumped to TMUX tab for awareness-target pane', {
+      tmux_pane: pane,
+    });
   }, [container, pane]);
 
   const target = streamTargetFor(sessionKey, lock?.id ?? null);
@@ -323,9 +357,22 @@ function _Workspace({ client, extraActions }: ScreenAgentScreenProps) {
 function _WorkspaceTabs({ tabs, tabList }: { tabs: TabController; tabList: readonly [string, ReactNode][] }) {
   const tab = useNotifier(tabs).index;
   return (
-    <Tabs value={tab} onChange={(_e, v: number) => tabs.animateTo(v)} variant="scrollable" scrollButtons="auto" sx={{ '& .MuiTabs-indicator': { height: 2 } }}>
+    <Tabs
+      value={tab}
+      onChange={(_e, v: number) => tabs.animateTo(v)}
+      variant="scrollable"
+      scrollButtons="auto"
+      sx={{ '& .MuiTabs-indicator': { height: 2 } }}
+    >
       {tabList.map(([label, icon]) => (
-        <Tab key={label} label={label} icon={icon as React.ReactElement} iconPosition="start" sx={{ minHeight: 48 }} data-key={`screen_agent_tab_${label}`} />
+        <Tab
+          key={label}
+          label={label}
+          icon={icon as React.ReactElement}
+          iconPosition="start"
+          sx={{ minHeight: 48 }}
+          data-key={`screen_agent_tab_${label}`}
+        />
       ))}
     </Tabs>
   );
@@ -368,7 +415,10 @@ function _WorkspaceBody({ tabs, client, sessionKey }: { tabs: TabController; cli
     return content[shownTab]?.();
   }, [shownTab, client, sessionKey, chat, tabs]);
   return (
-    <Box data-key={`screen_agent_body_${shownTab}`} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflow: 'auto' }}>
+    <Box
+      data-key={`screen_agent_body_${shownTab}`}
+      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflow: 'auto' }}
+    >
       <Suspense fallback={<PageLoading />}>{body}</Suspense>
     </Box>
   );
@@ -502,12 +552,24 @@ export function _TmuxTab({ client, machine, sessionKey }: { client: VexaApiClien
   if (_isRealPaneSession(pane)) {
     return (
       <Box data-key="screen_agent_tmux" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <TmuxPaneView key={`tmux:${machine}:${pane}`} client={client} machine="talvor" session={pane} window="main" lines={200} compact readOnly={fromOverride} />
+        <TmuxPaneView
+          key={`tmux:${machine}:${pane}`}
+          client={client}
+          machine="talvor"
+          session={pane}
+          window="main"
+          lines={200}
+          compact
+          readOnly={fromOverride}
+        />
       </Box>
     );
   }
   return (
-    <Box data-key="screen_agent_tmux_empty" sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', p: 3, textAlign: 'center' }}>
+    <Box
+      data-key="screen_agent_tmux_empty"
+      sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', p: 3, textAlign: 'center' }}
+    >
       <TerminalOutlined sx={{ fontSize: 40, color: colors.css(colors.subtleText) }} />
       <Typography variant="titleMedium" sx={{ mt: 1 }}>
         {T.noPaneTitle}

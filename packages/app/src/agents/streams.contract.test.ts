@@ -39,7 +39,9 @@ beforeEach(() => {
   seen.length = 0;
   replies = {
     'talvor/tmux/sessions': { sessions: [{ name: 'coordination-main' }, { name: 'worker-a' }, { name: '' }, {}] },
-    'talvor/agents/activity': { agents: [{ worker_session: 'worker-a', current_activity: 'Prüft Preise', started_at: '2026-01-01T09:00:00Z' }] },
+    'talvor/agents/activity': {
+      agents: [{ worker_session: 'worker-a', current_activity: 'Prüft Preise', started_at: '2026-01-01T09:00:00Z' }],
+    },
     'talvor/agents/queue': { workers: [{ session: 'worker-q', running: 0, queued: 2, jobs: [] }] },
     'talvor/outbox/list': { messages: [{ slug: 'coordination-main', severity: 'question', subject: 'Offerte senden?' }] },
   };
@@ -81,13 +83,16 @@ describe('the streams load over HTTP', () => {
     expect(seen.some((s) => s.includes('agents/activity'))).toBe(false);
   });
 
-  it.each(['talvor/agents/activity', 'talvor/agents/queue', 'talvor/outbox/list'])('a failing %s only leaves its part out', async (name) => {
-    failing.add(name);
-    const ctl = controller();
-    await ctl._refresh();
-    expect(ctl.state.error).toBeNull();
-    expect(ctl.state.snapshot?.rows.map((r) => r.key)).toContain('worker-a');
-  });
+  it.each(['talvor/agents/activity', 'talvor/agents/queue', 'talvor/outbox/list'])(
+    'a failing %s only leaves its part out',
+    async (name) => {
+      failing.add(name);
+      const ctl = controller();
+      await ctl._refresh();
+      expect(ctl.state.error).toBeNull();
+      expect(ctl.state.snapshot?.rows.map((r) => r.key)).toContain('worker-a');
+    },
+  );
 
   it('a queue worker with a wrong JSON type fails the load like a failing request', async () => {
     replies['talvor/agents/queue'] = { workers: [{ session: 'worker-q', running: 'eins' }] };

@@ -12,20 +12,94 @@ import {
   WorkStreamRow,
 } from './streams';
 
-const act = (session: string, activity = '', startedAt?: string) => AgentActivity.fromJson({ worker_session: session, current_activity: activity, started_at: startedAt });
-const row = (key: string, status: StreamStatus, lastChange: string | null = null) => new WorkStreamRow(key, key, status, '', lastChange ? new Date(lastChange) : null, 0, 0, 0);
+const act = (session: string, activity = '', startedAt?: string) =>
+  AgentActivity.fromJson({ worker_session: session, current_activity: activity, started_at: startedAt });
+const row = (key: string, status: StreamStatus, lastChange: string | null = null) =>
+  new WorkStreamRow(key, key, status, '', lastChange ? new Date(lastChange) : null, 0, 0, 0);
 const one = (rows: WorkStreamRow[], key: string) => rows.find((r) => r.key === key);
 
 describe('buildStreamRows', () => {
-  it.each<[string, { acts?: AgentActivity[]; outbox?: JsonMap[]; queue?: JsonMap[]; tmux?: string[] }, string, StreamStatus | undefined, string]>([
-    ['tmux session with an activity text is working', { acts: [act('worker-a', '  Prüft Preise\nDetails')], tmux: ['worker-a'] }, 'worker-a', StreamStatus.working, 'Prüft Preise'],
-    ['queued but nothing running, with tmux: ready', { queue: [{ session: 'worker-a', running: 0, queued: 3 }], tmux: ['worker-a'] }, 'worker-a', StreamStatus.ready, ''],
-    ['queued but nothing running, without tmux: dormant', { queue: [{ session: 'worker-a', running: 0, queued: 3 }] }, 'worker-a', StreamStatus.dormant, ''],
-    ['a running job makes it work, summary from the latest job', { queue: [{ session: 'w', running: 1, jobs: [{ created_at: '2026-01-01T08:00:00Z', description: 'alt' }, { created_at: 1767261600, description: 'neu\nmehr' }] }] }, 'w', StreamStatus.working, 'neu'],
-    ['equal job times keep the earlier job', { queue: [{ session: 'w', running: 1, jobs: [{ created_at: '2026-01-01T10:00:00Z', description: 'erst' }, { created_at: 1767261600, description: 'zweit' }] }] }, 'w', StreamStatus.working, 'erst'],
-    ['message without severity counts as info', { outbox: [{ slug: 'worker-a', subject: 'x' }], tmux: ['worker-a'] }, 'worker-a', StreamStatus.ready, ''],
-    ['a question waits', { outbox: [{ slug: 'worker-a', severity: 'question', subject: 'Offerte?' }] }, 'worker-a', StreamStatus.waiting, 'Frage: Offerte?'],
-    ['a blocker with two subject lines', { outbox: [{ slug: 'b', severity: 'blocker', subject: ' Kein Zugang\nweiter ' }] }, 'b', StreamStatus.waiting, 'Blocker: Kein Zugang'],
+  it.each<
+    [string, { acts?: AgentActivity[]; outbox?: JsonMap[]; queue?: JsonMap[]; tmux?: string[] }, string, StreamStatus | undefined, string]
+  >([
+    [
+      'tmux session with an activity text is working',
+      { acts: [act('worker-a', '  Prüft Preise\nDetails')], tmux: ['worker-a'] },
+      'worker-a',
+      StreamStatus.working,
+      'Prüft Preise',
+    ],
+    [
+      'queued but nothing running, with tmux: ready',
+      { queue: [{ session: 'worker-a', running: 0, queued: 3 }], tmux: ['worker-a'] },
+      'worker-a',
+      StreamStatus.ready,
+      '',
+    ],
+    [
+      'queued but nothing running, without tmux: dormant',
+      { queue: [{ session: 'worker-a', running: 0, queued: 3 }] },
+      'worker-a',
+      StreamStatus.dormant,
+      '',
+    ],
+    [
+      'a running job makes it work, summary from the latest job',
+      {
+        queue: [
+          {
+            session: 'w',
+            running: 1,
+            jobs: [
+              { created_at: '2026-01-01T08:00:00Z', description: 'alt' },
+              { created_at: 1767261600, description: 'neu\nmehr' },
+            ],
+          },
+        ],
+      },
+      'w',
+      StreamStatus.working,
+      'neu',
+    ],
+    [
+      'equal job times keep the earlier job',
+      {
+        queue: [
+          {
+            session: 'w',
+            running: 1,
+            jobs: [
+              { created_at: '2026-01-01T10:00:00Z', description: 'erst' },
+              { created_at: 1767261600, description: 'zweit' },
+            ],
+          },
+        ],
+      },
+      'w',
+      StreamStatus.working,
+      'erst',
+    ],
+    [
+      'message without severity counts as info',
+      { outbox: [{ slug: 'worker-a', subject: 'x' }], tmux: ['worker-a'] },
+      'worker-a',
+      StreamStatus.ready,
+      '',
+    ],
+    [
+      'a question waits',
+      { outbox: [{ slug: 'worker-a', severity: 'question', subject: 'Offerte?' }] },
+      'worker-a',
+      StreamStatus.waiting,
+      'Frage: Offerte?',
+    ],
+    [
+      'a blocker with two subject lines',
+      { outbox: [{ slug: 'b', severity: 'blocker', subject: ' Kein Zugang\nweiter ' }] },
+      'b',
+      StreamStatus.waiting,
+      'Blocker: Kein Zugang',
+    ],
     ['a question without subject', { outbox: [{ from: 'c', severity: 'question' }] }, 'c', StreamStatus.waiting, 'Frage'],
     ['a subject of blanks', { outbox: [{ slug: 'd', severity: 'question', subject: '   ' }] }, 'd', StreamStatus.waiting, 'Frage: '],
     ['an empty slug is skipped even with a from', { outbox: [{ slug: '', from: 'e', severity: 'question' }] }, 'e', undefined, ''],
@@ -83,8 +157,16 @@ describe('compareStreams', () => {
 describe('freezeSwipeOrder', () => {
   const rows = (...keys: string[]) => keys.map((k) => row(k, StreamStatus.ready));
   it.each<[string[], string[], string[]]>([
-    [['b', 'a'], ['coordination-x', 'a', 'c'], ['coordination-x', 'a', 'c']],
-    [['a', 'b'], ['c', 'b', 'a'], ['a', 'b', 'c']],
+    [
+      ['b', 'a'],
+      ['coordination-x', 'a', 'c'],
+      ['coordination-x', 'a', 'c'],
+    ],
+    [
+      ['a', 'b'],
+      ['c', 'b', 'a'],
+      ['a', 'b', 'c'],
+    ],
     [[], ['c', 'coordination', 'a'], ['coordination', 'c', 'a']],
   ])('previous %j, rows %j', (previous, keys, expected) => {
     expect(freezeSwipeOrder(previous, rows(...keys))).toEqual(expected);
@@ -106,7 +188,11 @@ function sources(sessions: () => string[]): StreamsSources & { fail: Set<string>
   };
   return {
     fail,
-    listTmuxSessions: () => guard('tmux', sessions().map((name) => ({ name }))),
+    listTmuxSessions: () =>
+      guard(
+        'tmux',
+        sessions().map((name) => ({ name })),
+      ),
     listAgentActivity: () => guard('activity', []),
     listWorkerQueue: () => guard('queue', [{ session: 'worker-q', running: 1 }]),
     listOpenOutbox: () => guard('outbox', []),

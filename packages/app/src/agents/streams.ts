@@ -15,7 +15,12 @@ export enum StreamStatus {
 }
 
 /** The statuses in their order. */
-export const streamStatuses: readonly StreamStatus[] = [StreamStatus.waiting, StreamStatus.working, StreamStatus.ready, StreamStatus.dormant];
+export const streamStatuses: readonly StreamStatus[] = [
+  StreamStatus.waiting,
+  StreamStatus.working,
+  StreamStatus.ready,
+  StreamStatus.dormant,
+];
 
 /** One work stream as the streams tab shows it. */
 export class WorkStreamRow {
@@ -57,7 +62,8 @@ function optText(m: JsonMap, key: string, what: string): string | undefined {
 function optCount(m: JsonMap, key: string, what: string): number {
   const v = m[key];
   if (v === undefined || v === null) return 0;
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new StreamsFormatError(`${what} "${key}": expected a number, found ${typeName(v)}`);
+  if (typeof v !== 'number' || !Number.isFinite(v))
+    throw new StreamsFormatError(`${what} "${key}": expected a number, found ${typeName(v)}`);
   return Math.trunc(v);
 }
 
@@ -265,7 +271,13 @@ export class StreamsTabController extends Notifier<StreamsTabState> {
       if (gen !== this.generation || this.disposed) return;
       const order = freezeSwipeOrder(this.state.frozenOrder, rows);
       if (this.state.frozenOrder.length === 0) {
-        this.state = { ...this.state, snapshot: new StreamsSnapshot(rows), error: null, loading: false, frozenOrder: rows.length > 0 ? order : [] };
+        this.state = {
+          ...this.state,
+          snapshot: new StreamsSnapshot(rows),
+          error: null,
+          loading: false,
+          frozenOrder: rows.length > 0 ? order : [],
+        };
       } else {
         const frozen = new Set(this.state.frozenOrder);
         const newCount = order.filter((k) => !frozen.has(k)).length;

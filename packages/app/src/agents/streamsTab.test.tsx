@@ -18,11 +18,16 @@ async function setup(opts: { sessions: () => Promise<JsonMap[]>; outbox?: JsonMa
   const clock = new FakeClock(Date.UTC(2026, 0, 1, 12));
   ChatNotifier.historyPageHook = async () => ChatHistoryPage.empty;
   const api = {
-    listAgentActivity: async () => [AgentActivity.fromJson({ worker_session: 'worker-a', current_activity: 'Prüft Preise', started_at: '2026-01-01T11:55:00Z' })],
+    listAgentActivity: async () => [
+      AgentActivity.fromJson({ worker_session: 'worker-a', current_activity: 'Prüft Preise', started_at: '2026-01-01T11:55:00Z' }),
+    ],
     listWorkerQueue: async () => opts.queue ?? [],
     listOutbox: async () => opts.outbox ?? [],
   };
-  const container = new Container([overrideProvider(chatPortsProvider, { value: { clock, lifecycle: new FakeAppLifecycle() } }), overrideProvider(vexaApiServiceProvider, { value: api as never })]);
+  const container = new Container([
+    overrideProvider(chatPortsProvider, { value: { clock, lifecycle: new FakeAppLifecycle() } }),
+    overrideProvider(vexaApiServiceProvider, { value: api as never }),
+  ]);
   if (opts.session) await container.read(chatProvider).switchSession(opts.session);
   const open = vi.fn();
   const client = { listTmuxSessions: vi.fn(opts.sessions) };
@@ -100,7 +105,8 @@ describe('StreamsTab', () => {
 });
 
 describe('_streamBadges', () => {
-  const row = (waiting: number, running: number, queued: number) => new WorkStreamRow('k', 'K', StreamStatus.working, '', null, running, queued, waiting);
+  const row = (waiting: number, running: number, queued: number) =>
+    new WorkStreamRow('k', 'K', StreamStatus.working, '', null, running, queued, waiting);
   it.each([
     [row(2, 1, 4), '2● ▶1 ⋯4'],
     [row(0, 0, 3), '⋯3'],

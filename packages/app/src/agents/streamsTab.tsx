@@ -95,7 +95,9 @@ export function StreamsTab({ client, machine: _machine, onOpenSession, clock }: 
   const subtle = colors.css(colors.subtleText);
 
   if (state.error !== null && state.error !== undefined && !state.loading) {
-    return <InlineErrorView message={T.loadFailed} error={state.error} tag="screen_agent.streams_load" onRetry={() => void ctl._refresh()} />;
+    return (
+      <InlineErrorView message={T.loadFailed} error={state.error} tag="screen_agent.streams_load" onRetry={() => void ctl._refresh()} />
+    );
   }
   const rows = state.snapshot?.rows;
   if (!rows) {
@@ -131,7 +133,14 @@ export function StreamsTab({ client, machine: _machine, onOpenSession, clock }: 
               toggle={dormant ? { expanded: state.dormantExpanded, onToggle: () => ctl.toggleDormant() } : undefined}
             />
             {shown.map((row) => (
-              <_StreamTile key={row.key} row={row} current={_isCurrentStream(row.key, activeKey)} now={now} subtle={subtle} onTap={() => onOpenSession(row.key)} />
+              <_StreamTile
+                key={row.key}
+                row={row}
+                current={_isCurrentStream(row.key, activeKey)}
+                now={now}
+                subtle={subtle}
+                onTap={() => onOpenSession(row.key)}
+              />
             ))}
             {collapsed && group.length > 2 ? (
               <ListItemButton dense data-key="streams_dormant_more" onClick={() => ctl.toggleDormant()}>
@@ -160,7 +169,17 @@ function _NewStreamsHint({ count, subtle, onRefreeze }: { count: number; subtle:
   );
 }
 
-function _SectionHeader({ title, count, subtle, toggle }: { title: string; count: number; subtle: string; toggle?: { expanded: boolean; onToggle: () => void } }) {
+function _SectionHeader({
+  title,
+  count,
+  subtle,
+  toggle,
+}: {
+  title: string;
+  count: number;
+  subtle: string;
+  toggle?: { expanded: boolean; onToggle: () => void };
+}) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', px: 2, pt: 1.5, pb: 0.5, minHeight: 32 }}>
       <Typography variant="labelSmall" sx={{ fontWeight: 700, letterSpacing: 1, color: subtle, flex: 1 }}>
@@ -177,7 +196,19 @@ function _SectionHeader({ title, count, subtle, toggle }: { title: string; count
   );
 }
 
-function _StreamTile({ row, current, now, subtle, onTap }: { row: WorkStreamRow; current: boolean; now: number; subtle: string; onTap: () => void }) {
+function _StreamTile({
+  row,
+  current,
+  now,
+  subtle,
+  onTap,
+}: {
+  row: WorkStreamRow;
+  current: boolean;
+  now: number;
+  subtle: string;
+  onTap: () => void;
+}) {
   const colors = useChatColors();
   const glyphColour: Record<StreamStatus, string> = {
     [StreamStatus.waiting]: colors.css(colors.tertiary),

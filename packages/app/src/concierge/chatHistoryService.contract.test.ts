@@ -24,7 +24,12 @@ beforeAll(async () => {
     let raw = '';
     req.on('data', (c) => (raw += c));
     req.on('end', async () => {
-      const s: Seen = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: raw === '' ? undefined : JSON.parse(raw) };
+      const s: Seen = {
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: req.headers,
+        body: raw === '' ? undefined : JSON.parse(raw),
+      };
       seen.push(s);
       const next = script.shift() ?? ((): { status?: number; json: unknown } => ({ json: { lines: [], has_more: false } }));
       const reply = await next(s);
@@ -50,7 +55,17 @@ function service(user: string | null = 'u1') {
   return s;
 }
 
-const row = (id: string, more: Json = {}): Json => ({ id, content: id, isUser: false, timestamp: '2026-03-05T09:00:00.000', context: null, metadata: null, status: 'sent', kind: 'message', ...more });
+const row = (id: string, more: Json = {}): Json => ({
+  id,
+  content: id,
+  isUser: false,
+  timestamp: '2026-03-05T09:00:00.000',
+  context: null,
+  metadata: null,
+  status: 'sent',
+  kind: 'message',
+  ...more,
+});
 const background = (id: string): Json => row(id, { kind: 'working', metadata: { sender: 'worker-alpha' } });
 
 describe('ChatHistoryService over HTTP', () => {
@@ -61,7 +76,9 @@ describe('ChatHistoryService over HTTP', () => {
     expect(page.messages.map((m) => m.id)).toEqual(['a', 'b']);
     expect(page.hasMore).toBe(true);
     expect(seen[0].method).toBe('GET');
-    expect(seen[0].url).toBe('/api/talvor/user-prefs/chat-coordination-team-a/jsonl?limit=20&include_pending_rfv=true&include_artifact_tagged=true');
+    expect(seen[0].url).toBe(
+      '/api/talvor/user-prefs/chat-coordination-team-a/jsonl?limit=20&include_pending_rfv=true&include_artifact_tagged=true',
+    );
     expect(seen[0].headers).toMatchObject({ authorization: 'Bearer op-key', 'content-type': 'application/json', 'x-user-id': 'u1' });
   });
 
@@ -139,7 +156,13 @@ describe('ChatHistoryService over HTTP', () => {
     const user = ChatMessage.user('Hallo', '17', { timestamp: new Date(2026, 2, 5, 9) });
     expect((await s.append('coordination-main', user)).grund).toBe(ChatAnhangGrund.keiner);
     expect(seen[0]).toMatchObject({ method: 'POST', url: '/api/talvor/user-prefs/chat-coordination-main/jsonl' });
-    expect(seen[0].body).toMatchObject({ id: '17', content: 'Hallo', isUser: true, work_item_id: 'wi_0123456789abcdef01234567', work_item_tenant: 'quorl' });
+    expect(seen[0].body).toMatchObject({
+      id: '17',
+      content: 'Hallo',
+      isUser: true,
+      work_item_id: 'wi_0123456789abcdef01234567',
+      work_item_tenant: 'quorl',
+    });
 
     script.push(() => ({ status: 500, json: { error: 'kaputt' } }));
     const failed = await s.append('coordination-main', user);
@@ -157,7 +180,9 @@ describe('ChatHistoryService over HTTP', () => {
     expect(seen[0].body).toEqual({ id: 'rfv-1', patch: { answered: true } });
     ChatHistoryService.instance._reset();
     await expect(ChatHistoryService.instance.appendPatch('worker-a', 'x', {})).rejects.toThrow('chat history not configured');
-    await expect(ChatHistoryService.instance.loadRawRowsForListening('worker-a')).rejects.toThrow('chat history not configured (no client or no signed-in user)');
+    await expect(ChatHistoryService.instance.loadRawRowsForListening('worker-a')).rejects.toThrow(
+      'chat history not configured (no client or no signed-in user)',
+    );
   });
 
   it('maps exchange paths of attachments to the exchange file endpoint, keeping unsafe paths and other entries', async () => {
@@ -170,7 +195,12 @@ describe('ChatHistoryService over HTTP', () => {
       '/opt/projects/exchange/../etc/passwd',
       '/opt/projects/exchange//x',
     ];
-    script.push(() => ({ json: { lines: [row('m', { metadata: { attachments } }), row('n', { metadata: { attachments: [{ url: 'https://example.test/e.png' }] } })], has_more: false } }));
+    script.push(() => ({
+      json: {
+        lines: [row('m', { metadata: { attachments } }), row('n', { metadata: { attachments: [{ url: 'https://example.test/e.png' }] } })],
+        has_more: false,
+      },
+    }));
     const [m, n] = (await s.loadPage('worker-a')).messages;
     const file = `${base}/api/talvor/exchange/file?subpath=`;
     expect(m.metadata?.attachments).toEqual([
@@ -196,7 +226,8 @@ describe('history rules', () => {
     expect(ChatHistoryService.topicFor(key)).toBe(topic);
   });
 
-  const msg = (kind: string, content: string, metadata: Json | null) => ChatMessage.fromJson({ id: 'x', content, isUser: false, timestamp: '2026-03-05T09:00:00.000', metadata, status: 'sent', kind });
+  const msg = (kind: string, content: string, metadata: Json | null) =>
+    ChatMessage.fromJson({ id: 'x', content, isUser: false, timestamp: '2026-03-05T09:00:00.000', metadata, status: 'sent', kind });
   it.each([
     [msg(ChatBubbleKind.message, 'a', { audience: 'background' }), true],
     [msg(ChatBubbleKind.working, 'a', { audience: 'operator', sender: 'worker-a' }), false],

@@ -6,7 +6,9 @@ import { normalizeFeedbackHeader } from '../spine';
 import { isValidWorkItemAlias } from './workItemAliases';
 
 /** The JSONL calls of the platform client the chat history needs, and its base URL. */
-export type ChatHistoryJsonl = Pick<VexaApiClient, 'appendUserPrefJsonl' | 'getUserPrefJsonlPage' | 'getUserPrefJsonl'> & { readonly baseUrl?: string };
+export type ChatHistoryJsonl = Pick<VexaApiClient, 'appendUserPrefJsonl' | 'getUserPrefJsonlPage' | 'getUserPrefJsonl'> & {
+  readonly baseUrl?: string;
+};
 
 /** A history call made before a client is configured or while nobody is signed in. */
 export class ChatHistoryStateError extends Error {
@@ -155,7 +157,9 @@ export class ChatHistoryService {
     const user = this.user();
     if (!client || user === null) return [];
     const generation = this._generation;
-    const rows = await client.getUserPrefJsonl(ChatHistoryService.topicFor(sessionKey), user, this._workItemFilter ?? undefined, [...this._workItemAliases]);
+    const rows = await client.getUserPrefJsonl(ChatHistoryService.topicFor(sessionKey), user, this._workItemFilter ?? undefined, [
+      ...this._workItemAliases,
+    ]);
     if (generation !== this._generation) return this.load(sessionKey);
     return this.clean(sessionKey, rows, true);
   }
@@ -176,11 +180,18 @@ export class ChatHistoryService {
     let cursor: string | null = options.beforeId && options.beforeId !== '' ? options.beforeId : null;
     let widen = 1;
     for (let requests = 1; ; requests++) {
-      const page = await client.getUserPrefJsonlPage(topic, limit * widen, user, this._workItemFilter ?? undefined, [...this._workItemAliases], {
-        beforeId: cursor ?? undefined,
-        includePendingRfv: include,
-        includeArtifactTagged: include,
-      });
+      const page = await client.getUserPrefJsonlPage(
+        topic,
+        limit * widen,
+        user,
+        this._workItemFilter ?? undefined,
+        [...this._workItemAliases],
+        {
+          beforeId: cursor ?? undefined,
+          includePendingRfv: include,
+          includeArtifactTagged: include,
+        },
+      );
       if (generation !== this._generation) {
         return (options.beforeId ?? null) === null ? this.loadPage(sessionKey, { limit }) : ChatHistoryPage.empty;
       }
@@ -219,7 +230,11 @@ export class ChatHistoryService {
             if (stamp) Object.assign(row, stamp);
           }
           await client.appendUserPrefJsonl(ChatHistoryService.topicFor(sessionKey), row, user);
-          ErrorReporter.info(logSource, 'append_gesichert', 'chat-history append gesichert', { session: sessionKey, messageId: message.id, zeichen: message.content.length });
+          ErrorReporter.info(logSource, 'append_gesichert', 'chat-history append gesichert', {
+            session: sessionKey,
+            messageId: message.id,
+            zeichen: message.content.length,
+          });
           return new ChatAnhangErgebnis(ChatAnhangGrund.keiner);
         } catch (error) {
           result = new ChatAnhangErgebnis(ChatAnhangGrund.netzweg, error instanceof Error ? error.message : String(error));
@@ -242,7 +257,11 @@ export class ChatHistoryService {
     const user = this.user();
     if (!client || user === null) throw new ChatHistoryStateError('chat history not configured');
     await client.appendUserPrefJsonl(ChatHistoryService.topicFor(sessionKey), { id: messageId, patch }, user);
-    ErrorReporter.info(logSource, 'append_patch_saved', 'chat-history patch saved', { session: sessionKey, messageId, keys: Object.keys(patch) });
+    ErrorReporter.info(logSource, 'append_patch_saved', 'chat-history patch saved', {
+      session: sessionKey,
+      messageId,
+      keys: Object.keys(patch),
+    });
   }
 
   /** The topic's raw rows with the current filter, uncleaned (for reading a conversation aloud). */
@@ -250,7 +269,9 @@ export class ChatHistoryService {
     const client = this._client;
     const user = this.user();
     if (!client || user === null) throw new ChatHistoryStateError('chat history not configured (no client or no signed-in user)');
-    return client.getUserPrefJsonl(ChatHistoryService.topicFor(sessionKey), user, this._workItemFilter ?? undefined, [...this._workItemAliases]);
+    return client.getUserPrefJsonl(ChatHistoryService.topicFor(sessionKey), user, this._workItemFilter ?? undefined, [
+      ...this._workItemAliases,
+    ]);
   }
 
   /** Filters by one work item (empty: none); true when that changed anything. */
@@ -268,7 +289,8 @@ export class ChatHistoryService {
   setWorkItemSetFilter(aliases: Iterable<string>): boolean {
     const valid = [...aliases].filter(isValidWorkItemAlias);
     const next = new Set(valid);
-    if (this._workItemFilter === null && next.size === this._workItemAliases.size && [...next].every((a) => this._workItemAliases.has(a))) return false;
+    if (this._workItemFilter === null && next.size === this._workItemAliases.size && [...next].every((a) => this._workItemAliases.has(a)))
+      return false;
     this._workItemFilter = null;
     this._workItemAliases = Object.freeze(next);
     this.changed();
@@ -316,7 +338,15 @@ export class ChatHistoryService {
     if (!Array.isArray(attachments) || attachments.length === 0) return m;
     let changed = false;
     const mapped = attachments.map((entry: unknown) => {
-      const value = isJsonMap(entry) ? (typeof entry.url === 'string' ? entry.url : entry.url === undefined && typeof entry.path === 'string' ? entry.path : null) : typeof entry === 'string' ? entry : null;
+      const value = isJsonMap(entry)
+        ? typeof entry.url === 'string'
+          ? entry.url
+          : entry.url === undefined && typeof entry.path === 'string'
+            ? entry.path
+            : null
+        : typeof entry === 'string'
+          ? entry
+          : null;
       if (value === null) return entry;
       const rest = exchangeRest(value);
       if (rest === null) return entry;

@@ -25,14 +25,37 @@ beforeAll(async () => {
   const topic = ChatHistoryService.topicFor(sessionKey);
   for (let i = 0; i < 120; i++) {
     const at = new Date(Date.UTC(2026, 0, 1, 8, 0, i)).toISOString();
-    await client.appendUserPrefJsonl(topic, { id: idOf(i), content: `Meldung ${i}`, isUser: false, timestamp: at, context: null, metadata: null, status: 'sent', kind: 'message' }, userId);
+    await client.appendUserPrefJsonl(
+      topic,
+      {
+        id: idOf(i),
+        content: `Meldung ${i}`,
+        isUser: false,
+        timestamp: at,
+        context: null,
+        metadata: null,
+        status: 'sent',
+        kind: 'message',
+      },
+      userId,
+    );
   }
 });
 
 afterAll(() => sandbox.close());
 
 afterEach(() => {
-  for (const k of ['historyLoadHook', 'historyPageHook', 'historyAppendHook', 'historyPatchHook', 'chatActionHook', 'errorDialogHook', 'rfvAnswerHook', 'rfvFieldsHook', 'rfvTraceHook'] as const) {
+  for (const k of [
+    'historyLoadHook',
+    'historyPageHook',
+    'historyAppendHook',
+    'historyPatchHook',
+    'chatActionHook',
+    'errorDialogHook',
+    'rfvAnswerHook',
+    'rfvFieldsHook',
+    'rfvTraceHook',
+  ] as const) {
     ChatNotifier[k] = null;
   }
   ChatNotifier.rfvAnswerOutbox = null;
@@ -57,7 +80,13 @@ describe('chat paging against the sandbox', () => {
     // Home switches its chat as it shows; the chat's start-up runs after home has drawn.
     await chat.switchSession(sessionKey);
     const api = {} as ChatStartupApi;
-    installChatStartup({ container, vexaApi: () => api, historyClient: client, userId: () => userId, preferences: new MemoryPreferences() });
+    installChatStartup({
+      container,
+      vexaApi: () => api,
+      historyClient: client,
+      userId: () => userId,
+      preferences: new MemoryPreferences(),
+    });
     await chat.pollActive(sessionKey);
     expect([idsOf(chat.state.messages), chat.state.hasOlderMessages]).toEqual([range(70, 120), true]);
     await chat.loadOlderMessages();

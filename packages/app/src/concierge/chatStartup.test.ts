@@ -3,11 +3,28 @@ import { ChatMessage, ChatNotifier, chatProvider, messageHandlerProvider, RfvCon
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appDialogSurface, type DialogSurface, spontanNoteOpener } from '../signIn';
 import { type ChatActionInput, type ChatAnswerInput, appNavigatorKey, PushNotificationService } from '../spine';
-import { type ChatStartupApi, installChatStartup, installConciergeMessageHandler, rfvAnswerOutboxCallbacks, rfvAnswerOutboxKey, rfvAnswerOutboxUnreadableKey } from './chatStartup';
+import {
+  type ChatStartupApi,
+  installChatStartup,
+  installConciergeMessageHandler,
+  rfvAnswerOutboxCallbacks,
+  rfvAnswerOutboxKey,
+  rfvAnswerOutboxUnreadableKey,
+} from './chatStartup';
 import { conciergeTranscripts, installConciergeTranscripts } from './transcriptSlot';
 
 afterEach(() => {
-  for (const k of ['historyLoadHook', 'historyPageHook', 'historyAppendHook', 'historyPatchHook', 'chatActionHook', 'errorDialogHook', 'rfvAnswerHook', 'rfvFieldsHook', 'rfvTraceHook'] as const) {
+  for (const k of [
+    'historyLoadHook',
+    'historyPageHook',
+    'historyAppendHook',
+    'historyPatchHook',
+    'chatActionHook',
+    'errorDialogHook',
+    'rfvAnswerHook',
+    'rfvFieldsHook',
+    'rfvTraceHook',
+  ] as const) {
     ChatNotifier[k] = null;
   }
   ChatNotifier.rfvAnswerOutbox = null;
@@ -50,7 +67,13 @@ describe('installChatStartup', () => {
     const prefs = new MemoryPreferences({ [rfvAnswerOutboxKey]: '[]' });
     const { startup } = install(prefs);
     expect(ChatNotifier.rfvAnswerOutbox).toBe(startup.outbox);
-    for (const hook of [ChatNotifier.historyPageHook, ChatNotifier.chatActionHook, ChatNotifier.errorDialogHook, ChatNotifier.rfvFieldsHook, ChatNotifier.rfvAnswerHook]) {
+    for (const hook of [
+      ChatNotifier.historyPageHook,
+      ChatNotifier.chatActionHook,
+      ChatNotifier.errorDialogHook,
+      ChatNotifier.rfvFieldsHook,
+      ChatNotifier.rfvAnswerHook,
+    ]) {
       expect(hook).toBeTypeOf('function');
     }
     expect(RfvContextStore.rfvContextLoader).toBeTypeOf('function');
@@ -69,34 +92,73 @@ describe('installChatStartup', () => {
   it('posts a chat action without its "action_id" in the payload, with the id as the action id', async () => {
     const { calls } = install();
     await ChatNotifier.chatActionHook!({ actionKind: 'deploy_worker', messageId: 'act-1', payload: { action_id: 'a-9', worker: 'beta' } });
-    expect(calls).toEqual([{ op: 'postChatAction', args: [{ sessionKey: 'default', messageId: 'act-1', kind: 'deploy_worker', payload: { worker: 'beta' }, actionId: 'a-9' }] }]);
+    expect(calls).toEqual([
+      {
+        op: 'postChatAction',
+        args: [{ sessionKey: 'default', messageId: 'act-1', kind: 'deploy_worker', payload: { worker: 'beta' }, actionId: 'a-9' }],
+      },
+    ]);
   });
 
   it('refuses a form answer for a card without an RFV object, and posts one for a card', async () => {
     const { calls } = install();
     await expect(ChatNotifier.rfvFieldsHook!({ messageId: 'm-1', fieldResponse: {} })).rejects.toThrow('Karte m-1 hat kein RFV-Objekt');
-    expect(await ChatNotifier.rfvFieldsHook!({ messageId: 'rfv-7', fieldResponse: { fields: { a: 1 } } })).toEqual({ ok: true, taken: true });
+    expect(await ChatNotifier.rfvFieldsHook!({ messageId: 'rfv-7', fieldResponse: { fields: { a: 1 } } })).toEqual({
+      ok: true,
+      taken: true,
+    });
     expect(calls.map((c) => [c.op, c.args[0]])).toEqual([['answerRfvObject', '7']]);
   });
 
   it('answers a card through the chat answer and then its mirror, in that order; a cancellation too', async () => {
     const { calls } = install();
-    await ChatNotifier.rfvAnswerHook!({ messageId: 'rfv-7', inputType: 'single', selected: ['a'], labels: ['A'], answerKind: 'single', text: 'weil' });
+    await ChatNotifier.rfvAnswerHook!({
+      messageId: 'rfv-7',
+      inputType: 'single',
+      selected: ['a'],
+      labels: ['A'],
+      answerKind: 'single',
+      text: 'weil',
+    });
     expect(calls.map((c) => c.op)).toEqual(['postChatAnswer', 'answerRfvObject']);
     expect(Object.keys(calls[1].args[2] as JsonMap)).toEqual(['input_type', 'selected', 'text', 'labels', 'answer_kind']);
     const cancelled = install();
     cancelled.chat.cancelRfv('rfv-8');
     await vi.waitFor(() => expect(cancelled.calls.map((c) => c.op)).toEqual(['postChatAnswer', 'answerRfvObject']));
-    expect(cancelled.calls[0].args[0]).toMatchObject({ messageId: 'rfv-8', inputType: 'cancel', answerKind: 'cancelled', selected: [], labels: [] });
+    expect(cancelled.calls[0].args[0]).toMatchObject({
+      messageId: 'rfv-8',
+      inputType: 'cancel',
+      answerKind: 'cancelled',
+      selected: [],
+      labels: [],
+    });
   });
 
   it('stores the outbox under its key, names a refused write, and keeps an unreadable text aside', async () => {
     const prefs = new MemoryPreferences();
-    const c = rfvAnswerOutboxCallbacks({ container: new Container(), vexaApi: () => fakeApi().api, historyClient: null, userId: () => 'u1', preferences: prefs });
+    const c = rfvAnswerOutboxCallbacks({
+      container: new Container(),
+      vexaApi: () => fakeApi().api,
+      historyClient: null,
+      userId: () => 'u1',
+      preferences: prefs,
+    });
     await c.saveStored('[1]');
     expect(await c.loadStored()).toBe('[1]');
-    const refusing: Preferences = { ...prefs, get: (k) => prefs.get(k), set: async () => Promise.reject(new Error('full')), remove: (k) => prefs.remove(k), keys: () => prefs.keys() };
-    const r = rfvAnswerOutboxCallbacks({ container: new Container(), vexaApi: () => fakeApi().api, historyClient: null, userId: () => 'u1', preferences: refusing });
+    const refusing: Preferences = {
+      ...prefs,
+      get: (k) => prefs.get(k),
+      set: async () => Promise.reject(new Error('full')),
+      remove: (k) => prefs.remove(k),
+      keys: () => prefs.keys(),
+    };
+    const r = rfvAnswerOutboxCallbacks({
+      container: new Container(),
+      vexaApi: () => fakeApi().api,
+      historyClient: null,
+      userId: () => 'u1',
+      preferences: refusing,
+    });
     await expect(r.saveStored('[]')).rejects.toThrow('SharedPreferences.setString(rfv_answer_outbox_v1) returned false');
     await c.keepAside('{kaputt');
     await c.keepAside('{noch');
@@ -107,11 +169,34 @@ describe('installChatStartup', () => {
 
   it('sends the snapshot taken at answer time with both answers of a card', async () => {
     const { api, calls } = fakeApi();
-    const c = rfvAnswerOutboxCallbacks({ container: new Container(), vexaApi: () => api, historyClient: null, userId: () => 'u1', preferences: new MemoryPreferences() });
-    const entry = new RfvOutboxEntry('rfv-7', 'a'.repeat(32), 'single', { input_type: 'single', selected: ['a'], labels: ['A'], answer_kind: null, displayed: 'Welche? [A] B' });
+    const c = rfvAnswerOutboxCallbacks({
+      container: new Container(),
+      vexaApi: () => api,
+      historyClient: null,
+      userId: () => 'u1',
+      preferences: new MemoryPreferences(),
+    });
+    const entry = new RfvOutboxEntry('rfv-7', 'a'.repeat(32), 'single', {
+      input_type: 'single',
+      selected: ['a'],
+      labels: ['A'],
+      answer_kind: null,
+      displayed: 'Welche? [A] B',
+    });
     expect(await c.deliver(entry)).toEqual({ ok: true, taken: true });
-    expect(calls[0].args[0]).toMatchObject({ sessionKey: 'default', messageId: 'rfv-7', answerId: 'a'.repeat(32), displayed: 'Welche? [A] B', answerKind: undefined });
-    expect(calls[1].args).toEqual(['7', 'Welche? [A] B', { input_type: 'single', selected: ['a'], labels: ['A'] }, { answerId: 'a'.repeat(32) }]);
+    expect(calls[0].args[0]).toMatchObject({
+      sessionKey: 'default',
+      messageId: 'rfv-7',
+      answerId: 'a'.repeat(32),
+      displayed: 'Welche? [A] B',
+      answerKind: undefined,
+    });
+    expect(calls[1].args).toEqual([
+      '7',
+      'Welche? [A] B',
+      { input_type: 'single', selected: ['a'], labels: ['A'] },
+      { answerId: 'a'.repeat(32) },
+    ]);
   });
 
   it('keeps an unreadable stored outbox aside at start-up', async () => {
@@ -145,7 +230,8 @@ describe('installChatStartup', () => {
           return payload.event === 'agent_activation_needed';
         },
       });
-      for (const event of ['agent_activation_needed', 'broken', 'coordinator_question']) intake.deliver({ kind: 'tap', payload: { event } });
+      for (const event of ['agent_activation_needed', 'broken', 'coordinator_question'])
+        intake.deliver({ kind: 'tap', payload: { event } });
       await vi.waitFor(() => expect(offered).toEqual(['agent_activation_needed', 'broken', 'coordinator_question']));
       // Only the tap start-up left reaches the chat's handler; one it failed on goes nowhere.
       await vi.waitFor(() => expect(navigate).toHaveBeenCalledTimes(1));

@@ -1,5 +1,14 @@
 import { ErrorReporter, logAndShowError } from '@quorl/log-ui';
-import { type AppLifecycle, type Clock, type Connectivity, type Container, type JsonMap, type Preferences, type SecureRandom, WebConnectivity } from '@quorl/platform';
+import {
+  type AppLifecycle,
+  type Clock,
+  type Connectivity,
+  type Container,
+  type JsonMap,
+  type Preferences,
+  type SecureRandom,
+  WebConnectivity,
+} from '@quorl/platform';
 import {
   type ChatActionHook,
   type ChatMessage,
@@ -21,11 +30,26 @@ import {
 import { spontanNoteOpener } from '../signIn';
 import { appNavigatorKey, PushNotificationService, type VexaApiService } from '../spine';
 import { websiteDirectSendBlock, websiteSelectionProvider, WebsiteSendRefused } from '../website';
-import { handleLocalChatAction, installRfvPreSubmit, openWaitingItemHook, rtuDecisionServiceProvider, rtuWaitingSourceProvider, showRtuMirrorRefusal } from '../workItems';
+import {
+  handleLocalChatAction,
+  installRfvPreSubmit,
+  openWaitingItemHook,
+  rtuDecisionServiceProvider,
+  rtuWaitingSourceProvider,
+  showRtuMirrorRefusal,
+} from '../workItems';
 import { appSurface } from './appSurface';
 import { conciergeMessageHandler } from './messageHandler';
 import { ChatAnhangGrund, ChatHistoryService, type ChatHistoryJsonl, ChatHistoryStateError } from './chatHistoryService';
-import { ConciergeStateError, requireRfvId, rfvMirrorBody, type RtuMirrorAnswerRefused, sendRfvAnswer, sendRfvFieldAnswer, sendRfvOutboxEntry } from './rfvAnswerSender';
+import {
+  ConciergeStateError,
+  requireRfvId,
+  rfvMirrorBody,
+  type RtuMirrorAnswerRefused,
+  sendRfvAnswer,
+  sendRfvFieldAnswer,
+  sendRfvOutboxEntry,
+} from './rfvAnswerSender';
 import { rfvDisplayedFor, rfvDisplayedForAnswer } from './rfvDisplayed';
 import { configureRfvContext, configureRfvDiscussion, configureRfvSnoozeWiring } from './rfvWiring';
 import { BannerWaitingPresenter, PrefsWaitingSeenStore, WaitingWatch, WaitingWatchController } from './waitingWatch';
@@ -46,7 +70,12 @@ export type ChatStartupApi = Pick<VexaApiService, 'getRfvObject' | 'answerRfvObj
 export type RfvDisplayedFor = (messages: readonly ChatMessage[], messageId: string, payload: JsonMap) => string | null | undefined;
 
 /** An action the app handles itself (for example opening a decision screen); true when handled. */
-export type LocalChatAction = (args: { actionKind: string; messageId: string; payload: JsonMap | null; context: unknown }) => boolean | Promise<boolean>;
+export type LocalChatAction = (args: {
+  actionKind: string;
+  messageId: string;
+  payload: JsonMap | null;
+  context: unknown;
+}) => boolean | Promise<boolean>;
 
 export interface ChatStartupOptions {
   /** The application-wide container; the chat controller is read from it at each call. */
@@ -103,7 +132,10 @@ export function rfvAnswerOutboxCallbacks(options: ChatStartupOptions) {
     const api = options.vexaApi();
     // The snapshot taken at answer time (payload of a single answer, context of a form), else one made now.
     const displayed = (messageId: string, payload: JsonMap): string | undefined =>
-      text(entry.payload.displayed) ?? text(entry.context.displayed) ?? displayedFor(chat().state.messages, messageId, payload) ?? undefined;
+      text(entry.payload.displayed) ??
+      text(entry.context.displayed) ??
+      displayedFor(chat().state.messages, messageId, payload) ??
+      undefined;
     const result = await sendRfvOutboxEntry(
       entry,
       (payload, answerId) =>
@@ -159,15 +191,20 @@ export function sendToCoordinatorFor(container: Container): SendToCoordinator {
     const blocked = websiteDirectSendBlock(container.read(websiteSelectionProvider).value, { target: agent });
     if (blocked !== null) throw new WebsiteSendRefused(blocked);
     const context: JsonMap = { ...container.read(currentContextProvider).state.toJson(), tmux_session: session, tmux_window: window };
-    ErrorReporter.info('vexa_app.send_to_coordinator', 'wrapper_entry', 'L2 wrapper: typed text reached main-app bridge before submitTranscript', {
-      machine,
-      session,
-      window,
-      agent,
-      content_length: content.length,
-      content_runes: [...content].length,
-      ui_context_keys: Object.keys(context),
-    });
+    ErrorReporter.info(
+      'vexa_app.send_to_coordinator',
+      'wrapper_entry',
+      'L2 wrapper: typed text reached main-app bridge before submitTranscript',
+      {
+        machine,
+        session,
+        window,
+        agent,
+        content_length: content.length,
+        content_runes: [...content].length,
+        ui_context_keys: Object.keys(context),
+      },
+    );
     try {
       await conciergeTranscripts().deliver(container, machine, agent, content, context, 'text');
     } catch (error) {
@@ -204,7 +241,8 @@ export function pushTapHandlerAfter(take: PushTapTaker | undefined, others: (pay
       (taken) => {
         if (!taken) others(payload);
       },
-      (error: unknown) => ErrorReporter.warn('vexa_app.push_notification', 'tap_failed', errorText(error), { event: String(payload.event ?? '') }),
+      (error: unknown) =>
+        ErrorReporter.warn('vexa_app.push_notification', 'tap_failed', errorText(error), { event: String(payload.event ?? '') }),
     );
 }
 
@@ -231,7 +269,8 @@ export function installChatStartup(options: ChatStartupOptions): ChatStartup {
   const { container } = options;
   const chat = () => container.read(chatProvider);
   const reload = (sessionKey: string) => chat().reloadIfActive(sessionKey);
-  const displayed = (messageId: string, payload: JsonMap) => (options.displayedFor ?? rfvDisplayedForAnswer)(chat().state.messages, messageId, payload) ?? undefined;
+  const displayed = (messageId: string, payload: JsonMap) =>
+    (options.displayedFor ?? rfvDisplayedForAnswer)(chat().state.messages, messageId, payload) ?? undefined;
 
   installConciergeMessageHandler(container);
 
@@ -272,7 +311,8 @@ export function installChatStartup(options: ChatStartupOptions): ChatStartup {
     await reload(sessionKey).catch(() => undefined);
   };
   ChatNotifier.chatActionHook = chatActionHook;
-  ChatNotifier.errorDialogHook = (context, message, o) => logAndShowError(context, message, { tag: o.tag, error: o.error, stack: o.stack, extra: o.extra });
+  ChatNotifier.errorDialogHook = (context, message, o) =>
+    logAndShowError(context, message, { tag: o.tag, error: o.error, stack: o.stack, extra: o.extra });
   rfvPartialFieldAnswersAllowed.value = true;
 
   const rfvFieldsHook: RfvFieldsHook = async ({ messageId, fieldResponse }) => {
@@ -330,14 +370,28 @@ export function installChatStartup(options: ChatStartupOptions): ChatStartup {
 
   installCardPreSubmit(container);
 
-  const rfvAnswerHook: RfvAnswerHook = async ({ messageId, inputType, selected, text: answerText, labels = [], answerKind, fieldResponse }) => {
+  const rfvAnswerHook: RfvAnswerHook = async ({
+    messageId,
+    inputType,
+    selected,
+    text: answerText,
+    labels = [],
+    answerKind,
+    fieldResponse,
+  }) => {
     const sessionKey = chat().state.sessionKey;
     const api = options.vexaApi();
     const messages = chat().state.messages;
     let result: JsonMap | null;
     if (!fieldResponse) {
       const shown = rfvDisplayedFor(messages, messageId, { selected, labels, text: answerText }) ?? undefined;
-      const payload = rfvMirrorBody({ input_type: inputType, selected: [...selected], text: answerText, labels: [...labels], answer_kind: answerKind });
+      const payload = rfvMirrorBody({
+        input_type: inputType,
+        selected: [...selected],
+        text: answerText,
+        labels: [...labels],
+        answer_kind: answerKind,
+      });
       result = await sendRfvAnswer(
         () =>
           api.postChatAnswer({
@@ -354,7 +408,9 @@ export function installChatStartup(options: ChatStartupOptions): ChatStartup {
         (rfvId) => api.answerRfvObject(rfvId, shown, payload),
       );
     } else {
-      result = await sendRfvFieldAnswer(messageId, (rfvId) => api.answerRfvObject(rfvId, rfvDisplayedForAnswer(messages, messageId, fieldResponse) ?? undefined, fieldResponse));
+      result = await sendRfvFieldAnswer(messageId, (rfvId) =>
+        api.answerRfvObject(rfvId, rfvDisplayedForAnswer(messages, messageId, fieldResponse) ?? undefined, fieldResponse),
+      );
     }
     try {
       await reload(sessionKey);
@@ -414,7 +470,10 @@ export function installCardPreSubmit(container: Container): RfvPreSubmitHook {
       rfvPreSubmitHook.current = mirror;
     }
   };
-  void import('../signIn/mandates').then(() => setTimeout(adopt, 0), () => undefined);
+  void import('../signIn/mandates').then(
+    () => setTimeout(adopt, 0),
+    () => undefined,
+  );
   return mirror;
 }
 

@@ -64,7 +64,8 @@ export class ChatWorkItemFilter {
       const state = item.lifecycle;
       const stateOk =
         state !== null &&
-        ((alwaysShownStates as readonly string[]).includes(state) || (this.shownStates.has(state) && (optionalStates as readonly string[]).includes(state) && (state !== 'paused' || paused)));
+        ((alwaysShownStates as readonly string[]).includes(state) ||
+          (this.shownStates.has(state) && (optionalStates as readonly string[]).includes(state) && (state !== 'paused' || paused)));
       if (!stateOk) return false;
       if (q === '') return true;
       return (item.label ?? item.entityId).toLowerCase().includes(q) || (item.description ?? '').toLowerCase().includes(q);

@@ -23,7 +23,12 @@ import { useContainer, useProvider, useSelect } from '@quorl/platform';
 import { chatProvider, useDialogPresenter } from '@quorl/pluggable-ui';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { type RtTenant, RtMandantenWahl, studioBestandProvider } from '../rooms';
-import { WorkItemProjection, WorkItemProjectionFailed, type WorkItemProjectionSource, workItemProjectionSourceProvider } from '../workItems';
+import {
+  WorkItemProjection,
+  WorkItemProjectionFailed,
+  type WorkItemProjectionSource,
+  workItemProjectionSourceProvider,
+} from '../workItems';
 import { ChatHistoryService } from './chatHistoryService';
 import { _stateLabel, alwaysShownStates, ChatWorkItemFilter } from './chatWorkItemFilter';
 
@@ -89,7 +94,13 @@ export interface ChatWorkItemFilterDialogProps {
 }
 
 /** The full-screen dialog in which the operator picks the work items a chat is filtered by. */
-export function ChatWorkItemFilterDialog({ loadTenants, source, selectedAliases, timeoutMs = 30_000, close }: ChatWorkItemFilterDialogProps) {
+export function ChatWorkItemFilterDialog({
+  loadTenants,
+  source,
+  selectedAliases,
+  timeoutMs = 30_000,
+  close,
+}: ChatWorkItemFilterDialogProps) {
   const [tenants, setTenants] = useState<readonly RtTenant[]>([]);
   const [filter, setFilter] = useState<ChatWorkItemFilter | null>(null);
   const [error, setError] = useState<string | null>(null);
@@ -117,15 +128,23 @@ export function ChatWorkItemFilterDialog({ loadTenants, source, selectedAliases,
     let outcome: WorkItemProjection | WorkItemProjectionFailed;
     try {
       const r = await withTimeout(() => source.read(tenant), timeoutMs);
-      outcome = r.ok ? (r.projection.tenant === '' ? new WorkItemProjection(tenant, r.projection.zustaende, r.projection.counts, r.projection.items, r.projection.truncated) : r.projection) : r;
+      outcome = r.ok
+        ? r.projection.tenant === ''
+          ? new WorkItemProjection(tenant, r.projection.zustaende, r.projection.counts, r.projection.items, r.projection.truncated)
+          : r.projection
+        : r;
     } catch (e) {
-      outcome = e instanceof Timeout ? new WorkItemProjectionFailed('Zeitüberschreitung', 'Timeout') : new WorkItemProjectionFailed('Nicht erreichbar', 'Read failed');
+      outcome =
+        e instanceof Timeout
+          ? new WorkItemProjectionFailed('Zeitüberschreitung', 'Timeout')
+          : new WorkItemProjectionFailed('Nicht erreichbar', 'Read failed');
     }
     if (!alive.current || tenantGenerations.current.get(tenant) !== g) return;
     loadingRef.current.delete(tenant);
     if (outcome instanceof WorkItemProjection) filterRef.current?.addOrReplaceProjection(outcome);
     else failedRef.current.set(tenant, outcome.reason);
-    if (loadingRef.current.size === 0 && tenantsRef.current.length > 0 && tenantsRef.current.every((t) => failedRef.current.has(t.tenant))) setError(chatFilterTexts.loadError);
+    if (loadingRef.current.size === 0 && tenantsRef.current.length > 0 && tenantsRef.current.every((t) => failedRef.current.has(t.tenant)))
+      setError(chatFilterTexts.loadError);
     publish();
   };
 
@@ -199,7 +218,20 @@ export function ChatWorkItemFilterDialog({ loadTenants, source, selectedAliases,
   let body: ReactNode;
   if (error !== null && scope === null) {
     body = (
-      <Box role="alert" data-key="filter_error" sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', p: '16px', textAlign: 'center', gap: '6px' }}>
+      <Box
+        role="alert"
+        data-key="filter_error"
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          p: '16px',
+          textAlign: 'center',
+          gap: '6px',
+        }}
+      >
         <Typography>{error}</Typography>
         {_failureHints().map((h) => (
           <Typography key={h} variant="bodySmall">
@@ -268,7 +300,9 @@ export function ChatWorkItemFilterDialog({ loadTenants, source, selectedAliases,
               {stillLoading.length > 0 ? (
                 <>
                   <LinearProgress />
-                  <Typography variant="bodySmall">{chatFilterTexts.stillLoading(stillLoading.map((t) => t.label ?? t.tenant).join(', '))}</Typography>
+                  <Typography variant="bodySmall">
+                    {chatFilterTexts.stillLoading(stillLoading.map((t) => t.label ?? t.tenant).join(', '))}
+                  </Typography>
                 </>
               ) : null}
             </>
@@ -312,11 +346,15 @@ export function ChatWorkItemFilterDialog({ loadTenants, source, selectedAliases,
               setSearch(e.target.value);
               filter.query = e.target.value;
             }}
-            slotProps={{ input: { startAdornment: (
-              <InputAdornment position="start">
-                <Search />
-              </InputAdornment>
-            ) } }}
+            slotProps={{
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <Search />
+                  </InputAdornment>
+                ),
+              },
+            }}
           />
           {status}
         </Box>

@@ -47,10 +47,10 @@ export function compareCompositions(older: CompositionLike, newer: CompositionLi
   }
   const present = new Set(newIds);
   const removed = oldIds.filter((id) => !present.has(id));
-  const reordered = added.length === 0 && removed.length === 0 && (oldIds.length !== newIds.length || oldIds.some((id, i) => id !== newIds[i]));
+  const reordered =
+    added.length === 0 && removed.length === 0 && (oldIds.length !== newIds.length || oldIds.some((id, i) => id !== newIds[i]));
   return new CompositionChange(changed, added, removed, reordered);
 }
-
 
 /** A short mark of a composition's blocks (ids and labels in order). */
 export function compositionRevision(composition: CompositionLike): string {

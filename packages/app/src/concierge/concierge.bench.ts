@@ -15,7 +15,13 @@ const card = new ChatMessage({
   isUser: false,
   timestamp: new Date(),
   kind: 'rfv',
-  metadata: { question, options: [{ code: 'ja', label: 'Ja' }, { code: 'nein', label: 'Nein' }] },
+  metadata: {
+    question,
+    options: [
+      { code: 'ja', label: 'Ja' },
+      { code: 'nein', label: 'Nein' },
+    ],
+  },
 });
 
 function page(): JsonMap[] {
@@ -25,7 +31,8 @@ function page(): JsonMap[] {
     isUser: i % 3 === 0,
     timestamp: '2026-03-05T09:00:00.000',
     context: null,
-    metadata: i % 7 === 0 ? { attachments: [{ path: `/opt/projects/exchange/inbox/${i}.png` }] } : i % 5 === 0 ? { sender: 'worker-alpha' } : null,
+    metadata:
+      i % 7 === 0 ? { attachments: [{ path: `/opt/projects/exchange/inbox/${i}.png` }] } : i % 5 === 0 ? { sender: 'worker-alpha' } : null,
     status: 'sent',
     kind: i % 5 === 0 ? 'working' : 'message',
   }));

@@ -7,7 +7,20 @@ import { _stateLabel, ChatWorkItemFilter } from './chatWorkItemFilter';
 import { compareCompositions, compositionRevision } from './compositionChange';
 import { FeedbackSessionNotifier } from './feedbackSession';
 import { traegtHerkunftsmarke, verschraenkeVerlaeufe } from './historyInterleaving';
-import { _artifactSlugOf, _dedup, _feedbackPreview, _isImageUrl, _parseAttachments, _shortTime, _sourceBadge, _sourceLabel, handoffMessage, sourcesByCount, visibleRows, webUrlOf } from './lastInteractions';
+import {
+  _artifactSlugOf,
+  _dedup,
+  _feedbackPreview,
+  _isImageUrl,
+  _parseAttachments,
+  _shortTime,
+  _sourceBadge,
+  _sourceLabel,
+  handoffMessage,
+  sourcesByCount,
+  visibleRows,
+  webUrlOf,
+} from './lastInteractions';
 import { McpToken, McpTokenStatus } from './mcpToken';
 import { DocFeedbackMode, FeedbackSelectionScope } from '../documents';
 import { gehoertInDenVerlauf, HerkunftsKarte, istWorkerSitzung, RfvHerkunft } from './rfvHerkunft';
@@ -16,7 +29,8 @@ import { contentPart, headerPart, WebsiteRoomState } from '../website';
 import { websiteContentLines, websiteFieldValue } from './websiteReference';
 
 const at = (iso: string) => new Date(iso);
-const message = (id: string, time: string, fromSession: string | null = null) => new ChatMessage({ id, content: id, isUser: false, timestamp: at(time), fromSession });
+const message = (id: string, time: string, fromSession: string | null = null) =>
+  new ChatMessage({ id, content: id, isUser: false, timestamp: at(time), fromSession });
 
 describe('stream target', () => {
   it.each([
@@ -31,8 +45,18 @@ describe('stream target', () => {
   });
 
   it('sends straight to the locked artifact’s worker, also from a concierge chat; an empty lock is no lock', () => {
-    expect(streamTargetFor('coordination-main', 'preise')).toMatchObject({ key: 'worker-preise', label: 'Preise', isDirect: true, isConcierge: false });
-    expect(streamTargetFor('coordination-main', '')).toMatchObject({ key: 'coordination-main', label: 'Concierge', isDirect: false, isConcierge: true });
+    expect(streamTargetFor('coordination-main', 'preise')).toMatchObject({
+      key: 'worker-preise',
+      label: 'Preise',
+      isDirect: true,
+      isConcierge: false,
+    });
+    expect(streamTargetFor('coordination-main', '')).toMatchObject({
+      key: 'coordination-main',
+      label: 'Concierge',
+      isDirect: false,
+      isConcierge: true,
+    });
     expect(streamComposerHint(streamTargetFor('worker-beta', null))).toBe('an Beta …');
   });
 });
@@ -40,7 +64,10 @@ describe('stream target', () => {
 describe('history interleaving', () => {
   it('joins by time, then id, keeps the session’s copy of a shared id, and marks only with room messages', () => {
     const session = [message('b', '2026-03-05T09:00:00Z'), message('x', '2026-03-05T08:00:00Z')];
-    const room = [message('a', '2026-03-05T09:00:00Z', 'room-1'), new ChatMessage({ id: 'x', content: 'room copy', isUser: false, timestamp: at('2026-03-05T07:00:00Z') })];
+    const room = [
+      message('a', '2026-03-05T09:00:00Z', 'room-1'),
+      new ChatMessage({ id: 'x', content: 'room copy', isUser: false, timestamp: at('2026-03-05T07:00:00Z') }),
+    ];
     const joined = verschraenkeVerlaeufe(session, room);
     expect(joined.map((m) => m.id)).toEqual(['x', 'a', 'b']);
     expect(joined[0].content).toBe('x');
@@ -65,7 +92,13 @@ describe('website reference text', () => {
     expect(contentPart('>>>>')).toBe('> > >>');
     expect(contentPart('<<<<<<')).toBe('< < << < <');
     expect(headerPart('a\nb\u2028c')).toBe('a b c');
-    expect(websiteContentLines(state, 'e1')).toEqual(['n: «3»', 'raw: «{"en":"x"}»', 'title: «{"de":"Start","en":"Home"}»', 'card(c2).quote: «> > >>»', 'card(c2).text: «["a",1]»']);
+    expect(websiteContentLines(state, 'e1')).toEqual([
+      'n: «3»',
+      'raw: «{"en":"x"}»',
+      'title: «{"de":"Start","en":"Home"}»',
+      'card(c2).quote: «> > >>»',
+      'card(c2).text: «["a",1]»',
+    ]);
     expect(websiteFieldValue(state, 'e1', 'title')).toBe('Start');
     expect(websiteFieldValue(state, 'e1', 'raw')).toBe('{"en":"x"}');
     expect(websiteFieldValue(state, 'e1', 'n')).toBe('3');
@@ -92,7 +125,9 @@ describe('composition change', () => {
     expect(compareCompositions(k(['a', '1'], ['b', '2']), k(['b', '2'], ['a', 'X'])).reordered).toBe(true);
     const base = compositionRevision(k(['a', '1'], ['b', '2']));
     expect(base).toMatch(/^[0-9a-f]{8}$/);
-    expect(compositionRevision({ bloecke: [{ relationshipId: 'a', label: '1', extra: 5 } as never, { relationshipId: 'b', label: '2' }] })).toBe(base);
+    expect(
+      compositionRevision({ bloecke: [{ relationshipId: 'a', label: '1', extra: 5 } as never, { relationshipId: 'b', label: '2' }] }),
+    ).toBe(base);
     expect(compositionRevision(k(['a', '1'], ['b', '3']))).not.toBe(base);
     expect(compositionRevision(k(['b', '2'], ['a', '1']))).not.toBe(base);
   });
@@ -157,7 +192,17 @@ describe('document feedback session', () => {
     expect(n.recordUnit('   ')).toBeNull();
     n.recordUnit('Eins');
     const bundle = n.buildBundle();
-    expect(Object.keys(bundle ?? {})).toEqual(['feedback_session_id', 'document_path', 'target_revision', 'revision_hash', 'source', 'closed_at', 'unit_count', 'units', 'document_snapshot']);
+    expect(Object.keys(bundle ?? {})).toEqual([
+      'feedback_session_id',
+      'document_path',
+      'target_revision',
+      'revision_hash',
+      'source',
+      'closed_at',
+      'unit_count',
+      'units',
+      'document_snapshot',
+    ]);
     expect(bundle?.revision_hash).toMatch(/^[0-9a-f]{8}$/);
     expect(bundle?.closed_at).toBe('2026-03-05T00:00:00.000Z');
     n.finish();
@@ -168,10 +213,22 @@ describe('document feedback session', () => {
 
 describe('card origin and responsibility', () => {
   const room = (ref: string, docId: string, chatKey: string, seit?: Date, title?: string) =>
-    new RtRoom({ tenant: 'quorl', ref, docType: 'space', docId, title, teilnehmer: [new RtTeilnehmer('ai', chatKey, chatKey, undefined, true, seit)] });
+    new RtRoom({
+      tenant: 'quorl',
+      ref,
+      docType: 'space',
+      docId,
+      title,
+      teilnehmer: [new RtTeilnehmer('ai', chatKey, chatKey, undefined, true, seit)],
+    });
   const since = at('2026-03-05T09:00:00Z');
   const karte = HerkunftsKarte.aus(
-    [room('r1', 'd1', 'worker-solo', since, ' Offerten '), room('r2', 'd2', 'worker-both', since), room('r3', 'd3', 'worker-both', since), room('r4', 'd4', 'worker-nobuilding', since)],
+    [
+      room('r1', 'd1', 'worker-solo', since, ' Offerten '),
+      room('r2', 'd2', 'worker-both', since),
+      room('r3', 'd3', 'worker-both', since),
+      room('r4', 'd4', 'worker-nobuilding', since),
+    ],
     (r) => (r.ref === 'r4' ? '' : 'b1'),
   );
 
@@ -190,7 +247,15 @@ describe('card origin and responsibility', () => {
   });
 
   const card = (from: string | null, answered = false) =>
-    new ChatMessage({ id: 'rfv-1', content: 'Q', isUser: false, timestamp: since, kind: 'rfv', fromSession: from, metadata: answered ? { answered: true } : { question: 'Q' } });
+    new ChatMessage({
+      id: 'rfv-1',
+      content: 'Q',
+      isUser: false,
+      timestamp: since,
+      kind: 'rfv',
+      fromSession: from,
+      metadata: answered ? { answered: true } : { question: 'Q' },
+    });
   it.each([
     ['a worker hides open cards of other workers', card('worker-b'), 'worker-a', undefined, false],
     ['a worker shows open cards of the concierge', card('coordination-main'), 'worker-a', undefined, true],
@@ -256,7 +321,9 @@ describe('last interactions', () => {
   });
 
   it('reads attachments and tells images by path or "subpath"', () => {
-    const urls = _parseAttachments(JSON.stringify(['https://x.test/A.PNG?sig=1', 'https://x.test/file?subpath=inbox/photo.JPEG', 'https://x.test/doc.pdf']));
+    const urls = _parseAttachments(
+      JSON.stringify(['https://x.test/A.PNG?sig=1', 'https://x.test/file?subpath=inbox/photo.JPEG', 'https://x.test/doc.pdf']),
+    );
     expect(urls).toHaveLength(3);
     expect(urls.map(_isImageUrl)).toEqual([true, true, false]);
     expect(_parseAttachments('{"a":1}')).toEqual([]);
@@ -274,7 +341,8 @@ describe('last interactions', () => {
   });
 
   it('titles a long-press feedback by the operator’s lines', () => {
-    const summary = '## Longpress-Feedback (bug)\n\n## Operator\nDer Knopf reagiert nicht.\n```\nstack trace\n```\n`Senden` tut nichts.\n## Screenshot\n`shot.png`';
+    const summary =
+      '## Longpress-Feedback (bug)\n\n## Operator\nDer Knopf reagiert nicht.\n```\nstack trace\n```\n`Senden` tut nichts.\n## Screenshot\n`shot.png`';
     expect(_feedbackPreview(summary)).toBe('Der Knopf reagiert nicht.\nSenden tut nichts.');
   });
 
@@ -289,8 +357,10 @@ describe('last interactions', () => {
 });
 
 describe('chat work-item filter', () => {
-  const item = (entityId: string, fields: Partial<ConstructorParameters<typeof ProjectedWorkItem>[0]> = {}) => new ProjectedWorkItem({ entityId, lifecycle: 'active', ...fields });
-  const projection = (tenant: string, items: readonly ProjectedWorkItem[], counts: [string, number][] = [], truncated = false) => new WorkItemProjection(tenant, [], new Map(counts), items, truncated);
+  const item = (entityId: string, fields: Partial<ConstructorParameters<typeof ProjectedWorkItem>[0]> = {}) =>
+    new ProjectedWorkItem({ entityId, lifecycle: 'active', ...fields });
+  const projection = (tenant: string, items: readonly ProjectedWorkItem[], counts: [string, number][] = [], truncated = false) =>
+    new WorkItemProjection(tenant, [], new Map(counts), items, truncated);
   const a = 'wi_0123456789abcdef0123456a';
   const b = 'wi_0123456789abcdef0123456b';
 
@@ -335,7 +405,10 @@ describe('chat work-item filter', () => {
 
   it('marks manual origin ids found in two tenants as ambiguous', () => {
     const f = new ChatWorkItemFilter(
-      [projection('quorl', [item(a, { originKind: 'manual', originId: 'wi-20260105-x' })]), projection('acme', [item(b, { originKind: 'delegation', originId: 'wi-20260105-x' })], [], true)],
+      [
+        projection('quorl', [item(a, { originKind: 'manual', originId: 'wi-20260105-x' })]),
+        projection('acme', [item(b, { originKind: 'delegation', originId: 'wi-20260105-x' })], [], true),
+      ],
       [],
     );
     expect([...f.ambiguousManualIds]).toEqual(['wi-20260105-x']);

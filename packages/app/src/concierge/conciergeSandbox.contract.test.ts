@@ -34,14 +34,22 @@ afterEach(() => {
 });
 
 function api(): VexaApiService {
-  const service = new VexaApiService({ baseUrl: sandbox.url + servicePaths.platform, audioUserId: 'operator', sessionToken: () => token, userId: () => userId });
+  const service = new VexaApiService({
+    baseUrl: sandbox.url + servicePaths.platform,
+    audioUserId: 'operator',
+    sessionToken: () => token,
+    userId: () => userId,
+  });
   service.configure(testSettings.operatorKey);
   return service;
 }
 
 function history(): ChatHistoryService {
   const h = ChatHistoryService.instance;
-  h.configure(new VexaApiClient(testSettings.operatorKey, () => token, undefined, { baseUrl: sandbox.url + servicePaths.platform }), () => userId);
+  h.configure(
+    new VexaApiClient(testSettings.operatorKey, () => token, undefined, { baseUrl: sandbox.url + servicePaths.platform }),
+    () => userId,
+  );
   return h;
 }
 
@@ -66,7 +74,14 @@ describe('the concierge chat against the sandbox', () => {
     const h = history();
     const before = (await h.loadPage('coordination-main', { limit: 200 })).messages.find((m) => m.id === 'rfv-rfv_demo_1');
     expect(before?.metadata?.answered).toBeUndefined();
-    await api().postChatAnswer({ sessionKey: 'coordination-main', messageId: 'rfv-rfv_demo_1', inputType: 'single', selected: ['nordlicht'], labels: ['Nordlicht AG'], answerKind: 'single' });
+    await api().postChatAnswer({
+      sessionKey: 'coordination-main',
+      messageId: 'rfv-rfv_demo_1',
+      inputType: 'single',
+      selected: ['nordlicht'],
+      labels: ['Nordlicht AG'],
+      answerKind: 'single',
+    });
     const after = (await h.loadPage('coordination-main', { limit: 200 })).messages.find((m) => m.id === 'rfv-rfv_demo_1');
     expect(after?.metadata).toMatchObject({ answered: true, rfv_status: 'answered', submitted: ['nordlicht'] });
     await api().snoozeRfvObject('rfv_card_multi', 1);
@@ -89,7 +104,13 @@ describe('the concierge chat against the sandbox', () => {
     );
     const prefs = new MemoryPreferences({ [PrefsWaitingSeenStore.keyFor(userId)]: '[]' });
     const source = new RtuWaitingHttp({ http: new RtuHttp({ baseUrl: sandbox.url + servicePaths.documents, token: () => token }) });
-    const watch = new WaitingWatch(source, new PrefsWaitingSeenStore(prefs), presenter, () => api().listPendingRfv() as Promise<JsonMap[]>, () => userId);
+    const watch = new WaitingWatch(
+      source,
+      new PrefsWaitingSeenStore(prefs),
+      presenter,
+      () => api().listPendingRfv() as Promise<JsonMap[]>,
+      () => userId,
+    );
     await watch.tick();
     expect(shown).toContain('Offerte an Nordlicht freigeben|rfv_wait_offerte|1');
     expect(JSON.parse(prefs.values.get(PrefsWaitingSeenStore.keyFor(userId)) ?? '[]').length).toBeGreaterThan(0);
@@ -123,7 +144,13 @@ describe('the concierge chat against the sandbox', () => {
     );
     const prefs = new MemoryPreferences({ [PrefsWaitingSeenStore.keyFor(userId)]: '[]' });
     const source = new RtuWaitingHttp({ http: new RtuHttp({ baseUrl: sandbox.url + servicePaths.documents, token: () => token }) });
-    await new WaitingWatch(source, new PrefsWaitingSeenStore(prefs), presenter, () => api().listPendingRfv() as Promise<JsonMap[]>, () => userId).tick();
+    await new WaitingWatch(
+      source,
+      new PrefsWaitingSeenStore(prefs),
+      presenter,
+      () => api().listPendingRfv() as Promise<JsonMap[]>,
+      () => userId,
+    ).tick();
     // "Zur Karte" instead of "Keine offene Karte gefunden – im Work Item nachsehen."
     expect(shown).toContain(`wi-20261108-website-save-publish|${prompt}|coordination-main`);
   });

@@ -5,7 +5,19 @@ import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RtTenant } from '../rooms';
 import { devicePlatformProvider, vexaApiServiceProvider } from '../spine';
-import { OpenRequest, RequestAlternative, RtuDecisionFailed, RtuDecisionOk, type RtuDecisionResult, RtuWaitingItem, ProjectedWorkItem, WorkItemProjection, WorkItemProjectionFailed, WorkItemProjectionOk, type WorkItemProjectionResult } from '../workItems';
+import {
+  OpenRequest,
+  RequestAlternative,
+  RtuDecisionFailed,
+  RtuDecisionOk,
+  type RtuDecisionResult,
+  RtuWaitingItem,
+  ProjectedWorkItem,
+  WorkItemProjection,
+  WorkItemProjectionFailed,
+  WorkItemProjectionOk,
+  type WorkItemProjectionResult,
+} from '../workItems';
 import { ChatWorkItemFilterDialog } from './chatWorkItemFilterViews';
 import { _LastInteractionsRefreshButton } from './lastInteractionsRefresh';
 import { LastInteractionsScreen } from './lastInteractionsScreen';
@@ -29,15 +41,44 @@ const key = (k: string) => document.querySelector(`[data-key="${k}"]`);
 
 describe('WaitingDecisionScreen', () => {
   const now = new Date(Date.UTC(2026, 2, 5, 9, 0));
-  const item = new RtuWaitingItem({ tenant: 'quorl', entityId: 'wi_1', label: 'Offerte freigeben', waitingSince: new Date(Date.UTC(2026, 2, 5, 8, 7)) });
-  const grant = (validUntil: string, sites = ['site-a']) => ({ site_ids: ['site-a'], members: [{ holder: 'web', version: 3 }], plan_hash: 'abcdef0123456789', valid_until: validUntil, _sites: sites });
-  const plan = (sites: string[]) => ({ plan_hash: 'abcdef0123456789', sites: sites.map((site_id) => ({ site_id, pages: ['/'], units: [], effects: { publish: 1, build: 2 } })) });
-  const alt = (id: string, label: string, releaseGrant?: unknown, planSummary?: unknown) => new RequestAlternative(id, label, '', 'Geht raus', false, releaseGrant, planSummary);
+  const item = new RtuWaitingItem({
+    tenant: 'quorl',
+    entityId: 'wi_1',
+    label: 'Offerte freigeben',
+    waitingSince: new Date(Date.UTC(2026, 2, 5, 8, 7)),
+  });
+  const grant = (validUntil: string, sites = ['site-a']) => ({
+    site_ids: ['site-a'],
+    members: [{ holder: 'web', version: 3 }],
+    plan_hash: 'abcdef0123456789',
+    valid_until: validUntil,
+    _sites: sites,
+  });
+  const plan = (sites: string[]) => ({
+    plan_hash: 'abcdef0123456789',
+    sites: sites.map((site_id) => ({ site_id, pages: ['/'], units: [], effects: { publish: 1, build: 2 } })),
+  });
+  const alt = (id: string, label: string, releaseGrant?: unknown, planSummary?: unknown) =>
+    new RequestAlternative(id, label, '', 'Geht raus', false, releaseGrant, planSummary);
   const request = (alternatives: RequestAlternative[], expired = false) =>
-    new OpenRequest({ tenant: 'quorl', interactionId: 'i1', requestItemId: 'r1', workItemId: 'wi_1', requestedBy: 'worker-a', prompt: 'Freigeben?', expired, alternatives });
+    new OpenRequest({
+      tenant: 'quorl',
+      interactionId: 'i1',
+      requestItemId: 'r1',
+      workItemId: 'wi_1',
+      requestedBy: 'worker-a',
+      prompt: 'Freigeben?',
+      expired,
+      alternatives,
+    });
 
   function fakeService(result: RtuDecisionResult = new RtuDecisionOk(200)) {
-    return { hasSession: true, answer: vi.fn(async () => result), cancel: vi.fn(async () => result), stopWaiting: vi.fn(async () => result) };
+    return {
+      hasSession: true,
+      answer: vi.fn(async () => result),
+      cancel: vi.fn(async () => result),
+      stopWaiting: vi.fn(async () => result),
+    };
   }
 
   it('offers only answerable alternatives: an unreadable grant and an expired grant have no button', () => {
@@ -46,7 +87,16 @@ describe('WaitingDecisionScreen', () => {
       alt('bad', 'Mit Freigabe', grant('2026-03-06T00:00:00Z'), plan(['site-a', 'site-b'])),
       alt('old', 'Alte Freigabe', grant('2026-03-05T08:59:00Z'), plan(['site-a'])),
     ];
-    renderWith(<WaitingDecisionScreen item={item} request={request(alternatives)} cleanup={false} now={() => now} close={() => undefined} service={fakeService() as never} />);
+    renderWith(
+      <WaitingDecisionScreen
+        item={item}
+        request={request(alternatives)}
+        cleanup={false}
+        now={() => now}
+        close={() => undefined}
+        service={fakeService() as never}
+      />,
+    );
     expect(key('decision_alt_ok')).not.toBeNull();
     expect(key('decision_grant_unreadable_bad')?.textContent).toBe('Freigabe nicht lesbar – hier nicht beantwortbar');
     expect(key('decision_alt_bad')).toBeNull();
@@ -61,11 +111,22 @@ describe('WaitingDecisionScreen', () => {
   it('shows a refusal with its code, disables the alternatives and offers "Neu laden"', async () => {
     const service = fakeService(new RtuDecisionFailed(409, 'alternative_changed_since_shown', ''));
     const close = vi.fn();
-    renderWith(<WaitingDecisionScreen item={item} request={request([alt('ok', 'Ja')])} cleanup={false} now={() => now} close={close} service={service as never} />);
+    renderWith(
+      <WaitingDecisionScreen
+        item={item}
+        request={request([alt('ok', 'Ja')])}
+        cleanup={false}
+        now={() => now}
+        close={close}
+        service={service as never}
+      />,
+    );
     fireEvent.click(key('decision_alt_ok') as HTMLElement);
     fireEvent.click(await screen.findByText('Ja', { selector: '[data-key="decision_confirm"]' }));
     await waitFor(() => expect(key('decision_error')).not.toBeNull());
-    expect(key('decision_error')?.textContent).toBe('Die Freigabe wurde inzwischen geändert – bitte neu ansehen (alternative_changed_since_shown)');
+    expect(key('decision_error')?.textContent).toBe(
+      'Die Freigabe wurde inzwischen geändert – bitte neu ansehen (alternative_changed_since_shown)',
+    );
     expect(service.answer).toHaveBeenCalledWith(expect.anything(), 'ok');
     expect((key('decision_alt_ok') as HTMLButtonElement).disabled).toBe(true);
     fireEvent.click(key('decision_reload') as HTMLElement);
@@ -76,7 +137,16 @@ describe('WaitingDecisionScreen', () => {
     const service = fakeService();
     const close = vi.fn();
     const noItem = new RtuWaitingItem({ tenant: 'quorl', entityId: '', label: 'Anfrage' });
-    renderWith(<WaitingDecisionScreen item={noItem} request={request([alt('ok', 'Ja')], true)} cleanup={false} now={() => now} close={close} service={service as never} />);
+    renderWith(
+      <WaitingDecisionScreen
+        item={noItem}
+        request={request([alt('ok', 'Ja')], true)}
+        cleanup={false}
+        now={() => now}
+        close={close}
+        service={service as never}
+      />,
+    );
     expect(screen.getByText('Frist abgelaufen – nur noch aufräumen')).toBeTruthy();
     expect(key('decision_alt_ok')).toBeNull();
     expect(key('decision_details')).toBeNull();
@@ -90,7 +160,16 @@ describe('WaitingDecisionScreen', () => {
 
   it('refuses without a session before any dialog', () => {
     const service = { ...fakeService(), hasSession: false };
-    renderWith(<WaitingDecisionScreen item={item} request={null} cleanup={false} now={() => now} close={() => undefined} service={service as never} />);
+    renderWith(
+      <WaitingDecisionScreen
+        item={item}
+        request={null}
+        cleanup={false}
+        now={() => now}
+        close={() => undefined}
+        service={service as never}
+      />,
+    );
     fireEvent.click(key('decision_stop_waiting') as HTMLElement);
     expect(key('decision_error')?.textContent).toBe('Bitte zuerst anmelden');
     expect(service.stopWaiting).not.toHaveBeenCalled();
@@ -153,7 +232,11 @@ describe('LastInteractionsScreen', () => {
 
   it("inside the shell it draws no app bar of its own; the shell bar's refresh button reloads it", async () => {
     const data = withActivity([() => Promise.resolve(rows), () => Promise.resolve(rows)]);
-    const account = <button key="account" type="button">Konto</button>;
+    const account = (
+      <button key="account" type="button">
+        Konto
+      </button>
+    );
     renderWith(
       <>
         <header>
@@ -164,7 +247,11 @@ describe('LastInteractionsScreen', () => {
       [data.override],
     );
     await screen.findByText('Hallo');
-    expect([key('last_interactions_app_bar'), screen.queryByText('Last Interactions'), screen.queryByText('Konto')]).toEqual([null, null, null]);
+    expect([key('last_interactions_app_bar'), screen.queryByText('Last Interactions'), screen.queryByText('Konto')]).toEqual([
+      null,
+      null,
+      null,
+    ]);
     fireEvent.click(screen.getByRole('button', { name: 'Aktualisieren' }));
     await waitFor(() => expect(data.api.listOperatorActivity).toHaveBeenCalledTimes(2));
     cleanup();
@@ -200,7 +287,15 @@ describe('ChatWorkItemFilterDialog', () => {
   class Source {
     read = vi.fn(async (tenant: string): Promise<WorkItemProjectionResult> => {
       if (tenant === 'acme') return new WorkItemProjectionFailed('RTU nicht erreichbar', 'x');
-      return new WorkItemProjectionOk(new WorkItemProjection(tenant, [], new Map(), [new ProjectedWorkItem({ entityId: a, label: 'Preisliste', lifecycle: 'active' })], false));
+      return new WorkItemProjectionOk(
+        new WorkItemProjection(
+          tenant,
+          [],
+          new Map(),
+          [new ProjectedWorkItem({ entityId: a, label: 'Preisliste', lifecycle: 'active' })],
+          false,
+        ),
+      );
     });
   }
 
@@ -227,7 +322,14 @@ describe('ChatWorkItemFilterDialog', () => {
 
   it('shows the error with retry when the tenant list fails; "Anwenden" stays off', async () => {
     const close = vi.fn();
-    renderWith(<ChatWorkItemFilterDialog loadTenants={async () => Promise.reject(new Error('503'))} source={new Source() as never} selectedAliases={new Set()} close={close} />);
+    renderWith(
+      <ChatWorkItemFilterDialog
+        loadTenants={async () => Promise.reject(new Error('503'))}
+        source={new Source() as never}
+        selectedAliases={new Set()}
+        close={close}
+      />,
+    );
     expect(await screen.findByText('Work Items konnten nicht vollständig geladen werden.')).toBeTruthy();
     expect((key('filter_apply') as HTMLButtonElement).disabled).toBe(true);
     expect(screen.getByText('Erneut versuchen')).toBeTruthy();

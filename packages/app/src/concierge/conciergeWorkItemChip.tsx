@@ -2,7 +2,12 @@ import ViewKanbanOutlined from '@mui/icons-material/ViewKanbanOutlined';
 import Box from '@mui/material/Box';
 import { useContainer, useNotifier, useProvider, useSelect } from '@quorl/platform';
 import { chatProvider, ComposerReferenceChip, currentContextProvider } from '@quorl/pluggable-ui';
-import { clearConciergeWorkItemContext, conciergeWorkItemContextProvider, workItemReadableTenantsProvider, workItemRefFor } from './workItemContext';
+import {
+  clearConciergeWorkItemContext,
+  conciergeWorkItemContextProvider,
+  workItemReadableTenantsProvider,
+  workItemRefFor,
+} from './workItemContext';
 
 /** The chip above the composer while a concierge chat is bound to a work item, with its remove button. */
 export function ConciergeWorkItemChip() {

@@ -24,7 +24,14 @@ export class FeedbackSessionState {
     readonly units: readonly FeedbackUnit[] = [],
   ) {}
 
-  copyWith(changes: { mode?: DocFeedbackMode; selection?: FeedbackSelection | null; clearSelection?: boolean; units?: readonly FeedbackUnit[] } = {}): FeedbackSessionState {
+  copyWith(
+    changes: {
+      mode?: DocFeedbackMode;
+      selection?: FeedbackSelection | null;
+      clearSelection?: boolean;
+      units?: readonly FeedbackUnit[];
+    } = {},
+  ): FeedbackSessionState {
     return new FeedbackSessionState(
       changes.mode ?? this.mode,
       this.feedbackSessionId,
@@ -67,7 +74,14 @@ export class FeedbackSessionNotifier extends Notifier<FeedbackSessionState> {
   }
 
   private fresh(markdown: string, path: string, revision: string, segmentation?: DocSegmentation): FeedbackSessionState {
-    return new FeedbackSessionState(this.state.mode, uuid4(this.random), path, revision, markdown, segmentation ?? DocSegmentation.parse(markdown));
+    return new FeedbackSessionState(
+      this.state.mode,
+      uuid4(this.random),
+      path,
+      revision,
+      markdown,
+      segmentation ?? DocSegmentation.parse(markdown),
+    );
   }
 
   startOrResume(markdown: string, path: string): void {
@@ -89,7 +103,8 @@ export class FeedbackSessionNotifier extends Notifier<FeedbackSessionState> {
     const seg = this.state.segmentation;
     if (!seg) return;
     const anchor = buildAnchor(seg, FeedbackSelectionScope.section, sectionAnchor);
-    if (anchor) this.state = this.state.copyWith({ selection: new FeedbackSelection(sectionAnchor, FeedbackSelectionScope.section, 0, 0, anchor) });
+    if (anchor)
+      this.state = this.state.copyWith({ selection: new FeedbackSelection(sectionAnchor, FeedbackSelectionScope.section, 0, 0, anchor) });
   }
 
   setScope(scope: FeedbackSelectionScope): void {

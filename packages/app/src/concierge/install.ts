@@ -22,7 +22,8 @@ export function installConcierge(): void {
   });
   installWorkItemsChat({
     WaitingDecisionScreen,
-    setWorkItemContext: (container, tenant, entityId, label) => setConciergeWorkItemContext(container, new ConciergeWorkItemContext(tenant, entityId, shortWorkItemLabel(label))),
+    setWorkItemContext: (container, tenant, entityId, label) =>
+      setConciergeWorkItemContext(container, new ConciergeWorkItemContext(tenant, entityId, shortWorkItemLabel(label))),
     chatFilter: () => ChatHistoryService.instance,
   });
 }

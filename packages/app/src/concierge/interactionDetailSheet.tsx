@@ -59,10 +59,19 @@ function _isImage(url: string): boolean {
 }
 
 /** The request of a hand-off: target, content, context and source of the platform's process-content call. */
-export function handoffRequest(row: JsonMap, attachments: readonly string[], conciergeKey: string): { target: string; content: string; context: JsonMap; source: string } {
+export function handoffRequest(
+  row: JsonMap,
+  attachments: readonly string[],
+  conciergeKey: string,
+): { target: string; content: string; context: JsonMap; source: string } {
   const extra: JsonMap = { kind: 'last_interaction_handoff', chat_session_key: conciergeKey };
   if (attachments.length > 0) extra.attachments = [...attachments];
-  return { target: `${conciergeKey}:main`, content: handoffMessage(row, attachments), context: { route: '/last-interactions', extra }, source: 'text' };
+  return {
+    target: `${conciergeKey}:main`,
+    content: handoffMessage(row, attachments),
+    context: { route: '/last-interactions', extra },
+    source: 'text',
+  };
 }
 
 /**
@@ -70,14 +79,20 @@ export function handoffRequest(row: JsonMap, attachments: readonly string[], con
  * and the same message is written into the concierge chat's history. Resolves with the history
  * write's result (which runs on after the submit).
  */
-export async function dispatchToConcierge(container: Container, row: JsonMap, attachments: readonly string[]): Promise<{ saved: Promise<ChatAnhangGrund> }> {
+export async function dispatchToConcierge(
+  container: Container,
+  row: JsonMap,
+  attachments: readonly string[],
+): Promise<{ saved: Promise<ChatAnhangGrund> }> {
   const key = defaultConciergeSessionKey();
   const request = handoffRequest(row, attachments, key);
   const blocked = websiteDirectSendBlock(container.read(websiteSelectionProvider).value, { sessionKey: key, target: request.target });
   if (blocked !== null) throw new WebsiteSendRefused(blocked);
   await container.read(vexaApiServiceProvider).submitTranscript('talvor', request.target, request.content, request.context, request.source);
   const chat = container.read(chatProvider);
-  const message = ChatMessage.user(request.content, chat._generateId(), { metadata: attachments.length > 0 ? { attachments: [...attachments] } : null });
+  const message = ChatMessage.user(request.content, chat._generateId(), {
+    metadata: attachments.length > 0 ? { attachments: [...attachments] } : null,
+  });
   return { saved: ChatHistoryService.instance.append(key, message).then((r) => r.grund) };
 }
 
@@ -99,7 +114,11 @@ function AttachmentTileView({ url, headers }: { readonly url: string; readonly h
   };
   if (_isImage(url) && address !== null) {
     return (
-      <ButtonBase onClick={open} sx={{ display: 'block', width: '100%', py: '4px', textAlign: 'left' }} data-key="interaction_attachment_image">
+      <ButtonBase
+        onClick={open}
+        sx={{ display: 'block', width: '100%', py: '4px', textAlign: 'left' }}
+        data-key="interaction_attachment_image"
+      >
         <Box sx={{ borderRadius: '6px', overflow: 'hidden' }}>
           <ThrottledThumbnail
             url={address}
@@ -108,7 +127,15 @@ function AttachmentTileView({ url, headers }: { readonly url: string; readonly h
             height={160}
             fit="contain"
             errorBuilder={() => (
-              <Box sx={{ height: 160, display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: theme.quorl ? cssColor(theme.quorl.scheme.surfaceContainerHigh) : 'action.hover' }}>
+              <Box
+                sx={{
+                  height: 160,
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  bgcolor: theme.quorl ? cssColor(theme.quorl.scheme.surfaceContainerHigh) : 'action.hover',
+                }}
+              >
                 <BrokenImageOutlined sx={{ fontSize: 32 }} />
               </Box>
             )}
@@ -138,7 +165,15 @@ function AttachmentTileView({ url, headers }: { readonly url: string; readonly h
 export const _AttachmentTile = Object.assign(AttachmentTileView, { _filename, _isImage });
 
 /** One activity entry in full, with its hand-off to the concierge. */
-export function _InteractionDetailSheet({ row, attachments, close }: { readonly row: JsonMap; readonly attachments: readonly string[]; readonly close: () => void }) {
+export function _InteractionDetailSheet({
+  row,
+  attachments,
+  close,
+}: {
+  readonly row: JsonMap;
+  readonly attachments: readonly string[];
+  readonly close: () => void;
+}) {
   const container = useContainer();
   const api = useProvider(vexaApiServiceProvider);
   const [busy, setBusy] = useState(false);

@@ -165,7 +165,10 @@ export function _feedbackPreview(summary: string): string {
     const shot = t.indexOf('## Screenshot');
     if (shot >= 0) t = t.slice(0, shot);
   }
-  t = t.replace(/```[\s\S]*?```/g, ' ').replaceAll('`', '').replace(/^#+\s*/gm, '');
+  t = t
+    .replace(/```[\s\S]*?```/g, ' ')
+    .replaceAll('`', '')
+    .replace(/^#+\s*/gm, '');
   return t
     .split('\n')
     .map((l) => l.trim())

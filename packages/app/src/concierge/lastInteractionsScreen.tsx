@@ -80,7 +80,19 @@ function _Chip({ icon, label, color }: { readonly icon: ReactNode; readonly labe
   return (
     <Box
       component="span"
-      sx={{ display: 'inline-flex', alignItems: 'center', gap: '4px', px: '6px', py: '1px', borderRadius: '10px', color, bgcolor: alpha(color, 0.1), border: `1px solid ${alpha(color, 0.4)}`, fontSize: 11, '& svg': { fontSize: 12 } }}
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: '4px',
+        px: '6px',
+        py: '1px',
+        borderRadius: '10px',
+        color,
+        bgcolor: alpha(color, 0.1),
+        border: `1px solid ${alpha(color, 0.4)}`,
+        fontSize: 11,
+        '& svg': { fontSize: 12 },
+      }}
     >
       {icon}
       {label}
@@ -97,7 +109,10 @@ function _InteractionTile({ row, onOpen }: { readonly row: JsonMap; readonly onO
   const summary = text(row.summary).trim();
   const preview = summary === '' ? '' : _feedbackPreview(summary);
   const attachments = _parseAttachments(row.attachments_json);
-  const images = attachments.filter(_isImageUrl).map(webUrlOf).filter((u): u is string => u !== null);
+  const images = attachments
+    .filter(_isImageUrl)
+    .map(webUrlOf)
+    .filter((u): u is string => u !== null);
   const status = statusOf(row);
   const ok = status >= 200 && status < 300;
   const session = text(row.chat_session);
@@ -108,12 +123,22 @@ function _InteractionTile({ row, onOpen }: { readonly row: JsonMap; readonly onO
           <Icon sx={{ fontSize: 20 }} />
         </Avatar>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ whiteSpace: 'pre-line', display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{preview !== '' ? preview : badge.label}</Typography>
+          <Typography
+            sx={{ whiteSpace: 'pre-line', display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+          >
+            {preview !== '' ? preview : badge.label}
+          </Typography>
           <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '6px', rowGap: '4px', mt: '4px', alignItems: 'center' }}>
             <_Chip icon={<Icon />} label={badge.label} color={color} />
             {session !== '' ? <_Chip icon={<Forum />} label={session} color={theme.palette.primary.main} /> : null}
-            {ok ? <_Chip icon={<CheckCircleOutline />} label="OK" color={muiColors.green[600]} /> : <_Chip icon={<ErrorOutline />} label={`HTTP ${status}`} color={muiColors.red[600]} />}
-            {attachments.length > 0 ? <_Chip icon={<AttachFile />} label={T.files(attachments.length)} color={muiColors.indigo[500]} /> : null}
+            {ok ? (
+              <_Chip icon={<CheckCircleOutline />} label="OK" color={muiColors.green[600]} />
+            ) : (
+              <_Chip icon={<ErrorOutline />} label={`HTTP ${status}`} color={muiColors.red[600]} />
+            )}
+            {attachments.length > 0 ? (
+              <_Chip icon={<AttachFile />} label={T.files(attachments.length)} color={muiColors.indigo[500]} />
+            ) : null}
             <Typography variant="bodySmall" sx={{ color: cssColor(QuorlTokens.subtleTextFor(theme)) }}>
               {_shortTime(text(row.created_at))}
             </Typography>
@@ -125,7 +150,11 @@ function _InteractionTile({ row, onOpen }: { readonly row: JsonMap; readonly onO
           {images.map((url, i) => {
             const headers = api.mediaHeadersFor(url);
             return (
-              <ButtonBase key={`${i}:${url}`} onClick={() => void openMediaPreview(null, url, headers)} sx={{ borderRadius: '6px', overflow: 'hidden', flexShrink: 0 }}>
+              <ButtonBase
+                key={`${i}:${url}`}
+                onClick={() => void openMediaPreview(null, url, headers)}
+                sx={{ borderRadius: '6px', overflow: 'hidden', flexShrink: 0 }}
+              >
                 <ThrottledThumbnail
                   url={url}
                   headers={headers}
@@ -133,7 +162,16 @@ function _InteractionTile({ row, onOpen }: { readonly row: JsonMap; readonly onO
                   height={72}
                   fit="cover"
                   errorBuilder={() => (
-                    <Box sx={{ width: 72, height: 72, display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: theme.quorl ? cssColor(theme.quorl.scheme.surfaceContainerHigh) : 'action.hover' }}>
+                    <Box
+                      sx={{
+                        width: 72,
+                        height: 72,
+                        display: 'flex',
+                        alignItems: 'center',
+                        justifyContent: 'center',
+                        bgcolor: theme.quorl ? cssColor(theme.quorl.scheme.surfaceContainerHigh) : 'action.hover',
+                      }}
+                    >
                       <BrokenImageOutlined />
                     </Box>
                   )}
@@ -222,10 +260,26 @@ export function LastInteractionsScreen({ actions = [], withAppBar = false, clock
     );
   } else if (error !== null && rows === null) {
     body = (
-      <Box role="alert" data-key="last_interactions_error" sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', p: '24px', gap: '8px', textAlign: 'center' }}>
+      <Box
+        role="alert"
+        data-key="last_interactions_error"
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          p: '24px',
+          gap: '8px',
+          textAlign: 'center',
+        }}
+      >
         <ErrorOutline sx={{ fontSize: 40, color: 'error.main' }} />
         <Typography variant="titleMedium">{T.loadFailed}</Typography>
-        <Typography variant="bodySmall" sx={{ userSelect: 'text', color: cssColor(QuorlTokens.subtleTextFor(theme)), wordBreak: 'break-word' }}>
+        <Typography
+          variant="bodySmall"
+          sx={{ userSelect: 'text', color: cssColor(QuorlTokens.subtleTextFor(theme)), wordBreak: 'break-word' }}
+        >
           {error instanceof Error ? error.message : String(error)}
         </Typography>
         <Button variant="contained" startIcon={<Refresh />} onClick={() => void _refresh()}>
@@ -249,7 +303,13 @@ export function LastInteractionsScreen({ actions = [], withAppBar = false, clock
     const chips = [...slugs].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)).map((s) => new ArtifactChip(s, s));
     body = (
       <>
-        <ArtifactScopeBar chips={chips} selectedId={scope?.id ?? null} lockedLabel={scope?.label ?? null} onSelect={lockTo} onUnlock={() => lockTo(null)} />
+        <ArtifactScopeBar
+          chips={chips}
+          selectedId={scope?.id ?? null}
+          lockedLabel={scope?.label ?? null}
+          onSelect={lockTo}
+          onUnlock={() => lockTo(null)}
+        />
         {_filterBar(all, hidden, setHidden)}
         <Divider />
         {shown.length === 0 ? (
@@ -275,7 +335,10 @@ export function LastInteractionsScreen({ actions = [], withAppBar = false, clock
   return (
     <Box data-testid="last_interactions_screen" sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       {withAppBar && (
-        <Box data-key="last_interactions_app_bar" sx={{ display: 'flex', alignItems: 'center', gap: '4px', px: '12px', minHeight: 48, borderBottom: 1, borderColor: 'divider' }}>
+        <Box
+          data-key="last_interactions_app_bar"
+          sx={{ display: 'flex', alignItems: 'center', gap: '4px', px: '12px', minHeight: 48, borderBottom: 1, borderColor: 'divider' }}
+        >
           <Typography variant="h6" sx={{ flex: 1 }}>
             {T.title}
           </Typography>
@@ -285,7 +348,12 @@ export function LastInteractionsScreen({ actions = [], withAppBar = false, clock
         </Box>
       )}
       {body}
-      <Drawer anchor="bottom" open={detail !== null} onClose={() => setDetail(null)} slotProps={{ paper: { sx: { height: '70vh', maxHeight: '95vh', borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}>
+      <Drawer
+        anchor="bottom"
+        open={detail !== null}
+        onClose={() => setDetail(null)}
+        slotProps={{ paper: { sx: { height: '70vh', maxHeight: '95vh', borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}
+      >
         {detail ? <_InteractionDetailSheet row={detail.row} attachments={detail.attachments} close={() => setDetail(null)} /> : null}
       </Drawer>
     </Box>
@@ -304,10 +372,18 @@ function _filterBar(rows: readonly JsonMap[], hidden: ReadonlySet<string>, setHi
     setHidden(next);
   };
   return (
-    <Box data-key="last_interactions_filter_bar" sx={{ height: 46, display: 'flex', alignItems: 'center', gap: '6px', px: '8px', overflowX: 'auto', flexShrink: 0 }}>
+    <Box
+      data-key="last_interactions_filter_bar"
+      sx={{ height: 46, display: 'flex', alignItems: 'center', gap: '6px', px: '8px', overflowX: 'auto', flexShrink: 0 }}
+    >
       {pending > 0 ? (
         <>
-          <Chip data-key="last_interactions_pending" icon={<Schedule fontSize="small" />} label={T.pending(pending)} sx={(t) => ({ bgcolor: t.quorl ? cssColor(t.quorl.scheme.tertiaryContainer) : undefined })} />
+          <Chip
+            data-key="last_interactions_pending"
+            icon={<Schedule fontSize="small" />}
+            label={T.pending(pending)}
+            sx={(t) => ({ bgcolor: t.quorl ? cssColor(t.quorl.scheme.tertiaryContainer) : undefined })}
+          />
           <Divider orientation="vertical" flexItem />
         </>
       ) : null}

@@ -20,7 +20,14 @@ import { captureLog } from '../signIn/mandates/testing';
 import { ChatHistoryService } from './chatHistoryService';
 import { addMessageMetadataToExtra, conciergeMessageHandler, deliverCheckingNoAnswer, submissionUiContext } from './messageHandler';
 import { RtBlock } from '../rooms';
-import { BlockTriageStore, blockTriageProvider, blockTriageRef, blockTriageStoreProvider, SemDocBlockSelection, selectedBlockProvider } from '../documents';
+import {
+  BlockTriageStore,
+  blockTriageProvider,
+  blockTriageRef,
+  blockTriageStoreProvider,
+  SemDocBlockSelection,
+  selectedBlockProvider,
+} from '../documents';
 import { ConciergeWorkItemContext, conciergeWorkItemContextProvider, workItemReadableTenantsProvider } from './workItemContext';
 import { installVoice } from '../voice';
 import { postRequestOptions } from './testSupport';
@@ -37,7 +44,8 @@ const msg = (metadata: JsonMap | null = null, id = '42', content = 'Hallo Concie
 const requestOptions = postRequestOptions('/api/talvor/process-content');
 const noAnswer = () => TranscriptSubmitException.from(new HttpError({ kind: 'receiveTimeout', requestOptions }));
 const refused = () => TranscriptSubmitException.from(new HttpError({ kind: 'connectionError', requestOptions }));
-const delivered = (alreadySubmitted = false, waiting = false) => new TranscriptDelivery(alreadySubmitted, null, waiting, waiting ? 'schläft' : null);
+const delivered = (alreadySubmitted = false, waiting = false) =>
+  new TranscriptDelivery(alreadySubmitted, null, waiting, waiting ? 'schläft' : null);
 
 describe('submission context', () => {
   it('adds the session, bubble, attachments, the known reply fields and the Ready item, copying the maps', () => {
@@ -60,7 +68,9 @@ describe('submission context', () => {
   });
 
   it('adds nothing for an empty attachment list or a reply without a string bubble id', () => {
-    expect(addMessageMetadataToExtra({}, msg({ attachments: [], reply_to: { bubble_id: 7 }, ready_item: { ready_item_id: 3 } }))).toEqual({});
+    expect(addMessageMetadataToExtra({}, msg({ attachments: [], reply_to: { bubble_id: 7 }, ready_item: { ready_item_id: 3 } }))).toEqual(
+      {},
+    );
   });
 });
 
@@ -116,14 +126,22 @@ describe('conciergeMessageHandler', () => {
     await chat.switchSession('coordination-main');
     r.container.read(currentContextProvider).patch({ route: '/home', extra: { 'quorl_docs_editor.ref': 'x' } });
     r.container.read(workItemReadableTenantsProvider).value = new Set(['quorl']);
-    r.container.read(conciergeWorkItemContextProvider).value = new ConciergeWorkItemContext('quorl', 'wi_0123456789abcdef01234567', 'Preise');
+    r.container.read(conciergeWorkItemContextProvider).value = new ConciergeWorkItemContext(
+      'quorl',
+      'wi_0123456789abcdef01234567',
+      'Preise',
+    );
     expect(await r.send(msg())).toBeNull();
     const [machine, target, text, context, source] = r.calls[0];
     expect([machine, target, text, source]).toEqual(['talvor', 'coordination-main:main', 'Hallo Concierge', 'text']);
     expect(context).toEqual({
       route: '/home',
       record_id: 'wi_0123456789abcdef01234567',
-      extra: { chat_session_key: 'coordination-main', user_bubble_id: '42', work_item_ref: { tenant: 'quorl', entity_id: 'wi_0123456789abcdef01234567', label: 'Preise' } },
+      extra: {
+        chat_session_key: 'coordination-main',
+        user_bubble_id: '42',
+        work_item_ref: { tenant: 'quorl', entity_id: 'wi_0123456789abcdef01234567', label: 'Preise' },
+      },
     });
     await vi.waitFor(() => expect(r.queue.removed).toEqual(['42']));
   });
@@ -143,7 +161,14 @@ describe('conciergeMessageHandler', () => {
   it('sends a block picked in the room with its reference and records the typed text as its note, even when the delivery fails', async () => {
     const r = rig(async () => Promise.reject(refused()));
     const block = new RtBlock('rel-7', '0001.0002', 'ent-7', 'assertion', 'Die Preise\nsteigen.', null);
-    r.container.read(selectedBlockProvider).value = SemDocBlockSelection.of({ block, documentEntityId: 'doc-1', version: 'abcd1234', tenant: 'quorl', textAfter: 'Danach.', textBefore: 'Davor\nund so.' });
+    r.container.read(selectedBlockProvider).value = SemDocBlockSelection.of({
+      block,
+      documentEntityId: 'doc-1',
+      version: 'abcd1234',
+      tenant: 'quorl',
+      textAfter: 'Danach.',
+      textBefore: 'Davor\nund so.',
+    });
     await expect(r.send(msg(null, '42', '  Bitte belegen  '))).rejects.toBeInstanceOf(TranscriptSubmitException);
     const ref = blockTriageRef('ent-7', 'Die Preise\nsteigen.');
     expect(r.calls[0][2]).toBe(
@@ -164,7 +189,14 @@ describe('conciergeMessageHandler', () => {
 
   it('a website selection wins over a picked block: no block reference, no note', async () => {
     const r = rig(async () => delivered());
-    r.container.read(selectedBlockProvider).value = SemDocBlockSelection.of({ block: new RtBlock('rel-1', '0001', 'ent-1', 'fact', 'Text', null), documentEntityId: 'doc-2', version: '', tenant: 'quorl', textAfter: '', textBefore: '' });
+    r.container.read(selectedBlockProvider).value = SemDocBlockSelection.of({
+      block: new RtBlock('rel-1', '0001', 'ent-1', 'fact', 'Text', null),
+      documentEntityId: 'doc-2',
+      version: '',
+      tenant: 'quorl',
+      textAfter: '',
+      textBefore: '',
+    });
     r.container.read(websiteSelectionProvider).value = selectionView('default');
     await expect(r.send(msg())).rejects.toBeInstanceOf(WebsiteSendRefused);
     const triage = r.container.read(blockTriageProvider({ documentEntityId: 'doc-2', tenant: 'quorl' }));
@@ -176,7 +208,8 @@ describe('conciergeMessageHandler', () => {
     const r = rig(async () => delivered());
     r.container.read(websiteSelectionProvider).value = selectionView('default');
     const m = msg();
-    const final = 'Nicht gesendet (endgültig): Auswahl aktiv: über das Eingabefeld der Bearbeitungsseite senden oder Auswahl aufheben. Bitte neu schreiben.';
+    const final =
+      'Nicht gesendet (endgültig): Auswahl aktiv: über das Eingabefeld der Bearbeitungsseite senden oder Auswahl aufheben. Bitte neu schreiben.';
     await expect(r.send(m)).rejects.toThrow(new WebsiteSendRefused(final));
     r.container.read(websiteSelectionProvider).value = null;
     await expect(r.send(m)).rejects.toThrow(final);
@@ -201,7 +234,8 @@ describe('the website path', () => {
       onClear: () => void events.push('clear'),
     });
   }
-  const flow = (send: (args: WebsiteEditSendArgs) => Promise<void>) => overrideProvider(websiteEditFlowProvider, { value: { send } as never });
+  const flow = (send: (args: WebsiteEditSendArgs) => Promise<void>) =>
+    overrideProvider(websiteEditFlowProvider, { value: { send } as never });
 
   it('hands a ticketed message to the edit flow, delivers its bound text with the permit, then clears the selection', async () => {
     const events: string[] = [];
@@ -212,7 +246,10 @@ describe('the website path', () => {
         flow(async (args) => {
           given = args;
           await args.checkCurrent();
-          await args.deliver('gebunden', new WebsiteEditDeliveryPermit({ text: 'gebunden', userBubbleId: args.messageId, check: () => undefined }));
+          await args.deliver(
+            'gebunden',
+            new WebsiteEditDeliveryPermit({ text: 'gebunden', userBubbleId: args.messageId, check: () => undefined }),
+          );
         }),
       ],
     );
@@ -227,11 +264,12 @@ describe('the website path', () => {
     expect(events).toEqual(['check', 'clear']);
   });
 
-  it('refuses a chat that is not the confirmed agent\'s, finally', async () => {
+  it("refuses a chat that is not the confirmed agent's, finally", async () => {
     const r = rig(async () => delivered(), [flow(async () => undefined)]);
     const view = confirmedView([], 'worker-a:main');
     r.container.read(websiteSelectionProvider).value = view;
-    const reason = 'Dieser Chat ist nicht an den bestätigten Agenten worker-a:main gerichtet. Bitte dessen Chat wählen und den Auftrag neu bestätigen.';
+    const reason =
+      'Dieser Chat ist nicht an den bestätigten Agenten worker-a:main gerichtet. Bitte dessen Chat wählen und den Auftrag neu bestätigen.';
     await expect(r.send(msg({ website_ticket: view.ticket }))).rejects.toThrow(new WebsiteSendRefused(websiteFinalRefusalText(reason)));
     expect(r.calls).toHaveLength(0);
   });

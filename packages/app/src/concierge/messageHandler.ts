@@ -1,6 +1,14 @@
 import { ErrorReporter } from '@quorl/log-ui';
 import { type Container, isJsonMap, type JsonMap } from '@quorl/platform';
-import { agentTargetFor, type ChatMessage, type ChatMessageHandler, ChatInputBridge, ChatSendReach, chatProvider, currentContextProvider } from '@quorl/pluggable-ui';
+import {
+  agentTargetFor,
+  type ChatMessage,
+  type ChatMessageHandler,
+  ChatInputBridge,
+  ChatSendReach,
+  chatProvider,
+  currentContextProvider,
+} from '@quorl/pluggable-ui';
 import { websiteEditDeliveryPermitKey } from '../spine';
 import { blockTriageProvider, selectedBlockProvider, semDocInstruction } from '../documents';
 import { quorlDocsEditorBezug } from '@quorl/docs-editor-plugin';
@@ -34,7 +42,8 @@ export function addMessageMetadataToExtra(extra: JsonMap, message: ChatMessage):
   const meta = message.metadata ?? {};
   if (Array.isArray(meta.attachments) && meta.attachments.length > 0) extra.attachments = meta.attachments;
   if (isJsonMap(meta.reply_to) && typeof meta.reply_to.bubble_id === 'string') extra.reply_to = pickPresent(meta.reply_to, replyKeys);
-  if (isJsonMap(meta.ready_item) && typeof meta.ready_item.ready_item_id === 'string') extra.ready_item = pickPresent(meta.ready_item, readyKeys);
+  if (isJsonMap(meta.ready_item) && typeof meta.ready_item.ready_item_id === 'string')
+    extra.ready_item = pickPresent(meta.ready_item, readyKeys);
   return extra;
 }
 
@@ -117,18 +126,27 @@ export function conciergeMessageHandler(ref: Container): ChatMessageHandler {
     }
 
     // The note is kept whatever the delivery does; the send does not wait for it to be saved.
-    if (block) void ref.read(blockTriageProvider({ documentEntityId: block.documentEntityId, tenant: block.tenant })).recordNote(block.blockRef, message.content);
+    if (block)
+      void ref
+        .read(blockTriageProvider({ documentEntityId: block.documentEntityId, tenant: block.tenant }))
+        .recordNote(block.blockRef, message.content);
 
     const transcripts = conciergeTranscripts();
     try {
-      const delivery = await deliverCheckingNoAnswer(() => transcripts.deliver(ref, target.machine, target.tmuxSendTarget, finalText, submission, voice ? 'voice' : 'text'));
+      const delivery = await deliverCheckingNoAnswer(() =>
+        transcripts.deliver(ref, target.machine, target.tmuxSendTarget, finalText, submission, voice ? 'voice' : 'text'),
+      );
       if (delivery.waitingForDelivery) chat.markDeliveryQueued(message.id, delivery.reason, sessionKey);
       void transcripts.removePending(ref, message.id).catch(() => undefined);
       if (isJsonMap(readyItem) && typeof readyItem.ready_item_id === 'string') {
         const id = readyItem.ready_item_id;
         void Promise.resolve()
           .then(() => conciergeReady().recordFeedback(ref, id))
-          .catch((e: unknown) => ErrorReporter.warn('ready_tab', 'ready_feedback_count_failed', e instanceof Error ? e.message : String(e), { ready_item_id: id }));
+          .catch((e: unknown) =>
+            ErrorReporter.warn('ready_tab', 'ready_feedback_count_failed', e instanceof Error ? e.message : String(e), {
+              ready_item_id: id,
+            }),
+          );
       }
       return null;
     } catch (error) {
@@ -157,20 +175,27 @@ async function websitePath(
   if (ticket !== null && view && view.ticket !== ticket) {
     const sameSelection = view.id === ticket.split('@')[0];
     throw new WebsiteSendRefused(
-      sameSelection ? 'Die Auswahl hat sich während des Sendens geändert — bitte prüfen und erneut senden.' : 'Der gewählte Teil ist nicht mehr da — bitte neu wählen.',
+      sameSelection
+        ? 'Die Auswahl hat sich während des Sendens geändert — bitte prüfen und erneut senden.'
+        : 'Der gewählte Teil ist nicht mehr da — bitte neu wählen.',
     );
   }
-  if (ticket === null && view) throw new WebsiteSendRefused('Auswahl aktiv: über das Eingabefeld der Bearbeitungsseite senden oder Auswahl aufheben.');
+  if (ticket === null && view)
+    throw new WebsiteSendRefused('Auswahl aktiv: über das Eingabefeld der Bearbeitungsseite senden oder Auswahl aufheben.');
   if (!view) return;
   websiteSendGate(view, sessionKey);
   const confirmation = view.confirmation;
-  if (!confirmation || !view.check) throw new WebsiteSendRefused('Bitte in der gebundenen Vorschau Felder, Sprache und Agent als Auftrag bestätigen.');
+  if (!confirmation || !view.check)
+    throw new WebsiteSendRefused('Bitte in der gebundenen Vorschau Felder, Sprache und Agent als Auftrag bestätigen.');
   const viaAgentId = String(confirmation.body.viaAgentId);
   if (websiteCanonicalTarget(tmuxTarget) !== websiteCanonicalTarget(viaAgentId)) {
-    throw new WebsiteSendRefused(`Dieser Chat ist nicht an den bestätigten Agenten ${viaAgentId} gerichtet. Bitte dessen Chat wählen und den Auftrag neu bestätigen.`);
+    throw new WebsiteSendRefused(
+      `Dieser Chat ist nicht an den bestätigten Agenten ${viaAgentId} gerichtet. Bitte dessen Chat wählen und den Auftrag neu bestätigen.`,
+    );
   }
   const attachments = message.metadata?.attachments;
-  if (voice || (Array.isArray(attachments) && attachments.length > 0)) throw new WebsiteSendRefused('Website-Aufträge bitte als Text ohne Anhang senden.');
+  if (voice || (Array.isArray(attachments) && attachments.length > 0))
+    throw new WebsiteSendRefused('Website-Aufträge bitte als Text ohne Anhang senden.');
 
   const chat = ref.read(chatProvider);
   const transcripts = conciergeTranscripts();

@@ -33,7 +33,11 @@ export function chooseRfvResult(primary: Result, mirror: Result): JsonMap | null
 }
 
 /** Sends the chat answer and then, for a card with an RFV object, its mirror; failures of either give none. */
-export async function sendRfvAnswer(primary: () => Promise<Result>, messageId: string, mirror: (rfvId: string) => Promise<Result>): Promise<JsonMap | null> {
+export async function sendRfvAnswer(
+  primary: () => Promise<Result>,
+  messageId: string,
+  mirror: (rfvId: string) => Promise<Result>,
+): Promise<JsonMap | null> {
   let first: Result = null;
   try {
     first = await primary();
@@ -83,7 +87,10 @@ export function rtuMirrorHintOf(error: unknown): string | null {
 }
 
 /** Runs the send; a mirror refusal with a hint is told to `onRefused` and thrown as `RtuMirrorAnswerRefused`. */
-export async function _mirrorRefusalNamed<T>(run: () => Promise<T>, onRefused?: ((refusal: RtuMirrorAnswerRefused) => void) | null): Promise<T> {
+export async function _mirrorRefusalNamed<T>(
+  run: () => Promise<T>,
+  onRefused?: ((refusal: RtuMirrorAnswerRefused) => void) | null,
+): Promise<T> {
   try {
     return await run();
   } catch (error) {

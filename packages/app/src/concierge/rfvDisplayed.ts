@@ -20,7 +20,32 @@ import type { ChatMessage } from '@quorl/pluggable-ui';
 const invisible = /[\x00-\x08\x0B-\x1F\x7F-\x9F\p{Cf}\p{Co}\p{Cn}\p{Cs}\p{M}\u{115F}\u{1160}\u{17B4}\u{17B5}\u{2800}\u{3164}\u{FFA0}]/u;
 const html = /<!--[\s\S]*?-->|<[^>\n]*>/g;
 const blockTags = new Set([
-  'p', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'blockquote', 'pre', 'ul', 'ol', 'li', 'hr', 'br', 'table', 'thead', 'tbody', 'tr', 'th', 'td', 'section', 'div', 'dl', 'dt', 'dd', 'footer',
+  'p',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'blockquote',
+  'pre',
+  'ul',
+  'ol',
+  'li',
+  'hr',
+  'br',
+  'table',
+  'thead',
+  'tbody',
+  'tr',
+  'th',
+  'td',
+  'section',
+  'div',
+  'dl',
+  'dt',
+  'dd',
+  'footer',
 ]);
 
 /** Runs of white space as one blank, trimmed. */
@@ -77,7 +102,8 @@ export function _cutAtSpace(text: string, max: number): string {
   return `${kept} …`;
 }
 
-const asText = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : typeof v === 'object' ? jsonText(v) : String(v));
+const asText = (v: unknown): string =>
+  typeof v === 'string' ? v : v === null || v === undefined ? '' : typeof v === 'object' ? jsonText(v) : String(v);
 
 /** The label of the option with that code (a non-blank label), else the code. */
 export function _labelOf(options: unknown, code: string): string {
@@ -105,7 +131,13 @@ export function rfvDisplayedSnapshot(
 ): string | null {
   if (!card) return null;
   const meta = card.metadata ?? {};
-  const question = (typeof meta.question === 'string' ? meta.question : meta.question !== undefined && meta.question !== null ? asText(meta.question) : card.content).replaceAll('\r\n', '\n');
+  const question = (
+    typeof meta.question === 'string'
+      ? meta.question
+      : meta.question !== undefined && meta.question !== null
+        ? asText(meta.question)
+        : card.content
+  ).replaceAll('\r\n', '\n');
   if (invisible.test(question)) return null;
   const shown = markdownVisibleText(question);
   if (shown === null || invisible.test(shown)) return null;

@@ -22,7 +22,15 @@ export class RfvHerkunft {
 
   static ofRoom(room: RtRoom, buildingId: string): RfvHerkunft {
     const title = room.title?.trim() ?? '';
-    return new RfvHerkunft(room.tenant, buildingId, room.ref, room.docId, title === '' ? room.docId : title, room.docType, room.vorgabeTeilnehmer?.chatKey ?? '');
+    return new RfvHerkunft(
+      room.tenant,
+      buildingId,
+      room.ref,
+      room.docId,
+      title === '' ? room.docId : title,
+      room.docType,
+      room.vorgabeTeilnehmer?.chatKey ?? '',
+    );
   }
 
   get roomChatKey(): string {
@@ -110,7 +118,15 @@ export function RfvHerkunftZeile({ herkunft }: { readonly herkunft: RfvHerkunft 
     <ButtonBase
       data-key="rfv_herkunft"
       onClick={() => void (router ?? appNavigatorKey.current)?.navigate(herkunft.route)}
-      sx={{ display: 'flex', alignItems: 'center', gap: '6px', justifyContent: 'flex-start', width: '100%', py: '2px', color: 'primary.main' }}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: '6px',
+        justifyContent: 'flex-start',
+        width: '100%',
+        py: '2px',
+        color: 'primary.main',
+      }}
     >
       <MeetingRoomOutlined sx={{ fontSize: 16 }} />
       <Typography variant="labelSmall" noWrap sx={{ flex: 1, minWidth: 0, textAlign: 'left', color: 'primary.main' }}>
@@ -137,18 +153,28 @@ export function istWorkerSitzung(sessionKey: string): boolean {
 }
 
 /** Whether the message belongs in the timeline of the session (open cards asked from another chat may not). */
-export function gehoertInDenVerlauf(message: ChatMessage, sessionKey: string, named: { raumDocId?: string | null; karte?: HerkunftsKarte } = {}): boolean {
+export function gehoertInDenVerlauf(
+  message: ChatMessage,
+  sessionKey: string,
+  named: { raumDocId?: string | null; karte?: HerkunftsKarte } = {},
+): boolean {
   if (message.kind !== 'rfv') return true;
   if (!isUnansweredRfv(message)) return true;
   const from = message.fromSession;
   if (!from) return true;
   if (from === sessionKey) return true;
-  if (named.raumDocId !== undefined && named.raumDocId !== null) return (named.karte ?? HerkunftsKarte.leer).gehoertZuRaum(from, askedAtOf(message), named.raumDocId);
+  if (named.raumDocId !== undefined && named.raumDocId !== null)
+    return (named.karte ?? HerkunftsKarte.leer).gehoertZuRaum(from, askedAtOf(message), named.raumDocId);
   if (istWorkerSitzung(sessionKey)) return !istWorkerSitzung(from);
   return true;
 }
 
 /** The messages that belong in the session's timeline, in order. */
-export function sichtbareFragen(messages: readonly ChatMessage[], sessionKey: string, karte: HerkunftsKarte, roomDocId?: string | null): ChatMessage[] {
+export function sichtbareFragen(
+  messages: readonly ChatMessage[],
+  sessionKey: string,
+  karte: HerkunftsKarte,
+  roomDocId?: string | null,
+): ChatMessage[] {
   return messages.filter((m) => gehoertInDenVerlauf(m, sessionKey, { raumDocId: roomDocId, karte }));
 }

@@ -2,13 +2,29 @@ import { Container, HttpError, HttpResponse, type JsonMap, MemoryPreferences } f
 import { ActivityOverview, activityProvider, ChatMessage, RfvOutboxEntry } from '@quorl/pluggable-ui';
 import { describe, expect, it, vi } from 'vitest';
 import { RtTenant } from '../rooms';
-import { _mirrorRefusalNamed, RtuMirrorAnswerRefused, rtuMirrorHintOf, sendRfvAnswer, sendRfvFieldAnswer, sendRfvOutboxEntry } from './rfvAnswerSender';
-import { _cutAtSpace, _labelOf, markdownVisibleText, RfvSectionStore, rfvDisplayedFor, rfvDisplayedForAnswer, rfvDisplayedSnapshot } from './rfvDisplayed';
+import {
+  _mirrorRefusalNamed,
+  RtuMirrorAnswerRefused,
+  rtuMirrorHintOf,
+  sendRfvAnswer,
+  sendRfvFieldAnswer,
+  sendRfvOutboxEntry,
+} from './rfvAnswerSender';
+import {
+  _cutAtSpace,
+  _labelOf,
+  markdownVisibleText,
+  RfvSectionStore,
+  rfvDisplayedFor,
+  rfvDisplayedForAnswer,
+  rfvDisplayedSnapshot,
+} from './rfvDisplayed';
 import { _loadedOverview, _safePdfPath, rfvQuestionOf, rfvRefLabelFrom, rfvTenantLabelFrom } from './rfvWiring';
 import { postRequestOptions } from './testSupport';
 
 const options = postRequestOptions('/api/talvor/chat/answer');
-const httpError = (status: number, data: unknown) => new HttpError({ kind: 'badResponse', requestOptions: options, response: new HttpResponse({ requestOptions: options, status, data }) });
+const httpError = (status: number, data: unknown) =>
+  new HttpError({ kind: 'badResponse', requestOptions: options, response: new HttpResponse({ requestOptions: options, status, data }) });
 
 describe('answer route', () => {
   const ok = async () => ({ ok: true });
@@ -43,7 +59,12 @@ describe('answer route', () => {
     const body = { detail: { error: 'rtu_not_answered', hint: 'Erst die Anfrage im Work Item beantworten.' } };
     const refusals: RtuMirrorAnswerRefused[] = [];
     const entry = new RfvOutboxEntry('rfv-9', 'id-1', 'single', { input_type: 'single', selected: ['a'] });
-    const refused = sendRfvOutboxEntry(entry, async () => Promise.reject(httpError(409, body)), async () => ({}), (r) => refusals.push(r));
+    const refused = sendRfvOutboxEntry(
+      entry,
+      async () => Promise.reject(httpError(409, body)),
+      async () => ({}),
+      (r) => refusals.push(r),
+    );
     await expect(refused).rejects.toBeInstanceOf(RtuMirrorAnswerRefused);
     expect(refusals.map((r) => [r.status, r.hint])).toEqual([[409, 'Erst die Anfrage im Work Item beantworten.']]);
     const plain = httpError(500, body);
@@ -100,7 +121,8 @@ describe('card helpers', () => {
 });
 
 describe('displayed snapshot', () => {
-  const card = (metadata: JsonMap | null, content = '') => new ChatMessage({ id: 'rfv-1', content, isUser: false, timestamp: new Date(), kind: 'rfv', metadata });
+  const card = (metadata: JsonMap | null, content = '') =>
+    new ChatMessage({ id: 'rfv-1', content, isUser: false, timestamp: new Date(), kind: 'rfv', metadata });
   const options = [
     { code: 'a', label: 'Option A' },
     { code: 'b', label: '  ' },
@@ -108,7 +130,9 @@ describe('displayed snapshot', () => {
 
   it('flattens the visible question and the answer on one line', () => {
     const q = 'Welche **Farbe** passt?\n\n- Blau\n- Grün';
-    expect(rfvDisplayedSnapshot(card({ question: q, options }), null, [], ['a'], null)).toBe('Welche Farbe passt? Blau Grün | Antwort: Option A');
+    expect(rfvDisplayedSnapshot(card({ question: q, options }), null, [], ['a'], null)).toBe(
+      'Welche Farbe passt? Blau Grün | Antwort: Option A',
+    );
   });
 
   it('uses the code when labels are blank and no option matches', () => {
@@ -123,7 +147,9 @@ describe('displayed snapshot', () => {
   });
 
   it('reads GitHub tables, strikethrough and task lists as their visible words', () => {
-    expect(rfvDisplayedSnapshot(card({ question: '| A | B |\n|---|---|\n| 1 | ~~2~~ |\n\n- [x] fertig' }), null, [], [], null)).toBe('A B 1 2 fertig | Antwort:');
+    expect(rfvDisplayedSnapshot(card({ question: '| A | B |\n|---|---|\n| 1 | ~~2~~ |\n\n- [x] fertig' }), null, [], [], null)).toBe(
+      'A B 1 2 fertig | Antwort:',
+    );
   });
 
   it('leaves an image without text, not even its alternative text', () => {

@@ -91,7 +91,9 @@ export function _safePdfPath(path: string): boolean {
 export async function openDiscussionDoc(_context: unknown, doc: RfvDiscussionDoc): Promise<void> {
   const router = appNavigatorKey.current;
   if (!router) throw new ConciergeStateError('Kein App-Router erreichbar — das Quorl Doc kann hier nicht geöffnet werden');
-  await router.navigate(QuorlDocsEditorPlugin.routeFuer(semDocEditorRef(doc.docId, doc.tenant)), { state: new EditorAufruf({ titel: doc.title }) });
+  await router.navigate(QuorlDocsEditorPlugin.routeFuer(semDocEditorRef(doc.docId, doc.tenant)), {
+    state: new EditorAufruf({ titel: doc.title }),
+  });
 }
 
 /** Reads the composition of a room document; the work room fills it at start-up. */
@@ -118,7 +120,9 @@ export function configureRfvDiscussion(container: Container): void {
     const chat = container.read(chatProvider);
     const sessionKey = chat.state.sessionKey;
     const question = rfvQuestionOf(chat.state.messages, messageId);
-    const result = await container.read(vexaApiServiceProvider).discussRfvObject(rfvId, question === null ? 'Diskussion angefordert' : `Diskussion angefordert: ${question}`);
+    const result = await container
+      .read(vexaApiServiceProvider)
+      .discussRfvObject(rfvId, question === null ? 'Diskussion angefordert' : `Diskussion angefordert: ${question}`);
     void chat.reloadIfActive(sessionKey).catch(() => undefined);
     return result;
   };
@@ -136,7 +140,9 @@ export function configureRfvDiscussion(container: Container): void {
         const bytes = await container.read(vexaApiServiceProvider).downloadChatSessionPdf(doc.pdfPath);
         if (bytes.length === 0) throw new ConciergeStateError('leeres PDF');
         const name = doc.pdfPath.split('/').pop() ?? 'dokument.pdf';
-        await container.read(shareSheetProvider).shareFiles({ files: [{ bytes, name, mimeType: 'application/pdf' }], title: doc.title, ...(origin ? { origin } : {}) });
+        await container
+          .read(shareSheetProvider)
+          .shareFiles({ files: [{ bytes, name, mimeType: 'application/pdf' }], title: doc.title, ...(origin ? { origin } : {}) });
         return;
       }
       const markdown = await markdownOf(container, doc);

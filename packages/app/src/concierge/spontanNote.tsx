@@ -28,7 +28,17 @@ function NoteDialog({ close }: { readonly close: (text?: string) => void }) {
     <Dialog open fullWidth onClose={() => close()}>
       <DialogTitle>{spontanNoteTexts.title}</DialogTitle>
       <DialogContent>
-        <TextField autoFocus fullWidth multiline minRows={3} maxRows={6} placeholder={spontanNoteTexts.hint} value={text} onChange={(e) => setText(e.target.value)} sx={{ mt: '8px' }} />
+        <TextField
+          autoFocus
+          fullWidth
+          multiline
+          minRows={3}
+          maxRows={6}
+          placeholder={spontanNoteTexts.hint}
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+          sx={{ mt: '8px' }}
+        />
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close()}>{spontanNoteTexts.cancel}</Button>
@@ -53,7 +63,9 @@ export async function _showSpontanNoteDialog(context: DialogSurface, send: SendT
       <Dialog open onClose={() => close()}>
         <DialogTitle>{spontanNoteTexts.failedTitle}</DialogTitle>
         <DialogContent>
-          <Typography sx={{ fontFamily: 'Menlo, monospace', fontSize: 12, userSelect: 'text', whiteSpace: 'pre-wrap' }}>{`sendToCoordinator threw:\n\n${error instanceof Error ? error.message : String(error)}`}</Typography>
+          <Typography
+            sx={{ fontFamily: 'Menlo, monospace', fontSize: 12, userSelect: 'text', whiteSpace: 'pre-wrap' }}
+          >{`sendToCoordinator threw:\n\n${error instanceof Error ? error.message : String(error)}`}</Typography>
         </DialogContent>
         <DialogActions>
           <Button onClick={() => close()}>{spontanNoteTexts.close}</Button>

@@ -14,7 +14,9 @@ export class ArtifactScope {
 }
 
 /** The app-wide artifact scope lock; none by default. */
-export const artifactScopeLockProvider = provider(() => new ValueNotifier<ArtifactScope | null>(null), { name: 'artifactScopeLockProvider' });
+export const artifactScopeLockProvider = provider(() => new ValueNotifier<ArtifactScope | null>(null), {
+  name: 'artifactScopeLockProvider',
+});
 
 /** Where the next message goes. */
 export class StreamTarget {

@@ -21,7 +21,8 @@ import { devicePlatformProvider } from '../spine';
 import { type ArtifactChip, artifactScopeLockProvider, streamTargetFor } from './streamTarget';
 
 export const streamTargetTexts = {
-  lockInfo: 'Der Artefakt-Scope-Lock ist aktiv: deine nächste Nachricht geht direkt an diesen Worker, unabhängig davon, welcher Stream gerade offen ist.',
+  lockInfo:
+    'Der Artefakt-Scope-Lock ist aktiv: deine nächste Nachricht geht direkt an diesen Worker, unabhängig davon, welcher Stream gerade offen ist.',
   copySession: 'Session kopieren',
   close: 'Schliessen',
   scopedTo: (label: string) => `Gescopt auf ${label}`,
@@ -41,7 +42,16 @@ export function StreamTargetHeader() {
       <ButtonBase
         data-key="stream_target_header"
         onClick={() => setOpen(true)}
-        sx={(t) => ({ width: '100%', display: 'flex', alignItems: 'center', gap: '8px', px: '12px', py: '6px', bgcolor: alpha(t.palette.primary.light, 0.55), justifyContent: 'flex-start' })}
+        sx={(t) => ({
+          width: '100%',
+          display: 'flex',
+          alignItems: 'center',
+          gap: '8px',
+          px: '12px',
+          py: '6px',
+          bgcolor: alpha(t.palette.primary.light, 0.55),
+          justifyContent: 'flex-start',
+        })}
       >
         <Dns fontSize="small" />
         <Box sx={{ flex: 1, minWidth: 0, textAlign: 'left' }}>
@@ -87,10 +97,19 @@ export interface ArtifactScopeBarProps {
 export function ArtifactScopeBar({ chips, selectedId, lockedLabel, onSelect, onUnlock }: ArtifactScopeBarProps) {
   if (chips.length === 0 && lockedLabel === null) return null;
   return (
-    <Box data-key="artifact_scope_bar" sx={{ height: 48, display: 'flex', alignItems: 'center', gap: '8px', px: '8px', overflowX: 'auto', flexShrink: 0 }}>
+    <Box
+      data-key="artifact_scope_bar"
+      sx={{ height: 48, display: 'flex', alignItems: 'center', gap: '8px', px: '8px', overflowX: 'auto', flexShrink: 0 }}
+    >
       {lockedLabel !== null ? (
         <>
-          <Chip data-key="artifact_scope_lock" icon={<Lock fontSize="small" />} label={streamTargetTexts.scopedTo(lockedLabel)} color="primary" onDelete={onUnlock} />
+          <Chip
+            data-key="artifact_scope_lock"
+            icon={<Lock fontSize="small" />}
+            label={streamTargetTexts.scopedTo(lockedLabel)}
+            color="primary"
+            onDelete={onUnlock}
+          />
           <Divider orientation="vertical" flexItem />
         </>
       ) : null}

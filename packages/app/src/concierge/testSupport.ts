@@ -1,3 +1,2 @@
 // Helpers of the concierge's tests.
 export { postRequestOptions } from '@quorl/platform/testing';
-

@@ -20,13 +20,27 @@ export interface ConciergeTranscriptFailure {
 
 /** The voice subsystem's part in the concierge's sends. */
 export interface ConciergeTranscripts {
-  deliver(container: Container, machine: string, target: string, text: string, context: JsonMap, kind: 'voice' | 'text'): Promise<ConciergeTranscriptDelivery>;
+  deliver(
+    container: Container,
+    machine: string,
+    target: string,
+    text: string,
+    context: JsonMap,
+    kind: 'voice' | 'text',
+  ): Promise<ConciergeTranscriptDelivery>;
   /** The failure of a delivery, or none when the error did not come from one. */
   failureOf(error: unknown): ConciergeTranscriptFailure | null;
   /** The same failure read from any error (a transport error too). */
   reachOf(error: unknown): ChatSendReach;
   removePending(container: Container, id: string): Promise<void>;
-  enqueuePending(container: Container, id: string, text: string, sessionKey: string, context: JsonMap | null, lastError: string | null): Promise<void>;
+  enqueuePending(
+    container: Container,
+    id: string,
+    text: string,
+    sessionKey: string,
+    context: JsonMap | null,
+    lastError: string | null,
+  ): Promise<void>;
   /**
    * Sends the queued texts again whenever the connection comes back or the app returns to the
    * foreground; the function it gives runs the same resend on demand (after a sign-in).

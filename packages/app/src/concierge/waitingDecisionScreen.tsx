@@ -15,7 +15,14 @@ import Typography from '@mui/material/Typography';
 import { isJsonMap, parseIsoDate, useProvider } from '@quorl/platform';
 import { useDialogPresenter } from '@quorl/pluggable-ui';
 import { useEffect, useRef, useState } from 'react';
-import { type RequestAlternative, type RtuDecisionResult, EntitySeite as RtNurLesenScreen, rtuDecisionServiceProvider, decisionDate, type WaitingDecisionScreenProps } from '../workItems';
+import {
+  type RequestAlternative,
+  type RtuDecisionResult,
+  EntitySeite as RtNurLesenScreen,
+  rtuDecisionServiceProvider,
+  decisionDate,
+  type WaitingDecisionScreenProps,
+} from '../workItems';
 
 export { decisionDate } from '../workItems';
 import { showAppNote } from './appSurface';
@@ -91,7 +98,8 @@ export class ReleaseGrantView {
     if (plan.plan_hash !== hash || !Array.isArray(plan.sites)) return null;
     const sites: PlanSiteView[] = [];
     for (const s of plan.sites) {
-      if (!isJsonMap(s) || typeof s.site_id !== 'string' || !isJsonMap(s.effects) || !isStrings(s.pages) || !isStrings(s.units)) return null;
+      if (!isJsonMap(s) || typeof s.site_id !== 'string' || !isJsonMap(s.effects) || !isStrings(s.pages) || !isStrings(s.units))
+        return null;
       const effects = new Map<string, number>();
       for (const [k, v] of Object.entries(s.effects)) {
         if (typeof v !== 'number' || !Number.isInteger(v)) return null;
@@ -101,14 +109,25 @@ export class ReleaseGrantView {
     }
     const planIds = sites.map((s) => s.siteId);
     const grantIds = new Set(siteIds);
-    if (new Set(planIds).size !== planIds.length || planIds.length !== grantIds.size || !planIds.every((id) => grantIds.has(id))) return null;
+    if (new Set(planIds).size !== planIds.length || planIds.length !== grantIds.size || !planIds.every((id) => grantIds.has(id)))
+      return null;
     return new ReleaseGrantView(until, readMembers, hash, sites);
   }
 }
 
 export type { WaitingDecisionScreenProps } from '../workItems';
 
-function ConfirmDialog({ verb, explanation, askReason, close }: { verb: string; explanation?: string; askReason: boolean; close: (v?: { reason: string | null }) => void }) {
+function ConfirmDialog({
+  verb,
+  explanation,
+  askReason,
+  close,
+}: {
+  verb: string;
+  explanation?: string;
+  askReason: boolean;
+  close: (v?: { reason: string | null }) => void;
+}) {
   const [reason, setReason] = useState('');
   const done = useRef(false);
   const finish = (v?: { reason: string | null }) => {
@@ -121,7 +140,16 @@ function ConfirmDialog({ verb, explanation, askReason, close }: { verb: string; 
       <DialogTitle>{`${verb}?`}</DialogTitle>
       <DialogContent>
         {askReason ? (
-          <TextField autoFocus fullWidth multiline maxRows={3} label="Grund (optional)" value={reason} onChange={(e) => setReason(e.target.value.slice(0, 2000))} sx={{ mt: '8px' }} />
+          <TextField
+            autoFocus
+            fullWidth
+            multiline
+            maxRows={3}
+            label="Grund (optional)"
+            value={reason}
+            onChange={(e) => setReason(e.target.value.slice(0, 2000))}
+            sx={{ mt: '8px' }}
+          />
         ) : explanation ? (
           <Typography>{explanation}</Typography>
         ) : null}
@@ -145,7 +173,8 @@ function GrantBlock({ alternative, now }: { alternative: RequestAlternative; now
       </Typography>
     );
   }
-  const list = (label: string, items: readonly string[]) => (items.length === 0 ? `${label}: keine` : `${label} (${items.length}): ${items.join(', ')}`);
+  const list = (label: string, items: readonly string[]) =>
+    items.length === 0 ? `${label}: keine` : `${label} (${items.length}): ${items.join(', ')}`;
   return (
     <Box data-key={`decision_grant_${alternative.id}`} sx={{ border: 1, borderColor: 'divider', borderRadius: '8px', p: '8px', my: '6px' }}>
       <Typography variant="labelMedium">Freigabe der Veröffentlichung</Typography>
@@ -157,7 +186,9 @@ function GrantBlock({ alternative, now }: { alternative: RequestAlternative; now
             <Typography variant="bodySmall">{`Website ${s.siteId}`}</Typography>
             <Typography variant="bodySmall">{list('Seiten', s.pages)}</Typography>
             <Typography variant="bodySmall">{list('Einheiten', s.units)}</Typography>
-            <Typography variant="bodySmall">{steps.length === 0 ? 'Schritte: keine' : `Schritte: ${steps.map(([k, v]) => `${k} ${v}`).join(', ')}`}</Typography>
+            <Typography variant="bodySmall">
+              {steps.length === 0 ? 'Schritte: keine' : `Schritte: ${steps.map(([k, v]) => `${k} ${v}`).join(', ')}`}
+            </Typography>
           </Box>
         );
       })}
@@ -194,7 +225,12 @@ export function WaitingDecisionScreen({ item, request, cleanup, now: givenNow, c
     [],
   );
 
-  const act = async (run: (reason: string | null) => Promise<RtuDecisionResult>, verb: string, doneText: string, named: { askReason?: boolean; explanation?: string } = {}) => {
+  const act = async (
+    run: (reason: string | null) => Promise<RtuDecisionResult>,
+    verb: string,
+    doneText: string,
+    named: { askReason?: boolean; explanation?: string } = {},
+  ) => {
     if (busyRef.current) return;
     if (!decisions.hasSession) {
       setError('Bitte zuerst anmelden');
@@ -203,7 +239,9 @@ export function WaitingDecisionScreen({ item, request, cleanup, now: givenNow, c
     busyRef.current = true;
     setBusy(true);
     setError(null);
-    const answer = await dialogs.show<{ reason: string | null }>((c) => <ConfirmDialog verb={verb} explanation={named.explanation} askReason={named.askReason ?? false} close={c} />);
+    const answer = await dialogs.show<{ reason: string | null }>((c) => (
+      <ConfirmDialog verb={verb} explanation={named.explanation} askReason={named.askReason ?? false} close={c} />
+    ));
     if (!alive.current) return;
     if (!answer) {
       busyRef.current = false;
@@ -238,7 +276,10 @@ export function WaitingDecisionScreen({ item, request, cleanup, now: givenNow, c
       return;
     }
     void act(() => decisions.cancel(request, 'expired, cleaned up in the app'), 'Aufräumen', 'Aufgeräumt', {
-      explanation: item.entityId !== '' ? 'Die abgelaufene Anfrage wird zurückgezogen. Das Work Item geht zu «Aktiv».' : 'Die abgelaufene Anfrage wird zurückgezogen.',
+      explanation:
+        item.entityId !== ''
+          ? 'Die abgelaufene Anfrage wird zurückgezogen. Das Work Item geht zu «Aktiv».'
+          : 'Die abgelaufene Anfrage wird zurückgezogen.',
     });
   };
 
@@ -251,7 +292,9 @@ export function WaitingDecisionScreen({ item, request, cleanup, now: givenNow, c
   });
 
   const showDetails = () =>
-    void dialogs.show<void>((c) => <RtNurLesenScreen tenant={item.tenant} entityId={item.entityId} titel={item.label} raumRef={null} ohneAufnahme close={() => c()} />);
+    void dialogs.show<void>((c) => (
+      <RtNurLesenScreen tenant={item.tenant} entityId={item.entityId} titel={item.label} raumRef={null} ohneAufnahme close={() => c()} />
+    ));
 
   return (
     <Dialog open fullScreen onClose={() => !busyRef.current && close()} data-testid="waiting_decision_page">
@@ -278,23 +321,38 @@ export function WaitingDecisionScreen({ item, request, cleanup, now: givenNow, c
           </>
         ) : null}
         {item.entityId !== '' ? <Typography variant="bodySmall">{`Wartet seit: ${decisionDate(item.waitingSince)}`}</Typography> : null}
-        {request ? <Typography variant="bodySmall">{`Frist: ${decisionDate(request.respondBy)}${request.expired ? ' · abgelaufen' : ''}`}</Typography> : null}
+        {request ? (
+          <Typography variant="bodySmall">{`Frist: ${decisionDate(request.respondBy)}${request.expired ? ' · abgelaufen' : ''}`}</Typography>
+        ) : null}
         <Typography variant="bodySmall" sx={{ mb: '16px' }}>{`Mandant: ${item.tenant}`}</Typography>
         {!request ? (
           <>
             <Typography>Keine offene Anfrage gefunden – hier ist nichts zu entscheiden.</Typography>
-            <Button variant="contained" data-key="decision_stop_waiting" disabled={busy} onClick={runCleanup} sx={{ alignSelf: 'flex-start' }}>
+            <Button
+              variant="contained"
+              data-key="decision_stop_waiting"
+              disabled={busy}
+              onClick={runCleanup}
+              sx={{ alignSelf: 'flex-start' }}
+            >
               Wartet nicht mehr
             </Button>
           </>
         ) : (
           <>
             {request.alternatives.map((alt) => {
-              const grant = alt.releaseGrant === undefined || alt.releaseGrant === null ? null : ReleaseGrantView.parse(alt.releaseGrant, alt.planSummary);
+              const grant =
+                alt.releaseGrant === undefined || alt.releaseGrant === null
+                  ? null
+                  : ReleaseGrantView.parse(alt.releaseGrant, alt.planSummary);
               const hasGrant = alt.releaseGrant !== undefined && alt.releaseGrant !== null;
               const answerable = !request.expired && (!hasGrant || (grant !== null && !grant.isExpiredAt(now())));
               return (
-                <Card key={alt.id} variant="outlined" sx={{ p: '12px', mb: '8px', flexShrink: 0, display: 'flex', flexDirection: 'column' }}>
+                <Card
+                  key={alt.id}
+                  variant="outlined"
+                  sx={{ p: '12px', mb: '8px', flexShrink: 0, display: 'flex', flexDirection: 'column' }}
+                >
                   <Typography variant="titleSmall">{alt.caption}</Typography>
                   {alt.description ? <Typography variant="bodySmall">{alt.description}</Typography> : null}
                   {alt.consequence ? <Typography variant="bodySmall">{`Was passiert: ${alt.consequence}`}</Typography> : null}
@@ -325,7 +383,13 @@ export function WaitingDecisionScreen({ item, request, cleanup, now: givenNow, c
             {request.expired ? (
               <>
                 <Typography>Frist abgelaufen – nur noch aufräumen</Typography>
-                <Button variant="contained" data-key="decision_cleanup" disabled={busy} onClick={runCleanup} sx={{ alignSelf: 'flex-start' }}>
+                <Button
+                  variant="contained"
+                  data-key="decision_cleanup"
+                  disabled={busy}
+                  onClick={runCleanup}
+                  sx={{ alignSelf: 'flex-start' }}
+                >
                   Aufräumen
                 </Button>
               </>
@@ -334,7 +398,11 @@ export function WaitingDecisionScreen({ item, request, cleanup, now: givenNow, c
                 variant="outlined"
                 data-key="decision_withdraw"
                 disabled={busy}
-                onClick={() => void act((reason) => decisions.cancel(request, reason), 'Anfrage zurückziehen', 'Anfrage zurückgezogen', { askReason: true })}
+                onClick={() =>
+                  void act((reason) => decisions.cancel(request, reason), 'Anfrage zurückziehen', 'Anfrage zurückgezogen', {
+                    askReason: true,
+                  })
+                }
                 sx={{ alignSelf: 'flex-start' }}
               >
                 Anfrage zurückziehen

@@ -1,9 +1,19 @@
 import { FakeAppLifecycle, FakeClock, type JsonMap, MemoryPreferences } from '@quorl/platform';
 import { describe, expect, it } from 'vitest';
 import { RtuWaitingFailed, RtuWaitingItem, RtuWaitingOk, type RtuWaitingResult } from '../workItems';
-import { BannerWaitingPresenter, openCardFor, type PendingCard, PrefsWaitingSeenStore, WaitingWatch, WaitingWatchController, waitingKey, waitingTexts } from './waitingWatch';
+import {
+  BannerWaitingPresenter,
+  openCardFor,
+  type PendingCard,
+  PrefsWaitingSeenStore,
+  WaitingWatch,
+  WaitingWatchController,
+  waitingKey,
+  waitingTexts,
+} from './waitingWatch';
 
-const item = (n: number, since?: Date) => new RtuWaitingItem({ tenant: 'quorl', entityId: `wi_${n}`, label: `Item ${n}`, waitingSince: since });
+const item = (n: number, since?: Date) =>
+  new RtuWaitingItem({ tenant: 'quorl', entityId: `wi_${n}`, label: `Item ${n}`, waitingSince: since });
 const ok = (items: RtuWaitingItem[]) => new RtuWaitingOk(items, items.length, true, new Set());
 
 /** A presenter that records what it would show. */
@@ -27,7 +37,13 @@ function rig(results: RtuWaitingResult[], user: { id: string | null } = { id: 'u
   const prefs = new MemoryPreferences();
   const presenter = new Recorder();
   const source = { calls: 0, waiting: async () => results[Math.min(source.calls++, results.length - 1)] };
-  const watch = new WaitingWatch(source, new PrefsWaitingSeenStore(prefs), presenter, async () => cards, () => user.id);
+  const watch = new WaitingWatch(
+    source,
+    new PrefsWaitingSeenStore(prefs),
+    presenter,
+    async () => cards,
+    () => user.id,
+  );
   return { prefs, presenter, source, watch, user };
 }
 
@@ -91,7 +107,11 @@ describe('waiting watch', () => {
       form: { question: `Frage ${id}` },
       context: { about: [{ kind: 'work_item', ref }] },
     });
-    const r = rig([ok([]), ok([item(1)])], { id: 'u1' }, [card('c1', 'wi_1', '2026-03-05T08:00:00Z'), card('c2', 'quorl/wi_1', '2026-03-05T09:00:00Z'), card('c3', 'xwi_1')]);
+    const r = rig([ok([]), ok([item(1)])], { id: 'u1' }, [
+      card('c1', 'wi_1', '2026-03-05T08:00:00Z'),
+      card('c2', 'quorl/wi_1', '2026-03-05T09:00:00Z'),
+      card('c3', 'xwi_1'),
+    ]);
     await r.watch.tick();
     await r.watch.tick();
     expect(r.presenter.shown).toEqual(['single:wi_1:c2']);
@@ -104,7 +124,10 @@ describe('waiting watch', () => {
   it('keeps the newest 1000 seen keys; a stored value that is not a list fails the tick', async () => {
     const prefs = new MemoryPreferences();
     const store = new PrefsWaitingSeenStore(prefs);
-    await store.save('u1', Array.from({ length: 1001 }, (_, i) => `k${i}`));
+    await store.save(
+      'u1',
+      Array.from({ length: 1001 }, (_, i) => `k${i}`),
+    );
     const kept = await store.load('u1');
     expect(kept?.size).toBe(1000);
     expect(kept?.has('k0')).toBe(false);
@@ -126,7 +149,10 @@ describe('banner presenter', () => {
         }),
     };
     const pending: (() => void)[] = [];
-    const presenter = new BannerWaitingPresenter(() => ({ surface, container: null as never }), async () => ({ status }));
+    const presenter = new BannerWaitingPresenter(
+      () => ({ surface, container: null as never }),
+      async () => ({ status }),
+    );
     presenter.single(item(1), { id: 'c1', question: null, chatSession: 's', count: 1 });
     presenter.single(item(2), null);
     presenter.summary(3, false);

@@ -3,7 +3,18 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import { type AppLifecycle, type AppLifecycleState, type Clock, type Container, isJsonMap, type JsonMap, parseIsoDate, type Preferences, webForegroundClock, type TimerHandle } from '@quorl/platform';
+import {
+  type AppLifecycle,
+  type AppLifecycleState,
+  type Clock,
+  type Container,
+  isJsonMap,
+  type JsonMap,
+  parseIsoDate,
+  type Preferences,
+  webForegroundClock,
+  type TimerHandle,
+} from '@quorl/platform';
 import { chatProvider, ShellBanner } from '@quorl/pluggable-ui';
 import type { ReactNode } from 'react';
 import type { DialogSurface } from '../signIn';
@@ -36,7 +47,9 @@ const textOf = (v: unknown): string => (v === undefined || v === null ? '' : Str
 /** The newest open card whose context names the item as its work item, with the number of such cards. */
 export function openCardFor(item: RtuWaitingItem, cards: readonly JsonMap[]): PendingCard | null {
   const matches = (ref: unknown) =>
-    typeof ref === 'string' && ((item.entityId !== '' && (ref === item.entityId || ref.endsWith(`/${item.entityId}`))) || (item.originId !== undefined && item.originId !== '' && ref === item.originId));
+    typeof ref === 'string' &&
+    ((item.entityId !== '' && (ref === item.entityId || ref.endsWith(`/${item.entityId}`))) ||
+      (item.originId !== undefined && item.originId !== '' && ref === item.originId));
   let count = 0;
   let chosen: JsonMap | null = null;
   let chosenAt: number | null = null;
@@ -109,7 +122,14 @@ export const waitingTexts = {
 function BannerFrame({ testKey, lines, actions }: { readonly testKey: string; readonly lines: ReactNode; readonly actions: ReactNode }) {
   return (
     <ShellBanner>
-      <Paper role="status" data-key={testKey} data-layout="banner" elevation={1} square sx={{ px: '12px', pt: '10px', pb: '6px', flexShrink: 0 }}>
+      <Paper
+        role="status"
+        data-key={testKey}
+        data-layout="banner"
+        elevation={1}
+        square
+        sx={{ px: '12px', pt: '10px', pb: '6px', flexShrink: 0 }}
+      >
         <Box sx={{ display: 'flex', gap: '12px', alignItems: 'flex-start' }}>
           <HourglassTopOutlined sx={{ mt: '2px', color: 'primary.main' }} />
           <Box sx={{ flex: 1, minWidth: 0 }}>{lines}</Box>
@@ -120,7 +140,12 @@ function BannerFrame({ testKey, lines, actions }: { readonly testKey: string; re
   );
 }
 
-const clamp = (lines: number) => ({ display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical' as const, overflow: 'hidden' });
+const clamp = (lines: number) => ({
+  display: '-webkit-box',
+  WebkitLineClamp: lines,
+  WebkitBoxOrient: 'vertical' as const,
+  overflow: 'hidden',
+});
 
 /** Shows the waiting notices as banners at the top of the app, one after the other. */
 export class BannerWaitingPresenter {
@@ -149,7 +174,10 @@ export class BannerWaitingPresenter {
                 <Typography variant="bodySmall">{`${item.label} · ${item.tenant}${assigned}`}</Typography>
               </>
             ) : (
-              <Typography variant="bodyMedium" sx={{ whiteSpace: 'pre-line', ...clamp(3) }}>{`Wartet auf dich: ${item.label} · ${item.tenant}${assigned}\n${waitingTexts.noCard}`}</Typography>
+              <Typography
+                variant="bodyMedium"
+                sx={{ whiteSpace: 'pre-line', ...clamp(3) }}
+              >{`Wartet auf dich: ${item.label} · ${item.tenant}${assigned}\n${waitingTexts.noCard}`}</Typography>
             )
           }
           actions={
@@ -179,7 +207,9 @@ export class BannerWaitingPresenter {
       (close, ctx) => (
         <BannerFrame
           testKey="waiting_banner_summary"
-          lines={<Typography variant="bodyMedium">{firstRun ? waitingTexts.summaryFirst(count) : waitingTexts.summaryMore(count)}</Typography>}
+          lines={
+            <Typography variant="bodyMedium">{firstRun ? waitingTexts.summaryFirst(count) : waitingTexts.summaryMore(count)}</Typography>
+          }
           actions={
             <>
               <Button onClick={close}>{waitingTexts.later}</Button>
@@ -256,7 +286,8 @@ export async function openWaitingCard(context: WaitingContext, card: PendingCard
   void appNavigatorKey.current?.navigate('/screen-agent');
   context.container.read(screenAgentTabRequestProvider).value = 0;
   await chat.reloadIfActive(card.chatSession).catch(() => undefined);
-  if (context.surface.mounted() && chat.state.sessionKey === card.chatSession) context.container.read(chatRevealBubbleProvider).value = `rfv-${card.id}`;
+  if (context.surface.mounted() && chat.state.sessionKey === card.chatSession)
+    context.container.read(chatRevealBubbleProvider).value = `rfv-${card.id}`;
 }
 
 /** Polls the waiting items of the signed-in person and announces each new one once. */

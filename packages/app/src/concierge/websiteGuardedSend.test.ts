@@ -5,14 +5,19 @@ import { selectionView } from '../website/testFixtures';
 import { type WebsiteSendContext, websiteGuardedSend, type WebsiteWithoutChoice } from './websiteGuardedSend';
 
 /** A view of chat "default" with a confirmed order (unless `confirmed` is false). */
-function view(options: { id?: string; roomRevision?: number; sessionKey?: string; confirmed?: boolean; check?: () => void } = {}): WebsiteSelectionView {
+function view(
+  options: { id?: string; roomRevision?: number; sessionKey?: string; confirmed?: boolean; check?: () => void } = {},
+): WebsiteSelectionView {
   const base = selectionView(options.sessionKey ?? 'default', { id: options.id, roomRevision: options.roomRevision ?? 3 });
   if (options.confirmed === false) return base;
   return new WebsiteSelectionView({ ...base, confirmation: {} as WebsiteEditConfirmation, check: options.check ?? (() => undefined) });
 }
 
 /** A send context over a container with the chosen part, and the snack bars it showed. */
-function contextWith(chosen: WebsiteSelectionView | null, host = true): { context: WebsiteSendContext; snacks: string[]; container: Container } {
+function contextWith(
+  chosen: WebsiteSelectionView | null,
+  host = true,
+): { context: WebsiteSendContext; snacks: string[]; container: Container } {
   const container = new Container();
   container.read(websiteSelectionProvider).value = chosen;
   const snacks: string[] = [];
@@ -28,8 +33,20 @@ describe('websiteGuardedSend', () => {
   it.each<[string, WebsiteSelectionView | null, WebsiteSelectionView | null, JsonMap | null, string | JsonMap | null]>([
     ['nothing chosen before and after: the gathered metadata unchanged', null, null, null, null],
     ['a part chosen meanwhile', null, view(), {}, 'Der Bezug wurde nicht geprüft — bitte erneut senden.'],
-    ['the same confirmed part: the ticket added', view(), view(), { attachments: [], website_ticket: 'x' }, { attachments: [], website_ticket: 'selection_00112233445566778899aabb@r3/c-' }],
-    ['the same part at another revision', view(), view({ roomRevision: 4 }), {}, 'Die Auswahl hat sich während des Sendens geändert — bitte prüfen und erneut senden.'],
+    [
+      'the same confirmed part: the ticket added',
+      view(),
+      view(),
+      { attachments: [], website_ticket: 'x' },
+      { attachments: [], website_ticket: 'selection_00112233445566778899aabb@r3/c-' },
+    ],
+    [
+      'the same part at another revision',
+      view(),
+      view({ roomRevision: 4 }),
+      {},
+      'Die Auswahl hat sich während des Sendens geändert — bitte prüfen und erneut senden.',
+    ],
     ['another part', view(), view({ id: 'selection_ffeeddccbbaa998877665544' }), {}, gone],
     ['the part cleared', view(), null, {}, gone],
   ])('%s', async (_name, before, after, gathered, expected) => {
@@ -46,7 +63,11 @@ describe('websiteGuardedSend', () => {
 
   it.each([
     ['not confirmed', view({ confirmed: false }), 'Bitte zuerst in der gebundenen Vorschau Felder, Sprache und Agent bestätigen.'],
-    ['of another chat', view({ sessionKey: 'worker-a' }), 'Der gewählte Website-Teil gehört zu einem anderen Chat — Auswahl aufheben oder im Raum der Website senden.'],
+    [
+      'of another chat',
+      view({ sessionKey: 'worker-a' }),
+      'Der gewählte Website-Teil gehört zu einem anderen Chat — Auswahl aufheben oder im Raum der Website senden.',
+    ],
   ])('refuses a part %s before anything is gathered', async (_name, chosen, text) => {
     const container = new Container();
     container.read(websiteSelectionProvider).value = chosen;
@@ -74,7 +95,13 @@ describe('websiteGuardedSend', () => {
   });
 
   it.each<[string, WebsiteSelectionView | null, WebsiteWithoutChoice, string, string[]]>([
-    ['a design request was sent instead', null, 'designRequest', 'Als Gestaltungswunsch an den Concierge gesendet.', ['Als Gestaltungswunsch an den Concierge gesendet.']],
+    [
+      'a design request was sent instead',
+      null,
+      'designRequest',
+      'Als Gestaltungswunsch an den Concierge gesendet.',
+      ['Als Gestaltungswunsch an den Concierge gesendet.'],
+    ],
     ['the operator cancelled', null, 'cancel', 'Erst Felder und Agent bestätigen', []],
     ['the operator goes to choose a field', view({ confirmed: false }), 'chooseField', 'Erst Felder und Agent bestätigen', []],
   ])('with a confirmed edit required and nothing confirmed: %s', async (_name, chosen, answer, text, shown) => {
@@ -107,7 +134,15 @@ describe('websiteGuardedSend', () => {
 
   it.each([
     ['a failed upload', view(), async () => Promise.reject(new Error('upload failed'))],
-    ['a check that breaks', view({ check: () => { throw new Error('upload failed'); } }), async () => ({})],
+    [
+      'a check that breaks',
+      view({
+        check: () => {
+          throw new Error('upload failed');
+        },
+      }),
+      async () => ({}),
+    ],
   ])('passes on %s unchanged and shows nothing', async (_name, chosen, gather) => {
     const { context, snacks } = contextWith(chosen);
     await expect(websiteGuardedSend(context, gather)).rejects.toThrow(new Error('upload failed'));

@@ -23,6 +23,7 @@ export function websiteFieldValue(state: WebsiteRoomState, entityId: string, fie
   const entity = state.entities.get(entityId);
   if (!entity || !Object.hasOwn(entity.fields, field)) return null;
   const value = entity.fields[field];
-  if (typeof value === 'object' && value !== null && !Array.isArray(value) && typeof (value as Record<string, unknown>).de === 'string') return (value as Record<string, string>).de;
+  if (typeof value === 'object' && value !== null && !Array.isArray(value) && typeof (value as Record<string, unknown>).de === 'string')
+    return (value as Record<string, string>).de;
   return valueText(value);
 }

@@ -50,8 +50,14 @@ describe('work-item aliases', () => {
 
   it('gives an item its entity alias and, where valid, the alias of its origin', () => {
     const item = (originKind: string | null, originId: string | null, entityId = id) => ({ entityId, originKind, originId });
-    expect(new ChatWorkItemEntry('quorl', item('delegation', 'wi-20260105-preis')).aliases).toEqual([`entity||${id}`, 'manual|quorl|wi-20260105-preis']);
-    expect(new ChatWorkItemEntry('quorl', item('artifact-cli', 'quorl/a/b/W3')).aliases).toEqual([`entity||${id}`, 'artifact-cli|quorl|quorl/a/b/W3']);
+    expect(new ChatWorkItemEntry('quorl', item('delegation', 'wi-20260105-preis')).aliases).toEqual([
+      `entity||${id}`,
+      'manual|quorl|wi-20260105-preis',
+    ]);
+    expect(new ChatWorkItemEntry('quorl', item('artifact-cli', 'quorl/a/b/W3')).aliases).toEqual([
+      `entity||${id}`,
+      'artifact-cli|quorl|quorl/a/b/W3',
+    ]);
     expect(new ChatWorkItemEntry('quorl', item('artifact-cli', 'other/a/b/W3')).aliases).toEqual([`entity||${id}`]);
     expect(new ChatWorkItemEntry('quorl', item('manual', 'wi-20260105-preis', 'wi_kurz')).aliases).toEqual([]);
   });
@@ -61,7 +67,14 @@ describe('work-item reference', () => {
   it.each([
     ['no context', null, readable, '/', 'coordination-main', false],
     ['not a concierge chat', ctx, readable, '/', 'worker-alpha', false],
-    ['upper-case hex', new ConciergeWorkItemContext('quorl', 'wi_0123456789ABCDEF01234567', 'x'), readable, '/', 'coordination-main', false],
+    [
+      'upper-case hex',
+      new ConciergeWorkItemContext('quorl', 'wi_0123456789ABCDEF01234567', 'x'),
+      readable,
+      '/',
+      'coordination-main',
+      false,
+    ],
     ['blank tenant', new ConciergeWorkItemContext(' ', id, 'x'), readable, '/', 'coordination-main', false],
     ['editor route', ctx, readable, '/quorl-docs-editor/x', 'coordination-main', false],
     ['tenants unknown', ctx, null, '/', 'coordination-main', false],
@@ -78,7 +91,9 @@ describe('work-item reference', () => {
     expect(withRef).toEqual({ route: '/', record_id: id, extra: { keep: 1, work_item_ref: ctx.toJson() } });
     expect(submission.extra['quorl_docs_editor.ref']).toBe('x');
     expect(withWorkItemRef(submission, null)).toEqual({ route: '/', record_id: 'r-1', extra: { 'quorl_docs_editor.ref': 'x', keep: 1 } });
-    expect(dictationUiSnapshot({ route: '/quorl-docs-editor/a', extra: { 'quorl_docs_editor.ref': 'x' } }, ctx, readable, 'coordination-main')).toEqual({
+    expect(
+      dictationUiSnapshot({ route: '/quorl-docs-editor/a', extra: { 'quorl_docs_editor.ref': 'x' } }, ctx, readable, 'coordination-main'),
+    ).toEqual({
       route: '/quorl-docs-editor/a',
       extra: { 'quorl_docs_editor.ref': 'x' },
     });

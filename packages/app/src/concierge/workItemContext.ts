@@ -26,7 +26,12 @@ export class ConciergeWorkItemContext {
   }
 
   equals(other: ConciergeWorkItemContext | null | undefined): boolean {
-    return other instanceof ConciergeWorkItemContext && other.tenant === this.tenant && other.entityId === this.entityId && other.label === this.label;
+    return (
+      other instanceof ConciergeWorkItemContext &&
+      other.tenant === this.tenant &&
+      other.entityId === this.entityId &&
+      other.label === this.label
+    );
   }
 }
 

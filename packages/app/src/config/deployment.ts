@@ -155,7 +155,8 @@ export function parseBlockProposalDocs(text: string | undefined): ReadonlyMap<st
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return table;
   for (const [documentId, entry] of Object.entries(parsed)) {
     const { tenant, workItemId } = (typeof entry === 'object' && entry !== null ? entry : {}) as { tenant?: unknown; workItemId?: unknown };
-    if (typeof tenant === 'string' && tenant.trim() !== '' && typeof workItemId === 'string' && workItemId.trim() !== '') table.set(documentId, { tenant: tenant.trim(), workItemId: workItemId.trim() });
+    if (typeof tenant === 'string' && tenant.trim() !== '' && typeof workItemId === 'string' && workItemId.trim() !== '')
+      table.set(documentId, { tenant: tenant.trim(), workItemId: workItemId.trim() });
   }
   return table;
 }

@@ -24,7 +24,12 @@ function rig(initial?: string) {
   const files = new MemoryAppFiles();
   if (initial !== undefined) files.files.set(file, new TextEncoder().encode(initial));
   const store = BlockTriageStore.appDocuments(files);
-  return { files, store, holder: () => loaded(new BlockTriageNotifier(store, 'quorl', 'doc-1')), read: () => JSON.parse(new TextDecoder().decode(files.files.get(file))) };
+  return {
+    files,
+    store,
+    holder: () => loaded(new BlockTriageNotifier(store, 'quorl', 'doc-1')),
+    read: () => JSON.parse(new TextDecoder().decode(files.files.get(file))),
+  };
 }
 
 afterEach(() => {
@@ -55,7 +60,12 @@ describe('BlockTriageNotifier', () => {
 
   it('a note recorded before the file was read is merged onto it, not written over it', async () => {
     const ref = blockTriageRef('ent-1', 'Text');
-    const r = rig(JSON.stringify({ marks: [{ ref, state: 'good', marked_at: '2026-01-01T09:00:00Z' }], notes: [{ ref, text: 'alt', at: '2026-01-01T09:00:00Z' }] }));
+    const r = rig(
+      JSON.stringify({
+        marks: [{ ref, state: 'good', marked_at: '2026-01-01T09:00:00Z' }],
+        notes: [{ ref, text: 'alt', at: '2026-01-01T09:00:00Z' }],
+      }),
+    );
     const n = new BlockTriageNotifier(r.store, 'quorl', 'doc-1');
     const recording = n.recordNote(ref, '  neu ');
     await loaded(n);
@@ -74,7 +84,11 @@ describe('BlockTriageNotifier', () => {
 
   it.each([
     ['an empty file', '  \n', null],
-    ['a state of the wrong type', JSON.stringify({ marks: [{ ref: 'a#b', state: 3, marked_at: '2026-01-01T00:00:00Z' }] }), 'Markierungen nicht lesbar: '],
+    [
+      'a state of the wrong type',
+      JSON.stringify({ marks: [{ ref: 'a#b', state: 3, marked_at: '2026-01-01T00:00:00Z' }] }),
+      'Markierungen nicht lesbar: ',
+    ],
     ['broken JSON', '{', 'Markierungen nicht lesbar: '],
   ])('loads %s', async (_name, content, error) => {
     const n = await rig(content).holder();
@@ -108,7 +122,9 @@ describe('BlockTriageStore', () => {
       }),
     );
     const marks = await r.store.load('quorl', 'doc-1');
-    expect([...marks.values()].map((m) => [m.ref, m.targetId, m.revision, m.state.code])).toEqual([['ent-9#abcd1234', 'ent-9', 'abcd1234', 'good']]);
+    expect([...marks.values()].map((m) => [m.ref, m.targetId, m.revision, m.state.code])).toEqual([
+      ['ent-9#abcd1234', 'ent-9', 'abcd1234', 'good'],
+    ]);
   });
 
   it('stores a tenant with a slash under "_" and keeps the tenant in the file', async () => {
@@ -142,8 +158,14 @@ describe('BlockTriageStore', () => {
       return write(path, text);
     };
     const store = BlockTriageStore.appDocuments(files);
-    const mark = (s: BlockTriageState) => new Map([['r#1', { ref: 'r#1', targetId: 'r', revision: '1', state: s, markedAt: new Date(0), toJson: () => ({ state: s.code }) }]]) as never;
-    await Promise.all([store.save('quorl', 'doc-1', mark(BlockTriageState.good), new Map()), store.save('quorl', 'doc-1', mark(BlockTriageState.needsWork), new Map())]);
+    const mark = (s: BlockTriageState) =>
+      new Map([
+        ['r#1', { ref: 'r#1', targetId: 'r', revision: '1', state: s, markedAt: new Date(0), toJson: () => ({ state: s.code }) }],
+      ]) as never;
+    await Promise.all([
+      store.save('quorl', 'doc-1', mark(BlockTriageState.good), new Map()),
+      store.save('quorl', 'doc-1', mark(BlockTriageState.needsWork), new Map()),
+    ]);
     expect(JSON.parse(new TextDecoder().decode(files.files.get(file))).marks).toEqual([{ state: 'needs_work' }]);
   });
 });
@@ -159,19 +181,42 @@ describe('tally, chat reference and export', () => {
   });
 
   it.each([
-    ['the first block: no "davor:" line', { textBefore: '', textAfter: 'Zweiter', version: 'v1' }, ['davor:'], ['danach:    Zweiter', 'Fassung v1']],
+    [
+      'the first block: no "davor:" line',
+      { textBefore: '', textAfter: 'Zweiter', version: 'v1' },
+      ['davor:'],
+      ['danach:    Zweiter', 'Fassung v1'],
+    ],
     ['no version: no "Fassung" part', { textBefore: '', textAfter: '', version: '' }, ['Fassung'], ['Dokument:  doc-1  ·  Mandant quorl']],
-    ['a text over several lines goes on one line', { textBefore: 'A\nB', textAfter: '', version: '' }, ['A\nB'], ['davor:     A B', 'DIESER:    eins zwei']],
+    [
+      'a text over several lines goes on one line',
+      { textBefore: 'A\nB', textAfter: '', version: '' },
+      ['A\nB'],
+      ['davor:     A B', 'DIESER:    eins zwei'],
+    ],
   ])('%s', (_name, over, absent, present) => {
     const s = SemDocBlockSelection.of({ block: block('eins\r\nzwei'), documentEntityId: 'doc-1', tenant: 'quorl', ...over });
     const out = semDocInstruction(' Frage ', s);
-    expect(out.startsWith(`Frage\n\n--- Bezug: Quorl-Docs-Block (mitgeschickt aus dem Reiter) ---\nBlock:     0001  ·  section  ·  ${s.blockRef}\n`)).toBe(true);
+    expect(
+      out.startsWith(
+        `Frage\n\n--- Bezug: Quorl-Docs-Block (mitgeschickt aus dem Reiter) ---\nBlock:     0001  ·  section  ·  ${s.blockRef}\n`,
+      ),
+    ).toBe(true);
     for (const a of absent) expect(out).not.toContain(a);
     for (const p of present) expect(out).toContain(p);
   });
 
   it('exports one unmarked block in the singular, headed by the entity id without a title', () => {
-    const out = semDocMarkdown({ blocks: [block('Erster\nBlock')], documentEntityId: 'doc-1', version: '', title: '', marks: new Map(), notes: new Map(), copiedAt: new Date(2026, 0, 5, 9, 7), tenant: 'quorl' });
+    const out = semDocMarkdown({
+      blocks: [block('Erster\nBlock')],
+      documentEntityId: 'doc-1',
+      version: '',
+      title: '',
+      marks: new Map(),
+      notes: new Map(),
+      copiedAt: new Date(2026, 0, 5, 9, 7),
+      tenant: 'quorl',
+    });
     const ref = blockTriageRef('ent-0001', 'Erster\nBlock');
     expect(out).toBe(
       `# doc-1\n\n**Quorl Doc · \`doc-1\` · Mandant \`quorl\`**\n\nKopiert 05.01.2026 09:07 · 1 Block · gut 0 · akzeptabel 0 · Überarbeitung 0 · **1 unmarkiert**\n\n---\n\n> **unmarkiert** · \`0001\` · \`${ref}\`\n\nErster\nBlock\n`,
@@ -184,7 +229,16 @@ describe('tally, chat reference and export', () => {
     const ref = blockTriageRef('t', 'Gleich');
     await n.apply('t', 'Gleich', BlockTriageState.good);
     await n.recordNote(ref, 'eins\nzwei');
-    const out = semDocMarkdown({ blocks: [block('Gleich', '0001', 't'), block('Gleich', '0002', 't')], documentEntityId: 'd', version: 'v', title: 'T', marks: n.state.marks, notes: n.state.notes, copiedAt: new Date(2026, 0, 5), tenant: 'quorl' });
+    const out = semDocMarkdown({
+      blocks: [block('Gleich', '0001', 't'), block('Gleich', '0002', 't')],
+      documentEntityId: 'd',
+      version: 'v',
+      title: 'T',
+      marks: n.state.marks,
+      notes: n.state.notes,
+      copiedAt: new Date(2026, 0, 5),
+      tenant: 'quorl',
+    });
     expect(out).toContain('· 2 Blöcke · gut 1 · akzeptabel 0 · Überarbeitung 0 · **0 unmarkiert**');
     expect(out).toContain(' · Fassung `v`**');
     expect(out).toContain('> **gut** · `0002`');

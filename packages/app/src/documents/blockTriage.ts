@@ -1,4 +1,16 @@
-import { type AppFiles, family, formatIsoUtc, isJsonMap, type JsonMap, Notifier, parseIsoDate, provider, ValueNotifier, valueText, WebAppFiles } from '@quorl/platform';
+import {
+  type AppFiles,
+  family,
+  formatIsoUtc,
+  isJsonMap,
+  type JsonMap,
+  Notifier,
+  parseIsoDate,
+  provider,
+  ValueNotifier,
+  valueText,
+  WebAppFiles,
+} from '@quorl/platform';
 import type { RtBlock } from '../rooms';
 import { trimDocWhitespace } from './docSegmentation';
 import { buildTargetRevision, parseTargetRevision } from './feedbackAnchors';
@@ -59,7 +71,13 @@ export class BlockTriageMark {
   ) {}
 
   toJson(): JsonMap {
-    return { ref: this.ref, target_id: this.targetId, revision: this.revision, state: this.state.code, marked_at: formatIsoUtc(this.markedAt) };
+    return {
+      ref: this.ref,
+      target_id: this.targetId,
+      revision: this.revision,
+      state: this.state.code,
+      marked_at: formatIsoUtc(this.markedAt),
+    };
   }
 
   /** The mark, or none for an invalid entry; a "state", "target_id" or "revision" of the wrong type throws. */
@@ -73,7 +91,13 @@ export class BlockTriageMark {
     const at = timeOf(map.marked_at);
     if (!at) return null;
     const parts = parseTargetRevision(ref);
-    return new BlockTriageMark(ref, derivedText(map, 'target_id', parts?.documentPath ?? ''), derivedText(map, 'revision', parts?.hash ?? ''), state, at);
+    return new BlockTriageMark(
+      ref,
+      derivedText(map, 'target_id', parts?.documentPath ?? ''),
+      derivedText(map, 'revision', parts?.hash ?? ''),
+      state,
+      at,
+    );
   }
 }
 
@@ -111,7 +135,13 @@ export class BlockTriageSession {
     readonly writeError: string | null = null,
   ) {}
 
-  copyWith(changes: { marks?: BlockTriageMarks; notes?: BlockTriageNotes; loaded?: boolean; writeError?: string | null; clearWriteError?: boolean }): BlockTriageSession {
+  copyWith(changes: {
+    marks?: BlockTriageMarks;
+    notes?: BlockTriageNotes;
+    loaded?: boolean;
+    writeError?: string | null;
+    clearWriteError?: boolean;
+  }): BlockTriageSession {
     return new BlockTriageSession(
       changes.marks ?? this.marks,
       changes.notes ?? this.notes,
@@ -154,7 +184,8 @@ export function tallyForRefs(refs: readonly string[], marks: BlockTriageMarks): 
 /** A tenant or entity id as a file name: anything outside A–Z, a–z, 0–9, "_", "." and "-" becomes "_". */
 export function _safeTriageName(name: string, what: string): string {
   const safe = name.replace(/[^A-Za-z0-9_.-]/g, '_');
-  if (safe === '' || safe === '.' || safe === '..') throw new Error(`Ungültiger Name für die Triage-Datei (${what}): ${JSON.stringify(name)}`);
+  if (safe === '' || safe === '.' || safe === '..')
+    throw new Error(`Ungültiger Name für die Triage-Datei (${what}): ${JSON.stringify(name)}`);
   return safe;
 }
 
@@ -330,10 +361,13 @@ export interface BlockTriageKey {
 }
 
 /** The triage holder of one document, disposed when nothing watches it. */
-export const blockTriageProvider = family<BlockTriageNotifier, BlockTriageKey>((ref, k) => new BlockTriageNotifier(ref.read(blockTriageStoreProvider), k.tenant, k.documentEntityId), {
-  name: 'blockTriageProvider',
-  key: (k) => JSON.stringify([k.documentEntityId, k.tenant]),
-});
+export const blockTriageProvider = family<BlockTriageNotifier, BlockTriageKey>(
+  (ref, k) => new BlockTriageNotifier(ref.read(blockTriageStoreProvider), k.tenant, k.documentEntityId),
+  {
+    name: 'blockTriageProvider',
+    key: (k) => JSON.stringify([k.documentEntityId, k.tenant]),
+  },
+);
 
 /** A block chosen for the chat, with its neighbours' texts. */
 export class SemDocBlockSelection {
@@ -351,9 +385,27 @@ export class SemDocBlockSelection {
     readonly version: string,
   ) {}
 
-  static of(args: { block: RtBlock; documentEntityId: string; version: string; tenant: string; textAfter: string; textBefore: string }): SemDocBlockSelection {
+  static of(args: {
+    block: RtBlock;
+    documentEntityId: string;
+    version: string;
+    tenant: string;
+    textAfter: string;
+    textBefore: string;
+  }): SemDocBlockSelection {
     const { block } = args;
-    return new SemDocBlockSelection(args.tenant, args.documentEntityId, block.relationshipId, block.targetId, block.ordinalPath, block.entityType, block.label, args.textBefore, args.textAfter, args.version);
+    return new SemDocBlockSelection(
+      args.tenant,
+      args.documentEntityId,
+      block.relationshipId,
+      block.targetId,
+      block.ordinalPath,
+      block.entityType,
+      block.label,
+      args.textBefore,
+      args.textAfter,
+      args.version,
+    );
   }
 
   /** Whether this is the block with the same relationship id. */
@@ -368,7 +420,9 @@ export class SemDocBlockSelection {
 }
 
 /** The block chosen for the chat, or none. */
-export const selectedBlockProvider = provider(() => new ValueNotifier<SemDocBlockSelection | null>(null), { name: 'selectedBlockProvider' });
+export const selectedBlockProvider = provider(() => new ValueNotifier<SemDocBlockSelection | null>(null), {
+  name: 'selectedBlockProvider',
+});
 
 const oneLine = (text: string) => trimDocWhitespace(text.replace(/\r\n|\r|\n/g, ' '));
 

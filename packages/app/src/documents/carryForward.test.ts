@@ -3,8 +3,22 @@ import { buildCarryForwardReview, buildDecision, CarryForwardRecordError } from 
 import { computeDocRevisionHash } from './revisionHash';
 
 const text = '# Plan\n\nDas Angebot gilt bis Ende Januar.\n\nZweiter Absatz mit Inhalt.';
-const bundle = (quote: string, prefix = '', suffix = '') => ({ quote, prefix, suffix, structural: { section_anchor: 'plan', block_index: 0 }, revision: '11111111', scope: 'block' });
-const record = (id: string, more: Record<string, unknown> = {}) => ({ id, target_revision: 'docs/plan.md#11111111', body: ` Text ${id} `, author: 'anna', created_at: '2026-01-10T09:00:00Z', ...more });
+const bundle = (quote: string, prefix = '', suffix = '') => ({
+  quote,
+  prefix,
+  suffix,
+  structural: { section_anchor: 'plan', block_index: 0 },
+  revision: '11111111',
+  scope: 'block',
+});
+const record = (id: string, more: Record<string, unknown> = {}) => ({
+  id,
+  target_revision: 'docs/plan.md#11111111',
+  body: ` Text ${id} `,
+  author: 'anna',
+  created_at: '2026-01-10T09:00:00Z',
+  ...more,
+});
 
 describe('buildCarryForwardReview', () => {
   it('leaves out records of the current revision, without id or body; keeps record order', () => {
@@ -55,11 +69,20 @@ describe('buildDecision', () => {
   it('carries the new anchor and the re-anchoring note forward, keys in order', () => {
     const d = buildDecision(exact, 'carryForward');
     expect(Object.keys(d ?? {})).toEqual(['id', 'action', 'anchor', 'anchor_bundle', 're_anchor']);
-    expect([d?.action, d?.anchor, (d?.re_anchor as { method: string } | undefined)?.method]).toEqual(['carry_forward', 'Zweiter Absatz', 'exactQuote']);
+    expect([d?.action, d?.anchor, (d?.re_anchor as { method: string } | undefined)?.method]).toEqual([
+      'carry_forward',
+      'Zweiter Absatz',
+      'exactQuote',
+    ]);
   });
 
   it.each([
-    ['an orphan carried forward: the note, no anchor', orphan, 'carryForward', { id: 'o', action: 'carry_forward', re_anchor: { method: 'orphaned', offset: -1, matched_text: '', confidence: 0, orphaned: true } }],
+    [
+      'an orphan carried forward: the note, no anchor',
+      orphan,
+      'carryForward',
+      { id: 'o', action: 'carry_forward', re_anchor: { method: 'orphaned', offset: -1, matched_text: '', confidence: 0, orphaned: true } },
+    ],
     ['without an anchor: neither anchor nor note', free, 'carryForward', { id: 'f', action: 'carry_forward' }],
     ['resolved: no anchor', exact, 'resolve', { id: 'e', action: 'resolve', re_anchor: exact.reAnchorNote }],
     ['undecided: no decision', exact, 'undecided', null],

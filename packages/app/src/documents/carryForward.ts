@@ -54,7 +54,12 @@ export class CarryForwardCandidate {
   }
 
   get textDrifted(): boolean {
-    return this.newAnchor !== null && this.oldAnchor !== null && this.result !== null && trimDocWhitespace(this.result.matchedText) !== trimDocWhitespace(this.oldAnchor.quote);
+    return (
+      this.newAnchor !== null &&
+      this.oldAnchor !== null &&
+      this.result !== null &&
+      trimDocWhitespace(this.result.matchedText) !== trimDocWhitespace(this.oldAnchor.quote)
+    );
   }
 
   /** The hash part of the target revision, or all of it without a valid "#". */
@@ -69,7 +74,12 @@ export class CarryForwardCandidate {
 
 export type CarryForwardAction = 'undecided' | 'carryForward' | 'resolve' | 'reject';
 
-const wires: Readonly<Record<CarryForwardAction, string | null>> = { undecided: null, carryForward: 'carry_forward', resolve: 'resolve', reject: 'reject' };
+const wires: Readonly<Record<CarryForwardAction, string | null>> = {
+  undecided: null,
+  carryForward: 'carry_forward',
+  resolve: 'resolve',
+  reject: 'reject',
+};
 
 /** The operator's choice for one candidate; the value's wire name goes in the decision. */
 export const CarryForwardAction = {
@@ -119,7 +129,18 @@ export function buildCarryForwardReview(text: string, records: readonly unknown[
         if (!newAnchor) result = ReAnchorResult.orphaned;
       }
     }
-    out.push(new CarryForwardCandidate(id, body, author, created === undefined ? null : parseIsoDate(created, 'local'), targetRevision, oldAnchor, result, newAnchor));
+    out.push(
+      new CarryForwardCandidate(
+        id,
+        body,
+        author,
+        created === undefined ? null : parseIsoDate(created, 'local'),
+        targetRevision,
+        oldAnchor,
+        result,
+        newAnchor,
+      ),
+    );
   }
   return out;
 }

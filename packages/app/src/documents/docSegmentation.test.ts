@@ -9,7 +9,9 @@ const anchors = (text: string) => DocSegmentation.parse(text).sections.map((s) =
 describe('DocSegmentation.parse', () => {
   it('the empty text is one empty preamble; its hash is that of no bytes', () => {
     const seg = DocSegmentation.parse('');
-    expect(seg.sections.map((s) => [s.anchor, s.text, s.startOffset, s.headingPath, s.blocks.length])).toEqual([['preamble', '', 0, [], 0]]);
+    expect(seg.sections.map((s) => [s.anchor, s.text, s.startOffset, s.headingPath, s.blocks.length])).toEqual([
+      ['preamble', '', 0, [], 0],
+    ]);
     expect(seg.revisionHash).toBe(bytesToHex(sha256(new Uint8Array())).slice(0, 8));
   });
 
@@ -46,7 +48,10 @@ describe('DocSegmentation.parse', () => {
   });
 
   it('CRLF: each heading-like line starts a block; an indented line keeps its line start', () => {
-    expect(DocSegmentation.parse('# A\r\ntext\r\n# B\r\nmore').sections[0].blocks.map((b) => b.text)).toEqual(['# A\r\ntext', '# B\r\nmore']);
+    expect(DocSegmentation.parse('# A\r\ntext\r\n# B\r\nmore').sections[0].blocks.map((b) => b.text)).toEqual([
+      '# A\r\ntext',
+      '# B\r\nmore',
+    ]);
     const [block] = DocSegmentation.parse('x\n\n    eingerückt').sections[0].blocks.slice(1);
     expect([block.text, block.startOffset]).toEqual(['eingerückt', 3]);
   });

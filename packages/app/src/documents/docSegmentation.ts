@@ -170,7 +170,13 @@ export class DocSegmentation {
         stack.push({ level: r.level, title: r.title });
         path = stack.map((s) => s.title);
       }
-      return new DocSection(lines.slice(r.first, r.end).join('\n'), n === 1 ? base : `${base}:${n}`, offsets[r.first], path, splitBlocks(lines, offsets, r.first, r.end));
+      return new DocSection(
+        lines.slice(r.first, r.end).join('\n'),
+        n === 1 ? base : `${base}:${n}`,
+        offsets[r.first],
+        path,
+        splitBlocks(lines, offsets, r.first, r.end),
+      );
     });
     return new DocSegmentation(text, sections);
   }

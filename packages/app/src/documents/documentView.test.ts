@@ -82,7 +82,9 @@ describe('CurrentDocumentViewNotifier', () => {
     await r.clock.advance(249);
     expect(r.api.puts).toHaveLength(0);
     await r.clock.advance(1);
-    expect(r.api.puts.map((p) => [p.key, sectionsOf(p), p.json.document_path])).toEqual([['docs_plan.md', ['a', 'b', 'c'], 'docs/plan.md']]);
+    expect(r.api.puts.map((p) => [p.key, sectionsOf(p), p.json.document_path])).toEqual([
+      ['docs_plan.md', ['a', 'b', 'c'], 'docs/plan.md'],
+    ]);
   });
 
   it('a change during a running save leads to exactly one more save, 250 ms after it ends', async () => {
@@ -106,7 +108,12 @@ describe('CurrentDocumentViewNotifier', () => {
   });
 
   it('changes made while the stored state loads are merged onto it and then saved', async () => {
-    const r = rig({ 'doc.md': { selected_sections: [{ anchor: 'old', text_excerpt: 'O' }], comments: { old: [{ id: 'c_1', text: 'alt', created_at: '2026-01-01T00:00:00Z', updated_at: '2026-01-01T00:00:00Z' }] } } });
+    const r = rig({
+      'doc.md': {
+        selected_sections: [{ anchor: 'old', text_excerpt: 'O' }],
+        comments: { old: [{ id: 'c_1', text: 'alt', created_at: '2026-01-01T00:00:00Z', updated_at: '2026-01-01T00:00:00Z' }] },
+      },
+    });
     const opening = r.holder.open('doc.md', 'D');
     r.holder.toggleSelection('new', 'N');
     const comment = await r.holder.addComment('new', 'früh');

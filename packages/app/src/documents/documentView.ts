@@ -98,7 +98,11 @@ export class CurrentDocumentViewNotifier extends Notifier<CurrentDocumentView | 
       if (gen !== this.opening) return;
       if (!(e instanceof VexaApiException && e.statusCode === 404)) {
         this.early = null;
-        ErrorReporter.warn('vexa_app.doc_view_load', 'load_failed', `Loading document-view state failed: ${errorText(e)}`, { sanitised: key, rel: documentPath, error: String(e) });
+        ErrorReporter.warn('vexa_app.doc_view_load', 'load_failed', `Loading document-view state failed: ${errorText(e)}`, {
+          sanitised: key,
+          rel: documentPath,
+          error: String(e),
+        });
         return;
       }
     }
@@ -213,7 +217,10 @@ export class CurrentDocumentViewNotifier extends Notifier<CurrentDocumentView | 
     try {
       await client.putDocumentView(doc.key, doc.viewState.toJson(), user);
     } catch (e) {
-      ErrorReporter.warn('vexa_app.doc_view_save', 'save_failed', `Persisting document-view state failed: ${errorText(e)}`, { sanitised: doc.key, error: String(e) });
+      ErrorReporter.warn('vexa_app.doc_view_save', 'save_failed', `Persisting document-view state failed: ${errorText(e)}`, {
+        sanitised: doc.key,
+        error: String(e),
+      });
     } finally {
       this.saving = false;
       if (this.saveAgain) {

@@ -25,7 +25,14 @@ const orphans = Array.from({ length: 50 }, (_, i) => ({
   id: `r${i}`,
   target_revision: 'docs/x.md#00000000',
   body: `Rückmeldung ${i}`,
-  anchor_bundle: { quote: `Verschwundener Satz Nummer ${i} über Budgetfreigaben`, prefix: 'vorher ', suffix: ' nachher', structural: {}, revision: '00000000', scope: 'block' },
+  anchor_bundle: {
+    quote: `Verschwundener Satz Nummer ${i} über Budgetfreigaben`,
+    prefix: 'vorher ',
+    suffix: ' nachher',
+    structural: {},
+    revision: '00000000',
+    scope: 'block',
+  },
 }));
 const megabyte = documentOf(1_000_000);
 

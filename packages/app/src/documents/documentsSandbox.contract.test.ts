@@ -29,7 +29,12 @@ afterAll(() => sandbox.close());
 
 const client = () => new VexaApiClient(testSettings.operatorKey, () => token, undefined, { baseUrl: sandbox.url + servicePaths.platform });
 function service(): VexaApiService {
-  const s = new VexaApiService({ baseUrl: sandbox.url + servicePaths.platform, audioUserId: 'operator', sessionToken: () => token, userId: () => userId });
+  const s = new VexaApiService({
+    baseUrl: sandbox.url + servicePaths.platform,
+    audioUserId: 'operator',
+    sessionToken: () => token,
+    userId: () => userId,
+  });
   s.configure(testSettings.operatorKey);
   return s;
 }
@@ -38,9 +43,15 @@ const requests = (path: string) => clientState(platform).requests.filter((r) => 
 describe('documents against the sandbox', () => {
   it('favourites: the agent’s entry, then an add with its time and a remove, with the user and session headers', async () => {
     const store = new VexaQuorlDocFavoriteStore();
-    store.configure(client(), () => token, () => userId);
+    store.configure(
+      client(),
+      () => token,
+      () => userId,
+    );
     const first = await store.load();
-    expect(first.map((f) => [f.entityId, f.label, f.addedByKind, f.addedById, f.updatedAt !== null])).toEqual([['doc_protokoll_kickoff', 'Protokoll Kickoff', 'agent', 'concierge', true]]);
+    expect(first.map((f) => [f.entityId, f.label, f.addedByKind, f.addedById, f.updatedAt !== null])).toEqual([
+      ['doc_protokoll_kickoff', 'Protokoll Kickoff', 'agent', 'concierge', true],
+    ]);
     const ref = 'rtworkroom://quorl/space/doc_offerte_nordlicht';
     expect(await store.add({ ref, label: 'Offerte Nordlicht' })).toBe(true);
     const added = (await store.load()).find((f) => f.ref === ref);
@@ -59,7 +70,9 @@ describe('documents against the sandbox', () => {
     first.toggleSelection('ziele', 'Ziele');
     await clock.advance(250);
     // The save goes out over real HTTP: the next opening reads once the platform has answered it.
-    await vi.waitFor(() => expect(requests('/user-prefs/document-view/notes_contract.md').find((r) => r.method === 'PUT')?.status).toBe(200));
+    await vi.waitFor(() =>
+      expect(requests('/user-prefs/document-view/notes_contract.md').find((r) => r.method === 'PUT')?.status).toBe(200),
+    );
     const second = new CurrentDocumentViewNotifier(clock, () => userId);
     second.configure(client());
     await second.open('/opt/projects/data/chat-sessions/notes/contract.md', 'Notiz');
@@ -78,8 +91,17 @@ describe('documents against the sandbox', () => {
       ['fb-orphan', 'Verwaist'],
       ['fb-free', 'Ohne Anker'],
     ]);
-    const decisions = [buildDecision(candidates[0], 'carryForward'), buildDecision(candidates[2], 'reject'), { id: 'nope', action: 'resolve' }];
-    const applied = await api.applyFeedbackReanchor({ decisions, documentPath: 'docs/plan.md', targetRevision: `docs/plan.md#${candidates[0].newAnchor?.revision}`, userId });
+    const decisions = [
+      buildDecision(candidates[0], 'carryForward'),
+      buildDecision(candidates[2], 'reject'),
+      { id: 'nope', action: 'resolve' },
+    ];
+    const applied = await api.applyFeedbackReanchor({
+      decisions,
+      documentPath: 'docs/plan.md',
+      targetRevision: `docs/plan.md#${candidates[0].newAnchor?.revision}`,
+      userId,
+    });
     expect([applied.count, applied.skipped]).toEqual([2, [{ id: 'nope', reason: 'unknown_record' }]]);
     const again = buildCarryForwardReview(text, (await api.getDocumentFeedback('docs/plan.md')).records as unknown[]);
     expect(again.map((c) => c.id)).toEqual(['fb-exact', 'fb-fuzzy', 'fb-orphan', 'fb-free']);
@@ -93,13 +115,33 @@ describe('documents against the sandbox', () => {
       text: 'Knopf fehlt',
       screenshot: png,
       annotated: async () => null,
-      request: { route: '/screen-agent', screenshot: png, sessionKey: 'coordination-main', position: { x: 12, y: 34 }, uiContext: new UIContext() },
+      request: {
+        route: '/screen-agent',
+        screenshot: png,
+        sessionKey: 'coordination-main',
+        position: { x: 12, y: 34 },
+        uiContext: new UIContext(),
+      },
     });
     const sent = platform.transcripts.at(-1) as { target: string; content: string; context: { extra: JsonMap }; source: string };
     expect([sent.target, sent.source]).toEqual(['worker-quorl_ai_vexa_app:main', 'text']);
     const extra = sent.context.extra;
-    expect(Object.keys(extra)).toEqual(['kind', 'artifact_slug', 'feedback_category', 'route', 'session_key', 'screenshot_path', 'screenshot_url', 'screenshot_r2_url', 'attachments', 'tap_x', 'tap_y']);
-    expect(String(extra.screenshot_path)).toMatch(/^\/opt\/projects\/exchange\/talvor\/feedback-screenshots\/longpress-feedback-.*-marked\.png$/);
+    expect(Object.keys(extra)).toEqual([
+      'kind',
+      'artifact_slug',
+      'feedback_category',
+      'route',
+      'session_key',
+      'screenshot_path',
+      'screenshot_url',
+      'screenshot_r2_url',
+      'attachments',
+      'tap_x',
+      'tap_y',
+    ]);
+    expect(String(extra.screenshot_path)).toMatch(
+      /^\/opt\/projects\/exchange\/talvor\/feedback-screenshots\/longpress-feedback-.*-marked\.png$/,
+    );
     expect(clientState(platform).exchange.get(String(extra.screenshot_path))).toEqual(png);
     expect(sent.content.endsWith(`## Screenshot\n\`${extra.screenshot_path}\`\n`)).toBe(true);
     expect(await (await fetch(String(extra.screenshot_r2_url))).arrayBuffer().then((b) => new Uint8Array(b))).toEqual(png);
@@ -107,12 +149,24 @@ describe('documents against the sandbox', () => {
 
   it('web capture: a shot and its manifest land in the session’s post folder', async () => {
     const api = service();
-    const post = { ..._newPost(1, new Date()), shots: [{ fileName: 'shot-01-20260105-083003.png', takenAt: new Date(), sourceUrl: 'https://start.test/' }] };
-    await api.uploadExchangeFile('talvor', { bytes: solidPng(2, 2), filename: post.shots[0].fileName, subpath: 'webview-capture/20260105-083001/post-01', overwrite: true });
+    const post = {
+      ..._newPost(1, new Date()),
+      shots: [{ fileName: 'shot-01-20260105-083003.png', takenAt: new Date(), sourceUrl: 'https://start.test/' }],
+    };
+    await api.uploadExchangeFile('talvor', {
+      bytes: solidPng(2, 2),
+      filename: post.shots[0].fileName,
+      subpath: 'webview-capture/20260105-083001/post-01',
+      overwrite: true,
+    });
     await _writeManifest(api, '20260105-083001', post);
     const folder = '/opt/projects/exchange/talvor/webview-capture/20260105-083001/post-01';
     const manifest = JSON.parse(new TextDecoder().decode(clientState(platform).exchange.get(`${folder}/manifest.json`)));
-    expect([clientState(platform).exchange.has(`${folder}/shot-01-20260105-083003.png`), manifest.screenshot_count, manifest.post_folder]).toEqual([true, 1, 'post-01']);
+    expect([
+      clientState(platform).exchange.has(`${folder}/shot-01-20260105-083003.png`),
+      manifest.screenshot_count,
+      manifest.post_folder,
+    ]).toEqual([true, 1, 'post-01']);
   });
 
   describe('PDF export', () => {
@@ -148,20 +202,43 @@ describe('documents against the sandbox', () => {
       }
       text = text.replace(/\s+/g, ' ');
       expect(doc.numPages).toBeGreaterThan(1);
-      for (const part of ['Offerte Nordlicht', 'Der Preis gilt bis Ende Januar.', 'Leistungen', 'Dachsanierung', 'Fassade ?', 'const x = 1;']) expect(text).toContain(part);
+      for (const part of [
+        'Offerte Nordlicht',
+        'Der Preis gilt bis Ende Januar.',
+        'Leistungen',
+        'Dachsanierung',
+        'Fassade ?',
+        'const x = 1;',
+      ])
+        expect(text).toContain(part);
     });
 
     it.each([
       ['another tenant than the ref’s', { tenant: 'nordlicht' }, 400, 'tenant_mismatch'],
       ['a body without markdown', { markdown: 3 }, 400, 'invalid_body'],
     ])('answers %s with its code', async (_name, change, status, code) => {
-      const reply = await service().postTeamChatExport({ tenant: 'quorl', quorldoc_ref: ref, title: 'T', markdown: 'x', unsaved: false, ...change }, token);
+      const reply = await service().postTeamChatExport(
+        { tenant: 'quorl', quorldoc_ref: ref, title: 'T', markdown: 'x', unsaved: false, ...change },
+        token,
+      );
       expect([reply.status, JSON.parse(new TextDecoder().decode(reply.bytes)).error]).toEqual([status, code]);
     });
 
     it.each([
-      ['credentials in the text', {}, 'password = hunter2hunter2', 'secrets_detected', 'Der Text enthält etwas, das wie Zugangsdaten aussieht — kein PDF erstellt. Fund: password.'],
-      ['more than 2 MB of text', {}, 'x'.repeat(2 * 1024 * 1024 + 1), 'export_too_large', 'Das Dokument ist zu gross für ein PDF (höchstens 2 MB Text).'],
+      [
+        'credentials in the text',
+        {},
+        'password = hunter2hunter2',
+        'secrets_detected',
+        'Der Text enthält etwas, das wie Zugangsdaten aussieht — kein PDF erstellt. Fund: password.',
+      ],
+      [
+        'more than 2 MB of text',
+        {},
+        'x'.repeat(2 * 1024 * 1024 + 1),
+        'export_too_large',
+        'Das Dokument ist zu gross für ein PDF (höchstens 2 MB Text).',
+      ],
     ])('refuses %s', async (_name, options, md, code, message) => {
       await expect(exportPdf(md, options)).rejects.toMatchObject({ code, message });
     });

@@ -116,4 +116,6 @@ export class VexaQuorlDocFavoriteStore implements QuorlDocFavoriteStore {
 }
 
 /** The app's favourites store. */
-export const quorlDocFavoriteStoreProvider = provider<QuorlDocFavoriteStore>(() => VexaQuorlDocFavoriteStore.instance, { name: 'quorlDocFavoriteStoreProvider' });
+export const quorlDocFavoriteStoreProvider = provider<QuorlDocFavoriteStore>(() => VexaQuorlDocFavoriteStore.instance, {
+  name: 'quorlDocFavoriteStoreProvider',
+});

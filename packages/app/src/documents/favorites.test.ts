@@ -1,6 +1,12 @@
 import { FakeClock, ValueNotifier } from '@quorl/platform';
 import { describe, expect, it } from 'vitest';
-import { QuorlDocFavorite, type QuorlDocFavoriteStore, QuorlDocFavoritesNoUser, quorlDocRefParts, VexaQuorlDocFavoriteStore } from './favoriteStore';
+import {
+  QuorlDocFavorite,
+  type QuorlDocFavoriteStore,
+  QuorlDocFavoritesNoUser,
+  quorlDocRefParts,
+  VexaQuorlDocFavoriteStore,
+} from './favoriteStore';
 import { QuorlDocFavoritesNotifier, QuorlDocRefArgumentError } from './favorites';
 
 const fav = (id: string) => QuorlDocFavorite.fromJson({ ref: `rtworkroom://quorl/space/${id}`, label: id }) as QuorlDocFavorite;
@@ -130,11 +136,19 @@ describe('QuorlDocFavoritesNotifier', () => {
 
   it('a load failure is kept with the old list', async () => {
     const clock = new FakeClock();
-    const store: QuorlDocFavoriteStore = { load: async () => Promise.reject(new QuorlDocFavoritesNoUser()), add: async () => true, remove: async () => true };
+    const store: QuorlDocFavoriteStore = {
+      load: async () => Promise.reject(new QuorlDocFavoritesNoUser()),
+      add: async () => true,
+      remove: async () => true,
+    };
     const n = new QuorlDocFavoritesNotifier(store, () => null, new ValueNotifier(null));
     await clock.advance(1);
     await n.reload();
-    expect([n.state.entries, (n.state.error as Error).message, n.state.loading]).toEqual([null, 'Keine angemeldete Person – Favoriten brauchen eine Anmeldung.', false]);
+    expect([n.state.entries, (n.state.error as Error).message, n.state.loading]).toEqual([
+      null,
+      'Keine angemeldete Person – Favoriten brauchen eine Anmeldung.',
+      false,
+    ]);
   });
 
   it('another user’s list is cleared at once and loaded anew for the new user', async () => {
@@ -150,20 +164,34 @@ describe('QuorlDocFavoritesNotifier', () => {
 describe('favourite entries and the store', () => {
   it.each([
     [{ ref: ref('x') }, { label: 'x', addedByKind: 'user', addedById: '' }],
-    [{ ref: ref('x'), label: '  Titel ', addedBy: { kind: 'agent', id: 'concierge' } }, { label: 'Titel', addedByKind: 'agent', addedById: 'concierge' }],
-    [{ ref: ref('x'), addedAt: 'nicht', addedBy: { kind: 'robot', id: 3 } }, { addedAt: null, addedByKind: 'user', addedById: '' }],
+    [
+      { ref: ref('x'), label: '  Titel ', addedBy: { kind: 'agent', id: 'concierge' } },
+      { label: 'Titel', addedByKind: 'agent', addedById: 'concierge' },
+    ],
+    [
+      { ref: ref('x'), addedAt: 'nicht', addedBy: { kind: 'robot', id: 3 } },
+      { addedAt: null, addedByKind: 'user', addedById: '' },
+    ],
   ])('reads %j', (json, expected) => {
     expect(QuorlDocFavorite.fromJson(json)).toMatchObject(expected);
   });
 
   it('drops entries without a Quorl Doc ref', () => {
-    expect([QuorlDocFavorite.fromJson({ ref: 'doc:1' }), QuorlDocFavorite.fromJson({ ref: 3 }), quorlDocRefParts(' rtworkroom://t/space/e ')]).toEqual([null, null, { entityId: 'e', tenant: 't' }]);
+    expect([
+      QuorlDocFavorite.fromJson({ ref: 'doc:1' }),
+      QuorlDocFavorite.fromJson({ ref: 3 }),
+      quorlDocRefParts(' rtworkroom://t/space/e '),
+    ]).toEqual([null, null, { entityId: 'e', tenant: 't' }]);
   });
 
   it('refuses calls before it is configured and while nobody is signed in', async () => {
     const store = new VexaQuorlDocFavoriteStore();
     await expect(store.load()).rejects.toThrow('VexaQuorlDocFavoriteStore is not configured');
-    store.configure({ getUserPref: async () => ({}), postUserPrefAction: async () => ({}) }, () => null, () => '');
+    store.configure(
+      { getUserPref: async () => ({}), postUserPrefAction: async () => ({}) },
+      () => null,
+      () => '',
+    );
     await expect(store.add({ ref: ref('a'), label: 'A' })).rejects.toBeInstanceOf(QuorlDocFavoritesNoUser);
   });
 });

@@ -84,7 +84,10 @@ export class QuorlDocFavoritesNotifier extends Holder<QuorlDocFavoritesState> {
       this.state = new QuorlDocFavoritesState(overlapped ? this.state.entries : loaded, null, false);
     } catch (e) {
       if (this.disposed || owner !== this.owner) return;
-      ErrorReporter.warn('vexa_app.quorldoc_favorites', 'reload', 'Favoriten konnten nicht geladen werden', { error_type: errorTypeName(e), error: String(e) });
+      ErrorReporter.warn('vexa_app.quorldoc_favorites', 'reload', 'Favoriten konnten nicht geladen werden', {
+        error_type: errorTypeName(e),
+        error: String(e),
+      });
       this.state = new QuorlDocFavoritesState(this.state.entries, e, false);
     }
   }
@@ -165,7 +168,9 @@ export class QuorlDocFavoritesNotifier extends Holder<QuorlDocFavoritesState> {
 }
 
 /** The app's favourites, loaded on first use. */
-export const quorlDocFavoritesProvider = provider((ref) => new QuorlDocFavoritesNotifier(ref.read(quorlDocFavoriteStoreProvider)), { name: 'quorlDocFavoritesProvider' });
+export const quorlDocFavoritesProvider = provider((ref) => new QuorlDocFavoritesNotifier(ref.read(quorlDocFavoriteStoreProvider)), {
+  name: 'quorlDocFavoritesProvider',
+});
 
 /** Shows errors while the app's router exists, whether or not the star that failed is still shown. */
 const appErrorContext: ErrorContext = { mounted: () => appNavigatorKey.current !== null };

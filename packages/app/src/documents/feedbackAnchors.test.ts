@@ -13,7 +13,8 @@ import {
   reAnchor,
 } from './feedbackAnchors';
 
-const anchor = (quote: string, prefix = '', suffix = '') => new DocFeedbackAnchor(quote, prefix, suffix, new DocStructuralAnchor([], 'a', 0, 0, quote.length), '00000000', 'block');
+const anchor = (quote: string, prefix = '', suffix = '') =>
+  new DocFeedbackAnchor(quote, prefix, suffix, new DocStructuralAnchor([], 'a', 0, 0, quote.length), '00000000', 'block');
 
 describe('building anchors', () => {
   const seg = DocSegmentation.parse('Intro\n\n# Kapitel\n\nErster Absatz hier.\n\nZweiter, mit Wort.\n\n...');
@@ -26,7 +27,13 @@ describe('building anchors', () => {
     ['word', { blockIndex: 1, wordIndex: -5 }, 'Zweiter', 1, 0],
   ] as const)('%s %o quotes %j', (scope, options, quote, blockIndex, start) => {
     const a = buildAnchor(seg, scope, 'kapitel', options);
-    expect([a?.quote, a?.structural.blockIndex, a?.structural.startOffset, a?.structural.endOffset, a?.revision]).toEqual([quote, blockIndex, start, start + quote.length, seg.revisionHash]);
+    expect([a?.quote, a?.structural.blockIndex, a?.structural.startOffset, a?.structural.endOffset, a?.revision]).toEqual([
+      quote,
+      blockIndex,
+      start,
+      start + quote.length,
+      seg.revisionHash,
+    ]);
   });
 
   it('gives prefix and suffix of up to 32 code units around the quote', () => {
@@ -45,8 +52,17 @@ describe('building anchors', () => {
   it('anchorAtOffset takes the last block starting at or before the offset as reference', () => {
     const at = seg.text.indexOf('Absatz');
     const a = anchorAtOffset(seg, at, 6, 'word');
-    expect([a?.quote, a?.structural.sectionAnchor, a?.structural.blockIndex, a?.structural.startOffset]).toEqual(['Absatz', 'kapitel', 0, at - seg.text.indexOf('# Kapitel')]);
-    expect([anchorAtOffset(seg, -1, 3, 'word'), anchorAtOffset(seg, 0, 0, 'word'), anchorAtOffset(seg, seg.text.length, 1, 'word')]).toEqual([null, null, null]);
+    expect([a?.quote, a?.structural.sectionAnchor, a?.structural.blockIndex, a?.structural.startOffset]).toEqual([
+      'Absatz',
+      'kapitel',
+      0,
+      at - seg.text.indexOf('# Kapitel'),
+    ]);
+    expect([
+      anchorAtOffset(seg, -1, 3, 'word'),
+      anchorAtOffset(seg, 0, 0, 'word'),
+      anchorAtOffset(seg, seg.text.length, 1, 'word'),
+    ]).toEqual([null, null, null]);
     expect(anchorAtOffset(DocSegmentation.parse('\n\n# A\nx'), 0, 1, 'block')).toBeNull();
   });
 });
@@ -106,7 +122,9 @@ describe('JSON and texts', () => {
   it('reads an empty object leniently and refuses wrong types', () => {
     const a = DocFeedbackAnchor.fromJson({});
     expect([a.quote, a.structural.blockIndex, a.structural.startOffset, a.scope]).toEqual(['', -1, 0, 'section']);
-    expect(DocFeedbackAnchor.fromJson({ scope: 'Word', structural: { block_index: 2.9, heading_path: [1, 'x'] } }).structural).toEqual(new DocStructuralAnchor(['1', 'x'], '', 2, 0, 0));
+    expect(DocFeedbackAnchor.fromJson({ scope: 'Word', structural: { block_index: 2.9, heading_path: [1, 'x'] } }).structural).toEqual(
+      new DocStructuralAnchor(['1', 'x'], '', 2, 0, 0),
+    );
     expect(() => DocFeedbackAnchor.fromJson({ quote: 5 })).toThrow(DocAnchorFormatError);
     expect(() => DocFeedbackAnchor.fromJson({ structural: [] })).toThrow(DocAnchorFormatError);
   });
@@ -137,6 +155,12 @@ describe('JSON and texts', () => {
   });
 
   it('fromWire takes exact names only', () => {
-    expect(['word', 'block', 'section', 'Word', undefined].map((n) => FeedbackSelectionScope.fromWire(n))).toEqual(['word', 'block', 'section', 'section', 'section']);
+    expect(['word', 'block', 'section', 'Word', undefined].map((n) => FeedbackSelectionScope.fromWire(n))).toEqual([
+      'word',
+      'block',
+      'section',
+      'section',
+      'section',
+    ]);
   });
 });

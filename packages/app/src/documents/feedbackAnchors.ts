@@ -82,7 +82,13 @@ export class DocStructuralAnchor {
       if (!Array.isArray(raw)) throw new DocAnchorFormatError('heading_path', raw);
       path = raw.map((e) => valueText(e));
     }
-    return new DocStructuralAnchor(path, textField(map, 'section_anchor'), intField(map, 'block_index', -1), intField(map, 'start_offset', 0), intField(map, 'end_offset', 0));
+    return new DocStructuralAnchor(
+      path,
+      textField(map, 'section_anchor'),
+      intField(map, 'block_index', -1),
+      intField(map, 'start_offset', 0),
+      intField(map, 'end_offset', 0),
+    );
   }
 }
 
@@ -172,7 +178,16 @@ export class ReAnchorResult {
 
 const contextLength = 32;
 
-function withContext(text: string, position: number, length: number, section: { headingPath: readonly string[]; anchor: string }, structural: [number, number, number], scope: FeedbackSelectionScope, quote: string, revision: string): DocFeedbackAnchor {
+function withContext(
+  text: string,
+  position: number,
+  length: number,
+  section: { headingPath: readonly string[]; anchor: string },
+  structural: [number, number, number],
+  scope: FeedbackSelectionScope,
+  quote: string,
+  revision: string,
+): DocFeedbackAnchor {
   const n = text.length;
   const pos = Math.max(0, Math.min(n, position));
   const end = Math.max(0, Math.min(n, pos + length));
@@ -225,7 +240,12 @@ export function buildAnchor(
 }
 
 /** The anchor of a found range of the text (after re-anchoring); none when the range is impossible. */
-export function anchorAtOffset(segmentation: DocSegmentation, offset: number, length: number, scope: FeedbackSelectionScope): DocFeedbackAnchor | null {
+export function anchorAtOffset(
+  segmentation: DocSegmentation,
+  offset: number,
+  length: number,
+  scope: FeedbackSelectionScope,
+): DocFeedbackAnchor | null {
   const text = segmentation.text;
   const n = text.length;
   if (!(offset >= 0 && length > 0 && offset < n)) return null;
@@ -241,7 +261,16 @@ export function anchorAtOffset(segmentation: DocSegmentation, offset: number, le
       blockIndex = b.index;
     }
   }
-  return withContext(text, offset, end - offset, section, [blockIndex, offset - reference, end - reference], scope, text.slice(offset, end), segmentation.revisionHash);
+  return withContext(
+    text,
+    offset,
+    end - offset,
+    section,
+    [blockIndex, offset - reference, end - reference],
+    scope,
+    text.slice(offset, end),
+    segmentation.revisionHash,
+  );
 }
 
 /** The bigram counts of a normalised text, keyed by the two code units. */
@@ -258,7 +287,18 @@ function bigramCounts(text: string, into: Map<number, number> = new Map()): Map<
 function isDocSpace(c: number): boolean {
   if (c <= 0x20) return c === 0x20 || (c >= 0x09 && c <= 0x0d);
   if (c < 0x85) return false;
-  return c === 0x85 || c === 0xa0 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) || c === 0x2028 || c === 0x2029 || c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff;
+  return (
+    c === 0x85 ||
+    c === 0xa0 ||
+    c === 0x1680 ||
+    (c >= 0x2000 && c <= 0x200a) ||
+    c === 0x2028 ||
+    c === 0x2029 ||
+    c === 0x202f ||
+    c === 0x205f ||
+    c === 0x3000 ||
+    c === 0xfeff
+  );
 }
 
 /**

@@ -30,8 +30,17 @@ export class FeedbackSelection {
   ) {}
 
   /** The same section with a new anchor and, where given, new indexes or scope. */
-  copyWith(anchor: DocFeedbackAnchor, options: { blockIndex?: number; wordIndex?: number; scope?: FeedbackSelectionScope } = {}): FeedbackSelection {
-    return new FeedbackSelection(this.sectionAnchor, options.scope ?? this.scope, options.blockIndex ?? this.blockIndex, options.wordIndex ?? this.wordIndex, anchor);
+  copyWith(
+    anchor: DocFeedbackAnchor,
+    options: { blockIndex?: number; wordIndex?: number; scope?: FeedbackSelectionScope } = {},
+  ): FeedbackSelection {
+    return new FeedbackSelection(
+      this.sectionAnchor,
+      options.scope ?? this.scope,
+      options.blockIndex ?? this.blockIndex,
+      options.wordIndex ?? this.wordIndex,
+      anchor,
+    );
   }
 }
 

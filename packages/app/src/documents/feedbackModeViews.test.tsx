@@ -27,7 +27,14 @@ const selection = (scope: FeedbackSelectionScope) => {
 class FakeSession extends Notifier<DocumentFeedbackSessionView> {
   readonly calls: unknown[][] = [];
   constructor(state: Partial<DocumentFeedbackSessionView> = {}) {
-    const s = { mode: 'content' as DocFeedbackMode, feedbackSessionId: 's1', documentPath: 'docs/plan.md', selection: null, unitCount: 0, ...state };
+    const s = {
+      mode: 'content' as DocFeedbackMode,
+      feedbackSessionId: 's1',
+      documentPath: 'docs/plan.md',
+      selection: null,
+      unitCount: 0,
+      ...state,
+    };
     super({ ...s, collectsContentFeedback: s.feedbackSessionId !== null && s.mode === 'content' });
   }
   set(state: Partial<DocumentFeedbackSessionView>) {
@@ -99,14 +106,24 @@ describe('SelectionScopeStepper', () => {
     const tooltips: readonly string[] = steps;
     show(<SelectionScopeStepper />, { selection: selection(scope) });
     expect(screen.getByText('Umfang')).toBeTruthy();
-    for (const t of ['Vorheriges Wort', 'Nächstes Wort', 'Vorheriger Absatz', 'Nächster Absatz']) expect(screen.queryByLabelText(t) !== null).toBe(tooltips.includes(t));
+    for (const t of ['Vorheriges Wort', 'Nächstes Wort', 'Vorheriger Absatz', 'Nächster Absatz'])
+      expect(screen.queryByLabelText(t) !== null).toBe(tooltips.includes(t));
     if (tooltips.length > 0) {
       fireEvent.click(screen.getByLabelText(tooltips[0]));
       fireEvent.click(screen.getByLabelText(tooltips[1]));
     }
     fireEvent.click(screen.getByText('Absatz'));
     fireEvent.click(screen.getByLabelText('Auswahl aufheben'));
-    expect(session.calls).toEqual([...(tooltips.length > 0 ? [['step', -1], ['step', 1]] : []), ['setScope', 'block'], ['clear']]);
+    expect(session.calls).toEqual([
+      ...(tooltips.length > 0
+        ? [
+            ['step', -1],
+            ['step', 1],
+          ]
+        : []),
+      ['setScope', 'block'],
+      ['clear'],
+    ]);
   });
 
   it('takes no space without a selection or in technical mode', () => {
@@ -122,7 +139,14 @@ describe('FeedbackContextChip', () => {
   it('a block chosen for the chat comes first, and its remove button clears it', () => {
     const container = new Container();
     const block = new RtBlock('rel-1', '0001.0002', 'ent-1', 'assertion', 'Text', null);
-    container.read(selectedBlockProvider).value = SemDocBlockSelection.of({ block, documentEntityId: 'd', version: '', tenant: 'quorl', textAfter: '', textBefore: '' });
+    container.read(selectedBlockProvider).value = SemDocBlockSelection.of({
+      block,
+      documentEntityId: 'd',
+      version: '',
+      tenant: 'quorl',
+      textAfter: '',
+      textBefore: '',
+    });
     session = new FakeSession({ selection: selection('word') });
     render(
       <ThemeProvider theme={createTheme()}>

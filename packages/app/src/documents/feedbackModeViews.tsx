@@ -22,7 +22,10 @@ import { FeedbackSelectionScope } from './feedbackAnchors';
 import { DocFeedbackMode } from './feedbackMode';
 import { useDocumentFeedbackSession } from './feedbackSessionSlot';
 
-const modeIcons: Readonly<Record<DocFeedbackMode, ReactNode>> = { content: <EditNote fontSize="small" />, technical: <BugReport fontSize="small" /> };
+const modeIcons: Readonly<Record<DocFeedbackMode, ReactNode>> = {
+  content: <EditNote fontSize="small" />,
+  technical: <BugReport fontSize="small" />,
+};
 
 /** "1 Feedback", "3 Feedbacks". */
 export function _unitBadge(n: number): string {

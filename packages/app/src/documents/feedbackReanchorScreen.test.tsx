@@ -10,8 +10,22 @@ afterEach(() => cleanup());
 const exact = { normalizer: getDefaultNormalizer({ collapseWhitespace: false }) };
 
 const text = '# Plan\n\nDas Angebot gilt bis Ende Januar.\n\nZweiter Absatz mit Inhalt.';
-const bundle = (quote: string) => ({ quote, prefix: '', suffix: '', structural: { section_anchor: 'plan' }, revision: '11111111', scope: 'block' });
-const rec = (id: string, anchor?: string) => ({ id, target_revision: 'docs/plan.md#11111111', body: `Rückmeldung ${id}`, author: 'anna', created_at: '2026-01-10T09:00:00Z', ...(anchor ? { anchor_bundle: bundle(anchor) } : {}) });
+const bundle = (quote: string) => ({
+  quote,
+  prefix: '',
+  suffix: '',
+  structural: { section_anchor: 'plan' },
+  revision: '11111111',
+  scope: 'block',
+});
+const rec = (id: string, anchor?: string) => ({
+  id,
+  target_revision: 'docs/plan.md#11111111',
+  body: `Rückmeldung ${id}`,
+  author: 'anna',
+  created_at: '2026-01-10T09:00:00Z',
+  ...(anchor ? { anchor_bundle: bundle(anchor) } : {}),
+});
 
 function show(records: unknown[] | Error, apply: (body: unknown) => Promise<JsonMap> = async () => ({ count: 1, skipped: [] })) {
   const onClose = vi.fn();
@@ -24,7 +38,15 @@ function show(records: unknown[] | Error, apply: (body: unknown) => Promise<Json
   };
   render(
     <ThemeProvider theme={createTheme()}>
-      <FeedbackReanchorScreen client={client} documentPath="docs/plan.md" title="Plan" text={text} targetRevision="docs/plan.md#22222222" onClose={onClose} userId={() => 'u1'} />
+      <FeedbackReanchorScreen
+        client={client}
+        documentPath="docs/plan.md"
+        title="Plan"
+        text={text}
+        targetRevision="docs/plan.md#22222222"
+        onClose={onClose}
+        userId={() => 'u1'}
+      />
       <ErrorDialogHost />
     </ThemeProvider>,
   );
@@ -48,8 +70,19 @@ describe('FeedbackReanchorScreen', () => {
 
   it('groups found and orphaned feedback; one found item has no "Alle übernehmen"', async () => {
     show([rec('e', 'Zweiter Absatz'), rec('f')]);
-    expect(await screen.findByText('2 offene Rückmeldungen zu älteren Fassungen. Übernommenes wird als neue Einheit an die aktuelle Fassung gebunden — die ursprüngliche Rückmeldung bleibt unverändert an ihrer Fassung erhalten.')).toBeTruthy();
-    expect([screen.getByText('Wiedergefunden (1)'), screen.getByText('Verwaist (1)'), screen.getByText('Exakt wiedergefunden'), screen.getByText('Ohne Anker übernehmen')].length).toBe(4);
+    expect(
+      await screen.findByText(
+        '2 offene Rückmeldungen zu älteren Fassungen. Übernommenes wird als neue Einheit an die aktuelle Fassung gebunden — die ursprüngliche Rückmeldung bleibt unverändert an ihrer Fassung erhalten.',
+      ),
+    ).toBeTruthy();
+    expect(
+      [
+        screen.getByText('Wiedergefunden (1)'),
+        screen.getByText('Verwaist (1)'),
+        screen.getByText('Exakt wiedergefunden'),
+        screen.getByText('Ohne Anker übernehmen'),
+      ].length,
+    ).toBe(4);
     expect(screen.queryByText('Alle übernehmen')).toBeNull();
     expect(screen.getAllByText('anna  ·  10.01.2026  ·  Fassung 11111111', exact)).toHaveLength(2);
   });
@@ -72,7 +105,12 @@ describe('FeedbackReanchorScreen', () => {
     fireEvent.click(chip('f', 'Verwerfen'));
     expect(screen.getByText('3 von 3 entschieden')).toBeTruthy();
     await act(async () => fireEvent.click(apply()));
-    const body = (r.client.applyFeedbackReanchor as ReturnType<typeof vi.fn>).mock.calls[0][0] as { decisions: JsonMap[]; documentPath: string; targetRevision: string; userId: string };
+    const body = (r.client.applyFeedbackReanchor as ReturnType<typeof vi.fn>).mock.calls[0][0] as {
+      decisions: JsonMap[];
+      documentPath: string;
+      targetRevision: string;
+      userId: string;
+    };
     expect([body.documentPath, body.targetRevision, body.userId, body.decisions.map((d) => [d.id, d.action])]).toEqual([
       'docs/plan.md',
       'docs/plan.md#22222222',
@@ -103,7 +141,9 @@ describe('FeedbackReanchorScreen', () => {
     await screen.findByText('Exakt wiedergefunden');
     fireEvent.click(chip('e', 'Erledigt'));
     await act(async () => fireEvent.click(screen.getByText('Anwenden')));
-    expect(await screen.findByText('Entscheidungen konnten nicht gespeichert werden. Es wurde nichts verändert — nochmal versuchen.')).toBeTruthy();
+    expect(
+      await screen.findByText('Entscheidungen konnten nicht gespeichert werden. Es wurde nichts verändert — nochmal versuchen.'),
+    ).toBeTruthy();
     expect([screen.getByText('1 von 1 entschieden') !== null, r.onClose.mock.calls.length]).toEqual([true, 0]);
   });
 });

@@ -46,7 +46,10 @@ export function _partialText(count: unknown, skipped: readonly JsonMap[]): strin
   return `${String(count ?? 0)} übernommen, ${skipped.length} übersprungen:\n\n${lines.join('\n')}`;
 }
 
-type Load = { readonly status: 'loading' } | { readonly status: 'error'; readonly error: unknown } | { readonly status: 'data'; readonly candidates: readonly CarryForwardCandidate[] };
+type Load =
+  | { readonly status: 'loading' }
+  | { readonly status: 'error'; readonly error: unknown }
+  | { readonly status: 'data'; readonly candidates: readonly CarryForwardCandidate[] };
 
 const oneLine = (text: string) => trimDocWhitespace(text.replace(/[\s\u0085]+/g, ' '));
 
@@ -64,7 +67,10 @@ function Quote({ label, text }: { readonly label: string; readonly text: string 
         {label}
       </Typography>
       <Box sx={{ borderLeft: 3, borderColor: 'primary.main', pl: 1, py: 0.5, bgcolor: 'action.hover' }}>
-        <Typography variant="bodySmall" sx={{ display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+        <Typography
+          variant="bodySmall"
+          sx={{ display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+        >
           {oneLine(text)}
         </Typography>
       </Box>
@@ -78,10 +84,20 @@ const choices: readonly (readonly [Exclude<CarryForwardAction, 'undecided'>, str
   ['reject', 'Verwerfen'],
 ];
 
-function CandidateCard({ c, decision, onDecide }: { readonly c: CarryForwardCandidate; readonly decision: CarryForwardAction; readonly onDecide: (a: CarryForwardAction) => void }) {
+function CandidateCard({
+  c,
+  decision,
+  onDecide,
+}: {
+  readonly c: CarryForwardCandidate;
+  readonly decision: CarryForwardAction;
+  readonly onDecide: (a: CarryForwardAction) => void;
+}) {
   const theme = useTheme();
   const look = verdictLook(c, theme);
-  const meta = [c.author, c.createdAt ? formatPattern(c.createdAt, 'dd.MM.yyyy') : null, `Fassung ${c.sourceRevisionShort}`].filter((p): p is string => p !== null);
+  const meta = [c.author, c.createdAt ? formatPattern(c.createdAt, 'dd.MM.yyyy') : null, `Fassung ${c.sourceRevisionShort}`].filter(
+    (p): p is string => p !== null,
+  );
   return (
     <Card variant="outlined" sx={{ p: 1.5, mb: 1 }} data-key={`carry_forward:${c.id}`}>
       <Typography variant="bodyMedium">{c.body}</Typography>
@@ -132,7 +148,15 @@ export interface FeedbackReanchorScreenProps {
 }
 
 /** The review of feedback given on earlier revisions: carry forward, mark done or discard each item. */
-export function FeedbackReanchorScreen({ client, documentPath, title, text, targetRevision, onClose, userId = gateUserId }: FeedbackReanchorScreenProps) {
+export function FeedbackReanchorScreen({
+  client,
+  documentPath,
+  title,
+  text,
+  targetRevision,
+  onClose,
+  userId = gateUserId,
+}: FeedbackReanchorScreenProps) {
   const errors = useErrorContext();
   const [load, setLoad] = useState<Load>({ status: 'loading' });
   const [decisions, setDecisions] = useState<ReadonlyMap<string, CarryForwardAction>>(new Map());
@@ -176,7 +200,12 @@ export function FeedbackReanchorScreen({ client, documentPath, title, text, targ
     setApplying(true);
     try {
       const user = userId();
-      const reply = await client.applyFeedbackReanchor({ decisions: list, documentPath, targetRevision, ...(user ? { userId: user } : {}) });
+      const reply = await client.applyFeedbackReanchor({
+        decisions: list,
+        documentPath,
+        targetRevision,
+        ...(user ? { userId: user } : {}),
+      });
       if (!errors.mounted()) return;
       const skipped = Array.isArray(reply.skipped) ? reply.skipped.filter(isJsonMap) : [];
       if (skipped.length > 0) await new Promise<void>((done) => setPartial({ text: _partialText(reply.count, skipped), done }));
@@ -215,7 +244,18 @@ export function FeedbackReanchorScreen({ client, documentPath, title, text, targ
     );
   } else if (candidates.length === 0) {
     body = (
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', p: 4, gap: 1, textAlign: 'center', flex: 1 }}>
+      <Box
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          p: 4,
+          gap: 1,
+          textAlign: 'center',
+          flex: 1,
+        }}
+      >
         <CheckCircleOutline sx={{ fontSize: 56, color: 'text.secondary' }} />
         <Typography>Kein offenes Feedback aus früheren Fassungen.</Typography>
       </Box>
@@ -231,7 +271,10 @@ export function FeedbackReanchorScreen({ client, documentPath, title, text, targ
             <Box sx={{ display: 'flex', alignItems: 'center', mb: 1 }}>
               <Typography variant="titleSmall" sx={{ flex: 1 }}>{`Wiedergefunden (${found.length})`}</Typography>
               {found.length >= 2 && (
-                <Button size="small" onClick={() => setDecisions((m) => new Map([...m, ...found.map((c) => [c.id, 'carryForward'] as const)]))}>
+                <Button
+                  size="small"
+                  onClick={() => setDecisions((m) => new Map([...m, ...found.map((c) => [c.id, 'carryForward'] as const)]))}
+                >
                   Alle übernehmen
                 </Button>
               )}
@@ -245,7 +288,8 @@ export function FeedbackReanchorScreen({ client, documentPath, title, text, targ
           <>
             <Typography variant="titleSmall" sx={{ mt: 1 }}>{`Verwaist (${orphans.length})`}</Typography>
             <Typography variant="bodySmall" sx={{ color: 'text.secondary', mb: 1 }}>
-              Der Text, auf den sich diese Rückmeldungen bezogen, existiert so nicht mehr. Übernehmen hängt sie ohne Stellenbezug an die aktuelle Fassung.
+              Der Text, auf den sich diese Rückmeldungen bezogen, existiert so nicht mehr. Übernehmen hängt sie ohne Stellenbezug an die
+              aktuelle Fassung.
             </Typography>
             {orphans.map((c) => (
               <CandidateCard key={c.id} c={c} decision={decisions.get(c.id) ?? 'undecided'} onDecide={(a) => decide(c.id, a)} />
@@ -273,7 +317,10 @@ export function FeedbackReanchorScreen({ client, documentPath, title, text, targ
       </Box>
       {body}
       {load.status === 'data' && candidates.length > 0 && (
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1, borderTop: 1, borderColor: 'divider' }} data-key="feedback_reanchor_apply_bar">
+        <Box
+          sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1, borderTop: 1, borderColor: 'divider' }}
+          data-key="feedback_reanchor_apply_bar"
+        >
           <Typography variant="bodyMedium" sx={{ flex: 1 }}>
             {decided === 0 ? 'Noch nichts entschieden' : `${decided} von ${candidates.length} entschieden`}
           </Typography>

@@ -70,7 +70,13 @@ function mapText(value: unknown): string {
 }
 
 /** The automatic context of a feedback: route, chat session, tap position, entity, metadata and time. */
-export function _contextBlock(args: { route: string; sessionKey: string; position: { x: number; y: number }; uiContext: UIContext; now?: Date }): string {
+export function _contextBlock(args: {
+  route: string;
+  sessionKey: string;
+  position: { x: number; y: number };
+  uiContext: UIContext;
+  now?: Date;
+}): string {
   const { uiContext: ui } = args;
   const lines = [
     'Feedback from quorl_ai_vexa_app',
@@ -125,7 +131,12 @@ export async function _submitFeedback(container: Container, s: FeedbackSubmissio
   let annotationUrl: string | null = null;
   const drawing = await s.annotated();
   if (drawing && drawing.length > 0) {
-    const reply = await api.uploadExchangeFile('talvor', { bytes: drawing, filename: `longpress-feedback-${stamp()}-annotated.png`, subpath: 'feedback-screenshots', overwrite: true });
+    const reply = await api.uploadExchangeFile('talvor', {
+      bytes: drawing,
+      filename: `longpress-feedback-${stamp()}-annotated.png`,
+      subpath: 'feedback-screenshots',
+      overwrite: true,
+    });
     annotationPath = nonEmpty(reply.path);
     const url = nonEmpty(reply.url);
     annotationUrl = url ? api.exchangeServeUrl(url) : null;
@@ -134,7 +145,13 @@ export async function _submitFeedback(container: Container, s: FeedbackSubmissio
     `# ${_feedbackKindLabel(s.category)} Feedback`,
     '',
     '```',
-    _contextBlock({ route: request.route, sessionKey: request.sessionKey, position: request.position, uiContext: request.uiContext, now: now() }),
+    _contextBlock({
+      route: request.route,
+      sessionKey: request.sessionKey,
+      position: request.position,
+      uiContext: request.uiContext,
+      now: now(),
+    }),
     '```',
     '',
     '## Operator',
@@ -145,7 +162,13 @@ export async function _submitFeedback(container: Container, s: FeedbackSubmissio
   const message = lines.map((l) => `${l}\n`).join('');
   const refusal = websiteDirectSendBlock(container.read(websiteSelectionProvider).value, { target: feedbackWorkerTarget });
   if (refusal !== null) throw new WebsiteSendRefused(refusal);
-  const extra: JsonMap = { kind: 'artifact_input', artifact_slug: artifactSlug, feedback_category: s.category, route: request.route, session_key: request.sessionKey };
+  const extra: JsonMap = {
+    kind: 'artifact_input',
+    artifact_slug: artifactSlug,
+    feedback_category: s.category,
+    route: request.route,
+    session_key: request.sessionKey,
+  };
   if (screenshotPath) extra.screenshot_path = screenshotPath;
   if (screenshotUrl) extra.screenshot_url = screenshotUrl;
   if (r2Url) extra.screenshot_r2_url = r2Url;
@@ -161,14 +184,27 @@ export async function _submitFeedback(container: Container, s: FeedbackSubmissio
 function PlainScreenshot({ png }: { readonly png: Uint8Array }) {
   const image = useImageSource({ bytes: png });
   return (
-    <Box sx={{ width: '100%', height: 140, display: 'flex', justifyContent: 'center', alignItems: 'center' }} data-key="feedback_sheet_screenshot">
-      {image.phase === 'ready' && <Box component="img" src={image.src} alt="Screenshot" sx={{ maxWidth: '100%', maxHeight: 140, objectFit: 'contain' }} />}
+    <Box
+      sx={{ width: '100%', height: 140, display: 'flex', justifyContent: 'center', alignItems: 'center' }}
+      data-key="feedback_sheet_screenshot"
+    >
+      {image.phase === 'ready' && (
+        <Box component="img" src={image.src} alt="Screenshot" sx={{ maxWidth: '100%', maxHeight: 140, objectFit: 'contain' }} />
+      )}
     </Box>
   );
 }
 
 /** The sheet's content. */
-export function _FeedbackSheet({ request, onClose, snack }: { readonly request: FeedbackSheetRequest; readonly onClose: () => void; readonly snack: (text: string, ms?: number) => void }) {
+export function _FeedbackSheet({
+  request,
+  onClose,
+  snack,
+}: {
+  readonly request: FeedbackSheetRequest;
+  readonly onClose: () => void;
+  readonly snack: (text: string, ms?: number) => void;
+}) {
   const container = useContainer();
   const device = useDeviceContext();
   const tablet = device.deviceClass === DeviceClass.tabletPortrait || device.deviceClass === DeviceClass.tabletLandscape;
@@ -246,7 +282,12 @@ export function _FeedbackSheet({ request, onClose, snack }: { readonly request: 
           → worker-quorl_ai_vexa_app
         </Typography>
       </Box>
-      {request.screenshot && (tablet ? <AnnotatableScreenshot png={request.screenshot} controller={annotation} maxHeight={220} /> : <PlainScreenshot png={request.screenshot} />)}
+      {request.screenshot &&
+        (tablet ? (
+          <AnnotatableScreenshot png={request.screenshot} controller={annotation} maxHeight={220} />
+        ) : (
+          <PlainScreenshot png={request.screenshot} />
+        ))}
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
         {categories.map((c) => (
           <Chip
@@ -265,8 +306,16 @@ export function _FeedbackSheet({ request, onClose, snack }: { readonly request: 
           <Typography variant="bodySmall">{`Auto-Kontext (${request.route})`}</Typography>
         </AccordionSummary>
         <AccordionDetails>
-          <Box component="pre" sx={{ m: 0, p: 1, bgcolor: 'action.hover', fontFamily: 'monospace', fontSize: 12, whiteSpace: 'pre-wrap', userSelect: 'text' }}>
-            {_contextBlock({ route: request.route, sessionKey: request.sessionKey, position: request.position, uiContext: request.uiContext })}
+          <Box
+            component="pre"
+            sx={{ m: 0, p: 1, bgcolor: 'action.hover', fontFamily: 'monospace', fontSize: 12, whiteSpace: 'pre-wrap', userSelect: 'text' }}
+          >
+            {_contextBlock({
+              route: request.route,
+              sessionKey: request.sessionKey,
+              position: request.position,
+              uiContext: request.uiContext,
+            })}
           </Box>
         </AccordionDetails>
       </Accordion>
@@ -299,7 +348,12 @@ export function _FeedbackSheet({ request, onClose, snack }: { readonly request: 
           Abbrechen
         </Button>
         <Box sx={{ flex: 1 }} />
-        <Button variant="contained" disabled={sending} startIcon={sending ? <CircularProgress size={16} /> : <Send />} onClick={() => void submit()}>
+        <Button
+          variant="contained"
+          disabled={sending}
+          startIcon={sending ? <CircularProgress size={16} /> : <Send />}
+          onClick={() => void submit()}
+        >
           Senden
         </Button>
       </Box>
@@ -308,7 +362,15 @@ export function _FeedbackSheet({ request, onClose, snack }: { readonly request: 
 }
 
 /** The sheet over the current screen: slides up from below, dims the screen, closes on a tap outside. */
-export function FeedbackSheetPage({ request, onClosed, snack }: { readonly request: FeedbackSheetRequest; readonly onClosed: () => void; readonly snack: (text: string, ms?: number) => void }) {
+export function FeedbackSheetPage({
+  request,
+  onClosed,
+  snack,
+}: {
+  readonly request: FeedbackSheetRequest;
+  readonly onClosed: () => void;
+  readonly snack: (text: string, ms?: number) => void;
+}) {
   const [open, setOpen] = useState(true);
   const close = () => setOpen(false);
   return (
@@ -320,7 +382,16 @@ export function FeedbackSheetPage({ request, onClosed, snack }: { readonly reque
       slotProps={{
         transition: { easing: { enter: 'cubic-bezier(0.33, 1, 0.68, 1)', exit: 'cubic-bezier(0.33, 1, 0.68, 1)' }, onExited: onClosed },
         backdrop: { sx: { backgroundColor: 'rgba(0, 0, 0, 0.45)' }, 'aria-label': 'Feedback schliessen' } as object,
-        paper: { sx: { maxHeight: '85vh', borderTopLeftRadius: 16, borderTopRightRadius: 16, bgcolor: 'background.paper', pb: 'env(safe-area-inset-bottom, 0px)', px: 'env(safe-area-inset-left, 0px)' } },
+        paper: {
+          sx: {
+            maxHeight: '85vh',
+            borderTopLeftRadius: 16,
+            borderTopRightRadius: 16,
+            bgcolor: 'background.paper',
+            pb: 'env(safe-area-inset-bottom, 0px)',
+            px: 'env(safe-area-inset-left, 0px)',
+          },
+        },
       }}
     >
       <_FeedbackSheet request={request} onClose={close} snack={snack} />

@@ -52,7 +52,12 @@ export function _webViewRect(boundary: Element, box: Element): ScreenshotRect {
   const w = box.getBoundingClientRect();
   const x = w.left - b.left;
   const y = w.top - b.top;
-  return { left: screenshotPixelRatio * x, top: screenshotPixelRatio * y, right: screenshotPixelRatio * (x + w.width), bottom: screenshotPixelRatio * (y + w.height) };
+  return {
+    left: screenshotPixelRatio * x,
+    top: screenshotPixelRatio * y,
+    right: screenshotPixelRatio * (x + w.width),
+    bottom: screenshotPixelRatio * (y + w.height),
+  };
 }
 
 const stackOf = (e: unknown) => (e instanceof Error ? (e.stack ?? '') : '');

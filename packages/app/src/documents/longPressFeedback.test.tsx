@@ -8,7 +8,17 @@ import { _compositeVisibleWebView, _webViewRect, type PngCompositor } from './lo
 import { GlobalLongPressFeedback } from './longPressFeedback';
 import { WebViewCaptureRegistry } from './webViewCaptureRegistry';
 
-const rect = (x: number, y: number, width: number, height: number) => ({ x, y, left: x, top: y, width, height, right: x + width, bottom: y + height, toJSON: () => ({}) });
+const rect = (x: number, y: number, width: number, height: number) => ({
+  x,
+  y,
+  left: x,
+  top: y,
+  width,
+  height,
+  right: x + width,
+  bottom: y + height,
+  toJSON: () => ({}),
+});
 
 beforeAll(async () => {
   // The hold and the sheet load on demand: loaded here, a loaded machine's import time does not
@@ -56,7 +66,9 @@ describe('GlobalLongPressFeedback', () => {
     await hold(r, screen.getByText('Knopf'), { dx: 14 });
     expect(r.haptics.impacts).toEqual(['medium']);
     expect(await screen.findByText('Feedback (longpress)', {}, { timeout: 5000 })).toBeTruthy();
-    expect(r.capture.captures.map((c) => [c.pixelRatio, (c.element as HTMLElement).dataset.key])).toEqual([[2, 'global_long_press_feedback']]);
+    expect(r.capture.captures.map((c) => [c.pixelRatio, (c.element as HTMLElement).dataset.key])).toEqual([
+      [2, 'global_long_press_feedback'],
+    ]);
     expect(screen.getByText('Auto-Kontext (/screen-agent)')).toBeTruthy();
   });
 

@@ -1,5 +1,13 @@
 import { ErrorReporter } from '@quorl/log-ui';
-import { CapacitorHaptics, type Clock, type Haptics, type RepaintBoundaryCapture, systemClock, type TimerHandle, useContainer } from '@quorl/platform';
+import {
+  CapacitorHaptics,
+  type Clock,
+  type Haptics,
+  type RepaintBoundaryCapture,
+  systemClock,
+  type TimerHandle,
+  useContainer,
+} from '@quorl/platform';
 import { LongPressClaimedNotification } from '@quorl/pluggable-ui';
 import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { type FeedbackSheetRequest, registerFeedbackSheetPresenter } from './feedbackSheetHost';
@@ -24,7 +32,11 @@ function isEditableText(el: Element | null): boolean {
  * `root`. `hit` is the element the platform already found at the point (a pointer event's
  * target); without one the document is hit-tested.
  */
-export function liegtAufTextfeld(root: Element | null, point: { readonly x: number; readonly y: number }, hit?: EventTarget | null): boolean {
+export function liegtAufTextfeld(
+  root: Element | null,
+  point: { readonly x: number; readonly y: number },
+  hit?: EventTarget | null,
+): boolean {
   if (!root?.isConnected) return false;
   const r = root.getBoundingClientRect();
   if (!(r.width > 0 && r.height > 0)) return false;

@@ -6,7 +6,10 @@ const ref = 'rtworkroom://quorl/space/doc_1';
 const pdf = new TextEncoder().encode('%PDF-1.7\n…');
 const json = (v: unknown) => new TextEncoder().encode(JSON.stringify(v));
 
-function run(reply: { status: number; contentType?: string | null; bytes?: Uint8Array } | Error, over: { ref?: string; session?: string | null; mounted?: boolean } = {}) {
+function run(
+  reply: { status: number; contentType?: string | null; bytes?: Uint8Array } | Error,
+  over: { ref?: string; session?: string | null; mounted?: boolean } = {},
+) {
   const request = vi.fn(async () => {
     if (reply instanceof Error) throw reply;
     return { status: reply.status, contentType: reply.contentType ?? null, bytes: reply.bytes ?? new Uint8Array() };
@@ -36,9 +39,21 @@ describe('shareQuorlDocPdf', () => {
   it('sends the body in order and shares a PDF named after the title and date', async () => {
     const r = run({ status: 200, contentType: 'application/pdf; charset=binary', bytes: pdf });
     await r.done;
-    expect(r.request.mock.calls[0]).toEqual([expect.anything(), { tenant: 'quorl', quorldoc_ref: ref, title: 'Angebot: Dach/Fassade 2025', markdown: '# Angebot', unsaved: true }, 'tok']);
-    expect(Object.keys((r.request.mock.calls[0] as unknown[])[1] as object)).toEqual(['tenant', 'quorldoc_ref', 'title', 'markdown', 'unsaved']);
-    expect(r.shared.map((s) => [s.fileName, s.files[0].mimeType, s.files[0].bytes])).toEqual([['Angebot DachFassade 2025 2026-02-03.pdf', 'application/pdf', pdf]]);
+    expect(r.request.mock.calls[0]).toEqual([
+      expect.anything(),
+      { tenant: 'quorl', quorldoc_ref: ref, title: 'Angebot: Dach/Fassade 2025', markdown: '# Angebot', unsaved: true },
+      'tok',
+    ]);
+    expect(Object.keys((r.request.mock.calls[0] as unknown[])[1] as object)).toEqual([
+      'tenant',
+      'quorldoc_ref',
+      'title',
+      'markdown',
+      'unsaved',
+    ]);
+    expect(r.shared.map((s) => [s.fileName, s.files[0].mimeType, s.files[0].bytes])).toEqual([
+      ['Angebot DachFassade 2025 2026-02-03.pdf', 'application/pdf', pdf],
+    ]);
   });
 
   it.each([
@@ -48,23 +63,74 @@ describe('shareQuorlDocPdf', () => {
   ])('refuses a ref with %s before any request', async (_name, bad) => {
     const r = run({ status: 200 }, { ref: bad });
     const e = await failure(r.done);
-    expect([e.code, e.message, e.detail, r.request.mock.calls.length]).toEqual(['invalid_ref', 'Dieses Dokument hat keine gültige Quorl-Doc-Adresse — kein PDF.', bad, 0]);
+    expect([e.code, e.message, e.detail, r.request.mock.calls.length]).toEqual([
+      'invalid_ref',
+      'Dieses Dokument hat keine gültige Quorl-Doc-Adresse — kein PDF.',
+      bad,
+      0,
+    ]);
   });
 
   it('refuses without a session, before any request', async () => {
     const r = run({ status: 200 }, { session: '' });
     const e = await failure(r.done);
-    expect([e.code, e.message, r.request.mock.calls.length]).toEqual(['session_missing', 'Nicht angemeldet — ohne quorl-auth-Sitzung gibt es kein PDF.', 0]);
+    expect([e.code, e.message, r.request.mock.calls.length]).toEqual([
+      'session_missing',
+      'Nicht angemeldet — ohne quorl-auth-Sitzung gibt es kein PDF.',
+      0,
+    ]);
   });
 
   it.each([
-    ['a 403 "forbidden"', { status: 403, bytes: json({ error: 'forbidden' }) }, 'forbidden', 'Du darfst dieses Quorl Doc nicht lesen, also auch nicht als PDF teilen.', 'POST /export/pdf → HTTP 403'],
-    ['a 500 with HTML', { status: 500, contentType: 'text/html', bytes: new TextEncoder().encode('<html>') }, 'HTTP 500', 'PDF abgelehnt (HTTP 500).', 'POST /export/pdf → HTTP 500'],
-    ['an unknown code', { status: 409, bytes: json({ error: 'odd' }) }, 'odd', 'PDF abgelehnt (HTTP 409, odd).', 'POST /export/pdf → HTTP 409'],
-    ['secrets with a finding', { status: 422, bytes: json({ error: 'secrets_detected', detail: 'api_key' }) }, 'secrets_detected', 'Der Text enthält etwas, das wie Zugangsdaten aussieht — kein PDF erstellt. Fund: api_key.', 'POST /export/pdf → HTTP 422'],
-    ['a PDF type without PDF bytes', { status: 200, contentType: 'application/pdf', bytes: json({}) }, 'not_a_pdf', 'Der Server hat kein PDF geliefert.', 'POST /export/pdf → 200, application/pdf, 2 Bytes'],
-    ['4 bytes only', { status: 200, contentType: null, bytes: new Uint8Array([0x25, 0x50, 0x44, 0x46]) }, 'not_a_pdf', 'Der Server hat kein PDF geliefert.', 'POST /export/pdf → 200, null, 4 Bytes'],
-    ['a transport failure', new TypeError('fetch failed'), 'network', 'Keine Verbindung zum Mac (Export) — bitte Netz prüfen und nochmals.', 'TypeError'],
+    [
+      'a 403 "forbidden"',
+      { status: 403, bytes: json({ error: 'forbidden' }) },
+      'forbidden',
+      'Du darfst dieses Quorl Doc nicht lesen, also auch nicht als PDF teilen.',
+      'POST /export/pdf → HTTP 403',
+    ],
+    [
+      'a 500 with HTML',
+      { status: 500, contentType: 'text/html', bytes: new TextEncoder().encode('<html>') },
+      'HTTP 500',
+      'PDF abgelehnt (HTTP 500).',
+      'POST /export/pdf → HTTP 500',
+    ],
+    [
+      'an unknown code',
+      { status: 409, bytes: json({ error: 'odd' }) },
+      'odd',
+      'PDF abgelehnt (HTTP 409, odd).',
+      'POST /export/pdf → HTTP 409',
+    ],
+    [
+      'secrets with a finding',
+      { status: 422, bytes: json({ error: 'secrets_detected', detail: 'api_key' }) },
+      'secrets_detected',
+      'Der Text enthält etwas, das wie Zugangsdaten aussieht — kein PDF erstellt. Fund: api_key.',
+      'POST /export/pdf → HTTP 422',
+    ],
+    [
+      'a PDF type without PDF bytes',
+      { status: 200, contentType: 'application/pdf', bytes: json({}) },
+      'not_a_pdf',
+      'Der Server hat kein PDF geliefert.',
+      'POST /export/pdf → 200, application/pdf, 2 Bytes',
+    ],
+    [
+      '4 bytes only',
+      { status: 200, contentType: null, bytes: new Uint8Array([0x25, 0x50, 0x44, 0x46]) },
+      'not_a_pdf',
+      'Der Server hat kein PDF geliefert.',
+      'POST /export/pdf → 200, null, 4 Bytes',
+    ],
+    [
+      'a transport failure',
+      new TypeError('fetch failed'),
+      'network',
+      'Keine Verbindung zum Mac (Export) — bitte Netz prüfen und nochmals.',
+      'TypeError',
+    ],
   ])('%s', async (_name, reply, code, message, detail) => {
     const e = await failure(run(reply).done);
     expect([e.code, e.message, e.detail]).toEqual([code, message, detail]);

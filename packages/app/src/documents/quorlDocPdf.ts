@@ -1,5 +1,13 @@
 import { type ErrorContext, errorTypeName, logAndShowError } from '@quorl/log-ui';
-import { formatPattern, type JsonMap, jsonText as writeJson, type SharedFile, type ShareSheet, type ShareSheetOrigin, WebShareSheet } from '@quorl/platform';
+import {
+  formatPattern,
+  type JsonMap,
+  jsonText as writeJson,
+  type SharedFile,
+  type ShareSheet,
+  type ShareSheetOrigin,
+  WebShareSheet,
+} from '@quorl/platform';
 import { shareOriginFor, type TeamChatExportResult } from '../spine';
 import { trimDocWhitespace } from './docSegmentation';
 
@@ -97,7 +105,8 @@ function originOf(context: unknown): ShareSheetOrigin {
   return shareOriginFor({ anchor: el ?? null, context: screen });
 }
 
-const jsonText = (v: unknown): string | null => (v === undefined || v === null ? null : typeof v === 'string' ? v : typeof v === 'object' ? writeJson(v) : String(v));
+const jsonText = (v: unknown): string | null =>
+  v === undefined || v === null ? null : typeof v === 'string' ? v : typeof v === 'object' ? writeJson(v) : String(v);
 
 function serverError(bytes: Uint8Array): { code: string | null; detail: string | null } {
   try {
@@ -124,7 +133,8 @@ export async function shareQuorlDocPdf(args: {
 }): Promise<void> {
   const { context, markdown, ref, title, unsaved, request } = args;
   const tenant = quorlDocTenant(ref);
-  if (tenant === null) throw new QuorlDocPdfExportFailed('invalid_ref', 'Dieses Dokument hat keine gültige Quorl-Doc-Adresse — kein PDF.', ref);
+  if (tenant === null)
+    throw new QuorlDocPdfExportFailed('invalid_ref', 'Dieses Dokument hat keine gültige Quorl-Doc-Adresse — kein PDF.', ref);
   const token = args.session();
   if (!token) throw new QuorlDocPdfExportFailed('session_missing', quorlDocPdfMessage(401, 'session_missing'));
   const body: JsonMap = { tenant, quorldoc_ref: ref, title, markdown, unsaved };
@@ -143,9 +153,17 @@ export async function shareQuorlDocPdf(args: {
   }
   if (reply.status !== 200) {
     const server = serverError(reply.bytes);
-    throw new QuorlDocPdfExportFailed(server.code ?? `HTTP ${reply.status}`, quorlDocPdfMessage(reply.status, server.code, { detail: server.detail }), `POST /export/pdf → HTTP ${reply.status}`);
+    throw new QuorlDocPdfExportFailed(
+      server.code ?? `HTTP ${reply.status}`,
+      quorlDocPdfMessage(reply.status, server.code, { detail: server.detail }),
+      `POST /export/pdf → HTTP ${reply.status}`,
+    );
   }
-  throw new QuorlDocPdfExportFailed('not_a_pdf', 'Der Server hat kein PDF geliefert.', `POST /export/pdf → 200, ${reply.contentType ?? 'null'}, ${reply.bytes.length} Bytes`);
+  throw new QuorlDocPdfExportFailed(
+    'not_a_pdf',
+    'Der Server hat kein PDF geliefert.',
+    `POST /export/pdf → 200, ${reply.contentType ?? 'null'}, ${reply.bytes.length} Bytes`,
+  );
 }
 
 let deviceShareSheet: ShareSheet | undefined;
@@ -156,13 +174,20 @@ export function quorlDocPdfPort(
   session: () => string | null | undefined,
   shareSheet: () => ShareSheet = () => (deviceShareSheet ??= new WebShareSheet()),
 ): QuorlDocPdfPort {
-  const share: QuorlDocPdfShare = (files, { fileName, origin }) => shareSheet().shareFiles({ files: files.map((f) => ({ ...f, name: fileName })), title: fileName, origin });
-  return (context, { markdown, ref, title, unsaved }) => shareQuorlDocPdf({ context, markdown, ref, title, unsaved, request, session, share });
+  const share: QuorlDocPdfShare = (files, { fileName, origin }) =>
+    shareSheet().shareFiles({ files: files.map((f) => ({ ...f, name: fileName })), title: fileName, origin });
+  return (context, { markdown, ref, title, unsaved }) =>
+    shareQuorlDocPdf({ context, markdown, ref, title, unsaved, request, session, share });
 }
 
 /** The editor's error display: the text, with a PDF failure's sentence or a text error after it, logged with a copyable code. */
-export async function showQuorlDocsEditorError(context: ErrorContext | null | undefined, text: string, options: { fehler?: unknown; stack?: string | null } = {}): Promise<void> {
+export async function showQuorlDocsEditorError(
+  context: ErrorContext | null | undefined,
+  text: string,
+  options: { fehler?: unknown; stack?: string | null } = {},
+): Promise<void> {
   const { fehler } = options;
-  const shown = fehler instanceof QuorlDocPdfExportFailed ? `${text} ${fehler.message}` : typeof fehler === 'string' ? `${text} ${fehler}` : text;
+  const shown =
+    fehler instanceof QuorlDocPdfExportFailed ? `${text} ${fehler.message}` : typeof fehler === 'string' ? `${text} ${fehler}` : text;
   await logAndShowError(context, shown, { tag: 'quorl_docs_editor', error: fehler, stack: options.stack });
 }

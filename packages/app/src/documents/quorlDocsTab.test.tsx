@@ -3,7 +3,16 @@ import { Container, ContainerScope, createFakePlatform, FutureNotifier, override
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ConciergeQuorlDoc, ConciergeTenantDocs, QuorlDocRoomMembership, type QuorlDocRoomsSource, quorlDocRoomsSourceProvider, RtAllRooms, RtRoom, rtAllRoomsProvider } from '../rooms';
+import {
+  ConciergeQuorlDoc,
+  ConciergeTenantDocs,
+  QuorlDocRoomMembership,
+  type QuorlDocRoomsSource,
+  quorlDocRoomsSourceProvider,
+  RtAllRooms,
+  RtRoom,
+  rtAllRoomsProvider,
+} from '../rooms';
 import { devicePlatformProvider } from '../spine';
 import { QuorlDocFavorite, type QuorlDocFavoriteStore } from './favoriteStore';
 import { QuorlDocFavoritesNotifier, quorlDocFavoritesProvider } from './favorites';
@@ -29,9 +38,19 @@ const visible = (docs: Doc[], query: string, sort: 'updated' | 'title' | 'added'
 
 describe('filtering and sorting', () => {
   it.each([
-    ['updated: newest first, equal times by title, added time as fallback', [{ label: 'b', updated: 5 }, { label: 'a', updated: 5 }, { label: 'c', added: 9 }, { label: 'd' }], 'updated', ['c', 'a', 'b', 'd']],
+    [
+      'updated: newest first, equal times by title, added time as fallback',
+      [{ label: 'b', updated: 5 }, { label: 'a', updated: 5 }, { label: 'c', added: 9 }, { label: 'd' }],
+      'updated',
+      ['c', 'a', 'b', 'd'],
+    ],
     ['added: without added times in title order', [{ label: 'b', updated: 9 }, { label: 'a' }], 'added', ['a', 'b']],
-    ['title: Ä among the a', [{ label: 'b' }, { label: 'Ärger' }, { label: 'Apfel' }, { label: 'az' }], 'title', ['Apfel', 'Ärger', 'az', 'b']],
+    [
+      'title: Ä among the a',
+      [{ label: 'b' }, { label: 'Ärger' }, { label: 'Apfel' }, { label: 'az' }],
+      'title',
+      ['Apfel', 'Ärger', 'az', 'b'],
+    ],
   ] as const)('%s', (_name, docs, sort, expected) => {
     expect(visible([...docs], '', sort)).toEqual(expected);
   });
@@ -46,8 +65,10 @@ const room = new RtRoom({ tenant: 'quorl', ref: 'rtworkroom://quorl/space/raum_1
 
 function source(tenants: ConciergeTenantDocs[]): QuorlDocRoomsSource {
   return {
-    entityRooms: async (entityId) => (entityId === 'doc_a' ? [new QuorlDocRoomMembership('rtworkroom://quorl/space/raum_1', 'main', undefined, true, 'live')] : []),
-    conciergeDocs: async (tenant) => tenants.find((t) => t.tenant === tenant) ?? new ConciergeTenantDocs(tenant, 'failed', [], 0, 'unbekannt'),
+    entityRooms: async (entityId) =>
+      entityId === 'doc_a' ? [new QuorlDocRoomMembership('rtworkroom://quorl/space/raum_1', 'main', undefined, true, 'live')] : [],
+    conciergeDocs: async (tenant) =>
+      tenants.find((t) => t.tenant === tenant) ?? new ConciergeTenantDocs(tenant, 'failed', [], 0, 'unbekannt'),
   };
 }
 
@@ -66,7 +87,18 @@ function show(options: { tenants?: ConciergeTenantDocs[]; favorites?: QuorlDocFa
   const container = new Container([
     overrideProvider(devicePlatformProvider, { value: platform }),
     overrideProvider(quorlDocRoomsSourceProvider, { value: source(tenants) }),
-    overrideProvider(rtAllRoomsProvider, () => new FutureNotifier(async () => new RtAllRooms(new Map([[room.ref, room]]), new Map([['quorl', 'Quorl AG']]), tenants.map((t) => t.tenant)))),
+    overrideProvider(
+      rtAllRoomsProvider,
+      () =>
+        new FutureNotifier(
+          async () =>
+            new RtAllRooms(
+              new Map([[room.ref, room]]),
+              new Map([['quorl', 'Quorl AG']]),
+              tenants.map((t) => t.tenant),
+            ),
+        ),
+    ),
     overrideProvider(quorlDocFavoritesProvider, () => new QuorlDocFavoritesNotifier(store, () => 'u1', new ValueNotifier(null))),
   ]);
   render(
@@ -81,7 +113,8 @@ function show(options: { tenants?: ConciergeTenantDocs[]; favorites?: QuorlDocFa
   return { container, platform };
 }
 
-const fav = (id: string, label: string, more: object = {}) => QuorlDocFavorite.fromJson({ ref: `rtworkroom://quorl/space/${id}`, label, ...more }) as QuorlDocFavorite;
+const fav = (id: string, label: string, more: object = {}) =>
+  QuorlDocFavorite.fromJson({ ref: `rtworkroom://quorl/space/${id}`, label, ...more }) as QuorlDocFavorite;
 const byKey = (key: string) => document.querySelector(`[data-key="${key}"]`);
 
 describe('ConciergeQuorlDocsTab', () => {
@@ -120,7 +153,14 @@ describe('ConciergeQuorlDocsTab', () => {
     expect(document.querySelectorAll('[data-key^="own:"]')).toHaveLength(100);
     expect(screen.getByText('+30 weitere (nicht angezeigt)')).toBeTruthy();
     expect(screen.getByText('Der Concierge hat hier noch keinen Principal.')).toBeTruthy();
-    expect([screen.getByText('nordlicht'), byKey('quorldocs_concierge_empty:leer'), byKey('quorldocs_concierge_failed:kaputt'), screen.getByText('HTTP 500')].every(Boolean)).toBe(true);
+    expect(
+      [
+        screen.getByText('nordlicht'),
+        byKey('quorldocs_concierge_empty:leer'),
+        byKey('quorldocs_concierge_failed:kaputt'),
+        screen.getByText('HTTP 500'),
+      ].every(Boolean),
+    ).toBe(true);
   });
 
   it.each([
@@ -137,10 +177,16 @@ describe('ConciergeQuorlDocsTab', () => {
     fireEvent.mouseDown(screen.getByRole('combobox'));
     fireEvent.click(await screen.findByRole('option', { name: 'Favorit seit' }));
     await screen.findByText(/Noch keine Favoriten/);
-    expect([r.container.read(quorlDocSortProvider).value, await r.platform.preferences.get('quorldocs_sort_mode')]).toEqual(['added', 'added']);
+    expect([r.container.read(quorlDocSortProvider).value, await r.platform.preferences.get('quorldocs_sort_mode')]).toEqual([
+      'added',
+      'added',
+    ]);
   });
 
   it('gives the editor no header actions for a ref that is no Quorl Doc', () => {
-    expect([quorlDocEditorHeaderActions(null, 'doc:1'), quorlDocEditorHeaderActions(null, 'rtworkroom://quorl/space/d').length]).toEqual([[], 1]);
+    expect([quorlDocEditorHeaderActions(null, 'doc:1'), quorlDocEditorHeaderActions(null, 'rtworkroom://quorl/space/d').length]).toEqual([
+      [],
+      1,
+    ]);
   });
 });

@@ -58,9 +58,10 @@ export function formatDocumentDateTime(time: Date): string {
 /** "Aktualisiert: …  ·  Erstellt: …" on one line; nothing (no space taken) without either. */
 export function DocumentDates({ createdAt, updatedAt }: { readonly createdAt?: Date | null; readonly updatedAt?: Date | null }) {
   const theme = useTheme();
-  const parts = [updatedAt ? `Aktualisiert: ${formatDocumentDateTime(updatedAt)}` : null, createdAt ? `Erstellt: ${formatDocumentDateTime(createdAt)}` : null].filter(
-    (p): p is string => p !== null,
-  );
+  const parts = [
+    updatedAt ? `Aktualisiert: ${formatDocumentDateTime(updatedAt)}` : null,
+    createdAt ? `Erstellt: ${formatDocumentDateTime(createdAt)}` : null,
+  ].filter((p): p is string => p !== null);
   if (parts.length === 0) return null;
   return (
     <Typography variant="labelSmall" component="span" noWrap sx={{ color: cssColor(QuorlTokens.subtleTextFor(theme)), display: 'block' }}>
@@ -151,7 +152,11 @@ export function QuorlDocRoomLine({ tenant, entityId }: { readonly tenant: string
   if (target.status === 'loading') return <Typography {...small}>Raum wird gesucht …</Typography>;
   if (target.status === 'error') {
     return (
-      <Typography {...small} data-key={`quorldoc_room_error:${entityId}`} sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+      <Typography
+        {...small}
+        data-key={`quorldoc_room_error:${entityId}`}
+        sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+      >
         {`Raum nicht ermittelbar: ${message(target.error)}`}
       </Typography>
     );
@@ -162,7 +167,13 @@ export function QuorlDocRoomLine({ tenant, entityId }: { readonly tenant: string
     <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 1 }}>
       {route === undefined ? (
         <>
-          <Button size="small" disabled startIcon={<LinkOff sx={{ fontSize: 18 }} />} data-key={`quorldoc_to_room:${entityId}`} sx={{ minWidth: 44, minHeight: 36 }}>
+          <Button
+            size="small"
+            disabled
+            startIcon={<LinkOff sx={{ fontSize: 18 }} />}
+            data-key={`quorldoc_to_room:${entityId}`}
+            sx={{ minWidth: 44, minHeight: 36 }}
+          >
             Zum Raum
           </Button>
           <Typography {...small} data-key={`quorldoc_no_room:${entityId}`}>
@@ -245,7 +256,10 @@ export function QuorlDocRow({ tenant, entityId, label, zusatz, createdAt, update
         </Typography>
         <DocumentDates createdAt={createdAt} updatedAt={updatedAt} />
         {favoritSeit && !updatedAt && (
-          <Typography variant="labelSmall" sx={{ color: 'text.secondary', display: 'block' }}>{`Favorit seit ${formatDocumentDateTime(favoritSeit)}`}</Typography>
+          <Typography
+            variant="labelSmall"
+            sx={{ color: 'text.secondary', display: 'block' }}
+          >{`Favorit seit ${formatDocumentDateTime(favoritSeit)}`}</Typography>
         )}
         <QuorlDocRoomLine tenant={tenant} entityId={entityId} />
       </Box>
@@ -254,9 +268,30 @@ export function QuorlDocRow({ tenant, entityId, label, zusatz, createdAt, update
   );
 }
 
-function _Notice({ icon, text, button, dataKey }: { readonly icon: ReactNode; readonly text: string; readonly button?: ReactNode; readonly dataKey?: string }) {
+function _Notice({
+  icon,
+  text,
+  button,
+  dataKey,
+}: {
+  readonly icon: ReactNode;
+  readonly text: string;
+  readonly button?: ReactNode;
+  readonly dataKey?: string;
+}) {
   return (
-    <Box data-key={dataKey} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: 1, p: 3, '& > svg': { fontSize: 40 } }}>
+    <Box
+      data-key={dataKey}
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        textAlign: 'center',
+        gap: 1,
+        p: 3,
+        '& > svg': { fontSize: 40 },
+      }}
+    >
       {icon}
       <Typography sx={{ whiteSpace: 'pre-line' }}>{text}</Typography>
       {button}
@@ -546,7 +581,9 @@ export function ConciergeQuorlDocsTab() {
           ))}
         </Select>
       </Box>
-      <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>{segment === 0 ? <_FavoritesPanel filter={filter} sort={sort} /> : <_ConciergePanel filter={filter} sort={sort} />}</Box>
+      <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
+        {segment === 0 ? <_FavoritesPanel filter={filter} sort={sort} /> : <_ConciergePanel filter={filter} sort={sort} />}
+      </Box>
     </Box>
   );
 }
@@ -559,7 +596,8 @@ export function QuorlDocEditorHeaderActions({ docRef }: { readonly docRef: strin
   const favorites = useNotifier(useProvider(quorlDocFavoritesProvider));
   const target = useFuture(quorlDocRoomProvider({ entityId: parts?.entityId ?? '', tenant: parts?.tenant ?? '' }));
   const lastRoute = useRef<{ route: string; label: string } | null>(null);
-  if (target.status === 'data') lastRoute.current = target.value.route === undefined ? null : { route: target.value.route, label: target.value.label };
+  if (target.status === 'data')
+    lastRoute.current = target.value.route === undefined ? null : { route: target.value.route, label: target.value.label };
   if (!parts) return null;
   const routeTitle = EditorAufruf.aus(location.state).titel?.trim() ?? '';
   const label = routeTitle !== '' ? routeTitle : (favorites.entries?.find((f) => f.ref === docRef)?.label ?? parts.entityId);

@@ -38,7 +38,10 @@ describe('ScreenshotAnnotationController', () => {
   it('paints a tap as a dot of the pen width and a drag as one path', () => {
     const ops: string[] = [];
     const ctx = new Proxy({} as CanvasRenderingContext2D, {
-      get: (_t, name: string) => (...args: unknown[]) => ops.push(`${name}(${args.join(',')})`),
+      get:
+        (_t, name: string) =>
+        (...args: unknown[]) =>
+          ops.push(`${name}(${args.join(',')})`),
       set: (_t, name: string, v) => {
         ops.push(`${name}=${v}`);
         return true;
@@ -46,9 +49,24 @@ describe('ScreenshotAnnotationController', () => {
     });
     _paintStrokes(ctx, [
       { color: '#E53935', width: 4, points: [{ x: 5, y: 6 }] },
-      { color: '#43A047', width: 4, points: [{ x: 0, y: 0 }, { x: 3, y: 4 }] },
+      {
+        color: '#43A047',
+        width: 4,
+        points: [
+          { x: 0, y: 0 },
+          { x: 3, y: 4 },
+        ],
+      },
     ]);
-    expect(ops.filter((o) => !o.includes('='))).toEqual(['beginPath()', `arc(5,6,2,0,${2 * Math.PI})`, 'fill()', 'beginPath()', 'moveTo(0,0)', 'lineTo(3,4)', 'stroke()']);
+    expect(ops.filter((o) => !o.includes('='))).toEqual([
+      'beginPath()',
+      `arc(5,6,2,0,${2 * Math.PI})`,
+      'fill()',
+      'beginPath()',
+      'moveTo(0,0)',
+      'lineTo(3,4)',
+      'stroke()',
+    ]);
     expect(ops).toContain('lineCap=round');
   });
 
@@ -82,7 +100,12 @@ describe('ScreenshotAnnotationController', () => {
       fireEvent.pointerDown(surface, { clientX: 3, clientY: 4 });
       fireEvent.pointerMove(surface, { clientX: 5, clientY: 6, buttons: 1, pointerType: 'mouse' });
     });
-    expect(c.strokes.map((s) => s.points)).toEqual([[{ x: 3, y: 4 }, { x: 5, y: 6 }]]);
+    expect(c.strokes.map((s) => s.points)).toEqual([
+      [
+        { x: 3, y: 4 },
+        { x: 5, y: 6 },
+      ],
+    ]);
     expect(undo.disabled).toBe(false);
     fireEvent.click(screen.getByRole('button', { name: 'Löschen' }));
     expect(c.hasStrokes).toBe(false);

@@ -130,7 +130,15 @@ export function _fitted(image: { width: number; height: number }, maxWidth: numb
   return { width: Math.floor(image.width * scale), height: Math.floor(image.height * scale) };
 }
 
-function _StrokesPainter({ controller, width, height }: { readonly controller: ScreenshotAnnotationController; readonly width: number; readonly height: number }) {
+function _StrokesPainter({
+  controller,
+  width,
+  height,
+}: {
+  readonly controller: ScreenshotAnnotationController;
+  readonly width: number;
+  readonly height: number;
+}) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const state = useNotifier(controller);
   useEffect(() => {
@@ -148,7 +156,15 @@ function _StrokesPainter({ controller, width, height }: { readonly controller: S
 }
 
 /** The screenshot to draw on, and its toolbar. */
-export function AnnotatableScreenshot({ png, controller, maxHeight = 220 }: { readonly png: Uint8Array; readonly controller: ScreenshotAnnotationController; readonly maxHeight?: number }) {
+export function AnnotatableScreenshot({
+  png,
+  controller,
+  maxHeight = 220,
+}: {
+  readonly png: Uint8Array;
+  readonly controller: ScreenshotAnnotationController;
+  readonly maxHeight?: number;
+}) {
   const theme = useTheme();
   const [measure, available] = useAvailableWidth();
   const image = useImageSource({ bytes: png });
@@ -172,7 +188,9 @@ export function AnnotatableScreenshot({ png, controller, maxHeight = 220 }: { re
           controller.appendPoint(local(e));
         }}
       >
-        {image.phase === 'ready' && <Box component="img" src={image.src} alt="Screenshot" sx={{ width: size.width, height: size.height, display: 'block' }} />}
+        {image.phase === 'ready' && (
+          <Box component="img" src={image.src} alt="Screenshot" sx={{ width: size.width, height: size.height, display: 'block' }} />
+        )}
         <_StrokesPainter controller={controller} width={size.width} height={size.height} />
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: '6px' }}>
@@ -185,7 +203,14 @@ export function AnnotatableScreenshot({ png, controller, maxHeight = 220 }: { re
             onClick={() => {
               controller.color = c;
             }}
-            sx={{ width: 26, height: 26, borderRadius: '50%', border: 2, borderColor: c === state.color ? (theme.quorl ? cssColor(theme.quorl.scheme.onSurface) : theme.palette.text.primary) : 'transparent' }}
+            sx={{
+              width: 26,
+              height: 26,
+              borderRadius: '50%',
+              border: 2,
+              borderColor:
+                c === state.color ? (theme.quorl ? cssColor(theme.quorl.scheme.onSurface) : theme.palette.text.primary) : 'transparent',
+            }}
           >
             <Box sx={{ width: 22, height: 22, borderRadius: '50%', bgcolor: c }} />
           </ButtonBase>

@@ -19,7 +19,11 @@ function show(options: { screenshot?: Uint8Array | null; failUpload?: (name: str
   const uploader: CaptureUploader = {
     uploadExchangeFile: async (_machine, o) => {
       if (options.failUpload?.(o.filename)) throw new Error('503 busy');
-      uploads.push({ filename: o.filename, subpath: o.subpath, json: o.filename === 'manifest.json' ? JSON.parse(new TextDecoder().decode(o.bytes)) : null });
+      uploads.push({
+        filename: o.filename,
+        subpath: o.subpath,
+        json: o.filename === 'manifest.json' ? JSON.parse(new TextDecoder().decode(o.bytes)) : null,
+      });
       return { path: `/x/${o.filename}` };
     },
   };
@@ -107,8 +111,20 @@ describe('WebviewCapturePlugin', () => {
   it('is "Web Capture" in its group and opens with the chat closed', () => {
     const p = new WebviewCapturePlugin('AI Vexa', manager);
     const [item] = p.navigationItems;
-    expect([p.id, p.routePath, p.displayName, p.defaultChatMode]).toEqual(['webview-capture', 'webview-capture', 'Web Capture', ChatPanelMode.closed]);
-    expect([item.id, item.label, item.route, item.group, item.requiresAuth, item.requiredPermissions]).toEqual(['webview-capture', 'Web Capture', '/webview-capture', 'AI Vexa', false, []]);
+    expect([p.id, p.routePath, p.displayName, p.defaultChatMode]).toEqual([
+      'webview-capture',
+      'webview-capture',
+      'Web Capture',
+      ChatPanelMode.closed,
+    ]);
+    expect([item.id, item.label, item.route, item.group, item.requiresAuth, item.requiredPermissions]).toEqual([
+      'webview-capture',
+      'Web Capture',
+      '/webview-capture',
+      'AI Vexa',
+      false,
+      [],
+    ]);
   });
 
   it('stamps UTC times as yyyyMMdd-HHmmss', () => {

@@ -5,7 +5,10 @@ import type { VaultConnectionManager } from '@quorl/pwd-admin';
 import { AppPlugin } from '../home';
 
 // The screen, with its web view and uploads, loads with the first visit.
-const LazyWebviewCaptureScreen = lazyPage(() => import('./webviewCaptureScreen'), (m) => m.WebviewCaptureScreen);
+const LazyWebviewCaptureScreen = lazyPage(
+  () => import('./webviewCaptureScreen'),
+  (m) => m.WebviewCaptureScreen,
+);
 
 /** "Web Capture": an in-app browser whose screenshots go, grouped in posts, into the file exchange. */
 export class WebviewCapturePlugin extends AppPlugin {
@@ -13,7 +16,14 @@ export class WebviewCapturePlugin extends AppPlugin {
     readonly group: string,
     readonly manager: VaultConnectionManager,
   ) {
-    super({ id: 'webview-capture', displayName: 'Web Capture', icon: <AddAPhotoOutlined />, selectedIcon: <AddAPhoto />, group, page: () => <LazyWebviewCaptureScreen manager={manager} /> });
+    super({
+      id: 'webview-capture',
+      displayName: 'Web Capture',
+      icon: <AddAPhotoOutlined />,
+      selectedIcon: <AddAPhoto />,
+      group,
+      page: () => <LazyWebviewCaptureScreen manager={manager} />,
+    });
   }
 
   override get defaultChatMode(): ChatPanelMode {

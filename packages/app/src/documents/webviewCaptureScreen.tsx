@@ -29,7 +29,8 @@ export const webCaptureWebViewProvider = provider<WebViewPort>(() => new WebWebV
 
 /** The page the browser opens with. */
 export const webCaptureStartUrl = 'https://www.instagram.com/';
-export const webCaptureUserAgent = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.6478.110 Mobile Safari/537.36';
+export const webCaptureUserAgent =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.6478.110 Mobile Safari/537.36';
 const phase = 'capture-only (R128 Phase 1; OCR=Phase2, KP=Phase3)';
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -60,7 +61,10 @@ export function _newPost(number: number, now: Date): _CapturePost {
 
 /** The exchange upload the screen uses. */
 export interface CaptureUploader {
-  uploadExchangeFile(machine: string, options: { bytes: Uint8Array; filename: string; subpath: string; overwrite: boolean }): Promise<JsonMap>;
+  uploadExchangeFile(
+    machine: string,
+    options: { bytes: Uint8Array; filename: string; subpath: string; overwrite: boolean },
+  ): Promise<JsonMap>;
 }
 
 const subpathOf = (sessionId: string, post: _CapturePost) => `webview-capture/${sessionId}/${post.folder}`;
@@ -77,7 +81,12 @@ export async function _writeManifest(api: CaptureUploader, sessionId: string, po
     screenshots: post.shots.map((s) => ({ filename: s.fileName, taken_at: formatIsoUtc(s.takenAt), source_url: s.sourceUrl })),
     phase,
   };
-  await api.uploadExchangeFile('talvor', { bytes: new TextEncoder().encode(JSON.stringify(manifest)), filename: 'manifest.json', subpath: subpathOf(sessionId, post), overwrite: true });
+  await api.uploadExchangeFile('talvor', {
+    bytes: new TextEncoder().encode(JSON.stringify(manifest)),
+    filename: 'manifest.json',
+    subpath: subpathOf(sessionId, post),
+    overwrite: true,
+  });
 }
 
 /** The address to load for typed text: trimmed, "https://" in front without a scheme; none for blank text. */
@@ -97,7 +106,12 @@ export interface WebviewCaptureScreenProps {
 }
 
 /** The capture screen: address bar, the web view and the capture bar. */
-export function WebviewCaptureScreen({ manager, startUrl = webCaptureStartUrl, now = () => new Date(), uploader }: WebviewCaptureScreenProps) {
+export function WebviewCaptureScreen({
+  manager,
+  startUrl = webCaptureStartUrl,
+  now = () => new Date(),
+  uploader,
+}: WebviewCaptureScreenProps) {
   const navigate = useNavigate();
   const webView = useProvider(webCaptureWebViewProvider);
   const service = useProvider(vexaApiServiceProvider);
@@ -224,7 +238,16 @@ export function WebviewCaptureScreen({ manager, startUrl = webCaptureStartUrl, n
             if (e.key === 'Enter') load(address);
           }}
           sx={{ flex: 1 }}
-          slotProps={{ htmlInput: { inputMode: 'url', enterKeyHint: 'go', autoCorrect: 'off', autoCapitalize: 'off', spellCheck: false, 'data-key': 'webview_capture_address' } }}
+          slotProps={{
+            htmlInput: {
+              inputMode: 'url',
+              enterKeyHint: 'go',
+              autoCorrect: 'off',
+              autoCapitalize: 'off',
+              spellCheck: false,
+              'data-key': 'webview_capture_address',
+            },
+          }}
         />
         <QuorlTooltip title="Neu laden">
           <IconButton aria-label="Neu laden" onClick={() => page.current?.reload()}>
@@ -244,17 +267,33 @@ export function WebviewCaptureScreen({ manager, startUrl = webCaptureStartUrl, n
       <Box sx={{ px: 1.5, py: 1, borderTop: 1, borderColor: 'divider' }} data-key="webview_capture_bar">
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
           <CollectionsOutlined fontSize="small" />
-          <Typography variant="bodyMedium" sx={{ flex: 1 }} data-key="webview_capture_status">{`Aktueller Post: #${post.number} · ${shotsText(post.shots.length)}`}</Typography>
+          <Typography
+            variant="bodyMedium"
+            sx={{ flex: 1 }}
+            data-key="webview_capture_status"
+          >{`Aktueller Post: #${post.number} · ${shotsText(post.shots.length)}`}</Typography>
           <Typography variant="labelSmall" sx={{ color: 'text.secondary' }}>{`Session ${sessionId}`}</Typography>
         </Box>
         <Box sx={{ display: 'flex', gap: 1 }}>
-          <Button variant="contained" sx={{ flex: 2 }} disabled={capturing} startIcon={capturing ? <CircularProgress size={16} /> : <PhotoCamera />} onClick={() => void capture(current)}>
+          <Button
+            variant="contained"
+            sx={{ flex: 2 }}
+            disabled={capturing}
+            startIcon={capturing ? <CircularProgress size={16} /> : <PhotoCamera />}
+            onClick={() => void capture(current)}
+          >
             Screenshot
           </Button>
           <Button variant="outlined" sx={{ flex: 1 }} disabled={capturing} startIcon={<Add />} onClick={startNewPost}>
             Neuer Post
           </Button>
-          <Button variant="outlined" sx={{ flex: 1 }} disabled={capturing || previous === null} startIcon={<KeyboardReturn />} onClick={() => void capture(current - 1)}>
+          <Button
+            variant="outlined"
+            sx={{ flex: 1 }}
+            disabled={capturing || previous === null}
+            startIcon={<KeyboardReturn />}
+            onClick={() => void capture(current - 1)}
+          >
             {previous ? `→ Post #${previous.number}` : 'Vorheriger'}
           </Button>
         </Box>

@@ -15,11 +15,14 @@ import { RtEntityBrowser } from './widgets/rtEntityBrowser';
  * room's entity rows and its entity browser; the renderers' type-world source. Start-up calls it once.
  */
 export function installEntities(): void {
-  mindmapEntityScreen.build = ({ tenant, entityId, ohneAufnahme, close }) => <RtNurLesenScreen tenant={tenant} entityId={entityId} ohneAufnahme={ohneAufnahme} close={close} />;
+  mindmapEntityScreen.build = ({ tenant, entityId, ohneAufnahme, close }) => (
+    <RtNurLesenScreen tenant={tenant} entityId={entityId} ohneAufnahme={ohneAufnahme} close={close} />
+  );
   rtNurLesenScreenSlot.build = (props) => <RtNurLesenScreen {...props} />;
   workRoomEntitySlots.Browser = RtEntityBrowser;
   workRoomEntitySlots.Zeile = RtEntitaetsZeile;
   mindmapTypeSource.create = () => new RtuTypWelt();
   requirementEntitySource.provider = rtObjektProvider;
-  rtAnforderungsAbschnitt.Section = ({ result }) => (result instanceof RequirementReadResult ? <RequirementStatusSection result={result} /> : null);
+  rtAnforderungsAbschnitt.Section = ({ result }) =>
+    result instanceof RequirementReadResult ? <RequirementStatusSection result={result} /> : null;
 }

@@ -11,7 +11,9 @@ export interface RtAnforderungsLeser {
 }
 
 /** The requirement reader the entity screen uses. */
-export const rtAnforderungsLeserProvider = provider<RtAnforderungsLeser | null>((ref) => ref.read(requirementReaderProvider), { name: 'rtAnforderungsLeserProvider' });
+export const rtAnforderungsLeserProvider = provider<RtAnforderungsLeser | null>((ref) => ref.read(requirementReaderProvider), {
+  name: 'rtAnforderungsLeserProvider',
+});
 
 /** The view of a read requirement; shows nothing until the requirement status joins. */
 export const rtAnforderungsAbschnitt: { Section: ComponentType<{ readonly result: unknown }> } = {

@@ -32,7 +32,12 @@ export function groupOf(key: string): ReaderGroup {
   return appMiddle.has(folder) ? 'appMiddle' : 'appUpper';
 }
 
-const modules = import.meta.glob<Record<string, unknown>>(['/packages/*/src/**/*.ts', '/packages/*/src/**/*.tsx', '!/packages/*/src/**/*.test.*', '!/packages/sandbox/**']);
+const modules = import.meta.glob<Record<string, unknown>>([
+  '/packages/*/src/**/*.ts',
+  '/packages/*/src/**/*.tsx',
+  '!/packages/*/src/**/*.test.*',
+  '!/packages/sandbox/**',
+]);
 
 async function readerOf(key: string): Promise<Reader> {
   const [path, name] = key.split('#');
@@ -89,7 +94,8 @@ const nest = (wrap: (inner: unknown) => unknown, core: unknown): unknown => {
   return v;
 };
 
-const decoded = (texts: string[]): [string, unknown][] => texts.map((text) => [text.length > 40 ? `${text.slice(0, 37)}…` : text, JSON.parse(text)]);
+const decoded = (texts: string[]): [string, unknown][] =>
+  texts.map((text) => [text.length > 40 ? `${text.slice(0, 37)}…` : text, JSON.parse(text)]);
 
 const plainValues = decoded(plainTexts);
 const deepList = nest((v) => [v], 0);
@@ -152,7 +158,12 @@ function replaced(reply: unknown, path: readonly (string | number)[], replacemen
   const [step, ...rest] = path;
   const node = reply as Record<string | number, unknown>;
   const copy = (Array.isArray(node) ? [...node] : { ...node }) as Record<string | number, unknown>;
-  Object.defineProperty(copy, step, { value: replaced(node[step], rest, replacement), enumerable: true, writable: true, configurable: true });
+  Object.defineProperty(copy, step, {
+    value: replaced(node[step], rest, replacement),
+    enumerable: true,
+    writable: true,
+    configurable: true,
+  });
   return copy;
 }
 
@@ -182,7 +193,9 @@ function withPrototypeKeys(reply: unknown, path: (string | number)[]): unknown |
   let node = reply;
   for (const step of path) node = (node as Record<string | number, unknown>)[step];
   if (typeof node !== 'object' || node === null || Array.isArray(node)) return undefined;
-  const extra = JSON.parse('{"__proto__":{"polluted":1},"constructor":"x","toString":1,"valueOf":"x","hasOwnProperty":1,"toJSON":1}') as object;
+  const extra = JSON.parse(
+    '{"__proto__":{"polluted":1},"constructor":"x","toString":1,"valueOf":"x","hasOwnProperty":1,"toJSON":1}',
+  ) as object;
   return replaced(reply, path, Object.assign(JSON.parse(JSON.stringify(node)), extra));
 }
 
@@ -207,9 +220,11 @@ function classesOf(pkg: string): Set<string> {
 }
 
 /** The error is of a class the reader's own package declares, not a bare built-in one or another package's. */
-const isOwnError = (e: unknown, pkg: string): boolean => e instanceof Error && !builtIn.has(e.constructor) && classesOf(pkg).has(e.constructor.name);
+const isOwnError = (e: unknown, pkg: string): boolean =>
+  e instanceof Error && !builtIn.has(e.constructor) && classesOf(pkg).has(e.constructor.name);
 
-const describeError = (e: unknown): string => (e instanceof Error ? `${e.constructor.name}: ${e.message.slice(0, 120)}` : `thrown ${typeof e}`);
+const describeError = (e: unknown): string =>
+  e instanceof Error ? `${e.constructor.name}: ${e.message.slice(0, 120)}` : `thrown ${typeof e}`;
 
 const allReaders = Object.entries(recorded as Record<string, unknown[][]>);
 
@@ -248,7 +263,10 @@ export function fuzzReaders(group: ReaderGroup): void {
           const values =
             path.length === 0
               ? [...plainValues, ...[0, 1, 2, 3].map((which) => deepValue(which, field))]
-              : [...plainValues.filter((_, i) => (i + n) % plainShare === 0), ...(n < maxDeepPlaces ? [deepValue(holdsMore(reply, path) ? n : n % 2, field)] : [])];
+              : [
+                  ...plainValues.filter((_, i) => (i + n) % plainShare === 0),
+                  ...(n < maxDeepPlaces ? [deepValue(holdsMore(reply, path) ? n : n % 2, field)] : []),
+                ];
           for (const [text, value] of values) cases.push([`${name} = ${text}`, replaced(reply, path, value)]);
           const nested = selfNestedCount < maxSelfNested ? selfNested(reply, path) : undefined;
           if (nested !== undefined) {

@@ -39,7 +39,12 @@ describe('playbackStateFor', () => {
     expect(state.processingState).toBe(processing);
     expect(state.controls.map((c) => c.label)).toEqual(['Previous', 'Rewind', third, 'Next']);
     expect(state.playing).toBe(playing);
-    expect(state).toMatchObject({ positionMs: 3300, speed: 1.25, compactActionIndices: [0, 2, 3], systemActions: ['seek', 'rewind', 'setSpeed'] });
+    expect(state).toMatchObject({
+      positionMs: 3300,
+      speed: 1.25,
+      compactActionIndices: [0, 2, 3],
+      systemActions: ['seek', 'rewind', 'setSpeed'],
+    });
     expect(state.queueIndex).toBe(phase === 'idle' ? null : 1);
   });
 });

@@ -157,7 +157,12 @@ const processingOf: Readonly<Record<PlayerSnapshot['phase'], MediaProcessing>> =
 export function playbackStateFor(snapshot: PlayerSnapshot, positionMs: number): MediaPlaybackState {
   const busy = snapshot.phase === 'playing' || snapshot.phase === 'loading';
   return {
-    controls: [mediaControls.skipToPrevious, mediaControls.rewind, busy ? mediaControls.pause : mediaControls.play, mediaControls.skipToNext],
+    controls: [
+      mediaControls.skipToPrevious,
+      mediaControls.rewind,
+      busy ? mediaControls.pause : mediaControls.play,
+      mediaControls.skipToNext,
+    ],
     systemActions: ['seek', 'rewind', 'setSpeed'],
     compactActionIndices: [0, 2, 3],
     processingState: processingOf[snapshot.phase],

@@ -31,7 +31,15 @@ describe('Bookmark', () => {
   });
 
   it('reads odd values leniently', () => {
-    const b = Bookmark.fromJson({ id: 7, segment_id: 'x#1', position_ms: 12.9, note: 5, kind: 'LAST_PLAYED', updated_at: 'gestern', message_index: '2' });
+    const b = Bookmark.fromJson({
+      id: 7,
+      segment_id: 'x#1',
+      position_ms: 12.9,
+      note: 5,
+      kind: 'LAST_PLAYED',
+      updated_at: 'gestern',
+      message_index: '2',
+    });
     expect([b.id, b.sourceRef, b.segmentId, b.positionMs, b.note, b.kind, b.updatedAt.getTime(), b.messageIndex]).toEqual([
       '7',
       'null',
@@ -54,7 +62,10 @@ describe('LocalBookmarkStore', () => {
   function store(initial: Record<string, string> = {}) {
     const prefs = new MemoryPreferences(initial);
     let user: string | null = 'u1';
-    const s = new LocalBookmarkStore(() => user, () => prefs);
+    const s = new LocalBookmarkStore(
+      () => user,
+      () => prefs,
+    );
     return { s, prefs, setUser: (u: string | null) => (user = u) };
   }
 
@@ -122,7 +133,10 @@ describe('LocalBookmarkStore', () => {
         return [...values.keys()];
       },
     };
-    const s = new LocalBookmarkStore(() => 'u1', () => slow);
+    const s = new LocalBookmarkStore(
+      () => 'u1',
+      () => slow,
+    );
     await Promise.all([
       s.save(bookmark({ id: 'bm_manual' })),
       s.save(bookmark({ id: Bookmark.lastPlayedId(ref), kind: BookmarkKind.lastPlayed })),

@@ -1,6 +1,13 @@
 import { FakeClock, FakeMediaElementPlayer, FakeTextToSpeech, MemoryAppFiles } from '@quorl/platform';
 import { describe, expect, it } from 'vitest';
-import { ConversationPlayer, HashCheck, PlatformDeviceVoice, PlatformSegmentAudioPlayer, RefreshPolicy, ScriptDiff } from './conversationPlayer';
+import {
+  ConversationPlayer,
+  HashCheck,
+  PlatformDeviceVoice,
+  PlatformSegmentAudioPlayer,
+  RefreshPolicy,
+  ScriptDiff,
+} from './conversationPlayer';
 import type { ListeningScript } from './listeningScript';
 import { DelayedTtsSource, fakeDeviceVoice, RecordingSegmentPlayer, scriptOf } from './listenTestKit';
 import { fileUriOfPath, TtsFailure } from './ttsSegments';
@@ -99,7 +106,10 @@ describe('ConversationPlayer failures', () => {
   });
 
   it.each([
-    [new TtsFailure('budgetExhausted', 402, 'Budget der Serverstimme ist aufgebraucht.'), 'Budget der Serverstimme ist aufgebraucht. Weiter mit der Gerätestimme.'],
+    [
+      new TtsFailure('budgetExhausted', 402, 'Budget der Serverstimme ist aufgebraucht.'),
+      'Budget der Serverstimme ist aufgebraucht. Weiter mit der Gerätestimme.',
+    ],
     [new Error('boom'), 'Audio nicht abspielbar. Weiter mit der Gerätestimme.'],
   ])('shows why the device voice reads (%s)', async (failure, notice) => {
     const { clock, source, player, script } = rig();
@@ -303,9 +313,36 @@ describe('ScriptDiff', () => {
   const seg = (s: ListeningScript, id: string) => s.segments[s.firstSegmentOf(id)];
 
   it.each([
-    ['unchanged message keeps its segment', [['A.', 'a'], ['B.', 'b'], ['C.', 'c'], ['D.', 'd']], 'b', 'b'],
-    ['changed message restarts at its first segment', [['A.', 'a'], ['B neu.', 'b'], ['C.', 'c']], 'b', 'b'],
-    ['removed message moves to the next remaining one', [['A.', 'a'], ['C.', 'c']], 'b', 'c'],
+    [
+      'unchanged message keeps its segment',
+      [
+        ['A.', 'a'],
+        ['B.', 'b'],
+        ['C.', 'c'],
+        ['D.', 'd'],
+      ],
+      'b',
+      'b',
+    ],
+    [
+      'changed message restarts at its first segment',
+      [
+        ['A.', 'a'],
+        ['B neu.', 'b'],
+        ['C.', 'c'],
+      ],
+      'b',
+      'b',
+    ],
+    [
+      'removed message moves to the next remaining one',
+      [
+        ['A.', 'a'],
+        ['C.', 'c'],
+      ],
+      'b',
+      'c',
+    ],
     ['removed last message gives none', [['A.', 'a']], 'c', null],
   ] as const)('%s', (_name, freshRows, current, expected) => {
     const fresh = scriptOf(freshRows.map(([text, id]) => ({ text, id })));

@@ -517,7 +517,8 @@ export class ConversationPlayer {
     const snap = this._snapshot;
     const current = snap.segment;
     if (snap.script === null || current === null) return null;
-    for (let i = snap.index + 1; i < snap.script.segments.length; i++) if (snap.script.segments[i].messageIndex > current.messageIndex) return i;
+    for (let i = snap.index + 1; i < snap.script.segments.length; i++)
+      if (snap.script.segments[i].messageIndex > current.messageIndex) return i;
     return null;
   }
 
@@ -579,7 +580,11 @@ export class ConversationPlayer {
     const current = this._snapshot.script === script ? this._snapshot.segment : null;
     const r = diff.repositionedIndex(script, fresh, current);
     this.needsReload =
-      current === null || r === null || r >= fresh.segments.length || fresh.segments[r].id !== current.id || diff.changed.has(current.messageId);
+      current === null ||
+      r === null ||
+      r >= fresh.segments.length ||
+      fresh.segments[r].id !== current.id ||
+      diff.changed.has(current.messageId);
     if (r === null) this._with({ script: fresh, index: Math.max(0, fresh.segments.length - 1), phase: 'ended' });
     else this._with({ script: fresh, index: r });
     await this.cleaner(diff.removed, diff.changed);

@@ -37,7 +37,12 @@ afterAll(() => sandbox.close());
 function segmentClient(session: () => string | null = () => token) {
   return new VexaTtsSegmentClient(
     async (body, s) => {
-      const r = await new VexaApiService({ baseUrl: base(), audioUserId: 'operator', sessionToken: () => token, userId: () => userId }).postTtsSegment(body, s);
+      const r = await new VexaApiService({
+        baseUrl: base(),
+        audioUserId: 'operator',
+        sessionToken: () => token,
+        userId: () => userId,
+      }).postTtsSegment(body, s);
       return { status: r.status, body: r.body };
     },
     session,
@@ -59,7 +64,9 @@ describe('listening against the sandbox', () => {
     const { script, unknown } = await roomChatScript();
     expect(unknown).toEqual(['rc-7:poll']);
     expect(script.messageIds).toEqual(['rc-1', 'rc-2', 'rc-3', 'rc-4', 'rc-9', 'rc-10']);
-    expect(script.segments.find((s) => s.messageId === 'rc-3')?.text).toBe('gamma: Ich habe vier Dubletten gefunden und zusammengeführt. Details in dubletten.md.');
+    expect(script.segments.find((s) => s.messageId === 'rc-3')?.text).toBe(
+      'gamma: Ich habe vier Dubletten gefunden und zusammengeführt. Details in dubletten.md.',
+    );
     expect(script.segments.map((s) => s.speaker)).toEqual(['Du', 'Concierge', 'gamma', 'delta', 'Du', 'Concierge']);
   });
 
@@ -95,7 +102,11 @@ describe('listening against the sandbox', () => {
     const audioState = sandbox.state<ListenSandboxState>('listen');
     const downloadsBefore = audioState.audioRequests.length;
     const labels: string[] = [];
-    const final = await new TripDownloader(store, segmentClient(), (u) => _defaultFetch(u)).download(script, (p) => labels.push(p.label), 'quorl');
+    const final = await new TripDownloader(store, segmentClient(), (u) => _defaultFetch(u)).download(
+      script,
+      (p) => labels.push(p.label),
+      'quorl',
+    );
     const n = script.segments.length;
     expect(final.failed).toBe(0);
     expect(final.label).toMatch(new RegExp(`^${n} von ${n} · \\d+ kB$`));

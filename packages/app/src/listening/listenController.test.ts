@@ -126,7 +126,13 @@ describe('ListenController', () => {
     await r.clock.advance(0);
     r.audio.position = 2500.4;
     const bookmark = await r.controller.addBookmarkAtCurrent();
-    expect(bookmark).toMatchObject({ id: `bm_${r.clock.now() * 1000}`, segmentId: 'm4#0', positionMs: 2500, kind: 'bookmark', messageIndex: 3 });
+    expect(bookmark).toMatchObject({
+      id: `bm_${r.clock.now() * 1000}`,
+      segmentId: 'm4#0',
+      positionMs: 2500,
+      kind: 'bookmark',
+      messageIndex: 3,
+    });
   });
 
   it('turns an unreachable history into RoomChatUnavailable, also after 20 s without answer', async () => {

@@ -14,7 +14,15 @@ import {
 import { ChatHistoryService } from '../concierge';
 import { gateSessionToken, VexaApiService } from '../spine';
 import { ConversationAudioHandler, ListeningAudioSession } from './audioSession';
-import { Bookmark, BookmarkKind, createBookmarkStore, ListenFilterPrefs, type LocalBookmarkStore, type ResumePoint, resolveResumePoint } from './bookmarks';
+import {
+  Bookmark,
+  BookmarkKind,
+  createBookmarkStore,
+  ListenFilterPrefs,
+  type LocalBookmarkStore,
+  type ResumePoint,
+  resolveResumePoint,
+} from './bookmarks';
 import {
   ConversationPlayer,
   type DeviceVoice,
@@ -26,7 +34,15 @@ import {
   type SegmentAudioPlayer,
 } from './conversationPlayer';
 import { ListeningScript } from './listeningScript';
-import { type AudioBytesFetch, downloadForTrip, FileSegmentStore, _isDownloaded, reconcileTripCache, type TripProgress, tripCacheCleaner } from './tripCache';
+import {
+  type AudioBytesFetch,
+  downloadForTrip,
+  FileSegmentStore,
+  _isDownloaded,
+  reconcileTripCache,
+  type TripProgress,
+  tripCacheCleaner,
+} from './tripCache';
 import { OfflineFirstTtsSource, type SegmentStore, type TtsPost, VexaTtsSegmentClient } from './ttsSegments';
 
 /** The chat history of a room chat could not be loaded. */
@@ -293,7 +309,10 @@ export class ListenController extends Notifier<PlayerSnapshot> {
     let rows: readonly unknown[];
     try {
       rows = await new Promise<readonly unknown[]>((resolve, reject) => {
-        const timer = this.clock.setTimeout(() => reject(new Error(`chat history not loaded within ${historyTimeoutMs / 1000} s`)), historyTimeoutMs);
+        const timer = this.clock.setTimeout(
+          () => reject(new Error(`chat history not loaded within ${historyTimeoutMs / 1000} s`)),
+          historyTimeoutMs,
+        );
         load(sessionKey).then(
           (r) => {
             timer.cancel();
@@ -400,7 +419,8 @@ export class ListenController extends Notifier<PlayerSnapshot> {
           return self.client;
         },
         playerScript: () => this.player?.snapshot.script ?? null,
-        recordBeforeDownload: (fresh) => this.player?.hashChecks.push(new HashCheck(this.clock.now(), 'beforeDownload', null, fresh.sourceHash)),
+        recordBeforeDownload: (fresh) =>
+          this.player?.hashChecks.push(new HashCheck(this.clock.now(), 'beforeDownload', null, fresh.sourceHash)),
         refreshBeforeDownload: async (loader) => {
           const player = this.player;
           if (!player) return null;

@@ -55,10 +55,23 @@ export function ListenPlayerBar({ controller: given }: ListenPlayerBarProps) {
     <Box
       data-key="listen_player_bar"
       data-testid="listen_player_bar"
-      sx={{ bgcolor: cssColor(scheme.secondaryContainer), color: cssColor(scheme.onSecondaryContainer), borderRadius: 2, px: 1.5, py: 1, display: 'flex', flexDirection: 'column', gap: 0.5 }}
+      sx={{
+        bgcolor: cssColor(scheme.secondaryContainer),
+        color: cssColor(scheme.onSecondaryContainer),
+        borderRadius: 2,
+        px: 1.5,
+        py: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 0.5,
+      }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        {snapshot.deviceVoice ? <RecordVoiceOverIcon fontSize="small" aria-label="Gerätestimme" /> : <HeadphonesIcon fontSize="small" aria-hidden />}
+        {snapshot.deviceVoice ? (
+          <RecordVoiceOverIcon fontSize="small" aria-label="Gerätestimme" />
+        ) : (
+          <HeadphonesIcon fontSize="small" aria-hidden />
+        )}
         <Typography variant="body2" noWrap sx={{ flex: 1, minWidth: 0 }} data-testid="listen_title">
           {playerBarTitle(snapshot)}
         </Typography>

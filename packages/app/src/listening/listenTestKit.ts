@@ -4,7 +4,9 @@ import { ListeningScript, type ListeningSegment } from './listeningScript';
 import type { TtsAudio, TtsSegmentSource } from './ttsSegments';
 
 /** Chat-history rows: one message per text, alternating operator and concierge unless a sender is given. */
-export function rowsOf(texts: readonly (string | { text: string; id?: string; sender?: string; user?: boolean })[]): Record<string, unknown>[] {
+export function rowsOf(
+  texts: readonly (string | { text: string; id?: string; sender?: string; user?: boolean })[],
+): Record<string, unknown>[] {
   return texts.map((t, i) => {
     const m = typeof t === 'string' ? { text: t } : t;
     const user = m.user ?? (m.sender === undefined && i % 2 === 0);
@@ -84,7 +86,9 @@ export class RecordingSegmentPlayer implements SegmentAudioPlayer {
   }
   /** Segment ids loaded so far, in order. */
   get loads(): string[] {
-    return this.calls.filter((c) => c.startsWith('load ')).map((c) => decodeURIComponent(c.slice('load https://tts.test/'.length).replace(/\.mp3$/, '')));
+    return this.calls
+      .filter((c) => c.startsWith('load '))
+      .map((c) => decodeURIComponent(c.slice('load https://tts.test/'.length).replace(/\.mp3$/, '')));
   }
 }
 

@@ -120,12 +120,7 @@ describe('ListeningScript building', () => {
   });
 
   it('applies patch rows: a deleted message is not read, a changed one is read and hashed with its new text', () => {
-    const s = build([
-      agent('a', 'Alt'),
-      { id: 'a', patch: { content: 'Neu' } },
-      agent('b', 'Weg'),
-      { id: 'b', patch: { deleted: true } },
-    ]);
+    const s = build([agent('a', 'Alt'), { id: 'a', patch: { content: 'Neu' } }, agent('b', 'Weg'), { id: 'b', patch: { deleted: true } }]);
     expect(s.messageIds).toEqual(['a']);
     expect(s.segments[0].text).toBe('Concierge: Neu.');
     expect(s.messageHashes.get('a')).toBe(sha256Hex('Neu'));

@@ -108,8 +108,16 @@ describe('ListenConversationSheet', () => {
   });
 
   it.each([
-    ['unavailable', (): Promise<ListeningScript | null> => Promise.reject(new RoomChatUnavailable('offline')), 'Raum-Chat nur mit Mac-Verbindung.'],
-    ['failing', (): Promise<ListeningScript | null> => Promise.reject(new Error('kaputt')), 'Gespräch konnte nicht geladen werden: Error: kaputt'],
+    [
+      'unavailable',
+      (): Promise<ListeningScript | null> => Promise.reject(new RoomChatUnavailable('offline')),
+      'Raum-Chat nur mit Mac-Verbindung.',
+    ],
+    [
+      'failing',
+      (): Promise<ListeningScript | null> => Promise.reject(new Error('kaputt')),
+      'Gespräch konnte nicht geladen werden: Error: kaputt',
+    ],
     ['nothing loaded', async (): Promise<ListeningScript | null> => null, 'Für diesen Raum ist noch kein Gespräch geladen.'],
   ])('shows a %s conversation as text', async (_name, load, text) => {
     const { controller, settle } = rig();

@@ -23,7 +23,14 @@ import { useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type TimerHandle, systemClock, useContainer, useNotifier, useProvider, useSelect } from '@quorl/platform';
-import { chatProvider, colorSchemeOfTheme, cssColor, type DialogPresenter, LongPressClaimedNotification, useDialogPresenter } from '@quorl/pluggable-ui';
+import {
+  chatProvider,
+  colorSchemeOfTheme,
+  cssColor,
+  type DialogPresenter,
+  LongPressClaimedNotification,
+  useDialogPresenter,
+} from '@quorl/pluggable-ui';
 import { type PointerEvent as ReactPointerEvent, useCallback, useEffect, useRef, useState } from 'react';
 import { deploymentSettings } from '../config';
 import { futureValue, rtAlleRaeumeProvider } from '../rooms';
@@ -202,7 +209,12 @@ function MessageItem({
       >
         {text}
       </Typography>
-      <Menu open={menuAt !== null} onClose={() => setMenuAt(null)} anchorReference="anchorPosition" anchorPosition={menuAt ?? { left: 0, top: 0 }}>
+      <Menu
+        open={menuAt !== null}
+        onClose={() => setMenuAt(null)}
+        anchorReference="anchorPosition"
+        anchorPosition={menuAt ?? { left: 0, top: 0 }}
+      >
         <MenuItem
           data-testid="listen_from_here"
           onClick={() => {
@@ -261,7 +273,8 @@ function ListenConversationSheetView({ load, tenant, onClose, controller: given 
 
   const snapshot = controller.snapshot;
   const script = state.script;
-  const playingHere = script !== null && snapshot.phase !== 'idle' && snapshot.phase !== 'ended' && snapshot.script?.sourceRef === script.sourceRef;
+  const playingHere =
+    script !== null && snapshot.phase !== 'idle' && snapshot.phase !== 'ended' && snapshot.script?.sourceRef === script.sourceRef;
   const currentId = playingHere ? snapshot.messageId : null;
 
   useEffect(() => {
@@ -309,7 +322,9 @@ function ListenConversationSheetView({ load, tenant, onClose, controller: given 
       {script !== null ? (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, px: 2, py: 1 }}>
           <FormControlLabel
-            control={<Switch size="small" checked={state.wordOnly} data-testid="listen_word_only" onChange={(_e, v) => void setWordOnly(v)} />}
+            control={
+              <Switch size="small" checked={state.wordOnly} data-testid="listen_word_only" onChange={(_e, v) => void setWordOnly(v)} />
+            }
             label={
               <Box>
                 <Typography variant="bodyMedium">Nur Wortbeiträge</Typography>
@@ -319,7 +334,13 @@ function ListenConversationSheetView({ load, tenant, onClose, controller: given 
               </Box>
             }
           />
-          <Button variant="contained" startIcon={<PlayArrowIcon />} disabled={script.isEmpty} data-testid="listen_from_start" onClick={() => startAt(null)}>
+          <Button
+            variant="contained"
+            startIcon={<PlayArrowIcon />}
+            disabled={script.isEmpty}
+            data-testid="listen_from_start"
+            onClick={() => startAt(null)}
+          >
             Gespräch anhören
           </Button>
           {resume !== null ? (
@@ -386,7 +407,12 @@ function ListenConversationSheetView({ load, tenant, onClose, controller: given 
 /** Opens the listening sheet as a bottom sheet of 90 % of the height; resolves when it closes. */
 async function showListenConversationSheet(presenter: DialogPresenter, load: ScriptLoader, tenant: string): Promise<void> {
   await presenter.show<void>((close) => (
-    <Drawer anchor="bottom" open onClose={() => close()} slotProps={{ paper: { sx: { height: '90dvh', pb: 'env(safe-area-inset-bottom)' } } }}>
+    <Drawer
+      anchor="bottom"
+      open
+      onClose={() => close()}
+      slotProps={{ paper: { sx: { height: '90dvh', pb: 'env(safe-area-inset-bottom)' } } }}
+    >
       <ListenConversationSheetView load={load} tenant={tenant} onClose={() => close()} />
     </Drawer>
   ));
@@ -402,7 +428,9 @@ export function ShellChatListenEntry() {
   const [presenter, dialogs] = useDialogPresenter();
   const press = async () => {
     const key = sessionKey;
-    const tenant = await listenTenantFor(key, async () => (await futureValue(container.read(rtAlleRaeumeProvider))).flatMap((g) => g.raeume));
+    const tenant = await listenTenantFor(key, async () =>
+      (await futureValue(container.read(rtAlleRaeumeProvider))).flatMap((g) => g.raeume),
+    );
     if (!presenter.mounted()) return;
     await ListenConversationSheet.show(presenter, () => ListenController.instance.roomChatScript(key), tenant);
   };

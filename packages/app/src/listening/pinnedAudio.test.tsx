@@ -1,7 +1,14 @@
 import { AudioEvents, FakeMediaElementPlayer, MemoryAppFiles, MemoryShareOut, MemoryShareSheet } from '@quorl/platform';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { _DevicePinnedAudioPlayer, _time, PinnedAudioDoc, type PinnedAudioPlayer, pinnedAudioMime, sharePinnedDocumentWith } from './pinnedAudio';
+import {
+  _DevicePinnedAudioPlayer,
+  _time,
+  PinnedAudioDoc,
+  type PinnedAudioPlayer,
+  pinnedAudioMime,
+  sharePinnedDocumentWith,
+} from './pinnedAudio';
 
 afterEach(cleanup);
 
@@ -146,6 +153,8 @@ describe('PinnedAudioDoc', () => {
     await waitFor(() => expect((button.closest('button') as HTMLButtonElement).disabled).toBe(false));
     fireEvent.click(button);
     await waitFor(() => expect(share).toHaveBeenCalledTimes(1));
-    expect(share.mock.calls[0]).toMatchObject([{ files: [{ name: 'notiz.mp3', mimeType: 'audio/mpeg' }], fileNames: ['notiz.mp3'], subject: 'Notiz' }]);
+    expect(share.mock.calls[0]).toMatchObject([
+      { files: [{ name: 'notiz.mp3', mimeType: 'audio/mpeg' }], fileNames: ['notiz.mp3'], subject: 'Notiz' },
+    ]);
   });
 });

@@ -92,7 +92,13 @@ export interface PinnedAudioPlayer {
   readonly completions: AudioEvents<void>;
 }
 
-const audioTypeByExtension: Readonly<Record<string, string>> = { mp3: 'audio/mpeg', m4a: 'audio/mp4', wav: 'audio/wav', ogg: 'audio/ogg', aac: 'audio/aac' };
+const audioTypeByExtension: Readonly<Record<string, string>> = {
+  mp3: 'audio/mpeg',
+  m4a: 'audio/mp4',
+  wav: 'audio/wav',
+  ogg: 'audio/ogg',
+  aac: 'audio/aac',
+};
 
 /** Plays the bytes from a file in a fresh "pinned_audio_" directory of the app's temporary directory. */
 export class _DevicePinnedAudioPlayer implements PinnedAudioPlayer {
@@ -195,7 +201,10 @@ export function _time(ms: number): string {
 }
 
 function dateLine(createdAt: Date | null, updatedAt: Date | null): string {
-  return [updatedAt ? `Aktualisiert: ${formatPattern(updatedAt, 'dd.MM.yyyy HH:mm')}` : null, createdAt ? `Erstellt: ${formatPattern(createdAt, 'dd.MM.yyyy HH:mm')}` : null]
+  return [
+    updatedAt ? `Aktualisiert: ${formatPattern(updatedAt, 'dd.MM.yyyy HH:mm')}` : null,
+    createdAt ? `Erstellt: ${formatPattern(createdAt, 'dd.MM.yyyy HH:mm')}` : null,
+  ]
     .filter((p) => p !== null)
     .join('  ·  ');
 }
@@ -215,7 +224,17 @@ export interface PinnedAudioDocProps {
 const stackOf = (e: unknown): string | null => (e instanceof Error ? (e.stack ?? null) : null);
 
 /** The page of a pinned audio file: title and dates, play/pause, position and share. */
-export function PinnedAudioDoc({ path, title, mimeType, createdAt, updatedAt, loadBytes, share, createPlayer, onClose }: PinnedAudioDocProps) {
+export function PinnedAudioDoc({
+  path,
+  title,
+  mimeType,
+  createdAt,
+  updatedAt,
+  loadBytes,
+  share,
+  createPlayer,
+  onClose,
+}: PinnedAudioDocProps) {
   const context = useErrorContext();
   const shareButton = useRef<HTMLButtonElement | null>(null);
   const subscriptions = useRef<(() => void)[]>([]);
@@ -254,7 +273,11 @@ export function PinnedAudioDoc({ path, title, mimeType, createdAt, updatedAt, lo
       } catch (error) {
         if (!live) return;
         setLoadError(error ?? new Error('load failed'));
-        await logAndShowError(context, 'Audiodatei konnte nicht geladen werden.', { tag: 'screen_agent.audio_load', error, stack: stackOf(error) });
+        await logAndShowError(context, 'Audiodatei konnte nicht geladen werden.', {
+          tag: 'screen_agent.audio_load',
+          error,
+          stack: stackOf(error),
+        });
       } finally {
         if (live) setLoading(false);
       }
@@ -295,7 +318,11 @@ export function PinnedAudioDoc({ path, title, mimeType, createdAt, updatedAt, lo
       releasePlayer();
       if (context.mounted()) {
         setPlaying(false);
-        await logAndShowError(context, 'Audiodatei konnte nicht abgespielt werden.', { tag: 'screen_agent.audio_play', error, stack: stackOf(error) });
+        await logAndShowError(context, 'Audiodatei konnte nicht abgespielt werden.', {
+          tag: 'screen_agent.audio_play',
+          error,
+          stack: stackOf(error),
+        });
       }
     } finally {
       setBusy(false);
@@ -309,7 +336,11 @@ export function PinnedAudioDoc({ path, title, mimeType, createdAt, updatedAt, lo
       await player.current?.seek(ms);
     } catch (error) {
       if (context.mounted())
-        await logAndShowError(context, 'Wiedergabeposition konnte nicht geändert werden.', { tag: 'screen_agent.audio_seek', error, stack: stackOf(error) });
+        await logAndShowError(context, 'Wiedergabeposition konnte nicht geändert werden.', {
+          tag: 'screen_agent.audio_seek',
+          error,
+          stack: stackOf(error),
+        });
     }
   };
 
@@ -321,7 +352,11 @@ export function PinnedAudioDoc({ path, title, mimeType, createdAt, updatedAt, lo
       await share({ files: [{ bytes, name, mimeType }], fileNames: [name], subject: title, text: null, origin });
     } catch (error) {
       if (context.mounted())
-        await logAndShowError(context, 'Audiodatei konnte nicht geteilt werden.', { tag: 'screen_agent.audio_share', error, stack: stackOf(error) });
+        await logAndShowError(context, 'Audiodatei konnte nicht geteilt werden.', {
+          tag: 'screen_agent.audio_share',
+          error,
+          stack: stackOf(error),
+        });
     } finally {
       setBusy(false);
     }
@@ -360,7 +395,13 @@ export function PinnedAudioDoc({ path, title, mimeType, createdAt, updatedAt, lo
         <Button ref={shareButton} variant="contained" startIcon={<ShareIcon />} disabled={!ready} onClick={() => void doShare()}>
           Teilen
         </Button>
-        <Button variant="outlined" startIcon={playing ? <PauseIcon /> : <PlayArrowIcon />} disabled={!ready} onClick={() => void toggle()} data-testid="pinned_audio_toggle">
+        <Button
+          variant="outlined"
+          startIcon={playing ? <PauseIcon /> : <PlayArrowIcon />}
+          disabled={!ready}
+          onClick={() => void toggle()}
+          data-testid="pinned_audio_toggle"
+        >
           {playing ? 'Pause' : 'Abspielen'}
         </Button>
         {busy ? <LinearProgress data-testid="pinned_audio_busy" /> : null}

@@ -30,7 +30,11 @@ describe('SpeechNormalizer.normalize', () => {
     ['a link reads as its label', 'Siehe [den Bericht](https://example.test/a?b=1 "Titel")', 'Siehe den Bericht.'],
     ['a link labelled with an address reads as the host', '[https://www.Example.test/x](https://example.test/x)', 'example.test.'],
     ['an autolink reads as the host', 'Hier: <https://docs.example.test/pfad>', 'Hier: docs.example.test.'],
-    ['a bare address keeps trailing punctuation', 'Geh auf https://www.quorl.test/a/b?c=d, dann weiter', 'Geh auf quorl.test, dann weiter.'],
+    [
+      'a bare address keeps trailing punctuation',
+      'Geh auf https://www.quorl.test/a/b?c=d, dann weiter',
+      'Geh auf quorl.test, dann weiter.',
+    ],
     ['a bare www address', 'www.example.test!', 'example.test!'],
     ['an image without alt text', '![](bild.png)', 'Bild.'],
     ['an image with alt text', '![Grundriss](plan.png)', 'Grundriss.'],

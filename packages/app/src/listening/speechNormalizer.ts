@@ -39,7 +39,8 @@ let emojiPattern: RegExp | undefined;
 export class SpeechNormalizer {
   /** Emoji, pictographs, variation selectors, joiners and tag characters. */
   static get _emoji(): RegExp {
-    emojiPattern ??= /[\u{1F000}-\u{1FAFF}\u{2600}-\u{27BF}\u{2B00}-\u{2BFF}\u{2300}-\u{23FF}\u{E0020}-\u{E007F}]|\u{FE0F}|\u{200D}|\u{20E3}/gu;
+    emojiPattern ??=
+      /[\u{1F000}-\u{1FAFF}\u{2600}-\u{27BF}\u{2B00}-\u{2BFF}\u{2300}-\u{23FF}\u{E0020}-\u{E007F}]|\u{FE0F}|\u{200D}|\u{20E3}/gu;
     return emojiPattern;
   }
 

@@ -13,7 +13,14 @@ import {
   TripProgress,
   tripCacheCleaner,
 } from './tripCache';
-import { OfflineFirstTtsSource, PrefetchingTtsCache, type TtsAudio, TtsFailure, TtsFailureKind, type TtsSegmentSource } from './ttsSegments';
+import {
+  OfflineFirstTtsSource,
+  PrefetchingTtsCache,
+  type TtsAudio,
+  TtsFailure,
+  TtsFailureKind,
+  type TtsSegmentSource,
+} from './ttsSegments';
 
 const dir = '/support/listen_trip_cache';
 
@@ -76,7 +83,13 @@ describe('FileSegmentStore', () => {
   it('stores files under the SHA-256 of the key and writes the manifest', async () => {
     const { files, store } = await storeWith();
     const e = await store.put('quorl|m1#0|abc', new Uint8Array([1, 2, 3]), 'ogg', 'm1', 'room-chat:s');
-    expect(e).toEqual({ key: 'quorl|m1#0|abc', sourceRef: 'room-chat:s', messageId: 'm1', path: `${dir}/${sha256Hex('quorl|m1#0|abc')}.ogg`, bytes: 3 });
+    expect(e).toEqual({
+      key: 'quorl|m1#0|abc',
+      sourceRef: 'room-chat:s',
+      messageId: 'm1',
+      path: `${dir}/${sha256Hex('quorl|m1#0|abc')}.ogg`,
+      bytes: 3,
+    });
     expect(JSON.parse(await files.readText(`${dir}/manifest.json`))).toEqual({
       'quorl|m1#0|abc': { sourceRef: 'room-chat:s', messageId: 'm1', path: e.path, bytes: 3 },
     });
@@ -134,7 +147,8 @@ describe('FileSegmentStore', () => {
 
 function serverClient(failIds: string[] = []) {
   const fetch = vi.fn(async (segment: { id: string }): Promise<TtsAudio> => {
-    if (failIds.includes(segment.id)) throw new TtsFailure(TtsFailureKind.budgetExhausted, 402, 'Budget der Serverstimme ist aufgebraucht.');
+    if (failIds.includes(segment.id))
+      throw new TtsFailure(TtsFailureKind.budgetExhausted, 402, 'Budget der Serverstimme ist aufgebraucht.');
     return { audioUrl: `https://api.quorl.test/platform/api/tts/audio/${segment.id.replace('#', '_')}.wav`, expiresAt: null };
   });
   return { fetch } satisfies TtsSegmentSource;
@@ -189,14 +203,20 @@ describe('reconcileTripCache and tripCacheCleaner', () => {
 });
 
 describe('_defaultFetch', () => {
-  it.each(['file:///support/listen_trip_cache/a.mp3', 'content://x/1', 'data:audio/wav;base64,AAAA', 'nicht'])('refuses %s', async (uri) => {
-    const impl = vi.fn();
-    await expect(_defaultFetch(uri, impl)).rejects.toThrow(/audio/);
-    expect(impl).not.toHaveBeenCalled();
-  });
+  it.each(['file:///support/listen_trip_cache/a.mp3', 'content://x/1', 'data:audio/wav;base64,AAAA', 'nicht'])(
+    'refuses %s',
+    async (uri) => {
+      const impl = vi.fn();
+      await expect(_defaultFetch(uri, impl)).rejects.toThrow(/audio/);
+      expect(impl).not.toHaveBeenCalled();
+    },
+  );
 
   it('gets the bytes without credentials or headers, and fails on another status', async () => {
-    const impl = vi.fn(async (_url: RequestInfo | URL, init?: RequestInit) => new Response(init?.method === 'GET' ? new Uint8Array([1, 2]) : null, { status: 200 }));
+    const impl = vi.fn(
+      async (_url: RequestInfo | URL, init?: RequestInit) =>
+        new Response(init?.method === 'GET' ? new Uint8Array([1, 2]) : null, { status: 200 }),
+    );
     expect(await _defaultFetch('https://cdn.quorl.test/a.mp3', impl as typeof fetch)).toEqual(new Uint8Array([1, 2]));
     const init = impl.mock.calls[0][1]!;
     expect(init.credentials).toBe('omit');

@@ -246,11 +246,7 @@ export async function reconcileTripCache(store: SegmentStore, script: ListeningS
 /** The callback a refresh calls with the removed and changed message ids. */
 export type TripCacheCleaner = (removedMessageIds: ReadonlySet<string>, changedMessageIds: ReadonlySet<string>) => Promise<void>;
 
-export function tripCacheCleaner(
-  store: SegmentStore,
-  currentScript: () => ListeningScript | null,
-  tenant: string,
-): TripCacheCleaner {
+export function tripCacheCleaner(store: SegmentStore, currentScript: () => ListeningScript | null, tenant: string): TripCacheCleaner {
   return async (removed, changed) => {
     const script = currentScript();
     if (!script) return;

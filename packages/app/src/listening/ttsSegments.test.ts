@@ -39,7 +39,14 @@ function client(reply: TtsHttpResponse | Error, token: string | null = 'sess-1')
     if (reply instanceof Error) throw reply;
     return reply;
   });
-  return { post, client: new VexaTtsSegmentClient(post, () => token, () => base) };
+  return {
+    post,
+    client: new VexaTtsSegmentClient(
+      post,
+      () => token,
+      () => base,
+    ),
+  };
 }
 
 async function failureOf(p: Promise<unknown>): Promise<TtsFailure> {
@@ -52,7 +59,12 @@ describe('VexaTtsSegmentClient', () => {
   it.each([null, ''])('refuses without a session (%j) and sends nothing', async (token) => {
     const { post, client: c } = client({ status: 200, body: {} }, token);
     const f = await failureOf(c.fetch(segment(), 'quorl', 'de-DE'));
-    expect([f.kind, f.status, f.message, f.detail]).toEqual([TtsFailureKind.noSession, null, 'Nicht bei quorl-auth angemeldet — keine Serverstimme.', '']);
+    expect([f.kind, f.status, f.message, f.detail]).toEqual([
+      TtsFailureKind.noSession,
+      null,
+      'Nicht bei quorl-auth angemeldet — keine Serverstimme.',
+      '',
+    ]);
     expect(post).not.toHaveBeenCalled();
   });
 
@@ -73,7 +85,10 @@ describe('VexaTtsSegmentClient', () => {
     ['an https address', 'https://cdn.quorl.test/x.ogg', 'https://cdn.quorl.test/x.ogg'],
     ['a protocol-relative address', '//cdn.quorl.test/x.ogg', 'https://cdn.quorl.test/x.ogg'],
   ])('takes %s', async (_, url, expected) => {
-    const { client: c } = client({ status: 200, body: { audio_url: url, expires_at: '2026-01-01T10:00:00Z', cache_hit: true, characters: 11 } });
+    const { client: c } = client({
+      status: 200,
+      body: { audio_url: url, expires_at: '2026-01-01T10:00:00Z', cache_hit: true, characters: 11 },
+    });
     const audio = await c.fetch(segment(), 'quorl', 'de-DE');
     expect(audio.audioUrl).toBe(expected);
     expect(audio.expiresAt?.toISOString()).toBe('2026-01-01T10:00:00.000Z');
@@ -99,19 +114,48 @@ describe('VexaTtsSegmentClient', () => {
   it('turns a transport error into a network failure', async () => {
     const { client: c } = client(new Error('ECONNREFUSED'));
     const f = await failureOf(c.fetch(segment(), 'quorl', 'de-DE'));
-    expect([f.kind, f.status, f.message, f.detail]).toEqual([TtsFailureKind.network, null, 'Vexa nicht erreichbar — keine Serverstimme.', 'Error: ECONNREFUSED']);
+    expect([f.kind, f.status, f.message, f.detail]).toEqual([
+      TtsFailureKind.network,
+      null,
+      'Vexa nicht erreichbar — keine Serverstimme.',
+      'Error: ECONNREFUSED',
+    ]);
     expect(String(f)).toBe('TtsFailure(network, null): Vexa nicht erreichbar — keine Serverstimme. Error: ECONNREFUSED');
   });
 
   it.each([
     [401, null, TtsFailureKind.unauthorized, 'Sitzung abgelaufen — bitte neu anmelden.', 'POST /api/tts/segment → 401'],
-    [402, { error: 'budget_exhausted' }, TtsFailureKind.budgetExhausted, 'Budget der Serverstimme ist aufgebraucht.', 'POST /api/tts/segment → 402 budget_exhausted'],
+    [
+      402,
+      { error: 'budget_exhausted' },
+      TtsFailureKind.budgetExhausted,
+      'Budget der Serverstimme ist aufgebraucht.',
+      'POST /api/tts/segment → 402 budget_exhausted',
+    ],
     [402, {}, TtsFailureKind.budgetExhausted, 'Budget der Serverstimme ist aufgebraucht.', 'POST /api/tts/segment → 402'],
     [403, null, TtsFailureKind.forbidden, 'Kein Recht auf Vorlesen in diesem Mandanten.', 'POST /api/tts/segment → 403'],
     [413, null, TtsFailureKind.tooLong, 'Abschnitt zu lang für die Serverstimme.', 'POST /api/tts/segment → 413'],
-    [429, { error: 'rate' }, TtsFailureKind.rateLimited, 'Tagesgrenze oder Drosselung der Serverstimme erreicht.', 'POST /api/tts/segment → 429 rate'],
-    [503, null, TtsFailureKind.authUnavailable, 'Anmeldedienst nicht erreichbar — Serverstimme gerade nicht verfügbar.', 'POST /api/tts/segment → 503'],
-    [500, { error: { code: 1 } }, TtsFailureKind.server, 'Serverstimme antwortet nicht wie erwartet (HTTP 500).', 'POST /api/tts/segment → 500 {"code":1}'],
+    [
+      429,
+      { error: 'rate' },
+      TtsFailureKind.rateLimited,
+      'Tagesgrenze oder Drosselung der Serverstimme erreicht.',
+      'POST /api/tts/segment → 429 rate',
+    ],
+    [
+      503,
+      null,
+      TtsFailureKind.authUnavailable,
+      'Anmeldedienst nicht erreichbar — Serverstimme gerade nicht verfügbar.',
+      'POST /api/tts/segment → 503',
+    ],
+    [
+      500,
+      { error: { code: 1 } },
+      TtsFailureKind.server,
+      'Serverstimme antwortet nicht wie erwartet (HTTP 500).',
+      'POST /api/tts/segment → 500 {"code":1}',
+    ],
     [200, null, TtsFailureKind.server, 'Serverstimme antwortet nicht wie erwartet (HTTP 200).', 'POST /api/tts/segment → 200'],
     [0, null, TtsFailureKind.server, 'Serverstimme antwortet nicht wie erwartet (HTTP 0).', 'POST /api/tts/segment → 0'],
   ])('failureFor(%i, %j)', (status, body, kind, message, detail) => {
@@ -207,7 +251,10 @@ describe('OfflineFirstTtsSource', () => {
     expect(fetch).toHaveBeenCalledWith(segment(), 'quorl', 'de-DE');
     await clock.advance(1);
     expect(outcome).toBeInstanceOf(TtsFailure);
-    expect([(outcome as TtsFailure).kind, (outcome as TtsFailure).message]).toEqual([TtsFailureKind.network, 'Abschnitt nicht geladen und kein Netz.']);
+    expect([(outcome as TtsFailure).kind, (outcome as TtsFailure).message]).toEqual([
+      TtsFailureKind.network,
+      'Abschnitt nicht geladen und kein Netz.',
+    ]);
     pending[0].resolve({ audioUrl: 'https://x.test/a.mp3', expiresAt: null });
     await clock.advance(10);
     expect(outcome).toBeInstanceOf(TtsFailure);
@@ -260,7 +307,12 @@ describe('PrefetchingTtsCache', () => {
     ['2 min ahead: kept', 120_000, 1],
   ])('an URL expiring %s', async (_, aheadMs, requests) => {
     const clock = new FakeClock();
-    const fetch = vi.fn(async (): Promise<TtsAudio> => ({ audioUrl: `https://x.test/${fetch.mock.calls.length}.mp3`, expiresAt: new Date(clock.now() + aheadMs) }));
+    const fetch = vi.fn(
+      async (): Promise<TtsAudio> => ({
+        audioUrl: `https://x.test/${fetch.mock.calls.length}.mp3`,
+        expiresAt: new Date(clock.now() + aheadMs),
+      }),
+    );
     const cache = new PrefetchingTtsCache({ fetch }, clock);
     await cache.get(segment(), 'quorl');
     await cache.get(segment(), 'quorl');

@@ -164,10 +164,7 @@ export class VexaTtsSegmentClient implements TtsSegmentSource {
     const error = isJsonMap(body) ? body.error : undefined;
     const errorText = error === undefined || error === null ? '' : typeof error === 'string' ? error : JSON.stringify(error);
     const detail = `POST ${segmentPath} → ${status}${errorText !== '' ? ` ${errorText}` : ''}`;
-    const [kind, message] = failureTable[status] ?? [
-      TtsFailureKind.server,
-      `Serverstimme antwortet nicht wie erwartet (HTTP ${status}).`,
-    ];
+    const [kind, message] = failureTable[status] ?? [TtsFailureKind.server, `Serverstimme antwortet nicht wie erwartet (HTTP ${status}).`];
     return new TtsFailure(kind, status, message, detail);
   }
 }

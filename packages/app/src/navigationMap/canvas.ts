@@ -184,7 +184,9 @@ export class FakeNavMapCanvas implements NavMapCanvas {
     this.calls.push({ op: 'fillRect', rect, colour, clipped: this.clipDepth > 0 });
   }
   fillRoundRect(rect: CanvasRect, radius: number, colour: Argb, blurSigma?: number): void {
-    this.calls.push(blurSigma === undefined ? { op: 'fillRoundRect', rect, radius, colour } : { op: 'fillRoundRect', rect, radius, colour, blurSigma });
+    this.calls.push(
+      blurSigma === undefined ? { op: 'fillRoundRect', rect, radius, colour } : { op: 'fillRoundRect', rect, radius, colour, blurSigma },
+    );
   }
   strokeRoundRect(rect: CanvasRect, radius: number, colour: Argb, width: number): void {
     this.calls.push({ op: 'strokeRoundRect', rect, radius, colour, width });

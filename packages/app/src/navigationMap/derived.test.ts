@@ -23,9 +23,20 @@ import { emptyNavMapData, type GoalNode, type NavMapData, type WsInfo, WsStatus 
 
 const data = (over: Partial<NavMapData>): NavMapData => ({ ...emptyNavMapData, ...over });
 const art = (tenant: string, slug: string, title = slug) => ({ tenant, slug, title });
-const goal = (slug: string, pursuedBy: string[] = [], priority = 'P2'): GoalNode => ({ tenant: 'g', slug, title: slug.toUpperCase(), priority, pursuedBy });
+const goal = (slug: string, pursuedBy: string[] = [], priority = 'P2'): GoalNode => ({
+  tenant: 'g',
+  slug,
+  title: slug.toUpperCase(),
+  priority,
+  pursuedBy,
+});
 const ws = (slug: string, tenant = 'w') => ({ slug, tenant, title: `WS ${slug}` });
-const info = (openCount: number, priorities: string[] = []): WsInfo => ({ status: WsStatus.open, openCount, metCount: 0, topOpen: priorities.map((priority) => ({ priority, statement: '' })) });
+const info = (openCount: number, priorities: string[] = []): WsInfo => ({
+  status: WsStatus.open,
+  openCount,
+  metCount: 0,
+  topOpen: priorities.map((priority) => ({ priority, statement: '' })),
+});
 const round = ([x, y]: [number, number]) => [Math.round(x * 1000) / 1000, Math.round(y * 1000) / 1000];
 const radius = (f: Parameters<typeof pointOf>[0]) => Math.round(Math.hypot(...pointOf(f)) * 1000) / 1000;
 const rel = (source: string, target: string, extra: Record<string, unknown> = {}) => ({ source, target, ...extra });
@@ -53,7 +64,19 @@ describe('colours and styles', () => {
   });
 
   it('has the eleven entity types with their accents and icons, and a fallback for others', () => {
-    expect(entityTypeStyles.map((s) => s.type)).toEqual(['artifact', 'goal', 'requirement', 'feature', 'capability', 'initiative', 'business-line', 'concept', 'plan', 'work-item', 'iteration']);
+    expect(entityTypeStyles.map((s) => s.type)).toEqual([
+      'artifact',
+      'goal',
+      'requirement',
+      'feature',
+      'capability',
+      'initiative',
+      'business-line',
+      'concept',
+      'plan',
+      'work-item',
+      'iteration',
+    ]);
     expect([hex(entityAccent('goal')), entityIconName('goal')]).toEqual(['#388e3c', 'flag']);
     expect([hex(entityAccent('nope')), entityIconName('nope')]).toEqual(['#5b6b7b', 'widgets']);
   });
@@ -69,8 +92,19 @@ describe('colours and styles', () => {
 
   it('afPoint writes the entity card properties in order, centre cards 1.35 times as large', () => {
     expect(Object.entries(afPoint('goal', 'G', 'g', 't', 1, 2, { center: true, wsSlug: 'w', bandHex: '#111111' }).properties)).toEqual([
-      ['kind', 'entity'], ['entityType', 'goal'], ['tenant', 't'], ['slug', 'g'], ['wsSlug', 'w'], ['bandColor', '#111111'], ['label', 'G'], ['level', 3],
-      ['icon', 'flag'], ['accent', '#388e3c'], ['cardW', 26 * 1.35], ['cardH', 20 * 1.35], ['center', true],
+      ['kind', 'entity'],
+      ['entityType', 'goal'],
+      ['tenant', 't'],
+      ['slug', 'g'],
+      ['wsSlug', 'w'],
+      ['bandColor', '#111111'],
+      ['label', 'G'],
+      ['level', 3],
+      ['icon', 'flag'],
+      ['accent', '#388e3c'],
+      ['cardW', 26 * 1.35],
+      ['cardH', 20 * 1.35],
+      ['center', true],
     ]);
     expect(Object.keys(afPoint('x', 'X', 'x', 't', 0, 0).properties)).not.toContain('wsSlug');
   });
@@ -109,7 +143,11 @@ describe('buildAfLayout', () => {
   const key = 'artifact/t/core';
 
   it('is empty without a centre', () => {
-    expect(buildAfLayout(data({ artifacts: [centre] }))).toEqual({ polygons: { type: 'FeatureCollection', features: [] }, points: { type: 'FeatureCollection', features: [] }, edges: [] });
+    expect(buildAfLayout(data({ artifacts: [centre] }))).toEqual({
+      polygons: { type: 'FeatureCollection', features: [] },
+      points: { type: 'FeatureCollection', features: [] },
+      edges: [],
+    });
   });
 
   it('shows each neighbour once, by the side that is not the centre, with the key split into type, tenant and slug', () => {
@@ -130,7 +168,16 @@ describe('buildAfLayout', () => {
     );
     const [c, ...rest] = layout.points.features;
     expect(c.properties).toMatchObject({ entityType: 'artifact', label: 'Core', icon: 'dns', accent: '#010203', center: true });
-    expect(rest.map((f) => [f.properties.entityType, f.properties.tenant, f.properties.slug, f.properties.label, f.properties.icon, f.properties.accent])).toEqual([
+    expect(
+      rest.map((f) => [
+        f.properties.entityType,
+        f.properties.tenant,
+        f.properties.slug,
+        f.properties.label,
+        f.properties.icon,
+        f.properties.accent,
+      ]),
+    ).toEqual([
       ['goal', 't', 'grow', 'Wachsen', 'flag', '#388e3c'],
       ['requirement', 't', 'login', 'Login', 'rule', '#303f9f'],
       ['doc', 't', 'a/b', 'a/b', 'widgets', '#5b6b7b'],
@@ -138,7 +185,12 @@ describe('buildAfLayout', () => {
     ]);
     // Four neighbours: R = 3 · 4 + 42 = 54, the first directly below the centre.
     expect(round(pointOf(rest[0]))).toEqual([0, -54]);
-    expect(layout.edges.map((e) => e.map((v) => Math.round(v)))).toEqual([[0, 0, 0, -54], [0, 0, 54, 0], [0, 0, 0, 54], [0, 0, -54, 0]]);
+    expect(layout.edges.map((e) => e.map((v) => Math.round(v)))).toEqual([
+      [0, 0, 0, -54],
+      [0, 0, 54, 0],
+      [0, 0, 0, 54],
+      [0, 0, -54, 0],
+    ]);
   });
 
   it.each([
@@ -161,7 +213,15 @@ describe('buildAwLayout', () => {
   it('puts the hub in the middle and the first 12 workstreams around it, matched to the index', () => {
     const workstreams = Array.from({ length: 15 }, (_, i) => ws(`s${i}`));
     const layout = buildAwLayout(data({ workstreams, artifacts: [art('idx', 's0', 'Index S0')] }));
-    expect(layout.points.features[0].properties).toEqual({ kind: 'hub', label: 'Aktiv jetzt', level: 3, icon: 'whatshot', accent: '#E8590C', cardW: 31.2, cardH: 24.0 });
+    expect(layout.points.features[0].properties).toEqual({
+      kind: 'hub',
+      label: 'Aktiv jetzt',
+      level: 3,
+      icon: 'whatshot',
+      accent: '#E8590C',
+      cardW: 31.2,
+      cardH: 24.0,
+    });
     expect(layout.points.features).toHaveLength(13);
     expect(radius(layout.points.features[1])).toBe(74);
     expect(layout.points.features[1].properties).toMatchObject({ tenant: 'idx', slug: 's0', label: 'WS s0', wsSlug: 's0' });
@@ -238,7 +298,13 @@ describe('risk hotspots', () => {
       ['s9', '#D32F2F'],
       ['s5', '#F57C00'],
     ]);
-    expect(layout.points.features.slice(0, 5).map(pointOf)).toEqual([[-34, 50], [0, 50], [34, 50], [-34, 21], [0, 21]]);
+    expect(layout.points.features.slice(0, 5).map(pointOf)).toEqual([
+      [-34, 50],
+      [0, 50],
+      [34, 50],
+      [-34, 21],
+      [0, 21],
+    ]);
     expect(layout.points.features[2].properties.bandColor).toBe('#9E9E9E');
     expect(layout.polygons.features).toEqual([]);
     expect(layout.edges).toEqual([]);

@@ -1,6 +1,15 @@
 import { isJsonMap, type JsonMap } from '@quorl/platform';
 import { emptyLayout, type NavMapFeature, type NavMapLayout, point, projDomainSplit, projTenantsAsContinents } from './layout';
-import { type GoalNode, lastIdPart, type MapArtifact, type NavMapData, normSlug, snapshotNodes, synthSnapshotFromIndex, type WsInfo } from './models';
+import {
+  type GoalNode,
+  lastIdPart,
+  type MapArtifact,
+  type NavMapData,
+  normSlug,
+  snapshotNodes,
+  synthSnapshotFromIndex,
+  type WsInfo,
+} from './models';
 
 /** A colour as a 32-bit ARGB number (alpha in the top byte). */
 export type Argb = number;
@@ -89,7 +98,11 @@ export function afPoint(
 }
 
 /** The artifact of the index a live record stands for: by exact slug, else by normalised slug or title. */
-export function matchEntity(data: Pick<NavMapData, 'artifacts'>, slug: string | null | undefined, title: string | null | undefined): MapArtifact | null {
+export function matchEntity(
+  data: Pick<NavMapData, 'artifacts'>,
+  slug: string | null | undefined,
+  title: string | null | undefined,
+): MapArtifact | null {
   const s = slug ?? '';
   if (s !== '') {
     const exact = data.artifacts.find((a) => a.slug === s);
@@ -158,7 +171,12 @@ export function buildAfLayout(data: NavMapData): NavMapLayout {
     const type = parts[0] || 'unknown';
     const tenant = parts[1] ?? '';
     const slug = parts.slice(2).join('/');
-    points.push(afPoint(type, nb.name !== '' ? nb.name : slug, slug, tenant, x, y, { accentHex: hex(entityAccent(type)), iconName: entityIconName(type) }));
+    points.push(
+      afPoint(type, nb.name !== '' ? nb.name : slug, slug, tenant, x, y, {
+        accentHex: hex(entityAccent(type)),
+        iconName: entityIconName(type),
+      }),
+    );
   });
   return layoutOf(points, edges);
 }
@@ -171,7 +189,9 @@ function wsIdentity(data: NavMapData, ws: { slug: string; tenant: string; title:
 
 /** "Aktiv jetzt" in the middle with up to 12 active workstreams around it. */
 export function buildAwLayout(data: NavMapData): NavMapLayout {
-  const points: NavMapFeature[] = [point(0, 0, { kind: 'hub', label: 'Aktiv jetzt', level: 3, icon: 'whatshot', accent: '#E8590C', cardW: 31.2, cardH: 24.0 })];
+  const points: NavMapFeature[] = [
+    point(0, 0, { kind: 'hub', label: 'Aktiv jetzt', level: 3, icon: 'whatshot', accent: '#E8590C', cardW: 31.2, cardH: 24.0 }),
+  ];
   const list = data.workstreams.slice(0, 12);
   const n = list.length;
   const R = clamp(2.5 * n + 44, 44, 80);
@@ -204,7 +224,9 @@ export function buildGoalClusterLayout(data: NavMapData): NavMapLayout {
     const angle = n > 1 ? (i * 2 * Math.PI) / n - Math.PI / 2 : 0;
     const gx = R * Math.cos(angle);
     const gy = R * Math.sin(angle);
-    points.push(afPoint('goal', g.title, g.slug, g.tenant, gx, gy, { accentHex: hex(priorityColor(g.priority)), iconName: 'flag', center: true }));
+    points.push(
+      afPoint('goal', g.title, g.slug, g.tenant, gx, gy, { accentHex: hex(priorityColor(g.priority)), iconName: 'flag', center: true }),
+    );
     const pursuers = g.pursuedBy.slice(0, 6);
     const m = pursuers.length;
     const r = 1.5 * m + 18;

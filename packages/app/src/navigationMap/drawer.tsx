@@ -117,7 +117,14 @@ export function urlTile(url: string, env: TileEnv): ReactNode {
 export function pointerTile(text: string, repoPath: string | null, env: TileEnv): ReactNode {
   const k = pointerKind(text, repoPath);
   if (k.kind === 'url') return urlTile(text, env);
-  const icon = k.kind === 'crossRepo' ? <AltRoute fontSize="small" /> : k.kind === 'directory' ? <FolderOutlined fontSize="small" /> : <DescriptionOutlined fontSize="small" />;
+  const icon =
+    k.kind === 'crossRepo' ? (
+      <AltRoute fontSize="small" />
+    ) : k.kind === 'directory' ? (
+      <FolderOutlined fontSize="small" />
+    ) : (
+      <DescriptionOutlined fontSize="small" />
+    );
   return (
     <Card key={`p:${text}`} variant="outlined" sx={{ mb: 0.75 }}>
       <ListItemButton dense onClick={() => env.snack(text)}>
@@ -135,7 +142,9 @@ export function pointerTile(text: string, repoPath: string | null, env: TileEnv)
 
 function CentreNote({ text }: { readonly text: string }) {
   return (
-    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3, textAlign: 'center', whiteSpace: 'pre-line' }}>
+    <Box
+      sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3, textAlign: 'center', whiteSpace: 'pre-line' }}
+    >
       <Typography variant="bodyMedium" color="text.secondary">
         {text}
       </Typography>
@@ -163,7 +172,8 @@ function TabBody({ tab, entity, env }: { readonly tab: DrawerTab; readonly entit
   const details = isJsonMap(entity.details) ? entity.details : {};
   const repoPath = typeof entity.path === 'string' ? entity.path : null;
   if (tab.key === '_overview') {
-    const description = typeof entity.description === 'string' ? entity.description : typeof entity.one_liner === 'string' ? entity.one_liner : '';
+    const description =
+      typeof entity.description === 'string' ? entity.description : typeof entity.one_liner === 'string' ? entity.one_liner : '';
     const tech = Array.isArray(entity.tech) ? entity.tech.map(textForm).filter((t) => t !== '') : [];
     const manuals = textList(details, 'manuals');
     return (
@@ -176,7 +186,9 @@ function TabBody({ tab, entity, env }: { readonly tab: DrawerTab; readonly entit
             ))}
           </Box>
         ) : null}
-        {entity.repo_status !== undefined && entity.repo_status !== null ? <Pair name="status" value={textForm(entity.repo_status)} /> : null}
+        {entity.repo_status !== undefined && entity.repo_status !== null ? (
+          <Pair name="status" value={textForm(entity.repo_status)} />
+        ) : null}
         {repoPath ? <Pair name="path" value={repoPath} /> : null}
         {manuals.length > 0 ? (
           <>
@@ -192,7 +204,15 @@ function TabBody({ tab, entity, env }: { readonly tab: DrawerTab; readonly entit
   if (tab.key === 'goals') {
     const goals = details.goals;
     const derived = isJsonMap(goals) && goals.derived === true;
-    return <CentreNote text={derived ? 'Goals for this artifact are derived from the goals-walk\n(goals/*.yaml :: pursued_by_artifacts).' : 'No goals recorded.'} />;
+    return (
+      <CentreNote
+        text={
+          derived
+            ? 'Goals for this artifact are derived from the goals-walk\n(goals/*.yaml :: pursued_by_artifacts).'
+            : 'No goals recorded.'
+        }
+      />
+    );
   }
   if (tab.key === 'skills') {
     const skills = textList(details, 'skills');
@@ -299,7 +319,13 @@ export interface DrawerContext {
 }
 
 /** The detail drawer of an entity: a side panel 440 wide from a width of 600, else a bottom sheet; resolves when closed. */
-export function showNavMapDetailDrawer(context: DrawerContext, accent: Argb, client: Pick<VexaApiClient, 'getEntity'>, path: string, label: string): Promise<void> {
+export function showNavMapDetailDrawer(
+  context: DrawerContext,
+  accent: Argb,
+  client: Pick<VexaApiClient, 'getEntity'>,
+  path: string,
+  label: string,
+): Promise<void> {
   const wide = context.width >= 600;
   return context.present((close, open) =>
     wide ? (
@@ -310,7 +336,10 @@ export function showNavMapDetailDrawer(context: DrawerContext, accent: Argb, cli
         slots={{ transition: Slide }}
         slotProps={{
           transition: { direction: 'left', easing: 'cubic-bezier(0.33, 1, 0.68, 1)' } as never,
-          paper: { sx: { m: 0, width: 440, maxWidth: 440, height: '100%', maxHeight: '100%', borderRadius: 0 }, 'data-testid': 'nav-map-side-panel' } as never,
+          paper: {
+            sx: { m: 0, width: 440, maxWidth: 440, height: '100%', maxHeight: '100%', borderRadius: 0 },
+            'data-testid': 'nav-map-side-panel',
+          } as never,
         }}
         sx={{ '& .MuiDialog-container': { justifyContent: 'flex-end' } }}
       >
@@ -323,7 +352,12 @@ export function showNavMapDetailDrawer(context: DrawerContext, accent: Argb, cli
         onClose={close}
         onOpen={() => {}}
         disableSwipeToOpen
-        slotProps={{ paper: { sx: { height: '90%', borderTopLeftRadius: 18, borderTopRightRadius: 18, overflow: 'hidden' }, 'data-testid': 'nav-map-bottom-sheet' } as never }}
+        slotProps={{
+          paper: {
+            sx: { height: '90%', borderTopLeftRadius: 18, borderTopRightRadius: 18, overflow: 'hidden' },
+            'data-testid': 'nav-map-bottom-sheet',
+          } as never,
+        }}
       >
         <NavMapDetailDrawer client={client} machine="talvor" path={path} label={label} accent={accent} onClose={close} />
       </SwipeableDrawer>

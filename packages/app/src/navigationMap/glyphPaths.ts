@@ -37,17 +37,52 @@ import WidgetsOutlined from '@mui/icons-material/WidgetsOutlined';
 import type { NavMapGlyph } from './canvas';
 
 const filled: Record<string, unknown> = {
-  grid_view: GridView, notifications_active: NotificationsActive, play_circle: PlayCircle, bug_report: BugReport, hub: Hub,
-  menu_book: MenuBook, dns: Dns, admin_panel_settings: AdminPanelSettings, shield: Shield, security: Security, lock: Lock,
-  vpn_key: VpnKey, code: Code, terminal: Terminal, cloud: Cloud, storage: Storage, api: Api, science: Science,
-  rocket_launch: RocketLaunch, dashboard: Dashboard, chat: Chat, description: Description, folder: Folder, flag: Flag,
-  rule: Rule, star: Star, bolt: Bolt, category: Category, lightbulb: Lightbulb, map: MapIcon, task_alt: TaskAlt, loop: Loop,
-  widgets: Widgets, inventory_2: Inventory2, whatshot: Whatshot,
+  grid_view: GridView,
+  notifications_active: NotificationsActive,
+  play_circle: PlayCircle,
+  bug_report: BugReport,
+  hub: Hub,
+  menu_book: MenuBook,
+  dns: Dns,
+  admin_panel_settings: AdminPanelSettings,
+  shield: Shield,
+  security: Security,
+  lock: Lock,
+  vpn_key: VpnKey,
+  code: Code,
+  terminal: Terminal,
+  cloud: Cloud,
+  storage: Storage,
+  api: Api,
+  science: Science,
+  rocket_launch: RocketLaunch,
+  dashboard: Dashboard,
+  chat: Chat,
+  description: Description,
+  folder: Folder,
+  flag: Flag,
+  rule: Rule,
+  star: Star,
+  bolt: Bolt,
+  category: Category,
+  lightbulb: Lightbulb,
+  map: MapIcon,
+  task_alt: TaskAlt,
+  loop: Loop,
+  widgets: Widgets,
+  inventory_2: Inventory2,
+  whatshot: Whatshot,
 };
 
 interface ElementLike {
   readonly type?: unknown;
-  readonly props?: { readonly d?: unknown; readonly cx?: unknown; readonly cy?: unknown; readonly r?: unknown; readonly children?: unknown };
+  readonly props?: {
+    readonly d?: unknown;
+    readonly cx?: unknown;
+    readonly cy?: unknown;
+    readonly r?: unknown;
+    readonly children?: unknown;
+  };
 }
 
 /** The SVG path data of an icon component's drawing (its paths, and circles as two arcs). */

@@ -14,4 +14,14 @@ export * from './textAsset';
 export { NavMapPlugin } from './navMapPlugin';
 export * from './drawer';
 export * from './artifactSearchPage';
-export { _MapArea, NavMapInfoBar, type NavMapInfoBarProps, NavMapToolbar, type NavMapToolbarProps, NavMapView, type NavMapViewProps, NavMapViewport, type NavMapViewportProps } from './navMapView';
+export {
+  _MapArea,
+  NavMapInfoBar,
+  type NavMapInfoBarProps,
+  NavMapToolbar,
+  type NavMapToolbarProps,
+  NavMapView,
+  type NavMapViewProps,
+  NavMapViewport,
+  type NavMapViewportProps,
+} from './navMapView';

@@ -46,10 +46,7 @@ it.each([
 });
 
 describe('fitToContent', () => {
-  it.each([
-    [{ width: 0, height: 500 }],
-    [{ width: 390, height: -1 }],
-  ])('does nothing without a size: %j', (size) => {
+  it.each([[{ width: 0, height: 500 }], [{ width: 390, height: -1 }]])('does nothing without a size: %j', (size) => {
     expect(fitToContent(size, projDomainSplit(null))).toBeNull();
   });
 
@@ -59,7 +56,10 @@ describe('fitToContent', () => {
 
   it('without edges: scale 0.75, centred horizontally, the top 18 units below the viewport top', () => {
     // One continent for one card: ring x −160…−110, y −22…34 → canvas x 160…560, y 448…896.
-    const fit = fitToContent({ width: 390, height: 700 }, projTenantsAsContinents({ data: { nodes: [{ id: 'tenant:t', kind: 'tenant' }] } }));
+    const fit = fitToContent(
+      { width: 390, height: 700 },
+      projTenantsAsContinents({ data: { nodes: [{ id: 'tenant:t', kind: 'tenant' }] } }),
+    );
     expect(fit).toEqual({ scale: 0.75, translateX: 195 - 360 * 0.75, translateY: 12 - 440 * 0.75, level: 2 });
   });
 
@@ -98,7 +98,14 @@ describe('onTap', () => {
   });
 
   it('opens a projection card as the matched artifact of the index', () => {
-    expect(onTap({ artifacts }, tapAt(-135, 0), continent)).toEqual({ kind: 'drawer', accentHex: '#112233', slug: 'web', tenant: 'idx', label: 'Website', entityType: 'artifact' });
+    expect(onTap({ artifacts }, tapAt(-135, 0), continent)).toEqual({
+      kind: 'drawer',
+      accentHex: '#112233',
+      slug: 'web',
+      tenant: 'idx',
+      label: 'Website',
+      entityType: 'artifact',
+    });
   });
 
   it.each([
@@ -113,7 +120,20 @@ describe('onTap', () => {
 
   it('prefers a card over the continent under it, and the earlier of two overlapping cards', () => {
     const layout = layoutOf(
-      [polygon([[-50, -50], [50, -50], [50, 50], [-50, 50], [-50, -50]], 'tenant:x', 'X', 0)],
+      [
+        polygon(
+          [
+            [-50, -50],
+            [50, -50],
+            [50, 50],
+            [-50, 50],
+            [-50, -50],
+          ],
+          'tenant:x',
+          'X',
+          0,
+        ),
+      ],
       [afPoint('goal', 'First', 'a', 't', 0, 0), afPoint('artifact', 'Second', 'b', 't', 5, 0)],
     );
     expect(onTap({ artifacts: [] }, tapAt(4, 0), layout)).toMatchObject({ kind: 'drawer', label: 'First', entityType: 'goal' });
@@ -131,20 +151,49 @@ describe('onTap', () => {
   });
 
   it('entityAction keeps the card accent for the drawer', () => {
-    expect(entityAction('#010203', 's', 't', 'L', 'goal')).toEqual({ kind: 'drawer', accentHex: '#010203', slug: 's', tenant: 't', label: 'L', entityType: 'goal' });
+    expect(entityAction('#010203', 's', 't', 'L', 'goal')).toEqual({
+      kind: 'drawer',
+      accentHex: '#010203',
+      slug: 's',
+      tenant: 't',
+      label: 'L',
+      entityType: 'goal',
+    });
   });
 });
 
 describe('pointInPolygon', () => {
-  const square = [[0, 0], [10, 0], [10, 10], [0, 10], [0, 0]];
-  const notch = [[0, 0], [10, 0], [10, 10], [5, 5], [0, 10], [0, 0]];
+  const square = [
+    [0, 0],
+    [10, 0],
+    [10, 10],
+    [0, 10],
+    [0, 0],
+  ];
+  const notch = [
+    [0, 0],
+    [10, 0],
+    [10, 10],
+    [5, 5],
+    [0, 10],
+    [0, 0],
+  ];
   it.each([
     [square, 5, 5, true],
     [square, 11, 5, false],
     [square, -0.1, 5, false],
     [notch, 5, 8, false],
     [notch, 5, 3, true],
-    [[[0, 0], [10, 0], [0, 0]], 5, 0, false],
+    [
+      [
+        [0, 0],
+        [10, 0],
+        [0, 0],
+      ],
+      5,
+      0,
+      false,
+    ],
   ])('%j contains (%f, %f): %s', (ring, x, y, inside) => {
     expect(pointInPolygon({ x, y }, ring)).toBe(inside);
   });

@@ -86,7 +86,14 @@ export function pointInPolygon(point: { x: number; y: number }, ring: readonly (
 
 /** What a tap or a search pick asks for: the detail drawer of an entity, or the artifacts route. */
 export type NavMapAction =
-  | { readonly kind: 'drawer'; readonly accentHex: string; readonly slug: string; readonly tenant: string; readonly label: string; readonly entityType: string }
+  | {
+      readonly kind: 'drawer';
+      readonly accentHex: string;
+      readonly slug: string;
+      readonly tenant: string;
+      readonly label: string;
+      readonly entityType: string;
+    }
   | { readonly kind: 'route'; readonly path: '/artifacts' };
 
 /** The drawer of an entity when its tenant and slug are known, else the artifacts route. */
@@ -117,7 +124,8 @@ export function onTap(data: Pick<NavMapData, 'artifacts'>, position: { x: number
   })?.properties;
   props ??= layout.polygons.features.find((f) => pointInPolygon({ x, y }, ringOf(f)))?.properties;
   if (!props) return null;
-  if (props.entityType !== undefined) return entityAction(str(props.accent), str(props.slug), str(props.tenant), str(props.label), str(props.entityType));
+  if (props.entityType !== undefined)
+    return entityAction(str(props.accent), str(props.slug), str(props.tenant), str(props.label), str(props.entityType));
   if (props.kind === 'artefact') {
     const a = matchEntity(data, str(props.slug), str(props.label));
     if (!a) return { kind: 'route', path: '/artifacts' };
@@ -130,11 +138,15 @@ export function onTap(data: Pick<NavMapData, 'artifacts'>, position: { x: number
 export function filterArtifacts(artifacts: readonly MapArtifact[], query: string): MapArtifact[] {
   const q = query.trim().toLowerCase();
   if (q === '') return [...artifacts];
-  return artifacts.filter((a) => a.title.toLowerCase().includes(q) || a.slug.toLowerCase().includes(q) || a.tenant.toLowerCase().includes(q));
+  return artifacts.filter(
+    (a) => a.title.toLowerCase().includes(q) || a.slug.toLowerCase().includes(q) || a.tenant.toLowerCase().includes(q),
+  );
 }
 
 /** Canvas units of a viewport position under a camera of uniform scale and translation. */
-export function toCanvasUnits(p: { x: number; y: number }, camera: { scale: number; translateX: number; translateY: number }): { x: number; y: number } {
+export function toCanvasUnits(
+  p: { x: number; y: number },
+  camera: { scale: number; translateX: number; translateY: number },
+): { x: number; y: number } {
   return { x: (p.x - camera.translateX) / camera.scale, y: (p.y - camera.translateY) / camera.scale };
 }
-

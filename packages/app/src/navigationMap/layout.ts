@@ -4,7 +4,9 @@ import { lastIdPart, snapshotNodes } from './models';
 /** A GeoJSON-like feature: a continent polygon or a card point in map coordinates. */
 export interface NavMapFeature {
   readonly type: 'Feature';
-  readonly geometry: { readonly type: 'Polygon'; readonly coordinates: number[][][] } | { readonly type: 'Point'; readonly coordinates: number[] };
+  readonly geometry:
+    | { readonly type: 'Polygon'; readonly coordinates: number[][][] }
+    | { readonly type: 'Point'; readonly coordinates: number[] };
   readonly properties: JsonMap;
 }
 
@@ -32,7 +34,13 @@ export function emptyLayout(): NavMapLayout {
 }
 
 /** A continent; `placeholder` ones are drawn in the placeholder fill. */
-export function polygon(ring: readonly (readonly [number, number])[], id: string, label: string, titleLat: number, options: { domain?: string; placeholder?: boolean } = {}): NavMapFeature {
+export function polygon(
+  ring: readonly (readonly [number, number])[],
+  id: string,
+  label: string,
+  titleLat: number,
+  options: { domain?: string; placeholder?: boolean } = {},
+): NavMapFeature {
   const properties: JsonMap = { kind: 'tenant', id, label, level: 1 };
   if (options.domain !== undefined) properties.domain = options.domain;
   properties.titleLat = titleLat;
@@ -117,7 +125,9 @@ export function projTenantsAsContinents(snapshot: JsonMap | null | undefined): N
       [L, T - 9],
       [L + 9, T],
     ];
-    polygons.push(polygon(ring, tenantId, text(tenant.label), T - 6, { domain: typeof tenant.domain === 'string' ? tenant.domain : undefined }));
+    polygons.push(
+      polygon(ring, tenantId, text(tenant.label), T - 6, { domain: typeof tenant.domain === 'string' ? tenant.domain : undefined }),
+    );
     artefacts.forEach((a, j) => {
       const x = cx - hw + 13 + (j % 3) * 35;
       const y = hh - 10 - Math.floor(j / 3) * 31;
@@ -133,7 +143,11 @@ export function projTenantsAsContinents(snapshot: JsonMap | null | undefined): N
     });
     left = left + width + 40;
   }
-  return { polygons: { type: 'FeatureCollection', features: polygons }, points: { type: 'FeatureCollection', features: points }, edges: [] };
+  return {
+    polygons: { type: 'FeatureCollection', features: polygons },
+    points: { type: 'FeatureCollection', features: points },
+    edges: [],
+  };
 }
 
 /** The tenant continents in the "build" domain, with a placeholder continent for "operate" to their right. */
@@ -167,5 +181,9 @@ export function projDomainSplit(snapshot: JsonMap | null | undefined): NavMapLay
     [cx - 50, 50],
   ];
   polygons.push(polygon(ring, 'tenant:placeholder.operate', 'Operate (future)', 44, { domain: 'operate', placeholder: true }));
-  return { polygons: { type: 'FeatureCollection', features: polygons }, points: { type: 'FeatureCollection', features: points }, edges: [] };
+  return {
+    polygons: { type: 'FeatureCollection', features: polygons },
+    points: { type: 'FeatureCollection', features: points },
+    edges: [],
+  };
 }

@@ -23,7 +23,11 @@ describe('readIndex', () => {
 
   it.each([
     ['no priority gives P2', { slug: 'g' }, { tenant: '', slug: 'g', title: 'g', priority: 'P2', pursuedBy: [] }],
-    ['pursuers in their text form, empty ones dropped', { tenant: 't', slug: 'g', title: 'G', priority: 'P1', pursued_by_artifacts: ['a', 7, '', null, true] }, { tenant: 't', slug: 'g', title: 'G', priority: 'P1', pursuedBy: ['a', '7', 'true'] }],
+    [
+      'pursuers in their text form, empty ones dropped',
+      { tenant: 't', slug: 'g', title: 'G', priority: 'P1', pursued_by_artifacts: ['a', 7, '', null, true] },
+      { tenant: 't', slug: 'g', title: 'G', priority: 'P1', pursuedBy: ['a', '7', 'true'] },
+    ],
   ])('goals: %s', (_name, goal, expected) => {
     expect(readIndex({ goals: [goal, { title: 'ohne slug' }] }).goals).toEqual([expected]);
   });
@@ -56,7 +60,13 @@ describe('readWorkstreams', () => {
   });
 
   it('truncates counts and reads the top open items with "P4" for a missing priority', () => {
-    expect(one({ open_count: 3.9, met_count: 1.2, top_3_open: [{ priority: 'P1', statement: 'Login' }, { statement: 'Farben' }, { priority: 2 }, 'x'] })).toEqual({
+    expect(
+      one({
+        open_count: 3.9,
+        met_count: 1.2,
+        top_3_open: [{ priority: 'P1', statement: 'Login' }, { statement: 'Farben' }, { priority: 2 }, 'x'],
+      }),
+    ).toEqual({
       status: WsStatus.open,
       openCount: 3,
       metCount: 1,
@@ -134,7 +144,13 @@ describe('synthSnapshotFromIndex', () => {
       data: {
         nodes: [
           { id: 'tenant:nord-licht', kind: 'tenant', label: 'Nord Licht' },
-          { id: 'artefact:nord-licht.kundenportal', kind: 'artefact', label: 'A', parentId: 'tenant:nord-licht', ui: { tile: { icon: 'dns', accent: '#112233' } } },
+          {
+            id: 'artefact:nord-licht.kundenportal',
+            kind: 'artefact',
+            label: 'A',
+            parentId: 'tenant:nord-licht',
+            ui: { tile: { icon: 'dns', accent: '#112233' } },
+          },
           { id: 'tenant:zelkor', kind: 'tenant', label: 'Zelkor' },
           { id: 'artefact:zelkor.web', kind: 'artefact', label: 'C', parentId: 'tenant:zelkor' },
           { id: 'artefact:nord-licht.shop', kind: 'artefact', label: 'D', parentId: 'tenant:nord-licht' },

@@ -47,6 +47,13 @@ export class NavMapPlugin extends AppPlugin {
     readonly client: VexaApiClient,
     readonly machine: string,
   ) {
-    super({ id: 'nav-map', displayName: 'Map', icon: <NavMapTileIcon />, selectedIcon: <MapIcon />, group: navigationGroup, page: () => <NavMapPage client={client} machine={machine} /> });
+    super({
+      id: 'nav-map',
+      displayName: 'Map',
+      icon: <NavMapTileIcon />,
+      selectedIcon: <MapIcon />,
+      group: navigationGroup,
+      page: () => <NavMapPage client={client} machine={machine} />,
+    });
   }
 }

@@ -40,7 +40,9 @@ describe('the map against the sandbox', () => {
       go: () => {},
     });
     controller.attach();
-    await until(() => controller.state.artifacts.length > 0 && controller.state.workstreams.length > 0 && controller.state.snapshot !== null);
+    await until(
+      () => controller.state.artifacts.length > 0 && controller.state.workstreams.length > 0 && controller.state.snapshot !== null,
+    );
     const s = controller.state;
     expect(new Set(s.artifacts.map((a) => a.tenant).filter((t) => t !== '')).size).toBeGreaterThanOrEqual(3);
     expect(s.artifacts.some((a) => a.title === 'Ohne Slug')).toBe(false);
@@ -50,7 +52,12 @@ describe('the map against the sandbox', () => {
     if (!portal) throw new Error('the seeded portal is missing');
     controller.selectCentre(portal);
     await until(() => !controller.state.relsLoading && controller.state.centreRels.length > 0);
-    expect(controller.layout().points.features.map((f) => f.properties.label)).toEqual(['Kundenportal Nordlicht', 'Kundenportal live', 'Auth Service', 'Login mit Kundennummer']);
+    expect(controller.layout().points.features.map((f) => f.properties.label)).toEqual([
+      'Kundenportal Nordlicht',
+      'Kundenportal live',
+      'Auth Service',
+      'Login mit Kundennummer',
+    ]);
     const calls = clientState(platform)
       .requests.slice(seen)
       .map((r) => `${r.method} ${r.path}?${r.query}`)

@@ -6,7 +6,15 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ArtifactSearchPage } from './artifactSearchPage';
-import { type DrawerContext, drawerTabs, emptyTabNote, NavMapDetailDrawer, pointerKind, readDrawerEntity, showNavMapDetailDrawer } from './drawer';
+import {
+  type DrawerContext,
+  drawerTabs,
+  emptyTabNote,
+  NavMapDetailDrawer,
+  pointerKind,
+  readDrawerEntity,
+  showNavMapDetailDrawer,
+} from './drawer';
 import { navSnapshotAssetPath } from './navMapState';
 import { NavMapView } from './navMapView';
 import { FakeTextAssets } from './textAsset';
@@ -28,7 +36,9 @@ afterEach(() => {
 
 function client(over: Record<string, unknown> = {}) {
   return {
-    getArtifactsIndex: vi.fn(async (): Promise<JsonMap> => ({ artifacts: [{ tenant: 'nordlicht', slug: 'portal', title: 'Kundenportal' }] })),
+    getArtifactsIndex: vi.fn(
+      async (): Promise<JsonMap> => ({ artifacts: [{ tenant: 'nordlicht', slug: 'portal', title: 'Kundenportal' }] }),
+    ),
     getActiveWorkstreams: vi.fn(async (): Promise<JsonMap> => ({ workstreams: [] })),
     listRelationships: vi.fn(async (): Promise<JsonMap[]> => []),
     getEntity: vi.fn(async (): Promise<JsonMap> => ({})),
@@ -70,7 +80,14 @@ describe('NavMapView', () => {
     const c = showMap();
     await screen.findByText('Nav Map');
     fireEvent.mouseDown(screen.getByRole('combobox', { name: 'View' }));
-    expect((await screen.findAllByRole('option')).map((o) => o.textContent)).toEqual(['Tenant-First', 'Domain-Split', 'Artifacts-First', 'Active-Workstream', 'Goal-Cluster', 'Risk-Hotspots']);
+    expect((await screen.findAllByRole('option')).map((o) => o.textContent)).toEqual([
+      'Tenant-First',
+      'Domain-Split',
+      'Artifacts-First',
+      'Active-Workstream',
+      'Goal-Cluster',
+      'Risk-Hotspots',
+    ]);
     fireEvent.click(screen.getByRole('option', { name: 'Artifacts-First' }));
     await waitFor(() => expect(screen.getByTestId('nav-map-info-bar').textContent).toBe('Zentrum: Kundenportaländern ⌕'));
     expect(c.listRelationships.mock.calls).toEqual([[{ source: 'artifact/nordlicht/portal' }], [{ target: 'artifact/nordlicht/portal' }]]);
@@ -84,7 +101,14 @@ describe('NavMapView', () => {
 
   it('opens the search from the centre bar and centres the picked artifact', async () => {
     const c = showMap(
-      client({ getArtifactsIndex: async () => ({ artifacts: [{ tenant: 'a', slug: 'one', title: 'Eins' }, { tenant: 'b', slug: 'two', title: 'Zwei' }] }) }),
+      client({
+        getArtifactsIndex: async () => ({
+          artifacts: [
+            { tenant: 'a', slug: 'one', title: 'Eins' },
+            { tenant: 'b', slug: 'two', title: 'Zwei' },
+          ],
+        }),
+      }),
     );
     await screen.findByText('Nav Map');
     await pickView('Artifacts-First');
@@ -179,21 +203,47 @@ describe('detail drawer', () => {
   });
 
   it('shows every tab in its empty form for an entity without details', async () => {
-    wrap(<NavMapDetailDrawer client={client({ getEntity: async () => ({ data: { title: 'x' } }) }) as never} machine="talvor" path="goal/t/g" label="G" accent={0xff388e3c} onClose={() => {}} />);
+    wrap(
+      <NavMapDetailDrawer
+        client={client({ getEntity: async () => ({ data: { title: 'x' } }) }) as never}
+        machine="talvor"
+        path="goal/t/g"
+        label="G"
+        accent={0xff388e3c}
+        onClose={() => {}}
+      />,
+    );
     await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
     const notes: string[] = [];
     for (const tab of drawerTabs.slice(1)) {
       fireEvent.click(screen.getByRole('tab', { name: tab.label }));
       notes.push(screen.getByTestId('nav-map-detail-drawer').lastChild?.textContent ?? '');
     }
-    expect(notes).toEqual(['No concepts recorded.', 'No tests recorded.', 'No releases recorded.', 'No roadmap recorded.', 'No goals recorded.', 'No skills recorded.', 'No deps recorded.']);
+    expect(notes).toEqual([
+      'No concepts recorded.',
+      'No tests recorded.',
+      'No releases recorded.',
+      'No roadmap recorded.',
+      'No goals recorded.',
+      'No skills recorded.',
+      'No deps recorded.',
+    ]);
   });
 
   it('shows only "Could not load: " and the error below header and tabs', async () => {
     const getEntity = async () => {
       throw new VexaApiException(500, '<b>boom</b>');
     };
-    wrap(<NavMapDetailDrawer client={{ getEntity } as never} machine="talvor" path="artifact/t/s" label="S" accent={0xff7b1fa2} onClose={() => {}} />);
+    wrap(
+      <NavMapDetailDrawer
+        client={{ getEntity } as never}
+        machine="talvor"
+        path="artifact/t/s"
+        label="S"
+        accent={0xff7b1fa2}
+        onClose={() => {}}
+      />,
+    );
     expect(await screen.findByText('Could not load: VexaApiException(500): <b>boom</b>')).toBeTruthy();
     expect(screen.getAllByRole('tab')).toHaveLength(8);
     expect(document.querySelector('b')).toBeNull();
@@ -216,7 +266,16 @@ describe('detail drawer', () => {
         },
       },
     };
-    wrap(<NavMapDetailDrawer client={client({ getEntity: async () => entity }) as never} machine="talvor" path="artifact/nl/portal" label="Portal" accent={0xff7b1fa2} onClose={() => {}} />);
+    wrap(
+      <NavMapDetailDrawer
+        client={client({ getEntity: async () => entity }) as never}
+        machine="talvor"
+        path="artifact/nl/portal"
+        label="Portal"
+        accent={0xff7b1fa2}
+        onClose={() => {}}
+      />,
+    );
     expect(await screen.findByText('Portal', { selector: 'strong' })).toBeTruthy();
     expect(document.querySelector('script, img')).toBeNull();
     expect(screen.getByText('3')).toBeTruthy();
@@ -241,12 +300,18 @@ describe('detail drawer', () => {
     await waitFor(() => expect(screen.queryByTestId('link-action-dialog')).toBeNull());
   });
 
-  it.each([
-    ['javascript:alert(1)'],
-    ['file:///etc/passwd'],
-  ])('shows a test overview address %j as text that opens nothing', async (url) => {
+  it.each([['javascript:alert(1)'], ['file:///etc/passwd']])('shows a test overview address %j as text that opens nothing', async (url) => {
     const entity = { data: { details: { test_overview_url: url } } };
-    wrap(<NavMapDetailDrawer client={client({ getEntity: async () => entity }) as never} machine="talvor" path="artifact/t/s" label="S" accent={0xff7b1fa2} onClose={() => {}} />);
+    wrap(
+      <NavMapDetailDrawer
+        client={client({ getEntity: async () => entity }) as never}
+        machine="talvor"
+        path="artifact/t/s"
+        label="S"
+        accent={0xff7b1fa2}
+        onClose={() => {}}
+      />,
+    );
     await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
     fireEvent.click(screen.getByRole('tab', { name: 'Tests' }));
     const tile = screen.getByTestId('nav-map-url-tile');

@@ -9,7 +9,13 @@ import { deferred } from '../home/testSupport';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 const snapshotText = JSON.stringify({ data: { nodes: [{ id: 'tenant:asset', kind: 'tenant', label: 'Asset' }] } });
-const indexReply = { artifacts: [{ tenant: 'b', slug: 'web', title: 'Website' }, { tenant: 'a', slug: 'api', title: 'API' }], goals: [{ slug: 'g', pursued_by_artifacts: ['web'] }] };
+const indexReply = {
+  artifacts: [
+    { tenant: 'b', slug: 'web', title: 'Website' },
+    { tenant: 'a', slug: 'api', title: 'API' },
+  ],
+  goals: [{ slug: 'g', pursued_by_artifacts: ['web'] }],
+};
 const wsReply = { workstreams: [{ artifact_slug: 'web', open_count: 1 }] };
 
 function setup(over: Partial<NavMapHost['client']> = {}, assets = new FakeTextAssets(new Map([[navSnapshotAssetPath, snapshotText]]))) {
@@ -41,12 +47,22 @@ describe('NavMapController loading', () => {
     expect(assets.reads).toEqual([navSnapshotAssetPath]);
     expect(client.getActiveWorkstreams.mock.calls).toEqual([[50]]);
     expect(client.getArtifactsIndex).toHaveBeenCalledTimes(1);
-    expect([s.snapshot !== null, s.artifacts.map((a) => a.slug), s.goals.length, s.workstreams.length, s.wsBySlug.has('web')]).toEqual([true, ['api', 'web'], 1, 1, true]);
+    expect([s.snapshot !== null, s.artifacts.map((a) => a.slug), s.goals.length, s.workstreams.length, s.wsBySlug.has('web')]).toEqual([
+      true,
+      ['api', 'web'],
+      1,
+      1,
+      true,
+    ]);
   });
 
   it.each([
     ['a missing asset', new FakeTextAssets(), 'Failed to load nav snapshot: asset assets/nav/snapshot.json not found'],
-    ['a list instead of an object', new FakeTextAssets(new Map([[navSnapshotAssetPath, '[1]']])), 'Failed to load nav snapshot: TypeError: the snapshot is not a JSON object'],
+    [
+      'a list instead of an object',
+      new FakeTextAssets(new Map([[navSnapshotAssetPath, '[1]']])),
+      'Failed to load nav snapshot: TypeError: the snapshot is not a JSON object',
+    ],
   ])('names the failure of %s', async (_name, assets, text) => {
     const { controller } = setup({}, assets);
     controller.attach();
@@ -69,8 +85,15 @@ describe('NavMapController loading', () => {
   });
 
   it('swallows failing and malformed replies and keeps the lists; switching views retries the empty ones', async () => {
-    const index = vi.fn<() => Promise<JsonMap>>().mockRejectedValueOnce(new Error('down')).mockResolvedValueOnce({ artifacts: 'kaputt' }).mockResolvedValue(indexReply);
-    const ws = vi.fn<(limit: number) => Promise<JsonMap>>().mockResolvedValueOnce({ workstreams: [{ artifact_slug: 'x', worker_active: 'ja' }] }).mockResolvedValue(wsReply);
+    const index = vi
+      .fn<() => Promise<JsonMap>>()
+      .mockRejectedValueOnce(new Error('down'))
+      .mockResolvedValueOnce({ artifacts: 'kaputt' })
+      .mockResolvedValue(indexReply);
+    const ws = vi
+      .fn<(limit: number) => Promise<JsonMap>>()
+      .mockResolvedValueOnce({ workstreams: [{ artifact_slug: 'x', worker_active: 'ja' }] })
+      .mockResolvedValue(wsReply);
     const { controller } = setup({ getArtifactsIndex: index, getActiveWorkstreams: ws });
     controller.attach();
     await flush();

@@ -59,7 +59,11 @@ export function openEntity(host: Pick<NavMapHost, 'openDrawer' | 'go'>, action: 
 }
 
 /** Opens the artifact search (nothing without artifacts) and makes the picked artifact the centre. */
-export async function openSearch(host: Pick<NavMapHost, 'pickArtifact'>, artifacts: readonly MapArtifact[], selectCentre: (a: MapArtifact) => void): Promise<void> {
+export async function openSearch(
+  host: Pick<NavMapHost, 'pickArtifact'>,
+  artifacts: readonly MapArtifact[],
+  selectCentre: (a: MapArtifact) => void,
+): Promise<void> {
   if (artifacts.length === 0) return;
   const picked = await host.pickArtifact(artifacts);
   if (picked) selectCentre(picked);
@@ -153,7 +157,10 @@ export class NavMapController extends Notifier<NavMapState> {
     this.patch({ relsLoading: true });
     const key = `artifact/${artifact.tenant}/${artifact.slug}`;
     try {
-      const [asSource, asTarget] = await Promise.all([this.host.client.listRelationships({ source: key }), this.host.client.listRelationships({ target: key })]);
+      const [asSource, asTarget] = await Promise.all([
+        this.host.client.listRelationships({ source: key }),
+        this.host.client.listRelationships({ target: key }),
+      ]);
       if (request !== this.relsRequest) return;
       this.patch({ centreRels: [...asSource, ...asTarget], relsLoading: false });
     } catch {
@@ -247,4 +254,3 @@ export class NavMapController extends Notifier<NavMapState> {
     super.dispose();
   }
 }
-

@@ -23,7 +23,14 @@ describe('the map toolbar', () => {
       expect(menu.textContent).toBe(option.label);
       // A label cut with an ellipsis is wider than its box.
       expect(menu.scrollWidth, option.label).toBeLessThanOrEqual(menu.clientWidth);
-      const controls = [screen.getByText('Nav Map'), screen.getByText('View'), menu, screen.getByRole('button', { name: 'Artifact suchen' }), screen.getByText('Cards'), screen.getByRole('button', { name: 'Reset zoom' })];
+      const controls = [
+        screen.getByText('Nav Map'),
+        screen.getByText('View'),
+        menu,
+        screen.getByRole('button', { name: 'Artifact suchen' }),
+        screen.getByText('Cards'),
+        screen.getByRole('button', { name: 'Reset zoom' }),
+      ];
       const tops = new Set<number>();
       for (const control of controls) {
         const box = control.getBoundingClientRect();

@@ -16,7 +16,18 @@ import Typography from '@mui/material/Typography';
 import type { VexaApiClient } from '@quorl/machines-admin';
 import { useNotifier } from '@quorl/platform';
 import { useScreenSize } from '@quorl/pluggable-ui';
-import { type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type WheelEvent } from 'react';
+import {
+  type CSSProperties,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type WheelEvent,
+} from 'react';
 import { useNavigate } from 'react-router';
 import { ArtifactSearchPage } from './artifactSearchPage';
 import { type CameraMatrix, cameraOf, panBy, zoomAround } from './camera';
@@ -43,8 +54,22 @@ const infoBarStyle: CSSProperties = { ...bandStyle, backgroundColor: '#E3EAF2', 
 const infoBarButtonStyle: CSSProperties = { ...infoBarStyle, cursor: 'pointer' };
 const screenStyle: CSSProperties = { height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 };
 const areaStyle: CSSProperties = { flex: 1, minHeight: 0, display: 'flex' };
-const viewportStyle: CSSProperties = { position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden', backgroundColor: '#EFF2F6', touchAction: 'none' };
-const transformStyle: CSSProperties = { position: 'absolute', left: 0, top: 0, width: navMapCanvasSize.width, height: navMapCanvasSize.height, transformOrigin: '0 0' };
+const viewportStyle: CSSProperties = {
+  position: 'relative',
+  flex: 1,
+  minHeight: 0,
+  overflow: 'hidden',
+  backgroundColor: '#EFF2F6',
+  touchAction: 'none',
+};
+const transformStyle: CSSProperties = {
+  position: 'absolute',
+  left: 0,
+  top: 0,
+  width: navMapCanvasSize.width,
+  height: navMapCanvasSize.height,
+  transformOrigin: '0 0',
+};
 
 export interface NavMapToolbarProps {
   readonly view: string;
@@ -70,7 +95,12 @@ export function NavMapToolbar({ view, level, onView, onSearch, onReset }: NavMap
         value={view}
         onChange={(e) => onView(String(e.target.value))}
         inputProps={{ 'aria-label': 'View' }}
-        sx={{ color: 'inherit', flexShrink: 0, '.MuiSelect-icon': { color: 'inherit' }, '.MuiOutlinedInput-notchedOutline': { borderColor: 'rgba(255,255,255,0.35)' } }}
+        sx={{
+          color: 'inherit',
+          flexShrink: 0,
+          '.MuiSelect-icon': { color: 'inherit' },
+          '.MuiOutlinedInput-notchedOutline': { borderColor: 'rgba(255,255,255,0.35)' },
+        }}
       >
         {navMapViewOptions.map((o) => (
           <MenuItem key={o.id} value={o.id} disabled={!o.enabled}>
@@ -115,7 +145,12 @@ export function NavMapInfoBar({ view, data, relsLoading, onSearch }: NavMapInfoB
   if (text === null) return null;
   const centreBar = view === 'artifacts-first';
   return (
-    <div role={centreBar ? 'button' : undefined} onClick={centreBar ? onSearch : undefined} style={centreBar ? infoBarButtonStyle : infoBarStyle} data-testid="nav-map-info-bar">
+    <div
+      role={centreBar ? 'button' : undefined}
+      onClick={centreBar ? onSearch : undefined}
+      style={centreBar ? infoBarButtonStyle : infoBarStyle}
+      data-testid="nav-map-info-bar"
+    >
       {barIcons[view]}
       <Typography variant="bodySmall" noWrap sx={{ flex: 1, minWidth: 0 }}>
         {text}
@@ -127,7 +162,9 @@ export function NavMapInfoBar({ view, data, relsLoading, onSearch }: NavMapInfoB
 
 /** What the canvas shows, for screen readers: the continents, then the cards. */
 function describeLayout(layout: NavMapLayout): string {
-  const labels = [...layout.polygons.features, ...layout.points.features.filter((f) => f.properties.level === 3)].map((f) => f.properties.label);
+  const labels = [...layout.polygons.features, ...layout.points.features.filter((f) => f.properties.level === 3)].map(
+    (f) => f.properties.label,
+  );
   return labels.filter((l): l is string => typeof l === 'string' && l !== '').join(', ');
 }
 
@@ -191,7 +228,8 @@ function MapCanvas({ painter, transform }: { readonly painter: NavMapPainter; re
   }, [painter, ratio, transform]);
   const schedule = useCallback(() => {
     if (frame.current !== 0) return;
-    frame.current = typeof requestAnimationFrame === 'function' ? requestAnimationFrame(paint) : (setTimeout(paint, 16) as unknown as number);
+    frame.current =
+      typeof requestAnimationFrame === 'function' ? requestAnimationFrame(paint) : (setTimeout(paint, 16) as unknown as number);
   }, [paint]);
   useEffect(() => {
     // In the next frame, so that the camera fitted after this render is painted at once.
@@ -333,7 +371,9 @@ export function NavMapView({ client, machine: _machine, assets }: NavMapViewProp
   const navigate = useNavigate();
   const screen = useScreenSize();
   const [overlay, setOverlay] = useState<Overlay | null>(null);
-  const [search, setSearch] = useState<{ artifacts: readonly MapArtifact[]; done: (a: MapArtifact | null) => void; key: number } | null>(null);
+  const [search, setSearch] = useState<{ artifacts: readonly MapArtifact[]; done: (a: MapArtifact | null) => void; key: number } | null>(
+    null,
+  );
   const width = useRef(screen.width);
   width.current = screen.width;
   const navigateRef = useRef(navigate);

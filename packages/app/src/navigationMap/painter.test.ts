@@ -29,18 +29,46 @@ const paintOne = (feature: NavMapFeature, level: number, ws = new Map<string, Ws
   return canvas;
 };
 const band = (c: FakeNavMapCanvas) => c.calls.find((x): x is Extract<CanvasCall, { op: 'fillRect' }> => x.op === 'fillRect');
-const tenantSnap = { data: { nodes: [{ id: 'tenant:t', kind: 'tenant', label: 'T' }, { id: 'artefact:t.web', kind: 'artefact', label: 'Web', parentId: 'tenant:t' }, { id: 'tenant:e', kind: 'tenant', label: 'E' }] } };
+const tenantSnap = {
+  data: {
+    nodes: [
+      { id: 'tenant:t', kind: 'tenant', label: 'T' },
+      { id: 'artefact:t.web', kind: 'artefact', label: 'Web', parentId: 'tenant:t' },
+      { id: 'tenant:e', kind: 'tenant', label: 'E' },
+    ],
+  },
+};
 
 describe('NavMapPainter', () => {
   it('draws continents, then edges, then the level-3 cards in feature order', () => {
-    const layout = layoutOf([polygon([[0, 0], [10, 0], [10, 10], [0, 0]], 'tenant:a', 'A', 5)], [card({ label: 'one' }), card({ label: 'hidden', level: 2 }), card({ label: 'two' })], [[0, 0, 10, 10]]);
+    const layout = layoutOf(
+      [
+        polygon(
+          [
+            [0, 0],
+            [10, 0],
+            [10, 10],
+            [0, 0],
+          ],
+          'tenant:a',
+          'A',
+          5,
+        ),
+      ],
+      [card({ label: 'one' }), card({ label: 'hidden', level: 2 }), card({ label: 'two' })],
+      [[0, 0, 10, 10]],
+    );
     const canvas = new FakeNavMapCanvas();
     new NavMapPainter(layout, 2, new Map()).paint(canvas);
     const ops = canvas.calls.map((c) => (c.op === 'text' ? `text:${c.text}` : c.op));
     expect(ops.slice(0, 4)).toEqual(['fillPath', 'strokePath', 'text:A', 'strokeCurves']);
     expect(canvas.texts).toEqual(['A', 'one', 'two']);
     const curve = canvas.calls[3] as Extract<CanvasCall, { op: 'strokeCurves' }>;
-    expect([curve.colour, curve.width, curve.curves[0]]).toEqual([0x66557799, 2.5, { from: { x: 1440, y: 720 }, control: { x: 1480, y: 662 }, to: { x: 1520, y: 640 } }]);
+    expect([curve.colour, curve.width, curve.curves[0]]).toEqual([
+      0x66557799,
+      2.5,
+      { from: { x: 1440, y: 720 }, control: { x: 1480, y: 662 }, to: { x: 1520, y: 640 } },
+    ]);
   });
 
   it('at level 1 titles continents with their card count and draws cards as dots', () => {
@@ -48,7 +76,9 @@ describe('NavMapPainter', () => {
     new NavMapPainter(projTenantsAsContinents(tenantSnap), 1, new Map()).paint(canvas);
     expect(canvas.texts).toEqual(['T  ·  1 artifacts', 'E  ·  0 artifacts']);
     const title = canvas.calls.find((c) => c.op === 'text');
-    expect(title?.op === 'text' && [title.style.size, title.style.weight, title.style.colour, title.style.shadows?.length]).toEqual([22, 700, 0xff13324f, 2]);
+    expect(title?.op === 'text' && [title.style.size, title.style.weight, title.style.colour, title.style.shadows?.length]).toEqual([
+      22, 700, 0xff13324f, 2,
+    ]);
     const dots = canvas.calls.filter((c) => c.op === 'fillCircle');
     expect(dots).toEqual([{ op: 'fillCircle', centre: w2c(-135, 0), radius: 16, colour: 0xd95b6b7b }]);
     expect(canvas.calls.some((c) => c.op === 'fillRoundRect')).toBe(false);
@@ -100,7 +130,9 @@ describe('NavMapPainter', () => {
     expect(c.texts).toEqual(['Web', 'Zusammenfassung', '4 open · 2 met', 'Eins', 'Zwei', 'Drei']);
     const status = c.calls.find((x) => x.op === 'text' && x.text === '4 open · 2 met');
     expect(status?.op === 'text' && [status.style.colour, status.style.weight, status.style.maxLines]).toEqual([0xff1976d2, 600, 1]);
-    expect(c.calls.filter((x) => x.op === 'fillCircle').map((x) => x.op === 'fillCircle' && x.colour)).toEqual([0xffd32f2f, 0xff1976d2, 0xff757575]);
+    expect(c.calls.filter((x) => x.op === 'fillCircle').map((x) => x.op === 'fillCircle' && x.colour)).toEqual([
+      0xffd32f2f, 0xff1976d2, 0xff757575,
+    ]);
   });
 
   it('keeps the status line of a card with its own band colour, and looks facts up by "wsSlug" before "slug"', () => {
@@ -123,9 +155,29 @@ describe('NavMapPainter', () => {
   it('with a visible part, leaves out what lies wholly outside it and keeps what reaches into it', () => {
     const layout = layoutOf(
       [
-        polygon([[-170, 80], [-160, 80], [-160, 70], [-170, 80]], 'tenant:a', 'A', 80),
+        polygon(
+          [
+            [-170, 80],
+            [-160, 80],
+            [-160, 70],
+            [-170, 80],
+          ],
+          'tenant:a',
+          'A',
+          80,
+        ),
         // The outline lies below the visible part, its title (at titleLat 5) inside it.
-        polygon([[-4, -40], [4, -40], [4, -50], [-4, -40]], 'tenant:b', 'B', 5),
+        polygon(
+          [
+            [-4, -40],
+            [4, -40],
+            [4, -50],
+            [-4, -40],
+          ],
+          'tenant:b',
+          'B',
+          5,
+        ),
       ],
       // "edge" starts right of the visible part, but its shadow reaches into it.
       [card({ label: 'centre' }), point(8.75, 0, { label: 'edge', level: 3 }), point(100, 0, { label: 'far', level: 3 })],
@@ -217,9 +269,16 @@ describe('drawing helpers', () => {
       style: { maxWidth: next() % 90, maxLines: 1 + (next() % 3) },
     }));
     // Narrow before wide and wide before narrow, without spaces, at every width: the cut lies far from the guess.
-    for (const value of [`${'i'.repeat(20)}${'W'.repeat(10)}`, `${'W'.repeat(8)}${'i'.repeat(40)}`, `${'i'.repeat(60)}m m`, `m${'i'.repeat(60)}`]) {
-      for (let maxWidth = 0; maxWidth < 90; maxWidth++) for (const maxLines of [1, 2, 3]) cases.push({ value, style: { maxWidth, maxLines } });
+    for (const value of [
+      `${'i'.repeat(20)}${'W'.repeat(10)}`,
+      `${'W'.repeat(8)}${'i'.repeat(40)}`,
+      `${'i'.repeat(60)}m m`,
+      `m${'i'.repeat(60)}`,
+    ]) {
+      for (let maxWidth = 0; maxWidth < 90; maxWidth++)
+        for (const maxLines of [1, 2, 3]) cases.push({ value, style: { maxWidth, maxLines } });
     }
-    for (const { value, style } of cases) expect(wrapText(value, style, width), JSON.stringify([value, style])).toEqual(byScan(value, style));
+    for (const { value, style } of cases)
+      expect(wrapText(value, style, width), JSON.stringify([value, style])).toEqual(byScan(value, style));
   });
 });

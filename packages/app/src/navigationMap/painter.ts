@@ -64,7 +64,10 @@ export function label(canvas: NavMapCanvas, at: CanvasXY, value: string, size: n
 
 /** Whether `r` (left, top, right, bottom) meets `visible`; without a visible part everything does. */
 function meets(visible: CanvasRect | undefined, left: number, top: number, right: number, bottom: number): boolean {
-  return !visible || (right >= visible.left && left <= visible.left + visible.width && bottom >= visible.top && top <= visible.top + visible.height);
+  return (
+    !visible ||
+    (right >= visible.left && left <= visible.left + visible.width && bottom >= visible.top && top <= visible.top + visible.height)
+  );
 }
 
 /**
@@ -75,7 +78,8 @@ export function paintContinents(canvas: NavMapCanvas, layout: NavMapLayout, leve
   let counts: Map<unknown, number> | undefined;
   if (level === 1) {
     counts = new Map();
-    for (const p of layout.points.features) if (p.properties.level === 3) counts.set(p.properties.parentId, (counts.get(p.properties.parentId) ?? 0) + 1);
+    for (const p of layout.points.features)
+      if (p.properties.level === 3) counts.set(p.properties.parentId, (counts.get(p.properties.parentId) ?? 0) + 1);
   }
   const size = level === 1 ? 22 : 15;
   for (const f of layout.polygons.features) {
@@ -146,7 +150,10 @@ export function paintCard(canvas: NavMapCanvas, feature: NavMapFeature, level: n
   const iy = rect.top + H * 0.16 + H * 0.06;
   canvas.drawGlyph(iconFor(typeof p.icon === 'string' ? p.icon : undefined), { x: ix, y: iy }, g, accent);
   const tx = ix + g + W * 0.04;
-  text(canvas, str(p.label), { x: tx, y: iy + g * 0.12 }, 0xff1a2733, H * 0.155, rect.left + W - W * 0.04 - tx, { maxLines: 2, weight: 700 });
+  text(canvas, str(p.label), { x: tx, y: iy + g * 0.12 }, 0xff1a2733, H * 0.155, rect.left + W - W * 0.04 - tx, {
+    maxLines: 2,
+    weight: 700,
+  });
   if (level !== 3) return;
   const o = H * 0.05;
   let y = iy + g + o;

@@ -21,7 +21,12 @@ export interface ConsoleSteps {
 /** The performance mark set when the steps start: what the page fetched before it was home's own. */
 export const consoleStepsMark = 'quorl:console-steps';
 
-const none: ConsoleSteps = { done: () => Promise.resolve(), now: () => Promise.resolve(), finished: () => true, started: () => Promise.resolve() };
+const none: ConsoleSteps = {
+  done: () => Promise.resolve(),
+  now: () => Promise.resolve(),
+  finished: () => true,
+  started: () => Promise.resolve(),
+};
 
 let current: ConsoleSteps = none;
 

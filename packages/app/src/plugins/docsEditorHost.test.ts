@@ -24,14 +24,24 @@ describe('the documents that take block proposals', () => {
     ['an empty setting', '', []],
     ['no JSON', '{', []],
     ['a list', '[]', []],
-    ['entries, one without work item', '{"ent_a":{"tenant":" quorl ","workItemId":"wi_a"},"ent_b":{"tenant":"x"}}', [['ent_a', { tenant: 'quorl', workItemId: 'wi_a' }]]],
+    [
+      'entries, one without work item',
+      '{"ent_a":{"tenant":" quorl ","workItemId":"wi_a"},"ent_b":{"tenant":"x"}}',
+      [['ent_a', { tenant: 'quorl', workItemId: 'wi_a' }]],
+    ],
   ])('reads the deployment setting: %s', (_what, text, entries) => {
     expect([...parseBlockProposalDocs(text)]).toEqual(entries);
   });
 
   it.each([
-    [{ documentId: 'ent_preis', instruction: ' Bitte „kürzer" ', partId: 'p1' }, 'Änderungsauftrag für einen Absatz:  Bitte „kürzer" \n```quorldoc-auftrag\n{"v":1,"kind":"block_change_request","documentId":"ent_preis","partId":"p1","instruction":"Bitte „kürzer\\""}\n```'],
-    [{ baseVersion: 4, documentId: 'd', instruction: 'x', partId: 'p' }, 'Änderungsauftrag für einen Absatz: x\n```quorldoc-auftrag\n{"v":1,"kind":"block_change_request","documentId":"d","partId":"p","baseVersion":4,"instruction":"x"}\n```'],
+    [
+      { documentId: 'ent_preis', instruction: ' Bitte „kürzer" ', partId: 'p1' },
+      'Änderungsauftrag für einen Absatz:  Bitte „kürzer" \n```quorldoc-auftrag\n{"v":1,"kind":"block_change_request","documentId":"ent_preis","partId":"p1","instruction":"Bitte „kürzer\\""}\n```',
+    ],
+    [
+      { baseVersion: 4, documentId: 'd', instruction: 'x', partId: 'p' },
+      'Änderungsauftrag für einen Absatz: x\n```quorldoc-auftrag\n{"v":1,"kind":"block_change_request","documentId":"d","partId":"p","baseVersion":4,"instruction":"x"}\n```',
+    ],
   ])('blockChangeRequestMessage %#', (args, text) => {
     expect(blockChangeRequestMessage(args)).toBe(text);
   });
@@ -40,7 +50,15 @@ describe('the documents that take block proposals', () => {
 describe('blockProposalsForRef', () => {
   it('has nothing for a document without configuration', () => {
     BlockProposalConfig.configure(new Map());
-    expect(blockProposalsForRef(() => 'k', 'rtworkroom://quorl/space/ent_preis', async () => undefined, () => undefined, 'tok')).toBeNull();
+    expect(
+      blockProposalsForRef(
+        () => 'k',
+        'rtworkroom://quorl/space/ent_preis',
+        async () => undefined,
+        () => undefined,
+        'tok',
+      ),
+    ).toBeNull();
   });
 
   it('switches back to the session of the opening before it sends the change request', async () => {
@@ -60,7 +78,11 @@ describe('blockProposalsForRef', () => {
     current = 'other-chat';
     await proposals?.requestChange('p1', 'kürzer');
     await proposals?.requestChange('p1', 'noch kürzer');
-    expect(steps).toEqual(['switch to room-chat', 'send in room-chat: Änderungsauftrag für einen Absatz: kürzer', 'send in room-chat: Änderungsauftrag für einen Absatz: noch kürzer']);
+    expect(steps).toEqual([
+      'switch to room-chat',
+      'send in room-chat: Änderungsauftrag für einen Absatz: kürzer',
+      'send in room-chat: Änderungsauftrag für einen Absatz: noch kürzer',
+    ]);
     expect([proposals?.tenant, proposals?.workItemId]).toEqual(['quorl', 'wi_1']);
   });
 });

@@ -45,7 +45,12 @@ export function blockProposalConfigFor(ref: string): BlockProposalDocument | nul
 }
 
 /** The chat message of a change request for one block: a sentence and the machine-readable order. */
-export function blockChangeRequestMessage(args: { readonly baseVersion?: number; readonly documentId: string; readonly instruction: string; readonly partId: string }): string {
+export function blockChangeRequestMessage(args: {
+  readonly baseVersion?: number;
+  readonly documentId: string;
+  readonly instruction: string;
+  readonly partId: string;
+}): string {
   const order = {
     v: 1,
     kind: 'block_change_request',

@@ -108,12 +108,24 @@ const logEvent: KbLogEvent = (code, message, options) => {
   else ErrorReporter.info(logSource, code, message);
 };
 
-const showFailure: KbShowFailure = (context, summary, { error, stack }) => logAndShowError(context, summary, { tag: logSource, error, stack });
+const showFailure: KbShowFailure = (context, summary, { error, stack }) =>
+  logAndShowError(context, summary, { tag: logSource, error, stack });
 
 /** The two plug-ins of the knowledge-base editor, "Wissensbasen" (in `navigationGroup`) and "Produktportfolio". */
 export function kbEditorPlugins(navigationGroup: string): [KnowledgeBaseEditorPlugin, CollectionBrowserPlugin] {
   return [
-    new KnowledgeBaseEditorPlugin(() => kbEditSessions, logEvent, showFailure, () => knowledgeBaseSource, { navigationGroup }),
-    new CollectionBrowserPlugin(() => kbEditSessions, logEvent, showFailure, () => pimSource),
+    new KnowledgeBaseEditorPlugin(
+      () => kbEditSessions,
+      logEvent,
+      showFailure,
+      () => knowledgeBaseSource,
+      { navigationGroup },
+    ),
+    new CollectionBrowserPlugin(
+      () => kbEditSessions,
+      logEvent,
+      showFailure,
+      () => pimSource,
+    ),
   ];
 }

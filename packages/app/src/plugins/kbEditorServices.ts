@@ -33,13 +33,22 @@ let kbEditSessions: RtuKbEditSessionFactory | undefined;
 
 /** The run's one knowledge-base source. */
 export function _knowledgeBaseSource(): RtuKnowledgeBaseSource {
-  knowledgeBaseSource ??= new RtuKnowledgeBaseSource({ baseUrl: deploymentSettings().documentsBaseUrl, headers, onEvent: kbEditorClientEvent });
+  knowledgeBaseSource ??= new RtuKnowledgeBaseSource({
+    baseUrl: deploymentSettings().documentsBaseUrl,
+    headers,
+    onEvent: kbEditorClientEvent,
+  });
   return knowledgeBaseSource;
 }
 
 /** The run's one portfolio source. */
 export function _pimSource(): RtuPimSource {
-  pimSource ??= new RtuPimSource({ baseUrl: deploymentSettings().documentsBaseUrl, client: new HttpClient({ baseUrl: '' }), headers, onEvent: kbEditorClientEvent });
+  pimSource ??= new RtuPimSource({
+    baseUrl: deploymentSettings().documentsBaseUrl,
+    client: new HttpClient({ baseUrl: '' }),
+    headers,
+    onEvent: kbEditorClientEvent,
+  });
   return pimSource;
 }
 

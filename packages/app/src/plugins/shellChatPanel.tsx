@@ -8,17 +8,18 @@ import { openMediaPreview } from '../home';
 import { ReadyFeedbackChip } from '../ready';
 import { appNavigatorKey, vexaApiServiceProvider } from '../spine';
 import { buildShellSendExtras, LazyChatVoiceComposer, PendingAttachmentsHeader } from '../voice';
-import {
-  baueHerkunftsBauer,
-  gehoertInDenVerlauf,
-  rfvHerkunftProvider,
-  webUrlOf,
-} from '../concierge';
+import { baueHerkunftsBauer, gehoertInDenVerlauf, rfvHerkunftProvider, webUrlOf } from '../concierge';
 
 /** The listen entry of the chip column; its code loads when the page is idle, or with the first full panel. */
-const listenEntry = preloadableLazy(() => import('../listening/listeningViews'), (m) => m.ShellChatListenEntry);
+const listenEntry = preloadableLazy(
+  () => import('../listening/listeningViews'),
+  (m) => m.ShellChatListenEntry,
+);
 /** The website selection above the composer; its code loads when the page is idle, or with the first full panel. */
-const websiteSelectionChip = preloadableLazy(() => import('../websitePages/selectionChip'), (m) => m.WebsiteSelectionChip);
+const websiteSelectionChip = preloadableLazy(
+  () => import('../websitePages/selectionChip'),
+  (m) => m.WebsiteSelectionChip,
+);
 const ShellChatListenEntry = listenEntry.Component;
 const ShellWebsiteSelectionChip = websiteSelectionChip.Component;
 
@@ -71,7 +72,10 @@ export function ShellChatPanel() {
     },
     [mediaHeadersFor],
   );
-  const onOpenPane = useCallback((_message: ChatMessage, paneId: string) => void appNavigatorKey.current?.navigate(paneRouteFor(paneId)), []);
+  const onOpenPane = useCallback(
+    (_message: ChatMessage, paneId: string) => void appNavigatorKey.current?.navigate(paneRouteFor(paneId)),
+    [],
+  );
   return (
     <RfvHerkunftQuelle builder={builder}>
       <ChatPanel

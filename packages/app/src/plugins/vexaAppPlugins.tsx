@@ -11,7 +11,16 @@ import { LazyAgentStopScreen, _ScreenAgentPlugin, _WatchdogPlugin, CallerPlugin 
 import { LazyLastInteractionsScreen } from '../concierge';
 import { deploymentSettings } from '../config';
 import { TypweltPlugin } from '../entities';
-import { _BubbleGalleryPlugin, AppPlugin, buildToolboxPlugin, LazyAccountScreen, LazySettingsScreen, SwissQrScannerPlugin, vexaGroup, vexaMachine } from '../home';
+import {
+  _BubbleGalleryPlugin,
+  AppPlugin,
+  buildToolboxPlugin,
+  LazyAccountScreen,
+  LazySettingsScreen,
+  SwissQrScannerPlugin,
+  vexaGroup,
+  vexaMachine,
+} from '../home';
 import { _DrivingModePlugin } from '../listening';
 import { quorlAuthIsVexaOperator, UserManagementPlugin } from '../signIn';
 import { _PortfolioMatrixPlugin, _VexaStrategyStudioPlugin, _VexaStudioGenerischPlugin } from '../studio';
@@ -51,7 +60,10 @@ export class _LastInteractionsPlugin extends AppPlugin {
   }
 }
 
-const LazyLastInteractionsRefresh = lazyPage(() => import('../concierge/lastInteractionsRefresh'), (m) => m._LastInteractionsRefreshButton);
+const LazyLastInteractionsRefresh = lazyPage(
+  () => import('../concierge/lastInteractionsRefresh'),
+  (m) => m._LastInteractionsRefreshButton,
+);
 
 /** The operator's account page. */
 export class _VexaAccountPlugin extends AppPlugin {
@@ -73,6 +85,29 @@ export class _VexaAccountPlugin extends AppPlugin {
  */
 export const VexaAppPlugins = {
   all(client: VexaApiClient, headerActions: readonly ReactNode[]): UIPlugin[] {
-    return [new _VexaVoicePlugin(), new _VexaRecordingPlugin(), new _VexaStrategyStudioPlugin(vexaGroup), new _VexaStudioGenerischPlugin(vexaGroup), new _ScreenAgentPlugin(vexaGroup, client, headerActions), new ActiveWorkstreamsPlugin(client, vexaGroup, vexaMachine), new UserManagementPlugin(client, vexaGroup, vexaMachine, quorlAuthIsVexaOperator), new CrmBrowserPlugin(client, vexaGroup, vexaMachine), new CallerPlugin(client, vexaGroup, vexaMachine, deploymentSettings().crmBaseUrl), new SalesCockpitPlugin(client, vexaGroup, vexaMachine, deploymentSettings().crmBaseUrl), new _LastInteractionsPlugin(vexaGroup, headerActions), new _WorkerQueuePlugin(vexaGroup, headerActions), new _WatchdogPlugin(vexaGroup), new _PortfolioMatrixPlugin(vexaGroup), new _VexaSettingsPlugin(), new _DrivingModePlugin(), new _VexaAccountPlugin(), buildToolboxPlugin(), new SwissQrScannerPlugin(), new TypweltPlugin('quorl'), new PersonalTodosPlugin(client, vexaGroup, vexaMachine), new _BubbleGalleryPlugin()];
+    return [
+      new _VexaVoicePlugin(),
+      new _VexaRecordingPlugin(),
+      new _VexaStrategyStudioPlugin(vexaGroup),
+      new _VexaStudioGenerischPlugin(vexaGroup),
+      new _ScreenAgentPlugin(vexaGroup, client, headerActions),
+      new ActiveWorkstreamsPlugin(client, vexaGroup, vexaMachine),
+      new UserManagementPlugin(client, vexaGroup, vexaMachine, quorlAuthIsVexaOperator),
+      new CrmBrowserPlugin(client, vexaGroup, vexaMachine),
+      new CallerPlugin(client, vexaGroup, vexaMachine, deploymentSettings().crmBaseUrl),
+      new SalesCockpitPlugin(client, vexaGroup, vexaMachine, deploymentSettings().crmBaseUrl),
+      new _LastInteractionsPlugin(vexaGroup, headerActions),
+      new _WorkerQueuePlugin(vexaGroup, headerActions),
+      new _WatchdogPlugin(vexaGroup),
+      new _PortfolioMatrixPlugin(vexaGroup),
+      new _VexaSettingsPlugin(),
+      new _DrivingModePlugin(),
+      new _VexaAccountPlugin(),
+      buildToolboxPlugin(),
+      new SwissQrScannerPlugin(),
+      new TypweltPlugin('quorl'),
+      new PersonalTodosPlugin(client, vexaGroup, vexaMachine),
+      new _BubbleGalleryPlugin(),
+    ];
   },
 };

@@ -50,13 +50,22 @@ describe('VexaReadyApi over HTTP', () => {
       items: [
         { ready_item_id: '  ', title: 'ohne Id' },
         'kein Objekt',
-        { ready_item_id: ' r1 ', title: '   ', agent_task_id: '12x', feedback_count: '3', state: 'NEW', artifacts: [{ type: 'web_url', ref: '' }, { type: 'pdf', ref: 'review/a.pdf' }, 7] },
+        {
+          ready_item_id: ' r1 ',
+          title: '   ',
+          agent_task_id: '12x',
+          feedback_count: '3',
+          state: 'NEW',
+          artifacts: [{ type: 'web_url', ref: '' }, { type: 'pdf', ref: 'review/a.pdf' }, 7],
+        },
       ],
       counts: null,
       next_before: '  ',
     });
     const page = await api.list(ReadyFilter.open, 50);
-    expect(page.items.map((i) => [i.id, i.title, i.agentTaskId, i.feedbackCount, i.state])).toEqual([['r1', '(ohne Titel)', undefined, 0, ReadyState.isNew]]);
+    expect(page.items.map((i) => [i.id, i.title, i.agentTaskId, i.feedbackCount, i.state])).toEqual([
+      ['r1', '(ohne Titel)', undefined, 0, ReadyState.isNew],
+    ]);
     expect(page.items[0]!.artifacts.map((a) => [a.type, a.label])).toEqual([['pdf', undefined]]);
     expect([page.counts.newCount, page.counts.seenCount, page.counts.doneCount]).toEqual([0, 0, 0]);
     expect(page.nextBefore).toBeUndefined();
@@ -78,7 +87,13 @@ describe('VexaReadyApi over HTTP', () => {
   });
 
   it.each([
-    ['switched off with a message', 403, { detail: { error: 'ready_disabled', message: 'Noch nicht frei' } }, ReadyDisabled, 'ready_disabled: Noch nicht frei'],
+    [
+      'switched off with a message',
+      403,
+      { detail: { error: 'ready_disabled', message: 'Noch nicht frei' } },
+      ReadyDisabled,
+      'ready_disabled: Noch nicht frei',
+    ],
     ['switched off without a message', 403, { detail: { error: 'ready_disabled' } }, ReadyDisabled, 'ready_disabled'],
     ['a detail text, not an object', 403, { detail: 'ready_disabled' }, HostAccessDenied, null],
     ['signed out', 401, { error: 'unauthorized' }, HostAccessDenied, null],
@@ -95,7 +110,7 @@ describe('VexaReadyApi over HTTP', () => {
     await expect(api.action('rdy_demo_1', 'seen')).rejects.toBeInstanceOf(ReadyDisabled);
   });
 
-  it('the provider builds the port around the container\'s platform service', () => {
+  it("the provider builds the port around the container's platform service", () => {
     const service = new VexaApiService({ baseUrl: `${sandbox.url}/platform`, audioUserId: 'operator' });
     const port = new Container([overrideProvider(vexaApiServiceProvider, { value: service })]).read(readyApiProvider);
     expect(port).toBeInstanceOf(VexaReadyApi);

@@ -26,4 +26,6 @@ export class VexaReadyApi implements ReadyApi {
 }
 
 /** The app's Ready port, around the current platform API service. */
-export const readyApiProvider = provider<ReadyApi>((ref) => new VexaReadyApi(ref.read(vexaApiServiceProvider)), { name: 'readyApiProvider' });
+export const readyApiProvider = provider<ReadyApi>((ref) => new VexaReadyApi(ref.read(vexaApiServiceProvider)), {
+  name: 'readyApiProvider',
+});

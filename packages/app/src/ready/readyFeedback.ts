@@ -4,10 +4,14 @@ import { defaultConciergeSessionKey } from '../concierge';
 import type { ReadyItem } from '../spine';
 
 /** The Ready item the next message gives feedback on; none by default. */
-export const readyFeedbackTargetProvider = provider(() => new ValueNotifier<ReadyItem | null>(null), { name: 'readyFeedbackTargetProvider' });
+export const readyFeedbackTargetProvider = provider(() => new ValueNotifier<ReadyItem | null>(null), {
+  name: 'readyFeedbackTargetProvider',
+});
 
 /** The chat session the pending feedback is bound to; none: any session. */
-export const readyFeedbackSessionProvider = provider(() => new ValueNotifier<string | null>(null), { name: 'readyFeedbackSessionProvider' });
+export const readyFeedbackSessionProvider = provider(() => new ValueNotifier<string | null>(null), {
+  name: 'readyFeedbackSessionProvider',
+});
 
 /** The metadata "ready_item" of a feedback message; absent values as null. */
 export function readyFeedbackPayload(item: ReadyItem): JsonMap {

@@ -8,7 +8,9 @@ class FakeReadyApi implements ReadyApi {
   readonly calls: { kind: 'list' | 'action'; args: unknown[]; resolve: (v: unknown) => void; reject: (e: unknown) => void }[] = [];
 
   list(filter: ReadyFilter, limit: number, options: { before?: string } = {}): Promise<ReadyPage> {
-    return new Promise((resolve, reject) => this.calls.push({ kind: 'list', args: [filter.value, limit, options.before], resolve: resolve as never, reject }));
+    return new Promise((resolve, reject) =>
+      this.calls.push({ kind: 'list', args: [filter.value, limit, options.before], resolve: resolve as never, reject }),
+    );
   }
 
   action(id: string, action: string): Promise<void> {
@@ -22,7 +24,12 @@ class FakeReadyApi implements ReadyApi {
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 const item = (id: string, state = ReadyState.isNew, tenant?: string) => new ReadyItem({ id, title: id, state, displayTenant: tenant });
-const page = (ids: string[], next?: string, counts = new ReadyCounts(ids.length, 0, 0)) => new ReadyPage(ids.map((i) => item(i)), counts, next);
+const page = (ids: string[], next?: string, counts = new ReadyCounts(ids.length, 0, 0)) =>
+  new ReadyPage(
+    ids.map((i) => item(i)),
+    counts,
+    next,
+  );
 
 function setup() {
   const api = new FakeReadyApi();
@@ -46,7 +53,9 @@ describe('ReadyListState', () => {
   });
 
   it('shown follows the tenant; tenants are the sorted distinct tenants of the loaded items', () => {
-    const s = new ReadyListState().copyWith({ items: [item('a', ReadyState.isNew, 'zeta'), item('b'), item('c', ReadyState.isNew, 'alpha'), item('d', ReadyState.isNew, 'zeta')] });
+    const s = new ReadyListState().copyWith({
+      items: [item('a', ReadyState.isNew, 'zeta'), item('b'), item('c', ReadyState.isNew, 'alpha'), item('d', ReadyState.isNew, 'zeta')],
+    });
     expect(s.tenants).toEqual(['alpha', 'zeta']);
     expect(s.copyWith({ tenant: 'zeta' }).shown.map((i) => i.id)).toEqual(['a', 'd']);
     const none = s.copyWith({ tenant: 'gibtsnicht' });
@@ -90,7 +99,7 @@ describe('ReadyListNotifier', () => {
     expect(api.calls.at(-1)!.args).toEqual(['open', 50, 'x']);
   });
 
-  it('a filter switch drops the old filter\'s late page; the same filter does not reload', async () => {
+  it("a filter switch drops the old filter's late page; the same filter does not reload", async () => {
     const { api, list } = setup();
     const first = list.load();
     const switched = list.setFilter(ReadyFilter.done);
@@ -180,7 +189,14 @@ describe('ReadyListNotifier', () => {
     await expect(action).rejects.toBeInstanceOf(ReadyDisabled);
     api.calls[1]!.resolve(page(['late']));
     await reload;
-    expect(list.state).toMatchObject({ disabled: true, loaded: true, loading: false, items: [], counts: ReadyCounts.zero, nextBefore: undefined });
+    expect(list.state).toMatchObject({
+      disabled: true,
+      loaded: true,
+      loading: false,
+      items: [],
+      counts: ReadyCounts.zero,
+      nextBefore: undefined,
+    });
   });
 
   it('ReadyDisabled on the first page shows the switched-off state; a later good load leaves it', async () => {

@@ -99,7 +99,14 @@ export class ReadyListNotifier extends Notifier<ReadyListState> {
     } catch (e) {
       if (gen !== this.generation) return;
       if (e instanceof ReadyDisabled) {
-        this.state = this.state.copyWith({ loading: false, loaded: true, disabled: true, items: [], counts: ReadyCounts.zero, clearNextBefore: true });
+        this.state = this.state.copyWith({
+          loading: false,
+          loaded: true,
+          disabled: true,
+          items: [],
+          counts: ReadyCounts.zero,
+          clearNextBefore: true,
+        });
       } else {
         this.state = this.state.copyWith({ loading: false, disabled: false, error: e, stack: stackOf(e) });
       }

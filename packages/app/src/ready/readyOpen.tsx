@@ -16,7 +16,10 @@ export interface ReadyDevice {
   readonly launcher: UrlLauncher;
 }
 
-export const readyDeviceProvider = provider<ReadyDevice>(() => ({ clipboard: new WebClipboard(), launcher: new WebUrlLauncher(['itms-services']) }), { name: 'readyDeviceProvider' });
+export const readyDeviceProvider = provider<ReadyDevice>(
+  () => ({ clipboard: new WebClipboard(), launcher: new WebUrlLauncher(['itms-services']) }),
+  { name: 'readyDeviceProvider' },
+);
 
 /** Where an opener runs: the tab's page presenter, its theme and message area. */
 export interface ReadyOpenContext {
@@ -69,14 +72,17 @@ export function readyOpenerOf(container: Container, client: unknown): ReadyOpen 
         await showLinkActionDialog({ theme: context.theme, showMessage: context.showMessage }, ref);
         return;
       case ReadyOpener.install:
-        if (!(await container.read(readyDeviceProvider).launcher.launch(ref))) throw new Error(`Installationslink liess sich nicht öffnen: ${ref}`);
+        if (!(await container.read(readyDeviceProvider).launcher.launch(ref)))
+          throw new Error(`Installationslink liess sich nicht öffnen: ${ref}`);
         return;
       case ReadyOpener.chatCard:
         container.read(chatRevealBubbleProvider).value = `rfv-${ref}`;
         container.read(screenAgentTabRequestProvider).value = 0;
         return;
       case ReadyOpener.workItem:
-        await context.pages.show<void>((close) => <EntitySeite tenant={item.displayTenant ?? 'quorl'} entityId={ref} titel={title} ohneAufnahme close={() => close()} />);
+        await context.pages.show<void>((close) => (
+          <EntitySeite tenant={item.displayTenant ?? 'quorl'} entityId={ref} titel={title} ohneAufnahme close={() => close()} />
+        ));
         return;
     }
   };

@@ -29,7 +29,9 @@ export class ReadyQuorlDocExport {
 export function readyQuorlDocExportOf(composition: RtKomposition): ReadyQuorlDocExport {
   const all = composition.bloecke;
   const live = all.filter((b) => b.archivedAt === null);
-  const placed = live.filter((b) => b.ordinalPath !== '').sort((a, b) => (a.ordinalPath < b.ordinalPath ? -1 : a.ordinalPath > b.ordinalPath ? 1 : 0));
+  const placed = live
+    .filter((b) => b.ordinalPath !== '')
+    .sort((a, b) => (a.ordinalPath < b.ordinalPath ? -1 : a.ordinalPath > b.ordinalPath ? 1 : 0));
   const unplaced = live.filter((b) => b.ordinalPath === '');
   const sequence = [...placed, ...unplaced];
   return new ReadyQuorlDocExport(

@@ -65,7 +65,9 @@ describe('artifact types', () => {
   it('a pinned PDF keeps the pin button; an install build shows its own label, never the host', () => {
     const pinned = new ReadyArtifact('pinned_doc', 'data/chat-sessions/s/pinned/a.pdf');
     expect(readySpecFor(pinned)!.label).toBe('Lesen');
-    expect(readyArtifactLabel(new ReadyArtifact('ota_build', ota, 'Build 7'), readySpecFor(new ReadyArtifact('ota_build', ota))!)).toBe('Installieren · Build 7');
+    expect(readyArtifactLabel(new ReadyArtifact('ota_build', ota, 'Build 7'), readySpecFor(new ReadyArtifact('ota_build', ota))!)).toBe(
+      'Installieren · Build 7',
+    );
     const link = new ReadyArtifact('web_url', 'https://example.org/a');
     expect(readyArtifactLabel(link, readySpecFor(link)!)).toBe('Link öffnen · example.org');
     expect(readyHttpsHost('https://:@example.org/')).toBeUndefined();
@@ -101,7 +103,13 @@ describe('day groups (Europe/Zurich)', () => {
   });
 
   it('the detail line: worker label, local time, task, tenant', () => {
-    const item = new ReadyItem({ id: 'a', workerSlug: 'worker-worker-alpha', createdAt: new Date(2026, 0, 5, 7, 4), agentTaskId: 17, displayTenant: 'quorl' });
+    const item = new ReadyItem({
+      id: 'a',
+      workerSlug: 'worker-worker-alpha',
+      createdAt: new Date(2026, 0, 5, 7, 4),
+      agentTaskId: 17,
+      displayTenant: 'quorl',
+    });
     expect(readyDetailLine(item)).toBe('worker-alpha · 07:04 · Auftrag 17 · quorl');
     expect(readyDetailLine(new ReadyItem({ id: 'b' }))).toBe('');
   });
@@ -109,7 +117,10 @@ describe('day groups (Europe/Zurich)', () => {
 
 describe('feedback', () => {
   it.each([
-    [{ title: 'Preise\n\tneu', agent_task_id: 17, worker_slug: 'worker-alpha' }, 'Feedback zu Ready «Preise neu», Auftrag 17, worker-alpha:\nText'],
+    [
+      { title: 'Preise\n\tneu', agent_task_id: 17, worker_slug: 'worker-alpha' },
+      'Feedback zu Ready «Preise neu», Auftrag 17, worker-alpha:\nText',
+    ],
     [{ title: '   ', agent_task_id: null, worker_slug: '' }, 'Feedback zu Ready :\nText'],
     [{ title: 'A\u0000\u0001B' }, 'Feedback zu Ready «A B»:\nText'],
     ['kein Objekt', 'Text'],
@@ -147,7 +158,8 @@ describe('feedback', () => {
 });
 
 describe('document export', () => {
-  const block = (path: string, text: string, archived: string | null = null) => new RtBlock(`rel_${text}`, path, `t_${text}`, 'text', text, archived);
+  const block = (path: string, text: string, archived: string | null = null) =>
+    new RtBlock(`rel_${text}`, path, `t_${text}`, 'text', text, archived);
 
   it.each([
     [[0, 0, 0], 'gespeicherter Stand'],
@@ -158,7 +170,16 @@ describe('document export', () => {
   });
 
   it('places blocks by ordinal path, then the unplaced ones; archived left out, blank ones keep their spacing', () => {
-    const exported = readyQuorlDocExportOf(new RtKomposition([block('0002', 'Zwei  '), block('', 'Ohne'), block('0001', 'Eins'), block('0003', '   '), block('0004', 'Alt', '2026-01-01'), block('0001.5', 'Mitte')]));
+    const exported = readyQuorlDocExportOf(
+      new RtKomposition([
+        block('0002', 'Zwei  '),
+        block('', 'Ohne'),
+        block('0001', 'Eins'),
+        block('0003', '   '),
+        block('0004', 'Alt', '2026-01-01'),
+        block('0001.5', 'Mitte'),
+      ]),
+    );
     expect(exported.markdown).toBe('Eins\n\nMitte\n\nZwei\n\n\n\nOhne\n\n');
     expect([exported.withoutPosition, exported.archived, exported.withoutText]).toEqual([1, 1, 1]);
   });

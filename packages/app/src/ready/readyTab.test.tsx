@@ -1,5 +1,13 @@
 import { createTheme, ThemeProvider } from '@mui/material/styles';
-import { Container, ContainerScope, FakeAppLifecycle, FakeClock, MemoryClipboard, MemoryUrlLauncher, overrideProvider } from '@quorl/platform';
+import {
+  Container,
+  ContainerScope,
+  FakeAppLifecycle,
+  FakeClock,
+  MemoryClipboard,
+  MemoryUrlLauncher,
+  overrideProvider,
+} from '@quorl/platform';
 import { ChatHistoryPage, ChatNotifier, chatPortsProvider, chatProvider } from '@quorl/pluggable-ui';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -34,7 +42,12 @@ afterEach(() => {
 
 type ListAnswer = (filter: ReadyFilter, before?: string) => Promise<ReadyPage>;
 
-function setup(opts: { list: ListAnswer; action?: (id: string, action: string) => Promise<void>; launcher?: MemoryUrlLauncher; isShown?: () => boolean }) {
+function setup(opts: {
+  list: ListAnswer;
+  action?: (id: string, action: string) => Promise<void>;
+  launcher?: MemoryUrlLauncher;
+  isShown?: () => boolean;
+}) {
   const actions: string[][] = [];
   const api: ReadyApi = {
     list: (filter, _limit, o) => opts.list(filter, o?.before),
@@ -62,8 +75,10 @@ function setup(opts: { list: ListAnswer; action?: (id: string, action: string) =
 }
 
 const now = Date.now();
-const item = (id: string, init: Partial<ConstructorParameters<typeof ReadyItem>[0]> = {}) => new ReadyItem({ id, title: `Titel ${id}`, createdAt: new Date(now - 60_000), ...init });
-const answer = (items: ReadyItem[], counts = new ReadyCounts(0, 0, 0), next?: string) => Promise.resolve(new ReadyPage(items, counts, next));
+const item = (id: string, init: Partial<ConstructorParameters<typeof ReadyItem>[0]> = {}) =>
+  new ReadyItem({ id, title: `Titel ${id}`, createdAt: new Date(now - 60_000), ...init });
+const answer = (items: ReadyItem[], counts = new ReadyCounts(0, 0, 0), next?: string) =>
+  Promise.resolve(new ReadyPage(items, counts, next));
 
 describe('ReadyTab', () => {
   it('chips with the new count and the badge; tenant chips filter the loaded items locally', async () => {
@@ -72,7 +87,13 @@ describe('ReadyTab', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(midday);
     const recent = new Date(midday - 60_000);
-    setup({ list: () => answer([item('a', { displayTenant: 'zeta', createdAt: recent }), item('b', { displayTenant: 'alpha', createdAt: recent })], new ReadyCounts(3, 1, 0)) });
+    setup({
+      list: () =>
+        answer(
+          [item('a', { displayTenant: 'zeta', createdAt: recent }), item('b', { displayTenant: 'alpha', createdAt: recent })],
+          new ReadyCounts(3, 1, 0),
+        ),
+    });
     await waitFor(() => expect(key('ready_filter_open')?.textContent).toBe('Offen · 3 neu'));
     expect(key('ready_tab_badge')?.textContent).toBe('3');
     expect([...document.querySelectorAll('[data-key^="ready_tenant_"]')].map((e) => e.textContent)).toEqual(['alpha', 'zeta']);
@@ -91,7 +112,9 @@ describe('ReadyTab', () => {
     expect(first).toBeLessThan(30);
     expect(key('ready_more')).toBeNull();
     await waitFor(() => expect(document.querySelectorAll('[data-key^="ready_card_"]')).toHaveLength(30));
-    expect([...document.querySelectorAll('[data-key^="ready_card_"]')].map((e) => e.getAttribute('data-key'))).toEqual(items.map((i) => `ready_card_${i.id}`));
+    expect([...document.querySelectorAll('[data-key^="ready_card_"]')].map((e) => e.getAttribute('data-key'))).toEqual(
+      items.map((i) => `ready_card_${i.id}`),
+    );
     expect(key('ready_more')).not.toBeNull();
   });
 
@@ -125,7 +148,11 @@ describe('ReadyTab', () => {
   it('a chosen tenant without items on the loaded pages: the empty view names it and still offers more pages', async () => {
     setup({
       list: (filter, before) =>
-        filter.value === 'open' ? answer([item('a', { displayTenant: 'quorl' })]) : before ? answer([item('q', { displayTenant: 'quorl' })]) : answer([item('n', { displayTenant: 'nordlicht' })], undefined, 'n'),
+        filter.value === 'open'
+          ? answer([item('a', { displayTenant: 'quorl' })])
+          : before
+            ? answer([item('q', { displayTenant: 'quorl' })])
+            : answer([item('n', { displayTenant: 'nordlicht' })], undefined, 'n'),
     });
     await waitFor(() => expect(key('ready_card_a')).not.toBeNull());
     fireEvent.click(key('ready_tenant_quorl')!);
@@ -151,7 +178,9 @@ describe('ReadyTab', () => {
 
   it('a switched-off feed shows its own view and a badge of 0, whatever was loaded before', async () => {
     let off = false;
-    const { container } = setup({ list: () => (off ? Promise.reject(new ReadyDisabled()) : answer([item('a')], new ReadyCounts(5, 0, 0))) });
+    const { container } = setup({
+      list: () => (off ? Promise.reject(new ReadyDisabled()) : answer([item('a')], new ReadyCounts(5, 0, 0))),
+    });
     await waitFor(() => expect(key('ready_tab_badge')?.textContent).toBe('5'));
     off = true;
     await act(() => container.read(readyListProvider).load());
@@ -182,7 +211,10 @@ describe('ReadyTab', () => {
 
   it('"Erledigt" changes the card only after the server; a refusal shows its message, a switched-off refusal none', async () => {
     let refusal: unknown = new Error('nein');
-    const { actions } = setup({ list: () => answer([item('a', { state: ReadyState.seen })]), action: () => (refusal ? Promise.reject(refusal) : Promise.resolve()) });
+    const { actions } = setup({
+      list: () => answer([item('a', { state: ReadyState.seen })]),
+      action: () => (refusal ? Promise.reject(refusal) : Promise.resolve()),
+    });
     await waitFor(() => expect(key('ready_done_a')).not.toBeNull());
     fireEvent.click(key('ready_done_a')!);
     await waitFor(() => expect(shown.map((s) => s.message)).toEqual(['Ready: «Erledigt» ging nicht.']));
@@ -197,7 +229,10 @@ describe('ReadyTab', () => {
   });
 
   it('opening marks the item seen; a failed seen report does not stop the opening; a work item without tenant opens for "quorl"', async () => {
-    setup({ list: () => answer([item('a', { artifacts: [new ReadyArtifact('work_item', 'wi_7')] })]), action: () => Promise.reject(new Error('nicht gezählt')) });
+    setup({
+      list: () => answer([item('a', { artifacts: [new ReadyArtifact('work_item', 'wi_7')] })]),
+      action: () => Promise.reject(new Error('nicht gezählt')),
+    });
     await waitFor(() => expect(key('ready_open_a_0')).not.toBeNull());
     fireEvent.click(key('ready_open_a_0')!);
     await waitFor(() => expect(screen.getByText('Mandant quorl')).toBeTruthy());
@@ -210,7 +245,14 @@ describe('ReadyTab', () => {
       list: () =>
         answer([
           item('a', { artifacts: [new ReadyArtifact('rfv_card', '0123456789abcdef0123456789abcdef')] }),
-          item('b', { artifacts: [new ReadyArtifact('ota_build', `itms-services://?action=download-manifest&url=https://${new URL(location.href).hostname}/m.plist`)] }),
+          item('b', {
+            artifacts: [
+              new ReadyArtifact(
+                'ota_build',
+                `itms-services://?action=download-manifest&url=https://${new URL(location.href).hostname}/m.plist`,
+              ),
+            ],
+          }),
         ]),
       launcher,
     });
@@ -263,7 +305,10 @@ describe('Ready feedback', () => {
     expect(key('ready_feedback_label')?.textContent).toBe('Feedback zu «Titel a»');
     expect(key('ready_feedback_detail')?.textContent).toBe('Auftrag 17  ·  alpha');
     const extra = takeReadyFeedbackMetadata(container, { x: 1 });
-    expect(extra).toEqual({ x: 1, ready_item: { ready_item_id: 'a', job_id: 'job_1', worker_slug: 'worker-alpha', agent_task_id: 17, title: 'Titel a' } });
+    expect(extra).toEqual({
+      x: 1,
+      ready_item: { ready_item_id: 'a', job_id: 'job_1', worker_slug: 'worker-alpha', agent_task_id: 17, title: 'Titel a' },
+    });
     expect(takeReadyFeedbackMetadata(container, {})).toEqual({});
     await waitFor(() => expect(key('ready_feedback_chip')).toBeNull());
   });
@@ -281,7 +326,7 @@ describe('Ready feedback', () => {
     expect(container.read(readyFeedbackTargetProvider).value).toBeNull();
   });
 
-  it('the chip\'s remove clears target and session', async () => {
+  it("the chip's remove clears target and session", async () => {
     const { container } = setup({ list: () => answer([item('a')]) });
     await waitFor(() => expect(key('ready_feedback_a')).not.toBeNull());
     fireEvent.click(key('ready_feedback_a')!);

@@ -27,7 +27,15 @@ import { rfvRoomDocuments, showAppNote } from '../concierge';
 import { quorlDocPdfPort } from '../documents';
 import { shareSheetProvider } from '../home';
 import { PullToRefresh } from '../signIn';
-import { gateSessionToken, type ReadyArtifact, ReadyDisabled, ReadyFilter, type ReadyItem, ReadyState, vexaApiServiceProvider } from '../spine';
+import {
+  gateSessionToken,
+  type ReadyArtifact,
+  ReadyDisabled,
+  ReadyFilter,
+  type ReadyItem,
+  ReadyState,
+  vexaApiServiceProvider,
+} from '../spine';
 import { readyFeedback } from './readyFeedback';
 import { readyListProvider } from './readyList';
 import { type ReadyOpenContext, readyDeviceProvider, readyOpenerOf } from './readyOpen';
@@ -40,7 +48,8 @@ export const readyTabTexts = {
   retryLoad: 'Erneut laden',
   details: 'Details',
   disabledTitle: 'Ready ist noch nicht freigeschaltet',
-  disabledText: 'Der Reiter zeigt fertige Dinge, sobald der Server ihn einschaltet. Das geschieht, wenn die Zugangsprüfung des Vexas für dich aktiv ist.',
+  disabledText:
+    'Der Reiter zeigt fertige Dinge, sobald der Server ihn einschaltet. Das geschieht, wenn die Zugangsprüfung des Vexas für dich aktiv ist.',
   recheck: 'Erneut prüfen',
   more: 'Weitere laden',
   emptyTenant: (tenant: string) => `Auf den geladenen Seiten nichts für «${tenant}».`,
@@ -68,7 +77,8 @@ export const readyTabTexts = {
   pdfFailed: (title: string) => `«${title}» liess sich nicht als PDF teilen.`,
   copyFailed: (title: string) => `«${title}» liess sich nicht kopieren.`,
   copied: (note: string) => `Als Markdown kopiert · ${note}`,
-  openLabel: (filter: ReadyFilter, newCount: number) => (filter === ReadyFilter.open && newCount > 0 ? `${filter.label} · ${newCount} neu` : filter.label),
+  openLabel: (filter: ReadyFilter, newCount: number) =>
+    filter === ReadyFilter.open && newCount > 0 ? `${filter.label} · ${newCount} neu` : filter.label,
 } as const;
 
 const dayMs = 24 * 60 * 60 * 1000;
@@ -170,7 +180,8 @@ export function ReadyCard({ item, onOpen, onFeedback, onDone, onDocument }: Read
   const firstSpec = first !== undefined ? readySpecFor(first) : undefined;
   const Icon = firstSpec?.icon ?? Inventory2Outlined;
   const detail = readyDetailLine(item);
-  const badge = item.verdict === 'PASS' ? readyTabTexts.accepted : item.verdict === 'READY_FOR_ACCEPTANCE' ? readyTabTexts.readyForAcceptance : null;
+  const badge =
+    item.verdict === 'PASS' ? readyTabTexts.accepted : item.verdict === 'READY_FOR_ACCEPTANCE' ? readyTabTexts.readyForAcceptance : null;
   const documentArtifact = item.artifacts.find((a) => readySpecFor(a)?.opener === ReadyOpener.quorlDocEditor);
   const subtle = cssColor(QuorlTokens.subtleTextFor(theme));
   const buttons = item.artifacts.map((artifact, index) => {
@@ -184,7 +195,12 @@ export function ReadyCard({ item, onOpen, onFeedback, onDone, onDocument }: Read
           variant="outlined"
           icon={<LinkOff />}
           label={readyTabTexts.copyLink(artifact.type, artifact.ref)}
-          onClick={() => void container.read(readyDeviceProvider).clipboard.writeText(artifact.ref).catch(() => undefined)}
+          onClick={() =>
+            void container
+              .read(readyDeviceProvider)
+              .clipboard.writeText(artifact.ref)
+              .catch(() => undefined)
+          }
           sx={{ maxWidth: 220 }}
         />
       );
@@ -193,14 +209,32 @@ export function ReadyCard({ item, onOpen, onFeedback, onDone, onDocument }: Read
     const label = readyArtifactLabel(artifact, spec);
     if (index === 0) {
       return (
-        <Button key={index} data-key={ReadyTab.openKey(item.id, index)} variant="contained" size="small" startIcon={<SpecIcon />} onClick={() => onOpen(artifact, spec)} sx={{ maxWidth: 240 }}>
+        <Button
+          key={index}
+          data-key={ReadyTab.openKey(item.id, index)}
+          variant="contained"
+          size="small"
+          startIcon={<SpecIcon />}
+          onClick={() => onOpen(artifact, spec)}
+          sx={{ maxWidth: 240 }}
+        >
           <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
             {label}
           </Box>
         </Button>
       );
     }
-    return <Chip key={index} data-key={ReadyTab.openKey(item.id, index)} size="small" icon={<SpecIcon />} label={label} onClick={() => onOpen(artifact, spec)} sx={{ maxWidth: 240 }} />;
+    return (
+      <Chip
+        key={index}
+        data-key={ReadyTab.openKey(item.id, index)}
+        size="small"
+        icon={<SpecIcon />}
+        label={label}
+        onClick={() => onOpen(artifact, spec)}
+        sx={{ maxWidth: 240 }}
+      />
+    );
   });
   return (
     <Card data-key={ReadyTab.cardKey(item.id)} variant="outlined" sx={{ mx: 1.5, my: 0.75, p: 1.5 }}>
@@ -210,11 +244,24 @@ export function ReadyCard({ item, onOpen, onFeedback, onDone, onDocument }: Read
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
             <Typography
               variant="titleSmall"
-              sx={{ fontWeight: isNew ? 700 : 500, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', minWidth: 0 }}
+              sx={{
+                fontWeight: isNew ? 700 : 500,
+                display: '-webkit-box',
+                WebkitLineClamp: 2,
+                WebkitBoxOrient: 'vertical',
+                overflow: 'hidden',
+                minWidth: 0,
+              }}
             >
               {item.title}
             </Typography>
-            {isNew ? <Box role="img" aria-label={readyTabTexts.newDot} sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: 'primary.main', flex: 'none' }} /> : null}
+            {isNew ? (
+              <Box
+                role="img"
+                aria-label={readyTabTexts.newDot}
+                sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: 'primary.main', flex: 'none' }}
+              />
+            ) : null}
           </Box>
           {detail !== '' || badge !== null ? (
             <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 0.75, mt: 0.25 }}>
@@ -223,11 +270,22 @@ export function ReadyCard({ item, onOpen, onFeedback, onDone, onDocument }: Read
                   {detail}
                 </Typography>
               ) : null}
-              {badge !== null ? <Chip size="small" color={item.verdict === 'PASS' ? 'success' : 'info'} variant="outlined" label={badge} sx={{ height: 20 }} /> : null}
+              {badge !== null ? (
+                <Chip
+                  size="small"
+                  color={item.verdict === 'PASS' ? 'success' : 'info'}
+                  variant="outlined"
+                  label={badge}
+                  sx={{ height: 20 }}
+                />
+              ) : null}
             </Box>
           ) : null}
           {item.summary !== undefined ? (
-            <Typography variant="bodyMedium" sx={{ mt: 0.5, display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+            <Typography
+              variant="bodyMedium"
+              sx={{ mt: 0.5, display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+            >
               {item.summary}
             </Typography>
           ) : null}
@@ -310,7 +368,10 @@ function readyHandlers(container: Container, client: unknown, errors: ErrorConte
     },
     async document(item: ReadyItem, artifact: ReadyArtifact, pdf: boolean) {
       try {
-        const exported = await readReadyQuorlDoc({ komposition: (docId, tenant) => rfvRoomDocuments.komposition(container, docId, tenant) }, artifact.ref);
+        const exported = await readReadyQuorlDoc(
+          { komposition: (docId, tenant) => rfvRoomDocuments.komposition(container, docId, tenant) },
+          artifact.ref,
+        );
         if (!errors.mounted()) return;
         if (pdf) {
           const api = container.read(vexaApiServiceProvider);
@@ -494,7 +555,11 @@ export function ReadyTab({ client, isShown = alwaysShown }: { client: unknown; i
       <>
         {readyDayGroups(shown, new Date(), limit).map((group, index) => (
           <Box key={`${index}:${group.label}`} data-key={`ready_day_${index}`}>
-            <Typography variant="labelLarge" component="h3" sx={{ px: 2, pt: 1.5, pb: 0.5, color: cssColor(QuorlTokens.subtleTextFor(theme)) }}>
+            <Typography
+              variant="labelLarge"
+              component="h3"
+              sx={{ px: 2, pt: 1.5, pb: 0.5, color: cssColor(QuorlTokens.subtleTextFor(theme)) }}
+            >
               {group.label}
             </Typography>
             {group.items.map((item) => (

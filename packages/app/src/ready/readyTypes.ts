@@ -98,18 +98,39 @@ function isInstallLink(ref: string): boolean {
   return host !== undefined && host === readyHostSettings().installHost;
 }
 
-const spec = (type: string, opener: ReadyOpener, icon: ComponentType<SvgIconProps>, label: string, accepts: (ref: string) => boolean): [string, ReadyTypeSpec] => [
-  type,
-  { type, opener, icon, label, accepts },
-];
+const spec = (
+  type: string,
+  opener: ReadyOpener,
+  icon: ComponentType<SvgIconProps>,
+  label: string,
+  accepts: (ref: string) => boolean,
+): [string, ReadyTypeSpec] => [type, { type, opener, icon, label, accepts }];
 
 /** The artifact types the app knows, by type. */
 export const kReadyTypes: ReadonlyMap<string, ReadyTypeSpec> = new Map([
   spec('quorldoc', ReadyOpener.quorlDocEditor, ArticleOutlined, 'Öffnen', (r) => kQuorlDocRef.test(r)),
   spec('pinned_doc', ReadyOpener.docsReview, PushPinOutlined, 'Lesen', _isPinnedPath),
-  spec('review_file', ReadyOpener.docsReview, RateReviewOutlined, 'Lesen', (r) => _isReviewPath(r) && endsWithAny(r, ['.md', '.pdf', ...imageSuffixes])),
-  spec('pdf', ReadyOpener.pdfViewer, PictureAsPdfOutlined, 'PDF öffnen', (r) => (_isPinnedPath(r) || _isReviewPath(r)) && endsWithAny(r, ['.pdf'])),
-  spec('image', ReadyOpener.mediaPreview, ImageOutlined, 'Bild ansehen', (r) => (_isPinnedPath(r) || _isReviewPath(r)) && endsWithAny(r, imageSuffixes)),
+  spec(
+    'review_file',
+    ReadyOpener.docsReview,
+    RateReviewOutlined,
+    'Lesen',
+    (r) => _isReviewPath(r) && endsWithAny(r, ['.md', '.pdf', ...imageSuffixes]),
+  ),
+  spec(
+    'pdf',
+    ReadyOpener.pdfViewer,
+    PictureAsPdfOutlined,
+    'PDF öffnen',
+    (r) => (_isPinnedPath(r) || _isReviewPath(r)) && endsWithAny(r, ['.pdf']),
+  ),
+  spec(
+    'image',
+    ReadyOpener.mediaPreview,
+    ImageOutlined,
+    'Bild ansehen',
+    (r) => (_isPinnedPath(r) || _isReviewPath(r)) && endsWithAny(r, imageSuffixes),
+  ),
   spec('preview_url', ReadyOpener.previews, WebOutlined, 'Vorschau', isPreviewHost),
   spec('web_url', ReadyOpener.linkDialog, Link, 'Link öffnen', (r) => readyHttpsHost(r) !== undefined),
   spec('google_doc', ReadyOpener.linkDialog, DescriptionOutlined, 'Google Doc', (r) => isGoogleAddress(r, '/document/')),

@@ -1,6 +1,15 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { RfvSectionCheckbox, RfvSectionScrollRestore, RfvSectionToggle, type RfvScrollPosition, _rfvToggleSemantics, rfvShowSnoozedLabel, rfvShowSnoozedSemantics, rfvToggleText } from './rfvSection';
+import {
+  RfvSectionCheckbox,
+  RfvSectionScrollRestore,
+  RfvSectionToggle,
+  type RfvScrollPosition,
+  _rfvToggleSemantics,
+  rfvShowSnoozedLabel,
+  rfvShowSnoozedSemantics,
+  rfvToggleText,
+} from './rfvSection';
 
 afterEach(cleanup);
 
@@ -24,13 +33,24 @@ class FakeFrames {
   }
 }
 
-function restore(opts: { positions: (frame: number) => RfvScrollPosition; row?: () => HTMLElement | null; valid?: () => boolean; alignment?: number }) {
+function restore(opts: {
+  positions: (frame: number) => RfvScrollPosition;
+  row?: () => HTMLElement | null;
+  valid?: () => boolean;
+  alignment?: number;
+}) {
   const frames = new FakeFrames();
   const el = document.createElement('div');
   document.body.append(el);
   const scroll = vi.fn();
   el.scrollIntoView = scroll;
-  new RfvSectionScrollRestore(opts.row ?? (() => el), opts.alignment ?? 0, () => opts.positions(frames.drawn), opts.valid ?? (() => true), frames.source).schedule();
+  new RfvSectionScrollRestore(
+    opts.row ?? (() => el),
+    opts.alignment ?? 0,
+    () => opts.positions(frames.drawn),
+    opts.valid ?? (() => true),
+    frames.source,
+  ).schedule();
   return { frames, scroll };
 }
 
@@ -91,7 +111,9 @@ describe('RfvSectionScrollRestore', () => {
   });
 
   it('a growing extent or a running scroll resets the still frames', () => {
-    const { frames, scroll } = restore({ positions: (f) => (f === 3 ? { pixels: 100, maxExtent: 950, scrolling: false } : f === 5 ? { ...still(), scrolling: true } : still()) });
+    const { frames, scroll } = restore({
+      positions: (f) => (f === 3 ? { pixels: 100, maxExtent: 950, scrolling: false } : f === 5 ? { ...still(), scrolling: true } : still()),
+    });
     frames.draw(6);
     expect(scroll).not.toHaveBeenCalled();
     frames.draw(2);

@@ -48,7 +48,14 @@ export function RfvSectionToggle({ count, hidden, onPressed, compact, dataKey }:
       disabled={!onPressed}
       onClick={onPressed}
       startIcon={<Icon sx={{ fontSize: 18 }} />}
-      sx={{ minHeight: 44, minWidth: 44, px: 1, flexShrink: 1, minInlineSize: 0, '& .MuiButton-startIcon': { mr: compact ? '4px' : '6px', ml: 0 } }}
+      sx={{
+        minHeight: 44,
+        minWidth: 44,
+        px: 1,
+        flexShrink: 1,
+        minInlineSize: 0,
+        '& .MuiButton-startIcon': { mr: compact ? '4px' : '6px', ml: 0 },
+      }}
     >
       <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{compact ? `(${count})` : text}</span>
     </Button>

@@ -2,7 +2,17 @@ import { ArtifactRenderer, ArtifactRendererRegistry, registerDefaultArtifactRend
 import { describe, expect, it } from 'vitest';
 import { _describeLayer, _describeSource, humanizeAgo, KnowledgePack, knowledgePackScopeColor } from './knowledgePacks/knowledgePack';
 import { RtTyp, RtTypWelt } from '../entities';
-import { ChoiceSection, ConfirmSection, type FormSection, type FreeTextSection, MarkdownSection, MultiChoiceSection, Question, Section, UnknownSection } from './questions/question';
+import {
+  ChoiceSection,
+  ConfirmSection,
+  type FormSection,
+  type FreeTextSection,
+  MarkdownSection,
+  MultiChoiceSection,
+  Question,
+  Section,
+  UnknownSection,
+} from './questions/question';
 import { rendererForType, typeChain, typeDisplayName } from './typeChain';
 
 const q = (front: string, body = 'Text') => Question.parse(`---\n${front}\n---\n${body}`);
@@ -70,7 +80,13 @@ describe('Question.parse', () => {
   });
 
   it('never throws on alias bombs or custom tags', () => {
-    const bomb = ['a: &a ["x","x","x","x","x","x","x","x","x"]', 'b: &b [*a,*a,*a,*a,*a,*a,*a,*a,*a]', 'c: &c [*b,*b,*b,*b,*b,*b,*b,*b,*b]', 'd: &d [*c,*c,*c,*c,*c,*c,*c,*c,*c]', 'e: [*d,*d,*d,*d,*d,*d,*d,*d,*d]'].join('\n');
+    const bomb = [
+      'a: &a ["x","x","x","x","x","x","x","x","x"]',
+      'b: &b [*a,*a,*a,*a,*a,*a,*a,*a,*a]',
+      'c: &c [*b,*b,*b,*b,*b,*b,*b,*b,*b]',
+      'd: &d [*c,*c,*c,*c,*c,*c,*c,*c,*c]',
+      'e: [*d,*d,*d,*d,*d,*d,*d,*d,*d]',
+    ].join('\n');
     expect(() => Question.parse(`---\n${bomb}\n---\nB`)).not.toThrow();
     expect(Question.parse('---\nsections: !!js/function "x"\n---\nB').sections).toEqual([]);
     expect(Section.fromYaml({ type: 3 })).toEqual(new UnknownSection('3', { type: 3 }));
@@ -78,7 +94,12 @@ describe('Question.parse', () => {
 });
 
 describe('type chain and renderer choice', () => {
-  const world = new RtTypWelt([new RtTyp('raum', 'Themenraum', 'index', 'topic_index'), new RtTyp('topic_index', 'Index', 'index', null), new RtTyp('a', 'A', '', 'b'), new RtTyp('b', 'B', '', 'a')]);
+  const world = new RtTypWelt([
+    new RtTyp('raum', 'Themenraum', 'index', 'topic_index'),
+    new RtTyp('topic_index', 'Index', 'index', null),
+    new RtTyp('a', 'A', '', 'b'),
+    new RtTyp('b', 'B', '', 'a'),
+  ]);
   it.each([
     ['raum', ['raum', 'topic_index']],
     ['a', ['a', 'b']],
@@ -130,7 +151,12 @@ describe('knowledge packs', () => {
   ])('humanizeAgo(%s) is %j', (time, text) => expect(humanizeAgo(time, now)).toBe(text));
 
   it('reads a pack leniently where allowed and strictly by type', () => {
-    const p = KnowledgePack.fromJson({ slug: 'kp', scope: 'project', generated: { version: 'v2', generated_at: '2026-03-01T08:00:00Z' }, share: { share_link_enabled: true } });
+    const p = KnowledgePack.fromJson({
+      slug: 'kp',
+      scope: 'project',
+      generated: { version: 'v2', generated_at: '2026-03-01T08:00:00Z' },
+      share: { share_link_enabled: true },
+    });
     expect([p.id, p.title, p.version, p.generatedAt?.toISOString(), p.layers]).toEqual(['kp', 'kp', 'v2', '2026-03-01T08:00:00.000Z', []]);
     expect(KnowledgePack.fromJson({ id: 'x', generated: null }).version).toBeNull();
     expect(KnowledgePack.fromJson({}).id).toBe('');

@@ -52,7 +52,11 @@ export function typeDisplayName(world: RendererTypWelt | null | undefined, typeI
 }
 
 /** The first renderer, in registry order, for the nearest type of the chain; none without a world. */
-export function rendererForType(registry: ArtifactRendererRegistry, world: RendererTypWelt | null | undefined, typeId: string | null | undefined): ArtifactRenderer | null {
+export function rendererForType(
+  registry: ArtifactRendererRegistry,
+  world: RendererTypWelt | null | undefined,
+  typeId: string | null | undefined,
+): ArtifactRenderer | null {
   if (!world) return null;
   for (const id of typeChain(world, typeId)) {
     const found = registry.getRenderersForType(id);
@@ -62,7 +66,9 @@ export function rendererForType(registry: ArtifactRendererRegistry, world: Rende
 }
 
 /** The type-world source of the mindmap and the renderer choice. */
-export const mindmapTypeSourceProvider = provider<RendererTypWeltQuelle>(() => mindmapTypeSource.create(), { name: 'mindmapTypeSourceProvider' });
+export const mindmapTypeSourceProvider = provider<RendererTypWeltQuelle>(() => mindmapTypeSource.create(), {
+  name: 'mindmapTypeSourceProvider',
+});
 
 /** A tenant's type world, or none when the read yields none or fails. */
 export const mindmapTypeWorldProvider = family<FutureNotifier<RendererTypWelt | null>, string>(

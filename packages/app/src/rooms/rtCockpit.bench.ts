@@ -13,12 +13,32 @@ for (let i = 0; i < 2000; i++) {
   const tenant = `tenant-${i % 20}`;
   const teilnehmer = [0, 1, 2].map((p) => {
     const key = `worker-${i}-${p}`;
-    if ((i + p) % 3 !== 0) arbeit.set(key, new RtSitzungsArbeit(key, new Date(now - ((i * 7 + p) % 700) * hour), p === 1 ? RtAktivitaetsQuelle.zustellung : RtAktivitaetsQuelle.strom));
+    if ((i + p) % 3 !== 0)
+      arbeit.set(
+        key,
+        new RtSitzungsArbeit(
+          key,
+          new Date(now - ((i * 7 + p) % 700) * hour),
+          p === 1 ? RtAktivitaetsQuelle.zustellung : RtAktivitaetsQuelle.strom,
+        ),
+      );
     return new RtTeilnehmer('ai', key, key, undefined, p === 0, new Date(now - 900 * hour));
   });
-  rooms.push(new RtRoom({ tenant, ref: `rtworkroom://${tenant}/space/r${i}`, docType: 'space', docId: `r${i}`, title: i % 11 === 0 ? undefined : `Raum ${(i * 37) % 2000}`, teilnehmer }));
+  rooms.push(
+    new RtRoom({
+      tenant,
+      ref: `rtworkroom://${tenant}/space/r${i}`,
+      docType: 'space',
+      docId: `r${i}`,
+      title: i % 11 === 0 ? undefined : `Raum ${(i * 37) % 2000}`,
+      teilnehmer,
+    }),
+  );
 }
-const fragen = Array.from({ length: 500 }, (_, q) => new RtOffeneFrage(`q${q}`, `worker-${(q * 13) % 2000}-${q % 3}`, new Date(now - (q % 50) * hour)));
+const fragen = Array.from(
+  { length: 500 },
+  (_, q) => new RtOffeneFrage(`q${q}`, `worker-${(q * 13) % 2000}-${q % 3}`, new Date(now - (q % 50) * hour)),
+);
 const labels = new Map(Array.from({ length: 20 }, (_, t) => [`tenant-${t}`, `Mandant ${t}`]));
 
 describe('room cockpit of 2000 rooms × 3 participants and 500 questions', () => {

@@ -41,7 +41,13 @@ export class MemoryQuelle implements RtBuildingsQuelle {
   async raumAnlegen(args: { buildingId: string; intent: string; label: string; tenant: string }): Promise<RtRoom> {
     this.created.push({ kind: 'raum', args });
     if (this.fail.raumAnlegen) throw this.fail.raumAnlegen;
-    const r = new RtRoom({ tenant: args.tenant, ref: `rtworkroom://${args.tenant}/space/n${this.created.length}`, docType: 'space', docId: `n${this.created.length}`, title: args.label });
+    const r = new RtRoom({
+      tenant: args.tenant,
+      ref: `rtworkroom://${args.tenant}/space/n${this.created.length}`,
+      docType: 'space',
+      docId: `n${this.created.length}`,
+      title: args.label,
+    });
     const key = `${args.tenant}:${args.buildingId}`;
     this.rooms.set(key, [...(this.rooms.get(key) ?? []), r]);
     return r;

@@ -50,7 +50,10 @@ export interface RecordingServer {
   close(): Promise<void>;
 }
 
-export async function startRecordingServer(handler: Handler = () => ({ json: {} }), options: RecordingServerOptions = {}): Promise<RecordingServer> {
+export async function startRecordingServer(
+  handler: Handler = () => ({ json: {} }),
+  options: RecordingServerOptions = {},
+): Promise<RecordingServer> {
   let current = handler;
   const seen: SeenRequest[] = [];
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {

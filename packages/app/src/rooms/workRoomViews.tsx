@@ -38,7 +38,12 @@ export interface RoomsWorkRoomViews {
 }
 
 const notInstalled = () => Promise.reject(new Error('The work room views are not installed.'));
-let views: RoomsWorkRoomViews = { ablagePanel: notInstalled, inventoryPanel: notInstalled, workRoomScreen: notInstalled, refresh: () => {} };
+let views: RoomsWorkRoomViews = {
+  ablagePanel: notInstalled,
+  inventoryPanel: notInstalled,
+  workRoomScreen: notInstalled,
+  refresh: () => {},
+};
 
 /** Fills the rooms directory's slot for the work room's views (start-up, once). */
 export function installRoomsWorkRoomViews(next: RoomsWorkRoomViews): void {
@@ -50,7 +55,10 @@ export function roomsWorkRoomViews(): RoomsWorkRoomViews {
   return views;
 }
 
-const roomScreen = preloadableLazy(() => views.workRoomScreen(), (screen) => screen);
+const roomScreen = preloadableLazy(
+  () => views.workRoomScreen(),
+  (screen) => screen,
+);
 
 /** The screen of one room: drawn at once when its code is already there, else once it has loaded. */
 export const LazyRtWorkRoomScreen: ComponentType<RtWorkRoomScreenProps> = roomScreen.Component;
@@ -74,7 +82,13 @@ export function useRoomScreenAhead(): void {
 /** The raw-file shelf of a place (a room, a building or a tenant); its code loads when first shown. */
 export function RtAblagePanel(props: RtAblageOrtProps) {
   return (
-    <Box data-testid="rt-ablage" data-tenant={props.tenant} data-ort-art={props.ortArt} data-ort-ref={props.ortRef ?? ''} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+    <Box
+      data-testid="rt-ablage"
+      data-tenant={props.tenant}
+      data-ort-art={props.ortArt}
+      data-ort-ref={props.ortRef ?? ''}
+      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+    >
       <Suspense fallback={<CenteredProgress />}>
         <LazyRtAblagePanel {...props} />
       </Suspense>

@@ -39,7 +39,12 @@ beforeAll(async () => {
   await fetch(`${authBaseUrl}/test/passkeys`, {
     method: 'POST',
     headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ credential_id: passkeys.credentialIdText, public_key_jwk: await passkeys.publicKeyJwk(), rp_id: passkeys.rpId, origins: [passkeys.origin] }),
+    body: JSON.stringify({
+      credential_id: passkeys.credentialIdText,
+      public_key_jwk: await passkeys.publicKeyJwk(),
+      rp_id: passkeys.rpId,
+      origins: [passkeys.origin],
+    }),
   });
 });
 
@@ -54,13 +59,15 @@ describe('runAppStepUp', () => {
     ['a challenge without nonce', 200, '{"supported_factors":["passkey"]}', 'invalid_challenge', undefined],
     ['a challenge that is not JSON', 200, 'hello', 'invalid_challenge', undefined],
   ])('sorts %s into AppStepUpBeginFailure', async (_name, status, body, error, failureStatus) => {
-    const e = await failureOf<AppStepUpBeginFailure>(runAppStepUp({ ...base, client: answering(status, body), signer: new PlatformPasskeySigner(), token: 't' }));
+    const e = await failureOf<AppStepUpBeginFailure>(
+      runAppStepUp({ ...base, client: answering(status, body), signer: new PlatformPasskeySigner(), token: 't' }),
+    );
     expect(e).toBeInstanceOf(AppStepUpBeginFailure);
     expect(e).toBeInstanceOf(StepUpFailure);
     expect([e.error, e.status, e.detail]).toEqual([error, failureStatus, undefined]);
   });
 
-  it('ends before the prompt with this build\'s signer', async () => {
+  it("ends before the prompt with this build's signer", async () => {
     const before = state.calls.length;
     const asked = passkeys.requests.length;
     const e = await failureOf<StepUpFailure>(
@@ -72,7 +79,13 @@ describe('runAppStepUp', () => {
   });
 
   it('confirms with a signer that asks the platform', async () => {
-    const result = await runAppStepUp({ ...base, authBaseUrl, client: new HttpClient({ baseUrl: '' }), signer: new PlatformPasskeySigner(passkeys, true), token });
+    const result = await runAppStepUp({
+      ...base,
+      authBaseUrl,
+      client: new HttpClient({ baseUrl: '' }),
+      signer: new PlatformPasskeySigner(passkeys, true),
+      token,
+    });
     expect(result.outcome).toBe(StepUpOutcome.passkey);
   });
 });
@@ -84,7 +97,10 @@ describe('PlatformPasskeySigner', () => {
   });
 
   it('carries the platform error code and gives null on cancel', async () => {
-    const failing: Passkeys = { isAvailable: async () => true, get: async () => Promise.reject(new PasskeyPortError('InvalidStateError', 'busy')) };
+    const failing: Passkeys = {
+      isAvailable: async () => true,
+      get: async () => Promise.reject(new PasskeyPortError('InvalidStateError', 'busy')),
+    };
     const e = await failureOf<PasskeySignerException>(new PlatformPasskeySigner(failing, true).getAssertion({ challenge: 'AA' }));
     expect(String(e)).toBe('PasskeySignerException(InvalidStateError): busy');
     const cancelling: Passkeys = { isAvailable: async () => true, get: async () => null };

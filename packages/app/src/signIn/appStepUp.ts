@@ -1,4 +1,12 @@
-import { AuthApiClient, AuthApiException, type PasskeySigner, PasskeySignerException, performStepUp, StepUpFailure, type StepUpOutcome } from '@quorl/auth';
+import {
+  AuthApiClient,
+  AuthApiException,
+  type PasskeySigner,
+  PasskeySignerException,
+  performStepUp,
+  StepUpFailure,
+  type StepUpOutcome,
+} from '@quorl/auth';
 import { type HttpClient, type JsonMap, type Passkeys, PasskeyPortError, provider, WebPasskeys } from '@quorl/platform';
 import { deploymentSettings } from '../config';
 import type { StepUpFlow } from '../spine';
@@ -37,7 +45,13 @@ export interface RunAppStepUpArgs {
 export async function runAppStepUp(args: RunAppStepUpArgs): Promise<AppStepUpResult> {
   const client = new AuthApiClient(args.authBaseUrl ?? deploymentSettings().authBaseUrl, args.client);
   try {
-    const outcome = await performStepUp({ client, permission: args.permission, reason: args.reason ?? undefined, signer: args.signer, token: args.token });
+    const outcome = await performStepUp({
+      client,
+      permission: args.permission,
+      reason: args.reason ?? undefined,
+      signer: args.signer,
+      token: args.token,
+    });
     return new AppStepUpResult(outcome);
   } catch (e) {
     if (e instanceof AuthApiException) throw new AppStepUpBeginFailure(e.error, e.status);
@@ -85,7 +99,9 @@ export class PlatformPasskeySigner implements PasskeySigner {
 }
 
 /** The passkey signer of the services built through the state container. */
-export const passkeySignerProvider = provider<PasskeySigner>(() => new PlatformPasskeySigner(new WebPasskeys()), { name: 'passkeySignerProvider' });
+export const passkeySignerProvider = provider<PasskeySigner>(() => new PlatformPasskeySigner(new WebPasskeys()), {
+  name: 'passkeySignerProvider',
+});
 
 /** The step-up flow as the platform step-up runner takes it. */
 export function appStepUpFlow(signer: PasskeySigner): StepUpFlow {

@@ -12,7 +12,17 @@ function animationStart(element: Element, animationName: string) {
 }
 
 function field(value: string, error?: string) {
-  render(<GateTextField label="Email" type="email" autoComplete="username" value={value} onChange={() => undefined} error={error !== undefined} helperText={error} />);
+  render(
+    <GateTextField
+      label="Email"
+      type="email"
+      autoComplete="username"
+      value={value}
+      onChange={() => undefined}
+      error={error !== undefined}
+      helperText={error}
+    />,
+  );
   const input = screen.getByLabelText('Email') as HTMLInputElement;
   return { input, floated: () => input.closest('.qg-field')?.hasAttribute('data-shrink') };
 }

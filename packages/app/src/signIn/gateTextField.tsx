@@ -1,4 +1,13 @@
-import { type AnimationEvent, type ChangeEvent, type HTMLAttributes, type KeyboardEvent, type ReactNode, type Ref, useId, useState } from 'react';
+import {
+  type AnimationEvent,
+  type ChangeEvent,
+  type HTMLAttributes,
+  type KeyboardEvent,
+  type ReactNode,
+  type Ref,
+  useId,
+  useState,
+} from 'react';
 
 export interface GateTextFieldProps {
   readonly label: string;
@@ -34,7 +43,12 @@ export function GateTextField({ label, error, helperText, endAdornment, inputRef
     else if (event.animationName === 'qg-auto-fill-cancel') setAutofilled(false);
   };
   return (
-    <div className="qg-field" data-shrink={shrink ? '' : undefined} data-focused={focused ? '' : undefined} data-error={error ? '' : undefined}>
+    <div
+      className="qg-field"
+      data-shrink={shrink ? '' : undefined}
+      data-focused={focused ? '' : undefined}
+      data-error={error ? '' : undefined}
+    >
       <label className="qg-label" htmlFor={id} id={`${id}-label`}>
         {label}
       </label>

@@ -1,7 +1,14 @@
 // Sign-in: the auth gate, session renewal, the app step-up with its passkey signer, mandates,
 // the operator's inboxes and counters, the credential grants of the vaults, and the user and
 // tenant administration.
-export { AppStepUpBeginFailure, appStepUpFlow, PlatformPasskeySigner, passkeySignerProvider, type RunAppStepUpArgs, runAppStepUp } from './appStepUp';
+export {
+  AppStepUpBeginFailure,
+  appStepUpFlow,
+  PlatformPasskeySigner,
+  passkeySignerProvider,
+  type RunAppStepUpArgs,
+  runAppStepUp,
+} from './appStepUp';
 export * from './authSession';
 export * from './credentialGrants';
 export * from './dialogSurface';

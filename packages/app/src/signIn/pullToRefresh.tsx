@@ -51,7 +51,11 @@ export function PullToRefresh({ onRefresh, children, testId }: PullToRefreshProp
     >
       {(busy || pull > 0) && (
         <Box sx={{ display: 'flex', justifyContent: 'center', py: 1, height: busy ? 40 : Math.min(pull / 2, 40), overflow: 'hidden' }}>
-          <CircularProgress size={24} variant={busy ? 'indeterminate' : 'determinate'} value={Math.min(100, (pull / pullToRefreshDistance) * 100)} />
+          <CircularProgress
+            size={24}
+            variant={busy ? 'indeterminate' : 'determinate'}
+            value={Math.min(100, (pull / pullToRefreshDistance) * 100)}
+          />
         </Box>
       )}
       {children}

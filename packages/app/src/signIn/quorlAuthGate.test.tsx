@@ -47,7 +47,8 @@ beforeAll(async () => {
   sandbox = await startSandbox({ modules: allModules, settings: testSettings });
   state = sandbox.state<AuthServiceState>('auth');
   authBaseUrl = `${sandbox.url}/auth-service`;
-  const record = (level: string) => (source: string, event: string, _message: string, extra?: JsonMap) => logged.push({ level, source, event, extra });
+  const record = (level: string) => (source: string, event: string, _message: string, extra?: JsonMap) =>
+    logged.push({ level, source, event, extra });
   ErrorReporter.init({ info: record('info'), warn: record('warn'), error: record('error'), fatal: record('fatal') }, () => null);
 });
 
@@ -96,7 +97,15 @@ describe('QuorlAuthGate', () => {
     await waitFor(() => expect(state.registrations.length - registrationsBefore).toBe(7));
     const registered = state.registrations.slice(registrationsBefore);
     expect(registered.map((r) => r.body.key)).toEqual(
-      expect.arrayContaining(['admin.logs', 'admin.feedback', 'admin.vexa', 'admin.gateway', 'admin.vault', 'admin.chat_test', 'admin.attention']),
+      expect.arrayContaining([
+        'admin.logs',
+        'admin.feedback',
+        'admin.vexa',
+        'admin.gateway',
+        'admin.vault',
+        'admin.chat_test',
+        'admin.attention',
+      ]),
     );
     expect(registered[0].body).toEqual({
       key: registered[0].body.key,
@@ -188,7 +197,9 @@ describe('QuorlAuthGate', () => {
 
   it('shows the launch splash instead of the form while the signed-in app is still loading', async () => {
     let arrive: () => void = () => undefined;
-    const App = lazy(() => new Promise<{ default: () => ReactNode }>((resolve) => (arrive = () => resolve({ default: () => <div>Die App</div> }))));
+    const App = lazy(
+      () => new Promise<{ default: () => ReactNode }>((resolve) => (arrive = () => resolve({ default: () => <div>Die App</div> }))),
+    );
     const onAuthenticated = vi.fn();
     render(<QuorlAuthGate child={<App />} onAuthenticated={onAuthenticated} />);
     await signIn(email, password);

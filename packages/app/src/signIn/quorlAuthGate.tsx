@@ -128,7 +128,9 @@ let earlyReads: { readonly reads: Promise<GateBootstrapReads>; done?: GateBootst
  */
 export function startQuorlAuthBootstrap(): Promise<void> {
   if (!earlyReads) {
-    const started: { readonly reads: Promise<GateBootstrapReads>; done?: GateBootstrapReads } = { reads: readBootstrap(quorlAuthEnvironment().secureStorage) };
+    const started: { readonly reads: Promise<GateBootstrapReads>; done?: GateBootstrapReads } = {
+      reads: readBootstrap(quorlAuthEnvironment().secureStorage),
+    };
     void started.reads.then((reads) => (started.done = reads));
     earlyReads = started;
   }
@@ -250,7 +252,11 @@ function QuorlAuthGateView(props: QuorlAuthGateProps) {
     busyRef.current = false;
     setBiometricBusy(false);
     const after = propsRef.current.registerPermissionsAfter;
-    if (after) void after().then(() => _registerPermissions(token), () => _registerPermissions(token));
+    if (after)
+      void after().then(
+        () => _registerPermissions(token),
+        () => _registerPermissions(token),
+      );
     else void _registerPermissions(token);
     void Promise.resolve()
       .then(() => propsRef.current.onAuthenticated(token))

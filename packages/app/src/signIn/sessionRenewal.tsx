@@ -185,7 +185,11 @@ export async function renewQuorlAuthSession(
     const t = sessionRenewalTexts;
     const unknown = before === null;
     await context.show<void>((close) => (
-      <RenewalNotice title={unknown ? t.unknownUserTitle : t.otherUserTitle} text={unknown ? t.unknownUserText : t.otherUserText} onClose={() => close()} />
+      <RenewalNotice
+        title={unknown ? t.unknownUserTitle : t.otherUserTitle}
+        text={unknown ? t.unknownUserText : t.otherUserText}
+        onClose={() => close()}
+      />
     ));
   }
   return false;

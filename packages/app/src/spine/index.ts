@@ -41,11 +41,32 @@ export * from './services/snapshot';
 export * from './services/storageService';
 export * from './services/transportRetry';
 export { freeResetMessage } from './services/vexaApi/activity';
-export { requireObject, runtimeTypeName, type VexaApiContext, VexaArgumentError, vexaApiLogSource, VexaFormatError, VexaStateError } from './services/vexaApi/common';
+export {
+  requireObject,
+  runtimeTypeName,
+  type VexaApiContext,
+  VexaArgumentError,
+  vexaApiLogSource,
+  VexaFormatError,
+  VexaStateError,
+} from './services/vexaApi/common';
 export * from './services/vexaApi/errorLog';
-export { audioTimestamp, chatSessionRelativePath, type TeamChatExportResult, type TtsSegmentResult, type UploadExchangeOptions } from './services/vexaApi/files';
+export {
+  audioTimestamp,
+  chatSessionRelativePath,
+  type TeamChatExportResult,
+  type TtsSegmentResult,
+  type UploadExchangeOptions,
+} from './services/vexaApi/files';
 export { lastPaneActivityLine, type SubmitTranscriptOptions } from './services/vexaApi/machines';
-export { type ChatActionInput, type ChatAnswerInput, clarifyRefusedStatus, discussRefusedStatus, isNoMandateAnswer, type VollmachtDelivery } from './services/vexaApi/rfv';
+export {
+  type ChatActionInput,
+  type ChatAnswerInput,
+  clarifyRefusedStatus,
+  discussRefusedStatus,
+  isNoMandateAnswer,
+  type VollmachtDelivery,
+} from './services/vexaApi/rfv';
 export { readyActions } from './services/vexaApi/work';
 export * from './services/vexaApiService';
 export * from './services/vexaSessionInterceptor';

@@ -27,12 +27,21 @@ export type AppVaultCode = typeof import('../signIn/credentialGrants/appVault');
  * Creates the admin plug-ins' clients from the vault clients' code, at once; the log and vault
  * connection managers start loading their servers.
  */
-export function createAdminClientsWith({ createAppVault }: AppVaultCode, settings: DeploymentSettings, lifecycle: AppLifecycle): AdminClients {
+export function createAdminClientsWith(
+  { createAppVault }: AppVaultCode,
+  settings: DeploymentSettings,
+  lifecycle: AppLifecycle,
+): AdminClients {
   return {
     logConnections: new LogConnectionManager(quorlAuthClient, () => gateSessionToken(), { defaultServerUrl: settings.logBaseUrl }),
     feedbackClient: new FeedbackApiClient({ baseUrl: settings.feedbackBaseUrl, apiKey: settings.feedbackApiKey }),
     chatTestClient: new ChatTestApiClient(settings.chatTestBaseUrl),
     attentionClient: new QuorlAttentionClient(new QuorlAttentionConfig({ baseUrl: settings.attentionBaseUrl, timeout: 30_000 })),
-    vault: createAppVault({ authClient: quorlAuthClient, token: () => gateSessionToken(), defaultServerUrl: settings.vaultBaseUrl, lifecycle }),
+    vault: createAppVault({
+      authClient: quorlAuthClient,
+      token: () => gateSessionToken(),
+      defaultServerUrl: settings.vaultBaseUrl,
+      lifecycle,
+    }),
   };
 }

@@ -54,8 +54,24 @@ describe('after every sign-in', () => {
     afterSignIn(async () => admin);
     await settle();
 
-    expect(seen.filter((s) => s !== 'recent' && s !== 'pinned' && s !== 'fonts' && s !== 'skin')).toEqual(['log servers', 'vault servers', 'recipient user-7', 'log servers', 'vault servers', 'recipient user-7']);
-    expect(seen.filter((s) => ['pinned', 'fonts', 'skin', 'recent'].includes(s))).toEqual(['pinned', 'fonts', 'skin', 'recent', 'pinned', 'fonts', 'skin', 'recent']);
+    expect(seen.filter((s) => s !== 'recent' && s !== 'pinned' && s !== 'fonts' && s !== 'skin')).toEqual([
+      'log servers',
+      'vault servers',
+      'recipient user-7',
+      'log servers',
+      'vault servers',
+      'recipient user-7',
+    ]);
+    expect(seen.filter((s) => ['pinned', 'fonts', 'skin', 'recent'].includes(s))).toEqual([
+      'pinned',
+      'fonts',
+      'skin',
+      'recent',
+      'pinned',
+      'fonts',
+      'skin',
+      'recent',
+    ]);
     // Polling started by the first sign-in only: one poll at once, then one every 10 s.
     expect(polls).toEqual([0]);
     await clock.advance(10_000);

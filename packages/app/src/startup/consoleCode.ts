@@ -21,7 +21,8 @@ export function loadConsoleCode(): ConsoleCode & { readonly startup: Promise<typ
   // With the vault clients' code, which the admin plug-ins' clients load when they are created
   // (the console's module asks for the table of the tiles' icons as it loads).
   let consoleCode: Promise<typeof import('../quorlApp')> | undefined;
-  const loadConsole = () => (consoleCode ??= Promise.all([import('../quorlApp'), import('../signIn/credentialGrants/appVault')]).then(([m]) => m));
+  const loadConsole = () =>
+    (consoleCode ??= Promise.all([import('../quorlApp'), import('../signIn/credentialGrants/appVault')]).then(([m]) => m));
   // A failure here is the console's to report when it asks.
   void startup
     .then(() => whenIdle())

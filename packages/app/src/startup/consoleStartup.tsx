@@ -34,7 +34,10 @@ import { inIdleStep, nextTask, whenIdle } from './idleSteps';
 import { settled } from './settled';
 
 /** What start-up gives the console; the admin plug-ins' clients come with its code. */
-type ConsoleProps = Omit<QuorlAppProps, 'logConnectionManager' | 'feedbackClient' | 'chatTestClient' | 'attentionClient' | 'credentialGrants' | 'vaultConnectionManager'>;
+type ConsoleProps = Omit<
+  QuorlAppProps,
+  'logConnectionManager' | 'feedbackClient' | 'chatTestClient' | 'attentionClient' | 'credentialGrants' | 'vaultConnectionManager'
+>;
 
 /** The console's code with the vault clients' code, loaded together. */
 type ConsoleModules = readonly [typeof import('../quorlApp'), AppVaultCode];
@@ -70,8 +73,14 @@ export function startupOverrides(settings: DeploymentSettings, platform: Platfor
   return [
     overrideProvider(quorlNavSourceProvider, () => new _PatchedAssetQuorlNavSource(settings)),
     overrideProvider(devicePlatformProvider, { value: platform }),
-    overrideProvider(storageServiceProvider, () => new StorageService({ preferences: () => platform.preferences, secureStorage: platform.secureStorage })),
-    overrideProvider(swissQrDecoderProvider, () => new SwissQrDecoderClient({ baseUrl: settings.qrDecoderBaseUrl, apiKey: settings.qrDecoderApiKey })),
+    overrideProvider(
+      storageServiceProvider,
+      () => new StorageService({ preferences: () => platform.preferences, secureStorage: platform.secureStorage }),
+    ),
+    overrideProvider(
+      swissQrDecoderProvider,
+      () => new SwissQrDecoderClient({ baseUrl: settings.qrDecoderBaseUrl, apiKey: settings.qrDecoderApiKey }),
+    ),
     // The web build confirms with the browser's passkeys (WebAuthn).
     overrideProvider(passkeySignerProvider, () => new PlatformPasskeySigner(platform.passkeys, true)),
     quorlAuthProviderOverride(),
@@ -168,17 +177,25 @@ export async function startConsole(
   // hidden (the notifications are for the operator who is elsewhere): the system clock, not the
   // platform's resting one.
   void inIdleStep(() => import('../signIn/attentionInbox/attentionInboxService')).then(({ AttentionInboxService }) =>
-    new AttentionInboxService(container.read(vexaApiServiceProvider), NotificationService.instance, { preferences: platform.preferences, clock: systemClock }).start(),
+    new AttentionInboxService(container.read(vexaApiServiceProvider), NotificationService.instance, {
+      preferences: platform.preferences,
+      clock: systemClock,
+    }).start(),
   );
 
-  const client = new VexaApiClient(settings.defaultOperatorKey, () => gateSessionToken(), appVexaStepUp, { baseUrl: settings.platformBaseUrl });
+  const client = new VexaApiClient(settings.defaultOperatorKey, () => gateSessionToken(), appVexaStepUp, {
+    baseUrl: settings.platformBaseUrl,
+  });
   PinnedPluginsService.instance.configure(client, gateUserId);
   FontPrefsService.instance.configure(client, gateUserId);
   // The skin preferences were handed their store before the gate showed; it reaches the platform through this client.
   prefClient(client);
   MermaidRenderSetting.configure({
     preferences: platform.preferences,
-    switches: [(enabled) => (MermaidRenderPolicy.externalRenderEnabled.value = enabled), (enabled) => void engineMermaid.then((p) => (p.externalRenderEnabled.value = enabled))],
+    switches: [
+      (enabled) => (MermaidRenderPolicy.externalRenderEnabled.value = enabled),
+      (enabled) => void engineMermaid.then((p) => (p.externalRenderEnabled.value = enabled)),
+    ],
   });
   await MermaidRenderSetting.load();
   RecentEntitiesService.instance.configure(client, gateUserId);
@@ -198,7 +215,9 @@ export async function startConsole(
   let consoleCode: Promise<ConsoleModules> | undefined;
   const loadConsole = () => {
     if (consoleCode) return consoleCode;
-    const loading = settled(Promise.all([code.console().catch(() => import('../quorlApp')), import('../signIn/credentialGrants/appVault')] as const));
+    const loading = settled(
+      Promise.all([code.console().catch(() => import('../quorlApp')), import('../signIn/credentialGrants/appVault')] as const),
+    );
     loading.catch(() => {
       if (consoleCode === loading) consoleCode = undefined;
     });
@@ -254,21 +273,38 @@ export async function startConsole(
   // The question cards' pre-submit check: an answer with a duration first issues the mandate.
   const mandates = lazyStep(() =>
     inTurn(code.mandates).then((m) =>
-      m.installVollmachtPreSubmit({ vexaApi: () => container.read(vexaApiServiceProvider), signer: () => container.read(passkeySignerProvider) }),
+      m.installVollmachtPreSubmit({
+        vexaApi: () => container.read(vexaApiServiceProvider),
+        signer: () => container.read(passkeySignerProvider),
+      }),
     ),
   );
   // The living-spaces store gets the platform client and the user getter once, as does the
   // document favourites' store with the gate's getters; their code loads with the steps.
   const configureLivingSpaces = () =>
-    inTurn(() => import('../workRoom/livingSpaces/livingSpacesService')).then((m) => m.LivingSpacesService.instance.configure(client, gateUserId));
+    inTurn(() => import('../workRoom/livingSpaces/livingSpacesService')).then((m) =>
+      m.LivingSpacesService.instance.configure(client, gateUserId),
+    );
   const configureFavorites = () =>
-    inTurn(() => import('../documents/favoriteStore')).then((m) => m.VexaQuorlDocFavoriteStore.instance.configure(client, gateSessionToken, gateUserId));
+    inTurn(() => import('../documents/favoriteStore')).then((m) =>
+      m.VexaQuorlDocFavoriteStore.instance.configure(client, gateSessionToken, gateUserId),
+    );
   // The dashboards' host hooks.
   const dashboards = () => inTurn(code.dashboards).then((m) => m.installDashboardHooks(container));
   // The gateway admin's services, which its pages reach (the counters of the quick actions configure them too).
-  const configureGateway = () => inTurn(() => import('../signIn/approvals/gatewayCounters')).then((m) => m.ensureGatewayConfigured(settings));
+  const configureGateway = () =>
+    inTurn(() => import('../signIn/approvals/gatewayCounters')).then((m) => m.ensureGatewayConfigured(settings));
   const steps = setConsoleSteps(() =>
-    Promise.all([slots(), chat(), mandates(), renderers(), configureLivingSpaces(), configureFavorites(), dashboards(), configureGateway()]),
+    Promise.all([
+      slots(),
+      chat(),
+      mandates(),
+      renderers(),
+      configureLivingSpaces(),
+      configureFavorites(),
+      dashboards(),
+      configureGateway(),
+    ]),
   );
   // A tap on a notification (also one that opened the app) waits for the steps: the chat's
   // handler comes with them, and the chat's start-up installs the same order of handlers.

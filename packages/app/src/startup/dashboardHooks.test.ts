@@ -1,5 +1,13 @@
 import { Container, MemoryPreferences, overrideProvider } from '@quorl/platform';
-import { ActivityAction, ActivityActionRequest, ActivityNotifier, ActivityText, activityProvider, UsageNotifier, usageProvider } from '@quorl/pluggable-ui';
+import {
+  ActivityAction,
+  ActivityActionRequest,
+  ActivityNotifier,
+  ActivityText,
+  activityProvider,
+  UsageNotifier,
+  usageProvider,
+} from '@quorl/pluggable-ui';
 import { allModules, type RunningSandbox, startSandbox } from '@quorl/sandbox';
 import { testSettings } from '@quorl/sandbox/testing';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -76,7 +84,9 @@ describe('the activity hooks against the platform double', () => {
 
   it('without the operator key the platform answers "unauthorized"', async () => {
     const bare = new VexaApiService({ baseUrl: `${sandbox.url}/platform`, audioUserId: 'operator' });
-    const reply = await bare.runAgentAction(new ActivityActionRequest({ worker: 'worker-alpha', action: ActivityAction.nudge, idempotencyKey: 'k-u' }));
+    const reply = await bare.runAgentAction(
+      new ActivityActionRequest({ worker: 'worker-alpha', action: ActivityAction.nudge, idempotencyKey: 'k-u' }),
+    );
     expect([reply.statusCode, reply.ok, reply.result]).toEqual([401, false, 'unauthorized']);
   });
 });
@@ -91,7 +101,10 @@ describe('the usage hooks against the platform double', () => {
       ['codex-plus-d', 1],
     ]);
     expect(summary.accountAlerts().map((s) => s.subscriptionKey)).toEqual(['codex-plus-d']);
-    expect(summary.warnings(new Date()).map((w) => `${w.bucket.quotaKey}/${w.window.windowMinutes}`)).toEqual(['claude-max-1/300', 'claude-team/10080']);
+    expect(summary.warnings(new Date()).map((w) => `${w.bucket.quotaKey}/${w.window.windowMinutes}`)).toEqual([
+      'claude-max-1/300',
+      'claude-team/10080',
+    ]);
   });
 
   it('clears an alias with null and sets a trimmed one, keyed by the subscription key', async () => {

@@ -23,7 +23,10 @@ export function installSubsystems(): void {
   // The live documents' connections reach the document server.
   RTWorkRoomConnection.configure({ baseUrl: deploymentSettings().documentsBaseUrl });
   // The room finder of the knowledge-base edits, one for the whole run.
-  KbEditRooms.instance = new KbEditRooms(deploymentSettings().documentsBaseUrl, kbEditHeadersFrom(() => gateSessionToken()));
+  KbEditRooms.instance = new KbEditRooms(
+    deploymentSettings().documentsBaseUrl,
+    kbEditHeadersFrom(() => gateSessionToken()),
+  );
   installSignIn();
   installWebsiteSendGuard();
   installConcierge();

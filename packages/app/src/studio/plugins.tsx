@@ -9,10 +9,22 @@ import type { RouteObject } from 'react-router';
 import { deploymentSettings } from '../config';
 import { AppPlugin } from '../home';
 
-const LazyStrategyStudioScreen = lazyPage(() => import('./screens/strategyStudioScreen'), (m) => m.StrategyStudioScreen);
-const LazyStudioEntityRoute = lazyPage(() => import('./screens/studioDeepRoute'), (m) => m.StudioEntityRoute);
-const LazyStudioMandantenwahlScreen = lazyPage(() => import('./screens/studioGenerisch'), (m) => m.StudioMandantenwahlScreen);
-const LazyPortfolioMatrixScreen = lazyPage(() => import('./screens/portfolioMatrixScreen'), (m) => m.PortfolioMatrixScreen);
+const LazyStrategyStudioScreen = lazyPage(
+  () => import('./screens/strategyStudioScreen'),
+  (m) => m.StrategyStudioScreen,
+);
+const LazyStudioEntityRoute = lazyPage(
+  () => import('./screens/studioDeepRoute'),
+  (m) => m.StudioEntityRoute,
+);
+const LazyStudioMandantenwahlScreen = lazyPage(
+  () => import('./screens/studioGenerisch'),
+  (m) => m.StudioMandantenwahlScreen,
+);
+const LazyPortfolioMatrixScreen = lazyPage(
+  () => import('./screens/portfolioMatrixScreen'),
+  (m) => m.PortfolioMatrixScreen,
+);
 
 /** The strategy studio: tenants, their hubs and everything below; "/strategy-studio/<type>/<tenant>/<slug>" opens an entity. */
 export class _VexaStrategyStudioPlugin extends AppPlugin {
@@ -51,7 +63,14 @@ export class _VexaStudioGenerischPlugin extends AppPlugin {
 /** The portfolio matrix; its chat is the operator's concierge. */
 export class _PortfolioMatrixPlugin extends AppPlugin {
   constructor(group: string) {
-    super({ id: 'portfolio-matrix', displayName: 'Portfolio-Matrix', icon: <GridOnOutlined />, selectedIcon: <GridOn />, group, page: () => <LazyPortfolioMatrixScreen /> });
+    super({
+      id: 'portfolio-matrix',
+      displayName: 'Portfolio-Matrix',
+      icon: <GridOnOutlined />,
+      selectedIcon: <GridOn />,
+      group,
+      page: () => <LazyPortfolioMatrixScreen />,
+    });
   }
 
   override chatSessionKey(_context: PluginContext): string {

@@ -28,7 +28,10 @@ const matrix = PortfolioMatrix.fromJson({
   columns: Array.from({ length: 60 }, (_, c) => `c${c}`),
   groups: Array.from({ length: 20 }, (_, g) => ({
     title: `Gruppe ${g}`,
-    rows: Array.from({ length: 20 }, (_, r) => ({ label: `Capability ${g}.${r}`, cells: Object.fromEntries(Array.from({ length: 60 }, (_, c) => [`c${c}`, c % 3 ? 'live' : 'wip'])) })),
+    rows: Array.from({ length: 20 }, (_, r) => ({
+      label: `Capability ${g}.${r}`,
+      cells: Object.fromEntries(Array.from({ length: 60 }, (_, c) => [`c${c}`, c % 3 ? 'live' : 'wip'])),
+    })),
   })),
 });
 const lines = flattenMatrix(matrix);

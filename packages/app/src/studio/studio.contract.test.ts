@@ -62,7 +62,9 @@ describe('the studio against the platform double', () => {
     const top = await client.listChildren({ childType: 'business-line', tenant: 'zelkor' });
     expect(last('/api/talvor/artifacts/children').query).toBe('tenant=zelkor&child_type=business-line');
     expect(readChildren(top).children.map((c) => c.key)).toEqual(['business-line/zelkor/retail', 'business-line/zelkor/plattform']);
-    const none = readChildren(await client.listChildren({ childType: 'capability', tenant: 'zelkor', parent: 'goal/zelkor/filialen-digital' }));
+    const none = readChildren(
+      await client.listChildren({ childType: 'capability', tenant: 'zelkor', parent: 'goal/zelkor/filialen-digital' }),
+    );
     expect(none.children).toEqual([]);
     expect(none.note).toBeTruthy();
   });

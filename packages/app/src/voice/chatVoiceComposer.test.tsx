@@ -19,7 +19,15 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { devicePlatformProvider, settingsProvider } from '../spine';
 import { ChatVoiceState } from './chatVoiceService';
-import { _fmt, _mimeFromName, attachmentPickerProvider, ChatVoiceComposer, dictationNotice, pendingTextTooltip, pendingVoiceTooltip } from './chatVoiceComposer';
+import {
+  _fmt,
+  _mimeFromName,
+  attachmentPickerProvider,
+  ChatVoiceComposer,
+  dictationNotice,
+  pendingTextTooltip,
+  pendingVoiceTooltip,
+} from './chatVoiceComposer';
 import { PendingAttachmentsNotifier, pendingAttachmentsProvider } from './pendingAttachments';
 import { PendingTextSubmitQueueService, pendingTextSubmitQueueProvider } from './pendingTextQueue';
 import { appFilesProvider, PendingVoiceQueueService, pendingVoiceQueueProvider, SubmitAttempt } from './pendingVoiceQueue';
@@ -76,7 +84,10 @@ async function mount(recorder: ReturnType<typeof fakeRecorder>) {
   const files = new MemoryAppFiles();
   const voiceQueue = new PendingVoiceQueueService(files);
   await voiceQueue.ensureReady();
-  const textQueue = new PendingTextSubmitQueueService(() => new MemoryPreferences(), () => 'u1');
+  const textQueue = new PendingTextSubmitQueueService(
+    () => new MemoryPreferences(),
+    () => 'u1',
+  );
   const container = new Container([
     overrideProvider(devicePlatformProvider, { value: createFakePlatform() }),
     overrideProvider(chatVoiceServiceProvider, { value: recorder as never }),
@@ -125,7 +136,14 @@ describe('ChatVoiceComposer while recording', () => {
   });
 
   it('a transcript into an attached field follows after one blank, without a dialog', async () => {
-    const field = { text: 'Guten', selection: 0, setText(t: string) { this.text = t; }, focus: vi.fn() };
+    const field = {
+      text: 'Guten',
+      selection: 0,
+      setText(t: string) {
+        this.text = t;
+      },
+      focus: vi.fn(),
+    };
     const bridge = ChatInputBridge.instance as unknown as { controller: unknown };
     const spy = vi.spyOn(ChatInputBridge.instance, 'appendText').mockImplementation((t: string) => {
       field.setText(`${field.text} ${t.trim()}`);
@@ -205,7 +223,9 @@ class ShownChat extends Notifier<{ sessionKey: string; messages: readonly ChatMe
   }
 }
 
-async function mountIdle(opts: { picker?: MemoryAttachmentPicker; files?: MemoryAppFiles; chat?: ShownChat; textQueue?: PendingTextSubmitQueueService } = {}) {
+async function mountIdle(
+  opts: { picker?: MemoryAttachmentPicker; files?: MemoryAppFiles; chat?: ShownChat; textQueue?: PendingTextSubmitQueueService } = {},
+) {
   const files = opts.files ?? new MemoryAppFiles();
   const voiceQueue = new PendingVoiceQueueService(files);
   await voiceQueue.ensureReady();
@@ -215,7 +235,14 @@ async function mountIdle(opts: { picker?: MemoryAttachmentPicker; files?: Memory
     overrideProvider(devicePlatformProvider, { value: createFakePlatform() }),
     overrideProvider(chatVoiceServiceProvider, { value: recorder as never }),
     overrideProvider(pendingVoiceQueueProvider, { value: voiceQueue }),
-    overrideProvider(pendingTextSubmitQueueProvider, { value: opts.textQueue ?? new PendingTextSubmitQueueService(() => new MemoryPreferences(), () => 'u1') }),
+    overrideProvider(pendingTextSubmitQueueProvider, {
+      value:
+        opts.textQueue ??
+        new PendingTextSubmitQueueService(
+          () => new MemoryPreferences(),
+          () => 'u1',
+        ),
+    }),
     overrideProvider(pendingAttachmentsProvider, { value: attachments }),
     overrideProvider(appFilesProvider, { value: files }),
     overrideProvider(attachmentPickerProvider, { value: opts.picker ?? new MemoryAttachmentPicker() }),
@@ -301,7 +328,11 @@ describe('ChatVoiceComposer attachments', () => {
     const { attachments } = await mountIdle({ picker });
     await attachFrom(label);
     await waitFor(() => expect(attachments.state).toHaveLength(1));
-    expect([attachments.state[0]?.name, attachments.state[0]?.mimeType, attachments.state[0]?.size]).toEqual(['IMG_0001.HEIC', 'image/heic', 4]);
+    expect([attachments.state[0]?.name, attachments.state[0]?.mimeType, attachments.state[0]?.size]).toEqual([
+      'IMG_0001.HEIC',
+      'image/heic',
+      4,
+    ]);
     await attachFrom(label);
     await waitFor(() => expect(picker.requests).toEqual([request, request]));
     expect(attachments.state).toHaveLength(1);
@@ -315,13 +346,22 @@ describe('ChatVoiceComposer text badge', () => {
     new ChatMessage({ id, content: id, isUser: true, timestamp: at, deliveredAt, metadata });
 
   it('prunes the queue when shown and again when the chat shows more messages delivered or taken over', async () => {
-    const textQueue = new PendingTextSubmitQueueService(() => new MemoryPreferences(), () => 'u1');
+    const textQueue = new PendingTextSubmitQueueService(
+      () => new MemoryPreferences(),
+      () => 'u1',
+    );
     await textQueue.enqueue('delivered', 'a', 's', null, null);
     await textQueue.enqueue('failedOnce', 'b', 's', null, 'HTTP 502');
     await textQueue.enqueue('takenOver', 'c', 's', null, 'HTTP 502');
     await textQueue.enqueue('elsewhere', 'd', 'other', null, null);
     await textQueue.enqueue('later', 'e', 's', null, null);
-    const chat = new ShownChat([msg('delivered', at), msg('failedOnce', at), msg('takenOver', null, { uebernahme: 'uebernommen' }), msg('elsewhere', at), msg('later', null)]);
+    const chat = new ShownChat([
+      msg('delivered', at),
+      msg('failedOnce', at),
+      msg('takenOver', null, { uebernahme: 'uebernommen' }),
+      msg('elsewhere', at),
+      msg('later', null),
+    ]);
     await mountIdle({ chat, textQueue });
     // Kept: an entry with a last error that is merely delivered, one of another session, one not yet delivered.
     await waitFor(() => expect(textQueue.items.value.map((i) => i.id)).toEqual(['failedOnce', 'elsewhere', 'later']));

@@ -19,7 +19,18 @@ import { useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type ErrorContext, ErrorReporter, logAndShowError } from '@quorl/log-ui';
-import { type AttachmentPicker, type Container, type JsonMap, type PickedAttachment, provider, useContainer, useNotifier, useProvider, ValueNotifier, WebAttachmentPicker } from '@quorl/platform';
+import {
+  type AttachmentPicker,
+  type Container,
+  type JsonMap,
+  type PickedAttachment,
+  provider,
+  useContainer,
+  useNotifier,
+  useProvider,
+  ValueNotifier,
+  WebAttachmentPicker,
+} from '@quorl/platform';
 import {
   ChatAttachment,
   ChatComposerPlusButton,
@@ -34,7 +45,13 @@ import {
 } from '@quorl/pluggable-ui';
 import { lazy, type ReactNode, Suspense, useCallback, useEffect, useMemo, useRef } from 'react';
 import { useInRouterContext, useLocation } from 'react-router';
-import { appSurface, conciergeWorkItemContextProvider, dictationUiSnapshot, websiteGuardedSend, workItemReadableTenantsProvider } from '../concierge';
+import {
+  appSurface,
+  conciergeWorkItemContextProvider,
+  dictationUiSnapshot,
+  websiteGuardedSend,
+  workItemReadableTenantsProvider,
+} from '../concierge';
 import { WebsiteSendRefused } from '../website';
 import { VexaChatHooks, vexaMenueFuer } from '../home';
 import { devicePlatformProvider, pasteClipboardImagesInto, settingsProvider } from '../spine';
@@ -128,8 +145,15 @@ export function ChatAttachmentOptionsModal({ onCamera, onFile, onGallery, onClos
   );
 }
 
-ChatAttachmentOptionsModal.show = (presenter: DialogPresenter, onCamera: () => void, onFile: () => void, onGallery: () => void): Promise<void> =>
-  presenter.show<void>((close) => <ChatAttachmentOptionsModal onCamera={onCamera} onFile={onFile} onGallery={onGallery} onClose={() => close()} />).then(() => undefined);
+ChatAttachmentOptionsModal.show = (
+  presenter: DialogPresenter,
+  onCamera: () => void,
+  onFile: () => void,
+  onGallery: () => void,
+): Promise<void> =>
+  presenter
+    .show<void>((close) => <ChatAttachmentOptionsModal onCamera={onCamera} onFile={onFile} onGallery={onGallery} onClose={() => close()} />)
+    .then(() => undefined);
 
 const LazyPendingVoiceItemsPage = lazy(() => import('./pendingVoiceItemsScreen').then((m) => ({ default: m.PendingVoiceItemsPage })));
 const LazyPendingTextItemsPage = lazy(() => import('./pendingTextItemsScreen').then((m) => ({ default: m.PendingTextItemsPage })));
@@ -146,7 +170,17 @@ function CountBadge({ count, children }: { readonly count: number; readonly chil
     <Badge
       badgeContent={count}
       overlap="circular"
-      sx={{ '& .MuiBadge-badge': { bgcolor: theme.palette.error.main, color: '#fff', fontWeight: 700, fontSize: 10, minWidth: 16, height: 16, px: '4px' } }}
+      sx={{
+        '& .MuiBadge-badge': {
+          bgcolor: theme.palette.error.main,
+          color: '#fff',
+          fontWeight: 700,
+          fontSize: 10,
+          minWidth: 16,
+          height: 16,
+          px: '4px',
+        },
+      }}
     >
       {children}
     </Badge>
@@ -161,7 +195,11 @@ function _PendingVoiceBadge({ presenter }: { readonly presenter: DialogPresenter
   const tip = pendingVoiceTooltip(count);
   return (
     <Tooltip title={tip}>
-      <IconButton aria-label={tip} data-key="pending_voice_badge" onClick={() => pushPage(presenter, (close) => <LazyPendingVoiceItemsPage onClose={close} />)}>
+      <IconButton
+        aria-label={tip}
+        data-key="pending_voice_badge"
+        onClick={() => pushPage(presenter, (close) => <LazyPendingVoiceItemsPage onClose={close} />)}
+      >
         <CountBadge count={count}>
           <Mic sx={{ color: theme.palette.error.main }} />
         </CountBadge>
@@ -189,7 +227,11 @@ function _PendingTextBadge({ presenter }: { readonly presenter: DialogPresenter 
   const tip = pendingTextTooltip(count);
   return (
     <Tooltip title={tip}>
-      <IconButton aria-label={tip} data-key="pending_text_badge" onClick={() => pushPage(presenter, (close) => <LazyPendingTextItemsPage onClose={close} />)}>
+      <IconButton
+        aria-label={tip}
+        data-key="pending_text_badge"
+        onClick={() => pushPage(presenter, (close) => <LazyPendingTextItemsPage onClose={close} />)}
+      >
         <CountBadge count={count}>
           <OutgoingMail />
         </CountBadge>
@@ -269,7 +311,11 @@ function ComposerRow({ routePath }: { readonly routePath: string }) {
     try {
       transcript = await recorder.stopAndTranscribe(deepgramKey());
     } catch (error) {
-      ErrorReporter.warn(source, 'transcribe_failed', 'stopAndTranscribe threw — enqueueing for retry', { error_type: errorTypeName(error), error: String(error), stack: stackOf(error) ?? '' });
+      ErrorReporter.warn(source, 'transcribe_failed', 'stopAndTranscribe threw — enqueueing for retry', {
+        error_type: errorTypeName(error),
+        error: String(error),
+        stack: stackOf(error) ?? '',
+      });
       const bytes = recorder.lastBytes;
       if (bytes && bytes.length > 0) {
         const attempt = new SubmitAttempt(new Date(), `Transcription stage: ${String(error)}`, errorTypeName(error));
@@ -286,11 +332,16 @@ function ComposerRow({ routePath }: { readonly routePath: string }) {
     }
     const placement = await insertDictationTranscriptFor(transcript, null, platform.clipboard);
     if (!shown.current) {
-      ErrorReporter.info(source, 'dictation_placed_unmounted', 'transcript arrived after the composer was gone', { placement, target: null });
-      if (placement !== DictationPlacement.inserted) dictationNotice.value = 'Ein Diktat kam an, nachdem sein Eingabefeld geschlossen war. Der Text liegt in der Zwischenablage.';
+      ErrorReporter.info(source, 'dictation_placed_unmounted', 'transcript arrived after the composer was gone', {
+        placement,
+        target: null,
+      });
+      if (placement !== DictationPlacement.inserted)
+        dictationNotice.value = 'Ein Diktat kam an, nachdem sein Eingabefeld geschlossen war. Der Text liegt in der Zwischenablage.';
       return;
     }
-    if (placement === DictationPlacement.targetSwitched) await info('Diktat nicht eingefügt — das Eingabefeld hat inzwischen gewechselt. Der Text liegt in der Zwischenablage.');
+    if (placement === DictationPlacement.targetSwitched)
+      await info('Diktat nicht eingefügt — das Eingabefeld hat inzwischen gewechselt. Der Text liegt in der Zwischenablage.');
     else if (placement === DictationPlacement.noInput) await info('Kein Eingabefeld aktiv — Transkript in die Zwischenablage kopiert.');
   };
 
@@ -314,20 +365,37 @@ function ComposerRow({ routePath }: { readonly routePath: string }) {
         bytes = await _readXFileBytes(container, file);
       } catch (error) {
         if (!shown.current) return;
-        await logAndShowError(errors, `Datei „${name}" konnte nicht gelesen werden.`, { tag: `${attachSource}.read_failed`, error, stack: stackOf(error), extra: { name, path: file.path } });
-        continue;
-      }
-      if (bytes.length === 0) {
-        if (!shown.current) return;
-        await logAndShowError(errors, `Datei „${name}" ist leer (0 Bytes). Bei iCloud-Dateien: zuerst in der Dateien-App vollständig herunterladen, dann erneut anhängen.`, {
-          tag: `${attachSource}.empty_bytes`,
-          error: 'read 0 bytes from picked file',
+        await logAndShowError(errors, `Datei „${name}" konnte nicht gelesen werden.`, {
+          tag: `${attachSource}.read_failed`,
+          error,
+          stack: stackOf(error),
           extra: { name, path: file.path },
         });
         continue;
       }
+      if (bytes.length === 0) {
+        if (!shown.current) return;
+        await logAndShowError(
+          errors,
+          `Datei „${name}" ist leer (0 Bytes). Bei iCloud-Dateien: zuerst in der Dateien-App vollständig herunterladen, dann erneut anhängen.`,
+          {
+            tag: `${attachSource}.empty_bytes`,
+            error: 'read 0 bytes from picked file',
+            extra: { name, path: file.path },
+          },
+        );
+        continue;
+      }
       holder.add(
-        new ChatAttachment({ id: newAttachmentId(), name, mimeType: file.mimeType || _mimeFromName(name), size: bytes.length, localPath: file.path, bytes, progress: 1 }),
+        new ChatAttachment({
+          id: newAttachmentId(),
+          name,
+          mimeType: file.mimeType || _mimeFromName(name),
+          size: bytes.length,
+          localPath: file.path,
+          bytes,
+          progress: 1,
+        }),
       );
     }
   };
@@ -337,7 +405,12 @@ function ComposerRow({ routePath }: { readonly routePath: string }) {
     try {
       files = await container.read(attachmentPickerProvider).pickFiles();
     } catch (error) {
-      if (shown.current) await logAndShowError(errors, 'Datei konnte nicht ausgewählt werden.', { tag: `${attachSource}.file_pick_failed`, error, stack: stackOf(error) });
+      if (shown.current)
+        await logAndShowError(errors, 'Datei konnte nicht ausgewählt werden.', {
+          tag: `${attachSource}.file_pick_failed`,
+          error,
+          stack: stackOf(error),
+        });
       return;
     }
     if (!files || files.length === 0) return;
@@ -349,7 +422,13 @@ function ComposerRow({ routePath }: { readonly routePath: string }) {
     try {
       files = await container.read(attachmentPickerProvider).pickImages(from);
     } catch (error) {
-      if (shown.current) await logAndShowError(errors, 'Bild konnte nicht ausgewählt werden.', { tag: `${attachSource}.pick_failed`, error, stack: stackOf(error), extra: { source: from } });
+      if (shown.current)
+        await logAndShowError(errors, 'Bild konnte nicht ausgewählt werden.', {
+          tag: `${attachSource}.pick_failed`,
+          error,
+          stack: stackOf(error),
+          extra: { source: from },
+        });
       return;
     }
     if (files.length === 0) return;
@@ -395,7 +474,12 @@ function ComposerRow({ routePath }: { readonly routePath: string }) {
     <Box data-key="chat_voice_composer" sx={{ display: 'flex', alignItems: 'center' }}>
       {recording ? (
         <Tooltip title="Stop & send">
-          <IconButton aria-label="Stop & send" data-key="dictation_stop" onClick={() => void _stop()} sx={{ bgcolor: '#FFCDD2', color: '#B71C1C', '&:hover': { bgcolor: '#EF9A9A' } }}>
+          <IconButton
+            aria-label="Stop & send"
+            data-key="dictation_stop"
+            onClick={() => void _stop()}
+            sx={{ bgcolor: '#FFCDD2', color: '#B71C1C', '&:hover': { bgcolor: '#EF9A9A' } }}
+          >
             <StopCircle />
           </IconButton>
         </Tooltip>

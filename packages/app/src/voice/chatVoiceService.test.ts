@@ -51,7 +51,9 @@ async function setup() {
   return { clock, files, recorder, service, completed, captured, record };
 }
 
-const deepgram = (transcript: string | undefined, lang = 'de') => ({ results: { channels: [{ detected_language: lang, alternatives: transcript === undefined ? [] : [{ transcript }] }] } });
+const deepgram = (transcript: string | undefined, lang = 'de') => ({
+  results: { channels: [{ detected_language: lang, alternatives: transcript === undefined ? [] : [{ transcript }] }] },
+});
 
 describe('ChatVoiceService', () => {
   it('records, ticks, transcribes with Deepgram and reports', async () => {
@@ -70,7 +72,11 @@ describe('ChatVoiceService', () => {
     expect([service.state.value, service.elapsed.value, service.lastDuration]).toEqual([ChatVoiceState.idle, 0, 1400]);
     const [req] = seen;
     expect(req?.url).toBe('/v1/listen?model=nova-2&smart_format=true&detect_language=true');
-    expect([req?.headers.authorization, req?.headers['content-type'], req?.headers['content-length']]).toEqual(['Token dg-key', 'audio/mp4', '3']);
+    expect([req?.headers.authorization, req?.headers['content-type'], req?.headers['content-length']]).toEqual([
+      'Token dg-key',
+      'audio/mp4',
+      '3',
+    ]);
     expect([...(req?.body ?? [])]).toEqual([1, 2, 3]);
     expect(completed).toHaveBeenCalledWith(new Uint8Array([1, 2, 3]), 1400, 'recognized', ' Hallo Welt ', 'deepgram');
     expect(captured.mock.calls[0]?.[1]).toMatch(/^voice-\d+\.m4a$/);

@@ -54,11 +54,18 @@ export function readFileBytes(path: string, files: AppFiles): Promise<Uint8Array
   return files.readBytes(path);
 }
 
-const pathKind = (p: string): string => (p.startsWith('blob:') ? 'blob' : p.startsWith('http') ? 'http' : p.startsWith('/') ? 'absolute' : 'other');
+const pathKind = (p: string): string =>
+  p.startsWith('blob:') ? 'blob' : p.startsWith('http') ? 'http' : p.startsWith('/') ? 'absolute' : 'other';
 const textOf = (e: unknown): string => String(e);
 
 export type CapturedHook = (bytes: Uint8Array, fileName: string) => Promise<void>;
-export type RecordingCompleteHook = (bytes: Uint8Array, durationMs: number, outcome: string, transcript: string, engine: string) => Promise<void>;
+export type RecordingCompleteHook = (
+  bytes: Uint8Array,
+  durationMs: number,
+  outcome: string,
+  transcript: string,
+  engine: string,
+) => Promise<void>;
 
 export type ChatVoiceServiceDeps = VoiceCaptureDeps;
 
@@ -126,12 +133,26 @@ export class ChatVoiceService {
 
   /** Stops the recording and gives Deepgram's transcript; "" without audio. */
   stopAndTranscribe(deepgramKey: string): Promise<string> {
-    return this.stopAnd('deepgram', (bytes) => this.transcribeWithDeepgram(bytes, deepgramKey), 'empty_transcript', 'Deepgram returned empty transcript', 'transcript_ok', 'Deepgram returned transcript');
+    return this.stopAnd(
+      'deepgram',
+      (bytes) => this.transcribeWithDeepgram(bytes, deepgramKey),
+      'empty_transcript',
+      'Deepgram returned empty transcript',
+      'transcript_ok',
+      'Deepgram returned transcript',
+    );
   }
 
   /** Stops the recording and gives the platform's Whisper transcript; "" without audio. */
   stopAndTranscribeWhisper(apiKey: string, machine: string): Promise<string> {
-    return this.stopAnd('whisper', (bytes) => this.transcribeWithWhisper(bytes, apiKey, machine), 'empty_transcript_whisper', 'Whisper returned empty transcript', 'transcript_ok_whisper', 'Whisper returned transcript');
+    return this.stopAnd(
+      'whisper',
+      (bytes) => this.transcribeWithWhisper(bytes, apiKey, machine),
+      'empty_transcript_whisper',
+      'Whisper returned empty transcript',
+      'transcript_ok_whisper',
+      'Whisper returned transcript',
+    );
   }
 
   private async stopAnd(
@@ -192,7 +213,11 @@ export class ChatVoiceService {
       return null;
     }
     const bytes = await this.captureRecording(path, duration);
-    ErrorReporter.info(source, 'audio_captured', 'audio captured from recorder', { duration_ms: duration, bytes: bytes.length, path_kind: pathKind(path) });
+    ErrorReporter.info(source, 'audio_captured', 'audio captured from recorder', {
+      duration_ms: duration,
+      bytes: bytes.length,
+      path_kind: pathKind(path),
+    });
     const hook = this.onCaptured;
     if (hook && bytes.length > 0) {
       hook(bytes, `voice-${Math.trunc(this.clock.now())}.m4a`).catch((e: unknown) => {
@@ -210,7 +235,9 @@ export class ChatVoiceService {
     this._lastBytes = null;
     this._lastDuration = 0;
     const remote = path.startsWith('blob:') || path.startsWith('http');
-    const bytes = remote ? await (this.deps.fetchBytes ?? ((u: string) => fetchVexaBytes(u)))(path) : await readFileBytes(path, this.deps.files);
+    const bytes = remote
+      ? await (this.deps.fetchBytes ?? ((u: string) => fetchVexaBytes(u)))(path)
+      : await readFileBytes(path, this.deps.files);
     this._lastBytes = bytes;
     this._lastDuration = durationMs;
     return bytes;
@@ -255,7 +282,10 @@ export class ChatVoiceService {
     const client = voicePlatformClient(this.deps.platformBaseUrl(), apiKey, whisperReceiveTimeoutMs, this.adapter());
     try {
       const form = multipartForm({}, [{ field: 'audio', filename: 'audio.m4a', bytes, contentType: 'audio/mp4' }]);
-      const res = await client.post(`/api/${encodeURIComponent(machine)}/transcribe/single`, form, { query: { engine: 'whisper' }, responseType: 'json' });
+      const res = await client.post(`/api/${encodeURIComponent(machine)}/transcribe/single`, form, {
+        query: { engine: 'whisper' },
+        responseType: 'json',
+      });
       const reply = res.data;
       if (!isJsonMap(reply)) throw new TranscriptionReplyError('transcribe reply is not a JSON object');
       const t = reply.transcript;

@@ -12,7 +12,12 @@ beforeAll(async () => {
 afterAll(() => sandbox.close());
 
 const service = () =>
-  new ChatVoiceService({ recorder: new FakeAudioRecorder(), files: new MemoryAppFiles(), deepgramBaseUrl: `${sandbox.url}/deepgram`, platformBaseUrl: () => sandbox.url });
+  new ChatVoiceService({
+    recorder: new FakeAudioRecorder(),
+    files: new MemoryAppFiles(),
+    deepgramBaseUrl: `${sandbox.url}/deepgram`,
+    platformBaseUrl: () => sandbox.url,
+  });
 
 describe('Deepgram request against the sandbox', () => {
   it('sends the audio with the key and reads the transcript', async () => {

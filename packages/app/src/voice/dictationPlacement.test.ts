@@ -4,7 +4,12 @@ import { describe, expect, it } from 'vitest';
 import { DictationPlacement, insertDictationTranscriptFor } from './dictationPlacement';
 
 function field(text: string) {
-  const controller = { text, setText(next: string) { controller.text = next; } };
+  const controller = {
+    text,
+    setText(next: string) {
+      controller.text = next;
+    },
+  };
   return controller;
 }
 

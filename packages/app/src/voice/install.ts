@@ -11,7 +11,8 @@ export function installVoice(): void {
   // A refused website edit in any chat composer (panel, agents' chat, work room) is explained.
   _ChatActionBarState.sendFailureHook = (error, shown, snack) => showWebsiteCommandRefusal(shown, snack, error);
   installConciergeTranscripts({
-    deliver: (container, machine, target, text, context, kind) => container.read(threadProvider).deliverTranscript(machine, target, text, context, kind),
+    deliver: (container, machine, target, text, context, kind) =>
+      container.read(threadProvider).deliverTranscript(machine, target, text, context, kind),
     failureOf: (error) => (error instanceof TranscriptSubmitException ? error : null),
     reachOf: (error) => TranscriptSubmitException.from(error).reach,
     removePending: (container, id) => container.read(pendingTextSubmitQueueProvider).remove(id),

@@ -1,4 +1,12 @@
-import { Container, ContainerScope, createFakePlatform, type JsonMap, MemoryClipboard, MemoryPreferences, overrideProvider } from '@quorl/platform';
+import {
+  Container,
+  ContainerScope,
+  createFakePlatform,
+  type JsonMap,
+  MemoryClipboard,
+  MemoryPreferences,
+  overrideProvider,
+} from '@quorl/platform';
 import { allModules, type RunningSandbox, startSandbox } from '@quorl/sandbox';
 import { testSettings } from '@quorl/sandbox/testing';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
@@ -45,9 +53,21 @@ describe('OutboxMessageDetail', () => {
   });
 });
 
-const question = ['---', 'sections:', '  - type: choice', '    field: go', '    label: Los?', '    options: [ja, nein]', '---', 'Frage'].join('\n');
+const question = [
+  '---',
+  'sections:',
+  '  - type: choice',
+  '    field: go',
+  '    label: Los?',
+  '    options: [ja, nein]',
+  '---',
+  'Frage',
+].join('\n');
 
-function fakeApi(rows: JsonMap[] | Error = [], detail: JsonMap | null = { slug: 'w', id: '1', subject: 'S', body: 'Text' }): OutboxApi & { calls: unknown[][] } {
+function fakeApi(
+  rows: JsonMap[] | Error = [],
+  detail: JsonMap | null = { slug: 'w', id: '1', subject: 'S', body: 'Text' },
+): OutboxApi & { calls: unknown[][] } {
   const calls: unknown[][] = [];
   return {
     calls,
@@ -153,7 +173,10 @@ describe('worker outbox against the sandbox platform', () => {
     const detail = OutboxMessageDetail.fromJson((await api.readOutboxMessage('talvor', q!.slug, q!.id, 'open'))!);
     expect(detail.rawBody.startsWith('---\n')).toBe(true);
     await api.handleOutboxMessage('talvor', q!.slug, q!.id, { response: null });
-    const stored = sandbox.state<PlatformState>('platform').outbox.get('talvor')?.find((m) => m.id === 'msg_question_1');
+    const stored = sandbox
+      .state<PlatformState>('platform')
+      .outbox.get('talvor')
+      ?.find((m) => m.id === 'msg_question_1');
     expect(stored).toMatchObject({ state: 'handled', response: null });
     expect((await api.listOutbox('talvor', 'handled')).some((r) => r.id === 'msg_question_1')).toBe(true);
   });

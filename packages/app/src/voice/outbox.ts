@@ -90,6 +90,11 @@ export function outboxTime(at: Date): string {
 export interface OutboxApi {
   listOutbox(machine: string, state: string, options?: { severity?: string }): Promise<JsonMap[]>;
   readOutboxMessage(machine: string, slug: string, id: string, state: string): Promise<JsonMap | null>;
-  handleOutboxMessage(machine: string, slug: string, id: string, options: { response: string | null; responseFields?: JsonMap; formVersion?: string }): Promise<void>;
+  handleOutboxMessage(
+    machine: string,
+    slug: string,
+    id: string,
+    options: { response: string | null; responseFields?: JsonMap; formVersion?: string },
+  ): Promise<void>;
   fetchFormSchema(machine: string, slug: string): Promise<JsonMap | null>;
 }

@@ -103,7 +103,15 @@ export function OutboxSheet({ machine, onClose, api: givenApi, clipboard: givenC
 
   let body: ReactNode;
   if (list.error) {
-    body = <InlineErrorView message="Outbox konnte nicht geladen werden." error={list.error.error} tag="outbox.load" stack={list.error.stack} onRetry={() => void load()} />;
+    body = (
+      <InlineErrorView
+        message="Outbox konnte nicht geladen werden."
+        error={list.error.error}
+        tag="outbox.load"
+        stack={list.error.stack}
+        onRetry={() => void load()}
+      />
+    );
   } else if (list.messages === null) {
     body = (
       <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
@@ -111,7 +119,11 @@ export function OutboxSheet({ machine, onClose, api: givenApi, clipboard: givenC
       </Box>
     );
   } else if (list.messages.length === 0) {
-    body = <Typography sx={{ textAlign: 'center', p: 4 }}>{stateFilter === 'open' ? 'Kein offener Worker-Output.' : 'Noch nichts erledigt.'}</Typography>;
+    body = (
+      <Typography sx={{ textAlign: 'center', p: 4 }}>
+        {stateFilter === 'open' ? 'Kein offener Worker-Output.' : 'Noch nichts erledigt.'}
+      </Typography>
+    );
   } else {
     body = list.messages.map((m, i) => (
       <Box key={`${m.slug}/${m.id}`}>
@@ -122,7 +134,14 @@ export function OutboxSheet({ machine, onClose, api: givenApi, clipboard: givenC
   }
 
   return (
-    <Drawer anchor="bottom" open onClose={onClose} slotProps={{ paper: { sx: { height: '100%', maxHeight: '100%', pt: 'env(safe-area-inset-top)', pb: 'env(safe-area-inset-bottom)' } } }}>
+    <Drawer
+      anchor="bottom"
+      open
+      onClose={onClose}
+      slotProps={{
+        paper: { sx: { height: '100%', maxHeight: '100%', pt: 'env(safe-area-inset-top)', pb: 'env(safe-area-inset-bottom)' } },
+      }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1 }}>
         <IconButton aria-label="Schliessen" onClick={onClose}>
           <Close />
@@ -137,7 +156,12 @@ export function OutboxSheet({ machine, onClose, api: givenApi, clipboard: givenC
         </Tooltip>
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, pb: 1 }}>
-        <ToggleButtonGroup size="small" exclusive value={stateFilter} onChange={(_e, v: 'open' | 'handled' | null) => v && setStateFilter(v)}>
+        <ToggleButtonGroup
+          size="small"
+          exclusive
+          value={stateFilter}
+          onChange={(_e, v: 'open' | 'handled' | null) => v && setStateFilter(v)}
+        >
           <ToggleButton value="open">Offen</ToggleButton>
           <ToggleButton value="handled">Erledigt</ToggleButton>
         </ToggleButtonGroup>
@@ -184,9 +208,31 @@ export function OutboxSheet({ machine, onClose, api: givenApi, clipboard: givenC
 function OutboxRow({ message, onOpen }: { readonly message: OutboxMessage; readonly onOpen: () => void }) {
   const theme = useTheme();
   const color = outboxSeverityColor(theme, message.severity);
-  const clamp = { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+  const clamp = {
+    display: '-webkit-box',
+    WebkitLineClamp: 2,
+    WebkitBoxOrient: 'vertical',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+  } as const;
   return (
-    <Box component="button" type="button" onClick={onOpen} data-testid="outbox-row" sx={{ all: 'unset', cursor: 'pointer', display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.25, width: '100%', boxSizing: 'border-box' }}>
+    <Box
+      component="button"
+      type="button"
+      onClick={onOpen}
+      data-testid="outbox-row"
+      sx={{
+        all: 'unset',
+        cursor: 'pointer',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        px: 2,
+        py: 1.25,
+        width: '100%',
+        boxSizing: 'border-box',
+      }}
+    >
       <SeverityIcon severity={message.severity} color={color} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={clamp}>{message.subject}</Typography>
@@ -289,10 +335,16 @@ export function OutboxDetailPage({ machine, slug, id, state, api, clipboard, onC
       <>
         <Box sx={{ flex: 1, overflow: 'auto', p: 2 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
-            <Box component="span" sx={{ px: 1, py: 0.25, borderRadius: '6px', bgcolor: alpha(color, 0.15), color, fontSize: 12, fontWeight: 700 }}>
+            <Box
+              component="span"
+              sx={{ px: 1, py: 0.25, borderRadius: '6px', bgcolor: alpha(color, 0.15), color, fontSize: 12, fontWeight: 700 }}
+            >
               {detail.severity}
             </Box>
-            <Typography variant="caption" sx={{ color: 'text.secondary' }}>{`audience: ${detail.audience}  ·  state: ${detail.state}`}</Typography>
+            <Typography
+              variant="caption"
+              sx={{ color: 'text.secondary' }}
+            >{`audience: ${detail.audience}  ·  state: ${detail.state}`}</Typography>
           </Box>
           <Typography variant="h6" sx={{ mt: 1.5, mb: 1 }}>
             {detail.subject}
@@ -305,7 +357,9 @@ export function OutboxDetailPage({ machine, slug, id, state, api, clipboard, onC
                 if (!schema) throw new Error(`no schema returned for "${formSlug}"`);
                 return schema;
               }}
-              onSubmit={isOpen ? (s) => handle({ responseFields: s.responseFields as JsonMap, formVersion: s.formVersion ?? undefined }) : undefined}
+              onSubmit={
+                isOpen ? (s) => handle({ responseFields: s.responseFields as JsonMap, formVersion: s.formVersion ?? undefined }) : undefined
+              }
               submitLabel="Antwort senden + erledigen"
             />
           ) : (
@@ -330,7 +384,12 @@ export function OutboxDetailPage({ machine, slug, id, state, api, clipboard, onC
                 <Button variant="outlined" startIcon={<Check />} disabled={busy} onClick={() => void handle({})}>
                   Als erledigt markieren
                 </Button>
-                <Button variant="contained" startIcon={<Send />} disabled={busy || answer.trim() === ''} onClick={() => void handle({ response: answer.trim() })}>
+                <Button
+                  variant="contained"
+                  startIcon={<Send />}
+                  disabled={busy || answer.trim() === ''}
+                  onClick={() => void handle({ response: answer.trim() })}
+                >
                   Antworten + erledigen
                 </Button>
               </Box>
@@ -343,7 +402,9 @@ export function OutboxDetailPage({ machine, slug, id, state, api, clipboard, onC
 
   return (
     <Dialog open fullScreen onClose={onClose}>
-      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', pt: 'env(safe-area-inset-top)', pb: 'env(safe-area-inset-bottom)' }}>
+      <Box
+        sx={{ display: 'flex', flexDirection: 'column', height: '100%', pt: 'env(safe-area-inset-top)', pb: 'env(safe-area-inset-bottom)' }}
+      >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1 }}>
           <IconButton aria-label="Zurück" onClick={onClose}>
             <ArrowBack />

@@ -13,10 +13,21 @@ vi.mock('../concierge', () => ({
   },
 }));
 
-import { type AttachmentUploadApi, flushUploadsWithErrorDialog, newAttachmentId, PendingAttachmentsNotifier, pendingAttachmentsProvider, uploadFailureReason } from './pendingAttachments';
+import {
+  type AttachmentUploadApi,
+  flushUploadsWithErrorDialog,
+  newAttachmentId,
+  PendingAttachmentsNotifier,
+  pendingAttachmentsProvider,
+  uploadFailureReason,
+} from './pendingAttachments';
 
-const upload = new HttpClient({ baseUrl: 'http://127.0.0.1' }).buildOptions('/api/talvor/exchange/upload', { sendTimeoutMs: 60_000, receiveTimeoutMs: 90_000 });
-const fail = (kind: HttpError['kind'], response?: HttpResponse) => new HttpError({ kind, requestOptions: upload, response, message: `m-${kind}` });
+const upload = new HttpClient({ baseUrl: 'http://127.0.0.1' }).buildOptions('/api/talvor/exchange/upload', {
+  sendTimeoutMs: 60_000,
+  receiveTimeoutMs: 90_000,
+});
+const fail = (kind: HttpError['kind'], response?: HttpResponse) =>
+  new HttpError({ kind, requestOptions: upload, response, message: `m-${kind}` });
 const att = (id: string, more: Partial<ConstructorParameters<typeof ChatAttachment>[0]> = {}) =>
   new ChatAttachment({ id, name: `${id}.png`, mimeType: 'image/png', size: 3, bytes: new Uint8Array([1, 2, 3]), ...more });
 
@@ -26,7 +37,10 @@ function fakeApi(replies: (JsonMap | Error)[]) {
     if (r instanceof Error) throw r;
     return r;
   });
-  const api = { uploadExchangeFile, exchangeServeUrl: (p: string) => `http://api/api/talvor${p.startsWith('/') ? '' : '/'}${p}` } as unknown as AttachmentUploadApi;
+  const api = {
+    uploadExchangeFile,
+    exchangeServeUrl: (p: string) => `http://api/api/talvor${p.startsWith('/') ? '' : '/'}${p}`,
+  } as unknown as AttachmentUploadApi;
   return { api, uploadExchangeFile };
 }
 
@@ -34,18 +48,29 @@ describe('uploadFailureReason', () => {
   it.each([
     [fail('connectionTimeout'), 'Keine Verbindung zum Vexa. Der Anhang bleibt liegen.'],
     [fail('connectionError'), 'Keine Verbindung zum Vexa. Der Anhang bleibt liegen.'],
-    [fail('sendTimeout'), 'Das Bild ging in 60 s nicht vollständig hinaus. Der Anhang bleibt liegen und geht beim nächsten Senden erneut hinaus.'],
-    [fail('receiveTimeout'), 'Die Antwort des Servers (Vexa oder Mac) blieb 90 s lang aus. Der Anhang bleibt liegen und geht beim nächsten Senden erneut hinaus.'],
+    [
+      fail('sendTimeout'),
+      'Das Bild ging in 60 s nicht vollständig hinaus. Der Anhang bleibt liegen und geht beim nächsten Senden erneut hinaus.',
+    ],
+    [
+      fail('receiveTimeout'),
+      'Die Antwort des Servers (Vexa oder Mac) blieb 90 s lang aus. Der Anhang bleibt liegen und geht beim nächsten Senden erneut hinaus.',
+    ],
     [fail('cancel'), 'm-cancel'],
     [fail('badCertificate'), 'm-badCertificate'],
-    [fail('badResponse', new HttpResponse({ requestOptions: upload, status: 413, data: 'zu gross' })), 'Der Server lehnte ab: HTTP 413 — zu gross'],
+    [
+      fail('badResponse', new HttpResponse({ requestOptions: upload, status: 413, data: 'zu gross' })),
+      'Der Server lehnte ab: HTTP 413 — zu gross',
+    ],
     [fail('badResponse', new HttpResponse({ requestOptions: upload, status: 500, data: null })), 'Der Server lehnte ab: HTTP 500'],
   ])('%s', (error, sentence) => {
     expect(uploadFailureReason(error)).toBe(`${sentence}\nHttpError (${error.kind})`);
   });
 
   it('cuts a long refusal body to 300 characters', () => {
-    const reason = uploadFailureReason(fail('badResponse', new HttpResponse({ requestOptions: upload, status: 400, data: 'x'.repeat(2000) })));
+    const reason = uploadFailureReason(
+      fail('badResponse', new HttpResponse({ requestOptions: upload, status: 400, data: 'x'.repeat(2000) })),
+    );
     expect(reason.split('\n')[0]).toBe(`Der Server lehnte ab: HTTP 400 — ${'x'.repeat(300)}…`);
   });
 
@@ -75,7 +100,10 @@ describe('PendingAttachmentsNotifier', () => {
     for (const a of [att('a'), att('b'), att('c'), att('d', { bytes: null }), att('e', { url: 'http://x/e' })]) n.add(a);
     const { api, uploadExchangeFile } = fakeApi([{ url: '/files/a.png', path: 'chat-attachments/a.png' }, fail('connectionError'), {}]);
     const results = await n.flushUploads(api, 'Coordination:Main');
-    expect(uploadExchangeFile.mock.calls[0]).toEqual(['talvor', { bytes: new Uint8Array([1, 2, 3]), filename: 'a.png', subpath: 'chat-attachments/chat-coordination-main/a', overwrite: true }]);
+    expect(uploadExchangeFile.mock.calls[0]).toEqual([
+      'talvor',
+      { bytes: new Uint8Array([1, 2, 3]), filename: 'a.png', subpath: 'chat-attachments/chat-coordination-main/a', overwrite: true },
+    ]);
     expect(results).toEqual([
       { url: 'http://api/api/talvor/files/a.png', path: 'chat-attachments/a.png', name: 'a.png', mime_type: 'image/png', size: 3 },
       { url: '', name: 'c.png', mime_type: 'image/png', size: 3 },
@@ -92,7 +120,10 @@ describe('PendingAttachmentsNotifier', () => {
     const n = new PendingAttachmentsNotifier();
     n.add(att('a'));
     let release: (v: JsonMap) => void = () => {};
-    const api = { uploadExchangeFile: () => new Promise<JsonMap>((r) => (release = r)), exchangeServeUrl: (p: string) => p } as unknown as AttachmentUploadApi;
+    const api = {
+      uploadExchangeFile: () => new Promise<JsonMap>((r) => (release = r)),
+      exchangeServeUrl: (p: string) => p,
+    } as unknown as AttachmentUploadApi;
     const flush = n.flushUploads(api, 's');
     await Promise.resolve();
     n.add(att('late'));

@@ -111,7 +111,12 @@ export class PendingAttachmentsNotifier extends Notifier<readonly ChatAttachment
         continue;
       }
       try {
-        const reply = await api.uploadExchangeFile('talvor', { bytes: a.bytes, filename: a.name, subpath: `chat-attachments/${topic}/${a.id}`, overwrite: true });
+        const reply = await api.uploadExchangeFile('talvor', {
+          bytes: a.bytes,
+          filename: a.name,
+          subpath: `chat-attachments/${topic}/${a.id}`,
+          overwrite: true,
+        });
         const path = typeof reply.path === 'string' ? reply.path : '';
         const url = typeof reply.url === 'string' ? reply.url : '';
         const result: JsonMap = { url: url !== '' ? api.exchangeServeUrl(url) : path };
@@ -155,7 +160,8 @@ export async function flushUploadsWithErrorDialog(
   const results = await notifier.flushUploads(api, sessionKey);
   const failures = notifier.failedUploads;
   if (failures.length > 0 && context?.mounted()) {
-    const message = failures.length === 1 ? 'Anhang konnte nicht hochgeladen werden.' : `${failures.length} Anhänge konnten nicht hochgeladen werden.`;
+    const message =
+      failures.length === 1 ? 'Anhang konnte nicht hochgeladen werden.' : `${failures.length} Anhänge konnten nicht hochgeladen werden.`;
     await logAndShowError(context, message, {
       tag: `${source}.upload_failed`,
       error: failures.map((a) => `• ${a.name}: ${a.error}`).join('\n'),

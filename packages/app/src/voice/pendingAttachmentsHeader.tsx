@@ -21,7 +21,15 @@ export function PendingAttachmentsHeader() {
   return (
     <Box data-key="pending_attachments" sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', px: '12px', pt: '6px' }}>
       {list.map((a) => (
-        <Chip key={a.id} size="small" icon={<AttachFile />} label={a.name === '' ? a.id : a.name} color={a.error ? 'error' : 'default'} onDelete={() => holder.remove(a.id)} deleteIcon={<Close />} />
+        <Chip
+          key={a.id}
+          size="small"
+          icon={<AttachFile />}
+          label={a.name === '' ? a.id : a.name}
+          color={a.error ? 'error' : 'default'}
+          onDelete={() => holder.remove(a.id)}
+          deleteIcon={<Close />}
+        />
       ))}
     </Box>
   );

@@ -12,11 +12,20 @@ afterEach(cleanup);
 
 async function mount(deliver: () => Promise<TranscriptDelivery>, refused: Record<string, string> = {}) {
   const prefs = new MemoryPreferences();
-  const queue = new PendingTextSubmitQueueService(() => prefs, () => 'u1');
+  const queue = new PendingTextSubmitQueueService(
+    () => prefs,
+    () => 'u1',
+  );
   await queue.enqueue('m1', 'Erster Text', 'dev', { route: '/' }, 'Server-Fehler 502');
   await queue.enqueue('m2', 'Zweiter Text', 'dev', null, null);
   const threads = { deliverTranscript: vi.fn(deliver) };
-  const chat = { markDeliveryQueued: vi.fn(), confirmDelivery: vi.fn(), dismissFailedSend: vi.fn(), reloadIfActive: vi.fn(async () => {}), state: new ChatState() };
+  const chat = {
+    markDeliveryQueued: vi.fn(),
+    confirmDelivery: vi.fn(),
+    dismissFailedSend: vi.fn(),
+    reloadIfActive: vi.fn(async () => {}),
+    state: new ChatState(),
+  };
   const terminal = { reasonOfId: (id: string) => refused[id] ?? null };
   const container = new Container([
     overrideProvider(devicePlatformProvider, { value: createFakePlatform() }),
@@ -44,7 +53,12 @@ describe('PendingTextItemsScreen', () => {
   });
 
   it.each([
-    ['accepted for later', new TranscriptDelivery(false, null, true, 'offline'), 'Angenommen — wartet auf Zustellung', 'markDeliveryQueued'],
+    [
+      'accepted for later',
+      new TranscriptDelivery(false, null, true, 'offline'),
+      'Angenommen — wartet auf Zustellung',
+      'markDeliveryQueued',
+    ],
     ['delivered directly', new TranscriptDelivery(false, null, false, null), 'Gesendet ✓', 'confirmDelivery'],
   ] as const)('%s: removes the entry and marks the bubble', async (_n, delivery, notice, mark) => {
     const { queue, threads, chat } = await mount(async () => delivery);
@@ -67,7 +81,9 @@ describe('PendingTextItemsScreen', () => {
     let fail: (e: Error) => void = () => {};
     const { queue } = await mount(() => new Promise((_r, reject) => (fail = reject)));
     fireEvent.click(resend(1));
-    await waitFor(() => expect(screen.getAllByRole('button', { name: 'Verwerfen' }).every((b) => (b as HTMLButtonElement).disabled)).toBe(true));
+    await waitFor(() =>
+      expect(screen.getAllByRole('button', { name: 'Verwerfen' }).every((b) => (b as HTMLButtonElement).disabled)).toBe(true),
+    );
     expect(screen.getAllByRole('button', { name: 'Erneut senden' }).every((b) => (b as HTMLButtonElement).disabled)).toBe(true);
     await act(async () => fail(new Error('Netz weg')));
     await waitFor(() => expect(queue.items.value.find((i) => i.id === 'm2')).toMatchObject({ retries: 1, lastError: 'Error: Netz weg' }));
@@ -89,7 +105,9 @@ describe('PendingTextItemsScreen', () => {
     fireEvent.click(screen.getAllByRole('button', { name: 'Bearbeiten' })[0]);
     fireEvent.change(await screen.findByLabelText('Nachricht'), { target: { value: '  Neu  ' } });
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Speichern' })));
-    await waitFor(() => expect(queue.items.value[0]).toMatchObject({ id: 'm1', content: 'Neu', retries: 0, lastError: 'Server-Fehler 502' }));
+    await waitFor(() =>
+      expect(queue.items.value[0]).toMatchObject({ id: 'm1', content: 'Neu', retries: 0, lastError: 'Server-Fehler 502' }),
+    );
   });
 
   it('shows the empty queue after discarding everything', async () => {

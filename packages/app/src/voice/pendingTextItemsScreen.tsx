@@ -1,4 +1,3 @@
-
 import Delete from '@mui/icons-material/Delete';
 import Edit from '@mui/icons-material/Edit';
 import Send from '@mui/icons-material/Send';
@@ -30,7 +29,15 @@ function EditDialog({ initial, onClose }: { readonly initial: string; readonly o
     <Dialog open onClose={() => onClose(null)} fullWidth>
       <DialogTitle>Nachricht bearbeiten</DialogTitle>
       <DialogContent>
-        <TextField autoFocus fullWidth multiline minRows={3} value={text} onChange={(e) => setText(e.target.value)} slotProps={{ htmlInput: { 'aria-label': 'Nachricht' } }} />
+        <TextField
+          autoFocus
+          fullWidth
+          multiline
+          minRows={3}
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+          slotProps={{ htmlInput: { 'aria-label': 'Nachricht' } }}
+        />
       </DialogContent>
       <DialogActions>
         <Button onClick={() => onClose(null)}>Abbrechen</Button>
@@ -145,7 +152,10 @@ export function PendingTextItemsScreen({ onClose }: PendingTextItemsScreenProps)
           <Card key={item.id} variant="outlined" data-testid="pending-text-card">
             <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 0.75, pb: '8px !important' }}>
               <Typography sx={{ whiteSpace: 'pre-wrap' }}>{item.content}</Typography>
-              <Typography variant="caption" sx={{ color: 'text.secondary' }}>{`Session: ${item.sessionKey} · Versuche: ${item.retries}`}</Typography>
+              <Typography
+                variant="caption"
+                sx={{ color: 'text.secondary' }}
+              >{`Session: ${item.sessionKey} · Versuche: ${item.retries}`}</Typography>
               {item.lastError !== null && (
                 <Typography variant="caption" sx={{ color: 'error.main', whiteSpace: 'pre-wrap' }}>
                   {item.lastError}

@@ -8,18 +8,36 @@ const key = 'pending_text_queue_v1_u1';
 function queue(stored: Record<string, string> = {}, user: { id: string | null } = { id: 'u1' }) {
   const prefs = new MemoryPreferences(stored);
   const clock = new FakeClock(Date.UTC(2026, 11, 21, 10));
-  const service = new PendingTextSubmitQueueService(() => prefs, () => user.id, clock);
+  const service = new PendingTextSubmitQueueService(
+    () => prefs,
+    () => user.id,
+    clock,
+  );
   const stored_ = (k = key) => JSON.parse(prefs.values.get(k) ?? 'null') as unknown;
   return { prefs, clock, service, stored: stored_, user };
 }
 
-const item = (id: string, ts: string, more: Record<string, unknown> = {}) => ({ id, content: `c ${id}`, session_key: 's', ts, retries: 0, ...more });
+const item = (id: string, ts: string, more: Record<string, unknown> = {}) => ({
+  id,
+  content: `c ${id}`,
+  session_key: 's',
+  ts,
+  retries: 0,
+  ...more,
+});
 
 describe('PendingTextItem JSON', () => {
   it('reads defaults and writes only present optional keys', () => {
     const now = new Date(Date.UTC(2026, 0, 2));
     const read = PendingTextItem.fromJson({ id: 'a', retries: 2.9 }, now);
-    expect([read.content, read.sessionKey, read.ts, read.retries, read.lastError, read.context]).toEqual(['', 'default', now, 2, null, null]);
+    expect([read.content, read.sessionKey, read.ts, read.retries, read.lastError, read.context]).toEqual([
+      '',
+      'default',
+      now,
+      2,
+      null,
+      null,
+    ]);
     expect(read.toJson()).toEqual({ id: 'a', content: '', session_key: 'default', ts: '2026-01-02T00:00:00.000Z', retries: 2 });
     const full = new PendingTextItem('b', 'x', 's', now, 1, 'kaputt', { route: '/' });
     expect(PendingTextItem.fromJson(full.toJson())).toEqual(full);
@@ -47,7 +65,9 @@ describe('PendingTextSubmitQueueService', () => {
   });
 
   it('skips a bad element and keeps the readable ones, sorted oldest first', async () => {
-    const { service, stored } = queue({ [key]: JSON.stringify([item('b', '2026-12-21T09:00:00Z'), { content: 'no id' }, item('a', '2026-12-20T09:00:00Z')]) });
+    const { service, stored } = queue({
+      [key]: JSON.stringify([item('b', '2026-12-21T09:00:00Z'), { content: 'no id' }, item('a', '2026-12-20T09:00:00Z')]),
+    });
     await service.load();
     expect(service.items.value.map((i) => i.id)).toEqual(['a', 'b']);
     await service.remove('zzz');
@@ -65,7 +85,13 @@ describe('PendingTextSubmitQueueService', () => {
     const { service } = queue();
     await service.enqueue('m', 'erst', 's', { route: '/' }, 'e1');
     const again = await service.enqueue('m', 'zweit', 'other', null, 'e2');
-    expect([again.retries, again.lastError, again.content, again.sessionKey, again.context]).toEqual([1, 'e2', 'erst', 's', { route: '/' }]);
+    expect([again.retries, again.lastError, again.content, again.sessionKey, again.context]).toEqual([
+      1,
+      'e2',
+      'erst',
+      's',
+      { route: '/' },
+    ]);
     await service.recordFailure('m', 'e3');
     expect(service.items.value[0]?.retries).toBe(2);
     await service.update(again.copyWith({ content: 'neu' }));
@@ -74,8 +100,16 @@ describe('PendingTextSubmitQueueService', () => {
 
   it('a new instance over the same storage sees every entry', async () => {
     const { service, prefs, clock } = queue();
-    await Promise.all([service.enqueue('1', 'a', 's', null, null), service.enqueue('2', 'b', 's', null, 'x'), service.enqueue('3', 'c', 't', null, null)]);
-    const second = new PendingTextSubmitQueueService(() => prefs, () => 'u1', clock);
+    await Promise.all([
+      service.enqueue('1', 'a', 's', null, null),
+      service.enqueue('2', 'b', 's', null, 'x'),
+      service.enqueue('3', 'c', 't', null, null),
+    ]);
+    const second = new PendingTextSubmitQueueService(
+      () => prefs,
+      () => 'u1',
+      clock,
+    );
     await second.load();
     expect(second.items.value.map((i) => i.id).sort()).toEqual(['1', '2', '3']);
   });

@@ -1,5 +1,15 @@
 import { ErrorReporter } from '@quorl/log-ui';
-import { type Clock, formatIsoUtc, isJsonMap, type JsonMap, parseIsoDate, type Preferences, provider, systemClock, ValueNotifier } from '@quorl/platform';
+import {
+  type Clock,
+  formatIsoUtc,
+  isJsonMap,
+  type JsonMap,
+  parseIsoDate,
+  type Preferences,
+  provider,
+  systemClock,
+  ValueNotifier,
+} from '@quorl/platform';
 import type { ChatMessage } from '@quorl/pluggable-ui';
 import { devicePlatformProvider, gateUserId } from '../spine';
 
@@ -40,7 +50,13 @@ export class PendingTextItem {
   }
 
   toJson(): JsonMap {
-    const out: JsonMap = { id: this.id, content: this.content, session_key: this.sessionKey, ts: formatIsoUtc(this.ts), retries: this.retries };
+    const out: JsonMap = {
+      id: this.id,
+      content: this.content,
+      session_key: this.sessionKey,
+      ts: formatIsoUtc(this.ts),
+      retries: this.retries,
+    };
     if (this.lastError !== null) out.last_error = this.lastError;
     if (this.context !== null) out.context = this.context;
     return out;
@@ -151,7 +167,9 @@ export class PendingTextSubmitQueueService {
   private prune(sessionKey: string, ids: ReadonlySet<string>, evenWithError: boolean): Promise<void> {
     return this.run(async () => {
       if (this.items.value.length === 0 || ids.size === 0) return;
-      const kept = this.items.value.filter((i) => !(i.sessionKey === sessionKey && ids.has(i.id) && (evenWithError || i.lastError === null)));
+      const kept = this.items.value.filter(
+        (i) => !(i.sessionKey === sessionKey && ids.has(i.id) && (evenWithError || i.lastError === null)),
+      );
       if (kept.length !== this.items.value.length) await this.publish(kept);
     });
   }

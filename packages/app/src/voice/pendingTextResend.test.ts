@@ -15,7 +15,15 @@ import { type PendingTextResendDeps, PendingTextResender, resendPendingText } fr
 import { TranscriptFailureKind, TranscriptSubmitException } from './threads';
 
 const session = 'coordination-main';
-const offlineError = () => new TranscriptSubmitException(null, 'Failed to fetch', null, TranscriptFailureKind.network, new Error('Failed to fetch'), ChatSendReach.notSent);
+const offlineError = () =>
+  new TranscriptSubmitException(
+    null,
+    'Failed to fetch',
+    null,
+    TranscriptFailureKind.network,
+    new Error('Failed to fetch'),
+    ChatSendReach.notSent,
+  );
 
 /** The platform as the chat and the resend see it: a history of rows and a delivery, both cut off while offline. */
 class Platform {
@@ -55,7 +63,10 @@ afterEach(() => {
 async function world(options: { prefs?: MemoryPreferences; platform?: Platform } = {}) {
   const platform = options.platform ?? new Platform();
   const prefs = options.prefs ?? new MemoryPreferences();
-  const queue = new PendingTextSubmitQueueService(() => prefs, () => 'u1');
+  const queue = new PendingTextSubmitQueueService(
+    () => prefs,
+    () => 'u1',
+  );
   await queue.load();
   ChatNotifier.historyAppendHook = (_s, m) => platform.append(m);
   ChatNotifier.historyPatchHook = (_s, id, patch) => platform.patch(id, patch);
@@ -105,7 +116,10 @@ describe('a text written without a connection', () => {
     expect(w.queue.items.value.map((i) => [i.id, i.retries])).toEqual([[mine.id, 0]]);
 
     w.platform.online = true;
-    const resender = new PendingTextResender(() => w.deps, () => true);
+    const resender = new PendingTextResender(
+      () => w.deps,
+      () => true,
+    );
     await Promise.all([resender.run(), resender.run()]);
     await settle();
     expect(w.platform.delivered).toEqual(['Bitte Offerte prüfen']);
@@ -131,7 +145,10 @@ describe('a text written without a connection', () => {
     const w = await world({ prefs: first.prefs, platform: first.platform });
     expect(w.chat.state.messages.some((m) => m.content === 'Nach dem Neuladen')).toBe(false);
     w.platform.online = true;
-    await new PendingTextResender(() => w.deps, () => true).run();
+    await new PendingTextResender(
+      () => w.deps,
+      () => true,
+    ).run();
     expect(w.platform.delivered).toEqual(['Nach dem Neuladen']);
     expect(w.chat.state.messages.filter((m) => m.isUser).map((m) => m.content)).toEqual(['Nach dem Neuladen']);
     expect(w.platform.messages().filter((m) => m.isUser)).toHaveLength(1);
@@ -144,7 +161,10 @@ describe('a text written without a connection', () => {
     await w.queue.enqueue('m2', 'Zwei', session, null, 'Keine Verbindung zum Vexa');
     await w.platform.append(ChatMessage.user('Eins', 'm1'));
     w.deliver.mockRejectedValueOnce(offlineError());
-    await new PendingTextResender(() => w.deps, () => true).run();
+    await new PendingTextResender(
+      () => w.deps,
+      () => true,
+    ).run();
     expect(w.deliver).toHaveBeenCalledTimes(1);
     expect(w.queue.items.value.map((i) => [i.id, i.retries])).toEqual([
       ['m1', 1],
@@ -160,7 +180,10 @@ describe('a text written without a connection', () => {
     let signedIn = false;
     const connectivity = new FakeConnectivity();
     const lifecycle = new FakeAppLifecycle();
-    const resender = new PendingTextResender(() => w.deps, () => signedIn);
+    const resender = new PendingTextResender(
+      () => w.deps,
+      () => signedIn,
+    );
     resender.start(connectivity, lifecycle);
     await w.queue.enqueue('m1', 'Eins', session, null, null);
     connectivity.set(false);

@@ -116,7 +116,8 @@ export async function resendPendingText(deps: PendingTextResendDeps, item: Pendi
     else chat.confirmDelivery(item.id, item.sessionKey);
     // The error bubble of the first attempt need not be stored any more.
     for (const f of chat.state.failedSends) {
-      if (f.stage === FailedSendStage.append && f.message.metadata?.failed_send_of === item.id) chat.dismissFailedSend(f.message.id, FailedSendStage.append);
+      if (f.stage === FailedSendStage.append && f.message.metadata?.failed_send_of === item.id)
+        chat.dismissFailedSend(f.message.id, FailedSendStage.append);
     }
     return { kind: delivery.waitingForDelivery ? 'queued' : 'sent' };
   } catch (error) {

@@ -1,9 +1,30 @@
-import { Container, ContainerScope, createFakePlatform, FakeClock, HttpError, MemoryAppFiles, MemoryClipboard, overrideProvider } from '@quorl/platform';
+import {
+  Container,
+  ContainerScope,
+  createFakePlatform,
+  FakeClock,
+  HttpError,
+  MemoryAppFiles,
+  MemoryClipboard,
+  overrideProvider,
+} from '@quorl/platform';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { devicePlatformProvider, settingsProvider, vexaApiServiceProvider } from '../spine';
-import { PendingVoiceItem, PendingVoiceQueueService, PendingVoiceState, pendingVoiceQueueProvider, SubmitAttempt } from './pendingVoiceQueue';
-import { _fmtBytes, isAutoRetryDue, PendingVoiceItemsScreen, pendingTranscriptPreview, teamDictationTarget } from './pendingVoiceItemsScreen';
+import {
+  PendingVoiceItem,
+  PendingVoiceQueueService,
+  PendingVoiceState,
+  pendingVoiceQueueProvider,
+  SubmitAttempt,
+} from './pendingVoiceQueue';
+import {
+  _fmtBytes,
+  isAutoRetryDue,
+  PendingVoiceItemsScreen,
+  pendingTranscriptPreview,
+  teamDictationTarget,
+} from './pendingVoiceItemsScreen';
 import { threadProvider, TranscriptDelivery, TranscriptSubmitException, type VoiceThread } from './threads';
 import { chatVoiceServiceProvider } from './voiceProviders';
 
@@ -11,9 +32,13 @@ afterEach(cleanup);
 
 const t0 = Date.UTC(2026, 11, 21, 9, 0, 0);
 const dir = '/documents/voice_queue';
-const attempt = (ageMs: number, status: number | null = 503, error = 'HTTP 503') => new SubmitAttempt(new Date(t0 - ageMs), error, 'HttpError', status);
+const attempt = (ageMs: number, status: number | null = 503, error = 'HTTP 503') =>
+  new SubmitAttempt(new Date(t0 - ageMs), error, 'HttpError', status);
 
-function item(id: string, over: Partial<Record<'state' | 'transcript' | 'attempts' | 'snapshot' | 'machine' | 'agent' | 'tmux' | 'route' | 'bytes', unknown>> = {}) {
+function item(
+  id: string,
+  over: Partial<Record<'state' | 'transcript' | 'attempts' | 'snapshot' | 'machine' | 'agent' | 'tmux' | 'route' | 'bytes', unknown>> = {},
+) {
   return new PendingVoiceItem(
     id,
     new Date(t0 - 60_000),
@@ -73,7 +98,10 @@ describe('helpers', () => {
   });
 });
 
-async function mount(items: PendingVoiceItem[], opts: { sendCommand?: () => Promise<void>; deepgram?: string; delivery?: () => Promise<TranscriptDelivery> } = {}) {
+async function mount(
+  items: PendingVoiceItem[],
+  opts: { sendCommand?: () => Promise<void>; deepgram?: string; delivery?: () => Promise<TranscriptDelivery> } = {},
+) {
   const files = new MemoryAppFiles();
   await files.createDirectory(dir);
   for (const i of items) {
@@ -83,8 +111,15 @@ async function mount(items: PendingVoiceItem[], opts: { sendCommand?: () => Prom
   const clock = new FakeClock(t0);
   const queue = new PendingVoiceQueueService(files, clock);
   await queue.ensureReady();
-  const api = { sendCommand: vi.fn(opts.sendCommand ?? (async () => {})), uploadAudioForR2: vi.fn(async () => ({ r2_key: 'audio/k', bytes: 3.7, sha256: 'abc' })) };
-  const threads = { deliverTranscript: vi.fn(opts.delivery ?? (async () => new TranscriptDelivery(false, { threadId: 'thr_1' } as VoiceThread, false, null))) };
+  const api = {
+    sendCommand: vi.fn(opts.sendCommand ?? (async () => {})),
+    uploadAudioForR2: vi.fn(async () => ({ r2_key: 'audio/k', bytes: 3.7, sha256: 'abc' })),
+  };
+  const threads = {
+    deliverTranscript: vi.fn(
+      opts.delivery ?? (async () => new TranscriptDelivery(false, { threadId: 'thr_1' } as VoiceThread, false, null)),
+    ),
+  };
   const recorder = { transcribeWithDeepgram: vi.fn(async () => opts.deepgram ?? '') };
   const container = new Container([
     overrideProvider(devicePlatformProvider, { value: createFakePlatform() }),
@@ -120,8 +155,15 @@ describe('PendingVoiceItemsScreen', () => {
   });
 
   it('a failing automatic retry records a new attempt with its status', async () => {
-    const error = new HttpError({ kind: 'badResponse', message: 'boom', requestOptions: { method: 'POST', path: '/x', uri: 'http://h/x', headers: {} } as never, response: { status: 502, data: null, headers: {} } as never });
-    const { queue } = await mount([item('1', { attempts: [attempt(15_000)], tmux: 'dev:main' })], { sendCommand: async () => Promise.reject(error) });
+    const error = new HttpError({
+      kind: 'badResponse',
+      message: 'boom',
+      requestOptions: { method: 'POST', path: '/x', uri: 'http://h/x', headers: {} } as never,
+      response: { status: 502, data: null, headers: {} } as never,
+    });
+    const { queue } = await mount([item('1', { attempts: [attempt(15_000)], tmux: 'dev:main' })], {
+      sendCommand: async () => Promise.reject(error),
+    });
     await waitFor(() => expect(queue.byId('1')?.submitAttempts).toHaveLength(2));
     expect(queue.byId('1')?.submitAttempts[1]?.statusCode).toBe(502);
   });
@@ -135,7 +177,9 @@ describe('PendingVoiceItemsScreen', () => {
   });
 
   it('an empty transcription leaves the entry in pendingSubmit with "Transkribieren" and "Senden" but no "Kopieren"', async () => {
-    const { queue, recorder } = await mount([item('1', { transcript: null, state: PendingVoiceState.pendingTranscription })], { deepgram: '' });
+    const { queue, recorder } = await mount([item('1', { transcript: null, state: PendingVoiceState.pendingTranscription })], {
+      deepgram: '',
+    });
     await act(async () => fireEvent.click(await screen.findByRole('button', { name: 'Transkribieren' })));
     await waitFor(() => expect(queue.byId('1')?.state).toBe(PendingVoiceState.pendingSubmit));
     expect(recorder.transcribeWithDeepgram).toHaveBeenCalledWith(new Uint8Array([1, 2, 3]), 'dg-key');
@@ -146,9 +190,13 @@ describe('PendingVoiceItemsScreen', () => {
   });
 
   it('a dictation entry reads "Ins Eingabefeld" and goes to the clipboard without a send', async () => {
-    const { queue, clipboard, api, threads } = await mount([item('1', { state: PendingVoiceState.pendingSubmit, snapshot: { dictation_target_id: 'feld' } })]);
+    const { queue, clipboard, api, threads } = await mount([
+      item('1', { state: PendingVoiceState.pendingSubmit, snapshot: { dictation_target_id: 'feld' } }),
+    ]);
     await act(async () => fireEvent.click(await screen.findByRole('button', { name: 'Ins Eingabefeld' })));
-    expect(await screen.findByText('Das Eingabefeld dieses Diktats ist gerade nicht offen. Der Text liegt in der Zwischenablage.')).toBeTruthy();
+    expect(
+      await screen.findByText('Das Eingabefeld dieses Diktats ist gerade nicht offen. Der Text liegt in der Zwischenablage.'),
+    ).toBeTruthy();
     expect(await clipboard.readText()).toBe('Hallo Welt');
     expect(queue.items.value).toEqual([]);
     expect(api.sendCommand).not.toHaveBeenCalled();
@@ -161,7 +209,11 @@ describe('PendingVoiceItemsScreen', () => {
     fireEvent.click(await screen.findByLabelText('An Coordinator schicken (mit UI-Kontext, HITL)'));
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'An Coordinator' })));
     await waitFor(() => expect(queue.items.value).toEqual([]));
-    expect(threads.deliverTranscript).toHaveBeenCalledWith('talvor', '', 'Hallo Welt', null, 'voice', { audioR2Key: 'audio/k', audioBytesCount: 3, audioSha256: 'abc' });
+    expect(threads.deliverTranscript).toHaveBeenCalledWith('talvor', '', 'Hallo Welt', null, 'voice', {
+      audioR2Key: 'audio/k',
+      audioBytesCount: 3,
+      audioSha256: 'abc',
+    });
     expect(await screen.findByText('Gesendet.')).toBeTruthy();
   });
 
@@ -169,7 +221,11 @@ describe('PendingVoiceItemsScreen', () => {
     ['accepted for later delivery (202)', async () => new TranscriptDelivery(false, null, true, 'agent_busy'), null],
     ['already submitted', async () => new TranscriptDelivery(true, null, false, null), null],
     ['a reply without a thread', async () => new TranscriptDelivery(false, null, false, null), 'Error: submitTranscript returned null'],
-    ['a refused delivery', async () => Promise.reject(TranscriptSubmitException.from(new Error('HTTP 400'))), 'Error: submitTranscript returned null'],
+    [
+      'a refused delivery',
+      async () => Promise.reject(TranscriptSubmitException.from(new Error('HTTP 400'))),
+      'Error: submitTranscript returned null',
+    ],
   ] as const)('to the coordinator, %s', async (_, delivery, failure) => {
     const { queue } = await mount([item('1', { state: PendingVoiceState.pendingSubmit })], { delivery });
     fireEvent.click(await screen.findByRole('button', { name: 'Senden' }));

@@ -1,4 +1,3 @@
-
 import CheckCircleOutline from '@mui/icons-material/CheckCircleOutlined';
 import EditNote from '@mui/icons-material/EditNote';
 import Mic from '@mui/icons-material/Mic';
@@ -22,7 +21,15 @@ import { type PendingVoiceItem, PendingVoiceState, pendingVoiceQueueProvider, Su
 import { type TranscriptDelivery, threadProvider, TranscriptSubmitException } from './threads';
 import { showTranscriptConfirmDialog } from './transcriptConfirmDialog';
 import { chatVoiceServiceProvider, deepgramKeyFor, voiceEndpointsProvider } from './voiceProviders';
-import { errorTypeName, httpStatusOf, QueueScreenFrame, showInfoDialog, showWebsiteCommandRefusal, stackOf, useShownFlag } from './voiceScreenSupport';
+import {
+  errorTypeName,
+  httpStatusOf,
+  QueueScreenFrame,
+  showInfoDialog,
+  showWebsiteCommandRefusal,
+  stackOf,
+  useShownFlag,
+} from './voiceScreenSupport';
 
 const source = 'vexa_app.pending_voice_items_screen';
 const snackMs = 4000;
@@ -142,7 +149,8 @@ export function PendingVoiceItemsScreen({ onClose, clock = systemClock, clipboar
         throw error;
       }
       // Accepted for later delivery, or already taken earlier: sent, even without a new thread.
-      if (delivery.thread === null && !delivery.waitingForDelivery && !delivery.alreadySubmitted) throw new Error('submitTranscript returned null');
+      if (delivery.thread === null && !delivery.waitingForDelivery && !delivery.alreadySubmitted)
+        throw new Error('submitTranscript returned null');
       return;
     }
     if (!nonEmpty(item.targetTmuxSendTarget)) throw new Error('No tmux target stored on this item');
@@ -161,11 +169,21 @@ export function PendingVoiceItemsScreen({ onClose, clock = systemClock, clipboar
       try {
         await _submitItemCore(item, item.transcript ?? '', item.route === 'coordinator');
         await queue.remove(item.id);
-        ErrorReporter.info(source, 'auto_retry_ok', 'transient 5xx voice-submit auto-retry succeeded', { id: item.id, attempt: item.submitAttempts.length + 1 });
+        ErrorReporter.info(source, 'auto_retry_ok', 'transient 5xx voice-submit auto-retry succeeded', {
+          id: item.id,
+          attempt: item.submitAttempts.length + 1,
+        });
       } catch (error) {
-        showWebsiteCommandRefusal(() => open.current, (t) => notify(t), error);
+        showWebsiteCommandRefusal(
+          () => open.current,
+          (t) => notify(t),
+          error,
+        );
         await queue.recordAttempt(item.id, attemptOf(error));
-        ErrorReporter.warn(source, 'auto_retry_failed', `transient voice-submit auto-retry threw: ${String(error)}`, { id: item.id, stack: stackOf(error) ?? '' });
+        ErrorReporter.warn(source, 'auto_retry_failed', `transient voice-submit auto-retry threw: ${String(error)}`, {
+          id: item.id,
+          stack: stackOf(error) ?? '',
+        });
       }
       if (!open.current) return;
       mark(item.id, false);
@@ -200,7 +218,12 @@ export function PendingVoiceItemsScreen({ onClose, clock = systemClock, clipboar
       notify(transcript.trim() !== '' ? 'Transkribiert. Du kannst jetzt senden.' : 'Transkription leer — Audio nochmal anhören?');
     } catch (error) {
       if (open.current) {
-        await logAndShowError(errors, 'Transkription fehlgeschlagen.', { tag: `${source}.retry_transcribe`, error, stack: stackOf(error), extra: { id: item.id } });
+        await logAndShowError(errors, 'Transkription fehlgeschlagen.', {
+          tag: `${source}.retry_transcribe`,
+          error,
+          stack: stackOf(error),
+          extra: { id: item.id },
+        });
       }
     } finally {
       if (open.current) mark(item.id, false);
@@ -221,7 +244,9 @@ export function PendingVoiceItemsScreen({ onClose, clock = systemClock, clipboar
       if (open.current) {
         await showInfoDialog(
           presenter,
-          placement === DictationPlacement.inserted ? 'In das Eingabefeld eingefügt — dort prüfen und senden.' : 'Das Eingabefeld dieses Diktats ist gerade nicht offen. Der Text liegt in der Zwischenablage.',
+          placement === DictationPlacement.inserted
+            ? 'In das Eingabefeld eingefügt — dort prüfen und senden.'
+            : 'Das Eingabefeld dieses Diktats ist gerade nicht offen. Der Text liegt in der Zwischenablage.',
           'pending_voice_dictation_placed',
         );
       }
@@ -242,10 +267,26 @@ export function PendingVoiceItemsScreen({ onClose, clock = systemClock, clipboar
       notify('Gesendet.');
     } catch (error) {
       const status = httpStatusOf(error);
-      ErrorReporter.warn(source, 'retry_submit_failed', `submit retry threw: ${String(error)}`, { id: item.id, status, stack: stackOf(error) ?? '' });
+      ErrorReporter.warn(source, 'retry_submit_failed', `submit retry threw: ${String(error)}`, {
+        id: item.id,
+        status,
+        stack: stackOf(error) ?? '',
+      });
       await queue.recordAttempt(item.id, attemptOf(error));
-      if (open.current && !showWebsiteCommandRefusal(() => open.current, (t) => notify(t), error)) {
-        await logAndShowError(errors, 'Voice-Submit fehlgeschlagen.', { tag: `${source}.retry_submit`, error, stack: stackOf(error), extra: { id: item.id } });
+      if (
+        open.current &&
+        !showWebsiteCommandRefusal(
+          () => open.current,
+          (t) => notify(t),
+          error,
+        )
+      ) {
+        await logAndShowError(errors, 'Voice-Submit fehlgeschlagen.', {
+          tag: `${source}.retry_submit`,
+          error,
+          stack: stackOf(error),
+          extra: { id: item.id },
+        });
       }
     } finally {
       if (open.current) mark(item.id, false);
@@ -269,15 +310,32 @@ export function PendingVoiceItemsScreen({ onClose, clock = systemClock, clipboar
   };
 
   const chipColor = (item: PendingVoiceItem): string =>
-    item.state === PendingVoiceState.pendingTranscription ? '#B28704' : item.state === PendingVoiceState.pendingSubmit ? '#E65100' : theme.palette.error.main;
+    item.state === PendingVoiceState.pendingTranscription
+      ? '#B28704'
+      : item.state === PendingVoiceState.pendingSubmit
+        ? '#E65100'
+        : theme.palette.error.main;
 
   let body: ReactNode;
   if (items.length === 0) {
     body = (
-      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center', gap: 1, p: 4 }}>
+      <Box
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          textAlign: 'center',
+          gap: 1,
+          p: 4,
+        }}
+      >
         <CheckCircleOutline sx={{ fontSize: 64 }} />
         <Typography>Keine offenen Voice-Items.</Typography>
-        <Typography sx={{ color: 'text.secondary' }}>Wenn eine Aufnahme nach dem Reden nicht durchgeht, landet sie hier zum Re-Try.</Typography>
+        <Typography sx={{ color: 'text.secondary' }}>
+          Wenn eine Aufnahme nach dem Reden nicht durchgeht, landet sie hier zum Re-Try.
+        </Typography>
       </Box>
     );
   } else {
@@ -310,7 +368,10 @@ export function PendingVoiceItemsScreen({ onClose, clock = systemClock, clipboar
               <Typography sx={{ whiteSpace: 'pre-wrap' }}>{preview}</Typography>
             )}
             {last && (
-              <Typography variant="body2" sx={{ color: 'error.main', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+              <Typography
+                variant="body2"
+                sx={{ color: 'error.main', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+              >
                 {`Letzter Fehler: ${submitAttemptText(last)}`}
               </Typography>
             )}

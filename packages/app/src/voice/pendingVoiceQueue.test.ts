@@ -10,7 +10,15 @@ function setup(files = new MemoryAppFiles(), clock = new FakeClock(t0)) {
 }
 
 const entryJson = (id: string, at: string, more: Record<string, unknown> = {}) =>
-  JSON.stringify({ id, captured_at: at, audio_path: `/documents/voice_queue/${id}.m4a`, audio_bytes: 3, recorded_duration_ms: 1200.7, state: 'pendingTranscription', ...more });
+  JSON.stringify({
+    id,
+    captured_at: at,
+    audio_path: `/documents/voice_queue/${id}.m4a`,
+    audio_bytes: 3,
+    recorded_duration_ms: 1200.7,
+    state: 'pendingTranscription',
+    ...more,
+  });
 
 describe('SubmitAttempt.isTransient5xx', () => {
   it.each([
@@ -30,11 +38,31 @@ describe('SubmitAttempt.isTransient5xx', () => {
 describe('submitAttemptText', () => {
   const at = new Date(0);
   it.each<[string, string, number | null, string]>([
-    ['a transcription without connection', 'Transcription stage: HttpError: POST /v1/listen: connectionError: Failed to fetch', null, 'Transkription fehlgeschlagen: keine Verbindung'],
-    ['a transcription that timed out', 'Transcription stage: HttpError: POST /v1/listen: receiveTimeout: no answer', null, 'Transkription fehlgeschlagen: Zeitüberschreitung'],
-    ['a transcription refused by the server', 'Transcription stage: HttpError: POST /v1/listen: badResponse: 401', 401, 'Transkription fehlgeschlagen: Server-Fehler 401'],
+    [
+      'a transcription without connection',
+      'Transcription stage: HttpError: POST /v1/listen: connectionError: Failed to fetch',
+      null,
+      'Transkription fehlgeschlagen: keine Verbindung',
+    ],
+    [
+      'a transcription that timed out',
+      'Transcription stage: HttpError: POST /v1/listen: receiveTimeout: no answer',
+      null,
+      'Transkription fehlgeschlagen: Zeitüberschreitung',
+    ],
+    [
+      'a transcription refused by the server',
+      'Transcription stage: HttpError: POST /v1/listen: badResponse: 401',
+      401,
+      'Transkription fehlgeschlagen: Server-Fehler 401',
+    ],
     ['another transcription failure', 'Transcription stage: Error: kein Ton', null, 'Transkription fehlgeschlagen: Error: kein Ton'],
-    ['a send without connection', 'HttpError: POST /api/talvor/transcript: connectionError: Failed to fetch', null, 'Senden fehlgeschlagen: keine Verbindung'],
+    [
+      'a send without connection',
+      'HttpError: POST /api/talvor/transcript: connectionError: Failed to fetch',
+      null,
+      'Senden fehlgeschlagen: keine Verbindung',
+    ],
     ['a send failure already in German', 'Keine Verbindung zum Vexa', null, 'Keine Verbindung zum Vexa'],
     ['a stored status text', 'HTTP 503', 503, 'HTTP 503'],
   ])('names %s', (_what, error, status, text) => {
@@ -44,10 +72,38 @@ describe('submitAttemptText', () => {
 
 describe('PendingVoiceItem JSON', () => {
   it('writes all fourteen keys in order and reads them back', () => {
-    const item = new PendingVoiceItem('1', new Date(t0), '/d/1.m4a', 3, 1200, 'hallo', new Date(t0 + 1000), [attempt('x', 500)], PendingVoiceState.submitFailed, { route: '/' }, 'm', 'a', 's:w', 'coordinator');
+    const item = new PendingVoiceItem(
+      '1',
+      new Date(t0),
+      '/d/1.m4a',
+      3,
+      1200,
+      'hallo',
+      new Date(t0 + 1000),
+      [attempt('x', 500)],
+      PendingVoiceState.submitFailed,
+      { route: '/' },
+      'm',
+      'a',
+      's:w',
+      'coordinator',
+    );
     const json = item.toJson();
     expect(Object.keys(json)).toEqual([
-      'id', 'captured_at', 'audio_path', 'audio_bytes', 'recorded_duration_ms', 'transcript', 'transcribed_at', 'submit_attempts', 'state', 'ui_context_snapshot', 'target_machine', 'target_agent', 'target_tmux_send_target', 'route',
+      'id',
+      'captured_at',
+      'audio_path',
+      'audio_bytes',
+      'recorded_duration_ms',
+      'transcript',
+      'transcribed_at',
+      'submit_attempts',
+      'state',
+      'ui_context_snapshot',
+      'target_machine',
+      'target_agent',
+      'target_tmux_send_target',
+      'route',
     ]);
     expect(json.submit_attempts).toEqual([{ at: '2026-12-21T09:00:00.000Z', error: 'x', error_type: 'HttpError', status_code: 500 }]);
     expect(PendingVoiceItem.fromJson(JSON.parse(JSON.stringify(json)))).toEqual(item);
@@ -55,7 +111,13 @@ describe('PendingVoiceItem JSON', () => {
 
   it('reads an unknown state as pendingSubmit and defaults the optional keys', () => {
     const item = PendingVoiceItem.fromJson(JSON.parse(entryJson('1', '2026-12-21T09:00:00Z', { state: 'weird' })));
-    expect([item.state, item.submitAttempts, item.uiContextSnapshot, item.recordedDurationMs, item.transcript]).toEqual([PendingVoiceState.pendingSubmit, [], {}, 1200, null]);
+    expect([item.state, item.submitAttempts, item.uiContextSnapshot, item.recordedDurationMs, item.transcript]).toEqual([
+      PendingVoiceState.pendingSubmit,
+      [],
+      {},
+      1200,
+      null,
+    ]);
   });
 });
 
@@ -82,7 +144,13 @@ describe('PendingVoiceQueueService', () => {
   it('enqueues, records attempts, reads audio and removes both files', async () => {
     const { queue, files, clock } = setup();
     const item = await queue.enqueue(attempt(), new Uint8Array([1, 2, 3]), 1500.9, { route: '/chat' });
-    expect([item.id, item.state, item.audioBytes, item.recordedDurationMs, item.audioPath]).toEqual([String(t0), 'pendingTranscription', 3, 1500, `/documents/voice_queue/${t0}.m4a`]);
+    expect([item.id, item.state, item.audioBytes, item.recordedDurationMs, item.audioPath]).toEqual([
+      String(t0),
+      'pendingTranscription',
+      3,
+      1500,
+      `/documents/voice_queue/${t0}.m4a`,
+    ]);
     const second = await queue.enqueue(attempt(), new Uint8Array([4]), 10, {});
     expect(second.id).toBe(String(t0 + 1));
     clock.setNow(t0 + 5000);
@@ -109,7 +177,10 @@ describe('PendingVoiceQueueService', () => {
     const files = new MemoryAppFiles();
     await files.createDirectory('/documents/voice_queue');
     await files.writeBytes('/documents/secret.m4a', new Uint8Array([9]));
-    await files.writeText('/documents/voice_queue/e.json', entryJson('e', '2026-12-21T08:00:00Z', { audio_path: '/documents/voice_queue/../secret.m4a' }));
+    await files.writeText(
+      '/documents/voice_queue/e.json',
+      entryJson('e', '2026-12-21T08:00:00Z', { audio_path: '/documents/voice_queue/../secret.m4a' }),
+    );
     const { queue } = setup(files);
     await queue.ensureReady();
     expect(await queue.readAudio('e')).toBeNull();

@@ -1,5 +1,16 @@
 import { ErrorReporter } from '@quorl/log-ui';
-import { type AppFiles, type Clock, formatIsoUtc, isJsonMap, type JsonMap, parseIsoDate, provider, systemClock, ValueNotifier, WebAppFiles } from '@quorl/platform';
+import {
+  type AppFiles,
+  type Clock,
+  formatIsoUtc,
+  isJsonMap,
+  type JsonMap,
+  parseIsoDate,
+  provider,
+  systemClock,
+  ValueNotifier,
+  WebAppFiles,
+} from '@quorl/platform';
 
 /** A stored voice queue entry whose JSON does not have the agreed shape. */
 export class PendingVoiceFormatError extends TypeError {
@@ -12,7 +23,11 @@ export class PendingVoiceFormatError extends TypeError {
 const source = 'vexa_app.pending_voice_queue';
 
 /** Where a queued recording stands. */
-export const PendingVoiceState = { pendingTranscription: 'pendingTranscription', pendingSubmit: 'pendingSubmit', submitFailed: 'submitFailed' } as const;
+export const PendingVoiceState = {
+  pendingTranscription: 'pendingTranscription',
+  pendingSubmit: 'pendingSubmit',
+  submitFailed: 'submitFailed',
+} as const;
 export type PendingVoiceState = (typeof PendingVoiceState)[keyof typeof PendingVoiceState];
 
 const textOf = (e: unknown): string => String(e);
@@ -60,7 +75,8 @@ export function submitAttemptText(attempt: Pick<SubmitAttempt, 'error' | 'status
   if (/\bconnectionError\b/.test(rest)) cause = 'keine Verbindung';
   else if (/\b(?:connectionTimeout|sendTimeout|receiveTimeout)\b/.test(rest)) cause = 'Zeitüberschreitung';
   else if (/\bcancel\b/.test(rest)) cause = 'abgebrochen';
-  else if (/\bbadResponse\b/.test(rest) || (/^HttpError\b/.test(rest) && Number.isFinite(status))) cause = Number.isFinite(status) ? `Server-Fehler ${status}` : 'ungültige Antwort';
+  else if (/\bbadResponse\b/.test(rest) || (/^HttpError\b/.test(rest) && Number.isFinite(status)))
+    cause = Number.isFinite(status) ? `Server-Fehler ${status}` : 'ungültige Antwort';
   const stage = transcription ? 'Transkription fehlgeschlagen' : 'Senden fehlgeschlagen';
   if (cause !== undefined) return `${stage}: ${cause}`;
   return transcription ? `${stage}: ${rest}` : rest;
@@ -119,7 +135,12 @@ export class PendingVoiceItem {
   ) {}
 
   /** The state is always given; nothing is ever cleared. */
-  copyWith(changes: { state: PendingVoiceState; transcript?: string; transcribedAt?: Date; submitAttempts?: readonly SubmitAttempt[] }): PendingVoiceItem {
+  copyWith(changes: {
+    state: PendingVoiceState;
+    transcript?: string;
+    transcribedAt?: Date;
+    submitAttempts?: readonly SubmitAttempt[];
+  }): PendingVoiceItem {
     return new PendingVoiceItem(
       this.id,
       this.capturedAt,
@@ -159,9 +180,12 @@ export class PendingVoiceItem {
 
   static fromJson(json: JsonMap): PendingVoiceItem {
     const stateText = requireText(json, 'state');
-    const state = (Object.values(PendingVoiceState) as string[]).includes(stateText) ? (stateText as PendingVoiceState) : PendingVoiceState.pendingSubmit;
+    const state = (Object.values(PendingVoiceState) as string[]).includes(stateText)
+      ? (stateText as PendingVoiceState)
+      : PendingVoiceState.pendingSubmit;
     const attemptsRaw = json.submit_attempts;
-    if (attemptsRaw !== undefined && attemptsRaw !== null && !Array.isArray(attemptsRaw)) throw new PendingVoiceFormatError('"submit_attempts" is not a list');
+    if (attemptsRaw !== undefined && attemptsRaw !== null && !Array.isArray(attemptsRaw))
+      throw new PendingVoiceFormatError('"submit_attempts" is not a list');
     const attempts = (attemptsRaw ?? []).map((a) => {
       if (!isJsonMap(a)) throw new PendingVoiceFormatError('an attempt is not an object');
       return SubmitAttempt.fromJson(a);
@@ -217,14 +241,19 @@ export class PendingVoiceQueueService {
     return this.ready;
   }
 
-  async enqueue(firstAttempt: SubmitAttempt, audioBytes: Uint8Array, recordedDurationMs: number, uiContextSnapshot: JsonMap): Promise<PendingVoiceItem> {
+  async enqueue(
+    firstAttempt: SubmitAttempt,
+    audioBytes: Uint8Array,
+    recordedDurationMs: number,
+    uiContextSnapshot: JsonMap,
+  ): Promise<PendingVoiceItem> {
     await this.ensureReady();
     const dir = this.dir;
     if (dir === null) throw new Error('PendingVoiceQueueService not initialized');
     // Two recordings in the same millisecond would share their files: take the next free id.
     // Ids are reserved before any file check, so overlapping enqueues never pick the same one.
     let stamp = Math.trunc(this.clock.now());
-    for (;; stamp++) {
+    for (; ; stamp++) {
       const candidate = String(stamp);
       if (this.reservedIds.has(candidate) || this.byId(candidate)) continue;
       this.reservedIds.add(candidate);
@@ -246,14 +275,19 @@ export class PendingVoiceQueueService {
       uiContextSnapshot,
     );
     await this.files.writeText(`${dir}/${id}.json`, JSON.stringify(item.toJson()));
-    ErrorReporter.info(source, 'enqueued', `queued voice item ${id} (${audioBytes.length} bytes, transcript=no, state=pendingTranscription)`, {
-      id,
-      state: PendingVoiceState.pendingTranscription,
-      audio_bytes: audioBytes.length,
-      has_transcript: false,
-      target_machine: null,
-      route: null,
-    });
+    ErrorReporter.info(
+      source,
+      'enqueued',
+      `queued voice item ${id} (${audioBytes.length} bytes, transcript=no, state=pendingTranscription)`,
+      {
+        id,
+        state: PendingVoiceState.pendingTranscription,
+        audio_bytes: audioBytes.length,
+        has_transcript: false,
+        target_machine: null,
+        route: null,
+      },
+    );
     await this._reload();
     return this.byId(id) ?? item;
   }

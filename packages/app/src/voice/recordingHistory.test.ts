@@ -11,15 +11,31 @@ function setup() {
   return { files, clock, history: new RecordingHistoryService(files, clock) };
 }
 
-const add = (h: RecordingHistoryService, text: string) => h.add({ bytes: new Uint8Array([1]), duration: 1500, outcome: RecordingOutcome.recognized, text, engine: 'deepgram' });
+const add = (h: RecordingHistoryService, text: string) =>
+  h.add({ bytes: new Uint8Array([1]), duration: 1500, outcome: RecordingOutcome.recognized, text, engine: 'deepgram' });
 
 describe('RecordingEntry JSON', () => {
   it('writes the base name and reads defaults', () => {
     const e = new RecordingEntry('rec-1', new Date(t0), 1500.9, 'hi', RecordingOutcome.noSpeech, 'whisper', `${dir}/rec-1.m4a`);
-    expect(e.toJson()).toEqual({ id: 'rec-1', ts: '2026-12-21T09:00:00.000Z', duration_ms: 1500, text: 'hi', outcome: 'no_speech', engine: 'whisper', file: 'rec-1.m4a' });
+    expect(e.toJson()).toEqual({
+      id: 'rec-1',
+      ts: '2026-12-21T09:00:00.000Z',
+      duration_ms: 1500,
+      text: 'hi',
+      outcome: 'no_speech',
+      engine: 'whisper',
+      file: 'rec-1.m4a',
+    });
     const now = new Date(t0 + 5);
     const read = RecordingEntry.fromJson({ ts: 'nie', duration_ms: 1500.7, file: 'a.m4a' }, dir, now);
-    expect([read.id, read.ts, read.duration, read.outcome, read.engine, read.filePath]).toEqual(['', now, 1500, RecordingOutcome.error, '', `${dir}/a.m4a`]);
+    expect([read.id, read.ts, read.duration, read.outcome, read.engine, read.filePath]).toEqual([
+      '',
+      now,
+      1500,
+      RecordingOutcome.error,
+      '',
+      `${dir}/a.m4a`,
+    ]);
   });
 
   it.each(['../secret.m4a', 'sub/x.m4a', '..'])('a stored file %s never leaves the directory', (file) => {

@@ -62,7 +62,8 @@ export class RecordingEntry {
     const ts = optOf<string>(json, 'ts', 'string');
     const duration = optOf<number>(json, 'duration_ms', 'number');
     const outcome = json.outcome;
-    if (outcome !== undefined && outcome !== null && typeof outcome !== 'string') throw new RecordingHistoryFormatError('"outcome" is not a string');
+    if (outcome !== undefined && outcome !== null && typeof outcome !== 'string')
+      throw new RecordingHistoryFormatError('"outcome" is not a string');
     const file = optOf<string>(json, 'file', 'string') ?? '';
     return new RecordingEntry(
       optOf<string>(json, 'id', 'string') ?? '',
@@ -106,7 +107,9 @@ export class RecordingHistoryService {
       this.dir = dir;
       return dir;
     } catch (e) {
-      ErrorReporter.warn(source, 'init_failed', `recordings dir init failed: ${String(e)}`, { stack: e instanceof Error ? (e.stack ?? '') : '' });
+      ErrorReporter.warn(source, 'init_failed', `recordings dir init failed: ${String(e)}`, {
+        stack: e instanceof Error ? (e.stack ?? '') : '',
+      });
       return null;
     }
   }
@@ -119,7 +122,19 @@ export class RecordingHistoryService {
     return next;
   }
 
-  private async addNow({ bytes, duration, outcome, text, engine = '' }: { bytes: Uint8Array; duration: number; outcome: RecordingOutcome; text: string; engine?: string }): Promise<string | null> {
+  private async addNow({
+    bytes,
+    duration,
+    outcome,
+    text,
+    engine = '',
+  }: {
+    bytes: Uint8Array;
+    duration: number;
+    outcome: RecordingOutcome;
+    text: string;
+    engine?: string;
+  }): Promise<string | null> {
     if (bytes.length === 0) return null;
     const dir = await this.ready();
     if (dir === null) return null;
@@ -130,7 +145,10 @@ export class RecordingHistoryService {
       const id = `rec-${stamp}`;
       const path = `${dir}/${id}.m4a`;
       await this.files.writeBytes(path, bytes);
-      const entries = [...(await this.readIndex(dir)), new RecordingEntry(id, new Date(this.clock.now()), duration, text, outcome, engine, path)];
+      const entries = [
+        ...(await this.readIndex(dir)),
+        new RecordingEntry(id, new Date(this.clock.now()), duration, text, outcome, engine, path),
+      ];
       while (entries.length > maxEntries) {
         const dropped = entries.shift();
         if (!dropped?.filePath) continue;
@@ -143,7 +161,9 @@ export class RecordingHistoryService {
       await this.files.writeText(`${dir}/index.json`, JSON.stringify(entries.map((e) => e.toJson())));
       return id;
     } catch (e) {
-      ErrorReporter.warn(source, 'add_failed', `recording history add failed: ${String(e)}`, { stack: e instanceof Error ? (e.stack ?? '') : '' });
+      ErrorReporter.warn(source, 'add_failed', `recording history add failed: ${String(e)}`, {
+        stack: e instanceof Error ? (e.stack ?? '') : '',
+      });
       return null;
     }
   }

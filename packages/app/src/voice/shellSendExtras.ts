@@ -19,7 +19,12 @@ export async function buildShellSendExtras(container: Container, context: unknow
     gathered = await websiteGuardedSend(container, async (sessionKey) => {
       const before = [...pending.state];
       if (before.length === 0) return {};
-      const uploaded = await flushUploadsWithErrorDialog(context as ErrorContext | null, container, container.read(vexaApiServiceProvider), sessionKey);
+      const uploaded = await flushUploadsWithErrorDialog(
+        context as ErrorContext | null,
+        container,
+        container.read(vexaApiServiceProvider),
+        sessionKey,
+      );
       const left = new Set(pending.state.map((a) => a.id));
       sent.push(...before.filter((a) => !left.has(a.id)));
       return uploaded.length > 0 ? { attachments: uploaded } : {};

@@ -25,9 +25,20 @@ function setup(replies: JsonMap[] = [], jobs: (JsonMap | Error)[] = []) {
     if (next instanceof Error) throw next;
     return next;
   });
-  const notifications = { notifyCompleted: vi.fn(async () => {}), notifyQuestion: vi.fn(async () => {}), notifyFailed: vi.fn(async () => {}) };
-  const api = { submitTranscript: submit, getJob } as unknown as ConstructorParameters<typeof ThreadNotifier>[0] extends () => infer A ? A : never;
-  const notifier = new ThreadNotifier(() => api, history, () => notifications, clock);
+  const notifications = {
+    notifyCompleted: vi.fn(async () => {}),
+    notifyQuestion: vi.fn(async () => {}),
+    notifyFailed: vi.fn(async () => {}),
+  };
+  const api = { submitTranscript: submit, getJob } as unknown as ConstructorParameters<typeof ThreadNotifier>[0] extends () => infer A
+    ? A
+    : never;
+  const notifier = new ThreadNotifier(
+    () => api,
+    history,
+    () => notifications,
+    clock,
+  );
   return { clock, prefs, history, submit, getJob, notifications, notifier };
 }
 
@@ -60,7 +71,13 @@ describe('TranscriptSubmitException', () => {
 
   it('reads a server reply with a JSON body', () => {
     const e = TranscriptSubmitException.from(withResponse(500, { detail: 'kaputt', error: '' }));
-    expect([e.kind, e.reach, e.statusCode, e.reason, e.summary]).toEqual([TranscriptFailureKind.server, ChatSendReach.refused, 500, 'kaputt', 'Server-Fehler 500']);
+    expect([e.kind, e.reach, e.statusCode, e.reason, e.summary]).toEqual([
+      TranscriptFailureKind.server,
+      ChatSendReach.refused,
+      500,
+      'kaputt',
+      'Server-Fehler 500',
+    ]);
     expect(e.details).toBe('Server-Fehler 500\nHTTP 500\nGrund: kaputt\nAntwort: {"detail":"kaputt","error":""}');
   });
 
@@ -78,7 +95,12 @@ describe('TranscriptSubmitException', () => {
   it('returns itself and converts anything else as other/refused', () => {
     const e = TranscriptSubmitException.from(new Error('boom'));
     expect(TranscriptSubmitException.from(e)).toBe(e);
-    expect([e.kind, e.reach, e.reason, e.summary]).toEqual([TranscriptFailureKind.other, ChatSendReach.refused, 'Error: boom', 'Senden fehlgeschlagen']);
+    expect([e.kind, e.reach, e.reason, e.summary]).toEqual([
+      TranscriptFailureKind.other,
+      ChatSendReach.refused,
+      'Error: boom',
+      'Senden fehlgeschlagen',
+    ]);
     expect(e.details).toBe('Senden fehlgeschlagen\nGrund: Error: boom\nFehler: Error: boom');
   });
 });
@@ -86,9 +108,22 @@ describe('TranscriptSubmitException', () => {
 describe('ThreadNotifier.deliverTranscript', () => {
   it('creates a thread, records history and passes the options on', async () => {
     const { notifier, submit, history } = setup([{ _http_status: 200, thread_id: 't1', job_id: 'j1', already_submitted: 'true' }]);
-    const d = await notifier.deliverTranscript('talvor', 'coordination:main', 'Hallo', { route: '/' }, 'voice', { skill: 'analyze-voice-drive', audioR2Key: 'k' });
-    expect(submit).toHaveBeenCalledWith('talvor', 'coordination:main', 'Hallo', { route: '/' }, 'voice', { skill: 'analyze-voice-drive', audioR2Key: 'k' });
-    expect([d.alreadySubmitted, d.waitingForDelivery, d.reason, d.thread?.threadId, d.thread?.jobId, d.thread?.status]).toEqual([false, false, null, 't1', 'j1', 'pending']);
+    const d = await notifier.deliverTranscript('talvor', 'coordination:main', 'Hallo', { route: '/' }, 'voice', {
+      skill: 'analyze-voice-drive',
+      audioR2Key: 'k',
+    });
+    expect(submit).toHaveBeenCalledWith('talvor', 'coordination:main', 'Hallo', { route: '/' }, 'voice', {
+      skill: 'analyze-voice-drive',
+      audioR2Key: 'k',
+    });
+    expect([d.alreadySubmitted, d.waitingForDelivery, d.reason, d.thread?.threadId, d.thread?.jobId, d.thread?.status]).toEqual([
+      false,
+      false,
+      null,
+      't1',
+      'j1',
+      'pending',
+    ]);
     expect(notifier.state.threads).toEqual([d.thread]);
     const [entry] = await history.getAll();
     expect([entry?.id, entry?.machine, entry?.session, entry?.window, entry?.text]).toEqual(['t1', 'talvor', null, 'main', 'Hallo']);
@@ -134,7 +169,10 @@ describe('ThreadNotifier.deliverTranscript', () => {
 
   it('a transport failure is converted; submitTranscript gives null', async () => {
     const { notifier } = setup([]);
-    await expect(notifier.deliverTranscript('m', 'a:b', 'x', null, 'text')).rejects.toMatchObject({ reach: ChatSendReach.notSent, summary: 'Keine Verbindung zum Vexa' });
+    await expect(notifier.deliverTranscript('m', 'a:b', 'x', null, 'text')).rejects.toMatchObject({
+      reach: ChatSendReach.notSent,
+      summary: 'Keine Verbindung zum Vexa',
+    });
     expect(await notifier.submitTranscript('m', 'a:b', 'x', null, 'text')).toBeNull();
     expect(notifier.state.error).toBe('Failed to submit: Keine Verbindung zum Vexa');
   });
@@ -147,7 +185,7 @@ describe('ThreadNotifier.deliverTranscript', () => {
     expect(notifier.state.error).toBeNull();
   });
 
-  it('runs the permit\'s final check before sending; a failing check passes on unchanged, unsent', async () => {
+  it("runs the permit's final check before sending; a failing check passes on unchanged, unsent", async () => {
     const { notifier, submit } = setup([{ _http_status: 200, thread_id: 't' }]);
     const expired = new WebsiteEditFailure('order_expired', 'order_deadline_reached', {}, 409);
     let checks = 0;
@@ -160,7 +198,8 @@ describe('ThreadNotifier.deliverTranscript', () => {
           if (fail) throw expired;
         },
       });
-    const deliver = (p: WebsiteEditDeliveryPermit) => notifier.deliverTranscript('m', 'a:b', 'x [Bezug Website]', { [websiteEditDeliveryPermitKey]: p }, 'text');
+    const deliver = (p: WebsiteEditDeliveryPermit) =>
+      notifier.deliverTranscript('m', 'a:b', 'x [Bezug Website]', { [websiteEditDeliveryPermitKey]: p }, 'text');
     await expect(deliver(permit(true))).rejects.toBe(expired);
     expect(submit).not.toHaveBeenCalled();
     expect((await deliver(permit(false))).thread?.threadId).toBe('t');

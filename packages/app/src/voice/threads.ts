@@ -2,7 +2,13 @@ import { ErrorReporter } from '@quorl/log-ui';
 import { type Clock, HttpError, isJsonMap, type JsonMap, Notifier, provider, webForegroundClock, type TimerHandle } from '@quorl/platform';
 import { ChatSendReach } from '@quorl/pluggable-ui';
 import { devicePlatformProvider, NotificationService, type VexaApiService, vexaApiServiceProvider } from '../spine';
-import { hasWebsiteEditReference, WebsiteEditDeliveryPermit, WebsiteEditFailure, websiteEditDeliveryPermitKey, websiteOrderReferenceRequired } from '../website';
+import {
+  hasWebsiteEditReference,
+  WebsiteEditDeliveryPermit,
+  WebsiteEditFailure,
+  websiteEditDeliveryPermitKey,
+  websiteOrderReferenceRequired,
+} from '../website';
 import { TranscriptEntry, TranscriptHistoryService } from './transcriptHistory';
 
 /** A reply of the thread services (content processing, jobs) that does not have the agreed shape. */
@@ -167,7 +173,14 @@ export class TranscriptSubmitException extends Error {
             }
           }
         }
-        return new TranscriptSubmitException(res.status, reason, bodyText(body), TranscriptFailureKind.server, error, ChatSendReach.refused);
+        return new TranscriptSubmitException(
+          res.status,
+          reason,
+          bodyText(body),
+          TranscriptFailureKind.server,
+          error,
+          ChatSendReach.refused,
+        );
       }
       const [kind, reach] =
         error.kind === 'connectionTimeout'
@@ -257,7 +270,8 @@ export class ThreadNotifier extends Notifier<ThreadState> {
       const waiting = isWaitingForDelivery(reply);
       const reason = typeof reply.reason === 'string' ? reply.reason : null;
       const alreadySubmitted = reply.already_submitted === true;
-      if (waiting) ErrorReporter.info(source, 'submit_transcript_waiting', 'server accepted, delivers later', { agent, reason, job_id: jobId });
+      if (waiting)
+        ErrorReporter.info(source, 'submit_transcript_waiting', 'server accepted, delivers later', { agent, reason, job_id: jobId });
       if (threadId === null) return new TranscriptDelivery(alreadySubmitted, null, waiting, reason);
 
       const now = new Date(this.clock.now());

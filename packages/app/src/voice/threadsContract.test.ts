@@ -24,13 +24,28 @@ describe('transcript delivery against the sandbox platform', () => {
     api.configure(testSettings.operatorKey);
     const clock = new FakeClock();
     const prefs = new MemoryPreferences();
-    const notifications = { notifyCompleted: vi.fn(async () => {}), notifyQuestion: vi.fn(async () => {}), notifyFailed: vi.fn(async () => {}) };
-    const notifier = new ThreadNotifier(() => api, new TranscriptHistoryService(() => prefs), () => notifications, clock);
+    const notifications = {
+      notifyCompleted: vi.fn(async () => {}),
+      notifyQuestion: vi.fn(async () => {}),
+      notifyFailed: vi.fn(async () => {}),
+    };
+    const notifier = new ThreadNotifier(
+      () => api,
+      new TranscriptHistoryService(() => prefs),
+      () => notifications,
+      clock,
+    );
 
     const delivery = await notifier.deliverTranscript('talvor', 'coordination:main', 'Wochenbericht bitte', { route: '/chat' }, 'text');
     const thread = delivery.thread;
     expect(thread?.status).toBe('pending');
-    expect(state.transcripts.at(-1)).toMatchObject({ machine: 'talvor', target: 'coordination:main', content: 'Wochenbericht bitte', context: { route: '/chat' }, source: 'text' });
+    expect(state.transcripts.at(-1)).toMatchObject({
+      machine: 'talvor',
+      target: 'coordination:main',
+      content: 'Wochenbericht bitte',
+      context: { route: '/chat' },
+      source: 'text',
+    });
     expect((await new TranscriptHistoryService(() => prefs).getAll())[0]?.id).toBe(thread?.threadId);
 
     const job = state.jobs.get(thread?.jobId ?? '') as unknown as Record<string, unknown>;
@@ -46,6 +61,10 @@ describe('transcript delivery against the sandbox platform', () => {
     const api = new VexaApiService({ baseUrl: `${sandbox.url}/platform`, audioUserId: 'operator' });
     api.configure(testSettings.operatorKey);
     const notifier = new ThreadNotifier(() => api, new TranscriptHistoryService(() => new MemoryPreferences()));
-    await expect(notifier.deliverTranscript('nirgendwo', 'a:b', 'x', null, 'text')).rejects.toMatchObject({ kind: 'server', statusCode: 404, reach: 'refused' });
+    await expect(notifier.deliverTranscript('nirgendwo', 'a:b', 'x', null, 'text')).rejects.toMatchObject({
+      kind: 'server',
+      statusCode: 404,
+      reach: 'refused',
+    });
   });
 });

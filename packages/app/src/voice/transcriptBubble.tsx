@@ -19,7 +19,11 @@ export function TranscriptBubble({ role, text, isPartial }: TranscriptBubbleProp
   const theme = useTheme();
   const user = role === MessageRole.user;
   const highest = theme.quorl?.scheme.surfaceContainerHighest;
-  const background = user ? alpha(theme.palette.primary.main, 0.12) : highest !== undefined ? cssColor(highest) : theme.palette.background.paper;
+  const background = user
+    ? alpha(theme.palette.primary.main, 0.12)
+    : highest !== undefined
+      ? cssColor(highest)
+      : theme.palette.background.paper;
   return (
     <Box data-testid="transcript-bubble" data-role={role} sx={{ display: 'flex', justifyContent: user ? 'flex-end' : 'flex-start' }}>
       <Box
@@ -33,10 +37,16 @@ export function TranscriptBubble({ role, text, isPartial }: TranscriptBubbleProp
           overflowWrap: 'anywhere',
         }}
       >
-        <Typography component="div" sx={{ fontSize: 11, fontWeight: 600, mb: '2px', color: user ? theme.palette.primary.main : theme.palette.secondary.main }}>
+        <Typography
+          component="div"
+          sx={{ fontSize: 11, fontWeight: 600, mb: '2px', color: user ? theme.palette.primary.main : theme.palette.secondary.main }}
+        >
           {user ? 'You' : 'Assistant'}
         </Typography>
-        <Typography data-testid="transcript-bubble-text" sx={isPartial ? { fontStyle: 'italic', color: theme.palette.grey[600] } : undefined}>
+        <Typography
+          data-testid="transcript-bubble-text"
+          sx={isPartial ? { fontStyle: 'italic', color: theme.palette.grey[600] } : undefined}
+        >
           {text}
         </Typography>
       </Box>

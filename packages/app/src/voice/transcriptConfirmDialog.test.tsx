@@ -6,7 +6,15 @@ afterEach(cleanup);
 
 function mount(toCoordinator: boolean, transcript = ' Hallo ') {
   const onClose = vi.fn();
-  render(<TranscriptConfirmDialog targetAgent="dev:main" toCoordinator={toCoordinator} targetMachine="talvor" transcript={transcript} onClose={onClose} />);
+  render(
+    <TranscriptConfirmDialog
+      targetAgent="dev:main"
+      toCoordinator={toCoordinator}
+      targetMachine="talvor"
+      transcript={transcript}
+      onClose={onClose}
+    />,
+  );
   return onClose;
 }
 

@@ -30,7 +30,13 @@ export interface TranscriptConfirmDialogProps {
 }
 
 /** Shows a queued dictation's transcript for correction before it is sent again. */
-export function TranscriptConfirmDialog({ targetAgent, toCoordinator: initial, targetMachine, transcript, onClose }: TranscriptConfirmDialogProps) {
+export function TranscriptConfirmDialog({
+  targetAgent,
+  toCoordinator: initial,
+  targetMachine,
+  transcript,
+  onClose,
+}: TranscriptConfirmDialogProps) {
   const [text, setText] = useState(transcript);
   const [toCoordinator, setToCoordinator] = useState(initial);
   const confirm = () => {
@@ -87,7 +93,13 @@ export async function showTranscriptConfirmDialog(
   transcript: string,
 ): Promise<TranscriptConfirmResult | null> {
   const result = await presenter.show<TranscriptConfirmResult | null>((close) => (
-    <TranscriptConfirmDialog targetAgent={targetAgent} toCoordinator={toCoordinator} targetMachine={targetMachine} transcript={transcript} onClose={(r) => close(r)} />
+    <TranscriptConfirmDialog
+      targetAgent={targetAgent}
+      toCoordinator={toCoordinator}
+      targetMachine={targetMachine}
+      transcript={transcript}
+      onClose={(r) => close(r)}
+    />
   ));
   return result ?? null;
 }

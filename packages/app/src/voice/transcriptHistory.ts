@@ -44,7 +44,8 @@ export class TranscriptEntry {
   static fromJson(json: unknown): TranscriptEntry {
     if (!isJsonMap(json)) throw new TranscriptHistoryFormatError('transcript entry is not an object');
     const { id, at, text } = json;
-    if (typeof id !== 'string' || typeof at !== 'string' || typeof text !== 'string') throw new TranscriptHistoryFormatError('transcript entry lacks id, at or text');
+    if (typeof id !== 'string' || typeof at !== 'string' || typeof text !== 'string')
+      throw new TranscriptHistoryFormatError('transcript entry lacks id, at or text');
     const time = parseIsoDate(at, 'local');
     if (!time) throw new TranscriptHistoryFormatError(`transcript entry has an unreadable time: ${at}`);
     const opt = (key: string): string | null => {

@@ -1,4 +1,13 @@
-import { Container, ContainerScope, createFakePlatform, FakeTextToSpeech, MemoryClipboard, MemoryPreferences, overrideProvider, TextToSpeechEngine } from '@quorl/platform';
+import {
+  Container,
+  ContainerScope,
+  createFakePlatform,
+  FakeTextToSpeech,
+  MemoryClipboard,
+  MemoryPreferences,
+  overrideProvider,
+  TextToSpeechEngine,
+} from '@quorl/platform';
 import { DocumentTtsController, quorlSpeakerProvider } from '@quorl/pluggable-ui';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -10,7 +19,11 @@ import { TranscriptHistorySheet, transcriptHistoryText } from './transcriptHisto
 afterEach(cleanup);
 
 const at = (m: number) => new Date(2026, 11, 21, 9, m);
-const entries = [new TranscriptEntry('t3', at(3), 'talvor', 'dev', 'main', 'drei'), new TranscriptEntry('t2', at(2), null, null, 'main', 'zwei'), new TranscriptEntry('t1', at(1), 'talvor', null, null, 'eins')];
+const entries = [
+  new TranscriptEntry('t3', at(3), 'talvor', 'dev', 'main', 'drei'),
+  new TranscriptEntry('t2', at(2), null, null, 'main', 'zwei'),
+  new TranscriptEntry('t1', at(1), 'talvor', null, null, 'eins'),
+];
 
 function mount(stored: TranscriptEntry[] | 'broken', summaries: Record<string, unknown> = {}) {
   const prefs = new MemoryPreferences(stored === 'broken' ? {} : { transcript_history_v1: JSON.stringify(stored.map((e) => e.toJson())) });

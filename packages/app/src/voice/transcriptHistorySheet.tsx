@@ -126,7 +126,15 @@ export function TranscriptHistorySheet({ onClose, history: given, clipboard: giv
 
   let body: ReactNode;
   if (error) {
-    body = <InlineErrorView message="Transkript-Historie konnte nicht geladen werden." error={error.error} tag="transcript_history.load" stack={error.stack} onRetry={() => void load()} />;
+    body = (
+      <InlineErrorView
+        message="Transkript-Historie konnte nicht geladen werden."
+        error={error.error}
+        tag="transcript_history.load"
+        stack={error.stack}
+        onRetry={() => void load()}
+      />
+    );
   } else if (entries === null) {
     body = (
       <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>

@@ -27,7 +27,12 @@ describe('chatVoiceServiceProvider', () => {
     const service = container.read(chatVoiceServiceProvider);
     expect(container.read(chatVoiceServiceProvider)).toBe(service);
     await expect(service.onCaptured?.(new Uint8Array([1]), 'voice-1.m4a')).resolves.toBeUndefined();
-    expect(uploadExchangeFile).toHaveBeenCalledWith('talvor', { bytes: new Uint8Array([1]), filename: 'voice-1.m4a', subpath: 'ios-inbox', overwrite: true });
+    expect(uploadExchangeFile).toHaveBeenCalledWith('talvor', {
+      bytes: new Uint8Array([1]),
+      filename: 'voice-1.m4a',
+      subpath: 'ios-inbox',
+      overwrite: true,
+    });
     await service.onRecordingComplete?.(new Uint8Array([1, 2]), 800, 'no_speech', '', 'deepgram');
     const [entry] = await history.recent();
     expect([entry?.outcome, entry?.duration, entry?.engine]).toEqual([RecordingOutcome.noSpeech, 800, 'deepgram']);
@@ -48,7 +53,9 @@ describe('Deepgram deployment settings', () => {
 
   it('the endpoints carry the deployment host and key', () => {
     const before = deploymentSettings();
-    setDeploymentSettings(readDeploymentSettings({ VITE_DEEPGRAM_BASE_URL: '/deepgram', VITE_DEEPGRAM_API_KEY: ' dg-deploy ' }, 'http://127.0.0.1:4173'));
+    setDeploymentSettings(
+      readDeploymentSettings({ VITE_DEEPGRAM_BASE_URL: '/deepgram', VITE_DEEPGRAM_API_KEY: ' dg-deploy ' }, 'http://127.0.0.1:4173'),
+    );
     try {
       const endpoints = new Container().read(voiceEndpointsProvider);
       expect([endpoints.deepgramBaseUrl, endpoints.deploymentDeepgramKey]).toEqual(['http://127.0.0.1:4173/deepgram', 'dg-deploy']);
@@ -63,6 +70,8 @@ describe('Deepgram deployment settings', () => {
     ['', 'dg-deploy', 'dg-deploy'],
     [undefined, '', ''],
   ])('settings key %j with deployment key %j gives %j', (own, deployed, key) => {
-    expect(deepgramKeyFor(own, { deepgramBaseUrl: 'https://api.deepgram.com', platformBaseUrl: () => '', deploymentDeepgramKey: deployed })).toBe(key);
+    expect(
+      deepgramKeyFor(own, { deepgramBaseUrl: 'https://api.deepgram.com', platformBaseUrl: () => '', deploymentDeepgramKey: deployed }),
+    ).toBe(key);
   });
 });

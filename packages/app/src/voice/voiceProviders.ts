@@ -16,7 +16,11 @@ export interface VoiceEndpoints {
 export const voiceEndpointsProvider = provider<VoiceEndpoints>(
   () => {
     const settings = deploymentSettings();
-    return { deepgramBaseUrl: settings.deepgramBaseUrl, platformBaseUrl: () => deploymentSettings().platformBaseUrl, deploymentDeepgramKey: settings.deepgramApiKey };
+    return {
+      deepgramBaseUrl: settings.deepgramBaseUrl,
+      platformBaseUrl: () => deploymentSettings().platformBaseUrl,
+      deploymentDeepgramKey: settings.deepgramApiKey,
+    };
   },
   { name: 'voiceEndpointsProvider' },
 );
@@ -41,7 +45,9 @@ export const chatVoiceServiceProvider = provider(
     });
     service.onCaptured = async (bytes, fileName) => {
       try {
-        await ref.read(vexaApiServiceProvider).uploadExchangeFile('talvor', { bytes, filename: fileName, subpath: 'ios-inbox', overwrite: true });
+        await ref
+          .read(vexaApiServiceProvider)
+          .uploadExchangeFile('talvor', { bytes, filename: fileName, subpath: 'ios-inbox', overwrite: true });
       } catch {
         // The inbox copy is a convenience; a failed upload changes nothing for the dictation.
       }

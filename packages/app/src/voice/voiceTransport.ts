@@ -36,7 +36,10 @@ export interface DeepgramListenRequest {
  * is carried.
  */
 export async function deepgramListen(request: DeepgramListenRequest): Promise<unknown> {
-  const client = new HttpClient({ baseUrl: request.baseUrl, receiveTimeoutMs: request.receiveTimeoutMs, followRedirects: false }, request.adapter);
+  const client = new HttpClient(
+    { baseUrl: request.baseUrl, receiveTimeoutMs: request.receiveTimeoutMs, followRedirects: false },
+    request.adapter,
+  );
   try {
     const res = await client.post('/v1/listen', request.bytes, {
       query: { model: request.model, smart_format: 'true', detect_language: 'true' },
@@ -54,7 +57,12 @@ export async function deepgramListen(request: DeepgramListenRequest): Promise<un
  * bearer, the platform session attached, no redirect followed, replies read as JSON. The caller
  * closes it.
  */
-export function voicePlatformClient(baseUrl: string, apiKey: string, receiveTimeoutMs: number | undefined, adapter: HttpAdapter): HttpClient {
+export function voicePlatformClient(
+  baseUrl: string,
+  apiKey: string,
+  receiveTimeoutMs: number | undefined,
+  adapter: HttpAdapter,
+): HttpClient {
   const client = new HttpClient(
     {
       baseUrl,

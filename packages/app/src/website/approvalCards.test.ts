@@ -28,13 +28,21 @@ const entryPlan = WebsiteWorkModeEntryPlan.fromJson({
 const card = { interaction_id: 'int_1', request_item_id: 'ri_1', alternative_ids: ['alt_yes', 'alt_no'] };
 const closed = (over: Partial<{ status: string; alternative: string; expired: boolean; requestItemId: string }> = {}) =>
   new ClosedRequest(
-    { tenant: 'acme', interactionId: 'int_1', requestItemId: over.requestItemId ?? 'ri_1', workItemId: websiteApprovalWorkItem, expired: over.expired ?? false },
+    {
+      tenant: 'acme',
+      interactionId: 'int_1',
+      requestItemId: over.requestItemId ?? 'ri_1',
+      workItemId: websiteApprovalWorkItem,
+      expired: over.expired ?? false,
+    },
     over.status ?? 'answered',
     over.alternative ?? 'alt_yes',
   );
 
 /** A port on a fake clock; the decision service answers each read from `reads` (the last one repeats). */
-function setup(options: { answer?: (o: RequestOptions) => ScriptedAnswer | Promise<ScriptedAnswer>; reads?: RtuOpenRequests[]; token?: string } = {}) {
+function setup(
+  options: { answer?: (o: RequestOptions) => ScriptedAnswer | Promise<ScriptedAnswer>; reads?: RtuOpenRequests[]; token?: string } = {},
+) {
   const clock = new FakeClock();
   const adapter = new ScriptedHttpAdapter(options.answer ?? (() => rawResponse(201, card)));
   const reads = options.reads ?? [new RtuOpenRequests()];
@@ -45,7 +53,14 @@ function setup(options: { answer?: (o: RequestOptions) => ScriptedAnswer | Promi
       return reads[Math.min(polls++, reads.length - 1)];
     },
   };
-  const port = new WebsiteApprovalCardPort('site_release_test', { baseUrl: 'https://live.example/rtu', token: () => options.token ?? 'tok', clock, random: seededRandom(5), decisions, adapter });
+  const port = new WebsiteApprovalCardPort('site_release_test', {
+    baseUrl: 'https://live.example/rtu',
+    token: () => options.token ?? 'tok',
+    clock,
+    random: seededRandom(5),
+    decisions,
+    adapter,
+  });
   return { clock, adapter, port, polls: () => polls };
 }
 
@@ -54,7 +69,13 @@ const settle = (clock: FakeClock) => clock.advance(0);
 
 describe('WebsiteApprovalCardPort', () => {
   it('files the release card and polls every 2 s until the first alternative answers it', async () => {
-    const { clock, adapter, port, polls } = setup({ reads: [new RtuOpenRequests(), new RtuOpenRequests(), new RtuOpenRequests(undefined, undefined, [closed({ requestItemId: 'ri_other', alternative: 'x' }), closed()])] });
+    const { clock, adapter, port, polls } = setup({
+      reads: [
+        new RtuOpenRequests(),
+        new RtuOpenRequests(),
+        new RtuOpenRequests(undefined, undefined, [closed({ requestItemId: 'ri_other', alternative: 'x' }), closed()]),
+      ],
+    });
     let result: WebsiteReleaseApproval | null | undefined;
     void port.requestApproval(planOf()).then((r) => (result = r));
     await settle(clock);
@@ -66,7 +87,12 @@ describe('WebsiteApprovalCardPort', () => {
     await clock.advance(2000);
     expect(result).toEqual(new WebsiteReleaseApproval('int_1', 'ri_1'));
     const [request] = adapter.requests;
-    expect([request.method, request.uri, request.headers.Authorization, request.followRedirects]).toEqual(['POST', 'https://live.example/rtu/interactions/decision-requests', 'Bearer tok', false]);
+    expect([request.method, request.uri, request.headers.Authorization, request.followRedirects]).toEqual([
+      'POST',
+      'https://live.example/rtu/interactions/decision-requests',
+      'Bearer tok',
+      false,
+    ]);
     const body = adapter.bodies[0] as JsonMap;
     const respondBy = new Date(Date.UTC(2026, 0, 2)).toISOString();
     expect(body).toEqual({
@@ -82,13 +108,30 @@ describe('WebsiteApprovalCardPort', () => {
         {
           label: 'Freigeben',
           recommended: true,
-          release_grant: { kind: 'website_release', tenant: 'acme', site_ids: ['site_release_test'], members: [{ holder: 'holder_a', version: 3 }], plan_hash: 'h1', valid_until: respondBy },
+          release_grant: {
+            kind: 'website_release',
+            tenant: 'acme',
+            site_ids: ['site_release_test'],
+            members: [{ holder: 'holder_a', version: 3 }],
+            plan_hash: 'h1',
+            valid_until: respondBy,
+          },
           plan_summary: { plan_hash: 'h1', sites: [site('site_release_test')] },
         },
         { label: 'Nein' },
       ],
     });
-    expect(Object.keys(body)).toEqual(['tenant', 'work_item_id', 'idempotency_key', 'requested_by', 'decider', 'prompt', 'intent', 'respond_by', 'alternatives']);
+    expect(Object.keys(body)).toEqual([
+      'tenant',
+      'work_item_id',
+      'idempotency_key',
+      'requested_by',
+      'decider',
+      'prompt',
+      'intent',
+      'respond_by',
+      'alternatives',
+    ]);
   });
 
   it('the entry card binds the holder, catalog revision and entry hash; the bearer goes even when empty', async () => {
@@ -98,7 +141,11 @@ describe('WebsiteApprovalCardPort', () => {
     expect(await result).toEqual(new WebsiteReleaseApproval('int_1', 'ri_1'));
     const body = adapter.bodies[0] as { prompt: string; alternatives: { release_grant?: JsonMap }[] };
     expect(body.prompt).toBe('Diese Prüf-Site für Speichern und Veröffentlichen vorbereiten?');
-    expect(body.alternatives[0].release_grant).toMatchObject({ kind: 'website_work_mode_entry', members: [{ holder: 'holder_a', version: 3 }], plan_hash: 'e1' });
+    expect(body.alternatives[0].release_grant).toMatchObject({
+      kind: 'website_work_mode_entry',
+      members: [{ holder: 'holder_a', version: 3 }],
+      plan_hash: 'e1',
+    });
     expect(adapter.requests[0].headers.Authorization).toBe('Bearer ');
   });
 
@@ -108,7 +155,12 @@ describe('WebsiteApprovalCardPort', () => {
     ['cancelled', new RtuOpenRequests(undefined, undefined, [closed({ status: 'cancelled', alternative: '' })])],
     [
       'still open but expired',
-      new RtuOpenRequests(undefined, new Map([[rtuPaar('acme', 'ri_1'), new OpenRequest({ tenant: 'acme', interactionId: 'int_1', requestItemId: 'ri_1', expired: true })]])),
+      new RtuOpenRequests(
+        undefined,
+        new Map([
+          [rtuPaar('acme', 'ri_1'), new OpenRequest({ tenant: 'acme', interactionId: 'int_1', requestItemId: 'ri_1', expired: true })],
+        ]),
+      ),
     ],
   ])('gives none when the card was %s', async (_name, read) => {
     const { clock, port } = setup({ reads: [read] });
@@ -123,8 +175,18 @@ describe('WebsiteApprovalCardPort', () => {
     ['an empty alternative', 200, { ...card, alternative_ids: ['a', ''] }, formatError('invalid_approval_card')],
     ['two equal alternatives', 201, { ...card, alternative_ids: ['a', 'a'] }, formatError('invalid_approval_card')],
     ['an empty request item', 201, { ...card, request_item_id: '' }, formatError('invalid_approval_card')],
-    ['a missing interaction', 201, { request_item_id: 'r', alternative_ids: ['a', 'b'] }, formatError(expect.stringContaining('"interaction_id"'))],
-    ['an alternative that is no text', 201, { ...card, alternative_ids: ['a', 2] }, formatError(expect.stringContaining('"alternative_ids[1]"'))],
+    [
+      'a missing interaction',
+      201,
+      { request_item_id: 'r', alternative_ids: ['a', 'b'] },
+      formatError(expect.stringContaining('"interaction_id"')),
+    ],
+    [
+      'an alternative that is no text',
+      201,
+      { ...card, alternative_ids: ['a', 2] },
+      formatError(expect.stringContaining('"alternative_ids[1]"')),
+    ],
     ['an answer that is a list', 201, [card], formatError(expect.stringContaining('approval card answer'))],
     ['a 409', 409, { error: 'conflict' }, { name: 'Error', message: 'approval_card_refused' }],
     ['a body that is no JSON', 201, '<html>', formatError('approval card answer is not JSON')],
@@ -140,13 +202,26 @@ describe('WebsiteApprovalCardPort', () => {
   ])('refuses a plan of %s with "release_site_mismatch" and files no card', async (_name, sites) => {
     const { port, adapter } = setup();
     await expect(port.requestApproval(planOf(sites))).rejects.toThrow('release_site_mismatch');
-    const other = WebsiteWorkModeEntryPlan.fromJson({ ...entryPlan, siteId: 'other', entry_hash: 'e1', entry_summary: { plan_hash: 'e1', sites: [site('other')] }, catalog_revision: 3, holder: 'h', tenant: 'acme' });
+    const other = WebsiteWorkModeEntryPlan.fromJson({
+      ...entryPlan,
+      siteId: 'other',
+      entry_hash: 'e1',
+      entry_summary: { plan_hash: 'e1', sites: [site('other')] },
+      catalog_revision: 3,
+      holder: 'h',
+      tenant: 'acme',
+    });
     await expect(port.approve(other)).rejects.toThrow('entry_site_mismatch');
     expect(adapter.requests).toHaveLength(0);
   });
 
   it('keeps polling every 2 s while the decision service cannot list the tenant, and gives none after 24 h', async () => {
-    const failing = new RtuOpenRequests(undefined, undefined, undefined, new Map([['acme', new RtuDecisionFailed(0, 'transport_failed', 'RTU nicht erreichbar')]]));
+    const failing = new RtuOpenRequests(
+      undefined,
+      undefined,
+      undefined,
+      new Map([['acme', new RtuDecisionFailed(0, 'transport_failed', 'RTU nicht erreichbar')]]),
+    );
     const { clock, port, polls } = setup({ reads: [failing] });
     let result: WebsiteReleaseApproval | null | undefined;
     void port.requestApproval(planOf()).then((r) => (result = r));

@@ -121,7 +121,14 @@ export class WebsiteApprovalCardPort {
     this.stopListeners.clear();
   }
 
-  private cardFor(args: { kind: string; question: string; tenant: string; members: JsonMap[]; planHash: string; planSummary: unknown }): FiledCard {
+  private cardFor(args: {
+    kind: string;
+    question: string;
+    tenant: string;
+    members: JsonMap[];
+    planHash: string;
+    planSummary: unknown;
+  }): FiledCard {
     const key = JSON.stringify([args.kind, args.tenant, args.planHash]);
     const kept = this.cards.get(key);
     if (kept !== undefined && this.clock.now() < kept.deadline) return kept;
@@ -144,14 +151,24 @@ export class WebsiteApprovalCardPort {
       prompt: args.question,
       intent: args.question,
       respond_by: respondBy,
-      alternatives: [{ label: 'Freigeben', recommended: true, release_grant: grant, plan_summary: args.planSummary ?? null }, { label: 'Nein' }],
+      alternatives: [
+        { label: 'Freigeben', recommended: true, release_grant: grant, plan_summary: args.planSummary ?? null },
+        { label: 'Nein' },
+      ],
     };
     const card: FiledCard = { body, tenant: args.tenant, deadline };
     this.cards.set(key, card);
     return card;
   }
 
-  private async ask(args: { kind: string; question: string; tenant: string; members: JsonMap[]; planHash: string; planSummary: unknown }): Promise<WebsiteReleaseApproval | null> {
+  private async ask(args: {
+    kind: string;
+    question: string;
+    tenant: string;
+    members: JsonMap[];
+    planHash: string;
+    planSummary: unknown;
+  }): Promise<WebsiteReleaseApproval | null> {
     if (this.stopped) return null;
     const card = this.cardFor(args);
     const answered = await this.untilStopped(this.file(card.body), card.deadline);
@@ -162,7 +179,9 @@ export class WebsiteApprovalCardPort {
       if (read === null || this.stopped || this.clock.now() >= card.deadline) return null;
       const requests = read.value;
       if (!requests.failures.has(card.tenant)) {
-        const closed = requests.recentlyClosed.find((c) => c.tenant === card.tenant && c.interactionId === ids.interactionId && c.requestItemId === ids.requestItemId);
+        const closed = requests.recentlyClosed.find(
+          (c) => c.tenant === card.tenant && c.interactionId === ids.interactionId && c.requestItemId === ids.requestItemId,
+        );
         if (closed !== undefined) {
           const approved = closed.status === 'answered' && !closed.expired && closed.answeredAlternativeId === ids.approving;
           return approved ? new WebsiteReleaseApproval(ids.interactionId, ids.requestItemId) : null;
@@ -207,10 +226,13 @@ export class WebsiteApprovalCardPort {
       };
       this.stopListeners.add(onStop);
       const left = Math.max(0, deadline - this.clock.now());
-      timer = this.clock.setTimeout(() => {
-        done();
-        resolve(null);
-      }, limit !== undefined ? Math.min(left, limit) : left);
+      timer = this.clock.setTimeout(
+        () => {
+          done();
+          resolve(null);
+        },
+        limit !== undefined ? Math.min(left, limit) : left,
+      );
       value.then(
         (v) => {
           done();

@@ -18,12 +18,19 @@ function echoId(now: number): string {
  * while the selection belongs to the concierge chat; a failed submission is passed on before
  * the composer is cleared; a failed local echo after a sent wish is ignored.
  */
-export async function websiteSendDesignRequest(ref: Pick<Ref, 'read'>, text: string, composerText: string, extra: JsonMap = {}): Promise<void> {
+export async function websiteSendDesignRequest(
+  ref: Pick<Ref, 'read'>,
+  text: string,
+  composerText: string,
+  extra: JsonMap = {},
+): Promise<void> {
   const key = deploymentSettings().conciergeSessionKey;
   const target = `${key}:main`;
   const blocked = websiteDirectSendBlock(ref.read(websiteSelectionProvider).value, { sessionKey: key, target });
   if (blocked !== null) throw new WebsiteSendRefused(blocked);
-  await ref.read(vexaApiServiceProvider).submitTranscript('talvor', target, text, { route: '/website', extra: { ...extra, chat_session_key: key } }, 'text');
+  await ref
+    .read(vexaApiServiceProvider)
+    .submitTranscript('talvor', target, text, { route: '/website', extra: { ...extra, chat_session_key: key } }, 'text');
   ChatActionBar.clearSentText(composerText);
   try {
     await websiteChatHistory().append(key, ChatMessage.user(text, echoId(ref.read(devicePlatformProvider).clock.now())));

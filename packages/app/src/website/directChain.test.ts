@@ -32,7 +32,14 @@ function setup() {
       creates.push(body);
       return next(createAnswers, () => ({
         ok: true,
-        order: { orderId: `ord_${++orders}`, roomRef, sessionId: 'wss_1', siteId: 'site_release_test', unitKey: 'unit_home', pageEntityId: 'page_home' },
+        order: {
+          orderId: `ord_${++orders}`,
+          roomRef,
+          sessionId: 'wss_1',
+          siteId: 'site_release_test',
+          unitKey: 'unit_home',
+          pageEntityId: 'page_home',
+        },
       }));
     },
     receipt: (_r, orderId) => {
@@ -48,7 +55,15 @@ function setup() {
   };
   const draft = new WebsiteFieldDraft();
   const chain = () =>
-    new WebsiteDirectChain({ api, revision: () => revision, roomState: () => room, roomRef, sessionId: 'wss_1', sendCommand, random: seededRandom(11) });
+    new WebsiteDirectChain({
+      api,
+      revision: () => revision,
+      roomState: () => room,
+      roomRef,
+      sessionId: 'wss_1',
+      sendCommand,
+      random: seededRandom(11),
+    });
   return {
     draft,
     chain,
@@ -68,7 +83,8 @@ const heroDe = new WebsiteDraftKey('blk_hero', 'title', 'de');
 const heroEn = new WebsiteDraftKey('blk_hero', 'title', 'en');
 const subtitle = new WebsiteDraftKey('blk_hero', 'subtitle');
 const faq = new WebsiteDraftKey('blk_faq', 'title');
-const states = (d: WebsiteFieldDraft) => d.entries.map((e) => `${e.key}:${e.state.name}${e.committedRevision !== null ? `@${e.committedRevision}` : ''}`);
+const states = (d: WebsiteFieldDraft) =>
+  d.entries.map((e) => `${e.key}:${e.state.name}${e.committedRevision !== null ? `@${e.committedRevision}` : ''}`);
 const setValueOf = (c: { operations: readonly JsonMap[] }) => ((c.operations[0].changeSet as JsonMap).operations as JsonMap[])[0].value;
 const timeout = { type: 'rtworkroom.command.rejected', reason: 'timeout', message: 'Keine Antwort' };
 const lost = () => new WebsiteEditFailure('website_storage_unavailable', 'unreadable_response', {}, 503);
@@ -103,12 +119,28 @@ describe('WebsiteDirectChain passes', () => {
     const [first, second] = t.commands;
     expect([first.baseRevision, first.cause, second.baseRevision, second.cause]).toEqual([7, 'ord_1', 8, 'ord_2']);
     expect(first.operations).toEqual([
-      { type: 'm2_apply_change_set', changeSet: { id: first.commandId, reason: 'Tippfehler', operations: [{ op: 'set_field', entity: 'blk_hero', field: 'subtitle', value: 'Seit 1922' }] } },
+      {
+        type: 'm2_apply_change_set',
+        changeSet: {
+          id: first.commandId,
+          reason: 'Tippfehler',
+          operations: [{ op: 'set_field', entity: 'blk_hero', field: 'subtitle', value: 'Seit 1922' }],
+        },
+      },
     ]);
-    expect(first.context).toEqual({ website: { orderId: 'ord_1', roomRef, sessionId: 'wss_1', siteId: 'site_release_test', unitKey: 'unit_home', pageEntityId: 'page_home' } });
+    expect(first.context).toEqual({
+      website: {
+        orderId: 'ord_1',
+        roomRef,
+        sessionId: 'wss_1',
+        siteId: 'site_release_test',
+        unitKey: 'unit_home',
+        pageEntityId: 'page_home',
+      },
+    });
   });
 
-  it('two languages of one field: the second change set carries the first one\'s committed text', async () => {
+  it("two languages of one field: the second change set carries the first one's committed text", async () => {
     const t = setup();
     t.draft.set(heroDe, 'Hallo', 7, 'Willkommen');
     t.draft.set(heroEn, 'Hello', 7, 'Welcome');
@@ -124,11 +156,21 @@ describe('WebsiteDirectChain passes', () => {
   });
 
   it.each<[string, (t: ReturnType<typeof setup>) => void, string[], string | null]>([
-    ['a blank value ends the pass without marking anything', (t) => t.draft.set(subtitle, '  ', 7, 'Seit 1921'), ['blk_hero.subtitle:draft', 'blk_faq.title:draft'], null],
-    ['no base revision fails the first entry', (t) => {
+    [
+      'a blank value ends the pass without marking anything',
+      (t) => t.draft.set(subtitle, '  ', 7, 'Seit 1921'),
+      ['blk_hero.subtitle:draft', 'blk_faq.title:draft'],
+      null,
+    ],
+    [
+      'no base revision fails the first entry',
+      (t) => {
         t.draft.set(subtitle, 'x', 7, 'Seit 1921');
         t.setRevision(null);
-      }, ['blk_hero.subtitle:failed', 'blk_faq.title:draft'], 'Der Stand des Raums ist noch nicht geladen.'],
+      },
+      ['blk_hero.subtitle:failed', 'blk_faq.title:draft'],
+      'Der Stand des Raums ist noch nicht geladen.',
+    ],
     [
       'a field changed by someone else fails before anything is sent',
       (t) => t.draft.set(subtitle, 'x', 7, 'Seit 1900'),
@@ -182,7 +224,11 @@ describe('WebsiteDirectChain passes', () => {
     t.draft.set(faq, 'FAQ', 8, 'Fragen');
     t.receiptAnswers.push({ state: 'pending' });
     await t.chain().apply(t.draft);
-    expect([states(t.draft), t.creates.length, t.receipts]).toEqual([['blk_hero.subtitle:uncertain', 'blk_faq.title:draft'], 1, ['ord_1', 'ord_1']]);
+    expect([states(t.draft), t.creates.length, t.receipts]).toEqual([
+      ['blk_hero.subtitle:uncertain', 'blk_faq.title:draft'],
+      1,
+      ['ord_1', 'ord_1'],
+    ]);
     t.receiptAnswers.push({ state: 'committed', revision: 8 });
     await t.chain().apply(t.draft);
     expect(states(t.draft)).toEqual(['blk_hero.subtitle:committed@8', 'blk_faq.title:committed@9']);
@@ -199,16 +245,35 @@ describe('WebsiteDirectChain passes', () => {
 
   it.each<[string, Answer[], Answer[], string]>([
     ['a rejected receipt without reason', [timeout], [{ state: 'rejected' }], 'Nicht übernommen (rejected).'],
-    ['a rejected receipt for a stale revision', [timeout], [{ state: 'rejected', code: 'stale_revision' }], 'Die Seite wurde inzwischen geändert. Bitte neu laden und nochmals übernehmen.'],
-    ['a room conflict', [{ type: 'rtworkroom.command.conflict', reason: 'stale_revision' }], [], 'Die Seite wurde inzwischen geändert. Bitte neu laden und nochmals übernehmen.'],
-    ['a receipt refused with 404', [timeout], [new WebsiteEditFailure('not_found', 'order_not_found', {}, 404)], 'Nicht übernommen (order_not_found).'],
+    [
+      'a rejected receipt for a stale revision',
+      [timeout],
+      [{ state: 'rejected', code: 'stale_revision' }],
+      'Die Seite wurde inzwischen geändert. Bitte neu laden und nochmals übernehmen.',
+    ],
+    [
+      'a room conflict',
+      [{ type: 'rtworkroom.command.conflict', reason: 'stale_revision' }],
+      [],
+      'Die Seite wurde inzwischen geändert. Bitte neu laden und nochmals übernehmen.',
+    ],
+    [
+      'a receipt refused with 404',
+      [timeout],
+      [new WebsiteEditFailure('not_found', 'order_not_found', {}, 404)],
+      'Nicht übernommen (order_not_found).',
+    ],
   ])('%s fails the entry', async (_name, commandAnswers, receiptAnswers, message) => {
     const t = setup();
     t.commandAnswers.push(...commandAnswers);
     t.receiptAnswers.push(...receiptAnswers);
     t.draft.set(subtitle, 'x', 7, 'Seit 1921');
     await t.chain().apply(t.draft);
-    expect([states(t.draft), t.draft.entries[0].message, t.draft.attemptOf(subtitle)]).toEqual([['blk_hero.subtitle:failed'], message, undefined]);
+    expect([states(t.draft), t.draft.entries[0].message, t.draft.attemptOf(subtitle)]).toEqual([
+      ['blk_hero.subtitle:failed'],
+      message,
+      undefined,
+    ]);
   });
 
   it('refused orders and malformed order answers fail the entry without a command', async () => {
@@ -216,7 +281,9 @@ describe('WebsiteDirectChain passes', () => {
     t.createAnswers.push(new WebsiteEditFailure('edit_out_of_scope', 'no_matching_grant_for_field', {}, 403), { ok: true });
     t.draft.set(subtitle, 'x', 7, 'Seit 1921');
     await t.chain().apply(t.draft);
-    expect(t.draft.entries[0].message).toBe('Dir fehlt das Recht, diese Website zu ändern (rtu.edit für acme). Die Freigabe kommt als Grant-Anfrage in die App.');
+    expect(t.draft.entries[0].message).toBe(
+      'Dir fehlt das Recht, diese Website zu ändern (rtu.edit für acme). Die Freigabe kommt als Grant-Anfrage in die App.',
+    );
     await t.chain().apply(t.draft);
     expect([t.draft.entries[0].message, t.commands.length]).toEqual(['Nicht übernommen (order_response).', 0]);
   });
@@ -227,7 +294,9 @@ describe('WebsiteDirectChain passes', () => {
     t.commandAnswers.push(() => Promise.reject(new RangeError('boom')));
     t.draft.set(subtitle, 'x', 7, 'Seit 1921');
     await expect(t.chain().apply(t.draft)).resolves.toBeUndefined();
-    expect(info).toHaveBeenCalledWith('website_direct_chain', 'direct_apply_unexpected', 'Unexpected error in the direct apply chain', { type: 'RangeError' });
+    expect(info).toHaveBeenCalledWith('website_direct_chain', 'direct_apply_unexpected', 'Unexpected error in the direct apply chain', {
+      type: 'RangeError',
+    });
     expect(states(t.draft)).toEqual(['blk_hero.subtitle:uncertain']);
   });
 
@@ -241,7 +310,9 @@ describe('WebsiteDirectChain passes', () => {
     t.receiptAnswers.push(...receiptAnswers);
     t.draft.set(subtitle, 'x', 7, 'Seit 1921');
     await t.chain().apply(t.draft);
-    expect(info).toHaveBeenCalledWith('website_direct_chain', 'direct_apply_unexpected', 'Unexpected error in the direct apply chain', { type: 'WebsiteFormatError' });
+    expect(info).toHaveBeenCalledWith('website_direct_chain', 'direct_apply_unexpected', 'Unexpected error in the direct apply chain', {
+      type: 'WebsiteFormatError',
+    });
     expect(states(t.draft)).toEqual(['blk_hero.subtitle:uncertain']);
   });
 
@@ -259,7 +330,14 @@ describe('WebsiteDirectChain passes', () => {
   it('traces its calls once, on the channel "direct"', () => {
     const t = setup();
     const traced = websiteEditTraced(t.api, 'chat');
-    const chain = new WebsiteDirectChain({ api: traced, revision: () => 1, roomState: () => WebsiteRoomState.empty, roomRef, sessionId: 's', sendCommand: async () => ({}) });
+    const chain = new WebsiteDirectChain({
+      api: traced,
+      revision: () => 1,
+      roomState: () => WebsiteRoomState.empty,
+      roomRef,
+      sessionId: 's',
+      sendCommand: async () => ({}),
+    });
     expect(chain.api).toBeInstanceOf(WebsiteEditTraceApi);
     expect([(chain.api as WebsiteEditTraceApi).channel, (chain.api as WebsiteEditTraceApi).inner]).toEqual(['direct', t.api]);
   });
@@ -277,9 +355,24 @@ describe('websiteDirectRefusalText', () => {
     ['edit_out_of_scope', 'field_outside_ceiling', null, 'Dieses Feld darf hier nicht direkt geändert werden.'],
     ['edit_out_of_scope', 'field_outside_other', null, 'Nicht übernommen (field_outside_other).'],
     ['session_expired', null, null, 'Die Bearbeitung ist geschlossen.'],
-    ['no_matching_grant_x', null, 'acme', 'Dir fehlt das Recht, diese Website zu ändern (rtu.edit für acme). Die Freigabe kommt als Grant-Anfrage in die App.'],
-    ['tenant_out_of_scope', null, '', 'Dir fehlt das Recht, diese Website zu ändern (rtu.edit). Die Freigabe kommt als Grant-Anfrage in die App.'],
-    ['website_order_limit', null, null, 'Diese Sitzung hat die Grenze von 32 Änderungen erreicht. Weitere Änderungen sind erst nach dem Speichern möglich.'],
+    [
+      'no_matching_grant_x',
+      null,
+      'acme',
+      'Dir fehlt das Recht, diese Website zu ändern (rtu.edit für acme). Die Freigabe kommt als Grant-Anfrage in die App.',
+    ],
+    [
+      'tenant_out_of_scope',
+      null,
+      '',
+      'Dir fehlt das Recht, diese Website zu ändern (rtu.edit). Die Freigabe kommt als Grant-Anfrage in die App.',
+    ],
+    [
+      'website_order_limit',
+      null,
+      null,
+      'Diese Sitzung hat die Grenze von 32 Änderungen erreicht. Weitere Änderungen sind erst nach dem Speichern möglich.',
+    ],
     [null, 'field_changed', null, 'Das Feld wurde inzwischen von jemand anderem geändert. Bitte neu laden.'],
     ['weird', null, null, 'Nicht übernommen (weird).'],
     [null, null, null, 'Nicht übernommen (unbekannt).'],

@@ -34,7 +34,8 @@ export class DirectOutcome {
  */
 export function directCommandOutcomeFromJson(answer: unknown): DirectOutcome | null {
   if (!isJsonMap(answer)) throw new WebsiteFormatError('room command answer is not an object');
-  if (answer.type === 'rtworkroom.command.accepted' && Number.isInteger(answer.revision)) return DirectOutcome.committed(answer.revision as number);
+  if (answer.type === 'rtworkroom.command.accepted' && Number.isInteger(answer.revision))
+    return DirectOutcome.committed(answer.revision as number);
   if (answer.reason === 'timeout' || answer.reason === 'connection_closed') return null;
   return DirectOutcome.refused(textOrNull(answer.code), textOrNull(answer.reason));
 }
@@ -42,18 +43,29 @@ export function directCommandOutcomeFromJson(answer: unknown): DirectOutcome | n
 /** What an order's receipt says: committed, refused or open; null when the order is absent, so that the command may be sent again. */
 export function directReceiptOutcomeFromJson(receipt: unknown): DirectOutcome | null {
   if (!isJsonMap(receipt)) throw new WebsiteFormatError('receipt is not an object');
-  if (receipt.state === 'committed') return Number.isInteger(receipt.revision) ? DirectOutcome.committed(receipt.revision as number) : DirectOutcome.open;
+  if (receipt.state === 'committed')
+    return Number.isInteger(receipt.revision) ? DirectOutcome.committed(receipt.revision as number) : DirectOutcome.open;
   if (receipt.state === 'rejected') return DirectOutcome.refused(textOrNull(receipt.code), textOrNull(receipt.reason) ?? 'rejected');
   return receipt.state === 'absent' ? null : DirectOutcome.open;
 }
 
 /** Sends a room command: operations, command id, base revision, context and cause; answers the room's map. */
-export type WebsiteCommandSender = (operations: readonly JsonMap[], commandId: string, baseRevision: number, context: JsonMap, cause: string) => Promise<JsonMap>;
+export type WebsiteCommandSender = (
+  operations: readonly JsonMap[],
+  commandId: string,
+  baseRevision: number,
+  context: JsonMap,
+  cause: string,
+) => Promise<JsonMap>;
 
 const fieldOutside = /^field_outside_(order|ceiling|scope)$/;
 
 /** The German sentence for a refused direct change; code and reason are matched together, row by row. */
-export function websiteDirectRefusalText(code: string | null | undefined, reason: string | null | undefined, tenant: string | null | undefined): string {
+export function websiteDirectRefusalText(
+  code: string | null | undefined,
+  reason: string | null | undefined,
+  tenant: string | null | undefined,
+): string {
   const c = code ?? null;
   const r = reason ?? null;
   const either = (test: (s: string) => boolean) => (c !== null && test(c)) || (r !== null && test(r));
@@ -71,7 +83,8 @@ export function websiteDirectRefusalText(code: string | null | undefined, reason
     const right = tenant !== null && tenant !== undefined && tenant !== '' ? `rtu.edit für ${tenant}` : 'rtu.edit';
     return `Dir fehlt das Recht, diese Website zu ändern (${right}). Die Freigabe kommt als Grant-Anfrage in die App.`;
   }
-  if (is('website_order_limit')) return 'Diese Sitzung hat die Grenze von 32 Änderungen erreicht. Weitere Änderungen sind erst nach dem Speichern möglich.';
+  if (is('website_order_limit'))
+    return 'Diese Sitzung hat die Grenze von 32 Änderungen erreicht. Weitere Änderungen sind erst nach dem Speichern möglich.';
   if (is('field_changed')) return 'Das Feld wurde inzwischen von jemand anderem geändert. Bitte neu laden.';
   return `Nicht übernommen (${r ?? c ?? 'unbekannt'}).`;
 }
@@ -154,7 +167,9 @@ export class WebsiteDirectChain {
       pass.base = typeof revision === 'number' ? revision : null;
       await this.run(pass);
     } catch (error) {
-      ErrorReporter.info('website_direct_chain', 'direct_apply_unexpected', 'Unexpected error in the direct apply chain', { type: errorTypeName(error) });
+      ErrorReporter.info('website_direct_chain', 'direct_apply_unexpected', 'Unexpected error in the direct apply chain', {
+        type: errorTypeName(error),
+      });
     } finally {
       for (const e of draft.entries) {
         if (e.state !== WebsiteDraftState.sending) continue;
@@ -186,7 +201,8 @@ export class WebsiteDirectChain {
       if (entry.newValue.trim() === '') return;
       if (pass.base === null) return draft.markFailed(entry.key, notLoaded);
       const current = this.currentValue(pass, entry);
-      if (current === null || current.text !== entry.original) return draft.markFailed(entry.key, websiteDirectRefusalText('field_changed', null, tenantOf(this.roomRef)));
+      if (current === null || current.text !== entry.original)
+        return draft.markFailed(entry.key, websiteDirectRefusalText('field_changed', null, tenantOf(this.roomRef)));
       const attempt = new DirectAttempt({ order: this.orderRequest(pass, entry), entry, wholeValue: current.whole, reason: pass.reason });
       draft.keepAttempt(entry.key, attempt);
       draft.markSending(entry.key);
@@ -256,7 +272,8 @@ export class WebsiteDirectChain {
   private command(attempt: DirectAttempt, order: JsonMap): DirectCommand {
     const { entityId, field, locale } = attempt.entry.key;
     const commandId = this.newId();
-    const value = locale === null ? attempt.entry.newValue : { ...(attempt.wholeValue as Record<string, unknown>), [locale]: attempt.entry.newValue };
+    const value =
+      locale === null ? attempt.entry.newValue : { ...(attempt.wholeValue as Record<string, unknown>), [locale]: attempt.entry.newValue };
     const changeSet: JsonMap = { id: commandId };
     if (attempt.reason !== null) changeSet.reason = attempt.reason;
     changeSet.operations = [{ op: 'set_field', entity: entityId, field, value }];

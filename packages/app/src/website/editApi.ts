@@ -55,7 +55,8 @@ export class RtuWebsiteEditApi implements WebsiteEditApi {
   }
 
   private async request(route: string, roomRef: string, body?: JsonMap, orderId?: string): Promise<JsonMap> {
-    if (roomRef.length > maxRoomRef || (orderId !== undefined && !isWebsiteEditId(orderId))) throw new WebsiteEditFailure('bad_request', 'invalid_id', {}, 409);
+    if (roomRef.length > maxRoomRef || (orderId !== undefined && !isWebsiteEditId(orderId)))
+      throw new WebsiteEditFailure('bad_request', 'invalid_id', {}, 409);
     let data: string | undefined;
     if (body !== undefined) {
       data = JSON.stringify(body);

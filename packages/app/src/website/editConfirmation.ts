@@ -108,7 +108,9 @@ export class WebsiteEditConfirmation {
         if (!isJsonMap(scope) || !listed(scope.fields, block, field)) throw refusal('edit_out_of_scope', 'field_outside_scope');
         const value = fieldValue(roomState, block, field);
         const fits =
-          typeof value === 'string' ? locale === null : isJsonMap(value) && (locale === 'de' || locale === 'en') && typeof value[locale] === 'string';
+          typeof value === 'string'
+            ? locale === null
+            : isJsonMap(value) && (locale === 'de' || locale === 'en') && typeof value[locale] === 'string';
         if (!fits) throw refusal('edit_out_of_scope', 'locale_outside_order');
         recorded[field] = jsonCopy(value);
       }
@@ -124,7 +126,12 @@ export class WebsiteEditConfirmation {
       for (const child of others) {
         if (!roomState.edges.some((e) => e.def === 'component-contains-item' && e.from === anchor && e.to === child)) throw stale();
       }
-      selection = { kind: 'block', entityId: anchor, fields: [...fields[anchor]], children: others.map((c) => ({ entityId: c, fields: [...fields[c]] })) };
+      selection = {
+        kind: 'block',
+        entityId: anchor,
+        fields: [...fields[anchor]],
+        children: others.map((c) => ({ entityId: c, fields: [...fields[c]] })),
+      };
     }
     const body: JsonMap = {
       roomRef: args.roomRef,
@@ -172,10 +179,14 @@ export class WebsiteEditConfirmation {
       personId === body.personId;
     if (!same) throw stale();
     if (roomState.revision !== body.expectedRevision) {
-      throw refusal('stale_revision', 'revision_mismatch', { expectedRevision: body.expectedRevision ?? null, currentRevision: roomState.revision });
+      throw refusal('stale_revision', 'revision_mismatch', {
+        expectedRevision: body.expectedRevision ?? null,
+        currentRevision: roomState.revision,
+      });
     }
     const at = typeof now === 'number' ? now : now.getTime();
-    if (!(at < websiteEditTime(body.expiresAt).getTime() && at < websiteEditTime(session.expiresAt).getTime())) throw refusal('order_expired', 'order_deadline_reached');
+    if (!(at < websiteEditTime(body.expiresAt).getTime() && at < websiteEditTime(session.expiresAt).getTime()))
+      throw refusal('order_expired', 'order_deadline_reached');
     const values = isJsonMap(body.values) ? body.values : {};
     for (const [block, recorded] of Object.entries(values)) {
       if (roomState.pageOfBlock(block) !== body.pageEntityId) throw stale();

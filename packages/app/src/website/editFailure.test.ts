@@ -5,19 +5,40 @@ const f = (code: string, reason: string, status = 409, details = {}) => new Webs
 
 describe('websiteEditFailureText', () => {
   it.each([
-    [f('edit_out_of_scope', 'order_reference_required'), 'Website-Auswahl aktiv: Auswahl aufheben oder über das Bearbeitungsfeld der Website-Seite als Auftrag senden.'],
+    [
+      f('edit_out_of_scope', 'order_reference_required'),
+      'Website-Auswahl aktiv: Auswahl aufheben oder über das Bearbeitungsfeld der Website-Seite als Auftrag senden.',
+    ],
     [f('website_storage_unavailable', 'create_unconfirmed', 0), 'Auftrag nicht bestätigt – erneut anlegen (gleiche Anfrage).'],
-    [f('id_reused', 'x'), 'Diese Anfragekennung wurde bereits anders verwendet. Diese Nachricht ist endgültig abgelehnt. Bitte eine neue Nachricht senden.'],
+    [
+      f('id_reused', 'x'),
+      'Diese Anfragekennung wurde bereits anders verwendet. Diese Nachricht ist endgültig abgelehnt. Bitte eine neue Nachricht senden.',
+    ],
     [f('x', 'receipt_retention_expired'), 'Entscheidung vorhanden; vollständige Quittung nicht mehr verfügbar'],
-    [f('cause_required', 'x'), 'Änderungsgrund fehlt (cause_required). Dieser Auftrag ist endgültig abgelehnt. Nur ein neuer Auftrag ist möglich.'],
-    [f('x', 'cause_required'), 'Änderungsgrund fehlt (cause_required). Dieser Auftrag ist endgültig abgelehnt. Nur ein neuer Auftrag ist möglich.'],
-    [f('x', 'structure_not_supported'), 'Schritt 7 unterstützt nur Feldänderungen. Hinzufügen, Verschieben und Löschen sind hier nicht unterstützt.'],
-    [f('edit_out_of_scope', 'ceiling_binding_required'), 'Dieser Sitzung fehlt die Feldobergrenze. Bearbeitung bewusst abschliessen und erneut über OPEN öffnen.'],
+    [
+      f('cause_required', 'x'),
+      'Änderungsgrund fehlt (cause_required). Dieser Auftrag ist endgültig abgelehnt. Nur ein neuer Auftrag ist möglich.',
+    ],
+    [
+      f('x', 'cause_required'),
+      'Änderungsgrund fehlt (cause_required). Dieser Auftrag ist endgültig abgelehnt. Nur ein neuer Auftrag ist möglich.',
+    ],
+    [
+      f('x', 'structure_not_supported'),
+      'Schritt 7 unterstützt nur Feldänderungen. Hinzufügen, Verschieben und Löschen sind hier nicht unterstützt.',
+    ],
+    [
+      f('edit_out_of_scope', 'ceiling_binding_required'),
+      'Dieser Sitzung fehlt die Feldobergrenze. Bearbeitung bewusst abschliessen und erneut über OPEN öffnen.',
+    ],
     [
       f('stale_revision', 'revision_mismatch', 409, { expectedRevision: 7, currentRevision: 9 }),
       'Stand geändert: bestätigt r7, aktuell r9. Raum und Vorschau neu laden, Auswahl erneut bestätigen und einen neuen Auftrag senden.',
     ],
-    [f('stale_revision', 'revision_mismatch'), 'Stand geändert: bestätigt rnull, aktuell rnull. Raum und Vorschau neu laden, Auswahl erneut bestätigen und einen neuen Auftrag senden.'],
+    [
+      f('stale_revision', 'revision_mismatch'),
+      'Stand geändert: bestätigt rnull, aktuell rnull. Raum und Vorschau neu laden, Auswahl erneut bestätigen und einen neuen Auftrag senden.',
+    ],
     [f('edit_session_closed', 'saved'), 'Bearbeitung geschlossen: gespeichert.'],
     [f('edit_session_closed', 'discarded'), 'Bearbeitung geschlossen: verworfen.'],
     [f('edit_session_closed', 'odd'), 'Bearbeitung geschlossen: odd.'],
@@ -34,8 +55,14 @@ describe('websiteEditFailureText', () => {
     [f('edit_out_of_scope', 'stale_target'), 'Die Auswahl liegt ausserhalb des Auftrags oder der Feldobergrenze (stale_target).'],
     [f('agent_discovery_unavailable', 'invalid_response', 503), 'Agentensuche gerade nicht verfügbar. Bitte erneut laden.'],
     [f('not_found', 'invalid_response', 404), 'Nicht ausgeführt: not_found (invalid_response).'],
-    [f('website_storage_unavailable', 'unreadable_response', 0), 'Ausgang ungeklärt. Quittung nachlesen; keinen Ersatzauftrag für diese Nachricht senden.'],
-    [f('transport_error', 'invalid_response', 502), 'Ausgang ungeklärt. Quittung nachlesen; keinen Ersatzauftrag für diese Nachricht senden.'],
+    [
+      f('website_storage_unavailable', 'unreadable_response', 0),
+      'Ausgang ungeklärt. Quittung nachlesen; keinen Ersatzauftrag für diese Nachricht senden.',
+    ],
+    [
+      f('transport_error', 'invalid_response', 502),
+      'Ausgang ungeklärt. Quittung nachlesen; keinen Ersatzauftrag für diese Nachricht senden.',
+    ],
   ])('%o reads as its sentence', (failure, text) => {
     expect(websiteEditFailureText(failure)).toBe(text);
     expect(String(failure)).toBe(text);

@@ -101,7 +101,8 @@ function failureSentence(code: string, reason: string, details: Readonly<JsonMap
     return 'Die Sprachbindung passt nicht zum Auftrag. Andere Sprachen bleiben erhalten; Plain-String-Felder brauchen einen separaten Auftrag ohne Sprache.';
   }
   if (code === 'grant_out_of_scope') return `Agentenvollmacht: ${grantReasons[reason] ?? reason} Agentensuche erneut laden.`;
-  if (code === 'message_binding_mismatch' || reason === 'message_binding_mismatch') return 'Der Auftrag passt nicht zur Nachricht. Bitte neu laden.';
+  if (code === 'message_binding_mismatch' || reason === 'message_binding_mismatch')
+    return 'Der Auftrag passt nicht zur Nachricht. Bitte neu laden.';
   if (code === 'edit_out_of_scope') return `Die Auswahl liegt ausserhalb des Auftrags oder der Feldobergrenze (${reason}).`;
   if (code === 'agent_discovery_unavailable') return 'Agentensuche gerade nicht verfügbar. Bitte erneut laden.';
   if (status >= 1 && status <= 499) return `Nicht ausgeführt: ${code} (${reason}).`;

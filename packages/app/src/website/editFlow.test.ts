@@ -146,9 +146,34 @@ describe('an agent edit order', () => {
     expect(h.delivered.map((d) => d.text)).toEqual([
       'Titel: Frühlingsangebot\n\n[website-edit-reference/v1]\norderRef=website-edit-order://acme/space/website-release-test/ord_1\nselection=Start · Hero > > > Titel ［website-edit-reference/v2]\n[/website-edit-reference]',
     ]);
-    expect(h.api.creates[0]).toMatchObject({ schemaVersion: 'website-edit-order/v1', locale: 'de', userBubbleId: 'msg_1', conversationTurnId: 'msg_1', operatorText: 'Titel: Frühlingsangebot' });
-    expect(Object.keys(h.api.creates[0])).toEqual(['createId', 'schemaVersion', 'sessionId', 'expectedRevision', 'selection', 'fields', 'viaAgentId', 'grantId', 'locale', 'userBubbleId', 'conversationTurnId', 'operatorText']);
-    expect(h.api.delegations[0]).toEqual({ delegationId: expect.stringMatching(/^delegation_[0-9a-f]{24}$/), orderId: 'ord_1', viaAgentId: 'worker-web', grantId: 'grant_worker_web', expiresAt: minutes(20) });
+    expect(h.api.creates[0]).toMatchObject({
+      schemaVersion: 'website-edit-order/v1',
+      locale: 'de',
+      userBubbleId: 'msg_1',
+      conversationTurnId: 'msg_1',
+      operatorText: 'Titel: Frühlingsangebot',
+    });
+    expect(Object.keys(h.api.creates[0])).toEqual([
+      'createId',
+      'schemaVersion',
+      'sessionId',
+      'expectedRevision',
+      'selection',
+      'fields',
+      'viaAgentId',
+      'grantId',
+      'locale',
+      'userBubbleId',
+      'conversationTurnId',
+      'operatorText',
+    ]);
+    expect(h.api.delegations[0]).toEqual({
+      delegationId: expect.stringMatching(/^delegation_[0-9a-f]{24}$/),
+      orderId: 'ord_1',
+      viaAgentId: 'worker-web',
+      grantId: 'grant_worker_web',
+      expiresAt: minutes(20),
+    });
     const permit = h.delivered[0].permit;
     expect(permit.used).toBe(true);
     expect(await failureOf(permit.consume(h.delivered[0].text, 'msg_1'))).toEqual(['edit_out_of_scope', 'message_binding_mismatch', 409]);
@@ -183,14 +208,36 @@ describe('an agent edit order', () => {
     ['a bad order id', (a) => (a.orderOver = { orderId: 'ord 1' }), ['edit_out_of_scope', 'message_binding_mismatch', 409]],
     ['another bubble', (a) => (a.orderOver = { userBubbleId: 'msg_2' }), ['edit_out_of_scope', 'message_binding_mismatch', 409]],
     ['an order valid for 31 minutes', (a) => (a.orderOver = { expiresAt: minutes(31) }), ['bad_request', 'invalid_request', 409]],
-    ['a delegation that is not active', (a) => (a.delegationOver = { state: 'revoked' }), ['grant_out_of_scope', 'delegation_missing', 409]],
+    [
+      'a delegation that is not active',
+      (a) => (a.delegationOver = { state: 'revoked' }),
+      ['grant_out_of_scope', 'delegation_missing', 409],
+    ],
     ['a delegation for other fields', (a) => (a.delegationOver = { fields: {} }), ['grant_out_of_scope', 'binding_unprovable', 409]],
-    ['a delegation without the locale', (a) => (a.delegationOver = { locale: undefined }), ['grant_out_of_scope', 'binding_unprovable', 409]],
-    ['a delegation a second after the order', (a) => {
+    [
+      'a delegation without the locale',
+      (a) => (a.delegationOver = { locale: undefined }),
+      ['grant_out_of_scope', 'binding_unprovable', 409],
+    ],
+    [
+      'a delegation a second after the order',
+      (a) => {
         a.orderOver = { expiresAt: minutes(10) };
         a.delegationOver = { expiresAt: formatIsoUtc(start + 10 * 60_000 + 1000) };
-      }, ['grant_out_of_scope', 'delegation_expired', 409]],
-    ['a refusal of the service', (a) => (a.createFailure = new WebsiteEditFailure('edit_out_of_scope', 'field_outside_ceiling', { error: 'edit_out_of_scope', request: 'x' }, 409)), ['edit_out_of_scope', 'field_outside_ceiling', 409]],
+      },
+      ['grant_out_of_scope', 'delegation_expired', 409],
+    ],
+    [
+      'a refusal of the service',
+      (a) =>
+        (a.createFailure = new WebsiteEditFailure(
+          'edit_out_of_scope',
+          'field_outside_ceiling',
+          { error: 'edit_out_of_scope', request: 'x' },
+          409,
+        )),
+      ['edit_out_of_scope', 'field_outside_ceiling', 409],
+    ],
   ])('%s: refused, marked, and refused again with the stored reason', async (_name, bend, expected) => {
     const h = setup();
     bend(h.api);
@@ -238,7 +285,18 @@ describe('an agent edit order', () => {
     h.api.receiptAnswer = {
       state: 'committed',
       revision: 8,
-      website: { sessionId: 'wss_1', orderId: 'ord_1', locale: 'de', personId: 'person_1', viaAgentId: 'worker-web', grantId: 'grant_worker_web', userBubbleId: 'msg_1', conversationTurnId: 'msg_1', delegationId, previousRevision: 7 },
+      website: {
+        sessionId: 'wss_1',
+        orderId: 'ord_1',
+        locale: 'de',
+        personId: 'person_1',
+        viaAgentId: 'worker-web',
+        grantId: 'grant_worker_web',
+        userBubbleId: 'msg_1',
+        conversationTurnId: 'msg_1',
+        delegationId,
+        previousRevision: 7,
+      },
     };
     const order = (await h.store.orders(roomRef))[0];
     expect((await h.flow.readReceipt(order)).body.state).toBe('committed');
@@ -287,11 +345,23 @@ describe('receipts and agents', () => {
 
   it.each<[string, JsonMap | Error, JsonMap | [string, string, number]]>([
     ['pending keeps the state', { state: 'pending' }, { state: 'queued', receipt: { state: 'pending' } }],
-    ['rejected records code, reason and revisions', { state: 'rejected', error: 'stale_revision', reason: 'revision_mismatch', currentRevision: 9 }, { state: 'rejected', code: 'stale_revision', expectedRevision: 7, currentRevision: 9 }],
-    ['a committed receipt of another revision base', { state: 'committed', revision: 8, website: {} }, ['website_storage_unavailable', 'invalid_receipt', 503]],
+    [
+      'rejected records code, reason and revisions',
+      { state: 'rejected', error: 'stale_revision', reason: 'revision_mismatch', currentRevision: 9 },
+      { state: 'rejected', code: 'stale_revision', expectedRevision: 7, currentRevision: 9 },
+    ],
+    [
+      'a committed receipt of another revision base',
+      { state: 'committed', revision: 8, website: {} },
+      ['website_storage_unavailable', 'invalid_receipt', 503],
+    ],
     ['an unknown state', { state: 'lost' }, ['website_storage_unavailable', 'invalid_receipt', 503]],
     ['a rejection without reason', { state: 'rejected', code: 'x' }, ['website_storage_unavailable', 'invalid_receipt', 503]],
-    ['an expired retention', new WebsiteEditFailure('not_found', 'receipt_retention_expired', { originalState: 'committed' }, 410), { state: 'retained', originalState: 'committed' }],
+    [
+      'an expired retention',
+      new WebsiteEditFailure('not_found', 'receipt_retention_expired', { originalState: 'committed' }, 410),
+      { state: 'retained', originalState: 'committed' },
+    ],
   ])('%s', async (_name, answer, expected) => {
     const h = await delivered();
     h.api.receiptAnswer = answer;
@@ -300,9 +370,17 @@ describe('receipts and agents', () => {
   });
 
   it.each<[string, JsonMap, number | [string, string, number]]>([
-    ['a valid list', { ok: true, roomRef, personId: 'person_1', agents: [agentRow(), agentRow({ viaAgentId: 'worker-docs', delegatable: false })] }, 2],
+    [
+      'a valid list',
+      { ok: true, roomRef, personId: 'person_1', agents: [agentRow(), agentRow({ viaAgentId: 'worker-docs', delegatable: false })] },
+      2,
+    ],
     ['another person', { ok: true, roomRef, personId: 'person_2', agents: [] }, ['agent_discovery_unavailable', 'invalid_response', 503]],
-    ['an unreadable row', { ok: true, roomRef, personId: 'person_1', agents: [agentRow({ checkedAt: 'gestern' })] }, ['agent_discovery_unavailable', 'invalid_response', 503]],
+    [
+      'an unreadable row',
+      { ok: true, roomRef, personId: 'person_1', agents: [agentRow({ checkedAt: 'gestern' })] },
+      ['agent_discovery_unavailable', 'invalid_response', 503],
+    ],
   ])('discover: %s', async (_name, answer, expected) => {
     const h = setup();
     h.api.agentsAnswer = answer;
@@ -321,8 +399,30 @@ describe('edit trace', () => {
     api.receiptAnswer = new WebsiteEditFailure('website_storage_unavailable', 'unreadable_response', {}, 0);
     await expect(traced.receipt(roomRef, 'ord_1')).rejects.toBe(api.receiptAnswer);
     expect(entries).toEqual([
-      { route: 'edit-order', channel: 'direct', locale: 'de', field: 'text,title', status: 200, ok: true, order_id: 'ord_1', state: null, code: null, reason: null },
-      { route: 'edit-receipt', channel: 'direct', locale: null, field: null, status: 0, ok: false, order_id: 'ord_1', state: null, code: 'website_storage_unavailable', reason: 'unreadable_response' },
+      {
+        route: 'edit-order',
+        channel: 'direct',
+        locale: 'de',
+        field: 'text,title',
+        status: 200,
+        ok: true,
+        order_id: 'ord_1',
+        state: null,
+        code: null,
+        reason: null,
+      },
+      {
+        route: 'edit-receipt',
+        channel: 'direct',
+        locale: null,
+        field: null,
+        status: 0,
+        ok: false,
+        order_id: 'ord_1',
+        state: null,
+        code: 'website_storage_unavailable',
+        reason: 'unreadable_response',
+      },
     ]);
     const broken = websiteEditTraced(api, 'chat', () => {
       throw new Error('sink down');

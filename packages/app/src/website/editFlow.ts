@@ -32,11 +32,36 @@ function sameOptional(a: JsonMap, b: JsonMap, key: string): boolean {
   return Object.hasOwn(a, key) === Object.hasOwn(b, key) && a[key] === b[key];
 }
 
-const orderKeys = ['roomRef', 'personId', 'sessionId', 'siteId', 'unitKey', 'pageEntityId', 'expectedRevision', 'viaAgentId', 'grantId', 'fields', 'selection'];
+const orderKeys = [
+  'roomRef',
+  'personId',
+  'sessionId',
+  'siteId',
+  'unitKey',
+  'pageEntityId',
+  'expectedRevision',
+  'viaAgentId',
+  'grantId',
+  'fields',
+  'selection',
+];
 const delegationKeys = ['orderId', 'sessionId', 'fields', 'viaAgentId', 'grantId', 'personId', 'roomRef'];
 const decidedStates = ['committed', 'rejected', 'retained'];
 /** Keys a refusal's details may not overwrite: the record's own history stays. */
-const recordKeys = new Set(['confirmation', 'request', 'chatSessionKey', 'order', 'orderRef', 'messageHash', 'text', 'userBubbleId', 'conversationTurnId', 'delegationRequest', 'delegation', 'receipt']);
+const recordKeys = new Set([
+  'confirmation',
+  'request',
+  'chatSessionKey',
+  'order',
+  'orderRef',
+  'messageHash',
+  'text',
+  'userBubbleId',
+  'conversationTurnId',
+  'delegationRequest',
+  'delegation',
+  'receipt',
+]);
 const maxOrderLifetimeMs = 1_800_000;
 
 /** What a send hands the flow: one chat message and how to deliver its bound text. */
@@ -93,7 +118,8 @@ export class WebsiteEditFlow {
 
   async send(args: WebsiteEditSendArgs): Promise<void> {
     const { messageId, chatSessionKey, operatorText } = args;
-    if (!isWebsiteEditId(messageId) || operatorText === '' || hasWebsiteEditReference(operatorText)) throw refused('bad_request', 'ambiguous_reference');
+    if (!isWebsiteEditId(messageId) || operatorText === '' || hasWebsiteEditReference(operatorText))
+      throw refused('bad_request', 'ambiguous_reference');
     const confirmation = args.confirmation.body;
     const roomRef = String(confirmation.roomRef);
     const sendKey = JSON.stringify([roomRef, messageId]);
@@ -102,14 +128,25 @@ export class WebsiteEditFlow {
     try {
       const stored = await this.saved(roomRef, messageId);
       const storedBody = stored?.body;
-      const resume = storedBody !== undefined && storedBody.state === 'preparing' && (storedBody.order === undefined || storedBody.order === null);
+      const resume =
+        storedBody !== undefined && storedBody.state === 'preparing' && (storedBody.order === undefined || storedBody.order === null);
       if (storedBody !== undefined && !resume) {
-        if (storedBody.state === 'preparing' || storedBody.state === 'delivery_unknown') throw new WebsiteEditFailure('website_storage_unavailable', 'delivery_unresolved', {}, 0);
-        throw refused(typeof storedBody.code === 'string' ? storedBody.code : 'edit_out_of_scope', typeof storedBody.reason === 'string' ? storedBody.reason : 'order_consumed', storedBody);
+        if (storedBody.state === 'preparing' || storedBody.state === 'delivery_unknown')
+          throw new WebsiteEditFailure('website_storage_unavailable', 'delivery_unresolved', {}, 0);
+        throw refused(
+          typeof storedBody.code === 'string' ? storedBody.code : 'edit_out_of_scope',
+          typeof storedBody.reason === 'string' ? storedBody.reason : 'order_consumed',
+          storedBody,
+        );
       }
       if (resume) {
         const request = isJsonMap(storedBody.request) ? storedBody.request : {};
-        if (!websiteDeepEqual(storedBody.confirmation, confirmation) || storedBody.chatSessionKey !== chatSessionKey || request.operatorText !== operatorText) throw mismatch();
+        if (
+          !websiteDeepEqual(storedBody.confirmation, confirmation) ||
+          storedBody.chatSessionKey !== chatSessionKey ||
+          request.operatorText !== operatorText
+        )
+          throw mismatch();
       }
       let record: WebsiteOrder | null = resume ? stored : null;
       try {
@@ -143,7 +180,12 @@ export class WebsiteEditFlow {
     }
     let record = stored;
     if (record === null) {
-      record = new WebsiteOrder('step7', messageId, roomRef, String(confirmation.pageEntityId), { confirmation, request, chatSessionKey, state: 'preparing' });
+      record = new WebsiteOrder('step7', messageId, roomRef, String(confirmation.pageEntityId), {
+        confirmation,
+        request,
+        chatSessionKey,
+        state: 'preparing',
+      });
       await this.store.put(record);
     }
     recordWritten(record);
@@ -155,14 +197,26 @@ export class WebsiteEditFlow {
     } catch (error) {
       if (!(error instanceof WebsiteEditFailure)) throw new WebsiteEditFailure('website_storage_unavailable', 'create_unconfirmed', {}, 0);
       if (error.status >= 1 && error.status <= 499 && error.reason !== 'unreadable_response') throw error;
-      throw new WebsiteEditFailure('website_storage_unavailable', 'create_unconfirmed', { createFailure: error.code, createReason: error.reason }, 0);
+      throw new WebsiteEditFailure(
+        'website_storage_unavailable',
+        'create_unconfirmed',
+        { createFailure: error.code, createReason: error.reason },
+        0,
+      );
     }
     if (!isJsonMap(created.order)) throw new TypeError('edit order answer without "order" object');
     const order = jsonCopy(created.order);
     const messageHash = bytesToHex(sha256(utf8ToBytes(operatorText)));
-    if (created.ok !== true || order.schemaVersion !== 'website-edit-order/v1' || order.messageHash !== messageHash || !isWebsiteEditId(order.orderId)) throw mismatch();
+    if (
+      created.ok !== true ||
+      order.schemaVersion !== 'website-edit-order/v1' ||
+      order.messageHash !== messageHash ||
+      !isWebsiteEditId(order.orderId)
+    )
+      throw mismatch();
     for (const key of orderKeys) if (!websiteDeepEqual(order[key], confirmation[key])) throw refused('edit_out_of_scope', 'stale_target');
-    if (order.userBubbleId !== messageId || order.conversationTurnId !== messageId || !sameOptional(order, confirmation, 'locale')) throw mismatch();
+    if (order.userBubbleId !== messageId || order.conversationTurnId !== messageId || !sameOptional(order, confirmation, 'locale'))
+      throw mismatch();
     const orderExpiry = websiteEditTime(order.expiresAt).getTime();
     if (orderExpiry - websiteEditTime(order.createdAt).getTime() > maxOrderLifetimeMs) throw refused('bad_request', 'invalid_request');
 
@@ -176,7 +230,15 @@ export class WebsiteEditFlow {
       expiresAt: confirmation.expiresAt,
     };
     if (!isWebsiteEditId(delegationRequest.delegationId)) throw refused('bad_request', 'invalid_id');
-    record = await this._put(record, { order, orderRef, messageHash, text, userBubbleId: messageId, conversationTurnId: messageId, delegationRequest });
+    record = await this._put(record, {
+      order,
+      orderRef,
+      messageHash,
+      text,
+      userBubbleId: messageId,
+      conversationTurnId: messageId,
+      delegationRequest,
+    });
     recordWritten(record);
     await checkCurrent();
 
@@ -188,7 +250,8 @@ export class WebsiteEditFlow {
       sameOptional(delegation, order, 'locale');
     if (!bound) throw refused('grant_out_of_scope', 'binding_unprovable');
     const delegationExpiry = websiteEditTime(delegation.expiresAt).getTime();
-    if (delegationExpiry > orderExpiry || delegationExpiry > websiteEditTime(confirmation.expiresAt).getTime()) throw refused('grant_out_of_scope', 'delegation_expired');
+    if (delegationExpiry > orderExpiry || delegationExpiry > websiteEditTime(confirmation.expiresAt).getTime())
+      throw refused('grant_out_of_scope', 'delegation_expired');
     record = await this._put(record, { delegation, state: 'delivery_unknown' });
     recordWritten(record);
     const reread = await this.saved(roomRef, messageId);
@@ -198,7 +261,11 @@ export class WebsiteEditFlow {
       const last = this.orders.get(sendKey) ?? reread;
       const body = last?.body;
       if (body?.state !== 'delivery_unknown') {
-        throw refused(typeof body?.code === 'string' ? body.code : 'edit_out_of_scope', typeof body?.reason === 'string' ? body.reason : 'order_consumed', body ?? {});
+        throw refused(
+          typeof body?.code === 'string' ? body.code : 'edit_out_of_scope',
+          typeof body?.reason === 'string' ? body.reason : 'order_consumed',
+          body ?? {},
+        );
       }
       const now = this.clock.now();
       if (!(now < orderExpiry && now < delegationExpiry)) throw refused('order_expired', 'order_deadline_reached');
@@ -278,13 +345,19 @@ export class WebsiteEditFlow {
       receipt = await this.api.receipt(order.roomRef, String(so.orderId));
     } catch (error) {
       if (error instanceof WebsiteEditFailure && error.reason === 'receipt_retention_expired') {
-        return this._put(order, { state: 'retained', code: error.code, reason: error.reason, originalState: error.details.originalState ?? null });
+        return this._put(order, {
+          state: 'retained',
+          code: error.code,
+          reason: error.reason,
+          originalState: error.details.originalState ?? null,
+        });
       }
       throw error;
     }
     const invalid = () => new WebsiteEditFailure('website_storage_unavailable', 'invalid_receipt', {}, 503);
     const state = receipt.state;
-    if (receipt.orderId !== so.orderId || (state !== 'committed' && state !== 'rejected' && state !== 'pending' && state !== 'absent')) throw invalid();
+    if (receipt.orderId !== so.orderId || (state !== 'committed' && state !== 'rejected' && state !== 'pending' && state !== 'absent'))
+      throw invalid();
     const patch: JsonMap = { receipt };
     if (state === 'committed') {
       const w = receipt.website;
@@ -318,7 +391,8 @@ export class WebsiteEditFlow {
   async discover(roomRef: string, personId: string): Promise<WebsiteEditAgent[]> {
     const answer = await this.api.agents(roomRef);
     const unavailable = () => new WebsiteEditFailure('agent_discovery_unavailable', 'invalid_response', {}, 503);
-    if (answer.ok !== true || answer.roomRef !== roomRef || answer.personId !== personId || !Array.isArray(answer.agents)) throw unavailable();
+    if (answer.ok !== true || answer.roomRef !== roomRef || answer.personId !== personId || !Array.isArray(answer.agents))
+      throw unavailable();
     try {
       return answer.agents.map((item) => {
         if (!isJsonMap(item)) throw unavailable();

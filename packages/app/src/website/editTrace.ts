@@ -6,7 +6,8 @@ import { WebsiteEditFailure } from './editFailure';
 /** Receives one trace entry per traced call. */
 export type WebsiteEditTraceSink = (entry: JsonMap) => void;
 
-const logSink: WebsiteEditTraceSink = (entry) => ErrorReporter.info('website_edit_api', 'website_person_request', 'Person request to RTU answered', entry);
+const logSink: WebsiteEditTraceSink = (entry) =>
+  ErrorReporter.info('website_edit_api', 'website_person_request', 'Person request to RTU answered', entry);
 
 const textOrNull = (v: unknown): string | null => (typeof v === 'string' ? v : null);
 
@@ -61,7 +62,13 @@ export class WebsiteEditTraceApi implements WebsiteEditApi {
   private async traced(
     route: string,
     call: () => Promise<JsonMap>,
-    known: { locale?: unknown; field?: string | null; orderId?: unknown; orderIdOf?: (answer: JsonMap) => unknown; stateOf?: (answer: JsonMap) => unknown },
+    known: {
+      locale?: unknown;
+      field?: string | null;
+      orderId?: unknown;
+      orderIdOf?: (answer: JsonMap) => unknown;
+      stateOf?: (answer: JsonMap) => unknown;
+    },
   ): Promise<JsonMap> {
     const entry: JsonMap = { route, channel: this.channel, locale: textOrNull(known.locale), field: known.field ?? null };
     const orderId = textOrNull(known.orderId);

@@ -57,7 +57,15 @@ export class WebsiteWorkModeEntryPlan {
       sites[0].siteId === siteId &&
       sites[0].effects.has('adopt');
     if (!consistent) throw new WebsiteFormatError('invalid_entry_plan');
-    return new WebsiteWorkModeEntryPlan(tenant, siteId, entryHash, Object.freeze(jsonCopy(summary)), catalogRevision, holder, Object.freeze(sites));
+    return new WebsiteWorkModeEntryPlan(
+      tenant,
+      siteId,
+      entryHash,
+      Object.freeze(jsonCopy(summary)),
+      catalogRevision,
+      holder,
+      Object.freeze(sites),
+    );
   }
 }
 

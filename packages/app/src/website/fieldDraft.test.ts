@@ -37,18 +37,36 @@ describe('WebsiteFieldDraft.set', () => {
     ['a draft set back to its original', drafted, 'Alt', null, 1],
     ['a draft set to its own value', drafted, 'Neu', 'draft:Neu@7', 0],
     ['a draft set to a third value (first original and revision kept)', drafted, 'Dritt', 'draft:Dritt@7', 1],
-    ['an uncertain entry, even back to the original', (d) => {
-      drafted(d);
-      d.markUncertain(title);
-    }, 'Alt', 'uncertain:Neu@7', 0],
-    ['a sending entry', (d) => {
-      drafted(d);
-      d.markSending(title);
-    }, 'X', 'sending:Neu@7', 0],
-    ['a failed entry to another value', (d) => {
-      drafted(d);
-      d.markFailed(title, 'weg');
-    }, 'X', 'draft:X@7', 1],
+    [
+      'an uncertain entry, even back to the original',
+      (d) => {
+        drafted(d);
+        d.markUncertain(title);
+      },
+      'Alt',
+      'uncertain:Neu@7',
+      0,
+    ],
+    [
+      'a sending entry',
+      (d) => {
+        drafted(d);
+        d.markSending(title);
+      },
+      'X',
+      'sending:Neu@7',
+      0,
+    ],
+    [
+      'a failed entry to another value',
+      (d) => {
+        drafted(d);
+        d.markFailed(title, 'weg');
+      },
+      'X',
+      'draft:X@7',
+      1,
+    ],
   ])('%s', (_name, prepare, value, after, notifications) => {
     const draft = new WebsiteFieldDraft();
     prepare(draft);
@@ -103,9 +121,26 @@ describe('WebsiteFieldDraft marks and counts', () => {
   });
 
   it('copyWith takes a new state, keeps key, original and revision, and drops the message unless given', () => {
-    const e = new WebsiteDraftEntry({ key: title, original: 'A', newValue: 'B', revision: 3, state: WebsiteDraftState.failed, message: 'm', committedRevision: 5 });
-    expect(e.copyWith({ state: WebsiteDraftState.draft })).toMatchObject({ original: 'A', newValue: 'B', revision: 3, message: null, committedRevision: 5 });
-    expect(e.copyWith({ state: WebsiteDraftState.committed, committedRevision: 9, newValue: 'C' })).toMatchObject({ newValue: 'C', committedRevision: 9 });
+    const e = new WebsiteDraftEntry({
+      key: title,
+      original: 'A',
+      newValue: 'B',
+      revision: 3,
+      state: WebsiteDraftState.failed,
+      message: 'm',
+      committedRevision: 5,
+    });
+    expect(e.copyWith({ state: WebsiteDraftState.draft })).toMatchObject({
+      original: 'A',
+      newValue: 'B',
+      revision: 3,
+      message: null,
+      committedRevision: 5,
+    });
+    expect(e.copyWith({ state: WebsiteDraftState.committed, committedRevision: 9, newValue: 'C' })).toMatchObject({
+      newValue: 'C',
+      committedRevision: 9,
+    });
   });
 
   it.each([

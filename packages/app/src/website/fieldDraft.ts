@@ -9,7 +9,9 @@ export class WebsiteDraftKey {
   ) {}
 
   equals(other: unknown): boolean {
-    return other instanceof WebsiteDraftKey && other.entityId === this.entityId && other.field === this.field && other.locale === this.locale;
+    return (
+      other instanceof WebsiteDraftKey && other.entityId === this.entityId && other.field === this.field && other.locale === this.locale
+    );
   }
 
   /** A text that is equal exactly for equal keys (the holder's map key). */
@@ -99,7 +101,12 @@ export class WebsiteDraftEntry {
   }
 
   /** A copy in a new state; the message is the given one or none, value and committed revision stay unless given. */
-  copyWith(change: { state: WebsiteDraftState; newValue?: string; committedRevision?: number | null; message?: string | null }): WebsiteDraftEntry {
+  copyWith(change: {
+    state: WebsiteDraftState;
+    newValue?: string;
+    committedRevision?: number | null;
+    message?: string | null;
+  }): WebsiteDraftEntry {
     return new WebsiteDraftEntry({
       key: this.key,
       original: this.original,
@@ -135,7 +142,12 @@ export class DirectAttempt {
   /** Set when the room command was built. */
   command: DirectCommand | null = null;
 
-  constructor(fields: { order: JsonMap; entry: WebsiteDraftEntry; wholeValue: string | Readonly<Record<string, unknown>>; reason: string | null }) {
+  constructor(fields: {
+    order: JsonMap;
+    entry: WebsiteDraftEntry;
+    wholeValue: string | Readonly<Record<string, unknown>>;
+    reason: string | null;
+  }) {
     this.order = fields.order;
     this.entry = fields.entry;
     this.wholeValue = fields.wholeValue;

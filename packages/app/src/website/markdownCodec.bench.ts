@@ -15,7 +15,9 @@ const block = (i: number) =>
   ].join('\n\n');
 let field = '';
 for (let i = 0; field.length < 50_000; i++) field += (i > 0 ? '\n\n' : '') + block(i);
-const unclosed = Array.from({ length: 5000 }, (_, i) => (i % 2 === 0 ? '*ab' : '_cd')).join(' ').slice(0, 20_000);
+const unclosed = Array.from({ length: 5000 }, (_, i) => (i % 2 === 0 ? '*ab' : '_cd'))
+  .join(' ')
+  .slice(0, 20_000);
 
 const request = new WebsiteRenderRequest({
   ref: 'rtworkroom://acme/space/website-release-test',

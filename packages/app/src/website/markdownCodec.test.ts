@@ -1,7 +1,14 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { websiteIdHash, websiteSha256Hex } from './hashes';
-import { MarkdownField, MdBlockKind, type MdSpan, markdownRoundTripOk, measureMarkdownRoundTrips, measurePlainFieldHashes } from './markdownCodec';
+import {
+  MarkdownField,
+  MdBlockKind,
+  type MdSpan,
+  markdownRoundTripOk,
+  measureMarkdownRoundTrips,
+  measurePlainFieldHashes,
+} from './markdownCodec';
 import { WebsiteRoomState } from './roomState';
 
 /** A compact picture of spans: text as is, others as kind(marker|target: children). */
@@ -116,7 +123,36 @@ describe('MarkdownField inline spans', () => {
 });
 
 // Texts made of the codec's own characters, so that every rule meets every other.
-const fragment = fc.constantFrom('a', 'Wort', ' ', '  ', '\n', '\n\n', '\t', '*', '**', '_', '__', '\\', '[', ']', '(', ')', '#', '## ', '- ', '1. ', '>', '|', '<', '`', '!', '---', 'ä', '😀');
+const fragment = fc.constantFrom(
+  'a',
+  'Wort',
+  ' ',
+  '  ',
+  '\n',
+  '\n\n',
+  '\t',
+  '*',
+  '**',
+  '_',
+  '__',
+  '\\',
+  '[',
+  ']',
+  '(',
+  ')',
+  '#',
+  '## ',
+  '- ',
+  '1. ',
+  '>',
+  '|',
+  '<',
+  '`',
+  '!',
+  '---',
+  'ä',
+  '😀',
+);
 const markdownish = fc.array(fragment, { maxLength: 40 }).map((parts) => parts.join(''));
 const anyText = fc.oneof(markdownish, fc.string({ maxLength: 80 }), fc.string({ unit: 'grapheme', maxLength: 40 }));
 
@@ -158,7 +194,18 @@ describe('round-trip measurements', () => {
   const room = WebsiteRoomState.fromState(
     {
       entities: [
-        { id: 'blk', type: 'text_block', fields: { text: '> Zitat', answer: { en: 'Yes', de: '**Ja**', x: 3 }, items: [{ answer: 'a' }, { __ref: 'y', answer: 'b' }, 'c'], title: 'T', alt: { de: 'D' }, n: 1 } },
+        {
+          id: 'blk',
+          type: 'text_block',
+          fields: {
+            text: '> Zitat',
+            answer: { en: 'Yes', de: '**Ja**', x: 3 },
+            items: [{ answer: 'a' }, { __ref: 'y', answer: 'b' }, 'c'],
+            title: 'T',
+            alt: { de: 'D' },
+            n: 1,
+          },
+        },
       ],
       relationships: [],
     },

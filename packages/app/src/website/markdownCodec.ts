@@ -226,7 +226,10 @@ class InlineScan {
         // Two or more spaces right before the newline make a hard break of exactly those characters.
         let k = i;
         while (k > this.runStart && s[k - 1] === ' ') k--;
-        i = i - k >= 2 ? this.take(k, i + 1, new MdSpan(MdSpanKind.hardBreak, '', s.slice(k, i + 1))) : this.take(i, i + 1, new MdSpan(MdSpanKind.softBreak, '', '\n'));
+        i =
+          i - k >= 2
+            ? this.take(k, i + 1, new MdSpan(MdSpanKind.hardBreak, '', s.slice(k, i + 1)))
+            : this.take(i, i + 1, new MdSpan(MdSpanKind.softBreak, '', '\n'));
       } else if (c === '[') {
         i = this.link(i);
       } else {
@@ -295,7 +298,8 @@ function classify(text: string): MdBlock {
   if (heading) block = new MdBlock(MdBlockKind.heading, text, [new MdLine(heading[1], parseInline(heading[2]))]);
   else if (rows.every((r) => bulletLine.test(r))) block = listBlock(MdBlockKind.bulletList, bulletLine, text, rows);
   else if (rows.every((r) => orderedLine.test(r))) block = listBlock(MdBlockKind.orderedList, orderedLine, text, rows);
-  else if (rows.some((r) => headingLine.test(r) || bulletLine.test(r) || orderedLine.test(r))) return new MdBlock(MdBlockKind.protected, text, []);
+  else if (rows.some((r) => headingLine.test(r) || bulletLine.test(r) || orderedLine.test(r)))
+    return new MdBlock(MdBlockKind.protected, text, []);
   else block = new MdBlock(MdBlockKind.paragraph, text, [new MdLine('', parseInline(text))]);
   return block.regenerate() === text ? block : new MdBlock(MdBlockKind.protected, text, []);
 }
@@ -359,7 +363,7 @@ export function markdownRoundTripOk(text: string): boolean {
 
 /** One round-trip measurement of a Markdown field value. */
 export class MarkdownRoundTrip {
-  readonly 'protected': number;
+  readonly protected: number;
 
   constructor(
     readonly entityId: string,
@@ -374,7 +378,14 @@ export class MarkdownRoundTrip {
 
   /** The telemetry form: hashes and counts, never the value. */
   toTrace(): JsonMap {
-    return { block_hash: websiteIdHash(this.entityId), field: this.field, locale: this.locale, ok: this.ok, protected: this.protected, sha256_8: this.sha256_8 };
+    return {
+      block_hash: websiteIdHash(this.entityId),
+      field: this.field,
+      locale: this.locale,
+      ok: this.ok,
+      protected: this.protected,
+      sha256_8: this.sha256_8,
+    };
   }
 }
 
@@ -425,7 +436,8 @@ export function measurePlainFieldHashes(roomState: WebsiteRoomState, entityIds: 
     const blockHash = websiteIdHash(id);
     for (const field of Object.keys(entity.fields).sort(byCodeUnits)) {
       if (markdownFields.has(field)) continue;
-      for (const [locale, text] of textsOf(entity.fields[field])) out.push({ block_hash: blockHash, field, locale, sha256_8: websiteSha256Hex(text).slice(0, 8) });
+      for (const [locale, text] of textsOf(entity.fields[field]))
+        out.push({ block_hash: blockHash, field, locale, sha256_8: websiteSha256Hex(text).slice(0, 8) });
     }
   }
   return out;

@@ -36,11 +36,18 @@ class ScriptedApi {
 }
 
 const lost = new WebsiteUnknown('HTTP 502', 502);
-const openOk = (over: JsonMap = {}, session: JsonMap = {}) => (b: JsonMap) => new WebsiteCommitted(committedOpen(String(b.openId), over, session));
+const openOk =
+  (over: JsonMap = {}, session: JsonMap = {}) =>
+  (b: JsonMap) =>
+    new WebsiteCommitted(committedOpen(String(b.openId), over, session));
 const openReceipt = (b: JsonMap) => new WebsiteCommitted(committedOpen(b.id as string));
-const cancelOk = (over: JsonMap = {}) => (b: JsonMap) => new WebsiteCommitted(committedCancel(String(b.cancelId ?? b.id), over));
+const cancelOk =
+  (over: JsonMap = {}) =>
+  (b: JsonMap) =>
+    new WebsiteCommitted(committedCancel(String(b.cancelId ?? b.id), over));
 const status = (session: JsonMap = {}) => new WebsiteOk({ ok: true, websiteSession: sessionJson(session), roomRevision: 7 });
-const refused = (error: string, reason: string | null = null, body: JsonMap = {}) => new WebsiteRefused(409, error, reason, { error, ...body });
+const refused = (error: string, reason: string | null = null, body: JsonMap = {}) =>
+  new WebsiteRefused(409, error, reason, { error, ...body });
 const page = WebsiteCatalogPage.fromJson(catalogRow());
 
 function setup(script: Partial<Record<Endpoint, Answer[]>>, prefs = new MemoryPreferences()) {
@@ -82,7 +89,11 @@ describe('opening a page', () => {
   });
 
   it('a resumed open lost again and committed again waits for the next check', async () => {
-    const { api, flow } = setup({ open: [lost, lost, openOk()], receipt: [openReceipt, openReceipt], session: [status(), status(), status()] });
+    const { api, flow } = setup({
+      open: [lost, lost, openOk()],
+      receipt: [openReceipt, openReceipt],
+      session: [status(), status(), status()],
+    });
     await flow.openPage(page, 3);
     expect(flow.state).toBe('openUnresolved');
     expect(flow.resumeOrder).not.toBeNull();
@@ -96,7 +107,7 @@ describe('opening a page', () => {
     ['a still open session is resumed', [status()], [openOk()], 'opened', 1],
     ['an answer for another session stays unresolved', [status()], [openOk({}, { sessionId: 'wss_other' })], 'openUnresolved', 1],
     ['an unknown session is forgotten and a fresh one opened', [refused('session_not_found')], [openOk()], 'opened', 1],
-    ['another operator\'s session is forgotten too', [refused('forbidden', 'session_actor_mismatch')], [openOk()], 'opened', 1],
+    ["another operator's session is forgotten too", [refused('forbidden', 'session_actor_mismatch')], [openOk()], 'opened', 1],
     ['any other read failure refuses', [new WebsiteUnknown('HTTP 500', 500)], [], 'refused', 0],
     ['a session expired since the last read shows expired and sends nothing', [status({ state: 'expired' })], [], 'expired', 0],
   ])('with a remembered session: %s', async (_name, sessions, opens, state, sends) => {
@@ -184,7 +195,10 @@ describe('cancelling', () => {
     ['another session', { sessionId: 'wss_9' }],
     ['a state other than cancelled', { sessionState: 'saved' }],
   ])('a receipt naming %s settles nothing: order and remembered session stay', async (_name, over) => {
-    const { flow, store } = await opened({ cancel: [lost], receipt: [(b: JsonMap) => new WebsiteCommitted({ ...committedCancel(String(b.id)), ...over })] });
+    const { flow, store } = await opened({
+      cancel: [lost],
+      receipt: [(b: JsonMap) => new WebsiteCommitted({ ...committedCancel(String(b.id)), ...over })],
+    });
     await flow.cancel();
     expect(flow.state).toBe('cancelUnresolved');
     expect((await store.orders(roomRef)).map((o) => o.kind)).toEqual(['cancel']);

@@ -157,7 +157,10 @@ export class WebsiteOpenFlow {
       const id = this.store.newId('cancel');
       this.lastError = null;
       this.message = null;
-      this.pendingOrder = new WebsiteOrder('cancel', id, this.roomRef, session.pageEntityId, { cancelId: id, sessionId: session.sessionId });
+      this.pendingOrder = new WebsiteOrder('cancel', id, this.roomRef, session.pageEntityId, {
+        cancelId: id,
+        sessionId: session.sessionId,
+      });
       this.setState('cancelling');
       await this.sendPending(true);
     });
@@ -256,7 +259,12 @@ export class WebsiteOpenFlow {
     await this.readKnownSessions();
   }
 
-  private async startOpen(pageEntityId: string, catalogRevision: number, sessionId: string | null, previousId: string | null): Promise<void> {
+  private async startOpen(
+    pageEntityId: string,
+    catalogRevision: number,
+    sessionId: string | null,
+    previousId: string | null,
+  ): Promise<void> {
     let id = this.store.newId('open');
     if (id === previousId) id = this.store.newId('open');
     const body: JsonMap = { openId: id, pageEntityId, catalogRevision };
@@ -320,7 +328,8 @@ export class WebsiteOpenFlow {
   private async acceptOpen(order: WebsiteOrder, body: JsonMap, fromReceipt: boolean): Promise<void> {
     const session = WebsiteSession.fromJson(body.websiteSession as JsonMap);
     const content = WebsiteFamilyContent.fromJson(body.content as JsonMap);
-    if (session.pageEntityId !== order.pageEntityId || session.state !== 'open' || content.revision !== body.roomRevision) return this.markUnresolved();
+    if (session.pageEntityId !== order.pageEntityId || session.state !== 'open' || content.revision !== body.roomRevision)
+      return this.markUnresolved();
     const asked = order.body.sessionId;
     if (asked !== undefined && asked !== null && asked !== session.sessionId) return this.markUnresolved();
     await this.store.rememberSession(this.roomRef, order.pageEntityId, session.sessionId);

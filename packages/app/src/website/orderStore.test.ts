@@ -14,7 +14,13 @@ describe('DevicePreferencesWebsiteOrderStore', () => {
     const prefs = new MemoryPreferences();
     await new DevicePreferencesWebsiteOrderStore(() => prefs).put(order('open_1', roomRef));
     expect([...prefs.values.keys()]).toEqual([key]);
-    expect(JSON.parse(prefs.values.get(key)!)).toEqual({ kind: 'open', id: 'open_1', roomRef, pageEntityId: 'page', body: { openId: 'open_1' } });
+    expect(JSON.parse(prefs.values.get(key)!)).toEqual({
+      kind: 'open',
+      id: 'open_1',
+      roomRef,
+      pageEntityId: 'page',
+      body: { openId: 'open_1' },
+    });
   });
 
   it('lists a room in key order, replaces an id, and never mixes a room whose reference prefixes another', async () => {
@@ -25,7 +31,7 @@ describe('DevicePreferencesWebsiteOrderStore', () => {
     await store.put(order('open_b', 'room', 'open'));
     await store.put(order('open_c', 'room2'));
     expect((await store.orders('room')).map((o) => o.id)).toEqual(['cancel_a', 'open_b']);
-    expect((await store.orders('nothing'))).toEqual([]);
+    expect(await store.orders('nothing')).toEqual([]);
     await store.remove(order('cancel_a', 'room'));
     expect((await store.orders('room')).map((o) => o.id)).toEqual(['open_b']);
   });
@@ -48,7 +54,12 @@ describe('DevicePreferencesWebsiteOrderStore', () => {
     const store = new DevicePreferencesWebsiteOrderStore(() => prefs);
     await store.rememberSession('r1', 'seite_über?>', 'wss_1');
     prefs.values.set('website_5d.session.cjE=.Pz4+', 'wss_2');
-    expect(await store.sessions('r1')).toEqual(new Map([['?>>', 'wss_2'], ['seite_über?>', 'wss_1']]));
+    expect(await store.sessions('r1')).toEqual(
+      new Map([
+        ['?>>', 'wss_2'],
+        ['seite_über?>', 'wss_1'],
+      ]),
+    );
     await store.forgetSession('r1', 'seite_über?>');
     expect([...(await store.sessions('r1')).keys()]).toEqual(['?>>']);
   });

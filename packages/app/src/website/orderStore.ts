@@ -40,7 +40,13 @@ export class WebsiteOrder {
   }
 
   static fromJson(m: JsonMap): WebsiteOrder {
-    return new WebsiteOrder(json.reqString(m, 'kind'), json.reqString(m, 'id'), json.reqString(m, 'roomRef'), json.reqString(m, 'pageEntityId'), json.reqMap(m, 'body'));
+    return new WebsiteOrder(
+      json.reqString(m, 'kind'),
+      json.reqString(m, 'id'),
+      json.reqString(m, 'roomRef'),
+      json.reqString(m, 'pageEntityId'),
+      json.reqMap(m, 'body'),
+    );
   }
 }
 

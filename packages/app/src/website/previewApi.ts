@@ -99,7 +99,8 @@ export class WebsiteRenderUnusable {
   readonly unusable = true;
 }
 
-export type WebsiteRenderOutcome = WebsiteRenderReady | WebsiteRenderDeferred | WebsiteRenderRefused | WebsiteRenderUnknown | WebsiteRenderUnusable;
+export type WebsiteRenderOutcome =
+  WebsiteRenderReady | WebsiteRenderDeferred | WebsiteRenderRefused | WebsiteRenderUnknown | WebsiteRenderUnusable;
 
 /** The error codes of the preview endpoint. */
 export const websiteRenderErrorCodes: ReadonlySet<string> = new Set([
@@ -220,7 +221,8 @@ function decodeStep(status: number, body: unknown, q: WebsiteRenderRequest): Web
   }
   if (status >= 400 && status <= 599) {
     const reasonOk = m.reason === undefined || m.reason === null || typeof m.reason === 'string';
-    if (typeof m.error === 'string' && websiteRenderErrorCodes.has(m.error) && reasonOk) return new WebsiteRenderRefused(status, m.error, Object.freeze({ ...m }));
+    if (typeof m.error === 'string' && websiteRenderErrorCodes.has(m.error) && reasonOk)
+      return new WebsiteRenderRefused(status, m.error, Object.freeze({ ...m }));
   }
   return new WebsiteRenderUnknown('unexpected_response');
 }

@@ -24,10 +24,22 @@ function sessionService(state: { revision: number; sessionId: string }) {
   const outcome = (o: WebsiteOutcome) => Promise.resolve(o);
   return {
     open: (_r: string, body: JsonMap) =>
-      outcome(new WebsiteCommitted(committedOpen(String(body.openId), { roomRevision: state.revision, content: { revision: state.revision, unitKey: 'unit_home', entities: [], relationships: [], context: { units: [] } } }, { sessionId: state.sessionId }))),
+      outcome(
+        new WebsiteCommitted(
+          committedOpen(
+            String(body.openId),
+            {
+              roomRevision: state.revision,
+              content: { revision: state.revision, unitKey: 'unit_home', entities: [], relationships: [], context: { units: [] } },
+            },
+            { sessionId: state.sessionId },
+          ),
+        ),
+      ),
     cancel: () => outcome(new WebsiteOk({})),
     receipt: () => outcome(new WebsiteOk({})),
-    session: (_r: string, sessionId: string) => outcome(new WebsiteOk({ ok: true, websiteSession: sessionJson({ sessionId }), roomRevision: state.revision })),
+    session: (_r: string, sessionId: string) =>
+      outcome(new WebsiteOk({ ok: true, websiteSession: sessionJson({ sessionId }), roomRevision: state.revision })),
   };
 }
 
@@ -50,24 +62,47 @@ async function setup(replies: Reply[], options: { bound?: boolean } = {}) {
     },
   };
   const clock = new FakeClock();
-  const controller = new WebsiteRenderPreviewController({ api, flow, bound: options.bound ?? true, locale: 'de', clock, random: seededRandom(9) });
+  const controller = new WebsiteRenderPreviewController({
+    api,
+    flow,
+    bound: options.bound ?? true,
+    locale: 'de',
+    clock,
+    random: seededRandom(9),
+  });
   return { controller, flow, clock, asked, service, store };
 }
 
-const busy = (retryAfterMs: number) => (q: WebsiteRenderRequest) => new WebsiteRenderDeferred(retryAfterMs, q.requestId, q.sessionId, q.expectedRevision);
-const refusal = (status: number, error: string, body: JsonMap = {}) => () => new WebsiteRenderRefused(status, error, { error, ...body });
-const view = (c: WebsiteRenderPreviewController) => ({ state: c.state.name, reload: c.reloadOffered, outdated: c.outdated, shown: c.response !== null });
+const busy = (retryAfterMs: number) => (q: WebsiteRenderRequest) =>
+  new WebsiteRenderDeferred(retryAfterMs, q.requestId, q.sessionId, q.expectedRevision);
+const refusal =
+  (status: number, error: string, body: JsonMap = {}) =>
+  () =>
+    new WebsiteRenderRefused(status, error, { error, ...body });
+const view = (c: WebsiteRenderPreviewController) => ({
+  state: c.state.name,
+  reload: c.reloadOffered,
+  outdated: c.outdated,
+  shown: c.response !== null,
+});
 
 afterEach(() => vi.restoreAllMocks());
 
 describe('WebsiteRenderPreviewController fetching', () => {
-  it('shows a proving render and asks with the flow\'s binding', async () => {
+  it("shows a proving render and asks with the flow's binding", async () => {
     const { controller, asked } = await setup(['ready']);
     let notified = 0;
     controller.subscribe(() => notified++);
     await controller.select(true);
     expect(view(controller)).toEqual({ state: 'ready', reload: false, outdated: false, shown: true });
-    expect(asked[0]).toMatchObject({ ref: roomRef, sessionId: 'wss_1', pageEntityId: 'page_home', expectedRevision: 7, locale: 'de', fieldMarkers: true });
+    expect(asked[0]).toMatchObject({
+      ref: roomRef,
+      sessionId: 'wss_1',
+      pageEntityId: 'page_home',
+      expectedRevision: 7,
+      locale: 'de',
+      fieldMarkers: true,
+    });
     expect(asked[0].requestId).toMatch(/^preview_[0-9a-f]{24}$/);
     expect([controller.text, notified]).toEqual([null, 3]);
     expect(controller.sessionPage).toEqual(new WebsiteCatalogPage('home', 'page_home', 'unit_home', '/', null, null, true, {}));
@@ -76,17 +111,23 @@ describe('WebsiteRenderPreviewController fetching', () => {
   it.each([
     [50, 500],
     [60_000, 5000],
-  ])('a busy answer of %i ms is retried once after %i ms; a second busy answer leaves the reload button and no timer', async (hint, wait) => {
-    const { controller, clock, asked } = await setup([busy(hint), busy(hint)]);
-    await controller.select(true);
-    expect([view(controller), controller.text]).toEqual([{ state: 'deferred', reload: false, outdated: false, shown: false }, 'Vorschau noch nicht bereit']);
-    await clock.advance(wait - 1);
-    expect(asked).toHaveLength(1);
-    await clock.advance(1);
-    expect(asked).toHaveLength(2);
-    expect(view(controller)).toEqual({ state: 'deferred', reload: true, outdated: false, shown: false });
-    expect(clock.pendingTimers).toBe(0);
-  });
+  ])(
+    'a busy answer of %i ms is retried once after %i ms; a second busy answer leaves the reload button and no timer',
+    async (hint, wait) => {
+      const { controller, clock, asked } = await setup([busy(hint), busy(hint)]);
+      await controller.select(true);
+      expect([view(controller), controller.text]).toEqual([
+        { state: 'deferred', reload: false, outdated: false, shown: false },
+        'Vorschau noch nicht bereit',
+      ]);
+      await clock.advance(wait - 1);
+      expect(asked).toHaveLength(1);
+      await clock.advance(1);
+      expect(asked).toHaveLength(2);
+      expect(view(controller)).toEqual({ state: 'deferred', reload: true, outdated: false, shown: false });
+      expect(clock.pendingTimers).toBe(0);
+    },
+  );
 
   it('a 422 for field markers falls back to "instrument" "1" for good and logs it once', async () => {
     const info = vi.spyOn(ErrorReporter, 'info');
@@ -94,7 +135,12 @@ describe('WebsiteRenderPreviewController fetching', () => {
     await controller.select(true);
     await controller.reload();
     expect(asked.map((q) => q.query.find(([k]) => k === 'instrument')?.[1])).toEqual(['2', '1', '1']);
-    expect(info).toHaveBeenCalledWith('website_render_preview', 'preview_instrument_fallback', 'Field markers refused, reloading without them', { code: 'schema_invalid' });
+    expect(info).toHaveBeenCalledWith(
+      'website_render_preview',
+      'preview_instrument_fallback',
+      'Field markers refused, reloading without them',
+      { code: 'schema_invalid' },
+    );
     expect(info).toHaveBeenCalledTimes(1);
     expect(controller.state).toBe(WebsiteRenderState.ready);
   });
@@ -107,7 +153,23 @@ describe('WebsiteRenderPreviewController fetching', () => {
     ['403', refusal(403, 'forbidden'), 'denied', false],
     ['409 render_context_missing', refusal(409, 'render_context_missing'), 'contextMissing', false],
     ['409 save_in_flight', refusal(409, 'save_in_flight'), 'saving', true],
-    ['a ready answer of another site', (q) => decodeWebsiteRenderOutcome(200, readyAnswer(q, '<p>x</p>', { siteId: 'other', render: { ...(readyAnswer(q).render as JsonMap), binding: { ...((readyAnswer(q).render as JsonMap).binding as JsonMap), siteId: 'other' } } }), q), 'unavailable', false],
+    [
+      'a ready answer of another site',
+      (q) =>
+        decodeWebsiteRenderOutcome(
+          200,
+          readyAnswer(q, '<p>x</p>', {
+            siteId: 'other',
+            render: {
+              ...(readyAnswer(q).render as JsonMap),
+              binding: { ...((readyAnswer(q).render as JsonMap).binding as JsonMap), siteId: 'other' },
+            },
+          }),
+          q,
+        ),
+      'unavailable',
+      false,
+    ],
   ])('%s', async (_name, reply, state, reload) => {
     const { controller } = await setup([reply]);
     await controller.select(true);
@@ -126,13 +188,18 @@ describe('WebsiteRenderPreviewController fetching', () => {
 describe('late answers and flow changes', () => {
   it.each<[string, (c: WebsiteRenderPreviewController, f: WebsiteOpenFlow) => Promise<void>]>([
     ['after the preview was switched off', (c) => c.select(false)],
-    ['after the flow\'s revision changed', async (_c, f) => {
-      f.roomRevision = 8;
-      await f.refreshSession();
-    }],
+    [
+      "after the flow's revision changed",
+      async (_c, f) => {
+        f.roomRevision = 8;
+        await f.refreshSession();
+      },
+    ],
   ])('a ready answer arriving %s is dropped', async (_name, meanwhile) => {
     let answer!: (o: WebsiteRenderOutcome) => void;
-    const { controller, flow } = await setup([(q) => new Promise((ok) => (answer = (o) => ok(o))).then(() => decodeWebsiteRenderOutcome(200, readyAnswer(q), q))]);
+    const { controller, flow } = await setup([
+      (q) => new Promise((ok) => (answer = (o) => ok(o))).then(() => decodeWebsiteRenderOutcome(200, readyAnswer(q), q)),
+    ]);
     const running = controller.select(true);
     await Promise.resolve();
     await meanwhile(controller, flow);
@@ -173,7 +240,12 @@ describe('stale-revision recovery', () => {
     const reconnect = vi.fn(async () => undefined);
     controller.reconnectFeed = reconnect;
     await controller.select(true);
-    expect([view(controller), refresh.mock.calls.length, reconnect.mock.calls.length, asked.length]).toEqual([{ state: 'stale', reload: true, outdated: true, shown: false }, 1, 1, 1]);
+    expect([view(controller), refresh.mock.calls.length, reconnect.mock.calls.length, asked.length]).toEqual([
+      { state: 'stale', reload: true, outdated: true, shown: false },
+      1,
+      1,
+      1,
+    ]);
   });
 
   it('plain: reopens the stored session and asks again at the new revision; a second stale answer only offers reload', async () => {

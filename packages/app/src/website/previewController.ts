@@ -149,7 +149,8 @@ export class WebsiteRenderPreviewController {
     const g = this.generation;
     while (this.refreshWaiter !== null) await this.refreshWaiter.promise;
     await this.waitForFlow();
-    if (!this.disposed && this.selected && this.generation === g && this.bindingOpen && this.locale !== null && !this.reconnectRefreshing) await this.attempt(g, false, false);
+    if (!this.disposed && this.selected && this.generation === g && this.bindingOpen && this.locale !== null && !this.reconnectRefreshing)
+      await this.attempt(g, false, false);
   }
 
   async refreshAfterEdit(args: { locale?: string | null; pageEntityId: string; revision: number; sessionId: string }): Promise<void> {
@@ -189,7 +190,8 @@ export class WebsiteRenderPreviewController {
       this.refreshWaiter = null;
       waiter.release();
     }
-    if (!this.disposed && this.selected && this.generation === g && this.bindingOpen && reread && this.locale !== null) await this.attempt(g, false, false);
+    if (!this.disposed && this.selected && this.generation === g && this.bindingOpen && reread && this.locale !== null)
+      await this.attempt(g, false, false);
   }
 
   /** The web view could not show this picture. */
@@ -299,7 +301,13 @@ export class WebsiteRenderPreviewController {
     return this.handle(outcome, q, g, busyRetried, staleRetried);
   }
 
-  private async handle(given: WebsiteRenderOutcome, q: WebsiteRenderRequest, g: number, busyRetried: boolean, staleRetried: boolean): Promise<void> {
+  private async handle(
+    given: WebsiteRenderOutcome,
+    q: WebsiteRenderRequest,
+    g: number,
+    busyRetried: boolean,
+    staleRetried: boolean,
+  ): Promise<void> {
     let outcome = given;
     const shown = () => this.response !== null;
     if (outcome instanceof WebsiteRenderReady) {
@@ -339,7 +347,9 @@ export class WebsiteRenderPreviewController {
       const { statusCode: status, error } = outcome;
       if (status === 422 && q.fieldMarkers) {
         this.markersRefused = true;
-        ErrorReporter.info('website_render_preview', 'preview_instrument_fallback', 'Field markers refused, reloading without them', { code: error });
+        ErrorReporter.info('website_render_preview', 'preview_instrument_fallback', 'Field markers refused, reloading without them', {
+          code: error,
+        });
         return this.attempt(g, busyRetried, staleRetried);
       }
       if (status === 401 || status === 403) return this.fail(WebsiteRenderState.denied);
@@ -352,7 +362,11 @@ export class WebsiteRenderPreviewController {
       }
       if (status === 409 && error === 'render_context_missing') return this.fail(WebsiteRenderState.contextMissing);
     }
-    if (outcome instanceof WebsiteRenderDeferred && (outcome.requestId !== q.requestId || outcome.sessionId !== q.sessionId || outcome.expectedRevision !== q.expectedRevision)) return;
+    if (
+      outcome instanceof WebsiteRenderDeferred &&
+      (outcome.requestId !== q.requestId || outcome.sessionId !== q.sessionId || outcome.expectedRevision !== q.expectedRevision)
+    )
+      return;
     if (busyRetried) {
       this.state = WebsiteRenderState.deferred;
       this.reloadOffered = true;
@@ -368,7 +382,8 @@ export class WebsiteRenderPreviewController {
       if (shown()) this.outdated = true;
       return this.notify();
     }
-    if (outcome instanceof WebsiteRenderRefused && outcome.statusCode === 409 && outcome.error === 'stale_revision') return this.recoverStale(q, g, staleRetried);
+    if (outcome instanceof WebsiteRenderRefused && outcome.statusCode === 409 && outcome.error === 'stale_revision')
+      return this.recoverStale(q, g, staleRetried);
     if (outcome instanceof WebsiteRenderRefused && outcome.statusCode === 409 && outcome.error === 'save_in_flight') {
       this.state = WebsiteRenderState.saving;
       this.reloadOffered = true;
@@ -408,7 +423,8 @@ export class WebsiteRenderPreviewController {
       this.reopening = false;
       if (this.disposed || !this.selected || this.generation !== g) return;
       const s = this.flow.session;
-      if (this.bindingOpen && s !== null && s.sessionId === q.sessionId && s.pageEntityId === q.pageEntityId) return this.attempt(g, false, true);
+      if (this.bindingOpen && s !== null && s.sessionId === q.sessionId && s.pageEntityId === q.pageEntityId)
+        return this.attempt(g, false, true);
       this.reloadOffered = this.bindingOpen;
       this.notify();
     } catch {
@@ -447,7 +463,8 @@ export class WebsiteRenderPreviewController {
       this.response = null;
       this.outdated = false;
       this.reloadOffered = false;
-      this.state = this.state === WebsiteRenderState.contextMissing && cancelling ? WebsiteRenderState.contextMissing : WebsiteRenderState.idle;
+      this.state =
+        this.state === WebsiteRenderState.contextMissing && cancelling ? WebsiteRenderState.contextMissing : WebsiteRenderState.idle;
     }
     this.notify();
   }

@@ -7,7 +7,13 @@ import { type WebsiteSandbox, websiteDemo } from '../../../sandbox/src/services/
 import { RtuHttp } from '../rooms';
 import { RtuDecisionService } from '../workItems';
 import { WebsiteApprovalCardPort } from './approvalCards';
-import { RtuWebsiteRenderPreviewApi, WebsiteRenderDeferred, WebsiteRenderReady, WebsiteRenderRefused, websiteFieldMarkerCount } from './previewApi';
+import {
+  RtuWebsiteRenderPreviewApi,
+  WebsiteRenderDeferred,
+  WebsiteRenderReady,
+  WebsiteRenderRefused,
+  websiteFieldMarkerCount,
+} from './previewApi';
 import {
   receiptOf,
   WebsitePublication,
@@ -44,7 +50,12 @@ afterAll(async () => {
 
 const base = () => `${sandbox.url}/rtu`;
 const options = (adapter?: HttpAdapter, token: string | null = login.token) => ({ baseUrl: base(), token: () => token, adapter });
-const decisions = () => new RtuDecisionService({ http: new RtuHttp({ baseUrl: base(), token: () => login.token }), token: () => login.token, userId: () => login.userId });
+const decisions = () =>
+  new RtuDecisionService({
+    http: new RtuHttp({ baseUrl: base(), token: () => login.token }),
+    token: () => login.token,
+    userId: () => login.userId,
+  });
 
 /** Opens page "/" and answers its session id and revision. */
 async function openHome(): Promise<{ sessionId: string; revision: number }> {
@@ -70,7 +81,10 @@ async function answerCard(): Promise<void> {
 }
 
 /** The system clock with the port's 2 s poll pause shortened, so that these tests do not wait for it. */
-const quickPolls: Clock = { ...systemClock, setTimeout: (callback, ms) => systemClock.setTimeout(callback, ms <= 2000 ? Math.min(ms, 20) : ms) };
+const quickPolls: Clock = {
+  ...systemClock,
+  setTimeout: (callback, ms) => systemClock.setTimeout(callback, ms <= 2000 ? Math.min(ms, 20) : ms),
+};
 
 /** Asks for the approval through the port and answers the card meanwhile. */
 async function approved<T>(ask: (port: WebsiteApprovalCardPort) => Promise<T>): Promise<T> {
@@ -92,7 +106,15 @@ describe('preview against the sandbox', () => {
     const { sessionId, revision } = await openHome();
     const rec = recordingAdapter(new FetchAdapter());
     const requestId = `preview_${'0'.repeat(23)}${fieldMarkers ? 1 : bound ? 2 : 3}`;
-    const outcome = await new RtuWebsiteRenderPreviewApi(bound, options(rec)).preview({ expectedRevision: revision, fieldMarkers, locale: 'de', pageEntityId: websiteDemo.homePage, requestId, ref, sessionId });
+    const outcome = await new RtuWebsiteRenderPreviewApi(bound, options(rec)).preview({
+      expectedRevision: revision,
+      fieldMarkers,
+      locale: 'de',
+      pageEntityId: websiteDemo.homePage,
+      requestId,
+      ref,
+      sessionId,
+    });
     expect(outcome).toBeInstanceOf(WebsiteRenderReady);
     const html = (outcome as WebsiteRenderReady).response.html;
     expect(html).toContain('Willkommen bei Acme');
@@ -106,10 +128,25 @@ describe('preview against the sandbox', () => {
 
   it('busy, field-marker refusal, stale revision and a missing bearer', async () => {
     const { sessionId, revision } = await openHome();
-    const ask = (over: Partial<Parameters<RtuWebsiteRenderPreviewApi['preview']>[0]> = {}, token: string | null = login.token, adapter?: HttpAdapter) =>
-      new RtuWebsiteRenderPreviewApi(true, options(adapter, token)).preview({ expectedRevision: revision, fieldMarkers: true, locale: 'de', pageEntityId: websiteDemo.homePage, requestId: 'preview_000000000000000000000009', ref, sessionId, ...over });
+    const ask = (
+      over: Partial<Parameters<RtuWebsiteRenderPreviewApi['preview']>[0]> = {},
+      token: string | null = login.token,
+      adapter?: HttpAdapter,
+    ) =>
+      new RtuWebsiteRenderPreviewApi(true, options(adapter, token)).preview({
+        expectedRevision: revision,
+        fieldMarkers: true,
+        locale: 'de',
+        pageEntityId: websiteDemo.homePage,
+        requestId: 'preview_000000000000000000000009',
+        ref,
+        sessionId,
+        ...over,
+      });
     website.publish.renderBusy = 1;
-    expect(await ask()).toEqual(new WebsiteRenderDeferred(website.publish.retryAfterMs, 'preview_000000000000000000000009', sessionId, revision));
+    expect(await ask()).toEqual(
+      new WebsiteRenderDeferred(website.publish.retryAfterMs, 'preview_000000000000000000000009', sessionId, revision),
+    );
     website.publish.refuseFieldMarkers = true;
     expect(await ask()).toMatchObject({ statusCode: 422 });
     expect(await ask({ fieldMarkers: false })).toBeInstanceOf(WebsiteRenderReady);
@@ -117,7 +154,10 @@ describe('preview against the sandbox', () => {
     expect(await ask({ expectedRevision: revision - 1 })).toMatchObject({ statusCode: 409, error: 'stale_revision' });
     const rec = recordingAdapter(new FetchAdapter());
     const anonymous = await ask({}, '', rec);
-    expect([anonymous instanceof WebsiteRenderRefused && anonymous.error, rec.requests[0].headers.Authorization]).toEqual(['unauthorized', undefined]);
+    expect([anonymous instanceof WebsiteRenderRefused && anonymous.error, rec.requests[0].headers.Authorization]).toEqual([
+      'unauthorized',
+      undefined,
+    ]);
   });
 });
 
@@ -150,13 +190,25 @@ describe('save, plan, approval and release against the sandbox', () => {
       const api = new WebsiteReleaseApi(options());
       const saveId = `save_${_name.replace(/\W/g, '_')}`;
       await api.save({ expectedRevision: revision, roomRef: ref, saveId, sessionId });
-      const saved = (await api.save({ expectedRevision: revision, roomRef: ref, saveId, sessionId })) as WebsiteReleaseSuccess<WebsiteSavedVersion>;
-      const plan = ((await api.plan([new WebsiteReleaseMember(ref, saved.value.version)])) as WebsiteReleaseSuccess<WebsiteReleasePlan>).value;
+      const saved = (await api.save({
+        expectedRevision: revision,
+        roomRef: ref,
+        saveId,
+        sessionId,
+      })) as WebsiteReleaseSuccess<WebsiteSavedVersion>;
+      const plan = ((await api.plan([new WebsiteReleaseMember(ref, saved.value.version)])) as WebsiteReleaseSuccess<WebsiteReleasePlan>)
+        .value;
       expect(plan.sites.map((s) => s.siteId)).toEqual([websiteDemo.siteId]);
       const approval = await approved((port) => port.requestApproval(plan));
       expect(approval).not.toBeNull();
       const releaseId = `rel_${saveId}`;
-      const started = (await api.release({ approval: approval!, members: plan.members, expectedPlanHash: plan.planHash, planHashAlg: plan.planHashAlg, releaseId })) as WebsiteReleaseSuccess<WebsiteReleaseRun>;
+      const started = (await api.release({
+        approval: approval!,
+        members: plan.members,
+        expectedPlanHash: plan.planHash,
+        planHashAlg: plan.planHashAlg,
+        releaseId,
+      })) as WebsiteReleaseSuccess<WebsiteReleaseRun>;
       expect(receiptOf(started.value)).toBe(WebsitePublication.unknown);
       const status = await api.runStatus({ releaseId, tenant: plan.tenant });
       expect(status).toBeInstanceOf(WebsiteReleaseSuccess);
@@ -181,7 +233,10 @@ describe('approval cards against the sandbox', () => {
   it('always send the bearer, even an empty one, and raise on the refusal', async () => {
     const rec = recordingAdapter(new FetchAdapter());
     const port = new WebsiteApprovalCardPort(websiteDemo.siteId, { ...options(rec, ''), decisions: decisions() });
-    const planned = (await new WebsiteWorkModeApi(options()).entryPlan({ siteId: websiteDemo.siteId, tenant: 'acme' })) as WebsiteWorkModeSuccess<WebsiteWorkModeEntryPlan>;
+    const planned = (await new WebsiteWorkModeApi(options()).entryPlan({
+      siteId: websiteDemo.siteId,
+      tenant: 'acme',
+    })) as WebsiteWorkModeSuccess<WebsiteWorkModeEntryPlan>;
     await expect(port.approve(planned.value)).rejects.toThrow('approval_card_refused');
     expect([rec.requests[0].headers.Authorization, rec.requests[0].followRedirects]).toEqual(['Bearer ', false]);
     port.dispose();
@@ -191,10 +246,17 @@ describe('approval cards against the sandbox', () => {
 describe('work mode against the sandbox', () => {
   it('plans the entry, files the card, enters once; the same approval again is "grant_used"', async () => {
     const api = new WebsiteWorkModeApi(options());
-    const planned = (await api.entryPlan({ siteId: websiteDemo.siteId, tenant: 'acme' })) as WebsiteWorkModeSuccess<WebsiteWorkModeEntryPlan>;
+    const planned = (await api.entryPlan({
+      siteId: websiteDemo.siteId,
+      tenant: 'acme',
+    })) as WebsiteWorkModeSuccess<WebsiteWorkModeEntryPlan>;
     expect(planned).toBeInstanceOf(WebsiteWorkModeSuccess);
     const approval = await approved((port) => port.approve(planned.value));
-    const entered = (await api.enter({ approval: approval!, siteId: websiteDemo.siteId, tenant: 'acme' })) as WebsiteWorkModeSuccess<WebsiteWorkModeEntered>;
+    const entered = (await api.enter({
+      approval: approval!,
+      siteId: websiteDemo.siteId,
+      tenant: 'acme',
+    })) as WebsiteWorkModeSuccess<WebsiteWorkModeEntered>;
     expect(entered.value.approvalRef).toBe(approval!.ref);
     const again = await api.enter({ approval: approval!, siteId: websiteDemo.siteId, tenant: 'acme' });
     expect(again).toBeInstanceOf(WebsiteWorkModeRefused);

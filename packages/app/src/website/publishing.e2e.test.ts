@@ -13,7 +13,17 @@ import { WebsiteOpenFlow } from './openFlow';
 import { DevicePreferencesWebsiteOrderStore } from './orderStore';
 import { RtuWebsiteRenderPreviewApi, websiteFieldMarkerCount } from './previewApi';
 import { WebsiteRenderPreviewController, WebsiteRenderState } from './previewController';
-import { receiptOf, WebsitePublication, WebsiteReleaseApi, WebsiteReleaseMember, type WebsiteReleasePlan, type WebsiteReleaseRun, type WebsiteReleaseSuccess, type WebsiteSaveResult, WebsiteSavedVersion } from './releaseApi';
+import {
+  receiptOf,
+  WebsitePublication,
+  WebsiteReleaseApi,
+  WebsiteReleaseMember,
+  type WebsiteReleasePlan,
+  type WebsiteReleaseRun,
+  type WebsiteReleaseSuccess,
+  type WebsiteSaveResult,
+  WebsiteSavedVersion,
+} from './releaseApi';
 import { LiveWebsiteRoomFeed } from './roomFeed';
 import { WebsiteRoomState } from './roomState';
 import { RtuWebsiteSessionApi, WebsiteCatalog, type WebsiteOk } from './sessionApi';
@@ -44,12 +54,19 @@ it('direct edit of the hero title → preview at the new revision → save → p
   const session = flow.session!;
 
   let room = WebsiteRoomState.empty;
-  const feed = new LiveWebsiteRoomFeed(ref, { connect: () => new WsRoomConnection(`${sockets}/rtu/connect?ref=${encodeURIComponent(ref)}`, login.token) });
+  const feed = new LiveWebsiteRoomFeed(ref, {
+    connect: () => new WsRoomConnection(`${sockets}/rtu/connect?ref=${encodeURIComponent(ref)}`, login.token),
+  });
   feed.states.listen((s) => (room = s));
   await feed.start();
   await expect.poll(() => room.revision).toBe(flow.roomRevision);
 
-  const preview = new WebsiteRenderPreviewController({ api: new RtuWebsiteRenderPreviewApi(true, options), flow, bound: true, locale: 'de' });
+  const preview = new WebsiteRenderPreviewController({
+    api: new RtuWebsiteRenderPreviewApi(true, options),
+    flow,
+    bound: true,
+    locale: 'de',
+  });
   await preview.select(true);
   expect(preview.state).toBe(WebsiteRenderState.ready);
 
@@ -62,7 +79,8 @@ it('direct edit of the hero title → preview at the new revision → save → p
     roomState: () => room,
     roomRef: ref,
     sessionId: session.sessionId,
-    sendCommand: (operations, commandId, baseRevision, context, cause) => feed.submitCommandWith(operations, baseRevision, cause, commandId, context),
+    sendCommand: (operations, commandId, baseRevision, context, cause) =>
+      feed.submitCommandWith(operations, baseRevision, cause, commandId, context),
   });
   await chain.apply(draft, 'Frühjahrskampagne');
   const committed = draft.entry(key)!;
@@ -85,9 +103,17 @@ it('direct edit of the hero title → preview at the new revision → save → p
     saved = (outcome as WebsiteReleaseSuccess<WebsiteSaveResult>).value;
   }
   expect(saved).toBeInstanceOf(WebsiteSavedVersion);
-  const plan = ((await release.plan([new WebsiteReleaseMember(ref, (saved as WebsiteSavedVersion).version)])) as WebsiteReleaseSuccess<WebsiteReleasePlan>).value;
+  const plan = (
+    (await release.plan([
+      new WebsiteReleaseMember(ref, (saved as WebsiteSavedVersion).version),
+    ])) as WebsiteReleaseSuccess<WebsiteReleasePlan>
+  ).value;
 
-  const decisions = new RtuDecisionService({ http: new RtuHttp({ baseUrl: base, token: () => login.token }), token: () => login.token, userId: () => login.userId });
+  const decisions = new RtuDecisionService({
+    http: new RtuHttp({ baseUrl: base, token: () => login.token }),
+    token: () => login.token,
+    userId: () => login.userId,
+  });
   const port = new WebsiteApprovalCardPort(websiteDemo.siteId, { ...options, clock: quick, decisions });
   const answering = (async () => {
     for (;;) {
@@ -101,7 +127,13 @@ it('direct edit of the hero title → preview at the new revision → save → p
   expect(approval).not.toBeNull();
 
   const releaseId = '0d9c8b7a-6f5e-4d3c-9b2a-190807060504';
-  await release.release({ approval: approval!, members: plan.members, expectedPlanHash: plan.planHash, planHashAlg: plan.planHashAlg, releaseId });
+  await release.release({
+    approval: approval!,
+    members: plan.members,
+    expectedPlanHash: plan.planHash,
+    planHashAlg: plan.planHashAlg,
+    releaseId,
+  });
   let publication = WebsitePublication.unknown;
   for (let i = 0; i < 5 && publication === WebsitePublication.unknown; i++) {
     const status = await release.runStatus({ releaseId, tenant: plan.tenant });

@@ -116,7 +116,12 @@ export class WebsitePlannedEffect {
   static fromJson(value: unknown): WebsitePlannedEffect {
     const m = json.expectMap(value, 'effect');
     json.reqMap(m, 'spec');
-    return new WebsitePlannedEffect(json.reqString(m, 'targetKey'), json.reqString(m, 'kind'), json.reqString(m, 'holder'), json.reqInt(m, 'version'));
+    return new WebsitePlannedEffect(
+      json.reqString(m, 'targetKey'),
+      json.reqString(m, 'kind'),
+      json.reqString(m, 'holder'),
+      json.reqInt(m, 'version'),
+    );
   }
 }
 
@@ -142,7 +147,14 @@ export class WebsiteReleasePlan {
     const summary = json.reqMap(m, 'planSummary');
     const sites = json.reqList(summary, 'sites').map((s) => WebsitePlanSite.fromJson(s));
     if (summary.plan_hash !== planHash) throw new WebsiteFormatError('plan_summary_mismatch');
-    return new WebsiteReleasePlan(json.reqString(m, 'tenant'), planHash, json.reqString(m, 'planHashAlg'), Object.freeze(members), Object.freeze(sites), Object.freeze(jsonCopy(m)));
+    return new WebsiteReleasePlan(
+      json.reqString(m, 'tenant'),
+      planHash,
+      json.reqString(m, 'planHashAlg'),
+      Object.freeze(members),
+      Object.freeze(sites),
+      Object.freeze(jsonCopy(m)),
+    );
   }
 }
 
@@ -255,7 +267,12 @@ export class WebsiteReleaseApi {
     this.http = websiteServiceHttp(options);
   }
 
-  save(args: { expectedRevision: number; roomRef: string; saveId: string; sessionId: string }): Promise<WebsiteReleaseOutcome<WebsiteSaveResult>> {
+  save(args: {
+    expectedRevision: number;
+    roomRef: string;
+    saveId: string;
+    sessionId: string;
+  }): Promise<WebsiteReleaseOutcome<WebsiteSaveResult>> {
     const body = { saveId: args.saveId, sessionId: args.sessionId, expectedRevision: args.expectedRevision };
     return this.request('POST', '/website/save', { ref: args.roomRef }, body, false, (status, m) => {
       if (m.ok !== true || m.saveId !== args.saveId) throw new WebsiteFormatError('save_response_mismatch');
@@ -319,7 +336,9 @@ export class WebsiteReleaseApi {
       const runGoesOn = runAnswer && status === 502 && typeof m.ok === 'boolean' && error === null;
       if (method === 'POST' && writePaths.has(path) && unclearWriteStatus(status) && !runGoesOn) return new WebsiteReleaseUnknown();
       if (status >= 400 && status <= 599 && error !== null) return new WebsiteReleaseRefused(error);
-      const accepted = runAnswer ? (status === 200 || status === 207 || status === 502) && typeof m.ok === 'boolean' : status >= 200 && status <= 299;
+      const accepted = runAnswer
+        ? (status === 200 || status === 207 || status === 502) && typeof m.ok === 'boolean'
+        : status >= 200 && status <= 299;
       if (!accepted) return new WebsiteReleaseUnknown();
       return new WebsiteReleaseSuccess(read(status, m));
     } catch {

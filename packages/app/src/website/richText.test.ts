@@ -56,13 +56,17 @@ const attrArb = fc.record({
   link: fc.constantFrom(null, null, '/a', 'https://x.example/p', 'mailto:a@b.example', '/a b'),
   escaped: fc.boolean(),
 });
-const runArb = fc.tuple(fc.constantFrom('a', 'Wort', ' ', '*', '_', '**', '#', '- ', '1. ', '[', ']', '\\', '|', '<', '`', '\n', 'ä'), attrArb);
+const runArb = fc.tuple(
+  fc.constantFrom('a', 'Wort', ' ', '*', '_', '**', '#', '- ', '1. ', '[', ']', '\\', '|', '<', '`', '\n', 'ä'),
+  attrArb,
+);
 const lineArb = fc.array(runArb, { maxLength: 12 }).map((runs) => {
   let text = '';
   const attrs: RichAttr[] = [];
   for (const [t, a] of runs) {
     text += t;
-    for (const c of t) attrs.push(c === '\n' ? new RichAttr(false, false, null, '  \n') : new RichAttr(a.bold, a.italic, a.link, null, a.escaped));
+    for (const c of t)
+      attrs.push(c === '\n' ? new RichAttr(false, false, null, '  \n') : new RichAttr(a.bold, a.italic, a.link, null, a.escaped));
   }
   return new RichLine(text, attrs);
 });

@@ -170,7 +170,12 @@ export class RichLine {
 
   /** One stretch between newlines, by the levels link, bold and italic. */
   private writeSegment(s: number, e: number): string {
-    const runs = (a: number, b: number, key: (attr: RichAttr) => unknown, write: (a: number, b: number, value: unknown) => string): string => {
+    const runs = (
+      a: number,
+      b: number,
+      key: (attr: RichAttr) => unknown,
+      write: (a: number, b: number, value: unknown) => string,
+    ): string => {
       let out = '';
       let from = a;
       for (let k = a + 1; k <= b; k++) {
@@ -181,13 +186,29 @@ export class RichLine {
       return out;
     };
     const italicLevel = (a: number, b: number) =>
-      runs(a, b, (x) => x.italic, (x, y, italic) => {
-        let t = '';
-        for (let k = x; k < y; k++) t += this.writeChar(k, s, e);
-        return italic ? wrap(t, '*') : t;
-      });
-    const boldLevel = (a: number, b: number) => runs(a, b, (x) => x.bold, (x, y, bold) => (bold ? wrap(italicLevel(x, y), '**') : italicLevel(x, y)));
-    return runs(s, e, (x) => x.link, (x, y, link) => (link === null ? boldLevel(x, y) : `[${boldLevel(x, y)}](${link as string})`));
+      runs(
+        a,
+        b,
+        (x) => x.italic,
+        (x, y, italic) => {
+          let t = '';
+          for (let k = x; k < y; k++) t += this.writeChar(k, s, e);
+          return italic ? wrap(t, '*') : t;
+        },
+      );
+    const boldLevel = (a: number, b: number) =>
+      runs(
+        a,
+        b,
+        (x) => x.bold,
+        (x, y, bold) => (bold ? wrap(italicLevel(x, y), '**') : italicLevel(x, y)),
+      );
+    return runs(
+      s,
+      e,
+      (x) => x.link,
+      (x, y, link) => (link === null ? boldLevel(x, y) : `[${boldLevel(x, y)}](${link as string})`),
+    );
   }
 
   private writeChar(k: number, s: number, e: number): string {
@@ -217,7 +238,8 @@ export class RichLine {
     const inserted = newText.slice(p, newText.length - q);
     const attrs = [...this.attrs.slice(0, p)];
     for (const c of inserted) {
-      for (let u = 0; u < c.length; u++) attrs.push(c === '\n' ? new RichAttr(false, false, null, '  \n') : new RichAttr(bold, italic, link));
+      for (let u = 0; u < c.length; u++)
+        attrs.push(c === '\n' ? new RichAttr(false, false, null, '  \n') : new RichAttr(bold, italic, link));
     }
     attrs.push(...this.attrs.slice(old.length - q));
     return new RichLine(newText, attrs);
@@ -240,7 +262,8 @@ export class RichLine {
   }
 
   private everyChar(start: number, end: number, test: (a: RichAttr) => boolean): boolean {
-    for (let k = Math.max(0, start); k < Math.min(end, this.text.length); k++) if (this.text[k] !== '\n' && !test(this.attrs[k])) return false;
+    for (let k = Math.max(0, start); k < Math.min(end, this.text.length); k++)
+      if (this.text[k] !== '\n' && !test(this.attrs[k])) return false;
     return true;
   }
 
@@ -258,7 +281,9 @@ export class RichLine {
   /** Links the range to `target`, or removes its links when there is none. */
   setLink(start: number, end: number, target: string | null | undefined): RichLine {
     if (target !== null && target !== undefined && !websiteLinkTargetOk(target)) throw new RichTextUnrepresentable('link_target');
-    return this.each(start, end, (a) => (target === null || target === undefined ? a.copyWith({ clearLink: true }) : a.copyWith({ link: target })));
+    return this.each(start, end, (a) =>
+      target === null || target === undefined ? a.copyWith({ clearLink: true }) : a.copyWith({ link: target }),
+    );
   }
 
   /** The link run at or just before the index. */
@@ -306,7 +331,10 @@ function normalize(line: RichLine): RichLine {
     from = k + 1;
   }
   if (keep.length === t.length) return line;
-  return new RichLine(keep.map((i) => t[i]).join(''), keep.map((i) => line.attrs[i]));
+  return new RichLine(
+    keep.map((i) => t[i]).join(''),
+    keep.map((i) => line.attrs[i]),
+  );
 }
 
 /** The pieces of the line between runs of two or more newlines, each without newlines at its ends. */
@@ -364,7 +392,9 @@ function regenerate(block: RichBlock): string[] {
       if (items.length === 0) return [''];
       const bullet = /^[-*+] $/.test(first) ? first : '- ';
       const close = first.includes(')') ? ')' : '.';
-      return [items.map((item, i) => (block.kind === MdBlockKind.bulletList ? bullet : `${i + 1}${close} `) + item.toMarkdown()).join('\n')];
+      return [
+        items.map((item, i) => (block.kind === MdBlockKind.bulletList ? bullet : `${i + 1}${close} `) + item.toMarkdown()).join('\n'),
+      ];
     }
   }
 }

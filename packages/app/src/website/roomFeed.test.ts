@@ -1,6 +1,12 @@
 import { AudioEvents, FakeClock, type JsonMap } from '@quorl/platform';
 import { describe, expect, it } from 'vitest';
-import { LiveWebsiteRoomFeed, type WebsiteLiveConnection, type WebsiteRoomConnection, websiteRoomBackoff, websiteRoomConnectionOf } from './roomFeed';
+import {
+  LiveWebsiteRoomFeed,
+  type WebsiteLiveConnection,
+  type WebsiteRoomConnection,
+  websiteRoomBackoff,
+  websiteRoomConnectionOf,
+} from './roomFeed';
 
 class FakeConnection implements WebsiteRoomConnection {
   isClosed = false;
@@ -116,13 +122,19 @@ describe('LiveWebsiteRoomFeed', () => {
 
   it('answers commands "connection_closed" while not connected and forwards them when connected', async () => {
     const h = harness((n) => (n === 1 ? new FakeConnection(true) : new FakeConnection()));
-    expect(await h.feed.submitCommandWith([], 1, null, 'cmd_1', null)).toEqual({ type: 'rtworkroom.command.rejected', reason: 'connection_closed', commandId: 'cmd_1' });
+    expect(await h.feed.submitCommandWith([], 1, null, 'cmd_1', null)).toEqual({
+      type: 'rtworkroom.command.rejected',
+      reason: 'connection_closed',
+      commandId: 'cmd_1',
+    });
     await h.feed.start();
     h.feed.sendSelection({ kind: 'composition_part', partId: 'x' });
     expect(await h.feed.submitCommandWith([], 1, null, 'cmd_w', null)).toMatchObject({ reason: 'connection_closed', commandId: 'cmd_w' });
     await h.clock.advance(1000);
     h.feed.sendSelection(null);
-    expect(await h.feed.submitCommandWith([{ type: 'm2_apply_change_set' }], 7, 'ord_1', 'cmd_2', { website: {} })).toMatchObject({ revision: 8 });
+    expect(await h.feed.submitCommandWith([{ type: 'm2_apply_change_set' }], 7, 'ord_1', 'cmd_2', { website: {} })).toMatchObject({
+      revision: 8,
+    });
     expect(h.made[0].selections).toEqual([]);
     expect(h.made[1].selections).toEqual([null]);
     expect(h.made[1].commands).toEqual([[[{ type: 'm2_apply_change_set' }], 7, 'ord_1', 'cmd_2', { website: {} }]]);

@@ -14,7 +14,13 @@ export interface WebsiteRoomConnection {
   connect(): Promise<void>;
   close(): Promise<void>;
   sendSelection(selection: JsonMap | null): void;
-  submitCommandWith(operations: readonly unknown[], baseRevision: number, cause: string | null, commandId: string, context: JsonMap | null): Promise<JsonMap>;
+  submitCommandWith(
+    operations: readonly unknown[],
+    baseRevision: number,
+    cause: string | null,
+    commandId: string,
+    context: JsonMap | null,
+  ): Promise<JsonMap>;
 }
 
 /** The work-room connection of the live-artifacts client, as far as the feed uses it. */
@@ -44,7 +50,8 @@ export function websiteRoomConnectionOf(live: WebsiteLiveConnection): WebsiteRoo
     sendSelection: (selection) => live.sendSelection(selection),
     submitCommandWith(operations, baseRevision, cause, commandId, context) {
       const maps = operations.filter((o): o is JsonMap => o !== null && typeof o === 'object' && !Array.isArray(o));
-      if (maps.length !== operations.length) return Promise.resolve({ type: 'rtworkroom.command.rejected', reason: 'invalid_operations', commandId });
+      if (maps.length !== operations.length)
+        return Promise.resolve({ type: 'rtworkroom.command.rejected', reason: 'invalid_operations', commandId });
       return live.submitCommandWith(maps, {
         commandId,
         baseRevision,
@@ -140,7 +147,13 @@ export class LiveWebsiteRoomFeed {
     if (this.connected) this.connection!.sendSelection(selection);
   }
 
-  submitCommandWith(operations: readonly unknown[], baseRevision: number, cause: string | null, commandId: string, context: JsonMap | null): Promise<JsonMap> {
+  submitCommandWith(
+    operations: readonly unknown[],
+    baseRevision: number,
+    cause: string | null,
+    commandId: string,
+    context: JsonMap | null,
+  ): Promise<JsonMap> {
     if (!this.connected) return Promise.resolve({ type: 'rtworkroom.command.rejected', reason: 'connection_closed', commandId });
     return this.connection!.submitCommandWith(operations, baseRevision, cause, commandId, context);
   }

@@ -125,7 +125,8 @@ export class WebsiteRoomState {
       visited.add(id);
       const entity = this.entities.get(id);
       if (!entity) return;
-      for (const field of Object.keys(entity.fields).sort(byText)) out.push(new WebsiteContentEntry(id, entity.type, field, entity.fields[field], via));
+      for (const field of Object.keys(entity.fields).sort(byText))
+        out.push(new WebsiteContentEntry(id, entity.type, field, entity.fields[field], via));
       for (const e of this.contentEdgesOf(id)) visit(e.to, e.def);
     };
     visit(entityId, null);

@@ -97,7 +97,11 @@ describe('WebsiteTerminalSends', () => {
   const chatWith = (messages: ChatMessage[]) => ({
     state: { messages },
     updateMessage: vi.fn((id: string, m: ChatMessage) => {
-      messages.splice(messages.findIndex((x) => x.id === id), 1, m);
+      messages.splice(
+        messages.findIndex((x) => x.id === id),
+        1,
+        m,
+      );
     }),
   });
 
@@ -105,7 +109,10 @@ describe('WebsiteTerminalSends', () => {
     const messages = [ChatMessage.user('Hallo', 'm1')];
     const chat = chatWith(messages);
     const patches: unknown[] = [];
-    const sends = new WebsiteTerminalSends(() => chat, async (...a) => void patches.push(a));
+    const sends = new WebsiteTerminalSends(
+      () => chat,
+      async (...a) => void patches.push(a),
+    );
     const marking = sends.mark('worker-a', messages[0], 'Auswahl weg.');
     expect(sends.reasonOfId('m1')).toBe('Auswahl weg.');
     await marking;
@@ -116,9 +123,12 @@ describe('WebsiteTerminalSends', () => {
 
   it('a message outside the chat is still recorded, and a failed patch is swallowed', async () => {
     const chat = chatWith([]);
-    const sends = new WebsiteTerminalSends(() => chat, async () => {
-      throw new Error('offline');
-    });
+    const sends = new WebsiteTerminalSends(
+      () => chat,
+      async () => {
+        throw new Error('offline');
+      },
+    );
     await sends.mark('k', ChatMessage.user('x', 'm9'), 'Grund.');
     expect(chat.updateMessage).not.toHaveBeenCalled();
     expect(await sends.lookup(ChatMessage.user('x', 'm9'))).toBe('Grund.');
@@ -144,7 +154,10 @@ describe('websiteSendDesignRequest', () => {
     (platform.clock as FakeClock).setNow(5_000);
     const container = new Container([
       { provider: devicePlatformProvider, create: () => platform },
-      { provider: vexaApiServiceProvider, create: () => ({ submitTranscript: async (...a: unknown[]) => void submitted.push(a) }) as never },
+      {
+        provider: vexaApiServiceProvider,
+        create: () => ({ submitTranscript: async (...a: unknown[]) => void submitted.push(a) }) as never,
+      },
     ]);
     return { container, submitted, echoes };
   };
@@ -162,7 +175,13 @@ describe('websiteSendDesignRequest', () => {
     const extra: JsonMap = { design: true };
     await websiteSendDesignRequest(container, 'Wunsch 1', 'Wunsch', extra);
     await websiteSendDesignRequest(container, 'Wunsch 2', 'Wunsch', extra);
-    expect(submitted[0]).toEqual(['talvor', 'coordination-main:main', 'Wunsch 1', { route: '/website', extra: { design: true, chat_session_key: 'coordination-main' } }, 'text']);
+    expect(submitted[0]).toEqual([
+      'talvor',
+      'coordination-main:main',
+      'Wunsch 1',
+      { route: '/website', extra: { design: true, chat_session_key: 'coordination-main' } },
+      'text',
+    ]);
     expect(echoes.map((m) => [m.id, m.content])).toEqual([
       ['5000', 'Wunsch 1'],
       ['5001', 'Wunsch 2'],

@@ -65,12 +65,17 @@ export class WebsiteSelectionView {
 }
 
 /** The app-wide website selection; empty until the edit panel chooses a part. */
-export const websiteSelectionProvider = provider(() => new ValueNotifier<WebsiteSelectionView | null>(null), { name: 'websiteSelectionProvider' });
+export const websiteSelectionProvider = provider(() => new ValueNotifier<WebsiteSelectionView | null>(null), {
+  name: 'websiteSelectionProvider',
+});
 
 const revisionText = (r: number | null | undefined): string => (r === null || r === undefined ? '-' : String(r));
 
 /** "<id>@r<chosen revision or ->/c<confirmed revision or ->". */
-export function websiteTicketOf(id: string, selection: { readonly roomRevision?: number | null; readonly confirmedRevision?: number | null }): string {
+export function websiteTicketOf(
+  id: string,
+  selection: { readonly roomRevision?: number | null; readonly confirmedRevision?: number | null },
+): string {
   return `${id}@r${revisionText(selection.roomRevision)}/c${revisionText(selection.confirmedRevision)}`;
 }
 
@@ -97,7 +102,9 @@ export function websiteStatusText(
 export function websiteSendGate(view: WebsiteSelectionView | null | undefined, sessionKey: string): void {
   if (!view) return;
   if (view.selection.sessionKey !== sessionKey) {
-    throw new WebsiteSendRefused('Der gewählte Website-Teil gehört zu einem anderen Chat — Auswahl aufheben oder im Raum der Website senden.');
+    throw new WebsiteSendRefused(
+      'Der gewählte Website-Teil gehört zu einem anderen Chat — Auswahl aufheben oder im Raum der Website senden.',
+    );
   }
   if (view.status.kind === WebsiteTargetStatusKind.valid) return;
   throw new WebsiteSendRefused(websiteStatusText(view.status, view.selection));

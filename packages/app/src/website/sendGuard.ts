@@ -173,7 +173,8 @@ export const websiteSendGuard = {
   orderReferenceRequired: websiteOrderReferenceRequired,
   failureOf: websiteFailureOf,
   unboundCheck: (ref) => (machine, target) => {
-    if (websiteDirectSendBlock(ref.read(websiteSelectionProvider).value, { machine, target }) !== null) throw websiteOrderReferenceRequired();
+    if (websiteDirectSendBlock(ref.read(websiteSelectionProvider).value, { machine, target }) !== null)
+      throw websiteOrderReferenceRequired();
   },
 } satisfies WebsiteSendGuard;
 

@@ -25,23 +25,119 @@ describe('decodeWebsiteOutcome', () => {
     ['no body', 200, null, 'open', null, null, new WebsiteUnknown('Die Antwort ist kein JSON-Objekt.', 200)],
     ['an empty body', 200, '', 'open', null, null, new WebsiteUnknown('Die Antwort ist nicht lesbar.', 200)],
     ['malformed JSON', 200, '{', 'open', null, null, new WebsiteUnknown('Die Antwort ist nicht lesbar.', 200)],
-    ['catalog not_found', 404, text({ error: 'not_found' }), 'catalog', null, null, new WebsiteRefused(404, 'not_found', null, { error: 'not_found' })],
+    [
+      'catalog not_found',
+      404,
+      text({ error: 'not_found' }),
+      'catalog',
+      null,
+      null,
+      new WebsiteRefused(404, 'not_found', null, { error: 'not_found' }),
+    ],
     ['session not_found', 404, text({ error: 'not_found' }), 'session', null, null, new WebsiteUnknown('HTTP 404: not_found', 404)],
-    ['a reason that is no text', 409, text({ error: 'catalog_changed', reason: 3 }), 'open', null, null, new WebsiteUnknown('Die Antwort ist nicht lesbar.', 409)],
+    [
+      'a reason that is no text',
+      409,
+      text({ error: 'catalog_changed', reason: 3 }),
+      'open',
+      null,
+      null,
+      new WebsiteUnknown('Die Antwort ist nicht lesbar.', 409),
+    ],
     ['ok not true', 200, text({ state: 'committed' }), 'open', null, null, new WebsiteUnknown('HTTP 200: ungültige Antwort.', 200)],
     ['ok with an error', 200, text({ ok: true, error: 'boom' }), 'open', null, null, new WebsiteUnknown('HTTP 200: boom', 200)],
     ['202 pending', 202, text({ ok: true, state: 'pending' }), 'catalog', null, null, new WebsitePending()],
-    ['202 another state', 202, text({ ok: true, state: 'queued' }), 'open', null, null, new WebsiteUnknown('HTTP 202: unerwartete Antwort.', 202)],
-    ['receipt absent', 200, text({ ok: true, state: 'absent', kind: 'open', openId: 'open_1' }), 'receipt', 'open_1', 'open', new WebsiteAbsent()],
-    ['receipt absent for another id', 200, text({ ok: true, state: 'absent', kind: 'open', openId: 'open_2' }), 'receipt', 'open_1', 'open', new WebsiteUnknown('Die Quittung passt nicht zum Auftrag.', 200)],
-    ['receipt absent of another kind', 200, text({ ok: true, state: 'absent', kind: 'save', saveId: 's' }), 'receipt', 's', 'save', new WebsiteUnknown('Die Quittung passt nicht zum Auftrag.', 200)],
-    ['open whose content lags', 200, text(committedOpen('open_1', { roomRevision: 8 })), 'open', null, null, new WebsiteUnknown('Ungültige OPEN-Quittung.', 200)],
-    ['open of a closed session', 200, text(committedOpen('open_1', {}, { state: 'cancelled' })), 'open', null, null, new WebsiteUnknown('Ungültige OPEN-Quittung.', 200)],
-    ['open of an unknown session state', 200, text(committedOpen('open_1', {}, { state: 'paused' })), 'open', null, null, new WebsiteUnknown('Die Antwort ist nicht lesbar.', 200)],
-    ['cancel answered by open', 200, text(committedCancel('cancel_1')), 'open', null, null, new WebsiteUnknown('Unbekannte Quittungsart.', 200)],
-    ['cancel not cancelled', 200, text(committedCancel('cancel_1', { sessionState: 'open' })), 'cancel', null, null, new WebsiteUnknown('Ungültige CANCEL-Quittung.', 200)],
+    [
+      '202 another state',
+      202,
+      text({ ok: true, state: 'queued' }),
+      'open',
+      null,
+      null,
+      new WebsiteUnknown('HTTP 202: unerwartete Antwort.', 202),
+    ],
+    [
+      'receipt absent',
+      200,
+      text({ ok: true, state: 'absent', kind: 'open', openId: 'open_1' }),
+      'receipt',
+      'open_1',
+      'open',
+      new WebsiteAbsent(),
+    ],
+    [
+      'receipt absent for another id',
+      200,
+      text({ ok: true, state: 'absent', kind: 'open', openId: 'open_2' }),
+      'receipt',
+      'open_1',
+      'open',
+      new WebsiteUnknown('Die Quittung passt nicht zum Auftrag.', 200),
+    ],
+    [
+      'receipt absent of another kind',
+      200,
+      text({ ok: true, state: 'absent', kind: 'save', saveId: 's' }),
+      'receipt',
+      's',
+      'save',
+      new WebsiteUnknown('Die Quittung passt nicht zum Auftrag.', 200),
+    ],
+    [
+      'open whose content lags',
+      200,
+      text(committedOpen('open_1', { roomRevision: 8 })),
+      'open',
+      null,
+      null,
+      new WebsiteUnknown('Ungültige OPEN-Quittung.', 200),
+    ],
+    [
+      'open of a closed session',
+      200,
+      text(committedOpen('open_1', {}, { state: 'cancelled' })),
+      'open',
+      null,
+      null,
+      new WebsiteUnknown('Ungültige OPEN-Quittung.', 200),
+    ],
+    [
+      'open of an unknown session state',
+      200,
+      text(committedOpen('open_1', {}, { state: 'paused' })),
+      'open',
+      null,
+      null,
+      new WebsiteUnknown('Die Antwort ist nicht lesbar.', 200),
+    ],
+    [
+      'cancel answered by open',
+      200,
+      text(committedCancel('cancel_1')),
+      'open',
+      null,
+      null,
+      new WebsiteUnknown('Unbekannte Quittungsart.', 200),
+    ],
+    [
+      'cancel not cancelled',
+      200,
+      text(committedCancel('cancel_1', { sessionState: 'open' })),
+      'cancel',
+      null,
+      null,
+      new WebsiteUnknown('Ungültige CANCEL-Quittung.', 200),
+    ],
     ['open on 201', 201, text(committedOpen('open_1')), 'open', null, null, new WebsiteUnknown('HTTP 201: unerwartete Antwort.', 201)],
-    ['session with a bad closure', 200, text({ ok: true, websiteSession: sessionJson(), roomRevision: 7, closure: { kind: 'x' } }), 'session', null, null, new WebsiteUnknown('Die Antwort ist nicht lesbar.', 200)],
+    [
+      'session with a bad closure',
+      200,
+      text({ ok: true, websiteSession: sessionJson(), roomRevision: 7, closure: { kind: 'x' } }),
+      'session',
+      null,
+      null,
+      new WebsiteUnknown('Die Antwort ist nicht lesbar.', 200),
+    ],
   ])('%s', (_name, status, body, endpoint, id, kind, expected) => {
     expect(decodeWebsiteOutcome(status, body, endpoint, id, kind)).toEqual(expected);
   });
@@ -58,11 +154,15 @@ describe('decodeWebsiteOutcome', () => {
 });
 
 describe('websiteRefusalMessage', () => {
-  const r = (error: string, reason: string | null = null, body: JsonMap = {}) => websiteRefusalMessage(new WebsiteRefused(409, error, reason, { error, ...body }));
+  const r = (error: string, reason: string | null = null, body: JsonMap = {}) =>
+    websiteRefusalMessage(new WebsiteRefused(409, error, reason, { error, ...body }));
   it.each([
     [r('forbidden', 'website_open_locked'), 'Öffnen ist gerade gesperrt\nforbidden: website_open_locked'],
     [r('forbidden', 'other'), 'Du hast keinen Zugriff auf diese Seite.\nforbidden: other'],
-    [r('open_fence_conflict', 'saved_base_reconciliation_required'), 'Diese Seite wurde inzwischen gespeichert – bitte Liste neu laden\nopen_fence_conflict: saved_base_reconciliation_required'],
+    [
+      r('open_fence_conflict', 'saved_base_reconciliation_required'),
+      'Diese Seite wurde inzwischen gespeichert – bitte Liste neu laden\nopen_fence_conflict: saved_base_reconciliation_required',
+    ],
     [r('open_fence_conflict'), 'Der Zustand wurde inzwischen geändert. Bitte versuche es erneut.\nopen_fence_conflict'],
     [r('unauthorized'), 'Bitte melde dich an.\nunauthorized'],
     [r('not_found'), 'Diese Website ist nicht gebunden.\nnot_found'],
@@ -143,7 +243,11 @@ describe('RtuWebsiteSessionApi', () => {
     [new HttpError({ kind: 'receiveTimeout', requestOptions: {} as RequestOptions }), 'Verbindung ungeklärt (receiveTimeout).'],
     [new HttpError({ kind: 'connectionError', requestOptions: {} as RequestOptions }), 'Verbindung ungeklärt (connectionError).'],
   ])('a transport failure is an unclear outcome without status', async (error, message) => {
-    const api = new RtuWebsiteSessionApi({ baseUrl: 'https://live.example', token: () => null, adapter: new ScriptedHttpAdapter(() => error) });
+    const api = new RtuWebsiteSessionApi({
+      baseUrl: 'https://live.example',
+      token: () => null,
+      adapter: new ScriptedHttpAdapter(() => error),
+    });
     expect(await api.catalog('r')).toEqual(new WebsiteUnknown(message, null));
   });
 });

@@ -286,11 +286,17 @@ function decodeStep(status: number, body: unknown, endpoint: WebsiteEndpoint, id
   if (!isJsonMap(parsed)) return new WebsiteUnknown('Die Antwort ist kein JSON-Objekt.', status);
   const m = parsed;
   const error = m.error;
-  if (status >= 400 && status <= 499 && typeof error === 'string' && (websiteRefusalCodes.has(error) || (endpoint === 'catalog' && error === 'not_found'))) {
+  if (
+    status >= 400 &&
+    status <= 499 &&
+    typeof error === 'string' &&
+    (websiteRefusalCodes.has(error) || (endpoint === 'catalog' && error === 'not_found'))
+  ) {
     const reason = json.optString(m, 'reason') ?? null;
     return new WebsiteRefused(status, error, reason, m);
   }
-  if (error !== undefined && error !== null) return new WebsiteUnknown(`HTTP ${status}: ${typeof error === 'string' ? error : JSON.stringify(error)}`, status);
+  if (error !== undefined && error !== null)
+    return new WebsiteUnknown(`HTTP ${status}: ${typeof error === 'string' ? error : JSON.stringify(error)}`, status);
   if (m.ok !== true) return new WebsiteUnknown(`HTTP ${status}: ungültige Antwort.`, status);
   if (status === 202 && m.state === 'pending') return new WebsitePending();
   if (status === 200) {
@@ -333,7 +339,13 @@ function decodeStep(status: number, body: unknown, endpoint: WebsiteEndpoint, id
  * Decodes one answer of the website session endpoints into exactly one outcome; never throws.
  * `id` and `kind` are the receipt query's values (null for the other endpoints).
  */
-export function decodeWebsiteOutcome(statusCode: number, body: unknown, endpoint: WebsiteEndpoint, id: string | null = null, kind: string | null = null): WebsiteOutcome {
+export function decodeWebsiteOutcome(
+  statusCode: number,
+  body: unknown,
+  endpoint: WebsiteEndpoint,
+  id: string | null = null,
+  kind: string | null = null,
+): WebsiteOutcome {
   try {
     return decodeStep(statusCode, body, endpoint, id, kind);
   } catch {
@@ -344,7 +356,8 @@ export function decodeWebsiteOutcome(statusCode: number, body: unknown, endpoint
 function refusalFirstLine(refused: WebsiteRefused): string {
   const { error, reason } = refused;
   if (error === 'forbidden' && reason === 'website_open_locked') return 'Öffnen ist gerade gesperrt';
-  if (error === 'open_fence_conflict' && reason === 'saved_base_reconciliation_required') return 'Diese Seite wurde inzwischen gespeichert – bitte Liste neu laden';
+  if (error === 'open_fence_conflict' && reason === 'saved_base_reconciliation_required')
+    return 'Diese Seite wurde inzwischen gespeichert – bitte Liste neu laden';
   switch (error) {
     case 'unauthorized':
       return 'Bitte melde dich an.';
@@ -368,7 +381,9 @@ function refusalFirstLine(refused: WebsiteRefused): string {
       return 'Bereits geschlossen';
     case 'cancel_conflict': {
       const paths = refused.body.paths;
-      const list = Array.isArray(paths) ? paths.map((p) => (typeof p === 'string' ? p : JSON.stringify(p))).join(', ') : 'unbekannten Pfaden';
+      const list = Array.isArray(paths)
+        ? paths.map((p) => (typeof p === 'string' ? p : JSON.stringify(p))).join(', ')
+        : 'unbekannten Pfaden';
       return `Abbrechen nicht möglich: andere Änderungen an ${list}`;
     }
     case 'save_in_flight':
@@ -441,7 +456,12 @@ export class RtuWebsiteSessionApi {
     return this.request('session', roomRef, undefined, { sessionId });
   }
 
-  private async request(endpoint: WebsiteEndpoint, roomRef: string, body?: JsonMap, query: Record<string, string> = {}): Promise<WebsiteOutcome> {
+  private async request(
+    endpoint: WebsiteEndpoint,
+    roomRef: string,
+    body?: JsonMap,
+    query: Record<string, string> = {},
+  ): Promise<WebsiteOutcome> {
     try {
       const path = `/website/${endpoint}`;
       const q = { ref: roomRef, ...query };

@@ -1,12 +1,27 @@
 import { describe, expect, it } from 'vitest';
 import { WebsiteRoomState } from './roomState';
-import { acceptTap, parseTapPayload, statusOf, WebsiteFieldBox, WebsiteTapPayload, websiteSectionEntries, websiteSelectionPresence } from './tapSelection';
+import {
+  acceptTap,
+  parseTapPayload,
+  statusOf,
+  WebsiteFieldBox,
+  WebsiteTapPayload,
+  websiteSectionEntries,
+  websiteSelectionPresence,
+} from './tapSelection';
 import { roomStateJson } from './testFixtures';
 
 const room = WebsiteRoomState.fromState(
   {
-    entities: [...(roomStateJson.entities as object[]), { id: 'page_about', type: 'page', fields: { path: '/ueber-uns' } }, { id: 'blk_about', type: 'text', fields: { text: 'x' } }],
-    relationships: [...(roomStateJson.relationships as object[]), { def: 'page-contains-block', from: 'page_about', to: 'blk_about', order: 1 }],
+    entities: [
+      ...(roomStateJson.entities as object[]),
+      { id: 'page_about', type: 'page', fields: { path: '/ueber-uns' } },
+      { id: 'blk_about', type: 'text', fields: { text: 'x' } },
+    ],
+    relationships: [
+      ...(roomStateJson.relationships as object[]),
+      { def: 'page-contains-block', from: 'page_about', to: 'blk_about', order: 1 },
+    ],
   },
   7,
 );
@@ -32,7 +47,14 @@ describe('parseTapPayload', () => {
 
 describe('acceptTap and statusOf', () => {
   const tap = (block: string, field: string | null = null, baseline: WebsiteRoomState | null = room) =>
-    acceptTap({ sessionKey: 'worker-web', revision: 7, baseline, room, pageEntityId: 'page_home', payload: new WebsiteTapPayload(block, field) });
+    acceptTap({
+      sessionKey: 'worker-web',
+      revision: 7,
+      baseline,
+      room,
+      pageEntityId: 'page_home',
+      payload: new WebsiteTapPayload(block, field),
+    });
 
   it.each([
     ['a block that exists nowhere', 'blk_none', null, 'unknownBlock'],
@@ -47,13 +69,26 @@ describe('acceptTap and statusOf', () => {
   it('chooses an entry of a section with the page path, label and baseline fingerprint', () => {
     const { rejection, selection } = tap('faq_item_1', 'question');
     expect(rejection).toBeNull();
-    expect(selection).toMatchObject({ pageEntityId: 'page_home', pagePath: '/', blockId: 'faq_item_1', label: 'Faq Item', field: 'question', roomRevision: 7, confirmedRevision: null });
+    expect(selection).toMatchObject({
+      pageEntityId: 'page_home',
+      pagePath: '/',
+      blockId: 'faq_item_1',
+      label: 'Faq Item',
+      field: 'question',
+      roomRevision: 7,
+      confirmedRevision: null,
+    });
     expect(selection?.baselineFingerprint).toBe(room.fingerprint('faq_item_1'));
     expect(websiteSelectionPresence(selection!)).toEqual({ kind: 'form_field', fieldPath: 'faq_item_1.question' });
     expect(websiteSelectionPresence(tap('blk_hero').selection!)).toEqual({ kind: 'composition_part', partId: 'blk_hero' });
   });
 
-  const edited = (change: (s: { entities: { id: string; fields: object }[]; relationships: { def: string; from: string; to: string; order: number }[] }) => void) => {
+  const edited = (
+    change: (s: {
+      entities: { id: string; fields: object }[];
+      relationships: { def: string; from: string; to: string; order: number }[];
+    }) => void,
+  ) => {
     const state = structuredClone({
       entities: [...(roomStateJson.entities as object[]), { id: 'page_about', type: 'page', fields: { path: '/ueber-uns' } }],
       relationships: roomStateJson.relationships,
@@ -67,7 +102,13 @@ describe('acceptTap and statusOf', () => {
     ['changed content', true, () => edited((s) => (s.entities[1].fields = { title: 'Neu' })), 'changed', null],
     ['no baseline', false, (r) => r, 'unknownBaseline', null],
     ['deleted', true, () => edited((s) => s.entities.splice(1, 1)), 'deleted', null],
-    ['moved to another page', true, () => edited((s) => (s.relationships[0] = { ...s.relationships[0], from: 'page_about' })), 'moved', '/ueber-uns'],
+    [
+      'moved to another page',
+      true,
+      () => edited((s) => (s.relationships[0] = { ...s.relationships[0], from: 'page_about' })),
+      'moved',
+      '/ueber-uns',
+    ],
     ['off every page', true, () => edited((s) => s.relationships.splice(0, 1)), 'moved', null],
   ])('statusOf: %s', (_name, withBaseline, live, kind, path) => {
     const selection = tap('blk_hero', null, withBaseline ? room : null).selection!;
@@ -78,7 +119,9 @@ describe('acceptTap and statusOf', () => {
     const later = edited((s) => (s.entities[1].fields = { title: 'Neu' }));
     const confirmed = tap('blk_hero').selection!.copyWith({ confirmedRevision: 8, confirmedFingerprint: later.fingerprint('blk_hero') });
     expect([statusOf(confirmed, later).kind, statusOf(confirmed, room).kind]).toEqual(['valid', 'changed']);
-    expect(tap('blk_hero', null, null).selection!.copyWith({ confirmedFingerprint: room.fingerprint('blk_hero') }).baselineFingerprint).toBeNull();
+    expect(
+      tap('blk_hero', null, null).selection!.copyWith({ confirmedFingerprint: room.fingerprint('blk_hero') }).baselineFingerprint,
+    ).toBeNull();
   });
 });
 

@@ -55,7 +55,8 @@ export function acceptTap(args: {
   const entity = room.entities.get(payload.block);
   if (!entity) return { rejection: WebsiteTapRejection.unknownBlock, selection: null };
   if (room.pageOfBlock(payload.block) !== args.pageEntityId) return { rejection: WebsiteTapRejection.otherPage, selection: null };
-  if (payload.field !== null && !Object.hasOwn(entity.fields, payload.field)) return { rejection: WebsiteTapRejection.unknownField, selection: null };
+  if (payload.field !== null && !Object.hasOwn(entity.fields, payload.field))
+    return { rejection: WebsiteTapRejection.unknownField, selection: null };
   return {
     rejection: null,
     selection: new WebsiteTargetSelection({
@@ -75,10 +76,13 @@ export function acceptTap(args: {
 export function statusOf(selection: WebsiteTargetSelection, room: WebsiteRoomState): WebsiteTargetStatus {
   if (!room.has(selection.blockId)) return new WebsiteTargetStatus(WebsiteTargetStatusKind.deleted);
   const page = room.pageOfBlock(selection.blockId);
-  if (page !== selection.pageEntityId) return new WebsiteTargetStatus(WebsiteTargetStatusKind.moved, page === null ? null : room.pagePath(page));
+  if (page !== selection.pageEntityId)
+    return new WebsiteTargetStatus(WebsiteTargetStatusKind.moved, page === null ? null : room.pagePath(page));
   const expected = selection.confirmedFingerprint ?? selection.baselineFingerprint;
   if (expected === null) return new WebsiteTargetStatus(WebsiteTargetStatusKind.unknownBaseline);
-  return new WebsiteTargetStatus(room.fingerprint(selection.blockId) === expected ? WebsiteTargetStatusKind.valid : WebsiteTargetStatusKind.changed);
+  return new WebsiteTargetStatus(
+    room.fingerprint(selection.blockId) === expected ? WebsiteTargetStatusKind.valid : WebsiteTargetStatusKind.changed,
+  );
 }
 
 /** The presence payload that announces the choice to the room. */

@@ -88,4 +88,6 @@ export class WebsiteTerminalSends {
 }
 
 /** The app's memory of final website refusals. */
-export const websiteTerminalSendsProvider = provider((ref) => new WebsiteTerminalSends(() => ref.read(chatProvider)), { name: 'websiteTerminalSendsProvider' });
+export const websiteTerminalSendsProvider = provider((ref) => new WebsiteTerminalSends(() => ref.read(chatProvider)), {
+  name: 'websiteTerminalSendsProvider',
+});

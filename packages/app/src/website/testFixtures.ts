@@ -50,7 +50,16 @@ export function contentJson(revision = 7): JsonMap {
 }
 
 export function committedOpen(openId: string, over: JsonMap = {}, session: JsonMap = {}): JsonMap {
-  return { ok: true, state: 'committed', kind: 'open', openId, roomRevision: 7, websiteSession: sessionJson(session), content: contentJson(7), ...over };
+  return {
+    ok: true,
+    state: 'committed',
+    kind: 'open',
+    openId,
+    roomRevision: 7,
+    websiteSession: sessionJson(session),
+    content: contentJson(7),
+    ...over,
+  };
 }
 
 export function committedCancel(cancelId: string, over: JsonMap = {}): JsonMap {
@@ -69,13 +78,29 @@ export function committedCancel(cancelId: string, over: JsonMap = {}): JsonMap {
 }
 
 export function catalogRow(over: JsonMap = {}): JsonMap {
-  return { pageId: 'home', pageEntityId: 'page_home', unitKey: 'unit_home', path: '/', title: 'Start', variant: null, isActiveVariant: true, localePaths: { de: '/' }, ...over };
+  return {
+    pageId: 'home',
+    pageEntityId: 'page_home',
+    unitKey: 'unit_home',
+    path: '/',
+    title: 'Start',
+    variant: null,
+    isActiveVariant: true,
+    localePaths: { de: '/' },
+    ...over,
+  };
 }
 
 /** A selection view of the chat `sessionKey` with the given status and revisions. */
 export function selectionView(
   sessionKey: string,
-  options: { kind?: WebsiteTargetStatusKind; path?: string | null; roomRevision?: number | null; confirmedRevision?: number | null; id?: string } = {},
+  options: {
+    kind?: WebsiteTargetStatusKind;
+    path?: string | null;
+    roomRevision?: number | null;
+    confirmedRevision?: number | null;
+    id?: string;
+  } = {},
 ): WebsiteSelectionView {
   return new WebsiteSelectionView({
     selection: new WebsiteTargetSelection({

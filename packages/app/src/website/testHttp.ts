@@ -3,7 +3,12 @@ import { websiteSha256Hex } from './hashes';
 import type { WebsiteRenderRequest } from './previewApi';
 
 /** A ready answer that proves `q`, bent by `over` (render keys under "render"). */
-export function readyAnswer(q: WebsiteRenderRequest, html = '<p data-quorl-field="title">Grüezi</p>', over: JsonMap = {}, render: JsonMap = {}): JsonMap {
+export function readyAnswer(
+  q: WebsiteRenderRequest,
+  html = '<p data-quorl-field="title">Grüezi</p>',
+  over: JsonMap = {},
+  render: JsonMap = {},
+): JsonMap {
   const bytes = new TextEncoder().encode(html);
   return {
     schemaVersion: 'website-preview/v1',
@@ -27,7 +32,14 @@ export function readyAnswer(q: WebsiteRenderRequest, html = '<p data-quorl-field
       html,
       htmlBytes: bytes.length,
       htmlHash: websiteSha256Hex(bytes),
-      binding: { roomRef: q.ref, sessionId: q.sessionId, pageEntityId: q.pageEntityId, roomRevision: q.expectedRevision, siteId: 'site_release_test', unitKey: 'unit_home' },
+      binding: {
+        roomRef: q.ref,
+        sessionId: q.sessionId,
+        pageEntityId: q.pageEntityId,
+        roomRevision: q.expectedRevision,
+        siteId: 'site_release_test',
+        unitKey: 'unit_home',
+      },
       selection: { locale: q.locale },
       ...render,
     },

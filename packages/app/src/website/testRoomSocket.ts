@@ -56,7 +56,13 @@ export class WsRoomConnection implements WebsiteRoomConnection {
     this.ws?.send(JSON.stringify({ type: 'selection.changed', selection }));
   }
 
-  submitCommandWith(operations: readonly unknown[], baseRevision: number, cause: string | null, commandId: string, context: JsonMap | null): Promise<JsonMap> {
+  submitCommandWith(
+    operations: readonly unknown[],
+    baseRevision: number,
+    cause: string | null,
+    commandId: string,
+    context: JsonMap | null,
+  ): Promise<JsonMap> {
     return new Promise((ok) => {
       this.pending.set(commandId, ok);
       const message: JsonMap = { type: 'rtworkroom.command', commandId, baseRevision, operations };

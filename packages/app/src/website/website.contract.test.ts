@@ -9,7 +9,13 @@ import { installVexaWebsiteGuard, VexaApiService } from '../spine';
 import { RtuWebsiteEditApi } from './editApi';
 import { WebsiteEditFailure } from './editFailure';
 import { websiteSelectionProvider } from './selection';
-import { installWebsiteSendGuard, WebsiteEditDeliveryPermit, websiteCommandRefusalText, websiteEditDeliveryPermitKey, websiteSendGuard } from './sendGuard';
+import {
+  installWebsiteSendGuard,
+  WebsiteEditDeliveryPermit,
+  websiteCommandRefusalText,
+  websiteEditDeliveryPermitKey,
+  websiteSendGuard,
+} from './sendGuard';
 import { RtuWebsiteSessionApi, WebsiteAbsent, WebsiteCommitted, WebsiteOk, WebsiteRefused, WebsiteUnknown } from './sessionApi';
 import { selectionView } from './testFixtures';
 import { WsRoomConnection } from './testRoomSocket';
@@ -31,7 +37,8 @@ afterAll(async () => {
 });
 
 const base = () => `${sandbox.url}/rtu`;
-const sessionApi = (adapter?: HttpAdapter, t: string | null = token) => new RtuWebsiteSessionApi({ baseUrl: base(), token: () => t, adapter });
+const sessionApi = (adapter?: HttpAdapter, t: string | null = token) =>
+  new RtuWebsiteSessionApi({ baseUrl: base(), token: () => t, adapter });
 const editApi = (adapter?: HttpAdapter) => new RtuWebsiteEditApi({ baseUrl: base(), token: () => token, adapter });
 const failureOf = async (p: Promise<unknown>) => {
   try {
@@ -60,7 +67,10 @@ describe('website session endpoints', () => {
       `GET /website/session?ref=${encodedRef}&sessionId=${sessionId}`,
     ]);
     expect(rec.requests.every((r) => r.headers.Authorization === `Bearer ${token}` && r.followRedirects === false)).toBe(true);
-    expect(website.seen.at(-3)).toMatchObject({ body: JSON.stringify({ openId: 'open_000000000000000000000001', pageEntityId: 'page_home', catalogRevision: 3 }), authorized: true });
+    expect(website.seen.at(-3)).toMatchObject({
+      body: JSON.stringify({ openId: 'open_000000000000000000000001', pageEntityId: 'page_home', catalogRevision: 3 }),
+      authorized: true,
+    });
   });
 
   it('a write repeated by id answers as the first time; another write under the id is refused; unknown ids are absent', async () => {
@@ -76,8 +86,16 @@ describe('website session endpoints', () => {
   it.each<[string, () => Promise<unknown>, unknown]>([
     ['without a token', () => sessionApi(undefined, null).catalog(ref), { statusCode: 401, error: 'unauthorized' }],
     ['an unknown room', () => sessionApi().catalog('rtworkroom://acme/space/none'), { statusCode: 404, error: 'space_entity_not_found' }],
-    ['an old catalog', () => sessionApi().open(ref, { openId: 'open_000000000000000000000003', pageEntityId: 'page_home', catalogRevision: 2 }), { error: 'catalog_changed' }],
-    ['a page outside the catalog', () => sessionApi().open(ref, { openId: 'open_000000000000000000000004', pageEntityId: 'page_x', catalogRevision: 3 }), { error: 'page_not_in_catalog' }],
+    [
+      'an old catalog',
+      () => sessionApi().open(ref, { openId: 'open_000000000000000000000003', pageEntityId: 'page_home', catalogRevision: 2 }),
+      { error: 'catalog_changed' },
+    ],
+    [
+      'a page outside the catalog',
+      () => sessionApi().open(ref, { openId: 'open_000000000000000000000004', pageEntityId: 'page_x', catalogRevision: 3 }),
+      { error: 'page_not_in_catalog' },
+    ],
     ['an unknown session', () => sessionApi().session(ref, 'wss_none'), { error: 'session_not_found' }],
   ])('refuses %s', async (_name, call, refusal) => {
     const outcome = await call();
@@ -87,7 +105,11 @@ describe('website session endpoints', () => {
 
   it('ends a session after 24 hours; a lost answer is an unclear outcome that the receipt settles', async () => {
     const api = sessionApi();
-    const open = (await api.open(ref, { openId: 'open_000000000000000000000005', pageEntityId: 'page_home', catalogRevision: 3 })) as WebsiteCommitted;
+    const open = (await api.open(ref, {
+      openId: 'open_000000000000000000000005',
+      pageEntityId: 'page_home',
+      catalogRevision: 3,
+    })) as WebsiteCommitted;
     const sessionId = (open.body.websiteSession as JsonMap).sessionId as string;
     const realNow = sandbox.ctx.now;
     sandbox.ctx.now = () => realNow() + 24 * 3600_000;
@@ -112,7 +134,9 @@ describe('website edit endpoints', () => {
     const before = website.seen.length;
     const result = await failureOf(editApi().agents(`rtworkroom://acme/space/${'x'.repeat(length - 24)}`));
     expect(website.seen.length - before).toBe(outcome === 'sent' ? 1 : 0);
-    expect(result).toMatchObject(outcome === 'sent' ? { code: 'space_entity_not_found', status: 404 } : { code: 'bad_request', reason: 'invalid_id', status: 409 });
+    expect(result).toMatchObject(
+      outcome === 'sent' ? { code: 'space_entity_not_found', status: 404 } : { code: 'bad_request', reason: 'invalid_id', status: 409 },
+    );
   });
 
   it.each([
@@ -121,12 +145,14 @@ describe('website edit endpoints', () => {
   ])('a body of %i bytes is %s', async (bytes, outcome) => {
     const before = website.seen.length;
     const empty = JSON.stringify({ createId: 'create_x', pad: '' }).length;
-    const result = await failureOf(editApi().create(ref, { createId: 'create_x', pad: 'ü'.repeat((bytes - empty) / 2) + (bytes % 2 === 1 ? 'a' : '') }));
+    const result = await failureOf(
+      editApi().create(ref, { createId: 'create_x', pad: 'ü'.repeat((bytes - empty) / 2) + (bytes % 2 === 1 ? 'a' : '') }),
+    );
     expect(website.seen.length - before).toBe(outcome === 'sent' ? 1 : 0);
     if (outcome !== 'sent') expect(result).toMatchObject({ code: 'request_too_large', reason: 'request_size_limit', status: 409 });
   });
 
-  it('a refusal keeps the service\'s map as details and its status', async () => {
+  it("a refusal keeps the service's map as details and its status", async () => {
     expect(await failureOf(editApi().delegate(ref, { delegationId: 'delegation_1', orderId: 'ord_none' }))).toEqual({
       code: 'not_found',
       reason: 'order_not_found',
@@ -152,7 +178,11 @@ describe('website room socket', () => {
     await a.connect();
     await b.connect();
     const revision = ((await first).revision as JsonMap).number as number;
-    const opened = (await sessionApi().open(ref, { openId: 'open_000000000000000000000010', pageEntityId: 'page_home', catalogRevision: 3 })) as WebsiteCommitted;
+    const opened = (await sessionApi().open(ref, {
+      openId: 'open_000000000000000000000010',
+      pageEntityId: 'page_home',
+      catalogRevision: 3,
+    })) as WebsiteCommitted;
     const sessionId = (opened.body.websiteSession as JsonMap).sessionId;
     const { order } = await editApi().create(ref, {
       schemaVersion: 'website-edit-order/v2',
@@ -168,11 +198,18 @@ describe('website room socket', () => {
       newValue: 'Meist einen Tag.',
     });
     const orderId = (order as JsonMap).orderId as string;
-    const command = [{ type: 'm2_apply_change_set', changeSet: { id: 'wea_3', operations: [{ op: 'set_field', entity: 'faq_item_1', field: 'answer', value: 'Meist einen Tag.' }] } }];
+    const command = [
+      {
+        type: 'm2_apply_change_set',
+        changeSet: { id: 'wea_3', operations: [{ op: 'set_field', entity: 'faq_item_1', field: 'answer', value: 'Meist einen Tag.' }] },
+      },
+    ];
     const accepted = await a.submitCommandWith(command, revision, orderId, 'wea_000000000000000000000003', { website: { orderId } });
     expect(accepted).toEqual({ type: 'rtworkroom.command.accepted', commandId: 'wea_000000000000000000000003', revision: revision + 1 });
     expect(await a.submitCommandWith(command, revision, orderId, 'wea_000000000000000000000003', null)).toEqual(accepted);
-    expect(await a.submitCommandWith(command, revision + 1, 'ord_none', 'wea_000000000000000000000004', null)).toMatchObject({ reason: 'cause_required' });
+    expect(await a.submitCommandWith(command, revision + 1, 'ord_none', 'wea_000000000000000000000004', null)).toMatchObject({
+      reason: 'cause_required',
+    });
     await expect.poll(() => seen).toContain(revision + 1);
     expect(website.rooms.get(ref)?.revision).toBe(revision + 1);
     await a.close();
@@ -191,7 +228,11 @@ describe('transcripts while a website part is selected', () => {
 
   /** The platform API service as the app builds it, with the selection of `container`. */
   const platformApi = (container: Container) => {
-    const api = new VexaApiService({ baseUrl: `${sandbox.url}/platform`, audioUserId: 'operator', checkUnboundWebsiteSend: websiteSendGuard.unboundCheck(container) });
+    const api = new VexaApiService({
+      baseUrl: `${sandbox.url}/platform`,
+      audioUserId: 'operator',
+      checkUnboundWebsiteSend: websiteSendGuard.unboundCheck(container),
+    });
     api.configure(testSettings.operatorKey);
     return api;
   };
@@ -208,15 +249,25 @@ describe('transcripts while a website part is selected', () => {
     await platformApi(selected())
       .submitTranscript('talvor', 'worker-web:main', 'Titel ändern', null, 'text')
       .catch((e: unknown) => (refusal = e));
-    expect(websiteCommandRefusalText(refusal)).toBe('Website-Auswahl aktiv: Auswahl aufheben oder über das Bearbeitungsfeld der Website-Seite als Auftrag senden.');
+    expect(websiteCommandRefusalText(refusal)).toBe(
+      'Website-Auswahl aktiv: Auswahl aufheben oder über das Bearbeitungsfeld der Website-Seite als Auftrag senden.',
+    );
     expect(platform.transcripts.length).toBe(before);
   });
 
   it('a bound text passes submitTranscript once with its permit', async () => {
     const api = platformApi(selected());
-    const text = 'Titel\n\n[website-edit-reference/v1]\norderRef=website-edit-order://acme/x/ord_9\nselection=Hero\n[/website-edit-reference]';
+    const text =
+      'Titel\n\n[website-edit-reference/v1]\norderRef=website-edit-order://acme/x/ord_9\nselection=Hero\n[/website-edit-reference]';
     const permit = new WebsiteEditDeliveryPermit({ text, userBubbleId: 'msg_9', check: () => undefined });
-    const submit = () => api.submitTranscript('talvor', 'worker-web:main', text, { [websiteEditDeliveryPermitKey]: permit, extra: { user_bubble_id: 'msg_9' } }, 'text');
+    const submit = () =>
+      api.submitTranscript(
+        'talvor',
+        'worker-web:main',
+        text,
+        { [websiteEditDeliveryPermitKey]: permit, extra: { user_bubble_id: 'msg_9' } },
+        'text',
+      );
     const platform = sandbox.state<PlatformState>('platform');
     const before = platform.transcripts.length;
     expect((await submit())._http_status).toBe(200);

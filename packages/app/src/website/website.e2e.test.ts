@@ -64,7 +64,9 @@ it('an agent order for the hero title is delivered and its receipt reads "commit
   const prefs = new MemoryPreferences();
   const store = new DevicePreferencesWebsiteOrderStore(() => prefs);
   const open = new WebsiteOpenFlow(new RtuWebsiteSessionApi({ baseUrl: base, token: () => login.token }), ref, store);
-  const catalog = WebsiteCatalog.fromJson(((await new RtuWebsiteSessionApi({ baseUrl: base, token: () => login.token }).catalog(ref)) as WebsiteOk).body);
+  const catalog = WebsiteCatalog.fromJson(
+    ((await new RtuWebsiteSessionApi({ baseUrl: base, token: () => login.token }).catalog(ref)) as WebsiteOk).body,
+  );
   await open.openPage(catalog.pages[0], catalog.catalogRevision);
   const content = open.content!;
   const room = WebsiteRoomState.fromState(
@@ -72,12 +74,18 @@ it('an agent order for the hero title is delivered and its receipt reads "commit
     content.revision,
   );
 
-  const feed = new LiveWebsiteRoomFeed(ref, { connect: () => new WsRoomConnection(`${sockets}/rtu/connect?ref=${encodeURIComponent(ref)}`, login.token) });
+  const feed = new LiveWebsiteRoomFeed(ref, {
+    connect: () => new WsRoomConnection(`${sockets}/rtu/connect?ref=${encodeURIComponent(ref)}`, login.token),
+  });
   const revisions: (number | null)[] = [];
   feed.states.listen((s) => revisions.push(s.revision));
   await feed.start();
 
-  const flow = new WebsiteEditFlow({ api: websiteEditTraced(new RtuWebsiteEditApi({ baseUrl: base, token: () => login.token }), 'chat'), store, clock: systemClock });
+  const flow = new WebsiteEditFlow({
+    api: websiteEditTraced(new RtuWebsiteEditApi({ baseUrl: base, token: () => login.token }), 'chat'),
+    store,
+    clock: systemClock,
+  });
   const agents = await flow.discover(ref, login.userId);
   expect(agents.map((a) => [a.agentId, a.row.delegatable])).toEqual([
     [websiteDemo.agent, true],
@@ -109,7 +117,12 @@ it('an agent order for the hero title is delivered and its receipt reads "commit
     checkCurrent: () => confirmation.check(open.session!, room, login.userId, systemClock.now()),
     confirmation,
     deliver: async (text, permit) => {
-      const body: JsonMap = { target: 'worker-web:main', content: text, context: { extra: { user_bubble_id: 'msg_e2e_1' } }, source: 'text' };
+      const body: JsonMap = {
+        target: 'worker-web:main',
+        content: text,
+        context: { extra: { user_bubble_id: 'msg_e2e_1' } },
+        source: 'text',
+      };
       await platform.post('/api/talvor/process-content', body, { extra: { [websiteEditDeliveryPermitKey]: permit } });
     },
     queued: () => false,

@@ -92,11 +92,16 @@ export class WebsiteWorkModeApi {
     });
   }
 
-  enter(args: { approval: WebsiteReleaseApproval; siteId: string; tenant: string }): Promise<WebsiteWorkModeOutcome<WebsiteWorkModeEntered>> {
+  enter(args: {
+    approval: WebsiteReleaseApproval;
+    siteId: string;
+    tenant: string;
+  }): Promise<WebsiteWorkModeOutcome<WebsiteWorkModeEntered>> {
     const body = { tenant: args.tenant, siteId: args.siteId, approval: args.approval.toJson() };
     return this.post('/website/work-mode/enter', body, true, (m) => {
       const entered = WebsiteWorkModeEntered.fromJson(m);
-      if (entered.siteId !== args.siteId || entered.approvalRef !== args.approval.ref) throw new WebsiteFormatError('entry_response_mismatch');
+      if (entered.siteId !== args.siteId || entered.approvalRef !== args.approval.ref)
+        throw new WebsiteFormatError('entry_response_mismatch');
       return entered;
     });
   }
@@ -108,7 +113,8 @@ export class WebsiteWorkModeApi {
       const m = websiteJsonObject(answer.text);
       if (m === null) return new WebsiteWorkModeUnknown();
       if (write && unclearStatus(status)) return new WebsiteWorkModeUnknown();
-      if (status >= 400 && status <= 599 && typeof m.error === 'string') return new WebsiteWorkModeRefused(m.error, typeof m.reason === 'string' ? m.reason : null);
+      if (status >= 400 && status <= 599 && typeof m.error === 'string')
+        return new WebsiteWorkModeRefused(m.error, typeof m.reason === 'string' ? m.reason : null);
       if (status !== 200 || m.ok !== true) return new WebsiteWorkModeUnknown();
       return new WebsiteWorkModeSuccess(read(m));
     } catch {

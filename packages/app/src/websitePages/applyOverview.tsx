@@ -32,7 +32,12 @@ const isPending = (e: WebsiteDraftEntry) => e.state === WebsiteDraftState.draft 
 /** The state line of one draft entry in the overview. */
 export function websiteApplyStateText(entry: WebsiteDraftEntry): string {
   const parts = [stateTexts.get(entry.state) ?? ''];
-  if ((entry.state === WebsiteDraftState.failed || entry.state === WebsiteDraftState.uncertain) && entry.message !== null && entry.message !== '') parts.push(entry.message);
+  if (
+    (entry.state === WebsiteDraftState.failed || entry.state === WebsiteDraftState.uncertain) &&
+    entry.message !== null &&
+    entry.message !== ''
+  )
+    parts.push(entry.message);
   if (isPending(entry) && entry.newValue.trim() === '') parts.push(blankText);
   return parts.join(' – ');
 }
@@ -83,7 +88,9 @@ export function WebsiteApplyOverview({ draft, chain, publishFlow = null, labelOf
     try {
       await chain.apply(draft, given === '' ? undefined : given);
     } catch (e) {
-      ErrorReporter.warn('website_edit_panel', 'apply_failed', 'Direct apply failed unexpectedly', { error: e instanceof Error ? e.name : typeof e });
+      ErrorReporter.warn('website_edit_panel', 'apply_failed', 'Direct apply failed unexpectedly', {
+        error: e instanceof Error ? e.name : typeof e,
+      });
     } finally {
       running.current = false;
       if (shown.current) setBusy(false);

@@ -2,7 +2,14 @@ import { AudioEvents } from '@quorl/platform';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type LiveWebsiteRoomFeed, WebsiteCatalogPage, WebsiteDraftKey, type WebsiteFlowState, WebsiteOpenFlow, WebsiteRenderRefused } from '../website';
+import {
+  type LiveWebsiteRoomFeed,
+  WebsiteCatalogPage,
+  WebsiteDraftKey,
+  type WebsiteFlowState,
+  WebsiteOpenFlow,
+  WebsiteRenderRefused,
+} from '../website';
 import { catalogRow, roomRef } from '../website/testFixtures';
 import { _checkAndRetry, _discardText, _leaveText, _statusText, WebsitePageContentScreen } from './contentScreen';
 import type { WebsiteEditPanelProps } from './editPanel';
@@ -10,7 +17,8 @@ import { websiteEditPanelSlot } from './panelSlot';
 import { FakeWebsiteSite, idleRoomFeed, stackOf, testServices } from './testSupport';
 
 const key = (k: string) => document.querySelector(`[data-key="${k}"]`) as HTMLElement | null;
-const discardParagraph = 'Alles, was in dieser Sitzung übernommen wurde, wird zurückgenommen – direkt Geändertes und Änderungen über den Chat.';
+const discardParagraph =
+  'Alles, was in dieser Sitzung übernommen wurde, wird zurückgenommen – direkt Geändertes und Änderungen über den Chat.';
 
 // The plain preview stands in for the panel unless a test puts one in.
 beforeEach(() => {
@@ -46,7 +54,15 @@ describe('texts of the content screen', () => {
     ['a refused cancel is tried again', { lastError: 'forbidden' }, 'cancel'],
     ['a busy flow only refreshes', { lastError: 'forbidden', busy: true }, 'refresh'],
   ])('%s', (_name, over, expected) => {
-    const flow = { pendingOrder: null, resumeOrder: null, busy: false, session: {}, state: 'opened', lastError: null, ...over } as unknown as WebsiteOpenFlow;
+    const flow = {
+      pendingOrder: null,
+      resumeOrder: null,
+      busy: false,
+      session: {},
+      state: 'opened',
+      lastError: null,
+      ...over,
+    } as unknown as WebsiteOpenFlow;
     expect(_checkAndRetry(flow)).toBe(expected);
   });
 });
@@ -61,12 +77,25 @@ function panelWith(n: number) {
   };
 }
 
-async function shownContent(options: { localeKeys?: readonly string[]; site?: FakeWebsiteSite; services?: Parameters<typeof testServices>[1] } = {}) {
+async function shownContent(
+  options: { localeKeys?: readonly string[]; site?: FakeWebsiteSite; services?: Parameters<typeof testServices>[1] } = {},
+) {
   const site = options.site ?? new FakeWebsiteSite();
   const services = testServices(site, options.services);
   const flow = new WebsiteOpenFlow(site.api, roomRef, services.orderStore());
   await flow.openPage(WebsiteCatalogPage.fromJson(catalogRow()), 3);
-  render(stackOf(<WebsitePageContentScreen pageTitle="Start" siteLabel="Website" flow={flow} localeKeys={options.localeKeys ?? ['de', 'en']} releaseTestSiteId="site_release_test" />, services));
+  render(
+    stackOf(
+      <WebsitePageContentScreen
+        pageTitle="Start"
+        siteLabel="Website"
+        flow={flow}
+        localeKeys={options.localeKeys ?? ['de', 'en']}
+        releaseTestSiteId="site_release_test"
+      />,
+      services,
+    ),
+  );
   await screen.findByText('Lesbar');
   return { site, flow, services };
 }
@@ -80,19 +109,22 @@ describe('WebsitePageContentScreen', () => {
   it.each([
     [0, null],
     [2, '2 Felder im Entwurf gehen beim Verlassen verloren.'],
-  ])('back with %i pending fields asks whether to keep the session; keeping it closes the screen and leaves the session open', async (n, text) => {
-    websiteEditPanelSlot.Panel = panelWith(n);
-    const { site } = await shownContent();
-    await toEditLook();
-    await waitFor(() => expect(key('fake_panel')).toBeTruthy());
-    fireEvent.click(within(key('website_edit_scaffold')!).getByLabelText('Zurück'));
-    const dialog = await waitFor(() => key('website_leave_dialog')!);
-    expect(within(dialog).getByText('Bearbeitung offen lassen?')).toBeTruthy();
-    expect(dialog.querySelector('.MuiDialogContent-root')?.textContent ?? null).toBe(text);
-    fireEvent.click(within(dialog).getByRole('button', { name: 'Bearbeitung offen lassen' }));
-    await waitFor(() => expect(key('website_edit_scaffold')).toBeNull());
-    expect(site.calls).not.toContain('cancel');
-  });
+  ])(
+    'back with %i pending fields asks whether to keep the session; keeping it closes the screen and leaves the session open',
+    async (n, text) => {
+      websiteEditPanelSlot.Panel = panelWith(n);
+      const { site } = await shownContent();
+      await toEditLook();
+      await waitFor(() => expect(key('fake_panel')).toBeTruthy());
+      fireEvent.click(within(key('website_edit_scaffold')!).getByLabelText('Zurück'));
+      const dialog = await waitFor(() => key('website_leave_dialog')!);
+      expect(within(dialog).getByText('Bearbeitung offen lassen?')).toBeTruthy();
+      expect(dialog.querySelector('.MuiDialogContent-root')?.textContent ?? null).toBe(text);
+      fireEvent.click(within(dialog).getByRole('button', { name: 'Bearbeitung offen lassen' }));
+      await waitFor(() => expect(key('website_edit_scaffold')).toBeNull());
+      expect(site.calls).not.toContain('cancel');
+    },
+  );
 
   it('the discard dialog tells three pending fields and discards only on confirmation', async () => {
     websiteEditPanelSlot.Panel = panelWith(3);
@@ -168,7 +200,9 @@ describe('WebsitePageContentScreen', () => {
   it('the edit menu: both views, the receipts and the preview line, the fifth entry only with a message; a lost room refreshes the preview once it is back', async () => {
     const reachable = new AudioEvents<boolean>();
     const preview = vi.fn(() => new Promise<never>(() => undefined));
-    const { flow } = await shownContent({ services: { previewApi: () => ({ preview }), roomFeed: () => ({ ...idleRoomFeed(), reachable }) as unknown as LiveWebsiteRoomFeed } });
+    const { flow } = await shownContent({
+      services: { previewApi: () => ({ preview }), roomFeed: () => ({ ...idleRoomFeed(), reachable }) as unknown as LiveWebsiteRoomFeed },
+    });
     await toEditLook();
     const entries = () => [...document.querySelectorAll('[role="menuitem"]')].map((e) => e.textContent);
     fireEvent.click(key('website_edit_menu')!);

@@ -100,7 +100,9 @@ export function _discardText(pending: number): string {
 }
 
 /** The check and retry action: what it does and its label. */
-export function _checkAndRetry(flow: Pick<WebsiteOpenFlow, 'pendingOrder' | 'resumeOrder' | 'busy' | 'session' | 'state' | 'lastError'>): 'check' | 'cancel' | 'refresh' {
+export function _checkAndRetry(
+  flow: Pick<WebsiteOpenFlow, 'pendingOrder' | 'resumeOrder' | 'busy' | 'session' | 'state' | 'lastError'>,
+): 'check' | 'cancel' | 'refresh' {
   if (flow.pendingOrder !== null || flow.resumeOrder !== null) return 'check';
   if (!flow.busy && flow.session !== null && flow.state === 'opened' && flow.lastError !== null) return 'cancel';
   return 'refresh';
@@ -187,7 +189,16 @@ export function _WebsiteEditScaffold({ title, onBack, onDiscard, menu, onMenu, c
   );
 }
 
-function ChoiceDialog({ title, text, primary, secondary, secondaryKey, secondaryEnabled, dataKey, close }: {
+function ChoiceDialog({
+  title,
+  text,
+  primary,
+  secondary,
+  secondaryKey,
+  secondaryEnabled,
+  dataKey,
+  close,
+}: {
   readonly title: string;
   readonly text: string | null;
   readonly primary: string;
@@ -405,7 +416,9 @@ export function WebsitePageContentScreen({ pageTitle, siteLabel, flow, localeKey
       <Box data-key="website_plain_preview" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 1, width: '100%' }}>
         {!preview.bound && <Typography variant="bodyMedium">{contentTexts.unbound}</Typography>}
         {preview.text !== null && <Typography variant="bodyMedium">{preview.text}</Typography>}
-        {preview.outdated && preview.state !== WebsiteRenderState.stale && <Typography variant="bodyMedium">{contentTexts.outdated}</Typography>}
+        {preview.outdated && preview.state !== WebsiteRenderState.stale && (
+          <Typography variant="bodyMedium">{contentTexts.outdated}</Typography>
+        )}
         {preview.reloadOffered && (
           <Box>
             <Button disabled={flow.busy} onClick={() => void preview.reload()}>
@@ -445,12 +458,18 @@ export function WebsitePageContentScreen({ pageTitle, siteLabel, flow, localeKey
 
   const menu = (): _MenuEntry[] => {
     const response = preview.response;
-    const fresh = response !== null && response === actions.loadedResponse && !preview.outdated && preview.state === WebsiteRenderState.ready;
+    const fresh =
+      response !== null && response === actions.loadedResponse && !preview.outdated && preview.state === WebsiteRenderState.ready;
     const entries: _MenuEntry[] = [
       { value: 'read', label: contentTexts.read, checked: false },
       { value: 'preview', label: contentTexts.preview, checked: true },
       { value: 'receipts', label: contentTexts.receipts },
-      { value: null, label: fresh ? `Vorschau aktualisiert · r${String(response?.response.roomRevision)}` : (preview.text ?? contentTexts.previewLoading) },
+      {
+        value: null,
+        label: fresh
+          ? `Vorschau aktualisiert · r${String(response?.response.roomRevision)}`
+          : (preview.text ?? contentTexts.previewLoading),
+      },
     ];
     if (unresolved || flow.message !== null) entries.push({ value: 'retry', label: checkAndRetryLabel(flow), disabled: flow.busy });
     return entries;
@@ -463,10 +482,20 @@ export function WebsitePageContentScreen({ pageTitle, siteLabel, flow, localeKey
 
   if (preview.selected && preview.bound && feed) {
     return (
-      <_WebsiteEditScaffold title={`${siteLabel} › ${pageTitle}`} onBack={() => void back()} onDiscard={canDiscard ? () => void discardWithConfirmation() : null} menu={menu} onMenu={onMenu}>
+      <_WebsiteEditScaffold
+        title={`${siteLabel} › ${pageTitle}`}
+        onBack={() => void back()}
+        onDiscard={canDiscard ? () => void discardWithConfirmation() : null}
+        menu={menu}
+        onMenu={onMenu}
+      >
         <Box sx={{ px: 1.5, py: 0.25 }}>
           {flow.message !== null ? (
-            <Typography variant="bodySmall" data-key="website_edit_flow_message" sx={{ userSelect: 'text', display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+            <Typography
+              variant="bodySmall"
+              data-key="website_edit_flow_message"
+              sx={{ userSelect: 'text', display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+            >
               {flow.message}
             </Typography>
           ) : (
@@ -485,7 +514,13 @@ export function WebsitePageContentScreen({ pageTitle, siteLabel, flow, localeKey
     <Box data-key="website_page_content" sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <_WebsiteScreenBar title={pageTitle} onBack={() => void back()} />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column' }}>
-        <ToggleButtonGroup exclusive fullWidth size="small" value={preview.selected ? 'preview' : 'read'} onChange={(_e, v: string | null) => v !== null && choose(v === 'preview')}>
+        <ToggleButtonGroup
+          exclusive
+          fullWidth
+          size="small"
+          value={preview.selected ? 'preview' : 'read'}
+          onChange={(_e, v: string | null) => v !== null && choose(v === 'preview')}
+        >
           <ToggleButton value="read" data-key="website_view_read">
             {contentTexts.read}
           </ToggleButton>
@@ -502,7 +537,11 @@ export function WebsitePageContentScreen({ pageTitle, siteLabel, flow, localeKey
           </Typography>
         )}
         <Box sx={{ mt: 1.5 }}>
-          {preview.selected ? renderedPreview() : flow.content && flow.session ? <WebsiteContentPresenter content={flow.content} pageEntityId={flow.session.pageEntityId} fallbackTitle={pageTitle} /> : null}
+          {preview.selected ? (
+            renderedPreview()
+          ) : flow.content && flow.session ? (
+            <WebsiteContentPresenter content={flow.content} pageEntityId={flow.session.pageEntityId} fallbackTitle={pageTitle} />
+          ) : null}
         </Box>
         <Box sx={{ mt: 2, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 1 }}>
           <Button variant="contained" disabled={!canDiscard} data-key="website_content_cancel" onClick={() => void flow.cancel()}>
@@ -525,7 +564,12 @@ export function WebsitePageContentScreen({ pageTitle, siteLabel, flow, localeKey
 }
 
 /** "Neu öffnen": opens the page again and pushes a new content screen when that worked. */
-async function reopenPage(flow: WebsiteOpenFlow, kept: { page: WebsiteCatalogPage; revision: number }, route: WebsiteScreenRoute, props: WebsitePageContentScreenProps): Promise<void> {
+async function reopenPage(
+  flow: WebsiteOpenFlow,
+  kept: { page: WebsiteCatalogPage; revision: number },
+  route: WebsiteScreenRoute,
+  props: WebsitePageContentScreenProps,
+): Promise<void> {
   if (flow.busy || flow.state !== 'cancelled') return;
   await flow.openPage(kept.page, kept.revision);
   if (!route.mounted() || (flow.state as WebsiteFlowState) !== 'opened' || !flow.content) return;

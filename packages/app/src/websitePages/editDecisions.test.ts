@@ -14,7 +14,10 @@ const room = WebsiteRoomState.fromState(
       ...(roomStateJson.entities as object[]),
       { id: 'faq_item_2', type: 'faq_item', fields: { question: { de: 'Wo?', en: 'Where?' }, answer: 'Hier', link: '/x', count: 3 } },
     ],
-    relationships: [...(roomStateJson.relationships as object[]), { def: 'component-contains-item', from: 'blk_faq', to: 'faq_item_2', order: 2 }],
+    relationships: [
+      ...(roomStateJson.relationships as object[]),
+      { def: 'component-contains-item', from: 'blk_faq', to: 'faq_item_2', order: 2 },
+    ],
   },
   7,
 );
@@ -44,8 +47,24 @@ describe('_inlineTarget', () => {
   it.each([
     ['a plain text field', 'blk_hero', 'subtitle', box, 'de', new WebsiteFieldDraft(), ['blk_hero.subtitle', 'Seit 1921']],
     ['a map in the preview locale', 'blk_hero', 'title', box, 'en', new WebsiteFieldDraft(), ['blk_hero.title[en]', 'Welcome']],
-    ['a map matched by its language part', 'faq_item_2', 'question', box, 'de-CH', new WebsiteFieldDraft(), ['faq_item_2.question[de]', 'Wo?']],
-    ['a box of "w" 7 (none from the tap)', 'blk_hero', 'subtitle', WebsiteFieldBox.fromTap({ x: 1, y: 1, w: 7, h: 20 }), 'de', new WebsiteFieldDraft(), null],
+    [
+      'a map matched by its language part',
+      'faq_item_2',
+      'question',
+      box,
+      'de-CH',
+      new WebsiteFieldDraft(),
+      ['faq_item_2.question[de]', 'Wo?'],
+    ],
+    [
+      'a box of "w" 7 (none from the tap)',
+      'blk_hero',
+      'subtitle',
+      WebsiteFieldBox.fromTap({ x: 1, y: 1, w: 7, h: 20 }),
+      'de',
+      new WebsiteFieldDraft(),
+      null,
+    ],
     ['a negative box', 'blk_hero', 'subtitle', new WebsiteFieldBox(-5, 20, 200), 'de', new WebsiteFieldDraft(), null],
     ['a technical field', 'blk_hero', 'imageUrl', box, 'de', new WebsiteFieldDraft(), null],
     ['a field outside the ceiling', 'faq_item_1', 'question', box, 'de', new WebsiteFieldDraft(), null],
@@ -57,7 +76,9 @@ describe('_inlineTarget', () => {
   });
 
   it('is none without a ceiling', () => {
-    expect(_inlineTarget({ ceiling: null, roomState: room, draft: new WebsiteFieldDraft(), locale: 'de' }, 'blk_hero', 'subtitle', box)).toBeNull();
+    expect(
+      _inlineTarget({ ceiling: null, roomState: room, draft: new WebsiteFieldDraft(), locale: 'de' }, 'blk_hero', 'subtitle', box),
+    ).toBeNull();
   });
 });
 
@@ -84,7 +105,12 @@ describe('_directLineText', () => {
 
 describe('_designRequest', () => {
   it.each([
-    ['nothing known', { siteId: null, pagePath: null, locale: null }, 'Gestaltungswunsch Website:\nMehr Blau', { kind: 'website_design_request' }],
+    [
+      'nothing known',
+      { siteId: null, pagePath: null, locale: null },
+      'Gestaltungswunsch Website:\nMehr Blau',
+      { kind: 'website_design_request' },
+    ],
     [
       'all known',
       { siteId: 'site_release_test', pagePath: '/ueber-uns', locale: 'de' },
@@ -99,12 +125,36 @@ describe('_designRequest', () => {
 
 describe('_intakeDecision', () => {
   it.each([
-    ['same revision is taken and clears an unconfirmed selection', { shown: 7, incoming: 7, selectionOwned: true, confirmedRevision: null }, { accept: true, clear: true, message: 'Raumstand geändert auf r7. Auswahl erneut bestätigen.' }],
-    ['a lower revision changes nothing', { shown: 8, incoming: 7, selectionOwned: true, confirmedRevision: null }, { accept: false, clear: false, message: null }],
-    ['the confirmed revision keeps the selection', { shown: 7, incoming: 8, selectionOwned: true, confirmedRevision: 8 }, { accept: true, clear: false, message: null }],
-    ['another revision outdates the confirmation', { shown: 8, incoming: 9, selectionOwned: true, confirmedRevision: 8 }, { accept: true, clear: true, message: 'Raumstand geändert auf r9. Auswahl erneut bestätigen.' }],
-    ['another panel’s selection is not touched', { shown: 7, incoming: 8, selectionOwned: false, confirmedRevision: null }, { accept: true, clear: false, message: null }],
-    ['a state without revision is ignored', { shown: null, incoming: null, selectionOwned: false, confirmedRevision: null }, { accept: false, clear: false, message: null }],
+    [
+      'same revision is taken and clears an unconfirmed selection',
+      { shown: 7, incoming: 7, selectionOwned: true, confirmedRevision: null },
+      { accept: true, clear: true, message: 'Raumstand geändert auf r7. Auswahl erneut bestätigen.' },
+    ],
+    [
+      'a lower revision changes nothing',
+      { shown: 8, incoming: 7, selectionOwned: true, confirmedRevision: null },
+      { accept: false, clear: false, message: null },
+    ],
+    [
+      'the confirmed revision keeps the selection',
+      { shown: 7, incoming: 8, selectionOwned: true, confirmedRevision: 8 },
+      { accept: true, clear: false, message: null },
+    ],
+    [
+      'another revision outdates the confirmation',
+      { shown: 8, incoming: 9, selectionOwned: true, confirmedRevision: 8 },
+      { accept: true, clear: true, message: 'Raumstand geändert auf r9. Auswahl erneut bestätigen.' },
+    ],
+    [
+      'another panel’s selection is not touched',
+      { shown: 7, incoming: 8, selectionOwned: false, confirmedRevision: null },
+      { accept: true, clear: false, message: null },
+    ],
+    [
+      'a state without revision is ignored',
+      { shown: null, incoming: null, selectionOwned: false, confirmedRevision: null },
+      { accept: false, clear: false, message: null },
+    ],
   ])('%s', (_, state, decision) => {
     expect(_intakeDecision(state)).toEqual(decision);
   });
@@ -156,7 +206,8 @@ describe('websiteChipWidth', () => {
 });
 
 describe('websiteOrderLine', () => {
-  const line = (expiresAt: unknown) => websiteOrderLine({ confirmation: { body: { selectionText: 'Titel', expectedRevision: 4, viaAgentId: 'alpha', expiresAt } } } as never);
+  const line = (expiresAt: unknown) =>
+    websiteOrderLine({ confirmation: { body: { selectionText: 'Titel', expectedRevision: 4, viaAgentId: 'alpha', expiresAt } } } as never);
   it.each([
     ['an ISO time in local date and time', '2026-12-29T22:24:38.631Z', 'Auftrag: Titel · r4 · Agent alpha · bis 29.12.2026 23:24'],
     ['a text that is no time as it is', 'bald', 'Auftrag: Titel · r4 · Agent alpha · bis bald'],

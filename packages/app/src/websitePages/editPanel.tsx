@@ -10,7 +10,13 @@ import { ChatActionBar, useDialogPresenter } from '@quorl/pluggable-ui';
 import { type ReactElement, type ReactNode, useEffect, useLayoutEffect, useReducer, useRef } from 'react';
 import { websiteGuardedSend } from '../concierge';
 import { gateSessionToken, gateUserId } from '../spine';
-import type { LiveWebsiteRoomFeed, WebsiteDirectChain, WebsiteFieldDraft, WebsiteOpenFlow, WebsiteRenderPreviewController } from '../website';
+import type {
+  LiveWebsiteRoomFeed,
+  WebsiteDirectChain,
+  WebsiteFieldDraft,
+  WebsiteOpenFlow,
+  WebsiteRenderPreviewController,
+} from '../website';
 import { WebsiteTargetStatusKind, websiteSelectionProvider } from '../website';
 import { WebsiteApplyOverview } from './applyOverview';
 import { _directLineText, _WebsiteEditPanelState, type WebsiteEditPanelActions, type WebsiteEditPanelHost } from './editPanelState';
@@ -63,7 +69,10 @@ function BottomSheet({ children, onClose, maxHeight }: { children: ReactNode; on
       onClose={onClose}
       // Above the dialog the website screens are shown in.
       sx={{ zIndex: (theme) => theme.zIndex.modal + 1 }}
-      slotProps={{ backdrop: { sx: { bgcolor: 'rgba(0,0,0,0.12)' } }, paper: { sx: { maxHeight: maxHeight ?? '90vh', pb: 'env(safe-area-inset-bottom)' } } }}
+      slotProps={{
+        backdrop: { sx: { bgcolor: 'rgba(0,0,0,0.12)' } },
+        paper: { sx: { maxHeight: maxHeight ?? '90vh', pb: 'env(safe-area-inset-bottom)' } },
+      }}
     >
       {children}
     </Drawer>
@@ -71,7 +80,16 @@ function BottomSheet({ children, onClose, maxHeight }: { children: ReactNode; on
 }
 
 /** The operator's work surface on one open page edit session. */
-export function WebsiteEditPanel({ flow, preview, feed, surfaceBuilder, actions, releaseTestSiteId, draft, chain = null }: WebsiteEditPanelProps) {
+export function WebsiteEditPanel({
+  flow,
+  preview,
+  feed,
+  surfaceBuilder,
+  actions,
+  releaseTestSiteId,
+  draft,
+  chain = null,
+}: WebsiteEditPanelProps) {
   const container = useContainer();
   const [dialogs, dialogHost] = useDialogPresenter();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -85,7 +103,8 @@ export function WebsiteEditPanel({ flow, preview, feed, surfaceBuilder, actions,
       token: gateSessionToken,
       afterFrame,
       later: (work) => void setTimeout(work, 0),
-      openOrderForm: async (inputs) => (await dialogs.show((close) => <WebsiteEditOrderForm {...inputs} onResult={(c) => close(c)} />)) ?? null,
+      openOrderForm: async (inputs) =>
+        (await dialogs.show((close) => <WebsiteEditOrderForm {...inputs} onResult={(c) => close(c)} />)) ?? null,
       openFieldSheet: async (args) =>
         (await dialogs.show<'apply' | 'order'>((close) => (
           <BottomSheet onClose={() => close()} maxHeight="62vh">
@@ -124,7 +143,10 @@ export function WebsiteEditPanel({ flow, preview, feed, surfaceBuilder, actions,
         ))) ?? 'cancel',
       window: () => ({
         height: typeof window === 'undefined' ? 0 : window.innerHeight,
-        keyboard: typeof window === 'undefined' || window.visualViewport === null ? 0 : Math.max(0, window.innerHeight - window.visualViewport.height),
+        keyboard:
+          typeof window === 'undefined' || window.visualViewport === null
+            ? 0
+            : Math.max(0, window.innerHeight - window.visualViewport.height),
       }),
     };
     holder.current = new _WebsiteEditPanelState({ flow, preview, feed, actions, releaseTestSiteId, draft, chain }, host);
@@ -216,7 +238,13 @@ export function WebsiteEditPanel({ flow, preview, feed, surfaceBuilder, actions,
       <Box
         ref={picture}
         data-key="website_edit_picture"
-        sx={{ position: 'relative', flex: bounded.current ? 1 : 'none', height: bounded.current ? undefined : workPreviewHeight(window), minHeight: 0, overflow: 'hidden' }}
+        sx={{
+          position: 'relative',
+          flex: bounded.current ? 1 : 'none',
+          height: bounded.current ? undefined : workPreviewHeight(window),
+          minHeight: 0,
+          overflow: 'hidden',
+        }}
       >
         {request !== null && response !== null && (
           <Box key={String(response.response.requestId)} sx={{ position: 'absolute', inset: 0 }}>
@@ -224,7 +252,15 @@ export function WebsiteEditPanel({ flow, preview, feed, surfaceBuilder, actions,
           </Box>
         )}
         {inline !== null && panel.roomState.revision !== null && (
-          <Box sx={{ position: 'absolute', left: Math.max(0, inline.box.x), top: Math.max(0, inline.box.y), width: Math.min(inline.box.width, Math.max(0, pictureWidth - Math.max(0, inline.box.x))), zIndex: 2 }}>
+          <Box
+            sx={{
+              position: 'absolute',
+              left: Math.max(0, inline.box.x),
+              top: Math.max(0, inline.box.y),
+              width: Math.min(inline.box.width, Math.max(0, pictureWidth - Math.max(0, inline.box.x))),
+              zIndex: 2,
+            }}
+          >
             <WebsiteInlineFieldEditor
               draftKey={inline.key}
               original={inline.text}
@@ -238,12 +274,22 @@ export function WebsiteEditPanel({ flow, preview, feed, surfaceBuilder, actions,
           </Box>
         )}
         {message !== null && (
-          <Box data-key="website_edit_message" sx={{ position: 'absolute', top: 0, left: 0, right: 0, p: 1, bgcolor: 'secondary.light', pointerEvents: 'none', zIndex: 1 }}>
+          <Box
+            data-key="website_edit_message"
+            sx={{ position: 'absolute', top: 0, left: 0, right: 0, p: 1, bgcolor: 'secondary.light', pointerEvents: 'none', zIndex: 1 }}
+          >
             <Typography variant="body2">{message}</Typography>
           </Box>
         )}
         {preview.reloadOffered && (
-          <Button data-key="website_edit_reload" variant="contained" size="small" disabled={flow.busy} onClick={() => void preview.reload()} sx={{ position: 'absolute', right: 8, bottom: 8, zIndex: 1 }}>
+          <Button
+            data-key="website_edit_reload"
+            variant="contained"
+            size="small"
+            disabled={flow.busy}
+            onClick={() => void preview.reload()}
+            sx={{ position: 'absolute', right: 8, bottom: 8, zIndex: 1 }}
+          >
             Neu laden
           </Button>
         )}
@@ -259,7 +305,10 @@ export function WebsiteEditPanel({ flow, preview, feed, surfaceBuilder, actions,
         {chosen !== null &&
           (scope !== null ? (
             <Box data-key="website_scope_chip" sx={{ display: 'flex', alignItems: 'center', px: 1.5, gap: 1 }}>
-              <Typography variant="body2" sx={{ flex: 1, minWidth: 0, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+              <Typography
+                variant="body2"
+                sx={{ flex: 1, minWidth: 0, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+              >
                 {scope}
               </Typography>
               <Button data-key="website_scope_change" size="small" onClick={() => void panel._confirm(panel._chipFields())}>
@@ -283,7 +332,14 @@ export function WebsiteEditPanel({ flow, preview, feed, surfaceBuilder, actions,
             ) : undefined
           }
           hintText="Website-Änderung …"
-          buildExtra={async (text) => (await websiteGuardedSend(container, async () => null, true, async () => panel._withoutChoice(text))) ?? undefined}
+          buildExtra={async (text) =>
+            (await websiteGuardedSend(
+              container,
+              async () => null,
+              true,
+              async () => panel._withoutChoice(text),
+            )) ?? undefined
+          }
           showReplyChip={false}
           showStatusBars={false}
         />

@@ -22,13 +22,23 @@ import type { WorkPreviewSurfaceController } from './previewSurface';
 
 const roomRef = 'rtworkroom://acme/space/website-release-test';
 const room = (revision: number) => WebsiteRoomState.fromState(roomStateJson, revision);
-const response = (revision: number, requestId = `preview_${revision}`) => new WebsitePreviewResponse({ roomRevision: revision, requestId }, '<p data-quorl-field="title">x</p>');
+const response = (revision: number, requestId = `preview_${revision}`) =>
+  new WebsitePreviewResponse({ roomRevision: revision, requestId }, '<p data-quorl-field="title">x</p>');
 
 /** The fakes of one panel: flow, preview, feed, edit flow, order store, surface and host. */
-function rig(options: { agents?: JsonMap[] | Error; chatKey?: string; orders?: WebsiteOrder[]; receipt?: (o: WebsiteOrder) => WebsiteOrder | Promise<WebsiteOrder> } = {}) {
+function rig(
+  options: {
+    agents?: JsonMap[] | Error;
+    chatKey?: string;
+    orders?: WebsiteOrder[];
+    receipt?: (o: WebsiteOrder) => WebsiteOrder | Promise<WebsiteOrder>;
+  } = {},
+) {
   const clock = new FakeClock();
   const session = WebsiteSession.fromJson(sessionJson());
-  const flow = { session, roomRef, state: 'opened', content: null, roomRevision: 7, busy: false } as never as ConstructorParameters<typeof _WebsiteEditPanelState>[0]['flow'];
+  const flow = { session, roomRef, state: 'opened', content: null, roomRevision: 7, busy: false } as never as ConstructorParameters<
+    typeof _WebsiteEditPanelState
+  >[0]['flow'];
   const preview = {
     response: null as WebsitePreviewResponse | null,
     locale: 'de',
@@ -40,7 +50,13 @@ function rig(options: { agents?: JsonMap[] | Error; chatKey?: string; orders?: W
     surfaceFailed: vi.fn(),
     refreshAfterEdit: vi.fn(async () => undefined),
   };
-  const feed = { states: new AudioEvents<WebsiteRoomState>(), reachable: new AudioEvents<boolean>(), sendSelection: vi.fn(), reconnect: vi.fn(async () => undefined), submitCommandWith: vi.fn() };
+  const feed = {
+    states: new AudioEvents<WebsiteRoomState>(),
+    reachable: new AudioEvents<boolean>(),
+    sendSelection: vi.fn(),
+    reconnect: vi.fn(async () => undefined),
+    submitCommandWith: vi.fn(),
+  };
   const discover = vi.fn(async () => {
     const a = options.agents ?? [agentRow()];
     if (a instanceof Error) throw a;
@@ -79,7 +95,10 @@ function rig(options: { agents?: JsonMap[] | Error; chatKey?: string; orders?: W
   };
   const draft = new WebsiteFieldDraft();
   const actions = { receipts: null as (() => void) | null, loadedResponse: null as WebsitePreviewResponse | null };
-  const panel = new _WebsiteEditPanelState({ flow, preview: preview as never, feed: feed as never, actions, releaseTestSiteId: 'site_release_test', draft }, host);
+  const panel = new _WebsiteEditPanelState(
+    { flow, preview: preview as never, feed: feed as never, actions, releaseTestSiteId: 'site_release_test', draft },
+    host,
+  );
   const surface = {
     highlight: vi.fn(async () => undefined),
     highlightWithResult: vi.fn(async () => ({ found: true, tall: false, positioned: false })),
@@ -97,7 +116,21 @@ function rig(options: { agents?: JsonMap[] | Error; chatKey?: string; orders?: W
   };
   const selection = () => container.read(websiteSelectionProvider).value;
   return {
-    clock, panel, preview, feed, discover, readReceipt, send, forms, sheets, surface, show, selection, draft, actions, container,
+    clock,
+    panel,
+    preview,
+    feed,
+    discover,
+    readReceipt,
+    send,
+    forms,
+    sheets,
+    surface,
+    show,
+    selection,
+    draft,
+    actions,
+    container,
     setToken: (t: string) => (token = t),
     answerForm: (c: WebsiteEditConfirmation | null) => (formAnswer = c),
   };
@@ -114,13 +147,25 @@ const flush = () => new Promise((ok) => setTimeout(ok, 0));
 
 describe('taps', () => {
   it.each([
-    ['a stale picture', (r: ReturnType<typeof rig>) => {
-      r.show();
-      r.preview.response = response(7, 'preview_newer');
-      return r.panel.onTap(response(7), { block: 'blk_hero' });
-    }, 'Vorschau lädt neu – bitte nochmals tippen.'],
-    ['block null', (r: ReturnType<typeof rig>) => r.panel.onTap(r.show(), { block: null }), 'Kein Block an dieser Stelle – tippe auf einen markierten Bereich.'],
-    ['an entity of no page block', (r: ReturnType<typeof rig>) => r.panel.onTap(r.show(), { block: 'page_home' }), 'Dieser Block gehört nicht zu dieser Seite.'],
+    [
+      'a stale picture',
+      (r: ReturnType<typeof rig>) => {
+        r.show();
+        r.preview.response = response(7, 'preview_newer');
+        return r.panel.onTap(response(7), { block: 'blk_hero' });
+      },
+      'Vorschau lädt neu – bitte nochmals tippen.',
+    ],
+    [
+      'block null',
+      (r: ReturnType<typeof rig>) => r.panel.onTap(r.show(), { block: null }),
+      'Kein Block an dieser Stelle – tippe auf einen markierten Bereich.',
+    ],
+    [
+      'an entity of no page block',
+      (r: ReturnType<typeof rig>) => r.panel.onTap(r.show(), { block: 'page_home' }),
+      'Dieser Block gehört nicht zu dieser Seite.',
+    ],
   ])('%s only sets a message', (_, tap, message) => {
     const r = rig();
     r.panel.start();
@@ -133,7 +178,11 @@ describe('taps', () => {
     r.panel.start();
     r.panel.onTap(r.show(), { block: 'faq_item_1', field: 'question', taps: 1 });
     await flush();
-    expect([r.panel.chosenBlock, r.selection()?.selection.blockId, r.forms]).toEqual(['blk_faq', 'blk_faq', [{ preselect: { faq_item_1: ['question'] } }]]);
+    expect([r.panel.chosenBlock, r.selection()?.selection.blockId, r.forms]).toEqual([
+      'blk_faq',
+      'blk_faq',
+      [{ preselect: { faq_item_1: ['question'] } }],
+    ]);
     expect(r.feed.sendSelection).toHaveBeenCalled();
   });
 
@@ -175,8 +224,14 @@ describe('_autoConfirm', () => {
     r.panel.start();
     r.panel.onTap(r.show(), { block: 'blk_hero', field: 'subtitle', taps: 1 });
     await flush();
-    expect([r.forms, r.selection()?.confirmation?.body.viaAgentId, r.panel._scopeChip()]).toEqual([[], 'worker-web', 'Hero · darf ändern: Untertitel · Agent: worker-web'.replace('Hero', r.panel.labelOf('blk_hero'))]);
-    expect(logged('website_chip_scope')).toEqual([{ block_hash: _logHash('blk_hero'), fields: ['subtitle'], agent_hash: _logHash('worker-web'), opened_dialog: false }]);
+    expect([r.forms, r.selection()?.confirmation?.body.viaAgentId, r.panel._scopeChip()]).toEqual([
+      [],
+      'worker-web',
+      'Hero · darf ändern: Untertitel · Agent: worker-web'.replace('Hero', r.panel.labelOf('blk_hero')),
+    ]);
+    expect(logged('website_chip_scope')).toEqual([
+      { block_hash: _logHash('blk_hero'), fields: ['subtitle'], agent_hash: _logHash('worker-web'), opened_dialog: false },
+    ]);
   });
 
   it('with two delegatable agents opens the form with the tapped field', async () => {
@@ -213,7 +268,9 @@ describe('the pre-send check', () => {
     const r = await confirmed();
     const view = r.selection()!;
     const check = r.panel.checkFor(view.confirmation!, 'blk_hero', 'tok-1', 'worker-other');
-    expect(() => check()).toThrow(new WebsiteSendRefused('Bitte den Chat des bestätigten Agenten worker-web wählen und erneut bestätigen.'));
+    expect(() => check()).toThrow(
+      new WebsiteSendRefused('Bitte den Chat des bestätigten Agenten worker-web wählen und erneut bestätigen.'),
+    );
   });
 
   it('refuses a stale panel state with "stale_target"', async () => {
@@ -240,7 +297,11 @@ describe('room-state intake', () => {
     r.feed.states.emit(room(7));
     expect(r.selection()?.confirmation).not.toBeNull();
     r.feed.states.emit(room(8));
-    expect([r.selection(), r.panel.chosenBlock, r.panel.message]).toEqual([null, null, 'Raumstand geändert auf r8. Auswahl erneut bestätigen.']);
+    expect([r.selection(), r.panel.chosenBlock, r.panel.message]).toEqual([
+      null,
+      null,
+      'Raumstand geändert auf r8. Auswahl erneut bestätigen.',
+    ]);
   });
 
   it('_clear leaves another panel’s selection alone', () => {
@@ -264,7 +325,11 @@ describe('room-state intake', () => {
 
 describe('receipts', () => {
   const step7 = (id: string, body: JsonMap) =>
-    new WebsiteOrder('step7', id, roomRef, 'page_home', { confirmation: { personId: 'person_1', sessionId: 'wss_1' }, order: { locale: 'de', pageEntityId: 'page_home', sessionId: 'wss_1' }, ...body });
+    new WebsiteOrder('step7', id, roomRef, 'page_home', {
+      confirmation: { personId: 'person_1', sessionId: 'wss_1' },
+      order: { locale: 'de', pageEntityId: 'page_home', sessionId: 'wss_1' },
+      ...body,
+    });
 
   it('acts on a committed receipt once, reports a rejection without "code" by its "error", and never lists foreign orders', async () => {
     const committed = step7('o1', { state: 'committed', receipt: { state: 'committed', revision: 9 } });
@@ -283,7 +348,12 @@ describe('receipts', () => {
   });
 
   it('a retry pressed twice sends once', async () => {
-    const prepared = step7('wem_1', { state: 'preparing', chatSessionKey: 'worker-web', request: { operatorText: 'Bitte kürzer' }, confirmation: { personId: 'person_1', sessionId: 'wss_1', viaAgentId: 'worker-web' } });
+    const prepared = step7('wem_1', {
+      state: 'preparing',
+      chatSessionKey: 'worker-web',
+      request: { operatorText: 'Bitte kürzer' },
+      confirmation: { personId: 'person_1', sessionId: 'wss_1', viaAgentId: 'worker-web' },
+    });
     const r = rig({ orders: [prepared] });
     r.panel.start();
     await Promise.all([r.panel._retryCreate(prepared), r.panel._retryCreate(prepared)]);
@@ -333,7 +403,12 @@ describe('picture readiness and telemetry', () => {
     r.panel.start();
     const withText = (revision: number) =>
       WebsiteRoomState.fromState(
-        { ...roomStateJson, entities: (roomStateJson.entities as JsonMap[]).map((e) => (e.id === 'blk_hero' ? { ...e, fields: { ...(e.fields as JsonMap), text: 'Hallo *Welt*' } } : e)) },
+        {
+          ...roomStateJson,
+          entities: (roomStateJson.entities as JsonMap[]).map((e) =>
+            e.id === 'blk_hero' ? { ...e, fields: { ...(e.fields as JsonMap), text: 'Hallo *Welt*' } } : e,
+          ),
+        },
         revision,
       );
     r.feed.states.emit(withText(7));

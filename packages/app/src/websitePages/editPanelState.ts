@@ -41,7 +41,15 @@ import {
 import { threadProvider } from '../voice';
 import type { WorkPreviewSurfaceController } from './previewSurface';
 import { workPreviewRenderNumbers } from './previewSurface';
-import { type WebsiteEditableScope, websiteBlockDisplayLabel, websiteBuildConfirmation, websiteFieldForPersons, websiteFieldOrderable, websiteFieldsPlain, websiteValueLocale } from './vocabulary';
+import {
+  type WebsiteEditableScope,
+  websiteBlockDisplayLabel,
+  websiteBuildConfirmation,
+  websiteFieldForPersons,
+  websiteFieldOrderable,
+  websiteFieldsPlain,
+  websiteValueLocale,
+} from './vocabulary';
 import type { WebsiteEditOrderFormInputs } from './orderForm';
 
 /** The handle the content screen shares with the panel. */
@@ -92,7 +100,12 @@ const fieldValue = (roomState: WebsiteRoomState, entityId: string, field: string
 
 /** The inline target of a double-tapped field, or none when it cannot be edited in place. */
 export function _inlineTarget(
-  state: { readonly ceiling: WebsiteEditableScope | null; readonly roomState: WebsiteRoomState; readonly draft: WebsiteFieldDraft; readonly locale: string | null },
+  state: {
+    readonly ceiling: WebsiteEditableScope | null;
+    readonly roomState: WebsiteRoomState;
+    readonly draft: WebsiteFieldDraft;
+    readonly locale: string | null;
+  },
   entityId: string,
   field: string,
   box: WebsiteFieldBox | null,
@@ -100,7 +113,8 @@ export function _inlineTarget(
   const { ceiling, roomState, draft, locale } = state;
   if (box === null || ceiling === null) return null;
   // The box comes from the page: only a box inside the picture's coordinates is placed.
-  if (!Number.isFinite(box.x) || !Number.isFinite(box.y) || !Number.isFinite(box.width) || box.x < 0 || box.y < 0 || box.width <= 0) return null;
+  if (!Number.isFinite(box.x) || !Number.isFinite(box.y) || !Number.isFinite(box.width) || box.x < 0 || box.y < 0 || box.width <= 0)
+    return null;
   const allowed = Object.hasOwn(ceiling, entityId) ? ceiling[entityId] : undefined;
   if (!Array.isArray(allowed) || !allowed.includes(field) || !websiteFieldForPersons(field)) return null;
   const value = fieldValue(roomState, entityId, field);
@@ -128,7 +142,10 @@ export function _directLineText(state: { readonly chosenLabel: string | null; re
 }
 
 /** The design request's message and metadata. */
-export function _designRequest(known: { readonly siteId: string | null; readonly pagePath: string | null; readonly locale: string | null }, text: string): { text: string; extra: JsonMap } {
+export function _designRequest(
+  known: { readonly siteId: string | null; readonly pagePath: string | null; readonly locale: string | null },
+  text: string,
+): { text: string; extra: JsonMap } {
   const heading: string[] = [known.siteId === null ? 'Website' : `Website ${known.siteId}`];
   if (known.pagePath !== null) heading.push(`Seite ${known.pagePath}`);
   if (known.locale !== null) heading.push(`Sprache ${known.locale}`);
@@ -397,7 +414,12 @@ export class _WebsiteEditPanelState {
   _failure(error: unknown): void {
     if (!this.mounted) return;
     this._clear();
-    const text = error instanceof WebsiteSendRefused ? error.message : error instanceof WebsiteEditFailure ? websiteEditFailureText(error) : String(error);
+    const text =
+      error instanceof WebsiteSendRefused
+        ? error.message
+        : error instanceof WebsiteEditFailure
+          ? websiteEditFailureText(error)
+          : String(error);
     this.setMessage(text);
     if (error instanceof WebsiteEditFailure && error.code === 'stale_revision') {
       void this.inputs.feed.reconnect();
@@ -413,7 +435,11 @@ export class _WebsiteEditPanelState {
     const map = isJsonMap(message) ? message : null;
     const parsed = map === null ? null : parseTapPayload({ block: map.block, field: map.field });
     const pageBlock = parsed === null ? null : _pageBlockOf(this.roomState, parsed.block, this.pageBlocks);
-    log('preview_tap_received', 'Preview tap received', { block_hash: parsed === null ? null : _logHash(parsed.block), picture_current: pictureCurrent, in_list: pageBlock !== null });
+    log('preview_tap_received', 'Preview tap received', {
+      block_hash: parsed === null ? null : _logHash(parsed.block),
+      picture_current: pictureCurrent,
+      in_list: pageBlock !== null,
+    });
     const refusal = !pictureCurrent
       ? 'Vorschau lädt neu – bitte nochmals tippen.'
       : parsed === null
@@ -430,7 +456,15 @@ export class _WebsiteEditPanelState {
     if (this.chosenBlock === pageBlock && target !== null) void this._autoConfirm(pageBlock, target.entityId, target.field);
     if (this.chosenBlock !== pageBlock || !this.directAvailable) return;
     const taps = map !== null && Number.isInteger(map.taps) ? (map.taps as number) : 1;
-    const inline = taps >= 2 && target !== null ? _inlineTarget({ ceiling: this.ceiling, roomState: this.roomState, draft: this.inputs.draft, locale: this.inputs.preview.locale }, target.entityId, target.field, WebsiteFieldBox.fromTap(map?.rect)) : null;
+    const inline =
+      taps >= 2 && target !== null
+        ? _inlineTarget(
+            { ceiling: this.ceiling, roomState: this.roomState, draft: this.inputs.draft, locale: this.inputs.preview.locale },
+            target.entityId,
+            target.field,
+            WebsiteFieldBox.fromTap(map?.rect),
+          )
+        : null;
     if (inline !== null) {
       this.inlineTarget = inline;
       this.redraw();
@@ -441,7 +475,12 @@ export class _WebsiteEditPanelState {
     const page = this.pageEntityId;
     const imageMatches = this.imageMatches;
     if (page === null) {
-      log('preview_tap_accept', 'Preview selection checked', { block_hash: _logHash(block), result: 'rejected', reason: 'no_page', image_state: imageMatches ? 'current' : 'stale_revision' });
+      log('preview_tap_accept', 'Preview selection checked', {
+        block_hash: _logHash(block),
+        result: 'rejected',
+        reason: 'no_page',
+        image_state: imageMatches ? 'current' : 'stale_revision',
+      });
       this.setMessage('Dieser Block gehört nicht zu dieser Seite.');
       return;
     }
@@ -491,7 +530,11 @@ export class _WebsiteEditPanelState {
     const allowed = Object.hasOwn(ceiling, target.entityId) ? ceiling[target.entityId] : undefined;
     if (!Array.isArray(allowed) || !allowed.includes(target.field) || !websiteFieldForPersons(target.field)) return null;
     const value = fieldValue(this.roomState, target.entityId, target.field);
-    return new WebsiteDraftKey(target.entityId, target.field, isJsonMap(value) ? websiteValueLocale(value, this.inputs.preview.locale) : null);
+    return new WebsiteDraftKey(
+      target.entityId,
+      target.field,
+      isJsonMap(value) ? websiteValueLocale(value, this.inputs.preview.locale) : null,
+    );
   }
 
   async _openFieldSheet(block: string, target: { entityId: string; field: string } | null): Promise<void> {
@@ -502,7 +545,15 @@ export class _WebsiteEditPanelState {
     this.fieldSheetOpen = true;
     let pressed: 'apply' | 'order' | null = null;
     try {
-      pressed = await this.host.openFieldSheet({ roomState: this.roomState, revision, sectionId: block, title: this.labelOf(block), ceiling, locale: this.inputs.preview.locale, focus });
+      pressed = await this.host.openFieldSheet({
+        roomState: this.roomState,
+        revision,
+        sectionId: block,
+        title: this.labelOf(block),
+        ceiling,
+        locale: this.inputs.preview.locale,
+        focus,
+      });
     } catch {
       pressed = null;
     } finally {
@@ -560,7 +611,17 @@ export class _WebsiteEditPanelState {
     let confirmation: WebsiteEditConfirmation;
     try {
       const now = new Date(this.clock.now());
-      confirmation = websiteBuildConfirmation(delegatable[0], block, preselect, this.locale, now, userId, this.roomState, this.inputs.flow.roomRef, session);
+      confirmation = websiteBuildConfirmation(
+        delegatable[0],
+        block,
+        preselect,
+        this.locale,
+        now,
+        userId,
+        this.roomState,
+        this.inputs.flow.roomRef,
+        session,
+      );
       confirmation.check(session, this.roomState, userId, now);
     } catch {
       return this._confirm(preselect);
@@ -688,7 +749,8 @@ export class _WebsiteEditPanelState {
     const token = this.host.token();
     const sessionId = this.session?.sessionId ?? null;
     const page = this.pageEntityId;
-    const current = () => this.mounted && this.host.userId() === userId && this.host.token() === token && (this.session?.sessionId ?? null) === sessionId;
+    const current = () =>
+      this.mounted && this.host.userId() === userId && this.host.token() === token && (this.session?.sessionId ?? null) === sessionId;
     try {
       const flow = this.editFlow;
       const orders = await flow.store.orders(this.inputs.flow.roomRef);
@@ -774,7 +836,13 @@ export class _WebsiteEditPanelState {
         deliver: async (text, permit) => {
           const delivery = await this.host
             .read(threadProvider)
-            .deliverTranscript(target.machine, target.tmuxSendTarget, text, { _website_edit_delivery_permit: permit, extra: { user_bubble_id: order.id, conversation_turn_id: order.id } } as never, 'text');
+            .deliverTranscript(
+              target.machine,
+              target.tmuxSendTarget,
+              text,
+              { _website_edit_delivery_permit: permit, extra: { user_bubble_id: order.id, conversation_turn_id: order.id } } as never,
+              'text',
+            );
           waitingForDelivery = delivery.waitingForDelivery;
         },
         queued: () => waitingForDelivery,
@@ -805,7 +873,8 @@ export class _WebsiteEditPanelState {
         roomState: () => this.roomState,
         roomRef: this.inputs.flow.roomRef,
         sessionId: session.sessionId,
-        sendCommand: (operations, commandId, baseRevision, context, cause) => this.inputs.feed.submitCommandWith(operations, baseRevision, cause, commandId, context),
+        sendCommand: (operations, commandId, baseRevision, context, cause) =>
+          this.inputs.feed.submitCommandWith(operations, baseRevision, cause, commandId, context),
       });
     this.directChain = this.inputs.chain ?? websiteDirectChainFor(this.inputs.draft, make);
     return this.directChain;
@@ -816,8 +885,17 @@ export class _WebsiteEditPanelState {
     const page = this.pageEntityId;
     const blocks = page === null ? [] : this.roomState.blocksOfPage(page);
     const labelOf = (entityId: string) =>
-      websiteBlockDisplayLabel(this.roomState, _pageBlockOf(this.roomState, entityId, blocks) ?? entityId, page, this.inputs.preview.locale);
-    await this.host.openOverview({ chain: this._directChain(), publish: this.session?.raw.siteId === this.inputs.releaseTestSiteId, labelOf });
+      websiteBlockDisplayLabel(
+        this.roomState,
+        _pageBlockOf(this.roomState, entityId, blocks) ?? entityId,
+        page,
+        this.inputs.preview.locale,
+      );
+    await this.host.openOverview({
+      chain: this._directChain(),
+      publish: this.session?.raw.siteId === this.inputs.releaseTestSiteId,
+      labelOf,
+    });
   }
 
   // ---- picture and telemetry ----
@@ -843,7 +921,15 @@ export class _WebsiteEditPanelState {
 
   async _prepareLoadedPicture(response: WebsitePreviewResponse): Promise<void> {
     const surface = this.surface;
-    if (!this.mounted || surface === null || response !== this.current || this.loadedResponse !== response || this.readyResponse !== response || this.preparedResponse === response) return;
+    if (
+      !this.mounted ||
+      surface === null ||
+      response !== this.current ||
+      this.loadedResponse !== response ||
+      this.readyResponse !== response ||
+      this.preparedResponse === response
+    )
+      return;
     this.preparedResponse = response;
     log('preview_field_markers', 'Preview field markers counted', { count: websiteFieldMarkerCount(response.html) });
     const block = this.chosenBlock;
@@ -901,11 +987,18 @@ export class _WebsiteEditPanelState {
 
   _reportViewport(): void {
     if (!this.mounted || this.viewportTimer !== null || this.pendingViewports.size === 0) return;
-    const [response, record] = this.pendingViewports.entries().next().value as [WebsitePreviewResponse, { keyboard: number; preview: number; screen: number }];
+    const [response, record] = this.pendingViewports.entries().next().value as [
+      WebsitePreviewResponse,
+      { keyboard: number; preview: number; screen: number },
+    ];
     this.pendingViewports.delete(response);
     this.reportedResponse = response;
     this.reportedPreviewPx = record.preview;
-    log('preview_viewport', 'Preview viewport measured', { preview_px: record.preview, screen_px: record.screen, keyboard_px: record.keyboard });
+    log('preview_viewport', 'Preview viewport measured', {
+      preview_px: record.preview,
+      screen_px: record.screen,
+      keyboard_px: record.keyboard,
+    });
     this.viewportTimer = this.clock.setTimeout(() => {
       this.viewportTimer = null;
       this._reportViewport();
@@ -919,7 +1012,8 @@ export class _WebsiteEditPanelState {
     this.lastRoundTripRevision = revision;
     const ids = new Set<string>();
     for (const block of state.blocksOfPage(page)) for (const e of state.contentOf(block)) ids.add(e.entityId);
-    for (const trip of measureMarkdownRoundTrips(state, ids)) log('preview_roundtrip', 'Markdown round trip measured', { ...trip.toTrace(), revision });
+    for (const trip of measureMarkdownRoundTrips(state, ids))
+      log('preview_roundtrip', 'Markdown round trip measured', { ...trip.toTrace(), revision });
     for (const hashes of measurePlainFieldHashes(state, ids)) log('preview_field_hash', 'Field hash measured', { ...hashes, revision });
   }
 
@@ -942,6 +1036,10 @@ export class _WebsiteEditPanelState {
     const locale = this.inputs.preview.locale;
     const request = _designRequest({ siteId, pagePath, locale }, text);
     await websiteSendDesignRequest({ read: this.host.read }, request.text, text, request.extra);
-    log('website_design_request', 'Design request sent to the Concierge', { page_hash: session === null ? null : _logHash(session.pageEntityId), locale, length: text.length });
+    log('website_design_request', 'Design request sent to the Concierge', {
+      page_hash: session === null ? null : _logHash(session.pageEntityId),
+      locale,
+      length: text.length,
+    });
   }
 }

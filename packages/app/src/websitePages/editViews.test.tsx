@@ -33,7 +33,9 @@ const inScope = (node: ReactNode, container = new Container([])) => render(<Cont
 const room = WebsiteRoomState.fromState(
   {
     entities: [
-      ...(roomStateJson.entities as JsonMap[]).map((e) => (e.id === 'faq_item_1' ? { ...e, fields: { question: 'Wie?', answer: 'a'.repeat(61) } } : e)),
+      ...(roomStateJson.entities as JsonMap[]).map((e) =>
+        e.id === 'faq_item_1' ? { ...e, fields: { question: 'Wie?', answer: 'a'.repeat(61) } } : e,
+      ),
       { id: 'faq_item_2', type: 'faq_item', fields: { question: { de: 'Wo?', en: 'Where?' } } },
       { id: 'faq_note', type: 'note', fields: { title: 'tief drin' } },
     ],
@@ -45,7 +47,13 @@ const room = WebsiteRoomState.fromState(
   },
   7,
 );
-const ceiling = { blk_hero: ['title', 'subtitle'], blk_faq: ['title'], faq_item_1: ['question', 'answer'], faq_item_2: ['question'], faq_note: ['title'] };
+const ceiling = {
+  blk_hero: ['title', 'subtitle'],
+  blk_faq: ['title'],
+  faq_item_1: ['question', 'answer'],
+  faq_item_2: ['question'],
+  faq_note: ['title'],
+};
 const session = WebsiteSession.fromJson(sessionJson({ fieldCeiling: ceiling, scope: { fields: ceiling } }));
 
 describe('WebsiteEditOrderForm', () => {
@@ -74,9 +82,27 @@ describe('WebsiteEditOrderForm', () => {
   }
 
   it.each([
-    ['one delegatable agent is chosen at once', [agentRow(), agentRow({ viaAgentId: 'worker-old', grantId: 'g_old', delegatable: false, reason: 'no_mandate' })], true, 1, 'Web-Worker'],
-    ['two leave the choice to the operator', [agentRow(), agentRow({ viaAgentId: 'worker-two', grantId: 'g_two', displayName: 'Zwei' })], false, 2, 'Wer soll es ändern?'],
-    ['none says so and offers "Neu laden"', [agentRow({ delegatable: false, reason: 'no_mandate' })], false, 0, 'Für dich ist in diesem Raum kein Website-Agent verfügbar.'],
+    [
+      'one delegatable agent is chosen at once',
+      [agentRow(), agentRow({ viaAgentId: 'worker-old', grantId: 'g_old', delegatable: false, reason: 'no_mandate' })],
+      true,
+      1,
+      'Web-Worker',
+    ],
+    [
+      'two leave the choice to the operator',
+      [agentRow(), agentRow({ viaAgentId: 'worker-two', grantId: 'g_two', displayName: 'Zwei' })],
+      false,
+      2,
+      'Wer soll es ändern?',
+    ],
+    [
+      'none says so and offers "Neu laden"',
+      [agentRow({ delegatable: false, reason: 'no_mandate' })],
+      false,
+      0,
+      'Für dich ist in diesem Raum kein Website-Agent verfügbar.',
+    ],
   ])('%s', async (_, agents, chosen, rows, text) => {
     const info = vi.spyOn(ErrorReporter, 'info').mockImplementation(() => undefined);
     form(agents);
@@ -86,7 +112,12 @@ describe('WebsiteEditOrderForm', () => {
     expect(info.mock.calls.at(-1)?.slice(1)).toEqual([
       'website_confirm_dialog',
       'Agent discovery shown',
-      { agents: agents.length, delegatable: agents.filter((a) => a.delegatable).length, reasons: agents.filter((a) => !a.delegatable).map((a) => a.reason), error: null },
+      {
+        agents: agents.length,
+        delegatable: agents.filter((a) => a.delegatable).length,
+        reasons: agents.filter((a) => !a.delegatable).map((a) => a.reason),
+        error: null,
+      },
     ]);
     if (rows === 0) expect(byKey('website_order_reload')).not.toBeNull();
     info.mockRestore();
@@ -97,14 +128,31 @@ describe('WebsiteEditOrderForm', () => {
     const failure = new WebsiteEditFailure('agent_discovery_unavailable', 'invalid_response', {}, 503);
     form(failure);
     await waitFor(() => expect(byKey('website_order_error')?.textContent).toBe(failure.message));
-    expect(info.mock.calls.at(-1)?.[3]).toEqual({ agents: 0, delegatable: 0, reasons: [], error: 'agent_discovery_unavailable:invalid_response' });
+    expect(info.mock.calls.at(-1)?.[3]).toEqual({
+      agents: 0,
+      delegatable: 0,
+      reasons: [],
+      error: 'agent_discovery_unavailable:invalid_response',
+    });
     info.mockRestore();
   });
 
   it('a sign-in change drops the later answer', async () => {
     let answer: (a: WebsiteEditAgent[]) => void = () => undefined;
     const discover = vi.fn(() => new Promise<WebsiteEditAgent[]>((ok) => (answer = ok)));
-    inScope(<WebsiteEditOrderForm session={session} roomState={room} roomRef="r" personId="person_1" blockId="blk_faq" editFlow={{ discover }} title="" locale="de" onResult={() => undefined} />);
+    inScope(
+      <WebsiteEditOrderForm
+        session={session}
+        roomState={room}
+        roomRef="r"
+        personId="person_1"
+        blockId="blk_faq"
+        editFlow={{ discover }}
+        title=""
+        locale="de"
+        onResult={() => undefined}
+      />,
+    );
     act(() => {
       quorlAuthSessionListenable.value = `tok-${Math.random()}`;
     });
@@ -117,7 +165,12 @@ describe('WebsiteEditOrderForm', () => {
     form([agentRow()]);
     await screen.findByText('Web-Worker');
     const rows = [...document.querySelectorAll('[data-key^="website_order_field_"]')].map((e) => e.getAttribute('data-key'));
-    expect(rows).toEqual(['website_order_field_blk_faq_title', 'website_order_field_faq_item_1_answer', 'website_order_field_faq_item_1_question', 'website_order_field_faq_item_2_question']);
+    expect(rows).toEqual([
+      'website_order_field_blk_faq_title',
+      'website_order_field_faq_item_1_answer',
+      'website_order_field_faq_item_1_question',
+      'website_order_field_faq_item_2_question',
+    ]);
     expect(screen.getByText(`${'a'.repeat(59)}…`)).toBeTruthy();
     expect(byKey('website_order_locale')).toBeNull();
     fireEvent.click(byKey('website_order_field_faq_item_2_question')!);
@@ -159,7 +212,10 @@ describe('WebsiteFieldSheet', () => {
     fireEvent.click(byKey('field_sheet_locale_de')!);
     expect(byKey('field_faq_item_2.question.de')).not.toBeNull();
     fireEvent.change(byKey('field_blk_faq.title.null')!, { target: { value: 'Häufige Fragen' } });
-    expect([byKey('field_sheet_pending')?.textContent, byKey('field_state_blk_faq.title')?.textContent]).toEqual(['Entwurf: 1 Feld', 'im Entwurf']);
+    expect([byKey('field_sheet_pending')?.textContent, byKey('field_state_blk_faq.title')?.textContent]).toEqual([
+      'Entwurf: 1 Feld',
+      'im Entwurf',
+    ]);
     fireEvent.click(byKey('field_sheet_apply')!);
     fireEvent.click(byKey('field_sheet_chat')!);
     expect(pressed).toEqual(['apply', 'chat']);
@@ -221,7 +277,11 @@ describe('WebsiteRichTextEditor', () => {
       answer = ask();
     });
     const input = (await waitFor(() => byKey('link_target'))) as HTMLInputElement;
-    expect([input.value, screen.queryByText('https://…, mailto:… oder /pfad, ohne Leerzeichen'), (byKey('link_ok') as HTMLButtonElement).disabled]).toEqual(['https://', null, true]);
+    expect([
+      input.value,
+      screen.queryByText('https://…, mailto:… oder /pfad, ohne Leerzeichen'),
+      (byKey('link_ok') as HTMLButtonElement).disabled,
+    ]).toEqual(['https://', null, true]);
     fireEvent.change(input, { target: { value: '//fremd.example/x' } });
     expect(screen.queryByText('https://…, mailto:… oder /pfad, ohne Leerzeichen')).not.toBeNull();
     fireEvent.change(input, { target: { value: ' https://acme.example ' } });
@@ -241,7 +301,9 @@ describe('WebsiteFormatBar', () => {
     ['fmt_heading', 'Überschrift', 'heading', 'onHeading'],
     ['fmt_done', 'Fertig', null, 'onDone'],
   ])('%s ("%s") shows its flag and runs its action', (key, label, flag, action) => {
-    const actions = Object.fromEntries(['onBold', 'onItalic', 'onLink', 'onBulletList', 'onOrderedList', 'onHeading', 'onDone'].map((a) => [a, vi.fn()]));
+    const actions = Object.fromEntries(
+      ['onBold', 'onItalic', 'onLink', 'onBulletList', 'onOrderedList', 'onHeading', 'onDone'].map((a) => [a, vi.fn()]),
+    );
     const flags = { bold: false, italic: false, link: false, bulletList: false, orderedList: false, heading: false };
     if (flag !== null) flags[flag as keyof typeof flags] = true;
     inScope(<WebsiteFormatBar {...flags} {...(actions as unknown as Omit<WebsiteFormatBarProps, keyof typeof flags>)} />);
@@ -249,7 +311,11 @@ describe('WebsiteFormatBar', () => {
     expect([button.getAttribute('aria-label') ?? button.textContent, (button as HTMLButtonElement).disabled]).toEqual([label, false]);
     expect(buttons.filter((k) => byKey(k)?.getAttribute('aria-pressed') === 'true')).toEqual(flag === null ? [] : [key]);
     fireEvent.click(button);
-    expect(Object.entries(actions).filter(([, f]) => f.mock.calls.length > 0).map(([a]) => a)).toEqual([action]);
+    expect(
+      Object.entries(actions)
+        .filter(([, f]) => f.mock.calls.length > 0)
+        .map(([a]) => a),
+    ).toEqual([action]);
   });
 });
 
@@ -279,7 +345,9 @@ describe('WebsiteApplyOverview', () => {
     });
     inScope(<WebsiteApplyOverview draft={draft} chain={{ apply }} labelOf={() => 'Hero'} onClose={() => undefined} />);
     fireEvent.click(byKey('apply_send')!);
-    await waitFor(() => expect(warn).toHaveBeenCalledWith('website_edit_panel', 'apply_failed', 'Direct apply failed unexpectedly', { error: 'TypeError' }));
+    await waitFor(() =>
+      expect(warn).toHaveBeenCalledWith('website_edit_panel', 'apply_failed', 'Direct apply failed unexpectedly', { error: 'TypeError' }),
+    );
     await waitFor(() => expect((byKey('apply_send') as HTMLButtonElement).disabled).toBe(false));
     warn.mockRestore();
   });
@@ -290,14 +358,25 @@ describe('WebsiteApplyOverview', () => {
     draft.set(new WebsiteDraftKey('blk_hero', 'subtitle'), '  ', 7, 'Alt');
     inScope(<WebsiteApplyOverview draft={draft} chain={{ apply: vi.fn() }} labelOf={() => 'Hero'} onClose={() => undefined} />);
     expect((byKey('apply_send') as HTMLButtonElement).disabled).toBe(true);
-    expect(byKey('apply_state_blk_hero.subtitle')?.textContent).toBe('steht noch im Entwurf – Ein Feld kann hier nicht leer übernommen werden.');
+    expect(byKey('apply_state_blk_hero.subtitle')?.textContent).toBe(
+      'steht noch im Entwurf – Ein Feld kann hier nicht leer übernommen werden.',
+    );
   });
 });
 
 describe('WebsiteSelectionChip', () => {
   const view = (kind: 'valid' | 'changed' | 'deleted') =>
     new WebsiteSelectionView({
-      selection: new WebsiteTargetSelection({ sessionKey: 'k', pageEntityId: 'page_home', pagePath: '/', blockId: 'blk_faq', label: 'FAQ', field: null, roomRevision: 7, baselineFingerprint: null }),
+      selection: new WebsiteTargetSelection({
+        sessionKey: 'k',
+        pageEntityId: 'page_home',
+        pagePath: '/',
+        blockId: 'blk_faq',
+        label: 'FAQ',
+        field: null,
+        roomRevision: 7,
+        baselineFingerprint: null,
+      }),
       status: new WebsiteTargetStatus(kind),
       roomState: room,
       owner: {},
@@ -326,7 +405,11 @@ describe('WebsiteSelectionChip', () => {
     ['deleted: the warning only', 'deleted', false, false],
   ])('%s', (_, kind, buttons, outgoing) => {
     inScope(<WebsiteSelectionChip />, withSelection(view(kind as 'changed')));
-    expect([byKey('website_selection_warning') !== null, byKey('website_selection_reload') !== null, byKey('website_selection_outgoing') !== null]).toEqual([true, buttons, outgoing]);
+    expect([
+      byKey('website_selection_warning') !== null,
+      byKey('website_selection_reload') !== null,
+      byKey('website_selection_outgoing') !== null,
+    ]).toEqual([true, buttons, outgoing]);
   });
 
   it('status only: a valid selection without an order shows nothing', () => {
@@ -344,7 +427,9 @@ describe('WebsiteEditReceiptStatus', () => {
     expect(retry).toHaveBeenCalledTimes(1);
     cleanup();
     inScope(<WebsiteEditReceiptStatus order={order({ state: 'preparing' })} onRetry={null} />);
-    expect((screen.getByText('Auftrag nicht bestätigt – erneut anlegen (gleiche Anfrage)') as HTMLButtonElement).closest('button')?.disabled).toBe(true);
+    expect(
+      (screen.getByText('Auftrag nicht bestätigt – erneut anlegen (gleiche Anfrage)') as HTMLButtonElement).closest('button')?.disabled,
+    ).toBe(true);
   });
 
   it('shows a committed receipt with its revision', () => {

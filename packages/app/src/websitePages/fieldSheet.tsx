@@ -9,7 +9,13 @@ import { isJsonMap, useNotifier } from '@quorl/platform';
 import { Fragment, useEffect, useRef, useState } from 'react';
 import { WebsiteDraftKey, WebsiteDraftState, type WebsiteFieldDraft, type WebsiteRoomState, websiteDraftProblem } from '../website';
 import { WebsiteRichTextEditor } from './richTextEditor';
-import { type WebsiteEditableScope, websiteFieldForPersons, websiteFieldLabel, websiteMatchLocale, websiteSheetLocales } from './vocabulary';
+import {
+  type WebsiteEditableScope,
+  websiteFieldForPersons,
+  websiteFieldLabel,
+  websiteMatchLocale,
+  websiteSheetLocales,
+} from './vocabulary';
 
 /** One field the sheet offers. */
 export class WebsiteSheetField {
@@ -26,7 +32,12 @@ export class WebsiteSheetField {
 }
 
 /** The fields of a section a person may edit here, in display order. */
-export function websiteSheetFields(roomState: WebsiteRoomState, sectionId: string, ceiling: WebsiteEditableScope, locale: string | null): WebsiteSheetField[] {
+export function websiteSheetFields(
+  roomState: WebsiteRoomState,
+  sectionId: string,
+  ceiling: WebsiteEditableScope,
+  locale: string | null,
+): WebsiteSheetField[] {
   const out: WebsiteSheetField[] = [];
   const entryNumbers = new Map<string, number>();
   for (const entry of roomState.contentOf(sectionId)) {
@@ -95,7 +106,18 @@ export interface WebsiteFieldSheetProps {
 }
 
 /** The direct editor of one section's texts; every keystroke goes into the page's draft. */
-export function WebsiteFieldSheet({ roomState, revision, sectionId, title, ceiling, draft, locale, focus, onApply, onChat }: WebsiteFieldSheetProps) {
+export function WebsiteFieldSheet({
+  roomState,
+  revision,
+  sectionId,
+  title,
+  ceiling,
+  draft,
+  locale,
+  focus,
+  onApply,
+  onChat,
+}: WebsiteFieldSheetProps) {
   useNotifier(draft);
   const [locales] = useState(() => websiteSheetLocales(roomState, sectionId, ceiling));
   const [chosen, setChosen] = useState<string | null>(
@@ -125,7 +147,11 @@ export function WebsiteFieldSheet({ roomState, revision, sectionId, title, ceili
     const focused = focus !== null && focus.entityId === key.entityId && focus.field === key.field;
     const label = websiteSheetStateLabel(entry?.state ?? null);
     const open = entry !== null && (entry.state === WebsiteDraftState.sending || entry.state === WebsiteDraftState.uncertain);
-    const shownProblem = problems.get(key.hashKey) ?? (entry !== null && (entry.state === WebsiteDraftState.draft || entry.state === WebsiteDraftState.failed) ? websiteDraftProblem(entry) : null);
+    const shownProblem =
+      problems.get(key.hashKey) ??
+      (entry !== null && (entry.state === WebsiteDraftState.draft || entry.state === WebsiteDraftState.failed)
+        ? websiteDraftProblem(entry)
+        : null);
     const set = (next: string) => draft.set(key, next, revision, f.value);
     const id = `${key.entityId}.${key.field}`;
     return (
@@ -138,10 +164,24 @@ export function WebsiteFieldSheet({ roomState, revision, sectionId, title, ceili
             </Typography>
           )}
         </Box>
-        <Box sx={{ border: 1, borderColor: focused ? 'primary.main' : 'divider', borderRadius: 2, p: 1, pointerEvents: open ? 'none' : undefined }}>
+        <Box
+          sx={{
+            border: 1,
+            borderColor: focused ? 'primary.main' : 'divider',
+            borderRadius: 2,
+            p: 1,
+            pointerEvents: open ? 'none' : undefined,
+          }}
+        >
           {f.markdown ? (
             <Box data-key={`field_${id}.${key.locale ?? 'null'}`}>
-              <WebsiteRichTextEditor key={`field_${id}.${key.locale ?? 'null'}`} value={text} autofocus={focused} onChanged={set} onProblem={(p) => problem(key, p)} />
+              <WebsiteRichTextEditor
+                key={`field_${id}.${key.locale ?? 'null'}`}
+                value={text}
+                autofocus={focused}
+                onChanged={set}
+                onProblem={(p) => problem(key, p)}
+              />
             </Box>
           ) : (
             <InputBase
@@ -173,11 +213,21 @@ export function WebsiteFieldSheet({ roomState, revision, sectionId, title, ceili
   return (
     <Box data-key="website_field_sheet" sx={{ display: 'flex', flexDirection: 'column', maxHeight: '100%', px: 2, pt: 1.5 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
-        <Typography data-key="field_sheet_title" variant="subtitle2" sx={{ flex: 1, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+        <Typography
+          data-key="field_sheet_title"
+          variant="subtitle2"
+          sx={{ flex: 1, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+        >
           {websiteFieldSheetTexts.chosen(title)}
         </Typography>
         {locales.length >= 2 && (
-          <ToggleButtonGroup data-key="field_sheet_locale" size="small" exclusive value={chosen} onChange={(_, v: string | null) => v !== null && setChosen(v)}>
+          <ToggleButtonGroup
+            data-key="field_sheet_locale"
+            size="small"
+            exclusive
+            value={chosen}
+            onChange={(_, v: string | null) => v !== null && setChosen(v)}
+          >
             {locales.map((l) => (
               <ToggleButton key={l} value={l} data-key={`field_sheet_locale_${l}`}>
                 {l.toUpperCase()}
@@ -246,7 +296,16 @@ export function WebsiteInlineFieldEditor({ draftKey, original, revision, draft, 
         </Box>
       ) : (
         <>
-          <InputBase key={k} defaultValue={text} autoFocus fullWidth multiline inputProps={{ 'data-key': k }} onChange={(e) => set(e.target.value)} sx={{ typography: 'body2' }} />
+          <InputBase
+            key={k}
+            defaultValue={text}
+            autoFocus
+            fullWidth
+            multiline
+            inputProps={{ 'data-key': k }}
+            onChange={(e) => set(e.target.value)}
+            sx={{ typography: 'body2' }}
+          />
           <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
             <Button data-key="inline_done" size="small" onClick={onDone}>
               Fertig

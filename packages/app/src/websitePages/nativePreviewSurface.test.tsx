@@ -9,7 +9,13 @@ afterEach(cleanup);
 
 function shown(over: Partial<WorkPreviewSurfaceRequest> = {}) {
   const webView = new MemoryWebView();
-  const seen = { loaded: 0, failed: [] as string[], blocked: [] as string[], taps: [] as unknown[], ready: [] as WorkPreviewSurfaceController[] };
+  const seen = {
+    loaded: 0,
+    failed: [] as string[],
+    blocked: [] as string[],
+    taps: [] as unknown[],
+    ready: [] as WorkPreviewSurfaceController[],
+  };
   const request: WorkPreviewSurfaceRequest = {
     html: '<p>x</p>',
     baseUrl: 'https://acme.example/',
@@ -23,7 +29,11 @@ function shown(over: Partial<WorkPreviewSurfaceRequest> = {}) {
     editMode: true,
     ...over,
   };
-  render(<ContainerScope container={new Container([overrideProvider(webViewProvider, { value: webView })])}>{nativeWorkPreviewSurface(request)}</ContainerScope>);
+  render(
+    <ContainerScope container={new Container([overrideProvider(webViewProvider, { value: webView })])}>
+      {nativeWorkPreviewSurface(request)}
+    </ContainerScope>,
+  );
   const doc = webView.documents[0] as MemoryWebViewDocument;
   return { doc, seen };
 }
@@ -31,7 +41,9 @@ function shown(over: Partial<WorkPreviewSurfaceRequest> = {}) {
 describe('the native preview surface', () => {
   it('an interactive surface: the edit-mode line and the field-tap script, both channels, ready before the load', () => {
     const { doc, seen } = shown();
-    expect(doc.options.userScript?.startsWith('window.__quorlEditMode = true;\n(function () {\n  if (window.__quorlTapInstalled) return;')).toBe(true);
+    expect(
+      doc.options.userScript?.startsWith('window.__quorlEditMode = true;\n(function () {\n  if (window.__quorlTapInstalled) return;'),
+    ).toBe(true);
     expect(doc.options.userScript).toContain('var lastField = null;');
     expect(doc.options.channels).toEqual(['quorlTap', 'quorlLink']);
     expect(doc.frame.getAttribute('sandbox')).toBe('allow-scripts');
@@ -56,7 +68,11 @@ describe('the native preview surface', () => {
     const { doc, seen } = shown();
     doc.loaded();
     doc.loaded();
-    expect([doc.navigate('https://acme.example/'), doc.navigate('https://evil.example/a?b=c'), doc.navigate('https://frame.example/', false)]).toEqual([false, false, true]);
+    expect([
+      doc.navigate('https://acme.example/'),
+      doc.navigate('https://evil.example/a?b=c'),
+      doc.navigate('https://frame.example/', false),
+    ]).toEqual([false, false, true]);
     doc.openWindow('mailto:info@acme.example');
     expect([seen.loaded, seen.blocked]).toEqual([1, ['https://acme.example/', 'https://evil.example/a', 'mailto:']]);
   });

@@ -70,7 +70,15 @@ export function _NativeWorkPreviewSurface({ request }: { readonly request: WorkP
       data-key="work_preview_surface"
       sandbox={settings.sandbox}
       referrerPolicy={settings.referrerPolicy}
-      style={{ border: 0, width: '100%', height: '100%', display: 'block', backgroundColor: '#fff', touchAction, overscrollBehavior: 'contain' }}
+      style={{
+        border: 0,
+        width: '100%',
+        height: '100%',
+        display: 'block',
+        backgroundColor: '#fff',
+        touchAction,
+        overscrollBehavior: 'contain',
+      }}
     />
   );
 }

@@ -82,7 +82,8 @@ export interface WebsiteEditOrderFormInputs {
   readonly preselect?: WebsiteConfirmedFields | null;
 }
 
-const failureText = (e: unknown): string => (e instanceof WebsiteEditFailure ? websiteEditFailureText(e) : e instanceof Error ? e.message : String(e));
+const failureText = (e: unknown): string =>
+  e instanceof WebsiteEditFailure ? websiteEditFailureText(e) : e instanceof Error ? e.message : String(e);
 
 /**
  * The state of the order form: the ticked fields, the agents of the room, the chosen agent, the
@@ -302,7 +303,12 @@ export function WebsiteEditOrderForm(props: WebsiteEditOrderFormProps) {
           const checked = form.selected[c.entityId]?.includes(c.field) ?? false;
           const label = websiteFieldLabel(c.field);
           return (
-            <ListItemButton key={`${c.entityId}_${c.field}`} data-key={`website_order_field_${c.entityId}_${c.field}`} dense onClick={() => form.toggle(c.entityId, c.field, !checked)}>
+            <ListItemButton
+              key={`${c.entityId}_${c.field}`}
+              data-key={`website_order_field_${c.entityId}_${c.field}`}
+              dense
+              onClick={() => form.toggle(c.entityId, c.field, !checked)}
+            >
               <ListItemIcon>
                 <Checkbox edge="start" checked={checked} tabIndex={-1} disableRipple />
               </ListItemIcon>
@@ -317,7 +323,12 @@ export function WebsiteEditOrderForm(props: WebsiteEditOrderFormProps) {
         {form._localized && (
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
             <Typography variant="body2">{T.language}</Typography>
-            <Select size="small" value={form._locale} onChange={(e) => form.setLocale(String(e.target.value))} data-key="website_order_locale">
+            <Select
+              size="small"
+              value={form._locale}
+              onChange={(e) => form.setLocale(String(e.target.value))}
+              data-key="website_order_locale"
+            >
               <MenuItem value="de">Deutsch</MenuItem>
               <MenuItem value="en">Englisch</MenuItem>
               {form._locale !== 'de' && form._locale !== 'en' && (
@@ -338,7 +349,10 @@ export function WebsiteEditOrderForm(props: WebsiteEditOrderFormProps) {
           return (
             <ListItemButton key={id} data-key={`website_order_agent_${id}`} selected={chosen} dense onClick={() => form.choose(a)}>
               <ListItemIcon>{chosen ? <RadioButtonChecked /> : <RadioButtonUnchecked />}</ListItemIcon>
-              <ListItemText primary={String(a.row.displayName ?? '')} secondary={typeof a.row.expiresAt === 'string' ? a.row.expiresAt : T.noExpiry} />
+              <ListItemText
+                primary={String(a.row.displayName ?? '')}
+                secondary={typeof a.row.expiresAt === 'string' ? a.row.expiresAt : T.noExpiry}
+              />
             </ListItemButton>
           );
         })}

@@ -38,7 +38,10 @@ describe('the page list over the website service double', () => {
     await store.rememberSession(d.catalogRoomRef, d.contact, d.expiredSession);
     const flow = new WebsiteOpenFlow(api, d.catalogRoomRef, store);
     await flow.initialize();
-    expect([flow.knownSessions.get(d.landing)?.websiteSession.state, flow.knownSessions.get(d.contact)?.websiteSession.state]).toEqual(['open', 'expired']);
+    expect([flow.knownSessions.get(d.landing)?.websiteSession.state, flow.knownSessions.get(d.contact)?.websiteSession.state]).toEqual([
+      'open',
+      'expired',
+    ]);
     flow.dispose();
   });
 });

@@ -7,7 +7,11 @@ import { _catalogOutcome, _pageRowLines, WebsitePageListScreen } from './pageLis
 import { FakeWebsiteSite, stackOf, testServices } from './testSupport';
 
 const key = (k: string) => document.querySelector(`[data-key="${k}"]`) as HTMLElement | null;
-const catalogBody = (pages: JsonMap[], siteId = 'site_other'): JsonMap => ({ ok: true, binding: { siteId }, catalog: { catalogRevision: 3, pages } });
+const catalogBody = (pages: JsonMap[], siteId = 'site_other'): JsonMap => ({
+  ok: true,
+  binding: { siteId },
+  catalog: { catalogRevision: 3, pages },
+});
 
 afterEach(cleanup);
 
@@ -56,7 +60,12 @@ describe('page rows', () => {
 const lifecycle = new FakeAppLifecycle();
 
 async function shownList(site: FakeWebsiteSite, releaseTestSiteId = 'site_release_test') {
-  render(stackOf(<WebsitePageListScreen roomRef={roomRef} siteLabel="Website" releaseTestSiteId={releaseTestSiteId} />, testServices(site, { lifecycle })));
+  render(
+    stackOf(
+      <WebsitePageListScreen roomRef={roomRef} siteLabel="Website" releaseTestSiteId={releaseTestSiteId} />,
+      testServices(site, { lifecycle }),
+    ),
+  );
   await screen.findByText('Seite bearbeiten');
 }
 
@@ -112,7 +121,8 @@ describe('WebsitePageListScreen', () => {
 
   it('an open without a clear answer disables every page button and offers "Erneut prüfen"', async () => {
     const site = new FakeWebsiteSite();
-    site.catalog = async () => new WebsiteOk(catalogBody([catalogRow(), catalogRow({ pageEntityId: 'page_about', pageId: 'about', path: '/about' })]));
+    site.catalog = async () =>
+      new WebsiteOk(catalogBody([catalogRow(), catalogRow({ pageEntityId: 'page_about', pageId: 'about', path: '/about' })]));
     site.openAnswer = new WebsiteUnknown('HTTP 502', 502);
     await shownList(site);
     await waitFor(() => expect(key('website_page_open_page_about')).toBeTruthy());

@@ -42,7 +42,11 @@ const sessionLines: Readonly<Record<string, string>> = {
 const unreadable = (detail: string) => `Katalog nicht lesbar.\n${detail}`;
 
 /** The catalog, the line about it and whether a new attempt is offered, by the catalog call's outcome. */
-export function _catalogOutcome(outcome: WebsiteOutcome): { readonly catalog: WebsiteCatalog | null; readonly message: string | null; readonly retry: boolean } {
+export function _catalogOutcome(outcome: WebsiteOutcome): {
+  readonly catalog: WebsiteCatalog | null;
+  readonly message: string | null;
+  readonly retry: boolean;
+} {
   if (outcome instanceof WebsiteOk) {
     try {
       return { catalog: WebsiteCatalog.fromJson(outcome.body), message: null, retry: false };
@@ -51,8 +55,10 @@ export function _catalogOutcome(outcome: WebsiteOutcome): { readonly catalog: We
     }
   }
   if (outcome instanceof WebsitePending) return { catalog: null, message: 'Seiten werden vorbereitet.', retry: true };
-  if ((outcome instanceof WebsiteRefused || outcome instanceof WebsiteUnknown) && outcome.statusCode === 401) return { catalog: null, message: 'Bitte melde dich an.', retry: false };
-  if (outcome instanceof WebsiteRefused && outcome.statusCode === 404 && outcome.error === 'not_found') return { catalog: null, message: 'Diese Website ist nicht gebunden.', retry: false };
+  if ((outcome instanceof WebsiteRefused || outcome instanceof WebsiteUnknown) && outcome.statusCode === 401)
+    return { catalog: null, message: 'Bitte melde dich an.', retry: false };
+  if (outcome instanceof WebsiteRefused && outcome.statusCode === 404 && outcome.error === 'not_found')
+    return { catalog: null, message: 'Diese Website ist nicht gebunden.', retry: false };
   if (outcome instanceof WebsiteRefused) return { catalog: null, message: unreadable(websiteRefusalMessage(outcome)), retry: true };
   if (outcome instanceof WebsiteUnknown) return { catalog: null, message: unreadable(outcome.message), retry: true };
   return { catalog: null, message: unreadable('Unerwartete Antwort.'), retry: true };
@@ -62,7 +68,11 @@ export function _catalogOutcome(outcome: WebsiteOutcome): { readonly catalog: We
 export function _pageRowLines(page: WebsiteCatalogPage, catalog: WebsiteCatalog, sessionState: string | null): string[] {
   const lines = [page.path];
   if (catalog.pages.filter((p) => p.path === page.path).length > 1) {
-    lines.push(page.isActiveVariant ? pageListTexts.main : `Variante: ${typeof page.variant === 'string' ? page.variant : JSON.stringify(page.variant)}`);
+    lines.push(
+      page.isActiveVariant
+        ? pageListTexts.main
+        : `Variante: ${typeof page.variant === 'string' ? page.variant : JSON.stringify(page.variant)}`,
+    );
   }
   if (sessionState !== null && Object.hasOwn(sessionLines, sessionState)) lines.push(sessionLines[sessionState]);
   return lines;
@@ -116,7 +126,13 @@ export function WebsitePageListScreen({ roomRef, siteLabel, releaseTestSiteId }:
       redraw();
       const localeKeys = Object.keys(page.localePaths);
       await route.push(() => (
-        <WebsitePageContentScreen pageTitle={page.displayTitle} siteLabel={siteLabel} flow={flow} localeKeys={localeKeys} releaseTestSiteId={releaseTestSiteId}/>
+        <WebsitePageContentScreen
+          pageTitle={page.displayTitle}
+          siteLabel={siteLabel}
+          flow={flow}
+          localeKeys={localeKeys}
+          releaseTestSiteId={releaseTestSiteId}
+        />
       ));
       contentOpen.current = false;
       if (shown.current) {
@@ -131,7 +147,8 @@ export function WebsitePageListScreen({ roomRef, siteLabel, releaseTestSiteId }:
     shown.current = true;
     const stopFlow = flow.subscribe(() => {
       if (!shown.current) return;
-      if (!contentOpen.current && flow.state === 'cancelled' && lastFlowState.current !== 'cancelled') route?.snack({ text: pageListTexts.cancelled });
+      if (!contentOpen.current && flow.state === 'cancelled' && lastFlowState.current !== 'cancelled')
+        route?.snack({ text: pageListTexts.cancelled });
       lastFlowState.current = flow.state;
       redraw();
     });
@@ -174,7 +191,11 @@ export function WebsitePageListScreen({ roomRef, siteLabel, releaseTestSiteId }:
             <Button variant="contained" disabled={pageButtonsOff} data-key={`website_page_resume_${id}`} onClick={() => void open(page)}>
               Weiter
             </Button>
-            <Button disabled={pageButtonsOff} data-key={`website_page_cancel_${id}`} onClick={() => void flow.cancel({ knownPageEntityId: id })}>
+            <Button
+              disabled={pageButtonsOff}
+              data-key={`website_page_cancel_${id}`}
+              onClick={() => void flow.cancel({ knownPageEntityId: id })}
+            >
               Abbrechen
             </Button>
           </Box>
@@ -187,7 +208,11 @@ export function WebsitePageListScreen({ roomRef, siteLabel, releaseTestSiteId }:
         );
       }
       rows.push(
-        <Box key={id} data-key={`website_page_list_${id}`} sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 1, borderBottom: 1, borderColor: 'divider' }}>
+        <Box
+          key={id}
+          data-key={`website_page_list_${id}`}
+          sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 1, borderBottom: 1, borderColor: 'divider' }}
+        >
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography variant="titleMedium">{page.displayTitle}</Typography>
             {_pageRowLines(page, catalog, sessionState).map((line, i) => (
@@ -221,7 +246,9 @@ export function WebsitePageListScreen({ roomRef, siteLabel, releaseTestSiteId }:
         )}
         {unresolved && (
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-            <Typography sx={{ flex: 1 }}>{flow.state === 'cancelUnresolved' ? pageListTexts.cancelUnresolved : pageListTexts.openUnresolved}</Typography>
+            <Typography sx={{ flex: 1 }}>
+              {flow.state === 'cancelUnresolved' ? pageListTexts.cancelUnresolved : pageListTexts.openUnresolved}
+            </Typography>
             <Button disabled={flow.busy} onClick={() => void check()}>
               {pageListTexts.check}
             </Button>

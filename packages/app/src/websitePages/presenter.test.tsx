@@ -40,9 +40,17 @@ describe('field rules', () => {
     ['only French: shown, nothing English', { title: { fr: 'Bonjour' } }, { shown: ['Bonjour'], english: [] }],
     ['blank German, English filled', { title: { de: ' ', en: 'Hello' } }, { shown: [], english: ['Hello'] }],
     ['a regional German key counts for German', { text: { 'de-CH': 'Grüezi', en: 'Hi' } }, { shown: ['Grüezi'], english: ['Hi'] }],
-    ['technical fields are hidden', { ctaLink: '#', heroId: 'x', id: 'y', style: 'dark', slot: 'a', ctaStyle: 'b', order: 3, label: 'Mehr' }, { shown: ['Mehr'], english: [] }],
+    [
+      'technical fields are hidden',
+      { ctaLink: '#', heroId: 'x', id: 'y', style: 'dark', slot: 'a', ctaStyle: 'b', order: 3, label: 'Mehr' },
+      { shown: ['Mehr'], english: [] },
+    ],
     ['a "#" link map is hidden, a real one is not', { ctaLink: { de: '#', en: '' } }, { shown: [], english: [] }],
-    ['a number gets its note, a missing value nothing', { count: 4, gone: null, list: [] }, { shown: ['nicht darstellbar (Zahl)'], english: [] }],
+    [
+      'a number gets its note, a missing value nothing',
+      { count: 4, gone: null, list: [] },
+      { shown: ['nicht darstellbar (Zahl)'], english: [] },
+    ],
   ])('%s', (_name, fields, expected) => expect(texts(fields)).toEqual(expected));
 });
 
@@ -50,7 +58,14 @@ describe('page layout', () => {
   const page = { id: 'p', type: 'page', fields: { title: { de: 'Startseite', en: 'Home' }, intro: 'Willkommen' } };
   it('places each entity once, in edge order, the unreached after the sections', () => {
     const c = content(
-      [page, { id: 'a', type: 'hero', fields: {} }, { id: 'b', type: 'faq', fields: {} }, { id: 'i1', type: 'faq_item', fields: {} }, { id: 'loose', type: 'cta', fields: {} }, { id: 'i2', type: 'x', fields: {} }],
+      [
+        page,
+        { id: 'a', type: 'hero', fields: {} },
+        { id: 'b', type: 'faq', fields: {} },
+        { id: 'i1', type: 'faq_item', fields: {} },
+        { id: 'loose', type: 'cta', fields: {} },
+        { id: 'i2', type: 'x', fields: {} },
+      ],
       [
         { from: 'p', to: 'x', def: 'page-contains-block' },
         { from: 'b', to: 'i1', def: 'component-contains-item' },
@@ -71,12 +86,27 @@ describe('page layout', () => {
   });
 
   it('a missing page entity gives the catalog title and its relationships still give the sections', () => {
-    const laid = _presentPage(content([{ id: 'a', type: 'hero', fields: {} }], [{ from: 'p', to: 'a', def: 'page-contains-block' }]), 'p', 'Katalogtitel');
+    const laid = _presentPage(
+      content([{ id: 'a', type: 'hero', fields: {} }], [{ from: 'p', to: 'a', def: 'page-contains-block' }]),
+      'p',
+      'Katalogtitel',
+    );
     expect([laid.title, laid.fields, laid.sections.map((s) => s.heading)]).toEqual(['Katalogtitel', null, ['Hero']]);
   });
 
   it('lists the context units with their documents', () => {
-    const laid = _presentPage(content([page], [], [{ unitKey: 'u1', document: { kind: 'page', count: 2 } }, { unitKey: 'u2', document: 'frei' }]), 'p', 'x');
+    const laid = _presentPage(
+      content(
+        [page],
+        [],
+        [
+          { unitKey: 'u1', document: { kind: 'page', count: 2 } },
+          { unitKey: 'u2', document: 'frei' },
+        ],
+      ),
+      'p',
+      'x',
+    );
     expect(laid.units).toEqual([
       { unitKey: 'u1', lines: ['kind: page', 'count: nicht darstellbar (Zahl)'] },
       { unitKey: 'u2', lines: ['Dokument: frei'] },
@@ -86,10 +116,13 @@ describe('page layout', () => {
 
 describe('WebsiteContentPresenter', () => {
   it('shows tags as typed, images by their alternative text, the English tile and the context tile', () => {
-    const c = content([
-      { id: 'p', type: 'page', fields: { title: { de: 'Startseite', en: 'Home' } } },
-      { id: 't', type: 'intro-text', fields: { text: 'Ein <b>fetter</b> Satz ![Logo](https://acme.example/logo.png) und ![](x.png)' } },
-    ], [{ from: 'p', to: 't', def: 'page-contains-block' }]);
+    const c = content(
+      [
+        { id: 'p', type: 'page', fields: { title: { de: 'Startseite', en: 'Home' } } },
+        { id: 't', type: 'intro-text', fields: { text: 'Ein <b>fetter</b> Satz ![Logo](https://acme.example/logo.png) und ![](x.png)' } },
+      ],
+      [{ from: 'p', to: 't', def: 'page-contains-block' }],
+    );
     render(
       <ThemeProvider theme={createTheme()}>
         <WebsiteContentPresenter content={c} pageEntityId="p" fallbackTitle="x" />

@@ -82,7 +82,12 @@ function isHidden(key: string, value: unknown): boolean {
 
 /** The first non-blank text of the map for the locale: its own key, then keys whose first part is the locale. */
 function localeText(map: Readonly<Record<string, string>>, locale: string): string | null {
-  const candidates = [map[locale], ...Object.entries(map).filter(([k]) => k.split(/[-_]/)[0] === locale).map(([, v]) => v)];
+  const candidates = [
+    map[locale],
+    ...Object.entries(map)
+      .filter(([k]) => k.split(/[-_]/)[0] === locale)
+      .map(([, v]) => v),
+  ];
   return candidates.find((c) => typeof c === 'string' && c.trim() !== '') ?? null;
 }
 
@@ -112,7 +117,11 @@ export function _presentFields(fields: Readonly<JsonMap>, skipTitle: boolean): _
     const leftOut = skipTitle && key === 'title';
     if (!isLocaleMap(value)) {
       if (leftOut) continue;
-      shown.push(typeof value === 'string' ? { key, text: value, markdown: true, bold } : { key, text: websiteFieldText(value), markdown: false, bold });
+      shown.push(
+        typeof value === 'string'
+          ? { key, text: value, markdown: true, bold }
+          : { key, text: websiteFieldText(value), markdown: false, bold },
+      );
       continue;
     }
     const de = localeText(value, 'de');
@@ -178,7 +187,9 @@ export function _presentPage(content: WebsiteFamilyContent, pageEntityId: string
     if (titleValue.trim() !== '') title = titleValue;
   } else if (isLocaleMap(titleValue)) {
     skipTitle = true;
-    const first = [localeText(titleValue, 'de'), localeText(titleValue, 'en'), ...Object.values(titleValue)].find((t) => typeof t === 'string' && t.trim() !== '');
+    const first = [localeText(titleValue, 'de'), localeText(titleValue, 'en'), ...Object.values(titleValue)].find(
+      (t) => typeof t === 'string' && t.trim() !== '',
+    );
     if (first) title = first;
   }
   const sections = children(pageEntityId, 'page-contains-').map(section);
@@ -189,7 +200,9 @@ export function _presentPage(content: WebsiteFamilyContent, pageEntityId: string
   }
   const units = content.units.map((u) => {
     const doc = u.document;
-    const lines = isJsonMap(doc) ? Object.entries(doc).map(([k, v]) => `${k}: ${websiteFieldText(v)}`) : [`Dokument: ${websiteFieldText(doc)}`];
+    const lines = isJsonMap(doc)
+      ? Object.entries(doc).map(([k, v]) => `${k}: ${websiteFieldText(v)}`)
+      : [`Dokument: ${websiteFieldText(doc)}`];
     return { unitKey: typeof u.unitKey === 'string' ? u.unitKey : '', lines };
   });
   return { title, fields: page ? _presentFields(page.fields, skipTitle) : null, sections, units };
@@ -205,7 +218,7 @@ const escapeMarkup = (text: string) =>
 function FieldText({ field }: { readonly field: _PresentedField }) {
   const theme = useTheme();
   const sheet = useMemo(() => {
-    const body = ((theme.typography.bodyMedium as CSSProperties | undefined) ?? (theme.typography.body2 as CSSProperties)) ?? {};
+    const body = (theme.typography.bodyMedium as CSSProperties | undefined) ?? (theme.typography.body2 as CSSProperties) ?? {};
     return themedMarkdownStyleSheet(theme, { paragraph: { ...body, fontWeight: field.bold ? 700 : 400 } });
   }, [theme, field.bold]);
   if (!field.markdown) {
@@ -262,7 +275,11 @@ export function WebsiteContentPresenter({ content, pageEntityId, fallbackTitle }
       </Typography>
       {page.fields && <Fields fields={page.fields} />}
       {page.sections.map((s) => (
-        <Box key={s.entityId} data-key={`website_content_section_${s.entityId}`} sx={{ display: 'flex', flexDirection: 'column', gap: 0.5, mt: 1 }}>
+        <Box
+          key={s.entityId}
+          data-key={`website_content_section_${s.entityId}`}
+          sx={{ display: 'flex', flexDirection: 'column', gap: 0.5, mt: 1 }}
+        >
           <Typography variant="titleLarge" component="h3">
             {s.heading}
           </Typography>

@@ -44,7 +44,8 @@ function pageWith(options: { editMode: boolean; fieldTaps: boolean }) {
     w.Element.prototype.getBoundingClientRect = realBox;
   });
   w.Date.now = () => now;
-  w.Element.prototype.getBoundingClientRect = () => ({ x: 10.4, y: 20.6, width: 99.5, height: 30.49, top: 0, left: 0, right: 0, bottom: 0, toJSON: () => ({}) }) as DOMRect;
+  w.Element.prototype.getBoundingClientRect = () =>
+    ({ x: 10.4, y: 20.6, width: 99.5, height: 30.49, top: 0, left: 0, right: 0, bottom: 0, toJSON: () => ({}) }) as DOMRect;
   w.eval(workPreviewUserScript(options.editMode, options.fieldTaps));
   const el = (id: string) => w.document.getElementById(id) as HTMLElement;
   const click = (id: string, detail = 1) => {

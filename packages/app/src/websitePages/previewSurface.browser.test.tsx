@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { websiteHighlightJs, workPreviewCountJs, workPreviewHighlightResult, workPreviewMeasureJs, workPreviewRenderNumbers } from './previewSurface';
+import {
+  websiteHighlightJs,
+  workPreviewCountJs,
+  workPreviewHighlightResult,
+  workPreviewMeasureJs,
+  workPreviewRenderNumbers,
+} from './previewSurface';
 
 // The page runs the scripts as the web view does: as one expression evaluated in the document.
 const run = (script: string): unknown => new Function(`return ${script}`)();
@@ -25,9 +31,19 @@ describe('the highlight script in a page', () => {
     <div style="height: ${window.innerHeight * 3}px" data-quorl-block="tall">gross</div>`;
 
   it.each([
-    ['a static block gets the relative-position class', 'small', { found: true, tall: false, positioned: true }, ['quorl-app-selected', 'quorl-app-selected-pos']],
+    [
+      'a static block gets the relative-position class',
+      'small',
+      { found: true, tall: false, positioned: true },
+      ['quorl-app-selected', 'quorl-app-selected-pos'],
+    ],
     ['an absolutely placed block keeps its position', 'placed', { found: true, tall: false, positioned: false }, ['quorl-app-selected']],
-    ['a block taller than the window', 'tall', { found: true, tall: true, positioned: true }, ['quorl-app-selected', 'quorl-app-selected-pos']],
+    [
+      'a block taller than the window',
+      'tall',
+      { found: true, tall: true, positioned: true },
+      ['quorl-app-selected', 'quorl-app-selected-pos'],
+    ],
   ])('%s', (_name, id, result, classes) => {
     const root = page(blocks);
     expect(workPreviewHighlightResult(run(websiteHighlightJs(id)))).toEqual(result);
@@ -61,9 +77,18 @@ describe('the render measurement in a page', () => {
     body.color = 'rgb(0, 0, 0)';
     body.backgroundColor = 'rgb(255, 255, 255)';
     try {
-      page('<div data-quorl-block="a" style="height: 20px">a</div><div data-quorl-block="b" style="display: none">b</div><div x-cloak>c</div>');
+      page(
+        '<div data-quorl-block="a" style="height: 20px">a</div><div data-quorl-block="b" style="display: none">b</div><div x-cloak>c</div>',
+      );
       const numbers = workPreviewRenderNumbers(JSON.parse(run(workPreviewMeasureJs) as string));
-      expect(numbers).toMatchObject({ body_contrast: 21, hidden_blocks: 1, cloak_visible: 1, tailwind_loaded: 0, body_color: 'rgb(0, 0, 0)', view_height: window.innerHeight });
+      expect(numbers).toMatchObject({
+        body_contrast: 21,
+        hidden_blocks: 1,
+        cloak_visible: 1,
+        tailwind_loaded: 0,
+        body_color: 'rgb(0, 0, 0)',
+        view_height: window.innerHeight,
+      });
     } finally {
       [body.color, body.backgroundColor] = before;
     }

@@ -1,5 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
-import { websiteEditModeJs, websiteHighlightJs, workPreviewBaseUrl, workPreviewHeight, workPreviewHighlightResult, workPreviewLoggableUrl, WorkPreviewNavigationGuard, workPreviewRenderNumbers, WorkPreviewSurfaceController } from './previewSurface';
+import {
+  websiteEditModeJs,
+  websiteHighlightJs,
+  workPreviewBaseUrl,
+  workPreviewHeight,
+  workPreviewHighlightResult,
+  workPreviewLoggableUrl,
+  WorkPreviewNavigationGuard,
+  workPreviewRenderNumbers,
+  WorkPreviewSurfaceController,
+} from './previewSurface';
 
 describe('workPreviewBaseUrl', () => {
   it.each([
@@ -79,7 +89,10 @@ describe('the highlight script and its answer', () => {
   ])('reads %j', (answer, expected) => expect(workPreviewHighlightResult(answer)).toEqual(expected));
 
   it('writes the edit-mode line', () => {
-    expect([websiteEditModeJs(true), websiteEditModeJs(false)]).toEqual(['window.__quorlEditMode = true;', 'window.__quorlEditMode = false;']);
+    expect([websiteEditModeJs(true), websiteEditModeJs(false)]).toEqual([
+      'window.__quorlEditMode = true;',
+      'window.__quorlEditMode = false;',
+    ]);
   });
 });
 
@@ -87,10 +100,25 @@ describe('WorkPreviewNavigationGuard', () => {
   const base = 'https://acme.example/de/';
   type Step = readonly ['decide', boolean, string, boolean] | readonly ['window', string, false] | readonly ['done'];
   it.each<[string, readonly Step[], readonly string[]]>([
-    ['the own load once, then nothing more', [['decide', true, base, true], ['decide', true, base, false]], ['https://acme.example/de/']],
+    [
+      'the own load once, then nothing more',
+      [
+        ['decide', true, base, true],
+        ['decide', true, base, false],
+      ],
+      ['https://acme.example/de/'],
+    ],
     ['"about:blank" counts as the own load', [['decide', true, 'about:blank', true]], []],
-    ['sub-frames are always allowed', [['decide', false, 'https://ads.example/x?id=1', true], ['done'], ['decide', false, 'https://ads.example/y', true]], []],
-    ['another address while the own load is pending', [['decide', true, 'https://evil.example/p?q=1#f', false]], ['https://evil.example/p']],
+    [
+      'sub-frames are always allowed',
+      [['decide', false, 'https://ads.example/x?id=1', true], ['done'], ['decide', false, 'https://ads.example/y', true]],
+      [],
+    ],
+    [
+      'another address while the own load is pending',
+      [['decide', true, 'https://evil.example/p?q=1#f', false]],
+      ['https://evil.example/p'],
+    ],
     ['after the own load even the base is refused', [['done'], ['decide', true, base, false]], ['https://acme.example/de/']],
     ['a new window is refused', [['window', 'mailto:info@acme.example', false]], ['mailto:']],
   ])('%s', (_name, steps, blocked) => {

@@ -252,7 +252,17 @@ export const workPreviewMeasureJs = `(function () {
   });
 })()`;
 
-const numberKeys = ['stylesheets', 'stylesheet_links', 'hidden_blocks', 'body_contrast', 'doc_height', 'view_height', 'tailwind_loaded', 'alpine_loaded', 'cloak_visible'] as const;
+const numberKeys = [
+  'stylesheets',
+  'stylesheet_links',
+  'hidden_blocks',
+  'body_contrast',
+  'doc_height',
+  'view_height',
+  'tailwind_loaded',
+  'alpine_loaded',
+  'cloak_visible',
+] as const;
 const topAtCenter = /^[a-z0-9-]{1,20}(\.[A-Za-z0-9_:/[\]-]{1,40}){0,8}$/;
 const colour = /^rgba?\([0-9., /%]{1,40}\)$/;
 
@@ -321,8 +331,20 @@ export class WorkPreviewNavigationGuard {
 }
 
 /** The preview frame's settings: scripts only (no same origin, forms, pop-ups, top navigation, downloads), no referrer, every navigation asked, new windows reported. */
-export function workPreviewSettings(): { readonly sandbox: string; readonly referrerPolicy: 'no-referrer'; readonly privateBrowsing: true; readonly askEveryNavigation: true; readonly reportNewWindows: true } {
-  return { sandbox: webViewDocumentSandbox, referrerPolicy: 'no-referrer', privateBrowsing: true, askEveryNavigation: true, reportNewWindows: true };
+export function workPreviewSettings(): {
+  readonly sandbox: string;
+  readonly referrerPolicy: 'no-referrer';
+  readonly privateBrowsing: true;
+  readonly askEveryNavigation: true;
+  readonly reportNewWindows: true;
+} {
+  return {
+    sandbox: webViewDocumentSandbox,
+    referrerPolicy: 'no-referrer',
+    privateBrowsing: true,
+    askEveryNavigation: true,
+    reportNewWindows: true,
+  };
 }
 
 /** The gestures the preview claims: vertical drags scroll the page inside the frame, not the screen around it. */

@@ -1,11 +1,19 @@
 import { FakeClock } from '@quorl/platform';
 import { describe, expect, it, vi } from 'vitest';
-import { WebsiteDraftKey, WebsiteFieldDraft, type WebsiteOpenFlow, WebsiteReleaseSuccess, WebsiteSavePending, WebsiteSession } from '../website';
+import {
+  WebsiteDraftKey,
+  WebsiteFieldDraft,
+  type WebsiteOpenFlow,
+  WebsiteReleaseSuccess,
+  WebsiteSavePending,
+  WebsiteSession,
+} from '../website';
 import { sessionJson } from '../website/testFixtures';
 import { _WebsiteRoomPublishFlowState, type WebsitePublishServices } from './publishFlow';
 import { type WebsitePublishApiPort, WebsitePublishController, WebsitePublishState } from './publishing';
 
-const flowOf = (siteId = 'site_release_test') => ({ session: WebsiteSession.fromJson(sessionJson({ siteId })), roomRef: 'ref' }) as unknown as WebsiteOpenFlow;
+const flowOf = (siteId = 'site_release_test') =>
+  ({ session: WebsiteSession.fromJson(sessionJson({ siteId })), roomRef: 'ref' }) as unknown as WebsiteOpenFlow;
 
 /** A draft with one entry committed at `revision`. */
 function committedDraft(revision: number): WebsiteFieldDraft {
@@ -21,7 +29,14 @@ function holder() {
   const state = new _WebsiteRoomPublishFlowState((args): WebsitePublishServices => {
     const record = { revision: args.expectedRevision, saveId: args.saveId, disposed: [] as string[] };
     made.push(record);
-    const controller = new WebsitePublishController({ requestApproval: async () => null }, args.expectedRevision, {} as never, args.roomRef, args.saveId, args.sessionId);
+    const controller = new WebsitePublishController(
+      { requestApproval: async () => null },
+      args.expectedRevision,
+      {} as never,
+      args.roomRef,
+      args.saveId,
+      args.sessionId,
+    );
     const dispose = controller.dispose.bind(controller);
     controller.dispose = () => {
       record.disposed.push('controller');
@@ -43,7 +58,12 @@ describe('the room publish flow holder', () => {
     draft.set(key, 'Fragen', 8, 'Alt');
     draft.markCommitted(key, 9);
     const second = state.build(flow, draft, 'site_release_test');
-    expect([second?.expectedRevision, made.map((m) => m.revision), made[0].disposed, made[0].saveId !== made[1].saveId]).toEqual([9, [8, 9], ['controller', 'port'], true]);
+    expect([second?.expectedRevision, made.map((m) => m.revision), made[0].disposed, made[0].saveId !== made[1].saveId]).toEqual([
+      9,
+      [8, 9],
+      ['controller', 'port'],
+      true,
+    ]);
   });
 
   it.each([
@@ -82,7 +102,11 @@ describe('WebsitePublishController on the clock', () => {
     const running = c.act();
     for (let i = 0; i < 61; i++) await clock.advance(1000);
     await running;
-    expect([c.state, c.message, c.actionText]).toEqual([WebsitePublishState.unknown, 'Stand unklar: bitte gleich nochmals prüfen.', 'Erneut prüfen']);
+    expect([c.state, c.message, c.actionText]).toEqual([
+      WebsitePublishState.unknown,
+      'Stand unklar: bitte gleich nochmals prüfen.',
+      'Erneut prüfen',
+    ]);
     const again = c.act();
     await clock.advance(0);
     expect([c.state, c.busy, new Set(saves)]).toEqual([WebsitePublishState.saving, true, new Set(['save-1'])]);

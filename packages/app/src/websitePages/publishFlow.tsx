@@ -51,7 +51,14 @@ export interface WebsitePublishServices {
   readonly controller: WebsitePublishController;
 }
 
-type Make = (args: { siteId: string; expectedRevision: number; roomRef: string; saveId: string; sessionId: string; flow: WebsiteOpenFlow }) => WebsitePublishServices;
+type Make = (args: {
+  siteId: string;
+  expectedRevision: number;
+  roomRef: string;
+  saveId: string;
+  sessionId: string;
+  flow: WebsiteOpenFlow;
+}) => WebsitePublishServices;
 
 const makeServices: Make = ({ siteId, expectedRevision, roomRef, saveId, sessionId, flow }) => {
   const port = new WebsiteApprovalCardPort(siteId);
@@ -72,7 +79,9 @@ export function websitePublishRevision(flow: WebsiteOpenFlow, draft: WebsiteFiel
   const session = flow.session;
   if (session === null || session === undefined || session.raw.siteId !== siteId) return null;
   if (draft.hasPending || draft.sending || draft.hasUncertain) return null;
-  const revisions = draft.entries.filter((e) => e.state === WebsiteDraftState.committed && e.committedRevision !== null).map((e) => e.committedRevision as number);
+  const revisions = draft.entries
+    .filter((e) => e.state === WebsiteDraftState.committed && e.committedRevision !== null)
+    .map((e) => e.committedRevision as number);
   return revisions.length === 0 ? null : Math.max(...revisions);
 }
 
@@ -119,13 +128,25 @@ export class _WebsiteRoomPublishFlowState {
     if (held !== null && held.revision === revision && held.sessionId === session.sessionId) return held.controller;
     this._clear();
     const saveId = websitePublishAttemptsOf(flow).saveIdFor(session.sessionId, revision);
-    this.held = { ...this.make({ siteId, expectedRevision: revision, roomRef: flow.roomRef, saveId, sessionId: session.sessionId, flow }), revision, sessionId: session.sessionId };
+    this.held = {
+      ...this.make({ siteId, expectedRevision: revision, roomRef: flow.roomRef, saveId, sessionId: session.sessionId, flow }),
+      revision,
+      sessionId: session.sessionId,
+    };
     return this.held.controller;
   }
 }
 
 /** The publish offer of the release-test site for the open flow and its direct-edit draft. */
-export function WebsiteRoomPublishFlow({ flow, draft, siteId }: { readonly flow: WebsiteOpenFlow; readonly draft: WebsiteFieldDraft; readonly siteId: string }) {
+export function WebsiteRoomPublishFlow({
+  flow,
+  draft,
+  siteId,
+}: {
+  readonly flow: WebsiteOpenFlow;
+  readonly draft: WebsiteFieldDraft;
+  readonly siteId: string;
+}) {
   useNotifier(draft);
   const holder = useRef<_WebsiteRoomPublishFlowState | null>(null);
   holder.current ??= new _WebsiteRoomPublishFlowState();
@@ -163,7 +184,12 @@ export function WebsiteEditReceiptStatus({ order, onRetry }: { readonly order: W
   const line = websiteReceiptLine(order.body);
   if (line === null) {
     return (
-      <Button data-key={`website_receipt_retry_${order.id}`} size="small" disabled={onRetry === null || onRetry === undefined} onClick={() => onRetry?.()}>
+      <Button
+        data-key={`website_receipt_retry_${order.id}`}
+        size="small"
+        disabled={onRetry === null || onRetry === undefined}
+        onClick={() => onRetry?.()}
+      >
         {websiteReceiptTexts.retry}
       </Button>
     );

@@ -31,7 +31,11 @@ const live: { dispose(): void }[] = [];
 const quick: Clock = { ...systemClock, setTimeout: (callback, ms) => systemClock.setTimeout(callback, ms <= 2000 ? Math.min(ms, 10) : ms) };
 
 const switches = (body: Record<string, unknown>) =>
-  fetch(`${sandbox.url}/rtu/_sandbox/website/publish`, { method: 'PUT', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  fetch(`${sandbox.url}/rtu/_sandbox/website/publish`, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
 
 beforeAll(async () => {
   sandbox = await startSandbox({ modules: allModules, settings: testSettings });
@@ -108,7 +112,11 @@ it('saves under one saveId while the answer is "pending" twice, then shows the v
   const c = controllerFor();
   expect(c.actionText).toBe('Speichern');
   await c.act();
-  expect([c.state, c.savedText, c.actionText]).toEqual([WebsitePublishState.saved, `Gespeichert als Version ${c.saved!.version}.`, 'Veröffentlichen']);
+  expect([c.state, c.savedText, c.actionText]).toEqual([
+    WebsitePublishState.saved,
+    `Gespeichert als Version ${c.saved!.version}.`,
+    'Veröffentlichen',
+  ]);
   expect(records().saves.size).toBe(before + 1);
   expect((records().saves.get(c.saveId) as { pendings: number }).pendings).toBe(2);
 });
@@ -136,7 +144,13 @@ it('after an unclear release checks the run of the same releaseId and releases n
 });
 
 it.each([
-  ['not published, one "lastError" for two equal ones', { notPublished: true, sameLastError: true }, WebsitePublishState.notPublished, 'Nicht veröffentlicht.', 'Ziel nicht erreichbar'],
+  [
+    'not published, one "lastError" for two equal ones',
+    { notPublished: true, sameLastError: true },
+    WebsitePublishState.notPublished,
+    'Nicht veröffentlicht.',
+    'Ziel nicht erreichbar',
+  ],
   ['a written rollback', { rollback: true }, WebsitePublishState.rolledBack, 'Zurückgesetzt.', null],
 ])('ends %s', async (_, set, state, message, detail) => {
   await switches(set);

@@ -51,7 +51,12 @@ type RetryStep = 'save' | 'plan' | 'approval' | 'status';
 export class WebsitePublishApiPort {
   constructor(readonly api: WebsiteReleaseApi = new WebsiteReleaseApi()) {}
 
-  save(args: { expectedRevision: number; roomRef: string; saveId: string; sessionId: string }): Promise<WebsiteReleaseOutcome<WebsiteSaveResult>> {
+  save(args: {
+    expectedRevision: number;
+    roomRef: string;
+    saveId: string;
+    sessionId: string;
+  }): Promise<WebsiteReleaseOutcome<WebsiteSaveResult>> {
     return this.api.save(args);
   }
 
@@ -59,7 +64,11 @@ export class WebsitePublishApiPort {
     return this.api.plan(members);
   }
 
-  release(approval: WebsiteReleaseApproval, plan: WebsiteReleasePlan, releaseId: string): Promise<WebsiteReleaseOutcome<WebsiteReleaseRun>> {
+  release(
+    approval: WebsiteReleaseApproval,
+    plan: WebsiteReleasePlan,
+    releaseId: string,
+  ): Promise<WebsiteReleaseOutcome<WebsiteReleaseRun>> {
     return this.api.release({ approval, members: plan.members, expectedPlanHash: plan.planHash, planHashAlg: plan.planHashAlg, releaseId });
   }
 
@@ -232,7 +241,10 @@ export class WebsitePublishController {
     const s = this._state;
     if (s === S.published || s === S.rolledBack || s === S.notPublished) return null;
     if (s === S.unknown || s === S.serverUnknown || s === S.checking) return websitePublishTexts.check;
-    if (s === S.refused && (this.refusal?.kind === WebsiteReleaseRefusalKind.stalePlan || this.refusal?.kind === WebsiteReleaseRefusalKind.planChanged)) {
+    if (
+      s === S.refused &&
+      (this.refusal?.kind === WebsiteReleaseRefusalKind.stalePlan || this.refusal?.kind === WebsiteReleaseRefusalKind.planChanged)
+    ) {
       return websitePublishTexts.replan;
     }
     return this.saved === null ? websitePublishTexts.save : websitePublishTexts.publish;
@@ -344,7 +356,8 @@ export class WebsitePublishController {
       const left = deadline - this.clock.now();
       if (left <= 0) break;
       const answer = await this.bounded(
-        () => this.api.save({ expectedRevision: this.expectedRevision, roomRef: this.roomRef, saveId: this.saveId, sessionId: this.sessionId }),
+        () =>
+          this.api.save({ expectedRevision: this.expectedRevision, roomRef: this.roomRef, saveId: this.saveId, sessionId: this.sessionId }),
         left,
       );
       if (this.disposed) return;

@@ -62,7 +62,17 @@ function sameLook(doc: PmNode, controller: RichLineController): boolean {
 }
 
 /** One line's input: a small editor view whose state is rebuilt from the controller's line. */
-function RichLineInput({ controller, state, dataKey, autofocus }: { controller: RichLineController; state: WebsiteRichTextEditorState; dataKey: string; autofocus: boolean }) {
+function RichLineInput({
+  controller,
+  state,
+  dataKey,
+  autofocus,
+}: {
+  controller: RichLineController;
+  state: WebsiteRichTextEditorState;
+  dataKey: string;
+  autofocus: boolean;
+}) {
   const host = useRef<HTMLDivElement | null>(null);
   const view = useRef<EditorView | null>(null);
   useEffect(() => {
@@ -83,7 +93,12 @@ function RichLineInput({ controller, state, dataKey, autofocus }: { controller: 
     ];
     const v: EditorView = new EditorView(mount, {
       state: stateOf(controller, plugins),
-      attributes: { 'data-key': dataKey, role: 'textbox', 'aria-multiline': 'true', style: 'outline:none;white-space:pre-wrap;min-height:1.5em' },
+      attributes: {
+        'data-key': dataKey,
+        role: 'textbox',
+        'aria-multiline': 'true',
+        style: 'outline:none;white-space:pre-wrap;min-height:1.5em',
+      },
       dispatchTransaction(tr: Transaction) {
         const next = v.state.apply(tr);
         v.updateState(next);
@@ -264,7 +279,8 @@ export function WebsiteRichTextEditor({ value, onChanged, onProblem, onDone, aut
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.75 }}>
       {state.document.blocks.map((block, b) => {
         const lines = state.controllers[b] ?? [];
-        if (block.kind === MdBlockKind.protected) return <ProtectedBox key={`p${b}`} text={block.source} message={websiteRichTextTexts.protectedBlock} />;
+        if (block.kind === MdBlockKind.protected)
+          return <ProtectedBox key={`p${b}`} text={block.source} message={websiteRichTextTexts.protectedBlock} />;
         const list = block.kind === MdBlockKind.bulletList || block.kind === MdBlockKind.orderedList;
         return (
           <Box key={`b${b}`} sx={block.kind === MdBlockKind.heading ? { fontWeight: 700, typography: 'subtitle1' } : undefined}>

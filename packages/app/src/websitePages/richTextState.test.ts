@@ -2,39 +2,63 @@ import { describe, expect, it } from 'vitest';
 import { MdBlockKind, RichAttr, RichLine } from '../website';
 import { RichLineController, WebsiteRichTextEditorState, websiteRichTextTexts } from './richTextState';
 
-const plain = (text: string) => new RichLine(text, [...text].map(() => RichAttr.plain));
+const plain = (text: string) =>
+  new RichLine(
+    text,
+    [...text].map(() => RichAttr.plain),
+  );
 const bold = new RichAttr(true);
 
 describe('RichLineController', () => {
   it.each([
-    ['typed text takes the pending style', (c: RichLineController) => {
-      c.select({ start: 2, end: 2 });
-      c.pending = bold;
-      c.setValue({ text: 'abXc', selection: { start: 3, end: 3 } });
-      return [c.line.attrs.map((a) => a.bold), c.pending === bold];
-    }, [[false, false, true, false], true]],
-    ['a bare selection move drops the pending style', (c: RichLineController) => {
-      c.select({ start: 2, end: 2 });
-      c.pending = bold;
-      c.setValue({ text: 'abc', selection: { start: 1, end: 1 } });
-      return [c.line.text, c.pending];
-    }, ['abc', null]],
-    ['the same selection again keeps it', (c: RichLineController) => {
-      c.select({ start: 2, end: 2 });
-      c.pending = bold;
-      c.setValue({ text: 'abc', selection: { start: 2, end: 2 } });
-      return [c.pending === bold];
-    }, [true]],
-    ['the line setter keeps a selection that still fits', (c: RichLineController) => {
-      c.select({ start: 1, end: 2 });
-      c.line = plain('xyz!');
-      return [c.text, c.selection];
-    }, ['xyz!', { start: 1, end: 2 }]],
-    ['the line setter puts the cursor at the end when the selection no longer fits', (c: RichLineController) => {
-      c.select({ start: 3, end: 3 });
-      c.line = plain('x');
-      return [c.text, c.selection];
-    }, ['x', { start: 1, end: 1 }]],
+    [
+      'typed text takes the pending style',
+      (c: RichLineController) => {
+        c.select({ start: 2, end: 2 });
+        c.pending = bold;
+        c.setValue({ text: 'abXc', selection: { start: 3, end: 3 } });
+        return [c.line.attrs.map((a) => a.bold), c.pending === bold];
+      },
+      [[false, false, true, false], true],
+    ],
+    [
+      'a bare selection move drops the pending style',
+      (c: RichLineController) => {
+        c.select({ start: 2, end: 2 });
+        c.pending = bold;
+        c.setValue({ text: 'abc', selection: { start: 1, end: 1 } });
+        return [c.line.text, c.pending];
+      },
+      ['abc', null],
+    ],
+    [
+      'the same selection again keeps it',
+      (c: RichLineController) => {
+        c.select({ start: 2, end: 2 });
+        c.pending = bold;
+        c.setValue({ text: 'abc', selection: { start: 2, end: 2 } });
+        return [c.pending === bold];
+      },
+      [true],
+    ],
+    [
+      'the line setter keeps a selection that still fits',
+      (c: RichLineController) => {
+        c.select({ start: 1, end: 2 });
+        c.line = plain('xyz!');
+        return [c.text, c.selection];
+      },
+      ['xyz!', { start: 1, end: 2 }],
+    ],
+    [
+      'the line setter puts the cursor at the end when the selection no longer fits',
+      (c: RichLineController) => {
+        c.select({ start: 3, end: 3 });
+        c.line = plain('x');
+        return [c.text, c.selection];
+      },
+      ['x', { start: 1, end: 1 }],
+    ],
   ])('%s', (_, run, expected) => {
     expect(run(new RichLineController(plain('abc')))).toEqual(expected);
   });

@@ -101,7 +101,13 @@ export class RichLineController {
     let from = 0;
     for (let k = 1; k <= text.length; k++) {
       const a = attrs[from];
-      const cut = k === text.length || text[k] === '\n' || text[k - 1] === '\n' || attrs[k].bold !== a.bold || attrs[k].italic !== a.italic || attrs[k].link !== a.link;
+      const cut =
+        k === text.length ||
+        text[k] === '\n' ||
+        text[k - 1] === '\n' ||
+        attrs[k].bold !== a.bold ||
+        attrs[k].italic !== a.italic ||
+        attrs[k].link !== a.link;
       if (!cut) continue;
       out.push({ text: text.slice(from, k), bold: a.bold, italic: a.italic, link: a.link });
       from = k;
@@ -415,7 +421,12 @@ export class WebsiteRichTextEditorState {
     }
     if (target === MdBlockKind.heading) {
       const first = lines[0] ?? RichLine.empty;
-      lines = [new RichLine(first.text.replaceAll('\n', ' '), first.attrs.map((a, i) => (first.text[i] === '\n' ? RichAttr.plain : a)))];
+      lines = [
+        new RichLine(
+          first.text.replaceAll('\n', ' '),
+          first.attrs.map((a, i) => (first.text[i] === '\n' ? RichAttr.plain : a)),
+        ),
+      ];
     }
     if (lines.length === 0) lines = [RichLine.empty];
     for (const c of this.controllers[at.block]) c.dispose();

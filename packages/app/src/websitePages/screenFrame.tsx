@@ -96,7 +96,15 @@ export function pushWebsiteScreen(
 /** Back asked of the screen shown in this dialog; a screen sets it to guard leaving. */
 export const WebsiteBackContext = createContext<{ current: (() => void) | null }>({ current: null });
 
-function _WebsiteScreenDialog({ route, render, onBack }: { readonly route: WebsiteScreenRoute; readonly render: (route: WebsiteScreenRoute) => ReactNode; readonly onBack?: () => void }) {
+function _WebsiteScreenDialog({
+  route,
+  render,
+  onBack,
+}: {
+  readonly route: WebsiteScreenRoute;
+  readonly render: (route: WebsiteScreenRoute) => ReactNode;
+  readonly onBack?: () => void;
+}) {
   const back = useRef<(() => void) | null>(null);
   return (
     <Dialog open fullScreen onClose={() => (back.current ?? onBack ?? route.close)()}>

@@ -37,12 +37,14 @@ export function websiteOrderLine(view: WebsiteSelectionView): string | null {
 export function websiteChipReference(view: WebsiteSelectionView): { readonly title: string; readonly detail: string } {
   const { selection, roomState } = view;
   const title = selection.field === null ? selection.label : `${selection.label} · ${selection.field}`;
-  const text = selection.field === null ? roomState.firstText(selection.blockId) : websiteFieldValue(roomState, selection.blockId, selection.field);
+  const text =
+    selection.field === null ? roomState.firstText(selection.blockId) : websiteFieldValue(roomState, selection.blockId, selection.field);
   const detail = text === null || text === '' ? selection.pagePath : `«${text}»  ·  ${selection.pagePath}`;
   return { title, detail };
 }
 
-const askable = (kind: WebsiteTargetStatusKind) => kind === WebsiteTargetStatusKind.changed || kind === WebsiteTargetStatusKind.unknownBaseline;
+const askable = (kind: WebsiteTargetStatusKind) =>
+  kind === WebsiteTargetStatusKind.changed || kind === WebsiteTargetStatusKind.unknownBaseline;
 
 export interface WebsiteSelectionChipProps {
   readonly statusOnly?: boolean;
@@ -57,13 +59,21 @@ export function WebsiteSelectionChip({ statusOnly = false, compact = false, comp
   if (view === null) return null;
   if (compact) {
     return (
-      <Box data-key="website_selection_chip" sx={{ width: websiteChipWidth(windowWidth), display: 'flex', alignItems: 'center', gap: 0.5, flex: 'none', minWidth: 0 }}>
+      <Box
+        data-key="website_selection_chip"
+        sx={{ width: websiteChipWidth(windowWidth), display: 'flex', alignItems: 'center', gap: 0.5, flex: 'none', minWidth: 0 }}
+      >
         <AdsClick sx={{ fontSize: 16 }} />
         <Typography variant="caption" noWrap sx={{ flex: 1, minWidth: 0 }}>
           {compactLabel ?? view.selection.label}
         </Typography>
         <Tooltip title="Auswahl aufheben">
-          <IconButton data-key="website_selection_cancel" aria-label="Auswahl aufheben" onClick={() => view.onClear()} sx={{ width: 40, height: 48 }}>
+          <IconButton
+            data-key="website_selection_cancel"
+            aria-label="Auswahl aufheben"
+            onClick={() => view.onClear()}
+            sx={{ width: 40, height: 48 }}
+          >
             <CloseIcon sx={{ fontSize: 18 }} />
           </IconButton>
         </Tooltip>

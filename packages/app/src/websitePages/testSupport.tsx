@@ -1,5 +1,14 @@
 import { createTheme, ThemeProvider } from '@mui/material/styles';
-import { AudioEvents, Container, ContainerScope, FakeAppLifecycle, type JsonMap, MemoryPreferences, overrideProvider, seededRandom } from '@quorl/platform';
+import {
+  AudioEvents,
+  Container,
+  ContainerScope,
+  FakeAppLifecycle,
+  type JsonMap,
+  MemoryPreferences,
+  overrideProvider,
+  seededRandom,
+} from '@quorl/platform';
 import { type ReactNode, useEffect } from 'react';
 import {
   DevicePreferencesWebsiteOrderStore,
@@ -17,7 +26,8 @@ import { type WebsitePagesServices, websitePagesServicesProvider } from './servi
 // A small website service for the screens' tests: one session per open, cancel closes it.
 
 export class FakeWebsiteSite {
-  catalog: () => Promise<WebsiteOutcome> = async () => new WebsiteOk({ ok: true, binding: { siteId: 'site_other' }, catalog: { catalogRevision: 3, pages: [catalogRow()] } });
+  catalog: () => Promise<WebsiteOutcome> = async () =>
+    new WebsiteOk({ ok: true, binding: { siteId: 'site_other' }, catalog: { catalogRevision: 3, pages: [catalogRow()] } });
   sessionState = 'open';
   readonly calls: string[] = [];
   /** The answer of an open in place of a committed one, when set. */
@@ -53,7 +63,13 @@ export class FakeWebsiteSite {
 
 /** A room feed that connects nowhere. */
 export function idleRoomFeed(): LiveWebsiteRoomFeed {
-  return { roomRef, states: new AudioEvents(), reachable: new AudioEvents<boolean>(), start: async () => undefined, close: async () => undefined } as unknown as LiveWebsiteRoomFeed;
+  return {
+    roomRef,
+    states: new AudioEvents(),
+    reachable: new AudioEvents<boolean>(),
+    start: async () => undefined,
+    close: async () => undefined,
+  } as unknown as LiveWebsiteRoomFeed;
 }
 
 export function testServices(site: FakeWebsiteSite, over: Partial<WebsitePagesServices> = {}): WebsitePagesServices {
@@ -64,7 +80,10 @@ export function testServices(site: FakeWebsiteSite, over: Partial<WebsitePagesSe
     orderStore: () => store,
     previewApi: () => ({ preview: () => new Promise<WebsiteRenderOutcome>(() => undefined) }),
     roomFeed: () => idleRoomFeed(),
-    workModeApi: () => ({ entryPlan: async () => Promise.reject(new Error('unused')), enter: async () => Promise.reject(new Error('unused')) }),
+    workModeApi: () => ({
+      entryPlan: async () => Promise.reject(new Error('unused')),
+      enter: async () => Promise.reject(new Error('unused')),
+    }),
     approvalCards: () => ({ approve: async () => null, requestApproval: async () => null, dispose: () => undefined }),
     lifecycle: new FakeAppLifecycle(),
     ...over,

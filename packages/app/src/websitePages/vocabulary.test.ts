@@ -80,7 +80,9 @@ describe('field vocabulary', () => {
   ])('selection %j is localised: %s', (fields, expected) => expect(websiteFieldsLocalized(room, fields)).toBe(expected));
 
   it('names the block fields by label and the entries by their place', () => {
-    expect(websiteFieldsPlain({ blk_faq: ['title'], faq_2: ['question', 'answer'] }, 'blk_faq', ['faq_1', 'faq_2'])).toBe('Titel, Eintrag 2 · Frage, Eintrag 2 · Antwort');
+    expect(websiteFieldsPlain({ blk_faq: ['title'], faq_2: ['question', 'answer'] }, 'blk_faq', ['faq_1', 'faq_2'])).toBe(
+      'Titel, Eintrag 2 · Frage, Eintrag 2 · Antwort',
+    );
   });
 });
 
@@ -89,7 +91,12 @@ describe('order deadline and confirmation', () => {
   it.each([
     ['30 minutes when nothing ends earlier', session({ expiresAt: '2026-01-02T00:00:00Z' }), agent(), '2026-01-01T12:30:00.000Z'],
     ['the session expiry when that comes first', session({ expiresAt: '2026-01-01T12:10:00+00:00' }), agent(), '2026-01-01T12:10:00.000Z'],
-    ['the agent expiry when earlier still', session({ expiresAt: '2026-01-01T12:10:00Z' }), agent({ effectiveExpiresAt: '2026-01-01T12:05:00.5Z' }), '2026-01-01T12:05:00.500Z'],
+    [
+      'the agent expiry when earlier still',
+      session({ expiresAt: '2026-01-01T12:10:00Z' }),
+      agent({ effectiveExpiresAt: '2026-01-01T12:05:00.5Z' }),
+      '2026-01-01T12:05:00.500Z',
+    ],
   ])('%s', (_name, s, a, expected) => expect(websiteOrderDeadline(s, now, a).toISOString()).toBe(expected));
 
   it('fails with a format failure on an unreadable session expiry', () => {
@@ -100,13 +107,35 @@ describe('order deadline and confirmation', () => {
     ['a localised field bound to its language', { blk_hero: ['title'] }, 'en', ' · Sprache en; andere Sprachen bleiben erhalten'],
     ['a plain field without language', { blk_hero: ['subtitle'] }, 'en', ' · ohne Locale-Bindung'],
   ])('builds the selection text of %s', (_name, fields, locale, tail) => {
-    const confirmation = websiteBuildConfirmation(agent(), 'blk_hero', fields, locale, now, 'person_1', room, roomRef, session({ expiresAt: '2026-01-02T00:00:00Z' }));
+    const confirmation = websiteBuildConfirmation(
+      agent(),
+      'blk_hero',
+      fields,
+      locale,
+      now,
+      'person_1',
+      room,
+      roomRef,
+      session({ expiresAt: '2026-01-02T00:00:00Z' }),
+    );
     const body = JSON.parse(confirmation.bodyJson) as JsonMap;
     expect(body.selectionText).toBe(`Seite / (page_home) · Hero · blk_hero: ${Object.values(fields)[0].join(', ')}${tail}`);
   });
 
   it('passes on the refusal of the confirmation', () => {
-    expect(() => websiteBuildConfirmation(agent({ delegatable: false, reason: 'agent_not_delegatable' }), 'blk_hero', { blk_hero: ['subtitle'] }, null, now, 'person_1', room, roomRef, session())).toThrow(WebsiteEditFailure);
+    expect(() =>
+      websiteBuildConfirmation(
+        agent({ delegatable: false, reason: 'agent_not_delegatable' }),
+        'blk_hero',
+        { blk_hero: ['subtitle'] },
+        null,
+        now,
+        'person_1',
+        room,
+        roomRef,
+        session(),
+      ),
+    ).toThrow(WebsiteEditFailure);
   });
 });
 
@@ -136,7 +165,11 @@ describe('sheet locales', () => {
   const block = WebsiteRoomState.fromState(
     {
       entities: [
-        { id: 'b', type: 'hero', fields: { title: { en: 'A', 'de-CH': 'B', fr: 'C', de: 'D', it: { nested: true } }, subtitle: { es: 'E' } } },
+        {
+          id: 'b',
+          type: 'hero',
+          fields: { title: { en: 'A', 'de-CH': 'B', fr: 'C', de: 'D', it: { nested: true } }, subtitle: { es: 'E' } },
+        },
         { id: 'i', type: 'item', fields: { question: { pt: 'F' } } },
       ],
       relationships: [{ def: 'component-contains-item', from: 'b', to: 'i', order: 1 }],

@@ -1,5 +1,12 @@
 import { isJsonMap } from '@quorl/platform';
-import { type WebsiteEditAgent, WebsiteEditConfirmation, type WebsiteConfirmedFields, type WebsiteRoomState, type WebsiteSession, websiteEditTime } from '../website';
+import {
+  type WebsiteEditAgent,
+  WebsiteEditConfirmation,
+  type WebsiteConfirmedFields,
+  type WebsiteRoomState,
+  type WebsiteSession,
+  websiteEditTime,
+} from '../website';
 
 // How the website screens name fields and blocks to the operator, which fields persons may pick
 // and order, and the texts and deadline of an agent order.
@@ -91,7 +98,18 @@ export function websiteBuildConfirmation(
   const tail = localized ? ` · Sprache ${locale}; andere Sprachen bleiben erhalten` : ' · ohne Locale-Bindung';
   const page = session.pageEntityId;
   const selectionText = `Seite ${roomState.pagePath(page) ?? '/'} (${page}) · ${roomState.labelOf(blockId)} · ${chosen}${tail}`;
-  return WebsiteEditConfirmation.build({ agent, expiresAt, anchorBlockId: blockId, fields, locale: bound, personId, roomState, roomRef, selectionText, session });
+  return WebsiteEditConfirmation.build({
+    agent,
+    expiresAt,
+    anchorBlockId: blockId,
+    fields,
+    locale: bound,
+    personId,
+    roomState,
+    roomRef,
+    selectionText,
+    session,
+  });
 }
 
 const labelLength = 60;
@@ -106,7 +124,12 @@ function shorten(text: string): string {
 const filled = (v: unknown): v is string => typeof v === 'string' && v.trim() !== '';
 
 /** A short label of a block: its title (in the locale), else its first text, else its technical label with its place on the page. */
-export function websiteBlockDisplayLabel(roomState: WebsiteRoomState, blockId: string, pageEntityId: string | null, locale: string | null): string {
+export function websiteBlockDisplayLabel(
+  roomState: WebsiteRoomState,
+  blockId: string,
+  pageEntityId: string | null,
+  locale: string | null,
+): string {
   const title = roomState.entities.get(blockId)?.fields.title;
   if (filled(title)) return shorten(title);
   if (isJsonMap(title)) {

@@ -11,12 +11,20 @@ const relationships: unknown[] = [];
 const scope: Record<string, string[]> = {};
 for (let b = 0; b < 30; b++) {
   const block = `blk_${b}`;
-  entities.push({ id: block, type: 'value-props', fields: b % 3 === 0 ? { intro: `Einleitung ${b}` } : { title: { de: `Block ${b}`, en: `Block ${b}` } } });
+  entities.push({
+    id: block,
+    type: 'value-props',
+    fields: b % 3 === 0 ? { intro: `Einleitung ${b}` } : { title: { de: `Block ${b}`, en: `Block ${b}` } },
+  });
   relationships.push({ def: 'page-contains-block', from: 'page', to: block, order: b });
   scope[block] = ['title'];
   for (let i = 0; i < 9; i++) {
     const item = `${block}_item_${i}`;
-    entities.push({ id: item, type: 'item', fields: { question: { de: `Frage ${i}`, 'de-CH': `Frog ${i}`, en: `Question ${i}` }, answer: `Antwort ${i}`, iconId: 'x' } });
+    entities.push({
+      id: item,
+      type: 'item',
+      fields: { question: { de: `Frage ${i}`, 'de-CH': `Frog ${i}`, en: `Question ${i}` }, answer: `Antwort ${i}`, iconId: 'x' },
+    });
     relationships.push({ def: 'component-contains-item', from: block, to: item, order: i });
     scope[item] = ['question', 'answer'];
   }

@@ -22,7 +22,11 @@ function planJson(over: JsonMap = {}, summary: JsonMap = {}, site: JsonMap = {})
     entry_hash: 'h1',
     catalog_revision: 1,
     holder: 'holder_site',
-    entry_summary: { plan_hash: 'h1', sites: [{ site_id: 'site_release_test', pages: ['/'], units: ['u'], effects: { adopt: 2 }, ...site }], ...summary },
+    entry_summary: {
+      plan_hash: 'h1',
+      sites: [{ site_id: 'site_release_test', pages: ['/'], units: ['u'], effects: { adopt: 2 }, ...site }],
+      ...summary,
+    },
     ...over,
   };
 }
@@ -32,7 +36,14 @@ describe('the entry plan', () => {
     ['a consistent plan at catalog revision 1', planJson(), null],
     ['catalog revision 0', planJson({ catalog_revision: 0 }), 'invalid_entry_plan'],
     ['another plan hash in the summary', planJson({}, { plan_hash: 'h2' }), 'invalid_entry_plan'],
-    ['two sites', planJson({}, { sites: [planJson().entry_summary, planJson().entry_summary].map((s) => (s as JsonMap & { sites: JsonMap[] }).sites[0]) }), 'invalid_entry_plan'],
+    [
+      'two sites',
+      planJson(
+        {},
+        { sites: [planJson().entry_summary, planJson().entry_summary].map((s) => (s as JsonMap & { sites: JsonMap[] }).sites[0]) },
+      ),
+      'invalid_entry_plan',
+    ],
     ['a site of another id', planJson({}, {}, { site_id: 'site_x' }), 'invalid_entry_plan'],
     ['effects without "adopt"', planJson({}, {}, { effects: { publish_page: 1 } }), 'invalid_entry_plan'],
     ['an empty holder', planJson({ holder: '' }), 'invalid_entry_plan'],
@@ -47,8 +58,14 @@ describe('the entry plan', () => {
 
 describe('work-mode refusal texts', () => {
   it.each<[WebsiteWorkModeOutcome<unknown>, string]>([
-    [new WebsiteWorkModeRefused('entry_not_null_diff', null), 'Noch nicht möglich: offene Sitzung oder ungespeicherte Änderungen (unbekannt).'],
-    [new WebsiteWorkModeRefused('entry_not_null_diff', 'open_sessions'), 'Noch nicht möglich: offene Sitzung oder ungespeicherte Änderungen (open_sessions).'],
+    [
+      new WebsiteWorkModeRefused('entry_not_null_diff', null),
+      'Noch nicht möglich: offene Sitzung oder ungespeicherte Änderungen (unbekannt).',
+    ],
+    [
+      new WebsiteWorkModeRefused('entry_not_null_diff', 'open_sessions'),
+      'Noch nicht möglich: offene Sitzung oder ungespeicherte Änderungen (open_sessions).',
+    ],
     [new WebsiteWorkModeRefused('entry_not_covered', 'grant_used'), 'Diese Freigabe wurde schon verwendet.'],
     [new WebsiteWorkModeRefused('release_requires_person_session', null), 'Bitte melde Dich in Deiner eigenen Sitzung an.'],
     [new WebsiteWorkModeRefused('website_not_bound', null), 'Vorbereiten nicht möglich (website_not_bound).'],
@@ -60,7 +77,10 @@ describe('work-mode refusal texts', () => {
 function deferredPorts() {
   const waiting: { resolve: (v: unknown) => void; reject: (e: unknown) => void }[] = [];
   const next = <T,>() => new Promise<T>((resolve, reject) => waiting.push({ resolve: resolve as (v: unknown) => void, reject }));
-  const api = { entryPlan: () => next<WebsiteWorkModeOutcome<WebsiteWorkModeEntryPlan>>(), enter: () => next<WebsiteWorkModeOutcome<WebsiteWorkModeEntered>>() };
+  const api = {
+    entryPlan: () => next<WebsiteWorkModeOutcome<WebsiteWorkModeEntryPlan>>(),
+    enter: () => next<WebsiteWorkModeOutcome<WebsiteWorkModeEntered>>(),
+  };
   const approvals = { approve: () => next<WebsiteReleaseApproval | null>() };
   const answer = async (value: unknown) => {
     await act(async () => waiting.shift()?.resolve(value));
@@ -101,7 +121,11 @@ describe('WebsiteWorkModeEntry', () => {
 
   it.each([
     ['a declined card', [plan, null], 'Vorbereitung abgebrochen.'],
-    ['a refused plan', [new WebsiteWorkModeRefused('entry_not_null_diff', null)], 'Noch nicht möglich: offene Sitzung oder ungespeicherte Änderungen (unbekannt).'],
+    [
+      'a refused plan',
+      [new WebsiteWorkModeRefused('entry_not_null_diff', null)],
+      'Noch nicht möglich: offene Sitzung oder ungespeicherte Änderungen (unbekannt).',
+    ],
     ['a refused entry', [plan, approval, new WebsiteWorkModeRefused('grant_used', null)], 'Diese Freigabe wurde schon verwendet.'],
   ])('%s ends with its line and "Vorbereiten" enabled again', async (_name, answers, text) => {
     const ports = deferredPorts();
@@ -122,7 +146,13 @@ describe('WebsiteWorkModeEntry', () => {
 
   it('the same inputs keep a running preparation; a new client drops it and its late answers', async () => {
     const ports = deferredPorts();
-    const props: WebsiteWorkModeEntryProps = { tenant: 'acme', siteId: 'site_release_test', alreadyEntered: false, ...ports, onEntered: () => undefined };
+    const props: WebsiteWorkModeEntryProps = {
+      tenant: 'acme',
+      siteId: 'site_release_test',
+      alreadyEntered: false,
+      ...ports,
+      onEntered: () => undefined,
+    };
     const { rerender } = render(card(props));
     fireEvent.click(prepareButton());
     await ports.answer(plan);

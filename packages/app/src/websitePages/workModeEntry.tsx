@@ -4,7 +4,13 @@ import CardContent from '@mui/material/CardContent';
 import Typography from '@mui/material/Typography';
 import { useProvider } from '@quorl/platform';
 import { useEffect, useRef, useState } from 'react';
-import { type WebsiteOpenFlow, WebsiteWorkModeRefusalKind, WebsiteWorkModeRefused, type WebsiteWorkModeOutcome, WebsiteWorkModeSuccess } from '../website';
+import {
+  type WebsiteOpenFlow,
+  WebsiteWorkModeRefusalKind,
+  WebsiteWorkModeRefused,
+  type WebsiteWorkModeOutcome,
+  WebsiteWorkModeSuccess,
+} from '../website';
 import { websitePagesServicesProvider, type WebsitePagesServices } from './services';
 
 // The card that prepares the release-test site for saving and publishing: an entry plan, the
@@ -24,7 +30,8 @@ export const workModeEntryTexts = {
 /** The card's line for an answer that is not a success. */
 export function _workModeRefusalText(outcome: WebsiteWorkModeOutcome<unknown>): string {
   if (!(outcome instanceof WebsiteWorkModeRefused)) return workModeEntryTexts.unclear;
-  if (outcome.kind === WebsiteWorkModeRefusalKind.entryNotNullDiff) return `Noch nicht möglich: offene Sitzung oder ungespeicherte Änderungen (${outcome.reason ?? 'unbekannt'}).`;
+  if (outcome.kind === WebsiteWorkModeRefusalKind.entryNotNullDiff)
+    return `Noch nicht möglich: offene Sitzung oder ungespeicherte Änderungen (${outcome.reason ?? 'unbekannt'}).`;
   if (outcome.kind === WebsiteWorkModeRefusalKind.grantUsed) return workModeEntryTexts.grantUsed;
   if (outcome.kind === WebsiteWorkModeRefusalKind.personSessionRequired) return workModeEntryTexts.personSession;
   return `Vorbereiten nicht möglich (${outcome.error}).`;
@@ -112,7 +119,12 @@ export function WebsiteWorkModeEntry(props: WebsiteWorkModeEntryProps) {
             {state.message}
           </Typography>
         )}
-        <Button variant="contained" disabled={state.busy || state.ready} onClick={() => void prepare()} data-key="website_work_mode_prepare">
+        <Button
+          variant="contained"
+          disabled={state.busy || state.ready}
+          onClick={() => void prepare()}
+          data-key="website_work_mode_prepare"
+        >
           {workModeEntryTexts.prepare}
         </Button>
       </CardContent>

@@ -5,7 +5,10 @@ import { studioSlots } from '../studio';
 import { LazyTodosTabScreen } from './todos/personalTodosPlugin';
 
 /** The knowledge categories the studio's tenant hub opens; their code loads with the first visit. */
-const LazyKnowledgeCategoriesScreen = lazyPage(() => import('./knowledge/knowledgeScreens'), (m) => m.KnowledgeCategoriesScreen);
+const LazyKnowledgeCategoriesScreen = lazyPage(
+  () => import('./knowledge/knowledgeScreens'),
+  (m) => m.KnowledgeCategoriesScreen,
+);
 
 /** Hands the work plug-ins' screens to the lower subsystems that open them; start-up calls it once. */
 export function installWork(): void {

@@ -32,7 +32,14 @@ const tenants = ['quorl', 'fernwald', 'tandrel', 'zelkor', 'brevik', 'ostwind'];
 const goalJson = Array.from({ length: 2000 }, (_, i) => {
   const tenant = tenants[i % tenants.length];
   const parent = i < 60 ? undefined : i % 17 === 0 ? `${tenants[(i + 1) % tenants.length]}/g${Math.floor(i / 3)}` : `g${Math.floor(i / 3)}`;
-  return { tenant, slug: `g${i}`, title: `Goal ${i}`, priority: `P${(i % 4) + 1}`, target_date: i % 3 === 0 ? `2026-Q${(i % 4) + 1}` : '2026-06-30', ...(parent ? { parent_goal: parent } : {}) };
+  return {
+    tenant,
+    slug: `g${i}`,
+    title: `Goal ${i}`,
+    priority: `P${(i % 4) + 1}`,
+    target_date: i % 3 === 0 ? `2026-Q${(i % 4) + 1}` : '2026-06-30',
+    ...(parent ? { parent_goal: parent } : {}),
+  };
 });
 
 const goals = goalJson.map(Goal.fromJson);

@@ -25,7 +25,12 @@ afterAll(() => sandbox.close());
 function last(path: string) {
   const r = [...s.requests].reverse().find((x) => x.path === path);
   if (!r) throw new Error(`no request for ${path}`);
-  return { method: r.method, query: r.query, body: r.body === '' ? undefined : (JSON.parse(r.body) as Record<string, unknown>), auth: r.headers.authorization };
+  return {
+    method: r.method,
+    query: r.query,
+    body: r.body === '' ? undefined : (JSON.parse(r.body) as Record<string, unknown>),
+    auth: r.headers.authorization,
+  };
 }
 
 describe('goals', () => {
@@ -34,7 +39,17 @@ describe('goals', () => {
     const tops = (tenant: string) => tree.roots.filter((g) => g.tenant === tenant).length;
     expect([tops('quorl'), tops('tandrel')]).toEqual([10, 6]);
     expect(tree.byKey.get('quorl/kosten-senken')?.children.map((g) => g.key)).toEqual(['tandrel/cross-sell']);
-    await client.createGoal({ tenant: 'tandrel', slug: 'neu', title: 'Neu', priority: 'P2', targetDate: '2027-Q1', successCriteria: '', why: 'w', description: 'd', parent: 'umsatz-plus' });
+    await client.createGoal({
+      tenant: 'tandrel',
+      slug: 'neu',
+      title: 'Neu',
+      priority: 'P2',
+      targetDate: '2027-Q1',
+      successCriteria: '',
+      why: 'w',
+      description: 'd',
+      parent: 'umsatz-plus',
+    });
     const sent = last('/api/talvor/artifacts/goal');
     expect(Object.keys(sent.body ?? {})).toEqual(['tenant', 'slug', 'title', 'priority', 'parent', 'target_date', 'why', 'description']);
     expect(sent.auth).toBe(`Bearer ${testSettings.operatorKey}`);
@@ -59,7 +74,17 @@ describe('todos', () => {
     expect(last('/api/talvor/users/demo/todos/d1')).toMatchObject({ method: 'PATCH', body: { state: 'done' } });
     const edit = buildPatch({ ...todoEditStateFrom(todos[0].raw), tags: 'a, ,b' });
     await client.patchTodo('demo', 'd1', edit);
-    expect(Object.keys(last('/api/talvor/users/demo/todos/d1').body ?? {})).toEqual(['title', 'type', 'state', 'priority', 'urgency', 'importance', 'deadline', 'project', 'tags']);
+    expect(Object.keys(last('/api/talvor/users/demo/todos/d1').body ?? {})).toEqual([
+      'title',
+      'type',
+      'state',
+      'priority',
+      'urgency',
+      'importance',
+      'deadline',
+      'project',
+      'tags',
+    ]);
     await client.addTodo('demo', addTodoBody({ title: ' Neu ', type: 'idea', due: new Date(2026, 2, 5, 14, 30) }) ?? {});
     expect(last('/api/talvor/users/demo/todos').body).toEqual({ title: 'Neu', type: 'idea', due_at: '2026-03-05T14:30:00.000' });
     expect(await client.fetchTenants('demo')).toEqual(['muster-ag', 'beispiel-gmbh']);
@@ -95,6 +120,11 @@ describe('knowledge and workstreams', () => {
     expect(last('/api/talvor/workstreams/active').query).toBe('limit=10');
     expect(list.length).toBeLessThanOrEqual(10);
     const first = list[0];
-    expect([first.title, first.workItems?.total, first.currentActivity, first.activitySince !== undefined]).toEqual(['Operator-Konsole', 6, 'Baut die Todo-Liste', true]);
+    expect([first.title, first.workItems?.total, first.currentActivity, first.activitySince !== undefined]).toEqual([
+      'Operator-Konsole',
+      6,
+      'Baut die Todo-Liste',
+      true,
+    ]);
   });
 });

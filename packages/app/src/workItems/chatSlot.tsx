@@ -92,7 +92,13 @@ export class RtuMirrorAnswerRefused extends Error {
 /** Opens a waiting item read-only, with its first room as the room to adopt into. */
 export async function openWaitingItem(context: DialogSurface, item: RtuWaitingItem): Promise<void> {
   await context.show<void>((close) => (
-    <RtNurLesenScreen tenant={item.tenant} entityId={item.entityId} titel={item.label} raumRef={item.rooms[0] ?? null} ohneAufnahme={false} close={() => close()} />
+    <RtNurLesenScreen
+      tenant={item.tenant}
+      entityId={item.entityId}
+      titel={item.label}
+      raumRef={item.rooms[0] ?? null}
+      ohneAufnahme={false}
+      close={() => close()}
+    />
   ));
 }
-

@@ -8,7 +8,15 @@ export * from './models/revisionDrafts';
 export * from './models/roomWorkItems';
 export * from './models/waiting';
 export * from './models/wiZustand';
-export { ProjectedWorkItem, type ProjectedWorkItemFields, ProjectionParticipant, WorkItemProjection, WorkItemProjectionFailed, WorkItemProjectionOk, type WorkItemProjectionResult } from './models/workItemProjection';
+export {
+  ProjectedWorkItem,
+  type ProjectedWorkItemFields,
+  ProjectionParticipant,
+  WorkItemProjection,
+  WorkItemProjectionFailed,
+  WorkItemProjectionOk,
+  type WorkItemProjectionResult,
+} from './models/workItemProjection';
 export { RtArbeitsvorrat, RtVorratsEintrag } from './models/workingSet';
 /** The working-set models; `workingSet.RtAufnahme` is the answer of adding an entity to a working set. */
 export * as workingSet from './models/workingSet';

@@ -4,7 +4,9 @@ import { provider, ValueNotifier } from '@quorl/platform';
 // the chat's waiting banners set and the workspace and its tabs follow.
 
 /** A tab of the screen agent workspace to switch to (0 Chat, 1 Work Items, 11 TMUX). */
-export const screenAgentTabRequestProvider = provider(() => new ValueNotifier<number | null>(null), { name: 'screenAgentTabRequestProvider' });
+export const screenAgentTabRequestProvider = provider(() => new ValueNotifier<number | null>(null), {
+  name: 'screenAgentTabRequestProvider',
+});
 
 /** A work-item focus of the projection screen: a work-item reference and its tenant. */
 export interface WorkItemFocus {

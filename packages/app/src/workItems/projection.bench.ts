@@ -1,6 +1,12 @@
 import { bench, describe } from 'vitest';
 import { RtTenant } from '../rooms';
-import { ProjectedWorkItem, ProjectionParticipant, WorkItemProjection, WorkItemProjectionOk, type WorkItemProjectionResult } from './models/workItemProjection';
+import {
+  ProjectedWorkItem,
+  ProjectionParticipant,
+  WorkItemProjection,
+  WorkItemProjectionOk,
+  type WorkItemProjectionResult,
+} from './models/workItemProjection';
 import { _projection, type ProjectionListInput } from './widgets/projectionList';
 
 // 3 tenants × 2000 work items over seven states (every ninth without one, every thirteenth of
@@ -31,7 +37,10 @@ for (const [t, tenant] of tenants.entries()) {
   }
   results.set(tenant.tenant, new WorkItemProjectionOk(new WorkItemProjection(tenant.tenant, zustaende, counts, items, false)));
 }
-const workers = Array.from({ length: 12 }, (_, w) => ({ state: w % 2 ? 'working' : 'idle', jobs: [{ workItemRef: `wi://quorl/wi_0_${w * 100}`, tenant: 'quorl' }] }));
+const workers = Array.from({ length: 12 }, (_, w) => ({
+  state: w % 2 ? 'working' : 'idle',
+  jobs: [{ workItemRef: `wi://quorl/wi_0_${w * 100}`, tenant: 'quorl' }],
+}));
 const input = (more: Partial<ProjectionListInput>): ProjectionListInput => ({
   tenants,
   results,

@@ -15,7 +15,16 @@ export * from './widgets/rtAufnahmeTab';
 export * from './widgets/rtRaumInhaltTab';
 export * from './widgets/rtRaumTmux';
 export * as arbeitstisch from './workbench/rtArbeitsstand';
-export { _alsMap, RtArbeitsstand, RtArbeitsstandLage, RtGesichert, RtRaumInhaltLage, RtSchichtLage, RtuArbeitsstand, rtArbeitsstandTexte } from './workbench/rtArbeitsstand';
+export {
+  _alsMap,
+  RtArbeitsstand,
+  RtArbeitsstandLage,
+  RtGesichert,
+  RtRaumInhaltLage,
+  RtSchichtLage,
+  RtuArbeitsstand,
+  rtArbeitsstandTexte,
+} from './workbench/rtArbeitsstand';
 export * from './workbench/rtArbeitstisch';
 export * from './inventory/rtInventoryProvider';
 export * from './files/ablageHelpers';
@@ -23,7 +32,21 @@ export * from './files/ablagePorts';
 export * from './files/inhaltBlatt';
 export * from './files/rtAblagePanel';
 export * from './inventory/rtInventory';
-export { _participants, _pinned, _quorlDocs, _rawFiles, _reason as _inventoryReason, _textHash, _workItems, InventoryPool, inventoryCancelledText, inventorySessionKey, loadInventory, rtInventoryPoolProvider, rtInventorySessionKeyProvider } from './inventory/inventoryLoader';
+export {
+  _participants,
+  _pinned,
+  _quorlDocs,
+  _rawFiles,
+  _reason as _inventoryReason,
+  _textHash,
+  _workItems,
+  InventoryPool,
+  inventoryCancelledText,
+  inventorySessionKey,
+  loadInventory,
+  rtInventoryPoolProvider,
+  rtInventorySessionKeyProvider,
+} from './inventory/inventoryLoader';
 export * from './inventory/inventoryMarkdown';
 export * from './inventory/rtInventoryPanel';
 export * from './livingSpaces';

@@ -20,25 +20,91 @@ import { LazyViewsArtefactPlugin, lazyPage, PagePlugin, type PageSpec } from '@q
 type ClientPageProps = { readonly client: QuorlAttentionClient };
 
 // Each page loads on its first visit.
-const InboxPage = lazyPage(() => import('./inboxScreen'), (m) => m._InboxContent);
-const AlertsPage = lazyPage(() => import('./criticalAlertsScreen'), (m) => m._CriticalAlertsContent);
-const DigestsPage = lazyPage(() => import('./digestsScreen'), (m) => m._DigestsContent);
-const PreferencesPage = lazyPage(() => import('./preferencesScreen'), (m) => m._PreferencesContent);
-const AvailabilityPage = lazyPage(() => import('./availabilityScreen'), (m) => m._AvailabilityContent);
-const EscalationPage = lazyPage(() => import('./escalationScreen'), (m) => m._EscalationContent);
-const RecipientsPage = lazyPage(() => import('./recipientsScreen'), (m) => m._RecipientsContent);
-const AuditPage = lazyPage(() => import('./auditScreen'), (m) => m._AuditContent);
+const InboxPage = lazyPage(
+  () => import('./inboxScreen'),
+  (m) => m._InboxContent,
+);
+const AlertsPage = lazyPage(
+  () => import('./criticalAlertsScreen'),
+  (m) => m._CriticalAlertsContent,
+);
+const DigestsPage = lazyPage(
+  () => import('./digestsScreen'),
+  (m) => m._DigestsContent,
+);
+const PreferencesPage = lazyPage(
+  () => import('./preferencesScreen'),
+  (m) => m._PreferencesContent,
+);
+const AvailabilityPage = lazyPage(
+  () => import('./availabilityScreen'),
+  (m) => m._AvailabilityContent,
+);
+const EscalationPage = lazyPage(
+  () => import('./escalationScreen'),
+  (m) => m._EscalationContent,
+);
+const RecipientsPage = lazyPage(
+  () => import('./recipientsScreen'),
+  (m) => m._RecipientsContent,
+);
+const AuditPage = lazyPage(
+  () => import('./auditScreen'),
+  (m) => m._AuditContent,
+);
 
 /** The attention admin pages, in view order. */
 const attentionPages = {
   inbox: { id: 'attention-inbox', displayName: 'Inbox', icon: <InboxOutlinedIcon />, selectedIcon: <InboxIcon />, page: InboxPage },
-  alerts: { id: 'attention-alerts', displayName: 'Critical Alerts', icon: <WarningAmberOutlinedIcon />, selectedIcon: <WarningAmberIcon />, page: AlertsPage },
-  digests: { id: 'attention-digests', displayName: 'Digests', icon: <SummarizeOutlinedIcon />, selectedIcon: <SummarizeIcon />, page: DigestsPage },
-  preferences: { id: 'attention-preferences', displayName: 'Preferences', icon: <TuneOutlinedIcon />, selectedIcon: <TuneIcon />, page: PreferencesPage },
-  availability: { id: 'attention-availability', displayName: 'Availability', icon: <EventAvailableOutlinedIcon />, selectedIcon: <EventAvailableIcon />, page: AvailabilityPage },
-  escalation: { id: 'attention-escalation', displayName: 'Escalation', icon: <StackedLineChartOutlinedIcon />, selectedIcon: <StackedLineChartIcon />, page: EscalationPage },
-  recipients: { id: 'attention-recipients', displayName: 'Recipients', icon: <PeopleOutlinedIcon />, selectedIcon: <PeopleIcon />, page: RecipientsPage },
-  audit: { id: 'attention-audit', displayName: 'Audit Trail', icon: <HistoryOutlinedIcon />, selectedIcon: <HistoryIcon />, page: AuditPage },
+  alerts: {
+    id: 'attention-alerts',
+    displayName: 'Critical Alerts',
+    icon: <WarningAmberOutlinedIcon />,
+    selectedIcon: <WarningAmberIcon />,
+    page: AlertsPage,
+  },
+  digests: {
+    id: 'attention-digests',
+    displayName: 'Digests',
+    icon: <SummarizeOutlinedIcon />,
+    selectedIcon: <SummarizeIcon />,
+    page: DigestsPage,
+  },
+  preferences: {
+    id: 'attention-preferences',
+    displayName: 'Preferences',
+    icon: <TuneOutlinedIcon />,
+    selectedIcon: <TuneIcon />,
+    page: PreferencesPage,
+  },
+  availability: {
+    id: 'attention-availability',
+    displayName: 'Availability',
+    icon: <EventAvailableOutlinedIcon />,
+    selectedIcon: <EventAvailableIcon />,
+    page: AvailabilityPage,
+  },
+  escalation: {
+    id: 'attention-escalation',
+    displayName: 'Escalation',
+    icon: <StackedLineChartOutlinedIcon />,
+    selectedIcon: <StackedLineChartIcon />,
+    page: EscalationPage,
+  },
+  recipients: {
+    id: 'attention-recipients',
+    displayName: 'Recipients',
+    icon: <PeopleOutlinedIcon />,
+    selectedIcon: <PeopleIcon />,
+    page: RecipientsPage,
+  },
+  audit: {
+    id: 'attention-audit',
+    displayName: 'Audit Trail',
+    icon: <HistoryOutlinedIcon />,
+    selectedIcon: <HistoryIcon />,
+    page: AuditPage,
+  },
 } satisfies Record<string, PageSpec<ClientPageProps>>;
 
 /** A page of the attention admin; it holds only the client. */
@@ -49,14 +115,30 @@ abstract class AttentionPage extends PagePlugin<ClientPageProps> {
 }
 
 // The attention admin pages: one navigation entry each, with the filled icon when selected.
-export class InboxPlugin extends AttentionPage { protected readonly spec = attentionPages.inbox; }
-export class CriticalAlertsPlugin extends AttentionPage { protected readonly spec = attentionPages.alerts; }
-export class DigestsPlugin extends AttentionPage { protected readonly spec = attentionPages.digests; }
-export class PreferencesPlugin extends AttentionPage { protected readonly spec = attentionPages.preferences; }
-export class AvailabilityPlugin extends AttentionPage { protected readonly spec = attentionPages.availability; }
-export class EscalationPoliciesPlugin extends AttentionPage { protected readonly spec = attentionPages.escalation; }
-export class RecipientsPlugin extends AttentionPage { protected readonly spec = attentionPages.recipients; }
-export class AuditPlugin extends AttentionPage { protected readonly spec = attentionPages.audit; }
+export class InboxPlugin extends AttentionPage {
+  protected readonly spec = attentionPages.inbox;
+}
+export class CriticalAlertsPlugin extends AttentionPage {
+  protected readonly spec = attentionPages.alerts;
+}
+export class DigestsPlugin extends AttentionPage {
+  protected readonly spec = attentionPages.digests;
+}
+export class PreferencesPlugin extends AttentionPage {
+  protected readonly spec = attentionPages.preferences;
+}
+export class AvailabilityPlugin extends AttentionPage {
+  protected readonly spec = attentionPages.availability;
+}
+export class EscalationPoliciesPlugin extends AttentionPage {
+  protected readonly spec = attentionPages.escalation;
+}
+export class RecipientsPlugin extends AttentionPage {
+  protected readonly spec = attentionPages.recipients;
+}
+export class AuditPlugin extends AttentionPage {
+  protected readonly spec = attentionPages.audit;
+}
 
 export const attentionArtefactId = 'zelkor.infrastructure.quorl_attention';
 

@@ -53,7 +53,14 @@ describe('plug-in set', () => {
       'attention-audit',
     ]);
     expect(set.auditPlugin).toBe(set.auditPlugin);
-    const navs = [set.digestsPlugin, set.preferencesPlugin, set.availabilityPlugin, set.escalationPoliciesPlugin, set.recipientsPlugin, set.auditPlugin].map((pl) => {
+    const navs = [
+      set.digestsPlugin,
+      set.preferencesPlugin,
+      set.availabilityPlugin,
+      set.escalationPoliciesPlugin,
+      set.recipientsPlugin,
+      set.auditPlugin,
+    ].map((pl) => {
       const n = pl.navigationItems[0];
       return [n?.id, n?.label, n?.route];
     });
@@ -79,7 +86,12 @@ describe('preferences screen', () => {
     expect(chosen('passive_channels')).toEqual([]);
     expect(field('digest_time_1').value).toBe('08:30');
     expect(field('digest_time_2').value).toBe('');
-    expect([field('dnd_enabled').checked, field('dnd_start').value, field('dnd_end').value, field('dnd_critical_override').checked]).toEqual([true, '22:00', '07:00', true]);
+    expect([
+      field('dnd_enabled').checked,
+      field('dnd_start').value,
+      field('dnd_end').value,
+      field('dnd_critical_override').checked,
+    ]).toEqual([true, '22:00', '07:00', true]);
     // Descriptions are shown, but "x-description" is not read.
     expect(screen.queryByText('No interruption. Inbox only or next digest.')).toBeNull();
 
@@ -180,7 +192,12 @@ describe('availability screen', () => {
     ];
     renderAt(1024, <_AvailabilityContent client={client} />);
     expect(await screen.findByText('Availability & On-Call')).toBeTruthy();
-    expect([field('monday_start').value, field('monday_end').value, field('tuesday_start').value, field('wednesday_start').value]).toEqual(['08:00', '17:00', '07:30', '']);
+    expect([field('monday_start').value, field('monday_end').value, field('tuesday_start').value, field('wednesday_start').value]).toEqual([
+      '08:00',
+      '17:00',
+      '07:30',
+      '',
+    ]);
     expect(screen.queryByTestId('field_saturday_start')).toBeNull();
     const cards = screen.getAllByTestId('on-call-card');
     expect(cards.map((c) => c.textContent)).toEqual(['PNightsRole: primaryActive', 'SpareRole: Always']);
@@ -294,7 +311,9 @@ describe('escalation policies screen', () => {
     [90, 'After 1m'],
     [3600, 'After 60m'],
   ])('writes a delay of %i s as %s', (seconds, text) => {
-    expect(stepDelayText(EscalationStep.fromJson({ order: 1, after_seconds: seconds, recipient_selector: { type: 'group' }, channels: [] }))).toBe(text);
+    expect(
+      stepDelayText(EscalationStep.fromJson({ order: 1, after_seconds: seconds, recipient_selector: { type: 'group' }, channels: [] })),
+    ).toBe(text);
   });
 });
 
@@ -303,7 +322,13 @@ describe('recipients screen', () => {
     renderAt(1024, <_RecipientsContent client={client} />);
     expect(await screen.findByText('3 recipients')).toBeTruthy();
     const tiles = screen.getAllByTestId('recipient-tile');
-    expect(tiles.map((t) => within(t).queryAllByTestId(/^channel-/).map((i) => i.dataset.testid))).toEqual([['channel-email'], ['channel-email', 'channel-push'], ['channel-webhook']]);
+    expect(
+      tiles.map((t) =>
+        within(t)
+          .queryAllByTestId(/^channel-/)
+          .map((i) => i.dataset.testid),
+      ),
+    ).toEqual([['channel-email'], ['channel-email', 'channel-push'], ['channel-webhook']]);
     fireEvent.click(screen.getByText('Team Lead'));
     expect(screen.getByText('Token').nextSibling?.textContent).toBe('fcm-3f9a1c7e5b2d4a6c...');
     expect(screen.getByText('Email').nextSibling?.textContent).toBe('lead@example.com');
@@ -329,7 +354,9 @@ describe('recipients screen', () => {
     type('email_addresses', 'desk@example.com');
     fireEvent.click(screen.getByRole('button', { name: 'Create Recipient' }));
     expect(await screen.findByText('4 recipients')).toBeTruthy();
-    expect(bodies).toEqual([{ type: 'human', display_name: 'Night Desk', email_addresses: ['desk@example.com'], timezone: 'Europe/Zurich', locale: 'en' }]);
+    expect(bodies).toEqual([
+      { type: 'human', display_name: 'Night Desk', email_addresses: ['desk@example.com'], timezone: 'Europe/Zurich', locale: 'en' },
+    ]);
   });
 
   it('opens the recipient page on a narrow window', async () => {
@@ -356,7 +383,9 @@ describe('recipients screen', () => {
   ])('splits the e-mail text %j', (text, list) => {
     const body = recipientCreateBody({ display_name: 'N', email_addresses: text, timezone: '' });
     expect(body.email_addresses).toEqual(list);
-    expect(Object.keys(body)).toEqual(list ? ['type', 'display_name', 'email_addresses', 'timezone', 'locale'] : ['type', 'display_name', 'timezone', 'locale']);
+    expect(Object.keys(body)).toEqual(
+      list ? ['type', 'display_name', 'email_addresses', 'timezone', 'locale'] : ['type', 'display_name', 'timezone', 'locale'],
+    );
     expect(body.timezone).toBe('Europe/Zurich');
   });
 
@@ -403,7 +432,16 @@ describe('digests screen', () => {
   });
 
   it('writes the short date as parsed and the count with the category', () => {
-    const d = Digest.fromJson({ id: 'd', tenant_id: 't', recipient_id: 'r', digest_type: 'daily', item_ids: ['a'], status: 'sent', scheduled_for: '2025-03-05T23:30:00Z', created_at: '2025-03-05T00:00:00Z' });
+    const d = Digest.fromJson({
+      id: 'd',
+      tenant_id: 't',
+      recipient_id: 'r',
+      digest_type: 'daily',
+      item_ids: ['a'],
+      status: 'sent',
+      scheduled_for: '2025-03-05T23:30:00Z',
+      created_at: '2025-03-05T00:00:00Z',
+    });
     expect(_formatDate(d.scheduledFor)).toBe('05.03');
     expect(_formatDate(AttentionDateTime.parse('2031-03-05T00:10:00') as AttentionDateTime)).toBe('05.03');
     expect(digestCountText(d)).toBe('1 items');
@@ -418,15 +456,26 @@ describe('audit screen', () => {
     fireEvent.change(input, { target: { value: '  att-1001 ' } });
     fireEvent.keyDown(input, { key: 'Enter' });
     const events = await screen.findAllByTestId('audit-event');
-    expect(events.map((e) => e.textContent?.split(/\d{2}:/)[0])).toEqual(['item.created', 'policy.assigned', 'recipient.resolved', 'delivery.sent']);
-    expect(within(events[0] as HTMLElement).getByText('urgency: critical\nsubject: Production database disk at 95%', { normalizer: (t) => t })).toBeTruthy();
+    expect(events.map((e) => e.textContent?.split(/\d{2}:/)[0])).toEqual([
+      'item.created',
+      'policy.assigned',
+      'recipient.resolved',
+      'delivery.sent',
+    ]);
+    expect(
+      within(events[0] as HTMLElement).getByText('urgency: critical\nsubject: Production database disk at 95%', { normalizer: (t) => t }),
+    ).toBeTruthy();
     expect(within(events[0] as HTMLElement).getByText('system')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Verify Chain' }));
     expect((await screen.findByTestId('verify-banner')).textContent).toBe('Hash chain is valid. Audit trail integrity verified.');
     fireEvent.click(screen.getByRole('button', { name: 'Load Trail' }));
     expect(screen.queryByTestId('verify-banner')).toBeNull();
     await waitFor(() => expect(state.requests).toHaveLength(3));
-    expect(state.requests).toEqual([`GET ${p}/audit/items/att-1001`, `GET ${p}/audit/verify/attention_item/att-1001`, `GET ${p}/audit/items/att-1001`]);
+    expect(state.requests).toEqual([
+      `GET ${p}/audit/items/att-1001`,
+      `GET ${p}/audit/verify/attention_item/att-1001`,
+      `GET ${p}/audit/items/att-1001`,
+    ]);
   });
 
   it('sends nothing for a blank id and one encoded path segment for an id with a slash', async () => {
@@ -461,7 +510,9 @@ describe('audit screen', () => {
     renderAt(1024, <_AuditContent client={client} />);
     fireEvent.change(screen.getByLabelText('Attention item ID'), { target: { value: 'att-1' } });
     fireEvent.click(screen.getByRole('button', { name: 'Verify Chain' }));
-    expect((await screen.findByTestId('verify-banner')).textContent).toBe('Could not verify the hash chain: QuorlAttentionException(502): bad gateway');
+    expect((await screen.findByTestId('verify-banner')).textContent).toBe(
+      'Could not verify the hash chain: QuorlAttentionException(502): bad gateway',
+    );
     expect(verifyBannerText({ valid: true })).toBe('Hash chain is valid. Audit trail integrity verified.');
   });
 
@@ -472,7 +523,16 @@ describe('audit screen', () => {
     expect(_formatTime(AttentionDateTime.parse('2025-03-05T09:07:03Z') as AttentionDateTime)).toBe('09:07:03 05.03.2025');
     expect(_formatTime(AttentionDateTime.parse('2025-03-05T23:07:03+02:00') as AttentionDateTime)).toBe('21:07:03 05.03.2025');
     expect(payloadText({ a: 'x', n: 1, list: [1, 'b'], nested: { k: true } })).toBe('a: x\nn: 1\nlist: [1,"b"]\nnested: {"k":true}');
-    const event = AuditEvent.fromJson({ id: 'e', aggregate_type: 'a', aggregate_id: 'i', event_type: 't', payload: {}, actor_type: 'agent', occurred_at: '2025-03-05T09:07:03Z', event_hash: 'h' });
+    const event = AuditEvent.fromJson({
+      id: 'e',
+      aggregate_type: 'a',
+      aggregate_id: 'i',
+      event_type: 't',
+      payload: {},
+      actor_type: 'agent',
+      occurred_at: '2025-03-05T09:07:03Z',
+      event_hash: 'h',
+    });
     expect(payloadText(event.payload)).toBe('');
   });
 });

@@ -105,7 +105,15 @@ export function _verifyBanner(result: VerifyResult) {
     <Box
       data-testid="verify-banner"
       data-valid={valid}
-      sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1.5, borderRadius: 1, bgcolor: alpha(colour, 0.1), border: `1px solid ${alpha(colour, 0.3)}` }}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        p: 1.5,
+        borderRadius: 1,
+        bgcolor: alpha(colour, 0.1),
+        border: `1px solid ${alpha(colour, 0.3)}`,
+      }}
     >
       <Icon sx={{ color: colour }} />
       <Typography sx={{ color: colour, fontWeight: 500, wordBreak: 'break-word' }}>{verifyBannerText(result)}</Typography>
@@ -119,7 +127,18 @@ function EventRow({ event, last }: { event: AuditEvent; last: boolean }) {
   return (
     <Box data-testid="audit-event" sx={{ display: 'flex', gap: 1.5 }}>
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-        <Box sx={{ width: 28, height: 28, borderRadius: '50%', flexShrink: 0, bgcolor: alpha(colour, 0.15), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Box
+          sx={{
+            width: 28,
+            height: 28,
+            borderRadius: '50%',
+            flexShrink: 0,
+            bgcolor: alpha(colour, 0.15),
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
           <Icon data-testid="event-icon" sx={{ color: colour, fontSize: 16 }} />
         </Box>
         {last ? null : <Box sx={{ width: 1, flex: 1, minHeight: 12, bgcolor: 'divider' }} />}
@@ -135,7 +154,21 @@ function EventRow({ event, last }: { event: AuditEvent; last: boolean }) {
           {actorText(event)}
         </Typography>
         {payload !== '' ? (
-          <Box component="pre" sx={{ m: 0, mt: 0.5, p: 1, borderRadius: 1, bgcolor: 'action.hover', fontFamily: 'monospace', fontSize: 11, whiteSpace: 'pre-wrap', wordBreak: 'break-word', userSelect: 'text' }}>
+          <Box
+            component="pre"
+            sx={{
+              m: 0,
+              mt: 0.5,
+              p: 1,
+              borderRadius: 1,
+              bgcolor: 'action.hover',
+              fontFamily: 'monospace',
+              fontSize: 11,
+              whiteSpace: 'pre-wrap',
+              wordBreak: 'break-word',
+              userSelect: 'text',
+            }}
+          >
             {payload}
           </Box>
         ) : null}
@@ -175,9 +208,16 @@ export function _AuditContent({ client }: { client: QuorlAttentionClient }) {
 
   const _buildBody = () => {
     if (trail.loading) return <CenteredProgress />;
-    if (trail.error !== undefined) return <EmptyState icon={<ErrorOutlineIcon />} title="Failed to load audit trail" message={trail.error} />;
+    if (trail.error !== undefined)
+      return <EmptyState icon={<ErrorOutlineIcon />} title="Failed to load audit trail" message={trail.error} />;
     if (events.length === 0) {
-      return <EmptyState icon={<HistoryIcon />} title="Enter an item ID to view its audit trail" message="The audit trail shows every event in the lifecycle of an attention item." />;
+      return (
+        <EmptyState
+          icon={<HistoryIcon />}
+          title="Enter an item ID to view its audit trail"
+          message="The audit trail shows every event in the lifecycle of an attention item."
+        />
+      );
     }
     return (
       <Box sx={{ overflowY: 'auto', flex: 1, p: 2 }}>
@@ -192,7 +232,14 @@ export function _AuditContent({ client }: { client: QuorlAttentionClient }) {
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1, p: 2 }}>
         <Box sx={{ flex: '1 1 220px', display: 'flex' }}>
-          <FilterField value={input} onChange={setInput} onSubmit={_searchItemAudit} placeholder="Enter attention item ID..." icon={<SearchIcon />} label="Attention item ID" />
+          <FilterField
+            value={input}
+            onChange={setInput}
+            onSubmit={_searchItemAudit}
+            placeholder="Enter attention item ID..."
+            icon={<SearchIcon />}
+            label="Attention item ID"
+          />
         </Box>
         <Button variant="contained" onClick={_searchItemAudit}>
           Load Trail

@@ -31,7 +31,17 @@ export function onCallBadgeText(role: string): string {
 
 function EmptyCard({ icon, text, action }: { icon: ReactNode; text: string; action: string }) {
   return (
-    <Card variant="outlined" sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, '& > svg': { fontSize: 40, color: 'text.disabled' } }}>
+    <Card
+      variant="outlined"
+      sx={{
+        p: 3,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 1,
+        '& > svg': { fontSize: 40, color: 'text.disabled' },
+      }}
+    >
       {icon}
       <Typography color="text.secondary">{text}</Typography>
       {/* No editor belongs to this screen: the button is shown and does nothing. */}
@@ -70,7 +80,11 @@ export function _substitutionCard(rules: readonly SubstitutionRule[]): ReactNode
         </Typography>
       </Box>
       <Box sx={{ textAlign: 'right' }}>
-        {r.activeFrom !== undefined ? <Typography variant="caption" component="div">{r.activeFrom}</Typography> : null}
+        {r.activeFrom !== undefined ? (
+          <Typography variant="caption" component="div">
+            {r.activeFrom}
+          </Typography>
+        ) : null}
         {r.activeUntil !== undefined ? <Typography variant="caption" component="div">{`to ${r.activeUntil}`}</Typography> : null}
       </Box>
     </Card>
@@ -91,14 +105,16 @@ export function _AvailabilityContent({ client }: { client: QuorlAttentionClient 
     void _load();
   }, [_load]);
 
-  const _saveWorkingHours = (values: JsonMap) => save(() => client.availability.updateMyAvailability(_workingHoursBody(values)), 'Working hours saved.');
+  const _saveWorkingHours = (values: JsonMap) =>
+    save(() => client.availability.updateMyAvailability(_workingHoursBody(values)), 'Working hours saved.');
 
   if (availability.loading) return <CenteredProgress />;
   return (
     <PageColumn>
       <Typography variant="h5">Availability &amp; On-Call</Typography>
       <Typography variant="body2" color="text.secondary">
-        Configure your working hours, calendar connections, and on-call settings. The system uses this to route alerts to available team members.
+        Configure your working hours, calendar connections, and on-call settings. The system uses this to route alerts to available team
+        members.
       </Typography>
       {success !== undefined ? <SuccessBanner message={success} /> : null}
       {availability.error !== undefined ? <FailureBanner text={availability.error} /> : null}

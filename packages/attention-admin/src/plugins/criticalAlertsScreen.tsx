@@ -23,7 +23,10 @@ export function alertAgeText(time: AttentionDateTime, now: Date = new Date()): s
 
 /** The open items of the two highest urgency levels, critical first. */
 export function _CriticalAlertsContent({ client }: { client: QuorlAttentionClient }) {
-  const alerts = useLoader<{ readonly critical: readonly AttentionItem[]; readonly urgent: readonly AttentionItem[] }>({ critical: [], urgent: [] });
+  const alerts = useLoader<{ readonly critical: readonly AttentionItem[]; readonly urgent: readonly AttentionItem[] }>({
+    critical: [],
+    urgent: [],
+  });
   const { mounted, run } = alerts;
   const { critical, urgent } = alerts.data;
   const [acting, setActing] = useState<ReadonlyMap<string, boolean>>(new Map());
@@ -65,7 +68,12 @@ export function _CriticalAlertsContent({ client }: { client: QuorlAttentionClien
   const card = (item: AttentionItem) => {
     const color = UrgencyBadge.colorFor(item.urgency);
     return (
-      <Card key={item.id} variant="outlined" data-testid="alert-card" sx={{ borderColor: alpha(color, 0.3), p: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
+      <Card
+        key={item.id}
+        variant="outlined"
+        data-testid="alert-card"
+        sx={{ borderColor: alpha(color, 0.3), p: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}
+      >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <UrgencyBadge level={item.urgency} />
           <Typography sx={{ fontWeight: 700, flex: 1, minWidth: 0 }}>{item.subject}</Typography>
@@ -113,7 +121,13 @@ export function _CriticalAlertsContent({ client }: { client: QuorlAttentionClien
         state={alerts}
         failed={(text) => <LoadFailedState title="Failed to load alerts" message={text} onRetry={() => void load()} />}
         isEmpty={critical.length === 0 && urgent.length === 0}
-        empty={<EmptyState icon={<CheckCircleOutlineIcon />} title="No active alerts" message="All critical and urgent items have been handled." />}
+        empty={
+          <EmptyState
+            icon={<CheckCircleOutlineIcon />}
+            title="No active alerts"
+            message="All critical and urgent items have been handled."
+          />
+        }
       >
         {() => (
           <Box sx={{ overflowY: 'auto', flex: 1, p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>

@@ -40,7 +40,11 @@ export function digestStatusStyle(status: string): StatusStyle {
 export function _statusBadge(status: string): ReactNode {
   const style = digestStatusStyle(status);
   return (
-    <Box component="span" data-testid="digest-status" sx={{ px: 1, py: 0.25, borderRadius: 1, fontSize: 12, fontWeight: 500, color: style.colour, bgcolor: alpha(style.colour, 0.1) }}>
+    <Box
+      component="span"
+      data-testid="digest-status"
+      sx={{ px: 1, py: 0.25, borderRadius: 1, fontSize: 12, fontWeight: 500, color: style.colour, bgcolor: alpha(style.colour, 0.1) }}
+    >
       {style.text}
     </Box>
   );
@@ -64,7 +68,21 @@ const dayTime = (t: AttentionDateTime) => formatDayTime(t.date, t.isUtc);
 
 function RenderedBox({ text }: { text: string }) {
   return (
-    <Box component="pre" sx={{ m: 0, p: 1.5, border: 1, borderColor: 'divider', borderRadius: 1, whiteSpace: 'pre-wrap', wordBreak: 'break-word', fontFamily: 'monospace', fontSize: 12, userSelect: 'text' }}>
+    <Box
+      component="pre"
+      sx={{
+        m: 0,
+        p: 1.5,
+        border: 1,
+        borderColor: 'divider',
+        borderRadius: 1,
+        whiteSpace: 'pre-wrap',
+        wordBreak: 'break-word',
+        fontFamily: 'monospace',
+        fontSize: 12,
+        userSelect: 'text',
+      }}
+    >
       {text}
     </Box>
   );

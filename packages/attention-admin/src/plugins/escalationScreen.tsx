@@ -51,7 +51,10 @@ export function _stepCard(step: EscalationStep, index: number, last: boolean) {
             {stepDelayText(step)}
           </Typography>
           {step.requireAck === true ? (
-            <Box component="span" sx={{ px: 1, py: 0.25, borderRadius: 1, fontSize: 11, fontWeight: 700, color: amber, bgcolor: alpha(amber, 0.1) }}>
+            <Box
+              component="span"
+              sx={{ px: 1, py: 0.25, borderRadius: 1, fontSize: 11, fontWeight: 700, color: amber, bgcolor: alpha(amber, 0.1) }}
+            >
               ACK REQUIRED
             </Box>
           ) : null}
@@ -105,14 +108,26 @@ export function _PolicyDetailPage({ policy, onBack }: { policy: EscalationPolicy
 }
 
 /** The dialog that creates a policy without steps. */
-export function _CreatePolicyDialog({ client, onCreated, onClose }: { client: QuorlAttentionClient; onCreated: () => void; onClose: () => void }) {
+export function _CreatePolicyDialog({
+  client,
+  onCreated,
+  onClose,
+}: {
+  client: QuorlAttentionClient;
+  onCreated: () => void;
+  onClose: () => void;
+}) {
   return (
     <CreateFormDialog
       title="New Escalation Policy"
       schema={buildEscalationPolicySchema()}
       submitLabel="Create Policy"
       create={(values) =>
-        client.escalationPolicies.create(String(values.name ?? ''), typeof values.description === 'string' && values.description !== '' ? values.description : undefined, [])
+        client.escalationPolicies.create(
+          String(values.name ?? ''),
+          typeof values.description === 'string' && values.description !== '' ? values.description : undefined,
+          [],
+        )
       }
       onCreated={onCreated}
       onClose={onClose}
@@ -125,7 +140,8 @@ export function _EscalationContent({ client }: { client: QuorlAttentionClient })
   const screen = useListDetailScreen(useCallback(() => client.escalationPolicies.list(), [client]));
   const [dialogs, dialogHost] = useDialogPresenter();
 
-  const _showCreateDialog = () => openCreateDialog(dialogs, (handlers) => <_CreatePolicyDialog client={client} {...handlers} />, screen.load);
+  const _showCreateDialog = () =>
+    openCreateDialog(dialogs, (handlers) => <_CreatePolicyDialog client={client} {...handlers} />, screen.load);
 
   return (
     <ListDetailScreen
@@ -149,7 +165,12 @@ export function _EscalationContent({ client }: { client: QuorlAttentionClient })
           }
         />
       }
-      tile={(p) => ({ testId: 'policy-tile', leading: <CircleBadge>{p.steps.length}</CircleBadge>, title: p.name, subtitle: p.description ?? `${p.steps.length} steps` })}
+      tile={(p) => ({
+        testId: 'policy-tile',
+        leading: <CircleBadge>{p.steps.length}</CircleBadge>,
+        title: p.name,
+        subtitle: p.description ?? `${p.steps.length} steps`,
+      })}
       detail={(p) => <_PolicyDetail policy={p} />}
       detailPage={(p, onBack) => <_PolicyDetailPage policy={p} onBack={onBack} />}
       unselected={<EmptyState icon={<TouchAppIcon />} title="Select a policy" message="Choose an escalation policy to view its steps." />}

@@ -6,7 +6,15 @@ import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
 import { type AttentionItem, type InboxItem, ItemStatus, type QuorlAttentionClient } from '@quorl/attention';
-import { InlinePage, ListDetailLayout, LoadStateView, RefreshButton, uiContextProvider, useListDetail, useLoader } from '@quorl/pluggable-ui';
+import {
+  InlinePage,
+  ListDetailLayout,
+  LoadStateView,
+  RefreshButton,
+  uiContextProvider,
+  useListDetail,
+  useLoader,
+} from '@quorl/pluggable-ui';
 import { useCallback, useEffect, useState } from 'react';
 import { formatDayTime, rethrowUncaught, useOptionalContainer } from '../screenSupport';
 import { AttentionActionButtons, AttentionItemTile, EmptyState, StatusChip, UrgencyBadge } from '../sharedViews';
@@ -84,7 +92,13 @@ export function _InboxContent({ client }: { client: QuorlAttentionClient }) {
         <Box sx={{ overflowY: 'auto', flex: 1 }}>
           {entries.map((e) =>
             e.item ? (
-              <AttentionItemTile key={e.id} item={e.item} selected={e.id === selected?.id} showStatus={filter === undefined} onTap={() => tap(e)} />
+              <AttentionItemTile
+                key={e.id}
+                item={e.item}
+                selected={e.id === selected?.id}
+                showStatus={filter === undefined}
+                onTap={() => tap(e)}
+              />
             ) : (
               <Box key={e.id} sx={{ height: 0 }} />
             ),
@@ -120,7 +134,12 @@ export function _InboxContent({ client }: { client: QuorlAttentionClient }) {
         list={list}
         detail={
           selected?.item ? (
-            <_InboxDetailPane item={selected.item} acting={acting} onAcknowledge={() => void act((id) => client.items.acknowledge(id))} onResolve={() => void act((id) => client.items.resolve(id))} />
+            <_InboxDetailPane
+              item={selected.item}
+              acting={acting}
+              onAcknowledge={() => void act((id) => client.items.acknowledge(id))}
+              onResolve={() => void act((id) => client.items.resolve(id))}
+            />
           ) : (
             <EmptyState icon={<TouchAppIcon />} title="Select an item" message="Choose an attention item from the list to see details." />
           )
@@ -146,7 +165,17 @@ function Row({ label, value }: { label: string; value: string }) {
 const noop = () => {};
 
 /** The selected item's details beside the list. */
-export function _InboxDetailPane({ item, acting, onAcknowledge, onResolve }: { item: AttentionItem; acting: boolean; onAcknowledge: () => void; onResolve: () => void }) {
+export function _InboxDetailPane({
+  item,
+  acting,
+  onAcknowledge,
+  onResolve,
+}: {
+  item: AttentionItem;
+  acting: boolean;
+  onAcknowledge: () => void;
+  onResolve: () => void;
+}) {
   return (
     <Box sx={{ overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
@@ -160,7 +189,17 @@ export function _InboxDetailPane({ item, acting, onAcknowledge, onResolve }: { i
       <Typography variant="h5">{item.subject}</Typography>
       <Typography variant="body1">{item.summary}</Typography>
       {item.status === ItemStatus.open ? (
-        <AttentionActionButtons showAcknowledge showSnooze showResolve showDelegate busy={acting} onAcknowledge={onAcknowledge} onSnooze={noop} onResolve={onResolve} onDelegate={noop} />
+        <AttentionActionButtons
+          showAcknowledge
+          showSnooze
+          showResolve
+          showDelegate
+          busy={acting}
+          onAcknowledge={onAcknowledge}
+          onSnooze={noop}
+          onResolve={onResolve}
+          onDelegate={noop}
+        />
       ) : null}
       {item.body ? (
         <>
@@ -176,7 +215,9 @@ export function _InboxDetailPane({ item, acting, onAcknowledge, onResolve }: { i
         <Row label="Sender" value={item.senderRef !== undefined ? `${item.senderType.wire} (${item.senderRef})` : item.senderType.wire} />
         {item.category !== undefined ? <Row label="Category" value={item.category} /> : null}
         <Row label="Importance" value={item.importance.wire} />
-        {item.sourceType !== undefined ? <Row label="Source" value={item.sourceRef !== undefined ? `${item.sourceType} / ${item.sourceRef}` : item.sourceType} /> : null}
+        {item.sourceType !== undefined ? (
+          <Row label="Source" value={item.sourceRef !== undefined ? `${item.sourceType} / ${item.sourceRef}` : item.sourceType} />
+        ) : null}
         {item.actionUrl !== undefined ? <Row label="Action URL" value={item.actionUrl} /> : null}
       </Box>
     </Box>

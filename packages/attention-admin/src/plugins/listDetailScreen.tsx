@@ -28,7 +28,15 @@ import { attentionFormConfig } from './formConfig';
 import { ListTile, type ListTileProps, listDetailBreakpoint } from './screenParts';
 
 /** A failed load: the error icon, the title, the failure's text when given, and an outlined "Retry". */
-export function LoadFailedState({ title, message, onRetry }: { readonly title: string; readonly message?: string; readonly onRetry: () => void }) {
+export function LoadFailedState({
+  title,
+  message,
+  onRetry,
+}: {
+  readonly title: string;
+  readonly message?: string;
+  readonly onRetry: () => void;
+}) {
   return (
     <EmptyState
       icon={<ErrorOutlineIcon />}
@@ -103,14 +111,30 @@ export interface ListDetailScreenProps<T extends { readonly id: string }> {
 }
 
 /** A list/detail screen: the count, the actions and "Refresh" above the list of rows, the selected record beside it or as a page of its own. */
-export function ListDetailScreen<T extends { readonly id: string }>({ screen, countText, actions, failedTitle, empty, tile, detail, detailPage, unselected, children }: ListDetailScreenProps<T>) {
+export function ListDetailScreen<T extends { readonly id: string }>({
+  screen,
+  countText,
+  actions,
+  failedTitle,
+  empty,
+  tile,
+  detail,
+  detailPage,
+  unselected,
+  children,
+}: ListDetailScreenProps<T>) {
   const { layout, records, selected, load, tap } = screen;
   const list = records.data;
 
   if (screen.detailPage && selected) return detailPage(selected, screen.closeDetailPage);
 
   const listPane = (
-    <LoadStateView state={records} failed={() => <LoadFailedState title={failedTitle} onRetry={() => void load()} />} isEmpty={list.length === 0} empty={empty}>
+    <LoadStateView
+      state={records}
+      failed={() => <LoadFailedState title={failedTitle} onRetry={() => void load()} />}
+      isEmpty={list.length === 0}
+      empty={empty}
+    >
       {() => (
         <Box sx={{ overflowY: 'auto', flex: 1 }}>
           {list.map((r) => (
@@ -187,7 +211,11 @@ export function CreateFormDialog({ title, schema, submitLabel, create, onCreated
 }
 
 /** Opens a create dialog; once it has created, it closes and the list loads again. */
-export function openCreateDialog(dialogs: DialogPresenter, render: (handlers: { readonly onClose: () => void; readonly onCreated: () => void }) => ReactNode, reload: () => unknown): void {
+export function openCreateDialog(
+  dialogs: DialogPresenter,
+  render: (handlers: { readonly onClose: () => void; readonly onCreated: () => void }) => ReactNode,
+  reload: () => unknown,
+): void {
   void dialogs.show<void>((close) =>
     render({
       onClose: () => close(),

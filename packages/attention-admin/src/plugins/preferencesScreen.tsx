@@ -23,8 +23,8 @@ export function _previewCard() {
       <Box>
         <Typography variant="subtitle2">How your preferences work</Typography>
         <Typography variant="body2" color="text.secondary">
-          Critical infrastructure alerts will immediately reach you via all enabled channels. If you do not acknowledge within the timeout, the system will escalate to the next
-          person in the chain. Passive items are batched into your digest.
+          Critical infrastructure alerts will immediately reach you via all enabled channels. If you do not acknowledge within the timeout,
+          the system will escalate to the next person in the chain. Passive items are batched into your digest.
         </Typography>
       </Box>
     </Card>
@@ -44,7 +44,8 @@ export function _PreferencesContent({ client }: { client: QuorlAttentionClient }
     void _load();
   }, [_load]);
 
-  const _save = (values: JsonMap) => save(() => client.preferences.updateMyPreferences(_preferencesUpdateBody(values)), 'Preferences saved successfully.');
+  const _save = (values: JsonMap) =>
+    save(() => client.preferences.updateMyPreferences(_preferencesUpdateBody(values)), 'Preferences saved successfully.');
 
   if (profile.loading) return <CenteredProgress />;
   if (formValues === undefined) {

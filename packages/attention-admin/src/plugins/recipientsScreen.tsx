@@ -68,9 +68,24 @@ export function _RecipientDetail({ recipient: r }: { recipient: Recipient }) {
           <DetailRow label="Locale" value={r.locale ?? 'en'} />
         </>,
       )}
-      {has(r.emailAddresses) ? _detailSection('Email Addresses', r.emailAddresses.map((e, i) => <DetailRow key={i} label="Email" value={e} />)) : null}
-      {has(r.pushTokens) ? _detailSection('Push Tokens', r.pushTokens.map((t, i) => <DetailRow key={i} label="Token" value={pushTokenText(t)} />)) : null}
-      {has(r.webhookEndpoints) ? _detailSection('Webhook Endpoints', r.webhookEndpoints.map((u, i) => <DetailRow key={i} label="URL" value={u} />)) : null}
+      {has(r.emailAddresses)
+        ? _detailSection(
+            'Email Addresses',
+            r.emailAddresses.map((e, i) => <DetailRow key={i} label="Email" value={e} />),
+          )
+        : null}
+      {has(r.pushTokens)
+        ? _detailSection(
+            'Push Tokens',
+            r.pushTokens.map((t, i) => <DetailRow key={i} label="Token" value={pushTokenText(t)} />),
+          )
+        : null}
+      {has(r.webhookEndpoints)
+        ? _detailSection(
+            'Webhook Endpoints',
+            r.webhookEndpoints.map((u, i) => <DetailRow key={i} label="URL" value={u} />),
+          )
+        : null}
       <DetailRow label="Created" value={formatDayTime(r.createdAt.date, r.createdAt.isUtc)} />
       <DetailRow label="Updated" value={formatDayTime(r.updatedAt.date, r.updatedAt.isUtc)} />
     </Box>
@@ -118,7 +133,15 @@ export function _RecipientDetailPage({ recipient: r, onBack }: { recipient: Reci
 }
 
 /** The dialog that creates a recipient. */
-export function _CreateRecipientDialog({ client, onCreated, onClose }: { client: QuorlAttentionClient; onCreated: () => void; onClose: () => void }) {
+export function _CreateRecipientDialog({
+  client,
+  onCreated,
+  onClose,
+}: {
+  client: QuorlAttentionClient;
+  onCreated: () => void;
+  onClose: () => void;
+}) {
   return (
     <CreateFormDialog
       title="New Recipient"
@@ -136,11 +159,15 @@ export function _RecipientsContent({ client }: { client: QuorlAttentionClient })
   const container = useOptionalContainer();
   const screen = useListDetailScreen(
     useCallback(() => client.recipients.list(), [client]),
-    (r: Recipient) => container?.read(uiContextProvider).selectEntity({ type: 'recipient', id: r.id, data: { type: r.type.name, display_name: r.displayName } }),
+    (r: Recipient) =>
+      container
+        ?.read(uiContextProvider)
+        .selectEntity({ type: 'recipient', id: r.id, data: { type: r.type.name, display_name: r.displayName } }),
   );
   const [dialogs, dialogHost] = useDialogPresenter();
 
-  const _showCreateDialog = () => openCreateDialog(dialogs, (handlers) => <_CreateRecipientDialog client={client} {...handlers} />, screen.load);
+  const _showCreateDialog = () =>
+    openCreateDialog(dialogs, (handlers) => <_CreateRecipientDialog client={client} {...handlers} />, screen.load);
 
   const channelIcons = (r: Recipient) => (
     <Box sx={{ display: 'flex', gap: 0.5, color: channelGrey, '& svg': { fontSize: 16 } }}>
@@ -172,10 +199,22 @@ export function _RecipientsContent({ client }: { client: QuorlAttentionClient })
           }
         />
       }
-      tile={(r) => ({ testId: 'recipient-tile', leading: <CircleBadge>{recipientTypeIcon(r.type)}</CircleBadge>, title: r.displayName, subtitle: r.type.name, trailing: channelIcons(r) })}
+      tile={(r) => ({
+        testId: 'recipient-tile',
+        leading: <CircleBadge>{recipientTypeIcon(r.type)}</CircleBadge>,
+        title: r.displayName,
+        subtitle: r.type.name,
+        trailing: channelIcons(r),
+      })}
       detail={(r) => <_RecipientDetail recipient={r} />}
       detailPage={(r, onBack) => <_RecipientDetailPage recipient={r} onBack={onBack} />}
-      unselected={<EmptyState icon={<TouchAppIcon />} title="Select a recipient" message="Choose a recipient to view their details and delivery channels." />}
+      unselected={
+        <EmptyState
+          icon={<TouchAppIcon />}
+          title="Select a recipient"
+          message="Choose a recipient to view their details and delivery channels."
+        />
+      }
     >
       {dialogHost}
     </ListDetailScreen>

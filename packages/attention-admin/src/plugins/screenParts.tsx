@@ -21,7 +21,10 @@ export function useSelectedTint(): string {
 /** A message in a colour on the same colour at 10 % opacity, after an icon. */
 function Banner({ colour, icon, children, testId }: { colour: string; icon: ReactNode; children: ReactNode; testId: string }) {
   return (
-    <Box data-testid={testId} sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1.5, borderRadius: 1, bgcolor: alpha(colour, 0.1), color: colour }}>
+    <Box
+      data-testid={testId}
+      sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1.5, borderRadius: 1, bgcolor: alpha(colour, 0.1), color: colour }}
+    >
       {icon}
       <Typography sx={{ color: colour }}>{children}</Typography>
     </Box>
@@ -63,7 +66,19 @@ export function CircleBadge({ children, size = 32, testId }: { children: ReactNo
   return (
     <Box
       data-testid={testId}
-      sx={{ width: size, height: size, flexShrink: 0, borderRadius: '50%', bgcolor: 'primary.main', color: 'primary.contrastText', display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 14, fontWeight: 600 }}
+      sx={{
+        width: size,
+        height: size,
+        flexShrink: 0,
+        borderRadius: '50%',
+        bgcolor: 'primary.main',
+        color: 'primary.contrastText',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        fontSize: 14,
+        fontWeight: 600,
+      }}
     >
       {children}
     </Box>
@@ -93,7 +108,17 @@ export function ListTile({ selected, onTap, leading, title, subtitle, trailing, 
       onKeyDown={(e) => {
         if (e.key === 'Enter' || e.key === ' ') onTap();
       }}
-      sx={{ cursor: 'pointer', display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1, borderBottom: 1, borderColor: 'divider', bgcolor: selected ? tint : 'transparent' }}
+      sx={{
+        cursor: 'pointer',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        px: 2,
+        py: 1,
+        borderBottom: 1,
+        borderColor: 'divider',
+        bgcolor: selected ? tint : 'transparent',
+      }}
     >
       {leading}
       <Box sx={{ flex: 1, minWidth: 0 }}>

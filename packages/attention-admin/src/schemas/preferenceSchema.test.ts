@@ -8,7 +8,20 @@ describe('preference form', () => {
   it('lists the fields in order with the em-dash titles and no required fields', () => {
     const schema = buildPreferenceSchema();
     const props = schema.properties as Record<string, Record<string, unknown>>;
-    expect(Object.keys(props)).toEqual(['passive_channels', 'normal_channels', 'important_channels', 'urgent_channels', 'critical_channels', 'digest_frequency', 'digest_time_1', 'digest_time_2', 'dnd_enabled', 'dnd_start', 'dnd_end', 'dnd_critical_override']);
+    expect(Object.keys(props)).toEqual([
+      'passive_channels',
+      'normal_channels',
+      'important_channels',
+      'urgent_channels',
+      'critical_channels',
+      'digest_frequency',
+      'digest_time_1',
+      'digest_time_2',
+      'dnd_enabled',
+      'dnd_start',
+      'dnd_end',
+      'dnd_critical_override',
+    ]);
     expect(props.urgent_channels?.title).toBe('Urgent \u2014 Needs quick attention');
     expect(schema.required).toEqual([]);
   });
@@ -46,7 +59,12 @@ describe('preference form', () => {
 
   it.each([
     ['DND off and never', { dnd_enabled: false, dnd_start: '20:00', digest_frequency: 'never' }, [], []],
-    ['DND on with defaults', { dnd_enabled: true, digest_frequency: 'twice_daily', digest_time_2: '18:00' }, [{ start_time: '22:00', end_time: '08:00', days: [0, 1, 2, 3, 4, 5, 6] }], [{ frequency: 'twice_daily', channels: ['email'], delivery_times: ['09:00'] }]],
+    [
+      'DND on with defaults',
+      { dnd_enabled: true, digest_frequency: 'twice_daily', digest_time_2: '18:00' },
+      [{ start_time: '22:00', end_time: '08:00', days: [0, 1, 2, 3, 4, 5, 6] }],
+      [{ frequency: 'twice_daily', channels: ['email'], delivery_times: ['09:00'] }],
+    ],
     ['no frequency at all', {}, [], []],
   ])('builds the body for %s', (_, values, dnd, digests) => {
     const body = _preferencesUpdateBody({ ...values, urgent_channels: ['sms', 'in_app'] });
@@ -61,7 +79,8 @@ describe('preference form', () => {
   });
 
   it('brings the first delivery time of the first digest setting back into its picker', () => {
-    const withDigest = (settings: unknown[]) => _profileToFormValues(PreferenceProfile.fromJson({ ...stamps, default_urgency_rules: {}, digest_settings: settings }));
+    const withDigest = (settings: unknown[]) =>
+      _profileToFormValues(PreferenceProfile.fromJson({ ...stamps, default_urgency_rules: {}, digest_settings: settings }));
     const values = withDigest([
       { frequency: 'twice_daily', delivery_times: ['07:30', '18:00'], channels: ['email'] },
       { frequency: 'once_daily', delivery_times: ['12:00'], channels: ['email'] },

@@ -15,10 +15,19 @@ export function buildPreferenceSchema(): JsonMap {
   return {
     type: 'object',
     properties: {
-      passive_channels: channelField('Passive \u2014 How to deliver low-priority items', ['in_app', 'email'], ['in_app'], 'No interruption. Inbox only or next digest.'),
+      passive_channels: channelField(
+        'Passive \u2014 How to deliver low-priority items',
+        ['in_app', 'email'],
+        ['in_app'],
+        'No interruption. Inbox only or next digest.',
+      ),
       normal_channels: channelField('Normal \u2014 Should be seen eventually', ['in_app', 'push', 'email'], ['in_app']),
       important_channels: channelField('Important \u2014 Should be seen soon', ['in_app', 'push', 'email'], ['in_app', 'push']),
-      urgent_channels: channelField('Urgent \u2014 Needs quick attention', ['in_app', 'push', 'email', 'sms', 'webhook'], ['in_app', 'push', 'email']),
+      urgent_channels: channelField(
+        'Urgent \u2014 Needs quick attention',
+        ['in_app', 'push', 'email', 'sms', 'webhook'],
+        ['in_app', 'push', 'email'],
+      ),
       critical_channels: channelField(
         'Critical \u2014 Immediate action required',
         ['in_app', 'push', 'email', 'sms', 'webhook'],
@@ -53,7 +62,8 @@ export function buildPreferenceSchema(): JsonMap {
 
 /** The form values of a loaded profile (its first digest delivery time included, when it has one). */
 export function _profileToFormValues(profile: PreferenceProfile): JsonMap {
-  const channelsFor = (level: string): string[] => (profile.defaultUrgencyRules[level] ?? []).filter((r) => r.enabled).map((r) => r.channel.wire);
+  const channelsFor = (level: string): string[] =>
+    (profile.defaultUrgencyRules[level] ?? []).filter((r) => r.enabled).map((r) => r.channel.wire);
   const values: JsonMap = {};
   for (const level of preferenceLevels) values[`${level}_channels`] = channelsFor(level);
   const digest = profile.digestSettings?.[0];
@@ -80,8 +90,12 @@ export function _preferencesUpdateBody(values: Readonly<JsonMap>): JsonMap {
     const channels = Array.isArray(list) ? list : [];
     rules[level] = channels.map((channel, i) => ({ channel, enabled: true, priority: i + 1 }));
   }
-  const dndWindows = values.dnd_enabled === true ? [{ start_time: textOr(values.dnd_start, '22:00'), end_time: textOr(values.dnd_end, '08:00'), days: [0, 1, 2, 3, 4, 5, 6] }] : [];
+  const dndWindows =
+    values.dnd_enabled === true
+      ? [{ start_time: textOr(values.dnd_start, '22:00'), end_time: textOr(values.dnd_end, '08:00'), days: [0, 1, 2, 3, 4, 5, 6] }]
+      : [];
   const frequency = textOr(values.digest_frequency, 'never');
-  const digestSettings = frequency === 'never' ? [] : [{ frequency, channels: ['email'], delivery_times: [textOr(values.digest_time_1, '09:00')] }];
+  const digestSettings =
+    frequency === 'never' ? [] : [{ frequency, channels: ['email'], delivery_times: [textOr(values.digest_time_1, '09:00')] }];
   return { default_urgency_rules: rules, dnd_windows: dndWindows, digest_settings: digestSettings };
 }

@@ -57,7 +57,13 @@ describe('QuorlAttentionClient against the service double', () => {
     await client.items.resolve('att-1001');
     expect(await client.items.list(UrgencyLevel.critical)).toEqual([]);
     const trail = await client.audit.getItemAuditTrail('att-1001');
-    expect(trail.map((e) => e.eventType)).toEqual(['item.created', 'policy.assigned', 'recipient.resolved', 'delivery.sent', 'item.resolved']);
+    expect(trail.map((e) => e.eventType)).toEqual([
+      'item.created',
+      'policy.assigned',
+      'recipient.resolved',
+      'delivery.sent',
+      'item.resolved',
+    ]);
     expect(await client.audit.verifyChain('att-1001')).toEqual({ valid: true, checked: 5 });
   });
 
@@ -70,7 +76,11 @@ describe('QuorlAttentionClient against the service double', () => {
     client.setRecipientId('demo');
     const prefs = await client.preferences.getMyPreferences();
     expect(prefs.defaultUrgencyRules.critical?.map((r) => r.channel)).toEqual([DeliveryChannel.push, DeliveryChannel.sms]);
-    const updated = await client.preferences.updateMyPreferences({ default_urgency_rules: { normal: [{ channel: 'email', enabled: true, priority: 1 }] }, dnd_windows: [], digest_settings: [] });
+    const updated = await client.preferences.updateMyPreferences({
+      default_urgency_rules: { normal: [{ channel: 'email', enabled: true, priority: 1 }] },
+      dnd_windows: [],
+      digest_settings: [],
+    });
     expect(updated.defaultUrgencyRules.normal?.[0]?.channel).toBe(DeliveryChannel.email);
     const hours = { monday: { start: '09:00', end: '12:00' } };
     expect((await client.availability.updateMyAvailability({ working_hours: hours })).workingHours).toEqual(hours);
@@ -78,12 +88,23 @@ describe('QuorlAttentionClient against the service double', () => {
   });
 
   it('creates policies and recipients and lists digests with an empty query', async () => {
-    const step = new EscalationStep({ order: 1, afterSeconds: 60, recipientSelector: new RecipientSelector({ type: 'role', role: 'ops' }), channels: [DeliveryChannel.voipCall] });
+    const step = new EscalationStep({
+      order: 1,
+      afterSeconds: 60,
+      recipientSelector: new RecipientSelector({ type: 'role', role: 'ops' }),
+      channels: [DeliveryChannel.voipCall],
+    });
     const policy = await client.escalationPolicies.create('Night', undefined, [step]);
     expect(policy.steps[0]?.channels).toEqual([DeliveryChannel.voipCall]);
     expect(policy.description).toBeUndefined();
     expect((await client.escalationPolicies.list()).map((x) => x.name)).toContain('Night');
-    const r = await client.recipients.create({ type: 'service', display_name: 'Pager', email_addresses: [], timezone: 'UTC', locale: 'en' });
+    const r = await client.recipients.create({
+      type: 'service',
+      display_name: 'Pager',
+      email_addresses: [],
+      timezone: 'UTC',
+      locale: 'en',
+    });
     expect((await client.recipients.list()).map((x) => x.id)).toContain(r.id);
     const digests = await client.digests.list();
     expect(digests[1]?.sentAt).toBeUndefined();
@@ -99,7 +120,8 @@ describe('QuorlAttentionClient against the service double', () => {
   });
 
   it('fails the whole list on one bad element and returns verifyChain unchanged', async () => {
-    state.override = (req) => (req.path.endsWith('/inbox') ? { json: { items: [{ id: 'x' }] } } : { json: { valid: false, brokenAt: 'evt-2', extra: 1 } });
+    state.override = (req) =>
+      req.path.endsWith('/inbox') ? { json: { items: [{ id: 'x' }] } } : { json: { valid: false, brokenAt: 'evt-2', extra: 1 } };
     await expect(client.inbox.list()).rejects.toThrow();
     expect(await client.audit.verifyChain('a')).toEqual({ valid: false, brokenAt: 'evt-2', extra: 1 });
     state.override = () => ({ json: { other: [] } });

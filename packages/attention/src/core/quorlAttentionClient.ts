@@ -79,7 +79,12 @@ export class QuorlAttentionClient implements AttentionRequests {
     return this.send('PUT', path, undefined, JSON.stringify(body));
   }
 
-  private async send(method: string, path: string, query: Record<string, QueryValue> | undefined, data: string | undefined): Promise<JsonMap> {
+  private async send(
+    method: string,
+    path: string,
+    query: Record<string, QueryValue> | undefined,
+    data: string | undefined,
+  ): Promise<JsonMap> {
     const config = this._config;
     let url = buildUrl(this.baseUrl, path, query ?? {});
     // An empty parameter map still gives an (empty) query.

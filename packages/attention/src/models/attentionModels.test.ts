@@ -25,7 +25,18 @@ describe('attention models', () => {
     expect(a.importance).toBe(ImportanceLevel.high);
     expect(a.bodyFormat).toBeUndefined();
     const out = a.toJson();
-    expect(Object.keys(out)).toEqual(['id', 'tenant_id', 'sender_type', 'subject', 'summary', 'urgency', 'importance', 'status', 'created_at', 'updated_at']);
+    expect(Object.keys(out)).toEqual([
+      'id',
+      'tenant_id',
+      'sender_type',
+      'subject',
+      'summary',
+      'urgency',
+      'importance',
+      'status',
+      'created_at',
+      'updated_at',
+    ]);
     expect(out.created_at).toBe('2026-12-21T10:00:00.000Z');
     expect(out.updated_at).toBe('2026-12-21T09:05:00.123456Z');
   });
@@ -54,7 +65,15 @@ describe('attention models', () => {
     expect(e.item).toBeUndefined();
     expect(e.toJson()).toMatchObject({ read: false });
     expect('item' in e.toJson()).toBe(false);
-    const withItem = InboxItem.fromJson({ id: 'i2', attention_item_id: 'a1', recipient_id: 'r', status: 'open', read: true, item, ...stamps });
+    const withItem = InboxItem.fromJson({
+      id: 'i2',
+      attention_item_id: 'a1',
+      recipient_id: 'r',
+      status: 'open',
+      read: true,
+      item,
+      ...stamps,
+    });
     expect(withItem.item?.subject).toBe('Disk full');
   });
 
@@ -73,14 +92,26 @@ describe('attention models', () => {
   });
 
   it('reads a digest with "sent_at" null without a sent time', () => {
-    const d = Digest.fromJson({ id: 'd', tenant_id: 't', recipient_id: 'r', digest_type: 'daily', item_ids: ['a'], status: 'scheduled', scheduled_for: '2026-12-22T09:00:00Z', sent_at: null, created_at: '2026-12-21T09:00:00Z' });
+    const d = Digest.fromJson({
+      id: 'd',
+      tenant_id: 't',
+      recipient_id: 'r',
+      digest_type: 'daily',
+      item_ids: ['a'],
+      status: 'scheduled',
+      scheduled_for: '2026-12-22T09:00:00Z',
+      sent_at: null,
+      created_at: '2026-12-21T09:00:00Z',
+    });
     expect(d.sentAt).toBeUndefined();
     expect('sent_at' in d.toJson()).toBe(false);
   });
 
   it('fails on working hours with a number among the inner values', () => {
     const base = { id: 'v', recipient_id: 'r', ...stamps };
-    expect(AvailabilityProfile.fromJson({ ...base, working_hours: { monday: { start: '08:00', end: '17:00' } } }).workingHours?.monday?.end).toBe('17:00');
+    expect(
+      AvailabilityProfile.fromJson({ ...base, working_hours: { monday: { start: '08:00', end: '17:00' } } }).workingHours?.monday?.end,
+    ).toBe('17:00');
     expect(() => AvailabilityProfile.fromJson({ ...base, working_hours: { monday: { start: '08:00', end: 17 } } })).toThrow();
   });
 });

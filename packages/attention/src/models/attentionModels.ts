@@ -3,8 +3,23 @@ import type { AttentionDateTime } from './attentionDateTime';
 import { BodyFormat, DeliveryChannel, ImportanceLevel, ItemStatus, RecipientType, SenderType, UrgencyLevel } from './enums';
 import { attentionJson, optDate, putOpt, reqDate } from './jsonFields';
 
-const { expectMap, objectReader, optBool, optListOf, optMap, optString, optStringList, reqBool, reqInt, reqIntList, reqList, reqListOf, reqMap, reqString, reqStringList } =
-  attentionJson;
+const {
+  expectMap,
+  objectReader,
+  optBool,
+  optListOf,
+  optMap,
+  optString,
+  optStringList,
+  reqBool,
+  reqInt,
+  reqIntList,
+  reqList,
+  reqListOf,
+  reqMap,
+  reqString,
+  reqStringList,
+} = attentionJson;
 
 type Fields<T> = { readonly [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: T[K] };
 
@@ -239,8 +254,16 @@ export class PreferenceProfile {
     const rules: JsonMap = {};
     for (const [k, v] of Object.entries(this.defaultUrgencyRules)) rules[k] = v.map((r) => r.toJson());
     const out: JsonMap = { id: this.id, recipient_id: this.recipientId, default_urgency_rules: rules };
-    putOpt(out, 'dnd_windows', this.dndWindows?.map((w) => w.toJson()));
-    putOpt(out, 'digest_settings', this.digestSettings?.map((d) => d.toJson()));
+    putOpt(
+      out,
+      'dnd_windows',
+      this.dndWindows?.map((w) => w.toJson()),
+    );
+    putOpt(
+      out,
+      'digest_settings',
+      this.digestSettings?.map((d) => d.toJson()),
+    );
     out.created_at = this.createdAt.toIso();
     out.updated_at = this.updatedAt.toIso();
     return out;
@@ -351,8 +374,16 @@ export class AvailabilityProfile {
     const out: JsonMap = { id: this.id, recipient_id: this.recipientId };
     putOpt(out, 'working_hours', this.workingHours);
     putOpt(out, 'vacation_sources', this.vacationSources);
-    putOpt(out, 'on_call_schedules', this.onCallSchedules?.map((r) => r.toJson()));
-    putOpt(out, 'substitution_rules', this.substitutionRules?.map((r) => r.toJson()));
+    putOpt(
+      out,
+      'on_call_schedules',
+      this.onCallSchedules?.map((r) => r.toJson()),
+    );
+    putOpt(
+      out,
+      'substitution_rules',
+      this.substitutionRules?.map((r) => r.toJson()),
+    );
     out.created_at = this.createdAt.toIso();
     out.updated_at = this.updatedAt.toIso();
     return out;

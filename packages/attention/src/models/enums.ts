@@ -30,7 +30,13 @@ export class UrgencyLevel extends WireEnum {
   static readonly important = new UrgencyLevel('important', 'important', 2);
   static readonly urgent = new UrgencyLevel('urgent', 'urgent', 3);
   static readonly critical = new UrgencyLevel('critical', 'critical', 4);
-  static readonly values: readonly UrgencyLevel[] = [UrgencyLevel.passive, UrgencyLevel.normal, UrgencyLevel.important, UrgencyLevel.urgent, UrgencyLevel.critical];
+  static readonly values: readonly UrgencyLevel[] = [
+    UrgencyLevel.passive,
+    UrgencyLevel.normal,
+    UrgencyLevel.important,
+    UrgencyLevel.urgent,
+    UrgencyLevel.critical,
+  ];
   static fromJson(v: unknown): UrgencyLevel {
     return lookup(UrgencyLevel.values, v, 'UrgencyLevel');
   }
@@ -41,7 +47,12 @@ export class ImportanceLevel extends WireEnum {
   static readonly medium = new ImportanceLevel('medium', 'medium', 1);
   static readonly high = new ImportanceLevel('high', 'high', 2);
   static readonly strategic = new ImportanceLevel('strategic', 'strategic', 3);
-  static readonly values: readonly ImportanceLevel[] = [ImportanceLevel.low, ImportanceLevel.medium, ImportanceLevel.high, ImportanceLevel.strategic];
+  static readonly values: readonly ImportanceLevel[] = [
+    ImportanceLevel.low,
+    ImportanceLevel.medium,
+    ImportanceLevel.high,
+    ImportanceLevel.strategic,
+  ];
   static fromJson(v: unknown): ImportanceLevel {
     return lookup(ImportanceLevel.values, v, 'ImportanceLevel');
   }
@@ -53,7 +64,13 @@ export class ItemStatus extends WireEnum {
   static readonly snoozed = new ItemStatus('snoozed', 'snoozed', 2);
   static readonly resolved = new ItemStatus('resolved', 'resolved', 3);
   static readonly archived = new ItemStatus('archived', 'archived', 4);
-  static readonly values: readonly ItemStatus[] = [ItemStatus.open, ItemStatus.acknowledged, ItemStatus.snoozed, ItemStatus.resolved, ItemStatus.archived];
+  static readonly values: readonly ItemStatus[] = [
+    ItemStatus.open,
+    ItemStatus.acknowledged,
+    ItemStatus.snoozed,
+    ItemStatus.resolved,
+    ItemStatus.archived,
+  ];
   static fromJson(v: unknown): ItemStatus {
     return lookup(ItemStatus.values, v, 'ItemStatus');
   }

@@ -1,6 +1,16 @@
 import { type JsonMap, pathSegment } from '@quorl/platform';
 import type { AttentionRequests } from '../core/attentionRequests';
-import type { AttentionItem, AuditEvent, AvailabilityProfile, Digest, EscalationPolicy, EscalationStep, InboxItem, PreferenceProfile, Recipient } from '../models/attentionModels';
+import type {
+  AttentionItem,
+  AuditEvent,
+  AvailabilityProfile,
+  Digest,
+  EscalationPolicy,
+  EscalationStep,
+  InboxItem,
+  PreferenceProfile,
+  Recipient,
+} from '../models/attentionModels';
 import type { ItemStatus, UrgencyLevel } from '../models/enums';
 import { attentionJson } from '../models/jsonFields';
 

@@ -1,4 +1,11 @@
-import { QuorlBlockCommentTarget, QuorlCommentStatus, QuorlMarkdownComment, QuorlMultiBlockCommentTarget, QuorlSectionCommentTarget, QuorlTextRangeCommentTarget } from '@quorl/markdown-blocks';
+import {
+  QuorlBlockCommentTarget,
+  QuorlCommentStatus,
+  QuorlMarkdownComment,
+  QuorlMultiBlockCommentTarget,
+  QuorlSectionCommentTarget,
+  QuorlTextRangeCommentTarget,
+} from '@quorl/markdown-blocks';
 import { describe, expect, it } from 'vitest';
 import { DocKommentar, DocKommentarStatus } from './comments';
 import { DocEinfuegung, DocPart, DocStand } from './model';
@@ -17,7 +24,8 @@ const stand = new DocStand({
   ]),
 });
 const at = new Date('2026-05-01T08:00:00Z');
-const kommentar = (partId: string, status: DocKommentarStatus = DocKommentarStatus.offen) => new DocKommentar({ id: 'c1', partId, text: 'Prüfen', author: 'u1', status, createdAt: at, updatedAt: at });
+const kommentar = (partId: string, status: DocKommentarStatus = DocKommentarStatus.offen) =>
+  new DocKommentar({ id: 'c1', partId, text: 'Prüfen', author: 'u1', status, createdAt: at, updatedAt: at });
 
 describe('DocKommentar', () => {
   it.each([
@@ -26,7 +34,13 @@ describe('DocKommentar', () => {
     ['a part placed nowhere, as orphaned', 'weg', DocKommentarStatus.erledigt, [], QuorlCommentStatus.orphaned],
   ])('shows %s', (_what, partId, status, blockIds, shown) => {
     const c = kommentar(partId, status).alsAnzeige(stand);
-    expect([(c.target as QuorlMultiBlockCommentTarget).blockIds, c.status, c.authorId, c.text, c.createdAt]).toEqual([blockIds, shown, 'u1', 'Prüfen', at]);
+    expect([(c.target as QuorlMultiBlockCommentTarget).blockIds, c.status, c.authorId, c.text, c.createdAt]).toEqual([
+      blockIds,
+      shown,
+      'u1',
+      'Prüfen',
+      at,
+    ]);
   });
 
   it.each([
@@ -37,13 +51,28 @@ describe('DocKommentar', () => {
     ['a section whose heading belongs to no insertion', () => new QuorlSectionCommentTarget('blk_kopf', ['blk_x', 'r2']), 'p2'],
   ])('attaches a view comment on %s to its part', (_what, target, partId) => {
     const p = Projektion.aus(stand);
-    const view = new QuorlMarkdownComment({ id: 'v1', target: target(p), authorId: 'u2', text: 'Neu', status: QuorlCommentStatus.resolved, createdAt: at, updatedAt: at });
+    const view = new QuorlMarkdownComment({
+      id: 'v1',
+      target: target(p),
+      authorId: 'u2',
+      text: 'Neu',
+      status: QuorlCommentStatus.resolved,
+      createdAt: at,
+      updatedAt: at,
+    });
     const c = DocKommentar.ausAnzeige(view, p);
     expect([c.partId, c.status, c.author, c.id]).toEqual([partId, DocKommentarStatus.erledigt, 'u2', 'v1']);
   });
 
   it('refuses a view comment on blocks of no part', () => {
-    const view = new QuorlMarkdownComment({ id: 'v9', target: new QuorlBlockCommentTarget('blk_fremd'), text: 'x', status: QuorlCommentStatus.open, createdAt: at, updatedAt: at });
+    const view = new QuorlMarkdownComment({
+      id: 'v9',
+      target: new QuorlBlockCommentTarget('blk_fremd'),
+      text: 'x',
+      status: QuorlCommentStatus.open,
+      createdAt: at,
+      updatedAt: at,
+    });
     expect(() => DocKommentar.ausAnzeige(view, Projektion.aus(stand))).toThrow('Kommentar v9 zielt auf keinen Part');
   });
 });

@@ -1,4 +1,12 @@
-import { type QuorlCommentTarget, QuorlBlockCommentTarget, QuorlCommentStatus, QuorlMarkdownComment, QuorlMultiBlockCommentTarget, QuorlSectionCommentTarget, QuorlTextRangeCommentTarget } from '@quorl/markdown-blocks';
+import {
+  type QuorlCommentTarget,
+  QuorlBlockCommentTarget,
+  QuorlCommentStatus,
+  QuorlMarkdownComment,
+  QuorlMultiBlockCommentTarget,
+  QuorlSectionCommentTarget,
+  QuorlTextRangeCommentTarget,
+} from '@quorl/markdown-blocks';
 import type { DocStand } from './model';
 import type { Projektion } from './projection';
 
@@ -27,7 +35,15 @@ export class DocKommentar {
   /** Last change; the resolution time when resolved. */
   readonly updatedAt: Date;
 
-  constructor(init: { id: string; partId: string; text: string; author?: string; status?: DocKommentarStatus; createdAt: Date; updatedAt: Date }) {
+  constructor(init: {
+    id: string;
+    partId: string;
+    text: string;
+    author?: string;
+    status?: DocKommentarStatus;
+    createdAt: Date;
+    updatedAt: Date;
+  }) {
     this.id = init.id;
     this.partId = init.partId;
     this.text = init.text;
@@ -40,7 +56,12 @@ export class DocKommentar {
   /** The comment for the Markdown view of `stand`: on the first block of every insertion of its part, orphaned where there is none. */
   alsAnzeige(stand: DocStand): QuorlMarkdownComment {
     const blockIds = stand.einfuegungenVon(this.partId);
-    const status = blockIds.length === 0 ? QuorlCommentStatus.orphaned : this.status === DocKommentarStatus.erledigt ? QuorlCommentStatus.resolved : QuorlCommentStatus.open;
+    const status =
+      blockIds.length === 0
+        ? QuorlCommentStatus.orphaned
+        : this.status === DocKommentarStatus.erledigt
+          ? QuorlCommentStatus.resolved
+          : QuorlCommentStatus.open;
     return new QuorlMarkdownComment({
       id: this.id,
       target: new QuorlMultiBlockCommentTarget(blockIds),

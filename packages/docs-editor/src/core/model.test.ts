@@ -3,8 +3,12 @@ import { Akteur, DocEinfuegung, DocPart, DocStand, freiePosition, Urheber } from
 
 const stand = (einfuegungen: DocEinfuegung[], parts: DocPart[], sliceBytes?: number) =>
   new DocStand({ entityId: 'doc', einfuegungen, parts: new Map(parts.map((p) => [p.id, p])), sliceBytes });
-const ein = (relationshipId: string, partId: string, ordinalPath?: string, more: Partial<ConstructorParameters<typeof DocEinfuegung>[0]> = {}) =>
-  new DocEinfuegung({ relationshipId, partId, ordinalPath, baseOrdinalPath: ordinalPath, ...more });
+const ein = (
+  relationshipId: string,
+  partId: string,
+  ordinalPath?: string,
+  more: Partial<ConstructorParameters<typeof DocEinfuegung>[0]> = {},
+) => new DocEinfuegung({ relationshipId, partId, ordinalPath, baseOrdinalPath: ordinalPath, ...more });
 
 describe('freiePosition', () => {
   it.each([
@@ -40,7 +44,8 @@ describe('freiePosition', () => {
 });
 
 describe('DocStand', () => {
-  const p = (id: string, more: Partial<ConstructorParameters<typeof DocPart>[0]> = {}) => new DocPart({ id, loaded: true, text: `${id}\n`, baseText: `${id}\n`, ...more });
+  const p = (id: string, more: Partial<ConstructorParameters<typeof DocPart>[0]> = {}) =>
+    new DocPart({ id, loaded: true, text: `${id}\n`, baseText: `${id}\n`, ...more });
 
   it('sorts insertions by path, those without one last, ties by relationship id', () => {
     const s = stand([ein('r4', 'a'), ein('r3', 'a', '0002'), ein('r2', 'a', '0001'), ein('r1', 'a', '0002'), ein('r0', 'a')], [p('a')]);
@@ -48,10 +53,10 @@ describe('DocStand', () => {
   });
 
   it('counts a part placed three times and lists it once while not loaded', () => {
-    const s = stand([ein('r1', 'x', '0001'), ein('r2', 'y', '0002'), ein('r3', 'x', '0003'), ein('r4', 'x', '0004'), ein('r5', 'missing', '0005')], [
-      new DocPart({ id: 'x', loaded: false }),
-      new DocPart({ id: 'y', loaded: false }),
-    ]);
+    const s = stand(
+      [ein('r1', 'x', '0001'), ein('r2', 'y', '0002'), ein('r3', 'x', '0003'), ein('r4', 'x', '0004'), ein('r5', 'missing', '0005')],
+      [new DocPart({ id: 'x', loaded: false }), new DocPart({ id: 'y', loaded: false })],
+    );
     expect([s.vorkommen('x'), s.einfuegungenVon('x'), s.notLoadedPartIds]).toEqual([3, ['r1', 'r3', 'r4'], ['x', 'y']]);
     expect(() => s.partVon(s.einfuegungen[4])).toThrow('Einfügung r5 verweist auf fehlenden Part missing');
   });
@@ -60,7 +65,11 @@ describe('DocStand', () => {
     ['without a slice budget', undefined, undefined],
     ['with a budget, minus the loaded sizes only', 65_536, 65_536 - 1000 - 36],
   ])('freeSliceBytes %s', (_what, sliceBytes, expected) => {
-    const s = stand([ein('r1', 'a', '0001')], [p('a', { bytes: 1000 }), p('b', { bytes: 36 }), p('c'), new DocPart({ id: 'd', loaded: false, bytes: 5000 })], sliceBytes);
+    const s = stand(
+      [ein('r1', 'a', '0001')],
+      [p('a', { bytes: 1000 }), p('b', { bytes: 36 }), p('c'), new DocPart({ id: 'd', loaded: false, bytes: 5000 })],
+      sliceBytes,
+    );
     expect(s.freeSliceBytes).toBe(expected);
   });
 
@@ -69,7 +78,18 @@ describe('DocStand', () => {
       p('same'),
       p('noBase', { baseText: undefined, text: 'anders' }),
       p('text', { text: 'neu\n' }),
-      p('fields', { fields: new Map<string, unknown>([['n', 1], ['only', 'x'], ['z', null]]), baseFields: new Map<string, unknown>([['n', '1'], ['a', 2], ['z', null]]) }),
+      p('fields', {
+        fields: new Map<string, unknown>([
+          ['n', 1],
+          ['only', 'x'],
+          ['z', null],
+        ]),
+        baseFields: new Map<string, unknown>([
+          ['n', '1'],
+          ['a', 2],
+          ['z', null],
+        ]),
+      }),
       p('new', { isNew: true }),
     ];
     const s = stand([], parts);
@@ -84,7 +104,11 @@ describe('DocStand', () => {
   });
 
   it('tells a moved insertion from a new one', () => {
-    expect([ein('a', 'p', '0002', { baseOrdinalPath: '0001' }).verschoben, ein('b', 'p', '0002', { baseOrdinalPath: '0001', isNew: true }).verschoben, ein('c', 'p', '0001').verschoben]).toEqual([true, false, false]);
+    expect([
+      ein('a', 'p', '0002', { baseOrdinalPath: '0001' }).verschoben,
+      ein('b', 'p', '0002', { baseOrdinalPath: '0001', isNew: true }).verschoben,
+      ein('c', 'p', '0001').verschoben,
+    ]).toEqual([true, false, false]);
   });
 });
 
@@ -103,6 +127,9 @@ describe('actors and authors', () => {
   it('labels an agent author and compares all three members', () => {
     const agent = new Urheber({ name: 'Worker Alpha', istAgent: true });
     expect([agent.anzeige, new Urheber({ name: 'Du', istSelbst: true }).anzeige]).toEqual(['Agent Worker Alpha', 'Du']);
-    expect([agent.equals(new Urheber({ name: 'Worker Alpha', istAgent: true })), agent.equals(new Urheber({ name: 'Worker Alpha' }))]).toEqual([true, false]);
+    expect([
+      agent.equals(new Urheber({ name: 'Worker Alpha', istAgent: true })),
+      agent.equals(new Urheber({ name: 'Worker Alpha' })),
+    ]).toEqual([true, false]);
   });
 });

@@ -94,7 +94,14 @@ export class DocEinfuegung {
   readonly isNew: boolean;
   readonly changedBy: Akteur | undefined;
 
-  constructor(init: { relationshipId: string; partId: string; ordinalPath?: string; baseOrdinalPath?: string; isNew?: boolean; changedBy?: Akteur }) {
+  constructor(init: {
+    relationshipId: string;
+    partId: string;
+    ordinalPath?: string;
+    baseOrdinalPath?: string;
+    isNew?: boolean;
+    changedBy?: Akteur;
+  }) {
     this.relationshipId = init.relationshipId;
     this.partId = init.partId;
     this.ordinalPath = init.ordinalPath;
@@ -176,7 +183,8 @@ export class DocPart {
     const names = new Set([...this.fields.keys(), ...this.baseFields.keys()]);
     const out: string[] = [];
     for (const name of names) {
-      const differs = this.fields.has(name) !== this.baseFields.has(name) || fieldText(this.fields.get(name)) !== fieldText(this.baseFields.get(name));
+      const differs =
+        this.fields.has(name) !== this.baseFields.has(name) || fieldText(this.fields.get(name)) !== fieldText(this.baseFields.get(name));
       if (differs) out.push(name);
     }
     return out.sort(byText);

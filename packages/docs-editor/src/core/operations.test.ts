@@ -26,20 +26,47 @@ const id = () => 'new:abc';
 
 describe('operation values', () => {
   it.each([
-    [new SetPartText({ partId: 'p1', text: 'Hallo' }), ['type', 'partId', 'text'], 'set_part_text', 'SetPartText(partId: p1, text: 5 Zeichen)'],
-    [new SetPartField({ partId: 'p1', field: 'n', value: 2.5 }), ['type', 'partId', 'field', 'value'], 'set_part_field', 'SetPartField(partId: p1, field: n)'],
-    [new InsertPart({ tempId: 'new:x', entityType: 'assertion', text: 't\n', ordinalPath: '0002' }), ['type', 'tempId', 'entityType', 'text', 'ordinalPath'], 'insert_part', 'InsertPart(tempId: new:x, entityType: assertion, ordinalPath: 0002)'],
-    [new MoveInsertion({ relationshipId: 'r1', ordinalPath: '0003' }), ['type', 'relationshipId', 'ordinalPath'], 'move_insertion', 'MoveInsertion(relationshipId: r1, ordinalPath: 0003)'],
+    [
+      new SetPartText({ partId: 'p1', text: 'Hallo' }),
+      ['type', 'partId', 'text'],
+      'set_part_text',
+      'SetPartText(partId: p1, text: 5 Zeichen)',
+    ],
+    [
+      new SetPartField({ partId: 'p1', field: 'n', value: 2.5 }),
+      ['type', 'partId', 'field', 'value'],
+      'set_part_field',
+      'SetPartField(partId: p1, field: n)',
+    ],
+    [
+      new InsertPart({ tempId: 'new:x', entityType: 'assertion', text: 't\n', ordinalPath: '0002' }),
+      ['type', 'tempId', 'entityType', 'text', 'ordinalPath'],
+      'insert_part',
+      'InsertPart(tempId: new:x, entityType: assertion, ordinalPath: 0002)',
+    ],
+    [
+      new MoveInsertion({ relationshipId: 'r1', ordinalPath: '0003' }),
+      ['type', 'relationshipId', 'ordinalPath'],
+      'move_insertion',
+      'MoveInsertion(relationshipId: r1, ordinalPath: 0003)',
+    ],
     [new RemoveInsertion({ relationshipId: 'r1' }), ['type', 'relationshipId'], 'remove_insertion', 'RemoveInsertion(relationshipId: r1)'],
     [new DiscardPartChange({ partId: 'p1' }), ['type', 'partId'], 'discard_part_change', 'DiscardPartChange(partId: p1)'],
-    [new DiscardInsertionChange({ relationshipId: 'r1' }), ['type', 'relationshipId'], 'discard_insertion_change', 'DiscardInsertionChange(relationshipId: r1)'],
+    [
+      new DiscardInsertionChange({ relationshipId: 'r1' }),
+      ['type', 'relationshipId'],
+      'discard_insertion_change',
+      'DiscardInsertionChange(relationshipId: r1)',
+    ],
   ])('%s keeps its keys in order', (op, keys, type, form) => {
     const json = op.toJson();
     expect([Object.keys(json), json.type, String(op)]).toEqual([keys, type, form]);
   });
 
   it('sends a numeric field value unchanged and an absent one as null', () => {
-    expect(JSON.stringify(new SetPartField({ partId: 'p', field: 'n', value: 42 }).toJson())).toBe('{"type":"set_part_field","partId":"p","field":"n","value":42}');
+    expect(JSON.stringify(new SetPartField({ partId: 'p', field: 'n', value: 42 }).toJson())).toBe(
+      '{"type":"set_part_field","partId":"p","field":"n","value":42}',
+    );
     expect(new SetPartField({ partId: 'p', field: 'n', value: undefined }).toJson()).toHaveProperty('value', null);
   });
 

@@ -188,7 +188,12 @@ export function einfuegen(stand: DocStand, index: number, typ: EinfuegeTyp, neue
   const nachher = index < live.length ? live[index].ordinalPath : undefined;
   const tempId = neueId();
   if (!InsertPart.tempIdForm.test(tempId)) throw new NichtUebersetzbar(`vorläufige Id ${tempId} hat nicht die Form new:<id>`);
-  return new InsertPart({ tempId, entityType: typ.entityType, text: `${ohneRand(text)}\n`, ordinalPath: freiePosition(vorher, nachher, pfade(live)) });
+  return new InsertPart({
+    tempId,
+    entityType: typ.entityType,
+    text: `${ohneRand(text)}\n`,
+    ordinalPath: freiePosition(vorher, nachher, pfade(live)),
+  });
 }
 
 /** Moves the live insertion to `index` of the list without it; nothing when it would stay where it is. */
@@ -204,6 +209,7 @@ export function verschiebe(stand: DocStand, relationshipId: string, index: numbe
 }
 
 export function entferne(stand: DocStand, relationshipId: string): RemoveInsertion {
-  if (!stand.einfuegungen.some((e) => e.relationshipId === relationshipId)) throw new NichtUebersetzbar(`keine lebende Einfügung ${relationshipId}`);
+  if (!stand.einfuegungen.some((e) => e.relationshipId === relationshipId))
+    throw new NichtUebersetzbar(`keine lebende Einfügung ${relationshipId}`);
   return new RemoveInsertion({ relationshipId });
 }

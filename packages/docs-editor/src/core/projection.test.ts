@@ -8,13 +8,30 @@ import { exportMarkdown, exportMarkdownFromStand, exportMarkdownWithViewTexts, g
 function standAus(texts: (string | null)[], paths: string[] = texts.map((_, i) => String(i + 1).padStart(4, '0'))): DocStand {
   return new DocStand({
     entityId: 'doc',
-    einfuegungen: texts.map((_, i) => new DocEinfuegung({ relationshipId: `r${i + 1}`, partId: `p${i + 1}`, ordinalPath: paths[i], baseOrdinalPath: paths[i] })),
-    parts: new Map(texts.map((t, i) => [`p${i + 1}`, t === null ? new DocPart({ id: `p${i + 1}`, loaded: false, bytes: 10 }) : new DocPart({ id: `p${i + 1}`, loaded: true, text: t, baseText: t })])),
+    einfuegungen: texts.map(
+      (_, i) => new DocEinfuegung({ relationshipId: `r${i + 1}`, partId: `p${i + 1}`, ordinalPath: paths[i], baseOrdinalPath: paths[i] }),
+    ),
+    parts: new Map(
+      texts.map((t, i) => [
+        `p${i + 1}`,
+        t === null
+          ? new DocPart({ id: `p${i + 1}`, loaded: false, bytes: 10 })
+          : new DocPart({ id: `p${i + 1}`, loaded: true, text: t, baseText: t }),
+      ]),
+    ),
   });
 }
 
 const edit = (blockId: string, newMarkdown: string) =>
-  new QuorlMarkdownEdit({ editId: 'e1', blockId, oldMarkdown: '', newMarkdown, authorId: 'u', createdAt: new Date(0), capabilityContext: 'paragraph' });
+  new QuorlMarkdownEdit({
+    editId: 'e1',
+    blockId,
+    oldMarkdown: '',
+    newMarkdown,
+    authorId: 'u',
+    createdAt: new Date(0),
+    capabilityContext: 'paragraph',
+  });
 
 function meldungVon(run: () => unknown): string | undefined {
   try {
@@ -36,7 +53,13 @@ describe('Projektion.aus', () => {
     ]);
     const second = p.bloeckeVon.get('r2') ?? [];
     expect([p.bloeckeVon.get('r1'), second.length, second[0]]).toEqual([['r1'], 2, 'r2']);
-    expect([p.einfuegungVon(second[1]), p.partVonBlock(second[1]), p.blockZahl('r2'), p.blockZahl(second[1]), p.blockEditDecktPart('r1')]).toEqual(['r2', 'p2', 2, 0, true]);
+    expect([
+      p.einfuegungVon(second[1]),
+      p.partVonBlock(second[1]),
+      p.blockZahl('r2'),
+      p.blockZahl(second[1]),
+      p.blockEditDecktPart('r1'),
+    ]).toEqual(['r2', 'p2', 2, 0, true]);
   });
 
   it('defuses a marker line inside a part and gives the text back exactly after an inline edit', () => {
@@ -51,12 +74,27 @@ describe('Projektion.aus', () => {
   it('gives an empty part its marker and no block, and a not-loaded part the placeholder', () => {
     const p = Projektion.aus(standAus(['', null]));
     expect(p.markdown).toBe('<!-- quorl:id=r1 -->\n\n\n<!-- quorl:id=r2 -->\n*Wird geladen \u2026*\n\n');
-    expect([p.bloeckeVon.has('r1'), [...p.nichtGeladen], p.notLoadedPartOf('r2'), p.notLoadedPartOfInsertion('r1')]).toEqual([false, [['r2', 'p2']], 'p2', undefined]);
+    expect([p.bloeckeVon.has('r1'), [...p.nichtGeladen], p.notLoadedPartOf('r2'), p.notLoadedPartOfInsertion('r1')]).toEqual([
+      false,
+      [['r2', 'p2']],
+      'p2',
+      undefined,
+    ]);
   });
 
   it.each([
-    ['an edit of a not-loaded part', [null], 'r1', 'Dieser Teil ist noch nicht geladen. Er wird jetzt geladen \u2013 bitte gleich noch einmal ändern.'],
-    ['an edit of the second block of a part', ['# T\n\nZwei.\n'], 'second', 'Block {second} deckt Part p1 nicht ganz \u2014 den ganzen Part bearbeiten (X1a)'],
+    [
+      'an edit of a not-loaded part',
+      [null],
+      'r1',
+      'Dieser Teil ist noch nicht geladen. Er wird jetzt geladen \u2013 bitte gleich noch einmal ändern.',
+    ],
+    [
+      'an edit of the second block of a part',
+      ['# T\n\nZwei.\n'],
+      'second',
+      'Block {second} deckt Part p1 nicht ganz \u2014 den ganzen Part bearbeiten (X1a)',
+    ],
     ['a block of no insertion', ['x'], 'blk_fremd', 'Block blk_fremd gehört zu keiner Einfügung'],
   ])('refuses %s', (_what, texts, block, meldung) => {
     const p = Projektion.aus(standAus(texts));
@@ -86,7 +124,11 @@ describe('Projektion.aus', () => {
   });
 
   it('fails on an insertion whose part is missing', () => {
-    const s = new DocStand({ entityId: 'd', einfuegungen: [new DocEinfuegung({ relationshipId: 'r1', partId: 'weg', ordinalPath: '0001' })], parts: new Map() });
+    const s = new DocStand({
+      entityId: 'd',
+      einfuegungen: [new DocEinfuegung({ relationshipId: 'r1', partId: 'weg', ordinalPath: '0001' })],
+      parts: new Map(),
+    });
     expect(() => Projektion.aus(s)).toThrow('Einfügung r1 verweist auf fehlenden Part weg');
   });
 });
@@ -173,7 +215,9 @@ describe('Projektion.aus of a document opened anew', () => {
       const next = standAus([texts[0], `Erster Absatz, ${ahead ? 'vorab' : 'danach'}.\n`, texts[2]]);
       const p = Projektion.aus(next);
       expect(p.ganzGeparst).toBe(false);
-      expect(p.dokument.allBlocks.map((b) => [b.id, b.rawMarkdown])).toEqual(Projektion.ausGanzemText(next).dokument.allBlocks.map((b) => [b.id, b.rawMarkdown]));
+      expect(p.dokument.allBlocks.map((b) => [b.id, b.rawMarkdown])).toEqual(
+        Projektion.ausGanzemText(next).dokument.allBlocks.map((b) => [b.id, b.rawMarkdown]),
+      );
     }
   });
 });

@@ -40,10 +40,25 @@ function segmentOf(e: DocEinfuegung, loaded: boolean, text: string): Segment {
   const known = lastSegments.get(e.relationshipId);
   if (known && known.loaded === loaded && known.source === text) return known;
   const marker = `<!-- quorl:id=${e.relationshipId} -->\n`;
-  if (!loaded) return { rel: e.relationshipId, loaded, source: '', text: `${marker}${placeholder}\n\n`, bodyEnd: marker.length + placeholder.length, rand: '' };
+  if (!loaded)
+    return {
+      rel: e.relationshipId,
+      loaded,
+      source: '',
+      text: `${marker}${placeholder}\n\n`,
+      bodyEnd: marker.length + placeholder.length,
+      rand: '',
+    };
   const cut = randBeginn(text);
   const body = entschaerfe(text.slice(0, cut));
-  return { rel: e.relationshipId, loaded, source: text, text: `${marker}${body}\n\n`, bodyEnd: marker.length + body.length, rand: text.slice(cut) };
+  return {
+    rel: e.relationshipId,
+    loaded,
+    source: text,
+    text: `${marker}${body}\n\n`,
+    bodyEnd: marker.length + body.length,
+    rand: text.slice(cut),
+  };
 }
 
 interface Gebaut {
@@ -77,7 +92,11 @@ function ausGanzemText(markdown: string, rand: ReadonlyMap<string, string>): Pic
 }
 
 /** The maps from the segments' own parses, their ids taken in the context of the whole text. */
-function ausSegmenten(markdown: string, segments: readonly Segment[], parses: readonly SegmentParse[]): Pick<Gebaut, 'blockZuEinfuegung' | 'bloeckeVon' | 'dokument'> {
+function ausSegmenten(
+  markdown: string,
+  segments: readonly Segment[],
+  parses: readonly SegmentParse[],
+): Pick<Gebaut, 'blockZuEinfuegung' | 'bloeckeVon' | 'dokument'> {
   const ids: SegmentIds[] = globalIds(
     segments.map((s) => s.rel),
     parses,
@@ -226,7 +245,8 @@ export class Projektion {
     const { blockId } = edit;
     if (this.notLoadedPartOf(blockId) !== undefined) throw new NichtUebersetzbar(notLoadedHint);
     const partId = this.partVonBlock(blockId);
-    if (!this.blockEditDecktPart(blockId)) throw new NichtUebersetzbar(`Block ${blockId} deckt Part ${partId} nicht ganz \u2014 den ganzen Part bearbeiten (X1a)`);
+    if (!this.blockEditDecktPart(blockId))
+      throw new NichtUebersetzbar(`Block ${blockId} deckt Part ${partId} nicht ganz \u2014 den ganzen Part bearbeiten (X1a)`);
     const rel = this.blockZuEinfuegung.get(blockId) as string;
     return new SetPartText({ partId, text: ohneRand(zurueckGeschaerft(edit.newMarkdown)) + (this.rand.get(rel) ?? '') });
   }

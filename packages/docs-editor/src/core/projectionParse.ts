@@ -63,7 +63,8 @@ export interface SegmentIds {
 
 /** The text a block's id and content hash are made from, as the parser takes it. */
 function hashTextOf(block: QuorlMarkdownBlock): string {
-  if (block instanceof QuorlHeadingBlock || block instanceof QuorlParagraphBlock || block instanceof QuorlBlockquoteBlock) return block.text;
+  if (block instanceof QuorlHeadingBlock || block instanceof QuorlParagraphBlock || block instanceof QuorlBlockquoteBlock)
+    return block.text;
   if (block instanceof QuorlCodeBlock) return block.code;
   if (block instanceof QuorlMermaidBlock) return block.source;
   if (block instanceof QuorlImageBlock) return block.alt;
@@ -151,7 +152,15 @@ export function globalIds(rels: readonly string[], parses: readonly SegmentParse
         );
       } else itemIds.push([]);
     }
-    const made: SegmentIds = { contextKey, nextHash: nextHash[i], ids, paths, itemIds, stackAfter: Object.freeze(frames), keyAfter: contextKeyOf(frames) };
+    const made: SegmentIds = {
+      contextKey,
+      nextHash: nextHash[i],
+      ids,
+      paths,
+      itemIds,
+      stackAfter: Object.freeze(frames),
+      keyAfter: contextKeyOf(frames),
+    };
     parse.ids = made;
     out.push(made);
     stack = made.stackAfter;
@@ -186,7 +195,8 @@ function rebase(b: QuorlMarkdownBlock, p: Place, itemIds: readonly string[]): Qu
   if (b instanceof QuorlBlockquoteBlock) return new QuorlBlockquoteBlock({ ...span, text: b.text });
   if (b instanceof QuorlCodeBlock) return new QuorlCodeBlock({ ...span, code: b.code });
   if (b instanceof QuorlMermaidBlock) return new QuorlMermaidBlock({ ...span, source: b.source });
-  if (b instanceof QuorlImageBlock) return new QuorlImageBlock({ ...span, url: b.url, alt: b.alt, ...(b.title !== undefined ? { title: b.title } : {}) });
+  if (b instanceof QuorlImageBlock)
+    return new QuorlImageBlock({ ...span, url: b.url, alt: b.alt, ...(b.title !== undefined ? { title: b.title } : {}) });
   if (b instanceof QuorlHorizontalRuleBlock) return new QuorlHorizontalRuleBlock(span);
   if (b instanceof QuorlTableBlock) return new QuorlTableBlock(span);
   if (b instanceof QuorlListBlock) {
@@ -211,7 +221,12 @@ function rebase(b: QuorlMarkdownBlock, p: Place, itemIds: readonly string[]): Qu
 }
 
 /** The whole text's document, put together from the segments' parses and their global ids. */
-export function documentOf(markdown: string, texts: readonly string[], parses: readonly SegmentParse[], ids: readonly SegmentIds[]): QuorlMarkdownDocument {
+export function documentOf(
+  markdown: string,
+  texts: readonly string[],
+  parses: readonly SegmentParse[],
+  ids: readonly SegmentIds[],
+): QuorlMarkdownDocument {
   const blocks: QuorlMarkdownBlock[] = [];
   let offset = 0;
   let line = 0;
@@ -219,7 +234,9 @@ export function documentOf(markdown: string, texts: readonly string[], parses: r
     const parse = parses[i];
     const own = ids[i];
     for (let j = 0; j < parse.blocks.length; j++) {
-      blocks.push(rebase(parse.blocks[j], { id: own.ids[j], headingPath: own.paths[j], parsedText: markdown, offset, line }, own.itemIds[j]));
+      blocks.push(
+        rebase(parse.blocks[j], { id: own.ids[j], headingPath: own.paths[j], parsedText: markdown, offset, line }, own.itemIds[j]),
+      );
     }
     offset += texts[i].length;
     line += parse.newlines;

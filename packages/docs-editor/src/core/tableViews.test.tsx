@@ -66,7 +66,12 @@ describe('table cells drawn without parsing', () => {
   });
 
   it('draws plain and Markdown cells of a card with the same text and the Markdown of the others', () => {
-    render(tabellenInhalt(block('| A | B | C | D |\n| --- | --- | --- | --- |\n| CHF 180 | **fett** | 1. Punkt | ab 10 Tagen |'), stil) as ReactElement);
+    render(
+      tabellenInhalt(
+        block('| A | B | C | D |\n| --- | --- | --- | --- |\n| CHF 180 | **fett** | 1. Punkt | ab 10 Tagen |'),
+        stil,
+      ) as ReactElement,
+    );
     const cards = screen.getByTestId('quorl_docs_editor.tabelle.karten');
     expect(cards.textContent?.replace(/\n/g, '')).toBe('ACHF 180BfettCPunktDab 10 Tagen');
     expect(cards.querySelector('strong')?.textContent).toBe('fett');

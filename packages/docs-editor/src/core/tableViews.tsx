@@ -52,7 +52,13 @@ export class RenderTabellenWeiche {
 }
 
 /** Shows its first child (the table) while `tabelleBeiBreite` holds for the width it is given, else its second (the cards). */
-export function TabellenWeiche({ tabelleBeiBreite, children }: { readonly tabelleBeiBreite: (breite: number) => boolean; readonly children: readonly [ReactNode, ReactNode] }) {
+export function TabellenWeiche({
+  tabelleBeiBreite,
+  children,
+}: {
+  readonly tabelleBeiBreite: (breite: number) => boolean;
+  readonly children: readonly [ReactNode, ReactNode];
+}) {
   const box = useRef<HTMLDivElement>(null);
   const render = useMemo(() => new RenderTabellenWeiche(tabelleBeiBreite), []);
   const [, relayout] = useReducer((n: number) => n + 1, 0);
@@ -97,7 +103,15 @@ export function _nurText(text: string): boolean {
 }
 
 /** A short Markdown text drawn with the given body style; a plain text as the paragraph the engine would draw, without parsing it. */
-function MarkdownText({ text, stil, body }: { readonly text: string; readonly stil: QuorlMarkdownStyleSheet; readonly body?: QuorlTextStyle }) {
+function MarkdownText({
+  text,
+  stil,
+  body,
+}: {
+  readonly text: string;
+  readonly stil: QuorlMarkdownStyleSheet;
+  readonly body?: QuorlTextStyle;
+}) {
   const sheet = useMemo(() => (body ? new QuorlMarkdownStyleSheet({ ...stil, body }) : stil), [stil, body]);
   const plain = _nurText(text);
   const blocks = useMemo(() => (plain ? [] : QuorlMarkdownParser.parse(text).blocks), [text, plain]);
@@ -117,9 +131,20 @@ function MarkdownText({ text, stil, body }: { readonly text: string; readonly st
   );
 }
 
-function Karte({ stil, testId, children }: { readonly stil: QuorlMarkdownStyleSheet; readonly testId?: string; readonly children: ReactNode }) {
+function Karte({
+  stil,
+  testId,
+  children,
+}: {
+  readonly stil: QuorlMarkdownStyleSheet;
+  readonly testId?: string;
+  readonly children: ReactNode;
+}) {
   return (
-    <Box data-testid={testId} sx={{ border: `1px solid ${stil.dividerColor}`, borderRadius: '8px', p: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
+    <Box
+      data-testid={testId}
+      sx={{ border: `1px solid ${stil.dividerColor}`, borderRadius: '8px', p: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}
+    >
       {children}
     </Box>
   );
@@ -136,7 +161,15 @@ function Feld({ kopf, wert, stil }: { readonly kopf: string; readonly wert: stri
 }
 
 /** The display of one table block (as the document's parse holds it): a template card, or the table and the row cards switched by width. */
-export function TabellenDarstellung({ block: tableBlock, tabelle, stil }: { readonly block: QuorlMarkdownBlock; readonly tabelle: TabellenText; readonly stil: QuorlMarkdownStyleSheet }) {
+export function TabellenDarstellung({
+  block: tableBlock,
+  tabelle,
+  stil,
+}: {
+  readonly block: QuorlMarkdownBlock;
+  readonly tabelle: TabellenText;
+  readonly stil: QuorlMarkdownStyleSheet;
+}) {
   const label = textCss(labelStyle(stil));
   const tabelleBeiBreite = useMemo(() => (breite: number) => tabellenForm(tabelle, breite) === TabellenForm.tabelle, [tabelle]);
   if (istVorlage(tabelle)) {

@@ -7,7 +7,15 @@ const tabelle = (kopf: string[], ...zeilen: string[][]) => new TabellenText({ ko
 describe('leseTabelle', () => {
   it.each([
     ['a header and a separator without rows', '| A | B |\n|---|:--:|', ['A', 'B'], []],
-    ['rows filled up and cut to the header', '| A | B |\n| --- | --- |\n| 1 |\n| 1 | 2 | 3 |', ['A', 'B'], [['1', ''], ['1', '2']]],
+    [
+      'rows filled up and cut to the header',
+      '| A | B |\n| --- | --- |\n| 1 |\n| 1 | 2 | 3 |',
+      ['A', 'B'],
+      [
+        ['1', ''],
+        ['1', '2'],
+      ],
+    ],
     ['an escaped pipe in the first cell', 'A | B\n--- | ---\nx \\| y | z', ['A', 'B'], [['x \\| y', 'z']]],
     ['blank lines between the lines', '\n| A |\n\n| --- |\n| 1 |\n', ['A'], [['1']]],
     ['a line ending in an escaped pipe', '| A | B |\n| - | - |\n| a | b \\|', ['A', 'B'], [['a', 'b \\|']]],
@@ -42,7 +50,12 @@ describe('placeholders and forms', () => {
 
   it('knows a template and the one placeholder of a column', () => {
     const vorlage = tabelle(['Name', 'Skala', 'Feld'], ['____', '1 · 2 · 3', '☐'], ['____', '1 · 2 · 3', ''], ['____', '1 · 2 · 3', '□']);
-    expect([istVorlage(vorlage), platzhalterDerSpalte(vorlage, 0), platzhalterDerSpalte(vorlage, 1), platzhalterDerSpalte(vorlage, 2)]).toEqual([true, '____', '1 · 2 · 3', undefined]);
+    expect([
+      istVorlage(vorlage),
+      platzhalterDerSpalte(vorlage, 0),
+      platzhalterDerSpalte(vorlage, 1),
+      platzhalterDerSpalte(vorlage, 2),
+    ]).toEqual([true, '____', '1 · 2 · 3', undefined]);
     expect([istVorlage(tabelle(['A'])), istVorlage(tabelle(['A'], ['x']))]).toEqual([false, false]);
   });
 

@@ -51,7 +51,13 @@ export class VersionBlock {
   readonly text: string | undefined;
   readonly fields: ReadonlyMap<string, unknown>;
 
-  constructor(init: { relationshipId: string; partId: string; ordinalPath?: string; text?: string; fields?: ReadonlyMap<string, unknown> }) {
+  constructor(init: {
+    relationshipId: string;
+    partId: string;
+    ordinalPath?: string;
+    text?: string;
+    fields?: ReadonlyMap<string, unknown>;
+  }) {
     this.relationshipId = init.relationshipId;
     this.partId = init.partId;
     this.ordinalPath = init.ordinalPath ?? '';
@@ -144,7 +150,13 @@ export class VersionComparison {
   /** Matched blocks without any change of which at least one side has no position. */
   readonly unchangedUnplaced: number;
 
-  constructor(init: { older: SavedVersionEntry; newer: SavedVersionEntry; changes: readonly BlockChange[]; unchanged: number; unchangedUnplaced: number }) {
+  constructor(init: {
+    older: SavedVersionEntry;
+    newer: SavedVersionEntry;
+    changes: readonly BlockChange[];
+    unchanged: number;
+    unchangedUnplaced: number;
+  }) {
     this.older = init.older;
     this.newer = init.newer;
     this.changes = Object.freeze([...init.changes]);
@@ -245,11 +257,24 @@ export function compareVersions(a: SavedVersionContent, b: SavedVersionContent):
       place: p.newerPosition,
     });
   }
-  for (const [blk, position] of added) changes.push({ change: new BlockChange({ kinds: new Set([BlockChangeKind.added]), newer: blk, newerPosition: position }), place: position });
+  for (const [blk, position] of added)
+    changes.push({
+      change: new BlockChange({ kinds: new Set([BlockChangeKind.added]), newer: blk, newerPosition: position }),
+      place: position,
+    });
   for (const blk of remaining) {
     const position = olderPos.get(blk) as number;
-    changes.push({ change: new BlockChange({ kinds: new Set([BlockChangeKind.removed]), older: blk, olderPosition: position }), place: position - 0.5 });
+    changes.push({
+      change: new BlockChange({ kinds: new Set([BlockChangeKind.removed]), older: blk, olderPosition: position }),
+      place: position - 0.5,
+    });
   }
   changes.sort((x, y) => x.place - y.place);
-  return new VersionComparison({ older: older.entry, newer: newer.entry, changes: changes.map((c) => c.change), unchanged, unchangedUnplaced });
+  return new VersionComparison({
+    older: older.entry,
+    newer: newer.entry,
+    changes: changes.map((c) => c.change),
+    unchanged,
+    unchangedUnplaced,
+  });
 }

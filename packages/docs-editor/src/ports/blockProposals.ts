@@ -15,7 +15,15 @@ export class BlockProposal {
   /** The part changed since the version the proposal was made on. */
   readonly stale: boolean;
 
-  constructor(init: { id: string; partId: string; reason?: string; status: BlockProposalStatus; before?: string; after?: string; stale?: boolean }) {
+  constructor(init: {
+    id: string;
+    partId: string;
+    reason?: string;
+    status: BlockProposalStatus;
+    before?: string;
+    after?: string;
+    stale?: boolean;
+  }) {
     this.id = init.id;
     this.partId = init.partId;
     this.reason = init.reason ?? '';

@@ -132,4 +132,7 @@ export interface KommentarSpeicher {
 }
 
 /** Shares the document as a PDF; completes once it was shared. */
-export type PdfSharePort = (context: unknown, args: { readonly markdown: string; readonly ref: string; readonly title: string; readonly unsaved: boolean }) => Promise<void>;
+export type PdfSharePort = (
+  context: unknown,
+  args: { readonly markdown: string; readonly ref: string; readonly title: string; readonly unsaved: boolean },
+) => Promise<void>;

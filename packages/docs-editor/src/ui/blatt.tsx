@@ -11,7 +11,15 @@ import { type ReactNode, useState } from 'react';
 // The editor's modal pieces: a bottom sheet with a drag handle and a question with two answers.
 
 /** A modal bottom sheet with a drag handle; `close` runs once when it goes. The content gets the function that closes it. */
-export function Blatt({ close, maxHeight = '90vh', children }: { readonly close: () => void; readonly maxHeight?: string; readonly children: (finish: () => void) => ReactNode }) {
+export function Blatt({
+  close,
+  maxHeight = '90vh',
+  children,
+}: {
+  readonly close: () => void;
+  readonly maxHeight?: string;
+  readonly children: (finish: () => void) => ReactNode;
+}) {
   const [open, setOpen] = useState(true);
   const finish = () => {
     if (!open) return;
@@ -25,7 +33,9 @@ export function Blatt({ close, maxHeight = '90vh', children }: { readonly close:
       onOpen={() => undefined}
       onClose={finish}
       disableSwipeToOpen
-      slotProps={{ paper: { sx: { maxHeight, borderTopLeftRadius: 16, borderTopRightRadius: 16, display: 'flex', flexDirection: 'column' } } }}
+      slotProps={{
+        paper: { sx: { maxHeight, borderTopLeftRadius: 16, borderTopRightRadius: 16, display: 'flex', flexDirection: 'column' } },
+      }}
     >
       <Box sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mt: 1.5, mb: 1, flexShrink: 0 }} />
       {children(finish)}

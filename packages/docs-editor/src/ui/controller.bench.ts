@@ -12,7 +12,10 @@ const words = ['Angebot', 'Raum', 'Mandant', 'Preis', 'Zürich', 'Daten', 'offen
 const text = (i: number) => `${Array.from({ length: 70 }, (_, w) => words[(i + w * 7) % words.length]).join(' ')} ${i}.\n`;
 const texts = Array.from({ length: 2000 }, (_, i) => (i % 10 === 0 ? `## Abschnitt ${i}\n` : text(i)));
 const middle = 1000;
-const state = (edited: boolean) => testStand(texts.map((t, i) => ({ id: `prt_${i}`, text: edited && i === middle ? `${t.trimEnd()} Nachtrag.\n` : t, baseText: t, version: 1 })));
+const state = (edited: boolean) =>
+  testStand(
+    texts.map((t, i) => ({ id: `prt_${i}`, text: edited && i === middle ? `${t.trimEnd()} Nachtrag.\n` : t, baseText: t, version: 1 })),
+  );
 const states = [state(true), state(false)];
 
 const quelle = new FakeQuelle(states[1]);

@@ -2,7 +2,17 @@ import { QuorlBlockDeletion } from '@quorl/markdown-blocks';
 import { FakeClock } from '@quorl/platform';
 import { describe, expect, it } from 'vitest';
 import { Akteur, type DocPart, type DocStand, SavedHeaderVersion } from '../core/model';
-import { DiscardInsertionChange, DiscardPartChange, EinfuegeTyp, type InsertPart, OpAntwort, OpAusgang, type RemoveInsertion, type SetPartField, SetPartText } from '../core/operations';
+import {
+  DiscardInsertionChange,
+  DiscardPartChange,
+  EinfuegeTyp,
+  type InsertPart,
+  OpAntwort,
+  OpAusgang,
+  type RemoveInsertion,
+  type SetPartField,
+  SetPartText,
+} from '../core/operations';
 import { Anwesend, LoadUnitsRefused, SpeicherAusgang, SpeicherErgebnis } from '../ports/ports';
 import { arbeitsstandVollText, nochNichtGeladenText, QuorlDocsEditorController } from './controller';
 import { FakeKommentare, FakeQuelle, offen, type TeilSpec, testStand } from './testSupport';
@@ -121,7 +131,11 @@ describe('loading parts into the working state', () => {
     quelle.onLoad = () => Promise.reject(new LoadUnitsRefused({ code: 'locked', message: 'Raum gesperrt' }));
     c.requestLoad('p0', true, { force: true });
     await clock.advance(0);
-    expect([c.fehler?.meldung, c.fehler?.hinweis, c.loadFailed('p0')]).toEqual(['Teile des Dokuments ließen sich nicht laden: Raum gesperrt', false, true]);
+    expect([c.fehler?.meldung, c.fehler?.hinweis, c.loadFailed('p0')]).toEqual([
+      'Teile des Dokuments ließen sich nicht laden: Raum gesperrt',
+      false,
+      true,
+    ]);
   });
 });
 
@@ -131,7 +145,12 @@ describe('applying states', () => {
     let antworten: () => void = () => undefined;
     const liste = kommentare.liste.bind(kommentare);
     kommentare.liste = (ids) => new Promise((resolve) => (antworten = () => resolve(liste(ids))));
-    const c = new QuorlDocsEditorController({ quelle: new FakeQuelle(testStand([{ id: 'p0', text: 'a' }])), kommentare, nutzerId: 'u1', clock: new FakeClock() });
+    const c = new QuorlDocsEditorController({
+      quelle: new FakeQuelle(testStand([{ id: 'p0', text: 'a' }])),
+      kommentare,
+      nutzerId: 'u1',
+      clock: new FakeClock(),
+    });
     const seen: boolean[] = [];
     c.addListener(() => seen.push(c.projektion !== undefined));
     const started = c.start();
@@ -142,7 +161,8 @@ describe('applying states', () => {
     expect([kommentare.listen, c.arbeitet, c.fehler]).toEqual([1, false, undefined]);
   });
 
-  const saved = (version: number) => new SpeicherErgebnis({ ausgang: SpeicherAusgang.gespeichert, version, savedAt: new Date(0), savedBy: 'u1' });
+  const saved = (version: number) =>
+    new SpeicherErgebnis({ ausgang: SpeicherAusgang.gespeichert, version, savedAt: new Date(0), savedBy: 'u1' });
 
   it.each([
     ['the same version as the own save keeps it', 'doc', 5, true],
@@ -153,7 +173,9 @@ describe('applying states', () => {
     quelle.onSave = async () => saved(5);
     await c.speichern();
     expect(c.eigeneFassung?.version).toBe(5);
-    quelle.fremdeAenderungen.emit(testStand([{ id: 'p0', text: 'a' }], { entityId, latestVersion: new SavedHeaderVersion({ version: latest }) }));
+    quelle.fremdeAenderungen.emit(
+      testStand([{ id: 'p0', text: 'a' }], { entityId, latestVersion: new SavedHeaderVersion({ version: latest }) }),
+    );
     await Promise.resolve();
     expect(c.eigeneFassung !== undefined).toBe(kept);
   });
@@ -187,8 +209,21 @@ describe('applying states', () => {
 
 describe('edits', () => {
   it.each([
-    ['a cleared new block next to another is removed', [{ id: 'new:a', text: 'x', isNew: true }, { id: 'p1', text: 'b' }], 'RemoveInsertion', undefined],
-    ['the only block, new and cleared, is refused', [{ id: 'new:a', text: 'x', isNew: true }], undefined, 'Ein neuer Block braucht Text – sonst lässt sich das Dokument nicht speichern.'],
+    [
+      'a cleared new block next to another is removed',
+      [
+        { id: 'new:a', text: 'x', isNew: true },
+        { id: 'p1', text: 'b' },
+      ],
+      'RemoveInsertion',
+      undefined,
+    ],
+    [
+      'the only block, new and cleared, is refused',
+      [{ id: 'new:a', text: 'x', isNew: true }],
+      undefined,
+      'Ein neuer Block braucht Text – sonst lässt sich das Dokument nicht speichern.',
+    ],
   ])('%s', async (_what, teile, sent, hint) => {
     const { c, quelle } = await offenerEditor(testStand(teile));
     await c.partBearbeitet('r1', '   ');
@@ -197,19 +232,41 @@ describe('edits', () => {
   });
 
   it('sends the removals of one deleting gesture in document order and names how far it got', async () => {
-    const { c, quelle } = await offenerEditor(testStand([{ id: 'p0', text: 'a' }, { id: 'p1', text: 'b' }, { id: 'p2', text: 'c' }, { id: 'p3', text: 'd' }]));
-    quelle.onOp = async () => (quelle.ops.length === 2 ? new OpAntwort({ ausgang: OpAusgang.abgewiesen, meldung: 'gesperrt' }) : new OpAntwort({ ausgang: OpAusgang.angenommen }));
+    const { c, quelle } = await offenerEditor(
+      testStand([
+        { id: 'p0', text: 'a' },
+        { id: 'p1', text: 'b' },
+        { id: 'p2', text: 'c' },
+        { id: 'p3', text: 'd' },
+      ]),
+    );
+    quelle.onOp = async () =>
+      quelle.ops.length === 2
+        ? new OpAntwort({ ausgang: OpAusgang.abgewiesen, meldung: 'gesperrt' })
+        : new OpAntwort({ ausgang: OpAusgang.angenommen });
     const runs = [c.blockGeloescht(deletion('r3')), c.blockGeloescht(deletion('r1')), c.blockGeloescht(deletion('r2'))];
     expect(new Set(runs).size).toBe(1);
     await runs[0];
     expect(quelle.ops.map((o) => (o.op as RemoveInsertion).relationshipId)).toEqual(['r1', 'r2']);
-    expect([c.fehler?.meldung, c.fehler?.hinweis]).toEqual(['1 von 3 Blöcken entfernt, dann: Die Änderung wurde abgewiesen: gesperrt', false]);
+    expect([c.fehler?.meldung, c.fehler?.hinweis]).toEqual([
+      '1 von 3 Blöcken entfernt, dann: Die Änderung wurde abgewiesen: gesperrt',
+      false,
+    ]);
   });
 
   it('refuses to remove every block before sending anything', async () => {
-    const { c, quelle } = await offenerEditor(testStand([{ id: 'p0', text: 'a' }, { id: 'p1', text: 'b' }]));
+    const { c, quelle } = await offenerEditor(
+      testStand([
+        { id: 'p0', text: 'a' },
+        { id: 'p1', text: 'b' },
+      ]),
+    );
     await c.entferneMehrere(['r1', 'r2']);
-    expect([quelle.ops.length, c.fehler?.meldung, c.fehler?.hinweis]).toEqual([0, 'Der letzte Block kann nicht entfernt werden – füge zuerst einen neuen ein.', true]);
+    expect([quelle.ops.length, c.fehler?.meldung, c.fehler?.hinweis]).toEqual([
+      0,
+      'Der letzte Block kann nicht entfernt werden – füge zuerst einen neuen ein.',
+      true,
+    ]);
   });
 
   it('stops setting fields at the first refused one', async () => {
@@ -239,9 +296,19 @@ describe('edits', () => {
   });
 
   it.each([
-    ['a conflict without base revision', new OpAntwort({ ausgang: OpAusgang.konflikt }), undefined, 'Jemand anders hat gerade dieselbe Stelle geändert. Der aktuelle Stand wird gezeigt.'],
+    [
+      'a conflict without base revision',
+      new OpAntwort({ ausgang: OpAusgang.konflikt }),
+      undefined,
+      'Jemand anders hat gerade dieselbe Stelle geändert. Der aktuelle Stand wird gezeigt.',
+    ],
     ['a conflict with a base revision goes to the caller', new OpAntwort({ ausgang: OpAusgang.konflikt }), 7, undefined],
-    ['a refusal without message', new OpAntwort({ ausgang: OpAusgang.abgewiesen }), undefined, 'Die Änderung wurde abgewiesen: ohne Angabe'],
+    [
+      'a refusal without message',
+      new OpAntwort({ ausgang: OpAusgang.abgewiesen }),
+      undefined,
+      'Die Änderung wurde abgewiesen: ohne Angabe',
+    ],
   ])('%s', async (_what, answer, basisRevision, meldung) => {
     const { c, quelle } = await offenerEditor(testStand([{ id: 'p0', text: 'a' }]));
     quelle.onOp = async () => answer;
@@ -251,10 +318,19 @@ describe('edits', () => {
   });
 
   it('discards a moved and changed block with two operations', async () => {
-    const stand = testStand([{ id: 'p0', text: 'a' }, { id: 'p1', text: 'neu', baseText: 'alt' }], { paths: ['0001', '0003'], basePaths: ['0001', '0002'] });
+    const stand = testStand(
+      [
+        { id: 'p0', text: 'a' },
+        { id: 'p1', text: 'neu', baseText: 'alt' },
+      ],
+      { paths: ['0001', '0003'], basePaths: ['0001', '0002'] },
+    );
     const { c, quelle } = await offenerEditor(stand);
     await c.verwerfen('r2');
-    expect(quelle.ops.map((o) => o.op)).toEqual([new DiscardInsertionChange({ relationshipId: 'r2' }), new DiscardPartChange({ partId: 'p1' })]);
+    expect(quelle.ops.map((o) => o.op)).toEqual([
+      new DiscardInsertionChange({ relationshipId: 'r2' }),
+      new DiscardPartChange({ partId: 'p1' }),
+    ]);
   });
 
   it.each([
@@ -264,7 +340,13 @@ describe('edits', () => {
     const { c, quelle } = await offenerEditor(testStand([{ id: 'p0', text: 'a' }]));
     quelle.onOp = async (op) => {
       const temp = (op as InsertPart).tempId;
-      quelle.stand = testStand([{ id: 'p0', text: 'a' }, { id: temp, text: 'b', isNew: true }], { rels: ['r1', underTemp ? temp : 'rel_x'] });
+      quelle.stand = testStand(
+        [
+          { id: 'p0', text: 'a' },
+          { id: temp, text: 'b', isNew: true },
+        ],
+        { rels: ['r1', underTemp ? temp : 'rel_x'] },
+      );
       return new OpAntwort({ ausgang: OpAusgang.angenommen });
     };
     const id = await c.einfuegen(1, new EinfuegeTyp({ id: 'assertion', label: 'Absatz', entityType: 'assertion' }), 'Neu');
@@ -290,7 +372,14 @@ describe('saving', () => {
     await clock.advance(1);
     await clock.advance(2000);
     const result = await run;
-    expect([result?.ausgang, new Set(quelle.saves).size, quelle.saves.length, c.speicherKennung, c.eigeneFassung?.version, c.geradeGespeichert]).toEqual([SpeicherAusgang.gespeichert, 1, 3, undefined, 4, true]);
+    expect([
+      result?.ausgang,
+      new Set(quelle.saves).size,
+      quelle.saves.length,
+      c.speicherKennung,
+      c.eigeneFassung?.version,
+      c.geradeGespeichert,
+    ]).toEqual([SpeicherAusgang.gespeichert, 1, 3, undefined, 4, true]);
     expect(quelle.saves[0]).toMatch(/^sd-[0-9a-z]+-0$/);
   });
 
@@ -327,11 +416,17 @@ describe('saving', () => {
   it('returns a saved outcome even when showing its state fails afterwards, and reads the room again', async () => {
     const kommentare = new FakeKommentare();
     const { c, quelle } = await offenerEditor(testStand([{ id: 'p0', text: 'b', baseText: 'a' }]), { kommentare });
-    quelle.onSave = async () => new SpeicherErgebnis({ ausgang: SpeicherAusgang.gespeichert, version: 4, stand: testStand([{ id: 'p0', text: 'b' }]) });
+    quelle.onSave = async () =>
+      new SpeicherErgebnis({ ausgang: SpeicherAusgang.gespeichert, version: 4, stand: testStand([{ id: 'p0', text: 'b' }]) });
     kommentare.fehler = new Error('Kommentare weg');
     const lesen = quelle.lesenZahl;
     const result = await c.speichern();
-    expect([result?.ausgang, c.eigeneFassung?.version, c.fehler?.meldung, c.speicherKennung]).toEqual([SpeicherAusgang.gespeichert, 4, 'Der Raum antwortet nicht wie erwartet', undefined]);
+    expect([result?.ausgang, c.eigeneFassung?.version, c.fehler?.meldung, c.speicherKennung]).toEqual([
+      SpeicherAusgang.gespeichert,
+      4,
+      'Der Raum antwortet nicht wie erwartet',
+      undefined,
+    ]);
     await Promise.resolve();
     expect(quelle.lesenZahl).toBe(lesen + 1);
   });
@@ -379,7 +474,7 @@ describe('author labels and presence', () => {
     expect(c.urheberVon('r3')).toBeUndefined();
   });
 
-  it('leaves out the operator\'s own presence but not an agent acting for the operator', async () => {
+  it("leaves out the operator's own presence but not an agent acting for the operator", async () => {
     const { c, quelle } = await offenerEditor(testStand(teile('c')), { nutzerId: 'u1' });
     quelle.anwesende.emit([person('u1', 'Ich'), new Anwesend({ id: 'u1', name: 'Mein Agent', istAgent: true }), person('u2', 'Marco')]);
     expect(c.anwesende.map((a) => a.name)).toEqual(['Mein Agent', 'Marco']);
@@ -402,7 +497,12 @@ describe('comment author names', () => {
 
   it('names the operator "Du", the people present and the document\'s last actor, and keeps the list while nothing changes', async () => {
     const { c, quelle } = await offenerEditor(testStand(teile, { von: new Akteur({ id: 'u3', displayName: 'Lea' }) }), { nutzerId: 'u1' });
-    quelle.anwesende.emit([new Anwesend({ id: 'u1', name: 'Ich' }), new Anwesend({ id: 'u2', name: 'Marco' }), new Anwesend({ id: 'alpha', name: 'Alpha', istAgent: true }), new Anwesend({ id: 'u4', name: '  ' })]);
+    quelle.anwesende.emit([
+      new Anwesend({ id: 'u1', name: 'Ich' }),
+      new Anwesend({ id: 'u2', name: 'Marco' }),
+      new Anwesend({ id: 'alpha', name: 'Alpha', istAgent: true }),
+      new Anwesend({ id: 'u4', name: '  ' }),
+    ]);
     const names = c.autorenNamen;
     expect(Object.fromEntries(names.map((u) => [u.userId, u.displayName]))).toEqual({ u1: 'Du', u2: 'Marco', u3: 'Lea', alpha: 'Alpha' });
     expect(c.autorenNamen).toBe(names);
@@ -428,7 +528,9 @@ describe('after disposal', () => {
     let notified = 0;
     c.addListener(() => notified++);
     read.resolve(new Map());
-    save.resolve(new SpeicherErgebnis({ ausgang: SpeicherAusgang.gespeichert, version: 9, stand: testStand([{ id: 'p0', text: 'spät' }]) }));
+    save.resolve(
+      new SpeicherErgebnis({ ausgang: SpeicherAusgang.gespeichert, version: 9, stand: testStand([{ id: 'p0', text: 'spät' }]) }),
+    );
     await saving;
     quelle.fremdeAenderungen.emit(testStand([{ id: 'p0', text: 'fremd' }]));
     await clock.advance(1000);

@@ -29,7 +29,14 @@ import {
 } from '../core/operations';
 import { ersteZeile } from '../core/text';
 import { exportMarkdownFromStand, exportMarkdownWithViewTexts, geaenderteBloecke, Projektion } from '../core/projection';
-import { type Anwesend, type KommentarSpeicher, type KompositionsQuelle, LoadUnitsRefused, SpeicherAusgang, SpeicherErgebnis } from '../ports/ports';
+import {
+  type Anwesend,
+  type KommentarSpeicher,
+  type KompositionsQuelle,
+  LoadUnitsRefused,
+  SpeicherAusgang,
+  SpeicherErgebnis,
+} from '../ports/ports';
 import { EditorFehler, fehlerText, stackOf } from './editorFehler';
 
 /** The default message of a failed action. */
@@ -293,7 +300,8 @@ export class QuorlDocsEditorController extends QuorlChangeNotifier {
     }
     for (const [id, copy] of [...this.gelesen]) {
       const p = neu.parts.get(id);
-      if (!p || (p.baseVersion !== undefined && (copy.baseVersion === undefined || copy.baseVersion < p.baseVersion))) this.gelesen.delete(id);
+      if (!p || (p.baseVersion !== undefined && (copy.baseVersion === undefined || copy.baseVersion < p.baseVersion)))
+        this.gelesen.delete(id);
     }
     const version = (s: DocStand | undefined, id: string) => s?.parts.get(id)?.baseVersion;
     for (const id of this.leseVersucht) {
@@ -304,7 +312,8 @@ export class QuorlDocsEditorController extends QuorlChangeNotifier {
       const p = neu.parts.get(id);
       if (!p || p.loaded || version(neu, id) !== version(alt, id)) this.leseVersucht.delete(id);
     }
-    if (this.leseWarteschlange.size > 0 && !this.leseRouteFehlt && !this.leseTimer) this.leseTimer = this.clock.setTimeout(() => void this._readQueued(), debounceMs);
+    if (this.leseWarteschlange.size > 0 && !this.leseRouteFehlt && !this.leseTimer)
+      this.leseTimer = this.clock.setTimeout(() => void this._readQueued(), debounceMs);
     for (const p of neu.parts.values()) if (p.loaded && !p.istGeaendert) this.gelesen.set(p.id, p);
     for (const id of [...this.ladenFuerBearbeitung]) {
       const p = neu.parts.get(id);
@@ -414,7 +423,8 @@ export class QuorlDocsEditorController extends QuorlChangeNotifier {
     const live = new Set(placed);
     for (const id of [...this.leseWarteschlange]) {
       const p = s.parts.get(id);
-      if (!p || p.loaded || !live.has(id) || this.viewTextOf(id) !== undefined || this.leseVersucht.has(id)) this.leseWarteschlange.delete(id);
+      if (!p || p.loaded || !live.has(id) || this.viewTextOf(id) !== undefined || this.leseVersucht.has(id))
+        this.leseWarteschlange.delete(id);
     }
     if (batch.length === 0) return;
     for (const id of batch) {
@@ -438,7 +448,12 @@ export class QuorlDocsEditorController extends QuorlChangeNotifier {
         }
       }
     } catch (e) {
-      if (!this.entsorgt && gen === this.generation && e instanceof LoadUnitsRefused && (e.code === 'not_on_emw' || e.code === 'read_route_missing')) {
+      if (
+        !this.entsorgt &&
+        gen === this.generation &&
+        e instanceof LoadUnitsRefused &&
+        (e.code === 'not_on_emw' || e.code === 'read_route_missing')
+      ) {
         this.leseRouteFehlt = true;
         const alle = [...batch, ...this.leseWarteschlange];
         this.leseWarteschlange.clear();
@@ -617,7 +632,13 @@ export class QuorlDocsEditorController extends QuorlChangeNotifier {
       }
       this._leseTimerStoppen();
       let before = -1;
-      while (this.leseWarteschlange.size > 0 && !this.leseRouteFehlt && !this.entsorgt && gen === this.generation && this.leseWarteschlange.size !== before) {
+      while (
+        this.leseWarteschlange.size > 0 &&
+        !this.leseRouteFehlt &&
+        !this.entsorgt &&
+        gen === this.generation &&
+        this.leseWarteschlange.size !== before
+      ) {
         before = this.leseWarteschlange.size;
         await this._readQueued({ forExport: true });
       }
@@ -659,7 +680,10 @@ export class QuorlDocsEditorController extends QuorlChangeNotifier {
   }
 
   /** Builds one operation, sends it, decides what its answer means and shows the room's state after it. */
-  private async _op(build: () => KompositionsOp | undefined, options: { readonly basisRevision?: number } = {}): Promise<OpAntwort | undefined> {
+  private async _op(
+    build: () => KompositionsOp | undefined,
+    options: { readonly basisRevision?: number } = {},
+  ): Promise<OpAntwort | undefined> {
     const { basisRevision } = options;
     this.fehler = undefined;
     let op: KompositionsOp;
@@ -784,7 +808,11 @@ export class QuorlDocsEditorController extends QuorlChangeNotifier {
       const f = this.fehler;
       if (f) {
         if (removed > 0) {
-          this.fehler = new EditorFehler({ meldung: `${removed} von ${live.length} Blöcken entfernt, dann: ${f.meldung}`, ursache: f.ursache, stack: f.stack });
+          this.fehler = new EditorFehler({
+            meldung: `${removed} von ${live.length} Blöcken entfernt, dann: ${f.meldung}`,
+            ursache: f.ursache,
+            stack: f.stack,
+          });
           this.melden();
         }
         return;
@@ -988,7 +1016,12 @@ export class QuorlDocsEditorController extends QuorlChangeNotifier {
     const i = s.einfuegungen.findIndex((e) => e.relationshipId === z.relationshipId);
     if (i < 0) return undefined;
     const text = this.viewTextOf(s.einfuegungen[i].partId);
-    return new FokusBlock({ anfang: text === undefined ? '(noch nicht geladen)' : ersteZeile(text, 80), bearbeitet: z.bearbeitet, relationshipId: z.relationshipId, stelle: i + 1 });
+    return new FokusBlock({
+      anfang: text === undefined ? '(noch nicht geladen)' : ersteZeile(text, 80),
+      bearbeitet: z.bearbeitet,
+      relationshipId: z.relationshipId,
+      stelle: i + 1,
+    });
   }
 
   private async _kommentareLaden(): Promise<void> {
@@ -1035,7 +1068,9 @@ export class QuorlDocsEditorController extends QuorlChangeNotifier {
   get autorenNamen(): readonly QuorlUserRef[] {
     const names = new Map<string, string>();
     const s = this.stand;
-    const actors: (Akteur | undefined)[] = s ? [s.von, ...[...s.parts.values()].map((p) => p.changedBy), ...s.einfuegungen.map((e) => e.changedBy)] : [];
+    const actors: (Akteur | undefined)[] = s
+      ? [s.von, ...[...s.parts.values()].map((p) => p.changedBy), ...s.einfuegungen.map((e) => e.changedBy)]
+      : [];
     for (const a of actors) if (a && !a.istSystem && a.id !== '' && a.anzeigename.trim() !== '') names.set(a.id, a.anzeigename);
     for (const a of this.praesenz) if (a.id !== '' && a.name.trim() !== '') names.set(a.id, a.name);
     if (this.nutzerId !== undefined && this.nutzerId !== '') names.set(this.nutzerId, du.name);
@@ -1102,7 +1137,11 @@ export class QuorlDocsEditorController extends QuorlChangeNotifier {
       let label: Urheber;
       if (selbst) label = du;
       else if (!von || von.type === 'system') label = this._vermutlich(rel);
-      else label = new Urheber({ name: von.istAgent && von.viaAgent ? von.viaAgent : (von.displayName ?? von.id), istAgent: von.type === 'ai' || !!von.viaAgent });
+      else
+        label = new Urheber({
+          name: von.istAgent && von.viaAgent ? von.viaAgent : (von.displayName ?? von.id),
+          istAgent: von.type === 'ai' || !!von.viaAgent,
+        });
       this.urheber.set(rel, label);
     }
     for (const rel of [...this.urheber.keys()]) {
@@ -1152,7 +1191,9 @@ export class QuorlDocsEditorController extends QuorlChangeNotifier {
     if (name === undefined && by !== undefined) name = this.praesenz.find((a) => a.id === by && !a.istAgent)?.name;
     if (name === undefined && by !== undefined) {
       const s = this.stand;
-      const actors: (Akteur | undefined)[] = s ? [s.von, ...[...s.parts.values()].map((p) => p.changedBy), ...s.einfuegungen.map((e) => e.changedBy)] : [];
+      const actors: (Akteur | undefined)[] = s
+        ? [s.von, ...[...s.parts.values()].map((p) => p.changedBy), ...s.einfuegungen.map((e) => e.changedBy)]
+        : [];
       name = actors.find((a) => a?.id === by)?.displayName;
     }
     return name !== undefined && name.trim() !== '' && name !== by ? name : undefined;

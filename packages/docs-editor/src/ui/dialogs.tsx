@@ -2,14 +2,32 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { type QuorlDialogContext, QuorlEditPanel, QuorlExpandingField, QuorlTextController, showQuorlEditSurface } from '@quorl/markdown-blocks';
+import {
+  type QuorlDialogContext,
+  QuorlEditPanel,
+  QuorlExpandingField,
+  QuorlTextController,
+  showQuorlEditSurface,
+} from '@quorl/markdown-blocks';
 import { useState } from 'react';
 import { JaNeinDialog } from './blatt';
 
 // The small dialogs of the editor: a part's Markdown, a part's fields, and a save refused
 // because someone else was faster.
 
-function PartFeldDialog({ controller, text, titel, hinweis, close }: { controller: QuorlTextController; text: string; titel: string; hinweis?: string; close: (value?: string) => void }) {
+function PartFeldDialog({
+  controller,
+  text,
+  titel,
+  hinweis,
+  close,
+}: {
+  controller: QuorlTextController;
+  text: string;
+  titel: string;
+  hinweis?: string;
+  close: (value?: string) => void;
+}) {
   return (
     <QuorlEditPanel
       title={titel}
@@ -23,7 +41,12 @@ function PartFeldDialog({ controller, text, titel, hinweis, close }: { controlle
         <Button key="abbrechen" onClick={() => close(undefined)}>
           Abbrechen
         </Button>,
-        <Button key="uebernehmen" variant="contained" data-testid="quorl_docs_editor.partfeld.uebernehmen" onClick={() => close(controller.text === text ? undefined : controller.text)}>
+        <Button
+          key="uebernehmen"
+          variant="contained"
+          data-testid="quorl_docs_editor.partfeld.uebernehmen"
+          onClick={() => close(controller.text === text ? undefined : controller.text)}
+        >
           Übernehmen
         </Button>,
       ]}
@@ -32,10 +55,17 @@ function PartFeldDialog({ controller, text, titel, hinweis, close }: { controlle
 }
 
 /** Edits a part's Markdown; the new text, or none when cancelled or unchanged. */
-export async function zeigePartFeld(context: QuorlDialogContext, text: string, titel: string, options: { readonly hinweis?: string } = {}): Promise<string | undefined> {
+export async function zeigePartFeld(
+  context: QuorlDialogContext,
+  text: string,
+  titel: string,
+  options: { readonly hinweis?: string } = {},
+): Promise<string | undefined> {
   const controller = new QuorlTextController(text);
   try {
-    return await showQuorlEditSurface<string>(context, (close) => <PartFeldDialog controller={controller} text={text} titel={titel} hinweis={options.hinweis} close={close} />);
+    return await showQuorlEditSurface<string>(context, (close) => (
+      <PartFeldDialog controller={controller} text={text} titel={titel} hinweis={options.hinweis} close={close} />
+    ));
   } finally {
     controller.dispose();
   }
@@ -62,7 +92,11 @@ export function feldText(value: unknown): string {
 }
 
 /** The changed fields, in the declared order: the trimmed new text, or `undefined` for an emptied field. */
-export function felderAenderungen(declaredFields: readonly string[], current: ReadonlyMap<string, unknown>, entered: ReadonlyMap<string, string>): ReadonlyMap<string, string | undefined> {
+export function felderAenderungen(
+  declaredFields: readonly string[],
+  current: ReadonlyMap<string, unknown>,
+  entered: ReadonlyMap<string, string>,
+): ReadonlyMap<string, string | undefined> {
   const out = new Map<string, string | undefined>();
   for (const name of declaredFields) {
     const neu = (entered.get(name) ?? feldText(current.get(name))).trim();
@@ -72,8 +106,18 @@ export function felderAenderungen(declaredFields: readonly string[], current: Re
   return out;
 }
 
-function FelderDialog({ declaredFields, current, close }: { declaredFields: readonly string[]; current: ReadonlyMap<string, unknown>; close: (value?: ReadonlyMap<string, string | undefined>) => void }) {
-  const [values, setValues] = useState<ReadonlyMap<string, string>>(() => new Map(declaredFields.map((n) => [n, feldText(current.get(n))])));
+function FelderDialog({
+  declaredFields,
+  current,
+  close,
+}: {
+  declaredFields: readonly string[];
+  current: ReadonlyMap<string, unknown>;
+  close: (value?: ReadonlyMap<string, string | undefined>) => void;
+}) {
+  const [values, setValues] = useState<ReadonlyMap<string, string>>(
+    () => new Map(declaredFields.map((n) => [n, feldText(current.get(n))])),
+  );
   return (
     <QuorlEditPanel
       title="Metadaten"
@@ -101,7 +145,12 @@ function FelderDialog({ declaredFields, current, close }: { declaredFields: read
         <Button key="abbrechen" onClick={() => close(undefined)}>
           Abbrechen
         </Button>,
-        <Button key="uebernehmen" variant="contained" data-testid="quorl_docs_editor.felder.uebernehmen" onClick={() => close(felderAenderungen(declaredFields, current, values))}>
+        <Button
+          key="uebernehmen"
+          variant="contained"
+          data-testid="quorl_docs_editor.felder.uebernehmen"
+          onClick={() => close(felderAenderungen(declaredFields, current, values))}
+        >
           Übernehmen
         </Button>,
       ]}
@@ -110,8 +159,14 @@ function FelderDialog({ declaredFields, current, close }: { declaredFields: read
 }
 
 /** Edits a part's declared fields; the changed ones (an emptied field without value), or none when cancelled. */
-export function zeigeFelder(context: QuorlDialogContext, declaredFields: readonly string[], current: ReadonlyMap<string, unknown>): Promise<ReadonlyMap<string, string | undefined> | undefined> {
-  return showQuorlEditSurface<ReadonlyMap<string, string | undefined>>(context, (close) => <FelderDialog declaredFields={declaredFields} current={current} close={close} />);
+export function zeigeFelder(
+  context: QuorlDialogContext,
+  declaredFields: readonly string[],
+  current: ReadonlyMap<string, unknown>,
+): Promise<ReadonlyMap<string, string | undefined> | undefined> {
+  return showQuorlEditSurface<ReadonlyMap<string, string | undefined>>(context, (close) => (
+    <FelderDialog declaredFields={declaredFields} current={current} close={close} />
+  ));
 }
 
 /** What the operator does after a save someone else was faster than. */

@@ -4,7 +4,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DocKommentar } from '../core/comments';
 import { Akteur, DocEinfuegung, type DocStand, SavedHeaderVersion } from '../core/model';
 import { EinfuegeTyp, OpAntwort, OpAusgang, type SetPartText } from '../core/operations';
-import { BlockProposal, type BlockProposals, BlockProposalStatus, ProposalDecision, ProposalDecisionOutcome } from '../ports/blockProposals';
+import {
+  BlockProposal,
+  type BlockProposals,
+  BlockProposalStatus,
+  ProposalDecision,
+  ProposalDecisionOutcome,
+} from '../ports/blockProposals';
 import { Anwesend, SpeicherAusgang, SpeicherErgebnis } from '../ports/ports';
 import type { VersionHistory } from '../ports/versionHistory';
 import { QuorlDocsEditorController } from './controller';
@@ -30,8 +36,16 @@ interface Gezeigt {
   readonly keyboard: FakeHardwareKeyboard;
 }
 
-function zeige(quelle: FakeQuelle, options: { blockProposals?: BlockProposals; pdf?: () => Promise<void>; kommentare?: FakeKommentare } = {}): Gezeigt {
-  const c = new QuorlDocsEditorController({ quelle, kommentare: options.kommentare ?? new FakeKommentare(), nutzerId: 'u1', clock: new FakeClock() });
+function zeige(
+  quelle: FakeQuelle,
+  options: { blockProposals?: BlockProposals; pdf?: () => Promise<void>; kommentare?: FakeKommentare } = {},
+): Gezeigt {
+  const c = new QuorlDocsEditorController({
+    quelle,
+    kommentare: options.kommentare ?? new FakeKommentare(),
+    nutzerId: 'u1',
+    clock: new FakeClock(),
+  });
   const errors: string[] = [];
   const logs: string[] = [];
   const clipboard = new MemoryClipboard();
@@ -78,7 +92,12 @@ describe('the editor screen before the document shows', () => {
   });
 
   it.each([
-    ['with insertable types', [new EinfuegeTyp({ id: 'assertion', label: 'Absatz', entityType: 'assertion' })], 'Leg den ersten Block an.', true],
+    [
+      'with insertable types',
+      [new EinfuegeTyp({ id: 'assertion', label: 'Absatz', entityType: 'assertion' })],
+      'Leg den ersten Block an.',
+      true,
+    ],
     [
       'without them',
       [],
@@ -98,11 +117,21 @@ describe('the editor screen before the document shows', () => {
 describe('the toolbar', () => {
   it('counts what is unsaved, offers the removed blocks, and enables save while something is open', async () => {
     const removed = (i: number) => new DocEinfuegung({ relationshipId: `x${i}`, partId: `q${i}`, ordinalPath: `000${i}` });
-    const stand = testStand([...drei, { id: 'q1', text: 'weg 1' }, { id: 'q2', text: 'weg 2' }, { id: 'q3', text: 'weg 3' }], { partOf: ['p0', 'p1', 'p2'], entfernt: [removed(1), removed(2), removed(3)], pending: 3 });
+    const stand = testStand([...drei, { id: 'q1', text: 'weg 1' }, { id: 'q2', text: 'weg 2' }, { id: 'q3', text: 'weg 3' }], {
+      partOf: ['p0', 'p1', 'p2'],
+      entfernt: [removed(1), removed(2), removed(3)],
+      pending: 3,
+    });
     const quelle = new FakeQuelle(stand);
     quelle.onOp = async (op) => {
-      const rest = (quelle.stand?.entfernt ?? []).filter((e) => e.relationshipId !== (op as unknown as { relationshipId: string }).relationshipId);
-      quelle.stand = testStand([...drei, { id: 'q1', text: 'weg 1' }, { id: 'q2', text: 'weg 2' }, { id: 'q3', text: 'weg 3' }], { partOf: ['p0', 'p1', 'p2'], entfernt: rest, pending: rest.length });
+      const rest = (quelle.stand?.entfernt ?? []).filter(
+        (e) => e.relationshipId !== (op as unknown as { relationshipId: string }).relationshipId,
+      );
+      quelle.stand = testStand([...drei, { id: 'q1', text: 'weg 1' }, { id: 'q2', text: 'weg 2' }, { id: 'q3', text: 'weg 3' }], {
+        partOf: ['p0', 'p1', 'p2'],
+        entfernt: rest,
+        pending: rest.length,
+      });
       return new OpAntwort({ ausgang: OpAusgang.angenommen });
     };
     zeige(quelle);
@@ -124,7 +153,12 @@ describe('the toolbar', () => {
     zeige(quelle);
     await screen.findByText('Zweiter Absatz.');
     expect(screen.queryByTestId('quorl_docs_editor.anwesend')).toBeNull();
-    act(() => quelle.anwesende.emit([new Anwesend({ id: 'w', name: 'Alpha', istAgent: true, nodeId: 'r2', bearbeitet: true }), new Anwesend({ id: 'u1', name: 'Ich' })]));
+    act(() =>
+      quelle.anwesende.emit([
+        new Anwesend({ id: 'w', name: 'Alpha', istAgent: true, nodeId: 'r2', bearbeitet: true }),
+        new Anwesend({ id: 'u1', name: 'Ich' }),
+      ]),
+    );
     expect(byKey('anwesend').textContent).toBe('Auch im Raum: Agent Alpha (bearbeitet)');
     expect(within(blockEl('r2')).getByText('Agent Alpha bearbeitet hier')).toBeTruthy();
   });
@@ -133,15 +167,24 @@ describe('the toolbar', () => {
 describe('the header line', () => {
   it('shows the created, last saved and unsaved-since times side by side', async () => {
     const at = new Date(Date.UTC(2026, 6, 1, 7, 5));
-    const stand = testStand([{ id: 'p0', text: 'neu', baseText: 'alt' }], { createdAt: at, dirtySince: at, latestVersion: new SavedHeaderVersion({ version: 2, createdAt: at, createdByName: 'Anna', createdBy: 'u2' }) });
+    const stand = testStand([{ id: 'p0', text: 'neu', baseText: 'alt' }], {
+      createdAt: at,
+      dirtySince: at,
+      latestVersion: new SavedHeaderVersion({ version: 2, createdAt: at, createdByName: 'Anna', createdBy: 'u2' }),
+    });
     zeige(new FakeQuelle(stand));
     const times = await findKey('headerTimes');
-    expect([...times.children].map((c) => c.textContent)).toEqual(['Erstellt 01.07.2026 09:05 MESZ', 'Zuletzt gespeichert (Fassung 2) 01.07.2026 09:05 MESZ von Anna', 'Ungespeichert seit 01.07.2026 09:05 MESZ']);
+    expect([...times.children].map((c) => c.textContent)).toEqual([
+      'Erstellt 01.07.2026 09:05 MESZ',
+      'Zuletzt gespeichert (Fassung 2) 01.07.2026 09:05 MESZ von Anna',
+      'Ungespeichert seit 01.07.2026 09:05 MESZ',
+    ]);
   });
 });
 
 describe('saving', () => {
-  const answer = (ausgang: SpeicherAusgang, stand?: DocStand) => new SpeicherErgebnis({ ausgang, zaehlung: new Map([['texts', 1]]), stand, version: 2 });
+  const answer = (ausgang: SpeicherAusgang, stand?: DocStand) =>
+    new SpeicherErgebnis({ ausgang, zaehlung: new Map([['texts', 1]]), stand, version: 2 });
   const geaendert: TeilSpec[] = [{ id: 'p0', text: 'neu', baseText: 'alt' }, drei[1]];
 
   it.each([
@@ -159,7 +202,8 @@ describe('saving', () => {
 
   it('asks again with the same save id from the undecided message', async () => {
     const quelle = new FakeQuelle(testStand(geaendert));
-    quelle.onSave = async () => answer(quelle.saves.length === 1 ? SpeicherAusgang.unbekannt : SpeicherAusgang.gespeichert, testStand(drei));
+    quelle.onSave = async () =>
+      answer(quelle.saves.length === 1 ? SpeicherAusgang.unbekannt : SpeicherAusgang.gespeichert, testStand(drei));
     zeige(quelle);
     await waitFor(() => expect((byKey('speichern') as HTMLButtonElement).disabled).toBe(false));
     fireEvent.click(byKey('speichern'));
@@ -201,7 +245,13 @@ describe('block menu and block actions', () => {
     await wait(560);
     fireEvent.pointerUp(el, { button: 0, pointerType: 'touch', clientX: 10, clientY: 10 });
   }
-  const entries = () => screen.queryAllByTestId(/^quorl_docs_editor\.menue\.eintrag\./).map((e) => `${e.dataset.testid?.split('.').pop()}${e.getAttribute('aria-disabled') === 'true' || (e as HTMLButtonElement).disabled || e.classList.contains('Mui-disabled') ? '-' : ''}`);
+  const entries = () =>
+    screen
+      .queryAllByTestId(/^quorl_docs_editor\.menue\.eintrag\./)
+      .map(
+        (e) =>
+          `${e.dataset.testid?.split('.').pop()}${e.getAttribute('aria-disabled') === 'true' || (e as HTMLButtonElement).disabled || e.classList.contains('Mui-disabled') ? '-' : ''}`,
+      );
 
   it('opens as a sheet on a long press and as a popup from the block-menu button, with the entries of the block', async () => {
     zeige(new FakeQuelle(testStand([drei[0]])));
@@ -219,7 +269,13 @@ describe('block menu and block actions', () => {
 
   it('asks whose version stays when the room answers a conflict, and sends again without base revision', async () => {
     const quelle = new FakeQuelle(testStand(drei));
-    quelle.onOp = async () => (quelle.ops.length === 1 ? new OpAntwort({ ausgang: OpAusgang.konflikt, konfliktMit: [new Akteur({ id: 'u2', displayName: 'Marco' }), new Akteur({ id: 'w', type: 'ai', viaAgent: 'Alpha' })] }) : new OpAntwort({ ausgang: OpAusgang.angenommen }));
+    quelle.onOp = async () =>
+      quelle.ops.length === 1
+        ? new OpAntwort({
+            ausgang: OpAusgang.konflikt,
+            konfliktMit: [new Akteur({ id: 'u2', displayName: 'Marco' }), new Akteur({ id: 'w', type: 'ai', viaAgent: 'Alpha' })],
+          })
+        : new OpAntwort({ ausgang: OpAusgang.angenommen });
     zeige(quelle);
     await screen.findByText('Zweiter Absatz.');
     fireEvent.click(byKey('menue.r2'));
@@ -264,7 +320,17 @@ describe('the structure sheet', () => {
     fireEvent.click(byKey('struktur'));
     const rows = await screen.findAllByTestId(/^quorl_docs_editor\.struktur\./);
     rows.forEach((row, i) => {
-      row.getBoundingClientRect = () => ({ x: 0, y: i * 50, top: i * 50, left: 0, bottom: i * 50 + 48, right: 300, width: 300, height: 48, toJSON: () => ({}) });
+      row.getBoundingClientRect = () => ({
+        x: 0,
+        y: i * 50,
+        top: i * 50,
+        left: 0,
+        bottom: i * 50 + 48,
+        right: 300,
+        width: 300,
+        height: 48,
+        toJSON: () => ({}),
+      });
     });
     expect(within(rows[0]).getByText('0001')).toBeTruthy();
     const handle = within(rows[0]).getByRole('button', { name: 'Verschieben' });
@@ -293,7 +359,12 @@ describe('export', () => {
   });
 
   it('clears the busy flag and shows the failure of a read that fails otherwise', async () => {
-    const quelle = new FakeQuelle(testStand([{ id: 'p0', text: 'A' }, { id: 'p1', bytes: 10, version: 1 }]));
+    const quelle = new FakeQuelle(
+      testStand([
+        { id: 'p0', text: 'A' },
+        { id: 'p1', bytes: 10, version: 1 },
+      ]),
+    );
     quelle.onRead = () => Promise.reject(new Error('Lesen kaputt'));
     const { c, errors } = zeige(quelle);
     await screen.findByText('A');
@@ -312,7 +383,9 @@ describe('comments', () => {
     const kommentare = new FakeKommentare();
     const at = new Date(2026, 0, 5, 9, 0);
     kommentare.liste_.push(new DocKommentar({ id: 'k1', partId: 'p1', text: 'Bitte kürzen.', author: 'u1', createdAt: at, updatedAt: at }));
-    kommentare.liste_.push(new DocKommentar({ id: 'k2', partId: 'p1', text: 'Einverstanden.', author: 'u2', createdAt: at, updatedAt: at }));
+    kommentare.liste_.push(
+      new DocKommentar({ id: 'k2', partId: 'p1', text: 'Einverstanden.', author: 'u2', createdAt: at, updatedAt: at }),
+    );
     const quelle = new FakeQuelle(testStand(drei));
     zeige(quelle, { kommentare });
     await screen.findByText('Zweiter Absatz.');
@@ -349,10 +422,19 @@ describe('proposals under a block', () => {
 
   it('shows a stale proposal that cannot be taken over, the frozen mark, and takes one over after asking about unsaved changes', async () => {
     const client = new Vorschlaege([
-      new BlockProposal({ id: 'd0', partId: 'p0', status: BlockProposalStatus.proposed, before: 'Erster Absatz.', after: 'Erster, kürzer.', stale: true }),
+      new BlockProposal({
+        id: 'd0',
+        partId: 'p0',
+        status: BlockProposalStatus.proposed,
+        before: 'Erster Absatz.',
+        after: 'Erster, kürzer.',
+        stale: true,
+      }),
       new BlockProposal({ id: 'd1', partId: 'p1', status: BlockProposalStatus.proposed, after: 'Zweiter, neu.' }),
     ]);
-    zeige(new FakeQuelle(testStand([drei[0], { id: 'p1', text: 'Zweiter Absatz.', baseText: 'alt' }, drei[2]])), { blockProposals: client });
+    zeige(new FakeQuelle(testStand([drei[0], { id: 'p1', text: 'Zweiter Absatz.', baseText: 'alt' }, drei[2]])), {
+      blockProposals: client,
+    });
     const stale = await screen.findByTestId('block_proposals.panel.d0');
     expect(within(stale).getByText('Veraltet – der Absatz wurde inzwischen geändert.')).toBeTruthy();
     expect((within(stale).getByRole('button', { name: 'Übernehmen' }) as HTMLButtonElement).disabled).toBe(true);

@@ -60,8 +60,27 @@ import {
   showQuorlCommentComposer,
   useQuorlDialogHost,
 } from '@quorl/markdown-blocks';
-import { type Clipboard, type Clock, type HardwareKeyboard, systemClock, useNotifier, WebClipboard, WebHardwareKeyboard } from '@quorl/platform';
-import { type ReactElement, type ReactNode, type MouseEvent as ReactMouseEvent, type RefObject, useContext, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import {
+  type Clipboard,
+  type Clock,
+  type HardwareKeyboard,
+  systemClock,
+  useNotifier,
+  WebClipboard,
+  WebHardwareKeyboard,
+} from '@quorl/platform';
+import {
+  type ReactElement,
+  type ReactNode,
+  type MouseEvent as ReactMouseEvent,
+  type RefObject,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
 import { UNSAFE_DataRouterContext, useBlocker } from 'react-router';
 import type { Akteur, DocStand } from '../core/model';
 import { type EinfuegeTyp, OpAusgang } from '../core/operations';
@@ -82,7 +101,18 @@ import { BlockProposalSession } from './proposalSession';
 import { BlockProposalPanel, showBlockChangeRequest } from './proposalViews';
 import { seiteZeigen } from './seite';
 import { EntfernenDialog, zeigeStruktur } from './structure';
-import { anwesendZeile, type BlockMenueEintrag, blockMenueEintraege, headerTimesZeilen, kommentarAuszug, konfliktWer, kopiertMeldung, leisteStatus, speicherMeldung, zeichenZahl } from './texte';
+import {
+  anwesendZeile,
+  type BlockMenueEintrag,
+  blockMenueEintraege,
+  headerTimesZeilen,
+  kommentarAuszug,
+  konfliktWer,
+  kopiertMeldung,
+  leisteStatus,
+  speicherMeldung,
+  zeichenZahl,
+} from './texte';
 import { SpaeterTipp } from './spaeterTipp';
 import { VersionListPage } from './versions';
 import { type ZubehoerKlassen, zubehoerKlassen } from './zubehoerStil';
@@ -97,7 +127,11 @@ export interface EditorAnzeigeKontext {
 }
 
 /** Shows an error to the operator. */
-export type EditorShowError = (context: EditorAnzeigeKontext, message: string, options?: { readonly fehler?: unknown; readonly stack?: string }) => Promise<void>;
+export type EditorShowError = (
+  context: EditorAnzeigeKontext,
+  message: string,
+  options?: { readonly fehler?: unknown; readonly stack?: string },
+) => Promise<void>;
 /** Writes one log entry. */
 export type EditorLog = (code: string, message: string, options?: { readonly warnung?: boolean }) => void;
 
@@ -120,13 +154,30 @@ export interface QuorlDocsEditorProps {
 
 const capabilities = new QuorlMarkdownCapabilities({
   comments: new QuorlCommentCapability({ enabled: true, blockComments: true, resolveComments: true, commentSidebar: true }),
-  editing: new QuorlEditingCapability({ enabled: true, editParagraphs: true, editHeadings: true, inlineFormatting: true, editLists: true, deleteBlocks: true }),
+  editing: new QuorlEditingCapability({
+    enabled: true,
+    editParagraphs: true,
+    editHeadings: true,
+    inlineFormatting: true,
+    editLists: true,
+    deleteBlocks: true,
+  }),
   toc: new QuorlTocCapability({ enabled: true, maxDepth: 3, highlightCurrent: true }),
   media: new QuorlMediaCapability({ images: true, mermaid: true, fullscreen: true, commentOnMedia: true }),
 });
-const interaction = new QuorlMarkdownInteractionConfig({ longPressActions: true, doubleTapSelect: true, wideLayoutWidth: 720, commentBadges: true, tapToEdit: true });
+const interaction = new QuorlMarkdownInteractionConfig({
+  longPressActions: true,
+  doubleTapSelect: true,
+  wideLayoutWidth: 720,
+  commentBadges: true,
+  tapToEdit: true,
+});
 const filters = new QuorlRenderingFilters({ showComments: true, showBookmarksMine: true, showBookmarksOthers: true, showRevisions: true });
-const inlineTypes: ReadonlySet<string> = new Set([QuorlMarkdownBlockType.heading, QuorlMarkdownBlockType.paragraph, QuorlMarkdownBlockType.list]);
+const inlineTypes: ReadonlySet<string> = new Set([
+  QuorlMarkdownBlockType.heading,
+  QuorlMarkdownBlockType.paragraph,
+  QuorlMarkdownBlockType.list,
+]);
 
 const menuIcons: Readonly<Record<string, ReactElement>> = {
   bearbeiten: <EditOutlined />,
@@ -190,7 +241,15 @@ class Tastatur {
 }
 
 /** A menu of entries as a bottom sheet, or at a point as a popup; completes with the chosen key. */
-function EintragsMenue({ eintraege, position, close }: { eintraege: readonly (BlockMenueEintrag & { icon?: ReactNode })[]; position?: { x: number; y: number }; close: (key?: string) => void }) {
+function EintragsMenue({
+  eintraege,
+  position,
+  close,
+}: {
+  eintraege: readonly (BlockMenueEintrag & { icon?: ReactNode })[];
+  position?: { x: number; y: number };
+  close: (key?: string) => void;
+}) {
   const [open, setOpen] = useState(true);
   const chosen = useRef<string | undefined>(undefined);
   const finish = (k?: string) => {
@@ -199,9 +258,21 @@ function EintragsMenue({ eintraege, position, close }: { eintraege: readonly (Bl
   };
   if (position) {
     return (
-      <Menu open={open} onClose={() => finish(undefined)} anchorReference="anchorPosition" anchorPosition={{ top: position.y, left: position.x }}>
+      <Menu
+        open={open}
+        onClose={() => finish(undefined)}
+        anchorReference="anchorPosition"
+        anchorPosition={{ top: position.y, left: position.x }}
+      >
         {eintraege.map((e) => (
-          <MenuItem key={e.key} dense disabled={!e.enabled} data-testid={key(`menue.eintrag.${e.key}`)} onClick={() => finish(e.key)} sx={{ minHeight: 48 }}>
+          <MenuItem
+            key={e.key}
+            dense
+            disabled={!e.enabled}
+            data-testid={key(`menue.eintrag.${e.key}`)}
+            onClick={() => finish(e.key)}
+            sx={{ minHeight: 48 }}
+          >
             {e.icon && <ListItemIcon>{e.icon}</ListItemIcon>}
             <ListItemText primary={e.label} secondary={e.zweiteZeile} />
           </MenuItem>
@@ -271,49 +342,58 @@ function EntfernteListe({ controller, close }: { controller: QuorlDocsEditorCont
     <Blatt close={close} maxHeight="85vh">
       {() =>
         removed.length === 0 ? (
-        <Box sx={{ height: 80, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <Typography variant="bodyMedium">Nichts entfernt.</Typography>
-        </Box>
-      ) : (
-        <Box sx={{ px: 2, pb: 'calc(12px + env(safe-area-inset-bottom))', overflowY: 'auto' }}>
-          <Typography variant="titleMedium" sx={{ pb: 1 }}>
-            Entfernt – noch nicht gespeichert
-          </Typography>
-          {removed.map((e) => {
-            const text = controller.viewTextOf(e.partId);
-            const titel = text === undefined ? '(noch nicht geladen)' : (text.trim().split('\n')[0] ?? '');
-            const von = e.changedBy ? ` · von ${e.changedBy.istAgent ? `Agent ${e.changedBy.anzeigename}` : e.changedBy.anzeigename}` : '';
-            return (
-              <Box key={e.relationshipId} data-testid={key(`entfernt.${e.relationshipId}`)} sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.5 }}>
-                <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography variant="bodyMedium" noWrap>
-                    {titel}
-                  </Typography>
-                  <Typography variant="bodySmall" color="text.secondary" noWrap>{`Stelle ${e.ordinalPath ?? '—'}${von}`}</Typography>
+          <Box sx={{ height: 80, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <Typography variant="bodyMedium">Nichts entfernt.</Typography>
+          </Box>
+        ) : (
+          <Box sx={{ px: 2, pb: 'calc(12px + env(safe-area-inset-bottom))', overflowY: 'auto' }}>
+            <Typography variant="titleMedium" sx={{ pb: 1 }}>
+              Entfernt – noch nicht gespeichert
+            </Typography>
+            {removed.map((e) => {
+              const text = controller.viewTextOf(e.partId);
+              const titel = text === undefined ? '(noch nicht geladen)' : (text.trim().split('\n')[0] ?? '');
+              const von = e.changedBy
+                ? ` · von ${e.changedBy.istAgent ? `Agent ${e.changedBy.anzeigename}` : e.changedBy.anzeigename}`
+                : '';
+              return (
+                <Box
+                  key={e.relationshipId}
+                  data-testid={key(`entfernt.${e.relationshipId}`)}
+                  sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.5 }}
+                >
+                  <Box sx={{ flex: 1, minWidth: 0 }}>
+                    <Typography variant="bodyMedium" noWrap>
+                      {titel}
+                    </Typography>
+                    <Typography variant="bodySmall" color="text.secondary" noWrap>{`Stelle ${e.ordinalPath ?? '—'}${von}`}</Typography>
+                  </Box>
+                  <Button
+                    data-testid={key(`zurueckholen.${e.relationshipId}`)}
+                    onClick={() => void controller.zurueckholen(e.relationshipId).catch(() => undefined)}
+                  >
+                    Zurückholen
+                  </Button>
                 </Box>
-                <Button data-testid={key(`zurueckholen.${e.relationshipId}`)} onClick={() => void controller.zurueckholen(e.relationshipId).catch(() => undefined)}>
-                  Zurückholen
-                </Button>
-              </Box>
-            );
-          })}
-          {removed.length >= 2 && (
-            <Button
-              data-testid={key('zurueckholen.alle')}
-              variant="outlined"
-              sx={{ mt: 1 }}
-              onClick={() => {
-                const all = [...removed];
-                void (async () => {
-                  for (const e of all) await controller.zurueckholen(e.relationshipId);
-                })().catch(() => undefined);
-              }}
-            >
-              {`Alle ${removed.length} zurückholen`}
-            </Button>
-          )}
-        </Box>
-      )
+              );
+            })}
+            {removed.length >= 2 && (
+              <Button
+                data-testid={key('zurueckholen.alle')}
+                variant="outlined"
+                sx={{ mt: 1 }}
+                onClick={() => {
+                  const all = [...removed];
+                  void (async () => {
+                    for (const e of all) await controller.zurueckholen(e.relationshipId);
+                  })().catch(() => undefined);
+                }}
+              >
+                {`Alle ${removed.length} zurückholen`}
+              </Button>
+            )}
+          </Box>
+        )
       }
     </Blatt>
   );
@@ -339,7 +419,18 @@ export function DocumentHeaderTimes({ controller }: { readonly controller: Quorl
 export function _Hinweis({ titel, text, button }: { readonly titel: string; readonly text: string; readonly button?: ReactNode }) {
   const farben = useEditorFarben();
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, p: 3, textAlign: 'center' }}>
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 1,
+        p: 3,
+        textAlign: 'center',
+      }}
+    >
       <DescriptionOutlined sx={{ fontSize: 40, color: farben.outline }} />
       <Typography data-testid={key('hinweis')} variant="titleSmall">
         {titel}
@@ -385,12 +476,7 @@ export function _Leiste({ screen }: { readonly screen: _QuorlDocsEditorState }) 
   const presence = anwesendZeile(c.anwesende);
   const saveEnabled = (n + m >= 1 || c.speicherKennung !== undefined) && !c.speichert;
   return (
-    <Paper
-      elevation={1}
-      square
-      ref={box}
-      sx={{ px: 1, py: 0.5, flexShrink: 0 }}
-    >
+    <Paper elevation={1} square ref={box} sx={{ px: 1, py: 0.5, flexShrink: 0 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0 }}>
         {screen.props.titel && (
           <Typography variant="titleSmall" noWrap sx={{ flexShrink: 1, minWidth: 0, maxWidth: '40%' }}>
@@ -417,7 +503,13 @@ export function _Leiste({ screen }: { readonly screen: _QuorlDocsEditorState }) 
           ))}
         <Tooltip title="Struktur: verschieben und entfernen">
           <span>
-            <IconButton size={compact ? 'small' : 'medium'} data-testid={key('struktur')} aria-label="Struktur: verschieben und entfernen" disabled={!stand} onClick={() => void zeigeStruktur(screen.dialogs, c)}>
+            <IconButton
+              size={compact ? 'small' : 'medium'}
+              data-testid={key('struktur')}
+              aria-label="Struktur: verschieben und entfernen"
+              disabled={!stand}
+              onClick={() => void zeigeStruktur(screen.dialogs, c)}
+            >
               <Reorder />
             </IconButton>
           </span>
@@ -608,7 +700,8 @@ export class _QuorlDocsEditorState {
       return;
     }
     const a = await c.blockBearbeitet(edit, { basisRevision: base });
-    if (a?.ausgang === OpAusgang.konflikt && this.mounted && (await this._meineFassungTrotzdem(rel, a.konfliktMit)) && this.mounted) await c.blockBearbeitet(edit);
+    if (a?.ausgang === OpAusgang.konflikt && this.mounted && (await this._meineFassungTrotzdem(rel, a.konfliktMit)) && this.mounted)
+      await c.blockBearbeitet(edit);
   }
 
   async _partFeld(relationshipId: string): Promise<void> {
@@ -630,14 +723,25 @@ export class _QuorlDocsEditorState {
     let text: string | undefined;
     try {
       const hinweis = vorkommen >= 2 ? `Dieser Text steht ${vorkommen}× im Dokument — die Änderung gilt an allen Stellen.` : undefined;
-      text = await zeigePartFeld(this.dialogs, p.feldText(relationshipId), 'Abschnitt bearbeiten', hinweis === undefined ? {} : { hinweis });
+      text = await zeigePartFeld(
+        this.dialogs,
+        p.feldText(relationshipId),
+        'Abschnitt bearbeiten',
+        hinweis === undefined ? {} : { hinweis },
+      );
     } finally {
       c.fokus(relationshipId);
     }
     if (text === undefined || !this.mounted) return;
     if (c.aktuellerText(relationshipId) === vorher) {
       const a = await c.partBearbeitet(relationshipId, text, { basisRevision: base });
-      if (a?.ausgang === OpAusgang.konflikt && this.mounted && (await this._meineFassungTrotzdem(relationshipId, a.konfliktMit)) && this.mounted) await c.partBearbeitet(relationshipId, text);
+      if (
+        a?.ausgang === OpAusgang.konflikt &&
+        this.mounted &&
+        (await this._meineFassungTrotzdem(relationshipId, a.konfliktMit)) &&
+        this.mounted
+      )
+        await c.partBearbeitet(relationshipId, text);
     } else if ((await this._meineFassungTrotzdem(relationshipId, [])) && this.mounted) {
       await c.partBearbeitet(relationshipId, text);
     }
@@ -684,7 +788,11 @@ export class _QuorlDocsEditorState {
         <Box data-testid={`view_text_${part}`} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', width: '100%' }}>
           {QuorlMarkdownParser.parse(text).blocks.map((b) => {
             const tabelle = b.type === QuorlMarkdownBlockType.table ? leseTabelle(b.rawMarkdown) : undefined;
-            return tabelle ? <TabellenDarstellung key={b.id} block={b} tabelle={tabelle} stil={stil} /> : <QuorlBlockContent key={b.id} block={b} sheet={stil} />;
+            return tabelle ? (
+              <TabellenDarstellung key={b.id} block={b} tabelle={tabelle} stil={stil} />
+            ) : (
+              <QuorlBlockContent key={b.id} block={b} sheet={stil} />
+            );
           })}
           {c.loadingForEdit(part) && <Typography variant="bodySmall">Wird zur Bearbeitung geladen …</Typography>}
         </Box>
@@ -838,7 +946,14 @@ export class _QuorlDocsEditorState {
       ? `Der neue Block wird wieder entfernt (${wessen}). Das lässt sich nicht rückgängig machen.`
       : `Der Block geht zurück auf den gespeicherten Stand – ${wessen} wird verworfen. Das lässt sich nicht rückgängig machen.`;
     const yes = await this.dialogs.show<boolean>((close) => (
-      <JaNeinDialog titel="Änderung verwerfen?" text={text} nein="Abbrechen" ja="Verwerfen" jaKey={key('verwerfen.ja')} close={(v) => close(v)} />
+      <JaNeinDialog
+        titel="Änderung verwerfen?"
+        text={text}
+        nein="Abbrechen"
+        ja="Verwerfen"
+        jaKey={key('verwerfen.ja')}
+        close={(v) => close(v)}
+      />
     ));
     if (yes === true && this.mounted) await c.verwerfen(relationshipId);
   }
@@ -877,7 +992,13 @@ export class _QuorlDocsEditorState {
 
   /** A message about a save whose outcome is open, with "Nochmal" (the same save id). */
   _ungeklaert(text: string): void {
-    this.meldung({ text, dauerMs: 20_000, bleibt: true, schluessel: key('speichern.ungeklaert'), aktion: { label: 'Nochmal', run: () => this.sicher(() => this._speichern()) } });
+    this.meldung({
+      text,
+      dauerMs: 20_000,
+      bleibt: true,
+      schluessel: key('speichern.ungeklaert'),
+      aktion: { label: 'Nochmal', run: () => this.sicher(() => this._speichern()) },
+    });
   }
 
   _entfernteZeigen(): void {
@@ -889,7 +1010,13 @@ export class _QuorlDocsEditorState {
     if (!c.stand) return;
     const unsaved = c.hatUngespeichertes;
     const eintraege = [
-      { key: 'export_markdown', label: 'Als Markdown kopieren', enabled: !this.exportBusy, zweiteZeile: unsaved ? 'enthält ungespeicherte Änderungen' : undefined, icon: <ContentCopy /> },
+      {
+        key: 'export_markdown',
+        label: 'Als Markdown kopieren',
+        enabled: !this.exportBusy,
+        zweiteZeile: unsaved ? 'enthält ungespeicherte Änderungen' : undefined,
+        icon: <ContentCopy />,
+      },
       {
         key: 'share_pdf',
         label: 'Als PDF teilen',
@@ -915,7 +1042,8 @@ export class _QuorlDocsEditorState {
     this.exportBusy = true;
     this.redraw();
     let verbergen: (() => void) | undefined;
-    if (s.notLoadedPartIds.some((id) => c.viewTextOf(id) === undefined)) verbergen = this.meldung({ text: 'Dokument wird gelesen …', dauerMs: 4000 });
+    if (s.notLoadedPartIds.some((id) => c.viewTextOf(id) === undefined))
+      verbergen = this.meldung({ text: 'Dokument wird gelesen …', dauerMs: 4000 });
     try {
       return await c.exportMarkdown();
     } catch (e) {
@@ -973,7 +1101,10 @@ export class _QuorlDocsEditorState {
     let failure: unknown;
     let failed = false;
     try {
-      await this.props.pdfPort({ mounted: () => this.mounted, element: this.mehrKnopf }, { ref: this.props.docRef, title: this.props.titel ?? '', markdown, unsaved });
+      await this.props.pdfPort(
+        { mounted: () => this.mounted, element: this.mehrKnopf },
+        { ref: this.props.docRef, title: this.props.titel ?? '', markdown, unsaved },
+      );
       this.props.log('share_pdf', `chars=${zeichenZahl(markdown)} unsaved=${unsaved}`);
     } catch (e) {
       failed = true;
@@ -988,18 +1119,33 @@ export class _QuorlDocsEditorState {
 
   async _openVersions(): Promise<void> {
     this.props.log('versions_opened', '');
-    await seiteZeigen(this.dialogs, (close) => <VersionListPage history={this.props.versionHistory} title={this.props.titel} onClose={close} clipboard={this.props.clipboard} />);
+    await seiteZeigen(this.dialogs, (close) => (
+      <VersionListPage history={this.props.versionHistory} title={this.props.titel} onClose={close} clipboard={this.props.clipboard} />
+    ));
   }
 }
 
-function MehrMenue({ eintraege, position, close }: { eintraege: readonly (BlockMenueEintrag & { icon: ReactNode })[]; position: { x: number; y: number }; close: (key?: string) => void }) {
+function MehrMenue({
+  eintraege,
+  position,
+  close,
+}: {
+  eintraege: readonly (BlockMenueEintrag & { icon: ReactNode })[];
+  position: { x: number; y: number };
+  close: (key?: string) => void;
+}) {
   const [open, setOpen] = useState(true);
   const finish = (k?: string) => {
     setOpen(false);
     close(k);
   };
   return (
-    <Menu open={open} onClose={() => finish(undefined)} anchorReference="anchorPosition" anchorPosition={{ top: position.y, left: position.x }}>
+    <Menu
+      open={open}
+      onClose={() => finish(undefined)}
+      anchorReference="anchorPosition"
+      anchorPosition={{ top: position.y, left: position.x }}
+    >
       {eintraege.map((e) => (
         <MenuItem key={e.key} disabled={!e.enabled} data-testid={key(e.key)} onClick={() => finish(e.key)} sx={{ minHeight: 48 }}>
           <ListItemIcon>{e.icon}</ListItemIcon>
@@ -1049,15 +1195,26 @@ function Zubehoer({ screen, rel, partId }: { screen: _QuorlDocsEditorState; rel:
     <div {...stopp} className={css.zeile}>
       {screen.session?.frozen.has(partId) && <Chip text="eingefroren" bg={farben.surfaceContainerHighest} icon={<Lock />} css={css} />}
       <SpaeterTipp title="Block-Menü">
-        <IconButton data-testid={key(`menue.${rel}`)} aria-label="Block-Menü" sx={{ width: 40, height: 32, borderRadius: 1 }} onClick={(e) => {
+        <IconButton
+          data-testid={key(`menue.${rel}`)}
+          aria-label="Block-Menü"
+          sx={{ width: 40, height: 32, borderRadius: 1 }}
+          onClick={(e) => {
             const at = untenLinks(e);
             screen.sicher(() => screen._blockMenue(rel, at));
-          }}>
+          }}
+        >
           <MoreHoriz />
         </IconButton>
       </SpaeterTipp>
       {c.anBlock(rel).map((a) => (
-        <Chip key={`${a.id}:${a.name}`} text={`${a.istAgent ? 'Agent ' : ''}${a.name} ${a.bearbeitet ? 'bearbeitet' : 'ist'} hier`} bg={farben.secondaryContainer} icon={<SmartToyOutlined />} css={css} />
+        <Chip
+          key={`${a.id}:${a.name}`}
+          text={`${a.istAgent ? 'Agent ' : ''}${a.name} ${a.bearbeitet ? 'bearbeitet' : 'ist'} hier`}
+          bg={farben.secondaryContainer}
+          icon={<SmartToyOutlined />}
+          css={css}
+        />
       ))}
       {info.map((chip) => (
         <Chip key={chip.text} text={chip.text} bg={chip.bg} css={css} />
@@ -1068,14 +1225,22 @@ function Zubehoer({ screen, rel, partId }: { screen: _QuorlDocsEditorState; rel:
 
 /** Asks before the screen is left with unsaved changes (only inside a router that can hold navigation). */
 function _VerlassenWache({ screen }: { screen: _QuorlDocsEditorState }) {
-  const blocker = useBlocker(({ currentLocation, nextLocation }) => currentLocation.pathname !== nextLocation.pathname && screen.controller.hatUngespeichertes);
+  const blocker = useBlocker(
+    ({ currentLocation, nextLocation }) => currentLocation.pathname !== nextLocation.pathname && screen.controller.hatUngespeichertes,
+  );
   const state = blocker.state;
   useEffect(() => {
     if (state !== 'blocked') return;
     let live = true;
     void screen.dialogs
       .show<boolean>((close) => (
-        <JaNeinDialog titel="Ungespeicherte Änderungen" text="Die Änderungen bleiben im Raum, sind aber nicht gespeichert." nein="Bleiben" ja="Trotzdem verlassen" close={(v) => close(v)} />
+        <JaNeinDialog
+          titel="Ungespeicherte Änderungen"
+          text="Die Änderungen bleiben im Raum, sind aber nicht gespeichert."
+          nein="Bleiben"
+          ja="Trotzdem verlassen"
+          close={(v) => close(v)}
+        />
       ))
       .then((yes) => {
         if (!live || blocker.state !== 'blocked') return;
@@ -1173,7 +1338,12 @@ export function QuorlDocsEditor(props: QuorlDocsEditorProps) {
         titel="Dieses Dokument hat noch keine Teile"
         text="Leg den ersten Block an."
         button={
-          <Button variant="contained" data-testid={key('einfuegen.ende')} startIcon={<AddOutlined />} onClick={() => screen.sicher(() => screen._einfuegenAn(0))}>
+          <Button
+            variant="contained"
+            data-testid={key('einfuegen.ende')}
+            startIcon={<AddOutlined />}
+            onClick={() => screen.sicher(() => screen._einfuegenAn(0))}
+          >
             Block einfügen
           </Button>
         }
@@ -1188,7 +1358,12 @@ export function QuorlDocsEditor(props: QuorlDocsEditorProps) {
     );
   }
   return (
-    <Box data-testid={key('screen')} tabIndex={-1} sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, outline: 'none' }} ref={root}>
+    <Box
+      data-testid={key('screen')}
+      tabIndex={-1}
+      sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, outline: 'none' }}
+      ref={root}
+    >
       <_Leiste screen={screen} />
       <DocumentHeaderTimes controller={controller} />
       {screen.session?.statusText !== undefined && (

@@ -35,12 +35,26 @@ export function NotLoadedPlaceholder(props: {
   }, []);
   const text = platzhalterText({ bytes, arbeitsstandVoll, fehlgeschlagen, fuerBearbeitung });
   const zeichen =
-    fuerBearbeitung || (!arbeitsstandVoll && !fehlgeschlagen) ? <CircularProgress size={14} thickness={5} aria-hidden /> : arbeitsstandVoll ? <Inventory2Outlined sx={{ fontSize: 18 }} /> : <Refresh sx={{ fontSize: 18 }} />;
+    fuerBearbeitung || (!arbeitsstandVoll && !fehlgeschlagen) ? (
+      <CircularProgress size={14} thickness={5} aria-hidden />
+    ) : arbeitsstandVoll ? (
+      <Inventory2Outlined sx={{ fontSize: 18 }} />
+    ) : (
+      <Refresh sx={{ fontSize: 18 }} />
+    );
   return (
     <Box
       data-testid={props.schluessel ?? `not_loaded_${partId}`}
       aria-label={text}
-      sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, py: 1, borderRadius: '6px', bgcolor: `color-mix(in srgb, ${farben.surfaceContainerHighest} 50%, transparent)` }}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        px: 1.5,
+        py: 1,
+        borderRadius: '6px',
+        bgcolor: `color-mix(in srgb, ${farben.surfaceContainerHighest} 50%, transparent)`,
+      }}
     >
       {zeichen}
       <Typography variant="bodyMedium">{text}</Typography>

@@ -1,6 +1,12 @@
 import { FakeClock } from '@quorl/platform';
 import { describe, expect, it } from 'vitest';
-import { BlockProposal, type BlockProposals, BlockProposalStatus, ProposalDecision, ProposalDecisionOutcome } from '../ports/blockProposals';
+import {
+  BlockProposal,
+  type BlockProposals,
+  BlockProposalStatus,
+  ProposalDecision,
+  ProposalDecisionOutcome,
+} from '../ports/blockProposals';
 import { QuorlDocsEditorController } from './controller';
 import { BlockProposalSession } from './proposalSession';
 import { FakeKommentare, FakeQuelle, offen, type TeilSpec, testStand } from './testSupport';
@@ -20,7 +26,12 @@ class FakeProposals implements BlockProposals {
     return new Set(['p1']);
   }
   async requestChange(partId: string, instruction: string): Promise<BlockProposal> {
-    return new BlockProposal({ id: `pending:${partId}:${this.lists}:${instruction}`, partId, reason: instruction, status: BlockProposalStatus.requested });
+    return new BlockProposal({
+      id: `pending:${partId}:${this.lists}:${instruction}`,
+      partId,
+      reason: instruction,
+      status: BlockProposalStatus.requested,
+    });
   }
   async accept(id: string): Promise<ProposalDecision> {
     this.decisions.push(`accept ${id}`);
@@ -32,7 +43,13 @@ class FakeProposals implements BlockProposals {
   }
 }
 
-async function session(next: () => Promise<BlockProposal[]> = async () => [], teile: readonly TeilSpec[] = [{ id: 'p0', text: 'a' }, { id: 'p1', text: 'b' }]) {
+async function session(
+  next: () => Promise<BlockProposal[]> = async () => [],
+  teile: readonly TeilSpec[] = [
+    { id: 'p0', text: 'a' },
+    { id: 'p1', text: 'b' },
+  ],
+) {
   const clock = new FakeClock();
   const quelle = new FakeQuelle(testStand(teile));
   const c = new QuorlDocsEditorController({ quelle, kommentare: new FakeKommentare(), clock });

@@ -1,6 +1,12 @@
 import { QuorlChangeNotifier } from '@quorl/markdown-blocks';
 import { type Clock, systemClock, type TimerHandle } from '@quorl/platform';
-import { type BlockProposal, type BlockProposals, BlockProposalStatus, ProposalDecision, ProposalDecisionOutcome } from '../ports/blockProposals';
+import {
+  type BlockProposal,
+  type BlockProposals,
+  BlockProposalStatus,
+  ProposalDecision,
+  ProposalDecisionOutcome,
+} from '../ports/blockProposals';
 import type { QuorlDocsEditorController } from './controller';
 import { fehlerText } from './editorFehler';
 
@@ -132,7 +138,8 @@ export class BlockProposalSession extends QuorlChangeNotifier {
     if (!this.beendet) {
       this.generation++;
       this.deciding.delete(id);
-      if (decision.outcome === ProposalDecisionOutcome.accepted || decision.outcome === ProposalDecisionOutcome.discarded) this.proposals = this.proposals.filter((p) => p.id !== id);
+      if (decision.outcome === ProposalDecisionOutcome.accepted || decision.outcome === ProposalDecisionOutcome.discarded)
+        this.proposals = this.proposals.filter((p) => p.id !== id);
       this._schedule();
       this.melden();
       if (decision.outcome === ProposalDecisionOutcome.accepted) await this.controller.neuLaden();

@@ -68,7 +68,11 @@ export function _ChangeRequestDialog({ close }: { readonly close: (instruction?:
 }
 
 /** Asks an agent to change one block; a failed request is reported in a snack bar. */
-export async function showBlockChangeRequest(context: QuorlDialogContext, blockProposalSession: BlockProposalSession, partId: string): Promise<void> {
+export async function showBlockChangeRequest(
+  context: QuorlDialogContext,
+  blockProposalSession: BlockProposalSession,
+  partId: string,
+): Promise<void> {
   const instruction = await context.show<string>((close) => <_ChangeRequestDialog close={close} />);
   if (instruction === undefined || !context.mounted()) return;
   try {
@@ -96,14 +100,32 @@ const nebeneinander = (breite: number) => breite >= 700;
 const stopHere = (e: { stopPropagation: () => void }) => e.stopPropagation();
 
 /** One proposal under its block: the original and the proposed text, to take over or discard. */
-export function BlockProposalPanel({ proposal, text, session }: { readonly proposal: BlockProposal; readonly text: string; readonly session: BlockProposalSession }) {
+export function BlockProposalPanel({
+  proposal,
+  text,
+  session,
+}: {
+  readonly proposal: BlockProposal;
+  readonly text: string;
+  readonly session: BlockProposalSession;
+}) {
   useNotifier(session);
   const context = useQuorlDialogContext();
   const farben = useEditorFarben();
   const deciding = session.deciding.has(proposal.id);
   const _decide = async (accept: boolean) => {
     if (accept && session.controller.hatUngespeichertes) {
-      const yes = context ? await context.show<boolean>((close) => <JaNeinDialog titel="Ungespeicherte Änderungen" text="Beim Übernehmen wird das Dokument neu geladen. Deine ungespeicherten Änderungen an anderen Absätzen gehen dabei verloren." nein="Abbrechen" ja="Trotzdem übernehmen" close={(v) => close(v)} />) : false;
+      const yes = context
+        ? await context.show<boolean>((close) => (
+            <JaNeinDialog
+              titel="Ungespeicherte Änderungen"
+              text="Beim Übernehmen wird das Dokument neu geladen. Deine ungespeicherten Änderungen an anderen Absätzen gehen dabei verloren."
+              nein="Abbrechen"
+              ja="Trotzdem übernehmen"
+              close={(v) => close(v)}
+            />
+          ))
+        : false;
       if (yes !== true || (context && !context.mounted())) return;
     }
     const decision = await session.decide(proposal.id, accept);
@@ -116,7 +138,8 @@ export function BlockProposalPanel({ proposal, text, session }: { readonly propo
       onPointerDown={stopHere}
       onPointerUp={stopHere}
       onContextMenu={stopHere}
-      sx={{ border: 1, borderColor: farben.outline, borderRadius: 2, p: 1.5, mt: 1, display: 'flex', flexDirection: 'column', gap: 1 }}>
+      sx={{ border: 1, borderColor: farben.outline, borderRadius: 2, p: 1.5, mt: 1, display: 'flex', flexDirection: 'column', gap: 1 }}
+    >
       {proposal.stale && <Typography variant="bodySmall">Veraltet – der Absatz wurde inzwischen geändert.</Typography>}
       {proposal.status === BlockProposalStatus.requested ? (
         <>

@@ -7,11 +7,30 @@ import type { QuorlDialogContext } from '@quorl/markdown-blocks';
 import type { ReactNode } from 'react';
 
 /** A full page over the screen: a bar with the back arrow and the title, then the content. */
-export function Seite({ titel, onClose, children }: { readonly titel: string; readonly onClose: () => void; readonly children: ReactNode }) {
+export function Seite({
+  titel,
+  onClose,
+  children,
+}: {
+  readonly titel: string;
+  readonly onClose: () => void;
+  readonly children: ReactNode;
+}) {
   return (
     <Dialog open fullScreen onClose={onClose} transitionDuration={0}>
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, pt: 'env(safe-area-inset-top)' }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, minHeight: 56, borderBottom: 1, borderColor: 'divider', flexShrink: 0 }}>
+        <Box
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1,
+            px: 1,
+            minHeight: 56,
+            borderBottom: 1,
+            borderColor: 'divider',
+            flexShrink: 0,
+          }}
+        >
           <IconButton aria-label="Zurück" onClick={onClose}>
             <ArrowBack />
           </IconButton>

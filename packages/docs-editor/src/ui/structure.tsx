@@ -26,15 +26,36 @@ export function zeilenTitel(stand: DocStand, einfuegung: DocEinfuegung, text?: s
 
 /** The text of the removal question for a part placed `count` times. */
 export function entfernenFrage(count: number): string {
-  return count <= 1 ? 'Der Text wird aus dem Dokument genommen. Der Part selbst bleibt im Bestand.' : `Der Text steht ${count}× im Dokument. Entfernt wird nur diese Stelle; die anderen bleiben.`;
+  return count <= 1
+    ? 'Der Text wird aus dem Dokument genommen. Der Part selbst bleibt im Bestand.'
+    : `Der Text steht ${count}× im Dokument. Entfernt wird nur diese Stelle; die anderen bleiben.`;
 }
 
 /** Asks before one placement of a part is removed; true for "Entfernen". */
 export function EntfernenDialog({ count, close }: { count: number; close: (yes: boolean) => void }) {
-  return <JaNeinDialog titel="An dieser Stelle entfernen?" text={entfernenFrage(count)} nein="Abbrechen" ja="Entfernen" jaKey="quorl_docs_editor.entfernen.ja" close={close} />;
+  return (
+    <JaNeinDialog
+      titel="An dieser Stelle entfernen?"
+      text={entfernenFrage(count)}
+      nein="Abbrechen"
+      ja="Entfernen"
+      jaKey="quorl_docs_editor.entfernen.ja"
+      close={close}
+    />
+  );
 }
 
-function Zeile({ controller, stand, einfuegung, onEntfernen }: { controller: QuorlDocsEditorController; stand: DocStand; einfuegung: DocEinfuegung; onEntfernen: () => void }) {
+function Zeile({
+  controller,
+  stand,
+  einfuegung,
+  onEntfernen,
+}: {
+  controller: QuorlDocsEditorController;
+  stand: DocStand;
+  einfuegung: DocEinfuegung;
+  onEntfernen: () => void;
+}) {
   const rel = einfuegung.relationshipId;
   const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition } = useSortable({ id: rel });
   const text = controller.viewTextOf(einfuegung.partId);
@@ -46,9 +67,24 @@ function Zeile({ controller, stand, einfuegung, onEntfernen }: { controller: Quo
     <Box
       ref={setNodeRef}
       data-testid={`quorl_docs_editor.struktur.${rel}`}
-      sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.5, transform: CSS.Transform.toString(transform), transition, bgcolor: 'background.paper' }}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        py: 0.5,
+        transform: CSS.Transform.toString(transform),
+        transition,
+        bgcolor: 'background.paper',
+      }}
     >
-      <IconButton ref={setActivatorNodeRef} size="small" aria-label="Verschieben" sx={{ touchAction: 'none', cursor: 'grab' }} {...attributes} {...listeners}>
+      <IconButton
+        ref={setActivatorNodeRef}
+        size="small"
+        aria-label="Verschieben"
+        sx={{ touchAction: 'none', cursor: 'grab' }}
+        {...attributes}
+        {...listeners}
+      >
         <DragIndicator />
       </IconButton>
       <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -61,7 +97,12 @@ function Zeile({ controller, stand, einfuegung, onEntfernen }: { controller: Quo
       </Box>
       <Tooltip title={grund ?? 'An dieser Stelle entfernen'}>
         <span>
-          <IconButton data-testid={`entfernen.${rel}`} aria-label={grund ?? 'An dieser Stelle entfernen'} disabled={grund !== undefined} onClick={onEntfernen}>
+          <IconButton
+            data-testid={`entfernen.${rel}`}
+            aria-label={grund ?? 'An dieser Stelle entfernen'}
+            disabled={grund !== undefined}
+            onClick={onEntfernen}
+          >
             <RemoveCircleOutline />
           </IconButton>
         </span>
@@ -74,7 +115,10 @@ function Zeile({ controller, stand, einfuegung, onEntfernen }: { controller: Quo
 export function StrukturListe({ controller }: { readonly controller: QuorlDocsEditorController }) {
   useNotifier(controller);
   const [frage, setFrage] = useState<{ rel: string; count: number } | undefined>(undefined);
-  const sensors = useSensors(useSensor(PointerSensor, { activationConstraint: { distance: 4 } }), useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }));
+  const sensors = useSensors(
+    useSensor(PointerSensor, { activationConstraint: { distance: 4 } }),
+    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
+  );
   const stand = controller.stand;
   if (!stand) {
     return (
@@ -107,7 +151,13 @@ export function StrukturListe({ controller }: { readonly controller: QuorlDocsEd
         <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd}>
           <SortableContext items={ids} strategy={verticalListSortingStrategy}>
             {stand.einfuegungen.map((e) => (
-              <Zeile key={e.relationshipId} controller={controller} stand={stand} einfuegung={e} onEntfernen={() => setFrage({ rel: e.relationshipId, count: stand.vorkommen(e.partId) })} />
+              <Zeile
+                key={e.relationshipId}
+                controller={controller}
+                stand={stand}
+                einfuegung={e}
+                onEntfernen={() => setFrage({ rel: e.relationshipId, count: stand.vorkommen(e.partId) })}
+              />
             ))}
           </SortableContext>
         </DndContext>

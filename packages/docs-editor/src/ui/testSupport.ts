@@ -116,13 +116,15 @@ export class FakeQuelle implements KompositionsQuelle {
     for (const id of ids) {
       const p = this.stand?.parts.get(id);
       const text = this.texte.get(id);
-      if (p && text !== undefined) out.set(id, new DocPart({ id, loaded: true, text, baseText: text, bytes: p.bytes, baseVersion: p.baseVersion }));
+      if (p && text !== undefined)
+        out.set(id, new DocPart({ id, loaded: true, text, baseText: text, bytes: p.bytes, baseVersion: p.baseVersion }));
     }
     return out;
   };
   onLoad: (ids: readonly string[]) => Promise<DocStand> = async () => this.stand as DocStand;
   onOp: (op: KompositionsOp) => Promise<OpAntwort> = async () => new OpAntwort({ ausgang: OpAusgang.angenommen });
-  onSave: (saveId: string) => Promise<SpeicherErgebnis> = async () => new SpeicherErgebnis({ ausgang: SpeicherAusgang.unveraendert, stand: this.stand });
+  onSave: (saveId: string) => Promise<SpeicherErgebnis> = async () =>
+    new SpeicherErgebnis({ ausgang: SpeicherAusgang.unveraendert, stand: this.stand });
 
   constructor(stand?: DocStand) {
     this.stand = stand;

@@ -9,7 +9,17 @@ import { felderAenderungen, feldLabel, veraltetText } from './dialogs';
 import { _decisionMessage } from './proposalViews';
 import { zeilenTitel } from './structure';
 import { FakeKommentare, FakeQuelle, type TeilSpec, testStand } from './testSupport';
-import { anwesendZeile, blockMenueEintraege, headerTimesZeilen, kommentarAuszug, konfliktWer, kopiertMeldung, leisteStatus, platzhalterText, speicherMeldung } from './texte';
+import {
+  anwesendZeile,
+  blockMenueEintraege,
+  headerTimesZeilen,
+  kommentarAuszug,
+  konfliktWer,
+  kopiertMeldung,
+  leisteStatus,
+  platzhalterText,
+  speicherMeldung,
+} from './texte';
 import { versionAuswahl } from './versions';
 
 async function editor(teile: readonly TeilSpec[], extra: Parameters<typeof testStand>[1] = {}, typen: EinfuegeTyp[] = []) {
@@ -23,8 +33,14 @@ async function editor(teile: readonly TeilSpec[], extra: Parameters<typeof testS
 describe('sentences of the editor', () => {
   it.each([
     [{ bytes: 2048, arbeitsstandVoll: false, fehlgeschlagen: false, fuerBearbeitung: false }, 'Wird geladen … (2 KB)'],
-    [{ bytes: 1000, arbeitsstandVoll: false, fehlgeschlagen: true, fuerBearbeitung: false }, 'Nicht geladen (1000 B) – antippen, um es erneut zu versuchen.'],
-    [{ bytes: 1536, arbeitsstandVoll: true, fehlgeschlagen: true, fuerBearbeitung: false }, 'Nicht geladen (2 KB) – der Arbeitsstand ist voll.'],
+    [
+      { bytes: 1000, arbeitsstandVoll: false, fehlgeschlagen: true, fuerBearbeitung: false },
+      'Nicht geladen (1000 B) – antippen, um es erneut zu versuchen.',
+    ],
+    [
+      { bytes: 1536, arbeitsstandVoll: true, fehlgeschlagen: true, fuerBearbeitung: false },
+      'Nicht geladen (2 KB) – der Arbeitsstand ist voll.',
+    ],
     [{ arbeitsstandVoll: true, fehlgeschlagen: false, fuerBearbeitung: true }, 'Wird zur Bearbeitung geladen …'],
     [{ arbeitsstandVoll: false, fehlgeschlagen: false, fuerBearbeitung: false }, 'Wird geladen …'],
   ])('platzhalterText(%o) = %s', (args, text) => {
@@ -42,21 +58,38 @@ describe('sentences of the editor', () => {
 
   it.each([
     [[], undefined],
-    [[new Anwesend({ id: 'a', name: 'Alpha', istAgent: true, nodeId: 'r1', bearbeitet: true }), new Anwesend({ id: 'u2', name: 'Marco', nodeId: 'r2' }), new Anwesend({ id: 'u3', name: 'Lea' })], 'Auch im Raum: Agent Alpha (bearbeitet) · Marco (liest) · Lea'],
+    [
+      [
+        new Anwesend({ id: 'a', name: 'Alpha', istAgent: true, nodeId: 'r1', bearbeitet: true }),
+        new Anwesend({ id: 'u2', name: 'Marco', nodeId: 'r2' }),
+        new Anwesend({ id: 'u3', name: 'Lea' }),
+      ],
+      'Auch im Raum: Agent Alpha (bearbeitet) · Marco (liest) · Lea',
+    ],
   ])('anwesendZeile %#', (list, text) => {
     expect(anwesendZeile(list)).toBe(text);
   });
 
   const counts = (o: Record<string, number>) => new Map(Object.entries(o));
   it.each([
-    [new SpeicherErgebnis({ ausgang: SpeicherAusgang.gespeichert, zaehlung: counts({ texts: 1 }) }), 'Gespeichert — 1 Texte, 0 verschoben, 0 entfernt.'],
     [
-      new SpeicherErgebnis({ ausgang: SpeicherAusgang.gespeichert, wiederholt: true, zaehlung: counts({ texts: 2, moves: 1, removals: 1, creates: 1, fields: 3 }) }),
+      new SpeicherErgebnis({ ausgang: SpeicherAusgang.gespeichert, zaehlung: counts({ texts: 1 }) }),
+      'Gespeichert — 1 Texte, 0 verschoben, 0 entfernt.',
+    ],
+    [
+      new SpeicherErgebnis({
+        ausgang: SpeicherAusgang.gespeichert,
+        wiederholt: true,
+        zaehlung: counts({ texts: 2, moves: 1, removals: 1, creates: 1, fields: 3 }),
+      }),
       'Gespeichert (bestätigt – der frühere Versuch war schon durch) — 2 Texte, 1 verschoben, 1 entfernt, 1 neu, 3 Felder.',
     ],
     [new SpeicherErgebnis({ ausgang: SpeicherAusgang.unveraendert }), 'Nichts zu speichern — der Stand ist unverändert.'],
     [new SpeicherErgebnis({ ausgang: SpeicherAusgang.unbekannt }), 'Speichern läuft noch / Ergebnis unbekannt – gleich erneut prüfen.'],
-    [new SpeicherErgebnis({ ausgang: SpeicherAusgang.fehlgeschlagen }), 'Keine Antwort vom Raum – ob gespeichert wurde, ist offen. Gleich erneut prüfen.'],
+    [
+      new SpeicherErgebnis({ ausgang: SpeicherAusgang.fehlgeschlagen }),
+      'Keine Antwort vom Raum – ob gespeichert wurde, ist offen. Gleich erneut prüfen.',
+    ],
     [new SpeicherErgebnis({ ausgang: SpeicherAusgang.veraltet }), undefined],
   ])('speicherMeldung %#', (ergebnis, text) => {
     expect(speicherMeldung(ergebnis)).toBe(text);
@@ -149,7 +182,12 @@ describe('sentences of the editor', () => {
 });
 
 describe('zeilenTitel', () => {
-  const stand = testStand([{ id: 'p0', bytes: 5 }, { id: 'p1', text: '   \n' }, { id: 'p2', text: `## ${'k'.repeat(78)}\nRest` }, { id: 'p3', text: 'z'.repeat(81) }]);
+  const stand = testStand([
+    { id: 'p0', bytes: 5 },
+    { id: 'p1', text: '   \n' },
+    { id: 'p2', text: `## ${'k'.repeat(78)}\nRest` },
+    { id: 'p3', text: 'z'.repeat(81) },
+  ]);
   it.each([
     [0, undefined, '(noch nicht geladen)'],
     [0, 'gelesen\nzwei', 'gelesen'],
@@ -164,8 +202,19 @@ describe('zeilenTitel', () => {
 describe('headerTimesZeilen', () => {
   const at = new Date(Date.UTC(2026, 0, 5, 9, 30));
   it.each([
-    ['a saved version through an agent', { createdAt: at, latestVersion: new SavedHeaderVersion({ version: 3, createdAt: at, createdBy: 'u2', createdByName: 'Anna', viaAgent: 'Alpha' }) }, ['Erstellt 05.01.2026 10:30 MEZ', 'Zuletzt gespeichert (Fassung 3) 05.01.2026 10:30 MEZ von Anna (Agent)']],
-    ['a document never saved, with unsaved changes', { neverSaved: true, dirtySince: at }, ['Noch nicht gespeichert', 'Ungespeichert seit 05.01.2026 10:30 MEZ']],
+    [
+      'a saved version through an agent',
+      {
+        createdAt: at,
+        latestVersion: new SavedHeaderVersion({ version: 3, createdAt: at, createdBy: 'u2', createdByName: 'Anna', viaAgent: 'Alpha' }),
+      },
+      ['Erstellt 05.01.2026 10:30 MEZ', 'Zuletzt gespeichert (Fassung 3) 05.01.2026 10:30 MEZ von Anna (Agent)'],
+    ],
+    [
+      'a document never saved, with unsaved changes',
+      { neverSaved: true, dirtySince: at },
+      ['Noch nicht gespeichert', 'Ungespeichert seit 05.01.2026 10:30 MEZ'],
+    ],
     ['nothing known', {}, []],
   ])('%s', async (_what, extra, lines) => {
     const changed = 'dirtySince' in extra;
@@ -176,7 +225,8 @@ describe('headerTimesZeilen', () => {
 
 describe('blockMenueEintraege', () => {
   const typ = new EinfuegeTyp({ id: 'assertion', label: 'Absatz', entityType: 'assertion' });
-  const view = (list: ReturnType<typeof blockMenueEintraege>) => list.map((e) => `${e.key}${e.enabled ? '' : '-'}${e.zweiteZeile ? `:${e.zweiteZeile}` : ''}`);
+  const view = (list: ReturnType<typeof blockMenueEintraege>) =>
+    list.map((e) => `${e.key}${e.enabled ? '' : '-'}${e.zweiteZeile ? `:${e.zweiteZeile}` : ''}`);
 
   it('offers one block no move and no removal, with the last-block reason', async () => {
     const { c } = await editor([{ id: 'p0', text: 'a' }]);
@@ -192,17 +242,40 @@ describe('blockMenueEintraege', () => {
   });
 
   it('offers a new part no change request and no comment, but its discard', async () => {
-    const { c } = await editor([{ id: 'p0', text: 'a' }, { id: 'new:x', text: 'b', isNew: true }], { newInsertions: [1] });
+    const { c } = await editor(
+      [
+        { id: 'p0', text: 'a' },
+        { id: 'new:x', text: 'b', isNew: true },
+      ],
+      { newInsertions: [1] },
+    );
     const list = blockMenueEintraege(c, 'r2', { vorschlaege: true });
     expect(view(list)).toEqual(['bearbeiten', 'bezug', 'kommentieren-', 'nach_oben', 'nach_unten-', 'entfernen', 'verwerfen']);
     expect(list.find((e) => e.key === 'kommentieren')?.label).toBe('Kommentieren (erst speichern)');
   });
 
   it('lists the fields and the insert entries only where they apply, and the chat reference both ways', async () => {
-    const { c } = await editor([{ id: 'p0', text: 'a', declaredFields: ['owner'] }, { id: 'p1', text: 'b' }], {}, [typ]);
+    const { c } = await editor(
+      [
+        { id: 'p0', text: 'a', declaredFields: ['owner'] },
+        { id: 'p1', text: 'b' },
+      ],
+      {},
+      [typ],
+    );
     c.bezugUmschalten('r1');
     const list = blockMenueEintraege(c, 'r1', { vorschlaege: false });
-    expect(view(list)).toEqual(['bearbeiten', 'bezug', 'felder', 'kommentieren', 'oberhalb', 'unterhalb', 'nach_oben-', 'nach_unten', 'entfernen']);
+    expect(view(list)).toEqual([
+      'bearbeiten',
+      'bezug',
+      'felder',
+      'kommentieren',
+      'oberhalb',
+      'unterhalb',
+      'nach_oben-',
+      'nach_unten',
+      'entfernen',
+    ]);
     expect(list.find((e) => e.key === 'bezug')?.label).toBe('Aus dem Chat-Bezug nehmen');
     expect(blockMenueEintraege(c, 'r2', { vorschlaege: false }).find((e) => e.key === 'bezug')?.label).toBe('Für den Chat auswählen');
   });

@@ -13,7 +13,12 @@ function groesse(bytes: number | undefined): string {
 }
 
 /** The text of a placeholder for a part that is not loaded. */
-export function platzhalterText(args: { readonly bytes?: number; readonly arbeitsstandVoll: boolean; readonly fehlgeschlagen: boolean; readonly fuerBearbeitung: boolean }): string {
+export function platzhalterText(args: {
+  readonly bytes?: number;
+  readonly arbeitsstandVoll: boolean;
+  readonly fehlgeschlagen: boolean;
+  readonly fuerBearbeitung: boolean;
+}): string {
   if (args.fuerBearbeitung) return 'Wird zur Bearbeitung geladen …';
   if (args.arbeitsstandVoll) return `Nicht geladen${groesse(args.bytes)} – der Arbeitsstand ist voll.`;
   if (args.fehlgeschlagen) return `Nicht geladen${groesse(args.bytes)} – antippen, um es erneut zu versuchen.`;
@@ -34,7 +39,8 @@ export function headerTimesZeilen(controller: QuorlDocsEditorController): string
     lines.push(line);
   }
   if (!controller.eigeneFassung && stand?.neverSaved) lines.push('Noch nicht gespeichert');
-  if (controller.hatUngespeichertes && !controller.geradeGespeichert && stand?.dirtySince) lines.push(`Ungespeichert seit ${formatZurichStamp(stand.dirtySince)}`);
+  if (controller.hatUngespeichertes && !controller.geradeGespeichert && stand?.dirtySince)
+    lines.push(`Ungespeichert seit ${formatZurichStamp(stand.dirtySince)}`);
   return lines;
 }
 
@@ -49,7 +55,9 @@ export function leisteStatus(n: number, m: number): string {
 /** "Auch im Raum: …" with who is where; none when nobody else is there. */
 export function anwesendZeile(anwesende: readonly Anwesend[]): string | undefined {
   if (anwesende.length === 0) return undefined;
-  const labels = anwesende.map((a) => `${a.istAgent ? 'Agent ' : ''}${a.name}${a.nodeId === undefined ? '' : a.bearbeitet ? ' (bearbeitet)' : ' (liest)'}`);
+  const labels = anwesende.map(
+    (a) => `${a.istAgent ? 'Agent ' : ''}${a.name}${a.nodeId === undefined ? '' : a.bearbeitet ? ' (bearbeitet)' : ' (liest)'}`,
+  );
   return `Auch im Raum: ${labels.join(' · ')}`;
 }
 
@@ -122,7 +130,11 @@ export interface BlockMenueEintrag {
 }
 
 /** The entries of an insertion's block menu, in order; none without a state or such an insertion. */
-export function blockMenueEintraege(controller: QuorlDocsEditorController, relationshipId: string, options: { readonly vorschlaege: boolean }): BlockMenueEintrag[] {
+export function blockMenueEintraege(
+  controller: QuorlDocsEditorController,
+  relationshipId: string,
+  options: { readonly vorschlaege: boolean },
+): BlockMenueEintrag[] {
   const stand = controller.stand;
   const i = stand?.einfuegungen.findIndex((e) => e.relationshipId === relationshipId) ?? -1;
   if (!stand || i < 0) return [];
@@ -133,13 +145,25 @@ export function blockMenueEintraege(controller: QuorlDocsEditorController, relat
   const typen = controller.einfuegbareTypen.length > 0;
   const grund = controller.entfernenGesperrt([relationshipId]);
   const out: BlockMenueEintrag[] = [{ key: 'bearbeiten', label: 'Bearbeiten', enabled: true }];
-  if (options.vorschlaege && part && !isNew && !part.id.startsWith('new:')) out.push({ key: 'request_change', label: 'Änderungsauftrag …', enabled: true });
+  if (options.vorschlaege && part && !isNew && !part.id.startsWith('new:'))
+    out.push({ key: 'request_change', label: 'Änderungsauftrag …', enabled: true });
   out.push({ key: 'bezug', label: imBezug ? 'Aus dem Chat-Bezug nehmen' : 'Für den Chat auswählen', enabled: true });
   if ((part?.declaredFields.length ?? 0) > 0) out.push({ key: 'felder', label: 'Felder …', enabled: true });
   out.push({ key: 'kommentieren', label: isNew ? 'Kommentieren (erst speichern)' : 'Kommentieren', enabled: !isNew });
-  if (typen) out.push({ key: 'oberhalb', label: 'Block oberhalb einfügen', enabled: true }, { key: 'unterhalb', label: 'Block unterhalb einfügen', enabled: true });
-  out.push({ key: 'nach_oben', label: 'Nach oben verschieben', enabled: i >= 1 }, { key: 'nach_unten', label: 'Nach unten verschieben', enabled: i < count - 1 });
-  out.push(grund === undefined ? { key: 'entfernen', label: 'An dieser Stelle entfernen', enabled: true } : { key: 'entfernen', label: 'An dieser Stelle entfernen', enabled: false, zweiteZeile: grund });
+  if (typen)
+    out.push(
+      { key: 'oberhalb', label: 'Block oberhalb einfügen', enabled: true },
+      { key: 'unterhalb', label: 'Block unterhalb einfügen', enabled: true },
+    );
+  out.push(
+    { key: 'nach_oben', label: 'Nach oben verschieben', enabled: i >= 1 },
+    { key: 'nach_unten', label: 'Nach unten verschieben', enabled: i < count - 1 },
+  );
+  out.push(
+    grund === undefined
+      ? { key: 'entfernen', label: 'An dieser Stelle entfernen', enabled: true }
+      : { key: 'entfernen', label: 'An dieser Stelle entfernen', enabled: false, zweiteZeile: grund },
+  );
   if (controller.verwerfbar(relationshipId)) out.push({ key: 'verwerfen', label: 'Änderung verwerfen', enabled: true });
   return out;
 }

@@ -7,8 +7,10 @@ import { HistoricVersionPage, VersionComparePage, VersionListPage } from './vers
 
 const k = (suffix: string) => `quorl_docs_editor.versions.${suffix}`;
 const at = new Date(Date.UTC(2026, 0, 5, 9, 30));
-const entry = (version: number, extra: Partial<ConstructorParameters<typeof SavedVersionEntry>[0]> = {}) => new SavedVersionEntry({ version, createdAt: at, createdBy: 'u1', ...extra });
-const block = (rel: string, path: string, text?: string, fields: Record<string, unknown> = {}) => new VersionBlock({ relationshipId: rel, partId: `p_${rel}`, ordinalPath: path, text, fields: new Map(Object.entries(fields)) });
+const entry = (version: number, extra: Partial<ConstructorParameters<typeof SavedVersionEntry>[0]> = {}) =>
+  new SavedVersionEntry({ version, createdAt: at, createdBy: 'u1', ...extra });
+const block = (rel: string, path: string, text?: string, fields: Record<string, unknown> = {}) =>
+  new VersionBlock({ relationshipId: rel, partId: `p_${rel}`, ordinalPath: path, text, fields: new Map(Object.entries(fields)) });
 
 class History implements VersionHistory {
   lists = 0;
@@ -48,7 +50,11 @@ describe('VersionListPage', () => {
     expect(row5.textContent).toContain('Fassung 5 · 05.01.2026 10:30 MEZ');
     expect(row5.textContent).toContain('Anna · Agent Alpha');
     expect(screen.getByTestId(k('reason.5')).textContent).toBe('reason_kind: x');
-    expect([screen.getByTestId(k('empty_reason.3')).textContent, screen.getByTestId(k('legacy.3')).textContent, screen.getByTestId(k('no_reason.1')).textContent]).toEqual(['reason_kind leer', 'übernommen', 'ohne reason_kind']);
+    expect([
+      screen.getByTestId(k('empty_reason.3')).textContent,
+      screen.getByTestId(k('legacy.3')).textContent,
+      screen.getByTestId(k('no_reason.1')).textContent,
+    ]).toEqual(['reason_kind leer', 'übernommen', 'ohne reason_kind']);
     expect(screen.getByTestId(k('row.1')).textContent).toContain('Urheber unbekannt');
     fireEvent.click(screen.getByTestId(k('order_full.3')));
     expect(within(await screen.findByTestId(k('order_dialog'))).getByText('Bitte den Stundensatz anpassen.')).toBeTruthy();
@@ -61,9 +67,14 @@ describe('VersionListPage', () => {
     fireEvent.click(compare);
     expect(await screen.findByText('Fassung 1 → 3')).toBeTruthy();
     const summary = await screen.findByTestId(k('compare.summary'));
-    expect(summary.textContent).toBe('Vorher: Fassung 1 · 05.01.2026 10:30 MEZ · Urheber unbekannt\nNachher: Fassung 3 · 05.01.2026 10:30 MEZ · u1\n2 Änderungen · 0 unverändert');
+    expect(summary.textContent).toBe(
+      'Vorher: Fassung 1 · 05.01.2026 10:30 MEZ · Urheber unbekannt\nNachher: Fassung 3 · 05.01.2026 10:30 MEZ · u1\n2 Änderungen · 0 unverändert',
+    );
     expect(screen.getByTestId(k('change.0.kind')).textContent).toBe('geändert und verschoben · von Platz 2 nach Platz 1');
-    expect([screen.getByTestId(k('change.0.before')).textContent, screen.getByTestId(k('change.0.after')).textContent]).toEqual(['A alt', 'A']);
+    expect([screen.getByTestId(k('change.0.before')).textContent, screen.getByTestId(k('change.0.after')).textContent]).toEqual([
+      'A alt',
+      'A',
+    ]);
     expect(screen.getByTestId(k('change.1.kind')).textContent).toBe('verschoben · von Platz 1 nach Platz 2');
   });
 
@@ -85,8 +96,13 @@ describe('VersionListPage', () => {
 describe('HistoricVersionPage', () => {
   it('shows one version read-only with its header and the fields hint', async () => {
     const e = entry(4, { createdByName: 'Anna', viaAgent: 'Alpha' });
-    const content = new SavedVersionContent({ entry: e, blocks: [block('r1', '0001', '# Titel', { owner: 'A' }), block('r2', '0002', 'Text', { x: 1 }), block('r3', '0003', undefined)] });
-    render(<HistoricVersionPage history={new History([e], new Map([[4, content]]))} entry={e} title="Preisliste" onClose={() => undefined} />);
+    const content = new SavedVersionContent({
+      entry: e,
+      blocks: [block('r1', '0001', '# Titel', { owner: 'A' }), block('r2', '0002', 'Text', { x: 1 }), block('r3', '0003', undefined)],
+    });
+    render(
+      <HistoricVersionPage history={new History([e], new Map([[4, content]]))} entry={e} title="Preisliste" onClose={() => undefined} />,
+    );
     expect(screen.getByText('Fassung 4 – Preisliste')).toBeTruthy();
     expect(screen.getByTestId(k('historic.header')).textContent).toBe('Fassung 4 · 05.01.2026 10:30 MEZ · Anna (Agent Alpha) · nur lesen');
     expect((await screen.findByTestId(k('historic.fields_hint'))).textContent).toMatch(/^2 Blöcke haben Felder/);
@@ -94,9 +110,19 @@ describe('HistoricVersionPage', () => {
   });
 
   it.each([
-    ['unreadable blocks', new SavedVersionContent({ entry: entry(2), unreadable: 'Inhalt dieser Fassung nicht lesbar (Schema unbekannt)' }), 'unreadable', 'Inhalt dieser Fassung nicht lesbar (Schema unbekannt)'],
+    [
+      'unreadable blocks',
+      new SavedVersionContent({ entry: entry(2), unreadable: 'Inhalt dieser Fassung nicht lesbar (Schema unbekannt)' }),
+      'unreadable',
+      'Inhalt dieser Fassung nicht lesbar (Schema unbekannt)',
+    ],
     ['no blocks', new SavedVersionContent({ entry: entry(2) }), 'no_blocks', 'Diese Fassung hat keine Blöcke'],
-    ['a failed read', new VersionReadFailure({ detail: 'HTTP 500', code: 'http_500' }), 'error.detail', 'Fassungen nicht lesbar (http_500): HTTP 500'],
+    [
+      'a failed read',
+      new VersionReadFailure({ detail: 'HTTP 500', code: 'http_500' }),
+      'error.detail',
+      'Fassungen nicht lesbar (http_500): HTTP 500',
+    ],
   ])('says so for %s', async (_what, content, key, text) => {
     render(<HistoricVersionPage history={new History([], new Map([[2, content]]))} entry={entry(2)} onClose={() => undefined} />);
     expect((await screen.findByTestId(k(key))).textContent).toBe(text);

@@ -25,7 +25,16 @@ import { type Clipboard, WebClipboard } from '@quorl/platform';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { formatZurichStamp } from '../core/headerTimes';
 import { exportMarkdown } from '../core/projection';
-import { type BlockChange, BlockChangeKind, compareVersions, type FieldChange, type SavedVersionContent, type SavedVersionEntry, type VersionComparison, ReasonKindState } from '../core/versions';
+import {
+  type BlockChange,
+  BlockChangeKind,
+  compareVersions,
+  type FieldChange,
+  type SavedVersionContent,
+  type SavedVersionEntry,
+  type VersionComparison,
+  ReasonKindState,
+} from '../core/versions';
 import { VersionReadFailure, type VersionHistory } from '../ports/versionHistory';
 import { feldLabel } from './dialogs';
 import { useEditorFarben } from './farben';
@@ -51,17 +60,37 @@ function detailOf(failure: unknown): string {
 }
 
 /** The failure view of the version screens: the title, the copyable detail and a retry. */
-export function _Failure({ title, failure, retry, clipboard }: { readonly title: string; readonly failure: unknown; readonly retry: () => void; readonly clipboard?: Clipboard }) {
+export function _Failure({
+  title,
+  failure,
+  retry,
+  clipboard,
+}: {
+  readonly title: string;
+  readonly failure: unknown;
+  readonly retry: () => void;
+  readonly clipboard?: Clipboard;
+}) {
   const detail = detailOf(failure);
   return (
-    <Box data-testid={k('error')} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, p: 3, textAlign: 'center' }}>
+    <Box
+      data-testid={k('error')}
+      sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, p: 3, textAlign: 'center' }}
+    >
       <ErrorOutline color="error" sx={{ fontSize: 40 }} />
       <Typography variant="titleMedium">{title}</Typography>
-      <Typography data-testid={k('error.detail')} variant="bodySmall" sx={{ userSelect: 'text', whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
+      <Typography
+        data-testid={k('error.detail')}
+        variant="bodySmall"
+        sx={{ userSelect: 'text', whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}
+      >
         {detail}
       </Typography>
       <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', justifyContent: 'center' }}>
-        <Button variant="outlined" onClick={() => void (clipboard ?? new WebClipboard()).writeText(`${title}\n\n${detail}`).catch(() => undefined)}>
+        <Button
+          variant="outlined"
+          onClick={() => void (clipboard ?? new WebClipboard()).writeText(`${title}\n\n${detail}`).catch(() => undefined)}
+        >
           Meldung kopieren
         </Button>
         <Button variant="contained" data-testid={k('retry')} onClick={retry}>
@@ -80,7 +109,8 @@ function Laden() {
   );
 }
 
-type Laden<T> = { readonly status: 'loading' } | { readonly status: 'data'; readonly value: T } | { readonly status: 'error'; readonly error: unknown };
+type Laden<T> =
+  { readonly status: 'loading' } | { readonly status: 'data'; readonly value: T } | { readonly status: 'error'; readonly error: unknown };
 
 /** Loads once when shown and again on `reload`; a result after the view went away is dropped. */
 function useLaden<T>(load: () => Promise<T>): [Laden<T>, () => void] {
@@ -103,12 +133,25 @@ function useLaden<T>(load: () => Promise<T>): [Laden<T>, () => void] {
 }
 
 function reasonText(entry: SavedVersionEntry): { key: string; text: string } {
-  if (entry.reasonKindState === ReasonKindState.present) return { key: `reason.${entry.version}`, text: `reason_kind: ${entry.reasonKind}` };
+  if (entry.reasonKindState === ReasonKindState.present)
+    return { key: `reason.${entry.version}`, text: `reason_kind: ${entry.reasonKind}` };
   if (entry.reasonKindState === ReasonKindState.empty) return { key: `empty_reason.${entry.version}`, text: 'reason_kind leer' };
   return { key: `no_reason.${entry.version}`, text: 'ohne reason_kind' };
 }
 
-function Zeile({ entry, picked, onPick, onOpen, onOrder }: { entry: SavedVersionEntry; picked: boolean; onPick: () => void; onOpen: () => void; onOrder: () => void }) {
+function Zeile({
+  entry,
+  picked,
+  onPick,
+  onOpen,
+  onOrder,
+}: {
+  entry: SavedVersionEntry;
+  picked: boolean;
+  onPick: () => void;
+  onOpen: () => void;
+  onOrder: () => void;
+}) {
   const n = entry.version;
   const reason = reasonText(entry);
   const press = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -127,12 +170,27 @@ function Zeile({ entry, picked, onPick, onOpen, onOrder }: { entry: SavedVersion
     : {};
   return (
     <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, px: 1, py: 1 }}>
-      <Checkbox checked={picked} onChange={onPick} slotProps={{ input: { 'aria-label': `Fassung ${n} wählen`, ...({ 'data-testid': k(`pick.${n}`) } as object) } }} />
-      <Box data-testid={k(`row.${n}`)} role="button" tabIndex={0} onClick={onOpen} {...pressHandlers} sx={{ flex: 1, minWidth: 0, cursor: 'pointer' }}>
+      <Checkbox
+        checked={picked}
+        onChange={onPick}
+        slotProps={{ input: { 'aria-label': `Fassung ${n} wählen`, ...({ 'data-testid': k(`pick.${n}`) } as object) } }}
+      />
+      <Box
+        data-testid={k(`row.${n}`)}
+        role="button"
+        tabIndex={0}
+        onClick={onOpen}
+        {...pressHandlers}
+        sx={{ flex: 1, minWidth: 0, cursor: 'pointer' }}
+      >
         <Typography variant="titleSmall">{`Fassung ${n} · ${stamp(entry)}`}</Typography>
         <Typography variant="bodySmall">{`${entry.createdByName ?? entry.createdBy ?? 'Urheber unbekannt'}${entry.viaAgent ? ` · Agent ${entry.viaAgent}` : ''}`}</Typography>
         {hasOrder && (
-          <Typography data-testid={k(`order.${n}`)} variant="bodySmall" sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+          <Typography
+            data-testid={k(`order.${n}`)}
+            variant="bodySmall"
+            sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+          >
             {`«${entry.operatorOrder}»`}
           </Typography>
         )}
@@ -175,7 +233,17 @@ function WortlautDialog({ entry, close }: { entry: SavedVersionEntry; close: () 
 }
 
 /** The saved versions of the document: tap one to read it, tick two to compare them. */
-export function VersionListPage({ history, title, onClose, clipboard }: { readonly history: VersionHistory; readonly title?: string; readonly onClose: () => void; readonly clipboard?: Clipboard }) {
+export function VersionListPage({
+  history,
+  title,
+  onClose,
+  clipboard,
+}: {
+  readonly history: VersionHistory;
+  readonly title?: string;
+  readonly onClose: () => void;
+  readonly clipboard?: Clipboard;
+}) {
   const [dialogs, dialogNode] = useQuorlDialogHost();
   const [picked, setPicked] = useState<number[]>([]);
   const [state, reload] = useLaden(() => history.list());
@@ -210,7 +278,11 @@ export function VersionListPage({ history, title, onClose, clipboard }: { readon
           entry={entry}
           picked={picked.includes(entry.version)}
           onPick={() => setPicked((p) => versionAuswahl(p, entry.version))}
-          onOpen={() => void seiteZeigen(dialogs, (close) => <HistoricVersionPage history={history} entry={entry} title={title} onClose={close} clipboard={clipboard} />)}
+          onOpen={() =>
+            void seiteZeigen(dialogs, (close) => (
+              <HistoricVersionPage history={history} entry={entry} title={title} onClose={close} clipboard={clipboard} />
+            ))
+          }
           onOrder={() => void dialogs.show<void>((close) => <WortlautDialog entry={entry} close={() => close()} />)}
         />
       </Box>
@@ -227,7 +299,10 @@ export function VersionListPage({ history, title, onClose, clipboard }: { readon
           disabled={chosen.length !== 2}
           onClick={() => {
             const [first, second] = chosen;
-            if (first && second) void seiteZeigen(dialogs, (close) => <VersionComparePage history={history} first={first} second={second} onClose={close} clipboard={clipboard} />);
+            if (first && second)
+              void seiteZeigen(dialogs, (close) => (
+                <VersionComparePage history={history} first={first} second={second} onClose={close} clipboard={clipboard} />
+              ));
           }}
         >
           {chosen.length === 2 ? 'Vergleichen' : `Zwei wählen (${chosen.length}/2)`}
@@ -239,7 +314,12 @@ export function VersionListPage({ history, title, onClose, clipboard }: { readon
 }
 
 const readOnly = new QuorlMarkdownCapabilities();
-const noGestures = new QuorlMarkdownInteractionConfig({ longPressActions: false, doubleTapSelect: false, commentBadges: false, tapToEdit: false });
+const noGestures = new QuorlMarkdownInteractionConfig({
+  longPressActions: false,
+  doubleTapSelect: false,
+  commentBadges: false,
+  tapToEdit: false,
+});
 
 /** One saved version, read-only. */
 export function HistoricVersionPage({
@@ -259,7 +339,8 @@ export function HistoricVersionPage({
   const [state, reload] = useLaden(() => history.read(n));
   let body: ReactNode;
   if (state.status === 'loading') body = <Laden />;
-  else if (state.status === 'error') body = <_Failure title={`Fassung ${n} nicht abrufbar`} failure={state.error} retry={reload} clipboard={clipboard} />;
+  else if (state.status === 'error')
+    body = <_Failure title={`Fassung ${n} nicht abrufbar`} failure={state.error} retry={reload} clipboard={clipboard} />;
   else {
     const content = state.value;
     if (content.unreadable !== undefined)
@@ -355,12 +436,20 @@ const ohneWortlaut = (text: string | undefined) => text ?? '(ohne Wortlaut)';
 export function _ChangeCard({ change, index }: { readonly change: BlockChange; readonly index: number }) {
   const farben = useEditorFarben();
   const p = k(`change.${index}`);
-  const bg = change.kinds.has(BlockChangeKind.added) ? farben.primaryContainer : change.kinds.has(BlockChangeKind.removed) ? farben.errorContainer : farben.surfaceContainerHigh;
+  const bg = change.kinds.has(BlockChangeKind.added)
+    ? farben.primaryContainer
+    : change.kinds.has(BlockChangeKind.removed)
+      ? farben.errorContainer
+      : farben.surfaceContainerHigh;
   const text = (key: string, value: string, lines?: number) => (
     <Typography
       data-testid={`${p}.${key}`}
       variant="bodyMedium"
-      sx={{ userSelect: 'text', whiteSpace: 'pre-wrap', ...(lines ? { display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical', overflow: 'hidden' } : {}) }}
+      sx={{
+        userSelect: 'text',
+        whiteSpace: 'pre-wrap',
+        ...(lines ? { display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical', overflow: 'hidden' } : {}),
+      }}
     >
       {value}
     </Typography>
@@ -432,7 +521,8 @@ export function VersionComparePage({
   const hi = Math.max(first.version, second.version);
   let body: ReactNode;
   if (state.status === 'loading') body = <Laden />;
-  else if (state.status === 'error') body = <_Failure title="Vergleich nicht möglich" failure={state.error} retry={reload} clipboard={clipboard} />;
+  else if (state.status === 'error')
+    body = <_Failure title="Vergleich nicht möglich" failure={state.error} retry={reload} clipboard={clipboard} />;
   else {
     const c = state.value;
     const unknownPlace = c.unchangedUnplaced > 0 || c.changes.some((x) => x.unplaced);

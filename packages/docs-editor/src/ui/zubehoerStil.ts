@@ -38,7 +38,8 @@ export function zubehoerKlassen(theme: Theme): ZubehoerKlassen {
           paddingRight: theme.spacing(1),
           paddingTop: theme.spacing(0.25),
           paddingBottom: theme.spacing(0.25),
-          borderRadius: typeof theme.shape.borderRadius === 'number' ? theme.shape.borderRadius * 2 : `calc(2 * ${theme.shape.borderRadius})`,
+          borderRadius:
+            typeof theme.shape.borderRadius === 'number' ? theme.shape.borderRadius * 2 : `calc(2 * ${theme.shape.borderRadius})`,
         },
       ],
       ['&-chip svg', { fontSize: 14 }],

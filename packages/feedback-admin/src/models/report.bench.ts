@@ -19,7 +19,14 @@ const reports = Array.from({ length: 50 }, (_r, i) => ({
   reviewer_notes: null,
 }));
 const screenshots = reports.map((r) =>
-  Array.from({ length: 20 }, (_s, j) => ({ id: `${r.id}_${j}`, report_id: r.id, r2_key: `screenshots/${r.id}/${j}.png`, comment: 'Here', sequence_index: j, captured_at: '2026-03-01T10:06:00Z' })),
+  Array.from({ length: 20 }, (_s, j) => ({
+    id: `${r.id}_${j}`,
+    report_id: r.id,
+    r2_key: `screenshots/${r.id}/${j}.png`,
+    comment: 'Here',
+    sequence_index: j,
+    captured_at: '2026-03-01T10:06:00Z',
+  })),
 );
 
 describe('feedback report model', () => {

@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { FeedbackApiException, FeedbackFormatError } from './feedbackApiException';
 import { FeedbackStats, formatReportTime, Report, ReportStatus, Screenshot } from './report';
 
-const reportJson = (over: Record<string, unknown> = {}) => ({ id: 'r1', app_id: 'quorl-ai-vexa', email: 'a@quorl.test', created_at: '2026-03-01T10:05:00Z', ...over });
+const reportJson = (over: Record<string, unknown> = {}) => ({
+  id: 'r1',
+  app_id: 'quorl-ai-vexa',
+  email: 'a@quorl.test',
+  created_at: '2026-03-01T10:05:00Z',
+  ...over,
+});
 
 describe('ReportStatus', () => {
   it.each([
@@ -47,7 +53,14 @@ describe('Report.fromJson', () => {
         status_updated_at: '2026-03-02T00:00:00Z',
       }),
     );
-    expect(r).toMatchObject({ route: '/rooms', contextJson: '{"a": 1}', viewportWidth: 390, viewportHeight: 844, status: ReportStatus.rejected, reviewerNotes: 'No' });
+    expect(r).toMatchObject({
+      route: '/rooms',
+      contextJson: '{"a": 1}',
+      viewportWidth: 390,
+      viewportHeight: 844,
+      status: ReportStatus.rejected,
+      reviewerNotes: 'No',
+    });
     expect(formatReportTime(r.createdAt, 'MMM d, HH:mm')).toBe('Mar 1, 10:05');
     expect(formatReportTime(r.createdAt, 'yyyy-MM-dd HH:mm')).toBe('2026-03-01 10:05');
     expect(formatReportTime(r.submittedAt!, 'yyyy-MM-dd HH:mm')).toBe('2026-03-01 11:06');
@@ -75,7 +88,13 @@ describe('Report.fromJson', () => {
 });
 
 describe('Screenshot and FeedbackStats', () => {
-  const shot = (over: Record<string, unknown>) => ({ id: 's', report_id: 'r1', r2_key: 'screenshots/r1/s.png', captured_at: '2026-03-01T10:00:00Z', ...over });
+  const shot = (over: Record<string, unknown>) => ({
+    id: 's',
+    report_id: 'r1',
+    r2_key: 'screenshots/r1/s.png',
+    captured_at: '2026-03-01T10:00:00Z',
+    ...over,
+  });
 
   it.each([
     [{}, 0],
@@ -92,7 +111,11 @@ describe('Screenshot and FeedbackStats', () => {
   it.each([
     [{}, [0, 0, 0], {}],
     [{ total_reports: null, by_status: null }, [0, 0, 0], {}],
-    [{ total_reports: 5, submitted_reports: 3, total_screenshots: 9, by_status: { resolved: 2, new: null } }, [5, 3, 9], { resolved: 2, new: 0 }],
+    [
+      { total_reports: 5, submitted_reports: 3, total_screenshots: 9, by_status: { resolved: 2, new: null } },
+      [5, 3, 9],
+      { resolved: 2, new: 0 },
+    ],
   ])('reads the statistics %j', (json, [total, submitted, shots], byStatus) => {
     const s = FeedbackStats.fromJson(json);
     expect([s.totalReports, s.submittedReports, s.totalScreenshots]).toEqual([total, submitted, shots]);
@@ -100,6 +123,8 @@ describe('Screenshot and FeedbackStats', () => {
   });
 
   it('gives the exception its text form', () => {
-    expect(String(new FeedbackApiException(404, '{"error":"report not found"}'))).toBe('FeedbackApiException(404): {"error":"report not found"}');
+    expect(String(new FeedbackApiException(404, '{"error":"report not found"}'))).toBe(
+      'FeedbackApiException(404): {"error":"report not found"}',
+    );
   });
 });

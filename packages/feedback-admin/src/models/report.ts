@@ -180,7 +180,12 @@ export class FeedbackStats {
     const byStatus: Record<string, number> = {};
     const counts = optMap(m, 'by_status') ?? {};
     for (const key of Object.keys(counts)) byStatus[key] = counts[key] === null ? 0 : reqInt(counts, key);
-    return new FeedbackStats(optInt(m, 'total_reports') ?? 0, optInt(m, 'submitted_reports') ?? 0, optInt(m, 'total_screenshots') ?? 0, byStatus);
+    return new FeedbackStats(
+      optInt(m, 'total_reports') ?? 0,
+      optInt(m, 'submitted_reports') ?? 0,
+      optInt(m, 'total_screenshots') ?? 0,
+      byStatus,
+    );
   }
 }
 

@@ -24,7 +24,7 @@ export function registerReportActionHost(host: ReportActionHost): () => void {
 export class DeleteReportAction implements ActionPlugin {
   readonly id = 'delete_report';
   readonly label = 'Delete Report';
-  readonly icon = (<BoltOutlinedIcon />);
+  readonly icon = <BoltOutlinedIcon />;
   readonly applicableEntityTypes: readonly string[] = ['report'];
 
   constructor(readonly client: FeedbackApiClient) {}
@@ -34,7 +34,11 @@ export class DeleteReportAction implements ActionPlugin {
     const id = uiContext.selectedEntity?.id;
     const host = hosts[hosts.length - 1];
     if (id === undefined || !host) return;
-    const yes = await confirmWith(host.presenter, { title: 'Delete Report', message: 'Permanently delete this report and all its assets?', confirmLabel: 'Delete' });
+    const yes = await confirmWith(host.presenter, {
+      title: 'Delete Report',
+      message: 'Permanently delete this report and all its assets?',
+      confirmLabel: 'Delete',
+    });
     if (!yes) return;
     try {
       await this.client.deleteReport(id);

@@ -11,14 +11,35 @@ import { DeleteReportAction } from './deleteReportAction';
 type ClientPageProps = { readonly client: FeedbackApiClient };
 
 // Each screen loads on its first visit.
-const ReportsPage = lazyPage(() => import('./reportsScreen'), (m) => m._FeedbackReportsContent);
-const StatsPage = lazyPage(() => import('./statsScreen'), (m) => m._FeedbackStatsContent);
-const SettingsPage = lazyPage(() => import('./settingsScreen'), (m) => m._FeedbackSettingsContent);
+const ReportsPage = lazyPage(
+  () => import('./reportsScreen'),
+  (m) => m._FeedbackReportsContent,
+);
+const StatsPage = lazyPage(
+  () => import('./statsScreen'),
+  (m) => m._FeedbackStatsContent,
+);
+const SettingsPage = lazyPage(
+  () => import('./settingsScreen'),
+  (m) => m._FeedbackSettingsContent,
+);
 
 const feedbackAdminPages = {
-  reports: { id: 'fb-reports', displayName: 'Reports', icon: <BugReportOutlinedIcon />, selectedIcon: <BugReportIcon />, page: ReportsPage },
+  reports: {
+    id: 'fb-reports',
+    displayName: 'Reports',
+    icon: <BugReportOutlinedIcon />,
+    selectedIcon: <BugReportIcon />,
+    page: ReportsPage,
+  },
   stats: { id: 'fb-stats', displayName: 'FB Stats', icon: <BarChartOutlinedIcon />, selectedIcon: <BarChartIcon />, page: StatsPage },
-  settings: { id: 'fb-settings', displayName: 'FB Settings', icon: <SettingsOutlinedIcon />, selectedIcon: <SettingsIcon />, page: SettingsPage },
+  settings: {
+    id: 'fb-settings',
+    displayName: 'FB Settings',
+    icon: <SettingsOutlinedIcon />,
+    selectedIcon: <SettingsIcon />,
+    page: SettingsPage,
+  },
 } satisfies Record<string, PageSpec<ClientPageProps>>;
 
 /** The reports screen; it offers the deletion of the selected report. */

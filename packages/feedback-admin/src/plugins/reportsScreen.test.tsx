@@ -39,11 +39,15 @@ describe('reports screen', () => {
     fireEvent.click(tiles()[1]);
     const pane = screen.getByTestId('report-detail-pane');
     await within(pane).findByText('Screenshots (2)');
-    expect(h.container.read(uiContextProvider).state.selectedEntity).toEqual(new SelectedEntity('report', String(report.id), { email: report.email, app_id: report.app_id, submitted: true }));
+    expect(h.container.read(uiContextProvider).state.selectedEntity).toEqual(
+      new SelectedEntity('report', String(report.id), { email: report.email, app_id: report.app_id, submitted: true }),
+    );
     expect(within(pane).getByTestId('context-json').textContent).toBe(report.context_json);
     fireEvent.click(within(pane).getByRole('button', { name: 'Delete report' }));
     const dialog = await screen.findByRole('dialog');
-    expect(within(dialog).getByText('This will permanently delete this report and all 2 screenshot(s). This cannot be undone.')).toBeTruthy();
+    expect(
+      within(dialog).getByText('This will permanently delete this report and all 2 screenshot(s). This cannot be undone.'),
+    ).toBeTruthy();
     fireEvent.click(within(dialog).getByRole('button', { name: 'Delete' }));
     await screen.findByText('Report deleted');
     expect(screen.getByText('49 reports')).toBeTruthy();
@@ -91,14 +95,16 @@ describe('reports screen', () => {
   });
 
   it('keeps only the latest list load and drops a detail reply for a report no longer selected', async () => {
-    const report = (id: string, email: string) => Report.fromJson({ id, app_id: 'a', email, created_at: '2026-03-01T10:00:00Z', submitted_at: '2026-03-01T10:01:00Z', status: 'new' });
+    const report = (id: string, email: string) =>
+      Report.fromJson({ id, app_id: 'a', email, created_at: '2026-03-01T10:00:00Z', submitted_at: '2026-03-01T10:01:00Z', status: 'new' });
     const first = deferred<Report[]>();
     const second = deferred<Report[]>();
     const detailA = deferred<{ report: Report; screenshots: [] }>();
     const lists = [first, second];
     const client = Object.assign(h.client, {
       listReports: () => (lists.shift() ?? second).promise,
-      getReport: (id: string) => (id === 'a' ? detailA.promise : Promise.resolve({ report: report('b', 'b@detail.test'), screenshots: [] })),
+      getReport: (id: string) =>
+        id === 'a' ? detailA.promise : Promise.resolve({ report: report('b', 'b@detail.test'), screenshots: [] }),
     });
     h.show(<_FeedbackReportsContent client={client} />);
     fireEvent.click(screen.getByRole('button', { name: 'Drafts' }));
@@ -156,7 +162,18 @@ describe('DeleteReportAction and the plug-in set', () => {
     expect(artefact._viewPlugins[0]).toBe(artefact._reports);
     const items = [artefact._reports, artefact._stats, artefact._settings].map((p) => {
       const [item] = p.navigationItems;
-      return [p.routePath, p.displayName, item.id, item.label, item.route, item.requiresAuth, item.requiredPermissions.length, item.badgeCount, item.group, p.actions.map((a) => a.id)];
+      return [
+        p.routePath,
+        p.displayName,
+        item.id,
+        item.label,
+        item.route,
+        item.requiresAuth,
+        item.requiredPermissions.length,
+        item.badgeCount,
+        item.group,
+        p.actions.map((a) => a.id),
+      ];
     });
     expect(items).toEqual([
       ['fb-reports', 'Reports', 'fb-reports', 'Reports', '/fb-reports', false, 0, undefined, undefined, ['delete_report']],

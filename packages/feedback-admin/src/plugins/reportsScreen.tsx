@@ -67,7 +67,12 @@ function ReportTile({ report, selected, onTap }: { report: Report; selected: boo
   const time = formatReportTime(report.submittedAt ?? report.createdAt, 'MMM d, HH:mm');
   const highlight = theme.quorl ? cssColor(theme.quorl.scheme.primaryContainer) : theme.palette.action.selected;
   return (
-    <ListItemButton onClick={onTap} selected={selected} data-testid="report-tile" sx={{ gap: 1.5, alignItems: 'center', bgcolor: selected ? highlight : undefined, '&.Mui-selected': { bgcolor: highlight } }}>
+    <ListItemButton
+      onClick={onTap}
+      selected={selected}
+      data-testid="report-tile"
+      sx={{ gap: 1.5, alignItems: 'center', bgcolor: selected ? highlight : undefined, '&.Mui-selected': { bgcolor: highlight } }}
+    >
       <Icon sx={{ color: report.status.colour }} aria-label={report.status.label} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography noWrap sx={{ fontWeight: selected ? 700 : 400 }}>
@@ -122,7 +127,8 @@ export function _FeedbackReportsContent({ client }: { client: FeedbackApiClient 
           submitted: f.submitted === 'all' ? undefined : f.submitted === 'true',
         });
         latestList.current = mine;
-        const latest = (): Promise<Report[]> => (latestList.current === mine || latestList.current === undefined ? mine : latestList.current);
+        const latest = (): Promise<Report[]> =>
+          latestList.current === mine || latestList.current === undefined ? mine : latestList.current;
         const list = await mine.then(latest, latest);
         if (mounted()) setItems(list);
         return undefined;
@@ -156,7 +162,13 @@ export function _FeedbackReportsContent({ client }: { client: FeedbackApiClient 
     selectedRef.current = report;
     setScreenshots(undefined);
     setLoadingDetail(true);
-    container.read(uiContextProvider).selectEntity({ type: 'report', id: report.id, data: { email: report.email, app_id: report.appId, submitted: report.submittedAt !== undefined } });
+    container
+      .read(uiContextProvider)
+      .selectEntity({
+        type: 'report',
+        id: report.id,
+        data: { email: report.email, app_id: report.appId, submitted: report.submittedAt !== undefined },
+      });
     try {
       const detail = await client.getReport(report.id);
       if (!mounted() || selectedRef.current?.id !== report.id) return;
@@ -194,14 +206,37 @@ export function _FeedbackReportsContent({ client }: { client: FeedbackApiClient 
   const chipRow = (
     <Box sx={{ display: 'flex', gap: 1, flexShrink: 0 }}>
       {submittedChips.map((c) => (
-        <Chip key={c.value} icon={<Box sx={{ display: 'flex', '& svg': { fontSize: 18 } }}>{c.icon}</Box>} label={c.label} color={submitted === c.value ? 'primary' : 'default'} variant={submitted === c.value ? 'filled' : 'outlined'} aria-pressed={submitted === c.value} onClick={() => choose({ submitted: c.value })} />
+        <Chip
+          key={c.value}
+          icon={<Box sx={{ display: 'flex', '& svg': { fontSize: 18 } }}>{c.icon}</Box>}
+          label={c.label}
+          color={submitted === c.value ? 'primary' : 'default'}
+          variant={submitted === c.value ? 'filled' : 'outlined'}
+          aria-pressed={submitted === c.value}
+          onClick={() => choose({ submitted: c.value })}
+        />
       ))}
     </Box>
   );
-  const appField = <FilterField value={appId} onChange={setAppId} onSubmit={() => void _loadReports()} placeholder="App ID" label="App ID" icon={<AppsIcon fontSize="small" />} width={wideToolbar ? 160 : undefined} />;
+  const appField = (
+    <FilterField
+      value={appId}
+      onChange={setAppId}
+      onSubmit={() => void _loadReports()}
+      placeholder="App ID"
+      label="App ID"
+      icon={<AppsIcon fontSize="small" />}
+      width={wideToolbar ? 160 : undefined}
+    />
+  );
 
   const list = (
-    <LoadStateView state={reports} onRetry={() => void _loadReports()} isEmpty={count === 0} empty={<CenteredText>No reports found</CenteredText>}>
+    <LoadStateView
+      state={reports}
+      onRetry={() => void _loadReports()}
+      isEmpty={count === 0}
+      empty={<CenteredText>No reports found</CenteredText>}
+    >
       {() => (
         <Box sx={{ overflowY: 'auto', flex: 1 }} data-testid="report-list">
           {items.map((r) => (
@@ -221,11 +256,23 @@ export function _FeedbackReportsContent({ client }: { client: FeedbackApiClient 
   );
 
   const detail = !selected ? (
-    <EmptyState icon={<BugReportOutlinedIcon />} title="Select a report to view details" titleVariant="body1" titleColour="text.secondary" />
+    <EmptyState
+      icon={<BugReportOutlinedIcon />}
+      title="Select a report to view details"
+      titleVariant="body1"
+      titleColour="text.secondary"
+    />
   ) : loadingDetail ? (
     <CenteredProgress />
   ) : (
-    <ReportDetail key={selected.id} report={selected} screenshots={screenshots ?? []} client={client} onDelete={() => void _deleteSelected()} onStatusChanged={applyUpdated} />
+    <ReportDetail
+      key={selected.id}
+      report={selected}
+      screenshots={screenshots ?? []}
+      client={client}
+      onDelete={() => void _deleteSelected()}
+      onStatusChanged={applyUpdated}
+    />
   );
 
   if (page) {
@@ -252,7 +299,15 @@ export function _FeedbackReportsContent({ client }: { client: FeedbackApiClient 
         {wideToolbar ? (
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
             {appField}
-            <FilterField value={email} onChange={setEmail} onSubmit={() => void _loadReports()} placeholder="Email" label="Email" icon={<EmailOutlinedIcon fontSize="small" />} width={200} />
+            <FilterField
+              value={email}
+              onChange={setEmail}
+              onSubmit={() => void _loadReports()}
+              placeholder="Email"
+              label="Email"
+              icon={<EmailOutlinedIcon fontSize="small" />}
+              width={200}
+            />
             {chipRow}
             <Box sx={{ flex: 1 }} />
             <Typography variant="body2" data-testid="report-count">{`${count} reports`}</Typography>
@@ -275,7 +330,16 @@ export function _FeedbackReportsContent({ client }: { client: FeedbackApiClient 
             Status:
           </Typography>
           {statusChips.map((c) => (
-            <Chip key={c.value} size="small" label={c.label} color={status === c.value ? 'primary' : 'default'} variant={status === c.value ? 'filled' : 'outlined'} aria-pressed={status === c.value} onClick={() => choose({ status: c.value })} sx={{ flexShrink: 0 }} />
+            <Chip
+              key={c.value}
+              size="small"
+              label={c.label}
+              color={status === c.value ? 'primary' : 'default'}
+              variant={status === c.value ? 'filled' : 'outlined'}
+              aria-pressed={status === c.value}
+              onClick={() => choose({ status: c.value })}
+              sx={{ flexShrink: 0 }}
+            />
           ))}
         </Box>
       </Box>

@@ -145,8 +145,16 @@ export function _FeedbackSettingsContent({ client }: { client: FeedbackApiClient
   };
   const _addWebhook = () => addFrom(hookForm, (app, url) => client.createWebhook(app, url), setHookForm, _loadWebhooks);
   const _addAllowedUser = () => addFrom(userForm, (app, pattern) => client.createAllowedUser(app, pattern), setUserForm, _loadAllowedUsers);
-  const _deleteWebhook = (entry: JsonMap) => void change(() => client.deleteWebhook(entry.id as number), () => void _loadWebhooks());
-  const _deleteAllowedUser = (entry: JsonMap) => void change(() => client.deleteAllowedUser(entry.id as number), () => void _loadAllowedUsers());
+  const _deleteWebhook = (entry: JsonMap) =>
+    void change(
+      () => client.deleteWebhook(entry.id as number),
+      () => void _loadWebhooks(),
+    );
+  const _deleteAllowedUser = (entry: JsonMap) =>
+    void change(
+      () => client.deleteAllowedUser(entry.id as number),
+      () => void _loadAllowedUsers(),
+    );
 
   return (
     <Box sx={{ height: '100%', overflowY: 'auto' }}>
@@ -155,11 +163,32 @@ export function _FeedbackSettingsContent({ client }: { client: FeedbackApiClient
           title="Webhooks"
           list={webhooks}
           emptyText="No webhooks configured"
-          row={(e) => <EntryRow icon={<WebhookIcon />} title={text(e.url)} subtitle={`${_plainText(e.app_id)} • ${_plainText(e.events)}`} onDelete={() => _deleteWebhook(e)} />}
+          row={(e) => (
+            <EntryRow
+              icon={<WebhookIcon />}
+              title={text(e.url)}
+              subtitle={`${_plainText(e.app_id)} • ${_plainText(e.events)}`}
+              onDelete={() => _deleteWebhook(e)}
+            />
+          )}
           form={
             <>
-              <TextField size="small" placeholder="App ID" value={hookForm[0]} onChange={(e) => setHookForm([e.target.value, hookForm[1]])} sx={{ width: 120 }} slotProps={{ htmlInput: { 'aria-label': 'Webhook app ID' } }} />
-              <TextField size="small" placeholder="Webhook URL" value={hookForm[1]} onChange={(e) => setHookForm([hookForm[0], e.target.value])} sx={{ flex: 1 }} slotProps={{ htmlInput: { 'aria-label': 'Webhook URL' } }} />
+              <TextField
+                size="small"
+                placeholder="App ID"
+                value={hookForm[0]}
+                onChange={(e) => setHookForm([e.target.value, hookForm[1]])}
+                sx={{ width: 120 }}
+                slotProps={{ htmlInput: { 'aria-label': 'Webhook app ID' } }}
+              />
+              <TextField
+                size="small"
+                placeholder="Webhook URL"
+                value={hookForm[1]}
+                onChange={(e) => setHookForm([hookForm[0], e.target.value])}
+                sx={{ flex: 1 }}
+                slotProps={{ htmlInput: { 'aria-label': 'Webhook URL' } }}
+              />
               <Button variant="contained" aria-label="Add webhook" onClick={_addWebhook} sx={{ minWidth: 0 }}>
                 <AddIcon />
               </Button>
@@ -170,11 +199,32 @@ export function _FeedbackSettingsContent({ client }: { client: FeedbackApiClient
           title="Allowed Users"
           list={allowedUsers}
           emptyText="No restrictions (all emails allowed)"
-          row={(e) => <EntryRow icon={<EmailOutlinedIcon />} title={text(e.email_pattern)} subtitle={text(e.app_id)} onDelete={() => _deleteAllowedUser(e)} />}
+          row={(e) => (
+            <EntryRow
+              icon={<EmailOutlinedIcon />}
+              title={text(e.email_pattern)}
+              subtitle={text(e.app_id)}
+              onDelete={() => _deleteAllowedUser(e)}
+            />
+          )}
           form={
             <>
-              <TextField size="small" placeholder="App ID" value={userForm[0]} onChange={(e) => setUserForm([e.target.value, userForm[1]])} sx={{ width: 120 }} slotProps={{ htmlInput: { 'aria-label': 'Allowed user app ID' } }} />
-              <TextField size="small" placeholder="Email or @example.com" value={userForm[1]} onChange={(e) => setUserForm([userForm[0], e.target.value])} sx={{ flex: 1 }} slotProps={{ htmlInput: { 'aria-label': 'Email pattern' } }} />
+              <TextField
+                size="small"
+                placeholder="App ID"
+                value={userForm[0]}
+                onChange={(e) => setUserForm([e.target.value, userForm[1]])}
+                sx={{ width: 120 }}
+                slotProps={{ htmlInput: { 'aria-label': 'Allowed user app ID' } }}
+              />
+              <TextField
+                size="small"
+                placeholder="Email or @example.com"
+                value={userForm[1]}
+                onChange={(e) => setUserForm([userForm[0], e.target.value])}
+                sx={{ flex: 1 }}
+                slotProps={{ htmlInput: { 'aria-label': 'Email pattern' } }}
+              />
               <Button variant="contained" aria-label="Add allowed user" onClick={_addAllowedUser} sx={{ minWidth: 0 }}>
                 <AddIcon />
               </Button>

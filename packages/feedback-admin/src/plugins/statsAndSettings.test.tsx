@@ -23,14 +23,23 @@ describe('statistics screen', () => {
   it.each([
     [{}, ['0Total Reports', '0Submitted', '0Drafts', '0Screenshots'], undefined],
     [{ total_reports: 2, submitted_reports: 5, by_status: { draft: 2 } }, ['2Total Reports', '5Submitted', '-3Drafts', '0Screenshots'], []],
-    [{ by_status: { resolved: 1, new: null, archived: 4 } }, ['0Total Reports', '0Submitted', '0Drafts', '0Screenshots'], ['0New', '1Resolved']],
+    [
+      { by_status: { resolved: 1, new: null, archived: 4 } },
+      ['0Total Reports', '0Submitted', '0Drafts', '0Screenshots'],
+      ['0New', '1Resolved'],
+    ],
   ])('shows the reply %j', async (reply, totals, statuses) => {
     h.state.override = () => ({ json: reply });
     h.show(<_FeedbackStatsContent client={h.client} />);
     await screen.findByTestId('total-cards');
     expect(cards('total-cards')).toEqual(totals);
     if (statuses === undefined) expect(screen.queryByText('By Status')).toBeNull();
-    else expect(within(screen.getByTestId('status-cards')).queryAllByTestId('stat-card').map((c) => c.textContent)).toEqual(statuses);
+    else
+      expect(
+        within(screen.getByTestId('status-cards'))
+          .queryAllByTestId('stat-card')
+          .map((c) => c.textContent),
+      ).toEqual(statuses);
   });
 
   it('shows a failure with Retry, which loads again', async () => {
@@ -77,7 +86,9 @@ describe('settings screen', () => {
     fireEvent.change(url, { target: { value: ' https://hooks.test/new ' } });
     fireEvent.click(screen.getByRole('button', { name: 'Add webhook' }));
     await screen.findByText('https://hooks.test/new');
-    expect(h.seen()).toContain('POST /api/manage/webhooks {"app_id":"quorl-web","url":"https://hooks.test/new","events":"feedback.created"}');
+    expect(h.seen()).toContain(
+      'POST /api/manage/webhooks {"app_id":"quorl-web","url":"https://hooks.test/new","events":"feedback.created"}',
+    );
     expect([(app as HTMLInputElement).value, (url as HTMLInputElement).value]).toEqual(['', '']);
     fireEvent.change(screen.getByRole('textbox', { name: 'Allowed user app ID' }), { target: { value: 'quorl-web' } });
     fireEvent.change(screen.getByRole('textbox', { name: 'Email pattern' }), { target: { value: ' lea@partner.test' } });

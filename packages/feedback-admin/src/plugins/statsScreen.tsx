@@ -21,7 +21,11 @@ export interface StatCardProps {
 /** One counter: its icon and value in the colour, and the label, centred in a card 180 wide. */
 export function _StatCard({ icon, label, value, colour }: StatCardProps) {
   return (
-    <Card variant="outlined" data-testid="stat-card" sx={{ width: 180, p: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5, boxSizing: 'border-box' }}>
+    <Card
+      variant="outlined"
+      data-testid="stat-card"
+      sx={{ width: 180, p: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5, boxSizing: 'border-box' }}
+    >
       <Box sx={{ color: colour, display: 'flex', '& svg': { fontSize: 32 } }}>{icon}</Box>
       <Typography sx={{ color: colour, fontWeight: 700, fontSize: 28 }}>{String(value)}</Typography>
       <Typography variant="body2">{label}</Typography>
@@ -60,7 +64,12 @@ export function _FeedbackStatsContent({ client }: { client: FeedbackApiClient })
                 <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 2, justifyContent: 'center' }} data-testid="total-cards">
                   <_StatCard icon={<DescriptionIcon />} label="Total Reports" value={s.totalReports} colour="#2196F3" />
                   <_StatCard icon={<CheckCircleOutlineIcon />} label="Submitted" value={s.submittedReports} colour="#4CAF50" />
-                  <_StatCard icon={<RadioButtonUncheckedIcon />} label="Drafts" value={s.totalReports - s.submittedReports} colour="#9E9E9E" />
+                  <_StatCard
+                    icon={<RadioButtonUncheckedIcon />}
+                    label="Drafts"
+                    value={s.totalReports - s.submittedReports}
+                    colour="#9E9E9E"
+                  />
                   <_StatCard icon={<PhotoLibraryIcon />} label="Screenshots" value={s.totalScreenshots} colour="#9C27B0" />
                 </Box>
                 {Object.keys(s.byStatus).length > 0 && (
@@ -69,7 +78,15 @@ export function _FeedbackStatsContent({ client }: { client: FeedbackApiClient })
                     <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 2, justifyContent: 'flex-start' }} data-testid="status-cards">
                       {present.map((status) => {
                         const Icon = status.icon;
-                        return <_StatCard key={status.wire} icon={<Icon />} label={status.label} value={s.byStatus[status.wire]} colour={status.colour} />;
+                        return (
+                          <_StatCard
+                            key={status.wire}
+                            icon={<Icon />}
+                            label={status.label}
+                            value={s.byStatus[status.wire]}
+                            colour={status.colour}
+                          />
+                        );
                       })}
                     </Box>
                   </>

@@ -40,7 +40,10 @@ describe('FeedbackApiClient against the sandbox', () => {
     [{}, 'limit=50'],
     [{ appId: '', email: '', status: '' }, 'limit=50'],
     [{ submitted: false }, 'limit=50&submitted=false'],
-    [{ status: 'new', submitted: true, email: 'demo@quorl.test', appId: 'quorl-ai-vexa' }, 'limit=50&app_id=quorl-ai-vexa&email=demo%40quorl.test&submitted=true&status=new'],
+    [
+      { status: 'new', submitted: true, email: 'demo@quorl.test', appId: 'quorl-ai-vexa' },
+      'limit=50&app_id=quorl-ai-vexa&email=demo%40quorl.test&submitted=true&status=new',
+    ],
     [{ appId: ' ' }, 'limit=50&app_id=+'],
   ])('lists reports with the filters %j', async (filter, query) => {
     const reports = await client.listReports(filter);
@@ -63,7 +66,12 @@ describe('FeedbackApiClient against the sandbox', () => {
 
   it('reads a report with its screenshots and their images', async () => {
     const { report, screenshots } = await client.getReport('rpt_0002');
-    expect(report).toMatchObject({ id: 'rpt_0002', status: ReportStatus.newReport, userAgent: expect.any(String), contextJson: expect.stringContaining('tenant') });
+    expect(report).toMatchObject({
+      id: 'rpt_0002',
+      status: ReportStatus.newReport,
+      userAgent: expect.any(String),
+      contextJson: expect.stringContaining('tenant'),
+    });
     expect(screenshots.map((s) => s.sequenceIndex)).toEqual([0, 1]);
     state.seen.length = 0;
     const png = await client.getAsset(screenshots[0].r2Key);
@@ -104,10 +112,13 @@ describe('FeedbackApiClient against the sandbox', () => {
     expect(seen()).toEqual([]);
   });
 
-  it.each([['screenshots/../x.png'], ['/abs.png'], ['a//b.png'], ['./a.png']])('refuses the storage key %j without a request', async (key) => {
-    await expect(client.getAsset(key)).rejects.toBeInstanceOf(FeedbackPathError);
-    expect(seen()).toEqual([]);
-  });
+  it.each([['screenshots/../x.png'], ['/abs.png'], ['a//b.png'], ['./a.png']])(
+    'refuses the storage key %j without a request',
+    async (key) => {
+      await expect(client.getAsset(key)).rejects.toBeInstanceOf(FeedbackPathError);
+      expect(seen()).toEqual([]);
+    },
+  );
 
   it('encodes "?" and "#" of a storage key inside its segment', async () => {
     const err = await client.getAsset('screenshots/a?b#c.png').catch((e: unknown) => e);

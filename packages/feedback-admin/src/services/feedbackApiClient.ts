@@ -65,7 +65,11 @@ export class FeedbackApiClient {
   }
 
   /** Sends one request; a status of 400 or more, or a redirect, fails with `failureText(reply)`. */
-  private async send(method: string, url: string, init: { headers: Record<string, string>; body?: JsonMap; bytes?: boolean; failureText: (res: HttpResponse) => string }): Promise<HttpResponse> {
+  private async send(
+    method: string,
+    url: string,
+    init: { headers: Record<string, string>; body?: JsonMap; bytes?: boolean; failureText: (res: HttpResponse) => string },
+  ): Promise<HttpResponse> {
     const res = await this.http.request(url, {
       method,
       headers: init.headers,
@@ -75,7 +79,8 @@ export class FeedbackApiClient {
       // The key goes to the feedback service only: a redirect is not followed but fails.
       followRedirects: false,
     });
-    if (res.status >= 400 || res.isRedirect || res.status < 200 || res.status >= 300) throw new FeedbackApiException(res.status, init.failureText(res));
+    if (res.status >= 400 || res.isRedirect || res.status < 200 || res.status >= 300)
+      throw new FeedbackApiException(res.status, init.failureText(res));
     return res;
   }
 
@@ -177,7 +182,11 @@ export class FeedbackApiClient {
   /** The bytes of a stored image; sends only the "Authorization" header. */
   async getAsset(storageKey: string): Promise<Uint8Array> {
     const url = this._url(`/api/manage/assets/${storageKeyPath(storageKey)}`);
-    const res = await this.send('GET', url, { headers: { Authorization: `Bearer ${this.#apiKey}` }, bytes: true, failureText: () => 'Failed to load asset' });
+    const res = await this.send('GET', url, {
+      headers: { Authorization: `Bearer ${this.#apiKey}` },
+      bytes: true,
+      failureText: () => 'Failed to load asset',
+    });
     return res.bytes;
   }
 

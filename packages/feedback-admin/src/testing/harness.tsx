@@ -28,7 +28,12 @@ export function feedbackAdminHarness(): FeedbackAdminHarness {
   let current: { state: FeedbackServiceState; client: FeedbackApiClient } | undefined;
   beforeAll(async () => {
     // The screens load on demand; have their code ready.
-    await Promise.all([import('../plugins/reportsScreen'), import('../plugins/statsScreen'), import('../plugins/settingsScreen'), import('../models/report')]);
+    await Promise.all([
+      import('../plugins/reportsScreen'),
+      import('../plugins/statsScreen'),
+      import('../plugins/settingsScreen'),
+      import('../models/report'),
+    ]);
   });
   beforeEach(async () => {
     sandbox = await startSandbox({ modules: allModules, settings: testSettings });

@@ -6,7 +6,8 @@ import { AuthenticatedImage, ReportDetail } from './reportDetail';
 
 const h = feedbackAdminHarness();
 
-const report = (over: Record<string, unknown> = {}) => Report.fromJson({ id: 'rpt_0002', app_id: 'quorl-ai-vexa', email: 'a@quorl.test', created_at: '2026-03-01T10:05:00Z', ...over });
+const report = (over: Record<string, unknown> = {}) =>
+  Report.fromJson({ id: 'rpt_0002', app_id: 'quorl-ai-vexa', email: 'a@quorl.test', created_at: '2026-03-01T10:05:00Z', ...over });
 
 function showDetail(r: Report, screenshots: readonly Screenshot[] = []) {
   const onDelete = vi.fn();
@@ -28,7 +29,16 @@ describe('ReportDetail', () => {
 
   it('shows sender texts as plain text, never as markup', () => {
     const markup = '<img src=x onerror="alert(1)"><a href="javascript:alert(1)">open</a>';
-    showDetail(report({ global_comment: markup, user_agent: markup, context_json: markup, reviewer_notes: markup, submitted_at: '2026-03-01T10:06:00Z', status: 'rejected' }));
+    showDetail(
+      report({
+        global_comment: markup,
+        user_agent: markup,
+        context_json: markup,
+        reviewer_notes: markup,
+        submitted_at: '2026-03-01T10:06:00Z',
+        status: 'rejected',
+      }),
+    );
     expect(screen.getAllByText(markup)).toHaveLength(4);
     expect(screen.getByTestId('context-json').textContent).toBe(markup);
     expect(document.querySelector('[data-testid="report-detail"] a, [data-testid="report-detail"] img[src="x"]')).toBeNull();
@@ -38,7 +48,11 @@ describe('ReportDetail', () => {
     const { onStatusChanged } = showDetail(report({ submitted_at: '2026-03-01T10:06:00Z', status: 'new' }));
     fireEvent.click(screen.getByRole('button', { name: 'Change status' }));
     const menu = await screen.findByRole('menu');
-    expect(within(menu).getAllByRole('menuitem').map((m) => m.textContent)).toEqual(['New', 'In Review', 'Accepted', 'Rejected', 'Resolved']);
+    expect(
+      within(menu)
+        .getAllByRole('menuitem')
+        .map((m) => m.textContent),
+    ).toEqual(['New', 'In Review', 'Accepted', 'Rejected', 'Resolved']);
     fireEvent.click(within(menu).getByRole('menuitem', { name: 'Rejected' }));
     const dialog = await screen.findByRole('dialog', { name: 'Rejection Reason' });
     fireEvent.change(within(dialog).getByRole('textbox', { name: 'Rejection reason' }), { target: { value: '   ' } });
@@ -70,7 +84,9 @@ describe('ReportDetail', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Close' }));
     fireEvent.click(screen.getByRole('button', { name: 'Delete report' }));
     const dialog = await screen.findByRole('dialog', { name: 'Delete Report' });
-    expect(within(dialog).getByText('This will permanently delete this report and all 1 screenshot(s). This cannot be undone.')).toBeTruthy();
+    expect(
+      within(dialog).getByText('This will permanently delete this report and all 1 screenshot(s). This cannot be undone.'),
+    ).toBeTruthy();
     fireEvent.click(within(dialog).getByRole('button', { name: 'Delete' }));
     await waitFor(() => expect(onDelete).toHaveBeenCalledTimes(1));
   });

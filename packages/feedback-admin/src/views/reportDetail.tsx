@@ -93,11 +93,21 @@ export function AuthenticatedImage({ client, storageKey, width, height, fit = 'c
       live = false;
     };
   }, [client, storageKey]);
-  const box = { width: width ?? '100%', height: height ?? '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
+  const box = {
+    width: width ?? '100%',
+    height: height ?? '100%',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  } as const;
   const current = state.key === storageKey ? state : { key: storageKey };
   if (current.error !== undefined) {
     return (
-      <Box sx={{ ...box, flexDirection: 'column', gap: 0.5, color: 'grey.500', textAlign: 'center' }} role="img" aria-label="Image failed to load">
+      <Box
+        sx={{ ...box, flexDirection: 'column', gap: 0.5, color: 'grey.500', textAlign: 'center' }}
+        role="img"
+        aria-label="Image failed to load"
+      >
         <BrokenImageIcon />
         <Typography variant="caption" sx={{ color: 'grey.600' }}>
           {current.error}
@@ -118,7 +128,15 @@ export function AuthenticatedImage({ client, storageKey, width, height, fit = 'c
 function LoadedImage({ bytes, box, fit }: { bytes: Uint8Array; box: object; fit: 'contain' }) {
   const image = useImageSource({ bytes });
   if (image.phase !== 'ready') return <Box sx={box} />;
-  return <Box component="img" src={image.src} alt="Screenshot" draggable={false} sx={{ ...box, display: 'block', objectFit: fit, maxWidth: '100%' }} />;
+  return (
+    <Box
+      component="img"
+      src={image.src}
+      alt="Screenshot"
+      draggable={false}
+      sx={{ ...box, display: 'block', objectFit: fit, maxWidth: '100%' }}
+    />
+  );
 }
 
 /** Pinch and wheel zoom (1× to 5×) and drag to pan, over its child. */
@@ -154,13 +172,19 @@ function PanZoom({ children }: { children: ReactNode }) {
       onPointerUp={up}
       onPointerCancel={up}
     >
-      <Box sx={{ flex: 1, display: 'flex', transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})`, transformOrigin: 'center' }}>{children}</Box>
+      <Box
+        sx={{ flex: 1, display: 'flex', transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})`, transformOrigin: 'center' }}
+      >
+        {children}
+      </Box>
     </Box>
   );
 }
 
 function MetaChip({ icon, label }: { icon: ReactNode; label: string }) {
-  return <Chip size="small" variant="outlined" icon={<Box sx={{ display: 'flex', '& svg': { fontSize: 16 } }}>{icon}</Box>} label={label} />;
+  return (
+    <Chip size="small" variant="outlined" icon={<Box sx={{ display: 'flex', '& svg': { fontSize: 16 } }}>{icon}</Box>} label={label} />
+  );
 }
 
 /** The statuses an operator may set, in menu order (never Draft). */
@@ -314,7 +338,21 @@ export function ReportDetail({ report, screenshots, client, onDelete, onStatusCh
         <Accordion disableGutters variant="outlined">
           <AccordionSummary expandIcon={<ExpandMoreIcon />}>Context JSON</AccordionSummary>
           <AccordionDetails>
-            <Box component="pre" data-testid="context-json" sx={{ m: 0, p: 1.5, borderRadius: 1, bgcolor: 'action.hover', fontFamily: mono, fontSize: 12, whiteSpace: 'pre-wrap', wordBreak: 'break-all', userSelect: 'text' }}>
+            <Box
+              component="pre"
+              data-testid="context-json"
+              sx={{
+                m: 0,
+                p: 1.5,
+                borderRadius: 1,
+                bgcolor: 'action.hover',
+                fontFamily: mono,
+                fontSize: 12,
+                whiteSpace: 'pre-wrap',
+                wordBreak: 'break-all',
+                userSelect: 'text',
+              }}
+            >
               {r.contextJson}
             </Box>
           </AccordionDetails>
@@ -325,7 +363,12 @@ export function ReportDetail({ report, screenshots, client, onDelete, onStatusCh
           <Typography variant="subtitle2">{`Screenshots (${screenshots.length})`}</Typography>
           {screenshots.map((s, i) => (
             <Card key={`${s.r2Key}-${i}`} variant="outlined">
-              <Box role="button" aria-label={`Open screenshot #${s.sequenceIndex + 1}`} onClick={() => openFull(s)} sx={{ cursor: 'zoom-in' }}>
+              <Box
+                role="button"
+                aria-label={`Open screenshot #${s.sequenceIndex + 1}`}
+                onClick={() => openFull(s)}
+                sx={{ cursor: 'zoom-in' }}
+              >
                 <AuthenticatedImage client={client} storageKey={s.r2Key} width="100%" height={300} fit="contain" />
               </Box>
               <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
@@ -356,7 +399,16 @@ function RejectionDialog({ onClose }: { onClose: (reason?: string) => void }) {
     <Dialog open onClose={() => onClose()} aria-labelledby="rejection-title">
       <DialogTitle id="rejection-title">Rejection Reason</DialogTitle>
       <DialogContent>
-        <TextField autoFocus fullWidth multiline maxRows={3} placeholder="Optional: why is this rejected?" value={text} onChange={(e) => setText(e.target.value)} slotProps={{ htmlInput: { 'aria-label': 'Rejection reason' } }} />
+        <TextField
+          autoFocus
+          fullWidth
+          multiline
+          maxRows={3}
+          placeholder="Optional: why is this rejected?"
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+          slotProps={{ htmlInput: { 'aria-label': 'Rejection reason' } }}
+        />
       </DialogContent>
       <DialogActions>
         <Button onClick={() => onClose()}>Cancel</Button>

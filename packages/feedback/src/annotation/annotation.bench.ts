@@ -4,7 +4,10 @@ import { _mergeAnnotation, DrawingStroke } from './annotationModel';
 
 const bytes = solidPng(8, 4);
 const image = await new FakeImageDecoder().decode(bytes);
-const strokes = Array.from({ length: 200 }, (_s, i) => new DrawingStroke(Array.from({ length: 100 }, (_p, j) => ({ x: (i + j) % 390, y: (i * 3 + j) % 844 }))));
+const strokes = Array.from(
+  { length: 200 },
+  (_s, i) => new DrawingStroke(Array.from({ length: 100 }, (_p, j) => ({ x: (i + j) % 390, y: (i * 3 + j) % 844 }))),
+);
 const canvas = new FakeStrokeCanvas();
 
 describe('annotation merge', () => {

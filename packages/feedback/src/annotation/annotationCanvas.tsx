@@ -19,7 +19,8 @@ export interface AnnotationPorts {
 }
 
 let webPorts: AnnotationPorts | undefined;
-const defaultAnnotationPorts = (): AnnotationPorts => (webPorts ??= { decoder: new WebImageDecoder(), strokeCanvas: new WebStrokeCanvas() });
+const defaultAnnotationPorts = (): AnnotationPorts =>
+  (webPorts ??= { decoder: new WebImageDecoder(), strokeCanvas: new WebStrokeCanvas() });
 
 export interface AnnotationCanvasProps {
   /** The PNG to annotate. */
@@ -102,27 +103,62 @@ export function AnnotationCanvas({ imageBytes, onClose, ports }: AnnotationCanva
       return;
     }
     setSaving(true);
-    const merged = await _mergeAnnotation({ image, displaySize: displaySize.current, strokes, imageBytes }, strokeCanvas).catch(() => undefined);
+    const merged = await _mergeAnnotation({ image, displaySize: displaySize.current, strokes, imageBytes }, strokeCanvas).catch(
+      () => undefined,
+    );
     if (mounted.current) onClose(merged);
   };
 
   const disabledTools = strokes.length === 0;
   return (
-    <Box sx={{ position: 'fixed', inset: 0, bgcolor: '#000', display: 'flex', flexDirection: 'column', pt: 'env(safe-area-inset-top)', pb: 'env(safe-area-inset-bottom)' }}>
+    <Box
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        bgcolor: '#000',
+        display: 'flex',
+        flexDirection: 'column',
+        pt: 'env(safe-area-inset-top)',
+        pb: 'env(safe-area-inset-bottom)',
+      }}
+    >
       <Box role="toolbar" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 0.5, bgcolor: '#303030', color: '#fff' }}>
         <Tooltip title="Cancel">
           <IconButton aria-label="Cancel" color="inherit" onClick={() => onClose(undefined)}>
             <CloseIcon />
           </IconButton>
         </Tooltip>
-        <Button color="inherit" startIcon={<UndoIcon />} disabled={disabledTools} onClick={() => setStrokes((list) => list.slice(0, -1))} sx={{ '&.Mui-disabled': { color: 'grey.600' } }}>
+        <Button
+          color="inherit"
+          startIcon={<UndoIcon />}
+          disabled={disabledTools}
+          onClick={() => setStrokes((list) => list.slice(0, -1))}
+          sx={{ '&.Mui-disabled': { color: 'grey.600' } }}
+        >
           Undo
         </Button>
-        <Button color="inherit" startIcon={<DeleteOutlineIcon />} disabled={disabledTools} onClick={() => setStrokes([])} sx={{ '&.Mui-disabled': { color: 'grey.600' } }}>
+        <Button
+          color="inherit"
+          startIcon={<DeleteOutlineIcon />}
+          disabled={disabledTools}
+          onClick={() => setStrokes([])}
+          sx={{ '&.Mui-disabled': { color: 'grey.600' } }}
+        >
           Clear all
         </Button>
         <Box sx={{ flex: 1 }} />
-        <Box aria-hidden sx={{ width: 22, height: 22, borderRadius: '50%', border: `2px solid ${penColor}`, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Box
+          aria-hidden
+          sx={{
+            width: 22,
+            height: 22,
+            borderRadius: '50%',
+            border: `2px solid ${penColor}`,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
           <Box sx={{ width: 12, height: 12, borderRadius: '50%', bgcolor: penColor }} />
         </Box>
         <Button

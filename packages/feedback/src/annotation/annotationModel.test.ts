@@ -5,11 +5,26 @@ import { _fitImage, _mergeAnnotation, DrawingStroke, zeroSize } from './annotati
 describe('_fitImage', () => {
   it.each([
     // A wider image fills the width and is centred vertically.
-    [{ width: 200, height: 100 }, { width: 100, height: 100 }, { width: 100, height: 50 }, { x: 0, y: 25 }],
+    [
+      { width: 200, height: 100 },
+      { width: 100, height: 100 },
+      { width: 100, height: 50 },
+      { x: 0, y: 25 },
+    ],
     // A taller image fills the height and is centred horizontally.
-    [{ width: 585, height: 1266 }, { width: 390, height: 400 }, { width: 400 * (585 / 1266), height: 400 }, { x: (390 - 400 * (585 / 1266)) / 2, y: 0 }],
+    [
+      { width: 585, height: 1266 },
+      { width: 390, height: 400 },
+      { width: 400 * (585 / 1266), height: 400 },
+      { x: (390 - 400 * (585 / 1266)) / 2, y: 0 },
+    ],
     // The same ratio fills the canvas.
-    [{ width: 60, height: 40 }, { width: 300, height: 200 }, { width: 300, height: 200 }, { x: 0, y: 0 }],
+    [
+      { width: 60, height: 40 },
+      { width: 300, height: 200 },
+      { width: 300, height: 200 },
+      { x: 0, y: 0 },
+    ],
   ])('fits %j into %j', (image, canvas, size, offset) => {
     const fit = _fitImage(image, canvas);
     expect(fit.size.width).toBeCloseTo(size.width);
@@ -50,10 +65,19 @@ describe('_mergeAnnotation', () => {
 
   it('gives the bytes unchanged while the image is not decoded or not laid out, and none when encoding yields nothing', async () => {
     const canvas = new FakeStrokeCanvas();
-    expect(await _mergeAnnotation({ image: undefined, displaySize: { width: 10, height: 10 }, strokes: [line], imageBytes: bytes }, canvas)).toBe(bytes);
-    expect(await _mergeAnnotation({ image: await decode(), displaySize: zeroSize, strokes: [line], imageBytes: bytes }, canvas)).toBe(bytes);
+    expect(
+      await _mergeAnnotation({ image: undefined, displaySize: { width: 10, height: 10 }, strokes: [line], imageBytes: bytes }, canvas),
+    ).toBe(bytes);
+    expect(await _mergeAnnotation({ image: await decode(), displaySize: zeroSize, strokes: [line], imageBytes: bytes }, canvas)).toBe(
+      bytes,
+    );
     expect(canvas.merges).toHaveLength(0);
     canvas.result = null;
-    expect(await _mergeAnnotation({ image: await decode(), displaySize: { width: 200, height: 100 }, strokes: [line], imageBytes: bytes }, canvas)).toBeUndefined();
+    expect(
+      await _mergeAnnotation(
+        { image: await decode(), displaySize: { width: 200, height: 100 }, strokes: [line], imageBytes: bytes },
+        canvas,
+      ),
+    ).toBeUndefined();
   });
 });

@@ -62,7 +62,16 @@ export function AuthDialog({ auth, onClose }: AuthDialogProps) {
         ) : (
           <Box>
             <Typography sx={{ mb: 2 }}>Enter your email to receive a verification code.</Typography>
-            <TextField key="email" fullWidth autoFocus type="email" label="Email" value={email} onChange={(e) => setEmail(e.target.value)} slotProps={{ htmlInput: { inputMode: 'email' } }} />
+            <TextField
+              key="email"
+              fullWidth
+              autoFocus
+              type="email"
+              label="Email"
+              value={email}
+              onChange={(e) => setEmail(e.target.value)}
+              slotProps={{ htmlInput: { inputMode: 'email' } }}
+            />
             {state === OtpAuthState.requestingCode && <LinearProgress sx={{ mt: 2 }} />}
             {error}
           </Box>

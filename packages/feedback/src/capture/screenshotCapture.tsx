@@ -8,7 +8,13 @@ export const repaintBoundaryAttribute = 'data-repaint-boundary';
 export type RepaintKey = RefObject<Element | null>;
 
 /** The element a screenshot is taken of; what lies outside it never shows in one. */
-export function RepaintBoundary({ boundaryKey, children }: { readonly boundaryKey: RefObject<HTMLDivElement | null>; readonly children: ReactNode }) {
+export function RepaintBoundary({
+  boundaryKey,
+  children,
+}: {
+  readonly boundaryKey: RefObject<HTMLDivElement | null>;
+  readonly children: ReactNode;
+}) {
   return (
     <div ref={boundaryKey} {...{ [repaintBoundaryAttribute]: '' }} style={{ height: '100%' }}>
       {children}
@@ -24,7 +30,11 @@ export class ScreenshotCapture {
   static readonly pixelRatio = 1.5;
 
   /** PNG bytes of the boundary, or none (no boundary under the key, or the rendering failed). */
-  static async capture(key: RepaintKey, port: RepaintBoundaryCapture = (webCapture ??= new WebRepaintBoundaryCapture())): Promise<Uint8Array | undefined> {
+  static async capture(
+    key: RepaintKey,
+    port: RepaintBoundaryCapture = (webCapture ??=
+      new WebRepaintBoundaryCapture()),
+  ): Promise<Uint8Array | undefined> {
     const element = key.current;
     if (!element?.hasAttribute(repaintBoundaryAttribute)) return undefined;
     try {

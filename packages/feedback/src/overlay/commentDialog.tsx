@@ -41,13 +41,23 @@ export function CommentDialog({ bytes: captured, onClose, ports }: CommentDialog
           if (!(e.target as HTMLElement).closest('input, textarea')) blurField();
         }}
       >
-        <Box sx={{ position: 'relative', height: 200, width: '100%', borderRadius: 2, border: '1px solid #E0E0E0', overflow: 'hidden', mb: 2 }}>
+        <Box
+          sx={{ position: 'relative', height: 200, width: '100%', borderRadius: 2, border: '1px solid #E0E0E0', overflow: 'hidden', mb: 2 }}
+        >
           <PngImage bytes={bytes} alt="Screenshot" sx={{ width: '100%', height: '100%' }} />
           <Button
             size="small"
             startIcon={<EditIcon />}
             onClick={() => setAnnotating(true)}
-            sx={{ position: 'absolute', right: 8, bottom: 8, borderRadius: 8, bgcolor: feedbackRed, color: '#fff', '&:hover': { bgcolor: '#B71C1C' } }}
+            sx={{
+              position: 'absolute',
+              right: 8,
+              bottom: 8,
+              borderRadius: 8,
+              bgcolor: feedbackRed,
+              color: '#fff',
+              '&:hover': { bgcolor: '#B71C1C' },
+            }}
           >
             Annotate
           </Button>

@@ -22,7 +22,14 @@ interface DragTapOptions {
  */
 function useDragTap({ onTap, onLongPress, clock = systemClock }: DragTapOptions) {
   const [offset, setOffset] = useState({ dx: 0, dy: 0 });
-  const press = useRef<{ x: number; y: number; base: { dx: number; dy: number }; dragging: boolean; long: boolean; timer: TimerHandle | undefined } | null>(null);
+  const press = useRef<{
+    x: number;
+    y: number;
+    base: { dx: number; dy: number };
+    dragging: boolean;
+    long: boolean;
+    timer: TimerHandle | undefined;
+  } | null>(null);
   useEffect(() => () => press.current?.timer?.cancel(), []);
   const end = (tap: boolean) => {
     const p = press.current;
@@ -127,7 +134,16 @@ export function FeedbackButton({ onPressed, onLongPress, screenshotCount, clock 
       aria-label="Feedback"
       data-hero-tag="quorl_feedback_button"
       {...handlers}
-      sx={{ position: 'fixed', left: 16 + offset.dx, top: 100 + offset.dy, bgcolor: deepOrange, color: '#fff', touchAction: 'none', zIndex: 1250, '&:hover': { bgcolor: '#E64A19' } }}
+      sx={{
+        position: 'fixed',
+        left: 16 + offset.dx,
+        top: 100 + offset.dy,
+        bgcolor: deepOrange,
+        color: '#fff',
+        touchAction: 'none',
+        zIndex: 1250,
+        '&:hover': { bgcolor: '#E64A19' },
+      }}
     >
       <Badge badgeContent={screenshotCount} invisible={screenshotCount < 1} color="error" data-testid="feedback-badge">
         <BugReportIcon />

@@ -47,7 +47,10 @@ function show(token: () => string | undefined = () => undefined): Shown {
     onLogEvent: (source, event, _message, extra) => logs.push(`${source} ${event}${extra ? ` ${JSON.stringify(extra)}` : ''}`),
   });
   render(
-    <QuorlFeedbackOverlay config={config} ports={{ capture, keyboard, clock, decoder: new FakeImageDecoder(), strokeCanvas: new FakeStrokeCanvas() }}>
+    <QuorlFeedbackOverlay
+      config={config}
+      ports={{ capture, keyboard, clock, decoder: new FakeImageDecoder(), strokeCanvas: new FakeStrokeCanvas() }}
+    >
       <p>App content</p>
     </QuorlFeedbackOverlay>,
   );
@@ -158,7 +161,9 @@ describe('QuorlFeedbackOverlay', () => {
   it('keeps the session over a long press on the button, and the next capture adds to the same report', async () => {
     const { clock } = show(() => platformToken);
     tap('Send feedback');
-    fireEvent.click(within(await screen.findByRole('dialog', { name: 'Add Comment' })).getByRole('button', { name: 'Save & Capture More' }));
+    fireEvent.click(
+      within(await screen.findByRole('dialog', { name: 'Add Comment' })).getByRole('button', { name: 'Save & Capture More' }),
+    );
     await waitFor(() => expect(badge()?.textContent).toBe('1'));
     const button = screen.getByRole('button', { name: 'Feedback' });
     fireEvent.pointerDown(button, { clientX: 0, clientY: 0, pointerId: 1 });
@@ -166,7 +171,9 @@ describe('QuorlFeedbackOverlay', () => {
     fireEvent.pointerUp(button, { clientX: 0, clientY: 0, pointerId: 1 });
     expect(screen.queryByRole('button', { name: 'Feedback' })).toBeNull();
     tap('Send feedback');
-    fireEvent.click(within(await screen.findByRole('dialog', { name: 'Add Comment' })).getByRole('button', { name: 'Save & Capture More' }));
+    fireEvent.click(
+      within(await screen.findByRole('dialog', { name: 'Add Comment' })).getByRole('button', { name: 'Save & Capture More' }),
+    );
     await waitFor(() => expect(badge()?.textContent).toBe('2'));
     const uploads = seen('/api/screenshots').map((r) => JSON.parse(r.body) as Record<string, unknown>);
     expect(uploads.map((u) => u.sequence_index)).toEqual([0, 1]);
@@ -197,7 +204,9 @@ describe('QuorlFeedbackOverlay', () => {
     await waitFor(() => expect(screen.queryByRole('toolbar')).toBeNull());
     fireEvent.click(within(dialog).getByRole('button', { name: 'Save & Capture More' }));
     await waitFor(() => expect(seen('/api/screenshots')).toHaveLength(1));
-    expect((JSON.parse(seen('/api/screenshots')[0].body) as { image_base64: string }).image_base64).toBe(Buffer.from(capture.bytes).toString('base64'));
+    expect((JSON.parse(seen('/api/screenshots')[0].body) as { image_base64: string }).image_base64).toBe(
+      Buffer.from(capture.bytes).toString('base64'),
+    );
   });
 
   it('starts the dragged button again at its place when it reappears', async () => {

@@ -45,17 +45,32 @@ export function QuorlFeedbackOverlay({ config, children, ports }: QuorlFeedbackO
   return (
     <Box sx={{ position: 'relative', height: '100%' }}>
       <RepaintBoundary boundaryKey={state.repaintKey}>{children}</RepaintBoundary>
-      {config.showTriggerDot && !feedbackMode && !showReview && !dialogOpen && <_TriggerDot onTap={() => void state._onFeedbackTrigger()} />}
+      {config.showTriggerDot && !feedbackMode && !showReview && !dialogOpen && (
+        <_TriggerDot onTap={() => void state._onFeedbackTrigger()} />
+      )}
       {feedbackMode && !dialogOpen && (
         <>
           {config.showFeedbackButton && (
-            <FeedbackButton onPressed={() => void state._onFeedbackTrigger()} onLongPress={() => state.leaveFeedbackMode()} screenshotCount={count} clock={state.ports.clock} />
+            <FeedbackButton
+              onPressed={() => void state._onFeedbackTrigger()}
+              onLongPress={() => state.leaveFeedbackMode()}
+              screenshotCount={count}
+              clock={state.ports.clock}
+            />
           )}
           {session.hasScreenshots && !showReview && (
             <Fab
               variant="extended"
               onClick={() => state.openReview()}
-              sx={{ position: 'fixed', right: 24, bottom: 24, bgcolor: deepOrange, color: '#fff', zIndex: 1250, '&:hover': { bgcolor: '#E64A19' } }}
+              sx={{
+                position: 'fixed',
+                right: 24,
+                bottom: 24,
+                bgcolor: deepOrange,
+                color: '#fff',
+                zIndex: 1250,
+                '&:hover': { bgcolor: '#E64A19' },
+              }}
             >
               <SendIcon sx={{ mr: 1 }} />
               {`Review (${count})`}
@@ -64,7 +79,14 @@ export function QuorlFeedbackOverlay({ config, children, ports }: QuorlFeedbackO
         </>
       )}
       <Suspense fallback={null}>
-        {showReview && <ReviewScreen session={session} config={config} onSubmitted={() => state._onSubmitted()} onDiscarded={() => state._onDiscarded()} />}
+        {showReview && (
+          <ReviewScreen
+            session={session}
+            config={config}
+            onSubmitted={() => state._onSubmitted()}
+            onDiscarded={() => state._onDiscarded()}
+          />
+        )}
         {dialog?.kind === 'auth' && <AuthDialog auth={state._auth} onClose={dialog.close} />}
         {dialog?.kind === 'comment' && <CommentDialog bytes={dialog.bytes} onClose={dialog.close} ports={state.ports} />}
       </Suspense>

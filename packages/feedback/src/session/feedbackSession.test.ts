@@ -73,9 +73,23 @@ describe('FeedbackSession', () => {
     session.updateComment(1, 'edited');
     session.updateComment(5, 'ignored');
     expect(await session.submit(390, 844)).toBe(true);
-    expect(up.calls).toEqual(['createDraftReport', 'uploadScreenshot "" rpt_1 0', 'uploadScreenshot "fails" rpt_1 1', 'uploadScreenshot "Button overlaps" rpt_1 1', 'submitReport null rpt_1 390x844']);
+    expect(up.calls).toEqual([
+      'createDraftReport',
+      'uploadScreenshot "" rpt_1 0',
+      'uploadScreenshot "fails" rpt_1 1',
+      'uploadScreenshot "Button overlaps" rpt_1 1',
+      'submitReport null rpt_1 390x844',
+    ]);
     expect(session.screenshots.map((s) => s.comment)).toEqual(['', 'edited']);
-    expect(log).toEqual([SessionState.active, SessionState.active, SessionState.active, SessionState.active, SessionState.reviewing, SessionState.submitting, SessionState.submitted]);
+    expect(log).toEqual([
+      SessionState.active,
+      SessionState.active,
+      SessionState.active,
+      SessionState.active,
+      SessionState.reviewing,
+      SessionState.submitting,
+      SessionState.submitted,
+    ]);
   });
 
   it.each([
@@ -102,7 +116,12 @@ describe('FeedbackSession', () => {
     await session.addScreenshot(png, '');
     session.discard();
     expect(up.calls).toEqual(['createDraftReport', 'uploadScreenshot "" rpt_1 0']);
-    expect([session.state, session.reportId, session.hasScreenshots, session.globalComment]).toEqual([SessionState.idle, undefined, false, '']);
+    expect([session.state, session.reportId, session.hasScreenshots, session.globalComment]).toEqual([
+      SessionState.idle,
+      undefined,
+      false,
+      '',
+    ]);
   });
 
   it('sends a general comment only when it is not empty', async () => {
@@ -127,7 +146,11 @@ describe('FeedbackSession', () => {
     expect(up.calls).toEqual(['createDraftReport', 'uploadScreenshot "first" rpt_1 0']);
     first.resolve('shot_a');
     expect([await a, await b, await submitted]).toEqual([true, true, true]);
-    expect(up.calls.slice(1)).toEqual(['uploadScreenshot "first" rpt_1 0', 'uploadScreenshot "second" rpt_1 1', 'submitReport null rpt_1 10x20']);
+    expect(up.calls.slice(1)).toEqual([
+      'uploadScreenshot "first" rpt_1 0',
+      'uploadScreenshot "second" rpt_1 1',
+      'submitReport null rpt_1 10x20',
+    ]);
     expect(session.screenshots.map((s) => s.comment)).toEqual(['first', 'second']);
   });
 

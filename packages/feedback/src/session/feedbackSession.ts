@@ -115,7 +115,12 @@ export class FeedbackSession extends ChangeNotifying {
     this.notifyListeners();
     await this.uploads;
     if (generation !== this.generation) return false;
-    const ok = await this.uploader.submitReport(this.globalComment === '' ? undefined : this.globalComment, reportId, viewportWidth, viewportHeight);
+    const ok = await this.uploader.submitReport(
+      this.globalComment === '' ? undefined : this.globalComment,
+      reportId,
+      viewportWidth,
+      viewportHeight,
+    );
     if (generation !== this.generation) return false;
     if (ok) this.state = SessionState.submitted;
     else {

@@ -11,7 +11,15 @@ type Answer<T> = T | Deferred<T>;
  */
 export class ScriptedUploader extends FeedbackUploader {
   readonly calls: string[] = [];
-  readonly answers: { [K in 'requestOtpCode' | 'verifyOtpCode' | 'exchangeQuorlAuthToken' | 'createDraftReport' | 'uploadScreenshot' | 'submitReport']: Answer<unknown>[] } = {
+  readonly answers: {
+    [K in
+      | 'requestOtpCode'
+      | 'verifyOtpCode'
+      | 'exchangeQuorlAuthToken'
+      | 'createDraftReport'
+      | 'uploadScreenshot'
+      | 'submitReport']: Answer<unknown>[];
+  } = {
     requestOtpCode: [],
     verifyOtpCode: [],
     exchangeQuorlAuthToken: [],
@@ -56,7 +64,12 @@ export class ScriptedUploader extends FeedbackUploader {
     return this.next<string | undefined>('uploadScreenshot', `shot_${sequenceIndex}`);
   }
 
-  override submitReport(globalComment: string | undefined, reportId: string, viewportWidth: number, viewportHeight: number): Promise<boolean> {
+  override submitReport(
+    globalComment: string | undefined,
+    reportId: string,
+    viewportWidth: number,
+    viewportHeight: number,
+  ): Promise<boolean> {
     this.calls.push(`submitReport ${JSON.stringify(globalComment ?? null)} ${reportId} ${viewportWidth}x${viewportHeight}`);
     return this.next('submitReport', true);
   }

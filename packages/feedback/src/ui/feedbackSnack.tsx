@@ -6,7 +6,13 @@ export const feedbackGreen = '#388E3C';
 export const deepOrange = '#FF5722';
 
 /** A red (error) or green (success) transient message; `onClose` when it has been shown. */
-export function FeedbackSnack({ message, onClose }: { readonly message: { text: string; kind: 'error' | 'success'; key: number } | undefined; readonly onClose: () => void }) {
+export function FeedbackSnack({
+  message,
+  onClose,
+}: {
+  readonly message: { text: string; kind: 'error' | 'success'; key: number } | undefined;
+  readonly onClose: () => void;
+}) {
   return (
     <Snackbar
       key={message?.key}

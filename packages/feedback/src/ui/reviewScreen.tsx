@@ -45,10 +45,24 @@ export function DebugSettingsScreen({ logProvider }: DebugSettingsScreenProps) {
 
 export function _buildPlaceholder(): ReactNode {
   return (
-    <Box sx={{ height: '100%', bgcolor: background, color: '#fff', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, p: 3 }}>
+    <Box
+      sx={{
+        height: '100%',
+        bgcolor: background,
+        color: '#fff',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 1,
+        p: 3,
+      }}
+    >
       <InfoOutlinedIcon sx={{ fontSize: 48 }} />
       <Typography sx={{ fontWeight: 700, fontSize: 18 }}>No logger configured</Typography>
-      <Typography sx={{ fontSize: 13, opacity: 0.7, textAlign: 'center' }}>Pass a quorlLogProvider in QuorlFeedbackConfig to enable the Debug Settings editor.</Typography>
+      <Typography sx={{ fontSize: 13, opacity: 0.7, textAlign: 'center' }}>
+        Pass a quorlLogProvider in QuorlFeedbackConfig to enable the Debug Settings editor.
+      </Typography>
     </Box>
   );
 }
@@ -120,7 +134,11 @@ export function ReviewScreen({ session, onSubmitted, onDiscarded, config }: Revi
       {screenshots.length > 1 && (
         <Box data-testid="review-dots" sx={{ display: 'flex', justifyContent: 'center', gap: 1, py: 1 }}>
           {screenshots.map((_s, i) => (
-            <Box key={i} data-current={i === page} sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: i === page ? deepOrange : 'rgba(255,255,255,0.38)' }} />
+            <Box
+              key={i}
+              data-current={i === page}
+              sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: i === page ? deepOrange : 'rgba(255,255,255,0.38)' }}
+            />
           ))}
         </Box>
       )}
@@ -137,9 +155,22 @@ export function ReviewScreen({ session, onSubmitted, onDiscarded, config }: Revi
           }}
           sx={darkField}
         />
-        <TextField label="General feedback" multiline maxRows={3} value={globalComment} onChange={(e) => setGlobalComment(e.target.value)} sx={darkField} />
+        <TextField
+          label="General feedback"
+          multiline
+          maxRows={3}
+          value={globalComment}
+          onChange={(e) => setGlobalComment(e.target.value)}
+          sx={darkField}
+        />
         <Box sx={{ display: 'flex', gap: 1.5, pb: 2 }}>
-          <Button variant="outlined" fullWidth disabled={submitting} onClick={onDiscarded} sx={{ color: '#fff', borderColor: 'rgba(255,255,255,0.5)' }}>
+          <Button
+            variant="outlined"
+            fullWidth
+            disabled={submitting}
+            onClick={onDiscarded}
+            sx={{ color: '#fff', borderColor: 'rgba(255,255,255,0.5)' }}
+          >
             Discard
           </Button>
           <Button
@@ -161,10 +192,25 @@ export function ReviewScreen({ session, onSubmitted, onDiscarded, config }: Revi
     <Box
       data-testid="review-screen"
       onPointerUp={unfocusOnTap}
-      sx={{ position: 'fixed', inset: 0, zIndex: 1260, bgcolor: background, display: 'flex', flexDirection: 'column', pt: 'env(safe-area-inset-top)', pb: 'env(safe-area-inset-bottom)' }}
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: 1260,
+        bgcolor: background,
+        display: 'flex',
+        flexDirection: 'column',
+        pt: 'env(safe-area-inset-top)',
+        pb: 'env(safe-area-inset-bottom)',
+      }}
     >
       {showDebugTab && (
-        <Tabs value={tab} onChange={(_e, v: number) => setTab(v)} variant="fullWidth" slotProps={{ indicator: { sx: { bgcolor: deepOrange } } }} sx={{ '& .MuiTab-root': { color: '#fff' } }}>
+        <Tabs
+          value={tab}
+          onChange={(_e, v: number) => setTab(v)}
+          variant="fullWidth"
+          slotProps={{ indicator: { sx: { bgcolor: deepOrange } } }}
+          sx={{ '& .MuiTab-root': { color: '#fff' } }}
+        >
           <Tab icon={<FeedbackIcon />} iconPosition="start" label="Feedback" />
           <Tab icon={<TuneIcon />} iconPosition="start" label="Debug Settings" />
         </Tabs>

@@ -28,7 +28,13 @@ beforeEach(() => {
 
 const last = () => {
   const r = state.seen[state.seen.length - 1];
-  return { method: r.method, url: r.url, body: r.body === '' ? undefined : JSON.parse(r.body), auth: r.headers.authorization, type: r.headers['content-type'] };
+  return {
+    method: r.method,
+    url: r.url,
+    body: r.body === '' ? undefined : JSON.parse(r.body),
+    auth: r.headers.authorization,
+    type: r.headers['content-type'],
+  };
 };
 
 describe('FeedbackUploader against the sandbox', () => {
@@ -36,10 +42,22 @@ describe('FeedbackUploader against the sandbox', () => {
     const up = new FeedbackUploader({ baseUrl: base });
     up.token = 'stale';
     expect(await up.requestOtpCode('demo@quorl.test', 'quorl-ai-vexa')).toBe(true);
-    expect(last()).toEqual({ method: 'POST', url: '/api/auth/request-code', body: { email: 'demo@quorl.test', app_id: 'quorl-ai-vexa' }, auth: undefined, type: 'application/json' });
+    expect(last()).toEqual({
+      method: 'POST',
+      url: '/api/auth/request-code',
+      body: { email: 'demo@quorl.test', app_id: 'quorl-ai-vexa' },
+      auth: undefined,
+      type: 'application/json',
+    });
     expect(await up.verifyOtpCode('000000', 'demo@quorl.test', 'quorl-ai-vexa')).toBeUndefined();
     const token = await up.verifyOtpCode('123456', 'demo@quorl.test', 'quorl-ai-vexa');
-    expect(last()).toEqual({ method: 'POST', url: '/api/auth/verify-code', body: { email: 'demo@quorl.test', code: '123456', app_id: 'quorl-ai-vexa' }, auth: undefined, type: 'application/json' });
+    expect(last()).toEqual({
+      method: 'POST',
+      url: '/api/auth/verify-code',
+      body: { email: 'demo@quorl.test', code: '123456', app_id: 'quorl-ai-vexa' },
+      auth: undefined,
+      type: 'application/json',
+    });
     expect(token).toMatch(/^fbt_/);
     expect(await up.requestOtpCode('someone@elsewhere.test', 'quorl-ai-vexa')).toBe(false);
   });
@@ -49,7 +67,13 @@ describe('FeedbackUploader against the sandbox', () => {
     expect(await up.exchangeQuorlAuthToken('not-a-session', 'quorl-ai-vexa')).toBeUndefined();
     const token = await up.exchangeQuorlAuthToken(platformToken, 'quorl-ai-vexa');
     expect(token).toMatch(/^fbt_/);
-    expect(last()).toEqual({ method: 'POST', url: '/api/auth/from-quorl-auth', body: { app_id: 'quorl-ai-vexa' }, auth: `Bearer ${platformToken}`, type: 'application/json' });
+    expect(last()).toEqual({
+      method: 'POST',
+      url: '/api/auth/from-quorl-auth',
+      body: { app_id: 'quorl-ai-vexa' },
+      auth: `Bearer ${platformToken}`,
+      type: 'application/json',
+    });
   });
 
   it('creates a draft, uploads screenshots and submits them under the feedback token', async () => {
@@ -77,7 +101,11 @@ describe('FeedbackUploader against the sandbox', () => {
     ['submitReport', 201, (u: FeedbackUploader) => u.submitReport(undefined, 'r', 1, 1)],
     ['exchangeQuorlAuthToken', 302, (u: FeedbackUploader) => u.exchangeQuorlAuthToken('t', 'a')],
   ])('%s fails on a %d reply', async (_name, status, call) => {
-    state.override = () => ({ status, json: { id: 'x', token: 'x' }, headers: status === 302 ? { Location: `${base}/api/auth/verify-code` } : undefined });
+    state.override = () => ({
+      status,
+      json: { id: 'x', token: 'x' },
+      headers: status === 302 ? { Location: `${base}/api/auth/verify-code` } : undefined,
+    });
     expect(await call(new FeedbackUploader({ baseUrl: base }))).toBeFalsy();
   });
 

@@ -49,9 +49,22 @@ export class FeedbackUploader {
   }
 
   /** The reply's text when the status is exactly `expected`; none on any other outcome. */
-  private async call(method: string, path: string, expected: number, headers: Record<string, string>, body?: JsonMap): Promise<string | undefined> {
+  private async call(
+    method: string,
+    path: string,
+    expected: number,
+    headers: Record<string, string>,
+    body?: JsonMap,
+  ): Promise<string | undefined> {
     try {
-      const res = await this.http.request(this._uri(path).href, { method, headers, data: body, responseType: 'text', validateStatus: anyStatus, followRedirects: false });
+      const res = await this.http.request(this._uri(path).href, {
+        method,
+        headers,
+        data: body,
+        responseType: 'text',
+        validateStatus: anyStatus,
+        followRedirects: false,
+      });
       return res.status === expected ? res.text : undefined;
     } catch {
       return undefined;
@@ -59,7 +72,14 @@ export class FeedbackUploader {
   }
 
   /** The text under `key` of the reply's JSON object, when the status is exactly `expected`. */
-  private async text(method: string, path: string, expected: number, key: string, headers: Record<string, string>, body?: JsonMap): Promise<string | undefined> {
+  private async text(
+    method: string,
+    path: string,
+    expected: number,
+    key: string,
+    headers: Record<string, string>,
+    body?: JsonMap,
+  ): Promise<string | undefined> {
     const reply = await this.call(method, path, expected, headers, body);
     if (reply === undefined) return undefined;
     try {
@@ -72,7 +92,10 @@ export class FeedbackUploader {
   }
 
   async requestOtpCode(email: string, appId: string): Promise<boolean> {
-    return (await this.call('POST', '/api/auth/request-code', 200, { 'Content-Type': 'application/json' }, { email, app_id: appId })) !== undefined;
+    return (
+      (await this.call('POST', '/api/auth/request-code', 200, { 'Content-Type': 'application/json' }, { email, app_id: appId })) !==
+      undefined
+    );
   }
 
   /** The feedback token for a valid code, else none. */
@@ -82,7 +105,14 @@ export class FeedbackUploader {
 
   /** A feedback token for the platform sign-in token, else none. */
   exchangeQuorlAuthToken(platformToken: string, appId: string): Promise<string | undefined> {
-    return this.text('POST', '/api/auth/from-quorl-auth', 200, 'token', { 'Content-Type': 'application/json', Authorization: `Bearer ${platformToken}` }, { app_id: appId });
+    return this.text(
+      'POST',
+      '/api/auth/from-quorl-auth',
+      200,
+      'token',
+      { 'Content-Type': 'application/json', Authorization: `Bearer ${platformToken}` },
+      { app_id: appId },
+    );
   }
 
   /** The new draft report's id, else none. */

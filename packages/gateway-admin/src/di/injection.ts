@@ -1,7 +1,13 @@
 import type { HttpClient } from '@quorl/platform';
 import { AgentsContract, GrantsContract, RequestsContract, ServicesContract, UsageContract } from '../services/contracts';
 import { GatewayHttpClient } from '../services/gatewayHttpClient';
-import { HttpAgentsService, HttpGrantsService, HttpRequestsService, HttpServicesService, HttpUsageService } from '../services/http/httpServices';
+import {
+  HttpAgentsService,
+  HttpGrantsService,
+  HttpRequestsService,
+  HttpServicesService,
+  HttpUsageService,
+} from '../services/http/httpServices';
 import { getIt, registryToken } from './registry';
 
 /** The deployment settings of the gateway admin, handed in by start-up. */

@@ -28,7 +28,12 @@ export class RequestStatus {
   static readonly approved = new RequestStatus('approved', 1);
   static readonly denied = new RequestStatus('denied', 2);
   static readonly expired = new RequestStatus('expired', 3);
-  static readonly values: readonly RequestStatus[] = [RequestStatus.pending, RequestStatus.approved, RequestStatus.denied, RequestStatus.expired];
+  static readonly values: readonly RequestStatus[] = [
+    RequestStatus.pending,
+    RequestStatus.approved,
+    RequestStatus.denied,
+    RequestStatus.expired,
+  ];
 
   private constructor(
     readonly name: string,

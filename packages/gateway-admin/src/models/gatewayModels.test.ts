@@ -1,6 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { AgentEntscheidung, ProtectionMode, RequestStatus } from './enums';
-import { AccessRequest, Agent, AktivierungsErgebnis, Grant, GrenzenVerlangt, OffeneAnfrage, PendingAgent, Service, UsageEntry, UsageSummary } from './gatewayModels';
+import {
+  AccessRequest,
+  Agent,
+  AktivierungsErgebnis,
+  Grant,
+  GrenzenVerlangt,
+  OffeneAnfrage,
+  PendingAgent,
+  Service,
+  UsageEntry,
+  UsageSummary,
+} from './gatewayModels';
 import { _parseUtcTimestamp, GatewayFormatError } from './jsonFields';
 
 const t = '2025-03-01T10:00:00Z';
@@ -188,7 +199,10 @@ describe('the small records', () => {
   it('reads a pending agent, naming the service id when there is no service name', () => {
     const p = PendingAgent.fromJson({ ...agentJson(), pending_request_id: 'r1', pending_service_id: 'svc', pending_reason: 'why' });
     expect([p.agent.id, p.serviceName, p.pendingReason]).toEqual(['a1', 'svc', 'why']);
-    expect(PendingAgent.fromJson({ ...agentJson(), pending_request_id: 'r1', pending_service_id: 'svc', pending_service_name: 'Service' }).serviceName).toBe('Service');
+    expect(
+      PendingAgent.fromJson({ ...agentJson(), pending_request_id: 'r1', pending_service_id: 'svc', pending_service_name: 'Service' })
+        .serviceName,
+    ).toBe('Service');
     expect(() => PendingAgent.fromJson({ ...agentJson(), pending_service_id: 'svc' })).toThrow(/pending_request_id/);
   });
 

@@ -4,7 +4,10 @@ import { AgentEntscheidung, _parseProtectionMode, _parseRequestStatus, type Prot
 import { flag, GatewayFormatError, type GatewayInstant, gatewayJson as json, objectOrJsonText, optTime, reqTime } from './jsonFields';
 
 /** Fields of a record class: its data members without methods; `Derived` names its getters. */
-type Fields<T, Derived extends keyof T = never> = Omit<{ readonly [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: T[K] }, Derived>;
+type Fields<T, Derived extends keyof T = never> = Omit<
+  { readonly [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: T[K] },
+  Derived
+>;
 
 const timeOrNull = (t: GatewayInstant | undefined) => (t === undefined ? null : t.toIso());
 const orNull = <T>(v: T | undefined): T | null => (v === undefined ? null : v);

@@ -21,14 +21,27 @@ import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { CenteredProgress, CenteredText, type DialogPresenter, EmptyState, failureText, useDialogPresenter, useMounted } from '@quorl/pluggable-ui';
+import {
+  CenteredProgress,
+  CenteredText,
+  type DialogPresenter,
+  EmptyState,
+  failureText,
+  useDialogPresenter,
+  useMounted,
+} from '@quorl/pluggable-ui';
 import { type Container, useContainer, useWatch } from '@quorl/platform';
 import { useState } from 'react';
 import { getIt } from '../di/registry';
 import { RequestStatus } from '../models/enums';
 import type { AccessRequest } from '../models/gatewayModels';
 import { RequestFilter } from '../providers/filters';
-import { accessRequestsProvider, activeGrantsProvider, pendingRequestCountProvider, pendingRequestsStreamProvider } from '../providers/gatewayProviders';
+import {
+  accessRequestsProvider,
+  activeGrantsProvider,
+  pendingRequestCountProvider,
+  pendingRequestsStreamProvider,
+} from '../providers/gatewayProviders';
 import { invalidateHolder } from '../providers/holderSupport';
 import { RequestsContract } from '../services/contracts';
 import { formatGrantDuration, GrantDurationChoices, grantDurationMax, grantDurationMin, grantExpiryLabel } from '../views/grantDurations';
@@ -70,7 +83,13 @@ const wholeNumber = (text: string): number | undefined => (/^[+-]?\d+$/.test(tex
 const metaText = (v: unknown) => (v === undefined || v === null ? '' : typeof v === 'string' ? v : JSON.stringify(v));
 
 /** The approval dialog: duration, call quota and budget of the grant the approval creates. */
-export function _ApproveDialog({ request, onClose }: { readonly request: AccessRequest; readonly onClose: (result: _ApproveResult | undefined) => void }) {
+export function _ApproveDialog({
+  request,
+  onClose,
+}: {
+  readonly request: AccessRequest;
+  readonly onClose: (result: _ApproveResult | undefined) => void;
+}) {
   const meta = request.requestMetadata;
   const [duration, setDuration] = useState(metaText(meta?.requested_ttl_seconds));
   const [maxUses, setMaxUses] = useState(metaText(meta?.estimated_calls));
@@ -92,14 +111,24 @@ export function _ApproveDialog({ request, onClose }: { readonly request: AccessR
     if (m !== '' && (uses === undefined || uses < 1)) next.maxUses = 'Eine positive ganze Zahl eingeben.';
     const b = budget.trim();
     const amount = _parseBudget(b);
-    if (b !== '' && (amount === undefined || !Number.isFinite(amount) || amount < 0.01 || amount > 50)) next.budget = 'Budget: 0,01 bis 50 USD eingeben.';
+    if (b !== '' && (amount === undefined || !Number.isFinite(amount) || amount < 0.01 || amount > 50))
+      next.budget = 'Budget: 0,01 bis 50 USD eingeben.';
     setErrors(next);
     if (Object.keys(next).length > 0) return;
-    onClose({ grantTtlSeconds: d === '' ? undefined : seconds, grantMaxUses: m === '' ? undefined : uses, grantBudgetAmount: b === '' ? undefined : amount });
+    onClose({
+      grantTtlSeconds: d === '' ? undefined : seconds,
+      grantMaxUses: m === '' ? undefined : uses,
+      grantBudgetAmount: b === '' ? undefined : amount,
+    });
   };
 
   return (
-    <Dialog open onClose={() => onClose(undefined)} scroll="paper" slotProps={{ paper: { sx: { width: 420, maxWidth: 'calc(100% - 32px)' } } }}>
+    <Dialog
+      open
+      onClose={() => onClose(undefined)}
+      scroll="paper"
+      slotProps={{ paper: { sx: { width: 420, maxWidth: 'calc(100% - 32px)' } } }}
+    >
       <DialogTitle>Anfrage freigeben</DialogTitle>
       <DialogContent dividers sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <Typography>{`${request.agentLabel} → ${request.serviceLabel}`}</Typography>
@@ -114,7 +143,10 @@ export function _ApproveDialog({ request, onClose }: { readonly request: AccessR
           onChange={(e) => setDuration(e.target.value)}
           error={errors.duration !== undefined}
           helperText={errors.duration ?? help}
-          slotProps={{ input: { endAdornment: <InputAdornment position="end">Sekunden</InputAdornment> }, htmlInput: { inputMode: 'numeric', 'aria-label': 'Dauer' } }}
+          slotProps={{
+            input: { endAdornment: <InputAdornment position="end">Sekunden</InputAdornment> },
+            htmlInput: { inputMode: 'numeric', 'aria-label': 'Dauer' },
+          }}
         />
         <GrantDurationChoices onSelected={(s) => setDuration(String(s))} />
         <Typography variant="body2" data-testid="expiry-line">
@@ -161,7 +193,15 @@ export async function approveAccessRequest(dialogs: DialogPresenter, request: Ac
 }
 
 /** One access request; the buttons show only with their callbacks. */
-export function RequestCard({ request, onApprove, onDeny }: { readonly request: AccessRequest; readonly onApprove?: () => void; readonly onDeny?: () => void }) {
+export function RequestCard({
+  request,
+  onApprove,
+  onDeny,
+}: {
+  readonly request: AccessRequest;
+  readonly onApprove?: () => void;
+  readonly onDeny?: () => void;
+}) {
   const now = useNow();
   const pending = request.status === RequestStatus.pending;
   const meta = request.requestMetadata;
@@ -241,10 +281,24 @@ function StreamList({ actions }: { actions: RequestActions }) {
 }
 
 function FilteredList({ status, actions }: { status: RequestStatus | undefined; actions: RequestActions }) {
-  return <ListBody value={useAsync(accessRequestsProvider(new RequestFilter({ status, limit: 50, offset: 0 })))} pendingList={status === RequestStatus.pending} actions={actions} />;
+  return (
+    <ListBody
+      value={useAsync(accessRequestsProvider(new RequestFilter({ status, limit: 50, offset: 0 })))}
+      pendingList={status === RequestStatus.pending}
+      actions={actions}
+    />
+  );
 }
 
-function ListBody({ value, pendingList, actions }: { value: { data?: AccessRequest[]; error?: unknown; loading: boolean }; pendingList: boolean; actions: RequestActions }) {
+function ListBody({
+  value,
+  pendingList,
+  actions,
+}: {
+  value: { data?: AccessRequest[]; error?: unknown; loading: boolean };
+  pendingList: boolean;
+  actions: RequestActions;
+}) {
   if (value.loading) return <CenteredProgress />;
   if (value.error !== undefined) return <CenteredText colour="text.primary">{`Error: ${failureText(value.error)}`}</CenteredText>;
   const list = value.data!;
@@ -271,7 +325,12 @@ function ListBody({ value, pendingList, actions }: { value: { data?: AccessReque
   );
 }
 
-async function denyStep(container: Container, request: AccessRequest, mounted: () => boolean, show: (t: string, o?: { colour?: string }) => void) {
+async function denyStep(
+  container: Container,
+  request: AccessRequest,
+  mounted: () => boolean,
+  show: (t: string, o?: { colour?: string }) => void,
+) {
   try {
     await getIt.get(RequestsContract).deny(request.id);
     invalidateHolder(container, pendingRequestsStreamProvider);
@@ -281,7 +340,13 @@ async function denyStep(container: Container, request: AccessRequest, mounted: (
   }
 }
 
-async function approveStep(container: Container, dialogs: DialogPresenter, request: AccessRequest, mounted: () => boolean, show: (t: string, o?: { colour?: string }) => void) {
+async function approveStep(
+  container: Container,
+  dialogs: DialogPresenter,
+  request: AccessRequest,
+  mounted: () => boolean,
+  show: (t: string, o?: { colour?: string }) => void,
+) {
   try {
     const approved = await approveAccessRequest(dialogs, request);
     if (!approved || !mounted()) return;
@@ -312,7 +377,10 @@ export function _AccessRequestsScreen() {
     ) : (
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         Pending
-        <Badge badgeContent={count} sx={{ '& .MuiBadge-badge': { position: 'static', transform: 'none', bgcolor: gatewayColors.orange, color: '#fff' } }} />
+        <Badge
+          badgeContent={count}
+          sx={{ '& .MuiBadge-badge': { position: 'static', transform: 'none', bgcolor: gatewayColors.orange, color: '#fff' } }}
+        />
       </Box>
     );
   return (

@@ -25,9 +25,22 @@ describe('the plug-in set', () => {
 
   it('describes each feature plug-in with its id, route, names and navigation entry', () => {
     const dashboard = new DashboardPlugin();
-    expect([dashboard.id, dashboard.routePath, dashboard.displayName, dashboard.appBarTitle]).toEqual(['gw-dashboard', 'gw-dashboard', 'Dashboard', 'Protection Gateway']);
+    expect([dashboard.id, dashboard.routePath, dashboard.displayName, dashboard.appBarTitle]).toEqual([
+      'gw-dashboard',
+      'gw-dashboard',
+      'Dashboard',
+      'Protection Gateway',
+    ]);
     const [item] = dashboard.navigationItems;
-    expect([item.id, item.label, item.route, item.requiresAuth, item.requiredPermissions, item.badgeCount, item.group]).toEqual(['gw-dashboard', 'Dashboard', '/gw-dashboard', false, [], undefined, undefined]);
+    expect([item.id, item.label, item.route, item.requiresAuth, item.requiredPermissions, item.badgeCount, item.group]).toEqual([
+      'gw-dashboard',
+      'Dashboard',
+      '/gw-dashboard',
+      false,
+      [],
+      undefined,
+      undefined,
+    ]);
     expect(new AccessRequestsPlugin().appBarTitle).toBe('Access Requests');
     expect(new ServicesPlugin().appBarTitle).toBe('Protected Services');
     expect(new UsagePlugin().appBarTitle).toBe('Usage & Monitoring');
@@ -124,7 +137,9 @@ describe('the agents screen', () => {
     h.show(<_AgentsScreen />);
     const tile = within(await screen.findByTestId('agent-tile-agt_alpha_2'));
     fireEvent.click(tile.getByLabelText('Delete Agent'));
-    expect(await screen.findByText('Delete "Otter" (agt_alpha_2)? This also removes all grants, requests, and usage logs for this agent.')).toBeTruthy();
+    expect(
+      await screen.findByText('Delete "Otter" (agt_alpha_2)? This also removes all grants, requests, and usage logs for this agent.'),
+    ).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByText(/This also removes/)).toBeNull());
     expect(h.seen().some((r) => r.startsWith('DELETE'))).toBe(false);

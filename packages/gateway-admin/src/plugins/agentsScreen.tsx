@@ -18,7 +18,18 @@ import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { CenteredProgress, CenteredText, confirmWith, type DialogPresenter, EmptyState, failureText, useDialogPresenter, useMonoFont, useSnackbar, useSubtleColor } from '@quorl/pluggable-ui';
+import {
+  CenteredProgress,
+  CenteredText,
+  confirmWith,
+  type DialogPresenter,
+  EmptyState,
+  failureText,
+  useDialogPresenter,
+  useMonoFont,
+  useSnackbar,
+  useSubtleColor,
+} from '@quorl/pluggable-ui';
 import { copySecret, type JsonMap, useContainer } from '@quorl/platform';
 import { SmartForm, SmartFormConfig } from '@quorl/smart-forms';
 import { type ReactNode, useState } from 'react';
@@ -111,7 +122,17 @@ export function _AgentsScreen() {
   );
 }
 
-function _AgentList({ agents, emptyText, dialogs, now }: { agents: readonly Agent[]; emptyText: string; dialogs: DialogPresenter; now: number }) {
+function _AgentList({
+  agents,
+  emptyText,
+  dialogs,
+  now,
+}: {
+  agents: readonly Agent[];
+  emptyText: string;
+  dialogs: DialogPresenter;
+  now: number;
+}) {
   const subtle = useSubtleColor();
   if (agents.length === 0) {
     return (
@@ -139,15 +160,17 @@ function _AgentTile({ agent, dialogs, now }: { agent: Agent; dialogs: DialogPres
   const reload = () => invalidateHolder(container, agentsProvider);
 
   const toggle = (isActive: boolean) => {
-    getIt
-      .get(AgentsContract)
-      .toggleActive(agent.id, isActive)
-      .then(reload, rethrowUncaught);
+    getIt.get(AgentsContract).toggleActive(agent.id, isActive).then(reload, rethrowUncaught);
   };
 
   const remove = async () => {
     const title = agent.themedName ?? agent.name;
-    const yes = await confirmWith(dialogs, { title: 'Delete Agent', message: `Delete "${title}" (${agent.id})? This also removes all grants, requests, and usage logs for this agent.`, confirmLabel: 'Delete', plainMessage: true });
+    const yes = await confirmWith(dialogs, {
+      title: 'Delete Agent',
+      message: `Delete "${title}" (${agent.id})? This also removes all grants, requests, and usage logs for this agent.`,
+      confirmLabel: 'Delete',
+      plainMessage: true,
+    });
     if (yes !== true) return;
     getIt.get(AgentsContract).delete(agent.id).then(reload, rethrowUncaught);
   };
@@ -157,7 +180,12 @@ function _AgentTile({ agent, dialogs, now }: { agent: Agent; dialogs: DialogPres
     <Card data-testid={`agent-tile-${agent.id}`} sx={{ mb: 1, p: 1.5, display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
       <Box sx={{ pt: 0.5 }}>
         {recent ? (
-          <Badge variant="dot" overlap="circular" data-testid="recent-dot" sx={{ '& .MuiBadge-dot': { bgcolor: gatewayColors.green, width: 10, height: 10, borderRadius: '50%' } }}>
+          <Badge
+            variant="dot"
+            overlap="circular"
+            data-testid="recent-dot"
+            sx={{ '& .MuiBadge-dot': { bgcolor: gatewayColors.green, width: 10, height: 10, borderRadius: '50%' } }}
+          >
             {icon}
           </Badge>
         ) : (
@@ -182,7 +210,9 @@ function _AgentTile({ agent, dialogs, now }: { agent: Agent; dialogs: DialogPres
           </Typography>
         )}
         <Typography variant="caption" component="div" sx={{ color: subtle }}>
-          {agent.lastSeenAt === undefined ? `Registered: ${_formatDateTime(agent.createdAt, now)} · never proxied yet` : `Last seen: ${_formatDateTime(agent.lastSeenAt, now)}`}
+          {agent.lastSeenAt === undefined
+            ? `Registered: ${_formatDateTime(agent.createdAt, now)} · never proxied yet`
+            : `Last seen: ${_formatDateTime(agent.lastSeenAt, now)}`}
         </Typography>
         {agent.rejectedAt !== undefined && (
           <Typography variant="caption" component="div" color="error">
@@ -198,7 +228,11 @@ function _AgentTile({ agent, dialogs, now }: { agent: Agent; dialogs: DialogPres
         </Tooltip>
         {agent.rejectedAt !== undefined ? StatusBadge.rejected() : StatusBadge.active(agent.isActive)}
         <Box sx={{ width: 8 }} />
-        <Switch checked={agent.isActive} onChange={(e) => toggle(e.target.checked)} slotProps={{ input: { 'aria-label': `Active ${agent.id}` } }} />
+        <Switch
+          checked={agent.isActive}
+          onChange={(e) => toggle(e.target.checked)}
+          slotProps={{ input: { 'aria-label': `Active ${agent.id}` } }}
+        />
       </Box>
     </Card>
   );
@@ -224,7 +258,10 @@ export function _RegisterAgentDialog({ onClose }: { readonly onClose: () => void
 
   const copy = (token: string) => {
     // The token is a credential: the clipboard is cleared again after 30 s.
-    copySecret(container.read(gatewayClipboardProvider), token, container.read(gatewayClockProvider)).then(() => showSnack('Token copied to clipboard', 4000), rethrowUncaught);
+    copySecret(container.read(gatewayClipboardProvider), token, container.read(gatewayClockProvider)).then(
+      () => showSnack('Token copied to clipboard', 4000),
+      rethrowUncaught,
+    );
   };
 
   return (
@@ -233,7 +270,13 @@ export function _RegisterAgentDialog({ onClose }: { readonly onClose: () => void
         {registration === undefined ? (
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
             <Typography variant="h6">Register Agent</Typography>
-            <SmartForm schema={registerAgentSchema} config={SmartFormConfig.defaults} showSubmitButton submitLabel="Register" onSubmit={submit} />
+            <SmartForm
+              schema={registerAgentSchema}
+              config={SmartFormConfig.defaults}
+              showSubmitButton
+              submitLabel="Register"
+              onSubmit={submit}
+            />
           </Box>
         ) : (
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
@@ -242,7 +285,16 @@ export function _RegisterAgentDialog({ onClose }: { readonly onClose: () => void
               <Typography variant="h6">Agent Registered</Typography>
             </Box>
             <Typography sx={{ fontFamily: mono }}>{`Agent ID: ${registration.agentId}`}</Typography>
-            <Box sx={{ width: '100%', boxSizing: 'border-box', p: 1.5, bgcolor: alpha(gatewayColors.amber, 0.1), border: `1px solid ${gatewayColors.amber}`, borderRadius: '8px' }}>
+            <Box
+              sx={{
+                width: '100%',
+                boxSizing: 'border-box',
+                p: 1.5,
+                bgcolor: alpha(gatewayColors.amber, 0.1),
+                border: `1px solid ${gatewayColors.amber}`,
+                borderRadius: '8px',
+              }}
+            >
               <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
                 <WarningAmberIcon sx={{ fontSize: 18, color: gatewayColors.amber }} />
                 <Typography variant="subtitle2" sx={{ color: gatewayColors.amberDark }}>

@@ -12,7 +12,13 @@ import { failureText, useSubtleColor } from '@quorl/pluggable-ui';
 import { useWatch } from '@quorl/platform';
 import type { ReactNode } from 'react';
 import type { AccessRequest, Service } from '../models/gatewayModels';
-import { activeGrantsProvider, agentsProvider, pendingRequestCountProvider, pendingRequestsStreamProvider, servicesProvider } from '../providers/gatewayProviders';
+import {
+  activeGrantsProvider,
+  agentsProvider,
+  pendingRequestCountProvider,
+  pendingRequestsStreamProvider,
+  servicesProvider,
+} from '../providers/gatewayProviders';
 import { useAsync } from '../views/screenSupport';
 import { ServiceStateBadges, ServiceStateIcon } from '../views/serviceMarks';
 import { gatewayColors, StatusBadge } from '../views/statusBadge';
@@ -24,7 +30,19 @@ const centredProgress = (
 );
 
 /** One counter card: icon and title, the value, and an optional subtitle. */
-export function _SummaryCard({ title, value, icon, colour, subtitle }: { title: string; value: string; icon: ReactNode; colour: string; subtitle?: string }) {
+export function _SummaryCard({
+  title,
+  value,
+  icon,
+  colour,
+  subtitle,
+}: {
+  title: string;
+  value: string;
+  icon: ReactNode;
+  colour: string;
+  subtitle?: string;
+}) {
   const subtle = useSubtleColor();
   return (
     <Card data-testid={`summary-${title}`} sx={{ width: 200, p: 2, boxSizing: 'border-box' }}>
@@ -46,7 +64,10 @@ export function _SummaryCard({ title, value, icon, colour, subtitle }: { title: 
   );
 }
 
-function countCard<T extends { readonly isActive: boolean }>(v: { data?: readonly T[]; error?: unknown; loading: boolean }, withSubtitle: boolean): { value: string; subtitle?: string } {
+function countCard<T extends { readonly isActive: boolean }>(
+  v: { data?: readonly T[]; error?: unknown; loading: boolean },
+  withSubtitle: boolean,
+): { value: string; subtitle?: string } {
   if (v.loading) return { value: '...', subtitle: withSubtitle ? 'Loading' : undefined };
   if (v.error !== undefined) return { value: '-', subtitle: withSubtitle ? 'Error' : undefined };
   const list = v.data!;
@@ -75,14 +96,32 @@ export function _DashboardScreen() {
           colour={clear ? gatewayColors.green : gatewayColors.orange}
           subtitle={clear ? 'All clear' : 'Requires attention'}
         />
-        <_SummaryCard title="Services" value={servicesCard.value} icon={<DnsIcon />} colour={gatewayColors.blue} subtitle={servicesCard.subtitle} />
-        <_SummaryCard title="Agents" value={agentsCard.value} icon={<SmartToyIcon />} colour={gatewayColors.purple} subtitle={agentsCard.subtitle} />
+        <_SummaryCard
+          title="Services"
+          value={servicesCard.value}
+          icon={<DnsIcon />}
+          colour={gatewayColors.blue}
+          subtitle={servicesCard.subtitle}
+        />
+        <_SummaryCard
+          title="Agents"
+          value={agentsCard.value}
+          icon={<SmartToyIcon />}
+          colour={gatewayColors.purple}
+          subtitle={agentsCard.subtitle}
+        />
         <_SummaryCard title="Active Grants" value={grantsCard} icon={<KeyIcon />} colour={gatewayColors.teal} />
       </Box>
       <Typography variant="h6">Pending Requests</Typography>
       <_PendingRequestsList />
       <Typography variant="h6">Services</Typography>
-      {services.loading ? centredProgress : services.error !== undefined ? <Typography>{`Error: ${failureText(services.error)}`}</Typography> : <_ServicesOverview services={services.data!} />}
+      {services.loading ? (
+        centredProgress
+      ) : services.error !== undefined ? (
+        <Typography>{`Error: ${failureText(services.error)}`}</Typography>
+      ) : (
+        <_ServicesOverview services={services.data!} />
+      )}
     </Box>
   );
 }

@@ -10,22 +10,59 @@ import KeyIcon from '@mui/icons-material/Key';
 import KeyOutlinedIcon from '@mui/icons-material/KeyOutlined';
 import SmartToyIcon from '@mui/icons-material/SmartToy';
 import SmartToyOutlinedIcon from '@mui/icons-material/SmartToyOutlined';
-import { LazyViewsArtefactPlugin, lazyPage, PagePlugin, type PageSpec, type PluginContext, type ViewPluginMakers } from '@quorl/pluggable-ui';
+import {
+  LazyViewsArtefactPlugin,
+  lazyPage,
+  PagePlugin,
+  type PageSpec,
+  type PluginContext,
+  type ViewPluginMakers,
+} from '@quorl/pluggable-ui';
 import { type ComponentType, type ReactNode, Suspense } from 'react';
 
 type NoProps = object;
 
 // Each page and its dialogs load on the first visit.
-const DashboardPage = lazyPage(() => import('./dashboardScreen'), (m) => m._DashboardScreen);
-const AccessRequestsPage = lazyPage(() => import('./accessRequestsScreen'), (m) => m._AccessRequestsScreen);
-const ServicesPage = lazyPage(() => import('./servicesScreen'), (m) => m._ServicesScreen);
-const AgentsPage = lazyPage(() => import('./agentsScreen'), (m) => m._AgentsScreen);
-const GrantsPage = lazyPage(() => import('./grantsScreen'), (m) => m._GrantsScreen);
-const UsagePage = lazyPage(() => import('./usageScreen'), (m) => m._UsageScreen);
-const ServicesActions = lazyPage(() => import('./servicesScreen'), (m) => m._ServicesAppBarActions);
-const RegisterAgentAction = lazyPage(() => import('./agentsScreen'), (m) => m._RegisterAgentAction);
-const CreateGrantAction = lazyPage(() => import('./grantsScreen'), (m) => m._CreateGrantAction);
-const RequestsRefreshAction = lazyPage(() => import('./requestsRefreshAction'), (m) => m._RequestsRefreshAction);
+const DashboardPage = lazyPage(
+  () => import('./dashboardScreen'),
+  (m) => m._DashboardScreen,
+);
+const AccessRequestsPage = lazyPage(
+  () => import('./accessRequestsScreen'),
+  (m) => m._AccessRequestsScreen,
+);
+const ServicesPage = lazyPage(
+  () => import('./servicesScreen'),
+  (m) => m._ServicesScreen,
+);
+const AgentsPage = lazyPage(
+  () => import('./agentsScreen'),
+  (m) => m._AgentsScreen,
+);
+const GrantsPage = lazyPage(
+  () => import('./grantsScreen'),
+  (m) => m._GrantsScreen,
+);
+const UsagePage = lazyPage(
+  () => import('./usageScreen'),
+  (m) => m._UsageScreen,
+);
+const ServicesActions = lazyPage(
+  () => import('./servicesScreen'),
+  (m) => m._ServicesAppBarActions,
+);
+const RegisterAgentAction = lazyPage(
+  () => import('./agentsScreen'),
+  (m) => m._RegisterAgentAction,
+);
+const CreateGrantAction = lazyPage(
+  () => import('./grantsScreen'),
+  (m) => m._CreateGrantAction,
+);
+const RequestsRefreshAction = lazyPage(
+  () => import('./requestsRefreshAction'),
+  (m) => m._RequestsRefreshAction,
+);
 
 /** An app-bar control whose code loads with its page; nothing shows until it has arrived. */
 function lazyAction(Action: ComponentType<NoProps>): ReactNode {
@@ -169,4 +206,3 @@ export class GatewayAdminPlugins {
     return new GatewayAdminArtefactPlugin();
   }
 }
-

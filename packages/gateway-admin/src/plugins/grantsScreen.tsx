@@ -13,7 +13,17 @@ import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { CenteredProgress, CenteredText, confirmWith, type DialogPresenter, EmptyState, failureText, useDialogPresenter, useMounted, useSubtleColor } from '@quorl/pluggable-ui';
+import {
+  CenteredProgress,
+  CenteredText,
+  confirmWith,
+  type DialogPresenter,
+  EmptyState,
+  failureText,
+  useDialogPresenter,
+  useMounted,
+  useSubtleColor,
+} from '@quorl/pluggable-ui';
 import { formatPattern, type JsonMap, useContainer } from '@quorl/platform';
 import { FieldBuilder, SmartForm, SmartFormConfig, type SmartFormFieldBuilder, type SmartFormState } from '@quorl/smart-forms';
 import { type ReactNode, useRef, useState } from 'react';
@@ -55,7 +65,15 @@ function _GrantList({ activeOnly, dialogs }: { activeOnly: boolean; dialogs: Dia
   if (grants.loading) return <CenteredProgress />;
   if (grants.error !== undefined) return <CenteredText colour="text.primary">{`Error: ${failureText(grants.error)}`}</CenteredText>;
   const list = grants.data!;
-  if (list.length === 0) return <EmptyState icon={<KeyOffIcon />} iconSize={64} title={activeOnly ? 'No active grants' : 'No grants found'} titleColour="text.secondary" />;
+  if (list.length === 0)
+    return (
+      <EmptyState
+        icon={<KeyOffIcon />}
+        iconSize={64}
+        title={activeOnly ? 'No active grants' : 'No grants found'}
+        titleColour="text.secondary"
+      />
+    );
   return (
     <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
       {list.map((g) => (
@@ -75,7 +93,12 @@ function _GrantTile({ grant, dialogs }: { grant: Grant; dialogs: DialogPresenter
   const budgetLow = grant.budgetAmount !== undefined && grant.budgetAmount / 10 > grant.budgetAmount - grant.budgetSpent;
 
   const revoke = async () => {
-    const yes = await confirmWith(dialogs, { title: 'Revoke Grant?', message: `Revoke access for ${grant.agentLabel} to ${grant.serviceLabel}?`, confirmLabel: 'Revoke', plainMessage: true });
+    const yes = await confirmWith(dialogs, {
+      title: 'Revoke Grant?',
+      message: `Revoke access for ${grant.agentLabel} to ${grant.serviceLabel}?`,
+      confirmLabel: 'Revoke',
+      plainMessage: true,
+    });
     if (yes !== true) return;
     getIt
       .get(GrantsContract)
@@ -156,7 +179,9 @@ export function _CreateGrantDialog({ onClose }: { readonly onClose: () => void }
       return (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
           {standard}
-          {serviceDefault !== undefined && <Typography variant="body2">{`Dienst-Standard: ${formatGrantDuration(serviceDefault)}`}</Typography>}
+          {serviceDefault !== undefined && (
+            <Typography variant="body2">{`Dienst-Standard: ${formatGrantDuration(serviceDefault)}`}</Typography>
+          )}
           <GrantDurationChoices onSelected={(s) => form.current?.patchValue({ ttl_seconds: String(s) })} />
           <Typography variant="body2" data-testid="expiry-line">
             {grantExpiryLabel(ttl ?? serviceDefault, now)}
@@ -195,7 +220,14 @@ export function _CreateGrantDialog({ onClose }: { readonly onClose: () => void }
     );
   }
   return (
-    <Dialog open onClose={onClose} fullWidth maxWidth={false} scroll="paper" slotProps={{ paper: { sx: { maxWidth: 500, maxHeight: 600 } } }}>
+    <Dialog
+      open
+      onClose={onClose}
+      fullWidth
+      maxWidth={false}
+      scroll="paper"
+      slotProps={{ paper: { sx: { maxWidth: 500, maxHeight: 600 } } }}
+    >
       <DialogTitle>Create Direct Grant</DialogTitle>
       <DialogContent dividers>{body}</DialogContent>
     </Dialog>
@@ -208,7 +240,10 @@ export function _CreateGrantAction() {
   return (
     <>
       <Tooltip title="Create Direct Grant">
-        <IconButton aria-label="Create Direct Grant" onClick={() => void dialogs.show<void>((close) => <_CreateGrantDialog onClose={() => close()} />)}>
+        <IconButton
+          aria-label="Create Direct Grant"
+          onClick={() => void dialogs.show<void>((close) => <_CreateGrantDialog onClose={() => close()} />)}
+        >
           <AddIcon />
         </IconButton>
       </Tooltip>

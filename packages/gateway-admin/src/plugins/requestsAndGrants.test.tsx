@@ -58,7 +58,11 @@ describe('the access requests screen', () => {
     h.show(<_AccessRequestsScreen />);
     fireEvent.click(within(await screen.findByTestId('request-card-req_alpha_images')).getByRole('button', { name: 'Approve' }));
     const duration = (await screen.findByLabelText('Dauer')) as HTMLInputElement;
-    expect([duration.value, (screen.getByLabelText('Maximale Aufrufe') as HTMLInputElement).value, (screen.getByLabelText('Budget (USD)') as HTMLInputElement).value]).toEqual(['7200', '20', '2.5']);
+    expect([
+      duration.value,
+      (screen.getByLabelText('Maximale Aufrufe') as HTMLInputElement).value,
+      (screen.getByLabelText('Budget (USD)') as HTMLInputElement).value,
+    ]).toEqual(['7200', '20', '2.5']);
     expect(screen.getByText('2 h')).toBeTruthy();
     expect(screen.getByTestId('expiry-line').textContent).toBe(grantExpiryLabel(7200, h.clock.now()));
     type(duration, '30');
@@ -153,7 +157,11 @@ describe('the grants screen', () => {
     // The dialog rebuilds its schema on every change; what was typed stays.
     type(screen.getByLabelText('Reason'), 'on-call week');
     fireEvent.mouseDown(screen.getByRole('combobox', { name: /^Agent/ }));
-    expect(within(screen.getByRole('listbox')).getAllByRole('option').map((o) => o.textContent)).toEqual(['concierge-main (agt_concierge)', 'researcher (agt_research)']);
+    expect(
+      within(screen.getByRole('listbox'))
+        .getAllByRole('option')
+        .map((o) => o.textContent),
+    ).toEqual(['concierge-main (agt_concierge)', 'researcher (agt_research)']);
     fireEvent.click(within(screen.getByRole('listbox')).getByRole('option', { name: 'researcher (agt_research)' }));
     expect(screen.getByTestId('expiry-line').textContent).toBe('Ablauf: Dienst-Standard');
     choose(/^Service/, 'Anthropic Claude (Grant-based (approval required))');
@@ -168,6 +176,8 @@ describe('the grants screen', () => {
     type(screen.getByLabelText('Budget ($)'), '2.5');
     fireEvent.click(screen.getByRole('button', { name: 'Create Grant' }));
     await waitFor(() => expect(screen.queryByText('Create Direct Grant')).toBeNull());
-    expect(h.seen()).toContain(`POST ${a}/grants {"agent_id":"agt_research","service_id":"anthropic-claude","reason":"on-call week","ttl_seconds":2592000,"budget_amount":2.5}`);
+    expect(h.seen()).toContain(
+      `POST ${a}/grants {"agent_id":"agt_research","service_id":"anthropic-claude","reason":"on-call week","ttl_seconds":2592000,"budget_amount":2.5}`,
+    );
   });
 });

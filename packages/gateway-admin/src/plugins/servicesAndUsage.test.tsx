@@ -24,8 +24,18 @@ describe('service export', () => {
   it('exports set fields only, auto approve only when on, and no activity or times', () => {
     const base = { id: 's', name: 'S', protection_mode: 'grant', upstream_url: 'https://u', is_active: true, created_at: t, updated_at: t };
     expect(_exportServiceJson(Service.fromJson(base))).toEqual({ id: 's', name: 'S', protection_mode: 'grant', upstream_url: 'https://u' });
-    const full = _exportServiceJson(Service.fromJson({ ...base, auto_approve: true, upstream_headers: { 'x-api-key': 'sk-ant-1234567890' }, grant_ttl_seconds: 60 }));
-    expect(Object.keys(full)).toEqual(['id', 'name', 'protection_mode', 'upstream_url', 'upstream_headers', 'grant_ttl_seconds', 'auto_approve']);
+    const full = _exportServiceJson(
+      Service.fromJson({ ...base, auto_approve: true, upstream_headers: { 'x-api-key': 'sk-ant-1234567890' }, grant_ttl_seconds: 60 }),
+    );
+    expect(Object.keys(full)).toEqual([
+      'id',
+      'name',
+      'protection_mode',
+      'upstream_url',
+      'upstream_headers',
+      'grant_ttl_seconds',
+      'auto_approve',
+    ]);
     expect(full.upstream_headers).toEqual({ 'x-api-key': 'sk-ant-1...' });
   });
 });
@@ -60,11 +70,14 @@ describe('the services screen', () => {
   });
 
   it('creates a service from the clipboard unchanged, and reports a refusal', async () => {
-    h.clipboard.text = '{"id": "demo-api", "name": "Demo API", "protection_mode": "token", "upstream_url": "https://demo.example", "extra": 1}';
+    h.clipboard.text =
+      '{"id": "demo-api", "name": "Demo API", "protection_mode": "token", "upstream_url": "https://demo.example", "extra": 1}';
     h.show(<_ServicesScreen />);
     fireEvent.click(await screen.findByRole('button', { name: 'Create from Clipboard' }));
     expect(await screen.findByText('Service "Demo API" created')).toBeTruthy();
-    expect(h.seen()).toContain(`POST ${a}/services {"id":"demo-api","name":"Demo API","protection_mode":"token","upstream_url":"https://demo.example","extra":1}`);
+    expect(h.seen()).toContain(
+      `POST ${a}/services {"id":"demo-api","name":"Demo API","protection_mode":"token","upstream_url":"https://demo.example","extra":1}`,
+    );
     expect(await screen.findByText('7 services')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Create from Clipboard' }));
     expect(await screen.findByText('Failed to create service: GatewayApiException(409): service_exists')).toBeTruthy();
@@ -101,7 +114,12 @@ describe('the services screen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Update Service' }));
     await waitFor(() => expect(screen.queryByText('Edit Service')).toBeNull());
     const put = h.seen().find((r) => r.startsWith(`PUT ${a}/services/crm-api`)) ?? '';
-    expect(JSON.parse(put.slice(put.indexOf('{')))).toMatchObject({ name: 'CRM', protection_mode: 'grant', upstream_url: 'https://crm.example/api', grant_ttl_seconds: 43200 });
+    expect(JSON.parse(put.slice(put.indexOf('{')))).toMatchObject({
+      name: 'CRM',
+      protection_mode: 'grant',
+      upstream_url: 'https://crm.example/api',
+      grant_ttl_seconds: 43200,
+    });
     expect(await screen.findByText('CRM')).toBeTruthy();
   });
 
@@ -110,7 +128,9 @@ describe('the services screen', () => {
     const tile = within(await screen.findByTestId('service-tile-web-search'));
     fireEvent.click(tile.getByText('Web Search'));
     fireEvent.click(tile.getByRole('button', { name: 'Delete' }));
-    expect(await screen.findByText('Delete "Web Search"? This also removes all grants, requests, and usage logs for this service.')).toBeTruthy();
+    expect(
+      await screen.findByText('Delete "Web Search"? This also removes all grants, requests, and usage logs for this service.'),
+    ).toBeTruthy();
     fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Delete' }));
     expect(await screen.findByText('5 services')).toBeTruthy();
   });
@@ -128,7 +148,8 @@ describe('the services screen', () => {
 });
 
 describe('usage formatting', () => {
-  const entry = (extra: Record<string, unknown>) => UsageEntry.fromJson({ id: 'u', agent_id: 'a', service_id: 's', method: 'GET', path: '/', created_at: t, ...extra });
+  const entry = (extra: Record<string, unknown>) =>
+    UsageEntry.fromJson({ id: 'u', agent_id: 'a', service_id: 's', method: 'GET', path: '/', created_at: t, ...extra });
 
   it.each([
     [199, 'green'],
@@ -151,10 +172,15 @@ describe('usage formatting', () => {
   it('judges failures, averages latencies and rates errors', () => {
     expect(_formatLatency(1000)).toBe('1.00s');
     expect(_formatLatency(1500)).toBe('1.50s');
-    expect([_isFailed(entry({ status_code: 404 })), _isFailed(entry({ status_code: 200, error: 'x' })), _isFailed(entry({}))]).toEqual([true, true, false]);
+    expect([_isFailed(entry({ status_code: 404 })), _isFailed(entry({ status_code: 200, error: 'x' })), _isFailed(entry({}))]).toEqual([
+      true,
+      true,
+      false,
+    ]);
     expect(_averageLatency([entry({ latency_ms: 100 }), entry({ latency_ms: 201 }), entry({})])).toBe(150);
     expect(_averageLatency([entry({})])).toBe(0);
-    const row = (request_count: number, error_count: number) => UsageSummary.fromJson({ date: '2025-03-01', service_id: 's', agent_id: 'a', request_count, error_count });
+    const row = (request_count: number, error_count: number) =>
+      UsageSummary.fromJson({ date: '2025-03-01', service_id: 's', agent_id: 'a', request_count, error_count });
     expect([_errorRate(row(0, 0)), _errorRate(row(3, 1))]).toEqual(['0.0', '33.3']);
   });
 });
@@ -184,7 +210,9 @@ describe('the usage screen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Errors only' }));
     type(screen.getByLabelText('Status >='), '500');
     type(screen.getByLabelText('Path contains'), 'messages');
-    await waitFor(() => expect(h.seen()).toContain(`GET ${a}/usage?limit=100&offset=0&status_min=500&errors_only=true&path_search=messages`));
+    await waitFor(() =>
+      expect(h.seen()).toContain(`GET ${a}/usage?limit=100&offset=0&status_min=500&errors_only=true&path_search=messages`),
+    );
     fireEvent.click(screen.getByLabelText('Hide advanced filters'));
     fireEvent.click(screen.getByLabelText('Clear all filters'));
     expect(screen.queryByLabelText('Clear all filters')).toBeNull();

@@ -18,7 +18,18 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { ErrorReporter } from '@quorl/log-ui';
-import { CenteredProgress, CenteredText, confirmWith, type DialogPresenter, EmptyState, failureText, useDialogPresenter, useMonoFont, useMounted, useSnackbar } from '@quorl/pluggable-ui';
+import {
+  CenteredProgress,
+  CenteredText,
+  confirmWith,
+  type DialogPresenter,
+  EmptyState,
+  failureText,
+  useDialogPresenter,
+  useMonoFont,
+  useMounted,
+  useSnackbar,
+} from '@quorl/pluggable-ui';
 import { type Container, isJsonMap, type JsonMap, useContainer } from '@quorl/platform';
 import { SmartForm, SmartFormConfig } from '@quorl/smart-forms';
 import { type ReactNode, useState } from 'react';
@@ -50,7 +61,8 @@ export function _exportServiceJson(s: Service): JsonMap {
   put('description', s.description);
   out.protection_mode = s.protectionMode.wire;
   out.upstream_url = s.upstreamUrl;
-  if (s.upstreamHeaders !== undefined) out.upstream_headers = Object.fromEntries(Object.entries(s.upstreamHeaders).map(([k, v]) => [k, _maskHeaderValue(v)]));
+  if (s.upstreamHeaders !== undefined)
+    out.upstream_headers = Object.fromEntries(Object.entries(s.upstreamHeaders).map(([k, v]) => [k, _maskHeaderValue(v)]));
   put('docs_url', s.docsUrl);
   put('usage_instructions', s.usageInstructions);
   put('example_request', s.exampleRequest);
@@ -106,13 +118,25 @@ export async function _createFromClipboard(container: Container, mounted: () => 
     invalidateHolder(container, servicesProvider);
     if (mounted()) show(`Service "${String(o.name)}" created`);
   } catch (e) {
-    ErrorReporter.instance?.report(e, { service_id: o.id, service_name: o.name, protection_mode: o.protection_mode, upstream_url: o.upstream_url }, 'create-from-clipboard failed', source, e instanceof Error ? e.stack : undefined);
+    ErrorReporter.instance?.report(
+      e,
+      { service_id: o.id, service_name: o.name, protection_mode: o.protection_mode, upstream_url: o.upstream_url },
+      'create-from-clipboard failed',
+      source,
+      e instanceof Error ? e.stack : undefined,
+    );
     if (mounted()) show(`Failed to create service: ${failureText(e)}`);
   }
 }
 
 /** Patches a service from the clipboard's JSON; the id and the headers are never taken from it. */
-export async function _updateFromClipboard(container: Container, dialogs: DialogPresenter, service: Service, mounted: () => boolean, show: Show): Promise<void> {
+export async function _updateFromClipboard(
+  container: Container,
+  dialogs: DialogPresenter,
+  service: Service,
+  mounted: () => boolean,
+  show: Show,
+): Promise<void> {
   const read = await readClipboardObject(container);
   if ('message' in read) {
     if (mounted()) show(read.message);
@@ -121,7 +145,13 @@ export async function _updateFromClipboard(container: Container, dialogs: Dialog
   const o = read.object;
   if (!missing(o.id) && o.id !== service.id) {
     if (!mounted()) return;
-    const go = await confirmWith(dialogs, { title: 'Service ID mismatch', message: `You're about to update "${service.name}" (id: ${service.id}) with JSON whose id is "${String(o.id)}". Continue anyway?`, confirmLabel: 'Update', confirmColour: 'primary', plainMessage: true });
+    const go = await confirmWith(dialogs, {
+      title: 'Service ID mismatch',
+      message: `You're about to update "${service.name}" (id: ${service.id}) with JSON whose id is "${String(o.id)}". Continue anyway?`,
+      confirmLabel: 'Update',
+      confirmColour: 'primary',
+      plainMessage: true,
+    });
     if (go !== true || !mounted()) return;
   }
   const { id: _id, upstream_headers: _headers, ...patch } = o;
@@ -138,7 +168,13 @@ export async function _updateFromClipboard(container: Container, dialogs: Dialog
       else show(`Service "${service.name}" updated`, 4000);
     }
   } catch (e) {
-    ErrorReporter.instance?.report(e, { service_id: service.id, service_name: service.name, patch_keys: Object.keys(patch) }, 'update-from-clipboard failed', source, e instanceof Error ? e.stack : undefined);
+    ErrorReporter.instance?.report(
+      e,
+      { service_id: service.id, service_name: service.name, patch_keys: Object.keys(patch) },
+      'update-from-clipboard failed',
+      source,
+      e instanceof Error ? e.stack : undefined,
+    );
     if (mounted()) show(`Failed to update service: ${failureText(e)}`);
   }
 }
@@ -161,10 +197,24 @@ export function _ServiceFormDialog({ service, onClose }: { readonly service?: Se
     }, rethrowUncaught);
   };
   return (
-    <Dialog open onClose={onClose} fullWidth maxWidth={false} scroll="paper" slotProps={{ paper: { sx: { maxWidth: 600, maxHeight: 700 } } }}>
+    <Dialog
+      open
+      onClose={onClose}
+      fullWidth
+      maxWidth={false}
+      scroll="paper"
+      slotProps={{ paper: { sx: { maxWidth: 600, maxHeight: 700 } } }}
+    >
       <DialogTitle>{service ? 'Edit Service' : 'Add Service'}</DialogTitle>
       <DialogContent dividers>
-        <SmartForm schema={schema} initialData={initial} config={SmartFormConfig.defaults} onSubmit={submit} showSubmitButton submitLabel={service ? 'Update Service' : 'Create Service'} />
+        <SmartForm
+          schema={schema}
+          initialData={initial}
+          config={SmartFormConfig.defaults}
+          onSubmit={submit}
+          showSubmitButton
+          submitLabel={service ? 'Update Service' : 'Create Service'}
+        />
       </DialogContent>
     </Dialog>
   );
@@ -185,7 +235,21 @@ function _DetailRow({ label, value }: { label: string; value: string }) {
 
 function ShadedBox({ children, mono }: { children: ReactNode; mono?: string }) {
   return (
-    <Box sx={{ width: '100%', boxSizing: 'border-box', p: 1, borderRadius: 1, bgcolor: 'action.hover', fontFamily: mono, fontSize: 12, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>{children}</Box>
+    <Box
+      sx={{
+        width: '100%',
+        boxSizing: 'border-box',
+        p: 1,
+        borderRadius: 1,
+        bgcolor: 'action.hover',
+        fontFamily: mono,
+        fontSize: 12,
+        whiteSpace: 'pre-wrap',
+        wordBreak: 'break-word',
+      }}
+    >
+      {children}
+    </Box>
   );
 }
 
@@ -217,7 +281,12 @@ function _ServiceTile({ service: s, dialogs, show }: { service: Service; dialogs
   };
 
   const remove = async () => {
-    const yes = await confirmWith(dialogs, { title: 'Delete Service', message: `Delete "${s.name}"? This also removes all grants, requests, and usage logs for this service.`, confirmLabel: 'Delete', plainMessage: true });
+    const yes = await confirmWith(dialogs, {
+      title: 'Delete Service',
+      message: `Delete "${s.name}"? This also removes all grants, requests, and usage logs for this service.`,
+      confirmLabel: 'Delete',
+      plainMessage: true,
+    });
     if (yes !== true) return;
     getIt
       .get(ServicesContract)
@@ -299,9 +368,18 @@ export function _ServicesScreen() {
   const [show, snackHost] = useSnackbar();
   let body: ReactNode;
   if (services.loading) body = <CenteredProgress />;
-  else if (services.error !== undefined) body = <CenteredText colour="text.primary">{`Error: ${failureText(services.error)}`}</CenteredText>;
+  else if (services.error !== undefined)
+    body = <CenteredText colour="text.primary">{`Error: ${failureText(services.error)}`}</CenteredText>;
   else if (services.data!.length === 0) {
-    body = <EmptyState icon={<DnsOutlinedIcon />} iconSize={64} title="No services configured yet" titleColour="text.secondary" action={<CreateButtons dialogs={dialogs} show={show} />} />;
+    body = (
+      <EmptyState
+        icon={<DnsOutlinedIcon />}
+        iconSize={64}
+        title="No services configured yet"
+        titleColour="text.secondary"
+        action={<CreateButtons dialogs={dialogs} show={show} />}
+      />
+    );
   } else {
     const list = services.data!;
     body = (

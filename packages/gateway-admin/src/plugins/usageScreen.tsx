@@ -105,16 +105,36 @@ export function _UsageScreen() {
 
   const statusMin = whole(statusMinText);
   const statusMax = whole(statusMaxText);
-  const _currentFilter = new UsageFilter({ serviceId: service, agentId: agent, method, statusMin, statusMax, errorsOnly, pathSearch: pathText === '' ? undefined : pathText, limit: 100, offset: 0 });
+  const _currentFilter = new UsageFilter({
+    serviceId: service,
+    agentId: agent,
+    method,
+    statusMin,
+    statusMax,
+    errorsOnly,
+    pathSearch: pathText === '' ? undefined : pathText,
+    limit: 100,
+    offset: 0,
+  });
   const current = useRef(_currentFilter);
   current.current = _currentFilter;
-  const _hasActiveFilters = service !== undefined || agent !== undefined || method !== undefined || statusMin !== undefined || statusMax !== undefined || errorsOnly || pathText !== '';
+  const _hasActiveFilters =
+    service !== undefined ||
+    agent !== undefined ||
+    method !== undefined ||
+    statusMin !== undefined ||
+    statusMax !== undefined ||
+    errorsOnly ||
+    pathText !== '';
 
   const _toggleAutoRefresh = (on: boolean) => {
     setAutoRefresh(on);
     timer.current?.cancel();
     timer.current = undefined;
-    if (on) timer.current = container.read(gatewayClockProvider).setInterval(() => invalidateHolder(container, usageLogsProvider(current.current)), 10_000);
+    if (on)
+      timer.current = container
+        .read(gatewayClockProvider)
+        .setInterval(() => invalidateHolder(container, usageLogsProvider(current.current)), 10_000);
   };
   useEffect(
     () => () => {
@@ -141,12 +161,20 @@ export function _UsageScreen() {
           <_ServiceFilterDropdown selected={service} onChanged={setService} />
           <_AgentFilterDropdown selected={agent} onChanged={setAgent} />
           <Tooltip title={advanced ? 'Hide advanced filters' : 'Show advanced filters'}>
-            <IconButton aria-label={advanced ? 'Hide advanced filters' : 'Show advanced filters'} color={_hasActiveFilters ? 'primary' : 'default'} onClick={() => setAdvanced(!advanced)}>
+            <IconButton
+              aria-label={advanced ? 'Hide advanced filters' : 'Show advanced filters'}
+              color={_hasActiveFilters ? 'primary' : 'default'}
+              onClick={() => setAdvanced(!advanced)}
+            >
               {advanced ? <FilterAltOffIcon /> : <FilterAltIcon />}
             </IconButton>
           </Tooltip>
           <Tooltip title={autoRefresh ? 'Auto-refresh ON (10s)' : 'Auto-refresh OFF'}>
-            <IconButton aria-label={autoRefresh ? 'Auto-refresh ON (10s)' : 'Auto-refresh OFF'} color={autoRefresh ? 'primary' : 'default'} onClick={() => _toggleAutoRefresh(!autoRefresh)}>
+            <IconButton
+              aria-label={autoRefresh ? 'Auto-refresh ON (10s)' : 'Auto-refresh OFF'}
+              color={autoRefresh ? 'primary' : 'default'}
+              onClick={() => _toggleAutoRefresh(!autoRefresh)}
+            >
               {autoRefresh ? <SyncIcon /> : <SyncDisabledIcon />}
             </IconButton>
           </Tooltip>
@@ -167,7 +195,14 @@ export function _UsageScreen() {
           <>
             <Divider sx={{ my: 1 }} />
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
-              <TextField select size="small" label="Method" value={method ?? ''} onChange={(e) => setMethod(e.target.value === '' ? undefined : e.target.value)} sx={{ minWidth: 110 }}>
+              <TextField
+                select
+                size="small"
+                label="Method"
+                value={method ?? ''}
+                onChange={(e) => setMethod(e.target.value === '' ? undefined : e.target.value)}
+                sx={{ minWidth: 110 }}
+              >
                 <MenuItem value="">All</MenuItem>
                 {methods.map((m) => (
                   <MenuItem key={m} value={m}>
@@ -175,16 +210,45 @@ export function _UsageScreen() {
                   </MenuItem>
                 ))}
               </TextField>
-              <TextField size="small" label="Status >=" value={statusMinText} onChange={(e) => setStatusMinText(e.target.value)} sx={{ width: 110 }} slotProps={{ htmlInput: { inputMode: 'numeric', 'aria-label': 'Status >=' } }} />
-              <TextField size="small" label="Status <=" value={statusMaxText} onChange={(e) => setStatusMaxText(e.target.value)} sx={{ width: 110 }} slotProps={{ htmlInput: { inputMode: 'numeric', 'aria-label': 'Status <=' } }} />
+              <TextField
+                size="small"
+                label="Status >="
+                value={statusMinText}
+                onChange={(e) => setStatusMinText(e.target.value)}
+                sx={{ width: 110 }}
+                slotProps={{ htmlInput: { inputMode: 'numeric', 'aria-label': 'Status >=' } }}
+              />
+              <TextField
+                size="small"
+                label="Status <="
+                value={statusMaxText}
+                onChange={(e) => setStatusMaxText(e.target.value)}
+                sx={{ width: 110 }}
+                slotProps={{ htmlInput: { inputMode: 'numeric', 'aria-label': 'Status <=' } }}
+              />
               <TextField
                 size="small"
                 label="Path contains"
                 value={pathText}
                 onChange={(e) => setPathText(e.target.value)}
-                slotProps={{ input: { startAdornment: <InputAdornment position="start"><SearchIcon fontSize="small" /></InputAdornment> }, htmlInput: { 'aria-label': 'Path contains' } }}
+                slotProps={{
+                  input: {
+                    startAdornment: (
+                      <InputAdornment position="start">
+                        <SearchIcon fontSize="small" />
+                      </InputAdornment>
+                    ),
+                  },
+                  htmlInput: { 'aria-label': 'Path contains' },
+                }}
               />
-              <Chip label="Errors only" color={errorsOnly ? 'primary' : 'default'} variant={errorsOnly ? 'filled' : 'outlined'} onClick={() => setErrorsOnly(!errorsOnly)} aria-pressed={errorsOnly} />
+              <Chip
+                label="Errors only"
+                color={errorsOnly ? 'primary' : 'default'}
+                variant={errorsOnly ? 'filled' : 'outlined'}
+                onClick={() => setErrorsOnly(!errorsOnly)}
+                aria-pressed={errorsOnly}
+              />
             </Box>
           </>
         )}
@@ -198,13 +262,34 @@ export function _UsageScreen() {
   );
 }
 
-function FilterDropdown({ label, allLabel, errorText, value, selected, onChanged }: { label: string; allLabel: string; errorText: string; value: { data?: readonly { id: string; name: string }[]; error?: unknown; loading: boolean }; selected: string | undefined; onChanged: (id: string | undefined) => void }) {
+function FilterDropdown({
+  label,
+  allLabel,
+  errorText,
+  value,
+  selected,
+  onChanged,
+}: {
+  label: string;
+  allLabel: string;
+  errorText: string;
+  value: { data?: readonly { id: string; name: string }[]; error?: unknown; loading: boolean };
+  selected: string | undefined;
+  onChanged: (id: string | undefined) => void;
+}) {
   if (value.loading) return <LinearProgress sx={{ width: 160 }} />;
   if (value.error !== undefined) return <Typography variant="body2">{errorText}</Typography>;
   const list = value.data!;
   const known = selected !== undefined && list.some((x) => x.id === selected);
   return (
-    <TextField select size="small" label={label} value={known ? selected : ''} onChange={(e) => onChanged(e.target.value === '' ? undefined : e.target.value)} sx={{ minWidth: 160, flex: 1 }}>
+    <TextField
+      select
+      size="small"
+      label={label}
+      value={known ? selected : ''}
+      onChange={(e) => onChanged(e.target.value === '' ? undefined : e.target.value)}
+      sx={{ minWidth: 160, flex: 1 }}
+    >
       <MenuItem value="">{allLabel}</MenuItem>
       {list.map((x) => (
         <MenuItem key={x.id} value={x.id}>
@@ -216,11 +301,29 @@ function FilterDropdown({ label, allLabel, errorText, value, selected, onChanged
 }
 
 function _ServiceFilterDropdown({ selected, onChanged }: { selected: string | undefined; onChanged: (id: string | undefined) => void }) {
-  return <FilterDropdown label="Service" allLabel="All services" errorText="Error loading services" value={useAsync(servicesProvider)} selected={selected} onChanged={onChanged} />;
+  return (
+    <FilterDropdown
+      label="Service"
+      allLabel="All services"
+      errorText="Error loading services"
+      value={useAsync(servicesProvider)}
+      selected={selected}
+      onChanged={onChanged}
+    />
+  );
 }
 
 function _AgentFilterDropdown({ selected, onChanged }: { selected: string | undefined; onChanged: (id: string | undefined) => void }) {
-  return <FilterDropdown label="Agent" allLabel="All agents" errorText="Error loading agents" value={useAsync(agentsProvider)} selected={selected} onChanged={onChanged} />;
+  return (
+    <FilterDropdown
+      label="Agent"
+      allLabel="All agents"
+      errorText="Error loading agents"
+      value={useAsync(agentsProvider)}
+      selected={selected}
+      onChanged={onChanged}
+    />
+  );
 }
 
 function _EnhancedLogTab({ filter }: { filter: UsageFilter }) {
@@ -302,7 +405,20 @@ function _StatChip({ label, value, colour, icon }: { label: string; value: strin
 
 function Pill({ text, colour, mono }: { text: string; colour: string; mono: string }) {
   return (
-    <Box component="span" sx={{ px: 0.75, py: 0.25, borderRadius: 1, bgcolor: alpha(colour, 0.15), color: colour, fontWeight: 700, fontFamily: mono, fontSize: 11, whiteSpace: 'nowrap' }}>
+    <Box
+      component="span"
+      sx={{
+        px: 0.75,
+        py: 0.25,
+        borderRadius: 1,
+        bgcolor: alpha(colour, 0.15),
+        color: colour,
+        fontWeight: 700,
+        fontFamily: mono,
+        fontSize: 11,
+        whiteSpace: 'nowrap',
+      }}
+    >
       {text}
     </Box>
   );
@@ -314,7 +430,10 @@ function _LogRow({ entry: e }: { entry: UsageEntry }) {
   const failed = _isFailed(e);
   return (
     <Card data-testid="log-row" data-failed={failed} sx={{ mb: 0.5, borderLeft: `3px solid ${failed ? c.red : c.green}` }}>
-      <Box onClick={() => setExpanded(!expanded)} sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 0.75, cursor: 'pointer', fontSize: 12 }}>
+      <Box
+        onClick={() => setExpanded(!expanded)}
+        sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 0.75, cursor: 'pointer', fontSize: 12 }}
+      >
         <Typography variant="caption" sx={{ fontFamily: mono, width: 104, flexShrink: 0 }}>
           {_formatTime(e.createdAt)}
         </Typography>
@@ -339,13 +458,29 @@ function _LogRow({ entry: e }: { entry: UsageEntry }) {
   );
 }
 
-function _DetailField({ label, value, bold, colour, mono }: { label: string; value: string | undefined; bold?: boolean; colour?: string; mono?: string }) {
+function _DetailField({
+  label,
+  value,
+  bold,
+  colour,
+  mono,
+}: {
+  label: string;
+  value: string | undefined;
+  bold?: boolean;
+  colour?: string;
+  mono?: string;
+}) {
   return (
     <Box sx={{ mb: 0.5 }}>
       <Typography variant="caption" color="text.secondary" component="div">
         {label}
       </Typography>
-      <Typography variant="caption" component="div" sx={{ userSelect: 'text', fontWeight: bold ? 700 : undefined, color: colour, fontFamily: mono, wordBreak: 'break-all' }}>
+      <Typography
+        variant="caption"
+        component="div"
+        sx={{ userSelect: 'text', fontWeight: bold ? 700 : undefined, color: colour, fontFamily: mono, wordBreak: 'break-all' }}
+      >
         {value ?? '-'}
       </Typography>
     </Box>
@@ -387,7 +522,11 @@ function _DetailPanel({ entry: e }: { entry: UsageEntry }) {
           <_DetailField label="Status" value={e.statusCode?.toString()} bold colour={_statusColor(e.statusCode)} />
           <_DetailField label="Content-Type" value={e.responseContentType} />
           <_DetailField label="Size" value={bytes(e.responseSizeBytes)} />
-          <_DetailField label="Latency" value={e.latencyMs === undefined ? undefined : _formatLatency(e.latencyMs)} colour={_latencyColor(e.latencyMs)} />
+          <_DetailField
+            label="Latency"
+            value={e.latencyMs === undefined ? undefined : _formatLatency(e.latencyMs)}
+            colour={_latencyColor(e.latencyMs)}
+          />
         </Column>
         <Column title="IDENTIFIERS">
           <_DetailField label="Request ID" value={e.requestId} />
@@ -443,15 +582,26 @@ function _SummaryTab({ serviceId, agentId }: { serviceId: string | undefined; ag
   return (
     <Box sx={{ flex: 1, overflowY: 'auto', p: 1 }}>
       {rows.map((r) => (
-        <Card key={`${r.date}|${r.serviceId}|${r.agentId}`} data-testid="summary-row" sx={{ mb: 1, p: 1.5, display: 'flex', alignItems: 'center', gap: 1.5, flexWrap: 'wrap' }}>
+        <Card
+          key={`${r.date}|${r.serviceId}|${r.agentId}`}
+          data-testid="summary-row"
+          sx={{ mb: 1, p: 1.5, display: 'flex', alignItems: 'center', gap: 1.5, flexWrap: 'wrap' }}
+        >
           <CalendarTodayIcon fontSize="small" />
           <Box sx={{ flex: 1, minWidth: 140 }}>
             <Typography>{r.date}</Typography>
-            <Typography variant="body2" color="text.secondary">{`${r.serviceName ?? r.serviceId} / ${r.agentName ?? r.agentId}`}</Typography>
+            <Typography
+              variant="body2"
+              color="text.secondary"
+            >{`${r.serviceName ?? r.serviceId} / ${r.agentName ?? r.agentId}`}</Typography>
           </Box>
           <_Metric label="Requests" value={String(r.requestCount)} />
           <_Metric label="Errors" value={`${r.errorCount} (${_errorRate(r)}%)`} colour={r.errorCount >= 1 ? c.red : undefined} />
-          <_Metric label="Avg Latency" value={r.avgLatencyMs === undefined ? '-' : _formatLatency(r.avgLatencyMs)} colour={_latencyColor(r.avgLatencyMs)} />
+          <_Metric
+            label="Avg Latency"
+            value={r.avgLatencyMs === undefined ? '-' : _formatLatency(r.avgLatencyMs)}
+            colour={_latencyColor(r.avgLatencyMs)}
+          />
         </Card>
       ))}
     </Box>

@@ -80,7 +80,17 @@ export class UsageFilter {
 
   get cacheKey(): string {
     const n = <T>(v: T | undefined) => (v === undefined ? null : v);
-    return JSON.stringify([n(this.serviceId), n(this.agentId), n(this.method), n(this.statusMin), n(this.statusMax), this.errorsOnly, n(this.pathSearch), this.limit, this.offset]);
+    return JSON.stringify([
+      n(this.serviceId),
+      n(this.agentId),
+      n(this.method),
+      n(this.statusMin),
+      n(this.statusMax),
+      this.errorsOnly,
+      n(this.pathSearch),
+      this.limit,
+      this.offset,
+    ]);
   }
 
   equals(other: unknown): boolean {

@@ -1,4 +1,17 @@
-import { type AsyncValue, type Clock, type Container, type Family, FutureNotifier, family, Notifier, type Provider, provider, type Ref, type TimerHandle, webForegroundClock } from '@quorl/platform';
+import {
+  type AsyncValue,
+  type Clock,
+  type Container,
+  type Family,
+  FutureNotifier,
+  family,
+  Notifier,
+  type Provider,
+  provider,
+  type Ref,
+  type TimerHandle,
+  webForegroundClock,
+} from '@quorl/platform';
 
 /** The clock of the gateway's polling loops and "now" comparisons; tests put a fake clock here. */
 export const gatewayClockProvider = provider<Clock>(() => webForegroundClock(), { name: 'gatewayClockProvider' });
@@ -71,7 +84,10 @@ export class DerivedNotifier<S, T> extends Notifier<T> {
 /** A family of holders keyed by a value record, that knows which keys it has handed out. */
 export type HolderFamily<T, A> = Family<T, A> & { readonly members: () => readonly Provider<T>[] };
 
-export function holderFamily<T, A extends { readonly cacheKey: string }>(create: (ref: Ref, arg: A) => T, name: string): HolderFamily<T, A> {
+export function holderFamily<T, A extends { readonly cacheKey: string }>(
+  create: (ref: Ref, arg: A) => T,
+  name: string,
+): HolderFamily<T, A> {
   const inner = family(create, { name, key: (a: A) => a.cacheKey, autoDispose: true });
   const seen = new Map<string, Provider<T>>();
   const fn = (arg: A): Provider<T> => {
@@ -88,7 +104,12 @@ export function futureHolder<T>(load: (ref: Ref) => Promise<T>, name: string): P
 }
 
 /** A polled list holder. */
-export function pollingHolder<T>(fetch: () => Promise<T>, periodMs: number, name: string, options: { keepAlive?: boolean } = {}): Provider<PollingNotifier<T>> {
+export function pollingHolder<T>(
+  fetch: () => Promise<T>,
+  periodMs: number,
+  name: string,
+  options: { keepAlive?: boolean } = {},
+): Provider<PollingNotifier<T>> {
   return provider((ref) => new PollingNotifier(fetch, periodMs, ref.read(gatewayClockProvider)), { name, autoDispose: !options.keepAlive });
 }
 

@@ -107,6 +107,11 @@ export const pendingActivationAgentCountProvider = provider(
 
 /** The waiting agents of one tmux origin, polled every 30 s while watched. */
 export const pendingAgentsStreamProvider = holderFamily<PollingNotifier<PendingAgent[]>, PendingAgentsContext>(
-  (ref, c) => new PollingNotifier(() => getIt.get(AgentsContract).getPending(c.machine, c.session), pendingAgentsPollMs, ref.read(gatewayClockProvider)),
+  (ref, c) =>
+    new PollingNotifier(
+      () => getIt.get(AgentsContract).getPending(c.machine, c.session),
+      pendingAgentsPollMs,
+      ref.read(gatewayClockProvider),
+    ),
   'pendingAgentsStreamProvider',
 );

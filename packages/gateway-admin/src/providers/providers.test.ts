@@ -3,10 +3,22 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { getIt } from '../di/registry';
 import { AgentReiter, RequestStatus } from '../models/enums';
 import { AccessRequest, Agent, PendingActivationAgent, PendingActivationAgentEinteilung } from '../models/gatewayModels';
-import { type AgentsContract as Agents, AgentsContract, type RequestsContract as Requests, RequestsContract, type UsageContract as Usage, UsageContract } from '../services/contracts';
+import {
+  type AgentsContract as Agents,
+  AgentsContract,
+  type RequestsContract as Requests,
+  RequestsContract,
+  type UsageContract as Usage,
+  UsageContract,
+} from '../services/contracts';
 import { GatewayApiException } from '../services/gatewayHttpClient';
 import { PendingAgentsContext, RequestFilter, UsageFilter } from './filters';
-import { accessRequestsProvider, pendingRequestCountProvider, pendingRequestsStreamProvider, usageSummaryProvider } from './gatewayProviders';
+import {
+  accessRequestsProvider,
+  pendingRequestCountProvider,
+  pendingRequestsStreamProvider,
+  usageSummaryProvider,
+} from './gatewayProviders';
 import { gatewayClockProvider, invalidateHolder } from './holderSupport';
 import {
   activatePendingAgent,
@@ -24,7 +36,14 @@ const h = 3_600_000;
 
 const agent = (id: string, extra: Record<string, unknown> = {}) => Agent.fromJson({ id, name: id, created_at: iso(h), ...extra });
 const request = (id: string, agentId: string, createdMsAgo: number) =>
-  AccessRequest.fromJson({ id, agent_id: agentId, service_id: 'svc', status: 'pending', created_at: iso(createdMsAgo), expires_at: iso(-h) });
+  AccessRequest.fromJson({
+    id,
+    agent_id: agentId,
+    service_id: 'svc',
+    status: 'pending',
+    created_at: iso(createdMsAgo),
+    expires_at: iso(-h),
+  });
 
 let clock: FakeClock;
 let container: Container;
@@ -52,7 +71,11 @@ function fakeRequests(impl: () => Promise<AccessRequest[]>): void {
 
 describe('filters and keyed holders', () => {
   it('compares filters by value', () => {
-    expect(new RequestFilter({ status: RequestStatus.pending }).equals(new RequestFilter({ status: RequestStatus.pending, limit: 50, offset: 0 }))).toBe(true);
+    expect(
+      new RequestFilter({ status: RequestStatus.pending }).equals(
+        new RequestFilter({ status: RequestStatus.pending, limit: 50, offset: 0 }),
+      ),
+    ).toBe(true);
     expect(new UsageFilter({ method: 'GET' }).hashCode).toBe(new UsageFilter({ method: 'GET' }).hashCode);
     expect(new UsageFilter({ method: 'GET' }).equals(new UsageFilter({ method: 'POST' }))).toBe(false);
     expect(new PendingAgentsContext('m', 's').equals(new PendingAgentsContext('m', 's'))).toBe(true);
@@ -158,7 +181,11 @@ describe('pending-agent activation', () => {
         return [agent('old', { created_at: iso(5 * h) }), agent('two'), agent('none', { created_at: iso(2 * h) })];
       },
     } as Agents);
-    fakeRequests(async () => [request('older', 'two', 30 * 60_000), request('newer', 'two', 60_000), request('of-old', 'old', 10 * 60_000)]);
+    fakeRequests(async () => [
+      request('older', 'two', 30 * 60_000),
+      request('newer', 'two', 60_000),
+      request('of-old', 'old', 10 * 60_000),
+    ]);
     const list = await fetchPendingActivationAgents();
     expect(list.map((e) => [e.agent.id, e.request?.id])).toEqual([
       ['two', 'newer'],
@@ -178,7 +205,11 @@ describe('pending-agent activation', () => {
 
   it.each([
     ['three distinct ids', [{}, {}, {}], {}],
-    ['Otter, Otter and Lynx', [{ themed_name: 'Otter' }, { themed_name: 'Otter' }, { themed_name: 'Lynx' }], { a0: '1 von 2', a1: '2 von 2' }],
+    [
+      'Otter, Otter and Lynx',
+      [{ themed_name: 'Otter' }, { themed_name: 'Otter' }, { themed_name: 'Lynx' }],
+      { a0: '1 von 2', a1: '2 von 2' },
+    ],
     ['a themed name equal to another id', [{ themed_name: 'a1' }, {}, {}], { a0: '1 von 2', a1: '2 von 2' }],
   ])('labels name collisions of %s', (_label, extras, expected) => {
     const list = extras.map((x, i) => entry(agent(`a${i}`, x)));

@@ -23,7 +23,9 @@ export function buildGrantSchema(agents: readonly Agent[], services: readonly Se
       service_id: {
         type: 'string',
         title: 'Service',
-        oneOf: services.filter((s) => s.isActive).map((s) => ({ const: s.id, title: `${s.name} (${protectionModeLabels.get(s.protectionMode)})` })),
+        oneOf: services
+          .filter((s) => s.isActive)
+          .map((s) => ({ const: s.id, title: `${s.name} (${protectionModeLabels.get(s.protectionMode)})` })),
       },
       reason: { type: 'string', title: 'Reason', format: 'textarea' },
       ttl_seconds: {
@@ -34,7 +36,13 @@ export function buildGrantSchema(agents: readonly Agent[], services: readonly Se
         maximum: 2592000,
       },
       max_uses: { type: 'integer', title: 'Max Uses (quota)', description: 'Leave empty for unlimited', minimum: 1 },
-      budget_amount: { type: 'number', title: 'Budget ($)', description: 'Maximum dollar spend. Leave empty for unlimited.', minimum: 0.01, maximum: 50 },
+      budget_amount: {
+        type: 'number',
+        title: 'Budget ($)',
+        description: 'Maximum dollar spend. Leave empty for unlimited.',
+        minimum: 0.01,
+        maximum: 50,
+      },
     },
   };
 }

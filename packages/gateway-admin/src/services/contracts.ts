@@ -1,7 +1,17 @@
 import type { JsonMap } from '@quorl/platform';
 import { registryToken } from '../di/registry';
 import type { RequestStatus } from '../models/enums';
-import type { AccessRequest, Agent, AgentRegistration, AktivierungsErgebnis, Grant, PendingAgent, Service, UsageEntry, UsageSummary } from '../models/gatewayModels';
+import type {
+  AccessRequest,
+  Agent,
+  AgentRegistration,
+  AktivierungsErgebnis,
+  Grant,
+  PendingAgent,
+  Service,
+  UsageEntry,
+  UsageSummary,
+} from '../models/gatewayModels';
 
 /** The protected services of the gateway. */
 export interface ServicesContract {

@@ -88,10 +88,11 @@ beforeEach(async () => {
 afterEach(() => sandbox.close());
 
 /** The text form of the failure of `p`. */
-const failure = (p: Promise<unknown>) => p.then(
-  () => 'no failure',
-  (e: unknown) => String(e),
-);
+const failure = (p: Promise<unknown>) =>
+  p.then(
+    () => 'no failure',
+    (e: unknown) => String(e),
+  );
 const seen = () => state.seen.map((r) => `${r.method} ${r.url}${r.body === '' ? '' : ` ${r.body}`}`);
 const a = '/api/admin';
 
@@ -120,7 +121,13 @@ describe('the contracts against the gateway double', () => {
     const services = getIt.get(ServicesContract);
     const all = await services.getAll();
     expect(all.map((s) => s.id)).toContain('anthropic-claude');
-    const created = await services.create({ id: 'demo-svc', name: 'Demo', protection_mode: 'token', upstream_url: 'https://demo.example', upstream_headers: '{"X-Key":"v"}' });
+    const created = await services.create({
+      id: 'demo-svc',
+      name: 'Demo',
+      protection_mode: 'token',
+      upstream_url: 'https://demo.example',
+      upstream_headers: '{"X-Key":"v"}',
+    });
     expect([created.id, created.protectionMode, created.upstreamHeaders]).toEqual(['demo-svc', ProtectionMode.token, { 'X-Key': 'v' }]);
     const updated = await services.update('demo-svc', { name: 'Demo 2' });
     expect(updated.name).toBe('Demo 2');
@@ -136,7 +143,10 @@ describe('the contracts against the gateway double', () => {
   });
 
   it('encodes an id as one path segment', async () => {
-    await getIt.get(AgentsContract).delete('a/b c').catch(() => undefined);
+    await getIt
+      .get(AgentsContract)
+      .delete('a/b c')
+      .catch(() => undefined);
     expect(seen()).toEqual([`DELETE ${a}/agents/a%2Fb%20c`]);
   });
 
@@ -154,7 +164,11 @@ describe('the contracts against the gateway double', () => {
     const rejected = await agents.reject(reg.agentId);
     expect([rejected.agent.rejectedAt !== undefined, rejected.deniedRequestCount]).toEqual([true, 0]);
     await agents.delete(reg.agentId);
-    expect(seen().slice(1, 4)).toEqual([`PATCH ${a}/agents/${reg.agentId} {"is_active":true}`, `PATCH ${a}/agents/${reg.agentId} {"is_active":false}`, `POST ${a}/agents/${reg.agentId}/approve {}`]);
+    expect(seen().slice(1, 4)).toEqual([
+      `PATCH ${a}/agents/${reg.agentId} {"is_active":true}`,
+      `PATCH ${a}/agents/${reg.agentId} {"is_active":false}`,
+      `POST ${a}/agents/${reg.agentId}/approve {}`,
+    ]);
     expect(seen().slice(4)).toEqual([`POST ${a}/agents/${reg.agentId}/reject {}`, `DELETE ${a}/agents/${reg.agentId}`]);
   });
 
@@ -166,7 +180,10 @@ describe('the contracts against the gateway double', () => {
       ['agt_alpha_2', 'Anthropic Claude'],
     ]);
     expect(await agents.getPending('talvor', '')).toEqual([]);
-    expect(seen()).toEqual([`GET ${a}/agents/pending?machine=talvor&session=worker-alpha`, `GET ${a}/agents/pending?machine=talvor&session=`]);
+    expect(seen()).toEqual([
+      `GET ${a}/agents/pending?machine=talvor&session=worker-alpha`,
+      `GET ${a}/agents/pending?machine=talvor&session=`,
+    ]);
   });
 
   it('reads a pending-agents reply without "agents" as an empty list', async () => {
@@ -182,7 +199,9 @@ describe('the contracts against the gateway double', () => {
     expect(first.requiresExplicitGrant?.suggestedMaxUses).toBe(20);
     const second = await agents.approve('agt_alpha_1', { requestId: 'req_alpha_images', grantMaxUses: 20, grantBudgetAmount: 2.5 });
     expect(second.brauchtEntscheidung).toBe(false);
-    expect(seen()[1]).toBe(`POST ${a}/agents/agt_alpha_1/approve {"grant_max_uses":20,"grant_budget_amount":2.5,"request_id":"req_alpha_images"}`);
+    expect(seen()[1]).toBe(
+      `POST ${a}/agents/agt_alpha_1/approve {"grant_max_uses":20,"grant_budget_amount":2.5,"request_id":"req_alpha_images"}`,
+    );
     const beta = await agents.approve('agt_beta');
     expect(beta.pendingRequests.map((r) => r.serviceLabel)).toEqual(['CRM API']);
   });
@@ -190,7 +209,14 @@ describe('the contracts against the gateway double', () => {
   it('reads "pending_requests" null as empty and a null denied count as 0', async () => {
     state.override = (req) =>
       req.path.endsWith('/approve')
-        ? { json: { agent: { id: 'x', name: 'x', created_at: '2025-01-01T00:00:00Z' }, grant: null, requires_explicit_grant: null, pending_requests: null } }
+        ? {
+            json: {
+              agent: { id: 'x', name: 'x', created_at: '2025-01-01T00:00:00Z' },
+              grant: null,
+              requires_explicit_grant: null,
+              pending_requests: null,
+            },
+          }
         : { json: { agent: { id: 'x', name: 'x', created_at: '2025-01-01T00:00:00Z' }, denied_request_count: null } };
     expect((await getIt.get(AgentsContract).approve('x')).brauchtEntscheidung).toBe(false);
     expect((await getIt.get(AgentsContract).reject('x')).deniedRequestCount).toBe(0);

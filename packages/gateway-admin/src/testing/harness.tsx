@@ -30,7 +30,10 @@ export async function startHarness(options: { consoleUrl?: string } = {}): Promi
   configureDependencies({ baseUrl: `${sandbox.url}/gateway`, adminKey: gatewayAdminKey, consoleUrl: options.consoleUrl });
   const clock = new FakeClock(Date.now());
   const clipboard = new MemoryClipboard();
-  const container = new Container([overrideProvider(gatewayClockProvider, { value: clock }), overrideProvider(gatewayClipboardProvider, { value: clipboard })]);
+  const container = new Container([
+    overrideProvider(gatewayClockProvider, { value: clock }),
+    overrideProvider(gatewayClipboardProvider, { value: clipboard }),
+  ]);
   return {
     sandbox,
     state,

@@ -36,7 +36,8 @@ describe('grant durations', () => {
 
 describe('grant status', () => {
   const now = Date.now();
-  const grant = (extra: Record<string, unknown>) => Grant.fromJson({ id: 'g', agent_id: 'a', service_id: 's', granted_at: new Date(now - 3600_000).toISOString(), ...extra });
+  const grant = (extra: Record<string, unknown>) =>
+    Grant.fromJson({ id: 'g', agent_id: 'a', service_id: 's', granted_at: new Date(now - 3600_000).toISOString(), ...extra });
   const past = new Date(now - 1000).toISOString();
 
   it.each([

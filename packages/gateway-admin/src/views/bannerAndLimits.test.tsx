@@ -35,7 +35,12 @@ describe('the limits dialog', () => {
 
   it('prefills the suggested quota, keeps itself open on a message and closes with the limits', () => {
     const onClose = vi.fn();
-    const demand = GrenzenVerlangt.fromJson({ request_id: 'r1', service_id: 'image-studio', cost_type: 'per_image', suggested_max_uses: 40 });
+    const demand = GrenzenVerlangt.fromJson({
+      request_id: 'r1',
+      service_id: 'image-studio',
+      cost_type: 'per_image',
+      suggested_max_uses: 40,
+    });
     render(<GrenzenDialog agentName="Otter" requiresExplicitGrant={demand} open onClose={onClose} />);
     expect(screen.getByText('Otter ist aktiviert. Offen ist die Anfrage an image-studio.')).toBeTruthy();
     const quota = screen.getByLabelText('Anzahl Aufrufe') as HTMLInputElement;
@@ -77,7 +82,13 @@ describe('the pending-agents banner', () => {
   });
 
   it('shows three tiles and an overflow line for four agents, none for three', async () => {
-    const pending = (i: number) => ({ id: `agt_${i}`, name: `n${i}`, created_at: '2025-01-01T00:00:00Z', pending_request_id: `r${i}`, pending_service_id: 'svc' });
+    const pending = (i: number) => ({
+      id: `agt_${i}`,
+      name: `n${i}`,
+      created_at: '2025-01-01T00:00:00Z',
+      pending_request_id: `r${i}`,
+      pending_service_id: 'svc',
+    });
     let count = 4;
     h.state.override = () => ({ json: { agents: Array.from({ length: count }, (_v, i) => pending(i)) } });
     h.show(<PendingAgentsBanner machine="m" session="s" onRejected={rejected()} />);
@@ -95,11 +106,20 @@ describe('the pending-agents banner', () => {
     const tile = within((await screen.findAllByTestId('pending-agent-tile'))[0]);
     h.state.override = (req) =>
       req.path.endsWith('/approve')
-        ? { json: { agent: { id: 'agt_alpha_1', name: 'x', created_at: '2025-01-01T00:00:00Z' }, grant: null, requires_explicit_grant: { request_id: 'r', service_id: 'image-studio' }, pending_requests: [] } }
+        ? {
+            json: {
+              agent: { id: 'agt_alpha_1', name: 'x', created_at: '2025-01-01T00:00:00Z' },
+              grant: null,
+              requires_explicit_grant: { request_id: 'r', service_id: 'image-studio' },
+              pending_requests: [],
+            },
+          }
         : undefined;
     fireEvent.click(tile.getByRole('button', { name: /Approve & grant/ }));
     expect(
-      await tile.findByText('Aktiviert. Die Anfrage an image-studio ist NICHT freigegeben — sie braucht eine eigene Entscheidung mit Obergrenze (in der Quorl AI Vexa App).'),
+      await tile.findByText(
+        'Aktiviert. Die Anfrage an image-studio ist NICHT freigegeben — sie braucht eine eigene Entscheidung mit Obergrenze (in der Quorl AI Vexa App).',
+      ),
     ).toBeTruthy();
     expect(h.seen()).toContain(`POST ${a}/agents/agt_alpha_1/approve {}`);
     await waitFor(() => expect(h.seen().filter((r) => r.startsWith('GET'))).toHaveLength(2));
@@ -132,7 +152,13 @@ describe('the pending-agents banner', () => {
     expect(tiles[1].textContent).toContain('agt_alpha_2 wants access to Anthropic Claude');
     fireEvent.click(within(tiles[1]).getByRole('button', { name: /Reject \+ tell tmux/ }));
     await waitFor(() => expect(onRejected).toHaveBeenCalledTimes(1));
-    expect(onRejected).toHaveBeenCalledWith({ machine: 'talvor', session: 'worker-alpha', agentId: 'agt_alpha_2', themedNameOrId: 'agt_alpha_2', serviceName: 'Anthropic Claude' });
+    expect(onRejected).toHaveBeenCalledWith({
+      machine: 'talvor',
+      session: 'worker-alpha',
+      agentId: 'agt_alpha_2',
+      themedNameOrId: 'agt_alpha_2',
+      serviceName: 'Anthropic Claude',
+    });
     expect(h.seen()).toContain(`POST ${a}/agents/agt_alpha_2/reject {}`);
     await waitFor(() => expect(screen.getAllByTestId('pending-agent-tile')).toHaveLength(1));
   });

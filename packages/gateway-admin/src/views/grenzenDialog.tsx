@@ -93,7 +93,12 @@ function GrenzenDialogContent({ agentName, requiresExplicitGrant: demand, onClos
           onChange={(e) => setQuota(e.target.value.replace(/\D/g, ''))}
           slotProps={{ htmlInput: { inputMode: 'numeric' } }}
         />
-        <TextField label={grenzenTexte.budgetLabel} value={budget} onChange={(e) => setBudget(e.target.value)} slotProps={{ htmlInput: { inputMode: 'decimal' } }} />
+        <TextField
+          label={grenzenTexte.budgetLabel}
+          value={budget}
+          onChange={(e) => setBudget(e.target.value)}
+          slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+        />
         {message !== undefined && (
           <Typography variant="body2" color="error" role="alert">
             {message}

@@ -54,10 +54,21 @@ function WatchedBanner({ machine, session, onRejected }: PendingAgentsBannerProp
   return (
     <Box data-testid="pending-agents-banner" sx={{ width: '100%', display: 'flex', flexDirection: 'column', gap: 1, p: 1 }}>
       {list.slice(0, shownTiles).map((p) => (
-        <_PendingAgentTile key={p.agent.id} pendingAgent={p} machine={machine} session={session} onRejected={onRejected} onChanged={reload} />
+        <_PendingAgentTile
+          key={p.agent.id}
+          pendingAgent={p}
+          machine={machine}
+          session={session}
+          onRejected={onRejected}
+          onChanged={reload}
+        />
       ))}
       {list.length > shownTiles && (
-        <Typography variant="caption" color="text.secondary" sx={{ color: (t) => (t.quorl ? cssColor(t.quorl.scheme.outline) : t.palette.text.secondary) }}>
+        <Typography
+          variant="caption"
+          color="text.secondary"
+          sx={{ color: (t) => (t.quorl ? cssColor(t.quorl.scheme.outline) : t.palette.text.secondary) }}
+        >
           {`+${list.length - shownTiles} more pending — see ${consoleUrl()} → Agents`}
         </Typography>
       )}
@@ -133,7 +144,15 @@ export function _PendingAgentTile({
   return (
     <Box
       data-testid="pending-agent-tile"
-      sx={{ borderRadius: '8px', bgcolor: alpha(container, 0.6), border: `1px solid ${alpha(tertiary, 0.3)}`, p: 1.5, display: 'flex', flexDirection: 'column', gap: 0.75 }}
+      sx={{
+        borderRadius: '8px',
+        bgcolor: alpha(container, 0.6),
+        border: `1px solid ${alpha(tertiary, 0.3)}`,
+        p: 1.5,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 0.75,
+      }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <SmartToyOutlinedIcon sx={{ fontSize: 18, color: tertiary }} />
@@ -148,7 +167,10 @@ export function _PendingAgentTile({
         </Typography>
       </Box>
       {pendingAgent.pendingReason !== undefined && pendingAgent.pendingReason !== '' && (
-        <Typography variant="caption" sx={{ fontStyle: 'italic', color: scheme ? cssColor(scheme.onSurfaceVariant) : 'text.secondary', pl: 3.25 }}>
+        <Typography
+          variant="caption"
+          sx={{ fontStyle: 'italic', color: scheme ? cssColor(scheme.onSurfaceVariant) : 'text.secondary', pl: 3.25 }}
+        >
           {`"${pendingAgent.pendingReason}"`}
         </Typography>
       )}
@@ -158,10 +180,23 @@ export function _PendingAgentTile({
         </Typography>
       )}
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
-        <Button size="small" variant="contained" disableElevation disabled={busy} startIcon={<CheckIcon sx={{ fontSize: 16 }} />} onClick={() => void approve()}>
+        <Button
+          size="small"
+          variant="contained"
+          disableElevation
+          disabled={busy}
+          startIcon={<CheckIcon sx={{ fontSize: 16 }} />}
+          onClick={() => void approve()}
+        >
           Approve &amp; grant
         </Button>
-        <Button size="small" variant="outlined" disabled={busy} startIcon={<CloseIcon sx={{ fontSize: 16 }} />} onClick={() => void reject()}>
+        <Button
+          size="small"
+          variant="outlined"
+          disabled={busy}
+          startIcon={<CloseIcon sx={{ fontSize: 16 }} />}
+          onClick={() => void reject()}
+        >
           Reject + tell tmux
         </Button>
         {busy && <CircularProgress size={14} thickness={2 * (44 / 14)} />}

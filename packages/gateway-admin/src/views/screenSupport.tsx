@@ -1,6 +1,15 @@
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
-import { type AsyncValue, type Clipboard, type Notifier, type Provider, provider, useContainer, useWatch, WebClipboard } from '@quorl/platform';
+import {
+  type AsyncValue,
+  type Clipboard,
+  type Notifier,
+  type Provider,
+  provider,
+  useContainer,
+  useWatch,
+  WebClipboard,
+} from '@quorl/platform';
 import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { dataOf, gatewayClockProvider } from '../providers/holderSupport';
 
@@ -29,7 +38,10 @@ export function useNow(): number {
 }
 
 /** A snack bar host whose messages may carry a background colour (red for failures, green for approvals). */
-export function useColouredSnackbar(): readonly [show: (text: string, options?: { colour?: string; durationMs?: number }) => void, host: ReactNode] {
+export function useColouredSnackbar(): readonly [
+  show: (text: string, options?: { colour?: string; durationMs?: number }) => void,
+  host: ReactNode,
+] {
   const [message, setMessage] = useState<{ text: string; colour?: string; duration: number; key: number } | null>(null);
   const counter = useRef(0);
   const show = useCallback((text: string, options: { colour?: string; durationMs?: number } = {}) => {

@@ -46,7 +46,12 @@ describe('dates', () => {
     expect(_localDate(undefined)).toBe('—');
     const later = new Date(2);
     const earlier = new Date(1);
-    expect([_newestFirst(undefined, undefined), _newestFirst(undefined, earlier), _newestFirst(earlier, undefined), _newestFirst(earlier, later)]).toEqual([0, 1, -1, 1]);
+    expect([
+      _newestFirst(undefined, undefined),
+      _newestFirst(undefined, earlier),
+      _newestFirst(earlier, undefined),
+      _newestFirst(earlier, later),
+    ]).toEqual([0, 1, -1, 1]);
   });
 });
 
@@ -58,7 +63,9 @@ describe('CollectionBrowserLayout', () => {
     [700, true, true, ['list', 'detail']],
   ])('at %i px (selection %s) shows the right panes', (width, hasSelection, entryRoute, shown) => {
     windowWidth(width);
-    render(<CollectionBrowserLayout list={<span>list</span>} detail={<span>detail</span>} hasSelection={hasSelection} entryRoute={entryRoute} />);
+    render(
+      <CollectionBrowserLayout list={<span>list</span>} detail={<span>detail</span>} hasSelection={hasSelection} entryRoute={entryRoute} />,
+    );
     for (const text of ['list', 'detail', 'Eintrag auswählen']) expect(screen.queryByText(text) !== null).toBe(shown.includes(text));
   });
 });

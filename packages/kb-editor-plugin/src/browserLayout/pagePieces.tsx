@@ -63,7 +63,13 @@ export function CollectionBrowserLayout({
 }
 
 /** On a wide layout selects in place; otherwise pushes `route` with `open` as its extra. */
-export async function openCollectionEntry(navigate: NavigateFunction, open: KnowledgeBaseOpen, route: string, selectInPlace: () => void, wide: boolean): Promise<void> {
+export async function openCollectionEntry(
+  navigate: NavigateFunction,
+  open: KnowledgeBaseOpen,
+  route: string,
+  selectInPlace: () => void,
+  wide: boolean,
+): Promise<void> {
   if (wide) {
     selectInPlace();
     return;
@@ -88,7 +94,10 @@ const codePattern = /^([A-Za-z]+-\d+)(?=\s|$)/;
 export function _entryLabel(label: string): ReactNode {
   const code = codePattern.exec(label)?.[1];
   return (
-    <Box component="span" sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+    <Box
+      component="span"
+      sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', textOverflow: 'ellipsis' }}
+    >
       {code === undefined ? (
         label
       ) : (
@@ -110,7 +119,15 @@ export function _failureLine(error: unknown): string {
 }
 
 /** A failure with its text and "Erneut versuchen". */
-export function _Failure({ message, error, onRetry }: { readonly message?: string; readonly error: unknown; readonly onRetry: () => void }) {
+export function _Failure({
+  message,
+  error,
+  onRetry,
+}: {
+  readonly message?: string;
+  readonly error: unknown;
+  readonly onRetry: () => void;
+}) {
   return (
     <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2 }}>
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, textAlign: 'center' }}>
@@ -137,7 +154,12 @@ export function copyQuietly(write: (text: string) => Promise<void>, text: string
 function DetailsSheet({ text, onClose }: { readonly text: string; readonly onClose: () => void }) {
   const clipboard = useProvider(kbClipboardProvider);
   return (
-    <Drawer anchor="bottom" open onClose={onClose} slotProps={{ paper: { sx: { maxHeight: '100dvh', pb: 'env(safe-area-inset-bottom, 0px)' } } }}>
+    <Drawer
+      anchor="bottom"
+      open
+      onClose={onClose}
+      slotProps={{ paper: { sx: { maxHeight: '100dvh', pb: 'env(safe-area-inset-bottom, 0px)' } } }}
+    >
       <Box data-key="details_sheet" sx={{ overflowY: 'auto', p: 2, pt: 'max(16px, env(safe-area-inset-top, 0px))' }}>
         <Typography sx={{ userSelect: 'text', whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>{text}</Typography>
         <Tooltip title="Details kopieren">

@@ -1,5 +1,11 @@
 import type { Container } from '@quorl/platform';
-import { type ChatNotifier, type CurrentContext, type CurrentContextNotifier, chatProvider, currentContextProvider } from '@quorl/pluggable-ui';
+import {
+  type ChatNotifier,
+  type CurrentContext,
+  type CurrentContextNotifier,
+  chatProvider,
+  currentContextProvider,
+} from '@quorl/pluggable-ui';
 import { afterFrame } from '../browserLayout/kbPorts';
 
 /** A holder that its container disposed: the scope leaves it alone. */

@@ -92,7 +92,11 @@ export function _baseListRows(input: BaseListInput): BaseList {
 }
 
 /** The section of the selected entry and all its ancestors; the walk stops at an unknown or repeated id. */
-export function _selectionAncestors(entries: readonly KbEntrySummary[], sections: readonly KbSection[], selected: string | undefined): Set<string> {
+export function _selectionAncestors(
+  entries: readonly KbEntrySummary[],
+  sections: readonly KbSection[],
+  selected: string | undefined,
+): Set<string> {
   const out = new Set<string>();
   if (selected === undefined) return out;
   let id = entries.find((e) => e.entityId === selected)?.sectionEntityId;

@@ -6,7 +6,17 @@ import { Outlet } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
 import { KnowledgeBaseEditorPlugin } from '../knowledgeBaseEditorPlugin';
 import { KnowledgeBaseOpen } from '../knowledgeBaseOpen';
-import { cleanup, deferred, FakeKbSource, kbBase, kbDetail, kbEntry, kbPluginWith, showRoutes, windowWidth } from '../testing/kbTestSupport';
+import {
+  cleanup,
+  deferred,
+  FakeKbSource,
+  kbBase,
+  kbDetail,
+  kbEntry,
+  kbPluginWith,
+  showRoutes,
+  windowWidth,
+} from '../testing/kbTestSupport';
 import { _baseListRows } from './baseList';
 import { _breadcrumbTexts } from './basePage';
 
@@ -15,7 +25,17 @@ afterEach(() => {
   windowWidth(1024);
 });
 
-const handbuch = kbBase({ rooms: [new KbRoomRef({ rtWorkRoomRef: 'rtworkroom://probe/space/ent_1', roomTitle: 'Handbuch-Redaktion', buildingTitle: 'Redaktionshaus', role: 'main', current: true })] });
+const handbuch = kbBase({
+  rooms: [
+    new KbRoomRef({
+      rtWorkRoomRef: 'rtworkroom://probe/space/ent_1',
+      roomTitle: 'Handbuch-Redaktion',
+      buildingTitle: 'Redaktionshaus',
+      role: 'main',
+      current: true,
+    }),
+  ],
+});
 
 function open(options: { known?: boolean; path?: string; clock?: FakeClock; state?: unknown } = {}) {
   const source = new FakeKbSource();
@@ -25,7 +45,15 @@ function open(options: { known?: boolean; path?: string; clock?: FakeClock; stat
   const start = () =>
     showRoutes(
       [
-        { path: '/knowledge-bases', element: <PageSuspense><Outlet /></PageSuspense>, children: kb.plugin.childRoutes },
+        {
+          path: '/knowledge-bases',
+          element: (
+            <PageSuspense>
+              <Outlet />
+            </PageSuspense>
+          ),
+          children: kb.plugin.childRoutes,
+        },
         { path: '/', element: <div>Start</div> },
       ],
       options.path ?? KnowledgeBaseEditorPlugin.routeForBase('probe', 'kb_handbuch'),
@@ -51,7 +79,8 @@ describe('_BasePage', () => {
 
   it('fails for a base no catalog lists, naming the failed tenants', async () => {
     const page = open({ known: false });
-    page.source.catalog = async () => new KbCatalog({ bases: [], tenantErrors: [new TenantLoadError({ tenant: 'probe', message: 'Zeitüberschreitung' })] });
+    page.source.catalog = async () =>
+      new KbCatalog({ bases: [], tenantErrors: [new TenantLoadError({ tenant: 'probe', message: 'Zeitüberschreitung' })] });
     page.start();
     expect(await screen.findByText('Laden fehlgeschlagen: Bad state: Wissensbasis nicht gefunden. Zeitüberschreitung')).toBeTruthy();
     expect(page.showFailure.mock.calls.map((c) => c[1])).toEqual(['Wissensbasis konnte nicht geladen werden.']);
@@ -72,15 +101,15 @@ describe('_BasePage', () => {
     ];
     page.plugin._opened(handbuch, inA);
     const list = _baseListRows({ entries: [inA, inB, top, orphaned], sections, recent: [inA], search: '', expanded: new Set(['A', 'B']) });
-    expect(list.rows.map((r) => (r.kind === 'entry' ? `${r.recent ? 'recent ' : ''}${r.entry.entityId}` : r.kind === 'section' ? `${r.section.label} ${r.count}` : 'header'))).toEqual([
-      'header',
-      'recent e1',
-      'e3',
-      'Grundlagen 2',
-      'e1',
-      'Versand 1',
-      'e2',
-    ]);
+    expect(
+      list.rows.map((r) =>
+        r.kind === 'entry'
+          ? `${r.recent ? 'recent ' : ''}${r.entry.entityId}`
+          : r.kind === 'section'
+            ? `${r.section.label} ${r.count}`
+            : 'header',
+      ),
+    ).toEqual(['header', 'recent e1', 'e3', 'Grundlagen 2', 'e1', 'Versand 1', 'e2']);
     // On a narrow screen the entry route shows the entry; the list is the base route's.
     page.source.entries = async () => [inA, inB, top, orphaned];
     page.source.sections = async () => sections;
@@ -121,7 +150,11 @@ describe('_BasePage', () => {
     const page = open({ state: new KnowledgeBaseOpen({ label: 'Raum A', chatSessionKey: 'rtroom-7' }).toState() });
     const faq = kbEntry('kb/faq', { label: 'faq – Häufige Fragen' });
     page.source.entries = async () => [faq];
-    page.source.entry = async () => kbDetail(faq, [['title', 'Häufige Fragen'], ['rumpf', 'Text']]);
+    page.source.entry = async () =>
+      kbDetail(faq, [
+        ['title', 'Häufige Fragen'],
+        ['rumpf', 'Text'],
+      ]);
     const shown = page.start();
     await screen.findByText('faq – Häufige Fragen');
     expect(shown.chat.state.sessionKey).toBe('rtroom-7');

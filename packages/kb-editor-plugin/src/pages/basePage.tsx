@@ -11,7 +11,15 @@ import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { entrySubtitle, filterEntries, type KbEntrySummary, type KbSection, type KnowledgeBaseRef, type KnowledgeBaseSource, kbPairKey } from '@quorl/kb-editor';
+import {
+  entrySubtitle,
+  filterEntries,
+  type KbEntrySummary,
+  type KbSection,
+  type KnowledgeBaseRef,
+  type KnowledgeBaseSource,
+  kbPairKey,
+} from '@quorl/kb-editor';
 import { type ErrorContext, useErrorContext } from '@quorl/log-ui';
 import { type Clock, type Container, type TimerHandle, useContainer, useProvider } from '@quorl/platform';
 import { CurrentContext, type DialogPresenter, useAvailableWidth, useDialogPresenter } from '@quorl/pluggable-ui';
@@ -19,7 +27,15 @@ import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/
 import { createRef, type ReactNode, useEffect, useRef, useState } from 'react';
 import { type NavigateFunction, useBlocker, useLocation, useNavigate } from 'react-router';
 import { afterFrame, kbClockProvider } from '../browserLayout/kbPorts';
-import { _details, _entryLabel, _Failure, _Loading, CollectionBrowserLayout, openCollectionEntry, wideLayoutWidth } from '../browserLayout/pagePieces';
+import {
+  _details,
+  _entryLabel,
+  _Failure,
+  _Loading,
+  CollectionBrowserLayout,
+  openCollectionEntry,
+  wideLayoutWidth,
+} from '../browserLayout/pagePieces';
 import { stackOf } from '../hostFunctions';
 import { KnowledgeBaseEditorPluginBase } from '../knowledgeBaseEditorPluginBase';
 import type { KnowledgeBaseOpen } from '../knowledgeBaseOpen';
@@ -52,7 +68,9 @@ export function _breadcrumbTexts(base: KnowledgeBaseRef): { readonly full: strin
 }
 
 const observeRectWithFallback: typeof observeElementRect = (instance, cb) =>
-  observeElementRect(instance, (rect) => cb(rect.height > 0 ? rect : { width: rect.width || window.innerWidth, height: window.innerHeight }));
+  observeElementRect(instance, (rect) =>
+    cb(rect.height > 0 ? rect : { width: rect.width || window.innerWidth, height: window.innerHeight }),
+  );
 
 /** The state of one knowledge-base page: the base, its entries and sections, selection and search. */
 export class _BasePageState extends _ScopedPageState {
@@ -142,7 +160,8 @@ export class _BasePageState extends _ScopedPageState {
         if (!current()) return;
         this.plugin._remember(catalog);
         base = this.plugin.knownBases.get(key);
-        if (base === undefined) throw new _StateFailure(`Wissensbasis nicht gefunden. ${catalog.tenantErrors.map((e) => e.message).join('; ')}`);
+        if (base === undefined)
+          throw new _StateFailure(`Wissensbasis nicht gefunden. ${catalog.tenantErrors.map((e) => e.message).join('; ')}`);
       }
       if (!current()) return;
       this.base = base;
@@ -199,11 +218,17 @@ export class _BasePageState extends _ScopedPageState {
     const base = this.base;
     if (base === undefined || this.navigate === undefined) return;
     this.plugin._opened(base, summary);
-    await openCollectionEntry(this.navigate, this.open, KnowledgeBaseEditorPluginBase.routeForEntry(this.tenant, this.kb, summary.entityId), () => {
-      this.selected = summary.entityId;
-      this.setState();
-      this._publishContext();
-    }, wide);
+    await openCollectionEntry(
+      this.navigate,
+      this.open,
+      KnowledgeBaseEditorPluginBase.routeForEntry(this.tenant, this.kb, summary.entityId),
+      () => {
+        this.selected = summary.entityId;
+        this.setState();
+        this._publishContext();
+      },
+      wide,
+    );
     if (!wide && this.mounted) this.setState();
   }
 
@@ -211,7 +236,10 @@ export class _BasePageState extends _ScopedPageState {
     const scope = this.chatScope;
     if (scope === undefined) return;
     const selected = this.selected;
-    const route = selected === undefined ? KnowledgeBaseEditorPluginBase.routeForBase(this.tenant, this.kb) : KnowledgeBaseEditorPluginBase.routeForEntry(this.tenant, this.kb, selected);
+    const route =
+      selected === undefined
+        ? KnowledgeBaseEditorPluginBase.routeForBase(this.tenant, this.kb)
+        : KnowledgeBaseEditorPluginBase.routeForEntry(this.tenant, this.kb, selected);
     scope.publish(
       new CurrentContext(route, selected ?? this.kb, {
         kind: 'knowledge_base',
@@ -230,7 +258,15 @@ export class _BasePageState extends _ScopedPageState {
     const selected = this.selected;
     const search = this.search;
     afterFrame(() => {
-      if (!this.mounted || generation !== this.revealGeneration || load !== this.loadGeneration || selected !== this.selected || search !== this.search || !this.wide) return;
+      if (
+        !this.mounted ||
+        generation !== this.revealGeneration ||
+        load !== this.loadGeneration ||
+        selected !== this.selected ||
+        search !== this.search ||
+        !this.wide
+      )
+        return;
       const index = this.list?.rows.findIndex((r) => r.kind === 'entry' && !r.recent && r.entry.entityId === selected) ?? -1;
       if (index >= 0) this.virtualizer?.scrollToIndex(index, { align: 'auto' });
     });
@@ -269,11 +305,7 @@ function Row({ row, state, wide }: { readonly row: BaseListRow; readonly state: 
       onClick={() => void state._select(entry, wide).catch(() => undefined)}
       sx={{ height: baseRowHeight, pl: 2 + row.depth * 2 }}
     >
-      <ListItemText
-        primary={_entryLabel(entry.label)}
-        secondary={subtitle}
-        slotProps={{ secondary: { noWrap: true } }}
-      />
+      <ListItemText primary={_entryLabel(entry.label)} secondary={subtitle} slotProps={{ secondary: { noWrap: true } }} />
     </ListItemButton>
   );
 }
@@ -338,7 +370,10 @@ function EntryList({ state, wide }: { readonly state: _BasePageState; readonly w
       <Box ref={scroller} data-key="kb-entry-list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
           {virtualizer.getVirtualItems().map((item) => (
-            <Box key={item.key} sx={{ position: 'absolute', top: 0, left: 0, width: '100%', height: baseRowHeight, transform: `translateY(${item.start}px)` }}>
+            <Box
+              key={item.key}
+              sx={{ position: 'absolute', top: 0, left: 0, width: '100%', height: baseRowHeight, transform: `translateY(${item.start}px)` }}
+            >
               <Row row={list.rows[item.index]} state={state} wide={wide} />
             </Box>
           ))}
@@ -348,12 +383,24 @@ function EntryList({ state, wide }: { readonly state: _BasePageState; readonly w
   );
 }
 
-function Breadcrumb({ base, wide, presenter }: { readonly base: KnowledgeBaseRef; readonly wide: boolean; readonly presenter: DialogPresenter }) {
+function Breadcrumb({
+  base,
+  wide,
+  presenter,
+}: {
+  readonly base: KnowledgeBaseRef;
+  readonly wide: boolean;
+  readonly presenter: DialogPresenter;
+}) {
   const { full, compact } = _breadcrumbTexts(base);
   if (wide) return <Typography sx={{ px: 2, py: 1 }}>{full}</Typography>;
   return (
     <Box sx={{ px: 1 }}>
-      <Button data-key="kb-breadcrumb" sx={{ minWidth: 44, minHeight: 48, textTransform: 'none' }} onClick={() => void _details(presenter, full)}>
+      <Button
+        data-key="kb-breadcrumb"
+        sx={{ minWidth: 44, minHeight: 48, textTransform: 'none' }}
+        onClick={() => void _details(presenter, full)}
+      >
         {compact}
       </Button>
     </Box>
@@ -363,7 +410,10 @@ function Breadcrumb({ base, wide, presenter }: { readonly base: KnowledgeBaseRef
 /** Asks the page's leave check before the router leaves its route. */
 function useLeaveBlocker(plugin: KnowledgeBaseEditorPluginBase) {
   const location = useLocation();
-  const blocker = useBlocker(({ currentLocation, nextLocation }) => currentLocation.pathname !== nextLocation.pathname && plugin.leaveGuards.has(currentLocation.pathname));
+  const blocker = useBlocker(
+    ({ currentLocation, nextLocation }) =>
+      currentLocation.pathname !== nextLocation.pathname && plugin.leaveGuards.has(currentLocation.pathname),
+  );
   const blockerRef = useRef(blocker);
   blockerRef.current = blocker;
   useEffect(() => {
@@ -410,7 +460,14 @@ export function _BasePage(props: BasePageProps) {
             state.selected === undefined ? (
               <Box />
             ) : (
-              <_EntryView plugin={state.plugin} source={state._source!} base={state.base} entityId={state.selected} editOnOpen={false} ref={state.entryView} />
+              <_EntryView
+                plugin={state.plugin}
+                source={state._source!}
+                base={state.base}
+                entityId={state.selected}
+                editOnOpen={false}
+                ref={state.entryView}
+              />
             )
           }
           hasSelection={state.selected !== undefined}

@@ -7,18 +7,39 @@ import { _CatalogPage, _errorDetails } from './catalogPage';
 afterEach(cleanup);
 
 const tenantError = (tenant: string, status?: number) => new TenantLoadError({ tenant, status, message: 'Keine Antwort' });
-const lookupError = (entityId?: string) => new EnrichmentError({ tenant: 'probe', entityId, path: '/tenant/entity/rooms', status: 500, message: 'kaputt' });
+const lookupError = (entityId?: string) =>
+  new EnrichmentError({ tenant: 'probe', entityId, path: '/tenant/entity/rooms', status: 500, message: 'kaputt' });
 
 describe('_errorDetails', () => {
   it.each<[string, KbCatalog, string[]]>([
-    ['a tenant error with status', new KbCatalog({ bases: [], tenantErrors: [tenantError('zelkor', 502)] }), ['zelkor · /tenant/entities · 502\nKeine Antwort']],
-    ['a tenant error without status', new KbCatalog({ bases: [], tenantErrors: [tenantError('zelkor')] }), ['zelkor · /tenant/entities · —\nKeine Antwort']],
-    ['a lookup error with entity id', new KbCatalog({ bases: [], enrichmentErrors: [lookupError('kb_1')] }), ['probe · /tenant/entity/rooms · 500\nkb_1\nkaputt']],
-    ['a lookup error without entity id', new KbCatalog({ bases: [], enrichmentErrors: [lookupError()] }), ['probe · /tenant/entity/rooms · 500\n\nkaputt']],
+    [
+      'a tenant error with status',
+      new KbCatalog({ bases: [], tenantErrors: [tenantError('zelkor', 502)] }),
+      ['zelkor · /tenant/entities · 502\nKeine Antwort'],
+    ],
+    [
+      'a tenant error without status',
+      new KbCatalog({ bases: [], tenantErrors: [tenantError('zelkor')] }),
+      ['zelkor · /tenant/entities · —\nKeine Antwort'],
+    ],
+    [
+      'a lookup error with entity id',
+      new KbCatalog({ bases: [], enrichmentErrors: [lookupError('kb_1')] }),
+      ['probe · /tenant/entity/rooms · 500\nkb_1\nkaputt'],
+    ],
+    [
+      'a lookup error without entity id',
+      new KbCatalog({ bases: [], enrichmentErrors: [lookupError()] }),
+      ['probe · /tenant/entity/rooms · 500\n\nkaputt'],
+    ],
     [
       'both, tenant errors first',
       new KbCatalog({ bases: [], tenantErrors: [tenantError('a'), tenantError('b', 1)], enrichmentErrors: [lookupError('x')] }),
-      ['a · /tenant/entities · —\nKeine Antwort', 'b · /tenant/entities · 1\nKeine Antwort', 'probe · /tenant/entity/rooms · 500\nx\nkaputt'],
+      [
+        'a · /tenant/entities · —\nKeine Antwort',
+        'b · /tenant/entities · 1\nKeine Antwort',
+        'probe · /tenant/entity/rooms · 500\nx\nkaputt',
+      ],
     ],
   ])('lists %s', (_name, catalog, texts) => {
     expect(_errorDetails(catalog)).toEqual(texts);
@@ -52,11 +73,18 @@ function stream() {
 function page() {
   const source = new FakeKbSource();
   const kb = kbPluginWith(source);
-  showRoutes([{ path: '/knowledge-bases', element: <_CatalogPage plugin={kb.plugin} /> }, { path: '/knowledge-bases/:t/:k', element: <div>Basisseite</div> }], '/knowledge-bases');
+  showRoutes(
+    [
+      { path: '/knowledge-bases', element: <_CatalogPage plugin={kb.plugin} /> },
+      { path: '/knowledge-bases/:t/:k', element: <div>Basisseite</div> },
+    ],
+    '/knowledge-bases',
+  );
   return { source, ...kb };
 }
 
-const shown = (events: { code: string; map: Record<string, unknown> }[]) => events.filter((e) => e.code === 'kb.catalog.shown').map((e) => e.map);
+const shown = (events: { code: string; map: Record<string, unknown> }[]) =>
+  events.filter((e) => e.code === 'kb.catalog.shown').map((e) => e.map);
 
 describe('_CatalogPage', () => {
   it('loads, grows with the progress bar, counts the failed parts and opens a base', async () => {
@@ -71,7 +99,9 @@ describe('_CatalogPage', () => {
     s.push(null);
     expect(await screen.findByText('1 Bereich(e) nicht vollständig geladen')).toBeTruthy();
     await waitFor(() => expect(document.querySelector('[data-key="kb_catalog_progress"]')).toBeNull());
-    expect(events.filter((e) => e.code === 'kb.error').map((e) => e.map)).toEqual([{ details: 'zelkor · /tenant/entities · —\nKeine Antwort' }]);
+    expect(events.filter((e) => e.code === 'kb.error').map((e) => e.map)).toEqual([
+      { details: 'zelkor · /tenant/entities · —\nKeine Antwort' },
+    ]);
     const maps = shown(events);
     expect(maps.map((m) => m.msToComplete === null)).toEqual([true, false]);
     fireEvent.click(screen.getByRole('button', { name: 'Details' }));
@@ -81,8 +111,16 @@ describe('_CatalogPage', () => {
   });
 
   it.each<[string, KbCatalog, string[]]>([
-    ['nothing found', new KbCatalog({ bases: [] }), ['Keine Wissensbasis gefunden', 'In den geladenen Bereichen sind keine Wissensbasen vorhanden.']],
-    ['every tenant failed', new KbCatalog({ bases: [], tenantErrors: [tenantError('zelkor', 500)] }), ['Wissensbasen konnten nicht geladen werden', '1 Bereich(e) nicht vollständig geladen']],
+    [
+      'nothing found',
+      new KbCatalog({ bases: [] }),
+      ['Keine Wissensbasis gefunden', 'In den geladenen Bereichen sind keine Wissensbasen vorhanden.'],
+    ],
+    [
+      'every tenant failed',
+      new KbCatalog({ bases: [], tenantErrors: [tenantError('zelkor', 500)] }),
+      ['Wissensbasen konnten nicht geladen werden', '1 Bereich(e) nicht vollständig geladen'],
+    ],
   ])('shows %s', async (_name, catalog, texts) => {
     const { source, showFailure } = page();
     source.catalogs = async function* () {

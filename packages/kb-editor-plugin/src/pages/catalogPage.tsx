@@ -103,7 +103,8 @@ export class _CatalogPageState extends _PageState {
         msToFirstBase: firstBase,
         msToComplete: catalog.complete ? elapsed : null,
       });
-      if (catalog.complete && catalog.bases.length === 0 && catalog.tenantErrors.length > 0) fail(new _StateFailure(texts.join('\n\n')), undefined);
+      if (catalog.complete && catalog.bases.length === 0 && catalog.tenantErrors.length > 0)
+        fail(new _StateFailure(texts.join('\n\n')), undefined);
       if (catalog.complete) done();
     };
     try {
@@ -131,7 +132,15 @@ export class _CatalogPageState extends _PageState {
   }
 }
 
-function CatalogList({ state, presenter, navigate }: { readonly state: _CatalogPageState; readonly presenter: DialogPresenter; readonly navigate: NavigateFunction }) {
+function CatalogList({
+  state,
+  presenter,
+  navigate,
+}: {
+  readonly state: _CatalogPageState;
+  readonly presenter: DialogPresenter;
+  readonly navigate: NavigateFunction;
+}) {
   const { catalog, error } = state;
   const texts = catalog === undefined ? [] : _errorDetails(catalog);
   const loading = error === undefined && (catalog === undefined || !catalog.complete);
@@ -140,7 +149,12 @@ function CatalogList({ state, presenter, navigate }: { readonly state: _CatalogP
       <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
         <RefreshButton tooltip="Aktualisieren" onClick={() => void state._load()} />
       </Box>
-      {loading && (catalog === undefined || catalog.bases.length === 0 ? <_Loading text="Wissensbasen werden geladen …" /> : <LinearProgress data-key="kb_catalog_progress" sx={{ height: 2 }} />)}
+      {loading &&
+        (catalog === undefined || catalog.bases.length === 0 ? (
+          <_Loading text="Wissensbasen werden geladen …" />
+        ) : (
+          <LinearProgress data-key="kb_catalog_progress" sx={{ height: 2 }} />
+        ))}
       {texts.length > 0 && (
         <Box role="status" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1, bgcolor: 'warning.light' }}>
           <Typography sx={{ flex: 1 }}>{`${texts.length} Bereich(e) nicht vollständig geladen`}</Typography>
@@ -162,7 +176,11 @@ function CatalogList({ state, presenter, navigate }: { readonly state: _CatalogP
               <ListItemButton
                 key={`${base.tenant}\u0000${base.entityId}`}
                 data-key={`kb-base-${base.tenant}-${base.entityId}`}
-                onClick={() => void navigate(KnowledgeBaseEditorPluginBase.routeForBase(base.tenant, base.entityId), { state: new KnowledgeBaseOpen({ label: base.label }).toState() })}
+                onClick={() =>
+                  void navigate(KnowledgeBaseEditorPluginBase.routeForBase(base.tenant, base.entityId), {
+                    state: new KnowledgeBaseOpen({ label: base.label }).toState(),
+                  })
+                }
               >
                 <ListItemIcon>
                   <MenuBook />

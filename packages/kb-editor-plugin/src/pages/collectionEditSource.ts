@@ -1,4 +1,12 @@
-import { type CollectionSource, collectionValueText, KbCatalog, KbEntryDetail, KbEntryField, type KbEntrySummary, KnowledgeBaseSource } from '@quorl/kb-editor';
+import {
+  type CollectionSource,
+  collectionValueText,
+  KbCatalog,
+  KbEntryDetail,
+  KbEntryField,
+  type KbEntrySummary,
+  KnowledgeBaseSource,
+} from '@quorl/kb-editor';
 
 /**
  * A knowledge-base source over the portfolio source, for editing one portfolio entry with the
@@ -14,7 +22,9 @@ export class _CollectionEditSource extends KnowledgeBaseSource {
     const entry = await this.pimSource.loadEntry(tenant, entityId);
     return new KbEntryDetail({
       summary: entry.summary,
-      fields: entry.values.map((v) => new KbEntryField({ field: v.field, value: v.value === undefined || v.value === null ? '' : collectionValueText(v.value) })),
+      fields: entry.values.map(
+        (v) => new KbEntryField({ field: v.field, value: v.value === undefined || v.value === null ? '' : collectionValueText(v.value) }),
+      ),
     });
   }
 

@@ -137,7 +137,14 @@ export class _CollectionEntryState {
     const editSource = new _CollectionEditSource(source);
     const editing = new KnowledgeBaseEditorPlugin(plugin.resolveEditSessions, plugin.logEvent, plugin.showFailure, () => editSource);
     await this.presenter.show<void>((close) => (
-      <EditDialog plugin={editing} source={editSource} tenant={tenant} entityId={entityId} title={detail?.summary.label ?? entityId} onClose={() => close()} />
+      <EditDialog
+        plugin={editing}
+        source={editSource}
+        tenant={tenant}
+        entityId={entityId}
+        title={detail?.summary.label ?? entityId}
+        onClose={() => close()}
+      />
     ));
     if (this.mounted) await this._load();
   }
@@ -309,7 +316,10 @@ function EntryPage({ state, detail }: { readonly state: _CollectionEntryState; r
   const sections = collectionValueGroups(detail);
   const groups = collectionProvenanceGroups(detail.provenance);
   return (
-    <Box data-key="collection-entry-page" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
+    <Box
+      data-key="collection-entry-page"
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}
+    >
       <Typography sx={{ ...selectable, fontFamily: monoFont }}>{detail.summary.entityId}</Typography>
       <Typography variant="h5">{detail.summary.label}</Typography>
       <Box>
@@ -330,7 +340,9 @@ function EntryPage({ state, detail }: { readonly state: _CollectionEntryState; r
             {section.label}
           </Typography>
           {section.equality.size > 0 && (
-            <Typography sx={selectable}>{`Gleich wie Modul: ${[...section.equality].map(([k, v]) => `${k} → ${collectionValueText(v)}`).join(', ')}`}</Typography>
+            <Typography
+              sx={selectable}
+            >{`Gleich wie Modul: ${[...section.equality].map(([k, v]) => `${k} → ${collectionValueText(v)}`).join(', ')}`}</Typography>
           )}
           {section.values.map((p, j) => (
             <Field key={j} presented={p} />

@@ -10,7 +10,15 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { type CollectionGroup, type CollectionRef, type CollectionSource, type CollectionTree, collectionEntryMatches, type KbEntrySummary, kbPairKey } from '@quorl/kb-editor';
+import {
+  type CollectionGroup,
+  type CollectionRef,
+  type CollectionSource,
+  type CollectionTree,
+  collectionEntryMatches,
+  type KbEntrySummary,
+  kbPairKey,
+} from '@quorl/kb-editor';
 import { type ErrorContext, useErrorContext } from '@quorl/log-ui';
 import { type Container, useContainer } from '@quorl/platform';
 import { CurrentContext, useAvailableWidth } from '@quorl/pluggable-ui';
@@ -84,7 +92,8 @@ export class _CollectionPageState extends _ScopedPageState {
         if (!current()) return;
         this.plugin._remember(catalog);
         root = this.plugin.knownRoots.get(key);
-        if (root === undefined) throw new _StateFailure(`Sammlung nicht gefunden. ${catalog.tenantErrors.map((e) => e.message).join('; ')}`);
+        if (root === undefined)
+          throw new _StateFailure(`Sammlung nicht gefunden. ${catalog.tenantErrors.map((e) => e.message).join('; ')}`);
       }
       const tree = await this._source.loadTree(root);
       if (!current()) return;
@@ -104,7 +113,12 @@ export class _CollectionPageState extends _ScopedPageState {
     const scope = this.chatScope;
     if (scope === undefined) return;
     const { root, selected, plugin } = this;
-    const route = root === undefined ? `/${plugin.profile.routeSegment}` : selected !== undefined ? plugin.routeForEntry(root, selected) : plugin.routeForRoot(root);
+    const route =
+      root === undefined
+        ? `/${plugin.profile.routeSegment}`
+        : selected !== undefined
+          ? plugin.routeForEntry(root, selected)
+          : plugin.routeForRoot(root);
     scope.publish(
       new CurrentContext(route, selected ?? root?.rootId ?? this.rootKey, {
         kind: plugin.profile.id,
@@ -134,7 +148,19 @@ export class _CollectionPageState extends _ScopedPageState {
 }
 
 /** A group that opens and closes by itself; the page does not follow it. */
-function Expandable({ title, subtitle, initiallyExpanded, depth, children }: { readonly title: string; readonly subtitle?: string; readonly initiallyExpanded: boolean; readonly depth: number; readonly children: ReactNode }) {
+function Expandable({
+  title,
+  subtitle,
+  initiallyExpanded,
+  depth,
+  children,
+}: {
+  readonly title: string;
+  readonly subtitle?: string;
+  readonly initiallyExpanded: boolean;
+  readonly depth: number;
+  readonly children: ReactNode;
+}) {
   const [expanded, setExpanded] = useState(initiallyExpanded);
   return (
     <>
@@ -157,7 +183,13 @@ function CollectionList({ state, wide }: { readonly state: _CollectionPageState;
   const tile = (entry: KbEntrySummary, key: string, depth = 0) => {
     const badge = entry.entityType === undefined ? undefined : profile.typeBadges.get(entry.entityType);
     return (
-      <ListItemButton key={key} data-key={`collection-entry-${entry.entityId}`} selected={entry.entityId === state.selected} onClick={() => state._select(entry, wide)} sx={{ pl: 2 + depth * 2 }}>
+      <ListItemButton
+        key={key}
+        data-key={`collection-entry-${entry.entityId}`}
+        selected={entry.entityId === state.selected}
+        onClick={() => state._select(entry, wide)}
+        sx={{ pl: 2 + depth * 2 }}
+      >
         <ListItemText primary={entry.label} secondary={entry.entityId} />
         {badge !== undefined && <Chip size="small" label={badge} />}
       </ListItemButton>
@@ -167,14 +199,25 @@ function CollectionList({ state, wide }: { readonly state: _CollectionPageState;
     <Expandable key={g.id} title={g.label} initiallyExpanded={only || hasLeaf(g, state.selected)} depth={depth}>
       {g.groups.map((child) => groupWidget(child, g.groups.length === 1, depth + 1))}
       {g.entries.map((entry) => (
-        <ListItemButton key={`e-${entry.entityId}`} data-key={`collection-entry-${entry.entityId}`} onClick={() => state._select(entry, wide)} sx={{ pl: 4 + depth * 2 }}>
+        <ListItemButton
+          key={`e-${entry.entityId}`}
+          data-key={`collection-entry-${entry.entityId}`}
+          onClick={() => state._select(entry, wide)}
+          sx={{ pl: 4 + depth * 2 }}
+        >
           <ListItemText primary={entry.label} secondary={entry.entityId} />
         </ListItemButton>
       ))}
     </Expandable>
   );
   const group = (g: CollectionGroup) => (
-    <Expandable key={g.id} title={g.label} subtitle={`${[...g.leaves].length} ${profile.leavesLabel}`} initiallyExpanded={tree.groups.length === 1 || hasLeaf(g, state.selected)} depth={0}>
+    <Expandable
+      key={g.id}
+      title={g.label}
+      subtitle={`${[...g.leaves].length} ${profile.leavesLabel}`}
+      initiallyExpanded={tree.groups.length === 1 || hasLeaf(g, state.selected)}
+      depth={0}
+    >
       {g.groups.map((child) => groupWidget(child, g.groups.length === 1, 1))}
       {g.entries.map((entry) => tile(entry, `e-${entry.entityId}`, 1))}
     </Expandable>
@@ -206,7 +249,9 @@ function CollectionList({ state, wide }: { readonly state: _CollectionPageState;
       </Box>
       {searching && <Typography sx={{ px: 2 }}>{`${hits.length} Treffer`}</Typography>}
       <List sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        {searching ? hits.map((e, i) => tile(e, `hit-${i}`)) : [...tree.groups.map(group), ...tree.entries.map((e) => tile(e, `e-${e.entityId}`))]}
+        {searching
+          ? hits.map((e, i) => tile(e, `hit-${i}`))
+          : [...tree.groups.map(group), ...tree.entries.map((e) => tile(e, `e-${e.entityId}`))]}
       </List>
     </Box>
   );

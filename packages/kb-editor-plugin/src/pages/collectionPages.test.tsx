@@ -18,7 +18,17 @@ import { Outlet } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
 import { KnowledgeBaseOpen } from '../knowledgeBaseOpen';
 import { _recordText } from './collectionEntryView';
-import { cleanup, deferred, FakePimSource, FakeSession, FakeSessions, kbEntry, pimPluginWith, showRoutes, windowWidth } from '../testing/kbTestSupport';
+import {
+  cleanup,
+  deferred,
+  FakePimSource,
+  FakeSession,
+  FakeSessions,
+  kbEntry,
+  pimPluginWith,
+  showRoutes,
+  windowWidth,
+} from '../testing/kbTestSupport';
 import { _CollectionEditSource } from './collectionEditSource';
 
 afterEach(() => {
@@ -26,7 +36,8 @@ afterEach(() => {
   windowWidth(1024);
 });
 
-const ref = (rootId: string, label: string, unassigned = false) => new CollectionRef({ tenant: 'probe', rootId, label, groupCount: 1, leafCount: 2, unassigned, typeCounts: new Map() });
+const ref = (rootId: string, label: string, unassigned = false) =>
+  new CollectionRef({ tenant: 'probe', rootId, label, groupCount: 1, leafCount: 2, unassigned, typeCounts: new Map() });
 const cloud = ref('bl_cloud', 'Cloud-Dienste');
 const module = (id: string, label: string, entityType = 'product_module') => kbEntry(id, { label, entityType });
 const entryOf = (id: string, values: EntryValue[], entityType = 'product_module') =>
@@ -42,7 +53,15 @@ function page(options: { path?: string; tree?: CollectionTree; state?: unknown; 
   const shown = () =>
     showRoutes(
       [
-        { path: '/product-portfolio', element: <PageSuspense><Outlet /></PageSuspense>, children: pim.plugin.childRoutes },
+        {
+          path: '/product-portfolio',
+          element: (
+            <PageSuspense>
+              <Outlet />
+            </PageSuspense>
+          ),
+          children: pim.plugin.childRoutes,
+        },
       ],
       options.path ?? pim.plugin.routeForRoot(cloud),
       { state: options.state },
@@ -62,8 +81,16 @@ describe('_CollectionPage', () => {
       cloud,
       'id:bl_cloud',
       {
-        before: { route: '/product-portfolio', recordId: 'id:bl_cloud', extra: { kind: 'pim', tenant: 'probe', entityId: 'id:bl_cloud', label: 'Aus dem Katalog' } },
-        after: { route: '/product-portfolio/probe/id%3Abl_cloud', recordId: 'bl_cloud', extra: { kind: 'pim', tenant: 'probe', entityId: 'bl_cloud', label: 'Cloud-Dienste' } },
+        before: {
+          route: '/product-portfolio',
+          recordId: 'id:bl_cloud',
+          extra: { kind: 'pim', tenant: 'probe', entityId: 'id:bl_cloud', label: 'Aus dem Katalog' },
+        },
+        after: {
+          route: '/product-portfolio/probe/id%3Abl_cloud',
+          recordId: 'bl_cloud',
+          extra: { kind: 'pim', tenant: 'probe', entityId: 'bl_cloud', label: 'Cloud-Dienste' },
+        },
       },
     ],
     [
@@ -71,12 +98,23 @@ describe('_CollectionPage', () => {
       ref('', 'Ohne Produkt-Zuordnung', true),
       '~unassigned',
       {
-        before: { route: '/product-portfolio', recordId: '~unassigned', extra: { kind: 'pim', tenant: 'probe', entityId: '~unassigned', label: 'Aus dem Katalog' } },
-        after: { route: '/product-portfolio/probe/~unassigned', recordId: '', extra: { kind: 'pim', tenant: 'probe', entityId: '', label: 'Ohne Produkt-Zuordnung' } },
+        before: {
+          route: '/product-portfolio',
+          recordId: '~unassigned',
+          extra: { kind: 'pim', tenant: 'probe', entityId: '~unassigned', label: 'Aus dem Katalog' },
+        },
+        after: {
+          route: '/product-portfolio/probe/~unassigned',
+          recordId: '',
+          extra: { kind: 'pim', tenant: 'probe', entityId: '', label: 'Ohne Produkt-Zuordnung' },
+        },
       },
     ],
   ])('publishes the context of %s before and after its root resolves', async (_name, root, key, expected) => {
-    const p = page({ path: `/product-portfolio/probe/${encodeURIComponent(key)}`, state: new KnowledgeBaseOpen({ label: 'Aus dem Katalog' }).toState() });
+    const p = page({
+      path: `/product-portfolio/probe/${encodeURIComponent(key)}`,
+      state: new KnowledgeBaseOpen({ label: 'Aus dem Katalog' }).toState(),
+    });
     const shown = p.shown();
     await waitFor(() => expect(contextOf(shown)).toEqual(expected.before));
     expect(shown.chat.state.sessionKey).toBe(`pim:probe:${key}`);
@@ -87,7 +125,9 @@ describe('_CollectionPage', () => {
   it('fails for a root the catalog lacks, naming the failed tenants', async () => {
     const p = page();
     p.shown();
-    p.catalog.resolve(new CollectionCatalog({ collections: [], tenantErrors: [new TenantLoadError({ tenant: 'zelkor', message: 'weg' })] }));
+    p.catalog.resolve(
+      new CollectionCatalog({ collections: [], tenantErrors: [new TenantLoadError({ tenant: 'zelkor', message: 'weg' })] }),
+    );
     expect(await screen.findByText('Laden fehlgeschlagen: Bad state: Sammlung nicht gefunden. weg')).toBeTruthy();
     expect(p.logEvent.mock.calls.map((c) => [c[0], c[2]])).toEqual([['collection.error', { warning: true }]]);
     expect(p.showFailure.mock.calls.map((c) => c[1])).toEqual(['Laden fehlgeschlagen.']);
@@ -96,7 +136,11 @@ describe('_CollectionPage', () => {
   it('opens the only group, an only child group and the group of the selected entry', async () => {
     const tree = new CollectionTree({
       groups: [
-        new CollectionGroup({ id: 'p1', label: 'Speicher', groups: [new CollectionGroup({ id: 'p1a', label: 'Unterprodukt', entries: [module('m1', 'Backup')] })] }),
+        new CollectionGroup({
+          id: 'p1',
+          label: 'Speicher',
+          groups: [new CollectionGroup({ id: 'p1a', label: 'Unterprodukt', entries: [module('m1', 'Backup')] })],
+        }),
         new CollectionGroup({ id: 'p2', label: 'Rechenzeit', entries: [module('m2', 'Monitoring')] }),
         new CollectionGroup({ id: 'p3', label: 'Support', entries: [module('m3', 'Hotline')] }),
       ],
@@ -119,7 +163,9 @@ describe('_CollectionPage', () => {
 });
 
 describe('_CollectionEntryView', () => {
-  const schema = new EntityEditSchema({ fields: [new EditField({ name: 'name', label: 'Name', origin: 'type', datatype: EditDatatype.text, required: true })] });
+  const schema = new EntityEditSchema({
+    fields: [new EditField({ name: 'name', label: 'Name', origin: 'type', datatype: EditDatatype.text, required: true })],
+  });
   const values = [
     new EntryValue({ field: 'name', value: 'Backup', herkunft: 'typ', updatedAt: '2025-04-01T08:00:00Z' }),
     new EntryValue({ field: 'beschreibung', value: 'x'.repeat(301), herkunft: 'erp' }),
@@ -155,7 +201,11 @@ describe('_CollectionEntryView', () => {
   });
 
   it.each([
-    ['a record as labelled members, its time local', { source: 'erp', observedAt: '2026-12-29T22:24:38Z', geprueft: false }, 'source: erp · observedAt: 29.12.2026, 23:24 · geprueft: nein'],
+    [
+      'a record as labelled members, its time local',
+      { source: 'erp', observedAt: '2026-12-29T22:24:38Z', geprueft: false },
+      'source: erp · observedAt: 29.12.2026, 23:24 · geprueft: nein',
+    ],
     ['a record whose time does not parse', { source: 'erp', observedAt: 'gestern' }, 'source: erp · observedAt: gestern'],
     ['a text record as it is', 'erp', 'erp'],
   ])('writes a group provenance: %s', (_what, record, shown) => {
@@ -174,7 +224,10 @@ describe('_CollectionEntryView', () => {
     const field = await screen.findByRole('textbox', { name: 'Name' });
     fireEvent.change(field, { target: { value: 'Backup Pro' } });
     await act(() => shown.router.navigate('/product-portfolio/probe/id%3Abl_cloud'));
-    expect([shown.router.state.location.pathname, document.querySelector('[data-key="edit-name"]') !== null]).toEqual(['/product-portfolio/probe/id%3Abl_cloud/m1', true]);
+    expect([shown.router.state.location.pathname, document.querySelector('[data-key="edit-name"]') !== null]).toEqual([
+      '/product-portfolio/probe/id%3Abl_cloud/m1',
+      true,
+    ]);
     fireEvent.click(screen.getByRole('button', { name: 'Schließen' }));
     fireEvent.click(await screen.findByRole('button', { name: 'Weiter bearbeiten' }));
     await waitFor(() => expect(screen.queryByText('Ungespeicherte Änderungen verwerfen und Eintrag verlassen?')).toBeNull());
@@ -214,6 +267,11 @@ describe('_CollectionEditSource', () => {
     };
     const edit = new _CollectionEditSource(pim);
     await expect(edit.loadEntry('probe', 'm1')).rejects.toBe(failure);
-    expect([await edit.loadEntries(), (await edit.loadCatalog()).bases, (await edit.loadCatalog()).complete, await edit.loadSections(new CollectionEditContainer('probe'))]).toEqual([[], [], true, []]);
+    expect([
+      await edit.loadEntries(),
+      (await edit.loadCatalog()).bases,
+      (await edit.loadCatalog()).complete,
+      await edit.loadSections(new CollectionEditContainer('probe')),
+    ]).toEqual([[], [], true, []]);
   });
 });

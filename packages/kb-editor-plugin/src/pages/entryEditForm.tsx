@@ -70,7 +70,9 @@ function FieldEditor({ editing, name }: { readonly editing: _EntryEditing; reado
     return (
       <FormControlLabel
         data-key={`edit-${name}`}
-        control={<Switch checked={controller.text === 'true'} disabled={locked} onChange={(e) => change(e.target.checked ? 'true' : 'false')} />}
+        control={
+          <Switch checked={controller.text === 'true'} disabled={locked} onChange={(e) => change(e.target.checked ? 'true' : 'false')} />
+        }
         label={definition.label}
       />
     );
@@ -92,7 +94,13 @@ function FieldEditor({ editing, name }: { readonly editing: _EntryEditing; reado
   );
 }
 
-function EditForm({ editing, values }: { readonly editing: _EntryEditing; readonly values: readonly { readonly field: string; readonly value: string }[] }) {
+function EditForm({
+  editing,
+  values,
+}: {
+  readonly editing: _EntryEditing;
+  readonly values: readonly { readonly field: string; readonly value: string }[];
+}) {
   const session = editing._session;
   const schema = editing._schema;
   const editable = editing._editableFields;
@@ -101,7 +109,9 @@ function EditForm({ editing, values }: { readonly editing: _EntryEditing; readon
   const present = new Set(values.map((v) => v.field));
   const lines = [
     'Nicht live synchron — Änderungen anderer siehst du nach „Neu laden“.',
-    ...(session?.othersEditing === true ? ['Andere bearbeiten diesen Eintrag gerade — beim Speichern gilt die Prüfung auf Versionskonflikte.'] : []),
+    ...(session?.othersEditing === true
+      ? ['Andere bearbeiten diesen Eintrag gerade — beim Speichern gilt die Prüfung auf Versionskonflikte.']
+      : []),
     ...(closed ? [closedDraftText] : []),
   ];
   const status = editing._status;

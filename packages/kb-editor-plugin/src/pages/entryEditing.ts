@@ -26,7 +26,16 @@ export class _TextController {
 }
 
 /** The fields written without a schema. */
-export const fixedEditFields: readonly string[] = Object.freeze(['kennung', 'title', 'rumpf', 'quelle', 'haertegrad', 'buchseiten', 'umformung', 'anker']);
+export const fixedEditFields: readonly string[] = Object.freeze([
+  'kennung',
+  'title',
+  'rumpf',
+  'quelle',
+  'haertegrad',
+  'buchseiten',
+  'umformung',
+  'anker',
+]);
 
 /** The status line of a draft found closed. */
 export const closedDraftText = 'Dieser Entwurf wurde inzwischen gespeichert oder verworfen.';
@@ -152,7 +161,8 @@ export abstract class _EntryEditing {
       try {
         const factory = this.plugin.resolveEditSessions(this.context);
         this._loadedSchema = await factory.loadEditSchema(this.base.tenant, entityId);
-        if (this.profile !== undefined && this._loadedSchema === undefined) throw new KbEditUnavailable('Kein Bearbeitungsschema verfügbar.');
+        if (this.profile !== undefined && this._loadedSchema === undefined)
+          throw new KbEditUnavailable('Kein Bearbeitungsschema verfügbar.');
         const detail = this._detail;
         if (detail === undefined) return;
         const session = await factory.open(this.base, detail.summary, this._intent('Bearbeitung begonnen'));
@@ -265,14 +275,20 @@ export abstract class _EntryEditing {
           }
           return;
         case 'race':
-          message = result.geschrieben !== 0 ? `Wettrennen: ${result.geschrieben} Feld(er) bereits geschrieben.` : 'Wettrennen: Nichts gespeichert. Bitte erneut versuchen.';
+          message =
+            result.geschrieben !== 0
+              ? `Wettrennen: ${result.geschrieben} Feld(er) bereits geschrieben.`
+              : 'Wettrennen: Nichts gespeichert. Bitte erneut versuchen.';
           break;
         case 'notCheckable':
           message = 'Nicht prüfbar: Es fehlt eine Basisversion.';
           break;
         case 'conflict':
           message = result.conflicts
-            .map((c) => `${c.felder.join(', ')}: erwartete Version ${c.erwarteteVersion ?? '—'}, gefundene Version ${c.gefundeneVersion ?? '—'}`)
+            .map(
+              (c) =>
+                `${c.felder.join(', ')}: erwartete Version ${c.erwarteteVersion ?? '—'}, gefundene Version ${c.gefundeneVersion ?? '—'}`,
+            )
             .join('\n');
           break;
         default:

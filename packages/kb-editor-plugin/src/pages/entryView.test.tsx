@@ -18,7 +18,18 @@ import {
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { createRef, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { cleanup, deferred, FakeKbSource, FakeSession, FakeSessions, kbBase, kbDetail, kbEntry, kbPluginWith, show } from '../testing/kbTestSupport';
+import {
+  cleanup,
+  deferred,
+  FakeKbSource,
+  FakeSession,
+  FakeSessions,
+  kbBase,
+  kbDetail,
+  kbEntry,
+  kbPluginWith,
+  show,
+} from '../testing/kbTestSupport';
 import { _EntryView, type EntryViewHandle } from './entryView';
 
 afterEach(cleanup);
@@ -28,12 +39,21 @@ const rooms = [new KbRoomRef({ rtWorkRoomRef: 'rtworkroom://probe/space/ent_1', 
 
 function view(options: { base?: ReturnType<typeof kbBase>; sessions?: FakeSessions; entry?: FakeKbSource['entry'] } = {}) {
   const source = new FakeKbSource();
-  source.entry = options.entry ?? (async () => kbDetail(summary, [['kennung', 'ABC-12'], ['title', 'ABC-12 Rumpf'], ['rumpf', '# Kopf']]));
+  source.entry =
+    options.entry ??
+    (async () =>
+      kbDetail(summary, [
+        ['kennung', 'ABC-12'],
+        ['title', 'ABC-12 Rumpf'],
+        ['rumpf', '# Kopf'],
+      ]));
   const sessions = options.sessions ?? new FakeSessions();
   const kb = kbPluginWith(source, sessions);
   const ref = createRef<EntryViewHandle>();
   const base = options.base ?? kbBase({ rooms });
-  const shown = show(<_EntryView plugin={kb.plugin} source={source} base={base} entityId={summary.entityId} editOnOpen={false} ref={ref} />);
+  const shown = show(
+    <_EntryView plugin={kb.plugin} source={source} base={base} entityId={summary.entityId} editOnOpen={false} ref={ref} />,
+  );
   return { source, sessions, ref, ...kb, ...shown };
 }
 
@@ -43,11 +63,21 @@ const textIs = (text: string) => (_: string, el: Element | null) => el !== null 
 
 describe('the read view', () => {
   it.each<[string, [string, string, { updatedAt?: Date; herkunft?: string }?][], string[]]>([
-    ['only kennung and title', [['kennung', 'A-1'], ['title', 'Titel']], ['Keine Inhalte in der RTU: nur Kennung und Titel.', 'Quelle laut Herkunft: handbuch/abc-12.md']],
+    [
+      'only kennung and title',
+      [
+        ['kennung', 'A-1'],
+        ['title', 'Titel'],
+      ],
+      ['Keine Inhalte in der RTU: nur Kennung und Titel.', 'Quelle laut Herkunft: handbuch/abc-12.md'],
+    ],
     ['no values at all', [], ['Keine Inhalte in der RTU: dieser Eintrag hat 0 Feldwerte.', 'Quelle laut Herkunft: handbuch/abc-12.md']],
     ['another field but no body', [['quelle', 'Handbuch 2026']], ['quelle', 'Handbuch 2026']],
   ])('says what it has for %s', async (_name, fields, texts) => {
-    const withProvenance = kbEntry(summary.entityId, { label: summary.label, provenance: [new KbEntryProvenance({ source: 'git', externalId: 'handbuch/abc-12.md' })] });
+    const withProvenance = kbEntry(summary.entityId, {
+      label: summary.label,
+      provenance: [new KbEntryProvenance({ source: 'git', externalId: 'handbuch/abc-12.md' })],
+    });
     view({ entry: async () => kbDetail(withProvenance, fields) });
     for (const t of texts) expect(await screen.findByText(t)).toBeTruthy();
     expect(keyed('kb-entry-body') !== null).toBe(fields.some(([f, v]) => f !== 'kennung' && f !== 'title' && v.trim() !== ''));
@@ -62,7 +92,9 @@ describe('the read view', () => {
     view({ base });
     await screen.findByText('ABC-12 Rumpf', { selector: 'h5' });
     const chips = [...document.querySelectorAll('.MuiChip-label, button')].map((e) => e.textContent).filter((t) => t !== '');
-    expect(chips.filter((t) => ['Bearbeiten', 'nur lesbar · noch nicht freigegeben', 'Raum unbekannt', 'kein Raum'].includes(t ?? ''))).toEqual(labels);
+    expect(
+      chips.filter((t) => ['Bearbeiten', 'nur lesbar · noch nicht freigegeben', 'Raum unbekannt', 'kein Raum'].includes(t ?? '')),
+    ).toEqual(labels);
   });
 
   it('shows the newer identifier, an unknown origin, and the body without raw HTML or script links', async () => {
@@ -121,7 +153,14 @@ describe('the read view', () => {
 const schema = new EntityEditSchema({
   fields: [
     new EditField({ name: 'title', label: 'Titel', origin: 'type', datatype: EditDatatype.text, required: true }),
-    new EditField({ name: 'haertegrad', label: 'Härtegrad', origin: 'aspect aspect://h', datatype: EditDatatype.boolean, valueList: ['weich', 'hart'], required: false }),
+    new EditField({
+      name: 'haertegrad',
+      label: 'Härtegrad',
+      origin: 'aspect aspect://h',
+      datatype: EditDatatype.boolean,
+      valueList: ['weich', 'hart'],
+      required: false,
+    }),
     new EditField({ name: 'metadaten', label: 'Metadaten', origin: 'self', datatype: EditDatatype.json, required: false }),
   ],
 });
@@ -161,7 +200,11 @@ describe('editing', () => {
 
   it.each<[string, (s: FakeSession) => Promise<void> | void, Record<string, boolean>]>([
     ['nothing changed', () => undefined, { 'Neu laden': true, Speichern: true, Abbrechen: true, 'edit-title': true, 'apply-title': true }],
-    ['a typed change', () => void fireEvent.change(input('title'), { target: { value: 'Neu' } }), { 'Neu laden': true, Speichern: false, Abbrechen: true, 'edit-title': true, 'apply-title': true }],
+    [
+      'a typed change',
+      () => void fireEvent.change(input('title'), { target: { value: 'Neu' } }),
+      { 'Neu laden': true, Speichern: false, Abbrechen: true, 'edit-title': true, 'apply-title': true },
+    ],
     [
       'a draft closed elsewhere',
       async (s) => {
@@ -213,7 +256,10 @@ describe('editing', () => {
     ['an unchecked base', new KbNotCheckable(), 'Nicht prüfbar: Es fehlt eine Basisversion.', true],
     [
       'conflicts',
-      new KbSaveConflict({ conflicts: [new KbFieldConflict({ felder: ['title', 'rumpf'], erwarteteVersion: 3, gefundeneVersion: 4 })], cleanupError: 'weg' }),
+      new KbSaveConflict({
+        conflicts: [new KbFieldConflict({ felder: ['title', 'rumpf'], erwarteteVersion: 3, gefundeneVersion: 4 })],
+        cleanupError: 'weg',
+      }),
       'title, rumpf: erwartete Version 3, gefundene Version 4\nAufräumen fehlgeschlagen: weg',
       true,
     ],

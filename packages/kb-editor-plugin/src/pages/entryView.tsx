@@ -11,8 +11,21 @@ import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import type { CollectionProfile, KbEditSessionFactory, KbEntryDetail, KbEntryField, KnowledgeBaseRef, KnowledgeBaseSource } from '@quorl/kb-editor';
-import { QuorlMarkdownCapabilities, QuorlMarkdownInteractionConfig, QuorlMarkdownView, QuorlRenderingFilters, QuorlUserContext } from '@quorl/markdown-blocks';
+import type {
+  CollectionProfile,
+  KbEditSessionFactory,
+  KbEntryDetail,
+  KbEntryField,
+  KnowledgeBaseRef,
+  KnowledgeBaseSource,
+} from '@quorl/kb-editor';
+import {
+  QuorlMarkdownCapabilities,
+  QuorlMarkdownInteractionConfig,
+  QuorlMarkdownView,
+  QuorlRenderingFilters,
+  QuorlUserContext,
+} from '@quorl/markdown-blocks';
 import { type Clipboard, useProvider } from '@quorl/platform';
 import { type DialogPresenter, useDialogPresenter } from '@quorl/pluggable-ui';
 import { type ReactNode, type Ref, useEffect, useImperativeHandle, useState } from 'react';
@@ -47,14 +60,17 @@ export function _reducedValues(fields: readonly KbEntryField[]): Map<string, KbE
   for (const f of fields) {
     const kept = out.get(f.field);
     if (kept === undefined) out.set(f.field, f);
-    else if (f.updatedAt !== undefined && (kept.updatedAt === undefined || kept.updatedAt.getTime() < f.updatedAt.getTime())) out.set(f.field, f);
+    else if (f.updatedAt !== undefined && (kept.updatedAt === undefined || kept.updatedAt.getTime() < f.updatedAt.getTime()))
+      out.set(f.field, f);
   }
   return out;
 }
 
 /** The origin text: the newest value origin with its date, else the newest provenance record, else "unbekannt". */
 export function _originOf(detail: KbEntryDetail): string {
-  const withOrigin = detail.fields.filter((f) => f.herkunft !== undefined && f.herkunft.trim() !== '').sort((a, b) => _newestFirst(a.updatedAt, b.updatedAt));
+  const withOrigin = detail.fields
+    .filter((f) => f.herkunft !== undefined && f.herkunft.trim() !== '')
+    .sort((a, b) => _newestFirst(a.updatedAt, b.updatedAt));
   if (withOrigin.length > 0) return `${withOrigin[0].herkunft} · ${_localDate(withOrigin[0].updatedAt)}`;
   const records = [...detail.summary.provenance].sort((a, b) => _newestFirst(a.observedAt, b.observedAt));
   if (records.length === 0) return 'unbekannt';
@@ -165,7 +181,8 @@ export class _EntryViewState extends _EntryEditing {
       this._loadError = { error: e };
       this.setState();
       afterFrame(() => {
-        if (this.shown && g === this._loadGeneration) this.plugin._error(this.context, 'Eintrag konnte nicht geladen werden.', e, stackOf(e));
+        if (this.shown && g === this._loadGeneration)
+          this.plugin._error(this.context, 'Eintrag konnte nicht geladen werden.', e, stackOf(e));
       });
     }
   }
@@ -202,10 +219,23 @@ export class _EntryViewState extends _EntryEditing {
 
 const markdownCapabilities = new QuorlMarkdownCapabilities();
 const markdownInteraction = new QuorlMarkdownInteractionConfig();
-const markdownFilters = new QuorlRenderingFilters({ showComments: true, showBookmarksMine: true, showBookmarksOthers: true, showRevisions: true });
+const markdownFilters = new QuorlRenderingFilters({
+  showComments: true,
+  showBookmarksMine: true,
+  showBookmarksOthers: true,
+  showRevisions: true,
+});
 const selectable = { userSelect: 'text', whiteSpace: 'pre-wrap', wordBreak: 'break-word' } as const;
 
-function ReadView({ state, detail, clipboard }: { readonly state: _EntryViewState; readonly detail: KbEntryDetail; readonly clipboard: Clipboard }) {
+function ReadView({
+  state,
+  detail,
+  clipboard,
+}: {
+  readonly state: _EntryViewState;
+  readonly detail: KbEntryDetail;
+  readonly clipboard: Clipboard;
+}) {
   const values = _reducedValues(detail.fields);
   const identifier = values.get('kennung')?.value ?? detail.summary.entityId;
   const title = values.get('title')?.value ?? detail.summary.label;
@@ -213,7 +243,10 @@ function ReadView({ state, detail, clipboard }: { readonly state: _EntryViewStat
   const hint = _sourceHint(detail);
   const base = state.base;
   return (
-    <Box data-key="kb-entry-read" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+    <Box
+      data-key="kb-entry-read"
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Typography data-key="kb-entry-identifier" sx={{ ...selectable, fontFamily: monoFont, flex: 1 }}>
           {identifier}
@@ -251,7 +284,11 @@ function ReadView({ state, detail, clipboard }: { readonly state: _EntryViewStat
       <Typography sx={selectable}>{`Herkunft: ${_originOf(detail)}`}</Typography>
       {!hasContent ? (
         <Box>
-          <Typography>{detail.fields.length > 0 ? 'Keine Inhalte in der RTU: nur Kennung und Titel.' : 'Keine Inhalte in der RTU: dieser Eintrag hat 0 Feldwerte.'}</Typography>
+          <Typography>
+            {detail.fields.length > 0
+              ? 'Keine Inhalte in der RTU: nur Kennung und Titel.'
+              : 'Keine Inhalte in der RTU: dieser Eintrag hat 0 Feldwerte.'}
+          </Typography>
           {hint !== undefined && <Typography sx={selectable}>{`Quelle laut Herkunft: ${hint}`}</Typography>}
         </Box>
       ) : (

@@ -51,7 +51,8 @@ export class FakeChat extends Notifier<{ sessionKey: string }> {
 export const kbBase = (f: Partial<ConstructorParameters<typeof KnowledgeBaseRef>[0]> = {}) =>
   new KnowledgeBaseRef({ tenant: 'probe', tenantLabel: 'Probe', entityId: 'kb_handbuch', label: 'Handbuch', ...f });
 
-export const kbEntry = (id: string, f: Partial<ConstructorParameters<typeof KbEntrySummary>[0]> = {}) => new KbEntrySummary({ entityId: id, label: id, ...f });
+export const kbEntry = (id: string, f: Partial<ConstructorParameters<typeof KbEntrySummary>[0]> = {}) =>
+  new KbEntrySummary({ entityId: id, label: id, ...f });
 
 export const kbDetail = (summary: KbEntrySummary, fields: [string, string, Partial<ConstructorParameters<typeof KbEntryField>[0]>?][]) =>
   new KbEntryDetail({ summary, fields: fields.map(([field, value, more]) => new KbEntryField({ field, value, ...more })) });
@@ -129,7 +130,10 @@ export class FakeSession implements KbEditSession {
   }
 
   get current(): KbEntryDetail {
-    return new KbEntryDetail({ summary: this.summary, fields: [...this.values].map(([field, value]) => new KbEntryField({ field, value })) });
+    return new KbEntryDetail({
+      summary: this.summary,
+      fields: [...this.values].map(([field, value]) => new KbEntryField({ field, value })),
+    });
   }
 
   async setField(field: string, value: unknown): Promise<KbFieldAck> {
@@ -189,13 +193,24 @@ export function hostFunctions() {
 
 export function kbPluginWith(source: KnowledgeBaseSource, sessions: KbEditSessionFactory = new FakeSessions()) {
   const host = hostFunctions();
-  const plugin = new KnowledgeBaseEditorPlugin(() => sessions, host.logEvent, host.showFailure, () => source, { navigationGroup: 'AI Vexa' });
+  const plugin = new KnowledgeBaseEditorPlugin(
+    () => sessions,
+    host.logEvent,
+    host.showFailure,
+    () => source,
+    { navigationGroup: 'AI Vexa' },
+  );
   return { plugin, ...host };
 }
 
 export function pimPluginWith(source: CollectionSource, sessions: KbEditSessionFactory = new FakeSessions()) {
   const host = hostFunctions();
-  const plugin = new CollectionBrowserPlugin(() => sessions, host.logEvent, host.showFailure, () => source);
+  const plugin = new CollectionBrowserPlugin(
+    () => sessions,
+    host.logEvent,
+    host.showFailure,
+    () => source,
+  );
   return { plugin, ...host };
 }
 
@@ -213,7 +228,11 @@ export interface Shown {
 }
 
 /** Renders `routes` at `path` in a router with a state container (fake chat, memory clipboard, the given clock). */
-export function showRoutes(routes: RouteObject[], path: string, options: { clock?: Clock; state?: unknown; clipboard?: MemoryClipboard } = {}): Shown {
+export function showRoutes(
+  routes: RouteObject[],
+  path: string,
+  options: { clock?: Clock; state?: unknown; clipboard?: MemoryClipboard } = {},
+): Shown {
   const chat = new FakeChat();
   const clipboard = options.clipboard ?? new MemoryClipboard();
   const container = new Container([

@@ -40,7 +40,10 @@ export interface RecordedEvent {
 }
 
 /** An event logger that keeps what it is given. */
-export function eventRecorder(): { readonly events: RecordedEvent[]; readonly onEvent: (code: string, message: string, extra: Record<string, unknown>) => void } {
+export function eventRecorder(): {
+  readonly events: RecordedEvent[];
+  readonly onEvent: (code: string, message: string, extra: Record<string, unknown>) => void;
+} {
   const events: RecordedEvent[] = [];
   return { events, onEvent: (code, message, extra) => events.push({ code, message, extra }) };
 }

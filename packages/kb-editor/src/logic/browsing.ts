@@ -74,7 +74,10 @@ function newestProvenance(records: readonly KbEntryProvenance[]): KbEntryProvena
   let candidate: KbEntryProvenance | undefined;
   for (const r of records) {
     if (candidate === undefined) candidate = r;
-    else if (r.observedAt !== undefined && (candidate.observedAt === undefined || r.observedAt.getTime() > candidate.observedAt.getTime())) {
+    else if (
+      r.observedAt !== undefined &&
+      (candidate.observedAt === undefined || r.observedAt.getTime() > candidate.observedAt.getTime())
+    ) {
       candidate = r;
     }
   }

@@ -13,14 +13,31 @@ import {
 } from './collectionPresentation';
 
 const ref = (f: Partial<ConstructorParameters<typeof CollectionRef>[0]> & { counts?: Record<string, number> }) =>
-  new CollectionRef({ tenant: 'probe', rootId: 'bl', label: 'L', groupCount: 0, leafCount: 0, unassigned: false, typeCounts: new Map(Object.entries(f.counts ?? {})), ...f });
+  new CollectionRef({
+    tenant: 'probe',
+    rootId: 'bl',
+    label: 'L',
+    groupCount: 0,
+    leafCount: 0,
+    unassigned: false,
+    typeCounts: new Map(Object.entries(f.counts ?? {})),
+    ...f,
+  });
 
 describe('collection presentation', () => {
   it.each([
     ['a business line', ref({ groupCount: 4, leafCount: 17 }), 'probe · 4 Produkte · 17 Module'],
     ['a business line without products', ref({}), 'probe · 0 Produkte · 0 Module'],
-    ['unassigned modules and catalog entries', ref({ tenant: 'zelkor', unassigned: true, leafCount: 17, counts: { product_module: 5, catalog_entry: 12 } }), 'zelkor · 5 Module · 12 SKU ohne Modul'],
-    ['unassigned modules only', ref({ tenant: 'zelkor', unassigned: true, leafCount: 5, counts: { product_module: 5, catalog_entry: 0 } }), 'zelkor · 5 Module'],
+    [
+      'unassigned modules and catalog entries',
+      ref({ tenant: 'zelkor', unassigned: true, leafCount: 17, counts: { product_module: 5, catalog_entry: 12 } }),
+      'zelkor · 5 Module · 12 SKU ohne Modul',
+    ],
+    [
+      'unassigned modules only',
+      ref({ tenant: 'zelkor', unassigned: true, leafCount: 5, counts: { product_module: 5, catalog_entry: 0 } }),
+      'zelkor · 5 Module',
+    ],
     ['without counts: the leaf count', ref({ unassigned: true, leafCount: 3 }), 'probe · 3 Module'],
   ])('subtitle of %s', (_, r, text) => {
     expect(collectionCatalogSubtitle(r)).toBe(text);
@@ -55,7 +72,12 @@ describe('collection presentation', () => {
     expect(collectionProvenanceGroups(records)[0].entries[0]).toEqual(records[2]);
   });
 
-  const detail = (entityType: string | undefined, values: [string, unknown][], fieldOrder: string[] = [], labels: [string, string][] = []) =>
+  const detail = (
+    entityType: string | undefined,
+    values: [string, unknown][],
+    fieldOrder: string[] = [],
+    labels: [string, string][] = [],
+  ) =>
     new EntryDetail({
       summary: new KbEntrySummary({ entityId: 'e', label: 'E', entityType }),
       values: values.map(([field, value]) => new EntryValue({ field, value })),
@@ -87,42 +109,90 @@ describe('collection presentation', () => {
     ],
     [
       'a catalog entry: SKU fields in their own section, unprefixed labels',
-      detail('catalog_entry', [['sku_problem', 'P'], ['preis', 49], ['sku_field_provenance', { problem: { source: 'erp' } }]]),
+      detail('catalog_entry', [
+        ['sku_problem', 'P'],
+        ['preis', 49],
+        ['sku_field_provenance', { problem: { source: 'erp' } }],
+      ]),
       [{ 'SKU ohne Modul': ['sku_problem=P "problem" prov {"source":"erp"}'] }, { Modul: ['preis=49 "preis"'] }],
     ],
     [
       'a module: SKU value as alternative of a placeholder, SKU-only field, equality tag',
       detail(
         'product_module',
-        [['name', 'N'], ['sku_problem', 'P'], ['sku_preisstufe', 'B'], ['sku_gleich', { sku_display_name: 'name' }]],
+        [
+          ['name', 'N'],
+          ['sku_problem', 'P'],
+          ['sku_preisstufe', 'B'],
+          ['sku_gleich', { sku_display_name: 'name' }],
+        ],
         ['customer_problem', 'name'],
         [['customer_problem', 'Kundenproblem']],
       ),
-      [{ Modul: ['customer_problem=∅ "Kundenproblem" alt[sku_problem=P "laut SKU"]', 'name=N "name" same SKU', 'sku_preisstufe=B "preisstufe (nur SKU)"'] }],
+      [
+        {
+          Modul: [
+            'customer_problem=∅ "Kundenproblem" alt[sku_problem=P "laut SKU"]',
+            'name=N "name" same SKU',
+            'sku_preisstufe=B "preisstufe (nur SKU)"',
+          ],
+        },
+      ],
     ],
     [
       'companions: translation beside its field; a lone translation stays plain; two companions make a placeholder',
-      detail('product_module', [['name', 'N'], ['name_en', 'Ne'], ['titel_en', 'Te'], ['x_en', 'Xe'], ['x_en_herkunft', 'Xh']]),
-      [{ Modul: ['name=N "name" translation:name_en', 'titel_en=Te "titel_en"', 'x=∅ "x" translation:x_en translationProvenance:x_en_herkunft'] }],
+      detail('product_module', [
+        ['name', 'N'],
+        ['name_en', 'Ne'],
+        ['titel_en', 'Te'],
+        ['x_en', 'Xe'],
+        ['x_en_herkunft', 'Xh'],
+      ]),
+      [
+        {
+          Modul: [
+            'name=N "name" translation:name_en',
+            'titel_en=Te "titel_en"',
+            'x=∅ "x" translation:x_en translationProvenance:x_en_herkunft',
+          ],
+        },
+      ],
     ],
     [
       'YAML fields always their own section, before the entry’s own',
-      detail('product_module', [['yaml_name', 'Y'], ['name', 'N']]),
+      detail('product_module', [
+        ['yaml_name', 'Y'],
+        ['name', 'N'],
+      ]),
       [{ 'YAML-Fassung (weicht vom Bestand ab)': ['yaml_name=Y "name"'] }, { Modul: ['name=N "name"'] }],
     ],
     [
       'fields outside the order come after the ordered ones, keeping their order',
-      detail('product_module', [['b', 1], ['z', 2], ['a', 3]], ['a']),
+      detail(
+        'product_module',
+        [
+          ['b', 1],
+          ['z', 2],
+          ['a', 3],
+        ],
+        ['a'],
+      ),
       [{ Modul: ['a=3 "a"', 'b=1 "b"', 'z=2 "z"'] }],
     ],
     [
       'no entity type: a headline field alone does not merge SKU',
-      detail(undefined, [['umgestuft_zu', 'X'], ['sku_problem', 'P']]),
+      detail(undefined, [
+        ['umgestuft_zu', 'X'],
+        ['sku_problem', 'P'],
+      ]),
       [{ 'SKU ohne Modul': ['sku_problem=P "problem"'] }, { Modul: ['umgestuft_zu=X "umgestuft_zu"'] }],
     ],
     [
       'no entity type: an own field merges SKU',
-      detail(undefined, [['name', 'N'], ['sku_display_name', 'D']]),
+      detail(undefined, [
+        ['name', 'N'],
+        ['sku_display_name', 'D'],
+      ]),
       [{ Modul: ['name=N "name" alt[sku_display_name=D "laut SKU"]'] }],
     ],
   ])('sections: %s', (_, d, expected) => {
@@ -130,7 +200,13 @@ describe('collection presentation', () => {
   });
 
   it('files companions by role', () => {
-    const [own] = collectionValueGroups(detail('product_module', [['name', 'N'], ['name_herkunft', 'H'], ['name_claims', 'C']]));
+    const [own] = collectionValueGroups(
+      detail('product_module', [
+        ['name', 'N'],
+        ['name_herkunft', 'H'],
+        ['name_claims', 'C'],
+      ]),
+    );
     expect([...own.values[0].companions.keys()]).toEqual([CompanionRole.provenance, CompanionRole.claims]);
   });
 });

@@ -158,7 +158,9 @@ export function collectionValueGroups(detail: EntryDetail): CollectionValueSecti
   const merged = groups.map((g) => {
     if (g.fieldMap.size === 0) return false;
     if (type !== undefined) return !g.ownTypes.includes(type);
-    return detail.values.some((v) => !groups.some((x) => v.field.startsWith(x.prefix)) && !profile.headlineFields.has(candidateOf(v.field)?.base ?? v.field));
+    return detail.values.some(
+      (v) => !groups.some((x) => v.field.startsWith(x.prefix)) && !profile.headlineFields.has(candidateOf(v.field)?.base ?? v.field),
+    );
   });
 
   const rows: EntryValue[] = [...detail.values];
@@ -221,7 +223,12 @@ export function collectionValueGroups(detail: EntryDetail): CollectionValueSecti
     const gi = groups.findIndex((g) => row.field.startsWith(g.prefix));
     const group = gi < 0 ? undefined : groups[gi];
     const rest = group === undefined ? row.field : row.field.slice(group.prefix.length);
-    let label = detail.labels.get(row.field) ?? detail.labels.get(rest) ?? profile.fieldLabels.get(row.field) ?? profile.fieldLabels.get(rest) ?? rest;
+    let label =
+      detail.labels.get(row.field) ??
+      detail.labels.get(rest) ??
+      profile.fieldLabels.get(row.field) ??
+      profile.fieldLabels.get(rest) ??
+      rest;
     const mapped = group !== undefined && merged[gi] ? group.fieldMap.get(rest) : undefined;
     if (group !== undefined && merged[gi]) label = mapped !== undefined ? `laut ${tagOf(group)}` : `${label} (nur ${tagOf(group)})`;
     const presented = new CollectionPresentedValue({

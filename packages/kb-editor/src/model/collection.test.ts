@@ -1,9 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { buildCollectionGraph, CollectionEdge, CollectionGroup, type CollectionRef, CollectionTree, collectionEntryMatches } from './collection';
+import {
+  buildCollectionGraph,
+  CollectionEdge,
+  CollectionGroup,
+  type CollectionRef,
+  CollectionTree,
+  collectionEntryMatches,
+} from './collection';
 import { KbEntrySummary } from './knowledgeBase';
 
 const e = (entityId: string, label = entityId.toUpperCase()) => new KbEntrySummary({ entityId, label });
-const edges = (relType: string, pairs: [string, string][]) => [relType, pairs.map(([sourceId, targetId]) => new CollectionEdge({ sourceId, targetId }))] as const;
+const edges = (relType: string, pairs: [string, string][]) =>
+  [relType, pairs.map(([sourceId, targetId]) => new CollectionEdge({ sourceId, targetId }))] as const;
 const typed = (type: string, ids: string[]) => [type, ids.map((id) => e(id))] as const;
 
 /** A graph as text: per collection its ref's counts and its tree as nested ids. */
@@ -30,25 +38,77 @@ describe('collection graph', () => {
     ],
     [
       'a module through two products counts once; a repeated edge adds nothing; empty products stay',
-      [edges('offers_product', [['bl', 'p1'], ['bl', 'p2'], ['bl', 'p3'], ['bl', 'p1']]), edges('has_module', [['p1', 'm1'], ['p2', 'm1'], ['p2', 'm2'], ['p2', 'm2']])],
-      [typed('business_line', ['bl']), typed('product', ['p1', 'p2', 'p3']), typed('product_module', ['m1', 'm2', 'm3']), typed('catalog_entry', [])],
       [
-        { ref: 'bl "BL" g3 l2', counts: { business_line: 0, product: 0, product_module: 2, catalog_entry: 0 }, tree: [{ p1: ['m1'] }, { p2: ['m1', 'm2'] }, { p3: [] }] },
-        { ref: '- "Ohne Produkt-Zuordnung" g0 l1 unassigned', counts: { business_line: 0, product: 0, product_module: 1, catalog_entry: 0 }, tree: ['m3'] },
+        edges('offers_product', [
+          ['bl', 'p1'],
+          ['bl', 'p2'],
+          ['bl', 'p3'],
+          ['bl', 'p1'],
+        ]),
+        edges('has_module', [
+          ['p1', 'm1'],
+          ['p2', 'm1'],
+          ['p2', 'm2'],
+          ['p2', 'm2'],
+        ]),
+      ],
+      [
+        typed('business_line', ['bl']),
+        typed('product', ['p1', 'p2', 'p3']),
+        typed('product_module', ['m1', 'm2', 'm3']),
+        typed('catalog_entry', []),
+      ],
+      [
+        {
+          ref: 'bl "BL" g3 l2',
+          counts: { business_line: 0, product: 0, product_module: 2, catalog_entry: 0 },
+          tree: [{ p1: ['m1'] }, { p2: ['m1', 'm2'] }, { p3: [] }],
+        },
+        {
+          ref: '- "Ohne Produkt-Zuordnung" g0 l1 unassigned',
+          counts: { business_line: 0, product: 0, product_module: 1, catalog_entry: 0 },
+          tree: ['m3'],
+        },
       ],
     ],
     [
       'an edge to another type is ignored, an edge back does not loop, unlisted products appear nowhere',
-      [edges('offers_product', [['bl', 'p1'], ['bl', 'ghost']]), edges('has_module', [['p1', 'c1'], ['p1', 'bl'], ['p1', 'm1'], ['p9', 'm9']])],
-      [typed('business_line', ['bl']), typed('product', ['p1', 'p9']), typed('product_module', ['m1', 'm9']), typed('catalog_entry', ['c1'])],
+      [
+        edges('offers_product', [
+          ['bl', 'p1'],
+          ['bl', 'ghost'],
+        ]),
+        edges('has_module', [
+          ['p1', 'c1'],
+          ['p1', 'bl'],
+          ['p1', 'm1'],
+          ['p9', 'm9'],
+        ]),
+      ],
+      [
+        typed('business_line', ['bl']),
+        typed('product', ['p1', 'p9']),
+        typed('product_module', ['m1', 'm9']),
+        typed('catalog_entry', ['c1']),
+      ],
       [
         { ref: 'bl "BL" g1 l1', counts: { business_line: 0, product: 0, product_module: 1, catalog_entry: 0 }, tree: [{ p1: ['m1'] }] },
-        { ref: '- "Ohne Produkt-Zuordnung" g0 l2 unassigned', counts: { business_line: 0, product: 0, product_module: 1, catalog_entry: 1 }, tree: ['m9', 'c1'] },
+        {
+          ref: '- "Ohne Produkt-Zuordnung" g0 l2 unassigned',
+          counts: { business_line: 0, product: 0, product_module: 1, catalog_entry: 1 },
+          tree: ['m9', 'c1'],
+        },
       ],
     ],
     [
       'two business lines in listing order, the unassigned collection last',
-      [edges('offers_product', [['b2', 'p'], ['b1', 'p']]), edges('has_module', [['p', 'm']])],
+      [
+        edges('offers_product', [
+          ['b2', 'p'],
+          ['b1', 'p'],
+        ]),
+        edges('has_module', [['p', 'm']]),
+      ],
       [typed('business_line', ['b2', 'b1']), typed('product', ['p']), typed('product_module', ['m', 'x'])],
       [
         { ref: 'b2 "B2" g1 l1', counts: { business_line: 0, product: 0, product_module: 1 }, tree: [{ p: ['m'] }] },
@@ -63,7 +123,13 @@ describe('collection graph', () => {
   it('adds nothing for repeated edges of a product with many modules', () => {
     const modules = Array.from({ length: 40 }, (_, i) => `m${i}`);
     const graph = buildCollectionGraph(
-      new Map([edges('offers_product', [['bl', 'p']]), edges('has_module', [...modules, ...modules.slice(10)].map((m) => ['p', m] as [string, string]))]),
+      new Map([
+        edges('offers_product', [['bl', 'p']]),
+        edges(
+          'has_module',
+          [...modules, ...modules.slice(10)].map((m) => ['p', m] as [string, string]),
+        ),
+      ]),
       new Map([typed('business_line', ['bl']), typed('product', ['p']), typed('product_module', modules)]),
       'probe',
     );
@@ -75,7 +141,10 @@ describe('collection graph', () => {
     const m = e('m');
     const tree = new CollectionTree({
       entries: [e('own')],
-      groups: [new CollectionGroup({ id: 'g1', label: 'G1', entries: [m] }), new CollectionGroup({ id: 'g2', label: 'G2', groups: [new CollectionGroup({ id: 'g3', label: 'G3', entries: [m, e('n')] })] })],
+      groups: [
+        new CollectionGroup({ id: 'g1', label: 'G1', entries: [m] }),
+        new CollectionGroup({ id: 'g2', label: 'G2', groups: [new CollectionGroup({ id: 'g3', label: 'G3', entries: [m, e('n')] })] }),
+      ],
     });
     expect([...tree.leaves].map((x) => x.entityId)).toEqual(['own', 'm', 'm', 'n']);
   });

@@ -16,7 +16,10 @@ export class CollectionEdge {
 }
 
 /** The entries first, then each group's leaves in order; a leaf reached through two groups comes twice. */
-function* leavesOf(node: { readonly entries: readonly KbEntrySummary[]; readonly groups: readonly CollectionGroup[] }): Generator<KbEntrySummary> {
+function* leavesOf(node: {
+  readonly entries: readonly KbEntrySummary[];
+  readonly groups: readonly CollectionGroup[];
+}): Generator<KbEntrySummary> {
   yield* node.entries;
   for (const g of node.groups) yield* leavesOf(g);
 }
@@ -68,7 +71,15 @@ export class CollectionRef {
   /** Per listed entity type, how many of the leaf ids were listed with it. */
   readonly typeCounts: ReadonlyMap<string, number>;
 
-  constructor(f: { tenant: string; rootId: string; label: string; groupCount: number; leafCount: number; unassigned: boolean; typeCounts: ReadonlyMap<string, number> }) {
+  constructor(f: {
+    tenant: string;
+    rootId: string;
+    label: string;
+    groupCount: number;
+    leafCount: number;
+    unassigned: boolean;
+    typeCounts: ReadonlyMap<string, number>;
+  }) {
     this.tenant = f.tenant;
     this.rootId = f.rootId;
     this.label = f.label;
@@ -85,7 +96,11 @@ export class CollectionCatalog {
   readonly tenantErrors: readonly TenantLoadError[];
   readonly enrichmentErrors: readonly EnrichmentError[];
 
-  constructor(f: { collections: readonly CollectionRef[]; tenantErrors?: readonly TenantLoadError[]; enrichmentErrors?: readonly EnrichmentError[] }) {
+  constructor(f: {
+    collections: readonly CollectionRef[];
+    tenantErrors?: readonly TenantLoadError[];
+    enrichmentErrors?: readonly EnrichmentError[];
+  }) {
     this.collections = frozenList(f.collections);
     this.tenantErrors = frozenList(f.tenantErrors);
     this.enrichmentErrors = frozenList(f.enrichmentErrors);
@@ -131,7 +146,11 @@ export function buildCollectionGraph(
   }
 
   /** The groups and entries below `id` at chain position `depth`; every leaf's id goes to `leafIds`. */
-  const descend = (id: string, depth: number, leafIds: Set<string>): { groups: readonly CollectionGroup[]; entries: readonly KbEntrySummary[] } => {
+  const descend = (
+    id: string,
+    depth: number,
+    leafIds: Set<string>,
+  ): { groups: readonly CollectionGroup[]; entries: readonly KbEntrySummary[] } => {
     const step = steps[depth];
     const typed = index.get(step.targetType);
     const children: KbEntrySummary[] = [];

@@ -6,6 +6,13 @@ export class CollectionEditContainer extends KnowledgeBaseRef {
   readonly profile: CollectionProfile = CollectionProfile.pim;
 
   constructor(tenant: string) {
-    super({ tenant, tenantLabel: tenant, entityId: `collection:${tenant}`, label: `Produktportfolio bearbeiten – ${tenant}`, roomsKnown: true, rooms: [] });
+    super({
+      tenant,
+      tenantLabel: tenant,
+      entityId: `collection:${tenant}`,
+      label: `Produktportfolio bearbeiten – ${tenant}`,
+      roomsKnown: true,
+      rooms: [],
+    });
   }
 }

@@ -146,7 +146,10 @@ export class CollectionProfile {
     title: 'Produktportfolio',
     rootTypes: ['business_line'],
     membership: new EdgeChainMembership({
-      steps: [new EdgeStep({ relType: 'offers_product', targetType: 'product' }), new EdgeStep({ relType: 'has_module', targetType: 'product_module' })],
+      steps: [
+        new EdgeStep({ relType: 'offers_product', targetType: 'product' }),
+        new EdgeStep({ relType: 'has_module', targetType: 'product_module' }),
+      ],
       unassignedLabel: 'Ohne Produkt-Zuordnung',
       memberTypes: ['product_module', 'catalog_entry'],
     }),

@@ -4,7 +4,12 @@ export class CompanionRole {
   static readonly provenance = new CompanionRole('provenance', 1);
   static readonly claims = new CompanionRole('claims', 2);
   static readonly translation = new CompanionRole('translation', 3);
-  static readonly values: readonly CompanionRole[] = [CompanionRole.translationProvenance, CompanionRole.provenance, CompanionRole.claims, CompanionRole.translation];
+  static readonly values: readonly CompanionRole[] = [
+    CompanionRole.translationProvenance,
+    CompanionRole.provenance,
+    CompanionRole.claims,
+    CompanionRole.translation,
+  ];
 
   private constructor(
     readonly name: string,

@@ -1,10 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { collectionFieldEditable, EditDatatype, EditField, EditValueError, EditValueOk, EntityEditSchema, validateEditValue } from './entityEditSchema';
+import {
+  collectionFieldEditable,
+  EditDatatype,
+  EditField,
+  EditValueError,
+  EditValueOk,
+  EntityEditSchema,
+  validateEditValue,
+} from './entityEditSchema';
 
 const f = (name: string, datatype: EditDatatype, more: { valueList?: string[]; required?: boolean } = {}) =>
   new EditField({ name, label: name, origin: 'type', datatype, valueList: more.valueList, required: more.required ?? false });
 
-const ambiguous = (x: string) => `Mehrdeutig: „${x}“. Bitte ohne Tausenderpunkt schreiben (z. B. 1000) oder mit Komma als Dezimalzeichen (z. B. 1,5).`;
+const ambiguous = (x: string) =>
+  `Mehrdeutig: „${x}“. Bitte ohne Tausenderpunkt schreiben (z. B. 1000) oder mit Komma als Dezimalzeichen (z. B. 1,5).`;
 
 describe('edit schema', () => {
   it.each([
@@ -22,7 +31,9 @@ describe('edit schema', () => {
   });
 
   it('lists the editable fields in schema order', () => {
-    const schema = new EntityEditSchema({ fields: [f('a', EditDatatype.json), f('b', EditDatatype.text), f('c', EditDatatype.ref), f('d', EditDatatype.date)] });
+    const schema = new EntityEditSchema({
+      fields: [f('a', EditDatatype.json), f('b', EditDatatype.text), f('c', EditDatatype.ref), f('d', EditDatatype.date)],
+    });
     expect(schema.editableFields.map((x) => x.name)).toEqual(['b', 'd']);
   });
 
@@ -52,7 +63,12 @@ describe('edit schema', () => {
     ['required blanks', f('t', EditDatatype.text, { required: true }), '   ', new EditValueError('Pflichtfeld darf nicht leer sein.')],
     ['read-only', f('j', EditDatatype.json), '{}', new EditValueError('Dieses Feld ist nur lesbar.')],
     ['value list, listed', f('s', EditDatatype.text, { valueList: ['hart', 'weich'] }), 'hart', new EditValueOk('hart')],
-    ['value list, leading blank', f('s', EditDatatype.text, { valueList: ['hart'] }), ' hart', new EditValueError('Bitte einen Wert aus der Liste wählen.')],
+    [
+      'value list, leading blank',
+      f('s', EditDatatype.text, { valueList: ['hart'] }),
+      ' hart',
+      new EditValueError('Bitte einen Wert aus der Liste wählen.'),
+    ],
     ['value list of another datatype keeps the text', f('s', EditDatatype.unknown, { valueList: ['x'] }), 'x', new EditValueOk('x')],
     ['value list of numbers', f('s', EditDatatype.number, { valueList: ['1,5'] }), '1,5', new EditValueOk(1.5)],
     ['empty text', text, '', new EditValueOk('')],

@@ -53,7 +53,14 @@ export class EditField {
   readonly valueList: readonly string[] | undefined;
   readonly required: boolean;
 
-  constructor(f: { name: string; label: string; origin: string; datatype: EditDatatype; valueList?: readonly string[]; required: boolean }) {
+  constructor(f: {
+    name: string;
+    label: string;
+    origin: string;
+    datatype: EditDatatype;
+    valueList?: readonly string[];
+    required: boolean;
+  }) {
     this.name = f.name;
     this.label = f.label;
     this.origin = f.origin;

@@ -15,7 +15,8 @@ import {
   TenantLoadError,
 } from './knowledgeBase';
 
-const base = (tenantLabel: string, label: string, rooms?: KbRoomRef[]) => new KnowledgeBaseRef({ tenant: tenantLabel.toLowerCase(), tenantLabel, entityId: `kb_${label}`, label, rooms });
+const base = (tenantLabel: string, label: string, rooms?: KbRoomRef[]) =>
+  new KnowledgeBaseRef({ tenant: tenantLabel.toLowerCase(), tenantLabel, entityId: `kb_${label}`, label, rooms });
 const room = (ref: string) => new KbRoomRef({ rtWorkRoomRef: ref, role: 'main', current: true });
 
 describe('knowledge-base values', () => {
@@ -45,7 +46,10 @@ describe('knowledge-base values', () => {
     [new KbSourceException(404, 'x'), 'KbSourceException(404): x'],
     [new IncompleteListingException(900, 1000), 'Die Liste ist unvollständig: 900 von 1000 Einträgen geladen.'],
     [new KbEditUnavailable('kein Bearbeitungsraum'), 'kein Bearbeitungsraum'],
-    [new KbEditConnectionException('GET', 4, 'fetch failed'), 'Verbindung zur RTU unterbrochen (4 Versuche): fetch failed. Lesen fehlgeschlagen – bitte neu laden.'],
+    [
+      new KbEditConnectionException('GET', 4, 'fetch failed'),
+      'Verbindung zur RTU unterbrochen (4 Versuche): fetch failed. Lesen fehlgeschlagen – bitte neu laden.',
+    ],
     [
       new KbEditConnectionException('POST', 1, 'fetch failed'),
       'Verbindung zur RTU unterbrochen: fetch failed. Ob die Änderung angekommen ist, ist unbekannt – bitte neu laden.',
@@ -59,7 +63,15 @@ describe('knowledge-base values', () => {
   });
 
   it('fix the enumerations’ indexes by their declaration order', () => {
-    expect(EditDatatype.values.map((d) => `${d.index}:${d.name}`)).toEqual(['0:text', '1:number', '2:boolean', '3:date', '4:json', '5:ref', '6:unknown']);
+    expect(EditDatatype.values.map((d) => `${d.index}:${d.name}`)).toEqual([
+      '0:text',
+      '1:number',
+      '2:boolean',
+      '3:date',
+      '4:json',
+      '5:ref',
+      '6:unknown',
+    ]);
     expect([EditDatatype.fromWire('decimal'), EditDatatype.fromWire(undefined), EditDatatype.fromWire('ref')]).toEqual([
       EditDatatype.unknown,
       EditDatatype.unknown,
@@ -86,7 +98,11 @@ describe('knowledge-base values', () => {
 describe('the source port', () => {
   class OneCatalog extends KnowledgeBaseSource {
     loadCatalog = async () =>
-      new KbCatalog({ bases: [base('b', '2'), base('B', '1')], complete: false, tenantErrors: [new TenantLoadError({ tenant: 't', message: 'm' })] });
+      new KbCatalog({
+        bases: [base('b', '2'), base('B', '1')],
+        complete: false,
+        tenantErrors: [new TenantLoadError({ tenant: 't', message: 'm' })],
+      });
     loadEntries = async () => [];
     loadEntry = async () => {
       throw new KbSourceException(404, 'x');

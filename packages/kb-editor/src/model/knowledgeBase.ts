@@ -37,7 +37,14 @@ export class KnowledgeBaseRef {
   /** The linked rooms in the server's order. */
   readonly rooms: readonly KbRoomRef[];
 
-  constructor(f: { tenant: string; tenantLabel: string; entityId: string; label: string; roomsKnown?: boolean; rooms?: readonly KbRoomRef[] }) {
+  constructor(f: {
+    tenant: string;
+    tenantLabel: string;
+    entityId: string;
+    label: string;
+    roomsKnown?: boolean;
+    rooms?: readonly KbRoomRef[];
+  }) {
     this.tenant = f.tenant;
     this.tenantLabel = f.tenantLabel;
     this.entityId = f.entityId;
@@ -93,7 +100,12 @@ export class KbCatalog {
   readonly tenantErrors: readonly TenantLoadError[];
   readonly enrichmentErrors: readonly EnrichmentError[];
 
-  constructor(f: { bases: readonly KnowledgeBaseRef[]; complete?: boolean; tenantErrors?: readonly TenantLoadError[]; enrichmentErrors?: readonly EnrichmentError[] }) {
+  constructor(f: {
+    bases: readonly KnowledgeBaseRef[];
+    complete?: boolean;
+    tenantErrors?: readonly TenantLoadError[];
+    enrichmentErrors?: readonly EnrichmentError[];
+  }) {
     this.bases = frozenList(f.bases);
     this.complete = f.complete ?? true;
     this.tenantErrors = frozenList(f.tenantErrors);

@@ -31,7 +31,13 @@ export class EntryDetail {
   readonly labels: ReadonlyMap<string, string>;
   readonly fieldOrder: readonly string[];
 
-  constructor(f: { summary: KbEntrySummary; values: readonly EntryValue[]; provenance: readonly unknown[]; labels?: ReadonlyMap<string, string>; fieldOrder?: readonly string[] }) {
+  constructor(f: {
+    summary: KbEntrySummary;
+    values: readonly EntryValue[];
+    provenance: readonly unknown[];
+    labels?: ReadonlyMap<string, string>;
+    fieldOrder?: readonly string[];
+  }) {
     this.summary = f.summary;
     this.values = frozenList(f.values);
     this.provenance = frozenList(f.provenance);

@@ -17,12 +17,8 @@ function englishStamp(y: { month: number; day: number; hour: number; minute: num
 export function _formatIso(text: string): string {
   const d = parseIsoDate(text, 'utc');
   if (d === null) return text;
-  return englishStamp(
-    { month: d.getUTCMonth(), day: d.getUTCDate(), hour: d.getUTCHours(), minute: d.getUTCMinutes(), second: 0 },
-    false,
-  );
+  return englishStamp({ month: d.getUTCMonth(), day: d.getUTCDate(), hour: d.getUTCHours(), minute: d.getUTCMinutes(), second: 0 }, false);
 }
-
 
 // ---- machines tree ----
 

@@ -19,7 +19,9 @@ import { _logTime, _VexaLogsContent } from './vexaLogsContent';
 import { _VexaSchedulerContent } from './vexaSchedulerContent';
 
 vi.mock('../widgets/tmuxPaneView', () => ({
-  TmuxPaneView: (p: { machine: string; session: string; window: string }) => <div data-testid="pane">{`${p.machine}/${p.session}/${p.window}`}</div>,
+  TmuxPaneView: (p: { machine: string; session: string; window: string }) => (
+    <div data-testid="pane">{`${p.machine}/${p.session}/${p.window}`}</div>
+  ),
 }));
 
 afterEach(cleanup);
@@ -27,7 +29,13 @@ afterEach(cleanup);
 const raw = { normalizer: getDefaultNormalizer({ collapseWhitespace: false }) };
 
 const fake = (methods: Partial<Record<keyof VexaApiClient, unknown>>) => methods as unknown as VexaApiClient;
-const context = { path: '/', search: '', params: {}, navigate: () => {}, device: DeviceContext.fromSize({ width: 1200, height: 800 }) } as unknown as PluginContext;
+const context = {
+  path: '/',
+  search: '',
+  params: {},
+  navigate: () => {},
+  device: DeviceContext.fromSize({ width: 1200, height: 800 }),
+} as unknown as PluginContext;
 
 describe('VexaAdminPlugins', () => {
   it('creates plug-ins lazily and reuses them', () => {
@@ -112,7 +120,13 @@ describe('_PreviewPortsContent', () => {
   it('keeps the initial machine for an empty list and asks before killing', async () => {
     const killPreviewPort = vi.fn().mockResolvedValue({});
     const getPreviewPorts = vi.fn().mockResolvedValue(new PreviewPortsSnapshot(3000, 3001, [listener(3001, 7)]));
-    render(<_PreviewPortsContent client={fake({ listMachines: async () => [], getPreviewPorts, killPreviewPort })} initialMachine="talvor" previewHostPattern="p{NN}" />);
+    render(
+      <_PreviewPortsContent
+        client={fake({ listMachines: async () => [], getPreviewPorts, killPreviewPort })}
+        initialMachine="talvor"
+        previewHostPattern="p{NN}"
+      />,
+    );
     await screen.findByText('1 busy / 2 slots');
     expect(getPreviewPorts).toHaveBeenCalledWith('talvor');
     fireEvent.click(screen.getByRole('button', { name: 'Send SIGTERM' }));
@@ -123,15 +137,25 @@ describe('_PreviewPortsContent', () => {
   });
 
   it('shows a failed snapshot with Retry', async () => {
-    const getPreviewPorts = vi.fn().mockRejectedValueOnce(new Error('down')).mockResolvedValueOnce(new PreviewPortsSnapshot(3000, 3000, []));
-    render(<_PreviewPortsContent client={fake({ listMachines: async () => [], getPreviewPorts })} initialMachine="talvor" previewHostPattern="p{NN}" />);
+    const getPreviewPorts = vi
+      .fn()
+      .mockRejectedValueOnce(new Error('down'))
+      .mockResolvedValueOnce(new PreviewPortsSnapshot(3000, 3000, []));
+    render(
+      <_PreviewPortsContent
+        client={fake({ listMachines: async () => [], getPreviewPorts })}
+        initialMachine="talvor"
+        previewHostPattern="p{NN}"
+      />,
+    );
     expect(await screen.findByText('Error: down')).toBeTruthy();
     fireEvent.click(screen.getByText('Retry'));
     expect(await screen.findByText('0 busy / 1 slots')).toBeTruthy();
   });
 });
 
-const task = (id: number, name: string, fields: Record<string, unknown> = {}) => ScheduledTask.fromJson({ id, name, cron: '0 6 * * *', ...fields });
+const task = (id: number, name: string, fields: Record<string, unknown> = {}) =>
+  ScheduledTask.fromJson({ id, name, cron: '0 6 * * *', ...fields });
 
 describe('_VexaSchedulerContent', () => {
   const status = new SchedulerStatus(true, 1, 2);
@@ -148,7 +172,14 @@ describe('_VexaSchedulerContent', () => {
   });
 
   it('selects a task and shows its runs; create sends the typed body', async () => {
-    const run = TaskRun.fromJson({ id: 1, task_id: 5, status: 'completed', started_at: '2026-03-05T06:07:00', duration_seconds: 2.25, output: 'ok' });
+    const run = TaskRun.fromJson({
+      id: 1,
+      task_id: 5,
+      status: 'completed',
+      started_at: '2026-03-05T06:07:00',
+      duration_seconds: 2.25,
+      output: 'ok',
+    });
     const createScheduledTask = vi.fn().mockResolvedValue(task(6, 'n'));
     render(
       <_VexaSchedulerContent
@@ -189,7 +220,14 @@ describe('_PreviewsContent', () => {
   const noFetch = (async () => new Response('', { status: 404 })) as typeof fetch;
 
   it('shows the empty view with the pattern', async () => {
-    render(<_PreviewsContent client={fake({ getPreviewPorts: async () => new PreviewPortsSnapshot(3000, 3009, []) })} machine="talvor" previewHostPattern="p{NN}.example" fetchImpl={noFetch} />);
+    render(
+      <_PreviewsContent
+        client={fake({ getPreviewPorts: async () => new PreviewPortsSnapshot(3000, 3009, []) })}
+        machine="talvor"
+        previewHostPattern="p{NN}.example"
+        fetchImpl={noFetch}
+      />,
+    );
     expect(await screen.findByText('No active previews.')).toBeTruthy();
     expect(screen.getByText('0 active previews')).toBeTruthy();
     expect(screen.getByText(/Agents publish to p0N\.example/)).toBeTruthy();
@@ -199,7 +237,9 @@ describe('_PreviewsContent', () => {
     const launcher = new MemoryUrlLauncher();
     render(
       <_PreviewsContent
-        client={fake({ getPreviewPorts: async () => new PreviewPortsSnapshot(3000, 3009, [listener(3001, 1, { mime: 'text/html' }), listener(3002, 2)]) })}
+        client={fake({
+          getPreviewPorts: async () => new PreviewPortsSnapshot(3000, 3009, [listener(3001, 1, { mime: 'text/html' }), listener(3002, 2)]),
+        })}
         machine="talvor"
         previewHostPattern="p{NN}"
         search="?focus=elsewhere"
@@ -227,7 +267,9 @@ describe('_PreviewsContent', () => {
     const launcher = new MemoryUrlLauncher();
     render(
       <_PreviewsContent
-        client={fake({ getPreviewPorts: async () => new PreviewPortsSnapshot(3000, 3009, [at('text/html', 3001), at('text/markdown', 3002)]) })}
+        client={fake({
+          getPreviewPorts: async () => new PreviewPortsSnapshot(3000, 3009, [at('text/html', 3001), at('text/markdown', 3002)]),
+        })}
         machine="talvor"
         previewHostPattern="p{NN}"
         urlLauncher={launcher}
@@ -242,7 +284,10 @@ describe('_PreviewsContent', () => {
   });
 
   it('shows a listing failure with Retry before any listing', async () => {
-    const getPreviewPorts = vi.fn().mockRejectedValueOnce(new Error('x')).mockResolvedValue(new PreviewPortsSnapshot(3000, 3009, [listener(3001, 1, { sourcePath: 'a/b/c.md' })]));
+    const getPreviewPorts = vi
+      .fn()
+      .mockRejectedValueOnce(new Error('x'))
+      .mockResolvedValue(new PreviewPortsSnapshot(3000, 3009, [listener(3001, 1, { sourcePath: 'a/b/c.md' })]));
     render(<_PreviewsContent client={fake({ getPreviewPorts })} machine="talvor" previewHostPattern="p{NN}" fetchImpl={noFetch} />);
     expect(await screen.findByText('Error: x')).toBeTruthy();
     fireEvent.click(screen.getByText('Retry'));
@@ -263,7 +308,11 @@ describe('_MachinesScreen', () => {
   it('selects down to the only window and shows its pane', async () => {
     renderRouted(
       <_MachinesScreen
-        client={fake({ listMachines: async () => [new Machine('m1', 'online'), new Machine('m2')], listTmuxSessions: sessions, listAgents: agents })}
+        client={fake({
+          listMachines: async () => [new Machine('m1', 'online'), new Machine('m2')],
+          listTmuxSessions: sessions,
+          listAgents: agents,
+        })}
         context={context}
       />,
     );
@@ -279,9 +328,17 @@ describe('_MachinesScreen', () => {
     const before = window.innerWidth;
     window.innerWidth = width;
     try {
-      const agentSessions = async () => [{ name: 'worker-alpha', windows: 1 }, { name: 'worker-beta', windows: 1 }];
+      const agentSessions = async () => [
+        { name: 'worker-alpha', windows: 1 },
+        { name: 'worker-beta', windows: 1 },
+      ];
       const listAgents = async (_m: string, session: string) => [{ name: session, pane_id: '%3', current_command: 'claude', session }];
-      renderRouted(<_MachinesScreen client={fake({ listMachines: async () => [new Machine('talvor', 'online')], listTmuxSessions: agentSessions, listAgents })} context={context} />);
+      renderRouted(
+        <_MachinesScreen
+          client={fake({ listMachines: async () => [new Machine('talvor', 'online')], listTmuxSessions: agentSessions, listAgents })}
+          context={context}
+        />,
+      );
       fireEvent.click(await screen.findByText('worker-alpha'));
       expect((await screen.findByTestId('pane')).textContent).toBe('talvor/worker-alpha/main');
     } finally {
@@ -310,7 +367,6 @@ describe('_MachinesScreen', () => {
     expect(await screen.findByText('No tmux sessions')).toBeTruthy();
   });
 });
-
 
 describe('_connectSse', () => {
   it('counts data lines and change lines, skips comments, and sends no credentials', async () => {
@@ -342,7 +398,11 @@ describe('_MachinesScreen narrow', () => {
       const listAgents = vi.fn();
       renderRouted(
         <_MachinesScreen
-          client={fake({ listMachines: async () => [new Machine('m1')], listTmuxSessions: async () => [{ name: 'a' }, { name: 'b' }], listAgents })}
+          client={fake({
+            listMachines: async () => [new Machine('m1')],
+            listTmuxSessions: async () => [{ name: 'a' }, { name: 'b' }],
+            listAgents,
+          })}
           context={context}
           pendingAgentsBannerBuilder={(_c, m, s) => <div>{`banner ${m} ${s}`}</div>}
           menuButton={<button type="button">menu</button>}
@@ -381,7 +441,11 @@ describe('_MachinesScreen narrow', () => {
         <>
           <AgentsEntry />
           <_MachinesScreen
-            client={fake({ listMachines: async () => [new Machine('m1')], listTmuxSessions: async () => [{ name: 'a' }, { name: 'b' }], listAgents: async () => [] })}
+            client={fake({
+              listMachines: async () => [new Machine('m1')],
+              listTmuxSessions: async () => [{ name: 'a' }, { name: 'b' }],
+              listAgents: async () => [],
+            })}
             context={context}
           />
         </>,

@@ -9,7 +9,19 @@ import StarIcon from '@mui/icons-material/Star';
 import ViewColumnIcon from '@mui/icons-material/ViewColumn';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
-import { Box, CircularProgress, IconButton, List, ListItemButton, ListItemIcon, ListItemText, Menu, MenuItem, Tooltip, Typography } from '@mui/material';
+import {
+  Box,
+  CircularProgress,
+  IconButton,
+  List,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Menu,
+  MenuItem,
+  Tooltip,
+  Typography,
+} from '@mui/material';
 import { logAndShowError, stackOf, useErrorContext } from '@quorl/log-ui';
 import {
   CenteredProgress,
@@ -95,9 +107,18 @@ export function _MachinesScreen(props: MachinesScreenProps) {
       <Box sx={{ display: top ? 'none' : 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
         <MachinesTree {...props} pages={pages} />
       </Box>
-      {top?.kind === 'windows' && <_WindowsPage key={`${stack.length}:${top.session}`} {...props} machine={top.machine} session={top.session} pages={pages} />}
+      {top?.kind === 'windows' && (
+        <_WindowsPage key={`${stack.length}:${top.session}`} {...props} machine={top.machine} session={top.session} pages={pages} />
+      )}
       {top?.kind === 'pane' && (
-        <_TmuxPaneScreen key={`${stack.length}:${top.session}/${top.window.label}`} {...props} machine={top.machine} session={top.session} window={top.window} pages={pages} />
+        <_TmuxPaneScreen
+          key={`${stack.length}:${top.session}/${top.window.label}`}
+          {...props}
+          machine={top.machine}
+          session={top.session}
+          window={top.window}
+          pages={pages}
+        />
       )}
     </Box>
   );
@@ -213,82 +234,96 @@ function MachinesTree(props: MachinesScreenProps & { readonly pages: PageStack }
       empty={<CenteredText>No machines</CenteredText>}
     >
       {() => (
-      <List dense disablePadding sx={{ overflow: 'auto', flex: 1 }}>
-        {machines.map((m) => {
-          const isSelected = selectedMachine?.name === m.name;
-          return (
-            <Box key={m.name}>
-              <ListItemButton dense onClick={() => void _selectMachine(m)} sx={{ bgcolor: isSelected ? 'primary.light' : undefined }}>
-                <ListItemIcon sx={{ minWidth: 32 }}>
-                  <ComputerIcon sx={{ color: m.status === 'online' ? 'success.main' : 'grey.500' }} />
-                </ListItemIcon>
-                <ListItemText primary={m.name} slotProps={{ primary: { sx: { fontWeight: isSelected ? 'bold' : undefined } } }} />
-                {isSelected ? <ExpandLessIcon /> : <ExpandMoreIcon />}
-              </ListItemButton>
-              {isSelected && (
-                <>
-                  <ListItemButton dense onClick={() => onSessionTap(m.name, coordinatorSession)} sx={{ pl: 4, bgcolor: 'rgba(255, 216, 228, 0.5)' }}>
-                    <StarIcon fontSize="small" sx={{ mr: 1 }} />
-                    <ListItemText primary="Coordinator" slotProps={{ primary: { sx: { fontWeight: 600 } } }} />
-                    <DirectionsCarIcon fontSize="small" />
-                    <ChevronRightIcon fontSize="small" />
-                  </ListItemButton>
-                  {sessions === undefined ? (
-                    <Box sx={{ pl: 4, py: 1 }}>
-                      <CircularProgress size={16} />
-                    </Box>
-                  ) : sessions.length === 0 ? (
-                    <Typography sx={{ pl: 4, py: 0.5, fontSize: 12, color: subtle }}>No tmux sessions</Typography>
-                  ) : (
-                    sessions.map((s) => {
-                      const sessionSelected = wide && selectedSession === s.name;
-                      return (
-                        <Box key={s.name}>
-                          <ListItemButton dense onClick={() => onSessionTap(m.name, s.name)} sx={{ pl: 4, bgcolor: sessionSelected ? 'secondary.light' : undefined }}>
-                            {s.attached ? <VisibilityIcon fontSize="small" sx={{ mr: 1 }} /> : <VisibilityOffIcon fontSize="small" sx={{ mr: 1 }} />}
-                            <ListItemText primary={s.name} slotProps={{ primary: { sx: { fontFamily: mono } } }} />
-                            {s.windows > 1 && (
-                              <>
-                                <Typography sx={{ fontSize: 12, color: subtle }}>{s.windows}</Typography>
-                                {sessionSelected ? <ExpandLessIcon fontSize="small" /> : <ExpandMoreIcon fontSize="small" />}
-                              </>
-                            )}
-                          </ListItemButton>
-                          {sessionSelected &&
-                            s.windows > 1 &&
-                            (windows === undefined ? (
-                              <Box sx={{ pl: 6, py: 1 }}>
-                                <CircularProgress size={16} />
-                              </Box>
-                            ) : (
-                              windows.map((w, i) => {
-                                const label = windowLabel(w);
-                                const winSelected = selectedWindow?.label === label;
-                                const cmd = typeof w.current_command === 'string' ? w.current_command : '';
-                                return (
-                                  <ListItemButton
-                                    key={i}
-                                    dense
-                                    onClick={() => setSelectedWindow(windowChoice(w))}
-                                    sx={{ pl: 6, bgcolor: winSelected ? 'action.selected' : undefined }}
-                                  >
-                                    <ChevronRightIcon fontSize="small" />
-                                    <Typography sx={{ fontFamily: mono, fontSize: 12, fontWeight: winSelected ? 600 : undefined }}>{label}</Typography>
-                                    {cmd !== '' && <Typography sx={{ fontSize: 11, color: subtle, ml: 1 }}>{cmd}</Typography>}
-                                  </ListItemButton>
-                                );
-                              })
-                            ))}
-                        </Box>
-                      );
-                    })
-                  )}
-                </>
-              )}
-            </Box>
-          );
-        })}
-      </List>
+        <List dense disablePadding sx={{ overflow: 'auto', flex: 1 }}>
+          {machines.map((m) => {
+            const isSelected = selectedMachine?.name === m.name;
+            return (
+              <Box key={m.name}>
+                <ListItemButton dense onClick={() => void _selectMachine(m)} sx={{ bgcolor: isSelected ? 'primary.light' : undefined }}>
+                  <ListItemIcon sx={{ minWidth: 32 }}>
+                    <ComputerIcon sx={{ color: m.status === 'online' ? 'success.main' : 'grey.500' }} />
+                  </ListItemIcon>
+                  <ListItemText primary={m.name} slotProps={{ primary: { sx: { fontWeight: isSelected ? 'bold' : undefined } } }} />
+                  {isSelected ? <ExpandLessIcon /> : <ExpandMoreIcon />}
+                </ListItemButton>
+                {isSelected && (
+                  <>
+                    <ListItemButton
+                      dense
+                      onClick={() => onSessionTap(m.name, coordinatorSession)}
+                      sx={{ pl: 4, bgcolor: 'rgba(255, 216, 228, 0.5)' }}
+                    >
+                      <StarIcon fontSize="small" sx={{ mr: 1 }} />
+                      <ListItemText primary="Coordinator" slotProps={{ primary: { sx: { fontWeight: 600 } } }} />
+                      <DirectionsCarIcon fontSize="small" />
+                      <ChevronRightIcon fontSize="small" />
+                    </ListItemButton>
+                    {sessions === undefined ? (
+                      <Box sx={{ pl: 4, py: 1 }}>
+                        <CircularProgress size={16} />
+                      </Box>
+                    ) : sessions.length === 0 ? (
+                      <Typography sx={{ pl: 4, py: 0.5, fontSize: 12, color: subtle }}>No tmux sessions</Typography>
+                    ) : (
+                      sessions.map((s) => {
+                        const sessionSelected = wide && selectedSession === s.name;
+                        return (
+                          <Box key={s.name}>
+                            <ListItemButton
+                              dense
+                              onClick={() => onSessionTap(m.name, s.name)}
+                              sx={{ pl: 4, bgcolor: sessionSelected ? 'secondary.light' : undefined }}
+                            >
+                              {s.attached ? (
+                                <VisibilityIcon fontSize="small" sx={{ mr: 1 }} />
+                              ) : (
+                                <VisibilityOffIcon fontSize="small" sx={{ mr: 1 }} />
+                              )}
+                              <ListItemText primary={s.name} slotProps={{ primary: { sx: { fontFamily: mono } } }} />
+                              {s.windows > 1 && (
+                                <>
+                                  <Typography sx={{ fontSize: 12, color: subtle }}>{s.windows}</Typography>
+                                  {sessionSelected ? <ExpandLessIcon fontSize="small" /> : <ExpandMoreIcon fontSize="small" />}
+                                </>
+                              )}
+                            </ListItemButton>
+                            {sessionSelected &&
+                              s.windows > 1 &&
+                              (windows === undefined ? (
+                                <Box sx={{ pl: 6, py: 1 }}>
+                                  <CircularProgress size={16} />
+                                </Box>
+                              ) : (
+                                windows.map((w, i) => {
+                                  const label = windowLabel(w);
+                                  const winSelected = selectedWindow?.label === label;
+                                  const cmd = typeof w.current_command === 'string' ? w.current_command : '';
+                                  return (
+                                    <ListItemButton
+                                      key={i}
+                                      dense
+                                      onClick={() => setSelectedWindow(windowChoice(w))}
+                                      sx={{ pl: 6, bgcolor: winSelected ? 'action.selected' : undefined }}
+                                    >
+                                      <ChevronRightIcon fontSize="small" />
+                                      <Typography sx={{ fontFamily: mono, fontSize: 12, fontWeight: winSelected ? 600 : undefined }}>
+                                        {label}
+                                      </Typography>
+                                      {cmd !== '' && <Typography sx={{ fontSize: 11, color: subtle, ml: 1 }}>{cmd}</Typography>}
+                                    </ListItemButton>
+                                  );
+                                })
+                              ))}
+                          </Box>
+                        );
+                      })
+                    )}
+                  </>
+                )}
+              </Box>
+            );
+          })}
+        </List>
       )}
     </LoadStateView>
   );
@@ -363,10 +398,7 @@ export function _WindowsPage(props: WindowsPageProps) {
     body = (
       <List>
         {windows.map((w, i) => (
-          <ListItemButton
-            key={i}
-            onClick={() => pages.push({ kind: 'pane', machine, session, window: windowChoice(w) })}
-          >
+          <ListItemButton key={i} onClick={() => pages.push({ kind: 'pane', machine, session, window: windowChoice(w) })}>
             <ListItemIcon>
               <ViewColumnIcon />
             </ListItemIcon>

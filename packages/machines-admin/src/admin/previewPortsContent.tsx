@@ -17,7 +17,16 @@ import {
   Typography,
 } from '@mui/material';
 import { logAndShowError, stackOf, useErrorContext } from '@quorl/log-ui';
-import { HeaderRow, LoadStateView, RefreshButton, Spacer, useAvailableWidth, useLoader, useMonoFont, useSubtleColor } from '@quorl/pluggable-ui';
+import {
+  HeaderRow,
+  LoadStateView,
+  RefreshButton,
+  Spacer,
+  useAvailableWidth,
+  useLoader,
+  useMonoFont,
+  useSubtleColor,
+} from '@quorl/pluggable-ui';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Machine } from '../models/machine';
 import type { PreviewPortListener, PreviewPortsSnapshot } from '../models/previewPort';
@@ -180,7 +189,12 @@ export function _PreviewPortsContent({ client, initialMachine, previewHostPatter
             {machine}
           </Typography>
         ) : (
-          <Select size="small" value={machine} onChange={(e) => chooseMachine(String(e.target.value))} inputProps={{ 'aria-label': 'Machine' }}>
+          <Select
+            size="small"
+            value={machine}
+            onChange={(e) => chooseMachine(String(e.target.value))}
+            inputProps={{ 'aria-label': 'Machine' }}
+          >
             {machines.map((m) => (
               <MenuItem key={m.name} value={m.name}>
                 {m.name}

@@ -41,7 +41,10 @@ export async function _fetchText(url: string, fetchImpl: typeof fetch = fetch): 
   const res = await fetchImpl(url, { credentials: 'omit' });
   if (res.status !== 200) throw new Error(`${res.status} ${res.statusText}`);
   const bytes = new Uint8Array(await res.arrayBuffer());
-  const charset = /charset=([^;]+)/i.exec(res.headers.get('content-type') ?? '')?.[1]?.trim().replace(/^"|"$/g, '');
+  const charset = /charset=([^;]+)/i
+    .exec(res.headers.get('content-type') ?? '')?.[1]
+    ?.trim()
+    .replace(/^"|"$/g, '');
   let decoder: TextDecoder;
   try {
     decoder = new TextDecoder(charset ?? 'utf-8');
@@ -102,7 +105,15 @@ function useFetchedText(url: string, fetchImpl?: typeof fetch) {
 }
 
 function FetchFailure({ url, error }: { readonly url: string; readonly error: unknown }) {
-  return <InlineErrorView message="Live-Preview konnte nicht geladen werden." error={error} stack={stackOf(error)} tag="previews.fetch" extra={{ url }} />;
+  return (
+    <InlineErrorView
+      message="Live-Preview konnte nicht geladen werden."
+      error={error}
+      stack={stackOf(error)}
+      tag="previews.fetch"
+      extra={{ url }}
+    />
+  );
 }
 
 export function _LiveMarkdown({ url, fetchImpl }: { readonly url: string; readonly fetchImpl?: typeof fetch }) {
@@ -234,7 +245,14 @@ interface TileActions {
   readonly generation: number;
 }
 
-export function _Tile({ listener, onOpen, onFocus, onKill, fetchImpl, generation }: TileActions & { readonly listener: PreviewPortListener }) {
+export function _Tile({
+  listener,
+  onOpen,
+  onFocus,
+  onKill,
+  fetchImpl,
+  generation,
+}: TileActions & { readonly listener: PreviewPortListener }) {
   const mono = useMonoFont();
   const subtle = useSubtleColor();
   const footer = listener.sourceFilename ?? `pid ${listener.pid} · ${listener.command} · ${listener.user}`;
@@ -284,7 +302,13 @@ export function _CardsView(props: TileActions & { readonly listeners: readonly P
   );
 }
 
-export function _FocusedView({ listener, onOpen, onKill, fetchImpl, generation }: Omit<TileActions, 'onFocus'> & { readonly listener: PreviewPortListener }) {
+export function _FocusedView({
+  listener,
+  onOpen,
+  onKill,
+  fetchImpl,
+  generation,
+}: Omit<TileActions, 'onFocus'> & { readonly listener: PreviewPortListener }) {
   const mono = useMonoFont();
   const subtle = useSubtleColor();
   return (
@@ -331,7 +355,10 @@ export function _EmptyView({ previewHostPattern }: { readonly previewHostPattern
 const emptyListener = new PreviewPortListener(0, 0, '', '', 0, '', '');
 
 /** Which listener is shown focused: the one with the focus host, else the first, else an empty one. */
-export function chooseFocusedListener(listeners: readonly PreviewPortListener[], focus: string | undefined): PreviewPortListener | undefined {
+export function chooseFocusedListener(
+  listeners: readonly PreviewPortListener[],
+  focus: string | undefined,
+): PreviewPortListener | undefined {
   if (focus === undefined) return undefined;
   return listeners.find((l) => l.hostname === focus) ?? listeners[0] ?? emptyListener;
 }

@@ -15,7 +15,13 @@ import type { VexaApiClient } from '../services/vexaApiClient';
 import type { MachinesScreenProps } from './machinesScreen';
 import type { PreviewPortsContentProps } from './previewPortsContent';
 import type { PreviewsContentProps } from './previewsContent';
-import type { OpenDrivingModeHook, OpenWorkerOutboxHook, PendingAgentsBannerBuilder, SendToCoordinatorHook, VexaMachinesHooks } from './vexaAdminHooks';
+import type {
+  OpenDrivingModeHook,
+  OpenWorkerOutboxHook,
+  PendingAgentsBannerBuilder,
+  SendToCoordinatorHook,
+  VexaMachinesHooks,
+} from './vexaAdminHooks';
 import type { VexaLogsContentProps } from './vexaLogsContent';
 import type { VexaSchedulerContentProps } from './vexaSchedulerContent';
 
@@ -35,17 +41,63 @@ export interface VexaPreviewSettings {
 }
 
 // Each page loads on its first visit; the terminal pane view comes with the machines page.
-const MachinesPage = lazyPage(() => import('./machinesScreen'), (m) => m._MachinesScreen);
-const SchedulerPage = lazyPage(() => import('./vexaSchedulerContent'), (m) => m._VexaSchedulerContent);
-const PreviewsPage = lazyPage(() => import('./previewsContent'), (m) => m._PreviewsContent);
-const PreviewPortsPage = lazyPage(() => import('./previewPortsContent'), (m) => m._PreviewPortsContent);
-const LogsPage = lazyPage(() => import('./vexaLogsContent'), (m) => m._VexaLogsContent);
+const MachinesPage = lazyPage(
+  () => import('./machinesScreen'),
+  (m) => m._MachinesScreen,
+);
+const SchedulerPage = lazyPage(
+  () => import('./vexaSchedulerContent'),
+  (m) => m._VexaSchedulerContent,
+);
+const PreviewsPage = lazyPage(
+  () => import('./previewsContent'),
+  (m) => m._PreviewsContent,
+);
+const PreviewPortsPage = lazyPage(
+  () => import('./previewPortsContent'),
+  (m) => m._PreviewPortsContent,
+);
+const LogsPage = lazyPage(
+  () => import('./vexaLogsContent'),
+  (m) => m._VexaLogsContent,
+);
 
-const machinesSpec: PageSpec<MachinesScreenProps> = { id: 'vexa-machines', displayName: 'Machines', icon: <ComputerOutlinedIcon />, selectedIcon: <ComputerIcon />, page: MachinesPage };
-const schedulerSpec: PageSpec<VexaSchedulerContentProps> = { id: 'vexa-scheduler', displayName: 'Scheduled Tasks', icon: <ScheduleOutlinedIcon />, selectedIcon: <ScheduleIcon />, page: SchedulerPage };
-const previewsSpec: PageSpec<PreviewsContentProps> = { id: 'vexa-previews', routePath: 'previews', displayName: 'Previews', icon: <WebOutlinedIcon />, selectedIcon: <WebIcon />, page: PreviewsPage };
-const previewPortsSpec: PageSpec<PreviewPortsContentProps> = { id: 'vexa-preview-ports', displayName: 'Preview Ports', icon: <PublicOutlinedIcon />, selectedIcon: <PublicIcon />, page: PreviewPortsPage };
-const logsSpec: PageSpec<VexaLogsContentProps> = { id: 'vexa-logs', displayName: 'Vexa Logs', icon: <ListAltOutlinedIcon />, selectedIcon: <ListAltIcon />, page: LogsPage };
+const machinesSpec: PageSpec<MachinesScreenProps> = {
+  id: 'vexa-machines',
+  displayName: 'Machines',
+  icon: <ComputerOutlinedIcon />,
+  selectedIcon: <ComputerIcon />,
+  page: MachinesPage,
+};
+const schedulerSpec: PageSpec<VexaSchedulerContentProps> = {
+  id: 'vexa-scheduler',
+  displayName: 'Scheduled Tasks',
+  icon: <ScheduleOutlinedIcon />,
+  selectedIcon: <ScheduleIcon />,
+  page: SchedulerPage,
+};
+const previewsSpec: PageSpec<PreviewsContentProps> = {
+  id: 'vexa-previews',
+  routePath: 'previews',
+  displayName: 'Previews',
+  icon: <WebOutlinedIcon />,
+  selectedIcon: <WebIcon />,
+  page: PreviewsPage,
+};
+const previewPortsSpec: PageSpec<PreviewPortsContentProps> = {
+  id: 'vexa-preview-ports',
+  displayName: 'Preview Ports',
+  icon: <PublicOutlinedIcon />,
+  selectedIcon: <PublicIcon />,
+  page: PreviewPortsPage,
+};
+const logsSpec: PageSpec<VexaLogsContentProps> = {
+  id: 'vexa-logs',
+  displayName: 'Vexa Logs',
+  icon: <ListAltOutlinedIcon />,
+  selectedIcon: <ListAltIcon />,
+  page: LogsPage,
+};
 
 export class VexaMachinesPlugin extends PagePlugin<MachinesScreenProps> {
   protected readonly spec = machinesSpec;
@@ -128,8 +180,11 @@ export interface VexaAdminOptions extends VexaPreviewSettings {
 }
 
 type VexaAdminViews = {
-  'vexa-machines': VexaMachinesPlugin; 'vexa-scheduler': VexaSchedulerPlugin; 'vexa-previews': VexaPreviewsPlugin;
-  'vexa-preview-ports': VexaPreviewPortsPlugin; 'vexa-logs': VexaLogsPlugin;
+  'vexa-machines': VexaMachinesPlugin;
+  'vexa-scheduler': VexaSchedulerPlugin;
+  'vexa-previews': VexaPreviewsPlugin;
+  'vexa-preview-ports': VexaPreviewPortsPlugin;
+  'vexa-logs': VexaLogsPlugin;
 };
 
 /** The machines admin: five views over the app-wide platform client, each plug-in made on first use. */
@@ -177,6 +232,13 @@ export const VexaAdminPlugins = {
     onSendToCoordinator?: SendToCoordinatorHook,
     options: VexaAdminOptions = {},
   ): VexaAdminArtefactPlugin {
-    return new VexaAdminArtefactPlugin(client, onOpenDrivingMode, onOpenWorkerOutbox, pendingAgentsBannerBuilder, onSendToCoordinator, options);
+    return new VexaAdminArtefactPlugin(
+      client,
+      onOpenDrivingMode,
+      onOpenWorkerOutbox,
+      pendingAgentsBannerBuilder,
+      onSendToCoordinator,
+      options,
+    );
   },
 };

@@ -2,7 +2,17 @@ import CheckCircleOutlineIcon from '@mui/icons-material/CheckCircleOutlineOutlin
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import { Box, List, ListItem, ListItemIcon, ListItemText, Typography } from '@mui/material';
 import { formatLogTime } from '@quorl/log-admin';
-import { CenteredText, HeaderRow, LoadStateView, RefreshButton, Spacer, SubtleText, useLoader, useMonoFont, useSubtleColor } from '@quorl/pluggable-ui';
+import {
+  CenteredText,
+  HeaderRow,
+  LoadStateView,
+  RefreshButton,
+  Spacer,
+  SubtleText,
+  useLoader,
+  useMonoFont,
+  useSubtleColor,
+} from '@quorl/pluggable-ui';
 import { useCallback, useEffect } from 'react';
 import type { VexaLog } from '../models/vexaLog';
 import type { VexaApiClient } from '../services/vexaApiClient';

@@ -97,7 +97,18 @@ export function RunCard({ run }: { readonly run: TaskRun }) {
       <AccordionDetails>
         {run.error !== undefined && <Typography sx={{ fontSize: 12, color: 'error.main' }}>{run.error}</Typography>}
         {run.output !== undefined && run.output !== '' && (
-          <Box sx={{ border: 1, borderColor: 'divider', p: 1, width: '100%', fontFamily: mono, fontSize: 12, whiteSpace: 'pre-wrap', userSelect: 'text' }}>
+          <Box
+            sx={{
+              border: 1,
+              borderColor: 'divider',
+              p: 1,
+              width: '100%',
+              fontFamily: mono,
+              fontSize: 12,
+              whiteSpace: 'pre-wrap',
+              userSelect: 'text',
+            }}
+          >
             {runOutputPreview(run.output)}
           </Box>
         )}
@@ -106,7 +117,15 @@ export function RunCard({ run }: { readonly run: TaskRun }) {
   );
 }
 
-function TaskDetailBody({ task, runs, runsLoading }: { readonly task: ScheduledTask; readonly runs: readonly TaskRun[]; readonly runsLoading: boolean }) {
+function TaskDetailBody({
+  task,
+  runs,
+  runsLoading,
+}: {
+  readonly task: ScheduledTask;
+  readonly runs: readonly TaskRun[];
+  readonly runsLoading: boolean;
+}) {
   const mono = useMonoFont();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
@@ -116,16 +135,16 @@ function TaskDetailBody({ task, runs, runsLoading }: { readonly task: ScheduledT
       <Card variant="outlined" sx={{ p: 1, fontFamily: mono, whiteSpace: 'pre-wrap', userSelect: 'text' }}>
         {task.command}
       </Card>
-      {task.workingDir !== undefined && task.workingDir !== '' && <Typography variant="body2">{`Working dir: ${task.workingDir}`}</Typography>}
+      {task.workingDir !== undefined && task.workingDir !== '' && (
+        <Typography variant="body2">{`Working dir: ${task.workingDir}`}</Typography>
+      )}
       <SectionHeader>Run History</SectionHeader>
       {runsLoading ? (
         <CircularProgress size={24} />
       ) : runs.length === 0 ? (
         <Typography variant="body2">No runs yet</Typography>
       ) : (
-        runs.map((r, i) => (
-          <RunCard key={i} run={r} />
-        ))
+        runs.map((r, i) => <RunCard key={i} run={r} />)
       )}
     </Box>
   );
@@ -150,14 +169,22 @@ function TaskDialog({ task, onCancel, onSubmit }: TaskDialogProps) {
   }));
   const set = (patch: Partial<TaskDialogValues>) => setV((old) => ({ ...old, ...patch }));
   const isPrompt = v.taskType === 'claude_code';
-  const typeChoices = taskTypeChoices.some((c) => c.value === v.taskType) ? taskTypeChoices : [...taskTypeChoices, { value: v.taskType, label: v.taskType }];
+  const typeChoices = taskTypeChoices.some((c) => c.value === v.taskType)
+    ? taskTypeChoices
+    : [...taskTypeChoices, { value: v.taskType, label: v.taskType }];
   const zones = timezoneChoices.includes(v.timezone) ? timezoneChoices : [...timezoneChoices, v.timezone];
   return (
     <Dialog open onClose={onCancel} maxWidth={false}>
       <DialogTitle>{task ? 'Edit Task' : 'Create Task'}</DialogTitle>
       <DialogContent>
         <Box sx={{ width: 480, maxWidth: '100%', display: 'flex', flexDirection: 'column', gap: 2, pt: 1 }}>
-          <TextField label="Name" placeholder="daily-scrape" value={v.name} disabled={task !== undefined} onChange={(e) => set({ name: e.target.value })} />
+          <TextField
+            label="Name"
+            placeholder="daily-scrape"
+            value={v.name}
+            disabled={task !== undefined}
+            onChange={(e) => set({ name: e.target.value })}
+          />
           <TextField label="Cron Expression" placeholder="0 6 * * *" value={v.cron} onChange={(e) => set({ cron: e.target.value })} />
           <TextField select label="Type" value={v.taskType} onChange={(e) => set({ taskType: e.target.value || 'shell' })}>
             {typeChoices.map((c) => (
@@ -174,7 +201,12 @@ function TaskDialog({ task, onCancel, onSubmit }: TaskDialogProps) {
             value={v.command}
             onChange={(e) => set({ command: e.target.value })}
           />
-          <TextField label="Working Directory" placeholder="/opt/projects" value={v.workingDir} onChange={(e) => set({ workingDir: e.target.value })} />
+          <TextField
+            label="Working Directory"
+            placeholder="/opt/projects"
+            value={v.workingDir}
+            onChange={(e) => set({ workingDir: e.target.value })}
+          />
           <Box sx={{ display: 'flex', gap: 2 }}>
             <TextField
               sx={{ flex: 1 }}
@@ -183,7 +215,13 @@ function TaskDialog({ task, onCancel, onSubmit }: TaskDialogProps) {
               slotProps={{ htmlInput: { inputMode: 'numeric' } }}
               onChange={(e) => set({ timeout: e.target.value })}
             />
-            <TextField sx={{ flex: 1 }} select label="Timezone" value={v.timezone} onChange={(e) => set({ timezone: e.target.value || 'Europe/Zurich' })}>
+            <TextField
+              sx={{ flex: 1 }}
+              select
+              label="Timezone"
+              value={v.timezone}
+              onChange={(e) => set({ timezone: e.target.value || 'Europe/Zurich' })}
+            >
               {zones.map((z) => (
                 <MenuItem key={z} value={z}>
                   {z}
@@ -324,7 +362,11 @@ export function _VexaSchedulerContent({ client, screenWidth }: VexaSchedulerCont
       else await client.createScheduledTask(buildTaskBody(values, true));
       await _load();
     } catch (e) {
-      await logAndShowError(errorContext, 'Scheduled-Task speichern fehlgeschlagen.', { tag: 'scheduler.save', error: e, stack: stackOf(e) });
+      await logAndShowError(errorContext, 'Scheduled-Task speichern fehlgeschlagen.', {
+        tag: 'scheduler.save',
+        error: e,
+        stack: stackOf(e),
+      });
     }
   };
 

@@ -11,9 +11,22 @@ export class VexaFormatError extends TypeError {
   }
 }
 
-export const { expectMap, expectMapList, intList, mapList, optBool, optDate, optInstant, optInt, optMap, optList, optNumber, optString, reqInt, reqString } = strictReaders(
-  (message) => new VexaFormatError(message),
-);
+export const {
+  expectMap,
+  expectMapList,
+  intList,
+  mapList,
+  optBool,
+  optDate,
+  optInstant,
+  optInt,
+  optMap,
+  optList,
+  optNumber,
+  optString,
+  reqInt,
+  reqString,
+} = strictReaders((message) => new VexaFormatError(message));
 
 /** The name the pane view reads its replies with. */
 export const optText = optString;

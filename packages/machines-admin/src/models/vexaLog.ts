@@ -19,7 +19,14 @@ export class VexaLog {
     optString(json, 'error');
     const instant = optInstant(json, 'timestamp');
     const timestamp = instant ? new Date(Math.floor(instant.epochMicros / 1000)) : new Date(now());
-    return new VexaLog(timestamp, optString(json, 'machine'), optString(json, 'method'), optString(json, 'path'), optInt(json, 'status_code'), instant?.hadZone ?? false);
+    return new VexaLog(
+      timestamp,
+      optString(json, 'machine'),
+      optString(json, 'method'),
+      optString(json, 'path'),
+      optInt(json, 'status_code'),
+      instant?.hadZone ?? false,
+    );
   }
 
   toJson(): JsonMap {

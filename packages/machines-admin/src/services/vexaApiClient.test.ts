@@ -172,7 +172,12 @@ describe('artifacts, knowledge, workstreams, feedback and project files', () => 
     await api.createGoal({ tenant: 'acme', slug: 'q3', title: 'Q3', priority: 'high', description: '', why: 'Umsatz' });
     expect(last('/api/talvor/artifacts/goal').json).toEqual({ tenant: 'acme', slug: 'q3', title: 'Q3', priority: 'high', why: 'Umsatz' });
     await api.addArtifactRequirement({ artifact: 'goal/acme/q3', statement: 'Messbar', priority: 'must', rationale: '' });
-    expect(last('/api/talvor/artifacts/requirement').json).toEqual({ artifact: 'goal/acme/q3', statement: 'Messbar', priority: 'must', rationale: '' });
+    expect(last('/api/talvor/artifacts/requirement').json).toEqual({
+      artifact: 'goal/acme/q3',
+      statement: 'Messbar',
+      priority: 'must',
+      rationale: '',
+    });
     await api.closeFeedbackSession({ doc: 'a.md', user_id: 'old' }, 'anna');
     expect(last('/api/talvor/artifacts/feedback-session').json).toEqual({ doc: 'a.md', user_id: 'anna' });
 
@@ -239,7 +244,11 @@ describe('user preferences and JSONL pages', () => {
     expect(first.lines.map((l) => l.id)).toEqual(['m5', 'm6']);
     expect(first.hasMore).toBe(true);
 
-    const older = await api.getUserPrefJsonlPage(topic, 2, 'anna', undefined, [], { beforeId: 'm5', includePendingRfv: true, includeArtifactTagged: true });
+    const older = await api.getUserPrefJsonlPage(topic, 2, 'anna', undefined, [], {
+      beforeId: 'm5',
+      includePendingRfv: true,
+      includeArtifactTagged: true,
+    });
     expect(last(`/api/talvor/user-prefs/${topic}/jsonl`).query).toBe('limit=2&before_id=m5');
     expect(older.lines.map((l) => l.id)).toEqual(['m3', 'm4']);
 
@@ -265,9 +274,19 @@ describe('CRM proxy', () => {
     expect(last('/api/talvor/crm/proxy/companies').query).toBe('page=1&per_page=50');
 
     await api.postCrmCallLog({ personId: 1, dispositionCode: 'reached', note: '   ' });
-    expect(last('/api/talvor/crm/proxy/log').json).toEqual({ person_id: 1, disposition_code: 'reached', direction: 'out', user_id: 'operator' });
+    expect(last('/api/talvor/crm/proxy/log').json).toEqual({
+      person_id: 1,
+      disposition_code: 'reached',
+      direction: 'out',
+      user_id: 'operator',
+    });
     await api.postCrmCallOutcome({ personId: 1, outcomeCode: 'callback', note: ' Rückruf Montag ', category: '', dueAt: '' });
-    expect(last('/api/talvor/crm/proxy/call-outcome').json).toEqual({ person_id: 1, outcome_code: 'callback', category: '', note: 'Rückruf Montag' });
+    expect(last('/api/talvor/crm/proxy/call-outcome').json).toEqual({
+      person_id: 1,
+      outcome_code: 'callback',
+      category: '',
+      note: 'Rückruf Montag',
+    });
     const draft = await api.postCrmMailDraft({ personId: 1, context: '' });
     expect(last('/api/talvor/crm/proxy/mail-draft').json).toEqual({ person_id: 1, template: 'gespraechsbezug' });
     expect(String((draft.draft as Record<string, unknown>).body)).toContain('Erika Muster');
@@ -285,10 +304,15 @@ describe('errors and step-up against the double', () => {
   it('runs the step-up when the platform asks for it and succeeds on the resend', async () => {
     cs.stepUp.required = true;
     const reasons: string[] = [];
-    const client = new VexaApiClient(testSettings.operatorKey, () => 'sess-step', async (reason) => {
-      reasons.push(reason);
-      cs.stepUp.fresh.add('sess-step');
-    }, { baseUrl: base });
+    const client = new VexaApiClient(
+      testSettings.operatorKey,
+      () => 'sess-step',
+      async (reason) => {
+        reasons.push(reason);
+        cs.stepUp.fresh.add('sess-step');
+      },
+      { baseUrl: base },
+    );
     try {
       const task = await client.createScheduledTask({ name: 'x', cron: '* * * * *', command: 'true' });
       expect(reasons).toEqual(['Vexa-Eingriff: POST /platform/api/selvan/scheduler/tasks']);

@@ -16,12 +16,7 @@ import { VexaLog } from '../models/vexaLog';
 import { encodeMultipart } from './multipartBody';
 import { VexaApiException } from './vexaApiException';
 import { JsonlPage, SchedulerStatus } from './vexaApiReplies';
-import {
-  createVexaInnerClient,
-  VexaSessionClient,
-  type VexaSessionTokenGetter,
-  type VexaStepUpRunner,
-} from './vexaSessionClient';
+import { createVexaInnerClient, VexaSessionClient, type VexaSessionTokenGetter, type VexaStepUpRunner } from './vexaSessionClient';
 
 /** A query value: one text, or a list giving one pair per element. */
 export type VexaQueryValue = string | number | boolean | readonly (string | number | boolean)[];
@@ -597,12 +592,7 @@ export class VexaApiClient {
   }
 
   /** Every line of a JSONL topic (one page without limit, cursor or include flags). */
-  async getUserPrefJsonl(
-    key: string,
-    userId: string,
-    workItemId?: string,
-    workItemIds: Iterable<string> = [],
-  ): Promise<JsonMap[]> {
+  async getUserPrefJsonl(key: string, userId: string, workItemId?: string, workItemIds: Iterable<string> = []): Promise<JsonMap[]> {
     const page = await this.getUserPrefJsonlPage(key, undefined, userId, workItemId, workItemIds);
     return [...page.lines];
   }

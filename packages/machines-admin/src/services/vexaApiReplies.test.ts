@@ -187,7 +187,11 @@ describe('tenants, files, pinned documents and preference replies', () => {
 describe('VexaApiException', () => {
   it.each([
     [403, '{"error":"not_permitted"}', 'Dieser Bereich ist für dich nicht freigegeben.\n(HTTP 403, not_permitted)'],
-    [401, '{"detail":{"error":"invalid_session"}}', 'Deine quorl-auth-Anmeldung ist ungültig oder abgelaufen. Melde dich neu an.\n(HTTP 401, invalid_session)'],
+    [
+      401,
+      '{"detail":{"error":"invalid_session"}}',
+      'Deine quorl-auth-Anmeldung ist ungültig oder abgelaufen. Melde dich neu an.\n(HTTP 401, invalid_session)',
+    ],
     [500, 'boom', 'VexaApiException(500): boom'],
     [409, '{"error":"pane_not_claude"}', 'VexaApiException(409): {"error":"pane_not_claude"}'],
     [403, '["not_permitted"]', 'VexaApiException(403): ["not_permitted"]'],
@@ -209,7 +213,16 @@ describe('VexaApiException', () => {
   });
 
   it('has German texts for exactly the eight edge codes', () => {
-    const codes = ['not_operator', 'operator_unverified', 'scope_unverified', 'invalid_session', 'not_permitted', 'session_required', 'step_up_required', 'studio_yaml_frozen'];
+    const codes = [
+      'not_operator',
+      'operator_unverified',
+      'scope_unverified',
+      'invalid_session',
+      'not_permitted',
+      'session_required',
+      'step_up_required',
+      'studio_yaml_frozen',
+    ];
     for (const c of codes) expect(vexaEdgeRefusalText(c)).toBeTruthy();
     expect(vexaEdgeRefusalText('pane_not_claude')).toBeUndefined();
     expect(vexaEdgeRefusalText('toString')).toBeUndefined();

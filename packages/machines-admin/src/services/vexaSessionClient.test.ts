@@ -67,7 +67,9 @@ describe('URL building', () => {
   });
 
   it('encodes a machine name as one path segment', async () => {
-    await client().listTmuxSessions('m1/../etc').catch(() => undefined);
+    await client()
+      .listTmuxSessions('m1/../etc')
+      .catch(() => undefined);
     expect(a.seen[0].url).toBe('/api/m1%2F..%2Fetc/tmux/sessions');
   });
 });
@@ -75,9 +77,12 @@ describe('URL building', () => {
 describe('session header', () => {
   it.each([
     ['an empty token', () => ''],
-    ['a throwing getter', () => {
-      throw new Error('gate not ready');
-    }],
+    [
+      'a throwing getter',
+      () => {
+        throw new Error('gate not ready');
+      },
+    ],
     ['no getter', undefined],
   ])('is left out with %s, and the request still goes out', async (_label, getter) => {
     await client(getter as (() => string) | undefined).getKnowledgeTree();
@@ -127,7 +132,10 @@ describe('step-up', () => {
   });
 
   it('returns the resent reply on success, and accepts a runner object', async () => {
-    a.script.set('/api/talvor/users/anna/deactivate', [{ status: 403, body: '{"error":"step_up_required"}' }, { status: 200, body: '{"active":false}' }]);
+    a.script.set('/api/talvor/users/anna/deactivate', [
+      { status: 403, body: '{"error":"step_up_required"}' },
+      { status: 200, body: '{"active":false}' },
+    ]);
     const runner = { run: vi.fn(async () => undefined) };
     const c = new VexaApiClient('op-key', undefined, runner, { baseUrl: base });
     expect(await c.deactivateUser('anna')).toEqual({ active: false });
@@ -135,8 +143,14 @@ describe('step-up', () => {
   });
 
   it('resends a multipart upload with the same bytes and boundary', async () => {
-    a.script.set('/api/m1/exchange/upload', [{ status: 403, body: '{"error":"step_up_required"}' }, { status: 200, body: '{"path":"/x"}' }]);
-    const c = client(() => 's', async () => undefined);
+    a.script.set('/api/m1/exchange/upload', [
+      { status: 403, body: '{"error":"step_up_required"}' },
+      { status: 200, body: '{"path":"/x"}' },
+    ]);
+    const c = client(
+      () => 's',
+      async () => undefined,
+    );
     await c.uploadExchangeFile('m1', new Uint8Array([1, 2, 3]), 'a.bin', 'tmux/m1/s/main');
     expect(a.seen).toHaveLength(2);
     expect(a.seen[0].headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
@@ -166,7 +180,9 @@ describe('step-up', () => {
   ])('does not step up for %s', async (_label, body, text) => {
     a.script.set('/api/x', [{ status: 403, body }]);
     const stepUp = vi.fn(async () => undefined);
-    const err = await client(undefined, stepUp)._get('/api/x').catch((e: unknown) => e);
+    const err = await client(undefined, stepUp)
+      ._get('/api/x')
+      .catch((e: unknown) => e);
     expect(stepUp).not.toHaveBeenCalled();
     expect(a.seen).toHaveLength(1);
     expect(String(err)).toBe(text);
@@ -190,16 +206,20 @@ describe('status rule and redirects', () => {
     [500, 'fail'],
   ])('status %i: %s', async (status, outcome) => {
     a.script.set('/api/x', [{ status, body: '{"a":1}' }]);
-    const result = await client()._get('/api/x').then(
-      () => 'ok',
-      () => 'fail',
-    );
+    const result = await client()
+      ._get('/api/x')
+      .then(
+        () => 'ok',
+        () => 'fail',
+      );
     expect(result).toBe(outcome);
   });
 
   it('never follows a redirect with credentials: the redirect fails and its target is not asked', async () => {
     a.script.set('/api/x', [{ status: 302, headers: { Location: `${otherBase}/steal` } }]);
-    const err = await client(() => 'sess')._get('/api/x').catch((e: unknown) => e);
+    const err = await client(() => 'sess')
+      ._get('/api/x')
+      .catch((e: unknown) => e);
     expect(err).toBeInstanceOf(VexaApiException);
     expect((err as VexaApiException).statusCode).toBe(302);
     expect(other.seen).toHaveLength(0);
@@ -207,9 +227,15 @@ describe('status rule and redirects', () => {
 
   it('fails a success reply that is not a JSON object, or not JSON, with a format error, not VexaApiException', async () => {
     a.script.set('/api/x', [{ status: 200, body: '[1]' }]);
-    const err = await client()._get('/api/x').catch((e: unknown) => e);
+    const err = await client()
+      ._get('/api/x')
+      .catch((e: unknown) => e);
     expect(err).toBeInstanceOf(VexaFormatError);
     a.script.set('/api/y', [{ status: 200, body: '<html>' }]);
-    expect(await client()._get('/api/y').catch((e: unknown) => e)).toBeInstanceOf(VexaFormatError);
+    expect(
+      await client()
+        ._get('/api/y')
+        .catch((e: unknown) => e),
+    ).toBeInstanceOf(VexaFormatError);
   });
 });

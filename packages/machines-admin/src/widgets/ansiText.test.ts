@@ -26,12 +26,54 @@ describe('ansiSpans', () => {
     ['a true colour taken modulo 256', `${E}[38;2;300;0;0mX`, [['X', 0xff2c0000, null]]],
     ['a background that consumes its parameters', `${E}[48;5;21;1mX`, [['X', GREEN, 700]]],
     ['"38;5" without index', `${E}[38;5mX`, [['X', GREEN, null]]],
-    ['a bright colour', `${E}[91mX${E}[97mY`, [['X', 0xffe06c75, null], ['Y', 0xffffffff, null]]],
-    ['a grey of the 256 ramp', `${E}[38;5;232mX${E}[38;5;255mY`, [['X', 0xff080808, null], ['Y', 0xffeeeeee, null]]],
-    ['"22" back to normal weight and base colour', `${E}[1;31mX${E}[22mY`, [['X', 0xffe06c75, 700], ['Y', GREEN, 400]]],
-    ['"39" back to the base colour', `${E}[34mX${E}[39mY`, [['X', 0xff61afef, null], ['Y', GREEN, null]]],
-    ['"ESC[m" as reset', `${E}[1mX${E}[mY`, [['X', GREEN, 700], ['Y', GREEN, null]]],
-    ['"ESC[;1m" as reset then bold', `${E}[33mX${E}[;1mY`, [['X', 0xffe5c07b, null], ['Y', GREEN, 700]]],
+    [
+      'a bright colour',
+      `${E}[91mX${E}[97mY`,
+      [
+        ['X', 0xffe06c75, null],
+        ['Y', 0xffffffff, null],
+      ],
+    ],
+    [
+      'a grey of the 256 ramp',
+      `${E}[38;5;232mX${E}[38;5;255mY`,
+      [
+        ['X', 0xff080808, null],
+        ['Y', 0xffeeeeee, null],
+      ],
+    ],
+    [
+      '"22" back to normal weight and base colour',
+      `${E}[1;31mX${E}[22mY`,
+      [
+        ['X', 0xffe06c75, 700],
+        ['Y', GREEN, 400],
+      ],
+    ],
+    [
+      '"39" back to the base colour',
+      `${E}[34mX${E}[39mY`,
+      [
+        ['X', 0xff61afef, null],
+        ['Y', GREEN, null],
+      ],
+    ],
+    [
+      '"ESC[m" as reset',
+      `${E}[1mX${E}[mY`,
+      [
+        ['X', GREEN, 700],
+        ['Y', GREEN, null],
+      ],
+    ],
+    [
+      '"ESC[;1m" as reset then bold',
+      `${E}[33mX${E}[;1mY`,
+      [
+        ['X', 0xffe5c07b, null],
+        ['Y', GREEN, 700],
+      ],
+    ],
     ['a negative 256-colour index, which changes nothing', `${E}[38;5;-1mX`, [['X', GREEN, null]]],
   ])('renders %s', (_label, text, expected) => {
     expect(brief(text)).toEqual(expected);

@@ -31,7 +31,8 @@ export interface ShellConfirmContext {
 
 export const shellConfirmTexts = {
   title: 'Kein Claude in dieser Pane',
-  body: (r: ShellConfirmRequest) => `In ${r.target} läuft ${r.program}, nicht Claude. Der Text würde als Shell-Befehl ausgeführt:\n\n${r.command}`,
+  body: (r: ShellConfirmRequest) =>
+    `In ${r.target} läuft ${r.program}, nicht Claude. Der Text würde als Shell-Befehl ausgeführt:\n\n${r.command}`,
   cancel: 'Abbrechen',
   confirm: 'Als Shell-Befehl tippen',
   anyShell: 'eine Shell',
@@ -67,7 +68,9 @@ export function ShellConfirmDialog({ request, onClose }: { request: ShellConfirm
     <Dialog open={request !== null} onClose={() => onClose(false)} data-testid="shell_confirm_dialog">
       <DialogTitle>{shellConfirmTexts.title}</DialogTitle>
       <DialogContent>
-        <DialogContentText sx={{ whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>{request ? shellConfirmTexts.body(request) : ''}</DialogContentText>
+        <DialogContentText sx={{ whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
+          {request ? shellConfirmTexts.body(request) : ''}
+        </DialogContentText>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => onClose(false)} data-testid="shell_confirm_cancel">

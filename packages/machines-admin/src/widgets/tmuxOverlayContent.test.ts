@@ -161,7 +161,11 @@ describe('TmuxOverlayPoller against the sandbox', () => {
     cs.overlays.get(key)!.push({ slot_id: 'bad', title: 7 as unknown as string, markdown: '', etag: '', ts: '' });
     await clock.advance(5000);
     await vi.waitFor(() => expect(logged.some((l) => l.event === 'fetch_failed')).toBe(true), landed);
-    expect(logged.find((l) => l.event === 'fetch_failed')?.extra).toMatchObject({ machine: 'talvor', session: 'worker-alpha', window: 'main' });
+    expect(logged.find((l) => l.event === 'fetch_failed')?.extra).toMatchObject({
+      machine: 'talvor',
+      session: 'worker-alpha',
+      window: 'main',
+    });
     expect(store.activeSlotsForPane(key)).toHaveLength(2);
 
     poller.dispose();

@@ -16,7 +16,12 @@ export class TmuxOverlayContent {
   static fromJson(item: unknown): TmuxOverlayContent {
     const m = expectMap(item, 'overlay item');
     optString(m, 'ts');
-    return new TmuxOverlayContent(optString(m, 'title') ?? '', optString(m, 'markdown') ?? '', optString(m, 'etag') ?? '', optString(m, 'slot_id') ?? 'main');
+    return new TmuxOverlayContent(
+      optString(m, 'title') ?? '',
+      optString(m, 'markdown') ?? '',
+      optString(m, 'etag') ?? '',
+      optString(m, 'slot_id') ?? 'main',
+    );
   }
 
   toJson(): JsonMap {
@@ -133,9 +138,7 @@ export class TmuxOverlayStore extends Notifier<number> {
     const pane = this.slots.get(paneKey);
     if (!pane) return [];
     const dismissed = this.dismissed.get(paneKey);
-    return [...pane.entries()]
-      .filter(([id, c]) => dismissed?.get(id) !== c.etag)
-      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    return [...pane.entries()].filter(([id, c]) => dismissed?.get(id) !== c.etag).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
   }
 
   /** Hides a slot until its etag changes. */

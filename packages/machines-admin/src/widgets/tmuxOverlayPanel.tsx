@@ -61,7 +61,10 @@ export function paneSafeText(text: string): string {
 
 /** The answer as typed into the pane: without emphasis and code marks. */
 export function _stripMarkdown(text: string): string {
-  return text.replace(/\*\*(.+?)\*\*/g, '$1').replace(/\*(.+?)\*/g, '$1').replace(/`([^`]+)`/g, '$1');
+  return text
+    .replace(/\*\*(.+?)\*\*/g, '$1')
+    .replace(/\*(.+?)\*/g, '$1')
+    .replace(/`([^`]+)`/g, '$1');
 }
 
 /** The answer line of a question: "number: answer", or the answer alone. */
@@ -187,7 +190,15 @@ export interface TmuxOverlayInteractiveSheetProps {
 }
 
 /** The questions of one overlay as cards; answers are typed into the pane as lines. */
-export function TmuxOverlayInteractiveSheet({ content, client, machine, session, window, readOnly, onClose }: TmuxOverlayInteractiveSheetProps) {
+export function TmuxOverlayInteractiveSheet({
+  content,
+  client,
+  machine,
+  session,
+  window,
+  readOnly,
+  onClose,
+}: TmuxOverlayInteractiveSheetProps) {
   // Parsed once when the sheet opens; later changes of the slot show on the next opening.
   const [_parsed] = useState(() => parseOverlayMarkdown(content.markdown));
   const [fields, setFields] = useState<Record<number, string>>({});
@@ -237,10 +248,12 @@ export function TmuxOverlayInteractiveSheet({ content, client, machine, session,
 
   const request = async (question: OverlayQuestion, kind: 'clarify' | 'next_steps') => {
     if (readOnly) return;
-    const message = kind === 'clarify' ? overlayClarifyMessage(content.slotId, question) : overlayNextStepsMessage(content.slotId, question);
+    const message =
+      kind === 'clarify' ? overlayClarifyMessage(content.slotId, question) : overlayNextStepsMessage(content.slotId, question);
     try {
       await client.sendCommand(machine, message, target, { enter: true });
-      if (alive.current) snack.show({ message: kind === 'clarify' ? tmuxOverlayTexts.clarifySent : tmuxOverlayTexts.nextStepsSent, durationMs: 4000 });
+      if (alive.current)
+        snack.show({ message: kind === 'clarify' ? tmuxOverlayTexts.clarifySent : tmuxOverlayTexts.nextStepsSent, durationMs: 4000 });
     } catch (error) {
       if (!alive.current) return;
       void logAndShowError(errorContext, kind === 'clarify' ? tmuxOverlayTexts.clarifyFailed : tmuxOverlayTexts.nextStepsFailed, {

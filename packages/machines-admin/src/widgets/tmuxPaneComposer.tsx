@@ -57,7 +57,10 @@ export function TmuxPaneComposer(p: TmuxPaneComposerProps) {
   const icon = (k: (typeof tmuxSpecialKeys)[number]): ReactNode =>
     k.icon === 'escape' ? <KeyboardReturnIcon fontSize="small" /> : k.icon === 'enter' ? <SouthWestIcon fontSize="small" /> : null;
   return (
-    <Box sx={{ px: 1, pt: 1, pb: `${8 + p.bottomPadding}px`, display: 'flex', flexDirection: 'column', gap: 0.5 }} data-testid="tmux-composer">
+    <Box
+      sx={{ px: 1, pt: 1, pb: `${8 + p.bottomPadding}px`, display: 'flex', flexDirection: 'column', gap: 0.5 }}
+      data-testid="tmux-composer"
+    >
       <TextField
         multiline
         minRows={2}

@@ -54,7 +54,11 @@ export async function restoreTmuxPaneStyle(prefs: Preferences, session: string, 
     if (stored !== null && stored.trim() !== '' && Number.isFinite(n)) fontSize = n;
   }
   const color = (v: unknown, fallback: number) => (typeof v === 'number' && Number.isInteger(v) ? v >>> 0 : fallback);
-  return { fontSize: clampSize(fontSize), fontColor: color(map?.fontColor, current.fontColor), bgColor: color(map?.bgColor, current.bgColor) };
+  return {
+    fontSize: clampSize(fontSize),
+    fontColor: color(map?.fontColor, current.fontColor),
+    bgColor: color(map?.bgColor, current.bgColor),
+  };
 }
 
 /** Stores a style for all agents (with the separate font size) or for one agent. */

@@ -30,7 +30,15 @@ export const tmuxStyleTexts = {
 } as const;
 
 /** A wrapping row of colour circles; the selected one has a primary border and a check mark. */
-export function _SwatchRow({ colors, selected, onSelected }: { colors: readonly number[]; selected: number; onSelected: (c: number) => void }) {
+export function _SwatchRow({
+  colors,
+  selected,
+  onSelected,
+}: {
+  colors: readonly number[];
+  selected: number;
+  onSelected: (c: number) => void;
+}) {
   return (
     <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '12px' }}>
       {colors.map((c) => {
@@ -60,7 +68,9 @@ export function _SwatchRow({ colors, selected, onSelected }: { colors: readonly 
               borderColor: isSelected ? 'primary.main' : 'divider',
             }}
           >
-            {isSelected ? <CheckIcon fontSize="small" data-testid="swatch-check" style={{ color: isLightColor(c) ? '#000000' : '#FFFFFF' }} /> : null}
+            {isSelected ? (
+              <CheckIcon fontSize="small" data-testid="swatch-check" style={{ color: isLightColor(c) ? '#000000' : '#FFFFFF' }} />
+            ) : null}
           </Box>
         );
       })}
@@ -133,7 +143,12 @@ export function TmuxStyleSheetDrawer({
   onClose: (result: _TmuxStyleResult | null) => void;
 }) {
   return (
-    <Drawer anchor="bottom" open={open} onClose={() => onClose(null)} slotProps={{ paper: { sx: { maxHeight: '90vh', borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}>
+    <Drawer
+      anchor="bottom"
+      open={open}
+      onClose={() => onClose(null)}
+      slotProps={{ paper: { sx: { maxHeight: '90vh', borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}
+    >
       {open ? <_TmuxStyleSheet {...style} onDone={(r) => onClose(r)} /> : null}
     </Drawer>
   );

@@ -16,7 +16,14 @@ function mount(session: string) {
   return render(
     <ContainerScope container={new Container()}>
       <div style={{ height: 700, display: 'flex', flexDirection: 'column' }}>
-        <TmuxPaneView client={client()} machine="talvor" session={session} window="main" preferences={new MemoryPreferences()} clock={new FakeClock()} />
+        <TmuxPaneView
+          client={client()}
+          machine="talvor"
+          session={session}
+          window="main"
+          preferences={new MemoryPreferences()}
+          clock={new FakeClock()}
+        />
       </div>
     </ContainerScope>,
   );
@@ -50,10 +57,15 @@ describe('TmuxPaneView in Chromium against the sandbox', () => {
     const questions = within(sheet).getAllByTestId('overlay-question');
     expect(questions).toHaveLength(2);
     expect(within(questions[0]).getByText('Welchen Weg soll ich nehmen?')).toBeTruthy();
-    expect(within(questions[0]).getAllByTestId('overlay-option').map((o) => o.textContent)).toEqual([
-      'Aschrittweise, ohne Unterbruch',
-      'Balles auf einmal am Wochenende',
-    ]);
-    expect(within(questions[1]).getAllByTestId('overlay-option').map((o) => o.textContent)).toEqual(['Ja', 'Neinerst in einem Monat']);
+    expect(
+      within(questions[0])
+        .getAllByTestId('overlay-option')
+        .map((o) => o.textContent),
+    ).toEqual(['Aschrittweise, ohne Unterbruch', 'Balles auf einmal am Wochenende']);
+    expect(
+      within(questions[1])
+        .getAllByTestId('overlay-option')
+        .map((o) => o.textContent),
+    ).toEqual(['Ja', 'Neinerst in einem Monat']);
   });
 });

@@ -46,7 +46,15 @@ function mount(props: Partial<TmuxPaneViewProps> = {}, env: { prefs?: MemoryPref
   const container = env.container ?? new Container();
   const prefs = env.prefs ?? new MemoryPreferences();
   const clock = env.clock ?? new FakeClock();
-  const all: TmuxPaneViewProps = { client: api, machine: 'talvor', session: 'worker-alpha', window: 'main', preferences: prefs, clock, ...props };
+  const all: TmuxPaneViewProps = {
+    client: api,
+    machine: 'talvor',
+    session: 'worker-alpha',
+    window: 'main',
+    preferences: prefs,
+    clock,
+    ...props,
+  };
   const view = render(
     <ContainerScope container={container}>
       <TmuxPaneView {...all} />
@@ -62,7 +70,8 @@ function mount(props: Partial<TmuxPaneViewProps> = {}, env: { prefs?: MemoryPref
 }
 
 const snapshotText = () => screen.getByTestId('tmux-snapshot').textContent ?? '';
-const captures = (session: string) => platform.requests.filter((r) => r.path === '/api/talvor/tmux/capture' && r.query.includes(`target=${session}`)).length;
+const captures = (session: string) =>
+  platform.requests.filter((r) => r.path === '/api/talvor/tmux/capture' && r.query.includes(`target=${session}`)).length;
 
 describe('TmuxPaneView snapshot cycle', () => {
   it('loads the trimmed snapshot with colours, names the lines and publishes the pane context', async () => {
@@ -300,7 +309,9 @@ describe('TmuxPaneView overlays', () => {
 
     fireEvent.click(within(sheet).getAllByLabelText('Optionen')[0]);
     fireEvent.click(await screen.findByText('Frage nicht klar genug'));
-    await waitFor(() => expect(platform.commands.at(-1)?.command).toMatch(/^\[RFV-clarify slot=main q=1\] Operator tapped "Frage nicht klar genug"/));
+    await waitFor(() =>
+      expect(platform.commands.at(-1)?.command).toMatch(/^\[RFV-clarify slot=main q=1\] Operator tapped "Frage nicht klar genug"/),
+    );
     await within(sheet).findByText('Frage wird erweitert — bleib dran.');
   });
 

@@ -25,7 +25,15 @@ import { useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { ErrorReporter, logAndShowError, useErrorContext } from '@quorl/log-ui';
-import { CapacitorPreferences, type Clock, type Preferences, systemClock, type TimerHandle, useContainer, useProvider } from '@quorl/platform';
+import {
+  CapacitorPreferences,
+  type Clock,
+  type Preferences,
+  systemClock,
+  type TimerHandle,
+  useContainer,
+  useProvider,
+} from '@quorl/platform';
 import { currentContextProvider, QuorlTokens } from '@quorl/pluggable-ui';
 import { type CSSProperties, type TouchEvent, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { optText } from '../models/strictJson';
@@ -38,13 +46,7 @@ import { useShellConfirm, sendWithShellConfirm } from './shellConfirmSend';
 import { TmuxOverlayPoller, TmuxOverlayStore, tmuxOverlayProvider } from './tmuxOverlayContent';
 import { TmuxOverlayPanel } from './tmuxOverlayPanel';
 import { TmuxPaneComposer } from './tmuxPaneComposer';
-import {
-  defaultTmuxPaneStyle,
-  restoreTmuxPaneStyle,
-  saveTmuxPaneStyle,
-  type TmuxPaneStyle,
-  tmuxAutoReloadPrefKey,
-} from './tmuxPaneStyle';
+import { defaultTmuxPaneStyle, restoreTmuxPaneStyle, saveTmuxPaneStyle, type TmuxPaneStyle, tmuxAutoReloadPrefKey } from './tmuxPaneStyle';
 import { type _TmuxStyleResult, TmuxStyleSheetDrawer } from './tmuxPaneStyleSheet';
 import { tmuxCaptureLines, tmuxCaption, tmuxFollowTolerance, tmuxLineCount, trimTrailingFiller } from './tmuxSnapshot';
 
@@ -281,7 +283,13 @@ export function TmuxPaneView(props: TmuxPaneViewProps) {
   useEffect(() => {
     void _loadSnapshot();
     container.read(currentContextProvider).patch({
-      extra: { kind: 'tmux_pane', tmux_machine: machine, tmux_session: session, tmux_window: paneWindow, tmux_target: `${session}:${paneWindow}` },
+      extra: {
+        kind: 'tmux_pane',
+        tmux_machine: machine,
+        tmux_session: session,
+        tmux_window: paneWindow,
+        tmux_target: `${session}:${paneWindow}`,
+      },
     });
     const poller = new TmuxOverlayPoller(pane.current.client, overlayStore, machine, session, paneWindow, clock);
     poller.start();
@@ -353,7 +361,10 @@ export function TmuxPaneView(props: TmuxPaneViewProps) {
       });
       if (!alive.current) return;
       setText('');
-      snack.show({ message: route === 'coordinator' ? tmuxPaneTexts.sentToCoordinator : tmuxPaneTexts.sentTo(paneTarget), durationMs: 4000 });
+      snack.show({
+        message: route === 'coordinator' ? tmuxPaneTexts.sentToCoordinator : tmuxPaneTexts.sentTo(paneTarget),
+        durationMs: 4000,
+      });
       await _loadSnapshot();
     } catch (e) {
       if (alive.current) snack.show({ message: tmuxPaneTexts.sendFailed(String(e)), durationMs: 4000, error: true });
@@ -418,7 +429,11 @@ export function TmuxPaneView(props: TmuxPaneViewProps) {
       picked = await picker(choice);
     } catch (e) {
       if (alive.current) {
-        void logAndShowError(errorContext, tmuxPaneTexts.uploadFailed, { tag: 'tmux_pane.upload', error: e, stack: e instanceof Error ? (e.stack ?? null) : null });
+        void logAndShowError(errorContext, tmuxPaneTexts.uploadFailed, {
+          tag: 'tmux_pane.upload',
+          error: e,
+          stack: e instanceof Error ? (e.stack ?? null) : null,
+        });
       }
       return;
     }
@@ -433,13 +448,26 @@ export function TmuxPaneView(props: TmuxPaneViewProps) {
       return;
     }
     try {
-      const result = await at.client.uploadExchangeFile(at.machine, picked.bytes, picked.name, `tmux/${at.machine}/${at.session}/${at.window}`);
+      const result = await at.client.uploadExchangeFile(
+        at.machine,
+        picked.bytes,
+        picked.name,
+        `tmux/${at.machine}/${at.session}/${at.window}`,
+      );
       if (!alive.current) return;
       const path = typeof result.path === 'string' ? result.path : '(?)';
-      snack.show({ message: tmuxPaneTexts.uploaded(path), durationMs: null, action: { label: tmuxPaneTexts.copyPath, onClick: () => insertPath(path) } });
+      snack.show({
+        message: tmuxPaneTexts.uploaded(path),
+        durationMs: null,
+        action: { label: tmuxPaneTexts.copyPath, onClick: () => insertPath(path) },
+      });
     } catch (e) {
       if (alive.current) {
-        void logAndShowError(errorContext, tmuxPaneTexts.uploadFailed, { tag: 'tmux_pane.upload', error: e, stack: e instanceof Error ? (e.stack ?? null) : null });
+        void logAndShowError(errorContext, tmuxPaneTexts.uploadFailed, {
+          tag: 'tmux_pane.upload',
+          error: e,
+          stack: e instanceof Error ? (e.stack ?? null) : null,
+        });
       }
     }
   };
@@ -483,7 +511,10 @@ export function TmuxPaneView(props: TmuxPaneViewProps) {
   // ---- rendering ----
 
   const subtle = argbToCss(QuorlTokens.subtleTextFor(theme));
-  const base: AnsiStyle = useMemo(() => ({ color: style.fontColor, fontSize: style.fontSize, lineHeight: 1.35, fontFamily: 'monospace' }), [style]);
+  const base: AnsiStyle = useMemo(
+    () => ({ color: style.fontColor, fontSize: style.fontSize, lineHeight: 1.35, fontFamily: 'monospace' }),
+    [style],
+  );
   // The record mark agents print (U+23FA) is missing from the usual monospace fonts: a black circle stands in.
   const spans = useMemo(() => ansiSpans((snapshot?.text ?? '').replaceAll('\u23FA', '\u25CF'), base), [snapshot, base]);
   const caption = snapshot ? tmuxCaption(snapshot.held, tmuxLineCount(snapshot.text)) : tmuxPaneTexts.captionBefore(lines);
@@ -500,7 +531,11 @@ export function TmuxPaneView(props: TmuxPaneViewProps) {
               <TerminalIcon color="primary" fontSize="small" />
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 {onSessionTap ? (
-                  <ButtonBase onClick={onSessionTap} sx={{ maxWidth: '100%', justifyContent: 'flex-start' }} data-testid="tmux-session-selector">
+                  <ButtonBase
+                    onClick={onSessionTap}
+                    sx={{ maxWidth: '100%', justifyContent: 'flex-start' }}
+                    data-testid="tmux-session-selector"
+                  >
                     <Typography noWrap sx={{ fontFamily: 'monospace', fontWeight: 600 }}>
                       {session}
                     </Typography>
@@ -556,7 +591,12 @@ export function TmuxPaneView(props: TmuxPaneViewProps) {
       />
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex', flexDirection: 'column' }}>
         {error === undefined ? (
-          <Box sx={{ flex: 1, minHeight: 0, bgcolor: argbToCss(style.bgColor), position: 'relative' }} onTouchStart={onTouchStart} onTouchMove={onTouchMove} onTouchEnd={onTouchEnd}>
+          <Box
+            sx={{ flex: 1, minHeight: 0, bgcolor: argbToCss(style.bgColor), position: 'relative' }}
+            onTouchStart={onTouchStart}
+            onTouchMove={onTouchMove}
+            onTouchEnd={onTouchEnd}
+          >
             {pullDistance > 0 ? (
               <Box sx={{ position: 'absolute', top: pullDistance / 2, left: '50%', transform: 'translateX(-50%)', zIndex: 1 }}>
                 <CircularProgress size={20} variant="determinate" value={Math.min(100, (pullDistance / 64) * 100)} />
@@ -567,7 +607,10 @@ export function TmuxPaneView(props: TmuxPaneViewProps) {
             </Box>
           </Box>
         ) : (
-          <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, p: 2 }} data-testid="tmux-error">
+          <Box
+            sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, p: 2 }}
+            data-testid="tmux-error"
+          >
             <ErrorOutlineIcon color="error" />
             <Typography color="error" sx={{ whiteSpace: 'pre-wrap', textAlign: 'center' }}>
               {error}
@@ -602,12 +645,18 @@ export function TmuxPaneView(props: TmuxPaneViewProps) {
         </>
       ) : null}
       {composerFocused && keyboardInset > 0 ? (
-        <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, display: 'flex', justifyContent: 'flex-end', bgcolor: 'background.paper' }}>
-          <Button
-            startIcon={<KeyboardHideIcon />}
-            onMouseDown={(e) => e.preventDefault()}
-            onClick={() => inputRef.current?.blur()}
-          >
+        <Box
+          sx={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            bottom: 0,
+            display: 'flex',
+            justifyContent: 'flex-end',
+            bgcolor: 'background.paper',
+          }}
+        >
+          <Button startIcon={<KeyboardHideIcon />} onMouseDown={(e) => e.preventDefault()} onClick={() => inputRef.current?.blur()}>
             {tmuxPaneTexts.done}
           </Button>
         </Box>

@@ -1,5 +1,23 @@
-const words = ['Angebot', 'Raum', 'Mandant', 'review', 'block', 'Zürich', 'Grüsse', 'daten', 'offen', 'Plan', 'agent', 'Frage', 'Antwort', 'Entwurf', 'Liste', 'Termin', 'Kosten', 'Vorschlag'];
-
+const words = [
+  'Angebot',
+  'Raum',
+  'Mandant',
+  'review',
+  'block',
+  'Zürich',
+  'Grüsse',
+  'daten',
+  'offen',
+  'Plan',
+  'agent',
+  'Frage',
+  'Antwort',
+  'Entwurf',
+  'Liste',
+  'Termin',
+  'Kosten',
+  'Vorschlag',
+];
 
 /** A deterministic number source (mulberry32) from `start`, and sentences of its words. */
 function seeded(start: number): { next: () => number; sentence: (n: number) => string } {
@@ -23,7 +41,8 @@ export function generatedDocument(size: number): string {
     let part: string;
     const pick = next() % 20;
     if (pick < 2) part = `${'#'.repeat(1 + (section++ % 3))} ${sentence(3)} ${section}`;
-    else if (pick < 11) part = `${sentence(12)} **${sentence(2)}** ${sentence(8)}.\n${sentence(10)} [link](https://example.org/${section}).`;
+    else if (pick < 11)
+      part = `${sentence(12)} **${sentence(2)}** ${sentence(8)}.\n${sentence(10)} [link](https://example.org/${section}).`;
     else if (pick < 14) part = Array.from({ length: 4 }, (_, i) => `${i % 2 ? '-' : '-'} ${sentence(6)}`).join('\n');
     else if (pick < 15) part = `1. ${sentence(5)}\n2. ${sentence(5)}\n   continued ${sentence(3)}\n3. ${sentence(4)}`;
     else if (pick < 16) part = '```ts\n' + `const x = ${next() % 1000};\n// ${sentence(6)}\n` + '```';

@@ -50,8 +50,22 @@ describe('QuorlAnnotationController', () => {
   });
 
   it.each([
-    ['a multi-block comment with one block left stays open', new QuorlMultiBlockCommentTarget(['A', 'B']), 'open', new Map(), ['B'], 'open'],
-    ['a multi-block comment without its blocks is orphaned', new QuorlMultiBlockCommentTarget(['A', 'B']), 'open', new Map(), ['C'], 'orphaned'],
+    [
+      'a multi-block comment with one block left stays open',
+      new QuorlMultiBlockCommentTarget(['A', 'B']),
+      'open',
+      new Map(),
+      ['B'],
+      'open',
+    ],
+    [
+      'a multi-block comment without its blocks is orphaned',
+      new QuorlMultiBlockCommentTarget(['A', 'B']),
+      'open',
+      new Map(),
+      ['C'],
+      'orphaned',
+    ],
     ['a resolved comment whose block went is orphaned', block('A'), 'resolved', new Map(), [], 'orphaned'],
     ['an orphaned comment whose block came back reopens', block('A'), 'orphaned', new Map(), ['A'], 'open'],
     ['a resolved comment whose block stays keeps its status', block('A'), 'resolved', new Map([['A', 'A']]), ['A'], 'resolved'],
@@ -71,7 +85,13 @@ describe('QuorlAnnotationController', () => {
     ]);
     const listener = vi.fn();
     c.addListener(listener);
-    c.reconcile(new Map([['X', 'Y'], ['H', 'H2']]), new Set(['Y', 'H2', 'K']));
+    c.reconcile(
+      new Map([
+        ['X', 'Y'],
+        ['H', 'H2'],
+      ]),
+      new Set(['Y', 'H2', 'K']),
+    );
     expect(c.comments.map((x) => x.target.toJson())).toEqual([
       { type: 'textRange', blockId: 'Y', startOffset: 2, endOffset: 5 },
       { type: 'section', headingBlockId: 'H2', includedBlockIds: ['Y', 'K'] },

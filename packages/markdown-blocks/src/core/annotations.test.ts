@@ -15,7 +15,15 @@ import {
 } from './annotations';
 
 const t = '2026-03-01T10:00:00.000Z';
-const comment = (over: Record<string, unknown> = {}) => ({ id: 'c1', target: { type: 'block', blockId: 'b1' }, text: 'hi', status: 'open', createdAt: t, updatedAt: t, ...over });
+const comment = (over: Record<string, unknown> = {}) => ({
+  id: 'c1',
+  target: { type: 'block', blockId: 'b1' },
+  text: 'hi',
+  status: 'open',
+  createdAt: t,
+  updatedAt: t,
+  ...over,
+});
 
 describe('comment targets', () => {
   it.each([
@@ -32,7 +40,12 @@ describe('comment targets', () => {
   });
 
   it('truncates text-range offsets to whole numbers', () => {
-    const target = QuorlCommentTarget.fromJson({ type: 'textRange', blockId: 'a', startOffset: 3.9, endOffset: -0.5 }) as QuorlTextRangeCommentTarget;
+    const target = QuorlCommentTarget.fromJson({
+      type: 'textRange',
+      blockId: 'a',
+      startOffset: 3.9,
+      endOffset: -0.5,
+    }) as QuorlTextRangeCommentTarget;
     expect([target.startOffset, target.endOffset]).toEqual([3, 0]);
     expect(Object.is(target.endOffset, -0)).toBe(false);
   });
@@ -49,7 +62,13 @@ describe('QuorlAnnotationDocument', () => {
     const input = { comments: null, users: [] };
     expect(QuorlAnnotationDocument.migrateToV2(input)).toEqual({ schemaVersion: 2, comments: [], users: [], edits: [], bookmarks: [] });
     expect(input).toEqual({ comments: null, users: [] });
-    expect(QuorlAnnotationDocument.migrateToV2({ schemaVersion: 3.7 })).toEqual({ schemaVersion: 3.7, comments: [], edits: [], users: [], bookmarks: [] });
+    expect(QuorlAnnotationDocument.migrateToV2({ schemaVersion: 3.7 })).toEqual({
+      schemaVersion: 3.7,
+      comments: [],
+      edits: [],
+      users: [],
+      bookmarks: [],
+    });
   });
 
   it('round-trips every model with its keys in order, times in UTC with milliseconds', () => {
@@ -58,15 +77,40 @@ describe('QuorlAnnotationDocument', () => {
       documentId: 'doc-1',
       contentHash: 'abc',
       users: [{ userId: 'u1', displayName: 'Ursula' }],
-      comments: [comment({ authorId: 'u1', target: { type: 'section', headingBlockId: 'h', includedBlockIds: ['p'] }, status: 'resolved' })],
-      edits: [{ editId: 'e1', blockId: 'b', oldMarkdown: 'a', newMarkdown: 'b', reason: null, authorId: 'u1', createdAt: '2026-03-01T10:00:00.123456Z', capabilityContext: 'listWhole' }],
+      comments: [
+        comment({ authorId: 'u1', target: { type: 'section', headingBlockId: 'h', includedBlockIds: ['p'] }, status: 'resolved' }),
+      ],
+      edits: [
+        {
+          editId: 'e1',
+          blockId: 'b',
+          oldMarkdown: 'a',
+          newMarkdown: 'b',
+          reason: null,
+          authorId: 'u1',
+          createdAt: '2026-03-01T10:00:00.123456Z',
+          capabilityContext: 'listWhole',
+        },
+      ],
       bookmarks: [{ id: 'bm1', target: { type: 'block', blockId: 'b' }, userId: 'u1', createdAt: t, note: null, isPersonal: false }],
     };
     const out = QuorlAnnotationDocument.fromJson(file).toJson();
-    expect(out).toEqual({ ...file, comments: [{ id: 'c1', target: file.comments[0].target, authorId: 'u1', text: 'hi', status: 'resolved', createdAt: t, updatedAt: t }] });
+    expect(out).toEqual({
+      ...file,
+      comments: [{ id: 'c1', target: file.comments[0].target, authorId: 'u1', text: 'hi', status: 'resolved', createdAt: t, updatedAt: t }],
+    });
     expect(Object.keys(out)).toEqual(['schemaVersion', 'documentId', 'contentHash', 'users', 'comments', 'edits', 'bookmarks']);
     expect(Object.keys((out.comments as object[])[0])).toEqual(['id', 'target', 'authorId', 'text', 'status', 'createdAt', 'updatedAt']);
-    expect(Object.keys((out.edits as object[])[0])).toEqual(['editId', 'blockId', 'oldMarkdown', 'newMarkdown', 'reason', 'authorId', 'createdAt', 'capabilityContext']);
+    expect(Object.keys((out.edits as object[])[0])).toEqual([
+      'editId',
+      'blockId',
+      'oldMarkdown',
+      'newMarkdown',
+      'reason',
+      'authorId',
+      'createdAt',
+      'capabilityContext',
+    ]);
     expect(Object.keys((out.bookmarks as object[])[0])).toEqual(['id', 'target', 'userId', 'createdAt', 'note', 'isPersonal']);
   });
 
@@ -89,7 +133,14 @@ describe('QuorlAnnotationDocument', () => {
 
   it('reads an edit with "id", without author and with an unknown context', () => {
     const e = QuorlMarkdownEdit.fromJson({ id: 'e', blockId: 'b', createdAt: t, capabilityContext: 'table' });
-    expect([e.editId, e.authorId, e.oldMarkdown, e.newMarkdown, e.reason, e.capabilityContext]).toEqual(['e', 'unknown', '', '', undefined, 'paragraph']);
+    expect([e.editId, e.authorId, e.oldMarkdown, e.newMarkdown, e.reason, e.capabilityContext]).toEqual([
+      'e',
+      'unknown',
+      '',
+      '',
+      undefined,
+      'paragraph',
+    ]);
   });
 
   it('skips entries that are no objects and lists that are no lists', () => {
@@ -100,7 +151,13 @@ describe('QuorlAnnotationDocument', () => {
 
   it('leaves out a missing author and writes a missing note as null', () => {
     expect('authorId' in QuorlMarkdownComment.fromJson(comment()).toJson()).toBe(false);
-    const b = new QuorlMarkdownBookmark({ id: 'b', target: new QuorlBlockCommentTarget('x'), userId: 'u', createdAt: new Date(t), isPersonal: true });
+    const b = new QuorlMarkdownBookmark({
+      id: 'b',
+      target: new QuorlBlockCommentTarget('x'),
+      userId: 'u',
+      createdAt: new Date(t),
+      isPersonal: true,
+    });
     expect(b.toJson().note).toBeNull();
     expect(QuorlUserRef.fromJson({ userId: 'u7' }).displayName).toBe('u7');
   });
@@ -110,8 +167,16 @@ describe('QuorlAnnotationDocument', () => {
     ['a target without type', { comments: [comment({ target: { blockId: 'x' } })] }, 'Unknown comment target type: null'],
     ['a comment without id', { comments: [comment({ id: undefined })] }, '"id": expected a string, found nothing'],
     ['a bad time', { comments: [comment({ createdAt: '1. März 2026' })] }, '"createdAt": expected an ISO-8601 time, found "1. März 2026"'],
-    ['a block target without block', { bookmarks: [{ id: 'b', target: { type: 'block' }, createdAt: t }] }, '"blockId": expected a string, found nothing'],
-    ['a text range without offsets', { comments: [comment({ target: { type: 'textRange', blockId: 'x', startOffset: '1' } })] }, '"startOffset": expected a number, found string'],
+    [
+      'a block target without block',
+      { bookmarks: [{ id: 'b', target: { type: 'block' }, createdAt: t }] },
+      '"blockId": expected a string, found nothing',
+    ],
+    [
+      'a text range without offsets',
+      { comments: [comment({ target: { type: 'textRange', blockId: 'x', startOffset: '1' } })] },
+      '"startOffset": expected a number, found string',
+    ],
     ['a version that is no number', { schemaVersion: '2' }, '"schemaVersion": expected a number, found string'],
     ['a user without id', { users: [{ displayName: 'X' }] }, '"userId": expected a string, found nothing'],
   ])('fails whole on %s, with the reader’s message', (_what, file, message) => {
@@ -124,7 +189,14 @@ describe('copies', () => {
   it('keeps id, author and creation time in a comment copy', () => {
     const c = QuorlMarkdownComment.fromJson(comment({ authorId: 'a' }));
     const d = c.copyWith({ text: 'new', status: 'resolved', updatedAt: new Date(0) });
-    expect([d.id, d.authorId, d.createdAt, d.text, d.status, d.updatedAt.getTime()]).toEqual([c.id, 'a', c.createdAt, 'new', 'resolved', 0]);
+    expect([d.id, d.authorId, d.createdAt, d.text, d.status, d.updatedAt.getTime()]).toEqual([
+      c.id,
+      'a',
+      c.createdAt,
+      'new',
+      'resolved',
+      0,
+    ]);
   });
 
   it('shows everything by default and replaces single filters', () => {

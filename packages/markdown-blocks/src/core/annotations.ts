@@ -52,7 +52,11 @@ export abstract class QuorlCommentTarget {
       case 'section':
         return new QuorlSectionCommentTarget(json.reqString(m, 'headingBlockId'), json.reqStringList(m, 'includedBlockIds'));
       case 'textRange':
-        return new QuorlTextRangeCommentTarget(json.reqString(m, 'blockId'), Math.trunc(json.reqNumber(m, 'startOffset')) + 0, Math.trunc(json.reqNumber(m, 'endOffset')) + 0);
+        return new QuorlTextRangeCommentTarget(
+          json.reqString(m, 'blockId'),
+          Math.trunc(json.reqNumber(m, 'startOffset')) + 0,
+          Math.trunc(json.reqNumber(m, 'endOffset')) + 0,
+        );
       default:
         throw new QuorlAnnotationFormatError(`Unknown comment target type: ${type ?? 'null'}`);
     }
@@ -190,7 +194,15 @@ export class QuorlMarkdownComment {
     const authorId = json.optString(m, 'authorId');
     const text = json.optString(m, 'text') ?? '';
     const status = memberOr(quorlCommentStatuses, m.status, QuorlCommentStatus.open);
-    return new QuorlMarkdownComment({ id, target, authorId, text, status, createdAt: readTime(json, m, 'createdAt'), updatedAt: readTime(json, m, 'updatedAt') });
+    return new QuorlMarkdownComment({
+      id,
+      target,
+      authorId,
+      text,
+      status,
+      createdAt: readTime(json, m, 'createdAt'),
+      updatedAt: readTime(json, m, 'updatedAt'),
+    });
   }
 }
 
@@ -309,7 +321,16 @@ export class QuorlMarkdownEdit {
     const authorId = json.optString(m, 'authorId') ?? 'unknown';
     const createdAt = readTime(json, m, 'createdAt');
     const capabilityContext = memberOr(quorlCapabilityContexts, m.capabilityContext, QuorlCapabilityContext.paragraph);
-    return new QuorlMarkdownEdit({ editId, blockId, oldMarkdown, newMarkdown, ...(reason !== undefined ? { reason } : {}), authorId, createdAt, capabilityContext });
+    return new QuorlMarkdownEdit({
+      editId,
+      blockId,
+      oldMarkdown,
+      newMarkdown,
+      ...(reason !== undefined ? { reason } : {}),
+      authorId,
+      createdAt,
+      capabilityContext,
+    });
   }
 }
 
@@ -344,7 +365,12 @@ export class QuorlRenderingFilters {
     this.showRevisions = init.showRevisions ?? true;
   }
 
-  copyWith(changes: { showComments?: boolean; showBookmarksMine?: boolean; showBookmarksOthers?: boolean; showRevisions?: boolean }): QuorlRenderingFilters {
+  copyWith(changes: {
+    showComments?: boolean;
+    showBookmarksMine?: boolean;
+    showBookmarksOthers?: boolean;
+    showRevisions?: boolean;
+  }): QuorlRenderingFilters {
     return new QuorlRenderingFilters({ ...this, ...changes });
   }
 }

@@ -52,7 +52,9 @@ describe('ensureStableIds', () => {
     const text = '# Heading\nParagraph line\n\n- a\n- b';
     const before = idsOf(text);
     const out = ensureStableIds(text);
-    expect(out).toBe(`<!-- quorl:id=${before[0]} -->\n# Heading\n<!-- quorl:id=${before[1]} -->\nParagraph line\n\n<!-- quorl:id=${before[2]} -->\n- a\n- b`);
+    expect(out).toBe(
+      `<!-- quorl:id=${before[0]} -->\n# Heading\n<!-- quorl:id=${before[1]} -->\nParagraph line\n\n<!-- quorl:id=${before[2]} -->\n- a\n- b`,
+    );
     expect(idsOf(out)).toEqual(before);
     expect(ensureStableIds(out)).toBe(out);
   });

@@ -68,7 +68,13 @@ export class QuorlBlockId {
    * "blk_" and 12 hex digits of SHA-256 over the type name, the normalised text, the normalised
    * heading titles joined by ">", and the hashes of the neighbours, joined by U+0000.
    */
-  static generate(type: QuorlMarkdownBlockType, text: string, headingPath: readonly string[], previousHash: string, nextHash: string): string {
+  static generate(
+    type: QuorlMarkdownBlockType,
+    text: string,
+    headingPath: readonly string[],
+    previousHash: string,
+    nextHash: string,
+  ): string {
     return message
       .reset()
       .text(type)

@@ -105,13 +105,13 @@ class BlockPlace {
 export abstract class QuorlMarkdownBlock {
   declare readonly id: string;
   abstract readonly type: QuorlMarkdownBlockType;
-  private declare _hash: string;
+  declare private _hash: string;
   /** Digests the content hash on its first reading ("_hash" is empty until then). */
-  private declare _digest: ContentDigest | undefined;
+  declare private _digest: ContentDigest | undefined;
   declare readonly headingPath: readonly string[];
   /** The class name the text form shows (kept apart from the constructor name, which builds may shorten). */
   protected abstract readonly className: string;
-  private declare _place: BlockPlace;
+  declare private _place: BlockPlace;
 
   constructor(init: QuorlMarkdownBlockInit) {
     this.id = init.id;

@@ -9,7 +9,24 @@ import { QuorlBlockReconciler } from './reconciler';
 function shown(b: QuorlMarkdownBlock): unknown[] {
   const r = b as unknown as Record<string, unknown>;
   const items = Array.isArray(r.items) ? (r.items as QuorlMarkdownBlock[]).map((i) => i.id) : undefined;
-  return [String(b), b.contentHash, String(b.range), b.rawMarkdown, b.headingPath, b.plainText, r.text, r.code, r.source, r.level, r.ordered, r.url, r.alt, r.title, r.parentId, items];
+  return [
+    String(b),
+    b.contentHash,
+    String(b.range),
+    b.rawMarkdown,
+    b.headingPath,
+    b.plainText,
+    r.text,
+    r.code,
+    r.source,
+    r.level,
+    r.ordered,
+    r.url,
+    r.alt,
+    r.title,
+    r.parentId,
+    items,
+  ];
 }
 
 /** A deterministic random source (mulberry32). */
@@ -25,9 +42,40 @@ function random(seed: number): (n: number) => number {
 
 /** Lines of every kind the walk tells apart, repeated, so that equal blocks and neighbours occur. */
 const pieces = [
-  '# Titel', '## Unter', '### Ä', 'ein Absatz', 'Text\n---', 'Text\n===', '- a', '- b\n  weiter', '1. x', '2) y', '> zitiert', '> eins\n> zwei',
-  '```', '```mermaid', '~~~', 'code', '| a | b |', '| --- | --- |', '![alt](u.png "t")', '---', '***', '<!-- quorl:id=m1 -->', '<!-- quorl:id=m2 -->',
-  '', '', '\t', '  eingerückt', 'x\r', '\u0085', 'Ünïcödé ß', '😀 Text', '<!-- note -->', '-item', '    - tief',
+  '# Titel',
+  '## Unter',
+  '### Ä',
+  'ein Absatz',
+  'Text\n---',
+  'Text\n===',
+  '- a',
+  '- b\n  weiter',
+  '1. x',
+  '2) y',
+  '> zitiert',
+  '> eins\n> zwei',
+  '```',
+  '```mermaid',
+  '~~~',
+  'code',
+  '| a | b |',
+  '| --- | --- |',
+  '![alt](u.png "t")',
+  '---',
+  '***',
+  '<!-- quorl:id=m1 -->',
+  '<!-- quorl:id=m2 -->',
+  '',
+  '',
+  '\t',
+  '  eingerückt',
+  'x\r',
+  '\u0085',
+  'Ünïcödé ß',
+  '😀 Text',
+  '<!-- note -->',
+  '-item',
+  '    - tief',
 ];
 const edits = ['\n', ' ', 'w', '```\n', '#', '- ', '|', '\n\n', '> ', '<!-- quorl:id=m3 -->\n'];
 
@@ -95,7 +143,9 @@ describe('parsing an edited text again', () => {
     expect(lineageOf(b)?.previous).toBe(lineageOf(a)?.serial);
     const whole = new QuorlMarkdownDocument(parseWhole(text(after)).blocks);
     expect(b.allBlocks.map(shown)).toEqual(whole.allBlocks.map(shown));
-    expect([...QuorlBlockReconciler.reconcile(a, b)]).toEqual([...QuorlBlockReconciler.reconcile(new QuorlMarkdownDocument(parseWhole(text(before)).blocks), whole)]);
+    expect([...QuorlBlockReconciler.reconcile(a, b)]).toEqual([
+      ...QuorlBlockReconciler.reconcile(new QuorlMarkdownDocument(parseWhole(text(before)).blocks), whole),
+    ]);
   });
 
   it('gives a text of named blocks, edited with no hash read between the edits, the ids and hashes of a whole parse', () => {
@@ -110,7 +160,10 @@ describe('parsing an edited text again', () => {
     for (let round = 0; round < 30; round++) {
       const at = text.indexOf('\n\n', next(text.length)) + 2 || text.length;
       const cut = text.indexOf('<!--', at);
-      text = next(2) && cut > 0 ? text.slice(0, cut) + text.slice(text.indexOf('\n', cut) + 1) : `${text.slice(0, at)}${named()}\n\n${text.slice(at)}`;
+      text =
+        next(2) && cut > 0
+          ? text.slice(0, cut) + text.slice(text.indexOf('\n', cut) + 1)
+          : `${text.slice(0, at)}${named()}\n\n${text.slice(at)}`;
       doc = QuorlMarkdownParser.parse(text);
       if ((lineageOf(doc)?.previous ?? -1) >= 0) carried++;
       expect(ids(doc)).toEqual(ids(new QuorlMarkdownDocument(parseWhole(text).blocks)));

@@ -269,7 +269,22 @@ class WalkFinds {
 
   push(kind: Kind, first: number, last: number, text: string, orderedList = false): void {
     const state = this.state;
-    this.raws.push(new RawBlock(kind, first, last, state, state, this.pending, detached(text, this.text), 0, orderedList, undefined, undefined, undefined));
+    this.raws.push(
+      new RawBlock(
+        kind,
+        first,
+        last,
+        state,
+        state,
+        this.pending,
+        detached(text, this.text),
+        0,
+        orderedList,
+        undefined,
+        undefined,
+        undefined,
+      ),
+    );
     this.pending = undefined;
   }
 
@@ -311,7 +326,12 @@ export function walk(lines: Lines, start: number, open: HeadingState, resume?: R
     if (old && i >= resume.from) {
       const at = i - resume.lineShift;
       while (next < old.length && old[next].first < at) next++;
-      if (next < old.length && old[next].first === at && old[next].markerId === found.pending && (next === 0 ? noHeadings : old[next - 1].after).equals(found.state)) {
+      if (
+        next < old.length &&
+        old[next].first === at &&
+        old[next].markerId === found.pending &&
+        (next === 0 ? noHeadings : old[next - 1].after).equals(found.state)
+      ) {
         return { raws, joined: next };
       }
     }

@@ -305,7 +305,17 @@ function assemble(lines: Lines, raws: readonly RawBlock[], carried?: Carried): P
   made.title = undefined;
   made[contentDigest] = undefined;
   const serial = ++serials;
-  return { serial, markdown, starts, raws, generated, blocks: Object.freeze(blocks), flat, ids: undefined, lineage: { serial, previous: -1, kept: 0, oldTail: flat, newTail: flat } };
+  return {
+    serial,
+    markdown,
+    starts,
+    raws,
+    generated,
+    blocks: Object.freeze(blocks),
+    flat,
+    ids: undefined,
+    lineage: { serial, previous: -1, kept: 0, oldTail: flat, newTail: flat },
+  };
 }
 
 /**
@@ -326,7 +336,8 @@ function listItems(lines: Lines, raw: RawBlock, listHash: string): ItemRecord[] 
     const line = lines.at(k);
     const itemText = itemStart(line);
     if (itemText !== undefined) {
-      if (head !== undefined) items.push(listItem(markdown, from, path, head, start, restFrom, Math.max(0, rel - 1), previousOf(items, listHash), false));
+      if (head !== undefined)
+        items.push(listItem(markdown, from, path, head, start, restFrom, Math.max(0, rel - 1), previousOf(items, listHash), false));
       head = itemText;
       start = rel;
       restFrom = -1;
@@ -335,7 +346,8 @@ function listItems(lines: Lines, raw: RawBlock, listHash: string): ItemRecord[] 
     }
     rel += line.length + 1;
   }
-  if (head !== undefined) items.push(listItem(markdown, from, path, head, start, restFrom, lines.end(raw.last) - from, previousOf(items, listHash), true));
+  if (head !== undefined)
+    items.push(listItem(markdown, from, path, head, start, restFrom, lines.end(raw.last) - from, previousOf(items, listHash), true));
   return items;
 }
 
@@ -367,7 +379,17 @@ class ListItemRecord implements ItemRecord {
  * from `restFrom` (-1: none) to `end`, both relative to the list, and the hash of what comes
  * before it. The last item's own hash is digested only when first read: no id takes it.
  */
-function listItem(markdown: string, from: number, path: string, head: string, start: number, restFrom: number, end: number, previousHash: string, last: boolean): ItemRecord {
+function listItem(
+  markdown: string,
+  from: number,
+  path: string,
+  head: string,
+  start: number,
+  restFrom: number,
+  end: number,
+  previousHash: string,
+  last: boolean,
+): ItemRecord {
   let text = wsTrim(head);
   if (restFrom >= 0) text += `\n${wsTrim(markdown.slice(from + restFrom, from + end))}`;
   text = detached(text, markdown);
@@ -494,7 +516,8 @@ function reparse(old: Parsed, markdown: string, prefix: number, suffix: number):
   const lastChanged = breakAt < 0 ? oldStarts.length - 1 : lineAt(oldStarts, breakAt);
   const middleEnd = breakAt < 0 ? markdown.length : breakAt + charShift;
   const middle: number[] = [oldStarts[first]];
-  for (let at = markdown.indexOf('\n', oldStarts[first]); at >= 0 && at < middleEnd; at = markdown.indexOf('\n', at + 1)) middle.push(at + 1);
+  for (let at = markdown.indexOf('\n', oldStarts[first]); at >= 0 && at < middleEnd; at = markdown.indexOf('\n', at + 1))
+    middle.push(at + 1);
   const sharedFrom = first + middle.length;
   const lineShift = sharedFrom - (lastChanged + 1);
 

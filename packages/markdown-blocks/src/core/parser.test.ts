@@ -1,7 +1,16 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { QuorlBlockId } from './blockId';
-import { QuorlCodeBlock, QuorlHeadingBlock, type QuorlImageBlock, QuorlListBlock, type QuorlMarkdownBlock, type QuorlMarkdownBlockType, QuorlMermaidBlock, QuorlParagraphBlock } from './blocks';
+import {
+  QuorlCodeBlock,
+  QuorlHeadingBlock,
+  type QuorlImageBlock,
+  QuorlListBlock,
+  type QuorlMarkdownBlock,
+  type QuorlMarkdownBlockType,
+  QuorlMermaidBlock,
+  QuorlParagraphBlock,
+} from './blocks';
 import { QuorlMarkdownParser } from './parser';
 
 const parse = (text: string) => QuorlMarkdownParser.parse(text);
@@ -80,7 +89,10 @@ describe('QuorlMarkdownParser.parse', () => {
 
   it('records ranges in UTF-16 offsets and 1-based lines, without the line break after the block', () => {
     const doc = parse('# Ä😀\n\npara one\npara two\n');
-    expect(doc.blocks.map((b) => String(b.range))).toEqual(['QuorlMarkdownSourceRange(0..5, L1-1)', 'QuorlMarkdownSourceRange(7..24, L3-4)']);
+    expect(doc.blocks.map((b) => String(b.range))).toEqual([
+      'QuorlMarkdownSourceRange(0..5, L1-1)',
+      'QuorlMarkdownSourceRange(7..24, L3-4)',
+    ]);
     expect(doc.blocks[1].range.toJson()).toEqual({ startOffset: 7, endOffset: 24, startLine: 3, endLine: 4 });
     expect(doc.blocks[1].rawMarkdown).toBe('para one\npara two');
   });
@@ -138,7 +150,7 @@ describe('QuorlMarkdownParser.parse', () => {
 
     it('names a whole list, never an item', () => {
       const doc = parse('<!-- quorl:id=L -->\n- a\n- b');
-      expect(doc.allBlocks.map((b) => b.id.startsWith('blk_') ? 'generated' : b.id)).toEqual(['L', 'generated', 'generated']);
+      expect(doc.allBlocks.map((b) => (b.id.startsWith('blk_') ? 'generated' : b.id))).toEqual(['L', 'generated', 'generated']);
     });
   });
 
@@ -148,7 +160,10 @@ describe('QuorlMarkdownParser.parse', () => {
       const list = parse(text).blocks[1] as QuorlListBlock;
       expect(list.items.map((i) => i.text)).toEqual(['one\n- nested', 'two']);
       expect(list.items.map((i) => text.slice(i.range.startOffset, i.range.endOffset))).toEqual(['- one\n  - nested', '- two']);
-      expect(list.items.map((i) => [i.range.startLine, i.range.endLine])).toEqual([[3, 5], [3, 5]]);
+      expect(list.items.map((i) => [i.range.startLine, i.range.endLine])).toEqual([
+        [3, 5],
+        [3, 5],
+      ]);
       expect(list.plainText).toBe('one\n- nested\ntwo');
     });
 
@@ -191,7 +206,35 @@ describe('QuorlMarkdownParser.parse', () => {
   });
 
   it('never throws, whatever the text', () => {
-    const alphabet = ['#', ' ', '\n', '\r', '-', '*', '`', '~', '|', '>', '!', '[', ']', '(', ')', '"', '1', '.', '=', '<!--', 'quorl:id=', '-->', 'a', 'Ä', '\u0085', '\ud800', '\t'];
+    const alphabet = [
+      '#',
+      ' ',
+      '\n',
+      '\r',
+      '-',
+      '*',
+      '`',
+      '~',
+      '|',
+      '>',
+      '!',
+      '[',
+      ']',
+      '(',
+      ')',
+      '"',
+      '1',
+      '.',
+      '=',
+      '<!--',
+      'quorl:id=',
+      '-->',
+      'a',
+      'Ä',
+      '\u0085',
+      '\ud800',
+      '\t',
+    ];
     let seed = 7;
     const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648);
     for (let run = 0; run < 400; run++) {
@@ -223,11 +266,23 @@ describe('QuorlMarkdownParser.parse', () => {
     const top = doc.blocks as (QuorlMarkdownBlock & { text: string })[];
     const hashes = top.map((x) => QuorlBlockId.contentHash(x.type, x.text));
     expect(top.map((x) => x.contentHash)).toEqual(hashes);
-    expect(top.map((x) => x.id)).toEqual(top.map((x, k) => QuorlBlockId.generate(x.type, x.text, x.headingPath, hashes[k - 1] ?? '', hashes[k + 1] ?? '')));
+    expect(top.map((x) => x.id)).toEqual(
+      top.map((x, k) => QuorlBlockId.generate(x.type, x.text, x.headingPath, hashes[k - 1] ?? '', hashes[k + 1] ?? '')),
+    );
   });
 
   it('gives blocks named by markers the content hashes of the same blocks unnamed, also those no id needed', () => {
-    const kinds = ['# Titel Ä', 'Ein **Absatz**\nzweite Zeile', '- eins\n- zwei', '> Zitat', '```js\nconst a = 1;\n```', '```mermaid\ngraph TD\n```', '| a | b |\n| --- | --- |\n| 1 | 2 |', '![Bild](a.png "T")', '---'];
+    const kinds = [
+      '# Titel Ä',
+      'Ein **Absatz**\nzweite Zeile',
+      '- eins\n- zwei',
+      '> Zitat',
+      '```js\nconst a = 1;\n```',
+      '```mermaid\ngraph TD\n```',
+      '| a | b |\n| --- | --- |\n| 1 | 2 |',
+      '![Bild](a.png "T")',
+      '---',
+    ];
     const plain = parse(kinds.join('\n\n')).allBlocks;
     // Each block named, but the fourth: only the third, the fourth and the fifth need their hashes for an id.
     const named = parse(kinds.map((k, i) => (i === 3 ? k : `<!-- quorl:id=k${i} -->\n${k}`)).join('\n\n')).allBlocks;
@@ -247,8 +302,28 @@ describe('QuorlMarkdownParser.parse', () => {
       return r.text;
     };
     const line = fc.constantFrom(
-      '# Titel', '## Unter Ä', 'ein Absatz', 'Zweite ZEILE  mit\tRaum', 'Text\n---', 'Text\n===', '- a', '- b\n  weiter', '1. x', '2) y', '> zitiert', '```ts\ncode\n```',
-      '```mermaid\ngraph TD\n```', '| a | b |\n| --- | --- |\n| 1 | 2 |', '![Bild](u.png "t")', '---', '<!-- quorl:id=m1 -->', '<!-- quorl:id=m2 -->', '', '\u0085', 'Grüsse ß 😀', '#',
+      '# Titel',
+      '## Unter Ä',
+      'ein Absatz',
+      'Zweite ZEILE  mit\tRaum',
+      'Text\n---',
+      'Text\n===',
+      '- a',
+      '- b\n  weiter',
+      '1. x',
+      '2) y',
+      '> zitiert',
+      '```ts\ncode\n```',
+      '```mermaid\ngraph TD\n```',
+      '| a | b |\n| --- | --- |\n| 1 | 2 |',
+      '![Bild](u.png "t")',
+      '---',
+      '<!-- quorl:id=m1 -->',
+      '<!-- quorl:id=m2 -->',
+      '',
+      '\u0085',
+      'Grüsse ß 😀',
+      '#',
     );
     const text = fc.array(line, { maxLength: 12 }).map((lines) => lines.join('\n'));
     fc.assert(
@@ -256,12 +331,23 @@ describe('QuorlMarkdownParser.parse', () => {
         const doc = parse(markdown);
         const all = [...doc.allBlocks];
         // The hashes read first to last, last to first, or the items' before the lists'.
-        const reading = order === 0 ? all : order === 1 ? [...all].reverse() : [...all].sort((x, y) => Number(y.type === 'listItem') - Number(x.type === 'listItem'));
+        const reading =
+          order === 0
+            ? all
+            : order === 1
+              ? [...all].reverse()
+              : [...all].sort((x, y) => Number(y.type === 'listItem') - Number(x.type === 'listItem'));
         const read = new Map(reading.map((b) => [b, b.contentHash]));
         const hashOf = (b: QuorlMarkdownBlock) => read.get(b) as string;
         for (const b of all) expect(hashOf(b)).toBe(QuorlBlockId.contentHash(b.type, hashed(b)));
         doc.blocks.forEach((b, k) => {
-          const expected = QuorlBlockId.generate(b.type, hashed(b), b.headingPath, k > 0 ? hashOf(doc.blocks[k - 1]) : '', k + 1 < doc.blocks.length ? hashOf(doc.blocks[k + 1]) : '');
+          const expected = QuorlBlockId.generate(
+            b.type,
+            hashed(b),
+            b.headingPath,
+            k > 0 ? hashOf(doc.blocks[k - 1]) : '',
+            k + 1 < doc.blocks.length ? hashOf(doc.blocks[k + 1]) : '',
+          );
           if (b.id !== expected) expect(['m1', 'm2']).toContain(b.id);
           if (b instanceof QuorlListBlock) {
             b.items.forEach((item, i) => {

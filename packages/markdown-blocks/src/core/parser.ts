@@ -64,7 +64,11 @@ export class QuorlMarkdownParser {
     const document = new QuorlMarkdownDocument(parsed.blocks);
     // Chat-sized texts are parsed by the thousand: their documents carry nothing for the reconciler.
     if (keepsParseOf(markdown))
-      recordLineage(document, { ...parsed.lineage, unique: parsed.ids !== undefined && parsed.ids.duplicates === 0, contains: parsed.ids?.reader() });
+      recordLineage(document, {
+        ...parsed.lineage,
+        unique: parsed.ids !== undefined && parsed.ids.duplicates === 0,
+        contains: parsed.ids?.reader(),
+      });
     return document;
   }
 
@@ -73,4 +77,3 @@ export class QuorlMarkdownParser {
     return QuorlMarkdownParser.parse(markdown);
   }
 }
-

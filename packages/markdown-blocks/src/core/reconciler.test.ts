@@ -23,14 +23,29 @@ describe('QuorlBlockReconciler', () => {
   });
 
   it.each([
-    ['a marked block whose text changed completely', '<!-- quorl:id=k -->\nold words here', '<!-- quorl:id=k -->\nentirely different', { 'old words here': 'entirely different' }],
+    [
+      'a marked block whose text changed completely',
+      '<!-- quorl:id=k -->\nold words here',
+      '<!-- quorl:id=k -->\nentirely different',
+      { 'old words here': 'entirely different' },
+    ],
     [
       'a paragraph changed by one word',
       '# S\n\nintro text\n\nthe quick brown fox jumps over the lazy dog\n\noutro',
       '# S\n\nintro text\n\nthe quick brown cat jumps over the lazy dog\n\noutro',
-      { S: 'S', 'intro text': 'intro text', 'the quick brown fox jumps over the lazy dog': 'the quick brown cat jumps over the lazy dog', outro: 'outro' },
+      {
+        S: 'S',
+        'intro text': 'intro text',
+        'the quick brown fox jumps over the lazy dog': 'the quick brown cat jumps over the lazy dog',
+        outro: 'outro',
+      },
     ],
-    ['a first paragraph without a common word (path, position and previous text give 0.60)', 'alpha beta', 'gamma delta', { 'alpha beta': 'gamma delta' }],
+    [
+      'a first paragraph without a common word (path, position and previous text give 0.60)',
+      'alpha beta',
+      'gamma delta',
+      { 'alpha beta': 'gamma delta' },
+    ],
     ['a paragraph that became a heading', 'text', '# text', {}],
     ['a deleted block', 'one\n\ntwo', 'one', { one: 'one' }],
   ])('places %s', (_what, oldText, newText, expected) => {
@@ -48,8 +63,26 @@ describe('QuorlBlockReconciler', () => {
   it('takes the earliest of equally scoring new blocks', () => {
     // "same" stands at 2 of 4; p at 2 of 8 and q at 6 of 8 are equally far, both after a "b".
     const marked = (pairs: string[][]) => pairs.map(([id, text]) => `<!-- quorl:id=${id} -->\n${text}`).join('\n\n');
-    const a = parse(marked([['a', 'a'], ['b', 'b'], ['x', 'same'], ['c', 'c']]));
-    const b = parse(marked([['a', 'a'], ['b', 'b'], ['p', 'same'], ['n3', 'n3'], ['n4', 'n4'], ['n5', 'b'], ['q', 'same'], ['n7', 'c']]));
+    const a = parse(
+      marked([
+        ['a', 'a'],
+        ['b', 'b'],
+        ['x', 'same'],
+        ['c', 'c'],
+      ]),
+    );
+    const b = parse(
+      marked([
+        ['a', 'a'],
+        ['b', 'b'],
+        ['p', 'same'],
+        ['n3', 'n3'],
+        ['n4', 'n4'],
+        ['n5', 'b'],
+        ['q', 'same'],
+        ['n7', 'c'],
+      ]),
+    );
     expect(QuorlBlockReconciler.reconcile(a, b).get('x')).toBe('p');
   });
 

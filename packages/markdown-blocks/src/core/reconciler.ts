@@ -66,7 +66,12 @@ interface FirstNew {
  * blocks are found at the place the parse carried them to, and the few others by a scan;
  * otherwise (or after too many scans) through a map of every new block's first index.
  */
-function firstIndexFinder(oldDoc: QuorlMarkdownDocument, newDoc: QuorlMarkdownDocument, olds: readonly QuorlMarkdownBlock[], news: readonly QuorlMarkdownBlock[]): FirstNew {
+function firstIndexFinder(
+  oldDoc: QuorlMarkdownDocument,
+  newDoc: QuorlMarkdownDocument,
+  olds: readonly QuorlMarkdownBlock[],
+  news: readonly QuorlMarkdownBlock[],
+): FirstNew {
   let byId: Map<string, number> | undefined;
   const map = () => {
     if (!byId) {
@@ -158,7 +163,11 @@ export class QuorlBlockReconciler {
         if (n.type !== type) return;
         const nPath = n.headingPath;
         const pathScore =
-          oPath.length === nPath.length && (oPath === nPath || oKey === paths.of(nPath)) ? 0.3 : oPath.length > 0 && nPath.length > 0 && oPath[0] === nPath[0] ? 0.1 : 0;
+          oPath.length === nPath.length && (oPath === nPath || oKey === paths.of(nPath))
+            ? 0.3
+            : oPath.length > 0 && nPath.length > 0 && oPath[0] === nPath[0]
+              ? 0.1
+              : 0;
         // The most the text terms could add: a block that cannot reach the threshold, or cannot
         // win against the best so far (an equal score wins only earlier in the new document),
         // changes nothing, so its texts need not be compared.

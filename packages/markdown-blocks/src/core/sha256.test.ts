@@ -27,19 +27,67 @@ describe('Sha256Message', () => {
   });
 
   it('writes the normal form of texts as `normalize` spells them', () => {
-    const alphabet = ['a', 'B', ' ', '\t', '\n', '\r', '\u000b', '\u0085', '\u00a0', '\u2028', '\u3000', '\ufeff', 'Ä', 'ß', 'ẞ', 'É', 'Ñ', 'û', 'ø', '😀', '\ud800', 'İ', 'Σ', 'ÿ', '-'];
+    const alphabet = [
+      'a',
+      'B',
+      ' ',
+      '\t',
+      '\n',
+      '\r',
+      '\u000b',
+      '\u0085',
+      '\u00a0',
+      '\u2028',
+      '\u3000',
+      '\ufeff',
+      'Ä',
+      'ß',
+      'ẞ',
+      'É',
+      'Ñ',
+      'û',
+      'ø',
+      '😀',
+      '\ud800',
+      'İ',
+      'Σ',
+      'ÿ',
+      '-',
+    ];
     let seed = 1;
     const next = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff);
     for (let round = 0; round < 400; round++) {
       const text = Array.from({ length: next() % 40 }, () => alphabet[next() % alphabet.length]).join('');
       // The reference encodes a lone surrogate as U+FFFD too.
-      expect(new Sha256Message().reset().normalized(text).hex16(), JSON.stringify(text)).toBe(reference(QuorlBlockId.normalize(text)).slice(0, 16));
+      expect(new Sha256Message().reset().normalized(text).hex16(), JSON.stringify(text)).toBe(
+        reference(QuorlBlockId.normalize(text)).slice(0, 16),
+      );
     }
   });
 
   it('writes the normal form of ASCII texts, and of texts that leave ASCII late, as `normalize` spells them', () => {
     // The letters around "A" to "Z", white space and the control characters that are none.
-    const alphabet = ['@', 'A', 'M', 'Z', '[', '`', 'a', 'z', '{', ' ', '\t', '\n', '\r', '\u000b', '\u000c', '\u0000', '\u001c', '\u007f', '1'];
+    const alphabet = [
+      '@',
+      'A',
+      'M',
+      'Z',
+      '[',
+      '`',
+      'a',
+      'z',
+      '{',
+      ' ',
+      '\t',
+      '\n',
+      '\r',
+      '\u000b',
+      '\u000c',
+      '\u0000',
+      '\u001c',
+      '\u007f',
+      '1',
+    ];
     let seed = 7;
     const next = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff);
     const texts = Array.from({ length: 300 }, () => Array.from({ length: next() % 60 }, () => alphabet[next() % alphabet.length]).join(''));

@@ -46,7 +46,12 @@ export function quorlEditSurfaceSize(size: QuorlSize): QuorlSize {
   return { width: size.width * 0.8, height: size.height * 0.8 };
 }
 
-const textRangeTypes: readonly QuorlMarkdownBlockType[] = [QuorlMarkdownBlockType.heading, QuorlMarkdownBlockType.paragraph, QuorlMarkdownBlockType.listItem, QuorlMarkdownBlockType.blockquote];
+const textRangeTypes: readonly QuorlMarkdownBlockType[] = [
+  QuorlMarkdownBlockType.heading,
+  QuorlMarkdownBlockType.paragraph,
+  QuorlMarkdownBlockType.listItem,
+  QuorlMarkdownBlockType.blockquote,
+];
 const noMarkerTypes: readonly QuorlMarkdownBlockType[] = [QuorlMarkdownBlockType.link, QuorlMarkdownBlockType.horizontalRule];
 
 /** The actions one block offers under the capabilities, in display order; may be empty. */

@@ -56,8 +56,23 @@ export function _BookmarkComposer({
   };
   const showSwitch = allowShared && allowPersonal;
   return (
-    <SwipeableDrawer anchor="bottom" open={open} onOpen={() => undefined} onClose={() => finish(undefined)} disableSwipeToOpen slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}>
-      <Box sx={{ display: 'flex', flexDirection: 'column', px: 2, pt: 0.5, pb: 'calc(16px + env(keyboard-inset-height, 0px) + env(safe-area-inset-bottom))' }}>
+    <SwipeableDrawer
+      anchor="bottom"
+      open={open}
+      onOpen={() => undefined}
+      onClose={() => finish(undefined)}
+      disableSwipeToOpen
+      slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}
+    >
+      <Box
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          px: 2,
+          pt: 0.5,
+          pb: 'calc(16px + env(keyboard-inset-height, 0px) + env(safe-area-inset-bottom))',
+        }}
+      >
         <Box sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mt: 1, mb: 1 }} />
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <BookmarkAddOutlined sx={{ fontSize: 20 }} />
@@ -118,7 +133,13 @@ export function showQuorlBookmarkComposer(
   const initialPersonal = allowPersonal ? personalByDefault : false;
   return context.show<QuorlBookmarkComposerResult>((close) => (
     <QuorlMarkdownTextsScope texts={texts}>
-      <_BookmarkComposer initialPersonal={initialPersonal} allowShared={allowShared} allowPersonal={allowPersonal} texts={texts} close={close} />
+      <_BookmarkComposer
+        initialPersonal={initialPersonal}
+        allowShared={allowShared}
+        allowPersonal={allowPersonal}
+        texts={texts}
+        close={close}
+      />
     </QuorlMarkdownTextsScope>
   ));
 }

@@ -199,7 +199,13 @@ export class QuorlMarkdownInteractionConfig {
   /** A single tap starts the block's primary edit action (when editing is enabled). */
   readonly tapToEdit: boolean;
   constructor(
-    f: { readonly longPressActions?: boolean; readonly doubleTapSelect?: boolean; readonly wideLayoutWidth?: number; readonly commentBadges?: boolean; readonly tapToEdit?: boolean } = {},
+    f: {
+      readonly longPressActions?: boolean;
+      readonly doubleTapSelect?: boolean;
+      readonly wideLayoutWidth?: number;
+      readonly commentBadges?: boolean;
+      readonly tapToEdit?: boolean;
+    } = {},
   ) {
     this.longPressActions = f.longPressActions ?? true;
     this.doubleTapSelect = f.doubleTapSelect ?? true;
@@ -230,6 +236,12 @@ export class QuorlBlockDeletion {
   ) {}
 
   toJson(): JsonMap {
-    return { id: this.id, blockId: this.blockId, oldMarkdown: this.oldMarkdown, authorId: this.authorId, createdAt: formatIsoUtc(this.createdAt) };
+    return {
+      id: this.id,
+      blockId: this.blockId,
+      oldMarkdown: this.oldMarkdown,
+      authorId: this.authorId,
+      createdAt: formatIsoUtc(this.createdAt),
+    };
   }
 }

@@ -39,7 +39,19 @@ export class QuorlTextRangeResult {
   ) {}
 }
 
-function CommentComposer({ blockLabels, texts, initialText, title, close }: { blockLabels: readonly string[]; texts: QuorlMarkdownTexts; initialText: string; title: string; close: (text?: string) => void }) {
+function CommentComposer({
+  blockLabels,
+  texts,
+  initialText,
+  title,
+  close,
+}: {
+  blockLabels: readonly string[];
+  texts: QuorlMarkdownTexts;
+  initialText: string;
+  title: string;
+  close: (text?: string) => void;
+}) {
   const colors = useViewColors();
   const controller = useOwned(() => new QuorlTextController(initialText), initialText);
   const header =
@@ -72,8 +84,16 @@ function CommentComposer({ blockLabels, texts, initialText, title, close }: { bl
 }
 
 /** Takes the text of a comment on the edit surface: trimmed (maybe empty), or undefined when cancelled. */
-export function showQuorlCommentComposer(context: QuorlDialogContext, blockLabels: readonly string[], texts: QuorlMarkdownTexts, initialText = '', title?: string): Promise<string | undefined> {
-  return showQuorlEditSurface<string>(context, (close) => <CommentComposer blockLabels={blockLabels} texts={texts} initialText={initialText} title={title ?? texts.comment} close={close} />);
+export function showQuorlCommentComposer(
+  context: QuorlDialogContext,
+  blockLabels: readonly string[],
+  texts: QuorlMarkdownTexts,
+  initialText = '',
+  title?: string,
+): Promise<string | undefined> {
+  return showQuorlEditSurface<string>(context, (close) => (
+    <CommentComposer blockLabels={blockLabels} texts={texts} initialText={initialText} title={title ?? texts.comment} close={close} />
+  ));
 }
 
 /** The comment field of the range pickers. */
@@ -82,7 +102,15 @@ function CommentField({ value, onChange, label }: { value: string; onChange: (v:
 }
 
 /** The text range picker: the platform's text selection in a read-only field. */
-export function _RangePickerDialog({ text, texts, close }: { text: string; texts: QuorlMarkdownTexts; close: (r?: QuorlTextRangeResult) => void }) {
+export function _RangePickerDialog({
+  text,
+  texts,
+  close,
+}: {
+  text: string;
+  texts: QuorlMarkdownTexts;
+  close: (r?: QuorlTextRangeResult) => void;
+}) {
   const colors = useViewColors();
   const field = useRef<HTMLTextAreaElement | null>(null);
   const [range, setRange] = useState<{ start: number; end: number } | undefined>(undefined);
@@ -153,7 +181,15 @@ export function _RangePickerDialog({ text, texts, close }: { text: string; texts
 }
 
 /** The touch range picker: the first and the last word tapped. */
-export function _TouchRangePickerDialog({ text, texts, close }: { text: string; texts: QuorlMarkdownTexts; close: (r?: QuorlTextRangeResult) => void }) {
+export function _TouchRangePickerDialog({
+  text,
+  texts,
+  close,
+}: {
+  text: string;
+  texts: QuorlMarkdownTexts;
+  close: (r?: QuorlTextRangeResult) => void;
+}) {
   const colors = useViewColors();
   const run = useWordRun(text);
   const [comment, setComment] = useState('');
@@ -205,7 +241,11 @@ export function _TouchRangePickerDialog({ text, texts, close }: { text: string; 
 }
 
 /** Marks a range of `text` with the platform's text selection and takes a comment on it. */
-export function showQuorlTextRangePicker(context: QuorlDialogContext, text: string, texts: QuorlMarkdownTexts): Promise<QuorlTextRangeResult | undefined> {
+export function showQuorlTextRangePicker(
+  context: QuorlDialogContext,
+  text: string,
+  texts: QuorlMarkdownTexts,
+): Promise<QuorlTextRangeResult | undefined> {
   return context.show<QuorlTextRangeResult>((close) => (
     <QuorlMarkdownTextsScope texts={texts}>
       <_RangePickerDialog text={text} texts={texts} close={close} />
@@ -214,7 +254,11 @@ export function showQuorlTextRangePicker(context: QuorlDialogContext, text: stri
 }
 
 /** Marks a range of `text` by tapping its first and last word and takes a comment on it. */
-export function showQuorlTouchRangePicker(context: QuorlDialogContext, text: string, texts: QuorlMarkdownTexts): Promise<QuorlTextRangeResult | undefined> {
+export function showQuorlTouchRangePicker(
+  context: QuorlDialogContext,
+  text: string,
+  texts: QuorlMarkdownTexts,
+): Promise<QuorlTextRangeResult | undefined> {
   return context.show<QuorlTextRangeResult>((close) => (
     <QuorlMarkdownTextsScope texts={texts}>
       <_TouchRangePickerDialog text={text} texts={texts} close={close} />
@@ -237,11 +281,24 @@ export interface QuorlCommentThreadProps {
   readonly clock?: Clock;
 }
 
-function CommentRow({ comment, texts, userNames, now, props }: { comment: QuorlMarkdownComment; texts: QuorlMarkdownTexts; userNames: ReadonlyMap<string, string>; now: number; props: QuorlCommentThreadProps }) {
+function CommentRow({
+  comment,
+  texts,
+  userNames,
+  now,
+  props,
+}: {
+  comment: QuorlMarkdownComment;
+  texts: QuorlMarkdownTexts;
+  userNames: ReadonlyMap<string, string>;
+  now: number;
+  props: QuorlCommentThreadProps;
+}) {
   const colors = useViewColors();
   const [menu, setMenu] = useState<HTMLElement | null>(null);
   const resolved = comment.status === QuorlCommentStatus.resolved;
-  const author = comment.authorId === undefined || comment.authorId === '' ? texts.anonymous : (userNames.get(comment.authorId) ?? comment.authorId);
+  const author =
+    comment.authorId === undefined || comment.authorId === '' ? texts.anonymous : (userNames.get(comment.authorId) ?? comment.authorId);
   const title = (
     <Box component="span" sx={{ textDecoration: resolved ? 'line-through' : undefined, color: resolved ? colors.outline : undefined }}>
       <Box component="span" sx={{ fontWeight: 600, color: resolved ? colors.outline : colors.primary }}>
@@ -255,7 +312,9 @@ function CommentRow({ comment, texts, userNames, now, props }: { comment: QuorlM
     setMenu(null);
     run(comment);
   };
-  const text = <ListItemText primary={title} secondary={subtitle} slotProps={{ secondary: { sx: { fontSize: 11, color: colors.outline } } }} />;
+  const text = (
+    <ListItemText primary={title} secondary={subtitle} slotProps={{ secondary: { sx: { fontSize: 11, color: colors.outline } } }} />
+  );
   return (
     <ListItem
       disablePadding
@@ -278,7 +337,11 @@ function CommentRow({ comment, texts, userNames, now, props }: { comment: QuorlM
         </>
       }
     >
-      {props.onTap ? <ListItemButton onClick={() => props.onTap?.(comment)}>{text}</ListItemButton> : <Box sx={{ px: 2, py: 1, pr: 7 }}>{text}</Box>}
+      {props.onTap ? (
+        <ListItemButton onClick={() => props.onTap?.(comment)}>{text}</ListItemButton>
+      ) : (
+        <Box sx={{ px: 2, py: 1, pr: 7 }}>{text}</Box>
+      )}
     </ListItem>
   );
 }
@@ -306,7 +369,13 @@ export function QuorlCommentThread(props: QuorlCommentThreadProps) {
       )}
       {props.onAdd && (
         <Box sx={{ p: 1.5 }}>
-          <Button variant="contained" color="secondary" disableElevation startIcon={<AddCommentOutlined sx={{ fontSize: 18 }} />} onClick={props.onAdd}>
+          <Button
+            variant="contained"
+            color="secondary"
+            disableElevation
+            startIcon={<AddCommentOutlined sx={{ fontSize: 18 }} />}
+            onClick={props.onAdd}
+          >
             {texts.addComment}
           </Button>
         </Box>

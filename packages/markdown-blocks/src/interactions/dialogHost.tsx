@@ -54,7 +54,10 @@ export function QuorlDialogScope({ context, children }: { context: QuorlDialogCo
 
 /** The width and height of the screen, following changes. */
 export function useScreenSize(): { width: number; height: number } {
-  const read = () => ({ width: typeof window === 'undefined' ? 0 : window.innerWidth, height: typeof window === 'undefined' ? 0 : window.innerHeight });
+  const read = () => ({
+    width: typeof window === 'undefined' ? 0 : window.innerWidth,
+    height: typeof window === 'undefined' ? 0 : window.innerHeight,
+  });
   const [size, setSize] = useState(read);
   useEffect(() => {
     const update = () => setSize(read());

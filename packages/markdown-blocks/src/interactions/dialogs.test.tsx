@@ -118,7 +118,9 @@ describe('comment composer and range pickers', () => {
     fireEvent.click(within(dialog).getByRole('button', { name: 'b' }));
     expect(within(dialog).getByText('Jetzt das letzte Wort des Bereichs antippen.')).toBeTruthy();
     fireEvent.click(within(dialog).getByRole('button', { name: 'a' }));
-    expect(within(dialog).getByText('Ausgewählt: „a  b“', { normalizer: getDefaultNormalizer({ collapseWhitespace: false }) })).toBeTruthy();
+    expect(
+      within(dialog).getByText('Ausgewählt: „a  b“', { normalizer: getDefaultNormalizer({ collapseWhitespace: false }) }),
+    ).toBeTruthy();
     fireEvent.click(within(dialog).getByRole('button', { name: 'Speichern' }));
     expect(within(dialog).getByText('Einen Kommentar schreiben.')).toBeTruthy();
     fireEvent.change(within(dialog).getByLabelText('Kommentar'), { target: { value: ' genauer ' } });
@@ -211,25 +213,48 @@ describe('reorder sheet', () => {
 describe('comment thread, bookmark list and sidebar', () => {
   const at = (minutesAgo: number) => new Date(Date.now() - minutesAgo * 60_000);
   const comment = (id: string, authorId: string | undefined, status: 'open' | 'resolved' | 'orphaned', minutesAgo: number) =>
-    new QuorlMarkdownComment({ id, target: new QuorlSectionCommentTarget('h', ['p1', 'p2']), authorId, text: `text ${id}`, status, createdAt: at(100), updatedAt: at(minutesAgo) });
+    new QuorlMarkdownComment({
+      id,
+      target: new QuorlSectionCommentTarget('h', ['p1', 'p2']),
+      authorId,
+      text: `text ${id}`,
+      status,
+      createdAt: at(100),
+      updatedAt: at(minutesAgo),
+    });
   const none = () => undefined;
 
   it('lists the latest change first with author, reach and age, and offers reopen for resolved comments', async () => {
     render(
       <ThemeProvider theme={createTheme()}>
         <QuorlMarkdownTextsScope texts={de}>
-          <QuorlCommentThread comments={[comment('a', undefined, 'orphaned', 90), comment('b', 'u7', 'resolved', 5)]} userNames={new Map()} onEdit={none} onDelete={none} onToggleResolved={none} />
+          <QuorlCommentThread
+            comments={[comment('a', undefined, 'orphaned', 90), comment('b', 'u7', 'resolved', 5)]}
+            userNames={new Map()}
+            onEdit={none}
+            onDelete={none}
+            onToggleResolved={none}
+          />
         </QuorlMarkdownTextsScope>
       </ThemeProvider>,
     );
     const items = screen.getAllByRole('listitem');
-    expect(items.map((i) => i.textContent)).toEqual([expect.stringContaining('u7: text b3 Blöcke · vor 5 Min.'), expect.stringContaining('Anonym: text a3 Blöcke · vor 1 Std.')]);
+    expect(items.map((i) => i.textContent)).toEqual([
+      expect.stringContaining('u7: text b3 Blöcke · vor 5 Min.'),
+      expect.stringContaining('Anonym: text a3 Blöcke · vor 1 Std.'),
+    ]);
     fireEvent.click(within(items[0]).getByRole('button', { name: 'Aktionen' }));
     expect(await screen.findByText('Wieder öffnen')).toBeTruthy();
   });
 
   it('shows the empty states and names bookmark owners by id when unknown', () => {
-    const bookmark = new QuorlMarkdownBookmark({ id: 'b', target: new QuorlBlockCommentTarget('x'), userId: 'u9', createdAt: new Date(), isPersonal: false });
+    const bookmark = new QuorlMarkdownBookmark({
+      id: 'b',
+      target: new QuorlBlockCommentTarget('x'),
+      userId: 'u9',
+      createdAt: new Date(),
+      isPersonal: false,
+    });
     render(
       <ThemeProvider theme={createTheme()}>
         <QuorlBookmarkList bookmarks={[bookmark]} userNames={new Map()} onTap={none} onDelete={none} />

@@ -44,7 +44,17 @@ export class QuorlEditResult {
 }
 
 /** Title, optional header, a body that takes the free height, and the buttons at the end. */
-export function QuorlEditPanel({ title, body, actions, header }: { title: string; body: ReactNode; actions: readonly ReactNode[]; header?: ReactNode }) {
+export function QuorlEditPanel({
+  title,
+  body,
+  actions,
+  header,
+}: {
+  title: string;
+  body: ReactNode;
+  actions: readonly ReactNode[];
+  header?: ReactNode;
+}) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, px: 3, pt: 2.5, pb: 2, boxSizing: 'border-box' }}>
       <Typography component="h2" sx={{ fontSize: 22, fontWeight: 400, lineHeight: 1.27, m: 0 }}>
@@ -108,7 +118,17 @@ export function QuorlExpandingField({
   );
 }
 
-function EditDialog({ markdown, title, texts, close }: { markdown: string; title: string; texts: QuorlMarkdownTexts; close: (r?: QuorlEditResult) => void }) {
+function EditDialog({
+  markdown,
+  title,
+  texts,
+  close,
+}: {
+  markdown: string;
+  title: string;
+  texts: QuorlMarkdownTexts;
+  close: (r?: QuorlEditResult) => void;
+}) {
   const content = useOwned(() => new QuorlTextController(markdown), markdown);
   const text = useControllerText(content);
   return (
@@ -128,8 +148,15 @@ function EditDialog({ markdown, title, texts, close }: { markdown: string; title
 }
 
 /** Edits a block's Markdown on the edit surface; the result, or undefined when cancelled. */
-export function showQuorlEditDialog(context: QuorlDialogContext, markdown: string, texts: QuorlMarkdownTexts, title: string): Promise<QuorlEditResult | undefined> {
-  return showQuorlEditSurface<QuorlEditResult>(context, (close) => <EditDialog markdown={markdown} title={title} texts={texts} close={close} />);
+export function showQuorlEditDialog(
+  context: QuorlDialogContext,
+  markdown: string,
+  texts: QuorlMarkdownTexts,
+  title: string,
+): Promise<QuorlEditResult | undefined> {
+  return showQuorlEditSurface<QuorlEditResult>(context, (close) => (
+    <EditDialog markdown={markdown} title={title} texts={texts} close={close} />
+  ));
 }
 
 function InsertDialog({ texts, close }: { texts: QuorlMarkdownTexts; close: (r?: string) => void }) {
@@ -155,7 +182,17 @@ export function showQuorlInsertDialog(context: QuorlDialogContext, texts: QuorlM
   return showQuorlEditSurface<string>(context, (close) => <InsertDialog texts={texts} close={close} />);
 }
 
-function DeleteConfirm({ typeLabel, plainText, texts, close }: { typeLabel: string; plainText: string; texts: QuorlMarkdownTexts; close: (yes?: boolean) => void }) {
+function DeleteConfirm({
+  typeLabel,
+  plainText,
+  texts,
+  close,
+}: {
+  typeLabel: string;
+  plainText: string;
+  texts: QuorlMarkdownTexts;
+  close: (yes?: boolean) => void;
+}) {
   const colors = useViewColors();
   const preview = plainText.length > 140 ? `${plainText.slice(0, 140)}…` : plainText;
   return (
@@ -166,7 +203,18 @@ function DeleteConfirm({ typeLabel, plainText, texts, close }: { typeLabel: stri
         {!isBlank(plainText) && (
           <Box
             data-testid="quorl-delete-preview"
-            sx={{ mt: 1.5, p: 1.25, borderRadius: 1.5, bgcolor: colors.surfaceContainerHighest, fontSize: 12, display: '-webkit-box', WebkitLineClamp: 4, WebkitBoxOrient: 'vertical', overflow: 'hidden', whiteSpace: 'pre-wrap' }}
+            sx={{
+              mt: 1.5,
+              p: 1.25,
+              borderRadius: 1.5,
+              bgcolor: colors.surfaceContainerHighest,
+              fontSize: 12,
+              display: '-webkit-box',
+              WebkitLineClamp: 4,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+              whiteSpace: 'pre-wrap',
+            }}
           >
             {preview}
           </Box>
@@ -183,6 +231,14 @@ function DeleteConfirm({ typeLabel, plainText, texts, close }: { typeLabel: stri
 }
 
 /** Asks before a block is deleted; a dismissal counts as no. */
-export async function showQuorlDeleteConfirm(context: QuorlDialogContext, typeLabel: string, plainText: string, texts: QuorlMarkdownTexts): Promise<boolean> {
-  return (await context.show<boolean>((close) => <DeleteConfirm typeLabel={typeLabel} plainText={plainText} texts={texts} close={close} />)) === true;
+export async function showQuorlDeleteConfirm(
+  context: QuorlDialogContext,
+  typeLabel: string,
+  plainText: string,
+  texts: QuorlMarkdownTexts,
+): Promise<boolean> {
+  return (
+    (await context.show<boolean>((close) => <DeleteConfirm typeLabel={typeLabel} plainText={plainText} texts={texts} close={close} />)) ===
+    true
+  );
 }

@@ -51,7 +51,17 @@ export function showQuorlEditSurface<T>(context: QuorlDialogContext, builder: Qu
   return context.show<T>((close) => <QuorlEditSurface<T> builder={builder} onClose={close} />);
 }
 
-function BlockActionSheet({ actions, texts, title, onClose }: { actions: readonly QuorlBlockAction[]; texts: QuorlMarkdownTexts; title: string; onClose: (a?: QuorlBlockAction) => void }) {
+function BlockActionSheet({
+  actions,
+  texts,
+  title,
+  onClose,
+}: {
+  actions: readonly QuorlBlockAction[];
+  texts: QuorlMarkdownTexts;
+  title: string;
+  onClose: (a?: QuorlBlockAction) => void;
+}) {
   const colors = useViewColors();
   const [open, setOpen] = useState(true);
   const finish = (action?: QuorlBlockAction) => {
@@ -59,7 +69,14 @@ function BlockActionSheet({ actions, texts, title, onClose }: { actions: readonl
     onClose(action);
   };
   return (
-    <SwipeableDrawer anchor="bottom" open={open} onOpen={() => undefined} onClose={() => finish(undefined)} disableSwipeToOpen slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '90vh' } } }}>
+    <SwipeableDrawer
+      anchor="bottom"
+      open={open}
+      onOpen={() => undefined}
+      onClose={() => finish(undefined)}
+      disableSwipeToOpen
+      slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '90vh' } } }}
+    >
       <QuorlMarkdownTextsScope texts={texts}>
         <Box role="presentation" sx={{ pb: 'calc(8px + env(safe-area-inset-bottom))', overflowY: 'auto' }}>
           <Box sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: colors.outlineVariant, mx: 'auto', mt: 1.5, mb: 1 }} />
@@ -81,6 +98,11 @@ function BlockActionSheet({ actions, texts, title, onClose }: { actions: readonl
 }
 
 /** Lists the actions in a bottom sheet; completes with the tapped one, or undefined when dismissed. */
-export function showQuorlBlockActionSheet(context: QuorlDialogContext, actions: readonly QuorlBlockAction[], texts: QuorlMarkdownTexts, title: string): Promise<QuorlBlockAction | undefined> {
+export function showQuorlBlockActionSheet(
+  context: QuorlDialogContext,
+  actions: readonly QuorlBlockAction[],
+  texts: QuorlMarkdownTexts,
+  title: string,
+): Promise<QuorlBlockAction | undefined> {
   return context.show<QuorlBlockAction>((close) => <BlockActionSheet actions={actions} texts={texts} title={title} onClose={close} />);
 }

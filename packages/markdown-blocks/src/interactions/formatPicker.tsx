@@ -67,7 +67,11 @@ function FormatPicker({ text, texts, close }: { text: string; texts: QuorlMarkdo
 }
 
 /** Marks a run of words of `text` and picks a format; the choice, or undefined when cancelled. */
-export function showQuorlFormatPicker(context: QuorlDialogContext, text: string, texts: QuorlMarkdownTexts): Promise<QuorlFormatResult | undefined> {
+export function showQuorlFormatPicker(
+  context: QuorlDialogContext,
+  text: string,
+  texts: QuorlMarkdownTexts,
+): Promise<QuorlFormatResult | undefined> {
   return context.show<QuorlFormatResult>((close) => (
     <QuorlMarkdownTextsScope texts={texts}>
       <FormatPicker text={text} texts={texts} close={close} />

@@ -22,7 +22,9 @@ export interface BlockGestureHandlers {
 export function useBlockGestures(handlers: BlockGestureHandlers) {
   const current = useRef(handlers);
   current.current = handlers;
-  const press = useRef<{ x: number; y: number; timer: ReturnType<typeof setTimeout> | undefined; longPressed: boolean; cancelled: boolean } | undefined>(undefined);
+  const press = useRef<
+    { x: number; y: number; timer: ReturnType<typeof setTimeout> | undefined; longPressed: boolean; cancelled: boolean } | undefined
+  >(undefined);
   const pendingTap = useRef<{ x: number; y: number; timer: ReturnType<typeof setTimeout> } | undefined>(undefined);
   const pointerType = useRef('');
 

@@ -19,19 +19,57 @@ const { german: de, english: en } = QuorlMarkdownTexts;
 describe('QuorlMarkdownTexts functions', () => {
   it.each([
     ['blocksCount', (x: QuorlMarkdownTexts) => [x.blocksCount(1), x.blocksCount(3)], ['1 Block', '3 Blöcke'], ['1 block(s)', '3 block(s)']],
-    ['commentsCount', (x: QuorlMarkdownTexts) => [x.commentsCount(1), x.commentsCount(2)], ['1 Kommentar', '2 Kommentare'], ['1 comment', '2 comments']],
+    [
+      'commentsCount',
+      (x: QuorlMarkdownTexts) => [x.commentsCount(1), x.commentsCount(2)],
+      ['1 Kommentar', '2 Kommentare'],
+      ['1 comment', '2 comments'],
+    ],
     ['selectedCount', (x: QuorlMarkdownTexts) => [x.selectedCount(2)], ['2 ausgewählt'], ['2 selected']],
-    ['deleteBlocksTitle', (x: QuorlMarkdownTexts) => [x.deleteBlocksTitle(1), x.deleteBlocksTitle(3)], ['1 Block löschen?', '3 Blöcke löschen?'], ['Delete 1 blocks?', 'Delete 3 blocks?']],
-    ['copiedCount', (x: QuorlMarkdownTexts) => [x.copiedCount(1), x.copiedCount(2)], ['1 Block als Markdown kopiert', '2 Blöcke als Markdown kopiert'], ['Copied 1 block as Markdown', 'Copied 2 blocks as Markdown']],
+    [
+      'deleteBlocksTitle',
+      (x: QuorlMarkdownTexts) => [x.deleteBlocksTitle(1), x.deleteBlocksTitle(3)],
+      ['1 Block löschen?', '3 Blöcke löschen?'],
+      ['Delete 1 blocks?', 'Delete 3 blocks?'],
+    ],
+    [
+      'copiedCount',
+      (x: QuorlMarkdownTexts) => [x.copiedCount(1), x.copiedCount(2)],
+      ['1 Block als Markdown kopiert', '2 Blöcke als Markdown kopiert'],
+      ['Copied 1 block as Markdown', 'Copied 2 blocks as Markdown'],
+    ],
     ['quote', (x: QuorlMarkdownTexts) => [x.quote('a  b')], ['Ausgewählt: „a  b“'], ['Selected: “a  b”']],
-    ['typeLabel', (x: QuorlMarkdownTexts) => [x.typeLabel('listItem'), x.typeLabel('horizontalRule'), x.typeLabel('html')], ['Listenpunkt', 'Trennlinie', 'HTML-Block'], ['listItem', 'horizontalRule', 'html']],
-    ['editTitle', (x: QuorlMarkdownTexts) => [x.editTitle('X'), x.editTitleFor('paragraph')], ['X bearbeiten', 'Absatz bearbeiten'], ['Edit X', 'Edit paragraph']],
+    [
+      'typeLabel',
+      (x: QuorlMarkdownTexts) => [x.typeLabel('listItem'), x.typeLabel('horizontalRule'), x.typeLabel('html')],
+      ['Listenpunkt', 'Trennlinie', 'HTML-Block'],
+      ['listItem', 'horizontalRule', 'html'],
+    ],
+    [
+      'editTitle',
+      (x: QuorlMarkdownTexts) => [x.editTitle('X'), x.editTitleFor('paragraph')],
+      ['X bearbeiten', 'Absatz bearbeiten'],
+      ['Edit X', 'Edit paragraph'],
+    ],
     ['deleteTitle', (x: QuorlMarkdownTexts) => [x.deleteTitle('Absatz')], ['Absatz löschen?'], ['Delete Absatz?']],
     ['editChangedTitle', (x: QuorlMarkdownTexts) => [x.editChangedTitle('L')], ['L bearbeiten (geändert)'], ['Edit changed L']],
-    ['actionLabel', (x: QuorlMarkdownTexts) => [x.actionLabel('commentBlock'), x.actionLabel('reorderList')], ['Kommentieren', 'Listenpunkte bearbeiten (sortieren / hinzufügen / löschen)'], ['Comment', 'Edit list items (sort / add / delete)']],
+    [
+      'actionLabel',
+      (x: QuorlMarkdownTexts) => [x.actionLabel('commentBlock'), x.actionLabel('reorderList')],
+      ['Kommentieren', 'Listenpunkte bearbeiten (sortieren / hinzufügen / löschen)'],
+      ['Comment', 'Edit list items (sort / add / delete)'],
+    ],
     [
       'ago',
-      (x: QuorlMarkdownTexts) => [x.ago(-5 * min), x.ago(59_999), x.ago(59 * min + 59_000), x.ago(90 * min), x.ago(23 * hour + 59 * min), x.ago(36 * hour), x.ago(48 * hour)],
+      (x: QuorlMarkdownTexts) => [
+        x.ago(-5 * min),
+        x.ago(59_999),
+        x.ago(59 * min + 59_000),
+        x.ago(90 * min),
+        x.ago(23 * hour + 59 * min),
+        x.ago(36 * hour),
+        x.ago(48 * hour),
+      ],
       ['gerade eben', 'gerade eben', 'vor 59 Min.', 'vor 1 Std.', 'vor 23 Std.', 'vor 1 Tag', 'vor 2 Tagen'],
       ['just now', 'just now', '59m ago', '1h ago', '23h ago', '1d ago', '2d ago'],
     ],
@@ -42,12 +80,25 @@ describe('QuorlMarkdownTexts functions', () => {
 
   it('has a label in both languages for every action', () => {
     for (const a of quorlBlockActions) expect([de.actionLabel(a), en.actionLabel(a)].every((l) => l.length > 0)).toBe(true);
-    expect([de.save, en.save, de.anonymous, en.deleteBlocksBody]).toEqual(['Speichern', 'Save', 'Anonym', 'Removes the selected blocks. Your host can undo via its history.']);
+    expect([de.save, en.save, de.anonymous, en.deleteBlocksBody]).toEqual([
+      'Speichern',
+      'Save',
+      'Anonym',
+      'Removes the selected blocks. Your host can undo via its history.',
+    ]);
   });
 });
 
 const all = new QuorlMarkdownCapabilities({
-  comments: new QuorlCommentCapability({ enabled: true, blockComments: true, multiBlockComments: true, sectionComments: true, textRangeComments: true, imageComments: true, mermaidComments: true }),
+  comments: new QuorlCommentCapability({
+    enabled: true,
+    blockComments: true,
+    multiBlockComments: true,
+    sectionComments: true,
+    textRangeComments: true,
+    imageComments: true,
+    mermaidComments: true,
+  }),
   editing: new QuorlEditingCapability({ enabled: true, editParagraphs: true, editHeadings: true, editLists: true, deleteBlocks: true }),
   bookmarks: new QuorlBookmarkCapability({ enabled: true }),
 });
@@ -65,13 +116,28 @@ describe('actionsForBlock', () => {
     ['a rule', '---', 0, all, []],
     ['an image without any capability', '![a](https://x/a.png)', 0, new QuorlMarkdownCapabilities(), ['openImage']],
     ['a diagram without any capability', '```mermaid\nA\n```', 0, new QuorlMarkdownCapabilities(), ['viewMermaidSource']],
-    ['a paragraph with range comments but comments off', 'text', 0, new QuorlMarkdownCapabilities({ comments: new QuorlCommentCapability({ textRangeComments: true, blockComments: true }) }), []],
-    ['a paragraph with range but no block comments', 'text', 0, new QuorlMarkdownCapabilities({ comments: new QuorlCommentCapability({ enabled: true, textRangeComments: true }) }), ['commentTextRange']],
+    [
+      'a paragraph with range comments but comments off',
+      'text',
+      0,
+      new QuorlMarkdownCapabilities({ comments: new QuorlCommentCapability({ textRangeComments: true, blockComments: true }) }),
+      [],
+    ],
+    [
+      'a paragraph with range but no block comments',
+      'text',
+      0,
+      new QuorlMarkdownCapabilities({ comments: new QuorlCommentCapability({ enabled: true, textRangeComments: true }) }),
+      ['commentTextRange'],
+    ],
     [
       'an image commented through the media group',
       '![a](https://x/a.png)',
       0,
-      new QuorlMarkdownCapabilities({ comments: new QuorlCommentCapability({ enabled: true }), media: new QuorlMediaCapability({ commentOnMedia: true }) }),
+      new QuorlMarkdownCapabilities({
+        comments: new QuorlCommentCapability({ enabled: true }),
+        media: new QuorlMediaCapability({ commentOnMedia: true }),
+      }),
       ['openImage', 'commentImage'],
     ],
   ])('offers for %s', (_what, markdown, index, caps, expected) => {
@@ -127,6 +193,8 @@ describe('QuorlInlineFormat', () => {
 describe('QuorlBlockDeletion', () => {
   it('writes all five keys in order with the time in UTC', () => {
     const d = new QuorlBlockDeletion('del_1_0', 'blk', '# H', 'u', new Date(Date.UTC(2026, 4, 2, 8, 30)));
-    expect(JSON.stringify(d.toJson())).toBe('{"id":"del_1_0","blockId":"blk","oldMarkdown":"# H","authorId":"u","createdAt":"2026-05-02T08:30:00.000Z"}');
+    expect(JSON.stringify(d.toJson())).toBe(
+      '{"id":"del_1_0","blockId":"blk","oldMarkdown":"# H","authorId":"u","createdAt":"2026-05-02T08:30:00.000Z"}',
+    );
   });
 });

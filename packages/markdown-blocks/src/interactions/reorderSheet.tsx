@@ -1,4 +1,13 @@
-import { closestCenter, DndContext, type DragEndEvent, KeyboardSensor, PointerSensor, TouchSensor, useSensor, useSensors } from '@dnd-kit/core';
+import {
+  closestCenter,
+  DndContext,
+  type DragEndEvent,
+  KeyboardSensor,
+  PointerSensor,
+  TouchSensor,
+  useSensor,
+  useSensors,
+} from '@dnd-kit/core';
 import { arrayMove, SortableContext, sortableKeyboardCoordinates, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
 import Add from '@mui/icons-material/Add';
@@ -33,7 +42,19 @@ export function listMarkdownOf(list: QuorlListBlock, items: readonly string[]): 
   return items.map((t, i) => (list.ordered ? `${i + 1}. ${t}` : `- ${t}`)).join('\n');
 }
 
-function PromptPanel({ title, actionLabel, initial, texts, close }: { title: string; actionLabel: string; initial: string; texts: QuorlMarkdownTexts; close: (t?: string) => void }) {
+function PromptPanel({
+  title,
+  actionLabel,
+  initial,
+  texts,
+  close,
+}: {
+  title: string;
+  actionLabel: string;
+  initial: string;
+  texts: QuorlMarkdownTexts;
+  close: (t?: string) => void;
+}) {
   const controller = useOwned(() => new QuorlTextController(initial), initial);
   return (
     <QuorlEditPanel
@@ -51,7 +72,19 @@ function PromptPanel({ title, actionLabel, initial, texts, close }: { title: str
   );
 }
 
-function SortableRow({ id, text, texts, onEdit, onMenu }: { id: string; text: string; texts: QuorlMarkdownTexts; onEdit: () => void; onMenu: (value: string) => void }) {
+function SortableRow({
+  id,
+  text,
+  texts,
+  onEdit,
+  onMenu,
+}: {
+  id: string;
+  text: string;
+  texts: QuorlMarkdownTexts;
+  onEdit: () => void;
+  onMenu: (value: string) => void;
+}) {
   const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } = useSortable({ id });
   const [menu, setMenu] = useState<HTMLElement | null>(null);
   const choose = (value: string) => () => {
@@ -67,7 +100,11 @@ function SortableRow({ id, text, texts, onEdit, onMenu }: { id: string; text: st
       sx={{ display: 'flex', alignItems: 'center', borderBottom: 1, borderColor: 'divider', bgcolor: 'background.paper' }}
     >
       <Box onClick={onEdit} sx={{ flex: 1, minWidth: 0, px: 2, py: 1.5, cursor: 'pointer' }}>
-        <Typography sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', whiteSpace: 'pre-wrap' }}>{text}</Typography>
+        <Typography
+          sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', whiteSpace: 'pre-wrap' }}
+        >
+          {text}
+        </Typography>
       </Box>
       <Tooltip title={texts.itemMenuTooltip}>
         <IconButton aria-label={texts.itemMenuTooltip} onClick={(e) => setMenu(e.currentTarget)}>
@@ -96,13 +133,29 @@ function SortableRow({ id, text, texts, onEdit, onMenu }: { id: string; text: st
 }
 
 /** The sheet that edits a list as item texts. */
-export function _ReorderSheet({ block, texts, context, close }: { block: QuorlListBlock; texts: QuorlMarkdownTexts; context: QuorlDialogContext; close: (items?: string[]) => void }) {
+export function _ReorderSheet({
+  block,
+  texts,
+  context,
+  close,
+}: {
+  block: QuorlListBlock;
+  texts: QuorlMarkdownTexts;
+  context: QuorlDialogContext;
+  close: (items?: string[]) => void;
+}) {
   const [items, setItems] = useState<string[]>(() => block.items.map(_itemContent));
-  const sensors = useSensors(useSensor(PointerSensor), useSensor(TouchSensor), useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }));
+  const sensors = useSensors(
+    useSensor(PointerSensor),
+    useSensor(TouchSensor),
+    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
+  );
   const keys = items.map((t, i) => `item_${i}_${t}`);
 
   const _promptText = (title: string, actionLabel: string, initial = '') =>
-    showQuorlEditSurface<string>(context, (done) => <PromptPanel title={title} actionLabel={actionLabel} initial={initial} texts={texts} close={done} />);
+    showQuorlEditSurface<string>(context, (done) => (
+      <PromptPanel title={title} actionLabel={actionLabel} initial={initial} texts={texts} close={done} />
+    ));
   const _addAt = async (index: number) => {
     const text = await _promptText(texts.addListItemTitle, texts.add);
     if (text === undefined || isBlank(text)) return;
@@ -163,6 +216,10 @@ export function _ReorderSheet({ block, texts, context, close }: { block: QuorlLi
 }
 
 /** Edits a list as item texts on the edit surface: the new texts (maybe none), or undefined. */
-export function showQuorlReorderSheet(context: QuorlDialogContext, list: QuorlListBlock, texts: QuorlMarkdownTexts): Promise<string[] | undefined> {
+export function showQuorlReorderSheet(
+  context: QuorlDialogContext,
+  list: QuorlListBlock,
+  texts: QuorlMarkdownTexts,
+): Promise<string[] | undefined> {
   return showQuorlEditSurface<string[]>(context, (close) => <_ReorderSheet block={list} texts={texts} context={context} close={close} />);
 }

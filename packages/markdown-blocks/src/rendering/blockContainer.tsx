@@ -20,7 +20,23 @@ const stop = (e: SyntheticEvent) => e.stopPropagation();
 const ownPress = { onPointerDown: stop, onPointerUp: stop, onPointerMove: stop, onContextMenu: stop };
 
 /** One circular marker of the gutter. */
-export function _GutterMarker({ icon, count, tooltip, onTap, background, foreground, label }: { icon: ReactNode; count?: number; tooltip: string; onTap?: () => void; background: string; foreground: string; label: string }) {
+export function _GutterMarker({
+  icon,
+  count,
+  tooltip,
+  onTap,
+  background,
+  foreground,
+  label,
+}: {
+  icon: ReactNode;
+  count?: number;
+  tooltip: string;
+  onTap?: () => void;
+  background: string;
+  foreground: string;
+  label: string;
+}) {
   return (
     <Tooltip title={tooltip}>
       <ButtonBase
@@ -31,7 +47,15 @@ export function _GutterMarker({ icon, count, tooltip, onTap, background, foregro
           e.stopPropagation();
           onTap?.();
         }}
-        sx={{ width: 24, height: 24, borderRadius: '50%', bgcolor: background, color: foreground, transition: 'background-color 200ms, color 200ms', '& svg': { fontSize: 14 } }}
+        sx={{
+          width: 24,
+          height: 24,
+          borderRadius: '50%',
+          bgcolor: background,
+          color: foreground,
+          transition: 'background-color 200ms, color 200ms',
+          '& svg': { fontSize: 14 },
+        }}
       >
         {count !== undefined && count > 1 ? <Box sx={{ fontSize: 12, fontWeight: 700, lineHeight: 1 }}>{count}</Box> : icon}
       </ButtonBase>
@@ -114,11 +138,31 @@ export function QuorlBlockContainer(props: QuorlBlockContainerProps) {
   const plainMarker = { background: colors.surfaceContainerHighest, foreground: colors.onSurfaceVariant };
   const markers: ReactNode[] = [];
   if (hovered && props.onEditMarker)
-    markers.push(<_GutterMarker key="edit" icon={<Edit />} tooltip={texts.edit} label={texts.edit} onTap={props.onEditMarker} {...plainMarker} />);
-  if (hovered) markers.push(<_GutterMarker key="actions" icon={<MoreVert />} tooltip={texts.actions} label={texts.actions} onTap={props.onLongPress} {...plainMarker} />);
+    markers.push(
+      <_GutterMarker key="edit" icon={<Edit />} tooltip={texts.edit} label={texts.edit} onTap={props.onEditMarker} {...plainMarker} />,
+    );
+  if (hovered)
+    markers.push(
+      <_GutterMarker
+        key="actions"
+        icon={<MoreVert />}
+        tooltip={texts.actions}
+        label={texts.actions}
+        onTap={props.onLongPress}
+        {...plainMarker}
+      />,
+    );
   if (props.bookmarked)
     markers.push(
-      <_GutterMarker key="bookmark" icon={<Bookmark />} tooltip={texts.bookmarked} label={texts.bookmarked} onTap={props.onBookmarkMarker} background={colors.primaryContainer} foreground={colors.onPrimaryContainer} />,
+      <_GutterMarker
+        key="bookmark"
+        icon={<Bookmark />}
+        tooltip={texts.bookmarked}
+        label={texts.bookmarked}
+        onTap={props.onBookmarkMarker}
+        background={colors.primaryContainer}
+        foreground={colors.onPrimaryContainer}
+      />,
     );
   if (props.commentCount > 0)
     markers.push(
@@ -152,7 +196,12 @@ export function QuorlBlockContainer(props: QuorlBlockContainerProps) {
       <div className={css.row}>
         <div className={css.selectionColumn}>
           {showCheckbox ? (
-            <_SelectCheckbox selected={selected} color={sheet.selectionMarkColor} label={texts.clearSelection} onTap={() => props.onCheckbox?.()} />
+            <_SelectCheckbox
+              selected={selected}
+              color={sheet.selectionMarkColor}
+              label={texts.clearSelection}
+              onTap={() => props.onCheckbox?.()}
+            />
           ) : selected ? (
             <div data-testid="quorl-selection-bar" className={css.selectionBar} />
           ) : null}
@@ -172,4 +221,3 @@ export function QuorlBlockContainer(props: QuorlBlockContainerProps) {
     </div>
   );
 }
-

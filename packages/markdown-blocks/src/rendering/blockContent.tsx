@@ -75,7 +75,13 @@ const MarkdownBody = memo(function MarkdownBody({ source, sheet }: { source: str
 });
 
 /** The default content of a block, drawn with the view's style sheet (quotes and lists nested too deep as plain text). */
-export const QuorlBlockContent = memo(function QuorlBlockContent({ block, sheet }: { block: QuorlMarkdownBlock; sheet: QuorlMarkdownStyleSheet }) {
+export const QuorlBlockContent = memo(function QuorlBlockContent({
+  block,
+  sheet,
+}: {
+  block: QuorlMarkdownBlock;
+  sheet: QuorlMarkdownStyleSheet;
+}) {
   const source = useMemo(() => limitMarkdownNesting(block.rawMarkdown), [block]);
   if (block instanceof QuorlHorizontalRuleBlock) return <Box sx={{ my: 1, height: '1px', bgcolor: sheet.dividerColor }} />;
   if (block instanceof QuorlMermaidBlock) return <QuorlMermaidView source={block.source} minHeight={220} verticalPadding={12} />;

@@ -3,7 +3,12 @@ import { MemoryClipboard } from '@quorl/platform';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { QuorlMarkdownParser } from '../core/parser';
-import { QuorlMarkdownCapabilities, QuorlCommentCapability, QuorlMarkdownInteractionConfig, QuorlUserContext } from '../interactions/capabilities';
+import {
+  QuorlMarkdownCapabilities,
+  QuorlCommentCapability,
+  QuorlMarkdownInteractionConfig,
+  QuorlUserContext,
+} from '../interactions/capabilities';
 import { QuorlMarkdownTexts } from '../interactions/texts';
 import { QuorlMarkdownView } from './markdownView';
 
@@ -20,7 +25,9 @@ vi.mock('react-markdown', async (original) => {
 
 const markdown = '# Einleitung\n\nErster Absatz mit *betontem* Text.\n\nZweiter Absatz.\n\n- eins\n- zwei';
 const ids = QuorlMarkdownParser.parse(markdown).blocks.map((b) => b.id);
-const caps = new QuorlMarkdownCapabilities({ comments: new QuorlCommentCapability({ enabled: true, blockComments: true, multiBlockComments: true }) });
+const caps = new QuorlMarkdownCapabilities({
+  comments: new QuorlCommentCapability({ enabled: true, blockComments: true, multiBlockComments: true }),
+});
 const blockEl = (id: string) => document.querySelector(`[data-block-id="${id}"]`) as HTMLElement;
 
 async function doubleTap(el: HTMLElement) {

@@ -61,10 +61,35 @@ export function blockFrameClasses(sheet: QuorlMarkdownStyleSheet, radius: number
   insertStyleRules(n, () => {
     const pad = `${sheet.blockPadding.top}px`;
     return cssRulesOf(n, [
-      ['&', { paddingTop: pad, paddingBottom: pad, userSelect: 'none', WebkitUserSelect: 'none', WebkitTouchCallout: 'none' } as CSSProperties],
+      [
+        '&',
+        { paddingTop: pad, paddingBottom: pad, userSelect: 'none', WebkitUserSelect: 'none', WebkitTouchCallout: 'none' } as CSSProperties,
+      ],
       ['&-row', { display: 'flex', alignItems: 'stretch' }],
-      ['&-sel', { width: sheet.selectionColumnWidth, flexShrink: 0, position: 'relative', display: 'flex', alignItems: 'center', justifyContent: 'center' }],
-      ['&-bar', { position: 'absolute', right: 0, top: 2, bottom: 2, width: 3, borderRadius: '2px', backgroundColor: sheet.selectionMarkColor, transition: 'opacity 150ms' }],
+      [
+        '&-sel',
+        {
+          width: sheet.selectionColumnWidth,
+          flexShrink: 0,
+          position: 'relative',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        },
+      ],
+      [
+        '&-bar',
+        {
+          position: 'absolute',
+          right: 0,
+          top: 2,
+          bottom: 2,
+          width: 3,
+          borderRadius: '2px',
+          backgroundColor: sheet.selectionMarkColor,
+          transition: 'opacity 150ms',
+        },
+      ],
       [
         '&-content',
         {
@@ -82,7 +107,19 @@ export function blockFrameClasses(sheet: QuorlMarkdownStyleSheet, radius: number
       ['&-content&-content-on', { backgroundColor: sheet.selectionColor }],
       ['&-stack', { display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }],
       ['&-stretch', { alignSelf: 'stretch' }],
-      ['&-gutter', { width: sheet.gutterWidth, flexShrink: 0, display: 'flex', flexDirection: 'column', gap: 4, paddingLeft: 4, paddingTop: 4, boxSizing: 'border-box' }],
+      [
+        '&-gutter',
+        {
+          width: sheet.gutterWidth,
+          flexShrink: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 4,
+          paddingLeft: 4,
+          paddingTop: 4,
+          boxSizing: 'border-box',
+        },
+      ],
     ]);
   });
   return classes;
@@ -99,7 +136,9 @@ export function blockItemClass(padding: number): string {
   }
   const own = name;
   insertStyleRules(own, () =>
-    cssRulesOf(own, [['&', { position: 'absolute', top: 0, left: 0, width: '100%', paddingLeft: padding, paddingRight: padding, boxSizing: 'border-box' }]]),
+    cssRulesOf(own, [
+      ['&', { position: 'absolute', top: 0, left: 0, width: '100%', paddingLeft: padding, paddingRight: padding, boxSizing: 'border-box' }],
+    ]),
   );
   return own;
 }
@@ -133,6 +172,8 @@ export function headingClass(sheet: QuorlMarkdownStyleSheet, level: number, top:
   }
   const own = name;
   const style = [sheet.h1, sheet.h2, sheet.h3, sheet.h4, sheet.h5, sheet.h6][level - 1];
-  insertStyleRules(own, () => cssRulesOf(own, [['&', { ...textCss(style), paddingTop: top, paddingBottom: sheet.headingPadding.bottom, margin: 0 }]]));
+  insertStyleRules(own, () =>
+    cssRulesOf(own, [['&', { ...textCss(style), paddingTop: top, paddingBottom: sheet.headingPadding.bottom, margin: 0 }]]),
+  );
   return own;
 }

@@ -9,9 +9,28 @@ export function QuorlCodeBlockView({ code, sheet }: { code: string; sheet: Quorl
   return (
     <Box
       data-testid="quorl-code-block"
-      sx={{ width: '100%', boxSizing: 'border-box', my: 1, p: 1.5, bgcolor: sheet.codeBackgroundColor, borderRadius: 1.5, overflowX: 'auto' }}
+      sx={{
+        width: '100%',
+        boxSizing: 'border-box',
+        my: 1,
+        p: 1.5,
+        bgcolor: sheet.codeBackgroundColor,
+        borderRadius: 1.5,
+        overflowX: 'auto',
+      }}
     >
-      <Box component="pre" sx={{ m: 0, color: sheet.textColor, fontSize: 13, lineHeight: 1.4, fontFamily: quorlMonospaceFontFamily, whiteSpace: 'pre', userSelect: 'text' }}>
+      <Box
+        component="pre"
+        sx={{
+          m: 0,
+          color: sheet.textColor,
+          fontSize: 13,
+          lineHeight: 1.4,
+          fontFamily: quorlMonospaceFontFamily,
+          whiteSpace: 'pre',
+          userSelect: 'text',
+        }}
+      >
         {code}
       </Box>
     </Box>

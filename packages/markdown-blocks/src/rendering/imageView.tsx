@@ -32,10 +32,13 @@ function DisabledMermaidPreview({ url }: { url: string }) {
   const theme = useTheme();
   const colors = useViewColors();
   const source = decodeMermaidSourceUrl(url);
-  if (source !== undefined) return <QuorlCodeBlockView code={source} sheet={QuorlMarkdownStyleSheet.defaultBeautiful(theme.palette.mode)} />;
+  if (source !== undefined)
+    return <QuorlCodeBlockView code={source} sheet={QuorlMarkdownStyleSheet.defaultBeautiful(theme.palette.mode)} />;
   return (
     <Box sx={{ bgcolor: colors.surface, p: 2 }}>
-      <Typography sx={{ color: colors.onSurface, fontSize: 14 }}>{`Diagramm-Vorschau über ${mermaidServiceHost()} ist auf diesem Gerät aus.`}</Typography>
+      <Typography
+        sx={{ color: colors.onSurface, fontSize: 14 }}
+      >{`Diagramm-Vorschau über ${mermaidServiceHost()} ist auf diesem Gerät aus.`}</Typography>
     </Box>
   );
 }
@@ -43,9 +46,34 @@ function DisabledMermaidPreview({ url }: { url: string }) {
 function Placeholder({ icon, text }: { icon: ReactNode; text: string }) {
   const colors = useViewColors();
   return (
-    <Box data-testid="quorl-image-placeholder" sx={{ height: 120, boxSizing: 'border-box', p: 2, bgcolor: colors.surfaceContainerHighest, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1, color: colors.outline }}>
+    <Box
+      data-testid="quorl-image-placeholder"
+      sx={{
+        height: 120,
+        boxSizing: 'border-box',
+        p: 2,
+        bgcolor: colors.surfaceContainerHighest,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 1,
+        color: colors.outline,
+      }}
+    >
       {icon}
-      <Typography sx={{ fontSize: 12, color: colors.outline, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', wordBreak: 'break-all' }}>{text}</Typography>
+      <Typography
+        sx={{
+          fontSize: 12,
+          color: colors.outline,
+          display: '-webkit-box',
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+          wordBreak: 'break-all',
+        }}
+      >
+        {text}
+      </Typography>
     </Box>
   );
 }
@@ -63,7 +91,14 @@ function NetworkPicture({ url, alt, maxHeight }: { url: string; alt: string; max
         alt={alt === '' ? 'image' : alt}
         onLoad={() => setState('done')}
         onError={() => setState('failed')}
-        sx={{ display: 'block', maxWidth: '100%', maxHeight, objectFit: 'contain', visibility: state === 'done' ? 'visible' : 'hidden', mx: 'auto' }}
+        sx={{
+          display: 'block',
+          maxWidth: '100%',
+          maxHeight,
+          objectFit: 'contain',
+          visibility: state === 'done' ? 'visible' : 'hidden',
+          mx: 'auto',
+        }}
       />
       {state === 'loading' && (
         <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -98,7 +133,11 @@ export function QuorlImageView({ url, alt, title, maxHeight = 320, borderRadius 
         onClick={() => void QuorlImageView.openFullscreen(context, { url, alt, title }, texts)}
         sx={{ borderRadius: `${borderRadius}px`, overflow: 'hidden', maxHeight, cursor: isNetworkUrl(url) ? 'zoom-in' : undefined }}
       >
-        {isNetworkUrl(url) ? <NetworkPicture url={url} alt={alt} maxHeight={maxHeight} /> : <Placeholder icon={<ImageNotSupported />} text={url} />}
+        {isNetworkUrl(url) ? (
+          <NetworkPicture url={url} alt={alt} maxHeight={maxHeight} />
+        ) : (
+          <Placeholder icon={<ImageNotSupported />} text={url} />
+        )}
       </Box>
       {outer ? null : ownNode}
     </>
@@ -106,14 +145,32 @@ export function QuorlImageView({ url, alt, title, maxHeight = 320, borderRadius 
 }
 
 /** Opens the full-screen image when it may be loaded; completes when the page closes. */
-QuorlImageView.openFullscreen = async (context: QuorlDialogContext, image: { url: string; alt: string; title?: string }, texts: QuorlMarkdownTexts): Promise<void> => {
+QuorlImageView.openFullscreen = async (
+  context: QuorlDialogContext,
+  image: { url: string; alt: string; title?: string },
+  texts: QuorlMarkdownTexts,
+): Promise<void> => {
   if (!isNetworkUrl(image.url)) return;
   if (!MermaidRenderPolicy.externalRenderEnabled.value && isMermaidRenderUrl(image.url)) return;
-  await context.show<void>((close) => <QuorlImageFullscreen url={image.url} alt={image.alt} title={image.title} texts={texts} onClose={() => close()} />);
+  await context.show<void>((close) => (
+    <QuorlImageFullscreen url={image.url} alt={image.alt} title={image.title} texts={texts} onClose={() => close()} />
+  ));
 };
 
 /** The full-screen page of a picture, black, with pan and zoom and double-tap enlargement. */
-export function QuorlImageFullscreen({ url, alt, title, texts, onClose }: { url: string; alt: string; title?: string; texts: QuorlMarkdownTexts; onClose: () => void }) {
+export function QuorlImageFullscreen({
+  url,
+  alt,
+  title,
+  texts,
+  onClose,
+}: {
+  url: string;
+  alt: string;
+  title?: string;
+  texts: QuorlMarkdownTexts;
+  onClose: () => void;
+}) {
   const on = useExternalRenderEnabled();
   const controller = useOwned(() => new QuorlTransformationController());
   const [failed, setFailed] = useState(false);
@@ -153,7 +210,14 @@ export function QuorlImageFullscreen({ url, alt, title, texts, onClose }: { url:
                   <BrokenImage sx={{ fontSize: 48, color: 'rgba(255,255,255,0.54)' }} />
                 ) : (
                   <>
-                    <Box component="img" src={url} alt={alt === '' ? 'image' : alt} onLoad={() => setLoaded(true)} onError={() => setFailed(true)} sx={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }} />
+                    <Box
+                      component="img"
+                      src={url}
+                      alt={alt === '' ? 'image' : alt}
+                      onLoad={() => setLoaded(true)}
+                      onError={() => setFailed(true)}
+                      sx={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }}
+                    />
                     {!loaded && <CircularProgress sx={{ position: 'absolute', color: '#fff' }} />}
                   </>
                 )}

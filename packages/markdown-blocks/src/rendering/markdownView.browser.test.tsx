@@ -10,7 +10,9 @@ afterEach(cleanup);
 describe('QuorlMarkdownView in a page with layout', () => {
   it('builds in its first drawing about the blocks that fill the screen, taking each block as high as its kind and text make it', async () => {
     const sentence = 'Der Stundensatz für Beratung beträgt CHF 180 für jede angefangene Stunde vor Ort. ';
-    const text = Array.from({ length: 40 }, (_, i) => (i % 5 === 0 ? `## Abschnitt ${i}` : `${sentence.repeat(1 + (i % 3))}${i}`)).join('\n\n');
+    const text = Array.from({ length: 40 }, (_, i) => (i % 5 === 0 ? `## Abschnitt ${i}` : `${sentence.repeat(1 + (i % 3))}${i}`)).join(
+      '\n\n',
+    );
     const built = new Set<string>();
     render(
       <ThemeProvider theme={createTheme()}>
@@ -41,7 +43,12 @@ describe('QuorlMarkdownView in a page with layout', () => {
     render(
       <ThemeProvider theme={createTheme()}>
         <div style={{ height: 400, width: 390 }}>
-          <QuorlMarkdownView markdown={text} capabilities={new QuorlMarkdownCapabilities({})} interactionConfig={new QuorlMarkdownInteractionConfig()} texts={QuorlMarkdownTexts.german} />
+          <QuorlMarkdownView
+            markdown={text}
+            capabilities={new QuorlMarkdownCapabilities({})}
+            interactionConfig={new QuorlMarkdownInteractionConfig()}
+            texts={QuorlMarkdownTexts.german}
+          />
         </div>
       </ThemeProvider>,
     );

@@ -22,8 +22,25 @@ import { QuorlMarkdownView, type QuorlMarkdownViewProps } from './markdownView';
 import { MermaidRenderPolicy } from './mermaidPolicy';
 
 const docsReview: Caps = new QuorlMarkdownCapabilities({
-  comments: new QuorlCommentCapability({ enabled: true, blockComments: true, multiBlockComments: true, sectionComments: true, textRangeComments: true, imageComments: true, mermaidComments: true, resolveComments: true, commentSidebar: true }),
-  bookmarks: new QuorlBookmarkCapability({ enabled: true, allowNotes: true, allowPersonal: true, allowShared: true, bookmarkMarkers: true, bookmarkSidebar: true }),
+  comments: new QuorlCommentCapability({
+    enabled: true,
+    blockComments: true,
+    multiBlockComments: true,
+    sectionComments: true,
+    textRangeComments: true,
+    imageComments: true,
+    mermaidComments: true,
+    resolveComments: true,
+    commentSidebar: true,
+  }),
+  bookmarks: new QuorlBookmarkCapability({
+    enabled: true,
+    allowNotes: true,
+    allowPersonal: true,
+    allowShared: true,
+    bookmarkMarkers: true,
+    bookmarkSidebar: true,
+  }),
   toc: new QuorlTocCapability({ enabled: true, maxDepth: 3 }),
 });
 const editor: Caps = new QuorlMarkdownCapabilities({
@@ -47,7 +64,16 @@ function show(props: Partial<QuorlMarkdownViewProps> = {}) {
   const view = render(
     <ThemeProvider theme={createTheme()}>
       <div style={{ height: 600 }}>
-        <QuorlMarkdownView markdown={markdown} capabilities={docsReview} interactionConfig={gestures} texts={QuorlMarkdownTexts.german} clipboard={clipboard} clock={clock} userContext={new QuorlUserContext('u1', 'Ursula')} {...props} />
+        <QuorlMarkdownView
+          markdown={markdown}
+          capabilities={docsReview}
+          interactionConfig={gestures}
+          texts={QuorlMarkdownTexts.german}
+          clipboard={clipboard}
+          clock={clock}
+          userContext={new QuorlUserContext('u1', 'Ursula')}
+          {...props}
+        />
       </div>
     </ThemeProvider>,
   );
@@ -94,7 +120,12 @@ describe('QuorlMarkdownView', () => {
     await waitFor(() => expect(created).toHaveLength(1));
     const [comment] = created;
     expect(comment.id).toBe(`cmt_${Date.UTC(2026, 2, 3, 9, 0) * 1000}_0`);
-    expect([comment.text, comment.authorId, comment.status, comment.target.toJson()]).toEqual(['Bitte kürzen.', 'u1', 'open', { type: 'block', blockId: ids[1] }]);
+    expect([comment.text, comment.authorId, comment.status, comment.target.toJson()]).toEqual([
+      'Bitte kürzen.',
+      'u1',
+      'open',
+      { type: 'block', blockId: ids[1] },
+    ]);
     expect(annotations.comments).toEqual([comment]);
     await waitFor(() => expect(within(blockEl(ids[1])).getByRole('button', { name: '1 Kommentar' })).toBeTruthy());
   });
@@ -147,13 +178,24 @@ describe('QuorlMarkdownView', () => {
     expect(within(dialog).getByText('Absatz löschen?')).toBeTruthy();
     fireEvent.click(within(dialog).getByRole('button', { name: 'Löschen' }));
     await waitFor(() => expect(deleted).toHaveBeenCalledTimes(1));
-    expect(deleted.mock.calls[0][0].toJson()).toEqual({ id: `del_${Date.UTC(2026, 2, 3, 9, 0) * 1000}_0`, blockId: ids[2], oldMarkdown: 'Zweiter Absatz.', authorId: 'u1', createdAt: '2026-03-03T09:00:00.000Z' });
+    expect(deleted.mock.calls[0][0].toJson()).toEqual({
+      id: `del_${Date.UTC(2026, 2, 3, 9, 0) * 1000}_0`,
+      blockId: ids[2],
+      oldMarkdown: 'Zweiter Absatz.',
+      authorId: 'u1',
+      createdAt: '2026-03-03T09:00:00.000Z',
+    });
   });
 
   it('asks the host once for a tap to edit, and opens the edit dialog when it declines', async () => {
     const asked = vi.fn(() => false);
     const edits: QuorlMarkdownEdit[] = [];
-    show({ capabilities: editor, interactionConfig: new QuorlMarkdownInteractionConfig({ tapToEdit: true }), onEditRequested: asked, onBlockEdited: (e) => edits.push(e) });
+    show({
+      capabilities: editor,
+      interactionConfig: new QuorlMarkdownInteractionConfig({ tapToEdit: true }),
+      onEditRequested: asked,
+      onBlockEdited: (e) => edits.push(e),
+    });
     fireEvent.pointerDown(blockEl(ids[1]), { button: 0, pointerType: 'touch' });
     fireEvent.pointerUp(blockEl(ids[1]), { button: 0, pointerType: 'touch' });
     await wait(350);
@@ -162,13 +204,22 @@ describe('QuorlMarkdownView', () => {
     expect(asked).toHaveBeenCalledTimes(1);
     fireEvent.click(within(dialog).getByRole('button', { name: 'Speichern' }));
     await waitFor(() => expect(edits).toHaveLength(1));
-    expect([edits[0].oldMarkdown, edits[0].newMarkdown, edits[0].capabilityContext, edits[0].reason]).toEqual(['Erster Absatz mit Text.', 'Erster Absatz mit Text.', 'paragraph', undefined]);
+    expect([edits[0].oldMarkdown, edits[0].newMarkdown, edits[0].capabilityContext, edits[0].reason]).toEqual([
+      'Erster Absatz mit Text.',
+      'Erster Absatz mit Text.',
+      'paragraph',
+      undefined,
+    ]);
     expect(asked).toHaveBeenCalledTimes(1);
   });
 
   it('shows no dialog when the host takes the tap', async () => {
     const asked = vi.fn(() => true);
-    show({ capabilities: editor, interactionConfig: new QuorlMarkdownInteractionConfig({ tapToEdit: true, doubleTapSelect: false }), onEditRequested: asked });
+    show({
+      capabilities: editor,
+      interactionConfig: new QuorlMarkdownInteractionConfig({ tapToEdit: true, doubleTapSelect: false }),
+      onEditRequested: asked,
+    });
     fireEvent.pointerDown(blockEl(ids[0]), { button: 0 });
     fireEvent.pointerUp(blockEl(ids[0]), { button: 0 });
     await wait(20);
@@ -202,7 +253,10 @@ describe('QuorlMarkdownView', () => {
       MermaidRenderPolicy.externalRenderEnabled.value = true;
     });
     const sources = [...document.querySelectorAll('img')].map((i) => i.getAttribute('src'));
-    expect(sources).toEqual([`https://render.example/img/${Buffer.from('graph TD; A-->B').toString('base64').replace(/\+/g, '-').replace(/\//g, '_')}?type=png`, 'https://render.example/img/Z3JhcGg=?type=png']);
+    expect(sources).toEqual([
+      `https://render.example/img/${Buffer.from('graph TD; A-->B').toString('base64').replace(/\+/g, '-').replace(/\//g, '_')}?type=png`,
+      'https://render.example/img/Z3JhcGg=?type=png',
+    ]);
     expect(screen.getByRole('button', { name: 'Diagramm' })).toBeTruthy();
     fetchSpy.mockRestore();
   });
@@ -264,7 +318,8 @@ describe('QuorlMarkdownView', () => {
     expect([getComputedStyle(plain).margin, getComputedStyle(plain).fontSize]).toEqual(['0px', '16px']);
     const list = blockEl(blocks[3]).querySelector('ul') as HTMLElement;
     expect(getComputedStyle(list).paddingLeft).toBe('22px');
-    const tint = () => getComputedStyle(blockEl(blocks[1]).querySelector('[class$="-content"], [class*="-content "]') as HTMLElement).backgroundColor;
+    const tint = () =>
+      getComputedStyle(blockEl(blocks[1]).querySelector('[class$="-content"], [class*="-content "]') as HTMLElement).backgroundColor;
     const before = tint();
     await doubleTap(blockEl(blocks[1]));
     expect(blockEl(blocks[1]).dataset.selected).toBe('true');
@@ -283,7 +338,12 @@ describe('QuorlMarkdownView', () => {
       rerender(
         <ThemeProvider theme={createTheme()}>
           <div style={{ height: 600 }}>
-            <QuorlMarkdownView markdown={changed} capabilities={docsReview} interactionConfig={gestures} texts={QuorlMarkdownTexts.german} />
+            <QuorlMarkdownView
+              markdown={changed}
+              capabilities={docsReview}
+              interactionConfig={gestures}
+              texts={QuorlMarkdownTexts.german}
+            />
           </div>
         </ThemeProvider>,
       );

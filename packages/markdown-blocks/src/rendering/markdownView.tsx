@@ -22,7 +22,18 @@ import Typography from '@mui/material/Typography';
 import { type Clipboard, type Clock, systemClock, type UrlLauncher } from '@quorl/platform';
 import { MessageErrorBoundary } from '@quorl/pluggable-ui';
 import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { isValidElement, memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
+import {
+  isValidElement,
+  memo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
 import { QuorlAnnotationController, QuorlBookmarkController, QuorlSelectionController } from '../controllers/controllers';
 import {
   QuorlBlockCommentTarget,
@@ -38,7 +49,14 @@ import {
   QuorlTextRangeCommentTarget,
   type QuorlUserRef,
 } from '../core/annotations';
-import { QuorlImageBlock, QuorlListBlock, QuorlListItemBlock, type QuorlMarkdownBlock, QuorlMarkdownBlockType, QuorlMermaidBlock } from '../core/blocks';
+import {
+  QuorlImageBlock,
+  QuorlListBlock,
+  QuorlListItemBlock,
+  type QuorlMarkdownBlock,
+  QuorlMarkdownBlockType,
+  QuorlMermaidBlock,
+} from '../core/blocks';
 import { QuorlMarkdownParser, type QuorlMarkdownDocument } from '../core/parser';
 import { QuorlBlockReconciler } from '../core/reconciler';
 import { ensureStableIds } from '../core/stableIds';
@@ -46,8 +64,18 @@ import { QuorlToc, type QuorlTocEntry } from '../core/toc';
 import { wsTrim } from '../core/whitespace';
 import { actionsForBlock, QuorlBlockAction } from '../interactions/blockActions';
 import { showQuorlBookmarkComposer } from '../interactions/bookmarks';
-import { QuorlBlockDeletion, type QuorlMarkdownCapabilities, type QuorlMarkdownInteractionConfig, QuorlUserContext } from '../interactions/capabilities';
-import { QuorlCommentThread, showQuorlCommentComposer, showQuorlTextRangePicker, showQuorlTouchRangePicker } from '../interactions/comments';
+import {
+  QuorlBlockDeletion,
+  type QuorlMarkdownCapabilities,
+  type QuorlMarkdownInteractionConfig,
+  QuorlUserContext,
+} from '../interactions/capabilities';
+import {
+  QuorlCommentThread,
+  showQuorlCommentComposer,
+  showQuorlTextRangePicker,
+  showQuorlTouchRangePicker,
+} from '../interactions/comments';
 import { type QuorlDialogContext, QuorlDialogScope, useQuorlDialogHost } from '../interactions/dialogHost';
 import { showQuorlDeleteConfirm, showQuorlEditDialog, showQuorlInsertDialog } from '../interactions/editDialogs';
 import { showQuorlBlockActionSheet } from '../interactions/editSurface';
@@ -100,7 +128,11 @@ export interface QuorlMarkdownViewProps {
   /** An extra view above a block's content. */
   readonly blockAccessoryBuilder?: (context: QuorlDialogContext, block: QuorlMarkdownBlock) => ReactNode | undefined;
   /** Replaces a block's default content when it returns a view. */
-  readonly blockContentBuilder?: (context: QuorlDialogContext, block: QuorlMarkdownBlock, styleSheet: QuorlMarkdownStyleSheet) => ReactNode | undefined;
+  readonly blockContentBuilder?: (
+    context: QuorlDialogContext,
+    block: QuorlMarkdownBlock,
+    styleSheet: QuorlMarkdownStyleSheet,
+  ) => ReactNode | undefined;
   /** True: the host took over the edit. */
   readonly onEditRequested?: (block: QuorlMarkdownBlock) => boolean;
   /** True: the host showed its own menu. */
@@ -128,7 +160,8 @@ interface Held<C> {
  */
 function useHeldController<C extends { dispose(): void }>(given: C | undefined, make: () => C, fixed = false): C {
   const held = useRef<Held<C> | undefined>(undefined);
-  if (!held.current || (!fixed && held.current.given !== given)) held.current = { controller: given ?? make(), own: given === undefined, given };
+  if (!held.current || (!fixed && held.current.given !== given))
+    held.current = { controller: given ?? make(), own: given === undefined, given };
   useDisposeOnRelease(held.current.own ? held.current.controller : undefined);
   return held.current.controller;
 }
@@ -153,7 +186,10 @@ interface BlockRowActions {
 
 /** The container's own inputs but its handlers, which the row makes from `actions`. */
 interface BlockRowProps
-  extends Pick<QuorlBlockContainerProps, 'block' | 'content' | 'selected' | 'commentCount' | 'bookmarked' | 'longPressAllowed' | 'doubleTapAllowed' | 'selectionAvailable'> {
+  extends Pick<
+    QuorlBlockContainerProps,
+    'block' | 'content' | 'selected' | 'commentCount' | 'bookmarked' | 'longPressAllowed' | 'doubleTapAllowed' | 'selectionAvailable'
+  > {
   readonly accessory: ReactNode;
   readonly sheet: QuorlMarkdownStyleSheet;
   readonly editable: boolean;
@@ -165,7 +201,8 @@ interface BlockRowProps
 /** The same content: the same node, or the default content of the same block with the same sheet. */
 function sameContent(a: ReactNode, b: ReactNode): boolean {
   if (a === b) return true;
-  if (!isValidElement(a) || !isValidElement(b) || a.type !== QuorlBlockContent || b.type !== QuorlBlockContent || a.key !== b.key) return false;
+  if (!isValidElement(a) || !isValidElement(b) || a.type !== QuorlBlockContent || b.type !== QuorlBlockContent || a.key !== b.key)
+    return false;
   const pa = a.props as { block: unknown; sheet: unknown };
   const pb = b.props as { block: unknown; sheet: unknown };
   return pa.block === pb.block && pa.sheet === pb.sheet;
@@ -181,7 +218,17 @@ function sameRow(a: BlockRowProps, b: BlockRowProps): boolean {
 }
 
 /** One block in its frame; drawn again only when something it shows changes, not on each pass of the list's measuring. */
-const BlockRow = memo(function BlockRow({ block, content, accessory, sheet, editable, tapApplies, menu, actions, ...flags }: BlockRowProps) {
+const BlockRow = memo(function BlockRow({
+  block,
+  content,
+  accessory,
+  sheet,
+  editable,
+  tapApplies,
+  menu,
+  actions,
+  ...flags
+}: BlockRowProps) {
   return (
     <QuorlBlockContainer
       block={block}
@@ -225,9 +272,14 @@ function useOfferedWidth(element: HTMLElement | null): number {
 
 /** The scroll element's size; the window's where it has no layout. */
 const observeRectWithFallback: typeof observeElementRect = (instance, cb) =>
-  observeElementRect(instance, (rect) => cb(rect.height > 0 ? rect : { width: rect.width || window.innerWidth, height: window.innerHeight }));
+  observeElementRect(instance, (rect) =>
+    cb(rect.height > 0 ? rect : { width: rect.width || window.innerWidth, height: window.innerHeight }),
+  );
 
-const nextFrame = () => new Promise<void>((resolve) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => resolve()) : setTimeout(resolve, 16)));
+const nextFrame = () =>
+  new Promise<void>((resolve) =>
+    typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => resolve()) : setTimeout(resolve, 16),
+  );
 
 const capabilityContextOf = (block: QuorlMarkdownBlock): QuorlCapabilityContext => {
   switch (block.type) {
@@ -279,7 +331,16 @@ function CommentSheet({ render, close }: { render: (closeSheet: () => void) => R
     close();
   };
   return (
-    <SwipeableDrawer anchor="bottom" open={open} onOpen={() => undefined} onClose={finish} disableSwipeToOpen slotProps={{ paper: { sx: { height: '50vh', minHeight: '30vh', maxHeight: '90vh', borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}>
+    <SwipeableDrawer
+      anchor="bottom"
+      open={open}
+      onOpen={() => undefined}
+      onClose={finish}
+      disableSwipeToOpen
+      slotProps={{
+        paper: { sx: { height: '50vh', minHeight: '30vh', maxHeight: '90vh', borderTopLeftRadius: 16, borderTopRightRadius: 16 } },
+      }}
+    >
       <Box sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mt: 1.5, mb: 1, flexShrink: 0 }} />
       <Box sx={{ flex: 1, minHeight: 0 }}>{render(finish)}</Box>
     </SwipeableDrawer>
@@ -315,7 +376,9 @@ export function QuorlMarkdownView(props: QuorlMarkdownViewProps) {
 QuorlMarkdownView.ensureStableIds = ensureStableIds;
 
 /** The inside of `QuorlMarkdownView`: its parsed document, controllers, filters, layout and actions. */
-export function _QuorlMarkdownViewState(props: QuorlMarkdownViewProps & { texts: QuorlMarkdownTexts; ports: QuorlMarkdownPorts; dialogs: QuorlDialogContext }) {
+export function _QuorlMarkdownViewState(
+  props: QuorlMarkdownViewProps & { texts: QuorlMarkdownTexts; ports: QuorlMarkdownPorts; dialogs: QuorlDialogContext },
+) {
   const { texts, capabilities: caps, interactionConfig: config, dialogs } = props;
   const theme = useTheme();
   const colors = useViewColors();
@@ -379,8 +442,10 @@ export function _QuorlMarkdownViewState(props: QuorlMarkdownViewProps & { texts:
   const docRef = useRef(_doc);
   docRef.current = _doc;
 
-  const _selectionEnabled = (caps.comments.enabled && caps.comments.multiBlockComments) || caps.editing.deleteBlocks || caps.bookmarks.enabled;
-  const longPressAllowed = config.longPressActions && (caps.comments.enabled || caps.editing.enabled || caps.diff.enabled || caps.bookmarks.enabled);
+  const _selectionEnabled =
+    (caps.comments.enabled && caps.comments.multiBlockComments) || caps.editing.deleteBlocks || caps.bookmarks.enabled;
+  const longPressAllowed =
+    config.longPressActions && (caps.comments.enabled || caps.editing.enabled || caps.diff.enabled || caps.bookmarks.enabled);
   const doubleTapAllowed = config.doubleTapSelect && _selectionEnabled;
 
   const _orderedSelection = (): string[] => {
@@ -395,7 +460,9 @@ export function _QuorlMarkdownViewState(props: QuorlMarkdownViewProps & { texts:
   // ---- Comments ----
   const _blockOrSelectionTarget = (block: QuorlMarkdownBlock): QuorlCommentTarget => {
     const selected = _selection.selectedBlockIds;
-    return selected.length >= 2 && selected.includes(block.id) ? new QuorlMultiBlockCommentTarget(selected) : new QuorlBlockCommentTarget(block.id);
+    return selected.length >= 2 && selected.includes(block.id)
+      ? new QuorlMultiBlockCommentTarget(selected)
+      : new QuorlBlockCommentTarget(block.id);
   };
   const _sectionTarget = (block: QuorlMarkdownBlock) =>
     new QuorlSectionCommentTarget(
@@ -415,7 +482,15 @@ export function _QuorlMarkdownViewState(props: QuorlMarkdownViewProps & { texts:
     const text = await showQuorlCommentComposer(dialogs, labelsOf(target), texts);
     if (text === undefined || wsTrim(text) === '' || !mounted()) return;
     const at = now();
-    const comment = new QuorlMarkdownComment({ id: _newId('cmt'), target, authorId: _authorId, text: wsTrim(text), status: QuorlCommentStatus.open, createdAt: at, updatedAt: at });
+    const comment = new QuorlMarkdownComment({
+      id: _newId('cmt'),
+      target,
+      authorId: _authorId,
+      text: wsTrim(text),
+      status: QuorlCommentStatus.open,
+      createdAt: at,
+      updatedAt: at,
+    });
     _annotations.upsert(comment);
     _selection.clear();
     latest.current.onCommentCreated?.(comment);
@@ -445,7 +520,10 @@ export function _QuorlMarkdownViewState(props: QuorlMarkdownViewProps & { texts:
     latest.current.onCommentUpdated?.(updated);
   };
   const _toggleResolved = (comment: QuorlMarkdownComment) => {
-    const updated = comment.copyWith({ status: comment.status === QuorlCommentStatus.open ? QuorlCommentStatus.resolved : QuorlCommentStatus.open, updatedAt: now() });
+    const updated = comment.copyWith({
+      status: comment.status === QuorlCommentStatus.open ? QuorlCommentStatus.resolved : QuorlCommentStatus.open,
+      updatedAt: now(),
+    });
     _annotations.upsert(updated);
     latest.current.onCommentUpdated?.(updated);
   };
@@ -493,7 +571,14 @@ export function _QuorlMarkdownViewState(props: QuorlMarkdownViewProps & { texts:
     const result = await showQuorlBookmarkComposer(dialogs, b.allowPersonal, b.allowShared, b.allowPersonal, texts);
     if (!result || !mounted()) return;
     const note = latest.current.capabilities.bookmarks.allowNotes ? result.note : undefined;
-    const bookmark = new QuorlMarkdownBookmark({ id: _newId('bm'), target: new QuorlBlockCommentTarget(block.id), userId: _authorId, createdAt: now(), ...(note !== undefined ? { note } : {}), isPersonal: result.isPersonal });
+    const bookmark = new QuorlMarkdownBookmark({
+      id: _newId('bm'),
+      target: new QuorlBlockCommentTarget(block.id),
+      userId: _authorId,
+      createdAt: now(),
+      ...(note !== undefined ? { note } : {}),
+      isPersonal: result.isPersonal,
+    });
     _bookmarks.upsert(bookmark);
     latest.current.onBookmarkCreated?.(bookmark);
   };
@@ -501,7 +586,13 @@ export function _QuorlMarkdownViewState(props: QuorlMarkdownViewProps & { texts:
     const ordered = _orderedSelection();
     if (ordered.length === 0) return;
     for (const id of ordered) {
-      const bookmark = new QuorlMarkdownBookmark({ id: _newId('bm'), target: new QuorlBlockCommentTarget(id), userId: _authorId, createdAt: now(), isPersonal: false });
+      const bookmark = new QuorlMarkdownBookmark({
+        id: _newId('bm'),
+        target: new QuorlBlockCommentTarget(id),
+        userId: _authorId,
+        createdAt: now(),
+        isPersonal: false,
+      });
       _bookmarks.upsert(bookmark);
       latest.current.onBookmarkCreated?.(bookmark);
     }
@@ -536,7 +627,13 @@ export function _QuorlMarkdownViewState(props: QuorlMarkdownViewProps & { texts:
   const _formatText = async (block: QuorlMarkdownBlock) => {
     const result = await showQuorlFormatPicker(dialogs, block.plainText, texts);
     if (!result || !mounted()) return;
-    const markdown = QuorlInlineFormat.applyToBlock(result.startOffset, result.endOffset, result.format, block.rawMarkdown, block.plainText);
+    const markdown = QuorlInlineFormat.applyToBlock(
+      result.startOffset,
+      result.endOffset,
+      result.format,
+      block.rawMarkdown,
+      block.plainText,
+    );
     if (markdown !== block.rawMarkdown) reportEdit(block, markdown, `Formatting: ${formatNames[result.format]}`);
   };
   const reportDeletion = (block: QuorlMarkdownBlock) => {
@@ -544,7 +641,8 @@ export function _QuorlMarkdownViewState(props: QuorlMarkdownViewProps & { texts:
     latest.current.onBlockDeleted?.(deleted);
   };
   const _reorder = async (block: QuorlMarkdownBlock) => {
-    const list = block instanceof QuorlListBlock ? block : block instanceof QuorlListItemBlock ? docRef.current.blockById(block.parentId) : undefined;
+    const list =
+      block instanceof QuorlListBlock ? block : block instanceof QuorlListItemBlock ? docRef.current.blockById(block.parentId) : undefined;
     if (!(list instanceof QuorlListBlock)) return;
     const items = await showQuorlReorderSheet(dialogs, list, texts);
     if (items === undefined || !mounted()) return;
@@ -572,7 +670,8 @@ export function _QuorlMarkdownViewState(props: QuorlMarkdownViewProps & { texts:
     const ordered = _orderedSelection();
     if (ordered.length === 0) return;
     if (latest.current.deleteBlockedReason?.(ordered) !== undefined) return;
-    const yes = (await dialogs.show<boolean>((close) => <SelectionDeleteDialog count={ordered.length} texts={texts} close={close} />)) === true;
+    const yes =
+      (await dialogs.show<boolean>((close) => <SelectionDeleteDialog count={ordered.length} texts={texts} close={close} />)) === true;
     if (!yes || !mounted()) return;
     for (const id of ordered) {
       const block = topBlock(id);
@@ -598,14 +697,17 @@ export function _QuorlMarkdownViewState(props: QuorlMarkdownViewProps & { texts:
     dialogs.notify(texts.copiedCount(ordered.length));
   };
   const _openImage = (block: QuorlMarkdownBlock) => {
-    if (block instanceof QuorlImageBlock) void QuorlImageView.openFullscreen(dialogs, { url: block.url, alt: block.alt, title: block.title }, texts);
+    if (block instanceof QuorlImageBlock)
+      void QuorlImageView.openFullscreen(dialogs, { url: block.url, alt: block.alt, title: block.title }, texts);
   };
 
   const _isModifiedBlock = (_block: QuorlMarkdownBlock) => false;
   const _primaryEditAction = (block: QuorlMarkdownBlock): QuorlBlockAction | undefined => {
     const offered = actionsForBlock(block, caps);
     if (_isModifiedBlock(block)) return QuorlBlockAction.editModifiedBlock;
-    return [QuorlBlockAction.editBlock, QuorlBlockAction.editSection, QuorlBlockAction.reorderList, QuorlBlockAction.formatText].find((a) => offered.includes(a));
+    return [QuorlBlockAction.editBlock, QuorlBlockAction.editSection, QuorlBlockAction.reorderList, QuorlBlockAction.formatText].find((a) =>
+      offered.includes(a),
+    );
   };
   const _dispatch = (action: QuorlBlockAction, block: QuorlMarkdownBlock, askHost = true) => {
     switch (action) {
@@ -662,7 +764,8 @@ export function _QuorlMarkdownViewState(props: QuorlMarkdownViewProps & { texts:
   const scroller = useRef<HTMLDivElement | null>(null);
   const width = useOfferedWidth(root);
   const wide =
-    width >= config.wideLayoutWidth && (caps.comments.commentSidebar || (caps.bookmarks.enabled && caps.bookmarks.bookmarkSidebar) || caps.toc.enabled);
+    width >= config.wideLayoutWidth &&
+    (caps.comments.commentSidebar || (caps.bookmarks.enabled && caps.bookmarks.bookmarkSidebar) || caps.toc.enabled);
   const padding = props.contentPadding ?? 16;
   const blocks = _doc.blocks;
   // The first drawing holds only the blocks of the screen; the two beyond it at either end follow
@@ -671,7 +774,8 @@ export function _QuorlMarkdownViewState(props: QuorlMarkdownViewProps & { texts:
   useEffect(() => {
     if (opened) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => (timer = setTimeout(() => setOpened(true), 0))) : undefined;
+    const frame =
+      typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => (timer = setTimeout(() => setOpened(true), 0))) : undefined;
     if (frame === undefined) timer = setTimeout(() => setOpened(true), 0);
     return () => {
       if (frame !== undefined) cancelAnimationFrame(frame);
@@ -747,7 +851,10 @@ export function _QuorlMarkdownViewState(props: QuorlMarkdownViewProps & { texts:
     const primary = _primaryEditAction(block);
     const tapApplies = config.tapToEdit && caps.editing.enabled && (primary !== undefined || host.onEditRequested !== undefined);
     const commentCount = config.commentBadges && _filters.showComments ? _annotations.indicatorCount(block.id) : 0;
-    const bookmarked = caps.bookmarks.enabled && caps.bookmarks.bookmarkMarkers && _filteredBookmarks().some((b) => b.target.coveredBlockIds.includes(block.id));
+    const bookmarked =
+      caps.bookmarks.enabled &&
+      caps.bookmarks.bookmarkMarkers &&
+      _filteredBookmarks().some((b) => b.target.coveredBlockIds.includes(block.id));
     return (
       <BlockRow
         block={block}
@@ -774,14 +881,31 @@ export function _QuorlMarkdownViewState(props: QuorlMarkdownViewProps & { texts:
       const on = _filters[key] as boolean;
       return (
         <Tooltip key={key} title={label}>
-          <IconButton size="small" aria-label={label} aria-pressed={on} onClick={() => setFilters((f) => f.copyWith({ [key]: !on }))} sx={{ color: on ? colors.primary : colors.outline, '& svg': { fontSize: 18 } }}>
+          <IconButton
+            size="small"
+            aria-label={label}
+            aria-pressed={on}
+            onClick={() => setFilters((f) => f.copyWith({ [key]: !on }))}
+            sx={{ color: on ? colors.primary : colors.outline, '& svg': { fontSize: 18 } }}
+          >
             {icon}
           </IconButton>
         </Tooltip>
       );
     };
     return (
-      <Paper elevation={2} sx={{ position: 'absolute', top: 6, right: 6, borderRadius: '24px', bgcolor: `color-mix(in srgb, ${colors.surface} 95%, transparent)`, display: 'flex', px: 0.5 }}>
+      <Paper
+        elevation={2}
+        sx={{
+          position: 'absolute',
+          top: 6,
+          right: 6,
+          borderRadius: '24px',
+          bgcolor: `color-mix(in srgb, ${colors.surface} 95%, transparent)`,
+          display: 'flex',
+          px: 0.5,
+        }}
+      >
         {caps.comments.enabled && button('showComments', texts.filterComments, <CommentOutlined />)}
         {caps.bookmarks.enabled && button('showBookmarksMine', texts.filterMyBookmarks, <BookmarkBorder />)}
         {caps.bookmarks.enabled && button('showBookmarksOthers', texts.filterOthersBookmarks, <BookmarksOutlined />)}
@@ -797,7 +921,14 @@ export function _QuorlMarkdownViewState(props: QuorlMarkdownViewProps & { texts:
     const action = (label: string, icon: ReactNode, onClick: () => void, extra: { disabled?: boolean; testId?: string } = {}) => (
       <Tooltip key={extra.testId ?? label} title={label}>
         <span>
-          <IconButton size="small" aria-label={label} data-testid={extra.testId} disabled={extra.disabled} onClick={onClick} sx={{ color: fg, '&.Mui-disabled': { color: fg, opacity: 0.35 }, '& svg': { fontSize: 20 } }}>
+          <IconButton
+            size="small"
+            aria-label={label}
+            data-testid={extra.testId}
+            disabled={extra.disabled}
+            onClick={onClick}
+            sx={{ color: fg, '&.Mui-disabled': { color: fg, opacity: 0.35 }, '& svg': { fontSize: 20 } }}
+          >
             {icon}
           </IconButton>
         </span>
@@ -808,12 +939,26 @@ export function _QuorlMarkdownViewState(props: QuorlMarkdownViewProps & { texts:
         <Paper
           elevation={6}
           data-testid="quorl-selection-bar"
-          sx={{ pointerEvents: 'auto', borderRadius: '28px', bgcolor: colors.inverseSurface, color: fg, display: 'flex', alignItems: 'center', px: 0.5, transition: 'all 200ms' }}
+          sx={{
+            pointerEvents: 'auto',
+            borderRadius: '28px',
+            bgcolor: colors.inverseSurface,
+            color: fg,
+            display: 'flex',
+            alignItems: 'center',
+            px: 0.5,
+            transition: 'all 200ms',
+          }}
         >
           <Typography sx={{ fontWeight: 600, px: 1.25, color: fg, fontSize: 14 }}>{texts.selectedCount(_selection.count)}</Typography>
-          {caps.comments.enabled && caps.comments.multiBlockComments && action(texts.commentSelection, <CommentOutlined />, _commentSelection)}
+          {caps.comments.enabled &&
+            caps.comments.multiBlockComments &&
+            action(texts.commentSelection, <CommentOutlined />, _commentSelection)}
           {caps.editing.deleteBlocks &&
-            action(reason ?? texts.deleteSelection, <DeleteOutlineOutlined />, () => void _deleteSelection(), { disabled: reason !== undefined, testId: 'quorl_markdown.selection.delete' })}
+            action(reason ?? texts.deleteSelection, <DeleteOutlineOutlined />, () => void _deleteSelection(), {
+              disabled: reason !== undefined,
+              testId: 'quorl_markdown.selection.delete',
+            })}
           {caps.bookmarks.enabled && action(texts.bookmarkSelection, <BookmarkAddOutlined />, _bookmarkSelection)}
           {action(texts.copyAsMarkdown, <ContentCopy />, () => void _copySelection())}
           {action(texts.clearSelection, <Close />, () => _selection.clear())}
@@ -844,7 +989,13 @@ export function _QuorlMarkdownViewState(props: QuorlMarkdownViewProps & { texts:
       </Box>
       {_buildFilterBar()}
       {!wide && caps.toc.enabled && !_toc.isEmpty && (
-        <Fab size="small" aria-label={texts.contentsTab} data-hero-tag="quorl_md_toc_fab" onClick={() => void _openTocSheet()} sx={{ position: 'absolute', right: 16, bottom: 16 }}>
+        <Fab
+          size="small"
+          aria-label={texts.contentsTab}
+          data-hero-tag="quorl_md_toc_fab"
+          onClick={() => void _openTocSheet()}
+          sx={{ position: 'absolute', right: 16, bottom: 16 }}
+        >
           <FormatListBulleted />
         </Fab>
       )}
@@ -885,7 +1036,12 @@ export function _QuorlMarkdownViewState(props: QuorlMarkdownViewProps & { texts:
   };
 
   return (
-    <Box ref={setRoot} data-testid="quorl-markdown-view" data-layout={wide ? 'wide' : 'narrow'} sx={{ height: '100%', width: '100%', bgcolor: _style.backgroundColor, position: 'relative', overflow: 'hidden' }}>
+    <Box
+      ref={setRoot}
+      data-testid="quorl-markdown-view"
+      data-layout={wide ? 'wide' : 'narrow'}
+      sx={{ height: '100%', width: '100%', bgcolor: _style.backgroundColor, position: 'relative', overflow: 'hidden' }}
+    >
       {_buildInner()}
     </Box>
   );

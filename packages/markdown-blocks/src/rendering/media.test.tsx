@@ -33,14 +33,17 @@ afterEach(() => {
 });
 
 describe('QuorlImageView', () => {
-  it.each([['data:image/png;base64,iVBORw0KGgo='], ['images/a.png']])('shows %s as a placeholder with its address and opens no page', (url) => {
-    show(<QuorlImageView url={url} alt="" />);
-    expect(screen.getByTestId('quorl-image-placeholder').textContent).toBe(url);
-    expect(screen.getByRole('img', { name: 'image' })).toBeTruthy();
-    fireEvent.click(screen.getByRole('img', { name: 'image' }));
-    expect(screen.queryByRole('dialog')).toBeNull();
-    expect(document.querySelector('img')).toBeNull();
-  });
+  it.each([['data:image/png;base64,iVBORw0KGgo='], ['images/a.png']])(
+    'shows %s as a placeholder with its address and opens no page',
+    (url) => {
+      show(<QuorlImageView url={url} alt="" />);
+      expect(screen.getByTestId('quorl-image-placeholder').textContent).toBe(url);
+      expect(screen.getByRole('img', { name: 'image' })).toBeTruthy();
+      fireEvent.click(screen.getByRole('img', { name: 'image' }));
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(document.querySelector('img')).toBeNull();
+    },
+  );
 
   it('shows the note for a render address it cannot decode while rendering is off, and the picture once it is on', () => {
     MermaidRenderPolicy.serviceBaseUrl = 'https://render.example';
@@ -111,7 +114,9 @@ describe('QuorlMermaidView', () => {
 describe('QuorlBlockContent', () => {
   it('draws no raw HTML and opens links only for the schemes a link may open, never by navigating', () => {
     const launcher = new MemoryUrlLauncher();
-    const [block] = QuorlMarkdownParser.parse('<b>fett</b> [eins](javascript:alert(1)) [zwei](https://example.org/a) [drei](file:///etc/hosts)').blocks;
+    const [block] = QuorlMarkdownParser.parse(
+      '<b>fett</b> [eins](javascript:alert(1)) [zwei](https://example.org/a) [drei](file:///etc/hosts)',
+    ).blocks;
     show(
       <QuorlMarkdownPortsScope ports={{ clipboard: new MemoryClipboard(), urlLauncher: launcher }}>
         <QuorlBlockContent block={block} sheet={QuorlMarkdownStyleSheet.defaultBeautiful('light')} />
@@ -133,7 +138,9 @@ describe('registerQuorlMarkdownFontLicense', () => {
     const entries = [];
     for await (const e of QuorlLicenseRegistry.licenses()) entries.push(e);
     const ours = entries.filter((e) => e.packages[0].startsWith('quorl_markdown_blocks'));
-    expect(ours.map((e) => [e.packages, e.paragraphs])).toEqual([[['quorl_markdown_blocks · DejaVuSansMono.ttf'], ['Bitstream Vera Fonts Copyright', 'Permission is hereby granted']]]);
+    expect(ours.map((e) => [e.packages, e.paragraphs])).toEqual([
+      [['quorl_markdown_blocks · DejaVuSansMono.ttf'], ['Bitstream Vera Fonts Copyright', 'Permission is hereby granted']],
+    ]);
     expect(load).toHaveBeenCalledTimes(1);
   });
 });

@@ -46,7 +46,11 @@ export function _MermaidSourcePreview({ source }: { source: string }) {
     <Box sx={{ p: 2, pb: 5 }}>
       <Typography sx={{ fontSize: 11, color: colors.outline }}>Diagramm-Vorschau deaktiviert (externer Dienst)</Typography>
       <Box sx={{ height: 8 }} />
-      <Box component="pre" data-testid="quorl-mermaid-source" sx={{ ...codeText, m: 0, overflowX: 'auto', userSelect: 'text', whiteSpace: 'pre' }}>
+      <Box
+        component="pre"
+        data-testid="quorl-mermaid-source"
+        sx={{ ...codeText, m: 0, overflowX: 'auto', userSelect: 'text', whiteSpace: 'pre' }}
+      >
         {source}
       </Box>
     </Box>
@@ -54,7 +58,17 @@ export function _MermaidSourcePreview({ source }: { source: string }) {
 }
 
 /** A circular button over a diagram frame. */
-function RoundButton({ label, onClick, children, colors }: { label: string; onClick: () => void; children: ReactNode; colors: QuorlViewColors }) {
+function RoundButton({
+  label,
+  onClick,
+  children,
+  colors,
+}: {
+  label: string;
+  onClick: () => void;
+  children: ReactNode;
+  colors: QuorlViewColors;
+}) {
   return (
     <Tooltip title={label}>
       <IconButton
@@ -73,7 +87,17 @@ function RoundButton({ label, onClick, children, colors }: { label: string; onCl
 }
 
 /** The render image of a source, fitted, with its loading and failure states. */
-function RenderImage({ source, texts, colors, failure }: { source: string; texts: QuorlMarkdownTexts; colors: QuorlViewColors; failure: boolean }) {
+function RenderImage({
+  source,
+  texts,
+  colors,
+  failure,
+}: {
+  source: string;
+  texts: QuorlMarkdownTexts;
+  colors: QuorlViewColors;
+  failure: boolean;
+}) {
   const [state, setState] = useState<'loading' | 'done' | 'failed'>('loading');
   const url = mermaidRenderUrl(source);
   useEffect(() => setState('loading'), [url]);
@@ -86,18 +110,39 @@ function RenderImage({ source, texts, colors, failure }: { source: string; texts
           alt={texts.diagram}
           onLoad={() => setState('done')}
           onError={() => setState('failed')}
-          sx={{ width: '100%', height: '100%', objectFit: 'contain', boxSizing: 'border-box', p: 1, imageRendering: 'auto', visibility: state === 'done' ? 'visible' : 'hidden' }}
+          sx={{
+            width: '100%',
+            height: '100%',
+            objectFit: 'contain',
+            boxSizing: 'border-box',
+            p: 1,
+            imageRendering: 'auto',
+            visibility: state === 'done' ? 'visible' : 'hidden',
+          }}
         />
       )}
       {state === 'loading' && (
-        <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
+        <Box
+          sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
+        >
           <CircularProgress size={24} thickness={3.6} />
           <Box sx={{ height: 8 }} />
           <Typography sx={{ fontSize: 11, color: colors.outline }}>{texts.diagramRendering}</Typography>
         </Box>
       )}
       {state === 'failed' && failure && (
-        <Box sx={{ position: 'absolute', inset: 0, p: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center' }}>
+        <Box
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            p: 2,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            textAlign: 'center',
+          }}
+        >
           <ErrorOutlineOutlined sx={{ fontSize: 32, color: colors.error }} />
           <Box sx={{ height: 8 }} />
           <Typography sx={{ fontSize: 12, color: colors.error }}>{texts.diagramFailed}</Typography>
@@ -138,14 +183,35 @@ export function _MermaidFullscreen({ source, texts, close }: { source: string; t
   );
 }
 
-function SourceSheet({ source, texts, clipboard, context, close }: { source: string; texts: QuorlMarkdownTexts; clipboard: Clipboard; context: QuorlDialogContext; close: () => void }) {
+function SourceSheet({
+  source,
+  texts,
+  clipboard,
+  context,
+  close,
+}: {
+  source: string;
+  texts: QuorlMarkdownTexts;
+  clipboard: Clipboard;
+  context: QuorlDialogContext;
+  close: () => void;
+}) {
   const [open, setOpen] = useState(true);
   const finish = () => {
     setOpen(false);
     close();
   };
   return (
-    <SwipeableDrawer anchor="bottom" open={open} onOpen={() => undefined} onClose={finish} disableSwipeToOpen slotProps={{ paper: { sx: { height: '60vh', minHeight: '30vh', maxHeight: '95vh', borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}>
+    <SwipeableDrawer
+      anchor="bottom"
+      open={open}
+      onOpen={() => undefined}
+      onClose={finish}
+      disableSwipeToOpen
+      slotProps={{
+        paper: { sx: { height: '60vh', minHeight: '30vh', maxHeight: '95vh', borderTopLeftRadius: 16, borderTopRightRadius: 16 } },
+      }}
+    >
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', height: '100%', boxSizing: 'border-box' }}>
         <Box sx={{ display: 'flex', alignItems: 'center' }}>
           <Typography sx={{ fontWeight: 600, flex: 1 }}>{texts.mermaidSource}</Typography>
@@ -192,7 +258,10 @@ export function QuorlMermaidView({ source, minHeight = 220, verticalPadding = 12
   const context = outer ?? own;
   return (
     <Box sx={{ py: `${verticalPadding}px` }}>
-      <Box data-testid="quorl-mermaid" sx={{ position: 'relative', borderRadius: 2, overflow: 'hidden', border: 1, borderColor: 'divider', minHeight }}>
+      <Box
+        data-testid="quorl-mermaid"
+        sx={{ position: 'relative', borderRadius: 2, overflow: 'hidden', border: 1, borderColor: 'divider', minHeight }}
+      >
         {on ? (
           <Box sx={{ height: minHeight }}>
             <QuorlPanZoomSurface minScale={0.5} maxScale={12}>
@@ -204,13 +273,21 @@ export function QuorlMermaidView({ source, minHeight = 220, verticalPadding = 12
         )}
         {on && (
           <Box sx={{ position: 'absolute', top: 4, right: 4 }}>
-            <RoundButton label={texts.diagram} colors={colors} onClick={() => void context.show<void>((close) => <_MermaidFullscreen source={source} texts={texts} close={() => close()} />)}>
+            <RoundButton
+              label={texts.diagram}
+              colors={colors}
+              onClick={() => void context.show<void>((close) => <_MermaidFullscreen source={source} texts={texts} close={() => close()} />)}
+            >
               <Fullscreen />
             </RoundButton>
           </Box>
         )}
         <Box sx={{ position: 'absolute', bottom: 4, right: 4 }}>
-          <RoundButton label={texts.mermaidSource} colors={colors} onClick={() => void QuorlMermaidView.showSource(context, source, texts, ports.clipboard)}>
+          <RoundButton
+            label={texts.mermaidSource}
+            colors={colors}
+            onClick={() => void QuorlMermaidView.showSource(context, source, texts, ports.clipboard)}
+          >
             <Code />
           </RoundButton>
         </Box>
@@ -221,5 +298,12 @@ export function QuorlMermaidView({ source, minHeight = 220, verticalPadding = 12
 }
 
 /** Opens the source sheet of a diagram; completes when it closes. */
-QuorlMermaidView.showSource = (context: QuorlDialogContext, source: string, texts: QuorlMarkdownTexts, clipboard: Clipboard): Promise<void> =>
-  context.show<void>((close) => <SourceSheet source={source} texts={texts} clipboard={clipboard} context={context} close={() => close()} />).then(() => undefined);
+QuorlMermaidView.showSource = (
+  context: QuorlDialogContext,
+  source: string,
+  texts: QuorlMarkdownTexts,
+  clipboard: Clipboard,
+): Promise<void> =>
+  context
+    .show<void>((close) => <SourceSheet source={source} texts={texts} clipboard={clipboard} context={context} close={() => close()} />)
+    .then(() => undefined);

@@ -57,7 +57,16 @@ function TocSheet({ toc, texts, close }: { toc: QuorlToc; texts?: Texts; close: 
     close(entry);
   };
   return (
-    <SwipeableDrawer anchor="bottom" open={open} onOpen={() => undefined} onClose={() => finish(undefined)} disableSwipeToOpen slotProps={{ paper: { sx: { height: '60vh', minHeight: '30vh', maxHeight: '90vh', borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}>
+    <SwipeableDrawer
+      anchor="bottom"
+      open={open}
+      onOpen={() => undefined}
+      onClose={() => finish(undefined)}
+      disableSwipeToOpen
+      slotProps={{
+        paper: { sx: { height: '60vh', minHeight: '30vh', maxHeight: '90vh', borderTopLeftRadius: 16, borderTopRightRadius: 16 } },
+      }}
+    >
       <Box sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mt: 1.5, flexShrink: 0 }} />
       <Box sx={{ flex: 1, minHeight: 0 }}>
         {texts ? (
@@ -117,13 +126,32 @@ export function QuorlMarkdownSidebar(props: QuorlMarkdownSidebarProps) {
       ),
     });
   if (props.bookmarks)
-    tabs.push({ label: texts.bookmarksTab, page: () => <QuorlBookmarkList bookmarks={props.bookmarks!} userNames={props.userNames} onTap={props.onBookmarkTap ?? none} onDelete={props.onBookmarkDelete ?? none} /> });
-  if (props.toc && !props.toc.isEmpty) tabs.push({ label: texts.contentsTab, page: () => <QuorlTocView toc={props.toc!} onSelected={props.onTocSelected ?? none} /> });
+    tabs.push({
+      label: texts.bookmarksTab,
+      page: () => (
+        <QuorlBookmarkList
+          bookmarks={props.bookmarks!}
+          userNames={props.userNames}
+          onTap={props.onBookmarkTap ?? none}
+          onDelete={props.onBookmarkDelete ?? none}
+        />
+      ),
+    });
+  if (props.toc && !props.toc.isEmpty)
+    tabs.push({ label: texts.contentsTab, page: () => <QuorlTocView toc={props.toc!} onSelected={props.onTocSelected ?? none} /> });
   if (tabs.length === 0) return null;
   const current = Math.min(tab, tabs.length - 1);
   return (
-    <Box data-testid="quorl-markdown-sidebar" sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, borderLeft: `1px solid ${colors.divider}` }}>
-      <Tabs value={current} onChange={(_e, v: number) => setTab(v)} variant={tabs.length >= 3 ? 'scrollable' : 'fullWidth'} scrollButtons={false}>
+    <Box
+      data-testid="quorl-markdown-sidebar"
+      sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, borderLeft: `1px solid ${colors.divider}` }}
+    >
+      <Tabs
+        value={current}
+        onChange={(_e, v: number) => setTab(v)}
+        variant={tabs.length >= 3 ? 'scrollable' : 'fullWidth'}
+        scrollButtons={false}
+      >
         {tabs.map((t) => (
           <Tab key={t.label} label={t.label} />
         ))}

@@ -191,7 +191,13 @@ export class QuorlMarkdownStyleAdapter {
       h5: { ...textCss(sheet.h5), margin: 0 },
       h6: { ...textCss(sheet.h6), margin: 0 },
       code: { ...textCss(sheet.code), backgroundColor: withAlpha(sheet.codeBackgroundColor, 0.6) },
-      pre: { backgroundColor: sheet.codeBackgroundColor, borderRadius: 6, margin: 0, overflowX: 'auto', padding: insetsCss(sheet.codePadding) },
+      pre: {
+        backgroundColor: sheet.codeBackgroundColor,
+        borderRadius: 6,
+        margin: 0,
+        overflowX: 'auto',
+        padding: insetsCss(sheet.codePadding),
+      },
       blockquote: {
         ...textCss(sheet.blockquote),
         margin: 0,

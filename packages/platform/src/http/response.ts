@@ -105,12 +105,7 @@ export class HttpError extends Error {
   }
 }
 
-function defaultMessage(
-  kind: HttpFailureKind,
-  options: RequestOptions,
-  response: HttpResponse | undefined,
-  error: unknown,
-): string {
+function defaultMessage(kind: HttpFailureKind, options: RequestOptions, response: HttpResponse | undefined, error: unknown): string {
   const where = `${options.method} ${options.path}`;
   if (kind === 'badResponse' && response) return `${where}: HTTP ${response.status}`;
   const inner = error instanceof Error ? `: ${error.message}` : '';

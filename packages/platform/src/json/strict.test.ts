@@ -108,18 +108,22 @@ describe('strictReaders: absent values', () => {
     ['stringList', []],
     ['intList', []],
   ];
-  it.each(optional.flatMap(([reader, expected]) => [
-    [reader, 'missing', {}, expected],
-    [reader, 'null', { k: null }, expected],
-  ]))('%s: %s gives %j', (reader, _how, m, expected) => {
+  it.each(
+    optional.flatMap(([reader, expected]) => [
+      [reader, 'missing', {}, expected],
+      [reader, 'null', { k: null }, expected],
+    ]),
+  )('%s: %s gives %j', (reader, _how, m, expected) => {
     expect(readers[reader as string](json, m as JsonMap)).toEqual(expected);
   });
 
   const required = Object.keys(readers).filter((r) => !optional.some(([o]) => o === r));
-  it.each(required.flatMap((reader) => [
-    [reader, {}, 'nothing'],
-    [reader, { k: null }, 'null'],
-  ]))('%s fails on %j, naming the key and what it found', (reader, m, found) => {
+  it.each(
+    required.flatMap((reader) => [
+      [reader, {}, 'nothing'],
+      [reader, { k: null }, 'null'],
+    ]),
+  )('%s fails on %j, naming the key and what it found', (reader, m, found) => {
     const read = () => readers[reader as string](json, m as JsonMap);
     expect(read).toThrow(ReplyError);
     expect(read).toThrow(new RegExp(`^"k": expected .+, found ${found}$`));
@@ -157,7 +161,7 @@ describe('strictReaders: wrong types', () => {
     ['optDate', {}, '"k": expected an ISO-8601 time, found object'],
     ['reqEnum', 'blue', '"k": expected one of "red", "green", found "blue"'],
     ['optEnum', 1, '"k": expected one of "red", "green", found integer'],
-  ])('%s(%j) fails with the caller\'s error', (reader, value, message) => {
+  ])("%s(%j) fails with the caller's error", (reader, value, message) => {
     const read = () => readers[reader](json, { k: value });
     expect(read).toThrow(ReplyError);
     expect(read).toThrow(message);
@@ -197,13 +201,13 @@ describe('objectReader', () => {
     const [first, second] = data.list('nodes');
     expect(second).toEqual({ value: 'y', path: 'data.nodes[1]' });
     const node = json.objectReader(first.value, first.path);
-    expect([node.reqString('id'), node.optTruncatedInt('count'), node.stringList('tags'), node.stringList('none'), node.list('none')]).toEqual([
-      'a',
-      2,
-      ['x'],
-      [],
-      [],
-    ]);
+    expect([
+      node.reqString('id'),
+      node.optTruncatedInt('count'),
+      node.stringList('tags'),
+      node.stringList('none'),
+      node.list('none'),
+    ]).toEqual(['a', 2, ['x'], [], []]);
     expect(json.objectReader({ r: [{ n: 1 }] }, 'rules').reqListOf('r', (e) => e.n)).toEqual([1]);
   });
 
@@ -213,7 +217,15 @@ describe('objectReader', () => {
     [() => json.objectReader(reply).reqObject('data').reqString('flag'), '"data.flag": expected a string, found boolean'],
     [() => json.objectReader(reply).reqObject('data').list('flag'), '"data.flag": expected a list, found boolean'],
     [() => json.objectReader(reply).optObject('name'), '"name": expected an object, found string'],
-    [() => json.objectReader({ a: { b: { c: 1 } } }).reqObject('a').reqObject('b').reqInt('d'), '"a.b.d": expected an integer, found nothing'],
+    [
+      () =>
+        json
+          .objectReader({ a: { b: { c: 1 } } })
+          .reqObject('a')
+          .reqObject('b')
+          .reqInt('d'),
+      '"a.b.d": expected an integer, found nothing',
+    ],
     [() => json.objectReader({ t: ['a', 2] }, 'x').stringList('t'), '"x.t[1]": expected a string, found integer'],
     [() => json.objectReader({ t: [1] }, 'rules').reqListOf('t', (e) => e), '"rules.t[0]": expected an object, found integer'],
     [() => json.objectReader({ t: 'x' }).optTruncatedInt('t'), '"t": expected a number, found string'],

@@ -122,16 +122,20 @@ export function strictReaders(makeError: (message: string) => Error): StrictRead
 
   const need =
     <T>(test: (v: unknown) => v is T, expected: string): Check<T> =>
-    (v, label) => (test(v) ? v : wrong(label, expected, v));
+    (v, label) =>
+      test(v) ? v : wrong(label, expected, v);
   const maybe =
     <T>(check: Check<T>): Check<T | undefined> =>
-    (v, label) => (absent(v) ? undefined : check(v, label));
+    (v, label) =>
+      absent(v) ? undefined : check(v, label);
   const listWith =
     <T>(element: Check<T>): Check<T[]> =>
-    (v, label) => (isList(v) ? v.map((e, i) => element(e, `${label}[${i}]`)) : wrong(label, 'a list', v));
+    (v, label) =>
+      isList(v) ? v.map((e, i) => element(e, `${label}[${i}]`)) : wrong(label, 'a list', v);
   const orEmpty =
     <T>(check: Check<T[]>): Check<T[]> =>
-    (v, label) => (absent(v) ? [] : check(v, label));
+    (v, label) =>
+      absent(v) ? [] : check(v, label);
   const byKey =
     <T>(check: Check<T>) =>
     (m: JsonMap, key: string): T =>
@@ -185,7 +189,8 @@ export function strictReaders(makeError: (message: string) => Error): StrictRead
     return out as Shared<A>;
   }
 
-  const expectMap = (v: unknown, what = 'reply'): JsonMap => (isJsonMap(v) ? v : fail(`${what}: expected an object, found ${jsonTypeName(v)}`));
+  const expectMap = (v: unknown, what = 'reply'): JsonMap =>
+    isJsonMap(v) ? v : fail(`${what}: expected an object, found ${jsonTypeName(v)}`);
 
   function objectReader(value: unknown, path = ''): StrictObjectReader {
     const m = path === '' ? expectMap(value) : map(value, path);

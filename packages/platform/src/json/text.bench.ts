@@ -6,7 +6,14 @@ import { jsonCopy, jsonText } from './text';
 
 const rows = JSON.parse(
   JSON.stringify({
-    rows: Array.from({ length: 2_000 }, (_, i) => ({ id: `row-${i}`, title: `Zeile ${i}`, n: i, at: '2026-12-29T10:00:00Z', tags: ['a', 'b'], ok: i % 2 === 0 })),
+    rows: Array.from({ length: 2_000 }, (_, i) => ({
+      id: `row-${i}`,
+      title: `Zeile ${i}`,
+      n: i,
+      at: '2026-12-29T10:00:00Z',
+      tags: ['a', 'b'],
+      ok: i % 2 === 0,
+    })),
   }),
 ) as object;
 const deep = JSON.parse(`${'['.repeat(10_000)}0${']'.repeat(10_000)}`) as object;

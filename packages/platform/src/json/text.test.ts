@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { jsonCopy, jsonText, maxIndentedLevels, valueText } from './text';
 
-const nested = (depth: number, open: string, close: string, core = '0') => JSON.parse(`${open.repeat(depth)}${core}${close.repeat(depth)}`) as object;
+const nested = (depth: number, open: string, close: string, core = '0') =>
+  JSON.parse(`${open.repeat(depth)}${core}${close.repeat(depth)}`) as object;
 
 describe('jsonText', () => {
   const values: unknown[] = [

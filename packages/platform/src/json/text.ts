@@ -68,7 +68,9 @@ export function jsonText(value: unknown, indent = 0): string | undefined {
     }
     const index = frame.next++;
     const key = frame.list ? '' : frame.keys[index];
-    const v = frame.list ? jsonValueOf((frame.value as unknown[])[index], index) : jsonValueOf((frame.value as Record<string, unknown>)[key], key);
+    const v = frame.list
+      ? jsonValueOf((frame.value as unknown[])[index], index)
+      : jsonValueOf((frame.value as Record<string, unknown>)[key], key);
     const leaf = isComposite(v) ? undefined : JSON.stringify(v);
     // An object leaves out what has no JSON form; a list writes null in its place.
     if (!isComposite(v) && leaf === undefined && !frame.list) continue;

@@ -38,7 +38,13 @@ export class WebAudioRecorder implements AudioRecorder {
   async start(config: RecordConfig, _path: string): Promise<void> {
     if (this.recorder) throw new Error('a recording is already running');
     const stream = await navigator.mediaDevices.getUserMedia({
-      audio: { channelCount: config.numChannels, sampleRate: config.sampleRate, autoGainControl: config.autoGain, echoCancellation: config.echoCancel, noiseSuppression: config.noiseSuppress },
+      audio: {
+        channelCount: config.numChannels,
+        sampleRate: config.sampleRate,
+        autoGainControl: config.autoGain,
+        echoCancellation: config.echoCancel,
+        noiseSuppression: config.noiseSuppress,
+      },
     });
     const mimeType = ['audio/mp4', 'audio/aac', 'audio/webm'].find((t) => MediaRecorder.isTypeSupported(t));
     const recorder = new MediaRecorder(stream, { mimeType, audioBitsPerSecond: config.bitRate });

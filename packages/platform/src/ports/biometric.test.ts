@@ -4,7 +4,11 @@ import { MemoryPreferences } from './preferences';
 
 afterEach(() => vi.unstubAllGlobals());
 
-function stubWebAuthn(options: { available: boolean; create?: () => Promise<unknown>; get?: (o: CredentialRequestOptions) => Promise<unknown> }) {
+function stubWebAuthn(options: {
+  available: boolean;
+  create?: () => Promise<unknown>;
+  get?: (o: CredentialRequestOptions) => Promise<unknown>;
+}) {
   vi.stubGlobal('PublicKeyCredential', { isUserVerifyingPlatformAuthenticatorAvailable: async () => options.available });
   const credentials = {
     create: vi.fn(options.create ?? (async () => ({ rawId: new Uint8Array([1, 2, 3]).buffer }))),

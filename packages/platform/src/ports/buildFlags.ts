@@ -21,5 +21,7 @@ function processEnv(): Env {
  * (in a build: set while it was built), whatever its value. Off by default; read at each call.
  */
 export function walkSealLogEnabled(envs: readonly Env[] = [processEnv(), buildEnv()]): boolean {
-  return envs.some((env) => Object.hasOwn(env, 'WALK_SEAL_LOG') || (Object.hasOwn(env, 'VITE_WALK_SEAL_LOG') && env.VITE_WALK_SEAL_LOG !== ''));
+  return envs.some(
+    (env) => Object.hasOwn(env, 'WALK_SEAL_LOG') || (Object.hasOwn(env, 'VITE_WALK_SEAL_LOG') && env.VITE_WALK_SEAL_LOG !== ''),
+  );
 }

@@ -53,7 +53,12 @@ describe('FakeCamera', () => {
     const camera = new FakeCamera();
     const session = await camera.open({ facing: 'back' });
     expect(await session.grabFrame()).toBeNull();
-    expect([session.setZoom(0.5), session.setZoom(2), session.setZoom(99), session.setZoom(Number.NaN)]).toEqual([1, 2, session.maxZoom, 1]);
+    expect([session.setZoom(0.5), session.setZoom(2), session.setZoom(99), session.setZoom(Number.NaN)]).toEqual([
+      1,
+      2,
+      session.maxZoom,
+      1,
+    ]);
     camera.failWith = new CameraUnavailableError('Permission denied');
     await expect(camera.open()).rejects.toThrow('Permission denied');
   });

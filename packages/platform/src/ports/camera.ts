@@ -163,7 +163,9 @@ class WebCameraSession implements CameraSession {
   async grabFrame(): Promise<CameraFrame | null> {
     const v = this.video;
     if (this.closed || v.readyState < 2 || v.videoWidth === 0 || v.videoHeight === 0) return null;
-    const area = this.trackZoom ? { x: 0, y: 0, width: v.videoWidth, height: v.videoHeight } : zoomedArea(v.videoWidth, v.videoHeight, this.currentZoom);
+    const area = this.trackZoom
+      ? { x: 0, y: 0, width: v.videoWidth, height: v.videoHeight }
+      : zoomedArea(v.videoWidth, v.videoHeight, this.currentZoom);
     const outW = Math.max(1, Math.round(area.width));
     const outH = Math.max(1, Math.round(area.height));
     this.canvas.width = outW;

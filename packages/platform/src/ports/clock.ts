@@ -27,7 +27,11 @@ export const systemClock: Clock = {
  * Runs `run` once when the browser is next idle (at the latest after `timeoutMs`); where the
  * browser cannot tell, after `fallback.afterMs` (0 unless given) on `fallback.clock`. Returns the cancel.
  */
-export function runWhenIdle(run: () => void, timeoutMs: number, fallback: { readonly clock?: Clock; readonly afterMs?: number } = {}): () => void {
+export function runWhenIdle(
+  run: () => void,
+  timeoutMs: number,
+  fallback: { readonly clock?: Clock; readonly afterMs?: number } = {},
+): () => void {
   if (typeof requestIdleCallback === 'function') {
     const id = requestIdleCallback(() => run(), { timeout: timeoutMs });
     return () => cancelIdleCallback(id);

@@ -117,7 +117,13 @@ export class WebImageDecoder implements ImageDecoder {
       bitmap = await createImageBitmap(full ?? blob, { resizeWidth: size.width, resizeHeight: size.height, resizeQuality: 'high' });
       full?.close();
     }
-    return { width: bitmap.width, height: bitmap.height, source: bitmap, sizeBytes: bitmap.width * bitmap.height * 4, close: () => bitmap.close() };
+    return {
+      width: bitmap.width,
+      height: bitmap.height,
+      source: bitmap,
+      sizeBytes: bitmap.width * bitmap.height * 4,
+      close: () => bitmap.close(),
+    };
   }
 }
 

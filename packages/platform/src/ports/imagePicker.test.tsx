@@ -17,9 +17,12 @@ afterEach(() => {
 
 describe('image picker helpers', () => {
   it('offers MIME types and extensions of every group once', () => {
-    expect(acceptAttribute([{ label: 'Bilder', mimeTypes: ['image/png', 'image/jpeg'], extensions: ['png', '.jpg'] }, { label: 'Noch', mimeTypes: ['image/png'] }])).toBe(
-      'image/png,image/jpeg,.png,.jpg',
-    );
+    expect(
+      acceptAttribute([
+        { label: 'Bilder', mimeTypes: ['image/png', 'image/jpeg'], extensions: ['png', '.jpg'] },
+        { label: 'Noch', mimeTypes: ['image/png'] },
+      ]),
+    ).toBe('image/png,image/jpeg,.png,.jpg');
   });
 
   it.each([
@@ -51,7 +54,9 @@ describe('WebImagePicker', () => {
   });
 
   it('returns a chosen file as stored', async () => {
-    const opening = new WebImagePicker().openFile({ acceptedTypeGroups: [{ label: 'Bilder', mimeTypes: ['image/png'], extensions: ['png'] }] });
+    const opening = new WebImagePicker().openFile({
+      acceptedTypeGroups: [{ label: 'Bilder', mimeTypes: ['image/png'], extensions: ['png'] }],
+    });
     expect(lastInput().accept).toBe('image/png,.png');
     choose(lastInput(), new File([new Uint8Array([9, 8])], 'b.png', { type: 'image/png' }));
     expect(await opening).toEqual(new Uint8Array([9, 8]));

@@ -80,7 +80,9 @@ export interface MediaSessionService {
 export class WebMediaSessionService implements MediaSessionService {
   private readonly session: MediaSession | null;
 
-  constructor(session: MediaSession | null = typeof navigator !== 'undefined' && 'mediaSession' in navigator ? navigator.mediaSession : null) {
+  constructor(
+    session: MediaSession | null = typeof navigator !== 'undefined' && 'mediaSession' in navigator ? navigator.mediaSession : null,
+  ) {
     this.session = session;
   }
 

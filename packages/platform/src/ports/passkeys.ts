@@ -44,7 +44,8 @@ export function base64UrlDecode(text: string): Uint8Array {
 
 function requestOptionsFromJson(options: JsonMap): PublicKeyCredentialRequestOptions {
   const challenge = options.challenge;
-  if (typeof challenge !== 'string' || challenge === '') throw new PasskeyPortError('invalid_options', 'request options without a challenge');
+  if (typeof challenge !== 'string' || challenge === '')
+    throw new PasskeyPortError('invalid_options', 'request options without a challenge');
   const out: PublicKeyCredentialRequestOptions = { challenge: base64UrlDecode(challenge) as BufferSource };
   if (typeof options.rpId === 'string') out.rpId = options.rpId;
   if (typeof options.timeout === 'number') out.timeout = options.timeout;
@@ -184,7 +185,9 @@ export class FakePasskeys implements Passkeys {
     const challenge = options.challenge;
     if (typeof challenge !== 'string') throw new PasskeyPortError('invalid_options', 'request options without a challenge');
     const rpId = typeof options.rpId === 'string' ? options.rpId : this.rpId;
-    const clientData = new TextEncoder().encode(JSON.stringify({ type: 'webauthn.get', challenge, origin: this.origin, crossOrigin: false }));
+    const clientData = new TextEncoder().encode(
+      JSON.stringify({ type: 'webauthn.get', challenge, origin: this.origin, crossOrigin: false }),
+    );
     this.counter++;
     const authData = new Uint8Array(37);
     authData.set(await sha256(new TextEncoder().encode(rpId)), 0);

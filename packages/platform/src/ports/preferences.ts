@@ -38,7 +38,10 @@ export class CapacitorPreferences implements Preferences {
     await (await this.nativePlugin()).remove({ key });
   }
   async keys(): Promise<string[]> {
-    if (!this.native) return Object.keys(localStorage).filter((k) => k.startsWith(WEB_PREFIX)).map((k) => k.slice(WEB_PREFIX.length));
+    if (!this.native)
+      return Object.keys(localStorage)
+        .filter((k) => k.startsWith(WEB_PREFIX))
+        .map((k) => k.slice(WEB_PREFIX.length));
     return (await (await this.nativePlugin()).keys()).keys;
   }
 }

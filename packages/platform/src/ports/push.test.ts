@@ -18,8 +18,14 @@ describe('push intake', () => {
   });
 
   it.each([
-    [{ quorlPush: 'tap', payload: { event: 'sudo_approval' } }, { kind: 'tap', payload: { event: 'sudo_approval' } }],
-    [{ quorlPush: 'silent', payload: {} }, { kind: 'silent', payload: {} }],
+    [
+      { quorlPush: 'tap', payload: { event: 'sudo_approval' } },
+      { kind: 'tap', payload: { event: 'sudo_approval' } },
+    ],
+    [
+      { quorlPush: 'silent', payload: {} },
+      { kind: 'silent', payload: {} },
+    ],
     [{ quorlPush: 'loud', payload: {} }, undefined],
     [{ quorlPush: 'tap', payload: 'x' }, undefined],
     ['tap', undefined],

@@ -92,7 +92,12 @@ export function solidPng(width: number, height: number, rgb: readonly [number, n
   }
   blocks.push(u32(((b << 16) | a) >>> 0));
   const header = concat([u32(width), u32(height), new Uint8Array([8, 2, 0, 0, 0])]);
-  return concat([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), ...chunk('IHDR', header), ...chunk('IDAT', concat(blocks)), ...chunk('IEND', new Uint8Array())]);
+  return concat([
+    new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    ...chunk('IHDR', header),
+    ...chunk('IDAT', concat(blocks)),
+    ...chunk('IEND', new Uint8Array()),
+  ]);
 }
 
 /** One capture the fake was asked for. */

@@ -36,7 +36,10 @@ describe('sharing a text', () => {
 
   it('uses the browser sheet, else a Markdown download, outside the native shell', async () => {
     const browser: unknown[] = [];
-    await new WebShareOut({ share: async (d) => void browser.push(d) }, new MemoryShareSheet(), async () => undefined).shareText({ text: 't', subject: 's' });
+    await new WebShareOut({ share: async (d) => void browser.push(d) }, new MemoryShareSheet(), async () => undefined).shareText({
+      text: 't',
+      subject: 's',
+    });
     expect(browser).toEqual([{ text: 't', title: 's' }]);
     const files = new MemoryShareSheet();
     await new WebShareOut({}, files, async () => undefined).shareText({ text: 't', subject: 'Rollup: A/B' });

@@ -53,7 +53,10 @@ export class WebShareOut implements ShareOut {
     const native = await this.native();
     if (native) {
       try {
-        await native.share({ text: request.text, ...(request.subject !== undefined ? { title: request.subject, dialogTitle: request.subject } : {}) });
+        await native.share({
+          text: request.text,
+          ...(request.subject !== undefined ? { title: request.subject, dialogTitle: request.subject } : {}),
+        });
       } catch (e) {
         if (!cancelled(e)) throw e;
       }
@@ -69,7 +72,10 @@ export class WebShareOut implements ShareOut {
       }
     }
     const name = request.fileName ?? `${(request.subject ?? 'text').replace(/[^A-Za-z0-9 ._()-]+/g, '_').trim() || 'text'}.md`;
-    await this.files.shareFiles({ files: [{ bytes: new TextEncoder().encode(request.text), name, mimeType: 'text/markdown' }], title: request.subject });
+    await this.files.shareFiles({
+      files: [{ bytes: new TextEncoder().encode(request.text), name, mimeType: 'text/markdown' }],
+      title: request.subject,
+    });
   }
 }
 

@@ -54,7 +54,11 @@ export class WebShareSheet implements ShareSheet {
     const nav = this.nav;
     if (files.length > 0 && nav?.share && nav.canShare?.({ files })) {
       try {
-        await nav.share({ files, ...(request.title !== undefined ? { title: request.title } : {}), ...(request.text !== undefined ? { text: request.text } : {}) });
+        await nav.share({
+          files,
+          ...(request.title !== undefined ? { title: request.title } : {}),
+          ...(request.text !== undefined ? { text: request.text } : {}),
+        });
         return 'shared';
       } catch (e) {
         if (nameOf(e) === 'AbortError') return 'dismissed';

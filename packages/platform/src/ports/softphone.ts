@@ -142,7 +142,9 @@ export class WebSoftphone implements Softphone {
       });
       device.on('incoming', (call) => this.track(call as TwilioCall, true));
       device.on('tokenWillExpire', () => {
-        void this.tokens(this.identity).then((t) => t && device.updateToken(t.token)).catch(() => undefined);
+        void this.tokens(this.identity)
+          .then((t) => t && device.updateToken(t.token))
+          .catch(() => undefined);
       });
       return { status: 'ready', tokenExpiry: token.expiresAt };
     } catch (e) {

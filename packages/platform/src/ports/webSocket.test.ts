@@ -47,7 +47,12 @@ describe('WebWebSocketPort over ws', () => {
     });
     channel.send('eins');
     channel.send('ende');
-    expect([channel.protocol, offered.at(-1), await done, channel.closeCode]).toEqual(['quorl-auth', 'quorl-auth,tok', [4001, 'fertig'], 4001]);
+    expect([channel.protocol, offered.at(-1), await done, channel.closeCode]).toEqual([
+      'quorl-auth',
+      'quorl-auth,tok',
+      [4001, 'fertig'],
+      4001,
+    ]);
     expect(frames).toEqual(['hallo', 'echo eins']);
     channel.send('nach dem Ende');
   });

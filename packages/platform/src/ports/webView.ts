@@ -273,7 +273,10 @@ export function openFrameDocument(frame: HTMLIFrameElement, options: WebViewDocu
 const sandboxFlags = 'allow-scripts allow-forms';
 
 /** Loading, reloading and going back over a history the page keeps itself; `show` displays an address. */
-function pageHistory(start: string, show: (url: string) => void): Pick<WebViewPage, 'loadUrl' | 'reload' | 'canGoBack' | 'goBack'> & { readonly current: () => string } {
+function pageHistory(
+  start: string,
+  show: (url: string) => void,
+): Pick<WebViewPage, 'loadUrl' | 'reload' | 'canGoBack' | 'goBack'> & { readonly current: () => string } {
   const history: string[] = [];
   let current = start;
   const go = (url: string) => {

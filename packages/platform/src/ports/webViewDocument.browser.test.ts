@@ -31,7 +31,13 @@ async function shown(html: string, options: { userScript?: string; channels?: st
     },
     onMessage: (channel, args) => seen.messages.push([channel, args]),
   };
-  const doc = openFrameDocument(frame, { html, baseUrl: 'about:blank', userScript: options.userScript, channels: options.channels ?? ['quorlTap'], events });
+  const doc = openFrameDocument(frame, {
+    html,
+    baseUrl: 'about:blank',
+    userScript: options.userScript,
+    channels: options.channels ?? ['quorlTap'],
+    events,
+  });
   docs.push(doc);
   if (options.allowOwn !== false) await ready;
   return { frame, doc, seen };
@@ -54,7 +60,9 @@ describe('a document shown from HTML', () => {
 
   it('places the scripts before the page’s own and keeps the way out from being taken', async () => {
     const html = '<html><head><script>window.__quorlPost = function () {};</script></head><body></body></html>';
-    const { doc, seen } = await shown(html, { userScript: "var out = window.__quorlPost; document.addEventListener('click', function () { out('quorlTap', { block: 'b' }); });" });
+    const { doc, seen } = await shown(html, {
+      userScript: "var out = window.__quorlPost; document.addEventListener('click', function () { out('quorlTap', { block: 'b' }); });",
+    });
     await doc.evaluate('document.body.click()');
     await until(() => seen.messages.length > 0);
     expect(seen.messages).toEqual([['quorlTap', [{ block: 'b' }]]]);
@@ -72,7 +80,9 @@ describe('a document shown from HTML', () => {
   it('stops link clicks and new windows and asks about them; forms do not submit; the document stays', async () => {
     const html = '<body><a id="a" href="https://evil.example/x?q=1">x</a><form id="f" action="https://evil.example/post"></form></body>';
     const { doc, seen } = await shown(html);
-    await doc.evaluate("document.getElementById('a').click(); document.getElementById('f').requestSubmit(); window.open('mailto:info@acme.example')");
+    await doc.evaluate(
+      "document.getElementById('a').click(); document.getElementById('f').requestSubmit(); window.open('mailto:info@acme.example')",
+    );
     await until(() => seen.navigations.length >= 2 && seen.windows.length >= 1);
     await new Promise((r) => setTimeout(r, 100));
     expect(seen.navigations.slice(1)).toEqual(['https://evil.example/x?q=1']);
@@ -98,7 +108,11 @@ describe('a document shown from HTML', () => {
 
 describe('webViewDocumentHtml', () => {
   it.each([
-    ['after the head', '<!doctype html><html><head><meta charset="utf-8"></head></html>', /^<!doctype html><html><head><base href="about:blank">/],
+    [
+      'after the head',
+      '<!doctype html><html><head><meta charset="utf-8"></head></html>',
+      /^<!doctype html><html><head><base href="about:blank">/,
+    ],
     ['after the html element without head', '<html lang="de"><body></body></html>', /^<html lang="de"><base href="about:blank">/],
     ['before everything without either', '<p>x</p>', /^<base href="about:blank">/],
   ])('puts the prelude %s', (_name, html, pattern) => expect(webViewDocumentHtml(html, 'about:blank')).toMatch(pattern));

@@ -14,7 +14,11 @@ const worker = (json: JsonMap) => ActivityWorker.fromJson({ name: 'worker-x', ..
 
 describe('ActivityOverview.fromJson', () => {
   it.each<[string, JsonMap, Partial<Record<string, number>>]>([
-    ['no "counts": the list counts', { workers: [{ state: 'working' }, { state: 'working' }, { state: 'idle' }] }, { working: 2, idle: 1, parked: 0 }],
+    [
+      'no "counts": the list counts',
+      { workers: [{ state: 'working' }, { state: 'working' }, { state: 'idle' }] },
+      { working: 2, idle: 1, parked: 0 },
+    ],
     ['a text count wins over the list', { workers: [{ state: 'working' }], counts: { working: '3' } }, { working: 3 }],
     ['a number count is truncated', { workers: [], counts: { parked: 2.9 } }, { parked: 2 }],
     ['a count that is no number falls back to the list', { workers: [{ state: 'working' }], counts: { working: 'viele' } }, { working: 1 }],
@@ -27,7 +31,13 @@ describe('ActivityOverview.fromJson', () => {
     ['nothing active', { counts: { idle: 3, unknown: 1 } }, null, false, 0],
     ['working and parked', { counts: { working: 2, parked: 1 } }, ActivityState.working, false, 2],
     ['a stalled worker leads working ones', { counts: { working: 2, stalled: 1 } }, ActivityState.stalled, true, 3],
-    ['waiting for the operator comes first', { counts: { waiting_operator: 1, limited: 1, background: 4 } }, ActivityState.waitingOperator, true, 6],
+    [
+      'waiting for the operator comes first',
+      { counts: { waiting_operator: 1, limited: 1, background: 4 } },
+      ActivityState.waitingOperator,
+      true,
+      6,
+    ],
   ])('lead, attention and active count: %s', (_, json, lead, attention, active) => {
     const o = ActivityOverview.fromJson(json);
     expect([o.lead, o.attention, o.activeCount]).toEqual([lead, attention, active]);
@@ -123,7 +133,13 @@ describe('ActivityWorker.fromJson', () => {
   });
 
   it('reads nested objects only from objects, and keeps only what they carry', () => {
-    const w = worker({ persona: { avatar_url: ' ' }, model: { name: '' }, rfv: {}, no_action_reason: { code: 'x', text: 'Kein Knopf' }, job: 'j' });
+    const w = worker({
+      persona: { avatar_url: ' ' },
+      model: { name: '' },
+      rfv: {},
+      no_action_reason: { code: 'x', text: 'Kein Knopf' },
+      job: 'j',
+    });
     expect([w.persona, w.model, w.rfv?.question, w.noActionReason?.text, w.job]).toEqual([null, null, null, 'Kein Knopf', null]);
   });
 
@@ -147,7 +163,10 @@ describe('ActivityWorker.fromJson', () => {
 describe('ActivityJob', () => {
   it.each<[JsonMap, { fromTitle: boolean; text: string } | null]>([
     [{ hidden: true, title: 'Geheim', given_title: 'x' }, null],
-    [{ given_title: 'Offerte', title: 'Angebot' }, { fromTitle: false, text: 'Offerte' }],
+    [
+      { given_title: 'Offerte', title: 'Angebot' },
+      { fromTitle: false, text: 'Offerte' },
+    ],
     [{ title: 'Angebot' }, { fromTitle: true, text: 'Auftrag: Angebot' }],
     [{ job_id: 'j' }, null],
   ])('%j is creating %j', (json, creating) => {
@@ -172,10 +191,22 @@ describe('ActivityAction and ActivityState parsing', () => {
 
 describe('the action request and reply', () => {
   it.each<[ActivityAction, Partial<ConstructorParameters<typeof ActivityActionRequest>[0]>, JsonMap]>([
-    [ActivityAction.resume, { jobId: 'j', note: 'n', rfvId: 'r' }, { action: 'resume', expected_reason: null, idempotency_key: 'k', rfv_id: 'r', job_id: 'j' }],
-    [ActivityAction.nudge, { jobId: 'j', expectedReason: 'rfv_open' }, { action: 'nudge', expected_reason: 'rfv_open', idempotency_key: 'k' }],
+    [
+      ActivityAction.resume,
+      { jobId: 'j', note: 'n', rfvId: 'r' },
+      { action: 'resume', expected_reason: null, idempotency_key: 'k', rfv_id: 'r', job_id: 'j' },
+    ],
+    [
+      ActivityAction.nudge,
+      { jobId: 'j', expectedReason: 'rfv_open' },
+      { action: 'nudge', expected_reason: 'rfv_open', idempotency_key: 'k' },
+    ],
     [ActivityAction.markDone, { note: '' }, { action: 'mark_done', expected_reason: null, idempotency_key: 'k' }],
-    [ActivityAction.completeParked, { note: 'fertig', jobId: 'j', rfvId: '' }, { action: 'complete_parked', expected_reason: null, idempotency_key: 'k', rfv_id: '', job_id: 'j', note: 'fertig' }],
+    [
+      ActivityAction.completeParked,
+      { note: 'fertig', jobId: 'j', rfvId: '' },
+      { action: 'complete_parked', expected_reason: null, idempotency_key: 'k', rfv_id: '', job_id: 'j', note: 'fertig' },
+    ],
   ])('%s with %j', (action, more, body) => {
     const json = new ActivityActionRequest({ worker: 'w', action, idempotencyKey: 'k', ...more }).toJson();
     expect(json).toEqual(body);
@@ -183,7 +214,9 @@ describe('the action request and reply', () => {
   });
 
   it('reads a reply leniently', () => {
-    expect(ActivityActionResponse.fromJson(409, { ok: 'true', result: 5, previous_result: { result: 'x' } })).toEqual(new ActivityActionResponse(409, false, '', { result: 'x' }));
+    expect(ActivityActionResponse.fromJson(409, { ok: 'true', result: 5, previous_result: { result: 'x' } })).toEqual(
+      new ActivityActionResponse(409, false, '', { result: 'x' }),
+    );
     expect(ActivityActionResponse.fromJson(200, { ok: true, result: 'nudged', previous_result: [1] }).previousResult).toBeNull();
   });
 });

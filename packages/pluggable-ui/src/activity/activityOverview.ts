@@ -28,7 +28,8 @@ function _ts(value: unknown): Date | null {
   if (typeof value === 'string') return value === '' ? null : parseIsoDate(value, 'local');
   if (typeof value === 'number') {
     const ms = Math.round(value * 1000);
-    if (!Number.isFinite(ms) || Math.abs(ms) > maxDateMs) throw new ActivityOverviewFormatError(`activity overview: time ${value} is out of range`);
+    if (!Number.isFinite(ms) || Math.abs(ms) > maxDateMs)
+      throw new ActivityOverviewFormatError(`activity overview: time ${value} is out of range`);
     return new Date(ms);
   }
   return null;
@@ -370,7 +371,8 @@ export class ActivityOverview {
   /** Reads a snapshot; fails only for a "workers" that is not a list and a numeric time out of range. */
   static fromJson(json: JsonMap): ActivityOverview {
     const raw = json.workers;
-    if (raw !== undefined && raw !== null && !Array.isArray(raw)) throw new ActivityOverviewFormatError(`activity overview: "workers" is not a list`);
+    if (raw !== undefined && raw !== null && !Array.isArray(raw))
+      throw new ActivityOverviewFormatError(`activity overview: "workers" is not a list`);
     const workers = (raw ?? []).filter(isJsonMap).map((w) => ActivityWorker.fromJson(w));
     workers.sort(compareWorkers);
     const given = isJsonMap(json.counts) ? json.counts : null;

@@ -47,7 +47,11 @@ const usageJson: JsonMap = {
     windows: windows(i),
     workers: [{ name: `worker-${i}`, running: true, running_evidence: 'session_file' }],
   })),
-  quota_buckets: Array.from({ length: 50 }, (_, b) => ({ quota_key: `q-${b}`, subscription_keys: [`sub-${2 * b}`, `sub-${2 * b + 1}`], windows: windows(b) })),
+  quota_buckets: Array.from({ length: 50 }, (_, b) => ({
+    quota_key: `q-${b}`,
+    subscription_keys: [`sub-${2 * b}`, `sub-${2 * b + 1}`],
+    windows: windows(b),
+  })),
 };
 
 describe('operator dashboards', () => {

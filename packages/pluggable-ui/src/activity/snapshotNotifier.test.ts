@@ -10,7 +10,14 @@ type Fetch = () => Promise<JsonMap | null | undefined>;
 /** The two holders behind one face: hooks, clock, the snapshot read and its field. */
 interface Holder {
   refresh(o?: { force?: boolean }): Promise<void>;
-  readonly state: { fetchedAt: Date | null; lastAttempt: Date | null; error: unknown; loading: boolean; denied: boolean; deniedIdentity: string | null };
+  readonly state: {
+    fetchedAt: Date | null;
+    lastAttempt: Date | null;
+    error: unknown;
+    loading: boolean;
+    denied: boolean;
+    deniedIdentity: string | null;
+  };
   snapshot(): unknown;
 }
 
@@ -162,7 +169,12 @@ describe.each(kinds)('$name refresh rules', (kind) => {
     await clock.advance(25_000);
     fetch.mockRejectedValueOnce(new Error('offline'));
     await expect(h.refresh()).resolves.toBeUndefined();
-    expect([h.snapshot(), h.state.fetchedAt, (h.state.error as Error).message, h.state.lastAttempt?.getTime()]).toEqual([shown, fetchedAt, 'offline', clock.now()]);
+    expect([h.snapshot(), h.state.fetchedAt, (h.state.error as Error).message, h.state.lastAttempt?.getTime()]).toEqual([
+      shown,
+      fetchedAt,
+      'offline',
+      clock.now(),
+    ]);
     await h.refresh();
     expect(fetch).toHaveBeenCalledTimes(3);
     expect(h.state.error).toBeNull();

@@ -87,7 +87,17 @@ export abstract class _SnapshotNotifier<T, S extends _SnapshotState<T>> extends 
   }
 
   private async fetch(hook: SnapshotFetch, force: boolean): Promise<void> {
-    const fresh = () => this.state.copyWith({ snapshot: null, fetchedAt: null, error: null, stackTrace: null, lastAttempt: null, loading: false, denied: false, deniedIdentity: null });
+    const fresh = () =>
+      this.state.copyWith({
+        snapshot: null,
+        fetchedAt: null,
+        error: null,
+        stackTrace: null,
+        lastAttempt: null,
+        loading: false,
+        denied: false,
+        deniedIdentity: null,
+      });
     this.state = this.state.copyWith({ loading: true, denied: false, deniedIdentity: null });
     const identity = this.identity();
     try {

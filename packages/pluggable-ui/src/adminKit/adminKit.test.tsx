@@ -29,7 +29,15 @@ function later<T>() {
 }
 
 /** A screen over one list load, as the admin screens build it. */
-function ListScreen({ fetch, onError, expose }: { fetch: () => Promise<string[]>; onError?: (e: unknown) => void; expose?: (l: Loader<string[]>) => void }) {
+function ListScreen({
+  fetch,
+  onError,
+  expose,
+}: {
+  fetch: () => Promise<string[]>;
+  onError?: (e: unknown) => void;
+  expose?: (l: Loader<string[]>) => void;
+}) {
   const list = useLoader<string[]>([]);
   const load = () => list.run(fetch, { onError });
   expose?.(list);
@@ -39,7 +47,12 @@ function ListScreen({ fetch, onError, expose }: { fetch: () => Promise<string[]>
   return (
     <div>
       <span data-testid="count">{`${list.data.length} items`}</span>
-      <LoadStateView state={list} onRetry={() => void load()} isEmpty={list.data.length === 0} empty={<CenteredText>Nothing here</CenteredText>}>
+      <LoadStateView
+        state={list}
+        onRetry={() => void load()}
+        isEmpty={list.data.length === 0}
+        empty={<CenteredText>Nothing here</CenteredText>}
+      >
         {() => (
           <ul>
             {list.data.map((x) => (
@@ -284,7 +297,13 @@ describe('view plug-ins of an artefact', () => {
 
   it('reports the identity and one navigation entry from the spec', () => {
     const [item] = new OtherPlugin().navigationItems;
-    expect([item?.id, item?.label, item?.route, item?.requiresAuth, item?.group]).toEqual(['other', 'Other', '/elsewhere', false, undefined]);
+    expect([item?.id, item?.label, item?.route, item?.requiresAuth, item?.group]).toEqual([
+      'other',
+      'Other',
+      '/elsewhere',
+      false,
+      undefined,
+    ]);
     const notes = new NotePlugin({ note: 'x' });
     expect([notes.id, notes.routePath, notes.displayName]).toEqual(['notes', 'notes', 'Notes']);
   });

@@ -26,7 +26,16 @@ export interface ConfirmDialogProps {
 }
 
 /** A yes/no question over a screen: its title, its message, "Cancel" and a filled button that says yes. */
-export function ConfirmDialog({ title, message, confirmLabel, cancelLabel = 'Cancel', confirmColour = 'error', plainMessage = false, titleId, onAnswer }: ConfirmDialogProps) {
+export function ConfirmDialog({
+  title,
+  message,
+  confirmLabel,
+  cancelLabel = 'Cancel',
+  confirmColour = 'error',
+  plainMessage = false,
+  titleId,
+  onAnswer,
+}: ConfirmDialogProps) {
   return (
     <Dialog open onClose={() => onAnswer(false)} aria-labelledby={titleId}>
       <DialogTitle id={titleId}>{title}</DialogTitle>

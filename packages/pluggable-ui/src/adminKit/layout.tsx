@@ -47,11 +47,16 @@ export interface ListDetailLayoutProps {
 export function ListDetailLayout({ layout, listWidth, list, detail, detailTestId }: ListDetailLayoutProps) {
   return (
     <Box ref={layout.ref} sx={{ flex: 1, display: 'flex', minHeight: 0 }}>
-      <Box sx={{ width: layout.wide ? listWidth : '100%', flexShrink: 0, display: 'flex', flexDirection: 'column', minHeight: 0 }}>{list}</Box>
+      <Box sx={{ width: layout.wide ? listWidth : '100%', flexShrink: 0, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+        {list}
+      </Box>
       {layout.wide && (
         <>
           <Divider orientation="vertical" flexItem />
-          <Box data-testid={detailTestId} sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', minHeight: 0, overflow: 'auto' }}>
+          <Box
+            data-testid={detailTestId}
+            sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', minHeight: 0, overflow: 'auto' }}
+          >
             {detail}
           </Box>
         </>

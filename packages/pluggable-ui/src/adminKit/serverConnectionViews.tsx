@@ -63,7 +63,15 @@ export function useConnectionTest(check: (url: string) => Promise<boolean>): Con
 }
 
 /** "Test Connection" (a spinner and "Testing..." while it runs) and the last answer: `okText` in green, or "Failed" in red. */
-export function ConnectionTestRow({ test, okText, onTest }: { readonly test: Pick<ConnectionTest, 'testing' | 'result'>; readonly okText: string; readonly onTest: () => void }) {
+export function ConnectionTestRow({
+  test,
+  okText,
+  onTest,
+}: {
+  readonly test: Pick<ConnectionTest, 'testing' | 'result'>;
+  readonly okText: string;
+  readonly onTest: () => void;
+}) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
       <Button disabled={test.testing} onClick={onTest} startIcon={test.testing ? <CircularProgress size={16} /> : <WifiFindIcon />}>
@@ -127,7 +135,18 @@ export interface ServerConnectionCardProps {
 }
 
 /** One configured server: tapping it opens it; its menu tests, edits or deletes it. */
-export function ServerConnectionCard({ name, url, icon, urlSx, badge, testId, onOpen, onTest, onEdit, onDelete }: ServerConnectionCardProps) {
+export function ServerConnectionCard({
+  name,
+  url,
+  icon,
+  urlSx,
+  badge,
+  testId,
+  onOpen,
+  onTest,
+  onEdit,
+  onDelete,
+}: ServerConnectionCardProps) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const pick = (action: () => void) => () => {
     setAnchor(null);
@@ -170,7 +189,19 @@ export function ServerConnectionCard({ name, url, icon, urlSx, badge, testId, on
 }
 
 /** The empty list of servers: a large icon, the texts, and a filled button with a plus that adds the first one. */
-export function NoServersState({ icon, title, message, addLabel, onAdd }: { readonly icon: ReactNode; readonly title: string; readonly message: string; readonly addLabel: string; readonly onAdd: () => void }) {
+export function NoServersState({
+  icon,
+  title,
+  message,
+  addLabel,
+  onAdd,
+}: {
+  readonly icon: ReactNode;
+  readonly title: string;
+  readonly message: string;
+  readonly addLabel: string;
+  readonly onAdd: () => void;
+}) {
   return (
     <EmptyState
       icon={icon}

@@ -28,7 +28,13 @@ describe('confirmWith', () => {
     render(<Host onReady={(p) => (presenter = p)} />);
     let result: Promise<boolean> | undefined;
     act(() => {
-      result = confirmWith(presenter!, { title: 'Weg?', message: 'Wirklich?', cancelLabel: 'Nein', confirmLabel: 'Löschen', titleId: 'confirm-title' });
+      result = confirmWith(presenter!, {
+        title: 'Weg?',
+        message: 'Wirklich?',
+        cancelLabel: 'Nein',
+        confirmLabel: 'Löschen',
+        titleId: 'confirm-title',
+      });
     });
     expect(screen.getByRole('dialog', { name: 'Weg?' })).toBeDefined();
     expect(screen.getByText('Wirklich?')).toBeDefined();
@@ -109,7 +115,12 @@ describe('ServerConnectionList', () => {
     await servers.add({ name: 'N', url: 'https://x' });
     expect(api.createConnection).toHaveBeenLastCalledWith('t', { name: 'N', serviceType: 'log_server', url: 'https://x' });
     await servers.add({ name: 'K', url: 'https://y', config: { api_key: 'k' } });
-    expect(api.createConnection).toHaveBeenLastCalledWith('t', { name: 'K', serviceType: 'log_server', url: 'https://y', config: { api_key: 'k' } });
+    expect(api.createConnection).toHaveBeenLastCalledWith('t', {
+      name: 'K',
+      serviceType: 'log_server',
+      url: 'https://y',
+      config: { api_key: 'k' },
+    });
     const signedOut = list([], null).servers;
     expect(signedOut.session()).toBeUndefined();
     await expect(signedOut.add({ name: 'N', url: 'https://x' })).rejects.toThrow('no session');

@@ -91,7 +91,12 @@ export class ServerConnectionList<C extends { readonly id: string }> {
   async add(params: { name: string; url: string; config?: JsonMap }): Promise<C> {
     const token = this.requireSession();
     const { name, url, config } = params;
-    const row = await this.options.api.createConnection(token, config === undefined ? { name, serviceType: this.options.serviceType, url } : { name, serviceType: this.options.serviceType, url, config });
+    const row = await this.options.api.createConnection(
+      token,
+      config === undefined
+        ? { name, serviceType: this.options.serviceType, url }
+        : { name, serviceType: this.options.serviceType, url, config },
+    );
     const connection = this.options.fromRow(row);
     this.list.push(connection);
     return connection;

@@ -7,7 +7,15 @@ import Typography, { type TypographyProps } from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import type { LoadState } from './load';
 
-const centred = { flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', p: 2, textAlign: 'center' } as const;
+const centred = {
+  flex: 1,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  p: 2,
+  textAlign: 'center',
+} as const;
 
 /** Its children in a column in the middle of the space it is given. */
 export function Centered({ children }: { readonly children: ReactNode }) {
@@ -58,7 +66,15 @@ export interface ErrorPanelProps {
 }
 
 /** A failed load: the error icon, the failure's text and a filled "Retry". */
-export function ErrorPanel({ text, onRetry, title, iconSize = 48, plainText = false, retryIcon = true, spacing = [1, 2] }: ErrorPanelProps) {
+export function ErrorPanel({
+  text,
+  onRetry,
+  title,
+  iconSize = 48,
+  plainText = false,
+  retryIcon = true,
+  spacing = [1, 2],
+}: ErrorPanelProps) {
   return (
     <Box role="alert" sx={centred}>
       <ErrorOutlineIcon color="error" sx={{ fontSize: iconSize }} />
@@ -67,7 +83,9 @@ export function ErrorPanel({ text, onRetry, title, iconSize = 48, plainText = fa
           {title}
         </Typography>
       )}
-      <Typography sx={{ mt: spacing[0], color: plainText ? undefined : 'error.main', whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>{text}</Typography>
+      <Typography sx={{ mt: spacing[0], color: plainText ? undefined : 'error.main', whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
+        {text}
+      </Typography>
       {onRetry && (
         <Button variant="contained" startIcon={retryIcon ? <RefreshIcon /> : undefined} onClick={onRetry} sx={{ mt: spacing[1] }}>
           Retry
@@ -127,7 +145,8 @@ export interface LoadStateViewProps {
 /** The body of a loading screen: progress while loading, then the failure, the empty state or the data. */
 export function LoadStateView({ state, onRetry, failed, errorPanel, isEmpty = false, empty, children }: LoadStateViewProps) {
   if (state.loading) return <CenteredProgress />;
-  if (state.error !== undefined) return <>{failed ? failed(state.error) : <ErrorPanel text={state.error} onRetry={onRetry} {...errorPanel} />}</>;
+  if (state.error !== undefined)
+    return <>{failed ? failed(state.error) : <ErrorPanel text={state.error} onRetry={onRetry} {...errorPanel} />}</>;
   if (isEmpty) return <>{empty}</>;
   return <>{typeof children === 'function' ? children() : children}</>;
 }

@@ -12,7 +12,16 @@ afterEach(() => cleanup());
 
 function entryPlugin(icons: { icon?: string; selectedIcon?: string }) {
   const snapshot = NavSnapshot.fromJson({
-    data: { nodes: [{ id: 'artefact:gw', kind: 'artefact', label: 'Gateway', ui: { plugin: 'gateway_admin', group: 'Gateway', entries: [{ id: 'e', label: 'E', route: '/e', ...icons }] } }] },
+    data: {
+      nodes: [
+        {
+          id: 'artefact:gw',
+          kind: 'artefact',
+          label: 'Gateway',
+          ui: { plugin: 'gateway_admin', group: 'Gateway', entries: [{ id: 'e', label: 'E', route: '/e', ...icons }] },
+        },
+      ],
+    },
   });
   const [plugin] = shimArtefactPlugins([{ artefactId: 'gw', views: {} }], snapshot);
   return plugin;

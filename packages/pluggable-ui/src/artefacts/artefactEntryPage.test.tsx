@@ -63,7 +63,16 @@ describe('artefact entry pages', () => {
 
   it('do not take view keys from the object prototype', () => {
     const snap = NavSnapshot.fromJson({
-      data: { nodes: [{ id: 'x', kind: 'artefact', label: 'X', ui: { plugin: 'p', group: 'g', entries: [{ id: 'toString', label: 'T', route: '/t' }] } }] },
+      data: {
+        nodes: [
+          {
+            id: 'x',
+            kind: 'artefact',
+            label: 'X',
+            ui: { plugin: 'p', group: 'g', entries: [{ id: 'toString', label: 'T', route: '/t' }] },
+          },
+        ],
+      },
     });
     const [p] = shimArtefactPlugins([{ artefactId: 'x', views: {} }], snap);
     renderPage(p.build(context));

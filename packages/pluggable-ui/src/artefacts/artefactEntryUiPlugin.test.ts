@@ -55,7 +55,12 @@ describe('shimArtefactPlugins', () => {
   it('makes one UI plug-in per entry, in plug-in and entry order', () => {
     const snapshot = snapshotWith([
       gatewayNode(),
-      { id: 'artefact:logs', kind: 'artefact', label: 'Logs', ui: { plugin: 'log_admin', group: 'Logs', entries: [{ id: 'log-stats', label: 'Stats', route: '/log-stats' }] } },
+      {
+        id: 'artefact:logs',
+        kind: 'artefact',
+        label: 'Logs',
+        ui: { plugin: 'log_admin', group: 'Logs', entries: [{ id: 'log-stats', label: 'Stats', route: '/log-stats' }] },
+      },
     ]);
     const plugins = shimArtefactPlugins([plugin('logs'), plugin('gw')], snapshot);
     expect(plugins.map((p) => p.id)).toEqual(['logs/log-stats', 'gw/gw-dashboard', 'gw/gw-usage']);

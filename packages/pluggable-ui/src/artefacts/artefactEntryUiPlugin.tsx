@@ -110,7 +110,12 @@ export class ArtefactEntryUIPlugin extends UIPlugin {
 
   /** The resolved selected icon, else the resolved icon, else `icon`. */
   get selectedIcon(): ReactNode {
-    return this.pending([this.entry.selectedIcon, this.entry.icon]) ?? this.resolve(this.entry.selectedIcon) ?? this.resolve(this.entry.icon) ?? this.icon;
+    return (
+      this.pending([this.entry.selectedIcon, this.entry.icon]) ??
+      this.resolve(this.entry.selectedIcon) ??
+      this.resolve(this.entry.icon) ??
+      this.icon
+    );
   }
 
   override get requiresAuth(): boolean {
@@ -163,9 +168,7 @@ function ArtefactEntryPage({ plugin, context }: { plugin: ArtefactEntryUIPlugin;
         </Toolbar>
       </AppBar>
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
-        <Typography align="center">
-          {`No view registered for "${entryId}" on artefact "${plugin.artefactPlugin.artefactId}".`}
-        </Typography>
+        <Typography align="center">{`No view registered for "${entryId}" on artefact "${plugin.artefactPlugin.artefactId}".`}</Typography>
       </Box>
     </Box>
   );

@@ -33,11 +33,19 @@ describe('NavSnapshot.fromJson', () => {
       'zelkor.infrastructure.quorl_feedback_dashboard': ['fb-reports', 'fb-stats', 'fb-settings'],
       'zelkor.infrastructure.quorl_ai_gateway': ['gw-dashboard', 'gw-requests', 'gw-services', 'gw-agents', 'gw-grants', 'gw-usage'],
       'zelkor.infrastructure.quorl_pwd_manager': ['pwd-vaults', 'pwd-generator', 'pwd-agent-vault'],
-      'zelkor.infrastructure.quorl_chat_test_worker': ['chat-test-definitions', 'chat-test-runs', 'chat-test-run-detail', 'chat-test-tts-cache'],
+      'zelkor.infrastructure.quorl_chat_test_worker': [
+        'chat-test-definitions',
+        'chat-test-runs',
+        'chat-test-run-detail',
+        'chat-test-tts-cache',
+      ],
       'zelkor.infrastructure.quorl_auth': ['permissions-browser', 'grants-browser', 'grant-requests', 'pending-grants', 'audit-log'],
     };
     for (const [id, keys] of Object.entries(viewKeys)) {
-      expect(s.artefacts.get(id)?.ui?.entries.map((e) => e.id), id).toEqual(keys);
+      expect(
+        s.artefacts.get(id)?.ui?.entries.map((e) => e.id),
+        id,
+      ).toEqual(keys);
     }
     const entries = [...s.artefacts.values()].flatMap((a) => a.ui?.entries ?? []);
     for (const e of entries) {
@@ -78,7 +86,10 @@ describe('NavSnapshot.fromJson', () => {
           ui: ui({
             permissions: ['admin.gateway'],
             tile: { icon: 'shield', accent: '#43A047', summary: 'x' },
-            entries: [entry({ id: 'one', icon: 'dns', selectedIcon: 'dns_outlined', permissions: ['p'], deepLink: 'q://x' }), entry({ id: 'two' })],
+            entries: [
+              entry({ id: 'one', icon: 'dns', selectedIcon: 'dns_outlined', permissions: ['p'], deepLink: 'q://x' }),
+              entry({ id: 'two' }),
+            ],
           }),
         }),
       ),
@@ -113,10 +124,18 @@ describe('NavSnapshot.fromJson', () => {
   });
 
   it.each([
-    ['an unknown counter source', snap(node({ ui: ui({ entries: [entry({ counter: { source: 'ws' } })] }) })), 'Unknown counter source: ws'],
+    [
+      'an unknown counter source',
+      snap(node({ ui: ui({ entries: [entry({ counter: { source: 'ws' } })] }) })),
+      'Unknown counter source: ws',
+    ],
     ['a counter without source', snap(node({ ui: ui({ entries: [entry({ counter: {} })] }) })), 'Unknown counter source: null'],
     ['an http counter without endpoint', snap(node({ ui: ui({ entries: [entry({ counter: { source: 'http' } })] }) })), 'endpoint'],
-    ['a counter field that is not text', snap(node({ ui: ui({ entries: [entry({ counter: { source: 'artefact', field: 3 } })] }) })), 'field'],
+    [
+      'a counter field that is not text',
+      snap(node({ ui: ui({ entries: [entry({ counter: { source: 'artefact', field: 3 } })] }) })),
+      'field',
+    ],
     ['a counter that is not an object', snap(node({ ui: ui({ entries: [entry({ counter: 'artefact' })] }) })), 'counter'],
     ['a top level that is not an object', [], 'expected an object'],
     ['"data" that is not an object', { data: [] }, 'data'],

@@ -150,6 +150,11 @@ export class Artefact {
     r.optString('domain');
     const badgeCounts = BadgeCounts.fromJson(r.raw('badgeCounts'), r.at('badgeCounts'));
     const ui = r.raw('ui');
-    return new Artefact(id, parentId, badgeCounts, isJsonMap(ui) ? ArtefactUi.fromJson(snapshotJson.objectReader(ui, r.at('ui'))) : undefined);
+    return new Artefact(
+      id,
+      parentId,
+      badgeCounts,
+      isJsonMap(ui) ? ArtefactUi.fromJson(snapshotJson.objectReader(ui, r.at('ui'))) : undefined,
+    );
   }
 }

@@ -25,7 +25,11 @@ function historyRows(): JsonMap[] {
   }
   for (let p = 0; p < 2_000; p++) {
     const id = `m${(p * 5) % 10_000}`;
-    rows.push(p % 2 === 0 ? { id, patch: { metadata: { uebernahme: 'uebernommen' }, delivered_at: '2026-03-05T08:00:00Z' } } : { id, patch: { answered: true } });
+    rows.push(
+      p % 2 === 0
+        ? { id, patch: { metadata: { uebernahme: 'uebernommen' }, delivered_at: '2026-03-05T08:00:00Z' } }
+        : { id, patch: { answered: true } },
+    );
   }
   return rows;
 }

@@ -53,7 +53,11 @@ function ChatErrorDialog({ title, body, onClose }: { title: string; body: string
     <Dialog open={open} onClose={close} aria-labelledby={titleId}>
       <DialogTitle id={titleId}>{title}</DialogTitle>
       <DialogContent>
-        <Typography component="pre" data-testid="chat-error-body" sx={{ m: 0, whiteSpace: 'pre-wrap', userSelect: 'text', fontFamily: 'monospace', fontSize: 13 }}>
+        <Typography
+          component="pre"
+          data-testid="chat-error-body"
+          sx={{ m: 0, whiteSpace: 'pre-wrap', userSelect: 'text', fontFamily: 'monospace', fontSize: 13 }}
+        >
           {body}
         </Typography>
       </DialogContent>
@@ -72,7 +76,11 @@ function ChatErrorDialog({ title, body, onClose }: { title: string; body: string
  * a fresh error code, the tag and the error, with "Kopieren" and "Schliessen". Resolves when
  * it is closed, or at once when the calling screen is gone. `stack` and `extra` are not used.
  */
-export function showChatErrorDialog(context: ChatErrorContext | null | undefined, title: string, options: ChatErrorDialogOptions): Promise<void> {
+export function showChatErrorDialog(
+  context: ChatErrorContext | null | undefined,
+  title: string,
+  options: ChatErrorDialogOptions,
+): Promise<void> {
   if ((context && !context.mounted()) || typeof document === 'undefined') return Promise.resolve();
   const body = _chatErrorBody(title, _chatErrorCode(), options.tag, options.error);
   return new Promise<void>((resolve) => {

@@ -15,7 +15,12 @@ export type ChatHistoryAppendHook = (sessionKey: string, message: ChatMessage) =
 export type ChatHistoryPatchHook = (sessionKey: string, messageId: string, patch: JsonMap) => Promise<unknown>;
 
 /** Carries out an action card's action; the controller does not wait for it. */
-export type ChatActionHook = (args: { actionKind: string; messageId: string; payload?: JsonMap | null; context?: unknown }) => Promise<unknown>;
+export type ChatActionHook = (args: {
+  actionKind: string;
+  messageId: string;
+  payload?: JsonMap | null;
+  context?: unknown;
+}) => Promise<unknown>;
 
 /** Where an error is shown from: tells whether that screen is still shown. */
 export interface ChatErrorContext {
@@ -30,7 +35,11 @@ export interface ChatErrorDialogOptions {
 }
 
 /** Shows an error to the operator (the app installs `logAndShowError`). */
-export type ChatErrorDialogHook = (context: ChatErrorContext | null | undefined, message: string, options: ChatErrorDialogOptions) => Promise<void>;
+export type ChatErrorDialogHook = (
+  context: ChatErrorContext | null | undefined,
+  message: string,
+  options: ChatErrorDialogOptions,
+) => Promise<void>;
 
 /** One question-card answer as the card view hands it over. */
 export interface RfvAnswerArgs {

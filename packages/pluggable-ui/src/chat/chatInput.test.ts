@@ -91,8 +91,12 @@ describe('ChatBubbleScratch', () => {
 });
 
 describe('filterByArtifact', () => {
-  const m = (id: string, artifactRef: string | null, meta: Record<string, unknown> | null = null, kind: ChatBubbleKind = ChatBubbleKind.message) =>
-    new ChatMessage({ id, content: id, isUser: false, timestamp: new Date(), artifactRef, metadata: meta, kind });
+  const m = (
+    id: string,
+    artifactRef: string | null,
+    meta: Record<string, unknown> | null = null,
+    kind: ChatBubbleKind = ChatBubbleKind.message,
+  ) => new ChatMessage({ id, content: id, isUser: false, timestamp: new Date(), artifactRef, metadata: meta, kind });
   it('keeps working bubbles and matches by reference or metadata', () => {
     const list = [m('a', 'doc-1'), m('b', '', { artifact_ref: 'doc-1' }), m('c', 'doc-2'), m('w', null, null, ChatBubbleKind.working)];
     expect(filterByArtifact(list, 'doc-1').map((x) => x.id)).toEqual(['a', 'b', 'w']);

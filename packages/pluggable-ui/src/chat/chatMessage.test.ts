@@ -14,7 +14,13 @@ import {
   retractTakenOverFailures,
 } from './chatMessage';
 
-const row = (id: string, more: JsonMap = {}): JsonMap => ({ id, content: `text ${id}`, isUser: false, timestamp: '2026-03-05T09:07:00.000', ...more });
+const row = (id: string, more: JsonMap = {}): JsonMap => ({
+  id,
+  content: `text ${id}`,
+  isUser: false,
+  timestamp: '2026-03-05T09:07:00.000',
+  ...more,
+});
 const patch = (id: string, body: unknown): JsonMap => ({ id, patch: body });
 const ids = (list: readonly ChatMessage[]) => list.map((m) => m.id);
 
@@ -61,8 +67,23 @@ describe('ChatMessage rows', () => {
   });
 
   it('writes null metadata, no optional keys, and never the retraction memory', () => {
-    const json = new ChatMessage({ id: 'x', content: '', isUser: false, timestamp: new Date(2026, 2, 5, 9, 7), needsRetractionPatch: true }).toJson();
-    expect(json).toEqual({ id: 'x', content: '', isUser: false, timestamp: '2026-03-05T09:07:00.000', context: null, metadata: null, status: 'sent', kind: 'message' });
+    const json = new ChatMessage({
+      id: 'x',
+      content: '',
+      isUser: false,
+      timestamp: new Date(2026, 2, 5, 9, 7),
+      needsRetractionPatch: true,
+    }).toJson();
+    expect(json).toEqual({
+      id: 'x',
+      content: '',
+      isUser: false,
+      timestamp: '2026-03-05T09:07:00.000',
+      context: null,
+      metadata: null,
+      status: 'sent',
+      kind: 'message',
+    });
   });
 
   it.each([
@@ -96,7 +117,12 @@ describe('ChatMessage rows', () => {
 
   it('builds the factory bubbles', () => {
     const action = ChatMessage.action('deploy_worker', 'a1', 'Startet …', 'pending', { successLabel: 'Gestartet' });
-    expect(action.metadata).toEqual({ action_kind: 'deploy_worker', state: 'pending', pending_label: 'Startet …', success_label: 'Gestartet' });
+    expect(action.metadata).toEqual({
+      action_kind: 'deploy_worker',
+      state: 'pending',
+      pending_label: 'Startet …',
+      success_label: 'Gestartet',
+    });
     expect(action.kind).toBe(ChatBubbleKind.action);
     const card = ChatMessage.rfv('rfv-1', [{ value: 'a', label: 'A' }], 'Welche?', { submitted: ['a'] });
     expect(card.metadata).toEqual({ question: 'Welche?', options: [{ value: 'a', label: 'A' }], multi: false, submitted: ['a'] });
@@ -187,7 +213,11 @@ describe('foldChatJsonlPatches', () => {
   it.each([
     ['a patch before its message has no effect', [patch('a', { content: 'x' }), row('a')], { a: 'text a' }],
     ['a patch of an unknown id changes nothing', [row('a'), patch('z', { content: 'x' })], { a: 'text a' }],
-    ['two rows with one id both stay; a patch changes the later', [row('a'), row('a', { content: 'zwei' }), patch('a', { content: 'neu' })], null],
+    [
+      'two rows with one id both stay; a patch changes the later',
+      [row('a'), row('a', { content: 'zwei' }), patch('a', { content: 'neu' })],
+      null,
+    ],
   ])('%s', (_name, rows, contents) => {
     const folded = foldChatJsonlPatches(rows);
     if (contents) expect(Object.fromEntries(folded.map((m) => [m.id, m.content]))).toEqual(contents);
@@ -195,7 +225,13 @@ describe('foldChatJsonlPatches', () => {
   });
 
   it('removes a deleted message, skips later patches, and brings it back as a new entry', () => {
-    const folded = foldChatJsonlPatches([row('a'), row('b'), patch('a', { deleted: true }), patch('a', { content: 'weg' }), row('a', { content: 'wieder' })]);
+    const folded = foldChatJsonlPatches([
+      row('a'),
+      row('b'),
+      patch('a', { deleted: true }),
+      patch('a', { content: 'weg' }),
+      row('a', { content: 'wieder' }),
+    ]);
     expect(folded.map((m) => `${m.id}:${m.content}`)).toEqual(['b:text b', 'a:wieder']);
   });
 
@@ -212,7 +248,14 @@ describe('foldChatJsonlPatches', () => {
   });
 
   it('skips rows it cannot read and keeps the rest of the history', () => {
-    const folded = foldChatJsonlPatches([row('a'), { id: 'b', patch: 'kein Objekt' }, row('c', { isUser: 'ja' }), 'Text', row('d'), patch('d', { metadata: 4 })]);
+    const folded = foldChatJsonlPatches([
+      row('a'),
+      { id: 'b', patch: 'kein Objekt' },
+      row('c', { isUser: 'ja' }),
+      'Text',
+      row('d'),
+      patch('d', { metadata: 4 }),
+    ]);
     expect(ids(folded)).toEqual(['a', 'd']);
   });
 

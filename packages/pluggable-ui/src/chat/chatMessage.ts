@@ -33,7 +33,14 @@ export class ChatMessageFormatError extends Error {
 const json = strictReaders((m) => new ChatMessageFormatError(m));
 
 /** The six takeover keys of an operator message, in order. */
-export const chatTakeoverKeys = ['uebernahme', 'uebernommen_at', 'uebernommen_von', 'ausstehend_seit', 'grund', 'quittung_schluessel'] as const;
+export const chatTakeoverKeys = [
+  'uebernahme',
+  'uebernommen_at',
+  'uebernommen_von',
+  'ausstehend_seit',
+  'grund',
+  'quittung_schluessel',
+] as const;
 
 /** The twenty card keys a patch may carry at its top level, in order. */
 export const chatCardPatchKeys = [
@@ -235,7 +242,8 @@ export class ChatMessage {
     const context = json.optMap(m, 'context');
     const metadata = json.optMap(m, 'metadata');
     const statusText = m.status;
-    const status = typeof statusText === 'string' && messageStatuses.includes(statusText) ? (statusText as MessageStatus) : MessageStatus.sent;
+    const status =
+      typeof statusText === 'string' && messageStatuses.includes(statusText) ? (statusText as MessageStatus) : MessageStatus.sent;
     const kindText = json.optString(m, 'kind');
     const kind = kindText !== undefined && bubbleKinds.includes(kindText) ? (kindText as ChatBubbleKind) : ChatBubbleKind.message;
     const threadRef = json.optString(m, 'thread_ref');

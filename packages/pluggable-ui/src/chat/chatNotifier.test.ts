@@ -63,12 +63,18 @@ describe('sending', () => {
     history.install();
     const env = chatEnv();
     env.handler = async () => {
-      throw new FakeSendFailure(ChatSendReach.noAnswer, 'Zeitüberschreitung beim Senden', 'Zeitüberschreitung beim Senden\nFehler: timeout');
+      throw new FakeSendFailure(
+        ChatSendReach.noAnswer,
+        'Zeitüberschreitung beim Senden',
+        'Zeitüberschreitung beim Senden\nFehler: timeout',
+      );
     };
     await env.chat.sendUserMessage('Hallo');
     await settle();
     const [sent, bubble] = env.chat.state.messages;
-    expect(history.calls.map((c) => (c.kind === 'patch' ? Object.keys((c.patch.metadata as JsonMap) ?? {}).join() : `append ${c.row.id}`))).toEqual([
+    expect(
+      history.calls.map((c) => (c.kind === 'patch' ? Object.keys((c.patch.metadata as JsonMap) ?? {}).join() : `append ${c.row.id}`)),
+    ).toEqual([
       `append ${sent.id}`,
       'takeover_clock_from',
       `append ${bubble.id}`,
@@ -80,12 +86,20 @@ describe('sending', () => {
     expect(bubble.metadata).toEqual({ failed_send_of: sent.id });
     expect(sent.deliveredAt).toBeNull();
     const [failed] = env.chat.state.failedSends;
-    expect([failed.stage, failed.error, failed.notSent]).toEqual([FailedSendStage.handler, 'Zeitüberschreitung beim Senden\nFehler: timeout', false]);
+    expect([failed.stage, failed.error, failed.notSent]).toEqual([
+      FailedSendStage.handler,
+      'Zeitüberschreitung beim Senden\nFehler: timeout',
+      false,
+    ]);
     expect(env.chat.state.isProcessing).toBe(false);
   });
 
   it.each([
-    ['a "notSent" failure', new FakeSendFailure(ChatSendReach.notSent, 'Keine Verbindung zum Vexa', 'Keine Verbindung zum Vexa\nFehler: x'), true],
+    [
+      'a "notSent" failure',
+      new FakeSendFailure(ChatSendReach.notSent, 'Keine Verbindung zum Vexa', 'Keine Verbindung zum Vexa\nFehler: x'),
+      true,
+    ],
     ['any other error', new Error('kaputt'), false],
   ])('records %s with its not-sent flag, in memory and in the history', async (_name, error, notSent) => {
     const history = new MemoryHistory();
@@ -173,7 +187,9 @@ describe('retry, dismiss and retraction', () => {
 
     const restarted = chatEnv();
     await restarted.chat.reloadReplace();
-    expect(restarted.chat.state.failedSends.map((f) => [f.message.id, f.error, f.stage])).toEqual([[id, 'Server-Fehler 502\nHTTP 502', 'handler']]);
+    expect(restarted.chat.state.failedSends.map((f) => [f.message.id, f.error, f.stage])).toEqual([
+      [id, 'Server-Fehler 502\nHTTP 502', 'handler'],
+    ]);
 
     await env.chat.retryFailedSend(id);
     expect(env.chat.state.failedSends).toHaveLength(1);
@@ -246,7 +262,11 @@ describe('history merge (reloadIfActive)', () => {
   ])('%s', async (_name, local, fresh, expected) => {
     const row = (id: string) => (id.endsWith('*') ? rfv(id.slice(0, -1)) : agentRow(id));
     let page: JsonMap[] = local.map(row);
-    ChatNotifier.historyPageHook = async () => new ChatHistoryPage(page.map((r) => ChatMessage.fromJson(r)), false);
+    ChatNotifier.historyPageHook = async () =>
+      new ChatHistoryPage(
+        page.map((r) => ChatMessage.fromJson(r)),
+        false,
+      );
     const { chat } = chatEnv();
     await chat.reloadReplace();
     page = fresh.map(row);
@@ -256,7 +276,11 @@ describe('history merge (reloadIfActive)', () => {
 
   async function mergeOne(local: JsonMap, fresh: JsonMap) {
     let page = [local];
-    ChatNotifier.historyPageHook = async () => new ChatHistoryPage(page.map((r) => ChatMessage.fromJson(r)), false);
+    ChatNotifier.historyPageHook = async () =>
+      new ChatHistoryPage(
+        page.map((r) => ChatMessage.fromJson(r)),
+        false,
+      );
     const { chat } = chatEnv();
     await chat.reloadReplace();
     const before = chat.state.messages;
@@ -286,7 +310,12 @@ describe('history merge (reloadIfActive)', () => {
     });
     const fresh = userRow('u', { metadata: { uebernahme: 'ausstehend', ausstehend_seit: 'T2', state: 'x' } });
     const [m] = (await mergeOne(local, fresh)).after;
-    expect(m.metadata).toEqual({ uebernahme: 'uebernommen', uebernommen_at: 'T1', state: 'x', takeover_clock_from: '2026-03-05T08:00:00Z' });
+    expect(m.metadata).toEqual({
+      uebernahme: 'uebernommen',
+      uebernommen_at: 'T1',
+      state: 'x',
+      takeover_clock_from: '2026-03-05T08:00:00Z',
+    });
     expect(m.deliveredAt?.toISOString()).toBe('2026-03-05T08:00:00.000Z');
   });
 
@@ -383,7 +412,10 @@ describe('sessions and pages', () => {
     ChatNotifier.historyPageHook = async (_key, options = {}) => {
       asked.push(options.beforeId);
       const rows = options.beforeId ? [agentRow('z')] : [agentRow('rfv-old', 'Frage', { kind: 'rfv' }), agentRow('a'), agentRow('b')];
-      return new ChatHistoryPage(rows.map((r) => ChatMessage.fromJson(r)), !options.beforeId);
+      return new ChatHistoryPage(
+        rows.map((r) => ChatMessage.fromJson(r)),
+        !options.beforeId,
+      );
     };
     const { chat } = chatEnv();
     await chat.reloadReplace();
@@ -489,7 +521,11 @@ describe('panel, actions and replacement', () => {
 
   it('marks every bubble of an action "in-progress" and hands it on without waiting', async () => {
     let page = [agentRow('act', 'x', { kind: 'action' }), agentRow('act', 'y', { kind: 'action' })];
-    ChatNotifier.historyPageHook = async () => new ChatHistoryPage(page.map((r) => ChatMessage.fromJson(r)), false);
+    ChatNotifier.historyPageHook = async () =>
+      new ChatHistoryPage(
+        page.map((r) => ChatMessage.fromJson(r)),
+        false,
+      );
     const calls: unknown[] = [];
     ChatNotifier.chatActionHook = async (args) => {
       calls.push(args);

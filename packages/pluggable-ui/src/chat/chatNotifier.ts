@@ -30,17 +30,15 @@ import type {
 } from './chatHooks';
 import { ChatBubbleKind, ChatMessage, isDeletedBubble, isRetractedFailure, isTakenOver, retractTakenOverFailures } from './chatMessage';
 import { ChatPanelMode } from './chatPanelMode';
-import {
-  ChatOwnSend,
-  ChatSendReach,
-  ChatState,
-  chatErrorText,
-  chatSendFailureOf,
-  FailedSend,
-  FailedSendStage,
-} from './chatState';
+import { ChatOwnSend, ChatSendReach, ChatState, chatErrorText, chatSendFailureOf, FailedSend, FailedSendStage } from './chatState';
 import type { ChatShellController } from './chatShellController';
-import { isDeliveryFailed, keepDeliveryQueuedMarks, markAnsweredUserMessagesDelivered, takeoverClock, takeoverClockStart } from './delivery';
+import {
+  isDeliveryFailed,
+  keepDeliveryQueuedMarks,
+  markAnsweredUserMessagesDelivered,
+  takeoverClock,
+  takeoverClockStart,
+} from './delivery';
 import { _antwortWortlaut, _isClosedStatus, _mergeNewest, _mergeOlder, markNotTakenAnswers } from './historyMerge';
 import type { RfvAnswerOutbox, RfvOutboxEntry, RfvSendResult } from './rfvAnswerOutbox';
 import { RfvSendOutcome } from './rfvSendOutcome';
@@ -275,7 +273,12 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
     } catch (error) {
       if (!this._isSendTakenOver(id, sessionKey)) {
         if (chatSendFailureOf(error)?.reach === ChatSendReach.noAnswer) this._startTakeoverClock(id, sentAt, sessionKey);
-        const bubble = ChatMessage.assistant(failedSendText(this._failureSummary(error)), this._generateId(), { failed_send_of: id }, { timestamp: this.now() });
+        const bubble = ChatMessage.assistant(
+          failedSendText(this._failureSummary(error)),
+          this._generateId(),
+          { failed_send_of: id },
+          { timestamp: this.now() },
+        );
         this._appendMessage(bubble, { sessionKey });
         this._recordFailedSend(message, FailedSendStage.handler, error, { sessionKey });
       }
@@ -578,7 +581,8 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
     this._acceptedByServer(messageId, sessionKey);
     const active = sessionKey === this.state.sessionKey;
     const bubble = active ? this.state.messages.find((m) => m.id === messageId) : undefined;
-    if (!bubble || isDeliveryFailed(bubble)) this._setDelivery(messageId, { delivery: 'queued' }, sessionKey, { inMemory: bubble !== undefined });
+    if (!bubble || isDeliveryFailed(bubble))
+      this._setDelivery(messageId, { delivery: 'queued' }, sessionKey, { inMemory: bubble !== undefined });
     const state = this.state;
     const failedSends = state.failedSends.filter((f) => f.message.id !== messageId);
     const i = active ? state.messages.findIndex((m) => m.id === messageId) : -1;
@@ -600,7 +604,10 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
     const bubble = active ? this.state.messages.find((m) => m.id === messageId) : undefined;
     if (!this._queuedMarks.has(messageId) && (!bubble || typeof bubble.metadata?.delivery === 'string')) {
       const now = this.now();
-      this._setDelivery(messageId, { delivery: 'delivered' }, sessionKey, { inMemory: bubble !== undefined, topLevel: { delivered_at: formatIsoUtc(now) } });
+      this._setDelivery(messageId, { delivery: 'delivered' }, sessionKey, {
+        inMemory: bubble !== undefined,
+        topLevel: { delivered_at: formatIsoUtc(now) },
+      });
       if (bubble) {
         const i = this.state.messages.findIndex((m) => m.id === messageId);
         const current = i >= 0 ? this.state.messages[i] : undefined;
@@ -792,7 +799,7 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
       const next = retractTakenOverFailuresOf(list, this._retractedBySession.get(key));
       if (next !== list) (archive ??= new Map(state.sessionArchive)).set(key, next);
     }
-    const lists = (key: string) => (key === active ? messages : (archive ?? state.sessionArchive).get(key) ?? []);
+    const lists = (key: string) => (key === active ? messages : ((archive ?? state.sessionArchive).get(key) ?? []));
 
     let failedSends = state.failedSends;
     if (failedSends.length > 0) {
@@ -950,7 +957,8 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
         return;
       case RfvSendOutcome.delivered:
         if (rfvAnswerRefusedAsWithdrawn(result.body)) this._applyWithdrawnAnswerRefusal(cardId, result.body);
-        else if (rfvAnswerRefusedAsAnsweredElsewhere(result.body)) this._applyAnsweredElsewhereRefusal(cardId, result.body, bubble?.id ?? null);
+        else if (rfvAnswerRefusedAsAnsweredElsewhere(result.body))
+          this._applyAnsweredElsewhereRefusal(cardId, result.body, bubble?.id ?? null);
     }
   }
 
@@ -1118,7 +1126,8 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
     const via = (args.answeredVia ?? '').toLowerCase();
     const byOperator = via === 'app' || via === 'operator';
     const patch: JsonMap = { answered: true, rfv_status: s };
-    if (closure === RfvClosure.expired || closure === RfvClosure.withdrawn || (closure === RfvClosure.dismissed && !byOperator)) patch.auto_closed = true;
+    if (closure === RfvClosure.expired || closure === RfvClosure.withdrawn || (closure === RfvClosure.dismissed && !byOperator))
+      patch.auto_closed = true;
     else if (closure === RfvClosure.dismissed && byOperator) patch.auto_closed = false;
     if (nonBlank(args.closingText)) patch.closing_text = args.closingText;
     if (nonBlank(args.withdrawReason)) patch.withdraw_reason = args.withdrawReason;
@@ -1132,9 +1141,15 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
     const hook = ChatNotifier.rfvAnswerHook;
     if (!hook) return;
     try {
-      void hook({ messageId, inputType: 'cancel', selected: [], text: null, labels: [], answerKind: 'cancelled', fieldResponse: null }).catch(
-        () => undefined,
-      );
+      void hook({
+        messageId,
+        inputType: 'cancel',
+        selected: [],
+        text: null,
+        labels: [],
+        answerKind: 'cancelled',
+        fieldResponse: null,
+      }).catch(() => undefined);
     } catch {
       // The cancellation's outcome is ignored.
     }
@@ -1186,4 +1201,3 @@ export const chatProvider = provider<ChatNotifier>(
   },
   { name: 'chatProvider' },
 );
-

@@ -2,7 +2,15 @@ import { Container } from '@quorl/platform';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ChatMessage } from './chatMessage';
 import { chatProvider } from './chatNotifier';
-import { agentTargetFor, ChatReplyTarget, chatReplyAtSend, chatReplyExcerpt, chatReplyTargetProvider, chatSenderLabel, withChatReply } from './chatReply';
+import {
+  agentTargetFor,
+  ChatReplyTarget,
+  chatReplyAtSend,
+  chatReplyExcerpt,
+  chatReplyTargetProvider,
+  chatSenderLabel,
+  withChatReply,
+} from './chatReply';
 import { resetChatHooks } from './testing';
 
 afterEach(() => resetChatHooks());
@@ -42,7 +50,13 @@ describe('replies', () => {
   it('attaches the reply to the next send of the same session and clears it', async () => {
     const container = new Container();
     const target = ChatReplyTarget.of(bubble('Hallo', { sender: ' worker-alpha ' }), 'default');
-    expect(target.toJson()).toEqual({ bubble_id: 'b1', excerpt: 'Hallo', role: 'assistant', sender: 'worker-alpha', sent_at: '2026-03-05T08:00:00.000Z' });
+    expect(target.toJson()).toEqual({
+      bubble_id: 'b1',
+      excerpt: 'Hallo',
+      role: 'assistant',
+      sender: 'worker-alpha',
+      sent_at: '2026-03-05T08:00:00.000Z',
+    });
     container.read(chatReplyTargetProvider).set(target);
     const captured = chatReplyAtSend(container);
     expect(withChatReply(container, captured, { a: 1 })).toEqual({ a: 1, reply_to: target.toJson() });

@@ -28,7 +28,11 @@ async function withCard(meta: JsonMap = {}, options: { outbox?: boolean } = {}) 
   history.install();
   history.seed('default', card('rfv-1', meta));
   const env = chatEnv();
-  const server = { reply: { ok: true } as JsonMap | null, fail: null as (() => unknown) | null, sent: [] as { kind: string; payload: JsonMap; context: JsonMap }[] };
+  const server = {
+    reply: { ok: true } as JsonMap | null,
+    fail: null as (() => unknown) | null,
+    sent: [] as { kind: string; payload: JsonMap; context: JsonMap }[],
+  };
   let outbox: RfvAnswerOutbox | null = null;
   if (options.outbox) {
     let stored: string | null = null;
@@ -64,13 +68,27 @@ describe('single answers', () => {
 
   it('with options and text patches both and uses the trimmed text as wording', async () => {
     const t = await withCard({}, { outbox: true });
-    t.env.chat.submitRfv({ messageId: 'rfv-1', inputType: 'single', selected: ['a'], text: ' Ja, aber später ', labels: ['A'], answerKind: 'both' });
+    t.env.chat.submitRfv({
+      messageId: 'rfv-1',
+      inputType: 'single',
+      selected: ['a'],
+      text: ' Ja, aber später ',
+      labels: ['A'],
+      answerKind: 'both',
+    });
     expect(t.cardMeta()).toMatchObject({ submitted: ['a'], answer_text: ' Ja, aber später ', answered: true });
     expect(t.answers().map((m) => m.content)).toEqual(['Ja, aber später']);
     await settle();
     expect(t.server.sent[0]).toEqual({
       kind: 'single',
-      payload: { session_key: 'default', input_type: 'single', selected: ['a'], text: ' Ja, aber später ', labels: ['A'], answer_kind: 'both' },
+      payload: {
+        session_key: 'default',
+        input_type: 'single',
+        selected: ['a'],
+        text: ' Ja, aber später ',
+        labels: ['A'],
+        answer_kind: 'both',
+      },
       context: { answer_bubble: t.answers()[0].id },
     });
   });
@@ -127,7 +145,14 @@ describe('single answers', () => {
     const t = await withCard();
     t.env.chat.submitRfv({ messageId: 'rfv-1', inputType: 'single', selected: ['a'], labels: ['A'], answerKind: 'single' });
     await settle();
-    expect(calls[0]).toMatchObject({ messageId: 'rfv-1', inputType: 'single', selected: ['a'], labels: ['A'], answerKind: 'single', fieldResponse: null });
+    expect(calls[0]).toMatchObject({
+      messageId: 'rfv-1',
+      inputType: 'single',
+      selected: ['a'],
+      labels: ['A'],
+      answerKind: 'single',
+      fieldResponse: null,
+    });
     expect(t.cardMeta().rfv_status).toBe('withdrawn');
   });
 });
@@ -137,9 +162,21 @@ describe('form answers', () => {
     const t = await withCard();
     await t.env.chat.submitRfvFields({ messageId: 'rfv-1', fields: { a: 1 }, labels: ['A: 1'], answeredAfter: ['a'], openAfter: ['b'] });
     expect(t.cardMeta()).toMatchObject({ rfv_partial: true, answered_fields: ['a'], open_fields: ['b'], partial_text: 'A: 1' });
-    await t.env.chat.submitRfvFields({ messageId: 'rfv-1', fields: { b: 2 }, labels: ['B: 2'], answeredAfter: ['a', 'b'], openAfter: ['c'] });
+    await t.env.chat.submitRfvFields({
+      messageId: 'rfv-1',
+      fields: { b: 2 },
+      labels: ['B: 2'],
+      answeredAfter: ['a', 'b'],
+      openAfter: ['c'],
+    });
     expect(t.cardMeta().partial_text).toBe('A: 1\nB: 2');
-    await t.env.chat.submitRfvFields({ messageId: 'rfv-1', fields: { c: 3 }, labels: ['C: 3'], answeredAfter: ['a', 'b', 'c'], openAfter: [] });
+    await t.env.chat.submitRfvFields({
+      messageId: 'rfv-1',
+      fields: { c: 3 },
+      labels: ['C: 3'],
+      answeredAfter: ['a', 'b', 'c'],
+      openAfter: [],
+    });
     expect(t.cardMeta()).toMatchObject({ answered: true, answer_text: 'A: 1\nB: 2\nC: 3' });
     expect(t.answers().map((m) => m.content)).toEqual(['A: 1', 'B: 2', 'C: 3']);
   });
@@ -150,7 +187,13 @@ describe('form answers', () => {
   ])('%s', async (_name, reply, bubbles, complete) => {
     const t = await withCard({}, { outbox: true });
     t.server.reply = reply;
-    const result = await t.env.chat.submitRfvFields({ messageId: 'rfv-1', fields: {}, labels: ['A'], answeredAfter: ['a'], openAfter: ['b'] });
+    const result = await t.env.chat.submitRfvFields({
+      messageId: 'rfv-1',
+      fields: {},
+      labels: ['A'],
+      answeredAfter: ['a'],
+      openAfter: ['b'],
+    });
     expect(result).toEqual(reply);
     expect(t.answers()).toHaveLength(bubbles);
     expect(t.cardMeta().answered === true).toBe(complete);
@@ -159,7 +202,13 @@ describe('form answers', () => {
   it('while offline returns "queued", leaves the card open, and books the later delivery without the own-send mark', async () => {
     const t = await withCard({}, { outbox: true });
     t.server.fail = offline;
-    const result = await t.env.chat.submitRfvFields({ messageId: 'rfv-1', fields: { a: 1 }, labels: ['A: 1'], answeredAfter: ['a'], openAfter: [] });
+    const result = await t.env.chat.submitRfvFields({
+      messageId: 'rfv-1',
+      fields: { a: 1 },
+      labels: ['A: 1'],
+      answeredAfter: ['a'],
+      openAfter: [],
+    });
     expect(result).toEqual({ queued: true, status: 'queued', persisted: true });
     expect(t.cardMeta()).toEqual({ question: 'Frage?' });
     const seq = t.env.chat.state.ownSend.seq;
@@ -174,9 +223,9 @@ describe('form answers', () => {
   it('throws a refusal and leaves the card as it was', async () => {
     const t = await withCard({}, { outbox: true });
     t.server.fail = () => new Error('Feld fehlt');
-    await expect(t.env.chat.submitRfvFields({ messageId: 'rfv-1', fields: {}, labels: ['A'], answeredAfter: [], openAfter: [] })).rejects.toThrow(
-      'Feld fehlt',
-    );
+    await expect(
+      t.env.chat.submitRfvFields({ messageId: 'rfv-1', fields: {}, labels: ['A'], answeredAfter: [], openAfter: [] }),
+    ).rejects.toThrow('Feld fehlt');
     expect(t.cardMeta()).toEqual({ question: 'Frage?' });
     expect(t.answers()).toEqual([]);
   });
@@ -219,9 +268,13 @@ describe('card status, cancellation, snooze', () => {
     expect(t.cardMeta()).toHaveProperty('snoozed_until', null);
   });
 
-  it('forgets a card\'s picks once a reload shows it closed', async () => {
+  it("forgets a card's picks once a reload shows it closed", async () => {
     let page = [card('rfv-1')];
-    ChatNotifier.historyPageHook = async () => new ChatHistoryPage(page.map((r) => ChatMessage.fromJson(r)), false);
+    ChatNotifier.historyPageHook = async () =>
+      new ChatHistoryPage(
+        page.map((r) => ChatMessage.fromJson(r)),
+        false,
+      );
     const env = chatEnv();
     const scratch = env.container.read(chatBubbleScratchProvider);
     await env.chat.reloadReplace();
@@ -231,7 +284,7 @@ describe('card status, cancellation, snooze', () => {
     expect(scratch.selection('rfv-1')).toBeUndefined();
   });
 
-  it('swallows the trace hook\'s errors', () => {
+  it("swallows the trace hook's errors", () => {
     ChatNotifier.rfvTraceHook = () => {
       throw new Error('x');
     };

@@ -7,7 +7,11 @@ describe('markdownToPlainText', () => {
     ['a heading without its marks', '## Titel\nText', 'Titel\n\nText'],
     ['an ordered list from 1', '4. vier\n5. fünf', '1. vier\n2. fünf'],
     ['a loose item indented by its marker', '1. eins\n\n   weiter', '1. eins\n\n   weiter'],
-    ['a tenth item indented by four', Array.from({ length: 10 }, (_, i) => `${i + 1}. p${i}\n\n${' '.repeat(i < 9 ? 3 : 4)}q${i}`).join('\n\n'), null],
+    [
+      'a tenth item indented by four',
+      Array.from({ length: 10 }, (_, i) => `${i + 1}. p${i}\n\n${' '.repeat(i < 9 ? 3 : 4)}q${i}`).join('\n\n'),
+      null,
+    ],
     ['a quote of two paragraphs', '> a\n>\n> b', '> a\n> \n> b'],
     ['fenced code', '```js\nconst a = 1;\n  b();\n```', '    const a = 1;\n      b();'],
     ['a link that is its address', '<https://x.test/a>', 'https://x.test/a'],
@@ -22,7 +26,13 @@ describe('markdownToPlainText', () => {
   ])('%s', (_name, markdown, text) => {
     const out = markdownToPlainText(markdown);
     if (text !== null) expect(out).toBe(text);
-    else expect(out.split('\n').filter((l) => l.startsWith(' ')).at(-1)).toBe('    q9');
+    else
+      expect(
+        out
+          .split('\n')
+          .filter((l) => l.startsWith(' '))
+          .at(-1),
+      ).toBe('    q9');
   });
 });
 

@@ -13,7 +13,18 @@ import { gfm } from 'micromark-extension-gfm';
 type Node = RootContent | { type: 'lineBreakText' };
 
 const blockTypes = new Set(['heading', 'paragraph', 'list', 'blockquote', 'code', 'thematicBreak', 'table', 'html']);
-const inlineTypes = new Set(['text', 'emphasis', 'strong', 'delete', 'inlineCode', 'break', 'image', 'imageReference', 'link', 'linkReference']);
+const inlineTypes = new Set([
+  'text',
+  'emphasis',
+  'strong',
+  'delete',
+  'inlineCode',
+  'break',
+  'image',
+  'imageReference',
+  'link',
+  'linkReference',
+]);
 
 interface Ctx {
   readonly definitions: Map<string, Definition>;
@@ -139,7 +150,9 @@ function writeBlock(n: Node, ctx: Ctx): string {
     case 'thematicBreak':
       return '---\n';
     case 'table':
-      return n.children.map((row) => `${row.children.map((cell) => inlineText(cell.children as PhrasingContent[], ctx)).join(' | ')}\n`).join('');
+      return n.children
+        .map((row) => `${row.children.map((cell) => inlineText(cell.children as PhrasingContent[], ctx)).join(' | ')}\n`)
+        .join('');
     default:
       return 'children' in n ? `${inlineText((n as Parents).children as Node[], ctx)}\n` : '';
   }

@@ -22,7 +22,10 @@ describe('showChatErrorDialog', () => {
     const clipboard = new MemoryClipboard();
     chatErrorDialogServices.clipboard = clipboard;
     let closed = false;
-    const shown = showChatErrorDialog({ mounted: () => true }, 'Agents nicht abrufbar', { tag: 'agents_tab.refresh', extra: { a: 1 } }).then(() => {
+    const shown = showChatErrorDialog({ mounted: () => true }, 'Agents nicht abrufbar', {
+      tag: 'agents_tab.refresh',
+      extra: { a: 1 },
+    }).then(() => {
       closed = true;
     });
     const body = await screen.findByTestId('chat-error-body');

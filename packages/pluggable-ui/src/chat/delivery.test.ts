@@ -33,8 +33,16 @@ describe('takeover line', () => {
   it.each([
     [{ uebernahme: 'uebernommen' }, TakeoverLine.taken, 'übernommen'],
     [{ uebernahme: 'uebernommen', uebernommen_at: '2026-03-05T09:05:00' }, TakeoverLine.taken, 'übernommen 09:05'],
-    [{ uebernahme: 'ausstehend', ausstehend_seit: '2026-03-05T09:05:00', grund: 'Coordinator schläft' }, TakeoverLine.pending, '⚠ noch nicht übernommen (seit 09:05) — Coordinator schläft'],
-    [{ uebernahme: 'ausstehend', ausstehend_seit: '2026-03-05T08:05:00Z', grund: '' }, TakeoverLine.pending, '⚠ noch nicht übernommen (seit 09:05)'],
+    [
+      { uebernahme: 'ausstehend', ausstehend_seit: '2026-03-05T09:05:00', grund: 'Coordinator schläft' },
+      TakeoverLine.pending,
+      '⚠ noch nicht übernommen (seit 09:05) — Coordinator schläft',
+    ],
+    [
+      { uebernahme: 'ausstehend', ausstehend_seit: '2026-03-05T08:05:00Z', grund: '' },
+      TakeoverLine.pending,
+      '⚠ noch nicht übernommen (seit 09:05)',
+    ],
     [{ uebernahme: 'ausstehend' }, TakeoverLine.pending, '⚠ noch nicht übernommen'],
     [{ uebernahme: 'nicht_uebernommen', grund: 'keine Vollmacht' }, TakeoverLine.notTaken, 'nicht übernommen — keine Vollmacht'],
     [{ uebernahme: 'nicht_uebernommen', grund: 7 }, TakeoverLine.notTaken, 'nicht übernommen'],
@@ -71,7 +79,13 @@ describe('keepDeliveryQueuedMarks', () => {
       ['q2', null],
     ]);
     const out = keepDeliveryQueuedMarks(list, marks);
-    expect(out.map((m) => m.metadata)).toEqual([null, null, { delivery_queued: true, delivery_queued_reason: 'schläft' }, null, { delivery_queued: true }]);
+    expect(out.map((m) => m.metadata)).toEqual([
+      null,
+      null,
+      { delivery_queued: true, delivery_queued_reason: 'schläft' },
+      null,
+      { delivery_queued: true },
+    ]);
     expect(keepDeliveryQueuedMarks(list, new Map())).toBe(list);
   });
 });

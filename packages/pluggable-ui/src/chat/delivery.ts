@@ -61,10 +61,7 @@ export function keepDeliveryQueuedMarks(
  * newer good agent text. Messages still waiting for the platform (`excluded`) are left alone.
  * Returns the same list when nothing changes.
  */
-export function markAnsweredUserMessagesDelivered(
-  messages: readonly ChatMessage[],
-  excluded: ReadonlySet<string>,
-): readonly ChatMessage[] {
+export function markAnsweredUserMessagesDelivered(messages: readonly ChatMessage[], excluded: ReadonlySet<string>): readonly ChatMessage[] {
   let answerTime: Date | undefined;
   let failedAfter = false;
   let out: ChatMessage[] | undefined;

@@ -5,7 +5,12 @@ import { isRfvConnectionError, RfvAnswerOutbox, RfvOutboxEntry, RfvSendOutcome, 
 
 const options = postRequestOptions('/api/talvor/chat/answer');
 const offline = () => new HttpError({ kind: 'connectionError', requestOptions: options });
-const refused = (status = 409) => new HttpError({ kind: 'badResponse', requestOptions: options, response: new HttpResponse({ requestOptions: options, status, data: null }) });
+const refused = (status = 409) =>
+  new HttpError({
+    kind: 'badResponse',
+    requestOptions: options,
+    response: new HttpResponse({ requestOptions: options, status, data: null }),
+  });
 
 const key = 'rfv_answer_outbox_v1';
 
@@ -150,10 +155,18 @@ describe('RfvAnswerOutbox', () => {
 
 describe('loading the stored outbox', () => {
   const stored = (entries: unknown[]) => JSON.stringify(entries);
-  const entry = (id: string, more: JsonMap = {}) => ({ message_id: id, answer_id: `a-${id}`, kind: 'single', payload: { selected: [] }, ...more });
+  const entry = (id: string, more: JsonMap = {}) => ({
+    message_id: id,
+    answer_id: `a-${id}`,
+    kind: 'single',
+    payload: { selected: [] },
+    ...more,
+  });
 
   it('reads entries stored while sending as waiting and retries them; keeps its own entries first', async () => {
-    const r = rig(stored([entry('rfv-1', { state: 'sending', attempts: 2.7, created: 'kaputt' }), entry('rfv-2', { state: 'failed', last_error: 5 })]));
+    const r = rig(
+      stored([entry('rfv-1', { state: 'sending', attempts: 2.7, created: 'kaputt' }), entry('rfv-2', { state: 'failed', last_error: 5 })]),
+    );
     r.server.fail = offline;
     await r.outbox.load();
     await r.clock.advance(0);
@@ -194,11 +207,23 @@ describe('loading the stored outbox', () => {
     release();
     await loading;
     await sending;
-    expect(r.storedEntries().map((e) => e.message_id).sort()).toEqual(['rfv-new', 'rfv-old']);
+    expect(
+      r
+        .storedEntries()
+        .map((e) => e.message_id)
+        .sort(),
+    ).toEqual(['rfv-new', 'rfv-old']);
   });
 
   it('round-trips an entry', () => {
-    const e = RfvOutboxEntry.fromJson({ ...entry('rfv-1'), context: { labels: ['A'] }, state: 'waitingForConnection', attempts: 1, last_error: 'weg', created: '2026-03-05T09:00:00.123456' });
+    const e = RfvOutboxEntry.fromJson({
+      ...entry('rfv-1'),
+      context: { labels: ['A'] },
+      state: 'waitingForConnection',
+      attempts: 1,
+      last_error: 'weg',
+      created: '2026-03-05T09:00:00.123456',
+    });
     expect(e?.toJson()).toEqual({
       message_id: 'rfv-1',
       answer_id: 'a-rfv-1',
@@ -219,7 +244,11 @@ describe('isRfvConnectionError', () => {
     ['a connection error', offline(), true],
     ['a receive time-out', new HttpError({ kind: 'receiveTimeout', requestOptions: options }), true],
     ['the catch-all kind caused by a socket error', new HttpError({ kind: 'unknown', requestOptions: options, error: socket }), true],
-    ['the catch-all kind caused by something else', new HttpError({ kind: 'unknown', requestOptions: options, error: new Error('x') }), false],
+    [
+      'the catch-all kind caused by something else',
+      new HttpError({ kind: 'unknown', requestOptions: options, error: new Error('x') }),
+      false,
+    ],
     ['a reply with a status', refused(), false],
     ['a cancellation', new HttpError({ kind: 'cancel', requestOptions: options }), false],
     ['a bare socket error', socket, true],

@@ -304,7 +304,17 @@ export class RfvAnswerOutbox {
     if (existing && existing.kind === kind && stableText(existing.payload) === stableText(payload)) {
       return this.attempt(existing, false);
     }
-    const entry = new RfvOutboxEntry(messageId, this._randomId(), kind, { ...payload }, { ...context }, RfvSendState.sending, 0, null, new Date(this.clock.now()));
+    const entry = new RfvOutboxEntry(
+      messageId,
+      this._randomId(),
+      kind,
+      { ...payload },
+      { ...context },
+      RfvSendState.sending,
+      0,
+      null,
+      new Date(this.clock.now()),
+    );
     this.entries.set(messageId, entry);
     await this.save();
     return this.attempt(entry, false);
@@ -427,7 +437,9 @@ export class RfvAnswerOutbox {
         ok = true;
       } catch (error) {
         ok = false;
-        ErrorReporter.warn(logSource, 'outbox_save_failed', 'The answer outbox could not be stored on the device', { error: chatErrorText(error) });
+        ErrorReporter.warn(logSource, 'outbox_save_failed', 'The answer outbox could not be stored on the device', {
+          error: chatErrorText(error),
+        });
       }
       for (const e of this.entries.values()) e.persisted = ok;
       return ok;

@@ -43,7 +43,11 @@ describe('parsing', () => {
     expect(RfvContextValue.parse({ value: 'a', conflicts: ['b', { value: [] }] })?.conflicts.map((c) => c.value)).toEqual(['b']);
     expect(RfvPrincipal.parse(':anna')).toMatchObject({ kind: undefined, id: ':anna' });
     expect(RfvPrincipal.parse('user: anna ')).toMatchObject({ kind: 'user', id: ' anna' });
-    expect(RfvPrincipal.parse({ id: ' u1 ', kind: 'user', slug: ' ', resolved: true })).toMatchObject({ id: 'u1', slug: undefined, resolved: true });
+    expect(RfvPrincipal.parse({ id: ' u1 ', kind: 'user', slug: ' ', resolved: true })).toMatchObject({
+      id: 'u1',
+      slug: undefined,
+      resolved: true,
+    });
     expect(RfvAbout.parse('job:')).toBeUndefined();
     expect(RfvAbout.parse(' job : 17 ')).toMatchObject({ kind: 'job', ref: '17' });
   });
@@ -88,7 +92,9 @@ describe('labels', () => {
   });
 
   it('sorts references, drops jobs beside an agent task and lists each label once', () => {
-    const c = RfvContext.fromRfvObject({ context: { about: ['job:j1', 'agent_task:5', 'work_item:wi_1', 'mission:m', 'work_item:wi_2', 'zeug:1'] } })!;
+    const c = RfvContext.fromRfvObject({
+      context: { about: ['job:j1', 'agent_task:5', 'work_item:wi_1', 'mission:m', 'work_item:wi_2', 'zeug:1'] },
+    })!;
     expect(rfvReadableRefs(c)).toEqual(['Mission', 'Work Item', 'Auftrag 5', 'zeug']);
   });
 
@@ -97,7 +103,9 @@ describe('labels', () => {
       context: { request_kind: 'approval', domain: 'security', risk: 'high', tenant: 'quorl', about: ['mission:m'], standalone: true },
       context_check: { warnings: ['context_conflict:tenant'], policy: { level: 'required', satisfied: false } },
     })!;
-    expect(rfvContextCompactLine(c)).toBe('Freigabe · Sicherheit · Risiko hoch · Mandant quorl · eigenständig · Kontext widersprüchlich · Nachweis fehlt');
+    expect(rfvContextCompactLine(c)).toBe(
+      'Freigabe · Sicherheit · Risiko hoch · Mandant quorl · eigenständig · Kontext widersprüchlich · Nachweis fehlt',
+    );
   });
 });
 

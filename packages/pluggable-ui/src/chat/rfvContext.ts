@@ -1,6 +1,7 @@
 import { isJsonMap, type JsonMap, jsonText, ValueNotifier } from '@quorl/platform';
 
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : (jsonText(v) as string));
+const textOf = (v: unknown): string =>
+  typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : (jsonText(v) as string);
 
 /** Source names of a declared value: a text or a list of texts; anything else gives none. */
 export function parseSources(value: unknown): string[] {
@@ -9,7 +10,10 @@ export function parseSources(value: unknown): string[] {
     return t === '' ? [] : [t];
   }
   if (Array.isArray(value)) {
-    return value.filter((e) => e !== null && e !== undefined).map((e) => textOf(e).trim()).filter((t) => t !== '');
+    return value
+      .filter((e) => e !== null && e !== undefined)
+      .map((e) => textOf(e).trim())
+      .filter((t) => t !== '');
   }
   return [];
 }
@@ -67,7 +71,14 @@ export class RfvPrincipal {
       const conflicts = Array.isArray(value.conflicts)
         ? value.conflicts.map((c) => RfvPrincipal.parse(c)).filter((c): c is RfvPrincipal => c !== undefined)
         : [];
-      return new RfvPrincipal(kind, id, value.resolved === true, slugText === '' ? undefined : slugText, parseSources(value.source), conflicts);
+      return new RfvPrincipal(
+        kind,
+        id,
+        value.resolved === true,
+        slugText === '' ? undefined : slugText,
+        parseSources(value.source),
+        conflicts,
+      );
     }
     return undefined;
   }
@@ -400,7 +411,8 @@ export function rfvWarningLabel(warning: string): string {
   const subject = warning.slice(colon + 1);
   if (code === 'missing') return Object.hasOwn(missingLabels, subject) ? missingLabels[subject] : `fehlt: ${subject}`;
   if (Object.hasOwn(unknownPrefixes, code)) return `${unknownPrefixes[code]}${subject}“ ist nicht bekannt`;
-  if (code === 'context_conflict') return `Widerspruch bei ${Object.hasOwn(conflictFieldLabels, subject) ? conflictFieldLabels[subject] : subject}`;
+  if (code === 'context_conflict')
+    return `Widerspruch bei ${Object.hasOwn(conflictFieldLabels, subject) ? conflictFieldLabels[subject] : subject}`;
   return warning;
 }
 

@@ -75,7 +75,10 @@ export const rfvPreSubmitTexts = {
  * check stops it with "Nicht gesendet: Vorprüfung fehlgeschlagen (<type>)"; a refusal without a
  * text reads "Nicht gesendet.".
  */
-export async function runRfvPreSubmit(args: RfvPreSubmitArgs, hook: RfvPreSubmitHook | null = rfvPreSubmitHook.value): Promise<RfvPreSubmitResult> {
+export async function runRfvPreSubmit(
+  args: RfvPreSubmitArgs,
+  hook: RfvPreSubmitHook | null = rfvPreSubmitHook.value,
+): Promise<RfvPreSubmitResult> {
   if (!hook) return RfvPreSubmitResult.proceed;
   let result: RfvPreSubmitResult;
   try {

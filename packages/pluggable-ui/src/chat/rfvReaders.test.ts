@@ -84,7 +84,9 @@ describe('server results', () => {
 
   it('reads the not-taken marks of an answer bubble', () => {
     const answer = (meta: JsonMap) => new ChatMessage({ id: 'a', content: 'Ja', isUser: true, timestamp: new Date(), metadata: meta });
-    expect(answerNotTakenReason(answer({ answer_not_taken: true, answer_not_taken_reason: 'answered_elsewhere' }))).toBe('answered_elsewhere');
+    expect(answerNotTakenReason(answer({ answer_not_taken: true, answer_not_taken_reason: 'answered_elsewhere' }))).toBe(
+      'answered_elsewhere',
+    );
     expect(answerNotTakenReason(answer({ answer_not_taken: true }))).toBe('withdrawn');
     expect(answerNotTakenReason(answer({}))).toBeUndefined();
   });

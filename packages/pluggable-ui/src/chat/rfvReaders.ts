@@ -2,7 +2,16 @@ import { isJsonMap, type JsonMap } from '@quorl/platform';
 import { ChatBubbleKind, type ChatMessage } from './chatMessage';
 
 /** The eight statuses of a closed question card. */
-export const rfvClosedStatuses: readonly string[] = ['answered', 'submitted', 'expired', 'cancelled', 'canceled', 'dismissed', 'deleted', 'withdrawn'];
+export const rfvClosedStatuses: readonly string[] = [
+  'answered',
+  'submitted',
+  'expired',
+  'cancelled',
+  'canceled',
+  'dismissed',
+  'deleted',
+  'withdrawn',
+];
 
 /** The open statuses that still allow a clarifying question. */
 export const rfvClarifyStatuses: readonly string[] = ['pending', 'partial', 'deferred'];

@@ -60,7 +60,11 @@ export class MemoryHistory {
       const all = await this.read(session);
       const limit = options.limit ?? 50;
       let end = all.length;
-      if (options.beforeId) end = Math.max(0, all.findIndex((m) => m.id === options.beforeId));
+      if (options.beforeId)
+        end = Math.max(
+          0,
+          all.findIndex((m) => m.id === options.beforeId),
+        );
       const begin = Math.max(0, end - limit);
       return new ChatHistoryPage(all.slice(begin, end), begin > 0);
     };
@@ -116,7 +120,17 @@ export function chatEnv(options: { handler?: ChatMessageHandler | null; start?: 
 
 /** A history row of an agent text. */
 export function agentRow(id: string, content = id, more: JsonMap = {}): JsonMap {
-  return { id, content, isUser: false, timestamp: '2026-03-05T09:00:00.000', context: null, metadata: null, status: 'sent', kind: 'message', ...more };
+  return {
+    id,
+    content,
+    isUser: false,
+    timestamp: '2026-03-05T09:00:00.000',
+    context: null,
+    metadata: null,
+    status: 'sent',
+    kind: 'message',
+    ...more,
+  };
 }
 
 /** A history row of an operator message. */

@@ -1,6 +1,16 @@
 import type { JsonMap } from '@quorl/platform';
 import { describe, expect, it } from 'vitest';
-import { ContentApp, ContentAppConfig, ContentFieldConfig, ContentFieldType, ContentRecord, ContentSelectOption, ContentStatus, ContentTypeConfig, contentStatusFromString } from './contentModels';
+import {
+  ContentApp,
+  ContentAppConfig,
+  ContentFieldConfig,
+  ContentFieldType,
+  ContentRecord,
+  ContentSelectOption,
+  ContentStatus,
+  ContentTypeConfig,
+  contentStatusFromString,
+} from './contentModels';
 import { _displayValue, _validateField, _writtenValue } from './screens/contentFormScreen';
 import { _hierarchyHint } from './screens/contentTypesScreen';
 
@@ -9,12 +19,20 @@ const type = (id: string, label: string, parentTypeId: string | null = null, sub
 
 describe('ContentRecord.fromJson', () => {
   it.each<[string, JsonMap, Partial<ContentRecord>]>([
-    ['meta keys stay out of the fields', { id: 7, title: 'Hallo', version: 3, created_by: 'x' }, { id: '7', status: ContentStatus.draft, position: null, fields: { title: 'Hallo' } }],
+    [
+      'meta keys stay out of the fields',
+      { id: 7, title: 'Hallo', version: 3, created_by: 'x' },
+      { id: '7', status: ContentStatus.draft, position: null, fields: { title: 'Hallo' } },
+    ],
     ['"data" when "fields" is null', { id: 'a', fields: null, data: { x: 1 } }, { fields: { x: 1 } }],
     ['top-level entries when "fields" is no object', { id: 'a', fields: 'x', data: { x: 1 }, b: 2 }, { fields: { b: 2 } }],
     ['a text position counts as none', { position: '3', order: 1 }, { position: null }],
     ['a null position gives way to "order", truncated', { position: null, order: 2.9 }, { position: 2 }],
-    ['alternative keys', { app_id: 'nork', content_type: 'group', parent: 'g1', status: 'published' }, { app: 'nork', type: 'group', parentId: 'g1', status: ContentStatus.published }],
+    [
+      'alternative keys',
+      { app_id: 'nork', content_type: 'group', parent: 'g1', status: 'published' },
+      { app: 'nork', type: 'group', parentId: 'g1', status: ContentStatus.published },
+    ],
     ['an upper-case status is a draft', { status: 'PUBLISHED' }, { status: ContentStatus.draft }],
     ['times as sent', { created_at: 1700000000, updated_at: '2026-03-01' }, { createdAt: '1700000000', updatedAt: '2026-03-01' }],
   ])('%s', (_, json, expected) => {
@@ -25,19 +43,33 @@ describe('ContentRecord.fromJson', () => {
     const t = type('group', 'Gruppe', null, 'subtitle');
     expect(ContentRecord.fromJson({ id: 'r1', title: '  ', subtitle: ' Abend ' }).titleFor(t)).toBe('(ohne Titel · r1)');
     expect(ContentRecord.fromJson({ id: 'r1', title: 42 }).titleFor(t)).toBe('42');
-    expect([ContentRecord.fromJson({ subtitle: ' Abend ' }).subtitleFor(t), ContentRecord.fromJson({ subtitle: ' ' }).subtitleFor(t), ContentRecord.fromJson({ subtitle: 'x' }).subtitleFor(type('t', 'T'))]).toEqual(['Abend', null, null]);
+    expect([
+      ContentRecord.fromJson({ subtitle: ' Abend ' }).subtitleFor(t),
+      ContentRecord.fromJson({ subtitle: ' ' }).subtitleFor(t),
+      ContentRecord.fromJson({ subtitle: 'x' }).subtitleFor(type('t', 'T')),
+    ]).toEqual(['Abend', null, null]);
   });
 
   it('reads apps and statuses', () => {
     expect(ContentApp.fromJson({ app_id: 'x', name: 'X', role: 'editor' })).toEqual(new ContentApp('x', 'X', 'editor', null));
     expect(ContentApp.fromJson({ id: 'x' }).label).toBe('x');
     expect(ContentApp.fromJson({}).id).toBe('');
-    expect([contentStatusFromString('published'), contentStatusFromString(null), contentStatusFromString('Published')]).toEqual([ContentStatus.published, ContentStatus.draft, ContentStatus.draft]);
+    expect([contentStatusFromString('published'), contentStatusFromString(null), contentStatusFromString('Published')]).toEqual([
+      ContentStatus.published,
+      ContentStatus.draft,
+      ContentStatus.draft,
+    ]);
   });
 });
 
 describe('ContentAppConfig look-ups and the hierarchy hint', () => {
-  const config = new ContentAppConfig('nork', null, [type('group', 'Gruppe'), type('theme', 'Thema', 'group'), type('quote', 'Zitat', 'group'), type('sentence', 'Satz', 'theme'), type('note', 'Notiz')]);
+  const config = new ContentAppConfig('nork', null, [
+    type('group', 'Gruppe'),
+    type('theme', 'Thema', 'group'),
+    type('quote', 'Zitat', 'group'),
+    type('sentence', 'Satz', 'theme'),
+    type('note', 'Notiz'),
+  ]);
 
   it('finds roots, the first child and types by id', () => {
     expect(config.rootTypes.map((t) => t.id)).toEqual(['group', 'note']);
@@ -56,7 +88,13 @@ describe('ContentAppConfig look-ups and the hierarchy hint', () => {
 
 describe('the form field table', () => {
   const f = (t: ContentFieldType, required = false) =>
-    new ContentFieldConfig({ key: 'k', label: 'K', type: t, required, options: [new ContentSelectOption('de', 'Deutsch'), new ContentSelectOption('en', 'English')] });
+    new ContentFieldConfig({
+      key: 'k',
+      label: 'K',
+      type: t,
+      required,
+      options: [new ContentSelectOption('de', 'Deutsch'), new ContentSelectOption('en', 'English')],
+    });
   const { text, multiline, integer, boolean, select } = ContentFieldType;
 
   it.each<[string, ContentFieldConfig, unknown, string | null, unknown]>([

@@ -147,7 +147,14 @@ export class ContentFieldConfig {
   readonly options: readonly ContentSelectOption[];
   readonly defaultValue: unknown;
 
-  constructor(init: { key: string; label: string; type: ContentFieldType; required?: boolean; options?: readonly ContentSelectOption[]; defaultValue?: unknown }) {
+  constructor(init: {
+    key: string;
+    label: string;
+    type: ContentFieldType;
+    required?: boolean;
+    options?: readonly ContentSelectOption[];
+    defaultValue?: unknown;
+  }) {
     this.key = init.key;
     this.label = init.label;
     this.type = init.type;

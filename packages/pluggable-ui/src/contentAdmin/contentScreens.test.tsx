@@ -25,8 +25,28 @@ const group = new ContentTypeConfig({
     new ContentFieldConfig({ key: 'live', label: 'Sichtbar', type: ContentFieldType.boolean }),
   ],
 });
-const theme = new ContentTypeConfig({ id: 'theme', label: 'Thema', labelPlural: 'Themen', icon: null, titleField: 'title', fields: [], parentTypeId: 'group' });
-const config = new ContentAppConfig('nork', null, [group, theme, new ContentTypeConfig({ id: 'sentence', label: 'Satz', labelPlural: 'Sätze', icon: null, titleField: 'text', fields: [], parentTypeId: 'theme' })]);
+const theme = new ContentTypeConfig({
+  id: 'theme',
+  label: 'Thema',
+  labelPlural: 'Themen',
+  icon: null,
+  titleField: 'title',
+  fields: [],
+  parentTypeId: 'group',
+});
+const config = new ContentAppConfig('nork', null, [
+  group,
+  theme,
+  new ContentTypeConfig({
+    id: 'sentence',
+    label: 'Satz',
+    labelPlural: 'Sätze',
+    icon: null,
+    titleField: 'text',
+    fields: [],
+    parentTypeId: 'theme',
+  }),
+]);
 const record = (id: string, more: JsonMap = {}) => ContentRecord.fromJson({ id, type: 'group', title: id.toUpperCase(), ...more });
 
 function repo(over: Partial<ContentRepository> = {}): ContentRepository & Record<keyof ContentRepository, ReturnType<typeof vi.fn>> {
@@ -53,7 +73,9 @@ const byKey = (k: string) => document.querySelector(`[data-key="${k}"]`) as HTML
 
 describe('ContentAppsScreen', () => {
   it('lists apps: a configured one with its types and role, one without a model disabled', async () => {
-    const r = repo({ listApps: vi.fn(async () => [new ContentApp('nork', 'Nork', 'editor', null), new ContentApp('shop', 'Shop', null, null)]) });
+    const r = repo({
+      listApps: vi.fn(async () => [new ContentApp('nork', 'Nork', 'editor', null), new ContentApp('shop', 'Shop', null, null)]),
+    });
     render(
       <ThemeProvider theme={createTheme()}>
         <ContentAppsScreen repository={r} configs={{ nork: config }} title="App-Inhalte" />
@@ -85,7 +107,9 @@ describe('ContentAppsScreen', () => {
 describe('ContentListScreen', () => {
   it('titles a child list by its parent, shows status chips, and says when it is empty', async () => {
     const parent = record('g1', { title: '  ' });
-    const r = repo({ listContent: vi.fn(async () => [ContentRecord.fromJson({ id: 't1', type: 'theme', title: 'Atem', status: 'published' })]) });
+    const r = repo({
+      listContent: vi.fn(async () => [ContentRecord.fromJson({ id: 't1', type: 'theme', title: 'Atem', status: 'published' })]),
+    });
     show(<ContentListScreen repository={r} config={config} type={theme} parent={parent} />);
     expect(await screen.findByText('Atem')).toBeTruthy();
     expect(screen.getByText('(ohne Titel · g1) · Themen')).toBeTruthy();
@@ -163,7 +187,9 @@ describe('ContentDetailScreen', () => {
 
   it('asks before deleting an untitled record and reports a failure', async () => {
     const r = repo({ deleteContent: vi.fn(async () => Promise.reject(new Error('ContentServiceException(409): in use'))) });
-    show(<ContentDetailScreen repository={r} config={config} type={group} record={record('g9', { title: '' })} onClose={() => undefined} />);
+    show(
+      <ContentDetailScreen repository={r} config={config} type={group} record={record('g9', { title: '' })} onClose={() => undefined} />,
+    );
     fireEvent.click(byKey('content_delete')!);
     expect(await screen.findByText('„(ohne Titel · g9)" wird dauerhaft gelöscht.')).toBeTruthy();
     fireEvent.click(byKey('content_delete_confirm')!);
@@ -207,11 +233,33 @@ describe('ContentFormScreen', () => {
   });
 
   it('starts edited fields from the record (even null), missing ones from their default', () => {
-    const language = new ContentFieldConfig({ key: 'language', label: 'Sprache', type: ContentFieldType.select, options: [], defaultValue: 'de' });
+    const language = new ContentFieldConfig({
+      key: 'language',
+      label: 'Sprache',
+      type: ContentFieldType.select,
+      options: [],
+      defaultValue: 'de',
+    });
     const note = new ContentFieldConfig({ key: 'note', label: 'Notiz', type: ContentFieldType.text, defaultValue: 'Standard' });
-    const t = new ContentTypeConfig({ id: 'sentence', label: 'Satz', labelPlural: 'Sätze', icon: null, titleField: 'note', fields: [language, note] });
+    const t = new ContentTypeConfig({
+      id: 'sentence',
+      label: 'Satz',
+      labelPlural: 'Sätze',
+      icon: null,
+      titleField: 'note',
+      fields: [language, note],
+    });
     const r = repo();
-    show(<ContentFormScreen repository={r} config={config} type={t} parentId={null} record={ContentRecord.fromJson({ id: 's', note: null })} onClose={() => undefined} />);
+    show(
+      <ContentFormScreen
+        repository={r}
+        config={config}
+        type={t}
+        parentId={null}
+        record={ContentRecord.fromJson({ id: 's', note: null })}
+        onClose={() => undefined}
+      />,
+    );
     expect((byKey('content_field_note')!.querySelector('input') as HTMLInputElement).value).toBe('');
     fireEvent.click(byKey('content_save')!);
     expect(r.updateContent).toHaveBeenCalledWith('nork', 'sentence', 's', { language: 'de', note: '' });

@@ -79,7 +79,19 @@ export function useContentNavigator(): ContentNav {
 }
 
 /** A content page: its app bar (back button when pushed, title, actions), body and floating button. */
-export function ContentPage({ title, onBack, actions, fab, children }: { title: string; onBack?: () => void; actions?: ReactNode; fab?: ReactNode; children: ReactNode }) {
+export function ContentPage({
+  title,
+  onBack,
+  actions,
+  fab,
+  children,
+}: {
+  title: string;
+  onBack?: () => void;
+  actions?: ReactNode;
+  fab?: ReactNode;
+  children: ReactNode;
+}) {
   const page = (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, position: 'relative', flex: 1 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, minHeight: 56, borderBottom: 1, borderColor: 'divider' }}>

@@ -5,7 +5,11 @@ import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
 /** The shell's loading state while a page's code arrives. */
 export function PageLoading() {
   return (
-    <Box role="progressbar" aria-label="Seite wird geladen" sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', flex: 1, minHeight: 160 }}>
+    <Box
+      role="progressbar"
+      aria-label="Seite wird geladen"
+      sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', flex: 1, minHeight: 160 }}
+    >
       <CircularProgress aria-hidden />
     </Box>
   );

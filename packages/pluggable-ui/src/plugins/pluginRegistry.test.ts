@@ -1,6 +1,12 @@
 import { Container } from '@quorl/platform';
 import { describe, expect, it } from 'vitest';
-import { ChatComposerAction, ChatPanelMode, type ComposerMenuContext, chatProvider, standardComposerEntriesSource } from '../chat/contracts';
+import {
+  ChatComposerAction,
+  ChatPanelMode,
+  type ComposerMenuContext,
+  chatProvider,
+  standardComposerEntriesSource,
+} from '../chat/contracts';
 import { SelectedEntity, UIContext } from '../core/context/uiContext';
 import { uiContextProvider } from '../core/context/uiContextProvider';
 import { DeviceContext } from '../core/device/deviceContext';
@@ -45,7 +51,14 @@ function action(id: string, types: string[], log: string[] = []): ActionPlugin {
 }
 
 function context(container = new Container()): PluginContext {
-  return { path: '/', search: '', params: {}, navigate: () => {}, container, device: DeviceContext.fromSize({ width: 400, height: 800 }, 'android') };
+  return {
+    path: '/',
+    search: '',
+    params: {},
+    navigate: () => {},
+    container,
+    device: DeviceContext.fromSize({ width: 400, height: 800 }, 'android'),
+  };
 }
 
 describe('UIPluginRegistry', () => {
@@ -138,7 +151,13 @@ describe('UIPlugin defaults', () => {
     expect(new TestPlugin('home', '').navigationItems[0].route).toBe('/');
   });
 
-  const standard = new ChatComposerAction({ id: 'paste-text', icon: null, label: 'Aus Zwischenablage', priority: 30, onSelected: () => {} });
+  const standard = new ChatComposerAction({
+    id: 'paste-text',
+    icon: null,
+    label: 'Aus Zwischenablage',
+    priority: 30,
+    onSelected: () => {},
+  });
   const menu = (selected?: SelectedEntity): ComposerMenuContext => ({ context: new UIContext({ selectedEntity: selected }) });
 
   it.each([
@@ -156,7 +175,11 @@ describe('UIPlugin defaults', () => {
 
   it('offers one priority-200 entry per applicable action, in order, running it on the menu context', async () => {
     const log: string[] = [];
-    const plugin = new TestPlugin('p', 'p', [action('one', ['report'], log), action('skip', ['other'], log), action('two', ['x', 'report'], log)]);
+    const plugin = new TestPlugin('p', 'p', [
+      action('one', ['report'], log),
+      action('skip', ['other'], log),
+      action('two', ['x', 'report'], log),
+    ]);
     const entries = plugin.composerEntriesAusActions(menu(new SelectedEntity('report', 'r7'))) as ChatComposerAction[];
     expect(entries.map((e) => [e.id, e.label, e.priority, e.detail, e.unavailableReason])).toEqual([
       ['one', 'Label one', 200, undefined, undefined],

@@ -8,12 +8,22 @@ import { layoutMindmap, MindmapNode } from './mindmap/mindmapModel';
 const root = new MindmapNode({
   id: 'root',
   label: 'Raum',
-  children: Array.from({ length: 20 }, (_, i) =>
-    new MindmapNode({
-      id: `a${i}`,
-      label: `Zweig ${i}`,
-      children: Array.from({ length: 10 }, (_, j) => new MindmapNode({ id: `a${i}/b${j}`, label: `Sammlung ${j}`, children: Array.from({ length: 9 }, (_, k) => new MindmapNode({ id: `a${i}/b${j}/c${k}`, label: `Eintrag ${k}` })) })),
-    }),
+  children: Array.from(
+    { length: 20 },
+    (_, i) =>
+      new MindmapNode({
+        id: `a${i}`,
+        label: `Zweig ${i}`,
+        children: Array.from(
+          { length: 10 },
+          (_, j) =>
+            new MindmapNode({
+              id: `a${i}/b${j}`,
+              label: `Sammlung ${j}`,
+              children: Array.from({ length: 9 }, (_, k) => new MindmapNode({ id: `a${i}/b${j}/c${k}`, label: `Eintrag ${k}` })),
+            }),
+        ),
+      }),
   ),
 });
 const sizes = new Map<string, { width: number; height: number }>();

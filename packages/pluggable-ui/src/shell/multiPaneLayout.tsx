@@ -152,7 +152,12 @@ export function MultiPaneLayout({ panes, dividerWidth = 8, onChanged }: MultiPan
   panes.forEach((pane, i) => {
     const basis = n === 1 ? '100%' : `calc((100% - ${gaps}px) * ${current[i]})`;
     children.push(
-      <div key={`pane-${pane.id}`} data-pane-id={pane.id} className={`MuiBox-root ${c.pane}`} style={{ flex: `0 0 ${basis}`, ...(noRoom ? { display: 'none' } : {}) }}>
+      <div
+        key={`pane-${pane.id}`}
+        data-pane-id={pane.id}
+        className={`MuiBox-root ${c.pane}`}
+        style={{ flex: `0 0 ${basis}`, ...(noRoom ? { display: 'none' } : {}) }}
+      >
         {pane.child}
       </div>,
     );

@@ -53,7 +53,9 @@ class PagePlugin extends UIPlugin {
     return this.options.children ?? [];
   }
   override get navigationItems(): NavigationItem[] {
-    return [new NavigationItem({ id: this.id, label: this.displayName, icon: null, route: `/${this.routePath}`, group: this.options.group })];
+    return [
+      new NavigationItem({ id: this.id, label: this.displayName, icon: null, route: `/${this.routePath}`, group: this.options.group }),
+    ];
   }
 }
 
@@ -284,7 +286,10 @@ describe('PluggableShell page gate', () => {
         return super.build(context);
       }
     }
-    const { router } = mount({ plugins: [new CountingPlugin('home', ''), new CountingPlugin('toolbox', 'toolbox')], pageGate: (id) => (id === 'home' ? undefined : gate) });
+    const { router } = mount({
+      plugins: [new CountingPlugin('home', ''), new CountingPlugin('toolbox', 'toolbox')],
+      pageGate: (id) => (id === 'home' ? undefined : gate),
+    });
     await screen.findByText('page home at /');
 
     await act(async () => void router().navigate('/toolbox'));
@@ -307,12 +312,7 @@ function ListWithPage({ ownComposer }: { readonly ownComposer: boolean }) {
       </button>
     );
   return (
-    <InlinePage
-      title="talvor"
-      onBack={() => setOpen(false)}
-      inShellAppBar
-      body={ownComposer ? <PaneWithComposer /> : <p>report body</p>}
-    >
+    <InlinePage title="talvor" onBack={() => setOpen(false)} inShellAppBar body={ownComposer ? <PaneWithComposer /> : <p>report body</p>}>
       <button type="button">Menü</button>
     </InlinePage>
   );

@@ -28,9 +28,18 @@ import { useCloseOverlaysOnSystemBack } from './systemBack';
 
 // The bottom bar, the tab strip and the drawer serve navigation styles of their own: each one's
 // code loads when a shell first shows it.
-const LazyShellBottomNav = lazyPage(() => import('./shellBottomNav'), (m) => m.ShellBottomNav);
-const LazyShellTabBar = lazyPage(() => import('./shellTabBar'), (m) => m.ShellTabBar);
-const LazyShellDrawer = lazyPage(() => import('./shellDrawer'), (m) => m.ShellDrawer);
+const LazyShellBottomNav = lazyPage(
+  () => import('./shellBottomNav'),
+  (m) => m.ShellBottomNav,
+);
+const LazyShellTabBar = lazyPage(
+  () => import('./shellTabBar'),
+  (m) => m.ShellTabBar,
+);
+const LazyShellDrawer = lazyPage(
+  () => import('./shellDrawer'),
+  (m) => m.ShellDrawer,
+);
 
 /** `adaptive` becomes the drawer on mobile widths and the rail otherwise; other styles stay. */
 export function _resolveNavigationStyle(style: NavigationStyle, isMobile: boolean): NavigationStyle {
@@ -40,14 +49,27 @@ export function _resolveNavigationStyle(style: NavigationStyle, isMobile: boolea
 
 /** Index of the first entry whose route is a plain text prefix of the path; 0 when none. */
 export function _getSelectedIndex(items: readonly NavigationItem[], path: string): number {
-  return Math.max(0, items.findIndex((item) => path.startsWith(item.route)));
+  return Math.max(
+    0,
+    items.findIndex((item) => path.startsWith(item.route)),
+  );
 }
 
 export type { ShellBarProps } from './shellBar';
 
 function centred(children: ReactNode): ReactNode {
   return (
-    <Box sx={{ flex: 1, width: '100%', height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
+    <Box
+      sx={{
+        flex: 1,
+        width: '100%',
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
       {children}
     </Box>
   );
@@ -154,7 +176,8 @@ export function PluggableShell({
   const chatUnderPage = size.width < chatPanelConfig.breakpoint;
   const chatAway = pages.hidesChat && chatUnderPage;
   useLayoutEffect(() => pages.setChatAway(chatAway), [pages, chatAway]);
-  const chatAvailable = chatPanel !== null && chatPanel !== undefined && (plugin ? plugin.chatAvailableInContext(context) : true) && !chatAway;
+  const chatAvailable =
+    chatPanel !== null && chatPanel !== undefined && (plugin ? plugin.chatAvailableInContext(context) : true) && !chatAway;
   let body: ReactNode = (
     <SplitPaneLayout
       child={_wrapWithAuthGuard(child, plugin, authState, notifier, tokens.errorIcon)}
@@ -200,29 +223,29 @@ export function PluggableShell({
   return (
     <PluggableShellContext.Provider value={scope}>
       <ShellPageContext.Provider value={pages}>
-      <div className={`MuiBox-root ${c.frame}`}>
-        {appBar}
-        <ShellBannerSlot />
-        <main className={`MuiBox-root ${c.main}`}>{body}</main>
-        {bottomNav}
-      </div>
-      {hasDrawer ? (
-        <Suspense fallback={null}>
-          <LazyShellDrawer
-            open={drawerOpen}
-            onClose={() => setDrawerOpen(false)}
-            items={items}
-            selectedIndex={selectedIndex}
-            width={navigationConfig.drawerWidth}
-            header={navigationConfig.drawerHeader}
-            headerContext={context}
-            onSelect={(i) => {
-              setDrawerOpen(false);
-              _navigateTo(items[i].route);
-            }}
-          />
-        </Suspense>
-      ) : null}
+        <div className={`MuiBox-root ${c.frame}`}>
+          {appBar}
+          <ShellBannerSlot />
+          <main className={`MuiBox-root ${c.main}`}>{body}</main>
+          {bottomNav}
+        </div>
+        {hasDrawer ? (
+          <Suspense fallback={null}>
+            <LazyShellDrawer
+              open={drawerOpen}
+              onClose={() => setDrawerOpen(false)}
+              items={items}
+              selectedIndex={selectedIndex}
+              width={navigationConfig.drawerWidth}
+              header={navigationConfig.drawerHeader}
+              headerContext={context}
+              onSelect={(i) => {
+                setDrawerOpen(false);
+                _navigateTo(items[i].route);
+              }}
+            />
+          </Suspense>
+        ) : null}
       </ShellPageContext.Provider>
     </PluggableShellContext.Provider>
   );

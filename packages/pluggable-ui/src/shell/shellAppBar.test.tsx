@@ -39,16 +39,29 @@ describe('the app bar actions', () => {
     ['the page has more actions than before', ['Neu'], ['Neu', 'Filter']],
     ['the page has fewer actions than before', ['Neu', 'Filter'], []],
     ['a page without actions follows one with actions', [], ['Neu']],
-    ['a keyed action leaves the front of the list', [{ key: 'new', name: 'Neu' }, { key: 'filter', name: 'Filter' }], [{ key: 'filter', name: 'Filter' }]],
+    [
+      'a keyed action leaves the front of the list',
+      [
+        { key: 'new', name: 'Neu' },
+        { key: 'filter', name: 'Filter' },
+      ],
+      [{ key: 'filter', name: 'Filter' }],
+    ],
   ])('stay the same instances where %s', (_case, before, after) => {
     mounts.clear();
-    const config = new ShellAppBarConfig({ title: 'Quorl', actions: [<Counted key="quick" name="Quick Actions" />], showMenuButton: false });
+    const config = new ShellAppBarConfig({
+      title: 'Quorl',
+      actions: [<Counted key="quick" name="Quick Actions" />],
+      showMenuButton: false,
+    });
     const { rerender } = render(<ShellAppBar config={config} plugin={new ActionsPlugin(before)} />);
     rerender(<ShellAppBar config={config} plugin={new ActionsPlugin(after)} />);
     // The application's own actions stand after the page's and are never built again.
     expect(mounts.get('Quick Actions')).toBe(1);
     // A page's action that stays (by its key, else by its place) is not built again either.
-    const stays = after.map((n) => (typeof n === 'string' ? n : n.name)).filter((n) => before.some((b) => (typeof b === 'string' ? b : b.name) === n));
+    const stays = after
+      .map((n) => (typeof n === 'string' ? n : n.name))
+      .filter((n) => before.some((b) => (typeof b === 'string' ? b : b.name) === n));
     for (const name of stays) expect(mounts.get(name)).toBe(1);
     const names = screen.getAllByRole('button').map((b) => b.textContent);
     expect(names).toEqual([...after.map((n) => (typeof n === 'string' ? n : n.name)), 'Quick Actions']);

@@ -2,7 +2,19 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import MenuIcon from '@mui/icons-material/Menu';
 import { useTheme } from '@mui/material/styles';
 import { Container } from '@quorl/platform';
-import { type CSSProperties, createContext, Fragment, isValidElement, type ReactNode, useCallback, useContext, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  createContext,
+  Fragment,
+  isValidElement,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { flushSync } from 'react-dom';
 import { useInRouterContext, useNavigate } from 'react-router';
 import { DeviceContext } from '../core/device/deviceContext';
@@ -66,7 +78,12 @@ function _HomeButton({ leading, goHome }: { readonly leading: ReactNode; readonl
   const button = useRef<HTMLButtonElement | null>(null);
   const [open, setOpen] = useState(false);
   return (
-    <QuorlTooltip title="Home" open={open} onOpen={(e) => setOpen(!_innerTooltipAt(e.target, button.current))} onClose={() => setOpen(false)}>
+    <QuorlTooltip
+      title="Home"
+      open={open}
+      onOpen={(e) => setOpen(!_innerTooltipAt(e.target, button.current))}
+      onClose={() => setOpen(false)}
+    >
       <ShellIconButton ref={button} aria-label="Home" onClick={goHome} inherit={false}>
         {leading}
       </ShellIconButton>
@@ -210,7 +227,10 @@ export function _keyedActions(page: ReactNode | null, pluginActions: readonly Re
   const keyed = (prefix: string) => (a: ReactNode, i: number) => (
     <Fragment key={`${prefix}${isValidElement(a) && a.key !== null ? `k${a.key}` : i}`}>{a}</Fragment>
   );
-  return [...(page !== null ? [<Fragment key="page">{page}</Fragment>] : pluginActions.map(keyed('plugin-'))), ...appActions.map(keyed('app-'))];
+  return [
+    ...(page !== null ? [<Fragment key="page">{page}</Fragment>] : pluginActions.map(keyed('plugin-'))),
+    ...appActions.map(keyed('app-')),
+  ];
 }
 
 interface ViewProps extends Required<Pick<ShellAppBarProps, 'hasDrawer'>> {

@@ -11,14 +11,23 @@ import type { PluginContext } from '../plugins/pluginContext';
 import { _buildGroups, _GroupHeader, countBadge, hasNamedGroup, TrailingCount, useGroupExpansion } from './navGroups';
 import { shellTokens } from './shellTokens';
 
-function drawerItem(item: NavigationItem, index: number, selected: boolean, onSelect: (i: number) => void, indent: boolean, primary: string) {
+function drawerItem(
+  item: NavigationItem,
+  index: number,
+  selected: boolean,
+  onSelect: (i: number) => void,
+  indent: boolean,
+  primary: string,
+) {
   return (
-    <ListItemButton key={`${item.id}-${index}`} selected={selected} onClick={() => onSelect(index)} sx={indent ? { pl: '28px' } : undefined}>
+    <ListItemButton
+      key={`${item.id}-${index}`}
+      selected={selected}
+      onClick={() => onSelect(index)}
+      sx={indent ? { pl: '28px' } : undefined}
+    >
       <ListItemIcon sx={{ color: selected ? primary : undefined }}>{selected ? (item.selectedIcon ?? item.icon) : item.icon}</ListItemIcon>
-      <ListItemText
-        primary={item.label}
-        slotProps={{ primary: { sx: selected ? { color: primary, fontWeight: 700 } : undefined } }}
-      />
+      <ListItemText primary={item.label} slotProps={{ primary: { sx: selected ? { color: primary, fontWeight: 700 } : undefined } }} />
       {countBadge(item.badgeCount) ? <TrailingCount count={item.badgeCount!} /> : null}
     </ListItemButton>
   );

@@ -97,7 +97,10 @@ function MaterialBar({ config, menu }: { config: ShellAppBarConfig; menu: boolea
     <AppBar
       position="static"
       elevation={config.elevation}
-      sx={{ ...(config.backgroundColor ? { bgcolor: config.backgroundColor } : {}), ...(config.foregroundColor ? { color: config.foregroundColor } : {}) }}
+      sx={{
+        ...(config.backgroundColor ? { bgcolor: config.backgroundColor } : {}),
+        ...(config.foregroundColor ? { color: config.foregroundColor } : {}),
+      }}
     >
       <Toolbar sx={{ minHeight: '56px !important', height: 56, gap: 1 }}>
         {menu ? (
@@ -111,7 +114,14 @@ function MaterialBar({ config, menu }: { config: ShellAppBarConfig; menu: boolea
             </IconButton>
           </QuorlTooltip>
         )}
-        <Box sx={{ flex: '1 1 auto', minWidth: 'min(96px, 30%)', display: 'flex', justifyContent: config.centerTitle ? 'center' : 'flex-start' }}>
+        <Box
+          sx={{
+            flex: '1 1 auto',
+            minWidth: 'min(96px, 30%)',
+            display: 'flex',
+            justifyContent: config.centerTitle ? 'center' : 'flex-start',
+          }}
+        >
           {menu ? (
             <Box sx={{ display: 'inline-flex', alignItems: 'center', minWidth: 0 }}>
               <Box sx={{ height: 32, display: 'flex', alignItems: 'center' }}>{config.leading}</Box>
@@ -131,11 +141,28 @@ function MaterialBar({ config, menu }: { config: ShellAppBarConfig; menu: boolea
 }
 
 const bars: [string, () => ShellAppBarConfig, boolean][] = [
-  ['with the Home logo and an action', () => new ShellAppBarConfig({ leading: logo(), title: 'Quorl', actions: [search()], showMenuButton: false }), false],
-  ['with the menu button, the logo beside a centred title', () => new ShellAppBarConfig({ leading: logo(), title: 'Quorl', actions: [search()], centerTitle: true }), true],
+  [
+    'with the Home logo and an action',
+    () => new ShellAppBarConfig({ leading: logo(), title: 'Quorl', actions: [search()], showMenuButton: false }),
+    false,
+  ],
+  [
+    'with the menu button, the logo beside a centred title',
+    () => new ShellAppBarConfig({ leading: logo(), title: 'Quorl', actions: [search()], centerTitle: true }),
+    true,
+  ],
   [
     'in the colours and elevation of its configuration',
-    () => new ShellAppBarConfig({ leading: logo(), title: 'Quorl', actions: [search()], showMenuButton: false, elevation: 3, backgroundColor: '#203040', foregroundColor: '#fafafa' }),
+    () =>
+      new ShellAppBarConfig({
+        leading: logo(),
+        title: 'Quorl',
+        actions: [search()],
+        showMenuButton: false,
+        elevation: 3,
+        backgroundColor: '#203040',
+        foregroundColor: '#fafafa',
+      }),
     false,
   ],
 ];
@@ -154,93 +181,123 @@ async function buttonLook(bar: HTMLElement, step: (button: () => HTMLElement) =>
 }
 
 describe('the shell drawn as plain elements', () => {
-  it.each(cases)('the app bar in %s has the look of the Material components it stands for, at rest, hovered and focused', async (_, theme, w, h) => {
-    await page.viewport(w, h);
-    for (const [, make, menu] of bars) {
-      const config = make();
-      const { ours, theirs } = drawn(theme, w, <ShellAppBar config={config} hasDrawer={menu} />, <MaterialBar config={config} menu={menu} />);
+  it.each(cases)(
+    'the app bar in %s has the look of the Material components it stands for, at rest, hovered and focused',
+    async (_, theme, w, h) => {
+      await page.viewport(w, h);
+      for (const [, make, menu] of bars) {
+        const config = make();
+        const { ours, theirs } = drawn(
+          theme,
+          w,
+          <ShellAppBar config={config} hasDrawer={menu} />,
+          <MaterialBar config={config} menu={menu} />,
+        );
+        expect(look(ours)).toEqual(look(theirs));
+        const hovered = async (b: () => HTMLElement) => userEvent.hover(b());
+        expect(await buttonLook(ours, hovered)).toEqual(await buttonLook(theirs, hovered));
+        const focused = async (b: () => HTMLElement) => {
+          await userEvent.unhover(b());
+          (document.activeElement as HTMLElement | null)?.blur();
+          // The keyboard's focus, which the buttons show, from the element before them.
+          const before = document.createElement('input');
+          b().parentElement!.insertBefore(before, b());
+          before.focus();
+          await userEvent.tab();
+          before.remove();
+          await waitFor(() => expect(b().classList.contains('Mui-focusVisible')).toBe(true));
+        };
+        expect(await buttonLook(ours, focused)).toEqual(await buttonLook(theirs, focused));
+        cleanup();
+      }
+    },
+  );
+
+  it.each(cases)(
+    'a title too long for the bar takes two lines of the smaller style in %s, as the Material text did',
+    async (_, theme, w, h) => {
+      await page.viewport(w, h);
+      const title = 'Stehengebliebene Sprachnachrichten der letzten Woche';
+      const { ours, theirs } = drawn(
+        theme,
+        160,
+        <ShellAppBarTitle title={title} />,
+        <Typography
+          variant="titleMedium"
+          component="div"
+          sx={{
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+            lineHeight: 1.25,
+            overflowWrap: 'anywhere',
+          }}
+        >
+          {title}
+        </Typography>,
+      );
+      await waitFor(() => expect(ours.classList.contains('MuiTypography-titleMedium')).toBe(true));
       expect(look(ours)).toEqual(look(theirs));
-      const hovered = async (b: () => HTMLElement) => userEvent.hover(b());
-      expect(await buttonLook(ours, hovered)).toEqual(await buttonLook(theirs, hovered));
-      const focused = async (b: () => HTMLElement) => {
-        await userEvent.unhover(b());
-        (document.activeElement as HTMLElement | null)?.blur();
-        // The keyboard's focus, which the buttons show, from the element before them.
-        const before = document.createElement('input');
-        b().parentElement!.insertBefore(before, b());
-        before.focus();
-        await userEvent.tab();
-        before.remove();
-        await waitFor(() => expect(b().classList.contains('Mui-focusVisible')).toBe(true));
-      };
-      expect(await buttonLook(ours, focused)).toEqual(await buttonLook(theirs, focused));
-      cleanup();
-    }
-  });
+    },
+  );
 
-  it.each(cases)('a title too long for the bar takes two lines of the smaller style in %s, as the Material text did', async (_, theme, w, h) => {
-    await page.viewport(w, h);
-    const title = 'Stehengebliebene Sprachnachrichten der letzten Woche';
-    const { ours, theirs } = drawn(
-      theme,
-      160,
-      <ShellAppBarTitle title={title} />,
-      <Typography variant="titleMedium" component="div" sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', lineHeight: 1.25, overflowWrap: 'anywhere' }}>
-        {title}
-      </Typography>,
-    );
-    await waitFor(() => expect(ours.classList.contains('MuiTypography-titleMedium')).toBe(true));
-    expect(look(ours)).toEqual(look(theirs));
-  });
-
-  it.each(cases)('the frame, the chat below the page and the panes in %s have the look of the boxes and sheets they stand for', async (_, theme, w, h) => {
-    await page.viewport(w, h);
-    const c = shellClasses(theme, true);
-    const paper = (elevation: number) => ({ className: shellPaperClasses(elevation), style: shellPaperVars(theme, elevation) as CSSProperties });
-    const { ours, theirs } = drawn(
-      theme,
-      w,
-      <div className={c.frame}>
-        <div className={c.banner} />
-        <main className={c.main}>
-          <div className={c.split}>
-            <div className={c.splitPage}>
-              <div className={c.panes}>
-                <div className={c.pane} style={{ flex: '0 0 100%' }} />
+  it.each(cases)(
+    'the frame, the chat below the page and the panes in %s have the look of the boxes and sheets they stand for',
+    async (_, theme, w, h) => {
+      await page.viewport(w, h);
+      const c = shellClasses(theme, true);
+      const paper = (elevation: number) => ({
+        className: shellPaperClasses(elevation),
+        style: shellPaperVars(theme, elevation) as CSSProperties,
+      });
+      const { ours, theirs } = drawn(
+        theme,
+        w,
+        <div className={c.frame}>
+          <div className={c.banner} />
+          <main className={c.main}>
+            <div className={c.split}>
+              <div className={c.splitPage}>
+                <div className={c.panes}>
+                  <div className={c.pane} style={{ flex: '0 0 100%' }} />
+                </div>
               </div>
+              <div {...paper(0)} className={`${paper(0).className} ${c.chatPeek}`} />
+              <div {...paper(16)} className={`${paper(16).className} ${c.chatOver}`} />
             </div>
-            <div {...paper(0)} className={`${paper(0).className} ${c.chatPeek}`} />
-            <div {...paper(16)} className={`${paper(16).className} ${c.chatOver}`} />
-          </div>
-          <div className={c.row}>
-            <div className={c.rowPage} />
-          </div>
-          <div className={c.column}>
-            <div className={c.columnPage} />
-          </div>
-        </main>
-      </div>,
-      <Box sx={{ display: 'flex', flexDirection: 'column', width: '100%', height: '100dvh', overflow: 'hidden' }}>
-        <Box sx={{ flexShrink: 0, display: 'flex', flexDirection: 'column' }} />
-        <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-          <Box sx={{ width: '100%', height: '100%', minHeight: 0, position: 'relative', display: 'flex', flexDirection: 'column' }}>
-            <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-              <Box sx={{ display: 'flex', flexDirection: 'row', width: '100%', height: '100%' }}>
-                <Box sx={{ flex: '0 0 100%', minWidth: 0, height: '100%', overflow: 'hidden', display: 'flex', flexDirection: 'column' }} />
+            <div className={c.row}>
+              <div className={c.rowPage} />
+            </div>
+            <div className={c.column}>
+              <div className={c.columnPage} />
+            </div>
+          </main>
+        </div>,
+        <Box sx={{ display: 'flex', flexDirection: 'column', width: '100%', height: '100dvh', overflow: 'hidden' }}>
+          <Box sx={{ flexShrink: 0, display: 'flex', flexDirection: 'column' }} />
+          <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+            <Box sx={{ width: '100%', height: '100%', minHeight: 0, position: 'relative', display: 'flex', flexDirection: 'column' }}>
+              <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+                <Box sx={{ display: 'flex', flexDirection: 'row', width: '100%', height: '100%' }}>
+                  <Box
+                    sx={{ flex: '0 0 100%', minWidth: 0, height: '100%', overflow: 'hidden', display: 'flex', flexDirection: 'column' }}
+                  />
+                </Box>
               </Box>
+              <Paper elevation={0} square sx={{ flexShrink: 0, bgcolor: 'transparent' }} />
+              <Paper elevation={16} square sx={{ flex: 1, minHeight: 0, width: '100%', display: 'flex', flexDirection: 'column' }} />
             </Box>
-            <Paper elevation={0} square sx={{ flexShrink: 0, bgcolor: 'transparent' }} />
-            <Paper elevation={16} square sx={{ flex: 1, minHeight: 0, width: '100%', display: 'flex', flexDirection: 'column' }} />
+            <Box sx={{ display: 'flex', flexDirection: 'row', width: '100%', height: '100%' }}>
+              <Box sx={{ flex: 1, minWidth: 0, height: '100%', display: 'flex', flexDirection: 'column' }} />
+            </Box>
+            <Box sx={{ display: 'flex', flexDirection: 'column', width: '100%', height: '100%' }}>
+              <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }} />
+            </Box>
           </Box>
-          <Box sx={{ display: 'flex', flexDirection: 'row', width: '100%', height: '100%' }}>
-            <Box sx={{ flex: 1, minWidth: 0, height: '100%', display: 'flex', flexDirection: 'column' }} />
-          </Box>
-          <Box sx={{ display: 'flex', flexDirection: 'column', width: '100%', height: '100%' }}>
-            <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }} />
-          </Box>
-        </Box>
-      </Box>,
-    );
-    expect(look(ours)).toEqual(look(theirs));
-  });
+        </Box>,
+      );
+      expect(look(ours)).toEqual(look(theirs));
+    },
+  );
 });

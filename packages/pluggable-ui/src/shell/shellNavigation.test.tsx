@@ -28,7 +28,15 @@ describe('shell navigation views', () => {
     render(
       <>
         <ShellDrawer open items={grouped} selectedIndex={1} width={280} onSelect={() => {}} onClose={() => {}} />
-        <ShellNavigationRail items={grouped} selectedIndex={1} extended collapsedWidth={72} extendedWidth={256} onSelect={() => {}} onToggle={() => {}} />
+        <ShellNavigationRail
+          items={grouped}
+          selectedIndex={1}
+          extended
+          collapsedWidth={72}
+          extendedWidth={256}
+          onSelect={() => {}}
+          onToggle={() => {}}
+        />
       </>,
     );
     const drawer = screen.getByTestId('shell-drawer');
@@ -39,7 +47,16 @@ describe('shell navigation views', () => {
 
   it('a flat list shows no group header and reports a tap by index', () => {
     const picked: number[] = [];
-    render(<ShellDrawer open items={[item('a'), item('b', '')]} selectedIndex={0} width={280} onSelect={(i) => picked.push(i)} onClose={() => {}} />);
+    render(
+      <ShellDrawer
+        open
+        items={[item('a'), item('b', '')]}
+        selectedIndex={0}
+        width={280}
+        onSelect={(i) => picked.push(i)}
+        onClose={() => {}}
+      />,
+    );
     fireEvent.click(screen.getByText('label b'));
     expect(picked).toEqual([1]);
     expect(screen.getByTestId('shell-drawer').querySelectorAll('[aria-expanded]')).toHaveLength(0);

@@ -34,9 +34,7 @@ export function _CollapsedGroupHeader({
     <Box sx={{ pt: '8px', pb: '2px' }}>
       <QuorlTooltip title={`${name}${expanded ? ' (collapse)' : ' (expand)'}`}>
         <ButtonBase onClick={onToggle} sx={{ width: '100%', height: 24, justifyContent: 'center' }}>
-          <Box
-            sx={{ width: 32, height: 2, borderRadius: `${t.radii.pill}px`, bgcolor: containsSelected ? t.primary : t.outlineVariant }}
-          />
+          <Box sx={{ width: 32, height: 2, borderRadius: `${t.radii.pill}px`, bgcolor: containsSelected ? t.primary : t.outlineVariant }} />
         </ButtonBase>
       </QuorlTooltip>
     </Box>
@@ -156,7 +154,15 @@ export interface ShellNavigationRailProps {
 }
 
 /** The navigation rail at the left of the page; the shell stores its extension. */
-export function ShellNavigationRail({ items, selectedIndex, extended, collapsedWidth, extendedWidth, onSelect, onToggle }: ShellNavigationRailProps) {
+export function ShellNavigationRail({
+  items,
+  selectedIndex,
+  extended,
+  collapsedWidth,
+  extendedWidth,
+  onSelect,
+  onToggle,
+}: ShellNavigationRailProps) {
   const t = shellTokens(useTheme());
   const [isExpanded, toggle] = useGroupExpansion();
   const groups = _buildGroups(items);

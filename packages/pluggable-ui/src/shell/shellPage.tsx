@@ -102,11 +102,7 @@ export const ShellPageContext = createContext<ShellPageStore | null>(null);
 /** The shell's page store and its current state (re-rendering on each change); none outside a shell. */
 export function useShellPageStore(): ShellPageStore | null {
   const store = useContext(ShellPageContext);
-  useSyncExternalStore(
-    store?.subscribe ?? noSubscribe,
-    store?.snapshot ?? noSnapshot,
-    store?.snapshot ?? noSnapshot,
-  );
+  useSyncExternalStore(store?.subscribe ?? noSubscribe, store?.snapshot ?? noSnapshot, store?.snapshot ?? noSnapshot);
   return store;
 }
 

@@ -44,10 +44,22 @@ describe('divider drag (_zieh)', () => {
 
 describe('share normalisation', () => {
   it.each([
-    [[2, 2], [0.5, 0.5]],
-    [[0, 0], [0.5, 0.5]],
-    [[-1, 0.5], [0.5, 0.5]],
-    [[1, 3], [0.25, 0.75]],
+    [
+      [2, 2],
+      [0.5, 0.5],
+    ],
+    [
+      [0, 0],
+      [0.5, 0.5],
+    ],
+    [
+      [-1, 0.5],
+      [0.5, 0.5],
+    ],
+    [
+      [1, 3],
+      [0.25, 0.75],
+    ],
   ])('%j becomes %j', (shares, expected) => {
     expect(_normalisiert(shares)).toEqual(expected);
   });

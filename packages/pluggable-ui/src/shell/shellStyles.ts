@@ -59,11 +59,13 @@ const byTheme = new WeakMap<Theme, ShellClasses>();
 /** Themes built again with the same look share their classes. */
 const bySignature = new Map<string, ShellClasses>();
 
-
 /** The app bar's colour and elevation as `AppBar` resolves them from the theme's default props. */
 function barDefaults(theme: Theme): { readonly color: string; readonly elevation: number } {
   const props = styleObjectOf(theme.components?.MuiAppBar?.defaultProps);
-  return { color: typeof props.color === 'string' ? props.color : 'primary', elevation: typeof props.elevation === 'number' ? props.elevation : 4 };
+  return {
+    color: typeof props.color === 'string' ? props.color : 'primary',
+    elevation: typeof props.elevation === 'number' ? props.elevation : 4,
+  };
 }
 
 /** The custom properties a `Paper` of `elevation` sets on itself for its shadow and overlay. */
@@ -80,7 +82,10 @@ export function shellPaperVars(theme: Theme, elevation: number): Record<string, 
 export const shellPaperClasses = (elevation: number) => `MuiPaper-root MuiPaper-elevation MuiPaper-elevation${elevation}`;
 
 /** The app bar's element: its elevation, Material classes and the custom properties of its colour and shadow. */
-export function shellBarLook(theme: Theme, elevation: number | undefined): { readonly className: string; readonly vars: Record<string, string> } {
+export function shellBarLook(
+  theme: Theme,
+  elevation: number | undefined,
+): { readonly className: string; readonly vars: Record<string, string> } {
   const defaults = barDefaults(theme);
   const shadow = elevation ?? defaults.elevation;
   const color = defaults.color;
@@ -149,7 +154,11 @@ function paperStyle(theme: Theme): Style {
 function coreRules(n: string, theme: Theme): string[] {
   const { color } = barDefaults(theme);
   const barOverrides = styleObjectOf(theme.components?.MuiAppBar?.styleOverrides?.root);
-  const colorOverrides = styleObjectOf((theme.components?.MuiAppBar?.styleOverrides as Record<string, unknown> | undefined)?.[`color${color.charAt(0).toUpperCase()}${color.slice(1)}`]);
+  const colorOverrides = styleObjectOf(
+    (theme.components?.MuiAppBar?.styleOverrides as Record<string, unknown> | undefined)?.[
+      `color${color.charAt(0).toUpperCase()}${color.slice(1)}`
+    ],
+  );
   const positionOverrides = styleObjectOf(theme.components?.MuiAppBar?.styleOverrides?.positionStatic);
   const paper = paperStyle(theme);
   const bar: Style = {
@@ -160,7 +169,11 @@ function coreRules(n: string, theme: Theme): string[] {
     boxSizing: 'border-box',
     flexShrink: 0,
     position: 'static',
-    ...(color === 'inherit' ? { color: 'inherit' } : color === 'transparent' ? {} : { backgroundColor: 'var(--AppBar-background)', color: 'var(--AppBar-color)' }),
+    ...(color === 'inherit'
+      ? { color: 'inherit' }
+      : color === 'transparent'
+        ? {}
+        : { backgroundColor: 'var(--AppBar-background)', color: 'var(--AppBar-color)' }),
     ...barOverrides,
     ...positionOverrides,
     ...colorOverrides,
@@ -211,7 +224,15 @@ function extraRules(n: string, theme: Theme): string[] {
   const blocks: [string, Style][] = [
     [
       '&-title2',
-      { ...typography(theme, 'titleMedium'), display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', lineHeight: 1.25, overflowWrap: 'anywhere' },
+      {
+        ...typography(theme, 'titleMedium'),
+        display: '-webkit-box',
+        WebkitLineClamp: 2,
+        WebkitBoxOrient: 'vertical',
+        overflow: 'hidden',
+        lineHeight: 1.25,
+        overflowWrap: 'anywhere',
+      },
     ],
     // After the button's rules: the bar's colour stands over the theme's active colour.
     ['&-ib&-inherit', { color: 'inherit' }],

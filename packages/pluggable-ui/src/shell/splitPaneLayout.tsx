@@ -44,7 +44,6 @@ export interface SplitPaneLayoutProps {
   readonly chatAvailable: boolean;
 }
 
-
 /**
  * Places the chat panel relative to the page by screen width and chat panel mode.
  *
@@ -93,7 +92,12 @@ export function SplitPaneLayout({ child, chatPanel, config = new ChatPanelConfig
 
   return (
     <div className={`MuiBox-root ${c.split}`}>
-      <div key="page" aria-hidden={over || undefined} className={`MuiBox-root ${c.splitPage}`} style={over ? { display: 'none' } : undefined}>
+      <div
+        key="page"
+        aria-hidden={over || undefined}
+        className={`MuiBox-root ${c.splitPage}`}
+        style={over ? { display: 'none' } : undefined}
+      >
         <MultiPaneLayout
           dividerWidth={8}
           onChanged={(_, shares) => {
@@ -115,7 +119,14 @@ export function SplitPaneLayout({ child, chatPanel, config = new ChatPanelConfig
         </div>
       ) : null}
       {fab ? (
-        <Fab key="fab" size="medium" color="primary" onClick={() => chat.openChatPeek()} data-testid="chat-open-fab" sx={{ position: 'absolute', right: 16, bottom: 16 }}>
+        <Fab
+          key="fab"
+          size="medium"
+          color="primary"
+          onClick={() => chat.openChatPeek()}
+          data-testid="chat-open-fab"
+          sx={{ position: 'absolute', right: 16, bottom: 16 }}
+        >
           <ChatIcon />
         </Fab>
       ) : null}

@@ -63,7 +63,14 @@ function Page({ locked = false }: { readonly locked?: boolean }) {
       <Drawer anchor="bottom" open={sheet} onClose={() => setSheet(false)} transitionDuration={0}>
         <div data-testid="sheet">sheet</div>
       </Drawer>
-      <SwipeableDrawer anchor="bottom" open={swipe} onOpen={() => undefined} onClose={() => setSwipe(false)} disableSwipeToOpen transitionDuration={0}>
+      <SwipeableDrawer
+        anchor="bottom"
+        open={swipe}
+        onOpen={() => undefined}
+        onClose={() => setSwipe(false)}
+        disableSwipeToOpen
+        transitionDuration={0}
+      >
         <div data-testid="swipe">swipe</div>
       </SwipeableDrawer>
     </div>

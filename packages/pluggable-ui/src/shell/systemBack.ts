@@ -13,7 +13,9 @@ export const overlayRefusalMs = 1000;
  */
 function openModals(doc: Document): HTMLElement[] {
   // A layer whose backdrop has faded to nothing is leaving (or not yet in).
-  const roots = [...doc.querySelectorAll<HTMLElement>('.MuiModal-root:not(.MuiModal-hidden)')].filter((root) => backdropOf(root)?.style.opacity !== '0');
+  const roots = [...doc.querySelectorAll<HTMLElement>('.MuiModal-root:not(.MuiModal-hidden)')].filter(
+    (root) => backdropOf(root)?.style.opacity !== '0',
+  );
   let top = roots.length - 1;
   while (top >= 0 && roots[top].getAttribute('aria-hidden') === 'true') top--;
   return roots.slice(0, top + 1);

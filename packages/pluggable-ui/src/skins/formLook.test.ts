@@ -30,7 +30,14 @@ describe('quorlFormLook', () => {
       action: '#fff',
       outline: '#8a95a4',
       errorFocusWidth: '1px',
-      body: { fontFamily: '"Outfit Variable", Outfit, system-ui, sans-serif', fontSize: '17px', fontWeight: '400', letterSpacing: '0.17px', lineHeight: '1.55', textTransform: 'none' },
+      body: {
+        fontFamily: '"Outfit Variable", Outfit, system-ui, sans-serif',
+        fontSize: '17px',
+        fontWeight: '400',
+        letterSpacing: '0.17px',
+        lineHeight: '1.55',
+        textTransform: 'none',
+      },
       button: { fontSize: '15px', fontWeight: '600', letterSpacing: '0.3px', lineHeight: '1.4' },
       cardRadius: '12px',
       cardBorder: '1px solid #2a3f5c',
@@ -45,7 +52,13 @@ describe('quorlFormLook', () => {
 
   it('raises card and button of an unshaped skin with MUI shadows and square corners', () => {
     const look = quorlFormLook(ClassicSkin.skin.light);
-    expect([look.cardRadius, look.buttonRadius, look.inputRadius, look.cardBorder, look.errorFocusWidth]).toEqual(['4px', '4px', '4px', 'none', '2px']);
+    expect([look.cardRadius, look.buttonRadius, look.inputRadius, look.cardBorder, look.errorFocusWidth]).toEqual([
+      '4px',
+      '4px',
+      '4px',
+      'none',
+      '2px',
+    ]);
     expect(look.outline).toBe('rgba(0, 0, 0, 0.23)');
     expect(look.buttonShadows?.rest).toBe(createTheme().shadows[2]);
     expect(look.focusRing).toBeUndefined();

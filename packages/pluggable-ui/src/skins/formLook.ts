@@ -96,8 +96,20 @@ const raisedButton: QuorlButtonShadows = {
 
 // MUI's action colours of each brightness.
 const actions = {
-  light: { active: 'rgba(0, 0, 0, 0.54)', hover: 'rgba(0, 0, 0, 0.04)', hoverOpacity: 0.04, disabled: 'rgba(0, 0, 0, 0.26)', disabledBackground: 'rgba(0, 0, 0, 0.12)' },
-  dark: { active: '#fff', hover: 'rgba(255, 255, 255, 0.08)', hoverOpacity: 0.08, disabled: 'rgba(255, 255, 255, 0.3)', disabledBackground: 'rgba(255, 255, 255, 0.12)' },
+  light: {
+    active: 'rgba(0, 0, 0, 0.54)',
+    hover: 'rgba(0, 0, 0, 0.04)',
+    hoverOpacity: 0.04,
+    disabled: 'rgba(0, 0, 0, 0.26)',
+    disabledBackground: 'rgba(0, 0, 0, 0.12)',
+  },
+  dark: {
+    active: '#fff',
+    hover: 'rgba(255, 255, 255, 0.08)',
+    hoverOpacity: 0.08,
+    disabled: 'rgba(255, 255, 255, 0.3)',
+    disabledBackground: 'rgba(255, 255, 255, 0.12)',
+  },
 } as const;
 const restingOutline = { light: 'rgba(0, 0, 0, 0.23)', dark: 'rgba(255, 255, 255, 0.23)' } as const;
 
@@ -188,7 +200,11 @@ export function quorlFormLook(skin: QuorlSkinDesign, accessibilityFont?: string 
     buttonShadows: shapes ? undefined : raisedButton,
     focusRing: shapes
       ? focusRingOf(
-          new QuorlFocusRingBorder({ base: new QuorlRoundedRectangleBorder(QuorlBorderRadius.circular(buttonRadius)), ring: text.tokens.focusRing, gap: 2 }),
+          new QuorlFocusRingBorder({
+            base: new QuorlRoundedRectangleBorder(QuorlBorderRadius.circular(buttonRadius)),
+            ring: text.tokens.focusRing,
+            gap: 2,
+          }),
         )
       : undefined,
     scrollbarRadius: shapes ? px(radii.small) : undefined,
@@ -206,7 +222,8 @@ export function quorlFormLookOfTheme(theme: Theme): QuorlFormLook {
   const mode = palette.mode;
   const quorl = theme.quorl;
   const shaped = quorl?.shaped === true;
-  const overrides = (name: string): Overrides => (theme.components as Record<string, { styleOverrides?: Overrides } | undefined> | undefined)?.[name]?.styleOverrides;
+  const overrides = (name: string): Overrides =>
+    (theme.components as Record<string, { styleOverrides?: Overrides } | undefined> | undefined)?.[name]?.styleOverrides;
   const radius = typeof theme.shape.borderRadius === 'number' ? `${theme.shape.borderRadius}px` : String(theme.shape.borderRadius);
   const card = shaped ? overrides('MuiCard')?.root : undefined;
   const buttonRadius = shaped ? String(overrides('MuiButton')?.root?.borderRadius ?? radius) : radius;
@@ -240,7 +257,9 @@ export function quorlFormLookOfTheme(theme: Theme): QuorlFormLook {
     cardShadow: shaped ? 'none' : theme.shadows[1],
     buttonRadius,
     inputRadius: shaped ? String(overrides('MuiOutlinedInput')?.root?.borderRadius ?? radius) : radius,
-    buttonShadows: shaped ? undefined : { rest: theme.shadows[2], hover: theme.shadows[4], active: theme.shadows[8], focus: theme.shadows[6] },
+    buttonShadows: shaped
+      ? undefined
+      : { rest: theme.shadows[2], hover: theme.shadows[4], active: theme.shadows[8], focus: theme.shadows[6] },
     focusRing:
       shaped && tokens
         ? focusRingOf(
@@ -276,9 +295,30 @@ export const muiDefaultFormLook: QuorlFormLook = {
   outlineHover: 'rgba(0, 0, 0, 0.87)',
   outlineFocus: '#1976d2',
   errorFocusWidth: '2px',
-  body: { fontFamily: '"Roboto", "Helvetica", "Arial", sans-serif', fontSize: '1rem', fontWeight: '400', letterSpacing: '0.00938em', lineHeight: '1.5', textTransform: 'none' },
-  caption: { fontFamily: '"Roboto", "Helvetica", "Arial", sans-serif', fontSize: '0.75rem', fontWeight: '400', letterSpacing: '0.03333em', lineHeight: '1.66', textTransform: 'none' },
-  button: { fontFamily: '"Roboto", "Helvetica", "Arial", sans-serif', fontSize: '0.875rem', fontWeight: '500', letterSpacing: '0.02857em', lineHeight: '1.75', textTransform: 'uppercase' },
+  body: {
+    fontFamily: '"Roboto", "Helvetica", "Arial", sans-serif',
+    fontSize: '1rem',
+    fontWeight: '400',
+    letterSpacing: '0.00938em',
+    lineHeight: '1.5',
+    textTransform: 'none',
+  },
+  caption: {
+    fontFamily: '"Roboto", "Helvetica", "Arial", sans-serif',
+    fontSize: '0.75rem',
+    fontWeight: '400',
+    letterSpacing: '0.03333em',
+    lineHeight: '1.66',
+    textTransform: 'none',
+  },
+  button: {
+    fontFamily: '"Roboto", "Helvetica", "Arial", sans-serif',
+    fontSize: '0.875rem',
+    fontWeight: '500',
+    letterSpacing: '0.02857em',
+    lineHeight: '1.75',
+    textTransform: 'uppercase',
+  },
   cardRadius: '4px',
   cardBorder: 'none',
   cardShadow: raisedCard,

@@ -21,10 +21,31 @@ function topmostAt(el: Element): Element | null {
 type Layer = (props: { children: ReactNode }) => ReactNode;
 
 const layers: readonly (readonly [string, Layer])[] = [
-  ['a full-screen dialog', ({ children }) => <Dialog open fullScreen>{children}</Dialog>],
+  [
+    'a full-screen dialog',
+    ({ children }) => (
+      <Dialog open fullScreen>
+        {children}
+      </Dialog>
+    ),
+  ],
   ['a dialog', ({ children }) => <Dialog open>{children}</Dialog>],
-  ['a bottom drawer', ({ children }) => <Drawer anchor="bottom" open>{children}</Drawer>],
-  ['a swipeable sheet', ({ children }) => <SwipeableDrawer anchor="bottom" open onOpen={() => undefined} onClose={() => undefined} disableSwipeToOpen>{children}</SwipeableDrawer>],
+  [
+    'a bottom drawer',
+    ({ children }) => (
+      <Drawer anchor="bottom" open>
+        {children}
+      </Drawer>
+    ),
+  ],
+  [
+    'a swipeable sheet',
+    ({ children }) => (
+      <SwipeableDrawer anchor="bottom" open onOpen={() => undefined} onClose={() => undefined} disableSwipeToOpen>
+        {children}
+      </SwipeableDrawer>
+    ),
+  ],
 ];
 
 /** Opens `first`, and from a button in it `second`, as screens open their sheets and dialogs. */

@@ -132,10 +132,7 @@ function shapedComponents(skin: QuorlSkinDesign, tokens: QuorlTokens): Component
   const px = (n: number) => `${n}px`;
   const focusRing = (radius: number, side?: Argb) =>
     new QuorlFocusRingBorder({
-      base: new QuorlRoundedRectangleBorder(
-        QuorlBorderRadius.circular(radius),
-        side === undefined ? undefined : solidBorderSide(side, 1),
-      ),
+      base: new QuorlRoundedRectangleBorder(QuorlBorderRadius.circular(radius), side === undefined ? undefined : solidBorderSide(side, 1)),
       ring: tokens.focusRing,
       gap: 2,
     }).toCss();

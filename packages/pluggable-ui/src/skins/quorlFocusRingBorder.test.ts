@@ -94,7 +94,11 @@ describe('QuorlFocusRingBorder', () => {
 describe('gradients', () => {
   it('runs a brand rule left to right through its stops', () => {
     const rule = new QuorlBrandRule(
-      [new QuorlGradientStop(argb('#FFB8893A'), 0), new QuorlGradientStop(argb('#FFE6C37A'), 0.45), new QuorlGradientStop(argb('#FF1F6F6A'), 1)],
+      [
+        new QuorlGradientStop(argb('#FFB8893A'), 0),
+        new QuorlGradientStop(argb('#FFE6C37A'), 0.45),
+        new QuorlGradientStop(argb('#FF1F6F6A'), 1),
+      ],
       6,
     );
     const gradient = rule.gradient;

@@ -188,10 +188,7 @@ export class QuorlRoundedRectangleBorder {
   }
 
   static lerp(a: QuorlRoundedRectangleBorder, b: QuorlRoundedRectangleBorder, t: number): QuorlRoundedRectangleBorder {
-    return new QuorlRoundedRectangleBorder(
-      QuorlBorderRadius.lerp(a.borderRadius, b.borderRadius, t),
-      lerpBorderSide(a.side, b.side, t),
-    );
+    return new QuorlRoundedRectangleBorder(QuorlBorderRadius.lerp(a.borderRadius, b.borderRadius, t), lerpBorderSide(a.side, b.side, t));
   }
 
   getOuterPath(rect: QuorlRect): QuorlRRect {
@@ -210,9 +207,7 @@ export class QuorlRoundedRectangleBorder {
 
   equals(other: unknown): boolean {
     return (
-      other instanceof QuorlRoundedRectangleBorder &&
-      this.borderRadius.equals(other.borderRadius) &&
-      sideEquals(this.side, other.side)
+      other instanceof QuorlRoundedRectangleBorder && this.borderRadius.equals(other.borderRadius) && sideEquals(this.side, other.side)
     );
   }
 
@@ -339,12 +334,7 @@ export class QuorlFocusRingBorder {
   }
 
   equals(other: unknown): boolean {
-    return (
-      other instanceof QuorlFocusRingBorder &&
-      this.base.equals(other.base) &&
-      this.ring.equals(other.ring) &&
-      this.gap === other.gap
-    );
+    return other instanceof QuorlFocusRingBorder && this.base.equals(other.base) && this.ring.equals(other.ring) && this.gap === other.gap;
   }
 
   get hashCode(): number {

@@ -12,11 +12,7 @@ interface Size {
 }
 
 /** Paints a hero gradient: the linear fill outside, the glow (sized to the box) above it, then the child. */
-export function QuorlGradientSurface(props: {
-  gradient: GradientPaint;
-  borderRadius: number | string;
-  children?: ReactNode;
-}): ReactNode {
+export function QuorlGradientSurface(props: { gradient: GradientPaint; borderRadius: number | string; children?: ReactNode }): ReactNode {
   const { gradient, borderRadius, children } = props;
   const inner = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState<Size | undefined>(undefined);

@@ -78,7 +78,7 @@ describe('QuorlSkinSelection', () => {
 });
 
 describe('QuorlSkinTokens.toThemeData', () => {
-  it('names what is missing where MUI\'s theme code was not loaded, and builds once it is', async () => {
+  it("names what is missing where MUI's theme code was not loaded, and builds once it is", async () => {
     vi.resetModules();
     try {
       const { ClassicSkin: fresh } = await import('./classicSkin');
@@ -122,9 +122,7 @@ describe('QuorlSkinTokens.toThemeData', () => {
     const plain = TandrelV1Skin.skin.light.toThemeData();
     expect(plain.typography.h1.fontFamily).toBe(cssFontFamily(quorlFontFamilies.cormorant));
     expect(plain.typography.bodyLarge.fontFamily).toBe(cssFontFamily(quorlFontFamilies.outfit));
-    expect([plain.typography.h1.fontSize, plain.typography.h1.fontWeight, plain.typography.h1.letterSpacing]).toEqual([
-      52, 600, -1.04,
-    ]);
+    expect([plain.typography.h1.fontSize, plain.typography.h1.fontWeight, plain.typography.h1.letterSpacing]).toEqual([52, 600, -1.04]);
     expect(plain.typography.button.textTransform).toBe('none');
     // components without a variant fall back to the body family
     expect(plain.typography.fontFamily).toBe(cssFontFamily(quorlFontFamilies.outfit));

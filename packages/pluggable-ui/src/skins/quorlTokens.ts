@@ -327,12 +327,7 @@ export function classicTokensFor(scheme: QuorlColorScheme): QuorlTokens {
     codeSurface: scheme.surfaceContainerHighest,
     codeText: scheme.onSurface,
     inlineCodeSurface: scheme.surfaceContainerHighest,
-    tileSurfaces: [
-      scheme.surfaceContainerLow,
-      scheme.surfaceContainer,
-      scheme.surfaceContainerHigh,
-      scheme.surfaceContainerHighest,
-    ],
+    tileSurfaces: [scheme.surfaceContainerLow, scheme.surfaceContainer, scheme.surfaceContainerHigh, scheme.surfaceContainerHighest],
     tileBorders: [scheme.outlineVariant, scheme.outlineVariant, scheme.outlineVariant, scheme.outlineVariant],
     spacing: new QuorlSpacing({
       scale: [4, 8, 12, 16, 24, 32, 48],

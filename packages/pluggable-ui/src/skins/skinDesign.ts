@@ -48,7 +48,8 @@ export class QuorlSkinTokens implements QuorlSkinDesign {
    * legibility; it replaces the families of the text theme and of the tokens' text styles.
    */
   toThemeData(accessibilityFont?: string | null): Theme {
-    if (!themeBuilder) throw new Error('QuorlSkinTokens.toThemeData: MUI\'s theme code is not loaded (installQuorlThemeBuilder from @quorl/pluggable-ui)');
+    if (!themeBuilder)
+      throw new Error("QuorlSkinTokens.toThemeData: MUI's theme code is not loaded (installQuorlThemeBuilder from @quorl/pluggable-ui)");
     return themeBuilder(this, accessibilityFont ?? undefined);
   }
 }

@@ -22,7 +22,13 @@ import {
 const CORMORANT = quorlFontFamilies.cormorant;
 const OUTFIT = quorlFontFamilies.outfit;
 
-function style(fontFamily: string, fontSize: number, fontWeight: number, letterSpacing: number | undefined, height: number): QuorlTextStyle {
+function style(
+  fontFamily: string,
+  fontSize: number,
+  fontWeight: number,
+  letterSpacing: number | undefined,
+  height: number,
+): QuorlTextStyle {
   return letterSpacing === undefined
     ? { fontFamily, fontSize, fontWeight, height }
     : { fontFamily, fontSize, fontWeight, letterSpacing, height };

@@ -3,7 +3,14 @@ import { cssColor, withOpacity } from './color';
 import { cssFontFamily } from './fontFamilies';
 import type { QuorlTokens } from './quorlTokens';
 import type { QuorlSkinDesign } from './skinParts';
-import { m3BaselineTextTheme, type QuorlTextStyle, type QuorlTextThemeStyleName, quorlTextThemeStyleNames, textStyleToCss, textThemeWithFontFamily } from './textStyle';
+import {
+  m3BaselineTextTheme,
+  type QuorlTextStyle,
+  type QuorlTextThemeStyleName,
+  quorlTextThemeStyleNames,
+  textStyleToCss,
+  textThemeWithFontFamily,
+} from './textStyle';
 
 /** MUI's default font stack, used where neither a skin nor the operator chose a family. */
 export const muiDefaultFontStack = '"Roboto", "Helvetica", "Arial", sans-serif';

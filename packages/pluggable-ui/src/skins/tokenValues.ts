@@ -3,13 +3,7 @@ import { type Argb, cssColor, withAlpha } from './color';
 import { hashCombine, hashList, hashValue, listEquals } from './hashing';
 import { prefersReducedMotion } from './reducedMotion';
 import { QuorlGradientSurface } from './quorlGradientSurface';
-import {
-  lerpTextStyle,
-  type QuorlTextStyle,
-  textStyleEquals,
-  textStyleHash,
-  textStyleWithFontFamily,
-} from './textStyle';
+import { lerpTextStyle, type QuorlTextStyle, textStyleEquals, textStyleHash, textStyleWithFontFamily } from './textStyle';
 
 /** A point in a box's alignment coordinates: x from -1 (left) to 1 (right), y from -1 (top) to 1 (bottom). */
 export interface QuorlAlignment {
@@ -155,10 +149,7 @@ export class QuorlFocusRing {
 
   equals(other: QuorlFocusRing): boolean {
     return (
-      this.color === other.color &&
-      this.width === other.width &&
-      this.glowColor === other.glowColor &&
-      this.glowWidth === other.glowWidth
+      this.color === other.color && this.width === other.width && this.glowColor === other.glowColor && this.glowWidth === other.glowWidth
     );
   }
 
@@ -250,9 +241,7 @@ export class QuorlTextStyles {
 
   equals(other: QuorlTextStyles): boolean {
     return (
-      textStyleEquals(this.eyebrow, other.eyebrow) &&
-      textStyleEquals(this.accent, other.accent) &&
-      textStyleEquals(this.lead, other.lead)
+      textStyleEquals(this.eyebrow, other.eyebrow) && textStyleEquals(this.accent, other.accent) && textStyleEquals(this.lead, other.lead)
     );
   }
 
@@ -320,21 +309,13 @@ function boxShadowEquals(a: QuorlBoxShadow, b: QuorlBoxShadow): boolean {
 }
 
 function boxShadowHash(s: QuorlBoxShadow): number {
-  return hashCombine(
-    hashValue(s.color),
-    hashValue(s.offsetX),
-    hashValue(s.offsetY),
-    hashValue(s.blurRadius),
-    hashValue(s.spreadRadius),
-  );
+  return hashCombine(hashValue(s.color), hashValue(s.offsetX), hashValue(s.offsetY), hashValue(s.blurRadius), hashValue(s.spreadRadius));
 }
 
 /** The CSS `box-shadow` value of a shadow list ("none" for an empty list). */
 export function boxShadowsToCss(shadows: readonly QuorlBoxShadow[]): string {
   if (shadows.length === 0) return 'none';
-  return shadows
-    .map((s) => `${s.offsetX}px ${s.offsetY}px ${s.blurRadius}px ${s.spreadRadius}px ${cssColor(s.color)}`)
-    .join(', ');
+  return shadows.map((s) => `${s.offsetX}px ${s.offsetY}px ${s.blurRadius}px ${s.spreadRadius}px ${cssColor(s.color)}`).join(', ');
 }
 
 export class QuorlShadows {
@@ -357,11 +338,7 @@ export class QuorlShadows {
   }
 
   get hashCode(): number {
-    return hashCombine(
-      hashList(this.none, boxShadowHash),
-      hashList(this.low, boxShadowHash),
-      hashList(this.high, boxShadowHash),
-    );
+    return hashCombine(hashList(this.none, boxShadowHash), hashList(this.low, boxShadowHash), hashList(this.high, boxShadowHash));
   }
 }
 

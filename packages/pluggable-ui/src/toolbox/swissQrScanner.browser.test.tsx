@@ -39,7 +39,10 @@ function mountScanner() {
   const camera = new FakeCamera();
   const env: ToolboxEnv = { clock: systemClock, clipboard: new MemoryClipboard(), camera, loadQrCodeReader: loadBundledQrCodeReader };
   const decoder = new SwissQrDecoderClient({ baseUrl: `${inject('sandboxUrl')}/qr-decoder`, apiKey: settings.qrDecoderKey });
-  const container = new Container([overrideProvider(toolboxEnvProvider, { value: env }), overrideProvider(swissQrDecoderProvider, { value: decoder })]);
+  const container = new Container([
+    overrideProvider(toolboxEnvProvider, { value: env }),
+    overrideProvider(swissQrDecoderProvider, { value: decoder }),
+  ]);
   render(
     <div style={{ position: 'fixed', inset: 0 }}>
       <ContainerScope container={container}>
@@ -58,7 +61,10 @@ async function showCode(camera: FakeCamera, text: string): Promise<void> {
 
 beforeAll(async () => {
   await page.viewport(800, 1000);
-  await prepareWriter({ overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? writerWasmUrl : prefix + path) }, fireImmediately: true });
+  await prepareWriter({
+    overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? writerWasmUrl : prefix + path) },
+    fireImmediately: true,
+  });
 });
 
 afterEach(cleanup);
@@ -87,7 +93,9 @@ describe('Swiss QR-bill scanner in the browser', () => {
     const camera = mountScanner();
     await showCode(camera, 'https://example.org/speisekarte');
     await screen.findByTestId('qr-error', {}, { timeout: 10_000 });
-    expect(screen.getByText('Das ist kein Swiss QR-Bill. Ein Swiss QR-Bill QR-Code beginnt immer mit "SPC". Bitte erneut scannen.')).toBeTruthy();
+    expect(
+      screen.getByText('Das ist kein Swiss QR-Bill. Ein Swiss QR-Bill QR-Code beginnt immer mit "SPC". Bitte erneut scannen.'),
+    ).toBeTruthy();
     expect(screen.getByText('Details')).toBeTruthy();
   });
 });

@@ -9,8 +9,6 @@ import { type ReactNode, useContext } from 'react';
 import { toolboxTexts as T } from './texts';
 import { ToolPageBackContext } from './toolPageBack';
 
-
-
 /** A tool's full page: an app bar with the title (and a back button when pushed) over the body. */
 export function ToolPage({ title, actions, children }: { title: string; actions?: ReactNode; children?: ReactNode }) {
   const back = useContext(ToolPageBackContext);

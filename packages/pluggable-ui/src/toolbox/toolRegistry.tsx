@@ -7,8 +7,14 @@ import { toolboxTexts as T } from './texts';
 import { ToolMeta } from './toolMeta';
 
 // Each tool's code loads when the tool is first opened; the scanner brings the QR reader.
-const SwissQrScannerPage = lazyPage(() => import('./tools/swissQrScanner'), (m) => m.SwissQrScannerTool);
-const TimestampConverterPage = lazyPage(() => import('./tools/timestampConverter'), (m) => m.TimestampConverterTool);
+const SwissQrScannerPage = lazyPage(
+  () => import('./tools/swissQrScanner'),
+  (m) => m.SwissQrScannerTool,
+);
+const TimestampConverterPage = lazyPage(
+  () => import('./tools/timestampConverter'),
+  (m) => m.TimestampConverterTool,
+);
 
 /** The Swiss QR-bill scanner page. */
 export function buildSwissQrScannerTool(_context: PluginContext): ReactNode {

@@ -38,7 +38,14 @@ describe('ToolboxPlugin', () => {
     const plugin = new ToolboxPlugin('AI Vexa');
     expect([plugin.id, plugin.routePath, plugin.displayName]).toEqual(['toolbox', 'toolbox', 'Toolbox']);
     const [item] = plugin.navigationItems;
-    expect([item.id, item.label, item.route, item.group, item.requiresAuth, item.requiredPermissions]).toEqual(['toolbox', 'Toolbox', '/toolbox', 'AI Vexa', false, []]);
+    expect([item.id, item.label, item.route, item.group, item.requiresAuth, item.requiredPermissions]).toEqual([
+      'toolbox',
+      'Toolbox',
+      '/toolbox',
+      'AI Vexa',
+      false,
+      [],
+    ]);
     expect((item.icon as ReactElement).type).toBe(HandymanOutlinedIcon);
     expect((item.selectedIcon as ReactElement).type).toBe(HandymanIcon);
     expect(plugin.navigationItems).toHaveLength(1);

@@ -8,7 +8,10 @@ import { UIPlugin } from '../plugins/uiPlugin';
 import { toolboxTexts as T } from './texts';
 
 /** The toolbox page, whose code loads on first visit. */
-const ToolboxPage = lazyPage(() => import('./toolboxScreen'), (m) => m.ToolboxScreen);
+const ToolboxPage = lazyPage(
+  () => import('./toolboxScreen'),
+  (m) => m.ToolboxScreen,
+);
 
 /** The toolbox: a page of small self-contained tools. */
 export class ToolboxPlugin extends UIPlugin {

@@ -19,7 +19,10 @@ function ToolTile({ tool, onOpen }: { tool: ToolMeta; onOpen: () => void }) {
   const subtle = shellTokens(theme).subtleText;
   return (
     <Card sx={{ aspectRatio: '1.2', minWidth: 0 }}>
-      <CardActionArea onClick={onOpen} sx={{ height: '100%', p: '14px', display: 'flex', flexDirection: 'column', alignItems: 'flex-start', justifyContent: 'flex-start' }}>
+      <CardActionArea
+        onClick={onOpen}
+        sx={{ height: '100%', p: '14px', display: 'flex', flexDirection: 'column', alignItems: 'flex-start', justifyContent: 'flex-start' }}
+      >
         <Box
           sx={{
             width: 44,

@@ -2,4 +2,3 @@
 export class UsageFreeResetResult {
   constructor(readonly marked: number) {}
 }
-

@@ -1,6 +1,15 @@
 import type { JsonMap } from '@quorl/platform';
 import { describe, expect, it } from 'vitest';
-import { parseUsageTime, UsageAccountState, UsageFreshness, UsageStage, UsageSubscription, UsageSummary, UsageWindow, UsageWorker } from './usageSummary';
+import {
+  parseUsageTime,
+  UsageAccountState,
+  UsageFreshness,
+  UsageStage,
+  UsageSubscription,
+  UsageSummary,
+  UsageWindow,
+  UsageWorker,
+} from './usageSummary';
 
 const now = new Date('2026-03-10T12:00:00Z');
 const iso = (deltaMin: number) => new Date(now.getTime() + deltaMin * 60_000).toISOString();
@@ -9,7 +18,12 @@ const win = (json: JsonMap) => UsageWindow.fromJson(json);
 
 describe('UsageSummary.fromJson buckets', () => {
   it('without "quota_buckets" every subscription has a bucket of its own, keyed by its quota key', () => {
-    const s = UsageSummary.fromJson({ subscriptions: [{ subscription_key: 'a', windows: [{ window_minutes: 300 }] }, { subscription_key: 'b', quota_key: ' q ' }] });
+    const s = UsageSummary.fromJson({
+      subscriptions: [
+        { subscription_key: 'a', windows: [{ window_minutes: 300 }] },
+        { subscription_key: 'b', quota_key: ' q ' },
+      ],
+    });
     expect(s.buckets.map((b) => [b.quotaKey, b.subscriptions.map((x) => x.subscriptionKey), b.windows.length])).toEqual([
       ['a', ['a'], 1],
       ['q', ['b'], 0],
@@ -19,7 +33,10 @@ describe('UsageSummary.fromJson buckets', () => {
   it('a bucket naming no known subscription is dropped; the rest get single buckets after the reply buckets', () => {
     const s = UsageSummary.fromJson({
       subscriptions: [{ subscription_key: 'a' }, { subscription_key: 'b' }, { subscription_key: 'c' }],
-      quota_buckets: [{ quota_key: 'ghost', subscription_keys: ['x'] }, { subscription_keys: ['c', 'x', 'a'], windows: [{ window_minutes: 60 }] }],
+      quota_buckets: [
+        { quota_key: 'ghost', subscription_keys: ['x'] },
+        { subscription_keys: ['c', 'x', 'a'], windows: [{ window_minutes: 60 }] },
+      ],
     });
     expect(s.buckets.map((b) => [b.quotaKey, b.subscriptions.map((x) => x.subscriptionKey)])).toEqual([
       ['c', ['c', 'a']],
@@ -40,7 +57,10 @@ describe('UsageSummary.fromJson buckets', () => {
   });
 
   it('reads the automation stage truncated, only from a number', () => {
-    expect([UsageSummary.fromJson({ automation: { stage: 2.7 } }).automationStage, UsageSummary.fromJson({ automation: { stage: '1' } }).automationStage]).toEqual([2, null]);
+    expect([
+      UsageSummary.fromJson({ automation: { stage: 2.7 } }).automationStage,
+      UsageSummary.fromJson({ automation: { stage: '1' } }).automationStage,
+    ]).toEqual([2, null]);
   });
 
   it.each<[string, JsonMap]>([
@@ -72,7 +92,9 @@ describe('UsageWindow and value readers', () => {
   });
 
   it('rounds window lengths half away from zero; an absent one is 0', () => {
-    expect([win({ window_minutes: 299.5 }).windowMinutes, win({ window_minutes: '-2.5' }).windowMinutes, win({}).windowMinutes]).toEqual([300, -3, 0]);
+    expect([win({ window_minutes: 299.5 }).windowMinutes, win({ window_minutes: '-2.5' }).windowMinutes, win({}).windowMinutes]).toEqual([
+      300, -3, 0,
+    ]);
   });
 
   it.each<[unknown, number | null]>([
@@ -95,7 +117,13 @@ describe('UsageWindow and value readers', () => {
       confirmed_by_targets: 1.6,
       suggestions: [' A ', '', 3, 'B'],
     });
-    expect([w.freshness, w.trusted, w.peakPct, w.confirmedByTargets, w.suggestions]).toEqual([UsageFreshness.dormant, true, 77, 2, ['A', 'B']]);
+    expect([w.freshness, w.trusted, w.peakPct, w.confirmedByTargets, w.suggestions]).toEqual([
+      UsageFreshness.dormant,
+      true,
+      77,
+      2,
+      ['A', 'B'],
+    ]);
     expect(w.targets.map((t) => [t.id, t.verified])).toEqual([
       ['1', true],
       ['b', true],
@@ -111,27 +139,75 @@ describe('UsageWindow and value readers', () => {
 
 describe('UsageSubscription names and liveness', () => {
   it('falls back as the table says', () => {
-    const s = UsageSubscription.fromJson({ measurable: 0, windows: [{ observed_at: iso(-30), checked_at: iso(-10) }, { observed_at: iso(-20) }] });
-    expect([s.subscriptionKey, s.provider, s.quotaKey, s.measurable, s.accountState, s.lastReportAt?.toISOString()]).toEqual(['', 'unbekannt', '', true, UsageAccountState.unknown, iso(-10)]);
+    const s = UsageSubscription.fromJson({
+      measurable: 0,
+      windows: [{ observed_at: iso(-30), checked_at: iso(-10) }, { observed_at: iso(-20) }],
+    });
+    expect([s.subscriptionKey, s.provider, s.quotaKey, s.measurable, s.accountState, s.lastReportAt?.toISOString()]).toEqual([
+      '',
+      'unbekannt',
+      '',
+      true,
+      UsageAccountState.unknown,
+      iso(-10),
+    ]);
     expect(UsageSubscription.fromJson({ subscription_key: 7, account_state: 'signed_out', measurable: false }).subscriptionKey).toBe('7');
   });
 
   it.each<[string, JsonMap, string, string, string]>([
-    ['a one-letter reference becomes the tag', { provider: 'claude', plan: 'max', account_ref: 'a' }, 'Claude · Max', 'Claude · Max · A', 'Claude A'],
+    [
+      'a one-letter reference becomes the tag',
+      { provider: 'claude', plan: 'max', account_ref: 'a' },
+      'Claude · Max',
+      'Claude · Max · A',
+      'Claude A',
+    ],
     ['the provider as reference gives no tag', { provider: 'claude', account_ref: 'Claude' }, 'Claude', 'Claude', 'Claude'],
     ['a long reference stays', { provider: 'codex', account_ref: 'team-nord' }, 'Codex', 'Codex · team-nord', 'Codex team-nord'],
-    ['trailing digits give way to the tag', { provider: 'claude', default_label: 'Claude Max · 2', account_ref: 'b' }, 'Claude Max · 2', 'Claude Max · B', 'Claude B'],
-    ['an alias stays whole', { provider: 'claude', alias: 'Nord · 2', default_label: 'x', account_ref: 'b' }, 'Nord · 2', 'Nord · 2 · B', 'Claude B'],
-    ['a name that already ends with the tag', { provider: 'claude', label: 'Team · AB', account_ref: 'ab' }, 'Team · AB', 'Team · AB', 'Claude AB'],
-    ['other providers and plans', { provider: 'mistral', plan: 'default_claude_max_5x' }, 'Mistral · Max 5×', 'Mistral · Max 5×', 'Mistral'],
+    [
+      'trailing digits give way to the tag',
+      { provider: 'claude', default_label: 'Claude Max · 2', account_ref: 'b' },
+      'Claude Max · 2',
+      'Claude Max · B',
+      'Claude B',
+    ],
+    [
+      'an alias stays whole',
+      { provider: 'claude', alias: 'Nord · 2', default_label: 'x', account_ref: 'b' },
+      'Nord · 2',
+      'Nord · 2 · B',
+      'Claude B',
+    ],
+    [
+      'a name that already ends with the tag',
+      { provider: 'claude', label: 'Team · AB', account_ref: 'ab' },
+      'Team · AB',
+      'Team · AB',
+      'Claude AB',
+    ],
+    [
+      'other providers and plans',
+      { provider: 'mistral', plan: 'default_claude_max_5x' },
+      'Mistral · Max 5×',
+      'Mistral · Max 5×',
+      'Mistral',
+    ],
   ])('%s', (_, json, display, account, short) => {
     const s = sub(json);
     expect([s.displayName, s.accountName, s.shortAccountName]).toEqual([display, account, short]);
   });
 
   it.each<[string, JsonMap, boolean]>([
-    ['signed out with a proven worker', { account_state: 'signed_out', workers: [{ name: 'w', running: true, running_evidence: 'start_record' }] }, true],
-    ['failing with a worker running unproven', { account_state: 'error', workers: [{ name: 'w', running: true, running_evidence: 'pid' }] }, false],
+    [
+      'signed out with a proven worker',
+      { account_state: 'signed_out', workers: [{ name: 'w', running: true, running_evidence: 'start_record' }] },
+      true,
+    ],
+    [
+      'failing with a worker running unproven',
+      { account_state: 'error', workers: [{ name: 'w', running: true, running_evidence: 'pid' }] },
+      false,
+    ],
     ['ok with a proven worker', { account_state: 'ok', workers: [{ name: 'w', running: true, running_evidence: 'session_file' }] }, false],
   ])('%s blocks running workers: %s', (_, json, blocks) => {
     expect(sub(json).blocksRunningWorkers).toBe(blocks);
@@ -148,9 +224,21 @@ describe('UsageSubscription names and liveness', () => {
 describe('warnings, alerts and urgency', () => {
   const summary = UsageSummary.fromJson({
     subscriptions: [
-      { subscription_key: 'a', windows: [{ window_minutes: 300, stage: 'tight', used_pct: 80, freshness: 'fresh' }, { window_minutes: 60, stage: 'tight', used_pct: 80, freshness: 'fresh' }] },
+      {
+        subscription_key: 'a',
+        windows: [
+          { window_minutes: 300, stage: 'tight', used_pct: 80, freshness: 'fresh' },
+          { window_minutes: 60, stage: 'tight', used_pct: 80, freshness: 'fresh' },
+        ],
+      },
       { subscription_key: 'b', windows: [{ window_minutes: 300, stage: 'critical', used_pct: 90, freshness: 'stale' }] },
-      { subscription_key: 'c', windows: [{ window_minutes: 300, stage: 'reached', freshness: 'dormant', resets_at: iso(-1) }, { window_minutes: 60, stage: 'tight', used_pct: 95, freshness: 'fresh' }] },
+      {
+        subscription_key: 'c',
+        windows: [
+          { window_minutes: 300, stage: 'reached', freshness: 'dormant', resets_at: iso(-1) },
+          { window_minutes: 60, stage: 'tight', used_pct: 95, freshness: 'fresh' },
+        ],
+      },
       { subscription_key: 'd', account_state: 'signed_out', workers: [{ name: 'w', running: true, running_evidence: 'session_file' }] },
       { subscription_key: 'e', windows: [{ window_minutes: 300, stage: 'critical', freshness: 'fresh' }] },
     ],
@@ -175,7 +263,9 @@ describe('warnings, alerts and urgency', () => {
   });
 
   it('a bucket without any report is silent; one reported exactly 24 hours ago is not yet', () => {
-    const s = UsageSummary.fromJson({ subscriptions: [{ subscription_key: 'x' }, { subscription_key: 'y', last_report_at: iso(-24 * 60) }] });
+    const s = UsageSummary.fromJson({
+      subscriptions: [{ subscription_key: 'x' }, { subscription_key: 'y', last_report_at: iso(-24 * 60) }],
+    });
     expect(s.buckets.map((b) => b.silentSince24h(now))).toEqual([true, false]);
     expect(s.buckets[1].silentSince24h(new Date(now.getTime() + 1))).toBe(true);
   });

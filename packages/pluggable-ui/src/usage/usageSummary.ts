@@ -146,11 +146,21 @@ export class UsageWindow {
             : json.stage === 'reached'
               ? UsageStage.reached
               : UsageStage.calm;
-    const freshness = json.freshness === 'fresh' || json.freshness === 'dormant' || json.freshness === 'stale' ? (json.freshness as UsageFreshness) : UsageFreshness.none;
+    const freshness =
+      json.freshness === 'fresh' || json.freshness === 'dormant' || json.freshness === 'stale'
+        ? (json.freshness as UsageFreshness)
+        : UsageFreshness.none;
     const kind =
-      forecast.kind === 'full_before_reset' ? UsageForecastKind.fullBeforeReset : forecast.kind === 'holds_until_reset' ? UsageForecastKind.holdsUntilReset : UsageForecastKind.unknown;
+      forecast.kind === 'full_before_reset'
+        ? UsageForecastKind.fullBeforeReset
+        : forecast.kind === 'holds_until_reset'
+          ? UsageForecastKind.holdsUntilReset
+          : UsageForecastKind.unknown;
     const suggestions = Array.isArray(json.suggestions)
-      ? json.suggestions.filter((s): s is string => typeof s === 'string').map((s) => s.trim()).filter((s) => s !== '')
+      ? json.suggestions
+          .filter((s): s is string => typeof s === 'string')
+          .map((s) => s.trim())
+          .filter((s) => s !== '')
       : [];
     return new UsageWindow(
       intValue(json.window_minutes) ?? 0,
@@ -193,7 +203,13 @@ export class UsageWorker {
   ) {}
 
   static fromJson(json: JsonMap): UsageWorker {
-    return new UsageWorker(present(json.name) ? textForm(json.name) : '?', json.running === true, trimmedText(json.pending_switch), trimmedText(json.started_with), anyText(json.running_evidence));
+    return new UsageWorker(
+      present(json.name) ? textForm(json.name) : '?',
+      json.running === true,
+      trimmedText(json.pending_switch),
+      trimmedText(json.started_with),
+      anyText(json.running_evidence),
+    );
   }
 
   /** Running, and the platform has proof of it. */
@@ -212,7 +228,12 @@ export class UsageLimitEvent {
   ) {}
 
   static fromJson(json: JsonMap): UsageLimitEvent {
-    return new UsageLimitEvent(parseUsageTime(json.at), intValue(json.window_minutes), parseUsageTime(json.resets_at), anyText(json.worker));
+    return new UsageLimitEvent(
+      parseUsageTime(json.at),
+      intValue(json.window_minutes),
+      parseUsageTime(json.resets_at),
+      anyText(json.worker),
+    );
   }
 }
 
@@ -256,10 +277,18 @@ export class UsageSubscription {
     let lastReportAt = parseUsageTime(json.last_report_at);
     if (lastReportAt === null) {
       for (const w of windows) {
-        for (const t of [w.observedAt, w.checkedAt]) if (t !== null && (lastReportAt === null || t.getTime() > lastReportAt.getTime())) lastReportAt = t;
+        for (const t of [w.observedAt, w.checkedAt])
+          if (t !== null && (lastReportAt === null || t.getTime() > lastReportAt.getTime())) lastReportAt = t;
       }
     }
-    const state = json.account_state === 'ok' ? UsageAccountState.ok : json.account_state === 'signed_out' ? UsageAccountState.signedOut : json.account_state === 'error' ? UsageAccountState.error : UsageAccountState.unknown;
+    const state =
+      json.account_state === 'ok'
+        ? UsageAccountState.ok
+        : json.account_state === 'signed_out'
+          ? UsageAccountState.signedOut
+          : json.account_state === 'error'
+            ? UsageAccountState.error
+            : UsageAccountState.unknown;
     return new UsageSubscription(
       key,
       present(json.provider) ? textForm(json.provider) : 'unbekannt',
@@ -313,7 +342,10 @@ export class UsageSubscription {
 
   /** Signed out or failing while a worker provably runs on it. */
   get blocksRunningWorkers(): boolean {
-    return (this.accountState === UsageAccountState.signedOut || this.accountState === UsageAccountState.error) && this.workers.some((w) => w.provenRunning);
+    return (
+      (this.accountState === UsageAccountState.signedOut || this.accountState === UsageAccountState.error) &&
+      this.workers.some((w) => w.provenRunning)
+    );
   }
 }
 
@@ -338,7 +370,8 @@ export class UsageBucket {
 
   get lastReportAt(): Date | null {
     let latest: Date | null = null;
-    for (const s of this.subscriptions) if (s.lastReportAt !== null && (latest === null || s.lastReportAt.getTime() > latest.getTime())) latest = s.lastReportAt;
+    for (const s of this.subscriptions)
+      if (s.lastReportAt !== null && (latest === null || s.lastReportAt.getTime() > latest.getTime())) latest = s.lastReportAt;
     return latest;
   }
 
@@ -375,7 +408,9 @@ export class UsageSummary {
     const covered = new Set<string>();
     const buckets: UsageBucket[] = [];
     for (const item of objectItems(json.quota_buckets)) {
-      const keys = (Array.isArray(item.subscription_keys) ? item.subscription_keys : []).filter((k): k is string => typeof k === 'string' && byKey.has(k));
+      const keys = (Array.isArray(item.subscription_keys) ? item.subscription_keys : []).filter(
+        (k): k is string => typeof k === 'string' && byKey.has(k),
+      );
       if (keys.length === 0) continue;
       let windows = objectItems(item.windows).map((w) => UsageWindow.fromJson(w));
       const members = keys.map((k) => byKey.get(k)!);
@@ -392,7 +427,8 @@ export class UsageSummary {
   warnings(now: Date): UsageWarning[] {
     const out: UsageWarning[] = [];
     for (const bucket of this.buckets) {
-      for (const window of bucket.windows) if (window.stage !== UsageStage.calm && window.trusted && !window.isExpired(now)) out.push({ bucket, window });
+      for (const window of bucket.windows)
+        if (window.stage !== UsageStage.calm && window.trusted && !window.isExpired(now)) out.push({ bucket, window });
     }
     return out.sort((a, b) => b.window.stage - a.window.stage || (b.window.usedPct ?? 0) - (a.window.usedPct ?? 0));
   }

@@ -20,7 +20,17 @@ export function DashboardSheet({ onClose, children }: { onClose: () => void; chi
       anchor="bottom"
       open={open}
       onClose={close}
-      slotProps={{ paper: { sx: { height: '85%', maxHeight: '85%', borderTopLeftRadius: 16, borderTopRightRadius: 16, pb: 'env(safe-area-inset-bottom, 0px)' } } }}
+      slotProps={{
+        paper: {
+          sx: {
+            height: '85%',
+            maxHeight: '85%',
+            borderTopLeftRadius: 16,
+            borderTopRightRadius: 16,
+            pb: 'env(safe-area-inset-bottom, 0px)',
+          },
+        },
+      }}
     >
       <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1, pb: 0.5 }}>
         <Box aria-hidden sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'action.disabled' }} />

@@ -1,5 +1,14 @@
 import { type Theme, useTheme } from '@mui/material/styles';
-import { CanvasTextMeasurer, type Clipboard, type Clock, lineCountOf, provider, systemClock, type TextMeasurer, WebClipboard } from '@quorl/platform';
+import {
+  CanvasTextMeasurer,
+  type Clipboard,
+  type Clock,
+  lineCountOf,
+  provider,
+  systemClock,
+  type TextMeasurer,
+  WebClipboard,
+} from '@quorl/platform';
 import { flushSync } from 'react-dom';
 import { createContext, type CSSProperties, type RefCallback, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { type ChatColors, useChatColors } from '../chat/views/chatViewSupport';
@@ -32,7 +41,13 @@ export function useDashboardColors(): DashboardColors {
   const chat = useChatColors();
   return useMemo(() => {
     const t = QuorlTokens.resolve(theme);
-    return { ...chat, attentionContainer: t.attentionContainer, onAttentionContainer: t.onAttentionContainer, caution: t.caution, positive: t.positive };
+    return {
+      ...chat,
+      attentionContainer: t.attentionContainer,
+      onAttentionContainer: t.onAttentionContainer,
+      caution: t.caution,
+      positive: t.positive,
+    };
   }, [chat, theme]);
 }
 
@@ -49,7 +64,11 @@ function textStyleOf(theme: Theme, variant: string): CSSProperties {
 
 function fontPxOf(style: CSSProperties): number {
   const size = style.fontSize ?? 14;
-  return typeof size === 'number' ? size : /rem$/.test(String(size)) ? Number.parseFloat(String(size)) * 16 : Number.parseFloat(String(size)) || 14;
+  return typeof size === 'number'
+    ? size
+    : /rem$/.test(String(size))
+      ? Number.parseFloat(String(size)) * 16
+      : Number.parseFloat(String(size)) || 14;
 }
 
 /** The letter spacing of a theme text style in pixels (given in px, em or rem), 0 when it has none. */
@@ -79,7 +98,13 @@ export function spacedMeasurer(measurer: TextMeasurer, theme: Theme, variant: st
  * With `twoLines`, a last choice may instead be the second-to-last variant when it fits on
  * two lines. An unknown width (0) shows the first variant.
  */
-export function _fitVariant(variants: readonly string[], measurer: TextMeasurer, font: string, width: number, twoLines = false): { readonly text: string; readonly lines: 1 | 2 } {
+export function _fitVariant(
+  variants: readonly string[],
+  measurer: TextMeasurer,
+  font: string,
+  width: number,
+  twoLines = false,
+): { readonly text: string; readonly lines: 1 | 2 } {
   if (variants.length === 0) return { text: '', lines: 1 };
   if (width <= 0) return { text: variants[0], lines: 1 };
   const fit = variants.find((v) => measurer.width(v, font) <= width);

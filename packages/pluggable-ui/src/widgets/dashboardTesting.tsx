@@ -29,7 +29,9 @@ export interface DashboardEnv {
 export function dashboardEnv(start = dashboardsTestStart): DashboardEnv {
   const clock = new FakeClock(start);
   const clipboard = new MemoryClipboard();
-  const container = new Container([overrideProvider(dashboardPortsProvider, { value: { clock, clipboard, textMeasurer: new FixedAdvanceTextMeasurer(0.5) } })]);
+  const container = new Container([
+    overrideProvider(dashboardPortsProvider, { value: { clock, clipboard, textMeasurer: new FixedAdvanceTextMeasurer(0.5) } }),
+  ]);
   ActivityNotifier.now = () => new Date(clock.now());
   UsageNotifier.now = () => new Date(clock.now());
   const errors: DashboardEnv['errors'] = [];

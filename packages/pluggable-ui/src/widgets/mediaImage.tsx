@@ -4,7 +4,10 @@ import { carriesCredentials } from '../chat/views/chatAttachmentModel';
 /** Where an image comes from: bytes in memory, or a URL loaded with request headers. */
 export type ImageSource = { readonly bytes: Uint8Array } | { readonly url: string; readonly headers?: Readonly<Record<string, string>> };
 
-type Loaded = { readonly phase: 'loading'; readonly progress: number | null } | { readonly phase: 'ready'; readonly src: string } | { readonly phase: 'failed' };
+type Loaded =
+  | { readonly phase: 'loading'; readonly progress: number | null }
+  | { readonly phase: 'ready'; readonly src: string }
+  | { readonly phase: 'failed' };
 
 const loadingState: Loaded = { phase: 'loading', progress: null };
 
@@ -165,7 +168,8 @@ export function MediaImage({ source, alt = '', style, loading, error, onLoad }: 
   const src = loaded.phase === 'ready' ? loaded.src : null;
   // The decoding of the current source; a shared image decoded before shows at once.
   const [decodedOf, setDecodedOf] = useState<{ readonly src: string | null; readonly decoded: Decoded } | null>(null);
-  const decoded: Decoded = decodedOf !== null && decodedOf.src === src ? decodedOf.decoded : src !== null && decodedSources.has(src) ? 'ok' : 'pending';
+  const decoded: Decoded =
+    decodedOf !== null && decodedOf.src === src ? decodedOf.decoded : src !== null && decodedSources.has(src) ? 'ok' : 'pending';
   if (loaded.phase === 'failed' || decoded === 'failed') return <>{error()}</>;
   return (
     <>

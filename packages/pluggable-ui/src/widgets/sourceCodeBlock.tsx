@@ -20,7 +20,10 @@ export function SourceCodeBlock({ source, showExternalNote = true }: SourceCodeB
   const theme = useTheme();
   const t = shellTokens(theme);
   return (
-    <Box data-testid="source-code-block-frame" sx={{ my: '8px', p: '12px', overflowY: 'auto', bgcolor: t.codeSurface, borderRadius: `${t.radii.small}px` }}>
+    <Box
+      data-testid="source-code-block-frame"
+      sx={{ my: '8px', p: '12px', overflowY: 'auto', bgcolor: t.codeSurface, borderRadius: `${t.radii.small}px` }}
+    >
       {showExternalNote ? (
         <Typography variant="caption" sx={{ color: t.codeText, display: 'block', mb: '8px' }}>
           Diagramm-Vorschau aus (externer Dienst)

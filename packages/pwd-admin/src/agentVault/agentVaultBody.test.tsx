@@ -17,10 +17,44 @@ beforeEach(async () => {
   s.reset();
   account = s.vault.accounts.get(email)!;
   manager = await s.unlockedManager(email);
-  const req = (id: string, fields: JsonMap = {}): JsonMap => ({ id, status: 'pending', vaultKey: 'CF', agentId: 'w1', keyProvisioned: true, createdAt: 'now', onceOnly: false, ...fields });
-  account.agentVaultRequests.splice(0, Infinity, req('a'), req('b', { vaultKey: 'HZ' }), req('c', { requestedScope: 'standing' }), req('d', { onceOnly: true }), req('g', { status: 'granted', decisionScope: '2h' }));
-  account.agentVaultSecrets.splice(0, Infinity, { key: 'CF', provisioned: true, description: 'Cloudflare', notes: 'n1' }, { key: 'HZ', provisioned: false });
-  account.standingGrants.splice(0, Infinity, { id: 'sg1', state: 'active', vaultKey: 'CF', agentId: 'w9', expiresAt: new Date(Date.now() + 5 * 86_400_000 + 3600_000).toISOString(), useCount: 2 }, { id: 'sg0', state: 'revoked', vaultKey: 'HZ', agentId: 'w8' });
+  const req = (id: string, fields: JsonMap = {}): JsonMap => ({
+    id,
+    status: 'pending',
+    vaultKey: 'CF',
+    agentId: 'w1',
+    keyProvisioned: true,
+    createdAt: 'now',
+    onceOnly: false,
+    ...fields,
+  });
+  account.agentVaultRequests.splice(
+    0,
+    Infinity,
+    req('a'),
+    req('b', { vaultKey: 'HZ' }),
+    req('c', { requestedScope: 'standing' }),
+    req('d', { onceOnly: true }),
+    req('g', { status: 'granted', decisionScope: '2h' }),
+  );
+  account.agentVaultSecrets.splice(
+    0,
+    Infinity,
+    { key: 'CF', provisioned: true, description: 'Cloudflare', notes: 'n1' },
+    { key: 'HZ', provisioned: false },
+  );
+  account.standingGrants.splice(
+    0,
+    Infinity,
+    {
+      id: 'sg1',
+      state: 'active',
+      vaultKey: 'CF',
+      agentId: 'w9',
+      expiresAt: new Date(Date.now() + 5 * 86_400_000 + 3600_000).toISOString(),
+      useCount: 2,
+    },
+    { id: 'sg0', state: 'revoked', vaultKey: 'HZ', agentId: 'w8' },
+  );
 });
 
 async function shown() {
@@ -51,7 +85,9 @@ describe('AgentVaultBody', () => {
     expect(screen.getByText("Alle 5'")).toBeTruthy();
     expect(screen.getByTestId('secrets-count').textContent).toBe('1 provisioned · 1 missing');
     expect(screen.getByTestId('standing_active_count').textContent).toBe('1 aktiv');
-    expect(s.vault.requests.filter((r) => r.startsWith('GET /agent-vault/requests')).at(-1)).toBe('GET /agent-vault/requests?status=pending');
+    expect(s.vault.requests.filter((r) => r.startsWith('GET /agent-vault/requests')).at(-1)).toBe(
+      'GET /agent-vault/requests?status=pending',
+    );
   });
 
   it('hides the banner for a single plain pending request', async () => {
@@ -69,7 +105,9 @@ describe('AgentVaultBody', () => {
     fireEvent.click(screen.getByRole('button', { name: segment }));
     await idle();
     expect(screen.getByText((_c, el) => el?.tagName === 'P' && el.textContent === text)).toBeTruthy();
-    expect(s.vault.requests.filter((r) => r.startsWith('GET /agent-vault/requests')).at(-1)).toBe(`GET /agent-vault/requests${query ? `?${query}` : ''}`);
+    expect(s.vault.requests.filter((r) => r.startsWith('GET /agent-vault/requests')).at(-1)).toBe(
+      `GET /agent-vault/requests${query ? `?${query}` : ''}`,
+    );
   });
 
   it('shows a failed load with the server error and loads again on "Retry"', async () => {
@@ -99,7 +137,12 @@ describe('AgentVaultBody', () => {
     expect(within(cards()[1]).getByText('Allow 2h')).toBeTruthy();
     fireEvent.click(screen.getByText('Alle 2h'));
     await screen.findByText('2 freigegeben');
-    expect([server('a').decisionScope, server('b').decisionScope, server('c').status, server('d').status]).toEqual(['2h', '2h', 'pending', 'pending']);
+    expect([server('a').decisionScope, server('b').decisionScope, server('c').status, server('d').status]).toEqual([
+      '2h',
+      '2h',
+      'pending',
+      'pending',
+    ]);
   });
 
   it('asks before denying all, and sends nothing when dismissed', async () => {
@@ -169,11 +212,15 @@ describe('AgentVaultBody', () => {
     fireEvent.click(within(dialog).getByText('Save'));
     await waitFor(() => expect(account.agentVaultSecrets[0]).toMatchObject({ description: '  DNS token ', notes: 'n1' }));
     await idle();
-    fireEvent.click(within(screen.getAllByTestId('secret-row')[1]).getByRole('button', { name: 'Mark rotated (after `wrangler secret put`)' }));
+    fireEvent.click(
+      within(screen.getAllByTestId('secret-row')[1]).getByRole('button', { name: 'Mark rotated (after `wrangler secret put`)' }),
+    );
     fireEvent.click(within(await screen.findByRole('dialog')).getByText('Cancel'));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(s.vault.requests.some((r) => r.endsWith('/rotated'))).toBe(false);
-    fireEvent.click(within(screen.getAllByTestId('secret-row')[0]).getByRole('button', { name: 'Mark rotated (after `wrangler secret put`)' }));
+    fireEvent.click(
+      within(screen.getAllByTestId('secret-row')[0]).getByRole('button', { name: 'Mark rotated (after `wrangler secret put`)' }),
+    );
     const confirm = await screen.findByRole('dialog');
     expect(confirm.textContent).toContain('Mark CF rotated?');
     fireEvent.click(within(confirm).getByText('Mark rotated'));

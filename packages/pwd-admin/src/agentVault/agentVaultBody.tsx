@@ -62,11 +62,28 @@ export function bulkResultText(decision: string, succeeded: number, failed: numb
   return failed === 0 ? `${succeeded} ${word}` : `${succeeded} ${word}, ${failed} fehlgeschlagen`;
 }
 
-function ask(presenter: DialogPresenter, title: ReactNode, text: string, no: string, yes: string, yesColour: 'error' | 'primary'): Promise<boolean> {
+function ask(
+  presenter: DialogPresenter,
+  title: ReactNode,
+  text: string,
+  no: string,
+  yes: string,
+  yesColour: 'error' | 'primary',
+): Promise<boolean> {
   return confirmWith(presenter, { title, message: text, cancelLabel: no, confirmLabel: yes, confirmColour: yesColour });
 }
 
-function SecretMetaDialog({ secretKey, description, notes, onClose }: { secretKey: string; description: string; notes: string; onClose: (r: { description: string; notes: string } | undefined) => void }) {
+function SecretMetaDialog({
+  secretKey,
+  description,
+  notes,
+  onClose,
+}: {
+  secretKey: string;
+  description: string;
+  notes: string;
+  onClose: (r: { description: string; notes: string } | undefined) => void;
+}) {
   const [d, setD] = useState(description);
   const [n, setN] = useState(notes);
   return (
@@ -74,7 +91,13 @@ function SecretMetaDialog({ secretKey, description, notes, onClose }: { secretKe
       <DialogTitle sx={{ fontFamily: 'monospace' }}>{secretKey}</DialogTitle>
       <DialogContent sx={{ width: 480, maxWidth: '100%', boxSizing: 'border-box', display: 'flex', flexDirection: 'column', gap: 1 }}>
         <Typography variant="caption">Description</Typography>
-        <TextField size="small" placeholder="e.g. Cloudflare API token (tandrel account)" value={d} onChange={(e) => setD(e.target.value)} slotProps={{ htmlInput: { 'aria-label': 'Description' } }} />
+        <TextField
+          size="small"
+          placeholder="e.g. Cloudflare API token (tandrel account)"
+          value={d}
+          onChange={(e) => setD(e.target.value)}
+          slotProps={{ htmlInput: { 'aria-label': 'Description' } }}
+        />
         <Typography variant="caption">Notes</Typography>
         <TextField
           size="small"
@@ -163,12 +186,16 @@ export function AgentVaultBody({ manager }: AgentVaultBodyProps) {
       await client.decideAgentVaultRequest(id, decision);
     } catch (e) {
       if (mounted()) {
-        await logAndShowError(errorContext, decision === 'standing' ? 'Dauer-Freigabe fehlgeschlagen.' : `Entscheidung fehlgeschlagen (${decision}).`, {
-          tag: 'pwd_admin.agent_vault.decide',
-          error: e,
-          stack: stackOf(e),
-          extra: { request_id: id, decision },
-        });
+        await logAndShowError(
+          errorContext,
+          decision === 'standing' ? 'Dauer-Freigabe fehlgeschlagen.' : `Entscheidung fehlgeschlagen (${decision}).`,
+          {
+            tag: 'pwd_admin.agent_vault.decide',
+            error: e,
+            stack: stackOf(e),
+            extra: { request_id: id, decision },
+          },
+        );
       }
       return;
     }
@@ -217,7 +244,12 @@ export function AgentVaultBody({ manager }: AgentVaultBodyProps) {
     if (!client) return;
     const key = readOptString(secret, 'key') ?? '';
     const result = await presenter.show<{ description: string; notes: string }>((close) => (
-      <SecretMetaDialog secretKey={key} description={readOptString(secret, 'description') ?? ''} notes={readOptString(secret, 'notes') ?? ''} onClose={(r) => close(r)} />
+      <SecretMetaDialog
+        secretKey={key}
+        description={readOptString(secret, 'description') ?? ''}
+        notes={readOptString(secret, 'notes') ?? ''}
+        onClose={(r) => close(r)}
+      />
     ));
     if (!result) return;
     try {
@@ -249,7 +281,8 @@ export function AgentVaultBody({ manager }: AgentVaultBodyProps) {
   };
 
   const _revokeStanding = async (grant: JsonMap): Promise<void> => {
-    const text = (key: string) => readOptString(grant, key) ?? (grant[key] === undefined || grant[key] === null ? '' : JSON.stringify(grant[key]));
+    const text = (key: string) =>
+      readOptString(grant, key) ?? (grant[key] === undefined || grant[key] === null ? '' : JSON.stringify(grant[key]));
     const id = text('id');
     const vaultKey = text('vaultKey');
     const agentId = text('agentId');
@@ -282,11 +315,16 @@ export function AgentVaultBody({ manager }: AgentVaultBodyProps) {
 
   let content: ReactNode;
   if (_error !== undefined) content = _errorView(_error);
-  else if (standingView) content = <StandingGrantsList grants={_standing} onRevoke={(g) => void _revokeStanding(g)} now={() => new Date(env.clock.now())} />;
-  else if (_requests.length === 0) content = <CenteredText colour={colors.outline}>{_loading ? '' : `No ${_filter === 'all' ? '' : _filter} requests.`}</CenteredText>;
+  else if (standingView)
+    content = <StandingGrantsList grants={_standing} onRevoke={(g) => void _revokeStanding(g)} now={() => new Date(env.clock.now())} />;
+  else if (_requests.length === 0)
+    content = <CenteredText colour={colors.outline}>{_loading ? '' : `No ${_filter === 'all' ? '' : _filter} requests.`}</CenteredText>;
   else {
     content = (
-      <Box data-testid="agent-vault-list" sx={{ flex: 1, minHeight: 0, overflow: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <Box
+        data-testid="agent-vault-list"
+        sx={{ flex: 1, minHeight: 0, overflow: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}
+      >
         {_requests.map((r, i) => {
           const id = readOptString(r, 'id') ?? '';
           return (
@@ -377,7 +415,11 @@ export function AgentVaultBody({ manager }: AgentVaultBodyProps) {
             <Button color="error" disabled={_loading} onClick={() => void _bulkDecide('deny')}>
               Alle ablehnen
             </Button>
-            <Button variant="contained" disabled={_loading} onClick={() => void _bulkDecide(durationRef.current)}>{`Alle ${grantDauerAnzeige(_duration)}`}</Button>
+            <Button
+              variant="contained"
+              disabled={_loading}
+              onClick={() => void _bulkDecide(durationRef.current)}
+            >{`Alle ${grantDauerAnzeige(_duration)}`}</Button>
           </Box>
           <Divider />
         </>

@@ -168,10 +168,22 @@ describe('standing grant times', () => {
   });
 
   it('writes the use and revocation details', () => {
-    expect(_detailTexts({ createdAt: '2025-02-01T08:00:00', useCount: 'x' })).toEqual(['erteilt 01.02.2025 08:00', 'benutzt 0×', 'noch nie abgeholt']);
+    expect(_detailTexts({ createdAt: '2025-02-01T08:00:00', useCount: 'x' })).toEqual([
+      'erteilt 01.02.2025 08:00',
+      'benutzt 0×',
+      'noch nie abgeholt',
+    ]);
     expect(
-      _detailTexts({ useCount: 3, lastUsedAt: '2025-02-10T10:30:00', revokedAt: '2025-02-11T11:00:00', revokeReason: 'ersetzt', expiresAt: '2025-03-01T00:00:00' }),
+      _detailTexts({
+        useCount: 3,
+        lastUsedAt: '2025-02-10T10:30:00',
+        revokedAt: '2025-02-11T11:00:00',
+        revokeReason: 'ersetzt',
+        expiresAt: '2025-03-01T00:00:00',
+      }),
     ).toEqual(['benutzt 3×', 'zuletzt 10.02.2025 10:30', 'widerrufen 11.02.2025 11:00 · ersetzt · geplant bis 01.03.2025']);
-    expect(_detailTexts({ useCount: 1, revokedAt: '2025-02-11T11:00:00' }).at(-1)).toBe('widerrufen 11.02.2025 11:00 · geplant bis 11.02.2025');
+    expect(_detailTexts({ useCount: 1, revokedAt: '2025-02-11T11:00:00' }).at(-1)).toBe(
+      'widerrufen 11.02.2025 11:00 · geplant bis 11.02.2025',
+    );
   });
 });

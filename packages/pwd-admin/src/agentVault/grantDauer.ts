@@ -35,7 +35,9 @@ export function grantDauerAnzeige(scope: string | null | undefined): string {
 export function standingBannerText(status: string, renews: boolean): string {
   switch (status) {
     case 'pending':
-      return renews ? 'DAUER-Freigabe, 31 Tage · erneuert die bestehende Freigabe' : 'DAUER-Freigabe, 31 Tage · der Agent holt den Wert ohne weiteren Tap';
+      return renews
+        ? 'DAUER-Freigabe, 31 Tage · erneuert die bestehende Freigabe'
+        : 'DAUER-Freigabe, 31 Tage · der Agent holt den Wert ohne weiteren Tap';
     case 'granted':
       return 'DAUER-Freigabe aktiv, 31 Tage · der Agent holt den Wert ohne weiteren Tap';
     case 'revoked':

@@ -4,7 +4,17 @@ import { _AgentVaultRequestCard } from './requestCard';
 
 afterEach(cleanup);
 
-const base = { id: 'r1', status: 'pending', vaultKey: 'CF_TOKEN', skillId: 'dns', declaredPurpose: 'DNS records', reason: 'preview', agentId: 'worker-dns', keyProvisioned: true, createdAt: '2025-03-01 10:00:00' };
+const base = {
+  id: 'r1',
+  status: 'pending',
+  vaultKey: 'CF_TOKEN',
+  skillId: 'dns',
+  declaredPurpose: 'DNS records',
+  reason: 'preview',
+  agentId: 'worker-dns',
+  keyProvisioned: true,
+  createdAt: '2025-03-01 10:00:00',
+};
 
 function card(request: Record<string, unknown>, duration = '5min') {
   const actions = { onAllowOnce: vi.fn(), onDurationChanged: vi.fn(), onAllowDuration: vi.fn(), onDeny: vi.fn(), onStanding: vi.fn() };

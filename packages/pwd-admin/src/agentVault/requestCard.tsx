@@ -73,7 +73,17 @@ export function _StatusBadge({ status, decisionScope }: { readonly status: strin
     <Box
       component="span"
       data-testid="request-status"
-      sx={{ px: 1, py: 0.25, borderRadius: '12px', bgcolor: colours.background, color: colours.text, fontSize: 12, fontWeight: 600, whiteSpace: 'nowrap', display: 'inline-block' }}
+      sx={{
+        px: 1,
+        py: 0.25,
+        borderRadius: '12px',
+        bgcolor: colours.background,
+        color: colours.text,
+        fontSize: 12,
+        fontWeight: 600,
+        whiteSpace: 'nowrap',
+        display: 'inline-block',
+      }}
     >
       {_statusBadgeText(status, decisionScope)}
     </Box>
@@ -115,7 +125,15 @@ export interface AgentVaultRequestCardProps {
 }
 
 /** One agent's request for a secret: what, who, why, whether the secret exists, and the decision controls. */
-export function _AgentVaultRequestCard({ request, onAllowOnce, duration, onDurationChanged, onAllowDuration, onDeny, onStanding }: AgentVaultRequestCardProps) {
+export function _AgentVaultRequestCard({
+  request,
+  onAllowOnce,
+  duration,
+  onDurationChanged,
+  onAllowDuration,
+  onDeny,
+  onStanding,
+}: AgentVaultRequestCardProps) {
   const colors = useAdminColors();
   const r = readAgentVaultRequest(request);
   const active = r.status === 'pending' || r.status === 'granted';
@@ -186,7 +204,9 @@ export function _AgentVaultRequestCard({ request, onAllowOnce, duration, onDurat
       {adHocPending && (
         <Box sx={{ mt: 1, display: 'flex', alignItems: 'flex-start', gap: 0.5, color: orange[800] }}>
           <InfoOutlinedIcon fontSize="small" />
-          <Typography variant="body2">Ad-hoc request (no skill_id declared). Verify the agent identity and reason before allowing.</Typography>
+          <Typography variant="body2">
+            Ad-hoc request (no skill_id declared). Verify the agent identity and reason before allowing.
+          </Typography>
         </Box>
       )}
       <Typography variant="caption" component="div" data-testid="request-footer" sx={{ mt: 1, color: colors.outline }}>

@@ -72,7 +72,12 @@ export function _SecretsSection({ secrets, expanded, onToggle, onEdit, onMarkRot
       </Box>
       {expanded &&
         (secrets.length === 0 ? (
-          <Typography variant="caption" component="div" data-testid="secrets-empty" sx={{ color: colors.outline, px: 2, pb: 1.5, whiteSpace: 'pre', fontFamily: 'inherit' }}>
+          <Typography
+            variant="caption"
+            component="div"
+            data-testid="secrets-empty"
+            sx={{ color: colors.outline, px: 2, pb: 1.5, whiteSpace: 'pre', fontFamily: 'inherit' }}
+          >
             {'No VAULT_* secrets provisioned yet. Run:\n  wrangler secret put VAULT_<KEY>\non the quorl-pwd-manager worker.'}
           </Typography>
         ) : (
@@ -95,7 +100,11 @@ export function SecretsPanelList({ secrets, onEdit, onMarkRotated }: SecretsPane
       {secrets.map((secret, i) => (
         <Fragment key={readOptString(secret, 'key') ?? `secret-${i}`}>
           {i > 0 && <Divider sx={{ mx: 1 }} />}
-          <_SecretRow secret={secret} onEdit={() => onEdit(secret)} onMarkRotated={() => onMarkRotated(readOptString(secret, 'key') ?? '')} />
+          <_SecretRow
+            secret={secret}
+            onEdit={() => onEdit(secret)}
+            onMarkRotated={() => onMarkRotated(readOptString(secret, 'key') ?? '')}
+          />
         </Fragment>
       ))}
     </Box>
@@ -114,7 +123,11 @@ export function _SecretRow({ secret, onEdit, onMarkRotated }: SecretRowProps) {
   const hasDescription = (readOptString(secret, 'description') ?? '') !== '';
   return (
     <Box data-testid="secret-row" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 0.5 }}>
-      {provisioned ? <ShieldIcon fontSize="small" sx={{ color: colors.primary }} /> : <WarningAmberIcon fontSize="small" sx={{ color: colors.error }} />}
+      {provisioned ? (
+        <ShieldIcon fontSize="small" sx={{ color: colors.primary }} />
+      ) : (
+        <WarningAmberIcon fontSize="small" sx={{ color: colors.error }} />
+      )}
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontFamily: 'monospace', fontWeight: 600 }}>{readOptString(secret, 'key') ?? ''}</Typography>
         <Typography

@@ -38,7 +38,10 @@ export function StandingGrantsList({ grants, onRevoke, now = () => new Date() }:
     );
   }
   return (
-    <Box data-testid="standing-list" sx={{ flex: 1, minHeight: 0, overflow: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+    <Box
+      data-testid="standing-list"
+      sx={{ flex: 1, minHeight: 0, overflow: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}
+    >
       {sortStandingGrants(grants).map((g, i) => (
         <StandingGrantCard key={`${_textOf(g.id)}-${i}`} grant={g} now={now()} onRevoke={() => onRevoke(g)} />
       ))}

@@ -27,7 +27,13 @@ export function useScreenSnackbar(): { show: (text: string, options?: SnackOptio
     if (reason !== 'clickaway') setSnack(undefined);
   };
   const host = (
-    <Snackbar key={snack?.key} open={snack !== undefined} autoHideDuration={snack?.durationMs ?? 4000} onClose={onClose} message={snack?.severity ? undefined : snack?.text}>
+    <Snackbar
+      key={snack?.key}
+      open={snack !== undefined}
+      autoHideDuration={snack?.durationMs ?? 4000}
+      onClose={onClose}
+      message={snack?.severity ? undefined : snack?.text}
+    >
       {snack?.severity ? (
         <Alert variant="filled" severity={snack.severity}>
           {snack.text}

@@ -240,4 +240,3 @@ describe('normalizeVaultUrl', () => {
     expect(normalizeVaultUrl(text)).toBe(url);
   });
 });
-

@@ -86,7 +86,10 @@ export function AddVaultDialog({ initialName, initialUrl, defaultUrl, onClose }:
 }
 
 /** Shows the add/edit dialog; nothing when cancelled or dismissed. */
-export function showAddVaultDialog(presenter: DialogPresenter, props: Omit<AddVaultDialogProps, 'onClose'>): Promise<VaultDialogResult | undefined> {
+export function showAddVaultDialog(
+  presenter: DialogPresenter,
+  props: Omit<AddVaultDialogProps, 'onClose'>,
+): Promise<VaultDialogResult | undefined> {
   return presenter.show<VaultDialogResult>((close) => <AddVaultDialog {...props} onClose={(r) => close(r)} />);
 }
 
@@ -133,18 +136,32 @@ export function _ConnectionList({ manager }: VaultConnectionsPageProps) {
     try {
       await manager.add(result);
     } catch (e) {
-      if (mounted()) await logAndShowError(errorContext, `Failed to save vault "${result.name}"`, { tag: 'pwd_admin.add_vault', error: e, stack: stackOf(e) });
+      if (mounted())
+        await logAndShowError(errorContext, `Failed to save vault "${result.name}"`, {
+          tag: 'pwd_admin.add_vault',
+          error: e,
+          stack: stackOf(e),
+        });
     }
   };
 
   const edit = async (connection: VaultConnection) => {
-    const result = await showAddVaultDialog(presenter, { defaultUrl: manager.defaultServerUrl, initialName: connection.name, initialUrl: connection.url });
+    const result = await showAddVaultDialog(presenter, {
+      defaultUrl: manager.defaultServerUrl,
+      initialName: connection.name,
+      initialUrl: connection.url,
+    });
     if (!result) return;
     try {
       await manager.edit(connection.id, result.name, result.url);
     } catch (e) {
       if (mounted()) {
-        await logAndShowError(errorContext, `Failed to update vault "${connection.name}"`, { tag: 'pwd_admin.edit_vault', error: e, stack: stackOf(e), extra: { vault_id: connection.id } });
+        await logAndShowError(errorContext, `Failed to update vault "${connection.name}"`, {
+          tag: 'pwd_admin.edit_vault',
+          error: e,
+          stack: stackOf(e),
+          extra: { vault_id: connection.id },
+        });
       }
     }
   };
@@ -155,7 +172,12 @@ export function _ConnectionList({ manager }: VaultConnectionsPageProps) {
       await manager.remove(connection.id);
     } catch (e) {
       if (mounted()) {
-        await logAndShowError(errorContext, `Failed to delete vault "${connection.name}"`, { tag: 'pwd_admin.delete_vault', error: e, stack: stackOf(e), extra: { vault_id: connection.id } });
+        await logAndShowError(errorContext, `Failed to delete vault "${connection.name}"`, {
+          tag: 'pwd_admin.delete_vault',
+          error: e,
+          stack: stackOf(e),
+          extra: { vault_id: connection.id },
+        });
       }
     }
   };
@@ -181,10 +203,18 @@ export function _ConnectionList({ manager }: VaultConnectionsPageProps) {
 
   const body =
     connections.length === 0 ? (
-      <NoServersState icon={<LockOutlinedIcon />} title="No Vaults" message="Add a vault connection to get started" addLabel="Add Vault" onAdd={() => void add()} />
+      <NoServersState
+        icon={<LockOutlinedIcon />}
+        title="No Vaults"
+        message="Add a vault connection to get started"
+        addLabel="Add Vault"
+        onAdd={() => void add()}
+      />
     ) : (
       <Box sx={{ flex: 1, position: 'relative', minHeight: 0 }}>
-        <Box sx={{ p: 2, pb: 10, display: 'flex', flexDirection: 'column', gap: 1, overflow: 'auto', height: '100%', boxSizing: 'border-box' }}>
+        <Box
+          sx={{ p: 2, pb: 10, display: 'flex', flexDirection: 'column', gap: 1, overflow: 'auto', height: '100%', boxSizing: 'border-box' }}
+        >
           {connections.map((c) => (
             <_VaultCard
               key={instanceKey(c)}
@@ -230,7 +260,13 @@ export function _VaultCard({ connection, onOpen, onTest, onEdit, onDelete }: Vau
       name={connection.name}
       url={connection.url}
       urlSx={{ color: colors.outline }}
-      icon={unlocked ? <LockOpenIcon data-testid="vault-unlocked-icon" sx={{ color: colors.primary }} /> : <LockIcon data-testid="vault-locked-icon" sx={{ color: colors.outline }} />}
+      icon={
+        unlocked ? (
+          <LockOpenIcon data-testid="vault-unlocked-icon" sx={{ color: colors.primary }} />
+        ) : (
+          <LockIcon data-testid="vault-locked-icon" sx={{ color: colors.outline }} />
+        )
+      }
       badge={unlocked && <Chip variant="outlined" size="small" label="Unlocked" sx={{ ml: 1 }} />}
       onOpen={onOpen}
       onTest={onTest}
@@ -240,7 +276,13 @@ export function _VaultCard({ connection, onOpen, onTest, onEdit, onDelete }: Vau
   );
 }
 
-export function _ActiveVaultView({ manager, connection }: { readonly manager: VaultConnectionManager; readonly connection: VaultConnection }) {
+export function _ActiveVaultView({
+  manager,
+  connection,
+}: {
+  readonly manager: VaultConnectionManager;
+  readonly connection: VaultConnection;
+}) {
   const state = useNotifier(connection.authController);
   const [settingsOpen, setSettingsOpen] = useState(false);
   const back = () => manager.setActive(undefined);
@@ -287,10 +329,18 @@ export function _ActiveVaultView({ manager, connection }: { readonly manager: Va
         />
       </Box>
       {settingsOpen && (
-        <Dialog open onClose={() => setSettingsOpen(false)} slotProps={{ paper: { sx: { borderRadius: '12px', width: '100%', maxWidth: 600, maxHeight: 700 } } }}>
+        <Dialog
+          open
+          onClose={() => setSettingsOpen(false)}
+          slotProps={{ paper: { sx: { borderRadius: '12px', width: '100%', maxWidth: 600, maxHeight: 700 } } }}
+        >
           <Box sx={{ overflow: 'auto', display: 'flex', flexDirection: 'column' }}>
             <PageSuspense>
-              <PwdSettingsPageLazy authController={connection.authController} vaultController={connection.vaultController} vaultId={connection.id} />
+              <PwdSettingsPageLazy
+                authController={connection.authController}
+                vaultController={connection.vaultController}
+                vaultId={connection.id}
+              />
             </PageSuspense>
           </Box>
         </Dialog>
@@ -309,7 +359,14 @@ export interface PwdVaultWrapperProps {
 }
 
 /** One vault's screen by its unlock state: the entry list, the TOTP code screen or the login. */
-export function PwdVaultWrapper({ authController, vaultController, savedEmail, onSavedEmailChanged, vaultId, vaultName }: PwdVaultWrapperProps) {
+export function PwdVaultWrapper({
+  authController,
+  vaultController,
+  savedEmail,
+  onSavedEmailChanged,
+  vaultId,
+  vaultName,
+}: PwdVaultWrapperProps) {
   const env = useProvider(pwdEnvProvider);
   const [biometricService] = useState(() => biometricServiceFor(env, vaultId));
   const state = useNotifier(authController);
@@ -317,7 +374,15 @@ export function PwdVaultWrapper({ authController, vaultController, savedEmail, o
   if (state.kind === 'unlocked') screen = <VaultListPage vaultController={vaultController} authController={authController} />;
   else if (state.kind === 'mfaPending') screen = <TotpVerifyScreenPage controller={authController} />;
   else {
-    screen = <PwdLoginScreenPage controller={authController} savedEmail={savedEmail} onSaveEmail={onSavedEmailChanged} biometricService={biometricService} vaultName={vaultName} />;
+    screen = (
+      <PwdLoginScreenPage
+        controller={authController}
+        savedEmail={savedEmail}
+        onSaveEmail={onSavedEmailChanged}
+        biometricService={biometricService}
+        vaultName={vaultName}
+      />
+    );
   }
   return <PageSuspense>{screen}</PageSuspense>;
 }

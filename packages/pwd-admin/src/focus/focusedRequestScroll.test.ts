@@ -15,10 +15,11 @@ function lazyList(cards: number, focusAt: number | undefined, startOffset = 0) {
   const port: FocusScrollPort = {
     mounted: () => true,
     afterFrame: (cb) => queue.push(cb),
-    after: (ms, cb) => queue.push(() => {
-      log.push(`wait ${ms}`);
-      cb();
-    }),
+    after: (ms, cb) =>
+      queue.push(() => {
+        log.push(`wait ${ms}`);
+        cb();
+      }),
     focusedCardBuilt: () => focusAt !== undefined && focusAt * 100 >= offset - 200 && focusAt * 100 < offset + viewport + 200,
     revealFocused: (alignment, ms) => log.push(`reveal ${alignment} ${ms}`),
     position: () => (attached ? { offset, viewport, max } : undefined),

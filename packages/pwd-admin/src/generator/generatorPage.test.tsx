@@ -16,7 +16,8 @@ describe('password generator page', () => {
     expect(screen.getByText('Password Generator')).toBeTruthy();
     expect(password()).toHaveLength(20);
     expect(screen.getByText('Length: 20')).toBeTruthy();
-    for (const label of ['Uppercase (A-Z)', 'Lowercase (a-z)', 'Digits (0-9)', 'Symbols (!@#$)']) expect(chip(label).getAttribute('aria-pressed')).toBe('true');
+    for (const label of ['Uppercase (A-Z)', 'Lowercase (a-z)', 'Digits (0-9)', 'Symbols (!@#$)'])
+      expect(chip(label).getAttribute('aria-pressed')).toBe('true');
     for (const set of [UPPERCASE, LOWERCASE, DIGITS, SYMBOLS]) expect([...password()].some((c) => set.includes(c))).toBe(true);
   });
 

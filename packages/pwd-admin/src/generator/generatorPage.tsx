@@ -31,7 +31,9 @@ export function _GeneratorPage() {
   const colors = useAdminColors();
   const mounted = useMounted();
   const [show, snackHost] = useSnackbar();
-  const [config, setConfig] = useState(() => new PasswordGeneratorConfig({ length: 20, uppercase: true, lowercase: true, digits: true, symbols: true }));
+  const [config, setConfig] = useState(
+    () => new PasswordGeneratorConfig({ length: 20, uppercase: true, lowercase: true, digits: true, symbols: true }),
+  );
   const [_generated, setGenerated] = useState(() => PasswordGenerator.generate(config, env.random));
 
   const _regenerate = (next: PasswordGeneratorConfig = config) => setGenerated(PasswordGenerator.generate(next, env.random));
@@ -51,7 +53,11 @@ export function _GeneratorPage() {
           Password Generator
         </Typography>
         <Box sx={{ borderRadius: '8px', bgcolor: colors.surfaceContainerHighest, p: 2 }}>
-          <Typography data-testid="generated-password" align="center" sx={{ fontFamily: 'monospace', fontSize: 18, letterSpacing: '1.2px', userSelect: 'text', wordBreak: 'break-all' }}>
+          <Typography
+            data-testid="generated-password"
+            align="center"
+            sx={{ fontFamily: 'monospace', fontSize: 18, letterSpacing: '1.2px', userSelect: 'text', wordBreak: 'break-all' }}
+          >
             {_generated}
           </Typography>
         </Box>

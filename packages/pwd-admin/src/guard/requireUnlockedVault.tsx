@@ -115,13 +115,27 @@ export function _LockedFallback({ running, error, onRetry, onOpenVaults, reason,
   const colors = useAdminColors();
   const subtle = useSubtleColor();
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1.5, p: 3, textAlign: 'center' }}>
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 1.5,
+        p: 3,
+        textAlign: 'center',
+      }}
+    >
       <LockIcon sx={{ fontSize: 64, color: colors.primary }} />
       <Typography variant="h6">Vault gesperrt</Typography>
       <Typography sx={{ color: subtle }}>{reason}</Typography>
       {error !== undefined && (
         <>
-          <Typography data-testid="guard-error" sx={{ color: colors.error, userSelect: 'text', whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
+          <Typography
+            data-testid="guard-error"
+            sx={{ color: colors.error, userSelect: 'text', whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}
+          >
             {error}
           </Typography>
           <Button startIcon={<ContentCopyIcon />} onClick={() => onCopyError(error)}>
@@ -129,7 +143,12 @@ export function _LockedFallback({ running, error, onRetry, onOpenVaults, reason,
           </Button>
         </>
       )}
-      <Button variant="contained" disabled={running} onClick={onRetry} startIcon={running ? <CircularProgress size={16} /> : <FingerprintIcon />}>
+      <Button
+        variant="contained"
+        disabled={running}
+        onClick={onRetry}
+        startIcon={running ? <CircularProgress size={16} /> : <FingerprintIcon />}
+      >
         Mit Face ID entsperren
       </Button>
       <Button startIcon={<KeyIcon />} disabled={onOpenVaults === undefined} onClick={() => onOpenVaults?.()}>

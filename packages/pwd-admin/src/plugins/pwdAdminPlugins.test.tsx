@@ -8,7 +8,15 @@ import type { VaultConnectionManager } from '../connections/vaultConnection';
 import { VaultApprovalDialog as LazyApprovalDialog } from '../pages';
 import { adminSandboxPerFile } from '../testing/adminSandbox';
 import { renderWithEnv } from '../testing/screenEnv';
-import { AgentVaultPlugin, PwdAdminArtefactPlugin, PwdAdminPlugins, PwdGeneratorPlugin, PwdVaultsPlugin, pwdAdminArtefactId, SudoGrantsPlugin } from './pwdAdminPlugins';
+import {
+  AgentVaultPlugin,
+  PwdAdminArtefactPlugin,
+  PwdAdminPlugins,
+  PwdGeneratorPlugin,
+  PwdVaultsPlugin,
+  pwdAdminArtefactId,
+  SudoGrantsPlugin,
+} from './pwdAdminPlugins';
 
 const s = adminSandboxPerFile('plug@vault.test');
 let manager: VaultConnectionManager;
@@ -18,7 +26,14 @@ beforeEach(async () => {
   manager = await s.manager();
 });
 
-const context = { path: '/', search: '', params: {}, navigate: () => undefined, container: new Container(), device: {} } as unknown as PluginContext;
+const context = {
+  path: '/',
+  search: '',
+  params: {},
+  navigate: () => undefined,
+  container: new Container(),
+  device: {},
+} as unknown as PluginContext;
 
 describe('vault admin plug-ins', () => {
   it.each([
@@ -32,7 +47,15 @@ describe('vault admin plug-ins', () => {
     expect([plugin.id, plugin.routePath, plugin.displayName, plugin.appBarTitle]).toEqual([id, id, name, title]);
     const [item, ...rest] = plugin.navigationItems;
     expect(rest).toEqual([]);
-    expect(item).toMatchObject({ id, label: name, route: `/${id}`, requiresAuth: false, requiredPermissions: [], badgeCount: undefined, group });
+    expect(item).toMatchObject({
+      id,
+      label: name,
+      route: `/${id}`,
+      requiresAuth: false,
+      requiredPermissions: [],
+      badgeCount: undefined,
+      group,
+    });
     expect(item.selectedIcon).toBeDefined();
   });
 

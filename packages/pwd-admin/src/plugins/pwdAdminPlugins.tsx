@@ -12,12 +12,30 @@ import type { VaultConnectionManager } from '../connections/vaultConnection';
 type ManagerPageProps = { readonly manager: VaultConnectionManager };
 
 // Every page loads on its first visit, with the vault screens and crypto only it uses.
-const VaultsPage = lazyPage(() => import('../connections/vaultConnectionsPage'), (m) => m.VaultConnectionsPage);
-const GeneratorPage = lazyPage(() => import('../generator/generatorPage'), (m) => m.PwdGeneratorPage);
-const SudoGrantsPage = lazyPage(() => import('./guardedPages'), (m) => m.SudoGrantsRoutePage);
-const AgentVaultPage = lazyPage(() => import('./guardedPages'), (m) => m.AgentVaultRoutePage);
+const VaultsPage = lazyPage(
+  () => import('../connections/vaultConnectionsPage'),
+  (m) => m.VaultConnectionsPage,
+);
+const GeneratorPage = lazyPage(
+  () => import('../generator/generatorPage'),
+  (m) => m.PwdGeneratorPage,
+);
+const SudoGrantsPage = lazyPage(
+  () => import('./guardedPages'),
+  (m) => m.SudoGrantsRoutePage,
+);
+const AgentVaultPage = lazyPage(
+  () => import('./guardedPages'),
+  (m) => m.AgentVaultRoutePage,
+);
 
-const vaultsSpec: PageSpec<ManagerPageProps> = { id: 'pwd-vaults', displayName: 'Vaults', icon: <LockOutlinedIcon />, selectedIcon: <LockIcon />, page: VaultsPage };
+const vaultsSpec: PageSpec<ManagerPageProps> = {
+  id: 'pwd-vaults',
+  displayName: 'Vaults',
+  icon: <LockOutlinedIcon />,
+  selectedIcon: <LockIcon />,
+  page: VaultsPage,
+};
 const generatorSpec: PageSpec<object> = {
   id: 'pwd-generator',
   displayName: 'Password Generator',
@@ -32,7 +50,13 @@ const sudoGrantsSpec: PageSpec<ManagerPageProps> = {
   selectedIcon: <AdminPanelSettingsIcon />,
   page: SudoGrantsPage,
 };
-const agentVaultSpec: PageSpec<ManagerPageProps> = { id: 'pwd-agent-vault', displayName: 'Agent Vault', icon: <ShieldOutlinedIcon />, selectedIcon: <ShieldIcon />, page: AgentVaultPage };
+const agentVaultSpec: PageSpec<ManagerPageProps> = {
+  id: 'pwd-agent-vault',
+  displayName: 'Agent Vault',
+  icon: <ShieldOutlinedIcon />,
+  selectedIcon: <ShieldIcon />,
+  page: AgentVaultPage,
+};
 
 /** The "Vaults" screen: the vault servers and the open vault. */
 export class PwdVaultsPlugin extends PagePlugin<ManagerPageProps> {

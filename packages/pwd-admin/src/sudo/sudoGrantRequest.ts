@@ -20,7 +20,8 @@ export interface SudoGrantRequest {
 }
 
 /** A listed request: readable, or kept with the reason it could not be read. */
-export type SudoGrantListItem = { readonly ok: true; readonly request: SudoGrantRequest } | { readonly ok: false; readonly raw: JsonMap; readonly problem: string };
+export type SudoGrantListItem =
+  { readonly ok: true; readonly request: SudoGrantRequest } | { readonly ok: false; readonly raw: JsonMap; readonly problem: string };
 
 /** Reads one request; a missing "id" or a key of another type raises `PwdAdminFormatError`. */
 export function readSudoGrantRequest(json: JsonMap): SudoGrantRequest {

@@ -31,7 +31,13 @@ beforeEach(async () => {
   s.reset();
   account = s.vault.accounts.get(email)!;
   manager = await s.unlockedManager(email);
-  account.sudoRequests.splice(0, Infinity, sudo('pending-request-1'), sudo('done-request-2', { status: 'executed', exitCode: 2, outputExcerpt: 'oops' }), sudo('ok-3', { status: 'approved' }));
+  account.sudoRequests.splice(
+    0,
+    Infinity,
+    sudo('pending-request-1'),
+    sudo('done-request-2', { status: 'executed', exitCode: 2, outputExcerpt: 'oops' }),
+    sudo('ok-3', { status: 'approved' }),
+  );
 });
 
 async function shown(requestId?: string) {
@@ -107,7 +113,11 @@ describe('SudoGrantsBody', () => {
     [undefined, 'Failed: PwdApiException(409): Request is executed'],
   ])('approves at once and reports staged=%j', async (staged, text) => {
     s.vault.override = (req) =>
-      req.path.endsWith('/decide') ? (staged === undefined ? { status: 409, json: { error: 'Request is executed' } } : { json: { ok: true, staged } }) : undefined;
+      req.path.endsWith('/decide')
+        ? staged === undefined
+          ? { status: 409, json: { error: 'Request is executed' } }
+          : { json: { ok: true, staged } }
+        : undefined;
     await shown();
     fireEvent.click(within(cards()[0]).getByRole('button', { name: 'Approve' }));
     await screen.findByText(text);
@@ -127,8 +137,15 @@ describe('SudoGrantsBody', () => {
 
   it('says when the notified request is nowhere, after widening once', async () => {
     await shown('0123456789abcdef');
-    await waitFor(() => expect(screen.getByRole('status').textContent).toBe('Anfrage 01234567… nicht gefunden — sie ist vermutlich abgelaufen oder wurde bereits anderswo entschieden.'));
-    expect(s.vault.requests.filter((r) => r.startsWith('GET /sudo-grants/requests'))).toEqual(['GET /sudo-grants/requests?status=pending', 'GET /sudo-grants/requests']);
+    await waitFor(() =>
+      expect(screen.getByRole('status').textContent).toBe(
+        'Anfrage 01234567… nicht gefunden — sie ist vermutlich abgelaufen oder wurde bereits anderswo entschieden.',
+      ),
+    );
+    expect(s.vault.requests.filter((r) => r.startsWith('GET /sudo-grants/requests'))).toEqual([
+      'GET /sudo-grants/requests?status=pending',
+      'GET /sudo-grants/requests',
+    ]);
   });
 
   it('loads again every 5 s, and shows the error once the last vault has locked', async () => {

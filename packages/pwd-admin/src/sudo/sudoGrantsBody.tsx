@@ -15,7 +15,15 @@ import Divider from '@mui/material/Divider';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
-import { CenteredText, confirmWith, type DialogPresenter, ErrorPanel, RefreshButton, Spacer, useDialogPresenter } from '@quorl/pluggable-ui';
+import {
+  CenteredText,
+  confirmWith,
+  type DialogPresenter,
+  ErrorPanel,
+  RefreshButton,
+  Spacer,
+  useDialogPresenter,
+} from '@quorl/pluggable-ui';
 import { useProvider } from '@quorl/platform';
 import { pwdEnvProvider } from '@quorl/pwd-manager';
 import { type ReactNode, useState } from 'react';
@@ -57,7 +65,8 @@ function confirmDeny(presenter: DialogPresenter): Promise<boolean> {
   });
 }
 
-const idOf = (item: SudoGrantListItem): string | undefined => (item.ok ? item.request.id : typeof item.raw.id === 'string' ? item.raw.id : undefined);
+const idOf = (item: SudoGrantListItem): string | undefined =>
+  item.ok ? item.request.id : typeof item.raw.id === 'string' ? item.raw.id : undefined;
 
 /**
  * Agents' requests to run a script as root: the list of one status, refreshed every 5 s, each
@@ -127,17 +136,28 @@ export function SudoGrantsBody({ manager, requestId }: SudoGrantsBodyProps) {
 
   let body: ReactNode;
   if (error !== undefined) body = <ErrorPanel text={error} onRetry={() => void _refresh()} />;
-  else if (requests.length === 0) body = <CenteredText colour={colors.outline}>{loading ? '' : `No ${filter === 'all' ? '' : filter} sudo-grants.`}</CenteredText>;
+  else if (requests.length === 0)
+    body = <CenteredText colour={colors.outline}>{loading ? '' : `No ${filter === 'all' ? '' : filter} sudo-grants.`}</CenteredText>;
   else {
     body = (
-      <Box ref={focus.listRef} data-testid="sudo-grant-list" sx={{ flex: 1, minHeight: 0, overflow: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <Box
+        ref={focus.listRef}
+        data-testid="sudo-grant-list"
+        sx={{ flex: 1, minHeight: 0, overflow: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}
+      >
         {requests.map((item, i) => {
           if (!item.ok) return <_UnreadableRequest key={`bad-${i}`} problem={item.problem} />;
           const r = item.request;
           const focused = focus.scroll.isFocusedRequest(r.id);
           return (
             <Box key={r.id} ref={focused ? focus.focusRef : undefined} data-focus-key={focused ? focus.focusKey : undefined}>
-              <_SudoGrantCard request={r} busy={decidingId === r.id} focused={focused} onApprove={() => void _decide(r.id, 'approve')} onDeny={() => void _decide(r.id, 'deny')} />
+              <_SudoGrantCard
+                request={r}
+                busy={decidingId === r.id}
+                focused={focused}
+                onApprove={() => void _decide(r.id, 'approve')}
+                onDeny={() => void _decide(r.id, 'deny')}
+              />
             </Box>
           );
         })}
@@ -210,7 +230,20 @@ export function _sudoStatusColours(status: string, colors: AdminColors): { reado
 export function _StatusBadge({ status }: { readonly status: string }) {
   const colours = _sudoStatusColours(status, useAdminColors());
   return (
-    <Box data-testid="sudo-status" component="span" sx={{ px: 1, py: 0.25, borderRadius: '12px', bgcolor: colours.background, color: colours.text, fontSize: 12, fontWeight: 600, whiteSpace: 'nowrap' }}>
+    <Box
+      data-testid="sudo-status"
+      component="span"
+      sx={{
+        px: 1,
+        py: 0.25,
+        borderRadius: '12px',
+        bgcolor: colours.background,
+        color: colours.text,
+        fontSize: 12,
+        fontWeight: 600,
+        whiteSpace: 'nowrap',
+      }}
+    >
       {status}
     </Box>
   );
@@ -242,7 +275,12 @@ export function _SudoGrantCard({ request: r, busy, focused, onApprove, onDeny }:
       elevation={focused ? 6 : 0}
       sx={
         focused
-          ? { p: 2, borderRadius: '12px', border: `2px solid ${colors.primary}`, background: `linear-gradient(${tint(colors.primary, 0.1)}, ${tint(colors.primary, 0.1)}), ${colors.surface}` }
+          ? {
+              p: 2,
+              borderRadius: '12px',
+              border: `2px solid ${colors.primary}`,
+              background: `linear-gradient(${tint(colors.primary, 0.1)}, ${tint(colors.primary, 0.1)}), ${colors.surface}`,
+            }
           : { p: 2 }
       }
     >
@@ -302,7 +340,20 @@ export function _SudoGrantCard({ request: r, busy, focused, onApprove, onDeny }:
         <Box
           component="pre"
           data-testid="sudo-script"
-          sx={{ m: 0, mt: 0.5, p: 1, border: 1, borderColor: 'divider', borderRadius: 1, overflowX: 'auto', userSelect: 'text', fontFamily: mono, fontSize: 12, lineHeight: 1.35, whiteSpace: 'pre' }}
+          sx={{
+            m: 0,
+            mt: 0.5,
+            p: 1,
+            border: 1,
+            borderColor: 'divider',
+            borderRadius: 1,
+            overflowX: 'auto',
+            userSelect: 'text',
+            fontFamily: mono,
+            fontSize: 12,
+            lineHeight: 1.35,
+            whiteSpace: 'pre',
+          }}
         >
           {r.scriptContent ? r.scriptContent : '(empty)'}
         </Box>
@@ -310,7 +361,11 @@ export function _SudoGrantCard({ request: r, busy, focused, onApprove, onDeny }:
       {status === 'executed' && exitCode !== undefined && (
         <Box data-testid="sudo-exit" sx={{ mt: 1, p: 1, borderRadius: 1, bgcolor: tint(exitColour[500], 0.08) }}>
           <Typography sx={{ fontFamily: mono, fontWeight: 700, color: exitColour[800] }}>{`exit=${exitCode}`}</Typography>
-          {r.outputExcerpt ? <Box component="pre" sx={{ m: 0, mt: 0.5, userSelect: 'text', fontFamily: mono, fontSize: 12, whiteSpace: 'pre-wrap' }}>{r.outputExcerpt}</Box> : null}
+          {r.outputExcerpt ? (
+            <Box component="pre" sx={{ m: 0, mt: 0.5, userSelect: 'text', fontFamily: mono, fontSize: 12, whiteSpace: 'pre-wrap' }}>
+              {r.outputExcerpt}
+            </Box>
+          ) : null}
         </Box>
       )}
       <Typography variant="caption" component="div" sx={{ mt: 1, color: colors.outline }}>

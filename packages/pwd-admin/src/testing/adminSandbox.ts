@@ -2,7 +2,14 @@ import { AuthApiClient } from '@quorl/auth';
 import { FakeClock, type JsonMap } from '@quorl/platform';
 import { afterAll, beforeAll } from 'vitest';
 import { bytesToHex, CryptoService, deriveKeysAsync } from '@quorl/pwd-manager';
-import { allModules, type AuthServiceState, authDemoEmail, type RunningSandbox, startSandbox, type VaultServiceState } from '@quorl/sandbox';
+import {
+  allModules,
+  type AuthServiceState,
+  authDemoEmail,
+  type RunningSandbox,
+  startSandbox,
+  type VaultServiceState,
+} from '@quorl/sandbox';
 import { testSettings } from '../../../sandbox/src/testing/settings';
 import { VaultConnectionManager } from '../connections/vaultConnection';
 
@@ -10,7 +17,8 @@ import { VaultConnectionManager } from '../connections/vaultConnection';
 export const TEST_ITERATIONS = 1000;
 
 /** A fast key derivation for the unlock flows of the tests. */
-export const fastDerive = (password: string, salt: Uint8Array, iterations: number) => deriveKeysAsync(password, salt, Math.min(iterations, TEST_ITERATIONS));
+export const fastDerive = (password: string, salt: Uint8Array, iterations: number) =>
+  deriveKeysAsync(password, salt, Math.min(iterations, TEST_ITERATIONS));
 
 export interface AdminSandbox {
   readonly sandbox: RunningSandbox;
@@ -60,12 +68,23 @@ export async function startAdminSandbox(): Promise<AdminSandbox> {
       keys.dispose();
     },
     connection(name, extra = {}) {
-      const row: JsonMap = { id: `c_test_${nextId++}`, user_id: userId, service_type: 'vault_server', name, url: vaultUrl, config: {}, ...extra };
+      const row: JsonMap = {
+        id: `c_test_${nextId++}`,
+        user_id: userId,
+        service_type: 'vault_server',
+        name,
+        url: vaultUrl,
+        config: {},
+        ...extra,
+      };
       auth.connections.push(row);
       return row;
     },
     async manager(getter = () => token, clock = new FakeClock(Date.now())) {
-      const manager = new VaultConnectionManager(authClient, getter, { defaultServerUrl: vaultUrl, connectionOptions: { auth: { clock, deriveKeys: fastDerive, minIterations: TEST_ITERATIONS } } });
+      const manager = new VaultConnectionManager(authClient, getter, {
+        defaultServerUrl: vaultUrl,
+        connectionOptions: { auth: { clock, deriveKeys: fastDerive, minIterations: TEST_ITERATIONS } },
+      });
       await manager.reload();
       return manager;
     },

@@ -1,5 +1,14 @@
 import { ErrorDialogHost } from '@quorl/log-ui';
-import { Container, ContainerScope, FakeClock, MemoryBiometric, MemoryClipboard, MemorySecureStorage, overrideProvider, seededRandom } from '@quorl/platform';
+import {
+  Container,
+  ContainerScope,
+  FakeClock,
+  MemoryBiometric,
+  MemoryClipboard,
+  MemorySecureStorage,
+  overrideProvider,
+  seededRandom,
+} from '@quorl/platform';
 import { type PwdEnv, pwdEnvProvider } from '@quorl/pwd-manager';
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
@@ -34,4 +43,3 @@ export function renderWithEnv(node: ReactNode, env: AdminTestEnv = adminTestEnv(
   );
   return { ...result, env };
 }
-

@@ -71,9 +71,19 @@ describe('PwdApiClient account and session', () => {
 
   it('reads the policy with its defaults and sends one change at a time', async () => {
     const { client } = await signedIn();
-    vs.state.override = (req) => (req.path === '/auth/policy' && req.method === 'GET' ? { json: { requireDigits: 'true', requireSymbols: true, expired: 1 } } : undefined);
+    vs.state.override = (req) =>
+      req.path === '/auth/policy' && req.method === 'GET'
+        ? { json: { requireDigits: 'true', requireSymbols: true, expired: 1 } }
+        : undefined;
     const defaults = await client.getPolicy();
-    expect([defaults.maxAgeDays, defaults.minLength, defaults.requireDigits, defaults.requireSymbols, defaults.expired, defaults.expiresAt]).toEqual([90, 12, false, true, false, undefined]);
+    expect([
+      defaults.maxAgeDays,
+      defaults.minLength,
+      defaults.requireDigits,
+      defaults.requireSymbols,
+      defaults.expired,
+      defaults.expiresAt,
+    ]).toEqual([90, 12, false, true, false, undefined]);
     vs.state.override = undefined;
     await client.updatePolicy({ minLength: 16 });
     await client.updatePolicy({ requireUppercase: true });
@@ -117,7 +127,9 @@ describe('PwdApiClient second factor', () => {
     const login = await second.login(keys.authKeyHex, email);
     expect(login.totpRequired).toBe(true);
     await expect(second.getVault()).rejects.toMatchObject({ statusCode: 401, message: 'Unauthorized' });
-    await expect(second.totpVerify('000000' === totpCode(setup.secret, Date.now()) ? '111111' : '000000')).rejects.toThrow('Invalid TOTP code');
+    await expect(second.totpVerify('000000' === totpCode(setup.secret, Date.now()) ? '111111' : '000000')).rejects.toThrow(
+      'Invalid TOTP code',
+    );
     const token = await second.totpVerify(totpCode(setup.secret, Date.now()));
     expect(second.token).toBe(token);
     expect((await second.getVault()).version).toBe(1);
@@ -145,13 +157,19 @@ describe('PwdApiClient vault', () => {
     const error = await client.putVault('blob-b', version).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(PwdConflictException);
     const conflict = error as PwdConflictException;
-    expect([conflict.statusCode, conflict.message, conflict.serverVersion, conflict.serverData]).toEqual([409, 'Version conflict', version + 1, 'blob-a']);
+    expect([conflict.statusCode, conflict.message, conflict.serverVersion, conflict.serverData]).toEqual([
+      409,
+      'Version conflict',
+      version + 1,
+      'blob-a',
+    ]);
     expect(account.encryptedData).toBe('blob-a');
   });
 
   it('reads a malformed conflict reply, JSON or not, as a format error; a 409 elsewhere is an ordinary failure', async () => {
     const { client, keys } = await signedIn([]);
-    vs.state.override = (req) => (req.path === '/vault' && req.method === 'PUT' ? { status: 409, json: { serverVersion: '3' } } : undefined);
+    vs.state.override = (req) =>
+      req.path === '/vault' && req.method === 'PUT' ? { status: 409, json: { serverVersion: '3' } } : undefined;
     await expect(client.putVault('x', 1)).rejects.toBeInstanceOf(PwdFormatError);
     vs.state.override = (req) => (req.path === '/vault' && req.method === 'PUT' ? { status: 409, text: '<html>' } : undefined);
     await expect(client.putVault('x', 1)).rejects.toBeInstanceOf(PwdFormatError);
@@ -267,7 +285,12 @@ describe('PwdApiClient multi-field entries', () => {
     const email = freshEmail();
     await vs.account(email, 'pw', []);
     const account = vs.state.accounts.get(email)!;
-    account.entriesV2.push({ id: 'ev1', userId: 'u', title: 'API', fields: [{ id: 'f1', entryId: 'ev1', name: 'token', type: 'api_key', isSecret: true, encryptedValue: 'x', plainValue: null }] });
+    account.entriesV2.push({
+      id: 'ev1',
+      userId: 'u',
+      title: 'API',
+      fields: [{ id: 'f1', entryId: 'ev1', name: 'token', type: 'api_key', isSecret: true, encryptedValue: 'x', plainValue: null }],
+    });
     const client = vs.client();
     const keys = await deriveKeysAsync('pw', hexToBytes(account.saltHex), account.iterations);
     await client.login(keys.authKeyHex, email);
@@ -292,7 +315,11 @@ describe('DeviceId', () => {
 
   it('keeps a stored id and gives null without caching when storage fails', async () => {
     DeviceId._reset();
-    const failing = { read: async () => Promise.reject(new Error('keystore locked')), write: async () => undefined, delete: async () => undefined };
+    const failing = {
+      read: async () => Promise.reject(new Error('keystore locked')),
+      write: async () => undefined,
+      delete: async () => undefined,
+    };
     expect(await DeviceId.obtain({ storage: failing })).toBeNull();
     const storage = new MemorySecureStorage();
     storage.values.set(DEVICE_ID_KEY, 'abc123');

@@ -167,7 +167,10 @@ export class PwdApiClient {
 
   async getTombstones(): Promise<VaultTombstone[]> {
     const r = await this._request('GET', '/vault/tombstones');
-    return pwdJson.reqListOf(r, 'tombstones', (t) => ({ deletedAt: pwdJson.reqString(t, 'deleted_at'), entryId: pwdJson.reqString(t, 'entry_id') }));
+    return pwdJson.reqListOf(r, 'tombstones', (t) => ({
+      deletedAt: pwdJson.reqString(t, 'deleted_at'),
+      entryId: pwdJson.reqString(t, 'entry_id'),
+    }));
   }
 
   async postTombstones(entryIds: readonly string[]): Promise<void> {
@@ -215,7 +218,13 @@ export class PwdApiClient {
 
   async requestCredentialGrant(entryId: string, fieldName: string, granteePublicKey: string): Promise<JsonMap> {
     return this._request('POST', '/credential-grants/request', {
-      body: { entry_id: entryId, scope: 'once', grantee_public_key: granteePublicKey, field_name: fieldName, reason: 'vexa-app debug test grant' },
+      body: {
+        entry_id: entryId,
+        scope: 'once',
+        grantee_public_key: granteePublicKey,
+        field_name: fieldName,
+        reason: 'vexa-app debug test grant',
+      },
     });
   }
 
@@ -257,7 +266,9 @@ export class PwdApiClient {
   }
 
   async updateAgentVaultSecretMeta(key: string, description?: string | null, notes?: string | null): Promise<JsonMap> {
-    return this._request('PUT', `/agent-vault/secrets/${_pathSegment(key)}`, { body: { description: description ?? null, notes: notes ?? null } });
+    return this._request('PUT', `/agent-vault/secrets/${_pathSegment(key)}`, {
+      body: { description: description ?? null, notes: notes ?? null },
+    });
   }
 
   // --- Transport ------------------------------------------------------------------------
@@ -310,7 +321,8 @@ export class PwdApiClient {
       } catch {
         throw new PwdFormatError(`${method} ${path}: reply is not JSON`);
       }
-      if (!isJsonMap(decoded)) throw new PwdFormatError(`${method} ${path}: expected a JSON object, found ${Array.isArray(decoded) ? 'list' : typeof decoded}`);
+      if (!isJsonMap(decoded))
+        throw new PwdFormatError(`${method} ${path}: expected a JSON object, found ${Array.isArray(decoded) ? 'list' : typeof decoded}`);
       return decoded;
     }
     let message = text;

@@ -1,7 +1,13 @@
 import { BiometricError, FakeClock, MemoryBiometric, MemorySecureStorage } from '@quorl/platform';
 import { describe, expect, it, vi } from 'vitest';
 import { fastDerive, TEST_ITERATIONS, vaultSandboxPerFile } from '../testing/vaultSandbox';
-import { BiometricRefreshResult, BiometricUnlockResult, BiometricUnlockService, staleBiometricMessage, unlockWithBiometrics } from './biometricUnlock';
+import {
+  BiometricRefreshResult,
+  BiometricUnlockResult,
+  BiometricUnlockService,
+  staleBiometricMessage,
+  unlockWithBiometrics,
+} from './biometricUnlock';
 import { PwdAuthController } from './pwdAuthController';
 import { PwdAuthLocked } from './pwdAuthState';
 
@@ -12,7 +18,11 @@ function setup() {
   const storage = new MemorySecureStorage();
   const biometric = new MemoryBiometric();
   const service = new BiometricUnlockService(`v${++n}`, storage, biometric);
-  const controller = new PwdAuthController(vs.client(), { clock: new FakeClock(), deriveKeys: fastDerive(), minIterations: TEST_ITERATIONS });
+  const controller = new PwdAuthController(vs.client(), {
+    clock: new FakeClock(),
+    deriveKeys: fastDerive(),
+    minIterations: TEST_ITERATIONS,
+  });
   return { storage, biometric, service, controller };
 }
 
@@ -24,7 +34,9 @@ describe('BiometricUnlockService', () => {
     expect(storage.values.get(`pwd.biometric.${service.vaultId}.email`)).toBe('a@b.c');
     expect(storage.values.get(`pwd.biometric.${service.vaultId}.master`)).toBe(' pw ');
     expect(await service.unlock('Unlock Work')).toEqual({ email: 'a@b.c', password: ' pw ' });
-    expect(biometric.prompts).toEqual([{ reason: 'Unlock Work', options: { useErrorDialogs: true, stickyAuth: true, sensitiveTransaction: true, biometricOnly: false } }]);
+    expect(biometric.prompts).toEqual([
+      { reason: 'Unlock Work', options: { useErrorDialogs: true, stickyAuth: true, sensitiveTransaction: true, biometricOnly: false } },
+    ]);
     await service.disenroll();
     expect(storage.values.size).toBe(0);
   });
@@ -58,7 +70,11 @@ describe('BiometricUnlockService', () => {
     biometric.enrolled = ['face'];
     biometric.failEnrolledQuery = true;
     expect(await service.canUseBiometrics()).toBe(false);
-    const broken = new BiometricUnlockService('v', { read: () => Promise.reject(new Error('x')), write: async () => undefined, delete: async () => undefined }, biometric);
+    const broken = new BiometricUnlockService(
+      'v',
+      { read: () => Promise.reject(new Error('x')), write: async () => undefined, delete: async () => undefined },
+      biometric,
+    );
     expect(await broken.isEnrolled()).toBe(false);
   });
 
@@ -81,7 +97,9 @@ describe('BiometricUnlockService', () => {
 
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     const failWrites = Object.assign(storage, { write: async () => Promise.reject(new TypeError('denied')) });
-    expect(await new BiometricUnlockService(service.vaultId, failWrites, service.localAuth).refreshAfterPasswordChange('a@b.c', 'newer')).toBe(BiometricRefreshResult.disabled);
+    expect(
+      await new BiometricUnlockService(service.vaultId, failWrites, service.localAuth).refreshAfterPasswordChange('a@b.c', 'newer'),
+    ).toBe(BiometricRefreshResult.disabled);
     expect(debug).toHaveBeenCalledWith('BiometricUnlockService.refresh: write failed (TypeError)');
 
     const sticky = new MemorySecureStorage();
@@ -89,7 +107,9 @@ describe('BiometricUnlockService', () => {
     sticky.values.set(stuck.emailKey, 'a@b.c');
     sticky.values.set(stuck.masterKey, 'old');
     const mismatching = Object.assign(sticky, { write: async () => undefined });
-    expect(await new BiometricUnlockService('s', mismatching, service.localAuth).refreshAfterPasswordChange('a@b.c', 'new')).toBe(BiometricRefreshResult.disableFailed);
+    expect(await new BiometricUnlockService('s', mismatching, service.localAuth).refreshAfterPasswordChange('a@b.c', 'new')).toBe(
+      BiometricRefreshResult.disableFailed,
+    );
     expect(debug).toHaveBeenCalledWith('BiometricUnlockService.refresh: read-back mismatch');
     debug.mockRestore();
   });
@@ -126,7 +146,10 @@ describe('unlockWithBiometrics', () => {
     expect(await unlockWithBiometrics(controller, service, 'r')).toEqual({ result: BiometricUnlockResult.failed, message: 'maintenance' });
     expect(storage.values.size).toBe(2);
     vs.state.override = undefined;
-    expect(await unlockWithBiometrics(controller, service, 'r')).toEqual({ result: BiometricUnlockResult.staleCredentials, message: staleBiometricMessage });
+    expect(await unlockWithBiometrics(controller, service, 'r')).toEqual({
+      result: BiometricUnlockResult.staleCredentials,
+      message: staleBiometricMessage,
+    });
     expect(storage.values.size).toBe(0);
   });
 

@@ -86,7 +86,12 @@ export class BiometricUnlockService {
   async unlock(reason: string): Promise<StoredVaultCredentials | undefined> {
     if (!(await this.isEnrolled())) return undefined;
     try {
-      const ok = await this.localAuth.authenticate(reason, { useErrorDialogs: true, stickyAuth: true, sensitiveTransaction: true, biometricOnly: false });
+      const ok = await this.localAuth.authenticate(reason, {
+        useErrorDialogs: true,
+        stickyAuth: true,
+        sensitiveTransaction: true,
+        biometricOnly: false,
+      });
       if (!ok) return undefined;
     } catch (e) {
       console.debug('BiometricUnlockService.unlock error: ' + String(e));
@@ -141,7 +146,11 @@ export class BiometricUnlockService {
 }
 
 /** Runs a biometric unlock of the vault and classifies its outcome; a 401 removes stale credentials. */
-export async function unlockWithBiometrics(controller: PwdAuthController, service: BiometricUnlockService, reason: string): Promise<BiometricUnlockOutcome> {
+export async function unlockWithBiometrics(
+  controller: PwdAuthController,
+  service: BiometricUnlockService,
+  reason: string,
+): Promise<BiometricUnlockOutcome> {
   if (!(await service.isEnrolled())) return { result: BiometricUnlockResult.notEnrolled };
   const stored = await service.unlock(reason);
   if (!stored) return { result: BiometricUnlockResult.cancelled };
@@ -153,5 +162,7 @@ export async function unlockWithBiometrics(controller: PwdAuthController, servic
     await service.disenroll();
     return { result: BiometricUnlockResult.staleCredentials, message: staleBiometricMessage };
   }
-  return state instanceof PwdAuthError ? { result: BiometricUnlockResult.failed, message: state.message } : { result: BiometricUnlockResult.failed };
+  return state instanceof PwdAuthError
+    ? { result: BiometricUnlockResult.failed, message: state.message }
+    : { result: BiometricUnlockResult.failed };
 }

@@ -34,7 +34,12 @@ describe('PwdAuthController unlock', () => {
     const keys = await vs.account(email, 'master pw', []);
     const { c, seen, clock } = controller();
     await c.unlock(email, 'master pw');
-    expect(seen.map(describeState)).toEqual(['loading:Fetching salt...', 'loading:Deriving keys...', 'loading:Authenticating...', 'unlocked']);
+    expect(seen.map(describeState)).toEqual([
+      'loading:Fetching salt...',
+      'loading:Deriving keys...',
+      'loading:Authenticating...',
+      'unlocked',
+    ]);
     const state = c.state as PwdAuthUnlocked;
     expect(state.email).toBe(email);
     expect(state.keys.authKeyHex).toBe(keys.authKeyHex);
@@ -72,17 +77,22 @@ describe('PwdAuthController unlock', () => {
 describe('PwdAuthController iteration floor', () => {
   const salt = 'ab'.repeat(32);
 
-  it.each([1, 0, -5, MIN_LOGIN_ITERATIONS - 1])('refuses a server asking for %i iterations before deriving or sending the proof', async (iterations) => {
-    const asked: number[] = [];
-    const c = new PwdAuthController(vs.client(), { clock: new FakeClock(), deriveKeys: fastDerive(asked) });
-    vs.state.override = (req) => (req.path === '/auth/salt' ? { json: { salt, iterations } } : undefined);
-    await c.unlock('floor@test.local', 'pw');
-    expect(c.state).toEqual(
-      new PwdAuthError(`The vault server asks for ${iterations} PBKDF2 iterations; at least 100,000 are required. Nothing was derived or sent.`),
-    );
-    expect(asked).toEqual([]);
-    expect(vs.state.requests).toEqual(['GET /auth/salt?email=floor%40test.local']);
-  });
+  it.each([1, 0, -5, MIN_LOGIN_ITERATIONS - 1])(
+    'refuses a server asking for %i iterations before deriving or sending the proof',
+    async (iterations) => {
+      const asked: number[] = [];
+      const c = new PwdAuthController(vs.client(), { clock: new FakeClock(), deriveKeys: fastDerive(asked) });
+      vs.state.override = (req) => (req.path === '/auth/salt' ? { json: { salt, iterations } } : undefined);
+      await c.unlock('floor@test.local', 'pw');
+      expect(c.state).toEqual(
+        new PwdAuthError(
+          `The vault server asks for ${iterations} PBKDF2 iterations; at least 100,000 are required. Nothing was derived or sent.`,
+        ),
+      );
+      expect(asked).toEqual([]);
+      expect(vs.state.requests).toEqual(['GET /auth/salt?email=floor%40test.local']);
+    },
+  );
 
   it('derives at the floor, and a lower floor is only an explicit option', async () => {
     const asked: number[] = [];
@@ -252,7 +262,12 @@ describe('PwdAuthController master-password change', () => {
     const ctx = controller();
     await ctx.c.unlock(email, 'old password');
     const keys = (ctx.c.state as PwdAuthUnlocked).keys;
-    const vault = await Vault.decrypt(ctx.c.crypto, keys.encKey, vs.state.accounts.get(email)!.encryptedData, vs.state.accounts.get(email)!.version);
+    const vault = await Vault.decrypt(
+      ctx.c.crypto,
+      keys.encKey,
+      vs.state.accounts.get(email)!.encryptedData,
+      vs.state.accounts.get(email)!.version,
+    );
     return { ...ctx, email, keys, vault };
   }
 
@@ -282,8 +297,14 @@ describe('PwdAuthController master-password change', () => {
   });
 
   it.each([
-    [1, 'Master password not changed: this account has 1 multi-field entry, which a password change cannot re-encrypt yet — they would become unreadable. Export the vault first and ask for help.'],
-    [3, 'Master password not changed: this account has 3 multi-field entries, which a password change cannot re-encrypt yet — they would become unreadable. Export the vault first and ask for help.'],
+    [
+      1,
+      'Master password not changed: this account has 1 multi-field entry, which a password change cannot re-encrypt yet — they would become unreadable. Export the vault first and ask for help.',
+    ],
+    [
+      3,
+      'Master password not changed: this account has 3 multi-field entries, which a password change cannot re-encrypt yet — they would become unreadable. Export the vault first and ask for help.',
+    ],
   ])('refuses with %i multi-field entries and sends nothing', async (count, message) => {
     const { c, email, vault } = await unlockedWith();
     const account = vs.state.accounts.get(email)!;

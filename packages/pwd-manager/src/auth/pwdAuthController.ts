@@ -21,7 +21,9 @@ export class IterationCountTooLow extends Error {
     readonly iterations: number,
     readonly floor: number,
   ) {
-    super(`The vault server asks for ${iterations} PBKDF2 iterations; at least ${floor.toLocaleString('en-US')} are required. Nothing was derived or sent.`);
+    super(
+      `The vault server asks for ${iterations} PBKDF2 iterations; at least ${floor.toLocaleString('en-US')} are required. Nothing was derived or sent.`,
+    );
     this.name = 'IterationCountTooLow';
   }
 
@@ -187,7 +189,8 @@ export class PwdAuthController extends Notifier<PwdAuthState> {
       next = await this.derive(newPassword, await this.crypto.generateSalt(), NEW_ACCOUNT_ITERATIONS);
       const plaintext = vault.toPlaintext();
       const blob = await this.crypto.encrypt(next.encKey, plaintext);
-      if ((await this.crypto.decrypt(next.encKey, blob)) !== plaintext) throw new Error('re-encrypted vault did not decrypt to the same entries');
+      if ((await this.crypto.decrypt(next.encKey, blob)) !== plaintext)
+        throw new Error('re-encrypted vault did not decrypt to the same entries');
       await this.apiClient.changeMasterPassword(current.authKeyHex, vault.serverVersion, next.authKeyHex, blob, next.saltHex);
       unlocked.keys.dispose();
       current.dispose();
@@ -205,7 +208,9 @@ export class PwdAuthController extends Notifier<PwdAuthState> {
     try {
       entries = await this.apiClient.listEntriesV2();
     } catch (e) {
-      throw new MasterPasswordChangeBlocked(`Master password not changed: could not check for multi-field entries (${typeName(e)}). Try again later.`);
+      throw new MasterPasswordChangeBlocked(
+        `Master password not changed: could not check for multi-field entries (${typeName(e)}). Try again later.`,
+      );
     }
     if (entries.length > 0) {
       const n = entries.length;

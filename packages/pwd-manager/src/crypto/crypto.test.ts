@@ -4,7 +4,14 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { seededRandom } from '@quorl/platform';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { base64Decode, base64Encode, bytesToHex, FormatError, hexToBytes } from './bytes';
-import { CipherAuthenticationError, CryptoService, deriveKeysAsync, deriveKeysSync, KeyDerivationUnavailableError, pbkdf2Sha256Native } from './cryptoService';
+import {
+  CipherAuthenticationError,
+  CryptoService,
+  deriveKeysAsync,
+  deriveKeysSync,
+  KeyDerivationUnavailableError,
+  pbkdf2Sha256Native,
+} from './cryptoService';
 import { DerivedKeys } from './derivedKeys';
 import { FortunaGenerator } from './fortuna';
 
@@ -39,7 +46,13 @@ describe('key derivation', () => {
   });
 
   it('writes hex with two digits per byte and wipes only the keys on dispose', () => {
-    const zero = new DerivedKeys(new Uint8Array(32).fill(7), new Uint8Array(32).fill(8), new Uint8Array(32), Uint8Array.of(10, 1, 255), 500_000);
+    const zero = new DerivedKeys(
+      new Uint8Array(32).fill(7),
+      new Uint8Array(32).fill(8),
+      new Uint8Array(32),
+      Uint8Array.of(10, 1, 255),
+      500_000,
+    );
     expect(zero.authKeyHex).toBe('0'.repeat(64));
     expect(zero.saltHex).toBe('0a01ff');
     zero.dispose();
@@ -61,14 +74,22 @@ describe('key derivation', () => {
   });
 });
 
-describe('key derivation without the platform\'s PBKDF2', () => {
+describe("key derivation without the platform's PBKDF2", () => {
   afterEach(() => {
     vi.unstubAllGlobals();
   });
 
   it.each([
-    ['no WebCrypto at all', undefined, 'The vault keys cannot be derived here: this browser offers no WebCrypto. Open the console over HTTPS or on localhost.'],
-    ['WebCrypto without subtle', {}, 'The vault keys cannot be derived here: this browser offers no WebCrypto. Open the console over HTTPS or on localhost.'],
+    [
+      'no WebCrypto at all',
+      undefined,
+      'The vault keys cannot be derived here: this browser offers no WebCrypto. Open the console over HTTPS or on localhost.',
+    ],
+    [
+      'WebCrypto without subtle',
+      {},
+      'The vault keys cannot be derived here: this browser offers no WebCrypto. Open the console over HTTPS or on localhost.',
+    ],
     [
       'a failing deriveBits',
       { subtle: { importKey: async () => ({}), deriveBits: async () => Promise.reject(new Error('not supported')) } },
@@ -153,7 +174,9 @@ describe('FortunaGenerator', () => {
     const seed = seededRandom(42).bytes(32);
     const g = new FortunaGenerator();
     g.reseed(seed);
-    const inner = createHash('sha256').update(Buffer.concat([Buffer.alloc(64), Buffer.alloc(32), Buffer.from(seed)])).digest();
+    const inner = createHash('sha256')
+      .update(Buffer.concat([Buffer.alloc(64), Buffer.alloc(32), Buffer.from(seed)]))
+      .digest();
     const key = createHash('sha256').update(inner).digest();
     const block = (k: Buffer, counter: number) => {
       const c = Buffer.alloc(16);
@@ -162,7 +185,11 @@ describe('FortunaGenerator', () => {
       return Buffer.concat([aes.update(c), aes.final()]);
     };
     const first = await g.nextBytes(20);
-    expect(Buffer.from(first).toString('hex')).toBe(Buffer.concat([block(key, 1), block(key, 2)]).subarray(0, 20).toString('hex'));
+    expect(Buffer.from(first).toString('hex')).toBe(
+      Buffer.concat([block(key, 1), block(key, 2)])
+        .subarray(0, 20)
+        .toString('hex'),
+    );
     // Two blocks were used for the output, the next two (counters 3 and 4) became the new key.
     const rekey = Buffer.concat([block(key, 3), block(key, 4)]);
     expect(Buffer.from(await g.nextBytes(16)).toString('hex')).toBe(block(rekey, 5).toString('hex'));

@@ -110,7 +110,12 @@ export interface _DeriveParams {
  * `length` bytes, or undefined where the platform has none. The caller wipes the password
  * bytes afterwards.
  */
-export async function pbkdf2Sha256Native(passwordBytes: Uint8Array, salt: Uint8Array, iterations: number, length: number): Promise<Uint8Array | undefined> {
+export async function pbkdf2Sha256Native(
+  passwordBytes: Uint8Array,
+  salt: Uint8Array,
+  iterations: number,
+  length: number,
+): Promise<Uint8Array | undefined> {
   const subtle = globalThis.crypto?.subtle;
   if (!subtle) return undefined;
   const base = await subtle.importKey('raw', buf(passwordBytes), 'PBKDF2', false, ['deriveBits']);
@@ -141,16 +146,22 @@ export async function _deriveInIsolate(params: _DeriveParams): Promise<DerivedKe
   try {
     native = await pbkdf2Sha256Native(passwordBytes, salt, params.iterations, DERIVED_LENGTH);
   } catch (e) {
-    throw new KeyDerivationUnavailableError(`The vault keys could not be derived: the browser's PBKDF2 (WebCrypto) failed (${e instanceof Error ? e.message || e.name : String(e)}).`);
+    throw new KeyDerivationUnavailableError(
+      `The vault keys could not be derived: the browser's PBKDF2 (WebCrypto) failed (${e instanceof Error ? e.message || e.name : String(e)}).`,
+    );
   } finally {
     passwordBytes.fill(0);
   }
   if (native === undefined) {
-    throw new KeyDerivationUnavailableError('The vault keys cannot be derived here: this browser offers no WebCrypto. Open the console over HTTPS or on localhost.');
+    throw new KeyDerivationUnavailableError(
+      'The vault keys cannot be derived here: this browser offers no WebCrypto. Open the console over HTTPS or on localhost.',
+    );
   }
   if (native.length !== DERIVED_LENGTH) {
     native.fill(0);
-    throw new KeyDerivationUnavailableError('The vault keys could not be derived: the browser\'s PBKDF2 (WebCrypto) gave a result of the wrong length.');
+    throw new KeyDerivationUnavailableError(
+      "The vault keys could not be derived: the browser's PBKDF2 (WebCrypto) gave a result of the wrong length.",
+    );
   }
   return _splitDerivedBytes(native, params.salt, params.iterations);
 }

@@ -96,7 +96,8 @@ export class SessionKeyBox {
 
   /** Checks a 33-byte SEC1 compressed point on P-256 and returns it. */
   static _decodeCompressedPublicKeyBytes(bytes: Uint8Array): Uint8Array {
-    if (bytes.length !== COMPRESSED_LENGTH) throw new FormatError(`expected ${COMPRESSED_LENGTH}-byte compressed public key, got ${bytes.length}`);
+    if (bytes.length !== COMPRESSED_LENGTH)
+      throw new FormatError(`expected ${COMPRESSED_LENGTH}-byte compressed public key, got ${bytes.length}`);
     const prefix = bytes[0];
     if (prefix !== 2 && prefix !== 3) throw new FormatError(`not a SEC1-compressed point: prefix 0x${prefix.toString(16)}`);
     try {

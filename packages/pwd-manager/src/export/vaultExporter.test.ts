@@ -6,7 +6,14 @@ import { CryptoService, deriveKeysAsync } from '../crypto/cryptoService';
 import type { DerivedKeys } from '../crypto/derivedKeys';
 import { TEST_ITERATIONS, vaultSandboxPerFile } from '../testing/vaultSandbox';
 import type { ExportFileSaver } from './exportFileSaver';
-import { runVaultExport, VaultExporter, VaultExportFormatException, VaultExportKind, VaultExportOutcome, WrongMasterPasswordException } from './vaultExporter';
+import {
+  runVaultExport,
+  VaultExporter,
+  VaultExportFormatException,
+  VaultExportKind,
+  VaultExportOutcome,
+  WrongMasterPasswordException,
+} from './vaultExporter';
 
 const vs = vaultSandboxPerFile();
 
@@ -19,11 +26,23 @@ class MemorySaver implements ExportFileSaver {
   }
 }
 
-const blobEntry = { id: 'e1', title: 'GitHub', username: 'me', password: 'pw-1', url: null, notes: null, createdAt: '2025-01-01T10:00:00.000', updatedAt: '2025-02-01T10:00:00.000' };
+const blobEntry = {
+  id: 'e1',
+  title: 'GitHub',
+  username: 'me',
+  password: 'pw-1',
+  url: null,
+  notes: null,
+  createdAt: '2025-01-01T10:00:00.000',
+  updatedAt: '2025-02-01T10:00:00.000',
+};
 let n = 0;
 
 /** An unlocked controller over an account with one vault entry and, optionally, multi-field entries. */
-async function unlocked(multi: (keys: DerivedKeys, crypto: CryptoService) => Promise<JsonMap[]> = async () => [], blob: unknown[] | null = [blobEntry]) {
+async function unlocked(
+  multi: (keys: DerivedKeys, crypto: CryptoService) => Promise<JsonMap[]> = async () => [],
+  blob: unknown[] | null = [blobEntry],
+) {
   const email = `exp${++n}@test.local`;
   const keys = await vs.account(email, 'master pw', blob ?? undefined);
   const account = vs.state.accounts.get(email)!;
@@ -44,7 +63,15 @@ describe('runVaultExport', () => {
         userId: 'u',
         title: 'API',
         fields: [
-          { id: 'f1', entryId: 'm1', name: 'token', type: 'api_key', isSecret: true, encryptedValue: await crypto.encrypt(keys.encKey, 'tok-123'), plainValue: null },
+          {
+            id: 'f1',
+            entryId: 'm1',
+            name: 'token',
+            type: 'api_key',
+            isSecret: true,
+            encryptedValue: await crypto.encrypt(keys.encKey, 'tok-123'),
+            plainValue: null,
+          },
           { id: 'f2', entryId: 'm1', name: 'user', type: 'username', isSecret: false, encryptedValue: '', plainValue: 'bot' },
           { id: 'f3', entryId: 'm1', name: 'empty', type: 'note', isSecret: false },
         ],
@@ -79,7 +106,9 @@ describe('runVaultExport', () => {
   });
 
   it('writes the encrypted file with the ciphertext as stored and the derivation parameters', async () => {
-    const { auth, account, clock } = await unlocked(async () => [{ id: 'm1', userId: 'u', title: 'API', fields: [{ name: 'k', encryptedValue: 'abc' }] }]);
+    const { auth, account, clock } = await unlocked(async () => [
+      { id: 'm1', userId: 'u', title: 'API', fields: [{ name: 'k', encryptedValue: 'abc' }] },
+    ]);
     const saver = new MemorySaver();
     vs.state.requests.length = 0;
     await runVaultExport(auth, VaultExportKind.encrypted, 'master pw', saver, undefined, { clock });
@@ -88,13 +117,23 @@ describe('runVaultExport', () => {
     expect(file.name).toBe('quorl-pwd-export-encrypted_2025-03-05_14-07-09.json');
     const json = decode(file.bytes);
     expect(Object.keys(json)).toEqual(['format', 'version', 'exported_at', 'account', 'kdf', 'cipher', 'counts', 'vault', 'entries_v2']);
-    expect(json.kdf).toEqual({ algorithm: 'PBKDF2-HMAC-SHA256', iterations: account.iterations, salt_hex: account.saltHex, derived_bytes: 96, key_layout: { enc_key: [0, 32], totp_key: [32, 64], auth_key: [64, 96] } });
+    expect(json.kdf).toEqual({
+      algorithm: 'PBKDF2-HMAC-SHA256',
+      iterations: account.iterations,
+      salt_hex: account.saltHex,
+      derived_bytes: 96,
+      key_layout: { enc_key: [0, 32], totp_key: [32, 64], auth_key: [64, 96] },
+    });
     expect(json.cipher).toEqual({ algorithm: 'AES-256-GCM', key: 'enc_key', encoding: 'base64(iv[12] || ciphertext || tag[16])' });
     expect(json.counts).toEqual({ entries_v2: 1 });
     expect(json.vault).toEqual({ version: account.version, encrypted_data: account.encryptedData });
     expect(json.entries_v2).toEqual([{ id: 'm1', userId: 'u', title: 'API', fields: [{ name: 'k', encryptedValue: 'abc' }] }]);
     // Read back by hand: the master password, the salt and the count give the key that opens "encrypted_data".
-    const keys = await deriveKeysAsync('master pw', Buffer.from(String((json.kdf as JsonMap).salt_hex), 'hex'), Number((json.kdf as JsonMap).iterations));
+    const keys = await deriveKeysAsync(
+      'master pw',
+      Buffer.from(String((json.kdf as JsonMap).salt_hex), 'hex'),
+      Number((json.kdf as JsonMap).iterations),
+    );
     expect(JSON.parse(await new CryptoService().decrypt(keys.encKey, String((json.vault as JsonMap).encrypted_data)))).toEqual([blobEntry]);
   });
 
@@ -131,7 +170,9 @@ describe('runVaultExport', () => {
   });
 
   it('stops on a field it cannot decrypt and writes no file; the fresh keys are wiped in every case', async () => {
-    const { auth } = await unlocked(async () => [{ id: 'm9', userId: 'u', title: 'Bad', fields: [{ name: 'pw', encryptedValue: 'AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA' }] }]);
+    const { auth } = await unlocked(async () => [
+      { id: 'm9', userId: 'u', title: 'Bad', fields: [{ name: 'pw', encryptedValue: 'AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA' }] },
+    ]);
     const saver = new MemorySaver();
     const derived: DerivedKeys[] = [];
     const verify = VaultExporter.verifyMasterPassword;

@@ -201,7 +201,10 @@ export async function runVaultExport(
   try {
     const exporter = new VaultExporter(authController.apiClient, new CryptoService());
     const time = new Date((options.clock ?? systemClock).now());
-    const object = kind === VaultExportKind.plaintext ? await exporter.buildPlainExport(email, fresh, time) : await exporter.buildEncryptedExport(email, fresh, time);
+    const object =
+      kind === VaultExportKind.plaintext
+        ? await exporter.buildPlainExport(email, fresh, time)
+        : await exporter.buildEncryptedExport(email, fresh, time);
     const saved = await saver.save(VaultExporter.encode(object), VaultExporter.fileName(kind, time), shareOrigin);
     return saved ? VaultExportOutcome.saved : VaultExportOutcome.cancelled;
   } finally {

@@ -32,7 +32,13 @@ export class PasswordGeneratorConfig {
     this.symbols = init.symbols ?? true;
   }
 
-  copyWith(changes: { length?: number; uppercase?: boolean; lowercase?: boolean; digits?: boolean; symbols?: boolean }): PasswordGeneratorConfig {
+  copyWith(changes: {
+    length?: number;
+    uppercase?: boolean;
+    lowercase?: boolean;
+    digits?: boolean;
+    symbols?: boolean;
+  }): PasswordGeneratorConfig {
     return new PasswordGeneratorConfig({ ...this.toInit(), ...changes });
   }
 

@@ -4,12 +4,36 @@ import { EntryDateTime } from './entryDateTime';
 import { EntryField, EntryV2, FieldType } from './entryV2';
 import { RecentLoginEvent } from './recentLoginEvent';
 
-const field = (extra: Record<string, unknown> = {}) => ({ id: 'f1', entryId: 'e1', name: 'token', type: 'api_key', isSecret: true, encryptedValue: 'c2VjcmV0', plainValue: null, ...extra });
-const entryJson = (extra: Record<string, unknown> = {}) => ({ id: 'e1', userId: 'u1', title: 'API', description: null, tags: ['a'], schemaVersion: 2, createdAt: 'not a time', updatedAt: null, fields: [field()], ...extra });
+const field = (extra: Record<string, unknown> = {}) => ({
+  id: 'f1',
+  entryId: 'e1',
+  name: 'token',
+  type: 'api_key',
+  isSecret: true,
+  encryptedValue: 'c2VjcmV0',
+  plainValue: null,
+  ...extra,
+});
+const entryJson = (extra: Record<string, unknown> = {}) => ({
+  id: 'e1',
+  userId: 'u1',
+  title: 'API',
+  description: null,
+  tags: ['a'],
+  schemaVersion: 2,
+  createdAt: 'not a time',
+  updatedAt: null,
+  fields: [field()],
+  ...extra,
+});
 
 describe('EntryV2 and EntryField', () => {
   it('keeps only the fields, in reply order, and tolerates unreadable times', () => {
-    const entry = EntryV2.fromJson(entryJson({ fields: [field(), field({ id: 'f2', name: 'user', type: 'username', isSecret: false, encryptedValue: null, plainValue: 'me' })] }));
+    const entry = EntryV2.fromJson(
+      entryJson({
+        fields: [field(), field({ id: 'f2', name: 'user', type: 'username', isSecret: false, encryptedValue: null, plainValue: 'me' })],
+      }),
+    );
     expect(entry.fields.map((f) => [f.name, f.type, f.isSecret, f.encryptedValue, f.plainValue])).toEqual([
       ['token', FieldType.apiKey, true, 'c2VjcmV0', undefined],
       ['user', FieldType.username, false, undefined, 'me'],
@@ -86,8 +110,23 @@ describe('RecentLoginEvent', () => {
   });
 
   it('reads the keys and labels known and unknown actions', () => {
-    const e = RecentLoginEvent.fromJson({ at: '2025-03-04 10:15:30', action: 'totp_failed', net: '10.0.0.0/8', net_class: 'office', device: null, current_net: 'true', current_device: true });
-    expect([e.label, e.net, e.netClass, e.device, e.currentNet, e.currentDevice]).toEqual(['Fehlversuch (2. Faktor)', '10.0.0.0/8', 'office', undefined, false, true]);
+    const e = RecentLoginEvent.fromJson({
+      at: '2025-03-04 10:15:30',
+      action: 'totp_failed',
+      net: '10.0.0.0/8',
+      net_class: 'office',
+      device: null,
+      current_net: 'true',
+      current_device: true,
+    });
+    expect([e.label, e.net, e.netClass, e.device, e.currentNet, e.currentDevice]).toEqual([
+      'Fehlversuch (2. Faktor)',
+      '10.0.0.0/8',
+      'office',
+      undefined,
+      false,
+      true,
+    ]);
     expect(RecentLoginEvent.fromJson({ at: '2025-03-04 10:15:30', action: 'api_token_used' }).label).toBe('api_token_used');
   });
 });

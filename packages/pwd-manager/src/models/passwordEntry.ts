@@ -51,7 +51,9 @@ export class PasswordEntry {
     };
   }
 
-  copyWith(changes: Partial<Pick<PasswordEntry, 'title' | 'username' | 'password' | 'url' | 'notes' | 'createdAt' | 'updatedAt'>>): PasswordEntry {
+  copyWith(
+    changes: Partial<Pick<PasswordEntry, 'title' | 'username' | 'password' | 'url' | 'notes' | 'createdAt' | 'updatedAt'>>,
+  ): PasswordEntry {
     const has = (k: keyof typeof changes) => Object.hasOwn(changes, k);
     return new PasswordEntry(
       this.id,

@@ -1,5 +1,14 @@
 import { useDialogPresenter, type DialogPresenter } from '@quorl/pluggable-ui';
-import { Container, ContainerScope, FakeClock, MemoryBiometric, MemoryClipboard, MemorySecureStorage, overrideProvider, seededRandom } from '@quorl/platform';
+import {
+  Container,
+  ContainerScope,
+  FakeClock,
+  MemoryBiometric,
+  MemoryClipboard,
+  MemorySecureStorage,
+  overrideProvider,
+  seededRandom,
+} from '@quorl/platform';
 import { act, render } from '@testing-library/react';
 import { type ReactNode, useEffect } from 'react';
 import type { PwdApiClient } from '../api/pwdApiClient';
@@ -56,7 +65,10 @@ export function PresenterHost({ onReady }: { onReady: (presenter: DialogPresente
 }
 
 /** Opens a dialog through its `show` inside the fake env; returns the pending result. */
-export async function openDialog<T>(open: (presenter: DialogPresenter) => Promise<T>, env: TestEnv = testEnv()): Promise<{ result: Promise<T>; env: TestEnv }> {
+export async function openDialog<T>(
+  open: (presenter: DialogPresenter) => Promise<T>,
+  env: TestEnv = testEnv(),
+): Promise<{ result: Promise<T>; env: TestEnv }> {
   let presenter: DialogPresenter | undefined;
   renderWithEnv(<PresenterHost onReady={(p) => (presenter = p)} />, env);
   await act(async () => undefined);

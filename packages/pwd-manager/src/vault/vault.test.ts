@@ -11,15 +11,42 @@ import { VaultController } from './vaultController';
 
 const t = (iso: string) => EntryDateTime.parse(iso)!;
 const entry = (id: string, updatedAt = '2025-01-01T10:00:00.000', extra: Partial<PasswordEntry> = {}) =>
-  new PasswordEntry(id, extra.title ?? `T-${id}`, extra.username, extra.password, extra.url, extra.notes, t('2024-01-01T00:00:00.000'), t(updatedAt));
+  new PasswordEntry(
+    id,
+    extra.title ?? `T-${id}`,
+    extra.username,
+    extra.password,
+    extra.url,
+    extra.notes,
+    t('2024-01-01T00:00:00.000'),
+    t(updatedAt),
+  );
 const ids = (v: Vault | readonly PasswordEntry[]) => (v instanceof Vault ? v.entries : v).map((e) => e.id);
 
 describe('PasswordEntry JSON', () => {
   it('writes all eight keys in order with null for absent values, and reads them back', () => {
-    const e = new PasswordEntry('a1', 'Mail', 'me', undefined, undefined, 'n', t('2025-03-04T10:15:30.123456'), t('2025-03-04T09:15:30.5Z'));
+    const e = new PasswordEntry(
+      'a1',
+      'Mail',
+      'me',
+      undefined,
+      undefined,
+      'n',
+      t('2025-03-04T10:15:30.123456'),
+      t('2025-03-04T09:15:30.5Z'),
+    );
     const json = e.toJson();
     expect(Object.keys(json)).toEqual(['id', 'title', 'username', 'password', 'url', 'notes', 'createdAt', 'updatedAt']);
-    expect(json).toEqual({ id: 'a1', title: 'Mail', username: 'me', password: null, url: null, notes: 'n', createdAt: '2025-03-04T10:15:30.123456', updatedAt: '2025-03-04T09:15:30.500Z' });
+    expect(json).toEqual({
+      id: 'a1',
+      title: 'Mail',
+      username: 'me',
+      password: null,
+      url: null,
+      notes: 'n',
+      createdAt: '2025-03-04T10:15:30.123456',
+      updatedAt: '2025-03-04T09:15:30.500Z',
+    });
     expect(PasswordEntry.fromJson(json).toJson()).toEqual(json);
   });
 
@@ -104,9 +131,15 @@ describe('VaultController against the vault double', () => {
   const vs = vaultSandboxPerFile();
   let n = 0;
 
-  async function loaded(entries: PasswordEntry[] = [entry('a')]): Promise<{ vc: VaultController; keys: DerivedKeys; client: PwdApiClient; email: string; notified: () => number }> {
+  async function loaded(
+    entries: PasswordEntry[] = [entry('a')],
+  ): Promise<{ vc: VaultController; keys: DerivedKeys; client: PwdApiClient; email: string; notified: () => number }> {
     const email = `vc${++n}@test.local`;
-    const keys = await vs.account(email, 'pw', entries.map((e) => e.toJson()));
+    const keys = await vs.account(
+      email,
+      'pw',
+      entries.map((e) => e.toJson()),
+    );
     const client = vs.client();
     await client.login(keys.authKeyHex, email);
     const vc = new VaultController(client);

@@ -25,7 +25,8 @@ export async function changeMasterPasswordAndRefreshBiometric(
   newPassword: string,
   vault: Vault,
 ): Promise<{ biometric: BiometricRefreshResult; changed: boolean }> {
-  if (!(await authController.changeMasterPassword(currentPassword, newPassword, vault))) return { biometric: BiometricRefreshResult.notEnrolled, changed: false };
+  if (!(await authController.changeMasterPassword(currentPassword, newPassword, vault)))
+    return { biometric: BiometricRefreshResult.notEnrolled, changed: false };
   const email = stateEmail(authController.state);
   if (email === undefined) return { biometric: BiometricRefreshResult.notEnrolled, changed: true };
   return { biometric: await biometricService.refreshAfterPasswordChange(email, newPassword), changed: true };
@@ -119,7 +120,9 @@ function ChangeDialog({ authController, biometricService, vaultController, onClo
             autoComplete="current-password"
             value={current}
             onChange={(e) => setCurrent(e.target.value)}
-            slotProps={{ input: { endAdornment: <VisibilityAdornment obscure={obscureCurrent} onToggle={() => setObscureCurrent((o) => !o)} /> } }}
+            slotProps={{
+              input: { endAdornment: <VisibilityAdornment obscure={obscureCurrent} onToggle={() => setObscureCurrent((o) => !o)} /> },
+            }}
           />
           <TextField
             label="New Password"
@@ -127,7 +130,9 @@ function ChangeDialog({ authController, biometricService, vaultController, onClo
             autoComplete="new-password"
             value={next}
             onChange={(e) => setNext(e.target.value)}
-            slotProps={{ input: { endAdornment: <VisibilityAdornment obscure={obscureNext} onToggle={() => setObscureNext((o) => !o)} /> } }}
+            slotProps={{
+              input: { endAdornment: <VisibilityAdornment obscure={obscureNext} onToggle={() => setObscureNext((o) => !o)} /> },
+            }}
           />
           {next !== '' && <EntropyMeter text={next} />}
           <TextField
@@ -148,9 +153,21 @@ function ChangeDialog({ authController, biometricService, vaultController, onClo
 
 /** Replaces the master password of the unlocked vault; true when it was changed. */
 export const ChangePasswordDialog = Object.assign(ChangeDialog, {
-  show(presenter: DialogPresenter, authController: PwdAuthController, biometricService: BiometricUnlockService, vaultController: VaultController): Promise<boolean> {
+  show(
+    presenter: DialogPresenter,
+    authController: PwdAuthController,
+    biometricService: BiometricUnlockService,
+    vaultController: VaultController,
+  ): Promise<boolean> {
     return presenter
-      .show<boolean>((close) => <ChangeDialog authController={authController} biometricService={biometricService} vaultController={vaultController} onClose={close} />)
+      .show<boolean>((close) => (
+        <ChangeDialog
+          authController={authController}
+          biometricService={biometricService}
+          vaultController={vaultController}
+          onClose={close}
+        />
+      ))
       .then((v) => v === true);
   },
 });

@@ -95,14 +95,29 @@ describe('EntryForm', () => {
     fireEvent.click(screen.getByText('Add'));
     const entry = (await result)!;
     expect(entry.id).toMatch(/^[0-9a-f]{32}$/);
-    expect([entry.title, entry.username, entry.password, entry.url, entry.notes]).toEqual(['GitHub', undefined, '  spaced  ', 'https://github.com', undefined]);
+    expect([entry.title, entry.username, entry.password, entry.url, entry.notes]).toEqual([
+      'GitHub',
+      undefined,
+      '  spaced  ',
+      'https://github.com',
+      undefined,
+    ]);
     expect(entry.createdAt.equals(entry.updatedAt)).toBe(true);
     expect(entry.createdAt.isUtc).toBe(false);
     expect(entry.updatedAt.toDate().getTime()).toBe(env.clock.now());
   });
 
   it('keeps id and creation time when editing and sets a new update time', async () => {
-    const existing = new PasswordEntry('abc', 'Mail', 'me', 'pw', undefined, 'n', at('2024-01-01T10:00:00.000'), at('2024-02-01T10:00:00.000'));
+    const existing = new PasswordEntry(
+      'abc',
+      'Mail',
+      'me',
+      'pw',
+      undefined,
+      'n',
+      at('2024-01-01T10:00:00.000'),
+      at('2024-02-01T10:00:00.000'),
+    );
     const { result } = await openDialog((p) => EntryForm.show(p, { existing }));
     expect(screen.getByText('Edit Entry')).toBeTruthy();
     expect(field('Username / Email').value).toBe('me');
@@ -126,7 +141,16 @@ describe('EntryForm', () => {
 });
 
 describe('EntryDetail and PasswordField', () => {
-  const entry = new PasswordEntry('e1', 'GitHub', 'octo', 'x'.repeat(35), 'https://github.com', '', at('2024-03-07T09:05:00.000'), at('2024-03-08T23:59:00Z'));
+  const entry = new PasswordEntry(
+    'e1',
+    'GitHub',
+    'octo',
+    'x'.repeat(35),
+    'https://github.com',
+    '',
+    at('2024-03-07T09:05:00.000'),
+    at('2024-03-08T23:59:00Z'),
+  );
 
   it('shows the fields present, 20 dots for a long password, no notes section for empty notes, and the dates as stored', () => {
     renderWithEnv(<EntryDetail entry={entry} onEdit={() => undefined} onDelete={() => undefined} />);

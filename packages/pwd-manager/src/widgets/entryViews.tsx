@@ -75,13 +75,7 @@ function EntryFormDialog({ existing, onClose }: { existing?: PasswordEntry; onCl
       <DialogTitle id="pwd-entry-form-title">{existing ? 'Edit Entry' : 'Add Entry'}</DialogTitle>
       <DialogContent>
         <Box sx={{ width: 420, maxWidth: '100%', display: 'flex', flexDirection: 'column', gap: 2, pt: 1 }}>
-          <TextField
-            label="Title *"
-            value={title}
-            autoFocus
-            onChange={(e) => setTitle(e.target.value)}
-            onKeyDown={onEnter(submit)}
-          />
+          <TextField label="Title *" value={title} autoFocus onChange={(e) => setTitle(e.target.value)} onKeyDown={onEnter(submit)} />
           <TextField label="Username / Email" value={username} onChange={(e) => setUsername(e.target.value)} />
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
             <TextField
@@ -148,7 +142,10 @@ export function PasswordField({ password }: { readonly password?: string }) {
 
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-      <Typography data-testid="password-text" sx={revealed ? { fontFamily: 'monospace', letterSpacing: 1, userSelect: 'text', wordBreak: 'break-all' } : undefined}>
+      <Typography
+        data-testid="password-text"
+        sx={revealed ? { fontFamily: 'monospace', letterSpacing: 1, userSelect: 'text', wordBreak: 'break-all' } : undefined}
+      >
         {revealed ? password : '•'.repeat(Math.min(password?.length ?? 0, 20))}
       </Typography>
       <Tooltip title={revealed ? 'Hide' : 'Show'}>

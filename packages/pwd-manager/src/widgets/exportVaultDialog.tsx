@@ -129,7 +129,18 @@ function ExportDialog({ authController, biometricService, onClose }: ExportDialo
             />
           </RadioGroup>
           {kind === VaultExportKind.plaintext && (
-            <Box role="note" sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1.5, borderRadius: 1, bgcolor: colors.errorContainer, color: colors.onErrorContainer }}>
+            <Box
+              role="note"
+              sx={{
+                display: 'flex',
+                alignItems: 'center',
+                gap: 1,
+                p: 1.5,
+                borderRadius: 1,
+                bgcolor: colors.errorContainer,
+                color: colors.onErrorContainer,
+              }}
+            >
               <WarningIcon />
               <Typography sx={{ fontWeight: 700 }}>Die Datei enthält alle Passwörter im Klartext – sicher aufbewahren.</Typography>
             </Box>
@@ -152,7 +163,13 @@ function ExportDialog({ authController, biometricService, onClose }: ExportDialo
           {error !== undefined && <FormError text={error} />}
         </Box>
       </DialogContent>
-      <BusyDialogActions busy={busy} label="Export" onCancel={() => onClose(false)} onConfirm={_exportWithPassword} disableConfirmWhileBusy={false} />
+      <BusyDialogActions
+        busy={busy}
+        label="Export"
+        onCancel={() => onClose(false)}
+        onConfirm={_exportWithPassword}
+        disableConfirmWhileBusy={false}
+      />
     </Dialog>
   );
 }

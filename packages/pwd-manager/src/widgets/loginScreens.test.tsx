@@ -21,7 +21,16 @@ function login(options: { savedEmail?: string; biometric?: boolean; env?: TestEn
   const controller = new ScriptedAuthController(offline());
   const saved: (string | undefined)[] = [];
   const service = options.biometric ? new BiometricUnlockService('v1', env.secureStorage, env.biometric) : undefined;
-  renderWithEnv(<PwdLoginScreen controller={controller} savedEmail={options.savedEmail} onSaveEmail={(e) => saved.push(e)} biometricService={service} vaultName="Work" />, env);
+  renderWithEnv(
+    <PwdLoginScreen
+      controller={controller}
+      savedEmail={options.savedEmail}
+      onSaveEmail={(e) => saved.push(e)}
+      biometricService={service}
+      vaultName="Work"
+    />,
+    env,
+  );
   return { env, controller, saved, service };
 }
 
@@ -123,7 +132,9 @@ describe('PwdLoginScreen', () => {
     await env.secureStorage.write('pwd.biometric.v1.email', 'a@b.c');
     await env.secureStorage.write('pwd.biometric.v1.master', 'old');
     const { controller } = login({ biometric: true, env });
-    vi.spyOn(controller, 'unlock').mockImplementation(async () => controller.setTestState(new PwdAuthError('Invalid email or password', 401)));
+    vi.spyOn(controller, 'unlock').mockImplementation(async () =>
+      controller.setTestState(new PwdAuthError('Invalid email or password', 401)),
+    );
     fireEvent.click(await screen.findByText('Unlock with Face ID / Touch ID'));
     expect(await screen.findByText('Face ID / Touch ID neu einrichten')).toBeTruthy();
     expect(screen.getByText(staleBiometricMessage)).toBeTruthy();
@@ -188,7 +199,12 @@ describe('TotpSetupDialog', () => {
 
   it('walks secret, confirmation and done, and resolves to true only on "Done"', async () => {
     const answers = [false, true];
-    const { result, env } = await openDialog((p) => TotpSetupDialog.show(p, client(async () => answers.shift() ?? false)));
+    const { result, env } = await openDialog((p) =>
+      TotpSetupDialog.show(
+        p,
+        client(async () => answers.shift() ?? false),
+      ),
+    );
     expect(await screen.findByText('JBSWY3DPEHPK3PXP')).toBeTruthy();
     fireEvent.click(screen.getByText('Copy all'));
     await waitFor(() => expect(env.clipboard.text).toBe('aaaa-1111\nbbbb-2222'));
@@ -209,7 +225,12 @@ describe('TotpSetupDialog', () => {
   });
 
   it('shows a failed setup with only "Cancel", and the server message of a refused confirmation', async () => {
-    const failed = await openDialog((p) => TotpSetupDialog.show(p, client(async () => true, true)));
+    const failed = await openDialog((p) =>
+      TotpSetupDialog.show(
+        p,
+        client(async () => true, true),
+      ),
+    );
     expect(await screen.findByText('PwdApiException(500): setup down')).toBeTruthy();
     expect(screen.queryByText('Next')).toBeNull();
     fireEvent.click(screen.getByText('Cancel'));

@@ -39,11 +39,31 @@ const separators: readonly { label: string; value: string }[] = [
 ];
 
 /** "Label: ", a whole-number slider from `min` to `max`, and the value. */
-function CountSlider({ label, min, max, value, onChange }: { label: string; min: number; max: number; value: number; onChange: (value: number) => void }) {
+function CountSlider({
+  label,
+  min,
+  max,
+  value,
+  onChange,
+}: {
+  label: string;
+  min: number;
+  max: number;
+  value: number;
+  onChange: (value: number) => void;
+}) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
       <Typography>{`${label}: `}</Typography>
-      <Slider aria-label={label} min={min} max={max} step={1} value={value} valueLabelDisplay="auto" onChange={(_e, v) => onChange(Math.round(v as number))} />
+      <Slider
+        aria-label={label}
+        min={min}
+        max={max}
+        step={1}
+        value={value}
+        valueLabelDisplay="auto"
+        onChange={(_e, v) => onChange(Math.round(v as number))}
+      />
       <Typography sx={{ minWidth: 24 }}>{value}</Typography>
     </Box>
   );
@@ -61,7 +81,9 @@ function GeneratorDialog({ onClose }: GeneratorDialogProps) {
   const [config, setConfig] = useState(() => new PasswordGeneratorConfig());
   const [phrase, setPhrase] = useState<PassphraseOptions>({ wordCount: 5, separator: '-', capitalize: false, includeNumber: false });
   const generate = (m: _GeneratorMode, c: PasswordGeneratorConfig, p: PassphraseOptions) =>
-    m === 'password' ? PasswordGenerator.generate(c, env.random) : passphrases.generate(p.wordCount, p.separator, p.capitalize, p.includeNumber);
+    m === 'password'
+      ? PasswordGenerator.generate(c, env.random)
+      : passphrases.generate(p.wordCount, p.separator, p.capitalize, p.includeNumber);
   const [generated, setGenerated] = useState(() => generate(mode, config, phrase));
 
   const regenerate = (m = mode, c = config, p = phrase) => setGenerated(generate(m, c, p));
@@ -74,7 +96,14 @@ function GeneratorDialog({ onClose }: GeneratorDialogProps) {
     regenerate(mode, config, p);
   };
   const classChip = (label: string, on: boolean, change: (on: boolean) => PasswordGeneratorConfig) => (
-    <Chip key={label} label={label} color={on ? 'primary' : 'default'} variant={on ? 'filled' : 'outlined'} aria-pressed={on} onClick={() => changeConfig(change(!on))} />
+    <Chip
+      key={label}
+      label={label}
+      color={on ? 'primary' : 'default'}
+      variant={on ? 'filled' : 'outlined'}
+      aria-pressed={on}
+      onClick={() => changeConfig(change(!on))}
+    />
   );
 
   return (
@@ -82,7 +111,19 @@ function GeneratorDialog({ onClose }: GeneratorDialogProps) {
       <DialogTitle id="pwd-generator-title">Generate Password</DialogTitle>
       <DialogContent>
         <Box sx={{ width: 420, maxWidth: '100%', display: 'flex', flexDirection: 'column', gap: 2 }}>
-          <Box data-testid="generated-password" sx={{ p: 1.5, borderRadius: '8px', bgcolor: colors.surfaceContainerHighest, fontFamily: 'monospace', fontSize: 16, letterSpacing: 1, wordBreak: 'break-all', userSelect: 'text' }}>
+          <Box
+            data-testid="generated-password"
+            sx={{
+              p: 1.5,
+              borderRadius: '8px',
+              bgcolor: colors.surfaceContainerHighest,
+              fontFamily: 'monospace',
+              fontSize: 16,
+              letterSpacing: 1,
+              wordBreak: 'break-all',
+              userSelect: 'text',
+            }}
+          >
             {generated}
           </Box>
           <EntropyMeter text={generated} />
@@ -108,7 +149,13 @@ function GeneratorDialog({ onClose }: GeneratorDialogProps) {
           </ToggleButtonGroup>
           {mode === 'password' ? (
             <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-              <CountSlider label="Length" min={8} max={64} value={config.length} onChange={(length) => changeConfig(config.copyWith({ length }))} />
+              <CountSlider
+                label="Length"
+                min={8}
+                max={64}
+                value={config.length}
+                onChange={(length) => changeConfig(config.copyWith({ length }))}
+              />
               <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
                 {classChip('A-Z', config.uppercase, (on) => config.copyWith({ uppercase: on }))}
                 {classChip('a-z', config.lowercase, (on) => config.copyWith({ lowercase: on }))}
@@ -118,7 +165,13 @@ function GeneratorDialog({ onClose }: GeneratorDialogProps) {
             </Box>
           ) : (
             <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-              <CountSlider label="Words" min={3} max={10} value={phrase.wordCount} onChange={(wordCount) => changePhrase({ ...phrase, wordCount })} />
+              <CountSlider
+                label="Words"
+                min={3}
+                max={10}
+                value={phrase.wordCount}
+                onChange={(wordCount) => changePhrase({ ...phrase, wordCount })}
+              />
               <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 1 }}>
                 <Typography>Separator: </Typography>
                 {separators.map((s) => (
@@ -133,8 +186,20 @@ function GeneratorDialog({ onClose }: GeneratorDialogProps) {
                 ))}
               </Box>
               <Box sx={{ display: 'flex', gap: 1 }}>
-                <Chip label="Capitalize" color={phrase.capitalize ? 'primary' : 'default'} variant={phrase.capitalize ? 'filled' : 'outlined'} aria-pressed={phrase.capitalize} onClick={() => changePhrase({ ...phrase, capitalize: !phrase.capitalize })} />
-                <Chip label="Add Number" color={phrase.includeNumber ? 'primary' : 'default'} variant={phrase.includeNumber ? 'filled' : 'outlined'} aria-pressed={phrase.includeNumber} onClick={() => changePhrase({ ...phrase, includeNumber: !phrase.includeNumber })} />
+                <Chip
+                  label="Capitalize"
+                  color={phrase.capitalize ? 'primary' : 'default'}
+                  variant={phrase.capitalize ? 'filled' : 'outlined'}
+                  aria-pressed={phrase.capitalize}
+                  onClick={() => changePhrase({ ...phrase, capitalize: !phrase.capitalize })}
+                />
+                <Chip
+                  label="Add Number"
+                  color={phrase.includeNumber ? 'primary' : 'default'}
+                  variant={phrase.includeNumber ? 'filled' : 'outlined'}
+                  aria-pressed={phrase.includeNumber}
+                  onClick={() => changePhrase({ ...phrase, includeNumber: !phrase.includeNumber })}
+                />
               </Box>
             </Box>
           )}

@@ -68,7 +68,13 @@ export function showCopyableErrorDialog(presenter: DialogPresenter, message: str
  * a pending second factor) it enrols when asked to, else only keeps an existing enrolment
  * current; on failure or lock it stores nothing. The listener outlives the screen.
  */
-function _enrollAfterUnlockSucceeds(controller: PwdAuthController, service: BiometricUnlockService, email: string, password: string, enable: boolean): void {
+function _enrollAfterUnlockSucceeds(
+  controller: PwdAuthController,
+  service: BiometricUnlockService,
+  email: string,
+  password: string,
+  enable: boolean,
+): void {
   const remove = controller.subscribe((state) => {
     if (state instanceof PwdAuthError || state instanceof PwdAuthLocked) {
       remove();
@@ -77,7 +83,9 @@ function _enrollAfterUnlockSucceeds(controller: PwdAuthController, service: Biom
     if (state instanceof PwdAuthUnlocked || state instanceof PwdAuthMfaPending) {
       remove();
       const store = enable ? service.enroll(email, password) : service.syncAfterPasswordLogin(email, password);
-      void store.catch((e: unknown) => console.debug('PwdLoginScreen: storing biometric credentials failed: ' + (e instanceof Error ? e.name : typeof e)));
+      void store.catch((e: unknown) =>
+        console.debug('PwdLoginScreen: storing biometric credentials failed: ' + (e instanceof Error ? e.name : typeof e)),
+      );
     }
   });
 }
@@ -181,11 +189,26 @@ export function PwdLoginScreen({ controller, savedEmail, onSaveEmail, biometricS
             disabled={loading}
             onChange={(e) => setEmail(e.target.value)}
             onKeyDown={onEnter(() => passwordRef.current?.focus())}
-            slotProps={{ input: { startAdornment: <InputAdornment position="start"><EmailIcon /></InputAdornment> }, htmlInput: { inputMode: 'email' } }}
+            slotProps={{
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <EmailIcon />
+                  </InputAdornment>
+                ),
+              },
+              htmlInput: { inputMode: 'email' },
+            }}
           />
-          <FormControlLabel control={<Checkbox checked={rememberEmail} disabled={loading} onChange={(e) => setRememberEmail(e.target.checked)} />} label="Remember email" />
+          <FormControlLabel
+            control={<Checkbox checked={rememberEmail} disabled={loading} onChange={(e) => setRememberEmail(e.target.checked)} />}
+            label="Remember email"
+          />
           {!createMode && biometricService && available && !enrolled && (
-            <FormControlLabel control={<Checkbox checked={enable} disabled={loading} onChange={(e) => setEnable(e.target.checked)} />} label="Enable Face ID / Touch ID for next unlock" />
+            <FormControlLabel
+              control={<Checkbox checked={enable} disabled={loading} onChange={(e) => setEnable(e.target.checked)} />}
+              label="Enable Face ID / Touch ID for next unlock"
+            />
           )}
           <TextField
             label="Master Password"
@@ -197,7 +220,16 @@ export function PwdLoginScreen({ controller, savedEmail, onSaveEmail, biometricS
             inputRef={passwordRef}
             onChange={(e) => setPassword(e.target.value)}
             onKeyDown={onEnter(submit)}
-            slotProps={{ input: { startAdornment: <InputAdornment position="start"><KeyIcon /></InputAdornment>, endAdornment: eye } }}
+            slotProps={{
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <KeyIcon />
+                  </InputAdornment>
+                ),
+                endAdornment: eye,
+              },
+            }}
           />
           {createMode && (
             <>
@@ -210,7 +242,15 @@ export function PwdLoginScreen({ controller, savedEmail, onSaveEmail, biometricS
                 disabled={loading}
                 onChange={(e) => setConfirm(e.target.value)}
                 onKeyDown={onEnter(submit)}
-                slotProps={{ input: { startAdornment: <InputAdornment position="start"><KeyIcon /></InputAdornment> } }}
+                slotProps={{
+                  input: {
+                    startAdornment: (
+                      <InputAdornment position="start">
+                        <KeyIcon />
+                      </InputAdornment>
+                    ),
+                  },
+                }}
               />
             </>
           )}

@@ -86,7 +86,9 @@ function EventIcon({ action }: { action: string }) {
 
 /** The account's recent sign-ins; a new loader loads again. */
 export function RecentLoginsCard({ loader }: { readonly loader: () => Promise<readonly RecentLoginEvent[]> }) {
-  const [result, setResult] = useState<{ status: 'loading' } | { status: 'error' } | { status: 'data'; events: readonly RecentLoginEvent[] }>({ status: 'loading' });
+  const [result, setResult] = useState<
+    { status: 'loading' } | { status: 'error' } | { status: 'data'; events: readonly RecentLoginEvent[] }
+  >({ status: 'loading' });
   const [generation, setGeneration] = useState(0);
   useEffect(() => {
     let live = true;
@@ -195,8 +197,21 @@ function ChangeEmailDialog({ authController, onClose }: { authController: PwdAut
       <DialogTitle id="pwd-email-title">Change Email</DialogTitle>
       <DialogContent>
         <Box sx={{ width: 400, maxWidth: '100%', display: 'flex', flexDirection: 'column', gap: 2, pt: 1 }}>
-          <TextField label="New Email" type="email" value={email} autoFocus onChange={(e) => setEmail(e.target.value)} slotProps={{ htmlInput: { inputMode: 'email' } }} />
-          <TextField label="Current Master Password" type="password" autoComplete="current-password" value={password} onChange={(e) => setPassword(e.target.value)} />
+          <TextField
+            label="New Email"
+            type="email"
+            value={email}
+            autoFocus
+            onChange={(e) => setEmail(e.target.value)}
+            slotProps={{ htmlInput: { inputMode: 'email' } }}
+          />
+          <TextField
+            label="Current Master Password"
+            type="password"
+            autoComplete="current-password"
+            value={password}
+            onChange={(e) => setPassword(e.target.value)}
+          />
           {error !== undefined && (
             <Typography role="alert" sx={{ color: '#b71c1c', fontSize: 13 }}>
               {error}
@@ -277,7 +292,12 @@ export function PwdSettingsPage({ authController, vaultController, vaultId }: Pw
       await _apiClient.updatePolicy(changes);
       await _loadPolicy();
     } catch (e) {
-      if (mounted()) await logAndShowError(errorContext, 'Failed to update password policy', { tag: 'quorl_pwd_manager.update_policy', error: e, stack: e instanceof Error ? e.stack : undefined });
+      if (mounted())
+        await logAndShowError(errorContext, 'Failed to update password policy', {
+          tag: 'quorl_pwd_manager.update_policy',
+          error: e,
+          stack: e instanceof Error ? e.stack : undefined,
+        });
     }
   };
 
@@ -292,7 +312,12 @@ export function PwdSettingsPage({ authController, vaultController, vaultId }: Pw
       await _apiClient.totpDisable();
       if (mounted()) snack('TOTP disabled', 4000);
     } catch (e) {
-      if (mounted()) await logAndShowError(errorContext, 'Failed to disable TOTP', { tag: 'quorl_pwd_manager.totp_disable', error: e, stack: e instanceof Error ? e.stack : undefined });
+      if (mounted())
+        await logAndShowError(errorContext, 'Failed to disable TOTP', {
+          tag: 'quorl_pwd_manager.totp_disable',
+          error: e,
+          stack: e instanceof Error ? e.stack : undefined,
+        });
     }
   };
 
@@ -301,7 +326,8 @@ export function PwdSettingsPage({ authController, vaultController, vaultId }: Pw
   };
 
   const _exportVault = async () => {
-    if ((await ExportVaultDialog.show(presenter, authController, biometricServiceFor(env, vaultId))) && mounted()) snack('Vault exported', 4000);
+    if ((await ExportVaultDialog.show(presenter, authController, biometricServiceFor(env, vaultId))) && mounted())
+      snack('Vault exported', 4000);
   };
 
   const _changeMasterPassword = async () => {
@@ -352,16 +378,30 @@ export function PwdSettingsPage({ authController, vaultController, vaultId }: Pw
   const _policyToggle = (primary: string, key: string, on: boolean) => (
     <ListItem>
       <ListItemText primary={primary} />
-      <Switch checked={on} slotProps={{ input: { 'aria-label': primary } }} onChange={(e) => void _updatePolicy({ [key]: e.target.checked })} />
+      <Switch
+        checked={on}
+        slotProps={{ input: { 'aria-label': primary } }}
+        onChange={(e) => void _updatePolicy({ [key]: e.target.checked })}
+      />
     </ListItem>
   );
 
   const _buildPolicyCard = (p: PasswordPolicy) => (
     <Card>
       <List disablePadding>
-        {_policyRow(<CalendarTodayIcon />, 'Max Password Age', `${p.maxAgeDays} days`, () => void _editNumber('maxAgeDays', p.maxAgeDays, 'Max Age (days)'))}
+        {_policyRow(
+          <CalendarTodayIcon />,
+          'Max Password Age',
+          `${p.maxAgeDays} days`,
+          () => void _editNumber('maxAgeDays', p.maxAgeDays, 'Max Age (days)'),
+        )}
         <Divider />
-        {_policyRow(<TextFieldsIcon />, 'Min Password Length', `${p.minLength} characters`, () => void _editNumber('minLength', p.minLength, 'Min Length'))}
+        {_policyRow(
+          <TextFieldsIcon />,
+          'Min Password Length',
+          `${p.minLength} characters`,
+          () => void _editNumber('minLength', p.minLength, 'Min Length'),
+        )}
         <Divider />
         {_policyToggle('Require Uppercase', 'requireUppercase', p.requireUppercase)}
         {_policyToggle('Require Lowercase', 'requireLowercase', p.requireLowercase)}
@@ -379,7 +419,10 @@ export function PwdSettingsPage({ authController, vaultController, vaultId }: Pw
         <List disablePadding>
           <ListItem>
             <ListItemIcon>{p.expired ? <WarningIcon color="error" /> : <CheckCircleIcon sx={{ color: 'success.main' }} />}</ListItemIcon>
-            <ListItemText primary={p.expired ? 'Password Expired' : 'Password Active'} secondary={changed ? `Last changed: ${changed}` : 'Never changed'} />
+            <ListItemText
+              primary={p.expired ? 'Password Expired' : 'Password Active'}
+              secondary={changed ? `Last changed: ${changed}` : 'Never changed'}
+            />
           </ListItem>
           {expires !== undefined && (
             <ListItem>
@@ -429,9 +472,19 @@ export function PwdSettingsPage({ authController, vaultController, vaultId }: Pw
           <List disablePadding>
             {row(<EmailIcon />, 'Email', state.email, () => void _changeEmail())}
             <Divider />
-            {row(<LockResetIcon />, 'Change Master Password', 'Update your master password and re-encrypt vault', () => void _changeMasterPassword())}
+            {row(
+              <LockResetIcon />,
+              'Change Master Password',
+              'Update your master password and re-encrypt vault',
+              () => void _changeMasterPassword(),
+            )}
             <Divider />
-            {row(<DownloadIcon />, 'Export Vault', 'Save all entries as a local JSON file (readable or encrypted)', () => void _exportVault())}
+            {row(
+              <DownloadIcon />,
+              'Export Vault',
+              'Save all entries as a local JSON file (readable or encrypted)',
+              () => void _exportVault(),
+            )}
           </List>
         </Card>
         <Box sx={{ mt: 2 }}>

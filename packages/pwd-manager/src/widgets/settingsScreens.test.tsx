@@ -20,7 +20,18 @@ const type = (label: string, text: string) => fireEvent.change(input(label), { t
 
 async function unlocked(env: TestEnv = testEnv()) {
   const email = `set${++n}@test.local`;
-  await vs.account(email, 'master pw', [{ id: 'e1', title: 'GitHub', username: null, password: 'x', url: null, notes: null, createdAt: '2025-01-01T00:00:00.000', updatedAt: '2025-01-01T00:00:00.000' }]);
+  await vs.account(email, 'master pw', [
+    {
+      id: 'e1',
+      title: 'GitHub',
+      username: null,
+      password: 'x',
+      url: null,
+      notes: null,
+      createdAt: '2025-01-01T00:00:00.000',
+      updatedAt: '2025-01-01T00:00:00.000',
+    },
+  ]);
   const auth = new PwdAuthController(vs.client(), { clock: env.clock, deriveKeys: fastDerive(), minIterations: TEST_ITERATIONS });
   await auth.unlock(email, 'master pw');
   const vault = new VaultController(auth.apiClient);
@@ -40,10 +51,13 @@ describe('settings helpers', () => {
   });
 
   it('writes where and when a sign-in happened', () => {
-    const e = (extra: Record<string, unknown>) => RecentLoginEvent.fromJson({ at: '2025-03-05 13:07:00', action: 'login_success', ...extra });
+    const e = (extra: Record<string, unknown>) =>
+      RecentLoginEvent.fromJson({ at: '2025-03-05 13:07:00', action: 'login_success', ...extra });
     expect(_when(e({}).at)).toBe('05.03. 14:07');
     expect(_where(e({ device: 'd1' }))).toBe('älterer Eintrag (ohne Netz)');
-    expect(_where(e({ net: '10.0.0.0/8', current_net: true, net_class: 'office', device: 'd1', current_device: true }))).toBe('10.0.0.0/8 (dieses Netz) · office · d1 (dieses Gerät)');
+    expect(_where(e({ net: '10.0.0.0/8', current_net: true, net_class: 'office', device: 'd1', current_device: true }))).toBe(
+      '10.0.0.0/8 (dieses Netz) · office · d1 (dieses Gerät)',
+    );
     expect(_where(e({ net: '10.0.0.0/8' }))).toBe('10.0.0.0/8');
   });
 });
@@ -85,7 +99,10 @@ describe('PwdSettingsPage', () => {
 
   it('shows the account, the policy with its defaults and "Never changed" for an unreadable change date', async () => {
     const { auth, vault, email } = await unlocked();
-    vs.state.override = (req) => (req.path === '/auth/policy' && req.method === 'GET' ? { json: { requireDigits: 'true', passwordChangedAt: 'gestern', expiresAt: 'bald' } } : undefined);
+    vs.state.override = (req) =>
+      req.path === '/auth/policy' && req.method === 'GET'
+        ? { json: { requireDigits: 'true', passwordChangedAt: 'gestern', expiresAt: 'bald' } }
+        : undefined;
     renderWithEnv(<PwdSettingsPage authController={auth} vaultController={vault} vaultId="v" />);
     expect(screen.getByText(email)).toBeTruthy();
     expect(await screen.findByText('90 days')).toBeTruthy();

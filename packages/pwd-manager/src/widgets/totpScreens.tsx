@@ -29,7 +29,17 @@ import { copySecretText, pwdEnvProvider } from './pwdEnv';
 const spinner = <CircularProgress size={20} thickness={2 * (44 / 20)} />;
 
 /** The six-digit code field: digits only, at most six, large spaced text, focused on first show. */
-function CodeField({ value, onChange, onEnter, error }: { value: string; onChange: (v: string) => void; onEnter: () => void; error?: string }) {
+function CodeField({
+  value,
+  onChange,
+  onEnter,
+  error,
+}: {
+  value: string;
+  onChange: (v: string) => void;
+  onEnter: () => void;
+  error?: string;
+}) {
   return (
     <TextField
       label="TOTP Code"
@@ -42,7 +52,13 @@ function CodeField({ value, onChange, onEnter, error }: { value: string; onChang
       onChange={(e) => onChange(e.target.value.replace(/\D/g, '').slice(0, 6))}
       onKeyDown={enterKey(onEnter)}
       slotProps={{
-        input: { startAdornment: <InputAdornment position="start"><PinIcon /></InputAdornment> },
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <PinIcon />
+            </InputAdornment>
+          ),
+        },
         htmlInput: { inputMode: 'numeric', maxLength: 6, style: { fontSize: 28, textAlign: 'center', letterSpacing: 8 } },
       }}
     />

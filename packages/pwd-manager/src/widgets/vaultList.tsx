@@ -53,16 +53,30 @@ function AgeMark({ days }: { days: number }) {
   return (
     <Tooltip title={tip}>
       {days <= 180 ? (
-        <AccessTimeIcon data-testid="age-mark-clock" aria-label={tip} sx={{ fontSize: 16, color: 'orange', ml: 0.5, verticalAlign: 'middle' }} />
+        <AccessTimeIcon
+          data-testid="age-mark-clock"
+          aria-label={tip}
+          sx={{ fontSize: 16, color: 'orange', ml: 0.5, verticalAlign: 'middle' }}
+        />
       ) : (
-        <WarningIcon data-testid="age-mark-warning" aria-label={tip} sx={{ fontSize: 16, color: 'red', ml: 0.5, verticalAlign: 'middle' }} />
+        <WarningIcon
+          data-testid="age-mark-warning"
+          aria-label={tip}
+          sx={{ fontSize: 16, color: 'red', ml: 0.5, verticalAlign: 'middle' }}
+        />
       )}
     </Tooltip>
   );
 }
 
 function confirmDelete(presenter: DialogPresenter, title: string): Promise<boolean> {
-  return confirmWith(presenter, { title: 'Delete Entry', message: `Delete "${title}"? This cannot be undone.`, confirmLabel: 'Delete', plainMessage: true, titleId: 'pwd-delete-title' });
+  return confirmWith(presenter, {
+    title: 'Delete Entry',
+    message: `Delete "${title}"? This cannot be undone.`,
+    confirmLabel: 'Delete',
+    plainMessage: true,
+    titleId: 'pwd-delete-title',
+  });
 }
 
 /** The screen of an unlocked vault: search, list, add, edit, delete, lock and the selected entry's detail. */
@@ -165,7 +179,16 @@ export function VaultList({ vaultController, authController }: VaultListProps) {
           value={vc.searchQuery}
           onChange={(e) => vaultController.setSearchQuery(e.target.value)}
           sx={{ flex: 1, '& .MuiOutlinedInput-root': { borderRadius: '8px' } }}
-          slotProps={{ input: { startAdornment: <InputAdornment position="start"><SearchIcon /></InputAdornment> }, htmlInput: { 'aria-label': 'Search entries' } }}
+          slotProps={{
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchIcon />
+                </InputAdornment>
+              ),
+            },
+            htmlInput: { 'aria-label': 'Search entries' },
+          }}
         />
         <Typography variant="caption" color="text.secondary" data-testid="entry-count">
           {`${filtered.length} entries`}
@@ -197,7 +220,13 @@ export function VaultList({ vaultController, authController }: VaultListProps) {
             return (
               <ListItemButton key={e.id} selected={isSelected} onClick={() => setSelectedId(e.id)}>
                 <ListItemAvatar>
-                  <Avatar sx={isSelected ? { bgcolor: 'primary.main', color: 'primary.contrastText' } : { bgcolor: colors.surfaceContainerHighest, color: 'text.primary' }}>
+                  <Avatar
+                    sx={
+                      isSelected
+                        ? { bgcolor: 'primary.main', color: 'primary.contrastText' }
+                        : { bgcolor: colors.surfaceContainerHighest, color: 'text.primary' }
+                    }
+                  >
                     {e.title === '' ? '?' : e.title.charAt(0).toUpperCase()}
                   </Avatar>
                 </ListItemAvatar>
@@ -217,7 +246,9 @@ export function VaultList({ vaultController, authController }: VaultListProps) {
           })}
         </List>
       );
-    const detail = (entry: PasswordEntry) => <EntryDetail key={entry.id} entry={entry} onEdit={() => void editEntry(entry)} onDelete={() => void deleteEntry(entry)} />;
+    const detail = (entry: PasswordEntry) => (
+      <EntryDetail key={entry.id} entry={entry} onEdit={() => void editEntry(entry)} onDelete={() => void deleteEntry(entry)} />
+    );
     let content: ReactNode;
     if (filtered.length === 0 && !narrowDetail) content = list;
     else if (!wide) content = selected ? detail(selected) : list;

@@ -22,7 +22,11 @@ function entry(id: string, title: string, updatedDaysAgo: number, now: number, e
 
 async function openVault(entries: (now: number) => PasswordEntry[], width = 1024, env: TestEnv = testEnv()) {
   const email = `list${++n}@test.local`;
-  await vs.account(email, 'pw', entries(env.clock.now()).map((e) => e.toJson()));
+  await vs.account(
+    email,
+    'pw',
+    entries(env.clock.now()).map((e) => e.toJson()),
+  );
   const auth = new PwdAuthController(vs.client(), { clock: env.clock, deriveKeys: fastDerive(), minIterations: TEST_ITERATIONS });
   await auth.unlock(email, 'pw');
   const vault = new VaultController(auth.apiClient);

@@ -87,12 +87,24 @@ export const agentDocumentFilesModule: SandboxModule<AgentDocumentsState> = {
     router.get('/api/talvor/files/agent-docs/lageplan.png', (req) =>
       authorised(req) ? { bytes: mermaidDoublePng(4), headers: { 'Content-Type': 'image/png' } } : denied,
     );
-    router.get('/api/talvor/files/agent-docs/briefing.mp3', (req) => (authorised(req) ? { bytes: silentMp3(), headers: { 'Content-Type': 'audio/mpeg' } } : denied));
+    router.get('/api/talvor/files/agent-docs/briefing.mp3', (req) =>
+      authorised(req) ? { bytes: silentMp3(), headers: { 'Content-Type': 'audio/mpeg' } } : denied,
+    );
     // The PDF and the picture the Ready feed's items name (their texts are the platform's files).
     router.get(`/api/talvor/files/${readyFiles.pdf}`, (req) =>
-      authorised(req) ? { bytes: buildSamplePdf([['Offerte 2027', 'Beratung und Workshops'], ['Preise', 'Beratung: 180 CHF/h']]), headers: { 'Content-Type': 'application/pdf' } } : denied,
+      authorised(req)
+        ? {
+            bytes: buildSamplePdf([
+              ['Offerte 2027', 'Beratung und Workshops'],
+              ['Preise', 'Beratung: 180 CHF/h'],
+            ]),
+            headers: { 'Content-Type': 'application/pdf' },
+          }
+        : denied,
     );
-    router.get(`/api/talvor/files/${readyFiles.image}`, (req) => (authorised(req) ? { bytes: mermaidDoublePng(3), headers: { 'Content-Type': 'image/png' } } : denied));
+    router.get(`/api/talvor/files/${readyFiles.image}`, (req) =>
+      authorised(req) ? { bytes: mermaidDoublePng(3), headers: { 'Content-Type': 'image/png' } } : denied,
+    );
     // The platform's answer ("feedback") with the stored records of earlier revisions beside it.
     router.get('/api/talvor/artifacts/feedback-for-document', (req) => {
       if (!authorised(req)) return denied;
@@ -136,14 +148,23 @@ export const agentDocumentsModule: SandboxModule<{ readonly seeded: boolean }> =
         created_at: Math.floor((now - 3 * 86_400_000) / 1000),
         updated_at: new Date(now - 3_600_000).toISOString(),
       },
-      { path: pinnedPdfPath, title: 'Angebot ACME', mime_type: 'application/pdf', created_at: now - 86_400_000, pinned_at: new Date(now - 7_200_000).toISOString() },
+      {
+        path: pinnedPdfPath,
+        title: 'Angebot ACME',
+        mime_type: 'application/pdf',
+        created_at: now - 86_400_000,
+        pinned_at: new Date(now - 7_200_000).toISOString(),
+      },
       { path: pinnedPngPath, title: 'Lageplan', mime_type: 'image/png', created_at: String(Math.floor((now - 5_400_000) / 1000)) },
       { path: pinnedMp3Path, title: 'Briefing (Audio)', created_at: new Date(now - 1_800_000).toISOString() },
     ];
     for (const session of agentDocumentSessions) s.pinned.set(`chat-${session}`, docs);
     s.chatDocuments.set(pinnedMarkdownPath, pinnedMarkdown);
     s.files.set(readyFiles.notes, '# Notizen\n\n- Offerte Nordlicht erst nach dem OK senden\n- Preisliste 2027 mit Anna abstimmen\n');
-    s.files.set(readyFiles.review, '# Angebot 2027\n\n## Leistungen\n\nBeratung und Workshops für die Umstellung auf die neue Preisliste.\n\n## Preise\n\nBeratung CHF 180 pro Stunde, Workshop CHF 1 400 pro Tag.\n');
+    s.files.set(
+      readyFiles.review,
+      '# Angebot 2027\n\n## Leistungen\n\nBeratung und Workshops für die Umstellung auf die neue Preisliste.\n\n## Preise\n\nBeratung CHF 180 pro Stunde, Workshop CHF 1 400 pro Tag.\n',
+    );
 
     const listeners = s.preview.listeners.get('talvor') ?? [];
     const live = {
@@ -176,7 +197,14 @@ export const agentDocumentsModule: SandboxModule<{ readonly seeded: boolean }> =
         outcome: 'restart issued',
       },
       { ts: iso(now - 25 * 60_000), worker_session: 'worker-beta', signal: '', tail_excerpt: '', expected_job: 4711, outcome: '' },
-      { ts: iso(now - 10 * 60_000), worker_session: 'worker-alpha', signal: 'static', tail_excerpt: 'Fertig.', expected_job: '', outcome: 'ok — worker busy' },
+      {
+        ts: iso(now - 10 * 60_000),
+        worker_session: 'worker-alpha',
+        signal: 'static',
+        tail_excerpt: 'Fertig.',
+        expected_job: '',
+        outcome: 'ok — worker busy',
+      },
     );
     return { seeded: true };
   },

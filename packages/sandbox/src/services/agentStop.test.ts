@@ -12,8 +12,17 @@ let sandbox: RunningSandbox;
 let auth: AuthServiceState;
 let token: string;
 
-async function call(method: string, path: string, body?: unknown, bearer = token): Promise<{ status: number; json: Record<string, unknown> }> {
-  const res = await fetch(sandbox.url + path, { method, headers: { Authorization: `Bearer ${bearer}`, 'Content-Type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) });
+async function call(
+  method: string,
+  path: string,
+  body?: unknown,
+  bearer = token,
+): Promise<{ status: number; json: Record<string, unknown> }> {
+  const res = await fetch(sandbox.url + path, {
+    method,
+    headers: { Authorization: `Bearer ${bearer}`, 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
   const text = await res.text();
   return { status: res.status, json: text === '' ? {} : JSON.parse(text) };
 }
@@ -21,7 +30,11 @@ async function call(method: string, path: string, body?: unknown, bearer = token
 beforeAll(async () => {
   sandbox = await startSandbox({ modules: allModules, settings: testSettings });
   auth = sandbox.state<AuthServiceState>('auth');
-  const res = await fetch(`${sandbox.url}/auth-service/auth/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email: authDemoEmail(testSettings), password: testSettings.demoPassword }) });
+  const res = await fetch(`${sandbox.url}/auth-service/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: authDemoEmail(testSettings), password: testSettings.demoPassword }),
+  });
   token = ((await res.json()) as { access_token: string }).access_token;
 });
 

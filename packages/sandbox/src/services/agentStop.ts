@@ -40,7 +40,15 @@ export const agentStopModule: SandboxModule<AgentStopSandboxState> = {
     const demoId = authDemoUserId(ctx.settings);
     const demo = auth.users.find((u) => u.id === demoId);
     if (demo) {
-      auth.issueMandate({ agentSlug: agentStopDemoSlug, user: demo, tenants: ['quorl'], permissions: ['crm.read'], expiresAt: ctx.now() + 7 * 24 * 3600_000, issuedVia: 'app', tokenLabel: 'Not-Aus-Demo' });
+      auth.issueMandate({
+        agentSlug: agentStopDemoSlug,
+        user: demo,
+        tenants: ['quorl'],
+        permissions: ['crm.read'],
+        expiresAt: ctx.now() + 7 * 24 * 3600_000,
+        issuedVia: 'app',
+        tokenLabel: 'Not-Aus-Demo',
+      });
     }
 
     type Authed = { user: SandboxAuthUser; freshForAgents: boolean };
@@ -61,7 +69,8 @@ export const agentStopModule: SandboxModule<AgentStopSandboxState> = {
       }
       return r;
     };
-    const foreignTokens = (user: SandboxAuthUser, slug: string) => auth.mandates.filter((m) => m.agentSlug === slug && m.issuedBy !== user.id && live(m.revokedAt) && m.tokenDigest !== null).length;
+    const foreignTokens = (user: SandboxAuthUser, slug: string) =>
+      auth.mandates.filter((m) => m.agentSlug === slug && m.issuedBy !== user.id && live(m.revokedAt) && m.tokenDigest !== null).length;
 
     router.get(
       '/me/mandates',
@@ -70,7 +79,13 @@ export const agentStopModule: SandboxModule<AgentStopSandboxState> = {
           mandates: auth.mandates.filter((m) => m.issuedBy === a.user.id && live(m.revokedAt) && m.expiresAt > ctx.now()).map(mandateJson),
           grants: auth.grants
             .filter((g) => g.granted_by === a.user.id && g.grant_type === 'agent' && live(g.revoked_at))
-            .map((g) => ({ id: g.id, permission_key: g.permission_key, grant_value: g.grant_value, tenants: g.tenants, expires_at: g.expires_at === null ? null : blankUtc(g.expires_at) })),
+            .map((g) => ({
+              id: g.id,
+              permission_key: g.permission_key,
+              grant_value: g.grant_value,
+              tenants: g.tenants,
+              expires_at: g.expires_at === null ? null : blankUtc(g.expires_at),
+            })),
         },
       })),
     );

@@ -23,8 +23,14 @@ export const agentsSandboxModule: SandboxModule<AgentsSandboxState> = {
     const at = Math.floor(ctx.now() / 1000);
     const created = new Date(ctx.now() - 3 * 3600_000).toISOString();
     const idle = [
-      { name: 'worker-gamma', lines: [`${colour('32', '✓')} Stammkunden bereinigt: 42 Einträge`, colour('2', '? for shortcuts'), `${colour('35', '❯')} `] },
-      { name: 'worker-delta', lines: [`${colour('32', '✓')} Newsletter-Vorlage fertig`, colour('2', 'esc to interrupt'), `${colour('35', '❯')} `] },
+      {
+        name: 'worker-gamma',
+        lines: [`${colour('32', '✓')} Stammkunden bereinigt: 42 Einträge`, colour('2', '? for shortcuts'), `${colour('35', '❯')} `],
+      },
+      {
+        name: 'worker-delta',
+        lines: [`${colour('32', '✓')} Newsletter-Vorlage fertig`, colour('2', 'esc to interrupt'), `${colour('35', '❯')} `],
+      },
     ];
     const sessions = platform.sessions.get('talvor') ?? [];
     for (const s of idle) {
@@ -42,7 +48,12 @@ export const agentsSandboxModule: SandboxModule<AgentsSandboxState> = {
     }
     platform.sessions.set('talvor', sessions);
 
-    platform.workerQueue.push({ session: 'worker-archiv', running: 0, queued: 1, jobs: [{ job_id: 'job_q7', description: 'Alte Offerten archivieren', status: 'pending', created_at: at - 7200 }] });
+    platform.workerQueue.push({
+      session: 'worker-archiv',
+      running: 0,
+      queued: 1,
+      jobs: [{ job_id: 'job_q7', description: 'Alte Offerten archivieren', status: 'pending', created_at: at - 7200 }],
+    });
 
     const outbox = platform.outbox.get('talvor') ?? [];
     outbox.push({
@@ -60,7 +71,8 @@ export const agentsSandboxModule: SandboxModule<AgentsSandboxState> = {
 
     const overview = platform.agentsOverview as { workers?: { name?: string; job?: unknown }[] } | null;
     const alpha = overview?.workers?.find((w) => w.name === 'worker-alpha');
-    if (alpha && alpha.job === undefined) alpha.job = { work_item_ref: 'wi_5f3a9c2e7b1d4a6f8e0c2b4d', tenant: 'quorl', title: 'Preisvergleich 2026' };
+    if (alpha && alpha.job === undefined)
+      alpha.job = { work_item_ref: 'wi_5f3a9c2e7b1d4a6f8e0c2b4d', tenant: 'quorl', title: 'Preisvergleich 2026' };
     return { idleSessions: idle.map((s) => s.name) };
   },
 };

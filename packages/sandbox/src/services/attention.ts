@@ -31,7 +31,16 @@ function seed(now: () => number): Omit<AttentionServiceState, 'requests' | 'reci
   const at = (minutesAgo: number) => new Date(now() - minutesAgo * 60_000).toISOString();
   /** The calendar date (UTC) `days` from now, as yyyy-MM-dd. */
   const day = (days: number) => new Date(now() + days * 86_400_000).toISOString().slice(0, 10);
-  const item = (id: string, subject: string, summary: string, urgency: string, importance: string, status: string, minutesAgo: number, extra: Json = {}): Json => ({
+  const item = (
+    id: string,
+    subject: string,
+    summary: string,
+    urgency: string,
+    importance: string,
+    status: string,
+    minutesAgo: number,
+    extra: Json = {},
+  ): Json => ({
     id,
     tenant_id: tenant,
     sender_type: 'agent',
@@ -46,24 +55,49 @@ function seed(now: () => number): Omit<AttentionServiceState, 'requests' | 'reci
     ...extra,
   });
   const items: Json[] = [
-    item('att-1001', 'Production database disk at 95%', 'The primary database volume is nearly full.', 'critical', 'strategic', 'open', 12, {
-      body: 'Free space dropped below 5% on **db-primary**.',
-      body_format: 'markdown',
-      category: 'infrastructure',
-      source_type: 'monitoring',
-      source_ref: 'alert-7781',
-      action_url: 'https://status.example.com/alerts/7781',
-      action_label: 'Open alert',
-      metadata: { host: 'db-primary' },
+    item(
+      'att-1001',
+      'Production database disk at 95%',
+      'The primary database volume is nearly full.',
+      'critical',
+      'strategic',
+      'open',
+      12,
+      {
+        body: 'Free space dropped below 5% on **db-primary**.',
+        body_format: 'markdown',
+        category: 'infrastructure',
+        source_type: 'monitoring',
+        source_ref: 'alert-7781',
+        action_url: 'https://status.example.com/alerts/7781',
+        action_label: 'Open alert',
+        metadata: { host: 'db-primary' },
+      },
+    ),
+    item('att-1002', 'Certificate expires in 3 days', 'The gateway certificate must be renewed.', 'critical', 'high', 'open', 45, {
+      sender_type: 'service',
+      sender_ref: 'cert-monitor',
     }),
-    item('att-1002', 'Certificate expires in 3 days', 'The gateway certificate must be renewed.', 'critical', 'high', 'open', 45, { sender_type: 'service', sender_ref: 'cert-monitor' }),
-    item('att-1003', 'Review pull request #482', 'A change to the billing module waits for review.', 'important', 'medium', 'open', 90, { sender_type: 'human', sender_ref: 'anna' }),
+    item('att-1003', 'Review pull request #482', 'A change to the billing module waits for review.', 'important', 'medium', 'open', 90, {
+      sender_type: 'human',
+      sender_ref: 'anna',
+    }),
     item('att-1004', 'Nightly backup finished', 'All volumes were backed up.', 'passive', 'low', 'resolved', 600),
     item('att-1005', 'Deploy window tonight', 'Release 4.2 goes out at 22:00.', 'normal', 'medium', 'acknowledged', 240),
   ];
   const entry = (id: string, itemId: string, status: string, read: boolean, extra: Json = {}): Json => {
     const embedded = items.find((i) => i.id === itemId);
-    return { id, attention_item_id: itemId, recipient_id: demoRecipient, status, read, created_at: embedded?.created_at, updated_at: embedded?.updated_at, item: embedded ?? null, ...extra };
+    return {
+      id,
+      attention_item_id: itemId,
+      recipient_id: demoRecipient,
+      status,
+      read,
+      created_at: embedded?.created_at,
+      updated_at: embedded?.updated_at,
+      item: embedded ?? null,
+      ...extra,
+    };
   };
   const inbox: Json[] = [
     entry('inb-1', 'att-1001', 'open', false),
@@ -99,13 +133,23 @@ function seed(now: () => number): Omit<AttentionServiceState, 'requests' | 'reci
       {
         id: 'avail-demo',
         recipient_id: demoRecipient,
-        working_hours: Object.fromEntries(['monday', 'tuesday', 'wednesday', 'thursday', 'friday'].map((d) => [d, { start: '08:00', end: '17:00' }])),
+        working_hours: Object.fromEntries(
+          ['monday', 'tuesday', 'wednesday', 'thursday', 'friday'].map((d) => [d, { start: '08:00', end: '17:00' }]),
+        ),
         vacation_sources: [],
         on_call_schedules: [
           { schedule_name: 'Platform on-call', role: 'primary', active_from: day(-7), active_until: day(23) },
           { schedule_name: 'Database escalation', role: 'secondary' },
         ],
-        substitution_rules: [{ absent_recipient_id: demoRecipient, substitute_recipient_id: 'rec-lead', active_from: day(14), active_until: day(21), reason: 'Holiday' }],
+        substitution_rules: [
+          {
+            absent_recipient_id: demoRecipient,
+            substitute_recipient_id: 'rec-lead',
+            active_from: day(14),
+            active_until: day(21),
+            reason: 'Holiday',
+          },
+        ],
         created_at: at(10_000),
         updated_at: at(1_000),
       },
@@ -118,7 +162,13 @@ function seed(now: () => number): Omit<AttentionServiceState, 'requests' | 'reci
       name: 'Critical infrastructure',
       description: 'Page the on-call engineer, then the team lead.',
       steps: [
-        { order: 1, after_seconds: 0, recipient_selector: { type: 'on_call_role', role: 'primary' }, channels: ['push', 'sms'], require_ack: true },
+        {
+          order: 1,
+          after_seconds: 0,
+          recipient_selector: { type: 'on_call_role', role: 'primary' },
+          channels: ['push', 'sms'],
+          require_ack: true,
+        },
         { order: 2, after_seconds: 900, recipient_selector: { type: 'specific', recipient_id: 'rec-lead' }, channels: ['voip_call'] },
         { order: 3, after_seconds: 1800, recipient_selector: { type: 'group', group_ref: 'platform-team' }, channels: ['email', 'in_app'] },
       ],
@@ -140,12 +190,54 @@ function seed(now: () => number): Omit<AttentionServiceState, 'requests' | 'reci
       sent_at: at(299),
       created_at: at(301),
     },
-    { id: 'dig-2', tenant_id: tenant, recipient_id: demoRecipient, digest_type: 'daily', category_filter: 'infrastructure', item_ids: [], status: 'scheduled', scheduled_for: at(-600), sent_at: null, created_at: at(5) },
+    {
+      id: 'dig-2',
+      tenant_id: tenant,
+      recipient_id: demoRecipient,
+      digest_type: 'daily',
+      category_filter: 'infrastructure',
+      item_ids: [],
+      status: 'scheduled',
+      scheduled_for: at(-600),
+      sent_at: null,
+      created_at: at(5),
+    },
   ];
   const recipients: Json[] = [
-    { id: demoRecipient, tenant_id: tenant, type: 'human', display_name: 'Demo Operator', email_addresses: ['demo@example.com'], timezone: 'Europe/Zurich', locale: 'de-CH', preference_profile_id: 'pref-demo', availability_profile_id: 'avail-demo', created_at: at(30_000), updated_at: at(1_000) },
-    { id: 'rec-lead', tenant_id: tenant, type: 'human', display_name: 'Team Lead', email_addresses: ['lead@example.com'], phone_numbers: ['+41 79 000 00 00'], push_tokens: ['fcm-3f9a1c7e5b2d4a6c8e0f1a2b3c4d5e6f'], timezone: 'Europe/Zurich', created_at: at(30_000), updated_at: at(30_000) },
-    { id: 'rec-build-bot', tenant_id: tenant, type: 'agent', display_name: 'Build watcher', webhook_endpoints: ['https://hooks.example.com/build'], created_at: at(25_000), updated_at: at(25_000) },
+    {
+      id: demoRecipient,
+      tenant_id: tenant,
+      type: 'human',
+      display_name: 'Demo Operator',
+      email_addresses: ['demo@example.com'],
+      timezone: 'Europe/Zurich',
+      locale: 'de-CH',
+      preference_profile_id: 'pref-demo',
+      availability_profile_id: 'avail-demo',
+      created_at: at(30_000),
+      updated_at: at(1_000),
+    },
+    {
+      id: 'rec-lead',
+      tenant_id: tenant,
+      type: 'human',
+      display_name: 'Team Lead',
+      email_addresses: ['lead@example.com'],
+      phone_numbers: ['+41 79 000 00 00'],
+      push_tokens: ['fcm-3f9a1c7e5b2d4a6c8e0f1a2b3c4d5e6f'],
+      timezone: 'Europe/Zurich',
+      created_at: at(30_000),
+      updated_at: at(30_000),
+    },
+    {
+      id: 'rec-build-bot',
+      tenant_id: tenant,
+      type: 'agent',
+      display_name: 'Build watcher',
+      webhook_endpoints: ['https://hooks.example.com/build'],
+      created_at: at(25_000),
+      updated_at: at(25_000),
+    },
   ];
   const audit = new Map<string, Json[]>();
   for (const i of items) audit.set(String(i.id), []);
@@ -153,7 +245,14 @@ function seed(now: () => number): Omit<AttentionServiceState, 'requests' | 'reci
 }
 
 let hashCounter = 0;
-function appendAudit(state: Pick<AttentionServiceState, 'audit'>, itemId: string, eventType: string, actor: string | undefined, occurredAt: string, payload: Json = {}): void {
+function appendAudit(
+  state: Pick<AttentionServiceState, 'audit'>,
+  itemId: string,
+  eventType: string,
+  actor: string | undefined,
+  occurredAt: string,
+  payload: Json = {},
+): void {
   const chain = state.audit.get(itemId) ?? [];
   const previous = chain.at(-1)?.event_hash;
   hashCounter += 1;
@@ -184,7 +283,8 @@ export const attentionServiceModule: SandboxModule<AttentionServiceState> = {
   basePath: servicePaths.attention,
   create(router, ctx) {
     const state: AttentionServiceState = { ...seed(ctx.now), requests: [], recipientHeaders: [], override: undefined };
-    for (const i of state.items) appendAudit(state, String(i.id), 'item.created', undefined, String(i.created_at), { urgency: i.urgency, subject: i.subject });
+    for (const i of state.items)
+      appendAudit(state, String(i.id), 'item.created', undefined, String(i.created_at), { urgency: i.urgency, subject: i.subject });
     const first = state.items[0] as Json;
     const firstAt = String(first.created_at);
     appendAudit(state, String(first.id), 'policy.assigned', undefined, firstAt, { policy_id: 'esc-default' });
@@ -227,8 +327,14 @@ export const attentionServiceModule: SandboxModule<AttentionServiceState> = {
         return { json: { items: list.slice(0, limitOf(req.query, 50)) } };
       }),
     );
-    router.post(`${base}/items/:id/ack`, wrap((req) => setItemStatus(req, 'acknowledged')));
-    router.post(`${base}/items/:id/resolve`, wrap((req) => setItemStatus(req, 'resolved')));
+    router.post(
+      `${base}/items/:id/ack`,
+      wrap((req) => setItemStatus(req, 'acknowledged')),
+    );
+    router.post(
+      `${base}/items/:id/resolve`,
+      wrap((req) => setItemStatus(req, 'resolved')),
+    );
     router.get(
       `${base}/inbox`,
       wrap((req) => {
@@ -270,7 +376,8 @@ export const attentionServiceModule: SandboxModule<AttentionServiceState> = {
           const body = req.json<Json>();
           if (body === undefined || kindOf(body) !== 'object') return { status: 422, json: { detail: 'body must be an object' } };
           for (const [k, kind] of Object.entries(keys)) {
-            if (k in body && kindOf(body[k]) !== kind) return { status: 422, json: { detail: `${k} must be an ${kind === 'list' ? 'array' : 'object'}` } };
+            if (k in body && kindOf(body[k]) !== kind)
+              return { status: 422, json: { detail: `${k} must be an ${kind === 'list' ? 'array' : 'object'}` } };
           }
           const who = me(req);
           const next: Json = { ...profileOf(who), updated_at: nowIso() };
@@ -280,8 +387,17 @@ export const attentionServiceModule: SandboxModule<AttentionServiceState> = {
         }),
       );
     };
-    profileRoutes('preferences', state.preferences, 'pref', { default_urgency_rules: 'object', dnd_windows: 'list', digest_settings: 'list' });
-    profileRoutes('availability', state.availability, 'avail', { working_hours: 'object', vacation_sources: 'list', on_call_schedules: 'list', substitution_rules: 'list' });
+    profileRoutes('preferences', state.preferences, 'pref', {
+      default_urgency_rules: 'object',
+      dnd_windows: 'list',
+      digest_settings: 'list',
+    });
+    profileRoutes('availability', state.availability, 'avail', {
+      working_hours: 'object',
+      vacation_sources: 'list',
+      on_call_schedules: 'list',
+      substitution_rules: 'list',
+    });
     router.get(
       `${base}/escalation-policies`,
       wrap(() => ({ json: { policies: state.policies } })),
@@ -290,8 +406,16 @@ export const attentionServiceModule: SandboxModule<AttentionServiceState> = {
       `${base}/escalation-policies`,
       wrap((req) => {
         const body = req.json<Json>();
-        if (!body || typeof body.name !== 'string' || body.name === '' || !Array.isArray(body.steps)) return { status: 422, json: { detail: 'name and steps are required' } };
-        const created: Json = { id: `esc-${state.policies.length + 1}`, tenant_id: tenant, name: body.name, steps: body.steps, created_at: nowIso(), updated_at: nowIso() };
+        if (!body || typeof body.name !== 'string' || body.name === '' || !Array.isArray(body.steps))
+          return { status: 422, json: { detail: 'name and steps are required' } };
+        const created: Json = {
+          id: `esc-${state.policies.length + 1}`,
+          tenant_id: tenant,
+          name: body.name,
+          steps: body.steps,
+          created_at: nowIso(),
+          updated_at: nowIso(),
+        };
         if (typeof body.description === 'string') created.description = body.description;
         state.policies.push(created);
         return { status: 201, json: created };
@@ -312,11 +436,17 @@ export const attentionServiceModule: SandboxModule<AttentionServiceState> = {
         if (!body || typeof body.display_name !== 'string' || !['human', 'agent', 'service'].includes(String(body.type))) {
           return { status: 422, json: { detail: 'type and display_name are required' } };
         }
-        const created: Json = { id: `rec-${state.recipients.length + 1}`, tenant_id: tenant, type: body.type, display_name: body.display_name };
+        const created: Json = {
+          id: `rec-${state.recipients.length + 1}`,
+          tenant_id: tenant,
+          type: body.type,
+          display_name: body.display_name,
+        };
         for (const k of ['email_addresses', 'phone_numbers', 'push_tokens', 'webhook_endpoints']) {
           if (body[k] === undefined || body[k] === null) continue;
           const list = body[k];
-          if (!Array.isArray(list) || !list.every((v) => typeof v === 'string')) return { status: 422, json: { detail: `${k} must be a list of strings` } };
+          if (!Array.isArray(list) || !list.every((v) => typeof v === 'string'))
+            return { status: 422, json: { detail: `${k} must be a list of strings` } };
           created[k] = list;
         }
         for (const k of ['timezone', 'locale']) {

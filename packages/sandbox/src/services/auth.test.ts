@@ -90,7 +90,12 @@ beforeAll(async () => {
   token = String(((await login.json()) as Record<string, unknown>).access_token);
   keys = (await webcrypto.subtle.generateKey({ name: 'ECDSA', namedCurve: 'P-256' }, true, ['sign', 'verify'])) as webcrypto.CryptoKeyPair;
   const spki = Buffer.from(await webcrypto.subtle.exportKey('spki', keys.publicKey)).toString('base64');
-  const reg = await call('POST', '/test/passkeys', { credential_id: CREDENTIAL_ID, public_key_spki: spki, rp_id: RP_ID, origins: [ORIGIN] });
+  const reg = await call('POST', '/test/passkeys', {
+    credential_id: CREDENTIAL_ID,
+    public_key_spki: spki,
+    rp_id: RP_ID,
+    origins: [ORIGIN],
+  });
   expect(reg.status).toBe(201);
 });
 
@@ -140,15 +145,28 @@ describe('the auth double verifies WebAuthn assertions', () => {
     const x = Buffer.from(jwk.x!, 'base64url');
     const y = Buffer.from(jwk.y!, 'base64url');
     // {1: 2, 3: -7, -1: 1, -2: x, -3: y}
-    const cose = Buffer.concat([Buffer.from([0xa5, 0x01, 0x02, 0x03, 0x26, 0x20, 0x01, 0x21, 0x58, 0x20]), x, Buffer.from([0x22, 0x58, 0x20]), y]);
+    const cose = Buffer.concat([
+      Buffer.from([0xa5, 0x01, 0x02, 0x03, 0x26, 0x20, 0x01, 0x21, 0x58, 0x20]),
+      x,
+      Buffer.from([0x22, 0x58, 0x20]),
+      y,
+    ]);
     const id = Buffer.from('cose-credential').toString('base64url');
-    const reg = await call('POST', '/test/passkeys', { credential_id: id, public_key_cose: cose.toString('base64url'), rp_id: RP_ID, origins: [ORIGIN] });
+    const reg = await call('POST', '/test/passkeys', {
+      credential_id: id,
+      public_key_cose: cose.toString('base64url'),
+      rp_id: RP_ID,
+      origins: [ORIGIN],
+    });
     expect(reg.status).toBe(201);
     const c = await begin();
     const a = await assertion({ challenge: c.challenge, counter: 1 });
     Object.assign(a, { id, rawId: id });
     expect((await complete(c.nonce, a)).status).toBe(200);
-    const bad = await call('POST', '/test/passkeys', { credential_id: 'x', public_key_cose: Buffer.from([0xa1, 0x01, 0x01]).toString('base64url') });
+    const bad = await call('POST', '/test/passkeys', {
+      credential_id: 'x',
+      public_key_cose: Buffer.from([0xa1, 0x01, 0x01]).toString('base64url'),
+    });
     expect([bad.status, bad.json.error]).toEqual([400, 'invalid_public_key']);
   });
 

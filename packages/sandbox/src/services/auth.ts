@@ -160,7 +160,11 @@ export interface AuthServiceState {
   /** Whether a session has a fresh step-up for the permission. */
   freshFor(session: SandboxAuthSession, permission: string): boolean;
   /** Adds a user that can sign in (tests). */
-  addUser(email: string, password: string, options?: { displayName?: string; roles?: string[]; userName?: string; id?: string }): SandboxAuthUser;
+  addUser(
+    email: string,
+    password: string,
+    options?: { displayName?: string; roles?: string[]; userName?: string; id?: string },
+  ): SandboxAuthUser;
   /** The live session of a token, or undefined. */
   sessionOf(token: string | undefined): SandboxAuthSession | undefined;
 }
@@ -289,13 +293,15 @@ export async function importPasskeyPublicKey(body: Json): Promise<webcrypto.Cryp
     const { kty, crv, x, y } = jwk as Json;
     return subtle.importKey('jwk', { kty, crv, x, y } as webcrypto.JsonWebKey, algo, true, usage);
   }
-  if (typeof body.public_key_spki === 'string') return subtle.importKey('spki', Buffer.from(body.public_key_spki, 'base64'), algo, true, usage);
+  if (typeof body.public_key_spki === 'string')
+    return subtle.importKey('spki', Buffer.from(body.public_key_spki, 'base64'), algo, true, usage);
   if (typeof body.public_key_cose === 'string') {
     const m = readCbor(new Uint8Array(Buffer.from(body.public_key_cose, 'base64url')));
     if (!(m instanceof Map) || m.get(1) !== 2 || m.get(3) !== -7 || m.get(-1) !== 1) throw new Error('COSE key: not an ES256 P-256 key');
     const x = m.get(-2);
     const y = m.get(-3);
-    if (!(x instanceof Uint8Array) || !(y instanceof Uint8Array) || x.length !== 32 || y.length !== 32) throw new Error('COSE key: bad coordinates');
+    if (!(x instanceof Uint8Array) || !(y instanceof Uint8Array) || x.length !== 32 || y.length !== 32)
+      throw new Error('COSE key: bad coordinates');
     return subtle.importKey('jwk', { kty: 'EC', crv: 'P-256', x: b64url(x), y: b64url(y) }, algo, true, usage);
   }
   throw new Error('public key missing: give public_key_jwk, public_key_spki or public_key_cose');
@@ -312,7 +318,10 @@ export interface AssertionCheck {
  * presence and verification flags, the signature counter and the ES256 signature over
  * authenticatorData ‖ SHA-256(clientDataJSON). Answers the new counter or why it failed.
  */
-export async function verifyAssertion(assertion: unknown, check: AssertionCheck): Promise<{ ok: true; counter: number } | { ok: false; reason: string }> {
+export async function verifyAssertion(
+  assertion: unknown,
+  check: AssertionCheck,
+): Promise<{ ok: true; counter: number } | { ok: false; reason: string }> {
   const bad = (reason: string) => ({ ok: false as const, reason });
   if (!assertion || typeof assertion !== 'object') return bad('assertion is not an object');
   const a = assertion as Json;
@@ -553,10 +562,22 @@ function seed(state: AuthServiceState, ctx: SandboxContext): void {
   const email = authDemoEmail(ctx.settings);
   const password = ctx.settings.demoPassword;
   if (email && password) {
-    state.addUser(email, password, { displayName: 'Demo Operator', roles: ['admin'], userName: ctx.settings.demoUser.trim(), id: authDemoUserId(ctx.settings) });
+    state.addUser(email, password, {
+      displayName: 'Demo Operator',
+      roles: ['admin'],
+      userName: ctx.settings.demoUser.trim(),
+      id: authDemoUserId(ctx.settings),
+    });
   }
   const perm = (key: string, tier: string, service: string, description: string, tenantScoped = false) =>
-    state.permissions.set(key, { key, tier, description, registered_by_service: service, tenant_scoped: tenantScoped, created_at: now - 30 * 86400_000 });
+    state.permissions.set(key, {
+      key,
+      tier,
+      description,
+      registered_by_service: service,
+      tenant_scoped: tenantScoped,
+      created_at: now - 30 * 86400_000,
+    });
   perm('admin.grants.write', 'strict_fresh_auth', 'quorl_auth', 'Grants ausstellen und widerrufen');
   perm('admin.audit.read', 'confidential', 'quorl_auth', 'Audit-Log lesen');
   perm('admin.permissions.read', 'confidential', 'quorl_auth', 'Registrierte Rechte lesen');
@@ -620,7 +641,12 @@ export interface DemoConnection {
  * Gives the demo operator a service connection on the auth double, once per id. For the demo
  * run; test sandboxes start without it. Does nothing without the demo user.
  */
-export function seedDemoConnection(auth: AuthServiceState, settings: Readonly<Record<string, string>>, connection: DemoConnection, now = Date.now()): void {
+export function seedDemoConnection(
+  auth: AuthServiceState,
+  settings: Readonly<Record<string, string>>,
+  connection: DemoConnection,
+  now = Date.now(),
+): void {
   const email = authDemoEmail(settings);
   const user = email ? auth.users.find((u) => u.email.toLowerCase() === email.toLowerCase()) : undefined;
   if (!user || auth.connections.some((c) => c.id === connection.id)) return;
@@ -713,7 +739,8 @@ function registerRoutes(router: SandboxRouter, state: AuthServiceState, ctx: San
         created_at: existing?.created_at ?? ctx.now(),
       };
       state.permissions.set(key, record);
-      if (!existing) auditEntry('permission_registered', a.user, { permission_key: key, detail: { service: record.registered_by_service } });
+      if (!existing)
+        auditEntry('permission_registered', a.user, { permission_key: key, detail: { service: record.registered_by_service } });
       return { json: { permission: permissionJson(record), created: !existing } };
     }),
   );
@@ -730,7 +757,15 @@ function registerRoutes(router: SandboxRouter, state: AuthServiceState, ctx: San
       if (!permission) return errorReply(400, 'permission_required');
       const ok = granted(a.user, permission);
       auditEntry('check', a.user, { permission_key: permission, detail: { granted: ok } });
-      return { json: { granted: ok, reason: ok ? 'granted' : 'no_grant', needsStepUp: false, requiredAssurance: 'session', freshnessRemainingSeconds: 0 } };
+      return {
+        json: {
+          granted: ok,
+          reason: ok ? 'granted' : 'no_grant',
+          needsStepUp: false,
+          requiredAssurance: 'session',
+          freshnessRemainingSeconds: 0,
+        },
+      };
     }),
   );
 
@@ -752,7 +787,9 @@ function registerRoutes(router: SandboxRouter, state: AuthServiceState, ctx: San
       const type = str(body.grant_type);
       const value = nonEmpty(body.grant_value);
       if (!permission || !value || !type || !['email', 'domain', 'user', 'role'].includes(type)) {
-        return errorReply(400, 'invalid_grant', { detail: 'permission_key, grant_type (email|domain|user|role) and grant_value are required' });
+        return errorReply(400, 'invalid_grant', {
+          detail: 'permission_key, grant_type (email|domain|user|role) and grant_value are required',
+        });
       }
       let expires: number | null = null;
       if (body.expires_at !== undefined && body.expires_at !== null) {
@@ -762,7 +799,8 @@ function registerRoutes(router: SandboxRouter, state: AuthServiceState, ctx: San
       }
       let tenants: string[] | null = null;
       if (body.tenants !== undefined && body.tenants !== null) {
-        if (!Array.isArray(body.tenants) || body.tenants.some((t) => typeof t !== 'string' || t === '')) return errorReply(400, 'invalid_tenants');
+        if (!Array.isArray(body.tenants) || body.tenants.some((t) => typeof t !== 'string' || t === ''))
+          return errorReply(400, 'invalid_tenants');
         tenants = body.tenants as string[];
         if (tenants.length === 0 || (tenants.includes('*') && tenants.length > 1)) return errorReply(400, 'invalid_tenants');
       }
@@ -779,7 +817,11 @@ function registerRoutes(router: SandboxRouter, state: AuthServiceState, ctx: San
         tenants,
       };
       state.grants.push(grant);
-      auditEntry('grant_created', a.user, { permission_key: permission, grant_id: grant.id, detail: { grant_type: type, grant_value: value, tenants } });
+      auditEntry('grant_created', a.user, {
+        permission_key: permission,
+        grant_id: grant.id,
+        detail: { grant_type: type, grant_value: value, tenants },
+      });
       return { status: 201, json: { grant: grantJson(grant) } };
     }),
   );
@@ -804,7 +846,8 @@ function registerRoutes(router: SandboxRouter, state: AuthServiceState, ctx: San
       const action = req.query.get('action');
       const actor = req.query.get('actor')?.toLowerCase();
       const list = state.audit.filter(
-        (e) => (!action || e.action === action) && (!actor || e.actor_user_id === actor || String(e.actor_email ?? '').toLowerCase() === actor),
+        (e) =>
+          (!action || e.action === action) && (!actor || e.actor_user_id === actor || String(e.actor_email ?? '').toLowerCase() === actor),
       );
       return { json: { entries: list.slice(0, limit) } };
     }),
@@ -882,7 +925,15 @@ function registerRoutes(router: SandboxRouter, state: AuthServiceState, ctx: San
       const type = str(body.grant_type);
       const value = nonEmpty(body.grant_value);
       const days = body.duration_days;
-      if (!permission || !value || !type || !['email', 'user'].includes(type) || typeof days !== 'number' || !Number.isInteger(days) || days < 1) {
+      if (
+        !permission ||
+        !value ||
+        !type ||
+        !['email', 'user'].includes(type) ||
+        typeof days !== 'number' ||
+        !Number.isInteger(days) ||
+        days < 1
+      ) {
         return errorReply(400, 'invalid_request');
       }
       const tenants = Array.isArray(body.tenants) ? body.tenants.filter((t): t is string => typeof t === 'string') : null;
@@ -1058,7 +1109,8 @@ function registerRoutes(router: SandboxRouter, state: AuthServiceState, ctx: San
       const body = req.json<Json>() ?? {};
       const email = nonEmpty(body.email)?.trim();
       const password = str(body.password) ?? '';
-      if (!email?.includes('@') || password.length < 6) return errorReply(400, 'invalid_user', { detail: 'email and a password of at least 6 characters are required' });
+      if (!email?.includes('@') || password.length < 6)
+        return errorReply(400, 'invalid_user', { detail: 'email and a password of at least 6 characters are required' });
       if (state.users.some((u) => u.email.toLowerCase() === email.toLowerCase())) return errorReply(409, 'user_exists');
       const roles = Array.isArray(body.roles) ? body.roles.filter((r): r is string => typeof r === 'string') : ['operator'];
       const user = state.addUser(email, password, { displayName: str(body.display_name), roles });
@@ -1073,7 +1125,10 @@ function registerRoutes(router: SandboxRouter, state: AuthServiceState, ctx: San
 // Mandates and consents: an agent acts in the name of the signed-in user.
 
 type AuthedRoute = (
-  handler: (req: SandboxRequest, a: { token: string; session: SandboxAuthSession; user: SandboxAuthUser }) => SandboxReply | Promise<SandboxReply>,
+  handler: (
+    req: SandboxRequest,
+    a: { token: string; session: SandboxAuthSession; user: SandboxAuthUser },
+  ) => SandboxReply | Promise<SandboxReply>,
 ) => (req: SandboxRequest) => SandboxReply | Promise<SandboxReply>;
 
 const RELEASE = 'rtu.release';
@@ -1099,13 +1154,20 @@ function readMandateRequest(body: Json, now: number): MandateRequest | SandboxRe
   const agentSlug = nonEmpty(body.agent_slug);
   if (!agentSlug) return invalid('agent_slug is required');
   if (typeof body.acts_as !== 'string' || body.acts_as === '') return invalid('acts_as is required');
-  if (!isStrings(body.permissions) || body.permissions.length === 0 || body.permissions.some((p) => p.trim() === '')) return invalid('permissions must be a non-empty list of keys');
-  if (!isStrings(body.tenants) || body.tenants.length === 0 || body.tenants.length > 50) return invalid('tenants must be a list of 1 to 50 slugs');
+  if (!isStrings(body.permissions) || body.permissions.length === 0 || body.permissions.some((p) => p.trim() === ''))
+    return invalid('permissions must be a non-empty list of keys');
+  if (!isStrings(body.tenants) || body.tenants.length === 0 || body.tenants.length > 50)
+    return invalid('tenants must be a list of 1 to 50 slugs');
   const tenants = body.tenants;
-  if (tenants.includes('*') ? tenants.length > 1 : tenants.some((t) => !TENANT_SLUG.test(t))) return invalid('tenants must be slugs, or "*" alone');
+  if (tenants.includes('*') ? tenants.length > 1 : tenants.some((t) => !TENANT_SLUG.test(t)))
+    return invalid('tenants must be slugs, or "*" alone');
   let artifacts: string[] | null = null;
   if (body.artifacts !== undefined) {
-    if (!isStrings(body.artifacts) || body.artifacts.length === 0 || body.artifacts.some((a) => !a.startsWith('rtworkroom://') || a.includes('*'))) {
+    if (
+      !isStrings(body.artifacts) ||
+      body.artifacts.length === 0 ||
+      body.artifacts.some((a) => !a.startsWith('rtworkroom://') || a.includes('*'))
+    ) {
       return invalid('artifacts must be room references');
     }
     artifacts = body.artifacts;
@@ -1117,7 +1179,8 @@ function readMandateRequest(body: Json, now: number): MandateRequest | SandboxRe
   return { agentSlug, actsAs: body.acts_as, permissions: [...body.permissions], tenants: [...tenants], artifacts, expiresAt };
 }
 
-const sameSet = (a: readonly string[], b: readonly string[]) => a.length === b.length && [...a].sort().join('\u0000') === [...b].sort().join('\u0000');
+const sameSet = (a: readonly string[], b: readonly string[]) =>
+  a.length === b.length && [...a].sort().join('\u0000') === [...b].sort().join('\u0000');
 
 function consentJson(c: SandboxConsent): Json {
   return {
@@ -1224,7 +1287,8 @@ function registerMandateRoutes(
       const refused = representedRefusal(read.actsAs, a.user);
       if (refused) return refused;
       const consentKind = body.consent;
-      if (consentKind !== 'self' && consentKind !== 'confirmed') return errorReply(400, 'invalid_mandate', { detail: 'consent must be "self" or "confirmed"' });
+      if (consentKind !== 'self' && consentKind !== 'confirmed')
+        return errorReply(400, 'invalid_mandate', { detail: 'consent must be "self" or "confirmed"' });
       if (body.token_label !== undefined && (typeof body.token_label !== 'string' || body.token_label.length > 200)) {
         return errorReply(400, 'invalid_mandate', { detail: 'token_label must be a text of at most 200 characters' });
       }
@@ -1245,7 +1309,10 @@ function registerMandateRoutes(
       }
       const missing = read.permissions.filter((p) => !state.holdsPersonally(a.user, p, read.tenants));
       if (missing.length > 0) {
-        return errorReply(422, 'represented_user_lacks_permission', { detail: missing.length === 1 ? missing[0] : missing, tenants: read.tenants });
+        return errorReply(422, 'represented_user_lacks_permission', {
+          detail: missing.length === 1 ? missing[0] : missing,
+          tenants: read.tenants,
+        });
       }
       if (consent) consent.status = 'redeemed';
       const { mandate, token } = state.issueMandate({
@@ -1260,7 +1327,9 @@ function registerMandateRoutes(
         consentRef: consent?.id ?? null,
         tokenLabel: str(body.token_label) ?? null,
       });
-      auditEntry('mandate_issued', a.user, { detail: { mandate_id: mandate.id, agent_slug: mandate.agentSlug, permissions: mandate.permissions } });
+      auditEntry('mandate_issued', a.user, {
+        detail: { mandate_id: mandate.id, agent_slug: mandate.agentSlug, permissions: mandate.permissions },
+      });
       const reply: Json = { mandate: mandateJson(mandate), own_grant_ids: mandate.ownGrantIds };
       if (body.issue_token === true) reply.token = token;
       return { status: 201, json: reply };

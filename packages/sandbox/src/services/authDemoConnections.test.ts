@@ -28,8 +28,8 @@ beforeAll(async () => {
 });
 afterAll(() => sandbox.close());
 
-describe('the demo operator\'s server connections', () => {
-  it('point at the sandbox\'s own log and vault services, which answer with the stored settings', async () => {
+describe("the demo operator's server connections", () => {
+  it("point at the sandbox's own log and vault services, which answer with the stored settings", async () => {
     expect(await connections()).toEqual([]);
     seedDemoServerConnections(sandbox);
     seedDemoServerConnections(sandbox);
@@ -60,7 +60,12 @@ describe('the demo operator\'s server connections', () => {
     seedDemoServerConnections(sandbox);
     const body = await new Promise<string>((ok, fail) => {
       const req = request(
-        { host: '127.0.0.1', port: sandbox.port, path: '/auth-service/me/connections', headers: { Host: host(sandbox.port), Authorization: `Bearer ${session}` } },
+        {
+          host: '127.0.0.1',
+          port: sandbox.port,
+          path: '/auth-service/me/connections',
+          headers: { Host: host(sandbox.port), Authorization: `Bearer ${session}` },
+        },
         (res) => {
           let text = '';
           res.on('data', (chunk) => {

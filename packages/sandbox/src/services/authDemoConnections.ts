@@ -20,7 +20,13 @@ export function seedDemoServerConnections(sandbox: RunningSandbox): void {
   seedDemoConnection(
     auth,
     settings,
-    { id: demoLogConnectionId, service_type: 'log_server', name: 'Sandbox Logs', url: `${sandbox.url}${servicePaths.log}`, config: { api_key: settings.logApiKey ?? '' } },
+    {
+      id: demoLogConnectionId,
+      service_type: 'log_server',
+      name: 'Sandbox Logs',
+      url: `${sandbox.url}${servicePaths.log}`,
+      config: { api_key: settings.logApiKey ?? '' },
+    },
     now,
   );
   seedDemoVaultConnection(auth, settings, `${sandbox.url}${servicePaths.vault}`, now);

@@ -35,7 +35,10 @@ describe('auth profile double beside the auth double', () => {
   });
 
   it('answers GET /auth/me with the profile fields and keeps changes', async () => {
-    const patched = await call('PATCH', '/auth/me', { headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ given_name: ' Anna ', mobile: null, id: 'other' }) });
+    const patched = await call('PATCH', '/auth/me', {
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ given_name: ' Anna ', mobile: null, id: 'other' }),
+    });
     expect(patched.status).toBe(200);
     const me = (await (await call('GET', '/auth/me')).json()) as { user: Record<string, unknown> };
     expect(me.user).toMatchObject({ email: authDemoEmail(testSettings), given_name: 'Anna', mobile: null, display_name: 'Demo Operator' });
@@ -53,18 +56,26 @@ describe('auth profile double beside the auth double', () => {
     ['another type', 'image/png', new Uint8Array([0xff, 0xd8, 0xff, 1]), 415],
     ['no JPEG', 'image/jpeg', new Uint8Array([1, 2, 3, 4]), 400],
     ['an empty body', 'image/jpeg', new Uint8Array(), 400],
-    ['more than 2 MiB', 'image/jpeg', (() => {
-      const b = new Uint8Array(2 * 1_048_576 + 1);
-      b.set([0xff, 0xd8, 0xff]);
-      return b;
-    })(), 413],
+    [
+      'more than 2 MiB',
+      'image/jpeg',
+      (() => {
+        const b = new Uint8Array(2 * 1_048_576 + 1);
+        b.set([0xff, 0xd8, 0xff]);
+        return b;
+      })(),
+      413,
+    ],
   ])('refuses an avatar upload with %s', async (_name, type, bytes, status) => {
     expect((await call('PUT', '/auth/me/avatar', { headers: { 'Content-Type': type }, body: bytes })).status).toBe(status);
     expect(sandbox.state<AuthProfileState>('authProfile').avatars.size).toBe(0);
   });
 
   it('keeps only a digest of an issued MCP token', async () => {
-    const res = await call('POST', '/auth/me/mcp-token', { headers: { 'Content-Type': 'application/json' }, body: '{"replaceExisting": true}' });
+    const res = await call('POST', '/auth/me/mcp-token', {
+      headers: { 'Content-Type': 'application/json' },
+      body: '{"replaceExisting": true}',
+    });
     const { secret } = (await res.json()) as { secret: string };
     const stored = JSON.stringify([...sandbox.state<AuthProfileState>('authProfile').mcpTokens.values()]);
     expect(stored).not.toContain(secret);

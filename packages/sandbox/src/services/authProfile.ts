@@ -7,7 +7,15 @@ import type { AuthServiceState, SandboxAuthUser } from './auth';
 type Json = Record<string, unknown>;
 
 /** The changeable profile fields, by wire key. */
-export const profileKeys = ['display_name', 'given_name', 'family_name', 'mobile', 'email_backup', 'slack_member_id', 'avatar_asset_id'] as const;
+export const profileKeys = [
+  'display_name',
+  'given_name',
+  'family_name',
+  'mobile',
+  'email_backup',
+  'slack_member_id',
+  'avatar_asset_id',
+] as const;
 export type ProfileKey = (typeof profileKeys)[number];
 
 export interface SandboxMcpToken {
@@ -98,7 +106,8 @@ function registerRoutes(router: SandboxRouter, state: AuthProfileState, ctx: San
     '/auth/me',
     authed((req, user) => {
       const body = req.json<Json>();
-      if (!body || typeof body !== 'object' || Array.isArray(body)) return errorReply(400, 'invalid_profile', { message: 'Erwartet ein JSON-Objekt.' });
+      if (!body || typeof body !== 'object' || Array.isArray(body))
+        return errorReply(400, 'invalid_profile', { message: 'Erwartet ein JSON-Objekt.' });
       const changes: Partial<Record<ProfileKey, string | null>> = {};
       for (const k of profileKeys) {
         if (!(k in body)) continue;
@@ -160,7 +169,10 @@ function registerRoutes(router: SandboxRouter, state: AuthProfileState, ctx: San
       };
       list.push(token);
       state.mcpTokens.set(user.id, list);
-      return { status: 201, json: { exists: true, tokenId: token.id, secret, preview: token.preview, issuedAt: naiveUtc(now), lastUsedAt: null } };
+      return {
+        status: 201,
+        json: { exists: true, tokenId: token.id, secret, preview: token.preview, issuedAt: naiveUtc(now), lastUsedAt: null },
+      };
     }),
   );
 
@@ -196,7 +208,8 @@ function registerRoutes(router: SandboxRouter, state: AuthProfileState, ctx: San
       const body = req.body;
       if (body.length === 0) return errorReply(400, 'empty_body', { message: 'Kein Bild erhalten.' });
       if (body.length > SANDBOX_AVATAR_MAX_BYTES) return errorReply(413, 'too_large', { message: 'Das Bild ist zu gross.' });
-      if (body[0] !== 0xff || body[1] !== 0xd8 || body[2] !== 0xff) return errorReply(400, 'not_a_jpeg', { message: 'Das ist kein JPEG-Bild.' });
+      if (body[0] !== 0xff || body[1] !== 0xd8 || body[2] !== 0xff)
+        return errorReply(400, 'not_a_jpeg', { message: 'Das ist kein JPEG-Bild.' });
       state.avatars.set(user.id, new Uint8Array(body));
       return { json: { ok: true, size: body.length } };
     }),

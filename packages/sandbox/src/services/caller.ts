@@ -43,7 +43,19 @@ export const callerQueueSeed: readonly Json[] = [
     prioritaet: 2,
     attempts: 1,
   },
-  { queue_id: 302, person_id: 3, person_name: 'Lea Beispiel', person_phone: '', company_name: 'Beispiel GmbH', company_id: 11, rolle: 'Einkauf', grund: 'Erstkontakt', ist_entscheider: 0, prioritaet: 0, attempts: 0 },
+  {
+    queue_id: 302,
+    person_id: 3,
+    person_name: 'Lea Beispiel',
+    person_phone: '',
+    company_name: 'Beispiel GmbH',
+    company_id: 11,
+    rolle: 'Einkauf',
+    grund: 'Erstkontakt',
+    ist_entscheider: 0,
+    prioritaet: 0,
+    attempts: 0,
+  },
 ];
 
 const TOKEN_MS = 60 * 60_000;
@@ -65,7 +77,8 @@ export const callerSandboxModule: SandboxModule<CallerSandboxState> = {
     }
 
     let seq = 0;
-    const event = (call: SandboxCall, name: string) => state.events.push({ seq: ++seq, sid: call.sid, identity: call.identity, event: name });
+    const event = (call: SandboxCall, name: string) =>
+      state.events.push({ seq: ++seq, sid: call.sid, identity: call.identity, event: name });
     const identityOf = (req: SandboxRequest): string | undefined => {
       const t = state.tokens.get(req.bearer() ?? '');
       return t && t.expiresAt > ctx.now() ? t.identity : undefined;
@@ -96,7 +109,15 @@ export const callerSandboxModule: SandboxModule<CallerSandboxState> = {
       const to = typeof body.to === 'string' ? body.to : '';
       if (!/^\+\d{4,15}$/.test(to)) return errorReply(400, 'to_not_e164');
       const params = typeof body.params === 'object' && body.params !== null ? (body.params as Json) : {};
-      const call: SandboxCall = { sid: `CA${randomBytes(8).toString('hex')}`, identity, direction: 'outgoing', to, from: identity, params, status: 'ringing' };
+      const call: SandboxCall = {
+        sid: `CA${randomBytes(8).toString('hex')}`,
+        identity,
+        direction: 'outgoing',
+        to,
+        from: identity,
+        params,
+        status: 'ringing',
+      };
       state.calls.push(call);
       event(call, 'ringing');
       return { status: 201, json: { call_sid: call.sid, status: call.status } };
@@ -140,7 +161,15 @@ export const callerSandboxModule: SandboxModule<CallerSandboxState> = {
       const body = req.json<Json>() ?? {};
       const identity = typeof body.identity === 'string' ? body.identity : '';
       if (!state.registered.has(identity)) return errorReply(409, 'not_registered');
-      const call: SandboxCall = { sid: `CA${randomBytes(8).toString('hex')}`, identity, direction: 'incoming', to: identity, from: typeof body.from === 'string' ? body.from : '+41440000000', params: {}, status: 'ringing' };
+      const call: SandboxCall = {
+        sid: `CA${randomBytes(8).toString('hex')}`,
+        identity,
+        direction: 'incoming',
+        to: identity,
+        from: typeof body.from === 'string' ? body.from : '+41440000000',
+        params: {},
+        status: 'ringing',
+      };
       state.calls.push(call);
       event(call, 'incoming');
       return { status: 201, json: { call_sid: call.sid } };

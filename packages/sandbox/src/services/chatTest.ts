@@ -177,7 +177,8 @@ export const chatTestServiceModule: SandboxModule<ChatTestServiceState> = {
       '/api/definitions',
       wrap((req) => {
         const body = req.json<Json>();
-        if (typeof body !== 'object' || body === null || Array.isArray(body)) return { status: 422, json: { detail: 'body must be a JSON object' } };
+        if (typeof body !== 'object' || body === null || Array.isArray(body))
+          return { status: 422, json: { detail: 'body must be a JSON object' } };
         if (typeof body.title !== 'string' || body.title === '') return { status: 422, json: { detail: 'title is required' } };
         const language = body.language ?? 'de-CH';
         if (typeof language !== 'string' || !languages.has(language)) return { status: 422, json: { detail: 'unknown language' } };
@@ -220,7 +221,9 @@ export const chatTestServiceModule: SandboxModule<ChatTestServiceState> = {
       wrap((req) => {
         const mode = req.query.get('chat_mode');
         const status = req.query.get('status');
-        const list = state.runs.filter((r) => (mode === null || r.chat_mode === mode) && (status === null || (r.status ?? 'created') === status));
+        const list = state.runs.filter(
+          (r) => (mode === null || r.chat_mode === mode) && (status === null || (r.status ?? 'created') === status),
+        );
         return { json: { runs: page(list, req.query), total: list.length } };
       }),
     );

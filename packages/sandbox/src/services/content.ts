@@ -63,7 +63,13 @@ function seed(state: ContentServiceState, now: string): void {
   rec('rec_team', 'page', 0, { title: 'Team', body: 'Die Menschen hinter Nork.' }, 'draft', 'rec_about');
   rec('rec_news_1', 'news', 0, { title: 'Neue Öffnungszeiten', body: 'Ab Montag länger offen.' }, 'draft');
   // The content model of the console's content admin: groups hold themes, themes hold sentences.
-  rec('grp_ruhe', 'group', 0, { title: 'Ruhe finden', subtitle: 'Für den Abend', description: 'Sätze, die beim Abschalten helfen.' }, 'published');
+  rec(
+    'grp_ruhe',
+    'group',
+    0,
+    { title: 'Ruhe finden', subtitle: 'Für den Abend', description: 'Sätze, die beim Abschalten helfen.' },
+    'published',
+  );
   rec('grp_mut', 'group', 1, { title: 'Mut fassen', subtitle: 'Für den Morgen' }, 'draft');
   rec('thm_atem', 'theme', 0, { title: 'Atem', intro: 'Ein- und ausatmen.' }, 'published', 'grp_ruhe');
   rec('thm_blank', 'theme', 1, { title: '   ', intro: 'Noch ohne Titel' }, 'draft', 'grp_ruhe');
@@ -179,7 +185,9 @@ export const contentServiceModule: SandboxModule<ContentServiceState> = {
       guarded((req, app) => {
         const parent = req.query.get('parent_id');
         const items = state.records
-          .filter((r) => r.app === app.id && r.type === req.params.type && (parent === null ? r.parent_id === null : r.parent_id === parent))
+          .filter(
+            (r) => r.app === app.id && r.type === req.params.type && (parent === null ? r.parent_id === null : r.parent_id === parent),
+          )
           .sort((a, b) => a.position - b.position);
         return { json: { items } };
       }),
@@ -217,4 +225,3 @@ export const contentServiceModule: SandboxModule<ContentServiceState> = {
     return state;
   },
 };
-

@@ -10,7 +10,11 @@ beforeAll(async () => {
 afterAll(() => sandbox.close());
 
 const listen = (body: Uint8Array, auth = 'Token k') =>
-  fetch(`${sandbox.url}/deepgram/v1/listen?model=nova-2&smart_format=true&detect_language=true`, { method: 'POST', headers: { Authorization: auth, 'Content-Type': 'audio/mp4' }, body: new Blob([body as BlobPart]) });
+  fetch(`${sandbox.url}/deepgram/v1/listen?model=nova-2&smart_format=true&detect_language=true`, {
+    method: 'POST',
+    headers: { Authorization: auth, 'Content-Type': 'audio/mp4' },
+    body: new Blob([body as BlobPart]),
+  });
 
 describe('Deepgram double', () => {
   it('answers with the set transcript and records the request', async () => {
@@ -18,7 +22,12 @@ describe('Deepgram double', () => {
     const json = (await res.json()) as { results: { channels: { alternatives: { transcript: string }[] }[] } };
     expect(json.results.channels[0]?.alternatives[0]?.transcript).toBe('Bitte den Wochenbericht zusammenfassen.');
     const state = sandbox.state<DeepgramState>('deepgram');
-    expect(state.requests.at(-1)).toEqual({ query: 'model=nova-2&smart_format=true&detect_language=true', authorization: 'Token k', contentType: 'audio/mp4', bytes: 2 });
+    expect(state.requests.at(-1)).toEqual({
+      query: 'model=nova-2&smart_format=true&detect_language=true',
+      authorization: 'Token k',
+      contentType: 'audio/mp4',
+      bytes: 2,
+    });
   });
 
   it.each([
@@ -37,7 +46,11 @@ describe('Deepgram double with a deployment key', () => {
     const keyed = await startSandbox({ modules: [deepgramModule], settings: { deepgramKey: 'dg-deploy' } });
     try {
       const post = (auth: string) =>
-        fetch(`${keyed.url}/deepgram/v1/listen`, { method: 'POST', headers: { Authorization: auth, 'Content-Type': 'audio/mp4' }, body: new Blob([new Uint8Array([1])]) });
+        fetch(`${keyed.url}/deepgram/v1/listen`, {
+          method: 'POST',
+          headers: { Authorization: auth, 'Content-Type': 'audio/mp4' },
+          body: new Blob([new Uint8Array([1])]),
+        });
       expect((await post('Token dg-other')).status).toBe(401);
       expect((await post('Token dg-deploy')).status).toBe(200);
     } finally {

@@ -31,7 +31,8 @@ export const deepgramModule: SandboxModule<DeepgramState> = {
       const authorization = req.header('authorization');
       state.requests.push({ query: req.query.toString(), authorization, contentType: req.header('content-type'), bytes: req.body.length });
       const given = authorization?.startsWith('Token ') ? authorization.slice('Token '.length) : '';
-      if (given === '' || (expected !== '' && !sameKey(given, expected))) return { status: 401, json: { err_code: 'INVALID_AUTH', err_msg: 'Invalid credentials.' } };
+      if (given === '' || (expected !== '' && !sameKey(given, expected)))
+        return { status: 401, json: { err_code: 'INVALID_AUTH', err_msg: 'Invalid credentials.' } };
       if (state.failWith !== null) return { status: state.failWith, json: { err_code: 'UNAVAILABLE', err_msg: 'Service unavailable.' } };
       if (req.body.length === 0) return { status: 400, json: { err_code: 'Bad Request', err_msg: 'Audio is empty.' } };
       return {

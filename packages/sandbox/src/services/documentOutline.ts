@@ -58,9 +58,23 @@ function seed(s: DocumentOutlineState, docs: DocumentServerState | undefined, no
     { relationshipId: 'rel_05', targetId: 'doc_alt', label: 'Alte Offerte', ordinalPath: '05', entityType: 'document', archivedAt: iso },
     { relationshipId: 'rel_06', targetId: 'ent_geloescht', ordinalPath: '06', entityType: 'document' },
   ]);
-  const docs9 = ['Offerte Nordlicht', 'Preisliste 2027', 'Leistungsbeschrieb', 'Referenzen', 'Zeitplan', 'Kontaktliste', 'Protokoll Workshop'];
+  const docs9 = [
+    'Offerte Nordlicht',
+    'Preisliste 2027',
+    'Leistungsbeschrieb',
+    'Referenzen',
+    'Zeitplan',
+    'Kontaktliste',
+    'Protokoll Workshop',
+  ];
   s.compositions.set(key(d.tenant, d.unterlagen), [
-    ...docs9.map((label, i) => ({ relationshipId: `relu_${i + 1}`, targetId: `doc_u${i + 1}`, label, ordinalPath: String(i + 1).padStart(2, '0'), entityType: 'document' })),
+    ...docs9.map((label, i) => ({
+      relationshipId: `relu_${i + 1}`,
+      targetId: `doc_u${i + 1}`,
+      label,
+      ordinalPath: String(i + 1).padStart(2, '0'),
+      entityType: 'document',
+    })),
     { relationshipId: 'relu_8', targetId: d.vertraege, label: 'Verträge', ordinalPath: '08', entityType: 'entity_collection' },
     { relationshipId: 'relu_9', targetId: 'web_shop', label: 'Online-Shop', ordinalPath: '09', entityType: 'web_presence' },
   ]);
@@ -75,7 +89,17 @@ function seed(s: DocumentOutlineState, docs: DocumentServerState | undefined, no
     { tenant: d.tenant, entityId: 'web_shop', field: 'base_url', valueJson: 'https://shop.quorl.example', altKeys: true },
   );
   const stamp = new Date(now - 20 * 24 * 3600 * 1000).toISOString();
-  docs.entities.push({ tenant: d.tenant, entityId: d.room, entityType: d.roomType, label: d.roomTitle, displayFacet: d.roomType, partOf: null, values: {}, createdAt: stamp, updatedAt: stamp });
+  docs.entities.push({
+    tenant: d.tenant,
+    entityId: d.room,
+    entityType: d.roomType,
+    label: d.roomTitle,
+    displayFacet: d.roomType,
+    partOf: null,
+    values: {},
+    createdAt: stamp,
+    updatedAt: stamp,
+  });
   docs.memberships.push({
     tenant: d.tenant,
     entityId: d.room,

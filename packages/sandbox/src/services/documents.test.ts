@@ -19,7 +19,12 @@ beforeAll(async () => {
 afterAll(() => sandbox.close());
 
 type Json = Record<string, unknown>;
-async function call(method: string, path: string, body?: unknown, bearer: string | null = token): Promise<{ status: number; json: Json; text: string; type: string }> {
+async function call(
+  method: string,
+  path: string,
+  body?: unknown,
+  bearer: string | null = token,
+): Promise<{ status: number; json: Json; text: string; type: string }> {
   const res = await fetch(`${sandbox.url}/rtu${path}`, {
     method,
     headers: { ...(bearer ? { Authorization: `Bearer ${bearer}` } : {}), 'Content-Type': 'application/json' },
@@ -42,8 +47,17 @@ describe('the document server double', () => {
     expect((b.json.buildings as Json[]).map((x) => x.ref)).toContain('rtbuilding://quorl/b_zentrale');
     const rooms = (await call('GET', '/buildings/b_zentrale/rooms?tenant=quorl')).json.rooms as Json[];
     expect(rooms.map((r) => r.docType)).toEqual(['space', 'space']);
-    expect(rooms[0]).toMatchObject({ docId: rtuDemo.offertenRaum, saved: { ungesichert: 3 }, zustand: { working: true }, buildingId: 'b_zentrale' });
-    expect((rooms[0].teilnehmer as Json[])[0]).toMatchObject({ chatKey: rtuDemo.aktiverWorker, executionTarget: rtuDemo.aktiverWorker, istVorgabe: true });
+    expect(rooms[0]).toMatchObject({
+      docId: rtuDemo.offertenRaum,
+      saved: { ungesichert: 3 },
+      zustand: { working: true },
+      buildingId: 'b_zentrale',
+    });
+    expect((rooms[0].teilnehmer as Json[])[0]).toMatchObject({
+      chatKey: rtuDemo.aktiverWorker,
+      executionTarget: rtuDemo.aktiverWorker,
+      istVorgabe: true,
+    });
     expect(typeof (rooms[0].teilnehmer as Json[])[0].seit).toBe('string');
     const unassigned = (await call('GET', '/buildings/_ungeordnet/rooms?tenant=nordlicht')).json.rooms as Json[];
     expect(unassigned.map((r) => [r.title, r.docType])).toEqual([['Vertrag Nordlicht', 'document']]);
@@ -51,22 +65,36 @@ describe('the document server double', () => {
   });
 
   it('creates a building and a room in it, refusing a purpose shorter than 3 characters', async () => {
-    expect((await call('POST', '/buildings', { tenant: 'quorl', label: 'Lager', intent: 'ab' })).json).toMatchObject({ error: 'intent_required' });
+    expect((await call('POST', '/buildings', { tenant: 'quorl', label: 'Lager', intent: 'ab' })).json).toMatchObject({
+      error: 'intent_required',
+    });
     expect((await call('POST', '/buildings', { tenant: 'fremd', label: 'Lager', intent: 'abc' })).status).toBe(404);
     const b = await call('POST', '/buildings', { tenant: 'quorl', label: 'Lager', intent: 'Für die Ware' });
     expect(b.status).toBe(201);
     const id = String(b.json.id);
     const r = await call('POST', `/buildings/${id}/rooms`, { tenant: 'quorl', label: 'Eingang', type: 'space', intent: 'Wareneingang' });
-    expect([r.status, r.json.docType, r.json.buildingId, String(r.json.ref).startsWith('rtworkroom://quorl/space/')]).toEqual([201, 'space', id, true]);
+    expect([r.status, r.json.docType, r.json.buildingId, String(r.json.ref).startsWith('rtworkroom://quorl/space/')]).toEqual([
+      201,
+      'space',
+      id,
+      true,
+    ]);
     expect(((await call('GET', `/buildings/${id}/rooms?tenant=quorl`)).json.rooms as Json[]).map((x) => x.title)).toEqual(['Eingang']);
   });
 
   it('creates and renames spaces; the search finds them by prefix', async () => {
-    const s = await call('POST', '/tenant/spaces', { tenant: 'quorl', label: 'Wissensbasis bearbeiten – Preise', intent: 'Bearbeitungsraum' });
+    const s = await call('POST', '/tenant/spaces', {
+      tenant: 'quorl',
+      label: 'Wissensbasis bearbeiten – Preise',
+      intent: 'Bearbeitungsraum',
+    });
     expect(s.status).toBe(201);
     const id = String(s.json.entityId);
-    const hits = (await call('GET', `/tenant/search?tenant=quorl&q=${encodeURIComponent('Wissensbasis bearbeiten')}&mode=prefix&limit=50`)).json.hits as Json[];
-    expect(hits).toContainEqual(expect.objectContaining({ entityId: id, displayFacet: 'space', label: 'Wissensbasis bearbeiten – Preise' }));
+    const hits = (await call('GET', `/tenant/search?tenant=quorl&q=${encodeURIComponent('Wissensbasis bearbeiten')}&mode=prefix&limit=50`))
+      .json.hits as Json[];
+    expect(hits).toContainEqual(
+      expect.objectContaining({ entityId: id, displayFacet: 'space', label: 'Wissensbasis bearbeiten – Preise' }),
+    );
     const renamed = await call('PATCH', `/tenant/spaces/${id}`, { tenant: 'quorl', label: 'Preise' });
     expect(renamed.json).toMatchObject({ ok: true, label: 'Preise', previousLabel: 'Wissensbasis bearbeiten – Preise', listUpdated: true });
     expect((await call('PATCH', '/tenant/spaces/unbekannt', { tenant: 'quorl', label: 'x' })).json).toMatchObject({ error: 'not_found' });
@@ -80,8 +108,12 @@ describe('the document server double', () => {
       ['owned_by', 'incoming', 'document'],
     ]);
     expect((await call('GET', `/tenant/entity?tenant=nordlicht&entityId=${rtuPrincipalEntityId('nordlicht')}`)).status).toBe(404);
-    expect(((await call('GET', '/tenant/entities?tenant=quorl&parent=null')).json.nodes as Json[]).map((n) => n.entityId)).toContain('bl_beratung');
-    expect(((await call('GET', '/tenant/entities?tenant=quorl&parent=bl_beratung')).json.nodes as Json[]).map((n) => n.entityId)).toEqual(['goal_wachstum']);
+    expect(((await call('GET', '/tenant/entities?tenant=quorl&parent=null')).json.nodes as Json[]).map((n) => n.entityId)).toContain(
+      'bl_beratung',
+    );
+    expect(((await call('GET', '/tenant/entities?tenant=quorl&parent=bl_beratung')).json.nodes as Json[]).map((n) => n.entityId)).toEqual([
+      'goal_wachstum',
+    ]);
     const memberships = (await call('GET', `/tenant/entity/rooms?tenant=quorl&entity=${rtuDemo.conciergeDoc}`)).json.rooms as Json[];
     expect(memberships[0]).toMatchObject({ role: 'main', current: true, roomState: 'live' });
     expect(((await call('GET', '/tenants')).json.tenants as Json[]).length).toBe(4);

@@ -74,7 +74,8 @@ export const documentServerModule: SandboxModule<DocumentServerState> = {
         if (!authorised(req)) return errorReply(401, 'unauthorized', { message: 'Nicht angemeldet.' });
         return handler(req);
       };
-    const on = (method: string, pattern: string, handler: (req: SandboxRequest) => SandboxReply) => router.on(method, pattern, guarded(handler));
+    const on = (method: string, pattern: string, handler: (req: SandboxRequest) => SandboxReply) =>
+      router.on(method, pattern, guarded(handler));
 
     registerWorkRoomRoutes(on, router, state, now, guarded);
     registerAssetRoutes(on, state, now);

@@ -79,7 +79,8 @@ export const draftPreviewModule: SandboxModule<DraftPreviewState> = {
   create(router, ctx) {
     const state: DraftPreviewState = { sites: [demoDraftSite], sessions: new Map(), signIns: [] };
     const documents = ctx.modules.get('documents') as DocumentServerState | undefined;
-    if (documents) workRoomStateOf(documents).layers.set(roomRef({ tenant: 'quorl', docType: 'space', docId: 'ent_altbestand' }), [demoWebsiteEntity()]);
+    if (documents)
+      workRoomStateOf(documents).layers.set(roomRef({ tenant: 'quorl', docType: 'space', docId: 'ent_altbestand' }), [demoWebsiteEntity()]);
     if (documents) seedWebsitePagesDirectory(documents, ctx.now());
 
     /** The site the request is for: by its Host header, else the demo site (requests routed from tests carry 127.0.0.1). */
@@ -129,7 +130,13 @@ export const draftPreviewModule: SandboxModule<DraftPreviewState> = {
       if (!site) return { status: 404, text: 'unknown site' };
       const password = new URLSearchParams(req.text()).get('password');
       if (!signIn(site, undefined, password)) return { status: 401, ...unlockPage(site, true) };
-      return { status: 303, headers: { Location: site.pages[0]?.url ?? '/', 'Set-Cookie': `${draftPreviewCookie}=${open(site)}; Path=/; Secure; HttpOnly; SameSite=None` } };
+      return {
+        status: 303,
+        headers: {
+          Location: site.pages[0]?.url ?? '/',
+          'Set-Cookie': `${draftPreviewCookie}=${open(site)}; Path=/; Secure; HttpOnly; SameSite=None`,
+        },
+      };
     });
     registerPreviewHosts(router, ctx);
     return state;

@@ -95,17 +95,27 @@ export const feedbackServiceModule: SandboxModule<FeedbackServiceState> = {
     type Handler = (req: SandboxRequest) => SandboxReply;
     const on = (method: string, pattern: string, handler: Handler) =>
       router.on(method, pattern, (req) => {
-        state.seen.push({ method: req.method, url: req.path + (req.query.size > 0 ? `?${req.query.toString()}` : ''), headers: req.headers, body: req.text() });
+        state.seen.push({
+          method: req.method,
+          url: req.path + (req.query.size > 0 ? `?${req.query.toString()}` : ''),
+          headers: req.headers,
+          body: req.text(),
+        });
         return state.override?.(req) ?? handler(req);
       });
     /** A capture route: the feedback token's holder, or 401. */
-    const withToken = (handler: (req: SandboxRequest, holder: FeedbackTokenHolder) => SandboxReply): Handler => (req) => {
-      const token = req.bearer();
-      const holder = token === undefined ? undefined : state.tokens.get(token);
-      return holder ? handler(req, holder) : errorReply(401, 'invalid_token');
-    };
+    const withToken =
+      (handler: (req: SandboxRequest, holder: FeedbackTokenHolder) => SandboxReply): Handler =>
+      (req) => {
+        const token = req.bearer();
+        const holder = token === undefined ? undefined : state.tokens.get(token);
+        return holder ? handler(req, holder) : errorReply(401, 'invalid_token');
+      };
     /** A manage route: only with the feedback API key. */
-    const managed = (handler: Handler): Handler => (req) => (sameKey(req.bearer(), ctx.settings.feedbackKey) ? handler(req) : errorReply(401, 'unauthorized'));
+    const managed =
+      (handler: Handler): Handler =>
+      (req) =>
+        sameKey(req.bearer(), ctx.settings.feedbackKey) ? handler(req) : errorReply(401, 'unauthorized');
     const ownReport = (id: string, holder: FeedbackTokenHolder) => {
       const r = reportById(id);
       return r && r.email === holder.email && r.app_id === holder.appId ? r : undefined;
@@ -180,7 +190,14 @@ export const feedbackServiceModule: SandboxModule<FeedbackServiceState> = {
         const id = `shot_${hex(8)}`;
         const key = `screenshots/${b.report_id}/${id}.png`;
         state.assets.set(key, png);
-        state.screenshots.push({ id, report_id: b.report_id, r2_key: key, comment: b.comment, sequence_index: b.sequence_index, captured_at: iso() });
+        state.screenshots.push({
+          id,
+          report_id: b.report_id,
+          r2_key: key,
+          comment: b.comment,
+          sequence_index: b.sequence_index,
+          captured_at: iso(),
+        });
         return { status: 201, json: { id } };
       }),
     );
@@ -193,14 +210,21 @@ export const feedbackServiceModule: SandboxModule<FeedbackServiceState> = {
         if (!report) return errorReply(404, 'report not found');
         const b = body(req);
         if (b.global_comment !== undefined && typeof b.global_comment !== 'string') return errorReply(400, 'global_comment must be text');
-        if (!isIndex(b.viewport_width) || !isIndex(b.viewport_height)) return errorReply(400, 'viewport_width and viewport_height required');
-        Object.assign(report, { global_comment: b.global_comment ?? null, viewport_width: b.viewport_width, viewport_height: b.viewport_height, submitted_at: iso() });
+        if (!isIndex(b.viewport_width) || !isIndex(b.viewport_height))
+          return errorReply(400, 'viewport_width and viewport_height required');
+        Object.assign(report, {
+          global_comment: b.global_comment ?? null,
+          viewport_width: b.viewport_width,
+          viewport_height: b.viewport_height,
+          submitted_at: iso(),
+        });
         if (report.status === 'draft') report.status = 'new';
         return { status: 200, json: { ok: true, id: report.id } };
       }),
     );
 
-    const shotsOf = (id: string) => state.screenshots.filter((s) => s.report_id === id).sort((a, b) => Number(a.sequence_index) - Number(b.sequence_index));
+    const shotsOf = (id: string) =>
+      state.screenshots.filter((s) => s.report_id === id).sort((a, b) => Number(a.sequence_index) - Number(b.sequence_index));
 
     on(
       'GET',
@@ -210,7 +234,9 @@ export const feedbackServiceModule: SandboxModule<FeedbackServiceState> = {
         const limit = Math.max(1, Math.min(200, Number(q.get('limit') ?? '50') || 50));
         const submitted = q.get('submitted');
         const list = state.reports
-          .filter((r) => (q.get('app_id') === null || r.app_id === q.get('app_id')) && (q.get('email') === null || r.email === q.get('email')))
+          .filter(
+            (r) => (q.get('app_id') === null || r.app_id === q.get('app_id')) && (q.get('email') === null || r.email === q.get('email')),
+          )
           .filter((r) => (submitted === 'true' ? r.submitted_at !== null : submitted === 'false' ? r.submitted_at === null : true))
           .filter((r) => q.get('status') === null || r.status === q.get('status'))
           .sort((a, b) => String(b.created_at).localeCompare(String(a.created_at)));
@@ -276,7 +302,11 @@ export const feedbackServiceModule: SandboxModule<FeedbackServiceState> = {
     );
 
     const entryRoutes = (path: string, listKey: string, list: Json[], fields: (b: Json) => Json | string) => {
-      on('GET', path, managed(() => ({ json: { [listKey]: list } })));
+      on(
+        'GET',
+        path,
+        managed(() => ({ json: { [listKey]: list } })),
+      );
       on(
         'POST',
         path,
@@ -300,10 +330,14 @@ export const feedbackServiceModule: SandboxModule<FeedbackServiceState> = {
       );
     };
     entryRoutes('/api/manage/allowed-users', 'allowed_users', state.allowedUsers, (b) =>
-      isText(b.app_id) && isText(b.email_pattern) ? { app_id: b.app_id, email_pattern: b.email_pattern } : 'app_id and email_pattern required',
+      isText(b.app_id) && isText(b.email_pattern)
+        ? { app_id: b.app_id, email_pattern: b.email_pattern }
+        : 'app_id and email_pattern required',
     );
     entryRoutes('/api/manage/webhooks', 'webhooks', state.webhooks, (b) =>
-      isText(b.app_id) && isText(b.url) ? { app_id: b.app_id, url: b.url, events: b.events ?? 'feedback.created' } : 'app_id and url required',
+      isText(b.app_id) && isText(b.url)
+        ? { app_id: b.app_id, url: b.url, events: b.events ?? 'feedback.created' }
+        : 'app_id and url required',
     );
 
     on(

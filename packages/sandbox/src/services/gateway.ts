@@ -113,7 +113,11 @@ export const gatewayAdminModule: SandboxModule<GatewayServiceState> = {
       const s = serviceById(String(id));
       return s ? String(s.name) : null;
     };
-    const named = (record: Json): Json => ({ ...record, agent_name: agentName(record.agent_id), service_name: serviceName(record.service_id) });
+    const named = (record: Json): Json => ({
+      ...record,
+      agent_name: agentName(record.agent_id),
+      service_name: serviceName(record.service_id),
+    });
     const grantActive = (g: Json) => {
       if (present(g.revoked_at)) return false;
       if (present(g.expires_at) && ms(g.expires_at) <= ctx.now()) return false;
@@ -126,7 +130,11 @@ export const gatewayAdminModule: SandboxModule<GatewayServiceState> = {
       for (const r of state.accessRequests) if (r.status === 'pending' && ms(r.expires_at) <= ctx.now()) r.status = 'expired';
     };
     const newId = (prefix: string) => `${prefix}_${randomBytes(6).toString('hex')}`;
-    const makeGrant = (agentId: string, serviceId: string, limits: { ttl?: number; maxUses?: number; budget?: number; reason?: string }): Json => {
+    const makeGrant = (
+      agentId: string,
+      serviceId: string,
+      limits: { ttl?: number; maxUses?: number; budget?: number; reason?: string },
+    ): Json => {
       const service = serviceById(serviceId);
       const ttl = limits.ttl ?? (isInt(service?.grant_ttl_seconds) ? service.grant_ttl_seconds : undefined);
       const grant: Json = {
@@ -154,16 +162,23 @@ export const gatewayAdminModule: SandboxModule<GatewayServiceState> = {
     };
     const pendingOf = (agentId: string) => {
       expireRequests();
-      return state.accessRequests.filter((r) => r.agent_id === agentId && r.status === 'pending').sort((a, b) => ms(b.created_at) - ms(a.created_at));
+      return state.accessRequests
+        .filter((r) => r.agent_id === agentId && r.status === 'pending')
+        .sort((a, b) => ms(b.created_at) - ms(a.created_at));
     };
     const limitsOf = (body: Json, keys: { ttl?: string; maxUses: string; budget: string }) => {
       const ttl = keys.ttl === undefined ? undefined : body[keys.ttl];
       const maxUses = body[keys.maxUses];
       const budget = body[keys.budget];
-      if (present(ttl) && !(isInt(ttl) && ttl >= 60 && ttl <= 2_592_000)) refuse(400, `${keys.ttl} must be a whole number from 60 to 2592000`);
+      if (present(ttl) && !(isInt(ttl) && ttl >= 60 && ttl <= 2_592_000))
+        refuse(400, `${keys.ttl} must be a whole number from 60 to 2592000`);
       if (present(maxUses) && !(isInt(maxUses) && maxUses >= 1)) refuse(400, `${keys.maxUses} must be a whole number of 1 or more`);
       if (present(budget) && !(isNumber(budget) && budget > 0)) refuse(400, `${keys.budget} must be a positive number`);
-      return { ttl: present(ttl) ? (ttl as number) : undefined, maxUses: present(maxUses) ? (maxUses as number) : undefined, budget: present(budget) ? (budget as number) : undefined };
+      return {
+        ttl: present(ttl) ? (ttl as number) : undefined,
+        maxUses: present(maxUses) ? (maxUses as number) : undefined,
+        budget: present(budget) ? (budget as number) : undefined,
+      };
     };
     const objectBody = (req: SandboxRequest, optional = false): Json => {
       if (req.body.length === 0 && optional) return {};
@@ -176,7 +191,13 @@ export const gatewayAdminModule: SandboxModule<GatewayServiceState> = {
       (handler: (req: SandboxRequest) => SandboxReply) =>
       (req: SandboxRequest): SandboxReply => {
         const query = req.query.toString();
-        state.seen.push({ method: req.method, url: `${req.path}${query ? `?${query}` : ''}`, body: req.text(), contentType: req.header('content-type'), accept: req.header('accept') });
+        state.seen.push({
+          method: req.method,
+          url: `${req.path}${query ? `?${query}` : ''}`,
+          body: req.text(),
+          contentType: req.header('content-type'),
+          accept: req.header('accept'),
+        });
         const key = ctx.settings.gatewayAdminKey;
         if (key !== undefined && key !== '' && !sameKey(req.bearer(), key)) return errorReply(401, 'unauthorized');
         const overridden = state.override?.(req);
@@ -191,7 +212,10 @@ export const gatewayAdminModule: SandboxModule<GatewayServiceState> = {
     const a = '/api/admin';
 
     // Services.
-    router.get(`${a}/services`, wrap(() => ({ json: { services: state.services } })));
+    router.get(
+      `${a}/services`,
+      wrap(() => ({ json: { services: state.services } })),
+    );
     router.post(
       `${a}/services`,
       wrap((req) => {
@@ -215,7 +239,8 @@ export const gatewayAdminModule: SandboxModule<GatewayServiceState> = {
       wrap((req) => {
         const service = serviceById(req.params.id) ?? refuse(404, 'service_not_found');
         const body = objectBody(req);
-        if (present(body.protection_mode) && !protectionModes.includes(String(body.protection_mode))) refuse(400, 'unknown protection_mode');
+        if (present(body.protection_mode) && !protectionModes.includes(String(body.protection_mode)))
+          refuse(400, 'unknown protection_mode');
         for (const k of ['name', 'upstream_url']) if (k in body && !isText(body[k])) refuse(400, `${k} must not be empty`);
         const headers = 'upstream_headers' in body ? headersFrom(body.upstream_headers) : service.upstream_headers;
         for (const k of serviceFields) if (k in body) service[k] = body[k];
@@ -236,7 +261,10 @@ export const gatewayAdminModule: SandboxModule<GatewayServiceState> = {
     );
 
     // Agents.
-    router.get(`${a}/agents`, wrap(() => ({ json: { agents: state.agents } })));
+    router.get(
+      `${a}/agents`,
+      wrap(() => ({ json: { agents: state.agents } })),
+    );
     router.post(
       `${a}/agents`,
       wrap((req) => {
@@ -260,7 +288,10 @@ export const gatewayAdminModule: SandboxModule<GatewayServiceState> = {
           is_present: false,
         });
         // The token is handed out once and not kept.
-        return { status: 201, json: { agent_id: id, token: `gwt_${randomBytes(16).toString('hex')}`, themed_name: themed, pending_request_id: null } };
+        return {
+          status: 201,
+          json: { agent_id: id, token: `gwt_${randomBytes(16).toString('hex')}`, themed_name: themed, pending_request_id: null },
+        };
       }),
     );
     router.get(
@@ -281,7 +312,13 @@ export const gatewayAdminModule: SandboxModule<GatewayServiceState> = {
           if (origin.machine !== machine || origin.session !== session) continue;
           const pending = pendingOf(String(agent.id))[0];
           if (!pending) continue;
-          waiting.push({ ...agent, pending_request_id: pending.id, pending_service_id: pending.service_id, pending_service_name: serviceName(pending.service_id), pending_reason: pending.reason ?? null });
+          waiting.push({
+            ...agent,
+            pending_request_id: pending.id,
+            pending_service_id: pending.service_id,
+            pending_service_name: serviceName(pending.service_id),
+            pending_reason: pending.reason ?? null,
+          });
         }
         return { json: { agents: waiting } };
       }),
@@ -323,7 +360,8 @@ export const gatewayAdminModule: SandboxModule<GatewayServiceState> = {
         let grant: Json | null = null;
         if (typeof requestId === 'string') {
           const r = pendingOf(String(agent.id)).find((x) => x.id === requestId) ?? refuse(404, 'request_not_found');
-          if (limits.maxUses === undefined && limits.budget === undefined) refuse(400, 'an explicit grant needs grant_max_uses or grant_budget_amount');
+          if (limits.maxUses === undefined && limits.budget === undefined)
+            refuse(400, 'an explicit grant needs grant_max_uses or grant_budget_amount');
           grant = makeGrant(String(agent.id), String(r.service_id), limits);
           resolve(r, 'approved', grant);
         }
@@ -383,7 +421,11 @@ export const gatewayAdminModule: SandboxModule<GatewayServiceState> = {
         expireRequests();
         const r = state.accessRequests.find((x) => x.id === req.params.id) ?? refuse(404, 'request_not_found');
         if (r.status !== 'pending') refuse(409, 'request_not_pending');
-        const limits = limitsOf(objectBody(req, true), { ttl: 'grant_ttl_seconds', maxUses: 'grant_max_uses', budget: 'grant_budget_amount' });
+        const limits = limitsOf(objectBody(req, true), {
+          ttl: 'grant_ttl_seconds',
+          maxUses: 'grant_max_uses',
+          budget: 'grant_budget_amount',
+        });
         const grant = makeGrant(String(r.agent_id), String(r.service_id), limits);
         resolve(r, 'approved', grant);
         return { json: { grant: named(grant) } };
@@ -417,7 +459,10 @@ export const gatewayAdminModule: SandboxModule<GatewayServiceState> = {
         if (!isText(body.service_id) || !serviceById(body.service_id)) refuse(400, 'unknown service_id');
         const limits = limitsOf(body, { ttl: 'ttl_seconds', maxUses: 'max_uses', budget: 'budget_amount' });
         if (present(limits.budget) && (limits.budget as number) > 50) refuse(400, 'budget_amount must not exceed 50');
-        const grant = makeGrant(String(body.agent_id), String(body.service_id), { ...limits, reason: typeof body.reason === 'string' && body.reason !== '' ? body.reason : undefined });
+        const grant = makeGrant(String(body.agent_id), String(body.service_id), {
+          ...limits,
+          reason: typeof body.reason === 'string' && body.reason !== '' ? body.reason : undefined,
+        });
         return { status: 201, json: named(grant) };
       }),
     );
@@ -436,19 +481,36 @@ export const gatewayAdminModule: SandboxModule<GatewayServiceState> = {
       wrap((req) => {
         const serviceId = req.query.get('service_id');
         const agentId = req.query.get('agent_id');
-        const rows = new Map<string, { date: string; service_id: string; agent_id: string; request_count: number; error_count: number; latencies: number[] }>();
+        const rows = new Map<
+          string,
+          { date: string; service_id: string; agent_id: string; request_count: number; error_count: number; latencies: number[] }
+        >();
         for (const e of [...state.usage].sort((x, y) => ms(y.created_at) - ms(x.created_at))) {
           if ((serviceId !== null && e.service_id !== serviceId) || (agentId !== null && e.agent_id !== agentId)) continue;
           const date = String(e.created_at).slice(0, 10);
           const key = `${date}|${e.service_id}|${e.agent_id}`;
           let row = rows.get(key);
-          if (!row) rows.set(key, (row = { date, service_id: String(e.service_id), agent_id: String(e.agent_id), request_count: 0, error_count: 0, latencies: [] }));
+          if (!row)
+            rows.set(
+              key,
+              (row = {
+                date,
+                service_id: String(e.service_id),
+                agent_id: String(e.agent_id),
+                request_count: 0,
+                error_count: 0,
+                latencies: [],
+              }),
+            );
           row.request_count++;
           if (failed(e)) row.error_count++;
           if (isInt(e.latency_ms)) row.latencies.push(e.latency_ms);
         }
         const summary = [...rows.values()].map(({ latencies, ...row }) =>
-          named({ ...row, avg_latency_ms: latencies.length === 0 ? null : Math.round(latencies.reduce((s, x) => s + x, 0) / latencies.length) }),
+          named({
+            ...row,
+            avg_latency_ms: latencies.length === 0 ? null : Math.round(latencies.reduce((s, x) => s + x, 0) / latencies.length),
+          }),
         );
         return { json: { summary } };
       }),
@@ -491,11 +553,11 @@ function failed(e: Json): boolean {
 function page(req: SandboxRequest, defaultLimit: number): { limit: number; offset: number } {
   const limit = Number(req.query.get('limit') ?? defaultLimit);
   const offset = Number(req.query.get('offset') ?? 0);
-  if (!Number.isInteger(limit) || limit < 1 || limit > 500 || !Number.isInteger(offset) || offset < 0) refuse(400, 'limit and offset must be whole numbers');
+  if (!Number.isInteger(limit) || limit < 1 || limit > 500 || !Number.isInteger(offset) || offset < 0)
+    refuse(400, 'limit and offset must be whole numbers');
   return { limit, offset };
 }
 
 function removeWhere(list: Json[], test: (r: Json) => boolean): void {
   for (let i = list.length - 1; i >= 0; i--) if (test(list[i])) list.splice(i, 1);
 }
-

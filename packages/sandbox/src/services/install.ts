@@ -38,7 +38,13 @@ export const installServerModule: SandboxModule<InstallServerState> = {
     const commit = ctx.settings.buildCommit || '0'.repeat(40);
     const builtAt = ctx.settings.buildTime || '1970-01-01T00:00:00Z';
     for (const platform of Object.keys(installManifestFiles) as InstallPlatform[]) {
-      state.manifests.set(installManifestFiles[platform], { commit, built_at: builtAt, version: '0.1.0', format: formats[platform], platform });
+      state.manifests.set(installManifestFiles[platform], {
+        commit,
+        built_at: builtAt,
+        version: '0.1.0',
+        format: formats[platform],
+        platform,
+      });
     }
 
     for (const file of Object.values(installManifestFiles)) {

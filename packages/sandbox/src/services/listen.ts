@@ -66,12 +66,23 @@ const refusals: Readonly<Record<number, string>> = {
 
 /** The next `times` segment requests answer `status` (402, 429, 503, …) with its error body. */
 export function refuseTtsSegments(platform: PlatformState, status: number, times = 1): void {
-  injectPlatformFault(platform, { path: '/api/tts/segment', method: 'POST', status, json: { error: refusals[status] ?? 'refused' }, times });
+  injectPlatformFault(platform, {
+    path: '/api/tts/segment',
+    method: 'POST',
+    status,
+    json: { error: refusals[status] ?? 'refused' },
+    times,
+  });
 }
 
 const at = (minute: number) => `2026-01-01T09:${String(minute).padStart(2, '0')}:00.000`;
 
-function line(id: string, minute: number, content: string, fields: { isUser?: boolean; kind?: string; status?: string; metadata?: Json | null } = {}): JsonlLine {
+function line(
+  id: string,
+  minute: number,
+  content: string,
+  fields: { isUser?: boolean; kind?: string; status?: string; metadata?: Json | null } = {},
+): JsonlLine {
   return {
     id,
     content,
@@ -92,13 +103,27 @@ function line(id: string, minute: number, content: string, fields: { isUser?: bo
 export function demoRoomChatLines(): JsonlLine[] {
   return [
     line('rc-1', 0, 'Guten Morgen zusammen. Wo stehen wir bei der Kundenpflege?', { isUser: true }),
-    line('rc-2', 1, 'Guten Morgen! **worker-gamma** hat die Liste der Stammkunden bereinigt → 42 Einträge.', { metadata: { sender: 'coordination-main' } }),
-    line('rc-3', 2, 'Ich habe drei Dubletten gefunden und zusammengeführt. Details in `kunden/2026/dubletten.md`.', { metadata: { sender: 'worker-gamma' } }),
+    line('rc-2', 1, 'Guten Morgen! **worker-gamma** hat die Liste der Stammkunden bereinigt → 42 Einträge.', {
+      metadata: { sender: 'coordination-main' },
+    }),
+    line('rc-3', 2, 'Ich habe drei Dubletten gefunden und zusammengeführt. Details in `kunden/2026/dubletten.md`.', {
+      metadata: { sender: 'worker-gamma' },
+    }),
     { id: 'rc-3', patch: { content: 'Ich habe vier Dubletten gefunden und zusammengeführt. Details in `kunden/2026/dubletten.md`.' } },
-    line('rc-4', 3, 'Die Newsletter-Vorlage ist fertig: [Entwurf](https://example.test/newsletter).', { metadata: { sender: 'worker-delta' } }),
+    line('rc-4', 3, 'Die Newsletter-Vorlage ist fertig: [Entwurf](https://example.test/newsletter).', {
+      metadata: { sender: 'worker-delta' },
+    }),
     line('rc-5', 4, 'Soll der Newsletter schon diese Woche raus?', {
       kind: 'rfv',
-      metadata: { sender: 'worker-delta', question: 'Soll der Newsletter schon diese Woche raus?', options: [{ value: 'ja', label: 'Ja' }, { value: 'nein', label: 'Nein' }], input_type: 'single' },
+      metadata: {
+        sender: 'worker-delta',
+        question: 'Soll der Newsletter schon diese Woche raus?',
+        options: [
+          { value: 'ja', label: 'Ja' },
+          { value: 'nein', label: 'Nein' },
+        ],
+        input_type: 'single',
+      },
     }),
     { id: 'rc-5', patch: { submitted: ['ja'], answered: true, rfv_status: 'answered' } },
     line('rc-6', 5, 'Ja', { isUser: true, metadata: { answer_to: 'rc-5' } }),
@@ -138,7 +163,9 @@ function withSpeakableProgress(job: PlatformJob, platform: PlatformState, now: (
   const moved: Record<string, () => unknown> = {
     status: () => (elapsed() >= jobDoneAfterMs ? 'completed' : elapsed() >= jobSteps[0].afterMs ? 'running' : 'queued'),
     progress: () =>
-      jobSteps.filter((s) => elapsed() >= s.afterMs).map((s) => ({ message: s.message, timestamp: (created + s.afterMs) / 1000, speak: true })),
+      jobSteps
+        .filter((s) => elapsed() >= s.afterMs)
+        .map((s) => ({ message: s.message, timestamp: (created + s.afterMs) / 1000, speak: true })),
     result: () => (elapsed() >= jobDoneAfterMs ? { summary: 'Fertig: der Auftrag ist erledigt.' } : undefined),
   };
   for (const [name, value] of Object.entries(moved)) {
@@ -176,7 +203,11 @@ export const listenSandboxModule: SandboxModule<ListenSandboxState> = {
 
     const jobs = platform.jobs;
     const set = jobs.set.bind(jobs);
-    jobs.set = (id: string, job: PlatformJob) => set(id, withSpeakableProgress(job, platform, () => ctx.now()));
+    jobs.set = (id: string, job: PlatformJob) =>
+      set(
+        id,
+        withSpeakableProgress(job, platform, () => ctx.now()),
+      );
 
     router.get('/:file', (req) => {
       const file = req.params.file;

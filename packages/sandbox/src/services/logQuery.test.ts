@@ -8,7 +8,15 @@ const auth = { Authorization: `Bearer ${testSettings.logApiKey}`, 'Content-Type'
 
 beforeAll(async () => {
   sandbox = await startSandbox({ modules: allModules, settings: testSettings });
-  const entries = [1, 2, 3].map((n) => ({ app: 'a', session_id: 's', level: 'info', source: 'x', event: `e${n}`, message: 'm', ts: '2026-12-21T10:00:00.000Z' }));
+  const entries = [1, 2, 3].map((n) => ({
+    app: 'a',
+    session_id: 's',
+    level: 'info',
+    source: 'x',
+    event: `e${n}`,
+    message: 'm',
+    ts: '2026-12-21T10:00:00.000Z',
+  }));
   await fetch(`${sandbox.url}/log/api/log/bulk`, { method: 'POST', headers: auth, body: JSON.stringify({ entries }) });
 });
 

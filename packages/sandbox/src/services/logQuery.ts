@@ -59,7 +59,10 @@ export function registerLogQueryRoutes(router: SandboxRouter, state: LogServiceS
       byId.set(id, list);
     }
     return [...byId.entries()].map(([id, list]) => {
-      const times = list.map((e) => text(e.ts)).filter(Boolean).sort();
+      const times = list
+        .map((e) => text(e.ts))
+        .filter(Boolean)
+        .sort();
       const label = list.map((e) => extraOf(e).session_label).find((l) => typeof l === 'string');
       return {
         session_id: id,

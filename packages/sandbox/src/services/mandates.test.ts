@@ -11,7 +11,12 @@ let auth: AuthServiceState;
 let token: string;
 const userId = authDemoUserId(testSettings)!;
 
-async function call(method: string, path: string, body?: unknown, bearer = token): Promise<{ status: number; json: Record<string, unknown> }> {
+async function call(
+  method: string,
+  path: string,
+  body?: unknown,
+  bearer = token,
+): Promise<{ status: number; json: Record<string, unknown> }> {
   const res = await fetch(sandbox.url + path, {
     method,
     headers: { Authorization: `Bearer ${bearer}`, 'Content-Type': 'application/json' },
@@ -85,8 +90,18 @@ describe('auth service: mandates and consents', () => {
       { error: 'forbidden', reason: 'stale_auth' },
     ],
     ['in the name of an unknown user', () => mandate({ acts_as: 'Anna Meier' }), 422, { error: 'represented_user_unknown' }],
-    ['in another user\'s name', () => mandate({ acts_as: auth.addUser('lea@example.com', 'pw-lea').id }), 403, { error: 'forbidden', reason: 'acts_as_not_self' }],
-    ['for a tenant permission the operator lacks', () => mandate({ permissions: ['crm.read', 'rtu.write'] }), 422, { error: 'represented_user_lacks_permission', detail: 'rtu.write' }],
+    [
+      "in another user's name",
+      () => mandate({ acts_as: auth.addUser('lea@example.com', 'pw-lea').id }),
+      403,
+      { error: 'forbidden', reason: 'acts_as_not_self' },
+    ],
+    [
+      'for a tenant permission the operator lacks',
+      () => mandate({ permissions: ['crm.read', 'rtu.write'] }),
+      422,
+      { error: 'represented_user_lacks_permission', detail: 'rtu.write' },
+    ],
     ['for the release permission without consent', () => mandate({ permissions: ['rtu.release'] }), 409, { error: 'consent_required' }],
     ['with tenants mixing "*"', () => mandate({ tenants: ['*', 'quorl'] }), 400, { error: 'invalid_mandate' }],
     ['with an expiry in the past', () => mandate({ expires_at: inHours(-1) }), 400, { error: 'invalid_mandate' }],
@@ -111,7 +126,9 @@ describe('auth service: mandates and consents', () => {
     await call('POST', `/auth-service/mandates/consents/${id2}/approve`, {});
     expect((await call('POST', `/auth-service/mandates/consents/${id2}/withdraw`, {})).json).toMatchObject({ status: 'withdrawn' });
     expect((await call('POST', '/auth-service/mandates', { ...m, consent_ref: id2 })).status).toBe(409);
-    expect((await call('POST', '/auth-service/mandates/consents', { ...body, expires_at: inHours(25) })).json).toMatchObject({ error: 'release_max_24h' });
+    expect((await call('POST', '/auth-service/mandates/consents', { ...body, expires_at: inHours(25) })).json).toMatchObject({
+      error: 'release_max_24h',
+    });
   });
 
   it('takes a personal grant with a UTC expiry without zone, after which the mandate holds', async () => {
@@ -144,22 +161,35 @@ describe('auth service: mandates and consents', () => {
 describe('platform: the seeded mandate card', () => {
   const key = testSettings.operatorKey;
 
-  it('holds a card with durations and the request in the operator\'s name; a delivery is recorded once', async () => {
+  it("holds a card with durations and the request in the operator's name; a delivery is recorded once", async () => {
     const card = await call('GET', `/platform/api/talvor/rfv/${demoMandateCardId}`, undefined, key);
     expect((card.json.options as { value: string }[]).map((o) => o.value)).toEqual(['nein', '2h', '24h']);
     const request = await call('GET', `/platform/api/talvor/vollmacht/${demoMandateCardId}`, undefined, key);
-    expect(request.json).toMatchObject({ agent_slug: 'worker-alpha', acts_as: userId, permissions: ['crm.read'], tenants: ['quorl'], status: 'open' });
+    expect(request.json).toMatchObject({
+      agent_slug: 'worker-alpha',
+      acts_as: userId,
+      permissions: ['crm.read'],
+      tenants: ['quorl'],
+      status: 'open',
+    });
 
-    const delivered = await call('POST', '/platform/api/talvor/vollmacht/zustellen', { agent_slug: 'worker-alpha', token: 'qmt_x', rfv_id: demoMandateCardId, mandate_id: 'm-1' }, key);
+    const delivered = await call(
+      'POST',
+      '/platform/api/talvor/vollmacht/zustellen',
+      { agent_slug: 'worker-alpha', token: 'qmt_x', rfv_id: demoMandateCardId, mandate_id: 'm-1' },
+      key,
+    );
     expect(delivered.status).toBe(200);
     const again = await call('GET', `/platform/api/talvor/vollmacht/${demoMandateCardId}`, undefined, key);
     expect([again.status, again.json]).toEqual([409, { detail: { error: 'vollmacht_bereits_zugestellt' } }]);
     const record = await call('GET', '/platform/api/_sandbox/vollmacht', undefined, '');
-    expect(record.json.deliveries).toEqual([{ agent_slug: 'worker-alpha', token_length: 5, gueltig_bis: null, rfv_id: demoMandateCardId, mandate_id: 'm-1' }]);
+    expect(record.json.deliveries).toEqual([
+      { agent_slug: 'worker-alpha', token_length: 5, gueltig_bis: null, rfv_id: demoMandateCardId, mandate_id: 'm-1' },
+    ]);
   });
 });
 
-describe('vault: the provisioning agent\'s mandate', () => {
+describe("vault: the provisioning agent's mandate", () => {
   let vault: VaultMandatesState;
   beforeAll(() => {
     vault = sandbox.state<VaultMandatesState>('vaultMandates');
@@ -171,7 +201,11 @@ describe('vault: the provisioning agent\'s mandate', () => {
     expect(first.status).toBe(201);
     expect(first.json).toMatchObject({ tenant: 'quorl', replaced: false });
     expect((await issue('quorl')).json).toMatchObject({ replaced: true });
-    expect(auth.mandates.find((m) => m.id === first.json.mandate_id)).toMatchObject({ agentSlug: 'ba7-provisioner', issuedVia: 'vault', tenants: ['quorl'] });
+    expect(auth.mandates.find((m) => m.id === first.json.mandate_id)).toMatchObject({
+      agentSlug: 'ba7-provisioner',
+      issuedVia: 'vault',
+      tenants: ['quorl'],
+    });
   });
 
   it.each([
@@ -193,7 +227,9 @@ describe('vault: the provisioning agent\'s mandate', () => {
   });
 
   it('answers queued refusals in order, one "store_failed" with a real mandate', async () => {
-    expect((await call('POST', '/vault/agent-vault/_sandbox/refusals', { status: 503, json: { error: 'issued_values_key_missing' } })).status).toBe(200);
+    expect(
+      (await call('POST', '/vault/agent-vault/_sandbox/refusals', { status: 503, json: { error: 'issued_values_key_missing' } })).status,
+    ).toBe(200);
     expect((await call('POST', '/vault/agent-vault/_sandbox/refusals', { status: 500, store_failed: true })).status).toBe(200);
     expect(await issue('quorl')).toEqual({ status: 503, json: { error: 'issued_values_key_missing' } });
     const stored = await issue('acme');

@@ -61,7 +61,12 @@ export function mermaidDoublePng(lines: number): Buffer {
   ihdr.writeUInt32BE(width, 0);
   ihdr.writeUInt32BE(height, 4);
   ihdr.set([8, 2, 0, 0, 0], 8);
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', new Uint8Array())]);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', new Uint8Array()),
+  ]);
 }
 
 /** Decodes URL-safe Base64 (missing "=" pad characters allowed); undefined for anything else. */
@@ -91,7 +96,8 @@ export const mermaidRenderModule: SandboxModule<MermaidRenderState> = {
     const render = (req: SandboxRequest): SandboxReply => {
       const encoded = req.params.encoded;
       const type = req.query.get('type');
-      const log = (status: number, source: string | null) => state.requests.push({ host: req.header('host') ?? '', encoded, type, source, status });
+      const log = (status: number, source: string | null) =>
+        state.requests.push({ host: req.header('host') ?? '', encoded, type, source, status });
       const bytes = base64UrlBytes(encoded);
       if (!bytes) {
         log(400, null);

@@ -10,7 +10,9 @@ const bill = (over: Record<number, string> = {}, extra: string[] = []) => {
 
 describe('parseSwissQrBill', () => {
   it('reads a bill with LF line ends, a combined address and alternative schemes', () => {
-    const parsed = parseSwissQrBill(bill({ 4: 'K', 6: 'Bahnhofstrasse 1', 7: '8001 Zürich', 8: '', 9: '' }, ['', 'eBill/B/41010560425610173']));
+    const parsed = parseSwissQrBill(
+      bill({ 4: 'K', 6: 'Bahnhofstrasse 1', 7: '8001 Zürich', 8: '', 9: '' }, ['', 'eBill/B/41010560425610173']),
+    );
     expect(parsed).toEqual({
       version: '0200',
       iban: 'CH5800791123000889012',

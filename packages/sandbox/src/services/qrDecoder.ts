@@ -113,7 +113,8 @@ export function parseSwissQrBill(text: string): SwissQrParsedBill {
   const creditor = address(lines, 4, 'creditor', true)!;
   if (lines.slice(11, 18).some((v) => v !== '')) fail('Ultimate creditor must be empty (at line 12)');
   const amount = lines[18];
-  if (amount !== '' && (!/^\d{1,9}(\.\d{1,2})?$/.test(amount) || Number(amount) > 999_999_999.99)) fail(`Invalid amount "${amount}" (at line 19)`);
+  if (amount !== '' && (!/^\d{1,9}(\.\d{1,2})?$/.test(amount) || Number(amount) > 999_999_999.99))
+    fail(`Invalid amount "${amount}" (at line 19)`);
   const currency = lines[19];
   if (currency !== 'CHF' && currency !== 'EUR') fail(`Invalid currency "${currency}" (at line 20)`);
   const ultimateDebtor = address(lines, 20, 'debtor', false);
@@ -125,7 +126,8 @@ export function parseSwissQrBill(text: string): SwissQrParsedBill {
     if (!qrReferenceValid(refValue)) fail(`Invalid QR reference "${lines[28]}" (at line 29)`);
   } else if (refType === 'SCOR') {
     if (qrIban) fail('A QR-IBAN needs a QR reference (at line 28)');
-    if (!/^RF\d{2}[A-Za-z0-9]{1,21}$/.test(refValue) || !ibanValid(refValue.toUpperCase())) fail(`Invalid creditor reference "${lines[28]}" (at line 29)`);
+    if (!/^RF\d{2}[A-Za-z0-9]{1,21}$/.test(refValue) || !ibanValid(refValue.toUpperCase()))
+      fail(`Invalid creditor reference "${lines[28]}" (at line 29)`);
   } else if (refType === 'NON') {
     if (qrIban) fail('A QR-IBAN needs a QR reference (at line 28)');
     if (refValue !== '') fail('Reference must be empty for type NON (at line 29)');

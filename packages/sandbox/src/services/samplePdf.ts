@@ -12,9 +12,7 @@ export function buildSamplePdf(pages: readonly (readonly string[])[]): Uint8Arra
   objects[2] = `<< /Type /Pages /Kids [${pageIds.map((id) => `${id} 0 R`).join(' ')}] /Count ${list.length} >>`;
   list.forEach((lines, i) => {
     const pageId = pageIds[i] as number;
-    const text = lines
-      .map((line, n) => `BT /F1 18 Tf 72 ${720 - n * 28} Td (${pdfString(line)}) Tj ET`)
-      .join('\n');
+    const text = lines.map((line, n) => `BT /F1 18 Tf 72 ${720 - n * 28} Td (${pdfString(line)}) Tj ET`).join('\n');
     const stream = `0.2 0.4 0.8 rg 72 760 451 24 re f\n0 0 0 rg\n${text}`;
     objects[pageId] =
       `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 ${fontId} 0 R >> >> /Contents ${pageId + 1} 0 R >>`;

@@ -13,9 +13,33 @@ export interface TtsCacheServiceState {
 function seed(now: () => number): Json[] {
   const at = (daysAgo: number) => new Date(now() - daysAgo * 86_400_000).toISOString();
   return [
-    { id: 'tts-001', text_original: 'Guten Morgen! Sie haben drei neue Nachrichten.', locale: 'de-CH', voice: 'de-CH-LeniNeural', duration_ms: 2340, size_bytes: 37_440, created_at: at(1) },
-    { id: 'tts-002', text_original: 'Bonjour, votre rendez-vous est confirmé pour demain à dix heures.', locale: 'fr-CH', voice: 'fr-CH-ArianeNeural', duration_ms: 4120, size_bytes: 65_920, created_at: at(2) },
-    { id: 'tts-003', text_original: 'Buongiorno, il preventivo è pronto.', locale: 'it-CH', voice: 'it-IT-ElsaNeural', duration_ms: 1980, size_bytes: 31_680, created_at: at(3) },
+    {
+      id: 'tts-001',
+      text_original: 'Guten Morgen! Sie haben drei neue Nachrichten.',
+      locale: 'de-CH',
+      voice: 'de-CH-LeniNeural',
+      duration_ms: 2340,
+      size_bytes: 37_440,
+      created_at: at(1),
+    },
+    {
+      id: 'tts-002',
+      text_original: 'Bonjour, votre rendez-vous est confirmé pour demain à dix heures.',
+      locale: 'fr-CH',
+      voice: 'fr-CH-ArianeNeural',
+      duration_ms: 4120,
+      size_bytes: 65_920,
+      created_at: at(2),
+    },
+    {
+      id: 'tts-003',
+      text_original: 'Buongiorno, il preventivo è pronto.',
+      locale: 'it-CH',
+      voice: 'it-IT-ElsaNeural',
+      duration_ms: 1980,
+      size_bytes: 31_680,
+      created_at: at(3),
+    },
     {
       id: 'tts-004',
       text_original: 'The renovation plan for the kitchen has been updated with the new measurements and the photo you sent this morning.',

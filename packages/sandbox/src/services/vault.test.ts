@@ -16,7 +16,12 @@ beforeAll(async () => {
 });
 afterAll(() => sandbox.close());
 
-async function call(method: string, path: string, body?: unknown, token?: string): Promise<{ status: number; json: Record<string, unknown> }> {
+async function call(
+  method: string,
+  path: string,
+  body?: unknown,
+  token?: string,
+): Promise<{ status: number; json: Record<string, unknown> }> {
   const res = await fetch(base + path, {
     method,
     headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
@@ -62,10 +67,16 @@ describe('vault server double', () => {
 
   it('locks an account out after five failed logins', async () => {
     state.addAccount('lock@x.y', { saltHex: '00'.repeat(32), iterations: 1, authKeyHex: 'ab'.repeat(32) });
-    for (let i = 0; i < 5; i++) expect((await call('POST', '/auth/login', { email: 'lock@x.y', authKeyHash: 'cd'.repeat(32) })).status).toBe(401);
+    for (let i = 0; i < 5; i++)
+      expect((await call('POST', '/auth/login', { email: 'lock@x.y', authKeyHash: 'cd'.repeat(32) })).status).toBe(401);
     const locked = await call('POST', '/auth/login', { email: 'lock@x.y', authKeyHash: 'ab'.repeat(32) });
     expect([locked.status, locked.json.error]).toEqual([429, 'Too many failed attempts. Try again later.']);
-    expect(state.accounts.get('lock@x.y')!.events.map((e) => e.action).slice(-2)).toEqual(['login_failed', 'login_lockout']);
+    expect(
+      state.accounts
+        .get('lock@x.y')!
+        .events.map((e) => e.action)
+        .slice(-2),
+    ).toEqual(['login_failed', 'login_lockout']);
   });
 
   it('lets a login that waits for the second factor do nothing but verify', async () => {

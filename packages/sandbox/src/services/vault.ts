@@ -59,7 +59,10 @@ function createState(ctx: SandboxContext): VaultServiceState & { seeding: Promis
       if (!state.seeding) {
         const email = authDemoEmail(ctx.settings);
         const password = ctx.settings.demoPassword;
-        state.seeding = email && password ? seedDemoAccount(state, email, password, ctx.now()).then(() => seedVaultAdminDemo(state, email, ctx.now())) : Promise.resolve();
+        state.seeding =
+          email && password
+            ? seedDemoAccount(state, email, password, ctx.now()).then(() => seedVaultAdminDemo(state, email, ctx.now()))
+            : Promise.resolve();
       }
       return state.seeding;
     },
@@ -101,7 +104,13 @@ function registerRoutes(router: SandboxRouter, state: VaultServiceState, ctx: Sa
     for (const [t, s] of state.sessions) if (s.email === email.toLowerCase()) state.sessions.delete(t);
   };
   const record = (account: VaultAccount, req: SandboxRequest, action: string) => {
-    account.events.push({ at: serverUtc(ctx.now()), action, net: '127.0.0.0/8', net_class: 'loopback', device: req.header('x-device-id')?.slice(0, 8) ?? null });
+    account.events.push({
+      at: serverUtc(ctx.now()),
+      action,
+      net: '127.0.0.0/8',
+      net_class: 'loopback',
+      device: req.header('x-device-id')?.slice(0, 8) ?? null,
+    });
   };
 
   /** Wraps a route: logs the request, lets the test override answer, seeds the demo account first. */
@@ -122,8 +131,7 @@ function registerRoutes(router: SandboxRouter, state: VaultServiceState, ctx: Sa
     };
 
   /** A route for a signed-in account (a full session). */
-  const authed =
-    (handler: (req: SandboxRequest, account: VaultAccount) => SandboxReply | Promise<SandboxReply>) =>
+  const authed = (handler: (req: SandboxRequest, account: VaultAccount) => SandboxReply | Promise<SandboxReply>) =>
     route((req) => {
       const token = req.bearer();
       const session = token ? state.sessions.get(token) : undefined;
@@ -138,7 +146,10 @@ function registerRoutes(router: SandboxRouter, state: VaultServiceState, ctx: Sa
     return typeof b === 'object' && b !== null && !Array.isArray(b) ? (b as Json) : {};
   };
 
-  router.get('/health', route(() => ({ json: { status: 'ok' } })));
+  router.get(
+    '/health',
+    route(() => ({ json: { status: 'ok' } })),
+  );
 
   // --- Account and session -------------------------------------------------------------
 
@@ -148,7 +159,11 @@ function registerRoutes(router: SandboxRouter, state: VaultServiceState, ctx: Sa
       const email = req.query.get('email')?.trim() ?? '';
       if (email === '') return bad('email required');
       const account = state.accounts.get(email.toLowerCase());
-      return { json: account ? { salt: account.saltHex, iterations: account.iterations } : { salt: decoySalt(decoySecret, email), iterations: VAULT_ITERATIONS } };
+      return {
+        json: account
+          ? { salt: account.saltHex, iterations: account.iterations }
+          : { salt: decoySalt(decoySecret, email), iterations: VAULT_ITERATIONS },
+      };
     }),
   );
 
@@ -328,7 +343,9 @@ function registerRoutes(router: SandboxRouter, state: VaultServiceState, ctx: Sa
       account.totp.pending = secret;
       account.totp.recoveryDigests = codes.map(recoveryDigest);
       const label = encodeURIComponent(`Quorl Vault:${account.email}`);
-      return { json: { secret, uri: `otpauth://totp/${label}?secret=${secret}&issuer=Quorl%20Vault&digits=6&period=30`, recoveryCodes: codes } };
+      return {
+        json: { secret, uri: `otpauth://totp/${label}?secret=${secret}&issuer=Quorl%20Vault&digits=6&period=30`, recoveryCodes: codes },
+      };
     }),
   );
 
@@ -377,7 +394,10 @@ function registerRoutes(router: SandboxRouter, state: VaultServiceState, ctx: Sa
     }),
   );
 
-  router.get('/vault/tombstones', authed((_req, account) => ({ json: { tombstones: account.tombstones } })));
+  router.get(
+    '/vault/tombstones',
+    authed((_req, account) => ({ json: { tombstones: account.tombstones } })),
+  );
 
   router.post(
     '/vault/tombstones',
@@ -454,7 +474,8 @@ function registerRoutes(router: SandboxRouter, state: VaultServiceState, ctx: Sa
     '/credential-grants/request',
     authed((req, account) => {
       const b = body(req);
-      if (!isString(b.entry_id) || !isString(b.field_name) || !isString(b.grantee_public_key)) return bad('entry_id, field_name and grantee_public_key required');
+      if (!isString(b.entry_id) || !isString(b.field_name) || !isString(b.grantee_public_key))
+        return bad('entry_id, field_name and grantee_public_key required');
       const entry = account.entriesV2.find((e) => e.id === b.entry_id);
       if (!entry) return notFound('Entry');
       const grant: Json = {
@@ -507,8 +528,14 @@ function registerRoutes(router: SandboxRouter, state: VaultServiceState, ctx: Sa
 
   // --- Agent vault -------------------------------------------------------------------------
 
-  router.get('/agent-vault/standing', authed((_req, account) => ({ json: { grants: account.standingGrants } })));
-  router.get('/agent-vault/secrets', authed((_req, account) => ({ json: { secrets: account.agentVaultSecrets } })));
+  router.get(
+    '/agent-vault/standing',
+    authed((_req, account) => ({ json: { grants: account.standingGrants } })),
+  );
+  router.get(
+    '/agent-vault/secrets',
+    authed((_req, account) => ({ json: { secrets: account.agentVaultSecrets } })),
+  );
 
   router.get(
     '/agent-vault/requests',
@@ -525,7 +552,8 @@ function registerRoutes(router: SandboxRouter, state: VaultServiceState, ctx: Sa
       const request = account.agentVaultRequests.find((r) => r.id === req.params.id);
       if (!request) return notFound('Request');
       const decision = body(req).decision;
-      if (!isString(decision) || !(decision === 'once' || decision === 'standing' || decision === 'deny' || durations.has(decision))) return bad('Unknown decision');
+      if (!isString(decision) || !(decision === 'once' || decision === 'standing' || decision === 'deny' || durations.has(decision)))
+        return bad('Unknown decision');
       if (request.status !== 'pending') return errorReply(409, `Request is ${String(request.status)}`);
       const refused = agentVaultDecisionRefusal(request, decision);
       if (refused) return refused;

@@ -52,7 +52,12 @@ export const vaultMandatesModule: SandboxModule<VaultMandatesState> = {
   },
 };
 
-function registerRoutes(router: SandboxRouter, state: VaultMandatesState, auth: () => AuthServiceState | undefined, now: () => number): void {
+function registerRoutes(
+  router: SandboxRouter,
+  state: VaultMandatesState,
+  auth: () => AuthServiceState | undefined,
+  now: () => number,
+): void {
   router.post(`/agent-vault/issued/${AGENT}`, (req) => {
     const body = req.json<Json>();
     state.requests.push(body && typeof body === 'object' ? body : {});
@@ -63,7 +68,14 @@ function registerRoutes(router: SandboxRouter, state: VaultMandatesState, auth: 
     const tenant = body && typeof body === 'object' ? body.tenant : undefined;
     const refusal = state.refusals.shift();
     if (refusal?.storeFailed && typeof tenant === 'string') {
-      const { mandate } = a.issueMandate({ agentSlug: AGENT, user, tenants: [tenant], permissions: ['vault.provision'], expiresAt: now() + DAY_MS, issuedVia: 'vault' });
+      const { mandate } = a.issueMandate({
+        agentSlug: AGENT,
+        user,
+        tenants: [tenant],
+        permissions: ['vault.provision'],
+        expiresAt: now() + DAY_MS,
+        issuedVia: 'vault',
+      });
       return errorReply(500, 'store_failed', { mandate_id: mandate.id });
     }
     if (refusal) return { status: refusal.status, ...(refusal.text !== undefined ? { text: refusal.text } : { json: refusal.json ?? {} }) };
@@ -74,20 +86,38 @@ function registerRoutes(router: SandboxRouter, state: VaultMandatesState, auth: 
       return errorReply(502, 'quorl_auth_refused', { upstream_status: 403, upstream_error: 'fresh_auth_required' });
     }
     const expiresAt = now() + DAY_MS;
-    const { mandate } = a.issueMandate({ agentSlug: AGENT, user, tenants: [tenant], permissions: ['vault.provision'], expiresAt, issuedVia: 'vault' });
+    const { mandate } = a.issueMandate({
+      agentSlug: AGENT,
+      user,
+      tenants: [tenant],
+      permissions: ['vault.provision'],
+      expiresAt,
+      issuedVia: 'vault',
+    });
     const replaced = state.issued.has(tenant);
     state.issued.set(tenant, { mandateId: mandate.id, tenant, expiresAt, issuedBy: user.id });
     return { status: 201, json: { mandate_id: mandate.id, tenant, expires_at: new Date(expiresAt).toISOString(), replaced } };
   });
 
   router.get('/agent-vault/_sandbox/issued', () => ({
-    json: { issued: [...state.issued.values()].map((m) => ({ mandate_id: m.mandateId, tenant: m.tenant, expires_at: new Date(m.expiresAt).toISOString() })) },
+    json: {
+      issued: [...state.issued.values()].map((m) => ({
+        mandate_id: m.mandateId,
+        tenant: m.tenant,
+        expires_at: new Date(m.expiresAt).toISOString(),
+      })),
+    },
   }));
 
   router.post('/agent-vault/_sandbox/refusals', (req): SandboxReply => {
     const body = req.json<Json>();
     if (!body || typeof body.status !== 'number' || !Number.isInteger(body.status)) return errorReply(400, 'status_required');
-    state.refusals.push({ status: body.status, json: body.json, text: typeof body.text === 'string' ? body.text : undefined, storeFailed: body.store_failed === true });
+    state.refusals.push({
+      status: body.status,
+      json: body.json,
+      text: typeof body.text === 'string' ? body.text : undefined,
+      storeFailed: body.store_failed === true,
+    });
     return { json: { queued: state.refusals.length } };
   });
 

@@ -40,7 +40,13 @@ function defaultReply(body: Json, n: number): Json {
       ],
     };
   }
-  return { id: `msg_${n}`, type: 'message', role: 'assistant', stop_reason: 'end_turn', content: [{ type: 'text', text: 'Two machines are online: talvor and selvan.' }] };
+  return {
+    id: `msg_${n}`,
+    type: 'message',
+    role: 'assistant',
+    stop_reason: 'end_turn',
+    content: [{ type: 'text', text: 'Two machines are online: talvor and selvan.' }],
+  };
 }
 
 /** The Anthropic Messages API: any non-empty "x-api-key" is taken. */
@@ -53,9 +59,12 @@ export const messagesApiModule: SandboxModule<MessagesDoubleState> = {
       const body = req.json<Json>();
       const apiKey = req.header('x-api-key');
       state.requests.push({ apiKey, version: req.header('anthropic-version'), body: isObject(body) ? body : {} });
-      if (!apiKey) return { status: 401, json: { type: 'error', error: { type: 'authentication_error', message: 'x-api-key header is required' } } };
-      if (state.failWith !== null) return { status: state.failWith, json: { type: 'error', error: { type: 'api_error', message: 'Overloaded' } } };
-      if (!isObject(body) || !Array.isArray(body.messages)) return { status: 400, json: { type: 'error', error: { type: 'invalid_request_error', message: 'messages: Field required' } } };
+      if (!apiKey)
+        return { status: 401, json: { type: 'error', error: { type: 'authentication_error', message: 'x-api-key header is required' } } };
+      if (state.failWith !== null)
+        return { status: state.failWith, json: { type: 'error', error: { type: 'api_error', message: 'Overloaded' } } };
+      if (!isObject(body) || !Array.isArray(body.messages))
+        return { status: 400, json: { type: 'error', error: { type: 'invalid_request_error', message: 'messages: Field required' } } };
       const scripted = state.script.shift();
       return { json: scripted ?? defaultReply(body, state.requests.length) };
     });
@@ -104,7 +113,12 @@ export const voicePlatformModule: SandboxModule<VoicePlatformState> = {
       return !p || p.machines.some((m) => m.name === machine);
     };
     const log = (req: { path: string; query: URLSearchParams; header(n: string): string | undefined; body: Buffer }) =>
-      state.requests.push({ path: req.path, query: req.query.toString(), contentType: req.header('content-type'), body: req.body.toString('latin1') });
+      state.requests.push({
+        path: req.path,
+        query: req.query.toString(),
+        contentType: req.header('content-type'),
+        body: req.body.toString('latin1'),
+      });
     const unauthorized = { status: 401, json: { error: 'unauthorized' } };
     const noMachine = { status: 404, json: { error: 'machine_not_found' } };
     const hasAudio = (req: { header(n: string): string | undefined; body: Buffer }) =>
@@ -115,7 +129,12 @@ export const voicePlatformModule: SandboxModule<VoicePlatformState> = {
       if (refused(req)) return unauthorized;
       if (!known(req.params.machine)) return noMachine;
       if (!hasAudio(req)) return { status: 400, json: { error: 'audio_required' } };
-      return { json: state.whisperTranscript === null ? { engine: 'whisper' } : { engine: req.query.get('engine') ?? 'whisper', transcript: state.whisperTranscript, duration_ms: 842 } };
+      return {
+        json:
+          state.whisperTranscript === null
+            ? { engine: 'whisper' }
+            : { engine: req.query.get('engine') ?? 'whisper', transcript: state.whisperTranscript, duration_ms: 842 },
+      };
     });
     router.post('/api/:machine/transcribe/compare', (req) => {
       log(req);
@@ -191,7 +210,10 @@ export async function startAgentSocketDouble(): Promise<AgentSocketDouble> {
       connections.push(agentId);
       ws.on('close', () => sockets.delete(ws));
       const send = (event: Json) => ws.send(JSON.stringify(event));
-      send({ type: 'conversation_initiation_metadata', conversation_initiation_metadata_event: { conversation_id: `conv_${++conversation}` } });
+      send({
+        type: 'conversation_initiation_metadata',
+        conversation_initiation_metadata_event: { conversation_id: `conv_${++conversation}` },
+      });
       let eventId = 0;
       ws.on('message', (data) => {
         let event: unknown;
@@ -206,7 +228,10 @@ export async function startAgentSocketDouble(): Promise<AgentSocketDouble> {
         send({ type: 'tentative_user_transcript', tentative_user_transcription_event: { user_transcript: event.text, event_id: eventId } });
         send({ type: 'user_transcript', user_transcription_event: { user_transcript: event.text, event_id: eventId } });
         send({ type: 'mode_change', mode: 'speaking' });
-        send({ type: 'internal_tentative_agent_response', tentative_agent_response_internal_event: { tentative_agent_response: 'All machines' } });
+        send({
+          type: 'internal_tentative_agent_response',
+          tentative_agent_response_internal_event: { tentative_agent_response: 'All machines' },
+        });
         send({ type: 'agent_response', agent_response_event: { agent_response: 'All machines are healthy.' } });
         send({ type: 'mode_change', mode: 'listening' });
       });

@@ -33,10 +33,47 @@ export const voiceOutboxModule: SandboxModule<VoiceOutboxState> = {
     if (!platform) return { seeded: [] };
     const at = Math.floor(ctx.now() / 1000);
     const seeds = [
-      { slug: 'worker-alpha', id: 'msg_note_1', severity: 'info', audience: 'coordinator', subject: 'Build läuft wieder', body: 'Der nächtliche Build ist wieder grün.', state: 'open', modified_at: at - 3600 },
-      { slug: 'worker-beta', id: 'msg_question_1', severity: 'question', audience: 'operator', subject: 'Preisliste veröffentlichen?', body: 'Die Preisliste 2027 ist fertig. Wann soll sie online gehen?', raw_body: questionDocument, state: 'open', modified_at: at - 600 },
-      { slug: 'worker-gamma', id: 'msg_blocker_1', severity: 'blocker', audience: 'operator', subject: 'Zugang zum Lieferantenportal fehlt', body: 'Ohne Login komme ich nicht an die Offerten.', state: 'open', modified_at: at - 120 },
-      { slug: 'worker-alpha', id: 'msg_done_1', severity: 'info', audience: 'coordinator', subject: 'Backup geprüft', body: 'Alle Sicherungen vollständig.', state: 'handled', modified_at: at - 86_400 },
+      {
+        slug: 'worker-alpha',
+        id: 'msg_note_1',
+        severity: 'info',
+        audience: 'coordinator',
+        subject: 'Build läuft wieder',
+        body: 'Der nächtliche Build ist wieder grün.',
+        state: 'open',
+        modified_at: at - 3600,
+      },
+      {
+        slug: 'worker-beta',
+        id: 'msg_question_1',
+        severity: 'question',
+        audience: 'operator',
+        subject: 'Preisliste veröffentlichen?',
+        body: 'Die Preisliste 2027 ist fertig. Wann soll sie online gehen?',
+        raw_body: questionDocument,
+        state: 'open',
+        modified_at: at - 600,
+      },
+      {
+        slug: 'worker-gamma',
+        id: 'msg_blocker_1',
+        severity: 'blocker',
+        audience: 'operator',
+        subject: 'Zugang zum Lieferantenportal fehlt',
+        body: 'Ohne Login komme ich nicht an die Offerten.',
+        state: 'open',
+        modified_at: at - 120,
+      },
+      {
+        slug: 'worker-alpha',
+        id: 'msg_done_1',
+        severity: 'info',
+        audience: 'coordinator',
+        subject: 'Backup geprüft',
+        body: 'Alle Sicherungen vollständig.',
+        state: 'handled',
+        modified_at: at - 86_400,
+      },
     ];
     const list = platform.outbox.get('talvor') ?? [];
     for (const m of seeds) list.push({ ...m, body_preview: m.body.slice(0, 120) });

@@ -76,11 +76,20 @@ export const websiteModule: SandboxModule<WebsiteSandbox> = {
       if (s.state !== 'open' || ctx.now() < s.expiresAt) return;
       s.state = 'expired';
       s.closedAt = s.expiresAt;
-      s.closure = { kind: 'expired', at: iso(s.expiresAt), roomRevision: room?.revision ?? 0, cancelId: null, saveId: null, error: null, discardedSessionIds: [] };
+      s.closure = {
+        kind: 'expired',
+        at: iso(s.expiresAt),
+        roomRevision: room?.revision ?? 0,
+        cancelId: null,
+        saveId: null,
+        error: null,
+        discardedSessionIds: [],
+      };
     };
     const sessionJson = (s: WebsiteSessionRow, room: WebsiteRoom): Json => {
       const ceiling: Record<string, string[]> = {};
-      for (const [block, fields] of Object.entries(room.fieldCeiling)) if (pageFamily(room, s.pageEntityId).entities.some((e) => e.id === block)) ceiling[block] = [...fields];
+      for (const [block, fields] of Object.entries(room.fieldCeiling))
+        if (pageFamily(room, s.pageEntityId).entities.some((e) => e.id === block)) ceiling[block] = [...fields];
       return {
         sessionId: s.sessionId,
         pageEntityId: s.pageEntityId,
@@ -136,7 +145,13 @@ export const websiteModule: SandboxModule<WebsiteSandbox> = {
     const route = (method: 'GET' | 'POST', name: string, handler: Handler) =>
       router.on(method, `/website/${name}`, (req) => {
         const ref = req.query.get('ref');
-        state.seen.push({ method: req.method, path: req.path, query: req.query.toString(), body: req.text().slice(0, 2000), authorized: personOf(req.bearer()) !== undefined });
+        state.seen.push({
+          method: req.method,
+          path: req.path,
+          query: req.query.toString(),
+          body: req.text().slice(0, 2000),
+          authorized: personOf(req.bearer()) !== undefined,
+        });
         if (state.seen.length > seenLimit) state.seen.splice(0, state.seen.length - seenLimit);
         if (ref !== null && ref.length > maxRoomRef) return errorReply(400, 'bad_request', { reason: 'invalid_id' });
         if (req.body.length > maxBodyBytes) return errorReply(413, 'request_too_large', { reason: 'request_size_limit' });
@@ -155,11 +170,17 @@ export const websiteModule: SandboxModule<WebsiteSandbox> = {
 
     // ---- edit sessions ----
 
-    route('GET', 'catalog', (_req, room) => ok({ binding: { siteId: room.siteId }, catalog: { catalogRevision: room.catalogRevision, pages: room.pages.map((p) => ({ ...p })) } }));
+    route('GET', 'catalog', (_req, room) =>
+      ok({
+        binding: { siteId: room.siteId },
+        catalog: { catalogRevision: room.catalogRevision, pages: room.pages.map((p) => ({ ...p })) },
+      }),
+    );
 
     route('POST', 'open', (_req, room, person, body) => {
       const openId = body.openId;
-      if (!isId(openId) || typeof body.pageEntityId !== 'string' || !Number.isInteger(body.catalogRevision)) return errorReply(400, 'bad_request');
+      if (!isId(openId) || typeof body.pageEntityId !== 'string' || !Number.isInteger(body.catalogRevision))
+        return errorReply(400, 'bad_request');
       const repeated = replay(state.opens, openId, body);
       if (repeated) return repeated;
       const page = room.pages.find((p) => p.pageEntityId === body.pageEntityId);
@@ -201,7 +222,12 @@ export const websiteModule: SandboxModule<WebsiteSandbox> = {
         openId,
         roomRevision: room.revision,
         websiteSession: sessionJson(session, room),
-        content: { revision: room.revision, unitKey: page.unitKey, ...family, context: { units: [{ unitKey: page.unitKey, documents: [] }] } },
+        content: {
+          revision: room.revision,
+          unitKey: page.unitKey,
+          ...family,
+          context: { units: [{ unitKey: page.unitKey, documents: [] }] },
+        },
       });
     });
 
@@ -217,7 +243,15 @@ export const websiteModule: SandboxModule<WebsiteSandbox> = {
       const now = ctx.now();
       own.state = 'cancelled';
       own.closedAt = now;
-      own.closure = { kind: 'cancelled', at: iso(now), roomRevision: room.revision, cancelId, saveId: null, error: null, discardedSessionIds: [] };
+      own.closure = {
+        kind: 'cancelled',
+        at: iso(now),
+        roomRevision: room.revision,
+        cancelId,
+        saveId: null,
+        error: null,
+        discardedSessionIds: [],
+      };
       return answerWrite(state.cancels, cancelId, body, {
         ok: true,
         state: 'committed',
@@ -250,7 +284,9 @@ export const websiteModule: SandboxModule<WebsiteSandbox> = {
     const platform = () => ctx.modules.get('platform') as Pick<PlatformState, 'transcripts' | 'laterDelivery'> | undefined;
     /** How the bound text of an order reached the platform: at once, held for later delivery, or not yet. */
     const arrivalAtAgent = (orderRef: string): 'now' | 'later' | null => {
-      const sent = (platform()?.transcripts ?? []).filter((t) => typeof t.content === 'string' && t.content.includes(`orderRef=${orderRef}\n`));
+      const sent = (platform()?.transcripts ?? []).filter(
+        (t) => typeof t.content === 'string' && t.content.includes(`orderRef=${orderRef}\n`),
+      );
       if (sent.length === 0) return null;
       return sent.some((t) => t.delivery !== 'later') ? 'now' : 'later';
     };
@@ -319,7 +355,11 @@ export const websiteModule: SandboxModule<WebsiteSandbox> = {
       if (!('sessionId' in own)) return own;
       if (own.state !== 'open') return errorReply(409, 'edit_session_closed', { reason: own.state });
       if (body.expectedRevision !== room.revision) {
-        return errorReply(409, 'stale_revision', { reason: 'revision_mismatch', expectedRevision: body.expectedRevision ?? null, currentRevision: room.revision });
+        return errorReply(409, 'stale_revision', {
+          reason: 'revision_mismatch',
+          expectedRevision: body.expectedRevision ?? null,
+          currentRevision: room.revision,
+        });
       }
       const fields = body.fields;
       if (!isObject(fields) || Object.keys(fields).length === 0) return errorReply(400, 'bad_request', { reason: 'invalid_request' });
@@ -327,9 +367,11 @@ export const websiteModule: SandboxModule<WebsiteSandbox> = {
       for (const [entity, list] of Object.entries(fields)) {
         if (!Array.isArray(list) || list.length === 0) return errorReply(400, 'bad_request', { reason: 'invalid_request' });
         for (const field of list) {
-          if (typeof field !== 'string' || !room.fieldCeiling[entity]?.includes(field)) return errorReply(409, 'edit_out_of_scope', { reason: 'field_outside_ceiling' });
+          if (typeof field !== 'string' || !room.fieldCeiling[entity]?.includes(field))
+            return errorReply(409, 'edit_out_of_scope', { reason: 'field_outside_ceiling' });
           const value = room.entities.get(entity)?.fields[field];
-          if (typeof value === 'string' ? locale !== null : !isObject(value) || locale === null) return errorReply(409, 'edit_out_of_scope', { reason: 'locale_outside_order' });
+          if (typeof value === 'string' ? locale !== null : !isObject(value) || locale === null)
+            return errorReply(409, 'edit_out_of_scope', { reason: 'locale_outside_order' });
         }
       }
       const now = ctx.now();
@@ -338,7 +380,12 @@ export const websiteModule: SandboxModule<WebsiteSandbox> = {
         const agent = room.agents.find((a) => a.viaAgentId === body.viaAgentId);
         if (!agent?.delegatable) return errorReply(403, 'grant_out_of_scope', { reason: 'agent_not_delegatable' });
         if (agent.grantId !== body.grantId) return errorReply(403, 'grant_out_of_scope', { reason: 'room_grant_invalid' });
-        if (!isId(body.userBubbleId) || body.conversationTurnId !== body.userBubbleId || typeof body.operatorText !== 'string' || body.operatorText === '') {
+        if (
+          !isId(body.userBubbleId) ||
+          body.conversationTurnId !== body.userBubbleId ||
+          typeof body.operatorText !== 'string' ||
+          body.operatorText === ''
+        ) {
           return errorReply(400, 'bad_request', { reason: 'invalid_request' });
         }
         order.messageHash = sha256(body.operatorText);
@@ -383,7 +430,8 @@ export const websiteModule: SandboxModule<WebsiteSandbox> = {
       if (!row || row.roomRef !== room.ref) return errorReply(404, 'not_found', { reason: 'order_not_found' });
       const order = row.order;
       if (order.personId !== person) return errorReply(403, 'grant_out_of_scope', { reason: 'foreign_order' });
-      if (order.viaAgentId !== body.viaAgentId || order.grantId !== body.grantId) return errorReply(403, 'grant_out_of_scope', { reason: 'agent_mismatch' });
+      if (order.viaAgentId !== body.viaAgentId || order.grantId !== body.grantId)
+        return errorReply(403, 'grant_out_of_scope', { reason: 'agent_mismatch' });
       const asked = typeof body.expiresAt === 'string' ? Date.parse(body.expiresAt) : Number.NaN;
       if (Number.isNaN(asked)) return errorReply(400, 'bad_request', { reason: 'invalid_request' });
       row.delegationId = delegationId;
@@ -414,7 +462,14 @@ export const websiteModule: SandboxModule<WebsiteSandbox> = {
       const o = row.order;
       if (row.state === 'pending') return ok({ orderId, state: 'pending' });
       if (row.state === 'rejected') {
-        return ok({ orderId, state: 'rejected', code: row.code, reason: row.reason, expectedRevision: o.expectedRevision, currentRevision: row.currentRevision });
+        return ok({
+          orderId,
+          state: 'rejected',
+          code: row.code,
+          reason: row.reason,
+          expectedRevision: o.expectedRevision,
+          currentRevision: row.currentRevision,
+        });
       }
       const website: Json = { sessionId: o.sessionId, orderId };
       if (Object.hasOwn(o, 'locale')) website.locale = o.locale;

@@ -91,7 +91,8 @@ describe('dependency check', () => {
     {
       what: 'two files of the test double import each other, one only for a type',
       change: {
-        'packages/sandbox/src/state.ts': "import { seed } from './seed';\nexport interface State { n: number }\nexport const start = seed;\n",
+        'packages/sandbox/src/state.ts':
+          "import { seed } from './seed';\nexport interface State { n: number }\nexport const start = seed;\n",
         'packages/sandbox/src/seed.ts': "import type { State } from './state';\nexport const seed = (): State => ({ n: 1 });\n",
       },
       rule: 'no-circular',

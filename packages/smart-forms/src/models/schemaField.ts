@@ -32,7 +32,9 @@ export function textForm(value: unknown): string {
   const open = (v: object) => {
     const list = Array.isArray(v);
     out.push(list ? '[' : '{');
-    const entries: [string | undefined, unknown][] = list ? (v as unknown[]).map((e) => [undefined, e]) : Object.entries(v as Record<string, unknown>);
+    const entries: [string | undefined, unknown][] = list
+      ? (v as unknown[]).map((e) => [undefined, e])
+      : Object.entries(v as Record<string, unknown>);
     stack.push({ close: list ? ']' : '}', entries, next: 0 });
   };
   open(value);

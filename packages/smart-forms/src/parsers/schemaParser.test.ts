@@ -44,18 +44,28 @@ describe('SchemaParser.parse', () => {
   it('takes choices from "enum" before "oneOf", and labels "oneOf" by title or by the const', () => {
     const both = one({ enum: ['x'], oneOf: [{ const: 'y', title: 'Y' }] });
     expect([both.enumValues, both.options]).toEqual([['x'], undefined]);
-    const options = one({ oneOf: [{ const: 5 }, { const: 'de', title: 'Deutsch', description: 'd' }, { title: 'no const' }, { const: null }, 'text'] }).options;
+    const options = one({
+      oneOf: [{ const: 5 }, { const: 'de', title: 'Deutsch', description: 'd' }, { title: 'no const' }, { const: null }, 'text'],
+    }).options;
     expect(options).toEqual([new EnumOption('5', 5), new EnumOption('Deutsch', 'de')]);
     expect(one({ oneOf: [{ title: 'a' }, { const: null }] }).options).toBeUndefined();
     expect(one({ oneOf: [] }).options).toBeUndefined();
   });
 
   it('counts only the boolean true as multilingual', () => {
-    expect([true, 'true', 1, undefined].map((v) => one({ type: 'string', 'x-multilingual': v }).multilingual)).toEqual([true, false, false, false]);
+    expect([true, 'true', 1, undefined].map((v) => one({ type: 'string', 'x-multilingual': v }).multilingual)).toEqual([
+      true,
+      false,
+      false,
+      false,
+    ]);
   });
 
   it('parses nested object properties with their own "required" list', () => {
-    const address = one({ type: 'object', title: 'Address', properties: { city: { type: 'string' }, zip: { type: 'string' } }, required: ['zip'] }, ['p']);
+    const address = one(
+      { type: 'object', title: 'Address', properties: { city: { type: 'string' }, zip: { type: 'string' } }, required: ['zip'] },
+      ['p'],
+    );
     expect(address.required).toBe(true);
     expect(address.properties?.map((f) => [f.key, f.required])).toEqual([
       ['city', false],
@@ -74,22 +84,35 @@ describe('SchemaParser.parse', () => {
   });
 
   it('copies the other keywords unchanged', () => {
-    const raw = { type: 'string', title: 'T', description: 'D', default: 'x', format: 'email', minimum: 0.5, maximum: 9, minLength: 1, maxLength: 5, minItems: 2, pattern: '^a', 'x-ui-schema': { widget: 'radio' } };
+    const raw = {
+      type: 'string',
+      title: 'T',
+      description: 'D',
+      default: 'x',
+      format: 'email',
+      minimum: 0.5,
+      maximum: 9,
+      minLength: 1,
+      maxLength: 5,
+      minItems: 2,
+      pattern: '^a',
+      'x-ui-schema': { widget: 'radio' },
+    };
     const f = one(raw, ['p']);
-    expect([f.title, f.description, f.defaultValue, f.format, f.minimum, f.maximum, f.minLength, f.maxLength, f.minItems, f.pattern, f.uiSchema, f.rawSchema]).toEqual([
-      'T',
-      'D',
-      'x',
-      'email',
-      0.5,
-      9,
-      1,
-      5,
-      2,
-      '^a',
-      { widget: 'radio' },
-      raw,
-    ]);
+    expect([
+      f.title,
+      f.description,
+      f.defaultValue,
+      f.format,
+      f.minimum,
+      f.maximum,
+      f.minLength,
+      f.maxLength,
+      f.minItems,
+      f.pattern,
+      f.uiSchema,
+      f.rawSchema,
+    ]).toEqual(['T', 'D', 'x', 'email', 0.5, 9, 1, 5, 2, '^a', { widget: 'radio' }, raw]);
   });
 
   it.each([
@@ -117,7 +140,9 @@ describe('SchemaParser.parse', () => {
   });
 
   it('names the keyword, the property and the types in the error', () => {
-    expect(() => SchemaParser.parse({ properties: { age: { minimum: '0' } } })).toThrow('"minimum" of property "age": expected a number, found string');
+    expect(() => SchemaParser.parse({ properties: { age: { minimum: '0' } } })).toThrow(
+      '"minimum" of property "age": expected a number, found string',
+    );
   });
 
   it.each([
@@ -152,19 +177,21 @@ describe('SchemaField', () => {
   });
 
   it('has the text forms of field, option and config defaults', () => {
-    expect(String(new SchemaField({ key: 'title', type: 'string', multilingual: true }))).toBe('SchemaField(title, string, multilingual: true)');
+    expect(String(new SchemaField({ key: 'title', type: 'string', multilingual: true }))).toBe(
+      'SchemaField(title, string, multilingual: true)',
+    );
     expect(String(new EnumOption('Five', 5))).toBe('EnumOption(Five: 5)');
     const c = new SmartFormConfig();
-    expect([c.languages, c.defaultLanguage, c.autovalidateMode, c.fieldSpacing, c.showDescriptions, c.showRequiredIndicator, c.dateFormat, c.timeFormat, c.dateTimeFormat]).toEqual([
-      ['en'],
-      'en',
-      'onUserInteraction',
-      16,
-      true,
-      true,
-      'yyyy-MM-dd',
-      'HH:mm',
-      'yyyy-MM-dd HH:mm',
-    ]);
+    expect([
+      c.languages,
+      c.defaultLanguage,
+      c.autovalidateMode,
+      c.fieldSpacing,
+      c.showDescriptions,
+      c.showRequiredIndicator,
+      c.dateFormat,
+      c.timeFormat,
+      c.dateTimeFormat,
+    ]).toEqual([['en'], 'en', 'onUserInteraction', 16, true, true, 'yyyy-MM-dd', 'HH:mm', 'yyyy-MM-dd HH:mm']);
   });
 });

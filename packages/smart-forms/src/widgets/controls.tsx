@@ -37,7 +37,19 @@ export interface TextControlProps extends ControlProps {
 }
 
 /** A text input: one line, several lines, or hidden; limited to "maxLength" with a counter. */
-export function TextControl({ name, field, config, initialValue, validate, transform, inputMode, obscureText, maxLines = 1, startAdornment, placeholder }: TextControlProps) {
+export function TextControl({
+  name,
+  field,
+  config,
+  initialValue,
+  validate,
+  transform,
+  inputMode,
+  obscureText,
+  maxLines = 1,
+  startAdornment,
+  placeholder,
+}: TextControlProps) {
   const control = useFormControl(name, {
     initialValue: initialValue === undefined || initialValue === null ? null : asText(initialValue),
     validate,
@@ -158,7 +170,12 @@ export function ChoiceControl({ name, field, config, choices, initialValue, widg
       {widget === 'radio' ? (
         <RadioGroup name={name} value={index >= 0 ? String(index) : ''} onChange={(e) => choose(Number(e.target.value))}>
           {choices.map((c, i) => (
-            <FormControlLabel key={i} value={String(i)} label={c.label} control={<Radio slotProps={{ input: { ref: i === 0 ? control.focusRef : undefined } }} />} />
+            <FormControlLabel
+              key={i}
+              value={String(i)}
+              label={c.label}
+              control={<Radio slotProps={{ input: { ref: i === 0 ? control.focusRef : undefined } }} />}
+            />
           ))}
         </RadioGroup>
       ) : (
@@ -249,10 +266,17 @@ export function DateTimeControl({ name, field, config, kind, initialValue, trans
   const control = useFormControl(name, {
     initialValue,
     transform,
-    validate: field.required ? (v) => ((kind === 'time' ? timeInitialValue(v) : dateInitialValue(v)) === null ? 'This field cannot be empty.' : undefined) : undefined,
+    validate: field.required
+      ? (v) => ((kind === 'time' ? timeInitialValue(v) : dateInitialValue(v)) === null ? 'This field cannot be empty.' : undefined)
+      : undefined,
   });
   const held = kind === 'time' ? timeInitialValue(control.value) : dateInitialValue(control.value);
-  const range = kind === 'time' ? {} : kind === 'date' ? { min: '1900-01-01', max: '2100-01-01' } : { min: '1900-01-01T00:00', max: '2100-01-01T00:00' };
+  const range =
+    kind === 'time'
+      ? {}
+      : kind === 'date'
+        ? { min: '1900-01-01', max: '2100-01-01' }
+        : { min: '1900-01-01T00:00', max: '2100-01-01T00:00' };
   return (
     <TextField
       fullWidth

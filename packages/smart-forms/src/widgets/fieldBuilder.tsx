@@ -6,7 +6,15 @@ import Typography from '@mui/material/Typography';
 import { isJsonMap, type JsonMap } from '@quorl/platform';
 import type { ReactNode } from 'react';
 import { type SchemaField, type SmartFormConfig, schemaTypeError, uiOptionChecks } from '../models/schemaField';
-import { BooleanControl, ChoiceControl, type ChoiceWidget, DateTimeControl, MultiSelectControl, TextControl, type TextControlProps } from './controls';
+import {
+  BooleanControl,
+  ChoiceControl,
+  type ChoiceWidget,
+  DateTimeControl,
+  MultiSelectControl,
+  TextControl,
+  type TextControlProps,
+} from './controls';
 import { fieldLabel, WithDescription } from './decoration';
 import {
   booleanInitialValue,
@@ -126,10 +134,17 @@ export class FieldBuilder {
     return fieldLabel(field, config);
   }
 
-  static _buildSingleField(config: SmartFormConfig, context: FieldBuildContext, field: SchemaField, initialValue: unknown, name: string): ReactNode {
+  static _buildSingleField(
+    config: SmartFormConfig,
+    context: FieldBuildContext,
+    field: SchemaField,
+    initialValue: unknown,
+    name: string,
+  ): ReactNode {
     let control: ReactNode;
     if (field.format !== undefined) control = FieldBuilder._buildByFormat(config, context, field, initialValue, name);
-    else if (field.enumValues !== undefined || field.options !== undefined) control = FieldBuilder._buildEnumField(config, field, initialValue, name);
+    else if (field.enumValues !== undefined || field.options !== undefined)
+      control = FieldBuilder._buildEnumField(config, field, initialValue, name);
     else control = FieldBuilder._buildByType(config, context, field, initialValue, name);
     return (
       <WithDescription field={field} config={config}>
@@ -138,7 +153,13 @@ export class FieldBuilder {
     );
   }
 
-  static _buildByFormat(config: SmartFormConfig, context: FieldBuildContext, field: SchemaField, initialValue: unknown, name: string): ReactNode {
+  static _buildByFormat(
+    config: SmartFormConfig,
+    context: FieldBuildContext,
+    field: SchemaField,
+    initialValue: unknown,
+    name: string,
+  ): ReactNode {
     switch (field.format) {
       case 'date':
         return FieldBuilder._buildDateField(config, field, initialValue, name);
@@ -147,10 +168,16 @@ export class FieldBuilder {
       case 'date-time':
         return FieldBuilder._buildDateTimeField(config, field, initialValue, name);
       case 'email':
-        return FieldBuilder._buildTextField(config, field, initialValue, name, { keyboardType: 'email', additionalValidators: [emailValidator] });
+        return FieldBuilder._buildTextField(config, field, initialValue, name, {
+          keyboardType: 'email',
+          additionalValidators: [emailValidator],
+        });
       case 'uri':
       case 'url':
-        return FieldBuilder._buildTextField(config, field, initialValue, name, { keyboardType: 'url', additionalValidators: [urlValidator] });
+        return FieldBuilder._buildTextField(config, field, initialValue, name, {
+          keyboardType: 'url',
+          additionalValidators: [urlValidator],
+        });
       case 'markdown': {
         if (initialValue !== undefined && initialValue !== null && typeof initialValue !== 'string') {
           schemaTypeError(`the initial value of the Markdown field "${field.key}"`, 'text', initialValue);
@@ -161,7 +188,9 @@ export class FieldBuilder {
         return <FilePickerField name={name} field={field} config={config} initialValue={initialValue} />;
       case 'textarea':
       case 'text-area':
-        return FieldBuilder._buildTextField(config, field, initialValue, name, { maxLines: field.getUiOption('rows', 5, uiOptionChecks.integer) });
+        return FieldBuilder._buildTextField(config, field, initialValue, name, {
+          maxLines: field.getUiOption('rows', 5, uiOptionChecks.integer),
+        });
       case 'password':
         return FieldBuilder._buildTextField(config, field, initialValue, name, { obscureText: true });
       case 'phone':
@@ -174,7 +203,13 @@ export class FieldBuilder {
     }
   }
 
-  static _buildByType(config: SmartFormConfig, context: FieldBuildContext, field: SchemaField, initialValue: unknown, name: string): ReactNode {
+  static _buildByType(
+    config: SmartFormConfig,
+    context: FieldBuildContext,
+    field: SchemaField,
+    initialValue: unknown,
+    name: string,
+  ): ReactNode {
     switch (field.type) {
       case 'integer':
       case 'number':
@@ -190,7 +225,13 @@ export class FieldBuilder {
     }
   }
 
-  static _buildTextField(config: SmartFormConfig, field: SchemaField, initialValue: unknown, name: string, options: TextFieldOptions = {}): ReactNode {
+  static _buildTextField(
+    config: SmartFormConfig,
+    field: SchemaField,
+    initialValue: unknown,
+    name: string,
+    options: TextFieldOptions = {},
+  ): ReactNode {
     return (
       <TextControl
         name={name}
@@ -222,13 +263,30 @@ export class FieldBuilder {
 
   static _buildBooleanField(config: SmartFormConfig, field: SchemaField, initialValue: unknown, name: string): ReactNode {
     const widget = field.getUiOption('widget', 'switch', uiOptionChecks.text);
-    return <BooleanControl name={name} field={field} config={config} initialValue={booleanInitialValue(field, initialValue)} checkbox={widget === 'checkbox'} />;
+    return (
+      <BooleanControl
+        name={name}
+        field={field}
+        config={config}
+        initialValue={booleanInitialValue(field, initialValue)}
+        checkbox={widget === 'checkbox'}
+      />
+    );
   }
 
   static _buildEnumField(config: SmartFormConfig, field: SchemaField, initialValue: unknown, name: string): ReactNode {
     const option = field.getUiOption('widget', 'dropdown', uiOptionChecks.text);
     const widget: ChoiceWidget = option === 'radio' ? 'radio' : option === 'chips' || option === 'choice_chips' ? 'chips' : 'dropdown';
-    return <ChoiceControl name={name} field={field} config={config} choices={choicesOf(field)} initialValue={choiceInitialValue(field, initialValue)} widget={widget} />;
+    return (
+      <ChoiceControl
+        name={name}
+        field={field}
+        config={config}
+        choices={choicesOf(field)}
+        initialValue={choiceInitialValue(field, initialValue)}
+        widget={widget}
+      />
+    );
   }
 
   static _buildColorField(config: SmartFormConfig, field: SchemaField, initialValue: unknown, name: string): ReactNode {
@@ -250,20 +308,51 @@ export class FieldBuilder {
   }
 
   static _buildDateField(config: SmartFormConfig, field: SchemaField, initialValue: unknown, name: string): ReactNode {
-    return <DateTimeControl name={name} field={field} config={config} kind="date" initialValue={dateInitialValue(initialValue)} transform={dateOutput} />;
+    return (
+      <DateTimeControl
+        name={name}
+        field={field}
+        config={config}
+        kind="date"
+        initialValue={dateInitialValue(initialValue)}
+        transform={dateOutput}
+      />
+    );
   }
 
   static _buildTimeField(config: SmartFormConfig, field: SchemaField, initialValue: unknown, name: string): ReactNode {
     return (
-      <DateTimeControl name={name} field={field} config={config} kind="time" initialValue={timeInitialValue(initialValue)} transform={(v) => timeOutput(v, config.timeFormat)} />
+      <DateTimeControl
+        name={name}
+        field={field}
+        config={config}
+        kind="time"
+        initialValue={timeInitialValue(initialValue)}
+        transform={(v) => timeOutput(v, config.timeFormat)}
+      />
     );
   }
 
   static _buildDateTimeField(config: SmartFormConfig, field: SchemaField, initialValue: unknown, name: string): ReactNode {
-    return <DateTimeControl name={name} field={field} config={config} kind="date-time" initialValue={dateInitialValue(initialValue)} transform={dateTimeOutput} />;
+    return (
+      <DateTimeControl
+        name={name}
+        field={field}
+        config={config}
+        kind="date-time"
+        initialValue={dateInitialValue(initialValue)}
+        transform={dateTimeOutput}
+      />
+    );
   }
 
-  static _buildObjectField(config: SmartFormConfig, context: FieldBuildContext, field: SchemaField, initialValue: unknown, name: string): ReactNode {
+  static _buildObjectField(
+    config: SmartFormConfig,
+    context: FieldBuildContext,
+    field: SchemaField,
+    initialValue: unknown,
+    name: string,
+  ): ReactNode {
     const properties = field.properties ?? [];
     if (properties.length === 0) return <Box sx={{ width: 0, height: 0 }} />;
     const initial = isJsonMap(initialValue) ? initialValue : {};
@@ -287,7 +376,16 @@ export class FieldBuilder {
     const items = field.items ?? [];
     const only = items.length === 1 ? items[0] : undefined;
     if (only && only.type === 'string' && (only.enumValues !== undefined || only.options !== undefined)) {
-      return <MultiSelectControl name={name} field={field} config={config} choices={choicesOf(only)} initialValue={multiSelectInitialValue(initialValue)} validate={_listenPruefer(field)} />;
+      return (
+        <MultiSelectControl
+          name={name}
+          field={field}
+          config={config}
+          choices={choicesOf(only)}
+          initialValue={multiSelectInitialValue(initialValue)}
+          validate={_listenPruefer(field)}
+        />
+      );
     }
     return <ObjectListField name={name} field={field} initialValue={Array.isArray(initialValue) ? [...initialValue] : undefined} />;
   }

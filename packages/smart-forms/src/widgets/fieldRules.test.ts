@@ -3,7 +3,14 @@ import { describe, expect, it } from 'vitest';
 import { SchemaField, SchemaTypeError, SmartFormConfig } from '../models/schemaField';
 import { SchemaParser } from '../parsers/schemaParser';
 import { pickedValue } from './controls';
-import { _listenPruefer, colorFieldValidator, FieldBuilder, numberFieldValidator, numberKeyboard, textFieldValidator } from './fieldBuilder';
+import {
+  _listenPruefer,
+  colorFieldValidator,
+  FieldBuilder,
+  numberFieldValidator,
+  numberKeyboard,
+  textFieldValidator,
+} from './fieldBuilder';
 import {
   booleanInitialValue,
   choiceInitialValue,
@@ -23,7 +30,8 @@ import { _pruefer, objectListEntries } from './objectListField';
 import { _buildFormOutput } from './smartForm';
 import { isEmail, isUrl, patternValidator } from './validators';
 
-const field = (schema: Record<string, unknown>, required = false) => SchemaParser.parse({ properties: { f: schema }, required: required ? ['f'] : [] })[0];
+const field = (schema: Record<string, unknown>, required = false) =>
+  SchemaParser.parse({ properties: { f: schema }, required: required ? ['f'] : [] })[0];
 const check = (validator: ((v: unknown) => string | undefined) | undefined, value: unknown) => validator?.(value);
 
 describe('text field checks', () => {
@@ -43,7 +51,13 @@ describe('text field checks', () => {
     ['pattern is case-sensitive', { type: 'string', pattern: '^a+$' }, false, 'AAA', 'Value does not match pattern.'],
     ['"." stops at line ends', { type: 'string', pattern: '^a.b$' }, false, 'a\nb', 'Value does not match pattern.'],
     ['optional empty with pattern', { type: 'string', pattern: '.*' }, false, '', 'Value does not match pattern.'],
-    ['length before pattern', { type: 'string', minLength: 5, pattern: '^x' }, false, 'ab', 'Value must have a length greater than or equal to 5.'],
+    [
+      'length before pattern',
+      { type: 'string', minLength: 5, pattern: '^x' },
+      false,
+      'ab',
+      'Value must have a length greater than or equal to 5.',
+    ],
     ['an invalid pattern', { type: 'string', pattern: '([a-z' }, false, 'abc', 'Value does not match pattern.'],
     ['e-mail required, empty', { type: 'string', format: 'email' }, true, '', 'This field cannot be empty.'],
     ['e-mail required, abc', { type: 'string', format: 'email' }, true, 'abc', 'This field requires a valid email address.'],
@@ -52,7 +66,12 @@ describe('text field checks', () => {
     ['url optional, bad', { type: 'string', format: 'uri' }, false, 'not a url', 'This field requires a valid URL address.'],
   ])('%s', (_, schema, required, value, message) => {
     const f = field(schema, required);
-    const extra = f.format === 'email' ? [(v: unknown) => (isEmail(String(v ?? '')) ? undefined : 'This field requires a valid email address.')] : f.format === 'uri' ? [(v: unknown) => (isUrl(String(v ?? '')) ? undefined : 'This field requires a valid URL address.')] : [];
+    const extra =
+      f.format === 'email'
+        ? [(v: unknown) => (isEmail(String(v ?? '')) ? undefined : 'This field requires a valid email address.')]
+        : f.format === 'uri'
+          ? [(v: unknown) => (isUrl(String(v ?? '')) ? undefined : 'This field requires a valid URL address.')]
+          : [];
     expect(check(textFieldValidator(f, extra), value)).toBe(message);
   });
 
@@ -249,7 +268,9 @@ describe('initial values', () => {
     const ctx = { formData: {} };
     const config = new SmartFormConfig();
     expect(() => FieldBuilder.build(ctx, field({ type: 'string', format: 'markdown' }), config, 5)).toThrow(SchemaTypeError);
-    expect(() => FieldBuilder.build(ctx, field({ type: 'string', format: 'textarea', 'x-ui-schema': { rows: '3' } }), config)).toThrow(SchemaTypeError);
+    expect(() => FieldBuilder.build(ctx, field({ type: 'string', format: 'textarea', 'x-ui-schema': { rows: '3' } }), config)).toThrow(
+      SchemaTypeError,
+    );
     expect(() => FieldBuilder.build(ctx, field({ type: 'boolean', 'x-ui-schema': { widget: 1 } }), config)).toThrow(SchemaTypeError);
   });
 });
@@ -261,7 +282,10 @@ describe('form output', () => {
       name: { type: 'string' },
       age: { type: 'integer' },
       title: { type: 'string', 'x-multilingual': true },
-      address: { type: 'object', properties: { city: { type: 'string' }, geo: { type: 'object', properties: { lat: { type: 'number' } } } } },
+      address: {
+        type: 'object',
+        properties: { city: { type: 'string' }, geo: { type: 'object', properties: { lat: { type: 'number' } } } },
+      },
       untouched: { type: 'string' },
     },
   });
@@ -271,14 +295,22 @@ describe('form output', () => {
     ['a null value stays', { name: null, age: 7 }, { name: null, age: 7 }],
     ['languages in config order', { title_de: 'Hallo', title_en: 'Hello' }, { title: { en: 'Hello', de: 'Hallo' } }],
     ['no language control, no entry', { title_fr: 'Salut' }, {}],
-    ['object sub-values gathered, nested again', { address_city: 'Bern', address_geo_lat: 46.9 }, { address: { city: 'Bern', geo: { lat: 46.9 } } }],
+    [
+      'object sub-values gathered, nested again',
+      { address_city: 'Bern', address_geo_lat: 46.9 },
+      { address: { city: 'Bern', geo: { lat: 46.9 } } },
+    ],
     ['names of no field are left out', { other: 1 }, {}],
   ])('%s', (_, saved, output) => {
     expect(_buildFormOutput(fields, new Map(Object.entries(saved)), config)).toEqual(output);
   });
 
   it('lists the keys in field order', () => {
-    expect(Object.keys(_buildFormOutput(fields, new Map(Object.entries({ untouched: 'u', title_en: 't', name: 'n' })), config))).toEqual(['name', 'title', 'untouched']);
+    expect(Object.keys(_buildFormOutput(fields, new Map(Object.entries({ untouched: 'u', title_en: 't', name: 'n' })), config))).toEqual([
+      'name',
+      'title',
+      'untouched',
+    ]);
   });
 
   it('starts multilingual fields on the default language', () => {

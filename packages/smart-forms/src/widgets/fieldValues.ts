@@ -71,7 +71,14 @@ export function timeInitialValue(initialValue: unknown): Date | null {
   if (typeof initialValue !== 'string') return null;
   const parts = initialValue.split(':');
   if (parts.length < 2) return null;
-  const at = new Date(2000, 0, 1, wholeNumberOrZero(parts[0]), wholeNumberOrZero(parts[1]), parts.length > 2 ? wholeNumberOrZero(parts[2]) : 0);
+  const at = new Date(
+    2000,
+    0,
+    1,
+    wholeNumberOrZero(parts[0]),
+    wholeNumberOrZero(parts[1]),
+    parts.length > 2 ? wholeNumberOrZero(parts[2]) : 0,
+  );
   return Number.isNaN(at.getTime()) ? null : at;
 }
 

@@ -165,7 +165,10 @@ export function FilePickerField({ name, field, initialValue }: FilePickerFieldPr
   const hasError = control.error !== undefined;
   return (
     <Box data-testid={`file_${name}`}>
-      <Box component="fieldset" sx={{ m: 0, p: 2, border: 1, borderColor: hasError ? 'error.main' : 'divider', borderRadius: '8px', minWidth: 0 }}>
+      <Box
+        component="fieldset"
+        sx={{ m: 0, p: 2, border: 1, borderColor: hasError ? 'error.main' : 'divider', borderRadius: '8px', minWidth: 0 }}
+      >
         <Typography component="legend" variant="caption" sx={{ px: 0.5, color: hasError ? 'error.main' : 'text.secondary' }}>
           {field.label}
         </Typography>
@@ -175,7 +178,15 @@ export function FilePickerField({ name, field, initialValue }: FilePickerFieldPr
               <Box
                 key={`${i}-${file.name}`}
                 data-testid="file_chip"
-                sx={{ display: 'flex', alignItems: 'center', bgcolor: chipColor(theme), borderRadius: '8px', px: '12px', py: '8px', mb: '8px' }}
+                sx={{
+                  display: 'flex',
+                  alignItems: 'center',
+                  bgcolor: chipColor(theme),
+                  borderRadius: '8px',
+                  px: '12px',
+                  py: '8px',
+                  mb: '8px',
+                }}
               >
                 {_getFileIcon(file.extension)}
                 <Box sx={{ width: 8 }} />
@@ -201,7 +212,12 @@ export function FilePickerField({ name, field, initialValue }: FilePickerFieldPr
         </Button>
       </Box>
       {hasError && <FormHelperText error>{control.error}</FormHelperText>}
-      <Snackbar key={failure?.key} open={failure !== null} autoHideDuration={4000} onClose={(_e, reason) => reason !== 'clickaway' && setFailure(null)}>
+      <Snackbar
+        key={failure?.key}
+        open={failure !== null}
+        autoHideDuration={4000}
+        onClose={(_e, reason) => reason !== 'clickaway' && setFailure(null)}
+      >
         <SnackbarContent message={failure?.text} sx={{ bgcolor: 'error.main', color: 'error.contrastText' }} />
       </Snackbar>
     </Box>

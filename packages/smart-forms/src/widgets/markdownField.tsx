@@ -39,13 +39,22 @@ const EDITOR_HINT = 'Enter markdown content...';
  * Without a selection the cursor lands between the two; with one, after the suffix. Offsets
  * count UTF-16 code units; a cursor outside the text (a fresh editor) means its end.
  */
-export function _insertMarkdown(text: string, start: number, end: number, prefix: string, suffix: string): { text: string; cursor: number } {
+export function _insertMarkdown(
+  text: string,
+  start: number,
+  end: number,
+  prefix: string,
+  suffix: string,
+): { text: string; cursor: number } {
   let from = start;
   let to = end;
   if (from < 0 || from > text.length) from = text.length;
   if (to < from || to > text.length) to = from;
   if (from === to) return { text: text.slice(0, from) + prefix + suffix + text.slice(to), cursor: from + prefix.length };
-  return { text: text.slice(0, from) + prefix + text.slice(from, to) + suffix + text.slice(to), cursor: to + prefix.length + suffix.length };
+  return {
+    text: text.slice(0, from) + prefix + text.slice(from, to) + suffix + text.slice(to),
+    cursor: to + prefix.length + suffix.length,
+  };
 }
 
 interface ToolbarAction {
@@ -114,7 +123,12 @@ function SourceText({ text, emptyNotice }: { text: string; emptyNotice: boolean 
     );
   }
   return (
-    <Typography variant="body2" component="div" data-testid="markdown_preview_text" sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', userSelect: 'text' }}>
+    <Typography
+      variant="body2"
+      component="div"
+      data-testid="markdown_preview_text"
+      sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', userSelect: 'text' }}
+    >
       {text}
     </Typography>
   );

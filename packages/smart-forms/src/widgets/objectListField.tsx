@@ -40,7 +40,14 @@ const textOf = (wert: unknown): string => (wert === undefined || wert === null ?
 
 /** What every text input of a sub-field has: dense, full width, its label, its description below it, its test id. */
 const unterfeldInput = (pfad: string, feld: SchemaField) =>
-  ({ size: 'small', margin: 'dense', fullWidth: true, label: feld.label, helperText: feld.description, 'data-testid': `unterfeld_${pfad}` }) as const;
+  ({
+    size: 'small',
+    margin: 'dense',
+    fullWidth: true,
+    label: feld.label,
+    helperText: feld.description,
+    'data-testid': `unterfeld_${pfad}`,
+  }) as const;
 
 export interface UnterfeldProps {
   readonly pfad: string;
@@ -213,7 +220,12 @@ export function ObjectListField({ name, field, initialValue }: ObjectListFieldPr
               })}
             </Box>
             <Tooltip title="Eintrag entfernen">
-              <IconButton aria-label="Eintrag entfernen" data-testid={`objektliste_entfernen_${name}_${id}`} onClick={() => entfernen(index)} sx={{ '& svg': { fontSize: 20 } }}>
+              <IconButton
+                aria-label="Eintrag entfernen"
+                data-testid={`objektliste_entfernen_${name}_${id}`}
+                onClick={() => entfernen(index)}
+                sx={{ '& svg': { fontSize: 20 } }}
+              >
                 <RemoveCircleOutlineIcon />
               </IconButton>
             </Tooltip>

@@ -18,10 +18,16 @@ function choose(name: string, label: string) {
   fireEvent.click(screen.getByRole('option', { name: label }));
 }
 
-function renderForm(props: Partial<SmartFormProps> & Pick<SmartFormProps, 'schema'>, picker = new MemoryFilePicker(), wrap = (n: ReactNode) => n) {
+function renderForm(
+  props: Partial<SmartFormProps> & Pick<SmartFormProps, 'schema'>,
+  picker = new MemoryFilePicker(),
+  wrap = (n: ReactNode) => n,
+) {
   const onChanged = vi.fn();
   const onSubmit = vi.fn();
-  const view = render(<FilePickerProvider picker={picker}>{wrap(<SmartForm onChanged={onChanged} onSubmit={onSubmit} {...props} />)}</FilePickerProvider>);
+  const view = render(
+    <FilePickerProvider picker={picker}>{wrap(<SmartForm onChanged={onChanged} onSubmit={onSubmit} {...props} />)}</FilePickerProvider>,
+  );
   const lastChange = () => onChanged.mock.calls.at(-1)?.[0];
   return { ...view, onChanged, onSubmit, lastChange, picker };
 }
@@ -39,7 +45,14 @@ describe('SmartForm: every kind of control', () => {
       empty_number: { type: 'number' },
       active: { type: 'boolean', title: 'Active' },
       agree: { type: 'boolean', 'x-ui-schema': { widget: 'checkbox' } },
-      locale: { type: 'string', oneOf: [{ const: 'en', title: 'English' }, { const: 'de', title: 'Deutsch' }], default: 'en' },
+      locale: {
+        type: 'string',
+        oneOf: [
+          { const: 'en', title: 'English' },
+          { const: 'de', title: 'Deutsch' },
+        ],
+        default: 'en',
+      },
       size: { type: 'string', enum: ['s', 'm', 'l'], 'x-ui-schema': { widget: 'radio' } },
       level: { type: 'integer', enum: [1, 2, 3], 'x-ui-schema': { widget: 'chips' } },
       channels: { type: 'array', items: { type: 'string', enum: ['in_app', 'push', 'email'] } },
@@ -139,7 +152,16 @@ describe('SmartForm: initial values', () => {
     expect(input('flag').checked).toBe(true);
     expect(screen.queryByDisplayValue('not shown')).toBeNull();
     submit();
-    expect(onSubmit.mock.calls[0][0]).toEqual({ text: null, time: null, count: null, chips: null, flag: true, choice: 'h', given: '08:05', seconds: '21:15' });
+    expect(onSubmit.mock.calls[0][0]).toEqual({
+      text: null,
+      time: null,
+      count: null,
+      chips: null,
+      flag: true,
+      choice: 'h',
+      given: '08:05',
+      seconds: '21:15',
+    });
   });
 
   it('re-reads a new schema and keeps the values the controls already hold', () => {
@@ -163,7 +185,9 @@ describe('SmartForm: controls created afresh', () => {
   it('keep the value the form holds; a name that holds none takes the new start value', () => {
     const schema = { properties: { a: { type: 'string' }, b: { type: 'string' } } };
     const asDiv: SmartFormProps['fieldBuilder'] = (ctx, f, c) => <div>{FieldBuilder.build(ctx, f, c, ctx.formData[f.key])}</div>;
-    const asSection: SmartFormProps['fieldBuilder'] = (ctx, f, c) => <section>{FieldBuilder.build(ctx, f, c, ctx.formData[f.key])}</section>;
+    const asSection: SmartFormProps['fieldBuilder'] = (ctx, f, c) => (
+      <section>{FieldBuilder.build(ctx, f, c, ctx.formData[f.key])}</section>
+    );
     const onSubmit = vi.fn();
     const { rerender } = render(<SmartForm schema={schema} fieldBuilder={asDiv} onSubmit={onSubmit} />);
     type('a', 'typed');
@@ -235,7 +259,13 @@ describe('SmartForm: validation and submit', () => {
 
   it('needs a required checkbox ticked; a default true starts it ticked', async () => {
     const { onSubmit } = renderForm({
-      schema: { properties: { agree: { type: 'boolean', 'x-ui-schema': { widget: 'checkbox' } }, ticked: { type: 'boolean', default: true, 'x-ui-schema': { widget: 'checkbox' } } }, required: ['agree'] },
+      schema: {
+        properties: {
+          agree: { type: 'boolean', 'x-ui-schema': { widget: 'checkbox' } },
+          ticked: { type: 'boolean', default: true, 'x-ui-schema': { widget: 'checkbox' } },
+        },
+        required: ['agree'],
+      },
     });
     expect([input('agree').checked, input('ticked').checked]).toEqual([false, true]);
     submit();
@@ -399,12 +429,19 @@ describe('Object list field', () => {
         title: 'Zeile',
         items: {
           type: 'object',
-          properties: { name: { type: 'string' }, amount: { type: 'number' }, count: { type: 'integer' }, kind: { type: 'string', enum: ['a', 'b'] }, on: { type: 'boolean' } },
+          properties: {
+            name: { type: 'string' },
+            amount: { type: 'number' },
+            count: { type: 'integer' },
+            kind: { type: 'string', enum: ['a', 'b'] },
+            on: { type: 'boolean' },
+          },
         },
       },
     },
   };
-  const sub = (id: number, key: string) => within(screen.getByTestId(`objektliste_rows_${id}_${key}`)).getByRole('textbox') as HTMLInputElement;
+  const sub = (id: number, key: string) =>
+    within(screen.getByTestId(`objektliste_rows_${id}_${key}`)).getByRole('textbox') as HTMLInputElement;
 
   it('adds and removes entries; a row keeps its id while the inner keys follow the index', () => {
     const { lastChange } = renderForm({ schema });
@@ -438,14 +475,20 @@ describe('Object list field', () => {
   });
 
   it('edits plain texts as entries with the single key "item"', () => {
-    const { lastChange } = renderForm({ schema: { properties: { tags: { type: 'array', items: { type: 'string' } } } }, initialData: { tags: ['a', 'b'] } });
+    const { lastChange } = renderForm({
+      schema: { properties: { tags: { type: 'array', items: { type: 'string' } } } },
+      initialData: { tags: ['a', 'b'] },
+    });
     expect(screen.queryAllByTestId(/^objektliste_tags_\d+$/)).toHaveLength(0);
     fireEvent.click(screen.getByTestId('objektliste_hinzufuegen_tags'));
     expect(lastChange()).toEqual({ tags: [{ item: null }] });
   });
 
   it('blocks submit below minItems with the message under the card', async () => {
-    const { onSubmit } = renderForm({ schema: { properties: { rows: { ...schema.properties.rows, minItems: 2 } } }, initialData: { rows: [{ name: 'one' }] } });
+    const { onSubmit } = renderForm({
+      schema: { properties: { rows: { ...schema.properties.rows, minItems: 2 } } },
+      initialData: { rows: [{ name: 'one' }] },
+    });
     submit();
     expect(onSubmit).not.toHaveBeenCalled();
     expect(await screen.findByText('Mindestens 2 Einträge nötig')).toBeTruthy();
@@ -499,7 +542,11 @@ describe('Multilingual field', () => {
     type('title_en', 'Hi');
     expect(lastChange()).toEqual({ title: { en: 'Hi' } });
     cleanup();
-    const two = renderForm({ schema, initialData: { title: 'not a map' }, config: new SmartFormConfig({ languages: ['en', 'de'], defaultLanguage: 'de' }) });
+    const two = renderForm({
+      schema,
+      initialData: { title: 'not a map' },
+      config: new SmartFormConfig({ languages: ['en', 'de'], defaultLanguage: 'de' }),
+    });
     expect(input('title_en').value).toBe('');
     expect(screen.getByRole('tab', { name: 'DE' }).getAttribute('aria-selected')).toBe('true');
     type('title_de', 'Hallo');

@@ -78,14 +78,19 @@ export function _buildFormOutput(fields: readonly SchemaField[], saved: Readonly
   return output;
 }
 
-const modeOf = (config: SmartFormConfig) => (config.autovalidateMode === 'disabled' ? 'onSubmit' : config.autovalidateMode === 'always' ? 'all' : 'onChange');
+const modeOf = (config: SmartFormConfig) =>
+  config.autovalidateMode === 'disabled' ? 'onSubmit' : config.autovalidateMode === 'always' ? 'all' : 'onChange';
 
 function SmartFormBody(props: SmartFormProps & { fields: readonly SchemaField[] }) {
   const { fields, initialData, fieldBuilder, showSubmitButton = true, submitLabel = 'Submit', ref } = props;
   const config = props.config ?? SmartFormConfig.defaults;
   const latest = useRef(props);
   latest.current = props;
-  const form = useForm<Record<string, unknown>>({ mode: modeOf(config), reValidateMode: config.autovalidateMode === 'disabled' ? 'onSubmit' : 'onChange', shouldUnregister: false });
+  const form = useForm<Record<string, unknown>>({
+    mode: modeOf(config),
+    reValidateMode: config.autovalidateMode === 'disabled' ? 'onSubmit' : 'onChange',
+    shouldUnregister: false,
+  });
   const scopeRef = useRef<FormScope | null>(null);
   scopeRef.current ??= new FormScope(
     form,
@@ -130,10 +135,17 @@ function SmartFormBody(props: SmartFormProps & { fields: readonly SchemaField[] 
   const context: FieldBuildContext = { formData: _formData };
   return (
     <FormScopeContext.Provider value={scope}>
-      <Box component="form" noValidate onSubmit={(e) => e.preventDefault()} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', width: '100%' }}>
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(e) => e.preventDefault()}
+        sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', width: '100%' }}
+      >
         {fields.map((field) => (
           <Box key={field.key} sx={{ mb: `${config.fieldSpacing}px` }}>
-            {fieldBuilder ? fieldBuilder(context, field, config) : FieldBuilder.build(context, field, config, Object.hasOwn(_formData, field.key) ? _formData[field.key] : undefined)}
+            {fieldBuilder
+              ? fieldBuilder(context, field, config)
+              : FieldBuilder.build(context, field, config, Object.hasOwn(_formData, field.key) ? _formData[field.key] : undefined)}
           </Box>
         ))}
         {showSubmitButton && (
@@ -168,7 +180,8 @@ class SchemaErrorBoundary extends Component<BoundaryProps, BoundaryState> {
 
   static getDerivedStateFromProps(props: BoundaryProps, state: BoundaryState): Partial<BoundaryState> | null {
     // New inputs get a new attempt.
-    if (props.schema !== state.schema || props.initialData !== state.initialData) return { error: null, schema: props.schema, initialData: props.initialData };
+    if (props.schema !== state.schema || props.initialData !== state.initialData)
+      return { error: null, schema: props.schema, initialData: props.initialData };
     return null;
   }
 

@@ -4,7 +4,13 @@ import type { SoftphoneCallEvent, SoftphoneStatus } from '@quorl/platform';
 export type CrmRow = Record<string, unknown>;
 
 /** The five states of the softphone, in their order. */
-export const _DeviceStatus = { loading: 'loading', ready: 'ready', notConfigured: 'notConfigured', unsupported: 'unsupported', error: 'error' } as const satisfies Record<SoftphoneStatus, SoftphoneStatus>;
+export const _DeviceStatus = {
+  loading: 'loading',
+  ready: 'ready',
+  notConfigured: 'notConfigured',
+  unsupported: 'unsupported',
+  error: 'error',
+} as const satisfies Record<SoftphoneStatus, SoftphoneStatus>;
 export type _DeviceStatus = SoftphoneStatus;
 
 /** The softphone's state: its status, a message and when its voice token runs out. */
@@ -112,9 +118,12 @@ export const callerTexts = {
   contact: 'Kontakt',
   attempt: (n: number) => `${n}. Versuch`,
   noPhone: (name: string) => `Für „${name}" ist keine Telefonnummer hinterlegt.`,
-  unsupportedCall: 'Anrufen ist auf dieser Plattform nicht verfügbar — bitte das iPhone nutzen. Du kannst das Ergebnis aber manuell erfassen.',
-  unsupportedCockpit: 'Anrufen ist auf dieser Plattform nicht verfügbar — bitte das iPhone nutzen. Du kannst das Ergebnis unten trotzdem erfassen.',
-  notE164: (typed: string) => `Bitte die Nummer im internationalen Format eingeben: +41… oder 0041… (mit Landesvorwahl). Eingegeben: „${typed}".`,
+  unsupportedCall:
+    'Anrufen ist auf dieser Plattform nicht verfügbar — bitte das iPhone nutzen. Du kannst das Ergebnis aber manuell erfassen.',
+  unsupportedCockpit:
+    'Anrufen ist auf dieser Plattform nicht verfügbar — bitte das iPhone nutzen. Du kannst das Ergebnis unten trotzdem erfassen.',
+  notE164: (typed: string) =>
+    `Bitte die Nummer im internationalen Format eingeben: +41… oder 0041… (mit Landesvorwahl). Eingegeben: „${typed}".`,
   callFailed: 'Der Anruf konnte nicht gestartet werden.',
   sheetTitle: (name: string) => `Ergebnis für „${name}"`,
   sheetLine: 'Wähle den Ausgang des Anrufs — steuert die Wiedervorlage.',

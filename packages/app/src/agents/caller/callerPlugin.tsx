@@ -5,7 +5,10 @@ import { lazyPage } from '@quorl/pluggable-ui';
 import { AppPlugin } from '../../home';
 
 /** The softphone page; its code (and the voice client's) loads on the first visit. */
-export const LazySoftphoneScreen = lazyPage(() => import('./softphoneScreen'), (m) => m._SoftphoneScreen);
+export const LazySoftphoneScreen = lazyPage(
+  () => import('./softphoneScreen'),
+  (m) => m._SoftphoneScreen,
+);
 
 /** The operator identity of the softphone. */
 const identity = 'operator';

@@ -1,4 +1,14 @@
-import { anyStatus, HttpClient, isJsonMap, parseIsoDate, provider, type Softphone, type VoiceTokenSource, WebMicrophonePermission, WebSoftphone } from '@quorl/platform';
+import {
+  anyStatus,
+  HttpClient,
+  isJsonMap,
+  parseIsoDate,
+  provider,
+  type Softphone,
+  type VoiceTokenSource,
+  WebMicrophonePermission,
+  WebSoftphone,
+} from '@quorl/platform';
 import { deploymentSettings } from '../../config';
 
 /**
@@ -8,16 +18,26 @@ import { deploymentSettings } from '../../config';
 export function voiceTokenSource(crmBaseUrl: string, client = new HttpClient({ baseUrl: '' })): VoiceTokenSource {
   const base = crmBaseUrl.replace(/\/+$/, '');
   return async (identity) => {
-    const res = await client.request<unknown>(`${base}/voice/token`, { method: 'POST', data: { identity }, validateStatus: anyStatus, followRedirects: false, responseType: 'json' });
+    const res = await client.request<unknown>(`${base}/voice/token`, {
+      method: 'POST',
+      data: { identity },
+      validateStatus: anyStatus,
+      followRedirects: false,
+      responseType: 'json',
+    });
     if (res.status === 404 || res.status === 503) return null;
     const body = res.data;
-    if (res.status !== 200 || !isJsonMap(body) || typeof body.token !== 'string' || body.token === '') throw new Error(`voice token: HTTP ${res.status}`);
+    if (res.status !== 200 || !isJsonMap(body) || typeof body.token !== 'string' || body.token === '')
+      throw new Error(`voice token: HTTP ${res.status}`);
     const expiresAt = typeof body.expires_at === 'string' ? (parseIsoDate(body.expires_at, 'utc') ?? undefined) : undefined;
     return { token: body.token, expiresAt };
   };
 }
 
 /** The device's softphone, made on first use. */
-export const softphoneProvider = provider<Softphone>(() => new WebSoftphone(voiceTokenSource(deploymentSettings().crmBaseUrl), new WebMicrophonePermission()), {
-  name: 'softphoneProvider',
-});
+export const softphoneProvider = provider<Softphone>(
+  () => new WebSoftphone(voiceTokenSource(deploymentSettings().crmBaseUrl), new WebMicrophonePermission()),
+  {
+    name: 'softphoneProvider',
+  },
+);

@@ -10,13 +10,29 @@ const key = (k: string) => document.querySelector(`[data-key="${k}"]`) as HTMLEl
 
 function crm(over: Partial<CallerCrmApi> = {}) {
   return {
-    getCrmQueue: vi.fn(async (): Promise<JsonMap> => ({
-      queue: [
-        { queue_id: 7, person_id: 3.0, person_name: 'Erika Muster', person_phone: '+41 79 000 00 01', company_name: 'Muster AG', company_id: 10, rolle: 'CEO', grund: 'Offerte', ist_entscheider: 1.0, prioritaet: 2, attempts: 3 },
-        { queue_id: 8, person_id: 4, person_name: '  ', person_phone: '' },
-      ],
-    })),
-    getCrmDispositions: vi.fn(async (): Promise<JsonMap> => ({ dispositions: [{ code: 'reached', label: 'Erreicht' }, { code: 'no_answer' }] })),
+    getCrmQueue: vi.fn(
+      async (): Promise<JsonMap> => ({
+        queue: [
+          {
+            queue_id: 7,
+            person_id: 3.0,
+            person_name: 'Erika Muster',
+            person_phone: '+41 79 000 00 01',
+            company_name: 'Muster AG',
+            company_id: 10,
+            rolle: 'CEO',
+            grund: 'Offerte',
+            ist_entscheider: 1.0,
+            prioritaet: 2,
+            attempts: 3,
+          },
+          { queue_id: 8, person_id: 4, person_name: '  ', person_phone: '' },
+        ],
+      }),
+    ),
+    getCrmDispositions: vi.fn(
+      async (): Promise<JsonMap> => ({ dispositions: [{ code: 'reached', label: 'Erreicht' }, { code: 'no_answer' }] }),
+    ),
     postCrmCallLog: vi.fn(async (): Promise<JsonMap> => ({ logged: true })),
     ...over,
   };
@@ -35,8 +51,16 @@ function show(client: ReturnType<typeof crm>, softphone: FakeSoftphone) {
 
 describe('status line', () => {
   it.each([
-    [{ supported: false }, undefined, 'Anrufen ist derzeit nur auf dem iPhone verfügbar. Die Anrufliste + Ergebnis-Erfassung funktionieren hier trotzdem.'],
-    [{}, { status: 'ready' as const, tokenExpiry: new Date(2026, 0, 1, 9, 5) }, 'Bereit als „operator" · Token bis 09:05 · Eingehend: aktiv · Edge: US (IE1 ausstehend)'],
+    [
+      { supported: false },
+      undefined,
+      'Anrufen ist derzeit nur auf dem iPhone verfügbar. Die Anrufliste + Ergebnis-Erfassung funktionieren hier trotzdem.',
+    ],
+    [
+      {},
+      { status: 'ready' as const, tokenExpiry: new Date(2026, 0, 1, 9, 5) },
+      'Bereit als „operator" · Token bis 09:05 · Eingehend: aktiv · Edge: US (IE1 ausstehend)',
+    ],
     [{}, { status: 'notConfigured' as const }, 'Twilio ist noch nicht konfiguriert.'],
     [{}, { status: 'error' as const, message: 'kaputt' }, 'Softphone-Init fehlgeschlagen: kaputt'],
   ])('%j %j', async (options, init, text) => {
@@ -119,7 +143,15 @@ describe('outcome sheet', () => {
     fireEvent.click(within(sheet).getByText('Erreicht'));
     fireEvent.change(within(sheet).getByLabelText('Notiz (optional)'), { target: { value: '  Rückruf Montag ' } });
     fireEvent.click(save);
-    await waitFor(() => expect(client.postCrmCallLog).toHaveBeenCalledWith({ personId: 3, dispositionCode: 'reached', note: 'Rückruf Montag', companyId: 10, queueId: 7 }));
+    await waitFor(() =>
+      expect(client.postCrmCallLog).toHaveBeenCalledWith({
+        personId: 3,
+        dispositionCode: 'reached',
+        note: 'Rückruf Montag',
+        companyId: 10,
+        queueId: 7,
+      }),
+    );
     await waitFor(() => expect(client.getCrmQueue).toHaveBeenCalledTimes(2));
   });
 
@@ -132,7 +164,15 @@ describe('outcome sheet', () => {
     expect(within(sheet).getByText('Ergebnis für „Kontakt"')).toBeTruthy();
     fireEvent.click(within(sheet).getByText('Erreicht'));
     fireEvent.click(within(sheet).getByText('Speichern'));
-    await waitFor(() => expect(client.postCrmCallLog).toHaveBeenCalledWith({ personId: 4, dispositionCode: 'reached', note: undefined, companyId: undefined, queueId: 8 }));
+    await waitFor(() =>
+      expect(client.postCrmCallLog).toHaveBeenCalledWith({
+        personId: 4,
+        dispositionCode: 'reached',
+        note: undefined,
+        companyId: undefined,
+        queueId: 8,
+      }),
+    );
     await waitFor(() => expect(within(sheet).getByText('Speichern').closest('button')?.disabled).toBe(false));
     fireEvent.click(within(sheet).getByText('Abbrechen'));
     await waitFor(() => expect(key('caller_disposition_sheet')).toBeNull());

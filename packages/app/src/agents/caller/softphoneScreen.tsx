@@ -27,14 +27,31 @@ import { type JsonMap, type SoftphoneCallEvent, useContainer } from '@quorl/plat
 import { colorSchemeOfTheme, cssColor, QuorlTokens, QuorlTooltip, ToolPage } from '@quorl/pluggable-ui';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { PullToRefresh } from '../../signIn';
-import { _asList, _callStatusText, _DeviceStatus, type _DeviceState, CallBarState, callerTexts as T, type CrmRow, crmInt, crmText, normalizeDialpadNumber } from './callerModels';
+import {
+  _asList,
+  _callStatusText,
+  _DeviceStatus,
+  type _DeviceState,
+  CallBarState,
+  callerTexts as T,
+  type CrmRow,
+  crmInt,
+  crmText,
+  normalizeDialpadNumber,
+} from './callerModels';
 import { softphoneProvider } from './softphoneProvider';
 
 /** The CRM proxy calls of the screen (those of `VexaApiClient`). */
 export interface CallerCrmApi {
   getCrmQueue(): Promise<JsonMap>;
   getCrmDispositions(): Promise<JsonMap>;
-  postCrmCallLog(args: { personId: number; dispositionCode: string; note?: string; companyId?: number; queueId?: number }): Promise<JsonMap>;
+  postCrmCallLog(args: {
+    personId: number;
+    dispositionCode: string;
+    note?: string;
+    companyId?: number;
+    queueId?: number;
+  }): Promise<JsonMap>;
 }
 
 export interface SoftphoneScreenProps {
@@ -44,7 +61,10 @@ export interface SoftphoneScreenProps {
   readonly identity: string;
 }
 
-type QueueLoad = { readonly state: 'loading' } | { readonly state: 'done'; readonly rows: CrmRow[] } | { readonly state: 'failed'; readonly error: unknown };
+type QueueLoad =
+  | { readonly state: 'loading' }
+  | { readonly state: 'done'; readonly rows: CrmRow[] }
+  | { readonly state: 'failed'; readonly error: unknown };
 
 const stackOf = (e: unknown) => (e instanceof Error ? e.stack : undefined);
 
@@ -107,7 +127,16 @@ export function _DispositionSheet({ entry, catalogue, onSubmit, onReload, onClos
             {_catalogue.map((d, i) => {
               const code = crmText(d, 'code');
               const label = crmText(d, 'label') || code || '?';
-              return <Chip key={`${code}:${i}`} label={label} color={code === _selectedCode ? 'primary' : 'default'} variant={code === _selectedCode ? 'filled' : 'outlined'} aria-pressed={code === _selectedCode} onClick={() => setSelected(code)} />;
+              return (
+                <Chip
+                  key={`${code}:${i}`}
+                  label={label}
+                  color={code === _selectedCode ? 'primary' : 'default'}
+                  variant={code === _selectedCode ? 'filled' : 'outlined'}
+                  aria-pressed={code === _selectedCode}
+                  onClick={() => setSelected(code)}
+                />
+              );
             })}
           </Box>
         )}
@@ -117,7 +146,12 @@ export function _DispositionSheet({ entry, catalogue, onSubmit, onReload, onClos
         <Button disabled={_saving} onClick={() => onClose(false)}>
           {T.cancel}
         </Button>
-        <Button variant="contained" disabled={_selectedCode === null || _saving} startIcon={_saving ? <CircularProgress size={16} /> : <Save />} onClick={() => void _submit()}>
+        <Button
+          variant="contained"
+          disabled={_selectedCode === null || _saving}
+          startIcon={_saving ? <CircularProgress size={16} /> : <Save />}
+          onClick={() => void _submit()}
+        >
           {_saving ? T.saving : T.save}
         </Button>
       </Box>
@@ -132,9 +166,14 @@ function _QueueTile({ entry, onCall, onResult }: { readonly entry: CrmRow; reado
   const priority = crmInt(entry, 'prioritaet') ?? 0;
   const attempts = crmInt(entry, 'attempts') ?? 0;
   const subtitle = [crmText(entry, 'company_name'), crmText(entry, 'rolle')].filter((p) => p !== '').join(' · ');
-  const detail = [crmText(entry, 'person_phone'), attempts > 0 ? T.attempt(attempts) : '', crmText(entry, 'grund')].filter((p) => p !== '').join(' · ');
+  const detail = [crmText(entry, 'person_phone'), attempts > 0 ? T.attempt(attempts) : '', crmText(entry, 'grund')]
+    .filter((p) => p !== '')
+    .join(' · ');
   return (
-    <Box data-key={`caller_queue_${crmText(entry, 'queue_id') || crmText(entry, 'person_id')}`} sx={{ display: 'flex', gap: '12px', px: '16px', py: '10px', alignItems: 'flex-start' }}>
+    <Box
+      data-key={`caller_queue_${crmText(entry, 'queue_id') || crmText(entry, 'person_id')}`}
+      sx={{ display: 'flex', gap: '12px', px: '16px', py: '10px', alignItems: 'flex-start' }}
+    >
       {crmInt(entry, 'ist_entscheider') === 1 ? <Star sx={{ color: 'tertiary.main' }} /> : <PersonOutline sx={{ color: subtle }} />}
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
@@ -145,7 +184,10 @@ function _QueueTile({ entry, onCall, onResult }: { readonly entry: CrmRow; reado
         </Box>
         {subtitle !== '' && <Typography variant="bodySmall">{subtitle}</Typography>}
         {detail !== '' && (
-          <Typography variant="bodySmall" sx={{ color: subtle, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+          <Typography
+            variant="bodySmall"
+            sx={{ color: subtle, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+          >
             {detail}
           </Typography>
         )}
@@ -235,9 +277,18 @@ export function _SoftphoneScreen({ client, machine, identity }: SoftphoneScreenP
     return () => off?.();
   }, [_refreshQueue, _initDevice, _loadDispositions, softphone]);
 
-  const _placeToNumber = async (number: string, extra: Record<string, string>, _displayName: string, errorExtra: JsonMap = {}, context: ErrorContext = errors): Promise<boolean> => {
+  const _placeToNumber = async (
+    number: string,
+    extra: Record<string, string>,
+    _displayName: string,
+    errorExtra: JsonMap = {},
+    context: ErrorContext = errors,
+  ): Promise<boolean> => {
     if (!softphone.supported) {
-      await logAndShowError(context, T.unsupportedCall, { tag: 'caller.place.unsupported', error: new UnsupportedError(`calling unsupported on ${softphone.platformName}`) });
+      await logAndShowError(context, T.unsupportedCall, {
+        tag: 'caller.place.unsupported',
+        error: new UnsupportedError(`calling unsupported on ${softphone.platformName}`),
+      });
       return false;
     }
     try {
@@ -252,11 +303,24 @@ export function _SoftphoneScreen({ client, machine, identity }: SoftphoneScreenP
   const _submitDisposition = async (entry: CrmRow, code: string, note: string | null): Promise<boolean> => {
     try {
       const personId = entry.person_id;
-      if (typeof personId !== 'number' || !Number.isFinite(personId)) throw new StateError(`person_id missing or not a number: ${JSON.stringify(personId ?? null)}`);
-      await client.postCrmCallLog({ personId: Math.trunc(personId), dispositionCode: code, note: note ?? undefined, companyId: crmInt(entry, 'company_id'), queueId: crmInt(entry, 'queue_id') });
+      if (typeof personId !== 'number' || !Number.isFinite(personId))
+        throw new StateError(`person_id missing or not a number: ${JSON.stringify(personId ?? null)}`);
+      await client.postCrmCallLog({
+        personId: Math.trunc(personId),
+        dispositionCode: code,
+        note: note ?? undefined,
+        companyId: crmInt(entry, 'company_id'),
+        queueId: crmInt(entry, 'queue_id'),
+      });
       return true;
     } catch (e) {
-      if (errors.mounted()) await logAndShowError(errors, T.saveFailed, { tag: 'caller.disposition.failed', error: e, stack: stackOf(e), extra: { person_id: (entry.person_id ?? null) as never, code } });
+      if (errors.mounted())
+        await logAndShowError(errors, T.saveFailed, {
+          tag: 'caller.disposition.failed',
+          error: e,
+          stack: stackOf(e),
+          extra: { person_id: (entry.person_id ?? null) as never, code },
+        });
       return false;
     }
   };
@@ -291,7 +355,10 @@ export function _SoftphoneScreen({ client, machine, identity }: SoftphoneScreenP
       if ((await _placeToNumber(number, { source: 'dialpad' }, number)) && errors.mounted()) dialInput.current?.blur();
       return;
     }
-    await logAndShowError(errors, T.notE164(dial.trim()), { tag: 'caller.dialpad.not_e164', error: new StateError(`dialpad input not E.164: "${dial}" -> "${number}"`) });
+    await logAndShowError(errors, T.notE164(dial.trim()), {
+      tag: 'caller.dialpad.not_e164',
+      error: new StateError(`dialpad input not E.164: "${dial}" -> "${number}"`),
+    });
   };
 
   const _answer = () => (softphone.supported ? void softphone.answer().catch(() => undefined) : undefined);
@@ -303,11 +370,36 @@ export function _SoftphoneScreen({ client, machine, identity }: SoftphoneScreenP
   const banner = (() => {
     const s = _device.status;
     const rows: Record<_DeviceStatus, { bg: string; fg: string; icon: ReactNode; text: string }> = {
-      loading: { bg: cssColor(scheme.surfaceContainerHighest), fg: cssColor(scheme.onSurfaceVariant), icon: <HourglassEmpty fontSize="small" />, text: T.loading },
-      ready: { bg: cssColor(scheme.primaryContainer), fg: cssColor(scheme.onPrimaryContainer), icon: <CheckCircle fontSize="small" />, text: T.ready(identity, _device.tokenExpiry, _incomingRegistered) },
-      notConfigured: { bg: cssColor(scheme.tertiaryContainer), fg: cssColor(scheme.onTertiaryContainer), icon: <InfoOutlined fontSize="small" />, text: _device.message || T.notConfigured },
-      unsupported: { bg: cssColor(scheme.surfaceContainerHighest), fg: cssColor(scheme.onSurfaceVariant), icon: <DesktopAccessDisabled fontSize="small" />, text: _device.message || T.unsupported },
-      error: { bg: cssColor(scheme.errorContainer), fg: cssColor(scheme.onErrorContainer), icon: <ErrorOutline fontSize="small" />, text: T.initFailed(_device.message ?? '') },
+      loading: {
+        bg: cssColor(scheme.surfaceContainerHighest),
+        fg: cssColor(scheme.onSurfaceVariant),
+        icon: <HourglassEmpty fontSize="small" />,
+        text: T.loading,
+      },
+      ready: {
+        bg: cssColor(scheme.primaryContainer),
+        fg: cssColor(scheme.onPrimaryContainer),
+        icon: <CheckCircle fontSize="small" />,
+        text: T.ready(identity, _device.tokenExpiry, _incomingRegistered),
+      },
+      notConfigured: {
+        bg: cssColor(scheme.tertiaryContainer),
+        fg: cssColor(scheme.onTertiaryContainer),
+        icon: <InfoOutlined fontSize="small" />,
+        text: _device.message || T.notConfigured,
+      },
+      unsupported: {
+        bg: cssColor(scheme.surfaceContainerHighest),
+        fg: cssColor(scheme.onSurfaceVariant),
+        icon: <DesktopAccessDisabled fontSize="small" />,
+        text: _device.message || T.unsupported,
+      },
+      error: {
+        bg: cssColor(scheme.errorContainer),
+        fg: cssColor(scheme.onErrorContainer),
+        icon: <ErrorOutline fontSize="small" />,
+        text: T.initFailed(_device.message ?? ''),
+      },
     };
     const row = rows[s];
     const retry = s === 'notConfigured' || s === 'error';
@@ -316,7 +408,16 @@ export function _SoftphoneScreen({ client, machine, identity }: SoftphoneScreenP
         data-key="caller_status"
         role={retry ? 'button' : 'status'}
         onClick={retry ? () => void _initDevice() : undefined}
-        sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '16px', py: '8px', bgcolor: row.bg, color: row.fg, cursor: retry ? 'pointer' : 'default' }}
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: '8px',
+          px: '16px',
+          py: '8px',
+          bgcolor: row.bg,
+          color: row.fg,
+          cursor: retry ? 'pointer' : 'default',
+        }}
       >
         {row.icon}
         <Typography variant="bodySmall" sx={{ flex: 1 }}>
@@ -329,7 +430,10 @@ export function _SoftphoneScreen({ client, machine, identity }: SoftphoneScreenP
 
   const callBar = _callBar.active ? (
     _callBar.event?.kind === 'incoming' ? (
-      <Box data-key="caller_call_bar" sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '16px', py: '8px', bgcolor: cssColor(scheme.tertiaryContainer) }}>
+      <Box
+        data-key="caller_call_bar"
+        sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '16px', py: '8px', bgcolor: cssColor(scheme.tertiaryContainer) }}
+      >
         <CallReceived />
         <Typography sx={{ flex: 1 }}>{T.incoming}</Typography>
         <Button onClick={_answer}>{T.accept}</Button>
@@ -338,7 +442,10 @@ export function _SoftphoneScreen({ client, machine, identity }: SoftphoneScreenP
         </Button>
       </Box>
     ) : (
-      <Box data-key="caller_call_bar" sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '16px', py: '8px', bgcolor: 'action.hover' }}>
+      <Box
+        data-key="caller_call_bar"
+        sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '16px', py: '8px', bgcolor: 'action.hover' }}
+      >
         <Call />
         <Typography sx={{ flex: 1 }}>{_callStatusText(_callBar.event)}</Typography>
         <Button color="error" onClick={_hangUp}>
@@ -355,7 +462,17 @@ export function _SoftphoneScreen({ client, machine, identity }: SoftphoneScreenP
           <CircularProgress />
         </Box>
       );
-    if (_queue.state === 'failed') return <InlineErrorView message={T.queueFailed} error={_queue.error} stack={stackOf(_queue.error)} tag="caller.queue.load" extra={{ machine }} onRetry={() => void _refreshQueue()} />;
+    if (_queue.state === 'failed')
+      return (
+        <InlineErrorView
+          message={T.queueFailed}
+          error={_queue.error}
+          stack={stackOf(_queue.error)}
+          tag="caller.queue.load"
+          extra={{ machine }}
+          onRetry={() => void _refreshQueue()}
+        />
+      );
     if (_queue.rows.length === 0)
       return (
         <Typography sx={{ textAlign: 'center', pt: '120px', px: '16px' }} data-key="caller_queue_empty">
@@ -407,7 +524,13 @@ export function _SoftphoneScreen({ client, machine, identity }: SoftphoneScreenP
               }}
               slotProps={{ htmlInput: { inputMode: 'tel', type: 'tel', enterKeyHint: 'done', 'aria-label': T.dialHeader } }}
             />
-            <Button variant="contained" startIcon={<Phone />} disabled={!dialable} onClick={() => void _placeDialpad()} data-key="caller_dial">
+            <Button
+              variant="contained"
+              startIcon={<Phone />}
+              disabled={!dialable}
+              onClick={() => void _placeDialpad()}
+              data-key="caller_dial"
+            >
               {T.call}
             </Button>
           </Box>
@@ -423,7 +546,12 @@ export function _SoftphoneScreen({ client, machine, identity }: SoftphoneScreenP
           </PullToRefresh>
         </Box>
       </Box>
-      <Drawer anchor="bottom" open={sheetFor !== null} onClose={() => closeSheet(false)} slotProps={{ paper: { sx: { maxHeight: '100%', borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}>
+      <Drawer
+        anchor="bottom"
+        open={sheetFor !== null}
+        onClose={() => closeSheet(false)}
+        slotProps={{ paper: { sx: { maxHeight: '100%', borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}
+      >
         <Box sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mt: '8px' }} />
         {sheetFor && (
           <_DispositionSheet
@@ -454,7 +582,10 @@ export class TwilioCallLauncher {
   async place(context: ErrorContext, phone: string, name: string): Promise<boolean> {
     const softphone = this.softphone();
     if (!softphone.supported) {
-      await logAndShowError(context, T.unsupportedCockpit, { tag: 'cockpit.call.unsupported', error: new UnsupportedError(`calling unsupported on ${softphone.platformName}`) });
+      await logAndShowError(context, T.unsupportedCockpit, {
+        tag: 'cockpit.call.unsupported',
+        error: new UnsupportedError(`calling unsupported on ${softphone.platformName}`),
+      });
       return false;
     }
     try {

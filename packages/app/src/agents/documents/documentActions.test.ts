@@ -60,7 +60,13 @@ describe('document actions', () => {
   it('shares an image under its own type, with the file name as subject', async () => {
     const c = ctx({ kind: 'image', path: '/opt/projects/x/FOTO.JPEG' });
     await _shareDoc(c);
-    expect(c.share).toHaveBeenCalledWith(expect.objectContaining({ subject: 'FOTO.JPEG', fileNames: ['FOTO.JPEG'], files: [expect.objectContaining({ mimeType: 'image/jpeg' })] }));
+    expect(c.share).toHaveBeenCalledWith(
+      expect.objectContaining({
+        subject: 'FOTO.JPEG',
+        fileNames: ['FOTO.JPEG'],
+        files: [expect.objectContaining({ mimeType: 'image/jpeg' })],
+      }),
+    );
   });
 
   it('puts a Markdown text on the clipboard when the share sheet fails', async () => {
@@ -77,7 +83,15 @@ describe('document actions', () => {
     const finish = vi.fn();
     await _finishFeedbackSession({
       ctx: { mounted: () => true, title: 'Plan' },
-      feedback: { buildBundle: () => ({ feedback_session_id: 'f1', document_path: 'a/plan.md', target_revision: 'a/plan.md#1234abcd', unit_count: 2 }), finish },
+      feedback: {
+        buildBundle: () => ({
+          feedback_session_id: 'f1',
+          document_path: 'a/plan.md',
+          target_revision: 'a/plan.md#1234abcd',
+          unit_count: 2,
+        }),
+        finish,
+      },
       client: { closeFeedbackSession: async () => ({ slug: 'plan', written: ['u1'] }) },
       userId: () => 'anna',
       sendUserMessage: send,

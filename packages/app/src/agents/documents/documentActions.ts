@@ -72,7 +72,12 @@ export function _imageMimeForName(name: string): string {
 
 /** Copies the PDF link, the image link or the Markdown; nothing for an empty text. */
 export async function _copyDoc(ctx: DocumentActionsContext): Promise<void> {
-  const text = ctx.kind === 'pdf' ? ctx.api.chatSessionPdfUrl(ctx.path) : ctx.kind === 'image' ? ctx.api.chatSessionFileUrl(ctx.path) : (ctx.markdown ?? '');
+  const text =
+    ctx.kind === 'pdf'
+      ? ctx.api.chatSessionPdfUrl(ctx.path)
+      : ctx.kind === 'image'
+        ? ctx.api.chatSessionFileUrl(ctx.path)
+        : (ctx.markdown ?? '');
   if (text === '') return;
   await ctx.clipboard.writeText(text);
   const kind = ctx.kind === 'pdf' || ctx.kind === 'image' ? ctx.kind : 'markdown';
@@ -87,7 +92,13 @@ export function _shareOrigin(ctx: Pick<DocumentActionsContext, 'shareKey'>): Sha
 async function shareFile(
   ctx: DocumentActionsContext,
   origin: ShareOriginRect,
-  o: { download: (p: string) => Promise<Uint8Array>; empty: string; mime: (name: string) => string; failed: (name: string) => string; tag: string },
+  o: {
+    download: (p: string) => Promise<Uint8Array>;
+    empty: string;
+    mime: (name: string) => string;
+    failed: (name: string) => string;
+    tag: string;
+  },
 ): Promise<void> {
   const name = lastSegment(ctx.path);
   try {
@@ -145,7 +156,10 @@ export async function _shareDoc(ctx: DocumentActionsContext): Promise<void> {
       if (ctx.mounted()) await ctx.notice(documentActionTexts.clipboardTitle, documentActionTexts.clipboardText(subject));
     } catch (e) {
       if (ctx.mounted()) {
-        ErrorReporter.warn('screen_agent.share_doc', 'share_failed', 'Both share and clipboard fallback failed.', { title: subject, error: errorText(e) });
+        ErrorReporter.warn('screen_agent.share_doc', 'share_failed', 'Both share and clipboard fallback failed.', {
+          title: subject,
+          error: errorText(e),
+        });
       }
     }
   }

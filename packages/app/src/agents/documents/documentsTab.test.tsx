@@ -1,6 +1,14 @@
 import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { PreviewPortsSnapshot } from '@quorl/machines-admin';
-import { Container, ContainerScope, createFakePlatform, FakePdfDocuments, type JsonMap, MemoryAppFiles, overrideProvider } from '@quorl/platform';
+import {
+  Container,
+  ContainerScope,
+  createFakePlatform,
+  FakePdfDocuments,
+  type JsonMap,
+  MemoryAppFiles,
+  overrideProvider,
+} from '@quorl/platform';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -32,7 +40,10 @@ function show(node: ReactNode) {
   return { platform, files, view };
 }
 
-function client(docs: JsonMap[] | Error, markdown = '# Titel\n\nText'): DocumentsTabClient & { listChatSessionPinned: ReturnType<typeof vi.fn> } {
+function client(
+  docs: JsonMap[] | Error,
+  markdown = '# Titel\n\nText',
+): DocumentsTabClient & { listChatSessionPinned: ReturnType<typeof vi.fn> } {
   return {
     listChatSessionPinned: vi.fn(async () => {
       if (docs instanceof Error) throw docs;
@@ -84,7 +95,9 @@ describe('DocumentsTab', () => {
   });
 
   it('opens a PDF through the PDF port and keeps a harmless local copy', async () => {
-    const { files } = show(<DocumentsTab client={client([{ path: '/opt/x/Angebot Müller.pdf', title: 'Angebot' }])} machine="talvor" sessionKey="s" api={api} />);
+    const { files } = show(
+      <DocumentsTab client={client([{ path: '/opt/x/Angebot Müller.pdf', title: 'Angebot' }])} machine="talvor" sessionKey="s" api={api} />,
+    );
     fireEvent.click(await screen.findByText('Angebot'));
     expect(await screen.findByText('3 Seiten')).toBeTruthy();
     expect(screen.getAllByTestId('pdf_page')).toHaveLength(3);
@@ -128,7 +141,8 @@ describe('_PdfPreview', () => {
 });
 
 describe('_PreviewTab', () => {
-  const snapshot = (listeners: JsonMap[]) => PreviewPortsSnapshot.fromJson({ pool_first: 8100, pool_last: 8119, hostname_template: 'p{slot}', free_slots: [], listeners });
+  const snapshot = (listeners: JsonMap[]) =>
+    PreviewPortsSnapshot.fromJson({ pool_first: 8100, pool_last: 8119, hostname_template: 'p{slot}', free_slots: [], listeners });
 
   it('shows "Keine aktiven Preview-Ports." for no listeners', async () => {
     show(<_PreviewTab client={{ getPreviewPorts: async () => snapshot([]) }} machine="talvor" />);

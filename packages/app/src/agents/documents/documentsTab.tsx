@@ -29,7 +29,15 @@ import Typography from '@mui/material/Typography';
 import { ErrorReporter, InlineErrorView, useErrorContext } from '@quorl/log-ui';
 import type { VexaApiClient } from '@quorl/machines-admin';
 import { type Clipboard, type JsonMap, useContainer, useNotifier, useProvider } from '@quorl/platform';
-import { chatProvider, cssColor, MarkdownWithToc, QuorlTokens, quorlSpeakerProvider, QuorlTooltip, TtsControlStrip } from '@quorl/pluggable-ui';
+import {
+  chatProvider,
+  cssColor,
+  MarkdownWithToc,
+  QuorlTokens,
+  quorlSpeakerProvider,
+  QuorlTooltip,
+  TtsControlStrip,
+} from '@quorl/pluggable-ui';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ChatHistoryService, feedbackSessionProvider } from '../../concierge';
 import { createPinnedAudioPlayer, PinnedAudioDoc, type PinnedAudioPlayer, pinnedAudioMime, sharePinnedDocument } from '../../listening';
@@ -37,7 +45,14 @@ import { ActiveKnowledgePacksSection, type KnowledgePackClient } from '../../ren
 import { PullToRefresh } from '../../signIn';
 import { devicePlatformProvider, gateUserId, vexaApiServiceProvider } from '../../spine';
 import { deploymentSettings } from '../../config';
-import { _copyDoc, _finishFeedbackSession, _shareDoc, type DocumentActionsApi, type DocumentActionsContext, type PinnedShareFunction } from './documentActions';
+import {
+  _copyDoc,
+  _finishFeedbackSession,
+  _shareDoc,
+  type DocumentActionsApi,
+  type DocumentActionsContext,
+  type PinnedShareFunction,
+} from './documentActions';
 import {
   buildCarryForwardReview,
   buildTargetRevision,
@@ -74,7 +89,10 @@ export const documentsTabTexts = {
 } as const;
 
 /** The platform client calls of the tab. */
-export type DocumentsTabClient = Pick<VexaApiClient, 'listChatSessionPinned' | 'readChatSessionPinned' | 'getDocumentFeedback' | 'applyFeedbackReanchor' | 'closeFeedbackSession'> &
+export type DocumentsTabClient = Pick<
+  VexaApiClient,
+  'listChatSessionPinned' | 'readChatSessionPinned' | 'getDocumentFeedback' | 'applyFeedbackReanchor' | 'closeFeedbackSession'
+> &
   Partial<KnowledgePackClient>;
 
 /** The platform service calls of the tab. */
@@ -95,7 +113,10 @@ export interface DocumentsTabProps {
   readonly clipboard?: Clipboard;
 }
 
-type ListState = { readonly status: 'loading' } | { readonly status: 'data'; readonly value: readonly PinnedDocEntry[] } | { readonly status: 'error'; readonly error: unknown };
+type ListState =
+  | { readonly status: 'loading' }
+  | { readonly status: 'data'; readonly value: readonly PinnedDocEntry[] }
+  | { readonly status: 'error'; readonly error: unknown };
 
 interface OpenDoc {
   readonly path: string;
@@ -114,10 +135,28 @@ const errorText = (e: unknown): string => (e instanceof Error ? e.message : Stri
 const kindIcon: Record<PinnedDocKind, ReactNode> = { audio: <AudioFile />, pdf: <PictureAsPdf />, image: <Image />, markdown: <Article /> };
 
 const isKnowledgePackClient = (c: Partial<KnowledgePackClient>): c is KnowledgePackClient =>
-  typeof c.listKnowledgePacks === 'function' && typeof c.getKnowledgePack === 'function' && typeof c.regenerateKnowledgePack === 'function' && typeof c.getKnowledgePackSnapshot === 'function';
+  typeof c.listKnowledgePacks === 'function' &&
+  typeof c.getKnowledgePack === 'function' &&
+  typeof c.regenerateKnowledgePack === 'function' &&
+  typeof c.getKnowledgePackSnapshot === 'function';
 
 function Centered({ children }: { readonly children: ReactNode }) {
-  return <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', p: 3, textAlign: 'center', gap: 1 }}>{children}</Box>;
+  return (
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        p: 3,
+        textAlign: 'center',
+        gap: 1,
+      }}
+    >
+      {children}
+    </Box>
+  );
 }
 
 /**
@@ -148,7 +187,13 @@ export function DocumentsTab(props: DocumentsTabProps) {
   const [finishing, setFinishing] = useState(false);
   const [snack, setSnack] = useState<{ text: string; ms: number; n: number } | null>(null);
   const [notice, setNotice] = useState<{ title: string; text: string; done: () => void } | null>(null);
-  const [review, setReview] = useState<{ documentPath: string; text: string; title: string; targetRevision: string; done: (applied: boolean) => void } | null>(null);
+  const [review, setReview] = useState<{
+    documentPath: string;
+    text: string;
+    title: string;
+    targetRevision: string;
+    done: (applied: boolean) => void;
+  } | null>(null);
 
   const subtle = cssColor(QuorlTokens.subtleTextFor(theme));
 
@@ -247,7 +292,9 @@ export function DocumentsTab(props: DocumentsTabProps) {
     const { path, text } = doc;
     const documentPath = relativiseChatSessionsPath(path);
     const targetRevision = feedback.state.targetRevision ?? buildTargetRevision(documentPath, computeDocRevisionHash(text));
-    const applied = await new Promise<boolean>((done) => setReview({ documentPath, text, title: doc.title || documentsTabTexts.untitled, targetRevision, done }));
+    const applied = await new Promise<boolean>((done) =>
+      setReview({ documentPath, text, title: doc.title || documentsTabTexts.untitled, targetRevision, done }),
+    );
     setReview(null);
     if (applied && errors.mounted()) await _checkCarryForward(path, text);
   };
@@ -277,7 +324,10 @@ export function DocumentsTab(props: DocumentsTabProps) {
     });
 
   const pdfLoader = useMemo(() => (doc?.kind === 'pdf' ? () => api.downloadChatSessionPdf(doc.path) : null), [api, doc?.kind, doc?.path]);
-  const audioLoader = useMemo(() => (doc?.kind === 'audio' ? () => api.downloadChatSessionFile(doc.path) : null), [api, doc?.kind, doc?.path]);
+  const audioLoader = useMemo(
+    () => (doc?.kind === 'audio' ? () => api.downloadChatSessionFile(doc.path) : null),
+    [api, doc?.kind, doc?.path],
+  );
 
   const _buildPinnedDocsList = () => {
     if (list.status === 'loading') {
@@ -288,7 +338,14 @@ export function DocumentsTab(props: DocumentsTabProps) {
       );
     }
     if (list.status === 'error') {
-      return <InlineErrorView message={documentsTabTexts.loadFailed} error={list.error} tag="screen_agent.documents_load" onRetry={() => void _refresh()} />;
+      return (
+        <InlineErrorView
+          message={documentsTabTexts.loadFailed}
+          error={list.error}
+          tag="screen_agent.documents_load"
+          onRetry={() => void _refresh()}
+        />
+      );
     }
     if (list.value.length === 0) {
       return (
@@ -351,7 +408,10 @@ export function DocumentsTab(props: DocumentsTabProps) {
       );
     }
     const copyKind = d.kind === 'pdf' || d.kind === 'image' ? d.kind : 'markdown';
-    const dates = [d.createdAt ? `Erstellt: ${formatDocumentDateTime(d.createdAt)}` : null, d.updatedAt ? `Aktualisiert: ${formatDocumentDateTime(d.updatedAt)}` : null].filter(Boolean);
+    const dates = [
+      d.createdAt ? `Erstellt: ${formatDocumentDateTime(d.createdAt)}` : null,
+      d.updatedAt ? `Aktualisiert: ${formatDocumentDateTime(d.updatedAt)}` : null,
+    ].filter(Boolean);
     const viewState = view?.path === d.path ? view.viewState : null;
     return (
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
@@ -411,7 +471,12 @@ export function DocumentsTab(props: DocumentsTabProps) {
                   url={url}
                   headers={api.mediaHeadersFor(url)}
                   errorBuilder={(error) => (
-                    <InlineErrorView message={documentsTabTexts.imageFailed} error={error} tag="screen_agent.image_view" extra={{ path: d.path }} />
+                    <InlineErrorView
+                      message={documentsTabTexts.imageFailed}
+                      error={error}
+                      tag="screen_agent.image_view"
+                      extra={{ path: d.path }}
+                    />
                   )}
                 />
               );

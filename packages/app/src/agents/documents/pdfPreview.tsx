@@ -50,7 +50,8 @@ type PreviewState =
   | { readonly phase: 'shown'; readonly file: string; readonly doc: PdfDocumentHandle }
   | { readonly phase: 'failed'; readonly error: unknown };
 
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : e === undefined || e === null ? pdfPreviewTexts.unknown : String(e));
+const errorText = (e: unknown): string =>
+  e instanceof Error ? e.message : e === undefined || e === null ? pdfPreviewTexts.unknown : String(e);
 
 function PdfPage({ doc, index }: { readonly doc: PdfDocumentHandle; readonly index: number }) {
   const canvas = useRef<HTMLCanvasElement>(null);
@@ -62,7 +63,14 @@ function PdfPage({ doc, index }: { readonly doc: PdfDocumentHandle; readonly ind
       ErrorReporter.warn('screen_agent.pdf_preview', 'pdf_page_failed', errorText(e), { page: index + 1 });
     });
   }, [doc, index]);
-  return <canvas ref={canvas} data-testid="pdf_page" aria-label={`Seite ${index + 1}`} style={{ width: '100%', display: 'block', background: '#fff', marginBottom: 8 }} />;
+  return (
+    <canvas
+      ref={canvas}
+      data-testid="pdf_page"
+      aria-label={`Seite ${index + 1}`}
+      style={{ width: '100%', display: 'block', background: '#fff', marginBottom: 8 }}
+    />
+  );
 }
 
 /**
@@ -97,7 +105,11 @@ export function _PdfPreview({ path, loader, pdf, files }: PdfPreviewProps) {
       ErrorReporter.warn('screen_agent.pdf_preview', 'pdf_load_failed', errorText(e), { path });
       if (gen !== generation.current || !errors.mounted()) return;
       setState({ phase: 'failed', error: e });
-      void logAndShowError(errors, pdfPreviewTexts.failed, { tag: 'screen_agent.pdf_preview', error: e, stack: e instanceof Error ? e.stack : undefined });
+      void logAndShowError(errors, pdfPreviewTexts.failed, {
+        tag: 'screen_agent.pdf_preview',
+        error: e,
+        stack: e instanceof Error ? e.stack : undefined,
+      });
     }
   }, [loader, appFiles, engine, path, errors]);
 
@@ -128,7 +140,18 @@ export function _PdfPreview({ path, loader, pdf, files }: PdfPreviewProps) {
   }
   if (state.phase === 'failed') {
     return (
-      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1.5, p: 3, textAlign: 'center' }}>
+      <Box
+        sx={{
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 1.5,
+          p: 3,
+          textAlign: 'center',
+        }}
+      >
         <PictureAsPdf sx={{ fontSize: 40, color: 'error.main' }} />
         <Typography variant="titleSmall">{pdfPreviewTexts.failed}</Typography>
         <Typography variant="bodySmall" sx={{ userSelect: 'text', color: cssColor(QuorlTokens.subtleTextFor(theme)) }}>
@@ -142,7 +165,12 @@ export function _PdfPreview({ path, loader, pdf, files }: PdfPreviewProps) {
   }
   const pages = Array.from({ length: state.doc.pageCount }, (_, i) => i);
   return (
-    <Box ref={scroller} key={`pdffile:${state.file}`} data-testid="pdf_preview" sx={{ height: '100%', overflow: 'auto', bgcolor: 'action.hover', p: 1 }}>
+    <Box
+      ref={scroller}
+      key={`pdffile:${state.file}`}
+      data-testid="pdf_preview"
+      sx={{ height: '100%', overflow: 'auto', bgcolor: 'action.hover', p: 1 }}
+    >
       <Typography variant="labelSmall" component="div" sx={{ color: 'text.secondary', mb: 0.5 }} data-testid="pdf_page_count">
         {pdfPreviewTexts.pages(state.doc.pageCount)}
       </Typography>

@@ -28,7 +28,13 @@ export function PinnedImageView({ url, headers, errorBuilder, openFullscreen }: 
         <ZoomableImageViewer image={{ url, headers }} onTap={_open} errorBuilder={errorBuilder} />
       </Box>
       <QuorlTooltip title="Vollbild — zoomen, teilen, sichern">
-        <Fab size="small" data-testid="pinned_image_fullscreen" aria-label="Vollbild — zoomen, teilen, sichern" onClick={_open} sx={{ position: 'absolute', right: 12, bottom: 12 }}>
+        <Fab
+          size="small"
+          data-testid="pinned_image_fullscreen"
+          aria-label="Vollbild — zoomen, teilen, sichern"
+          onClick={_open}
+          sx={{ position: 'absolute', right: 12, bottom: 12 }}
+        >
           <OpenInFull fontSize="small" />
         </Fab>
       </QuorlTooltip>

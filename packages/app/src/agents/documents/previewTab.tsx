@@ -29,7 +29,10 @@ export function _isPreviewUrl(url: string): boolean {
   }
 }
 
-type Ports = { readonly status: 'loading' } | { readonly status: 'data'; readonly value: PreviewPortsSnapshot } | { readonly status: 'error'; readonly error: unknown };
+type Ports =
+  | { readonly status: 'loading' }
+  | { readonly status: 'data'; readonly value: PreviewPortsSnapshot }
+  | { readonly status: 'error'; readonly error: unknown };
 
 export interface PreviewTabProps {
   readonly client: Pick<VexaApiClient, 'getPreviewPorts'>;
@@ -70,7 +73,9 @@ export function _PreviewTab({ client }: PreviewTabProps) {
     );
   }
   if (ports.status === 'error') {
-    return <InlineErrorView message={previewTabTexts.loadFailed} error={ports.error} tag="screen_agent.preview_ports_load" onRetry={_refresh} />;
+    return (
+      <InlineErrorView message={previewTabTexts.loadFailed} error={ports.error} tag="screen_agent.preview_ports_load" onRetry={_refresh} />
+    );
   }
   const listeners = ports.value.listeners;
   if (listeners.length === 0) {

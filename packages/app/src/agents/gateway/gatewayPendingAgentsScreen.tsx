@@ -73,10 +73,11 @@ export function _PendingAgentCard({ agent, collisionLabel, busy, now, onActivate
           <Box component="span" sx={{ fontFamily: 'monospace', fontWeight: 700 }}>
             {displayName(agent)}
           </Box>
-          {collisionLabel && (
-            <Box component="span" sx={{ color: 'error.main', fontWeight: 700 }}>{`  (${collisionLabel})`}</Box>
-          )}
-          <Box component="span" sx={{ fontFamily: 'monospace', fontSize: 12, color: 'text.secondary', whiteSpace: 'pre' }}>{`   ${agent.agent.id}`}</Box>
+          {collisionLabel && <Box component="span" sx={{ color: 'error.main', fontWeight: 700 }}>{`  (${collisionLabel})`}</Box>}
+          <Box
+            component="span"
+            sx={{ fontFamily: 'monospace', fontSize: 12, color: 'text.secondary', whiteSpace: 'pre' }}
+          >{`   ${agent.agent.id}`}</Box>
         </Typography>
       </Box>
       <Box sx={{ height: 6 }} />
@@ -91,21 +92,38 @@ export function _PendingAgentCard({ agent, collisionLabel, busy, now, onActivate
         </Typography>
       )}
       {reason !== '' && (
-        <Typography variant="bodySmall" component="div" sx={{ mt: '6px', fontStyle: 'italic', color: 'text.secondary' }}>{`"${reason}"`}</Typography>
+        <Typography
+          variant="bodySmall"
+          component="div"
+          sx={{ mt: '6px', fontStyle: 'italic', color: 'text.secondary' }}
+        >{`"${reason}"`}</Typography>
       )}
       {agent.hatHerkunft && context ? (
-        <Typography variant="bodySmall" component="div" sx={{ color: 'text.secondary' }}>{`machine: ${String(context.machine)}  ·  session: ${String(context.session)}`}</Typography>
+        <Typography
+          variant="bodySmall"
+          component="div"
+          sx={{ color: 'text.secondary' }}
+        >{`machine: ${String(context.machine)}  ·  session: ${String(context.session)}`}</Typography>
       ) : (
         <Typography variant="bodySmall" component="div" sx={{ fontStyle: 'italic', color: 'error.main' }}>
           {T.noOrigin}
         </Typography>
       )}
-      <Typography variant="bodySmall" component="div" sx={{ color: subtle }}>{`${T.registered}${_ago(agent.agent.createdAt.date, now)}`}</Typography>
+      <Typography
+        variant="bodySmall"
+        component="div"
+        sx={{ color: subtle }}
+      >{`${T.registered}${_ago(agent.agent.createdAt.date, now)}`}</Typography>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: '10px' }}>
         <Button disabled={busy} onClick={onReject}>
           {T.reject}
         </Button>
-        <Button variant="contained" disabled={busy} onClick={onActivate} startIcon={busy ? <CircularProgress size={16} thickness={2 * 3.6} /> : <Bolt sx={{ fontSize: 18 }} />}>
+        <Button
+          variant="contained"
+          disabled={busy}
+          onClick={onActivate}
+          startIcon={busy ? <CircularProgress size={16} thickness={2 * 3.6} /> : <Bolt sx={{ fontSize: 18 }} />}
+        >
           {T.activate}
         </Button>
       </Box>
@@ -128,7 +146,9 @@ export function GatewayPendingAgentsScreen({ onClose }: GatewayPendingAgentsScre
   const [reiter, setReiter] = useState(1);
   const [busy, setBusy] = useState<ReadonlySet<string>>(new Set());
   const [snack, setSnack] = useState<{ text: string; ms: number; n: number } | null>(null);
-  const [limits, setLimits] = useState<{ name: string; demand: GrenzenVerlangt; done: (r: GrenzenEingabe | undefined) => void } | null>(null);
+  const [limits, setLimits] = useState<{ name: string; demand: GrenzenVerlangt; done: (r: GrenzenEingabe | undefined) => void } | null>(
+    null,
+  );
   const [confirm, setConfirm] = useState<{ agents: readonly PendingActivationAgent[]; done: (ok: boolean) => void } | null>(null);
 
   const setBusyFor = (id: string, on: boolean) =>
@@ -162,17 +182,30 @@ export function GatewayPendingAgentsScreen({ onClose }: GatewayPendingAgentsScre
         const entered = await new Promise<GrenzenEingabe | undefined>((done) => setLimits({ name: displayName(a), demand, done }));
         setLimits(null);
         if (!entered) {
-          if (errors.mounted()) setSnack({ text: T.stillOpen(displayName(a), demand.serviceName ?? demand.serviceId), ms: 4000, n: Date.now() });
+          if (errors.mounted())
+            setSnack({ text: T.stillOpen(displayName(a), demand.serviceName ?? demand.serviceId), ms: 4000, n: Date.now() });
         } else {
-          result = await activatePendingAgent(id, { requestId: demand.requestId, grantMaxUses: entered.maxUses, grantBudgetAmount: entered.budgetAmount });
+          result = await activatePendingAgent(id, {
+            requestId: demand.requestId,
+            grantMaxUses: entered.maxUses,
+            grantBudgetAmount: entered.budgetAmount,
+          });
         }
       }
       if (result.pendingRequests.length > 0 && errors.mounted()) {
-        setSnack({ text: T.openRequests(displayName(a), result.pendingRequests.map((r) => r.serviceName ?? r.serviceId)), ms: 6000, n: Date.now() });
+        setSnack({
+          text: T.openRequests(
+            displayName(a),
+            result.pendingRequests.map((r) => r.serviceName ?? r.serviceId),
+          ),
+          ms: 6000,
+          n: Date.now(),
+        });
       }
       reload();
     } catch (e) {
-      if (errors.mounted()) void logAndShowError(errors, T.activateFailed, { tag: 'gateway.agent.activate', error: e, stack: stackOf(e), extra: extra(a) });
+      if (errors.mounted())
+        void logAndShowError(errors, T.activateFailed, { tag: 'gateway.agent.activate', error: e, stack: stackOf(e), extra: extra(a) });
     } finally {
       if (errors.mounted()) setBusyFor(id, false);
     }
@@ -186,7 +219,8 @@ export function GatewayPendingAgentsScreen({ onClose }: GatewayPendingAgentsScre
       await rejectPendingAgent(id);
       reload();
     } catch (e) {
-      if (errors.mounted()) void logAndShowError(errors, T.rejectFailed, { tag: 'gateway.agent.reject', error: e, stack: stackOf(e), extra: extra(a) });
+      if (errors.mounted())
+        void logAndShowError(errors, T.rejectFailed, { tag: 'gateway.agent.reject', error: e, stack: stackOf(e), extra: extra(a) });
     } finally {
       if (errors.mounted()) setBusyFor(id, false);
     }
@@ -209,7 +243,10 @@ export function GatewayPendingAgentsScreen({ onClose }: GatewayPendingAgentsScre
     }
     reload();
     if (errors.mounted() && failures.length > 0) {
-      void logAndShowError(errors, T.bulkPartial(agents.length - failures.length, agents.length), { tag: 'gateway.agent.bulk_delete', error: failures.join('\n') });
+      void logAndShowError(errors, T.bulkPartial(agents.length - failures.length, agents.length), {
+        tag: 'gateway.agent.bulk_delete',
+        error: failures.join('\n'),
+      });
     }
   };
 
@@ -242,7 +279,17 @@ export function GatewayPendingAgentsScreen({ onClose }: GatewayPendingAgentsScre
     );
   } else if (list.status === 'error') {
     body = (
-      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', p: '24px', textAlign: 'center' }}>
+      <Box
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          p: '24px',
+          textAlign: 'center',
+        }}
+      >
         <ErrorOutline sx={{ fontSize: 40, color: 'error.main' }} />
         <Typography variant="titleSmall" sx={{ mt: '12px' }}>
           {T.loadFailed}
@@ -259,7 +306,17 @@ export function GatewayPendingAgentsScreen({ onClose }: GatewayPendingAgentsScre
     const agents = list.status === 'data' ? list.value : (list.previous ?? []);
     if (agents.length === 0) {
       body = (
-        <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', p: '24px', textAlign: 'center' }}>
+        <Box
+          sx={{
+            flex: 1,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            p: '24px',
+            textAlign: 'center',
+          }}
+        >
           <Inbox sx={{ fontSize: 40, color: 'secondary.main' }} />
           <Typography variant="titleSmall" sx={{ mt: '12px' }}>
             {T.emptyTitle}
@@ -363,7 +420,10 @@ export function GatewayPendingAgentsScreen({ onClose }: GatewayPendingAgentsScre
   }
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: theme.palette.background.default }} data-testid="gateway_pending_agents">
+    <Box
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: theme.palette.background.default }}
+      data-testid="gateway_pending_agents"
+    >
       {appBar}
       {body}
       <Snackbar key={snack?.n} open={snack !== null} autoHideDuration={snack?.ms} onClose={() => setSnack(null)} message={snack?.text} />
@@ -373,7 +433,10 @@ export function GatewayPendingAgentsScreen({ onClose }: GatewayPendingAgentsScre
           <DialogTitle>{T.bulkTitle(confirm.agents.length)}</DialogTitle>
           <DialogContent sx={{ width: 480, maxWidth: '100%' }}>
             <Typography>{T.bulkWarning}</Typography>
-            <Typography component="pre" sx={{ mt: '12px', fontFamily: 'monospace', fontSize: 12, userSelect: 'text', whiteSpace: 'pre-wrap' }}>
+            <Typography
+              component="pre"
+              sx={{ mt: '12px', fontFamily: 'monospace', fontSize: 12, userSelect: 'text', whiteSpace: 'pre-wrap' }}
+            >
               {confirm.agents.map((a) => `${displayName(a)}  ${a.agent.id}`).join('\n')}
             </Typography>
           </DialogContent>

@@ -29,7 +29,8 @@ export const gatewayTexts = {
     v === 0
       ? 'Nichts wartet auf eine Entscheidung.'
       : `${v} unentschiedene Agenten stehen unter „Verwaist" — seit ueber ${orphanHours} h nicht gesehen, aber NICHT entschieden. Dort sind sie entscheidbar.`,
-  wartetHeader: (w: number, v: number) => (v === 0 ? `${w} unentschieden.` : `${w} hier, weitere ${v} unter „Verwaist" — zusammen ${w + v} unentschieden.`),
+  wartetHeader: (w: number, v: number) =>
+    v === 0 ? `${w} unentschieden.` : `${w} hier, weitere ${v} unter „Verwaist" — zusammen ${w + v} unentschieden.`,
   verwaistEmpty: 'Nichts liegt herum.',
   verwaistFooter: (v: number) =>
     `Wartet laenger als ${orphanHours} h und hat nie einen Dienst angefordert. Ueber diese ${v} ist NICHTS entschieden — sie sind hier freizugeben oder abzulehnen, genau wie unter „Wartet".`,
@@ -43,7 +44,8 @@ export const gatewayTexts = {
   reject: 'Ablehnen',
   activate: 'Aktivieren',
   stillOpen: (name: string, service: string) => `${name} ist aktiv. Die Anfrage an ${service} bleibt offen.`,
-  openRequests: (name: string, services: readonly string[]) => `${name} ist aktiv. ${services.length} Anfragen offen (${services.join(', ')}) — einzeln zu entscheiden.`,
+  openRequests: (name: string, services: readonly string[]) =>
+    `${name} ist aktiv. ${services.length} Anfragen offen (${services.join(', ')}) — einzeln zu entscheiden.`,
   activateFailed: 'Agent-Aktivierung fehlgeschlagen.',
   rejectFailed: 'Ablehnen fehlgeschlagen.',
   bulkTitle: (n: number) => `${n} verwaiste Agenten löschen?`,

@@ -4,7 +4,10 @@ import { Suspense } from 'react';
 import { appDialogSurface } from '../../signIn';
 
 /** The activation page; its code loads when it is first opened. */
-export const LazyGatewayPendingAgentsScreen = lazyPage(() => import('./gatewayPendingAgentsScreen'), (m) => m.GatewayPendingAgentsScreen);
+export const LazyGatewayPendingAgentsScreen = lazyPage(
+  () => import('./gatewayPendingAgentsScreen'),
+  (m) => m.GatewayPendingAgentsScreen,
+);
 
 /** Opens "Agent-Aktivierung" full screen over everything; resolves when it is closed. */
 export async function openGatewayPendingAgents(): Promise<void> {

@@ -46,6 +46,9 @@ export const agentStopServiceProvider = provider<AgentStopService>(
 );
 
 /** The stopped agents of this device. */
-export const stoppedAgentsStoreProvider = provider<StoppedAgentsStore>((ref) => new PrefsStoppedAgentsStore(ref.read(devicePlatformProvider).preferences), {
-  name: 'stoppedAgentsStoreProvider',
-});
+export const stoppedAgentsStoreProvider = provider<StoppedAgentsStore>(
+  (ref) => new PrefsStoppedAgentsStore(ref.read(devicePlatformProvider).preferences),
+  {
+    name: 'stoppedAgentsStoreProvider',
+  },
+);

@@ -5,20 +5,51 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { devicePlatformProvider } from '../../spine';
 import { agentStopServiceProvider, PrefsStoppedAgentsStore, stoppedAgentsPrefKey, stoppedAgentsStoreProvider } from './agentStopProviders';
 import { _n, _when, AgentStopScreen } from './agentStopScreen';
-import { type AgentEntitlements, AgentStopFailure, type AgentStopResult, type AgentStopService, type AgentStopStatus } from './agentStopService';
+import {
+  type AgentEntitlements,
+  AgentStopFailure,
+  type AgentStopResult,
+  type AgentStopService,
+  type AgentStopStatus,
+} from './agentStopService';
 import { deferred } from '../../home/testSupport';
 
 afterEach(() => cleanup());
 
 const key = (k: string) => document.querySelector(`[data-key="${k}"]`) as HTMLElement | null;
-const status = (over: Partial<AgentStopStatus> = {}): AgentStopStatus => ({ active: false, generation: 0, stoppedAt: null, resumedAt: null, foreignTokens: 0, ...over });
-const entry = (slug: string, over: Partial<AgentEntitlements> = {}): AgentEntitlements => ({ slug, mandateCount: 0, grantCount: 0, permissions: new Set(), tenants: new Set(), until: null, ...over });
+const status = (over: Partial<AgentStopStatus> = {}): AgentStopStatus => ({
+  active: false,
+  generation: 0,
+  stoppedAt: null,
+  resumedAt: null,
+  foreignTokens: 0,
+  ...over,
+});
+const entry = (slug: string, over: Partial<AgentEntitlements> = {}): AgentEntitlements => ({
+  slug,
+  mandateCount: 0,
+  grantCount: 0,
+  permissions: new Set(),
+  tenants: new Set(),
+  until: null,
+  ...over,
+});
 
 function fakeService(over: Partial<Record<'entitlements' | 'status' | 'stop' | 'resume', ReturnType<typeof vi.fn>>> = {}) {
   const base = {
-    entitlements: vi.fn(async () => [entry('worker-b', { mandateCount: 2, tenants: new Set(['b', 'a']), until: new Date(Date.UTC(2026, 2, 5, 8, 7)), permissions: new Set(['crm.write', 'crm.read']) }), entry('worker-c', { grantCount: 1 })]),
+    entitlements: vi.fn(async () => [
+      entry('worker-b', {
+        mandateCount: 2,
+        tenants: new Set(['b', 'a']),
+        until: new Date(Date.UTC(2026, 2, 5, 8, 7)),
+        permissions: new Set(['crm.write', 'crm.read']),
+      }),
+      entry('worker-c', { grantCount: 1 }),
+    ]),
     status: vi.fn(async (slug: string) => (slug === 'worker-old' ? status({ active: true, generation: 2, foreignTokens: 1 }) : status())),
-    stop: vi.fn(async (): Promise<AgentStopResult> => ({ generation: 4, revokedMandates: 2, revokedGrants: 1, revokedTokens: 0, foreignTokens: 3 })),
+    stop: vi.fn(
+      async (): Promise<AgentStopResult> => ({ generation: 4, revokedMandates: 2, revokedGrants: 1, revokedTokens: 0, foreignTokens: 3 }),
+    ),
     resume: vi.fn(async () => 5),
   };
   return Object.assign(base, over) as typeof base;
@@ -66,7 +97,11 @@ describe('AgentStopScreen', () => {
   it('lists granted and known stopped agents once each, with status and summary', async () => {
     await show(fakeService(), ['worker-old', 'worker-b']);
     await waitFor(() => expect(key('agent_stop_status_worker-old')?.textContent).toBe('Gestoppt seit ? · Generation 2'));
-    expect([...document.querySelectorAll('[data-key^="agent_stop_row_"]')].map((e) => e.getAttribute('data-key'))).toEqual(['agent_stop_row_worker-b', 'agent_stop_row_worker-c', 'agent_stop_row_worker-old']);
+    expect([...document.querySelectorAll('[data-key^="agent_stop_row_"]')].map((e) => e.getAttribute('data-key'))).toEqual([
+      'agent_stop_row_worker-b',
+      'agent_stop_row_worker-c',
+      'agent_stop_row_worker-old',
+    ]);
     const b = within(key('agent_stop_row_worker-b') as HTMLElement);
     expect(b.getByText('2 Vollmachten · Mandanten a, b · bis 05.03. 09:07')).toBeTruthy();
     expect(b.getByText('crm.read, crm.write')).toBeTruthy();
@@ -85,7 +120,14 @@ describe('AgentStopScreen', () => {
   });
 
   it('a failed list shows the banner and still the known agents', async () => {
-    await show(fakeService({ entitlements: vi.fn(async () => Promise.reject(new AgentStopFailure('Sitzung abgelaufen oder ungültig — bitte neu anmelden.', 'GET /me/mandates → HTTP 401'))) }), ['worker-old']);
+    await show(
+      fakeService({
+        entitlements: vi.fn(async () =>
+          Promise.reject(new AgentStopFailure('Sitzung abgelaufen oder ungültig — bitte neu anmelden.', 'GET /me/mandates → HTTP 401')),
+        ),
+      }),
+      ['worker-old'],
+    );
     expect(await screen.findByText('Vollmachten nicht lesbar')).toBeTruthy();
     await waitFor(() => expect(key('agent_stop_row_worker-old')).toBeTruthy());
     expect(key('agent_stop_empty')).toBeNull();
@@ -93,7 +135,11 @@ describe('AgentStopScreen', () => {
 
   it('stops after the confirmation, shows the result and remembers the agent', async () => {
     const s = fakeService();
-    s.status.mockImplementation(async (slug: string) => (s.stop.mock.calls.length > 0 && slug === 'worker-b' ? status({ active: true, generation: 4, stoppedAt: new Date(Date.UTC(2026, 2, 7, 9, 30)), foreignTokens: 3 }) : status()));
+    s.status.mockImplementation(async (slug: string) =>
+      s.stop.mock.calls.length > 0 && slug === 'worker-b'
+        ? status({ active: true, generation: 4, stoppedAt: new Date(Date.UTC(2026, 2, 7, 9, 30)), foreignTokens: 3 })
+        : status(),
+    );
     const { prefs } = await show(s);
     await waitFor(() => expect(key('agent_stop_worker-b')).toBeTruthy());
     fireEvent.click(key('agent_stop_worker-b') as HTMLElement);
@@ -142,11 +188,18 @@ describe('AgentStopScreen', () => {
     await confirmWith('Stoppen');
     fireEvent.click(await waitFor(() => within(screen.getByRole('dialog')).getByText('OK')));
     await act(async () => late.resolve(status({ active: false, generation: 0 })));
-    await waitFor(() => expect(key('agent_stop_status_worker-b')?.textContent).toBe('Letzter bekannter Stand (veraltet): Gestoppt seit 07.03. 10:30 · Generation 4'));
+    await waitFor(() =>
+      expect(key('agent_stop_status_worker-b')?.textContent).toBe(
+        'Letzter bekannter Stand (veraltet): Gestoppt seit 07.03. 10:30 · Generation 4',
+      ),
+    );
   });
 
   it('a failed stop clears the busy mark; the manual stop uses the trimmed name', async () => {
-    const s = fakeService({ entitlements: vi.fn(async () => []), stop: vi.fn(async () => Promise.reject(new AgentStopFailure('Face ID nicht bestätigt — nichts gestoppt.', 'POST …'))) });
+    const s = fakeService({
+      entitlements: vi.fn(async () => []),
+      stop: vi.fn(async () => Promise.reject(new AgentStopFailure('Face ID nicht bestätigt — nichts gestoppt.', 'POST …'))),
+    });
     await show(s);
     await screen.findByText('Du hast gerade keinem Agenten eine Vollmacht gegeben.');
     fireEvent.change(key('agent_stop_manual') as HTMLElement, { target: { value: '  worker-x ' } });
@@ -159,7 +212,11 @@ describe('AgentStopScreen', () => {
   });
 
   it.each<[string, AgentStopFailure, string]>([
-    ['a presence check the device cannot run', new AgentStopFailure('Face ID nicht bestätigt — nichts gestoppt.', 'POST … nicht gesendet: biometrie_nicht_verfuegbar', true), 'agent_stop_declined'],
+    [
+      'a presence check the device cannot run',
+      new AgentStopFailure('Face ID nicht bestätigt — nichts gestoppt.', 'POST … nicht gesendet: biometrie_nicht_verfuegbar', true),
+      'agent_stop_declined',
+    ],
     ['a refusal of the auth service', new AgentStopFailure('quorl-auth verweigert: Stoppen.', 'POST … → HTTP 403'), 'error_dialog'],
   ])('%s: the plain sentence, or the error dialog for a fault', async (_name, failure, dialogKey) => {
     const s = fakeService({ stop: vi.fn(async () => Promise.reject(failure)) });
@@ -191,7 +248,11 @@ describe('AgentStopScreen', () => {
 
   it('releases after the confirmation and shows the release time', async () => {
     const s = fakeService({ entitlements: vi.fn(async () => []) });
-    s.status.mockImplementation(async () => (s.resume.mock.calls.length > 0 ? status({ active: false, generation: 5, resumedAt: new Date(Date.UTC(2026, 2, 7, 9, 30)) }) : status({ active: true, generation: 4 })));
+    s.status.mockImplementation(async () =>
+      s.resume.mock.calls.length > 0
+        ? status({ active: false, generation: 5, resumedAt: new Date(Date.UTC(2026, 2, 7, 9, 30)) })
+        : status({ active: true, generation: 4 }),
+    );
     await show(s, ['worker-old']);
     await waitFor(() => expect(key('agent_resume_worker-old')).toBeTruthy());
     fireEvent.click(key('agent_resume_worker-old') as HTMLElement);

@@ -96,10 +96,34 @@ interface DoneRequest {
   readonly resolve: () => void;
 }
 
-function _ErrorBanner({ text, onDetails, onRetry, dataKey }: { readonly text: string; readonly onDetails: () => void; readonly onRetry?: () => void; readonly dataKey: string }) {
+function _ErrorBanner({
+  text,
+  onDetails,
+  onRetry,
+  dataKey,
+}: {
+  readonly text: string;
+  readonly onDetails: () => void;
+  readonly onRetry?: () => void;
+  readonly dataKey: string;
+}) {
   const scheme = colorSchemeOfTheme(useTheme());
   return (
-    <Box data-key={dataKey} sx={{ borderRadius: '8px', bgcolor: cssColor(scheme.errorContainer), color: cssColor(scheme.onErrorContainer), my: '4px', pl: '12px', pr: '4px', py: '4px', display: 'flex', alignItems: 'center', gap: '8px' }}>
+    <Box
+      data-key={dataKey}
+      sx={{
+        borderRadius: '8px',
+        bgcolor: cssColor(scheme.errorContainer),
+        color: cssColor(scheme.onErrorContainer),
+        my: '4px',
+        pl: '12px',
+        pr: '4px',
+        py: '4px',
+        display: 'flex',
+        alignItems: 'center',
+        gap: '8px',
+      }}
+    >
       <ErrorOutline sx={{ fontSize: 16 }} />
       <Typography variant="bodySmall" sx={{ flex: 1 }}>
         {text}
@@ -169,7 +193,8 @@ export function AgentStopScreen(): ReactNode {
   };
   const slugsNow = () => sorted(new Set([...(entitlementsRef.current ?? []).map((e) => e.slug), ...known.current]));
 
-  const _showError = (failure: AgentStopFailure) => logAndShowError(errors, failure.message, { tag: 'vexa_app.agent_stop', error: failure, stack: failure.stack });
+  const _showError = (failure: AgentStopFailure) =>
+    logAndShowError(errors, failure.message, { tag: 'vexa_app.agent_stop', error: failure, stack: failure.stack });
 
   // A stop or release the device or the operator declined is no fault: its plain sentence, logged as info.
   const _showOutcome = (failure: AgentStopFailure) => {
@@ -248,13 +273,21 @@ export function AgentStopScreen(): ReactNode {
     if (shown()) {
       // A status read still under way must not bring back the state before the stop.
       bump(slug);
-      setStatus(slug, { active: true, generation: result.generation, stoppedAt: now(), resumedAt: null, foreignTokens: result.foreignTokens });
+      setStatus(slug, {
+        active: true,
+        generation: result.generation,
+        stoppedAt: now(),
+        resumedAt: null,
+        foreignTokens: result.foreignTokens,
+      });
     }
     await _remember(slug);
     await _loadStatus(slug);
     if (!shown()) return;
     setBusyFor(slug, false);
-    await new Promise<void>((resolve) => setDone({ key: 'agent_stop_done', title: T.doneTitle(slug), text: T.doneText(slug, result), resolve }));
+    await new Promise<void>((resolve) =>
+      setDone({ key: 'agent_stop_done', title: T.doneTitle(slug), text: T.doneText(slug, result), resolve }),
+    );
     void _load();
   };
 
@@ -268,7 +301,13 @@ export function AgentStopScreen(): ReactNode {
       const previous = statusRef.current.get(slug);
       if (shown()) {
         bump(slug);
-        setStatus(slug, { active: false, generation, stoppedAt: previous?.stoppedAt ?? null, resumedAt: now(), foreignTokens: previous?.foreignTokens ?? 0 });
+        setStatus(slug, {
+          active: false,
+          generation,
+          stoppedAt: previous?.stoppedAt ?? null,
+          resumedAt: now(),
+          foreignTokens: previous?.foreignTokens ?? 0,
+        });
       }
       await _loadStatus(slug);
     } catch (e) {
@@ -349,7 +388,13 @@ export function AgentStopScreen(): ReactNode {
               {T.resume}
             </Button>
           ) : (
-            <Button variant="contained" color="error" data-key={`agent_stop_${slug}`} startIcon={<PowerSettingsNew sx={{ fontSize: 18 }} />} onClick={() => void _stop(slug)}>
+            <Button
+              variant="contained"
+              color="error"
+              data-key={`agent_stop_${slug}`}
+              startIcon={<PowerSettingsNew sx={{ fontSize: 18 }} />}
+              onClick={() => void _stop(slug)}
+            >
               {T.stop}
             </Button>
           )}
@@ -393,7 +438,15 @@ export function AgentStopScreen(): ReactNode {
               value={manual}
               placeholder={T.manualHint}
               onChange={(e) => setManual(e.target.value)}
-              slotProps={{ htmlInput: { 'data-key': 'agent_stop_manual', autoCorrect: 'off', autoCapitalize: 'off', spellCheck: false, 'aria-label': T.manualHint } }}
+              slotProps={{
+                htmlInput: {
+                  'data-key': 'agent_stop_manual',
+                  autoCorrect: 'off',
+                  autoCapitalize: 'off',
+                  spellCheck: false,
+                  'aria-label': T.manualHint,
+                },
+              }}
             />
             <Button
               variant="contained"

@@ -28,7 +28,13 @@ beforeAll(async () => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
-      const s: Seen = { method: req.method ?? '', url: req.url ?? '', authorization: req.headers.authorization, contentType: req.headers['content-type'], body: Buffer.concat(chunks).toString('utf8') };
+      const s: Seen = {
+        method: req.method ?? '',
+        url: req.url ?? '',
+        authorization: req.headers.authorization,
+        contentType: req.headers['content-type'],
+        body: Buffer.concat(chunks).toString('utf8'),
+      };
       seen.push(s);
       const a = answer(s);
       res.writeHead(a.status, { 'content-type': 'application/json', ...(a.headers ?? {}) });
@@ -50,7 +56,9 @@ const json = (status: number, body: unknown) => () => ({ status, body: JSON.stri
 const signer: PasskeySigner = { isAvailable: async () => true, getAssertion: async () => ({}) };
 const TOKEN = 'sess-tok-9f8e7d6c5b4a';
 
-function service(over: { token?: string | null; presence?: string | null; stepUp?: (a: RunAppStepUpArgs) => Promise<AppStepUpResult> } = {}) {
+function service(
+  over: { token?: string | null; presence?: string | null; stepUp?: (a: RunAppStepUpArgs) => Promise<AppStepUpResult> } = {},
+) {
   const calls = { presence: 0, stepUps: [] as RunAppStepUpArgs[] };
   const s = new AgentStopService({
     sessionToken: () => ('token' in over ? over.token : TOKEN),
@@ -90,7 +98,11 @@ describe('requests', () => {
     await s.status('worker a/b');
     await s.stop('worker a/b');
     await s.resume('worker a/b');
-    expect(seen.map((r) => `${r.method} ${r.url}`)).toEqual(['GET /me/agents/worker%20a%2Fb/stop', 'POST /me/agents/worker%20a%2Fb/stop', 'POST /me/agents/worker%20a%2Fb/resume']);
+    expect(seen.map((r) => `${r.method} ${r.url}`)).toEqual([
+      'GET /me/agents/worker%20a%2Fb/stop',
+      'POST /me/agents/worker%20a%2Fb/stop',
+      'POST /me/agents/worker%20a%2Fb/resume',
+    ]);
     for (const r of seen) {
       expect(r.authorization).toBe(`Bearer ${TOKEN}`);
       expect(r.contentType).toBe('application/json');
@@ -99,7 +111,10 @@ describe('requests', () => {
   });
 
   it('follows no redirect with the bearer', async () => {
-    answer = (r) => (r.url.startsWith('/elsewhere') ? json(200, { active: true })() : { status: 302, body: '', headers: { location: `${base}/elsewhere` } });
+    answer = (r) =>
+      r.url.startsWith('/elsewhere')
+        ? json(200, { active: true })()
+        : { status: 302, body: '', headers: { location: `${base}/elsewhere` } };
     const { s } = service();
     const f = await failure(s.status('w'));
     expect(seen.map((r) => r.url)).toEqual(['/me/agents/w/stop']);
@@ -141,7 +156,11 @@ describe('entitlements', () => {
         { permissions: ['skip'] },
         'no object',
       ],
-      grants: [{ grant_value: 'worker-b', permission_key: 'docs.read', tenants: ['c'] }, { grant_value: 'worker-a', permission_key: null }, { permission_key: 'skip' }],
+      grants: [
+        { grant_value: 'worker-b', permission_key: 'docs.read', tenants: ['c'] },
+        { grant_value: 'worker-a', permission_key: null },
+        { permission_key: 'skip' },
+      ],
     });
     const [a, b, ...rest] = await service().s.entitlements();
     expect(rest).toEqual([]);
@@ -165,7 +184,13 @@ describe('entitlements', () => {
 describe('status', () => {
   it('reads the state, database times as UTC, missing numbers as 0', async () => {
     answer = json(200, { active: true, generation: 3.9, stopped_at: '2025-03-01 12:00:00', resumed_at: null });
-    expect(await service().s.status('w')).toEqual({ active: true, generation: 3, stoppedAt: new Date(Date.UTC(2025, 2, 1, 12)), resumedAt: null, foreignTokens: 0 });
+    expect(await service().s.status('w')).toEqual({
+      active: true,
+      generation: 3,
+      stoppedAt: new Date(Date.UTC(2025, 2, 1, 12)),
+      resumedAt: null,
+      foreignTokens: 0,
+    });
   });
 
   it('"active" as text is refused', async () => {
@@ -183,11 +208,18 @@ describe('stop', () => {
     expect(calls.presence).toBe(1);
   });
 
-  it.each(['biometrie_abgebrochen', 'biometrie_nicht_verfuegbar'])('a presence check answered %s sends nothing and is no fault', async (code) => {
-    const f = await failure(service({ presence: code }).s.stop('w'));
-    expect([f.message, f.detail, f.declined]).toEqual(['Face ID nicht bestätigt — nichts gestoppt.', `POST /me/agents/w/stop nicht gesendet: ${code}\nAgent: w`, true]);
-    expect(seen).toEqual([]);
-  });
+  it.each(['biometrie_abgebrochen', 'biometrie_nicht_verfuegbar'])(
+    'a presence check answered %s sends nothing and is no fault',
+    async (code) => {
+      const f = await failure(service({ presence: code }).s.stop('w'));
+      expect([f.message, f.detail, f.declined]).toEqual([
+        'Face ID nicht bestätigt — nichts gestoppt.',
+        `POST /me/agents/w/stop nicht gesendet: ${code}\nAgent: w`,
+        true,
+      ]);
+      expect(seen).toEqual([]);
+    },
+  );
 
   it('200 without stopped:true is no stop', async () => {
     answer = json(200, { stopped: false });
@@ -203,11 +235,22 @@ describe('resume', () => {
     const { s, calls } = service();
     expect(await s.resume('w')).toBe(5);
     expect(calls.stepUps).toHaveLength(1);
-    expect(calls.stepUps[0]).toMatchObject({ permission: 'admin.agents.write', reason: 'Agent wieder freigeben: w', token: TOKEN, authBaseUrl: base, signer });
+    expect(calls.stepUps[0]).toMatchObject({
+      permission: 'admin.agents.write',
+      reason: 'Agent wieder freigeben: w',
+      token: TOKEN,
+      authBaseUrl: base,
+      signer,
+    });
   });
 
   it.each([
-    ['cancelled', async () => new AppStepUpResult(StepUpOutcome.cancelled), 'Passkey nicht bestätigt — nichts freigegeben.', 'POST /me/agents/w/resume nicht gesendet: passkey_cancelled\nAgent: w'],
+    [
+      'cancelled',
+      async () => new AppStepUpResult(StepUpOutcome.cancelled),
+      'Passkey nicht bestätigt — nichts freigegeben.',
+      'POST /me/agents/w/resume nicht gesendet: passkey_cancelled\nAgent: w',
+    ],
     [
       'not enrolled',
       async () => {

@@ -116,7 +116,8 @@ export class AgentStopService {
     this.baseUrl = options.baseUrl.replace(/\/+$/, '');
     this.confirmPresence = options.confirmPresence;
     this.signer = options.signer;
-    this.client = options.client ?? new HttpClient({ baseUrl: '', followRedirects: false, validateStatus: anyStatus, responseType: 'text' });
+    this.client =
+      options.client ?? new HttpClient({ baseUrl: '', followRedirects: false, validateStatus: anyStatus, responseType: 'text' });
     this.stepUp = options.stepUp ?? runAppStepUp;
   }
 
@@ -128,7 +129,8 @@ export class AgentStopService {
     const r = await this._call('GET', path, token);
     const mandates = r.map?.mandates;
     const grants = r.map?.grants;
-    if (r.status !== 200 || !Array.isArray(mandates) || !Array.isArray(grants)) throw this._refused(action, 'GET', path, r.status, r.map, r.body, '—');
+    if (r.status !== 200 || !Array.isArray(mandates) || !Array.isArray(grants))
+      throw this._refused(action, 'GET', path, r.status, r.map, r.body, '—');
 
     interface Aggregate {
       grants: number;
@@ -168,7 +170,14 @@ export class AgentStopService {
     }
     return [...bySlug.entries()]
       .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
-      .map(([slug, a]) => ({ slug, mandateCount: a.mandates, grantCount: a.grants, permissions: a.permissions, tenants: a.tenants, until: a.until }));
+      .map(([slug, a]) => ({
+        slug,
+        mandateCount: a.mandates,
+        grantCount: a.grants,
+        permissions: a.permissions,
+        tenants: a.tenants,
+        until: a.until,
+      }));
   }
 
   /** The agent's stop state. */
@@ -193,7 +202,11 @@ export class AgentStopService {
     const token = this._session('Stoppen');
     const refusal = await this.confirmPresence();
     if (refusal !== null && refusal !== undefined) {
-      throw new AgentStopFailure('Face ID nicht bestätigt — nichts gestoppt.', `POST ${path} nicht gesendet: ${refusal}\nAgent: ${slug}`, true);
+      throw new AgentStopFailure(
+        'Face ID nicht bestätigt — nichts gestoppt.',
+        `POST ${path} nicht gesendet: ${refusal}\nAgent: ${slug}`,
+        true,
+      );
     }
     const r = await this._call('POST', path, token);
     if (r.status === 200 && r.map?.stopped === true) {
@@ -206,7 +219,8 @@ export class AgentStopService {
         foreignTokens: int(r.map, 'foreign_tokens'),
       };
     }
-    if (r.status === 200) throw new AgentStopFailure('quorl-auth hat den Stopp nicht bestätigt.', `POST ${path} → HTTP 200 ohne stopped:true\nAgent: ${slug}`);
+    if (r.status === 200)
+      throw new AgentStopFailure('quorl-auth hat den Stopp nicht bestätigt.', `POST ${path} → HTTP 200 ohne stopped:true\nAgent: ${slug}`);
     throw this._refused('Stoppen', 'POST', path, r.status, r.map, r.body, slug);
   }
 
@@ -218,22 +232,40 @@ export class AgentStopService {
     const notSent = (code: string) => `POST ${path} nicht gesendet: ${code}\nAgent: ${slug}`;
     let result: AppStepUpResult;
     try {
-      result = await this.stepUp({ client: this.client, authBaseUrl: this.baseUrl, permission: 'admin.agents.write', reason: `Agent wieder freigeben: ${slug}`, signer: this.signer, token });
+      result = await this.stepUp({
+        client: this.client,
+        authBaseUrl: this.baseUrl,
+        permission: 'admin.agents.write',
+        reason: `Agent wieder freigeben: ${slug}`,
+        signer: this.signer,
+        token,
+      });
     } catch (e) {
       if (e instanceof StepUpFailure) {
         const code = e.error ?? 'step_up_failed';
         if (code === 'passkey_not_enrolled') {
-          throw new AgentStopFailure('Noch kein Passkey eingerichtet. Richte ihn unter Einstellungen → «Face ID einrichten (Passkey)» ein. Nichts freigegeben.', notSent(code), true);
+          throw new AgentStopFailure(
+            'Noch kein Passkey eingerichtet. Richte ihn unter Einstellungen → «Face ID einrichten (Passkey)» ein. Nichts freigegeben.',
+            notSent(code),
+            true,
+          );
         }
-        if (code === 'passkey_unavailable') throw new AgentStopFailure('Auf diesem Gerät gibt es keinen Passkey. Bestätige auf dem iPhone. Nichts freigegeben.', notSent(code), true);
+        if (code === 'passkey_unavailable')
+          throw new AgentStopFailure(
+            'Auf diesem Gerät gibt es keinen Passkey. Bestätige auf dem iPhone. Nichts freigegeben.',
+            notSent(code),
+            true,
+          );
         const stepPath = e instanceof AppStepUpBeginFailure ? '/auth/step-up/begin' : '/auth/step-up/complete';
         const f = this._refused('Anmeldung auffrischen', 'POST', stepPath, e.status ?? 0, { error: code }, '', slug);
         throw new AgentStopFailure(f.message, this._scrub(`${f.detail}\n${e.toString()}`, token));
       }
-      if (e instanceof PasskeySignerException) throw new AgentStopFailure('Anmeldung auffrischen nicht ausgeführt.', `${e.code}\nAgent: ${slug}`);
+      if (e instanceof PasskeySignerException)
+        throw new AgentStopFailure('Anmeldung auffrischen nicht ausgeführt.', `${e.code}\nAgent: ${slug}`);
       throw new AgentStopFailure('quorl-auth nicht erreichbar.', this._scrub(errorText(e), token));
     }
-    if (result.outcome === StepUpOutcome.cancelled) throw new AgentStopFailure('Passkey nicht bestätigt — nichts freigegeben.', notSent('passkey_cancelled'), true);
+    if (result.outcome === StepUpOutcome.cancelled)
+      throw new AgentStopFailure('Passkey nicht bestätigt — nichts freigegeben.', notSent('passkey_cancelled'), true);
     const r = await this._call('POST', path, token);
     if (r.status === 200 && r.map?.resumed === true) return int(r.map, 'generation');
     throw this._refused(action, 'POST', path, r.status, r.map, r.body, slug);
@@ -248,7 +280,10 @@ export class AgentStopService {
   _session(action: string): string {
     const token = this.sessionToken();
     if (token === null || token === undefined || token === '') {
-      throw new AgentStopFailure(`Nicht bei quorl-auth angemeldet — ${action} geht nur mit deiner Sitzung.`, `${action} nicht gesendet: keine quorl-auth-Sitzung`);
+      throw new AgentStopFailure(
+        `Nicht bei quorl-auth angemeldet — ${action} geht nur mit deiner Sitzung.`,
+        `${action} nicht gesendet: keine quorl-auth-Sitzung`,
+      );
     }
     return token;
   }
@@ -282,12 +317,21 @@ export class AgentStopService {
   }
 
   /** The failure for a reply that was not accepted. */
-  _refused(action: string, method: string, path: string, status: number, map: JsonMap | null, body: string, agent: string): AgentStopFailure {
+  _refused(
+    action: string,
+    method: string,
+    path: string,
+    status: number,
+    map: JsonMap | null,
+    body: string,
+    agent: string,
+  ): AgentStopFailure {
     const rawCode = map?.error;
     const code = map && rawCode !== null && rawCode !== undefined ? String(rawCode) : null;
     let message: string;
     if (status === 401) message = 'Sitzung abgelaufen oder ungültig — bitte neu anmelden.';
-    else if (status === 403 && code === 'fresh_auth_required') message = 'Für die Wiederfreigabe braucht quorl-auth eine frische Anmeldung.';
+    else if (status === 403 && code === 'fresh_auth_required')
+      message = 'Für die Wiederfreigabe braucht quorl-auth eine frische Anmeldung.';
     else if (status === 409 && code === 'not_stopped') message = 'Dieser Agent ist nicht gestoppt.';
     else if (status === 403) message = `quorl-auth verweigert: ${action}.`;
     else if (status === 404) message = 'quorl-auth kennt diese Route nicht — Not-Aus dort nicht ausgerollt?';

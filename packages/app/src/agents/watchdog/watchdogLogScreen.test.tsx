@@ -8,8 +8,18 @@ afterEach(() => cleanup());
 
 function api(over: Partial<WatchdogApi> = {}) {
   const base = {
-    listWatchdogLog: vi.fn(async () => [WatchdogEvent.fromJson({ ts: '2026-03-07T13:05:09Z', worker_session: 'worker-alpha', signal: 'pattern', outcome: 'restart issued', expected_job: { job_id: 'job_7f3a9c21d4' } })]),
-    listAgentActivity: vi.fn(async () => [AgentActivity.fromJson({ worker_session: 'worker-alpha', current_activity: 'Offerte', runtime_seconds: 125 })]),
+    listWatchdogLog: vi.fn(async () => [
+      WatchdogEvent.fromJson({
+        ts: '2026-03-07T13:05:09Z',
+        worker_session: 'worker-alpha',
+        signal: 'pattern',
+        outcome: 'restart issued',
+        expected_job: { job_id: 'job_7f3a9c21d4' },
+      }),
+    ]),
+    listAgentActivity: vi.fn(async () => [
+      AgentActivity.fromJson({ worker_session: 'worker-alpha', current_activity: 'Offerte', runtime_seconds: 125 }),
+    ]),
     listIdleWorkers: vi.fn(async (_busy: ReadonlySet<string>) => [new IdleWorker('worker-gamma', 'Fertig.')]),
   };
   return { ...base, ...over } as typeof base;
@@ -47,7 +57,13 @@ describe('WatchdogLogScreen', () => {
     const green = (t: string) => `\u001b[32m${t}\u001b[0m`;
     const a = api({
       listIdleWorkers: vi.fn(async () => [new IdleWorker('worker-gamma', `${green('agent@talvor')}:~/preise$ npm test`)]),
-      listWatchdogLog: vi.fn(async () => [WatchdogEvent.fromJson({ worker_session: 'worker-beta', outcome: 'nudge', tail_excerpt: `${green('✓ build')}\n\u001b[1;31mFehler\u001b[0m` })]),
+      listWatchdogLog: vi.fn(async () => [
+        WatchdogEvent.fromJson({
+          worker_session: 'worker-beta',
+          outcome: 'nudge',
+          tail_excerpt: `${green('✓ build')}\n\u001b[1;31mFehler\u001b[0m`,
+        }),
+      ]),
     });
     show(a);
     expect(await screen.findByText('agent@talvor:~/preise$ npm test')).toBeTruthy();
@@ -72,7 +88,10 @@ describe('WatchdogLogScreen', () => {
   });
 
   it('shows the error view only while nothing was ever loaded', async () => {
-    const a = api({ listWatchdogLog: vi.fn(async () => Promise.reject(new Error('HTTP 500'))), listAgentActivity: vi.fn(async () => Promise.reject(new Error('down'))) });
+    const a = api({
+      listWatchdogLog: vi.fn(async () => Promise.reject(new Error('HTTP 500'))),
+      listAgentActivity: vi.fn(async () => Promise.reject(new Error('down'))),
+    });
     show(a);
     expect(await screen.findByText('Watchdog-Log konnte nicht geladen werden.')).toBeTruthy();
     expect(screen.getByText('Error: HTTP 500')).toBeTruthy();

@@ -77,7 +77,11 @@ function _Chip({ icon, text, color }: { readonly icon: ReactNode; readonly text:
 function _SectionLabel({ label, count }: { readonly label: string; readonly count: number }) {
   const theme = useTheme();
   return (
-    <Typography variant="labelSmall" component="div" sx={{ fontWeight: 700, letterSpacing: 0.8, color: cssColor(QuorlTokens.subtleTextFor(theme)), px: 0.5, pt: 1.5, pb: 0.5 }}>
+    <Typography
+      variant="labelSmall"
+      component="div"
+      sx={{ fontWeight: 700, letterSpacing: 0.8, color: cssColor(QuorlTokens.subtleTextFor(theme)), px: 0.5, pt: 1.5, pb: 0.5 }}
+    >
       {`${label.toUpperCase()}  ${count}`}
     </Typography>
   );
@@ -97,7 +101,10 @@ function _AgentTile({ worker, now }: { readonly worker: AgentActivity; readonly 
       {worker.activity !== '' && (
         <Box sx={{ display: 'flex', gap: 0.5, mt: 0.75, color: theme.palette.secondary.main, alignItems: 'flex-start' }}>
           <Bolt sx={{ fontSize: 16, mt: '2px' }} />
-          <Typography variant="bodySmall" sx={{ display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+          <Typography
+            variant="bodySmall"
+            sx={{ display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+          >
             {worker.activity}
           </Typography>
         </Box>
@@ -112,7 +119,10 @@ function _IdleTile({ worker }: { readonly worker: IdleWorker }) {
   // Pane text carries the terminal's colour codes; the tile shows the words alone.
   const line = ansiEntfernen(worker.lastLine).trim();
   return (
-    <Box sx={{ border: 1, borderColor: 'divider', borderRadius: '12px', p: 1.5, mb: 1, bgcolor: alpha(theme.palette.action.hover, 0.35) }} data-testid="watchdog_idle_tile">
+    <Box
+      sx={{ border: 1, borderColor: 'divider', borderRadius: '12px', p: 1.5, mb: 1, bgcolor: alpha(theme.palette.action.hover, 0.35) }}
+      data-testid="watchdog_idle_tile"
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Box sx={{ width: 9, height: 9, borderRadius: '50%', bgcolor: subtle, flexShrink: 0 }} />
         <Typography noWrap sx={{ fontWeight: 600, flex: 1 }}>
@@ -121,7 +131,17 @@ function _IdleTile({ worker }: { readonly worker: IdleWorker }) {
         <_Chip icon={<Bedtime />} text={T.idle} color={subtle} />
       </Box>
       {line !== '' && (
-        <Typography variant="bodySmall" sx={{ fontStyle: 'italic', mt: 0.75, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+        <Typography
+          variant="bodySmall"
+          sx={{
+            fontStyle: 'italic',
+            mt: 0.75,
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
           {line}
         </Typography>
       )}
@@ -163,13 +183,25 @@ function _EventTile({ event }: { readonly event: WatchdogEvent }) {
         {event.outcome !== '' && (
           <_Chip icon={stall ? <Bolt /> : <CheckCircle />} text={event.outcome} color={stall ? theme.palette.error.main : '#2E7D32'} />
         )}
-        {event.expectedJob !== '' && <_Chip icon={<Work />} text={T.job(_shortJob(event.expectedJob))} color={theme.palette.primary.main} />}
+        {event.expectedJob !== '' && (
+          <_Chip icon={<Work />} text={T.job(_shortJob(event.expectedJob))} color={theme.palette.primary.main} />
+        )}
       </Box>
       {tail !== '' && (
         <Box sx={{ mt: 1, p: 1, borderRadius: '8px', bgcolor: alpha(theme.palette.action.hover, 0.5) }}>
           <Typography
             component="pre"
-            sx={{ m: 0, fontFamily: 'monospace', fontSize: '11.5pt', lineHeight: 1.3, whiteSpace: 'pre-wrap', display: '-webkit-box', WebkitLineClamp: 4, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+            sx={{
+              m: 0,
+              fontFamily: 'monospace',
+              fontSize: '11.5pt',
+              lineHeight: 1.3,
+              whiteSpace: 'pre-wrap',
+              display: '-webkit-box',
+              WebkitLineClamp: 4,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
           >
             {tail}
           </Typography>
@@ -179,9 +211,31 @@ function _EventTile({ event }: { readonly event: WatchdogEvent }) {
   );
 }
 
-function EmptyView({ icon, title, text, onRefresh }: { readonly icon: ReactNode; readonly title: string; readonly text: string; readonly onRefresh: () => void }) {
+function EmptyView({
+  icon,
+  title,
+  text,
+  onRefresh,
+}: {
+  readonly icon: ReactNode;
+  readonly title: string;
+  readonly text: string;
+  readonly onRefresh: () => void;
+}) {
   return (
-    <Box sx={{ height: '100%', overflowY: 'auto', pt: '120px', px: 3, textAlign: 'center', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
+    <Box
+      sx={{
+        height: '100%',
+        overflowY: 'auto',
+        pt: '120px',
+        px: 3,
+        textAlign: 'center',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 1,
+      }}
+    >
       {icon}
       <Typography variant="titleMedium">{title}</Typography>
       <Typography variant="bodySmall" sx={{ color: 'text.secondary' }}>
@@ -262,7 +316,18 @@ export function WatchdogLogScreen(props: WatchdogLogScreenProps) {
   }
   if (state.error !== null && state.events === null && state.active === null) {
     return (
-      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1.5, p: 3, textAlign: 'center' }}>
+      <Box
+        sx={{
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 1.5,
+          p: 3,
+          textAlign: 'center',
+        }}
+      >
         <ErrorOutline sx={{ fontSize: 40, color: 'error.main' }} />
         <Typography variant="titleMedium">{T.errorTitle}</Typography>
         <Typography variant="bodySmall" sx={{ userSelect: 'text' }}>
@@ -279,7 +344,14 @@ export function WatchdogLogScreen(props: WatchdogLogScreenProps) {
     const running = state.active ?? [];
     const idle = state.idle ?? [];
     if (running.length === 0 && idle.length === 0) {
-      return <EmptyView icon={<BoltOutlined sx={{ fontSize: 44 }} />} title={T.aktivEmptyTitle} text={T.aktivEmptyText} onRefresh={() => void _refresh()} />;
+      return (
+        <EmptyView
+          icon={<BoltOutlined sx={{ fontSize: 44 }} />}
+          title={T.aktivEmptyTitle}
+          text={T.aktivEmptyText}
+          onRefresh={() => void _refresh()}
+        />
+      );
     }
     const now = new Date(clock.now());
     return (
@@ -301,7 +373,14 @@ export function WatchdogLogScreen(props: WatchdogLogScreenProps) {
   const _stallsView = () => {
     const events = state.events ?? [];
     if (events.length === 0) {
-      return <EmptyView icon={<MonitorHeart sx={{ fontSize: 44 }} />} title={T.emptyTitle} text={T.emptyText} onRefresh={() => void _refresh()} />;
+      return (
+        <EmptyView
+          icon={<MonitorHeart sx={{ fontSize: 44 }} />}
+          title={T.emptyTitle}
+          text={T.emptyText}
+          onRefresh={() => void _refresh()}
+        />
+      );
     }
     return (
       <PullToRefresh onRefresh={_refresh} testId="watchdog_stalls">
@@ -317,7 +396,13 @@ export function WatchdogLogScreen(props: WatchdogLogScreenProps) {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }} data-testid="watchdog_log">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, py: 1 }}>
-        <ToggleButtonGroup exclusive size="small" value={segment} onChange={(_, v: number | null) => v !== null && setSegment(v)} sx={{ flex: 1 }}>
+        <ToggleButtonGroup
+          exclusive
+          size="small"
+          value={segment}
+          onChange={(_, v: number | null) => v !== null && setSegment(v)}
+          sx={{ flex: 1 }}
+        >
           <ToggleButton value={0} sx={{ flex: 1, gap: 0.5 }}>
             <Bolt fontSize="small" />
             {T.aktiv}

@@ -4,11 +4,21 @@ import { lazyPage } from '@quorl/pluggable-ui';
 import { AppPlugin } from '../../home';
 
 /** The watchdog log page; its code loads on the first visit. */
-export const LazyWatchdogLogScreen = lazyPage(() => import('./watchdogLogScreen'), (m) => m.WatchdogLogScreen);
+export const LazyWatchdogLogScreen = lazyPage(
+  () => import('./watchdogLogScreen'),
+  (m) => m.WatchdogLogScreen,
+);
 
 /** The watchdog plug-in: route "/watchdog", one navigation item in the group. */
 export class _WatchdogPlugin extends AppPlugin {
   constructor(readonly group: string) {
-    super({ id: 'watchdog', displayName: 'Watchdog', icon: <MonitorHeartOutlined />, selectedIcon: <MonitorHeart />, group, page: () => <LazyWatchdogLogScreen /> });
+    super({
+      id: 'watchdog',
+      displayName: 'Watchdog',
+      icon: <MonitorHeartOutlined />,
+      selectedIcon: <MonitorHeart />,
+      group,
+      page: () => <LazyWatchdogLogScreen />,
+    });
   }
 }

@@ -47,11 +47,19 @@ describe('RtNachbarschaft and RtNachbarKante', () => {
 
   it.each<[string, Record<string, unknown>, Partial<Record<keyof RtNachbarKante, unknown>>]>([
     ['"neighborBekannt" as a text is false', { neighborBekannt: 'true' }, { neighborBekannt: false }],
-    ['a literal true neighbour', { neighborBekannt: true, neighbor: { entityId: 7, label: ' ', entityType: ' x ' } }, { neighborBekannt: true, entityId: '7', label: null, entityType: 'x' }],
+    [
+      'a literal true neighbour',
+      { neighborBekannt: true, neighbor: { entityId: 7, label: ' ', entityType: ' x ' } },
+      { neighborBekannt: true, entityId: '7', label: null, entityType: 'x' },
+    ],
     ['a neighbour that is no object', { neighbor: 'e2' }, { entityId: '', label: null }],
     ['a retired target end', { endeStillgelegt: { target: true } }, { endeStillgelegt: true }],
     ['a retired end given as text', { endeStillgelegt: { source: 'true' } }, { endeStillgelegt: false }],
-    ['"target" null falls back to "targetInfo"', { target: null, targetInfo: { epistemicStatus: 'FACT', sourceRef: ' s1 ' } }, { epistemicStatus: 'unknown', targetSourceRef: 's1' }],
+    [
+      '"target" null falls back to "targetInfo"',
+      { target: null, targetInfo: { epistemicStatus: 'FACT', sourceRef: ' s1 ' } },
+      { epistemicStatus: 'unknown', targetSourceRef: 's1' },
+    ],
     ['"targetInfo" with a null status', { targetInfo: { epistemicStatus: null } }, { epistemicStatus: null }],
     ['the blank inverse label', { direction: 'incoming', inverseLabel: '  ' }, { inverseLabel: null, eingehend: true }],
   ])('%s', (_what, json, expected) => {
@@ -96,7 +104,11 @@ describe('the type world model', () => {
     ['a type without name takes its id', { typeId: 't', kind: 'k' }, { name: 't', parent: null, abstract: false }],
     ['a null name takes its id; numbers read as text', { typeId: 5, name: null, parent: 4 }, { typeId: '5', name: '5', parent: '4' }],
     ['only a literal true is abstract', { typeId: 't', abstract: 'true' }, { abstract: false }],
-    ['allowed children and lifecycle', { typeId: 't', erlaubteKinder: ['a', 1], lifecycle: { s: 1 }, tenant: '*' }, { erlaubteKinder: ['a', '1'], lifecycle: { s: 1 }, tenant: '*' }],
+    [
+      'allowed children and lifecycle',
+      { typeId: 't', erlaubteKinder: ['a', 1], lifecycle: { s: 1 }, tenant: '*' },
+      { erlaubteKinder: ['a', '1'], lifecycle: { s: 1 }, tenant: '*' },
+    ],
     ['allowed children that are no list', { typeId: 't', erlaubteKinder: 'a' }, { erlaubteKinder: [], effective: null }],
   ])('%s', (_what, json, expected) => {
     const t = RtTyp.fromJson(json);
@@ -104,7 +116,14 @@ describe('the type world model', () => {
   });
 
   it('reads the effective definition and fails on a list key of the wrong type', () => {
-    const d = RtWirksameDefinition.fromJson({ ancestorChain: ['a', 'b'], queryableFields: ['x'], conflicts: ['c'], cycle: true, unbekannt: 'ja', effectiveAttributes: [{ name: 'x', definedIn: 'a' }, 'y'] });
+    const d = RtWirksameDefinition.fromJson({
+      ancestorChain: ['a', 'b'],
+      queryableFields: ['x'],
+      conflicts: ['c'],
+      cycle: true,
+      unbekannt: 'ja',
+      effectiveAttributes: [{ name: 'x', definedIn: 'a' }, 'y'],
+    });
     expect([d.ancestorChain, d.queryableFields, d.conflicts, d.cycle, d.unbekannt]).toEqual([['a', 'b'], ['x'], ['c'], true, false]);
     expect(() => RtWirksameDefinition.fromJson({ effectiveAttributes: 'x' })).toThrow(TypeError);
     expect(() => RtWirksameDefinition.fromJson({ conflicts: {} })).toThrow(TypeError);
@@ -180,8 +199,21 @@ describe('the stock models', () => {
   });
 
   it('reads an x-ray leniently', () => {
-    const x = RtXRay.fromJson({ felder: [{ name: 'a', wert: 1 }, { value: 'v' }, 'x'], eingehend: 'x', ausgehend: [{}, {}, {}], verborgeneUrheber: '2', gesuchtIn: ['a', 3] });
-    expect([x.felder.map((f) => [f.field, f.value]), x.eingehend.length, x.ausgehend.length, x.verborgeneUrheber, x.gesuchtIn, x.leereIstBelegt]).toEqual([
+    const x = RtXRay.fromJson({
+      felder: [{ name: 'a', wert: 1 }, { value: 'v' }, 'x'],
+      eingehend: 'x',
+      ausgehend: [{}, {}, {}],
+      verborgeneUrheber: '2',
+      gesuchtIn: ['a', 3],
+    });
+    expect([
+      x.felder.map((f) => [f.field, f.value]),
+      x.eingehend.length,
+      x.ausgehend.length,
+      x.verborgeneUrheber,
+      x.gesuchtIn,
+      x.leereIstBelegt,
+    ]).toEqual([
       [
         ['a', '1'],
         ['?', 'v'],
@@ -229,7 +261,14 @@ describe('the tree model', () => {
     [-1, 0, 3, false, null],
     [3, 0, 3, false, 0],
   ])('total %i, offset %i, %i nodes: hatMehr %j, restlich %j', (total, offset, n, mehr, rest) => {
-    const s = new RtBaumSchicht(RtBaumLage.ok, RtBaumAchse.typ, Array.from({ length: n }, (_, i) => RtBaumKnoten.fromJson({ id: `n${i}` })), total, offset, 'q');
+    const s = new RtBaumSchicht(
+      RtBaumLage.ok,
+      RtBaumAchse.typ,
+      Array.from({ length: n }, (_, i) => RtBaumKnoten.fromJson({ id: `n${i}` })),
+      total,
+      offset,
+      'q',
+    );
     expect([s.hatMehr, s.restlich]).toEqual([mehr, rest]);
   });
 });
@@ -252,16 +291,23 @@ describe('the adoption answer', () => {
   });
 
   it('reads the answer with its raw text; lists of the wrong type fail', () => {
-    const json = { zustand: 'neuerer_stand', message: 'neuer', revision: 4, bestaetigenMit: 'tok', wasVerlorenGeht: [{ feld: 'a', imRaum: 1 }, 'x'], unterschiede: ['t', { feld: 'f' }, 3, { x: 1 }] };
+    const json = {
+      zustand: 'neuerer_stand',
+      message: 'neuer',
+      revision: 4,
+      bestaetigenMit: 'tok',
+      wasVerlorenGeht: [{ feld: 'a', imRaum: 1 }, 'x'],
+      unterschiede: ['t', { feld: 'f' }, 3, { x: 1 }],
+    };
     const u = RtUebernahme.fromJson(json);
-    expect([u.lage, u.satz, u.revision, u.bestaetigenMit, u.wasVerlorenGeht.map((f) => [f.feld, f.imRaum, f.imBestand]), u.unterschiede]).toEqual([
-      RtUebernahmeLage.neuererStand,
-      'neuer',
-      4,
-      'tok',
-      [['a', '1', '']],
-      ['t', 'f', '{"x":1}'],
-    ]);
+    expect([
+      u.lage,
+      u.satz,
+      u.revision,
+      u.bestaetigenMit,
+      u.wasVerlorenGeht.map((f) => [f.feld, f.imRaum, f.imBestand]),
+      u.unterschiede,
+    ]).toEqual([RtUebernahmeLage.neuererStand, 'neuer', 4, 'tok', [['a', '1', '']], ['t', 'f', '{"x":1}']]);
     expect(u.rohtext).toBe(JSON.stringify(json, null, 2));
     expect(() => RtUebernahme.fromJson({ wasVerlorenGeht: {} })).toThrow();
     expect(() => RtUebernahme.fromJson({ unterschiede: 'x' })).toThrow();

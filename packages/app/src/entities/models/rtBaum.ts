@@ -7,8 +7,20 @@ import { _ganzzahl } from './lesen';
 
 /** An axis of the tree; the member name is the wire string sent as "achse". */
 export class RtBaumAchse {
-  static readonly typ = new RtBaumAchse('typ', 'Typ', 'Oberklasse, Typ, Entität — zum Stöbern, wenn du weisst WAS du suchst.', ['Oberklasse', 'Typ', 'Entität'], false);
-  static readonly cluster = new RtBaumAchse('cluster', 'Cluster', 'Die fachliche Bündelung. Zwei Ebenen: Cluster und was darin liegt.', ['Cluster', 'Entität'], false);
+  static readonly typ = new RtBaumAchse(
+    'typ',
+    'Typ',
+    'Oberklasse, Typ, Entität — zum Stöbern, wenn du weisst WAS du suchst.',
+    ['Oberklasse', 'Typ', 'Entität'],
+    false,
+  );
+  static readonly cluster = new RtBaumAchse(
+    'cluster',
+    'Cluster',
+    'Die fachliche Bündelung. Zwei Ebenen: Cluster und was darin liegt.',
+    ['Cluster', 'Entität'],
+    false,
+  );
   static readonly enthaltensein = new RtBaumAchse(
     'enthaltensein',
     'Enthaltensein',
@@ -68,15 +80,32 @@ export class RtBaumKnoten {
     const id = _textForm(json.id);
     const label = _textForm(json.label).trim();
     const quelle = json.kantenQuelle;
-    if (quelle !== undefined && quelle !== null && typeof quelle !== 'string') throw new RtuFormatFehler('"kantenQuelle": expected a string');
-    return new RtBaumKnoten(id, label === '' ? id : label, _ganzzahl(json.depth) ?? 0, nichtLeer(json.entityId), _textForm(json.knotenArt), nichtLeer(quelle), _ganzzahl(json.childCount) ?? -1);
+    if (quelle !== undefined && quelle !== null && typeof quelle !== 'string')
+      throw new RtuFormatFehler('"kantenQuelle": expected a string');
+    return new RtBaumKnoten(
+      id,
+      label === '' ? id : label,
+      _ganzzahl(json.depth) ?? 0,
+      nichtLeer(json.entityId),
+      _textForm(json.knotenArt),
+      nichtLeer(quelle),
+      _ganzzahl(json.childCount) ?? -1,
+    );
   }
 
   /** A node of GET /entities/children: its entity id is its key. */
   static ausKinderJson(json: JsonMap): RtBaumKnoten {
     const id = _textForm(json.entityId);
     const label = _textForm(json.label).trim();
-    return new RtBaumKnoten(id, label === '' ? id : label, _ganzzahl(json.depth) ?? 0, id === '' ? null : id, '', null, _ganzzahl(json.childCount) ?? -1);
+    return new RtBaumKnoten(
+      id,
+      label === '' ? id : label,
+      _ganzzahl(json.depth) ?? 0,
+      id === '' ? null : id,
+      '',
+      null,
+      _ganzzahl(json.childCount) ?? -1,
+    );
   }
 
   get istEntitaet(): boolean {

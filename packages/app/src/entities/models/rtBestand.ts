@@ -17,7 +17,14 @@ export class RtTreffer {
   ) {}
 
   static fromJson(json: JsonMap): RtTreffer {
-    return new RtTreffer(_textForm(json.entityId), _textForm(json.kind), _textForm(json.label), _oderNichts(json.displayFacet), _oderNichts(json.entityType), _oderNichts(json.rtWorkRoomRef));
+    return new RtTreffer(
+      _textForm(json.entityId),
+      _textForm(json.kind),
+      _textForm(json.label),
+      _oderNichts(json.displayFacet),
+      _oderNichts(json.entityType),
+      _oderNichts(json.rtWorkRoomRef),
+    );
   }
 }
 
@@ -31,7 +38,11 @@ export class RtSuchAntwort {
   ) {}
 
   static fromJson(json: JsonMap): RtSuchAntwort {
-    return new RtSuchAntwort(_oderNichts(json.mode) ?? 'prefix', _ganzzahl(json.total) ?? 0, _objekte(json, 'hits').map(RtTreffer.fromJson));
+    return new RtSuchAntwort(
+      _oderNichts(json.mode) ?? 'prefix',
+      _ganzzahl(json.total) ?? 0,
+      _objekte(json, 'hits').map(RtTreffer.fromJson),
+    );
   }
 }
 
@@ -163,7 +174,12 @@ export class RtEntityTreffer {
   ) {}
 
   static fromJson(json: JsonMap): RtEntityTreffer {
-    return new RtEntityTreffer(_textForm(json.entityId), _textForm(json.label), _textForm(pick(json, ['displayFacet', 'kind'])), _getrimmt(json.entityType));
+    return new RtEntityTreffer(
+      _textForm(json.entityId),
+      _textForm(json.label),
+      _textForm(pick(json, ['displayFacet', 'kind'])),
+      _getrimmt(json.entityType),
+    );
   }
 
   /** The trimmed label, else the entity id. */
@@ -194,6 +210,10 @@ export class RtSuchergebnis {
 
   /** Fails when "hits" is neither missing nor a list. */
   static fromJson(json: JsonMap): RtSuchergebnis {
-    return new RtSuchergebnis(RtSuchModus.vonJson(json.mode), _ganzzahl(json.total) ?? 0, _strengeObjekte(json, 'hits').map(RtEntityTreffer.fromJson));
+    return new RtSuchergebnis(
+      RtSuchModus.vonJson(json.mode),
+      _ganzzahl(json.total) ?? 0,
+      _strengeObjekte(json, 'hits').map(RtEntityTreffer.fromJson),
+    );
   }
 }

@@ -37,7 +37,13 @@ export class RtWirksameDefinition {
   static fromJson(json: JsonMap): RtWirksameDefinition {
     // The attributes are checked and read, but not kept.
     _strengeObjekte(json, 'effectiveAttributes').map(RtWirksamesFeld.fromJson);
-    return new RtWirksameDefinition(texte(json, 'ancestorChain'), texte(json, 'queryableFields'), json.unbekannt === true, texte(json, 'conflicts'), json.cycle === true);
+    return new RtWirksameDefinition(
+      texte(json, 'ancestorChain'),
+      texte(json, 'queryableFields'),
+      json.unbekannt === true,
+      texte(json, 'conflicts'),
+      json.cycle === true,
+    );
   }
 }
 

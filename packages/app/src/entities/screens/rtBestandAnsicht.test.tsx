@@ -11,7 +11,12 @@ const treffer = (id: string) => new RtTreffer(id, 'twin', `Name ${id}`, null, nu
 
 class FakeBestand {
   readonly calls: string[] = [];
-  antwort = RtSuchLage.da(new RtSuchAntwort('prefix', 12, [treffer('a'), new RtTreffer('b', 'knowledge', 'Name b', 'page', 'contract', 'rtworkroom://q/space/r')]));
+  antwort = RtSuchLage.da(
+    new RtSuchAntwort('prefix', 12, [
+      treffer('a'),
+      new RtTreffer('b', 'knowledge', 'Name b', 'page', 'contract', 'rtworkroom://q/space/r'),
+    ]),
+  );
   readonly xrays = new Map<string, Pending<RtXRayLage>>();
   async suche(kind: string | null | undefined, mode: string, query: string, tenant: string) {
     this.calls.push(`suche:${kind ?? '-'}:${mode}:${query}:${tenant}`);
@@ -33,14 +38,17 @@ const suchen = (text: string) => {
   fireEvent.change(screen.getByTestId('bestand_suchfeld'), { target: { value: text } });
   fireEvent.click(screen.getByRole('button', { name: 'Suchen' }));
 };
-const xray = (felder: string) => RtXRayLage.da(RtXRay.fromJson({ felder: [{ field: 'quelle', value: felder }], gesuchtIn: ['entity_values'] }));
+const xray = (felder: string) =>
+  RtXRayLage.da(RtXRay.fromJson({ felder: [{ field: 'quelle', value: felder }], gesuchtIn: ['entity_values'] }));
 
 describe('RtBestandAnsicht', () => {
   it('an empty search is a finding of the source, without a request', async () => {
     renderWithFakes(<RtBestandAnsicht tenant="quorl" quelle={new RtuBestand({ baseUrl: 'http://127.0.0.1:9', token: () => 't' })} />);
     expect(screen.getByText('Noch nichts gesucht.')).toBeTruthy();
     suchen('   ');
-    expect((await screen.findByTestId('bestand_keine_treffer')).textContent).toBe('Keine TrefferGesucht wurde über den Namen, Modus «prefix».Der Abruf ist gelungen. Das ist eine Aussage, kein Fehler.');
+    expect((await screen.findByTestId('bestand_keine_treffer')).textContent).toBe(
+      'Keine TrefferGesucht wurde über den Namen, Modus «prefix».Der Abruf ist gelungen. Das ist eine Aussage, kein Fehler.',
+    );
   });
 
   it('chips change only the next search; a "Keine Treffer" card names the class set now', async () => {
@@ -51,7 +59,9 @@ describe('RtBestandAnsicht', () => {
     await screen.findByTestId('bestand_keine_treffer');
     fireEvent.click(screen.getByText('contains'));
     fireEvent.click(screen.getByText('twin'));
-    expect(screen.getByTestId('bestand_keine_treffer').textContent).toContain('Gesucht wurde über den Namen, Modus «prefix», Klasse «twin».');
+    expect(screen.getByTestId('bestand_keine_treffer').textContent).toContain(
+      'Gesucht wurde über den Namen, Modus «prefix», Klasse «twin».',
+    );
     expect(q.calls).toEqual(['suche:-:prefix:Mess:quorl']);
     suchen(' Mess ');
     await waitFor(() => expect(q.calls).toEqual(['suche:-:prefix:Mess:quorl', 'suche:twin:contains: Mess :quorl']));

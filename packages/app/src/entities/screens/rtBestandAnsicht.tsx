@@ -28,13 +28,25 @@ export function _xrayZeilen(x: RtXRay, raeume: RtRaumZugehoerigkeit): [string, s
   const zeilen: [string, string][] = [];
   zeilen.push(['Zustand', `${x.syncState ?? '—'}${x.archivedAt !== null ? ` · archiviert ${x.archivedAt}` : ''}`]);
   zeilen.push(['Felder', x.felder.length === 0 ? 'keine' : x.felder.map((f) => `${f.field}: ${f.value ?? '—'}`).join(' · ')]);
-  zeilen.push(['Kanten', x.eingehend.length === 0 && x.ausgehend.length === 0 ? 'keine' : `${x.eingehend.length} eingehend · ${x.ausgehend.length} ausgehend`]);
-  zeilen.push(['Räume', raeume.current < 0 ? 'nicht abgefragt (nicht: liegt nirgends)' : `${raeume.current} jetzt · ${raeume.past} früher`]);
+  zeilen.push([
+    'Kanten',
+    x.eingehend.length === 0 && x.ausgehend.length === 0 ? 'keine' : `${x.eingehend.length} eingehend · ${x.ausgehend.length} ausgehend`,
+  ]);
+  zeilen.push([
+    'Räume',
+    raeume.current < 0 ? 'nicht abgefragt (nicht: liegt nirgends)' : `${raeume.current} jetzt · ${raeume.past} früher`,
+  ]);
   if (x.leereIstBelegt) zeilen.push(['Nachgesehen wurde in', x.gesuchtIn.join(' · ')]);
-  else zeilen.push(['⚠️ Ohne Angabe der Suchorte', 'Diese Antwort sagt nicht, wo nachgesehen wurde — eine leere Liste oben ist damit unbelegt.']);
+  else
+    zeilen.push([
+      '⚠️ Ohne Angabe der Suchorte',
+      'Diese Antwort sagt nicht, wo nachgesehen wurde — eine leere Liste oben ist damit unbelegt.',
+    ]);
   zeilen.push([
     'Verborgene Urheber',
-    x.verborgeneUrheber === 0 ? '0 — es ist nichts verzeichnet' : `${x.verborgeneUrheber} — es IST etwas verändert worden; wer, sagt dieser Dienst absichtlich nicht`,
+    x.verborgeneUrheber === 0
+      ? '0 — es ist nichts verzeichnet'
+      : `${x.verborgeneUrheber} — es IST etwas verändert worden; wer, sagt dieser Dienst absichtlich nicht`,
   ]);
   return zeilen;
 }
@@ -135,7 +147,12 @@ export function RtBestandAnsicht({ tenant, quelle: gegeben }: RtBestandAnsichtPr
 
   const zeile = (t: RtTreffer, i: number) => {
     const auf = offen === t.entityId;
-    const linie = [t.kind, ...(t.displayFacet !== null ? [t.displayFacet] : []), t.entityType ?? 'kein Typ hinterlegt', t.rtWorkRoomRef ?? 'kein Raum'].join(' · ');
+    const linie = [
+      t.kind,
+      ...(t.displayFacet !== null ? [t.displayFacet] : []),
+      t.entityType ?? 'kein Typ hinterlegt',
+      t.rtWorkRoomRef ?? 'kein Raum',
+    ].join(' · ');
     return (
       <Box key={`${i}:${t.entityId}`}>
         <ButtonBase
@@ -213,7 +230,8 @@ export function RtBestandAnsicht({ tenant, quelle: gegeben }: RtBestandAnsichtPr
       <Card variant="outlined" sx={{ m: 2, p: 1.5 }}>
         <Typography variant="titleMedium">{`Bestand · ${tenant}`}</Typography>
         <Typography variant="bodySmall" component="div">
-          Die Suche geht nur über den NAMEN — nicht über Feldwerte und nicht über Beziehungen. Ein leeres Ergebnis heisst „unter diesem Namen nicht", nicht „gibt es nicht".
+          Die Suche geht nur über den NAMEN — nicht über Feldwerte und nicht über Beziehungen. Ein leeres Ergebnis heisst „unter diesem
+          Namen nicht", nicht „gibt es nicht".
         </Typography>
         <Typography variant="bodySmall" component="div" sx={{ fontStyle: 'italic' }}>
           Nur lesend. Diese Ansicht schreibt nichts.
@@ -253,11 +271,34 @@ export function RtBestandAnsicht({ tenant, quelle: gegeben }: RtBestandAnsichtPr
       </Box>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, px: 2, py: 1 }}>
         {(['prefix', 'contains'] as const).map((m) => (
-          <Chip key={m} label={m} size="small" color={modus === m ? 'primary' : 'default'} variant={modus === m ? 'filled' : 'outlined'} aria-pressed={modus === m} onClick={() => setModus(m)} />
+          <Chip
+            key={m}
+            label={m}
+            size="small"
+            color={modus === m ? 'primary' : 'default'}
+            variant={modus === m ? 'filled' : 'outlined'}
+            aria-pressed={modus === m}
+            onClick={() => setModus(m)}
+          />
         ))}
-        <Chip label="alle Klassen" size="small" color={klasse === null ? 'primary' : 'default'} variant={klasse === null ? 'filled' : 'outlined'} aria-pressed={klasse === null} onClick={() => setKlasse(null)} />
+        <Chip
+          label="alle Klassen"
+          size="small"
+          color={klasse === null ? 'primary' : 'default'}
+          variant={klasse === null ? 'filled' : 'outlined'}
+          aria-pressed={klasse === null}
+          onClick={() => setKlasse(null)}
+        />
         {klassen.map((k) => (
-          <Chip key={k} label={k} size="small" color={klasse === k ? 'primary' : 'default'} variant={klasse === k ? 'filled' : 'outlined'} aria-pressed={klasse === k} onClick={() => setKlasse(k)} />
+          <Chip
+            key={k}
+            label={k}
+            size="small"
+            color={klasse === k ? 'primary' : 'default'}
+            variant={klasse === k ? 'filled' : 'outlined'}
+            aria-pressed={klasse === k}
+            onClick={() => setKlasse(k)}
+          />
         ))}
       </Box>
       {ergebnis}

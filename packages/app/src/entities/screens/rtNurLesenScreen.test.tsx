@@ -51,12 +51,25 @@ class FakeVorrat {
 }
 
 const objekt = (json: Record<string, unknown>) => RtObjekt.fromJson({ entityId: 'e1', ...json });
-const kanten = (relationships: Record<string, unknown>[], counts: Record<string, unknown> = {}) => RtNachbarschaft.fromJson({ relationships, counts });
+const kanten = (relationships: Record<string, unknown>[], counts: Record<string, unknown> = {}) =>
+  RtNachbarschaft.fromJson({ relationships, counts });
 
-function setup(props: Partial<Parameters<typeof RtNurLesenScreen>[0]> = {}, f = new FakeObjekte(), v = new FakeVorrat(), extra: ReturnType<typeof overrideProvider>[] = []) {
-  const typen = { typwelt: async () => RtTypWeltLage.da(RtTypWelt.fromJson({ types: [{ typeId: 'contract', name: 'Vertrag', kind: 'k' }] })) };
+function setup(
+  props: Partial<Parameters<typeof RtNurLesenScreen>[0]> = {},
+  f = new FakeObjekte(),
+  v = new FakeVorrat(),
+  extra: ReturnType<typeof overrideProvider>[] = [],
+) {
+  const typen = {
+    typwelt: async () => RtTypWeltLage.da(RtTypWelt.fromJson({ types: [{ typeId: 'contract', name: 'Vertrag', kind: 'k' }] })),
+  };
   renderWithFakes(<RtNurLesenScreen tenant="quorl" entityId="e1" ohneAufnahme={false} close={() => {}} {...props} />, {
-    overrides: [overrideProvider(rtObjektProvider, { value: f }), overrideProvider(mindmapTypeSourceProvider, { value: typen as never }), overrideProvider(rtWorkingSetProvider, { value: v as never }), ...extra],
+    overrides: [
+      overrideProvider(rtObjektProvider, { value: f }),
+      overrideProvider(mindmapTypeSourceProvider, { value: typen as never }),
+      overrideProvider(rtWorkingSetProvider, { value: v as never }),
+      ...extra,
+    ],
   });
   return { f, v };
 }
@@ -66,7 +79,17 @@ const title = () => screen.getByTestId('nur_lesen_page').querySelector('header h
 describe('RtNurLesenScreen', () => {
   it('an entity that does not exist: the id as title, the note, and the relationships all the same', async () => {
     const f = new FakeObjekte();
-    f.nachbarnVon = async () => kanten([{ relationshipId: 'r1', relType: 'gilt_fuer', direction: 'incoming', inverseLabel: ' ', neighborBekannt: false, neighbor: { entityId: 'x', entityType: 'customer' } }]);
+    f.nachbarnVon = async () =>
+      kanten([
+        {
+          relationshipId: 'r1',
+          relType: 'gilt_fuer',
+          direction: 'incoming',
+          inverseLabel: ' ',
+          neighborBekannt: false,
+          neighbor: { entityId: 'x', entityType: 'customer' },
+        },
+      ]);
     setup({}, f);
     expect((await screen.findByTestId('nur_lesen_unbekannt')).textContent).toBe('Dieses Objekt gibt es im Mandanten nicht.');
     expect(title()).toBe('e1');
@@ -79,7 +102,9 @@ describe('RtNurLesenScreen', () => {
 
   it('a known work item the tenant store lacks shows its status and says it has no attributes there, not that it does not exist', async () => {
     setup({ workItem: new ProjectedWorkItem({ entityId: 'e1', lifecycle: 'active' }) });
-    expect((await screen.findByTestId('nur_lesen_unbekannt')).textContent).toBe('Zu diesem Arbeitspaket sind im Mandanten keine Attribute gespeichert.');
+    expect((await screen.findByTestId('nur_lesen_unbekannt')).textContent).toBe(
+      'Zu diesem Arbeitspaket sind im Mandanten keine Attribute gespeichert.',
+    );
     expect(screen.getByTestId('wi_status_card')).toBeTruthy();
   });
 
@@ -90,14 +115,29 @@ describe('RtNurLesenScreen', () => {
       throw new TypeError('"relationships": expected a list');
     };
     setup({ titel: 'Vertrag' }, f);
-    expect((await screen.findByTestId('nur_lesen_fehler')).textContent).toBe('Objekt lesen: nicht angemeldet oder nicht berechtigt (HTTP 401).Ungeprüft — nicht „keine Attribute".');
-    expect(screen.getByTestId('nur_lesen_nachbarn_fehler').textContent).toBe('Nicht abrufbar: TypeError: "relationships": expected a list' + 'Ungeprüft — nicht „keine Beziehungen".');
+    expect((await screen.findByTestId('nur_lesen_fehler')).textContent).toBe(
+      'Objekt lesen: nicht angemeldet oder nicht berechtigt (HTTP 401).Ungeprüft — nicht „keine Attribute".',
+    );
+    expect(screen.getByTestId('nur_lesen_nachbarn_fehler').textContent).toBe(
+      'Nicht abrufbar: TypeError: "relationships": expected a list' + 'Ungeprüft — nicht „keine Beziehungen".',
+    );
     expect(title()).toBe('Vertrag');
   });
 
   it('the description: meta lines, a Markdown body without raw HTML, and no value row for it', async () => {
     const f = new FakeObjekte();
-    f.objekte.set('e1', objekt({ label: '  ', entityType: 'contract', kind: 'knowledge', archivedAt: '2026', values: [{ field: 'description', value: 'owner: Anna\npriority:\n\n**Frist** <b>roh</b> [Seite](javascript:alert(1))\nstatus: offen' }] }));
+    f.objekte.set(
+      'e1',
+      objekt({
+        label: '  ',
+        entityType: 'contract',
+        kind: 'knowledge',
+        archivedAt: '2026',
+        values: [
+          { field: 'description', value: 'owner: Anna\npriority:\n\n**Frist** <b>roh</b> [Seite](javascript:alert(1))\nstatus: offen' },
+        ],
+      }),
+    );
     setup({ titel: 'Alt' }, f);
     expect((await screen.findByTestId('wi_description_meta')).textContent).toBe('Owner (laut Text)Anna');
     const body = screen.getByTestId('wi_description_markdown');
@@ -112,8 +152,18 @@ describe('RtNurLesenScreen', () => {
   });
 
   it.each<[string, Partial<Parameters<typeof RtNurLesenScreen>[0]>, Record<string, unknown>, string]>([
-    ['a work item without a projected item', {}, { entityType: 'work_item', values: [{ field: 'lifecycle', value: 'active' }] }, 'Nein – in Arbeit'],
-    ['another type with a projected item', { workItem: new ProjectedWorkItem({ entityId: 'e1', lifecycle: 'completed' }) }, { entityType: 'contract' }, 'Ja – erledigt'],
+    [
+      'a work item without a projected item',
+      {},
+      { entityType: 'work_item', values: [{ field: 'lifecycle', value: 'active' }] },
+      'Nein – in Arbeit',
+    ],
+    [
+      'another type with a projected item',
+      { workItem: new ProjectedWorkItem({ entityId: 'e1', lifecycle: 'completed' }) },
+      { entityType: 'contract' },
+      'Ja – erledigt',
+    ],
   ])('the status card of %s', async (_what, props, json, done) => {
     const f = new FakeObjekte();
     f.objekte.set('e1', objekt(json));
@@ -127,12 +177,28 @@ describe('RtNurLesenScreen', () => {
     f.objekte.set('e1', objekt({ values: [{ field: 'n', value: 3 }, { field: 'leer' }, { field: 'description', value: { x: 1 } }] }));
     f.objekte.set('e2', objekt({ entityId: 'e2', label: 'Kunde' }));
     f.nachbarnVon = async (id) =>
-      id === 'e1' ? kanten([{ relationshipId: 'r1', relType: 'gilt_fuer', direction: 'outgoing', neighborBekannt: true, neighbor: { entityId: 'e2', label: 'Kunde' } }, { relationshipId: 'r2', neighborBekannt: false }], { total: 5, nachbarnUnbekannt: 1 }) : kanten([]);
+      id === 'e1'
+        ? kanten(
+            [
+              {
+                relationshipId: 'r1',
+                relType: 'gilt_fuer',
+                direction: 'outgoing',
+                neighborBekannt: true,
+                neighbor: { entityId: 'e2', label: 'Kunde' },
+              },
+              { relationshipId: 'r2', neighborBekannt: false },
+            ],
+            { total: 5, nachbarnUnbekannt: 1 },
+          )
+        : kanten([]);
     setup({ raumRef: 'rtworkroom://q/space/r' }, f);
     expect((await screen.findByTestId('nur_lesen_wert_n')).textContent).toBe('n3');
     expect(screen.getByTestId('nur_lesen_wert_leer').textContent).toBe('leer—');
     expect(screen.getByTestId('nur_lesen_wert_description').textContent).toBe('description{"x":1}');
-    expect(screen.getByTestId('nur_lesen_unbekannte_nachbarn').textContent).toBe('1 von 5 Kanten zeigen auf einen Nachbarn, der nicht gelesen werden konnte.');
+    expect(screen.getByTestId('nur_lesen_unbekannte_nachbarn').textContent).toBe(
+      '1 von 5 Kanten zeigen auf einen Nachbarn, der nicht gelesen werden konnte.',
+    );
     fireEvent.click(screen.getByTestId('kante_r1'));
     await waitFor(() => expect(screen.getAllByTestId('nur_lesen_page')).toHaveLength(2));
     const zweite = screen.getAllByTestId('nur_lesen_page')[1];
@@ -155,8 +221,21 @@ describe('RtNurLesenScreen', () => {
     registry.register(new Mindmap());
     const f = new FakeObjekte();
     f.objekte.set('e1', objekt({ label: 'Themen', entityType: 'raum' }));
-    const typen = { typwelt: async () => RtTypWeltLage.da(RtTypWelt.fromJson({ types: [{ typeId: 'raum', kind: 'i', parent: 'topic_index' }, { typeId: 'topic_index', kind: 'i' }] })) };
-    setup({}, f, new FakeVorrat(), [overrideProvider(artifactRendererRegistryProvider, { value: registry }), overrideProvider(mindmapTypeSourceProvider, { value: typen as never })]);
+    const typen = {
+      typwelt: async () =>
+        RtTypWeltLage.da(
+          RtTypWelt.fromJson({
+            types: [
+              { typeId: 'raum', kind: 'i', parent: 'topic_index' },
+              { typeId: 'topic_index', kind: 'i' },
+            ],
+          }),
+        ),
+    };
+    setup({}, f, new FakeVorrat(), [
+      overrideProvider(artifactRendererRegistryProvider, { value: registry }),
+      overrideProvider(mindmapTypeSourceProvider, { value: typen as never }),
+    ]);
     expect((await screen.findByTestId('artefakt')).textContent).toBe('raum:Themen:quorl');
     expect(screen.queryByText('Attribute')).toBeNull();
   });
@@ -177,9 +256,13 @@ describe('RtNurLesenScreen', () => {
     expect((screen.getByTestId('bleistift_abschicken') as HTMLButtonElement).disabled).toBe(true);
     fireEvent.change(feld, { target: { value: ' abc ' } });
     fireEvent.click(screen.getByTestId('bleistift_abschicken'));
-    expect((await screen.findByTestId('bleistift_was_passiert')).textContent).toBe('Arbeitspaket NEU angelegt und im Raum angehängt · wi_1');
+    expect((await screen.findByTestId('bleistift_was_passiert')).textContent).toBe(
+      'Arbeitspaket NEU angelegt und im Raum angehängt · wi_1',
+    );
     expect((await screen.findByTestId('bleistift_vorrat')).textContent).toBe('3 im Arbeitsvorrat');
-    expect(screen.getByTestId('bleistift_ankerhinweis').textContent).toBe('Ohne Anker heisst NOCH KEIN ANKER — über Konflikte ist damit nichts gesagt.');
+    expect(screen.getByTestId('bleistift_ankerhinweis').textContent).toBe(
+      'Ohne Anker heisst NOCH KEIN ANKER — über Konflikte ist damit nichts gesagt.',
+    );
     expect(v.calls).toEqual(['aufnehmen:abc:e1:rtworkroom://q/space/r:quorl', 'vorrat:quorl:wi_1']);
   });
 
@@ -226,18 +309,29 @@ describe('RtEntitaetsZeile', () => {
   it('is indented by depth, names its origin, and opens the entity with the adoption of its room', async () => {
     const f = new FakeObjekte();
     f.objekte.set('e1', objekt({ label: 'Kunde' }));
-    const e = RtRaumEntitaet.fromJson({ entityId: 'e1', label: '', depth: 2, entityType: 'customer', provenance: [{ basis: { channel: 'adopt' } }], fields: { domains: { vorschau: { value: 'v.example' } }, preview_access: { passwort: { value: 'geheim' } } } });
+    const e = RtRaumEntitaet.fromJson({
+      entityId: 'e1',
+      label: '',
+      depth: 2,
+      entityType: 'customer',
+      provenance: [{ basis: { channel: 'adopt' } }],
+      fields: { domains: { vorschau: { value: 'v.example' } }, preview_access: { passwort: { value: 'geheim' } } },
+    });
     const gesehen: unknown[] = [];
     rtWebsiteEinstieg.Entry = ({ zugang, raumRef, siteName, istWebsite }) => {
       gesehen.push({ host: zugang.host, passwort: zugang.passwort, raumRef, siteName, istWebsite });
       return null;
     };
-    renderWithFakes(<RtEntitaetsZeile entitaet={e} raumRef="rtworkroom://q/space/r" tenant="quorl" />, { overrides: [overrideProvider(rtObjektProvider, { value: f })] });
+    renderWithFakes(<RtEntitaetsZeile entitaet={e} raumRef="rtworkroom://q/space/r" tenant="quorl" />, {
+      overrides: [overrideProvider(rtObjektProvider, { value: f })],
+    });
     const row = screen.getByTestId('rt_entitaet_e1');
     expect(getComputedStyle(row).paddingLeft).toBe('24px');
     expect(within(row).getByTestId('rt_entitaet_herkunft').textContent).toBe('hereingeholt aus dem Bestand');
     expect(row.textContent).not.toContain('geheim');
-    expect(gesehen).toEqual([{ host: 'v.example', passwort: undefined, raumRef: 'rtworkroom://q/space/r', siteName: 'Website', istWebsite: false }]);
+    expect(gesehen).toEqual([
+      { host: 'v.example', passwort: undefined, raumRef: 'rtworkroom://q/space/r', siteName: 'Website', istWebsite: false },
+    ]);
     fireEvent.click(within(row).getAllByText('e1')[0]);
     expect((await screen.findByTestId('nur_lesen_bleistift')).hasAttribute('disabled')).toBe(false);
     await waitFor(() => expect(f.calls).toEqual(['objekt:quorl:e1', 'nachbarn:e1']));
@@ -249,7 +343,9 @@ describe('installEntities', () => {
     installEntities();
     const f = new FakeObjekte();
     f.objekte.set('e1', objekt({ label: 'Themen' }));
-    renderWithFakes(mindmapEntityScreen.build({ tenant: 'quorl', entityId: 'e1', ohneAufnahme: true, close: () => {} }), { overrides: [overrideProvider(rtObjektProvider, { value: f })] });
+    renderWithFakes(mindmapEntityScreen.build({ tenant: 'quorl', entityId: 'e1', ohneAufnahme: true, close: () => {} }), {
+      overrides: [overrideProvider(rtObjektProvider, { value: f })],
+    });
     await waitFor(() => expect(title()).toBe('Themen'));
     expect(screen.queryByTestId('nur_lesen_bleistift')).toBeNull();
   });

@@ -20,7 +20,17 @@ import { useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useContainer, useProvider } from '@quorl/platform';
-import { ArtifactData, artifactRendererRegistryProvider, colorSchemeOfTheme, cssColor, LinkableMarkdownBody, QuorlTokens, useDialogPresenter, useMounted, withOpacity } from '@quorl/pluggable-ui';
+import {
+  ArtifactData,
+  artifactRendererRegistryProvider,
+  colorSchemeOfTheme,
+  cssColor,
+  LinkableMarkdownBody,
+  QuorlTokens,
+  useDialogPresenter,
+  useMounted,
+  withOpacity,
+} from '@quorl/pluggable-ui';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { mindmapTypeSourceProvider, rendererForType, typeDisplayName } from '../../renderers';
 import { RtuFehler } from '../../rooms';
@@ -121,7 +131,16 @@ interface Gelesen {
   readonly artefakt: ArtifactData | null;
 }
 
-const anfang: Gelesen = { objekt: null, nichtGefunden: false, objektFehler: null, nachbarn: null, anforderung: null, anforderungFehler: null, welt: null, artefakt: null };
+const anfang: Gelesen = {
+  objekt: null,
+  nichtGefunden: false,
+  objektFehler: null,
+  nachbarn: null,
+  anforderung: null,
+  anforderungFehler: null,
+  welt: null,
+  artefakt: null,
+};
 
 /** One entity of the stock, read-only: type and id, status, description, values or its artifact view, relationships, and the adoption into a room's working set. */
 export function RtNurLesenScreen(props: RtNurLesenScreenProps) {
@@ -179,7 +198,8 @@ export function RtNurLesenScreen(props: RtNurLesenScreenProps) {
       }
     }
     if (!mounted() || lauf !== ladeLauf.current) return;
-    const artefakt = objekt === null ? null : new ArtifactData(entityId, objekt.entityType ?? '', objekt.anzeige, { tenant, typeWorld: welt });
+    const artefakt =
+      objekt === null ? null : new ArtifactData(entityId, objekt.entityType ?? '', objekt.anzeige, { tenant, typeWorld: welt });
     setG({ objekt, nichtGefunden, objektFehler, nachbarn, anforderung, anforderungFehler, welt, artefakt });
     setLaedt(false);
   }, [container, entityId, tenant]);
@@ -236,12 +256,20 @@ export function RtNurLesenScreen(props: RtNurLesenScreenProps) {
   };
 
   const _zumNachbarn = (id: string, label: string | null) =>
-    void dialogs.show<void>((done) => <RtNurLesenScreen tenant={tenant} entityId={id} titel={label} raumRef={raumRef} ohneAufnahme={ohneAufnahme} close={() => done()} />);
+    void dialogs.show<void>((done) => (
+      <RtNurLesenScreen tenant={tenant} entityId={id} titel={label} raumRef={raumRef} ohneAufnahme={ohneAufnahme} close={() => done()} />
+    ));
 
   const pencil = ohneAufnahme ? undefined : (
     <Tooltip title={raumRef ? 'In den Arbeitsvorrat aufnehmen' : 'In den Arbeitsvorrat aufnehmen — kein Raum bekannt'}>
       <span>
-        <IconButton color="inherit" data-testid="nur_lesen_bleistift" aria-label="In den Arbeitsvorrat aufnehmen" disabled={!raumRef || busy} onClick={() => void _bleistift()}>
+        <IconButton
+          color="inherit"
+          data-testid="nur_lesen_bleistift"
+          aria-label="In den Arbeitsvorrat aufnehmen"
+          disabled={!raumRef || busy}
+          onClick={() => void _bleistift()}
+        >
           {busy ? <CircularProgress size={18} color="inherit" /> : <EditOutlined />}
         </IconButton>
       </span>
@@ -368,12 +396,25 @@ export function RtNurLesenScreen(props: RtNurLesenScreenProps) {
     );
 
   const _aufnahmeTeil = (a: workingSet.RtAufnahme) => (
-    <Box data-testid="bleistift_ergebnis" sx={{ p: 1.5, borderRadius: 2, display: 'flex', gap: 1, bgcolor: a.schonDrin ? 'action.hover' : cssColor(withOpacity(scheme.primaryContainer, 0.35)) }}>
+    <Box
+      data-testid="bleistift_ergebnis"
+      sx={{
+        p: 1.5,
+        borderRadius: 2,
+        display: 'flex',
+        gap: 1,
+        bgcolor: a.schonDrin ? 'action.hover' : cssColor(withOpacity(scheme.primaryContainer, 0.35)),
+      }}
+    >
       {a.schonDrin ? <InfoOutlined sx={{ color: subtle }} /> : <CheckCircleOutlineOutlined color="primary" />}
       <Box>
         <Typography variant="bodyMedium">{a.satz ?? 'Aufgenommen.'}</Typography>
         <Typography variant="bodySmall" data-testid="bleistift_was_passiert">
-          {[a.workItemErstellt ? 'Arbeitspaket NEU angelegt und im Raum angehängt' : 'zu einem bestehenden Arbeitspaket', ...(a.draftErstellt ? ['Entwurf neu angelegt'] : []), a.workItemId].join(' · ')}
+          {[
+            a.workItemErstellt ? 'Arbeitspaket NEU angelegt und im Raum angehängt' : 'zu einem bestehenden Arbeitspaket',
+            ...(a.draftErstellt ? ['Entwurf neu angelegt'] : []),
+            a.workItemId,
+          ].join(' · ')}
         </Typography>
         {vorrat && _vorratTeil(vorrat)}
       </Box>
@@ -391,7 +432,10 @@ export function RtNurLesenScreen(props: RtNurLesenScreenProps) {
       );
     if (objekt === null) {
       const e = g.objektFehler?.error;
-      const grund = e instanceof RtuFehler ? e.lesbar : `Nicht abrufbar: ${e === undefined || e === null || String(e) === '' ? 'ohne Grund' : String(e)}`;
+      const grund =
+        e instanceof RtuFehler
+          ? e.lesbar
+          : `Nicht abrufbar: ${e === undefined || e === null || String(e) === '' ? 'ohne Grund' : String(e)}`;
       return (
         <Box data-testid="nur_lesen_fehler">
           <Typography variant="bodyMedium" color="error" sx={{ whiteSpace: 'pre-wrap' }}>
@@ -409,7 +453,10 @@ export function RtNurLesenScreen(props: RtNurLesenScreenProps) {
             <Typography variant="bodySmall" color="text.secondary" sx={{ width: 150, flex: 'none', overflowWrap: 'anywhere' }}>
               {v.field}
             </Typography>
-            <Typography variant="bodyMedium" sx={{ flex: 1, minWidth: 0, userSelect: 'text', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+            <Typography
+              variant="bodyMedium"
+              sx={{ flex: 1, minWidth: 0, userSelect: 'text', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
+            >
               {wertText(v.value)}
             </Typography>
           </Box>
@@ -488,7 +535,15 @@ export function RtNurLesenScreen(props: RtNurLesenScreenProps) {
             </Box>
           )}
           {onAlsKontext && (
-            <Button variant="contained" color="secondary" disableElevation startIcon={<ChatOutlined />} data-testid="wi_set_concierge_context" onClick={onAlsKontext} sx={{ alignSelf: 'flex-start' }}>
+            <Button
+              variant="contained"
+              color="secondary"
+              disableElevation
+              startIcon={<ChatOutlined />}
+              data-testid="wi_set_concierge_context"
+              onClick={onAlsKontext}
+              sx={{ alignSelf: 'flex-start' }}
+            >
               Als Concierge-Kontext
             </Button>
           )}

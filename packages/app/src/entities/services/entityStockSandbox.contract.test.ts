@@ -30,16 +30,34 @@ describe('the entity stock of the sandbox', () => {
     expect([...welt.nachKind.keys()]).toEqual(expect.arrayContaining(['artifact', 'knowledge', 'operational', 'twin']));
     expect(welt.verwaiste.map((x) => x.typeId)).toEqual(['legacy_note']);
     expect(welt.abstrakte.map((x) => x.typeId)).toEqual(['knowledge_item', 'artifact_base', 'operational_item', 'twin_asset']);
-    expect([welt.aufloesung('decision')?.conflicts.length, welt.aufloesung('kreis_a')?.cycle, welt.aufloesung('glossary_term'), welt.aufloesung('ticket_alt')?.unbekannt]).toEqual([1, true, null, true]);
-    expect([welt.istUntertypVon('dossier', 'entity_collection'), welt.istUntertypVon('sensor_reading', 'twin_asset'), welt.aufloesung('topic_index')?.ancestorChain]).toEqual([true, true, ['topic_index']]);
-    expect(_gruppen(welt, '').find((g) => g.kind === 'twin')?.zeilen.map((z) => `${z.tiefe}:${z.typ.typeId}`)).toEqual(['0:twin_asset', '1:anlage', '2:messstelle', '2:sensor', '3:sensor_reading']);
+    expect([
+      welt.aufloesung('decision')?.conflicts.length,
+      welt.aufloesung('kreis_a')?.cycle,
+      welt.aufloesung('glossary_term'),
+      welt.aufloesung('ticket_alt')?.unbekannt,
+    ]).toEqual([1, true, null, true]);
+    expect([
+      welt.istUntertypVon('dossier', 'entity_collection'),
+      welt.istUntertypVon('sensor_reading', 'twin_asset'),
+      welt.aufloesung('topic_index')?.ancestorChain,
+    ]).toEqual([true, true, ['topic_index']]);
+    expect(
+      _gruppen(welt, '')
+        .find((g) => g.kind === 'twin')
+        ?.zeilen.map((z) => `${z.tiefe}:${z.typ.typeId}`),
+    ).toEqual(['0:twin_asset', '1:anlage', '2:messstelle', '2:sensor', '3:sensor_reading']);
     expect((await new RtuTypWelt(options).typwelt('nordlicht')).welt?.types).toEqual([]);
   });
 
   it('reads an entity with its values and its edges, an unknown neighbour and a retired end included', async () => {
     const quelle = new RtuObjekt(options);
     const req = (await quelle.objekt(demo.requirement, t))!;
-    expect([req.anzeige, req.entityType, req.kind, req.values.map((v) => v.field)]).toEqual(['Lieferfrist 10 Tage', 'requirement', 'knowledge', ['description', 'status', 'prioritaet']]);
+    expect([req.anzeige, req.entityType, req.kind, req.values.map((v) => v.field)]).toEqual([
+      'Lieferfrist 10 Tage',
+      'requirement',
+      'knowledge',
+      ['description', 'status', 'prioritaet'],
+    ]);
     const kanten = await quelle.nachbarn(demo.requirement, t);
     expect([kanten.gesamt, kanten.nachbarnUnbekannt]).toEqual([4, 1]);
     expect(kanten.kanten.map((k) => [k.relType, k.direction, k.neighborBekannt, k.inverseLabel, k.epistemicStatus])).toEqual([
@@ -51,13 +69,20 @@ describe('the entity stock of the sandbox', () => {
     expect((await quelle.nachbarn(demo.rahmenvertrag, t)).kanten.find((k) => k.entityId === demo.archiviert)?.endeStillgelegt).toBe(true);
     expect(await quelle.objekt(demo.verschwunden, t)).toBeNull();
     const ohneTyp = (await quelle.objekt('ent_ohne_typ', t))!;
-    expect([ohneTyp.entityType, ohneTyp.entityTypeHinweis, ohneTyp.anzeige]).toEqual([null, 'Für diese Entität ist kein Typ erfasst.', 'kein Name']);
+    expect([ohneTyp.entityType, ohneTyp.entityTypeHinweis, ohneTyp.anzeige]).toEqual([
+      null,
+      'Für diese Entität ist kein Typ erfasst.',
+      'kein Name',
+    ]);
   });
 
   it('searches by name, mode and class, and x-rays a hit with its rooms', async () => {
     const bestand = new RtuBestand(options);
     const prefix = (await bestand.suche(null, 'prefix', 'Rahmen', t)).antwort!;
-    expect([prefix.mode, prefix.hits.map((h) => [h.entityId, h.kind, h.entityType, h.rtWorkRoomRef])]).toEqual(['prefix', [[demo.rahmenvertrag, 'knowledge', 'contract', demo.offertenRaum]]]);
+    expect([prefix.mode, prefix.hits.map((h) => [h.entityId, h.kind, h.entityType, h.rtWorkRoomRef])]).toEqual([
+      'prefix',
+      [[demo.rahmenvertrag, 'knowledge', 'contract', demo.offertenRaum]],
+    ]);
     expect((await bestand.suche(null, 'prefix', 'vertrag', t)).antwort?.hits.map((h) => h.entityId)).not.toContain(demo.rahmenvertrag);
     expect((await bestand.suche(null, 'contains', 'vertrag', t)).antwort?.hits.map((h) => h.entityId)).toContain(demo.rahmenvertrag);
     const twin = (await bestand.suche('twin', 'prefix', 'Messwert', t)).antwort!;
@@ -69,7 +94,11 @@ describe('the entity stock of the sandbox', () => {
     const r = await bestand.raeume(demo.rahmenvertrag, t);
     expect([r.current, r.past]).toEqual([1, 1]);
     const browser = await new RtuEntitySuche(options).suche(RtSuchModus.prefix, 'Rahmen', t);
-    expect([browser.modus, browser.hits[0].typAnzeige, browser.hits[0].displayLabel]).toEqual([RtSuchModus.prefix, 'contract', 'Rahmenvertrag Nordlicht']);
+    expect([browser.modus, browser.hits[0].typAnzeige, browser.hits[0].displayLabel]).toEqual([
+      RtSuchModus.prefix,
+      'contract',
+      'Rahmenvertrag Nordlicht',
+    ]);
   });
 
   it('serves the tree by type, cluster and containment, with pages and a room without index', async () => {
@@ -85,7 +114,11 @@ describe('the entity stock of the sandbox', () => {
     expect([erste.knoten.length, erste.total, erste.restlich, erste.knoten[0].istEntitaet]).toEqual([50, 70, 20, true]);
     const zweite = await baum.kinder(RtBaumAchse.typ, 50, `typ:${demo.viele}`, demo.offertenRaum, t);
     expect([zweite.knoten.length, zweite.offset, zweite.hatMehr]).toEqual([20, 50, false]);
-    expect((await baum.kinder(RtBaumAchse.cluster, 0, null, demo.offertenRaum, t)).knoten.map((k) => k.label)).toEqual(['Betrieb', 'Lieferung', 'Vertrieb']);
+    expect((await baum.kinder(RtBaumAchse.cluster, 0, null, demo.offertenRaum, t)).knoten.map((k) => k.label)).toEqual([
+      'Betrieb',
+      'Lieferung',
+      'Vertrieb',
+    ]);
     expect((await baum.kinder(RtBaumAchse.cluster, 0, null, 'r', 'nordlicht')).lage).toBe(RtBaumLage.keineKanten);
     expect((await baum.kinder(RtBaumAchse.typ, 0, 'gibt_es_nicht', 'r', t)).grund).toBe('Diesen Knoten kennt der Baum nicht.');
     const raum = await baum.kinder(RtBaumAchse.enthaltensein, 0, null, demo.offertenRaum, t);
@@ -98,7 +131,8 @@ describe('the entity stock of the sandbox', () => {
   });
 
   it('adopts with every state and the token exchange, and the room then holds the entity', async () => {
-    const holen = (id: string, bestaetigt: string[] = [], intent = 'Für die Offerte') => new RtuUebernahme(options).holen(intent, bestaetigt, id, demo.offertenRaum, t);
+    const holen = (id: string, bestaetigt: string[] = [], intent = 'Für die Offerte') =>
+      new RtuUebernahme(options).holen(intent, bestaetigt, id, demo.offertenRaum, t);
     const neuer = await holen(demo.rahmenvertrag);
     expect([neuer.lage, neuer.wasVerlorenGeht.map((f) => [f.feld, f.imRaum, f.imBestand])]).toEqual([
       RtUebernahmeLage.neuererStand,
@@ -117,7 +151,11 @@ describe('the entity stock of the sandbox', () => {
     const raeume = await new RtuEntitySuche(options).raeumeVon(demo.messpunkt, t);
     expect([raeume.current, raeume.past]).toEqual([1, 0]);
 
-    expect(await Promise.all([holen(demo.archiviert), holen(demo.kaputt), holen('ent_gibt_es_nicht'), holen(demo.rahmenvertrag, [], 'ab')]).then((a) => a.map((x) => x.lage))).toEqual([
+    expect(
+      await Promise.all([holen(demo.archiviert), holen(demo.kaputt), holen('ent_gibt_es_nicht'), holen(demo.rahmenvertrag, [], 'ab')]).then(
+        (a) => a.map((x) => x.lage),
+      ),
+    ).toEqual([
       RtUebernahmeLage.nichtUebernommen,
       RtUebernahmeLage.keinBestand,
       RtUebernahmeLage.unbekannteEntitaet,
@@ -125,6 +163,10 @@ describe('the entity stock of the sandbox', () => {
     ]);
     const layer = await new RtuHttp(options).get('/entities', { ref: demo.offertenRaum });
     const rows = (layer.body as { entities: { entityId: string; provenance: { basis: { channel: string } }[] }[] }).entities;
-    expect(rows.filter((r) => r.provenance.some((p) => p.basis.channel === 'adopt')).map((r) => r.entityId)).toEqual(['ent_kunde_nordlicht', demo.rahmenvertrag, demo.messpunkt]);
+    expect(rows.filter((r) => r.provenance.some((p) => p.basis.channel === 'adopt')).map((r) => r.entityId)).toEqual([
+      'ent_kunde_nordlicht',
+      demo.rahmenvertrag,
+      demo.messpunkt,
+    ]);
   });
 });

@@ -43,7 +43,9 @@ export class RtuBestand {
   async raeume(entityId: string, tenant: string): Promise<RtRaumZugehoerigkeit> {
     try {
       const antwort = await this.http.get('/tenant/entity/rooms', { tenant, entity: entityId });
-      return antwort.status === 200 && isJsonMap(antwort.body) ? RtRaumZugehoerigkeit.fromJson(antwort.body) : RtRaumZugehoerigkeit.nichtAbgefragt;
+      return antwort.status === 200 && isJsonMap(antwort.body)
+        ? RtRaumZugehoerigkeit.fromJson(antwort.body)
+        : RtRaumZugehoerigkeit.nichtAbgefragt;
     } catch {
       return RtRaumZugehoerigkeit.nichtAbgefragt;
     }

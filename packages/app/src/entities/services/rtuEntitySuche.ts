@@ -49,7 +49,10 @@ export class RtuEntitySuche implements RtEntitySuche {
       const counts = isJsonMap(antwort.body.counts) ? antwort.body.counts : {};
       return new RtEntityRaeume(zahl(counts.current), zahl(counts.past));
     }
-    ErrorReporter.warn(logSource, 'raeume_nicht_ladbar', `Raumzugehörigkeit nicht ladbar: HTTP ${antwort.status}`, { tenant, entity: entityId });
+    ErrorReporter.warn(logSource, 'raeume_nicht_ladbar', `Raumzugehörigkeit nicht ladbar: HTTP ${antwort.status}`, {
+      tenant,
+      entity: entityId,
+    });
     return RtEntityRaeume.nichtAbgefragt;
   }
 }

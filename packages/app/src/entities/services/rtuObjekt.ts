@@ -41,7 +41,9 @@ export class RtuObjekt implements RtObjektQuelle {
     }
     const body = antwort.body;
     if (antwort.status === 200 && isJsonMap(body)) return RtNachbarschaft.fromJson(body);
-    const text = isJsonMap(body) ? _textForm(body.message === undefined || body.message === null ? body.error : body.message) : _textForm(body);
+    const text = isJsonMap(body)
+      ? _textForm(body.message === undefined || body.message === null ? body.error : body.message)
+      : _textForm(body);
     return RtNachbarschaft.nichtAbrufbar(text === '' ? `HTTP ${antwort.status}` : text);
   }
 }

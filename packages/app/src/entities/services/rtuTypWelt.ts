@@ -20,8 +20,10 @@ export class RtuTypWelt implements RtTypWeltQuelle {
     if (t === '') return RtTypWeltLage.fehlgeschlagen('Ohne Mandanten gibt es keine Typwelt.');
     try {
       const antwort = await this.http.get('/entity-types', { tenant: t });
-      if (antwort.status !== 200) return RtTypWeltLage.fehlgeschlagen(`Der Server hat mit ${antwort.status} geantwortet. Ob es Typen gibt, ist damit nicht gesagt.`);
-      if (!isJsonMap(antwort.body)) return RtTypWeltLage.fehlgeschlagen('Die Antwort war kein Objekt — die Typwelt ist ungeprüft, nicht leer.');
+      if (antwort.status !== 200)
+        return RtTypWeltLage.fehlgeschlagen(`Der Server hat mit ${antwort.status} geantwortet. Ob es Typen gibt, ist damit nicht gesagt.`);
+      if (!isJsonMap(antwort.body))
+        return RtTypWeltLage.fehlgeschlagen('Die Antwort war kein Objekt — die Typwelt ist ungeprüft, nicht leer.');
       return RtTypWeltLage.da(RtTypWelt.fromJson(antwort.body));
     } catch (e) {
       return RtTypWeltLage.fehlgeschlagen(`Der Server war nicht erreichbar (${String(e)}).`);

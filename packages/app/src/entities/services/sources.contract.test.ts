@@ -71,7 +71,12 @@ describe('RtuObjekt', () => {
     answer(reply);
     const e = await new RtuObjekt(options()).objekt('e', 'quorl').catch((x: unknown) => x);
     expect(e).toBeInstanceOf(RtuFehler);
-    expect([(e as RtuFehler).vorgang, (e as RtuFehler).status, (e as RtuFehler).body, (e as RtuFehler).serverGrund]).toEqual(['Objekt lesen', status, body, undefined]);
+    expect([(e as RtuFehler).vorgang, (e as RtuFehler).status, (e as RtuFehler).body, (e as RtuFehler).serverGrund]).toEqual([
+      'Objekt lesen',
+      status,
+      body,
+      undefined,
+    ]);
   });
 
   it('a 404 is no entity; a transport failure and a malformed list pass to the caller', async () => {
@@ -115,7 +120,11 @@ describe('RtuTypWelt', () => {
   it.each<[string, Reply, RegExp]>([
     ['a list on 200', { json: [] }, /^Die Antwort war kein Objekt — die Typwelt ist ungeprüft, nicht leer\.$/],
     ['a 500', { status: 500, json: {} }, /^Der Server hat mit 500 geantwortet\. Ob es Typen gibt, ist damit nicht gesagt\.$/],
-    ['a malformed list key', { json: { types: [{ typeId: 'a', effective: { conflicts: {} } }] } }, /^Der Server war nicht erreichbar \(RtuFormatFehler: .*\)\.$/],
+    [
+      'a malformed list key',
+      { json: { types: [{ typeId: 'a', effective: { conflicts: {} } }] } },
+      /^Der Server war nicht erreichbar \(RtuFormatFehler: .*\)\.$/,
+    ],
   ])('%s fails with its reason', async (_what, reply, grund) => {
     answer(reply);
     const lage = await new RtuTypWelt(options()).typwelt('quorl');
@@ -178,9 +187,27 @@ describe('RtuBestand', () => {
 describe('RtuBaumQuelle', () => {
   it.each<[RtBaumAchse, string | null, number, string, string]>([
     [RtBaumAchse.typ, null, 0, 'GET /knowledge/baum?tenant=quorl&achse=typ&offset=0&limit=50', 'GET /knowledge/baum · achse=typ · quorl'],
-    [RtBaumAchse.cluster, 'c 1', 50, 'GET /knowledge/baum?tenant=quorl&achse=cluster&parent=c%201&offset=50&limit=50', 'GET /knowledge/baum · achse=cluster · quorl'],
-    [RtBaumAchse.enthaltensein, null, 0, 'GET /entities/children?ref=rtworkroom%3A%2F%2Fquorl%2Fspace%2Fr&offset=0&limit=50', 'GET /entities/children · dieser Raum'],
-    [RtBaumAchse.enthaltensein, 'e1', 0, 'GET /entities/children?ref=rtworkroom%3A%2F%2Fquorl%2Fspace%2Fr&parent=e1&offset=0&limit=50', 'GET /entities/children · dieser Raum'],
+    [
+      RtBaumAchse.cluster,
+      'c 1',
+      50,
+      'GET /knowledge/baum?tenant=quorl&achse=cluster&parent=c%201&offset=50&limit=50',
+      'GET /knowledge/baum · achse=cluster · quorl',
+    ],
+    [
+      RtBaumAchse.enthaltensein,
+      null,
+      0,
+      'GET /entities/children?ref=rtworkroom%3A%2F%2Fquorl%2Fspace%2Fr&offset=0&limit=50',
+      'GET /entities/children · dieser Raum',
+    ],
+    [
+      RtBaumAchse.enthaltensein,
+      'e1',
+      0,
+      'GET /entities/children?ref=rtworkroom%3A%2F%2Fquorl%2Fspace%2Fr&parent=e1&offset=0&limit=50',
+      'GET /entities/children · dieser Raum',
+    ],
   ])('%s under %j from %i', async (achse, parent, offset, request, quelle) => {
     answer({ json: { nodes: [{ id: 'n', entityId: 'e' }], total: 120, offset } });
     const s = await new RtuBaumQuelle(options()).kinder(achse, offset, parent, 'rtworkroom://quorl/space/r', 'quorl');
@@ -190,9 +217,23 @@ describe('RtuBaumQuelle', () => {
   it.each<[string, RtBaumAchse, string | null, Reply, RtBaumLage, string | null]>([
     ['empty roots', RtBaumAchse.typ, null, { json: { nodes: [], total: 0 } }, RtBaumLage.keineKanten, null],
     ['empty children', RtBaumAchse.typ, 'p', { json: { nodes: [], total: 0 } }, RtBaumLage.ok, null],
-    ['a room without index', RtBaumAchse.enthaltensein, null, { status: 409, json: { error: 'kein Index' } }, RtBaumLage.raumOhneIndex, 'kein Index'],
+    [
+      'a room without index',
+      RtBaumAchse.enthaltensein,
+      null,
+      { status: 409, json: { error: 'kein Index' } },
+      RtBaumLage.raumOhneIndex,
+      'kein Index',
+    ],
     ['a room without index, no body', RtBaumAchse.enthaltensein, null, { status: 409 }, RtBaumLage.raumOhneIndex, null],
-    ['a containment 500', RtBaumAchse.enthaltensein, null, { status: 500, json: { message: ' weg ' } }, RtBaumLage.fehler, 'HTTP 500 · weg'],
+    [
+      'a containment 500',
+      RtBaumAchse.enthaltensein,
+      null,
+      { status: 500, json: { message: ' weg ' } },
+      RtBaumLage.fehler,
+      'HTTP 500 · weg',
+    ],
     ['a containment list', RtBaumAchse.enthaltensein, null, { json: [] }, RtBaumLage.fehler, 'HTTP 200'],
     ['a 404 with a message', RtBaumAchse.typ, null, { status: 404, json: { message: '  unbekannt  ' } }, RtBaumLage.fehler, 'unbekannt'],
     ['a 404 without body', RtBaumAchse.typ, null, { status: 404 }, RtBaumLage.fehler, 'HTTP 404'],
@@ -215,9 +256,27 @@ describe('RtuBaumQuelle', () => {
     await new RtuBaumQuelle(nobody).kinder(RtBaumAchse.cluster, 0, null, 'r', 'quorl');
     await new RtuBaumQuelle(nobody).kinder(RtBaumAchse.enthaltensein, 0, 'p', 'r', 'quorl');
     expect(logs.map((l) => [l.level, l.source, l.event, l.message.replace(/: .*/, ': …'), l.extra])).toEqual([
-      ['info', 'vexa_app.rt_baum', 'wissensbaum', 'Baumschicht geladen', { achse: 'typ', tenant: 'quorl', parent: '(Wurzel)', offset: 0, knoten: 1, total: -1 }],
-      ['info', 'vexa_app.rt_baum', 'kinder', 'Baumschicht geladen', { achse: 'enthaltensein', parent: 'p', offset: 50, knoten: 1, total: -1 }],
-      ['warn', 'vexa_app.rt_baum', 'wissensbaum_fehler', 'Baumschicht nicht ladbar: …', { achse: 'cluster', tenant: 'quorl', parent: '(Wurzel)' }],
+      [
+        'info',
+        'vexa_app.rt_baum',
+        'wissensbaum',
+        'Baumschicht geladen',
+        { achse: 'typ', tenant: 'quorl', parent: '(Wurzel)', offset: 0, knoten: 1, total: -1 },
+      ],
+      [
+        'info',
+        'vexa_app.rt_baum',
+        'kinder',
+        'Baumschicht geladen',
+        { achse: 'enthaltensein', parent: 'p', offset: 50, knoten: 1, total: -1 },
+      ],
+      [
+        'warn',
+        'vexa_app.rt_baum',
+        'wissensbaum_fehler',
+        'Baumschicht nicht ladbar: …',
+        { achse: 'cluster', tenant: 'quorl', parent: '(Wurzel)' },
+      ],
       ['warn', 'vexa_app.rt_baum', 'kinder_fehler', 'Baumschicht nicht ladbar: …', { ref: 'r', parent: 'p' }],
     ]);
   });
@@ -265,7 +324,11 @@ describe('RtuEntitySuche', () => {
     answer({ json: { mode: 'contains', total: 2, hits: [] } });
     await new RtuEntitySuche(options()).suche(RtSuchModus.prefix, ' Rahmen ', 'quorl');
     const r = await new RtuEntitySuche(options()).suche(RtSuchModus.contains, 'Rahmen', 'quorl');
-    expect([seen(), r.modus, r.total]).toEqual([['GET /tenant/search?tenant=quorl&q=Rahmen', 'GET /tenant/search?tenant=quorl&q=Rahmen&mode=contains'], RtSuchModus.contains, 2]);
+    expect([seen(), r.modus, r.total]).toEqual([
+      ['GET /tenant/search?tenant=quorl&q=Rahmen', 'GET /tenant/search?tenant=quorl&q=Rahmen&mode=contains'],
+      RtSuchModus.contains,
+      2,
+    ]);
     expect(logs.map((l) => [l.event, l.extra])).toEqual([
       ['suche', { tenant: 'quorl', modus: 'prefix', total: 2 }],
       ['suche', { tenant: 'quorl', modus: 'contains', total: 2 }],
@@ -293,7 +356,13 @@ describe('RtuEntitySuche', () => {
     answer({ status: 503 });
     await new RtuEntitySuche(options()).raeumeVon('e', 'quorl');
     expect(logs.map((l) => [l.level, l.source, l.event, l.message, l.extra])).toEqual([
-      ['warn', 'vexa_app.rt_entity_suche', 'raeume_nicht_ladbar', 'Raumzugehörigkeit nicht ladbar: HTTP 503', { tenant: 'quorl', entity: 'e' }],
+      [
+        'warn',
+        'vexa_app.rt_entity_suche',
+        'raeume_nicht_ladbar',
+        'Raumzugehörigkeit nicht ladbar: HTTP 503',
+        { tenant: 'quorl', entity: 'e' },
+      ],
     ]);
     await expect(new RtuEntitySuche(nobody).raeumeVon('e', 'quorl')).rejects.toBeInstanceOf(HttpError);
   });

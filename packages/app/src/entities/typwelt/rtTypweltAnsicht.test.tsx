@@ -21,8 +21,16 @@ const show = (q: RtTypWeltQuelle) => renderWithFakes(<RtTypweltAnsicht tenant="q
 
 describe('RtTypweltAnsicht', () => {
   it.each<[string, RtTypWeltLage, string]>([
-    ['a failed read', RtTypWeltLage.fehlgeschlagen('Ohne Mandanten gibt es keine Typwelt.'), 'Typwelt nicht abrufbarOhne Mandanten gibt es keine Typwelt.Das ist eine fehlende Auskunft — keine Aussage darüber, welche Typen es gibt.Nochmal versuchen'],
-    ['a world without types', welt([]), 'Keine TypenDer Abruf ist gelungen, und der Mandant «quorl» führt keine Typen.Das ist eine Aussage, kein Fehler.Nochmal versuchen'],
+    [
+      'a failed read',
+      RtTypWeltLage.fehlgeschlagen('Ohne Mandanten gibt es keine Typwelt.'),
+      'Typwelt nicht abrufbarOhne Mandanten gibt es keine Typwelt.Das ist eine fehlende Auskunft — keine Aussage darüber, welche Typen es gibt.Nochmal versuchen',
+    ],
+    [
+      'a world without types',
+      welt([]),
+      'Keine TypenDer Abruf ist gelungen, und der Mandant «quorl» führt keine Typen.Das ist eine Aussage, kein Fehler.Nochmal versuchen',
+    ],
   ])('%s shows its note, and "Nochmal versuchen" reads again', async (_what, lage, text) => {
     const q = new FakeTypen([lage, welt([{ typeId: 'a', kind: 'k' }])]);
     show(q);
@@ -34,7 +42,19 @@ describe('RtTypweltAnsicht', () => {
 
   const types = [
     { typeId: 'root', kind: 'k', abstract: true, tenant: '*', effective: { ancestorChain: ['root'] } },
-    { typeId: 'mitte', name: 'Mittelteil', kind: 'k', parent: 'root', tenant: 'quorl', effective: { ancestorChain: ['mitte', 'root', 'entity_collection'], cycle: true, conflicts: ['c1', 'c2'], queryableFields: ['a', 'b'] } },
+    {
+      typeId: 'mitte',
+      name: 'Mittelteil',
+      kind: 'k',
+      parent: 'root',
+      tenant: 'quorl',
+      effective: {
+        ancestorChain: ['mitte', 'root', 'entity_collection'],
+        cycle: true,
+        conflicts: ['c1', 'c2'],
+        queryableFields: ['a', 'b'],
+      },
+    },
     { typeId: 'blatt', kind: 'k', parent: 'mitte', erlaubteKinder: ['x', 'y'], displayFacet: 'page', lifecycle: { s: 1 } },
     { typeId: 'nebenast', kind: 'k', parent: 'root' },
     { typeId: 'waise', kind: 'l', parent: 'fehlt', effective: { unbekannt: true } },
@@ -47,7 +67,9 @@ describe('RtTypweltAnsicht', () => {
     expect(within(screen.getByTestId('typwelt_gruppe_k')).getByText('k · 4')).toBeTruthy();
     expect(screen.getByTestId('typ_root').textContent).toBe('rootabstrakt');
     expect(screen.getByTestId('typ_mitte').textContent).toBe('mitteMittelteilSammlungnur quorl');
-    expect(screen.getByTestId('typwelt_verwaiste').textContent).toBe('1 Typ(en) mit unbekanntem Obertypwaise ▸ fehltSie stehen als Wurzel im Baum, nicht als Leerstelle. Entweder gehört der Obertyp einem anderen Mandanten, oder er fehlt.');
+    expect(screen.getByTestId('typwelt_verwaiste').textContent).toBe(
+      '1 Typ(en) mit unbekanntem Obertypwaise ▸ fehltSie stehen als Wurzel im Baum, nicht als Leerstelle. Entweder gehört der Obertyp einem anderen Mandanten, oder er fehlt.',
+    );
   });
 
   it('the filter keeps the ancestors of a match and ignores case; opened types survive a reload', async () => {
@@ -59,13 +81,19 @@ describe('RtTypweltAnsicht', () => {
   });
 
   it.each<[string, string]>([
-    ['mitte', 'Ableitungmitte  ◂  root  ◂  entity_collection⚠️ KreisDie Ableitung läuft im Kreis — sagt der Server.⚠️ Widerspruchc1⚠️ Widerspruchc2Abfragbara · bGilt fürquorl'],
+    [
+      'mitte',
+      'Ableitungmitte  ◂  root  ◂  entity_collection⚠️ KreisDie Ableitung läuft im Kreis — sagt der Server.⚠️ Widerspruchc1⚠️ Widerspruchc2Abfragbara · bGilt fürquorl',
+    ],
     [
       'blatt',
       '⚠️ Nicht aufgelöstDiese Antwort trägt keine aufgelöste Definition (`effective`). Die App leitet sie NICHT selbst ab — sie täte es anders als der Server.Erlaubte Kinderx · yAnzeigefacettepageLebenszyklus{"s":1}Gilt für—',
     ],
     ['root', 'AbleitungrootAbstraktEs gibt nur Instanzen seiner Untertypen, keine des Oberbegriffs selbst.Gilt füralle Mandanten'],
-    ['waise', '⚠️ Nicht in der Registratur«waise» steht dort nicht — deshalb ist alles Weitere leer. Das ist eine Aussage, kein fehlender Wert.Gilt für—'],
+    [
+      'waise',
+      '⚠️ Nicht in der Registratur«waise» steht dort nicht — deshalb ist alles Weitere leer. Das ist eine Aussage, kein fehlender Wert.Gilt für—',
+    ],
   ])('the details of %s', async (id, text) => {
     show(new FakeTypen([welt(types)]));
     fireEvent.click(await screen.findByTestId(`typ_${id}`));

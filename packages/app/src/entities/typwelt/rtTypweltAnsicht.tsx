@@ -19,9 +19,22 @@ import { _gruppen } from './typweltBaum';
 const mono = 'monospace';
 
 /** A centred block: title, text, note and "Nochmal versuchen". */
-export function _Hinweis({ title, text, note, onRetry }: { readonly title: string; readonly text: string; readonly note: string; readonly onRetry: () => void }) {
+export function _Hinweis({
+  title,
+  text,
+  note,
+  onRetry,
+}: {
+  readonly title: string;
+  readonly text: string;
+  readonly note: string;
+  readonly onRetry: () => void;
+}) {
   return (
-    <Box data-testid="typwelt_hinweis" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: 1, p: 3 }}>
+    <Box
+      data-testid="typwelt_hinweis"
+      sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: 1, p: 3 }}
+    >
       <Typography variant="titleMedium">{title}</Typography>
       <Typography variant="bodyMedium">{text}</Typography>
       <Typography variant="bodySmall">{note}</Typography>
@@ -63,9 +76,15 @@ export function _detail(welt: RtTypWelt, typ: RtTyp): ReactNode {
   const paare: [string, string][] = [];
   const d = welt.aufloesung(typ.typeId);
   if (d === null) {
-    paare.push(['⚠️ Nicht aufgelöst', 'Diese Antwort trägt keine aufgelöste Definition (`effective`). Die App leitet sie NICHT selbst ab — sie täte es anders als der Server.']);
+    paare.push([
+      '⚠️ Nicht aufgelöst',
+      'Diese Antwort trägt keine aufgelöste Definition (`effective`). Die App leitet sie NICHT selbst ab — sie täte es anders als der Server.',
+    ]);
   } else if (d.unbekannt) {
-    paare.push(['⚠️ Nicht in der Registratur', `«${typ.typeId}» steht dort nicht — deshalb ist alles Weitere leer. Das ist eine Aussage, kein fehlender Wert.`]);
+    paare.push([
+      '⚠️ Nicht in der Registratur',
+      `«${typ.typeId}» steht dort nicht — deshalb ist alles Weitere leer. Das ist eine Aussage, kein fehlender Wert.`,
+    ]);
   } else {
     paare.push(['Ableitung', d.ancestorChain.join('  ◂  ')]);
     if (d.cycle) paare.push(['⚠️ Kreis', 'Die Ableitung läuft im Kreis — sagt der Server.']);
@@ -107,11 +126,27 @@ const zwei = (n: number) => String(n).padStart(2, '0');
 /** Hours, minutes and seconds of a local time, two digits each. */
 export const _uhrzeit = (d: Date): string => `${zwei(d.getHours())}:${zwei(d.getMinutes())}:${zwei(d.getSeconds())}`;
 
-function TypZeile({ welt, typ, tiefe, offen, umschalten }: { welt: RtTypWelt; typ: RtTyp; tiefe: number; offen: boolean; umschalten: () => void }) {
+function TypZeile({
+  welt,
+  typ,
+  tiefe,
+  offen,
+  umschalten,
+}: {
+  welt: RtTypWelt;
+  typ: RtTyp;
+  tiefe: number;
+  offen: boolean;
+  umschalten: () => void;
+}) {
   const sammlung = typ.typeId !== 'entity_collection' && welt.istUntertypVon(typ.typeId, 'entity_collection') === true;
   return (
     <Box sx={{ pl: `${16 + 12 * tiefe}px`, pr: 2 }}>
-      <ButtonBase data-testid={`typ_${typ.typeId}`} onClick={umschalten} sx={{ display: 'flex', width: '100%', justifyContent: 'flex-start', textAlign: 'left', gap: 1, py: 0.75 }}>
+      <ButtonBase
+        data-testid={`typ_${typ.typeId}`}
+        onClick={umschalten}
+        sx={{ display: 'flex', width: '100%', justifyContent: 'flex-start', textAlign: 'left', gap: 1, py: 0.75 }}
+      >
         {offen ? <ExpandLess sx={{ fontSize: 18 }} /> : <ExpandMore sx={{ fontSize: 18 }} />}
         <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '6px' }}>
           <Box component="span" sx={{ fontFamily: mono, fontSize: 13 }}>
@@ -166,10 +201,24 @@ export function RtTypweltAnsicht({ tenant, quelle: gegeben }: RtTypweltAnsichtPr
   }
   const welt = lage.welt;
   if (welt === null) {
-    return <_Hinweis title="Typwelt nicht abrufbar" text={lage.grund ?? 'Unbekannter Grund.'} note="Das ist eine fehlende Auskunft — keine Aussage darüber, welche Typen es gibt." onRetry={() => void _laden()} />;
+    return (
+      <_Hinweis
+        title="Typwelt nicht abrufbar"
+        text={lage.grund ?? 'Unbekannter Grund.'}
+        note="Das ist eine fehlende Auskunft — keine Aussage darüber, welche Typen es gibt."
+        onRetry={() => void _laden()}
+      />
+    );
   }
   if (welt.types.length === 0) {
-    return <_Hinweis title="Keine Typen" text={`Der Abruf ist gelungen, und der Mandant «${tenant}» führt keine Typen.`} note="Das ist eine Aussage, kein Fehler." onRetry={() => void _laden()} />;
+    return (
+      <_Hinweis
+        title="Keine Typen"
+        text={`Der Abruf ist gelungen, und der Mandant «${tenant}» führt keine Typen.`}
+        note="Das ist eine Aussage, kein Fehler."
+        onRetry={() => void _laden()}
+      />
+    );
   }
   const gruppen = _gruppen(welt, filter);
   const verwaiste = welt.verwaiste;
@@ -198,14 +247,30 @@ export function RtTypweltAnsicht({ tenant, quelle: gegeben }: RtTypweltAnsichtPr
           placeholder="typeId oder Name"
           defaultValue={filter}
           onChange={(e) => setFilter(e.target.value.trim())}
-          slotProps={{ input: { startAdornment: <InputAdornment position="start"><Search /></InputAdornment> }, htmlInput: { 'data-testid': 'typwelt_filter' } }}
+          slotProps={{
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <Search />
+                </InputAdornment>
+              ),
+            },
+            htmlInput: { 'data-testid': 'typwelt_filter' },
+          }}
         />
       </Box>
       {gruppen.map((g) => (
         <Box key={g.kind} data-testid={`typwelt_gruppe_${g.kind}`}>
           <Typography variant="titleSmall" sx={{ px: 2, pt: 1.5 }}>{`${g.kind} · ${g.anzahl}`}</Typography>
           {g.zeilen.map((z, i) => (
-            <TypZeile key={`${i}:${z.typ.typeId}`} welt={welt} typ={z.typ} tiefe={z.tiefe} offen={offen.has(z.typ.typeId)} umschalten={() => umschalten(z.typ.typeId)} />
+            <TypZeile
+              key={`${i}:${z.typ.typeId}`}
+              welt={welt}
+              typ={z.typ}
+              tiefe={z.tiefe}
+              offen={offen.has(z.typ.typeId)}
+              umschalten={() => umschalten(z.typ.typeId)}
+            />
           ))}
         </Box>
       ))}

@@ -16,7 +16,8 @@ import { _gruppen, _passt } from './typweltBaum';
 import { TypweltPlugin } from './typweltPlugin';
 
 const welt = (types: Record<string, unknown>[]) => RtTypWelt.fromJson({ types });
-const zeilen = (w: RtTypWelt, filter = '') => _gruppen(w, filter).map((g) => [`${g.kind} · ${g.anzahl}`, ...g.zeilen.map((z) => `${'  '.repeat(z.tiefe)}${z.typ.typeId}`)]);
+const zeilen = (w: RtTypWelt, filter = '') =>
+  _gruppen(w, filter).map((g) => [`${g.kind} · ${g.anzahl}`, ...g.zeilen.map((z) => `${'  '.repeat(z.tiefe)}${z.typ.typeId}`)]);
 
 describe('groups and branches of the type world', () => {
   it.each<[string, Record<string, unknown>[], string, string[][]]>([
@@ -119,7 +120,15 @@ describe('texts of the screens', () => {
   it.each<[string, [string, string][], string]>([
     ['owner: Anna\npriority:\n\n# Titel\nstatus: offen', [['owner', 'Anna']], '# Titel\nstatus: offen'],
     ['Erste Zeile\nowner: Anna', [], 'Erste Zeile\nowner: Anna'],
-    ['created_at: 2026\nmandated_by:  Bea \nrelated:x', [['created_at', '2026'], ['mandated_by', 'Bea'], ['related', 'x']], ''],
+    [
+      'created_at: 2026\nmandated_by:  Bea \nrelated:x',
+      [
+        ['created_at', '2026'],
+        ['mandated_by', 'Bea'],
+        ['related', 'x'],
+      ],
+      '',
+    ],
     ['Owner: Anna', [], 'Owner: Anna'],
   ])('the description %j splits into meta lines and body', (text, meta, rest) => {
     expect(_beschreibungZerlegen(text)).toEqual({ meta, rest });
@@ -165,7 +174,12 @@ describe('texts of the screens', () => {
   it.each<[Record<string, unknown>, string | null, string, boolean]>([
     [{}, null, 'keine Herkunft geführt', false],
     [{ entityType: '', childCount: 0 }, 'Typ ', 'keine Herkunft geführt', false],
-    [{ entityType: 'offer', childCount: 3, provenance: [{ basis: { channel: 'adopt' } }] }, 'Typ offer · 3 darunter', 'hereingeholt aus dem Bestand', true],
+    [
+      { entityType: 'offer', childCount: 3, provenance: [{ basis: { channel: 'adopt' } }] },
+      'Typ offer · 3 darunter',
+      'hereingeholt aus dem Bestand',
+      true,
+    ],
     [{ childCount: 2, provenance: [{ source: 'crm' }] }, '2 darunter', 'Herkunft: crm', false],
     [{ provenance: [{ source: 'app', basis: { channel: 'api' } }] }, null, 'Herkunft: app (api)', false],
   ])('the room row of %j', (json, typ, herkunft, hereingeholt) => {
@@ -174,7 +188,14 @@ describe('texts of the screens', () => {
   });
 
   it('the x-ray lines', () => {
-    const x = RtXRay.fromJson({ syncState: 'synchron', archivedAt: '2026-01-02', felder: [{ field: 'a', value: '1' }, { field: 'b' }], ausgehend: [{}, {}, {}], verborgeneUrheber: 2, hinweis: 'h' });
+    const x = RtXRay.fromJson({
+      syncState: 'synchron',
+      archivedAt: '2026-01-02',
+      felder: [{ field: 'a', value: '1' }, { field: 'b' }],
+      ausgehend: [{}, {}, {}],
+      verborgeneUrheber: 2,
+      hinweis: 'h',
+    });
     expect(_xrayZeilen(x, RtRaumZugehoerigkeit.fromJson({}))).toEqual([
       ['Zustand', 'synchron · archiviert 2026-01-02'],
       ['Felder', 'a: 1 · b: —'],
@@ -208,17 +229,17 @@ describe('TypweltPlugin', () => {
   it('is the plug-in "Modell" at /typwelt with its navigation entry', () => {
     const p = new TypweltPlugin('quorl');
     const [item] = p.navigationItems;
-    expect([p.id, p.routePath, p.displayName, p.tenant, item.id, item.label, item.route, item.requiresAuth, item.requiredPermissions, item.selectedIcon !== undefined]).toEqual([
-      'typwelt',
-      'typwelt',
-      'Modell',
-      'quorl',
-      'typwelt',
-      'Modell',
-      '/typwelt',
-      false,
-      [],
-      true,
-    ]);
+    expect([
+      p.id,
+      p.routePath,
+      p.displayName,
+      p.tenant,
+      item.id,
+      item.label,
+      item.route,
+      item.requiresAuth,
+      item.requiredPermissions,
+      item.selectedIcon !== undefined,
+    ]).toEqual(['typwelt', 'typwelt', 'Modell', 'quorl', 'typwelt', 'Modell', '/typwelt', false, [], true]);
   });
 });

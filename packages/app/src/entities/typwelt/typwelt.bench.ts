@@ -9,7 +9,14 @@ const types: Record<string, unknown>[] = [];
 for (let i = 0; i < 2000; i++) {
   const kind = `kind_${i % 8}`;
   const inKind = Math.floor(i / 8);
-  const parent = inKind < 10 ? null : i % 97 === 0 ? `fehlt_${i}` : i % 89 === 0 ? `t${(i + 1) % 2000}` : `t${(Math.floor((inKind - 10) / 4) * 8 + (i % 8)) % 2000}`;
+  const parent =
+    inKind < 10
+      ? null
+      : i % 97 === 0
+        ? `fehlt_${i}`
+        : i % 89 === 0
+          ? `t${(i + 1) % 2000}`
+          : `t${(Math.floor((inKind - 10) / 4) * 8 + (i % 8)) % 2000}`;
   types.push({ typeId: `t${i}`, name: `Typ ${i}`, kind, parent, abstract: i % 13 === 0, effective: { ancestorChain: [`t${i}`] } });
 }
 const welt = RtTypWelt.fromJson({ types });

@@ -41,7 +41,15 @@ function kinderIndex(welt: RtTypWelt): Map<string, RtTyp[]> {
  * that does not pass the filter stays when a descendant does. A walk never visits a type id
  * twice on its path, so types that share an id and name it as parent end.
  */
-export function _zweig(typ: RtTyp, kind: string, tiefe: number, filter: string, kinder: Map<string, RtTyp[]>, pfad: Set<string> = new Set(), out: RtTypweltZeile[] = []): RtTypweltZeile[] {
+export function _zweig(
+  typ: RtTyp,
+  kind: string,
+  tiefe: number,
+  filter: string,
+  kinder: Map<string, RtTyp[]>,
+  pfad: Set<string> = new Set(),
+  out: RtTypweltZeile[] = [],
+): RtTypweltZeile[] {
   const start = out.length;
   out.push({ typ, tiefe });
   pfad.add(typ.typeId);

@@ -13,7 +13,11 @@ const reiter = ['Modell', 'Bestand', 'Arbeitstisch'] as const;
 export function TypweltSeite({ tenant }: { readonly tenant: string }) {
   const [index, setIndex] = useState(0);
   const [besucht, setBesucht] = useState<ReadonlySet<number>>(new Set([0]));
-  const seiten: readonly (() => ReactNode)[] = [() => <RtTypweltAnsicht tenant={tenant} />, () => <RtBestandAnsicht tenant={tenant} />, () => <RtArbeitstischTab mandant={tenant} />];
+  const seiten: readonly (() => ReactNode)[] = [
+    () => <RtTypweltAnsicht tenant={tenant} />,
+    () => <RtBestandAnsicht tenant={tenant} />,
+    () => <RtArbeitstischTab mandant={tenant} />,
+  ];
   return (
     <Box data-testid="typwelt_seite" sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%' }}>
       <Tabs
@@ -30,7 +34,12 @@ export function TypweltSeite({ tenant }: { readonly tenant: string }) {
       </Tabs>
       <Divider />
       {seiten.map((seite, i) => (
-        <Box key={reiter[i]} role="tabpanel" hidden={i !== index} sx={{ display: i === index ? 'flex' : 'none', flexDirection: 'column', flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <Box
+          key={reiter[i]}
+          role="tabpanel"
+          hidden={i !== index}
+          sx={{ display: i === index ? 'flex' : 'none', flexDirection: 'column', flex: 1, minHeight: 0, overflowY: 'auto' }}
+        >
           {besucht.has(i) && seite()}
         </Box>
       ))}

@@ -25,7 +25,15 @@ export interface AnlassDialogTexte {
  * Asks for the reason of a write: closes with the trimmed text, enabled once it has at least
  * `mindestlaenge` characters, and with none on "Abbrechen" or a dismissal.
  */
-export function _AnlassDialog({ texte, mindestlaenge = anlassMindestlaenge, close }: { readonly texte: AnlassDialogTexte; readonly mindestlaenge?: number; readonly close: (reason?: string) => void }) {
+export function _AnlassDialog({
+  texte,
+  mindestlaenge = anlassMindestlaenge,
+  close,
+}: {
+  readonly texte: AnlassDialogTexte;
+  readonly mindestlaenge?: number;
+  readonly close: (reason?: string) => void;
+}) {
   const [text, setText] = useState('');
   const bereit = text.trim().length >= mindestlaenge;
   return (
@@ -44,7 +52,9 @@ export function _AnlassDialog({ texte, mindestlaenge = anlassMindestlaenge, clos
           placeholder={texte.hinweis}
           value={text}
           onChange={(e) => setText(e.target.value)}
-          slotProps={{ htmlInput: { 'data-testid': texte.feldKey ?? 'anlass_feld', autoCapitalize: 'sentences', 'aria-label': texte.titel } }}
+          slotProps={{
+            htmlInput: { 'data-testid': texte.feldKey ?? 'anlass_feld', autoCapitalize: 'sentences', 'aria-label': texte.titel },
+          }}
         />
         {texte.notiz !== undefined && (
           <Typography variant="bodySmall" sx={{ mt: 1 }}>

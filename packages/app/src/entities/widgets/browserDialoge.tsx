@@ -42,7 +42,12 @@ function FrageDialog({ ergebnis, close }: { readonly ergebnis: RtUebernahme; rea
               Das würde im Raum überschrieben:
             </Typography>
             {ergebnis.wasVerlorenGeht.map((f, i) => (
-              <Typography key={`${i}:${f.feld}`} variant="bodySmall" component="div" sx={{ userSelect: 'text', whiteSpace: 'pre-wrap', fontFamily: 'monospace' }}>
+              <Typography
+                key={`${i}:${f.feld}`}
+                variant="bodySmall"
+                component="div"
+                sx={{ userSelect: 'text', whiteSpace: 'pre-wrap', fontFamily: 'monospace' }}
+              >
                 {`• ${f.feld}\n   im Raum:    ${f.imRaum}\n   im Bestand: ${f.imBestand}`}
               </Typography>
             ))}
@@ -97,7 +102,18 @@ function DialogMitRohtext({ rohtext, icon, erklaerung, titel, close }: RohtextDi
               <Typography variant="labelLarge">Antwort des Servers</Typography>
             </AccordionSummary>
             <AccordionDetails>
-              <Box component="pre" data-testid="uebernahme_rohtext" sx={{ m: 0, userSelect: 'text', whiteSpace: 'pre-wrap', wordBreak: 'break-word', fontFamily: 'Menlo, Courier, monospace', fontSize: 12 }}>
+              <Box
+                component="pre"
+                data-testid="uebernahme_rohtext"
+                sx={{
+                  m: 0,
+                  userSelect: 'text',
+                  whiteSpace: 'pre-wrap',
+                  wordBreak: 'break-word',
+                  fontFamily: 'Menlo, Courier, monospace',
+                  fontSize: 12,
+                }}
+              >
                 {rohtext}
               </Box>
             </AccordionDetails>
@@ -134,15 +150,38 @@ const icons = {
 /** The server's answer by its state, with the whole answer. */
 function ErgebnisDialog({ ergebnis, close }: { readonly ergebnis: RtUebernahme; readonly close: () => void }) {
   const kopf = _ergebnisKopf(ergebnis.lage);
-  const satz = ergebnis.satz.trim() === '' ? 'Der Server hat keinen erklärenden Satz mitgeschickt. Die vollständige Antwort steht unten.' : ergebnis.satz;
+  const satz =
+    ergebnis.satz.trim() === ''
+      ? 'Der Server hat keinen erklärenden Satz mitgeschickt. Die vollständige Antwort steht unten.'
+      : ergebnis.satz;
   return <DialogMitRohtext rohtext={ergebnis.rohtext} icon={icons[kopf.icon]} erklaerung={satz} titel={kopf.titel} close={close} />;
 }
 
 /** A call that did not get through: the entity, the room and the error. */
-function FehlerDialog({ error, entityId, raumRef, close }: { readonly error: unknown; readonly entityId: string; readonly raumRef: string; readonly close: () => void }) {
+function FehlerDialog({
+  error,
+  entityId,
+  raumRef,
+  close,
+}: {
+  readonly error: unknown;
+  readonly entityId: string;
+  readonly raumRef: string;
+  readonly close: () => void;
+}) {
   const erklaerung =
-    error instanceof RtuFehler ? error.grund : 'Der Aufruf ist nicht durchgekommen. Das ist etwas anderes als eine abgelehnte Übernahme — die Entität ist unverändert.';
-  return <DialogMitRohtext rohtext={`Entität: ${entityId}\nRaum: ${raumRef}\n\n${String(error)}`} icon={icons.fehler} erklaerung={erklaerung} titel="Übernehmen hat nicht geklappt" close={close} />;
+    error instanceof RtuFehler
+      ? error.grund
+      : 'Der Aufruf ist nicht durchgekommen. Das ist etwas anderes als eine abgelehnte Übernahme — die Entität ist unverändert.';
+  return (
+    <DialogMitRohtext
+      rohtext={`Entität: ${entityId}\nRaum: ${raumRef}\n\n${String(error)}`}
+      icon={icons.fehler}
+      erklaerung={erklaerung}
+      titel="Übernehmen hat nicht geklappt"
+      close={close}
+    />
+  );
 }
 
 /** Asks before an overwrite: true for the confirming button; "Abbrechen" and any other way out are no. */

@@ -28,7 +28,8 @@ export function _typZeile(e: RtRaumEntitaet): string | null {
 /** Where the entity came from, and whether it was adopted from the stock. */
 export function _herkunft(e: RtRaumEntitaet): { readonly text: string; readonly hereingeholt: boolean } {
   if (e.hereingeholt) return { text: `hereingeholt aus ${e.source ?? 'dem Bestand'}`, hereingeholt: true };
-  if (e.source !== undefined) return { text: `Herkunft: ${e.source}${e.channel !== undefined ? ` (${e.channel})` : ''}`, hereingeholt: false };
+  if (e.source !== undefined)
+    return { text: `Herkunft: ${e.source}${e.channel !== undefined ? ` (${e.channel})` : ''}`, hereingeholt: false };
   return { text: 'keine Herkunft geführt', hereingeholt: false };
 }
 
@@ -45,7 +46,16 @@ export function RtEntitaetsZeile({ entitaet, raumRef, tenant, domaenenZaehler }:
   const zugang = liesZugang(entitaet.fields);
   const WebsiteEntry = rtWebsiteEinstieg.Entry;
   const oeffnen = () =>
-    void pages.show<void>((close) => <RtNurLesenScreen tenant={tenant} entityId={entitaet.entityId} titel={entitaet.anzeige} raumRef={raumRef} ohneAufnahme={false} close={() => close()} />);
+    void pages.show<void>((close) => (
+      <RtNurLesenScreen
+        tenant={tenant}
+        entityId={entitaet.entityId}
+        titel={entitaet.anzeige}
+        raumRef={raumRef}
+        ohneAufnahme={false}
+        close={() => close()}
+      />
+    ));
   return (
     <Box data-testid={`rt_entitaet_${entitaet.entityId}`} sx={{ pl: `${12 * entitaet.depth}px` }}>
       <ListItemButton dense disableGutters onClick={oeffnen} sx={{ gap: 1.5, alignItems: 'flex-start', px: 2 }}>
@@ -58,7 +68,12 @@ export function RtEntitaetsZeile({ entitaet, raumRef, tenant, domaenenZaehler }:
               {typ}
             </Typography>
           )}
-          <Typography variant="bodySmall" component="div" data-testid="rt_entitaet_herkunft" sx={{ color: herkunft.hereingeholt ? 'primary.main' : subtle }}>
+          <Typography
+            variant="bodySmall"
+            component="div"
+            data-testid="rt_entitaet_herkunft"
+            sx={{ color: herkunft.hereingeholt ? 'primary.main' : subtle }}
+          >
             {herkunft.text}
           </Typography>
           <Typography variant="bodySmall" component="div" sx={{ color: subtle, userSelect: 'text' }}>
@@ -67,7 +82,12 @@ export function RtEntitaetsZeile({ entitaet, raumRef, tenant, domaenenZaehler }:
         </Box>
       </ListItemButton>
       <RtVorschauEinstieg zugang={zugang} />
-      <WebsiteEntry zugang={new RtVorschauZugang({ host: zugang.host, nutzername: zugang.nutzername })} raumRef={raumRef} siteName={entitaet.label.trim() || 'Website'} istWebsite={istWebsite(entitaet)} />
+      <WebsiteEntry
+        zugang={new RtVorschauZugang({ host: zugang.host, nutzername: zugang.nutzername })}
+        raumRef={raumRef}
+        siteName={entitaet.label.trim() || 'Website'}
+        istWebsite={istWebsite(entitaet)}
+      />
       {pageHost}
     </Box>
   );

@@ -28,14 +28,23 @@ class FakeBaum implements RtBaumQuelle {
 }
 
 const knoten = (json: Record<string, unknown>) => RtBaumKnoten.fromJson(json);
-const schicht = (achse: RtBaumAchse, nodes: RtBaumKnoten[], total = nodes.length, offset = 0, lage: RtBaumLage = RtBaumLage.ok, grund: string | null = null) =>
-  new RtBaumSchicht(lage, achse, nodes, total, offset, `GET /knowledge/baum · achse=${achse.name} · quorl`, grund);
-const viele = (von: number, n: number) => Array.from({ length: n }, (_, i) => knoten({ id: `e${von + i}`, label: `E ${von + i}`, knotenArt: 'entitaet', entityId: `e${von + i}` }));
+const schicht = (
+  achse: RtBaumAchse,
+  nodes: RtBaumKnoten[],
+  total = nodes.length,
+  offset = 0,
+  lage: RtBaumLage = RtBaumLage.ok,
+  grund: string | null = null,
+) => new RtBaumSchicht(lage, achse, nodes, total, offset, `GET /knowledge/baum · achse=${achse.name} · quorl`, grund);
+const viele = (von: number, n: number) =>
+  Array.from({ length: n }, (_, i) => knoten({ id: `e${von + i}`, label: `E ${von + i}`, knotenArt: 'entitaet', entityId: `e${von + i}` }));
 
 function setup() {
   const q = new FakeBaum();
   const auswahl: (string | null)[] = [];
-  renderWithFakes(<RtEntityBaum room={room} onAuswahl={(k) => auswahl.push(k?.id ?? null)} />, { overrides: [overrideProvider(rtBaumQuelleProvider, { value: q })] });
+  renderWithFakes(<RtEntityBaum room={room} onAuswahl={(k) => auswahl.push(k?.id ?? null)} />, {
+    overrides: [overrideProvider(rtBaumQuelleProvider, { value: q })],
+  });
   return { q, auswahl };
 }
 
@@ -44,7 +53,9 @@ describe('RtEntityBaum', () => {
     const { q } = setup();
     expect(q.calls).toEqual(['typ:-:0:rtworkroom://quorl/space/r:quorl']);
     q.antworte(schicht(RtBaumAchse.typ, viele(0, 50), 120));
-    expect((await screen.findByTestId('baum_herkunft')).textContent).toBe('Typ · 3 Ebenen · Quelle: GET /knowledge/baum · achse=typ · quorl');
+    expect((await screen.findByTestId('baum_herkunft')).textContent).toBe(
+      'Typ · 3 Ebenen · Quelle: GET /knowledge/baum · achse=typ · quorl',
+    );
     fireEvent.click(screen.getByText('Mehr laden · noch 70'));
     expect(q.calls[1]).toBe('typ:-:50:rtworkroom://quorl/space/r:quorl');
     expect((screen.getByText('Mehr laden · noch 70').closest('button') as HTMLButtonElement).disabled).toBe(true);
@@ -55,7 +66,12 @@ describe('RtEntityBaum', () => {
 
   it('opens a class node once, shows its children, and chooses an entity', async () => {
     const { q, auswahl } = setup();
-    q.antworte(schicht(RtBaumAchse.typ, [knoten({ id: 'k1', label: 'knowledge', knotenArt: 'oberklasse', childCount: 4 }), knoten({ id: 'k0', label: 'leer', childCount: 0 })]));
+    q.antworte(
+      schicht(RtBaumAchse.typ, [
+        knoten({ id: 'k1', label: 'knowledge', knotenArt: 'oberklasse', childCount: 4 }),
+        knoten({ id: 'k0', label: 'leer', childCount: 0 }),
+      ]),
+    );
     const k1 = await screen.findByTestId('baum_knoten_k1');
     expect(k1.textContent).toBe('knowledgeOberklasse · 4 darunter');
     expect(within(screen.getByTestId('baum_knoten_k0')).queryByRole('button')).toBeNull();
@@ -78,11 +94,15 @@ describe('RtEntityBaum', () => {
     expect(auswahl).toEqual([null]);
     q.antworte(schicht(RtBaumAchse.typ, [knoten({ id: 'alt', knotenArt: 'entitaet', entityId: 'alt' })]));
     q.antworte(schicht(RtBaumAchse.cluster, [], 0, 0, RtBaumLage.keineKanten));
-    expect((await screen.findByTestId('baum_leer_keineKanten')).textContent).toContain('Der Bestand trägt an dieser Achse noch keine Kanten.');
+    expect((await screen.findByTestId('baum_leer_keineKanten')).textContent).toContain(
+      'Der Bestand trägt an dieser Achse noch keine Kanten.',
+    );
     expect(screen.queryByTestId('baum_knoten_alt')).toBeNull();
 
     fireEvent.click(screen.getByText('Typ'));
-    q.antworte(schicht(RtBaumAchse.typ, [knoten({ id: 'e1', knotenArt: 'entitaet', entityId: 'e1' }), knoten({ id: 'k', knotenArt: 'oberklasse' })]));
+    q.antworte(
+      schicht(RtBaumAchse.typ, [knoten({ id: 'e1', knotenArt: 'entitaet', entityId: 'e1' }), knoten({ id: 'k', knotenArt: 'oberklasse' })]),
+    );
     fireEvent.click(await screen.findByTestId('baum_knoten_e1'));
     fireEvent.click(within(screen.getByTestId('baum_knoten_k')).getByRole('button', { name: 'Aufklappen' }));
     fireEvent.click(screen.getByText('Cluster'));
@@ -91,11 +111,20 @@ describe('RtEntityBaum', () => {
     q.antworte(schicht(RtBaumAchse.cluster, [knoten({ id: 'c', knotenArt: 'cluster', childCount: 2 })]));
     expect((await screen.findByTestId('baum_knoten_c')).textContent).toBe('cCluster · 2 darunter');
     expect(screen.queryByTestId('baum_knoten_spaet')).toBeNull();
-    expect(q.calls.slice(2)).toEqual(['typ:-:0:rtworkroom://quorl/space/r:quorl', 'typ:k:0:rtworkroom://quorl/space/r:quorl', 'cluster:-:0:rtworkroom://quorl/space/r:quorl']);
+    expect(q.calls.slice(2)).toEqual([
+      'typ:-:0:rtworkroom://quorl/space/r:quorl',
+      'typ:k:0:rtworkroom://quorl/space/r:quorl',
+      'cluster:-:0:rtworkroom://quorl/space/r:quorl',
+    ]);
   });
 
   it.each<[RtBaumLage, string | null, string, boolean]>([
-    [RtBaumLage.raumOhneIndex, null, 'Dieser Raum führt keinen Entity-Index.Der Baum kann deshalb nicht sagen, was hier drin liegt — und tut auch nicht so.', false],
+    [
+      RtBaumLage.raumOhneIndex,
+      null,
+      'Dieser Raum führt keinen Entity-Index.Der Baum kann deshalb nicht sagen, was hier drin liegt — und tut auch nicht so.',
+      false,
+    ],
     [RtBaumLage.fehler, 'HTTP 500 · weg', 'Die Abfrage hat nicht geantwortet.HTTP 500 · wegNochmal', true],
   ])('a root layer in state %s', async (lage, grund, text, nochmal) => {
     const { q } = setup();

@@ -45,16 +45,29 @@ export function _knotenUntertitel(k: RtBaumKnoten, achse: RtBaumAchse): string {
 }
 
 const leerTexte: Record<Exclude<RtBaumLage, 'ok'>, { haupt: string; zweit: string | null; icon: ReactNode }> = {
-  raumOhneIndex: { haupt: 'Dieser Raum führt keinen Entity-Index.', zweit: 'Der Baum kann deshalb nicht sagen, was hier drin liegt — und tut auch nicht so.', icon: <LayersClearOutlined /> },
+  raumOhneIndex: {
+    haupt: 'Dieser Raum führt keinen Entity-Index.',
+    zweit: 'Der Baum kann deshalb nicht sagen, was hier drin liegt — und tut auch nicht so.',
+    icon: <LayersClearOutlined />,
+  },
   keineKanten: {
     haupt: 'Der Bestand trägt an dieser Achse noch keine Kanten.',
-    zweit: 'Es gäbe Entitäten, aber keine Über-/Unterordnung zwischen ihnen. Ein Baum daraus wäre eine flache Liste mit Einrückung — deshalb steht hier dieser Satz und keine Wurzel.',
+    zweit:
+      'Es gäbe Entitäten, aber keine Über-/Unterordnung zwischen ihnen. Ein Baum daraus wäre eine flache Liste mit Einrückung — deshalb steht hier dieser Satz und keine Wurzel.',
     icon: <AccountTreeOutlined />,
   },
   fehler: { haupt: 'Die Abfrage hat nicht geantwortet.', zweit: null, icon: <CloudOffOutlined /> },
 };
 
-function _LeerZustand({ schicht, tiefe, nochmal }: { readonly schicht: RtBaumSchicht; readonly tiefe: number; readonly nochmal: () => void }) {
+function _LeerZustand({
+  schicht,
+  tiefe,
+  nochmal,
+}: {
+  readonly schicht: RtBaumSchicht;
+  readonly tiefe: number;
+  readonly nochmal: () => void;
+}) {
   if (schicht.lage === RtBaumLage.ok) return null;
   const t = leerTexte[schicht.lage];
   return (
@@ -119,7 +132,12 @@ export function RtEntityBaum({ room, onAuswahl }: RtEntityBaumProps) {
       s.laedt.delete(m);
       if (s.achse === achse) {
         const jetzt = s.schichten.get(key);
-        s.schichten.set(key, mehr && jetzt ? new RtBaumSchicht(neu.lage, neu.achse, [...jetzt.knoten, ...neu.knoten], neu.total, jetzt.offset, neu.quelle, neu.grund) : neu);
+        s.schichten.set(
+          key,
+          mehr && jetzt
+            ? new RtBaumSchicht(neu.lage, neu.achse, [...jetzt.knoten, ...neu.knoten], neu.total, jetzt.offset, neu.quelle, neu.grund)
+            : neu,
+        );
       }
       redraw();
     },
@@ -203,7 +221,8 @@ export function RtEntityBaum({ room, onAuswahl }: RtEntityBaumProps) {
               {_knotenUntertitel(k, achse)}
             </Typography>
           </Box>
-          {waehlbar && (gewaehlt ? <RadioButtonChecked color="primary" sx={{ fontSize: 20 }} /> : <RadioButtonUnchecked sx={{ fontSize: 20 }} />)}
+          {waehlbar &&
+            (gewaehlt ? <RadioButtonChecked color="primary" sx={{ fontSize: 20 }} /> : <RadioButtonUnchecked sx={{ fontSize: 20 }} />)}
         </ListItemButton>,
       );
       // A node whose id already lies on its own path would show its own layer again and again.
@@ -211,7 +230,10 @@ export function RtEntityBaum({ room, onAuswahl }: RtEntityBaumProps) {
       const unten = s.schichten.get(k.id);
       if (unten === undefined) return;
       if (unten.lage === RtBaumLage.ok) out.push(..._zeilen(k.id, unten, tiefe + 1, new Set([...pfad, k.id])));
-      else out.push(<_LeerZustand key={`${key}/${i}:${k.id}:leer`} schicht={unten} tiefe={tiefe + 1} nochmal={() => void _laden(k.id, false)} />);
+      else
+        out.push(
+          <_LeerZustand key={`${key}/${i}:${k.id}:leer`} schicht={unten} tiefe={tiefe + 1} nochmal={() => void _laden(k.id, false)} />,
+        );
     });
     if (schicht.hatMehr) {
       const rest = schicht.restlich;
@@ -236,7 +258,15 @@ export function RtEntityBaum({ room, onAuswahl }: RtEntityBaumProps) {
     <Box data-testid="rt_entity_baum">
       <Box sx={{ display: 'flex', gap: 1, px: 2, pt: 1, flexWrap: 'wrap' }}>
         {RtBaumAchse.values.map((a) => (
-          <Chip key={a.name} size="small" label={a.label} color={a === achse ? 'primary' : 'default'} variant={a === achse ? 'filled' : 'outlined'} aria-pressed={a === achse} onClick={() => _achseWechseln(a)} />
+          <Chip
+            key={a.name}
+            size="small"
+            label={a.label}
+            color={a === achse ? 'primary' : 'default'}
+            variant={a === achse ? 'filled' : 'outlined'}
+            aria-pressed={a === achse}
+            onClick={() => _achseWechseln(a)}
+          />
         ))}
       </Box>
       <Typography variant="bodySmall" component="div" sx={{ px: 2, py: 0.5 }}>

@@ -15,7 +15,13 @@ afterEach(cleanup);
 
 const room = new RtRoom({ tenant: 'quorl', ref: 'rtworkroom://quorl/space/r', docType: 'space', docId: 'r' });
 const ergebnis = (json: Record<string, unknown>) => RtSuchergebnis.fromJson(json);
-const zwei = ergebnis({ total: 2, hits: [{ entityId: 'e1', label: 'Rahmenvertrag', entityType: 'contract' }, { entityId: 'e2', label: ' ', displayFacet: 'page' }] });
+const zwei = ergebnis({
+  total: 2,
+  hits: [
+    { entityId: 'e1', label: 'Rahmenvertrag', entityType: 'contract' },
+    { entityId: 'e2', label: ' ', displayFacet: 'page' },
+  ],
+});
 
 class FakeSuche implements RtEntitySuche {
   readonly calls: string[] = [];
@@ -49,7 +55,11 @@ const antwort = (json: Record<string, unknown>) => RtUebernahme.fromJson(json);
 
 function setup(s = new FakeSuche(), h = new FakeHolen(), baum?: { kinder: () => Promise<RtBaumSchicht> }) {
   const view = renderWithFakes(<RtEntityBrowser room={room} />, {
-    overrides: [overrideProvider(rtEntitySucheProvider, { value: s }), overrideProvider(rtUebernahmeProvider, { value: h }), ...(baum ? [overrideProvider(rtBaumQuelleProvider, { value: baum as never })] : [])],
+    overrides: [
+      overrideProvider(rtEntitySucheProvider, { value: s }),
+      overrideProvider(rtUebernahmeProvider, { value: h }),
+      ...(baum ? [overrideProvider(rtBaumQuelleProvider, { value: baum as never })] : []),
+    ],
   });
   fireEvent.click(screen.getByText('Entität in den Raum holen'));
   return { s, h, platform: view.platform };
@@ -86,7 +96,15 @@ describe('RtEntityBrowser', () => {
 
   it('a newer stock state asks, and a yes sends the same call with the token; the membership is read again', async () => {
     const h = new FakeHolen();
-    h.antworten = [antwort({ zustand: 'neuerer_stand', satz: 'Der Bestand führt Stand 3.', bestaetigenMit: 'tok1', wasVerlorenGeht: [{ feld: 'laufzeit', imRaum: '2027', imBestand: '2028' }] }), antwort({ zustand: 'stand_ersetzt', satz: 'Ersetzt.' })];
+    h.antworten = [
+      antwort({
+        zustand: 'neuerer_stand',
+        satz: 'Der Bestand führt Stand 3.',
+        bestaetigenMit: 'tok1',
+        wasVerlorenGeht: [{ feld: 'laufzeit', imRaum: '2027', imBestand: '2028' }],
+      }),
+      antwort({ zustand: 'stand_ersetzt', satz: 'Ersetzt.' }),
+    ];
     const { s } = setup(new FakeSuche(), h);
     suchen('Rahmen');
     fireEvent.click(await screen.findByTestId('browser_treffer_e1'));
@@ -111,8 +129,18 @@ describe('RtEntityBrowser', () => {
   });
 
   it.each<[string, RtUebernahme | Error, string, string]>([
-    ['a type difference without token', antwort({ zustand: 'typ_weicht_ab', satz: 'Anders beschrieben.' }), 'Nicht übernommen', 'Anders beschrieben.'],
-    ['already in the room', antwort({ zustand: 'schon_im_raum' }), 'Liegt schon in diesem Raum', 'Der Server hat keinen erklärenden Satz mitgeschickt. Die vollständige Antwort steht unten.'],
+    [
+      'a type difference without token',
+      antwort({ zustand: 'typ_weicht_ab', satz: 'Anders beschrieben.' }),
+      'Nicht übernommen',
+      'Anders beschrieben.',
+    ],
+    [
+      'already in the room',
+      antwort({ zustand: 'schon_im_raum' }),
+      'Liegt schon in diesem Raum',
+      'Der Server hat keinen erklärenden Satz mitgeschickt. Die vollständige Antwort steht unten.',
+    ],
     [
       'an unreachable server',
       new HttpError({ kind: 'connectionError', requestOptions: { method: 'POST', path: '/entities/adopt' } as never }),
@@ -131,7 +159,10 @@ describe('RtEntityBrowser', () => {
     expect(within(dialog).getByText(satz)).toBeTruthy();
     fireEvent.click(within(dialog).getByText('Kopieren'));
     await waitFor(() => expect(platform.clipboard.text).not.toBe(''));
-    if (a instanceof Error) expect(platform.clipboard.text).toBe('Entität: e1\nRaum: rtworkroom://quorl/space/r\n\nHttpError: POST /entities/adopt: connectionError');
+    if (a instanceof Error)
+      expect(platform.clipboard.text).toBe(
+        'Entität: e1\nRaum: rtworkroom://quorl/space/r\n\nHttpError: POST /entities/adopt: connectionError',
+      );
     else expect(platform.clipboard.text).toBe(a.rohtext);
     fireEvent.click(within(dialog).getByText('Schliessen'));
     await waitFor(() => expect(screen.queryByTestId('uebernahme_antwort')).toBeNull());
@@ -140,7 +171,11 @@ describe('RtEntityBrowser', () => {
 
   it('a prefix search without hits offers the thorough search; a contains answer does not', async () => {
     const s = new FakeSuche();
-    s.antworten = [async () => ergebnis({ total: 0, hits: [] }), async () => ergebnis({ mode: 'contains', hits: [] }), async () => ergebnis({ hits: [] })];
+    s.antworten = [
+      async () => ergebnis({ total: 0, hits: [] }),
+      async () => ergebnis({ mode: 'contains', hits: [] }),
+      async () => ergebnis({ hits: [] }),
+    ];
     setup(s);
     suchen('xyz');
     fireEvent.click(await screen.findByText('Gründlicher suchen'));
@@ -172,7 +207,14 @@ describe('RtEntityBrowser', () => {
         throw new TypeError('"hits": expected a list');
       },
     ];
-    const wurzeln = new RtBaumSchicht(RtBaumLage.ok, RtBaumAchse.typ, [RtBaumKnoten.fromJson({ id: 'b1', label: 'Aus dem Baum', knotenArt: 'entitaet', entityId: 'b1' })], 1, 0, 'q');
+    const wurzeln = new RtBaumSchicht(
+      RtBaumLage.ok,
+      RtBaumAchse.typ,
+      [RtBaumKnoten.fromJson({ id: 'b1', label: 'Aus dem Baum', knotenArt: 'entitaet', entityId: 'b1' })],
+      1,
+      0,
+      'q',
+    );
     setup(s, new FakeHolen(), { kinder: async () => wurzeln });
     suchen('a');
     expect(await screen.findByText('Die Suche hat nicht geantwortet.')).toBeTruthy();

@@ -72,15 +72,31 @@ function _Herkunftszeile({ modus, total }: { readonly modus: RtSuchModus; readon
   return (
     <Box data-testid="browser_herkunft" sx={{ display: 'flex', gap: 1, alignItems: 'center', py: 0.5 }}>
       {gruendlich ? <ManageSearch sx={{ fontSize: 18 }} /> : <Search sx={{ fontSize: 18 }} />}
-      <Typography variant="labelMedium">{gruendlich ? `${total} Treffer · gründliche Suche (mitten im Namen)` : `${total} Treffer · schnelle Suche (Namensanfang)`}</Typography>
+      <Typography variant="labelMedium">
+        {gruendlich ? `${total} Treffer · gründliche Suche (mitten im Namen)` : `${total} Treffer · schnelle Suche (Namensanfang)`}
+      </Typography>
     </Box>
   );
 }
 
-function _UebernehmenKnopf({ auswahl, laeuft, onPress }: { readonly auswahl: _Auswahl | null; readonly laeuft: boolean; readonly onPress: () => void }) {
+function _UebernehmenKnopf({
+  auswahl,
+  laeuft,
+  onPress,
+}: {
+  readonly auswahl: _Auswahl | null;
+  readonly laeuft: boolean;
+  readonly onPress: () => void;
+}) {
   return (
     <Box sx={{ py: 1, display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 0.5 }}>
-      <Button variant="contained" data-testid="browser_uebernehmen" disabled={auswahl === null || laeuft} startIcon={laeuft ? <CircularProgress size={16} color="inherit" /> : <Download />} onClick={onPress}>
+      <Button
+        variant="contained"
+        data-testid="browser_uebernehmen"
+        disabled={auswahl === null || laeuft}
+        startIcon={laeuft ? <CircularProgress size={16} color="inherit" /> : <Download />}
+        onClick={onPress}
+      >
         {auswahl === null ? 'In den Raum übernehmen' : `„${auswahl.label}" in den Raum übernehmen`}
       </Button>
       <Typography variant="bodySmall" sx={{ textAlign: 'center' }}>
@@ -92,7 +108,17 @@ function _UebernehmenKnopf({ auswahl, laeuft, onPress }: { readonly auswahl: _Au
   );
 }
 
-function _TrefferZeile({ treffer, raeume, gewaehlt, onTap }: { readonly treffer: RtEntityTreffer; readonly raeume: RtEntityRaeume | undefined; readonly gewaehlt: boolean; readonly onTap: () => void }) {
+function _TrefferZeile({
+  treffer,
+  raeume,
+  gewaehlt,
+  onTap,
+}: {
+  readonly treffer: RtEntityTreffer;
+  readonly raeume: RtEntityRaeume | undefined;
+  readonly gewaehlt: boolean;
+  readonly onTap: () => void;
+}) {
   const theme = useTheme();
   const subtle = cssColor(QuorlTokens.subtleTextFor(theme));
   const zeile = _raumzeile(raeume);
@@ -104,7 +130,12 @@ function _TrefferZeile({ treffer, raeume, gewaehlt, onTap }: { readonly treffer:
         <Typography variant="bodySmall" component="div" sx={treffer.typGemessen ? undefined : { fontStyle: 'italic', color: subtle }}>
           {treffer.typAnzeige}
         </Typography>
-        <Typography variant="bodySmall" component="div" data-testid={`browser_raeume_${treffer.entityId}`} sx={{ color: zeile.warnt ? 'error.main' : subtle }}>
+        <Typography
+          variant="bodySmall"
+          component="div"
+          data-testid={`browser_raeume_${treffer.entityId}`}
+          sx={{ color: zeile.warnt ? 'error.main' : subtle }}
+        >
           {zeile.text}
         </Typography>
       </Box>
@@ -183,7 +214,8 @@ export function RtEntityBrowser({ room }: { readonly room: RtRoom }) {
     }
   };
 
-  const gedeckt: _Auswahl | null = modus === _Modus.baum ? auswahl : auswahl !== null && ergebnis?.hits.some((h) => h.entityId === auswahl.entityId) ? auswahl : null;
+  const gedeckt: _Auswahl | null =
+    modus === _Modus.baum ? auswahl : auswahl !== null && ergebnis?.hits.some((h) => h.entityId === auswahl.entityId) ? auswahl : null;
 
   const _versuch = async (wahl: _Auswahl, bestaetigt: readonly string[], anlass: string): Promise<void> => {
     laeuft.current = true;
@@ -266,11 +298,18 @@ export function RtEntityBrowser({ room }: { readonly room: RtRoom }) {
         <_Herkunftszeile modus={suchModus} total={ergebnis.total} />
         <Typography variant="bodyMedium">Nichts gefunden.</Typography>
         <Typography variant="bodySmall">
-          In diesem Mandanten sind bisher nur Räume und der Mandant selbst erfasst — die Wissens-Entitäten fehlen noch im Bestand. Die Suche ist also wahrscheinlich in Ordnung, es gibt schlicht wenig zu finden.
+          In diesem Mandanten sind bisher nur Räume und der Mandant selbst erfasst — die Wissens-Entitäten fehlen noch im Bestand. Die Suche
+          ist also wahrscheinlich in Ordnung, es gibt schlicht wenig zu finden.
         </Typography>
         {suchModus === RtSuchModus.prefix && (
           <>
-            <Button variant="outlined" size="small" startIcon={<ManageSearch />} onClick={() => void _suchen(RtSuchModus.contains)} sx={{ mt: 1 }}>
+            <Button
+              variant="outlined"
+              size="small"
+              startIcon={<ManageSearch />}
+              onClick={() => void _suchen(RtSuchModus.contains)}
+              sx={{ mt: 1 }}
+            >
               Gründlicher suchen
             </Button>
             <Typography variant="bodySmall" component="div">
@@ -331,7 +370,10 @@ export function RtEntityBrowser({ room }: { readonly room: RtRoom }) {
           </ToggleButtonGroup>
           {modus === _Modus.baum ? (
             <>
-              <RtEntityBaum room={room} onAuswahl={(k) => setAuswahl(k !== null && k.entityId !== null ? { entityId: k.entityId, label: k.label } : null)} />
+              <RtEntityBaum
+                room={room}
+                onAuswahl={(k) => setAuswahl(k !== null && k.entityId !== null ? { entityId: k.entityId, label: k.label } : null)}
+              />
               <_UebernehmenKnopf auswahl={auswahl} laeuft={uebernimmt} onPress={() => void _uebernehmen()} />
             </>
           ) : (

@@ -39,12 +39,21 @@ describe('dashboardCounterLabel', () => {
 describe('the model', () => {
   it('fold keys, window names, the text form and the newest release', () => {
     expect([klappSchluesselMandant('quorl'), klappSchluesselLinie('bl_1')]).toEqual(['t:quorl', 'b:bl_1']);
-    expect([zeitfensterAusName('tag'), zeitfensterAusName('Woche'), zeitfensterAusName(undefined)]).toEqual([DbZeitfenster.tag, DbZeitfenster.woche, DbZeitfenster.woche]);
+    expect([zeitfensterAusName('tag'), zeitfensterAusName('Woche'), zeitfensterAusName(undefined)]).toEqual([
+      DbZeitfenster.tag,
+      DbZeitfenster.woche,
+      DbZeitfenster.woche,
+    ]);
     expect(textForm(['a', 1, null, { k: [true] }])).toBe('[a, 1, null, {k: [true]}]');
     const a = art('x', { releases: [] });
     expect(a.juengstesRelease).toBeUndefined();
     const moved = a.mitAktivitaet(undefined, 'mtime', '2026-01-01');
-    expect([moved.letzteAktivitaet, moved.aktivitaetsQuelle, moved.letzteAktivitaetText, moved.name]).toEqual([undefined, 'mtime', undefined, 'x']);
+    expect([moved.letzteAktivitaet, moved.aktivitaetsQuelle, moved.letzteAktivitaetText, moved.name]).toEqual([
+      undefined,
+      'mtime',
+      undefined,
+      'x',
+    ]);
   });
 
   it('counts: fertig is not active; a tenant total falls back to the lines', () => {
@@ -62,19 +71,36 @@ describe('_gefiltert', () => {
     ['40 days back, quartal', 40 * 86_400 * sec, 'quartal', 1],
     ['40 days back, monat', 40 * 86_400 * sec, 'monat', 0],
   ] as const)('an activity %s in "%s"', (_what, ago, fenster, visible) => {
-    const r = _gefiltert(stock(new DbBusinessLine('b', 'B', [art('a', { letzteAktivitaet: new Date(jetzt.getTime() - ago) })])), DbZeitfenster[fenster], undefined, jetzt);
+    const r = _gefiltert(
+      stock(new DbBusinessLine('b', 'B', [art('a', { letzteAktivitaet: new Date(jetzt.getTime() - ago) })])),
+      DbZeitfenster[fenster],
+      undefined,
+      jetzt,
+    );
     expect([r.bestand.mandanten[0].visibleCount, r.ausserhalbFenster]).toEqual([visible, 1 - visible]);
   });
 
   it('hides artifacts without activity in every window but "alle"', () => {
     const b = stock(new DbBusinessLine('b', 'B', [art('a', { letzteAktivitaet: undefined })]));
-    for (const f of [DbZeitfenster.tag, DbZeitfenster.woche, DbZeitfenster.monat, DbZeitfenster.quartal]) expect(_gefiltert(b, f, undefined, jetzt).ausserhalbFenster).toBe(1);
+    for (const f of [DbZeitfenster.tag, DbZeitfenster.woche, DbZeitfenster.monat, DbZeitfenster.quartal])
+      expect(_gefiltert(b, f, undefined, jetzt).ausserhalbFenster).toBe(1);
     expect(_gefiltert(b, DbZeitfenster.alle, undefined, jetzt).bestand.mandanten[0].visibleCount).toBe(1);
   });
 
   it('departments: "__none__" keeps those without one, an id keeps its own; only artifacts inside the window count', () => {
     const b = new DbBestand([
-      new DbMandant('t', 'T', [new DbBusinessLine('b', 'B', [art('a', { departmentId: 'd1' }), art('b'), art('c', { departmentId: 'd2', letzteAktivitaet: undefined })])], [new DbDepartment('d1', 'Eins')]),
+      new DbMandant(
+        't',
+        'T',
+        [
+          new DbBusinessLine('b', 'B', [
+            art('a', { departmentId: 'd1' }),
+            art('b'),
+            art('c', { departmentId: 'd2', letzteAktivitaet: undefined }),
+          ]),
+        ],
+        [new DbDepartment('d1', 'Eins')],
+      ),
     ]);
     const none = _gefiltert(b, DbZeitfenster.woche, '__none__', jetzt);
     expect(none.bestand.mandanten[0].lines[0].artefakte.map((a) => a.entityId)).toEqual(['b']);
@@ -99,7 +125,14 @@ describe('the demonstration stock', () => {
   const demo = vorfuehrBestandAb(jetzt);
   it('has three tenants, four lines and 18 artifacts over all four states', () => {
     expect(demo.mandanten.map((m) => [m.slug, m.display, m.lines.map((l) => [l.name, l.artefakte.length])])).toEqual([
-      ['zelkor', 'ZKR', [['Solvind Commerce', 5], ['Solvind Wisdom Pipeline', 4]]],
+      [
+        'zelkor',
+        'ZKR',
+        [
+          ['Solvind Commerce', 5],
+          ['Solvind Wisdom Pipeline', 4],
+        ],
+      ],
       ['nork', 'NORK', [['NORK', 5]]],
       ['osterlay', 'Osterlay', [['Osterlay', 4]]],
     ]);

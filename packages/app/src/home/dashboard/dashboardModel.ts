@@ -62,7 +62,13 @@ export const DbZeitfenster = {
 export type DbZeitfenster = (typeof DbZeitfenster)[keyof typeof DbZeitfenster];
 
 /** The windows in their order. */
-export const dbZeitfenster: readonly DbZeitfenster[] = [DbZeitfenster.tag, DbZeitfenster.woche, DbZeitfenster.monat, DbZeitfenster.quartal, DbZeitfenster.alle];
+export const dbZeitfenster: readonly DbZeitfenster[] = [
+  DbZeitfenster.tag,
+  DbZeitfenster.woche,
+  DbZeitfenster.monat,
+  DbZeitfenster.quartal,
+  DbZeitfenster.alle,
+];
 
 /** The default window. */
 export const dbStandardFenster: DbZeitfenster = DbZeitfenster.woche;
@@ -171,7 +177,12 @@ export class DbArtefakt implements DbArtefaktFields {
 
   /** A copy with the last activity (and the text it was read from) and its source replaced. */
   mitAktivitaet(letzteAktivitaet: Date | undefined, aktivitaetsQuelle: string | undefined, letzteAktivitaetText?: string): DbArtefakt {
-    return new DbArtefakt({ ...this, letzteAktivitaet, aktivitaetsQuelle, letzteAktivitaetText: letzteAktivitaet === undefined ? undefined : letzteAktivitaetText });
+    return new DbArtefakt({
+      ...this,
+      letzteAktivitaet,
+      aktivitaetsQuelle,
+      letzteAktivitaetText: letzteAktivitaet === undefined ? undefined : letzteAktivitaetText,
+    });
   }
 
   /** A copy in another department. */
@@ -234,7 +245,13 @@ export class DbMandant {
   }
 
   copyWith(changes: { gesamtVorFilter?: number; lines?: readonly DbBusinessLine[] }): DbMandant {
-    return new DbMandant(this.slug, this.display, changes.lines ?? this.lines, this.departments, changes.gesamtVorFilter ?? this.gesamtVorFilter);
+    return new DbMandant(
+      this.slug,
+      this.display,
+      changes.lines ?? this.lines,
+      this.departments,
+      changes.gesamtVorFilter ?? this.gesamtVorFilter,
+    );
   }
 }
 

@@ -64,7 +64,16 @@ function show() {
 
 const day = 86_400_000;
 const artefakt = (id: string, f: Partial<ConstructorParameters<typeof DbArtefakt>[0]> = {}) =>
-  new DbArtefakt({ entityId: id, name: `Name ${id}`, kind: 'entity', label: `Name ${id}`, facette: 'Website', zustand: DbZustand.wartet, letzteAktivitaet: new Date(jetzt.getTime() - day), ...f });
+  new DbArtefakt({
+    entityId: id,
+    name: `Name ${id}`,
+    kind: 'entity',
+    label: `Name ${id}`,
+    facette: 'Website',
+    zustand: DbZustand.wartet,
+    letzteAktivitaet: new Date(jetzt.getTime() - day),
+    ...f,
+  });
 const realStock = () =>
   new DbBestand([
     new DbMandant('quorl', 'Quorl', [
@@ -94,13 +103,17 @@ describe('DashboardScreen', () => {
     expect(screen.getByTestId('dashboard_halbe_regel').textContent).toBe(`1 ausserhalb des Fensters. ${T.halbeRegel(0)}`);
     expect(within(screen.getByTestId('klapp_b:demo_nork')).getByText('4 von 5 im Fenster')).toBeTruthy();
     expect((screen.getByTestId('artifact_tap_demo_funnels') as HTMLButtonElement).disabled).toBe(true);
-    expect(screen.getByTestId('aktiv_demo_meta_ads').textContent).toBe('zuletzt aktiv: 2026-05-08  (aus Dateidatum, nicht aus einem Commit)');
+    expect(screen.getByTestId('aktiv_demo_meta_ads').textContent).toBe(
+      'zuletzt aktiv: 2026-05-08  (aus Dateidatum, nicht aus einem Commit)',
+    );
     fireEvent.click(screen.getByTestId('dashboard_umschalten'));
     await waitFor(() => expect(screen.getByTestId('dashboard_herkunft_text').textContent).toBe(T.herkunftGelesen));
     expect(quelle.reads).toEqual([1, 2]);
     expect(screen.getByTestId('linie_bl_1').textContent).toBe('Beratung');
     expect(screen.getByTestId('linie_leer_bl_1').textContent).toBe('no artifacts');
-    expect(screen.getByTestId('dashboard_leer').textContent).toBe('Im Fenster „7 Tage" liegt nichts. Der Bestand ist NICHT leer — 0 Objekte liegen ausserhalb. Wähle ein grösseres Fenster.');
+    expect(screen.getByTestId('dashboard_leer').textContent).toBe(
+      'Im Fenster „7 Tage" liegt nichts. Der Bestand ist NICHT leer — 0 Objekte liegen ausserhalb. Wähle ein grösseres Fenster.',
+    );
   });
 
   it('an empty store: demonstration first, then "Kein Mandant im Bestand"', async () => {
@@ -113,7 +126,9 @@ describe('DashboardScreen', () => {
   it('tenant errors show in their band and keep the automatic demonstration away', async () => {
     quelle.stocks = [new DbBestand([], false, [new DbTenantError('nord', 'Nordlicht', 'Artefakte von nord: HTTP 500.')])];
     show();
-    expect((await screen.findByTestId('dashboard_tenant_errors')).textContent).toContain('Ein Mandant konnte nicht gelesen werden — die Liste ist unvollständig.');
+    expect((await screen.findByTestId('dashboard_tenant_errors')).textContent).toContain(
+      'Ein Mandant konnte nicht gelesen werden — die Liste ist unvollständig.',
+    );
     expect(screen.getByTestId('tenant_error_nord').textContent).toBe('Nordlicht: Artefakte von nord: HTTP 500.');
     expect((await herkunft()).textContent).toBe(T.herkunftGelesen);
   });
@@ -132,11 +147,14 @@ describe('DashboardScreen', () => {
     expect(screen.getByTestId('fenster_gewaehlt_woche').textContent).toBe('7 Tage');
   });
 
-  it('writes a card\'s last change in local date and time, its progress as a percentage', async () => {
+  it("writes a card's last change in local date and time, its progress as a percentage", async () => {
     quelle.stocks = [
       new DbBestand([
         new DbMandant('quorl', 'Quorl', [
-          new DbBusinessLine('bl_1', 'Beratung', [artefakt('a1', { wer: 'Alpha', updatedAt: '2026-05-09T21:43:15.2Z' }), artefakt('a2', { wer: 'Beta', fortschritt: 70, updatedAt: '2026-05-09T21:43:15.2Z' })]),
+          new DbBusinessLine('bl_1', 'Beratung', [
+            artefakt('a1', { wer: 'Alpha', updatedAt: '2026-05-09T21:43:15.2Z' }),
+            artefakt('a2', { wer: 'Beta', fortschritt: 70, updatedAt: '2026-05-09T21:43:15.2Z' }),
+          ]),
         ]),
       ]),
     ];

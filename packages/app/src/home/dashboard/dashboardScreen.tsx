@@ -69,7 +69,18 @@ export function _Zahl({ text, farbe, testId }: { readonly text: string; readonly
     <Box
       component="span"
       data-testid={testId}
-      sx={{ display: 'inline-block', px: 1, py: '1px', borderRadius: 999, bgcolor: mitDeckkraft(farbe, 0.12), color: farbe, fontSize: 12, fontWeight: 600, whiteSpace: 'nowrap', lineHeight: '18px' }}
+      sx={{
+        display: 'inline-block',
+        px: 1,
+        py: '1px',
+        borderRadius: 999,
+        bgcolor: mitDeckkraft(farbe, 0.12),
+        color: farbe,
+        fontSize: 12,
+        fontWeight: 600,
+        whiteSpace: 'nowrap',
+        lineHeight: '18px',
+      }}
     >
       {text}
     </Box>
@@ -108,7 +119,8 @@ function useBreite(ref: RefObject<HTMLElement | null>): number {
 function Karte({ a, onTap }: { readonly a: DbArtefakt; readonly onTap: (() => void) | undefined }) {
   const id = a.entityId;
   const release = a.juengstesRelease;
-  const rechts = a.fortschritt !== undefined ? `${a.fortschritt}%` : a.updatedAt !== undefined && !release ? formatIsoTextLocal(a.updatedAt) : undefined;
+  const rechts =
+    a.fortschritt !== undefined ? `${a.fortschritt}%` : a.updatedAt !== undefined && !release ? formatIsoTextLocal(a.updatedAt) : undefined;
   const datum = _aktivitaetsDatum(a);
   const mtime = a.aktivitaetsQuelle === 'mtime';
   return (
@@ -118,7 +130,19 @@ function Karte({ a, onTap }: { readonly a: DbArtefakt; readonly onTap: (() => vo
       onClick={onTap}
       sx={{ display: 'block', width: '100%', textAlign: 'left', borderRadius: 2, '&.Mui-disabled': { pointerEvents: 'none' } }}
     >
-      <Box data-testid={`artefakt_${id}`} sx={{ border: 1, borderColor: 'divider', borderRadius: 2, p: 1, display: 'flex', flexDirection: 'column', gap: 0.5, bgcolor: 'background.paper' }}>
+      <Box
+        data-testid={`artefakt_${id}`}
+        sx={{
+          border: 1,
+          borderColor: 'divider',
+          borderRadius: 2,
+          p: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 0.5,
+          bgcolor: 'background.paper',
+        }}
+      >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
           <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: a.zustand.farbe, flexShrink: 0 }} />
           <Typography data-testid={`name_${id}`} noWrap sx={{ flex: 1, minWidth: 0, fontSize: 14, fontWeight: 600 }}>
@@ -127,7 +151,9 @@ function Karte({ a, onTap }: { readonly a: DbArtefakt; readonly onTap: (() => vo
           {a.facette !== '' && <_Zahl text={a.facette} farbe={grau} />}
         </Box>
         {a.naechsterSchritt !== undefined && (
-          <Typography sx={{ fontSize: 12, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{a.naechsterSchritt}</Typography>
+          <Typography sx={{ fontSize: 12, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+            {a.naechsterSchritt}
+          </Typography>
         )}
         {release && (
           <Typography data-testid={`release_${id}`} sx={{ fontSize: 12, whiteSpace: 'pre-wrap' }}>
@@ -204,7 +230,16 @@ function Brett({ linie, onTap }: { readonly linie: DbBusinessLine; readonly onTa
   );
 }
 
-function Kopf({ schluessel, zu, onToggle, icon, titel, titelTestId, zahl, einzug }: {
+function Kopf({
+  schluessel,
+  zu,
+  onToggle,
+  icon,
+  titel,
+  titelTestId,
+  zahl,
+  einzug,
+}: {
   readonly schluessel: string;
   readonly zu: boolean;
   readonly onToggle: () => void;
@@ -215,7 +250,11 @@ function Kopf({ schluessel, zu, onToggle, icon, titel, titelTestId, zahl, einzug
   readonly einzug: number;
 }) {
   return (
-    <ButtonBase data-testid={`klapp_${schluessel}`} onClick={onToggle} sx={{ width: '100%', justifyContent: 'flex-start', gap: 1, py: 1, pr: 1, pl: `${8 + einzug}px` }}>
+    <ButtonBase
+      data-testid={`klapp_${schluessel}`}
+      onClick={onToggle}
+      sx={{ width: '100%', justifyContent: 'flex-start', gap: 1, py: 1, pr: 1, pl: `${8 + einzug}px` }}
+    >
       {zu ? <ChevronRight /> : <ExpandMore />}
       {icon}
       <Typography data-testid={titelTestId} noWrap sx={{ flex: 1, minWidth: 0, textAlign: 'left', fontWeight: 600 }}>
@@ -233,7 +272,15 @@ export interface Zuordnung {
 }
 
 /** The dialog that puts an artifact into a business line of its tenant, with a required reason. */
-export function _AssignmentDialog({ mandant, artefakt, onClose }: { readonly mandant: DbMandant; readonly artefakt: DbArtefakt; readonly onClose: (result: Zuordnung | undefined) => void }) {
+export function _AssignmentDialog({
+  mandant,
+  artefakt,
+  onClose,
+}: {
+  readonly mandant: DbMandant;
+  readonly artefakt: DbArtefakt;
+  readonly onClose: (result: Zuordnung | undefined) => void;
+}) {
   const [auswahl, setAuswahl] = useState<string | undefined>(artefakt.partOf);
   const [anlass, setAnlass] = useState('');
   const index = auswahl === undefined ? -1 : mandant.lines.findIndex((l) => l.entityId === auswahl);
@@ -244,10 +291,19 @@ export function _AssignmentDialog({ mandant, artefakt, onClose }: { readonly man
       <DialogTitle>{T.zuordnenTitel(artefakt.name)}</DialogTitle>
       <DialogContent>
         <Typography sx={{ mb: 1 }}>{T.businessLineIm(mandant.display)}</Typography>
-        <RadioGroup value={value} onChange={(e) => setAuswahl(e.target.value === 'none' ? undefined : mandant.lines[Number(e.target.value.slice(5))]?.entityId)}>
+        <RadioGroup
+          value={value}
+          onChange={(e) => setAuswahl(e.target.value === 'none' ? undefined : mandant.lines[Number(e.target.value.slice(5))]?.entityId)}
+        >
           <FormControlLabel data-testid="assign_none" value="none" control={<Radio />} label={T.keiner} />
           {mandant.lines.map((l, i) => (
-            <FormControlLabel key={`${l.entityId}:${i}`} data-testid={`assign_${l.entityId}`} value={`line:${i}`} control={<Radio />} label={l.name} />
+            <FormControlLabel
+              key={`${l.entityId}:${i}`}
+              data-testid={`assign_${l.entityId}`}
+              value={`line:${i}`}
+              control={<Radio />}
+              label={l.name}
+            />
           ))}
         </RadioGroup>
         <TextField
@@ -275,7 +331,10 @@ function FehlerDialog({ text, onCopy, onClose }: { readonly text: string; readon
     <Dialog open onClose={onClose} fullWidth maxWidth="xs">
       <DialogTitle>{T.fehlerTitel}</DialogTitle>
       <DialogContent>
-        <Typography data-testid="dashboard_error_text" sx={{ userSelect: 'text', whiteSpace: 'pre-wrap', maxHeight: 320, overflowY: 'auto' }}>
+        <Typography
+          data-testid="dashboard_error_text"
+          sx={{ userSelect: 'text', whiteSpace: 'pre-wrap', maxHeight: 320, overflowY: 'auto' }}
+        >
           {text}
         </Typography>
       </DialogContent>
@@ -287,7 +346,10 @@ function FehlerDialog({ text, onCopy, onClose }: { readonly text: string; readon
   );
 }
 
-type Lesung = { readonly id: number; readonly status: 'laedt' } | { readonly id: number; readonly status: 'da'; readonly bestand: DbBestand } | { readonly id: number; readonly status: 'fehler'; readonly error: unknown };
+type Lesung =
+  | { readonly id: number; readonly status: 'laedt' }
+  | { readonly id: number; readonly status: 'da'; readonly bestand: DbBestand }
+  | { readonly id: number; readonly status: 'fehler'; readonly error: unknown };
 
 /** True when some tenant has a business line with at least one artifact. */
 function hatArtefakte(b: DbBestand): boolean {
@@ -396,11 +458,22 @@ export function DashboardScreen() {
 
   const dialoge = (
     <>
-      {dialog && <_AssignmentDialog mandant={dialog.mandant} artefakt={dialog.artefakt} onClose={(r) => void zuordnen(dialog.mandant, dialog.artefakt, r)} />}
+      {dialog && (
+        <_AssignmentDialog
+          mandant={dialog.mandant}
+          artefakt={dialog.artefakt}
+          onClose={(r) => void zuordnen(dialog.mandant, dialog.artefakt, r)}
+        />
+      )}
       {fehler !== undefined && (
         <FehlerDialog
           text={fehler}
-          onCopy={() => void container.read(devicePlatformProvider).clipboard.writeText(`Zuordnung: ${fehler}`).catch(() => undefined)}
+          onCopy={() =>
+            void container
+              .read(devicePlatformProvider)
+              .clipboard.writeText(`Zuordnung: ${fehler}`)
+              .catch(() => undefined)
+          }
           onClose={() => setFehler(undefined)}
         />
       )}
@@ -417,14 +490,26 @@ export function DashboardScreen() {
     const shown = gefiltert.bestand;
     const sichtbar = shown.mandanten.reduce((n, m) => n + m.visibleCount, 0);
     const zu = zugeklappt ?? new Set<string>();
-    const tap = (m: DbMandant) => (zeigtVorfuehrung ? undefined : (a: DbArtefakt) => setDialog({ mandant: bestand.mandanten.find((x) => x.slug === m.slug) ?? m, artefakt: a }));
+    const tap = (m: DbMandant) =>
+      zeigtVorfuehrung
+        ? undefined
+        : (a: DbArtefakt) => setDialog({ mandant: bestand.mandanten.find((x) => x.slug === m.slug) ?? m, artefakt: a });
     const departments = alleDepartments(bestand);
 
     return (
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
         <Box
           data-testid="dashboard_herkunft"
-          sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, py: 1, bgcolor: zeigtVorfuehrung ? mitDeckkraft(amber, 0.18) : undefined, borderBottom: 1, borderColor: 'divider' }}
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1,
+            px: 1.5,
+            py: 1,
+            bgcolor: zeigtVorfuehrung ? mitDeckkraft(amber, 0.18) : undefined,
+            borderBottom: 1,
+            borderColor: 'divider',
+          }}
         >
           {zeigtVorfuehrung ? <ScienceOutlined sx={{ color: amber }} /> : <CloudDoneOutlined sx={{ color: gruen }} />}
           <Typography data-testid="dashboard_herkunft_text" sx={{ flex: 1, fontSize: 12 }}>
@@ -505,7 +590,9 @@ export function DashboardScreen() {
             <_Zahl text={T.sichtbar(sichtbar)} farbe={grau} testId="dashboard_sichtbar" />
           </Box>
           <Typography data-testid="dashboard_halbe_regel" sx={{ fontSize: 11, color: grau, mt: 0.5 }}>
-            {(ausserhalbFenster > 0 ? T.ausserhalb(ausserhalbFenster) : '') + (ausgeblendet > 0 ? T.durchDepartment(ausgeblendet) : '') + T.halbeRegel(bestand.workItems)}
+            {(ausserhalbFenster > 0 ? T.ausserhalb(ausserhalbFenster) : '') +
+              (ausgeblendet > 0 ? T.durchDepartment(ausgeblendet) : '') +
+              T.halbeRegel(bestand.workItems)}
           </Typography>
         </Box>
         <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
@@ -591,4 +678,3 @@ export function DashboardScreen() {
     </Box>
   );
 }
-

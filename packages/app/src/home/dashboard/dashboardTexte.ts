@@ -10,7 +10,9 @@ export const dashboardScreenTexte = {
   vorfuehrung: 'Vorführung',
   bestandLesen: 'Bestand lesen',
   tenantFehler: (n: number) =>
-    n === 1 ? 'Ein Mandant konnte nicht gelesen werden — die Liste ist unvollständig.' : `${n} Mandanten konnten nicht gelesen werden — die Liste ist unvollständig.`,
+    n === 1
+      ? 'Ein Mandant konnte nicht gelesen werden — die Liste ist unvollständig.'
+      : `${n} Mandanten konnten nicht gelesen werden — die Liste ist unvollständig.`,
   bearbeitetIn: 'bearbeitet in',
   departmentNichtLesbar: 'Department: noch nicht lesbar',
   alleDepartments: 'alle Departments',
@@ -23,7 +25,8 @@ export const dashboardScreenTexte = {
   keineArtefakte: 'no artifacts',
   artefaktHinzufuegen: 'Artefakt hinzufügen',
   releaseZeile: (version: string, datum: string) => `${version}  ·  ${datum}   (Release provisorisch)`,
-  zuletztAktiv: (datum: string, ausDateidatum: boolean) => `zuletzt aktiv: ${datum}${ausDateidatum ? '  (aus Dateidatum, nicht aus einem Commit)' : ''}`,
+  zuletztAktiv: (datum: string, ausDateidatum: boolean) =>
+    `zuletzt aktiv: ${datum}${ausDateidatum ? '  (aus Dateidatum, nicht aus einem Commit)' : ''}`,
   heissIn: 'heiss in: nicht ermittelbar (kein Rückweg vom Artefakt)',
   angepinntIn: 'angepinnt in: keinem Raum',
   leer: 'Kein Mandant im Bestand. Gemessen und leer — eine Aussage, kein Ladefehler.',

@@ -49,9 +49,12 @@ export class LokaleKlappzustandAblage implements KlappzustandAblage {
 }
 
 /** The dashboard's fold and window store. */
-export const klappzustandAblageProvider = provider<KlappzustandAblage>((ref) => new LokaleKlappzustandAblage(ref.read(devicePlatformProvider).preferences), {
-  name: 'klappzustandAblageProvider',
-});
+export const klappzustandAblageProvider = provider<KlappzustandAblage>(
+  (ref) => new LokaleKlappzustandAblage(ref.read(devicePlatformProvider).preferences),
+  {
+    name: 'klappzustandAblageProvider',
+  },
+);
 
 /** The clock of the filter pass: the current local date-time. */
 export const dashboardJetztProvider = provider<() => Date>(() => () => new Date(), { name: 'dashboardJetztProvider' });

@@ -24,7 +24,9 @@ function serve(tenants: unknown, store: Store) {
     const t = req.query.get('tenant') ?? '';
     const route =
       req.path === '/tenant/entities'
-        ? ({ business_line: 'lines', artifact: 'artifacts', work_item: 'work' } as Record<string, string>)[req.query.get('entityType') ?? '']
+        ? ({ business_line: 'lines', artifact: 'artifacts', work_item: 'work' } as Record<string, string>)[
+            req.query.get('entityType') ?? ''
+          ]
         : req.path === '/tenant/values'
           ? (req.query.get('field') ?? '')
           : req.path === '/tenant/relationships'
@@ -77,11 +79,21 @@ describe('RtuDashboard.bestand', () => {
       { tenants: [{ tenant: 'quorl', label: 'Quorl' }, { tenant: '' }, { label: 'ohne' }, 'kaputt', { tenant: 'nord', label: '  ' }] },
       {
         quorl: {
-          lines: { json: { entities: [{ entityId: 'bl_1', label: 'Beratung' }, { entityId: 'bl_2' }, { entityId: 'bl_1', label: 'Doppelt' }] } },
+          lines: {
+            json: { entities: [{ entityId: 'bl_1', label: 'Beratung' }, { entityId: 'bl_2' }, { entityId: 'bl_1', label: 'Doppelt' }] },
+          },
           artifacts: {
             json: {
               entities: [
-                { entityId: 'a1', label: 'Portal', kind: 'entity', displayFacet: 'Website', entityType: 'website', partOf: 'bl_1', updatedAt: 'gestern' },
+                {
+                  entityId: 'a1',
+                  label: 'Portal',
+                  kind: 'entity',
+                  displayFacet: 'Website',
+                  entityType: 'website',
+                  partOf: 'bl_1',
+                  updatedAt: 'gestern',
+                },
                 { entityId: 'a2', kind: 'entity', entityType: 'tool', partOf: 'bl_x' },
                 { entityId: 'a3', label: 'Lose', partOf: null },
                 7,
@@ -100,7 +112,14 @@ describe('RtuDashboard.bestand', () => {
               ],
             },
           },
-          last_activity_source: { json: { hits: [{ entity_id: 'a1', value_json: '"git"' }, { entity_id: 'a1', value_json: '"mtime"' }] } },
+          last_activity_source: {
+            json: {
+              hits: [
+                { entity_id: 'a1', value_json: '"git"' },
+                { entity_id: 'a1', value_json: '"mtime"' },
+              ],
+            },
+          },
           rel: {
             json: {
               relationships: [
@@ -129,7 +148,15 @@ describe('RtuDashboard.bestand', () => {
       ['', 'ohne Business Line', ['a2', 'a3', 'a4']],
     ]);
     const [a1] = q.lines[0].artefakte;
-    expect(a1).toMatchObject({ name: 'Portal', kind: 'entity', label: 'Portal', facette: 'Website', partOf: 'bl_1', updatedAt: 'gestern', zustand: DbZustand.wartet });
+    expect(a1).toMatchObject({
+      name: 'Portal',
+      kind: 'entity',
+      label: 'Portal',
+      facette: 'Website',
+      partOf: 'bl_1',
+      updatedAt: 'gestern',
+      zustand: DbZustand.wartet,
+    });
     expect([a1.letzteAktivitaet?.toISOString(), a1.letzteAktivitaetText, a1.aktivitaetsQuelle, a1.departmentId]).toEqual([
       '2026-05-02T04:30:00.000Z',
       '2026-05-01T23:30:00-05:00',
@@ -137,7 +164,13 @@ describe('RtuDashboard.bestand', () => {
       'd_a',
     ]);
     const [a2, a3, a4] = q.lines[3].artefakte;
-    expect([a2.name, a2.facette, a2.partOf, a2.letzteAktivitaet?.toISOString(), a2.departmentId]).toEqual(['a2', 'tool', 'bl_x', '2026-05-02T10:00:00.000Z', undefined]);
+    expect([a2.name, a2.facette, a2.partOf, a2.letzteAktivitaet?.toISOString(), a2.departmentId]).toEqual([
+      'a2',
+      'tool',
+      'bl_x',
+      '2026-05-02T10:00:00.000Z',
+      undefined,
+    ]);
     expect([a3.letzteAktivitaet, a3.departmentId, a4.partOf, a4.letzteAktivitaet]).toEqual([undefined, 'd_c', '12', undefined]);
     // Plain code-unit order: capitals before small letters.
     expect(q.departments.map((d) => [d.id, d.label])).toEqual([
@@ -149,15 +182,23 @@ describe('RtuDashboard.bestand', () => {
   });
 
   it('a line without id takes the artifacts without "partOf"; no tenants give an empty stock without hint', async () => {
-    serve({ tenants: [{ tenant: 't' }] }, { t: { lines: { json: { entities: [{ label: 'Ohne Id' }] } }, artifacts: { json: { entities: [{ entityId: 'x' }] } } } });
-    expect((await dashboard().bestand()).mandanten[0].lines.map((l) => [l.entityId, l.name, l.artefakte.length])).toEqual([['', 'Ohne Id', 1]]);
+    serve(
+      { tenants: [{ tenant: 't' }] },
+      { t: { lines: { json: { entities: [{ label: 'Ohne Id' }] } }, artifacts: { json: { entities: [{ entityId: 'x' }] } } } },
+    );
+    expect((await dashboard().bestand()).mandanten[0].lines.map((l) => [l.entityId, l.name, l.artefakte.length])).toEqual([
+      ['', 'Ohne Id', 1],
+    ]);
     serve({}, {});
     const empty = await dashboard().bestand();
     expect([empty.mandanten, empty.tenantErrors, empty.departmentHint, empty.workItems]).toEqual([[], [], undefined, 0]);
   });
 
   it('departments unreadable everywhere give the hint; the tenants stay', async () => {
-    serve({ tenants: [{ tenant: 'a' }, { tenant: 'b' }] }, { a: { rel: { status: 404, text: 'nope' } }, b: { rel: { status: 200, text: 'kein json' } } });
+    serve(
+      { tenants: [{ tenant: 'a' }, { tenant: 'b' }] },
+      { a: { rel: { status: 404, text: 'nope' } }, b: { rel: { status: 200, text: 'kein json' } } },
+    );
     const logs = captureLogs();
     const b = await dashboard().bestand();
     expect([b.mandanten.length, b.departmentHint]).toEqual([2, dashboardTexte.departmentHint]);
@@ -169,10 +210,26 @@ describe('RtuDashboard.bestand', () => {
 
   it.each([
     ['a 201 of the lines', { lines: { status: 201, json: { entities: [] } } }, 'Business Lines von t: HTTP 201.'],
-    ['a 503 of the artifacts with a reason', { artifacts: { status: 503, json: { skippedReason: ' ', message: 'wartung' } } }, 'Artefakte von t: wartung (HTTP 503)'],
-    ['a 401 of the values', { last_activity: { status: 401, json: {} } }, 'last_activity von t: nicht angemeldet oder nicht berechtigt (HTTP 401).'],
-    ['a non-list "entities"', { artifacts: { json: { entities: { a: 1 } } } }, 'RtuFormatFehler: "entities": expected a list, found object'],
-    ['a non-list "relationships"', { rel: { json: { relationships: 'x' } } }, 'RtuFormatFehler: "relationships": expected a list, found string'],
+    [
+      'a 503 of the artifacts with a reason',
+      { artifacts: { status: 503, json: { skippedReason: ' ', message: 'wartung' } } },
+      'Artefakte von t: wartung (HTTP 503)',
+    ],
+    [
+      'a 401 of the values',
+      { last_activity: { status: 401, json: {} } },
+      'last_activity von t: nicht angemeldet oder nicht berechtigt (HTTP 401).',
+    ],
+    [
+      'a non-list "entities"',
+      { artifacts: { json: { entities: { a: 1 } } } },
+      'RtuFormatFehler: "entities": expected a list, found object',
+    ],
+    [
+      'a non-list "relationships"',
+      { rel: { json: { relationships: 'x' } } },
+      'RtuFormatFehler: "relationships": expected a list, found string',
+    ],
   ] as const)('%s makes the tenant a tenant error', async (_what, replies, grund) => {
     serve({ tenants: [{ tenant: 't', label: 'Tee' }, { tenant: 'ok' }] }, { t: replies as Record<string, Reply> });
     const logs = captureLogs();
@@ -220,7 +277,17 @@ describe('RtuDashboard.bestand', () => {
 
 describe('RtuDashboard.setBusinessLine', () => {
   const artefakt = (f: Partial<ConstructorParameters<typeof DbArtefakt>[0]> = {}) =>
-    new DbArtefakt({ entityId: 'a1', name: 'Portal', kind: 'entity', label: 'Portal', displayFacet: 'Website', entityType: '', facette: 'Website', zustand: DbZustand.wartet, ...f });
+    new DbArtefakt({
+      entityId: 'a1',
+      name: 'Portal',
+      kind: 'entity',
+      label: 'Portal',
+      displayFacet: 'Website',
+      entityType: '',
+      facette: 'Website',
+      zustand: DbZustand.wartet,
+      ...f,
+    });
 
   it('posts the import with its keys in order and "partOf": null for no line', async () => {
     server.handle(() => ({ json: { ok: true, skipped: [] } }));
@@ -241,7 +308,11 @@ describe('RtuDashboard.setBusinessLine', () => {
   });
 
   it.each([
-    ['ok without a reason but skipped', { json: { ok: true, skipped: [{ entityId: 'a1' }] } }, 'Zuordnung: übersprungen: [{entityId: a1}] (HTTP 200)'],
+    [
+      'ok without a reason but skipped',
+      { json: { ok: true, skipped: [{ entityId: 'a1' }] } },
+      'Zuordnung: übersprungen: [{entityId: a1}] (HTTP 200)',
+    ],
     ['ok false with a hint', { json: { ok: false, hint: ' nein ' } }, 'Zuordnung: nein (HTTP 200)'],
     ['a 409 with a text body', { status: 409, text: 'conflict' }, 'Zuordnung: HTTP 409.'],
   ] as const)('%s fails with RtuFehler', async (_what, reply, grund) => {

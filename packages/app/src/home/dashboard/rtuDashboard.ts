@@ -1,7 +1,17 @@
 import { ErrorReporter } from '@quorl/log-ui';
 import { isJsonMap, type JsonMap, parseIsoDate, provider } from '@quorl/platform';
 import { type RtuAntwort, RtuFehler, RtuHttp, type RtuHttpOptions, rtuJson } from '../../rooms';
-import { DbArtefakt, DbBestand, DbBusinessLine, DbDepartment, DbMandant, DbTenantError, DbZustand, textForm, textOrNone } from './dashboardModel';
+import {
+  DbArtefakt,
+  DbBestand,
+  DbBusinessLine,
+  DbDepartment,
+  DbMandant,
+  DbTenantError,
+  DbZustand,
+  textForm,
+  textOrNone,
+} from './dashboardModel';
 
 /** What the dashboard reads from the tenant store and the one thing it writes back. */
 export interface DashboardQuelle {
@@ -83,7 +93,11 @@ export class RtuDashboard implements DashboardQuelle {
   _mapOderFehler(was: string, antwort: RtuAntwort): JsonMap {
     if (antwort.status === 200 && isJsonMap(antwort.body)) return { ...antwort.body };
     const grund = grundAus(antwort.body);
-    ErrorReporter.warn(logSource, 'nicht_abrufbar', `${was}: HTTP ${antwort.status}`, { was, status: antwort.status, grund: grund ?? null });
+    ErrorReporter.warn(logSource, 'nicht_abrufbar', `${was}: HTTP ${antwort.status}`, {
+      was,
+      status: antwort.status,
+      grund: grund ?? null,
+    });
     throw new RtuFehler(was, antwort.status || 0, bodyText(antwort), grund);
   }
 
@@ -124,9 +138,24 @@ export class RtuDashboard implements DashboardQuelle {
       const workItems = await this._workItemCount(row.slug);
       if (departments) {
         const by = departments.byArtifact;
-        lines = lines.map((l) => new DbBusinessLine(l.entityId, l.name, l.artefakte.map((a) => a.mitDepartment(by.get(a.entityId))), l.gesamtVorFilter));
+        lines = lines.map(
+          (l) =>
+            new DbBusinessLine(
+              l.entityId,
+              l.name,
+              l.artefakte.map((a) => a.mitDepartment(by.get(a.entityId))),
+              l.gesamtVorFilter,
+            ),
+        );
       }
-      return { row, lines, departments: departments?.departments ?? [], departmentsReadable: departments !== undefined, workItems, error: undefined };
+      return {
+        row,
+        lines,
+        departments: departments?.departments ?? [],
+        departmentsReadable: departments !== undefined,
+        workItems,
+        error: undefined,
+      };
     } catch (error) {
       ErrorReporter.warn(logSource, 'mandant_nicht_lesbar', `Tenant ${row.slug} could not be read`, { tenant: row.slug });
       return { row, lines: undefined, departments: [], departmentsReadable: false, workItems: 0, error };
@@ -135,8 +164,14 @@ export class RtuDashboard implements DashboardQuelle {
 
   /** The business lines of a tenant with their artifacts and last activity. */
   async _linien(slug: string): Promise<DbBusinessLine[]> {
-    const linien = this._mapOderFehler(`Business Lines von ${slug}`, await this.http.get('/tenant/entities', this._typAbfrage(slug, 'business_line')));
-    const artefakte = this._mapOderFehler(`Artefakte von ${slug}`, await this.http.get('/tenant/entities', this._typAbfrage(slug, 'artifact')));
+    const linien = this._mapOderFehler(
+      `Business Lines von ${slug}`,
+      await this.http.get('/tenant/entities', this._typAbfrage(slug, 'business_line')),
+    );
+    const artefakte = this._mapOderFehler(
+      `Artefakte von ${slug}`,
+      await this.http.get('/tenant/entities', this._typAbfrage(slug, 'artifact')),
+    );
     const groups = new Map<string, DbArtefakt[]>();
     for (const e of liste(artefakte, 'entities')) {
       const key = textOrNone(e.partOf) ?? '';
@@ -193,7 +228,10 @@ export class RtuDashboard implements DashboardQuelle {
   async _departments(slug: string): Promise<{ byArtifact: Map<string, string>; departments: DbDepartment[] } | undefined> {
     const antwort = await this.http.get('/tenant/relationships', { tenant: slug, relType: 'belongs_to_department', limit: 500 });
     if (antwort.status !== 200 || !isJsonMap(antwort.body)) {
-      ErrorReporter.warn(logSource, 'departments_nicht_lesbar', `departments: HTTP ${antwort.status}`, { tenant: slug, status: antwort.status });
+      ErrorReporter.warn(logSource, 'departments_nicht_lesbar', `departments: HTTP ${antwort.status}`, {
+        tenant: slug,
+        status: antwort.status,
+      });
       return undefined;
     }
     const labels = new Map<string, string>();
@@ -213,7 +251,10 @@ export class RtuDashboard implements DashboardQuelle {
   async _workItemCount(slug: string): Promise<number> {
     const antwort = await this.http.get('/tenant/entities', this._typAbfrage(slug, 'work_item'));
     if (antwort.status !== 200 || !isJsonMap(antwort.body)) {
-      ErrorReporter.warn(logSource, 'work_items_nicht_lesbar', `work items: HTTP ${antwort.status}`, { tenant: slug, status: antwort.status });
+      ErrorReporter.warn(logSource, 'work_items_nicht_lesbar', `work items: HTTP ${antwort.status}`, {
+        tenant: slug,
+        status: antwort.status,
+      });
       return 0;
     }
     return (rtuJson.optList(antwort.body, 'entities') ?? []).length;
@@ -222,20 +263,33 @@ export class RtuDashboard implements DashboardQuelle {
   async setBusinessLine(artefakt: DbArtefakt, businessLineId: string | undefined, intent: string, tenant: string): Promise<void> {
     const { kind, label } = artefakt;
     if (kind === undefined || kind === '' || label === undefined || label === '') {
-      ErrorReporter.warn(logSource, 'zuordnung_unvollstaendig', 'kind/label fehlen — nicht geschrieben', { entityId: artefakt.entityId, kind: kind ?? null, label: label ?? null });
+      ErrorReporter.warn(logSource, 'zuordnung_unvollstaendig', 'kind/label fehlen — nicht geschrieben', {
+        entityId: artefakt.entityId,
+        kind: kind ?? null,
+        label: label ?? null,
+      });
       throw new RtuFehler('Zuordnung', 0, '', dashboardTexte.unvollstaendig);
     }
     const entity: JsonMap = { entityId: artefakt.entityId, kind, label };
     if (artefakt.displayFacet !== undefined && artefakt.displayFacet !== '') entity.displayFacet = artefakt.displayFacet;
     if (artefakt.entityType !== undefined && artefakt.entityType !== '') entity.entityType = artefakt.entityType;
     entity.partOf = businessLineId ?? null;
-    const antwort = await this.http.post('/tenant/entities/import', { tenant, source: dashboardTexte.importQuelle, intent, entities: [entity] });
+    const antwort = await this.http.post('/tenant/entities/import', {
+      tenant,
+      source: dashboardTexte.importQuelle,
+      intent,
+      entities: [entity],
+    });
     const body = isJsonMap(antwort.body) ? antwort.body : {};
     const skipped = rtuJson.optList(body, 'skipped') ?? [];
     if (antwort.status === 200 && body.ok === true && skipped.length === 0) return;
     let grund = grundAus(body);
     if (grund === undefined && skipped.length > 0) grund = `übersprungen: ${textForm(skipped)}`;
-    ErrorReporter.warn(logSource, 'zuordnung_fehlgeschlagen', `Zuordnung: HTTP ${antwort.status}`, { status: antwort.status, entityId: artefakt.entityId, grund: grund ?? null });
+    ErrorReporter.warn(logSource, 'zuordnung_fehlgeschlagen', `Zuordnung: HTTP ${antwort.status}`, {
+      status: antwort.status,
+      entityId: artefakt.entityId,
+      grund: grund ?? null,
+    });
     throw new RtuFehler('Zuordnung', antwort.status, bodyText(antwort), grund);
   }
 }

@@ -3,7 +3,10 @@ import { lazyPage } from '@quorl/pluggable-ui';
 import { AppPlugin } from '../../spine';
 
 /** The gallery page; its code (and the chat bubbles') loads when it is first shown. */
-export const LazyBubbleGalleryScreen = lazyPage(() => import('./bubbleGalleryScreen'), (m) => m.BubbleGalleryScreen);
+export const LazyBubbleGalleryScreen = lazyPage(
+  () => import('./bubbleGalleryScreen'),
+  (m) => m.BubbleGalleryScreen,
+);
 
 /** The debug page of chat bubbles: reached only by its route, in no navigation. */
 export class _BubbleGalleryPlugin extends AppPlugin {

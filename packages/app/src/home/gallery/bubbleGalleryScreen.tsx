@@ -30,7 +30,10 @@ const tabOptionen: JsonMap[] = [
 export function _galleryItems(now: Date): _GalleryItem[] {
   const start = secondsAgo(now, 42);
   return [
-    { caption: 'message (operator)', message: ChatMessage.user('Hallo Coordinator — sind alle Tenants synced?', 'm-user-1', { timestamp: secondsAgo(now, 180) }) },
+    {
+      caption: 'message (operator)',
+      message: ChatMessage.user('Hallo Coordinator — sind alle Tenants synced?', 'm-user-1', { timestamp: secondsAgo(now, 180) }),
+    },
     {
       caption: 'message (agent)',
       message: new ChatMessage({
@@ -55,17 +58,33 @@ export function _galleryItems(now: Date): _GalleryItem[] {
         kind: ChatBubbleKind.working,
       }),
     },
-    { caption: 'rfv (Q-A1) — radio, no submit yet', message: ChatMessage.rfv('m-rfv-1', strategieOptionen, 'Welche Strategie für die nächsten 2 Wochen?') },
-    { caption: 'rfv (Q-A1) — multi, submitted', message: ChatMessage.rfv('m-rfv-2', tabOptionen, 'Welche Tabs nutzt du am häufigsten?', { multi: true, submitted: ['chat', 'tmux'] }) },
-    { caption: 'action (Q-B1+B2) — pending', message: ChatMessage.action('grant_vault', 'm-act-1', 'CLOUDFLARE_API_TOKEN freigeben', 'pending') },
-    { caption: 'action — in-progress', message: ChatMessage.action('deploy_worker', 'm-act-2', 'quorl-ai-vexa Worker deployen', 'in-progress') },
+    {
+      caption: 'rfv (Q-A1) — radio, no submit yet',
+      message: ChatMessage.rfv('m-rfv-1', strategieOptionen, 'Welche Strategie für die nächsten 2 Wochen?'),
+    },
+    {
+      caption: 'rfv (Q-A1) — multi, submitted',
+      message: ChatMessage.rfv('m-rfv-2', tabOptionen, 'Welche Tabs nutzt du am häufigsten?', { multi: true, submitted: ['chat', 'tmux'] }),
+    },
+    {
+      caption: 'action (Q-B1+B2) — pending',
+      message: ChatMessage.action('grant_vault', 'm-act-1', 'CLOUDFLARE_API_TOKEN freigeben', 'pending'),
+    },
+    {
+      caption: 'action — in-progress',
+      message: ChatMessage.action('deploy_worker', 'm-act-2', 'quorl-ai-vexa Worker deployen', 'in-progress'),
+    },
     {
       caption: 'action — success',
-      message: ChatMessage.action('deploy_worker', 'm-act-3', 'quorl-ai-vexa Worker deployen', 'success', { successLabel: 'Worker deployed (commit 42027b9)' }),
+      message: ChatMessage.action('deploy_worker', 'm-act-3', 'quorl-ai-vexa Worker deployen', 'success', {
+        successLabel: 'Worker deployed (commit 42027b9)',
+      }),
     },
     {
       caption: 'action — failed (retry)',
-      message: ChatMessage.action('register_device', 'm-act-4', 'UDID 00008110-... registrieren', 'failed', { retryLabel: 'retry: UDID-Registrierung' }),
+      message: ChatMessage.action('register_device', 'm-act-4', 'UDID 00008110-... registrieren', 'failed', {
+        retryLabel: 'retry: UDID-Registrierung',
+      }),
     },
   ];
 }
@@ -78,7 +97,10 @@ export function BubbleGalleryScreen() {
       {items.map((item, i) => (
         <Fragment key={item.message.id}>
           {i > 0 && <Divider />}
-          <Box data-testid={`gallery_item_${item.message.id}`} sx={{ px: 2, py: 1.5, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 0.5 }}>
+          <Box
+            data-testid={`gallery_item_${item.message.id}`}
+            sx={{ px: 2, py: 1.5, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 0.5 }}
+          >
             <Typography variant="caption" sx={{ color: 'text.secondary' }}>
               {item.caption}
             </Typography>

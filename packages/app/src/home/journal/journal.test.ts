@@ -4,7 +4,14 @@ import { RtuFehler, RtuFormatFehler } from '../../rooms';
 import { captureLogs, startTestServer, type TestServer } from '../../rooms/testSupport';
 import { devicePlatformProvider } from '../../spine';
 import { JournalEvent, JournalPage, journalExtraFacts, journalIntent, journalSentence, journalTransition } from './journalModel';
-import { type JournalSource, journalFeedProvider, journalSourceProvider, journalTenantProvider, LocalJournalTenantStore, RtuJournalSource } from './journalSource';
+import {
+  type JournalSource,
+  journalFeedProvider,
+  journalSourceProvider,
+  journalTenantProvider,
+  LocalJournalTenantStore,
+  RtuJournalSource,
+} from './journalSource';
 
 const event = (json: Record<string, unknown>) => JournalEvent.fromJson(json);
 
@@ -19,7 +26,14 @@ describe('the journal model', () => {
       tenant: 'quorl',
       ref: '  ',
       events: [
-        { eventId: 1, eventType: 'work_item.started', occurredAt: '2026-03-07T09:05:00', actor: { id: 'u1', type: ' agent ', displayName: ' ' }, contextRoomRef: ' rt://r ', metadata: { von: 'a' } },
+        {
+          eventId: 1,
+          eventType: 'work_item.started',
+          occurredAt: '2026-03-07T09:05:00',
+          actor: { id: 'u1', type: ' agent ', displayName: ' ' },
+          contextRoomRef: ' rt://r ',
+          metadata: { von: 'a' },
+        },
         'kein objekt',
         { occurredAt: 'gestern', metadata: ['x'] },
         {},
@@ -27,8 +41,22 @@ describe('the journal model', () => {
     });
     expect(page.events).toHaveLength(3);
     const [a, b, c] = page.events;
-    expect([a.eventId, a.occurredAt?.getHours(), a.occurredAtText, a.actor.label, a.contextRoomRef, a.metadata]).toEqual(['1', 9, '2026-03-07T09:05:00', 'agent', 'rt://r', { von: 'a' }]);
-    expect([b.occurredAt, b.occurredAtText, b.metadata, b.actor.id, b.actor.type, b.actor.label]).toEqual([undefined, 'gestern', undefined, '', '', '']);
+    expect([a.eventId, a.occurredAt?.getHours(), a.occurredAtText, a.actor.label, a.contextRoomRef, a.metadata]).toEqual([
+      '1',
+      9,
+      '2026-03-07T09:05:00',
+      'agent',
+      'rt://r',
+      { von: 'a' },
+    ]);
+    expect([b.occurredAt, b.occurredAtText, b.metadata, b.actor.id, b.actor.type, b.actor.label]).toEqual([
+      undefined,
+      'gestern',
+      undefined,
+      '',
+      '',
+      '',
+    ]);
     expect([c.occurredAtText, c.eventType]).toEqual(['', '']);
   });
 
@@ -98,7 +126,11 @@ describe('RtuJournalSource', () => {
   it('GET /journal with "tenant" and "limit"=100 and the bearer', async () => {
     server.handle(() => ({ json: { tenant: 'quorl', events: [{ eventType: 'decision.made' }] } }));
     const page = await new RtuJournalSource({ http: server.http('tok-9') }).read('quorl');
-    expect([server.seen[0].path, server.seen[0].query.toString(), server.seen[0].headers.authorization]).toEqual(['/journal', 'tenant=quorl&limit=100', 'Bearer tok-9']);
+    expect([server.seen[0].path, server.seen[0].query.toString(), server.seen[0].headers.authorization]).toEqual([
+      '/journal',
+      'tenant=quorl&limit=100',
+      'Bearer tok-9',
+    ]);
     expect(page.events.map(journalSentence)).toEqual(['Entscheidung getroffen']);
   });
 
@@ -113,16 +145,24 @@ describe('RtuJournalSource', () => {
     ['a 500 with a blank message and a hint', { status: 500, json: { message: ' ', hint: 'später' } }, 'Journal: später (HTTP 500)', 500],
     ['a 200 that is no object', { status: 200, json: [1] }, 'Journal: HTTP 200.', 200],
     ['a 404 without body', { status: 404 }, 'Journal: HTTP 404.', 404],
-    ['a 503 with "skippedReason" only', { status: 503, json: { skippedReason: 'x' } }, expect.stringContaining('Journal: das Verzeichnis ist gerade nicht lesbar'), 503],
+    [
+      'a 503 with "skippedReason" only',
+      { status: 503, json: { skippedReason: 'x' } },
+      expect.stringContaining('Journal: das Verzeichnis ist gerade nicht lesbar'),
+      503,
+    ],
   ])('%s fails with RtuFehler and a warning', async (_what, reply, grund, status) => {
     server.handle(() => reply);
     const logs = captureLogs();
-    const failure = (await new RtuJournalSource({ http: server.http() })
-      .read('quorl')
-      .catch((e: unknown) => e)) as RtuFehler;
+    const failure = (await new RtuJournalSource({ http: server.http() }).read('quorl').catch((e: unknown) => e)) as RtuFehler;
     expect(failure).toBeInstanceOf(RtuFehler);
     expect(failure.grund).toEqual(grund);
-    expect(logs.at(-1)).toMatchObject({ level: 'warn', source: 'vexa_app.journal', event: 'nicht_abrufbar', message: `Journal: HTTP ${status}` });
+    expect(logs.at(-1)).toMatchObject({
+      level: 'warn',
+      source: 'vexa_app.journal',
+      event: 'nicht_abrufbar',
+      message: `Journal: HTTP ${status}`,
+    });
   });
 });
 
@@ -137,7 +177,10 @@ describe('the journal holders', () => {
 
   it('no tenant: the empty page without a request; a tenant change reads again; released and watched again reads again', async () => {
     const source = new CountingSource();
-    const container = new Container([overrideProvider(journalSourceProvider, { value: source }), overrideProvider(devicePlatformProvider, { value: createFakePlatform() })]);
+    const container = new Container([
+      overrideProvider(journalSourceProvider, { value: source }),
+      overrideProvider(devicePlatformProvider, { value: createFakePlatform() }),
+    ]);
     const first = container.watch(journalFeedProvider);
     await Promise.resolve();
     expect([first.value.state, source.reads]).toEqual([{ status: 'data', value: JournalPage.empty }, []]);

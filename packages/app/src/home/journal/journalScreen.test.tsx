@@ -111,7 +111,9 @@ describe('JournalScreen', () => {
     );
     show();
     const tile = await screen.findByTestId('journal_event_e1');
-    expect(tile.textContent).toBe('Arbeitspaket begonnen07.03. 10:05 · Worker Alpha · offen → in Arbeit„Preise"rtworkroom://quorl/space/r1wi: wi_1 · n: 2 · leer:  · ref: {"id":"r1"}');
+    expect(tile.textContent).toBe(
+      'Arbeitspaket begonnen07.03. 10:05 · Worker Alpha · offen → in Arbeit„Preise"rtworkroom://quorl/space/r1wi: wi_1 · n: 2 · leer:  · ref: {"id":"r1"}',
+    );
     expect(screen.getByTestId('journal_event_e2').textContent).toBe('Unbekannter Ereignistyp: x.ygestern');
     expect(screen.getByTestId('journal_event_e3').textContent).toBe('Ereignis ohne Typ');
     fireEvent.click(screen.getByLabelText(journalTexte.neuLaden));
@@ -137,6 +139,8 @@ describe('JournalScreen', () => {
     first.unmount();
     makeContainer(new RtuFehler('Mandanten', 0, ''));
     show();
-    expect(within(await screen.findByTestId('journal_mandanten_fehler')).getByText('Mandanten: der RTU-Worker war nicht erreichbar.')).toBeTruthy();
+    expect(
+      within(await screen.findByTestId('journal_mandanten_fehler')).getByText('Mandanten: der RTU-Worker war nicht erreichbar.'),
+    ).toBeTruthy();
   });
 });

@@ -34,7 +34,8 @@ const q = '"';
 export const journalTexte = {
   mandantenFehler: 'Die Mandanten sind nicht abrufbar',
   keineMandanten: 'Kein Mandant im Bestand',
-  keineMandantenDetail: 'Gemessen und leer — nicht gefiltert. Ohne Mandant kann die Spur nicht gelesen werden: `GET /journal` verlangt ihn.',
+  keineMandantenDetail:
+    'Gemessen und leer — nicht gefiltert. Ohne Mandant kann die Spur nicht gelesen werden: `GET /journal` verlangt ihn.',
   neuLaden: 'Neu laden',
   spurFehler: 'Die Spur ist nicht abrufbar',
   leer: 'Noch keine Ereignisse',
@@ -45,14 +46,28 @@ export const journalTexte = {
   ].join('\n\n'),
 } as const;
 
-const fehlerText = (error: unknown): string => (error instanceof RtuFehler ? error.grund : error instanceof Error ? error.message || String(error) : String(error));
+const fehlerText = (error: unknown): string =>
+  error instanceof RtuFehler ? error.grund : error instanceof Error ? error.message || String(error) : String(error);
 
 /** The empty-and-error panel: a large icon, a title and a selectable detail, centred and scrollable. */
-export function _Notice({ icon, title, detail, testId }: { readonly icon: ReactNode; readonly title: string; readonly detail: string; readonly testId: string }) {
+export function _Notice({
+  icon,
+  title,
+  detail,
+  testId,
+}: {
+  readonly icon: ReactNode;
+  readonly title: string;
+  readonly detail: string;
+  readonly testId: string;
+}) {
   const theme = useTheme();
   const subtle = cssColor(QuorlTokens.subtleTextFor(theme));
   return (
-    <Box data-testid={testId} sx={{ overflowY: 'auto', p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: 1 }}>
+    <Box
+      data-testid={testId}
+      sx={{ overflowY: 'auto', p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: 1 }}
+    >
       <Box sx={{ color: subtle, '& svg': { fontSize: 48 } }}>{icon}</Box>
       <Typography variant="subtitle1">{title}</Typography>
       <Typography variant="body2" sx={{ userSelect: 'text', whiteSpace: 'pre-wrap', color: subtle }}>
@@ -146,9 +161,11 @@ function _Feed() {
       </Box>
     );
   }
-  if (feed.status === 'error') return <_Notice testId="journal_fehler" icon={<ErrorOutline />} title={journalTexte.spurFehler} detail={fehlerText(feed.error)} />;
+  if (feed.status === 'error')
+    return <_Notice testId="journal_fehler" icon={<ErrorOutline />} title={journalTexte.spurFehler} detail={fehlerText(feed.error)} />;
   const events = feed.value.events;
-  if (events.length === 0) return <_Notice testId="journal_leer" icon={<History />} title={journalTexte.leer} detail={journalTexte.leerDetail} />;
+  if (events.length === 0)
+    return <_Notice testId="journal_leer" icon={<History />} title={journalTexte.leer} detail={journalTexte.leerDetail} />;
   return (
     <List data-testid="journal_liste" disablePadding>
       {events.map((e, i) => (
@@ -217,9 +234,23 @@ export function JournalScreen() {
   let header: ReactNode;
   if (tenants.status === 'loading') header = <LinearProgress data-testid="journal_mandanten_laden" />;
   else if (tenants.status === 'error') {
-    header = <_Notice testId="journal_mandanten_fehler" icon={<ErrorOutline />} title={journalTexte.mandantenFehler} detail={fehlerText(tenants.error)} />;
+    header = (
+      <_Notice
+        testId="journal_mandanten_fehler"
+        icon={<ErrorOutline />}
+        title={journalTexte.mandantenFehler}
+        detail={fehlerText(tenants.error)}
+      />
+    );
   } else if (tenants.value.length === 0) {
-    header = <_Notice testId="journal_keine_mandanten" icon={<Inbox />} title={journalTexte.keineMandanten} detail={journalTexte.keineMandantenDetail} />;
+    header = (
+      <_Notice
+        testId="journal_keine_mandanten"
+        icon={<Inbox />}
+        title={journalTexte.keineMandanten}
+        detail={journalTexte.keineMandantenDetail}
+      />
+    );
   } else {
     const value = chosen ?? first ?? '';
     const known = tenants.value.some((t) => t.tenant === value);
@@ -247,7 +278,11 @@ export function JournalScreen() {
           )}
         </Select>
         <Tooltip title={journalTexte.neuLaden}>
-          <IconButton aria-label={journalTexte.neuLaden} data-testid="journal_neu_laden" onClick={() => void container.read(journalFeedProvider).reload()}>
+          <IconButton
+            aria-label={journalTexte.neuLaden}
+            data-testid="journal_neu_laden"
+            onClick={() => void container.read(journalFeedProvider).reload()}
+          >
             <Refresh />
           </IconButton>
         </Tooltip>

@@ -52,7 +52,10 @@ export class RtuJournalSource implements JournalSource {
         }
       }
     }
-    ErrorReporter.warn('vexa_app.journal', 'nicht_abrufbar', `Journal: HTTP ${antwort.status}`, { status: antwort.status, grund: grund ?? null });
+    ErrorReporter.warn('vexa_app.journal', 'nicht_abrufbar', `Journal: HTTP ${antwort.status}`, {
+      status: antwort.status,
+      grund: grund ?? null,
+    });
     return new RtuFehler('Journal', antwort.status || 0, antwort.body === null || antwort.body === undefined ? '' : antwort.text, grund);
   }
 }
@@ -82,12 +85,17 @@ export class LocalJournalTenantStore implements JournalTenantStore {
 export const journalSourceProvider = provider<JournalSource>(() => new RtuJournalSource(), { name: 'journalSourceProvider' });
 
 /** The device memory of the chosen tenant. */
-export const journalTenantStoreProvider = provider<JournalTenantStore>((ref) => new LocalJournalTenantStore(ref.read(devicePlatformProvider).preferences), {
-  name: 'journalTenantStoreProvider',
-});
+export const journalTenantStoreProvider = provider<JournalTenantStore>(
+  (ref) => new LocalJournalTenantStore(ref.read(devicePlatformProvider).preferences),
+  {
+    name: 'journalTenantStoreProvider',
+  },
+);
 
 /** The tenant list, fetched once per process. */
-export const journalTenantsProvider = provider((ref) => new FutureNotifier<RtTenant[]>(() => ref.read(studioBestandProvider).mandanten()), { name: 'journalTenantsProvider' });
+export const journalTenantsProvider = provider((ref) => new FutureNotifier<RtTenant[]>(() => ref.read(studioBestandProvider).mandanten()), {
+  name: 'journalTenantsProvider',
+});
 
 /** The chosen tenant slug, for the whole process; none at first. */
 export const journalTenantProvider = provider(() => new ValueNotifier<string | undefined>(undefined), { name: 'journalTenantProvider' });

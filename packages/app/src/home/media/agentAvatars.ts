@@ -49,7 +49,9 @@ export async function loadAgentAvatarIndex(read: AssetReader = fetchAsset): Prom
 }
 
 /** The app's index of agent pictures, read once. */
-export const agentAvatarIndexProvider = provider((_ref) => new FutureNotifier(() => loadAgentAvatarIndex()), { name: 'agentAvatarIndexProvider' });
+export const agentAvatarIndexProvider = provider((_ref) => new FutureNotifier(() => loadAgentAvatarIndex()), {
+  name: 'agentAvatarIndexProvider',
+});
 
 /** Fetches the bytes of one picture. */
 export type AgentAvatarBytesLoader = (tenant: string, assetId: string) => Promise<Uint8Array>;

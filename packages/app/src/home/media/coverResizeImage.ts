@@ -1,4 +1,11 @@
-import { type ImageCache, type ImageDecodeFn, type ImageKey, ImageProvider, type ImageStreamCompleter, imagePipeline } from './imagePipeline';
+import {
+  type ImageCache,
+  type ImageDecodeFn,
+  type ImageKey,
+  ImageProvider,
+  type ImageStreamCompleter,
+  imagePipeline,
+} from './imagePipeline';
 
 /** The key of a picture decoded to cover a box: the base provider's key and the box. */
 export class CoverResizeKey implements ImageKey {
@@ -13,7 +20,9 @@ export class CoverResizeKey implements ImageKey {
   }
 
   equals(other: unknown): boolean {
-    return other instanceof CoverResizeKey && other.baseKey.id === this.baseKey.id && other.width === this.width && other.height === this.height;
+    return (
+      other instanceof CoverResizeKey && other.baseKey.id === this.baseKey.id && other.width === this.width && other.height === this.height
+    );
   }
 
   /** Combines the three parts. */

@@ -29,7 +29,8 @@ export class FeedbackImageCounts {
   /** Combines all seven counters. */
   get hashCode(): number {
     let h = 17;
-    for (const n of [this.requested, this.fromCache, this.fetched, this.failed, this.busy, this.active, this.waiting]) h = (Math.imul(h, 31) + n) | 0;
+    for (const n of [this.requested, this.fromCache, this.fetched, this.failed, this.busy, this.active, this.waiting])
+      h = (Math.imul(h, 31) + n) | 0;
     return h;
   }
 
@@ -126,7 +127,15 @@ export class FeedbackImageGate {
   }
 
   get counts(): FeedbackImageCounts {
-    return new FeedbackImageCounts(this.requested, this.fromCache, this.fetched, this.failed, this.busy, this.active, this.queue.length - this.head);
+    return new FeedbackImageCounts(
+      this.requested,
+      this.fromCache,
+      this.fetched,
+      this.failed,
+      this.busy,
+      this.active,
+      this.queue.length - this.head,
+    );
   }
 
   /** The counters when they moved since the last snapshot this returned (the first call always answers). */

@@ -1,11 +1,4 @@
-import {
-  type DecodedImage,
-  type DecodeTargetFor,
-  HttpClient,
-  HttpError,
-  type ImageDecoder,
-  WebImageDecoder,
-} from '@quorl/platform';
+import { type DecodedImage, type DecodeTargetFor, HttpClient, HttpError, type ImageDecoder, WebImageDecoder } from '@quorl/platform';
 
 /** What a provider resolves under: the screen's device pixel ratio. */
 export interface ImageConfiguration {
@@ -335,7 +328,12 @@ export class ResizeImageKey implements ImageKey {
 }
 
 /** The size fitting inside width × height (only the height when no width) keeping the aspect ratio, never enlarged. */
-export function fitInsideSize(iw: number, ih: number, width: number | undefined, height: number | undefined): { width: number; height: number } {
+export function fitInsideSize(
+  iw: number,
+  ih: number,
+  width: number | undefined,
+  height: number | undefined,
+): { width: number; height: number } {
   if (iw <= 0 || ih <= 0) return { width: iw, height: ih };
   const ratios = [1];
   if (width !== undefined) ratios.push(width / iw);
@@ -356,7 +354,9 @@ export class ResizeImage extends ImageProvider<ResizeImageKey> {
 
   obtainKey(configuration: ImageConfiguration): ResizeImageKey | Promise<ResizeImageKey> {
     const baseKey = this.base.obtainKey(configuration);
-    return baseKey instanceof Promise ? baseKey.then((k) => new ResizeImageKey(k, this.width, this.height)) : new ResizeImageKey(baseKey, this.width, this.height);
+    return baseKey instanceof Promise
+      ? baseKey.then((k) => new ResizeImageKey(k, this.width, this.height))
+      : new ResizeImageKey(baseKey, this.width, this.height);
   }
 
   loadImage(key: ResizeImageKey, decode: ImageDecodeFn): ImageStreamCompleter {

@@ -59,7 +59,15 @@ export function _sessionGroups(machine: MachineWithAgents): { session: string; a
 const sheetMin = 0.3;
 const sheetMax = 0.8;
 
-function SessionGroup({ session, agents, onPick }: { session: string; agents: MachineWithAgents['agents']; onPick: (a: MachineWithAgents['agents'][number]) => void }) {
+function SessionGroup({
+  session,
+  agents,
+  onPick,
+}: {
+  session: string;
+  agents: MachineWithAgents['agents'];
+  onPick: (a: MachineWithAgents['agents'][number]) => void;
+}) {
   const [open, setOpen] = useState(true);
   return (
     <Box data-testid={`picker_session_${session}`}>
@@ -67,7 +75,10 @@ function SessionGroup({ session, agents, onPick }: { session: string; agents: Ma
         <ListItemText
           primary={session}
           secondary={pickerTexte.agenten(agents.length)}
-          slotProps={{ primary: { sx: { fontFamily: 'monospace', fontWeight: 600 } }, secondary: { sx: { fontSize: 12, color: 'grey.600' } } }}
+          slotProps={{
+            primary: { sx: { fontFamily: 'monospace', fontWeight: 600 } },
+            secondary: { sx: { fontSize: 12, color: 'grey.600' } },
+          }}
         />
         {open ? <ExpandLess /> : <ExpandMore />}
       </ListItemButton>
@@ -88,7 +99,13 @@ function SessionGroup({ session, agents, onPick }: { session: string; agents: Ma
 }
 
 /** The sheet: first the machine, then the agent grouped by session. */
-export function _MachineAgentPicker({ container, onDone }: { readonly container: Container; readonly onDone: (selection: MachineAgentSelection | undefined) => void }) {
+export function _MachineAgentPicker({
+  container,
+  onDone,
+}: {
+  readonly container: Container;
+  readonly onDone: (selection: MachineAgentSelection | undefined) => void;
+}) {
   const theme = useTheme();
   const notifier = container.read(vexaProvider);
   const state = useNotifier(notifier);
@@ -152,7 +169,9 @@ export function _MachineAgentPicker({ container, onDone }: { readonly container:
                 <Computer sx={{ color: healthy ? 'success.main' : 'grey.500' }} />
               </ListItemIcon>
               <ListItemText primary={m.machine.name} secondary={m.machine.description} />
-              <Typography sx={{ fontSize: 12, color: healthy ? 'grey.600' : 'error.main' }}>{healthy ? pickerTexte.agenten(m.agents.length) : pickerTexte.offline}</Typography>
+              <Typography sx={{ fontSize: 12, color: healthy ? 'grey.600' : 'error.main' }}>
+                {healthy ? pickerTexte.agenten(m.agents.length) : pickerTexte.offline}
+              </Typography>
             </ListItemButton>
           );
         })}
@@ -171,7 +190,12 @@ export function _MachineAgentPicker({ container, onDone }: { readonly container:
       <Divider />
       {machine &&
         _sessionGroups(machine).map((g) => (
-          <SessionGroup key={g.session} session={g.session} agents={g.agents} onPick={(a) => onDone(new MachineAgentSelection(machine.machine.name, a.name, a.session))} />
+          <SessionGroup
+            key={g.session}
+            session={g.session}
+            agents={g.agents}
+            onPick={(a) => onDone(new MachineAgentSelection(machine.machine.name, a.name, a.session))}
+          />
         ))}
     </List>
   );
@@ -209,11 +233,19 @@ export function _MachineAgentPicker({ container, onDone }: { readonly container:
  * Lets the operator choose one agent on one machine in a bottom sheet; answers the choice, or
  * undefined when the sheet is closed otherwise (or no dialog surface is shown).
  */
-export async function showMachineAgentPicker(context: DialogSurface | null | undefined, ref: Container): Promise<MachineAgentSelection | undefined> {
+export async function showMachineAgentPicker(
+  context: DialogSurface | null | undefined,
+  ref: Container,
+): Promise<MachineAgentSelection | undefined> {
   const surface = context?.mounted() ? context : appDialogSurface.current;
   if (!surface?.mounted()) return undefined;
   return surface.show<MachineAgentSelection>((close) => (
-    <Drawer anchor="bottom" open onClose={() => close()} slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}>
+    <Drawer
+      anchor="bottom"
+      open
+      onClose={() => close()}
+      slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}
+    >
       <_MachineAgentPicker container={ref} onDone={(s) => close(s)} />
     </Drawer>
   ));

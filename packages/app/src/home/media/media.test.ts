@@ -5,7 +5,16 @@ import { captureLogs, startTestServer, type TestServer } from '../../rooms/testS
 import { AgentAvatarIndex, agentAvatarBytesProvider, agentAvatarImage, loadAgentAvatarIndex, RtAssetImage } from './agentAvatars';
 import { CoverResizeImage, CoverResizeKey, coverSize } from './coverResizeImage';
 import { FeedbackImageCounts, FeedbackImageGate, publishFeedbackImageCounts } from './feedbackImageGate';
-import { fetchImageBytes, fitInsideSize, ImageCache, ImageStreamCompleter, imagePipeline, NetworkImage, NetworkImageKey, NetworkImageLoadException } from './imagePipeline';
+import {
+  fetchImageBytes,
+  fitInsideSize,
+  ImageCache,
+  ImageStreamCompleter,
+  imagePipeline,
+  NetworkImage,
+  NetworkImageKey,
+  NetworkImageLoadException,
+} from './imagePipeline';
 import { _filename, _mimeFor, _shareName, downloadMediaBytes } from './mediaFiles';
 import { RtAssetsService, rtAssetsServiceProvider } from '../../rooms';
 import { busyDelay, decodeSize, thumbnailProvider } from './throttledThumbnail';
@@ -103,7 +112,9 @@ describe('decode sizes', () => {
     const key = (await cover.obtainKey({ devicePixelRatio: 3 })) as CoverResizeKey;
     expect(key.equals(new CoverResizeKey(new NetworkImageKey('https://x/a.png'), 216, 216))).toBe(true);
     expect(key.equals(new CoverResizeKey(new NetworkImageKey('https://x/a.png'), 216, 217))).toBe(false);
-    expect((await thumbnailProvider('https://x/a.png', {}, Number.POSITIVE_INFINITY, 160, 'cover', 2).obtainKey({ devicePixelRatio: 2 })).id).toBe('resize(network:https://x/a.png)@-x320');
+    expect(
+      (await thumbnailProvider('https://x/a.png', {}, Number.POSITIVE_INFINITY, 160, 'cover', 2).obtainKey({ devicePixelRatio: 2 })).id,
+    ).toBe('resize(network:https://x/a.png)@-x320');
   });
 });
 
@@ -157,7 +168,10 @@ describe('the image pipeline', () => {
     const cache = new ImageCache();
     cache.maximumSize = 2;
     const done = (id: string) => {
-      const c = cache.putIfAbsent({ id }, () => new ImageStreamCompleter(Promise.resolve({ image: { width: 1, height: 1, sizeBytes: 4, close: () => undefined }, scale: 1 })));
+      const c = cache.putIfAbsent(
+        { id },
+        () => new ImageStreamCompleter(Promise.resolve({ image: { width: 1, height: 1, sizeBytes: 4, close: () => undefined }, scale: 1 })),
+      );
       return new Promise((r) => c._onSettled(r));
     };
     await done('a');
@@ -174,7 +188,14 @@ describe('agent avatars', () => {
     [{ tenant: '', avatars: { a: 'ast_1' } }, 'quorl', []],
     [{ tenant: 'rtu' }, 'quorl', []],
     [{ tenant: 'rtu', avatars: [] }, 'quorl', []],
-    [{ tenant: 'rtu', avatars: { alpha: 'ast_a', beta: 7, gamma: 'img_g', delta: 'ast_d' } }, 'rtu', [['alpha', 'ast_a'], ['delta', 'ast_d']]],
+    [
+      { tenant: 'rtu', avatars: { alpha: 'ast_a', beta: 7, gamma: 'img_g', delta: 'ast_d' } },
+      'rtu',
+      [
+        ['alpha', 'ast_a'],
+        ['delta', 'ast_d'],
+      ],
+    ],
   ])('fromJson(%j)', (json, tenant, avatars) => {
     const index = AgentAvatarIndex.fromJson(json);
     expect([index.tenant, [...index.avatars]]).toEqual([tenant, avatars]);
@@ -194,7 +215,12 @@ describe('agent avatars', () => {
   it('providers with the same tenant and asset id are equal whatever their loader; none without an entry', () => {
     const a = new RtAssetImage('quorl', 'ast_1', async () => new Uint8Array());
     const b = new RtAssetImage('quorl', 'ast_1', async () => new Uint8Array([1]));
-    expect([a.equals(b), a.id === b.id, a.equals(new RtAssetImage('quorl', 'ast_2', a.loader)), a.obtainKey()]).toEqual([true, true, false, a]);
+    expect([a.equals(b), a.id === b.id, a.equals(new RtAssetImage('quorl', 'ast_2', a.loader)), a.obtainKey()]).toEqual([
+      true,
+      true,
+      false,
+      a,
+    ]);
     const index = AgentAvatarIndex.fromJson({ tenant: 'quorl', avatars: { alpha: 'ast_1' } });
     expect(agentAvatarImage(index, a.loader, 'alpha')?.equals(a)).toBe(true);
     expect(agentAvatarImage(index, a.loader, 'beta')).toBeUndefined();
@@ -212,11 +238,21 @@ beforeEach(() => {
 
 describe('RtAssetsService and the avatar loader', () => {
   it('fetches the bytes with "tenant" and "id"; any status but 200 is RtuFehler "Datei holen"', async () => {
-    server.handle((req) => (req.query.get('id') === 'ast_1' ? { text: 'PNG!', headers: { 'content-type': 'image/png' } } : { status: 404, json: { message: 'weg' } }));
-    const container = new Container([overrideProvider(rtAssetsServiceProvider, { value: new RtAssetsService({ baseUrl: server.url, token: () => 'tok' }) })]);
+    server.handle((req) =>
+      req.query.get('id') === 'ast_1'
+        ? { text: 'PNG!', headers: { 'content-type': 'image/png' } }
+        : { status: 404, json: { message: 'weg' } },
+    );
+    const container = new Container([
+      overrideProvider(rtAssetsServiceProvider, { value: new RtAssetsService({ baseUrl: server.url, token: () => 'tok' }) }),
+    ]);
     const load = container.read(agentAvatarBytesProvider);
     expect(new TextDecoder().decode(await load('quorl', 'ast_1'))).toBe('PNG!');
-    expect([server.seen[0].path, server.seen[0].query.toString(), server.seen[0].headers.authorization]).toEqual(['/assets/at/file', 'tenant=quorl&id=ast_1', 'Bearer tok']);
+    expect([server.seen[0].path, server.seen[0].query.toString(), server.seen[0].headers.authorization]).toEqual([
+      '/assets/at/file',
+      'tenant=quorl&id=ast_1',
+      'Bearer tok',
+    ]);
     const failure = (await load('quorl', 'ast_2').catch((e: unknown) => e)) as RtuFehler;
     expect([failure instanceof RtuFehler, failure.grund]).toEqual([true, 'Datei holen: HTTP 404.']);
     // Without any reply the transport's own error reaches the caller.
@@ -265,7 +301,9 @@ describe('files of the media preview', () => {
     server.handle(() => ({ status: 503, text: 'busy' }));
     const before = imagePipeline.fetchBytes;
     imagePipeline.fetchBytes = fetchImageBytes;
-    const c = new NetworkImage(`${server.url}/x.png`).loadImage(new NetworkImageKey('x'), async () => Promise.reject(new Error('no decode')));
+    const c = new NetworkImage(`${server.url}/x.png`).loadImage(new NetworkImageKey('x'), async () =>
+      Promise.reject(new Error('no decode')),
+    );
     const error = await new Promise((ok) => c.addListener({ onImage: () => undefined, onError: ok }));
     imagePipeline.fetchBytes = before;
     expect(error).toBeInstanceOf(NetworkImageLoadException);

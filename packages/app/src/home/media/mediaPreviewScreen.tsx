@@ -27,7 +27,9 @@ export function _FileFallback({ name }: { readonly name: string }) {
     <Box data-testid="media_preview_fallback" sx={{ p: '32px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
       <InsertDriveFileOutlined sx={{ fontSize: 64, color: 'rgba(255,255,255,0.54)' }} />
       <Typography sx={{ color: 'rgba(255,255,255,0.7)', textAlign: 'center', wordBreak: 'break-word' }}>{name}</Typography>
-      <Typography sx={{ color: 'rgba(255,255,255,0.38)', fontSize: 13, textAlign: 'center', whiteSpace: 'pre-line' }}>{mediaPreviewTexte.keineVorschau}</Typography>
+      <Typography sx={{ color: 'rgba(255,255,255,0.38)', fontSize: 13, textAlign: 'center', whiteSpace: 'pre-line' }}>
+        {mediaPreviewTexte.keineVorschau}
+      </Typography>
     </Box>
   );
 }
@@ -114,7 +116,10 @@ export function MediaPreviewScreen({ url, headers, name: givenName, onClose }: M
     <Box data-testid="media_preview" sx={{ position: 'relative', width: '100%', height: '100%', bgcolor: '#000', overflow: 'hidden' }}>
       <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         {PdfViewer ? (
-          <Box data-testid="media_preview_pdf" sx={{ position: 'absolute', inset: 0, top: 'calc(56px + env(safe-area-inset-top, 0px))', bgcolor: 'background.default' }}>
+          <Box
+            data-testid="media_preview_pdf"
+            sx={{ position: 'absolute', inset: 0, top: 'calc(56px + env(safe-area-inset-top, 0px))', bgcolor: 'background.default' }}
+          >
             <PdfViewer path={name} loader={loadPdf} />
           </Box>
         ) : previewFailed ? (
@@ -156,7 +161,14 @@ export function MediaPreviewScreen({ url, headers, name: givenName, onClose }: M
         </Typography>
         <Tooltip title={mediaPreviewTexte.teilen}>
           <span>
-            <IconButton ref={shareButton} aria-label={mediaPreviewTexte.teilen} data-testid="media_preview_share" disabled={sharing} onClick={() => void share()} sx={{ color: '#fff' }}>
+            <IconButton
+              ref={shareButton}
+              aria-label={mediaPreviewTexte.teilen}
+              data-testid="media_preview_share"
+              disabled={sharing}
+              onClick={() => void share()}
+              sx={{ color: '#fff' }}
+            >
               {sharing ? <CircularProgress size={18} thickness={(2 / 18) * 44} sx={{ color: '#fff' }} /> : <Share />}
             </IconButton>
           </span>

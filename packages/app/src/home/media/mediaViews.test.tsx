@@ -5,7 +5,17 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLogs, startTestServer } from '../../rooms/testSupport';
-import { Machine, SettingsNotifier, SettingsState, type StorageService, settingsProvider, TmuxAgent, type VexaAgentsApi, VexaNotifier, vexaProvider } from '../../spine';
+import {
+  Machine,
+  SettingsNotifier,
+  SettingsState,
+  type StorageService,
+  settingsProvider,
+  TmuxAgent,
+  type VexaAgentsApi,
+  VexaNotifier,
+  vexaProvider,
+} from '../../spine';
 import { FeedbackImageGate } from './feedbackImageGate';
 import { ImageCache, imagePipeline, NetworkImageLoadException } from './imagePipeline';
 import { _MachineAgentPicker, type MachineAgentSelection } from './machineAgentPicker';
@@ -39,7 +49,17 @@ describe('ThrottledThumbnail', () => {
   afterEach(() => Object.assign(imagePipeline, before));
 
   const thumb = (url: string, extra: { headers?: Record<string, string> } = {}) => (
-    <ThrottledThumbnail key={url} url={url} width={72} height={72} fit="cover" gate={gate} clock={clock} errorBuilder={() => <span data-testid={`kaputt_${url}`} />} {...extra} />
+    <ThrottledThumbnail
+      key={url}
+      url={url}
+      width={72}
+      height={72}
+      fit="cover"
+      gate={gate}
+      clock={clock}
+      errorBuilder={() => <span data-testid={`kaputt_${url}`} />}
+      {...extra}
+    />
   );
   const phases = () => screen.queryAllByTestId('throttled_thumbnail_placeholder').map((p) => p.getAttribute('data-phase'));
   const bytes = new Uint8Array([1, 2, 3]);
@@ -53,7 +73,10 @@ describe('ThrottledThumbnail', () => {
     await waitFor(() => expect(phases()).toEqual(['loading', 'loading', 'loading', 'loading', 'loading', 'loading']));
     expect(fetches).toHaveLength(7);
     // Covering 72 × 72 with a 400 × 300 picture.
-    expect(['data-decoded-width', 'data-decoded-height'].map((a) => screen.getByTestId('provider_image').getAttribute(a))).toEqual(['96', '72']);
+    expect(['data-decoded-width', 'data-decoded-height'].map((a) => screen.getByTestId('provider_image').getAttribute(a))).toEqual([
+      '96',
+      '72',
+    ]);
     view.rerender(
       <ThemeProvider theme={createTheme()}>
         <ContainerScope container={new Container()}>{[thumb(urls[0])]}</ContainerScope>
@@ -122,7 +145,9 @@ describe('ThrottledThumbnail', () => {
 describe('MediaPreviewScreen', () => {
   it('a PDF: its name as title, the placeholder once the viewer fails, shared with its type; a second tap waits for the first', async () => {
     captureLogs();
-    const server = await startTestServer((req) => (req.path === '/docs/Vertrag.pdf' ? { text: '%PDF-1.4', headers: { 'content-type': 'application/pdf' } } : { status: 404 }));
+    const server = await startTestServer((req) =>
+      req.path === '/docs/Vertrag.pdf' ? { text: '%PDF-1.4', headers: { 'content-type': 'application/pdf' } } : { status: 404 },
+    );
     const sheet = new MemoryShareSheet();
     let release: (() => void) | undefined;
     const shareFiles = sheet.shareFiles.bind(sheet);
@@ -141,10 +166,15 @@ describe('MediaPreviewScreen', () => {
       },
     );
     try {
-      wrap(<MediaPreviewScreen url={`${server.url}/docs/Vertrag.pdf`} />, new Container([overrideProvider(shareSheetProvider, { value: sheet })]));
+      wrap(
+        <MediaPreviewScreen url={`${server.url}/docs/Vertrag.pdf`} />,
+        new Container([overrideProvider(shareSheetProvider, { value: sheet })]),
+      );
       expect(screen.getByTestId('media_preview_title').textContent).toBe('Vertrag.pdf');
       const fallback = await screen.findByTestId('media_preview_fallback');
-      expect(within(fallback).getByText(/^Keine Bildvorschau möglich\./).textContent).toBe('Keine Bildvorschau möglich.\nTippe oben auf „Teilen", um die Datei zu öffnen oder zu sichern.');
+      expect(within(fallback).getByText(/^Keine Bildvorschau möglich\./).textContent).toBe(
+        'Keine Bildvorschau möglich.\nTippe oben auf „Teilen", um die Datei zu öffnen oder zu sichern.',
+      );
       const share = screen.getByTestId('media_preview_share') as HTMLButtonElement;
       fireEvent.click(share);
       await waitFor(() => expect(share.disabled).toBe(true));
@@ -153,7 +183,9 @@ describe('MediaPreviewScreen', () => {
       await act(async () => release?.());
       await waitFor(() => expect(share.disabled).toBe(false));
       expect(sheet.requests).toHaveLength(1);
-      expect(sheet.requests[0].files.map((f) => [f.name, f.mimeType, new TextDecoder().decode(f.bytes)])).toEqual([['Vertrag.pdf', 'application/pdf', '%PDF-1.4']]);
+      expect(sheet.requests[0].files.map((f) => [f.name, f.mimeType, new TextDecoder().decode(f.bytes)])).toEqual([
+        ['Vertrag.pdf', 'application/pdf', '%PDF-1.4'],
+      ]);
     } finally {
       vi.unstubAllGlobals();
       await server.close();
@@ -172,7 +204,9 @@ describe('MediaPreviewScreen', () => {
   it('a chat attachment PDF: the attachment name as title and its pages in the PDF viewer, from the download with the headers', async () => {
     captureLogs();
     const server = await startTestServer((req) =>
-      req.path === '/files/bericht.pdf' && req.headers.authorization === 'Bearer t' ? { text: '%PDF-1.4 Preisbericht', headers: { 'content-type': 'application/pdf' } } : { status: 404 },
+      req.path === '/files/bericht.pdf' && req.headers.authorization === 'Bearer t'
+        ? { text: '%PDF-1.4 Preisbericht', headers: { 'content-type': 'application/pdf' } }
+        : { status: 404 },
     );
     const loaded: string[] = [];
     function FakePdfViewer({ path, loader }: MediaPdfViewerProps) {
@@ -244,7 +278,10 @@ describe('_MachineAgentPicker', () => {
   }
 
   function open(api: Api) {
-    const container = new Container([overrideProvider(vexaProvider, { value: new VexaNotifier(api) }), overrideProvider(settingsProvider, { value: new KeySettings() })]);
+    const container = new Container([
+      overrideProvider(vexaProvider, { value: new VexaNotifier(api) }),
+      overrideProvider(settingsProvider, { value: new KeySettings() }),
+    ]);
     const picked: (MachineAgentSelection | undefined)[] = [];
     wrap(<_MachineAgentPicker container={container} onDone={(s) => picked.push(s)} />, container);
     return picked;
@@ -252,7 +289,11 @@ describe('_MachineAgentPicker', () => {
 
   it('one healthy machine with one agent answers at the first tap; others cannot be tapped', async () => {
     const api = new Api();
-    api.machines = [new Machine({ name: 'm1', description: 'Eins', healthy: true }), new Machine({ name: 'm2', healthy: true }), new Machine({ name: 'm3', healthy: false })];
+    api.machines = [
+      new Machine({ name: 'm1', description: 'Eins', healthy: true }),
+      new Machine({ name: 'm2', healthy: true }),
+      new Machine({ name: 'm3', healthy: false }),
+    ];
     api.agents.set('m1', [new TmuxAgent({ name: 'alpha', session: 's1' })]);
     const picked = open(api);
     const m1 = await screen.findByTestId('picker_machine_m1');
@@ -268,12 +309,20 @@ describe('_MachineAgentPicker', () => {
   it('groups agents by session: "(default)", alpha, beta; the title follows the selection', async () => {
     const api = new Api();
     api.machines = [new Machine({ name: 'box', healthy: true })];
-    api.agents.set('box', [new TmuxAgent({ name: 'b1', session: 'beta' }), new TmuxAgent({ name: 'a1', session: 'alpha' }), new TmuxAgent({ name: 'd1', session: '', currentCommand: 'claude' })]);
+    api.agents.set('box', [
+      new TmuxAgent({ name: 'b1', session: 'beta' }),
+      new TmuxAgent({ name: 'a1', session: 'alpha' }),
+      new TmuxAgent({ name: 'd1', session: '', currentCommand: 'claude' }),
+    ]);
     const picked = open(api);
     expect(screen.getByText('Select Machine')).toBeTruthy();
     fireEvent.click(await screen.findByTestId('picker_machine_box'));
     expect(screen.getByText('Select Agent on box')).toBeTruthy();
-    expect(screen.getAllByTestId(/^picker_session_/).map((g) => g.getAttribute('data-testid'))).toEqual(['picker_session_(default)', 'picker_session_alpha', 'picker_session_beta']);
+    expect(screen.getAllByTestId(/^picker_session_/).map((g) => g.getAttribute('data-testid'))).toEqual([
+      'picker_session_(default)',
+      'picker_session_alpha',
+      'picker_session_beta',
+    ]);
     fireEvent.click(screen.getByText('d1'));
     expect(picked[0]).toMatchObject({ targetMachine: 'box', targetAgent: 'd1', targetSession: '' });
     fireEvent.click(screen.getByText('Back to machines'));

@@ -40,7 +40,14 @@ export function busyDelay(n: number): number {
 }
 
 /** The provider of a thumbnail: cover-decoded when cropped to a known width, else fitted inside the box. */
-export function thumbnailProvider(url: string, headers: Readonly<Record<string, string>>, width: number, height: number, fit: BoxFit, ratio: number): ImageProvider {
+export function thumbnailProvider(
+  url: string,
+  headers: Readonly<Record<string, string>>,
+  width: number,
+  height: number,
+  fit: BoxFit,
+  ratio: number,
+): ImageProvider {
   const size = decodeSize(width, height, ratio);
   const base = new NetworkImage(url, headers);
   if (size.width !== undefined && fit === 'cover') return new CoverResizeImage(base, size.width, size.height);
@@ -174,7 +181,11 @@ function ThrottledThumbnailView(props: ThrottledThumbnailProps) {
     <Box
       data-testid="throttled_thumbnail_placeholder"
       data-phase={phase}
-      sx={{ width: Number.isFinite(width) ? `${width}px` : '100%', height: `${height}px`, bgcolor: cssColor(scheme.surfaceContainerHigh ?? scheme.surface) }}
+      sx={{
+        width: Number.isFinite(width) ? `${width}px` : '100%',
+        height: `${height}px`,
+        bgcolor: cssColor(scheme.surfaceContainerHigh ?? scheme.surface),
+      }}
     />
   );
 }

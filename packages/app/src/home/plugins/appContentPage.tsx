@@ -16,8 +16,12 @@ import { useMemo } from 'react';
 import { deploymentSettings } from '../../config';
 import { ContentServiceClient } from '../../spine';
 
-const field = (key: string, label: string, type: ContentFieldType, more: { required?: boolean; options?: ContentSelectOption[]; defaultValue?: unknown } = {}) =>
-  new ContentFieldConfig({ key, label, type, ...more });
+const field = (
+  key: string,
+  label: string,
+  type: ContentFieldType,
+  more: { required?: boolean; options?: ContentSelectOption[]; defaultValue?: unknown } = {},
+) => new ContentFieldConfig({ key, label, type, ...more });
 
 let configs: ReadonlyMap<string, ContentAppConfig> | undefined;
 
@@ -47,7 +51,10 @@ export function appContentConfigs(): ReadonlyMap<string, ContentAppConfig> {
           icon: <TopicOutlined />,
           titleField: 'title',
           subtitleField: 'intro',
-          fields: [field('title', 'Titel', ContentFieldType.text, { required: true }), field('intro', 'Einleitung', ContentFieldType.multiline)],
+          fields: [
+            field('title', 'Titel', ContentFieldType.text, { required: true }),
+            field('intro', 'Einleitung', ContentFieldType.multiline),
+          ],
           parentTypeId: 'group',
         }),
         new ContentTypeConfig({
@@ -74,7 +81,13 @@ export function appContentConfigs(): ReadonlyMap<string, ContentAppConfig> {
 /** The page of the content plug-in: the content admin over the content service. */
 export function AppContentPage({ token }: { token: () => string | null | undefined }) {
   const repository = useMemo(
-    () => new ContentServiceClient({ baseUrl: deploymentSettings().contentBaseUrl, token, readApp: ContentApp.fromJson, readRecord: ContentRecord.fromJson }),
+    () =>
+      new ContentServiceClient({
+        baseUrl: deploymentSettings().contentBaseUrl,
+        token,
+        readApp: ContentApp.fromJson,
+        readRecord: ContentRecord.fromJson,
+      }),
     [token],
   );
   return <ContentAppsScreen repository={repository} configs={appContentConfigs()} title="App-Inhalte" />;

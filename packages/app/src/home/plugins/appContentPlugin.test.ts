@@ -25,7 +25,12 @@ const nork = () => appContentConfigs().get('nork')!;
 describe('AppContentPlugin', () => {
   it('is "App-Inhalte" at "app-content" with one content model, "nork": group → theme → sentence', () => {
     const plugin = new AppContentPlugin(() => null);
-    expect([plugin.id, plugin.routePath, plugin.displayName, plugin.navigationItems.map((i) => i.group)]).toEqual(['app-content', 'app-content', 'App-Inhalte', ['AI Vexa']]);
+    expect([plugin.id, plugin.routePath, plugin.displayName, plugin.navigationItems.map((i) => i.group)]).toEqual([
+      'app-content',
+      'app-content',
+      'App-Inhalte',
+      ['AI Vexa'],
+    ]);
     expect([...appContentConfigs().keys()]).toEqual(['nork']);
     expect(appContentConfigs()).toBe(appContentConfigs());
     expect(nork().types.map((t) => [t.id, t.label, t.labelPlural, t.titleField, t.subtitleField, t.parentTypeId])).toEqual([
@@ -40,7 +45,12 @@ describe('AppContentPlugin', () => {
   });
 
   it('reads the content service through the content-admin readers', async () => {
-    const client = new ContentServiceClient({ baseUrl: `${sandbox.url}/content/`, token: () => token, readApp: ContentApp.fromJson, readRecord: ContentRecord.fromJson });
+    const client = new ContentServiceClient({
+      baseUrl: `${sandbox.url}/content/`,
+      token: () => token,
+      readApp: ContentApp.fromJson,
+      readRecord: ContentRecord.fromJson,
+    });
     const apps = await client.listApps();
     expect(apps.find((a) => a.id === 'nork')).toBeInstanceOf(ContentApp);
     const groups = await client.listContent('nork', 'group');

@@ -115,9 +115,21 @@ describe('vexaMenueFuer', () => {
     [
       'the voice page',
       '/vexa-voice',
-      ['paste-image', 'attach-file', '— Vexa', 'dictate: im Live Voice Chat nicht nötig', 'driving-mode', 'live-voice: du bist bereits hier', 'vexa-paste-send'],
+      [
+        'paste-image',
+        'attach-file',
+        '— Vexa',
+        'dictate: im Live Voice Chat nicht nötig',
+        'driving-mode',
+        'live-voice: du bist bereits hier',
+        'vexa-paste-send',
+      ],
     ],
-    ['the driving mode', '/driving', ['paste-image', 'attach-file', '— Vexa', 'dictate', 'driving-mode: läuft bereits', 'live-voice', 'vexa-paste-send']],
+    [
+      'the driving mode',
+      '/driving',
+      ['paste-image', 'attach-file', '— Vexa', 'dictate', 'driving-mode: läuft bereits', 'live-voice', 'vexa-paste-send'],
+    ],
     ['a page below a plug-in without the app menu', '/strategy-studio/detail', ['paste-text', 'paste-image', 'attach-file']],
   ])('on %s (%s)', (_name, route, expected) => {
     expect(describeMenu(vexaMenueFuer(menuContext(route, hooks())))).toEqual(expected);
@@ -162,7 +174,11 @@ describe('the standard actions', () => {
     ['no hooks', undefined, 'im Chat nicht verfügbar'],
     ['idle hooks', hooks(), undefined],
     ['recording', hooks({ isRecording: true }), 'Aufnahme läuft bereits'],
-    ['a hook reason while recording', hooks({ isRecording: true, dictationUnavailableReason: 'Deepgram-Key fehlt (Settings)' }), 'Deepgram-Key fehlt (Settings)'],
+    [
+      'a hook reason while recording',
+      hooks({ isRecording: true, dictationUnavailableReason: 'Deepgram-Key fehlt (Settings)' }),
+      'Deepgram-Key fehlt (Settings)',
+    ],
   ])('dictation with %s', (_name, chatHooks, reason) => {
     expect(action(vexaStandardAktionen(menuContext('/', chatHooks)), 'dictate').grundFuer(situation)).toBe(reason);
   });
@@ -212,7 +228,16 @@ describe('the standard actions', () => {
 describe('abgeblendet', () => {
   it('replaces every action of the id by an always unavailable copy and passes the rest unchanged', () => {
     const run = vi.fn();
-    const make = (id: string) => new ChatComposerAction({ id, icon: 'i', label: `L-${id}`, detail: 'd', priority: 7, onSelected: run, unavailableReason: () => undefined });
+    const make = (id: string) =>
+      new ChatComposerAction({
+        id,
+        icon: 'i',
+        label: `L-${id}`,
+        detail: 'd',
+        priority: 7,
+        onSelected: run,
+        unavailableReason: () => undefined,
+      });
     const separator = new ComposerSeparator('Vexa');
     const other = make('b');
     const entries = [make('a'), separator, other, make('a')];

@@ -22,7 +22,10 @@ export function buildToolboxPlugin(): ToolboxPlugin {
   return new ToolboxPlugin(vexaGroup);
 }
 
-const LazyAppContentPage = /* @__PURE__ */ lazyPage(() => import('./appContentPage'), (m) => m.AppContentPage);
+const LazyAppContentPage = /* @__PURE__ */ lazyPage(
+  () => import('./appContentPage'),
+  (m) => m.AppContentPage,
+);
 
 /** The content admin of the content service for the app "nork" ("App-Inhalte"); its page loads on demand. */
 export class AppContentPlugin extends AppPlugin {

@@ -22,7 +22,6 @@ export interface VexaMenuEintrag {
   readonly push: boolean;
 }
 
-
 /** The menu of `VexaMenuButton`, open while it has an anchor. */
 export function VexaMenu({ entries, anchor, onClose, onChoose }: VexaMenuProps) {
   return (

@@ -12,7 +12,10 @@ import { useNavigate } from 'react-router';
 import { drivingModeRoute } from './composerMenu';
 
 // The menu's code arrives right after the app bar is shown; until then a tap only marks it open.
-const VexaMenu = lazyPage(() => import('./vexaMenu'), (m) => m.VexaMenu);
+const VexaMenu = lazyPage(
+  () => import('./vexaMenu'),
+  (m) => m.VexaMenu,
+);
 
 import type { VexaMenuEintrag } from './vexaMenu';
 
@@ -20,12 +23,33 @@ export type { VexaMenuEintrag } from './vexaMenu';
 
 /** The entries of `VexaMenuButton`, in menu order. */
 export const vexaMenuEintraege: readonly VexaMenuEintrag[] = [
-  { value: 'agent-vault', icon: <ShieldOutlined />, title: 'Agent Vault', subtitle: 'Pending approvals + secrets', route: '/pwd-agent-vault', push: false },
-  { value: 'requests', icon: <InboxOutlined />, title: 'Requests', subtitle: 'Worker outbox + operator attention', route: '/attention-inbox', push: false },
+  {
+    value: 'agent-vault',
+    icon: <ShieldOutlined />,
+    title: 'Agent Vault',
+    subtitle: 'Pending approvals + secrets',
+    route: '/pwd-agent-vault',
+    push: false,
+  },
+  {
+    value: 'requests',
+    icon: <InboxOutlined />,
+    title: 'Requests',
+    subtitle: 'Worker outbox + operator attention',
+    route: '/attention-inbox',
+    push: false,
+  },
   { value: 'agents', icon: <DnsOutlined />, title: 'Agents', subtitle: 'Active workers per machine', route: '/vexa-machines', push: false },
   { value: 'previews', icon: <PreviewOutlined />, title: 'Previews', subtitle: 'preview-pool live URLs', route: '/previews', push: false },
   { value: 'vaults', icon: <LockOutlined />, title: 'Vaults', subtitle: 'Password vault entries', route: '/pwd-vaults', push: false },
-  { value: 'driving', icon: <DirectionsCarOutlined />, title: 'Autofahr-Modus', subtitle: 'Voice-only Drive Mode', route: drivingModeRoute, push: true },
+  {
+    value: 'driving',
+    icon: <DirectionsCarOutlined />,
+    title: 'Autofahr-Modus',
+    subtitle: 'Voice-only Drive Mode',
+    route: drivingModeRoute,
+    push: true,
+  },
 ];
 
 /** Carries out the menu choice `value`; a value outside the menu does nothing. */

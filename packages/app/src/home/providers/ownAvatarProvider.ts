@@ -29,9 +29,12 @@ export const avatarSessionProvider = provider<Notifier<string | null>>(() => new
 });
 
 /** The avatar source on the deployment's auth service. */
-export const avatarSourceProvider = provider<AvatarSource>(() => new HttpAvatarSource({ baseUrl: deploymentSettings().authBaseUrl, token: gateSessionToken }), {
-  name: 'avatarSource',
-});
+export const avatarSourceProvider = provider<AvatarSource>(
+  () => new HttpAvatarSource({ baseUrl: deploymentSettings().authBaseUrl, token: gateSessionToken }),
+  {
+    name: 'avatarSource',
+  },
+);
 
 /** Where a new picture comes from. */
 export enum AvatarPickSource {
@@ -135,9 +138,12 @@ export class OwnAvatarNotifier extends Notifier<AsyncValue<Uint8Array | null>> {
   }
 }
 
-export const ownAvatarProvider = provider<OwnAvatarNotifier>((ref) => new OwnAvatarNotifier(ref.read(avatarSessionProvider), ref.read(avatarSourceProvider)), {
-  name: 'ownAvatar',
-});
+export const ownAvatarProvider = provider<OwnAvatarNotifier>(
+  (ref) => new OwnAvatarNotifier(ref.read(avatarSessionProvider), ref.read(avatarSourceProvider)),
+  {
+    name: 'ownAvatar',
+  },
+);
 
 /** The loaded avatar bytes; none while loading, after a failed load and without a picture. */
 export class OwnAvatarBytesNotifier extends Notifier<Uint8Array | null> {
@@ -160,9 +166,12 @@ export class OwnAvatarBytesNotifier extends Notifier<Uint8Array | null> {
   }
 }
 
-export const ownAvatarBytesProvider = provider<Notifier<Uint8Array | null>>((ref) => new OwnAvatarBytesNotifier(ref.read(ownAvatarProvider)), {
-  name: 'ownAvatarBytes',
-});
+export const ownAvatarBytesProvider = provider<Notifier<Uint8Array | null>>(
+  (ref) => new OwnAvatarBytesNotifier(ref.read(ownAvatarProvider)),
+  {
+    name: 'ownAvatarBytes',
+  },
+);
 
 /** Turns picked bytes into the avatar JPEG. */
 export type AvatarPreparation = (bytes: Uint8Array) => Promise<Uint8Array>;

@@ -52,7 +52,8 @@ const profileSource: ProfileSource = {
 
 beforeAll(() => {
   initQuorlVersion();
-  const record = (level: string) => (source: string, event: string, message: string, extra?: JsonMap) => logged.push({ level, source, event, message, extra });
+  const record = (level: string) => (source: string, event: string, message: string, extra?: JsonMap) =>
+    logged.push({ level, source, event, message, extra });
   ErrorReporter.init({ info: record('info'), warn: record('warn'), error: record('error'), fatal: record('fatal') }, () => null);
 });
 
@@ -206,7 +207,13 @@ describe('AccountScreen', () => {
     const expected = `Quorl AI Vexa · Account · ${quorlBuildVersion()}\nandroid · veröffentlicht ${LATEST} · 2.4.0 · ✓ aktuell`;
     fireEvent.click(footer);
     await waitFor(() => expect(clipboard.text).toBe(expected));
-    expect(logged).toContainEqual({ level: 'info', source: 'account.build_hash', event: 'copied', message: 'Build-Hash kopiert', extra: { build_version: expected } });
+    expect(logged).toContainEqual({
+      level: 'info',
+      source: 'account.build_hash',
+      event: 'copied',
+      message: 'Build-Hash kopiert',
+      extra: { build_version: expected },
+    });
     expect(await screen.findByText('✓ Build-Hash kopiert')).toBeTruthy();
 
     await act(() => clock.advance(1000));
@@ -222,7 +229,11 @@ describe('AccountScreen', () => {
 describe('_publishedLabel', () => {
   const W = '\u26A0\uFE0E';
   it.each([
-    ['wrong manifest', { platform: 'android', manifestPlatform: 'ios', latestCommit: LATEST, installedBuild: 'a'.repeat(40) }, `android · ${W} falsches Manifest gelesen (ios) — kein Vergleich`],
+    [
+      'wrong manifest',
+      { platform: 'android', manifestPlatform: 'ios', latestCommit: LATEST, installedBuild: 'a'.repeat(40) },
+      `android · ${W} falsches Manifest gelesen (ios) — kein Vergleich`,
+    ],
     ['platform without manifest', { platform: 'web' }, 'web · kein veröffentlichter Build für diese Plattform'],
     ['not read yet', { platform: 'android', installedBuild: 'a'.repeat(40) }, 'android · veröffentlicht: (noch nicht gelesen)'],
     [
@@ -230,8 +241,16 @@ describe('_publishedLabel', () => {
       { platform: 'android', installedBuild: 'a'.repeat(40), latestCommit: LATEST, version: '2.4.0', builtAt: '2026-12-20T08:00:00Z' },
       `android · veröffentlicht ${LATEST} · 2.4.0 · 2026-12-20T08:00:00Z · ${W} Update verfügbar`,
     ],
-    ['short installed hash of the same build', { platform: 'android', installedBuild: LATEST.slice(0, 7), latestCommit: LATEST }, `android · veröffentlicht ${LATEST} · ✓ aktuell`],
-    ['no stamp', { platform: 'ios', latestCommit: LATEST }, `ios · veröffentlicht ${LATEST} · ${W} dieser Build trägt keinen Stempel — Vergleich unmöglich`],
+    [
+      'short installed hash of the same build',
+      { platform: 'android', installedBuild: LATEST.slice(0, 7), latestCommit: LATEST },
+      `android · veröffentlicht ${LATEST} · ✓ aktuell`,
+    ],
+    [
+      'no stamp',
+      { platform: 'ios', latestCommit: LATEST },
+      `ios · veröffentlicht ${LATEST} · ${W} dieser Build trägt keinen Stempel — Vergleich unmöglich`,
+    ],
   ])('%s', (_name, fields, label) => {
     expect(_publishedLabel(new AppUpdateInfo(fields))).toBe(label);
   });

@@ -31,7 +31,17 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { ErrorReporter } from '@quorl/log-ui';
-import { type Clipboard, type Clock, systemClock, type TimerHandle, useNotifier, useProvider, useSelect, useWatch, WebClipboard } from '@quorl/platform';
+import {
+  type Clipboard,
+  type Clock,
+  systemClock,
+  type TimerHandle,
+  useNotifier,
+  useProvider,
+  useSelect,
+  useWatch,
+  WebClipboard,
+} from '@quorl/platform';
 import { colorSchemeOfTheme, cssColor, QuorlTokens, useAppRouter, useMounted } from '@quorl/pluggable-ui';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { LazyBa7MandateScreen, QuorlAuthGate, quorlAuthSession, useDialogSurface, useVexaOperator } from '../../signIn';
@@ -158,7 +168,17 @@ export function _BuildVersionFooter({ clipboard, clock }: { clipboard: Clipboard
       sx={{ textAlign: 'center', cursor: 'pointer', py: 2, px: 1, userSelect: 'none', position: 'relative', minHeight: 48 }}
     >
       <Fade in={copied} timeout={180} unmountOnExit>
-        <Typography sx={{ fontSize: 11, color: 'primary.main', position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Typography
+          sx={{
+            fontSize: 11,
+            color: 'primary.main',
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
           {T.copiedFooter}
         </Typography>
       </Fade>
@@ -186,9 +206,20 @@ export function _TranscriptionEngineSection(): ReactNode {
       </Box>
       <List dense role="radiogroup" aria-label={T.engineHeading}>
         {transcriptionEngineChoices.map((c) => (
-          <ListItemButton key={c.engine} dense onClick={() => void notifier.setTranscriptionEngine(c.engine)} data-testid={`account_engine_${c.engine}`}>
+          <ListItemButton
+            key={c.engine}
+            dense
+            onClick={() => void notifier.setTranscriptionEngine(c.engine)}
+            data-testid={`account_engine_${c.engine}`}
+          >
             <ListItemIcon sx={{ minWidth: 40 }}>
-              <Radio edge="start" size="small" checked={engine === c.engine} tabIndex={-1} slotProps={{ input: { 'aria-label': c.title } }} />
+              <Radio
+                edge="start"
+                size="small"
+                checked={engine === c.engine}
+                tabIndex={-1}
+                slotProps={{ input: { 'aria-label': c.title } }}
+              />
             </ListItemIcon>
             <ListItemText primary={c.title} secondary={c.subtitle} />
           </ListItemButton>
@@ -279,7 +310,9 @@ function AccountScreenBody(props: AccountScreenProps): ReactNode {
         <Dialog open onClose={() => done()}>
           <DialogTitle>{T.logoutFailedTitle}</DialogTitle>
           <DialogContent>
-            <Typography sx={{ fontFamily: 'Menlo, monospace', fontSize: 12, whiteSpace: 'pre-wrap', userSelect: 'text' }}>{`${T.logoutFailedPrefix}${String(error)}`}</Typography>
+            <Typography
+              sx={{ fontFamily: 'Menlo, monospace', fontSize: 12, whiteSpace: 'pre-wrap', userSelect: 'text' }}
+            >{`${T.logoutFailedPrefix}${String(error)}`}</Typography>
           </DialogContent>
           <DialogActions>
             <Button onClick={() => done()}>{T.closeDialog}</Button>
@@ -305,7 +338,12 @@ function AccountScreenBody(props: AccountScreenProps): ReactNode {
       onTap: () => navigator.push(<LazyAppearanceSettingsScreen service={SkinPrefsService.instance} />),
     },
     { icon: <Lock />, title: 'Passwort-Vaults', subtitle: 'Vaults entsperren + Einträge', onTap: () => _openRoute('/pwd-vaults') },
-    { icon: <VerifiedUser />, title: 'Agent-Vault Approvals', subtitle: 'Agent-Secret Anfragen freigeben', onTap: () => _openRoute('/pwd-agent-vault') },
+    {
+      icon: <VerifiedUser />,
+      title: 'Agent-Vault Approvals',
+      subtitle: 'Agent-Secret Anfragen freigeben',
+      onTap: () => _openRoute('/pwd-agent-vault'),
+    },
     ...(isOperator
       ? [
           {
@@ -317,9 +355,23 @@ function AccountScreenBody(props: AccountScreenProps): ReactNode {
           },
         ]
       : []),
-    { icon: <Password />, title: 'Passwort generieren', subtitle: 'Neues Passwort + im Vault speichern', onTap: () => _openRoute('/pwd-generator') },
-    { icon: <Settings />, title: 'App Settings', subtitle: 'API-Key, Erscheinungsbild, Schrift', onTap: () => _openRoute('/vexa-settings') },
-    { icon: <ContentPasteSearch />, title: 'Zwischenablage prüfen', onTap: () => navigator.push(<LazyPasteboardProbeScreen clipboard={clipboard} />) },
+    {
+      icon: <Password />,
+      title: 'Passwort generieren',
+      subtitle: 'Neues Passwort + im Vault speichern',
+      onTap: () => _openRoute('/pwd-generator'),
+    },
+    {
+      icon: <Settings />,
+      title: 'App Settings',
+      subtitle: 'API-Key, Erscheinungsbild, Schrift',
+      onTap: () => _openRoute('/vexa-settings'),
+    },
+    {
+      icon: <ContentPasteSearch />,
+      title: 'Zwischenablage prüfen',
+      onTap: () => navigator.push(<LazyPasteboardProbeScreen clipboard={clipboard} />),
+    },
   ];
 
   const id = user?.id ?? '';
@@ -345,7 +397,10 @@ function AccountScreenBody(props: AccountScreenProps): ReactNode {
               {user ? user.email : T.notSignedIn}
             </Typography>
             {id !== '' ? (
-              <Typography data-testid="account_user_id" sx={{ fontFamily: 'Menlo, monospace', fontSize: 11, color: cssColor(QuorlTokens.subtleTextFor(theme)) }}>
+              <Typography
+                data-testid="account_user_id"
+                sx={{ fontFamily: 'Menlo, monospace', fontSize: 11, color: cssColor(QuorlTokens.subtleTextFor(theme)) }}
+              >
                 {id.slice(0, 8)}
               </Typography>
             ) : null}

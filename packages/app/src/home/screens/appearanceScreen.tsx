@@ -35,7 +35,15 @@ export function SettingsSectionLabel({ children }: { children: ReactNode }): Rea
     <Typography
       variant="overline"
       component="h2"
-      sx={{ display: 'block', letterSpacing: '1px', fontWeight: 600, lineHeight: 1.6, color: cssColor(QuorlTokens.subtleTextFor(theme)), px: '4px', mb: '6px' }}
+      sx={{
+        display: 'block',
+        letterSpacing: '1px',
+        fontWeight: 600,
+        lineHeight: 1.6,
+        color: cssColor(QuorlTokens.subtleTextFor(theme)),
+        px: '4px',
+        mb: '6px',
+      }}
     >
       {children}
     </Typography>

@@ -5,7 +5,13 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { quorlAuthSession } from '../../signIn';
 import { McpRevocation, McpToken, McpTokenExists, ProfileFehler, UserProfile } from '../models/profile';
-import { type AvatarPicker, avatarPickerProvider, avatarPrepProvider, avatarSessionProvider, avatarSourceProvider } from '../providers/ownAvatarProvider';
+import {
+  type AvatarPicker,
+  avatarPickerProvider,
+  avatarPrepProvider,
+  avatarSessionProvider,
+  avatarSourceProvider,
+} from '../providers/ownAvatarProvider';
 import { AvatarPrepError } from '../services/avatarPreparation';
 import type { AvatarSource } from '../services/avatarSource';
 import type { ProfileSource } from '../services/profileService';
@@ -35,7 +41,14 @@ function profileSource(overrides: Partial<ProfileSource> = {}): ProfileSource & 
     save: async (p) => {
       saved.push(p);
       const body = p.toPatchJson();
-      return new UserProfile(p.id, 'anna@example.com', p.displayName, ...(['given_name', 'family_name', 'mobile', 'email_backup', 'slack_member_id'].map((k) => (body[k] as string | null) ?? undefined) as [string, string, string, string, string]));
+      return new UserProfile(
+        p.id,
+        'anna@example.com',
+        p.displayName,
+        ...(['given_name', 'family_name', 'mobile', 'email_backup', 'slack_member_id'].map(
+          (k) => (body[k] as string | null) ?? undefined,
+        ) as [string, string, string, string, string]),
+      );
     },
     mcpToken: async () => McpToken.none,
     issueMcpToken: async () => McpToken.fromJson({ secret: 'qmcp_first', preview: 'qmcp_…irst', issuedAt: '2026-12-21T10:00:00' }),
@@ -192,11 +205,15 @@ describe('ProfileScreen: MCP token', () => {
   it.each([
     [2, 'Zurückgezogen: 2 Token. Ab jetzt geht keines mehr — Werkzeuge, die eines benutzt haben, kommen nicht mehr durch.'],
     [0, 'Es gab kein gültiges Token zum Zurückziehen. Es hat sich nichts geändert.'],
-    [undefined, 'Der Server hat nicht gesagt, wie viele zurückgezogen wurden. Der Zustand unten ist frisch gelesen — er gilt, nicht diese Meldung.'],
+    [
+      undefined,
+      'Der Server hat nicht gesagt, wie viele zurückgezogen wurden. Der Zustand unten ist frisch gelesen — er gilt, nicht diese Meldung.',
+    ],
   ])('a revoke answered with %s shows its band and the freshly read token', async (count, text) => {
     let reads = 0;
     source = profileSource({
-      mcpToken: async () => (reads++ === 0 ? McpToken.fromJson({ exists: true, preview: 'qmcp_…abcd', issuedAt: '2026-12-01' }) : McpToken.none),
+      mcpToken: async () =>
+        reads++ === 0 ? McpToken.fromJson({ exists: true, preview: 'qmcp_…abcd', issuedAt: '2026-12-01' }) : McpToken.none,
       revokeMcpToken: async () => new McpRevocation(count),
     });
     await renderProfile();

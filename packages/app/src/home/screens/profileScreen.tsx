@@ -65,7 +65,8 @@ export const profileTexts = {
   mobile: 'Mobilnummer',
   mobileHint: 'international, z. B. +41 79 …',
   loginEmail: 'E-Mail (Anmeldung)',
-  loginEmailNote: 'Hier nicht änderbar: die Adresse zu wechseln, mit der du dich anmeldest, ist ein eigener Vorgang mit Bestätigung an beide Adressen.',
+  loginEmailNote:
+    'Hier nicht änderbar: die Adresse zu wechseln, mit der du dich anmeldest, ist ein eigener Vorgang mit Bestätigung an beide Adressen.',
   backupEmail: 'E-Mail (Zweit)',
   backupEmailHint: 'die zweite Adresse — frei änderbar',
   slack: 'Slack-Member-ID',
@@ -113,7 +114,8 @@ export const profileTexts = {
   revoke: 'Zurückziehen',
   hidden: 'Es gibt ein Token — es wird gerade nicht angezeigt.',
   previewMark: 'Erkennungszeichen: ',
-  rotateWarning: 'Das bisherige Token wird damit ungültig. Werkzeuge, die es benutzen, hören auf zu funktionieren, bis du ihnen das neue gibst.',
+  rotateWarning:
+    'Das bisherige Token wird damit ungültig. Werkzeuge, die es benutzen, hören auf zu funktionieren, bis du ihnen das neue gibst.',
   revokeWarning:
     'Danach geht KEIN Token mehr — es wird auch keines neu erzeugt. Jedes Werkzeug, das im Namen deines Kontos zugreift, hört auf zu funktionieren, bis du ein neues erzeugst.',
   conflictTitle: 'Es gibt bereits ein gültiges Token',
@@ -124,7 +126,8 @@ export const profileTexts = {
   revokedBefore: 'Zurückgezogen: ',
   revokedAfter: ' Token. Ab jetzt geht keines mehr — Werkzeuge, die eines benutzt haben, kommen nicht mehr durch.',
   revokedNone: 'Es gab kein gültiges Token zum Zurückziehen. Es hat sich nichts geändert.',
-  revokedUnknown: 'Der Server hat nicht gesagt, wie viele zurückgezogen wurden. Der Zustand unten ist frisch gelesen — er gilt, nicht diese Meldung.',
+  revokedUnknown:
+    'Der Server hat nicht gesagt, wie viele zurückgezogen wurden. Der Zustand unten ist frisch gelesen — er gilt, nicht diese Meldung.',
 } as const;
 
 const t = profileTexts;
@@ -270,7 +273,10 @@ export function ProfileScreen(props: ProfileScreenProps = {}): ReactNode {
 
   useBackGuard(uploading);
 
-  const _errorDialog = useCallback((label: string, failure: unknown) => showErrorDialog(surface, clipboard, label, failure), [surface, clipboard]);
+  const _errorDialog = useCallback(
+    (label: string, failure: unknown) => showErrorDialog(surface, clipboard, label, failure),
+    [surface, clipboard],
+  );
 
   const notify = useCallback(
     (text: string, durationMs = 4000) => {
@@ -532,7 +538,13 @@ export function ProfileScreen(props: ProfileScreenProps = {}): ReactNode {
                 {hasPicture ? t.changePicture : t.addPicture}
               </Button>
               {hasPicture ? (
-                <Button data-testid="profile_avatar_remove" color="error" startIcon={<Delete />} disabled={sectionBusy} onClick={() => setRemoveOpen(true)}>
+                <Button
+                  data-testid="profile_avatar_remove"
+                  color="error"
+                  startIcon={<Delete />}
+                  disabled={sectionBusy}
+                  onClick={() => setRemoveOpen(true)}
+                >
                   {t.remove}
                 </Button>
               ) : null}
@@ -546,13 +558,31 @@ export function ProfileScreen(props: ProfileScreenProps = {}): ReactNode {
               {t.sourceQuestion}
             </Typography>
             <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-              <Button data-testid="profile_avatar_source_camera" variant="outlined" startIcon={<CameraAlt />} disabled={_avatarBusy} onClick={() => void _pickAvatar(AvatarPickSource.camera)}>
+              <Button
+                data-testid="profile_avatar_source_camera"
+                variant="outlined"
+                startIcon={<CameraAlt />}
+                disabled={_avatarBusy}
+                onClick={() => void _pickAvatar(AvatarPickSource.camera)}
+              >
                 {t.camera}
               </Button>
-              <Button data-testid="profile_avatar_source_photos" variant="outlined" startIcon={<PhotoLibrary />} disabled={_avatarBusy} onClick={() => void _pickAvatar(AvatarPickSource.photos)}>
+              <Button
+                data-testid="profile_avatar_source_photos"
+                variant="outlined"
+                startIcon={<PhotoLibrary />}
+                disabled={_avatarBusy}
+                onClick={() => void _pickAvatar(AvatarPickSource.photos)}
+              >
                 {t.photos}
               </Button>
-              <Button data-testid="profile_avatar_source_file" variant="outlined" startIcon={<FolderOpen />} disabled={_avatarBusy} onClick={() => void _pickAvatar(AvatarPickSource.file)}>
+              <Button
+                data-testid="profile_avatar_source_file"
+                variant="outlined"
+                startIcon={<FolderOpen />}
+                disabled={_avatarBusy}
+                onClick={() => void _pickAvatar(AvatarPickSource.file)}
+              >
                 {t.file}
               </Button>
               <Button
@@ -571,10 +601,17 @@ export function ProfileScreen(props: ProfileScreenProps = {}): ReactNode {
             </Typography>
           </Box>
         ) : null}
-        {preview ? <AvatarPreview bytes={preview} busy={_avatarBusy} onCancel={() => {
-          setPreview(null);
-          previewToken.current = null;
-        }} onApply={() => void _applyAvatar()} /> : null}
+        {preview ? (
+          <AvatarPreview
+            bytes={preview}
+            busy={_avatarBusy}
+            onCancel={() => {
+              setPreview(null);
+              previewToken.current = null;
+            }}
+            onApply={() => void _applyAvatar()}
+          />
+        ) : null}
         {removeOpen ? (
           <Box data-testid="profile_avatar_remove_confirm" sx={{ mt: 1.5, p: 1.5, borderRadius: 2, bgcolor: warningTint(theme) }}>
             <Typography variant="bodyMedium" component="div">
@@ -584,7 +621,14 @@ export function ProfileScreen(props: ProfileScreenProps = {}): ReactNode {
               <Button data-testid="profile_avatar_remove_cancel" onClick={() => setRemoveOpen(false)}>
                 {t.cancel}
               </Button>
-              <Button data-testid="profile_avatar_remove_confirm_button" variant="contained" color="error" disableElevation disabled={_avatarBusy} onClick={() => void _removeAvatar()}>
+              <Button
+                data-testid="profile_avatar_remove_confirm_button"
+                variant="contained"
+                color="error"
+                disableElevation
+                disabled={_avatarBusy}
+                onClick={() => void _removeAvatar()}
+              >
                 {t.remove}
               </Button>
             </Box>
@@ -598,7 +642,11 @@ export function ProfileScreen(props: ProfileScreenProps = {}): ReactNode {
 
   const monoBox = (testId: string, text: string, boxTestId?: string) => (
     <Box data-testid={boxTestId} sx={{ p: 1.25, borderRadius: 1.5, bgcolor: tint(theme), flex: 1, minWidth: 0 }}>
-      <Typography data-testid={testId} component="div" sx={{ fontFamily: mono, fontSize: 13, userSelect: 'text', overflowWrap: 'anywhere' }}>
+      <Typography
+        data-testid={testId}
+        component="div"
+        sx={{ fontFamily: mono, fontSize: 13, userSelect: 'text', overflowWrap: 'anywhere' }}
+      >
         {text}
       </Typography>
     </Box>
@@ -627,7 +675,13 @@ export function ProfileScreen(props: ProfileScreenProps = {}): ReactNode {
             <Button data-testid="token_rotate_cancel" onClick={() => setRotateOpen(false)}>
               {t.cancel}
             </Button>
-            <Button data-testid="token_rotate_confirm_button" variant="contained" disableElevation disabled={busy} onClick={() => void _issue(true)}>
+            <Button
+              data-testid="token_rotate_confirm_button"
+              variant="contained"
+              disableElevation
+              disabled={busy}
+              onClick={() => void _issue(true)}
+            >
               {t.rotate}
             </Button>
           </Box>
@@ -642,7 +696,14 @@ export function ProfileScreen(props: ProfileScreenProps = {}): ReactNode {
             <Button data-testid="token_revoke_cancel" onClick={() => setRevokeOpen(false)}>
               {t.cancel}
             </Button>
-            <Button data-testid="token_revoke_confirm_button" variant="contained" color="error" disableElevation disabled={busy} onClick={() => void _revoke()}>
+            <Button
+              data-testid="token_revoke_confirm_button"
+              variant="contained"
+              color="error"
+              disableElevation
+              disabled={busy}
+              onClick={() => void _revoke()}
+            >
               {t.revoke}
             </Button>
           </Box>
@@ -658,7 +719,14 @@ export function ProfileScreen(props: ProfileScreenProps = {}): ReactNode {
           <Typography data-testid="token_none" variant="bodyMedium" component="div" sx={{ mb: 1 }}>
             {t.noToken}
           </Typography>
-          <Button data-testid="token_issue" variant="contained" disableElevation startIcon={<Key />} disabled={busy} onClick={() => void _issue(false)}>
+          <Button
+            data-testid="token_issue"
+            variant="contained"
+            disableElevation
+            startIcon={<Key />}
+            disabled={busy}
+            onClick={() => void _issue(false)}
+          >
             {t.issue}
           </Button>
         </Box>
@@ -719,7 +787,9 @@ export function ProfileScreen(props: ProfileScreenProps = {}): ReactNode {
   };
 
   const conflictBand = (c: McpTokenExists): ReactNode => {
-    const details = [c.issuedAt !== undefined ? `${t.conflictIssued}${c.issuedAt}` : undefined, c.tokenId].filter((p): p is string => p !== undefined).join(' · ');
+    const details = [c.issuedAt !== undefined ? `${t.conflictIssued}${c.issuedAt}` : undefined, c.tokenId]
+      .filter((p): p is string => p !== undefined)
+      .join(' · ');
     return (
       <Box data-testid="token_exists_conflict" sx={{ mt: 1.5, p: 1.5, borderRadius: 2, bgcolor: warningTint(theme) }}>
         <Typography variant="titleSmall" component="div" sx={{ fontWeight: 600 }}>
@@ -782,7 +852,12 @@ export function ProfileScreen(props: ProfileScreenProps = {}): ReactNode {
           </IconButton>
         </Tooltip>
       </Box>
-      <Typography data-testid="mcp_url_sse" variant="bodySmall" component="div" sx={{ mt: 0.75, color: 'text.secondary', overflowWrap: 'anywhere' }}>
+      <Typography
+        data-testid="mcp_url_sse"
+        variant="bodySmall"
+        component="div"
+        sx={{ mt: 0.75, color: 'text.secondary', overflowWrap: 'anywhere' }}
+      >
         {`${t.legacyBefore}${addresses.legacy}.`}
       </Typography>
       <Typography variant="titleMedium" component="h2" sx={{ mt: 2.5 }}>
@@ -833,10 +908,24 @@ export function ProfileScreen(props: ProfileScreenProps = {}): ReactNode {
               {t.loginEmailNote}
             </Typography>
           </Box>
-          {_feld({ value: emailBackup, onChange: setEmailBackup, label: t.backupEmail, testId: 'profile_backup_email', hint: t.backupEmailHint, keyboard: 'email' })}
+          {_feld({
+            value: emailBackup,
+            onChange: setEmailBackup,
+            label: t.backupEmail,
+            testId: 'profile_backup_email',
+            hint: t.backupEmailHint,
+            keyboard: 'email',
+          })}
           {_feld({ value: slack, onChange: setSlack, label: t.slack, testId: 'profile_slack', hint: t.slackHint })}
           <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 1.5 }}>
-            <Button data-testid="profile_save" variant="contained" disableElevation startIcon={<Save />} disabled={busy} onClick={() => void _save()}>
+            <Button
+              data-testid="profile_save"
+              variant="contained"
+              disableElevation
+              startIcon={<Save />}
+              disabled={busy}
+              onClick={() => void _save()}
+            >
               {t.save}
             </Button>
           </Box>
@@ -844,18 +933,43 @@ export function ProfileScreen(props: ProfileScreenProps = {}): ReactNode {
           {_tokenBereich()}
         </Box>
       )}
-      <Snackbar key={snack?.id} open={snack !== null} message={snack?.text} autoHideDuration={snack?.durationMs ?? 4000} onClose={() => setSnack(null)} />
+      <Snackbar
+        key={snack?.id}
+        open={snack !== null}
+        message={snack?.text}
+        autoHideDuration={snack?.durationMs ?? 4000}
+        onClose={() => setSnack(null)}
+      />
       {dialogs}
     </ToolPage>
   );
 }
 
-function AvatarPreview({ bytes, busy, onCancel, onApply }: { bytes: Uint8Array; busy: boolean; onCancel: () => void; onApply: () => void }): ReactNode {
+function AvatarPreview({
+  bytes,
+  busy,
+  onCancel,
+  onApply,
+}: {
+  bytes: Uint8Array;
+  busy: boolean;
+  onCancel: () => void;
+  onApply: () => void;
+}): ReactNode {
   const theme = useTheme();
   const src = useMemo(() => avatarDataUrl(bytes), [bytes]);
   return (
-    <Box data-testid="profile_avatar_preview" sx={{ mt: 1.5, p: 1.5, borderRadius: 2, bgcolor: tint(theme), display: 'flex', alignItems: 'center', gap: 2, flexWrap: 'wrap' }}>
-      <Box data-testid="profile_avatar_preview_image" component="img" src={src} alt="" sx={{ width: 96, height: 96, borderRadius: '50%', objectFit: 'cover' }} />
+    <Box
+      data-testid="profile_avatar_preview"
+      sx={{ mt: 1.5, p: 1.5, borderRadius: 2, bgcolor: tint(theme), display: 'flex', alignItems: 'center', gap: 2, flexWrap: 'wrap' }}
+    >
+      <Box
+        data-testid="profile_avatar_preview_image"
+        component="img"
+        src={src}
+        alt=""
+        sx={{ width: 96, height: 96, borderRadius: '50%', objectFit: 'cover' }}
+      />
       <Box sx={{ flex: 1, minWidth: 160 }}>
         <Typography variant="bodyMedium" component="div" sx={{ mb: 1 }}>
           {t.previewText}

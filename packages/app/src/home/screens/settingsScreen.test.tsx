@@ -96,7 +96,11 @@ describe('SettingsScreen keys', () => {
 
     fireEvent.click(screen.getByRole('button', { name: 'Save' }));
     expect(await screen.findByText('Settings saved')).toBeTruthy();
-    expect([await storage.getAgentId(), await storage.getClaudeApiKey(), await storage.getDeepgramApiKey()]).toEqual(['agent-new', 'sk-ant-x', 'dg-x']);
+    expect([await storage.getAgentId(), await storage.getClaudeApiKey(), await storage.getDeepgramApiKey()]).toEqual([
+      'agent-new',
+      'sk-ant-x',
+      'dg-x',
+    ]);
   });
 
   it('saving an empty API key stores it, fetches nothing and removes the status box', async () => {

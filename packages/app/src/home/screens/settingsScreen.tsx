@@ -166,7 +166,15 @@ function StatusBox({ kind }: { kind: 'loaded' | 'failed' }) {
   return (
     <Box
       role="status"
-      sx={{ display: 'flex', gap: '10px', alignItems: 'flex-start', p: '12px', borderRadius: '8px', bgcolor: alpha(color, 0.12), border: `1px solid ${alpha(color, 0.5)}` }}
+      sx={{
+        display: 'flex',
+        gap: '10px',
+        alignItems: 'flex-start',
+        p: '12px',
+        borderRadius: '8px',
+        bgcolor: alpha(color, 0.12),
+        border: `1px solid ${alpha(color, 0.5)}`,
+      }}
     >
       {kind === 'loaded' ? <CheckCircle sx={{ color }} /> : <Info sx={{ color }} />}
       {kind === 'loaded' ? (
@@ -285,10 +293,19 @@ export function SettingsScreen(props: SettingsScreenProps = {}): ReactNode {
   return (
     <Box sx={{ height: '100%', overflowY: 'auto' }}>
       <Box sx={{ pb: '24px' }}>
-        <NavRow testId="settings_appearance" icon={<Palette />} title={T.appearanceTitle} subtitle={T.appearanceSubtitle} onOpen={() => setPage('appearance')} />
+        <NavRow
+          testId="settings_appearance"
+          icon={<Palette />}
+          title={T.appearanceTitle}
+          subtitle={T.appearanceSubtitle}
+          onOpen={() => setPage('appearance')}
+        />
         <Divider />
         <Heading>{T.onThisDevice}</Heading>
-        <Box data-testid="settings_mermaid_external_render" sx={{ display: 'flex', alignItems: 'center', px: '16px', py: '8px', gap: '12px' }}>
+        <Box
+          data-testid="settings_mermaid_external_render"
+          sx={{ display: 'flex', alignItems: 'center', px: '16px', py: '8px', gap: '12px' }}
+        >
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography variant="body1" id="settings_mermaid_title">
               {T.mermaidTitle(host)}

@@ -13,8 +13,12 @@ export class AvatarPrepError extends Error {
   }
 
   static readonly tooLarge = new AvatarPrepError('Das Bild ist zu gross (höchstens 25 MB). Bitte ein kleineres Bild wählen.');
-  static readonly unreadableFormat = new AvatarPrepError('Dieses Bildformat kann die App nicht lesen. Bitte ein JPEG- oder PNG-Bild wählen.');
-  static readonly tooManyPixels = new AvatarPrepError('Das Bild hat zu viele Pixel (höchstens 50 Megapixel). Bitte ein kleineres Bild wählen.');
+  static readonly unreadableFormat = new AvatarPrepError(
+    'Dieses Bildformat kann die App nicht lesen. Bitte ein JPEG- oder PNG-Bild wählen.',
+  );
+  static readonly tooManyPixels = new AvatarPrepError(
+    'Das Bild hat zu viele Pixel (höchstens 50 Megapixel). Bitte ein kleineres Bild wählen.',
+  );
 
   static tooSmall(): AvatarPrepError {
     return new AvatarPrepError(`Das Bild ist zu klein (mindestens ${AVATAR_MIN_SIDE} × ${AVATAR_MIN_SIDE} Pixel).`);

@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { prepareAvatarInWorker } from '../providers/ownAvatarProvider';
 import { AvatarPrepError } from './avatarPreparation';
 
-async function encode(width: number, height: number, type: 'image/png' | 'image/jpeg', paint: (ctx: OffscreenCanvasRenderingContext2D) => void): Promise<Uint8Array> {
+async function encode(
+  width: number,
+  height: number,
+  type: 'image/png' | 'image/jpeg',
+  paint: (ctx: OffscreenCanvasRenderingContext2D) => void,
+): Promise<Uint8Array> {
   const canvas = new OffscreenCanvas(width, height);
   const ctx = canvas.getContext('2d')!;
   paint(ctx);
@@ -28,7 +33,11 @@ async function decode(bytes: Uint8Array): Promise<{ width: number; height: numbe
   const ctx = canvas.getContext('2d')!;
   ctx.drawImage(bitmap, 0, 0);
   const data = ctx.getImageData(0, 0, bitmap.width, bitmap.height);
-  return { width: bitmap.width, height: bitmap.height, at: (x, y) => [...data.data.subarray((y * data.width + x) * 4, (y * data.width + x) * 4 + 3)] };
+  return {
+    width: bitmap.width,
+    height: bitmap.height,
+    at: (x, y) => [...data.data.subarray((y * data.width + x) * 4, (y * data.width + x) * 4 + 3)],
+  };
 }
 
 const near = (actual: number[], expected: number[]) => actual.every((v, i) => Math.abs(v - expected[i]) <= 40);
@@ -113,7 +122,11 @@ describe('avatar preparation in the worker', () => {
   it.each([
     ['an 8 × 8 picture', () => encode(8, 8, 'image/png', () => undefined), 'Das Bild ist zu klein (mindestens 32 × 32 Pixel).'],
     ['text', async () => new TextEncoder().encode('kein Bild'), AvatarPrepError.unreadableFormat.message],
-    ['a truncated JPEG', async () => (await encode(64, 64, 'image/jpeg', (ctx) => ctx.fillRect(0, 0, 64, 64))).subarray(0, 200), AvatarPrepError.unreadableFormat.message],
+    [
+      'a truncated JPEG',
+      async () => (await encode(64, 64, 'image/jpeg', (ctx) => ctx.fillRect(0, 0, 64, 64))).subarray(0, 200),
+      AvatarPrepError.unreadableFormat.message,
+    ],
   ])('refuses %s with the same error type and message', async (_name, make, message) => {
     const failure = await prepareAvatarInWorker(await make()).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(AvatarPrepError);

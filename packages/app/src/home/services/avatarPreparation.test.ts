@@ -66,7 +66,19 @@ describe('reading image headers', () => {
     ['GIF', new Uint8Array([...text('GIF89a'), ...le16(64), ...le16(48), 0, 0, 0]), { format: 'gif', width: 64, height: 48 }],
     [
       'WebP lossless',
-      new Uint8Array([...text('RIFF'), ...le32(30), ...text('WEBPVP8L'), ...le32(10), 0x2f, ...le32((99 & 0x3fff) | ((49 & 0x3fff) << 14)), 0, 0, 0, 0, 0]),
+      new Uint8Array([
+        ...text('RIFF'),
+        ...le32(30),
+        ...text('WEBPVP8L'),
+        ...le32(10),
+        0x2f,
+        ...le32((99 & 0x3fff) | ((49 & 0x3fff) << 14)),
+        0,
+        0,
+        0,
+        0,
+        0,
+      ]),
       { format: 'webp', width: 100, height: 50 },
     ],
     [
@@ -74,7 +86,11 @@ describe('reading image headers', () => {
       new Uint8Array([...text('RIFF'), ...le32(30), ...text('WEBPVP8X'), ...le32(10), 0, 0, 0, 0, 199, 0, 0, 99, 0, 0, 0, 0]),
       { format: 'webp', width: 200, height: 100 },
     ],
-    ['BMP', new Uint8Array([...text('BM'), ...le32(0), 0, 0, 0, 0, ...le32(54), ...le32(40), ...le32(120), ...le32(-80 >>> 0), 0, 0, 0, 0]), { format: 'bmp', width: 120, height: 80 }],
+    [
+      'BMP',
+      new Uint8Array([...text('BM'), ...le32(0), 0, 0, 0, 0, ...le32(54), ...le32(40), ...le32(120), ...le32(-80 >>> 0), 0, 0, 0, 0]),
+      { format: 'bmp', width: 120, height: 80 },
+    ],
   ])('%s', (_name, bytes, expected) => {
     expect(readImageHeader(bytes)).toMatchObject(expected);
   });
@@ -139,18 +155,25 @@ describe('geometry', () => {
     expect(storedRect(centredSquare(600, 400), 400, 600, 6)).toEqual({ left: 0, top: 100, width: 400, height: 400 });
   });
 
-  it.each<ImageOrientation>([1, 2, 3, 4, 5, 6, 7, 8])('orientation %i: orienting the stored crop equals cropping the upright picture', (o) => {
-    const crop = (img: RgbaImage, r: PixelRect): RgbaImage => {
-      const data = new Uint8ClampedArray(r.width * r.height * 4);
-      for (let y = 0; y < r.height; y++) data.set(img.data.subarray(((r.top + y) * img.width + r.left) * 4, ((r.top + y) * img.width + r.left + r.width) * 4), y * r.width * 4);
-      return { width: r.width, height: r.height, data };
-    };
-    const stored = coordinates(5, 8);
-    const upright = orientPixels(stored, o);
-    const square = centredSquare(upright.width, upright.height);
-    const viaStored = orientPixels(crop(stored, storedRect(square, 5, 8, o)), o);
-    expect(viaStored.data).toEqual(crop(upright, square).data);
-  });
+  it.each<ImageOrientation>([1, 2, 3, 4, 5, 6, 7, 8])(
+    'orientation %i: orienting the stored crop equals cropping the upright picture',
+    (o) => {
+      const crop = (img: RgbaImage, r: PixelRect): RgbaImage => {
+        const data = new Uint8ClampedArray(r.width * r.height * 4);
+        for (let y = 0; y < r.height; y++)
+          data.set(
+            img.data.subarray(((r.top + y) * img.width + r.left) * 4, ((r.top + y) * img.width + r.left + r.width) * 4),
+            y * r.width * 4,
+          );
+        return { width: r.width, height: r.height, data };
+      };
+      const stored = coordinates(5, 8);
+      const upright = orientPixels(stored, o);
+      const square = centredSquare(upright.width, upright.height);
+      const viaStored = orientPixels(crop(stored, storedRect(square, 5, 8, o)), o);
+      expect(viaStored.data).toEqual(crop(upright, square).data);
+    },
+  );
 
   it('blends over white', () => {
     const img: RgbaImage = { width: 3, height: 1, data: new Uint8ClampedArray([0, 0, 0, 0, 255, 0, 0, 128, 10, 20, 30, 255]) };
@@ -158,7 +181,11 @@ describe('geometry', () => {
   });
 
   it('scales down by averaging the covered source pixels', () => {
-    const row = (values: number[]): RgbaImage => ({ width: values.length, height: 1, data: new Uint8ClampedArray(values.flatMap((v) => [v, v, v, 255])) });
+    const row = (values: number[]): RgbaImage => ({
+      width: values.length,
+      height: 1,
+      data: new Uint8ClampedArray(values.flatMap((v) => [v, v, v, 255])),
+    });
     // 3 → 2: each target covers one and a half source pixels.
     expect([...scaleDownAveraging(row([0, 90, 180]), 2, 1).data].filter((_, i) => i % 4 === 0)).toEqual([30, 150]);
     const block = scaleDownAveraging(
@@ -251,7 +278,9 @@ describe('prepareAvatarJpeg', () => {
     const run = newRun();
     const big = new Uint8Array(limit + 1);
     big.set(png(64, 64));
-    expect(await refusal(prepareAvatarJpegWith(big, fakeCodec(run)))).toBe('Das Bild ist zu gross (höchstens 25 MB). Bitte ein kleineres Bild wählen.');
+    expect(await refusal(prepareAvatarJpegWith(big, fakeCodec(run)))).toBe(
+      'Das Bild ist zu gross (höchstens 25 MB). Bitte ein kleineres Bild wählen.',
+    );
     expect(run.decoded).toBe(0);
     await prepareAvatarJpegWith(big.subarray(0, limit), fakeCodec(run));
     expect(run.decoded).toBe(1);

@@ -477,7 +477,9 @@ function makeCanvas(width: number, height: number): { ctx: Canvas2D; toJpeg: (qu
   return {
     ctx,
     toJpeg: (quality) =>
-      new Promise<Blob>((ok, fail) => canvas.toBlob((blob) => (blob ? ok(blob) : fail(new Error('JPEG encoding failed'))), 'image/jpeg', quality)),
+      new Promise<Blob>((ok, fail) =>
+        canvas.toBlob((blob) => (blob ? ok(blob) : fail(new Error('JPEG encoding failed'))), 'image/jpeg', quality),
+      ),
   };
 }
 

@@ -1,7 +1,13 @@
 import { VexaApiException } from '@quorl/machines-admin';
 import type { JsonMap } from '@quorl/platform';
 import { describe, expect, it } from 'vitest';
-import { defaultPinnedPluginIds, machinesTileId, PinnedPluginsService, type UserPrefClient, withPinnedAdditions } from './pinnedPluginsService';
+import {
+  defaultPinnedPluginIds,
+  machinesTileId,
+  PinnedPluginsService,
+  type UserPrefClient,
+  withPinnedAdditions,
+} from './pinnedPluginsService';
 import { sandboxPlatformClient } from './testSupport';
 
 /** Per-user preferences in memory, with a switch to fail reads or writes. */
@@ -34,8 +40,16 @@ function setup(user: { id: string | null } = { id: 'u1' }) {
 
 describe('withPinnedAdditions', () => {
   it.each([
-    ['nav map before the machines tile', ['a', machinesTileId, 'screen-agent'], ['a', 'nav-map', machinesTileId, 'workspaces', 'screen-agent']],
-    ['nav map after last-interactions', ['last-interactions', 'b', 'screen-agent'], ['last-interactions', 'nav-map', 'b', 'workspaces', 'screen-agent']],
+    [
+      'nav map before the machines tile',
+      ['a', machinesTileId, 'screen-agent'],
+      ['a', 'nav-map', machinesTileId, 'workspaces', 'screen-agent'],
+    ],
+    [
+      'nav map after last-interactions',
+      ['last-interactions', 'b', 'screen-agent'],
+      ['last-interactions', 'nav-map', 'b', 'workspaces', 'screen-agent'],
+    ],
     ['nav map at the end, living spaces at the front', ['a', 'b'], ['workspaces', 'a', 'b', 'nav-map']],
     ['nav map placed first', ['last-interactions', 'screen-agent'], ['last-interactions', 'nav-map', 'workspaces', 'screen-agent']],
     ['ids already present stay where they are', ['nav-map', 'x', 'workspaces'], ['nav-map', 'x', 'workspaces']],

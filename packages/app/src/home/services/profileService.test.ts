@@ -30,7 +30,8 @@ beforeAll(async () => {
   sandbox = await startSandbox({ modules: allModules, settings: testSettings });
   profileState = sandbox.state<AuthProfileState>('authProfile');
   authBase = `${sandbox.url}/auth-service`;
-  const record = (level: string) => (source: string, event: string, message: string, extra?: JsonMap) => logged.push({ level, source, event, message, extra });
+  const record = (level: string) => (source: string, event: string, message: string, extra?: JsonMap) =>
+    logged.push({ level, source, event, message, extra });
   ErrorReporter.init({ info: record('info'), warn: record('warn'), error: record('error'), fatal: record('fatal') }, () => null);
 });
 
@@ -58,7 +59,15 @@ describe('profile models', () => {
 
   it('sends the seven changeable keys, blank ones as null, never id or e-mail', () => {
     const body = new UserProfile('1', 'a@b.ch', 'Anna', ' Anna ', 'Meier', '   ', undefined, 'U123', 'asset1').toPatchJson();
-    expect(Object.keys(body)).toEqual(['display_name', 'given_name', 'family_name', 'mobile', 'email_backup', 'slack_member_id', 'avatar_asset_id']);
+    expect(Object.keys(body)).toEqual([
+      'display_name',
+      'given_name',
+      'family_name',
+      'mobile',
+      'email_backup',
+      'slack_member_id',
+      'avatar_asset_id',
+    ]);
     expect(body).toMatchObject({ given_name: 'Anna', mobile: null, email_backup: null, avatar_asset_id: 'asset1' });
   });
 
@@ -128,7 +137,13 @@ describe('HttpProfileSource against the auth service', () => {
     expect(loaded.email).toBe(authDemoEmail(testSettings));
     expect(loaded.displayName).toBe('Demo Operator');
     const saved = await source.save(loaded.copyWith({ givenName: 'Anna', familyName: 'Meier', mobile: '   ', slackMemberId: 'U0123' }));
-    expect([saved.givenName, saved.familyName, saved.mobile, saved.slackMemberId, saved.displayName]).toEqual(['Anna', 'Meier', undefined, 'U0123', 'Demo Operator']);
+    expect([saved.givenName, saved.familyName, saved.mobile, saved.slackMemberId, saved.displayName]).toEqual([
+      'Anna',
+      'Meier',
+      undefined,
+      'U0123',
+      'Demo Operator',
+    ]);
     const again = await source.load();
     expect(again.displayLabel('x')).toBe('Anna Meier');
     expect(profileState.calls).toContain('PATCH /auth/me');
@@ -170,7 +185,15 @@ describe('HttpProfileSource against the auth service', () => {
       .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ProfileFehler);
     expect(failure).toMatchObject({ was: 'Profil laden', status: 401, detail: 'unauthorized' });
-    expect(logged).toEqual([{ level: 'warn', source: 'vexa_app.profile', event: 'profil_fehler', message: 'Profil laden: HTTP 401', extra: { status: 401, was: 'Profil laden' } }]);
+    expect(logged).toEqual([
+      {
+        level: 'warn',
+        source: 'vexa_app.profile',
+        event: 'profil_fehler',
+        message: 'Profil laden: HTTP 401',
+        extra: { status: 401, was: 'Profil laden' },
+      },
+    ]);
   });
 
   it.each([
@@ -193,7 +216,11 @@ describe('HttpProfileSource against the auth service', () => {
       .issueMcpToken(false)
       .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(McpTokenExists);
-    expect([(failure as McpTokenExists).tokenId, (failure as McpTokenExists).issuedAt, (failure as McpTokenExists).message]).toEqual([undefined, undefined, '']);
+    expect([(failure as McpTokenExists).tokenId, (failure as McpTokenExists).issuedAt, (failure as McpTokenExists).message]).toEqual([
+      undefined,
+      undefined,
+      '',
+    ]);
   });
 
   it('lets transport failures through unchanged and unlogged', async () => {
@@ -218,17 +245,38 @@ describe('HttpAvatarSource against the auth service', () => {
   });
 
   it.each([
-    ['a refused upload', () => avatars().upload(new Uint8Array([1, 2, 3])), { action: 'Profilbild speichern', status: 400, reason: 'not_a_jpeg — Das ist kein JPEG-Bild.' }],
-    ['no session', () => new HttpAvatarSource({ baseUrl: authBase, token: () => null }).load(), { action: 'Profilbild laden', status: 401, reason: 'unauthorized' }],
+    [
+      'a refused upload',
+      () => avatars().upload(new Uint8Array([1, 2, 3])),
+      { action: 'Profilbild speichern', status: 400, reason: 'not_a_jpeg — Das ist kein JPEG-Bild.' },
+    ],
+    [
+      'no session',
+      () => new HttpAvatarSource({ baseUrl: authBase, token: () => null }).load(),
+      { action: 'Profilbild laden', status: 401, reason: 'unauthorized' },
+    ],
   ])('fails with AvatarError: %s', async (_name, call, expected) => {
     const failure = await call().catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(AvatarError);
     expect(failure).toMatchObject(expected);
-    expect(logged).toEqual([{ level: 'warn', source: 'vexa_app.avatar', event: 'avatar_error', message: `${expected.action}: HTTP ${expected.status}`, extra: { status: expected.status } }]);
+    expect(logged).toEqual([
+      {
+        level: 'warn',
+        source: 'vexa_app.avatar',
+        event: 'avatar_error',
+        message: `${expected.action}: HTTP ${expected.status}`,
+        extra: { status: expected.status },
+      },
+    ]);
   });
 
   it.each([
-    ['error, reason and message joined', { status: 500, json: { error: 'boom', reason: '', message: 'später' } }, 'DELETE', 'boom — später'],
+    [
+      'error, reason and message joined',
+      { status: 500, json: { error: 'boom', reason: '', message: 'später' } },
+      'DELETE',
+      'boom — später',
+    ],
     ['an empty 502', { status: 502 }, 'GET', 'HTTP 502'],
     ['a success that is not an object', { status: 200, json: [1] }, 'DELETE', 'HTTP 200'],
   ])('builds the reason from %s', async (_name, reply, method, reason) => {

@@ -134,9 +134,16 @@ describe('SkinPrefsService sign-in sync', () => {
 
   it.each([
     ['without a cached look: the default stays, nothing written', undefined, ['classic', 'system'], 0],
-    ['with a cached look: it stays and goes to the platform', JSON.stringify(prefsJson('tandrel_v1', 'dark', T0 - 1000)), ['tandrel_v1', 'dark'], 1],
+    [
+      'with a cached look: it stays and goes to the platform',
+      JSON.stringify(prefsJson('tandrel_v1', 'dark', T0 - 1000)),
+      ['tandrel_v1', 'dark'],
+      1,
+    ],
   ])('a user without a platform preference (404) is no failure, %s', async (_what, cached, look, writes) => {
-    const { service, platform, sel, logs } = await setup({ prefs: cached === undefined ? {} : { [SkinPrefsService.cacheKey('u1')]: cached } });
+    const { service, platform, sel, logs } = await setup({
+      prefs: cached === undefined ? {} : { [SkinPrefsService.cacheKey('u1')]: cached },
+    });
     await service.bindUser('u1');
     expect(sel()).toEqual(look);
     expect(logs.filter((l) => l.code === 'skin_prefs_vexa_unreachable')).toEqual([]);

@@ -167,7 +167,9 @@ export class SkinPrefsService {
     if (this.boundUser !== undefined && prefs) {
       const text = JSON.stringify(selection.toJson());
       this.lastSelectionText = text;
-      void prefs.set(skinLastSelectionKey, text).catch((e: unknown) => this.log('skin_last_selection_write_failed', { error: errorText(e) }));
+      void prefs
+        .set(skinLastSelectionKey, text)
+        .catch((e: unknown) => this.log('skin_last_selection_write_failed', { error: errorText(e) }));
     }
   }
 

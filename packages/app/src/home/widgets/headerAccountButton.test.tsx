@@ -49,9 +49,24 @@ describe('HeaderAccountButton', () => {
     ['update, no avatar', info(), null, { tooltip: 'Update verfügbar — tippen', avatar: false, red: true }],
     ['update, avatar', info(), jpeg, { tooltip: 'Update verfügbar — tippen', avatar: true, red: true }],
     ['an empty avatar buffer counts as none', info(), new Uint8Array(), { tooltip: 'Update verfügbar — tippen', avatar: false, red: true }],
-    ['manifest of another platform: never an update', info({ manifestPlatform: 'ios' }), null, { tooltip: 'Mein Account', avatar: false, red: false }],
-    ['short installed hash of the published commit', info({ installedBuild: LATEST.slice(0, 7) }), null, { tooltip: 'Mein Account', avatar: false, red: false }],
-    ['no manifest read yet', new AppUpdateInfo({ platform: 'android', installedBuild: 'a'.repeat(40) }), jpeg, { tooltip: 'Mein Account', avatar: true, red: false }],
+    [
+      'manifest of another platform: never an update',
+      info({ manifestPlatform: 'ios' }),
+      null,
+      { tooltip: 'Mein Account', avatar: false, red: false },
+    ],
+    [
+      'short installed hash of the published commit',
+      info({ installedBuild: LATEST.slice(0, 7) }),
+      null,
+      { tooltip: 'Mein Account', avatar: false, red: false },
+    ],
+    [
+      'no manifest read yet',
+      new AppUpdateInfo({ platform: 'android', installedBuild: 'a'.repeat(40) }),
+      jpeg,
+      { tooltip: 'Mein Account', avatar: true, red: false },
+    ],
   ])('%s', (_name, update, avatar, expected) => {
     const button = renderButton(update, avatar);
     expect(button.getAttribute('aria-label')).toBe(expected.tooltip);
@@ -72,7 +87,11 @@ describe('HeaderAccountButton', () => {
       info({ version: '2.4.0', builtAt: '2026-12-20T08:00:00Z', format: 'apk' }),
       `Installiert: ${'a'.repeat(40)}\nVeröffentlicht: ${LATEST} · 2.4.0 · 2026-12-20T08:00:00Z\nPlattform: android · apk\n\nInstalliere sie von install.example.ch.`,
     ],
-    ['without them', info(), `Installiert: ${'a'.repeat(40)}\nVeröffentlicht: ${LATEST}\nPlattform: android\n\nInstalliere sie von install.example.ch.`],
+    [
+      'without them',
+      info(),
+      `Installiert: ${'a'.repeat(40)}\nVeröffentlicht: ${LATEST}\nPlattform: android\n\nInstalliere sie von install.example.ch.`,
+    ],
   ])('the update dialog %s', async (_name, update, text) => {
     fireEvent.click(renderButton(update, null));
     expect(await screen.findByText('Update verfügbar', {}, { timeout: 10_000 })).toBeTruthy();

@@ -11,7 +11,12 @@ import { _accentForItem, DecoratedHomeTile, PlainHomeTile, usableTileStyle } fro
 
 afterEach(cleanup);
 
-const item = new NavigationItem({ id: 'screen-agent', label: 'Berechtigungsanfragen und Freigaben', icon: <AppsIcon />, route: '/screen-agent' });
+const item = new NavigationItem({
+  id: 'screen-agent',
+  label: 'Berechtigungsanfragen und Freigaben',
+  icon: <AppsIcon />,
+  route: '/screen-agent',
+});
 
 const clamp = {
   display: '-webkit-box',
@@ -28,7 +33,17 @@ function MaterialPlainTile() {
   const accent = _accentForItem(item.id);
   return (
     <Card sx={{ aspectRatio: '1.3', minWidth: 0 }}>
-      <CardActionArea sx={{ height: '100%', p: '12px', display: 'flex', flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-start', gap: '12px' }}>
+      <CardActionArea
+        sx={{
+          height: '100%',
+          p: '12px',
+          display: 'flex',
+          flexDirection: 'row',
+          alignItems: 'center',
+          justifyContent: 'flex-start',
+          gap: '12px',
+        }}
+      >
         <Box
           sx={{
             width: 44,
@@ -135,34 +150,40 @@ function drawn(theme: Theme, ours: React.ReactNode, theirs: React.ReactNode) {
 }
 
 describe('home tiles drawn as plain elements', () => {
-  it.each(themes)('a plain tile in %s has the look of the Material card it stands for, element by element, at rest and with keyboard focus', (_, theme) => {
-    const open = vi.fn();
-    const { ours, theirs } = drawn(theme, <PlainHomeTile item={item} onOpen={open} />, <MaterialPlainTile />);
-    expect(look(ours)).toEqual(look(theirs));
-    // The focus highlight shows the theme's focus and hover opacities as the action area's does.
-    const highlightOf = (tile: HTMLElement) => tile.querySelector<HTMLElement>('.MuiCardActionArea-focusHighlight')!;
-    const highlight = (tile: HTMLElement) => getComputedStyle(highlightOf(tile)).opacity;
-    for (const tile of [ours, theirs]) {
-      // Its fade is not what is compared here.
-      highlightOf(tile).style.transition = 'none';
-      tile.querySelector('button')!.classList.add('Mui-focusVisible');
-    }
-    expect(highlight(ours)).toBe(String(theme.palette.action.focusOpacity));
-    expect(highlight(ours)).toBe(highlight(theirs));
-    fireEvent.click(ours.querySelector('button')!);
-    expect(open).toHaveBeenCalledWith('/screen-agent');
-  });
+  it.each(themes)(
+    'a plain tile in %s has the look of the Material card it stands for, element by element, at rest and with keyboard focus',
+    (_, theme) => {
+      const open = vi.fn();
+      const { ours, theirs } = drawn(theme, <PlainHomeTile item={item} onOpen={open} />, <MaterialPlainTile />);
+      expect(look(ours)).toEqual(look(theirs));
+      // The focus highlight shows the theme's focus and hover opacities as the action area's does.
+      const highlightOf = (tile: HTMLElement) => tile.querySelector<HTMLElement>('.MuiCardActionArea-focusHighlight')!;
+      const highlight = (tile: HTMLElement) => getComputedStyle(highlightOf(tile)).opacity;
+      for (const tile of [ours, theirs]) {
+        // Its fade is not what is compared here.
+        highlightOf(tile).style.transition = 'none';
+        tile.querySelector('button')!.classList.add('Mui-focusVisible');
+      }
+      expect(highlight(ours)).toBe(String(theme.palette.action.focusOpacity));
+      expect(highlight(ours)).toBe(highlight(theirs));
+      fireEvent.click(ours.querySelector('button')!);
+      expect(open).toHaveBeenCalledWith('/screen-agent');
+    },
+  );
 
-  it.each(themes.filter(([, theme]) => usableTileStyle(theme) !== undefined))('a decorated tile in %s has the look of the styled boxes it stands for', (_, theme) => {
-    const open = vi.fn();
-    const style = usableTileStyle(theme)!;
-    const { ours, theirs } = drawn(
-      theme,
-      <DecoratedHomeTile item={item} index={1} style={style} minHeight={120} testId="home_tile_decorated_screen-agent" onOpen={open} />,
-      <MaterialDecoratedTile theme={theme} />,
-    );
-    expect(look(ours)).toEqual(look(theirs));
-    fireEvent.click(ours);
-    expect(open).toHaveBeenCalledWith('/screen-agent');
-  });
+  it.each(themes.filter(([, theme]) => usableTileStyle(theme) !== undefined))(
+    'a decorated tile in %s has the look of the styled boxes it stands for',
+    (_, theme) => {
+      const open = vi.fn();
+      const style = usableTileStyle(theme)!;
+      const { ours, theirs } = drawn(
+        theme,
+        <DecoratedHomeTile item={item} index={1} style={style} minHeight={120} testId="home_tile_decorated_screen-agent" onOpen={open} />,
+        <MaterialDecoratedTile theme={theme} />,
+      );
+      expect(look(ours)).toEqual(look(theirs));
+      fireEvent.click(ours);
+      expect(open).toHaveBeenCalledWith('/screen-agent');
+    },
+  );
 });

@@ -108,7 +108,8 @@ export function _HomeHeader({ gradient }: { gradient: QuorlGradient }): ReactNod
 
 /** The tag `Typography` draws `variant` in, by the theme's mapping. */
 function typographyTag(theme: Theme, variant: 'subtitle2'): string {
-  const mapping = (theme.components?.MuiTypography?.defaultProps as { variantMapping?: Record<string, string> } | undefined)?.variantMapping;
+  const mapping = (theme.components?.MuiTypography?.defaultProps as { variantMapping?: Record<string, string> } | undefined)
+    ?.variantMapping;
   return mapping?.[variant] ?? 'h6';
 }
 
@@ -116,7 +117,10 @@ function typographyTag(theme: Theme, variant: 'subtitle2'): string {
 function IconBox({ accent, decorated, children }: { accent: Argb; decorated: boolean; children: ReactNode }) {
   const classes = homeTileClasses(useTheme());
   return (
-    <div className={decorated ? classes.iconBoxDecorated : classes.iconBox} style={{ backgroundColor: cssColor(withOpacity(accent, 0.15)), color: cssColor(accent) }}>
+    <div
+      className={decorated ? classes.iconBoxDecorated : classes.iconBox}
+      style={{ backgroundColor: cssColor(withOpacity(accent, 0.15)), color: cssColor(accent) }}
+    >
       {children}
     </div>
   );
@@ -134,7 +138,12 @@ export function PlainHomeTile({ item, onOpen }: { item: NavigationItem; onOpen: 
       className={`MuiPaper-root ${outlined ? 'MuiPaper-outlined MuiPaper-rounded' : `MuiPaper-elevation MuiPaper-rounded MuiPaper-elevation${elevation}`} MuiCard-root ${classes.card}`}
       style={homeCardVars(theme)}
     >
-      <PlainButton tabIndex={0} focusRipple={false} className={`MuiCardActionArea-root ${classes.action}`} onClick={() => onOpen(item.route)}>
+      <PlainButton
+        tabIndex={0}
+        focusRipple={false}
+        className={`MuiCardActionArea-root ${classes.action}`}
+        onClick={() => onOpen(item.route)}
+      >
         <IconBox accent={accent} decorated={false}>
           {item.icon}
         </IconBox>

@@ -79,7 +79,11 @@ describe('PluginNavGrid', () => {
 
     await act(async () => pinned.resolve(['screen-agent']));
     expect(sectionNames()).toEqual(['WICHTIG', 'AI VEXA', 'ALLGEMEIN']);
-    expect(within(screen.getByTestId('home_section_Wichtig')).getAllByRole('button').map((b) => b.textContent)).toEqual(['iconScreen Agent']);
+    expect(
+      within(screen.getByTestId('home_section_Wichtig'))
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['iconScreen Agent']);
 
     fireEvent.click(within(screen.getByTestId('home_section_AI Vexa')).getByText('Screen Agent'));
     expect(await screen.findByText('Screen-Agent-Seite')).toBeTruthy();
@@ -94,7 +98,10 @@ describe('PluginNavGrid', () => {
     expect(style.surfaces.length).toBeGreaterThan(0);
     // Position in the section picks the background: the first tile of a section takes the first colour.
     const background = (id: string) => getComputedStyle(screen.getByTestId(PluginNavGrid.decoratedTileKey(id))).backgroundColor;
-    const css = (i: number) => getComputedStyle(Object.assign(document.createElement('div'), { style: `background-color: ${cssColor(style.surfaces[i % style.surfaces.length])}` })).backgroundColor;
+    const css = (i: number) =>
+      getComputedStyle(
+        Object.assign(document.createElement('div'), { style: `background-color: ${cssColor(style.surfaces[i % style.surfaces.length])}` }),
+      ).backgroundColor;
     expect([background('vexa-voice'), background('screen-agent'), background('typwelt')]).toEqual([css(0), css(1), css(0)]);
     expect(PluginNavGrid.decoratedTileKey('typwelt')).toBe('home_tile_decorated_typwelt');
   });
@@ -143,8 +150,13 @@ describe('PluginNavGrid, first screen first', () => {
   });
 
   it('draws the tiles of the first screen, then all of them once the browser is idle', async () => {
-    const many = [new TilePlugin('vexa-home', 'Home'), ...Array.from({ length: 30 }, (_, i) => new TilePlugin(`tile-${i}`, `Kachel ${i}`, i < 20 ? 'AI Vexa' : 'Zugriff'))];
-    const router = createMemoryRouter([{ path: '/', element: <PluginNavGrid plugins={many} excludedId="vexa-home" groupOrder={[]} loadPinnedIds={async () => []} /> }]);
+    const many = [
+      new TilePlugin('vexa-home', 'Home'),
+      ...Array.from({ length: 30 }, (_, i) => new TilePlugin(`tile-${i}`, `Kachel ${i}`, i < 20 ? 'AI Vexa' : 'Zugriff')),
+    ];
+    const router = createMemoryRouter([
+      { path: '/', element: <PluginNavGrid plugins={many} excludedId="vexa-home" groupOrder={[]} loadPinnedIds={async () => []} /> },
+    ]);
     render(
       <ThemeProvider theme={classic}>
         <RouterProvider router={router} />

@@ -140,7 +140,9 @@ export function _firstTiles(sections: readonly HomeSection[], limit: number): re
  * transition that input can interrupt.
  */
 function useTileLimit(): number {
-  const [limit, setLimit] = useState(() => (typeof window === 'undefined' ? Number.POSITIVE_INFINITY : firstScreenTiles(window.innerWidth, window.innerHeight)));
+  const [limit, setLimit] = useState(() =>
+    typeof window === 'undefined' ? Number.POSITIVE_INFINITY : firstScreenTiles(window.innerWidth, window.innerHeight),
+  );
   useEffect(() => {
     if (limit === Number.POSITIVE_INFINITY) return;
     return runWhenIdle(() => startTransition(() => setLimit(Number.POSITIVE_INFINITY)), 1000);
@@ -190,7 +192,9 @@ export function PluginNavGrid(props: PluginNavGridProps): ReactNode {
   const theme = useTheme();
   const navigate = useNavigate();
   // The service's list when it is already in memory (read after sign-in), so that home is drawn once.
-  const [pinnedIds, setPinnedIds] = useState<readonly string[]>(() => (loadPinnedIds ? undefined : PinnedPluginsService.instance.cachedIds()) ?? []);
+  const [pinnedIds, setPinnedIds] = useState<readonly string[]>(
+    () => (loadPinnedIds ? undefined : PinnedPluginsService.instance.cachedIds()) ?? [],
+  );
   const [load] = useState(() => loadPinnedIds ?? (() => PinnedPluginsService.instance.getAll()));
 
   useEffect(() => {
@@ -210,7 +214,10 @@ export function PluginNavGrid(props: PluginNavGridProps): ReactNode {
   const gradient = QuorlTokens.maybeOf(theme)?.gradient;
   const lines = useTwoTitleLines(theme, tileStyle !== undefined);
   const minHeight = tileStyle ? decoratedTileMinHeight(tileStyle.rule.thickness, lines.height) : 0;
-  const sections = useMemo(() => pluginNavSections(plugins, excludedId, groupOrder, pinnedIds), [plugins, excludedId, groupOrder, pinnedIds]);
+  const sections = useMemo(
+    () => pluginNavSections(plugins, excludedId, groupOrder, pinnedIds),
+    [plugins, excludedId, groupOrder, pinnedIds],
+  );
   const limit = useTileLimit();
   const shown = useMemo(() => _firstTiles(sections, limit), [sections, limit]);
   const open = useCallback((route: string) => void navigate(route), [navigate]);

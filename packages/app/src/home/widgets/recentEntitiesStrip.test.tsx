@@ -30,7 +30,10 @@ describe('the recent entities strip', () => {
   });
 
   it('shows the title in capitals and opens the studio route of a card', async () => {
-    const router = show([new RecentEntity('goal', 'zelkor', 'mehr-umsatz', 'Mehr Umsatz', new Date()), new RecentEntity('artifact', 'quorl', 'konsole', 'Konsole', new Date())]);
+    const router = show([
+      new RecentEntity('goal', 'zelkor', 'mehr-umsatz', 'Mehr Umsatz', new Date()),
+      new RecentEntity('artifact', 'quorl', 'konsole', 'Konsole', new Date()),
+    ]);
     expect(await screen.findByText('ZULETZT BEARBEITET')).toBeTruthy();
     expect(screen.getByText('goal · zelkor')).toBeTruthy();
     fireEvent.click(screen.getByText('Mehr Umsatz'));

@@ -61,7 +61,11 @@ export function RecentEntitiesStrip({ title, types, service }: RecentEntitiesStr
   if (shown.length === 0) return null;
   return (
     <Box data-key="recent-entities-strip">
-      <Typography variant="caption" component="div" sx={{ color: 'text.secondary', letterSpacing: '1px', fontWeight: 600, px: 2, pt: 2, pb: 1 }}>
+      <Typography
+        variant="caption"
+        component="div"
+        sx={{ color: 'text.secondary', letterSpacing: '1px', fontWeight: 600, px: 2, pt: 2, pb: 1 }}
+      >
         {title.toUpperCase()}
       </Typography>
       <Box sx={{ display: 'flex', gap: 1.5, overflowX: 'auto', px: 2, pb: 1.5 }}>

@@ -46,7 +46,6 @@ const byTheme = new WeakMap<Theme, HomeTileClasses>();
 /** Themes built again with the same look share their classes. */
 const bySignature = new Map<string, HomeTileClasses>();
 
-
 /** A card's elevation and variant as `Card` resolves them from the theme's default props. */
 export function homeCardElevation(theme: Theme): { readonly elevation: number; readonly outlined: boolean } {
   const card = styleObjectOf(theme.components?.MuiCard?.defaultProps);
@@ -94,7 +93,9 @@ function rulesFor(n: string, theme: Theme): string[] {
     color: theme.palette.text.primary,
     ...themedTransition(theme, theme.transitions.create('box-shadow')),
     borderRadius: typeof radius === 'number' ? `${radius}px` : radius,
-    ...(outlined ? { border: `1px solid ${theme.palette.divider}` } : { boxShadow: 'var(--Paper-shadow)', backgroundImage: 'var(--Paper-overlay)' }),
+    ...(outlined
+      ? { border: `1px solid ${theme.palette.divider}` }
+      : { boxShadow: 'var(--Paper-shadow)', backgroundImage: 'var(--Paper-overlay)' }),
     ...paperOverrides,
     overflow: 'hidden',
     ...cardOverrides,
@@ -102,13 +103,32 @@ function rulesFor(n: string, theme: Theme): string[] {
     minWidth: 0,
   };
   // With the legacy box properties the styling library writes beside `align-items` and `justify-content`.
-  const iconBox: Style = { flexShrink: 0, borderRadius: '10px', display: 'flex', WebkitBoxAlign: 'center', alignItems: 'center', WebkitBoxPack: 'center', justifyContent: 'center' };
+  const iconBox: Style = {
+    flexShrink: 0,
+    borderRadius: '10px',
+    display: 'flex',
+    WebkitBoxAlign: 'center',
+    alignItems: 'center',
+    WebkitBoxPack: 'center',
+    justifyContent: 'center',
+  };
   const subtle = cssColor(QuorlTokens.subtleTextFor(theme));
   const decoratedTitle = { ...typographyRoot(theme, 'body1'), ...styleObjectOf(theme.typography.subtitle2), fontWeight: 600 };
   return cssRulesOf(n, [
     ['&', { height: '100%', overflowY: 'auto', position: 'relative' }],
     ['&-list', { listStyle: 'none', margin: 0, padding: '16px', display: 'flex', flexDirection: 'column', gap: '20px' }],
-    ['&-label', { ...typographyRoot(theme, 'overline'), display: 'block', color: subtle, letterSpacing: '1.2px', fontWeight: 600, lineHeight: 1.6, marginBottom: '8px' }],
+    [
+      '&-label',
+      {
+        ...typographyRoot(theme, 'overline'),
+        display: 'block',
+        color: subtle,
+        letterSpacing: '1.2px',
+        fontWeight: 600,
+        lineHeight: 1.6,
+        marginBottom: '8px',
+      },
+    ],
     ['&-grid', { display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: `${homeTileGap}px` }],
     ['&-card', card],
     [
@@ -170,7 +190,10 @@ function rulesFor(n: string, theme: Theme): string[] {
     ['&-body', { flex: 1, display: 'flex', flexDirection: 'column', padding: '12px', minHeight: 0 }],
     ['&-spacer', { flex: 1, minHeight: '8px' }],
     ['&-dtitle', { ...decoratedTitle, ...twoLineClamp }],
-    ['&-probe', { ...decoratedTitle, position: 'absolute', visibility: 'hidden', pointerEvents: 'none', whiteSpace: 'pre', top: 0, left: 0 }],
+    [
+      '&-probe',
+      { ...decoratedTitle, position: 'absolute', visibility: 'hidden', pointerEvents: 'none', whiteSpace: 'pre', top: 0, left: 0 },
+    ],
   ]);
 }
 

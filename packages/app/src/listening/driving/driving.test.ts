@@ -110,7 +110,8 @@ describe('_fmtDuration and _shortTime', () => {
 });
 
 describe('_ttsTextFor', () => {
-  const bubble = (content: string, kind: string, sender?: string) => ({ id: 'm', content, isUser: false, kind, metadata: sender === undefined ? null : { sender } }) as never;
+  const bubble = (content: string, kind: string, sender?: string) =>
+    ({ id: 'm', content, isUser: false, kind, metadata: sender === undefined ? null : { sender } }) as never;
   it.each([
     ['working bubble of a worker', bubble('**Baue** jetzt', 'working', 'worker-build_bot-2'), 'build bot 2 arbeitet: Baue jetzt'],
     ['awareness of a worker', bubble('**Baue** jetzt', 'awareness', 'worker-build_bot-2'), 'build bot 2: Baue jetzt'],
@@ -139,11 +140,20 @@ describe('driving screen state', () => {
       { message: 'still', timestamp: 11, speak: false },
       { message: ' Baue jetzt ', timestamp: 12, speak: true },
     ];
-    threads.set([thread('q', { status: 'waiting_answer', pendingQuestion: 'Alt?', progress }), thread('done', { status: 'completed', result: { summary: 'Schon fertig' } })]);
+    threads.set([
+      thread('q', { status: 'waiting_answer', pendingQuestion: 'Alt?', progress }),
+      thread('done', { status: 'completed', result: { summary: 'Schon fertig' } }),
+    ]);
     await flush();
-    threads.set([thread('q', { status: 'waiting_answer', pendingQuestion: 'Neu?', progress }), thread('x', { status: 'completed', result: { summary: 'Erledigt.' } })]);
+    threads.set([
+      thread('q', { status: 'waiting_answer', pendingQuestion: 'Neu?', progress }),
+      thread('x', { status: 'completed', result: { summary: 'Erledigt.' } }),
+    ]);
     await flush();
-    threads.set([thread('q', { status: 'waiting_answer', pendingQuestion: 'Neu?', progress }), thread('x', { status: 'completed', result: { summary: 'Erledigt.' } })]);
+    threads.set([
+      thread('q', { status: 'waiting_answer', pendingQuestion: 'Neu?', progress }),
+      thread('x', { status: 'completed', result: { summary: 'Erledigt.' } }),
+    ]);
     await flush();
     expect(said()).toEqual(['Baue jetzt', 'Erledigt.', 'Neu?']);
     expect(state.state.lastProgressMessage).toBe(' Baue jetzt ');
@@ -151,8 +161,16 @@ describe('driving screen state', () => {
   });
 
   it.each([
-    ['a thread', async () => new TranscriptDelivery(false, thread('new', { status: 'pending' }), false, null), 'Coordinator hat übernommen.'],
-    ['accepted for later delivery, no thread', async () => new TranscriptDelivery(false, null, true, 'queued'), 'Angenommen — wartet auf Zustellung'],
+    [
+      'a thread',
+      async () => new TranscriptDelivery(false, thread('new', { status: 'pending' }), false, null),
+      'Coordinator hat übernommen.',
+    ],
+    [
+      'accepted for later delivery, no thread',
+      async () => new TranscriptDelivery(false, null, true, 'queued'),
+      'Angenommen — wartet auf Zustellung',
+    ],
     [
       'refused',
       async () => {
@@ -180,7 +198,12 @@ describe('driving screen state', () => {
     voice.state.value = ChatVoiceState.recording;
     await state._toggleRecord();
     expect(state.state.status).toBe('An s → w geschickt.');
-    expect(threads.calls[0]!.slice(0, 4)).toEqual(['m', 's:w', 'Hallo Coordinator', { route: '/driving', tmux_session: 's', tmux_window: 'w' }]);
+    expect(threads.calls[0]!.slice(0, 4)).toEqual([
+      'm',
+      's:w',
+      'Hallo Coordinator',
+      { route: '/driving', tmux_session: 's', tmux_window: 'w' },
+    ]);
     await state._submitTodo();
     expect(threads.calls[1]![2]).toBe('mach ein Todo: fass kurz zusammen was ich vorhin wollte und leg es in werk/todos ab.');
     expect(state.state.status).toBe('Todo-Befehl an Coordinator geschickt.');
@@ -268,7 +291,10 @@ describe('driving screen speech and website refusals', () => {
     voice.state.value = ChatVoiceState.recording;
     await state._toggleRecord();
     await flush();
-    expect(statuses.filter((t) => t?.includes('Nicht gesendet'))).toEqual(['Nicht gesendet — Nur mit Auftrag.', '🔊 Nicht gesendet. Nur mit Auftrag.']);
+    expect(statuses.filter((t) => t?.includes('Nicht gesendet'))).toEqual([
+      'Nicht gesendet — Nur mit Auftrag.',
+      '🔊 Nicht gesendet. Nur mit Auftrag.',
+    ]);
     expect(state.state.transcribing).toBe(false);
     threads.delivery = async () => {
       throw new Error('kaputt');
@@ -278,7 +304,6 @@ describe('driving screen speech and website refusals', () => {
     state.close();
   });
 });
-
 
 describe('driving overlay state', () => {
   it('reads nothing of the history; reads new bubbles of others in order; never the own or one first seen empty', async () => {
@@ -322,7 +347,7 @@ describe('driving overlay state', () => {
     overlay.close();
   });
 
-  it('a dictation is sent trimmed as the operator\'s message marked as voice; a failed send points to the banner', async () => {
+  it("a dictation is sent trimmed as the operator's message marked as voice; a failed send points to the banner", async () => {
     const chat = new FakeChat();
     const { overlay, service, deps } = overlayState(chat, true);
     overlay.open();

@@ -14,7 +14,10 @@ export function drivingScreenRouteFor(target: { readonly machine: string; readon
 }
 
 /** Opens the driving screen for a machine's tmux window (the machines admin's callback). */
-export function openDrivingModeForPane(context: Pick<PluginContext, 'navigate'>, target: { readonly machine: string; readonly session: string; readonly window: string }): void {
+export function openDrivingModeForPane(
+  context: Pick<PluginContext, 'navigate'>,
+  target: { readonly machine: string; readonly session: string; readonly window: string },
+): void {
   context.navigate(drivingScreenRouteFor(target));
 }
 
@@ -56,7 +59,10 @@ function closeOverlay(id: number): void {
   entry?.done();
 }
 
-const LazyOverlay = lazyPage(() => import('./drivingModeOverlay'), (m) => m.DrivingModeOverlay);
+const LazyOverlay = lazyPage(
+  () => import('./drivingModeOverlay'),
+  (m) => m.DrivingModeOverlay,
+);
 
 /** Where the driving overlay is shown; placed once in the app's layers. */
 export function DrivingOverlayHost() {

@@ -84,7 +84,15 @@ const roomChatUnavailableText =
 const isRoomChatUnavailable = (e: unknown): boolean => e instanceof Error && e.name === 'RoomChatUnavailable';
 
 /** A coloured tile with white content, scaled down to fit. */
-function Tile(props: { dataKey: string; label: string; icon: ReactNode; color: string; onPress: () => void; sx?: object; iconSize?: number }) {
+function Tile(props: {
+  dataKey: string;
+  label: string;
+  icon: ReactNode;
+  color: string;
+  onPress: () => void;
+  sx?: object;
+  iconSize?: number;
+}) {
   const { dataKey, label, icon, color, onPress, sx, iconSize = 40 } = props;
   return (
     <ButtonBase
@@ -199,7 +207,8 @@ export function DrivingListenPanel({ controller, loadScript, tenant, onDictate, 
         await controller.start(script, loadScript, tenant);
       }
     } catch (e) {
-      if (shown.current) setNoticeText(isRoomChatUnavailable(e) ? roomChatUnavailableText : `Gespräch konnte nicht geladen werden: ${errorText(e)}`);
+      if (shown.current)
+        setNoticeText(isRoomChatUnavailable(e) ? roomChatUnavailableText : `Gespräch konnte nicht geladen werden: ${errorText(e)}`);
     } finally {
       if (shown.current) setStartingBoth(false);
     }
@@ -224,7 +233,12 @@ export function DrivingListenPanel({ controller, loadScript, tenant, onDictate, 
   const layout = _drivingPanelLayout(size.width, size.height, screenW, screenH);
 
   const legacy = (
-    <Button data-key="drive_listen_legacy" startIcon={<RecordVoiceOver />} onClick={onNewAnswers} sx={{ color: '#fff', textTransform: 'none', flexShrink: 0 }}>
+    <Button
+      data-key="drive_listen_legacy"
+      startIcon={<RecordVoiceOver />}
+      onClick={onNewAnswers}
+      sx={{ color: '#fff', textTransform: 'none', flexShrink: 0 }}
+    >
       Neue Antworten
     </Button>
   );
@@ -255,15 +269,53 @@ export function DrivingListenPanel({ controller, loadScript, tenant, onDictate, 
       sx={{ width: layout.landscape ? layout.playWidth : '100%', height: layout.landscape ? '100%' : layout.playHeight, flexShrink: 0 }}
     />
   );
-  const prev = <Tile dataKey="drive_listen_prev" label="Vorige" icon={<SkipPrevious />} color="#37474F" onPress={() => void controller.previousMessage()} sx={{ flex: 1 }} />;
-  const next = <Tile dataKey="drive_listen_next" label="Nächste" icon={<SkipNext />} color="#37474F" onPress={() => void controller.nextMessage()} sx={{ flex: 1 }} />;
-  const bookmarkKey = <Tile dataKey="drive_listen_bookmark" label="Lesezeichen" icon={<BookmarkAdd />} iconSize={24} color="#607D8B" onPress={() => void bookmark()} sx={{ flex: 1 }} />;
-  const mic = <Tile dataKey="drive_listen_mic" label="Diktieren" icon={<Mic />} iconSize={24} color="#43A047" onPress={onDictate} sx={{ flex: 1 }} />;
+  const prev = (
+    <Tile
+      dataKey="drive_listen_prev"
+      label="Vorige"
+      icon={<SkipPrevious />}
+      color="#37474F"
+      onPress={() => void controller.previousMessage()}
+      sx={{ flex: 1 }}
+    />
+  );
+  const next = (
+    <Tile
+      dataKey="drive_listen_next"
+      label="Nächste"
+      icon={<SkipNext />}
+      color="#37474F"
+      onPress={() => void controller.nextMessage()}
+      sx={{ flex: 1 }}
+    />
+  );
+  const bookmarkKey = (
+    <Tile
+      dataKey="drive_listen_bookmark"
+      label="Lesezeichen"
+      icon={<BookmarkAdd />}
+      iconSize={24}
+      color="#607D8B"
+      onPress={() => void bookmark()}
+      sx={{ flex: 1 }}
+    />
+  );
+  const mic = (
+    <Tile dataKey="drive_listen_mic" label="Diktieren" icon={<Mic />} iconSize={24} color="#43A047" onPress={onDictate} sx={{ flex: 1 }} />
+  );
   const noticeLine = (lines: number) =>
     notice ? (
       <Typography
         data-key="drive_listen_notice"
-        sx={{ color: '#fff', fontSize: 14, textAlign: 'center', overflow: 'hidden', display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical' }}
+        sx={{
+          color: '#fff',
+          fontSize: 14,
+          textAlign: 'center',
+          overflow: 'hidden',
+          display: '-webkit-box',
+          WebkitLineClamp: lines,
+          WebkitBoxOrient: 'vertical',
+        }}
       >
         {notice}
       </Typography>
@@ -271,14 +323,26 @@ export function DrivingListenPanel({ controller, loadScript, tenant, onDictate, 
   const infoLine = (lines: number, align: 'center' | 'left') => (
     <Typography
       data-key="drive_listen_info"
-      sx={{ color: '#fff', fontSize: 18, textAlign: align, overflow: 'hidden', display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical' }}
+      sx={{
+        color: '#fff',
+        fontSize: 18,
+        textAlign: align,
+        overflow: 'hidden',
+        display: '-webkit-box',
+        WebkitLineClamp: lines,
+        WebkitBoxOrient: 'vertical',
+      }}
     >
       {info}
     </Typography>
   );
 
   return (
-    <Box ref={boxRef} data-key="drive_listen_panel" sx={{ width: '100%', height: '100%', display: 'flex', flexDirection: 'column', gap: '8px', minHeight: 0 }}>
+    <Box
+      ref={boxRef}
+      data-key="drive_listen_panel"
+      sx={{ width: '100%', height: '100%', display: 'flex', flexDirection: 'column', gap: '8px', minHeight: 0 }}
+    >
       {layout.landscape ? (
         <>
           <Box sx={{ height: 44, display: 'flex', alignItems: 'center', gap: '8px' }}>
@@ -309,7 +373,9 @@ export function DrivingListenPanel({ controller, loadScript, tenant, onDictate, 
               {resume}
               {close}
             </Box>
-            <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 0 }}>{infoLine(4, 'center')}</Box>
+            <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 0 }}>
+              {infoLine(4, 'center')}
+            </Box>
           </Box>
           {play}
           <Box sx={{ height: 96, display: 'flex', gap: '8px', flexShrink: 0 }}>

@@ -16,7 +16,16 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { ErrorReporter } from '@quorl/log-ui';
 import { type Container, type JsonMap, Notifier, useContainer, useNotifier } from '@quorl/platform';
-import { ChatInputBridge, type ChatMessage, chatProvider, type DocumentTtsController, quorlSpeakerProvider, speakOnceMessageId, useDialogPresenter, useSnackbar } from '@quorl/pluggable-ui';
+import {
+  ChatInputBridge,
+  type ChatMessage,
+  chatProvider,
+  type DocumentTtsController,
+  quorlSpeakerProvider,
+  speakOnceMessageId,
+  useDialogPresenter,
+  useSnackbar,
+} from '@quorl/pluggable-ui';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { websiteGuardedSend } from '../../concierge';
 import { websiteCommandRefusalText, WebsiteSendRefused } from '../../website';
@@ -27,7 +36,15 @@ import { DictationPauseRule } from '../audioSession';
 import { ListenController } from '../listenController';
 import { listenTenantFor } from '../listeningViews';
 import { DrivingListenPanel } from './drivingListenPanel';
-import { _truncate, _walkEnvironment, drivingDefaultMachine, drivingSettings, errorText, holdScreenAwake, stackText } from './drivingShared';
+import {
+  _truncate,
+  _walkEnvironment,
+  drivingDefaultMachine,
+  drivingSettings,
+  errorText,
+  holdScreenAwake,
+  stackText,
+} from './drivingShared';
 import { _RecordingsDialog } from './recordingsDialog';
 
 const logSource = 'vexa_app.driving_overlay';
@@ -41,7 +58,11 @@ export class DrivingTranscription {
 }
 
 /** Whisper for every engine but `deepgram`; the key of that engine missing when absent or empty (blanks count as a key). */
-export function resolveDrivingTranscription(deepgramKey: string | null | undefined, engine: string, apiKey: string | null | undefined): DrivingTranscription {
+export function resolveDrivingTranscription(
+  deepgramKey: string | null | undefined,
+  engine: string,
+  apiKey: string | null | undefined,
+): DrivingTranscription {
   const usesWhisper = engine !== 'deepgram';
   const key = usesWhisper ? apiKey : deepgramKey;
   return new DrivingTranscription(usesWhisper, key === null || key === undefined || key === '');
@@ -221,7 +242,11 @@ export class _DrivingModeOverlayState extends Notifier<DrivingOverlaySnapshot> {
         this.seenIds.add(m.id);
         fresh = true;
       }
-      if (fresh) void this.deps.listening().controller.appendLatestRoomChat(this.deps.chat.state.sessionKey).catch(() => undefined);
+      if (fresh)
+        void this.deps
+          .listening()
+          .controller.appendLatestRoomChat(this.deps.chat.state.sessionKey)
+          .catch(() => undefined);
       return;
     }
     let appended = false;
@@ -347,7 +372,9 @@ export class _DrivingModeOverlayState extends Notifier<DrivingOverlaySnapshot> {
   async _finishAndSend(service: ChatVoiceService): Promise<void> {
     const t = this.transcription();
     if (t.keyMissing) {
-      await this._speakNow(t.usesWhisper ? 'Kein A I Vexa Schlüssel, Diktat nicht möglich.' : 'Kein Deepgram Schlüssel, Diktat nicht möglich.');
+      await this._speakNow(
+        t.usesWhisper ? 'Kein A I Vexa Schlüssel, Diktat nicht möglich.' : 'Kein Deepgram Schlüssel, Diktat nicht möglich.',
+      );
       this.setStatus(t.usesWhisper ? 'Kein AI-Vexa-Key — Diktat nicht möglich.' : 'Kein Deepgram-Key — Diktat nicht möglich.');
       return;
     }
@@ -410,7 +437,10 @@ export class _DrivingModeOverlayState extends Notifier<DrivingOverlaySnapshot> {
 
   _leaveListenMode(): void {
     for (const m of this.deps.chat.state.messages) this.seenIds.add(m.id);
-    void this.deps.listening().controller.pause().catch(() => undefined);
+    void this.deps
+      .listening()
+      .controller.pause()
+      .catch(() => undefined);
     this.patch({ listenMode: false });
   }
 
@@ -484,7 +514,17 @@ function _BigButton(props: { icon: ReactNode; label: string; color: string; onPr
       data-key={props.dataKey}
       startIcon={props.icon}
       onClick={props.onPress}
-      sx={{ height: 120, width: '100%', borderRadius: '18px', bgcolor: props.color, color: '#fff', fontSize: 22, fontWeight: 600, textTransform: 'none', '& .MuiButton-startIcon svg': { fontSize: 36 } }}
+      sx={{
+        height: 120,
+        width: '100%',
+        borderRadius: '18px',
+        bgcolor: props.color,
+        color: '#fff',
+        fontSize: 22,
+        fontWeight: 600,
+        textTransform: 'none',
+        '& .MuiButton-startIcon svg': { fontSize: 36 },
+      }}
     >
       {props.label}
     </Button>
@@ -497,7 +537,19 @@ function _NavButton(props: { icon: ReactNode; label: string; onPress: () => void
       variant="contained"
       data-key={props.dataKey}
       onClick={props.onPress}
-      sx={{ flex: 1, height: '100%', p: 0, borderRadius: '18px', bgcolor: '#37474F', color: '#fff', fontSize: 20, fontWeight: 600, textTransform: 'none', flexDirection: 'column', '& svg': { fontSize: 34 } }}
+      sx={{
+        flex: 1,
+        height: '100%',
+        p: 0,
+        borderRadius: '18px',
+        bgcolor: '#37474F',
+        color: '#fff',
+        fontSize: 20,
+        fontWeight: 600,
+        textTransform: 'none',
+        flexDirection: 'column',
+        '& svg': { fontSize: 34 },
+      }}
     >
       {props.icon}
       {props.label}
@@ -546,8 +598,20 @@ export function DrivingModeOverlay({ onClose, state: given }: DrivingModeOverlay
 
   const recordingButtons = (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, width: '100%' }}>
-      <_BigButton dataKey="drive_mode_finish" icon={<Send />} label="Beenden & Abschicken" color="#1E88E5" onPress={() => void overlay._finishAndSend(service)} />
-      <_BigButton dataKey="drive_mode_cancel" icon={<Close />} label="Abbrechen" color="#E53935" onPress={() => void overlay._cancelDictation(service)} />
+      <_BigButton
+        dataKey="drive_mode_finish"
+        icon={<Send />}
+        label="Beenden & Abschicken"
+        color="#1E88E5"
+        onPress={() => void overlay._finishAndSend(service)}
+      />
+      <_BigButton
+        dataKey="drive_mode_cancel"
+        icon={<Close />}
+        label="Abbrechen"
+        color="#E53935"
+        onPress={() => void overlay._cancelDictation(service)}
+      />
     </Box>
   );
 
@@ -575,7 +639,12 @@ export function DrivingModeOverlay({ onClose, state: given }: DrivingModeOverlay
     content = (
       <>
         <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
-          <Button data-key="drive_mode_listen" startIcon={<Headphones />} onClick={() => void overlay._enterListenMode()} sx={{ color: '#fff', textTransform: 'none' }}>
+          <Button
+            data-key="drive_mode_listen"
+            startIcon={<Headphones />}
+            onClick={() => void overlay._enterListenMode()}
+            sx={{ color: '#fff', textTransform: 'none' }}
+          >
             Gespräch anhören
           </Button>
           <Tooltip title="Schliessen">
@@ -598,11 +667,29 @@ export function DrivingModeOverlay({ onClose, state: given }: DrivingModeOverlay
                   <_NavButton dataKey="drive_mode_back" icon={<SkipPrevious />} label="Zurück" onPress={() => void overlay._springe(-1)} />
                   <_NavButton dataKey="drive_mode_forward" icon={<SkipNext />} label="Weiter" onPress={() => void overlay._springe(1)} />
                 </Box>
-                <_BigButton dataKey="drive_mode_dictate" icon={<Mic />} label="Diktieren starten" color="#43A047" onPress={() => void overlay._startDictation(service)} />
+                <_BigButton
+                  dataKey="drive_mode_dictate"
+                  icon={<Mic />}
+                  label="Diktieren starten"
+                  color="#43A047"
+                  onPress={() => void overlay._startDictation(service)}
+                />
                 {view.speaking ? (
-                  <_BigButton dataKey="drive_mode_stop" icon={<Stop />} label="Vorlesen stoppen" color="#E53935" onPress={() => void overlay._stopSpeaking()} />
+                  <_BigButton
+                    dataKey="drive_mode_stop"
+                    icon={<Stop />}
+                    label="Vorlesen stoppen"
+                    color="#E53935"
+                    onPress={() => void overlay._stopSpeaking()}
+                  />
                 ) : (
-                  <_BigButton dataKey="drive_mode_replay" icon={<Replay />} label="Letzte Antwort vorlesen" color="#546E7A" onPress={() => void overlay._replay()} />
+                  <_BigButton
+                    dataKey="drive_mode_replay"
+                    icon={<Replay />}
+                    label="Letzte Antwort vorlesen"
+                    color="#546E7A"
+                    onPress={() => void overlay._replay()}
+                  />
                 )}
               </>
             )}
@@ -626,7 +713,11 @@ export function DrivingModeOverlay({ onClose, state: given }: DrivingModeOverlay
 
   return (
     <Dialog fullScreen open onClose={onClose} data-key="driving_mode_overlay" slotProps={{ paper: { sx: { bgcolor: '#0B0B0F' } } }}>
-      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', pt: 'env(safe-area-inset-top)', pb: 'env(safe-area-inset-bottom)' }}>{content}</Box>
+      <Box
+        sx={{ display: 'flex', flexDirection: 'column', height: '100%', pt: 'env(safe-area-inset-top)', pb: 'env(safe-area-inset-bottom)' }}
+      >
+        {content}
+      </Box>
       {snackHost}
       {dialogs}
     </Dialog>

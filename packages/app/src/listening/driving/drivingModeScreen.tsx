@@ -15,7 +15,14 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { ErrorReporter, logAndShowError } from '@quorl/log-ui';
 import { type Container, type JsonMap, Notifier, useContainer, useNotifier, WebAudioPlayer } from '@quorl/platform';
-import { currentContextProvider, type DocumentTtsController, quorlSpeakerProvider, SpeechConfig, useDialogPresenter, useSnackbar } from '@quorl/pluggable-ui';
+import {
+  currentContextProvider,
+  type DocumentTtsController,
+  quorlSpeakerProvider,
+  SpeechConfig,
+  useDialogPresenter,
+  useSnackbar,
+} from '@quorl/pluggable-ui';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { deploymentSettings } from '../../config';
@@ -363,7 +370,11 @@ export class _DrivingModeScreenState extends Notifier<DrivingScreenSnapshot> {
    * Delivers a text as a voice job. Null: refused (nothing accepted); otherwise whether the
    * platform accepted it for later delivery, and the thread when one came back.
    */
-  private async deliver(text: string, context: JsonMap | null, audio: { r2Key?: string; bytes?: number; sha256?: string }): Promise<{ thread: VoiceThread | null; waiting: boolean } | null> {
+  private async deliver(
+    text: string,
+    context: JsonMap | null,
+    audio: { r2Key?: string; bytes?: number; sha256?: string },
+  ): Promise<{ thread: VoiceThread | null; waiting: boolean } | null> {
     try {
       const delivery = await this.deps.threads.deliverTranscript(this._routeTargetMachine, this._routeTargetAgent, text, context, 'voice', {
         skill: 'analyze-voice-drive',
@@ -423,7 +434,12 @@ export class _DrivingModeScreenState extends Notifier<DrivingScreenSnapshot> {
     if (refusal !== null) return this.refuse(refusal);
     const outcome = await this.deliver(this._todoInstruction, this.contextMap(), {});
     if (!this.shown) return;
-    const status = outcome === null ? 'Senden fehlgeschlagen.' : outcome.waiting ? 'Angenommen — wartet auf Zustellung' : 'Todo-Befehl an Coordinator geschickt.';
+    const status =
+      outcome === null
+        ? 'Senden fehlgeschlagen.'
+        : outcome.waiting
+          ? 'Angenommen — wartet auf Zustellung'
+          : 'Todo-Befehl an Coordinator geschickt.';
     this.patch({ status });
   }
 
@@ -455,7 +471,11 @@ export class _DrivingModeScreenState extends Notifier<DrivingScreenSnapshot> {
     } catch (e) {
       if (this.shown) {
         this.patch({ status: `Abbruch fehlgeschlagen: ${errorText(e)}` });
-        ErrorReporter.warn(logSource, 'job_interrupt_failed', errorText(e), { job_id: jobId, machine: active.machine, stack: stackText(e) });
+        ErrorReporter.warn(logSource, 'job_interrupt_failed', errorText(e), {
+          job_id: jobId,
+          machine: active.machine,
+          stack: stackText(e),
+        });
       }
     } finally {
       this.patch({ interrupting: false });
@@ -500,7 +520,14 @@ export class _DrivingModeScreenState extends Notifier<DrivingScreenSnapshot> {
 }
 
 /** The screen's big button: 120 high over the full width, a spinner instead of the icon while busy. */
-function _BigButton(props: { icon: ReactNode; label: string; color: string; onPressed: (() => void) | null; busy?: boolean; dataKey: string }) {
+function _BigButton(props: {
+  icon: ReactNode;
+  label: string;
+  color: string;
+  onPressed: (() => void) | null;
+  busy?: boolean;
+  dataKey: string;
+}) {
   const { icon, label, color, onPressed, busy = false, dataKey } = props;
   return (
     <Button
@@ -520,14 +547,22 @@ function _BigButton(props: { icon: ReactNode; label: string; color: string; onPr
         '&.Mui-disabled': { bgcolor: busy ? color : 'action.disabledBackground', color: busy ? '#fff' : 'text.disabled' },
       }}
     >
-      {busy ? <CircularProgress size={44} sx={{ color: '#fff' }} aria-label="Läuft" /> : <Box sx={{ display: 'flex', '& svg': { fontSize: 44 } }}>{icon}</Box>}
+      {busy ? (
+        <CircularProgress size={44} sx={{ color: '#fff' }} aria-label="Läuft" />
+      ) : (
+        <Box sx={{ display: 'flex', '& svg': { fontSize: 44 } }}>{icon}</Box>
+      )}
       {label}
     </Button>
   );
 }
 
 /** Makes the screen state from the app's container. */
-function depsFrom(container: Container, props: DrivingModeScreenProps, ui: { snack: (t: string) => void; shown: () => boolean }): DrivingScreenDeps {
+function depsFrom(
+  container: Container,
+  props: DrivingModeScreenProps,
+  ui: { snack: (t: string) => void; shown: () => boolean },
+): DrivingScreenDeps {
   const speaker = container.read(quorlSpeakerProvider);
   const history = new TranscriptHistoryService(() => container.read(devicePlatformProvider).preferences);
   return {
@@ -547,7 +582,8 @@ function depsFrom(container: Container, props: DrivingModeScreenProps, ui: { sna
     player: props.player ?? answerPlayer(),
     snack: ui.snack,
     showWebsiteRefusal: (error) => showWebsiteCommandRefusal(ui.shown, ui.snack, error),
-    showError: (message, error) => logAndShowError({ mounted: ui.shown }, message, { tag: logSource, error, stack: stackText(error) || null }),
+    showError: (message, error) =>
+      logAndShowError({ mounted: ui.shown }, message, { tag: logSource, error, stack: stackText(error) || null }),
   };
 }
 
@@ -616,7 +652,13 @@ export function DrivingModeScreen(props: DrivingModeScreenProps) {
   const title = screen._hasTmuxContext ? `Autofahr-Modus → ${props.session}` : 'Autofahr-Modus';
 
   const replayOrStop = view.isSpeaking ? (
-    <_BigButton dataKey="drive_screen_stop" icon={<Stop />} label="Vorlesen stoppen" color="#E53935" onPressed={() => void screen._stopSpeaking()} />
+    <_BigButton
+      dataKey="drive_screen_stop"
+      icon={<Stop />}
+      label="Vorlesen stoppen"
+      color="#E53935"
+      onPressed={() => void screen._stopSpeaking()}
+    />
   ) : (
     <_BigButton
       dataKey="drive_screen_replay"
@@ -639,14 +681,27 @@ export function DrivingModeScreen(props: DrivingModeScreenProps) {
           busy={view.startingRecording || view.transcribing}
           onPressed={() => void screen._toggleRecord()}
         />
-        <_BigButton dataKey="drive_screen_discard" icon={<Cancel />} label="Verwerfen" color="#757575" onPressed={() => void screen._cancelRecording()} />
+        <_BigButton
+          dataKey="drive_screen_discard"
+          icon={<Cancel />}
+          label="Verwerfen"
+          color="#757575"
+          onPressed={() => void screen._cancelRecording()}
+        />
       </>
     );
   } else if (active !== null) {
     buttons = (
       <>
         {replayOrStop}
-        <_BigButton dataKey="drive_screen_cancel_job" icon={<Cancel />} label="Abbrechen" color="#E65100" busy={view.interrupting} onPressed={() => void screen._interruptActiveJob()} />
+        <_BigButton
+          dataKey="drive_screen_cancel_job"
+          icon={<Cancel />}
+          label="Abbrechen"
+          color="#E65100"
+          busy={view.interrupting}
+          onPressed={() => void screen._interruptActiveJob()}
+        />
       </>
     );
   } else {
@@ -661,7 +716,13 @@ export function DrivingModeScreen(props: DrivingModeScreenProps) {
           onPressed={() => void screen._toggleRecord()}
         />
         {replayOrStop}
-        <_BigButton dataKey="drive_screen_todo" icon={<TaskAlt />} label="Todo daraus machen" color="#3949AB" onPressed={() => void screen._submitTodo()} />
+        <_BigButton
+          dataKey="drive_screen_todo"
+          icon={<TaskAlt />}
+          label="Todo daraus machen"
+          color="#3949AB"
+          onPressed={() => void screen._submitTodo()}
+        />
       </>
     );
   }
@@ -669,7 +730,15 @@ export function DrivingModeScreen(props: DrivingModeScreenProps) {
   return (
     <Dialog fullScreen open onClose={props.onClose} data-key="driving_mode_screen">
       <Box
-        sx={{ display: 'flex', flexDirection: 'column', height: '100%', p: 2, pt: 'calc(env(safe-area-inset-top) + 16px)', gap: 2, touchAction: 'pan-x' }}
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          height: '100%',
+          p: 2,
+          pt: 'calc(env(safe-area-inset-top) + 16px)',
+          gap: 2,
+          touchAction: 'pan-x',
+        }}
         onPointerDown={(e) => {
           dragStart.current = { y: e.clientY, t: e.timeStamp };
         }}

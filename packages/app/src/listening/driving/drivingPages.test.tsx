@@ -20,7 +20,8 @@ afterEach(cleanup);
 
 const key = (k: string) => document.querySelector(`[data-key="${k}"]`) as HTMLButtonElement | null;
 /** The keys of the buttons shown, top to bottom. */
-const buttonKeys = (prefix: string) => [...document.querySelectorAll<HTMLElement>(`button[data-key^="${prefix}"]`)].map((b) => b.dataset.key);
+const buttonKeys = (prefix: string) =>
+  [...document.querySelectorAll<HTMLElement>(`button[data-key^="${prefix}"]`)].map((b) => b.dataset.key);
 const inScope = (node: ReactNode) => render(<ContainerScope container={new Container([])}>{node}</ContainerScope>);
 const settle = () => act(async () => flush());
 
@@ -28,7 +29,9 @@ describe('DrivingModeScreen', () => {
   function mount(threads = new FakeThreads(), extra: Parameters<typeof screenState>[1] = {}) {
     const kit = screenState(threads, extra);
     const onClose = vi.fn();
-    const view = inScope(<DrivingModeScreen state={kit.state} machine={extra.machine} session={extra.session} window={extra.window} onClose={onClose} />);
+    const view = inScope(
+      <DrivingModeScreen state={kit.state} machine={extra.machine} session={extra.session} window={extra.window} onClose={onClose} />,
+    );
     return { ...kit, threads, onClose, view };
   }
 
@@ -60,7 +63,17 @@ describe('DrivingModeScreen', () => {
     const { api } = { api: { uploadAudioForR2: async () => null, cancelJob: vi.fn(() => cancel.promise) } };
     mount(threads, { api: () => api });
     await settle();
-    await act(async () => threads.set([thread('t', { status: 'running', progress: [{ message: 'Schritt 1', timestamp: 1 }, { message: 'Schritt 2', timestamp: 2 }] })]));
+    await act(async () =>
+      threads.set([
+        thread('t', {
+          status: 'running',
+          progress: [
+            { message: 'Schritt 1', timestamp: 1 },
+            { message: 'Schritt 2', timestamp: 2 },
+          ],
+        }),
+      ]),
+    );
     await settle();
     expect(buttonKeys('drive_screen_')).toEqual(['drive_screen_done', 'drive_screen_replay', 'drive_screen_cancel_job']);
     expect(key('drive_screen_status')?.textContent).toBe('Schritt 2');
@@ -155,7 +168,14 @@ describe('DrivingModeOverlay', () => {
     const { said, tts } = mount();
     await settle();
     expect(status()).toBe('Bereit.');
-    expect(buttonKeys('drive_mode_')).toEqual(['drive_mode_listen', 'drive_mode_back', 'drive_mode_forward', 'drive_mode_dictate', 'drive_mode_replay', 'drive_mode_recordings']);
+    expect(buttonKeys('drive_mode_')).toEqual([
+      'drive_mode_listen',
+      'drive_mode_back',
+      'drive_mode_forward',
+      'drive_mode_dictate',
+      'drive_mode_replay',
+      'drive_mode_recordings',
+    ]);
     fireEvent.click(key('drive_mode_replay')!);
     await settle();
     expect(status()).toBe('Keine vorlesbare Nachricht im Verlauf.');
@@ -209,7 +229,9 @@ describe('DrivingModeOverlay', () => {
   it('listen mode shows the listening panel; bubbles meanwhile extend the script and are not read after "Neue Antworten"', async () => {
     const controller = new FakeListenController();
     const chat = new FakeChat();
-    const { said, onClose } = mount(chat, { deps: { listening: () => ({ controller: controller as never, tenantFor: async () => 'quorl', makePauseRule: () => null }) } });
+    const { said, onClose } = mount(chat, {
+      deps: { listening: () => ({ controller: controller as never, tenantFor: async () => 'quorl', makePauseRule: () => null }) },
+    });
     await settle();
     fireEvent.click(key('drive_mode_listen')!);
     await settle();

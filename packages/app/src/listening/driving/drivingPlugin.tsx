@@ -3,7 +3,10 @@ import DirectionsCarOutlined from '@mui/icons-material/DirectionsCarOutlined';
 import { lazyPage } from '@quorl/pluggable-ui';
 import { VexaChatMenuPlugin, vexaGroup } from '../../home';
 
-const DrivingPage = lazyPage(() => import('./drivingModeScreen'), (m) => m.DrivingModeScreenPage);
+const DrivingPage = lazyPage(
+  () => import('./drivingModeScreen'),
+  (m) => m.DrivingModeScreenPage,
+);
 
 /** The driving screen's plug-in ("driving-mode" at "/driving"), with the app's composer menu. */
 export class _DrivingModePlugin extends VexaChatMenuPlugin {

@@ -71,7 +71,10 @@ const mimeOf = (path: string): string => {
 };
 
 /** A file player over the app's files and a media player (the device's by default). */
-export function createRecordingFilePlayer(files: AppFiles = new WebAppFiles(), player: MediaElementPlayer = new WebMediaElementPlayer()): RecordingFilePlayer {
+export function createRecordingFilePlayer(
+  files: AppFiles = new WebAppFiles(),
+  player: MediaElementPlayer = new WebMediaElementPlayer(),
+): RecordingFilePlayer {
   return {
     async playFile(path: string) {
       if (path === '') throw new Error('Die Aufnahme hat keine Datei.');

@@ -9,8 +9,31 @@ import { _DrivingModeScreenState, type DrivingScreenDeps } from './drivingModeSc
 // the overlay's states with recorded calls.
 
 export const at = new Date(2026, 0, 15, 9, 0, 0);
-export const thread = (id: string, fields: Partial<{ status: string; pendingQuestion: string | null; progress: Record<string, unknown>[]; result: Record<string, unknown> | null; jobId: string | null }> = {}) =>
-  new VoiceThread(id, 'talvor', 'coordination:main', 'jobId' in fields ? (fields.jobId ?? null) : 'job-1', at, at, fields.status ?? 'running', fields.result ?? null, fields.pendingQuestion ?? null, (fields.progress ?? []) as never, [], [], 'text');
+export const thread = (
+  id: string,
+  fields: Partial<{
+    status: string;
+    pendingQuestion: string | null;
+    progress: Record<string, unknown>[];
+    result: Record<string, unknown> | null;
+    jobId: string | null;
+  }> = {},
+) =>
+  new VoiceThread(
+    id,
+    'talvor',
+    'coordination:main',
+    'jobId' in fields ? (fields.jobId ?? null) : 'job-1',
+    at,
+    at,
+    fields.status ?? 'running',
+    fields.result ?? null,
+    fields.pendingQuestion ?? null,
+    (fields.progress ?? []) as never,
+    [],
+    [],
+    'text',
+  );
 
 /** The app's read-aloud controller over a fake engine; `said` lists what reached the engine. */
 export function speakerKit(autoFinish: boolean) {
@@ -21,7 +44,8 @@ export function speakerKit(autoFinish: boolean) {
 }
 
 export class FakeThreads extends Notifier<ThreadState> {
-  delivery: () => Promise<TranscriptDelivery> = async () => new TranscriptDelivery(false, thread('new', { status: 'pending' }), false, null);
+  delivery: () => Promise<TranscriptDelivery> = async () =>
+    new TranscriptDelivery(false, thread('new', { status: 'pending' }), false, null);
   readonly calls: unknown[][] = [];
   constructor(threads: VoiceThread[] = []) {
     super(new ThreadState(threads));
@@ -81,14 +105,23 @@ export class FakeChat extends Notifier<number> {
     return { messages: this.messages, sessionKey: 'coordination-main', failedSends: this.failedSends };
   }
   add(...bubbles: [string, string, boolean?][]) {
-    this.messages = [...this.messages, ...bubbles.map(([id, content, isUser]) => ({ id, content, isUser: isUser ?? false, metadata: null, kind: 'message' as const }))];
+    this.messages = [
+      ...this.messages,
+      ...bubbles.map(([id, content, isUser]) => ({ id, content, isUser: isUser ?? false, metadata: null, kind: 'message' as const })),
+    ];
     this.state = this.state + 1;
   }
 }
 
 export function overlayState(chat: FakeChat, silent = false, options: { autoFinish?: boolean; deps?: Partial<DrivingOverlayDeps> } = {}) {
   const { speaker, tts, said } = speakerKit(options.autoFinish ?? true);
-  const service = { state: new ValueNotifier<ChatVoiceState>(ChatVoiceState.idle), start: vi.fn(async () => undefined), cancel: vi.fn(async () => undefined), stopAndTranscribeWhisper: vi.fn(async () => '  Bitte anrufen  '), stopAndTranscribe: vi.fn(async () => '') };
+  const service = {
+    state: new ValueNotifier<ChatVoiceState>(ChatVoiceState.idle),
+    start: vi.fn(async () => undefined),
+    cancel: vi.fn(async () => undefined),
+    stopAndTranscribeWhisper: vi.fn(async () => '  Bitte anrufen  '),
+    stopAndTranscribe: vi.fn(async () => ''),
+  };
   const deps: DrivingOverlayDeps = {
     voice: speaker,
     chat: {

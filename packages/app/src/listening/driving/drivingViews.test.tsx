@@ -41,7 +41,16 @@ class FakeController extends Notifier<PlayerSnapshot> implements DrivingPanelCon
 }
 
 const panel = (controller: FakeController, load: () => Promise<ListeningScript | null> = async () => scriptOf(['a', 'b', 'c'])) =>
-  render(<DrivingListenPanel controller={controller} loadScript={load} tenant="quorl" onDictate={vi.fn()} onClose={vi.fn()} onNewAnswers={vi.fn()} />);
+  render(
+    <DrivingListenPanel
+      controller={controller}
+      loadScript={load}
+      tenant="quorl"
+      onDictate={vi.fn()}
+      onClose={vi.fn()}
+      onNewAnswers={vi.fn()}
+    />,
+  );
 
 describe('DrivingListenPanel', () => {
   it('offers the resume point while idle; the prompt is the notice; playing from the start hides the button', async () => {
@@ -80,7 +89,10 @@ describe('DrivingListenPanel', () => {
     cleanup();
 
     const empty = new FakeController();
-    panel(empty, vi.fn(async () => null));
+    panel(
+      empty,
+      vi.fn(async () => null),
+    );
     await act(async () => undefined);
     fireEvent.click(key('drive_listen_play')!);
     await act(async () => undefined);
@@ -90,7 +102,10 @@ describe('DrivingListenPanel', () => {
   it('a room chat without connection gives its notice', async () => {
     const controller = new FakeController();
     const unavailable = Object.assign(new Error('offline'), { name: 'RoomChatUnavailable' });
-    panel(controller, vi.fn(async () => Promise.reject(unavailable)));
+    panel(
+      controller,
+      vi.fn(async () => Promise.reject(unavailable)),
+    );
     await act(async () => undefined);
     fireEvent.click(key('drive_listen_play')!);
     await act(async () => undefined);
@@ -128,10 +143,18 @@ class FakeFilePlayer implements RecordingFilePlayer {
 
 describe('_RecordingsDialog', () => {
   const now = new Date(2026, 4, 10, 12, 0, 0);
-  const entry = (id: string, ts: Date, text: string, outcome: 'recognized' | 'noSpeech' | 'error', file = `/rec/${id}.m4a`) => new RecordingEntry(id, ts, 7000, text, outcome, 'deepgram', file);
+  const entry = (id: string, ts: Date, text: string, outcome: 'recognized' | 'noSpeech' | 'error', file = `/rec/${id}.m4a`) =>
+    new RecordingEntry(id, ts, 7000, text, outcome, 'deepgram', file);
 
   it('shows "Noch keine Aufnahmen" without recordings', async () => {
-    render(<_RecordingsDialog onClose={vi.fn()} history={{ recent: async () => [] }} createPlayer={() => new FakeFilePlayer()} now={() => now} />);
+    render(
+      <_RecordingsDialog
+        onClose={vi.fn()}
+        history={{ recent: async () => [] }}
+        createPlayer={() => new FakeFilePlayer()}
+        now={() => now}
+      />,
+    );
     expect(await screen.findByText('Noch keine Aufnahmen')).toBeTruthy();
   });
 
@@ -145,8 +168,16 @@ describe('_RecordingsDialog', () => {
     ];
     render(<_RecordingsDialog onClose={vi.fn()} history={{ recent: async () => entries }} createPlayer={() => player} now={() => now} />);
     await screen.findByText('Heute gesagt');
-    expect([...document.querySelectorAll('[data-key="recording_time"]')].map((e) => e.textContent)).toEqual(['08:01:02', 'gestern 22:00:00', '01.04. 07:05:09']);
-    expect([...document.querySelectorAll('[data-key="recording_outcome"]')].map((e) => e.textContent)).toEqual(['erkannt', 'keine Sprache', 'Fehler']);
+    expect([...document.querySelectorAll('[data-key="recording_time"]')].map((e) => e.textContent)).toEqual([
+      '08:01:02',
+      'gestern 22:00:00',
+      '01.04. 07:05:09',
+    ]);
+    expect([...document.querySelectorAll('[data-key="recording_outcome"]')].map((e) => e.textContent)).toEqual([
+      'erkannt',
+      'keine Sprache',
+      'Fehler',
+    ]);
     expect(document.querySelectorAll('[data-key="recording_text"]')).toHaveLength(2);
     const buttons = () => screen.getAllByRole('button', { name: /Abspielen|Pause/ });
     fireEvent.click(buttons()[0]!);

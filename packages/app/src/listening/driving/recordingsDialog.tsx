@@ -88,7 +88,12 @@ export interface RecordingsDialogProps {
 }
 
 /** The last dictation recordings, newest first, each playable from its file. */
-export function _RecordingsDialog({ onClose, history, createPlayer = createRecordingFilePlayer, now = () => new Date() }: RecordingsDialogProps) {
+export function _RecordingsDialog({
+  onClose,
+  history,
+  createPlayer = createRecordingFilePlayer,
+  now = () => new Date(),
+}: RecordingsDialogProps) {
   const [player] = useState(createPlayer);
   const [entries, setEntries] = useState<RecordingEntry[] | null>(null);
   const [playingId, setPlayingId] = useState<string | null>(null);
@@ -178,7 +183,13 @@ export function _RecordingsDialog({ onClose, history, createPlayer = createRecor
               {text !== '' && (
                 <Typography
                   data-key="recording_text"
-                  sx={{ overflow: 'hidden', textOverflow: 'ellipsis', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical' }}
+                  sx={{
+                    overflow: 'hidden',
+                    textOverflow: 'ellipsis',
+                    display: '-webkit-box',
+                    WebkitLineClamp: 2,
+                    WebkitBoxOrient: 'vertical',
+                  }}
                 >
                   {text}
                 </Typography>

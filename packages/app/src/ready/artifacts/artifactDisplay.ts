@@ -31,7 +31,15 @@ export function artifactTenantColor(tenant: string, primary: string): string {
 }
 
 /** The context keys both artifact screens take out again when they go. */
-export const artifactContextKeys: readonly string[] = ['kind', 'artifact_tenant', 'artifact_slug', 'artifact_title', 'artifact_parent_of', 'implementation_status', 'view'];
+export const artifactContextKeys: readonly string[] = [
+  'kind',
+  'artifact_tenant',
+  'artifact_slug',
+  'artifact_title',
+  'artifact_parent_of',
+  'implementation_status',
+  'view',
+];
 
 /** What the tree screen tells the coordinator the operator looks at. */
 export function artifactsRootContext(machine: string): Record<string, string> {

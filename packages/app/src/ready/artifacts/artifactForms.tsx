@@ -29,7 +29,21 @@ export const requirementAddPriorities: readonly (readonly [label: string, value:
 const stackOf = (error: unknown): string | undefined => (error instanceof Error ? error.stack : undefined);
 
 /** A form page of its own: app bar with back, a context strip (icon and texts), the fields and the button row. */
-function FormPage({ title, onClose, stripIcon, strip, children, buttons }: { title: string; onClose: () => void; stripIcon: ReactNode; strip: ReactNode; children: ReactNode; buttons: ReactNode }) {
+function FormPage({
+  title,
+  onClose,
+  stripIcon,
+  strip,
+  children,
+  buttons,
+}: {
+  title: string;
+  onClose: () => void;
+  stripIcon: ReactNode;
+  strip: ReactNode;
+  children: ReactNode;
+  buttons: ReactNode;
+}) {
   const subtle = useSubtleColor();
   return (
     <Dialog open fullScreen onClose={onClose}>
@@ -55,13 +69,28 @@ function FormPage({ title, onClose, stripIcon, strip, children, buttons }: { tit
   );
 }
 
-function FormButtons({ submitting, primary, onCancel, onSubmit }: { submitting: boolean; primary: string; onCancel: () => void; onSubmit: () => void }) {
+function FormButtons({
+  submitting,
+  primary,
+  onCancel,
+  onSubmit,
+}: {
+  submitting: boolean;
+  primary: string;
+  onCancel: () => void;
+  onSubmit: () => void;
+}) {
   return (
     <>
       <Button disabled={submitting} onClick={onCancel}>
         Abbrechen
       </Button>
-      <Button variant="contained" disabled={submitting} startIcon={submitting ? <CircularProgress size={16} /> : <Add />} onClick={onSubmit}>
+      <Button
+        variant="contained"
+        disabled={submitting}
+        startIcon={submitting ? <CircularProgress size={16} /> : <Add />}
+        onClick={onSubmit}
+      >
         {primary}
       </Button>
     </>
@@ -77,7 +106,11 @@ function useFormSave() {
   const errors = useErrorContext();
   const [submitting, setSubmitting] = useState(false);
   const busy = useRef(false);
-  const save = async <T,>(request: () => Promise<T>, onDone: (answer: T) => void, failure: { readonly tag: string; readonly text: (error: unknown) => string }) => {
+  const save = async <T,>(
+    request: () => Promise<T>,
+    onDone: (answer: T) => void,
+    failure: { readonly tag: string; readonly text: (error: unknown) => string },
+  ) => {
     busy.current = true;
     setSubmitting(true);
     try {
@@ -152,7 +185,13 @@ export function RequirementAddScreen({ client, artifactSlug, artifactTitle, onAd
         helperText={statementError}
         testId="requirement_statement"
       />
-      <FormField label="Priority *" value={priority} onText={setPriority} options={requirementAddPriorities} testId="requirement_priority" />
+      <FormField
+        label="Priority *"
+        value={priority}
+        onText={setPriority}
+        options={requirementAddPriorities}
+        testId="requirement_priority"
+      />
       <FormField
         label="Rationale (optional)"
         placeholder="Warum brauchen wir das? Kontext oder Trigger-Incident"
@@ -179,7 +218,15 @@ export interface SubArtifactAddScreenProps {
 }
 
 /** Creates an artifact below a parent; the slug follows the title until it is typed by hand. */
-export function SubArtifactAddScreen({ client, parentTenant, parentSlug, parentTitle, onCreated, onClose, showSnack }: SubArtifactAddScreenProps) {
+export function SubArtifactAddScreen({
+  client,
+  parentTenant,
+  parentSlug,
+  parentTitle,
+  onCreated,
+  onClose,
+  showSnack,
+}: SubArtifactAddScreenProps) {
   const [ownSnack, snackHost] = useSnackbar();
   const [title, setTitle] = useState('');
   const [description, setDescription] = useState('');
@@ -209,7 +256,8 @@ export function SubArtifactAddScreen({ client, parentTenant, parentSlug, parentT
     const d = description.trim();
     const s = slug.trim();
     await save(
-      () => client.createSubArtifact({ tenant: parentTenant, parent: parentSlug, slug: s, title: t, description: d === '' ? undefined : d }),
+      () =>
+        client.createSubArtifact({ tenant: parentTenant, parent: parentSlug, slug: s, title: t, description: d === '' ? undefined : d }),
       () => {
         (showSnack ?? ownSnack)(`+ sub: ${s}`);
         onCreated(s);
@@ -260,9 +308,14 @@ export function SubArtifactAddScreen({ client, parentTenant, parentSlug, parentT
         value={slug}
         onText={onSlug}
         error={fieldErrors.slug !== undefined}
-        helperText={fieldErrors.slug ?? (slugEdited ? 'Manuell überschrieben — clear field um Auto-Mode zu re-aktivieren' : 'Auto-derived. Antippen um zu überschreiben.')}
+        helperText={
+          fieldErrors.slug ??
+          (slugEdited ? 'Manuell überschrieben — clear field um Auto-Mode zu re-aktivieren' : 'Auto-derived. Antippen um zu überschreiben.')
+        }
         testId="sub_artifact_slug"
-        slotProps={{ formHelperText: { sx: { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' } } }}
+        slotProps={{
+          formHelperText: { sx: { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' } },
+        }}
       />
       {snackHost}
     </FormPage>

@@ -151,7 +151,14 @@ export async function _loadRequirements(client: ArtifactsClient, node: _Artifact
     if (entry.type !== 'file' || typeof name !== 'string' || !requirementFile.test(name)) continue;
     const doc = await readMapping(client, `${folder}/${name}`);
     if (!doc) continue;
-    out.push(new _Requirement(textOf(doc.id, name.slice(0, name.indexOf('.'))), textOf(doc.statement, ''), textOf(doc.priority, 'P2'), textOf(doc.status, 'open')));
+    out.push(
+      new _Requirement(
+        textOf(doc.id, name.slice(0, name.indexOf('.'))),
+        textOf(doc.statement, ''),
+        textOf(doc.priority, 'P2'),
+        textOf(doc.status, 'open'),
+      ),
+    );
   }
   return out.sort((a, b) => byCodes(a.priority, b.priority) || byCodes(a.id, b.id));
 }
@@ -176,7 +183,18 @@ export async function _loadArtifactDetail(client: ArtifactsClient, node: _Artifa
   try {
     const requirements = await _loadRequirements(client, node);
     const iterations = await _loadIterations(client, node);
-    return new _Artifact(node.tenant, node.slug, node.title, node.description, node.state, node.implementationStatus, node.parentOf, requirements, iterations, []);
+    return new _Artifact(
+      node.tenant,
+      node.slug,
+      node.title,
+      node.description,
+      node.state,
+      node.implementationStatus,
+      node.parentOf,
+      requirements,
+      iterations,
+      [],
+    );
   } catch {
     return undefined;
   }
@@ -187,7 +205,11 @@ export async function _loadArtifactDetail(client: ArtifactsClient, node: _Artifa
  * map is brought up to date too, so child counts made from it stay right. True when it changed
  * something; every failure leaves both as they were.
  */
-export async function _reloadTreeChildren(client: Pick<VexaApiClient, 'getArtifactsIndex'>, node: _Artifact, bySlug: Map<string, _Artifact>): Promise<boolean> {
+export async function _reloadTreeChildren(
+  client: Pick<VexaApiClient, 'getArtifactsIndex'>,
+  node: _Artifact,
+  bySlug: Map<string, _Artifact>,
+): Promise<boolean> {
   let tree: ArtifactTree;
   try {
     tree = buildArtifactTree(await _loadAllArtifacts(client));

@@ -2,7 +2,13 @@ import { VexaApiClient } from '@quorl/machines-admin';
 import { allModules, clientState, type PlatformClientState, type RunningSandbox, servicePaths, startSandbox } from '@quorl/sandbox';
 import { testSettings } from '@quorl/sandbox/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addedRequirementId, requirementEditContext, requirementEditMessage, requirementStatementError, subArtifactErrors } from './artifactDisplay';
+import {
+  addedRequirementId,
+  requirementEditContext,
+  requirementEditMessage,
+  requirementStatementError,
+  subArtifactErrors,
+} from './artifactDisplay';
 import {
   _Artifact,
   _loadAllArtifacts,
@@ -79,7 +85,15 @@ describe('form checks', () => {
 
 describe('requirement edit message', () => {
   it('carries old and new values, also unchanged ones', () => {
-    const v = { artifactSlug: 'console', requirementId: 'R2', priority: 'P2', previousPriority: 'P2', status: 'met', previousStatus: 'open', statement: 'Neu' };
+    const v = {
+      artifactSlug: 'console',
+      requirementId: 'R2',
+      priority: 'P2',
+      previousPriority: 'P2',
+      status: 'met',
+      previousStatus: 'open',
+      statement: 'Neu',
+    };
     expect(requirementEditMessage(v)).toBe(
       '[requirement-edit console/R2] Operator updated requirement. New values:\n  priority: P2 (was: P2)\n  status: met (was: open)\n  statement: Neu',
     );
@@ -136,7 +150,12 @@ describe('loaders over the platform', () => {
     expect(childCountOf(tree.bySlug, 'console')).toBe(7);
     expect(childCountOf(tree.bySlug, 'academy')).toBe(10);
     const consoleNode = tree.bySlug.get('console')!;
-    expect([consoleNode.tenant, consoleNode.title, consoleNode.implementationStatus, consoleNode.state]).toEqual(['quorl', 'Quorl Console', 'partial', 'active']);
+    expect([consoleNode.tenant, consoleNode.title, consoleNode.implementationStatus, consoleNode.state]).toEqual([
+      'quorl',
+      'Quorl Console',
+      'partial',
+      'active',
+    ]);
   });
 
   it.each<[string, unknown]>([

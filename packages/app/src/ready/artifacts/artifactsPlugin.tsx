@@ -4,7 +4,10 @@ import type { VexaApiClient } from '@quorl/machines-admin';
 import { lazyPage } from '@quorl/pluggable-ui';
 import { AppPlugin } from '../../home';
 
-const LazyArtifactsRootScreen = lazyPage(() => import('./artifactsScreens'), (m) => m.ArtifactsRootScreen);
+const LazyArtifactsRootScreen = lazyPage(
+  () => import('./artifactsScreens'),
+  (m) => m.ArtifactsRootScreen,
+);
 
 /** The artifact trees of the tenants: browse, read requirements and iterations, add to them. */
 export class ArtifactsPlugin extends AppPlugin {

@@ -12,7 +12,10 @@ import { ArtifactsRootScreen } from './artifactsScreens';
 
 afterEach(cleanup);
 
-type Client = Pick<VexaApiClient, 'getArtifactsIndex' | 'listProjectFiles' | 'readProjectFile' | 'addArtifactRequirement' | 'createSubArtifact'>;
+type Client = Pick<
+  VexaApiClient,
+  'getArtifactsIndex' | 'listProjectFiles' | 'readProjectFile' | 'addArtifactRequirement' | 'createSubArtifact'
+>;
 
 const entry = (slug: string, extra: JsonMap = {}): JsonMap => ({ tenant: 'quorl', slug, title: `T ${slug}`, ...extra });
 const children = (parent: string, n: number) => Array.from({ length: n }, (_, i) => entry(`${parent}-${i + 1}`, { parent_of: parent }));
@@ -52,7 +55,10 @@ const consoleFiles = {
   'quorl/artifacts/console/iterations/it-01/iteration.yaml': 'title: Erste\nstate: done\n',
 };
 
-function show(client: Client, container = new Container([overrideProvider(threadProvider, { value: { deliverTranscript: vi.fn(async () => ({})) } as never })])) {
+function show(
+  client: Client,
+  container = new Container([overrideProvider(threadProvider, { value: { deliverTranscript: vi.fn(async () => ({})) } as never })]),
+) {
   render(
     <ContainerScope container={container}>
       <ErrorDialogHost />
@@ -74,16 +80,31 @@ async function chooseAdd(label: 'Sub-Artifact' | 'Requirement') {
 
 describe('ArtifactsRootScreen', () => {
   it('shows the roots with their child counts and sets its context keys', async () => {
-    const { client } = fakeClient([entry('console', { implementation_status: 'partial', description: 'Konsole' }), ...children('console', 2), entry('lonely', { parent_of: 'missing' })]);
+    const { client } = fakeClient([
+      entry('console', { implementation_status: 'partial', description: 'Konsole' }),
+      ...children('console', 2),
+      entry('lonely', { parent_of: 'missing' }),
+    ]);
     const container = show(client);
     const card = await screen.findByTestId('artifact_card_console');
     expect(card.textContent).toContain('quorl · console');
     expect(card.textContent).toContain('2 sub-artifacts');
     expect(card.textContent).toContain('partial');
     expect(screen.getByTestId('artifact_card_lonely')).toBeTruthy();
-    await waitFor(() => expect(container.read(currentContextProvider).state.extra).toMatchObject({ kind: 'tmux_pane', tmux_target: 'coordination:main', view: 'artifacts_tree_root' }));
+    await waitFor(() =>
+      expect(container.read(currentContextProvider).state.extra).toMatchObject({
+        kind: 'tmux_pane',
+        tmux_target: 'coordination:main',
+        view: 'artifacts_tree_root',
+      }),
+    );
     cleanup();
-    expect(container.read(currentContextProvider).state.extra).toEqual({ tmux_machine: 'talvor', tmux_session: 'coordination', tmux_window: 'main', tmux_target: 'coordination:main' });
+    expect(container.read(currentContextProvider).state.extra).toEqual({
+      tmux_machine: 'talvor',
+      tmux_session: 'coordination',
+      tmux_window: 'main',
+      tmux_target: 'coordination:main',
+    });
   });
 
   it('shows the empty text for entries that are only each other’s children', async () => {
@@ -135,7 +156,12 @@ describe('_ArtifactDetailScreen', () => {
     fireEvent.change(screen.getByTestId('requirement_rationale'), { target: { value: '   ' } });
     fireEvent.click(screen.getByRole('button', { name: 'Hinzufügen' }));
     expect(await screen.findByText('+ R3 (P2)')).toBeTruthy();
-    expect(client.addArtifactRequirement).toHaveBeenCalledWith({ artifact: 'console', priority: 'P2', rationale: undefined, statement: 'Neu und gut' });
+    expect(client.addArtifactRequirement).toHaveBeenCalledWith({
+      artifact: 'console',
+      priority: 'P2',
+      rationale: undefined,
+      statement: 'Neu und gut',
+    });
     expect(await screen.findByText('Requirements (3)')).toBeTruthy();
     expect(screen.queryByTestId('requirement_statement')).toBeNull();
   });
@@ -150,7 +176,10 @@ describe('_ArtifactDetailScreen', () => {
   });
 
   it('keeps the form and its input when the write fails', async () => {
-    show(fakeClient([entry('console')], consoleFiles, { addArtifactRequirement: vi.fn(async () => Promise.reject(new Error('HTTP 500'))) }).client);
+    show(
+      fakeClient([entry('console')], consoleFiles, { addArtifactRequirement: vi.fn(async () => Promise.reject(new Error('HTTP 500'))) })
+        .client,
+    );
     await openNode('console');
     await chooseAdd('Requirement');
     const statement = await screen.findByTestId('requirement_statement');
@@ -257,7 +286,14 @@ describe('requirement edit sheet', () => {
       'talvor',
       'coordination:main',
       '[requirement-edit console/R2] Operator updated requirement. New values:\n  priority: P2 (was: P2)\n  status: open (was: open)\n  statement: Lesbar',
-      { kind: 'requirement_edit', artifact_slug: 'console', requirement_id: 'R2', new_priority: 'P2', new_status: 'open', new_statement: 'Lesbar' },
+      {
+        kind: 'requirement_edit',
+        artifact_slug: 'console',
+        requirement_id: 'R2',
+        new_priority: 'P2',
+        new_status: 'open',
+        new_statement: 'Lesbar',
+      },
       'text',
     );
   });
@@ -292,7 +328,16 @@ describe('requirement edit sheet', () => {
 describe('SubArtifactAddScreen slug coupling', () => {
   it('follows the title until typed by hand, and again after clearing', async () => {
     const createSubArtifact = vi.fn(async () => ({}));
-    render(<SubArtifactAddScreen client={{ createSubArtifact }} parentTenant="quorl" parentSlug="p" parentTitle="P" onCreated={() => undefined} onClose={() => undefined} />);
+    render(
+      <SubArtifactAddScreen
+        client={{ createSubArtifact }}
+        parentTenant="quorl"
+        parentSlug="p"
+        parentTitle="P"
+        onCreated={() => undefined}
+        onClose={() => undefined}
+      />,
+    );
     const title = screen.getByTestId('sub_artifact_title');
     const slug = screen.getByTestId('sub_artifact_slug') as HTMLInputElement;
     fireEvent.change(title, { target: { value: 'Über Größe & Maß' } });
@@ -312,7 +357,16 @@ describe('SubArtifactAddScreen slug coupling', () => {
     ['Kurs', '-kurs', 'nur a-z, 0-9, -; Start mit alphanum'],
   ])('title %j, slug %j: %s and nothing sent', async (titleText, slugText, message) => {
     const createSubArtifact = vi.fn(async () => ({}));
-    render(<SubArtifactAddScreen client={{ createSubArtifact }} parentTenant="quorl" parentSlug="p" parentTitle="P" onCreated={() => undefined} onClose={() => undefined} />);
+    render(
+      <SubArtifactAddScreen
+        client={{ createSubArtifact }}
+        parentTenant="quorl"
+        parentSlug="p"
+        parentTitle="P"
+        onCreated={() => undefined}
+        onClose={() => undefined}
+      />,
+    );
     fireEvent.change(screen.getByTestId('sub_artifact_title'), { target: { value: titleText } });
     if (slugText !== null) fireEvent.change(screen.getByTestId('sub_artifact_slug'), { target: { value: slugText } });
     fireEvent.click(screen.getByRole('button', { name: 'Anlegen' }));

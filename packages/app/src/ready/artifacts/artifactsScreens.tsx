@@ -30,7 +30,16 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { VexaApiClient } from '@quorl/machines-admin';
 import { logAndShowError, useErrorContext } from '@quorl/log-ui';
-import { currentContextProvider, type DialogPresenter, ErrorPanel, RefreshButton, useDialogPresenter, useMonoFont, useSnackbar, useSubtleColor } from '@quorl/pluggable-ui';
+import {
+  currentContextProvider,
+  type DialogPresenter,
+  ErrorPanel,
+  RefreshButton,
+  useDialogPresenter,
+  useMonoFont,
+  useSnackbar,
+  useSubtleColor,
+} from '@quorl/pluggable-ui';
 import { type JsonMap, useContainer } from '@quorl/platform';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { threadProvider } from '../../voice';
@@ -58,7 +67,10 @@ import {
 } from './artifactTree';
 import { sendRequirementEdit } from './requirementEdit';
 
-type ArtifactsClient = Pick<VexaApiClient, 'getArtifactsIndex' | 'listProjectFiles' | 'readProjectFile' | 'addArtifactRequirement' | 'createSubArtifact'>;
+type ArtifactsClient = Pick<
+  VexaApiClient,
+  'getArtifactsIndex' | 'listProjectFiles' | 'readProjectFile' | 'addArtifactRequirement' | 'createSubArtifact'
+>;
 
 /** After the first frame, sets `entries` in the context extras; when the screen goes, takes the artifact keys out again. */
 function useArtifactContext(entries: () => Readonly<Record<string, string>>): void {
@@ -91,7 +103,15 @@ function StatusBadge({ status }: { status: string | undefined }) {
   return (
     <Box
       component="span"
-      sx={{ px: 1, py: '2px', borderRadius: 1, fontSize: 11, fontWeight: 600, color: '#fff', bgcolor: artifactStatusColor(status, theme.palette.grey[500]) }}
+      sx={{
+        px: 1,
+        py: '2px',
+        borderRadius: 1,
+        fontSize: 11,
+        fontWeight: 600,
+        color: '#fff',
+        bgcolor: artifactStatusColor(status, theme.palette.grey[500]),
+      }}
     >
       {status}
     </Box>
@@ -105,12 +125,25 @@ function _RootArtifactCard({ node, onOpen }: { node: _Artifact; onOpen: () => vo
   return (
     <Card variant="outlined">
       <ButtonBase onClick={onOpen} data-testid={`artifact_card_${node.slug}`} sx={{ display: 'block', width: '100%', textAlign: 'left' }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, py: 1, bgcolor: artifactTenantColor(node.tenant, theme.palette.primary.main) }}>
+        <Box
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1,
+            px: 1.5,
+            py: 1,
+            bgcolor: artifactTenantColor(node.tenant, theme.palette.primary.main),
+          }}
+        >
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography sx={{ fontWeight: 700, color: '#fff' }} noWrap>
               {node.title}
             </Typography>
-            <Typography variant="bodySmall" sx={{ fontFamily: mono, color: 'rgba(255,255,255,0.7)' }} noWrap>{`${node.tenant} · ${node.slug}`}</Typography>
+            <Typography
+              variant="bodySmall"
+              sx={{ fontFamily: mono, color: 'rgba(255,255,255,0.7)' }}
+              noWrap
+            >{`${node.tenant} · ${node.slug}`}</Typography>
           </Box>
           <StatusBadge status={node.implementationStatus} />
           <ChevronRight sx={{ color: '#fff' }} />
@@ -118,12 +151,18 @@ function _RootArtifactCard({ node, onOpen }: { node: _Artifact; onOpen: () => vo
         {(node.description || node.children.length > 0) && (
           <Box sx={{ px: 1.5, py: 1 }}>
             {node.description ? (
-              <Typography variant="bodyMedium" sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+              <Typography
+                variant="bodyMedium"
+                sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+              >
                 {node.description}
               </Typography>
             ) : null}
             {node.children.length > 0 && (
-              <Typography variant="bodySmall" sx={{ fontStyle: 'italic', color: subtle }}>{`${node.children.length} sub-artifacts`}</Typography>
+              <Typography
+                variant="bodySmall"
+                sx={{ fontStyle: 'italic', color: subtle }}
+              >{`${node.children.length} sub-artifacts`}</Typography>
             )}
           </Box>
         )}
@@ -172,13 +211,17 @@ export function ArtifactsRootScreen({ client, machine }: ArtifactsRootScreenProp
   useArtifactContext(() => artifactsRootContext(machine));
 
   const open = (node: _Artifact) => {
-    void presenter.show<void>((close) => <_ArtifactDetailScreen client={client} machine={machine} node={node} bySlug={bySlug} onClose={() => close()} />);
+    void presenter.show<void>((close) => (
+      <_ArtifactDetailScreen client={client} machine={machine} node={node} bySlug={bySlug} onClose={() => close()} />
+    ));
   };
 
   let body: React.ReactNode;
-  if (loadError !== undefined) body = loading ? <CircularProgress sx={{ m: 'auto' }} /> : <ErrorPanel text={loadError} onRetry={() => void _load()} />;
+  if (loadError !== undefined)
+    body = loading ? <CircularProgress sx={{ m: 'auto' }} /> : <ErrorPanel text={loadError} onRetry={() => void _load()} />;
   else if (roots === undefined) body = <CircularProgress sx={{ m: 'auto', mt: 4 }} />;
-  else if (roots.length === 0) body = <Typography sx={{ color: subtle, textAlign: 'center', mt: 4 }}>(keine top-level artifacts)</Typography>;
+  else if (roots.length === 0)
+    body = <Typography sx={{ color: subtle, textAlign: 'center', mt: 4 }}>(keine top-level artifacts)</Typography>;
   else
     body = (
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: 1.5 }}>
@@ -205,7 +248,11 @@ export function ArtifactsRootScreen({ client, machine }: ArtifactsRootScreenProp
 
 function _SectionHeader({ title, expanded, onToggle }: { title: string; expanded: boolean; onToggle: () => void }) {
   return (
-    <ButtonBase onClick={onToggle} aria-expanded={expanded} sx={{ display: 'flex', justifyContent: 'flex-start', gap: 0.5, py: 1, width: '100%' }}>
+    <ButtonBase
+      onClick={onToggle}
+      aria-expanded={expanded}
+      sx={{ display: 'flex', justifyContent: 'flex-start', gap: 0.5, py: 1, width: '100%' }}
+    >
       {expanded ? <ExpandMore /> : <ChevronRight />}
       <Typography sx={{ fontWeight: 700 }}>{title}</Typography>
     </ButtonBase>
@@ -224,10 +271,21 @@ function _RequirementTile({ requirement, onTap }: { requirement: _Requirement; o
     <RadioButtonUnchecked sx={{ fontSize: 18 }} />
   );
   return (
-    <ButtonBase onClick={onTap} data-testid={`requirement_tile_${requirement.id}`} sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.75, width: '100%', textAlign: 'left' }}>
+    <ButtonBase
+      onClick={onTap}
+      data-testid={`requirement_tile_${requirement.id}`}
+      sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.75, width: '100%', textAlign: 'left' }}
+    >
       <Box
         component="span"
-        sx={{ px: 0.75, borderRadius: 1, fontSize: 11, fontWeight: 700, color: '#fff', bgcolor: requirementPriorityColor(requirement.priority, theme.palette.grey[500]) }}
+        sx={{
+          px: 0.75,
+          borderRadius: 1,
+          fontSize: 11,
+          fontWeight: 700,
+          color: '#fff',
+          bgcolor: requirementPriorityColor(requirement.priority, theme.palette.grey[500]),
+        }}
       >
         {requirement.priority}
       </Box>
@@ -244,8 +302,20 @@ function _SubArtifactTile({ node, onTap }: { node: _Artifact; onTap: () => void 
   const theme = useTheme();
   const subtle = useSubtleColor();
   return (
-    <ButtonBase onClick={onTap} data-testid={`sub_artifact_tile_${node.slug}`} sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.75, width: '100%', textAlign: 'left' }}>
-      <Box sx={{ width: 10, height: 10, borderRadius: '50%', flex: 'none', bgcolor: artifactStatusColor(node.implementationStatus, theme.palette.grey[500]) }} />
+    <ButtonBase
+      onClick={onTap}
+      data-testid={`sub_artifact_tile_${node.slug}`}
+      sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.75, width: '100%', textAlign: 'left' }}
+    >
+      <Box
+        sx={{
+          width: 10,
+          height: 10,
+          borderRadius: '50%',
+          flex: 'none',
+          bgcolor: artifactStatusColor(node.implementationStatus, theme.palette.grey[500]),
+        }}
+      />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700 }} noWrap>
           {node.title}
@@ -311,7 +381,13 @@ async function confirmSubArtifactLimit(presenter: DialogPresenter, count: number
  * screen's map, asks when there are seven or more, and opens the form when the operator goes on
  * and the screen is still shown.
  */
-export async function _addSubArtifact(presenter: DialogPresenter, bySlug: ReadonlyMap<string, _Artifact>, node: _Artifact, shown: () => boolean, openForm: () => void): Promise<void> {
+export async function _addSubArtifact(
+  presenter: DialogPresenter,
+  bySlug: ReadonlyMap<string, _Artifact>,
+  node: _Artifact,
+  shown: () => boolean,
+  openForm: () => void,
+): Promise<void> {
   if (!(await confirmSubArtifactLimit(presenter, childCountOf(bySlug, node.slug)))) return;
   if (shown()) openForm();
 }
@@ -328,7 +404,8 @@ interface EditSheetResult {
 }
 
 /** Choices of a dropdown: the offered values, with the current one first when it is not among them. */
-const choices = (offered: readonly string[], current: string): readonly (readonly [string, string])[] => (offered.includes(current) ? offered : [current, ...offered]).map((v) => [v, v]);
+const choices = (offered: readonly string[], current: string): readonly (readonly [string, string])[] =>
+  (offered.includes(current) ? offered : [current, ...offered]).map((v) => [v, v]);
 
 function _RequirementEditSheet({ requirement, close }: { requirement: _Requirement; close: (r: EditSheetResult) => void }) {
   const [statement, setStatement] = useState(requirement.statement);
@@ -341,8 +418,20 @@ function _RequirementEditSheet({ requirement, close }: { requirement: _Requireme
         <Typography variant="titleMedium">{`Edit ${requirement.id}`}</Typography>
         <FormField label="Statement" multiline maxRows={4} value={statement} onText={setStatement} testId="requirement_edit_statement" />
         <Box sx={{ display: 'flex', gap: 1 }}>
-          <FormField label="Priority" value={priority} onText={setPriority} options={choices(requirementEditPriorities, requirement.priority)} sx={{ flex: 1 }} />
-          <FormField label="Status" value={status} onText={setStatus} options={choices(requirementEditStates, requirement.status)} sx={{ flex: 1 }} />
+          <FormField
+            label="Priority"
+            value={priority}
+            onText={setPriority}
+            options={choices(requirementEditPriorities, requirement.priority)}
+            sx={{ flex: 1 }}
+          />
+          <FormField
+            label="Status"
+            value={status}
+            onText={setStatus}
+            options={choices(requirementEditStates, requirement.status)}
+            sx={{ flex: 1 }}
+          />
         </Box>
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1 }}>
           <Button onClick={() => done(false)}>Abbrechen</Button>
@@ -454,12 +543,19 @@ export function _ArtifactDetailScreen({ client, machine, node, bySlug, onClose }
       statement: result.statement,
     };
     try {
-      await sendRequirementEdit({ threads: container.read(threadProvider), selection: container.read(websiteSelectionProvider).value, machine }, values);
+      await sendRequirementEdit(
+        { threads: container.read(threadProvider), selection: container.read(websiteSelectionProvider).value, machine },
+        values,
+      );
       if (errors.mounted()) snack('Edit submitted — worker applies');
     } catch (error) {
       if (!errors.mounted()) return;
       const message = websiteCommandRefusalText(error) ?? 'Requirement-Edit konnte nicht gesendet werden.';
-      void logAndShowError(errors, message, { tag: 'artifacts.requirement_edit', error, stack: error instanceof Error ? error.stack : undefined });
+      void logAndShowError(errors, message, {
+        tag: 'artifacts.requirement_edit',
+        error,
+        stack: error instanceof Error ? error.stack : undefined,
+      });
     }
   };
 
@@ -483,28 +579,49 @@ export function _ArtifactDetailScreen({ client, machine, node, bySlug, onClose }
         </Card>
         {requirements.length > 0 && (
           <>
-            <_SectionHeader title={`Requirements (${requirements.length})`} expanded={requirementsExpanded} onToggle={() => setRequirementsExpanded((v) => !v)} />
-            {requirementsExpanded && requirements.map((r) => <_RequirementTile key={r.id} requirement={r} onTap={() => void _editRequirement(r)} />)}
+            <_SectionHeader
+              title={`Requirements (${requirements.length})`}
+              expanded={requirementsExpanded}
+              onToggle={() => setRequirementsExpanded((v) => !v)}
+            />
+            {requirementsExpanded &&
+              requirements.map((r) => <_RequirementTile key={r.id} requirement={r} onTap={() => void _editRequirement(r)} />)}
           </>
         )}
         {iterations.length > 0 && (
           <>
-            <_SectionHeader title={`Iterations (${iterations.length})`} expanded={iterationsExpanded} onToggle={() => setIterationsExpanded((v) => !v)} />
+            <_SectionHeader
+              title={`Iterations (${iterations.length})`}
+              expanded={iterationsExpanded}
+              onToggle={() => setIterationsExpanded((v) => !v)}
+            />
             {iterationsExpanded &&
               iterations.map((it) => (
-                <Typography key={it.id} variant="bodySmall" sx={{ fontFamily: mono, color: subtle }}>{`· ${it.id} [${it.state}] ${it.title}`}</Typography>
+                <Typography
+                  key={it.id}
+                  variant="bodySmall"
+                  sx={{ fontFamily: mono, color: subtle }}
+                >{`· ${it.id} [${it.state}] ${it.title}`}</Typography>
               ))}
           </>
         )}
         {children.length > 0 && (
           <>
-            <_SectionHeader title={`Sub-Artifacts (${children.length})`} expanded={subArtifactsExpanded} onToggle={() => setSubArtifactsExpanded((v) => !v)} />
+            <_SectionHeader
+              title={`Sub-Artifacts (${children.length})`}
+              expanded={subArtifactsExpanded}
+              onToggle={() => setSubArtifactsExpanded((v) => !v)}
+            />
             {subArtifactsExpanded &&
               children.map((c) => (
                 <_SubArtifactTile
                   key={`${c.tenant}/${c.slug}`}
                   node={c}
-                  onTap={() => void presenter.show<void>((close) => <_ArtifactDetailScreen client={client} machine={machine} node={c} bySlug={bySlug} onClose={() => close()} />)}
+                  onTap={() =>
+                    void presenter.show<void>((close) => (
+                      <_ArtifactDetailScreen client={client} machine={machine} node={c} bySlug={bySlug} onClose={() => close()} />
+                    ))
+                  }
                 />
               ))}
           </>

@@ -14,7 +14,12 @@ export type FormFieldProps = Omit<TextFieldProps, 'onChange' | 'select' | 'child
 /** One field of the artifact forms and sheets: a text field, or a dropdown when it has options. */
 export function FormField({ onText, testId, maxLength, options, slotProps, ...field }: FormFieldProps) {
   return (
-    <TextField {...field} select={options !== undefined} onChange={(e) => onText(e.target.value)} slotProps={{ ...slotProps, htmlInput: { maxLength, 'data-testid': testId } }}>
+    <TextField
+      {...field}
+      select={options !== undefined}
+      onChange={(e) => onText(e.target.value)}
+      slotProps={{ ...slotProps, htmlInput: { maxLength, 'data-testid': testId } }}
+    >
       {options?.map(([label, value]) => (
         <MenuItem key={value} value={value}>
           {label}

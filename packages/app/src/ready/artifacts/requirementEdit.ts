@@ -18,5 +18,11 @@ export interface RequirementEditDeps {
 export async function sendRequirementEdit(deps: RequirementEditDeps, values: RequirementEditValues): Promise<void> {
   const refusal = websiteDirectSendBlock(deps.selection, { target: requirementEditTarget, machine: deps.machine });
   if (refusal !== null) throw new WebsiteSendRefused(refusal);
-  await deps.threads.deliverTranscript(deps.machine, requirementEditTarget, requirementEditMessage(values), requirementEditContext(values), 'text');
+  await deps.threads.deliverTranscript(
+    deps.machine,
+    requirementEditTarget,
+    requirementEditMessage(values),
+    requirementEditContext(values),
+    'text',
+  );
 }

@@ -77,12 +77,18 @@ export function canonicalJson(value: unknown): string {
     else if (typeof v === 'string') out.push(_quoteString(v));
     else if (typeof v === 'boolean') out.push(v ? 'true' : 'false');
     else if (typeof v === 'number' || typeof v === 'bigint') out.push(_numberString(v));
-    else if (Array.isArray(v)) open('[', ']', v.map((e) => ['', e]));
+    else if (Array.isArray(v))
+      open(
+        '[',
+        ']',
+        v.map((e) => ['', e]),
+      );
     else if (v instanceof Map) {
       const entries = [...v.entries()];
       if (!entries.every(([k]) => typeof k === 'string')) throw new InvalidJsonValueError(v);
       open('{', '}', objectParts(entries as [string, unknown][]));
-    } else if (isJsonMap(v) && (Object.getPrototypeOf(v) === Object.prototype || Object.getPrototypeOf(v) === null)) open('{', '}', objectParts(Object.entries(v)));
+    } else if (isJsonMap(v) && (Object.getPrototypeOf(v) === Object.prototype || Object.getPrototypeOf(v) === null))
+      open('{', '}', objectParts(Object.entries(v)));
     else throw new InvalidJsonValueError(v);
   }
   return out.join('');

@@ -26,7 +26,12 @@ export class EvidenceSnapshot {
 /** What an assessment asserts: its wire value and the operator's answer label. */
 export class AssessmentBasis {
   static readonly confirmation = new AssessmentBasis(0, 'confirmation', 'confirmation', 'Ja, so bestätigt');
-  static readonly fulfilment = new AssessmentBasis(1, 'fulfilment', 'fulfilment', 'Ja, sämtliche geltenden Akzeptanzkriterien dieses Stands erfüllt');
+  static readonly fulfilment = new AssessmentBasis(
+    1,
+    'fulfilment',
+    'fulfilment',
+    'Ja, sämtliche geltenden Akzeptanzkriterien dieses Stands erfüllt',
+  );
   static readonly values: readonly AssessmentBasis[] = [AssessmentBasis.confirmation, AssessmentBasis.fulfilment];
 
   private constructor(
@@ -46,7 +51,11 @@ export class ValidityState {
   static readonly confirmed = new ValidityState(0, 'confirmed');
   static readonly contentChangedSinceConfirmation = new ValidityState(1, 'contentChangedSinceConfirmation');
   static readonly notProven = new ValidityState(2, 'notProven');
-  static readonly values: readonly ValidityState[] = [ValidityState.confirmed, ValidityState.contentChangedSinceConfirmation, ValidityState.notProven];
+  static readonly values: readonly ValidityState[] = [
+    ValidityState.confirmed,
+    ValidityState.contentChangedSinceConfirmation,
+    ValidityState.notProven,
+  ];
 
   private constructor(
     readonly index: number,
@@ -111,7 +120,11 @@ function acceptEdges(_edges: readonly DeterminedByEdge[]): AcceptedEdge[] {
 }
 
 /** Derives the validity and fulfilment of a requirement from its snapshot, evidence and edges. */
-export function deriveRequirement(edges: readonly DeterminedByEdge[], evidence: readonly EvidenceSnapshot[], snapshot: RequirementSnapshot): RequirementDerivation {
+export function deriveRequirement(
+  edges: readonly DeterminedByEdge[],
+  evidence: readonly EvidenceSnapshot[],
+  snapshot: RequirementSnapshot,
+): RequirementDerivation {
   const contentHash = requirementContentHash(snapshot.values);
   const accepted = acceptEdges(edges);
   const isRequirement = snapshot.kind === 'requirement';

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { _numberString, canonicalJson, InvalidJsonValueError, isJsBlank, requirementContent, requirementContentHash, sha256Hex } from './contentHash';
+import {
+  _numberString,
+  canonicalJson,
+  InvalidJsonValueError,
+  isJsBlank,
+  requirementContent,
+  requirementContentHash,
+  sha256Hex,
+} from './contentHash';
 import { AssessmentBasis, deriveRequirement, EvidenceSnapshot, FulfilmentState, RequirementSnapshot, ValidityState } from './derivation';
 import {
   DeliveryLink,
@@ -38,7 +46,14 @@ describe('canonicalJson', () => {
     ['lone low surrogate', '\ude00y', '"\\ude00y"'],
     ['keys by code units, capitals first, prefix first', { b: 1, B: 2, ab: 3, a: 4 }, '{"B":2,"a":4,"ab":3,"b":1}'],
     ['nested lists and maps, no white space', { x: [true, null, { z: 'q', y: false }] }, '{"x":[true,null,{"y":false,"z":"q"}]}'],
-    ['a Map with text keys', new Map([['s', 1], ['a', 2]]), '{"a":2,"s":1}'],
+    [
+      'a Map with text keys',
+      new Map([
+        ['s', 1],
+        ['a', 2],
+      ]),
+      '{"a":2,"s":1}',
+    ],
     ['absent', undefined, 'null'],
   ])('%s', (_name, value, text) => {
     expect(canonicalJson(value)).toBe(text);
@@ -99,19 +114,34 @@ describe('requirement content and hash', () => {
   });
 
   it('writes all three keys sorted and changes with surrounding spaces', () => {
-    expect(canonicalJson(requirementContent({ statement: 's', applicability: 'p', acceptance_criteria: 'a' }))).toBe('{"acceptance_criteria":"a","applicability":"p","statement":"s"}');
+    expect(canonicalJson(requirementContent({ statement: 's', applicability: 'p', acceptance_criteria: 'a' }))).toBe(
+      '{"acceptance_criteria":"a","applicability":"p","statement":"s"}',
+    );
     expect(requirementContentHash({ statement: 'abc ' })).not.toBe(workedHash);
     expect(requirementContentHash(new Map([['statement', 'abc']]))).toBe(workedHash);
   });
 });
 
-const snapshot = (kind: string, lifecycle: unknown, tenant = 'quorl') => new RequirementSnapshot('r1', tenant, kind, lifecycle, new Map([['statement', 'abc']]));
+const snapshot = (kind: string, lifecycle: unknown, tenant = 'quorl') =>
+  new RequirementSnapshot('r1', tenant, kind, lifecycle, new Map([['statement', 'abc']]));
 
 describe('deriveRequirement', () => {
   it.each<[string, RequirementSnapshot, EvidenceSnapshot[], ValidityState, FulfilmentState]>([
     ['no evidence', snapshot('requirement', 'confirmed'), [], ValidityState.notProven, FulfilmentState.noEvidence],
-    ['evidence of the tenant', snapshot('requirement', 'draft'), [new EvidenceSnapshot('e1', 'quorl', null)], ValidityState.notProven, FulfilmentState.assessmentOpen],
-    ['evidence of another tenant only', snapshot('requirement', 'confirmed'), [new EvidenceSnapshot('e1', 'acme', 'E')], ValidityState.notProven, FulfilmentState.noEvidence],
+    [
+      'evidence of the tenant',
+      snapshot('requirement', 'draft'),
+      [new EvidenceSnapshot('e1', 'quorl', null)],
+      ValidityState.notProven,
+      FulfilmentState.assessmentOpen,
+    ],
+    [
+      'evidence of another tenant only',
+      snapshot('requirement', 'confirmed'),
+      [new EvidenceSnapshot('e1', 'acme', 'E')],
+      ValidityState.notProven,
+      FulfilmentState.noEvidence,
+    ],
     ['another kind', snapshot('contract', 'confirmed'), [], ValidityState.notProven, FulfilmentState.noEvidence],
   ])('%s', (_name, snap, evidence, validity, fulfilment) => {
     const d = deriveRequirement([], evidence, snap);
@@ -119,7 +149,11 @@ describe('deriveRequirement', () => {
   });
 
   it('accepts no determined-by edge while no acceptance rule exists', () => {
-    const d = deriveRequirement([{ basis: AssessmentBasis.confirmation, contentHash: workedHash }], [], snapshot('requirement', 'confirmed'));
+    const d = deriveRequirement(
+      [{ basis: AssessmentBasis.confirmation, contentHash: workedHash }],
+      [],
+      snapshot('requirement', 'confirmed'),
+    );
     expect(d.validity).toBe(ValidityState.notProven);
   });
 
@@ -149,7 +183,10 @@ describe('shownText', () => {
 });
 
 // A small stock: entities by id, and the edges of "req".
-function stock(entities: RequirementEntity[], edges: Partial<RequirementEdge>[] | 'unreadable'): RequirementEntitySource & { reads: string[] } {
+function stock(
+  entities: RequirementEntity[],
+  edges: Partial<RequirementEdge>[] | 'unreadable',
+): RequirementEntitySource & { reads: string[] } {
   const byId = new Map(entities.map((e) => [e.entityId, e]));
   const reads: string[] = [];
   return {
@@ -179,14 +216,27 @@ function stock(entities: RequirementEntity[], edges: Partial<RequirementEdge>[] 
   };
 }
 
-const entity = (entityId: string, label: string | null, values: Record<string, unknown>[] = [], entityType: string | null = 'note'): RequirementEntity => ({
+const entity = (
+  entityId: string,
+  label: string | null,
+  values: Record<string, unknown>[] = [],
+  entityType: string | null = 'note',
+): RequirementEntity => ({
   entityId,
   label,
   entityType,
   values: values.map((v) => ({ field: String(v.field), value: v.value })),
 });
 
-const requirement = entity('req', 'Lieferfrist', [{ field: 'statement', value: 'abc' }, { field: 'lifecycle', value: 'confirmed' }], 'requirement');
+const requirement = entity(
+  'req',
+  'Lieferfrist',
+  [
+    { field: 'statement', value: 'abc' },
+    { field: 'lifecycle', value: 'confirmed' },
+  ],
+  'requirement',
+);
 
 describe('RequirementReader', () => {
   it('is none for a requirement that does not exist', async () => {
@@ -197,8 +247,19 @@ describe('RequirementReader', () => {
     const source = stock(
       [
         requirement,
-        entity('src', 'Gespräch', [{ field: 'source_ref', value: ' ' }, { field: 'source_ref', value: 'später' }]),
-        entity('wi', 'Offerte', [{ field: 'status', value: 3 }, { field: 'state', value: 'läuft' }], 'work_item'),
+        entity('src', 'Gespräch', [
+          { field: 'source_ref', value: ' ' },
+          { field: 'source_ref', value: 'später' },
+        ]),
+        entity(
+          'wi',
+          'Offerte',
+          [
+            { field: 'status', value: 3 },
+            { field: 'state', value: 'läuft' },
+          ],
+          'work_item',
+        ),
         entity('ev', 'Messung'),
       ],
       [
@@ -232,7 +293,10 @@ describe('RequirementReader', () => {
   it('reads through an unreadable neighbourhood and lets an entity read failure through', async () => {
     const r = await new RequirementReader(stock([requirement], 'unreadable'), new EmptyDeterminedByEdgeSource()).read('req', 'quorl');
     expect([r?.neighboursUnreadable, r?.neighboursError, r?.sources.length]).toEqual([true, 'HTTP 503', 0]);
-    const failing: RequirementEntitySource = { objekt: async () => Promise.reject(new Error('Objekt lesen: HTTP 500')), nachbarn: async () => ({ kanten: [], abrufbar: true, grund: null }) };
+    const failing: RequirementEntitySource = {
+      objekt: async () => Promise.reject(new Error('Objekt lesen: HTTP 500')),
+      nachbarn: async () => ({ kanten: [], abrufbar: true, grund: null }),
+    };
     await expect(new RequirementReader(failing, new EmptyDeterminedByEdgeSource()).read('req', 'quorl')).rejects.toThrow('HTTP 500');
   });
 });
@@ -242,12 +306,18 @@ describe('status section lines', () => {
     new RequirementReader(stock([requirement, ...entities], edges), new EmptyDeterminedByEdgeSource()).read('req', 'quorl');
   const plain = async (entities: RequirementEntity[], edges: Partial<RequirementEdge>[] | 'unreadable') => {
     const r = await read(entities, edges);
-    return requirementStatusLines(r!).filter((l) => !l.heading).map((l) => l.text);
+    return requirementStatusLines(r!)
+      .filter((l) => !l.heading)
+      .map((l) => l.text);
   };
 
   it('gives the headings in order', async () => {
     const r = await read([], []);
-    expect(requirementStatusLines(r!).filter((l) => l.heading).map((l) => l.text)).toEqual([
+    expect(
+      requirementStatusLines(r!)
+        .filter((l) => l.heading)
+        .map((l) => l.text),
+    ).toEqual([
       'Gültigkeit und Erfüllung',
       'Quelle',
       'Fachliche Gültigkeit',
@@ -262,17 +332,36 @@ describe('status section lines', () => {
       'nothing linked',
       [],
       [],
-      ['Keine Quelle verknüpft', 'Bestätigung nicht nachgewiesen', 'Inhalts-Hash: c69b8ccf', 'Kein Work Item verknüpft', 'Kein Nachweis verknüpft', 'Keine Bewertung'],
+      [
+        'Keine Quelle verknüpft',
+        'Bestätigung nicht nachgewiesen',
+        'Inhalts-Hash: c69b8ccf',
+        'Kein Work Item verknüpft',
+        'Kein Nachweis verknüpft',
+        'Keine Bewertung',
+      ],
     ],
     [
       'unreadable neighbourhood',
       [],
       'unreadable',
-      ['Quellen nicht lesbar', 'Bestätigung nicht nachgewiesen', 'Inhalts-Hash: c69b8ccf', 'Work Items nicht lesbar', 'Erfüllung nicht feststellbar', 'Nachweise nicht lesbar: HTTP 503', 'Keine Bewertung'],
+      [
+        'Quellen nicht lesbar',
+        'Bestätigung nicht nachgewiesen',
+        'Inhalts-Hash: c69b8ccf',
+        'Work Items nicht lesbar',
+        'Erfüllung nicht feststellbar',
+        'Nachweise nicht lesbar: HTTP 503',
+        'Keine Bewertung',
+      ],
     ],
     [
       'found, retired and missing evidence; cleaned source parts',
-      [entity('src', '\u200b ', [{ field: 'source_ref', value: 'a\nb' }], 'source\tnote'), entity('ev', ' '), entity('wi', null, [], 'work_item')],
+      [
+        entity('src', '\u200b ', [{ field: 'source_ref', value: 'a\nb' }], 'source\tnote'),
+        entity('ev', ' '),
+        entity('wi', null, [], 'work_item'),
+      ],
       [
         { relType: 'based_on', entityId: 'src' },
         { relType: 'has_criterion', direction: 'incoming', entityId: 'wi' },

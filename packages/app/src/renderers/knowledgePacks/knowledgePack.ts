@@ -48,7 +48,16 @@ export class KnowledgePack {
     object('share');
     const at = generated.generated_at;
     const generatedAt = typeof at === 'string' && at !== '' ? parseIsoDate(at, 'utc') : null;
-    return new KnowledgePack(id, title, text('scope') ?? '', text('description'), list('layers'), list('sources'), text('version', generated), generatedAt);
+    return new KnowledgePack(
+      id,
+      title,
+      text('scope') ?? '',
+      text('description'),
+      list('layers'),
+      list('sources'),
+      text('version', generated),
+      generatedAt,
+    );
   }
 }
 
@@ -80,7 +89,8 @@ export function _describeLayer(layer: unknown): string {
 export function _describeSource(source: unknown): string {
   if (isJsonMap(source)) {
     if (source.path !== undefined && source.path !== null) return `Source: ${textForm(source.path)}`;
-    if (source.requirements_from !== undefined && source.requirements_from !== null) return `Requirements from: ${textForm(source.requirements_from)}`;
+    if (source.requirements_from !== undefined && source.requirements_from !== null)
+      return `Requirements from: ${textForm(source.requirements_from)}`;
     if (source.decisions_from !== undefined && source.decisions_from !== null) return `Decisions from: ${textForm(source.decisions_from)}`;
   }
   return `Source: ${textForm(source)}`;

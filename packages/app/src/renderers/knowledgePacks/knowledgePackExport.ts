@@ -21,7 +21,11 @@ export interface KnowledgePackSnapshot {
  * (404), the pack is regenerated first and the new version's snapshot is read. `onRegenerate`
  * hears when a regeneration starts (the screen then reloads the pack, even after a failure).
  */
-export async function knowledgePackSnapshotForExport(client: KnowledgePackClient, pack: KnowledgePack, onRegenerate: () => void = () => {}): Promise<KnowledgePackSnapshot> {
+export async function knowledgePackSnapshotForExport(
+  client: KnowledgePackClient,
+  pack: KnowledgePack,
+  onRegenerate: () => void = () => {},
+): Promise<KnowledgePackSnapshot> {
   if (pack.version !== null) {
     try {
       return { text: await client.getKnowledgePackSnapshot(pack.id, pack.version), version: pack.version };

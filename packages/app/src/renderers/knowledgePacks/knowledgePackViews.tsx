@@ -79,12 +79,26 @@ export function ActiveKnowledgePacksSection({ client, deployment, services }: Ac
   if (packs.status !== 'data' || packs.value.length === 0) return null;
   const now = services.now?.() ?? new Date();
   const _open = (pack: KnowledgePack) =>
-    pages.push(<ReloadOnClose onClosed={() => shown.current && load()}><KnowledgePackDetailScreen client={client} deployment={deployment} packId={pack.id} services={services} /></ReloadOnClose>);
+    pages.push(
+      <ReloadOnClose onClosed={() => shown.current && load()}>
+        <KnowledgePackDetailScreen client={client} deployment={deployment} packId={pack.id} services={services} />
+      </ReloadOnClose>,
+    );
   return (
     <Box data-testid="active-knowledge-packs">
-      <ButtonBase onClick={() => setExpanded((e) => !e)} sx={{ width: '100%', display: 'flex', alignItems: 'center', pl: 2, pr: '12px', py: '10px' }}>
-        <Typography variant="labelLarge" color="primary" sx={{ flex: 1, textAlign: 'left' }}>{`Active Knowledge Packs (${packs.value.length})`}</Typography>
-        <ChevronRight color="primary" sx={{ fontSize: 20, transition: 'transform 150ms', transform: expanded ? 'rotate(90deg)' : 'none' }} />
+      <ButtonBase
+        onClick={() => setExpanded((e) => !e)}
+        sx={{ width: '100%', display: 'flex', alignItems: 'center', pl: 2, pr: '12px', py: '10px' }}
+      >
+        <Typography
+          variant="labelLarge"
+          color="primary"
+          sx={{ flex: 1, textAlign: 'left' }}
+        >{`Active Knowledge Packs (${packs.value.length})`}</Typography>
+        <ChevronRight
+          color="primary"
+          sx={{ fontSize: 20, transition: 'transform 150ms', transform: expanded ? 'rotate(90deg)' : 'none' }}
+        />
       </ButtonBase>
       {expanded && (
         <List dense disablePadding>
@@ -95,7 +109,11 @@ export function ActiveKnowledgePacksSection({ client, deployment, services }: Ac
               </ListItemIcon>
               <ListItemText
                 primary={p.title}
-                secondary={[p.scope, ...(p.version !== null ? [p.version] : []), ...(p.generatedAt ? [humanizeAgo(p.generatedAt, now)] : [])].join(' · ')}
+                secondary={[
+                  p.scope,
+                  ...(p.version !== null ? [p.version] : []),
+                  ...(p.generatedAt ? [humanizeAgo(p.generatedAt, now)] : []),
+                ].join(' · ')}
                 slotProps={{ primary: { noWrap: true }, secondary: { sx: subtle } }}
               />
               <ChevronRight />
@@ -183,7 +201,12 @@ function DetailBody({ client, packId, services }: KnowledgePackDetailScreenProps
         _reload();
       }
     } catch (error) {
-      if (errors.mounted()) void logAndShowError(errors, 'Regenerate fehlgeschlagen.', { tag: 'kp.regenerate', error, stack: error instanceof Error ? error.stack : undefined });
+      if (errors.mounted())
+        void logAndShowError(errors, 'Regenerate fehlgeschlagen.', {
+          tag: 'kp.regenerate',
+          error,
+          stack: error instanceof Error ? error.stack : undefined,
+        });
     } finally {
       setBusyBoth(false);
     }
@@ -217,7 +240,12 @@ function DetailBody({ client, packId, services }: KnowledgePackDetailScreenProps
         });
       }
     } catch (error) {
-      if (errors.mounted()) void logAndShowError(errors, 'Export fehlgeschlagen.', { tag: 'kp.export_md', error, stack: error instanceof Error ? error.stack : undefined });
+      if (errors.mounted())
+        void logAndShowError(errors, 'Export fehlgeschlagen.', {
+          tag: 'kp.export_md',
+          error,
+          stack: error instanceof Error ? error.stack : undefined,
+        });
     } finally {
       setBusyBoth(false);
       if (regenerated && errors.mounted()) _reload();
@@ -248,7 +276,9 @@ function DetailBody({ client, packId, services }: KnowledgePackDetailScreenProps
         </Typography>
       )}
       <Typography variant="bodySmall" data-testid="kp-snapshot-line" sx={{ ...subtle, display: 'block', mt: '10px' }}>
-        {p.version === null ? 'Noch kein Snapshot erzeugt.' : `Snapshot ${p.version}${p.generatedAt ? ` · ${humanizeAgo(p.generatedAt, now)}` : ''}`}
+        {p.version === null
+          ? 'Noch kein Snapshot erzeugt.'
+          : `Snapshot ${p.version}${p.generatedAt ? ` · ${humanizeAgo(p.generatedAt, now)}` : ''}`}
       </Typography>
       <Typography variant="titleSmall" sx={{ mt: '18px', mb: '6px' }}>
         Composition
@@ -265,7 +295,12 @@ function DetailBody({ client, packId, services }: KnowledgePackDetailScreenProps
         <CompRow key={`s${i}`} icon={<Source sx={{ fontSize: 16, ...subtle }} />} text={_describeSource(s)} />
       ))}
       <Box sx={{ mt: 3, display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-        <Button variant="contained" disabled={busy} startIcon={busy ? <CircularProgress size={16} thickness={(2 / 16) * 44} /> : <Refresh />} onClick={() => void _regenerate()}>
+        <Button
+          variant="contained"
+          disabled={busy}
+          startIcon={busy ? <CircularProgress size={16} thickness={(2 / 16) * 44} /> : <Refresh />}
+          onClick={() => void _regenerate()}
+        >
           Neu erzeugen
         </Button>
         <Button variant="outlined" disabled={busy} startIcon={<Share />} onClick={() => void _exportMarkdown()}>
@@ -274,7 +309,11 @@ function DetailBody({ client, packId, services }: KnowledgePackDetailScreenProps
         <Button variant="outlined" startIcon={<LinkIcon />} onClick={() => void _shareLink()}>
           Share-Link
         </Button>
-        <Button variant="outlined" startIcon={<PictureAsPdf />} onClick={() => show?.('PDF-Export kommt mit MVP-5 (PDF-Service-Integration).', 4000)}>
+        <Button
+          variant="outlined"
+          startIcon={<PictureAsPdf />}
+          onClick={() => show?.('PDF-Export kommt mit MVP-5 (PDF-Service-Integration).', 4000)}
+        >
           Export PDF
         </Button>
       </Box>
@@ -305,4 +344,3 @@ export function KnowledgePackDetailScreen(props: KnowledgePackDetailScreenProps)
     </MessageAreaScope>
   );
 }
-

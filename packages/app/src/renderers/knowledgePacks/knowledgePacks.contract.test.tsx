@@ -49,7 +49,12 @@ describe('export over real HTTP', () => {
 });
 
 describe('pack screens', () => {
-  const services = () => ({ shareOut: new MemoryShareOut(), clipboard: new MemoryClipboard(), shareBaseUrl: 'https://share.example/kp/', now: () => new Date() });
+  const services = () => ({
+    shareOut: new MemoryShareOut(),
+    clipboard: new MemoryClipboard(),
+    shareBaseUrl: 'https://share.example/kp/',
+    now: () => new Date(),
+  });
 
   it('lists the packs collapsed, opens one and shows its composition', async () => {
     render(

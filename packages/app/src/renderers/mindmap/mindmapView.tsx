@@ -32,7 +32,6 @@ import { appNavigatorKey, type CachedRead, type ResponseCache } from '../../spin
 import { type MindmapLinkContext, openMindmapLink } from './openMindmapLink';
 import { type RoomMindmapLoader, reportMindmapEvent, type RtuOutlineAdapter } from './roomOutline';
 
-
 export interface MindmapRoomHeaderProps {
   readonly memberships: readonly QuorlDocRoomMembership[];
   /** The room entity's own ref ("rtworkroom://" + tenant + "/space/" + root id). */
@@ -53,14 +52,24 @@ export function MindmapRoomHeader({ memberships, ownRef, onOpenRoom, roomTitles 
   }
   return (
     <Box sx={{ px: '4px' }}>
-      <Button size="small" onClick={() => onOpenRoom(pick.ref)} sx={{ textTransform: 'none' }}>{`Raum: ${roomTitles.get(pick.ref) ?? 'Ohne Namen'}`}</Button>
+      <Button
+        size="small"
+        onClick={() => onOpenRoom(pick.ref)}
+        sx={{ textTransform: 'none' }}
+      >{`Raum: ${roomTitles.get(pick.ref) ?? 'Ohne Namen'}`}</Button>
     </Box>
   );
 }
 
-type Load = { readonly status: 'loading'; readonly previous?: CachedRead<MindmapNode> } | { readonly status: 'data'; readonly read: CachedRead<MindmapNode> } | { readonly status: 'error'; readonly error: unknown };
+type Load =
+  | { readonly status: 'loading'; readonly previous?: CachedRead<MindmapNode> }
+  | { readonly status: 'data'; readonly read: CachedRead<MindmapNode> }
+  | { readonly status: 'error'; readonly error: unknown };
 
-type Rooms = { readonly status: 'loading' } | { readonly status: 'data'; readonly rooms: readonly QuorlDocRoomMembership[] } | { readonly status: 'error' };
+type Rooms =
+  | { readonly status: 'loading' }
+  | { readonly status: 'data'; readonly rooms: readonly QuorlDocRoomMembership[] }
+  | { readonly status: 'error' };
 
 export interface MindmapViewProps {
   readonly adapter: RtuOutlineAdapter;
@@ -100,7 +109,11 @@ function Actions({ listMode, onToggle, root }: { listMode: boolean; onToggle: ()
       </QuorlTooltip>
       <Box sx={{ width: 4 }} />
       <QuorlTooltip title="Als Markdown kopieren">
-        <IconButton aria-label="Als Markdown kopieren" onClick={() => void _copy(mindmapAsMarkdown(root), () => mounted.current, show).catch(() => undefined)} sx={tonal}>
+        <IconButton
+          aria-label="Als Markdown kopieren"
+          onClick={() => void _copy(mindmapAsMarkdown(root), () => mounted.current, show).catch(() => undefined)}
+          sx={tonal}
+        >
           <CopyAll />
         </IconButton>
       </QuorlTooltip>
@@ -192,7 +205,17 @@ function MindmapViewBody(props: MindmapViewProps) {
   if (load.status === 'error') {
     const error = load.error;
     return (
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', height: '100%', p: 3, textAlign: 'center' }}>
+      <Box
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          height: '100%',
+          p: 3,
+          textAlign: 'center',
+        }}
+      >
         <CloudOff sx={{ fontSize: 40 }} />
         <Typography sx={{ mt: '12px' }}>Keine Verbindung und kein gespeicherter Stand.</Typography>
         <Box sx={{ mt: '12px', display: 'flex', flexWrap: 'wrap', gap: 1, justifyContent: 'center' }}>
@@ -203,7 +226,10 @@ function MindmapViewBody(props: MindmapViewProps) {
             variant="outlined"
             startIcon={<InfoOutlined />}
             onClick={() =>
-              void logAndShowError(errors, 'Die Mindmap konnte nicht geladen werden', { tag: 'vexa_app.mindmap', error: (error as { name?: string } | null)?.name ?? typeof error })
+              void logAndShowError(errors, 'Die Mindmap konnte nicht geladen werden', {
+                tag: 'vexa_app.mindmap',
+                error: (error as { name?: string } | null)?.name ?? typeof error,
+              })
             }
           >
             Details
@@ -293,9 +319,27 @@ export function _RoomMindmap({ artifact, loader, roomsSource, titles, linkContex
     const parts = workRoomRefParts(ref);
     if (!parts) return;
     const title = roomTitles.get(ref) ?? 'Ohne Namen';
-    const route = workRoomRoute({ buildingId: '_ungeordnet', chatKey: '', docId: parts.id, docType: parts.kind, ref, tenant: parts.tenant, title });
+    const route = workRoomRoute({
+      buildingId: '_ungeordnet',
+      chatKey: '',
+      docId: parts.id,
+      docType: parts.kind,
+      ref,
+      tenant: parts.tenant,
+      title,
+    });
     if (linkContext) linkContext.navigate(route);
     else void appNavigatorKey.current?.navigate(route);
   };
-  return <MindmapView adapter={adapter} cache={loader.cache} cacheScope={loader.cacheScope} rooms={rooms} onOpenRoom={_openRoom} roomTitles={roomTitles} linkContext={linkContext} />;
+  return (
+    <MindmapView
+      adapter={adapter}
+      cache={loader.cache}
+      cacheScope={loader.cacheScope}
+      rooms={rooms}
+      onOpenRoom={_openRoom}
+      roomTitles={roomTitles}
+      linkContext={linkContext}
+    />
+  );
 }

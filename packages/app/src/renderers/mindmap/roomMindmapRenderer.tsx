@@ -48,6 +48,15 @@ export class RoomMindmapRenderer extends MindmapArtifactRenderer {
       key = ++keys;
       artifactKeys.set(artifact, key);
     }
-    return <RoomMindmap key={key} artifact={artifact} loader={this.loader} roomsSource={this.roomsSource} titles={this.roomTitles} linkContext={this.linkContext} />;
+    return (
+      <RoomMindmap
+        key={key}
+        artifact={artifact}
+        loader={this.loader}
+        roomsSource={this.roomsSource}
+        titles={this.roomTitles}
+        linkContext={this.linkContext}
+      />
+    );
   }
 }

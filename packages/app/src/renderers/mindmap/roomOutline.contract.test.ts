@@ -34,7 +34,9 @@ async function world(): Promise<RtTypWelt> {
   return lage.welt!;
 }
 
-function adapter(options: { scope?: string | null; prefs?: MemoryPreferences; http?: HttpAdapter; typeWorld?: RtTypWelt | null; rootId?: string } = {}) {
+function adapter(
+  options: { scope?: string | null; prefs?: MemoryPreferences; http?: HttpAdapter; typeWorld?: RtTypWelt | null; rootId?: string } = {},
+) {
   const clock = new FakeClock(Date.parse('2026-03-02T09:15:00Z'));
   const cache = new ResponseCache({ clock, preferences: () => options.prefs ?? new MemoryPreferences() });
   const reader = new RtuOutlineHttpReader({ baseUrl: base, token: () => token, adapter: options.http });
@@ -58,7 +60,11 @@ describe('RtuOutlineHttpReader', () => {
     const c = await reader.composition(outlineDemo.room, outlineDemo.tenant);
     expect(c.ok).toBe(true);
     const last = seen().at(-1)!;
-    expect([last.path, last.query, last.authorization]).toEqual([`/entities/${outlineDemo.room}/komposition`, 'tenant=quorl', `Bearer ${token}`]);
+    expect([last.path, last.query, last.authorization]).toEqual([
+      `/entities/${outlineDemo.room}/komposition`,
+      'tenant=quorl',
+      `Bearer ${token}`,
+    ]);
     await reader.values('base_url', 1000, 'quorl');
     const values = sandbox.state<{ seen: { path: string; query: string }[] }>('documents').seen.at(-1)!;
     expect([values.path, values.query]).toEqual(['/tenant/values', 'tenant=quorl&field=base_url&limit=1000']);
@@ -139,10 +145,19 @@ describe('RtuOutlineAdapter on the seeded room', () => {
     for (const scope of [null, 'anderer-user']) {
       const a = adapter({ prefs, http, scope });
       const root = await a.loadRoot();
-      expect(root).toMatchObject({ label: `${outlineDemo.roomTitle} – nicht geladen – erneut versuchen`, unloaded: true, unavailable: true });
+      expect(root).toMatchObject({
+        label: `${outlineDemo.roomTitle} – nicht geladen – erneut versuchen`,
+        unloaded: true,
+        unavailable: true,
+      });
       expect(a.status).toBe('nicht geladen – erneut versuchen');
     }
-    expect(warn).toHaveBeenCalledWith('vexa_app.mindmap', 'load.failed', 'load.failed', expect.objectContaining({ collection: outlineDemo.room, error_class: 'HttpError' }));
+    expect(warn).toHaveBeenCalledWith(
+      'vexa_app.mindmap',
+      'load.failed',
+      'load.failed',
+      expect.objectContaining({ collection: outlineDemo.room, error_class: 'HttpError' }),
+    );
   });
 
   it('an unreadable answer falls back to the stored copy with "Antwort nicht lesbar"', async () => {
@@ -152,7 +167,16 @@ describe('RtuOutlineAdapter on the seeded room', () => {
     await adapter({ prefs }).loadRoot();
     const broken = new RtuOutlineHttpReader({ baseUrl: base, token: () => token });
     vi.spyOn(broken, 'composition').mockResolvedValue({ ok: true, bloecke: 'kaputt' });
-    const a = new RtuOutlineAdapter({ cache, reader: broken, rootId: outlineDemo.room, rootTitle: 'T', tenant: 'quorl', typeWorld: null, cacheScope: 'demo-user', clock });
+    const a = new RtuOutlineAdapter({
+      cache,
+      reader: broken,
+      rootId: outlineDemo.room,
+      rootTitle: 'T',
+      tenant: 'quorl',
+      typeWorld: null,
+      cacheScope: 'demo-user',
+      clock,
+    });
     await a.loadRoot();
     const read = { value: null, at: new Date(clock.now()), fallback: 'unreadable' as const };
     expect(a.status).toBe(cachedReadLabel(read));
@@ -161,13 +185,21 @@ describe('RtuOutlineAdapter on the seeded room', () => {
   it('a failing sub-collection shows as retryable and loads on the next try', async () => {
     const a = adapter({ typeWorld: await world() });
     const root = await a.loadRoot();
-    await fetch(`${base}/_sandbox/outline/failing`, { method: 'PUT', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ entityId: outlineDemo.unterlagen, failing: true }) });
+    await fetch(`${base}/_sandbox/outline/failing`, {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ entityId: outlineDemo.unterlagen, failing: true }),
+    });
     try {
       const failed = (await a.expand(root.children[2])).children[2];
       expect(failed).toMatchObject({ label: 'Unterlagen – nicht geladen – erneut versuchen', unloaded: true, unavailable: true });
       expect(a.status).toBe('Stand von 02.03.2026, 10:15 · nicht geladen – erneut versuchen');
     } finally {
-      await fetch(`${base}/_sandbox/outline/failing`, { method: 'PUT', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ entityId: outlineDemo.unterlagen, failing: false }) });
+      await fetch(`${base}/_sandbox/outline/failing`, {
+        method: 'PUT',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ entityId: outlineDemo.unterlagen, failing: false }),
+      });
     }
     const loaded = (await a.expand(a.currentRoot.children[2])).children[2];
     expect(loaded.children).toHaveLength(9);

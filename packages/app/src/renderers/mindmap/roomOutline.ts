@@ -1,5 +1,14 @@
 import { ErrorReporter } from '@quorl/log-ui';
-import { anyStatus, type Clock, type HttpAdapter, HttpClient, isJsonMap, type JsonMap, type QueryValue, systemClock } from '@quorl/platform';
+import {
+  anyStatus,
+  type Clock,
+  type HttpAdapter,
+  HttpClient,
+  isJsonMap,
+  type JsonMap,
+  type QueryValue,
+  systemClock,
+} from '@quorl/platform';
 import { type ArtifactData, MindmapLink, MindmapLinkKind, MindmapNode } from '@quorl/pluggable-ui';
 import { deploymentSettings } from '../../config';
 import { RtuFehler, rtuServerReason } from '../../rooms';
@@ -52,7 +61,8 @@ export class RtuOutlineHttpReader {
 
   /** GET /entities/<id>/komposition; an id outside a path segment is never requested. */
   composition(entityId: string, tenant: string): Promise<JsonMap> {
-    if (!isPathSafeEntityId(entityId)) return Promise.reject(new RangeError('entityId: not readable via /komposition (characters outside a path segment)'));
+    if (!isPathSafeEntityId(entityId))
+      return Promise.reject(new RangeError('entityId: not readable via /komposition (characters outside a path segment)'));
     return this._get('Gliederung', `/entities/${entityId}/komposition`, { tenant });
   }
 
@@ -108,7 +118,12 @@ export class _Edge {
 
   /** The trimmed label, or the target id when it is empty. */
   get displayLabel(): string {
-    const l = typeof this.rawLabel === 'string' ? this.rawLabel.trim() : this.rawLabel === undefined || this.rawLabel === null ? '' : String(this.rawLabel).trim();
+    const l =
+      typeof this.rawLabel === 'string'
+        ? this.rawLabel.trim()
+        : this.rawLabel === undefined || this.rawLabel === null
+          ? ''
+          : String(this.rawLabel).trim();
     return l === '' ? this.targetId : l;
   }
 
@@ -116,7 +131,8 @@ export class _Edge {
     if (!isJsonMap(v)) throw new MindmapFormatError('composition entry is not an object');
     const rel = v.relationshipId;
     const target = v.targetId;
-    if (typeof rel !== 'string' || rel === '' || typeof target !== 'string' || target === '') throw new MindmapFormatError('composition entry without relationshipId/targetId');
+    if (typeof rel !== 'string' || rel === '' || typeof target !== 'string' || target === '')
+      throw new MindmapFormatError('composition entry without relationshipId/targetId');
     const ordinal = v.ordinalPath;
     if (ordinal !== undefined && ordinal !== null && typeof ordinal !== 'string') throw new MindmapFormatError('invalid ordinal path');
     return new _Edge(
@@ -274,14 +290,23 @@ export class RtuOutlineAdapter {
         this.reportedMissing.add(id);
         this.log('target.missing', { root: this.rootId, collection: id, count: missing });
       }
-      if (!this.valuesRequested && edges.some((e) => e.entityType === 'web_presence' && e.targetKind === 'entity' && !e.labelMissing && !e.archived)) {
+      if (
+        !this.valuesRequested &&
+        edges.some((e) => e.entityType === 'web_presence' && e.targetKind === 'entity' && !e.labelMissing && !e.archived)
+      ) {
         this.valuesRequested = true;
         this.values = await this.readValues();
       }
     } catch (error) {
       this.failed.add(id);
       this.statusLabels.set(id, retryText);
-      this.log('load.failed', { root: this.rootId, collection: id, reads, ms: this.ms(start), error_class: (error as { name?: string } | null)?.name ?? typeof error });
+      this.log('load.failed', {
+        root: this.rootId,
+        collection: id,
+        reads,
+        ms: this.ms(start),
+        error_class: (error as { name?: string } | null)?.name ?? typeof error,
+      });
     }
   }
 
@@ -300,12 +325,18 @@ export class RtuOutlineAdapter {
   /** The tree of everything read so far. */
   get currentRoot(): MindmapNode {
     const id = this.rootNodeId;
-    if (!isPathSafeEntityId(this.rootId)) return new MindmapNode({ id, label: `Nicht lesbar (Id mit Sonderzeichen): ${this.rootTitle}`, unavailable: true });
+    if (!isPathSafeEntityId(this.rootId))
+      return new MindmapNode({ id, label: `Nicht lesbar (Id mit Sonderzeichen): ${this.rootTitle}`, unavailable: true });
     if (!this.compositions.has(this.rootId)) {
       this.expandTargets.set(id, this.rootId);
       return new MindmapNode({ id, label: `${this.rootTitle} – ${retryText}`, unloaded: true, unavailable: true });
     }
-    return this.toTree({ tenant: this.tenant, root: this.rootId, compositions: this.compositions, ...(this.values ? { values: this.values } : {}) });
+    return this.toTree({
+      tenant: this.tenant,
+      root: this.rootId,
+      compositions: this.compositions,
+      ...(this.values ? { values: this.values } : {}),
+    });
   }
 
   private isCollection(type: string | null): boolean {
@@ -340,22 +371,32 @@ export class RtuOutlineAdapter {
       if (e.targetKind === 'entity' && this.isCollection(e.entityType)) {
         const target = e.targetId;
         if (ancestors.has(target)) return new MindmapNode({ id, label: `Kreis: ${label}`, unavailable: true });
-        if (!isPathSafeEntityId(target)) return new MindmapNode({ id, label: `Nicht lesbar (Id mit Sonderzeichen): ${label}`, unavailable: true });
-        if (depth >= depthLimit) return new MindmapNode({ id, label: `Tiefe erreicht – nicht weiter geladen: ${label}`, unavailable: true });
+        if (!isPathSafeEntityId(target))
+          return new MindmapNode({ id, label: `Nicht lesbar (Id mit Sonderzeichen): ${label}`, unavailable: true });
+        if (depth >= depthLimit)
+          return new MindmapNode({ id, label: `Tiefe erreicht – nicht weiter geladen: ${label}`, unavailable: true });
         if (snapshot.compositions.has(target)) {
           const kids = children(target, id, new Set([...ancestors, target]), depth + 1);
           return new MindmapNode({ id, label, children: kids, startsCollapsed: kids.length >= 8 });
         }
         this.expandTargets.set(id, target);
         const failed = this.failed.has(target);
-        return new MindmapNode({ id, label: failed ? `${label} – ${retryText}` : label, startsCollapsed: true, unloaded: true, unavailable: failed });
+        return new MindmapNode({
+          id,
+          label: failed ? `${label} – ${retryText}` : label,
+          startsCollapsed: true,
+          unloaded: true,
+          unavailable: failed,
+        });
       }
       if (e.targetKind === 'entity' && e.entityType === 'web_presence') {
         const address = addresses.get(e.targetId);
-        if (address !== undefined && address !== '') return new MindmapNode({ id, label, link: new MindmapLink(MindmapLinkKind.url, address) });
+        if (address !== undefined && address !== '')
+          return new MindmapNode({ id, label, link: new MindmapLink(MindmapLinkKind.url, address) });
         return new MindmapNode({ id, label: complete ? label : `Adresse nicht geladen: ${label}`, unavailable: true });
       }
-      if (e.targetKind === 'entity' && e.entityType === 'document') return new MindmapNode({ id, label, link: new MindmapLink(MindmapLinkKind.quorlDoc, e.targetId) });
+      if (e.targetKind === 'entity' && e.entityType === 'document')
+        return new MindmapNode({ id, label, link: new MindmapLink(MindmapLinkKind.quorlDoc, e.targetId) });
       return new MindmapNode({ id, label, link: new MindmapLink(MindmapLinkKind.object, e.targetId) });
     };
     const rootId = `root:${snapshot.root}`;

@@ -28,7 +28,11 @@ export function _deepYamlToMap(value: unknown): unknown {
   const pending: [unknown, unknown][] = top === value ? [] : [[value, top]];
   while (pending.length > 0) {
     const [from, to] = pending.pop()!;
-    const entries: [unknown, unknown][] = Array.isArray(from) ? from.map((v, i) => [i, v]) : from instanceof Map ? [...from] : Object.entries(from as object);
+    const entries: [unknown, unknown][] = Array.isArray(from)
+      ? from.map((v, i) => [i, v])
+      : from instanceof Map
+        ? [...from]
+        : Object.entries(from as object);
     for (const [k, v] of entries) {
       const copy = shellOf(v);
       if (Array.isArray(to)) to.push(copy);
@@ -74,7 +78,13 @@ export abstract class Section {
       case 'confirm':
         return new ConfirmSection(field, label, optText(m.confirm_label) ?? 'OK', optText(m.deny_label) ?? 'Abbrechen');
       case 'form':
-        return new FormSection(field, label, optText(m.form), isPlainMap(m.schema) ? (_deepYamlToMap(m.schema) as YamlMap) : null, optText(m.form_version));
+        return new FormSection(
+          field,
+          label,
+          optText(m.form),
+          isPlainMap(m.schema) ? (_deepYamlToMap(m.schema) as YamlMap) : null,
+          optText(m.form_version),
+        );
       default:
         return new UnknownSection(type, _deepYamlToMap(m) as YamlMap);
     }
@@ -225,4 +235,3 @@ export class Question {
     return new Question(sections, _stripLeadingH1(remainder), formVersion);
   }
 }
-

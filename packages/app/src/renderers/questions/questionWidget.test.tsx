@@ -34,7 +34,9 @@ describe('QuestionWidget', () => {
   });
 
   it('shows no button for markdown sections only', () => {
-    render(<QuestionWidget markdown={doc('  - {type: markdown, content: "Nur **Info**"}')} submitLabel="Senden" onSubmit={async () => {}} />);
+    render(
+      <QuestionWidget markdown={doc('  - {type: markdown, content: "Nur **Info**"}')} submitLabel="Senden" onSubmit={async () => {}} />,
+    );
     expect(screen.getByText('Info')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Senden' })).toBeNull();
   });
@@ -43,7 +45,14 @@ describe('QuestionWidget', () => {
     const sent: QuestionSubmission[] = [];
     render(
       <QuestionWidget
-        markdown={doc(['  - {type: choice, field: wahl, label: Wahl, options: [Ja, Nein]}', '  - {type: free_text, field: notiz, label: Notiz}', '  - {type: confirm, field: ok, label: Sicher}', '  - {type: form, field: f, form_version: "7", schema: {}}'].join('\n'))}
+        markdown={doc(
+          [
+            '  - {type: choice, field: wahl, label: Wahl, options: [Ja, Nein]}',
+            '  - {type: free_text, field: notiz, label: Notiz}',
+            '  - {type: confirm, field: ok, label: Sicher}',
+            '  - {type: form, field: f, form_version: "7", schema: {}}',
+          ].join('\n'),
+        )}
         submitLabel="Antwort senden + erledigen"
         onSubmit={async (s) => {
           sent.push(s);
@@ -106,9 +115,17 @@ describe('QuestionWidget', () => {
   });
 
   it('a new text keeps the answers of fields that stay', () => {
-    const { rerender } = render(<QuestionWidget markdown={doc('  - {type: choice, field: w, options: [A, B]}')} submitLabel="S" onSubmit={async () => {}} />);
+    const { rerender } = render(
+      <QuestionWidget markdown={doc('  - {type: choice, field: w, options: [A, B]}')} submitLabel="S" onSubmit={async () => {}} />,
+    );
     fireEvent.click(screen.getByText('B'));
-    rerender(<QuestionWidget markdown={doc('  - {type: choice, field: w, options: [A, B, C]}', 'Neu')} submitLabel="S" onSubmit={async () => {}} />);
+    rerender(
+      <QuestionWidget
+        markdown={doc('  - {type: choice, field: w, options: [A, B, C]}', 'Neu')}
+        submitLabel="S"
+        onSubmit={async () => {}}
+      />,
+    );
     expect(screen.getByText('Neu')).toBeTruthy();
     expect((screen.getByRole('button', { name: 'S' }) as HTMLButtonElement).disabled).toBe(false);
   });

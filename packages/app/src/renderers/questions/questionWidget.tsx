@@ -5,10 +5,27 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { Notifier, useNotifier } from '@quorl/platform';
-import { FieldOption, FreeTextInputField, LinkableMarkdownBody, MultiSelectField, SingleSelectField, TextEditingController } from '@quorl/pluggable-ui';
+import {
+  FieldOption,
+  FreeTextInputField,
+  LinkableMarkdownBody,
+  MultiSelectField,
+  SingleSelectField,
+  TextEditingController,
+} from '@quorl/pluggable-ui';
 import { SmartForm } from '@quorl/smart-forms';
 import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
-import { ChoiceSection, ConfirmSection, FormSection, FreeTextSection, MarkdownSection, MultiChoiceSection, Question, type Section, type UnknownSection } from './question';
+import {
+  ChoiceSection,
+  ConfirmSection,
+  FormSection,
+  FreeTextSection,
+  MarkdownSection,
+  MultiChoiceSection,
+  Question,
+  type Section,
+  type UnknownSection,
+} from './question';
 
 type Answers = Readonly<Record<string, unknown>>;
 
@@ -73,7 +90,13 @@ export type FormSchemaFetcher = (slug: string) => Promise<Record<string, unknown
 const FetcherContext = createContext<FormSchemaFetcher | null>(null);
 
 /** Carries one schema fetcher (or none) to the blocks below. */
-export function FormSchemaFetcherScope({ fetcher, children }: { readonly fetcher: FormSchemaFetcher | null | undefined; readonly children: ReactNode }) {
+export function FormSchemaFetcherScope({
+  fetcher,
+  children,
+}: {
+  readonly fetcher: FormSchemaFetcher | null | undefined;
+  readonly children: ReactNode;
+}) {
   return <FetcherContext.Provider value={fetcher ?? null}>{children}</FetcherContext.Provider>;
 }
 FormSchemaFetcherScope.of = function useFormSchemaFetcher(): FormSchemaFetcher | null {
@@ -104,7 +127,11 @@ function ChoiceBlock({ section, controller }: { section: ChoiceSection; controll
   const index = typeof stored === 'string' ? section.options.indexOf(stored) : -1;
   return (
     <_Labeled label={section.label} optional={section.optional}>
-      <SingleSelectField options={options} selected={index >= 0 ? index : null} onChanged={(i) => controller.set(section.fieldKey, section.options[i])} />
+      <SingleSelectField
+        options={options}
+        selected={index >= 0 ? index : null}
+        onChanged={(i) => controller.set(section.fieldKey, section.options[i])}
+      />
     </_Labeled>
   );
 }
@@ -158,10 +185,18 @@ function ConfirmBlock({ section, controller }: { section: ConfirmSection; contro
   return (
     <_Labeled label={section.label} optional={false}>
       <Box sx={{ display: 'flex', gap: 1 }}>
-        <Button variant="outlined" sx={{ flex: 1, ...(v === false ? { bgcolor: '#FFEBEE' } : {}) }} onClick={() => controller.set(section.fieldKey, false)}>
+        <Button
+          variant="outlined"
+          sx={{ flex: 1, ...(v === false ? { bgcolor: '#FFEBEE' } : {}) }}
+          onClick={() => controller.set(section.fieldKey, false)}
+        >
           {section.denyLabel}
         </Button>
-        <Button variant="contained" sx={{ flex: 1, ...(v === true ? { bgcolor: '#66BB6A' } : {}) }} onClick={() => controller.set(section.fieldKey, true)}>
+        <Button
+          variant="contained"
+          sx={{ flex: 1, ...(v === true ? { bgcolor: '#66BB6A' } : {}) }}
+          onClick={() => controller.set(section.fieldKey, true)}
+        >
           {section.confirmLabel}
         </Button>
       </Box>
@@ -172,7 +207,13 @@ function ConfirmBlock({ section, controller }: { section: ConfirmSection; contro
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** A schema-driven form: inline schema, else loaded by slug through the fetcher in scope. */
-export function FormSectionBlock({ section, controller }: { readonly section: FormSection; readonly controller: SectionResponseController }) {
+export function FormSectionBlock({
+  section,
+  controller,
+}: {
+  readonly section: FormSection;
+  readonly controller: SectionResponseController;
+}) {
   const fetcher = FormSchemaFetcherScope.of();
   const [schema, setSchema] = useState<Record<string, unknown> | null>(null);
   const [error, setError] = useState<string | null>(null);
@@ -253,11 +294,28 @@ export interface QuestionWidgetProps {
   readonly submitLabel: string;
 }
 
-function SubmitRow({ question, controller, submitting, onPress, label }: { question: Question; controller: SectionResponseController; submitting: boolean; onPress: () => void; label: string }) {
+function SubmitRow({
+  question,
+  controller,
+  submitting,
+  onPress,
+  label,
+}: {
+  question: Question;
+  controller: SectionResponseController;
+  submitting: boolean;
+  onPress: () => void;
+  label: string;
+}) {
   useNotifier(controller);
   const enabled = !submitting && controller.isCompleteFor(question.sections);
   return (
-    <Button variant="contained" disabled={!enabled} onClick={onPress} startIcon={submitting ? <CircularProgress size={14} thickness={(2 / 14) * 44} /> : <Send sx={{ fontSize: 16 }} />}>
+    <Button
+      variant="contained"
+      disabled={!enabled}
+      onClick={onPress}
+      startIcon={submitting ? <CircularProgress size={14} thickness={(2 / 14) * 44} /> : <Send sx={{ fontSize: 16 }} />}
+    >
       {label}
     </Button>
   );
@@ -308,7 +366,13 @@ export function QuestionWidget({ markdown, fetchSchema, onSubmit, submitLabel }:
         {question.inputSections.length > 0 && onSubmit && (
           <>
             <Box sx={{ height: 12 }} />
-            <SubmitRow question={question} controller={controller} submitting={submitting} onPress={() => void _onSubmit()} label={submitLabel} />
+            <SubmitRow
+              question={question}
+              controller={controller}
+              submitting={submitting}
+              onPress={() => void _onSubmit()}
+              label={submitLabel}
+            />
             {error !== null && (
               <Typography data-testid="question-error" sx={{ mt: 1, color: theme.palette.error.main }}>
                 {error}

@@ -29,7 +29,12 @@ export class RtAssetsService {
   private readonly http: RtuHttp;
 
   constructor(options: RtAssetsServiceOptions = {}) {
-    this.http = new RtuHttp({ ...options, receiveTimeoutMs: rtAssetsReceiveTimeoutMs, sendTimeoutMs: rtAssetsSendTimeoutMs, acceptJson: false });
+    this.http = new RtuHttp({
+      ...options,
+      receiveTimeoutMs: rtAssetsReceiveTimeoutMs,
+      sendTimeoutMs: rtAssetsSendTimeoutMs,
+      acceptJson: false,
+    });
     this.baseUrl = this.http.baseUrl;
   }
 
@@ -50,7 +55,13 @@ export class RtAssetsService {
 
   /** The raw files at one place, in the server's order. */
   async amOrt(art: RtOrtArt, ref: string | undefined, tenant: string): Promise<RtAsset[]> {
-    const res = await this.client.request<string>('/assets/at', { method: 'GET', query: this.placeQuery(art, ref, tenant), headers: this.auth, followRedirects: false, responseType: 'text' });
+    const res = await this.client.request<string>('/assets/at', {
+      method: 'GET',
+      query: this.placeQuery(art, ref, tenant),
+      headers: this.auth,
+      followRedirects: false,
+      responseType: 'text',
+    });
     const body = decoded(res.text);
     if (res.status !== 200) throw new RtuFehler('Ablage lesen', res.status, res.text, rtuServerReason(body));
     return _assetsAus(body);
@@ -58,13 +69,26 @@ export class RtAssetsService {
 
   /** The bytes of one file (zero bytes for an empty body). */
   async inhalt(assetId: string, tenant: string): Promise<Uint8Array> {
-    const res = await this.client.request<Uint8Array>('/assets/at/file', { method: 'GET', query: { tenant, id: assetId }, headers: this.auth, followRedirects: false, responseType: 'bytes' });
+    const res = await this.client.request<Uint8Array>('/assets/at/file', {
+      method: 'GET',
+      query: { tenant, id: assetId },
+      headers: this.auth,
+      followRedirects: false,
+      responseType: 'bytes',
+    });
     if (res.status !== 200) throw new RtuFehler('Datei holen', res.status, `id=${assetId}`);
     return res.bytes;
   }
 
   /** Stores one file, its bytes sent raw as the whole body. */
-  async ablegen(art: RtOrtArt, name: string, bytes: Uint8Array, mediaType: string, ref: string | undefined, tenant: string): Promise<RtAsset> {
+  async ablegen(
+    art: RtOrtArt,
+    name: string,
+    bytes: Uint8Array,
+    mediaType: string,
+    ref: string | undefined,
+    tenant: string,
+  ): Promise<RtAsset> {
     const res = await this.client.request<string>('/assets/place', {
       method: 'POST',
       query: { ...this.placeQuery(art, ref, tenant), name },

@@ -56,7 +56,14 @@ export class RtBlock {
   static vonJson(json: JsonMap): RtBlock | null {
     const id = _textForm(json.relationshipId);
     if (id === '') return null;
-    return new RtBlock(id, _textForm(json.ordinalPath), _textForm(json.targetId), _textForm(json.entityType), _textForm(json.label), typeof json.archivedAt === 'string' ? json.archivedAt : null);
+    return new RtBlock(
+      id,
+      _textForm(json.ordinalPath),
+      _textForm(json.targetId),
+      _textForm(json.entityType),
+      _textForm(json.label),
+      typeof json.archivedAt === 'string' ? json.archivedAt : null,
+    );
   }
 
   /** The nesting level: 0 without a path, else the number of segments minus 1. */

@@ -7,8 +7,14 @@ import { RtTeilnehmer } from './rtTeilnehmer';
 
 describe('RtTenant', () => {
   it.each([
-    [{ tenant: 'quorl', label: '  ', buildings: '7', rooms: 2.9 }, { tenant: 'quorl', label: undefined, buildings: 7, rooms: 2 }],
-    [{ tenant: 'nordlicht', label: ' Nordlicht AG ', entityId: 'x', rooms: 'viele' }, { tenant: 'nordlicht', label: 'Nordlicht AG', buildings: undefined, rooms: undefined }],
+    [
+      { tenant: 'quorl', label: '  ', buildings: '7', rooms: 2.9 },
+      { tenant: 'quorl', label: undefined, buildings: 7, rooms: 2 },
+    ],
+    [
+      { tenant: 'nordlicht', label: ' Nordlicht AG ', entityId: 'x', rooms: 'viele' },
+      { tenant: 'nordlicht', label: 'Nordlicht AG', buildings: undefined, rooms: undefined },
+    ],
     [{ label: 'ohne Slug' }, { tenant: '', label: 'ohne Slug' }],
   ])('%j', (json, expected) => {
     expect({ ...RtTenant.fromJson(json) }).toMatchObject(expected);
@@ -21,7 +27,14 @@ describe('RtTenant', () => {
 
 describe('RtBuilding', () => {
   it('writes the times as local ISO texts, and only what is present', () => {
-    const b = RtBuilding.fromJson({ id: 'b1', tenant: 't', ref: 'rtbuilding://t/b1', label: '', createdAt: '2026-03-01T10:00:00Z', roomCount: 'keine' });
+    const b = RtBuilding.fromJson({
+      id: 'b1',
+      tenant: 't',
+      ref: 'rtbuilding://t/b1',
+      label: '',
+      createdAt: '2026-03-01T10:00:00Z',
+      roomCount: 'keine',
+    });
     expect(b.toJson()).toEqual({ id: 'b1', tenant: 't', ref: 'rtbuilding://t/b1', label: '', createdAt: '2026-03-01T11:00:00.000' });
     const c = RtBuilding.fromJson({ id: 'b2', tenant: 't', ref: 'r', label: 'L', updatedAt: 'gestern', roomCount: 3 });
     expect(c.toJson()).toEqual({ id: 'b2', tenant: 't', ref: 'r', label: 'L', roomCount: 3 });
@@ -72,16 +85,37 @@ describe('RtRoom', () => {
 
   it('keys and kinds', () => {
     const r = new RtRoom({ tenant: 'quorl', ref: 'x', docType: 'document', docId: 'd9' });
-    expect([r.chatSessionKey, r.istArbeitsraum, r.revision, r.zustand, r.teilnehmer]).toEqual(['rtroom-d9-quorl', false, 0, RtRaumZustand.leer, []]);
+    expect([r.chatSessionKey, r.istArbeitsraum, r.revision, r.zustand, r.teilnehmer]).toEqual([
+      'rtroom-d9-quorl',
+      false,
+      0,
+      RtRaumZustand.leer,
+      [],
+    ]);
     expect(rtBuildingChatSessionKey('b1', 'quorl')).toBe('rtbuilding-b1-quorl');
   });
 });
 
 describe('RtTeilnehmer', () => {
   it('is labelled by its chat key when the label is empty; target and time are read', () => {
-    const t = RtTeilnehmer.fromJson({ art: 'ai', label: ' ', chatKey: 'worker-a', executionTarget: '  ', seit: '2026-01-02T03:04:05Z', istVorgabe: 1 });
-    expect([t.label, t.executionTarget, t.istVorgabe, t.seit?.toISOString()]).toEqual(['worker-a', undefined, false, '2026-01-02T03:04:05.000Z']);
-    expect(RtTeilnehmer.fromJson({ chatKey: 'k', executionTarget: ' w:main ', seit: 'bald' })).toMatchObject({ executionTarget: 'w:main', seit: undefined });
+    const t = RtTeilnehmer.fromJson({
+      art: 'ai',
+      label: ' ',
+      chatKey: 'worker-a',
+      executionTarget: '  ',
+      seit: '2026-01-02T03:04:05Z',
+      istVorgabe: 1,
+    });
+    expect([t.label, t.executionTarget, t.istVorgabe, t.seit?.toISOString()]).toEqual([
+      'worker-a',
+      undefined,
+      false,
+      '2026-01-02T03:04:05.000Z',
+    ]);
+    expect(RtTeilnehmer.fromJson({ chatKey: 'k', executionTarget: ' w:main ', seit: 'bald' })).toMatchObject({
+      executionTarget: 'w:main',
+      seit: undefined,
+    });
   });
 });
 

@@ -152,7 +152,14 @@ export class RtAngepinnteEntitaet {
       const t = _optTextForm(v)?.trim();
       return t === undefined || t === '' ? undefined : t;
     };
-    return new RtAngepinnteEntitaet(_textForm(json.entityId), _textForm(json.role), json.entityKnown === true, trimmed(json.label), trimmed(json.entityType), trimmed(json.archivedAt));
+    return new RtAngepinnteEntitaet(
+      _textForm(json.entityId),
+      _textForm(json.role),
+      json.entityKnown === true,
+      trimmed(json.label),
+      trimmed(json.entityType),
+      trimmed(json.archivedAt),
+    );
   }
 
   /** The trimmed label, else the entity id. */
@@ -177,7 +184,15 @@ export class RtAngepinnt {
   static fromJson(json: JsonMap): RtAngepinnt {
     const entities = listOf(json, 'entities').filter(isJsonMap).map(RtAngepinnteEntitaet.fromJson);
     const counts = isJsonMap(json.counts) ? json.counts : {};
-    return new RtAngepinnt(RtAngepinntLage.da, undefined, entities, intOr(counts.total), intOr(counts.main), intOr(counts.referenced), intOr(counts.archived));
+    return new RtAngepinnt(
+      RtAngepinntLage.da,
+      undefined,
+      entities,
+      intOr(counts.total),
+      intOr(counts.main),
+      intOr(counts.referenced),
+      intOr(counts.archived),
+    );
   }
 
   /** Pins that could not be read: nothing is known. */

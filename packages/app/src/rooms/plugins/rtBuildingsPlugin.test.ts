@@ -8,14 +8,27 @@ import { LazyRoomRenamePencil, RtBuildingsPlugin } from './rtBuildingsPlugin';
 const plugin = new RtBuildingsPlugin('AI Vexa', {} as VexaApiClient, 'talvor');
 const at = (url: string, width = 390): PluginContext => {
   const u = new URL(url, 'http://app');
-  return { path: u.pathname, search: u.search, params: {}, navigate: () => {}, container: new Container(), device: DeviceContext.fromSize({ width, height: 844 }) };
+  return {
+    path: u.pathname,
+    search: u.search,
+    params: {},
+    navigate: () => {},
+    container: new Container(),
+    device: DeviceContext.fromSize({ width, height: 844 }),
+  };
 };
 const raum = (q: Record<string, string>) => `/rt-buildings/b1/raum?${new URLSearchParams(q)}`;
 const full = { ref: 'rtworkroom://quorl/space/ent_1', tenant: 'quorl', docId: 'ent_1', title: 'Offerten', chatKey: '' };
 
 describe('RtBuildingsPlugin', () => {
   it('describes itself', () => {
-    expect([plugin.id, plugin.routePath, plugin.displayName, plugin.navigationGroup, plugin.codename]).toEqual(['rt-buildings', 'rt-buildings', 'Buildings', 'AI Vexa', 'talvor']);
+    expect([plugin.id, plugin.routePath, plugin.displayName, plugin.navigationGroup, plugin.codename]).toEqual([
+      'rt-buildings',
+      'rt-buildings',
+      'Buildings',
+      'AI Vexa',
+      'talvor',
+    ]);
     const [item] = plugin.navigationItems;
     expect([item.id, item.label, item.route, item.group, item.requiresAuth, item.requiredPermissions, item.badgeCount]).toEqual([
       'rt-buildings',
@@ -69,6 +82,9 @@ describe('RtBuildingsPlugin', () => {
     expect(plugin.chatAvailableInContext(at('/rt-buildings'))).toBe(true);
     expect(plugin.chatAvailableInContext(at(raum(full), 390))).toBe(false);
     expect(plugin.chatAvailableInContext(at(raum(full), 600))).toBe(true);
-    expect([RtBuildingsPlugin.raumTraegtEigeneLeiste(at('/x', 599)), RtBuildingsPlugin.raumTraegtEigeneLeiste(at('/x', 600))]).toEqual([true, false]);
+    expect([RtBuildingsPlugin.raumTraegtEigeneLeiste(at('/x', 599)), RtBuildingsPlugin.raumTraegtEigeneLeiste(at('/x', 600))]).toEqual([
+      true,
+      false,
+    ]);
   });
 });

@@ -10,9 +10,15 @@ import { rtBuildingChatSessionKey, rtPluginChatSessionKey, spaceRefParts } from 
 import { LazyRtWorkRoomScreen, roomScreenLoaded } from '../workRoomViews';
 
 // The app-bar parts load with the rooms directory's code, like its pages.
-const LazyNeuLadenKnopf = lazyPage(() => import('./rtBuildingsAppBar'), (m) => m._NeuLadenKnopf);
+const LazyNeuLadenKnopf = lazyPage(
+  () => import('./rtBuildingsAppBar'),
+  (m) => m._NeuLadenKnopf,
+);
 /** The rename pencil behind a space room's title. */
-export const LazyRoomRenamePencil = lazyPage(() => import('../widgets/roomRenamePencil'), (m) => m.RoomRenamePencil);
+export const LazyRoomRenamePencil = lazyPage(
+  () => import('../widgets/roomRenamePencil'),
+  (m) => m.RoomRenamePencil,
+);
 
 const query = (context: PluginContext) => new URLSearchParams(context.search);
 const onRaum = (context: PluginContext) => context.path.includes('/raum');
@@ -25,7 +31,14 @@ function _BuildingRoute() {
   if (outlet) return outlet;
   const building = params.building ?? '';
   const label = search.get('label') || building;
-  return <LazyRtBuildingRoomsScreen key={`${building}|${search.get('tenant') ?? ''}`} building={building} tenant={search.get('tenant') ?? ''} label={label} />;
+  return (
+    <LazyRtBuildingRoomsScreen
+      key={`${building}|${search.get('tenant') ?? ''}`}
+      building={building}
+      tenant={search.get('tenant') ?? ''}
+      label={label}
+    />
+  );
 }
 
 /** The work-room child route. */

@@ -18,7 +18,9 @@ const roomPath = '/rt-buildings/zentrale/raum?ref=rtworkroom%3A%2F%2Fquorl%2Fspa
 
 /** The plug-in's routes on a building's page, then a navigation into one of its rooms. */
 async function openRoom() {
-  const router = createMemoryRouter([{ path: '/rt-buildings', element: <Outlet />, children: plugin.childRoutes }], { initialEntries: ['/rt-buildings'] });
+  const router = createMemoryRouter([{ path: '/rt-buildings', element: <Outlet />, children: plugin.childRoutes }], {
+    initialEntries: ['/rt-buildings'],
+  });
   render(<RouterProvider router={router} />);
   await act(() => router.navigate(roomPath));
 }

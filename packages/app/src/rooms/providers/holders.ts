@@ -1,4 +1,14 @@
-import { type AsyncValue, type Container, type Family, FutureNotifier, family, type Provider, provider, type Ref, useWatch } from '@quorl/platform';
+import {
+  type AsyncValue,
+  type Container,
+  type Family,
+  FutureNotifier,
+  family,
+  type Provider,
+  provider,
+  type Ref,
+  useWatch,
+} from '@quorl/platform';
 
 /** An auto-disposing holder of one asynchronous value. */
 export type FutureHolder<T> = Provider<FutureNotifier<T>>;

@@ -76,7 +76,9 @@ export interface QuorlDocRoomKey {
 const keyText = (k: QuorlDocRoomKey) => JSON.stringify([k.entityId, k.tenant]);
 
 /** The one document-rooms source of the app. */
-export const quorlDocRoomsSourceProvider = provider<QuorlDocRoomsSource>(() => new RtuQuorlDocRoomsSource(), { name: 'quorlDocRoomsSourceProvider' });
+export const quorlDocRoomsSourceProvider = provider<QuorlDocRoomsSource>(() => new RtuQuorlDocRoomsSource(), {
+  name: 'quorlDocRoomsSourceProvider',
+});
 
 /** Loads the room target of a document: its memberships, the pick (its own space never counts) and the directory. */
 export async function _loadRoomTarget(ref: Ref, key: QuorlDocRoomKey): Promise<QuorlDocRoomTarget> {

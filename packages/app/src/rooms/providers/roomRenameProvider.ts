@@ -3,7 +3,9 @@ import { gateSessionToken } from '../../spine';
 import { type RoomRenameResult, renameSpace } from '@quorl/live-artifacts-client';
 
 /** The ref of the room whose rename form is open; at most one in the app. */
-export const roomRenameEditingProvider = provider(() => new ValueNotifier<string | undefined>(undefined), { name: 'roomRenameEditingProvider' });
+export const roomRenameEditingProvider = provider(() => new ValueNotifier<string | undefined>(undefined), {
+  name: 'roomRenameEditingProvider',
+});
 
 /** Renames a space with the session token current at the call. */
 export type RoomRenamer = (args: { entityId: string; label: string; tenant: string }) => Promise<RoomRenameResult>;

@@ -31,4 +31,7 @@ export const rtRaeumeProvider = futureFamily<RtRoom[], RtRaumSchluessel>(
 );
 
 /** All rooms grouped by building. */
-export const rtAlleRaeumeProvider = futureProvider<RtGruppe[]>((ref) => alleRaeumeGruppiert(ref.read(rtBuildingsQuelleProvider)), 'rtAlleRaeumeProvider');
+export const rtAlleRaeumeProvider = futureProvider<RtGruppe[]>(
+  (ref) => alleRaeumeGruppiert(ref.read(rtBuildingsQuelleProvider)),
+  'rtAlleRaeumeProvider',
+);

@@ -14,4 +14,7 @@ export const rtCockpitProvider = futureProvider<RtCockpitStand>(
 );
 
 /** All rooms of all tenants by tenant and document id. */
-export const rtAllRoomsProvider = futureProvider<RtAllRooms>((ref) => ladeAlleRaeume(ref.read(rtBuildingsQuelleProvider)), 'rtAllRoomsProvider');
+export const rtAllRoomsProvider = futureProvider<RtAllRooms>(
+  (ref) => ladeAlleRaeume(ref.read(rtBuildingsQuelleProvider)),
+  'rtAllRoomsProvider',
+);

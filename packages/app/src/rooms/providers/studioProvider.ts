@@ -9,4 +9,6 @@ export const studioBestandProvider = provider<StudioBestandQuelle>(() => new Rtu
 export const studioBaumProvider = provider<StudioBaum>(() => StudioBaum.instanz, { name: 'studioBaumProvider' });
 
 /** Tenant slugs the studio's tenant choice hides; none. */
-export const studioExcludedTenantsProvider = provider<ReadonlySet<string>>(() => new Set<string>(), { name: 'studioExcludedTenantsProvider' });
+export const studioExcludedTenantsProvider = provider<ReadonlySet<string>>(() => new Set<string>(), {
+  name: 'studioExcludedTenantsProvider',
+});

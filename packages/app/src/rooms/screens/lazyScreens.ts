@@ -4,7 +4,10 @@ import type { ComponentType } from 'react';
 // The rooms directory's pages: each one's code loads when it is first shown.
 
 /** The room cockpit, the plug-in's main page. */
-export const LazyRtCockpitScreen = lazyPage(() => import('./rtCockpitScreen'), (m) => m.RtCockpitScreen);
+export const LazyRtCockpitScreen = lazyPage(
+  () => import('./rtCockpitScreen'),
+  (m) => m.RtCockpitScreen,
+);
 /** The rooms of one building. */
 export const LazyRtBuildingRoomsScreen = lazyPage(
   () => import('./rtBuildingRoomsScreen'),

@@ -60,7 +60,9 @@ describe('RtBuildingRoomsScreen', () => {
     expect(screen.getByText('Mandant quorl · Building b1')).toBeTruthy();
     fireEvent.click(screen.getByText('Zentrale'));
     await waitFor(() =>
-      expect(location()).toBe('/rt-buildings/b1/raum?ref=rtworkroom%3A%2F%2Fquorl%2Fspace%2Fs2&tenant=quorl&title=Zentrale&type=space&docId=s2&chatKey=worker-a'),
+      expect(location()).toBe(
+        '/rt-buildings/b1/raum?ref=rtworkroom%3A%2F%2Fquorl%2Fspace%2Fs2&tenant=quorl&title=Zentrale&type=space&docId=s2&chatKey=worker-a',
+      ),
     );
   });
 

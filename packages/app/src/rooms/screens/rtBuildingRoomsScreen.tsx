@@ -119,7 +119,15 @@ function _RaumKachel({ room, onOpen }: { readonly room: RtRoom; readonly onOpen:
 const istRaeumeModus = (v: unknown): v is number => v === 0 || v === 1;
 
 /** The rooms of one building of one tenant (or of the tenant's rooms without building). */
-export function RtBuildingRoomsScreen({ building, tenant, label }: { readonly building: string; readonly tenant: string; readonly label: string }) {
+export function RtBuildingRoomsScreen({
+  building,
+  tenant,
+  label,
+}: {
+  readonly building: string;
+  readonly tenant: string;
+  readonly label: string;
+}) {
   const container = useContainer();
   const navigate = useNavigate();
   const errorContext = useErrorContext();
@@ -141,7 +149,12 @@ export function RtBuildingRoomsScreen({ building, tenant, label }: { readonly bu
       if (!wahl) return;
       try {
         const room = await quelle.raumAnlegen({ buildingId: building, intent: wahl.intent, label: wahl.label, tenant });
-        ErrorReporter.info('vexa_app.rt_building_rooms', 'raum_angelegt', 'Raum angelegt', { tenant, building, ref: room.ref, herkunft: quelle.herkunft });
+        ErrorReporter.info('vexa_app.rt_building_rooms', 'raum_angelegt', 'Raum angelegt', {
+          tenant,
+          building,
+          ref: room.ref,
+          herkunft: quelle.herkunft,
+        });
         reload();
         return;
       } catch (error) {
@@ -166,7 +179,19 @@ export function RtBuildingRoomsScreen({ building, tenant, label }: { readonly bu
     rest = <CenteredProgress />;
   } else if (state.status === 'error') {
     rest = (
-      <Box role="alert" sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1.5, p: 3, textAlign: 'center' }}>
+      <Box
+        role="alert"
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 1.5,
+          p: 3,
+          textAlign: 'center',
+        }}
+      >
         <Typography>{state.error instanceof RtuFehler ? state.error.grund : rtBuildingRoomsTexte.ladenFehlgeschlagen}</Typography>
         <Button variant="contained" startIcon={<Refresh />} onClick={reload}>
           Nochmal
@@ -174,7 +199,16 @@ export function RtBuildingRoomsScreen({ building, tenant, label }: { readonly bu
       </Box>
     );
   } else {
-    rest = <_Liste rooms={state.value} building={building} tenant={tenant} name={name} ungeordnet={_istUngeordnet} open={(r) => void navigate(raumRoute(r, building))} />;
+    rest = (
+      <_Liste
+        rooms={state.value}
+        building={building}
+        tenant={tenant}
+        name={name}
+        ungeordnet={_istUngeordnet}
+        open={(r) => void navigate(raumRoute(r, building))}
+      />
+    );
   }
 
   return (
@@ -236,7 +270,9 @@ function _Liste({
   if (rooms.length === 0) {
     return (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3, textAlign: 'center' }}>
-        <Typography color="text.secondary">{ungeordnet ? `Keine ungeordneten Räume in „${tenant}".` : `Noch kein Raum in „${name}". Unten rechts anlegen.`}</Typography>
+        <Typography color="text.secondary">
+          {ungeordnet ? `Keine ungeordneten Räume in „${tenant}".` : `Noch kein Raum in „${name}". Unten rechts anlegen.`}
+        </Typography>
       </Box>
     );
   }

@@ -94,7 +94,10 @@ describe('RtBuildingsScreen', () => {
     await act(async () => fireEvent.click(anlegen));
     expect(quelle.created).toEqual([{ kind: 'building', args: { intent: 'abc', label: 'Lager', tenant: 'quorl' } }]);
     expect(await screen.findByText('QRL Lager')).toBeTruthy();
-    expect(logs.find((l) => l.event === 'building_angelegt')).toMatchObject({ source: 'vexa_app.rt_buildings_screen', extra: { tenant: 'quorl', herkunft: 'server' } });
+    expect(logs.find((l) => l.event === 'building_angelegt')).toMatchObject({
+      source: 'vexa_app.rt_buildings_screen',
+      extra: { tenant: 'quorl', herkunft: 'server' },
+    });
   });
 
   it('a failed creation is reported and the dialog comes back with what was typed', async () => {
@@ -107,7 +110,9 @@ describe('RtBuildingsScreen', () => {
     fireEvent.change(within(dialog).getByTestId('building_bezeichnung'), { target: { value: 'Lager' } });
     fireEvent.change(within(dialog).getByTestId('building_anlass'), { target: { value: 'Für die Ware' } });
     await act(async () => fireEvent.click(within(dialog).getByTestId('building_anlegen_los')));
-    await waitFor(() => expect(logs.some((l) => l.level === 'error' && l.message === 'Building anlegen: Gibt es schon (HTTP 409)')).toBe(true));
+    await waitFor(() =>
+      expect(logs.some((l) => l.level === 'error' && l.message === 'Building anlegen: Gibt es schon (HTTP 409)')).toBe(true),
+    );
     const again = await screen.findByRole('dialog');
     expect((within(again).getByTestId('building_bezeichnung') as HTMLInputElement).value).toBe('Lager');
     expect((within(again).getByTestId('building_anlass') as HTMLInputElement).value).toBe('Für die Ware');

@@ -83,9 +83,30 @@ export function _sichtbar(liste: RtBuildingsListe, tenant: string): RtBuilding[]
 }
 
 /** A centred hint: icon, title, text and an optional action. */
-export function _Hinweis({ icon, title, text, action }: { readonly icon: ReactNode; readonly title: string; readonly text: string; readonly action?: ReactNode }) {
+export function _Hinweis({
+  icon,
+  title,
+  text,
+  action,
+}: {
+  readonly icon: ReactNode;
+  readonly title: string;
+  readonly text: string;
+  readonly action?: ReactNode;
+}) {
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1.5, p: 3, textAlign: 'center' }}>
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 1.5,
+        p: 3,
+        textAlign: 'center',
+      }}
+    >
       <Box sx={{ color: 'text.disabled', display: 'flex', '& svg': { fontSize: 48 } }}>{icon}</Box>
       <Typography variant="titleMedium">{title}</Typography>
       <Typography variant="bodyMedium" sx={{ textAlign: 'center' }}>
@@ -99,7 +120,19 @@ export function _Hinweis({ icon, title, text, action }: { readonly icon: ReactNo
 /** The error surface of a failed load, with "Nochmal". */
 export function _Fehlerflaeche({ error, retry }: { readonly error: unknown; readonly retry: () => void }) {
   return (
-    <Box role="alert" sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1.5, p: 3, textAlign: 'center' }}>
+    <Box
+      role="alert"
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 1.5,
+        p: 3,
+        textAlign: 'center',
+      }}
+    >
       <CloudOffOutlined sx={{ fontSize: 48, color: 'text.disabled' }} />
       <Typography variant="bodyMedium">{error instanceof RtuFehler ? error.grund : rtBuildingsTexte.nichtErreichbar}</Typography>
       <Typography variant="bodySmall" color="text.secondary" sx={{ userSelect: 'text', wordBreak: 'break-word' }}>
@@ -191,7 +224,12 @@ export function RtBuildingsScreen() {
     <Box sx={{ position: 'relative', height: '100%', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       {body}
       {state.status === 'data' && tenant !== '' && (
-        <Fab variant="extended" color="primary" onClick={() => void _buildingAnlegen()} sx={{ position: 'absolute', right: 16, bottom: 16 }}>
+        <Fab
+          variant="extended"
+          color="primary"
+          onClick={() => void _buildingAnlegen()}
+          sx={{ position: 'absolute', right: 16, bottom: 16 }}
+        >
           <Add sx={{ mr: 1 }} />
           Building
         </Fab>
@@ -201,7 +239,17 @@ export function RtBuildingsScreen() {
   );
 }
 
-function _Inhalt({ liste, tenant, neuLaden, open }: { liste: RtBuildingsListe; tenant: string; neuLaden: () => void; open: (route: string) => void }) {
+function _Inhalt({
+  liste,
+  tenant,
+  neuLaden,
+  open,
+}: {
+  liste: RtBuildingsListe;
+  tenant: string;
+  neuLaden: () => void;
+  open: (route: string) => void;
+}) {
   if (liste.tenants.length === 0) {
     return (
       <_Hinweis

@@ -17,8 +17,18 @@ const now = Date.UTC(2026, 5, 10, 12);
 const day = 24 * 3600_000;
 const tn = (k: string) => new RtTeilnehmer('ai', k, k, undefined, false, new Date(now - 30 * day));
 const room = (docId: string, title: string, teilnehmer: RtTeilnehmer[], ungesichert?: number, buildingId?: string) =>
-  new RtRoom({ tenant: 'quorl', ref: `rtworkroom://quorl/space/${docId}`, docType: 'space', docId, title, teilnehmer, ungesichert, buildingId });
-const work = (session: string, agoMs: number) => [session, new RtSitzungsArbeit(session, new Date(now - agoMs), RtAktivitaetsQuelle.strom)] as const;
+  new RtRoom({
+    tenant: 'quorl',
+    ref: `rtworkroom://quorl/space/${docId}`,
+    docType: 'space',
+    docId,
+    title,
+    teilnehmer,
+    ungesichert,
+    buildingId,
+  });
+const work = (session: string, agoMs: number) =>
+  [session, new RtSitzungsArbeit(session, new Date(now - agoMs), RtAktivitaetsQuelle.strom)] as const;
 
 function show(stand: RtCockpitStand | Error, quelle = new MemoryQuelle()) {
   return renderRouted(<RtCockpitScreen />, {
@@ -53,11 +63,21 @@ describe('RtCockpitScreen', () => {
 
   it('no room within the window: the hourglass and how many lie outside; a larger window shows them', async () => {
     const rooms = [room('a', 'Alpha', [tn('w1')]), room('b', 'Beta', [tn('w2')]), room('c', 'Gamma', [tn('w3')])];
-    show(baueCockpit(true, new Map([work('w1', 2 * day), work('w2', 2 * day), work('w3', 2 * day + 60_000)]), new Map([['quorl', 'Quorl']]), [], rooms));
+    show(
+      baueCockpit(
+        true,
+        new Map([work('w1', 2 * day), work('w2', 2 * day), work('w3', 2 * day + 60_000)]),
+        new Map([['quorl', 'Quorl']]),
+        [],
+        rooms,
+      ),
+    );
     await tiles();
     fireEvent.click(await screen.findByRole('button', { name: '1d' }));
     expect(screen.getByTestId('rt-leer-im-fenster')).toBeTruthy();
-    expect(screen.getByText('In 1d hat kein Worker gearbeitet. 3 Räume liegen ausserhalb — wähle oben ein grösseres Fenster.')).toBeTruthy();
+    expect(
+      screen.getByText('In 1d hat kein Worker gearbeitet. 3 Räume liegen ausserhalb — wähle oben ein grösseres Fenster.'),
+    ).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: '2d' }));
     expect(screen.getByText('1 Raum liegt ausserhalb von 2d.')).toBeTruthy();
     expect(screen.getAllByTestId('rt-kachel')).toHaveLength(2);
@@ -99,8 +119,14 @@ describe('RtCockpitScreen', () => {
   it('"Zurück" from a building or a room shows the directory as it was left; a new visit starts afresh', async () => {
     const quelle = new MemoryQuelle();
     quelle.tenants = [new RtTenant('quorl', 'Quorl'), new RtTenant('nord', 'Nordlicht AG')];
-    quelle.buildingsList = [new RtBuilding('b1', 'quorl', 'rtbuilding://quorl/b1', 'Zentrale'), new RtBuilding('n1', 'nord', 'rtbuilding://nord/n1', 'Halle')];
-    const { router, location } = show(baueCockpit(true, new Map([work('w1', 3600_000)]), new Map([['quorl', 'Quorl']]), [], [room('a', 'Alpha', [tn('w1')], 0, 'b1')]), quelle);
+    quelle.buildingsList = [
+      new RtBuilding('b1', 'quorl', 'rtbuilding://quorl/b1', 'Zentrale'),
+      new RtBuilding('n1', 'nord', 'rtbuilding://nord/n1', 'Halle'),
+    ];
+    const { router, location } = show(
+      baueCockpit(true, new Map([work('w1', 3600_000)]), new Map([['quorl', 'Quorl']]), [], [room('a', 'Alpha', [tn('w1')], 0, 'b1')]),
+      quelle,
+    );
     const mandant = () => screen.getByRole('combobox', { name: 'Mandant' }).textContent;
     const pressed = (name: string) => screen.getByRole('button', { name }).getAttribute('aria-pressed');
 

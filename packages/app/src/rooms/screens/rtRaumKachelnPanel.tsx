@@ -42,7 +42,8 @@ export const rtKachelnTexte = {
   keinFilter:
     'Die Worker-Aktivität ist gerade nicht abrufbar. Die Chips stehen da, filtern aber nichts — unten stehen alle Räume. Lieber sichtbar wirkungslos als still falsch.',
   ohneMessung: 'Ohne gemessene Arbeit',
-  ohneMessungText: 'Diese Räume haben keinen Worker oder keine erfasste Arbeit. Der Chip gilt für sie nicht — sie bleiben immer sichtbar, damit kein Raum verschwindet.',
+  ohneMessungText:
+    'Diese Räume haben keinen Worker oder keine erfasste Arbeit. Der Chip gilt für sie nicht — sie bleiben immer sichtbar, damit kein Raum verschwindet.',
   nichtsGemessen: 'In keinem Raum wurde gearbeitet, den wir messen können.',
   fehler: 'Die Kacheln konnten nicht geladen werden.',
   unbekanntTooltip: 'Ungesichert: nicht gemessen — keine Aussage über diesen Raum',
@@ -149,7 +150,11 @@ function _SicherungsMarke({ room }: { readonly room: RtRoom }) {
   if (lage === RtSicherungsLage.unbekannt) {
     return (
       <QuorlTooltip title={rtKachelnTexte.unbekanntTooltip}>
-        <HelpOutline data-testid="rt-sicherung-unbekannt" aria-label={rtKachelnTexte.unbekanntTooltip} sx={{ fontSize: 18, color: cssColor(QuorlTokens.subtleTextFor(theme)) }} />
+        <HelpOutline
+          data-testid="rt-sicherung-unbekannt"
+          aria-label={rtKachelnTexte.unbekanntTooltip}
+          sx={{ fontSize: 18, color: cssColor(QuorlTokens.subtleTextFor(theme)) }}
+        />
       </QuorlTooltip>
     );
   }
@@ -167,7 +172,15 @@ function _SicherungsMarke({ room }: { readonly room: RtRoom }) {
   );
 }
 
-function _Kachel({ kachel, jetzt, open }: { readonly kachel: RtRaumKachel; readonly jetzt: number; readonly open: (room: RtRoom) => void }) {
+function _Kachel({
+  kachel,
+  jetzt,
+  open,
+}: {
+  readonly kachel: RtRaumKachel;
+  readonly jetzt: number;
+  readonly open: (room: RtRoom) => void;
+}) {
   const theme = useTheme();
   const scheme = colorSchemeOfTheme(theme);
   const fragen = kachel.hatOffeneFragen;
@@ -199,7 +212,15 @@ function _Kachel({ kachel, jetzt, open }: { readonly kachel: RtRaumKachel; reado
   );
 }
 
-function _Gruppen({ gruppen, jetzt, open }: { readonly gruppen: readonly RtKachelGruppe[]; readonly jetzt: number; readonly open: (room: RtRoom) => void }) {
+function _Gruppen({
+  gruppen,
+  jetzt,
+  open,
+}: {
+  readonly gruppen: readonly RtKachelGruppe[];
+  readonly jetzt: number;
+  readonly open: (room: RtRoom) => void;
+}) {
   return (
     <>
       {gruppen.map((g) => (
@@ -274,7 +295,19 @@ export function RtRaumKachelnPanel() {
       <Divider />
       {state.status === 'loading' && <CenteredProgress />}
       {state.status === 'error' && (
-        <Box role="alert" sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1.5, p: 3, textAlign: 'center' }}>
+        <Box
+          role="alert"
+          sx={{
+            flex: 1,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 1.5,
+            p: 3,
+            textAlign: 'center',
+          }}
+        >
           <Typography>{rtKachelnTexte.fehler}</Typography>
           <Typography variant="bodySmall" sx={{ textAlign: 'center', wordBreak: 'break-word' }}>
             {String(state.error)}

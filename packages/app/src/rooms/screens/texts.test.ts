@@ -31,7 +31,14 @@ describe('_subline', () => {
   const tn = (k: string) => new RtTeilnehmer('ai', k, k);
   const kachel = (teilnehmer: number, fragen: number, ungesichert: number | undefined, letzte?: Date, quelle?: RtAktivitaetsQuelle) =>
     new RtRaumKachel(
-      new RtRoom({ tenant: 't', ref: 'r', docType: 'space', docId: 'd', teilnehmer: Array.from({ length: teilnehmer }, (_, i) => tn(`w${i}`)), ungesichert }),
+      new RtRoom({
+        tenant: 't',
+        ref: 'r',
+        docType: 'space',
+        docId: 'd',
+        teilnehmer: Array.from({ length: teilnehmer }, (_, i) => tn(`w${i}`)),
+        ungesichert,
+      }),
       't',
       letzte,
       quelle,
@@ -49,18 +56,31 @@ describe('_subline', () => {
   it('the hidden and empty-window texts', () => {
     expect(_ausgeblendetText(1, RtZeitfenster.tag2)).toBe('1 Raum liegt ausserhalb von 2d.');
     expect(_ausgeblendetText(2, RtZeitfenster.tag2)).toBe('2 Räume liegen ausserhalb von 2d.');
-    expect(_leerImFensterText(RtZeitfenster.tag1, 3)).toBe('In 1d hat kein Worker gearbeitet. 3 Räume liegen ausserhalb — wähle oben ein grösseres Fenster.');
-    expect(_leerImFensterText(RtZeitfenster.tag1, 1)).toBe('In 1d hat kein Worker gearbeitet. 1 Raum liegt ausserhalb — wähle oben ein grösseres Fenster.');
+    expect(_leerImFensterText(RtZeitfenster.tag1, 3)).toBe(
+      'In 1d hat kein Worker gearbeitet. 3 Räume liegen ausserhalb — wähle oben ein grösseres Fenster.',
+    );
+    expect(_leerImFensterText(RtZeitfenster.tag1, 1)).toBe(
+      'In 1d hat kein Worker gearbeitet. 1 Raum liegt ausserhalb — wähle oben ein grösseres Fenster.',
+    );
     expect(_leerImFensterText(RtZeitfenster.tag1, 0)).toBe('In keinem Raum wurde gearbeitet, den wir messen können.');
   });
 });
 
 describe('_userMessage', () => {
   it.each([
-    [new RoomRenameException(404, { error: 'http_404', serverMessage: '' }), 'Umbenennen ist auf dem Server noch nicht verfügbar (Route nicht ausgeliefert).'],
+    [
+      new RoomRenameException(404, { error: 'http_404', serverMessage: '' }),
+      'Umbenennen ist auf dem Server noch nicht verfügbar (Route nicht ausgeliefert).',
+    ],
     [new RoomRenameException(404, { error: 'not_found', serverMessage: ' weg ' }), 'Der Raum konnte nicht umbenannt werden: weg'],
-    [new RoomRenameException(200, { error: 'room_not_updated', serverMessage: ' Titel hängt ' }), 'Der Name ist gespeichert, aber der Raum hat den neuen Titel nicht übernommen.\n\nTitel hängt'],
-    [new RoomRenameException(200, { error: 'room_not_updated', serverMessage: '' }), 'Der Name ist gespeichert, aber der Raum hat den neuen Titel nicht übernommen.\n\nNoch einmal umbenennen gleicht beides an.'],
+    [
+      new RoomRenameException(200, { error: 'room_not_updated', serverMessage: ' Titel hängt ' }),
+      'Der Name ist gespeichert, aber der Raum hat den neuen Titel nicht übernommen.\n\nTitel hängt',
+    ],
+    [
+      new RoomRenameException(200, { error: 'room_not_updated', serverMessage: '' }),
+      'Der Name ist gespeichert, aber der Raum hat den neuen Titel nicht übernommen.\n\nNoch einmal umbenennen gleicht beides an.',
+    ],
     [new RoomRenameException(500, { error: 'http_500', serverMessage: '  ' }), 'Der Raum konnte nicht umbenannt werden (500 http_500).'],
   ])('%s', (e, text) => {
     expect(_userMessage(e)).toBe(text);

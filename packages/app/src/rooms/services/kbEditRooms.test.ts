@@ -13,13 +13,23 @@ beforeEach(() => {
   server.seen.length = 0;
 });
 
-const target = (rooms: KbRoomRef[] = []) => new KnowledgeBaseRef({ tenant: 'quorl', tenantLabel: 'Quorl', entityId: 'ent_produkte', label: 'Produkte', rooms });
-const rooms = (token: string | null = 'tok-1', base = server.url) => new KbEditRooms(base, kbEditHeadersFrom(() => token));
+const target = (rooms: KbRoomRef[] = []) =>
+  new KnowledgeBaseRef({ tenant: 'quorl', tenantLabel: 'Quorl', entityId: 'ent_produkte', label: 'Produkte', rooms });
+const rooms = (token: string | null = 'tok-1', base = server.url) =>
+  new KbEditRooms(
+    base,
+    kbEditHeadersFrom(() => token),
+  );
 const name = 'Wissensbasis bearbeiten – Produkte';
 
 describe('KbEditRooms', () => {
   it('a current main room is used without any request', async () => {
-    const ref = await rooms().roomFor(target([new KbRoomRef({ rtWorkRoomRef: 'r:old', role: 'main', current: false }), new KbRoomRef({ rtWorkRoomRef: 'r:main', role: 'main', current: true })]));
+    const ref = await rooms().roomFor(
+      target([
+        new KbRoomRef({ rtWorkRoomRef: 'r:old', role: 'main', current: false }),
+        new KbRoomRef({ rtWorkRoomRef: 'r:main', role: 'main', current: true }),
+      ]),
+    );
     expect(ref).toBe('r:main');
     expect(server.seen).toHaveLength(0);
   });
@@ -36,7 +46,12 @@ describe('KbEditRooms', () => {
         ],
       },
     }));
-    const ref = await rooms().roomFor(target([new KbRoomRef({ rtWorkRoomRef: 'r:main', role: 'main', current: false }), new KbRoomRef({ rtWorkRoomRef: 'r:ref', role: 'referenced', current: true })]));
+    const ref = await rooms().roomFor(
+      target([
+        new KbRoomRef({ rtWorkRoomRef: 'r:main', role: 'main', current: false }),
+        new KbRoomRef({ rtWorkRoomRef: 'r:ref', role: 'referenced', current: true }),
+      ]),
+    );
     expect(ref).toBe('rtworkroom://quorl/space/ent_a');
     expect(server.seen[0].path).toBe('/tenant/search');
     expect(Object.fromEntries(server.seen[0].query)).toEqual({ tenant: 'quorl', q: name, mode: 'prefix', limit: '50' });
@@ -57,11 +72,21 @@ describe('KbEditRooms', () => {
 
   it.each([
     ['the search refused', () => ({ status: 401, json: {} }), 'Bearbeitungsraum nicht auffindbar (HTTP 401)'],
-    ['the creation refused', (m: string) => (m === 'GET' ? { json: {} } : { status: 409, json: {} }), 'Bearbeitungsraum konnte nicht angelegt werden (HTTP 409)'],
-    ['a ref of another tenant', (m: string) => (m === 'GET' ? { json: { hits: [] } } : { json: { ref: 'rtworkroom://nord/space/x' } }), 'Bearbeitungsraum: unerwartete Antwort'],
+    [
+      'the creation refused',
+      (m: string) => (m === 'GET' ? { json: {} } : { status: 409, json: {} }),
+      'Bearbeitungsraum konnte nicht angelegt werden (HTTP 409)',
+    ],
+    [
+      'a ref of another tenant',
+      (m: string) => (m === 'GET' ? { json: { hits: [] } } : { json: { ref: 'rtworkroom://nord/space/x' } }),
+      'Bearbeitungsraum: unerwartete Antwort',
+    ],
   ])('%s', async (_what, reply, message) => {
     server.handle((req) => reply(req.method));
-    const e = await rooms().roomFor(target()).catch((x: unknown) => x);
+    const e = await rooms()
+      .roomFor(target())
+      .catch((x: unknown) => x);
     expect(e).toBeInstanceOf(KbEditUnavailable);
     expect((e as Error).message).toBe(message);
   });
@@ -76,7 +101,9 @@ describe('KbEditRooms', () => {
 
   it('a base URL ending in "/" gives no double slash; an empty token sends no Authorization', async () => {
     server.handle(() => ({ status: 500, json: {} }));
-    await rooms('', `${server.url}//`).roomFor(target()).catch(() => undefined);
+    await rooms('', `${server.url}//`)
+      .roomFor(target())
+      .catch(() => undefined);
     expect(server.seen[0].path).toBe('/tenant/search');
     expect(server.seen[0].headers.authorization).toBeUndefined();
     expect(rooms()._uri('/x', { a: 'b c' })).toBe(`${server.url}/x?a=b+c`);

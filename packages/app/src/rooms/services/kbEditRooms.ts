@@ -77,7 +77,10 @@ export class KbEditRooms {
 /** The body as a JSON object; anything else is a room format error. */
 function objectOf(text: string): JsonMap {
   const value = tryParseJson(text);
-  if (!isJsonMap(value)) throw new RtuFormatFehler(`expected a JSON object, found ${value === undefined ? 'no JSON' : Array.isArray(value) ? 'a list' : typeof value}`);
+  if (!isJsonMap(value))
+    throw new RtuFormatFehler(
+      `expected a JSON object, found ${value === undefined ? 'no JSON' : Array.isArray(value) ? 'a list' : typeof value}`,
+    );
   return value;
 }
 

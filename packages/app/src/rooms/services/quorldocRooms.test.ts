@@ -29,11 +29,17 @@ beforeEach(() => {
   captureLogs();
 });
 
-const m = (ref: string, role: string, enteredAt?: string, current = true, roomState = 'live') => new QuorlDocRoomMembership(ref, role, enteredAt ? new Date(enteredAt) : undefined, current, roomState);
+const m = (ref: string, role: string, enteredAt?: string, current = true, roomState = 'live') =>
+  new QuorlDocRoomMembership(ref, role, enteredAt ? new Date(enteredAt) : undefined, current, roomState);
 
 describe('resolveEntityRoom', () => {
   it.each([
-    ['main before a newer referenced room', [m('r:ref', 'referenced', '2026-05-01T00:00:00Z'), m('r:main', 'main', '2025-05-01T00:00:00Z')], 'r:main', 1],
+    [
+      'main before a newer referenced room',
+      [m('r:ref', 'referenced', '2026-05-01T00:00:00Z'), m('r:main', 'main', '2025-05-01T00:00:00Z')],
+      'r:main',
+      1,
+    ],
     ['a time before none', [m('r:a', 'main'), m('r:b', 'main', '2020-01-01T00:00:00Z')], 'r:b', 1],
     ['the later time first', [m('r:a', 'main', '2020-01-01T00:00:00Z'), m('r:b', 'main', '2021-01-01T00:00:00Z')], 'r:b', 1],
     ['without times the smaller ref', [m('r:b', 'other'), m('r:a', 'other')], 'r:a', 1],
@@ -79,13 +85,17 @@ describe('quorlDocRoomTargetFor', () => {
   it('a known room gives its route, default chat key and name', () => {
     const t = quorlDocRoomTargetFor(new QuorlDocRoomPick(ref, 0), new Map([['quorl/ent_1', withParticipants]]));
     expect([t.chatKey, t.label, t.chatKnown, t.room]).toEqual(['worker-a', 'Offerten', true, withParticipants]);
-    expect(t.route).toBe('/rt-buildings/b1/raum?ref=rtworkroom%3A%2F%2Fquorl%2Fspace%2Fent_1&tenant=quorl&title=Offerten&type=space&docId=ent_1&chatKey=worker-a');
+    expect(t.route).toBe(
+      '/rt-buildings/b1/raum?ref=rtworkroom%3A%2F%2Fquorl%2Fspace%2Fent_1&tenant=quorl&title=Offerten&type=space&docId=ent_1&chatKey=worker-a',
+    );
   });
 
   it('a room missing from the directory still leads there under "_ungeordnet"', () => {
     const t = quorlDocRoomTargetFor(new QuorlDocRoomPick('rtworkroom://nord/document/d/7', 2), new Map());
     expect([t.room, t.chatKey, t.label, t.chatKnown]).toEqual([undefined, '', 'd/7', false]);
-    expect(t.route).toBe('/rt-buildings/_ungeordnet/raum?ref=rtworkroom%3A%2F%2Fnord%2Fdocument%2Fd%2F7&tenant=nord&title=d%2F7&type=document&docId=d%2F7&chatKey=');
+    expect(t.route).toBe(
+      '/rt-buildings/_ungeordnet/raum?ref=rtworkroom%3A%2F%2Fnord%2Fdocument%2Fd%2F7&tenant=nord&title=d%2F7&type=document&docId=d%2F7&chatKey=',
+    );
   });
 
   it('a ref of another form gives the pick alone', () => {
@@ -99,10 +109,17 @@ describe('RtuQuorlDocRoomsSource.entityRooms over HTTP', () => {
     server.handle(() => ({ json: { rooms: [{ rtWorkRoomRef: 'r1', current: true, roomState: 'live' }, {}] } }));
     const source = new RtuQuorlDocRoomsSource({ http: server.http() });
     expect((await source.entityRooms('doc 1', 'quorl')).map((x) => x.rtWorkRoomRef)).toEqual(['r1']);
-    expect([server.seen[0].path, server.seen[0].query.get('tenant'), server.seen[0].query.get('entity')]).toEqual(['/tenant/entity/rooms', 'quorl', 'doc 1']);
+    expect([server.seen[0].path, server.seen[0].query.get('tenant'), server.seen[0].query.get('entity')]).toEqual([
+      '/tenant/entity/rooms',
+      'quorl',
+      'doc 1',
+    ]);
 
     server.handle(() => ({ status: 403, json: { error: 'forbidden', message: 'Kein Zugriff' } }));
-    await expect(source.entityRooms('d', 'q')).rejects.toMatchObject({ vorgang: 'Raumzuordnung', grund: 'Raumzuordnung: Kein Zugriff (HTTP 403)' });
+    await expect(source.entityRooms('d', 'q')).rejects.toMatchObject({
+      vorgang: 'Raumzuordnung',
+      grund: 'Raumzuordnung: Kein Zugriff (HTTP 403)',
+    });
     server.handle(() => ({ json: ['kein Objekt'] }));
     await expect(source.entityRooms('d', 'q')).rejects.toBeInstanceOf(RtuFehler);
   });

@@ -15,13 +15,24 @@ beforeEach(() => {
   captureLogs();
 });
 
-const room = (tenant: string, docId: string, title?: string) => ({ tenant, ref: `rtworkroom://${tenant}/space/${docId}`, docType: 'space', docId, title });
+const room = (tenant: string, docId: string, title?: string) => ({
+  tenant,
+  ref: `rtworkroom://${tenant}/space/${docId}`,
+  docType: 'space',
+  docId,
+  title,
+});
 const quelle = (token: string | null = 'tok-1', withFallback = true) =>
-  new RtuHttpQuelle({ http: server.http(token), attrappe: withFallback ? new RtAttrappenQuelle({ http: server.http(token), clock: new FakeClock() }) : undefined });
+  new RtuHttpQuelle({
+    http: server.http(token),
+    attrappe: withFallback ? new RtAttrappenQuelle({ http: server.http(token), clock: new FakeClock() }) : undefined,
+  });
 
 describe('RtuHttpQuelle over HTTP', () => {
   it('GET /buildings sends "tenant" only when given, with the bearer', async () => {
-    server.handle(() => ({ json: { buildings: [{ id: 'b1', tenant: 'quorl', ref: 'rtbuilding://quorl/b1', label: 'Zentrale' }], tenants: [{ tenant: 'quorl' }] } }));
+    server.handle(() => ({
+      json: { buildings: [{ id: 'b1', tenant: 'quorl', ref: 'rtbuilding://quorl/b1', label: 'Zentrale' }], tenants: [{ tenant: 'quorl' }] },
+    }));
     const logs = captureLogs();
     const q = quelle();
     const all = await q.buildings();
@@ -34,7 +45,12 @@ describe('RtuHttpQuelle over HTTP', () => {
     ]);
     expect(server.seen[0].headers.authorization).toBe('Bearer tok-1');
     expect([all.herkunft, all.buildings[0].label, all.tenants[0].tenant]).toEqual([RtHerkunft.server, 'Zentrale', 'quorl']);
-    expect(logs.at(-1)).toMatchObject({ source: 'vexa_app.rt_buildings', event: 'buildings_geladen', message: 'GET /buildings ok', extra: { tenant: 'quorl', anzahl: 1 } });
+    expect(logs.at(-1)).toMatchObject({
+      source: 'vexa_app.rt_buildings',
+      event: 'buildings_geladen',
+      message: 'GET /buildings ok',
+      extra: { tenant: 'quorl', anzahl: 1 },
+    });
   });
 
   it.each([[null], ['']])('sends no Authorization with the token %j', async (token) => {
@@ -107,7 +123,11 @@ describe('RtuHttpQuelle over HTTP', () => {
 
   it('a 404 with a JSON object is an ordinary failure; without fallback a plain 404 fails too', async () => {
     server.handle(() => ({ status: 404, json: { error: 'tenant_not_found' } }));
-    await expect(quelle().buildings('x')).rejects.toMatchObject({ vorgang: 'Buildings lesen', status: 404, serverGrund: 'tenant_not_found' });
+    await expect(quelle().buildings('x')).rejects.toMatchObject({
+      vorgang: 'Buildings lesen',
+      status: 404,
+      serverGrund: 'tenant_not_found',
+    });
     server.handle(() => ({ status: 404, text: 'not here' }));
     await expect(quelle('t', false).raeume('b1', 'quorl')).rejects.toMatchObject({ vorgang: 'Räume lesen', status: 404, body: 'not here' });
   });
@@ -145,14 +165,28 @@ describe('RtAttrappenQuelle', () => {
     const f = new RtAttrappenQuelle({ http: server.http(), clock });
     const first = await f.buildingAnlegen({ intent: 'x', label: 'Halle', tenant: 'a' });
     const second = await f.buildingAnlegen({ intent: 'y', label: 'Lager', tenant: 'b' });
-    expect([first.id, first.ref, first.roomCount, first.createdAt?.getTime()]).toEqual(['attrappe-1', 'rtbuilding://a/attrappe-1', 0, clock.now()]);
+    expect([first.id, first.ref, first.roomCount, first.createdAt?.getTime()]).toEqual([
+      'attrappe-1',
+      'rtbuilding://a/attrappe-1',
+      0,
+      clock.now(),
+    ]);
     expect(second.id).toBe('attrappe-2');
     expect(server.seen).toHaveLength(0);
-    expect(logs[0]).toMatchObject({ level: 'warn', source: 'vexa_app.rt_buildings_attrappe', event: 'attrappe_building_angelegt', extra: { tenant: 'a', label: 'Halle', id: 'attrappe-1' } });
+    expect(logs[0]).toMatchObject({
+      level: 'warn',
+      source: 'vexa_app.rt_buildings_attrappe',
+      event: 'attrappe_building_angelegt',
+      extra: { tenant: 'a', label: 'Halle', id: 'attrappe-1' },
+    });
 
     expect((await f.buildings('b')).buildings.map((b) => b.id)).toEqual(['attrappe-2']);
     const all = await f.buildings();
-    expect([all.buildings.length, all.tenants.map((t) => t.label ?? t.tenant), all.herkunft]).toEqual([2, ['a', 'Bee'], RtHerkunft.attrappe]);
+    expect([all.buildings.length, all.tenants.map((t) => t.label ?? t.tenant), all.herkunft]).toEqual([
+      2,
+      ['a', 'Bee'],
+      RtHerkunft.attrappe,
+    ]);
     expect(logs.at(-1)).toMatchObject({ event: 'attrappe_buildings', extra: { tenant: null, erfunden: 2 } });
     // Without tenants in the directory and without a tenant: no tenants.
     server.handle(() => ({ json: { rooms: [] } }));
@@ -167,7 +201,11 @@ describe('RtAttrappenQuelle', () => {
     expect([r.ref, r.docId, r.docType, r.title, r.buildingId]).toEqual(['rtworkroom://a/space/e1', 'e1', 'space', 'Raum A', undefined]);
 
     server.handle(() => ({ status: 500, json: { message: 'kaputt' } }));
-    await expect(f.raumAnlegen({ buildingId: 'x', intent: 'Weil', label: 'R', tenant: 'a' })).rejects.toMatchObject({ vorgang: 'Raum anlegen', status: 500, serverGrund: undefined });
+    await expect(f.raumAnlegen({ buildingId: 'x', intent: 'Weil', label: 'R', tenant: 'a' })).rejects.toMatchObject({
+      vorgang: 'Raum anlegen',
+      status: 500,
+      serverGrund: undefined,
+    });
     await expect(f.raeume('x', 'a')).rejects.toMatchObject({ vorgang: 'Raumverzeichnis lesen', status: 500 });
   });
 });

@@ -87,7 +87,9 @@ export class RtuHttpQuelle implements RtBuildingsQuelle {
     const vorgang = 'Buildings lesen';
     const antwort = await this.http.get('/buildings', tenantQuery(tenant));
     if (_routeFehlt(antwort) && this.attrappe) {
-      ErrorReporter.info(logSource, 'buildings_attrappe', 'GET /buildings ist noch nicht ausgeliefert — Attrappe aktiv', { tenant: tenant ?? null });
+      ErrorReporter.info(logSource, 'buildings_attrappe', 'GET /buildings ist noch nicht ausgeliefert — Attrappe aktiv', {
+        tenant: tenant ?? null,
+      });
       this._herkunft = RtHerkunft.attrappe;
       return this.attrappe.buildings(tenant);
     }
@@ -181,7 +183,10 @@ export class RtAttrappenQuelle implements RtBuildingsQuelle {
     let tenants = rtuJson.listOf(verzeichnis, 'tenants', (j) => RtTenant.fromJson(j));
     if (tenants.length === 0) {
       const rooms = verzeichnis.rooms;
-      tenants = tenant !== undefined && tenant !== '' ? [new RtTenant(tenant, undefined, undefined, Array.isArray(rooms) ? rooms.length : undefined)] : [];
+      tenants =
+        tenant !== undefined && tenant !== ''
+          ? [new RtTenant(tenant, undefined, undefined, Array.isArray(rooms) ? rooms.length : undefined)]
+          : [];
     }
     ErrorReporter.info(attrappeLogSource, 'attrappe_buildings', 'Buildings aus der Attrappe — sie existieren nur in diesem App-Start', {
       tenant: tenant ?? null,
@@ -198,13 +203,26 @@ export class RtAttrappenQuelle implements RtBuildingsQuelle {
   async buildingAnlegen(args: { intent: string; label: string; tenant: string }): Promise<RtBuilding> {
     this.zaehler += 1;
     const id = `attrappe-${this.zaehler}`;
-    const building = new RtBuilding(id, args.tenant, `rtbuilding://${args.tenant}/${id}`, args.label, new Date(this.clock.now()), undefined, 0);
-    this.erfunden.push(building);
-    ErrorReporter.warn(attrappeLogSource, 'attrappe_building_angelegt', 'Ein Building wurde NUR im Speicher angelegt — es existiert auf keinem Server', {
-      tenant: args.tenant,
-      label: args.label,
+    const building = new RtBuilding(
       id,
-    });
+      args.tenant,
+      `rtbuilding://${args.tenant}/${id}`,
+      args.label,
+      new Date(this.clock.now()),
+      undefined,
+      0,
+    );
+    this.erfunden.push(building);
+    ErrorReporter.warn(
+      attrappeLogSource,
+      'attrappe_building_angelegt',
+      'Ein Building wurde NUR im Speicher angelegt — es existiert auf keinem Server',
+      {
+        tenant: args.tenant,
+        label: args.label,
+        id,
+      },
+    );
     return building;
   }
 
@@ -213,11 +231,16 @@ export class RtAttrappenQuelle implements RtBuildingsQuelle {
     if (antwort.status !== 200 && antwort.status !== 201) throw fehlerOhneGrund('Raum anlegen', antwort);
     const body = objectBody(antwort);
     const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-    ErrorReporter.info(attrappeLogSource, 'raum_angelegt_echt', 'POST /tenant/spaces ok — der Raum ist echt, die Building-Zuordnung noch nicht', {
-      tenant: args.tenant,
-      ref: body.ref ?? null,
-      building: args.buildingId,
-    });
+    ErrorReporter.info(
+      attrappeLogSource,
+      'raum_angelegt_echt',
+      'POST /tenant/spaces ok — der Raum ist echt, die Building-Zuordnung noch nicht',
+      {
+        tenant: args.tenant,
+        ref: body.ref ?? null,
+        building: args.buildingId,
+      },
+    );
     return new RtRoom({
       tenant: args.tenant,
       ref: text(body.ref),

@@ -20,10 +20,12 @@ beforeAll(() => setDeploymentSettings(readDeploymentSettings({ VITE_TENANT_PREFI
 afterAll(() => setDeploymentSettings(before));
 
 const at = (iso: string) => new Date(iso);
-const tn = (chatKey: string, seit?: string, target?: string) => new RtTeilnehmer('ai', chatKey, chatKey, target, false, seit ? at(seit) : undefined);
+const tn = (chatKey: string, seit?: string, target?: string) =>
+  new RtTeilnehmer('ai', chatKey, chatKey, target, false, seit ? at(seit) : undefined);
 const room = (tenant: string, docId: string, title: string | undefined, teilnehmer: RtTeilnehmer[] = [], buildingId?: string) =>
   new RtRoom({ tenant, ref: `rtworkroom://${tenant}/space/${docId}`, docType: 'space', docId, title, teilnehmer, buildingId });
-const arbeit = (session: string, iso: string, quelle: RtAktivitaetsQuelle = RtAktivitaetsQuelle.strom) => [session, new RtSitzungsArbeit(session, at(iso), quelle)] as const;
+const arbeit = (session: string, iso: string, quelle: RtAktivitaetsQuelle = RtAktivitaetsQuelle.strom) =>
+  [session, new RtSitzungsArbeit(session, at(iso), quelle)] as const;
 const frage = (id: string, askedBy: string, iso?: string) => new RtOffeneFrage(id, askedBy, iso ? at(iso) : undefined);
 
 describe('reading the platform entries', () => {
@@ -42,7 +44,9 @@ describe('reading the platform entries', () => {
   it('questions need an id; the time is optional', () => {
     expect(RtOffeneFrage.vonJson({ asked_by: 'w' })).toBeUndefined();
     expect(RtOffeneFrage.vonJson({ id: 'q1', created_at: 'bald' })).toEqual(new RtOffeneFrage('q1', '', undefined));
-    expect(RtOffeneFrage.vonJson({ id: 'q1', asked_by: 'w', created_at: '2026-05-01T10:00:00Z' })?.createdAt?.toISOString()).toBe('2026-05-01T10:00:00.000Z');
+    expect(RtOffeneFrage.vonJson({ id: 'q1', asked_by: 'w', created_at: '2026-05-01T10:00:00Z' })?.createdAt?.toISOString()).toBe(
+      '2026-05-01T10:00:00.000Z',
+    );
   });
 });
 
@@ -51,19 +55,37 @@ describe('baueCockpit', () => {
     const r = room('t', 'r1', 'Raum', [tn('worker-a', undefined, 'exec-a'), tn('worker-b')]);
     const stand = baueCockpit(
       true,
-      new Map([arbeit('exec-a', '2026-05-01T10:00:00Z', RtAktivitaetsQuelle.strom), arbeit('worker-b', '2026-05-01T10:00:00Z', RtAktivitaetsQuelle.zustellung), arbeit('worker-a', '2026-05-02T10:00:00Z')]),
+      new Map([
+        arbeit('exec-a', '2026-05-01T10:00:00Z', RtAktivitaetsQuelle.strom),
+        arbeit('worker-b', '2026-05-01T10:00:00Z', RtAktivitaetsQuelle.zustellung),
+        arbeit('worker-a', '2026-05-02T10:00:00Z'),
+      ]),
       new Map(),
       [],
       [r],
     );
     const k = stand.kacheln[0];
-    expect([k.letzteAktivitaet?.toISOString(), k.quelle, k.mandantLabel]).toEqual(['2026-05-01T10:00:00.000Z', RtAktivitaetsQuelle.strom, 't']);
+    expect([k.letzteAktivitaet?.toISOString(), k.quelle, k.mandantLabel]).toEqual([
+      '2026-05-01T10:00:00.000Z',
+      RtAktivitaetsQuelle.strom,
+      't',
+    ]);
   });
 
   it('attributes a question asked at or after the participant joined; earlier ones and empty askers stay without room', () => {
     const seit = '2026-05-01T10:00:00Z';
-    const rooms = [room('t', 'r1', 'Eins', [tn('worker-a', seit, 'exec-a'), tn('worker-a', seit)]), room('t', 'r2', 'Zwei', [tn('worker-a', seit)]), room('t', 'r3', 'Drei', [tn('worker-c')])];
-    const fragen = [frage('q-now', 'worker-a', seit), frage('q-early', 'worker-a', '2026-05-01T09:59:59Z'), frage('q-notime', 'worker-a'), frage('q-none', ''), frage('q-c', 'worker-c', seit)];
+    const rooms = [
+      room('t', 'r1', 'Eins', [tn('worker-a', seit, 'exec-a'), tn('worker-a', seit)]),
+      room('t', 'r2', 'Zwei', [tn('worker-a', seit)]),
+      room('t', 'r3', 'Drei', [tn('worker-c')]),
+    ];
+    const fragen = [
+      frage('q-now', 'worker-a', seit),
+      frage('q-early', 'worker-a', '2026-05-01T09:59:59Z'),
+      frage('q-notime', 'worker-a'),
+      frage('q-none', ''),
+      frage('q-c', 'worker-c', seit),
+    ];
     const stand = baueCockpit(true, new Map(), new Map([['t', 'Tenant']]), fragen, rooms);
     expect(stand.kacheln.map((k) => k.fragen.map((f) => f.id))).toEqual([['q-now'], ['q-now'], []]);
     expect(stand.fragenOhneRaum.map((f) => f.id)).toEqual(['q-early', 'q-notime', 'q-none', 'q-c']);
@@ -82,7 +104,12 @@ describe('baueCockpit', () => {
     ];
     const stand = baueCockpit(
       true,
-      new Map([arbeit('w1', '2026-05-08T12:00:00Z'), arbeit('w2', '2026-05-09T00:00:00Z'), arbeit('w3', '2026-05-08T11:59:00Z'), arbeit('w4', '2026-05-10T13:00:00Z')]),
+      new Map([
+        arbeit('w1', '2026-05-08T12:00:00Z'),
+        arbeit('w2', '2026-05-09T00:00:00Z'),
+        arbeit('w3', '2026-05-08T11:59:00Z'),
+        arbeit('w4', '2026-05-10T13:00:00Z'),
+      ]),
       new Map([['quorl', 'Quorl']]),
       [],
       rooms,
@@ -141,7 +168,7 @@ describe('loading all rooms', () => {
     RtHerkunft.server,
   );
 
-  it('reads every building and each tenant\'s rooms without building; a later duplicate replaces in place; failures are warned', async () => {
+  it("reads every building and each tenant's rooms without building; a later duplicate replaces in place; failures are warned", async () => {
     const logs = captureLogs();
     const q = new FakeQuelle(liste, {
       'quorl:b1': [room('quorl', 'r1', 'alt'), room('quorl', 'r2', 'Zwei')],
@@ -155,7 +182,12 @@ describe('loading all rooms', () => {
       ['quorl/r2', 'Zwei'],
     ]);
     expect(logs).toEqual([
-      expect.objectContaining({ level: 'warn', source: 'vexa_app.test', event: 'raeume_teilweise', extra: { tenant: 'extra', building: 'b2', fehler: 'Error: kaputt' } }),
+      expect.objectContaining({
+        level: 'warn',
+        source: 'vexa_app.test',
+        event: 'raeume_teilweise',
+        extra: { tenant: 'extra', building: 'b2', fehler: 'Error: kaputt' },
+      }),
     ]);
     const all = await ladeAlleRaeume(q);
     expect([all.tenants, [...all.tenantLabels]]).toEqual([
@@ -168,7 +200,9 @@ describe('loading all rooms', () => {
   });
 
   it('activity 404 gives no measurement without a warning; a thrown read warns; questions failing leave none', async () => {
-    const q = new FakeQuelle(liste, { 'quorl:b1': [room('quorl', 'r1', 'Eins', [tn('worker-a', undefined, 'exec-a'), tn('worker-b'), tn('')])] });
+    const q = new FakeQuelle(liste, {
+      'quorl:b1': [room('quorl', 'r1', 'Eins', [tn('worker-a', undefined, 'exec-a'), tn('worker-b'), tn('')])],
+    });
     let logs = captureLogs();
     const asked: string[][] = [];
     const stand = await ladeCockpit(q, {
@@ -199,7 +233,10 @@ describe('loading all rooms', () => {
     expect(logs.filter((l) => l.level === 'warn').map((l) => l.event)).toEqual(['aktivitaet_nicht_ladbar', 'rfv_nicht_ladbar']);
 
     const measured = await ladeCockpit(q, {
-      listWorkerActivity: async () => [{ session: 'exec-a', last_activity: '2026-05-01T10:00:00Z' }, { session: 'exec-a', last_activity: '2026-05-02T10:00:00Z', source: 'workspace' }],
+      listWorkerActivity: async () => [
+        { session: 'exec-a', last_activity: '2026-05-01T10:00:00Z' },
+        { session: 'exec-a', last_activity: '2026-05-02T10:00:00Z', source: 'workspace' },
+      ],
       listPendingRfv: async () => [],
     });
     expect([measured.aktivitaetGeladen, measured.kacheln[0].letzteAktivitaet?.toISOString(), measured.kacheln[0].quelle]).toEqual([

@@ -46,7 +46,11 @@ export class RtOffeneFrage {
     const id = textOf(map.id);
     if (id === '') return undefined;
     const created = map.created_at;
-    return new RtOffeneFrage(id, textOf(map.asked_by), created === undefined || created === null ? undefined : (parseIsoDate(String(created), 'local') ?? undefined));
+    return new RtOffeneFrage(
+      id,
+      textOf(map.asked_by),
+      created === undefined || created === null ? undefined : (parseIsoDate(String(created), 'local') ?? undefined),
+    );
   }
 }
 
@@ -311,7 +315,9 @@ export async function ladeCockpit(quelle: RtBuildingsQuelle, plattform: RtCockpi
   try {
     activity = await plattform.listWorkerActivity([...sessions]);
   } catch (error) {
-    ErrorReporter.warn(cockpitLog, 'aktivitaet_nicht_ladbar', 'Worker-Aktivität nicht abrufbar — die Chips filtern nichts', { fehler: String(error) });
+    ErrorReporter.warn(cockpitLog, 'aktivitaet_nicht_ladbar', 'Worker-Aktivität nicht abrufbar — die Chips filtern nichts', {
+      fehler: String(error),
+    });
     activity = null;
   }
   const arbeit = new Map<string, RtSitzungsArbeit>();
@@ -324,7 +330,9 @@ export async function ladeCockpit(quelle: RtBuildingsQuelle, plattform: RtCockpi
   try {
     fragen = (await plattform.listPendingRfv()).map((m) => RtOffeneFrage.vonJson(m)).filter((f): f is RtOffeneFrage => f !== undefined);
   } catch (error) {
-    ErrorReporter.warn(cockpitLog, 'rfv_nicht_ladbar', 'Offene Fragen nicht abrufbar — die Kacheln zeigen keine Markierung', { fehler: String(error) });
+    ErrorReporter.warn(cockpitLog, 'rfv_nicht_ladbar', 'Offene Fragen nicht abrufbar — die Kacheln zeigen keine Markierung', {
+      fehler: String(error),
+    });
     fragen = [];
   }
 

@@ -12,7 +12,13 @@ describe('the domain counter', () => {
 
   it('counts trimmed domains, unknown ones and those without; other child types are not counted', () => {
     const z = rtZaehlerFuerArchetyp(
-      [merkmal(' a '), merkmal('c'), merkmal(undefined), { entityType: 'note', partOf: 'arch', werte: { domain: 'a' } }, { entityType: 'interaction_characteristic', partOf: 'other', werte: { domain: 'a' } }],
+      [
+        merkmal(' a '),
+        merkmal('c'),
+        merkmal(undefined),
+        { entityType: 'note', partOf: 'arch', werte: { domain: 'a' } },
+        { entityType: 'interaction_characteristic', partOf: 'other', werte: { domain: 'a' } },
+      ],
       3,
       'arch',
       ['a', 'b'],

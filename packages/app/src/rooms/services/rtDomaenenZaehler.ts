@@ -53,7 +53,10 @@ export interface RtDomaenenEintrag {
 }
 
 /** Counts the domains of characteristics' field maps against the room's domains. */
-export function rtDomaenenZaehler(domaenenImRaum: readonly string[], werteListe: readonly Readonly<Record<string, unknown>>[]): RtDomaenenZaehler {
+export function rtDomaenenZaehler(
+  domaenenImRaum: readonly string[],
+  werteListe: readonly Readonly<Record<string, unknown>>[],
+): RtDomaenenZaehler {
   const counts = new Map<string, number>();
   let ohne = 0;
   for (const werte of werteListe) {

@@ -2,11 +2,20 @@ import { describe, expect, it } from 'vitest';
 import { captureLogs } from '../testSupport';
 import { _fehler, fehlerMitGrund, fehlerOhneGrund, RtuFehler, rtuServerReason } from './rtuFehler';
 
-const antwort = (status: number, body: unknown, text = typeof body === 'string' ? body : body === null ? '' : JSON.stringify(body)) => ({ status, body, text });
+const antwort = (status: number, body: unknown, text = typeof body === 'string' ? body : body === null ? '' : JSON.stringify(body)) => ({
+  status,
+  body,
+  text,
+});
 
 describe('RtuFehler', () => {
   it.each([
-    ['Mandanten', 503, undefined, 'Mandanten: das Verzeichnis ist gerade nicht lesbar (HTTP 503). Die Räume selbst sind davon NICHT betroffen — es fehlt die Übersicht, nicht der Inhalt.'],
+    [
+      'Mandanten',
+      503,
+      undefined,
+      'Mandanten: das Verzeichnis ist gerade nicht lesbar (HTTP 503). Die Räume selbst sind davon NICHT betroffen — es fehlt die Übersicht, nicht der Inhalt.',
+    ],
     ['Mandanten', 418, undefined, 'Mandanten: HTTP 418.'],
     ['Räume lesen', 0, undefined, 'Räume lesen: der RTU-Worker war nicht erreichbar.'],
     ['Raum anlegen', 401, undefined, 'Raum anlegen: nicht angemeldet oder nicht berechtigt (HTTP 401).'],
@@ -66,7 +75,12 @@ describe('failed answers', () => {
     // A text body never becomes the reason in way C.
     expect(e.serverGrund).toBeUndefined();
     expect(logs).toHaveLength(1);
-    expect(logs[0]).toMatchObject({ level: 'warn', source: 'vexa_app.rt_buildings', event: 'rtu_http_fehler', message: 'Buildings lesen: HTTP 502' });
+    expect(logs[0]).toMatchObject({
+      level: 'warn',
+      source: 'vexa_app.rt_buildings',
+      event: 'rtu_http_fehler',
+      message: 'Buildings lesen: HTTP 502',
+    });
     expect(String(logs[0].extra?.body)).toHaveLength(400);
   });
 

@@ -97,7 +97,12 @@ export class RtuHttp {
     return this.send('PATCH', path, query, body);
   }
 
-  private async send(method: string, path: string, query: Record<string, QueryValue>, body: Record<string, unknown> | undefined): Promise<RtuAntwort> {
+  private async send(
+    method: string,
+    path: string,
+    query: Record<string, QueryValue>,
+    body: Record<string, unknown> | undefined,
+  ): Promise<RtuAntwort> {
     if (!path.startsWith('/')) throw new TypeError(`document-server path must start with "/": ${path}`);
     const auth = this._auth;
     const headers: Record<string, string> = this.acceptJson ? { Accept: 'application/json', ...auth.headers } : { ...auth.headers };

@@ -28,7 +28,13 @@ describe('RtuStudioBestand over HTTP', () => {
     const e = await new RtuStudioBestand({ http: server.http() }).mandanten().catch((x: unknown) => x);
     expect(e).toBeInstanceOf(RtuFehler);
     expect(e).toMatchObject({ vorgang: 'Mandanten', status: 200, serverGrund: undefined });
-    expect(logs[0]).toMatchObject({ level: 'warn', source: 'vexa_app.studio_bestand', event: 'mandanten_nicht_abrufbar', message: 'GET /tenants antwortete 200', extra: { pfad: '/tenants', status: 200 } });
+    expect(logs[0]).toMatchObject({
+      level: 'warn',
+      source: 'vexa_app.studio_bestand',
+      event: 'mandanten_nicht_abrufbar',
+      message: 'GET /tenants antwortete 200',
+      extra: { pfad: '/tenants', status: 200 },
+    });
   });
 
   it('children of the root send parent=null and name "(Wurzel)" on failure', async () => {

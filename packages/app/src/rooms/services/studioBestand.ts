@@ -63,7 +63,10 @@ export class RtuStudioBestand implements StudioBestandQuelle {
       const list = antwort.body.tenants;
       return Array.isArray(list) ? list.filter(isJsonMap).map((t) => RtTenant.fromJson(t)) : [];
     }
-    ErrorReporter.warn(logSource, 'mandanten_nicht_abrufbar', `GET /tenants antwortete ${antwort.status}`, { pfad: '/tenants', status: antwort.status });
+    ErrorReporter.warn(logSource, 'mandanten_nicht_abrufbar', `GET /tenants antwortete ${antwort.status}`, {
+      pfad: '/tenants',
+      status: antwort.status,
+    });
     throw fehlerOhneGrund('Mandanten', antwort);
   }
 

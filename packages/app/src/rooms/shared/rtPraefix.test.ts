@@ -5,7 +5,9 @@ import { buildingRoute, gruppenKopf, mitPraefix, praefixFuer, workRoomRoute } fr
 
 const before = deploymentSettings();
 beforeAll(() => {
-  setDeploymentSettings(readDeploymentSettings({ VITE_TENANT_PREFIXES: 'quorl=QRL, nord-licht=NRD, nordlicht=NRD; bad=abcd, =XYZ' }, 'http://127.0.0.1'));
+  setDeploymentSettings(
+    readDeploymentSettings({ VITE_TENANT_PREFIXES: 'quorl=QRL, nord-licht=NRD, nordlicht=NRD; bad=abcd, =XYZ' }, 'http://127.0.0.1'),
+  );
 });
 afterAll(() => setDeploymentSettings(before));
 
@@ -61,7 +63,17 @@ describe('routes', () => {
   it('encode every value', () => {
     expect(buildingRoute(building('b/1', 'qu orl', 'A&B'))).toBe('/rt-buildings/b%2F1?tenant=qu%20orl&label=A%26B');
     expect(
-      workRoomRoute({ buildingId: '_ungeordnet', chatKey: '', docId: 'd 1', docType: 'space', ref: 'rtworkroom://t/space/d 1', tenant: 't', title: 'Raum?' }),
-    ).toBe('/rt-buildings/_ungeordnet/raum?ref=rtworkroom%3A%2F%2Ft%2Fspace%2Fd%201&tenant=t&title=Raum%3F&type=space&docId=d%201&chatKey=');
+      workRoomRoute({
+        buildingId: '_ungeordnet',
+        chatKey: '',
+        docId: 'd 1',
+        docType: 'space',
+        ref: 'rtworkroom://t/space/d 1',
+        tenant: 't',
+        title: 'Raum?',
+      }),
+    ).toBe(
+      '/rt-buildings/_ungeordnet/raum?ref=rtworkroom%3A%2F%2Ft%2Fspace%2Fd%201&tenant=t&title=Raum%3F&type=space&docId=d%201&chatKey=',
+    );
   });
 });

@@ -108,7 +108,10 @@ describe('room rename', () => {
   });
 
   it.each([
-    [new RoomRenameException(404, { error: 'http_404', serverMessage: '' }), 'Umbenennen ist auf dem Server noch nicht verfügbar (Route nicht ausgeliefert).'],
+    [
+      new RoomRenameException(404, { error: 'http_404', serverMessage: '' }),
+      'Umbenennen ist auf dem Server noch nicht verfügbar (Route nicht ausgeliefert).',
+    ],
     [new RoomRenameException(404, { error: 'not_found', serverMessage: 'weg' }), 'Der Raum konnte nicht umbenannt werden: weg'],
     [new TypeError('kaputt'), 'Der Raum konnte nicht umbenannt werden.'],
   ])('a refusal is explained and the form stays open: %s', async (error, message) => {
@@ -116,7 +119,9 @@ describe('room rename', () => {
     open();
     fireEvent.change(field(), { target: { value: 'Neu' } });
     fireEvent.click(screen.getByTestId('room_rename_save'));
-    await waitFor(() => expect(logs.some((l) => l.level === 'error' && l.source === 'vexa_app.rt_room_rename' && l.message === message)).toBe(true));
+    await waitFor(() =>
+      expect(logs.some((l) => l.level === 'error' && l.source === 'vexa_app.rt_room_rename' && l.message === message)).toBe(true),
+    );
     expect(field().disabled).toBe(false);
     expect(screen.getByTestId('room_rename_form')).toBeTruthy();
   });

@@ -88,7 +88,9 @@ export function RoomRenameForm({ roomRef, currentLabel }: { readonly roomRef: st
     }
     const parts = spaceRefParts(roomRef);
     if (!parts) {
-      void _showError(new RoomRenameException(0, { error: 'not_a_space', serverMessage: `Nur Räume der Art space lassen sich umbenennen: ${roomRef}` }));
+      void _showError(
+        new RoomRenameException(0, { error: 'not_a_space', serverMessage: `Nur Räume der Art space lassen sich umbenennen: ${roomRef}` }),
+      );
       return;
     }
     busyRef.current = true;

@@ -9,7 +9,6 @@ import { QuorlTooltip } from '@quorl/log-ui';
 
 export { spaceRefParts } from '../shared/rtKeys';
 
-
 /** The pencil behind a work room's title: opens and closes the room's rename form. */
 export function RoomRenamePencil({ roomRef }: { readonly roomRef: string }) {
   const editing = useProvider(roomRenameEditingProvider);

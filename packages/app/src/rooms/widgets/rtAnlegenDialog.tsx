@@ -68,7 +68,12 @@ export function RtAnlegenDialog({
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close(undefined)}>Abbrechen</Button>
-        <Button variant="contained" disabled={!ok} data-testid={texte.keys.anlegen} onClick={() => close({ intent: intent.trim(), label: label.trim() })}>
+        <Button
+          variant="contained"
+          disabled={!ok}
+          data-testid={texte.keys.anlegen}
+          onClick={() => close({ intent: intent.trim(), label: label.trim() })}
+        >
           Anlegen
         </Button>
       </DialogActions>

@@ -5,7 +5,8 @@ import { RtDomaenenZaehler, rtDomaenenZaehler } from '../services/rtDomaenenZaeh
 import { RtDomaenenZeileAnsicht } from './rtDomaenenZeileAnsicht';
 
 afterEach(() => cleanup());
-const show = (z: RtDomaenenZaehler) => render(<ThemeProvider theme={createTheme()}>{<RtDomaenenZeileAnsicht zaehler={z} />}</ThemeProvider>).container;
+const show = (z: RtDomaenenZaehler) =>
+  render(<ThemeProvider theme={createTheme()}>{<RtDomaenenZeileAnsicht zaehler={z} />}</ThemeProvider>).container;
 
 describe('RtDomaenenZeileAnsicht', () => {
   it('rows, characteristics without domain and unexpected domains', () => {
@@ -17,7 +18,9 @@ describe('RtDomaenenZeileAnsicht', () => {
   it('an unknown counter says the characteristics are not fully loaded; nothing at all shows nothing', () => {
     const c = show(RtDomaenenZaehler.unbekannt(['a']));
     expect(c.textContent).toBe('a unbekannt— die Merkmale sind nicht vollständig geladen');
-    expect((c.querySelector('span[style*="italic"]') as HTMLElement | null)?.textContent).toBe('— die Merkmale sind nicht vollständig geladen');
+    expect((c.querySelector('span[style*="italic"]') as HTMLElement | null)?.textContent).toBe(
+      '— die Merkmale sind nicht vollständig geladen',
+    );
     cleanup();
     expect(show(rtDomaenenZaehler([], [])).textContent).toBe('');
   });

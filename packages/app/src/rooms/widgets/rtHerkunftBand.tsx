@@ -25,7 +25,16 @@ export function RtHerkunftBand({ herkunft, zusatz }: { readonly herkunft: RtHerk
     <Box
       role="status"
       data-testid="rt-herkunft-band"
-      sx={{ width: '100%', bgcolor: cssColor(scheme.tertiaryContainer), color: on, display: 'flex', gap: 1.25, alignItems: 'flex-start', px: 1.5, py: 1 }}
+      sx={{
+        width: '100%',
+        bgcolor: cssColor(scheme.tertiaryContainer),
+        color: on,
+        display: 'flex',
+        gap: 1.25,
+        alignItems: 'flex-start',
+        px: 1.5,
+        py: 1,
+      }}
     >
       <ScienceOutlined sx={{ fontSize: 18, mt: '2px' }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>

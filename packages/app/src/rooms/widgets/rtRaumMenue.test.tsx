@@ -17,7 +17,11 @@ const b = (id: string, tenant: string, label: string) => new RtBuilding(id, tena
 
 describe('sichtbareBuildings', () => {
   it('filters by tenant and sorts by the prefixed heading', () => {
-    const liste = new RtBuildingsListe([b('1', 'quorl', 'Zentrale'), b('2', 'nord', 'Halle'), b('3', 'quorl', 'Archiv'), b('', 'x', 'ohne Id')], [], RtHerkunft.server);
+    const liste = new RtBuildingsListe(
+      [b('1', 'quorl', 'Zentrale'), b('2', 'nord', 'Halle'), b('3', 'quorl', 'Archiv'), b('', 'x', 'ohne Id')],
+      [],
+      RtHerkunft.server,
+    );
     expect(sichtbareBuildings(liste, '').map((x) => x.id)).toEqual(['2', '', '3', '1']);
     expect(sichtbareBuildings(liste, 'quorl').map((x) => x.id)).toEqual(['3', '1']);
     expect(sichtbareBuildings(liste, 'fremd')).toEqual([]);

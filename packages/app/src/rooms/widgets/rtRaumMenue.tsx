@@ -31,7 +31,13 @@ export function sichtbareBuildings(liste: RtBuildingsListe, tenant: string): RtB
 }
 
 /** A list of buildings; a tap calls `onTap` with the building. */
-export function RtBuildingListe({ buildings, onTap }: { readonly buildings: readonly RtBuilding[]; readonly onTap: (building: RtBuilding) => void }) {
+export function RtBuildingListe({
+  buildings,
+  onTap,
+}: {
+  readonly buildings: readonly RtBuilding[];
+  readonly onTap: (building: RtBuilding) => void;
+}) {
   if (buildings.length === 0) {
     return (
       <Box sx={{ p: 3, textAlign: 'center' }}>
@@ -109,7 +115,12 @@ export function RtRaumMenue() {
       <Button color="inherit" startIcon={<DomainOutlined sx={{ fontSize: 20 }} />} onClick={() => setOpen(true)}>
         Buildings
       </Button>
-      <Drawer anchor="bottom" open={open} onClose={() => setOpen(false)} slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}>
+      <Drawer
+        anchor="bottom"
+        open={open}
+        onClose={() => setOpen(false)}
+        slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}
+      >
         {open && <_RaumBlatt close={() => setOpen(false)} />}
       </Drawer>
     </>

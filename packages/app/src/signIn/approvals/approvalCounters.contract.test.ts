@@ -106,8 +106,12 @@ describe('the sandbox counters', () => {
     expect(ok.sudo).toBe(1);
     auth.addUser('viewer@sandbox.local', 'viewer-pass', { roles: ['viewer'] });
     const viewer = (await new AuthApiClient(`${sandbox.url}/auth-service`).login('viewer@sandbox.local', 'viewer-pass')).token;
-    expect((await buildPendingApprovalsFetcher({ baseUrl: `${sandbox.url}/vault`, token: () => viewer })()).status).toBe(PendingApprovalsStatus.notOperator);
-    expect((await buildPendingApprovalsFetcher({ baseUrl: `${sandbox.url}/vault`, token: () => 'stale' })()).reason).toBe('Sitzung abgelaufen (401)');
+    expect((await buildPendingApprovalsFetcher({ baseUrl: `${sandbox.url}/vault`, token: () => viewer })()).status).toBe(
+      PendingApprovalsStatus.notOperator,
+    );
+    expect((await buildPendingApprovalsFetcher({ baseUrl: `${sandbox.url}/vault`, token: () => 'stale' })()).reason).toBe(
+      'Sitzung abgelaufen (401)',
+    );
   });
 
   it('gives the grant-request inbox its three outcomes', async () => {
@@ -125,7 +129,10 @@ describe('the sandbox counters', () => {
       auth.grantRequestsEnabled = true;
     }
     expect(await buildPendingGrantRequestsFetcher(factory, () => 'stale')()).toMatchObject({ status: 'unavailable', reason: 'HTTP 401' });
-    expect(await buildPendingGrantRequestsFetcher(factory, () => null)()).toMatchObject({ status: 'unavailable', reason: 'nicht angemeldet' });
+    expect(await buildPendingGrantRequestsFetcher(factory, () => null)()).toMatchObject({
+      status: 'unavailable',
+      reason: 'nicht angemeldet',
+    });
   });
 });
 
@@ -133,7 +140,12 @@ describe('CounterPoll', () => {
   it('fetches at once, skips ticks while a fetch runs, and drops what ends after dispose', async () => {
     const clock = new FakeClock();
     const releases: ((n: number) => void)[] = [];
-    const poll = new CounterPoll<number>(() => new Promise((ok) => releases.push(ok)), 6000, () => -1, clock);
+    const poll = new CounterPoll<number>(
+      () => new Promise((ok) => releases.push(ok)),
+      6000,
+      () => -1,
+      clock,
+    );
     expect(poll.state).toBeUndefined();
     expect(releases).toHaveLength(1);
     await clock.advance(6000 * 3);

@@ -130,7 +130,10 @@ export interface AppGrantsAdminServiceOptions {
 }
 
 /** The one place the app builds its grants admin service: the shared auth client and the given session token. */
-export function buildAppGrantsAdminService(token: string | null | undefined, options: AppGrantsAdminServiceOptions = {}): GrantsAdminService {
+export function buildAppGrantsAdminService(
+  token: string | null | undefined,
+  options: AppGrantsAdminServiceOptions = {},
+): GrantsAdminService {
   return new GrantsAdminService({
     client: quorlAuthClient,
     signer: options.signer ?? new PlatformPasskeySigner(),

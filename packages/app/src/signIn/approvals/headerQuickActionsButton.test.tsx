@@ -8,7 +8,17 @@ import { PendingApprovals, PendingApprovalsStatus, PendingGrantRequests, Pending
 
 afterEach(() => cleanup());
 
-const callbackNames = ['onActivation', 'onRequestApproval', 'onSudoGrants', 'onVault', 'onGrants', 'onGrantRequests', 'onNote', 'onPwdQuery', 'onPwdAdd'] as const;
+const callbackNames = [
+  'onActivation',
+  'onRequestApproval',
+  'onSudoGrants',
+  'onVault',
+  'onGrants',
+  'onGrantRequests',
+  'onNote',
+  'onPwdQuery',
+  'onPwdAdd',
+] as const;
 
 function mount(counts: { activations?: number; requests?: number; approvals: PendingApprovals; grants: PendingGrantRequests }) {
   const container = new Container([
@@ -18,7 +28,10 @@ function mount(counts: { activations?: number; requests?: number; approvals: Pen
     overrideProvider(pendingGrantRequestsFetcherProvider, { value: async () => counts.grants }),
     overrideProvider(quickActionsClockProvider, { value: new FakeClock() }),
   ]);
-  const callbacks = Object.fromEntries(callbackNames.map((n) => [n, vi.fn()])) as unknown as Record<(typeof callbackNames)[number], ReturnType<typeof vi.fn>>;
+  const callbacks = Object.fromEntries(callbackNames.map((n) => [n, vi.fn()])) as unknown as Record<
+    (typeof callbackNames)[number],
+    ReturnType<typeof vi.fn>
+  >;
   render(
     <ContainerScope container={container}>
       <HeaderQuickActionsButton {...(callbacks as unknown as HeaderQuickActionsButtonProps)} />
@@ -35,7 +48,8 @@ async function openMenu(): Promise<HTMLElement> {
   return screen.findByRole('menu');
 }
 
-const subtitleOf = (menu: HTMLElement, value: string) => menu.querySelector(`[data-value="${value}"] .MuiListItemText-secondary`)?.textContent;
+const subtitleOf = (menu: HTMLElement, value: string) =>
+  menu.querySelector(`[data-value="${value}"] .MuiListItemText-secondary`)?.textContent;
 
 describe('HeaderQuickActionsButton', () => {
   it('adds every waiting approval into one badge: 1 + 0 + 1 + 2 + 3 = 7', async () => {
@@ -47,17 +61,11 @@ describe('HeaderQuickActionsButton', () => {
     expect(subtitleOf(menu, 'sudo-grants')).toBe('1 Root-Script(s) warten');
     expect(subtitleOf(menu, 'vault')).toBe('2 Anfrage(n) warten');
     expect(subtitleOf(menu, 'grant-requests')).toBe('3 Anfrage(n) offen');
-    expect(within(menu).getAllByRole('menuitem').map((m) => m.getAttribute('data-value'))).toEqual([
-      'activation',
-      'request-approval',
-      'sudo-grants',
-      'vault',
-      'grants',
-      'grant-requests',
-      'note',
-      'pwd-query',
-      'pwd-add',
-    ]);
+    expect(
+      within(menu)
+        .getAllByRole('menuitem')
+        .map((m) => m.getAttribute('data-value')),
+    ).toEqual(['activation', 'request-approval', 'sudo-grants', 'vault', 'grants', 'grant-requests', 'note', 'pwd-query', 'pwd-add']);
   });
 
   it('shows a grey "?" with the reason when the vault count cannot be verified', async () => {
@@ -91,7 +99,10 @@ describe('HeaderQuickActionsButton', () => {
     ['grant-requests', 'unavailable', 'nicht prüfbar — nicht angemeldet'],
     ['grant-requests', 'ok', 'Postfach für Grant-Anfragen'],
   ])('the %s row reads the %s state', async (value, status, subtitle) => {
-    mount({ approvals: ok(0, 0), grants: new PendingGrantRequests(status as PendingGrantRequestsStatus, 0, status === 'unavailable' ? 'nicht angemeldet' : undefined) });
+    mount({
+      approvals: ok(0, 0),
+      grants: new PendingGrantRequests(status as PendingGrantRequestsStatus, 0, status === 'unavailable' ? 'nicht angemeldet' : undefined),
+    });
     await screen.findByTestId('plus_badge');
     const menu = await openMenu();
     await vi.waitFor(() => expect(subtitleOf(menu, value)).toBe(subtitle));

@@ -31,7 +31,12 @@ export class PendingApprovals {
     switch (statusCode) {
       case 200:
         if (isJsonMap(body) && isCount(body.vault) && isCount(body.sudo)) {
-          const asOf = body.as_of === undefined || body.as_of === null ? undefined : typeof body.as_of === 'string' ? body.as_of : JSON.stringify(body.as_of);
+          const asOf =
+            body.as_of === undefined || body.as_of === null
+              ? undefined
+              : typeof body.as_of === 'string'
+                ? body.as_of
+                : JSON.stringify(body.as_of);
           return new PendingApprovals(PendingApprovalsStatus.ok, body.vault, body.sudo, asOf);
         }
         return PendingApprovals.unavailable('Antwort ohne gültige Zahlen');
@@ -70,7 +75,8 @@ export class PendingGrantRequests {
   /** A failed fetch: the inbox is not switched on, the service is out of reach, or it refused with a status. */
   static fromError(error: unknown): PendingGrantRequests {
     if (isGrantRequestsDisabled(error)) return new PendingGrantRequests(PendingGrantRequestsStatus.disabled);
-    if (!(error instanceof AuthApiException)) return new PendingGrantRequests(PendingGrantRequestsStatus.unavailable, 0, 'nicht erreichbar');
+    if (!(error instanceof AuthApiException))
+      return new PendingGrantRequests(PendingGrantRequestsStatus.unavailable, 0, 'nicht erreichbar');
     return new PendingGrantRequests(PendingGrantRequestsStatus.unavailable, 0, `HTTP ${error.status}`);
   }
 }

@@ -39,7 +39,11 @@ export function openSudoGrants(manager: VaultConnectionManager, requestId: strin
  * The vault's push taps: "vault_approval" opens the approvals, "sudo_approval" and
  * "sudo_grant_candidate" the sudo requests; true when the tap was one of them.
  */
-export function handleVaultPushTap(payload: Readonly<Record<string, unknown>>, manager: VaultConnectionManager, openVaults: () => void): boolean {
+export function handleVaultPushTap(
+  payload: Readonly<Record<string, unknown>>,
+  manager: VaultConnectionManager,
+  openVaults: () => void,
+): boolean {
   const event = String(payload.event ?? '');
   if (event === 'vault_approval') {
     openVaultApproval(manager, openVaults);

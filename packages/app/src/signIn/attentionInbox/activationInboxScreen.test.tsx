@@ -26,7 +26,14 @@ const fake = (list: () => Promise<JsonMap[]>, decide: (id: string, d: string) =>
   decideAgentActivation: vi.fn(decide),
 });
 
-const gatewayRequest: JsonMap = { id: 'r1', title: 'Mail senden', body: 'Braucht mail-out', agent_id: 'worker-gamma', kind: 'gateway', detail: 'Scope send' };
+const gatewayRequest: JsonMap = {
+  id: 'r1',
+  title: 'Mail senden',
+  body: 'Braucht mail-out',
+  agent_id: 'worker-gamma',
+  kind: 'gateway',
+  detail: 'Scope send',
+};
 
 describe('ActivationInboxScreen', () => {
   it('shows progress until the first load, then the cards with their parts', async () => {
@@ -48,7 +55,10 @@ describe('ActivationInboxScreen', () => {
   });
 
   it('shows the failure with "Nochmal" when nothing was loaded, and the list once the platform answers on the next tick', async () => {
-    const list = vi.fn<() => Promise<JsonMap[]>>().mockRejectedValueOnce(new Error('Connection refused')).mockResolvedValue([gatewayRequest]);
+    const list = vi
+      .fn<() => Promise<JsonMap[]>>()
+      .mockRejectedValueOnce(new Error('Connection refused'))
+      .mockResolvedValue([gatewayRequest]);
     const clock = mount({ listAgentActivationPending: list, decideAgentActivation: vi.fn() });
     expect(await screen.findByText('Konnte Aktivierungen nicht laden.')).toBeTruthy();
     expect(screen.getByText('Connection refused')).toBeTruthy();

@@ -56,8 +56,14 @@ export function _ActivationCard({ item, busy, onGrant, onDeny }: ActivationCardP
   return (
     <Card variant="outlined" data-testid="activation_card" sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        {gateway ? <CloudSyncIcon color="primary" data-testid="activation_icon_gateway" /> : <KeyIcon color="primary" data-testid="activation_icon_permission" />}
-        <Typography sx={{ fontWeight: 700, flex: 1, minWidth: 0, wordBreak: 'break-word' }}>{textOr(item, 'title', T.defaultTitle)}</Typography>
+        {gateway ? (
+          <CloudSyncIcon color="primary" data-testid="activation_icon_gateway" />
+        ) : (
+          <KeyIcon color="primary" data-testid="activation_icon_permission" />
+        )}
+        <Typography sx={{ fontWeight: 700, flex: 1, minWidth: 0, wordBreak: 'break-word' }}>
+          {textOr(item, 'title', T.defaultTitle)}
+        </Typography>
         <Chip size="small" label={gateway ? T.gateway : T.permission} />
       </Box>
       {body !== '' && <Typography variant="body2">{body}</Typography>}
@@ -71,7 +77,12 @@ export function _ActivationCard({ item, busy, onGrant, onDeny }: ActivationCardP
         <Button disabled={busy} onClick={onDeny}>
           {T.deny}
         </Button>
-        <Button variant="contained" disabled={busy} onClick={onGrant} startIcon={busy ? <CircularProgress size={16} aria-label="läuft" /> : <BoltIcon />}>
+        <Button
+          variant="contained"
+          disabled={busy}
+          onClick={onGrant}
+          startIcon={busy ? <CircularProgress size={16} aria-label="läuft" /> : <BoltIcon />}
+        >
           {T.grant}
         </Button>
       </Box>
@@ -147,10 +158,24 @@ export function ActivationInboxScreen({ clock = webForegroundClock() }: Activati
   if (!loaded) body = <CenteredProgress />;
   else if (error !== undefined && items === undefined) {
     body = (
-      <Box role="alert" sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1.5, p: 3, textAlign: 'center' }}>
+      <Box
+        role="alert"
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 1.5,
+          p: 3,
+          textAlign: 'center',
+        }}
+      >
         <ErrorOutlineIcon color="error" sx={{ fontSize: 48 }} />
         <Typography variant="h6">{T.loadFailed}</Typography>
-        <Typography sx={{ userSelect: 'text', wordBreak: 'break-word' }}>{error instanceof Error ? error.message : String(error)}</Typography>
+        <Typography sx={{ userSelect: 'text', wordBreak: 'break-word' }}>
+          {error instanceof Error ? error.message : String(error)}
+        </Typography>
         <Button variant="contained" startIcon={<RefreshIcon />} onClick={() => void _refresh()}>
           {T.again}
         </Button>

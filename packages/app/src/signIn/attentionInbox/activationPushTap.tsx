@@ -8,7 +8,10 @@ import { appDialogSurface } from '../mandates/appDialogHost';
 export const activationPushEvent = 'agent_activation_needed';
 
 // The page and its frame load with the first tap.
-const LazyActivationInboxPage = lazyPage(() => import('./activationInboxPage'), (m) => m.ActivationInboxPage);
+const LazyActivationInboxPage = lazyPage(
+  () => import('./activationInboxPage'),
+  (m) => m.ActivationInboxPage,
+);
 
 /** Shows the activation inbox full screen on the app-wide dialog surface; throws while no surface is shown. */
 export function openActivationInbox(): Promise<void> {

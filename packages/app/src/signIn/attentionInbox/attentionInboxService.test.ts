@@ -21,7 +21,9 @@ function platform(initial: JsonMap[] = []) {
     async getAttentionPending(since?: number | null) {
       api.sinces.push(since);
       if (api.failList) throw new Error('HTTP 502');
-      return api.pending.filter((p) => since === null || since === undefined || typeof p.created_at !== 'number' || p.created_at > since).map((p) => ({ ...p }));
+      return api.pending
+        .filter((p) => since === null || since === undefined || typeof p.created_at !== 'number' || p.created_at > since)
+        .map((p) => ({ ...p }));
     },
     async ackAttention(id: string) {
       if (api.failAcks.has(id)) throw new Error(`ack ${id} refused`);

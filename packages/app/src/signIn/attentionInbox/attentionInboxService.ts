@@ -32,7 +32,8 @@ export interface AttentionInboxOptions {
 const textOf = (e: unknown) => (e instanceof Error ? e.message || String(e) : String(e));
 const stackOf = (e: unknown) => (e instanceof Error && e.stack ? e.stack : '');
 const idOf = (ping: JsonMap) => (typeof ping.id === 'string' ? ping.id : undefined);
-const createdOf = (ping: JsonMap) => (typeof ping.created_at === 'number' && Number.isFinite(ping.created_at) ? ping.created_at : undefined);
+const createdOf = (ping: JsonMap) =>
+  typeof ping.created_at === 'number' && Number.isFinite(ping.created_at) ? ping.created_at : undefined;
 
 /**
  * Polls the platform's attention pings of one deployment every 8 s, shows a few of them as
@@ -131,10 +132,15 @@ export class AttentionInboxService {
       const wasCatchup = this.catchupArmed;
       this.catchupArmed = false;
       if (wasCatchup) {
-        ErrorReporter.info(SOURCE, 'catchup_skip_and_ack', `first-launch catchup: silently acking ${sorted.length} historical ping(s) without firing`, {
-          machine: this.machine,
-          count: sorted.length,
-        });
+        ErrorReporter.info(
+          SOURCE,
+          'catchup_skip_and_ack',
+          `first-launch catchup: silently acking ${sorted.length} historical ping(s) without firing`,
+          {
+            machine: this.machine,
+            count: sorted.length,
+          },
+        );
       }
       const now = this.nowSeconds();
       let fired = 0;

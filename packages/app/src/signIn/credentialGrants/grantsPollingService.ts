@@ -1,5 +1,12 @@
 import type { PendingCredentialGrant } from '@quorl/grants-admin';
-import { type AppLifecycle, type AppLifecycleState, type Clock, webForegroundClock, type TimerHandle, ValueNotifier } from '@quorl/platform';
+import {
+  type AppLifecycle,
+  type AppLifecycleState,
+  type Clock,
+  webForegroundClock,
+  type TimerHandle,
+  ValueNotifier,
+} from '@quorl/platform';
 
 /** Poll period of the pending credential grants. */
 export const grantsPollMs = 10_000;

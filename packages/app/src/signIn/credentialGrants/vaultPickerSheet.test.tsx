@@ -15,7 +15,16 @@ beforeAll(async () => {
   cipher = await new CryptoService().encrypt(encKey, 'geheim-123');
 });
 
-const fieldJson = (name: string, more: JsonMap): JsonMap => ({ id: `f-${name}`, entryId: 'e', name, type: 'api_key', isSecret: false, encryptedValue: null, plainValue: null, ...more });
+const fieldJson = (name: string, more: JsonMap): JsonMap => ({
+  id: `f-${name}`,
+  entryId: 'e',
+  name,
+  type: 'api_key',
+  isSecret: false,
+  encryptedValue: null,
+  plainValue: null,
+  ...more,
+});
 const entryJson = (id: string, title: string, fields: JsonMap[]): JsonMap => ({ id, userId: 'u', title, fields });
 
 function vault(id: string, name: string, unlocked: boolean, entries: JsonMap[] = [], details: Record<string, JsonMap> = {}) {
@@ -47,14 +56,21 @@ function mount(m: PickerVaults) {
 }
 
 const cloudflareEntry = () =>
-  entryJson('e1', 'Cloudflare', [fieldJson('api_token', { isSecret: true, encryptedValue: cipher }), fieldJson('account_id', { plainValue: 'acc-7f3a' })]);
+  entryJson('e1', 'Cloudflare', [
+    fieldJson('api_token', { isSecret: true, encryptedValue: cipher }),
+    fieldJson('account_id', { plainValue: 'acc-7f3a' }),
+  ]);
 
 describe('VaultPickerSheet', () => {
   it('offers a dropdown only for two vaults or more, marking a locked one', async () => {
     mount(manager([vault('a', 'Alpha', true), vault('b', 'Beta', false)]));
     const select = await screen.findByRole('combobox');
     fireEvent.mouseDown(select);
-    expect(within(await screen.findByRole('listbox')).getAllByRole('option').map((o) => o.textContent)).toEqual(['Alpha', 'Beta 🔒']);
+    expect(
+      within(await screen.findByRole('listbox'))
+        .getAllByRole('option')
+        .map((o) => o.textContent),
+    ).toEqual(['Alpha', 'Beta 🔒']);
     cleanup();
     mount(manager([vault('a', 'Alpha', true)]));
     expect(await screen.findByText('(keine Einträge)')).toBeTruthy();
@@ -66,7 +82,9 @@ describe('VaultPickerSheet', () => {
     expect(await screen.findByText('Cloudflare')).toBeTruthy();
     cleanup();
     mount(manager([vault('a', 'Alpha', false), vault('b', 'Beta', false)]));
-    expect(await screen.findByText('🔒 Vault "Alpha" ist gesperrt. Im Security-Tab (Pwd Vaults) entsperren, dann hier neu laden.')).toBeTruthy();
+    expect(
+      await screen.findByText('🔒 Vault "Alpha" ist gesperrt. Im Security-Tab (Pwd Vaults) entsperren, dann hier neu laden.'),
+    ).toBeTruthy();
     cleanup();
     mount(manager([]));
     expect(await screen.findByText('Kein Vault verbunden. Im Account/Security-Tab einen Vault hinzufügen.')).toBeTruthy();

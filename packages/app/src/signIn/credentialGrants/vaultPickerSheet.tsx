@@ -116,7 +116,12 @@ export function VaultPickerSheet({ manager, onClose, clipboard, clock = systemCl
     setShare(Math.min(0.95, Math.max(0.4, next)));
   };
   return (
-    <Drawer anchor="bottom" open onClose={onClose} slotProps={{ paper: { sx: { height: `${share * 100}%`, borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}>
+    <Drawer
+      anchor="bottom"
+      open
+      onClose={onClose}
+      slotProps={{ paper: { sx: { height: `${share * 100}%`, borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}
+    >
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', pb: 'env(safe-area-inset-bottom, 0px)' }}>
         <Box
           data-testid="vault_picker_handle"
@@ -135,9 +140,21 @@ export function VaultPickerSheet({ manager, onClose, clipboard, clock = systemCl
 
 /** Opens the sheet over the surface; resolves when it is closed. */
 VaultPickerSheet.show = (surface: DialogSurface, manager: PickerVaults, options: VaultPickerShowOptions = {}): Promise<void> =>
-  surface.show<void>((close) => <VaultPickerSheet manager={manager} onClose={() => close()} clipboard={options.clipboard} clock={options.clock} />).then(() => undefined);
+  surface
+    .show<void>((close) => (
+      <VaultPickerSheet manager={manager} onClose={() => close()} clipboard={options.clipboard} clock={options.clock} />
+    ))
+    .then(() => undefined);
 
-function VaultPickerBody({ manager, clipboard, clock }: { readonly manager: PickerVaults; readonly clipboard?: Clipboard; readonly clock: Clock }) {
+function VaultPickerBody({
+  manager,
+  clipboard,
+  clock,
+}: {
+  readonly manager: PickerVaults;
+  readonly clipboard?: Clipboard;
+  readonly clock: Clock;
+}) {
   const subtle = useSubtleColor();
   const mounted = useMounted();
   const [snack, snackHost] = useSnackbar();
@@ -263,7 +280,13 @@ function VaultPickerBody({ manager, clipboard, clock }: { readonly manager: Pick
           const title = titleOf(entry).trim();
           const entryDetails = details.get(id);
           return (
-            <Accordion key={id || `entry-${i}`} disableGutters elevation={0} onChange={(_e, open) => open && void expand(id)} slotProps={{ transition: { unmountOnExit: true } }}>
+            <Accordion
+              key={id || `entry-${i}`}
+              disableGutters
+              elevation={0}
+              onChange={(_e, open) => open && void expand(id)}
+              slotProps={{ transition: { unmountOnExit: true } }}
+            >
               <AccordionSummary expandIcon={<ExpandMore />}>
                 <Lock fontSize="small" sx={{ mr: 1.5, color: subtle }} />
                 <Typography>{title === '' ? T.untitled : title}</Typography>
@@ -293,7 +316,11 @@ function VaultPickerBody({ manager, clipboard, clock }: { readonly manager: Pick
                             <Box sx={{ display: 'flex' }}>
                               {field.isSecret && (
                                 <QuorlTooltip title={shown === undefined ? T.show : T.hide}>
-                                  <IconButton size="small" aria-label={shown === undefined ? T.show : T.hide} onClick={() => void toggleReveal(key, field)}>
+                                  <IconButton
+                                    size="small"
+                                    aria-label={shown === undefined ? T.show : T.hide}
+                                    onClick={() => void toggleReveal(key, field)}
+                                  >
                                     {shown === undefined ? <Visibility fontSize="small" /> : <VisibilityOff fontSize="small" />}
                                   </IconButton>
                                 </QuorlTooltip>
@@ -311,7 +338,11 @@ function VaultPickerBody({ manager, clipboard, clock }: { readonly manager: Pick
                             secondary={value}
                             slotProps={{
                               primary: { sx: { fontSize: 13 } },
-                              secondary: { noWrap: true, sx: { fontFamily: 'monospace', fontSize: 12 }, 'data-testid': 'vault_field_value' } as object,
+                              secondary: {
+                                noWrap: true,
+                                sx: { fontFamily: 'monospace', fontSize: 12 },
+                                'data-testid': 'vault_field_value',
+                              } as object,
                             }}
                           />
                         </ListItem>

@@ -3,7 +3,15 @@ import { DebugGrantCandidate } from '@quorl/grants-admin';
 import { FakeClock } from '@quorl/platform';
 import { VaultConnection } from '@quorl/pwd-admin';
 import { PwdApiClient } from '@quorl/pwd-manager';
-import { allModules, deriveClientKeys, encryptForVault, type RunningSandbox, startSandbox, type VaultAccount, type VaultServiceState } from '@quorl/sandbox';
+import {
+  allModules,
+  deriveClientKeys,
+  encryptForVault,
+  type RunningSandbox,
+  startSandbox,
+  type VaultAccount,
+  type VaultServiceState,
+} from '@quorl/sandbox';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { testSettings } from '../../../../sandbox/src/testing/settings';
 import { scriptedServer } from '../mandates/testing';
@@ -46,7 +54,11 @@ const agent = requester();
 
 async function account(email: string, password: string): Promise<{ account: VaultAccount; encKey: Buffer; authKeyHex: string }> {
   const keys = await deriveClientKeys(password, randomBytes(32).toString('hex'), ITERATIONS);
-  return { account: vault.addAccount(email, { saltHex: keys.saltHex, iterations: ITERATIONS, authKeyHex: keys.authKeyHex }), encKey: keys.encKey, authKeyHex: keys.authKeyHex };
+  return {
+    account: vault.addAccount(email, { saltHex: keys.saltHex, iterations: ITERATIONS, authKeyHex: keys.authKeyHex }),
+    encKey: keys.encKey,
+    authKeyHex: keys.authKeyHex,
+  };
 }
 
 const iso = (minutesAgo: number) => new Date(Date.now() - minutesAgo * 60_000).toISOString();
@@ -76,7 +88,16 @@ function grant(id: string, entryId: string, more: Record<string, unknown> = {}) 
 }
 
 function field(name: string, more: Record<string, unknown>) {
-  return { id: randomBytes(4).toString('hex'), entryId: 'e', name, type: 'api_key', isSecret: false, encryptedValue: null, plainValue: null, ...more };
+  return {
+    id: randomBytes(4).toString('hex'),
+    entryId: 'e',
+    name,
+    type: 'api_key',
+    isSecret: false,
+    encryptedValue: null,
+    plainValue: null,
+    ...more,
+  };
 }
 
 const options = () => ({ auth: { clock: new FakeClock(), minIterations: ITERATIONS } });
@@ -124,8 +145,16 @@ beforeEach(async () => {
       field('bare_secret', { isSecret: true }),
     ],
   });
-  accountA.credentialGrants.push(grant('g-old', 'e1', { requestedAt: iso(30) }), grant('g-gone-entry', 'missing-entry', { requestedAt: iso(1) }));
-  accountB.entriesV2.push({ id: 'e2', userId: 'u', title: 'Hetzner', fields: [field('api_token', { isSecret: true, encryptedValue: 'x'.repeat(40) })] });
+  accountA.credentialGrants.push(
+    grant('g-old', 'e1', { requestedAt: iso(30) }),
+    grant('g-gone-entry', 'missing-entry', { requestedAt: iso(1) }),
+  );
+  accountB.entriesV2.push({
+    id: 'e2',
+    userId: 'u',
+    title: 'Hetzner',
+    fields: [field('api_token', { isSecret: true, encryptedValue: 'x'.repeat(40) })],
+  });
   accountB.credentialGrants.push(grant('g-b', 'e2', { requestedAt: iso(10) }));
 });
 
@@ -147,7 +176,14 @@ describe('VexaAppCredentialGrantsProvider over two vaults, one failing and one l
       ['g-b', 'Hetzner'],
       ['g-old', 'Cloudflare API'],
     ]);
-    expect(list[2]).toMatchObject({ entryId: 'e1', fieldName: 'api_token', grantedToType: 'agent', grantedToId: 'worker-dns', scope: 'once', reason: 'DNS anlegen' });
+    expect(list[2]).toMatchObject({
+      entryId: 'e1',
+      fieldName: 'api_token',
+      grantedToType: 'agent',
+      grantedToId: 'worker-dns',
+      scope: 'once',
+      reason: 'DNS anlegen',
+    });
   });
 
   it('seals the secret to the requester’s key; the vault keeps only the sealed text', async () => {
@@ -179,7 +215,11 @@ describe('VexaAppCredentialGrantsProvider over two vaults, one failing and one l
 
   it.each<[string, Record<string, unknown>, string]>([
     ['no key', { granteePublicKey: null }, 'Grant has no grantee_public_key — requester must re-issue under the new protocol.'],
-    ['a key that is no P-256 point', { granteePublicKey: Buffer.alloc(33, 7).toString('base64url') }, 'Grant has an invalid grantee_public_key.'],
+    [
+      'a key that is no P-256 point',
+      { granteePublicKey: Buffer.alloc(33, 7).toString('base64url') },
+      'Grant has an invalid grantee_public_key.',
+    ],
     ['a whole-entry grant', { fieldName: null }, 'Whole-entry grants are not yet supported — request a specific field.'],
     ['a missing field', { fieldName: 'nope' }, 'Field "nope" not found on entry.'],
     ['a secret without cipher text', { fieldName: 'bare_secret' }, 'Field has no encrypted value on the server.'],
@@ -245,7 +285,13 @@ describe('VexaAppCredentialGrantsProvider over two vaults, one failing and one l
   it('lists test-grant candidates and requests one with a throw-away key', async () => {
     const p = provider(connFailing, connA);
     const candidates = await p.debugListCandidates();
-    expect(candidates.map((c) => c.id)).toEqual(['va|e1|api_token', 'va|e1|legacy', 'va|e1|account_id', 'va|e1|empty', 'va|e1|bare_secret']);
+    expect(candidates.map((c) => c.id)).toEqual([
+      'va|e1|api_token',
+      'va|e1|legacy',
+      'va|e1|account_id',
+      'va|e1|empty',
+      'va|e1|bare_secret',
+    ]);
     expect(candidates[0]).toMatchObject({ vaultName: 'Vault A', entryTitle: 'Cloudflare API', fieldName: 'api_token' });
     const text = await p.debugCreateTestGrant(candidates[0]);
     const created = accountA.credentialGrants.at(-1);
@@ -263,7 +309,9 @@ describe('VexaAppCredentialGrantsProvider over two vaults, one failing and one l
 
   it('refuses a test grant for a vault without session', async () => {
     const locked = new VaultConnection('vl', 'Vault L', `${sandbox.url}/vault`, undefined, options());
-    expect(await failureOf(provider(locked).debugCreateTestGrant(new DebugGrantCandidate('vl|e1|api_token', 'Vault L', 'x', 'api_token')))).toBeInstanceOf(VaultLockedError);
+    expect(
+      await failureOf(provider(locked).debugCreateTestGrant(new DebugGrantCandidate('vl|e1|api_token', 'Vault L', 'x', 'api_token'))),
+    ).toBeInstanceOf(VaultLockedError);
     locked.dispose();
   });
 });

@@ -50,7 +50,17 @@ export class VexaAppCredentialGrantsProvider implements CredentialGrantsProvider
           }
           this.listedKeys.set(grant.id, keyOf(record));
           result.push(
-            new PendingCredentialGrant(grant.id, grant.entryId, title, grant.fieldName, grant.grantedToType, grant.grantedToId, grant.scope, grant.reason, grant.requestedAt),
+            new PendingCredentialGrant(
+              grant.id,
+              grant.entryId,
+              title,
+              grant.fieldName,
+              grant.grantedToType,
+              grant.grantedToId,
+              grant.scope,
+              grant.reason,
+              grant.requestedAt,
+            ),
           );
         }
       } catch {
@@ -92,7 +102,9 @@ export class VexaAppCredentialGrantsProvider implements CredentialGrantsProvider
     if (!(auth instanceof PwdAuthUnlocked)) throw new VaultLockedError(vault.name);
 
     const entry = await vault.apiClient.getEntryV2(grant.entryId);
-    const fields = Array.isArray(entry.fields) ? entry.fields.filter((f): f is JsonMap => typeof f === 'object' && f !== null && !Array.isArray(f)) : [];
+    const fields = Array.isArray(entry.fields)
+      ? entry.fields.filter((f): f is JsonMap => typeof f === 'object' && f !== null && !Array.isArray(f))
+      : [];
     const field = fields.find((f) => f.name === fieldName);
     if (!field) throw new StateError(T.fieldMissing(fieldName));
     let value: string;
@@ -125,7 +137,8 @@ export class VexaAppCredentialGrantsProvider implements CredentialGrantsProvider
           const fields = Array.isArray(entry.fields) ? entry.fields : [];
           const title = typeof listed.title === 'string' ? listed.title : entryId;
           for (const f of fields) {
-            const name = typeof f === 'object' && f !== null && typeof (f as JsonMap).name === 'string' ? ((f as JsonMap).name as string) : '';
+            const name =
+              typeof f === 'object' && f !== null && typeof (f as JsonMap).name === 'string' ? ((f as JsonMap).name as string) : '';
             result.push(new DebugGrantCandidate([vault.id, entryId, name].join('|'), vault.name, title, name));
           }
         }

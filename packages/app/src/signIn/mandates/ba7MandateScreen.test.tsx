@@ -10,12 +10,21 @@ afterEach(() => cleanup());
 
 const expiry = new Date(2026, 2, 5, 7, 4); // local time: 05.03.2026 07:04
 
-function mount(options: { tenants?: () => Promise<GrantTenantOption[]>; issue?: (tenant: string) => Promise<Ba7Mandate>; end?: (id: string) => Promise<void> } = {}) {
+function mount(
+  options: {
+    tenants?: () => Promise<GrantTenantOption[]>;
+    issue?: (tenant: string) => Promise<Ba7Mandate>;
+    end?: (id: string) => Promise<void>;
+  } = {},
+) {
   const issue = vi.fn(options.issue ?? (async (tenant: string) => new Ba7Mandate('m-1', tenant, expiry, false)));
   const endMandate = vi.fn(options.end ?? (async () => undefined));
   const tenants = vi.fn(options.tenants ?? (async () => []));
   const service = { issue, endMandate } as unknown as Ba7MandateService;
-  const container = new Container([overrideProvider(ba7MandateServiceProvider, { value: service }), overrideProvider(ba7TenantsSourceProvider, { value: tenants })]);
+  const container = new Container([
+    overrideProvider(ba7MandateServiceProvider, { value: service }),
+    overrideProvider(ba7TenantsSourceProvider, { value: tenants }),
+  ]);
   const clipboard = new MemoryClipboard();
   render(
     <ContainerScope container={container}>
@@ -39,9 +48,14 @@ describe('Ba7MandateScreen', () => {
   });
 
   it('shows why the list could not be read, and loads it again', async () => {
-    const tenants = vi.fn().mockRejectedValueOnce(new Error('GET /tenants → HTTP 502: down')).mockResolvedValueOnce([new GrantTenantOption('quorl', 'Quorl AG')]);
+    const tenants = vi
+      .fn()
+      .mockRejectedValueOnce(new Error('GET /tenants → HTTP 502: down'))
+      .mockResolvedValueOnce([new GrantTenantOption('quorl', 'Quorl AG')]);
     mount({ tenants });
-    expect((await screen.findByTestId('ba7_mandate_tenants_error')).textContent).toBe('Mandantenliste nicht lesbar: GET /tenants → HTTP 502: down');
+    expect((await screen.findByTestId('ba7_mandate_tenants_error')).textContent).toBe(
+      'Mandantenliste nicht lesbar: GET /tenants → HTTP 502: down',
+    );
     expect(screen.getByTestId('ba7_mandate_tenant_input')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Erneut laden' }));
     expect(await screen.findByTestId('ba7_mandate_tenant_select')).toBeTruthy();
@@ -52,7 +66,9 @@ describe('Ba7MandateScreen', () => {
     mount();
     await screen.findByTestId('ba7_mandate_tenant_input');
     typeTenant(slug);
-    expect(screen.getByTestId('ba7_mandate_tenant_invalid').textContent).toBe('Nur Kleinbuchstaben, Ziffern und Bindestrich, höchstens 63 Zeichen.');
+    expect(screen.getByTestId('ba7_mandate_tenant_invalid').textContent).toBe(
+      'Nur Kleinbuchstaben, Ziffern und Bindestrich, höchstens 63 Zeichen.',
+    );
     expect(issueButton().disabled).toBe(true);
     typeTenant(' quorl ');
     expect(screen.queryByTestId('ba7_mandate_tenant_invalid')).toBeNull();
@@ -66,7 +82,11 @@ describe('Ba7MandateScreen', () => {
     });
     fireEvent.mouseDown(within(await screen.findByTestId('ba7_mandate_tenant_select')).getByRole('combobox'));
     const listbox = await screen.findByRole('listbox');
-    expect(within(listbox).getAllByRole('option').map((o) => o.textContent)).toEqual(['acme', 'Quorl AG (quorl)']);
+    expect(
+      within(listbox)
+        .getAllByRole('option')
+        .map((o) => o.textContent),
+    ).toEqual(['acme', 'Quorl AG (quorl)']);
     fireEvent.click(within(listbox).getByText('Quorl AG (quorl)'));
     await waitFor(() => expect(issueButton().disabled).toBe(false));
     fireEvent.click(issueButton());
@@ -82,8 +102,15 @@ describe('Ba7MandateScreen', () => {
     [Ba7MandateRemedy.retry, 'ba7_mandate_retry'],
     [Ba7MandateRemedy.confirmAgain, 'ba7_mandate_confirm_again'],
   ])('offers the remedy %s, which issues again for the failed tenant', async (remedy, key) => {
-    const failure = new Ba7MandateFailure('Der Tresor erreicht quorl-auth nicht.', 'POST /x → HTTP 503 quorl_auth_unreachable\nMandant: quorl', remedy);
-    const issue = vi.fn().mockRejectedValueOnce(failure).mockResolvedValueOnce(new Ba7Mandate('m-2', 'quorl', expiry, false));
+    const failure = new Ba7MandateFailure(
+      'Der Tresor erreicht quorl-auth nicht.',
+      'POST /x → HTTP 503 quorl_auth_unreachable\nMandant: quorl',
+      remedy,
+    );
+    const issue = vi
+      .fn()
+      .mockRejectedValueOnce(failure)
+      .mockResolvedValueOnce(new Ba7Mandate('m-2', 'quorl', expiry, false));
     const { clipboard } = mount({ issue });
     await screen.findByTestId('ba7_mandate_tenant_input');
     typeTenant('quorl');
@@ -101,8 +128,16 @@ describe('Ba7MandateScreen', () => {
   });
 
   it('ends a mandate the vault could not store; the next issue removes the ended card', async () => {
-    const failure = new Ba7MandateFailure('Das Mandat besteht bei quorl-auth, aber der Tresor konnte es nicht speichern.', 'd', Ba7MandateRemedy.endMandate, 'm-9');
-    const issue = vi.fn().mockRejectedValueOnce(failure).mockResolvedValueOnce(new Ba7Mandate('m-3', 'quorl', expiry, false));
+    const failure = new Ba7MandateFailure(
+      'Das Mandat besteht bei quorl-auth, aber der Tresor konnte es nicht speichern.',
+      'd',
+      Ba7MandateRemedy.endMandate,
+      'm-9',
+    );
+    const issue = vi
+      .fn()
+      .mockRejectedValueOnce(failure)
+      .mockResolvedValueOnce(new Ba7Mandate('m-3', 'quorl', expiry, false));
     const { endMandate } = mount({ issue });
     await screen.findByTestId('ba7_mandate_tenant_input');
     typeTenant('quorl');
@@ -122,7 +157,11 @@ describe('Ba7MandateScreen', () => {
     typeTenant('quorl');
     fireEvent.click(issueButton());
     const card = await screen.findByTestId('ba7_mandate_failure');
-    expect(within(card).getAllByRole('button').map((b) => b.textContent)).toEqual(['Kopieren']);
+    expect(
+      within(card)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Kopieren']);
     typeTenant('quorl ');
     expect(screen.getByTestId('ba7_mandate_failure')).toBeTruthy();
     typeTenant('acme');

@@ -196,7 +196,9 @@ export function Ba7MandateScreen({ clipboard }: Ba7MandateScreenProps = {}): Rea
             value={manual}
             disabled={busy}
             onChange={(e) => onManualChange(e.target.value)}
-            slotProps={{ htmlInput: { 'data-testid': 'ba7_mandate_tenant_input', autoCorrect: 'off', autoCapitalize: 'none', spellCheck: false } }}
+            slotProps={{
+              htmlInput: { 'data-testid': 'ba7_mandate_tenant_input', autoCorrect: 'off', autoCapitalize: 'none', spellCheck: false },
+            }}
           />
         </Box>
       );
@@ -260,7 +262,14 @@ export function Ba7MandateScreen({ clipboard }: Ba7MandateScreenProps = {}): Rea
           <Card
             data-testid="ba7_mandate_failure"
             elevation={0}
-            sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, bgcolor: cssColor(scheme.errorContainer), color: cssColor(scheme.onErrorContainer) }}
+            sx={{
+              p: 2,
+              display: 'flex',
+              flexDirection: 'column',
+              gap: 1.5,
+              bgcolor: cssColor(scheme.errorContainer),
+              color: cssColor(scheme.onErrorContainer),
+            }}
           >
             <Typography sx={{ whiteSpace: 'pre-wrap', userSelect: 'text', wordBreak: 'break-word' }}>{failure.toString()}</Typography>
             <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>

@@ -1,6 +1,13 @@
 import { AuthApiClient, PasskeySignerException } from '@quorl/auth';
 import { FakePasskeys, HttpClient } from '@quorl/platform';
-import { allModules, type AuthServiceState, authDemoEmail, type RunningSandbox, startSandbox, type VaultMandatesState } from '@quorl/sandbox';
+import {
+  allModules,
+  type AuthServiceState,
+  authDemoEmail,
+  type RunningSandbox,
+  startSandbox,
+  type VaultMandatesState,
+} from '@quorl/sandbox';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { testSettings } from '../../../../sandbox/src/testing/settings';
 import { PlatformPasskeySigner } from '../appStepUp';
@@ -96,7 +103,14 @@ describe('Ba7MandateService.issue', () => {
   });
 
   it.each([
-    ['a dismissed prompt', {}, fakeSigner(null), 'Passkey nicht bestätigt — nichts ausgestellt.', `POST ${PATH} nicht gesendet: passkey_cancelled\nMandant: quorl`, Ba7MandateRemedy.none],
+    [
+      'a dismissed prompt',
+      {},
+      fakeSigner(null),
+      'Passkey nicht bestätigt — nichts ausgestellt.',
+      `POST ${PATH} nicht gesendet: passkey_cancelled\nMandant: quorl`,
+      Ba7MandateRemedy.none,
+    ],
     [
       'no passkey enrolled',
       { [BEGIN]: { status: 200, json: { nonce: 'n', supported_factors: ['password'] } } },
@@ -184,9 +198,23 @@ describe('Ba7MandateService.issue', () => {
       ' quorl_auth_refused\nquorl-auth: HTTP 201 answer_without_token',
       null,
     ],
-    [502, { error: 'quorl_auth_refused' }, 'quorl-auth hat das Mandat verweigert.', R.none, ' quorl_auth_refused\nquorl-auth: HTTP ? (kein Code)', null],
+    [
+      502,
+      { error: 'quorl_auth_refused' },
+      'quorl-auth hat das Mandat verweigert.',
+      R.none,
+      ' quorl_auth_refused\nquorl-auth: HTTP ? (kein Code)',
+      null,
+    ],
     [503, { error: 'quorl_auth_unreachable' }, 'Der Tresor erreicht quorl-auth nicht.', R.retry, ' quorl_auth_unreachable', null],
-    [503, { error: 'issued_values_key_missing' }, 'Dem Tresor fehlt sein Schlüssel — nichts ausgestellt.', R.none, ' issued_values_key_missing', null],
+    [
+      503,
+      { error: 'issued_values_key_missing' },
+      'Dem Tresor fehlt sein Schlüssel — nichts ausgestellt.',
+      R.none,
+      ' issued_values_key_missing',
+      null,
+    ],
     [
       500,
       { error: 'store_failed', mandate_id: 'm-9' },
@@ -195,14 +223,26 @@ describe('Ba7MandateService.issue', () => {
       ' store_failed\nMandat: m-9',
       'm-9',
     ],
-    [500, { error: 'store_failed' }, 'Das Mandat besteht bei quorl-auth, aber der Tresor konnte es nicht speichern.', R.none, ' store_failed', null],
+    [
+      500,
+      { error: 'store_failed' },
+      'Das Mandat besteht bei quorl-auth, aber der Tresor konnte es nicht speichern.',
+      R.none,
+      ' store_failed',
+      null,
+    ],
     [500, { error: 'boom', mandate_id: 'm-9' }, 'Mandat nicht ausgestellt.', R.none, ' boom', null],
     [404, 'Not Found', 'Mandat nicht ausgestellt.', R.none, '', null],
     [302, {}, 'Mandat nicht ausgestellt.', R.none, '', null],
   ] as const)('a refusal %i %j', async (status, body, message, remedy, detailTail, mandateId) => {
     server.on(ISSUE, typeof body === 'string' ? { status, text: body } : { status, json: body });
     const f = await failureOf(service().issue('quorl'));
-    expect([f.message, f.detail, f.remedy, f.mandateId]).toEqual([message, `POST ${PATH} → HTTP ${status}${detailTail}\nMandant: quorl`, remedy, mandateId]);
+    expect([f.message, f.detail, f.remedy, f.mandateId]).toEqual([
+      message,
+      `POST ${PATH} → HTTP ${status}${detailTail}\nMandant: quorl`,
+      remedy,
+      mandateId,
+    ]);
     expect(String(f)).toBe(`${message}\n${f.detail}`);
   });
 
@@ -231,9 +271,24 @@ describe('Ba7MandateService.endMandate', () => {
   });
 
   it.each([
-    ['refused with a code', { status: 404, json: { error: 'mandate_not_found' } } as ScriptedReply, 'quorl-auth hat das Beenden abgelehnt.', 'DELETE /mandates/m-9 → HTTP 404 mandate_not_found'],
-    ['refused without JSON', { status: 502, text: 'Bad Gateway' } as ScriptedReply, 'quorl-auth hat das Beenden abgelehnt.', 'DELETE /mandates/m-9 → HTTP 502'],
-    ['out of reach', 'drop' as ScriptedReply, 'quorl-auth nicht erreichbar — Mandat nicht beendet.', 'DELETE /mandates/m-9 → connectionError'],
+    [
+      'refused with a code',
+      { status: 404, json: { error: 'mandate_not_found' } } as ScriptedReply,
+      'quorl-auth hat das Beenden abgelehnt.',
+      'DELETE /mandates/m-9 → HTTP 404 mandate_not_found',
+    ],
+    [
+      'refused without JSON',
+      { status: 502, text: 'Bad Gateway' } as ScriptedReply,
+      'quorl-auth hat das Beenden abgelehnt.',
+      'DELETE /mandates/m-9 → HTTP 502',
+    ],
+    [
+      'out of reach',
+      'drop' as ScriptedReply,
+      'quorl-auth nicht erreichbar — Mandat nicht beendet.',
+      'DELETE /mandates/m-9 → connectionError',
+    ],
   ])('keeps offering to end it when %s', async (_name, reply, message, detail) => {
     server.on('DELETE /mandates/m-9', reply);
     const f = await failureOf(service().endMandate('m-9'));
@@ -262,13 +317,24 @@ describe('against the sandbox vault', () => {
     await fetch(`${base}/test/passkeys`, {
       method: 'POST',
       headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-      body: JSON.stringify({ credential_id: passkeys.credentialIdText, public_key_jwk: await passkeys.publicKeyJwk(), rp_id: 'localhost', origins: [passkeys.origin] }),
+      body: JSON.stringify({
+        credential_id: passkeys.credentialIdText,
+        public_key_jwk: await passkeys.publicKeyJwk(),
+        rp_id: 'localhost',
+        origins: [passkeys.origin],
+      }),
     });
   });
   afterAll(() => sandbox.close());
 
   const real = () =>
-    new Ba7MandateService(() => token, `${sandbox.url}/auth-service`, `${sandbox.url}/vault${PATH}`, new HttpClient({ baseUrl: '' }), new PlatformPasskeySigner(passkeys, true));
+    new Ba7MandateService(
+      () => token,
+      `${sandbox.url}/auth-service`,
+      `${sandbox.url}/vault${PATH}`,
+      new HttpClient({ baseUrl: '' }),
+      new PlatformPasskeySigner(passkeys, true),
+    );
 
   it('issues, replaces, and ends a mandate the vault could not store', async () => {
     const first = await real().issue('quorl');

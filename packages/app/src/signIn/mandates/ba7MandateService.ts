@@ -127,7 +127,8 @@ export class Ba7MandateService {
     const upstream = body ? textOf(body.upstream_error) : undefined;
     const mandateId = error === 'store_failed' && body ? textOf(body.mandate_id) : undefined;
     let detail = `POST ${path} → HTTP ${status}${error !== undefined ? ` ${error}` : ''}`;
-    if (error === 'quorl_auth_refused') detail += `\nquorl-auth: HTTP ${(body && textOf(body.upstream_status)) ?? '?'} ${upstream ?? '(kein Code)'}`;
+    if (error === 'quorl_auth_refused')
+      detail += `\nquorl-auth: HTTP ${(body && textOf(body.upstream_status)) ?? '?'} ${upstream ?? '(kein Code)'}`;
     if (mandateId !== undefined) detail += `\nMandat: ${mandateId}`;
     detail += `\nMandant: ${tenant}`;
     const R = Ba7MandateRemedy;
@@ -170,7 +171,10 @@ export class Ba7MandateService {
         token,
       });
       if (result.outcome === StepUpOutcome.cancelled) {
-        throw new Ba7MandateFailure('Passkey nicht bestätigt — nichts ausgestellt.', `POST ${path} nicht gesendet: passkey_cancelled${tenantLine}`);
+        throw new Ba7MandateFailure(
+          'Passkey nicht bestätigt — nichts ausgestellt.',
+          `POST ${path} nicht gesendet: passkey_cancelled${tenantLine}`,
+        );
       }
     } catch (e) {
       if (e instanceof Ba7MandateFailure) throw e;
@@ -182,10 +186,16 @@ export class Ba7MandateService {
               ? 'Auf diesem Gerät gibt es keinen Passkey. Bestätige auf dem iPhone.'
               : 'Bestätigung bei quorl-auth nicht gelungen — nichts ausgestellt.';
         const where = e instanceof AppStepUpBeginFailure ? '/auth/step-up/begin' : '/auth/step-up/complete';
-        throw new Ba7MandateFailure(message, `POST ${path} nicht gesendet: ${where} → HTTP ${e.status ?? 0}${e.error ? ` ${e.error}` : ''}${tenantLine}`);
+        throw new Ba7MandateFailure(
+          message,
+          `POST ${path} nicht gesendet: ${where} → HTTP ${e.status ?? 0}${e.error ? ` ${e.error}` : ''}${tenantLine}`,
+        );
       }
       if (e instanceof PasskeySignerException) {
-        throw new Ba7MandateFailure('Passkey nicht ausgeführt — nichts ausgestellt.', `POST ${path} nicht gesendet: ${e.code}${tenantLine}`);
+        throw new Ba7MandateFailure(
+          'Passkey nicht ausgeführt — nichts ausgestellt.',
+          `POST ${path} nicht gesendet: ${e.code}${tenantLine}`,
+        );
       }
       throw new Ba7MandateFailure(
         'quorl-auth nicht erreichbar — nichts ausgestellt.',
@@ -201,7 +211,11 @@ export class Ba7MandateService {
       status = res.status;
       body = jsonObject(responseText(res));
     } catch (e) {
-      throw new Ba7MandateFailure('Tresor nicht erreichbar — ob ein Mandat entstand, ist offen.', `POST ${path} → ${failureName(e)}${tenantLine}`, Ba7MandateRemedy.retry);
+      throw new Ba7MandateFailure(
+        'Tresor nicht erreichbar — ob ein Mandat entstand, ist offen.',
+        `POST ${path} → ${failureName(e)}${tenantLine}`,
+        Ba7MandateRemedy.retry,
+      );
     }
     const mandate = status === 201 ? this._mandateFrom(body) : null;
     if (mandate && mandate.tenant === tenant) return mandate;
@@ -219,11 +233,18 @@ export class Ba7MandateService {
     let status: number;
     let text: string;
     try {
-      const res = await sendJson(this.client, 'DELETE', joinUrl(this.authBaseUrl, path), token, { reason: 'app: ba7 mandate store_failed' });
+      const res = await sendJson(this.client, 'DELETE', joinUrl(this.authBaseUrl, path), token, {
+        reason: 'app: ba7 mandate store_failed',
+      });
       status = res.status;
       text = responseText(res);
     } catch (e) {
-      throw new Ba7MandateFailure('quorl-auth nicht erreichbar — Mandat nicht beendet.', `DELETE ${path} → ${failureName(e)}`, Ba7MandateRemedy.endMandate, mandateId);
+      throw new Ba7MandateFailure(
+        'quorl-auth nicht erreichbar — Mandat nicht beendet.',
+        `DELETE ${path} → ${failureName(e)}`,
+        Ba7MandateRemedy.endMandate,
+        mandateId,
+      );
     }
     if (status >= 200 && status < 300) return;
     const body = jsonObject(text);

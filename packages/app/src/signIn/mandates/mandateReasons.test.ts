@@ -1,11 +1,25 @@
 import { HttpClient, HttpError, HttpResponse } from '@quorl/platform';
 import { describe, expect, it } from 'vitest';
-import { bisIn, isNetworkException, kuerzeLabel, mandateExceptionReason, mandateResponseReason, VollmachtErgebnis, VollmachtService } from './vollmachtService';
+import {
+  bisIn,
+  isNetworkException,
+  kuerzeLabel,
+  mandateExceptionReason,
+  mandateResponseReason,
+  VollmachtErgebnis,
+  VollmachtService,
+} from './vollmachtService';
 import { responseText } from './wire';
 
 const options = new HttpClient({ baseUrl: 'http://auth.test' }).buildOptions('/mandates', { method: 'POST' });
 const response = (status: number, body: string, contentType = 'application/json; charset=utf-8') =>
-  new HttpResponse({ requestOptions: options, status, headers: { 'content-type': contentType }, bytes: new TextEncoder().encode(body), data: body });
+  new HttpResponse({
+    requestOptions: options,
+    status,
+    headers: { 'content-type': contentType },
+    bytes: new TextEncoder().encode(body),
+    data: body,
+  });
 
 describe('mandateResponseReason', () => {
   it.each([
@@ -29,8 +43,20 @@ describe('mandateResponseReason', () => {
       '{"error":"represented_user_not_member","tenant":"acme","tenants":[1]}',
       'mandat:403:represented_user_not_member\ncontext={"tenant":"acme"}',
     ],
-    ['no context line when nothing fits', 'mandat', 422, '{"error":"represented_user_lacks_permission","detail":7}', 'mandat:422:represented_user_lacks_permission'],
-    ['a body that is no JSON stays text', 'selbsteinrichtung', 502, '<html>Bad Gateway</html>', 'selbsteinrichtung:502:<html>Bad Gateway</html>'],
+    [
+      'no context line when nothing fits',
+      'mandat',
+      422,
+      '{"error":"represented_user_lacks_permission","detail":7}',
+      'mandat:422:represented_user_lacks_permission',
+    ],
+    [
+      'a body that is no JSON stays text',
+      'selbsteinrichtung',
+      502,
+      '<html>Bad Gateway</html>',
+      'selbsteinrichtung:502:<html>Bad Gateway</html>',
+    ],
     ['JSON that is no object is written as its text', 'mandat', 400, '["a"]', 'mandat:400:["a"]'],
     ['a decoded object is used as it is', 'consent_approve', 404, { error: 'consent_not_found' }, 'consent_approve:404:consent_not_found'],
   ])('%s', (_name, step, status, body, expected) => {
@@ -64,7 +90,8 @@ describe('mandateExceptionReason and isNetworkException', () => {
 describe('responseText', () => {
   it('reads the declared charset, and Latin-1 when none is declared', () => {
     const bytes = new Uint8Array([0x47, 0x72, 0xc3, 0xbc, 0x6e]);
-    const r = (type: string) => new HttpResponse({ requestOptions: options, status: 200, headers: { 'content-type': type }, bytes, data: null });
+    const r = (type: string) =>
+      new HttpResponse({ requestOptions: options, status: 200, headers: { 'content-type': type }, bytes, data: null });
     expect(responseText(r('application/json; charset=utf-8'))).toBe('Grün');
     expect(responseText(r('application/json'))).toBe('GrÃ¼n');
     expect(responseText(r('text/plain; charset="UTF-8"'))).toBe('Grün');
@@ -91,6 +118,8 @@ describe('bisIn and kuerzeLabel', () => {
   });
 
   it('writes the result with null for absent values', () => {
-    expect(String(VollmachtErgebnis.failed('tenants_leer'))).toBe('VollmachtErgebnis(ok: false, grund: tenants_leer, agent: null, bis: null, mandate: null)');
+    expect(String(VollmachtErgebnis.failed('tenants_leer'))).toBe(
+      'VollmachtErgebnis(ok: false, grund: tenants_leer, agent: null, bis: null, mandate: null)',
+    );
   });
 });

@@ -30,7 +30,12 @@ beforeAll(async () => {
   await fetch(`${sandbox.url}/auth-service/test/passkeys`, {
     method: 'POST',
     headers: { Authorization: `Bearer ${session.token}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ credential_id: passkeys.credentialIdText, public_key_jwk: await passkeys.publicKeyJwk(), rp_id: 'localhost', origins: [passkeys.origin] }),
+    body: JSON.stringify({
+      credential_id: passkeys.credentialIdText,
+      public_key_jwk: await passkeys.publicKeyJwk(),
+      rp_id: 'localhost',
+      origins: [passkeys.origin],
+    }),
   });
   const api = new VexaApiService({ baseUrl: `${sandbox.url}/platform`, audioUserId: 'x' });
   api.configure(testSettings.operatorKey);
@@ -45,7 +50,7 @@ afterAll(async () => {
   await sandbox.close();
 });
 
-describe('the mandate check in the card\'s pre-submit slot', () => {
+describe("the mandate check in the card's pre-submit slot", () => {
   it('issues the seeded card\'s mandate for "2h" and lets the answer go; the card is then used up', async () => {
     const logs = captureLog();
     const result = await runRfvPreSubmit({ messageId: 'rfv-rfv_vollmacht_demo', selected: ['nein', '2h'] });
@@ -70,7 +75,10 @@ describe('the mandate check in the card\'s pre-submit slot', () => {
       body: JSON.stringify({ card_id: 'rfv_fremd', acts_as: 'u-someone-else' }),
     });
     const blocked = await runRfvPreSubmit({ messageId: 'rfv-rfv_fremd', selected: ['2h'] });
-    expect(blocked).toMatchObject({ ok: false, message: expect.stringMatching(/^Vollmacht NICHT erteilt\. Die Anfrage verlangt eine Vollmacht im Namen eines anderen Benutzers\./) });
+    expect(blocked).toMatchObject({
+      ok: false,
+      message: expect.stringMatching(/^Vollmacht NICHT erteilt\. Die Anfrage verlangt eine Vollmacht im Namen eines anderen Benutzers\./),
+    });
     expect((await runRfvPreSubmit({ messageId: 'rfv-rfv_fremd', selected: ['nein'] })).ok).toBe(true);
   });
 });

@@ -49,7 +49,16 @@ export function vollmachtPreSubmitCheck(options: VollmachtWiringOptions): RfvPre
           requestedTenants: ergebnis.tenants,
           requestedPermissions: ergebnis.permissions,
         }),
-      deliver: (d) => options.vexaApi().zustellenVollmacht({ agentSlug: d.agentSlug, tokenWert: d.tokenWert, gueltigBis: d.gueltigBis, rfvId: d.rfvId, mandateId: d.mandateId }),
+      deliver: (d) =>
+        options
+          .vexaApi()
+          .zustellenVollmacht({
+            agentSlug: d.agentSlug,
+            tokenWert: d.tokenWert,
+            gueltigBis: d.gueltigBis,
+            rfvId: d.rfvId,
+            mandateId: d.mandateId,
+          }),
     });
   };
 }

@@ -63,15 +63,24 @@ export async function scriptedServer(defaults: Record<string, ScriptedReply[]> =
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
       const path = req.url ?? '/';
-      seen.push({ method: req.method ?? 'GET', path, body: Buffer.concat(chunks).toString('utf8'), authorization: req.headers.authorization });
+      seen.push({
+        method: req.method ?? 'GET',
+        path,
+        body: Buffer.concat(chunks).toString('utf8'),
+        authorization: req.headers.authorization,
+      });
       const queue = routes.get(`${req.method} ${path}`);
-      const reply: ScriptedReply = queue === undefined ? { status: 404, json: { error: 'not_scripted' } } : queue.length > 1 ? queue.shift()! : queue[0];
+      const reply: ScriptedReply =
+        queue === undefined ? { status: 404, json: { error: 'not_scripted' } } : queue.length > 1 ? queue.shift()! : queue[0];
       if (reply === 'drop') {
         req.socket.destroy();
         return;
       }
       const text = reply.text ?? (reply.json === undefined ? '' : JSON.stringify(reply.json));
-      res.writeHead(reply.status, { 'Content-Type': reply.text === undefined ? 'application/json; charset=utf-8' : 'text/plain; charset=utf-8', ...(reply.headers ?? {}) });
+      res.writeHead(reply.status, {
+        'Content-Type': reply.text === undefined ? 'application/json; charset=utf-8' : 'text/plain; charset=utf-8',
+        ...(reply.headers ?? {}),
+      });
       res.end(text);
     });
   });

@@ -36,7 +36,9 @@ describe('the retry dialog', () => {
   it('offers "Nochmals mit Face ID" with the retries left, copies the details without the retry line', async () => {
     const answer = show(STALE, 2);
     const dialog = await screen.findByRole('dialog');
-    expect(within(dialog).getByText('Die Vollmacht wurde nicht erteilt — Schritt 4 von 5 — die Zustimmung zur Freigabe bestätigen')).toBeTruthy();
+    expect(
+      within(dialog).getByText('Die Vollmacht wurde nicht erteilt — Schritt 4 von 5 — die Zustimmung zur Freigabe bestätigen'),
+    ).toBeTruthy();
     const details = within(dialog).getByTestId('mandate-failure-details').textContent ?? '';
     expect(details).toBe(
       'Die Bestätigung ist abgelaufen. Tippe «Nochmals mit Face ID», um sie zu erneuern.\nHTTP 403\nServer: forbidden\nstale_auth\nGrund (technisch): consent:403:forbidden\nstale_auth\n\nNoch 2 Wiederholungen für diesen Tap.',
@@ -47,7 +49,11 @@ describe('the retry dialog', () => {
     expect(screen.getByRole('dialog')).toBeTruthy();
     fireEvent.click(within(dialog).getByTestId('mandate-face-id-retry'));
     expect(await answer).toBe(MandateDialogAnswer.retry);
-    expect(logs.find((l) => l.event === 'mandate_face_id')).toMatchObject({ source: 'vollmacht.erteilen', level: 'warn', extra: { grund: STALE } });
+    expect(logs.find((l) => l.event === 'mandate_face_id')).toMatchObject({
+      source: 'vollmacht.erteilen',
+      level: 'warn',
+      extra: { grund: STALE },
+    });
   });
 
   it.each([
@@ -62,12 +68,14 @@ describe('the retry dialog', () => {
     expect(await answer).toBe(MandateDialogAnswer.closed);
   });
 
-  it('shows a failure without Face ID retry in the app\'s error dialog', async () => {
+  it("shows a failure without Face ID retry in the app's error dialog", async () => {
     const answer = show('biometrie_abgelehnt', 3, VollmachtCleanup.consentWithdrawFailed);
     const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByText('Etwas ist schiefgelaufen')).toBeTruthy();
     expect(within(dialog).getByText('Die Vollmacht wurde nicht erteilt — Schritt 2 von 5 — Face ID.')).toBeTruthy();
-    expect(within(dialog).getByTestId('error-details').textContent).toContain('⚠️ Die bestätigte Zustimmung zur Freigabe konnte NICHT zurückgezogen werden.');
+    expect(within(dialog).getByTestId('error-details').textContent).toContain(
+      '⚠️ Die bestätigte Zustimmung zur Freigabe konnte NICHT zurückgezogen werden.',
+    );
     expect(within(dialog).queryByTestId('mandate-face-id-retry')).toBeNull();
     fireEvent.click(within(dialog).getByRole('button', { name: 'Schliessen' }));
     expect(await answer).toBe(MandateDialogAnswer.closed);
@@ -79,7 +87,10 @@ describe('the retry dialog', () => {
     expect(appDialogSurface.current?.mounted() ?? false).toBe(false);
     expect(await showVollmachtFailure(STALE, 3)).toBe(MandateDialogAnswer.noSurface);
     expect(await showVollmachtException(new Error('x'))).toBe(false);
-    expect(logs.filter((l) => l.event === 'vollmacht_dialog_ohne_flaeche').map((l) => l.extra)).toEqual([{ grund: STALE }, { grund: 'ausnahme:Error' }]);
+    expect(logs.filter((l) => l.event === 'vollmacht_dialog_ohne_flaeche').map((l) => l.extra)).toEqual([
+      { grund: STALE },
+      { grund: 'ausnahme:Error' },
+    ]);
   });
 });
 
@@ -96,7 +107,9 @@ describe('the self-grant dialog', () => {
     });
     const dialog = await screen.findByTestId('self_grant_dialog');
     expect(within(dialog).getByText('Recht „rtu.write“ fehlt dir')).toBeTruthy();
-    expect(within(dialog).getByText(/^Dir fehlt das Recht „rtu\.write“ selbst\./).textContent).toContain('gilt bis 05.03. 07:09 nur in quorl — denselben Mandanten wie die Vollmacht des Agenten worker-alpha.');
+    expect(within(dialog).getByText(/^Dir fehlt das Recht „rtu\.write“ selbst\./).textContent).toContain(
+      'gilt bis 05.03. 07:09 nur in quorl — denselben Mandanten wie die Vollmacht des Agenten worker-alpha.',
+    );
     // A tap outside does not close it.
     const backdrop = document.querySelector('.MuiBackdrop-root');
     if (backdrop) fireEvent.click(backdrop);
@@ -108,6 +121,10 @@ describe('the self-grant dialog', () => {
   it('answers no without a screen', async () => {
     cleanup();
     expect(await askSelfGrant(offer)).toBe(false);
-    expect(logs.find((l) => l.event === 'vollmacht_self_grant')).toMatchObject({ level: 'warn', message: 'dialog_without_surface', extra: { permission: 'rtu.write' } });
+    expect(logs.find((l) => l.event === 'vollmacht_self_grant')).toMatchObject({
+      level: 'warn',
+      message: 'dialog_without_surface',
+      extra: { permission: 'rtu.write' },
+    });
   });
 });

@@ -68,7 +68,13 @@ export function VollmachtRetryDialog({ failure, clipboard, onClose }: RetryDialo
         </Button>
         <Button onClick={() => onClose(false)}>{T.close}</Button>
         {failure.retryButtonShown && (
-          <Button variant="contained" disableElevation startIcon={<FaceIcon />} data-testid="mandate-face-id-retry" onClick={() => onClose(true)}>
+          <Button
+            variant="contained"
+            disableElevation
+            startIcon={<FaceIcon />}
+            data-testid="mandate-face-id-retry"
+            onClick={() => onClose(true)}
+          >
             {T.retry}
           </Button>
         )}

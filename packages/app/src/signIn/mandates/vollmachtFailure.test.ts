@@ -15,7 +15,14 @@ const S5 = 'Schritt 5 von 5 — das Mandat mit Token anlegen';
 const DELIVERY = 'die Zustellung an den dav-ureva';
 const two: DescribeVollmachtFailureOptions = { retriesLeft: 2 };
 
-type Row = [rule: string, grund: string | null, options: DescribeVollmachtFailureOptions, headline: string, explanation: string, faceIdRetry: boolean];
+type Row = [
+  rule: string,
+  grund: string | null,
+  options: DescribeVollmachtFailureOptions,
+  headline: string,
+  explanation: string,
+  faceIdRetry: boolean,
+];
 
 // Each rule of the catalogue once, in its order; the reason decides the rule.
 const catalogue: Row[] = [
@@ -28,7 +35,14 @@ const catalogue: Row[] = [
     'Die Anfrage nennt keine Mandanten. Eine Vollmacht ohne Mandantenliste wird nicht erteilt — der Agent muss sie neu anfordern, mit --tenant <name> oder --all-tenants. Es wurde nichts ausgestellt.',
     false,
   ],
-  ['3', 'tenants_leer', {}, NONE, 'Die Anfrage nennt eine leere Mandantenliste. Es wurde nichts ausgestellt — der Agent muss sie neu anfordern.', false],
+  [
+    '3',
+    'tenants_leer',
+    {},
+    NONE,
+    'Die Anfrage nennt eine leere Mandantenliste. Es wurde nichts ausgestellt — der Agent muss sie neu anfordern.',
+    false,
+  ],
   [
     '4',
     'tenants_wildcard_gemischt',
@@ -53,8 +67,22 @@ const catalogue: Row[] = [
     'Noch kein Passkey eingerichtet. Richte ihn unter Einstellungen → «Face ID einrichten (Passkey)» ein (einmal mit Passwort). Es wurde nichts ausgestellt.',
     false,
   ],
-  ['7', 'passkey_unavailable', {}, S3, 'Auf diesem Gerät gibt es keinen Passkey. Stelle die Vollmacht auf dem iPhone aus. Es wurde nichts ausgestellt.', false],
-  ['8', 'anfrage_unvollstaendig', {}, NONE, 'Die Anfrage des Agenten nennt nicht alle drei Angaben (Agent, Berechtigung, Vertretener). Es wurde nichts ausgestellt.', false],
+  [
+    '7',
+    'passkey_unavailable',
+    {},
+    S3,
+    'Auf diesem Gerät gibt es keinen Passkey. Stelle die Vollmacht auf dem iPhone aus. Es wurde nichts ausgestellt.',
+    false,
+  ],
+  [
+    '8',
+    'anfrage_unvollstaendig',
+    {},
+    NONE,
+    'Die Anfrage des Agenten nennt nicht alle drei Angaben (Agent, Berechtigung, Vertretener). Es wurde nichts ausgestellt.',
+    false,
+  ],
   ['9', 'biometrie_abgelehnt', two, S2, `Face ID hat nicht bestätigt (ohne genaueren Grund). ${C} ${RETRY}.`, true],
   [
     '10',
@@ -72,7 +100,14 @@ const catalogue: Row[] = [
     `Die Face-ID-Abfrage wurde abgebrochen (Abbrechen getippt oder die App verlassen). ${C} ${AGAIN} und bleib in der App, bis sie bestätigt.`,
     true,
   ],
-  ['12', 'biometrie_code_gewaehlt', two, S2, `Statt Face ID wurde \u201ECode eingeben\u0022 gewählt. ${C} ${RETRY} und schau aufs Telefon.`, true],
+  [
+    '12',
+    'biometrie_code_gewaehlt',
+    two,
+    S2,
+    `Statt Face ID wurde \u201ECode eingeben\u0022 gewählt. ${C} ${RETRY} und schau aufs Telefon.`,
+    true,
+  ],
   [
     '13',
     'biometrie_deaktiviert',
@@ -121,8 +156,22 @@ const catalogue: Row[] = [
     `Touch ID steht auf diesem Mac gerade nicht zur Verfügung (nicht vorhanden, ausgeschaltet, nicht eingerichtet oder gesperrt). ${C} Gib die Vollmacht auf dem iPhone frei — dieselbe Karte steht dort im Chat.`,
     false,
   ],
-  ['19', 'step_up_ohne_nonce', {}, S1, 'quorl-auth hat die Auffrischung angenommen, aber keinen Nonce geschickt. Ohne ihn kann Schritt 3 nicht laufen.', false],
-  ['20', 'token_ohne_wert', { cleanup: VollmachtCleanup.revoked }, S5, 'quorl-auth hat das Mandat angelegt, die Antwort enthielt aber keinen Tokenwert. Es wurde nichts zugestellt.', false],
+  [
+    '19',
+    'step_up_ohne_nonce',
+    {},
+    S1,
+    'quorl-auth hat die Auffrischung angenommen, aber keinen Nonce geschickt. Ohne ihn kann Schritt 3 nicht laufen.',
+    false,
+  ],
+  [
+    '20',
+    'token_ohne_wert',
+    { cleanup: VollmachtCleanup.revoked },
+    S5,
+    'quorl-auth hat das Mandat angelegt, die Antwort enthielt aber keinen Tokenwert. Es wurde nichts zugestellt.',
+    false,
+  ],
   [
     '21',
     'mandat_ohne_id',
@@ -163,10 +212,24 @@ const catalogue: Row[] = [
     'Dir fehlt das Recht admin.agents.write selbst, und du hast die Einrichtung abgelehnt. Ohne dieses Recht kann quorl-auth dem Agenten keine Vollmacht in deinem Namen geben. Es wurde nichts ausgestellt.',
     false,
   ],
-  ['26', 'mandat:0:network_error\nSocketException', {}, S5, 'Keine Antwort von quorl-auth (Netz/Zeitüberschreitung) – erneut versuchen. Fehlerart: SocketException.', false],
+  [
+    '26',
+    'mandat:0:network_error\nSocketException',
+    {},
+    S5,
+    'Keine Antwort von quorl-auth (Netz/Zeitüberschreitung) – erneut versuchen. Fehlerart: SocketException.',
+    false,
+  ],
   ['27', 'consent:403:forbidden\nstale_auth', two, S4, `Die Bestätigung ist abgelaufen. ${RETRY}, um sie zu erneuern.`, true],
   ['28', 'mandat:401:Invalid or expired session', {}, S5, 'Deine Sitzung ist abgelaufen. Melde dich neu an und versuche es erneut.', false],
-  ['29', 'mandat:503:membership_unavailable', {}, S5, 'quorl-auth kann deine Mitgliedschaft gerade nicht prüfen. Versuche es später erneut.', false],
+  [
+    '29',
+    'mandat:503:membership_unavailable',
+    {},
+    S5,
+    'quorl-auth kann deine Mitgliedschaft gerade nicht prüfen. Versuche es später erneut.',
+    false,
+  ],
   [
     '30',
     'mandat:403:represented_user_not_member\ncontext={"tenant":"acme"}',
@@ -254,7 +317,12 @@ describe('describeVollmachtFailure', () => {
 
   it('splits a structured reason into step, status and server text', () => {
     const f = describeVollmachtFailure('  mandat:0:network_error\nSocketException ', { requestedTenants: ['quorl'], retriesLeft: 3 });
-    expect([f.reason, f.step, f.status, f.serverText]).toEqual(['mandat:0:network_error\nSocketException', VollmachtStep.mandate, null, 'network_error\nSocketException']);
+    expect([f.reason, f.step, f.status, f.serverText]).toEqual([
+      'mandat:0:network_error\nSocketException',
+      VollmachtStep.mandate,
+      null,
+      'network_error\nSocketException',
+    ]);
     expect(f.requestedTenants).toEqual(['quorl']);
     expect(f.details).toBe(
       'Keine Antwort von quorl-auth (Netz/Zeitüberschreitung) – erneut versuchen. Fehlerart: SocketException.\n' +
@@ -281,7 +349,10 @@ describe('describeVollmachtFailure', () => {
       VollmachtCleanup.revokeFailed,
       '⛔ Ein Mandat mit Token wurde angelegt und konnte NICHT widerrufen werden. Es existiert, wird aber von niemandem benutzt. Das gehört von Hand aufgeräumt (quorl-auth, DELETE /mandates/<id>).',
     ],
-    [VollmachtCleanup.consentWithdrawn, 'Die Zustimmung zur Freigabe war schon bestätigt und wurde wieder zurückgezogen — es bleibt nichts zurück.'],
+    [
+      VollmachtCleanup.consentWithdrawn,
+      'Die Zustimmung zur Freigabe war schon bestätigt und wurde wieder zurückgezogen — es bleibt nichts zurück.',
+    ],
   ])('writes the cleanup line of %s', (cleanup, line) => {
     const f = describeVollmachtFailure('zustellung_gescheitert', { cleanup });
     expect(f.details.split('\n')).toEqual([f.explanation, line, 'Grund (technisch): zustellung_gescheitert']);
@@ -297,7 +368,10 @@ describe('describeVollmachtFailure', () => {
 
   it('names tenants and permissions from the context, else from the request', () => {
     const lacking = (line: string, tenants: string[], permissions: string[]) =>
-      describeVollmachtFailure(`mandat:422:represented_user_lacks_permission${line}`, { requestedTenants: tenants, requestedPermissions: permissions }).explanation;
+      describeVollmachtFailure(`mandat:422:represented_user_lacks_permission${line}`, {
+        requestedTenants: tenants,
+        requestedPermissions: permissions,
+      }).explanation;
     expect(lacking('\ncontext={"tenant":"quorl","permission":["a","*",""]}', [], [])).toBe(
       'Dir fehlt das Recht a selbst in Mandant(en) quorl. Lass das Recht ergänzen oder erteile die Vollmacht nur für deine berechtigten Mandanten.',
     );

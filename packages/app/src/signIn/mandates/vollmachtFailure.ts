@@ -54,7 +54,13 @@ export class MandateDialogAnswer {
 const NO_REASON = '(kein Grund gemeldet)';
 const C = 'Eine Vollmacht ist der Beleg, dass du selbst zustimmst — deshalb gilt nur Face ID, nicht der Gerätecode.';
 
-const retryableBiometric = new Set(['biometrie_abgelehnt', 'biometrie_nicht_erkannt', 'biometrie_abgebrochen', 'biometrie_code_gewaehlt', 'biometrie_gesperrt']);
+const retryableBiometric = new Set([
+  'biometrie_abgelehnt',
+  'biometrie_nicht_erkannt',
+  'biometrie_abgebrochen',
+  'biometrie_code_gewaehlt',
+  'biometrie_gesperrt',
+]);
 
 const wholeCodes: ReadonlyMap<string, VollmachtStep> = new Map([
   ['step_up_ohne_nonce', VollmachtStep.stepUpBegin],
@@ -98,7 +104,10 @@ const fixedTexts: ReadonlyMap<string, string> = new Map([
     'Noch kein Passkey eingerichtet. Richte ihn unter Einstellungen → «Face ID einrichten (Passkey)» ein (einmal mit Passwort). Es wurde nichts ausgestellt.',
   ],
   ['passkey_unavailable', 'Auf diesem Gerät gibt es keinen Passkey. Stelle die Vollmacht auf dem iPhone aus. Es wurde nichts ausgestellt.'],
-  ['anfrage_unvollstaendig', 'Die Anfrage des Agenten nennt nicht alle drei Angaben (Agent, Berechtigung, Vertretener). Es wurde nichts ausgestellt.'],
+  [
+    'anfrage_unvollstaendig',
+    'Die Anfrage des Agenten nennt nicht alle drei Angaben (Agent, Berechtigung, Vertretener). Es wurde nichts ausgestellt.',
+  ],
   [
     'acts_as_fremd',
     'Die Anfrage verlangt eine Vollmacht im Namen eines anderen Benutzers. Eine Vollmacht gibst du nur für dich selbst — es wurde nichts ausgestellt.',
@@ -114,7 +123,8 @@ const biometricTexts: ReadonlyMap<string, (again: string) => string> = new Map([
   ],
   [
     'biometrie_abgebrochen',
-    (a: string) => `Die Face-ID-Abfrage wurde abgebrochen (Abbrechen getippt oder die App verlassen). ${C} ${a} und bleib in der App, bis sie bestätigt.`,
+    (a: string) =>
+      `Die Face-ID-Abfrage wurde abgebrochen (Abbrechen getippt oder die App verlassen). ${C} ${a} und bleib in der App, bis sie bestätigt.`,
   ],
   ['biometrie_code_gewaehlt', (a: string) => `Statt Face ID wurde „Code eingeben" gewählt. ${C} ${a} und schau aufs Telefon.`],
   [
@@ -152,7 +162,10 @@ const biometricTexts: ReadonlyMap<string, (again: string) => string> = new Map([
 const protocolTexts: ReadonlyMap<string, string> = new Map([
   ['step_up_ohne_nonce', 'quorl-auth hat die Auffrischung angenommen, aber keinen Nonce geschickt. Ohne ihn kann Schritt 3 nicht laufen.'],
   ['token_ohne_wert', 'quorl-auth hat das Mandat angelegt, die Antwort enthielt aber keinen Tokenwert. Es wurde nichts zugestellt.'],
-  ['mandat_ohne_id', 'quorl-auth hat das Mandat angelegt, die Antwort nannte aber keine Mandats-Id. Die App kann es deshalb nicht selbst widerrufen.'],
+  [
+    'mandat_ohne_id',
+    'quorl-auth hat das Mandat angelegt, die Antwort nannte aber keine Mandats-Id. Die App kann es deshalb nicht selbst widerrufen.',
+  ],
   [
     'consent_ohne_id',
     'quorl-auth hat die Zustimmung angenommen, aber keine Id geschickt. Ohne sie kann die Freigabe nicht bestätigt werden. Es wurde nichts ausgestellt.',
@@ -173,7 +186,10 @@ const cleanupLines: ReadonlyMap<VollmachtCleanup, string> = new Map([
     VollmachtCleanup.revokeFailed,
     '⛔ Ein Mandat mit Token wurde angelegt und konnte NICHT widerrufen werden. Es existiert, wird aber von niemandem benutzt. Das gehört von Hand aufgeräumt (quorl-auth, DELETE /mandates/<id>).',
   ],
-  [VollmachtCleanup.consentWithdrawn, 'Die Zustimmung zur Freigabe war schon bestätigt und wurde wieder zurückgezogen — es bleibt nichts zurück.'],
+  [
+    VollmachtCleanup.consentWithdrawn,
+    'Die Zustimmung zur Freigabe war schon bestätigt und wurde wieder zurückgezogen — es bleibt nichts zurück.',
+  ],
   [
     VollmachtCleanup.consentWithdrawFailed,
     '\u26A0\uFE0F Die bestätigte Zustimmung zur Freigabe konnte NICHT zurückgezogen werden. Sie bleibt bis zu 24 Stunden einlösbar. Ihre Id steht im Protokoll (quorl_log, vollmacht_widerruf).',
@@ -285,8 +301,10 @@ export class VollmachtFailure {
       return `Keine Antwort von quorl-auth (Netz/Zeitüberschreitung) – erneut versuchen. Fehlerart: ${lines.slice(1).join(', ')}.`;
     }
     if (this._staleAuth) return `Die Bestätigung ist abgelaufen. ${a}, um sie zu erneuern.`;
-    if (this.status === 401 && lines.includes('Invalid or expired session')) return 'Deine Sitzung ist abgelaufen. Melde dich neu an und versuche es erneut.';
-    if (lines.includes('membership_unavailable')) return 'quorl-auth kann deine Mitgliedschaft gerade nicht prüfen. Versuche es später erneut.';
+    if (this.status === 401 && lines.includes('Invalid or expired session'))
+      return 'Deine Sitzung ist abgelaufen. Melde dich neu an und versuche es erneut.';
+    if (lines.includes('membership_unavailable'))
+      return 'quorl-auth kann deine Mitgliedschaft gerade nicht prüfen. Versuche es später erneut.';
     if (lines.includes('represented_user_not_member')) {
       return `Du bist in Mandant(en) ${this.tenantNames()} nicht Mitglied. Vollmacht nur für deine Mandanten erteilen oder Mitgliedschaft ergänzen lassen.`;
     }
@@ -303,10 +321,12 @@ export class VollmachtFailure {
       return 'quorl-auth kennt den Vertretenen nicht. Gemessen am 05.09.2026: die anfragende Seite hatte einen Namen statt der Benutzer-Id eingetragen. Das ist auf der ANFRAGENDEN Seite zu beheben, nicht hier — die App hat korrekt abgebrochen.';
     }
     if (this.status === null) {
-      if (reason !== NO_REASON) return `Die App kennt diesen Grund noch nicht: ${reason}. Versuche es erneut; bleibt der Fehler, gib diesen Grund weiter.`;
+      if (reason !== NO_REASON)
+        return `Die App kennt diesen Grund noch nicht: ${reason}. Versuche es erneut; bleibt der Fehler, gib diesen Grund weiter.`;
       return 'Die App hat weder einen HTTP-Status noch einen Grund erhalten. Versuche es erneut; bleibt der Fehler, melde den Zeitpunkt.';
     }
-    const server = this.serverText !== null && this.serverText !== '' ? `Grund: ${this.serverText}.` : 'Die Antwort enthält keinen Fehlertext.';
+    const server =
+      this.serverText !== null && this.serverText !== '' ? `Grund: ${this.serverText}.` : 'Die Antwort enthält keinen Fehlertext.';
     return `quorl-auth hat diesen Schritt mit HTTP ${this.status} beantwortet. ${server} Versuche es erneut; bleibt der Fehler, gib den technischen Grund weiter.`;
   }
 
@@ -330,7 +350,10 @@ export interface DescribeVollmachtFailureOptions {
 }
 
 /** Turns a reason code and what was undone into the step, texts and retry decision the operator sees. */
-export function describeVollmachtFailure(grund: string | null | undefined, options: DescribeVollmachtFailureOptions = {}): VollmachtFailure {
+export function describeVollmachtFailure(
+  grund: string | null | undefined,
+  options: DescribeVollmachtFailureOptions = {},
+): VollmachtFailure {
   const cleanup = options.cleanup ?? VollmachtCleanup.none;
   const retriesLeft = options.retriesLeft ?? 0;
   const reason = (grund ?? '').trim();

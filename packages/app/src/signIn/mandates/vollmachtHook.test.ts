@@ -49,7 +49,12 @@ describe('pruefeMandanten', () => {
     ['a slug beginning with a dot', { tenants: ['.quorl'] }, 'tenants_ungueltig', null],
     ['a slug with a blank', { tenants: ['quo rl'] }, 'tenants_ungueltig', null],
     ['"*" alone', { tenants: ['*'] }, null, ['*']],
-    ['50 slugs of 120 characters, letters, digits, ".", "_", "-"', { tenants: [...Array(49).fill(slug(120)), 'Acme_2.x-y'] }, null, [...Array(49).fill(slug(120)), 'Acme_2.x-y']],
+    [
+      '50 slugs of 120 characters, letters, digits, ".", "_", "-"',
+      { tenants: [...Array(49).fill(slug(120)), 'Acme_2.x-y'] },
+      null,
+      [...Array(49).fill(slug(120)), 'Acme_2.x-y'],
+    ],
   ])('%s', (_name, request, grund, tenants) => {
     const result = pruefeMandanten(request as JsonMap);
     expect(result.grund).toBe(grund);
@@ -79,7 +84,13 @@ describe('selfGrantUntilLocal (Europe/Zurich)', () => {
   });
 });
 
-const request = (more: JsonMap = {}): JsonMap => ({ agent_slug: 'worker-alpha', acts_as: 'u-1', permissions: ['crm.read'], tenants: ['quorl'], ...more });
+const request = (more: JsonMap = {}): JsonMap => ({
+  agent_slug: 'worker-alpha',
+  acts_as: 'u-1',
+  permissions: ['crm.read'],
+  tenants: ['quorl'],
+  ...more,
+});
 
 /** A mandate service whose `erteilen` answers from a list (the last answer repeats) and records its calls. */
 function fakeService(...answers: (VollmachtErgebnis | Error)[]) {
@@ -100,23 +111,48 @@ const failed = (grund: string, cleanup = VollmachtCleanup.none) => VollmachtErge
 
 describe('vollmachtTapVerarbeiten', () => {
   const tap = (req: JsonMap | null, selected: string[] = ['2h'], service = fakeService(ok).service, userId: string | null = 'u-1') =>
-    vollmachtTapVerarbeiten({ service, readRequest: async () => req, rfvId: 'card-1', selected, deliver: async () => undefined, currentUserId: () => userId });
+    vollmachtTapVerarbeiten({
+      service,
+      readRequest: async () => req,
+      rfvId: 'card-1',
+      selected,
+      deliver: async () => undefined,
+      currentUserId: () => userId,
+    });
 
   it.each([
     ['no request', null, ['2h'], VollmachtTapArt.keineVollmacht, null],
     ['no agent', request({ agent_slug: 7 }), ['2h'], VollmachtTapArt.gescheitert, 'anfrage_unvollstaendig'],
     ['no represented user', request({ acts_as: undefined }), ['2h'], VollmachtTapArt.gescheitert, 'anfrage_unvollstaendig'],
     ['no duration chosen', request(), ['nein'], VollmachtTapArt.abgelehnt, null],
-    ['another user\'s name', request({ acts_as: 'u-2' }), ['2h'], VollmachtTapArt.gescheitert, 'acts_as_fremd'],
-    ['an empty permission list, though "permission" is set', request({ permissions: [], permission: 'crm.read' }), ['2h'], VollmachtTapArt.gescheitert, 'permissions_missing'],
+    ["another user's name", request({ acts_as: 'u-2' }), ['2h'], VollmachtTapArt.gescheitert, 'acts_as_fremd'],
+    [
+      'an empty permission list, though "permission" is set',
+      request({ permissions: [], permission: 'crm.read' }),
+      ['2h'],
+      VollmachtTapArt.gescheitert,
+      'permissions_missing',
+    ],
     ['a permission list with a number', request({ permissions: ['a', 1] }), ['2h'], VollmachtTapArt.gescheitert, 'permissions_missing'],
     ['a blank permission', request({ permissions: [' '] }), ['2h'], VollmachtTapArt.gescheitert, 'permissions_missing'],
     ['no tenants', request({ tenants: undefined }), ['2h'], VollmachtTapArt.gescheitert, 'tenants_fehlt'],
     ['empty artifacts', request({ artifacts: [] }), ['2h'], VollmachtTapArt.gescheitert, 'artifacts_invalid'],
     ['an artifact with "*"', request({ artifacts: ['rtworkroom://quorl/*'] }), ['2h'], VollmachtTapArt.gescheitert, 'artifacts_invalid'],
     ['an artifact of another kind', request({ artifacts: ['https://x'] }), ['2h'], VollmachtTapArt.gescheitert, 'artifacts_invalid'],
-    ['an artifact of 501 characters', request({ artifacts: [`rtworkroom://${'a'.repeat(488)}`] }), ['2h'], VollmachtTapArt.gescheitert, 'artifacts_invalid'],
-    ['501 artifacts', request({ artifacts: Array(501).fill('rtworkroom://q/r') }), ['2h'], VollmachtTapArt.gescheitert, 'artifacts_invalid'],
+    [
+      'an artifact of 501 characters',
+      request({ artifacts: [`rtworkroom://${'a'.repeat(488)}`] }),
+      ['2h'],
+      VollmachtTapArt.gescheitert,
+      'artifacts_invalid',
+    ],
+    [
+      '501 artifacts',
+      request({ artifacts: Array(501).fill('rtworkroom://q/r') }),
+      ['2h'],
+      VollmachtTapArt.gescheitert,
+      'artifacts_invalid',
+    ],
     ['artifacts null', request({ artifacts: null }), ['2h'], VollmachtTapArt.gescheitert, 'artifacts_invalid'],
   ])('%s', async (_name, req, selected, art, grund) => {
     const { service, calls } = fakeService(ok);
@@ -128,9 +164,21 @@ describe('vollmachtTapVerarbeiten', () => {
   it('issues for the first duration chosen, with "permission" when "permissions" is absent, and delivers with the card id', async () => {
     const { service, calls } = fakeService(ok);
     const artifacts = Array(500).fill(`rtworkroom://${'a'.repeat(487)}`);
-    const result = await tap(request({ permissions: undefined, permission: 'admin.agents.write', artifacts }), ['nein', '2h', '24h'], service);
+    const result = await tap(
+      request({ permissions: undefined, permission: 'admin.agents.write', artifacts }),
+      ['nein', '2h', '24h'],
+      service,
+    );
     expect(result).toMatchObject({ art: VollmachtTapArt.erteilt, agentSlug: 'worker-alpha', tenants: [], permissions: [] });
-    expect(calls[0]).toMatchObject({ actsAs: 'u-1', agentSlug: 'worker-alpha', grund: 'Vollmacht', permissions: ['admin.agents.write'], stunden: 2, tenants: ['quorl'], artifacts });
+    expect(calls[0]).toMatchObject({
+      actsAs: 'u-1',
+      agentSlug: 'worker-alpha',
+      grund: 'Vollmacht',
+      permissions: ['admin.agents.write'],
+      stunden: 2,
+      tenants: ['quorl'],
+      artifacts,
+    });
   });
 
   it('hands the delivery its own expiry, the card id and the mandate id', async () => {
@@ -141,13 +189,33 @@ describe('vollmachtTapVerarbeiten', () => {
         return ok;
       },
     } as unknown as VollmachtService;
-    await vollmachtTapVerarbeiten({ service, readRequest: async () => request({ grund: 'Offerte' }), rfvId: 'card-1', selected: ['24h'], deliver: async (d) => void deliveries.push({ ...d }), currentUserId: () => 'u-1' });
-    expect(deliveries).toEqual([{ agentSlug: 'worker-alpha', tokenWert: 'tok-1', gueltigBis: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/), rfvId: 'card-1', mandateId: 'm1' }]);
+    await vollmachtTapVerarbeiten({
+      service,
+      readRequest: async () => request({ grund: 'Offerte' }),
+      rfvId: 'card-1',
+      selected: ['24h'],
+      deliver: async (d) => void deliveries.push({ ...d }),
+      currentUserId: () => 'u-1',
+    });
+    expect(deliveries).toEqual([
+      {
+        agentSlug: 'worker-alpha',
+        tokenWert: 'tok-1',
+        gueltigBis: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
+        rfvId: 'card-1',
+        mandateId: 'm1',
+      },
+    ]);
   });
 
-  it('lets the renewal run when nobody is signed in, and carries the failure\'s lists', async () => {
+  it("lets the renewal run when nobody is signed in, and carries the failure's lists", async () => {
     const result = await tap(request({ acts_as: 'u-9' }), ['2h'], fakeService(failed('nicht_angemeldet')).service, null);
-    expect(result).toMatchObject({ art: VollmachtTapArt.gescheitert, grund: 'nicht_angemeldet', tenants: ['quorl'], permissions: ['crm.read'] });
+    expect(result).toMatchObject({
+      art: VollmachtTapArt.gescheitert,
+      grund: 'nicht_angemeldet',
+      tenants: ['quorl'],
+      permissions: ['crm.read'],
+    });
   });
 
   it('throws for a reason that is no text', async () => {
@@ -162,7 +230,15 @@ describe('vollmachtVorAntwort', () => {
   });
   afterEach(() => vi.restoreAllMocks());
 
-  function run(opts: { service: VollmachtService; req?: JsonMap | null | Error; messageId?: string; selected?: string[]; renew?: boolean[]; answers?: MandateDialogAnswer[]; clock?: FakeClock }) {
+  function run(opts: {
+    service: VollmachtService;
+    req?: JsonMap | null | Error;
+    messageId?: string;
+    selected?: string[];
+    renew?: boolean[];
+    answers?: MandateDialogAnswer[];
+    clock?: FakeClock;
+  }) {
     const shown: [VollmachtTapErgebnis, number][] = [];
     const renewals = [...(opts.renew ?? [])];
     const answers = [...(opts.answers ?? [])];
@@ -206,7 +282,11 @@ describe('vollmachtVorAntwort', () => {
     const { promise, readRequest } = run({ service, selected: [' 24h '] });
     expect(await promise).toMatchObject({ ok: true, message: null });
     expect(readRequest).toHaveBeenCalledWith('card-1');
-    expect(logs.find((l) => l.event === 'vollmacht_tap')).toMatchObject({ level: 'info', message: 'erteilt', extra: { art: 'erteilt', agent_slug: 'worker-alpha', grund: '', aufraeumung: 'none' } });
+    expect(logs.find((l) => l.event === 'vollmacht_tap')).toMatchObject({
+      level: 'info',
+      message: 'erteilt',
+      extra: { art: 'erteilt', agent_slug: 'worker-alpha', grund: '', aufraeumung: 'none' },
+    });
   });
 
   it('lets the answer go when the card has no open request', async () => {
@@ -224,7 +304,9 @@ describe('vollmachtVorAntwort', () => {
     expect(shown.map(([, left]) => left)).toEqual([3, 2, 1, 0]);
     expect(result.ok).toBe(false);
     expect(result.message).toBe(vollmachtBlockiertText('biometrie_nicht_erkannt'));
-    expect(result.message).toMatch(/^Vollmacht NICHT erteilt — Schritt 2 von 5 — Face ID\. Face ID hat nicht bestätigt: .* Tippe die Karte nochmals\.$/);
+    expect(result.message).toMatch(
+      /^Vollmacht NICHT erteilt — Schritt 2 von 5 — Face ID\. Face ID hat nicht bestätigt: .* Tippe die Karte nochmals\.$/,
+    );
     const dialogs = logs.filter((l) => l.event === 'vollmacht_dialog');
     expect(dialogs.map((l) => l.extra)).toEqual([
       { grund: 'biometrie_nicht_erkannt', offen_ms: 1500, nochmals: 1 },
@@ -245,8 +327,16 @@ describe('vollmachtVorAntwort', () => {
   });
 
   it('renews the session once; the retry after it uses up no Face ID retry', async () => {
-    const { service, calls } = fakeService(failed('mandat:401:Invalid or expired session'), failed('biometrie_abgelehnt'), failed('mandat:401:x'));
-    const { promise, shown, renewSession } = run({ service, renew: [true, true], answers: [MandateDialogAnswer.retry, MandateDialogAnswer.closed] });
+    const { service, calls } = fakeService(
+      failed('mandat:401:Invalid or expired session'),
+      failed('biometrie_abgelehnt'),
+      failed('mandat:401:x'),
+    );
+    const { promise, shown, renewSession } = run({
+      service,
+      renew: [true, true],
+      answers: [MandateDialogAnswer.retry, MandateDialogAnswer.closed],
+    });
     const result = await promise;
     expect(renewSession).toHaveBeenCalledTimes(1);
     expect(calls).toHaveLength(3);
@@ -256,7 +346,9 @@ describe('vollmachtVorAntwort', () => {
       ['mandat:401:x', 2],
     ]);
     expect(result.ok).toBe(false);
-    expect(logs.filter((l) => l.event === 'session_renewal').map((l) => [l.message, l.extra])).toEqual([['renewed', { grund: 'mandat:401:Invalid or expired session' }]]);
+    expect(logs.filter((l) => l.event === 'session_renewal').map((l) => [l.message, l.extra])).toEqual([
+      ['renewed', { grund: 'mandat:401:Invalid or expired session' }],
+    ]);
   });
 
   it('blocks with the renewal text when the session is not renewed', async () => {
@@ -287,7 +379,7 @@ describe('vollmachtVorAntwort', () => {
     expect(logs.find((l) => l.event === 'vollmacht_dialog')?.message).toBe('ohne_flaeche');
   });
 
-  it('blocks a mandate in another user\'s name before any step-up', async () => {
+  it("blocks a mandate in another user's name before any step-up", async () => {
     const { service, calls } = fakeService(ok);
     const { promise } = run({ service, req: request({ acts_as: 'u-2' }) });
     expect((await promise).message).toBe(
@@ -298,14 +390,23 @@ describe('vollmachtVorAntwort', () => {
 
   it('turns an error of the platform into the refusal of step "ausnahme" with its status', async () => {
     const options = new HttpClient({ baseUrl: 'http://p' }).buildOptions('/api/talvor/vollmacht/card-1');
-    const response = new HttpResponse({ requestOptions: options, status: 500, bytes: new TextEncoder().encode('{"detail":"kaputt"}'), data: null });
+    const response = new HttpResponse({
+      requestOptions: options,
+      status: 500,
+      bytes: new TextEncoder().encode('{"detail":"kaputt"}'),
+      data: null,
+    });
     const { service } = fakeService(ok);
     const { promise } = run({ service, req: new HttpError({ kind: 'badResponse', requestOptions: options, response }) });
     const result = await promise;
     expect(result.message).toBe(
       'Vollmacht NICHT erteilt. quorl-auth hat diesen Schritt mit HTTP 500 beantwortet. Die Antwort enthält keinen Fehlertext. Versuche es erneut; bleibt der Fehler, gib den technischen Grund weiter.',
     );
-    expect(logs.find((l) => l.event === 'vollmacht_tap_ausnahme')).toMatchObject({ level: 'warn', message: 'HttpError', extra: { art: 'ausnahme' } });
+    expect(logs.find((l) => l.event === 'vollmacht_tap_ausnahme')).toMatchObject({
+      level: 'warn',
+      message: 'HttpError',
+      extra: { art: 'ausnahme' },
+    });
     // Without a screen the exception dialog is skipped and logged.
     expect(logs.find((l) => l.event === 'vollmacht_dialog_ohne_flaeche')?.extra).toEqual({ grund: 'ausnahme:500' });
   });

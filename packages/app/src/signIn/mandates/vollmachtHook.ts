@@ -148,7 +148,13 @@ export function vollmachtTapAusnahmeMelden(error: unknown): void {
 export type VollmachtReadRequest = (rfvId: string) => Promise<JsonMap | null | undefined>;
 
 /** Hands the token to the agent's host through the platform. */
-export type VollmachtDeliver = (args: { agentSlug: string; tokenWert: string; gueltigBis: string; rfvId: string; mandateId: string }) => Promise<void>;
+export type VollmachtDeliver = (args: {
+  agentSlug: string;
+  tokenWert: string;
+  gueltigBis: string;
+  rfvId: string;
+  mandateId: string;
+}) => Promise<void>;
 
 export interface VollmachtTapOptions {
   readonly service: VollmachtService;
@@ -211,7 +217,8 @@ export async function vollmachtTapVerarbeiten(options: VollmachtTapOptions): Pro
     permissions,
     stunden,
     tenants,
-    zustellen: (token, mandateId) => deliver({ agentSlug: agent, tokenWert: token, gueltigBis: VollmachtService.bisIn(stunden), rfvId, mandateId }),
+    zustellen: (token, mandateId) =>
+      deliver({ agentSlug: agent, tokenWert: token, gueltigBis: VollmachtService.bisIn(stunden), rfvId, mandateId }),
   });
   if (ergebnis.ok) return new VollmachtTapErgebnis({ art: VollmachtTapArt.erteilt, agentSlug: agent });
   return new VollmachtTapErgebnis({
@@ -279,7 +286,12 @@ export async function vollmachtVorAntwort(options: VollmachtVorAntwortOptions): 
         requestedTenants: ergebnis.tenants,
       });
       const reason = (ergebnis.grund ?? '').trim();
-      if (!renewed && !ergebnis.cleanup.leftBehind && !failure.isPermissionDenied && (reason === 'nicht_angemeldet' || STRUCTURED_401.test(reason))) {
+      if (
+        !renewed &&
+        !ergebnis.cleanup.leftBehind &&
+        !failure.isPermissionDenied &&
+        (reason === 'nicht_angemeldet' || STRUCTURED_401.test(reason))
+      ) {
         const ok = await options.renewSession();
         ErrorReporter.info('vollmacht', 'session_renewal', ok ? 'renewed' : 'cancelled', { grund: ergebnis.grund ?? '' });
         if (!ok) return RfvPreSubmitResult.blocked(vollmachtRenewalDeclinedText);
@@ -299,7 +311,11 @@ export async function vollmachtVorAntwort(options: VollmachtVorAntwortOptions): 
         continue;
       }
       return RfvPreSubmitResult.blocked(
-        vollmachtBlockiertText(ergebnis.grund, { cleanup: ergebnis.cleanup, requestedTenants: ergebnis.tenants, requestedPermissions: ergebnis.permissions }),
+        vollmachtBlockiertText(ergebnis.grund, {
+          cleanup: ergebnis.cleanup,
+          requestedTenants: ergebnis.tenants,
+          requestedPermissions: ergebnis.permissions,
+        }),
       );
     }
   } catch (error) {

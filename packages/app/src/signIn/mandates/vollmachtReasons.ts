@@ -47,7 +47,7 @@ export function mandateResponseReason(step: string, status: number | null | unde
       if (Object.keys(context).length > 0) lines.push(`context=${JSON.stringify(context)}`);
     }
   } else if (body !== undefined && body !== null) {
-    const text = typeof body === 'string' ? body : JSON.stringify(body) ?? String(body);
+    const text = typeof body === 'string' ? body : (JSON.stringify(body) ?? String(body));
     lines.push([...text].slice(0, 200).join(''));
   }
   const head = `${step}:${status ?? 0}`;

@@ -5,11 +5,21 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { testSettings } from '../../../../sandbox/src/testing/settings';
 import { PlatformPasskeySigner } from '../appStepUp';
 import { captureLog, fakeSigner, type LoggedEntry, type ScriptedReply, scriptedServer } from './testing';
-import { bisIn, type ErteilenArgs, SelfGrantOffer, VollmachtCleanup, VollmachtService, type VollmachtServiceOverrides } from './vollmachtService';
+import {
+  bisIn,
+  type ErteilenArgs,
+  SelfGrantOffer,
+  VollmachtCleanup,
+  VollmachtService,
+  type VollmachtServiceOverrides,
+} from './vollmachtService';
 
 const NOW = Date.UTC(2026, 2, 5, 6, 9, 3);
 const TOKEN = 'qmt_SECRET_token_value';
-const challenge: ScriptedReply = { status: 200, json: { nonce: 'n-1', supported_factors: ['passkey'], webauthn: { challenge: 'c-1', rpId: 'localhost' } } };
+const challenge: ScriptedReply = {
+  status: 200,
+  json: { nonce: 'n-1', supported_factors: ['passkey'], webauthn: { challenge: 'c-1', rpId: 'localhost' } },
+};
 const BEGIN = 'POST /auth/step-up/begin';
 const COMPLETE = 'POST /auth/step-up/complete';
 const MANDATE = 'POST /mandates';
@@ -26,15 +36,28 @@ beforeEach(() => {
   logs = captureLog();
 });
 
-const issued = (more: JsonMap = {}): ScriptedReply => ({ status: 201, json: { mandate: { id: 'm/1' }, token: TOKEN, own_grant_ids: ['mg1'], ...more } });
-const lacking = (detail: unknown): ScriptedReply => ({ status: 422, json: { error: 'represented_user_lacks_permission', detail, tenants: ['quorl'] } });
+const issued = (more: JsonMap = {}): ScriptedReply => ({
+  status: 201,
+  json: { mandate: { id: 'm/1' }, token: TOKEN, own_grant_ids: ['mg1'], ...more },
+});
+const lacking = (detail: unknown): ScriptedReply => ({
+  status: 422,
+  json: { error: 'represented_user_lacks_permission', detail, tenants: ['quorl'] },
+});
 
 function service(overrides: VollmachtServiceOverrides & { presence?: string | null; token?: string | null } = {}) {
   const { presence = null, token = 'tok', ...rest } = overrides;
   return new VollmachtService(
     () => token,
     async () => presence,
-    { authBaseUrl: auth.url, client: new HttpClient({ baseUrl: '' }), signer: fakeSigner(), selfGrantQuestion: async () => true, now: () => NOW, ...rest },
+    {
+      authBaseUrl: auth.url,
+      client: new HttpClient({ baseUrl: '' }),
+      signer: fakeSigner(),
+      selfGrantQuestion: async () => true,
+      now: () => NOW,
+      ...rest,
+    },
   );
 }
 
@@ -69,7 +92,17 @@ describe('erteilen: the plain, release and self-grant paths', () => {
     expect(auth.seen.every((s) => s.authorization === 'Bearer tok')).toBe(true);
     expect(auth.body(BEGIN)).toEqual({ permission: 'admin.agents.write', reason: 'Offerte lesen' });
     const body = auth.body(MANDATE);
-    expect(Object.keys(body)).toEqual(['agent_slug', 'acts_as', 'tenants', 'artifacts', 'permissions', 'consent', 'expires_at', 'issue_token', 'token_label']);
+    expect(Object.keys(body)).toEqual([
+      'agent_slug',
+      'acts_as',
+      'tenants',
+      'artifacts',
+      'permissions',
+      'consent',
+      'expires_at',
+      'issue_token',
+      'token_label',
+    ]);
     expect(body).toEqual({
       agent_slug: 'worker-alpha',
       acts_as: 'u-1',
@@ -82,7 +115,14 @@ describe('erteilen: the plain, release and self-grant paths', () => {
       token_label: 'Offerte lesen',
     });
     expect(a.delivered).toEqual([[TOKEN, 'm/1']]);
-    expect(result).toMatchObject({ ok: true, grund: null, agentSlug: 'worker-alpha', bis: '2026-03-05 08:09:03', mandateId: 'm/1', cleanup: VollmachtCleanup.none });
+    expect(result).toMatchObject({
+      ok: true,
+      grund: null,
+      agentSlug: 'worker-alpha',
+      bis: '2026-03-05 08:09:03',
+      mandateId: 'm/1',
+      cleanup: VollmachtCleanup.none,
+    });
     expect(String(result)).not.toContain(TOKEN);
   });
 
@@ -106,7 +146,17 @@ describe('erteilen: the plain, release and self-grant paths', () => {
     expect(consent.expires_at).toBe(bisIn(24, NOW));
     expect(auth.body('POST /mandates/consents/c%2F1/approve')).toEqual({});
     const body = auth.body(MANDATE);
-    expect(Object.keys(body)).toEqual(['agent_slug', 'acts_as', 'tenants', 'permissions', 'consent', 'consent_ref', 'expires_at', 'issue_token', 'token_label']);
+    expect(Object.keys(body)).toEqual([
+      'agent_slug',
+      'acts_as',
+      'tenants',
+      'permissions',
+      'consent',
+      'consent_ref',
+      'expires_at',
+      'issue_token',
+      'token_label',
+    ]);
     expect([body.consent, body.consent_ref]).toEqual(['confirmed', 'c/1']);
   });
 
@@ -116,7 +166,12 @@ describe('erteilen: the plain, release and self-grant paths', () => {
     auth.on('DELETE /grants/g1', { status: 204 });
     const question = vi.fn(async (_offer: SelfGrantOffer) => true);
     const presence = vi.fn(async () => null);
-    const s = new VollmachtService(() => 'tok', presence, { authBaseUrl: auth.url, signer: fakeSigner(), selfGrantQuestion: question, now: () => NOW });
+    const s = new VollmachtService(() => 'tok', presence, {
+      authBaseUrl: auth.url,
+      signer: fakeSigner(),
+      selfGrantQuestion: question,
+      now: () => NOW,
+    });
     const result = await s.erteilen(args({ permissions: ['crm.read', 'rtu.write'] }));
     expect(result.ok).toBe(true);
     expect(auth.calls()).toEqual([BEGIN, COMPLETE, MANDATE, 'POST /grants', MANDATE, 'DELETE /grants/g1']);
@@ -132,14 +187,21 @@ describe('erteilen: the plain, release and self-grant paths', () => {
       tenants: ['quorl'],
       reason: 'Selbsteinrichtung fuer Vollmacht worker-alpha (O-13, Auftrag 3416)',
     });
-    const events = logs.filter((l) => l.event === 'vollmacht_self_grant').map((l) => [l.message, l.extra?.grant_id ?? l.extra?.status ?? null]);
+    const events = logs
+      .filter((l) => l.event === 'vollmacht_self_grant')
+      .map((l) => [l.message, l.extra?.grant_id ?? l.extra?.status ?? null]);
     expect(events).toEqual([
       ['offered', null],
       ['grant_created', 'g1'],
       ['mandate_retried', 201],
       ['grant_revoked', 'g1'],
     ]);
-    expect(logs.find((l) => l.message === 'offered')?.extra).toEqual({ permission: 'rtu.write', tenants: ['quorl'], until: '2026-03-05 08:09:03', agent_slug: 'worker-alpha' });
+    expect(logs.find((l) => l.message === 'offered')?.extra).toEqual({
+      permission: 'rtu.write',
+      tenants: ['quorl'],
+      until: '2026-03-05 08:09:03',
+      agent_slug: 'worker-alpha',
+    });
     expectNoTokenInLogs();
   });
 
@@ -149,16 +211,47 @@ describe('erteilen: the plain, release and self-grant paths', () => {
     const result = await service().erteilen(args({ permissions: ['rtu.write'] }));
     expect(result.ok).toBe(true);
     expect(auth.calls()).not.toContain('DELETE /grants/g1');
-    expect(logs.find((l) => l.message === 'self_grant_kept_no_own_right')?.extra).toEqual({ permissions: ['rtu.write'], agent_slug: 'worker-alpha' });
+    expect(logs.find((l) => l.message === 'self_grant_kept_no_own_right')?.extra).toEqual({
+      permissions: ['rtu.write'],
+      agent_slug: 'worker-alpha',
+    });
   });
 });
 
 describe('erteilen: what a failure undoes', () => {
   it.each([
-    ['a mandate without token is revoked', { status: 204 } as ScriptedReply, '', 'token_ohne_wert', VollmachtCleanup.revoked, 'app: token failed'],
-    ['a failed revocation says so', { status: 500, json: { error: 'db' } } as ScriptedReply, '', 'token_ohne_wert', VollmachtCleanup.revokeFailed, 'app: token failed'],
-    ['a failed delivery revokes the mandate', { status: 200, json: {} } as ScriptedReply, TOKEN, 'zustellung_gescheitert', VollmachtCleanup.revoked, 'app: zustellung failed'],
-    ['a failed delivery with a failed revocation', 'drop' as ScriptedReply, TOKEN, 'zustellung_gescheitert', VollmachtCleanup.revokeFailed, 'app: zustellung failed'],
+    [
+      'a mandate without token is revoked',
+      { status: 204 } as ScriptedReply,
+      '',
+      'token_ohne_wert',
+      VollmachtCleanup.revoked,
+      'app: token failed',
+    ],
+    [
+      'a failed revocation says so',
+      { status: 500, json: { error: 'db' } } as ScriptedReply,
+      '',
+      'token_ohne_wert',
+      VollmachtCleanup.revokeFailed,
+      'app: token failed',
+    ],
+    [
+      'a failed delivery revokes the mandate',
+      { status: 200, json: {} } as ScriptedReply,
+      TOKEN,
+      'zustellung_gescheitert',
+      VollmachtCleanup.revoked,
+      'app: zustellung failed',
+    ],
+    [
+      'a failed delivery with a failed revocation',
+      'drop' as ScriptedReply,
+      TOKEN,
+      'zustellung_gescheitert',
+      VollmachtCleanup.revokeFailed,
+      'app: zustellung failed',
+    ],
   ])('%s', async (_name, revoke, token, grund, cleanup, reason) => {
     auth.on(MANDATE, issued({ token }));
     auth.on('DELETE /mandates/m%2F1', revoke);
@@ -210,8 +303,20 @@ describe('erteilen: what a failure undoes', () => {
   it.each([
     ['declined', { question: false }, 'selbsteinrichtung_abgelehnt:rtu.write', 'declined', 0],
     ['presence not confirmed', { presence: 'biometrie_abgebrochen' }, 'biometrie_abgebrochen', 'face_id_failed', 0],
-    ['grant refused', { grant: { status: 403, json: { error: 'forbidden', reason: 'stale_auth' } } }, 'selbsteinrichtung:403:forbidden\nstale_auth', 'grant_failed', 1],
-    ['grant without id', { grant: { status: 201, json: { grant: { id: ' ' } } } }, 'self_grant_id_missing:rtu.write', 'grant_id_missing', 1],
+    [
+      'grant refused',
+      { grant: { status: 403, json: { error: 'forbidden', reason: 'stale_auth' } } },
+      'selbsteinrichtung:403:forbidden\nstale_auth',
+      'grant_failed',
+      1,
+    ],
+    [
+      'grant without id',
+      { grant: { status: 201, json: { grant: { id: ' ' } } } },
+      'self_grant_id_missing:rtu.write',
+      'grant_id_missing',
+      1,
+    ],
     ['grant without answer', { grant: 'drop' }, 'selbsteinrichtung:0:network_error\nconnectionError', 'grant_failed', 1],
   ] as const)('a self-grant %s ends the call, after undo', async (_name, setup, grund, event, grants) => {
     auth.on(MANDATE, lacking('rtu.write'));
@@ -245,7 +350,11 @@ describe('erteilen: what a failure undoes', () => {
     expect(result).toMatchObject({ grund: 'mandat_ohne_id', cleanup: VollmachtCleanup.revokeFailed });
     expect(auth.calls()).toEqual([BEGIN, COMPLETE, MANDATE]);
     expect(a.delivered).toEqual([]);
-    expect(logs.find((l) => l.event === 'vollmacht_widerruf')?.extra).toEqual({ schritt: 'mandat', aufraeumung: 'revokeFailed', detail: 'keine mandats-id' });
+    expect(logs.find((l) => l.event === 'vollmacht_widerruf')?.extra).toEqual({
+      schritt: 'mandat',
+      aufraeumung: 'revokeFailed',
+      detail: 'keine mandats-id',
+    });
   });
 
   it('follows no redirect with the session token', async () => {
@@ -321,12 +430,27 @@ describe('erteilen: refused before anything is sent', () => {
 
   it.each([
     ['a refused begin', { [BEGIN]: { status: 403, json: { error: 'forbidden' } } }, fakeSigner(), 'step_up_begin:403:forbidden'],
-    ['a challenge without nonce', { [BEGIN]: { status: 200, json: { supported_factors: ['passkey'] } } }, fakeSigner(), 'step_up_ohne_nonce'],
-    ['no passkey enrolled', { [BEGIN]: { status: 200, json: { nonce: 'n', supported_factors: ['password'] } } }, fakeSigner(), 'passkey_not_enrolled'],
+    [
+      'a challenge without nonce',
+      { [BEGIN]: { status: 200, json: { supported_factors: ['passkey'] } } },
+      fakeSigner(),
+      'step_up_ohne_nonce',
+    ],
+    [
+      'no passkey enrolled',
+      { [BEGIN]: { status: 200, json: { nonce: 'n', supported_factors: ['password'] } } },
+      fakeSigner(),
+      'passkey_not_enrolled',
+    ],
     ['no passkey on this device', {}, fakeSigner(undefined, false), 'passkey_unavailable'],
     ['a dismissed prompt', {}, fakeSigner(null), 'biometrie_abgelehnt'],
     ['a failing signer', {}, fakeSigner(new PasskeySignerException('NotAllowedError', 'denied')), 'step_up_complete:0:NotAllowedError'],
-    ['a refused assertion', { [COMPLETE]: { status: 401, json: { error: 'passkey_assertion_invalid' } } }, fakeSigner(), 'step_up_complete:401:passkey_assertion_invalid'],
+    [
+      'a refused assertion',
+      { [COMPLETE]: { status: 401, json: { error: 'passkey_assertion_invalid' } } },
+      fakeSigner(),
+      'step_up_complete:401:passkey_assertion_invalid',
+    ],
   ] as const)('the step-up: %s', async (_name, replies, signer, grund) => {
     for (const [k, v] of Object.entries(replies)) auth.on(k, v as ScriptedReply);
     const result = await service({ signer }).erteilen(args());
@@ -356,20 +480,35 @@ describe('against the sandbox auth service', () => {
     await fetch(`${base}/test/passkeys`, {
       method: 'POST',
       headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-      body: JSON.stringify({ credential_id: passkeys.credentialIdText, public_key_jwk: await passkeys.publicKeyJwk(), rp_id: 'localhost', origins: [passkeys.origin] }),
+      body: JSON.stringify({
+        credential_id: passkeys.credentialIdText,
+        public_key_jwk: await passkeys.publicKeyJwk(),
+        rp_id: 'localhost',
+        origins: [passkeys.origin],
+      }),
     });
   });
   afterAll(() => sandbox.close());
 
   const real = (more: VollmachtServiceOverrides = {}) =>
-    new VollmachtService(() => token, async () => null, { authBaseUrl: base, signer: new PlatformPasskeySigner(passkeys, true), selfGrantQuestion: async () => true, ...more });
+    new VollmachtService(
+      () => token,
+      async () => null,
+      { authBaseUrl: base, signer: new PlatformPasskeySigner(passkeys, true), selfGrantQuestion: async () => true, ...more },
+    );
 
-  it('issues a plain mandate in the demo operator\'s name; only a digest of the token is kept', async () => {
+  it("issues a plain mandate in the demo operator's name; only a digest of the token is kept", async () => {
     const a = args({ actsAs: userId, permissions: ['crm.read'] });
     const result = await real().erteilen(a);
     expect(result.ok).toBe(true);
     const mandate = state.mandates.find((m) => m.id === result.mandateId)!;
-    expect(mandate).toMatchObject({ agentSlug: 'worker-alpha', actsAs: userId, permissions: ['crm.read'], consent: 'self', revokedAt: null });
+    expect(mandate).toMatchObject({
+      agentSlug: 'worker-alpha',
+      actsAs: userId,
+      permissions: ['crm.read'],
+      consent: 'self',
+      revokedAt: null,
+    });
     expect(a.delivered[0][0]).toMatch(/^qmt_/);
     expect(JSON.stringify(mandate)).not.toContain(a.delivered[0][0]);
   });
@@ -390,7 +529,7 @@ describe('against the sandbox auth service', () => {
     expect(grant.revoked_at).not.toBeNull();
   });
 
-  it('refuses a mandate in another user\'s name', async () => {
+  it("refuses a mandate in another user's name", async () => {
     const result = await real().erteilen(args({ actsAs: 'someone-else' }));
     expect(result).toMatchObject({ ok: false, grund: 'mandat:422:represented_user_unknown', cleanup: VollmachtCleanup.none });
   });

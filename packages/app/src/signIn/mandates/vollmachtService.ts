@@ -1,5 +1,5 @@
 import { type PasskeySigner, PasskeySignerException, StepUpFailure, StepUpOutcome } from '@quorl/auth';
-import { ErrorReporter, } from '@quorl/log-ui';
+import { ErrorReporter } from '@quorl/log-ui';
 import { HttpClient, HttpError, type HttpResponse, isJsonMap, type JsonMap, pathSegment } from '@quorl/platform';
 import { deploymentSettings } from '../../config';
 import { AppStepUpBeginFailure, PlatformPasskeySigner, runAppStepUp } from '../appStepUp';
@@ -21,7 +21,14 @@ export class VollmachtErgebnis {
   readonly mandateId: string | null;
   readonly cleanup: VollmachtCleanup;
 
-  constructor(fields: { ok: boolean; grund?: string | null; agentSlug?: string | null; bis?: string | null; mandateId?: string | null; cleanup?: VollmachtCleanup }) {
+  constructor(fields: {
+    ok: boolean;
+    grund?: string | null;
+    agentSlug?: string | null;
+    bis?: string | null;
+    mandateId?: string | null;
+    cleanup?: VollmachtCleanup;
+  }) {
     this.ok = fields.ok;
     this.grund = fields.grund ?? null;
     this.agentSlug = fields.agentSlug ?? null;
@@ -238,7 +245,14 @@ export class VollmachtService {
 
     // Step-up: a fresh passkey confirmation for the right to instruct agents.
     try {
-      const result = await runAppStepUp({ client: this.client, authBaseUrl: this.authBaseUrl, permission: 'admin.agents.write', reason: grund, signer: this.signer, token });
+      const result = await runAppStepUp({
+        client: this.client,
+        authBaseUrl: this.authBaseUrl,
+        permission: 'admin.agents.write',
+        reason: grund,
+        signer: this.signer,
+        token,
+      });
       if (result.outcome === StepUpOutcome.cancelled) return VollmachtErgebnis.failed('biometrie_abgelehnt');
     } catch (e) {
       if (e instanceof AppStepUpBeginFailure) {
@@ -317,7 +331,13 @@ export class VollmachtService {
       if (!permissions.includes(permission) || offered.has(permission)) break;
       offered.add(permission);
       const offer = new SelfGrantOffer(permission, tenants, expiresAt, agentSlug);
-      const offerExtra = (more: JsonMap = {}): JsonMap => ({ permission, tenants: [...tenants], until: expiresAt, agent_slug: agentSlug, ...more });
+      const offerExtra = (more: JsonMap = {}): JsonMap => ({
+        permission,
+        tenants: [...tenants],
+        until: expiresAt,
+        agent_slug: agentSlug,
+        ...more,
+      });
       this.selfGrantLog('offered', offerExtra());
 
       if (!(await this.selfGrantQuestion(offer))) {

@@ -5,13 +5,26 @@ import { type ReactNode, Suspense } from 'react';
 import { AppPlugin } from '../../spine';
 
 // The screen and its reload button load with the first visit, with the rooms directory they read.
-const LazyTenantSettingsScreen = lazyPage(() => import('./tenantSettingsScreen'), (m) => m.TenantSettingsScreen);
-const LazyReloadButton = lazyPage(() => import('./tenantSettingsScreen'), (m) => m._TenantsReloadButton);
+const LazyTenantSettingsScreen = lazyPage(
+  () => import('./tenantSettingsScreen'),
+  (m) => m.TenantSettingsScreen,
+);
+const LazyReloadButton = lazyPage(
+  () => import('./tenantSettingsScreen'),
+  (m) => m._TenantsReloadButton,
+);
 
 /** One page per tenant for what belongs to the tenant as a whole: its file store. */
 export class TenantSettingsPlugin extends AppPlugin {
   constructor(readonly group: string) {
-    super({ id: 'tenant-settings', displayName: 'Tenant Settings', icon: <TuneOutlined />, selectedIcon: <Tune />, group, page: () => <LazyTenantSettingsScreen /> });
+    super({
+      id: 'tenant-settings',
+      displayName: 'Tenant Settings',
+      icon: <TuneOutlined />,
+      selectedIcon: <Tune />,
+      group,
+      page: () => <LazyTenantSettingsScreen />,
+    });
   }
 
   override appBarActions(_context: PluginContext): ReactNode[] {

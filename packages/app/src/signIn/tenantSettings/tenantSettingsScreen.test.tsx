@@ -11,7 +11,9 @@ installWorkRoom();
 afterEach(() => cleanup());
 
 function mount(buildings: () => Promise<RtBuildingsListe>, shortCodes: ReadonlyMap<string, string> = new Map()) {
-  const source = { buildings: vi.fn(buildings), herkunft: RtHerkunft.server } as unknown as RtBuildingsQuelle & { buildings: ReturnType<typeof vi.fn> };
+  const source = { buildings: vi.fn(buildings), herkunft: RtHerkunft.server } as unknown as RtBuildingsQuelle & {
+    buildings: ReturnType<typeof vi.fn>;
+  };
   const container = new Container([overrideProvider(rtBuildingsQuelleProvider, { value: source })]);
   render(
     <ContainerScope container={container}>
@@ -23,7 +25,8 @@ function mount(buildings: () => Promise<RtBuildingsListe>, shortCodes: ReadonlyM
 }
 
 const list = (...tenants: RtTenant[]) => new RtBuildingsListe([], tenants, RtHerkunft.server);
-const explanation = (name: string) => `Was hier liegt, gilt für den ganzen Mandanten „${name}" — und ist für seine Agenten lesbar. Dateien, die nur zu einer Abteilung oder einer Arbeit gehören, liegen besser im Building oder im Raum.`;
+const explanation = (name: string) =>
+  `Was hier liegt, gilt für den ganzen Mandanten „${name}" — und ist für seine Agenten lesbar. Dateien, die nur zu einer Abteilung oder einer Arbeit gehören, liegen besser im Building oder im Raum.`;
 
 describe('TenantSettingsScreen', () => {
   it('says so when there is no tenant, without picker or store', async () => {
@@ -34,7 +37,10 @@ describe('TenantSettingsScreen', () => {
   });
 
   it('starts on the first tenant, shows codes and names, and follows the choice', async () => {
-    mount(async () => list(new RtTenant('quorl', 'Quorl AG'), new RtTenant(' Acme ', undefined), new RtTenant('beta', 'Beta GmbH')), new Map([['acme', 'ACM']]));
+    mount(
+      async () => list(new RtTenant('quorl', 'Quorl AG'), new RtTenant(' Acme ', undefined), new RtTenant('beta', 'Beta GmbH')),
+      new Map([['acme', 'ACM']]),
+    );
     expect(await screen.findByText(explanation('Quorl AG'))).toBeTruthy();
     expect(screen.getByTestId('rt-ablage').getAttribute('data-ort-art')).toBe('mandant');
     expect(screen.getByTestId('rt-ablage').getAttribute('data-tenant')).toBe('quorl');
@@ -47,7 +53,12 @@ describe('TenantSettingsScreen', () => {
   });
 
   it('shows why the list failed, and the reload button fetches it again', async () => {
-    const source = mount(vi.fn<() => Promise<RtBuildingsListe>>().mockRejectedValueOnce(new Error('HTTP 502')).mockResolvedValue(list(new RtTenant('quorl', 'Quorl AG'))));
+    const source = mount(
+      vi
+        .fn<() => Promise<RtBuildingsListe>>()
+        .mockRejectedValueOnce(new Error('HTTP 502'))
+        .mockResolvedValue(list(new RtTenant('quorl', 'Quorl AG'))),
+    );
     expect(await screen.findByText(/Die Mandanten konnten nicht geladen werden\.\s+HTTP 502/)).toBeTruthy();
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Neu laden' })));
     expect(await screen.findByText(explanation('Quorl AG'))).toBeTruthy();

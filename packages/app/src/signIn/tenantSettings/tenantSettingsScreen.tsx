@@ -84,7 +84,9 @@ export function TenantSettingsScreen({ shortCodes }: TenantSettingsScreenProps =
     const e = state.error;
     return (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3, height: '100%' }}>
-        <Typography sx={{ userSelect: 'text', whiteSpace: 'pre-wrap', textAlign: 'center' }}>{`${T.loadFailed}\n\n${e instanceof Error ? e.message : String(e)}`}</Typography>
+        <Typography
+          sx={{ userSelect: 'text', whiteSpace: 'pre-wrap', textAlign: 'center' }}
+        >{`${T.loadFailed}\n\n${e instanceof Error ? e.message : String(e)}`}</Typography>
       </Box>
     );
   }

@@ -112,13 +112,7 @@ export function PasswordResetScreen({ client, slug, displayName, onClose }: Pass
       title={T.title}
       onBack={onClose}
       testId="password_reset_screen"
-      actions={
-        saving ? (
-          <CircularProgress size={20} aria-label="Speichert" />
-        ) : (
-          <Button onClick={() => void _submit()}>{T.save}</Button>
-        )
-      }
+      actions={saving ? <CircularProgress size={20} aria-label="Speichert" /> : <Button onClick={() => void _submit()}>{T.save}</Button>}
     >
       <Box
         component="form"

@@ -53,7 +53,10 @@ export interface PermissionMatrixScreenProps {
   readonly onClose: () => void;
 }
 
-type Load = { readonly status: 'loading' } | { readonly status: 'error' } | { readonly status: 'data'; readonly roles: string[]; readonly permissions: string[] };
+type Load =
+  | { readonly status: 'loading' }
+  | { readonly status: 'error' }
+  | { readonly status: 'data'; readonly roles: string[]; readonly permissions: string[] };
 
 /** Which role may do what: one switch per role and permission, saved as a whole. */
 export function PermissionMatrixScreen({ client, onClose }: PermissionMatrixScreenProps): ReactNode {
@@ -98,7 +101,11 @@ export function PermissionMatrixScreen({ client, onClose }: PermissionMatrixScre
     } catch (e) {
       if (!mounted()) return;
       setSaving(false);
-      await logAndShowError(errorContext, T.saveFailed, { tag: 'permissions.save', error: e, stack: e instanceof Error ? e.stack : undefined });
+      await logAndShowError(errorContext, T.saveFailed, {
+        tag: 'permissions.save',
+        error: e,
+        stack: e instanceof Error ? e.stack : undefined,
+      });
     }
   };
 

@@ -115,9 +115,24 @@ export function _AuditLogTab({ client, slug }: { readonly client: VexaApiClient;
   const subtle = useSubtleColor();
   const load = useCallback(() => client.getUserAuditLog(slug), [client, slug]);
   const [state] = useAsync<JsonMap[]>(load);
-  if (state.status === 'loading') return <Centre><CircularProgress aria-label="Laden" /></Centre>;
-  if (state.status === 'error') return <Centre><Typography sx={{ color: subtle }}>{T.auditFailed}</Typography></Centre>;
-  if (state.value.length === 0) return <Centre><Typography sx={{ color: subtle }}>{T.auditNone}</Typography></Centre>;
+  if (state.status === 'loading')
+    return (
+      <Centre>
+        <CircularProgress aria-label="Laden" />
+      </Centre>
+    );
+  if (state.status === 'error')
+    return (
+      <Centre>
+        <Typography sx={{ color: subtle }}>{T.auditFailed}</Typography>
+      </Centre>
+    );
+  if (state.value.length === 0)
+    return (
+      <Centre>
+        <Typography sx={{ color: subtle }}>{T.auditNone}</Typography>
+      </Centre>
+    );
   return (
     <List dense data-testid="user_audit_log">
       {state.value.map((e, i) => {
@@ -187,12 +202,16 @@ export function UserDetailScreen({ client, machine, slug, canManage, isSelf, onC
   };
 
   const edit = async (user: VexaUser) => {
-    const saved = await surface.show<boolean>((close) => <UserFormScreen client={client} machine={machine} user={user} profileOnly={!canManage} onClose={close} />);
+    const saved = await surface.show<boolean>((close) => (
+      <UserFormScreen client={client} machine={machine} user={user} profileOnly={!canManage} onClose={close} />
+    ));
     if (saved === true && mounted()) markChanged();
   };
 
   const password = (user: VexaUser) =>
-    void surface.show<void>((close) => <PasswordResetScreen client={client} machine={machine} slug={user.slug} displayName={user.displayName} onClose={() => close()} />);
+    void surface.show<void>((close) => (
+      <PasswordResetScreen client={client} machine={machine} slug={user.slug} displayName={user.displayName} onClose={() => close()} />
+    ));
 
   const _deactivate = async (user: VexaUser) => {
     const ok = await surface.show<boolean>((close) => (
@@ -214,7 +233,12 @@ export function UserDetailScreen({ client, machine, slug, canManage, isSelf, onC
       await client.deactivateUser(user.slug);
       if (mounted()) markChanged();
     } catch (e) {
-      if (mounted()) await logAndShowError(errorContext, T.deactivateFailed, { tag: 'user.deactivate', error: e, stack: e instanceof Error ? e.stack : undefined });
+      if (mounted())
+        await logAndShowError(errorContext, T.deactivateFailed, {
+          tag: 'user.deactivate',
+          error: e,
+          stack: e instanceof Error ? e.stack : undefined,
+        });
     }
   };
 
@@ -223,12 +247,19 @@ export function UserDetailScreen({ client, machine, slug, canManage, isSelf, onC
       await client.patchUser(user.slug, { status: 'active' });
       if (mounted()) markChanged();
     } catch (e) {
-      if (mounted()) await logAndShowError(errorContext, T.reactivateFailed, { tag: 'user.reactivate', error: e, stack: e instanceof Error ? e.stack : undefined });
+      if (mounted())
+        await logAndShowError(errorContext, T.reactivateFailed, {
+          tag: 'user.reactivate',
+          error: e,
+          stack: e instanceof Error ? e.stack : undefined,
+        });
     }
   };
 
   const detailTab = (user: VexaUser) => {
-    const inactiveBg = theme.quorl ? cssColor(theme.quorl.scheme.surfaceContainerHighest ?? theme.quorl.scheme.surface) : theme.palette.background.paper;
+    const inactiveBg = theme.quorl
+      ? cssColor(theme.quorl.scheme.surfaceContainerHighest ?? theme.quorl.scheme.surface)
+      : theme.palette.background.paper;
     return (
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 2 }} data-testid="user_detail">
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
@@ -238,7 +269,9 @@ export function UserDetailScreen({ client, machine, slug, canManage, isSelf, onC
               {user.displayName}
             </Typography>
             {user.email !== undefined && <Typography sx={{ color: subtle }}>{user.email}</Typography>}
-            {user.lastActivity !== undefined && <Typography sx={{ fontSize: 12, color: subtle }}>{T.activeFor(humanizeAgo(user.lastActivity))}</Typography>}
+            {user.lastActivity !== undefined && (
+              <Typography sx={{ fontSize: 12, color: subtle }}>{T.activeFor(humanizeAgo(user.lastActivity))}</Typography>
+            )}
           </Box>
           {user.isActive ? (
             <Chip label={T.active} size="small" sx={{ bgcolor: 'rgba(46, 125, 50, 0.14)' }} />
@@ -291,8 +324,18 @@ export function UserDetailScreen({ client, machine, slug, canManage, isSelf, onC
   };
 
   let body: ReactNode;
-  if (state.status === 'loading') body = <Centre><CircularProgress aria-label="Laden" /></Centre>;
-  else if (state.status === 'error') body = <Centre><Typography sx={{ color: subtle }}>{T.loadFailed}</Typography></Centre>;
+  if (state.status === 'loading')
+    body = (
+      <Centre>
+        <CircularProgress aria-label="Laden" />
+      </Centre>
+    );
+  else if (state.status === 'error')
+    body = (
+      <Centre>
+        <Typography sx={{ color: subtle }}>{T.loadFailed}</Typography>
+      </Centre>
+    );
   else if (!canManage || tab === 0) body = detailTab(state.value);
   else body = <_AuditLogTab client={client} machine={machine} slug={slug} />;
 

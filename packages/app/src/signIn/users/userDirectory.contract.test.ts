@@ -11,7 +11,8 @@ let api: VexaApiClient;
 
 beforeAll(async () => {
   sandbox = await startSandbox({ modules: allModules, settings: testSettings });
-  const token = (await new AuthApiClient(`${sandbox.url}/auth-service`).login(authDemoEmail(testSettings)!, testSettings.demoPassword)).token;
+  const token = (await new AuthApiClient(`${sandbox.url}/auth-service`).login(authDemoEmail(testSettings)!, testSettings.demoPassword))
+    .token;
   api = new VexaApiClient(testSettings.operatorKey, () => token, undefined, { baseUrl: sandbox.url + servicePaths.platform });
 });
 afterAll(() => sandbox.close());

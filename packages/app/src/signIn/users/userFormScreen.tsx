@@ -159,7 +159,11 @@ export function UserFormScreen({ client, user, profileOnly, onClose }: UserFormS
       } catch (e) {
         if (!mounted()) return;
         setSaving(false);
-        await logAndShowError(errorContext, T.saveFailed, { tag: 'user_form.save', error: e, stack: e instanceof Error ? e.stack : undefined });
+        await logAndShowError(errorContext, T.saveFailed, {
+          tag: 'user_form.save',
+          error: e,
+          stack: e instanceof Error ? e.stack : undefined,
+        });
       }
       return;
     }
@@ -180,7 +184,11 @@ export function UserFormScreen({ client, user, profileOnly, onClose }: UserFormS
     } catch (e) {
       if (!mounted()) return;
       setSaving(false);
-      await logAndShowError(errorContext, creating ? T.createFailed : T.saveFailed, { tag: 'user_form.save', error: e, stack: e instanceof Error ? e.stack : undefined });
+      await logAndShowError(errorContext, creating ? T.createFailed : T.saveFailed, {
+        tag: 'user_form.save',
+        error: e,
+        stack: e instanceof Error ? e.stack : undefined,
+      });
     }
   };
 
@@ -247,7 +255,13 @@ export function UserFormScreen({ client, user, profileOnly, onClose }: UserFormS
             {offeredRoles.map((role) => (
               <Box key={role}>
                 <FormControlLabel
-                  control={<Checkbox checked={roles.has(role)} onChange={(e) => toggleRole(role, e.target.checked)} slotProps={{ input: { 'aria-label': role } }} />}
+                  control={
+                    <Checkbox
+                      checked={roles.has(role)}
+                      onChange={(e) => toggleRole(role, e.target.checked)}
+                      slotProps={{ input: { 'aria-label': role } }}
+                    />
+                  }
                   label={<_RoleBadge role={role} />}
                 />
               </Box>

@@ -48,7 +48,9 @@ const activeGreen = '#2E7D32';
 export function _filtered(users: readonly VexaUser[], query: string): VexaUser[] {
   const q = query.trim().toLowerCase();
   if (q === '') return [...users];
-  return users.filter((u) => u.displayName.toLowerCase().includes(q) || (u.email ?? '').toLowerCase().includes(q) || u.slug.toLowerCase().includes(q));
+  return users.filter(
+    (u) => u.displayName.toLowerCase().includes(q) || (u.email ?? '').toLowerCase().includes(q) || u.slug.toLowerCase().includes(q),
+  );
 }
 
 /** One user: avatar, name with status, e-mail, roles and last activity; dimmed when inactive. */
@@ -78,7 +80,9 @@ export function UserCard({ user, onTap }: { readonly user: VexaUser; readonly on
             {user.roles.map((r, i) => (
               <_RoleBadge key={`${r}-${i}`} role={r} />
             ))}
-            {user.lastActivity !== undefined && <Typography sx={{ fontSize: 12, color: subtle }}>{humanizeAgo(user.lastActivity)}</Typography>}
+            {user.lastActivity !== undefined && (
+              <Typography sx={{ fontSize: 12, color: subtle }}>{humanizeAgo(user.lastActivity)}</Typography>
+            )}
           </Box>
         </Box>
       </CardActionArea>
@@ -86,7 +90,8 @@ export function UserCard({ user, onTap }: { readonly user: VexaUser; readonly on
   );
 }
 
-type Load = { readonly status: 'loading' } | { readonly status: 'error' } | { readonly status: 'data'; readonly users: readonly VexaUser[] };
+type Load =
+  { readonly status: 'loading' } | { readonly status: 'error' } | { readonly status: 'data'; readonly users: readonly VexaUser[] };
 
 export interface UserListScreenProps {
   readonly client: VexaApiClient;
@@ -160,11 +165,14 @@ export function UserListScreen({ client, machine, currentUserId, operatorCheck }
   };
 
   const openCreate = async () => {
-    const saved = await surface.show<boolean>((close) => <UserFormScreen client={client} machine={machine} profileOnly={false} onClose={close} />);
+    const saved = await surface.show<boolean>((close) => (
+      <UserFormScreen client={client} machine={machine} profileOnly={false} onClose={close} />
+    ));
     if (saved === true && mounted()) await _refresh();
   };
 
-  const openMatrix = () => void surface.show<void>((close) => <PermissionMatrixScreen client={client} machine={machine} onClose={() => close()} />);
+  const openMatrix = () =>
+    void surface.show<void>((close) => <PermissionMatrixScreen client={client} machine={machine} onClose={() => close()} />);
 
   const closeSearch = () => {
     setSearching(false);

@@ -6,7 +6,10 @@ import { AppPlugin } from '../../spine';
 import { quorlAuthSession } from '../authSession';
 
 /** The user list with the screens it opens; their code loads with the first visit. */
-export const LazyUserListScreen = lazyPage(() => import('./userListScreen'), (m) => m.UserListScreen);
+export const LazyUserListScreen = lazyPage(
+  () => import('./userListScreen'),
+  (m) => m.UserListScreen,
+);
 
 /** The platform's user directory as a plug-in: everyone signed in may open it; operators manage. */
 export class UserManagementPlugin extends AppPlugin {
@@ -23,7 +26,9 @@ export class UserManagementPlugin extends AppPlugin {
       icon: <GroupOutlined />,
       selectedIcon: <Group />,
       group,
-      page: () => <LazyUserListScreen client={client} machine={machine} currentUserId={quorlAuthSession.user?.id} operatorCheck={operatorCheck} />,
+      page: () => (
+        <LazyUserListScreen client={client} machine={machine} currentUserId={quorlAuthSession.user?.id} operatorCheck={operatorCheck} />
+      ),
     });
   }
 }

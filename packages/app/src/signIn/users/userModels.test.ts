@@ -11,7 +11,11 @@ const user = (json: Record<string, unknown>) => VexaUser.fromJson(json);
 
 describe('VexaUser.fromJson', () => {
   it.each<[string, Record<string, unknown>, Partial<Record<keyof VexaUser, unknown>>]>([
-    ['a full object', { slug: 'anna', user_id: 'u1', email: 'a@x.ch', display_name: 'Anna', status: 'inactive', roles: ['admin', 7] }, { slug: 'anna', userId: 'u1', email: 'a@x.ch', displayName: 'Anna', status: 'inactive', roles: ['admin', '7'], isActive: false }],
+    [
+      'a full object',
+      { slug: 'anna', user_id: 'u1', email: 'a@x.ch', display_name: 'Anna', status: 'inactive', roles: ['admin', 7] },
+      { slug: 'anna', userId: 'u1', email: 'a@x.ch', displayName: 'Anna', status: 'inactive', roles: ['admin', '7'], isActive: false },
+    ],
     ['no display name: the e-mail', { slug: 's', email: 'e@x.ch' }, { displayName: 'e@x.ch', status: 'active', isActive: true, roles: [] }],
     ['no display name nor e-mail: the slug', { slug: 'team-lead' }, { displayName: 'team-lead', email: undefined }],
     ['nothing at all', {}, { slug: '', displayName: '', userId: undefined }],

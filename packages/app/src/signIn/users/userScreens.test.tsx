@@ -11,7 +11,14 @@ import { VexaUser } from './vexaUser';
 
 afterEach(() => cleanup());
 
-const anna: JsonMap = { slug: 'anna', user_id: 'u-anna', email: 'anna@firma.ch', display_name: 'Anna Beispiel', roles: ['admin'], status: 'active' };
+const anna: JsonMap = {
+  slug: 'anna',
+  user_id: 'u-anna',
+  email: 'anna@firma.ch',
+  display_name: 'Anna Beispiel',
+  roles: ['admin'],
+  status: 'active',
+};
 const ben: JsonMap = { slug: 'ben', user_id: 'u-ben', email: 'ben@firma.ch', display_name: 'Ben', roles: ['viewer'], status: 'inactive' };
 
 function client(overrides: Partial<Record<keyof VexaApiClient, unknown>> = {}) {
@@ -24,7 +31,11 @@ function client(overrides: Partial<Record<keyof VexaApiClient, unknown>> = {}) {
     deactivateUser: vi.fn(async () => ({})),
     setUserPassword: vi.fn(async () => ({})),
     changeUserPassword: vi.fn(async () => ({})),
-    getPermissionMatrix: vi.fn(async () => ({ roles: ['admin', 'viewer'], permissions: ['users.read'], matrix: { admin: { 'users.read': true } } })),
+    getPermissionMatrix: vi.fn(async () => ({
+      roles: ['admin', 'viewer'],
+      permissions: ['users.read'],
+      matrix: { admin: { 'users.read': true } },
+    })),
     savePermissionMatrix: vi.fn(async () => ({})),
     ...overrides,
   };
@@ -59,7 +70,13 @@ describe('UserListScreen', () => {
   });
 
   it('hides management behind a notice when the operator check fails', async () => {
-    render(<UserListScreen client={asClient(client({ listUsers: vi.fn(async () => []) }))} machine="talvor" operatorCheck={async () => Promise.reject(new Error('auth down'))} />);
+    render(
+      <UserListScreen
+        client={asClient(client({ listUsers: vi.fn(async () => []) }))}
+        machine="talvor"
+        operatorCheck={async () => Promise.reject(new Error('auth down'))}
+      />,
+    );
     expect(await screen.findByTestId('user_mgmt_operator_unverified')).toBeTruthy();
     expect(screen.getByText('Noch keine Benutzer.')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Neu' })).toBeNull();
@@ -67,7 +84,13 @@ describe('UserListScreen', () => {
   });
 
   it('says when the list could not be loaded', async () => {
-    render(<UserListScreen client={asClient(client({ listUsers: vi.fn(async () => Promise.reject(new Error('502'))) }))} machine="talvor" operatorCheck={async () => true} />);
+    render(
+      <UserListScreen
+        client={asClient(client({ listUsers: vi.fn(async () => Promise.reject(new Error('502'))) }))}
+        machine="talvor"
+        operatorCheck={async () => true}
+      />,
+    );
     expect(await screen.findByText(/Benutzer konnten nicht geladen werden\./)).toBeTruthy();
   });
 
@@ -93,10 +116,12 @@ describe('UserListScreen', () => {
 
 describe('UserDetailScreen', () => {
   it('gives an operator the tabs, editing and a confirmed deactivation', async () => {
-    const c = client({ getUserAuditLog: vi.fn(async () => [
-      { field: 'password', old: 'x', new: 'y', ts: '2026-01-01T09:00:00Z', changed_by: 'demo@sandbox.local' },
-      { field: 'roles', old: ['viewer'], new: ['admin'], ts: 'irgendwann', changed_by: 'system' },
-    ]) });
+    const c = client({
+      getUserAuditLog: vi.fn(async () => [
+        { field: 'password', old: 'x', new: 'y', ts: '2026-01-01T09:00:00Z', changed_by: 'demo@sandbox.local' },
+        { field: 'roles', old: ['viewer'], new: ['admin'], ts: 'irgendwann', changed_by: 'system' },
+      ]),
+    });
     const onClose = vi.fn();
     render(<UserDetailScreen client={asClient(c)} machine="talvor" slug="anna" canManage isSelf={false} onClose={onClose} />);
     expect(await screen.findByText('Anna Beispiel')).toBeTruthy();
@@ -130,7 +155,9 @@ describe('UserDetailScreen', () => {
   });
 
   it('lets a viewer edit only their own profile and password, without audit tab', async () => {
-    render(<UserDetailScreen client={asClient(client())} machine="talvor" slug="anna" canManage={false} isSelf onClose={() => undefined} />);
+    render(
+      <UserDetailScreen client={asClient(client())} machine="talvor" slug="anna" canManage={false} isSelf onClose={() => undefined} />,
+    );
     expect(await screen.findByRole('button', { name: 'Mein Profil bearbeiten' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Passwort setzen / ändern' })).toBeTruthy();
     expect(screen.queryByRole('tab')).toBeNull();
@@ -138,13 +165,31 @@ describe('UserDetailScreen', () => {
   });
 
   it('shows another user to a viewer read-only', async () => {
-    render(<UserDetailScreen client={asClient(client())} machine="talvor" slug="anna" canManage={false} isSelf={false} onClose={() => undefined} />);
+    render(
+      <UserDetailScreen
+        client={asClient(client())}
+        machine="talvor"
+        slug="anna"
+        canManage={false}
+        isSelf={false}
+        onClose={() => undefined}
+      />,
+    );
     expect(await screen.findByText('Nur Lesezugriff (keine Admin-Rolle).')).toBeTruthy();
     expect(screen.queryByRole('button', { name: /Bearbeiten/ })).toBeNull();
   });
 
   it('says when the user could not be loaded', async () => {
-    render(<UserDetailScreen client={asClient(client({ getUser: vi.fn(async () => Promise.reject(new Error('404'))) }))} machine="talvor" slug="x" canManage isSelf={false} onClose={() => undefined} />);
+    render(
+      <UserDetailScreen
+        client={asClient(client({ getUser: vi.fn(async () => Promise.reject(new Error('404'))) }))}
+        machine="talvor"
+        slug="x"
+        canManage
+        isSelf={false}
+        onClose={() => undefined}
+      />,
+    );
     expect(await screen.findByText('Konnte Benutzer nicht laden.')).toBeTruthy();
   });
 });
@@ -273,7 +318,13 @@ describe('PermissionMatrixScreen', () => {
   });
 
   it('says when the matrix could not be loaded', async () => {
-    render(<PermissionMatrixScreen client={asClient(client({ getPermissionMatrix: vi.fn(async () => Promise.reject(new Error('x'))) }))} machine="talvor" onClose={() => undefined} />);
+    render(
+      <PermissionMatrixScreen
+        client={asClient(client({ getPermissionMatrix: vi.fn(async () => Promise.reject(new Error('x'))) }))}
+        machine="talvor"
+        onClose={() => undefined}
+      />,
+    );
     expect(await screen.findByText('Matrix konnte nicht geladen werden.')).toBeTruthy();
   });
 });

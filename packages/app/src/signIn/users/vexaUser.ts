@@ -41,7 +41,10 @@ export class VexaUser {
     const email = optText(json.email);
     const displayName = optText(json.display_name) ?? email ?? slug;
     const roles = Array.isArray(json.roles) ? json.roles.map((r) => valueText(r)) : [];
-    const activity = typeof json.last_activity === 'string' && json.last_activity !== '' ? (parseIsoDate(json.last_activity, 'utc') ?? undefined) : undefined;
+    const activity =
+      typeof json.last_activity === 'string' && json.last_activity !== ''
+        ? (parseIsoDate(json.last_activity, 'utc') ?? undefined)
+        : undefined;
     return new VexaUser(slug, optText(json.user_id), email, displayName, optText(json.status) ?? 'active', roles, activity);
   }
 

@@ -10,7 +10,11 @@ describe('ReadyItem reading', () => {
     ['no id', { title: 'x' }, undefined],
     ['a blank id', { ready_item_id: '  ' }, undefined],
     ['not an object', 'rdy_1', undefined],
-    ['the minimum', { ready_item_id: ' rdy_1 ' }, { id: 'rdy_1', title: '(ohne Titel)', state: ReadyState.isNew, feedbackCount: 0, artifacts: [] }],
+    [
+      'the minimum',
+      { ready_item_id: ' rdy_1 ' },
+      { id: 'rdy_1', title: '(ohne Titel)', state: ReadyState.isNew, feedbackCount: 0, artifacts: [] },
+    ],
     ['a numeric task id as text', { ready_item_id: 'r', agent_task_id: '17' }, { agentTaskId: 17 }],
     ['a task id that is not an integer', { ready_item_id: 'r', agent_task_id: '1.5' }, { agentTaskId: undefined }],
     ['a fractional feedback count', { ready_item_id: 'r', feedback_count: 2.9 }, { feedbackCount: 2 }],
@@ -52,10 +56,15 @@ describe('ReadyItem reading', () => {
 
 describe('PortfolioMatrix reading', () => {
   it.each([
-    ['columns as texts and objects', { columns: ['Q', { id: 'L', abbr: 'La', tenant: 'labs' }, { label: '' }, 5] }, 'columns', [
-      { key: 'Q', shortLabel: 'Q', tenant: '' },
-      { key: 'L', shortLabel: 'La', tenant: 'labs' },
-    ]],
+    [
+      'columns as texts and objects',
+      { columns: ['Q', { id: 'L', abbr: 'La', tenant: 'labs' }, { label: '' }, 5] },
+      'columns',
+      [
+        { key: 'Q', shortLabel: 'Q', tenant: '' },
+        { key: 'L', shortLabel: 'La', tenant: 'labs' },
+      ],
+    ],
     ['a shared list becomes a last group', { groups: [], shared: [{ label: 'Login' }] }, 'groups', [{ title: 'Geteilte Capabilities' }]],
     ['a shared object with no rows', { shared: { title: 'Gemeinsam' } }, 'groups', [{ title: 'Gemeinsam', rows: [] }]],
     ['an empty shared list adds nothing', { shared: [] }, 'groups', []],
@@ -66,7 +75,9 @@ describe('PortfolioMatrix reading', () => {
   });
 
   it('reads cells from objects and texts, lower-casing the state', () => {
-    const m = PortfolioMatrix.fromJson({ groups: [{ label: 'G', rows: [{ title: 'R', cells: { a: 'WIP', b: { label: 'Live', state: 'LIVE', detail: 'seit Mai' }, c: 3 } }] }] });
+    const m = PortfolioMatrix.fromJson({
+      groups: [{ label: 'G', rows: [{ title: 'R', cells: { a: 'WIP', b: { label: 'Live', state: 'LIVE', detail: 'seit Mai' }, c: 3 } }] }],
+    });
     const cells = m.groups[0].rows[0].cells;
     expect(cells.get('a')).toMatchObject({ label: 'WIP', state: 'wip', note: '' });
     expect(cells.get('b')).toMatchObject({ label: 'Live', state: 'live', note: 'seit Mai' });

@@ -175,9 +175,7 @@ export class ReadyPage {
   ) {}
 
   static fromJson(json: JsonMap): ReadyPage {
-    const items = Array.isArray(json.items)
-      ? json.items.map(ReadyItem.fromJson).filter((i): i is ReadyItem => i !== undefined)
-      : [];
+    const items = Array.isArray(json.items) ? json.items.map(ReadyItem.fromJson).filter((i): i is ReadyItem => i !== undefined) : [];
     return new ReadyPage(items, ReadyCounts.fromJson(json.counts), text(json, 'next_before'));
   }
 }

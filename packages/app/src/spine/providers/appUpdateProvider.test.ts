@@ -48,7 +48,7 @@ describe('the running platform', () => {
     ['ios', 'ios'],
     ['android', 'android'],
     ['web', 'web'],
-  ])('Capacitor\'s %j runs as %j', (capacitor, platform) => {
+  ])("Capacitor's %j runs as %j", (capacitor, platform) => {
     expect(runningPlatform(capacitor)).toBe(platform);
   });
 
@@ -78,8 +78,20 @@ describe('AppUpdateInfo.updateAvailable', () => {
   });
 
   it('trims the manifest texts except built_at, and refuses a value that is not a text', () => {
-    const i = info(FULL, { commit: ` ${OTHER} `, built_at: ' 2026-02-01T10:00:00Z ', version: ' 1.4 ', format: ' apk ', download_url: ' https://x/y ' });
-    expect([i.latestCommit, i.builtAt, i.version, i.format, i.downloadUrl]).toEqual([OTHER, ' 2026-02-01T10:00:00Z ', '1.4', 'apk', 'https://x/y']);
+    const i = info(FULL, {
+      commit: ` ${OTHER} `,
+      built_at: ' 2026-02-01T10:00:00Z ',
+      version: ' 1.4 ',
+      format: ' apk ',
+      download_url: ' https://x/y ',
+    });
+    expect([i.latestCommit, i.builtAt, i.version, i.format, i.downloadUrl]).toEqual([
+      OTHER,
+      ' 2026-02-01T10:00:00Z ',
+      '1.4',
+      'apk',
+      'https://x/y',
+    ]);
     expect(i.manifestMismatch).toBe(false);
     expect(() => info(FULL, { commit: 42 })).toThrow();
   });
@@ -98,7 +110,10 @@ describe('AppUpdateInfo.installTarget', () => {
     ['not an address', 'quorl.apk', false],
   ])('%s: allowed %s', (_name, url, allowed) => {
     setDeploymentSettings(
-      readDeploymentSettings({ VITE_INSTALL_BASE_URL: 'https://install.quorl.example', VITE_INSTALL_PAGE_URL: 'https://install.quorl.example/' }, 'http://127.0.0.1'),
+      readDeploymentSettings(
+        { VITE_INSTALL_BASE_URL: 'https://install.quorl.example', VITE_INSTALL_PAGE_URL: 'https://install.quorl.example/' },
+        'http://127.0.0.1',
+      ),
     );
     expect(installerUrlAllowed(url, 'https://install.quorl.example')).toBe(allowed);
     const target = AppUpdateInfo.fromManifest(FULL, { commit: OTHER, download_url: url }, 'android').installTarget;
@@ -124,7 +139,10 @@ describe('AppUpdateNotifier', () => {
   it('checks right after creation and every 300 s until disposed', async () => {
     const adapter = new ScriptedHttpAdapter(async () => rawResponse(200, { commit: OTHER }));
     const clock = new FakeClock();
-    const container = containerWith(new HttpClient({ baseUrl: 'https://install.quorl.example', validateStatus: anyStatus }, adapter), clock);
+    const container = containerWith(
+      new HttpClient({ baseUrl: 'https://install.quorl.example', validateStatus: anyStatus }, adapter),
+      clock,
+    );
     const watch = container.watch(appUpdateProvider);
     expect(watch.value.state.latestCommit).toBeUndefined();
     await clock.advance(0);
@@ -147,7 +165,9 @@ describe('AppUpdateNotifier', () => {
   ])('keeps the last good manifest after %s', async (_name, failing) => {
     const adapter = new ScriptedHttpAdapter(async () => rawResponse(200, { commit: OTHER }));
     const clock = new FakeClock();
-    const notifier = containerWith(new HttpClient({ baseUrl: 'https://i', validateStatus: anyStatus }, adapter), clock).read(appUpdateProvider);
+    const notifier = containerWith(new HttpClient({ baseUrl: 'https://i', validateStatus: anyStatus }, adapter), clock).read(
+      appUpdateProvider,
+    );
     await notifier.refresh();
     adapter.answer = failing;
     await notifier.refresh();
@@ -159,7 +179,9 @@ describe('AppUpdateNotifier', () => {
     const adapter = new ScriptedHttpAdapter(async () => rawResponse(200, { commit: OTHER }));
     adapter.answer = () => new Promise<RawResponse>(() => undefined);
     const clock = new FakeClock();
-    const notifier = containerWith(new HttpClient({ baseUrl: 'https://i', validateStatus: anyStatus }, adapter), clock).read(appUpdateProvider);
+    const notifier = containerWith(new HttpClient({ baseUrl: 'https://i', validateStatus: anyStatus }, adapter), clock).read(
+      appUpdateProvider,
+    );
     const refresh = notifier.refresh();
     await clock.advance(4_999);
     let done = false;

@@ -98,7 +98,12 @@ describe('SettingsNotifier.load', () => {
       { agentId: 'agent_local', claudeApiKey: undefined, configFetched: false },
       { agent: 'agent_local', claude: null },
     ],
-    ['a failed fetch changes nothing', null, { agentId: 'agent_local', deepgramApiKey: 'dg_local', configFetched: false }, { agent: 'agent_local' }],
+    [
+      'a failed fetch changes nothing',
+      null,
+      { agentId: 'agent_local', deepgramApiKey: 'dg_local', configFetched: false },
+      { agent: 'agent_local' },
+    ],
   ])('%s', async (_name, config, state, stored) => {
     await secure.write(settingsKeys.apiKey, 'vxk');
     await secure.write(settingsKeys.deepgramApiKey, 'dg_local');

@@ -13,7 +13,9 @@ afterEach(() => installVexaWebsiteGuard(null));
 describe('vexaApiServiceProvider', () => {
   it('builds one service over the adapter override, with the app step-up and the guard installed after it', async () => {
     captureLogs();
-    const adapter = new ScriptedHttpAdapter(() => rawResponse(200, { ok: true }, { statusText: 'OK', headers: { 'content-type': 'application/json' } }));
+    const adapter = new ScriptedHttpAdapter(() =>
+      rawResponse(200, { ok: true }, { statusText: 'OK', headers: { 'content-type': 'application/json' } }),
+    );
     const container = new Container([overrideProvider(vexaHttpClientAdapterProvider, { value: adapter })]);
     const service = container.read(vexaApiServiceProvider);
     expect(container.read(vexaApiServiceProvider)).toBe(service);

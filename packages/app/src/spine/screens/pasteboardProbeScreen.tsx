@@ -98,7 +98,16 @@ export function PasteboardProbeScreen({ clipboard }: { clipboard?: Clipboard } =
         <Box
           component="pre"
           data-testid="pasteboard-probe-result"
-          sx={{ flex: 1, minHeight: 0, overflow: 'auto', m: 0, fontFamily: 'monospace', fontSize: 13, userSelect: 'text', whiteSpace: 'pre' }}
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            overflow: 'auto',
+            m: 0,
+            fontFamily: 'monospace',
+            fontSize: 13,
+            userSelect: 'text',
+            whiteSpace: 'pre',
+          }}
         >
           {result ?? T.none}
         </Box>

@@ -1,4 +1,14 @@
-import { type HttpAdapter, HttpClient, type HttpResponse, isJsonMap, type JsonMap, jsonText, pathSegment, type RequestInit, tryParseJson } from '@quorl/platform';
+import {
+  type HttpAdapter,
+  HttpClient,
+  type HttpResponse,
+  isJsonMap,
+  type JsonMap,
+  jsonText,
+  pathSegment,
+  type RequestInit,
+  tryParseJson,
+} from '@quorl/platform';
 import { AppIdentity } from './appIdentity';
 
 /** A reply of the content service that does not have the agreed shape. */
@@ -145,7 +155,10 @@ export class ContentServiceClient<A = JsonMap, R = JsonMap> {
   private record(res: HttpResponse): R {
     const body = tryParseJson(res.text);
     const item = isJsonMap(body) && isJsonMap(body.item) ? body.item : body;
-    if (!isJsonMap(item)) throw new ContentServiceFormatError(`content service: expected a record object, got ${item === null ? 'null' : Array.isArray(item) ? 'list' : typeof item}`);
+    if (!isJsonMap(item))
+      throw new ContentServiceFormatError(
+        `content service: expected a record object, got ${item === null ? 'null' : Array.isArray(item) ? 'list' : typeof item}`,
+      );
     return this.readRecord(item);
   }
 }

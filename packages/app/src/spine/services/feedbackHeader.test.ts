@@ -14,11 +14,7 @@ describe('normalizeFeedbackHeader', () => {
     ['legacy feature header, tabs kept in the prefix', '#\tLONGPRESS-FEEDBACK(Feature)\t', '#\tFeature Feedback'],
     ['unknown kind stays', '## Longpress-Feedback (idee)', '## Longpress-Feedback (idee)'],
     ['header not alone on its line stays', 'Siehe Longpress-Feedback (bug) oben', 'Siehe Longpress-Feedback (bug) oben'],
-    [
-      'header rewritten and screenshot dropped together',
-      '# Longpress-Feedback (bug)\nText\n# Screenshot\n`s.png`',
-      '# Bug Feedback\nText',
-    ],
+    ['header rewritten and screenshot dropped together', '# Longpress-Feedback (bug)\nText\n# Screenshot\n`s.png`', '# Bug Feedback\nText'],
   ])('%s', (_name, input, expected) => {
     expect(normalizeFeedbackHeader(input)).toBe(expected);
   });

@@ -32,7 +32,14 @@ describe('DeviceIdentity and AppIdentity', () => {
 
   it('sends six headers before the device id is known and seven after', async () => {
     const before = AppIdentity.headers();
-    expect(Object.keys(before)).toEqual(['X-Caller', 'X-App-Version', 'X-App-Build', 'X-App-Bundle', 'X-App-Platform', 'X-Device-Platform']);
+    expect(Object.keys(before)).toEqual([
+      'X-Caller',
+      'X-App-Version',
+      'X-App-Build',
+      'X-App-Bundle',
+      'X-App-Platform',
+      'X-Device-Platform',
+    ]);
     expect(before['X-Caller']).toBe('app');
     expect(before['X-App-Version']).toBe(quorlBuildStamp);
     expect(before['X-App-Build']).toBe(quorlBuildStamp);

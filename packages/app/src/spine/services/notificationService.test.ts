@@ -52,7 +52,14 @@ describe('NotificationService', () => {
     expect(port.initCalls).toBe(1);
     expect(port.channels.get('thread_updates')).toMatchObject({ name: 'Antworten und Fragen', importance: 'high', lights: false });
     expect(port.shown).toEqual([
-      { id: 585198881, title: 'Claude fragt', body: 'Welche Variante?', channelId: 'thread_updates', priority: 'high', payload: 'thread:585198881' },
+      {
+        id: 585198881,
+        title: 'Claude fragt',
+        body: 'Welche Variante?',
+        channelId: 'thread_updates',
+        priority: 'high',
+        payload: 'thread:585198881',
+      },
     ]);
     expect(logged.map((l) => l.event)).toEqual(['init_ok', 'notification_fired']);
     expect(logged[1].extra).toEqual({ id: 585198881, body_len: 16 });
@@ -94,7 +101,11 @@ describe('NotificationService', () => {
     const port = new MemoryLocalNotifications();
     port.failShow = new Error('denied');
     await expect(new NotificationService(port).notifyFailed('x', 't')).resolves.toBeUndefined();
-    expect(logged.at(-1)).toMatchObject({ event: 'notification_failed', message: 'denied', extra: { id: 116, title: 'Fehler bei Claude' } });
+    expect(logged.at(-1)).toMatchObject({
+      event: 'notification_failed',
+      message: 'denied',
+      extra: { id: 116, title: 'Fehler bei Claude' },
+    });
   });
 });
 

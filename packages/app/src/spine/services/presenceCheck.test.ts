@@ -13,7 +13,12 @@ describe('pruefeAnwesenheit', () => {
     const b = device();
     expect(await pruefeAnwesenheit('Vollmacht erteilen', b)).toBeUndefined();
     expect(b.prompts).toEqual([{ reason: 'Vollmacht erteilen', options: kMandateAuthOptions }]);
-    expect(b.prompts[0].options).toMatchObject({ biometricOnly: true, sensitiveTransaction: true, useErrorDialogs: false, stickyAuth: false });
+    expect(b.prompts[0].options).toMatchObject({
+      biometricOnly: true,
+      sensitiveTransaction: true,
+      useErrorDialogs: false,
+      stickyAuth: false,
+    });
     expect(b.prompts[0].options?.texts).toMatchObject({ title: 'Vollmacht bestätigen', cancelButton: 'Abbrechen', fallbackTitle: '' });
   });
 
@@ -29,7 +34,12 @@ describe('pruefeAnwesenheit', () => {
     ['Weird', 'biometrie_plugin_fehler:Weird'],
     ['toString', 'biometrie_plugin_fehler:toString'],
   ])('platform error %s gives %s', async (code, expected) => {
-    expect(await pruefeAnwesenheit('x', device((b) => b.results.push(new BiometricError(code))))).toBe(expected);
+    expect(
+      await pruefeAnwesenheit(
+        'x',
+        device((b) => b.results.push(new BiometricError(code))),
+      ),
+    ).toBe(expected);
   });
 
   it.each([
@@ -56,6 +66,11 @@ describe('pruefeAnwesenheit', () => {
   });
 
   it('names the type of any other error', async () => {
-    expect(await pruefeAnwesenheit('x', device((b) => b.results.push(new TypeError('boom'))))).toBe('biometrie_plugin_fehler:TypeError');
+    expect(
+      await pruefeAnwesenheit(
+        'x',
+        device((b) => b.results.push(new TypeError('boom'))),
+      ),
+    ).toBe('biometrie_plugin_fehler:TypeError');
   });
 });

@@ -40,16 +40,18 @@ async function attemptFailed(biometric: Biometric): Promise<string> {
   return now === 'notReady' ? 'biometrie_gesperrt' : 'biometrie_nicht_erkannt';
 }
 
-const ERROR_CODES: ReadonlyMap<string, string> = new Map(Object.entries({
-  UserCancelled: 'biometrie_abgebrochen',
-  UserFallback: 'biometrie_code_gewaehlt',
-  BiometricNotAvailable: 'biometrie_deaktiviert',
-  NotEnrolled: 'biometrie_nicht_eingerichtet',
-  PasscodeNotSet: 'biometrie_kein_code',
-  OtherOperatingSystem: 'biometrie_nicht_verfuegbar',
-  LockedOut: 'biometrie_gesperrt',
-  PermanentlyLockedOut: 'biometrie_gesperrt',
-}));
+const ERROR_CODES: ReadonlyMap<string, string> = new Map(
+  Object.entries({
+    UserCancelled: 'biometrie_abgebrochen',
+    UserFallback: 'biometrie_code_gewaehlt',
+    BiometricNotAvailable: 'biometrie_deaktiviert',
+    NotEnrolled: 'biometrie_nicht_eingerichtet',
+    PasscodeNotSet: 'biometrie_kein_code',
+    OtherOperatingSystem: 'biometrie_nicht_verfuegbar',
+    LockedOut: 'biometrie_gesperrt',
+    PermanentlyLockedOut: 'biometrie_gesperrt',
+  }),
+);
 
 let defaultBiometric: Biometric | undefined;
 

@@ -96,7 +96,11 @@ export class ResponseCache {
     }
   }
 
-  private async storedCopy<R, T>(key: ResponseCacheKey, parse: (raw: R) => T, reason: CacheFallbackReason): Promise<CachedRead<T> | undefined> {
+  private async storedCopy<R, T>(
+    key: ResponseCacheKey,
+    parse: (raw: R) => T,
+    reason: CacheFallbackReason,
+  ): Promise<CachedRead<T> | undefined> {
     try {
       const text = await this.preferences().get(key.storageKey);
       if (text === null) return undefined;

@@ -9,7 +9,8 @@ let logged: { level: string; event: string; message: string; extra?: JsonMap }[]
 
 beforeEach(() => {
   logged = [];
-  const rec = (level: string) => (_source: string, event: string, message: string, extra?: JsonMap) => logged.push({ level, event, message, extra });
+  const rec = (level: string) => (_source: string, event: string, message: string, extra?: JsonMap) =>
+    logged.push({ level, event, message, extra });
   ErrorReporter.init({ info: rec('info'), warn: rec('warn'), error: rec('error'), fatal: rec('fatal') }, () => null);
 });
 
@@ -161,9 +162,21 @@ describe('shareOriginFor', () => {
   });
 
   it.each([
-    ['a laid-out anchor gives its box', { anchor: anchor({ left: 10, top: 20, width: 40, height: 30 }) }, { x: 10, y: 20, width: 40, height: 30 }],
-    ['an anchor without size gives the screen centre', { anchor: anchor({ left: 0, top: 0, width: 0, height: 0 }) }, { x: 195, y: 422, width: 1, height: 1 }],
-    ['a detached anchor gives the centre', { anchor: anchor({ left: 5, top: 5, width: 5, height: 5 }, false), context: screen }, { x: 195, y: 422, width: 1, height: 1 }],
+    [
+      'a laid-out anchor gives its box',
+      { anchor: anchor({ left: 10, top: 20, width: 40, height: 30 }) },
+      { x: 10, y: 20, width: 40, height: 30 },
+    ],
+    [
+      'an anchor without size gives the screen centre',
+      { anchor: anchor({ left: 0, top: 0, width: 0, height: 0 }) },
+      { x: 195, y: 422, width: 1, height: 1 },
+    ],
+    [
+      'a detached anchor gives the centre',
+      { anchor: anchor({ left: 5, top: 5, width: 5, height: 5 }, false), context: screen },
+      { x: 195, y: 422, width: 1, height: 1 },
+    ],
     ['no anchor and no screen', {}, { x: 0, y: 0, width: 1, height: 1 }],
     ['a screen smaller than 1', { context: { innerWidth: 0.5, innerHeight: 800 } }, { x: 0, y: 0, width: 1, height: 1 }],
   ])('%s', (_name, options, rect) => {

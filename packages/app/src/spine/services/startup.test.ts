@@ -62,7 +62,9 @@ describe('appAssetUrl', () => {
   });
 
   it('keeps a path that already starts at the root', () => {
-    expect(appAssetUrl('/assets/agents/index.json', '/', 'http://localhost/rt-buildings/x/')).toBe('http://localhost/assets/agents/index.json');
+    expect(appAssetUrl('/assets/agents/index.json', '/', 'http://localhost/rt-buildings/x/')).toBe(
+      'http://localhost/assets/agents/index.json',
+    );
   });
 });
 

@@ -70,11 +70,11 @@ describe('StorageService', () => {
     await storage.setAgentId('agent_1');
     await storage.setVoiceMode('command');
     await storage.setTranscriptionEngine('both');
-    expect([await storage.getHandsFree(), await storage.getAgentId(), await storage.getVoiceMode(), await storage.getTranscriptionEngine()]).toEqual([
-      true,
-      'agent_1',
-      'command',
-      'both',
-    ]);
+    expect([
+      await storage.getHandsFree(),
+      await storage.getAgentId(),
+      await storage.getVoiceMode(),
+      await storage.getTranscriptionEngine(),
+    ]).toEqual([true, 'agent_1', 'command', 'both']);
   });
 });

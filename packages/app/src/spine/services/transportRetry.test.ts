@@ -22,7 +22,9 @@ const events = (event: string) => logs.filter((l) => l.event === event);
 
 /** A connection layer whose connections always fail before any response. */
 const failingAdapter = () =>
-  new ScriptedHttpAdapter((options) => new HttpError({ kind: 'connectionError', requestOptions: options, error: new TypeError('fetch failed') }));
+  new ScriptedHttpAdapter(
+    (options) => new HttpError({ kind: 'connectionError', requestOptions: options, error: new TypeError('fetch failed') }),
+  );
 
 describe('one GET retry after a connection failure', () => {
   it('retries a GET whose socket was destroyed, and the caller sees the retry', async () => {

@@ -299,7 +299,9 @@ describe('401 escalation and the error log', () => {
 
   it('keeps a token sent in the request body out of the log when the answer echoes it', async () => {
     fault('/api/talvor/vollmacht/zustellen', 500, { text: 'could not store mtok_0123456789abcdef' }, 'POST');
-    await expect(service().zustellenVollmacht({ agentSlug: 'worker-alpha', tokenWert: 'mtok_0123456789abcdef' })).rejects.toBeInstanceOf(HttpError);
+    await expect(service().zustellenVollmacht({ agentSlug: 'worker-alpha', tokenWert: 'mtok_0123456789abcdef' })).rejects.toBeInstanceOf(
+      HttpError,
+    );
     expect(JSON.stringify(logs)).not.toContain('mtok_0123456789abcdef');
     expect(events('http_error')[0].extra?.response_body).toBe('could not store [redacted]');
   });
@@ -313,7 +315,11 @@ describe('404 rule', () => {
     ['/api/talvor/attention/pending', () => s().getAttentionPending(), []],
     ['/api/talvor/rfv', () => s().listPendingRfv(), []],
     ['/api/talvor/outbox/list', () => s().listOutbox('talvor', 'open'), []],
-    ['/api/talvor/outbox/message/worker-alpha/msg_demo_1', () => s().readOutboxMessage('talvor', 'worker-alpha', 'msg_demo_1', 'open'), null],
+    [
+      '/api/talvor/outbox/message/worker-alpha/msg_demo_1',
+      () => s().readOutboxMessage('talvor', 'worker-alpha', 'msg_demo_1', 'open'),
+      null,
+    ],
     ['/api/talvor/agents/overview', () => s().fetchAgentsOverview(), null],
     ['/api/usage/summary', () => s().fetchUsageSummary(), null],
     ['/api/talvor/tmux-activity/last', () => s().listWorkerActivity([]), null],
@@ -333,16 +339,64 @@ describe('404 rule', () => {
 describe('replies of the wrong shape give typed failures', () => {
   const s = () => service();
   it.each([
-    ['/api/talvor/agents/overview', ['x'], () => s().fetchAgentsOverview(), VexaFormatError, 'agents overview: expected a JSON object, got List'],
+    [
+      '/api/talvor/agents/overview',
+      ['x'],
+      () => s().fetchAgentsOverview(),
+      VexaFormatError,
+      'agents overview: expected a JSON object, got List',
+    ],
     ['/api/usage/summary', 'text', () => s().fetchUsageSummary(), VexaFormatError, 'usage summary: expected a JSON object, got String'],
     ['/api/machines', { machines: [1] }, () => s().listMachines(), VexaFormatError, 'machines[0]: expected a JSON object, got int'],
-    ['/api/talvor/tmux/agents', { agents: ['a'] }, () => s().listAgents('talvor'), VexaFormatError, 'agents[0]: expected a JSON object, got String'],
-    ['/api/talvor/agents/activity', { agents: { a: 1 } }, () => s().listAgentActivity(), VexaFormatError, 'agent activity: expected a JSON list, got Map'],
-    ['/api/talvor/work-items', { items: [{ id: 5 }] }, () => s().listWorkItems(''), WorkItemFormatError, 'work item: "id" must be a string, got number'],
-    ['/api/talvor/portfolio-matrix', { columns: 'x' }, () => s().getPortfolioMatrix(), PortfolioMatrixFormatError, 'portfolio matrix: "columns" must be a list'],
-    ['/api/talvor/vollmacht/vm_x', [1], () => s().leseVollmachtAnfrage('vm_x'), VexaFormatError, 'mandate request: HTTP 200 without a JSON object (List)'],
-    ['/api/talvor/rfv/rfv_demo_1/snooze', null, () => s().snoozeRfvObject('rfv_demo_1', 1), VexaFormatError, 'rfv snooze: expected a JSON object, got Null'],
-    ['/api/talvor/ready', [], () => s().listReady({ filter: ReadyFilter.open, limit: 5 }), VexaFormatError, 'ready: expected a JSON object, got List'],
+    [
+      '/api/talvor/tmux/agents',
+      { agents: ['a'] },
+      () => s().listAgents('talvor'),
+      VexaFormatError,
+      'agents[0]: expected a JSON object, got String',
+    ],
+    [
+      '/api/talvor/agents/activity',
+      { agents: { a: 1 } },
+      () => s().listAgentActivity(),
+      VexaFormatError,
+      'agent activity: expected a JSON list, got Map',
+    ],
+    [
+      '/api/talvor/work-items',
+      { items: [{ id: 5 }] },
+      () => s().listWorkItems(''),
+      WorkItemFormatError,
+      'work item: "id" must be a string, got number',
+    ],
+    [
+      '/api/talvor/portfolio-matrix',
+      { columns: 'x' },
+      () => s().getPortfolioMatrix(),
+      PortfolioMatrixFormatError,
+      'portfolio matrix: "columns" must be a list',
+    ],
+    [
+      '/api/talvor/vollmacht/vm_x',
+      [1],
+      () => s().leseVollmachtAnfrage('vm_x'),
+      VexaFormatError,
+      'mandate request: HTTP 200 without a JSON object (List)',
+    ],
+    [
+      '/api/talvor/rfv/rfv_demo_1/snooze',
+      null,
+      () => s().snoozeRfvObject('rfv_demo_1', 1),
+      VexaFormatError,
+      'rfv snooze: expected a JSON object, got Null',
+    ],
+    [
+      '/api/talvor/ready',
+      [],
+      () => s().listReady({ filter: ReadyFilter.open, limit: 5 }),
+      VexaFormatError,
+      'ready: expected a JSON object, got List',
+    ],
     ['/api/talvor/jobs/job_demo_1', 7, () => s().getJob('talvor', 'job_demo_1'), VexaFormatError, 'job: expected a JSON object, got int'],
   ])('%s with %j', async (path, body, call, type, message) => {
     fault(path, 200, { json: body });
@@ -395,7 +449,6 @@ describe('machines, tmux sessions and transcripts', () => {
     const idle = await s.listIdleWorkers(new Set(['worker-beta']));
     expect(idle.map((w) => w.sessionName)).toEqual(['worker-alpha', 'worker-gamma', 'worker-delta']);
   });
-
 });
 
 describe('with the website send guard installed', () => {
@@ -432,9 +485,16 @@ describe('with the website send guard installed', () => {
     const text = 'Seite anpassen [Bezug Website]';
     let checks = 0;
     const permit = new WebsiteEditDeliveryPermit({ text, userBubbleId: 'msg_1', check: () => void checks++ });
-    const reply = await service().submitTranscript('talvor', 'coordination-main:main', text, { _website_edit_delivery_permit: permit, extra: { user_bubble_id: 'msg_1' } }, 'text', {
-      skill: '',
-    });
+    const reply = await service().submitTranscript(
+      'talvor',
+      'coordination-main:main',
+      text,
+      { _website_edit_delivery_permit: permit, extra: { user_bubble_id: 'msg_1' } },
+      'text',
+      {
+        skill: '',
+      },
+    );
     expect(reply._http_status).toBe(200);
     expect(reply.job_id).toMatch(/^job_/);
     expect([permit.used, checks]).toEqual([true, 1]);
@@ -466,9 +526,19 @@ describe('agent activity, attention and usage', () => {
   });
 
   it('sends worker names encoded and the action body', async () => {
-    const request = new ActivityActionRequest({ worker: 'worker-alpha', action: ActivityAction.markDone, idempotencyKey: 'k-body', note: 'fertig' });
+    const request = new ActivityActionRequest({
+      worker: 'worker-alpha',
+      action: ActivityAction.markDone,
+      idempotencyKey: 'k-body',
+      note: 'fertig',
+    });
     expect((await service().runAgentAction(request)).ok).toBe(true);
-    expect(state.agentActions.at(-1)).toMatchObject({ action: 'mark_done', expected_reason: null, idempotency_key: 'k-body', note: 'fertig' });
+    expect(state.agentActions.at(-1)).toMatchObject({
+      action: 'mark_done',
+      expected_reason: null,
+      idempotency_key: 'k-body',
+      note: 'fertig',
+    });
   });
 
   it('lists attention entries since a time and acknowledges one', async () => {
@@ -532,7 +602,12 @@ describe('question cards and mandates', () => {
   it.each([
     [409, { detail: 'Karte rfv_x ist answered' }, RfvClarifyRefused, 'RfvClarifyRefused(answered)'],
     [409, { detail: 'schon zu' }, RfvClarifyRefused, 'RfvClarifyRefused(?)'],
-    [404, {}, VexaStateError, 'Rückfragen sind auf dem Server noch nicht freigeschaltet (POST /rfv/rfv_x/clarify → 404). Die Karte ist unverändert offen.'],
+    [
+      404,
+      {},
+      VexaStateError,
+      'Rückfragen sind auf dem Server noch nicht freigeschaltet (POST /rfv/rfv_x/clarify → 404). Die Karte ist unverändert offen.',
+    ],
   ])('clarify answered %i %j', async (status, json, type, text) => {
     fault('/api/talvor/rfv/rfv_x/clarify', status, { json });
     const error = await service()
@@ -545,7 +620,12 @@ describe('question cards and mandates', () => {
   it.each([
     [409, { detail: { status: 'answered' } }, RfvDiscussRefused, 'RfvDiscussRefused(answered)'],
     [404, { detail: 'rfv not found' }, VexaStateError, 'Karte rfv_x ist auf dem Server unbekannt.'],
-    [404, { detail: 'Not Found' }, VexaStateError, 'Diskussionsdokumente sind auf dem Server noch nicht freigeschaltet (POST /rfv/rfv_x/discuss → 404).'],
+    [
+      404,
+      { detail: 'Not Found' },
+      VexaStateError,
+      'Diskussionsdokumente sind auf dem Server noch nicht freigeschaltet (POST /rfv/rfv_x/discuss → 404).',
+    ],
   ])('discuss answered %i %j', async (status, json, type, text) => {
     fault('/api/talvor/rfv/rfv_x/discuss', status, { json });
     const error = await service()
@@ -623,7 +703,11 @@ describe('work items, Ready, outbox and forms', () => {
   });
 
   it.each([
-    [{ detail: { error: 'ready_disabled', message: 'Noch nicht freigeschaltet' } }, ReadyDisabled, 'ready_disabled: Noch nicht freigeschaltet'],
+    [
+      { detail: { error: 'ready_disabled', message: 'Noch nicht freigeschaltet' } },
+      ReadyDisabled,
+      'ready_disabled: Noch nicht freigeschaltet',
+    ],
     [{ error: 'not_permitted' }, HostAccessDenied, 'HostAccessDenied(403 not_permitted)'],
   ])('a 403 on the Ready list: %j', async (json, type, text) => {
     fault('/api/talvor/ready', 403, { json });
@@ -698,7 +782,13 @@ describe('files, uploads, exports and speech segments', () => {
     expect(new TextDecoder().decode(pdf.bytes.slice(0, 5))).toBe('%PDF-');
 
     const segment = await new VexaApiService({ baseUrl: base, audioUserId: 'x' }).postTtsSegment(
-      { tenant: 'quorl', text: 'Guten Morgen, hier ist der Concierge.', voice_role: 'concierge', locale: 'de-DE', normalizer_version: 'n1' },
+      {
+        tenant: 'quorl',
+        text: 'Guten Morgen, hier ist der Concierge.',
+        voice_role: 'concierge',
+        locale: 'de-DE',
+        normalizer_version: 'n1',
+      },
       'sess-x',
     );
     expect(segment.status).toBe(200);

@@ -147,7 +147,10 @@ describe('session helpers for other HTTP stacks', () => {
 
   it('vexaHttpRequest drops a caller session header and adds the gate one for the platform only', () => {
     fakeGate('tok-3');
-    const onPlatform = vexaHttpRequest(`${platform.url}/f`, { headers: { 'x-quorl-auth-session': 'old', Accept: '*/*' }, baseUrl: platform.url });
+    const onPlatform = vexaHttpRequest(`${platform.url}/f`, {
+      headers: { 'x-quorl-auth-session': 'old', Accept: '*/*' },
+      baseUrl: platform.url,
+    });
     expect(onPlatform.headers).toEqual({ Accept: '*/*', 'X-Quorl-Auth-Session': 'tok-3' });
     expect(onPlatform.followRedirects).toBe(false);
     const elsewhere = vexaHttpRequest(`${other.url}/f`, { headers: { 'X-Quorl-Auth-Session': 'old' }, baseUrl: platform.url });

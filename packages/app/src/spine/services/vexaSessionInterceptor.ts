@@ -170,11 +170,7 @@ export function attachVexaSession(client: HttpClient): void {
 }
 
 /** {"X-Quorl-Auth-Session": token} for a URL on the platform host while signed in, else {}. */
-export function vexaSessionHeadersFor(
-  url: string,
-  baseUrl: string,
-  token: TokenGetter = gateSessionToken,
-): Record<string, string> {
+export function vexaSessionHeadersFor(url: string, baseUrl: string, token: TokenGetter = gateSessionToken): Record<string, string> {
   if (!sameOrigin(url, baseUrl)) return {};
   const value = readToken(token);
   return value === null ? {} : { [vexaSessionHeader]: value };
@@ -234,10 +230,7 @@ export class VexaClientException extends Error {
  * Downloads the bytes of a URL with the session rule. A status outside 200–299 fails with
  * `VexaClientException`; the connection is closed in every case.
  */
-export async function fetchVexaBytes(
-  url: string,
-  options: { adapter?: HttpAdapter; baseUrl?: string } = {},
-): Promise<Uint8Array> {
+export async function fetchVexaBytes(url: string, options: { adapter?: HttpAdapter; baseUrl?: string } = {}): Promise<Uint8Array> {
   const adapter = options.adapter ?? new FetchAdapter();
   try {
     const request = vexaHttpRequest(url, { baseUrl: options.baseUrl });

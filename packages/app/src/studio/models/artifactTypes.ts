@@ -79,8 +79,18 @@ export type SortBy = (typeof SortBy)[keyof typeof SortBy];
 export const StatusFilter = { all: 'all', hasOpen: 'hasOpen', inProgress: 'inProgress', done: 'done' } as const;
 export type StatusFilter = (typeof StatusFilter)[keyof typeof StatusFilter];
 
-export const sortLabels: Readonly<Record<SortBy, string>> = { lastTouched: 'Zuletzt geändert', openCount: 'Offene Reqs', metPct: 'Fortschritt %', title: 'Titel A–Z' };
-export const filterLabels: Readonly<Record<StatusFilter, string>> = { all: 'Alle', hasOpen: 'Offen', inProgress: 'In Arbeit', done: 'Fertig' };
+export const sortLabels: Readonly<Record<SortBy, string>> = {
+  lastTouched: 'Zuletzt geändert',
+  openCount: 'Offene Reqs',
+  metPct: 'Fortschritt %',
+  title: 'Titel A–Z',
+};
+export const filterLabels: Readonly<Record<StatusFilter, string>> = {
+  all: 'Alle',
+  hasOpen: 'Offen',
+  inProgress: 'In Arbeit',
+  done: 'Fertig',
+};
 
 const typeLabels: Readonly<Record<string, string>> = {
   'composite-app': 'Composite Apps',

@@ -86,9 +86,28 @@ export function buildDashboardData(answer: JsonMap, sample: boolean): DashboardD
   return { groups, artifactCount: count, sample };
 }
 
-type SampleArtifact = readonly [slug: string, title: string, type: string, state: string | null, total: number, met: number, open: number, inProgress: number, blocked: number, pct: number | null, next: readonly [title: string, id: string, rank: number, plan: string] | null];
+type SampleArtifact = readonly [
+  slug: string,
+  title: string,
+  type: string,
+  state: string | null,
+  total: number,
+  met: number,
+  open: number,
+  inProgress: number,
+  blocked: number,
+  pct: number | null,
+  next: readonly [title: string, id: string, rank: number, plan: string] | null,
+];
 
-function sampleGroup(tenant: string, line: string, title: string, hasCustomers: boolean, partner: string | null, artifacts: readonly SampleArtifact[]): JsonMap {
+function sampleGroup(
+  tenant: string,
+  line: string,
+  title: string,
+  hasCustomers: boolean,
+  partner: string | null,
+  artifacts: readonly SampleArtifact[],
+): JsonMap {
   return {
     tenant,
     business_line: line,
@@ -114,16 +133,64 @@ function sampleGroup(tenant: string, line: string, title: string, hasCustomers: 
 export const dashboardSample: JsonMap = Object.freeze({
   business_lines: [
     sampleGroup('quorl', 'beispiel-plattform', 'Beispiel · Plattform-Dienste', false, null, [
-      ['beispiel-artefakt-alpha', 'Beispiel-Artefakt Alpha', 'composite-app', 'active', 8, 6, 2, 1, 0, 75.0, ['Beispiel: Detailansicht finalisieren', 'W12', 1, 'plan-1']],
-      ['beispiel-artefakt-beta', 'Beispiel-Artefakt Beta', 'code-repo', 'active', 5, 2, 3, 0, 1, 40.0, ['Beispiel: Blocker aufloesen', 'W3', 2, 'plan-1']],
+      [
+        'beispiel-artefakt-alpha',
+        'Beispiel-Artefakt Alpha',
+        'composite-app',
+        'active',
+        8,
+        6,
+        2,
+        1,
+        0,
+        75.0,
+        ['Beispiel: Detailansicht finalisieren', 'W12', 1, 'plan-1'],
+      ],
+      [
+        'beispiel-artefakt-beta',
+        'Beispiel-Artefakt Beta',
+        'code-repo',
+        'active',
+        5,
+        2,
+        3,
+        0,
+        1,
+        40.0,
+        ['Beispiel: Blocker aufloesen', 'W3', 2, 'plan-1'],
+      ],
       ['beispiel-artefakt-gamma', 'Beispiel-Artefakt Gamma', 'concept', 'draft', 0, 0, 0, 0, 0, null, null],
     ]),
     sampleGroup('tandrel', 'beispiel-consulting', 'Beispiel · Consulting-Linie', false, 'Beispiel-Partner GmbH', [
       ['beispiel-artefakt-delta', 'Beispiel-Artefakt Delta', 'output', 'active', 4, 4, 0, 0, 0, 100.0, null],
-      ['beispiel-artefakt-epsilon', 'Beispiel-Artefakt Epsilon', 'contract', 'active', 6, 1, 5, 2, 0, 16.7, ['Beispiel: Vertragsentwurf reviewen', 'W7', 1, 'plan-a']],
+      [
+        'beispiel-artefakt-epsilon',
+        'Beispiel-Artefakt Epsilon',
+        'contract',
+        'active',
+        6,
+        1,
+        5,
+        2,
+        0,
+        16.7,
+        ['Beispiel: Vertragsentwurf reviewen', 'W7', 1, 'plan-a'],
+      ],
     ]),
     sampleGroup('zelkor', 'beispiel-produkt', 'Beispiel · Produkt-Linie', true, null, [
-      ['beispiel-artefakt-zeta', 'Beispiel-Artefakt Zeta', 'composite-app', 'active', 10, 6, 4, 1, 0, 60.0, ['Beispiel: naechste Iteration planen', 'W21', 3, 'plan-2']],
+      [
+        'beispiel-artefakt-zeta',
+        'Beispiel-Artefakt Zeta',
+        'composite-app',
+        'active',
+        10,
+        6,
+        4,
+        1,
+        0,
+        60.0,
+        ['Beispiel: naechste Iteration planen', 'W21', 3, 'plan-2'],
+      ],
     ]),
     sampleGroup('quorl', unassignedBusinessLine, unassignedBusinessLine, false, null, [
       ['beispiel-artefakt-eta', 'Beispiel-Artefakt Eta (ohne Business Line)', 'output', null, 2, 0, 2, 0, 0, 0.0, null],
@@ -158,7 +225,13 @@ export function percentText(pct: number | undefined | null): string {
   return `${shown} %`;
 }
 
-export const materialColors = Object.freeze({ blue: 0xff2196f3, green: 0xff4caf50, red: 0xfff44336, orange: 0xffff9800, amber: 0xffffc107 });
+export const materialColors = Object.freeze({
+  blue: 0xff2196f3,
+  green: 0xff4caf50,
+  red: 0xfff44336,
+  orange: 0xffff9800,
+  amber: 0xffffc107,
+});
 
 /** The colour of an artifact state; none for a state without one (the subtle text colour is used). */
 export function artifactStateColor(state: string | undefined | null): number | undefined {

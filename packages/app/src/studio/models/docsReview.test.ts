@@ -19,7 +19,9 @@ function harness(put: (save: ReviewSave) => Promise<void> = async () => undefine
     onFailure: (e) => failures.push(e),
   });
   let comments = 0;
-  const snapshot = (key = 'docs_a.md') => () => ({ storageKey: key, userId: user.id, document: { comments: comments } as Record<string, unknown> });
+  const snapshot =
+    (key = 'docs_a.md') =>
+    () => ({ storageKey: key, userId: user.id, document: { comments: comments } as Record<string, unknown> });
   return { clock, saver, puts, failures, change: () => comments++, snapshot };
 }
 
@@ -106,9 +108,23 @@ describe('the delayed annotation saves', () => {
 
 describe('the stored annotation document', () => {
   it('holds the path as id, the operator, the comments and bookmarks, no hash and no edits', () => {
-    const comment = new QuorlMarkdownComment({ id: 'c1', target: new QuorlBlockCommentTarget('b1'), authorId: 'u1', text: 'Hallo', status: QuorlCommentStatus.open, createdAt: new Date(0), updatedAt: new Date(0) });
+    const comment = new QuorlMarkdownComment({
+      id: 'c1',
+      target: new QuorlBlockCommentTarget('b1'),
+      authorId: 'u1',
+      text: 'Hallo',
+      status: QuorlCommentStatus.open,
+      createdAt: new Date(0),
+      updatedAt: new Date(0),
+    });
     const doc = buildAnnotationDocument({ path: 'docs/a.md', user, comments: [comment], bookmarks: [] });
-    expect(doc).toMatchObject({ schemaVersion: 2, documentId: 'docs/a.md', users: [{ userId: 'u1', displayName: 'Anna' }], edits: [], bookmarks: [] });
+    expect(doc).toMatchObject({
+      schemaVersion: 2,
+      documentId: 'docs/a.md',
+      users: [{ userId: 'u1', displayName: 'Anna' }],
+      edits: [],
+      bookmarks: [],
+    });
     expect(doc).not.toHaveProperty('contentHash');
     expect(QuorlAnnotationDocument.fromJson(doc).comments.map((c) => c.text)).toEqual(['Hallo']);
   });

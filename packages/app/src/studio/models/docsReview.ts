@@ -57,7 +57,14 @@ export const reviewCapabilities = new QuorlMarkdownCapabilities({
     resolveComments: true,
     commentSidebar: true,
   }),
-  bookmarks: new QuorlBookmarkCapability({ enabled: true, allowNotes: true, allowPersonal: true, allowShared: true, bookmarkMarkers: true, bookmarkSidebar: true }),
+  bookmarks: new QuorlBookmarkCapability({
+    enabled: true,
+    allowNotes: true,
+    allowPersonal: true,
+    allowShared: true,
+    bookmarkMarkers: true,
+    bookmarkSidebar: true,
+  }),
   toc: new QuorlTocCapability({ enabled: true }),
   media: new QuorlMediaCapability({ images: true, mermaid: true, fullscreen: true, commentOnMedia: true, zoom: true }),
 });

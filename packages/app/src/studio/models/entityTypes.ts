@@ -30,8 +30,15 @@ export interface StudioEntityType {
   readonly order: number;
 }
 
-const row = (key: string, folder: string, definitionFile: string, label: string, color: number, icon: StudioTypeIcon, order: number): StudioEntityType =>
-  Object.freeze({ key, folder, definitionFile, label, color, icon, order });
+const row = (
+  key: string,
+  folder: string,
+  definitionFile: string,
+  label: string,
+  color: number,
+  icon: StudioTypeIcon,
+  order: number,
+): StudioEntityType => Object.freeze({ key, folder, definitionFile, label, color, icon, order });
 
 /** The studio's entity types: where they live in a tenant repository and how they look. */
 export const studioEntityTypes: readonly StudioEntityType[] = Object.freeze([
@@ -57,7 +64,17 @@ export function isStudioType(key: string): boolean {
 
 /** The type's row; an unlisted type has its key as label, the subtle colour, a help icon and order 999. */
 export function studioTypeOf(key: string): StudioEntityType {
-  return studioEntityTypes.find((t) => t.key === key) ?? { key, folder: '', definitionFile: '', label: key, color: undefined, icon: 'help', order: 999 };
+  return (
+    studioEntityTypes.find((t) => t.key === key) ?? {
+      key,
+      folder: '',
+      definitionFile: '',
+      label: key,
+      color: undefined,
+      icon: 'help',
+      order: 999,
+    }
+  );
 }
 
 const inlineRefFields = new Set([
@@ -149,7 +166,13 @@ export interface StudioRelationship {
 const str = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
 
 export function relationshipFromJson(m: JsonMap): StudioRelationship {
-  return { source: str(m.source), target: str(m.target), type: str(m.type), sourceTitle: str(m.source_title), targetTitle: str(m.target_title) };
+  return {
+    source: str(m.source),
+    target: str(m.target),
+    type: str(m.type),
+    sourceTitle: str(m.source_title),
+    targetTitle: str(m.target_title),
+  };
 }
 
 /** The relationships of an entity: those it is the source of, and those it is the target of. */
@@ -173,20 +196,28 @@ export function groupChildren(outgoing: readonly StudioRelationship[]): ChildGro
     if (!g) groups.set(type, (g = []));
     g.push(r);
   }
-  return [...groups.entries()].map(([type, rows]) => ({ type, rows })).sort((a, b) => studioTypeOf(a.type).order - studioTypeOf(b.type).order);
+  return [...groups.entries()]
+    .map(([type, rows]) => ({ type, rows }))
+    .sort((a, b) => studioTypeOf(a.type).order - studioTypeOf(b.type).order);
 }
 
 /** A value inside a field on one line: a list's items joined by ", ", an object's members as "key: value" joined by " · ". */
 function inlineValueText(value: unknown): string {
   if (Array.isArray(value)) return value.map(inlineValueText).join(', ');
-  if (isJsonMap(value)) return Object.entries(value).map(([k, v]) => `${k}: ${inlineValueText(v)}`).join(' · ');
+  if (isJsonMap(value))
+    return Object.entries(value)
+      .map(([k, v]) => `${k}: ${inlineValueText(v)}`)
+      .join(' · ');
   return textForm(value);
 }
 
 /** A field value as the field list shows it: a list's items joined by ", " (items that are objects one per line), an object one "key: value" line per member. */
 export function fieldValueText(value: unknown): string {
   if (Array.isArray(value)) return value.map(inlineValueText).join(value.some(isJsonMap) ? '\n' : ', ');
-  if (isJsonMap(value)) return Object.entries(value).map(([k, v]) => `${k}: ${inlineValueText(v)}`).join('\n');
+  if (isJsonMap(value))
+    return Object.entries(value)
+      .map(([k, v]) => `${k}: ${inlineValueText(v)}`)
+      .join('\n');
   return textForm(value);
 }
 

@@ -97,8 +97,14 @@ export function groupByRevision(units: readonly FeedbackUnit[]): { readonly revi
 }
 
 /** Units by entity; a group is titled by its last unit's entity title, else the entity key. */
-export function groupByEntity(units: readonly FeedbackUnit[]): { readonly key: string; readonly title: string; readonly units: readonly FeedbackUnit[] }[] {
-  return groupBy(units, (u) => u.entityKey).map((g) => ({ key: g.key, title: g.units[g.units.length - 1].entityTitle ?? g.key, units: g.units }));
+export function groupByEntity(
+  units: readonly FeedbackUnit[],
+): { readonly key: string; readonly title: string; readonly units: readonly FeedbackUnit[] }[] {
+  return groupBy(units, (u) => u.entityKey).map((g) => ({
+    key: g.key,
+    title: g.units[g.units.length - 1].entityTitle ?? g.key,
+    units: g.units,
+  }));
 }
 
 /** Units that pass the author and status filters (none: every value passes). */

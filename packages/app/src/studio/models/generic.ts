@@ -16,7 +16,13 @@ export class StudioReiter {
 
 /** A level of the studio tree as a list description: title from the label, subtitle from the type. */
 export function alsReiter(ebene: StudioEbene): StudioReiter {
-  return new StudioReiter(ebene.entityType, ebene.label, ebene.icon, new StudioTextbezug(StudioTextquelle.etikett), new StudioTextbezug(StudioTextquelle.typ));
+  return new StudioReiter(
+    ebene.entityType,
+    ebene.label,
+    ebene.icon,
+    new StudioTextbezug(StudioTextquelle.etikett),
+    new StudioTextbezug(StudioTextquelle.typ),
+  );
 }
 
 /** The entries whose label or id contains the trimmed, lower-cased search text; all for an empty one. */

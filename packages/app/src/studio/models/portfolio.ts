@@ -1,7 +1,8 @@
 import type { PortfolioGroup, PortfolioMatrix, PortfolioRow } from '../../spine';
 
 /** One line of the portfolio table: a group's title line or one of its rows. */
-export type PortfolioLine = { readonly kind: 'group'; readonly group: PortfolioGroup } | { readonly kind: 'row'; readonly row: PortfolioRow };
+export type PortfolioLine =
+  { readonly kind: 'group'; readonly group: PortfolioGroup } | { readonly kind: 'row'; readonly row: PortfolioRow };
 
 /** The table lines: per group its title line, then one line per row. */
 export function flattenMatrix(matrix: PortfolioMatrix): PortfolioLine[] {
@@ -21,7 +22,12 @@ export function portfolioLineHeight(line: PortfolioLine): number {
 }
 
 /** The lines a viewport of `viewport` pixels at `scrollTop` shows, one spare at each end: [first, end). */
-export function visibleLineRange(lines: readonly PortfolioLine[], offsets: readonly number[], scrollTop: number, viewport: number): readonly [number, number] {
+export function visibleLineRange(
+  lines: readonly PortfolioLine[],
+  offsets: readonly number[],
+  scrollTop: number,
+  viewport: number,
+): readonly [number, number] {
   // The first line whose bottom lies below the top edge.
   let lo = 0;
   let hi = lines.length;

@@ -1,6 +1,15 @@
 import { VexaApiException } from '@quorl/machines-admin';
 import { describe, expect, it } from 'vitest';
-import { ArtifactRow, artifactStateColor, BusinessLineGroup, buildDashboardData, dashboardSample, dashboardSummaryText, filterDashboardSample, percentText } from './dashboard';
+import {
+  ArtifactRow,
+  artifactStateColor,
+  BusinessLineGroup,
+  buildDashboardData,
+  dashboardSample,
+  dashboardSummaryText,
+  filterDashboardSample,
+  percentText,
+} from './dashboard';
 import { entityDocuments, entityFieldRows, fieldValueText, groupChildren, relationshipFromJson, studioTypeOf } from './entityTypes';
 import { dashboardBusinessLine, drillEmptyText, nextLayer } from './hierarchy';
 import { assembleAllTenantsRollup, nextDepth, rollupScope } from './rollup';
@@ -10,20 +19,43 @@ describe('dashboard readers', () => {
   it.each([
     [{}, { tenant: '', businessLine: '', title: '?', hasCustomers: false, partner: undefined }],
     [{ business_line: 'retail' }, { businessLine: 'retail', title: 'retail' }],
-    [{ business_line: 'retail', title: 'Retail', has_customers: 'yes', partner: '' }, { title: 'Retail', hasCustomers: false, partner: undefined }],
-    [{ has_customers: true, partner: 7 }, { hasCustomers: true, partner: undefined }],
+    [
+      { business_line: 'retail', title: 'Retail', has_customers: 'yes', partner: '' },
+      { title: 'Retail', hasCustomers: false, partner: undefined },
+    ],
+    [
+      { has_customers: true, partner: 7 },
+      { hasCustomers: true, partner: undefined },
+    ],
     [{ partner: 'Muster AG' }, { partner: 'Muster AG' }],
   ])('group %j', (json, expected) => {
     expect(BusinessLineGroup.fromJson(json)).toMatchObject(expected);
   });
 
   it.each([
-    [{}, { slug: '', title: '?', tenant: '', type: 'artifact', state: undefined, total: 0, met: 0, blocked: 0, percent: undefined, nextWorkItemTitle: undefined }],
+    [
+      {},
+      {
+        slug: '',
+        title: '?',
+        tenant: '',
+        type: 'artifact',
+        state: undefined,
+        total: 0,
+        met: 0,
+        blocked: 0,
+        percent: undefined,
+        nextWorkItemTitle: undefined,
+      },
+    ],
     [{ slug: 'a' }, { title: 'a' }],
     [{ state: '' }, { state: undefined }],
     [{ state: 3 }, { state: undefined }],
     [{ requirements: { total: 5.9, met: 2, blocked: 1.2 } }, { total: 5, met: 2, blocked: 1 }],
-    [{ requirements: { total: 5, met: 1 }, progress: { total: 8, met: 6, pct: 75 } }, { total: 8, met: 6, percent: 75 }],
+    [
+      { requirements: { total: 5, met: 1 }, progress: { total: 8, met: 6, pct: 75 } },
+      { total: 8, met: 6, percent: 75 },
+    ],
     [{ next_work_item: { title: null } }, { nextWorkItemTitle: undefined }],
     [{ next_work_item: { title: 'Weiter' } }, { nextWorkItemTitle: 'Weiter' }],
   ])('row %j', (json, expected) => {
@@ -59,7 +91,13 @@ describe('dashboard readers', () => {
     const data = buildDashboardData(dashboardSample, true);
     expect(data.artifactCount).toBe(7);
     const epsilon = data.groups[1].artifacts[1];
-    expect(epsilon).toMatchObject({ slug: 'beispiel-artefakt-epsilon', total: 6, met: 1, percent: 16.7, nextWorkItemTitle: 'Beispiel: Vertragsentwurf reviewen' });
+    expect(epsilon).toMatchObject({
+      slug: 'beispiel-artefakt-epsilon',
+      total: 6,
+      met: 1,
+      percent: 16.7,
+      nextWorkItemTitle: 'Beispiel: Vertragsentwurf reviewen',
+    });
     expect(data.groups[3]).toMatchObject({ isUnassigned: true, title: '(unassigned)' });
     expect(data.groups[3].artifacts[0].state).toBeUndefined();
   });
@@ -126,10 +164,22 @@ describe('hierarchy', () => {
 
 describe('rollups', () => {
   it.each([
-    [{ tenants: [['Quorl', 'quorl']] as const, entityKey: 'goal/a/b' }, { id: 'all-tenants', title: 'Alle Tenants', subject: 'Rollup: Alle Tenants' }],
-    [{ entityKey: 'goal/a/b', entityTitle: 'Ziel' }, { id: 'goal/a/b', title: 'Rollup: Ziel', subject: 'Rollup: Ziel' }],
-    [{ entityKey: 'goal/a/b', tenant: 'a' }, { id: 'goal/a/b', title: 'Rollup: goal/a/b', subject: 'Rollup: goal/a/b' }],
-    [{ tenant: 'zelkor', tenantLabel: 'Zelkor' }, { id: 'zelkor', title: 'Zelkor', subject: 'Rollup: Zelkor' }],
+    [
+      { tenants: [['Quorl', 'quorl']] as const, entityKey: 'goal/a/b' },
+      { id: 'all-tenants', title: 'Alle Tenants', subject: 'Rollup: Alle Tenants' },
+    ],
+    [
+      { entityKey: 'goal/a/b', entityTitle: 'Ziel' },
+      { id: 'goal/a/b', title: 'Rollup: Ziel', subject: 'Rollup: Ziel' },
+    ],
+    [
+      { entityKey: 'goal/a/b', tenant: 'a' },
+      { id: 'goal/a/b', title: 'Rollup: goal/a/b', subject: 'Rollup: goal/a/b' },
+    ],
+    [
+      { tenant: 'zelkor', tenantLabel: 'Zelkor' },
+      { id: 'zelkor', title: 'Zelkor', subject: 'Rollup: Zelkor' },
+    ],
     [{ tenant: 'zelkor' }, { id: 'zelkor', title: 'zelkor', subject: 'Rollup: zelkor' }],
   ])('scope of %j', (props, scope) => {
     expect(rollupScope(props)).toEqual(scope);
@@ -156,7 +206,14 @@ describe('rollups', () => {
     };
     const text = await assembleAllTenantsRollup(client, studioTenantPairs(), 2);
     expect(asked).toEqual(['quorl@2', 'zelkor@2', 'tandrel@2', 'fernwald@2', 'brevik@2', 'ostwind@2']);
-    expect(text.match(/^# Tenant: .*$/gm)).toEqual(['# Tenant: Quorl', '# Tenant: Zelkor', '# Tenant: Tandrel', '# Tenant: Fernwald', '# Tenant: Brevik', '# Tenant: Ostwind']);
+    expect(text.match(/^# Tenant: .*$/gm)).toEqual([
+      '# Tenant: Quorl',
+      '# Tenant: Zelkor',
+      '# Tenant: Tandrel',
+      '# Tenant: Fernwald',
+      '# Tenant: Brevik',
+      '# Tenant: Ostwind',
+    ]);
     expect(text).toContain('# Tenant: Tandrel\n\n_(keine Strategie-Einträge angelegt)_\n\n---');
     expect(text).toMatch(/# Tenant: Brevik\n\n_\(Rollup fehlgeschlagen: .*kaputt.*\)_\n\n---/);
     expect(text.startsWith('# Tenant: Quorl\n\n## quorl\n\n---\n\n# Tenant: Zelkor')).toBe(true);
@@ -174,20 +231,40 @@ describe('entity types and details', () => {
   });
 
   it.each([
-    ['the example lists', { path: 'e', details: { manuals: ['docs/a.md', 'docs/', '', 'notes.txt', 'README.MD'] } }, ['menu_book:a.md:docs/a.md', 'menu_book:README.MD:README.MD']],
-    ['manuals before concepts, trimmed', { path: 'e', details: { concepts: [' k/x.md '], manuals: ['m.md'] } }, ['menu_book:m.md:m.md', 'lightbulb:x.md:k/x.md']],
+    [
+      'the example lists',
+      { path: 'e', details: { manuals: ['docs/a.md', 'docs/', '', 'notes.txt', 'README.MD'] } },
+      ['menu_book:a.md:docs/a.md', 'menu_book:README.MD:README.MD'],
+    ],
+    [
+      'manuals before concepts, trimmed',
+      { path: 'e', details: { concepts: [' k/x.md '], manuals: ['m.md'] } },
+      ['menu_book:m.md:m.md', 'lightbulb:x.md:k/x.md'],
+    ],
     ['a blank folder', { path: '  ', details: { manuals: ['a.md'] } }, []],
     ['no folder', { details: { manuals: ['a.md'] } }, []],
     ['details not an object', { path: 'e', details: ['a.md'] }, []],
     ['a list that is not one', { path: 'e', details: { manuals: 'a.md' } }, []],
-    ['paths leaving the folder', { path: 'e', details: { manuals: ['../x.md', '/etc/x.md', 'a\\b.md', 'a//b.md', './a.md', 'ok/./b.md'] } }, []],
+    [
+      'paths leaving the folder',
+      { path: 'e', details: { manuals: ['../x.md', '/etc/x.md', 'a\\b.md', 'a//b.md', './a.md', 'ok/./b.md'] } },
+      [],
+    ],
   ])('documents: %s', (_name, data, docs) => {
     expect(entityDocuments(data).map((d) => `${d.icon}:${d.label}:${d.relPath}`)).toEqual(docs);
   });
 
   it('orders the children by type, unlisted types last in first-seen order', () => {
     const rel = (target: string) => relationshipFromJson({ source: 'artifact/t/a', target, type: 'x' });
-    const groups = groupChildren([rel('zeta/t/1'), rel('output/t/1'), rel('goal/t/1'), rel('alpha/t/1'), rel('artifact/t/2'), rel('goal/t/2'), rel('')]);
+    const groups = groupChildren([
+      rel('zeta/t/1'),
+      rel('output/t/1'),
+      rel('goal/t/1'),
+      rel('alpha/t/1'),
+      rel('artifact/t/2'),
+      rel('goal/t/2'),
+      rel(''),
+    ]);
     expect(groups.map((g) => `${g.type}:${g.rows.length}`)).toEqual(['goal:2', 'artifact:1', 'zeta:1', 'output:1', 'alpha:1', ':1']);
   });
 
@@ -214,8 +291,19 @@ describe('entity types and details', () => {
   });
 
   it.each([
-    ['an object with nested values', { met: 5, pct: 62.5, limits: { offline: '24 h', filialen: 12 }, owners: ['anna', 'ben'] }, 'met: 5\npct: 62.5\nlimits: offline: 24 h · filialen: 12\nowners: anna, ben'],
-    ['a list of objects, one per line', [{ id: 'W1', title: 'Bon-Druck' }, { id: 'W2', title: 'Kasse' }], 'id: W1 · title: Bon-Druck\nid: W2 · title: Kasse'],
+    [
+      'an object with nested values',
+      { met: 5, pct: 62.5, limits: { offline: '24 h', filialen: 12 }, owners: ['anna', 'ben'] },
+      'met: 5\npct: 62.5\nlimits: offline: 24 h · filialen: 12\nowners: anna, ben',
+    ],
+    [
+      'a list of objects, one per line',
+      [
+        { id: 'W1', title: 'Bon-Druck' },
+        { id: 'W2', title: 'Kasse' },
+      ],
+      'id: W1 · title: Bon-Druck\nid: W2 · title: Kasse',
+    ],
     ['a list of texts', ['a', 'b'], 'a, b'],
   ])('writes %s without JSON', (_what, value, text) => {
     expect(fieldValueText(value)).toBe(text);

@@ -1,6 +1,23 @@
 import { describe, expect, it } from 'vitest';
-import { DashNode, filterAndSort, groupByType, OpenItem, openItemPriorityColor, dashStateColor, relativeTouch, artifactTypeLabel } from './artifactTypes';
-import { feedbackFormatDate, feedbackStatusColor, feedbackUnitFromJson, groupByEntity, groupByRevision, readFeedbackAnswer, tenantFeedbackSummary } from './feedback';
+import {
+  DashNode,
+  filterAndSort,
+  groupByType,
+  OpenItem,
+  openItemPriorityColor,
+  dashStateColor,
+  relativeTouch,
+  artifactTypeLabel,
+} from './artifactTypes';
+import {
+  feedbackFormatDate,
+  feedbackStatusColor,
+  feedbackUnitFromJson,
+  groupByEntity,
+  groupByRevision,
+  readFeedbackAnswer,
+  tenantFeedbackSummary,
+} from './feedback';
 import { annotationStorageKey } from './docsReview';
 import { studioFilter, studioTenantSubtitle, ansichtsformFor, StudioAnsichtsform } from './generic';
 import { StudioZeile, RtTenant } from '../../rooms';
@@ -33,9 +50,20 @@ describe('feedback', () => {
   });
 
   it('reads units with their defaults and skips what is not an object', () => {
-    const answer = readFeedbackAnswer({ records: [{}, 'x', { author: 7, status: 'applied', target_revision: 3 }], aggregations: { authors: ['a', 2], statuses: 'nope' } });
+    const answer = readFeedbackAnswer({
+      records: [{}, 'x', { author: 7, status: 'applied', target_revision: 3 }],
+      aggregations: { authors: ['a', 2], statuses: 'nope' },
+    });
     expect(answer.units).toHaveLength(2);
-    expect(answer.units[0]).toMatchObject({ author: '?', status: 'open', anchor: '', body: '', targetRevision: '—', entityKey: '—', entityTitle: undefined });
+    expect(answer.units[0]).toMatchObject({
+      author: '?',
+      status: 'open',
+      anchor: '',
+      body: '',
+      targetRevision: '—',
+      entityKey: '—',
+      entityTitle: undefined,
+    });
     expect(answer.units[1]).toMatchObject({ author: '7', targetRevision: '3' });
     expect([answer.authors, answer.statuses]).toEqual([['a', '2'], []]);
     expect(readFeedbackAnswer({ records: 'x' })).toEqual({ units: [], authors: [], statuses: [] });
@@ -105,7 +133,13 @@ describe('artifact type overview', () => {
   });
 
   it('orders the types by count, ties in first-seen order', () => {
-    const nodes = [node('a', { type: 'concept' }), node('b', { type: 'code-repo' }), node('c', { type: 'code-repo' }), node('d', { type: 'output' }), node('e')];
+    const nodes = [
+      node('a', { type: 'concept' }),
+      node('b', { type: 'code-repo' }),
+      node('c', { type: 'code-repo' }),
+      node('d', { type: 'output' }),
+      node('e'),
+    ];
     expect(groupByType(nodes)).toEqual([
       { type: 'code-repo', count: 2 },
       { type: 'concept', count: 1 },
@@ -114,7 +148,9 @@ describe('artifact type overview', () => {
     ]);
   });
 
-  const req = (total: number, met: number, open: number, inProgress = 0) => ({ requirements: { total, met, open, in_progress: inProgress } });
+  const req = (total: number, met: number, open: number, inProgress = 0) => ({
+    requirements: { total, met, open, in_progress: inProgress },
+  });
   const nodes = [
     node('old', { title: 'beta', last_touched: '2026-01-01T00:00:00Z', ...req(4, 1, 3) }),
     node('none', { title: 'Alpha', ...req(0, 0, 0) }),
@@ -159,7 +195,9 @@ describe('artifact type overview', () => {
 
   it('colours priorities and states', () => {
     expect(['p0', 'P1', 'P2', 'P3', 'x'].map(openItemPriorityColor)).toEqual([0xffd32f2f, 0xffef6c00, 0xff1976d2, 0xff757575, 0xff757575]);
-    expect(['Live', 'building', 'blocked', 'paused', 'x'].map(dashStateColor)).toEqual([0xff388e3c, 0xff1976d2, 0xffd32f2f, 0xffef6c00, 0xff757575]);
+    expect(['Live', 'building', 'blocked', 'paused', 'x'].map(dashStateColor)).toEqual([
+      0xff388e3c, 0xff1976d2, 0xffd32f2f, 0xffef6c00, 0xff757575,
+    ]);
   });
 });
 

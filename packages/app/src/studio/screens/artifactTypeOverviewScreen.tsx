@@ -70,7 +70,17 @@ interface OverviewState {
   readonly loading: boolean;
 }
 
-function NodeCard({ node, accent, now, onOpen }: { readonly node: DashNode; readonly accent: number; readonly now: number; readonly onOpen: () => void }) {
+function NodeCard({
+  node,
+  accent,
+  now,
+  onOpen,
+}: {
+  readonly node: DashNode;
+  readonly accent: number;
+  readonly now: number;
+  readonly onOpen: () => void;
+}) {
   const theme = useTheme();
   const subtle = useSubtle();
   const ratio = node.metRatio;
@@ -177,13 +187,26 @@ export function ArtifactTypeOverviewScreen({ client, machine, tenant, tenantLabe
 
   const open = (node: DashNode) => {
     void RecentEntitiesService.instance.record(new RecentEntity('artifact', tenant, node.slug, node.title, new Date(clock.now())));
-    pages.push(<EntityDetailScreen client={client} machine={machine} tenant={tenant} accent={accent} entityType="artifact" slug={node.slug} title={node.title} />);
+    pages.push(
+      <EntityDetailScreen
+        client={client}
+        machine={machine}
+        tenant={tenant}
+        accent={accent}
+        entityType="artifact"
+        slug={node.slug}
+        title={node.title}
+      />,
+    );
   };
 
   let body: ReactNode;
   if (state.error !== undefined) {
     body = (
-      <Box data-key="type-overview-error" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, p: 4, textAlign: 'center' }}>
+      <Box
+        data-key="type-overview-error"
+        sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, p: 4, textAlign: 'center' }}
+      >
         <ErrorOutlineOutlined color="error" />
         <Typography variant="body2">{state.error}</Typography>
         {!state.loading && (
@@ -213,7 +236,10 @@ export function ArtifactTypeOverviewScreen({ client, machine, tenant, tenantLabe
       );
       body = (
         <Box sx={{ p: 2 }}>
-          <Box data-key="type-summary" sx={{ display: 'flex', alignItems: 'center', p: 1.5, borderRadius: '10px', backgroundColor: tint(accent, 0.08), mb: 2 }}>
+          <Box
+            data-key="type-summary"
+            sx={{ display: 'flex', alignItems: 'center', p: 1.5, borderRadius: '10px', backgroundColor: tint(accent, 0.08), mb: 2 }}
+          >
             {figure(nodes.length, 'Artifacts')}
             <Divider orientation="vertical" flexItem />
             {figure(types.length, 'Typen')}
@@ -223,17 +249,44 @@ export function ArtifactTypeOverviewScreen({ client, machine, tenant, tenantLabe
           <Box sx={{ display: 'grid', gridTemplateColumns: `repeat(${typeTileColumns(width)}, minmax(0, 1fr))`, gap: '12px' }}>
             {types.map((t) => (
               <Card key={t.type} variant="outlined" data-key={`type-tile-${t.type}`} sx={{ aspectRatio: '1.05' }}>
-                <CardActionArea onClick={() => setSelected(t.type)} sx={{ height: '100%', p: 1.5, display: 'flex', flexDirection: 'column', alignItems: 'stretch', justifyContent: 'space-between' }}>
+                <CardActionArea
+                  onClick={() => setSelected(t.type)}
+                  sx={{
+                    height: '100%',
+                    p: 1.5,
+                    display: 'flex',
+                    flexDirection: 'column',
+                    alignItems: 'stretch',
+                    justifyContent: 'space-between',
+                  }}
+                >
                   <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start' }}>
-                    <Box sx={{ width: 36, height: 36, borderRadius: '10px', backgroundColor: tint(accent, 0.15), color: css(accent), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+                    <Box
+                      sx={{
+                        width: 36,
+                        height: 36,
+                        borderRadius: '10px',
+                        backgroundColor: tint(accent, 0.15),
+                        color: css(accent),
+                        display: 'flex',
+                        alignItems: 'center',
+                        justifyContent: 'center',
+                      }}
+                    >
                       <StudioIcon name={artifactTypeIcons[t.type] ?? 'category'} />
                     </Box>
-                    <Box component="span" sx={{ px: 1, borderRadius: '10px', backgroundColor: css(accent), color: '#fff', fontSize: 12, fontWeight: 700 }}>
+                    <Box
+                      component="span"
+                      sx={{ px: 1, borderRadius: '10px', backgroundColor: css(accent), color: '#fff', fontSize: 12, fontWeight: 700 }}
+                    >
                       {t.count}
                     </Box>
                   </Box>
                   <Box>
-                    <Typography variant="body2" sx={{ fontWeight: 700, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+                    <Typography
+                      variant="body2"
+                      sx={{ fontWeight: 700, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+                    >
                       {artifactTypeLabel(t.type)}
                     </Typography>
                     <Typography variant="caption" sx={{ color: subtle }}>
@@ -255,7 +308,13 @@ export function ArtifactTypeOverviewScreen({ client, machine, tenant, tenantLabe
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 1 }}>
           <Box sx={{ display: 'flex', gap: 0.75, overflowX: 'auto', flex: 1 }}>
             {Object.values(StatusFilter).map((f) => (
-              <Chip key={f} label={filterLabels[f]} color={f === filter ? 'primary' : 'default'} variant={f === filter ? 'filled' : 'outlined'} onClick={() => setFilter(f)} />
+              <Chip
+                key={f}
+                label={filterLabels[f]}
+                color={f === filter ? 'primary' : 'default'}
+                variant={f === filter ? 'filled' : 'outlined'}
+                onClick={() => setFilter(f)}
+              />
             ))}
           </Box>
           <Tooltip title={T.sort}>

@@ -64,7 +64,11 @@ export interface BusinessLineDashboardScreenProps extends StudioTenantProps {
 }
 
 /** Loads the dashboard; a 404 gives the tenant's sample under the banner. */
-export async function loadDashboard(client: StudioTenantProps['client'], tenant: string, businessLine: string | undefined): Promise<DashboardData> {
+export async function loadDashboard(
+  client: StudioTenantProps['client'],
+  tenant: string,
+  businessLine: string | undefined,
+): Promise<DashboardData> {
   try {
     return buildDashboardData(await client.getArtifactsByBusinessLine({ tenant, ...(businessLine ? { businessLine } : {}) }), false);
   } catch (e) {
@@ -77,7 +81,12 @@ export async function loadDashboard(client: StudioTenantProps['client'], tenant:
 export function ArtifactStateBadge({ state }: { readonly state: string | undefined }) {
   const subtle = useSubtle();
   const shown = (state ?? '').trim();
-  if (shown === '') return <Typography component="span" variant="caption" sx={{ color: subtle }}>—</Typography>;
+  if (shown === '')
+    return (
+      <Typography component="span" variant="caption" sx={{ color: subtle }}>
+        —
+      </Typography>
+    );
   const color = artifactStateColor(shown) ?? parseCssColor(subtle) ?? 0xff757575;
   return (
     <Pill color={color} opacity={0.14}>
@@ -125,7 +134,12 @@ export function CompletionCell({ row }: { readonly row: ArtifactRow }) {
 
 function NextStepCell({ title }: { readonly title: string | undefined }) {
   const subtle = useSubtle();
-  if (!title) return <Typography variant="caption" sx={{ color: subtle }}>—</Typography>;
+  if (!title)
+    return (
+      <Typography variant="caption" sx={{ color: subtle }}>
+        —
+      </Typography>
+    );
   return (
     <Box sx={{ display: 'flex', gap: 0.5, alignItems: 'flex-start' }}>
       <ArrowForward sx={{ fontSize: 14, mt: '2px' }} />
@@ -161,7 +175,11 @@ function Section({
   return (
     <Card variant="outlined" data-key={`bl-section-${group.businessLine}`} sx={{ mx: 2, mb: 2 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1.5, backgroundColor: tint(color, 0.08) }}>
-        {group.isUnassigned ? <HelpOutline data-key="bl-unassigned-icon" sx={{ color: css(color) }} /> : <AccountTreeOutlined sx={{ color: css(color) }} />}
+        {group.isUnassigned ? (
+          <HelpOutline data-key="bl-unassigned-icon" sx={{ color: css(color) }} />
+        ) : (
+          <AccountTreeOutlined sx={{ color: css(color) }} />
+        )}
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, minWidth: 0 }}>
             <Typography variant="subtitle2" noWrap sx={{ fontWeight: 600, color: group.isUnassigned ? subtle : undefined }}>
@@ -212,7 +230,16 @@ function Section({
               {i > 0 && <Divider />}
               <ButtonBase
                 onClick={() => onOpen(row)}
-                sx={{ display: 'grid', gridTemplateColumns: '5fr 4fr 2fr 4fr 24px', gap: 1, px: 1.5, py: 1, width: '100%', textAlign: 'left', alignItems: 'center' }}
+                sx={{
+                  display: 'grid',
+                  gridTemplateColumns: '5fr 4fr 2fr 4fr 24px',
+                  gap: 1,
+                  px: 1.5,
+                  py: 1,
+                  width: '100%',
+                  textAlign: 'left',
+                  alignItems: 'center',
+                }}
               >
                 <Box sx={{ minWidth: 0 }}>
                   <Typography variant="body2" sx={clamp2}>
@@ -274,11 +301,31 @@ export function BusinessLineDashboardScreen(props: BusinessLineDashboardScreenPr
 
   const open = (row: ArtifactRow) => {
     void RecentEntitiesService.instance.record(new RecentEntity('artifact', row.tenant, row.slug, row.title, new Date()));
-    pages.push(<EntityDetailScreen client={client} machine={machine} tenant={row.tenant} accent={accent} entityType="artifact" slug={row.slug} title={row.title} />);
+    pages.push(
+      <EntityDetailScreen
+        client={client}
+        machine={machine}
+        tenant={row.tenant}
+        accent={accent}
+        entityType="artifact"
+        slug={row.slug}
+        title={row.title}
+      />,
+    );
   };
   const focus = (group: BusinessLineGroup) => {
     if (group.isUnassigned) return;
-    pages.push(<BusinessLineDashboardScreen client={client} machine={machine} tenant={group.tenant} tenantLabel={tenantLabel} accent={accent} businessLine={group.businessLine} businessLineTitle={group.title} />);
+    pages.push(
+      <BusinessLineDashboardScreen
+        client={client}
+        machine={machine}
+        tenant={group.tenant}
+        tenantLabel={tenantLabel}
+        accent={accent}
+        businessLine={group.businessLine}
+        businessLineTitle={group.title}
+      />,
+    );
   };
 
   let body: ReactNode;
@@ -302,7 +349,16 @@ export function BusinessLineDashboardScreen(props: BusinessLineDashboardScreenPr
         {data.sample && (
           <Box
             data-key="bl-sample-banner"
-            sx={{ display: 'flex', gap: 1, alignItems: 'flex-start', m: 2, p: 1.5, borderRadius: '10px', backgroundColor: tint(materialColors.amber, 0.15), border: `1px solid ${tint(materialColors.amber, 0.5)}` }}
+            sx={{
+              display: 'flex',
+              gap: 1,
+              alignItems: 'flex-start',
+              m: 2,
+              p: 1.5,
+              borderRadius: '10px',
+              backgroundColor: tint(materialColors.amber, 0.15),
+              border: `1px solid ${tint(materialColors.amber, 0.5)}`,
+            }}
           >
             <ScienceOutlined sx={{ color: css(materialColors.amber) }} />
             <Typography variant="body2">{T.banner}</Typography>
@@ -312,7 +368,15 @@ export function BusinessLineDashboardScreen(props: BusinessLineDashboardScreenPr
           {dashboardSummaryText(data.groups.length, data.artifactCount)}
         </Typography>
         {data.groups.map((g, i) => (
-          <Section key={`${g.businessLine}-${i}`} group={g} accent={accent} wide={wide} canFocus={!businessLine} onFocus={() => focus(g)} onOpen={open} />
+          <Section
+            key={`${g.businessLine}-${i}`}
+            group={g}
+            accent={accent}
+            wide={wide}
+            canFocus={!businessLine}
+            onFocus={() => focus(g)}
+            onOpen={open}
+          />
         ))}
       </Box>
     );

@@ -40,7 +40,14 @@ export interface DocsReviewScreenProps {
 /** The review page: title and subtitle over the document with its annotations. */
 export function DocsReviewScreen({ client, machine, path, title, subtitle }: DocsReviewScreenProps) {
   return (
-    <StudioPage title={<Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{title}</Box>} subtitle={subtitle}>
+    <StudioPage
+      title={
+        <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+          {title}
+        </Box>
+      }
+      subtitle={subtitle}
+    >
       <DocsReviewView client={client} machine={machine} path={path} />
     </StudioPage>
   );
@@ -62,7 +69,12 @@ export interface DocsReviewViewProps {
 }
 
 const interaction = new QuorlMarkdownInteractionConfig();
-const allFilters = new QuorlRenderingFilters({ showComments: true, showBookmarksMine: true, showBookmarksOthers: true, showRevisions: true });
+const allFilters = new QuorlRenderingFilters({
+  showComments: true,
+  showBookmarksMine: true,
+  showBookmarksOthers: true,
+  showRevisions: true,
+});
 
 // A held block opens the view's block actions, not the app-wide screenshot feedback.
 const longPressMs = 500;
@@ -87,10 +99,15 @@ export function DocsReviewView({ client, path, user: givenUser }: DocsReviewView
         clock,
         put: (save) => client.putAnnotations(save.storageKey, save.document, save.userId),
         onFailure: (error, save) =>
-          ErrorReporter.warn('vexa_app.docs_review.annotations_save', 'save_failed', `Persisting annotation sidecar failed: ${String(error)}`, {
-            sanitised: save.storageKey,
-            file: String(save.document.documentId ?? ''),
-          }),
+          ErrorReporter.warn(
+            'vexa_app.docs_review.annotations_save',
+            'save_failed',
+            `Persisting annotation sidecar failed: ${String(error)}`,
+            {
+              sanitised: save.storageKey,
+              file: String(save.document.documentId ?? ''),
+            },
+          ),
       }),
   );
 
@@ -108,7 +125,10 @@ export function DocsReviewView({ client, path, user: givenUser }: DocsReviewView
         annotations.load(doc.comments);
         bookmarks.load(doc.bookmarks);
       } catch (e) {
-        ErrorReporter.warn('vexa_app.docs_review.annotations_load', 'load_failed', `Loading annotation sidecar failed: ${String(e)}`, { sanitised: storageKey, file: path });
+        ErrorReporter.warn('vexa_app.docs_review.annotations_load', 'load_failed', `Loading annotation sidecar failed: ${String(e)}`, {
+          sanitised: storageKey,
+          file: path,
+        });
         blocked = !isNothingStored(e);
       }
     }
@@ -148,7 +168,16 @@ export function DocsReviewView({ client, path, user: givenUser }: DocsReviewView
 
   if (load.status === 'loading') return <CentredSpinner />;
   if (load.status === 'failed')
-    return <InlineErrorView message={T.failed} error={load.error} tag="docs_review.load" extra={{ file: path }} onRetry={reload} stack={stackOf(load.error)} />;
+    return (
+      <InlineErrorView
+        message={T.failed}
+        error={load.error}
+        tag="docs_review.load"
+        extra={{ file: path }}
+        onRetry={reload}
+        stack={stackOf(load.error)}
+      />
+    );
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       {load.data.blocked && (
@@ -158,25 +187,25 @@ export function DocsReviewView({ client, path, user: givenUser }: DocsReviewView
       )}
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <LongPressClaim duration={longPressMs}>
-        <QuorlMarkdownView
-          markdown={load.data.text}
-          capabilities={reviewCapabilities}
-          interactionConfig={interaction}
-          annotationController={annotations}
-          bookmarkController={bookmarks}
-          userContext={user ? new QuorlUserContext(user.id, user.displayName) : QuorlUserContext.anonymous}
-          users={user ? [new QuorlUserRef(user.id, user.displayName)] : []}
-          filters={allFilters}
-          showFilterBar
-          contentPadding={16}
-          clock={clock}
-          texts={QuorlMarkdownTexts.german}
-          onCommentCreated={requestSave}
-          onCommentUpdated={requestSave}
-          onCommentDeleted={requestSave}
-          onBookmarkCreated={requestSave}
-          onBookmarkDeleted={requestSave}
-        />
+          <QuorlMarkdownView
+            markdown={load.data.text}
+            capabilities={reviewCapabilities}
+            interactionConfig={interaction}
+            annotationController={annotations}
+            bookmarkController={bookmarks}
+            userContext={user ? new QuorlUserContext(user.id, user.displayName) : QuorlUserContext.anonymous}
+            users={user ? [new QuorlUserRef(user.id, user.displayName)] : []}
+            filters={allFilters}
+            showFilterBar
+            contentPadding={16}
+            clock={clock}
+            texts={QuorlMarkdownTexts.german}
+            onCommentCreated={requestSave}
+            onCommentUpdated={requestSave}
+            onCommentDeleted={requestSave}
+            onBookmarkCreated={requestSave}
+            onBookmarkDeleted={requestSave}
+          />
         </LongPressClaim>
       </Box>
     </Box>

@@ -34,9 +34,10 @@ function review(getAnnotations: () => unknown, options: { signedOut?: boolean } 
       puts.push({ key, comments: body.comments });
     }) as never,
   });
-  const view = renderStudio(<DocsReviewView client={client} machine="talvor" path="docs/guide/intro.md" user={options.signedOut ? null : user} />, [
-    overrideProvider(studioClockProvider, { value: clock }),
-  ]);
+  const view = renderStudio(
+    <DocsReviewView client={client} machine="talvor" path="docs/guide/intro.md" user={options.signedOut ? null : user} />,
+    [overrideProvider(studioClockProvider, { value: clock })],
+  );
   return { clock, puts, client, view };
 }
 

@@ -10,7 +10,15 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { InlineErrorView } from '@quorl/log-ui';
 import { RecentEntitiesService, RecentEntity, usePageNavigator } from '../../home';
-import { type DrillChild, dashboardBusinessLine, drillEmptyText, layerAccent, layerLabel, nextLayer, readChildren } from '../models/hierarchy';
+import {
+  type DrillChild,
+  dashboardBusinessLine,
+  drillEmptyText,
+  layerAccent,
+  layerLabel,
+  nextLayer,
+  readChildren,
+} from '../models/hierarchy';
 import { studioTenantSessionKey } from '../models/tenants';
 import { StrategyStudioChatScope } from '../widgets/chatScope';
 import { CentredSpinner, Pill, StudioPage, useSubtle } from '../widgets/studioWidgets';
@@ -33,7 +41,9 @@ export function DrillDownListScreen(props: DrillDownListScreenProps) {
   const subtle = useSubtle();
   const label = layerLabel(childType);
   const layerColor = layerAccent(childType, accent);
-  const [load, reload] = useStudioLoad(async () => readChildren(await client.listChildren({ childType, tenant, ...(parentKey !== undefined ? { parent: parentKey } : {}) })));
+  const [load, reload] = useStudioLoad(async () =>
+    readChildren(await client.listChildren({ childType, tenant, ...(parentKey !== undefined ? { parent: parentKey } : {}) })),
+  );
   const line = dashboardBusinessLine(parentKey);
   const showDashboard = line !== undefined || childType === 'business-line';
 
@@ -42,7 +52,17 @@ export function DrillDownListScreen(props: DrillDownListScreenProps) {
     void RecentEntitiesService.instance.record(new RecentEntity(childType, tenant, child.slug, child.title, new Date()));
     const next = nextLayer(childType);
     if (childType === 'artifact' || next === undefined) {
-      pages.push(<EntityDetailScreen client={client} machine={machine} tenant={tenant} accent={accent} entityType={childType} slug={child.slug} title={child.title} />);
+      pages.push(
+        <EntityDetailScreen
+          client={client}
+          machine={machine}
+          tenant={tenant}
+          accent={accent}
+          entityType={childType}
+          slug={child.slug}
+          title={child.title}
+        />,
+      );
     } else {
       pages.push(
         <DrillDownListScreen
@@ -75,7 +95,10 @@ export function DrillDownListScreen(props: DrillDownListScreenProps) {
     );
   else if (load.data.children.length === 0)
     body = (
-      <Box data-key="drill-empty" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', p: 4, gap: 1, color: subtle }}>
+      <Box
+        data-key="drill-empty"
+        sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', p: 4, gap: 1, color: subtle }}
+      >
         <LinkOff sx={{ fontSize: 40 }} />
         <Typography variant="body2">{drillEmptyText(label)}</Typography>
         {load.data.note && (
@@ -92,7 +115,10 @@ export function DrillDownListScreen(props: DrillDownListScreenProps) {
           <Box key={`${c.key ?? c.slug}-${i}`}>
             {i > 0 && <Divider />}
             <ListItemButton disabled={c.key === undefined} onClick={() => open(c)} sx={{ gap: 1, '&.Mui-disabled': { opacity: 1 } }}>
-              <Typography variant="body1" sx={{ flex: 1, minWidth: 0, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+              <Typography
+                variant="body1"
+                sx={{ flex: 1, minWidth: 0, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+              >
                 {c.title}
               </Typography>
               {c.status !== '' && <Pill color={layerColor}>{c.status}</Pill>}
@@ -120,7 +146,9 @@ export function DrillDownListScreen(props: DrillDownListScreenProps) {
                       tenant={tenant}
                       tenantLabel={tenantLabel}
                       accent={accent}
-                      {...(line !== undefined ? { businessLine: line, ...(parentTitle !== undefined ? { businessLineTitle: parentTitle } : {}) } : {})}
+                      {...(line !== undefined
+                        ? { businessLine: line, ...(parentTitle !== undefined ? { businessLineTitle: parentTitle } : {}) }
+                        : {})}
                     />,
                   )
                 }
@@ -141,4 +169,3 @@ export function DrillDownListScreen(props: DrillDownListScreenProps) {
     </StrategyStudioChatScope>
   );
 }
-

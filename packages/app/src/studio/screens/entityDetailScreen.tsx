@@ -50,7 +50,8 @@ export const entityDetailTexts = Object.freeze({
   rollup: 'Rollup-Markdown ansehen + teilen',
   failed: 'Entity konnte nicht geladen werden.',
   relationshipsFailed: 'Beziehungen konnten nicht geladen werden.',
-  noRelationships: 'Keine Beziehungen (V2). Hinweis: Datenmigration H2 lief am 2026-05-25 — falls erwartet, prüfe relationships/ im Tenant-Repo.',
+  noRelationships:
+    'Keine Beziehungen (V2). Hinweis: Datenmigration H2 lief am 2026-05-25 — falls erwartet, prüfe relationships/ im Tenant-Repo.',
   unknownType: 'Ziel-Entity hat einen unbekannten Typ. Schema-Update nötig?',
   fields: 'FELDER',
   subCollections: 'UNTER-SAMMLUNGEN',
@@ -121,7 +122,17 @@ export function EntityDetailScreen(props: EntityDetailScreenProps) {
       return;
     }
     void RecentEntitiesService.instance.record(new RecentEntity(type, drillTenant, drillSlug, drillTitle, new Date()));
-    pages.push(<EntityDetailScreen client={client} machine={machine} tenant={drillTenant} accent={accent} entityType={type} slug={drillSlug} title={drillTitle} />);
+    pages.push(
+      <EntityDetailScreen
+        client={client}
+        machine={machine}
+        tenant={drillTenant}
+        accent={accent}
+        entityType={type}
+        slug={drillSlug}
+        title={drillTitle}
+      />,
+    );
   };
 
   const relationRow = (r: StudioRelationship, outgoing: boolean, i: number) => {
@@ -132,7 +143,13 @@ export function EntityDetailScreen(props: EntityDetailScreenProps) {
     const relType = r.type ?? '?';
     const where = `${parts.type}/${parts.tenant}`;
     return (
-      <ListItemButton key={i} dense onClick={() => drill(parts.type, parts.tenant, parts.slug, endTitle)} sx={{ gap: 1.5 }} data-key="relationship-row">
+      <ListItemButton
+        key={i}
+        dense
+        onClick={() => drill(parts.type, parts.tenant, parts.slug, endTitle)}
+        sx={{ gap: 1.5 }}
+        data-key="relationship-row"
+      >
         {outgoing ? <StudioIcon name={studioTypeOf(parts.type).icon} sx={{ color }} /> : <ArrowUpward sx={{ color }} />}
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography variant="body2" noWrap>
@@ -182,7 +199,14 @@ export function EntityDetailScreen(props: EntityDetailScreenProps) {
               const t = studioTypeOf(g.type);
               const color = typeColor(g.type, subtleArgb);
               return (
-                <Accordion key={g.type} defaultExpanded disableGutters variant="outlined" sx={{ mx: 2, mb: 1 }} data-key={`children-${g.type}`}>
+                <Accordion
+                  key={g.type}
+                  defaultExpanded
+                  disableGutters
+                  variant="outlined"
+                  sx={{ mx: 2, mb: 1 }}
+                  data-key={`children-${g.type}`}
+                >
                   <AccordionSummary>
                     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
                       <IconSquare color={color} size={28}>
@@ -208,20 +232,30 @@ export function EntityDetailScreen(props: EntityDetailScreenProps) {
       <Card variant="outlined" data-key="operator-feedback" sx={{ mx: 2, mb: 2 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1.5 }}>
           <ForumOutlined fontSize="small" />
-          <Typography variant="caption" sx={{ fontWeight: 600, letterSpacing: '1px' }}>{`OPERATOR-FEEDBACK (${records.length})`}</Typography>
+          <Typography
+            variant="caption"
+            sx={{ fontWeight: 600, letterSpacing: '1px' }}
+          >{`OPERATOR-FEEDBACK (${records.length})`}</Typography>
         </Box>
         {records.map((rec, i) => {
           const summary = rec.summary === undefined || rec.summary === null ? '' : textForm(rec.summary);
           return (
             <Box key={i} sx={{ px: 2, pb: 1 }}>
               <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-                <Chip size="small" color="primary" label={rec.source === undefined || rec.source === null ? 'other' : textForm(rec.source)} />
+                <Chip
+                  size="small"
+                  color="primary"
+                  label={rec.source === undefined || rec.source === null ? 'other' : textForm(rec.source)}
+                />
                 <Typography variant="caption" sx={{ color: subtle }}>
                   {rec.ts === undefined || rec.ts === null ? '' : textForm(rec.ts)}
                 </Typography>
               </Box>
               {summary !== '' && (
-                <Typography variant="body2" sx={{ mt: 0.5, display: '-webkit-box', WebkitLineClamp: 4, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+                <Typography
+                  variant="body2"
+                  sx={{ mt: 0.5, display: '-webkit-box', WebkitLineClamp: 4, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+                >
                   {summary}
                 </Typography>
               )}
@@ -236,7 +270,16 @@ export function EntityDetailScreen(props: EntityDetailScreenProps) {
   let body: ReactNode;
   if (entity.status === 'loading') body = <CentredSpinner />;
   else if (entity.status === 'failed')
-    body = <InlineErrorView message={T.failed} error={entity.error} tag="entity_detail.load_doc" extra={{ entity_key: key }} onRetry={reloadEntity} stack={stackOf(entity.error)} />;
+    body = (
+      <InlineErrorView
+        message={T.failed}
+        error={entity.error}
+        tag="entity_detail.load_doc"
+        extra={{ entity_key: key }}
+        onRetry={reloadEntity}
+        stack={stackOf(entity.error)}
+      />
+    );
   else {
     const data = entity.data;
     const docs = entityDocuments(data);
@@ -246,7 +289,19 @@ export function EntityDetailScreen(props: EntityDetailScreenProps) {
     body = (
       <Box sx={{ py: 1 }}>
         <Card variant="outlined" sx={{ mx: 2, mb: 2, p: 2 }}>
-          <Box component="span" sx={{ display: 'inline-block', px: 1, py: '2px', borderRadius: '10px', color: css(accent), backgroundColor: tint(accent, 0.15), fontWeight: 600, fontSize: 12 }}>
+          <Box
+            component="span"
+            sx={{
+              display: 'inline-block',
+              px: 1,
+              py: '2px',
+              borderRadius: '10px',
+              color: css(accent),
+              backgroundColor: tint(accent, 0.15),
+              fontWeight: 600,
+              fontSize: 12,
+            }}
+          >
             {`${entityType} · ${tenant}`}
           </Box>
           <Typography variant="h6" sx={{ mt: 1 }}>
@@ -265,7 +320,15 @@ export function EntityDetailScreen(props: EntityDetailScreenProps) {
                 key={`${d.icon}-${d.relPath}`}
                 sx={{ gap: 1.5 }}
                 onClick={() =>
-                  pages.push(<DocsReviewScreen client={client} machine={machine} path={`${folder}/${d.relPath}`} title={d.label} subtitle={`${title} · ${folder}`} />)
+                  pages.push(
+                    <DocsReviewScreen
+                      client={client}
+                      machine={machine}
+                      path={`${folder}/${d.relPath}`}
+                      title={d.label}
+                      subtitle={`${title} · ${folder}`}
+                    />,
+                  )
                 }
               >
                 <StudioIcon name={d.icon} sx={{ color: css(accent) }} />
@@ -298,7 +361,11 @@ export function EntityDetailScreen(props: EntityDetailScreenProps) {
             ))}
           </Box>
         )}
-        {hasUnits ? <FeedbackUnitsSection client={client} machine={machine} entityKey={key} tenant={tenant} accent={accent} /> : activityPart()}
+        {hasUnits ? (
+          <FeedbackUnitsSection client={client} machine={machine} entityKey={key} tenant={tenant} accent={accent} />
+        ) : (
+          activityPart()
+        )}
         {subs.length > 0 && (
           <Card variant="outlined" data-key="sub-collections" sx={{ mx: 2, mb: 2, p: 1.5 }}>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
@@ -324,10 +391,19 @@ export function EntityDetailScreen(props: EntityDetailScreenProps) {
   return (
     <StrategyStudioChatScope sessionKey={studioTenantSessionKey(tenant)}>
       <StudioPage
-        title={<Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{title}</Box>}
+        title={
+          <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+            {title}
+          </Box>
+        }
         actions={
           <Tooltip title={T.rollup}>
-            <IconButton aria-label={T.rollup} onClick={() => pages.push(<RollupViewScreen client={client} machine={machine} entityKey={key} entityTitle={title} initialDepth={3} />)}>
+            <IconButton
+              aria-label={T.rollup}
+              onClick={() =>
+                pages.push(<RollupViewScreen client={client} machine={machine} entityKey={key} entityTitle={title} initialDepth={3} />)
+              }
+            >
               <ArticleOutlined />
             </IconButton>
           </Tooltip>

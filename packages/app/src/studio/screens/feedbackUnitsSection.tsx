@@ -70,7 +70,13 @@ export function FeedbackUnitsSection({ client, machine, entityKey, tenant, accen
         </Typography>
       </Box>
       <FacetChips label="Status" values={answer.statuses} selected={status} tintOf={feedbackStatusColor} onChange={setStatus} />
-      <FacetChips label="Autor" values={answer.authors} selected={author} tintOf={() => colorSchemeOfTheme(theme).primary} onChange={setAuthor} />
+      <FacetChips
+        label="Autor"
+        values={answer.authors}
+        selected={author}
+        tintOf={() => colorSchemeOfTheme(theme).primary}
+        onChange={setAuthor}
+      />
       {passing.length === 0 ? (
         <Typography variant="body2" sx={{ fontStyle: 'italic', color: subtle, px: 2, py: 1 }}>
           {T.noMatch}
@@ -100,7 +106,11 @@ export function FeedbackUnitsSection({ client, machine, entityKey, tenant, accen
         ))
       )}
       <Divider />
-      <Button startIcon={<TravelExplore />} onClick={() => pages.push(<TenantFeedbackScreen client={client} machine={machine} tenant={tenant} accent={accent} />)} sx={{ m: 1 }}>
+      <Button
+        startIcon={<TravelExplore />}
+        onClick={() => pages.push(<TenantFeedbackScreen client={client} machine={machine} tenant={tenant} accent={accent} />)}
+        sx={{ m: 1 }}
+      >
         {T.tenant}
       </Button>
     </Card>

@@ -16,7 +16,15 @@ export function feedbackStatusBadge(theme: Theme, status: string): ReactNode {
     <Box
       component="span"
       data-key="feedback-status-badge"
-      sx={{ ...theme.typography.caption, fontWeight: 700, px: 1, py: '1px', borderRadius: '10px', color: cssColor(color), backgroundColor: cssColor(withOpacity(color, 0.16)) }}
+      sx={{
+        ...theme.typography.caption,
+        fontWeight: 700,
+        px: 1,
+        py: '1px',
+        borderRadius: '10px',
+        color: cssColor(color),
+        backgroundColor: cssColor(withOpacity(color, 0.16)),
+      }}
     >
       {status}
     </Box>
@@ -62,7 +70,15 @@ export function FacetChips({
 }
 
 /** One feedback unit: author, status and time, the quoted passage and the text. */
-export function FeedbackUnitRow({ unit, accent, showRevision = false }: { readonly unit: FeedbackUnit; readonly accent: number; readonly showRevision?: boolean }) {
+export function FeedbackUnitRow({
+  unit,
+  accent,
+  showRevision = false,
+}: {
+  readonly unit: FeedbackUnit;
+  readonly accent: number;
+  readonly showRevision?: boolean;
+}) {
   const theme = useTheme();
   const subtle = useSubtle();
   return (
@@ -80,7 +96,16 @@ export function FeedbackUnitRow({ unit, accent, showRevision = false }: { readon
         </Typography>
       )}
       {unit.anchor !== '' && (
-        <Box sx={{ display: 'flex', gap: 1, mt: 1, p: 1, backgroundColor: theme.palette.background.paper, borderLeft: `3px solid ${css(accent)}` }}>
+        <Box
+          sx={{
+            display: 'flex',
+            gap: 1,
+            mt: 1,
+            p: 1,
+            backgroundColor: theme.palette.background.paper,
+            borderLeft: `3px solid ${css(accent)}`,
+          }}
+        >
           <FormatQuote fontSize="small" />
           <Typography variant="body2" sx={{ fontStyle: 'italic' }}>
             {unit.anchor}

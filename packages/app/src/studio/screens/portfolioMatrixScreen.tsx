@@ -66,7 +66,14 @@ function CellView({ cell, row, column }: { readonly cell: PortfolioCell; readonl
   const theme = useTheme();
   const [open, setOpen] = useState(false);
   const border = `1px solid ${theme.palette.divider}`;
-  const frame = { width: S.columnWidth, height: S.rowHeight, borderRight: border, borderBottom: border, boxSizing: 'border-box', flexShrink: 0 } as const;
+  const frame = {
+    width: S.columnWidth,
+    height: S.rowHeight,
+    borderRight: border,
+    borderBottom: border,
+    boxSizing: 'border-box',
+    flexShrink: 0,
+  } as const;
   if (cell.isEmpty) return <Box data-key="pm-cell-empty" sx={frame} />;
   const color = cell.color(colorSchemeOfTheme(theme));
   const text = cell.label === '' ? cell.state : cell.label;
@@ -78,7 +85,16 @@ function CellView({ cell, row, column }: { readonly cell: PortfolioCell; readonl
           data-color={css(color)}
           role="button"
           onClick={() => setOpen(true)}
-          sx={{ ...frame, cursor: 'pointer', backgroundColor: tint(color, 0.14), display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 0.5, px: 0.5 }}
+          sx={{
+            ...frame,
+            cursor: 'pointer',
+            backgroundColor: tint(color, 0.14),
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 0.5,
+            px: 0.5,
+          }}
         >
           <Box sx={{ width: 8, height: 8, borderRadius: '50%', backgroundColor: css(color), flexShrink: 0 }} />
           {text !== '' && (
@@ -168,7 +184,17 @@ function MatrixTable({ matrix, onRefresh }: { readonly matrix: PortfolioMatrix; 
         <Box ref={header} data-key="pm-header" sx={{ overflow: 'hidden', flex: 1, pointerEvents: 'none' }}>
           <Box sx={{ width: cellsWidth, display: 'flex', height: '100%' }}>
             {columns.map((c) => (
-              <Box key={c.key} sx={{ width: S.columnWidth, flexShrink: 0, textAlign: 'center', display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
+              <Box
+                key={c.key}
+                sx={{
+                  width: S.columnWidth,
+                  flexShrink: 0,
+                  textAlign: 'center',
+                  display: 'flex',
+                  flexDirection: 'column',
+                  justifyContent: 'center',
+                }}
+              >
                 <Typography variant="body2" noWrap sx={{ fontWeight: 700 }}>
                   {c.shortLabel}
                 </Typography>
@@ -183,20 +209,63 @@ function MatrixTable({ matrix, onRefresh }: { readonly matrix: PortfolioMatrix; 
         </Box>
       </Box>
       <Box sx={{ display: 'flex', flex: 1, minHeight: 0 }}>
-        <Box ref={first} data-key="pm-first-column" onScroll={onFirstScroll} sx={{ width: S.firstColumnWidth, flexShrink: 0, overflowY: 'auto', overflowX: 'hidden', scrollbarWidth: 'none', borderRight: `1px solid ${theme.palette.divider}` }}>
+        <Box
+          ref={first}
+          data-key="pm-first-column"
+          onScroll={onFirstScroll}
+          sx={{
+            width: S.firstColumnWidth,
+            flexShrink: 0,
+            overflowY: 'auto',
+            overflowX: 'hidden',
+            scrollbarWidth: 'none',
+            borderRight: `1px solid ${theme.palette.divider}`,
+          }}
+        >
           <Box sx={{ height: total, position: 'relative' }}>
             {shownLines.map((line, i) => {
               const index = from + i;
               const top = offsets[index];
               return line.kind === 'group' ? (
-                <Box key={index} data-key="pm-group-title" sx={{ position: 'absolute', top, left: 0, right: 0, height: S.groupHeight, backgroundColor: surface, display: 'flex', alignItems: 'center', px: 1 }}>
+                <Box
+                  key={index}
+                  data-key="pm-group-title"
+                  sx={{
+                    position: 'absolute',
+                    top,
+                    left: 0,
+                    right: 0,
+                    height: S.groupHeight,
+                    backgroundColor: surface,
+                    display: 'flex',
+                    alignItems: 'center',
+                    px: 1,
+                  }}
+                >
                   <Typography variant="body2" noWrap sx={{ fontWeight: 700, color: theme.palette.primary.main }}>
                     {line.group.title}
                   </Typography>
                 </Box>
               ) : (
-                <Box key={index} data-key="pm-row-label" sx={{ position: 'absolute', top, left: 0, right: 0, height: S.rowHeight, borderBottom: `1px solid ${theme.palette.divider}`, display: 'flex', alignItems: 'center', px: 1 }}>
-                  <Typography variant="caption" sx={{ fontWeight: 500, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+                <Box
+                  key={index}
+                  data-key="pm-row-label"
+                  sx={{
+                    position: 'absolute',
+                    top,
+                    left: 0,
+                    right: 0,
+                    height: S.rowHeight,
+                    borderBottom: `1px solid ${theme.palette.divider}`,
+                    display: 'flex',
+                    alignItems: 'center',
+                    px: 1,
+                  }}
+                >
+                  <Typography
+                    variant="caption"
+                    sx={{ fontWeight: 500, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+                  >
                     {line.row.label}
                   </Typography>
                 </Box>
@@ -209,9 +278,19 @@ function MatrixTable({ matrix, onRefresh }: { readonly matrix: PortfolioMatrix; 
             {shownLines.map((line, i) => {
               const index = from + i;
               const top = offsets[index];
-              if (line.kind === 'group') return <Box key={index} sx={{ position: 'absolute', top, left: 0, width: cellsWidth, height: S.groupHeight, backgroundColor: surface }} />;
+              if (line.kind === 'group')
+                return (
+                  <Box
+                    key={index}
+                    sx={{ position: 'absolute', top, left: 0, width: cellsWidth, height: S.groupHeight, backgroundColor: surface }}
+                  />
+                );
               return (
-                <Box key={index} data-key="pm-line" sx={{ position: 'absolute', top, left: colFrom * S.columnWidth, height: S.rowHeight, display: 'flex' }}>
+                <Box
+                  key={index}
+                  data-key="pm-line"
+                  sx={{ position: 'absolute', top, left: colFrom * S.columnWidth, height: S.rowHeight, display: 'flex' }}
+                >
                   {columns.slice(colFrom, colTo).map((c) => (
                     <CellView key={c.key} cell={line.row.cells.get(c.key) ?? PortfolioCell.empty} row={line.row} column={c} />
                   ))}

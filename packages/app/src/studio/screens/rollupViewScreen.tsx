@@ -130,10 +130,19 @@ export function RollupViewScreen(props: RollupViewScreenProps) {
   return (
     <StrategyStudioChatScope sessionKey={studioRollupSessionKey(scope.id)}>
       <StudioPage
-        title={<Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{scope.title}</Box>}
+        title={
+          <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+            {scope.title}
+          </Box>
+        }
         actions={
           <>
-            <Button color="inherit" startIcon={<Layers />} onClick={() => setDepth((d) => nextDepth(d))} sx={{ textTransform: 'none', whiteSpace: 'nowrap' }}>
+            <Button
+              color="inherit"
+              startIcon={<Layers />}
+              onClick={() => setDepth((d) => nextDepth(d))}
+              sx={{ textTransform: 'none', whiteSpace: 'nowrap' }}
+            >
               {T.depth(depth)}
             </Button>
             <Tooltip title={T.copy}>

@@ -37,7 +37,10 @@ export function StrategyStudioScreen() {
   const client = useStudioClient();
   if (!client) {
     return (
-      <Box data-key="studio-no-key" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', p: 4, gap: 1, height: '100%' }}>
+      <Box
+        data-key="studio-no-key"
+        sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', p: 4, gap: 1, height: '100%' }}
+      >
         <WarningAmber sx={{ fontSize: 32 }} />
         <Typography variant="body1">{T.noKey}</Typography>
       </Box>
@@ -54,7 +57,10 @@ function TenantTile({ tenant, onOpen }: { readonly tenant: TenantInfo; readonly 
   const subtle = useSubtle();
   return (
     <Card variant="outlined" data-key={`studio-tenant-${tenant.slug}`} sx={{ aspectRatio: '1.1', minWidth: 0 }}>
-      <CardActionArea onClick={onOpen} sx={{ height: '100%', p: 1.5, display: 'flex', flexDirection: 'column', alignItems: 'stretch', justifyContent: 'space-between' }}>
+      <CardActionArea
+        onClick={onOpen}
+        sx={{ height: '100%', p: 1.5, display: 'flex', flexDirection: 'column', alignItems: 'stretch', justifyContent: 'space-between' }}
+      >
         <IconSquare color={tenant.color} size={40}>
           <StudioIcon name={tenant.icon} />
         </IconSquare>
@@ -62,7 +68,10 @@ function TenantTile({ tenant, onOpen }: { readonly tenant: TenantInfo; readonly 
           <Typography variant="subtitle1" noWrap sx={{ fontWeight: 600 }}>
             {tenant.name}
           </Typography>
-          <Typography variant="caption" sx={{ color: subtle, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+          <Typography
+            variant="caption"
+            sx={{ color: subtle, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+          >
             {tenant.description}
           </Typography>
         </Box>
@@ -82,7 +91,9 @@ export function TenantPicker({ client, machine }: { readonly client: VexaApiClie
       <Box sx={{ px: 2, pt: 2 }}>
         <Card variant="outlined">
           <CardActionArea
-            onClick={() => pages.push(<RollupViewScreen client={client} machine={machine} tenants={studioTenantPairs()} initialDepth={2} />)}
+            onClick={() =>
+              pages.push(<RollupViewScreen client={client} machine={machine} tenants={studioTenantPairs()} initialDepth={2} />)
+            }
             sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 2, justifyContent: 'flex-start' }}
           >
             <ArticleOutlined sx={{ color: theme.palette.primary.main }} />
@@ -99,12 +110,18 @@ export function TenantPicker({ client, machine }: { readonly client: VexaApiClie
         </Card>
       </Box>
       <SectionLabel>{T.chooseTenant}</SectionLabel>
-      <Box data-key="studio-tenant-grid" data-per-row={perRow} sx={{ display: 'grid', gridTemplateColumns: `repeat(${perRow}, minmax(0, 1fr))`, gap: '12px', px: 2 }}>
+      <Box
+        data-key="studio-tenant-grid"
+        data-per-row={perRow}
+        sx={{ display: 'grid', gridTemplateColumns: `repeat(${perRow}, minmax(0, 1fr))`, gap: '12px', px: 2 }}
+      >
         {studioTenants.map((t) => (
           <TenantTile
             key={t.slug}
             tenant={t}
-            onOpen={() => pages.push(<TenantHubScreen client={client} machine={machine} tenant={t.slug} tenantLabel={t.name} accent={t.color} />)}
+            onOpen={() =>
+              pages.push(<TenantHubScreen client={client} machine={machine} tenant={t.slug} tenantLabel={t.name} accent={t.color} />)
+            }
           />
         ))}
       </Box>

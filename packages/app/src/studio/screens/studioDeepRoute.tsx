@@ -18,7 +18,16 @@ export function StudioEntityRoute() {
   const accent = studioTenants.find((t) => t.slug === tenant)?.color ?? fallbackAccent;
   return (
     <PageStack>
-      <EntityDetailScreen key={`${type}/${tenant}/${slug}`} client={client} machine={studioMachine} tenant={tenant} accent={accent} entityType={type} slug={slug} title={title} />
+      <EntityDetailScreen
+        key={`${type}/${tenant}/${slug}`}
+        client={client}
+        machine={studioMachine}
+        tenant={tenant}
+        accent={accent}
+        entityType={type}
+        slug={slug}
+        title={title}
+      />
     </PageStack>
   );
 }

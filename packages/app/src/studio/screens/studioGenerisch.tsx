@@ -36,8 +36,10 @@ export const studioGenerischTexts = Object.freeze({
   noTenants: 'Der Server nennt keinen Mandanten. Gemessen und leer — das ist eine Aussage über den Bestand, kein Ladefehler.',
   hint: 'Für welchen Mandanten? Das Studio liest den Bestand je Mandant — es gibt keinen Vorgabewert, und einer wird auch nicht geraten.',
   listFailed: 'Liste konnte nicht geladen werden.',
-  empty: (type: string, tenant: string) => `Keine Objekte vom Typ „${type}" in ${tenant}. Gemessen und leer — das ist eine Aussage über den Bestand, kein Ladefehler.`,
-  context: (label: string, type: string, n: number, delivered: number) => `${label} · Typ ${type} · ${n} im Bestand${n !== delivered ? ` · ${delivered} geliefert` : ''}`,
+  empty: (type: string, tenant: string) =>
+    `Keine Objekte vom Typ „${type}" in ${tenant}. Gemessen und leer — das ist eine Aussage über den Bestand, kein Ladefehler.`,
+  context: (label: string, type: string, n: number, delivered: number) =>
+    `${label} · Typ ${type} · ${n} im Bestand${n !== delivered ? ` · ${delivered} geliefert` : ''}`,
   searchHint: (n: number) => `Suchen — ab 11 Objekten, weil die Regel es sagt (${n})`,
   noMatch: (text: string, n: number) => `Kein Treffer für „${text}". Die Liste selbst ist nicht leer (${n}).`,
   noType: 'ohne Typ',
@@ -88,7 +90,10 @@ function Mandantenwahl() {
       </Typography>
       {tenants.map((t) => (
         <Card key={t.tenant} variant="outlined" data-key={`studio_mandant_${t.tenant}`}>
-          <CardActionArea onClick={() => pages.push(<StudioGenerischScreen tenant={t.tenant} />)} sx={{ display: 'flex', alignItems: 'center', p: 1.5 }}>
+          <CardActionArea
+            onClick={() => pages.push(<StudioGenerischScreen tenant={t.tenant} />)}
+            sx={{ display: 'flex', alignItems: 'center', p: 1.5 }}
+          >
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography variant="subtitle1">{t.label ?? t.tenant}</Typography>
               <Typography variant="caption" sx={{ color: subtle }}>
@@ -128,15 +133,27 @@ export function StudioEbenenScreen({ tenant, baum, ebene, parentId, breadcrumb }
   const choose = (zeile: StudioZeile) => {
     const next = zeile.entityType !== undefined ? baum.unter(zeile.entityType) : undefined;
     const name = zeile.label === '' ? zeile.entityId : zeile.label;
-    if (next) pages.push(<StudioEbenenScreen tenant={tenant} baum={baum} ebene={next} parentId={zeile.entityId} breadcrumb={[...breadcrumb, name]} />);
+    if (next)
+      pages.push(
+        <StudioEbenenScreen tenant={tenant} baum={baum} ebene={next} parentId={zeile.entityId} breadcrumb={[...breadcrumb, name]} />,
+      );
     else pages.push(<NurLesenPage tenant={tenant} entityId={zeile.entityId} titel={name} />);
   };
   return (
-    <StudioPage title={ebene.label} subtitle={breadcrumb.length > 0 ? <span data-key="studio_brotkrume">{breadcrumb.join(' › ')}</span> : undefined}>
+    <StudioPage
+      title={ebene.label}
+      subtitle={breadcrumb.length > 0 ? <span data-key="studio_brotkrume">{breadcrumb.join(' › ')}</span> : undefined}
+    >
       <Box data-key="studio_baum_herkunft" sx={{ px: 2, py: 1, backgroundColor: 'action.hover' }}>
         <Typography variant="caption">{baum.hinweis}</Typography>
       </Box>
-      <StudioTypListe key={`${ebene.entityType}|${parentId ?? ''}`} tenant={tenant} reiter={alsReiter(ebene)} parentId={parentId} onChoose={choose} />
+      <StudioTypListe
+        key={`${ebene.entityType}|${parentId ?? ''}`}
+        tenant={tenant}
+        reiter={alsReiter(ebene)}
+        parentId={parentId}
+        onChoose={choose}
+      />
     </StudioPage>
   );
 }
@@ -172,7 +189,8 @@ export function StudioTypListe({ tenant, reiter, parentId, onChoose }: StudioTyp
         </Typography>
       </Box>
     );
-  const withSearch = form === StudioAnsichtsform.sucheUndFilter || form === StudioAnsichtsform.tabelle || form === StudioAnsichtsform.sucheMitBlaettern;
+  const withSearch =
+    form === StudioAnsichtsform.sucheUndFilter || form === StudioAnsichtsform.tabelle || form === StudioAnsichtsform.sucheMitBlaettern;
   const kept = studioFilter(bestand.zeilen, search);
   const Icon = levelIcons[reiter.icon] ?? AccountTreeOutlined;
   return (
@@ -187,7 +205,16 @@ export function StudioTypListe({ tenant, reiter, parentId, onChoose }: StudioTyp
           placeholder={T.searchHint(n)}
           value={search}
           onChange={(e) => setSearch(e.target.value)}
-          slotProps={{ htmlInput: { 'data-key': 'studio_suche' }, input: { startAdornment: <InputAdornment position="start"><Search /></InputAdornment> } }}
+          slotProps={{
+            htmlInput: { 'data-key': 'studio_suche' },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <Search />
+                </InputAdornment>
+              ),
+            },
+          }}
         />
       )}
       <Typography variant="caption" color="primary" sx={{ fontWeight: 600 }}>

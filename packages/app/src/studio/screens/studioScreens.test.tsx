@@ -52,7 +52,11 @@ describe('the tenant picker and hub', () => {
     renderStudio(<TenantPicker client={fakeClient({})} machine="talvor" />);
     const grid = document.querySelector('[data-key="studio-tenant-grid"]') as HTMLElement;
     expect(grid.dataset.perRow).toBe(perRow);
-    expect(within(grid).getAllByRole('button').map((b) => b.textContent)).toEqual([
+    expect(
+      within(grid)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual([
       'QuorlCross-cutting ecosystem',
       'ZelkorActive products + commercial',
       'TandrelConsulting',
@@ -90,7 +94,12 @@ describe('the business-line dashboard', () => {
     const client = fakeClient({
       getArtifactsByBusinessLine: () => ({
         business_lines: [
-          { tenant: 'zelkor', business_line: 'retail', title: 'Retail', artifacts: [{ slug: 'a', title: 'A', state: 'done', progress: { total: 2, met: 2, pct: 100 } }] },
+          {
+            tenant: 'zelkor',
+            business_line: 'retail',
+            title: 'Retail',
+            artifacts: [{ slug: 'a', title: 'A', state: 'done', progress: { total: 2, met: 2, pct: 100 } }],
+          },
           { tenant: 'zelkor', business_line: '(unassigned)', artifacts: [{ slug: 'b', progress: { total: 0, pct: 50 } }] },
         ],
       }),
@@ -107,11 +116,15 @@ describe('the business-line dashboard', () => {
   });
 
   it('says there is nothing for a tenant without sample, and fails with its text on a wrong type', async () => {
-    renderStudio(<BusinessLineDashboardScreen client={fakeClient({ getArtifactsByBusinessLine: notFound })} {...tenant} tenant="fernwald" />);
+    renderStudio(
+      <BusinessLineDashboardScreen client={fakeClient({ getArtifactsByBusinessLine: notFound })} {...tenant} tenant="fernwald" />,
+    );
     expect(await screen.findByText('Keine Artefakte gefunden.')).toBeTruthy();
     expect(document.querySelector('[data-key="bl-sample-banner"]')).toBeNull();
     cleanup();
-    renderStudio(<BusinessLineDashboardScreen client={fakeClient({ getArtifactsByBusinessLine: () => ({ business_lines: 'kaputt' }) })} {...tenant} />);
+    renderStudio(
+      <BusinessLineDashboardScreen client={fakeClient({ getArtifactsByBusinessLine: () => ({ business_lines: 'kaputt' }) })} {...tenant} />,
+    );
     expect(await screen.findByText('Die Business-Line-Übersicht konnte nicht geladen werden.')).toBeTruthy();
   });
 });
@@ -119,7 +132,16 @@ describe('the business-line dashboard', () => {
 describe('the drill-down list', () => {
   it('shows the empty notice with the server note, and its chips and dashboard button', async () => {
     const client = fakeClient({ listChildren: () => ({ children: [], linkage: { note: 'Verknüpfung fehlt' } }) });
-    renderStudio(<DrillDownListScreen client={client} {...tenant} childType="capability" parentKey="goal/zelkor/g" parentTitle="G" breadcrumbs={['Retail', 'G']} />);
+    renderStudio(
+      <DrillDownListScreen
+        client={client}
+        {...tenant}
+        childType="capability"
+        parentKey="goal/zelkor/g"
+        parentTitle="G"
+        breadcrumbs={['Retail', 'G']}
+      />,
+    );
     expect(await screen.findByText('Noch keine Capabilities verknüpft.')).toBeTruthy();
     expect(screen.getByText('Verknüpfung fehlt')).toBeTruthy();
     expect(document.querySelector('[data-key="drill-breadcrumbs"]')?.textContent).toBe('Retail  ›  G');
@@ -149,10 +171,16 @@ describe('the rollup view', () => {
   it('does not copy a blank rollup and says so when sharing it', async () => {
     const clipboard = new MemoryClipboard();
     const share = new MemoryShareOut();
-    renderStudio(<RollupViewScreen client={fakeClient({ getTenantRollup: () => '  \n' })} machine="talvor" tenant="zelkor" tenantLabel="Zelkor" initialDepth={2} />, [
-      overrideProvider(studioClipboardProvider, { value: clipboard }),
-      overrideProvider(studioShareOutProvider, { value: share }),
-    ]);
+    renderStudio(
+      <RollupViewScreen
+        client={fakeClient({ getTenantRollup: () => '  \n' })}
+        machine="talvor"
+        tenant="zelkor"
+        tenantLabel="Zelkor"
+        initialDepth={2}
+      />,
+      [overrideProvider(studioClipboardProvider, { value: clipboard }), overrideProvider(studioShareOutProvider, { value: share })],
+    );
     expect(await screen.findByText('Kein Rollup-Inhalt für diese Entity.')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Markdown kopieren' }));
     expect(await screen.findByText('Nichts zu kopieren — Rollup ist leer.')).toBeTruthy();
@@ -186,7 +214,17 @@ describe('the entity detail', () => {
   const entity = (data: unknown) => fakeClient({ getEntity: () => ({ data }), listRelationships: () => [], getArtifactFeedback: () => [] });
 
   it('shows the migration hint without relationships, and fields without references', async () => {
-    renderStudio(<EntityDetailScreen client={entity({ title: 'Zielbild', status: 'accepted', parent_goal: 'goal/x/y' })} machine="talvor" tenant="zelkor" accent={0xffea580c} entityType="goal" slug="g" title="G" />);
+    renderStudio(
+      <EntityDetailScreen
+        client={entity({ title: 'Zielbild', status: 'accepted', parent_goal: 'goal/x/y' })}
+        machine="talvor"
+        tenant="zelkor"
+        accent={0xffea580c}
+        entityType="goal"
+        slug="g"
+        title="G"
+      />,
+    );
     expect(await screen.findByText(/^Keine Beziehungen \(V2\)/)).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'Zielbild' })).toBeTruthy();
     expect(screen.getByText('STATUS')).toBeTruthy();
@@ -197,17 +235,22 @@ describe('the entity detail', () => {
   it('does not open a relationship to an unlisted type and shows the error dialog', async () => {
     const client = fakeClient({
       getEntity: () => ({ data: {} }),
-      listRelationships: ((args: { source?: string }) => (args.source ? [{ source: 'goal/zelkor/g', target: 'widget/zelkor/w', type: 'uses', target_title: 'Drucker' }] : [])) as never,
+      listRelationships: ((args: { source?: string }) =>
+        args.source ? [{ source: 'goal/zelkor/g', target: 'widget/zelkor/w', type: 'uses', target_title: 'Drucker' }] : []) as never,
       getArtifactFeedback: () => [],
     });
-    renderStudio(<EntityDetailScreen client={client} machine="talvor" tenant="zelkor" accent={0xffea580c} entityType="goal" slug="g" title="G" />);
+    renderStudio(
+      <EntityDetailScreen client={client} machine="talvor" tenant="zelkor" accent={0xffea580c} entityType="goal" slug="g" title="G" />,
+    );
     fireEvent.click(await screen.findByText('Drucker'));
     expect(await screen.findByText('Ziel-Entity hat einen unbekannten Typ. Schema-Update nötig?')).toBeTruthy();
     expect(document.querySelectorAll('h1')).toHaveLength(1);
   });
 
   it('fails the load when "data" is not an object', async () => {
-    renderStudio(<EntityDetailScreen client={entity('kaputt')} machine="talvor" tenant="zelkor" accent={0} entityType="goal" slug="g" title="G" />);
+    renderStudio(
+      <EntityDetailScreen client={entity('kaputt')} machine="talvor" tenant="zelkor" accent={0} entityType="goal" slug="g" title="G" />,
+    );
     expect(await screen.findByText('Entity konnte nicht geladen werden.')).toBeTruthy();
   });
 
@@ -219,7 +262,13 @@ describe('the entity detail', () => {
     });
     renderStudio(<EntityDetailScreen client={client} machine="talvor" tenant="zelkor" accent={0} entityType="output" slug="h" title="H" />);
     expect(await screen.findByText('RÜCKMELDUNGEN (1)')).toBeTruthy();
-    expect(['versions', 'revisions', 'variants', 'attachments', 'iterations'].map((s) => screen.getByText(s) !== null)).toEqual([true, true, true, true, true]);
+    expect(['versions', 'revisions', 'variants', 'attachments', 'iterations'].map((s) => screen.getByText(s) !== null)).toEqual([
+      true,
+      true,
+      true,
+      true,
+      true,
+    ]);
     expect(screen.queryByText('feedbacks')).toBeNull();
   });
 });
@@ -235,7 +284,15 @@ describe('the feedback cards', () => {
   };
 
   it('offers only facets with two values and narrows by author and status', async () => {
-    renderStudio(<FeedbackUnitsSection client={fakeClient({ getEntityFeedback: () => answer })} machine="talvor" entityKey="output/z/h" tenant="z" accent={0} />);
+    renderStudio(
+      <FeedbackUnitsSection
+        client={fakeClient({ getEntityFeedback: () => answer })}
+        machine="talvor"
+        entityKey="output/z/h"
+        tenant="z"
+        accent={0}
+      />,
+    );
     expect(await screen.findByText('RÜCKMELDUNGEN (3)')).toBeTruthy();
     expect(document.querySelector('[data-key="facet-Status"]')).toBeNull();
     expect(document.querySelectorAll('[data-key="feedback-revision"]')).toHaveLength(2);
@@ -253,7 +310,12 @@ describe('the feedback cards', () => {
       getTenantFeedback: ((args: { status?: string }) => {
         asked.push(args.status ?? '(none)');
         return args.status
-          ? { records: [{ entity_key: 'output/z/h', entity_title: 'H', status: 'applied' }], count: 1, per_entity: [{}], aggregations: { statuses: ['applied'] } }
+          ? {
+              records: [{ entity_key: 'output/z/h', entity_title: 'H', status: 'applied' }],
+              count: 1,
+              per_entity: [{}],
+              aggregations: { statuses: ['applied'] },
+            }
           : { ...answer, aggregations: { statuses: ['open', 'applied'] }, per_entity: [{}, {}] };
       }) as never,
     });
@@ -285,7 +347,12 @@ describe('the artifact type overview', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Zurück zu den Typen' }));
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Zelkor · Artifacts');
     cleanup();
-    renderStudio(<ArtifactTypeOverviewScreen client={fakeClient({ getArtifactsDashboard: () => ({ artifacts: [{ tenant: 'zelkor', requirements: { open: '3' } }] }) })} {...tenant} />);
+    renderStudio(
+      <ArtifactTypeOverviewScreen
+        client={fakeClient({ getArtifactsDashboard: () => ({ artifacts: [{ tenant: 'zelkor', requirements: { open: '3' } }] }) })}
+        {...tenant}
+      />,
+    );
     expect(await screen.findByRole('button', { name: 'Retry' })).toBeTruthy();
   });
 });
@@ -295,10 +362,17 @@ describe('the portfolio matrix', () => {
     let i = 0;
     return { getPortfolioMatrix: () => answers[Math.min(i++, answers.length - 1)]() };
   };
-  const matrix = PortfolioMatrix.fromJson({ columns: ['Q'], groups: [{ title: 'Kern', rows: [{ label: 'Chat', cells: { Q: 'Live' } }, { label: 'Leer' }] }] });
+  const matrix = PortfolioMatrix.fromJson({
+    columns: ['Q'],
+    groups: [{ title: 'Kern', rows: [{ label: 'Chat', cells: { Q: 'Live' } }, { label: 'Leer' }] }],
+  });
 
   it.each([
-    ['the empty state for a matrix without columns', () => Promise.resolve(PortfolioMatrix.fromJson({ groups: [{ title: 'x' }] })), 'pm-empty'],
+    [
+      'the empty state for a matrix without columns',
+      () => Promise.resolve(PortfolioMatrix.fromJson({ groups: [{ title: 'x' }] })),
+      'pm-empty',
+    ],
     ['the error state for a failed first load', () => Promise.reject(new Error('kaputt')), 'pm-error'],
   ])('shows %s', async (_name, answer, key) => {
     renderStudio(<PortfolioMatrixScreen source={source(answer)} />);
@@ -306,7 +380,14 @@ describe('the portfolio matrix', () => {
   });
 
   it('draws the cells, keeps the table when a reload fails', async () => {
-    renderStudio(<PortfolioMatrixScreen source={source(() => Promise.resolve(matrix), () => Promise.reject(new Error('kaputt')))} />);
+    renderStudio(
+      <PortfolioMatrixScreen
+        source={source(
+          () => Promise.resolve(matrix),
+          () => Promise.reject(new Error('kaputt')),
+        )}
+      />,
+    );
     expect(await screen.findByText('Live')).toBeTruthy();
     expect(document.querySelectorAll('[data-key="pm-cell-empty"]')).toHaveLength(1);
     fireEvent.click(screen.getByRole('button', { name: 'Aktualisieren' }));
@@ -320,9 +401,20 @@ describe('the portfolio matrix', () => {
     const slow = new Promise<PortfolioMatrix>((done) => {
       releaseOld = done;
     });
-    const stale = PortfolioMatrix.fromJson({ columns: ['Alt'], groups: [{ title: 'Alt', rows: [{ label: 'Alt', cells: { Alt: 'veraltet' } }] }] });
+    const stale = PortfolioMatrix.fromJson({
+      columns: ['Alt'],
+      groups: [{ title: 'Alt', rows: [{ label: 'Alt', cells: { Alt: 'veraltet' } }] }],
+    });
     const newest = PortfolioMatrix.fromJson({ columns: ['Q'], groups: [{ title: 'Neu', rows: [{ label: 'Neu', cells: { Q: 'neu' } }] }] });
-    renderStudio(<PortfolioMatrixScreen source={source(() => Promise.resolve(matrix), () => slow, () => Promise.resolve(newest))} />);
+    renderStudio(
+      <PortfolioMatrixScreen
+        source={source(
+          () => Promise.resolve(matrix),
+          () => slow,
+          () => Promise.resolve(newest),
+        )}
+      />,
+    );
     expect(await screen.findByText('Live')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Aktualisieren' }));
     fireEvent.click(screen.getByRole('button', { name: 'Aktualisieren' }));
@@ -333,7 +425,9 @@ describe('the portfolio matrix', () => {
   });
 
   it('reads the matrix from the app service by default', async () => {
-    renderStudio(<PortfolioMatrixScreen />, [overrideProvider(vexaApiServiceProvider, { value: source(() => Promise.resolve(matrix)) as never })]);
+    renderStudio(<PortfolioMatrixScreen />, [
+      overrideProvider(vexaApiServiceProvider, { value: source(() => Promise.resolve(matrix)) as never }),
+    ]);
     expect(await screen.findByText('Live')).toBeTruthy();
   });
 });
@@ -343,7 +437,9 @@ describe('the generic studio', () => {
 
   it('lists the tenants that are not excluded under their stable keys', async () => {
     renderStudio(<StudioMandantenwahlScreen />, [
-      overrideProvider(studioBestandProvider, { value: bestand(new StudioBestand([]), [new RtTenant('quorl', 'Quorl', 2, 5), new RtTenant('geheim')]) }),
+      overrideProvider(studioBestandProvider, {
+        value: bestand(new StudioBestand([]), [new RtTenant('quorl', 'Quorl', 2, 5), new RtTenant('geheim')]),
+      }),
       overrideProvider(studioExcludedTenantsProvider, { value: new Set(['geheim']) }),
     ]);
     expect(await screen.findByText('Quorl')).toBeTruthy();
@@ -354,23 +450,29 @@ describe('the generic studio', () => {
 
   it('shows search, context and no-match from the server total', async () => {
     const rows = Array.from({ length: 10 }, (_, i) => new StudioZeile(`e${i}`, `Eintrag ${i}`, i === 0 ? undefined : 'goal'));
-    renderStudio(<StudioTypListe tenant="quorl" reiter={alsReiter(StudioBaum.instanz.ebenen[0])} parentId={undefined} onChoose={() => undefined} />, [
-      overrideProvider(studioBestandProvider, { value: bestand(new StudioBestand(rows, 12)) }),
-    ]);
+    renderStudio(
+      <StudioTypListe tenant="quorl" reiter={alsReiter(StudioBaum.instanz.ebenen[0])} parentId={undefined} onChoose={() => undefined} />,
+      [overrideProvider(studioBestandProvider, { value: bestand(new StudioBestand(rows, 12)) })],
+    );
     await waitFor(() => expect(document.querySelector('[data-key="studio_ebene_business_line_wurzel"]')).not.toBeNull());
-    expect(document.querySelector('[data-key="studio_kontext"]')?.textContent).toBe('Business Lines · Typ business_line · 12 im Bestand · 10 geliefert');
+    expect(document.querySelector('[data-key="studio_kontext"]')?.textContent).toBe(
+      'Business Lines · Typ business_line · 12 im Bestand · 10 geliefert',
+    );
     expect(document.querySelector('[data-key="studio_kachel_e0"]')?.textContent).toContain('ohne Typ');
     const search = document.querySelector('[data-key="studio_suche"]') as HTMLInputElement;
     fireEvent.change(search, { target: { value: 'zzz' } });
-    expect(document.querySelector('[data-key="studio_kein_treffer"]')?.textContent).toBe('Kein Treffer für „zzz". Die Liste selbst ist nicht leer (12).');
+    expect(document.querySelector('[data-key="studio_kein_treffer"]')?.textContent).toBe(
+      'Kein Treffer für „zzz". Die Liste selbst ist nicht leer (12).',
+    );
     fireEvent.change(search, { target: { value: '' } });
     expect(document.querySelectorAll('[data-key^="studio_kachel_"]')).toHaveLength(10);
   });
 
   it('says a total of 0 is measured and empty even with delivered entries', async () => {
-    renderStudio(<StudioTypListe tenant="quorl" reiter={alsReiter(StudioBaum.instanz.ebenen[1])} parentId="bl_1" onChoose={() => undefined} />, [
-      overrideProvider(studioBestandProvider, { value: bestand(new StudioBestand([new StudioZeile('x', 'X')], 0)) }),
-    ]);
+    renderStudio(
+      <StudioTypListe tenant="quorl" reiter={alsReiter(StudioBaum.instanz.ebenen[1])} parentId="bl_1" onChoose={() => undefined} />,
+      [overrideProvider(studioBestandProvider, { value: bestand(new StudioBestand([new StudioZeile('x', 'X')], 0)) })],
+    );
     await waitFor(() => expect(document.querySelector('[data-key="studio_leer"]')).not.toBeNull());
     expect(document.querySelector('[data-key="studio_ebene_goal_bl_1"]')).not.toBeNull();
   });
@@ -381,7 +483,15 @@ describe('the portfolio table of 60 columns × 400 rows', () => {
     setWindowSize(390, 844);
     const big = PortfolioMatrix.fromJson({
       columns: Array.from({ length: 60 }, (_, c) => `c${c}`),
-      groups: [{ title: 'Alle', rows: Array.from({ length: 400 }, (_, r) => ({ label: `Zeile ${r}`, cells: Object.fromEntries(Array.from({ length: 60 }, (_, c) => [`c${c}`, 'live'])) })) }],
+      groups: [
+        {
+          title: 'Alle',
+          rows: Array.from({ length: 400 }, (_, r) => ({
+            label: `Zeile ${r}`,
+            cells: Object.fromEntries(Array.from({ length: 60 }, (_, c) => [`c${c}`, 'live'])),
+          })),
+        },
+      ],
     });
     renderStudio(<PortfolioMatrixScreen source={{ getPortfolioMatrix: async () => big }} />);
     await waitFor(() => expect(document.querySelectorAll('[data-key="pm-cell"]').length).toBeGreaterThan(0));

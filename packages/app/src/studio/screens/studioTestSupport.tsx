@@ -31,7 +31,9 @@ export function renderStudio(element: ReactNode, overrides: Override[] = []) {
 }
 
 /** A client whose calls are the given functions; every other call fails. */
-export function fakeClient(calls: Partial<Record<keyof VexaApiClient, (...args: never[]) => unknown>>): VexaApiClient & { readonly log: string[] } {
+export function fakeClient(
+  calls: Partial<Record<keyof VexaApiClient, (...args: never[]) => unknown>>,
+): VexaApiClient & { readonly log: string[] } {
   const log: string[] = [];
   return new Proxy({ log } as object, {
     get(_target, name) {

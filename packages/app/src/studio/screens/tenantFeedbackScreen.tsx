@@ -37,13 +37,14 @@ export function TenantFeedbackScreen({ client, tenant, accent }: TenantFeedbackS
   const [author, setAuthor] = useState<string | undefined>();
   const [status, setStatus] = useState<string | undefined>();
   const [facets, setFacets] = useState<{ authors: readonly string[]; statuses: readonly string[] }>({ authors: [], statuses: [] });
-  const [load, reload] = useStudioLoad(
-    async () => {
-      const answer = await client.getTenantFeedback({ tenant, ...(author !== undefined ? { author } : {}), ...(status !== undefined ? { status } : {}) });
-      return { answer, read: readFeedbackAnswer(answer), unfiltered: author === undefined && status === undefined };
-    },
-    [author, status],
-  );
+  const [load, reload] = useStudioLoad(async () => {
+    const answer = await client.getTenantFeedback({
+      tenant,
+      ...(author !== undefined ? { author } : {}),
+      ...(status !== undefined ? { status } : {}),
+    });
+    return { answer, read: readFeedbackAnswer(answer), unfiltered: author === undefined && status === undefined };
+  }, [author, status]);
   useEffect(() => {
     if (load.status === 'done' && load.data.unfiltered) setFacets({ authors: load.data.read.authors, statuses: load.data.read.statuses });
   }, [load]);
@@ -51,7 +52,16 @@ export function TenantFeedbackScreen({ client, tenant, accent }: TenantFeedbackS
   let body: ReactNode;
   if (load.status === 'loading') body = <CentredSpinner />;
   else if (load.status === 'failed')
-    body = <InlineErrorView message={T.failed} error={load.error} tag="tenant_feedback.load" extra={{ tenant }} onRetry={reload} stack={stackOf(load.error)} />;
+    body = (
+      <InlineErrorView
+        message={T.failed}
+        error={load.error}
+        tag="tenant_feedback.load"
+        extra={{ tenant }}
+        onRetry={reload}
+        stack={stackOf(load.error)}
+      />
+    );
   else {
     const { answer, read, unfiltered } = load.data;
     const shown = unfiltered ? { authors: read.authors, statuses: read.statuses } : facets;
@@ -67,12 +77,25 @@ export function TenantFeedbackScreen({ client, tenant, accent }: TenantFeedbackS
           </Typography>
         </Card>
         <FacetChips label="Status" values={shown.statuses} selected={status} tintOf={feedbackStatusColor} onChange={setStatus} />
-        <FacetChips label="Autor" values={shown.authors} selected={author} tintOf={() => colorSchemeOfTheme(theme).primary} onChange={setAuthor} />
+        <FacetChips
+          label="Autor"
+          values={shown.authors}
+          selected={author}
+          tintOf={() => colorSchemeOfTheme(theme).primary}
+          onChange={setAuthor}
+        />
         {read.units.length === 0 ? (
           <CentredText>{T.none}</CentredText>
         ) : (
           groups.map((g) => (
-            <Accordion key={g.key} defaultExpanded={groups.length === 1} disableGutters variant="outlined" sx={{ mx: 2, mb: 1 }} data-key="tenant-feedback-group">
+            <Accordion
+              key={g.key}
+              defaultExpanded={groups.length === 1}
+              disableGutters
+              variant="outlined"
+              sx={{ mx: 2, mb: 1 }}
+              data-key="tenant-feedback-group"
+            >
               <AccordionSummary>
                 <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', minWidth: 0 }}>
                   <DescriptionOutlined sx={{ color: css(accent) }} />

@@ -35,7 +35,17 @@ export const tenantHubTexts = Object.freeze({
 });
 const T = tenantHubTexts;
 
-function HubTile({ icon, color, texts, onOpen }: { readonly icon: ReactNode; readonly color: number; readonly texts: readonly string[]; readonly onOpen: () => void }) {
+function HubTile({
+  icon,
+  color,
+  texts,
+  onOpen,
+}: {
+  readonly icon: ReactNode;
+  readonly color: number;
+  readonly texts: readonly string[];
+  readonly onOpen: () => void;
+}) {
   const subtle = useSubtle();
   return (
     <Card variant="outlined" sx={{ mx: 2, mb: 1.5 }}>
@@ -74,7 +84,14 @@ export function TenantHubScreen(props: StudioTenantProps) {
         }
         actions={
           <Tooltip title={T.rollup}>
-            <IconButton aria-label={T.rollup} onClick={() => pages.push(<RollupViewScreen client={client} machine={machine} tenant={tenant} tenantLabel={tenantLabel} initialDepth={2} />)}>
+            <IconButton
+              aria-label={T.rollup}
+              onClick={() =>
+                pages.push(
+                  <RollupViewScreen client={client} machine={machine} tenant={tenant} tenantLabel={tenantLabel} initialDepth={2} />,
+                )
+              }
+            >
               <ArticleOutlined />
             </IconButton>
           </Tooltip>
@@ -88,14 +105,26 @@ export function TenantHubScreen(props: StudioTenantProps) {
           texts={T.businessLines}
           onOpen={() => pages.push(<DrillDownListScreen {...props} childType="business-line" breadcrumbs={[]} />)}
         />
-        <HubTile icon={<DashboardOutlined />} color={0xff00796b} texts={T.dashboard} onOpen={() => pages.push(<BusinessLineDashboardScreen {...props} />)} />
+        <HubTile
+          icon={<DashboardOutlined />}
+          color={0xff00796b}
+          texts={T.dashboard}
+          onOpen={() => pages.push(<BusinessLineDashboardScreen {...props} />)}
+        />
         <SectionLabel>{T.tools}</SectionLabel>
-        <HubTile icon={<InventoryOutlined />} color={0xff7b1fa2} texts={T.artifacts} onOpen={() => pages.push(<ArtifactTypeOverviewScreen {...props} />)} />
+        <HubTile
+          icon={<InventoryOutlined />}
+          color={0xff7b1fa2}
+          texts={T.artifacts}
+          onOpen={() => pages.push(<ArtifactTypeOverviewScreen {...props} />)}
+        />
         <HubTile
           icon={<MenuBookOutlined />}
           color={0xff0277bd}
           texts={T.knowledge}
-          onOpen={() => pages.push(<Knowledge client={client} machine={machine} tenant={tenant} tenantLabel={tenantLabel} color={accent} />)}
+          onOpen={() =>
+            pages.push(<Knowledge client={client} machine={machine} tenant={tenant} tenantLabel={tenantLabel} color={accent} />)
+          }
         />
         <Typography variant="caption" component="p" sx={{ fontStyle: 'italic', color: subtle, px: 2, py: 1 }}>
           {T.note}

@@ -66,6 +66,11 @@ describe('the chat scope', () => {
     expect(chat.key).toBe('strategy-studio:tenant=zelkor');
     hub.removed();
     await clock.advance(16);
-    expect(chat.switches).toEqual(['strategy-studio:tenant=zelkor', 'strategy-studio:rollup:zelkor', 'strategy-studio:tenant=zelkor', 'coordination-main']);
+    expect(chat.switches).toEqual([
+      'strategy-studio:tenant=zelkor',
+      'strategy-studio:rollup:zelkor',
+      'strategy-studio:tenant=zelkor',
+      'coordination-main',
+    ]);
   });
 });

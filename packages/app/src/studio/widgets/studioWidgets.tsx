@@ -35,7 +35,12 @@ export function StudioPage({ title, subtitle, actions, leading, barColor, childr
   const back = useContext(ToolPageBackContext);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-      <AppBar position="static" color="default" elevation={0} sx={barColor ? { backgroundColor: barColor.background, color: barColor.foreground } : undefined}>
+      <AppBar
+        position="static"
+        color="default"
+        elevation={0}
+        sx={barColor ? { backgroundColor: barColor.background, color: barColor.foreground } : undefined}
+      >
         <Toolbar>
           {leading ??
             (back && (
@@ -79,7 +84,19 @@ export function SectionLabel({ children }: { readonly children: ReactNode }) {
 }
 
 /** A pill with text (and an optional icon) in a colour on that colour at an opacity. */
-export function Pill({ color, opacity = 0.12, icon, children, bold = false }: { readonly color: number; readonly opacity?: number; readonly icon?: ReactNode; readonly children: ReactNode; readonly bold?: boolean }) {
+export function Pill({
+  color,
+  opacity = 0.12,
+  icon,
+  children,
+  bold = false,
+}: {
+  readonly color: number;
+  readonly opacity?: number;
+  readonly icon?: ReactNode;
+  readonly children: ReactNode;
+  readonly bold?: boolean;
+}) {
   return (
     <Box
       component="span"
@@ -108,7 +125,19 @@ export function Pill({ color, opacity = 0.12, icon, children, bold = false }: { 
 /** A rounded square tinted with a colour, holding an icon in that colour. */
 export function IconSquare({ color, size, children }: { readonly color: number; readonly size: number; readonly children: ReactNode }) {
   return (
-    <Box sx={{ width: size, height: size, borderRadius: '10px', backgroundColor: tint(color, 0.15), color: css(color), display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
+    <Box
+      sx={{
+        width: size,
+        height: size,
+        borderRadius: '10px',
+        backgroundColor: tint(color, 0.15),
+        color: css(color),
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        flexShrink: 0,
+      }}
+    >
       {children}
     </Box>
   );

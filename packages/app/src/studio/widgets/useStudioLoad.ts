@@ -2,9 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 /** Where a screen's load stands. */
 export type StudioLoad<T> =
-  | { readonly status: 'loading' }
-  | { readonly status: 'failed'; readonly error: unknown }
-  | { readonly status: 'done'; readonly data: T };
+  { readonly status: 'loading' } | { readonly status: 'failed'; readonly error: unknown } | { readonly status: 'done'; readonly data: T };
 
 /** The text form of a failure's stack, when it has one. */
 export function stackOf(error: unknown): string | undefined {
@@ -26,13 +24,13 @@ export function useStudioLoad<T>(fetch: () => Promise<T>, deps: readonly unknown
     Promise.resolve()
       .then(() => fetchRef.current())
       .then(
-      (data) => {
-        if (seq.current === mine) setLoad({ status: 'done', data });
-      },
-      (error: unknown) => {
-        if (seq.current === mine) setLoad({ status: 'failed', error });
-      },
-    );
+        (data) => {
+          if (seq.current === mine) setLoad({ status: 'done', data });
+        },
+        (error: unknown) => {
+          if (seq.current === mine) setLoad({ status: 'failed', error });
+        },
+      );
   }, []);
   useEffect(() => {
     run();

@@ -20,7 +20,9 @@ import { RecordingService } from './recordingService';
 export const speechRecognizerProvider = provider<SpeechRecognizer>(() => new WebSpeechRecognizer(), { name: 'speechRecognizerProvider' });
 
 /** Asks for the microphone. */
-export const microphonePermissionProvider = provider<MicrophonePermission>(() => new WebMicrophonePermission(), { name: 'microphonePermissionProvider' });
+export const microphonePermissionProvider = provider<MicrophonePermission>(() => new WebMicrophonePermission(), {
+  name: 'microphonePermissionProvider',
+});
 
 /** Makes the conversational-agent client; its host is a deployment setting. */
 export const conversationalAgentFactoryProvider = provider<ConversationalAgentFactory>(

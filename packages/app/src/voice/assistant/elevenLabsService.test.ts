@@ -7,10 +7,13 @@ import { ElevenLabsService } from './elevenLabsService';
 function withFake() {
   let client: FakeConversationalAgentClient | null = null;
   const lines: string[] = [];
-  const service = new ElevenLabsService((cb) => {
-    client = new FakeConversationalAgentClient(cb);
-    return client;
-  }, (l) => lines.push(l));
+  const service = new ElevenLabsService(
+    (cb) => {
+      client = new FakeConversationalAgentClient(cb);
+      return client;
+    },
+    (l) => lines.push(l),
+  );
   return { service, lines, client: () => client as unknown as FakeConversationalAgentClient };
 }
 
@@ -90,7 +93,10 @@ describe('WebSocketConversationalAgent against the agent double', () => {
   afterAll(() => double.close());
 
   const service = (lines: string[]) =>
-    new ElevenLabsService((cb: ConversationalAgentCallbacks) => new WebSocketConversationalAgent(cb, { baseUrl: double.url, socket: WebSocket as never }), (l) => lines.push(l));
+    new ElevenLabsService(
+      (cb: ConversationalAgentCallbacks) => new WebSocketConversationalAgent(cb, { baseUrl: double.url, socket: WebSocket as never }),
+      (l) => lines.push(l),
+    );
 
   it('connects, exchanges a typed turn and ends', async () => {
     const lines: string[] = [];

@@ -1,4 +1,10 @@
-import { type AgentConnectionStatus, type ConversationalAgentCallbacks, type ConversationalAgentClient, type ConversationalAgentFactory, ValueNotifier } from '@quorl/platform';
+import {
+  type AgentConnectionStatus,
+  type ConversationalAgentCallbacks,
+  type ConversationalAgentClient,
+  type ConversationalAgentFactory,
+  ValueNotifier,
+} from '@quorl/platform';
 import { ChatMessage } from './voiceMessage';
 
 const logPrefix = '[ElevenLabs] ';

@@ -57,7 +57,12 @@ describe('NativeVoiceService against the sandbox', () => {
     expect(first.apiKey).toBe('sk-test');
     expect(first.version).toBe('2023-06-01');
     expect(Object.keys(first.body)).toEqual(['model', 'max_tokens', 'system', 'tools', 'messages']);
-    expect(first.body).toMatchObject({ model: 'claude-sonnet-4-20250514', max_tokens: 1024, system: voiceSystemPrompt, tools: _toolDefinitions() });
+    expect(first.body).toMatchObject({
+      model: 'claude-sonnet-4-20250514',
+      max_tokens: 1024,
+      system: voiceSystemPrompt,
+      tools: _toolDefinitions(),
+    });
     expect(first.body.messages).toEqual([{ role: 'user', content: 'check the machines' }]);
     const turns = second.body.messages as JsonMap[];
     expect(turns.map((t) => t.role)).toEqual(['user', 'assistant', 'user']);
@@ -94,9 +99,13 @@ describe('NativeVoiceService against the sandbox', () => {
     expect(await service._executeTool('listAgents', { machine: 'talvor' })).toHaveProperty('agents');
     const capture = await service._executeTool('captureOutput', { machine: 'talvor', target: 'worker-alpha:main', lines: 5 });
     expect(capture).toMatchObject({ target: 'worker-alpha:main', lines: 5 });
-    expect(await service._executeTool('sendCommand', { machine: 'talvor', target: 'worker-alpha:main', command: 'status' })).toMatchObject({ ok: true });
+    expect(await service._executeTool('sendCommand', { machine: 'talvor', target: 'worker-alpha:main', command: 'status' })).toMatchObject({
+      ok: true,
+    });
     expect((await service._executeTool('listActions', { machine: 'talvor' })).actions).toHaveLength(3);
-    expect(await service._executeTool('runAction', { machine: 'talvor', action: 'start_claude', agent: 'agent-1' })).toMatchObject({ ok: true });
+    expect(await service._executeTool('runAction', { machine: 'talvor', action: 'start_claude', agent: 'agent-1' })).toMatchObject({
+      ok: true,
+    });
     expect(platform.requests.map((r) => `${r.method} ${r.path}${r.query ? `?${r.query}` : ''}`)).toEqual([
       'GET /api/machines',
       'GET /api/talvor/health',
@@ -136,7 +145,13 @@ describe('NativeVoiceService against the sandbox', () => {
   it('a final reply without text adds nothing and ends with the tool results', async () => {
     const { service, engine } = await setup();
     messages().script.push(
-      { content: [{ type: 'text', text: 'not shown' }, { type: 'tool_use', id: 'a', name: 'nope', input: {} }, { type: 'tool_use', id: 'b', name: 'listMachines', input: {} }] },
+      {
+        content: [
+          { type: 'text', text: 'not shown' },
+          { type: 'tool_use', id: 'a', name: 'nope', input: {} },
+          { type: 'tool_use', id: 'b', name: 'listMachines', input: {} },
+        ],
+      },
       { content: [] },
     );
     await service._handleUserInput('quiet');
@@ -150,7 +165,13 @@ describe('NativeVoiceService against the sandbox', () => {
   });
 
   it('use before configure fails like any API failure', async () => {
-    const service = new NativeVoiceService({ speaker: newSpeaker().speaker, recognizer: new FakeSpeechRecognizer(), anthropicBaseUrl: '', platformBaseUrl: () => '', log: () => {} });
+    const service = new NativeVoiceService({
+      speaker: newSpeaker().speaker,
+      recognizer: new FakeSpeechRecognizer(),
+      anthropicBaseUrl: '',
+      platformBaseUrl: () => '',
+      log: () => {},
+    });
     await service._handleUserInput('hi');
     expect(service.messages.value.at(-1)?.text).toBe('Error: the voice assistant is not configured');
   });
@@ -181,8 +202,18 @@ describe('NativeVoiceService tool requests', () => {
     ['captureOutput', { machine: 'm', target: 'agent-1' }, 'GET /platform/api/m/tmux/capture?target=agent-1', ''],
     ['captureOutput', { machine: 'm', target: 'a', lines: '40' }, 'GET /platform/api/m/tmux/capture?target=a&lines=40', ''],
     ['runAction', { machine: 'm', action: 'git_status', agent: null }, 'POST /platform/api/m/actions/run', '{"action":"git_status"}'],
-    ['runAction', { machine: 'm', action: 'start_claude', agent: 'agent-2' }, 'POST /platform/api/m/actions/run', '{"action":"start_claude","agent":"agent-2"}'],
-    ['sendCommand', { machine: 'm', target: 'agent-1', command: 'ls' }, 'POST /platform/api/m/tmux/send', '{"target":"agent-1","command":"ls"}'],
+    [
+      'runAction',
+      { machine: 'm', action: 'start_claude', agent: 'agent-2' },
+      'POST /platform/api/m/actions/run',
+      '{"action":"start_claude","agent":"agent-2"}',
+    ],
+    [
+      'sendCommand',
+      { machine: 'm', target: 'agent-1', command: 'ls' },
+      'POST /platform/api/m/tmux/send',
+      '{"target":"agent-1","command":"ls"}',
+    ],
     ['machineHealth', { machine: 'a/b c' }, 'GET /platform/api/a%2Fb%20c/health', ''],
     ['listActions', { machine: '..%2F' }, 'GET /platform/api/..%252F/actions/list', ''],
   ])('%s %j → %s', async (name, input, request, body) => {

@@ -80,18 +80,30 @@ let toolDefinitions: readonly JsonMap[] | null = null;
 export function _toolDefinitions(): readonly JsonMap[] {
   toolDefinitions ??= Object.freeze([
     tool('listMachines', 'List all registered machines in the vexa', {}, []),
-    tool('machineHealth', 'Check if a specific machine is online and healthy', { machine: prop('string', 'Machine name, e.g. "selvan"') }, ['machine']),
-    tool('listAgents', 'List all tmux agents (windows/panes) running on a machine', { machine: prop('string', 'Machine name') }, ['machine']),
+    tool('machineHealth', 'Check if a specific machine is online and healthy', { machine: prop('string', 'Machine name, e.g. "selvan"') }, [
+      'machine',
+    ]),
+    tool('listAgents', 'List all tmux agents (windows/panes) running on a machine', { machine: prop('string', 'Machine name') }, [
+      'machine',
+    ]),
     tool(
       'sendCommand',
       'Send a command or text to a specific tmux agent',
-      { machine: prop('string', 'Machine name'), target: prop('string', 'Agent name e.g. "agent-1" or pane ID'), command: prop('string', 'The command to send') },
+      {
+        machine: prop('string', 'Machine name'),
+        target: prop('string', 'Agent name e.g. "agent-1" or pane ID'),
+        command: prop('string', 'The command to send'),
+      },
       ['machine', 'target', 'command'],
     ),
     tool(
       'captureOutput',
       'Capture terminal output from a tmux agent',
-      { machine: prop('string', 'Machine name'), target: prop('string', 'Agent name or pane ID'), lines: prop('integer', 'Number of lines to capture (default 200)') },
+      {
+        machine: prop('string', 'Machine name'),
+        target: prop('string', 'Agent name or pane ID'),
+        lines: prop('integer', 'Number of lines to capture (default 200)'),
+      },
       ['machine', 'target'],
     ),
     tool('listActions', 'List predefined actions available on a machine', { machine: prop('string', 'Machine name') }, ['machine']),

@@ -23,13 +23,21 @@ async function mount(init: ConstructorParameters<typeof SettingsState>[0], names
   await files.createDirectory('/documents/recordings');
   for (const n of names) await files.writeBytes(`/documents/recordings/${n}`, new Uint8Array([1]));
   const recorder = new FakeAudioRecorder();
-  const service = new RecordingService({ recorder, files, deepgramBaseUrl: 'http://127.0.0.1:9', platformBaseUrl: () => 'http://127.0.0.1:9', log: () => {} });
+  const service = new RecordingService({
+    recorder,
+    files,
+    deepgramBaseUrl: 'http://127.0.0.1:9',
+    platformBaseUrl: () => 'http://127.0.0.1:9',
+    log: () => {},
+  });
   const container = new Container([
     overrideProvider(settingsProvider, { value: new TestSettings(init) }),
     overrideProvider(vexaProvider, { value: new VexaNotifier(noMachines) }),
     overrideProvider(recordingServiceProvider, { value: service }),
     // A deployment without a Deepgram key of its own.
-    overrideProvider(voiceEndpointsProvider, { value: { deepgramBaseUrl: 'http://127.0.0.1:9', platformBaseUrl: () => 'http://127.0.0.1:9', deploymentDeepgramKey: '' } }),
+    overrideProvider(voiceEndpointsProvider, {
+      value: { deepgramBaseUrl: 'http://127.0.0.1:9', platformBaseUrl: () => 'http://127.0.0.1:9', deploymentDeepgramKey: '' },
+    }),
   ]);
   render(
     <ContainerScope container={container}>

@@ -109,7 +109,9 @@ export function RecordingScreen() {
             <Typography sx={{ whiteSpace: 'pre-line', textAlign: 'center' }}>{recordingScreenTexts.empty}</Typography>
           </Box>
         ) : (
-          recordings.map((r) => <_RecordingTile key={r.path} recording={r} service={service} snack={(t) => snack(t, snackMs)} presenter={presenter} />)
+          recordings.map((r) => (
+            <_RecordingTile key={r.path} recording={r} service={service} snack={(t) => snack(t, snackMs)} presenter={presenter} />
+          ))
         )}
       </Box>
       {snackHost}
@@ -124,13 +126,22 @@ export function _RecordButton({ service }: { service: RecordingService }) {
   const elapsed = useNotifier(service.elapsed);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, py: 3 }}>
-      <Typography data-testid="recording-elapsed" sx={{ fontSize: 40, fontWeight: 300, fontVariantNumeric: 'tabular-nums', height: 56, lineHeight: '56px' }}>
+      <Typography
+        data-testid="recording-elapsed"
+        sx={{ fontSize: 40, fontWeight: 300, fontVariantNumeric: 'tabular-nums', height: 56, lineHeight: '56px' }}
+      >
         {recording ? _formatElapsed(elapsed) : ''}
       </Typography>
       <IconButton
         aria-label={recording ? recordingScreenTexts.tapToStop : recordingScreenTexts.tapToRecord}
         onClick={() => void (recording ? service.stopRecording() : service.startRecording())}
-        sx={{ width: 72, height: 72, bgcolor: recording ? '#E53935' : '#FFCDD2', color: recording ? '#fff' : '#E53935', '&:hover': { bgcolor: recording ? '#C62828' : '#EF9A9A' } }}
+        sx={{
+          width: 72,
+          height: 72,
+          bgcolor: recording ? '#E53935' : '#FFCDD2',
+          color: recording ? '#fff' : '#E53935',
+          '&:hover': { bgcolor: recording ? '#C62828' : '#EF9A9A' },
+        }}
       >
         {recording ? <Stop sx={{ fontSize: 36 }} /> : <FiberManualRecord sx={{ fontSize: 36 }} />}
       </IconButton>
@@ -263,7 +274,10 @@ export function _RecordingTile({ recording, service, snack, presenter }: TilePro
         ) : (
           <>
             <Box data-testid="recording-transcript" sx={{ bgcolor: 'action.hover', borderRadius: 1, p: 1, mb: 1 }}>
-              <Typography variant="body2" sx={{ display: '-webkit-box', WebkitLineClamp: 5, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+              <Typography
+                variant="body2"
+                sx={{ display: '-webkit-box', WebkitLineClamp: 5, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+              >
                 {recording.transcript}
               </Typography>
             </Box>
@@ -287,15 +301,23 @@ export function _showCompareDialog(presenter: DialogPresenter, reply: JsonMap, u
       <Dialog open onClose={() => close()} maxWidth={false}>
         <DialogTitle>{recordingScreenTexts.compareTitle}</DialogTitle>
         <DialogContent sx={{ maxWidth: 600 }}>
-          <_CompareCard name="Deepgram" result={deepgram} onUse={(t) => {
-            use(t);
-            close();
-          }} />
+          <_CompareCard
+            name="Deepgram"
+            result={deepgram}
+            onUse={(t) => {
+              use(t);
+              close();
+            }}
+          />
           <Box sx={{ height: 12 }} />
-          <_CompareCard name="Whisper" result={whisper} onUse={(t) => {
-            use(t);
-            close();
-          }} />
+          <_CompareCard
+            name="Whisper"
+            result={whisper}
+            onUse={(t) => {
+              use(t);
+              close();
+            }}
+          />
           {hint ? (
             <Typography variant="caption" component="p" sx={{ mt: 2 }}>
               {recordingScreenTexts.compareHint}

@@ -53,7 +53,12 @@ describe('RecordingService recording', () => {
     expect(await service.stopRecording()).toBe(`${dir}/recording-2025-01-31T14-05-09.m4a`);
     expect([service.isRecording.value, service.elapsed.value]).toEqual([false, 0]);
     const [top] = service.recordings.value;
-    expect([top.fileName, top.duration, top.transcript, top.isTranscribing]).toEqual(['recording-2025-01-31T14-05-09.m4a', 3_500, null, false]);
+    expect([top.fileName, top.duration, top.transcript, top.isTranscribing]).toEqual([
+      'recording-2025-01-31T14-05-09.m4a',
+      3_500,
+      null,
+      false,
+    ]);
     expect(top.createdAt.getTime()).toBe(clock.now());
     expect(clock.pendingTimers).toBe(0);
   });
@@ -65,9 +70,7 @@ describe('RecordingService recording', () => {
     expect(files.files.size).toBe(2);
   });
 
-  it.each([
-    ['without permission', (r: FakeAudioRecorder) => (r.permission = false)],
-  ])('does not start %s', async (_label, arrange) => {
+  it.each([['without permission', (r: FakeAudioRecorder) => (r.permission = false)]])('does not start %s', async (_label, arrange) => {
     const { service, recorder } = await setup();
     arrange(recorder);
     await service.startRecording();
@@ -96,7 +99,13 @@ describe('RecordingService recording', () => {
   it('lists only the directory\'s ".m4a" files, newest name first', async () => {
     const { service, files } = await setup();
     await files.createDirectory(`${dir}/sub`);
-    for (const name of ['recording-2025-01-31T10-00-00.m4a', 'rec-1738400000000.m4a', 'recording-2025-02-01T09-00-00.m4a', 'index.json', 'sub/recording-2030-01-01T00-00-00.m4a']) {
+    for (const name of [
+      'recording-2025-01-31T10-00-00.m4a',
+      'rec-1738400000000.m4a',
+      'recording-2025-02-01T09-00-00.m4a',
+      'index.json',
+      'sub/recording-2030-01-01T00-00-00.m4a',
+    ]) {
       await files.writeBytes(`${dir}/${name}`, new Uint8Array([1]));
     }
     await service.loadRecordings();
@@ -133,7 +142,12 @@ describe('RecordingService against the sandbox', () => {
     service.recordings.subscribe((l) => marks.push(l[0].isTranscribing));
     const deepgram = sandbox.state<DeepgramState>('deepgram');
     expect(await service.transcribe(path, 'dg-1')).toBe('Bitte den Wochenbericht zusammenfassen.');
-    expect(deepgram.requests.at(-1)).toEqual({ query: 'model=nova-3&smart_format=true&detect_language=true', authorization: 'Token dg-1', contentType: 'audio/m4a', bytes: 5 });
+    expect(deepgram.requests.at(-1)).toEqual({
+      query: 'model=nova-3&smart_format=true&detect_language=true',
+      authorization: 'Token dg-1',
+      contentType: 'audio/m4a',
+      bytes: 5,
+    });
     expect(marks).toEqual([true, false]);
     deepgram.transcript = '';
     try {
@@ -183,6 +197,10 @@ describe('RecordingService against the sandbox', () => {
     const { service } = await setup();
     const reply = await service.sendToAgent('Bitte Offerte prüfen', operatorKey, 'talvor', 'worker-alpha:main');
     expect(reply).toHaveProperty('thread_id');
-    expect(sandbox.state<PlatformState>('platform').transcripts.at(-1)).toMatchObject({ target: 'worker-alpha:main', content: 'Bitte Offerte prüfen', machine: 'talvor' });
+    expect(sandbox.state<PlatformState>('platform').transcripts.at(-1)).toMatchObject({
+      target: 'worker-alpha:main',
+      content: 'Bitte Offerte prüfen',
+      machine: 'talvor',
+    });
   });
 });

@@ -33,7 +33,13 @@ export class RecordingInfo {
 
   /** Null or absent arguments keep the old value. */
   copyWith(changes: { transcript?: string | null; isTranscribing?: boolean | null }): RecordingInfo {
-    return new RecordingInfo(this.path, this.createdAt, this.duration, changes.transcript ?? this.transcript, changes.isTranscribing ?? this.isTranscribing);
+    return new RecordingInfo(
+      this.path,
+      this.createdAt,
+      this.duration,
+      changes.transcript ?? this.transcript,
+      changes.isTranscribing ?? this.isTranscribing,
+    );
   }
 
   get fileName(): string {
@@ -177,7 +183,12 @@ export class RecordingService {
     this.publish();
   }
 
-  private async transcribing<T>(path: string, logLabel: string, run: () => Promise<T>, done: (r: RecordingInfo, value: T) => RecordingInfo): Promise<T> {
+  private async transcribing<T>(
+    path: string,
+    logLabel: string,
+    run: () => Promise<T>,
+    done: (r: RecordingInfo, value: T) => RecordingInfo,
+  ): Promise<T> {
     this.update(path, (r) => r.copyWith({ isTranscribing: true }));
     try {
       const value = await run();

@@ -15,6 +15,13 @@ export class _VexaVoicePlugin extends VexaChatMenuPlugin {
 /** The recordings ("vexa-recording"). */
 export class _VexaRecordingPlugin extends AppPlugin {
   constructor(group: string = vexaGroup) {
-    super({ id: 'vexa-recording', displayName: 'Record', icon: <FiberManualRecordOutlined />, selectedIcon: <FiberManualRecord />, group, page: () => <LazyRecordingScreen /> });
+    super({
+      id: 'vexa-recording',
+      displayName: 'Record',
+      icon: <FiberManualRecordOutlined />,
+      selectedIcon: <FiberManualRecord />,
+      group,
+      page: () => <LazyRecordingScreen />,
+    });
   }
 }

@@ -1,4 +1,12 @@
-import { Container, ContainerScope, FakeConversationalAgentClient, FakeMicrophonePermission, FakeSpeechEngine, FakeSpeechRecognizer, overrideProvider } from '@quorl/platform';
+import {
+  Container,
+  ContainerScope,
+  FakeConversationalAgentClient,
+  FakeMicrophonePermission,
+  FakeSpeechEngine,
+  FakeSpeechRecognizer,
+  overrideProvider,
+} from '@quorl/platform';
 import { DocumentTtsController } from '@quorl/pluggable-ui';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -25,14 +33,23 @@ const commandKeys = { voiceMode: 'command' as const, claudeApiKey: 'sk', apiKey:
 function mount(init: ConstructorParameters<typeof SettingsState>[0]) {
   const settings = new TestSettings(init);
   const recognizer = new FakeSpeechRecognizer();
-  const native = new NativeVoiceService({ speaker: new DocumentTtsController(new FakeSpeechEngine()), recognizer, anthropicBaseUrl: 'http://127.0.0.1:9', platformBaseUrl: () => 'http://127.0.0.1:9', log: () => {} });
+  const native = new NativeVoiceService({
+    speaker: new DocumentTtsController(new FakeSpeechEngine()),
+    recognizer,
+    anthropicBaseUrl: 'http://127.0.0.1:9',
+    platformBaseUrl: () => 'http://127.0.0.1:9',
+    log: () => {},
+  });
   const init_ = vi.spyOn(native, 'init');
   const configure = vi.spyOn(native, 'configure');
   let client: FakeConversationalAgentClient | null = null;
-  const agent = new ElevenLabsService((cb) => {
-    client = new FakeConversationalAgentClient(cb);
-    return client;
-  }, () => {});
+  const agent = new ElevenLabsService(
+    (cb) => {
+      client = new FakeConversationalAgentClient(cb);
+      return client;
+    },
+    () => {},
+  );
   const permission = new FakeMicrophonePermission();
   const container = new Container([
     overrideProvider(settingsProvider, { value: settings }),
@@ -45,13 +62,30 @@ function mount(init: ConstructorParameters<typeof SettingsState>[0]) {
       <VoiceScreen />
     </ContainerScope>,
   );
-  return { settings, recognizer, native, agent, permission, init: init_, configure, client: () => client as unknown as FakeConversationalAgentClient };
+  return {
+    settings,
+    recognizer,
+    native,
+    agent,
+    permission,
+    init: init_,
+    configure,
+    client: () => client as unknown as FakeConversationalAgentClient,
+  };
 }
 
 describe('VoiceScreen', () => {
   it.each([
-    ['conversation mode without an agent id', { voiceMode: 'conversation' as const, claudeApiKey: 'sk', apiKey: 'op' }, voiceScreenTexts.configureConversation],
-    ['command mode with the Anthropic key but no operator key', { voiceMode: 'command' as const, claudeApiKey: 'sk', apiKey: '' }, voiceScreenTexts.configureCommand],
+    [
+      'conversation mode without an agent id',
+      { voiceMode: 'conversation' as const, claudeApiKey: 'sk', apiKey: 'op' },
+      voiceScreenTexts.configureConversation,
+    ],
+    [
+      'command mode with the Anthropic key but no operator key',
+      { voiceMode: 'command' as const, claudeApiKey: 'sk', apiKey: '' },
+      voiceScreenTexts.configureCommand,
+    ],
   ])('%s shows the configure hint', (_label, init, text) => {
     mount(init);
     expect(screen.getByText(text)).toBeTruthy();

@@ -78,9 +78,22 @@ export function VoiceScreen() {
             <Typography variant="h6">{voiceScreenTexts.title}</Typography>
           </Toolbar>
         </AppBar>
-        <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3, textAlign: 'center' }}>
+        <Box
+          sx={{
+            flex: 1,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 2,
+            p: 3,
+            textAlign: 'center',
+          }}
+        >
           <Settings sx={{ fontSize: 64, color: 'text.secondary' }} />
-          <Typography>{settings.voiceMode === 'conversation' ? voiceScreenTexts.configureConversation : voiceScreenTexts.configureCommand}</Typography>
+          <Typography>
+            {settings.voiceMode === 'conversation' ? voiceScreenTexts.configureConversation : voiceScreenTexts.configureCommand}
+          </Typography>
         </Box>
       </Box>
     );
@@ -142,7 +155,17 @@ function TranscriptList({ items }: { items: readonly _TranscriptItem[] }) {
   }, [items]);
   if (items.length === 0) {
     return (
-      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, color: 'text.secondary' }}>
+      <Box
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 1,
+          color: 'text.secondary',
+        }}
+      >
         <MicNone sx={{ fontSize: 64 }} />
         <Typography>{voiceScreenTexts.empty}</Typography>
       </Box>
@@ -158,13 +181,34 @@ function TranscriptList({ items }: { items: readonly _TranscriptItem[] }) {
   );
 }
 
-function MainButton({ color, label, icon, busy, disabled, onClick }: { color: string; label: string; icon: ReactNode; busy?: boolean; disabled?: boolean; onClick?: () => void }) {
+function MainButton({
+  color,
+  label,
+  icon,
+  busy,
+  disabled,
+  onClick,
+}: {
+  color: string;
+  label: string;
+  icon: ReactNode;
+  busy?: boolean;
+  disabled?: boolean;
+  onClick?: () => void;
+}) {
   return (
     <IconButton
       aria-label={label}
       disabled={disabled || busy}
       onClick={onClick}
-      sx={{ width: 72, height: 72, bgcolor: busy ? 'action.disabledBackground' : color, color: '#fff', '&:hover': { bgcolor: color }, '&.Mui-disabled': { bgcolor: 'action.disabledBackground' } }}
+      sx={{
+        width: 72,
+        height: 72,
+        bgcolor: busy ? 'action.disabledBackground' : color,
+        color: '#fff',
+        '&:hover': { bgcolor: color },
+        '&.Mui-disabled': { bgcolor: 'action.disabledBackground' },
+      }}
     >
       {busy ? <CircularProgress size={28} /> : icon}
     </IconButton>
@@ -177,7 +221,12 @@ interface ViewProps {
 }
 
 /** Command mode: the tool-using assistant with the device's recognition and speech. */
-export function _CommandView({ service, settings, nativeReady, notify }: ViewProps & { service: NativeVoiceService; nativeReady: MutableRefObject<boolean> }) {
+export function _CommandView({
+  service,
+  settings,
+  nativeReady,
+  notify,
+}: ViewProps & { service: NativeVoiceService; nativeReady: MutableRefObject<boolean> }) {
   const permission = useProvider(microphonePermissionProvider);
   const listening = useNotifier(service.isListening);
   const processing = useNotifier(service.isProcessing);
@@ -217,8 +266,12 @@ export function _CommandView({ service, settings, nativeReady, notify }: ViewPro
 
   let button: ReactNode;
   if (processing) button = <MainButton color={stateColor.blue} label="Processing" icon={<Mic />} busy />;
-  else if (listening) button = <MainButton color={stateColor.red} label="Stop listening" icon={<Stop />} onClick={() => void service.stopListening()} />;
-  else if (speaking) button = <MainButton color={stateColor.orange} label="Stop speaking" icon={<VolumeOff />} onClick={() => void service.stopSpeaking()} />;
+  else if (listening)
+    button = <MainButton color={stateColor.red} label="Stop listening" icon={<Stop />} onClick={() => void service.stopListening()} />;
+  else if (speaking)
+    button = (
+      <MainButton color={stateColor.orange} label="Stop speaking" icon={<VolumeOff />} onClick={() => void service.stopSpeaking()} />
+    );
   else button = <MainButton color={stateColor.blue} label="Start listening" icon={<Mic />} onClick={() => void startWithPermission()} />;
 
   return (
@@ -272,8 +325,10 @@ export function _ConversationView({ service, settings, notify }: ViewProps & { s
   };
 
   let button: ReactNode;
-  if (status === 'connecting' || status === 'disconnecting') button = <MainButton color={stateColor.orange} label="Connecting" icon={<Mic />} busy />;
-  else if (connected) button = <MainButton color={stateColor.red} label="End conversation" icon={<Stop />} onClick={() => void service.endSession()} />;
+  if (status === 'connecting' || status === 'disconnecting')
+    button = <MainButton color={stateColor.orange} label="Connecting" icon={<Mic />} busy />;
+  else if (connected)
+    button = <MainButton color={stateColor.red} label="End conversation" icon={<Stop />} onClick={() => void service.endSession()} />;
   else button = <MainButton color={stateColor.blue} label="Start conversation" icon={<Mic />} onClick={() => void start()} />;
 
   return (

@@ -13,11 +13,12 @@ import { CockpitRefreshButton } from './cockpitRefresh';
 afterEach(() => cleanup());
 
 const key = (k: string) => [...document.querySelectorAll(`[data-key="${k}"]`)] as HTMLElement[];
-const one = (k: string) => waitFor(() => {
-  const found = key(k)[0];
-  if (!found) throw new Error(`no ${k}`);
-  return found;
-});
+const one = (k: string) =>
+  waitFor(() => {
+    const found = key(k)[0];
+    if (!found) throw new Error(`no ${k}`);
+    return found;
+  });
 
 const outcomes: JsonMap[] = [
   { code: 'nr_no_answer', label: 'Niemand abgenommen', category: 'not_reached' },
@@ -26,14 +27,29 @@ const outcomes: JsonMap[] = [
   { code: 'gk_send_info', category: 'gatekeeper', requires_followup: 'mail' },
   { code: 'dm_not_interested', label: 'Kein Interesse', category: 'decider', requires_followup: 'reason' },
 ];
-const erika = { person_id: 1, person_name: 'Erika Muster', person_phone: '+41 79 123 45 67', company_id: 10, company_name: 'Muster AG', rolle: 'CEO', reason: 'Offerte', sort_bucket: 0, decision_maker: 1 };
+const erika = {
+  person_id: 1,
+  person_name: 'Erika Muster',
+  person_phone: '+41 79 123 45 67',
+  company_id: 10,
+  company_name: 'Muster AG',
+  rolle: 'CEO',
+  reason: 'Offerte',
+  sort_bucket: 0,
+  decision_maker: 1,
+};
 
 function api(over: Partial<Record<string, unknown>> = {}) {
   return {
     getCrmCallQueue: vi.fn(async (): Promise<JsonMap> => ({ queue: [erika, { person_name: '  ', rolle: 'Einkauf' }] })),
     getCrmCallOutcomes: vi.fn(async (): Promise<JsonMap> => ({ call_outcomes: outcomes })),
     postCrmCallOutcome: vi.fn(async (_args: unknown): Promise<JsonMap> => ({ saved: true })),
-    postCrmMailDraft: vi.fn(async (_args: unknown): Promise<JsonMap> => ({ draft: { to: 'erika@muster.ch', subject: 'Unser Gespräch', body: 'Guten Tag' }, outlook_pushed: false })),
+    postCrmMailDraft: vi.fn(
+      async (_args: unknown): Promise<JsonMap> => ({
+        draft: { to: 'erika@muster.ch', subject: 'Unser Gespräch', body: 'Guten Tag' },
+        outlook_pushed: false,
+      }),
+    ),
     getCrmQueue: vi.fn(async () => ({})),
     getCrmDispositions: vi.fn(async () => ({})),
     postCrmCallLog: vi.fn(async () => ({})),
@@ -50,11 +66,14 @@ function frame(node: React.ReactNode) {
     </ContainerScope>,
   );
 }
-const launcherFor = (client: Api) => new TwilioCallLauncher(client, 'operator', 'http://crm', () => new FakeSoftphone({ supported: false }));
+const launcherFor = (client: Api) =>
+  new TwilioCallLauncher(client, 'operator', 'http://crm', () => new FakeSoftphone({ supported: false }));
 
 function card(client: Api, json: JsonMap = erika, clock = new FakeClock(new Date(2026, 2, 8, 15, 0))) {
   const onAnswer = vi.fn();
-  frame(<CallCardScreen client={client} launcher={launcherFor(client)} entry={QueueEntry.fromJson(json)} onAnswer={onAnswer} clock={clock} />);
+  frame(
+    <CallCardScreen client={client} launcher={launcherFor(client)} entry={QueueEntry.fromJson(json)} onAnswer={onAnswer} clock={clock} />,
+  );
   return onAnswer;
 }
 const chip = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
@@ -99,7 +118,14 @@ describe('outcome section', () => {
     chip('Niemand abgenommen');
     fireEvent.click(screen.getByRole('button', { name: 'Ergebnis speichern' }));
     await waitFor(() => expect(onAnswer).toHaveBeenCalledWith(true));
-    expect(client.postCrmCallOutcome).toHaveBeenCalledWith({ personId: 4, outcomeCode: 'nr_no_answer', companyId: undefined, category: 'not_reached', note: '', dueAt: undefined });
+    expect(client.postCrmCallOutcome).toHaveBeenCalledWith({
+      personId: 4,
+      outcomeCode: 'nr_no_answer',
+      companyId: undefined,
+      category: 'not_reached',
+      note: '',
+      dueAt: undefined,
+    });
   });
 
   it('a failed save keeps the card with its choice and reports the code', async () => {
@@ -138,13 +164,20 @@ describe('follow-up date', () => {
     expect((within(d).getByLabelText('Wiedervorlage-Uhrzeit') as HTMLInputElement).value).toBe('09:00');
     fireEvent.click(within(d).getByText('Abbrechen'));
     await waitFor(() => expect(onAnswer).toHaveBeenCalledWith(true));
-    expect(client.postCrmCallOutcome).toHaveBeenCalledWith(expect.objectContaining({ outcomeCode: 'nr_voicemail', dueAt: '2026-03-09 09:00:00' }));
+    expect(client.postCrmCallOutcome).toHaveBeenCalledWith(
+      expect.objectContaining({ outcomeCode: 'nr_voicemail', dueAt: '2026-03-09 09:00:00' }),
+    );
   });
 });
 
 describe('mail draft', () => {
   it('posts the outcome, then the draft with the same note; a failed draft retried asks only for the draft', async () => {
-    const postCrmMailDraft = vi.fn(async (_args: unknown): Promise<JsonMap> => ({ draft: { to: 'erika@muster.ch', subject: 'Unser Gespräch', body: 'Guten Tag' }, outlook_pushed: false }));
+    const postCrmMailDraft = vi.fn(
+      async (_args: unknown): Promise<JsonMap> => ({
+        draft: { to: 'erika@muster.ch', subject: 'Unser Gespräch', body: 'Guten Tag' },
+        outlook_pushed: false,
+      }),
+    );
     postCrmMailDraft.mockRejectedValueOnce(new Error('HTTP 502'));
     const client = api({ postCrmMailDraft });
     const onAnswer = card(client);
@@ -157,10 +190,22 @@ describe('mail draft', () => {
     fireEvent.click(within(failed).getByText('Schliessen'));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     fireEvent.click(screen.getByRole('button', { name: 'Entwurf erstellen (Outlook)' }));
-    expect(await screen.findByText('Entwurf erstellt & abgelegt. Outlook-Push folgt — jetzt kopieren und in Outlook einfügen.')).toBeTruthy();
+    expect(
+      await screen.findByText('Entwurf erstellt & abgelegt. Outlook-Push folgt — jetzt kopieren und in Outlook einfügen.'),
+    ).toBeTruthy();
     expect(client.postCrmCallOutcome).toHaveBeenCalledTimes(1);
-    expect(client.postCrmCallOutcome).toHaveBeenCalledWith({ personId: 1, outcomeCode: 'gk_send_info', companyId: 10, category: 'gatekeeper', note: 'Preise senden', dueAt: undefined });
-    expect(postCrmMailDraft.mock.calls).toEqual([[{ personId: 1, context: ' Preise senden ' }], [{ personId: 1, context: ' Preise senden ' }]]);
+    expect(client.postCrmCallOutcome).toHaveBeenCalledWith({
+      personId: 1,
+      outcomeCode: 'gk_send_info',
+      companyId: 10,
+      category: 'gatekeeper',
+      note: 'Preise senden',
+      dueAt: undefined,
+    });
+    expect(postCrmMailDraft.mock.calls).toEqual([
+      [{ personId: 1, context: ' Preise senden ' }],
+      [{ personId: 1, context: ' Preise senden ' }],
+    ]);
     expect(onAnswer).not.toHaveBeenCalled();
     const backs = screen.getAllByLabelText('Zurück');
     fireEvent.click(backs[backs.length - 1]);
@@ -199,7 +244,10 @@ describe('safety and calls', () => {
 
   it.each([
     [erika, 'Anrufen ist auf dieser Plattform nicht verfügbar — bitte das iPhone nutzen. Du kannst das Ergebnis unten trotzdem erfassen.'],
-    [{ person_id: 3, person_name: ' Lea ', person_phone: '  ' }, 'Für „Lea" ist keine Telefonnummer hinterlegt. Du kannst das Ergebnis unten trotzdem erfassen.'],
+    [
+      { person_id: 3, person_name: ' Lea ', person_phone: '  ' },
+      'Für „Lea" ist keine Telefonnummer hinterlegt. Du kannst das Ergebnis unten trotzdem erfassen.',
+    ],
   ])('calling %j explains, and the outcome can be saved afterwards', async (json, text) => {
     const client = api();
     const onAnswer = card(client, json);

@@ -26,13 +26,33 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { InlineErrorView, logAndShowError, stackOf, useErrorContext } from '@quorl/log-ui';
 import { type Clock, formatPattern, type JsonMap, systemClock, useProvider } from '@quorl/platform';
-import { colorSchemeOfTheme, cssColor, type DialogPresenter, QuorlTooltip, ToolPage, useDialogPresenter, useSnackbar } from '@quorl/pluggable-ui';
+import {
+  colorSchemeOfTheme,
+  cssColor,
+  type DialogPresenter,
+  QuorlTooltip,
+  ToolPage,
+  useDialogPresenter,
+  useSnackbar,
+} from '@quorl/pluggable-ui';
 import { type ReactElement, type ReactNode, useRef, useState } from 'react';
 import type { TwilioCallLauncher } from '../../agents';
 import { usePageNavigator } from '../../home';
 import { devicePlatformProvider } from '../../spine';
 import { asList, crmText, deciderColor, subtleText, useCrmRequest } from '../crm';
-import { type CallCategoryKey, type CockpitApi, callCategories, cockpitTexts as T, fmtDueAt, followUpForm, MissingPersonIdError, outcomeBody, postOutcome, type QueueEntry, readMailDraft } from './cockpitModels';
+import {
+  type CallCategoryKey,
+  type CockpitApi,
+  callCategories,
+  cockpitTexts as T,
+  fmtDueAt,
+  followUpForm,
+  MissingPersonIdError,
+  outcomeBody,
+  postOutcome,
+  type QueueEntry,
+  readMailDraft,
+} from './cockpitModels';
 import { MailDraftScreen } from './mailDraftScreen';
 
 const categoryIcons: Record<CallCategoryKey, ReactElement> = {
@@ -66,7 +86,13 @@ function DueDateDialog({ now, close }: { readonly now: number; readonly close: (
     <Dialog open onClose={() => close()}>
       <DialogTitle>{T.dateHelp}</DialogTitle>
       <DialogContent>
-        <TextField type="date" value={value} onChange={(e) => setValue(e.target.value)} slotProps={{ htmlInput: { min, max, 'aria-label': T.dateHelp } }} sx={{ mt: '8px' }} />
+        <TextField
+          type="date"
+          value={value}
+          onChange={(e) => setValue(e.target.value)}
+          slotProps={{ htmlInput: { min, max, 'aria-label': T.dateHelp } }}
+          sx={{ mt: '8px' }}
+        />
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close()}>{T.cancel}</Button>
@@ -86,7 +112,13 @@ function DueTimeDialog({ close }: { readonly close: (time?: string) => void }) {
     <Dialog open onClose={() => close()}>
       <DialogTitle>{T.timeHelp}</DialogTitle>
       <DialogContent>
-        <TextField type="time" value={value} onChange={(e) => setValue(e.target.value)} slotProps={{ htmlInput: { 'aria-label': T.timeHelp, step: 60 } }} sx={{ mt: '8px' }} />
+        <TextField
+          type="time"
+          value={value}
+          onChange={(e) => setValue(e.target.value)}
+          slotProps={{ htmlInput: { 'aria-label': T.timeHelp, step: 60 } }}
+          sx={{ mt: '8px' }}
+        />
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close()}>{T.cancel}</Button>
@@ -145,7 +177,8 @@ export function CallCardScreen({ client, launcher, entry, onAnswer, clock = syst
     onAnswer?.(true);
   };
 
-  const failNoPerson = (tag: string) => logAndShowError(errors, T.noPersonId, { tag, error: new MissingPersonIdError(), extra: { person_id: null } });
+  const failNoPerson = (tag: string) =>
+    logAndShowError(errors, T.noPersonId, { tag, error: new MissingPersonIdError(), extra: { person_id: null } });
 
   const submitOutcome = async (noteText: string, dueAt?: string) => {
     if (!outcome) return;
@@ -159,7 +192,12 @@ export function CallCardScreen({ client, launcher, entry, onAnswer, clock = syst
     } catch (e) {
       if (!errors.mounted()) return;
       setBusy(false);
-      await logAndShowError(errors, T.saveFailed, { tag: 'cockpit.outcome.save', error: e, stack: stackOf(e), extra: { person_id: entry.personId, outcome: crmText(outcome, 'code') ?? null } });
+      await logAndShowError(errors, T.saveFailed, {
+        tag: 'cockpit.outcome.save',
+        error: e,
+        stack: stackOf(e),
+        extra: { person_id: entry.personId, outcome: crmText(outcome, 'code') ?? null },
+      });
       return;
     }
     if (errors.mounted()) close();
@@ -193,11 +231,18 @@ export function CallCardScreen({ client, launcher, entry, onAnswer, clock = syst
     } catch (e) {
       if (!errors.mounted()) return;
       setBusy(false);
-      await logAndShowError(errors, T.draftFailed, { tag: 'cockpit.maildraft', error: e, stack: stackOf(e), extra: { person_id: personId } });
+      await logAndShowError(errors, T.draftFailed, {
+        tag: 'cockpit.maildraft',
+        error: e,
+        stack: stackOf(e),
+        extra: { person_id: personId },
+      });
       return;
     }
     if (!errors.mounted()) return;
-    await new Promise<void>((left) => pages.push(<MailDraftScreen draft={readMailDraft(answer.draft)} pushed={answer.outlook_pushed === true} onLeave={left} />));
+    await new Promise<void>((left) =>
+      pages.push(<MailDraftScreen draft={readMailDraft(answer.draft)} pushed={answer.outlook_pushed === true} onLeave={left} />),
+    );
     if (errors.mounted()) close();
   };
 
@@ -208,7 +253,10 @@ export function CallCardScreen({ client, launcher, entry, onAnswer, clock = syst
       await launcher.place(errors, phone, name);
       return;
     }
-    await logAndShowError(errors, T.noPhone(name), { tag: 'cockpit.call.no_phone', error: new StateError(`person_phone empty for person ${entry.personId ?? ''}`) });
+    await logAndShowError(errors, T.noPhone(name), {
+      tag: 'cockpit.call.no_phone',
+      error: new StateError(`person_phone empty for person ${entry.personId ?? ''}`),
+    });
   };
 
   const infoRow = (label: string, value: string, copy?: boolean) => (
@@ -221,7 +269,11 @@ export function CallCardScreen({ client, launcher, entry, onAnswer, clock = syst
       </Typography>
       {copy && (
         <QuorlTooltip title={T.copyPhone}>
-          <IconButton size="small" aria-label={T.copyPhone} onClick={() => void device.clipboard.writeText(value).then(() => snack(T.copied, 1000))}>
+          <IconButton
+            size="small"
+            aria-label={T.copyPhone}
+            onClick={() => void device.clipboard.writeText(value).then(() => snack(T.copied, 1000))}
+          >
             <ContentCopy sx={{ fontSize: 16 }} />
           </IconButton>
         </QuorlTooltip>
@@ -237,10 +289,21 @@ export function CallCardScreen({ client, launcher, entry, onAnswer, clock = syst
       </Box>
     );
   } else if (outcomes.status === 'error') {
-    section = <InlineErrorView message={T.outcomesFailed} error={outcomes.error} tag="cockpit.outcomes" stack={stackOf(outcomes.error)} onRetry={reloadOutcomes} />;
+    section = (
+      <InlineErrorView
+        message={T.outcomesFailed}
+        error={outcomes.error}
+        tag="cockpit.outcomes"
+        stack={stackOf(outcomes.error)}
+        onRetry={reloadOutcomes}
+      />
+    );
   } else if (outcomes.value.length === 0) {
     section = (
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', p: '12px', border: 1, borderColor: 'divider', borderRadius: '12px' }} data-key="cockpit_outcomes_empty">
+      <Box
+        sx={{ display: 'flex', alignItems: 'center', gap: '8px', p: '12px', border: 1, borderColor: 'divider', borderRadius: '12px' }}
+        data-key="cockpit_outcomes_empty"
+      >
         <InfoOutlined />
         <Typography variant="bodySmall" sx={{ flex: 1 }}>
           {T.outcomesEmpty}
@@ -307,7 +370,15 @@ export function CallCardScreen({ client, launcher, entry, onAnswer, clock = syst
                 {form.hint}
               </Typography>
             )}
-            <TextField fullWidth multiline minRows={1} maxRows={4} label={form.noteHint} value={note} onChange={(e) => setNote(e.target.value)} />
+            <TextField
+              fullWidth
+              multiline
+              minRows={1}
+              maxRows={4}
+              label={form.noteHint}
+              value={note}
+              onChange={(e) => setNote(e.target.value)}
+            />
             <Box sx={{ mt: '12px' }}>
               {form.action === 'pickDueAt' && (
                 <Button variant="outlined" color="secondary" startIcon={<Event />} onClick={() => void pickDueAtAndSubmit()}>
@@ -320,7 +391,12 @@ export function CallCardScreen({ client, launcher, entry, onAnswer, clock = syst
                 </Button>
               )}
               {form.action === 'save' && (
-                <Button variant={form.tonal ? 'outlined' : 'contained'} color={form.tonal ? 'secondary' : 'primary'} startIcon={form.tonal ? <PersonOffOutlined /> : <Check />} onClick={() => void submitOutcome(note)}>
+                <Button
+                  variant={form.tonal ? 'outlined' : 'contained'}
+                  color={form.tonal ? 'secondary' : 'primary'}
+                  startIcon={form.tonal ? <PersonOffOutlined /> : <Check />}
+                  onClick={() => void submitOutcome(note)}
+                >
                   {form.buttonLabel}
                 </Button>
               )}
@@ -333,15 +409,35 @@ export function CallCardScreen({ client, launcher, entry, onAnswer, clock = syst
 
   return (
     <ToolPage title={title}>
-      <Box sx={{ height: '100%', overflowY: 'auto', p: '12px', pointerEvents: busy ? 'none' : undefined }} aria-busy={busy} data-key="cockpit_call_card">
+      <Box
+        sx={{ height: '100%', overflowY: 'auto', p: '12px', pointerEvents: busy ? 'none' : undefined }}
+        aria-busy={busy}
+        data-key="cockpit_call_card"
+      >
         <Card variant="outlined" sx={{ p: '12px' }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mb: '8px' }}>
-            {entry.isDecisionMaker ? <Star data-key="cockpit_decider_star" sx={{ color: deciderColor(theme) }} /> : <Person sx={{ color: cssColor(scheme.primary) }} />}
-            <Typography variant="titleMedium" sx={{ flex: 1, minWidth: 0, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+            {entry.isDecisionMaker ? (
+              <Star data-key="cockpit_decider_star" sx={{ color: deciderColor(theme) }} />
+            ) : (
+              <Person sx={{ color: cssColor(scheme.primary) }} />
+            )}
+            <Typography
+              variant="titleMedium"
+              sx={{ flex: 1, minWidth: 0, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+            >
               {title}
             </Typography>
             {(entry.reason ?? '') !== '' && (
-              <Typography variant="labelSmall" sx={{ bgcolor: cssColor(scheme.secondaryContainer), color: cssColor(scheme.onSecondaryContainer), borderRadius: '10px', px: '8px', py: '2px' }}>
+              <Typography
+                variant="labelSmall"
+                sx={{
+                  bgcolor: cssColor(scheme.secondaryContainer),
+                  color: cssColor(scheme.onSecondaryContainer),
+                  borderRadius: '10px',
+                  px: '8px',
+                  py: '2px',
+                }}
+              >
                 {entry.reason}
               </Typography>
             )}

@@ -1,13 +1,37 @@
 import { describe, expect, it } from 'vitest';
-import { fmtDueAt, followUpForm, MissingPersonIdError, mailDraftCopyText, outcomeBody, QueueEntry, queueSubtitle, readMailDraft } from './cockpitModels';
+import {
+  fmtDueAt,
+  followUpForm,
+  MissingPersonIdError,
+  mailDraftCopyText,
+  outcomeBody,
+  QueueEntry,
+  queueSubtitle,
+  readMailDraft,
+} from './cockpitModels';
 
 describe('QueueEntry.fromJson', () => {
   it.each([
-    [{ person_id: 3.0, decision_maker: 0, ist_entscheider: 1 }, { personId: 3, isDecisionMaker: true, sortBucket: 2 }],
-    [{ person_id: 3.7, decision_maker: 1, ist_entscheider: 0 }, { personId: 3, isDecisionMaker: true }],
-    [{ person_id: '3', sort_bucket: 0 }, { personId: undefined, isDecisionMaker: false, sortBucket: 0 }],
-    [{ sort_bucket: 'urgent', company_id: 10.0 }, { sortBucket: 2, companyId: 10 }],
-    [{ person_name: 42, rolle: 'CEO' }, { personName: undefined, rolle: 'CEO' }],
+    [
+      { person_id: 3.0, decision_maker: 0, ist_entscheider: 1 },
+      { personId: 3, isDecisionMaker: true, sortBucket: 2 },
+    ],
+    [
+      { person_id: 3.7, decision_maker: 1, ist_entscheider: 0 },
+      { personId: 3, isDecisionMaker: true },
+    ],
+    [
+      { person_id: '3', sort_bucket: 0 },
+      { personId: undefined, isDecisionMaker: false, sortBucket: 0 },
+    ],
+    [
+      { sort_bucket: 'urgent', company_id: 10.0 },
+      { sortBucket: 2, companyId: 10 },
+    ],
+    [
+      { person_name: 42, rolle: 'CEO' },
+      { personName: undefined, rolle: 'CEO' },
+    ],
   ])('%j', (json, expected) => {
     expect(QueueEntry.fromJson(json)).toMatchObject(expected);
   });
@@ -33,7 +57,20 @@ describe('QueueEntry.fromJson', () => {
 describe('outcomeBody', () => {
   const entry = QueueEntry.fromJson({ person_id: 7, company_id: 10 });
   it.each([
-    [entry, { code: 'gk_callback', category: 'gatekeeper' }, '  ruft zurück ', ' 2026-03-09 09:00:00 ', { person_id: 7, outcome_code: 'gk_callback', company_id: 10, category: 'gatekeeper', note: 'ruft zurück', due_at: '2026-03-09 09:00:00' }],
+    [
+      entry,
+      { code: 'gk_callback', category: 'gatekeeper' },
+      '  ruft zurück ',
+      ' 2026-03-09 09:00:00 ',
+      {
+        person_id: 7,
+        outcome_code: 'gk_callback',
+        company_id: 10,
+        category: 'gatekeeper',
+        note: 'ruft zurück',
+        due_at: '2026-03-09 09:00:00',
+      },
+    ],
     [QueueEntry.fromJson({ person_id: 7 }), { code: 'x' }, '  ', undefined, { person_id: 7, outcome_code: 'x' }],
     [entry, { code: 'x', category: 3 }, '', '   ', { person_id: 7, outcome_code: 'x', company_id: 10 }],
   ])('%#: keys in wire order', (e, outcome, note, dueAt, expected) => {
@@ -50,7 +87,11 @@ describe('outcomeBody', () => {
 
 describe('followUpForm', () => {
   it.each([
-    ['due_at', undefined, { kind: 'due_at', action: 'pickDueAt', buttonLabel: 'Wiedervorlage wählen & speichern', noteHint: 'Notiz (optional)' }],
+    [
+      'due_at',
+      undefined,
+      { kind: 'due_at', action: 'pickDueAt', buttonLabel: 'Wiedervorlage wählen & speichern', noteHint: 'Notiz (optional)' },
+    ],
     ['mail', undefined, { kind: 'mail', action: 'mailDraft', hint: 'Vorlage: „Bezug auf Gespräch" (weitere Vorlagen folgen)' }],
     ['reason', undefined, { kind: 'reason', action: 'save', buttonLabel: 'Deaktivieren & speichern', noteHint: 'Grund', tonal: true }],
     ['meeting', undefined, { kind: 'meeting', buttonLabel: 'Ergebnis speichern', tonal: false }],
@@ -73,7 +114,9 @@ describe('times and drafts', () => {
   });
 
   it('copies recipient, subject, an empty line and the body', () => {
-    expect(mailDraftCopyText({ to: 'erika@muster.ch', subject: 'Unser Gespräch', body: 'Guten Tag\n\nGruss' })).toBe('An: erika@muster.ch\nBetreff: Unser Gespräch\n\nGuten Tag\n\nGruss');
+    expect(mailDraftCopyText({ to: 'erika@muster.ch', subject: 'Unser Gespräch', body: 'Guten Tag\n\nGruss' })).toBe(
+      'An: erika@muster.ch\nBetreff: Unser Gespräch\n\nGuten Tag\n\nGruss',
+    );
     expect(readMailDraft(undefined)).toEqual({ to: '', subject: '', body: '' });
     expect(readMailDraft({ to: 3, subject: 'S' })).toEqual({ to: '', subject: 'S', body: '' });
   });

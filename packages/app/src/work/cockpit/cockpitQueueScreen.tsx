@@ -32,7 +32,12 @@ export function reasonBadgeColors(theme: Theme, sortBucket: number): { readonly 
 export function ReasonBadge({ entry }: { readonly entry: QueueEntry }) {
   const colors = reasonBadgeColors(useTheme(), entry.sortBucket);
   return (
-    <Typography variant="labelSmall" data-key="cockpit_reason" data-bucket={entry.sortBucket} sx={{ bgcolor: colors.background, color: colors.text, borderRadius: '10px', px: '8px', py: '2px', ml: '8px', whiteSpace: 'nowrap' }}>
+    <Typography
+      variant="labelSmall"
+      data-key="cockpit_reason"
+      data-bucket={entry.sortBucket}
+      sx={{ bgcolor: colors.background, color: colors.text, borderRadius: '10px', px: '8px', py: '2px', ml: '8px', whiteSpace: 'nowrap' }}
+    >
       {entry.reason ?? ''}
     </Typography>
   );
@@ -62,7 +67,9 @@ export function CockpitQueueScreen(props: CockpitQueueScreenProps) {
 function QueueBody({ client, launcher, clock }: CockpitQueueScreenProps) {
   const theme = useTheme();
   const pages = usePageNavigator();
-  const [queue, reload] = useCrmRequest(async () => asList((await client.getCrmCallQueue()).queue, 'queue').map((e) => QueueEntry.fromJson(e)));
+  const [queue, reload] = useCrmRequest(async () =>
+    asList((await client.getCrmCallQueue()).queue, 'queue').map((e) => QueueEntry.fromJson(e)),
+  );
   const taps = useProvider(cockpitRefreshProvider);
   useEffect(() => taps.subscribe(() => reload()), [taps]);
 
@@ -80,7 +87,10 @@ function QueueBody({ client, launcher, clock }: CockpitQueueScreenProps) {
     );
 
   if (queue.status === 'loading') return <CrmSpinner />;
-  if (queue.status === 'error') return <InlineErrorView message={T.queueFailed} error={queue.error} tag="cockpit.queue" stack={stackOf(queue.error)} onRetry={reload} />;
+  if (queue.status === 'error')
+    return (
+      <InlineErrorView message={T.queueFailed} error={queue.error} tag="cockpit.queue" stack={stackOf(queue.error)} onRetry={reload} />
+    );
   if (queue.value.length === 0) {
     return (
       <CrmCentered>
@@ -102,7 +112,11 @@ function QueueBody({ client, launcher, clock }: CockpitQueueScreenProps) {
               {i > 0 && <Divider component="li" />}
               <ListItemButton onClick={() => open(entry)} data-key="cockpit_queue_row">
                 <ListItemIcon>{contactIcon(theme, entry)}</ListItemIcon>
-                <ListItemText primary={entry.title} secondary={queueSubtitle(entry)} slotProps={{ primary: { noWrap: true }, secondary: { noWrap: true } }} />
+                <ListItemText
+                  primary={entry.title}
+                  secondary={queueSubtitle(entry)}
+                  slotProps={{ primary: { noWrap: true }, secondary: { noWrap: true } }}
+                />
                 <ReasonBadge entry={entry} />
               </ListItemButton>
             </Fragment>
@@ -123,6 +137,9 @@ export interface CockpitPageProps {
 /** The cockpit's page: the call launcher over the device's softphone, and the queue. */
 export function CockpitPage({ client, identity, crmBaseUrl }: CockpitPageProps) {
   const container = useContainer();
-  const launcher = useMemo(() => new TwilioCallLauncher(client, identity, crmBaseUrl, () => container.read(softphoneProvider)), [client, identity, crmBaseUrl, container]);
+  const launcher = useMemo(
+    () => new TwilioCallLauncher(client, identity, crmBaseUrl, () => container.read(softphoneProvider)),
+    [client, identity, crmBaseUrl, container],
+  );
   return <CockpitQueueScreen client={client} launcher={launcher} />;
 }

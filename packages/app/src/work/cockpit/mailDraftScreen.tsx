@@ -59,7 +59,10 @@ export function MailDraftScreen({ draft, pushed, onLeave }: MailDraftScreenProps
       title={T.mailDraft}
       actions={
         <QuorlTooltip title={T.copyAll}>
-          <IconButton aria-label={T.copyAll} onClick={() => void device.clipboard.writeText(mailDraftCopyText(draft)).then(() => snack(T.draftCopied, 1000))}>
+          <IconButton
+            aria-label={T.copyAll}
+            onClick={() => void device.clipboard.writeText(mailDraftCopyText(draft)).then(() => snack(T.draftCopied, 1000))}
+          >
             <CopyAll />
           </IconButton>
         </QuorlTooltip>

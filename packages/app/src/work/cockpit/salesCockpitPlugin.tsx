@@ -6,9 +6,15 @@ import type { ReactNode } from 'react';
 import { AppPlugin } from '../../home';
 
 /** The cockpit's page (with the call launcher); its code loads on the first visit. */
-export const LazyCockpitPage = lazyPage(() => import('./cockpitQueueScreen'), (m) => m.CockpitPage);
+export const LazyCockpitPage = lazyPage(
+  () => import('./cockpitQueueScreen'),
+  (m) => m.CockpitPage,
+);
 
-const LazyCockpitRefresh = lazyPage(() => import('./cockpitRefresh'), (m) => m.CockpitRefreshButton);
+const LazyCockpitRefresh = lazyPage(
+  () => import('./cockpitRefresh'),
+  (m) => m.CockpitRefreshButton,
+);
 
 /** The operator's identity for the call service. */
 const identity = 'operator';

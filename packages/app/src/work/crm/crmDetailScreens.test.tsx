@@ -29,14 +29,28 @@ function show(node: React.ReactNode) {
 }
 
 describe('person briefing', () => {
-  it.each([[{ company: { name: 'Muster AG' }, call_logs: [{ notiz: 'x' }] }], [{ person: 'Erika', company: { name: 'Muster AG' } }], [{ person: {} }]])('shows only "Kontakt nicht gefunden." for %j', async (answer) => {
+  it.each([
+    [{ company: { name: 'Muster AG' }, call_logs: [{ notiz: 'x' }] }],
+    [{ person: 'Erika', company: { name: 'Muster AG' } }],
+    [{ person: {} }],
+  ])('shows only "Kontakt nicht gefunden." for %j', async (answer) => {
     show(<PersonBriefingScreen client={api(answer)} personId={4} name="Erika" />);
     expect(await screen.findByText('Kontakt nicht gefunden.')).toBeTruthy();
     expect(screen.queryByText('Anruf-Historie')).toBeNull();
   });
 
   it('a decision maker gets the star and the row Entscheider; briefing stays plain text; blank rows are hidden', async () => {
-    const client = api({ person: { name: 'Erika Muster', ist_entscheider: 1, rolle: 'CEO', phone: '   ', email: 'e@m.ch', briefing_md: '**Stammkunde**\n\n# Notizen' }, call_logs: [] });
+    const client = api({
+      person: {
+        name: 'Erika Muster',
+        ist_entscheider: 1,
+        rolle: 'CEO',
+        phone: '   ',
+        email: 'e@m.ch',
+        briefing_md: '**Stammkunde**\n\n# Notizen',
+      },
+      call_logs: [],
+    });
     show(<PersonBriefingScreen client={client} personId={1} name="  " />);
     await screen.findByText('Erika Muster');
     expect(screen.getByRole('heading', { name: 'Kontakt #1' })).toBeTruthy();
@@ -48,7 +62,11 @@ describe('person briefing', () => {
   });
 
   it('without a company shows no company card but the call history; copying the e-mail says so', async () => {
-    const client = api({ person: { name: 'Max', ist_entscheider: 0, email: ' max@m.ch ' }, company: 'x', call_logs: [{ disposition_code: 'reached', notiz: 'ok', direction: 'in', started_at: '2026-11-20 10:15:00' }, {}] });
+    const client = api({
+      person: { name: 'Max', ist_entscheider: 0, email: ' max@m.ch ' },
+      company: 'x',
+      call_logs: [{ disposition_code: 'reached', notiz: 'ok', direction: 'in', started_at: '2026-11-20 10:15:00' }, {}],
+    });
     const platform = show(<PersonBriefingScreen client={client} personId={2} name="Max" />);
     await screen.findByText('Anruf-Historie');
     expect(key('crm_info_card')).toHaveLength(1);
@@ -75,8 +93,12 @@ describe('person briefing', () => {
 
 describe('company detail', () => {
   it('lists the first 200 contacts and opens a briefing with the row name', async () => {
-    const client = api({ person: { name: 'Anna Keller' } }, async () => ({ persons: Array.from({ length: 250 }, (_, i) => ({ id: 1000 + i, name: i === 0 ? '' : `Kontakt ${i}` })) }));
-    show(<CompanyDetailScreen client={client} company={{ id: 12, name: 'Helvetia AG', domain: 'h.ch', phone: '+41 31', briefing_md: '' }} />);
+    const client = api({ person: { name: 'Anna Keller' } }, async () => ({
+      persons: Array.from({ length: 250 }, (_, i) => ({ id: 1000 + i, name: i === 0 ? '' : `Kontakt ${i}` })),
+    }));
+    show(
+      <CompanyDetailScreen client={client} company={{ id: 12, name: 'Helvetia AG', domain: 'h.ch', phone: '+41 31', briefing_md: '' }} />,
+    );
     await waitFor(() => expect(key('crm_person_row')).toHaveLength(200));
     expect(key('crm_info_row').map((r) => r.textContent)).toEqual(['Domainh.ch', 'Telefon+41 31']);
     fireEvent.click(key('crm_person_row')[0]);

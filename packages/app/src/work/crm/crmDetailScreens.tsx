@@ -12,7 +12,17 @@ import type { JsonMap } from '@quorl/platform';
 import { ToolPage } from '@quorl/pluggable-ui';
 import { Fragment, type ReactNode } from 'react';
 import { usePageNavigator } from '../../home';
-import { type CrmApi, companyContacts, companyPlace, crmInt, crmText, crmTexts as T, isDecider, readPersonAnswer, trimmedOr } from './crmModels';
+import {
+  type CrmApi,
+  companyContacts,
+  companyPlace,
+  crmInt,
+  crmText,
+  crmTexts as T,
+  isDecider,
+  readPersonAnswer,
+  trimmedOr,
+} from './crmModels';
 import { CrmCentered, CrmInfoCard, CrmSpinner, callLogRow, deciderColor, type InfoRow, personTile, useCrmRequest } from './crmViews';
 
 /** Rows of thin-divided entries inside one card. */
@@ -66,7 +76,16 @@ export function CompanyDetailScreen({ client, company }: CompanyDetailScreenProp
   let list: ReactNode;
   if (contacts.status === 'loading') list = <CrmSpinner />;
   else if (contacts.status === 'error') {
-    list = <InlineErrorView message={T.contactsFailed} error={contacts.error} tag="crm.company.contacts" extra={{ company_id: id ?? null }} stack={stackOf(contacts.error)} onRetry={reload} />;
+    list = (
+      <InlineErrorView
+        message={T.contactsFailed}
+        error={contacts.error}
+        tag="crm.company.contacts"
+        extra={{ company_id: id ?? null }}
+        stack={stackOf(contacts.error)}
+        onRetry={reload}
+      />
+    );
   } else if (contacts.value.length === 0) list = <Typography variant="bodyMedium">{T.noContacts}</Typography>;
   else {
     list = (
@@ -109,7 +128,16 @@ export function PersonBriefingScreen({ client, personId, name }: PersonBriefingS
   let body: ReactNode;
   if (answer.status === 'loading') body = <CrmSpinner />;
   else if (answer.status === 'error') {
-    body = <InlineErrorView message={T.personFailed} error={answer.error} tag="crm.person" extra={{ person_id: personId }} stack={stackOf(answer.error)} onRetry={reload} />;
+    body = (
+      <InlineErrorView
+        message={T.personFailed}
+        error={answer.error}
+        tag="crm.person"
+        extra={{ person_id: personId }}
+        stack={stackOf(answer.error)}
+        onRetry={reload}
+      />
+    );
   } else if (Object.keys(answer.value.person).length === 0) {
     body = (
       <CrmCentered>
@@ -151,7 +179,11 @@ export function PersonBriefingScreen({ client, personId, name }: PersonBriefingS
           </Box>
         )}
         <Heading>{T.callHistory}</Heading>
-        {callLogs.length > 0 ? <DividedCard>{callLogs.map((log) => callLogRow(theme, log))}</DividedCard> : <Typography variant="bodyMedium">{T.noCalls}</Typography>}
+        {callLogs.length > 0 ? (
+          <DividedCard>{callLogs.map((log) => callLogRow(theme, log))}</DividedCard>
+        ) : (
+          <Typography variant="bodyMedium">{T.noCalls}</Typography>
+        )}
       </Box>
     );
   }

@@ -28,7 +28,8 @@ export function CompaniesTab({ client, clock }: CrmTabProps) {
       emptyText: T.noCompanies,
       pageSize: crmPageSize,
       fetch: companiesFetch(client),
-      row: (company: Record<string, unknown>) => companyTile(theme, company, () => pages.push(<CompanyDetailScreen client={client} company={company} />)),
+      row: (company: Record<string, unknown>) =>
+        companyTile(theme, company, () => pages.push(<CompanyDetailScreen client={client} company={company} />)),
     }),
     [client, theme, pages],
   );
@@ -71,21 +72,33 @@ export function CrmHomeScreen({ client, clock }: CrmHomeScreenProps) {
   return (
     <PageStack>
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-        <Tabs value={tab} onChange={(_e, v: number) => {
+        <Tabs
+          value={tab}
+          onChange={(_e, v: number) => {
             setTab(v);
             if (v === 1) setPersonsShown(true);
-          }} variant="fullWidth" aria-label={T.title}>
+          }}
+          variant="fullWidth"
+          aria-label={T.title}
+        >
           <Tab icon={<Business />} iconPosition="start" label={T.companiesTab} />
           <Tab icon={<PersonOutline />} iconPosition="start" label={T.personsTab} />
         </Tabs>
-        <Box sx={{ flex: 1, minHeight: 0, display: tab === 0 ? 'flex' : 'none', flexDirection: 'column' }} role="tabpanel" aria-label={T.companiesTab}>
+        <Box
+          sx={{ flex: 1, minHeight: 0, display: tab === 0 ? 'flex' : 'none', flexDirection: 'column' }}
+          role="tabpanel"
+          aria-label={T.companiesTab}
+        >
           <CompaniesTab client={client} clock={clock} />
         </Box>
-        <Box sx={{ flex: 1, minHeight: 0, display: tab === 1 ? 'flex' : 'none', flexDirection: 'column' }} role="tabpanel" aria-label={T.personsTab}>
+        <Box
+          sx={{ flex: 1, minHeight: 0, display: tab === 1 ? 'flex' : 'none', flexDirection: 'column' }}
+          role="tabpanel"
+          aria-label={T.personsTab}
+        >
           {personsShown && <PersonsTab client={client} clock={clock} />}
         </Box>
       </Box>
     </PageStack>
   );
 }
-

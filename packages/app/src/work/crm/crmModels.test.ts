@@ -70,7 +70,11 @@ describe('reading answers', () => {
   });
 
   it('a person answer with a person that is no object counts as not found', () => {
-    expect(readPersonAnswer({ person: 'x', company: { id: 1 }, call_logs: [{ notiz: 'a' }] })).toEqual({ person: {}, company: { id: 1 }, callLogs: [{ notiz: 'a' }] });
+    expect(readPersonAnswer({ person: 'x', company: { id: 1 }, call_logs: [{ notiz: 'a' }] })).toEqual({
+      person: {},
+      company: { id: 1 },
+      callLogs: [{ notiz: 'a' }],
+    });
     expect(readPersonAnswer(undefined)).toEqual({ person: {}, company: {}, callLogs: [] });
   });
 });

@@ -98,7 +98,10 @@ const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 
 /** Up to two upper-case initials of a name; "?" when it holds no word. */
 export function initials(name: string | undefined): string {
-  const parts = (name ?? '').trim().split(/\s+/).filter((p) => p !== '');
+  const parts = (name ?? '')
+    .trim()
+    .split(/\s+/)
+    .filter((p) => p !== '');
   if (parts.length === 0) return '?';
   return parts
     .slice(0, 2)

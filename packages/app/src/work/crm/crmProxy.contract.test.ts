@@ -26,7 +26,11 @@ const proxy = '/api/talvor/crm/proxy';
 function last(path: string) {
   const r = [...requests].reverse().find((x) => x.path === `${proxy}${path}`);
   if (!r) throw new Error(`no request for ${path}`);
-  return { query: r.query, body: r.body === '' ? undefined : (JSON.parse(r.body) as Record<string, unknown>), auth: r.headers.authorization };
+  return {
+    query: r.query,
+    body: r.body === '' ? undefined : (JSON.parse(r.body) as Record<string, unknown>),
+    auth: r.headers.authorization,
+  };
 }
 
 describe('CRM browser reads', () => {
@@ -70,7 +74,9 @@ describe('cockpit writes', () => {
     expect(queue[0]).toMatchObject({ personId: 1, isDecisionMaker: true, sortBucket: 0 });
     const outcomes = asList((await client.getCrmCallOutcomes()).call_outcomes, 'call_outcomes');
     expect([...new Set(outcomes.map((o) => o.category))]).toEqual(['not_reached', 'gatekeeper', 'decider']);
-    expect(new Set(outcomes.map((o) => o.requires_followup ?? null))).toEqual(new Set([null, 'due_at', 'new_contact', 'mail', 'meeting', 'reason', 'something_else']));
+    expect(new Set(outcomes.map((o) => o.requires_followup ?? null))).toEqual(
+      new Set([null, 'due_at', 'new_contact', 'mail', 'meeting', 'reason', 'something_else']),
+    );
   });
 
   it('posts the outcome body with its keys in order and the mail draft', async () => {
@@ -92,13 +98,19 @@ describe('cockpit writes', () => {
     expect(readMailDraft(answer.draft)).toMatchObject({ to: 'erika@muster.ch', subject: 'Unser Gespräch' });
     expect(answer.outlook_pushed).toBe(false);
 
-    const inspected = (await (await fetch(`${sandbox.url}${servicePaths.platform}/api/_sandbox/crm`)).json()) as { call_outcomes: unknown[]; mail_drafts: unknown[] };
+    const inspected = (await (await fetch(`${sandbox.url}${servicePaths.platform}/api/_sandbox/crm`)).json()) as {
+      call_outcomes: unknown[];
+      mail_drafts: unknown[];
+    };
     expect(inspected.call_outcomes.at(-1)).toMatchObject({ outcome_code: 'gk_callback' });
     expect(inspected.mail_drafts).toHaveLength(1);
   });
 
   it('an outcome that asks for a reason takes the contact out of the active queue', async () => {
-    await postOutcome(client, outcomeBody(QueueEntry.fromJson({ person_id: 2 }), { code: 'dm_not_interested', category: 'decider' }, 'kein Budget'));
+    await postOutcome(
+      client,
+      outcomeBody(QueueEntry.fromJson({ person_id: 2 }), { code: 'dm_not_interested', category: 'decider' }, 'kein Budget'),
+    );
     const queue = asList((await client.getCrmCallQueue()).queue).map((e) => QueueEntry.fromJson(e));
     expect(queue.map((e) => e.personId)).not.toContain(2);
   });

@@ -14,7 +14,14 @@ function show(fetch: (page: number, query: string) => Promise<CrmPage>, clock = 
     <div style={{ height: 600 }}>
       <CrmSearchList
         clock={clock}
-        config={{ hint: 'Firma suchen (Name, Domain, Ort)…', errorTag: 'crm.companies', emptyText: 'Keine Firmen gefunden.', pageSize: 50, fetch, row: (item) => <ListItem>{String(item.name)}</ListItem> }}
+        config={{
+          hint: 'Firma suchen (Name, Domain, Ort)…',
+          errorTag: 'crm.companies',
+          emptyText: 'Keine Firmen gefunden.',
+          pageSize: 50,
+          fetch,
+          row: (item) => <ListItem>{String(item.name)}</ListItem>,
+        }}
       />
     </div>,
   );

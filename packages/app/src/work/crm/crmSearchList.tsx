@@ -49,7 +49,16 @@ interface ListState {
   readonly stack: string | undefined;
 }
 
-const start: ListState = { query: '', page: 1, items: [], total: undefined, loading: false, hasMore: true, error: undefined, stack: undefined };
+const start: ListState = {
+  query: '',
+  page: 1,
+  items: [],
+  total: undefined,
+  loading: false,
+  hasMore: true,
+  error: undefined,
+  stack: undefined,
+};
 
 /**
  * A paged search list over one CRM fetch: debounced search, further pages near the end of the
@@ -160,7 +169,16 @@ export function CrmSearchList({ config, clock = systemClock }: CrmSearchListProp
 
   let body: ReactNode;
   if (error !== undefined && items.length === 0) {
-    body = <InlineErrorView message={T.loadFailed} error={error} tag={config.errorTag} extra={{ query: state.query }} stack={state.stack} onRetry={() => void loadFirst()} />;
+    body = (
+      <InlineErrorView
+        message={T.loadFailed}
+        error={error}
+        tag={config.errorTag}
+        extra={{ query: state.query }}
+        stack={state.stack}
+        onRetry={() => void loadFirst()}
+      />
+    );
   } else if (loading && items.length === 0) {
     body = <CrmSpinner />;
   } else if (items.length > 0) {

@@ -42,7 +42,11 @@ export function useCrmRequest<T>(load: () => Promise<T>): readonly [AsyncValue<T
 
 /** A centred spinner or text in the free space of a body. */
 export function CrmCentered({ children }: { readonly children: ReactNode }) {
-  return <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', textAlign: 'center', p: '24px', flex: 1, minHeight: 120 }}>{children}</Box>;
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', textAlign: 'center', p: '24px', flex: 1, minHeight: 120 }}>
+      {children}
+    </Box>
+  );
 }
 
 export function CrmSpinner() {
@@ -61,7 +65,17 @@ export function companyTile(theme: Theme, company: JsonMap, onTap: () => void): 
   return (
     <ListItemButton onClick={onTap} data-key="crm_company_row">
       <ListItemIcon sx={{ mr: '12px' }}>
-        <Avatar sx={{ bgcolor: cssColor(scheme.primaryContainer), color: cssColor(scheme.onPrimaryContainer), width: 36, height: 36, fontSize: 14 }}>{initials(name)}</Avatar>
+        <Avatar
+          sx={{
+            bgcolor: cssColor(scheme.primaryContainer),
+            color: cssColor(scheme.onPrimaryContainer),
+            width: 36,
+            height: 36,
+            fontSize: 14,
+          }}
+        >
+          {initials(name)}
+        </Avatar>
       </ListItemIcon>
       <ListItemText primary={name} secondary={subtitle === '' ? undefined : subtitle} slotProps={{ primary: { noWrap: true } }} />
       <ChevronRight />
@@ -74,8 +88,14 @@ export function personTile(context: Theme, person: JsonMap, onTap: () => void): 
   const subtitle = personSubtitle(person);
   return (
     <ListItemButton onClick={onTap} data-key="crm_person_row">
-      <ListItemIcon>{isDecider(person) ? <Star data-key="crm_decider_star" sx={{ color: deciderColor(context) }} /> : <PersonOutline />}</ListItemIcon>
-      <ListItemText primary={trimmedOr(crmText(person, 'name'), T.unnamed)} secondary={subtitle === '' ? undefined : subtitle} slotProps={{ primary: { noWrap: true } }} />
+      <ListItemIcon>
+        {isDecider(person) ? <Star data-key="crm_decider_star" sx={{ color: deciderColor(context) }} /> : <PersonOutline />}
+      </ListItemIcon>
+      <ListItemText
+        primary={trimmedOr(crmText(person, 'name'), T.unnamed)}
+        secondary={subtitle === '' ? undefined : subtitle}
+        slotProps={{ primary: { noWrap: true } }}
+      />
       <ChevronRight />
     </ListItemButton>
   );
@@ -87,7 +107,13 @@ export function callLogRow(theme: Theme, log: JsonMap): ReactNode {
   const note = crmText(log, 'notiz') ?? '';
   return (
     <ListItem dense data-key="crm_call_log">
-      <ListItemIcon sx={{ minWidth: 32 }}>{crmText(log, 'direction') === 'in' ? <CallReceived fontSize="small" sx={{ color: primary }} /> : <CallMade fontSize="small" sx={{ color: primary }} />}</ListItemIcon>
+      <ListItemIcon sx={{ minWidth: 32 }}>
+        {crmText(log, 'direction') === 'in' ? (
+          <CallReceived fontSize="small" sx={{ color: primary }} />
+        ) : (
+          <CallMade fontSize="small" sx={{ color: primary }} />
+        )}
+      </ListItemIcon>
       <ListItemText primary={crmText(log, 'disposition_code') ?? T.noDisposition} secondary={note === '' ? undefined : note} />
       <Typography variant="labelSmall" sx={{ color: subtleText(theme), ml: '8px' }}>
         {crmText(log, 'started_at') ?? ''}
@@ -159,7 +185,10 @@ export function CrmInfoCard({ title, icon, iconColor, rows, briefing, onOpen }: 
     <Card variant="outlined" sx={{ p: '12px' }} data-key="crm_info_card">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
         <Box sx={{ display: 'flex', color: iconColor ?? cssColor(colorSchemeOfTheme(theme).primary) }}>{icon}</Box>
-        <Typography variant="titleMedium" sx={{ flex: 1, minWidth: 0, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+        <Typography
+          variant="titleMedium"
+          sx={{ flex: 1, minWidth: 0, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+        >
           {title}
         </Typography>
         {onOpen && (

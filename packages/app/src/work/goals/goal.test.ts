@@ -23,7 +23,10 @@ describe('Goal.fromJson', () => {
   it.each([
     [{}, ['?', '?', '?', 'proposed', 'P2', []]],
     [{ slug: 's', title: null }, ['?', 's', 's', 'proposed', 'P2', []]],
-    [{ tenant: 't', slug: 's', title: 'T', status: 'met', priority: 'P1', pursued_by_artifacts: ['a', 7, { k: 1 }] }, ['t', 's', 'T', 'met', 'P1', ['a', '7', '{"k":1}']]],
+    [
+      { tenant: 't', slug: 's', title: 'T', status: 'met', priority: 'P1', pursued_by_artifacts: ['a', 7, { k: 1 }] },
+      ['t', 's', 'T', 'met', 'P1', ['a', '7', '{"k":1}']],
+    ],
   ])('%j', (json, [tenant, slug, title, status, priority, pursued]) => {
     const g = goal(json as JsonMap);
     expect([g.tenant, g.slug, g.title, g.status, g.priority, g.pursuedBy]).toEqual([tenant, slug, title, status, priority, pursued]);
@@ -158,7 +161,9 @@ describe('width guard', () => {
   ])('%i goals → %s', (n, guard) => expect(widthGuardFor(n)).toBe(guard));
 
   it('writes the count and the label into both dialogs', () => {
-    expect(hierarchyWarnText(7, 'sub-goals')).toBe('Dieser Knoten hat schon 7 sub-goals. Bei 10+ wird das Tree unübersichtlich (7-9-Regel pro Ebene). Trotzdem anlegen, oder erst gruppieren?');
+    expect(hierarchyWarnText(7, 'sub-goals')).toBe(
+      'Dieser Knoten hat schon 7 sub-goals. Bei 10+ wird das Tree unübersichtlich (7-9-Regel pro Ebene). Trotzdem anlegen, oder erst gruppieren?',
+    );
     expect(groupingBlockText(10, 'Top-Level Goals in quorl')).toBe(
       'Dieser Knoten hat schon 10 Top-Level Goals in quorl. Beim Anlegen verlierst du die 7-9-Übersicht endgültig. Vorschlag: einen Gruppierungs-Knoten (z.B. "<thema>-collection") einziehen, ältere darunter sortieren, dann das neue dort anlegen.\n\nTrotzdem direkt hier anlegen?',
     );

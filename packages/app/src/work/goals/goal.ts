@@ -55,7 +55,8 @@ export class Goal {
   }
 }
 
-const textForm = (v: unknown): string => (typeof v === 'string' ? v : v === null ? 'null' : typeof v === 'object' ? jsonText(v) : String(v));
+const textForm = (v: unknown): string =>
+  typeof v === 'string' ? v : v === null ? 'null' : typeof v === 'object' ? jsonText(v) : String(v);
 
 /** Badge colour and whether the status is closed (never overdue). */
 export const goalStatusStyles: Readonly<Record<string, { readonly colour: string; readonly closed: boolean }>> = {
@@ -170,7 +171,10 @@ export function orderRoots(roots: readonly Goal[]): TenantGoals[] {
   const out = [...groups].map(([tenant, goals]) => ({
     tenant,
     goals: goals.sort(
-      (a, b) => byCodes(a.priority, b.priority) || byCodes(a.targetDate ?? '9999', b.targetDate ?? '9999') || byCodes(a.title.toLowerCase(), b.title.toLowerCase()),
+      (a, b) =>
+        byCodes(a.priority, b.priority) ||
+        byCodes(a.targetDate ?? '9999', b.targetDate ?? '9999') ||
+        byCodes(a.title.toLowerCase(), b.title.toLowerCase()),
     ),
   }));
   return out.sort((a, b) => byCodes(a.goals[0].priority, b.goals[0].priority) || byCodes(a.tenant, b.tenant));
@@ -236,7 +240,12 @@ export interface GoalFormResult {
 }
 
 /** Creates the goal of a form result in `tenant`; a sub-goal names its parent by slug. */
-export function createGoalFrom(client: Pick<VexaApiClient, 'createGoal'>, tenant: string, result: GoalFormResult, parent?: string): Promise<JsonMap> {
+export function createGoalFrom(
+  client: Pick<VexaApiClient, 'createGoal'>,
+  tenant: string,
+  result: GoalFormResult,
+  parent?: string,
+): Promise<JsonMap> {
   return client.createGoal({
     tenant,
     slug: result.slug,
@@ -278,7 +287,16 @@ export function slugMark(previousMark: boolean, title: string, slug: string): bo
 }
 
 /** The context keys a goal screen removes when it closes. */
-export const goalContextKeys = ['kind', 'goal_tenant', 'goal_slug', 'goal_title', 'goal_parent', 'goal_status', 'goal_priority', 'view'] as const;
+export const goalContextKeys = [
+  'kind',
+  'goal_tenant',
+  'goal_slug',
+  'goal_title',
+  'goal_parent',
+  'goal_status',
+  'goal_priority',
+  'view',
+] as const;
 
 /** What the goals screen tells the coordinator: its pane and the view. */
 export function goalsContextExtra(machine: string): Record<string, string> {

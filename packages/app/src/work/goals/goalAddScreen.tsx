@@ -83,7 +83,11 @@ export function GoalAddScreen({ title, initialTenant, tenantFixed = false, tenan
       if (!errors.mounted()) return;
       busyRef.current = false;
       setBusy(false);
-      await logAndShowError(errors, 'Goal speichern fehlgeschlagen.', { tag: 'goal_add.save', error: e, stack: (e as Error)?.stack ?? null });
+      await logAndShowError(errors, 'Goal speichern fehlgeschlagen.', {
+        tag: 'goal_add.save',
+        error: e,
+        stack: (e as Error)?.stack ?? null,
+      });
     }
   };
 
@@ -117,10 +121,30 @@ export function GoalAddScreen({ title, initialTenant, tenantFixed = false, tenan
           onChange={(e) => setDescription(e.target.value.slice(0, 1000))}
           helperText={`${description.length}/1000`}
         />
-        <TextField label="Success-Criteria" placeholder="Wie misst du dass das Goal erreicht ist? Konkret, observable." multiline rows={3} value={success} onChange={(e) => setSuccess(e.target.value)} />
-        <TextField label="Why (Motivation)" placeholder="Warum verfolgst du das? Wert für Operator." multiline rows={2} value={why} onChange={(e) => setWhy(e.target.value)} />
+        <TextField
+          label="Success-Criteria"
+          placeholder="Wie misst du dass das Goal erreicht ist? Konkret, observable."
+          multiline
+          rows={3}
+          value={success}
+          onChange={(e) => setSuccess(e.target.value)}
+        />
+        <TextField
+          label="Why (Motivation)"
+          placeholder="Warum verfolgst du das? Wert für Operator."
+          multiline
+          rows={2}
+          value={why}
+          onChange={(e) => setWhy(e.target.value)}
+        />
         <Box sx={{ display: 'flex', gap: 1.5 }}>
-          <TextField label="Target" placeholder="YYYY-MM-DD oder YYYY-Q[1-4]" value={target} onChange={(e) => setTarget(e.target.value)} sx={{ flex: 3 }} />
+          <TextField
+            label="Target"
+            placeholder="YYYY-MM-DD oder YYYY-Q[1-4]"
+            value={target}
+            onChange={(e) => setTarget(e.target.value)}
+            sx={{ flex: 3 }}
+          />
           <TextField select label="Priority" value={priority} onChange={(e) => setPriority(e.target.value)} sx={{ flex: 2 }}>
             {priorities.map((p) => (
               <MenuItem key={p} value={p}>
@@ -140,7 +164,11 @@ export function GoalAddScreen({ title, initialTenant, tenantFixed = false, tenan
             helperText={messages.slug}
             slotProps={{ htmlInput: { 'data-testid': 'goal-slug' } }}
           />
-          <Typography variant="bodySmall" color="text.secondary" sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', mt: 0.5 }}>
+          <Typography
+            variant="bodySmall"
+            color="text.secondary"
+            sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', mt: 0.5 }}
+          >
             {manual ? 'Manuell überschrieben — clear field für auto' : 'Auto-derived. Antippen zum Überschreiben.'}
           </Typography>
         </Box>
@@ -148,7 +176,12 @@ export function GoalAddScreen({ title, initialTenant, tenantFixed = false, tenan
           <Button disabled={busy} onClick={() => pages.pop()}>
             Abbrechen
           </Button>
-          <Button variant="contained" disabled={busy} startIcon={busy ? <CircularProgress size={16} /> : <Add />} onClick={() => void submit()}>
+          <Button
+            variant="contained"
+            disabled={busy}
+            startIcon={busy ? <CircularProgress size={16} /> : <Add />}
+            onClick={() => void submit()}
+          >
             Anlegen
           </Button>
         </Box>

@@ -29,7 +29,18 @@ import { type ReactNode, useState } from 'react';
 import { usePageNavigator } from '../../home';
 import { useContextExtra } from '../models/contextExtra';
 import { WorkPage } from '../models/workPage';
-import { createGoalFrom, type Goal, type GoalFormResult, goalContextKeys, goalNodeContextExtra, goalOverdueColours, goalPriorityColor, goalStatusColor, goalTenantColor, isOverdue } from './goal';
+import {
+  createGoalFrom,
+  type Goal,
+  type GoalFormResult,
+  goalContextKeys,
+  goalNodeContextExtra,
+  goalOverdueColours,
+  goalPriorityColor,
+  goalStatusColor,
+  goalTenantColor,
+  isOverdue,
+} from './goal';
 import { GoalAddScreen } from './goalAddScreen';
 import { GoalBadge, passWidthGuard } from './goalDialogs';
 
@@ -46,7 +57,10 @@ function Section({ title, children }: { readonly title: string; readonly childre
   const [open, setOpen] = useState(true);
   return (
     <Box sx={{ mt: 2 }}>
-      <ButtonBase onClick={() => setOpen((o) => !o)} sx={{ display: 'flex', alignItems: 'center', gap: 0.5, width: '100%', justifyContent: 'flex-start', py: 0.5 }}>
+      <ButtonBase
+        onClick={() => setOpen((o) => !o)}
+        sx={{ display: 'flex', alignItems: 'center', gap: 0.5, width: '100%', justifyContent: 'flex-start', py: 0.5 }}
+      >
         {open ? <ExpandMore /> : <ChevronRight />}
         <Typography sx={{ fontWeight: 700 }}>{title}</Typography>
       </ButtonBase>
@@ -78,7 +92,11 @@ export function GoalDetailScreen({ client, goal, goalsByKey, onChanged }: GoalDe
         await createGoalFrom(client, goal.tenant, result, goal.slug);
       } catch (e) {
         if (!errors.mounted()) return false;
-        await logAndShowError(errors, `Sub-Goal konnte nicht angelegt werden: ${String(e)}`, { tag: 'goals.create_sub', error: e, stack: (e as Error)?.stack ?? null });
+        await logAndShowError(errors, `Sub-Goal konnte nicht angelegt werden: ${String(e)}`, {
+          tag: 'goals.create_sub',
+          error: e,
+          stack: (e as Error)?.stack ?? null,
+        });
         return false;
       }
       if (!errors.mounted()) return false;
@@ -88,7 +106,15 @@ export function GoalDetailScreen({ client, goal, goalsByKey, onChanged }: GoalDe
       pages.pop();
       return true;
     };
-    pages.push(<GoalAddScreen title={`+ Sub-Goal unter ${goal.title}`} initialTenant={goal.tenant} tenantFixed tenants={[goal.tenant]} onSubmit={submit} />);
+    pages.push(
+      <GoalAddScreen
+        title={`+ Sub-Goal unter ${goal.title}`}
+        initialTenant={goal.tenant}
+        tenantFixed
+        tenants={[goal.tenant]}
+        onSubmit={submit}
+      />,
+    );
   };
 
   const linkArtifact = async () => {
@@ -99,7 +125,11 @@ export function GoalDetailScreen({ client, goal, goalsByKey, onChanged }: GoalDe
       await client.linkGoalArtifact({ artifactSlug: slug, goalSlug: goal.slug });
     } catch (e) {
       if (!errors.mounted()) return;
-      await logAndShowError(errors, `Goal-↔-Artifact Verknüpfung fehlgeschlagen: ${String(e)}`, { tag: 'goals.link_artifact', error: e, stack: (e as Error)?.stack ?? null });
+      await logAndShowError(errors, `Goal-↔-Artifact Verknüpfung fehlgeschlagen: ${String(e)}`, {
+        tag: 'goals.link_artifact',
+        error: e,
+        stack: (e as Error)?.stack ?? null,
+      });
       return;
     }
     if (!errors.mounted()) return;
@@ -167,7 +197,9 @@ export function GoalDetailScreen({ client, goal, goalsByKey, onChanged }: GoalDe
           {goal.targetDate !== undefined && (
             <Box sx={{ mt: 1, display: 'flex', alignItems: 'center', gap: 0.5, color: overdue ? goalOverdueColours.date : subtle }}>
               {overdue ? <WarningAmber fontSize="small" data-testid="goal-overdue-icon" /> : <CalendarTodayOutlined fontSize="small" />}
-              <Typography sx={{ color: 'inherit', fontWeight: overdue ? 700 : undefined }}>{overdue ? `${goal.targetDate} (overdue)` : `Target: ${goal.targetDate}`}</Typography>
+              <Typography sx={{ color: 'inherit', fontWeight: overdue ? 700 : undefined }}>
+                {overdue ? `${goal.targetDate} (overdue)` : `Target: ${goal.targetDate}`}
+              </Typography>
             </Box>
           )}
         </Card>
@@ -184,7 +216,11 @@ export function GoalDetailScreen({ client, goal, goalsByKey, onChanged }: GoalDe
         {goal.children.length > 0 && (
           <Section title={`Sub-Goals (${goal.children.length})`}>
             {goal.children.map((child, i) => (
-              <SubGoalTile key={`${i}-${child.key}`} goal={child} onOpen={() => pages.push(<GoalDetailScreen client={client} goal={child} goalsByKey={goalsByKey} onChanged={onChanged} />)} />
+              <SubGoalTile
+                key={`${i}-${child.key}`}
+                goal={child}
+                onOpen={() => pages.push(<GoalDetailScreen client={client} goal={child} goalsByKey={goalsByKey} onChanged={onChanged} />)}
+              />
             ))}
           </Section>
         )}

@@ -11,7 +11,15 @@ import type { DialogPresenter } from '@quorl/pluggable-ui';
 import type { ReactNode } from 'react';
 import { goalDialogTexts as T, groupingBlockText, hierarchyWarnText, widthGuardFor } from './goal';
 
-function GuardDialog(props: { icon: ReactNode; title: string; text: string; no: string; yes: string; yesColour?: string; close: (v?: boolean) => void }) {
+function GuardDialog(props: {
+  icon: ReactNode;
+  title: string;
+  text: string;
+  no: string;
+  yes: string;
+  yesColour?: string;
+  close: (v?: boolean) => void;
+}) {
   return (
     <Dialog open onClose={() => props.close(false)}>
       <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
@@ -34,7 +42,14 @@ function GuardDialog(props: { icon: ReactNode; title: string; text: string; no: 
 /** The warning before a goal joins a level of 7 to 9 goals; closing without a button is no. */
 export async function showHierarchyWarn(presenter: DialogPresenter, count: number, label: string): Promise<boolean> {
   const answer = await presenter.show<boolean>((close) => (
-    <GuardDialog icon={<WarningAmberIcon sx={{ color: '#CA8A04' }} />} title={T.warnTitle} text={hierarchyWarnText(count, label)} no={T.warnCancel} yes={T.warnGo} close={close} />
+    <GuardDialog
+      icon={<WarningAmberIcon sx={{ color: '#CA8A04' }} />}
+      title={T.warnTitle}
+      text={hierarchyWarnText(count, label)}
+      no={T.warnCancel}
+      yes={T.warnGo}
+      close={close}
+    />
   ));
   return answer === true;
 }
@@ -42,7 +57,15 @@ export async function showHierarchyWarn(presenter: DialogPresenter, count: numbe
 /** The block before a goal joins a level of 10 or more goals; closing without a button is no. */
 export async function showGroupingBlock(presenter: DialogPresenter, count: number, label: string): Promise<boolean> {
   const answer = await presenter.show<boolean>((close) => (
-    <GuardDialog icon={<BlockIcon sx={{ color: '#DC2626' }} />} title={T.blockTitle} text={groupingBlockText(count, label)} no={T.blockCancel} yes={T.blockGo} yesColour="#DC2626" close={close} />
+    <GuardDialog
+      icon={<BlockIcon sx={{ color: '#DC2626' }} />}
+      title={T.blockTitle}
+      text={groupingBlockText(count, label)}
+      no={T.blockCancel}
+      yes={T.blockGo}
+      yesColour="#DC2626"
+      close={close}
+    />
   ));
   return answer === true;
 }
@@ -57,7 +80,10 @@ export async function passWidthGuard(presenter: DialogPresenter, count: number, 
 /** A small badge: white text on the given colour. */
 export function GoalBadge({ text, colour }: { readonly text: string; readonly colour: string }) {
   return (
-    <Box component="span" sx={{ px: 0.75, py: 0.25, borderRadius: 1, bgcolor: colour, color: '#FFFFFF', fontSize: 11, fontWeight: 700, whiteSpace: 'nowrap' }}>
+    <Box
+      component="span"
+      sx={{ px: 0.75, py: 0.25, borderRadius: 1, bgcolor: colour, color: '#FFFFFF', fontSize: 11, fontWeight: 700, whiteSpace: 'nowrap' }}
+    >
       {text}
     </Box>
   );

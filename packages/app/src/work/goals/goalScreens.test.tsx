@@ -14,7 +14,12 @@ afterEach(() => cleanup());
 
 const goals = (list: JsonMap[]): JsonMap => ({ goals: list });
 const clientWith = (index: () => Promise<JsonMap>, extra: Partial<Record<keyof VexaApiClient, unknown>> = {}) =>
-  ({ getArtifactsIndex: vi.fn(index), createGoal: vi.fn(async () => ({})), linkGoalArtifact: vi.fn(async () => ({})), ...extra }) as unknown as VexaApiClient;
+  ({
+    getArtifactsIndex: vi.fn(index),
+    createGoal: vi.fn(async () => ({})),
+    linkGoalArtifact: vi.fn(async () => ({})),
+    ...extra,
+  }) as unknown as VexaApiClient;
 
 describe('goals screen', () => {
   it('says so when the index holds no goals', async () => {
@@ -41,8 +46,15 @@ describe('goals screen', () => {
   });
 
   it('shows five goals per tenant until expanded, and counts the overdue ones', async () => {
-    const six = Array.from({ length: 6 }, (_, i) => ({ tenant: 'quorl', slug: `g${i}`, title: `Goal ${i}`, ...(i === 0 ? { target_date: '2020-01-01' } : {}) }));
-    renderWork(<GoalsRootScreen client={clientWith(async () => goals([...six, { tenant: 'tandrel', slug: 'x', title: 'X' }]))} machine="talvor" />);
+    const six = Array.from({ length: 6 }, (_, i) => ({
+      tenant: 'quorl',
+      slug: `g${i}`,
+      title: `Goal ${i}`,
+      ...(i === 0 ? { target_date: '2020-01-01' } : {}),
+    }));
+    renderWork(
+      <GoalsRootScreen client={clientWith(async () => goals([...six, { tenant: 'tandrel', slug: 'x', title: 'X' }]))} machine="talvor" />,
+    );
     const section = await screen.findByTestId('goals-tenant-quorl');
     expect(within(section).getAllByText(/^Goal \d$/)).toHaveLength(5);
     expect(screen.getAllByText('1 overdue')).toHaveLength(2);
@@ -60,7 +72,13 @@ describe('goals screen', () => {
     ctx.patch({ extra: { other: 'bleibt' } });
     await waitFor(() => expect(ctx.state.extra.view).toBe('goals_tree_root'));
     unmount();
-    expect(ctx.state.extra).toEqual({ other: 'bleibt', tmux_machine: 'talvor', tmux_session: 'coordination', tmux_window: 'main', tmux_target: 'coordination:main' });
+    expect(ctx.state.extra).toEqual({
+      other: 'bleibt',
+      tmux_machine: 'talvor',
+      tmux_session: 'coordination',
+      tmux_window: 'main',
+      tmux_target: 'coordination:main',
+    });
   });
 
   it('keeps the answer of the latest load when an earlier one ends later', async () => {
@@ -126,7 +144,16 @@ describe('goal form', () => {
     fireEvent.click(create);
     fireEvent.click(create);
     expect(onSubmit).toHaveBeenCalledTimes(1);
-    expect(onSubmit).toHaveBeenCalledWith({ tenant: 'tandrel', slug: 'umsatz-verdoppeln', title: 'Umsatz verdoppeln', priority: 'P2', targetDate: '2027-Q1', successCriteria: undefined, why: undefined, description: undefined });
+    expect(onSubmit).toHaveBeenCalledWith({
+      tenant: 'tandrel',
+      slug: 'umsatz-verdoppeln',
+      title: 'Umsatz verdoppeln',
+      priority: 'P2',
+      targetDate: '2027-Q1',
+      successCriteria: undefined,
+      why: undefined,
+      description: undefined,
+    });
     expect((create as HTMLButtonElement).disabled).toBe(true);
     await act(async () => answer.resolve(false));
     expect((create as HTMLButtonElement).disabled).toBe(false);
@@ -135,14 +162,27 @@ describe('goal form', () => {
 });
 
 describe('goal detail', () => {
-  const parent = Goal.fromJson({ tenant: 'quorl', slug: 'p', title: 'Parent', status: 'met', target_date: '2020-01-01', pursued_by_artifacts: ['site', 'app'], why: 'Darum' });
+  const parent = Goal.fromJson({
+    tenant: 'quorl',
+    slug: 'p',
+    title: 'Parent',
+    status: 'met',
+    target_date: '2020-01-01',
+    pursued_by_artifacts: ['site', 'app'],
+    why: 'Darum',
+  });
   const child = Goal.fromJson({ tenant: 'quorl', slug: 'c', title: 'Child', parent_goal: 'p', description: 'Kurz' });
   parent.children = [child];
 
   it('shows the sections, collapses them, and a closed goal is not overdue', async () => {
     renderWork(
       <WorkScreenScope>
-        <GoalDetailScreen client={clientWith(async () => ({}))} goal={parent} goalsByKey={new Map([['quorl/c', child]])} onChanged={() => undefined} />
+        <GoalDetailScreen
+          client={clientWith(async () => ({}))}
+          goal={parent}
+          goalsByKey={new Map([['quorl/c', child]])}
+          onChanged={() => undefined}
+        />
       </WorkScreenScope>,
     );
     expect(screen.getByText('Target: 2020-01-01')).toBeTruthy();
@@ -171,7 +211,9 @@ describe('goal detail', () => {
   });
 
   it('warns before a seventh sub-goal', async () => {
-    const seven = new Map(Array.from({ length: 7 }, (_, i) => [`quorl/s${i}`, Goal.fromJson({ tenant: 'quorl', slug: `s${i}`, parent_goal: 'p' })] as const));
+    const seven = new Map(
+      Array.from({ length: 7 }, (_, i) => [`quorl/s${i}`, Goal.fromJson({ tenant: 'quorl', slug: `s${i}`, parent_goal: 'p' })] as const),
+    );
     renderWork(
       <WorkScreenScope>
         <GoalDetailScreen client={clientWith(async () => ({}))} goal={parent} goalsByKey={seven} onChanged={() => undefined} />

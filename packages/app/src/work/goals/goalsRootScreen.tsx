@@ -68,7 +68,18 @@ export function GoalsRootScreen(props: GoalsRootScreenProps) {
 /** "N overdue" in light red. */
 function OverdueChip({ count }: { readonly count: number }) {
   return (
-    <Box component="span" sx={{ px: 1, py: 0.25, borderRadius: 2, bgcolor: goalOverdueColours.chipBackground, color: goalOverdueColours.chipText, fontSize: 12, fontWeight: 600 }}>
+    <Box
+      component="span"
+      sx={{
+        px: 1,
+        py: 0.25,
+        borderRadius: 2,
+        bgcolor: goalOverdueColours.chipBackground,
+        color: goalOverdueColours.chipText,
+        fontSize: 12,
+        fontWeight: 600,
+      }}
+    >
       {`${count} overdue`}
     </Box>
   );
@@ -110,7 +121,11 @@ function GoalsRootBody({ client, machine }: GoalsRootScreenProps) {
       await createGoalFrom(client, result.tenant, result);
     } catch (e) {
       if (!errors.mounted()) return false;
-      await logAndShowError(errors, `Goal konnte nicht angelegt werden: ${String(e)}`, { tag: 'goals.create', error: e, stack: (e as Error)?.stack ?? null });
+      await logAndShowError(errors, `Goal konnte nicht angelegt werden: ${String(e)}`, {
+        tag: 'goals.create',
+        error: e,
+        stack: (e as Error)?.stack ?? null,
+      });
       return false;
     }
     if (!errors.mounted()) return false;
@@ -120,8 +135,16 @@ function GoalsRootBody({ client, machine }: GoalsRootScreenProps) {
   };
 
   const openAdd = () =>
-    pages.push(<GoalAddScreen title="+ Top-Level Goal" initialTenant={goalsTenantChoice.initial} tenants={goalsTenantChoice.tenants} onSubmit={submitTopLevel} />);
-  const openGoal = (goal: Goal) => pages.push(<GoalDetailScreen client={client} goal={goal} goalsByKey={latest.current.byKey} onChanged={() => void load()} />);
+    pages.push(
+      <GoalAddScreen
+        title="+ Top-Level Goal"
+        initialTenant={goalsTenantChoice.initial}
+        tenants={goalsTenantChoice.tenants}
+        onSubmit={submitTopLevel}
+      />,
+    );
+  const openGoal = (goal: Goal) =>
+    pages.push(<GoalDetailScreen client={client} goal={goal} goalsByKey={latest.current.byKey} onChanged={() => void load()} />);
 
   const now = Date.now();
   const overdue = (state.roots ?? []).filter((g) => isOverdue(g.targetDate, g.status, now)).length;
@@ -136,7 +159,18 @@ function GoalsRootBody({ client, machine }: GoalsRootScreenProps) {
     );
   } else if (state.roots.length === 0) {
     body = (
-      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, p: 3, textAlign: 'center' }}>
+      <Box
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 1,
+          p: 3,
+          textAlign: 'center',
+        }}
+      >
         <FlagOutlined sx={{ fontSize: 48, color: 'text.secondary' }} />
         <Typography variant="titleMedium">Noch keine Goals</Typography>
         <Typography variant="bodySmall" color="text.secondary">
@@ -198,7 +232,18 @@ export function TenantSection({ tenant, goals, now, onOpen }: TenantSectionProps
   const shown = expanded ? goals : goals.slice(0, 5);
   return (
     <Box data-testid={`goals-tenant-${tenant}`} sx={{ mb: 2 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, py: 1, borderRadius: 1, bgcolor: alpha(colour, 0.92), color: '#FFFFFF' }}>
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          px: 1.5,
+          py: 1,
+          borderRadius: 1,
+          bgcolor: alpha(colour, 0.92),
+          color: '#FFFFFF',
+        }}
+      >
         <BusinessCenterOutlined fontSize="small" />
         <Typography sx={{ flex: 1, fontWeight: 600 }}>{tenant}</Typography>
         {overdue >= 1 && <OverdueChip count={overdue} />}
@@ -230,7 +275,17 @@ export interface MetaChipProps {
 /** A small icon and text. */
 export function MetaChip({ icon, text, colour }: MetaChipProps) {
   return (
-    <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, fontSize: 12, color: colour ?? 'text.secondary', '& svg': { fontSize: 14 } }}>
+    <Box
+      component="span"
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 0.5,
+        fontSize: 12,
+        color: colour ?? 'text.secondary',
+        '& svg': { fontSize: 14 },
+      }}
+    >
       {icon}
       {text}
     </Box>
@@ -262,7 +317,10 @@ export function RootGoalCard({ goal, now, onOpen }: RootGoalCardProps) {
         </Box>
         <Box sx={{ px: 1.5, py: 1 }}>
           {goal.description !== undefined && goal.description !== '' && (
-            <Typography variant="bodySmall" sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', mb: 0.5 }}>
+            <Typography
+              variant="bodySmall"
+              sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', mb: 0.5 }}
+            >
               {goal.description}
             </Typography>
           )}

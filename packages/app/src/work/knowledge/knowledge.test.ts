@@ -20,7 +20,10 @@ describe('knowledge', () => {
     const tree = {
       tenants: [
         { tenant: 'other', categories: [{ category: 'x' }] },
-        { tenant: 'quorl', categories: [{ category: 'goals', label: 'Ziele', count: 3 }, { category: 'misc' }, { label: 'Nur Label', count: '7' }] },
+        {
+          tenant: 'quorl',
+          categories: [{ category: 'goals', label: 'Ziele', count: 3 }, { category: 'misc' }, { label: 'Nur Label', count: '7' }],
+        },
         { tenant: 'quorl', categories: [{ category: 'second' }] },
       ],
     };

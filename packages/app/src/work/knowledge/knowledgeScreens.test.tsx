@@ -30,7 +30,15 @@ describe('knowledge categories', () => {
     [async () => ({ tenants: [] }), 'Keine Knowledge-Base-Einträge für Quorl.'],
     [async () => ({ tenants: [{ tenant: 'quorl', categories: [1] }] }), 'Wissensbasis konnte nicht geladen werden.'],
   ])('shows the empty text or the error panel', async (tree, text) => {
-    renderWork(<KnowledgeCategoriesScreen client={client(tree as () => Promise<JsonMap>)} machine="talvor" tenant="quorl" tenantLabel="Quorl" color={0xff0891b2} />);
+    renderWork(
+      <KnowledgeCategoriesScreen
+        client={client(tree as () => Promise<JsonMap>)}
+        machine="talvor"
+        tenant="quorl"
+        tenantLabel="Quorl"
+        color={0xff0891b2}
+      />,
+    );
     expect(await screen.findByText(text)).toBeTruthy();
   });
 });
@@ -40,7 +48,16 @@ describe('knowledge entries', () => {
     [async () => ({ entries: [] }), 'Keine Einträge.'],
     [async () => Promise.reject(new Error('HTTP 500')), 'Einträge konnten nicht geladen werden.'],
   ])('shows the empty text or the error panel', async (entries, text) => {
-    renderWork(<KnowledgeEntriesScreen client={client(async () => ({}), entries as () => Promise<JsonMap>)} machine="talvor" tenant="quorl" tenantLabel="Quorl" category="goals" categoryLabel="Ziele" />);
+    renderWork(
+      <KnowledgeEntriesScreen
+        client={client(async () => ({}), entries as () => Promise<JsonMap>)}
+        machine="talvor"
+        tenant="quorl"
+        tenantLabel="Quorl"
+        category="goals"
+        categoryLabel="Ziele"
+      />,
+    );
     expect(await screen.findByText(text)).toBeTruthy();
   });
 });

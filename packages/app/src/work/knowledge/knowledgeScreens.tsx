@@ -42,10 +42,15 @@ const icons: Readonly<Record<string, (colour: string) => ReactNode>> = {
 /** The outlined icon of a category key in `colour`; a folder for keys outside the table. */
 export function categoryIcon(key: string, colour = 'inherit'): ReactNode {
   const name = categoryIconName(key);
-  return <Box component="span" data-icon={name} sx={{ display: 'inline-flex' }}>{icons[name](colour)}</Box>;
+  return (
+    <Box component="span" data-icon={name} sx={{ display: 'inline-flex' }}>
+      {icons[name](colour)}
+    </Box>
+  );
 }
 
-type Load<T> = { readonly status: 'loading' } | { readonly status: 'error'; readonly error: unknown } | { readonly status: 'data'; readonly value: T };
+type Load<T> =
+  { readonly status: 'loading' } | { readonly status: 'error'; readonly error: unknown } | { readonly status: 'data'; readonly value: T };
 
 /** One load of a screen, started when it is first shown; `retry` starts another. */
 function useScreenLoad<T>(fetch: () => Promise<T>): [Load<T>, () => void] {
@@ -83,7 +88,6 @@ function TwoLineTitle({ title, subtitle }: { readonly title: string; readonly su
   );
 }
 
-
 /** The knowledge categories of one tenant with their counts. */
 export function KnowledgeCategoriesScreen(props: KnowledgeCategoriesScreenProps) {
   return (
@@ -99,9 +103,23 @@ function CategoriesBody({ client, machine, tenant, tenantLabel, color }: Knowled
   const pages = usePageNavigator();
   const [load, retry] = useScreenLoad<KnowledgeCategory[]>(async () => categoriesForTenant(await client.getKnowledgeTree(), tenant));
   let body: ReactNode;
-  if (load.status === 'loading') body = <Centre><CircularProgress aria-label="Loading" /></Centre>;
+  if (load.status === 'loading')
+    body = (
+      <Centre>
+        <CircularProgress aria-label="Loading" />
+      </Centre>
+    );
   else if (load.status === 'error')
-    body = <InlineErrorView message="Wissensbasis konnte nicht geladen werden." error={load.error} tag="knowledge.categories" extra={{ tenant }} onRetry={retry} stack={(load.error as Error)?.stack ?? null} />;
+    body = (
+      <InlineErrorView
+        message="Wissensbasis konnte nicht geladen werden."
+        error={load.error}
+        tag="knowledge.categories"
+        extra={{ tenant }}
+        onRetry={retry}
+        stack={(load.error as Error)?.stack ?? null}
+      />
+    );
   else if (load.value.length === 0)
     body = (
       <Centre>
@@ -114,7 +132,18 @@ function CategoriesBody({ client, machine, tenant, tenantLabel, color }: Knowled
         {load.value.map((c, i) => (
           <Card key={`${i}-${c.key}`} variant="outlined" sx={{ mb: 1 }}>
             <ListItemButton
-              onClick={() => pages.push(<KnowledgeEntriesScreen client={client} machine={machine} tenant={tenant} tenantLabel={tenantLabel} category={c.key} categoryLabel={c.title} />)}
+              onClick={() =>
+                pages.push(
+                  <KnowledgeEntriesScreen
+                    client={client}
+                    machine={machine}
+                    tenant={tenant}
+                    tenantLabel={tenantLabel}
+                    category={c.key}
+                    categoryLabel={c.title}
+                  />,
+                )
+              }
               sx={{ gap: 1.5 }}
             >
               {categoryIcon(c.key, cssColor(color))}
@@ -130,7 +159,9 @@ function CategoriesBody({ client, machine, tenant, tenantLabel, color }: Knowled
 }
 
 function Centre({ children }: { readonly children: ReactNode }) {
-  return <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 200, textAlign: 'center' }}>{children}</Box>;
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 200, textAlign: 'center' }}>{children}</Box>
+  );
 }
 
 export interface KnowledgeEntriesScreenProps {
@@ -149,10 +180,22 @@ export function KnowledgeEntriesScreen({ client, tenant, tenantLabel, category, 
   const pages = usePageNavigator();
   const [load, retry] = useScreenLoad<KnowledgeEntry[]>(async () => readEntries(await client.getKnowledgeEntries({ category, tenant })));
   let body: ReactNode;
-  if (load.status === 'loading') body = <Centre><CircularProgress aria-label="Loading" /></Centre>;
+  if (load.status === 'loading')
+    body = (
+      <Centre>
+        <CircularProgress aria-label="Loading" />
+      </Centre>
+    );
   else if (load.status === 'error')
     body = (
-      <InlineErrorView message="Einträge konnten nicht geladen werden." error={load.error} tag="knowledge.entries" extra={{ tenant, category }} onRetry={retry} stack={(load.error as Error)?.stack ?? null} />
+      <InlineErrorView
+        message="Einträge konnten nicht geladen werden."
+        error={load.error}
+        tag="knowledge.entries"
+        extra={{ tenant, category }}
+        onRetry={retry}
+        stack={(load.error as Error)?.stack ?? null}
+      />
     );
   else if (load.value.length === 0)
     body = (
@@ -169,13 +212,25 @@ export function KnowledgeEntriesScreen({ client, tenant, tenantLabel, category, 
             <ListItemButton
               onClick={() => {
                 if (e.path === '') return;
-                pages.push(<DocsReviewScreen client={client} machine="talvor" path={e.path} title={e.title === '' ? e.rel : e.title} subtitle={`${tenantLabel} · ${categoryLabel}`} />);
+                pages.push(
+                  <DocsReviewScreen
+                    client={client}
+                    machine="talvor"
+                    path={e.path}
+                    title={e.title === '' ? e.rel : e.title}
+                    subtitle={`${tenantLabel} · ${categoryLabel}`}
+                  />,
+                );
               }}
               sx={{ gap: 1.5 }}
             >
               <ArticleOutlined />
               <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', minHeight: '1.5em' }}>{e.title}</Typography>
+                <Typography
+                  sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', minHeight: '1.5em' }}
+                >
+                  {e.title}
+                </Typography>
                 <Typography noWrap sx={{ fontFamily: 'Menlo, monospace', fontSize: '10.5px', color: subtle }}>
                   {e.rel}
                 </Typography>

@@ -14,7 +14,11 @@ export function withoutKeys(extra: Readonly<JsonMap>, keys: readonly string[]): 
  * the first frame the entries of `entries()` are set in the current context's extra map; when
  * the screen goes, the keys of `removeOnClose` are taken out again (other entries stay).
  */
-export function useContextExtra(entries: () => Readonly<Record<string, string>>, removeOnClose: readonly string[], afterSet?: () => void): void {
+export function useContextExtra(
+  entries: () => Readonly<Record<string, string>>,
+  removeOnClose: readonly string[],
+  afterSet?: () => void,
+): void {
   const container = useContainer();
   const latest = useRef({ entries, removeOnClose, afterSet });
   latest.current = { entries, removeOnClose, afterSet };

@@ -41,7 +41,15 @@ export function WorkPage({ title, actions, colour, children }: WorkPageProps) {
               </IconButton>
             </Tooltip>
           )}
-          <Box sx={{ flex: 1, minWidth: 0 }}>{typeof title === 'string' ? <Typography variant="h6" component="h1" noWrap>{title}</Typography> : title}</Box>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            {typeof title === 'string' ? (
+              <Typography variant="h6" component="h1" noWrap>
+                {title}
+              </Typography>
+            ) : (
+              title
+            )}
+          </Box>
           {actions}
         </Toolbar>
       </AppBar>

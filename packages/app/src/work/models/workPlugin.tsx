@@ -21,6 +21,13 @@ export abstract class WorkPlugin extends AppPlugin {
     readonly machine: string,
   ) {
     const Page = fields.page;
-    super({ id: fields.id, displayName: fields.label, icon: fields.icon, selectedIcon: fields.selectedIcon, group, page: () => <Page client={client} machine="talvor" /> });
+    super({
+      id: fields.id,
+      displayName: fields.label,
+      icon: fields.icon,
+      selectedIcon: fields.selectedIcon,
+      group,
+      page: () => <Page client={client} machine="talvor" />,
+    });
   }
 }

@@ -8,7 +8,16 @@ const ws = (json: JsonMap) => Workstream.fromJson(json);
 describe('Workstream.fromJson', () => {
   it('fills defaults and cuts counts', () => {
     const w = ws({ artifact_slug: 'a', open_count: 2.9, top_3_open: [{ id: 'r', statement: 's' }, 'x', { priority: 'p2' }] });
-    expect([w.tenant, w.title, w.openCount, w.metCount, w.openTodos, w.workerActive, w.lastActivity, w.workItems]).toEqual(['', 'a', 2, 0, 0, false, undefined, undefined]);
+    expect([w.tenant, w.title, w.openCount, w.metCount, w.openTodos, w.workerActive, w.lastActivity, w.workItems]).toEqual([
+      '',
+      'a',
+      2,
+      0,
+      0,
+      false,
+      undefined,
+      undefined,
+    ]);
     expect(w.topOpen.map((r) => [r.id, r.priority, r.statement])).toEqual([
       ['r', 'P4', 's'],
       ['', 'p2', ''],
@@ -48,7 +57,8 @@ describe('Workstream.fromJson', () => {
 
   it('loads the objects of "workstreams" with the limit; none without the key', async () => {
     const asked: number[] = [];
-    const client = (answer: JsonMap) => ({ getActiveWorkstreams: async (limit: number) => {
+    const client = (answer: JsonMap) => ({
+      getActiveWorkstreams: async (limit: number) => {
         asked.push(limit);
         return answer;
       },
@@ -71,8 +81,14 @@ describe('badges and activity', () => {
   const now = Date.UTC(2026, 2, 1, 12);
   const at = (ms: number) => new Date(now - ms).toISOString();
   it.each([
-    [{ worker_active: true, current_activity: 'Baut', activity_since: at(5 * 60_000) }, { activity: 'Baut', since: '  · seit 5 min' }],
-    [{ worker_active: true, current_activity: 'Baut', activity_since: at(-2000) }, { activity: 'Baut', since: '  · seit gerade eben' }],
+    [
+      { worker_active: true, current_activity: 'Baut', activity_since: at(5 * 60_000) },
+      { activity: 'Baut', since: '  · seit 5 min' },
+    ],
+    [
+      { worker_active: true, current_activity: 'Baut', activity_since: at(-2000) },
+      { activity: 'Baut', since: '  · seit gerade eben' },
+    ],
     [{ worker_active: true, current_activity: 'Baut' }, { activity: 'Baut' }],
     [{ worker_active: false, current_activity: 'Baut' }, undefined],
     [{ worker_active: true, current_activity: 'B' }, undefined],

@@ -1,7 +1,8 @@
 import { isJsonMap, type JsonMap, parseIsoDate } from '@quorl/platform';
 import { workJson } from './workData';
 
-const lenientTime = (v: unknown): Date | undefined => (typeof v === 'string' && v !== '' ? (parseIsoDate(v, 'local') ?? undefined) : undefined);
+const lenientTime = (v: unknown): Date | undefined =>
+  typeof v === 'string' && v !== '' ? (parseIsoDate(v, 'local') ?? undefined) : undefined;
 
 /** How many work items of a workstream's artifact are active, waiting and open. */
 export class WorkItemCounts {

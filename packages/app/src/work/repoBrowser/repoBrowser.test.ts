@@ -1,6 +1,17 @@
 import type { JsonMap } from '@quorl/platform';
 import { describe, expect, it } from 'vitest';
-import { conceptsBrowser, fileSubtitle, goUpPath, knowhowBrowser, readerContextExtra, readerContextKeys, repoRootPath, safeFileName, sortEntries, todosBrowser } from './repoBrowser';
+import {
+  conceptsBrowser,
+  fileSubtitle,
+  goUpPath,
+  knowhowBrowser,
+  readerContextExtra,
+  readerContextKeys,
+  repoRootPath,
+  safeFileName,
+  sortEntries,
+  todosBrowser,
+} from './repoBrowser';
 
 const names = (list: JsonMap[]) => list.map((e) => e.name);
 const entries: JsonMap[] = [

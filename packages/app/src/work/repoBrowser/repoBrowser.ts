@@ -63,7 +63,10 @@ export const todosBrowser: RepoBrowserConfig = {
 };
 
 /** The browser's root below the platform's file root: owner, "/repos/", repository, "/branches/main/", folder. */
-export function repoRootPath(config: RepoBrowserConfig, settings: { projectFilesOwner: string; projectFilesRepo: string } = workSettings()): string {
+export function repoRootPath(
+  config: RepoBrowserConfig,
+  settings: { projectFilesOwner: string; projectFilesRepo: string } = workSettings(),
+): string {
   return `${settings.projectFilesOwner}/repos/${settings.projectFilesRepo}/branches/main/${config.folder}`;
 }
 
@@ -80,11 +83,16 @@ export function isListableName(name: unknown): name is string {
 const byCodes = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 
 /** Folders by name ascending, files ascending or descending as the browser says; other entries are left out. */
-export function sortEntries(entries: readonly JsonMap[], config: Pick<RepoBrowserConfig, 'filesDescending'>): { folders: JsonMap[]; files: JsonMap[] } {
+export function sortEntries(
+  entries: readonly JsonMap[],
+  config: Pick<RepoBrowserConfig, 'filesDescending'>,
+): { folders: JsonMap[]; files: JsonMap[] } {
   const listable = entries.filter((e) => isListableName(e.name));
   const name = (e: JsonMap) => e.name as string;
   const folders = listable.filter((e) => e.type === 'dir').sort((a, b) => byCodes(name(a), name(b)));
-  const files = listable.filter((e) => e.type === 'file').sort((a, b) => (config.filesDescending ? byCodes(name(b), name(a)) : byCodes(name(a), name(b))));
+  const files = listable
+    .filter((e) => e.type === 'file')
+    .sort((a, b) => (config.filesDescending ? byCodes(name(b), name(a)) : byCodes(name(a), name(b))));
   return { folders, files };
 }
 

@@ -11,7 +11,12 @@ afterEach(() => cleanup());
 
 const root = 'quorl/repos/quorl-platform/branches/main';
 const client = (list: (path: string) => Promise<JsonMap[]>, extra: Record<string, unknown> = {}) =>
-  ({ listProjectFiles: vi.fn(list), readProjectFile: vi.fn(async () => '# Doc\n\nText'), readProjectFolderZip: vi.fn(async () => new Uint8Array([80, 75, 3, 4])), ...extra }) as unknown as VexaApiClient;
+  ({
+    listProjectFiles: vi.fn(list),
+    readProjectFile: vi.fn(async () => '# Doc\n\nText'),
+    readProjectFolderZip: vi.fn(async () => new Uint8Array([80, 75, 3, 4])),
+    ...extra,
+  }) as unknown as VexaApiClient;
 
 describe('folder browser', () => {
   it.each([
@@ -42,7 +47,12 @@ describe('folder browser', () => {
       return d.promise;
     });
     renderWork(<TodosContent client={c} machine="talvor" />);
-    await act(async () => answers.get(`${root}/todos`)?.resolve([{ name: 'archiv', type: 'dir' }, { name: 'b.md', type: 'file' }]));
+    await act(async () =>
+      answers.get(`${root}/todos`)?.resolve([
+        { name: 'archiv', type: 'dir' },
+        { name: 'b.md', type: 'file' },
+      ]),
+    );
     const slowRoot = answers.get(`${root}/todos`);
     fireEvent.click(screen.getByText('archiv'));
     expect(screen.getByText('todos/archiv/')).toBeTruthy();
@@ -62,7 +72,9 @@ describe('folder browser', () => {
     repoShareServices.shareOut = new MemoryShareOut();
     try {
       const files = new MemoryAppFiles();
-      renderWork(<ConceptsContent client={client(async () => [{ name: 'plan', type: 'dir' }])} machine="talvor" />, createFakePlatform(), [overrideProvider(appFilesProvider, { value: files })]);
+      renderWork(<ConceptsContent client={client(async () => [{ name: 'plan', type: 'dir' }])} machine="talvor" />, createFakePlatform(), [
+        overrideProvider(appFilesProvider, { value: files }),
+      ]);
       fireEvent.click(await screen.findByRole('button', { name: 'Ordner als ZIP teilen' }));
       await waitFor(() => expect(sheet.requests).toHaveLength(1));
       expect(sheet.requests[0].files.map((f) => [f.name, f.mimeType])).toEqual([['plan.zip', 'application/zip']]);
@@ -73,7 +85,9 @@ describe('folder browser', () => {
   });
 
   it('reports a file that cannot be opened and keeps the listing', async () => {
-    const c = client(async () => [{ name: 'weg.md', type: 'file' }], { readProjectFile: vi.fn(async () => Promise.reject(new Error('HTTP 404'))) });
+    const c = client(async () => [{ name: 'weg.md', type: 'file' }], {
+      readProjectFile: vi.fn(async () => Promise.reject(new Error('HTTP 404'))),
+    });
     renderWork(<ConceptsContent client={c} machine="talvor" />);
     fireEvent.click(await screen.findByText('weg.md'));
     expect(await screen.findByText('Konzept konnte nicht geöffnet werden.')).toBeTruthy();

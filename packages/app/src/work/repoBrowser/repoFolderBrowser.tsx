@@ -118,7 +118,12 @@ function BrowserBody({ client, config, reader }: RepoFolderBrowserProps) {
       pages.push(reader({ title: name, markdown, path }));
     } catch (e) {
       if (!errors.mounted()) return;
-      await logAndShowError(errors, config.openFailure, { tag: `${config.id}.open_file`, error: e, stack: stackOf(e), ...(config.openFailureNamesFile ? { extra: { file: path } } : {}) });
+      await logAndShowError(errors, config.openFailure, {
+        tag: `${config.id}.open_file`,
+        error: e,
+        stack: stackOf(e),
+        ...(config.openFailureNamesFile ? { extra: { file: path } } : {}),
+      });
     }
   };
 
@@ -129,7 +134,12 @@ function BrowserBody({ client, config, reader }: RepoFolderBrowserProps) {
       await repoShareServices.shareOut.shareText({ text, subject: name, origin });
     } catch (e) {
       if (!errors.mounted()) return;
-      await logAndShowError(errors, 'Datei konnte nicht geteilt werden.', { tag: 'concepts.share_file', error: e, stack: stackOf(e), extra: { file: path } });
+      await logAndShowError(errors, 'Datei konnte nicht geteilt werden.', {
+        tag: 'concepts.share_file',
+        error: e,
+        stack: stackOf(e),
+        extra: { file: path },
+      });
     }
   };
 
@@ -142,10 +152,19 @@ function BrowserBody({ client, config, reader }: RepoFolderBrowserProps) {
       const dir = await files.temporaryDirectory();
       await files.createDirectory(dir);
       await files.writeBytes(`${dir}/${fileName}`, bytes);
-      await repoShareServices.shareSheet.shareFiles({ files: [{ bytes, name: fileName, mimeType: 'application/zip' }], title: name, origin });
+      await repoShareServices.shareSheet.shareFiles({
+        files: [{ bytes, name: fileName, mimeType: 'application/zip' }],
+        title: name,
+        origin,
+      });
     } catch (e) {
       if (!errors.mounted()) return;
-      await logAndShowError(errors, 'Ordner konnte nicht gezippt + geteilt werden.', { tag: 'concepts.share_folder', error: e, stack: stackOf(e), extra: { folder: path } });
+      await logAndShowError(errors, 'Ordner konnte nicht gezippt + geteilt werden.', {
+        tag: 'concepts.share_folder',
+        error: e,
+        stack: stackOf(e),
+        extra: { folder: path },
+      });
     }
   };
 
@@ -232,7 +251,9 @@ function BrowserBody({ client, config, reader }: RepoFolderBrowserProps) {
             </IconButton>
           </Tooltip>
         )}
-        <Typography sx={{ flex: 1, fontFamily: 'monospace', fontWeight: 600, pl: 1 }}>{state.rel === '' ? `${config.folder}/` : `${config.folder}/${state.rel}/`}</Typography>
+        <Typography sx={{ flex: 1, fontFamily: 'monospace', fontWeight: 600, pl: 1 }}>
+          {state.rel === '' ? `${config.folder}/` : `${config.folder}/${state.rel}/`}
+        </Typography>
         <Tooltip title="Neu laden">
           <span>
             <IconButton aria-label="Neu laden" disabled={state.loading} onClick={() => void loadDir(state.rel)}>
@@ -255,7 +276,13 @@ export interface RepoReaderProps {
 }
 
 /** A document of a browser rendered with its table of contents; tells the coordinator which one is open. */
-function RepoReader({ config, title, markdown, path, actions }: RepoReaderProps & { readonly config: RepoBrowserConfig; readonly actions?: ReactNode }) {
+function RepoReader({
+  config,
+  title,
+  markdown,
+  path,
+  actions,
+}: RepoReaderProps & { readonly config: RepoBrowserConfig; readonly actions?: ReactNode }) {
   const container = useContainer();
   useContextExtra(
     () => readerContextExtra(config, path, title),
@@ -281,9 +308,19 @@ export function ConceptDetailScreen(props: RepoReaderProps) {
   const errors = useErrorContext();
   const share = async (e: MouseEvent<HTMLElement>) => {
     try {
-      await repoShareServices.shareOut.shareText({ text: props.markdown, subject: props.title, origin: shareOriginFor({ anchor: e.currentTarget }) });
+      await repoShareServices.shareOut.shareText({
+        text: props.markdown,
+        subject: props.title,
+        origin: shareOriginFor({ anchor: e.currentTarget }),
+      });
     } catch (err) {
-      if (errors.mounted()) await logAndShowError(errors, 'Datei konnte nicht geteilt werden.', { tag: 'concepts.share_file', error: err, stack: stackOf(err), extra: { file: props.path } });
+      if (errors.mounted())
+        await logAndShowError(errors, 'Datei konnte nicht geteilt werden.', {
+          tag: 'concepts.share_file',
+          error: err,
+          stack: stackOf(err),
+          extra: { file: props.path },
+        });
     }
   };
   return (

@@ -1,7 +1,25 @@
 import type { JsonMap } from '@quorl/platform';
 import { describe, expect, it } from 'vitest';
 import { parseTodoOwners } from '../workSettings';
-import { addTodoBody, buildPatch, byDeadline, effectivePriority, fmtDeadline, fmtDue, groupByProject, loadTodos, sectionedList, type Todo, Todo as TodoModel, projectGroupTitle, tagsFrom, titleCase, todoEditStateFrom, todoOwnerFor, todoViewModeFrom } from './todo';
+import {
+  addTodoBody,
+  buildPatch,
+  byDeadline,
+  effectivePriority,
+  fmtDeadline,
+  fmtDue,
+  groupByProject,
+  loadTodos,
+  sectionedList,
+  type Todo,
+  Todo as TodoModel,
+  projectGroupTitle,
+  tagsFrom,
+  titleCase,
+  todoEditStateFrom,
+  todoOwnerFor,
+  todoViewModeFrom,
+} from './todo';
 
 const now = new Date(2026, 2, 11, 10, 0).getTime(); // a Wednesday, 10:00 local
 const todo = (json: JsonMap, at = now) => TodoModel.fromJson(json, at);
@@ -11,7 +29,17 @@ const titles = (list: readonly Todo[]) => list.map((t) => t.title);
 describe('Todo.fromJson', () => {
   it('fills defaults, cuts scales, keeps the raw object', () => {
     const t = todo({ id: 7, urgency: 4.9, importance: '5', due_at: 'morgen', tags: ['a', 3] });
-    expect([t.id, t.type, t.title, t.state, t.urgency, t.importance, t.dueAt, t.tags, t.createdAt.getTime()]).toEqual(['7', 'todo', '(no title)', 'open', 4, undefined, undefined, ['a', '3'], now]);
+    expect([t.id, t.type, t.title, t.state, t.urgency, t.importance, t.dueAt, t.tags, t.createdAt.getTime()]).toEqual([
+      '7',
+      'todo',
+      '(no title)',
+      'open',
+      4,
+      undefined,
+      undefined,
+      ['a', '3'],
+      now,
+    ]);
     expect(t.raw).toEqual({ id: 7, urgency: 4.9, importance: '5', due_at: 'morgen', tags: ['a', 3] });
   });
 
@@ -104,7 +132,9 @@ describe('sectionedList', () => {
 
   it('ends the week on the day itself on a Sunday', () => {
     const sunday = new Date(2026, 2, 15, 10, 0).getTime();
-    expect(sections([todo({ title: 'tonight', due_at: iso(2026, 3, 15, 20) }), todo({ title: 'now', due_at: iso(2026, 3, 15, 10) })], sunday)).toEqual({ open: [], week: ['now'] });
+    expect(
+      sections([todo({ title: 'tonight', due_at: iso(2026, 3, 15, 20) }), todo({ title: 'now', due_at: iso(2026, 3, 15, 10) })], sunday),
+    ).toEqual({ open: [], week: ['now'] });
   });
 
   it.each([
@@ -131,7 +161,12 @@ describe('texts', () => {
     ['title case where only part of a word matches', 'muster-ag', ['Mustermuster AGB lesen'], 'Muster Ag'],
     ['a key with regex characters', 'c++', ['C++ lernen'], 'C++'],
   ])('a project group is headed with %s', (_what, key, titles, heading) => {
-    expect(projectGroupTitle(key, titles.map((title) => ({ title })))).toBe(heading);
+    expect(
+      projectGroupTitle(
+        key,
+        titles.map((title) => ({ title })),
+      ),
+    ).toBe(heading);
   });
 
   it('formats due and deadline in local time', () => {
@@ -142,16 +177,36 @@ describe('texts', () => {
 
 describe('bodies', () => {
   it.each([
-    [{ title: '  Call  ', type: 'todo' }, { title: 'Call', type: 'todo' }],
-    [{ title: 'Call', type: 'idea', priority: 'P2', due: new Date(2025, 2, 5, 14, 30) }, { title: 'Call', type: 'idea', priority: 'P2', due_at: '2025-03-05T14:30:00.000' }],
+    [
+      { title: '  Call  ', type: 'todo' },
+      { title: 'Call', type: 'todo' },
+    ],
+    [
+      { title: 'Call', type: 'idea', priority: 'P2', due: new Date(2025, 2, 5, 14, 30) },
+      { title: 'Call', type: 'idea', priority: 'P2', due_at: '2025-03-05T14:30:00.000' },
+    ],
     [{ title: '   ', type: 'todo' }, undefined],
   ])('the add body of %j', (values, body) => expect(addTodoBody(values)).toEqual(body));
 
   it('sends all nine keys in order, the deadline in UTC and the tags cleaned', () => {
-    const state = { ...todoEditStateFrom({ title: ' T ', project: 'p', urgency: 2 }), deadline: new Date(2025, 2, 5, 14, 30), tags: ' deepwork, ,privat ,,' };
+    const state = {
+      ...todoEditStateFrom({ title: ' T ', project: 'p', urgency: 2 }),
+      deadline: new Date(2025, 2, 5, 14, 30),
+      tags: ' deepwork, ,privat ,,',
+    };
     const body = buildPatch(state);
     expect(Object.keys(body)).toEqual(['title', 'type', 'state', 'priority', 'urgency', 'importance', 'deadline', 'project', 'tags']);
-    expect(body).toEqual({ title: 'T', type: 'todo', state: 'open', priority: null, urgency: 2, importance: null, deadline: '2025-03-05T13:30:00.000Z', project: 'p', tags: ['deepwork', 'privat'] });
+    expect(body).toEqual({
+      title: 'T',
+      type: 'todo',
+      state: 'open',
+      priority: null,
+      urgency: 2,
+      importance: null,
+      deadline: '2025-03-05T13:30:00.000Z',
+      project: 'p',
+      tags: ['deepwork', 'privat'],
+    });
     expect(buildPatch({ ...state, project: '', deadline: undefined, tags: '' })).toMatchObject({ project: null, deadline: null, tags: [] });
   });
 

@@ -79,7 +79,10 @@ export async function loadTodos(client: Pick<VexaApiClient, 'fetchTodos'>, owner
 }
 
 /** The owner slug of the signed-in user's todo list; none without a user or outside the table. */
-export function todoOwnerFor(userId: string | null | undefined, table: ReadonlyMap<string, string> = workSettings().todoOwners): string | undefined {
+export function todoOwnerFor(
+  userId: string | null | undefined,
+  table: ReadonlyMap<string, string> = workSettings().todoOwners,
+): string | undefined {
   if (userId === null || userId === undefined || userId === '') return undefined;
   return table.get(userId);
 }
@@ -157,7 +160,8 @@ export function sectionedList(todos: readonly Todo[], now: number): { openTasks:
   ideas.sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
   done.sort((a, b) => b.updatedAt.getTime() - a.updatedAt.getTime());
   const sections: TodoSection[] = [];
-  const add = (kind: TodoSectionKind, list: Todo[]) => list.length > 0 && sections.push({ kind, title: todoSectionTitles[kind], todos: list });
+  const add = (kind: TodoSectionKind, list: Todo[]) =>
+    list.length > 0 && sections.push({ kind, title: todoSectionTitles[kind], todos: list });
   add('week', week);
   add('overdue', overdue);
   add('ideas', ideas);

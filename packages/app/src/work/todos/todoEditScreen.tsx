@@ -106,7 +106,15 @@ function NewTenantDialog({ close }: { readonly close: (v?: string) => void }) {
     <Dialog open onClose={() => close(undefined)}>
       <DialogTitle>Neuer Tenant</DialogTitle>
       <DialogContent>
-        <TextField autoFocus fullWidth label="Name (wird normalisiert)" placeholder="z.B. Beispiel AG" value={name} onChange={(e) => setName(e.target.value)} sx={{ mt: 1 }} />
+        <TextField
+          autoFocus
+          fullWidth
+          label="Name (wird normalisiert)"
+          placeholder="z.B. Beispiel AG"
+          value={name}
+          onChange={(e) => setName(e.target.value)}
+          sx={{ mt: 1 }}
+        />
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close(undefined)}>Abbrechen</Button>
@@ -119,7 +127,8 @@ function NewTenantDialog({ close }: { readonly close: (v?: string) => void }) {
 }
 
 /** The drop-down's value: an entry it offers, else nothing shown (the value itself is kept). */
-const offered = (value: string | undefined, entries: readonly string[]): string => (value !== undefined && entries.includes(value) ? value : none);
+const offered = (value: string | undefined, entries: readonly string[]): string =>
+  value !== undefined && entries.includes(value) ? value : none;
 
 /** Edits every field of one personal todo; saves them in one PATCH or deletes the todo. */
 export function TodoEditScreen({ client, owner, todo, onClosed }: TodoEditScreenProps) {
@@ -252,7 +261,15 @@ export function TodoEditScreen({ client, owner, todo, onClosed }: TodoEditScreen
       }
     >
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 2 }}>
-        <TextField label="Titel" autoFocus multiline minRows={1} maxRows={4} value={form.title} onChange={(e) => patch({ title: e.target.value })} />
+        <TextField
+          label="Titel"
+          autoFocus
+          multiline
+          minRows={1}
+          maxRows={4}
+          value={form.title}
+          onChange={(e) => patch({ title: e.target.value })}
+        />
         <SliderRow label="Dringlichkeit" value={form.urgency} onChange={(v) => patch({ urgency: v })} />
         <SliderRow label="Wichtigkeit" value={form.importance} onChange={(v) => patch({ importance: v })} />
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
@@ -301,26 +318,53 @@ export function TodoEditScreen({ client, owner, todo, onClosed }: TodoEditScreen
             </MenuItem>
           ))}
         </TextField>
-        <TextField select label="Typ" value={offered(form.type, types.map(([v]) => v))} onChange={(e) => patch({ type: e.target.value })}>
+        <TextField
+          select
+          label="Typ"
+          value={offered(
+            form.type,
+            types.map(([v]) => v),
+          )}
+          onChange={(e) => patch({ type: e.target.value })}
+        >
           {types.map(([v, l]) => (
             <MenuItem key={v} value={v}>
               {l}
             </MenuItem>
           ))}
         </TextField>
-        <TextField select label="Status" value={offered(form.state, states.map(([v]) => v))} onChange={(e) => patch({ state: e.target.value })}>
+        <TextField
+          select
+          label="Status"
+          value={offered(
+            form.state,
+            states.map(([v]) => v),
+          )}
+          onChange={(e) => patch({ state: e.target.value })}
+        >
           {states.map(([v, l]) => (
             <MenuItem key={v} value={v}>
               {l}
             </MenuItem>
           ))}
         </TextField>
-        <TextField label="Tags" placeholder="kommagetrennt: deepwork, muster, …" value={form.tags} onChange={(e) => patch({ tags: e.target.value })} />
+        <TextField
+          label="Tags"
+          placeholder="kommagetrennt: deepwork, muster, …"
+          value={form.tags}
+          onChange={(e) => patch({ tags: e.target.value })}
+        />
         <Box sx={{ display: 'flex', gap: 1 }}>
           <Button variant="outlined" disabled={busy} sx={{ flex: 1 }} onClick={() => close(false)}>
             Abbrechen
           </Button>
-          <Button variant="contained" disabled={busy} sx={{ flex: 1 }} startIcon={saving ? <CircularProgress size={16} /> : <Save />} onClick={() => void save()}>
+          <Button
+            variant="contained"
+            disabled={busy}
+            sx={{ flex: 1 }}
+            startIcon={saving ? <CircularProgress size={16} /> : <Save />}
+            onClick={() => void save()}
+          >
             {saving ? 'Speichere…' : 'Speichern'}
           </Button>
         </Box>

@@ -20,7 +20,13 @@ afterEach(() => {
 
 const hoursFromNow = (h: number) => new Date(Date.now() + h * 3_600_000).toISOString();
 const client = (fetchTodos: () => Promise<JsonMap>, extra: Record<string, unknown> = {}) =>
-  ({ fetchTodos: vi.fn(fetchTodos), patchTodo: vi.fn(async () => ({})), addTodo: vi.fn(async () => ({})), fetchTenants: vi.fn(async () => []), ...extra }) as unknown as VexaApiClient;
+  ({
+    fetchTodos: vi.fn(fetchTodos),
+    patchTodo: vi.fn(async () => ({})),
+    addTodo: vi.fn(async () => ({})),
+    fetchTenants: vi.fn(async () => []),
+    ...extra,
+  }) as unknown as VexaApiClient;
 
 const seeded = {
   todos: [
@@ -124,7 +130,13 @@ describe('todo edit screen', () => {
     const closed = vi.fn();
     renderWork(
       <WorkScreenScope>
-        <TodoEditScreen client={c} machine="talvor" owner="me" todo={{ id: 9, title: 'T', project: 'eigenes', tags: ['a'] }} onClosed={closed} />
+        <TodoEditScreen
+          client={c}
+          machine="talvor"
+          owner="me"
+          todo={{ id: 9, title: 'T', project: 'eigenes', tags: ['a'] }}
+          onClosed={closed}
+        />
       </WorkScreenScope>,
     );
     expect(screen.getByTestId('slider-value-Dringlichkeit').textContent).toBe('—');
@@ -135,12 +147,27 @@ describe('todo edit screen', () => {
     fireEvent.click(screen.getByRole('option', { name: 'muster-ag' }));
     fireEvent.click(screen.getByRole('button', { name: 'Speichern' }));
     await waitFor(() => expect(patchTodo).toHaveBeenCalledTimes(1));
-    expect(patchTodo).toHaveBeenCalledWith('me', '9', { title: 'T', type: 'todo', state: 'open', priority: null, urgency: null, importance: null, deadline: null, project: 'muster-ag', tags: ['a'] });
+    expect(patchTodo).toHaveBeenCalledWith('me', '9', {
+      title: 'T',
+      type: 'todo',
+      state: 'open',
+      priority: null,
+      urgency: null,
+      importance: null,
+      deadline: null,
+      project: 'muster-ag',
+      tags: ['a'],
+    });
   });
 
   it('refuses a blank title before any request', async () => {
     const patchTodo = vi.fn(async () => ({}));
-    const c = { fetchTenants: vi.fn(async () => { throw new Error('weg'); }), patchTodo } as unknown as VexaApiClient;
+    const c = {
+      fetchTenants: vi.fn(async () => {
+        throw new Error('weg');
+      }),
+      patchTodo,
+    } as unknown as VexaApiClient;
     renderWork(
       <WorkScreenScope>
         <TodoEditScreen client={c} machine="talvor" owner="me" todo={{ id: 'x', title: '   ' }} />

@@ -71,7 +71,10 @@ export interface TodosTabScreenProps {
 /** Who is signed in, for the owner of the list (tests give their own). */
 export const todosSession = { userId: (): string | null => quorlAuthSession.user?.id ?? null };
 
-type ListState = { readonly status: 'loading' } | { readonly status: 'error'; readonly error: unknown } | { readonly status: 'data'; readonly todos: readonly Todo[] };
+type ListState =
+  | { readonly status: 'loading' }
+  | { readonly status: 'error'; readonly error: unknown }
+  | { readonly status: 'data'; readonly todos: readonly Todo[] };
 
 const subtleOf = (theme: Theme) => cssColor(QuorlTokens.subtleTextFor(theme));
 
@@ -117,7 +120,17 @@ const sectionIcons: Readonly<Record<TodoSectionKind, (colour: string) => ReactNo
   done: (c) => <TaskAlt sx={{ fontSize: 18, color: c }} />,
 };
 
-function SectionHeader({ icon, title, count, colour }: { readonly icon: ReactNode; readonly title: string; readonly count: number; readonly colour: string }) {
+function SectionHeader({
+  icon,
+  title,
+  count,
+  colour,
+}: {
+  readonly icon: ReactNode;
+  readonly title: string;
+  readonly count: number;
+  readonly colour: string;
+}) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, pt: 2, pb: 0.5 }}>
       {icon}
@@ -223,7 +236,9 @@ function TodosBody({ client, titled }: TodosTabScreenProps) {
     return true;
   };
 
-  const row = (t: Todo, key: string) => <TodoRow key={key} todo={t} onToggle={() => void mark(t, t.state === 'done' ? 'open' : 'done')} onOpen={() => openEdit(t)} />;
+  const row = (t: Todo, key: string) => (
+    <TodoRow key={key} todo={t} onToggle={() => void mark(t, t.state === 'done' ? 'open' : 'done')} onOpen={() => openEdit(t)} />
+  );
 
   let body: ReactNode;
   if (list.status === 'loading') {
@@ -233,12 +248,25 @@ function TodosBody({ client, titled }: TodosTabScreenProps) {
       </Box>
     );
   } else if (list.status === 'error') {
-    body = <InlineErrorView message="TODOs konnten nicht geladen werden." error={list.error} tag="screen_agent.todos_load" onRetry={refresh} />;
+    body = (
+      <InlineErrorView message="TODOs konnten nicht geladen werden." error={list.error} tag="screen_agent.todos_load" onRetry={refresh} />
+    );
   } else {
     const { openTasks, sections } = sectionedList(list.todos, Date.now());
     if (openTasks.length === 0 && sections.length === 0) {
       body = (
-        <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, p: 3, textAlign: 'center' }}>
+        <Box
+          sx={{
+            flex: 1,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 1,
+            p: 3,
+            textAlign: 'center',
+          }}
+        >
           <Checklist sx={{ fontSize: 48, color: subtle }} />
           <Typography>Noch keine TODOs.</Typography>
           <Typography variant="bodySmall" sx={{ color: subtle }}>
@@ -252,7 +280,12 @@ function TodosBody({ client, titled }: TodosTabScreenProps) {
         <Box sx={{ flex: 1, overflow: 'auto' }} data-testid="todos-list">
           {openTasks.length > 0 && (
             <Box data-testid="todos-section-open">
-              <SectionHeader icon={<RadioButtonUnchecked sx={{ fontSize: 18, color: primary }} />} title="Offene Aufgaben" count={openTasks.length} colour={primary} />
+              <SectionHeader
+                icon={<RadioButtonUnchecked sx={{ fontSize: 18, color: primary }} />}
+                title="Offene Aufgaben"
+                count={openTasks.length}
+                colour={primary}
+              />
               {mode === TodoViewMode.flatByDeadline
                 ? openTasks.map((t, i) => row(t, `o${i}`))
                 : groupByProject(openTasks).map((g) => (
@@ -292,7 +325,13 @@ function TodosBody({ client, titled }: TodosTabScreenProps) {
             Meine TODOs
           </Typography>
         )}
-        <ToggleButtonGroup exclusive size="small" value={mode} onChange={(_e, v: TodoViewMode | null) => v && setViewMode(v)} sx={{ flex: 1, '& > *': { flex: 1 } }}>
+        <ToggleButtonGroup
+          exclusive
+          size="small"
+          value={mode}
+          onChange={(_e, v: TodoViewMode | null) => v && setViewMode(v)}
+          sx={{ flex: 1, '& > *': { flex: 1 } }}
+        >
           <ToggleButton value={TodoViewMode.groupedByProject}>
             <FolderOpen sx={{ fontSize: 16, mr: 0.5 }} />
             Gruppiert
@@ -351,7 +390,10 @@ export function TodoRow({ todo, onToggle, onOpen }: TodoRowProps) {
         <Typography sx={done ? { textDecoration: 'line-through', color: subtle } : undefined}>{todo.title}</Typography>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
           {todo.priority !== undefined && pc !== undefined && (
-            <Box component="span" sx={{ px: 0.5, borderRadius: '4px', fontSize: '10pt', fontWeight: 700, color: pc, bgcolor: alpha(pc, 0.12) }}>
+            <Box
+              component="span"
+              sx={{ px: 0.5, borderRadius: '4px', fontSize: '10pt', fontWeight: 700, color: pc, bgcolor: alpha(pc, 0.12) }}
+            >
               {todo.priority}
             </Box>
           )}
@@ -449,7 +491,15 @@ export function AddTodoForm({ onSubmit, hasOwner = true }: AddTodoFormProps) {
             </MenuItem>
           ))}
         </TextField>
-        <TextField select size="small" label="Priorität" value={priority ?? ''} disabled={busy} onChange={(e) => setPriority(e.target.value === '' ? undefined : e.target.value)} sx={{ flex: 1 }}>
+        <TextField
+          select
+          size="small"
+          label="Priorität"
+          value={priority ?? ''}
+          disabled={busy}
+          onChange={(e) => setPriority(e.target.value === '' ? undefined : e.target.value)}
+          sx={{ flex: 1 }}
+        >
           <MenuItem value="">—</MenuItem>
           {['P1', 'P2', 'P3', 'P4'].map((p) => (
             <MenuItem key={p} value={p}>
@@ -470,7 +520,12 @@ export function AddTodoForm({ onSubmit, hasOwner = true }: AddTodoFormProps) {
           </Tooltip>
         )}
         <Box sx={{ flex: 1 }} />
-        <Button variant="contained" disabled={busy || !hasOwner} startIcon={busy ? <CircularProgress size={16} /> : <Add />} onClick={() => void submit()}>
+        <Button
+          variant="contained"
+          disabled={busy || !hasOwner}
+          startIcon={busy ? <CircularProgress size={16} /> : <Add />}
+          onClick={() => void submit()}
+        >
           Speichern
         </Button>
       </Box>
@@ -479,7 +534,9 @@ export function AddTodoForm({ onSubmit, hasOwner = true }: AddTodoFormProps) {
           Kein TODO-Besitzer für diesen Benutzer.
         </Typography>
       )}
-      <Typography sx={{ fontSize: 11, color: subtleOf(theme) }}>Sichtbarkeit = privat (Default Phase 1). Tenant-/User-Sharing kommt Phase 2.</Typography>
+      <Typography sx={{ fontSize: 11, color: subtleOf(theme) }}>
+        Sichtbarkeit = privat (Default Phase 1). Tenant-/User-Sharing kommt Phase 2.
+      </Typography>
       {dialogHost}
     </Card>
   );

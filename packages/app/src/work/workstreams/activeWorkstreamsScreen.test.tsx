@@ -45,10 +45,13 @@ describe('active workstreams', () => {
     expect(await screen.findByText(text)).toBeTruthy();
   });
 
-  it('opens a workstream\'s work items as a page over the list, whose back arrow closes it', async () => {
+  it("opens a workstream's work items as a page over the list, whose back arrow closes it", async () => {
     renderWork(
       <PageStack>
-        <ActiveWorkstreamsScreen client={client(async () => one('Konsole', { work_items: { active: 1, waiting: 0, open: 0 } }))} machine="talvor" />
+        <ActiveWorkstreamsScreen
+          client={client(async () => one('Konsole', { work_items: { active: 1, waiting: 0, open: 0 } }))}
+          machine="talvor"
+        />
       </PageStack>,
     );
     fireEvent.click(await screen.findByTestId('work-items-affordance'));

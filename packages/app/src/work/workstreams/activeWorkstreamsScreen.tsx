@@ -38,10 +38,14 @@ export interface ActiveWorkstreamsScreenProps {
   readonly limit?: number;
 }
 
-type Current = { readonly status: 'running' } | { readonly status: 'failed'; readonly error: string } | { readonly status: 'done'; readonly list: readonly Workstream[] };
+type Current =
+  | { readonly status: 'running' }
+  | { readonly status: 'failed'; readonly error: string }
+  | { readonly status: 'done'; readonly list: readonly Workstream[] };
 
 const subtleOf = (theme: Theme) => cssColor(QuorlTokens.subtleTextFor(theme));
-const tertiaryOf = (theme: Theme): string => (theme.palette as unknown as { tertiary?: { main?: string } }).tertiary?.main ?? theme.palette.secondary.main;
+const tertiaryOf = (theme: Theme): string =>
+  (theme.palette as unknown as { tertiary?: { main?: string } }).tertiary?.main ?? theme.palette.secondary.main;
 
 /** The active workstreams as cards, refreshed every 12 s. */
 export function ActiveWorkstreamsScreen(props: ActiveWorkstreamsScreenProps) {
@@ -141,7 +145,10 @@ function LoadFailure({ error }: { readonly error: string }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, p: 3, textAlign: 'center' }}>
       <CloudOffOutlined sx={{ fontSize: 40, color: subtle }} />
-      <Typography variant="bodySmall" sx={{ color: subtle, whiteSpace: 'pre-line', wordBreak: 'break-word' }}>{`Workstreams konnten nicht geladen werden.\n${error}`}</Typography>
+      <Typography
+        variant="bodySmall"
+        sx={{ color: subtle, whiteSpace: 'pre-line', wordBreak: 'break-word' }}
+      >{`Workstreams konnten nicht geladen werden.\n${error}`}</Typography>
     </Box>
   );
 }
@@ -149,7 +156,20 @@ function LoadFailure({ error }: { readonly error: string }) {
 /** A small tinted pill with an icon and a label. */
 export function WorkstreamChip({ label, icon, colour }: { readonly label: string; readonly icon: ReactNode; readonly colour: string }) {
   return (
-    <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, px: 1, py: 0.25, borderRadius: '12px', bgcolor: alpha(colour, 0.12), color: colour, '& svg': { fontSize: 13 } }}>
+    <Box
+      component="span"
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 0.5,
+        px: 1,
+        py: 0.25,
+        borderRadius: '12px',
+        bgcolor: alpha(colour, 0.12),
+        color: colour,
+        '& svg': { fontSize: 13 },
+      }}
+    >
       {icon}
       <Typography component="span" sx={{ fontSize: 11, fontWeight: 600, color: 'inherit' }}>
         {label}
@@ -164,7 +184,11 @@ export function WorkerDot({ workerActive }: { readonly workerActive: boolean }) 
   const outlineVariant = (theme.palette as unknown as { outlineVariant?: string }).outlineVariant ?? theme.palette.divider;
   return (
     <Tooltip title={workerActive ? 'Worker-Session läuft' : 'Kein aktiver Worker'}>
-      <Box data-testid="worker-dot" data-active={workerActive} sx={{ width: 10, height: 10, borderRadius: '50%', flexShrink: 0, bgcolor: workerActive ? '#2E7D32' : outlineVariant }} />
+      <Box
+        data-testid="worker-dot"
+        data-active={workerActive}
+        sx={{ width: 10, height: 10, borderRadius: '50%', flexShrink: 0, bgcolor: workerActive ? '#2E7D32' : outlineVariant }}
+      />
     </Tooltip>
   );
 }
@@ -173,7 +197,11 @@ export function WorkerDot({ workerActive }: { readonly workerActive: boolean }) 
 export function PriorityBadge({ priority }: { readonly priority: string }) {
   const colour = priorityBadgeColor(priority);
   return (
-    <Box component="span" data-colour={colour} sx={{ px: 0.5, borderRadius: '4px', fontSize: 10, fontWeight: 700, color: colour, bgcolor: alpha(colour, 0.15), flexShrink: 0 }}>
+    <Box
+      component="span"
+      data-colour={colour}
+      sx={{ px: 0.5, borderRadius: '4px', fontSize: 10, fontWeight: 700, color: colour, bgcolor: alpha(colour, 0.15), flexShrink: 0 }}
+    >
       {priority.toUpperCase()}
     </Box>
   );
@@ -215,7 +243,18 @@ export function WorkItemsAffordance({ workstream }: { readonly workstream: Works
         e.stopPropagation();
         pages.push(<PushedWorkItemRail artifact={workstream.artifactSlug} title={workstream.title} />);
       }}
-      sx={{ display: 'flex', alignItems: 'center', gap: 1.5, width: '100%', justifyContent: 'flex-start', px: 1, py: 0.75, mt: 1, borderRadius: 1, bgcolor: alpha(surface, 0.45) }}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        width: '100%',
+        justifyContent: 'flex-start',
+        px: 1,
+        py: 0.75,
+        mt: 1,
+        borderRadius: 1,
+        bgcolor: alpha(surface, 0.45),
+      }}
     >
       <ViewKanbanOutlined sx={{ fontSize: 16, color: theme.palette.primary.main }} />
       {!counts || counts.total < 1 ? (
@@ -241,10 +280,18 @@ export function WorkstreamCard({ workstream: ws }: { readonly workstream: Workst
   const line = activityLine(ws);
   return (
     <Card variant="outlined" sx={{ mb: 1 }}>
-      <Box role="button" tabIndex={0} onClick={() => pages.push(<WorkstreamDetailScreen workstream={ws} />)} sx={{ p: 1.5, cursor: 'pointer' }}>
+      <Box
+        role="button"
+        tabIndex={0}
+        onClick={() => pages.push(<WorkstreamDetailScreen workstream={ws} />)}
+        sx={{ p: 1.5, cursor: 'pointer' }}
+      >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <WorkerDot workerActive={ws.workerActive} />
-          <Typography variant="titleMedium" sx={{ fontWeight: 600, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+          <Typography
+            variant="titleMedium"
+            sx={{ fontWeight: 600, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+          >
             {ws.title}
           </Typography>
         </Box>
@@ -258,7 +305,17 @@ export function WorkstreamCard({ workstream: ws }: { readonly workstream: Workst
         {line && (
           <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 0.5, mt: 1 }}>
             <Bolt sx={{ fontSize: 16, color: tertiary }} />
-            <Typography variant="bodySmall" sx={{ fontWeight: 500, color: tertiary, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+            <Typography
+              variant="bodySmall"
+              sx={{
+                fontWeight: 500,
+                color: tertiary,
+                display: '-webkit-box',
+                WebkitLineClamp: 2,
+                WebkitBoxOrient: 'vertical',
+                overflow: 'hidden',
+              }}
+            >
               {line.activity}
               {line.since !== undefined && (
                 <Box component="span" sx={{ color: subtle }}>

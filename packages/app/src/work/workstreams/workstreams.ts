@@ -8,7 +8,10 @@ import { workJson } from '../models/workData';
 export const workstreamsLimit = 10;
 
 /** The active workstreams in the answer's order; elements that are not objects are skipped. */
-export async function loadWorkstreams(client: Pick<VexaApiClient, 'getActiveWorkstreams'>, limit: number = workstreamsLimit): Promise<Workstream[]> {
+export async function loadWorkstreams(
+  client: Pick<VexaApiClient, 'getActiveWorkstreams'>,
+  limit: number = workstreamsLimit,
+): Promise<Workstream[]> {
   const answer = await client.getActiveWorkstreams(limit);
   const list = answer.workstreams === undefined || answer.workstreams === null ? [] : workJson.reqList(answer, 'workstreams');
   return list.filter(isJsonMap).map(Workstream.fromJson);

@@ -61,7 +61,10 @@ describe('workItemColor and workItemIcon', () => {
   it("gives each name its seed scheme's primary in the theme's brightness", () => {
     expect(Object.keys(_workItemPrimaries)).toEqual(Object.keys(_workItemSeeds));
     for (const [name, seed] of Object.entries(_workItemSeeds)) {
-      expect([workItemColor(name, light), workItemColor(name.toUpperCase(), dark)]).toEqual([colorSchemeFromSeed(seed, 'light').primary, colorSchemeFromSeed(seed, 'dark').primary]);
+      expect([workItemColor(name, light), workItemColor(name.toUpperCase(), dark)]).toEqual([
+        colorSchemeFromSeed(seed, 'light').primary,
+        colorSchemeFromSeed(seed, 'dark').primary,
+      ]);
     }
     expect(workItemColor(' Blue ', light)).toBe(colorSchemeFromSeed(0xff1e88e5, 'light').primary);
   });

@@ -65,9 +65,11 @@ export interface OpenRequestFields {
 
 function openFields(json: JsonMap): OpenRequestFields {
   const kind = json.request_kind;
-  if (kind !== undefined && kind !== null && typeof kind !== 'string') throw new RtuFormatFehler(`"request_kind": expected a string, found ${typeof kind}`);
+  if (kind !== undefined && kind !== null && typeof kind !== 'string')
+    throw new RtuFormatFehler(`"request_kind": expected a string, found ${typeof kind}`);
   const list = json.alternatives;
-  if (list !== undefined && list !== null && !Array.isArray(list)) throw new RtuFormatFehler(`"alternatives": expected a list, found ${typeof list}`);
+  if (list !== undefined && list !== null && !Array.isArray(list))
+    throw new RtuFormatFehler(`"alternatives": expected a list, found ${typeof list}`);
   const alternatives = (list ?? []).map((a) => {
     if (!isJsonMap(a)) throw new RtuFormatFehler('"alternatives": every element must be an object');
     return RequestAlternative.fromJson(a);
@@ -132,7 +134,12 @@ export class ClosedRequest extends OpenRequest {
   }
 
   static override fromJson(json: JsonMap): ClosedRequest {
-    return new ClosedRequest(openFields(json), requiredString(json, 'status'), optionalString(json, 'answered_alternative_id'), optionalString(json, 'answered_by'));
+    return new ClosedRequest(
+      openFields(json),
+      requiredString(json, 'status'),
+      optionalString(json, 'answered_alternative_id'),
+      optionalString(json, 'answered_by'),
+    );
   }
 }
 

@@ -13,7 +13,13 @@ export class RtEntwurfImPaket {
   ) {}
 
   static fromJson(json: JsonMap): RtEntwurfImPaket {
-    return new RtEntwurfImPaket(textOr(json.draftId), textOr(json.status), textForm(json.intent), intOnly(json.operationen), json.luecke === true);
+    return new RtEntwurfImPaket(
+      textOr(json.draftId),
+      textOr(json.status),
+      textForm(json.intent),
+      intOnly(json.operationen),
+      json.luecke === true,
+    );
   }
 }
 
@@ -75,7 +81,13 @@ export class RtGeleseneOperation {
   ) {}
 
   static fromJson(json: JsonMap): RtGeleseneOperation {
-    return new RtGeleseneOperation(seqOf(json.seq) ?? 0, textOr(json.field), json.value ?? null, textForm(json.baseHistoryStateId), textOr(json.intent));
+    return new RtGeleseneOperation(
+      seqOf(json.seq) ?? 0,
+      textOr(json.field),
+      json.value ?? null,
+      textForm(json.baseHistoryStateId),
+      textOr(json.intent),
+    );
   }
 }
 
@@ -205,7 +217,11 @@ export class RtBefoerderungsAusgang {
   /** The version changed between the check and the writing. */
   static readonly wettrennen = new RtBefoerderungsAusgang('wettrennen', 'wettrennen');
 
-  static readonly values: readonly RtBefoerderungsAusgang[] = [RtBefoerderungsAusgang.konflikt, RtBefoerderungsAusgang.nichtPruefbar, RtBefoerderungsAusgang.wettrennen];
+  static readonly values: readonly RtBefoerderungsAusgang[] = [
+    RtBefoerderungsAusgang.konflikt,
+    RtBefoerderungsAusgang.nichtPruefbar,
+    RtBefoerderungsAusgang.wettrennen,
+  ];
 
   private constructor(
     readonly name: string,

@@ -27,7 +27,13 @@ export class RtRaumWorkItem {
   ) {}
 
   static fromJson(json: JsonMap): RtRaumWorkItem {
-    return new RtRaumWorkItem(textOr(json.entityId), trimmedText(json.label), textOr(json.role), trimmedText(json.lifecycle), trimmedText(json.archivedAt));
+    return new RtRaumWorkItem(
+      textOr(json.entityId),
+      trimmedText(json.label),
+      textOr(json.role),
+      trimmedText(json.lifecycle),
+      trimmedText(json.archivedAt),
+    );
   }
 
   /** The trimmed label when it is not blank, else the entity id. */

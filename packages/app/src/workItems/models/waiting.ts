@@ -47,7 +47,8 @@ export class RtuWaitingItem {
   /** Reads one item; a "rooms" that is not a list raises `RtuFormatFehler`. */
   static fromJson(json: JsonMap): RtuWaitingItem {
     const rooms = json.rooms;
-    if (rooms !== undefined && rooms !== null && !Array.isArray(rooms)) throw new RtuFormatFehler(`"rooms": expected a list, found ${typeof rooms}`);
+    if (rooms !== undefined && rooms !== null && !Array.isArray(rooms))
+      throw new RtuFormatFehler(`"rooms": expected a list, found ${typeof rooms}`);
     const origin = isJsonMap(json.origin) ? json.origin : undefined;
     const since = json.waitingSince;
     return new RtuWaitingItem({

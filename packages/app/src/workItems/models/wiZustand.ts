@@ -124,7 +124,12 @@ function participantName(p: ProjectionParticipant, userId: string | null | undef
   return p.label ?? p.principalRef ?? p.entityId;
 }
 
-function turnOf(l: string | null, request: OpenRequest | null | undefined, userId: string | null | undefined, item: ProjectedWorkItem): string {
+function turnOf(
+  l: string | null,
+  request: OpenRequest | null | undefined,
+  userId: string | null | undefined,
+  item: ProjectedWorkItem,
+): string {
   if (l === 'waiting' || l === 'ready_for_acceptance') {
     if (item.waitingOnUnknown || item.waitingOn.length === 0) return 'unbekannt';
     return item.waitingOn.map((p) => participantName(p, userId)).join(', ');

@@ -50,7 +50,8 @@ export interface ProjectedWorkItemFields {
   readonly acceptancePending?: boolean;
 }
 
-const people = (v: unknown): ProjectionParticipant[] => (Array.isArray(v) ? v.filter(isJsonMap).map((p) => ProjectionParticipant.fromJson(p)) : []);
+const people = (v: unknown): ProjectionParticipant[] =>
+  Array.isArray(v) ? v.filter(isJsonMap).map((p) => ProjectionParticipant.fromJson(p)) : [];
 
 /** One work item of a tenant's projection. */
 export class ProjectedWorkItem {

@@ -52,6 +52,12 @@ export class RtAufnahme {
   ) {}
 
   static fromJson(json: JsonMap): RtAufnahme {
-    return new RtAufnahme(textOr(json.workItemId), json.workItemErstellt === true, json.draftErstellt === true, json.schonDrin === true, textForm(json.satz));
+    return new RtAufnahme(
+      textOr(json.workItemId),
+      json.workItemErstellt === true,
+      json.draftErstellt === true,
+      json.schonDrin === true,
+      textForm(json.satz),
+    );
   }
 }

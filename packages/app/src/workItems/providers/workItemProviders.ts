@@ -7,7 +7,9 @@ import { type RtWorkItemsQuelle, RtuWorkItems } from '../services/rtuWorkItems';
 import { WorkItemProjectionHttp, type WorkItemProjectionSource } from '../services/workItemProjectionHttp';
 
 /** The work-item projection source of the app. */
-export const workItemProjectionSourceProvider = provider<WorkItemProjectionSource>(() => new WorkItemProjectionHttp(), { name: 'workItemProjectionSourceProvider' });
+export const workItemProjectionSourceProvider = provider<WorkItemProjectionSource>(() => new WorkItemProjectionHttp(), {
+  name: 'workItemProjectionSourceProvider',
+});
 
 /** The signed-in person's waiting list on the document server. */
 export const rtuWaitingSourceProvider = provider<RtuWaitingSource>(() => new RtuWaitingHttp(), { name: 'rtuWaitingSourceProvider' });

@@ -8,7 +8,15 @@ import { FakeProjection, FakeStudio, FakeWaiting, fakeDecisions } from '../testS
 import { _ProjectionController, type ProjectionScreenState } from './workItemProjectionController';
 
 const ok = (tenant: string, id: string) =>
-  new WorkItemProjectionOk(new WorkItemProjection(tenant, ['active'], new Map([['total', 1]]), [new ProjectedWorkItem({ entityId: id, lifecycle: 'active' })], false));
+  new WorkItemProjectionOk(
+    new WorkItemProjection(
+      tenant,
+      ['active'],
+      new Map([['total', 1]]),
+      [new ProjectedWorkItem({ entityId: id, lifecycle: 'active' })],
+      false,
+    ),
+  );
 
 /** Frames the test draws itself. */
 function manualFrames() {
@@ -42,7 +50,8 @@ function setup(tenants: string[]) {
 }
 
 const flush = () => new Promise<void>((ok) => setTimeout(ok, 0));
-const resultsOf = (states: readonly ProjectionScreenState[]) => states.map((s) => [...s.results.keys()].join(',')).filter((k, i, all) => k !== '' && k !== all[i - 1]);
+const resultsOf = (states: readonly ProjectionScreenState[]) =>
+  states.map((s) => [...s.results.keys()].join(',')).filter((k, i, all) => k !== '' && k !== all[i - 1]);
 
 afterEach(() => {
   vi.unstubAllGlobals();

@@ -1,4 +1,12 @@
-import { type AppLifecycleState, type Clock, type Container, Notifier, type Platform, type Preferences, type TimerHandle } from '@quorl/platform';
+import {
+  type AppLifecycleState,
+  type Clock,
+  type Container,
+  Notifier,
+  type Platform,
+  type Preferences,
+  type TimerHandle,
+} from '@quorl/platform';
 import { workItemReadableTenantsProvider } from '../chatSlot';
 import { type RtTenant, studioBestandProvider } from '../../rooms';
 import { workItemFocusProvider } from '../jumpHolders';
@@ -50,7 +58,8 @@ const initial: ProjectionScreenState = {
 const isSortKey = (v: string | null): v is ProjectionSortKey => projectionSortKeys.some((k) => k.key === v);
 
 /** The open requests when reading them failed as a whole. */
-const allFailed = () => new RtuOpenRequests(new Map(), new Map(), [], new Map([['all', new RtuDecisionFailed(0, 'transport_failed', 'Anfragen nicht geladen')]]));
+const allFailed = () =>
+  new RtuOpenRequests(new Map(), new Map(), [], new Map([['all', new RtuDecisionFailed(0, 'transport_failed', 'Anfragen nicht geladen')]]));
 
 /** A tenant's result waiting for its frame; `current` tells whether its load still counts. */
 interface PendingResult {
@@ -221,10 +230,16 @@ export class _ProjectionController extends Notifier<ProjectionScreenState> {
     this.set({ ...patch, results });
   }
 
-  private readWithin(source: { read(tenant: string): Promise<WorkItemProjectionResult> }, tenant: string): Promise<WorkItemProjectionResult> {
+  private readWithin(
+    source: { read(tenant: string): Promise<WorkItemProjectionResult> },
+    tenant: string,
+  ): Promise<WorkItemProjectionResult> {
     const line = `GET /tenant/work-items?tenant=${tenant}`;
     return new Promise((resolve) => {
-      const timer = this.clock.setTimeout(() => resolve(new WorkItemProjectionFailed('Zeitüberschreitung', `${line} → Timeout`)), projectionTenantLimitMs);
+      const timer = this.clock.setTimeout(
+        () => resolve(new WorkItemProjectionFailed('Zeitüberschreitung', `${line} → Timeout`)),
+        projectionTenantLimitMs,
+      );
       let read: Promise<WorkItemProjectionResult>;
       try {
         read = source.read(tenant);

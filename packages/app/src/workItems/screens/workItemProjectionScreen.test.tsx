@@ -68,7 +68,12 @@ describe('WorkItemProjectionScreen', () => {
     await act(async () => {
       r.view.unmount();
     });
-    const again = renderWithFakes(<WorkItemProjectionScreen embedded />, { projection: r.projection, waiting: r.waiting, studio: r.studio, decisions: fakeDecisions() });
+    const again = renderWithFakes(<WorkItemProjectionScreen embedded />, {
+      projection: r.projection,
+      waiting: r.waiting,
+      studio: r.studio,
+      decisions: fakeDecisions(),
+    });
     await screen.findByTestId('wip_item_q1');
     expect(screen.getByRole('progressbar')).toBeTruthy();
     await act(() => again.platform.clock.advance(30_000));
@@ -109,7 +114,11 @@ describe('WorkItemProjectionScreen', () => {
     const { workItemProjectionSourceProvider } = await import('../providers/workItemProviders');
     const { studioBestandProvider } = await import('../../rooms');
     renderWithFakes(<WorkItemProjectionScreen embedded />, {
-      overrides: [overrideProvider(devicePlatformProvider, { value: r.platform }), overrideProvider(workItemProjectionSourceProvider, { value: projection }), overrideProvider(studioBestandProvider, { value: new FakeStudio([new RtTenant('quorl')]) })],
+      overrides: [
+        overrideProvider(devicePlatformProvider, { value: r.platform }),
+        overrideProvider(workItemProjectionSourceProvider, { value: projection }),
+        overrideProvider(studioBestandProvider, { value: new FakeStudio([new RtTenant('quorl')]) }),
+      ],
       waiting: new FakeWaiting(new RtuWaitingOk([], 0, true, new Set())),
       decisions: fakeDecisions(),
     });
@@ -120,9 +129,16 @@ describe('WorkItemProjectionScreen', () => {
   });
 
   it('lists requests to answer with their prompt, and the expired ones to clean up', async () => {
-    const item = (id: string) => new RtuWaitingItem({ tenant: 'quorl', entityId: id, label: `Label ${id}`, myRole: 'decider', myVerified: true });
+    const item = (id: string) =>
+      new RtuWaitingItem({ tenant: 'quorl', entityId: id, label: `Label ${id}`, myRole: 'decider', myVerified: true });
     const waiting = new FakeWaiting(new RtuWaitingOk([item('w1'), item('w2')], 2, true, new Set()));
-    const current = new OpenRequest({ tenant: 'quorl', interactionId: 'i', requestItemId: 'r1', workItemId: 'w1', prompt: 'Senden?\nmehr' });
+    const current = new OpenRequest({
+      tenant: 'quorl',
+      interactionId: 'i',
+      requestItemId: 'r1',
+      workItemId: 'w1',
+      prompt: 'Senden?\nmehr',
+    });
     const reads: string[][] = [];
     setup({
       waiting,
@@ -165,14 +181,24 @@ describe('WorkItemProjectionScreen', () => {
 
   it('answers a request from the waiting section and reloads list and waiting section', async () => {
     const item = new RtuWaitingItem({ tenant: 'quorl', entityId: 'w1', label: 'Offerte', myRole: 'decider', myVerified: true });
-    const current = new OpenRequest({ tenant: 'quorl', interactionId: 'i', requestItemId: 'r1', workItemId: 'w1', prompt: 'Senden?', alternatives: [] });
+    const current = new OpenRequest({
+      tenant: 'quorl',
+      interactionId: 'i',
+      requestItemId: 'r1',
+      workItemId: 'w1',
+      prompt: 'Senden?',
+      alternatives: [],
+    });
     const waiting = new FakeWaiting(new RtuWaitingOk([item], 1, true, new Set()));
     const answered: string[] = [];
     signIn('erika');
     const projection = new FakeProjection();
     for (const t of tenants) projection.answers.set(t.tenant, ok(t.tenant, []));
     const { RequestAlternative } = await import('../models/requests');
-    const withAlt = new OpenRequest({ ...current, alternatives: [new RequestAlternative('ja', 'Ja', '', '', false, undefined, undefined)] });
+    const withAlt = new OpenRequest({
+      ...current,
+      alternatives: [new RequestAlternative('ja', 'Ja', '', '', false, undefined, undefined)],
+    });
     renderWithFakes(<WorkItemProjectionScreen embedded />, {
       projection,
       waiting,

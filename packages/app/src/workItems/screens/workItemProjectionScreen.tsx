@@ -14,7 +14,12 @@ import Typography from '@mui/material/Typography';
 import { useContainer, useNotifier, useProvider, useWatch } from '@quorl/platform';
 import { type ActivityOverview, activityProvider, useDialogPresenter, useSnackbar } from '@quorl/pluggable-ui';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { WaitingDecisionSlotScreen as WaitingDecisionScreen, workItemContextOffered, workItemReadableTenantsProvider, workItemsChat } from '../chatSlot';
+import {
+  WaitingDecisionSlotScreen as WaitingDecisionScreen,
+  workItemContextOffered,
+  workItemReadableTenantsProvider,
+  workItemsChat,
+} from '../chatSlot';
 import { RtMandantenWahl } from '../../rooms';
 import { devicePlatformProvider, gateUserId } from '../../spine';
 import { screenAgentTabRequestProvider, workItemFocusProvider } from '../jumpHolders';
@@ -60,7 +65,8 @@ export function WorkItemProjectionScreen({ embedded, onBack }: WorkItemProjectio
   }, [ctl]);
 
   useEffect(() => {
-    if (!focus || state.tenants === null || focus.tenant === state.selectedTenant || !state.tenants.some((t) => t.tenant === focus.tenant)) return;
+    if (!focus || state.tenants === null || focus.tenant === state.selectedTenant || !state.tenants.some((t) => t.tenant === focus.tenant))
+      return;
     const t = setTimeout(() => void ctl._select(focus.tenant), 0);
     return () => clearTimeout(t);
   }, [focus, state.tenants, state.selectedTenant, ctl]);
@@ -68,7 +74,9 @@ export function WorkItemProjectionScreen({ embedded, onBack }: WorkItemProjectio
   const services = useMemo<WipScreenServices>(() => ({ copy: (text) => platform.clipboard.writeText(text), snack }), [platform, snack]);
 
   const _openDecision = async (item: RtuWaitingItem, request: OpenRequest | null, cleanup = false) => {
-    const done = await pages.show<boolean>((close) => <WaitingDecisionScreen item={item} request={request} cleanup={cleanup} clock={platform.clock} close={close} />);
+    const done = await pages.show<boolean>((close) => (
+      <WaitingDecisionScreen item={item} request={request} cleanup={cleanup} clock={platform.clock} close={close} />
+    ));
     if (done === true) await ctl._afterDecision();
   };
 
@@ -79,7 +87,15 @@ export function WorkItemProjectionScreen({ embedded, onBack }: WorkItemProjectio
     const waiting = ctl._waitingNow;
     const waitingItem =
       (waiting instanceof RtuWaitingOk ? waiting.items.find((i) => i.tenant === tenant && i.entityId === entityId) : undefined) ??
-      new RtuWaitingItem({ tenant, entityId, label, lifecycle: workItem?.lifecycle ?? 'unbekannt', myRole: 'unbekannt', myVerified: false, rooms });
+      new RtuWaitingItem({
+        tenant,
+        entityId,
+        label,
+        lifecycle: workItem?.lifecycle ?? 'unbekannt',
+        myRole: 'unbekannt',
+        myVerified: false,
+        rooms,
+      });
     const readable = container.read(workItemReadableTenantsProvider).value;
     void pages.show<void>((close) => (
       <RtNurLesenScreen
@@ -121,7 +137,12 @@ export function WorkItemProjectionScreen({ embedded, onBack }: WorkItemProjectio
         <CircularProgress size={24} aria-label="Mandanten werden geladen" />
       </Box>
     ) : state.tenantError !== null ? (
-      <_Failure testId="wip_tenants_failed" message="Mandanten nicht abrufbar" detail={`GET /tenants\n${String(state.tenantError)}`} onRetry={() => void ctl._loadTenants()} />
+      <_Failure
+        testId="wip_tenants_failed"
+        message="Mandanten nicht abrufbar"
+        detail={`GET /tenants\n${String(state.tenantError)}`}
+        onRetry={() => void ctl._loadTenants()}
+      />
     ) : state.tenants?.length === 0 ? (
       <Typography variant="bodyMedium" color="text.secondary" sx={{ px: 2, py: 1 }}>
         Keine Mandanten für diese Sitzung.
@@ -158,7 +179,11 @@ export function WorkItemProjectionScreen({ embedded, onBack }: WorkItemProjectio
             slotProps={{ htmlInput: { 'data-testid': 'wip_search', 'aria-label': 'Suchen in Titel und Beschreibung' } }}
           />
           <Tooltip title={`Sortierung: ${currentSort.label}`}>
-            <IconButton aria-label={`Sortierung: ${currentSort.label}`} data-testid="wip_sort" onClick={(e) => setSortAnchor(e.currentTarget)}>
+            <IconButton
+              aria-label={`Sortierung: ${currentSort.label}`}
+              data-testid="wip_sort"
+              onClick={(e) => setSortAnchor(e.currentTarget)}
+            >
               <Sort />
             </IconButton>
           </Tooltip>

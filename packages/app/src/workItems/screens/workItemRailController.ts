@@ -141,7 +141,9 @@ export class _RailController extends Notifier<RailState> {
     this.waitingRunning = true;
     const user = this.deps.userId();
     try {
-      const result = await this.deps.container.read(rtuWaitingSourceProvider).waiting({ origins: (this.state.items ?? []).map((i) => i.ref) });
+      const result = await this.deps.container
+        .read(rtuWaitingSourceProvider)
+        .waiting({ origins: (this.state.items ?? []).map((i) => i.ref) });
       if (this.shown) this.set({ waiting: result, waitingUser: user });
     } catch (e) {
       if (this.shown) this.set({ waiting: new RtuWaitingFailed('RTU nicht abrufbar', String(e)), waitingUser: user });
@@ -182,7 +184,11 @@ export class _RailController extends Notifier<RailState> {
     } catch (e) {
       if (!this.shown) return;
       holder.set(previous);
-      this.ui.error(target === null ? 'Work-Item abwählen fehlgeschlagen.' : 'Work-Item binden fehlgeschlagen.', 'vexa_app.work_item_rail.bind', e);
+      this.ui.error(
+        target === null ? 'Work-Item abwählen fehlgeschlagen.' : 'Work-Item binden fehlgeschlagen.',
+        'vexa_app.work_item_rail.bind',
+        e,
+      );
     } finally {
       this.set({ busy: false });
     }
@@ -191,7 +197,11 @@ export class _RailController extends Notifier<RailState> {
   /** Marks the item done after asking; unbinds it first when it is the active one. */
   async _markDone(item: WorkItem): Promise<void> {
     if (this.state.busy) return;
-    const yes = await this.ui.confirm('Work-Item erledigen?', `${quoted(item.title)} wird als erledigt markiert und verschwindet aus der Liste.`, 'Erledigt');
+    const yes = await this.ui.confirm(
+      'Work-Item erledigen?',
+      `${quoted(item.title)} wird als erledigt markiert und verschwindet aus der Liste.`,
+      'Erledigt',
+    );
     if (!yes || !this.shown) return;
     this.set({ busy: true });
     const api = this.deps.container.read(vexaApiServiceProvider);

@@ -11,7 +11,8 @@ import { installConcierge } from '../../concierge';
 // The start-up fills the slot this test relies on.
 installConcierge();
 
-const item = (id: string, status: string, more: Partial<ConstructorParameters<typeof WorkItem>[0]> = {}) => new WorkItem({ id, ref: `ref-${id}`, title: `Titel ${id}`, artifact: 'einkauf', artifactTitle: 'Einkauf', status, ...more });
+const item = (id: string, status: string, more: Partial<ConstructorParameters<typeof WorkItem>[0]> = {}) =>
+  new WorkItem({ id, ref: `ref-${id}`, title: `Titel ${id}`, artifact: 'einkauf', artifactTitle: 'Einkauf', status, ...more });
 
 class FakeApi {
   items: WorkItem[] | Error = [];
@@ -41,7 +42,10 @@ class FakeApi {
 }
 
 function setup(api: FakeApi, waiting = new FakeWaiting(new RtuWaitingOk([], 0, true, new Set()))) {
-  const r = renderWithFakes(<WorkItemRailScreen artifact="einkauf" title="Einkauf" />, { waiting, overrides: [overrideProvider(vexaApiServiceProvider, { value: api as never })] });
+  const r = renderWithFakes(<WorkItemRailScreen artifact="einkauf" title="Einkauf" />, {
+    waiting,
+    overrides: [overrideProvider(vexaApiServiceProvider, { value: api as never })],
+  });
   return { ...r, waiting };
 }
 
@@ -57,7 +61,13 @@ afterEach(() => {
 describe('WorkItemRailScreen', () => {
   it('sorts the items into buckets, leaves out matched ones and marks the rest "Abgleich offen"', async () => {
     const api = new FakeApi();
-    api.items = [item('1', 'active'), item('2', 'waiting', { state: '' }), item('3', 'open'), item('4', 'active', { artifact: 'anders' }), item('5', 'waiting')];
+    api.items = [
+      item('1', 'active'),
+      item('2', 'waiting', { state: '' }),
+      item('3', 'open'),
+      item('4', 'active', { artifact: 'anders' }),
+      item('5', 'waiting'),
+    ];
     const waiting = new FakeWaiting(new RtuWaitingOk([], 0, true, new Set(['ref-5'])));
     setup(api, waiting);
     expect(await screen.findByText('Titel 1')).toBeTruthy();
@@ -148,8 +158,22 @@ describe('WorkItemRailScreen', () => {
 
   it('lists the document server items of the artifact in the waiting bucket', async () => {
     const api = new FakeApi();
-    const mine = new RtuWaitingItem({ tenant: 'quorl', entityId: 'w1', label: 'Preisliste', myRole: 'decider', myVerified: true, originKind: 'artifact-cli', originId: 'quorl/einkauf/x' });
-    const other = new RtuWaitingItem({ tenant: 'quorl', entityId: 'w2', label: 'Anderes', originKind: 'artifact-cli', originId: 'quorl/vertrieb/y' });
+    const mine = new RtuWaitingItem({
+      tenant: 'quorl',
+      entityId: 'w1',
+      label: 'Preisliste',
+      myRole: 'decider',
+      myVerified: true,
+      originKind: 'artifact-cli',
+      originId: 'quorl/einkauf/x',
+    });
+    const other = new RtuWaitingItem({
+      tenant: 'quorl',
+      entityId: 'w2',
+      label: 'Anderes',
+      originKind: 'artifact-cli',
+      originId: 'quorl/vertrieb/y',
+    });
     setup(api, new FakeWaiting(new RtuWaitingOk([mine, other], 2, true, new Set())));
     expect(await screen.findByText('Preisliste')).toBeTruthy();
     expect(screen.getByTestId('rtu_filter_hint').textContent).toBe('Filter blendet RTU aus (1 Eintrag)');

@@ -27,7 +27,9 @@ import { WiAbschnittskopf, WiAnsicht, WiFehlerzustand, WiKachel } from '../widge
 import { _RailController } from './workItemRailController';
 
 /** Where the rail's waiting section opens an item; start-up may replace it. */
-export const openWaitingItemHook: { current: (context: PageContext, item: RtuWaitingItem) => unknown } = { current: (context, item) => openWaitingItem(context, item) };
+export const openWaitingItemHook: { current: (context: PageContext, item: RtuWaitingItem) => unknown } = {
+  current: (context, item) => openWaitingItem(context, item),
+};
 
 const buckets = [
   { key: 'active', label: 'Aktiv', icon: <PlayCircleOutlineOutlined /> },
@@ -44,7 +46,17 @@ export interface WorkItemRailScreenProps {
   readonly onBack?: () => void;
 }
 
-function ConfirmDialog({ title, text, yes, close }: { readonly title: string; readonly text: string; readonly yes: string; readonly close: (v?: boolean) => void }) {
+function ConfirmDialog({
+  title,
+  text,
+  yes,
+  close,
+}: {
+  readonly title: string;
+  readonly text: string;
+  readonly yes: string;
+  readonly close: (v?: boolean) => void;
+}) {
   return (
     <Dialog open onClose={() => close(false)}>
       <DialogTitle>{title}</DialogTitle>
@@ -73,7 +85,8 @@ export function WorkItemRailScreen({ artifact, title, headerActions = [], onBack
   const [snack, snackHost] = useSnackbar();
 
   ctl.ui = {
-    confirm: async (t, text, yes) => (await pages.show<boolean>((close) => <ConfirmDialog title={t} text={text} yes={yes} close={close} />)) === true,
+    confirm: async (t, text, yes) =>
+      (await pages.show<boolean>((close) => <ConfirmDialog title={t} text={text} yes={yes} close={close} />)) === true,
     snack: (text) => snack(text),
     error: (message, source, error) => void logAndShowError(errorContext, message, { tag: source, error }),
   };
@@ -99,7 +112,15 @@ export function WorkItemRailScreen({ artifact, title, headerActions = [], onBack
     <Box key={`${item.id}|${item.ref}`}>
       <WiKachel
         testId={`wi_rail_${item.ref}`}
-        ansicht={new WiAnsicht(item.id, normalizeFeedbackHeader(item.title), item.artifactTitle || item.artifact, WiZustand.vonSchluessel(item.state || item.status), item.ref === activeRef)}
+        ansicht={
+          new WiAnsicht(
+            item.id,
+            normalizeFeedbackHeader(item.title),
+            item.artifactTitle || item.artifact,
+            WiZustand.vonSchluessel(item.state || item.status),
+            item.ref === activeRef,
+          )
+        }
         beschaeftigt={state.busy}
         beimTippen={() => void ctl._toggleBind(item)}
         beimErledigen={() => void ctl._markDone(item)}
@@ -107,7 +128,11 @@ export function WorkItemRailScreen({ artifact, title, headerActions = [], onBack
         zeigeZustand={false}
       />
       {answered && (
-        <Typography variant="bodySmall" data-testid={`wi_abgleich_offen_${item.ref}`} sx={{ px: 3, mt: -0.5, fontStyle: 'italic', color: 'text.secondary' }}>
+        <Typography
+          variant="bodySmall"
+          data-testid={`wi_abgleich_offen_${item.ref}`}
+          sx={{ px: 3, mt: -0.5, fontStyle: 'italic', color: 'text.secondary' }}
+        >
           Abgleich offen
         </Typography>
       )}

@@ -19,26 +19,47 @@ class FakeQueue {
   }
 }
 
-const setup = (q: FakeQueue) => renderWithFakes(<WorkerQueueScreen withAppBar />, { overrides: [overrideProvider(vexaApiServiceProvider, { value: q as never })] });
+const setup = (q: FakeQueue) =>
+  renderWithFakes(<WorkerQueueScreen withAppBar />, { overrides: [overrideProvider(vexaApiServiceProvider, { value: q as never })] });
 
 describe('WorkerQueueScreen', () => {
   it('shows one card per worker with its pills and jobs', async () => {
     const q = new FakeQueue();
     q.answers = [
       [
-        { session: 'coordination-main', running: 2, queued: 3, jobs: [{ description: 'Offerten vergleichen', status: 'running' }, { description: 'Abbruch', status: 'cancelled' }] },
+        {
+          session: 'coordination-main',
+          running: 2,
+          queued: 3,
+          jobs: [
+            { description: 'Offerten vergleichen', status: 'running' },
+            { description: 'Abbruch', status: 'cancelled' },
+          ],
+        },
         { running: 0 },
       ],
     ];
     setup(q);
     const card = await screen.findByTestId('worker_card_coordination-main');
-    expect(within(card).getAllByTestId('worker_pill').map((p) => p.textContent)).toEqual(['2 läuft', '3 in Queue']);
+    expect(
+      within(card)
+        .getAllByTestId('worker_pill')
+        .map((p) => p.textContent),
+    ).toEqual(['2 läuft', '3 in Queue']);
     expect(within(card).getByTestId('worker_hub_icon')).toBeTruthy();
     const unnamed = screen.getByTestId('worker_card_?');
-    expect(within(unnamed).getAllByTestId('worker_pill').map((p) => p.textContent)).toEqual(['idle']);
+    expect(
+      within(unnamed)
+        .getAllByTestId('worker_pill')
+        .map((p) => p.textContent),
+    ).toEqual(['idle']);
     expect(within(unnamed).getByTestId('worker_agent_icon')).toBeTruthy();
     expect(within(unnamed).queryAllByTestId('worker_job')).toHaveLength(0);
-    expect(within(card).getAllByTestId('worker_job_status').map((s) => s.textContent)).toEqual(['running', 'cancelled']);
+    expect(
+      within(card)
+        .getAllByTestId('worker_job_status')
+        .map((s) => s.textContent),
+    ).toEqual(['running', 'cancelled']);
     expect([_jobColor('cancelled'), _jobColor('failed'), _jobColor('completed')]).toEqual([0xff9e9e9e, 0xfff44336, 0xff4caf50]);
   });
 
@@ -71,6 +92,8 @@ describe('WorkerQueueScreen', () => {
   it('is the screen of the plug-in "/worker-queue" in its group', () => {
     const p = new _WorkerQueuePlugin('AI Vexa', []);
     expect([p.id, p.routePath, p.displayName]).toEqual(['worker-queue', 'worker-queue', 'Worker Queue']);
-    expect(p.navigationItems.map((i) => [i.id, i.label, i.route, i.group])).toEqual([['worker-queue', 'Worker Queue', '/worker-queue', 'AI Vexa']]);
+    expect(p.navigationItems.map((i) => [i.id, i.label, i.route, i.group])).toEqual([
+      ['worker-queue', 'Worker Queue', '/worker-queue', 'AI Vexa'],
+    ]);
   });
 });

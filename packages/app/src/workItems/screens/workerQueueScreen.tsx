@@ -82,10 +82,17 @@ export function _WorkerCard({ worker }: { readonly worker: JsonMap }) {
   const jobs = Array.isArray(worker.jobs) ? worker.jobs.filter(isJsonMap) : [];
   const Icon = session.startsWith('coordination') ? HubOutlined : SmartToyOutlined;
   return (
-    <Accordion disableGutters data-testid={`worker_card_${session}`} sx={{ mx: 2, my: 0.75, borderRadius: '12px', '&::before': { display: 'none' } }}>
+    <Accordion
+      disableGutters
+      data-testid={`worker_card_${session}`}
+      sx={{ mx: 2, my: 0.75, borderRadius: '12px', '&::before': { display: 'none' } }}
+    >
       <AccordionSummary expandIcon={<ExpandMore />}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, minWidth: 0 }}>
-          <Icon data-testid={session.startsWith('coordination') ? 'worker_hub_icon' : 'worker_agent_icon'} sx={{ color: cssColor(running >= 1 ? palette.orange : scheme.primary) }} />
+          <Icon
+            data-testid={session.startsWith('coordination') ? 'worker_hub_icon' : 'worker_agent_icon'}
+            sx={{ color: cssColor(running >= 1 ? palette.orange : scheme.primary) }}
+          />
           <Box sx={{ minWidth: 0 }}>
             <Typography sx={{ fontSize: 14, fontWeight: 600 }} noWrap>
               {session}
@@ -103,10 +110,18 @@ export function _WorkerCard({ worker }: { readonly worker: JsonMap }) {
           const status = textOf(job.status, '');
           const color = cssColor(_jobColor(status));
           return (
-            <Box key={`${i}:${textOf(job.job_id, '')}`} data-testid="worker_job" sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, py: 0.5 }}>
+            <Box
+              key={`${i}:${textOf(job.job_id, '')}`}
+              data-testid="worker_job"
+              sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, py: 0.5 }}
+            >
               <Box sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: color, mt: '5px', flex: 'none' }} />
               <Box sx={{ minWidth: 0 }}>
-                <Typography sx={{ fontSize: 12, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{textOf(job.description, '')}</Typography>
+                <Typography
+                  sx={{ fontSize: 12, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+                >
+                  {textOf(job.description, '')}
+                </Typography>
                 <Typography data-testid="worker_job_status" sx={{ fontSize: 11, color }}>
                   {status}
                 </Typography>
@@ -173,7 +188,19 @@ export function WorkerQueueScreen({ headerActions = [], withAppBar = false }: Wo
     );
   } else if (error !== null && workers === null) {
     body = (
-      <Box role="alert" sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1.5, p: 3, textAlign: 'center' }}>
+      <Box
+        role="alert"
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 1.5,
+          p: 3,
+          textAlign: 'center',
+        }}
+      >
         <ErrorOutlineOutlined sx={{ fontSize: 40, color: cssColor(scheme.error) }} />
         <Typography variant="titleMedium">Queue konnte nicht geladen werden.</Typography>
         <Typography variant="bodySmall" sx={{ userSelect: 'text', wordBreak: 'break-word' }}>

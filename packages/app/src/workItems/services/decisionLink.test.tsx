@@ -4,7 +4,15 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { PageContext } from '../chatSlot';
-import { ClosedRequest, OpenRequest, RequestAlternative, RtuDecisionFailed, RtuOpenRequests, rtuDecisionFailures, rtuPaar } from '../models/requests';
+import {
+  ClosedRequest,
+  OpenRequest,
+  RequestAlternative,
+  RtuDecisionFailed,
+  RtuOpenRequests,
+  rtuDecisionFailures,
+  rtuPaar,
+} from '../models/requests';
 import { decisionItemFor, handleLocalChatAction, lookupRtuDecision, openRtuDecision, RtuDecisionRef, _closedText } from './decisionLink';
 import type { RtuDecisionService } from './rtuDecisionService';
 import { installConcierge } from '../../concierge';
@@ -36,8 +44,16 @@ describe('RtuDecisionRef.fromPayload', () => {
   });
 });
 
-const open = new OpenRequest({ tenant: 'quorl', interactionId: 'int', requestItemId: 'ri_1', workItemId: 'wi_1', prompt: 'Senden?\nDetails', alternatives: [new RequestAlternative('ja', 'Ja, senden', '', '', false, undefined, undefined)] });
-const closed = (status: string, alt?: string, by?: string) => new ClosedRequest({ tenant: 'quorl', interactionId: 'int', requestItemId: 'ri_2', alternatives: open.alternatives }, status, alt, by);
+const open = new OpenRequest({
+  tenant: 'quorl',
+  interactionId: 'int',
+  requestItemId: 'ri_1',
+  workItemId: 'wi_1',
+  prompt: 'Senden?\nDetails',
+  alternatives: [new RequestAlternative('ja', 'Ja, senden', '', '', false, undefined, undefined)],
+});
+const closed = (status: string, alt?: string, by?: string) =>
+  new ClosedRequest({ tenant: 'quorl', interactionId: 'int', requestItemId: 'ri_2', alternatives: open.alternatives }, status, alt, by);
 
 function fakeService(result: RtuOpenRequests | Error): RtuDecisionService {
   return { openRequests: async () => (result instanceof Error ? Promise.reject(result) : result) } as unknown as RtuDecisionService;
@@ -52,11 +68,19 @@ describe('lookupRtuDecision and its texts', () => {
     expect(await lookupRtuDecision(fakeService(read), r)).toMatchObject({ kind: 'open', request: open });
     expect(await lookupRtuDecision(fakeService(read), r2)).toMatchObject({ kind: 'closed' });
     expect(await lookupRtuDecision(fakeService(new RtuOpenRequests()), r)).toMatchObject({ kind: 'notFound' });
-    expect(await lookupRtuDecision(fakeService(new RtuOpenRequests(new Map(), new Map(), [], new Map([['quorl', rtuDecisionFailures.signInRequired]]))), r)).toMatchObject({
+    expect(
+      await lookupRtuDecision(
+        fakeService(new RtuOpenRequests(new Map(), new Map(), [], new Map([['quorl', rtuDecisionFailures.signInRequired]]))),
+        r,
+      ),
+    ).toMatchObject({
       kind: 'unavailable',
       failure: rtuDecisionFailures.signInRequired,
     });
-    expect(await lookupRtuDecision(fakeService(new Error('x')), r)).toEqual({ kind: 'unavailable', failure: new RtuDecisionFailed(0, 'transport_failed', 'RTU nicht erreichbar') });
+    expect(await lookupRtuDecision(fakeService(new Error('x')), r)).toEqual({
+      kind: 'unavailable',
+      failure: new RtuDecisionFailed(0, 'transport_failed', 'RTU nicht erreichbar'),
+    });
   });
 
   it.each<[ClosedRequest, string]>([
@@ -70,7 +94,15 @@ describe('lookupRtuDecision and its texts', () => {
   });
 
   it('builds the waiting item of a request', () => {
-    expect(decisionItemFor(open)).toMatchObject({ tenant: 'quorl', entityId: 'wi_1', label: 'Senden?', lifecycle: '', myRole: 'decider', myVerified: true, rooms: [] });
+    expect(decisionItemFor(open)).toMatchObject({
+      tenant: 'quorl',
+      entityId: 'wi_1',
+      label: 'Senden?',
+      lifecycle: '',
+      myRole: 'decider',
+      myVerified: true,
+      rooms: [],
+    });
   });
 });
 
@@ -104,16 +136,35 @@ function renderedContext() {
   return { context, close: () => act(() => closer?.()) };
 }
 
-
 afterEach(cleanup);
 
 describe('openRtuDecision', () => {
   it.each<[JsonMap | null, RtuOpenRequests, string, string]>([
     [{ tenant: 'Q', request_item_id: 'ri_1' }, new RtuOpenRequests(), 'Verweis unlesbar', 'Die Nachricht nennt keine gültige Anfrage.'],
-    [{ tenant: 'quorl', request_item_id: 'ri_9' }, new RtuOpenRequests(), 'Anfrage nicht gefunden', 'Im Mandanten quorl gibt es keine offene Anfrage ri_9 für dich.'],
-    [{ tenant: 'quorl', request_item_id: 'ri_2' }, new RtuOpenRequests(new Map(), new Map(), [closed('cancelled')]), 'Schon erledigt', 'Zurückgezogen.'],
-    [{ tenant: 'quorl', request_item_id: 'ri_1' }, new RtuOpenRequests(new Map(), new Map(), [], new Map([['quorl', rtuDecisionFailures.signInRequired]])), 'Anfragen nicht geladen', 'Bitte zuerst anmelden'],
-    [{ tenant: 'quorl', request_item_id: 'ri_1' }, new RtuOpenRequests(new Map(), new Map(), [], new Map([['quorl', rtuDecisionFailures.transportFailed]])), 'Anfragen nicht geladen', 'RTU nicht erreichbar (transport_failed)'],
+    [
+      { tenant: 'quorl', request_item_id: 'ri_9' },
+      new RtuOpenRequests(),
+      'Anfrage nicht gefunden',
+      'Im Mandanten quorl gibt es keine offene Anfrage ri_9 für dich.',
+    ],
+    [
+      { tenant: 'quorl', request_item_id: 'ri_2' },
+      new RtuOpenRequests(new Map(), new Map(), [closed('cancelled')]),
+      'Schon erledigt',
+      'Zurückgezogen.',
+    ],
+    [
+      { tenant: 'quorl', request_item_id: 'ri_1' },
+      new RtuOpenRequests(new Map(), new Map(), [], new Map([['quorl', rtuDecisionFailures.signInRequired]])),
+      'Anfragen nicht geladen',
+      'Bitte zuerst anmelden',
+    ],
+    [
+      { tenant: 'quorl', request_item_id: 'ri_1' },
+      new RtuOpenRequests(new Map(), new Map(), [], new Map([['quorl', rtuDecisionFailures.transportFailed]])),
+      'Anfragen nicht geladen',
+      'RTU nicht erreichbar (transport_failed)',
+    ],
   ])('tells %j in a dialog', async (payload, read, title, text) => {
     const { context, close } = renderedContext();
     const flow = openRtuDecision(context, fakeService(read), payload);
@@ -126,7 +177,10 @@ describe('openRtuDecision', () => {
 
   it('opens the decision page for an open request', async () => {
     const { context, close } = renderedContext();
-    const flow = openRtuDecision(context, fakeService(new RtuOpenRequests(new Map(), new Map([[rtuPaar('quorl', 'ri_1'), open]]))), { tenant: 'quorl', request_item_id: 'ri_1' });
+    const flow = openRtuDecision(context, fakeService(new RtuOpenRequests(new Map(), new Map([[rtuPaar('quorl', 'ri_1'), open]]))), {
+      tenant: 'quorl',
+      request_item_id: 'ri_1',
+    });
     expect(await screen.findByRole('button', { name: 'Ja, senden' })).toBeTruthy();
     close();
     await flow;

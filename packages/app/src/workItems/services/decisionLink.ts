@@ -99,7 +99,11 @@ export function _failureText(failure: RtuDecisionResult): string {
 }
 
 /** Looks the request of a chat action up and opens its decision, or says in a dialog why not. */
-export async function openRtuDecision(context: PageContext, service: RtuDecisionService, payload: JsonMap | null | undefined): Promise<void> {
+export async function openRtuDecision(
+  context: PageContext,
+  service: RtuDecisionService,
+  payload: JsonMap | null | undefined,
+): Promise<void> {
   const views = await import('../widgets/decisionLinkViews');
   const ref = RtuDecisionRef.fromPayload(payload);
   if (!ref) {
@@ -116,7 +120,11 @@ export async function openRtuDecision(context: PageContext, service: RtuDecision
       await views._tell(context, 'Schon erledigt', _closedText(found.request));
       return;
     case 'notFound':
-      await views._tell(context, 'Anfrage nicht gefunden', `Im Mandanten ${ref.tenant} gibt es keine offene Anfrage ${ref.requestItemId} für dich.`);
+      await views._tell(
+        context,
+        'Anfrage nicht gefunden',
+        `Im Mandanten ${ref.tenant} gibt es keine offene Anfrage ${ref.requestItemId} für dich.`,
+      );
       return;
     case 'unavailable':
       await views._tell(context, 'Anfragen nicht geladen', _failureText(found.failure));
@@ -124,7 +132,12 @@ export async function openRtuDecision(context: PageContext, service: RtuDecision
 }
 
 /** The chat-action hook's first step: true exactly for "open_rtu_decision", which it opens while the context is shown. */
-export async function handleLocalChatAction(actionKind: string, payload: JsonMap | null | undefined, context: PageContext | null | undefined, service: RtuDecisionService): Promise<boolean> {
+export async function handleLocalChatAction(
+  actionKind: string,
+  payload: JsonMap | null | undefined,
+  context: PageContext | null | undefined,
+  service: RtuDecisionService,
+): Promise<boolean> {
   if (actionKind !== openRtuDecisionAction) return false;
   if (context?.mounted()) await openRtuDecision(context, service, payload);
   return true;

@@ -13,9 +13,19 @@ beforeEach(() => {
   server.seen.length = 0;
 });
 
-const service = (token: string | null = 'tok-1', userId: string | null = 'Erika') => new RtuDecisionService({ http: server.http(token), token: () => token, userId: () => userId });
-const open = (tenant: string, more: Record<string, unknown> = {}) => ({ tenant, interaction_id: 'int/1', request_item_id: 'ri 1', work_item_id: 'wi_1', prompt: 'Senden?', ...more });
-const tenantAnswer = (tenant: string, items: unknown[] = [open(tenant)], closed: unknown[] = []): Reply => ({ json: { ok: true, tenant, items, recently_closed: closed } });
+const service = (token: string | null = 'tok-1', userId: string | null = 'Erika') =>
+  new RtuDecisionService({ http: server.http(token), token: () => token, userId: () => userId });
+const open = (tenant: string, more: Record<string, unknown> = {}) => ({
+  tenant,
+  interaction_id: 'int/1',
+  request_item_id: 'ri 1',
+  work_item_id: 'wi_1',
+  prompt: 'Senden?',
+  ...more,
+});
+const tenantAnswer = (tenant: string, items: unknown[] = [open(tenant)], closed: unknown[] = []): Reply => ({
+  json: { ok: true, tenant, items, recently_closed: closed },
+});
 
 describe('openRequests', () => {
   it('reads each tenant once, with the bearer, and keys the requests by work item and request item', async () => {
@@ -32,17 +42,42 @@ describe('openRequests', () => {
   });
 
   it('drops requests of other tenants, keeps closed ones of the tenant, enters a null work item only by request item', async () => {
-    server.handle(() => tenantAnswer('a', [open('a', { work_item_id: null }), open('x', { request_item_id: 'ri_x' })], [{ ...open('a'), status: 'answered' }, { ...open('x'), status: 'answered' }]));
+    server.handle(() =>
+      tenantAnswer(
+        'a',
+        [open('a', { work_item_id: null }), open('x', { request_item_id: 'ri_x' })],
+        [
+          { ...open('a'), status: 'answered' },
+          { ...open('x'), status: 'answered' },
+        ],
+      ),
+    );
     const r = await service().openRequests(['a']);
     expect([r.byWorkItem.size, r.byRequestItem.size, r.recentlyClosed.map((c) => c.tenant)]).toEqual([0, 1, ['a']]);
   });
 
   it.each<[string, Reply, RtuDecisionFailed]>([
     ['another tenant in the answer', tenantAnswer('b'), new RtuDecisionFailed(200, 'invalid_response', 'Anfragen nicht lesbar')],
-    ['"ok" false', { json: { ok: false, tenant: 'a', items: [], recently_closed: [] } }, new RtuDecisionFailed(200, 'invalid_response', 'Anfragen nicht lesbar')],
-    ['an item without "work_item_id"', tenantAnswer('a', [open('a'), { tenant: 'a', interaction_id: 'i', request_item_id: 'r' }]), new RtuDecisionFailed(200, 'work_item_id_missing', 'Anfragen ohne Work-Item-Bezug')],
-    ['an item that does not parse', tenantAnswer('a', [open('a', { prompt: 7 })]), new RtuDecisionFailed(200, 'invalid_response', 'Anfragen nicht lesbar')],
-    ['a 403 with error and message', { status: 403, json: { error: 'tenant_not_allowed', message: 'Nein' } }, new RtuDecisionFailed(403, 'tenant_not_allowed', 'Nein')],
+    [
+      '"ok" false',
+      { json: { ok: false, tenant: 'a', items: [], recently_closed: [] } },
+      new RtuDecisionFailed(200, 'invalid_response', 'Anfragen nicht lesbar'),
+    ],
+    [
+      'an item without "work_item_id"',
+      tenantAnswer('a', [open('a'), { tenant: 'a', interaction_id: 'i', request_item_id: 'r' }]),
+      new RtuDecisionFailed(200, 'work_item_id_missing', 'Anfragen ohne Work-Item-Bezug'),
+    ],
+    [
+      'an item that does not parse',
+      tenantAnswer('a', [open('a', { prompt: 7 })]),
+      new RtuDecisionFailed(200, 'invalid_response', 'Anfragen nicht lesbar'),
+    ],
+    [
+      'a 403 with error and message',
+      { status: 403, json: { error: 'tenant_not_allowed', message: 'Nein' } },
+      new RtuDecisionFailed(403, 'tenant_not_allowed', 'Nein'),
+    ],
     ['a 502 without body', { status: 502 }, new RtuDecisionFailed(502, 'http_502', '')],
   ])('reports %s as the tenant failure', async (_name, reply, failure) => {
     server.handle(() => reply);
@@ -67,7 +102,10 @@ describe('writes', () => {
     tenant: 'quorl',
     interactionId: 'int/1',
     requestItemId: 'ri_1',
-    alternatives: [new RequestAlternative('a', '   ', '', '', false, undefined, undefined), new RequestAlternative('b', 'Freigeben', '', '', false, grant, { sites: [] })],
+    alternatives: [
+      new RequestAlternative('a', '   ', '', '', false, undefined, undefined),
+      new RequestAlternative('b', 'Freigeben', '', '', false, grant, { sites: [] }),
+    ],
   });
 
   it('answers with the body keys in order and an idempotency key of request and alternative; "shown" only with a grant', async () => {
@@ -77,7 +115,14 @@ describe('writes', () => {
     await s.answer(request, 'a');
     await s.answer(request, 'b');
     expect(server.seen[0].rawPath).toBe('/interactions/int%2F1/request-items/ri_1/answer');
-    expect(Object.keys(server.seen[0].json() as object)).toEqual(['tenant', 'intent', 'answered_by', 'alternative_id', 'via', 'idempotency_key']);
+    expect(Object.keys(server.seen[0].json() as object)).toEqual([
+      'tenant',
+      'intent',
+      'answered_by',
+      'alternative_id',
+      'via',
+      'idempotency_key',
+    ]);
     expect(server.seen[0].json()).toEqual({
       tenant: 'quorl',
       intent: 'Anfrage in der Work-Items-Ansicht beantworten',
@@ -87,7 +132,11 @@ describe('writes', () => {
       idempotency_key: 'app-wi:ri_1:a',
     });
     expect(server.seen[1].json()).toEqual(server.seen[0].json());
-    expect((server.seen[2].json() as Record<string, unknown>).shown).toEqual({ label: 'Freigeben', release_grant: grant, plan_summary: { sites: [] } });
+    expect((server.seen[2].json() as Record<string, unknown>).shown).toEqual({
+      label: 'Freigeben',
+      release_grant: grant,
+      plan_summary: { sites: [] },
+    });
     expect(request.alternatives.map((a) => a.caption)).toEqual(['a', 'Freigeben']);
   });
 
@@ -98,9 +147,21 @@ describe('writes', () => {
     await s.cancel(request, '');
     expect(await s.stopWaiting('quorl', 'wi/1')).toEqual(new RtuDecisionOk(204));
     expect(server.seen.map((x) => [x.method, x.rawPath, x.json()])).toEqual([
-      ['POST', '/interactions/int%2F1/request-items/ri_1/cancel', { tenant: 'quorl', intent: 'Anfrage in der Work-Items-Ansicht zurückziehen' }],
-      ['POST', '/interactions/int%2F1/request-items/ri_1/cancel', { tenant: 'quorl', intent: 'Anfrage in der Work-Items-Ansicht zurückziehen', reason: '' }],
-      ['PATCH', '/work-items/wi%2F1/lifecycle', { tenant: 'quorl', to: 'active', intent: 'Warten ohne offene Anfrage in der Work-Items-Ansicht beenden' }],
+      [
+        'POST',
+        '/interactions/int%2F1/request-items/ri_1/cancel',
+        { tenant: 'quorl', intent: 'Anfrage in der Work-Items-Ansicht zurückziehen' },
+      ],
+      [
+        'POST',
+        '/interactions/int%2F1/request-items/ri_1/cancel',
+        { tenant: 'quorl', intent: 'Anfrage in der Work-Items-Ansicht zurückziehen', reason: '' },
+      ],
+      [
+        'PATCH',
+        '/work-items/wi%2F1/lifecycle',
+        { tenant: 'quorl', to: 'active', intent: 'Warten ohne offene Anfrage in der Work-Items-Ansicht beenden' },
+      ],
     ]);
   });
 
@@ -110,6 +171,8 @@ describe('writes', () => {
     expect(await service('', 'u').answer(request, 'a')).toMatchObject({ error: 'sign_in_required' });
     expect(service('t', '').hasSession).toBe(false);
     expect(server.seen).toHaveLength(1);
-    await expect(new RtuDecisionService({ http: unreachableHttp(), token: () => 't', userId: () => 'u' }).cancel(request)).rejects.toBeInstanceOf(HttpError);
+    await expect(
+      new RtuDecisionService({ http: unreachableHttp(), token: () => 't', userId: () => 'u' }).cancel(request),
+    ).rejects.toBeInstanceOf(HttpError);
   });
 });

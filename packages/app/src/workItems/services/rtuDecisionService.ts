@@ -32,7 +32,8 @@ export interface RtuDecisionServiceOptions {
 const isSuccess = (status: number) => status >= 200 && status < 300;
 
 /** One tenant's read, as it is entered into the shared result. */
-type TenantRead = { readonly failure: RtuDecisionResult } | { readonly open: readonly OpenRequest[]; readonly closed: readonly ClosedRequest[] };
+type TenantRead =
+  { readonly failure: RtuDecisionResult } | { readonly open: readonly OpenRequest[]; readonly closed: readonly ClosedRequest[] };
 
 /**
  * The client of the document server's request items: reads the open and recently closed
@@ -100,7 +101,13 @@ export class RtuDecisionService {
       }
       const body = bodyOf(antwort);
       if (!isSuccess(antwort.status)) return { failure: RtuDecisionFailed.fromAnswer(antwort.status, body) };
-      if (!isJsonMap(body) || body.ok !== true || body.tenant !== tenant || !Array.isArray(body.items) || !Array.isArray(body.recently_closed)) {
+      if (
+        !isJsonMap(body) ||
+        body.ok !== true ||
+        body.tenant !== tenant ||
+        !Array.isArray(body.items) ||
+        !Array.isArray(body.recently_closed)
+      ) {
         return { failure: rtuDecisionFailures.invalidResponse };
       }
       if (body.items.some((i) => !isJsonMap(i) || !('work_item_id' in i))) return { failure: rtuDecisionFailures.workItemIdMissing };
@@ -144,7 +151,11 @@ export class RtuDecisionService {
   /** Ends the waiting of a work item without an open request (back to "active"). A transport failure is thrown. */
   async stopWaiting(tenant: string, workItemId: string): Promise<RtuDecisionResult> {
     if (!this.hasSession) return rtuDecisionFailures.signInRequired;
-    return this.write('PATCH', `/work-items/${rtuSegment(workItemId)}/lifecycle`, { tenant, to: 'active', intent: rtuDecisionTexte.stopWaitingIntent });
+    return this.write('PATCH', `/work-items/${rtuSegment(workItemId)}/lifecycle`, {
+      tenant,
+      to: 'active',
+      intent: rtuDecisionTexte.stopWaitingIntent,
+    });
   }
 
   private requestPath(request: OpenRequest, action: 'answer' | 'cancel'): string {

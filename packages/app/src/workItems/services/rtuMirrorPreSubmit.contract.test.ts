@@ -22,7 +22,10 @@ const options: [string, string][] = [
 const mirrorCard = (more: JsonMap = {}): JsonMap => ({
   id: 'c1',
   asked_by: 'rtu-mirror',
-  context: { tenant: { value: 'quorl' }, about: [{ kind: 'x' }, { ref: 'int/1', extra: { mirror: 'rtu-request-item', request_item_id: 'ri_1' } }] },
+  context: {
+    tenant: { value: 'quorl' },
+    about: [{ kind: 'x' }, { ref: 'int/1', extra: { mirror: 'rtu-request-item', request_item_id: 'ri_1' } }],
+  },
   form: { question, options: options.map(([code, label]) => ({ code, label })) },
   ...more,
 });
@@ -34,10 +37,15 @@ const serverRequest = (more: JsonMap = {}): JsonMap => ({
   alternatives: options.map(([id, label]) => ({ id, label })),
   ...more,
 });
-const openAnswer = (items: JsonMap[] = [serverRequest()], closed: JsonMap[] = []): Reply => ({ json: { ok: true, tenant: 'quorl', items, recently_closed: closed } });
+const openAnswer = (items: JsonMap[] = [serverRequest()], closed: JsonMap[] = []): Reply => ({
+  json: { ok: true, tenant: 'quorl', items, recently_closed: closed },
+});
 const shown = new RfvShownCard(question, options, 'rtu-mirror');
 
-function check(card: JsonMap | null | (() => Promise<JsonMap | null>), more: { shownCard?: RfvShownCard | null; token?: string; userId?: string; clock?: FakeClock } = {}) {
+function check(
+  card: JsonMap | null | (() => Promise<JsonMap | null>),
+  more: { shownCard?: RfvShownCard | null; token?: string; userId?: string; clock?: FakeClock } = {},
+) {
   return new RtuMirrorPreSubmit(
     {
       readCard: typeof card === 'function' ? card : async () => card,
@@ -74,7 +82,14 @@ describe('the mirror check', () => {
       ['POST', '/interactions/int%2F1/request-items/ri_1/answer', ''],
     ]);
     expect(server.seen[1].headers.authorization).toBe('Bearer tok-1');
-    expect(Object.keys(server.seen[1].json() as object)).toEqual(['tenant', 'alternative_id', 'answered_by', 'via', 'idempotency_key', 'intent']);
+    expect(Object.keys(server.seen[1].json() as object)).toEqual([
+      'tenant',
+      'alternative_id',
+      'answered_by',
+      'via',
+      'idempotency_key',
+      'intent',
+    ]);
     expect(server.seen[1].json()).toEqual({
       tenant: 'quorl',
       alternative_id: 'a',
@@ -88,22 +103,103 @@ describe('the mirror check', () => {
   it.each<[string, JsonMap, string[] | undefined, Reply | undefined, string]>([
     ['two codes', mirrorCard(), ['a', 'b'], undefined, rtuMirrorTexte.passtNicht],
     ['an empty code', mirrorCard(), [''], undefined, rtuMirrorTexte.passtNicht],
-    ['a prompt with a trailing blank', mirrorCard(), undefined, openAnswer([serverRequest({ prompt: `${question} ` })]), rtuMirrorTexte.passtNicht],
-    ['another Unicode normalisation', mirrorCard({ form: { question: 'Ü', options: options.map(([code, label]) => ({ code, label })) } }), undefined, openAnswer([serverRequest({ prompt: 'U\u0308' })]), rtuMirrorTexte.passtNicht],
+    [
+      'a prompt with a trailing blank',
+      mirrorCard(),
+      undefined,
+      openAnswer([serverRequest({ prompt: `${question} ` })]),
+      rtuMirrorTexte.passtNicht,
+    ],
+    [
+      'another Unicode normalisation',
+      mirrorCard({ form: { question: 'Ü', options: options.map(([code, label]) => ({ code, label })) } }),
+      undefined,
+      openAnswer([serverRequest({ prompt: 'U\u0308' })]),
+      rtuMirrorTexte.passtNicht,
+    ],
     ['a code the server does not list', mirrorCard(), ['c'], openAnswer(), rtuMirrorTexte.passtNicht],
-    ['an alternative id twice', mirrorCard(), undefined, openAnswer([serverRequest({ alternatives: [{ id: 'a', label: 'Stufe A' }, { id: 'a', label: 'Stufe A' }, { id: 'b', label: 'Stufe B' }] })]), rtuMirrorTexte.passtNicht],
-    ['a label that differs', mirrorCard(), undefined, openAnswer([serverRequest({ alternatives: [{ id: 'a', label: 'Stufe a' }, { id: 'b', label: 'Stufe B' }] })]), rtuMirrorTexte.passtNicht],
-    ['an extra alternative on the server', mirrorCard(), undefined, openAnswer([serverRequest({ alternatives: [...options.map(([id, label]) => ({ id, label })), { id: 'c', label: 'C' }] })]), rtuMirrorTexte.passtNicht],
+    [
+      'an alternative id twice',
+      mirrorCard(),
+      undefined,
+      openAnswer([
+        serverRequest({
+          alternatives: [
+            { id: 'a', label: 'Stufe A' },
+            { id: 'a', label: 'Stufe A' },
+            { id: 'b', label: 'Stufe B' },
+          ],
+        }),
+      ]),
+      rtuMirrorTexte.passtNicht,
+    ],
+    [
+      'a label that differs',
+      mirrorCard(),
+      undefined,
+      openAnswer([
+        serverRequest({
+          alternatives: [
+            { id: 'a', label: 'Stufe a' },
+            { id: 'b', label: 'Stufe B' },
+          ],
+        }),
+      ]),
+      rtuMirrorTexte.passtNicht,
+    ],
+    [
+      'an extra alternative on the server',
+      mirrorCard(),
+      undefined,
+      openAnswer([serverRequest({ alternatives: [...options.map(([id, label]) => ({ id, label })), { id: 'c', label: 'C' }] })]),
+      rtuMirrorTexte.passtNicht,
+    ],
     ['another tenant', mirrorCard(), undefined, openAnswer([serverRequest({ tenant: 'nordlicht' })]), rtuMirrorTexte.passtNicht],
     ['an expired request', mirrorCard(), undefined, openAnswer([serverRequest({ expired: true })]), rtuMirrorTexte.abgelaufen],
     ['a cancelled request', mirrorCard(), undefined, openAnswer([], [serverRequest({ status: 'cancelled' })]), rtuMirrorTexte.abgebrochen],
-    ['an expired closed request', mirrorCard(), undefined, openAnswer([], [serverRequest({ status: 'expired' })]), rtuMirrorTexte.passtNicht],
+    [
+      'an expired closed request',
+      mirrorCard(),
+      undefined,
+      openAnswer([], [serverRequest({ status: 'expired' })]),
+      rtuMirrorTexte.passtNicht,
+    ],
     ['an unknown request', mirrorCard(), undefined, openAnswer([]), rtuMirrorTexte.passtNicht],
-    ['a mirror without request item id', mirrorCard({ context: { tenant: 'quorl', about: [{ ref: 'i', extra: { mirror: 'rtu-request-item' } }] } }), undefined, undefined, rtuMirrorTexte.unlesbar],
-    ['an option without label', mirrorCard({ form: { question, options: [{ code: 'a' }] } }), undefined, undefined, rtuMirrorTexte.unlesbar],
-    ['a refused check', mirrorCard(), undefined, { status: 403, json: { error: 'tenant_not_allowed', message: 'Nein' } }, rtuMirrorTexte.pruefungNicht('tenant_not_allowed: Nein (HTTP 403)')],
-    ['a check answer that is not ok', mirrorCard(), undefined, { json: { ok: false } }, rtuMirrorTexte.pruefungNicht('ohne Angabe (HTTP 200)')],
-    ['a plain-text refusal', mirrorCard(), undefined, { status: 502, text: 'Bad Gateway' }, rtuMirrorTexte.pruefungNicht('Bad Gateway (HTTP 502)')],
+    [
+      'a mirror without request item id',
+      mirrorCard({ context: { tenant: 'quorl', about: [{ ref: 'i', extra: { mirror: 'rtu-request-item' } }] } }),
+      undefined,
+      undefined,
+      rtuMirrorTexte.unlesbar,
+    ],
+    [
+      'an option without label',
+      mirrorCard({ form: { question, options: [{ code: 'a' }] } }),
+      undefined,
+      undefined,
+      rtuMirrorTexte.unlesbar,
+    ],
+    [
+      'a refused check',
+      mirrorCard(),
+      undefined,
+      { status: 403, json: { error: 'tenant_not_allowed', message: 'Nein' } },
+      rtuMirrorTexte.pruefungNicht('tenant_not_allowed: Nein (HTTP 403)'),
+    ],
+    [
+      'a check answer that is not ok',
+      mirrorCard(),
+      undefined,
+      { json: { ok: false } },
+      rtuMirrorTexte.pruefungNicht('ohne Angabe (HTTP 200)'),
+    ],
+    [
+      'a plain-text refusal',
+      mirrorCard(),
+      undefined,
+      { status: 502, text: 'Bad Gateway' },
+      rtuMirrorTexte.pruefungNicht('Bad Gateway (HTTP 502)'),
+    ],
   ])('refuses %s without answering', async (_name, card, selected, reply, text) => {
     if (reply) server.handle(() => reply);
     expect(await call(check(card), selected)).toEqual(refused(text));
@@ -133,7 +229,9 @@ describe('the mirror check', () => {
   it('says the outcome is unknown when the answer is lost on the way', async () => {
     server.handle((req) => (req.method === 'GET' ? openAnswer() : { hangUp: true }));
     const r = await call(check(mirrorCard()));
-    expect(r.message).toMatch(/^RTU nicht erreichbar \(\w+\) – Ausgang unbekannt, Antwort nicht gesendet\. Nochmals tippen prüft es im RTU\.$/);
+    expect(r.message).toMatch(
+      /^RTU nicht erreichbar \(\w+\) – Ausgang unbekannt, Antwort nicht gesendet\. Nochmals tippen prüft es im RTU\.$/,
+    );
   });
 
   it('judges a missing card object and no connection to the platform by the shown card', async () => {
@@ -145,7 +243,9 @@ describe('the mirror check', () => {
     expect(await call(check(offline))).toEqual(refused(rtuMirrorTexte.keineVerbindung));
     expect(await call(check(offline, { shownCard: null }))).toEqual(refused(rtuMirrorTexte.keineVerbindung));
     expect(await call(check(offline, { shownCard: ordinary }))).toEqual(RfvPreSubmitResult.proceed);
-    expect(await call(check(() => Promise.reject(platformError(500, 'x')), { shownCard: ordinary }))).toEqual(refused(rtuMirrorTexte.unlesbar));
+    expect(await call(check(() => Promise.reject(platformError(500, 'x')), { shownCard: ordinary }))).toEqual(
+      refused(rtuMirrorTexte.unlesbar),
+    );
   });
 
   it('treats a card read over 8 s as no connection', async () => {
@@ -158,9 +258,23 @@ describe('the mirror check', () => {
 
 describe('the shown card and the slot', () => {
   it('reads question, options and origin from the chat message', () => {
-    const m = ChatMessage.fromJson({ id: 'rfv-c1', content: 'Text', timestamp: '2026-03-05T10:00:00Z', isUser: false, from_session: ' RTU-Mirror ', metadata: { options: [{ code: 'a', label: 'A' }, { code: 'b' }, 'x'] } });
+    const m = ChatMessage.fromJson({
+      id: 'rfv-c1',
+      content: 'Text',
+      timestamp: '2026-03-05T10:00:00Z',
+      isUser: false,
+      from_session: ' RTU-Mirror ',
+      metadata: { options: [{ code: 'a', label: 'A' }, { code: 'b' }, 'x'] },
+    });
     const card = rfvShownCardOf(m);
-    expect([card.question, card.options, card.namesMirror]).toEqual(['Text', [['a', 'A'], ['b', 'b']], true]);
+    expect([card.question, card.options, card.namesMirror]).toEqual([
+      'Text',
+      [
+        ['a', 'A'],
+        ['b', 'b'],
+      ],
+      true,
+    ]);
   });
 
   it('runs the mirror check first and the next check only when it lets the answer go', async () => {

@@ -27,7 +27,8 @@ export const rtuMirrorTexte = {
   pruefungOhneVerbindung: (kind: string) => `RTU-Prüfung nicht möglich: keine Verbindung (${kind}) – Antwort nicht gesendet`,
   pruefungNicht: (reason: string) => `RTU-Prüfung nicht möglich: ${reason} – Antwort nicht gesendet`,
   nichtAngenommen: (reason: string) => `RTU hat die Antwort nicht angenommen: ${reason} – Antwort nicht gesendet`,
-  nichtErreichbar: (kind: string) => `RTU nicht erreichbar (${kind}) – Ausgang unbekannt, Antwort nicht gesendet. Nochmals tippen prüft es im RTU.`,
+  nichtErreichbar: (kind: string) =>
+    `RTU nicht erreichbar (${kind}) – Ausgang unbekannt, Antwort nicht gesendet. Nochmals tippen prüft es im RTU.`,
   intent: (cardId: string) => `Antwort auf die Spiegelkarte ${cardId} in der App (Promotion-Anfrage)`,
 } as const;
 
@@ -73,7 +74,10 @@ interface MirrorRef {
   readonly requestItemId: string;
 }
 
-type Classified = { readonly kind: 'ordinary' } | { readonly kind: 'unreadable' } | { readonly kind: 'mirror'; readonly ref: MirrorRef; readonly question: string; readonly options: readonly Option[] };
+type Classified =
+  | { readonly kind: 'ordinary' }
+  | { readonly kind: 'unreadable' }
+  | { readonly kind: 'mirror'; readonly ref: MirrorRef; readonly question: string; readonly options: readonly Option[] };
 
 const nonEmpty = (v: unknown): v is string => typeof v === 'string' && v !== '';
 
@@ -100,9 +104,16 @@ export function _classifyCard(card: unknown): Classified {
 }
 
 /** Whether a request found on the server binds the card the operator saw (byte for byte). */
-export function _binds(request: JsonMap, bodyTenant: unknown, mirror: { ref: MirrorRef; question: string; options: readonly Option[] }, shown: RfvShownCard, choice: string): boolean {
+export function _binds(
+  request: JsonMap,
+  bodyTenant: unknown,
+  mirror: { ref: MirrorRef; question: string; options: readonly Option[] },
+  shown: RfvShownCard,
+  choice: string,
+): boolean {
   if (typeof request.tenant !== 'string' || request.tenant !== bodyTenant || request.tenant !== mirror.ref.tenant) return false;
-  if (typeof request.prompt !== 'string' || !sameBytes(request.prompt, mirror.question) || !sameBytes(request.prompt, shown.question)) return false;
+  if (typeof request.prompt !== 'string' || !sameBytes(request.prompt, mirror.question) || !sameBytes(request.prompt, shown.question))
+    return false;
   if (!Array.isArray(request.alternatives)) return false;
   const labels = new Map<string, string>();
   for (const a of request.alternatives) {
@@ -137,7 +148,9 @@ function objectBody(antwort: RtuAntwort): JsonMap | undefined {
 }
 
 const findRequest = (list: unknown, ref: MirrorRef): JsonMap | undefined =>
-  Array.isArray(list) ? list.find((i): i is JsonMap => isJsonMap(i) && i.interaction_id === ref.interactionId && i.request_item_id === ref.requestItemId) : undefined;
+  Array.isArray(list)
+    ? list.find((i): i is JsonMap => isJsonMap(i) && i.interaction_id === ref.interactionId && i.request_item_id === ref.requestItemId)
+    : undefined;
 
 /** The platform's answer that no card has this id: a 404 whose body has "detail" "rfv not found". */
 function isCardMissing(e: unknown): boolean {
@@ -249,7 +262,8 @@ export class RtuMirrorPreSubmit {
       throw e;
     }
     const body = objectBody(antwort);
-    if (antwort.status !== 200 || !body || body.ok !== true) return refuse(rtuMirrorTexte.pruefungNicht(_reason(bodyOf(antwort), antwort.text, antwort.status)));
+    if (antwort.status !== 200 || !body || body.ok !== true)
+      return refuse(rtuMirrorTexte.pruefungNicht(_reason(bodyOf(antwort), antwort.text, antwort.status)));
 
     let found = findRequest(body.items, c.ref);
     if (found) {
@@ -264,14 +278,17 @@ export class RtuMirrorPreSubmit {
 
     let answered: RtuAntwort;
     try {
-      answered = await this.http.post(`/interactions/${rtuSegment(c.ref.interactionId)}/request-items/${rtuSegment(c.ref.requestItemId)}/answer`, {
-        tenant: found.tenant,
-        alternative_id: choice,
-        answered_by: `user:${userId.toLowerCase()}`,
-        via: 'rfv-card',
-        idempotency_key: `${cardId}:${choice}`,
-        intent: rtuMirrorTexte.intent(cardId),
-      });
+      answered = await this.http.post(
+        `/interactions/${rtuSegment(c.ref.interactionId)}/request-items/${rtuSegment(c.ref.requestItemId)}/answer`,
+        {
+          tenant: found.tenant,
+          alternative_id: choice,
+          answered_by: `user:${userId.toLowerCase()}`,
+          via: 'rfv-card',
+          idempotency_key: `${cardId}:${choice}`,
+          intent: rtuMirrorTexte.intent(cardId),
+        },
+      );
     } catch (e) {
       if (e instanceof HttpError) return refuse(rtuMirrorTexte.nichtErreichbar(e.kind));
       throw e;

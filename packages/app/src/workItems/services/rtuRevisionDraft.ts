@@ -35,7 +35,15 @@ export interface RtRevisionDraftQuelle {
   lesen(draftId: string, tenant: string): Promise<RtGelesenerEntwurf | null>;
   projektion(args: { field: string; workItemId: string; tenant: string }): Promise<RtProjektion>;
   /** A gap in the numbering raises `RtFolgeLuecke`. */
-  anhaengen(args: { intent: string; draftId: string; executionId: string; field: string; workItemId: string; value: unknown; tenant: string }): Promise<RtDraftOperation>;
+  anhaengen(args: {
+    intent: string;
+    draftId: string;
+    executionId: string;
+    field: string;
+    workItemId: string;
+    value: unknown;
+    tenant: string;
+  }): Promise<RtDraftOperation>;
   verwerfen(args: { intent: string; draftId: string; tenant: string }): Promise<RtVerworfen>;
   anlegen(args: { intent: string; rationale?: string | null; tenant: string; workItemId: string }): Promise<RtRevisionDraft>;
   /** A promotion the server held back raises `RtBefoerderungHielt`. */
@@ -85,13 +93,26 @@ export class RtuRevisionDraft implements RtRevisionDraftQuelle {
   }
 
   async projektion(args: { field: string; workItemId: string; tenant: string }): Promise<RtProjektion> {
-    const antwort = await this.http.get('/revision-drafts/projection', { tenant: args.tenant, objectKind: draftObjectKind, objectId: args.workItemId, field: args.field });
+    const antwort = await this.http.get('/revision-drafts/projection', {
+      tenant: args.tenant,
+      objectKind: draftObjectKind,
+      objectId: args.workItemId,
+      field: args.field,
+    });
     const body = bodyOf(antwort);
     if (antwort.status === 200 && isJsonMap(body)) return RtProjektion.fromJson(body);
     throw this._fehler(revisionDraftLabels.projektion, antwort);
   }
 
-  async anhaengen(args: { intent: string; draftId: string; executionId: string; field: string; workItemId: string; value: unknown; tenant: string }): Promise<RtDraftOperation> {
+  async anhaengen(args: {
+    intent: string;
+    draftId: string;
+    executionId: string;
+    field: string;
+    workItemId: string;
+    value: unknown;
+    tenant: string;
+  }): Promise<RtDraftOperation> {
     const antwort = await this.http.post(`/revision-drafts/${rtuSegment(args.draftId)}/operations`, {
       tenant: args.tenant,
       objectKind: draftObjectKind,
@@ -108,7 +129,10 @@ export class RtuRevisionDraft implements RtRevisionDraftQuelle {
   }
 
   async verwerfen(args: { intent: string; draftId: string; tenant: string }): Promise<RtVerworfen> {
-    const antwort = await this.http.post(`/revision-drafts/${rtuSegment(args.draftId)}/discard`, { tenant: args.tenant, intent: args.intent });
+    const antwort = await this.http.post(`/revision-drafts/${rtuSegment(args.draftId)}/discard`, {
+      tenant: args.tenant,
+      intent: args.intent,
+    });
     const body = bodyOf(antwort);
     if (antwort.status === 200 && isJsonMap(body)) return RtVerworfen.fromJson(body);
     throw this._fehler(revisionDraftLabels.verwerfen, antwort);
@@ -125,7 +149,10 @@ export class RtuRevisionDraft implements RtRevisionDraftQuelle {
   }
 
   async befoerdern(args: { intent: string; draftId: string; tenant: string }): Promise<RtBefoerderung> {
-    const antwort = await this.http.post(`/revision-drafts/${rtuSegment(args.draftId)}/promote`, { tenant: args.tenant, intent: args.intent });
+    const antwort = await this.http.post(`/revision-drafts/${rtuSegment(args.draftId)}/promote`, {
+      tenant: args.tenant,
+      intent: args.intent,
+    });
     const body = bodyOf(antwort);
     if (isJsonMap(body)) {
       const ausgang = RtBefoerderungsAusgang.vonWire(textForm(body.error));

@@ -1,7 +1,14 @@
 import { HttpError, isJsonMap } from '@quorl/platform';
 import { type RtuAntwort, RtuFormatFehler, RtuHttp } from '../../rooms';
 import { bodyOf, kindName, textForm } from '../models/readers';
-import { RtuWaitingFailed, RtuWaitingItem, RtuWaitingNotLive, RtuWaitingOk, type RtuWaitingResult, RtuWaitingUnauthorized } from '../models/waiting';
+import {
+  RtuWaitingFailed,
+  RtuWaitingItem,
+  RtuWaitingNotLive,
+  RtuWaitingOk,
+  type RtuWaitingResult,
+  RtuWaitingUnauthorized,
+} from '../models/waiting';
 
 /** The signed-in person's waiting list on the document server. */
 export interface RtuWaitingSource {
@@ -34,7 +41,8 @@ export function _waitingOk(body: Record<string, unknown>): RtuWaitingOk {
   const counts = isJsonMap(body.counts) ? body.counts : undefined;
   let total = items.length;
   if (counts && counts.total !== undefined && counts.total !== null) {
-    if (typeof counts.total !== 'number' || !Number.isFinite(counts.total)) throw new RtuFormatFehler(`"counts.total": expected a number, found ${kindName(counts.total)}`);
+    if (typeof counts.total !== 'number' || !Number.isFinite(counts.total))
+      throw new RtuFormatFehler(`"counts.total": expected a number, found ${kindName(counts.total)}`);
     total = Math.trunc(counts.total);
   }
   const complete = !(counts && counts.complete === false);

@@ -33,7 +33,13 @@ export class RtuWorkItems implements RtWorkItemsQuelle {
     return RtRaumWorkItems.nichtAbrufbar(_antwortText(antwort, ['hint', 'message', 'error']));
   }
 
-  async anlegen(args: { intent: string; label: string; ref: string; tenant: string; lifecycle?: string | null }): Promise<RtWorkItemAngelegt> {
+  async anlegen(args: {
+    intent: string;
+    label: string;
+    ref: string;
+    tenant: string;
+    lifecycle?: string | null;
+  }): Promise<RtWorkItemAngelegt> {
     const body: JsonMap = { tenant: args.tenant, ref: args.ref, label: args.label, intent: args.intent };
     if (args.lifecycle) body.lifecycle = args.lifecycle;
     const antwort = await this.http.post('/work-items', body);
@@ -43,7 +49,11 @@ export class RtuWorkItems implements RtWorkItemsQuelle {
   }
 
   async zustandAendern(args: { intent: string; workItemId: string; to: string; tenant: string }): Promise<RtWorkItemLifecycleResult> {
-    const antwort = await this.http.patch(`/work-items/${rtuSegment(args.workItemId)}/lifecycle`, { tenant: args.tenant, to: args.to, intent: args.intent });
+    const antwort = await this.http.patch(`/work-items/${rtuSegment(args.workItemId)}/lifecycle`, {
+      tenant: args.tenant,
+      to: args.to,
+      intent: args.intent,
+    });
     const decoded = bodyOf(antwort);
     if (antwort.status === 200 && isJsonMap(decoded)) return RtWorkItemLifecycleResult.fromJson(decoded);
     throw new RtuFehler('Zustand ändern', antwort.status || 0, rtuKurzText(antwort.text));

@@ -45,7 +45,12 @@ export class RtuWorkingSet implements RtWorkingSetQuelle {
   }
 
   async aufnehmen(args: { intent: string; entityId: string; ref: string; tenant: string }): Promise<RtAufnahme> {
-    const antwort = await this.http.post('/working-set', { tenant: args.tenant, ref: args.ref, entityId: args.entityId, intent: args.intent });
+    const antwort = await this.http.post('/working-set', {
+      tenant: args.tenant,
+      ref: args.ref,
+      entityId: args.entityId,
+      intent: args.intent,
+    });
     const body = bodyOf(antwort);
     if (antwort.status === 201 && isJsonMap(body)) return RtAufnahme.fromJson(body);
     throw new RtuFehler('In den Arbeitsvorrat aufnehmen', antwort.status || 0, _antwortText(antwort, ['error', 'message'], ' — '));

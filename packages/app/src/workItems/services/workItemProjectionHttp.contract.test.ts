@@ -30,14 +30,44 @@ describe('WorkItemProjectionHttp over HTTP', () => {
   });
 
   it.each<[string, Reply, string, string]>([
-    ['401', { status: 401, json: { error: 'x' } }, 'Nicht angemeldet oder Ausweis abgelaufen', 'GET /tenant/work-items?tenant=quorl → HTTP 401 x'],
-    ['403 tenant_not_allowed', { status: 403, json: { error: 'tenant_not_allowed' } }, 'Kein Zugriff auf diesen Mandanten', 'GET /tenant/work-items?tenant=quorl → HTTP 403 tenant_not_allowed'],
-    ['403 other', { status: 403, json: { error: 'forbidden' } }, 'RTU nicht abrufbar', 'GET /tenant/work-items?tenant=quorl → HTTP 403 forbidden'],
+    [
+      '401',
+      { status: 401, json: { error: 'x' } },
+      'Nicht angemeldet oder Ausweis abgelaufen',
+      'GET /tenant/work-items?tenant=quorl → HTTP 401 x',
+    ],
+    [
+      '403 tenant_not_allowed',
+      { status: 403, json: { error: 'tenant_not_allowed' } },
+      'Kein Zugriff auf diesen Mandanten',
+      'GET /tenant/work-items?tenant=quorl → HTTP 403 tenant_not_allowed',
+    ],
+    [
+      '403 other',
+      { status: 403, json: { error: 'forbidden' } },
+      'RTU nicht abrufbar',
+      'GET /tenant/work-items?tenant=quorl → HTTP 403 forbidden',
+    ],
     ['404', { status: 404, text: 'nope' }, 'Projektion auf der RTU nicht vorhanden', 'GET /tenant/work-items?tenant=quorl → HTTP 404'],
-    ['503 no_entity_store', { status: 503, json: { error: 'no_entity_store', hint: 'Speicher fehlt' } }, 'RTU ohne Datenspeicher', 'GET /tenant/work-items?tenant=quorl → HTTP 503 no_entity_store\nSpeicher fehlt'],
-    ['503 other with message', { status: 503, json: { error: 'busy', message: 'später' } }, 'RTU nicht abrufbar', 'GET /tenant/work-items?tenant=quorl → HTTP 503 busy\nspäter'],
+    [
+      '503 no_entity_store',
+      { status: 503, json: { error: 'no_entity_store', hint: 'Speicher fehlt' } },
+      'RTU ohne Datenspeicher',
+      'GET /tenant/work-items?tenant=quorl → HTTP 503 no_entity_store\nSpeicher fehlt',
+    ],
+    [
+      '503 other with message',
+      { status: 503, json: { error: 'busy', message: 'später' } },
+      'RTU nicht abrufbar',
+      'GET /tenant/work-items?tenant=quorl → HTTP 503 busy\nspäter',
+    ],
     ['400', { status: 400, json: {} }, 'RTU-Abfrage fehlerhaft (App)', 'GET /tenant/work-items?tenant=quorl → HTTP 400'],
-    ['500 HTML page', { status: 500, text: '<html>oops</html>', headers: { 'content-type': 'text/html' } }, 'RTU nicht abrufbar', 'GET /tenant/work-items?tenant=quorl → HTTP 500'],
+    [
+      '500 HTML page',
+      { status: 500, text: '<html>oops</html>', headers: { 'content-type': 'text/html' } },
+      'RTU nicht abrufbar',
+      'GET /tenant/work-items?tenant=quorl → HTTP 500',
+    ],
   ])('classifies %s', async (_name, reply, reason, detail) => {
     const r = await read(reply);
     expect(r).toEqual(new WorkItemProjectionFailed(reason, detail));
@@ -70,7 +100,17 @@ describe('the projection models', () => {
       items: [{ entityId: 42, label: '  ' }, 'x', { entityId: 'b', rooms: ['  ', null, ' rtworkroom://q/space/r '] }],
       truncated: 'yes',
     });
-    expect([p.tenant, p.zustaende, [...p.counts], p.total, p.count('active'), p.truncated]).toEqual(['quorl', ['active', '3'], [['total', 3], ['waiting', 1]], 3, 0, false]);
+    expect([p.tenant, p.zustaende, [...p.counts], p.total, p.count('active'), p.truncated]).toEqual([
+      'quorl',
+      ['active', '3'],
+      [
+        ['total', 3],
+        ['waiting', 1],
+      ],
+      3,
+      0,
+      false,
+    ]);
     expect(p.items.map((i) => [i.entityId, i.label, i.rooms])).toEqual([
       ['42', null, []],
       ['b', null, ['rtworkroom://q/space/r']],

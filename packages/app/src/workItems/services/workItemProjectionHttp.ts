@@ -1,7 +1,12 @@
 import { HttpError, isJsonMap } from '@quorl/platform';
 import { type RtuAntwort, RtuHttp } from '../../rooms';
 import { textForm } from '../models/readers';
-import { WorkItemProjection, WorkItemProjectionFailed, WorkItemProjectionOk, type WorkItemProjectionResult } from '../models/workItemProjection';
+import {
+  WorkItemProjection,
+  WorkItemProjectionFailed,
+  WorkItemProjectionOk,
+  type WorkItemProjectionResult,
+} from '../models/workItemProjection';
 
 /** Reads a tenant's work-item projection from the document server. */
 export interface WorkItemProjectionSource {
@@ -60,7 +65,8 @@ export class WorkItemProjectionHttp implements WorkItemProjectionSource {
     const object = isJsonMap(data) ? data : undefined;
     const status = antwort.status || 0;
     if (status === 200) {
-      if (object && isJsonMap(object.counts) && Array.isArray(object.items)) return new WorkItemProjectionOk(WorkItemProjection.fromJson(object));
+      if (object && isJsonMap(object.counts) && Array.isArray(object.items))
+        return new WorkItemProjectionOk(WorkItemProjection.fromJson(object));
       return new WorkItemProjectionFailed('RTU-Antwort unlesbar', `${line} → HTTP 200 ohne counts/items: ${dataKind(data, text)}`);
     }
     const code = object && object.error !== undefined ? textForm(object.error) : undefined;

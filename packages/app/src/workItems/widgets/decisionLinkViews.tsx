@@ -28,6 +28,13 @@ export async function _tell(context: PageContext, title: string, text: string): 
 }
 
 /** Opens the decision page for a request and waits until it closes. */
-export async function _pushDecision(context: PageContext, service: RtuDecisionService, item: RtuWaitingItem, request: OpenRequest): Promise<void> {
-  await context.show<boolean>((close) => <WaitingDecisionScreen item={item} request={request} cleanup={false} clock={systemClock} close={close} service={service} />);
+export async function _pushDecision(
+  context: PageContext,
+  service: RtuDecisionService,
+  item: RtuWaitingItem,
+  request: OpenRequest,
+): Promise<void> {
+  await context.show<boolean>((close) => (
+    <WaitingDecisionScreen item={item} request={request} cleanup={false} clock={systemClock} close={close} service={service} />
+  ));
 }

@@ -1,10 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { RtTenant } from '../../rooms';
-import { ProjectedWorkItem, WorkItemProjection, WorkItemProjectionFailed, WorkItemProjectionOk, type WorkItemProjectionResult } from '../models/workItemProjection';
+import {
+  ProjectedWorkItem,
+  WorkItemProjection,
+  WorkItemProjectionFailed,
+  WorkItemProjectionOk,
+  type WorkItemProjectionResult,
+} from '../models/workItemProjection';
 import { _isRunning, _projectionModel, type ProjectionListInput, type ProjectionModel } from './projectionList';
 
 const tenants = [new RtTenant('a', 'Alpha AG'), new RtTenant('b'), new RtTenant('c', 'Cäsar')];
-const wi = (entityId: string, lifecycle: string | null, more: Partial<ConstructorParameters<typeof ProjectedWorkItem>[0]> = {}) => new ProjectedWorkItem({ entityId, lifecycle, ...more });
+const wi = (entityId: string, lifecycle: string | null, more: Partial<ConstructorParameters<typeof ProjectedWorkItem>[0]> = {}) =>
+  new ProjectedWorkItem({ entityId, lifecycle, ...more });
 const ok = (tenant: string, zustaende: string[], counts: Record<string, number>, items: ProjectedWorkItem[], truncated = false) =>
   new WorkItemProjectionOk(new WorkItemProjection(tenant, zustaende, new Map(Object.entries(counts)), items, truncated));
 const input = (results: [string, WorkItemProjectionResult][], more: Partial<ProjectionListInput> = {}): ProjectionListInput => ({
@@ -38,8 +45,18 @@ describe('_projectionModel', () => {
   it('merges tenants: one group per declared state in first-seen order, summed counts, the rest last', () => {
     const m = _projectionModel(
       input([
-        ['b', ok('b', ['waiting', 'active'], { total: 3, active: 2, waiting: 1, unbekannt: 1 }, [wi('b1', 'active'), wi('b2', 'paused'), wi('b3', 'waiting')])],
-        ['a', ok('a', ['active', 'done'], { total: 3, active: 4, ohne_zustand: 1 }, [wi('a1', 'active'), wi('a2', null), wi('a3', 'waiting')])],
+        [
+          'b',
+          ok('b', ['waiting', 'active'], { total: 3, active: 2, waiting: 1, unbekannt: 1 }, [
+            wi('b1', 'active'),
+            wi('b2', 'paused'),
+            wi('b3', 'waiting'),
+          ]),
+        ],
+        [
+          'a',
+          ok('a', ['active', 'done'], { total: 3, active: 4, ohne_zustand: 1 }, [wi('a1', 'active'), wi('a2', null), wi('a3', 'waiting')]),
+        ],
       ]),
     );
     const merged = list(m).merged as WorkItemProjection;
@@ -53,21 +70,47 @@ describe('_projectionModel', () => {
 
   it('keeps the other tenants when one failed, and shows only the failure for a failed selected tenant', () => {
     const failed = new WorkItemProjectionFailed('Zeitüberschreitung', 'GET … → Timeout');
-    const m = list(_projectionModel(input([['a', ok('a', ['active'], { total: 1, active: 1 }, [wi('a1', 'active')])], ['c', failed]])));
+    const m = list(
+      _projectionModel(
+        input([
+          ['a', ok('a', ['active'], { total: 1, active: 1 }, [wi('a1', 'active')])],
+          ['c', failed],
+        ]),
+      ),
+    );
     expect([m.failures.map((f) => f.tenant), m.groups.length]).toEqual([['c'], 1]);
-    expect(_projectionModel(input([['c', failed]], { selectedTenant: 'c', loadedFor: 'c' }))).toEqual({ kind: 'selectedFailed', failure: failed });
+    expect(_projectionModel(input([['c', failed]], { selectedTenant: 'c', loadedFor: 'c' }))).toEqual({
+      kind: 'selectedFailed',
+      failure: failed,
+    });
   });
 
   it.each<[string, ProjectionListInput, string]>([
     ['all tenants, total 0', input([['a', ok('a', [], { total: 0 }, [])]]), 'Keine Work Items in den geladenen Mandanten.'],
-    ['one tenant, total 0', input([['a', ok('a', [], {}, [])]], { selectedTenant: 'a', loadedFor: 'a' }), 'Keine Work Items in diesem Mandanten.'],
-    ['a focus matching nothing', input([['a', ok('a', [], { total: 1 }, [wi('a1', null)])]], { selectedTenant: 'a', loadedFor: 'a', focus: { ref: 'wi:zz', tenant: 'a' } }), 'Dieses Work Item steht nicht in der Liste von a.'],
+    [
+      'one tenant, total 0',
+      input([['a', ok('a', [], {}, [])]], { selectedTenant: 'a', loadedFor: 'a' }),
+      'Keine Work Items in diesem Mandanten.',
+    ],
+    [
+      'a focus matching nothing',
+      input([['a', ok('a', [], { total: 1 }, [wi('a1', null)])]], {
+        selectedTenant: 'a',
+        loadedFor: 'a',
+        focus: { ref: 'wi:zz', tenant: 'a' },
+      }),
+      'Dieses Work Item steht nicht in der Liste von a.',
+    ],
   ])('says %s', (_name, i, note) => {
     expect(list(_projectionModel(i)).note).toBe(note);
   });
 
   it('filters by focus, state and an untrimmed lower-case query in title, description or id', () => {
-    const items = [wi('WI-7', 'active', { label: 'Preise' }), wi('x', 'active', { label: 'Offerte', description: 'mit Preisen' }), wi('y', 'active', { label: 'Anderes' })];
+    const items = [
+      wi('WI-7', 'active', { label: 'Preise' }),
+      wi('x', 'active', { label: 'Offerte', description: 'mit Preisen' }),
+      wi('y', 'active', { label: 'Anderes' }),
+    ];
     const r: [string, WorkItemProjectionResult][] = [['a', ok('a', ['active'], { total: 3, active: 3 }, items)]];
     expect(ids(_projectionModel(input(r, { query: 'preis' })))[0][2]).toEqual(['a:WI-7', 'a:x']);
     expect(ids(_projectionModel(input(r, { query: 'wi' })))[0][2]).toEqual(['a:WI-7']);
@@ -77,7 +120,11 @@ describe('_projectionModel', () => {
   });
 
   it('sorts by title or last activity, items without activity last, then tenant and id', () => {
-    const items = (t: string) => [wi(`${t}2`, 'active', { label: 'beta', lastActivityAt: at(8) }), wi(`${t}1`, 'active', { label: 'Beta' }), wi(`${t}3`, 'active', { label: 'alpha', lastActivityAt: at(9) })];
+    const items = (t: string) => [
+      wi(`${t}2`, 'active', { label: 'beta', lastActivityAt: at(8) }),
+      wi(`${t}1`, 'active', { label: 'Beta' }),
+      wi(`${t}3`, 'active', { label: 'alpha', lastActivityAt: at(9) }),
+    ];
     const r: [string, WorkItemProjectionResult][] = [
       ['b', ok('b', ['active'], {}, items('b'))],
       ['a', ok('a', ['active'], { total: 6 }, items('a'))],

@@ -6,7 +6,12 @@ import { memo, type ReactNode } from 'react';
 import type { RtTenant } from '../../rooms';
 import { workItemRefMatches } from '../jumpHolders';
 import type { RtuOpenRequests } from '../models/requests';
-import { type ProjectedWorkItem, WorkItemProjection, WorkItemProjectionFailed, type WorkItemProjectionResult } from '../models/workItemProjection';
+import {
+  type ProjectedWorkItem,
+  WorkItemProjection,
+  WorkItemProjectionFailed,
+  type WorkItemProjectionResult,
+} from '../models/workItemProjection';
 import { _Counts, _Failure, _GroupHeader, _ItemTile, type ItemTileProps } from './projectionPieces';
 
 /** The sort keys of the projection screen, in menu order. */
@@ -102,7 +107,8 @@ export function _tenantLabel(tenants: readonly RtTenant[] | null, slug: string):
 const titleOf = (item: ProjectedWorkItem) => (item.label ?? item.entityId).toLowerCase();
 const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
-const keyed = (r: ProjectionRow): KeyedRow => ('title' in r ? (r as KeyedRow) : { ...r, title: titleOf(r.item), at: r.item.lastActivityAt?.getTime() });
+const keyed = (r: ProjectionRow): KeyedRow =>
+  'title' in r ? (r as KeyedRow) : { ...r, title: titleOf(r.item), at: r.item.lastActivityAt?.getTime() };
 
 /** The order within a group: by the sort key, then tenant slug, then entity id. */
 export function _compareItems(a: ProjectionRow, b: ProjectionRow, sortKey: ProjectionSortKey): number {
@@ -137,7 +143,8 @@ export function _isRunning(workers: readonly ProjectionActivityWorker[], tenant:
   return false;
 }
 
-const matchesFocus = (row: ProjectionRow, focus: ProjectionFocus) => row.tenant === focus.tenant && workItemRefMatches(focus.ref, row.item.entityId);
+const matchesFocus = (row: ProjectionRow, focus: ProjectionFocus) =>
+  row.tenant === focus.tenant && workItemRefMatches(focus.ref, row.item.entityId);
 
 /** Computes failures, the merged projection and the sorted groups from the screen state. */
 export function _projectionModel(input: ProjectionListInput): ProjectionModel {
@@ -165,7 +172,13 @@ export function _projectionModel(input: ProjectionListInput): ProjectionModel {
     const declared = new Set(p.zustaende);
     for (const item of p.items) {
       const l = item.lifecycle;
-      rows.push({ item, state: l === null ? 'ohne_zustand' : declared.has(l) ? l : 'unbekannt', tenant, title: titleOf(item), at: item.lastActivityAt?.getTime() });
+      rows.push({
+        item,
+        state: l === null ? 'ohne_zustand' : declared.has(l) ? l : 'unbekannt',
+        tenant,
+        title: titleOf(item),
+        at: item.lastActivityAt?.getTime(),
+      });
     }
     for (const z of p.zustaende) {
       if (!seen.has(z)) {
@@ -189,7 +202,11 @@ export function _projectionModel(input: ProjectionListInput): ProjectionModel {
   const base = { kind: 'list' as const, failures, merged, rowCount: rows.length };
   if (!merged) return { ...base, note: null, groups: [] };
   if (merged.total === 0) {
-    return { ...base, note: input.selectedTenant === null ? 'Keine Work Items in den geladenen Mandanten.' : 'Keine Work Items in diesem Mandanten.', groups: [] };
+    return {
+      ...base,
+      note: input.selectedTenant === null ? 'Keine Work Items in den geladenen Mandanten.' : 'Keine Work Items in diesem Mandanten.',
+      groups: [],
+    };
   }
   const focus = input.focus;
   if (focus && !rows.some((r) => matchesFocus(r, focus))) {
@@ -219,7 +236,8 @@ export function _projectionModel(input: ProjectionListInput): ProjectionModel {
     const list = byState.get(z);
     if (list && list.length > 0) groups.push({ stateKey: z, total: merged.count(z), rows: sort(list) });
   }
-  if (outside.length > 0) groups.push({ stateKey: null, total: merged.count('ohne_zustand') + merged.count('unbekannt'), rows: sort(outside) });
+  if (outside.length > 0)
+    groups.push({ stateKey: null, total: merged.count('ohne_zustand') + merged.count('unbekannt'), rows: sort(outside) });
   return { ...base, note: null, groups };
 }
 
@@ -243,7 +261,15 @@ const _ItemRow = memo(function _ItemRow({ tenant, openItem, ...tile }: ItemRowPr
 });
 
 /** The rows of one group; built when the group renders, so that the list part itself stays cheap. */
-function _GroupRows({ group, input, openItem }: { readonly group: ProjectionGroup; readonly input: ProjectionListInput; readonly openItem: ProjectionListActions['openItem'] }) {
+function _GroupRows({
+  group,
+  input,
+  openItem,
+}: {
+  readonly group: ProjectionGroup;
+  readonly input: ProjectionListInput;
+  readonly openItem: ProjectionListActions['openItem'];
+}) {
   const allTenants = input.selectedTenant === null;
   return (
     <>
@@ -273,7 +299,15 @@ export function _projection(input: ProjectionListInput, actions: ProjectionListA
   if (model.kind === 'nothing') return [];
   if (model.kind === 'spinner') return [<Box key="spinner">{centred(<CircularProgress aria-label="Work Items werden geladen" />)}</Box>];
   if (model.kind === 'selectedFailed') {
-    return [<_Failure key="failed" testId="wip_failed" message={model.failure.reason} detail={model.failure.detail} onRetry={() => actions.refreshProjection()} />];
+    return [
+      <_Failure
+        key="failed"
+        testId="wip_failed"
+        message={model.failure.reason}
+        detail={model.failure.detail}
+        onRetry={() => actions.refreshProjection()}
+      />,
+    ];
   }
   const out: ReactNode[] = [];
   if (input.loading) out.push(<LinearProgress key="loading" sx={{ height: 2 }} />);
@@ -293,10 +327,19 @@ export function _projection(input: ProjectionListInput, actions: ProjectionListA
   }
   const merged = model.merged;
   if (!merged) return out;
-  out.push(<_Counts key="counts" projection={merged} selected={input.stateFilter} onSelect={(key) => actions.setStateFilter(key === input.stateFilter ? null : key)} />);
+  out.push(
+    <_Counts
+      key="counts"
+      projection={merged}
+      selected={input.stateFilter}
+      onSelect={(key) => actions.setStateFilter(key === input.stateFilter ? null : key)}
+    />,
+  );
   if (merged.truncated) {
     out.push(
-      <Box key="truncated">{note(`Liste gekürzt: ${model.rowCount} von ${merged.total} gezeigt — die Zahlen oben zählen alle.`, 'wip_truncated')}</Box>,
+      <Box key="truncated">
+        {note(`Liste gekürzt: ${model.rowCount} von ${merged.total} gezeigt — die Zahlen oben zählen alle.`, 'wip_truncated')}
+      </Box>,
     );
   }
   if (model.note !== null) {

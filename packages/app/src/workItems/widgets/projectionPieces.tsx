@@ -38,7 +38,14 @@ export function _Badge({ label, color, testId }: { readonly label: string; reado
     <Box
       component="span"
       data-testid={testId}
-      sx={{ display: 'inline-block', px: 0.75, py: '1px', borderRadius: '10px', border: `1px solid ${cssColor(withOpacity(color, 0.6))}`, color: cssColor(color) }}
+      sx={{
+        display: 'inline-block',
+        px: 0.75,
+        py: '1px',
+        borderRadius: '10px',
+        border: `1px solid ${cssColor(withOpacity(color, 0.6))}`,
+        color: cssColor(color),
+      }}
     >
       <Typography variant="labelSmall" sx={{ color: 'inherit', textTransform: 'none', letterSpacing: 0, lineHeight: 1.4 }}>
         {label}
@@ -63,7 +70,11 @@ export function _Failure({ message, detail, onRetry, actionLabel, actionKey, tes
   const theme = useTheme();
   const { scheme } = css(theme);
   return (
-    <Box data-testid={testId} role="alert" sx={{ mx: 2, my: 1, p: 1, borderRadius: '8px', bgcolor: cssColor(scheme.errorContainer), color: cssColor(scheme.onErrorContainer) }}>
+    <Box
+      data-testid={testId}
+      role="alert"
+      sx={{ mx: 2, my: 1, p: 1, borderRadius: '8px', bgcolor: cssColor(scheme.errorContainer), color: cssColor(scheme.onErrorContainer) }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <ErrorOutlineOutlined sx={{ fontSize: 20 }} />
         <Typography variant="bodySmall" sx={{ flex: 1, minWidth: 0, color: 'inherit' }}>
@@ -94,7 +105,15 @@ export function _Failure({ message, detail, onRetry, actionLabel, actionKey, tes
 }
 
 /** The state filter chips with counts: "Alle", the states, "Ohne Zustand" and "Unbekannter Zustand". */
-export function _Counts({ projection, selected, onSelect }: { readonly projection: WorkItemProjection; readonly selected: string | null; readonly onSelect: (key: string | null) => void }) {
+export function _Counts({
+  projection,
+  selected,
+  onSelect,
+}: {
+  readonly projection: WorkItemProjection;
+  readonly selected: string | null;
+  readonly onSelect: (key: string | null) => void;
+}) {
   const entries: { key: string; label: string; count: number }[] = [{ key: 'total', label: 'Alle', count: projection.count('total') }];
   for (const z of projection.zustaende) entries.push({ key: z, label: projectionStateName(z), count: projection.count(z) });
   const ohne = projection.count('ohne_zustand');
@@ -124,11 +143,22 @@ export function _Counts({ projection, selected, onSelect }: { readonly projectio
 }
 
 /** The header of one state group: icon, name and the count text ("3 von 5" when filtered). */
-export function _GroupHeader({ stateKey, total, shown }: { readonly stateKey: string | null; readonly total: number; readonly shown: number }) {
+export function _GroupHeader({
+  stateKey,
+  total,
+  shown,
+}: {
+  readonly stateKey: string | null;
+  readonly total: number;
+  readonly shown: number;
+}) {
   const zustand = WiZustand.vonSchluessel(stateKey);
   const title = stateKey === null ? 'Ohne oder unbekannter Zustand' : projectionStateName(stateKey);
   return (
-    <Box data-testid={`wip_group_${stateKey ?? '_outside'}`} sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, pt: 1.5, pb: 0.5 }}>
+    <Box
+      data-testid={`wip_group_${stateKey ?? '_outside'}`}
+      sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, pt: 1.5, pb: 0.5 }}
+    >
       <WiZustandSymbol zustand={zustand} size={18} />
       <Typography variant="titleSmall" sx={{ flex: 1, minWidth: 0 }}>
         {title}
@@ -177,7 +207,8 @@ export function _ItemTile({ item, onTap, tenantLabel, running, userId, openReque
 
   const badges: ReactNode[] = [];
   if (running) badges.push(<_Badge key="r" label="läuft" color={scheme.primary} testId="wip_badge_running" />);
-  if (item.acceptancePending) badges.push(<_Badge key="a" label="Abnahme ausstehend" color={scheme.tertiary} testId="wip_badge_acceptance" />);
+  if (item.acceptancePending)
+    badges.push(<_Badge key="a" label="Abnahme ausstehend" color={scheme.tertiary} testId="wip_badge_acceptance" />);
   if (item.waitingOn.length > 0) {
     const names = item.waitingOn.map((p) => p.label ?? p.principalRef ?? p.entityId).join(', ');
     badges.push(<_Badge key="w" label={`wartet auf ${names}`} color={scheme.tertiary} testId="wip_badge_waiting" />);
@@ -217,16 +248,30 @@ export function _ItemTile({ item, onTap, tenantLabel, running, userId, openReque
     >
       <Box
         data-testid={`wip_item_icon_${id}`}
-        sx={{ flex: 'none', width: 32, height: 32, borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: cssColor(withOpacity(color, 0.15)) }}
+        sx={{
+          flex: 'none',
+          width: 32,
+          height: 32,
+          borderRadius: '50%',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          bgcolor: cssColor(withOpacity(color, 0.15)),
+        }}
       >
         <Icon sx={{ fontSize: 20, color: cssColor(color) }} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="bodyMedium" sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', fontWeight: 500 }}>
+        <Typography
+          variant="bodyMedium"
+          sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', fontWeight: 500 }}
+        >
           {item.label ?? id}
         </Typography>
         {tenantLabel ? line(undefined, tenantLabel) : null}
-        {showState ? line(`wip_item_state_${id}`, item.lifecycle ? `Zustand: ${item.lifecycle}` : 'Zustand: nicht gesetzt', { fontWeight: 600 }) : null}
+        {showState
+          ? line(`wip_item_state_${id}`, item.lifecycle ? `Zustand: ${item.lifecycle}` : 'Zustand: nicht gesetzt', { fontWeight: 600 })
+          : null}
         {badges.length > 0 && <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5, my: 0.25 }}>{badges}</Box>}
         {mission ? line(undefined, `Mission: ${mission}`) : null}
         {unknown ? (

@@ -2,7 +2,14 @@ import { overrideProvider } from '@quorl/platform';
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { RtRoom, RtuFehler } from '../../rooms';
-import { JournalWriteResult, RtRaumWorkItem, RtRaumWorkItems, RtWorkItemAngelegt, RtWorkItemLifecycleResult, RtWorkItemsLage } from '../models/roomWorkItems';
+import {
+  JournalWriteResult,
+  RtRaumWorkItem,
+  RtRaumWorkItems,
+  RtWorkItemAngelegt,
+  RtWorkItemLifecycleResult,
+  RtWorkItemsLage,
+} from '../models/roomWorkItems';
 import { RtEntwuerfeDesPakets } from '../models/revisionDrafts';
 import { rtRevisionDraftProvider, rtWorkItemsProvider } from '../providers/workItemProviders';
 import type { RtWorkItemsQuelle } from '../services/rtuWorkItems';
@@ -11,13 +18,18 @@ import { _zaehlerKopf, RtWorkItemsTab } from './rtWorkItemsTab';
 
 afterEach(cleanup);
 
-const room = (docId = 'r1') => new RtRoom({ tenant: 'quorl', ref: `rtworkroom://quorl/space/${docId}`, docType: 'space', docId, title: 'Raum' });
+const room = (docId = 'r1') =>
+  new RtRoom({ tenant: 'quorl', ref: `rtworkroom://quorl/space/${docId}`, docType: 'space', docId, title: 'Raum' });
 const answer = (items: RtRaumWorkItem[], counts: Record<string, number> = { total: items.length, active: items.length }) =>
   new RtRaumWorkItems(RtWorkItemsLage.da, ['planned', 'active', 'custom'], new Map(Object.entries(counts)), items);
 
 class FakeRoom implements RtWorkItemsQuelle {
   calls: string[] = [];
-  read: (ref: string) => Promise<RtRaumWorkItems> = async () => answer([new RtRaumWorkItem('w1', 'Erstes', 'main', 'active', undefined), new RtRaumWorkItem('w2', undefined, 'side', undefined, '2026-01-01')]);
+  read: (ref: string) => Promise<RtRaumWorkItems> = async () =>
+    answer([
+      new RtRaumWorkItem('w1', 'Erstes', 'main', 'active', undefined),
+      new RtRaumWorkItem('w2', undefined, 'side', undefined, '2026-01-01'),
+    ]);
   change: RtWorkItemLifecycleResult | Error = new RtWorkItemLifecycleResult(null);
   made = new RtWorkItemAngelegt('Angelegt.');
   imRaum(ref: string) {
@@ -36,7 +48,10 @@ class FakeRoom implements RtWorkItemsQuelle {
 }
 
 const drafts = { zumArbeitspaket: async () => new RtEntwuerfeDesPakets(new Map(), []) };
-const setup = (f: FakeRoom, r = room()) => renderWithFakes(<RtWorkItemsTab raum={r} />, { overrides: [overrideProvider(rtWorkItemsProvider, { value: f }), overrideProvider(rtRevisionDraftProvider, { value: drafts as never })] });
+const setup = (f: FakeRoom, r = room()) =>
+  renderWithFakes(<RtWorkItemsTab raum={r} />, {
+    overrides: [overrideProvider(rtWorkItemsProvider, { value: f }), overrideProvider(rtRevisionDraftProvider, { value: drafts as never })],
+  });
 
 describe('the count line', () => {
   it.each<[RtRaumWorkItems, string]>([
@@ -52,7 +67,13 @@ describe('RtWorkItemsTab', () => {
   it('lists the room work items with chips for counted states and the archive mark', async () => {
     const f = new FakeRoom();
     f.read = async () =>
-      answer([new RtRaumWorkItem('w1', 'Erstes', 'main', 'active', undefined), new RtRaumWorkItem('w2', undefined, 'side', undefined, '2026-01-01')], { total: 2, active: 1, planned: 0, custom: 2 });
+      answer(
+        [
+          new RtRaumWorkItem('w1', 'Erstes', 'main', 'active', undefined),
+          new RtRaumWorkItem('w2', undefined, 'side', undefined, '2026-01-01'),
+        ],
+        { total: 2, active: 1, planned: 0, custom: 2 },
+      );
     setup(f);
     expect((await screen.findByTestId('wi_zaehler_kopf')).textContent).toBe('2 Arbeitspakete im Raum');
     expect(screen.getByTestId('wi_zaehler_active').textContent).toBe('Aktiv 1');
@@ -71,7 +92,9 @@ describe('RtWorkItemsTab', () => {
     fireEvent.click(within(tile).getByTestId('wi_wechsel_planned'));
     fireEvent.change(within(tile).getByTestId('wi_wechsel_anlass'), { target: { value: 'weil' } });
     fireEvent.click(within(tile).getByTestId('wi_wechsel_abschicken'));
-    expect((await screen.findByTestId('wi_hinweis')).textContent).toContain('Zustand gewechselt — aber ohne Wurzel im Bestand: subject: work_item w1.');
+    expect((await screen.findByTestId('wi_hinweis')).textContent).toContain(
+      'Zustand gewechselt — aber ohne Wurzel im Bestand: subject: work_item w1.',
+    );
     expect(f.calls.filter((c) => c.startsWith('imRaum'))).toHaveLength(2);
     expect(f.calls).toContain('zustand:w1:planned:weil');
   });
@@ -123,7 +146,8 @@ describe('RtWorkItemsTab', () => {
   it('shows only the answer for the current room when loads overlap', async () => {
     const f = new FakeRoom();
     const first = pending<RtRaumWorkItems>();
-    f.read = (ref) => (ref.endsWith('/r1') ? first.promise : Promise.resolve(answer([new RtRaumWorkItem('neu', 'Neuer Raum', 'main', 'active', undefined)])));
+    f.read = (ref) =>
+      ref.endsWith('/r1') ? first.promise : Promise.resolve(answer([new RtRaumWorkItem('neu', 'Neuer Raum', 'main', 'active', undefined)]));
     const { rerender } = setup(f);
     rerender(<RtWorkItemsTab raum={room('r2')} />);
     expect(await screen.findByText('Neuer Raum')).toBeTruthy();

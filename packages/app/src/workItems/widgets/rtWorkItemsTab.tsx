@@ -65,7 +65,11 @@ export function RtWorkItemsTab({ raum }: { readonly raum: RtRoom }) {
     const result = await container.read(rtWorkItemsProvider).zustandAendern({ intent, workItemId: entityId, to, tenant: raum.tenant });
     const ohneWurzel = result.journal?.ohneWurzel ?? [];
     if (ohneWurzel.length > 0) {
-      ErrorReporter.warn('vexa_app.work_items', 'journal_ohne_wurzel', `Journal-Ereignis ohne Wurzel: ${ohneWurzel.join(', ')}`, { entityId, nach: to, ohneWurzel: [...ohneWurzel] });
+      ErrorReporter.warn('vexa_app.work_items', 'journal_ohne_wurzel', `Journal-Ereignis ohne Wurzel: ${ohneWurzel.join(', ')}`, {
+        entityId,
+        nach: to,
+        ohneWurzel: [...ohneWurzel],
+      });
       if (mounted.current) {
         setHinweis(
           `Zustand gewechselt — aber ohne Wurzel im Bestand: ${ohneWurzel.join(', ')}. Das Ereignis steht in der Spur, seine Referenz nicht. Seit Nachzug 0052 sollte das nicht mehr vorkommen.`,
@@ -76,14 +80,25 @@ export function RtWorkItemsTab({ raum }: { readonly raum: RtRoom }) {
   };
 
   const _anlegen = async (entwurf: WiEntwurf) => {
-    const answer = await container.read(rtWorkItemsProvider).anlegen({ intent: entwurf.intent, label: entwurf.label, ref: raum.ref, tenant: raum.tenant, lifecycle: entwurf.lifecycle });
+    const answer = await container
+      .read(rtWorkItemsProvider)
+      .anlegen({ intent: entwurf.intent, label: entwurf.label, ref: raum.ref, tenant: raum.tenant, lifecycle: entwurf.lifecycle });
     if (!mounted.current) return;
     setHinweis(answer.satz);
     await _laden();
   };
 
   const _openReadOnly = async (item: RtRaumWorkItem) => {
-    await pages.show<void>((close) => <RtNurLesenScreen tenant={raum.tenant} entityId={item.entityId} titel={item.anzeige} raumRef={raum.ref} ohneAufnahme={false} close={() => close()} />);
+    await pages.show<void>((close) => (
+      <RtNurLesenScreen
+        tenant={raum.tenant}
+        entityId={item.entityId}
+        titel={item.anzeige}
+        raumRef={raum.ref}
+        ohneAufnahme={false}
+        close={() => close()}
+      />
+    ));
     if (mounted.current) await _laden();
   };
 
@@ -95,7 +110,13 @@ export function RtWorkItemsTab({ raum }: { readonly raum: RtRoom }) {
     );
   }
   if (liste.lage === RtWorkItemsLage.nichtAbrufbar) {
-    return <WiFehlerzustand titel="Arbeitspakete konnten nicht gelesen werden." fehler={liste.grund ?? 'ohne Grund'} nochmal={() => void _laden()} />;
+    return (
+      <WiFehlerzustand
+        titel="Arbeitspakete konnten nicht gelesen werden."
+        fehler={liste.grund ?? 'ohne Grund'}
+        nochmal={() => void _laden()}
+      />
+    );
   }
   return (
     <Box data-testid="rt_work_items_tab" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: 4 }}>
@@ -107,7 +128,14 @@ export function RtWorkItemsTab({ raum }: { readonly raum: RtRoom }) {
           {liste.zustaende
             .filter((z) => (liste.counts.get(z) ?? 0) >= 1)
             .map((z) => (
-              <Chip key={z} size="small" data-testid={`wi_zaehler_${z}`} icon={<WiZustandSymbol zustand={WiZustand.vonSchluessel(z)} size={14} />} label={`${wiChipLabel(z)} ${liste.counts.get(z)}`} variant="outlined" />
+              <Chip
+                key={z}
+                size="small"
+                data-testid={`wi_zaehler_${z}`}
+                icon={<WiZustandSymbol zustand={WiZustand.vonSchluessel(z)} size={14} />}
+                label={`${wiChipLabel(z)} ${liste.counts.get(z)}`}
+                variant="outlined"
+              />
             ))}
         </Box>
         {hinweis !== null && (
@@ -127,7 +155,15 @@ export function RtWorkItemsTab({ raum }: { readonly raum: RtRoom }) {
             <WiKachel
               key={item.entityId}
               testId={`wi_${item.entityId}`}
-              ansicht={new WiAnsicht('', item.anzeige, item.archivedAt !== undefined ? 'archiviert' : item.role, WiZustand.vonSchluessel(item.lifecycle), false)}
+              ansicht={
+                new WiAnsicht(
+                  '',
+                  item.anzeige,
+                  item.archivedAt !== undefined ? 'archiviert' : item.role,
+                  WiZustand.vonSchluessel(item.lifecycle),
+                  false,
+                )
+              }
               beschaeftigt={laedt}
               beimTippen={() => void _openReadOnly(item)}
               symbol={<ChevronRight />}
@@ -155,7 +191,8 @@ export function RtWorkItemsTab({ raum }: { readonly raum: RtRoom }) {
             </TextField>
             {bezug === null && (
               <Typography variant="bodySmall" color="text.secondary">
-                Kein Bezugsobjekt gewählt. Eine Änderung braucht ein Objekt, auf das sie zeigt — und welches das ist, kann die Fläche nicht raten.
+                Kein Bezugsobjekt gewählt. Eine Änderung braucht ein Objekt, auf das sie zeigt — und welches das ist, kann die Fläche nicht
+                raten.
               </Typography>
             )}
           </Box>

@@ -11,7 +11,14 @@ const item = (id: string, more: Partial<ConstructorParameters<typeof RtuWaitingI
   new RtuWaitingItem({ tenant: 'quorl', entityId: id, label: `Label ${id}`, myRole: 'decider', myVerified: true, ...more });
 const ok = (items: RtuWaitingItem[], total = items.length, complete = true) => new RtuWaitingOk(items, total, complete, new Set());
 const request = (workItemId: string, more: Partial<ConstructorParameters<typeof OpenRequest>[0]> = {}) =>
-  new OpenRequest({ tenant: 'quorl', interactionId: 'i', requestItemId: `r-${workItemId}`, workItemId, prompt: `Frage ${workItemId}?\nmehr`, ...more });
+  new OpenRequest({
+    tenant: 'quorl',
+    interactionId: 'i',
+    requestItemId: `r-${workItemId}`,
+    workItemId,
+    prompt: `Frage ${workItemId}?\nmehr`,
+    ...more,
+  });
 
 describe('RtuWaitingSection.filtered', () => {
   it.each<[string | undefined, string | undefined, string | null, boolean]>([
@@ -41,7 +48,9 @@ describe('RtuWaitingSection', () => {
         <RtuWaitingSection result={new RtuWaitingFailed('RTU nicht abrufbar', 'GET …')} stillVisible="die Projektion bleibt sichtbar" />
       </>,
     );
-    expect(screen.getByTestId('rtu_waiting_unauthorized').textContent).toContain('Für RTU nicht angemeldet — die YAML-Liste bleibt sichtbar');
+    expect(screen.getByTestId('rtu_waiting_unauthorized').textContent).toContain(
+      'Für RTU nicht angemeldet — die YAML-Liste bleibt sichtbar',
+    );
     expect(screen.getByTestId('rtu_waiting_error').textContent).toContain('RTU nicht abrufbar — die Projektion bleibt sichtbar');
   });
 
@@ -59,7 +68,11 @@ describe('RtuWaitingSection', () => {
   it('shows a tile per item with role and "zugewiesen", and opens it', () => {
     const opened: string[] = [];
     renderWithFakes(
-      <RtuWaitingSection result={ok([item('a', { myRole: 'reviewer', myVerified: false }), item('b', { myRole: 'owner' })])} onOpen={(_c, i) => opened.push(i.entityId)} stillVisible="x" />,
+      <RtuWaitingSection
+        result={ok([item('a', { myRole: 'reviewer', myVerified: false }), item('b', { myRole: 'owner' })])}
+        onOpen={(_c, i) => opened.push(i.entityId)}
+        stillVisible="x"
+      />,
     );
     expect(screen.getByTestId('rtu_item_meta_a').textContent).toBe('quorl · Durchsehen');
     expect(screen.getByTestId('rtu_item_assigned_a')).toBeTruthy();
@@ -70,7 +83,12 @@ describe('RtuWaitingSection', () => {
   });
 
   it('shows the details sheet without an open action', async () => {
-    renderWithFakes(<RtuWaitingSection result={ok([item('a', { rooms: ['rtworkroom://quorl/space/r'], lifecycle: 'waiting', myVerified: false })])} stillVisible="x" />);
+    renderWithFakes(
+      <RtuWaitingSection
+        result={ok([item('a', { rooms: ['rtworkroom://quorl/space/r'], lifecycle: 'waiting', myVerified: false })])}
+        stillVisible="x"
+      />,
+    );
     fireEvent.click(screen.getByTestId('rtu_item_a'));
     const sheet = await screen.findByTestId('rtu_item_detail');
     expect(within(sheet).getByText('Rolle: Entscheiden (zugewiesen)')).toBeTruthy();
@@ -108,7 +126,9 @@ describe('RtuWaitingSection', () => {
   });
 
   it('gives the tenant alone without a respond-by time', () => {
-    renderWithFakes(<RtuWaitingSection result={ok([item('cur')])} openRequests={new Map([[rtuPaar('quorl', 'cur'), request('cur')]])} stillVisible="x" />);
+    renderWithFakes(
+      <RtuWaitingSection result={ok([item('cur')])} openRequests={new Map([[rtuPaar('quorl', 'cur'), request('cur')]])} stillVisible="x" />,
+    );
     expect(screen.getByTestId('rtu_item_cur').textContent).toBe('Frage cur?quorl');
   });
 });

@@ -69,18 +69,42 @@ function Header({ count }: { readonly count: string }) {
 }
 
 /** The error row: title, what stays visible, and "Details". */
-export function _ErrorRow({ title, detail, stillVisible, testId }: { readonly title: string; readonly detail: string; readonly stillVisible: string; readonly testId: string }) {
+export function _ErrorRow({
+  title,
+  detail,
+  stillVisible,
+  testId,
+}: {
+  readonly title: string;
+  readonly detail: string;
+  readonly stillVisible: string;
+  readonly testId: string;
+}) {
   const errorContext = useErrorContext();
   const scheme = colorSchemeOfTheme(useTheme());
   return (
     <Box
       data-testid={testId}
       role="alert"
-      sx={{ mx: 2, my: 1, p: 1, display: 'flex', alignItems: 'center', gap: 1, borderRadius: '8px', bgcolor: cssColor(scheme.errorContainer), color: cssColor(scheme.onErrorContainer) }}
+      sx={{
+        mx: 2,
+        my: 1,
+        p: 1,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        borderRadius: '8px',
+        bgcolor: cssColor(scheme.errorContainer),
+        color: cssColor(scheme.onErrorContainer),
+      }}
     >
       <ErrorOutlineOutlined sx={{ fontSize: 20 }} />
       <Typography variant="bodySmall" sx={{ flex: 1, color: 'inherit' }}>{`${title} — ${stillVisible}`}</Typography>
-      <Button size="small" data-testid="rtu_waiting_details" onClick={() => void logAndShowError(errorContext, title, { tag: 'vexa_app.work_item_rail.rtu', error: detail })}>
+      <Button
+        size="small"
+        data-testid="rtu_waiting_details"
+        onClick={() => void logAndShowError(errorContext, title, { tag: 'vexa_app.work_item_rail.rtu', error: detail })}
+      >
         Details
       </Button>
     </Box>
@@ -97,7 +121,11 @@ function Detail({ item, onClose }: { readonly item: RtuWaitingItem; readonly onC
         <Typography variant="bodyMedium">{`Rolle: ${roleName(item.myRole)}${item.myVerified ? '' : ' (zugewiesen)'}`}</Typography>
         <Typography variant="bodyMedium">{`Zustand: ${item.lifecycle}`}</Typography>
         {item.rooms.length > 0 ? (
-          <Typography variant="bodyMedium" data-testid="rtu_item_room" sx={{ userSelect: 'text', wordBreak: 'break-all' }}>{`Raum: ${item.rooms[0]}`}</Typography>
+          <Typography
+            variant="bodyMedium"
+            data-testid="rtu_item_room"
+            sx={{ userSelect: 'text', wordBreak: 'break-all' }}
+          >{`Raum: ${item.rooms[0]}`}</Typography>
         ) : (
           <Typography variant="bodyMedium">Kein Raum zugeordnet.</Typography>
         )}
@@ -110,7 +138,17 @@ function Detail({ item, onClose }: { readonly item: RtuWaitingItem; readonly onC
 }
 
 /** One waiting item: role icon, label, tenant and role, "zugewiesen" when the role is not verified. */
-export function _RtuTile({ item, onOpen, context, testId }: { readonly item: RtuWaitingItem; readonly onOpen?: RtuWaitingOpen; readonly context?: unknown; readonly testId?: string }) {
+export function _RtuTile({
+  item,
+  onOpen,
+  context,
+  testId,
+}: {
+  readonly item: RtuWaitingItem;
+  readonly onOpen?: RtuWaitingOpen;
+  readonly context?: unknown;
+  readonly testId?: string;
+}) {
   const [detail, setDetail] = useState(false);
   const id = item.entityId;
   const Icon = item.myRole === 'decider' ? GavelOutlined : RateReviewOutlined;
@@ -122,12 +160,19 @@ export function _RtuTile({ item, onOpen, context, testId }: { readonly item: Rtu
         </ListItemIcon>
         <ListItemText
           primary={item.label}
-          slotProps={{ primary: { sx: { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' } }, secondary: { component: 'div' } }}
+          slotProps={{
+            primary: { sx: { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' } },
+            secondary: { component: 'div' },
+          }}
           secondary={
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
               <span data-testid={`rtu_item_meta_${id}`}>{`${item.tenant} · ${roleName(item.myRole)}`}</span>
               {!item.myVerified && (
-                <Box component="span" data-testid={`rtu_item_assigned_${id}`} sx={{ px: 0.75, borderRadius: 8, border: 1, borderColor: 'divider', fontSize: 11 }}>
+                <Box
+                  component="span"
+                  data-testid={`rtu_item_assigned_${id}`}
+                  sx={{ px: 0.75, borderRadius: 8, border: 1, borderColor: 'divider', fontSize: 11 }}
+                >
                   zugewiesen
                 </Box>
               )}
@@ -148,7 +193,12 @@ function RtuWaitingSectionView(props: RtuWaitingSectionProps) {
     return (
       <Box>
         <Header count="" />
-        <_ErrorRow testId="rtu_waiting_unauthorized" title="Für RTU nicht angemeldet" detail="GET /me/work-items → HTTP 401 unauthorized" stillVisible={stillVisible} />
+        <_ErrorRow
+          testId="rtu_waiting_unauthorized"
+          title="Für RTU nicht angemeldet"
+          detail="GET /me/work-items → HTTP 401 unauthorized"
+          stillVisible={stillVisible}
+        />
       </Box>
     );
   }
@@ -204,8 +254,16 @@ function RtuWaitingSectionView(props: RtuWaitingSectionProps) {
         {current.map((i) => {
           const r = requestOf(i) as OpenRequest;
           return (
-            <ListItemButton key={`c:${i.tenant}/${i.entityId}`} data-testid={`rtu_item_${i.entityId}`} disabled={!onDecide} onClick={() => onDecide?.(i, r)}>
-              <ListItemText primary={firstLine(r.prompt)} secondary={r.respondBy ? `${i.tenant} · Frist: ${decisionDate(r.respondBy)}` : i.tenant} />
+            <ListItemButton
+              key={`c:${i.tenant}/${i.entityId}`}
+              data-testid={`rtu_item_${i.entityId}`}
+              disabled={!onDecide}
+              onClick={() => onDecide?.(i, r)}
+            >
+              <ListItemText
+                primary={firstLine(r.prompt)}
+                secondary={r.respondBy ? `${i.tenant} · Frist: ${decisionDate(r.respondBy)}` : i.tenant}
+              />
               <ChevronRight sx={{ color: 'text.secondary' }} />
             </ListItemButton>
           );
@@ -224,7 +282,11 @@ function RtuWaitingSectionView(props: RtuWaitingSectionProps) {
               const r = requestOf(i);
               const clean = onCleanup ?? onDecide;
               return (
-                <Box key={`e:${i.tenant}/${i.entityId}`} data-testid={`rtu_item_${i.entityId}`} sx={{ display: 'flex', alignItems: 'center', pr: 1 }}>
+                <Box
+                  key={`e:${i.tenant}/${i.entityId}`}
+                  data-testid={`rtu_item_${i.entityId}`}
+                  sx={{ display: 'flex', alignItems: 'center', pr: 1 }}
+                >
                   <ListItemButton disabled={!onDecide} onClick={() => onDecide?.(i, r)} sx={{ flex: 1, minWidth: 0 }}>
                     <ListItemText primary={i.label} secondary={`${i.tenant} · ${r === null ? 'keine offene Anfrage' : 'abgelaufen'}`} />
                   </ListItemButton>

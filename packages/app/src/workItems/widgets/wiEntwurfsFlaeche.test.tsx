@@ -24,8 +24,10 @@ import { _ankerText, _erfolgsZahlen, _listenKopf, _zaehlerZeile, WiEntwurfsFlaec
 
 afterEach(cleanup);
 
-const listed = (counts: Record<string, number>, drafts: RtEntwurfImPaket[]) => new RtEntwuerfeDesPakets(new Map(Object.entries(counts)), drafts);
-const row = (id: string, more: Partial<{ status: string; intent: string; ops: number; luecke: boolean }> = {}) => new RtEntwurfImPaket(id, more.status ?? 'open', more.intent, more.ops, more.luecke ?? false);
+const listed = (counts: Record<string, number>, drafts: RtEntwurfImPaket[]) =>
+  new RtEntwuerfeDesPakets(new Map(Object.entries(counts)), drafts);
+const row = (id: string, more: Partial<{ status: string; intent: string; ops: number; luecke: boolean }> = {}) =>
+  new RtEntwurfImPaket(id, more.status ?? 'open', more.intent, more.ops, more.luecke ?? false);
 const read = (id: string, status = 'open', ops: RtGeleseneOperation[] = [], gap?: { zaehler: number; hint?: string }) =>
   new RtGelesenerEntwurf(id, status, 'Weil', gap?.zaehler, ops.length, gap !== undefined, gap?.hint, ops);
 
@@ -68,7 +70,10 @@ class FakeDrafts implements RtRevisionDraftQuelle {
   }
 }
 
-const setup = (f: FakeDrafts) => renderWithFakes(<WiEntwurfsFlaeche tenant="quorl" workItemId="wi_1" roomRef="rtworkroom://quorl/space/r" />, { overrides: [overrideProvider(rtRevisionDraftProvider, { value: f })] });
+const setup = (f: FakeDrafts) =>
+  renderWithFakes(<WiEntwurfsFlaeche tenant="quorl" workItemId="wi_1" roomRef="rtworkroom://quorl/space/r" />, {
+    overrides: [overrideProvider(rtRevisionDraftProvider, { value: f })],
+  });
 const type = (testId: string, value: string) => fireEvent.change(screen.getByTestId(testId), { target: { value } });
 const disabled = (testId: string) => (screen.getByTestId(testId) as HTMLButtonElement).disabled;
 
@@ -84,7 +89,9 @@ describe('the texts of the draft surface', () => {
   it('counts gaps, results and anchors', () => {
     expect(_zaehlerZeile(7, 5)).toBe('Zähler 7 · vorhanden 5 · es fehlen 2');
     expect(_zaehlerZeile(undefined, 5)).toBe('Zähler ? · vorhanden 5');
-    expect(_erfolgsZahlen(new RtBefoerderung('promoted', 1, 1, undefined, undefined, undefined))).toBe('1 Änderung an 1 Objekt · Entwurf steht auf promoted');
+    expect(_erfolgsZahlen(new RtBefoerderung('promoted', 1, 1, undefined, undefined, undefined))).toBe(
+      '1 Änderung an 1 Objekt · Entwurf steht auf promoted',
+    );
     expect(_erfolgsZahlen(new RtBefoerderung(undefined, 2, undefined, undefined, undefined, undefined))).toBe('2 Änderungen');
     expect([_ankerText('hs', 'x'), _ankerText('', 'nur Hinweis'), _ankerText(undefined, undefined)]).toEqual([
       'Anker hs',
@@ -116,7 +123,14 @@ describe('WiEntwurfsFlaeche', () => {
     expect(await screen.findByText('Angehängt als Nummer 4.')).toBeTruthy();
     expect(screen.getByTestId('op_letzte_seq').textContent).toBe('Zuletzt vergebene Nummer: 4');
     expect(screen.getByTestId('projektion_anker').textContent).toContain('Noch kein Anker:');
-    expect(f.calls).toEqual(['list:quorl:wi_1', 'anlegen:abc:', 'list:quorl:wi_1', 'anhaengen:"":weil', 'projektion:label', 'list:quorl:wi_1']);
+    expect(f.calls).toEqual([
+      'list:quorl:wi_1',
+      'anlegen:abc:',
+      'list:quorl:wi_1',
+      'anhaengen:"":weil',
+      'projektion:label',
+      'list:quorl:wi_1',
+    ]);
   });
 
   it('shows a gap answer as a finding, not as an error', async () => {
@@ -153,7 +167,15 @@ describe('WiEntwurfsFlaeche', () => {
   it('expands a listed draft with its gap and anchors, collapses it without a request, and says when it is gone', async () => {
     const f = new FakeDrafts();
     f.list = listed({ total: 2 }, [row('d1', { intent: '   ', ops: 2, luecke: true }), row('d2', { intent: 'Weg' })]);
-    f.drafts.set('d1', read('d1', 'open', [new RtGeleseneOperation(1, 'label', 'Neu', 'hs_1', 'Titel'), new RtGeleseneOperation(3, 'x', null, undefined, '')], { zaehler: 3, hint: 'Nummer 2 fehlt.' }));
+    f.drafts.set(
+      'd1',
+      read(
+        'd1',
+        'open',
+        [new RtGeleseneOperation(1, 'label', 'Neu', 'hs_1', 'Titel'), new RtGeleseneOperation(3, 'x', null, undefined, '')],
+        { zaehler: 3, hint: 'Nummer 2 fehlt.' },
+      ),
+    );
     setup(f);
     const zeile = await screen.findByTestId('entwurf_zeile_d1');
     expect(zeile.textContent).toContain('d1');
@@ -188,18 +210,40 @@ describe('WiEntwurfsFlaeche', () => {
     const band = await screen.findByTestId('befoerdert_ok');
     expect(within(band).getByTestId('befoerdert_zahlen').textContent).toBe('1 Änderung an 1 Objekt · Entwurf steht auf promoted');
     expect(within(band).getByTestId('befoerdern_ankerhinweis').textContent).toBe('Anker hs_1');
-    expect(screen.getByTestId('befoerdern_nicht_offen').textContent).toBe("Zurückschreiben geht nur bei einem offenen Entwurf — dieser steht auf 'promoted'.");
+    expect(screen.getByTestId('befoerdern_nicht_offen').textContent).toBe(
+      "Zurückschreiben geht nur bei einem offenen Entwurf — dieser steht auf 'promoted'.",
+    );
     expect(f.calls).toContain('befoerdern:Abnahme');
   });
 
   it.each<[string, RtBefoerderungHielt, string, string[]]>([
     [
       'a conflict',
-      new RtBefoerderungHielt(RtBefoerderungsAusgang.konflikt, 0, [new RtBefoerderungsObjekt('wi_1', ['label'], 17, undefined, 'geändert')], undefined, undefined, undefined, undefined),
+      new RtBefoerderungHielt(
+        RtBefoerderungsAusgang.konflikt,
+        0,
+        [new RtBefoerderungsObjekt('wi_1', ['label'], 17, undefined, 'geändert')],
+        undefined,
+        undefined,
+        undefined,
+        undefined,
+      ),
       'befund_konflikt',
-      ['befund_nichts_geschrieben', 'befund_felder_wi_1', 'befund_versionen_wi_1', 'befund_grund_wi_1', 'befund_ansehen', 'befund_kein_merge'],
+      [
+        'befund_nichts_geschrieben',
+        'befund_felder_wi_1',
+        'befund_versionen_wi_1',
+        'befund_grund_wi_1',
+        'befund_ansehen',
+        'befund_kein_merge',
+      ],
     ],
-    ['a half-written race', new RtBefoerderungHielt(RtBefoerderungsAusgang.wettrennen, 1, [], 'wi_1', 'Gekippt.', 'hs', undefined), 'befund_wettrennen', ['befund_teilstand']],
+    [
+      'a half-written race',
+      new RtBefoerderungHielt(RtBefoerderungsAusgang.wettrennen, 1, [], 'wi_1', 'Gekippt.', 'hs', undefined),
+      'befund_wettrennen',
+      ['befund_teilstand'],
+    ],
   ])('shows %s as a finding band', async (_name, held, key, parts) => {
     const f = new FakeDrafts();
     f.list = listed({}, [row('d1')]);
@@ -213,7 +257,9 @@ describe('WiEntwurfsFlaeche', () => {
     const band = await screen.findByTestId(key);
     for (const p of parts) expect(within(band).getByTestId(p)).toBeTruthy();
     if (key === 'befund_wettrennen') {
-      expect(within(band).getByTestId('befund_teilstand').textContent).toBe('⚠️ 1 Änderung stehen bereits im Bestand — der Rest nicht. Der Stand ist HALB.');
+      expect(within(band).getByTestId('befund_teilstand').textContent).toBe(
+        '⚠️ 1 Änderung stehen bereits im Bestand — der Rest nicht. Der Stand ist HALB.',
+      );
       expect(within(band).getByText('Objekt wi_1')).toBeTruthy();
     }
   });

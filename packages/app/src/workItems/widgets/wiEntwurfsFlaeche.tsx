@@ -88,9 +88,33 @@ export function _ankerText(anker: string | undefined, hinweis: string | undefine
 }
 
 const befunde = new Map([
-  [RtBefoerderungsAusgang.konflikt, { key: 'befund_konflikt', icon: <SyncProblemOutlined />, titel: 'Konflikt — nichts geschrieben', satz: 'Seit du angefangen hast, hat jemand anders an diesem Objekt geschrieben.' }],
-  [RtBefoerderungsAusgang.nichtPruefbar, { key: 'befund_nicht_pruefbar', icon: <Help />, titel: 'Nicht prüfbar — und deshalb nicht geschrieben', satz: 'Es konnte NICHT geprüft werden. Das ist etwas anderes als konfliktfrei.' }],
-  [RtBefoerderungsAusgang.wettrennen, { key: 'befund_wettrennen', icon: <SyncProblemOutlined />, titel: 'Zwischen Prüfung und Schreiben gekippt', satz: 'Die Version hat sich während des Schreibens geändert.' }],
+  [
+    RtBefoerderungsAusgang.konflikt,
+    {
+      key: 'befund_konflikt',
+      icon: <SyncProblemOutlined />,
+      titel: 'Konflikt — nichts geschrieben',
+      satz: 'Seit du angefangen hast, hat jemand anders an diesem Objekt geschrieben.',
+    },
+  ],
+  [
+    RtBefoerderungsAusgang.nichtPruefbar,
+    {
+      key: 'befund_nicht_pruefbar',
+      icon: <Help />,
+      titel: 'Nicht prüfbar — und deshalb nicht geschrieben',
+      satz: 'Es konnte NICHT geprüft werden. Das ist etwas anderes als konfliktfrei.',
+    },
+  ],
+  [
+    RtBefoerderungsAusgang.wettrennen,
+    {
+      key: 'befund_wettrennen',
+      icon: <SyncProblemOutlined />,
+      titel: 'Zwischen Prüfung und Schreiben gekippt',
+      satz: 'Die Version hat sich während des Schreibens geändert.',
+    },
+  ],
 ]);
 
 /** The reason dialog of a promotion: at least 3 characters, returned trimmed. */
@@ -103,7 +127,14 @@ export function _BefoerderAnlass({ close }: { readonly close: (reason?: string) 
         <Typography variant="bodyMedium" data-testid="befoerdern_anlass_hinweis" sx={{ mb: 1 }}>
           Der Anlass geht mit in den Bestand. Vorgabewörter weist der Server ab.
         </Typography>
-        <TextField autoFocus fullWidth size="small" value={text} onChange={(e) => setText(e.target.value)} slotProps={{ htmlInput: { 'data-testid': 'befoerdern_anlass' } }} />
+        <TextField
+          autoFocus
+          fullWidth
+          size="small"
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+          slotProps={{ htmlInput: { 'data-testid': 'befoerdern_anlass' } }}
+        />
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close()}>Abbrechen</Button>
@@ -340,7 +371,9 @@ export function WiEntwurfsFlaeche({ tenant, workItemId, roomRef }: WiEntwurfsFla
   };
 
   const _ansehen = (objectId: string) =>
-    void dialogs.show<void>((close) => <RtNurLesenScreen tenant={tenant} entityId={objectId} titel={objectId} raumRef={roomRef} ohneAufnahme={false} close={() => close()} />);
+    void dialogs.show<void>((close) => (
+      <RtNurLesenScreen tenant={tenant} entityId={objectId} titel={objectId} raumRef={roomRef} ohneAufnahme={false} close={() => close()} />
+    ));
 
   const anhaengbar = !busy && feld.trim() !== '' && executionId.trim() !== '' && reichtAnlass(aenderungsAnlass);
 
@@ -351,7 +384,17 @@ export function WiEntwurfsFlaeche({ tenant, workItemId, roomRef }: WiEntwurfsFla
   );
 
   const _erfolgsBand = (r: RtBefoerderung) => (
-    <Box data-testid="befoerdert_ok" sx={{ p: 1, borderRadius: 1, bgcolor: cssColor(withOpacity(scheme.primaryContainer, 0.5)), display: 'flex', flexDirection: 'column', gap: 0.25 }}>
+    <Box
+      data-testid="befoerdert_ok"
+      sx={{
+        p: 1,
+        borderRadius: 1,
+        bgcolor: cssColor(withOpacity(scheme.primaryContainer, 0.5)),
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 0.25,
+      }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
         <CheckCircleOutlineOutlined sx={{ fontSize: 18, color: cssColor(scheme.primary) }} />
         <Typography variant="titleSmall">Geschrieben</Typography>
@@ -391,11 +434,18 @@ export function WiEntwurfsFlaeche({ tenant, workItemId, roomRef }: WiEntwurfsFla
             <Typography variant="bodySmall" data-testid={`befund_objekt_${o.objectId}`} sx={{ fontWeight: 600 }}>
               {o.objectId}
             </Typography>
-            {o.felder.length > 0 && <Typography variant="bodySmall" data-testid={`befund_felder_${o.objectId}`}>{`Felder: ${o.felder.join(', ')}`}</Typography>}
-            {(o.erwarteteVersion !== undefined || o.gefundeneVersion !== undefined) && (
-              <Typography variant="bodySmall" data-testid={`befund_versionen_${o.objectId}`}>{`erwartete Version ${n(o.erwarteteVersion)} · gefundene ${n(o.gefundeneVersion)}`}</Typography>
+            {o.felder.length > 0 && (
+              <Typography variant="bodySmall" data-testid={`befund_felder_${o.objectId}`}>{`Felder: ${o.felder.join(', ')}`}</Typography>
             )}
-            {o.grund !== undefined && <Typography variant="bodySmall" data-testid={`befund_grund_${o.objectId}`}>{`Grund: ${o.grund}`}</Typography>}
+            {(o.erwarteteVersion !== undefined || o.gefundeneVersion !== undefined) && (
+              <Typography
+                variant="bodySmall"
+                data-testid={`befund_versionen_${o.objectId}`}
+              >{`erwartete Version ${n(o.erwarteteVersion)} · gefundene ${n(o.gefundeneVersion)}`}</Typography>
+            )}
+            {o.grund !== undefined && (
+              <Typography variant="bodySmall" data-testid={`befund_grund_${o.objectId}`}>{`Grund: ${o.grund}`}</Typography>
+            )}
           </Box>
         ))}
         {b.serverMessage !== undefined && (
@@ -428,14 +478,25 @@ export function WiEntwurfsFlaeche({ tenant, workItemId, roomRef }: WiEntwurfsFla
       {draft.status === 'open' ? (
         <>
           <Typography variant="bodySmall" data-testid="befoerdern_was">
-            Zurückgeschrieben werden genau die Änderungen oben — Feld für Feld auf ihr Objekt. Vorher prüft der Server die Version; bei Widerspruch schreibt er gar nichts.
+            Zurückgeschrieben werden genau die Änderungen oben — Feld für Feld auf ihr Objekt. Vorher prüft der Server die Version; bei
+            Widerspruch schreibt er gar nichts.
           </Typography>
-          <Button variant="contained" startIcon={<PublishOutlined />} data-testid="entwurf_befoerdern" disabled={busy} onClick={() => void _befoerdern(draft)} sx={{ alignSelf: 'flex-start' }}>
+          <Button
+            variant="contained"
+            startIcon={<PublishOutlined />}
+            data-testid="entwurf_befoerdern"
+            disabled={busy}
+            onClick={() => void _befoerdern(draft)}
+            sx={{ alignSelf: 'flex-start' }}
+          >
             In den Bestand zurückschreiben
           </Button>
         </>
       ) : (
-        <Typography variant="bodySmall" data-testid="befoerdern_nicht_offen">{`Zurückschreiben geht nur bei einem offenen Entwurf — dieser steht auf '${draft.status}'.`}</Typography>
+        <Typography
+          variant="bodySmall"
+          data-testid="befoerdern_nicht_offen"
+        >{`Zurückschreiben geht nur bei einem offenen Entwurf — dieser steht auf '${draft.status}'.`}</Typography>
       )}
       {ergebnis && _erfolgsBand(ergebnis)}
       {befund && _befundBand(befund)}
@@ -466,7 +527,9 @@ export function WiEntwurfsFlaeche({ tenant, workItemId, roomRef }: WiEntwurfsFla
             <Box key={o.seq} data-testid={`folge_op_${o.seq}`}>
               <Typography variant="bodySmall">{`${o.seq}. ${o.field} = ${wert(o.value)}`}</Typography>
               <Typography variant="bodySmall" sx={{ color: o.baseHistoryStateId ? subtle : tertiary }}>
-                {[...(o.intent !== '' ? [o.intent] : []), o.baseHistoryStateId ? `Anker ${o.baseHistoryStateId}` : 'noch kein Anker'].join(' · ')}
+                {[...(o.intent !== '' ? [o.intent] : []), o.baseHistoryStateId ? `Anker ${o.baseHistoryStateId}` : 'noch kein Anker'].join(
+                  ' · ',
+                )}
               </Typography>
             </Box>
           ))
@@ -486,12 +549,19 @@ export function WiEntwurfsFlaeche({ tenant, workItemId, roomRef }: WiEntwurfsFla
     const title = d.intent?.trim() ? d.intent.trim() : d.draftId;
     return (
       <Box key={d.draftId}>
-        <ButtonBase data-testid={`entwurf_zeile_${d.draftId}`} disabled={busy} onClick={() => void _aufklappen(d.draftId)} sx={{ width: '100%', justifyContent: 'flex-start', textAlign: 'left', gap: 1, py: 0.5 }}>
+        <ButtonBase
+          data-testid={`entwurf_zeile_${d.draftId}`}
+          disabled={busy}
+          onClick={() => void _aufklappen(d.draftId)}
+          sx={{ width: '100%', justifyContent: 'flex-start', textAlign: 'left', gap: 1, py: 0.5 }}
+        >
           {open ? <ExpandLess sx={{ color: subtle }} /> : <ExpandMore sx={{ color: subtle }} />}
           <Box sx={{ minWidth: 0 }}>
             <Typography variant="bodyMedium">{title}</Typography>
             <Typography variant="bodySmall" sx={{ color: d.luecke ? cssColor(scheme.error) : subtle }}>
-              {[d.status === '' ? 'ohne Zustand' : d.status, `${n(d.operationen)} Änderung(en)`, ...(d.luecke ? ['mit Lücke'] : [])].join(' · ')}
+              {[d.status === '' ? 'ohne Zustand' : d.status, `${n(d.operationen)} Änderung(en)`, ...(d.luecke ? ['mit Lücke'] : [])].join(
+                ' · ',
+              )}
             </Typography>
           </Box>
         </ButtonBase>
@@ -523,7 +593,13 @@ export function WiEntwurfsFlaeche({ tenant, workItemId, roomRef }: WiEntwurfsFla
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
       {field('Wozu dieser Entwurf?', anlass, setAnlass, 'entwurf_anlass', { hint: 'z. B. Titel und Zustand gemeinsam nachziehen' })}
       {field('Begründung (optional)', begruendung, setBegruendung, 'entwurf_begruendung', { rows: 2 })}
-      <Button variant="contained" data-testid="entwurf_anlegen" disabled={busy || !reichtAnlass(anlass)} onClick={() => void _anlegen()} sx={{ alignSelf: 'flex-end' }}>
+      <Button
+        variant="contained"
+        data-testid="entwurf_anlegen"
+        disabled={busy || !reichtAnlass(anlass)}
+        onClick={() => void _anlegen()}
+        sx={{ alignSelf: 'flex-end' }}
+      >
         Entwurf anlegen
       </Button>
     </Box>
@@ -531,7 +607,10 @@ export function WiEntwurfsFlaeche({ tenant, workItemId, roomRef }: WiEntwurfsFla
 
   const _entwurfsTeil = (draft: RtRevisionDraft) => (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-      <Typography variant="titleSmall" data-testid="entwurf_kopf">{`Entwurf ${draft.draftId} · ${draft.status ?? 'ohne Zustand'}`}</Typography>
+      <Typography
+        variant="titleSmall"
+        data-testid="entwurf_kopf"
+      >{`Entwurf ${draft.draftId} · ${draft.status ?? 'ohne Zustand'}`}</Typography>
       {field('Feld', feld, setFeld, 'op_feld', { hint: 'der Feldname, wie der Bestand ihn führt' })}
       {field('Neuer Wert', neuerWert, setNeuerWert, 'op_wert')}
       {field('Execution-Id', executionId, setExecutionId, 'op_execution', { hint: 'zu welcher Execution gehört diese Änderung?' })}
@@ -540,7 +619,12 @@ export function WiEntwurfsFlaeche({ tenant, workItemId, roomRef }: WiEntwurfsFla
         <Button data-testid="entwurf_verwerfen" disabled={busy} onClick={() => void _verwerfen()}>
           Verwerfen
         </Button>
-        <Button variant="outlined" data-testid="projektion_holen" disabled={busy || feld.trim() === ''} onClick={() => void _fuehre(_projektionHolen)}>
+        <Button
+          variant="outlined"
+          data-testid="projektion_holen"
+          disabled={busy || feld.trim() === ''}
+          onClick={() => void _fuehre(_projektionHolen)}
+        >
           Projektion holen
         </Button>
         <Button variant="contained" data-testid="op_anhaengen" disabled={!anhaengbar} onClick={() => void _anhaengen()}>
@@ -556,16 +640,24 @@ export function WiEntwurfsFlaeche({ tenant, workItemId, roomRef }: WiEntwurfsFla
   const _projektionsTeil = (p: RtProjektion) => (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.25 }}>
       <Typography variant="titleSmall">Projektion (frisch geholt)</Typography>
-      <Typography variant="bodySmall" data-testid="projektion_zahl">{`${n(p.operationen)} aktive Operation(en) auf dieses Feld`}</Typography>
+      <Typography
+        variant="bodySmall"
+        data-testid="projektion_zahl"
+      >{`${n(p.operationen)} aktive Operation(en) auf dieses Feld`}</Typography>
       <Typography variant="bodySmall" sx={{ userSelect: 'text' }}>{`Grundwert: ${wert(p.grundwert)}`}</Typography>
-      <Typography variant="bodySmall" data-testid="projektion_wert" sx={{ userSelect: 'text' }}>{`Projiziert: ${wert(p.value)}`}</Typography>
+      <Typography
+        variant="bodySmall"
+        data-testid="projektion_wert"
+        sx={{ userSelect: 'text' }}
+      >{`Projiziert: ${wert(p.value)}`}</Typography>
       {p.anchored ? (
         <Typography variant="bodySmall" data-testid="projektion_anker">
           Anker gesetzt.
         </Typography>
       ) : (
         <Typography variant="bodySmall" data-testid="projektion_anker" sx={{ color: tertiary }}>
-          {p.ankerHinweis ?? 'Noch kein Anker: baseHistoryStateId ist leer. Das heisst NICHT „kein Konflikt" — über Konflikte ist damit nichts gesagt.'}
+          {p.ankerHinweis ??
+            'Noch kein Anker: baseHistoryStateId ist leer. Das heisst NICHT „kein Konflikt" — über Konflikte ist damit nichts gesagt.'}
         </Typography>
       )}
       {p.luecke && (
@@ -577,7 +669,11 @@ export function WiEntwurfsFlaeche({ tenant, workItemId, roomRef }: WiEntwurfsFla
   );
 
   return (
-    <Card variant="outlined" data-testid="wi_entwurfs_flaeche" sx={{ m: 2, p: 1.5, display: 'flex', flexDirection: 'column', gap: 1, borderRadius: '12px' }}>
+    <Card
+      variant="outlined"
+      data-testid="wi_entwurfs_flaeche"
+      sx={{ m: 2, p: 1.5, display: 'flex', flexDirection: 'column', gap: 1, borderRadius: '12px' }}
+    >
       <Typography variant="titleMedium">Änderungsentwurf</Typography>
       <Typography variant="bodySmall" data-testid="entwurf_bindungshinweis" sx={{ color: subtle }}>
         Die Entwürfe dieses Arbeitspakets — vom Server gelesen, nicht aus dieser Sitzung.

@@ -21,7 +21,15 @@ describe('wiChipLabel', () => {
   });
 
   it('shows the acceptance state by its German label among the target chips', () => {
-    renderWithFakes(<WiKachel ansicht={ansicht()} beschaeftigt={false} zeigeZustand zustaende={['active', 'ready_for_acceptance']} beimWechsel={async () => {}} />);
+    renderWithFakes(
+      <WiKachel
+        ansicht={ansicht()}
+        beschaeftigt={false}
+        zeigeZustand
+        zustaende={['active', 'ready_for_acceptance']}
+        beimWechsel={async () => {}}
+      />,
+    );
     fireEvent.click(screen.getByTestId('wi_marke'));
     expect(screen.getByTestId('wi_wechsel_ready_for_acceptance').textContent).toBe('Abnahme ausstehend');
   });
@@ -30,7 +38,15 @@ describe('wiChipLabel', () => {
 describe('WiKachel', () => {
   it('opens the targets from the state mark and sends only with a reason of 3 characters', async () => {
     const sent: [string, string][] = [];
-    renderWithFakes(<WiKachel ansicht={ansicht()} beschaeftigt={false} zeigeZustand zustaende={['planned', 'active', 'custom']} beimWechsel={async (z, a) => void sent.push([z, a])} />);
+    renderWithFakes(
+      <WiKachel
+        ansicht={ansicht()}
+        beschaeftigt={false}
+        zeigeZustand
+        zustaende={['planned', 'active', 'custom']}
+        beimWechsel={async (z, a) => void sent.push([z, a])}
+      />,
+    );
     fireEvent.click(screen.getByTestId('wi_marke'));
     expect(screen.getByTestId('wi_wechsel_custom').textContent).toBe('custom');
     fireEvent.click(screen.getByTestId('wi_wechsel_active'));
@@ -47,7 +63,15 @@ describe('WiKachel', () => {
   });
 
   it('keeps target and reason after a failure; "Abbrechen" forgets them', async () => {
-    renderWithFakes(<WiKachel ansicht={ansicht()} beschaeftigt={false} zeigeZustand zustaende={['planned']} beimWechsel={async () => Promise.reject(new RtuFehler('Zustand ändern', 409, 'nein'))} />);
+    renderWithFakes(
+      <WiKachel
+        ansicht={ansicht()}
+        beschaeftigt={false}
+        zeigeZustand
+        zustaende={['planned']}
+        beimWechsel={async () => Promise.reject(new RtuFehler('Zustand ändern', 409, 'nein'))}
+      />,
+    );
     fireEvent.click(screen.getByTestId('wi_marke'));
     fireEvent.click(screen.getByTestId('wi_wechsel_planned'));
     type('wi_wechsel_anlass', 'weil');
@@ -61,14 +85,30 @@ describe('WiKachel', () => {
   });
 
   it('shows a mark without arrow that does not react when no change is possible, "Zustand unbekannt" for unknown states', () => {
-    renderWithFakes(<WiKachel ansicht={ansicht(WiZustand.unbekannt)} beschaeftigt={false} zeigeZustand zustaende={[]} beimWechsel={async () => {}} />);
+    renderWithFakes(
+      <WiKachel ansicht={ansicht(WiZustand.unbekannt)} beschaeftigt={false} zeigeZustand zustaende={[]} beimWechsel={async () => {}} />,
+    );
     expect(screen.queryByTestId('wi_marke')).toBeNull();
-    expect(screen.getByText('Zustand unbekannt').style.fontStyle === 'italic' || getComputedStyle(screen.getByText('Zustand unbekannt')).fontStyle === 'italic').toBe(true);
+    expect(
+      screen.getByText('Zustand unbekannt').style.fontStyle === 'italic' ||
+        getComputedStyle(screen.getByText('Zustand unbekannt')).fontStyle === 'italic',
+    ).toBe(true);
   });
 
   it('disables tap, "Erledigt" and the state mark while busy', () => {
     let taps = 0;
-    renderWithFakes(<WiKachel testId="t" ansicht={ansicht()} beschaeftigt beimTippen={() => taps++} beimErledigen={() => taps++} zeigeZustand zustaende={['active']} beimWechsel={async () => {}} />);
+    renderWithFakes(
+      <WiKachel
+        testId="t"
+        ansicht={ansicht()}
+        beschaeftigt
+        beimTippen={() => taps++}
+        beimErledigen={() => taps++}
+        zeigeZustand
+        zustaende={['active']}
+        beimWechsel={async () => {}}
+      />,
+    );
     fireEvent.click(screen.getByTestId('t_tippen'));
     expect(taps).toBe(0);
     expect((screen.getByRole('button', { name: 'Erledigt' }) as HTMLButtonElement).disabled).toBe(true);

@@ -56,7 +56,19 @@ export function wiChipLabel(key: string): string {
 export const reichtAnlass = (text: string) => text.trim().length >= 3;
 
 /** A row of state chips to choose one from, each with the state's icon; the chosen one is filled. */
-function ZustandChips({ zustaende, gewaehlt, testIdPraefix, gesperrt, beimWaehlen }: { readonly zustaende: readonly string[]; readonly gewaehlt: string | null; readonly testIdPraefix: string; readonly gesperrt?: boolean; readonly beimWaehlen: (key: string) => void }) {
+function ZustandChips({
+  zustaende,
+  gewaehlt,
+  testIdPraefix,
+  gesperrt,
+  beimWaehlen,
+}: {
+  readonly zustaende: readonly string[];
+  readonly gewaehlt: string | null;
+  readonly testIdPraefix: string;
+  readonly gesperrt?: boolean;
+  readonly beimWaehlen: (key: string) => void;
+}) {
   return (
     <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75 }}>
       {zustaende.map((key) => {
@@ -81,7 +93,15 @@ function ZustandChips({ zustaende, gewaehlt, testIdPraefix, gesperrt, beimWaehle
 }
 
 /** "Abbrechen" and the send button of a small form; while sending both are disabled and the send button spins. */
-function FormularKnoepfe(props: { readonly sendet: boolean; readonly bereit: boolean; readonly beimAbbrechen: () => void; readonly beimAbschicken: () => void; readonly testId: string; readonly text: string; readonly sendetText: string }) {
+function FormularKnoepfe(props: {
+  readonly sendet: boolean;
+  readonly bereit: boolean;
+  readonly beimAbbrechen: () => void;
+  readonly beimAbschicken: () => void;
+  readonly testId: string;
+  readonly text: string;
+  readonly sendetText: string;
+}) {
   const { sendet } = props;
   return (
     <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1 }}>
@@ -110,7 +130,18 @@ export interface WiKachelProps {
 }
 
 /** One work item: title, reference, state mark and context; the state mark opens a choice of target states with a reason. */
-export function WiKachel({ ansicht, beschaeftigt, beimTippen, symbol, beimErledigen, bindungsHinweis, zeigeZustand, zustaende = [], beimWechsel, testId }: WiKachelProps) {
+export function WiKachel({
+  ansicht,
+  beschaeftigt,
+  beimTippen,
+  symbol,
+  beimErledigen,
+  bindungsHinweis,
+  zeigeZustand,
+  zustaende = [],
+  beimWechsel,
+  testId,
+}: WiKachelProps) {
   const theme = useTheme();
   const scheme = colorSchemeOfTheme(theme);
   const mounted = useMounted();
@@ -153,11 +184,23 @@ export function WiKachel({ ansicht, beschaeftigt, beimTippen, symbol, beimErledi
   const marke = (
     <Box sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5 }}>
       <WiZustandSymbol zustand={z} size={13} />
-      <Typography variant="labelSmall" sx={{ color: wiZustandFarbe(z, theme), fontStyle: z === WiZustand.unbekannt ? 'italic' : 'normal', textTransform: 'none', letterSpacing: 0 }}>
+      <Typography
+        variant="labelSmall"
+        sx={{
+          color: wiZustandFarbe(z, theme),
+          fontStyle: z === WiZustand.unbekannt ? 'italic' : 'normal',
+          textTransform: 'none',
+          letterSpacing: 0,
+        }}
+      >
         {z.label}
       </Typography>
       {wechselMoeglich &&
-        (offen ? <ArrowDropUp sx={{ fontSize: 16, color: cssColor(QuorlTokens.subtleTextFor(theme)) }} /> : <ArrowDropDown sx={{ fontSize: 16, color: cssColor(QuorlTokens.subtleTextFor(theme)) }} />)}
+        (offen ? (
+          <ArrowDropUp sx={{ fontSize: 16, color: cssColor(QuorlTokens.subtleTextFor(theme)) }} />
+        ) : (
+          <ArrowDropDown sx={{ fontSize: 16, color: cssColor(QuorlTokens.subtleTextFor(theme)) }} />
+        ))}
     </Box>
   );
 
@@ -187,13 +230,25 @@ export function WiKachel({ ansicht, beschaeftigt, beimTippen, symbol, beimErledi
         >
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
             {bound && <LinkOutlined sx={{ fontSize: 16, color: cssColor(scheme.primary) }} />}
-            <Typography variant="bodyMedium" sx={{ fontWeight: bound ? 600 : 500, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+            <Typography
+              variant="bodyMedium"
+              sx={{
+                fontWeight: bound ? 600 : 500,
+                display: '-webkit-box',
+                WebkitLineClamp: 2,
+                WebkitBoxOrient: 'vertical',
+                overflow: 'hidden',
+              }}
+            >
               {ansicht.titel}
             </Typography>
           </Box>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: '3px', minWidth: 0 }}>
             {ansicht.kennung !== '' && (
-              <Typography variant="labelSmall" sx={{ color: cssColor(scheme.primary), fontWeight: 600, textTransform: 'none', letterSpacing: 0 }}>
+              <Typography
+                variant="labelSmall"
+                sx={{ color: cssColor(scheme.primary), fontWeight: 600, textTransform: 'none', letterSpacing: 0 }}
+              >
                 {ansicht.kennung}
               </Typography>
             )}
@@ -225,7 +280,11 @@ export function WiKachel({ ansicht, beschaeftigt, beimTippen, symbol, beimErledi
             </Typography>
           )}
         </Box>
-        {symbol && <Box sx={{ p: 1.5, pl: 0, display: 'flex', color: cssColor(QuorlTokens.subtleTextFor(theme)), '& svg': { fontSize: 18 } }}>{symbol}</Box>}
+        {symbol && (
+          <Box sx={{ p: 1.5, pl: 0, display: 'flex', color: cssColor(QuorlTokens.subtleTextFor(theme)), '& svg': { fontSize: 18 } }}>
+            {symbol}
+          </Box>
+        )}
         {beimErledigen && (
           <Tooltip title="Erledigt">
             <span>
@@ -254,9 +313,20 @@ export function WiKachel({ ansicht, beschaeftigt, beimTippen, symbol, beimErledi
                 slotProps={{ htmlInput: { 'data-testid': 'wi_wechsel_anlass' } }}
               />
               {fehler !== null && (
-                <Typography variant="bodySmall" sx={{ color: cssColor(scheme.error), userSelect: 'text' }}>{`Nicht geändert: ${String(fehler)}`}</Typography>
+                <Typography
+                  variant="bodySmall"
+                  sx={{ color: cssColor(scheme.error), userSelect: 'text' }}
+                >{`Nicht geändert: ${String(fehler)}`}</Typography>
               )}
-              <FormularKnoepfe sendet={sendet} bereit={reichtAnlass(anlass)} beimAbbrechen={_umschalten} beimAbschicken={() => void _wechseln()} testId="wi_wechsel_abschicken" text="Ändern" sendetText="Wird gesendet" />
+              <FormularKnoepfe
+                sendet={sendet}
+                bereit={reichtAnlass(anlass)}
+                beimAbbrechen={_umschalten}
+                beimAbschicken={() => void _wechseln()}
+                testId="wi_wechsel_abschicken"
+                text="Ändern"
+                sendetText="Wird gesendet"
+              />
             </>
           )}
         </Box>
@@ -266,7 +336,13 @@ export function WiKachel({ ansicht, beschaeftigt, beimTippen, symbol, beimErledi
 }
 
 /** The creation form: a button that opens title, reason and an optional initial state. */
-export function WiAnlegenFormular({ beimAnlegen, zustaende }: { readonly beimAnlegen: (entwurf: WiEntwurf) => Promise<unknown>; readonly zustaende: readonly string[] }) {
+export function WiAnlegenFormular({
+  beimAnlegen,
+  zustaende,
+}: {
+  readonly beimAnlegen: (entwurf: WiEntwurf) => Promise<unknown>;
+  readonly zustaende: readonly string[];
+}) {
   const scheme = colorSchemeOfTheme(useTheme());
   const mounted = useMounted();
   const [titel, setTitel] = useState('');
@@ -328,17 +404,36 @@ export function WiAnlegenFormular({ beimAnlegen, zustaende }: { readonly beimAnl
         onChange={(e) => setAnlass(e.target.value)}
         slotProps={{ htmlInput: { 'data-testid': 'wi_anlass' } }}
       />
-      {zustaende.length > 0 && (
-        <ZustandChips zustaende={zustaende} gewaehlt={start} testIdPraefix="wi_zustand_" beimWaehlen={setStart} />
+      {zustaende.length > 0 && <ZustandChips zustaende={zustaende} gewaehlt={start} testIdPraefix="wi_zustand_" beimWaehlen={setStart} />}
+      {fehler !== null && (
+        <Typography
+          variant="bodySmall"
+          sx={{ color: cssColor(scheme.error), userSelect: 'text' }}
+        >{`Nicht angelegt: ${String(fehler)}`}</Typography>
       )}
-      {fehler !== null && <Typography variant="bodySmall" sx={{ color: cssColor(scheme.error), userSelect: 'text' }}>{`Nicht angelegt: ${String(fehler)}`}</Typography>}
-      <FormularKnoepfe sendet={sendet} bereit={reicht} beimAbbrechen={() => setOffen(false)} beimAbschicken={() => void _anlegen()} testId="wi_anlegen_abschicken" text="Anlegen" sendetText="Wird angelegt" />
+      <FormularKnoepfe
+        sendet={sendet}
+        bereit={reicht}
+        beimAbbrechen={() => setOffen(false)}
+        beimAbschicken={() => void _anlegen()}
+        testId="wi_anlegen_abschicken"
+        text="Anlegen"
+        sendetText="Wird angelegt"
+      />
     </Card>
   );
 }
 
 /** A bucket header: icon, label in capitals, count. */
-export function WiAbschnittskopf({ titel, symbol, anzahl }: { readonly titel: string; readonly symbol: ReactNode; readonly anzahl: number }) {
+export function WiAbschnittskopf({
+  titel,
+  symbol,
+  anzahl,
+}: {
+  readonly titel: string;
+  readonly symbol: ReactNode;
+  readonly anzahl: number;
+}) {
   const theme = useTheme();
   const scheme = colorSchemeOfTheme(theme);
   return (
@@ -355,10 +450,30 @@ export function WiAbschnittskopf({ titel, symbol, anzahl }: { readonly titel: st
 }
 
 /** The failed-read state: unchecked, not "no work items", with "Nochmal". */
-export function WiFehlerzustand({ fehler, nochmal, titel }: { readonly fehler: unknown; readonly nochmal: () => void; readonly titel: string }) {
+export function WiFehlerzustand({
+  fehler,
+  nochmal,
+  titel,
+}: {
+  readonly fehler: unknown;
+  readonly nochmal: () => void;
+  readonly titel: string;
+}) {
   const scheme = colorSchemeOfTheme(useTheme());
   return (
-    <Box role="alert" sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1.25, p: 3, textAlign: 'center' }}>
+    <Box
+      role="alert"
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 1.25,
+        p: 3,
+        textAlign: 'center',
+      }}
+    >
       <ErrorOutlineOutlined sx={{ fontSize: 40, color: cssColor(scheme.error) }} />
       <Typography variant="titleMedium">{titel}</Typography>
       <Typography variant="bodyMedium">Ungeprüft — nicht „keine Arbeitspakete".</Typography>

@@ -98,7 +98,12 @@ export function _temporaererPfad(folder: string, asset: Pick<RtAsset, 'assetId' 
  * name of letters, digits, ".", "_" and "-" only (so it can name no other place), replacing an
  * earlier copy; returns the file's path.
  */
-export async function _inTemporaereDatei(files: AppFiles, asset: Pick<RtAsset, 'assetId' | 'fileName'>, bytes: Uint8Array, extension?: string): Promise<string> {
+export async function _inTemporaereDatei(
+  files: AppFiles,
+  asset: Pick<RtAsset, 'assetId' | 'fileName'>,
+  bytes: Uint8Array,
+  extension?: string,
+): Promise<string> {
   const folder = `${(await files.temporaryDirectory()).replace(/\/+$/, '')}/ablage-vorschau`;
   await files.createDirectory(folder);
   const path = _temporaererPfad(folder, asset, extension);

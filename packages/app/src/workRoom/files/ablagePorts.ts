@@ -4,4 +4,6 @@ import { type MediaElementPlayer, type PdfDocuments, provider, WebMediaElementPl
 export const ablagePdfProvider = provider<PdfDocuments>(() => new WebPdfDocuments(), { name: 'ablagePdfProvider' });
 
 /** Makes the audio player of one raw-file preview; tests put a fake here. */
-export const ablageTonPlayerProvider = provider<() => MediaElementPlayer>(() => () => new WebMediaElementPlayer(), { name: 'ablageTonPlayerProvider' });
+export const ablageTonPlayerProvider = provider<() => MediaElementPlayer>(() => () => new WebMediaElementPlayer(), {
+  name: 'ablageTonPlayerProvider',
+});

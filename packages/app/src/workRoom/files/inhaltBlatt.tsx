@@ -68,7 +68,11 @@ export function _InhaltBlatt({ asset, bytes, close }: { readonly asset: RtAsset;
       await shareSheet.shareFiles({ files: [{ bytes, name, ...(typ !== '' ? { mimeType: typ } : {}) }], title: name, origin });
     } catch (e) {
       if (errors.mounted()) {
-        void logAndShowError(errors, inhaltBlattTexte.teilenFehlgeschlagen, { tag: 'vexa_app.rt_ablage.share_failed', error: e, stack: e instanceof Error ? e.stack : undefined });
+        void logAndShowError(errors, inhaltBlattTexte.teilenFehlgeschlagen, {
+          tag: 'vexa_app.rt_ablage.share_failed',
+          error: e,
+          stack: e instanceof Error ? e.stack : undefined,
+        });
       }
     }
     teiltJetzt.current = false;
@@ -78,11 +82,25 @@ export function _InhaltBlatt({ asset, bytes, close }: { readonly asset: RtAsset;
   return (
     <Dialog open onClose={close} maxWidth={false} slotProps={{ paper: { sx: { width: 720, maxWidth: 'calc(100% - 32px)' } } }}>
       <DialogTitle data-testid="ablage_blatt_titel">{asset.fileName}</DialogTitle>
-      <DialogContent sx={{ height: hoch ? 560 : undefined, maxHeight: hoch ? 'calc(100vh - 180px)' : undefined, display: 'flex', flexDirection: 'column', p: 1 }}>
+      <DialogContent
+        sx={{
+          height: hoch ? 560 : undefined,
+          maxHeight: hoch ? 'calc(100vh - 180px)' : undefined,
+          display: 'flex',
+          flexDirection: 'column',
+          p: 1,
+        }}
+      >
         <_Inhalt asset={asset} bytes={bytes} />
       </DialogContent>
       <DialogActions>
-        <Button ref={teilenKnopf} startIcon={teilt ? <CircularProgress size={16} /> : <Share />} disabled={teilt} onClick={() => void _teilen()} data-testid="ablage_teilen">
+        <Button
+          ref={teilenKnopf}
+          startIcon={teilt ? <CircularProgress size={16} /> : <Share />}
+          disabled={teilt}
+          onClick={() => void _teilen()}
+          data-testid="ablage_teilen"
+        >
           {inhaltBlattTexte.teilen}
         </Button>
         <Button onClick={close}>{inhaltBlattTexte.schliessen}</Button>
@@ -97,7 +115,11 @@ function _Inhalt({ asset, bytes }: { readonly asset: RtAsset; readonly bytes: Ui
   if (_istText(typ)) {
     return (
       <Box sx={{ overflow: 'auto', flex: 1 }}>
-        <Typography component="pre" data-testid="ablage_text" sx={{ fontFamily: 'monospace', fontSize: 12, whiteSpace: 'pre-wrap', userSelect: 'text', m: 0 }}>
+        <Typography
+          component="pre"
+          data-testid="ablage_text"
+          sx={{ fontFamily: 'monospace', fontSize: 12, whiteSpace: 'pre-wrap', userSelect: 'text', m: 0 }}
+        >
           {text}
         </Typography>
       </Box>
@@ -198,7 +220,11 @@ export function _TonVorschau({ asset, bytes }: { readonly asset: RtAsset; readon
     } catch (e) {
       if (mounted.current) {
         ErrorReporter.warn('vexa_app.rt_ablage', 'audio_failed', String(e), { asset: asset.assetId });
-        void logAndShowError(errors, inhaltBlattTexte.tonFehlgeschlagen, { tag: 'vexa_app.rt_ablage.audio_failed', error: e, stack: e instanceof Error ? e.stack : undefined });
+        void logAndShowError(errors, inhaltBlattTexte.tonFehlgeschlagen, {
+          tag: 'vexa_app.rt_ablage.audio_failed',
+          error: e,
+          stack: e instanceof Error ? e.stack : undefined,
+        });
       }
     } finally {
       bereitetJetzt.current = false;
@@ -224,7 +250,11 @@ export function _TonVorschau({ asset, bytes }: { readonly asset: RtAsset; readon
           </Box>
         ) : (
           <Tooltip title={spielt ? inhaltBlattTexte.pause : inhaltBlattTexte.abspielen}>
-            <IconButton aria-label={spielt ? inhaltBlattTexte.pause : inhaltBlattTexte.abspielen} onClick={() => void _umschalten()} data-testid="ablage_ton_knopf">
+            <IconButton
+              aria-label={spielt ? inhaltBlattTexte.pause : inhaltBlattTexte.abspielen}
+              onClick={() => void _umschalten()}
+              data-testid="ablage_ton_knopf"
+            >
               {spielt ? <PauseCircle sx={{ fontSize: 40 }} /> : <PlayCircle sx={{ fontSize: 40 }} />}
             </IconButton>
           </Tooltip>
@@ -246,7 +276,10 @@ export function _TonVorschau({ asset, bytes }: { readonly asset: RtAsset; readon
   );
 }
 
-type PdfStand = { readonly phase: 'schreibt' } | { readonly phase: 'fehler'; readonly error: unknown } | { readonly phase: 'da'; readonly datei: string; readonly doc: PdfDocumentHandle };
+type PdfStand =
+  | { readonly phase: 'schreibt' }
+  | { readonly phase: 'fehler'; readonly error: unknown }
+  | { readonly phase: 'da'; readonly datei: string; readonly doc: PdfDocumentHandle };
 
 function _PdfSeite({ doc, index }: { readonly doc: PdfDocumentHandle; readonly index: number }) {
   const canvas = useRef<HTMLCanvasElement>(null);
@@ -254,9 +287,18 @@ function _PdfSeite({ doc, index }: { readonly doc: PdfDocumentHandle; readonly i
     const c = canvas.current;
     if (!c) return;
     const ratio = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
-    doc.renderPage(index, c, 1.5 * ratio).catch((e: unknown) => ErrorReporter.warn('vexa_app.rt_ablage', 'pdf_page_failed', String(e), { page: index + 1 }));
+    doc
+      .renderPage(index, c, 1.5 * ratio)
+      .catch((e: unknown) => ErrorReporter.warn('vexa_app.rt_ablage', 'pdf_page_failed', String(e), { page: index + 1 }));
   }, [doc, index]);
-  return <canvas ref={canvas} data-testid="ablage_pdf_seite" aria-label={`Seite ${index + 1}`} style={{ width: '100%', display: 'block', background: '#fff', marginBottom: 8 }} />;
+  return (
+    <canvas
+      ref={canvas}
+      data-testid="ablage_pdf_seite"
+      aria-label={`Seite ${index + 1}`}
+      style={{ width: '100%', display: 'block', background: '#fff', marginBottom: 8 }}
+    />
+  );
 }
 
 /**
@@ -310,7 +352,12 @@ export function _WebViewVorschau({ asset, bytes }: { readonly asset: RtAsset; re
     );
   }
   return (
-    <Box key={`ablage:${asset.assetId}`} data-testid="ablage_pdf" data-datei={stand.datei} sx={{ flex: 1, overflow: 'auto', bgcolor: 'action.hover', p: 1 }}>
+    <Box
+      key={`ablage:${asset.assetId}`}
+      data-testid="ablage_pdf"
+      data-datei={stand.datei}
+      sx={{ flex: 1, overflow: 'auto', bgcolor: 'action.hover', p: 1 }}
+    >
       {Array.from({ length: stand.doc.pageCount }, (_, i) => (
         <_PdfSeite key={i} doc={stand.doc} index={i} />
       ))}

@@ -61,7 +61,11 @@ describe('RtAblagePanel', () => {
   it('stores two of three files, lists the undeterminable one, and reloads after "OK"', async () => {
     const { dienst, calls } = fakeDienst([new RtAsset('a1', 'alt.pdf', 'application/pdf', 1536)]);
     const picker = new MemoryAttachmentPicker();
-    picker.results.push([memoryAttachment('/x/Notes.MD', bytes(3)), memoryAttachment('x.zip', bytes(4), 'application/octet-stream'), memoryAttachment('bild.png', bytes(5), 'image/png')]);
+    picker.results.push([
+      memoryAttachment('/x/Notes.MD', bytes(3)),
+      memoryAttachment('x.zip', bytes(4), 'application/octet-stream'),
+      memoryAttachment('bild.png', bytes(5), 'image/png'),
+    ]);
     show(dienst, picker);
     expect(await screen.findByText('PDF · 1.5 KB')).toBeTruthy();
     fireEvent.click(screen.getByTestId('ablage_ablegen'));
@@ -80,14 +84,19 @@ describe('RtAblagePanel', () => {
     show(dienst, picker);
     fireEvent.click(await screen.findByTestId('ablage_ablegen'));
     expect(await screen.findByText('Nichts abgelegt')).toBeTruthy();
-    expect(screen.getByTestId('ablage_hinweis_text').textContent).toBe('a.txt: Datei ablegen: HTTP 413.\n\nb.txt: Datei ablegen: HTTP 413.');
+    expect(screen.getByTestId('ablage_hinweis_text').textContent).toBe(
+      'a.txt: Datei ablegen: HTTP 413.\n\nb.txt: Datei ablegen: HTTP 413.',
+    );
     fireEvent.click(screen.getByRole('button', { name: 'OK' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(calls.filter((c) => c.startsWith('amOrt')).length).toBe(1);
   });
 
   it('opens a text file in the content dialog, and a missing one as "Datei nicht geholt"', async () => {
-    const { dienst } = fakeDienst([new RtAsset('t1', 'notiz.json', 'application/json', 10), new RtAsset('gone', 'weg.pdf', 'application/pdf', 1)]);
+    const { dienst } = fakeDienst([
+      new RtAsset('t1', 'notiz.json', 'application/json', 10),
+      new RtAsset('gone', 'weg.pdf', 'application/pdf', 1),
+    ]);
     show(dienst, new MemoryAttachmentPicker());
     fireEvent.click(await screen.findByTestId('ablage_zeile_t1'));
     expect((await screen.findByTestId('ablage_text')).textContent).toBe('Hallo Text');

@@ -30,7 +30,8 @@ import { RtAssetsService } from '../../rooms';
 /** The texts of the raw-files panel. */
 export const rtAblageTexte = {
   nochmal: 'Nochmal',
-  leer: (art: RtOrtArt) => `Nichts abgelegt in diesem ${art === RtOrtArt.raum ? 'Raum' : art === RtOrtArt.building ? 'Building' : 'Mandant'}.`,
+  leer: (art: RtOrtArt) =>
+    `Nichts abgelegt in diesem ${art === RtOrtArt.raum ? 'Raum' : art === RtOrtArt.building ? 'Building' : 'Mandant'}.`,
   leerHinweis: 'Dokumente, Transkripte und Dateien, die hier liegen, sind fuer die Agenten dieses Ortes lesbar.',
   ablegen: 'Datei ablegen',
   wirdAbgelegt: 'wird abgelegt…',
@@ -54,7 +55,10 @@ export interface RtAblagePanelProps {
   readonly dienst?: RtAblageDienst;
 }
 
-type Listing = { readonly phase: 'laedt' } | { readonly phase: 'fehler'; readonly error: unknown } | { readonly phase: 'da'; readonly assets: readonly RtAsset[] };
+type Listing =
+  | { readonly phase: 'laedt' }
+  | { readonly phase: 'fehler'; readonly error: unknown }
+  | { readonly phase: 'da'; readonly assets: readonly RtAsset[] };
 
 const grundVon = (e: unknown): string => (e instanceof RtuFehler ? e.grund : e instanceof Error ? e.message : String(e));
 
@@ -89,7 +93,11 @@ export interface AblageErgebnis {
  * Stores picked files one after the other. A file whose kind cannot be told is not sent; a
  * refusal by the store becomes that file's line; any other failure ends the run.
  */
-export async function _ablegenAlle(dienst: RtAblageDienst, dateien: readonly PickedAttachment[], ort: { art: RtOrtArt; ref?: string; tenant: string }): Promise<AblageErgebnis> {
+export async function _ablegenAlle(
+  dienst: RtAblageDienst,
+  dateien: readonly PickedAttachment[],
+  ort: { art: RtOrtArt; ref?: string; tenant: string },
+): Promise<AblageErgebnis> {
   let abgelegt = 0;
   const zeilen: string[] = [];
   for (const datei of dateien) {
@@ -170,7 +178,12 @@ export function RtAblagePanel({ tenant, ortArt, ortRef, dienst: gegeben }: RtAbl
     try {
       dateien = await picker.pickFiles();
     } catch (e) {
-      if (mounted.current) void logAndShowError(errors, rtAblageTexte.auswahlFehlgeschlagen, { tag: 'vexa_app.rt_ablage.pick_failed', error: e, stack: e instanceof Error ? e.stack : undefined });
+      if (mounted.current)
+        void logAndShowError(errors, rtAblageTexte.auswahlFehlgeschlagen, {
+          tag: 'vexa_app.rt_ablage.pick_failed',
+          error: e,
+          stack: e instanceof Error ? e.stack : undefined,
+        });
       return;
     }
     if (!dateien || dateien.length === 0) return;
@@ -185,7 +198,11 @@ export function RtAblagePanel({ tenant, ortArt, ortRef, dienst: gegeben }: RtAbl
     }
     if (!mounted.current) return;
     if (ergebnis.zeilen.length > 0) {
-      await _hinweisZeigen(dialoge, ergebnis.abgelegt === 0 ? rtAblageTexte.nichtsAbgelegt : rtAblageTexte.teilweise(ergebnis.abgelegt), ergebnis.zeilen.join('\n\n'));
+      await _hinweisZeigen(
+        dialoge,
+        ergebnis.abgelegt === 0 ? rtAblageTexte.nichtsAbgelegt : rtAblageTexte.teilweise(ergebnis.abgelegt),
+        ergebnis.zeilen.join('\n\n'),
+      );
     }
     if (ergebnis.abgelegt > 0 && mounted.current) _neuLaden();
   };
@@ -199,7 +216,19 @@ export function RtAblagePanel({ tenant, ortArt, ortRef, dienst: gegeben }: RtAbl
     );
   } else if (listing.phase === 'fehler') {
     inhalt = (
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1.5, flex: 1, p: 3, textAlign: 'center' }} data-testid="ablage_fehler">
+      <Box
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 1.5,
+          flex: 1,
+          p: 3,
+          textAlign: 'center',
+        }}
+        data-testid="ablage_fehler"
+      >
         <ErrorOutline color="error" sx={{ fontSize: 36 }} />
         <Typography variant="bodyMedium" sx={{ userSelect: 'text' }}>
           {grundVon(listing.error)}
@@ -211,7 +240,19 @@ export function RtAblagePanel({ tenant, ortArt, ortRef, dienst: gegeben }: RtAbl
     );
   } else if (listing.assets.length === 0) {
     inhalt = (
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1.5, flex: 1, p: 3, textAlign: 'center' }} data-testid="ablage_leer">
+      <Box
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 1.5,
+          flex: 1,
+          p: 3,
+          textAlign: 'center',
+        }}
+        data-testid="ablage_leer"
+      >
         <FolderOpenOutlined sx={{ fontSize: 40 }} />
         <Typography variant="bodyMedium">{rtAblageTexte.leer(ortArt)}</Typography>
         <Typography variant="bodySmall">{rtAblageTexte.leerHinweis}</Typography>
@@ -242,7 +283,14 @@ export function RtAblagePanel({ tenant, ortArt, ortRef, dienst: gegeben }: RtAbl
         </List>
         <Divider />
         <Box sx={{ p: 1.5 }}>
-          <Button fullWidth variant="contained" disabled={beschaeftigt} startIcon={beschaeftigt ? <CircularProgress size={16} /> : <UploadFile />} onClick={() => void _ablegen()} data-testid="ablage_ablegen">
+          <Button
+            fullWidth
+            variant="contained"
+            disabled={beschaeftigt}
+            startIcon={beschaeftigt ? <CircularProgress size={16} /> : <UploadFile />}
+            onClick={() => void _ablegen()}
+            data-testid="ablage_ablegen"
+          >
             {beschaeftigt ? rtAblageTexte.wirdAbgelegt : rtAblageTexte.ablegen}
           </Button>
         </Box>

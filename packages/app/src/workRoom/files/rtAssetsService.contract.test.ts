@@ -24,18 +24,36 @@ beforeEach(() => {
 
 const service = (token = 'tok-1') => new RtAssetsService({ baseUrl: server.url, token: () => token });
 const roomRef = 'rtworkroom://quorl/space/r1';
-const asset = { assetId: 'ast_1', fileName: 'a.pdf', mediaType: 'application/pdf', bytes: 2048, sha256: 'x', uploadedAt: 't', uploadedBy: 'u' };
+const asset = {
+  assetId: 'ast_1',
+  fileName: 'a.pdf',
+  mediaType: 'application/pdf',
+  bytes: 2048,
+  sha256: 'x',
+  uploadedAt: 't',
+  uploadedBy: 'u',
+};
 
 describe('RtAssetsService over HTTP', () => {
   it.each<[string, RtOrtArt, string | undefined, string]>([
     ['a room', RtOrtArt.raum, roomRef, `tenant=quorl&kind=room&ref=${encodeURIComponent(roomRef)}`],
     ['a room without ref (empty ref)', RtOrtArt.raum, undefined, 'tenant=quorl&kind=room&ref='],
-    ['a building', RtOrtArt.building, 'rtbuilding://quorl/b1', `tenant=quorl&kind=building&ref=${encodeURIComponent('rtbuilding://quorl/b1')}`],
+    [
+      'a building',
+      RtOrtArt.building,
+      'rtbuilding://quorl/b1',
+      `tenant=quorl&kind=building&ref=${encodeURIComponent('rtbuilding://quorl/b1')}`,
+    ],
     ['a tenant (no ref key, even when one is given)', RtOrtArt.mandant, 'ignored', 'tenant=quorl&kind=tenant'],
   ])('lists %s with the query in order and the bearer', async (_n, art, ref, query) => {
     server.handle(() => ({ json: { assets: [asset, { ...asset, assetId: 7, bytes: '4096' }] } }));
     const list = await service().amOrt(art, ref, 'quorl');
-    expect([server.seen[0].method, server.seen[0].path, server.seen[0].rawQuery, server.seen[0].headers.authorization]).toEqual(['GET', '/assets/at', query, 'Bearer tok-1']);
+    expect([server.seen[0].method, server.seen[0].path, server.seen[0].rawQuery, server.seen[0].headers.authorization]).toEqual([
+      'GET',
+      '/assets/at',
+      query,
+      'Bearer tok-1',
+    ]);
     expect(list.map((a) => [a.assetId, a.bytes])).toEqual([
       ['ast_1', 2048],
       ['7', 4096],
@@ -50,8 +68,15 @@ describe('RtAssetsService over HTTP', () => {
 
   it('raises "Ablage lesen" with the server reason; a 200 of the wrong shape is a type error', async () => {
     server.handle(() => ({ status: 503, json: { error: 'down', message: 'Index baut' } }));
-    const e = (await service().amOrt(RtOrtArt.raum, roomRef, 'quorl').catch((x: unknown) => x)) as RtuFehler;
-    expect([e instanceof RtuFehler, e.vorgang, e.status, e.grund]).toEqual([true, 'Ablage lesen', 503, 'Ablage lesen: Index baut (HTTP 503)']);
+    const e = (await service()
+      .amOrt(RtOrtArt.raum, roomRef, 'quorl')
+      .catch((x: unknown) => x)) as RtuFehler;
+    expect([e instanceof RtuFehler, e.vorgang, e.status, e.grund]).toEqual([
+      true,
+      'Ablage lesen',
+      503,
+      'Ablage lesen: Index baut (HTTP 503)',
+    ]);
     server.handle(() => ({ json: { assets: { a: 1 } } }));
     await expect(service().amOrt(RtOrtArt.raum, roomRef, 'quorl')).rejects.toBeInstanceOf(TypeError);
     server.handle(() => ({ json: { assets: ['x'] } }));
@@ -64,7 +89,9 @@ describe('RtAssetsService over HTTP', () => {
     expect(await service().inhalt('ast 1', 'quorl')).toEqual(bytes);
     expect([server.seen[0].path, server.seen[0].rawQuery]).toEqual(['/assets/at/file', 'tenant=quorl&id=ast%201']);
     server.handle(() => ({ status: 404, json: { error: 'not_found' } }));
-    const e = (await service().inhalt('gone', 'quorl').catch((x: unknown) => x)) as RtuFehler;
+    const e = (await service()
+      .inhalt('gone', 'quorl')
+      .catch((x: unknown) => x)) as RtuFehler;
     expect([e.vorgang, e.status, e.body, e.grund]).toEqual(['Datei holen', 404, 'id=gone', 'Datei holen: HTTP 404.']);
   });
 
@@ -75,8 +102,16 @@ describe('RtAssetsService over HTTP', () => {
       server.handle(() => ({ status, json: { asset: { ...asset, fileName: 'Scan 1.pdf', bytes: 3000 } } }));
       const stored = await service().ablegen(RtOrtArt.raum, 'Scan 1.pdf', bytes, 'application/pdf', roomRef, 'quorl');
       const seen = server.seen[0];
-      expect([seen.method, seen.path, seen.rawQuery]).toEqual(['POST', '/assets/place', `tenant=quorl&kind=room&ref=${encodeURIComponent(roomRef)}&name=Scan%201.pdf`]);
-      expect([seen.headers['content-type'], seen.headers['content-length'], seen.headers.authorization]).toEqual(['application/pdf', '3000', 'Bearer tok-1']);
+      expect([seen.method, seen.path, seen.rawQuery]).toEqual([
+        'POST',
+        '/assets/place',
+        `tenant=quorl&kind=room&ref=${encodeURIComponent(roomRef)}&name=Scan%201.pdf`,
+      ]);
+      expect([seen.headers['content-type'], seen.headers['content-length'], seen.headers.authorization]).toEqual([
+        'application/pdf',
+        '3000',
+        'Bearer tok-1',
+      ]);
       expect(seen.body).toEqual(bytes);
       expect([stored.fileName, stored.bytes]).toEqual(['Scan 1.pdf', 3000]);
     }
@@ -84,7 +119,9 @@ describe('RtAssetsService over HTTP', () => {
 
   it('a refused upload raises "Datei ablegen" with the body; a tenant upload has no ref', async () => {
     server.handle(() => ({ status: 413, text: 'zu gross' }));
-    const e = (await service().ablegen(RtOrtArt.mandant, 'x.bin', new Uint8Array(1), 'application/zip', 'r', 'quorl').catch((x: unknown) => x)) as RtuFehler;
+    const e = (await service()
+      .ablegen(RtOrtArt.mandant, 'x.bin', new Uint8Array(1), 'application/zip', 'r', 'quorl')
+      .catch((x: unknown) => x)) as RtuFehler;
     expect([e.vorgang, e.status, e.body, e.grund]).toEqual(['Datei ablegen', 413, 'zu gross', 'Datei ablegen: HTTP 413.']);
     expect(server.seen[0].rawQuery).toBe('tenant=quorl&kind=tenant&name=x.bin');
   });
@@ -133,7 +170,12 @@ describe('RtAsset', () => {
   });
 
   it('reads "bytes" as an integer, a decimal text, or 0', () => {
-    expect([RtAsset.fromJson({ bytes: '2048' }).bytes, RtAsset.fromJson({ bytes: null }).bytes, RtAsset.fromJson({ bytes: 'viel' }).groesse, RtAsset.fromJson({}).assetId]).toEqual([2048, 0, '0 B', '']);
+    expect([
+      RtAsset.fromJson({ bytes: '2048' }).bytes,
+      RtAsset.fromJson({ bytes: null }).bytes,
+      RtAsset.fromJson({ bytes: 'viel' }).groesse,
+      RtAsset.fromJson({}).assetId,
+    ]).toEqual([2048, 0, '0 B', '']);
   });
 });
 

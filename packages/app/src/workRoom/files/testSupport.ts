@@ -36,8 +36,16 @@ export async function startRawServer(): Promise<RawServer> {
       const s: SeenRaw = { method: req.method, path: req.rawPath, rawQuery: req.rawQuery, headers: req.headers, body: req.bytes };
       seen.push(s);
       const r = h(s);
-      const bytes = r.json !== undefined ? Buffer.from(JSON.stringify(r.json)) : r.text !== undefined ? Buffer.from(r.text) : r.bytes !== undefined ? Buffer.from(r.bytes) : Buffer.alloc(0);
-      const type = r.contentType ?? (r.json !== undefined ? 'application/json' : r.text !== undefined ? 'text/plain' : 'application/octet-stream');
+      const bytes =
+        r.json !== undefined
+          ? Buffer.from(JSON.stringify(r.json))
+          : r.text !== undefined
+            ? Buffer.from(r.text)
+            : r.bytes !== undefined
+              ? Buffer.from(r.bytes)
+              : Buffer.alloc(0);
+      const type =
+        r.contentType ?? (r.json !== undefined ? 'application/json' : r.text !== undefined ? 'text/plain' : 'application/octet-stream');
       return { status: r.status, bytes, headers: { 'content-type': type, 'content-length': String(bytes.length) } };
     });
   handle(() => ({ json: {} }));

@@ -6,12 +6,33 @@ import { RtAngepinnt } from '../../rooms';
 import { _participants, _pinned, _rawFiles, InventoryPool, inventoryCancelledText, inventorySessionKey } from './inventoryLoader';
 import { fxBuilding, fxListe, fxRoom, fxTeilnehmer } from './inventoryFixtures';
 import { _md, inventoryAsMarkdown } from './inventoryMarkdown';
-import { _buildings, _rooms, buildInventory, type BuildInventoryInput, inventoryFileSize, inventoryTime, RtInventory, RtInventoryEntry, RtInventoryKind, RtInventorySection } from './rtInventory';
+import {
+  _buildings,
+  _rooms,
+  buildInventory,
+  type BuildInventoryInput,
+  inventoryFileSize,
+  inventoryTime,
+  RtInventory,
+  RtInventoryEntry,
+  RtInventoryKind,
+  RtInventorySection,
+} from './rtInventory';
 
 const t0 = new Date(2025, 2, 5, 9, 7);
 
 function input(over: Partial<BuildInventoryInput>): BuildInventoryInput {
-  return { loadedAt: t0, liste: fxListe([], []), roomsByBuilding: new Map(), buildingErrors: new Map(), unsortedRooms: new Map(), unsortedErrors: new Map(), sections: new Map(), sessionKey: 'u#-', ...over };
+  return {
+    loadedAt: t0,
+    liste: fxListe([], []),
+    roomsByBuilding: new Map(),
+    buildingErrors: new Map(),
+    unsortedRooms: new Map(),
+    unsortedErrors: new Map(),
+    sections: new Map(),
+    sessionKey: 'u#-',
+    ...over,
+  };
 }
 
 describe('inventory texts', () => {
@@ -58,12 +79,21 @@ describe('inventory texts', () => {
     [[1, 2, 3].map((n) => new RtInventoryEntry(`${n}`)), 10, '3 von 10'],
     [[1, 2, 3, 4, 5].map((n) => new RtInventoryEntry(`${n}`)), 3, '5'],
   ])('section count of %j with total %s is %s', (entries, total, text) => {
-    const s = entries === undefined ? RtInventorySection.failed(RtInventoryKind.pinned, 'x') : RtInventorySection.loaded(RtInventoryKind.pinned, entries, total);
+    const s =
+      entries === undefined
+        ? RtInventorySection.failed(RtInventoryKind.pinned, 'x')
+        : RtInventorySection.loaded(RtInventoryKind.pinned, entries, total);
     expect(s.count).toBe(text);
   });
 
   it('counts rooms and buildings in words', () => {
-    expect([_rooms(1), _rooms(0), _rooms(2), _buildings(1), _buildings(2)]).toEqual(['1 Raum', '0 Räume', '2 Räume', '1 Building', '2 Buildings']);
+    expect([_rooms(1), _rooms(0), _rooms(2), _buildings(1), _buildings(2)]).toEqual([
+      '1 Raum',
+      '0 Räume',
+      '2 Räume',
+      '1 Building',
+      '2 Buildings',
+    ]);
     expect(new RtInventory([], t0, '').countLine).toBe('0 Mandanten · 0 Buildings · 0 Räume');
   });
 });
@@ -114,7 +144,12 @@ describe('buildInventory', () => {
   });
 
   it('gives every known tenant a node and sorts tenants by head', () => {
-    const inv = buildInventory(input({ liste: fxListe([fxBuilding('zeta', 'z1')], [['nur-liste', 'Beta GmbH']]), unsortedRooms: new Map([['alpha', [fxRoom('alpha', 'x')]]]) }));
+    const inv = buildInventory(
+      input({
+        liste: fxListe([fxBuilding('zeta', 'z1')], [['nur-liste', 'Beta GmbH']]),
+        unsortedRooms: new Map([['alpha', [fxRoom('alpha', 'x')]]]),
+      }),
+    );
     expect(inv.tenants.map((t) => [t.tenant, t.buildings.length])).toEqual([
       ['alpha', 1],
       ['nur-liste', 0],
@@ -125,7 +160,10 @@ describe('buildInventory', () => {
 
 describe('section readers', () => {
   it('reads participants, pins and raw files with their details', () => {
-    expect(_participants(fxRoom('q', 'r', 'R', [fxTeilnehmer('Gamma'), fxTeilnehmer('Anna', '')])).entries?.map((e) => e.text)).toEqual(['Gamma (ai)', 'Anna']);
+    expect(_participants(fxRoom('q', 'r', 'R', [fxTeilnehmer('Gamma'), fxTeilnehmer('Anna', '')])).entries?.map((e) => e.text)).toEqual([
+      'Gamma (ai)',
+      'Anna',
+    ]);
     const pins = RtAngepinnt.fromJson({
       entities: [
         { entityId: 'e1', role: 'referenced', entityType: 'person', archivedAt: '2026-01-01T00:00:00Z', label: ' Pia ' },
@@ -182,9 +220,19 @@ describe('InventoryPool', () => {
     const pool = new InventoryPool(1);
     let cancelled = false;
     let release!: () => void;
-    const first = pool.run(() => new Promise<string>((r) => (release = () => r('erste'))), () => cancelled);
+    const first = pool.run(
+      () => new Promise<string>((r) => (release = () => r('erste'))),
+      () => cancelled,
+    );
     const calls: string[] = [];
-    const waiting = [1, 2, 3].map((i) => pool.run(async () => calls.push(`t${i}`), () => cancelled).catch((e: Error) => e.message));
+    const waiting = [1, 2, 3].map((i) =>
+      pool
+        .run(
+          async () => calls.push(`t${i}`),
+          () => cancelled,
+        )
+        .catch((e: Error) => e.message),
+    );
     cancelled = true;
     release();
     expect(await first).toBe('erste');
@@ -195,7 +243,9 @@ describe('InventoryPool', () => {
 
 describe('inventoryAsMarkdown', () => {
   it('writes six lines for an empty inventory', () => {
-    expect(inventoryAsMarkdown(new RtInventory([], t0, ''))).toBe('# Inventar\n\nStand: 05.03.2025 09:07 · 0 Mandanten · 0 Buildings · 0 Räume\n\nAlle Räume — der Zeitfilter der Kacheln gilt hier nicht.\n\n');
+    expect(inventoryAsMarkdown(new RtInventory([], t0, ''))).toBe(
+      '# Inventar\n\nStand: 05.03.2025 09:07 · 0 Mandanten · 0 Buildings · 0 Räume\n\nAlle Räume — der Zeitfilter der Kacheln gilt hier nicht.\n\n',
+    );
   });
 
   it('writes tenants, buildings, rooms, failed and filled sections; empty sections write nothing', () => {

@@ -2,7 +2,14 @@
 import { RtBuilding, RtBuildingsListe, RtHerkunft, RtRoom, RtTeilnehmer, RtTenant } from '../../rooms';
 
 export function fxRoom(tenant: string, docId: string, title?: string, teilnehmer: readonly RtTeilnehmer[] = []): RtRoom {
-  return new RtRoom({ tenant, ref: `rtworkroom://${tenant}/space/${docId}`, docType: 'space', docId, ...(title !== undefined ? { title } : {}), teilnehmer });
+  return new RtRoom({
+    tenant,
+    ref: `rtworkroom://${tenant}/space/${docId}`,
+    docType: 'space',
+    docId,
+    ...(title !== undefined ? { title } : {}),
+    teilnehmer,
+  });
 }
 
 export function fxBuilding(tenant: string, id: string, label = id): RtBuilding {

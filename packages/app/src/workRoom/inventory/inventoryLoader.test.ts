@@ -36,8 +36,12 @@ function fakes(rooms: ReadonlyMap<string, RtRoom[] | Error>, options: { docsFail
           }),
       } as never,
     }),
-    overrideProvider(rtAngepinntProvider, { value: { angepinnt: (ref: string) => call(`pins ${ref}`, () => RtAngepinnt.fromJson({ entities: [] })) } }),
-    overrideProvider(rtWorkItemsProvider, { value: { imRaum: (ref: string) => call(`wi ${ref}`, () => RtRaumWorkItems.nichtAbrufbar('weg')) } as never }),
+    overrideProvider(rtAngepinntProvider, {
+      value: { angepinnt: (ref: string) => call(`pins ${ref}`, () => RtAngepinnt.fromJson({ entities: [] })) },
+    }),
+    overrideProvider(rtWorkItemsProvider, {
+      value: { imRaum: (ref: string) => call(`wi ${ref}`, () => RtRaumWorkItems.nichtAbrufbar('weg')) } as never,
+    }),
     overrideProvider(rtAufnahmeQuelleProvider, {
       value: {
         documentPage: (ref: string) =>
@@ -57,19 +61,40 @@ function fakes(rooms: ReadonlyMap<string, RtRoom[] | Error>, options: { docsFail
 describe('loadInventory', () => {
   it('keeps at most 6 requests outstanding and asks the sections room after room', async () => {
     const rooms = Array.from({ length: 20 }, (_, i) => fxRoom('quorl', `r${String(i).padStart(2, '0')}`, `Raum ${i}`));
-    const f = fakes(new Map([['b1', rooms.slice(0, 12)], ['b2', [...rooms.slice(12), rooms[0]]]]));
+    const f = fakes(
+      new Map([
+        ['b1', rooms.slice(0, 12)],
+        ['b2', [...rooms.slice(12), rooms[0]]],
+      ]),
+    );
     const inv = await loadInventory(f.container, () => false);
     expect(f.peak()).toBeLessThanOrEqual(6);
     const sectionCalls = f.log.filter((l) => /^(pins|wi|docs|files) /.test(l));
     expect(sectionCalls.length).toBe(80);
-    expect(sectionCalls.slice(0, 8)).toEqual(['pins', 'wi', 'docs', 'files', 'pins', 'wi', 'docs', 'files'].map((k, i) => `${k} ${rooms[i < 4 ? 0 : 1].ref}`));
-    expect(f.log.slice(0, 5)).toEqual(['buildings', 'raeume quorl/b1', 'raeume quorl/b2', `raeume quorl/${ungeordnetBuildingId}`, `pins ${rooms[0].ref}`]);
+    expect(sectionCalls.slice(0, 8)).toEqual(
+      ['pins', 'wi', 'docs', 'files', 'pins', 'wi', 'docs', 'files'].map((k, i) => `${k} ${rooms[i < 4 ? 0 : 1].ref}`),
+    );
+    expect(f.log.slice(0, 5)).toEqual([
+      'buildings',
+      'raeume quorl/b1',
+      'raeume quorl/b2',
+      `raeume quorl/${ungeordnetBuildingId}`,
+      `pins ${rooms[0].ref}`,
+    ]);
     expect([inv.roomCount, inv.tenants[0].buildings[1].rooms.length]).toEqual([20, 8]);
-    expect(inv.tenants[0].buildings[0].rooms[0].countLine).toBe('Teilnehmer 0 · Angepinnt 0 · Arbeitspakete ? · Quorl Docs 0 · Raw Files 0');
+    expect(inv.tenants[0].buildings[0].rooms[0].countLine).toBe(
+      'Teilnehmer 0 · Angepinnt 0 · Arbeitspakete ? · Quorl Docs 0 · Raw Files 0',
+    );
   });
 
   it('records a failed building and a failed section without failing the load', async () => {
-    const f = fakes(new Map<string, RtRoom[] | Error>([['b1', new RtuFehler('Räume lesen', 500, '')], ['b2', [fxRoom('quorl', 'x', 'X')]]]), { docsFail: true });
+    const f = fakes(
+      new Map<string, RtRoom[] | Error>([
+        ['b1', new RtuFehler('Räume lesen', 500, '')],
+        ['b2', [fxRoom('quorl', 'x', 'X')]],
+      ]),
+      { docsFail: true },
+    );
     const inv = await loadInventory(f.container, () => false);
     const t = inv.tenants[0];
     expect([t.buildings[0].error, t.countLine]).toEqual(['Räume lesen: HTTP 500.', '2 Buildings · 1 Raum (unvollständig)']);

@@ -10,7 +10,15 @@ import type { RtAsset } from '../../rooms';
 import { type RtAngepinnt, RtAngepinntLage } from '../../rooms';
 import type { RtDocumentPage } from '../../rooms';
 import { rtAngepinntProvider, rtAufnahmeQuelleProvider } from '../providers/workRoomProviders';
-import { buildInventory, inventoryBuildingKey, inventoryRoomKey, type RtInventory, RtInventoryEntry, RtInventoryKind, RtInventorySection } from './rtInventory';
+import {
+  buildInventory,
+  inventoryBuildingKey,
+  inventoryRoomKey,
+  type RtInventory,
+  RtInventoryEntry,
+  RtInventoryKind,
+  RtInventorySection,
+} from './rtInventory';
 
 const logSource = 'vexa_app.rt_inventory';
 
@@ -61,14 +69,19 @@ export function _textHash(text: string): string {
 }
 
 /** The sign-in identity key: user id, "#", and a hash of the session token ("-" without one). The token itself never enters it. */
-export function inventorySessionKey(session: { readonly token: string | null | undefined; readonly user: { readonly id: string } | null | undefined }): string {
+export function inventorySessionKey(session: {
+  readonly token: string | null | undefined;
+  readonly user: { readonly id: string } | null | undefined;
+}): string {
   const user = session.user?.id ?? '';
   const token = session.token;
   return token === null || token === undefined || token === '' ? `${user}#-` : `${user}#${_textHash(token)}`;
 }
 
 /** Gives the function that returns the current sign-in identity key. */
-export const rtInventorySessionKeyProvider = provider<() => string>(() => () => inventorySessionKey(quorlAuthSession), { name: 'rtInventorySessionKeyProvider' });
+export const rtInventorySessionKeyProvider = provider<() => string>(() => () => inventorySessionKey(quorlAuthSession), {
+  name: 'rtInventorySessionKeyProvider',
+});
 
 /** The German reason of a failure. */
 export function _reason(e: unknown): string {
@@ -86,16 +99,21 @@ export function _participants(room: RtRoom): RtInventorySection {
 }
 
 export function _pinned(p: RtAngepinnt): RtInventorySection {
-  if (p.lage === RtAngepinntLage.nichtAbrufbar) return RtInventorySection.failed(RtInventoryKind.pinned, p.grund !== undefined && p.grund !== '' ? p.grund : 'nicht abrufbar');
+  if (p.lage === RtAngepinntLage.nichtAbrufbar)
+    return RtInventorySection.failed(RtInventoryKind.pinned, p.grund !== undefined && p.grund !== '' ? p.grund : 'nicht abrufbar');
   const entries = p.entities.map((e) => {
     const label = e.label?.trim();
-    return new RtInventoryEntry(label !== undefined && label !== '' ? label : e.entityId, detail(e.entityType, e.role === 'referenced' && 'referenziert', e.archivedAt !== undefined && 'archiviert'));
+    return new RtInventoryEntry(
+      label !== undefined && label !== '' ? label : e.entityId,
+      detail(e.entityType, e.role === 'referenced' && 'referenziert', e.archivedAt !== undefined && 'archiviert'),
+    );
   });
   return RtInventorySection.loaded(RtInventoryKind.pinned, entries, p.total);
 }
 
 export function _workItems(w: RtRaumWorkItems): RtInventorySection {
-  if (w.lage === RtWorkItemsLage.nichtAbrufbar) return RtInventorySection.failed(RtInventoryKind.workItems, w.grund !== undefined && w.grund !== '' ? w.grund : 'nicht abrufbar');
+  if (w.lage === RtWorkItemsLage.nichtAbrufbar)
+    return RtInventorySection.failed(RtInventoryKind.workItems, w.grund !== undefined && w.grund !== '' ? w.grund : 'nicht abrufbar');
   return RtInventorySection.loaded(
     RtInventoryKind.workItems,
     w.items.map((i) => new RtInventoryEntry(i.anzeige, detail(i.lifecycle, i.archivedAt !== undefined && 'archiviert'))),
@@ -127,7 +145,11 @@ async function settle<T>(p: Promise<T>): Promise<{ ok: true; value: T } | { ok: 
 }
 
 /** Loads the whole inventory through the pool; only a failed list of buildings fails the load. */
-export async function loadInventory(ref: Pick<Ref, 'read'>, cancelled: () => boolean, now: () => Date = () => new Date()): Promise<RtInventory> {
+export async function loadInventory(
+  ref: Pick<Ref, 'read'>,
+  cancelled: () => boolean,
+  now: () => Date = () => new Date(),
+): Promise<RtInventory> {
   const quelle = ref.read(rtBuildingsQuelleProvider);
   const pins = ref.read(rtAngepinntProvider);
   const workItems = ref.read(rtWorkItemsProvider);
@@ -152,7 +174,11 @@ export async function loadInventory(ref: Pick<Ref, 'read'>, cancelled: () => boo
     if (r.ok) roomsByBuilding.set(key, r.value);
     else {
       buildingErrors.set(key, _reason(r.error));
-      ErrorReporter.warn(logSource, 'rooms_partial', 'Rooms of a building not loadable — inventory incomplete', { tenant: b.tenant, building: b.id, error: String(r.error) });
+      ErrorReporter.warn(logSource, 'rooms_partial', 'Rooms of a building not loadable — inventory incomplete', {
+        tenant: b.tenant,
+        building: b.id,
+        error: String(r.error),
+      });
     }
   });
   const bucketTasks = slugs.map(async (slug) => {
@@ -172,7 +198,11 @@ export async function loadInventory(ref: Pick<Ref, 'read'>, cancelled: () => boo
   for (const b of liste.buildings) collect(roomsByBuilding.get(inventoryBuildingKey(b)));
   for (const slug of slugs) collect(unsortedRooms.get(slug));
 
-  const section = async <T>(kind: RtInventoryKind, call: () => Promise<T>, read: (v: T) => RtInventorySection): Promise<RtInventorySection> => {
+  const section = async <T>(
+    kind: RtInventoryKind,
+    call: () => Promise<T>,
+    read: (v: T) => RtInventorySection,
+  ): Promise<RtInventorySection> => {
     try {
       return await run(async () => read(await call()));
     } catch (e) {
@@ -194,9 +224,23 @@ export async function loadInventory(ref: Pick<Ref, 'read'>, cancelled: () => boo
   );
   if (cancelled()) throw new Error(inventoryCancelledText);
 
-  const inventory = buildInventory({ loadedAt: now(), liste, roomsByBuilding, buildingErrors, unsortedRooms, unsortedErrors, sections, sessionKey });
+  const inventory = buildInventory({
+    loadedAt: now(),
+    liste,
+    roomsByBuilding,
+    buildingErrors,
+    unsortedRooms,
+    unsortedErrors,
+    sections,
+    sessionKey,
+  });
   let unavailable = 0;
   for (const list of sections.values()) unavailable += list.filter((s) => s.entries === undefined).length;
-  ErrorReporter.info(logSource, 'inventory_loaded', 'Inventory loaded', { tenants: inventory.tenants.length, buildings: inventory.buildingCount, rooms: inventory.roomCount, unavailable_sections: unavailable });
+  ErrorReporter.info(logSource, 'inventory_loaded', 'Inventory loaded', {
+    tenants: inventory.tenants.length,
+    buildings: inventory.buildingCount,
+    rooms: inventory.roomCount,
+    unavailable_sections: unavailable,
+  });
   return inventory;
 }

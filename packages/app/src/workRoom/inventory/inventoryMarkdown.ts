@@ -15,7 +15,14 @@ export const inventoryNoTimeFilter = 'Alle Räume — der Zeitfilter der Kacheln
 
 /** The whole inventory as Markdown, one line feed after every line. */
 export function inventoryAsMarkdown(inventory: RtInventory): string {
-  const lines: string[] = ['# Inventar', '', `Stand: ${inventoryTime(inventory.loadedAt)} · ${inventory.countLine}`, '', inventoryNoTimeFilter, ''];
+  const lines: string[] = [
+    '# Inventar',
+    '',
+    `Stand: ${inventoryTime(inventory.loadedAt)} · ${inventory.countLine}`,
+    '',
+    inventoryNoTimeFilter,
+    '',
+  ];
   for (const t of inventory.tenants) {
     lines.push(`- **${_md(t.head)}** — ${t.countLine}`);
     for (const b of t.buildings) {

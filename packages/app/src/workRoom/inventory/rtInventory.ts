@@ -7,7 +7,13 @@ export class RtInventoryKind {
   static readonly workItems = new RtInventoryKind('workItems', 'Arbeitspakete');
   static readonly quorlDocs = new RtInventoryKind('quorlDocs', 'Quorl Docs');
   static readonly rawFiles = new RtInventoryKind('rawFiles', 'Raw Files');
-  static readonly values: readonly RtInventoryKind[] = [RtInventoryKind.participants, RtInventoryKind.pinned, RtInventoryKind.workItems, RtInventoryKind.quorlDocs, RtInventoryKind.rawFiles];
+  static readonly values: readonly RtInventoryKind[] = [
+    RtInventoryKind.participants,
+    RtInventoryKind.pinned,
+    RtInventoryKind.workItems,
+    RtInventoryKind.quorlDocs,
+    RtInventoryKind.rawFiles,
+  ];
 
   private constructor(
     readonly name: string,

@@ -21,7 +21,16 @@ function snapshot(sessionKey: string): RtInventory {
     buildingErrors: new Map(),
     unsortedRooms: new Map(),
     unsortedErrors: new Map(),
-    sections: new Map([['quorl/r1', [_participants(room), RtInventorySection.failed(RtInventoryKind.pinned, 'Angepinnt: HTTP 500.'), RtInventorySection.loaded(RtInventoryKind.workItems, [])]]]),
+    sections: new Map([
+      [
+        'quorl/r1',
+        [
+          _participants(room),
+          RtInventorySection.failed(RtInventoryKind.pinned, 'Angepinnt: HTTP 500.'),
+          RtInventorySection.loaded(RtInventoryKind.workItems, []),
+        ],
+      ],
+    ]),
     sessionKey,
   });
 }
@@ -55,7 +64,9 @@ describe('RtInventoryPanel', () => {
     expect(screen.getByText('keine')).toBeTruthy();
     fireEvent.click(screen.getByTestId('inventory_copy_md'));
     const text = inventoryAsMarkdown(snap);
-    expect((await screen.findByTestId('inventory_copy_status')).textContent).toBe(`Kopiert: 1 Mandanten · 1 Building · 1 Raum · ${text.length} Zeichen`);
+    expect((await screen.findByTestId('inventory_copy_status')).textContent).toBe(
+      `Kopiert: 1 Mandanten · 1 Building · 1 Raum · ${text.length} Zeichen`,
+    );
     expect(await platform.clipboard.readText()).toBe(text);
   });
 
@@ -75,11 +86,14 @@ describe('RtInventoryPanel', () => {
 
   it('shows the failure with "Nochmal", which loads again', async () => {
     let n = 0;
-    show(async () => {
-      n++;
-      if (n === 1) throw new Error('kaputt');
-      return snapshot('u#-');
-    }, { current: 'u#-' });
+    show(
+      async () => {
+        n++;
+        if (n === 1) throw new Error('kaputt');
+        return snapshot('u#-');
+      },
+      { current: 'u#-' },
+    );
     expect(await screen.findByText('Das Inventar konnte nicht geladen werden.')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Nochmal' }));
     expect(await screen.findByTestId('inventory_counts')).toBeTruthy();

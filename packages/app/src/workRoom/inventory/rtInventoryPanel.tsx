@@ -23,7 +23,15 @@ import { rtInventoryProvider } from './rtInventoryProvider';
 import { devicePlatformProvider } from '../../spine';
 import { rtInventorySessionKeyProvider } from './inventoryLoader';
 import { inventoryAsMarkdown, inventoryNoTimeFilter } from './inventoryMarkdown';
-import { inventoryRoomKey, inventoryTime, type RtInventory, type RtInventoryBuilding, type RtInventoryRoom, type RtInventorySection, type RtInventoryTenant } from './rtInventory';
+import {
+  inventoryRoomKey,
+  inventoryTime,
+  type RtInventory,
+  type RtInventoryBuilding,
+  type RtInventoryRoom,
+  type RtInventorySection,
+  type RtInventoryTenant,
+} from './rtInventory';
 
 /** The texts of the inventory panel. */
 export const rtInventoryTexte = {
@@ -48,7 +56,19 @@ const tag = 'vexa_app.rt_inventory';
 
 function _Loading() {
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1.5, p: 3, flex: 1, textAlign: 'center' }} data-testid="inventory_loading">
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 1.5,
+        p: 3,
+        flex: 1,
+        textAlign: 'center',
+      }}
+      data-testid="inventory_loading"
+    >
       <CircularProgress />
       <Typography variant="bodyMedium">{rtInventoryTexte.laedt}</Typography>
     </Box>
@@ -58,7 +78,18 @@ function _Loading() {
 function _Failure({ failure, retry }: { readonly failure: unknown; readonly retry: () => void }) {
   const errors = useErrorContext();
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1.5, p: 3, flex: 1, textAlign: 'center' }}>
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 1.5,
+        p: 3,
+        flex: 1,
+        textAlign: 'center',
+      }}
+    >
       <Typography variant="bodyMedium">{rtInventoryTexte.fehler}</Typography>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, justifyContent: 'center' }}>
         <Button variant="outlined" startIcon={<Refresh />} onClick={retry}>
@@ -68,7 +99,13 @@ function _Failure({ failure, retry }: { readonly failure: unknown; readonly retr
           variant="outlined"
           startIcon={<InfoOutlined />}
           data-testid="inventory_failure_details"
-          onClick={() => void logAndShowError(errors, rtInventoryTexte.fehlerDetails, { tag, error: failure, stack: failure instanceof Error ? failure.stack : undefined })}
+          onClick={() =>
+            void logAndShowError(errors, rtInventoryTexte.fehlerDetails, {
+              tag,
+              error: failure,
+              stack: failure instanceof Error ? failure.stack : undefined,
+            })
+          }
         >
           {rtInventoryTexte.details}
         </Button>
@@ -77,7 +114,15 @@ function _Failure({ failure, retry }: { readonly failure: unknown; readonly retr
   );
 }
 
-function _Header({ snapshot, copyStatus, onCopy }: { readonly snapshot: RtInventory; readonly copyStatus: string | undefined; readonly onCopy: () => void }) {
+function _Header({
+  snapshot,
+  copyStatus,
+  onCopy,
+}: {
+  readonly snapshot: RtInventory;
+  readonly copyStatus: string | undefined;
+  readonly onCopy: () => void;
+}) {
   return (
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 0.5, alignItems: 'flex-start' }}>
       <Typography variant="titleSmall" data-testid="inventory_counts">
@@ -89,7 +134,14 @@ function _Header({ snapshot, copyStatus, onCopy }: { readonly snapshot: RtInvent
       <Typography variant="bodySmall" data-testid="inventory_no_time_filter">
         {inventoryNoTimeFilter}
       </Typography>
-      <Button variant="contained" color="secondary" startIcon={<ContentCopy />} onClick={onCopy} data-testid="inventory_copy_md" sx={{ mt: 1 }}>
+      <Button
+        variant="contained"
+        color="secondary"
+        startIcon={<ContentCopy />}
+        onClick={onCopy}
+        data-testid="inventory_copy_md"
+        sx={{ mt: 1 }}
+      >
         {rtInventoryTexte.kopieren}
       </Button>
       {copyStatus !== undefined && (
@@ -104,9 +156,33 @@ function _Header({ snapshot, copyStatus, onCopy }: { readonly snapshot: RtInvent
   );
 }
 
-function _Knoten({ icon, title, subtitle, subtitleError, open, testId, children }: { icon: ReactNode; title: ReactNode; subtitle: string; subtitleError?: boolean; open: boolean; testId: string; children: ReactNode }) {
+function _Knoten({
+  icon,
+  title,
+  subtitle,
+  subtitleError,
+  open,
+  testId,
+  children,
+}: {
+  icon: ReactNode;
+  title: ReactNode;
+  subtitle: string;
+  subtitleError?: boolean;
+  open: boolean;
+  testId: string;
+  children: ReactNode;
+}) {
   return (
-    <Accordion defaultExpanded={open} disableGutters elevation={0} square slotProps={{ transition: { unmountOnExit: false } }} sx={{ '&:before': { display: 'none' }, bgcolor: 'transparent' }} data-testid={testId}>
+    <Accordion
+      defaultExpanded={open}
+      disableGutters
+      elevation={0}
+      square
+      slotProps={{ transition: { unmountOnExit: false } }}
+      sx={{ '&:before': { display: 'none' }, bgcolor: 'transparent' }}
+      data-testid={testId}
+    >
       <AccordionSummary expandIcon={<ExpandMore />} sx={{ '& .MuiAccordionSummary-content': { alignItems: 'center', gap: 1.5 } }}>
         {icon}
         <Box sx={{ minWidth: 0 }}>
@@ -152,7 +228,13 @@ function _SectionBlock({ section }: { readonly section: RtInventorySection }) {
 
 function _RoomNode({ room }: { readonly room: RtInventoryRoom }) {
   return (
-    <_Knoten icon={<MeetingRoomOutlined />} title={room.room.displayLabel} subtitle={room.countLine} open={false} testId={`inventory_room_${inventoryRoomKey(room.room)}`}>
+    <_Knoten
+      icon={<MeetingRoomOutlined />}
+      title={room.room.displayLabel}
+      subtitle={room.countLine}
+      open={false}
+      testId={`inventory_room_${inventoryRoomKey(room.room)}`}
+    >
       {room.sections.map((s) => (
         <_SectionBlock key={s.kind.name} section={s} />
       ))}
@@ -182,7 +264,17 @@ function _BuildingNode({ tenant, node }: { readonly tenant: string; readonly nod
 
 function _TenantNode({ tenant }: { readonly tenant: RtInventoryTenant }) {
   return (
-    <_Knoten icon={<CorporateFareOutlined />} title={<Box component="span" sx={{ fontWeight: 600 }}>{tenant.head}</Box>} subtitle={tenant.countLine} open testId={`inventory_tenant_${tenant.tenant}`}>
+    <_Knoten
+      icon={<CorporateFareOutlined />}
+      title={
+        <Box component="span" sx={{ fontWeight: 600 }}>
+          {tenant.head}
+        </Box>
+      }
+      subtitle={tenant.countLine}
+      open
+      testId={`inventory_tenant_${tenant.tenant}`}
+    >
       {tenant.buildings.map((b) => (
         <_BuildingNode key={b.building !== undefined ? b.building.id : '_unsorted'} tenant={tenant.tenant} node={b} />
       ))}
@@ -221,7 +313,8 @@ export function RtInventoryPanel() {
     return () => cancelAnimationFrame(handle);
   }, [stale, reloading, container]);
 
-  if (state.status === 'error' && !stale) return <_Failure failure={state.error} retry={() => invalidateFuture(container, rtInventoryProvider)} />;
+  if (state.status === 'error' && !stale)
+    return <_Failure failure={state.error} retry={() => invalidateFuture(container, rtInventoryProvider)} />;
   if (snapshot === undefined || stale) return <_Loading />;
 
   const _copy = async (shown: RtInventory) => {
@@ -232,7 +325,12 @@ export function RtInventoryPanel() {
     } catch (e) {
       if (!mounted.current) return;
       setCopyStatus(undefined);
-      void logAndShowError(errors, rtInventoryTexte.kopierenFehler, { tag, error: e, stack: e instanceof Error ? e.stack : undefined, extra: { chars: text.length } });
+      void logAndShowError(errors, rtInventoryTexte.kopierenFehler, {
+        tag,
+        error: e,
+        stack: e instanceof Error ? e.stack : undefined,
+        extra: { chars: text.length },
+      });
     }
   };
 

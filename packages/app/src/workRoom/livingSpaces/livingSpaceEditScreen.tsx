@@ -50,8 +50,18 @@ export const livingSpaceFormTexte = {
 } as const;
 
 const bindingRows: readonly { binding: _ChatBinding; key: string; title: string; subtitle: string }[] = [
-  { binding: _ChatBinding.ownStrand, key: 'living-space-form-chat-own', title: 'Eigener Gesprächsstrang', subtitle: 'Eigene Chat-Historie pro Living Space, Nachrichten gehen an den Concierge.' },
-  { binding: _ChatBinding.concierge, key: 'living-space-form-chat-concierge', title: 'Concierge (gemeinsame Historie)', subtitle: 'Dieselbe Unterhaltung wie auf Home.' },
+  {
+    binding: _ChatBinding.ownStrand,
+    key: 'living-space-form-chat-own',
+    title: 'Eigener Gesprächsstrang',
+    subtitle: 'Eigene Chat-Historie pro Living Space, Nachrichten gehen an den Concierge.',
+  },
+  {
+    binding: _ChatBinding.concierge,
+    key: 'living-space-form-chat-concierge',
+    title: 'Concierge (gemeinsame Historie)',
+    subtitle: 'Dieselbe Unterhaltung wie auf Home.',
+  },
   { binding: _ChatBinding.worker, key: 'living-space-form-chat-worker', title: 'Bestimmter Worker', subtitle: 'worker-<slug> auf talvor.' },
 ];
 
@@ -75,7 +85,10 @@ export function _bindingOf(key: string, conciergeKey: string): _ChatBinding {
 }
 
 /** The chat session key of a binding; an own strand keeps its key when the living space already has one. */
-export function _resolveChatSessionKey(binding: _ChatBinding, args: { title: string; workerSlug: string; current?: string; conciergeKey: string }): string {
+export function _resolveChatSessionKey(
+  binding: _ChatBinding,
+  args: { title: string; workerSlug: string; current?: string; conciergeKey: string },
+): string {
   switch (binding) {
     case _ChatBinding.worker:
       return workerPrefix + slugify(args.workerSlug);
@@ -98,7 +111,12 @@ export interface LivingSpaceEditScreenProps {
 }
 
 /** The full-screen form of a new or changed living space. */
-export function LivingSpaceEditScreen({ plugins, space, onDone, conciergeKey = deploymentSettings().conciergeSessionKey }: LivingSpaceEditScreenProps) {
+export function LivingSpaceEditScreen({
+  plugins,
+  space,
+  onDone,
+  conciergeKey = deploymentSettings().conciergeSessionKey,
+}: LivingSpaceEditScreenProps) {
   const theme = useTheme();
   const subtle = cssColor(QuorlTokens.subtleTextFor(theme));
   const editing = space !== undefined;
@@ -125,7 +143,13 @@ export function LivingSpaceEditScreen({ plugins, space, onDone, conciergeKey = d
     if (title.trim() === '') return;
     if (binding === _ChatBinding.worker && workerSlug.trim() === '') return;
     if (pluginId === undefined) return;
-    finish(new LivingSpaceDraft(title.trim(), LivingSpaceTarget.plugin(pluginId), _resolveChatSessionKey(binding, { title, workerSlug, current: space?.chatSessionKey, conciergeKey })));
+    finish(
+      new LivingSpaceDraft(
+        title.trim(),
+        LivingSpaceTarget.plugin(pluginId),
+        _resolveChatSessionKey(binding, { title, workerSlug, current: space?.chatSessionKey, conciergeKey }),
+      ),
+    );
   };
 
   const sectionLabel = (text: string) => (
@@ -208,7 +232,14 @@ export function LivingSpaceEditScreen({ plugins, space, onDone, conciergeKey = d
         )}
         {sectionLabel(livingSpaceFormTexte.gespraech)}
         {bindingRows.map((row) => (
-          <_RadioRow key={row.key} testId={row.key} selected={binding === row.binding} title={row.title} subtitle={row.subtitle} onTap={() => setBinding(row.binding)} />
+          <_RadioRow
+            key={row.key}
+            testId={row.key}
+            selected={binding === row.binding}
+            title={row.title}
+            subtitle={row.subtitle}
+            onTap={() => setBinding(row.binding)}
+          />
         ))}
         {binding === _ChatBinding.worker && (
           <TextField
@@ -220,7 +251,10 @@ export function LivingSpaceEditScreen({ plugins, space, onDone, conciergeKey = d
             error={slugError !== undefined}
             helperText={slugError}
             inputRef={slugRef}
-            slotProps={{ input: { startAdornment: <InputAdornment position="start">worker-</InputAdornment> }, htmlInput: { 'data-testid': 'living-space-form-worker-slug' } }}
+            slotProps={{
+              input: { startAdornment: <InputAdornment position="start">worker-</InputAdornment> },
+              htmlInput: { 'data-testid': 'living-space-form-worker-slug' },
+            }}
           />
         )}
         <Button type="submit" variant="contained" startIcon={<Check />} sx={{ mt: 3 }}>
@@ -231,9 +265,27 @@ export function LivingSpaceEditScreen({ plugins, space, onDone, conciergeKey = d
   );
 }
 
-function _RadioRow({ testId, selected, title, subtitle, onTap }: { testId: string; selected: boolean; title: string; subtitle: string; onTap: () => void }) {
+function _RadioRow({
+  testId,
+  selected,
+  title,
+  subtitle,
+  onTap,
+}: {
+  testId: string;
+  selected: boolean;
+  title: string;
+  subtitle: string;
+  onTap: () => void;
+}) {
   return (
-    <ButtonBase data-testid={testId} role="radio" aria-checked={selected} onClick={onTap} sx={{ display: 'flex', width: '100%', justifyContent: 'flex-start', textAlign: 'left', gap: 1.5, py: 1 }}>
+    <ButtonBase
+      data-testid={testId}
+      role="radio"
+      aria-checked={selected}
+      onClick={onTap}
+      sx={{ display: 'flex', width: '100%', justifyContent: 'flex-start', textAlign: 'left', gap: 1.5, py: 1 }}
+    >
       {selected ? <RadioButtonChecked color="primary" /> : <RadioButtonUnchecked color="action" />}
       <Box>
         <Typography variant="bodyLarge" component="div">

@@ -37,7 +37,13 @@ export type LivingSpaceMenuAction = 'edit' | 'split' | 'merge' | 'retarget' | 'b
 export type MenuRow =
   | { readonly kind: 'header'; readonly title: string; readonly subtitle: string }
   | { readonly kind: 'divider' }
-  | { readonly kind: 'action'; readonly code: LivingSpaceMenuAction; readonly title: string; readonly subtitle?: string; readonly icon: ReactNode };
+  | {
+      readonly kind: 'action';
+      readonly code: LivingSpaceMenuAction;
+      readonly title: string;
+      readonly subtitle?: string;
+      readonly icon: ReactNode;
+    };
 
 const divider: MenuRow = { kind: 'divider' };
 
@@ -49,7 +55,11 @@ export function tabMenuRows(board: LivingSpaceBoard, projection: ProjectionNode,
   const fits = windowWidth / (n + 1) >= minPaneWidth;
   const needed = Math.round((n + 1) * minPaneWidth);
   const rows: MenuRow[] = [
-    { kind: 'header', title: primary.title, subtitle: n < 2 ? `Chat: ${primary.chatSessionKey}` : `${n} Panes · Chat: ${primary.chatSessionKey}` },
+    {
+      kind: 'header',
+      title: primary.title,
+      subtitle: n < 2 ? `Chat: ${primary.chatSessionKey}` : `${n} Panes · Chat: ${primary.chatSessionKey}`,
+    },
     divider,
     { kind: 'action', code: 'edit', title: 'Living Space bearbeiten', icon: <EditOutlined /> },
   ];
@@ -62,10 +72,24 @@ export function tabMenuRows(board: LivingSpaceBoard, projection: ProjectionNode,
       icon: <Splitscreen />,
     });
   }
-  if (n >= 2) rows.push({ kind: 'action', code: 'merge', title: 'Panes zusammenlegen', subtitle: 'zurück auf ein Pane', icon: <CloseFullscreen /> });
-  if (n === 1) rows.push({ kind: 'action', code: 'retarget', title: 'Anderes Artefakt zeigen', subtitle: 'wechselt nur die Projektion', icon: <SwapHoriz /> });
+  if (n >= 2)
+    rows.push({ kind: 'action', code: 'merge', title: 'Panes zusammenlegen', subtitle: 'zurück auf ein Pane', icon: <CloseFullscreen /> });
+  if (n === 1)
+    rows.push({
+      kind: 'action',
+      code: 'retarget',
+      title: 'Anderes Artefakt zeigen',
+      subtitle: 'wechselt nur die Projektion',
+      icon: <SwapHoriz />,
+    });
   rows.push(
-    { kind: 'action', code: 'bind-chat', title: 'Chat auf diesen Living Space richten', subtitle: 'ohne den Tab zu wechseln', icon: <RecordVoiceOverOutlined /> },
+    {
+      kind: 'action',
+      code: 'bind-chat',
+      title: 'Chat auf diesen Living Space richten',
+      subtitle: 'ohne den Tab zu wechseln',
+      icon: <RecordVoiceOverOutlined />,
+    },
     { kind: 'action', code: 'left', title: 'Nach links', icon: <ArrowBack /> },
     { kind: 'action', code: 'right', title: 'Nach rechts', icon: <ArrowForward /> },
     divider,
@@ -84,7 +108,8 @@ export function paneMenuRows(board: LivingSpaceBoard, pane: ProjectionNode, proj
     { kind: 'action', code: 'retarget', title: 'Anderes Artefakt zeigen', subtitle: 'nur in diesem Pane', icon: <SwapHoriz /> },
     { kind: 'action', code: 'bind-chat', title: 'Chat hierher richten', icon: <RecordVoiceOverOutlined /> },
   ];
-  if (projection.panes.length >= 2) rows.push({ kind: 'action', code: 'close', title: 'Pane schliessen', subtitle: 'Living Space bleibt bestehen', icon: <Close /> });
+  if (projection.panes.length >= 2)
+    rows.push({ kind: 'action', code: 'close', title: 'Pane schliessen', subtitle: 'Living Space bleibt bestehen', icon: <Close /> });
   return rows;
 }
 
@@ -104,9 +129,22 @@ export const livingSpacesMenuTexte = {
 } as const;
 
 /** A bottom sheet of menu rows; a row closes it with its code. */
-export function MenuSheet({ rows, onClose, testId }: { readonly rows: readonly MenuRow[]; readonly onClose: (code?: LivingSpaceMenuAction) => void; readonly testId?: string }) {
+export function MenuSheet({
+  rows,
+  onClose,
+  testId,
+}: {
+  readonly rows: readonly MenuRow[];
+  readonly onClose: (code?: LivingSpaceMenuAction) => void;
+  readonly testId?: string;
+}) {
   return (
-    <Drawer anchor="bottom" open onClose={() => onClose()} slotProps={{ paper: { 'data-testid': testId, sx: { maxHeight: '85vh' } } as object }}>
+    <Drawer
+      anchor="bottom"
+      open
+      onClose={() => onClose()}
+      slotProps={{ paper: { 'data-testid': testId, sx: { maxHeight: '85vh' } } as object }}
+    >
       <List sx={{ overflowY: 'auto' }}>
         {rows.map((row, i) => {
           if (row.kind === 'divider') return <Divider key={`d${i}`} />;
@@ -143,7 +181,12 @@ export function SpacePickerSheet({
   readonly onClose: (id?: string) => void;
 }) {
   return (
-    <Drawer anchor="bottom" open onClose={() => onClose()} slotProps={{ paper: { 'data-testid': 'living-space-picker', sx: { maxHeight: '85vh' } } as object }}>
+    <Drawer
+      anchor="bottom"
+      open
+      onClose={() => onClose()}
+      slotProps={{ paper: { 'data-testid': 'living-space-picker', sx: { maxHeight: '85vh' } } as object }}
+    >
       <Box sx={{ px: 2, pt: 1.5, pb: 1 }}>
         <Typography variant="titleSmall" component="div">
           {title}

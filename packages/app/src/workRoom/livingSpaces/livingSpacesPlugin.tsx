@@ -23,7 +23,10 @@ interface ScreenProps {
   readonly plugins: readonly UIPlugin[];
 }
 
-const LazyLivingSpacesScreen = lazyPage(() => import('./livingSpacesScreen'), (m): ComponentType<ScreenProps> => m.LivingSpacesScreen);
+const LazyLivingSpacesScreen = lazyPage(
+  () => import('./livingSpacesScreen'),
+  (m): ComponentType<ScreenProps> => m.LivingSpacesScreen,
+);
 
 /** The operator's boards of panes, in the navigation group "AI Vexa". */
 export class LivingSpacesPlugin extends AppPlugin {

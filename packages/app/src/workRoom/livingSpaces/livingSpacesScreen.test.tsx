@@ -40,7 +40,10 @@ function setWidth(width: number) {
 function show(board: LivingSpaceBoard, s = store(board)) {
   const notifier = new LivingSpacesNotifier(s, { clock: new FakeClock(), random: seededRandom(3) });
   const switchSession = vi.fn(async () => {});
-  const container = new Container([overrideProvider(livingSpacesProvider, { value: notifier }), overrideProvider(chatProvider, { value: { switchSession } } as never)]);
+  const container = new Container([
+    overrideProvider(livingSpacesProvider, { value: notifier }),
+    overrideProvider(chatProvider, { value: { switchSession } } as never),
+  ]);
   const router = createMemoryRouter([{ path: '*', element: <LivingSpacesScreen plugins={plugins} /> }]);
   render(
     <ThemeProvider theme={createTheme()}>
@@ -52,10 +55,12 @@ function show(board: LivingSpaceBoard, s = store(board)) {
   return { notifier, switchSession, save: s.save };
 }
 
-const ws = (id: string, title: string, pluginId = 'rt-buildings', key = `plugin:workspace-${id}`) => new LivingSpace(id, title, LivingSpaceTarget.plugin(pluginId), key);
+const ws = (id: string, title: string, pluginId = 'rt-buildings', key = `plugin:workspace-${id}`) =>
+  new LivingSpace(id, title, LivingSpaceTarget.plugin(pluginId), key);
 const pane = (id: string, space: string) => new ProjectionNode(id, 'pane', space);
 const tab = (id: string, ...panes: ProjectionNode[]) => new ProjectionNode(id, 'tab', undefined, panes);
-const board = (spaces: LivingSpace[], roots: ProjectionNode[], focus?: string, chat?: string) => new LivingSpaceBoard(spaces, new ProjectionTree(roots, focus, chat));
+const board = (spaces: LivingSpace[], roots: ProjectionNode[], focus?: string, chat?: string) =>
+  new LivingSpaceBoard(spaces, new ProjectionTree(roots, focus, chat));
 
 afterEach(() => {
   cleanup();
@@ -87,7 +92,14 @@ describe('LivingSpacesScreen', () => {
 
   it('gives a one-pane projection the window size, and says so when a plug-in or space is missing', async () => {
     setWidth(1300);
-    show(board([ws('ws_a', 'Alpha'), ws('ws_x', 'Alt', 'gone')], [tab('t1', pane('p1', 'ws_a'), pane('p2', 'ws_x'), pane('p3', 'ws_missing')), tab('t2', pane('p4', 'ws_a'))], 'p4', 'p4'));
+    show(
+      board(
+        [ws('ws_a', 'Alpha'), ws('ws_x', 'Alt', 'gone')],
+        [tab('t1', pane('p1', 'ws_a'), pane('p2', 'ws_x'), pane('p3', 'ws_missing')), tab('t2', pane('p4', 'ws_a'))],
+        'p4',
+        'p4',
+      ),
+    );
     expect((await screen.findByTestId('page-rt-buildings')).textContent).toBe('Buildings 1300');
     fireEvent.click(within(screen.getByTestId('living-space-tab-t1')).getByText('Alpha'));
     expect(await screen.findByText(livingSpacesTexte.pluginFehlt('Alt', 'gone'))).toBeTruthy();
@@ -97,7 +109,9 @@ describe('LivingSpacesScreen', () => {
   });
 
   it('follows the chat pane once per key and shows where the chat goes when it is apart from the focus', async () => {
-    const { switchSession, notifier } = show(board([ws('ws_a', 'Alpha'), ws('ws_b', 'Beta')], [tab('t1', pane('p1', 'ws_a')), tab('t2', pane('p2', 'ws_b'))], 'p1', 'p2'));
+    const { switchSession, notifier } = show(
+      board([ws('ws_a', 'Alpha'), ws('ws_b', 'Beta')], [tab('t1', pane('p1', 'ws_a')), tab('t2', pane('p2', 'ws_b'))], 'p1', 'p2'),
+    );
     expect((await screen.findByTestId('living-space-chat-divergence')).textContent).toBe(livingSpacesTexte.divergenz('Alpha', 'Beta'));
     expect(switchSession.mock.calls).toEqual([['plugin:workspace-ws_b']]);
     await act(() => notifier.focusPane('p1'));
@@ -132,7 +146,10 @@ describe('LivingSpacesScreen', () => {
   });
 
   it('reports a failed save once and clears it', async () => {
-    const failing = store(board([ws('ws_a', 'Alpha')], [tab('t1', pane('p1', 'ws_a'))], 'p1', 'p1'), vi.fn(async () => Promise.reject(new Error('down'))));
+    const failing = store(
+      board([ws('ws_a', 'Alpha')], [tab('t1', pane('p1', 'ws_a'))], 'p1', 'p1'),
+      vi.fn(async () => Promise.reject(new Error('down'))),
+    );
     const { notifier } = show(board([], []), failing);
     await screen.findByTestId('living-space-tab-t1');
     await act(() => notifier.closeProjection('t1'));
@@ -155,12 +172,31 @@ describe('LivingSpacesScreen', () => {
 });
 
 describe('tab menu rows', () => {
-  const b = board([ws('ws_a', 'Alpha', 'rt-buildings', '')], [tab('t1', pane('p1', 'ws_a')), tab('t2', pane('p2', 'ws_a'), pane('p3', 'ws_a'))]);
-  const titles = (rows: ReturnType<typeof tabMenuRows>) => rows?.map((r) => (r.kind === 'action' ? `${r.code}:${r.subtitle ?? ''}` : r.kind === 'header' ? `header:${r.subtitle}` : '-'));
+  const b = board(
+    [ws('ws_a', 'Alpha', 'rt-buildings', '')],
+    [tab('t1', pane('p1', 'ws_a')), tab('t2', pane('p2', 'ws_a'), pane('p3', 'ws_a'))],
+  );
+  const titles = (rows: ReturnType<typeof tabMenuRows>) =>
+    rows?.map((r) => (r.kind === 'action' ? `${r.code}:${r.subtitle ?? ''}` : r.kind === 'header' ? `header:${r.subtitle}` : '-'));
   it.each<[string, number, number, string[]]>([
-    ['one pane at 840 px', 0, 840, ['header:Chat: ', '-', 'edit:', 'split:teilt diesen Tab in 2 Panes', 'retarget:wechselt nur die Projektion']],
-    ['one pane at 839 px', 0, 839, ['header:Chat: ', '-', 'edit:', 'split:Fenster derzeit zu schmal — sichtbar ab 840px Breite', 'retarget:wechselt nur die Projektion']],
-    ['two panes at 1000 px', 1, 1000, ['header:2 Panes · Chat: ', '-', 'edit:', 'split:Fenster derzeit zu schmal — sichtbar ab 1260px Breite', 'merge:zurück auf ein Pane']],
+    [
+      'one pane at 840 px',
+      0,
+      840,
+      ['header:Chat: ', '-', 'edit:', 'split:teilt diesen Tab in 2 Panes', 'retarget:wechselt nur die Projektion'],
+    ],
+    [
+      'one pane at 839 px',
+      0,
+      839,
+      ['header:Chat: ', '-', 'edit:', 'split:Fenster derzeit zu schmal — sichtbar ab 840px Breite', 'retarget:wechselt nur die Projektion'],
+    ],
+    [
+      'two panes at 1000 px',
+      1,
+      1000,
+      ['header:2 Panes · Chat: ', '-', 'edit:', 'split:Fenster derzeit zu schmal — sichtbar ab 1260px Breite', 'merge:zurück auf ein Pane'],
+    ],
   ])('%s', (_n, root, width, head) => {
     expect(titles(tabMenuRows(b, b.projection.roots[root], width))?.slice(0, head.length)).toEqual(head);
   });
@@ -198,7 +234,11 @@ describe('LivingSpaceEditScreen', () => {
     expect(onDone).not.toHaveBeenCalled();
     fireEvent.click(screen.getByTestId('living-space-target-notes'));
     fireEvent.click(screen.getByTestId('living-space-form-save'));
-    expect(onDone.mock.calls[0][0]).toMatchObject({ title: 'CRM-Ersatz', chatSessionKey: 'plugin:workspace-crm-ersatz', target: { pluginId: 'notes' } });
+    expect(onDone.mock.calls[0][0]).toMatchObject({
+      title: 'CRM-Ersatz',
+      chatSessionKey: 'plugin:workspace-crm-ersatz',
+      target: { pluginId: 'notes' },
+    });
   });
 
   it('requires a name and, for a worker, a slug', () => {
@@ -213,7 +253,7 @@ describe('LivingSpaceEditScreen', () => {
   });
 
   it.each<[string, string, string, string]>([
-    ['keeps an own strand\'s key on rename', 'plugin:workspace-alt', 'living-space-form-chat-own', 'plugin:workspace-alt'],
+    ["keeps an own strand's key on rename", 'plugin:workspace-alt', 'living-space-form-chat-own', 'plugin:workspace-alt'],
     ['gives a "tmux:" key a key from the name', 'tmux:abc', 'living-space-form-chat-own', 'plugin:workspace-neuer-name'],
     ['opens the concierge key as concierge', 'coordination-main', 'living-space-form-chat-concierge', 'coordination-main'],
   ])('%s', (_n, key, row, expected) => {

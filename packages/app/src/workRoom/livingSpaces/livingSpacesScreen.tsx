@@ -70,9 +70,11 @@ export const livingSpacesTexte = {
   divergenz: (seen: string, chat: string) => `Du siehst: ${seen}  \u2502  Chat geht an: ${chat}`,
   projektionLeer: 'Diese Projektion zeigt nichts.',
   spaceFehlt: 'Dieser Bereich zeigt auf einen Living Space, den es nicht (mehr) gibt.',
-  pluginFehlt: (title: string, pluginId: string) => `"${title}" zeigt auf "${pluginId}" — dieser Inhalt ist in dieser App-Version nicht verfügbar.`,
+  pluginFehlt: (title: string, pluginId: string) =>
+    `"${title}" zeigt auf "${pluginId}" — dieser Inhalt ist in dieser App-Version nicht verfügbar.`,
   paneMenue: 'Pane-Menü',
-  eingeklappt: (n: number, current: number, needed: number) => `${n} Panes — Fenster zu schmal (${current} px), ab ${needed} px nebeneinander. Es bleiben alle erhalten.`,
+  eingeklappt: (n: number, current: number, needed: number) =>
+    `${n} Panes — Fenster zu schmal (${current} px), ab ${needed} px nebeneinander. Es bleiben alle erhalten.`,
   ohneTitel: '—',
 } as const;
 
@@ -145,7 +147,9 @@ export function LivingSpacesScreen({ plugins }: LivingSpacesScreenProps) {
   };
 
   const pickSpace = (b: LivingSpaceBoard, title: string, subtitle: string, currentId?: string) =>
-    modal.current.show<string>((close) => <SpacePickerSheet board={b} title={title} subtitle={subtitle} currentId={currentId} onClose={close} />);
+    modal.current.show<string>((close) => (
+      <SpacePickerSheet board={b} title={title} subtitle={subtitle} currentId={currentId} onClose={close} />
+    ));
 
   const confirmRemove = async (space: LivingSpace) => {
     const yes = await modal.current.show<boolean>((close) => <ConfirmRemoveDialog space={space} onClose={close} />);
@@ -156,7 +160,9 @@ export function LivingSpacesScreen({ plugins }: LivingSpacesScreenProps) {
     const primary = b.primarySpaceOf(projection);
     const rows = tabMenuRows(b, projection, window.innerWidth);
     if (!primary || !rows) return;
-    const code = await modal.current.show<LivingSpaceMenuAction>((close) => <MenuSheet rows={rows} onClose={close} testId="living-space-tab-menu" />);
+    const code = await modal.current.show<LivingSpaceMenuAction>((close) => (
+      <MenuSheet rows={rows} onClose={close} testId="living-space-tab-menu" />
+    ));
     if (code === undefined || !errors.mounted()) return;
     const first = projection.panes[0];
     const now = () => notifier.state.board;
@@ -172,7 +178,12 @@ export function LivingSpacesScreen({ plugins }: LivingSpacesScreenProps) {
         return notifier.mergeProjection(projection.id);
       case 'retarget': {
         if (!first) return;
-        const id = await pickSpace(now(), livingSpacesMenuTexte.retargetTabTitel, livingSpacesMenuTexte.retargetTabText, first.livingSpaceId);
+        const id = await pickSpace(
+          now(),
+          livingSpacesMenuTexte.retargetTabTitel,
+          livingSpacesMenuTexte.retargetTabText,
+          first.livingSpaceId,
+        );
         if (id !== undefined) await notifier.retargetPane(first.id, id);
         return;
       }
@@ -192,10 +203,17 @@ export function LivingSpacesScreen({ plugins }: LivingSpacesScreenProps) {
 
   const showPaneMenu = async (pane: ProjectionNode, projection: ProjectionNode, b: LivingSpaceBoard) => {
     const rows = paneMenuRows(b, pane, projection);
-    const code = await modal.current.show<LivingSpaceMenuAction>((close) => <MenuSheet rows={rows} onClose={close} testId="living-space-pane-menu" />);
+    const code = await modal.current.show<LivingSpaceMenuAction>((close) => (
+      <MenuSheet rows={rows} onClose={close} testId="living-space-pane-menu" />
+    ));
     if (code === undefined || !errors.mounted()) return;
     if (code === 'retarget') {
-      const id = await pickSpace(notifier.state.board, livingSpacesMenuTexte.retargetPaneTitel, livingSpacesMenuTexte.retargetPaneText, pane.livingSpaceId);
+      const id = await pickSpace(
+        notifier.state.board,
+        livingSpacesMenuTexte.retargetPaneTitel,
+        livingSpacesMenuTexte.retargetPaneText,
+        pane.livingSpaceId,
+      );
       if (id !== undefined) await notifier.retargetPane(pane.id, id);
     } else if (code === 'bind-chat') {
       await notifier.bindChatToPane(pane.id);
@@ -216,7 +234,13 @@ export function LivingSpacesScreen({ plugins }: LivingSpacesScreenProps) {
   } else {
     body = (
       <>
-        {state.loadError !== undefined && <_LoadErrorBanner onDetails={() => void logAndShowError(errors, livingSpacesTexte.ladefehlerMeldung, { tag: 'living-spaces.load', error: state.loadError })} />}
+        {state.loadError !== undefined && (
+          <_LoadErrorBanner
+            onDetails={() =>
+              void logAndShowError(errors, livingSpacesTexte.ladefehlerMeldung, { tag: 'living-spaces.load', error: state.loadError })
+            }
+          />
+        )}
         <_TabStrip
           board={board}
           onAdd={() => void addSpace()}
@@ -281,7 +305,19 @@ export function _Hint({ icon, text }: { readonly icon: ReactNode; readonly text:
   const theme = useTheme();
   const subtle = cssColor(QuorlTokens.subtleTextFor(theme));
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, p: 3, textAlign: 'center', color: subtle }}>
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 1,
+        p: 3,
+        textAlign: 'center',
+        color: subtle,
+      }}
+    >
       <Box sx={{ display: 'flex', '& svg': { fontSize: 40 } }}>{icon}</Box>
       <Typography variant="bodyMedium" sx={{ color: subtle }}>
         {text}
@@ -294,7 +330,19 @@ function _LoadErrorBanner({ onDetails }: { readonly onDetails: () => void }) {
   const scheme = colorSchemeOfTheme(useTheme());
   const on = cssColor(scheme.onErrorContainer);
   return (
-    <Box role="alert" sx={{ width: '100%', bgcolor: cssColor(scheme.errorContainer), color: on, display: 'flex', alignItems: 'center', gap: 1, px: 1.5, py: 0.75 }}>
+    <Box
+      role="alert"
+      sx={{
+        width: '100%',
+        bgcolor: cssColor(scheme.errorContainer),
+        color: on,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        px: 1.5,
+        py: 0.75,
+      }}
+    >
       <CloudOff sx={{ fontSize: 18 }} />
       <Typography variant="bodySmall" sx={{ flex: 1, fontWeight: 700, color: on }}>
         {livingSpacesTexte.ladefehler}
@@ -346,7 +394,11 @@ function _TabStrip({ board, onAdd, onOpenSpace, onSelect, onTabMenu }: TabStripP
                 color: selected ? cssColor(scheme.onSecondaryContainer) : 'text.primary',
               }}
             >
-              <ButtonBase disabled={!first} onClick={() => first && onSelect(first.id, root.id)} sx={{ height: 32, pl: 1.5, pr: 0.25, gap: 0.5, borderRadius: 2 }}>
+              <ButtonBase
+                disabled={!first}
+                onClick={() => first && onSelect(first.id, root.id)}
+                sx={{ height: 32, pl: 1.5, pr: 0.25, gap: 0.5, borderRadius: 2 }}
+              >
                 {root === chatRoot && <RecordVoiceOver data-testid="living-space-chat-mark" sx={{ fontSize: 16, color: 'primary.main' }} />}
                 <Typography variant="labelLarge" noWrap sx={{ maxWidth: 180 }}>
                   {label}
@@ -372,7 +424,15 @@ function _TabStrip({ board, onAdd, onOpenSpace, onSelect, onTabMenu }: TabStripP
   );
 }
 
-function _AddControl({ unprojected, onAdd, onOpenSpace }: { readonly unprojected: readonly LivingSpace[]; readonly onAdd: () => void; readonly onOpenSpace: (id: string) => void }) {
+function _AddControl({
+  unprojected,
+  onAdd,
+  onOpenSpace,
+}: {
+  readonly unprojected: readonly LivingSpace[];
+  readonly onAdd: () => void;
+  readonly onOpenSpace: (id: string) => void;
+}) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const withMenu = unprojected.length > 0;
   const choose = (value: string) => {
@@ -383,7 +443,12 @@ function _AddControl({ unprojected, onAdd, onOpenSpace }: { readonly unprojected
   return (
     <>
       <QuorlTooltip title={livingSpacesTexte.neu}>
-        <IconButton data-testid="living-space-add" aria-label={livingSpacesTexte.neu} aria-haspopup={withMenu ? 'menu' : undefined} onClick={(e) => (withMenu ? setAnchor(e.currentTarget) : onAdd())}>
+        <IconButton
+          data-testid="living-space-add"
+          aria-label={livingSpacesTexte.neu}
+          aria-haspopup={withMenu ? 'menu' : undefined}
+          onClick={(e) => (withMenu ? setAnchor(e.currentTarget) : onAdd())}
+        >
           <Add />
         </IconButton>
       </QuorlTooltip>
@@ -410,7 +475,20 @@ function _ChatDivergenceHint({ board }: { readonly board: LivingSpaceBoard }) {
   const seen = board.spaceForPane(tree.focusedPaneId)?.title ?? livingSpacesTexte.ohneTitel;
   const chat = board.spaceForPane(tree.chatPaneId)?.title ?? livingSpacesTexte.ohneTitel;
   return (
-    <Box role="status" data-testid="living-space-chat-divergence" sx={{ width: '100%', bgcolor: cssColor(scheme.tertiaryContainer), color: on, display: 'flex', alignItems: 'center', gap: 1, px: 1.5, py: 0.5 }}>
+    <Box
+      role="status"
+      data-testid="living-space-chat-divergence"
+      sx={{
+        width: '100%',
+        bgcolor: cssColor(scheme.tertiaryContainer),
+        color: on,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        px: 1.5,
+        py: 0.5,
+      }}
+    >
       <RecordVoiceOver sx={{ fontSize: 16 }} />
       <Typography variant="bodySmall" sx={{ fontWeight: 700, color: on, whiteSpace: 'pre' }}>
         {livingSpacesTexte.divergenz(seen, chat)}
@@ -419,11 +497,31 @@ function _ChatDivergenceHint({ board }: { readonly board: LivingSpaceBoard }) {
   );
 }
 
-function _EmptyState({ board, onAdd, onOpenSpace }: { readonly board: LivingSpaceBoard; readonly onAdd: () => void; readonly onOpenSpace: (id: string) => void }) {
+function _EmptyState({
+  board,
+  onAdd,
+  onOpenSpace,
+}: {
+  readonly board: LivingSpaceBoard;
+  readonly onAdd: () => void;
+  readonly onOpenSpace: (id: string) => void;
+}) {
   const theme = useTheme();
   const subtle = cssColor(QuorlTokens.subtleTextFor(theme));
   return (
-    <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1.5, p: 3, textAlign: 'center' }}>
+    <Box
+      sx={{
+        flex: 1,
+        overflowY: 'auto',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 1.5,
+        p: 3,
+        textAlign: 'center',
+      }}
+    >
       <TabOutlined sx={{ fontSize: 56, color: subtle }} />
       <Typography variant="titleMedium">{livingSpacesTexte.leerTitel}</Typography>
       <Typography variant="bodySmall" sx={{ color: subtle, maxWidth: 420 }}>
@@ -461,7 +559,17 @@ function _ProjectionHost({ board, opened, windowSize, pluginFor, onFocus, onPane
         const built = opened.has(root.id) || root === focused;
         return (
           <Box key={root.id} sx={{ position: 'absolute', inset: 0, display: i === index ? 'flex' : 'none', flexDirection: 'column' }}>
-            {built && <_PaneLayout key={`root-${root.id}`} projection={root} board={board} windowSize={windowSize} pluginFor={pluginFor} onFocus={onFocus} onPaneMenu={onPaneMenu} />}
+            {built && (
+              <_PaneLayout
+                key={`root-${root.id}`}
+                projection={root}
+                board={board}
+                windowSize={windowSize}
+                pluginFor={pluginFor}
+                onFocus={onFocus}
+                onPaneMenu={onPaneMenu}
+              />
+            )}
           </Box>
         );
       })}
@@ -520,7 +628,20 @@ function _CollapsedPanesNotice({ n, needed, current }: { readonly n: number; rea
   const scheme = colorSchemeOfTheme(useTheme());
   const on = cssColor(scheme.onSecondaryContainer);
   return (
-    <Box role="status" data-testid="living-space-collapsed" sx={{ width: '100%', bgcolor: cssColor(scheme.secondaryContainer), color: on, display: 'flex', alignItems: 'center', gap: 1, px: 1.5, py: 0.5 }}>
+    <Box
+      role="status"
+      data-testid="living-space-collapsed"
+      sx={{
+        width: '100%',
+        bgcolor: cssColor(scheme.secondaryContainer),
+        color: on,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        px: 1.5,
+        py: 0.5,
+      }}
+    >
       <Splitscreen sx={{ fontSize: 16 }} />
       <Typography variant="bodySmall" sx={{ fontWeight: 700, color: on }}>
         {livingSpacesTexte.eingeklappt(n, current, needed)}
@@ -548,8 +669,25 @@ function _PaneFrame({ pane, board, focused, isChat, fallback, pluginFor, onFocus
   const strip = focused ? alpha(cssColor(scheme.primaryContainer), 0.35) : alpha(cssColor(scheme.surfaceContainerHighest), 0.4);
   const title = board.byId(pane.livingSpaceId)?.title ?? livingSpacesTexte.ohneTitel;
   return (
-    <Box data-testid={`living-space-pane-${pane.id}`} data-focused={focused} sx={{ flex: 1, minWidth: 0, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <Box onClick={onFocus} sx={{ display: 'flex', alignItems: 'center', gap: 0.75, pl: 1.5, pr: 0.5, minHeight: 36, bgcolor: strip, transition: 'background-color 200ms', cursor: 'pointer' }}>
+    <Box
+      data-testid={`living-space-pane-${pane.id}`}
+      data-focused={focused}
+      sx={{ flex: 1, minWidth: 0, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+    >
+      <Box
+        onClick={onFocus}
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 0.75,
+          pl: 1.5,
+          pr: 0.5,
+          minHeight: 36,
+          bgcolor: strip,
+          transition: 'background-color 200ms',
+          cursor: 'pointer',
+        }}
+      >
         {isChat && <RecordVoiceOver sx={{ fontSize: 16, color: primary }} />}
         <Typography variant="labelLarge" noWrap sx={{ flex: 1, minWidth: 0, fontWeight: focused ? 700 : 500 }}>
           {title}
@@ -568,7 +706,16 @@ function _PaneFrame({ pane, board, focused, isChat, fallback, pluginFor, onFocus
           </IconButton>
         </QuorlTooltip>
       </Box>
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', borderTop: '2px solid', borderTopColor: focused ? primary : 'transparent' }}>
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          borderTop: '2px solid',
+          borderTopColor: focused ? primary : 'transparent',
+        }}
+      >
         <_PaneHost pane={pane} board={board} pluginFor={pluginFor} sized={fallback} />
       </Box>
     </Box>
@@ -583,7 +730,8 @@ function useBoxSize(ref: RefObject<HTMLElement | null>, fallback: LogicalSize): 
     if (!el) return;
     const take = () => {
       const r = el.getBoundingClientRect();
-      if (r.width > 0 && r.height > 0) setSize((s) => (s && s.width === r.width && s.height === r.height ? s : { width: r.width, height: r.height }));
+      if (r.width > 0 && r.height > 0)
+        setSize((s) => (s && s.width === r.width && s.height === r.height ? s : { width: r.width, height: r.height }));
     };
     take();
     if (typeof ResizeObserver === 'undefined') return;
@@ -598,7 +746,17 @@ function useBoxSize(ref: RefObject<HTMLElement | null>, fallback: LogicalSize): 
  * The screen of the pane's living space: its plug-in's page. With `sized`, the page is given
  * the pane's own box as its screen size, so a narrow pane lays it out as on a phone.
  */
-function _PaneHost({ pane, board, pluginFor, sized }: { readonly pane: ProjectionNode; readonly board: LivingSpaceBoard; readonly pluginFor: (space: LivingSpace) => UIPlugin | undefined; readonly sized?: LogicalSize }) {
+function _PaneHost({
+  pane,
+  board,
+  pluginFor,
+  sized,
+}: {
+  readonly pane: ProjectionNode;
+  readonly board: LivingSpaceBoard;
+  readonly pluginFor: (space: LivingSpace) => UIPlugin | undefined;
+  readonly sized?: LogicalSize;
+}) {
   const space = board.byId(pane.livingSpaceId);
   if (!space) return <_Hint icon={<HelpOutline />} text={livingSpacesTexte.spaceFehlt} />;
   const plugin = pluginFor(space);
@@ -609,7 +767,10 @@ function _PaneHost({ pane, board, pluginFor, sized }: { readonly pane: Projectio
 function _PluginPage({ plugin }: { readonly plugin: UIPlugin }) {
   const context = usePluginContext();
   return (
-    <Box data-testid={`living-space-page-${plugin.id}`} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflow: 'auto' }}>
+    <Box
+      data-testid={`living-space-page-${plugin.id}`}
+      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflow: 'auto' }}
+    >
       <PageSuspense>{plugin.build(context)}</PageSuspense>
     </Box>
   );

@@ -71,7 +71,11 @@ describe('LivingSpacesNotifier loading', () => {
   it('loads once, heals a lost focus and lets the chat pane follow it', async () => {
     const env = platform({
       workspaces: [{ id: 'ws_a', title: 'A', target: { plugin_id: 'p' } }],
-      projection: { roots: [{ id: 't', kind: 'tab', children: [{ id: 'p1', kind: 'pane', workspace_id: 'ws_a' }] }], focused_pane_id: 'gone', chat_pane_id: 'gone' },
+      projection: {
+        roots: [{ id: 't', kind: 'tab', children: [{ id: 'p1', kind: 'pane', workspace_id: 'ws_a' }] }],
+        focused_pane_id: 'gone',
+        chat_pane_id: 'gone',
+      },
     });
     await Promise.all([env.notifier.ensureLoaded(), env.notifier.ensureLoaded()]);
     expect(env.notifier.state.hasLoaded).toBe(true);
@@ -107,13 +111,15 @@ describe('LivingSpacesNotifier loading', () => {
     expect(env.puts).toEqual([]);
   });
 
-  it('without a user loads the empty board, and a save fails with the service\'s own error', async () => {
+  it("without a user loads the empty board, and a save fails with the service's own error", async () => {
     const env = platform();
     env.user.id = undefined;
     await env.notifier.ensureLoaded();
     expect(env.notifier.state.hasLoaded).toBe(true);
     await env.notifier.addSpace('k', target, 'A');
-    expect(String((env.notifier.state.saveError as Error).message)).toMatch(/^LivingSpacesService not ready: no VexaApiClient or no user id \(client=true, userId=<null>\)/);
+    expect(String((env.notifier.state.saveError as Error).message)).toMatch(
+      /^LivingSpacesService not ready: no VexaApiClient or no user id \(client=true, userId=<null>\)/,
+    );
     expect(env.puts).toEqual([]);
   });
 
@@ -209,7 +215,7 @@ describe('LivingSpacesNotifier changes', () => {
     expect(env.puts).toHaveLength(order.join() === 'A,B,C' ? 0 : 1);
   });
 
-  it('closePane of a tab\'s only pane removes the tab and moves focus and chat to the first pane left', async () => {
+  it("closePane of a tab's only pane removes the tab and moves focus and chat to the first pane left", async () => {
     const env = await loadedWithSpaces(['A', 'B']);
     const last = tree(env.notifier).roots[1].panes[0];
     await env.notifier.closePane(last.id);

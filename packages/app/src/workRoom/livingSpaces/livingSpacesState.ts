@@ -44,7 +44,9 @@ export class LivingSpacesState {
 /** Raised instead of a save when the board in memory was not loaded from the platform for the signed-in user. */
 export class LivingSpacesNotLoadedError extends Error {
   constructor() {
-    super('Living Spaces wurden für diesen Nutzer nicht vom Server geladen — der lokale Stand wird nicht über den gespeicherten geschrieben.');
+    super(
+      'Living Spaces wurden für diesen Nutzer nicht vom Server geladen — der lokale Stand wird nicht über den gespeicherten geschrieben.',
+    );
     this.name = 'LivingSpacesNotLoadedError';
   }
 }
@@ -250,13 +252,19 @@ export class LivingSpacesNotifier extends Notifier<LivingSpacesState> {
     const board = this.board;
     const tree = board.projection;
     if (tree.focusedPaneId === paneId && tree.chatPaneId === paneId) return;
-    await this._persist(board.copyWith({ projection: tree.copyWith({ focusedPaneId: paneId, chatPaneId: paneId }) }), livingSpacesAktionen.focusPane);
+    await this._persist(
+      board.copyWith({ projection: tree.copyWith({ focusedPaneId: paneId, chatPaneId: paneId }) }),
+      livingSpacesAktionen.focusPane,
+    );
   }
 
   async bindChatToPane(paneId: string): Promise<void> {
     const board = this.board;
     if (board.projection.chatPaneId === paneId) return;
-    await this._persist(board.copyWith({ projection: board.projection.copyWith({ chatPaneId: paneId }) }), livingSpacesAktionen.bindChatToPane);
+    await this._persist(
+      board.copyWith({ projection: board.projection.copyWith({ chatPaneId: paneId }) }),
+      livingSpacesAktionen.bindChatToPane,
+    );
   }
 
   async retargetPane(paneId: string, livingSpaceId: string): Promise<void> {
@@ -280,7 +288,10 @@ export class LivingSpacesNotifier extends Notifier<LivingSpacesState> {
     if (root.panes.length >= maxPanesPerProjection) return;
     const pane = new ProjectionNode(this._id('pane'), 'pane', livingSpaceId, []);
     const roots = tree.roots.map((r) => (r === root ? r.copyWith({ children: [...r.children, pane] }) : r));
-    await this._persist(board.copyWith({ projection: tree.copyWith({ roots, focusedPaneId: pane.id, chatPaneId: pane.id }) }), livingSpacesAktionen.splitProjection);
+    await this._persist(
+      board.copyWith({ projection: tree.copyWith({ roots, focusedPaneId: pane.id, chatPaneId: pane.id }) }),
+      livingSpacesAktionen.splitProjection,
+    );
   }
 
   async mergeProjection(projectionId: string): Promise<void> {
@@ -292,7 +303,10 @@ export class LivingSpacesNotifier extends Notifier<LivingSpacesState> {
     if (panes.length < 2) return;
     const kept = panes.find((p) => p.id === tree.focusedPaneId) ?? panes[0];
     const roots = tree.roots.map((r) => (r === root ? r.copyWith({ children: [kept] }) : r));
-    await this._persist(board.copyWith({ projection: tree.copyWith({ roots, focusedPaneId: kept.id, chatPaneId: kept.id }) }), livingSpacesAktionen.mergeProjection);
+    await this._persist(
+      board.copyWith({ projection: tree.copyWith({ roots, focusedPaneId: kept.id, chatPaneId: kept.id }) }),
+      livingSpacesAktionen.mergeProjection,
+    );
   }
 
   async moveProjection(projectionId: string, delta: number): Promise<void> {
@@ -310,7 +324,10 @@ export class LivingSpacesNotifier extends Notifier<LivingSpacesState> {
   async closeProjection(projectionId: string): Promise<void> {
     const board = this.board;
     const roots = board.projection.roots.filter((r) => r.id !== projectionId);
-    await this._persist(_healFocus(board.copyWith({ projection: board.projection.copyWith({ roots }) })), livingSpacesAktionen.closeProjection);
+    await this._persist(
+      _healFocus(board.copyWith({ projection: board.projection.copyWith({ roots }) })),
+      livingSpacesAktionen.closeProjection,
+    );
   }
 
   clearSaveError(): LivingSpacesState {

@@ -2,13 +2,23 @@ import { describe, expect, it } from 'vitest';
 import { LivingSpaceBoard, LivingSpaceBoardFormatError, ProjectionNode } from './models';
 
 const space = (id: string, title = id) => ({ id, title, target: { kind: 'plugin', plugin_id: 'p' } });
-const pane = (id: string, ws?: string, children?: unknown[]) => ({ id, kind: 'pane', ...(ws ? { workspace_id: ws } : {}), ...(children ? { children } : {}) });
+const pane = (id: string, ws?: string, children?: unknown[]) => ({
+  id,
+  kind: 'pane',
+  ...(ws ? { workspace_id: ws } : {}),
+  ...(children ? { children } : {}),
+});
 
 describe('LivingSpaceBoard JSON', () => {
   it('reads an empty object as the empty board and writes it back in full', () => {
     const board = LivingSpaceBoard.fromJson({});
     expect(board.isEmpty).toBe(true);
-    expect(board.toJson()).toEqual({ schema_version: 2, workspaces: [], projection: { roots: [], focused_pane_id: null, chat_pane_id: null }, layouts: [] });
+    expect(board.toJson()).toEqual({
+      schema_version: 2,
+      workspaces: [],
+      projection: { roots: [], focused_pane_id: null, chat_pane_id: null },
+      layouts: [],
+    });
   });
 
   it.each<[string, unknown, number]>([
@@ -33,7 +43,19 @@ describe('LivingSpaceBoard JSON', () => {
 
   it('reads unknown kinds as panes and drops nodes without id with their children', () => {
     const board = LivingSpaceBoard.fromJson({
-      projection: { roots: [{ id: 't', kind: 'tab', children: [{ id: 'x', kind: 'splitter' }, { id: 'y', kind: 5 }, { kind: 'tab', children: [pane('lost')] }] }] },
+      projection: {
+        roots: [
+          {
+            id: 't',
+            kind: 'tab',
+            children: [
+              { id: 'x', kind: 'splitter' },
+              { id: 'y', kind: 5 },
+              { kind: 'tab', children: [pane('lost')] },
+            ],
+          },
+        ],
+      },
     });
     expect(board.projection.roots[0].children.map((c) => [c.id, c.kind])).toEqual([
       ['x', 'pane'],
@@ -41,8 +63,15 @@ describe('LivingSpaceBoard JSON', () => {
     ]);
   });
 
-  it('keeps a pane\'s children on write but never lists them', () => {
-    const doc = { workspaces: [space('ws_a')], projection: { roots: [{ id: 't', kind: 'tab', children: [pane('p1', 'ws_a', [pane('inner', 'ws_a')])] }], focused_pane_id: 'gone', chat_pane_id: null } };
+  it("keeps a pane's children on write but never lists them", () => {
+    const doc = {
+      workspaces: [space('ws_a')],
+      projection: {
+        roots: [{ id: 't', kind: 'tab', children: [pane('p1', 'ws_a', [pane('inner', 'ws_a')])] }],
+        focused_pane_id: 'gone',
+        chat_pane_id: null,
+      },
+    };
     const board = LivingSpaceBoard.fromJson(doc);
     expect(board.projection.allPanes.map((p) => p.id)).toEqual(['p1']);
     expect(board.projection.focusedPaneId).toBe('gone');
@@ -68,6 +97,10 @@ describe('LivingSpaceBoard JSON', () => {
 
   it('writes no "children" for a leaf and no "workspace_id" for an empty pane', () => {
     expect(new ProjectionNode('p', 'pane').toJson()).toEqual({ id: 'p', kind: 'pane' });
-    expect(ProjectionNode.singlePaneTab('ws_a', 'pane_1', 'tab_1').toJson()).toEqual({ id: 'tab_1', kind: 'tab', children: [{ id: 'pane_1', kind: 'pane', workspace_id: 'ws_a' }] });
+    expect(ProjectionNode.singlePaneTab('ws_a', 'pane_1', 'tab_1').toJson()).toEqual({
+      id: 'tab_1',
+      kind: 'tab',
+      children: [{ id: 'pane_1', kind: 'pane', workspace_id: 'ws_a' }],
+    });
   });
 });

@@ -76,7 +76,13 @@ export class LivingSpace {
   }
 
   toJson(): JsonMap {
-    return { id: this.id, title: this.title, target: this.target.toJson(), chat_session_key: this.chatSessionKey, created_at: this.createdAt };
+    return {
+      id: this.id,
+      title: this.title,
+      target: this.target.toJson(),
+      chat_session_key: this.chatSessionKey,
+      created_at: this.createdAt,
+    };
   }
 }
 
@@ -105,7 +111,8 @@ export class ProjectionNode {
     if (depth > maxProjectionDepth) return undefined;
     const id = json.optString(m, 'id');
     const kindValue = m.kind;
-    const kind = typeof kindValue === 'string' && nodeKinds.includes(kindValue) ? (kindValue as ProjectionNodeKind) : ProjectionNodeKind.pane;
+    const kind =
+      typeof kindValue === 'string' && nodeKinds.includes(kindValue) ? (kindValue as ProjectionNodeKind) : ProjectionNodeKind.pane;
     const livingSpaceId = json.optString(m, 'workspace_id');
     const children = objects(m, 'children')
       .map((c) => ProjectionNode.fromJson(c, depth + 1))
@@ -144,7 +151,9 @@ export class ProjectionNode {
 
   /** A tab whose only child is a pane showing the living space. */
   static singlePaneTab(livingSpaceId: string, paneId: string, tabId: string): ProjectionNode {
-    return new ProjectionNode(tabId, ProjectionNodeKind.tab, undefined, [new ProjectionNode(paneId, ProjectionNodeKind.pane, livingSpaceId, [])]);
+    return new ProjectionNode(tabId, ProjectionNodeKind.tab, undefined, [
+      new ProjectionNode(paneId, ProjectionNodeKind.pane, livingSpaceId, []),
+    ]);
   }
 }
 
@@ -170,7 +179,15 @@ export class ProjectionTree {
   }
 
   /** An omitted argument keeps its value; the clear flags unset the pane ids whatever is given. */
-  copyWith(args: { roots?: readonly ProjectionNode[]; focusedPaneId?: string; chatPaneId?: string; clearFocus?: boolean; clearChat?: boolean } = {}): ProjectionTree {
+  copyWith(
+    args: {
+      roots?: readonly ProjectionNode[];
+      focusedPaneId?: string;
+      chatPaneId?: string;
+      clearFocus?: boolean;
+      clearChat?: boolean;
+    } = {},
+  ): ProjectionTree {
     return new ProjectionTree(
       args.roots ?? this.roots,
       args.clearFocus === true ? undefined : (args.focusedPaneId ?? this.focusedPaneId),

@@ -1,4 +1,13 @@
-import { authServiceModule, demoDraftSite, documentServerModule, draftPreviewModule, type DraftPreviewState, type RunningSandbox, servicePaths, startSandbox } from '@quorl/sandbox';
+import {
+  authServiceModule,
+  demoDraftSite,
+  documentServerModule,
+  draftPreviewModule,
+  type DraftPreviewState,
+  type RunningSandbox,
+  servicePaths,
+  startSandbox,
+} from '@quorl/sandbox';
 import { demoLogin, testSettings } from '@quorl/sandbox/testing';
 import { FetchAdapter } from '@quorl/platform';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -20,7 +29,7 @@ beforeAll(async () => {
 afterAll(() => sandbox.close());
 
 describe('the draft preview against the sandbox', () => {
-  it('reads the seeded website entity\'s access, signs in and lists the draft pages', async () => {
+  it("reads the seeded website entity's access, signs in and lists the draft pages", async () => {
     const { token } = await demoLogin(sandbox.url);
     const http = new RtuDokHttp({ baseUrl: `${sandbox.url}${servicePaths.documents}`, token: () => token });
     const inhalt = await new RtuRaumInhalt({ http }).inhalt('rtworkroom://quorl/space/ent_altbestand');
@@ -30,8 +39,14 @@ describe('the draft preview against the sandbox', () => {
     const session = await new RtuEntwurfsSession({ adapter }).melde(zugang);
     expect([session.lage, session.name]).toEqual([RtSessionLage.freigeschaltet, 'qmx_draft_session']);
     const seiten = await new RtuVorschauSeiten({ adapter }).seiten(session.name ?? '', session.value ?? '', zugang.host ?? '');
-    expect([seiten.lage, seiten.hasRoot, seiten.seiten.map((s) => s.title)]).toEqual([RtSeitenLage.geladen, false, ['Startseite', 'Angebot', 'Kontakt']]);
-    expect((await new RtuVorschauSeiten({ adapter }).seiten('qmx_draft_session', 'falsch', zugang.host ?? '')).lage).toBe(RtSeitenLage.gesperrt);
+    expect([seiten.lage, seiten.hasRoot, seiten.seiten.map((s) => s.title)]).toEqual([
+      RtSeitenLage.geladen,
+      false,
+      ['Startseite', 'Angebot', 'Kontakt'],
+    ]);
+    expect((await new RtuVorschauSeiten({ adapter }).seiten('qmx_draft_session', 'falsch', zugang.host ?? '')).lage).toBe(
+      RtSeitenLage.gesperrt,
+    );
     const state = sandbox.state<DraftPreviewState>('draftPreview');
     expect(JSON.stringify(state.signIns)).not.toContain(demoDraftSite.password);
   });
@@ -46,6 +61,9 @@ describe('the draft preview against the sandbox', () => {
       body: `password=${demoDraftSite.password}`,
       redirect: 'manual',
     });
-    expect([unlock.status, unlock.headers.get('set-cookie')]).toEqual([303, expect.stringMatching(/^qmx_draft_session=[0-9a-f]{32}; Path=\/; Secure/)]);
+    expect([unlock.status, unlock.headers.get('set-cookie')]).toEqual([
+      303,
+      expect.stringMatching(/^qmx_draft_session=[0-9a-f]{32}; Path=\/; Secure/),
+    ]);
   });
 });

@@ -23,7 +23,10 @@ export const vorschauEinstiegTexte = {
   seite: 'Website-Vorschau',
 } as const;
 
-const LazyRtWebsiteVorschau = lazyPage(() => import('./rtWebsiteVorschau'), (m): ComponentType<{ zugang: RtVorschauZugang }> => m.RtWebsiteVorschau);
+const LazyRtWebsiteVorschau = lazyPage(
+  () => import('./rtWebsiteVorschau'),
+  (m): ComponentType<{ zugang: RtVorschauZugang }> => m.RtWebsiteVorschau,
+);
 
 /** The card under a website entity's row that opens its draft preview; nothing without a host. */
 export function RtVorschauEinstieg({ zugang }: { readonly zugang: RtVorschauZugang }) {
@@ -45,7 +48,11 @@ export function RtVorschauEinstieg({ zugang }: { readonly zugang: RtVorschauZuga
                 <Typography variant="labelSmall" component="span" sx={{ display: 'block' }}>
                   {zugang.startAdresse}
                 </Typography>
-                <Typography variant="labelSmall" component="span" sx={{ display: 'block', color: vollstaendig ? 'primary.main' : cssColor(QuorlTokens.subtleTextFor(theme)) }}>
+                <Typography
+                  variant="labelSmall"
+                  component="span"
+                  sx={{ display: 'block', color: vollstaendig ? 'primary.main' : cssColor(QuorlTokens.subtleTextFor(theme)) }}
+                >
                   {vollstaendig ? vorschauEinstiegTexte.vollstaendig : vorschauEinstiegTexte.ohnePasswort}
                 </Typography>
               </>

@@ -48,7 +48,11 @@ export class RtVorschauZugang {
   }
 
   toJSON(): Record<string, unknown> {
-    return { host: this.host ?? null, nutzername: this.nutzername ?? null, passwort: this.passwort === undefined ? 'keins' : 'gesetzt (nicht angezeigt)' };
+    return {
+      host: this.host ?? null,
+      nutzername: this.nutzername ?? null,
+      passwort: this.passwort === undefined ? 'keins' : 'gesetzt (nicht angezeigt)',
+    };
   }
 
   [Symbol.for('nodejs.util.inspect.custom')](): string {

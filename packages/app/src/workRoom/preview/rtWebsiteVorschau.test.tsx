@@ -33,7 +33,10 @@ function previewHost(answers: Record<string, { status: number; json: unknown }>)
 function show(node: ReactNode) {
   const webView = new MemoryWebView();
   const platform = createFakePlatform();
-  const container = new Container([overrideProvider(webViewProvider, { value: webView }), overrideProvider(devicePlatformProvider, { value: platform })]);
+  const container = new Container([
+    overrideProvider(webViewProvider, { value: webView }),
+    overrideProvider(devicePlatformProvider, { value: platform }),
+  ]);
   render(
     <ThemeProvider theme={createTheme()}>
       <ContainerScope container={container}>{node}</ContainerScope>
@@ -52,12 +55,30 @@ describe('VorschauBand', () => {
     ['not reached', { session: session(RtSessionLage.nichtErreicht) }, websiteVorschauTexte.nichtDurch],
     ['unlocked', { session: session(RtSessionLage.freigeschaltet) }, null],
     ['no password in the entity', { zugang: noPassword }, null],
-    ['no preview data in the page list after a good sign-in', { session: session(RtSessionLage.freigeschaltet), seiten: new RtVorschauSeiten(RtSeitenLage.keineZugangsdaten, 'x') }, websiteVorschauTexte.keineZugangsdaten],
+    [
+      'no preview data in the page list after a good sign-in',
+      { session: session(RtSessionLage.freigeschaltet), seiten: new RtVorschauSeiten(RtSeitenLage.keineZugangsdaten, 'x') },
+      websiteVorschauTexte.keineZugangsdaten,
+    ],
     ['a 404 of the page', { session: session(RtSessionLage.freigeschaltet), httpStatus: 404 }, websiteVorschauTexte.fehlerstatus(404)],
     ['a 403 of the page', { session: session(RtSessionLage.freigeschaltet), httpStatus: 403 }, websiteVorschauTexte.verschlossen(403)],
-    ['a page that never answered', { session: session(RtSessionLage.freigeschaltet), ladefehler: 'TypeError — offline' }, websiteVorschauTexte.garNicht('TypeError — offline')],
+    [
+      'a page that never answered',
+      { session: session(RtSessionLage.freigeschaltet), ladefehler: 'TypeError — offline' },
+      websiteVorschauTexte.garNicht('TypeError — offline'),
+    ],
   ])('%s', (_n, props, text) => {
-    show(<VorschauBand session={undefined} anmelden={false} zugang={full} httpStatus={undefined} ladefehler={undefined} seiten={undefined} {...props} />);
+    show(
+      <VorschauBand
+        session={undefined}
+        anmelden={false}
+        zugang={full}
+        httpStatus={undefined}
+        ladefehler={undefined}
+        seiten={undefined}
+        {...props}
+      />,
+    );
     if (text === null) expect(screen.queryByTestId('vorschau-band')).toBeNull();
     else expect(screen.getByTestId('vorschau-band').textContent).toContain(text);
   });
@@ -103,11 +124,23 @@ describe('RtWebsiteVorschau', () => {
   it('a good sign-in sets the cookie, reads the pages and opens the first page of a site without root', async () => {
     const h = previewHost({
       '/_draft-session': { status: 200, json: { cookie: { name: 'qmx_draft_session', value: 'c-7' } } },
-      '/_draft-pages': { status: 200, json: { ok: true, hasRoot: false, pages: [{ url: '/de/', title: 'Start' }, { url: '/de/b/', title: 'B', draft: true }] } },
+      '/_draft-pages': {
+        status: 200,
+        json: {
+          ok: true,
+          hasRoot: false,
+          pages: [
+            { url: '/de/', title: 'Start' },
+            { url: '/de/b/', title: 'B', draft: true },
+          ],
+        },
+      },
     });
     const { webView } = show(<RtWebsiteVorschau zugang={full} clientOptions={{ adapter: h.adapter }} />);
     await waitFor(() => expect(frameSrc()).toBe(`https://${host}/de/`));
-    expect(webView.sets).toEqual([{ url: `https://${host}/`, cookie: { name: 'qmx_draft_session', value: 'c-7', path: '/', secure: true } }]);
+    expect(webView.sets).toEqual([
+      { url: `https://${host}/`, cookie: { name: 'qmx_draft_session', value: 'c-7', path: '/', secure: true } },
+    ]);
     expect(screen.getByLabelText('Seite wählen (2)')).toBeTruthy();
     expect(screen.queryByTestId('vorschau-band')).toBeNull();
     expect(document.body.innerHTML).not.toContain('pw-9');
@@ -131,8 +164,16 @@ describe('RtVorschauEinstieg', () => {
   it.each<[string, unknown, string | null]>([
     ['no domains', {}, null],
     ['a blank host', { domains: { vorschau: { value: '  ' } } }, null],
-    ['no password', { domains: { vorschau: { value: host } }, preview_access: { username: { value: 'max' } } }, vorschauEinstiegTexte.ohnePasswort],
-    ['a complete access', { domains: { vorschau: { value: host } }, preview_access: { passwort: { value: 'x' } } }, vorschauEinstiegTexte.vollstaendig],
+    [
+      'no password',
+      { domains: { vorschau: { value: host } }, preview_access: { username: { value: 'max' } } },
+      vorschauEinstiegTexte.ohnePasswort,
+    ],
+    [
+      'a complete access',
+      { domains: { vorschau: { value: host } }, preview_access: { passwort: { value: 'x' } } },
+      vorschauEinstiegTexte.vollstaendig,
+    ],
   ])('%s', (_n, fields, sentence) => {
     show(<RtVorschauEinstieg zugang={liesZugang(fields)} />);
     const card = screen.queryByTestId('rt-vorschau-einstieg');

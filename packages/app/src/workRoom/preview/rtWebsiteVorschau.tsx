@@ -18,7 +18,16 @@ import { hostOrigin, useProvider, type WebViewPort } from '@quorl/platform';
 import { cssColor, QuorlTokens, QuorlTooltip } from '@quorl/pluggable-ui';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { devicePlatformProvider } from '../../spine';
-import { RtSeitenLage, RtSessionLage, type RtSessionErgebnis, RtuEntwurfsSession, RtuVorschauSeiten, type RtVorschauSeite, type RtVorschauSeiten, type RtuVorschauOptions } from './rtuVorschau';
+import {
+  RtSeitenLage,
+  RtSessionLage,
+  type RtSessionErgebnis,
+  RtuEntwurfsSession,
+  RtuVorschauSeiten,
+  type RtVorschauSeite,
+  type RtVorschauSeiten,
+  type RtuVorschauOptions,
+} from './rtuVorschau';
 import { type RtVorschauZugang, RtZugangsLage } from './rtVorschauZugang';
 import { webViewProvider } from './webViewProvider';
 
@@ -27,15 +36,18 @@ export const vorschauSessionCookie = 'qmx_draft_session';
 
 export const websiteVorschauTexte = {
   keineAdresse: 'Diese Entität führt keine Vorschau-Adresse',
-  keineAdresseText: 'Das ist eine Auskunft, kein Fehler: eine Entwurfsfläche hat oft keine, und eine Produktionsdomain steht hier bewusst nicht.',
+  keineAdresseText:
+    'Das ist eine Auskunft, kein Fehler: eine Entwurfsfläche hat oft keine, und eine Produktionsdomain steht hier bewusst nicht.',
   freischalten: 'Vorschau wird freigeschaltet …',
   keineZugangsdaten: 'Für diese Seite sind beim Publisher keine Vorschau-Zugangsdaten gesetzt.',
   abgelehnt: 'Die Zugangsdaten aus dem Artefakt wurden abgelehnt. Die Seite fragt gleich selbst.',
   nichtDurch: 'Die Anmeldung kam nicht durch — ungeprüft, nicht abgelehnt. Die Seite fragt gleich selbst.',
   garNicht: (fehler: string) =>
     `Die Seite hat GAR NICHT geantwortet — die Verbindung kam nicht zustande (${fehler}). Das ist kein Befund über die Adresse: die Ansicht hat die Website nie erreicht.`,
-  verschlossen: (status: number) => `Die Seite hat mit ${status} geantwortet — sie ist verschlossen, nicht leer. Das Passwortfeld gehört zur Seite selbst; einmal eintippen genügt.`,
-  fehlerstatus: (status: number) => `Die Seite hat mit ${status} geantwortet. Das ist die Antwort der Website, nicht ein Fehler dieser Ansicht — unter dieser Adresse liegt nichts.`,
+  verschlossen: (status: number) =>
+    `Die Seite hat mit ${status} geantwortet — sie ist verschlossen, nicht leer. Das Passwortfeld gehört zur Seite selbst; einmal eintippen genügt.`,
+  fehlerstatus: (status: number) =>
+    `Die Seite hat mit ${status} geantwortet. Das ist die Antwort der Website, nicht ein Fehler dieser Ansicht — unter dieser Adresse liegt nichts.`,
   keineSeiten: 'Auf dieser Fläche gibt es noch keine Seiten.',
   seitenOhneAdresse: 'Der Publisher nennt Seiten, aber keine davon hat eine Adresse.',
   adresseHinweis: 'Adresse der Entwurfsseite',
@@ -79,7 +91,8 @@ export function RtWebsiteVorschau({ zugang, clientOptions }: RtWebsiteVorschauPr
       if (!alive.current) return;
       seitenRef.current = r;
       setSeiten(r);
-      if (r.lage === RtSeitenLage.geladen && r.seiten.length > 0 && !r.hasRoot && automatisch.current) setAdresse(`${hostOrigin(host)}${r.seiten[0].url}`);
+      if (r.lage === RtSeitenLage.geladen && r.seiten.length > 0 && !r.hasRoot && automatisch.current)
+        setAdresse(`${hostOrigin(host)}${r.seiten[0].url}`);
     },
     [host, clientOptions],
   );
@@ -149,7 +162,10 @@ export function RtWebsiteVorschau({ zugang, clientOptions }: RtWebsiteVorschauPr
       {seiten?.lage === RtSeitenLage.geladen && seiten.seiten.length === 0 && (
         <_PagesNote satz={seiten.ohneAdresse === 0 ? websiteVorschauTexte.keineSeiten : websiteVorschauTexte.seitenOhneAdresse} />
       )}
-      {seiten !== undefined && seiten.lage !== RtSeitenLage.geladen && seiten.lage !== RtSeitenLage.keineZugangsdaten && seiten.satz !== '' && <_PagesNote satz={seiten.satz} />}
+      {seiten !== undefined &&
+        seiten.lage !== RtSeitenLage.geladen &&
+        seiten.lage !== RtSeitenLage.keineZugangsdaten &&
+        seiten.satz !== '' && <_PagesNote satz={seiten.satz} />}
       <_Adresszeile adresse={adresse} onChange={setAdresse} onOpen={() => void imBrowserOeffnen()} />
       <_WebView
         key={`${adresse}\u0000${session?.value ?? ''}`}
@@ -199,7 +215,11 @@ export function VorschauBand({ session, anmelden, zugang, httpStatus, ladefehler
         : undefined;
   if (!status && problem === undefined) return null;
   return (
-    <Box data-testid="vorschau-band" role="status" sx={{ width: '100%', px: 1.5, py: 0.75, display: 'flex', flexDirection: 'column', gap: 0.5, bgcolor: 'action.hover' }}>
+    <Box
+      data-testid="vorschau-band"
+      role="status"
+      sx={{ width: '100%', px: 1.5, py: 0.75, display: 'flex', flexDirection: 'column', gap: 0.5, bgcolor: 'action.hover' }}
+    >
       {status && (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <Box sx={{ display: 'flex', color: subtle, '& svg': { fontSize: 16 } }}>{status.icon}</Box>
@@ -221,7 +241,18 @@ export function VorschauBand({ session, anmelden, zugang, httpStatus, ladefehler
 function _Satz() {
   const theme = useTheme();
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, p: 3, textAlign: 'center' }}>
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 1,
+        p: 3,
+        textAlign: 'center',
+      }}
+    >
       <LinkOff sx={{ fontSize: 40, color: theme.palette.text.disabled }} />
       <Typography variant="titleSmall">{websiteVorschauTexte.keineAdresse}</Typography>
       <Typography variant="bodySmall">{websiteVorschauTexte.keineAdresseText}</Typography>
@@ -237,7 +268,17 @@ function _PagesNote({ satz }: { readonly satz: string }) {
   );
 }
 
-function _Seitenwahl({ seiten, adresse, host, onPick }: { readonly seiten: readonly RtVorschauSeite[]; readonly adresse: string; readonly host: string; readonly onPick: (url: string) => void }) {
+function _Seitenwahl({
+  seiten,
+  adresse,
+  host,
+  onPick,
+}: {
+  readonly seiten: readonly RtVorschauSeite[];
+  readonly adresse: string;
+  readonly host: string;
+  readonly onPick: (url: string) => void;
+}) {
   const theme = useTheme();
   const subtle = cssColor(QuorlTokens.subtleTextFor(theme));
   const selected = seiten.findIndex((s) => `${hostOrigin(host)}${s.url}` === adresse);
@@ -253,14 +294,17 @@ function _Seitenwahl({ seiten, adresse, host, onPick }: { readonly seiten: reado
         slotProps={{
           select: {
             displayEmpty: true,
-            renderValue: (v: unknown) => (v === '' ? websiteVorschauTexte.seitenHinweis(seiten.length) : `${seiten[Number(v)].title}  ·  ${seiten[Number(v)].path}`),
+            renderValue: (v: unknown) =>
+              v === '' ? websiteVorschauTexte.seitenHinweis(seiten.length) : `${seiten[Number(v)].title}  ·  ${seiten[Number(v)].path}`,
           },
           inputLabel: { shrink: true },
         }}
       >
         {seiten.map((s, i) => (
           <MenuItem key={`${i}-${s.url}`} value={String(i)}>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0, color: subtle }}>{s.draft ? <EditNote fontSize="small" /> : <Public fontSize="small" />}</Box>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0, color: subtle }}>
+              {s.draft ? <EditNote fontSize="small" /> : <Public fontSize="small" />}
+            </Box>
             <Typography noWrap sx={{ ml: 1 }}>{`${s.title}  ·  ${s.path}`}</Typography>
           </MenuItem>
         ))}
@@ -269,7 +313,15 @@ function _Seitenwahl({ seiten, adresse, host, onPick }: { readonly seiten: reado
   );
 }
 
-function _Adresszeile({ adresse, onChange, onOpen }: { readonly adresse: string; readonly onChange: (v: string) => void; readonly onOpen: () => void }) {
+function _Adresszeile({
+  adresse,
+  onChange,
+  onOpen,
+}: {
+  readonly adresse: string;
+  readonly onChange: (v: string) => void;
+  readonly onOpen: () => void;
+}) {
   return (
     <Box
       component="form"
@@ -279,7 +331,14 @@ function _Adresszeile({ adresse, onChange, onOpen }: { readonly adresse: string;
       }}
       sx={{ display: 'flex', alignItems: 'center', gap: 0.5, px: 1.5, py: 1 }}
     >
-      <TextField fullWidth size="small" placeholder={websiteVorschauTexte.adresseHinweis} value={adresse} onChange={(e) => onChange(e.target.value)} slotProps={{ htmlInput: { 'aria-label': websiteVorschauTexte.adresseHinweis, inputMode: 'url' } }} />
+      <TextField
+        fullWidth
+        size="small"
+        placeholder={websiteVorschauTexte.adresseHinweis}
+        value={adresse}
+        onChange={(e) => onChange(e.target.value)}
+        slotProps={{ htmlInput: { 'aria-label': websiteVorschauTexte.adresseHinweis, inputMode: 'url' } }}
+      />
       <QuorlTooltip title={websiteVorschauTexte.oeffnen}>
         <IconButton aria-label={websiteVorschauTexte.oeffnen} onClick={onOpen}>
           <ArrowForward />

@@ -29,13 +29,41 @@ describe('liesZugang', () => {
     ['domains without vorschau', { domains: { prod: field('x.ch') } }, undefined, undefined, false, RtZugangsLage.ohneDomain],
     ['a blank host', { domains: { vorschau: field('   ') } }, undefined, undefined, false, RtZugangsLage.ohneDomain],
     ['a number as host', { domains: { vorschau: field(1234) } }, '1234', undefined, false, RtZugangsLage.ohnePasswort],
-    ['a host with a port', { domains: { vorschau: field(' e.example.ch:8443 ') } }, 'e.example.ch:8443', undefined, false, RtZugangsLage.ohnePasswort],
+    [
+      'a host with a port',
+      { domains: { vorschau: field(' e.example.ch:8443 ') } },
+      'e.example.ch:8443',
+      undefined,
+      false,
+      RtZugangsLage.ohnePasswort,
+    ],
     ['a host with a path', { domains: { vorschau: field('e.example.ch/x') } }, undefined, undefined, false, RtZugangsLage.ohneDomain],
     ['a host with user info', { domains: { vorschau: field('a@evil.ch') } }, undefined, undefined, false, RtZugangsLage.ohneDomain],
     ['a host with a scheme', { domains: { vorschau: field('https://e.ch') } }, undefined, undefined, false, RtZugangsLage.ohneDomain],
-    ['a user without password', { domains: { vorschau: field('e.ch') }, preview_access: { username: field('max'), passwort: field('  ') } }, 'e.ch', 'max', false, RtZugangsLage.ohnePasswort],
-    ['preview_access as text', { domains: { vorschau: field('e.ch') }, preview_access: 'max:geheim' }, 'e.ch', undefined, false, RtZugangsLage.ohnePasswort],
-    ['a complete access', { domains: { vorschau: field('e.ch') }, preview_access: { username: field('max'), passwort: field('geheim') } }, 'e.ch', 'max', true, RtZugangsLage.vollstaendig],
+    [
+      'a user without password',
+      { domains: { vorschau: field('e.ch') }, preview_access: { username: field('max'), passwort: field('  ') } },
+      'e.ch',
+      'max',
+      false,
+      RtZugangsLage.ohnePasswort,
+    ],
+    [
+      'preview_access as text',
+      { domains: { vorschau: field('e.ch') }, preview_access: 'max:geheim' },
+      'e.ch',
+      undefined,
+      false,
+      RtZugangsLage.ohnePasswort,
+    ],
+    [
+      'a complete access',
+      { domains: { vorschau: field('e.ch') }, preview_access: { username: field('max'), passwort: field('geheim') } },
+      'e.ch',
+      'max',
+      true,
+      RtZugangsLage.vollstaendig,
+    ],
     ['a null value', { domains: { vorschau: { value: null } } }, undefined, undefined, false, RtZugangsLage.ohneDomain],
   ])('%s', (_name, fields, host, user, hasPassword, lage) => {
     const z = liesZugang(fields);
@@ -45,7 +73,8 @@ describe('liesZugang', () => {
   it('never shows the password in its text form, JSON or an inspection', () => {
     const z = new RtVorschauZugang({ host: 'e.ch', passwort: 'Geheim-123' });
     expect(String(z)).toBe('RtVorschauZugang(host: e.ch, nutzername: null, passwort: gesetzt (nicht angezeigt))');
-    for (const shown of [String(z), JSON.stringify(z), inspect(z, { showHidden: true, depth: 5 }), JSON.stringify({ ...z })]) expect(shown).not.toContain('Geheim-123');
+    for (const shown of [String(z), JSON.stringify(z), inspect(z, { showHidden: true, depth: 5 }), JSON.stringify({ ...z })])
+      expect(shown).not.toContain('Geheim-123');
     expect(z.startAdresse).toBe('https://e.ch/');
   });
 });
@@ -58,7 +87,13 @@ describe('RtuEntwurfsSession.melde over HTTP', () => {
     expect([req?.method, req?.rawPath, req?.rawQuery]).toEqual(['POST', '/_draft-session', '']);
     expect(req?.json()).toEqual({ username: 'max', password: 'pw-1' });
     expect(hostsSeen.at(-1)).toBe('entwurf.example.ch');
-    expect([r.lage, r.name, r.value, r.maxAge, r.satz]).toEqual([RtSessionLage.freigeschaltet, 'qmx_draft_session', 'c-1', 3600, 'Vorschau freigeschaltet.']);
+    expect([r.lage, r.name, r.value, r.maxAge, r.satz]).toEqual([
+      RtSessionLage.freigeschaltet,
+      'qmx_draft_session',
+      'c-1',
+      3600,
+      'Vorschau freigeschaltet.',
+    ]);
     expect(`${r} ${JSON.stringify(r)} ${inspect(r)}`).not.toContain('c-1');
   });
 

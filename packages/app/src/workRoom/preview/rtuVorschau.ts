@@ -8,11 +8,22 @@ import type { RtVorschauZugang } from './rtVorschauZugang';
 // so the password and the cookie go to the named host only.
 
 /** The outcome of signing in. */
-export const RtSessionLage = { freigeschaltet: 'freigeschaltet', abgelehnt: 'abgelehnt', keineZugangsdaten: 'keineZugangsdaten', nichtErreicht: 'nichtErreicht' } as const;
+export const RtSessionLage = {
+  freigeschaltet: 'freigeschaltet',
+  abgelehnt: 'abgelehnt',
+  keineZugangsdaten: 'keineZugangsdaten',
+  nichtErreicht: 'nichtErreicht',
+} as const;
 export type RtSessionLage = (typeof RtSessionLage)[keyof typeof RtSessionLage];
 
 /** The outcome of reading the page list. */
-export const RtSeitenLage = { geladen: 'geladen', gesperrt: 'gesperrt', keineZugangsdaten: 'keineZugangsdaten', unbekannteSite: 'unbekannteSite', nichtErreicht: 'nichtErreicht' } as const;
+export const RtSeitenLage = {
+  geladen: 'geladen',
+  gesperrt: 'gesperrt',
+  keineZugangsdaten: 'keineZugangsdaten',
+  unbekannteSite: 'unbekannteSite',
+  nichtErreicht: 'nichtErreicht',
+} as const;
 export type RtSeitenLage = (typeof RtSeitenLage)[keyof typeof RtSeitenLage];
 
 export const rtVorschauSaetze = {
@@ -20,7 +31,8 @@ export const rtVorschauSaetze = {
   freigeschaltet: 'Vorschau freigeschaltet.',
   abgelehnt: 'Die Zugangsdaten aus dem Artefakt wurden abgelehnt.',
   keineZugangsdaten: 'Für diese Seite sind beim Publisher keine Vorschau-Zugangsdaten gesetzt.',
-  anmeldungStatus: (status: number) => `Die Anmeldung antwortete mit ${status}. Ob die Zugangsdaten geprüft wurden, ist damit nicht gesagt.`,
+  anmeldungStatus: (status: number) =>
+    `Die Anmeldung antwortete mit ${status}. Ob die Zugangsdaten geprüft wurden, ist damit nicht gesagt.`,
   anmeldungNichtDurch: 'Die Anmeldung kam nicht durch. Ungeprüft — nicht abgelehnt.',
   gesperrt: 'Ohne freigeschaltete Sitzung nennt der Publisher keine Entwurfsadressen.',
   unbekannteSite: 'Diesen Host kennt der Publisher nicht — unter dieser Adresse liegt keine Site.',
@@ -85,7 +97,17 @@ export interface RtuVorschauOptions {
 }
 
 function plainClient(options: RtuVorschauOptions): HttpClient {
-  return new HttpClient({ baseUrl: '', connectTimeoutMs: 10_000, receiveTimeoutMs: 20_000, validateStatus: anyStatus, followRedirects: false, responseType: 'text' }, options.adapter);
+  return new HttpClient(
+    {
+      baseUrl: '',
+      connectTimeoutMs: 10_000,
+      receiveTimeoutMs: 20_000,
+      validateStatus: anyStatus,
+      followRedirects: false,
+      responseType: 'text',
+    },
+    options.adapter,
+  );
 }
 
 /** The body as a JSON object; anything else counts as an empty object. */
@@ -105,7 +127,8 @@ export class RtuEntwurfsSession {
   async melde(zugang: RtVorschauZugang): Promise<RtSessionErgebnis> {
     const host = zugang.host;
     const passwort = zugang.passwort;
-    if (host === undefined || passwort === undefined) return new RtSessionErgebnis(RtSessionLage.keineZugangsdaten, rtVorschauSaetze.ohneZugang);
+    if (host === undefined || passwort === undefined)
+      return new RtSessionErgebnis(RtSessionLage.keineZugangsdaten, rtVorschauSaetze.ohneZugang);
     const body: JsonMap = {};
     if (zugang.nutzername !== undefined) body.username = zugang.nutzername;
     body.password = passwort;
@@ -121,7 +144,13 @@ export class RtuEntwurfsSession {
     if (status === 200 && isJsonMap(json.cookie)) {
       const c = json.cookie;
       const maxAge = typeof c.maxAge === 'number' && Number.isInteger(c.maxAge) ? c.maxAge : undefined;
-      return new RtSessionErgebnis(RtSessionLage.freigeschaltet, rtVorschauSaetze.freigeschaltet, _optTextForm(c.name), _optTextForm(c.value), maxAge);
+      return new RtSessionErgebnis(
+        RtSessionLage.freigeschaltet,
+        rtVorschauSaetze.freigeschaltet,
+        _optTextForm(c.name),
+        _optTextForm(c.value),
+        maxAge,
+      );
     }
     if (status === 401) return new RtSessionErgebnis(RtSessionLage.abgelehnt, rtVorschauSaetze.abgelehnt);
     if (status === 503) return new RtSessionErgebnis(RtSessionLage.keineZugangsdaten, rtVorschauSaetze.keineZugangsdaten);

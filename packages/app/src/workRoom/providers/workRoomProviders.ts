@@ -48,14 +48,20 @@ export interface RtAufnahmeSchluessel {
 }
 
 /** The documents of a room; loaded when first watched, released when nobody watches. */
-export const rtAufnahmeDokumenteProvider: FutureFamily<readonly RtAufnahmeDokument[], RtAufnahmeSchluessel> = futureFamily<readonly RtAufnahmeDokument[], RtAufnahmeSchluessel>(
+export const rtAufnahmeDokumenteProvider: FutureFamily<readonly RtAufnahmeDokument[], RtAufnahmeSchluessel> = futureFamily<
+  readonly RtAufnahmeDokument[],
+  RtAufnahmeSchluessel
+>(
   (ref, { raumRef, tenant }) => ref.read(rtAufnahmeQuelleProvider).dokumente(raumRef, tenant),
   'rtAufnahmeDokumenteProvider',
   (k) => `${k.raumRef}\u0000${k.tenant}`,
 );
 
 /** The new-document port of the app. */
-export const rtDokumentAnlageProvider = provider<RtDokumentAnlage>((ref) => new RtuDokumentAnlage({ random: ref.read(devicePlatformProvider).random }), { name: 'rtDokumentAnlageProvider' });
+export const rtDokumentAnlageProvider = provider<RtDokumentAnlage>(
+  (ref) => new RtuDokumentAnlage({ random: ref.read(devicePlatformProvider).random }),
+  { name: 'rtDokumentAnlageProvider' },
+);
 
 /** The state of one document's live composition. */
 export class CompositionLiveState {
@@ -68,7 +74,9 @@ export class CompositionLiveState {
   ) {}
 
   /** A copy that is no longer loading; a missing `error` clears it, and so does `clearError`. */
-  copyWith(args: { composition?: RtKomposition; clearError?: boolean; error?: string; lastChange?: CompositionChange; lastFetch?: Date } = {}): CompositionLiveState {
+  copyWith(
+    args: { composition?: RtKomposition; clearError?: boolean; error?: string; lastChange?: CompositionChange; lastFetch?: Date } = {},
+  ): CompositionLiveState {
     return new CompositionLiveState(
       args.composition ?? this.composition,
       false,
@@ -113,7 +121,12 @@ export class CompositionLiveNotifier extends Notifier<CompositionLiveState> {
       if (this.disposed) return;
       const previous = this.state.composition;
       const change = previous === null ? CompositionChange.empty : compareCompositions(previous, next);
-      this.state = this.state.copyWith({ composition: next, clearError: true, lastChange: change, lastFetch: CompositionLiveNotifier.nowProvider() });
+      this.state = this.state.copyWith({
+        composition: next,
+        clearError: true,
+        lastChange: change,
+        lastFetch: CompositionLiveNotifier.nowProvider(),
+      });
       this.cadence.report(!change.isEmpty);
     } finally {
       this.busy = false;
@@ -147,7 +160,8 @@ export interface SemDocSchluessel {
 
 /** The live composition of a document, while some screen watches it. */
 export const compositionLiveProvider = family<CompositionLiveNotifier, SemDocSchluessel>(
-  (ref, { entityId, tenant }) => new CompositionLiveNotifier(ref.read(rtAufnahmeQuelleProvider), ref.read(compositionCadenceFactoryProvider)(), tenant, entityId),
+  (ref, { entityId, tenant }) =>
+    new CompositionLiveNotifier(ref.read(rtAufnahmeQuelleProvider), ref.read(compositionCadenceFactoryProvider)(), tenant, entityId),
   { name: 'compositionLiveProvider', key: (k) => `${k.entityId}\u0000${k.tenant}` },
 );
 

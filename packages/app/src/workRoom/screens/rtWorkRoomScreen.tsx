@@ -37,7 +37,22 @@ import { DocumentsTab, TabController, TabControllerContext, useTabController } f
 import { defaultConciergeSessionKey } from '../../concierge';
 import { buildShellSendExtras } from '../../voice';
 import { createPinnedAudioPlayer, sharePinnedDocument } from '../../listening';
-import { gruppenKopf, invalidateFuture, RoomRenameForm, roomRenameEditingProvider, RtAblagePanel, type RtGruppe, RtOrtArt, RtRaumZustand, RtRoom, RtTeilnehmer, rtAlleRaeumeProvider, type RtWorkRoomScreenProps, useFuture, workRoomRoute } from '../../rooms';
+import {
+  gruppenKopf,
+  invalidateFuture,
+  RoomRenameForm,
+  roomRenameEditingProvider,
+  RtAblagePanel,
+  type RtGruppe,
+  RtOrtArt,
+  RtRaumZustand,
+  RtRoom,
+  RtTeilnehmer,
+  rtAlleRaeumeProvider,
+  type RtWorkRoomScreenProps,
+  useFuture,
+  workRoomRoute,
+} from '../../rooms';
 import { RtWorkItemsTab } from '../../workItems';
 import { RtAngepinntLage } from '../../rooms';
 import { EditorAufruf, QuorlDocsEditorPlugin } from '@quorl/docs-editor-plugin';
@@ -135,7 +150,12 @@ export function RtWorkRoomScreen(props: RtWorkRoomScreenProps) {
     const handle = requestAnimationFrame(() => {
       if (!mounted.current) return;
       void chat.switchSession(schluessel);
-      ErrorReporter.info(logSource, 'raum_geoeffnet', 'RTWorkRoom geöffnet', { ref: roomRef, tenant, doc_type: type, chat_session_key: schluessel });
+      ErrorReporter.info(logSource, 'raum_geoeffnet', 'RTWorkRoom geöffnet', {
+        ref: roomRef,
+        tenant,
+        doc_type: type,
+        chat_session_key: schluessel,
+      });
     });
     return () => cancelAnimationFrame(handle);
   }, [docId, tenant, chatKey]);
@@ -147,7 +167,11 @@ export function RtWorkRoomScreen(props: RtWorkRoomScreenProps) {
         if (next.sessionKey === previous.sessionKey || next.sessionKey === schluessel) return;
         if (versuche.current >= maxNachbindungen) return;
         versuche.current += 1;
-        ErrorReporter.info(logSource, 'raum_nachgebunden', 'Chat war nicht am Raum — Bindung nachgeholt', { erwartet: schluessel, aktiv: next.sessionKey, versuch: versuche.current });
+        ErrorReporter.info(logSource, 'raum_nachgebunden', 'Chat war nicht am Raum — Bindung nachgeholt', {
+          erwartet: schluessel,
+          aktiv: next.sessionKey,
+          versuch: versuche.current,
+        });
         requestAnimationFrame(() => {
           if (!mounted.current) return;
           if (chat.state.sessionKey !== schluessel) void chat.switchSession(schluessel);
@@ -168,7 +192,13 @@ export function RtWorkRoomScreen(props: RtWorkRoomScreenProps) {
       <RtRaumTmux raum={raum} client={apiClient} machine="talvor" />
     </_UebergangsRahmen>,
     <_UebergangsRahmen key="3">
-      <DocumentsTab client={apiClient} machine="talvor" sessionKey={schluessel} share={sharePinnedDocument} audioPlayerFactory={createPinnedAudioPlayer} />
+      <DocumentsTab
+        client={apiClient}
+        machine="talvor"
+        sessionKey={schluessel}
+        share={sharePinnedDocument}
+        audioPlayerFactory={createPinnedAudioPlayer}
+      />
     </_UebergangsRahmen>,
     <RtAblagePanel key="4" tenant={tenant} ortArt={RtOrtArt.raum} ortRef={roomRef} />,
     <RtAufnahmeTab key="5" tenant={tenant} raumRef={roomRef} chatKey={schluessel} />,
@@ -179,16 +209,37 @@ export function RtWorkRoomScreen(props: RtWorkRoomScreenProps) {
   return (
     <TabControllerContext.Provider value={controller}>
       <Box data-testid="rt-work-room" sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, width: '100%' }}>
-        {editing === roomRef && roomRef !== '' && <RoomRenameForm key={`room_rename_form_${roomRef}`} roomRef={roomRef} currentLabel={raum.hatNamen ? raum.displayLabel : ''} />}
+        {editing === roomRef && roomRef !== '' && (
+          <RoomRenameForm key={`room_rename_form_${roomRef}`} roomRef={roomRef} currentLabel={raum.hatNamen ? raum.displayLabel : ''} />
+        )}
         <_RaumKopf raum={raum} building={building} roomRef={roomRef} chatKey={schluessel} />
-        <Tabs value={index} onChange={(_e, v: number) => controller.animateTo(v)} variant="scrollable" scrollButtons={false} sx={{ minHeight: 44 }}>
+        <Tabs
+          value={index}
+          onChange={(_e, v: number) => controller.animateTo(v)}
+          variant="scrollable"
+          scrollButtons={false}
+          sx={{ minHeight: 44 }}
+        >
           {tabs.map((t, i) => (
-            <Tab key={t.label} value={i} label={t.label} icon={t.icon as never} iconPosition="start" data-testid={`raum_tab_${i}`} sx={{ minHeight: 44 }} />
+            <Tab
+              key={t.label}
+              value={i}
+              label={t.label}
+              icon={t.icon as never}
+              iconPosition="start"
+              data-testid={`raum_tab_${i}`}
+              sx={{ minHeight: 44 }}
+            />
           ))}
         </Tabs>
         <Divider />
         {content.map((c, i) => (
-          <Box key={tabs[i].label} role="tabpanel" hidden={i !== index} sx={{ display: i === index ? 'flex' : 'none', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+          <Box
+            key={tabs[i].label}
+            role="tabpanel"
+            hidden={i !== index}
+            sx={{ display: i === index ? 'flex' : 'none', flexDirection: 'column', flex: 1, minHeight: 0 }}
+          >
             {gezeigt.current.has(i) ? c : null}
           </Box>
         ))}
@@ -220,7 +271,9 @@ function _RaumComposer({ container }: { readonly container: Container }) {
     const extra = await buildShellSendExtras(container, errorContext);
     return roomShowChatAfterSend(tabsRef.current, extra);
   }, [container, errorContext]);
-  return <ChatActionBar hintText="Nachricht…" header={<FeedbackContextChip />} buildExtra={buildExtra} showReplyChip={false} showStatusBars />;
+  return (
+    <ChatActionBar hintText="Nachricht…" header={<FeedbackContextChip />} buildExtra={buildExtra} showReplyChip={false} showStatusBars />
+  );
 }
 
 function _RaumKopf({ raum, building, roomRef, chatKey }: { raum: RtRoom; building: string; roomRef: string; chatKey: string }) {
@@ -232,7 +285,9 @@ function _RaumKopf({ raum, building, roomRef, chatKey }: { raum: RtRoom; buildin
   const pins = useFuture(roomPinnedEntitiesProvider({ roomRef, tenant: raum.tenant }));
   const kb =
     pins.status === 'data' && pins.value.lage === RtAngepinntLage.da
-      ? pins.value.entities.find((e) => e.role === 'main' && e.entityType === 'knowledge_base' && e.entityKnown && e.archivedAt === undefined)
+      ? pins.value.entities.find(
+          (e) => e.role === 'main' && e.entityType === 'knowledge_base' && e.entityKnown && e.archivedAt === undefined,
+        )
       : undefined;
   let wechsler: ReactNode;
   if (alle.status === 'loading') {
@@ -269,7 +324,10 @@ function _RaumKopf({ raum, building, roomRef, chatKey }: { raum: RtRoom; buildin
         if (expanded && roomRef.includes('/space/')) QuorlDocsEditorPlugin.vorladen();
       }}
     >
-      <AccordionSummary expandIcon={<ExpandMore />} sx={{ minHeight: 40, '& .MuiAccordionSummary-content': { my: 0.5, alignItems: 'center', gap: 1 } }}>
+      <AccordionSummary
+        expandIcon={<ExpandMore />}
+        sx={{ minHeight: 40, '& .MuiAccordionSummary-content': { my: 0.5, alignItems: 'center', gap: 1 } }}
+      >
         {raum.docType === 'space' ? <MeetingRoomOutlined /> : <DescriptionOutlined />}
         <Typography variant="titleMedium" data-testid="rt-work-room-title" noWrap>
           {raum.displayLabel}
@@ -331,8 +389,16 @@ export function _Wechslerliste({ gruppen, aktuelleDocId }: { readonly gruppen: r
         <ChevronRight />
       </ListItemButton>
       <Divider />
-      {gruppen.length === 0 && <Typography variant="bodySmall" sx={{ p: 1 }}>Es gibt noch kein Building und damit keinen anderen Raum.</Typography>}
-      {gruppen.length > 0 && mitRaeumen.length === 0 && <Typography variant="bodySmall" sx={{ p: 1 }}>Kein anderes Building führt zurzeit einen Raum.</Typography>}
+      {gruppen.length === 0 && (
+        <Typography variant="bodySmall" sx={{ p: 1 }}>
+          Es gibt noch kein Building und damit keinen anderen Raum.
+        </Typography>
+      )}
+      {gruppen.length > 0 && mitRaeumen.length === 0 && (
+        <Typography variant="bodySmall" sx={{ p: 1 }}>
+          Kein anderes Building führt zurzeit einen Raum.
+        </Typography>
+      )}
       {mitRaeumen.map((g) => (
         <Box key={`${g.building.tenant}/${g.building.id}`}>
           <ListSubheader disableSticky sx={{ lineHeight: '32px' }}>
@@ -340,7 +406,13 @@ export function _Wechslerliste({ gruppen, aktuelleDocId }: { readonly gruppen: r
           </ListSubheader>
           {g.raeume.map((r) => {
             const aktuell = r.docId === aktuelleDocId;
-            const icon = aktuell ? <RadioButtonChecked sx={{ fontSize: 18 }} color="primary" /> : r.docType === 'space' ? <MeetingRoomOutlined sx={{ fontSize: 18 }} /> : <DescriptionOutlined sx={{ fontSize: 18 }} />;
+            const icon = aktuell ? (
+              <RadioButtonChecked sx={{ fontSize: 18 }} color="primary" />
+            ) : r.docType === 'space' ? (
+              <MeetingRoomOutlined sx={{ fontSize: 18 }} />
+            ) : (
+              <DescriptionOutlined sx={{ fontSize: 18 }} />
+            );
             return (
               <ListItemButton
                 key={`${r.tenant}/${r.docId}`}
@@ -351,13 +423,24 @@ export function _Wechslerliste({ gruppen, aktuelleDocId }: { readonly gruppen: r
                     ? undefined
                     : () =>
                         void navigate(
-                          workRoomRoute({ buildingId: g.building.id, ref: r.ref, tenant: r.tenant, title: r.displayLabel, docType: r.docType, docId: r.docId, chatKey: r.vorgabeChatKey }),
+                          workRoomRoute({
+                            buildingId: g.building.id,
+                            ref: r.ref,
+                            tenant: r.tenant,
+                            title: r.displayLabel,
+                            docType: r.docType,
+                            docId: r.docId,
+                            chatKey: r.vorgabeChatKey,
+                          }),
                           { replace: true },
                         )
                 }
               >
                 <ListItemIcon sx={{ minWidth: 32 }}>{icon}</ListItemIcon>
-                <ListItemText primary={r.hatNamen ? r.title?.trim() : r.docId} slotProps={{ primary: { variant: r.hatNamen ? undefined : 'bodySmall' } }} />
+                <ListItemText
+                  primary={r.hatNamen ? r.title?.trim() : r.docId}
+                  slotProps={{ primary: { variant: r.hatNamen ? undefined : 'bodySmall' } }}
+                />
                 {aktuell && (
                   <Typography variant="labelSmall" color="primary">
                     aktuell

@@ -39,7 +39,8 @@ function port(answers: (RtKomposition | Error | Promise<RtKomposition>)[]) {
   return { p, calls };
 }
 
-const komp = (...labels: string[]) => new RtKomposition(labels.map((l, i) => new RtBlock(`r${i}`, `000${i + 1}`, `t${i}`, 'assertion', l, null)));
+const komp = (...labels: string[]) =>
+  new RtKomposition(labels.map((l, i) => new RtBlock(`r${i}`, `000${i + 1}`, `t${i}`, 'assertion', l, null)));
 
 describe('PollingCadence', () => {
   it('reads at once, then every 5 s; 20 s from the 6th unchanged read, 60 s from the 20th', async () => {
@@ -125,7 +126,12 @@ describe('CompositionLiveNotifier', () => {
       tick: () => tick?.(),
       stopped: () => stopped,
       likely: () => likely,
-      cadence: { start: (t: () => void) => (tick = t), report: (c: boolean) => reports.push(c), likelyNow: () => likely++, stop: () => stopped++ },
+      cadence: {
+        start: (t: () => void) => (tick = t),
+        report: (c: boolean) => reports.push(c),
+        likelyNow: () => likely++,
+        stop: () => stopped++,
+      },
     };
   };
 
@@ -136,11 +142,21 @@ describe('CompositionLiveNotifier', () => {
     const n = new CompositionLiveNotifier(p, c.cadence, 'quorl', 'd1');
     expect([n.state.loading, n.state.composition]).toEqual([true, null]);
     await n.refetch();
-    expect([n.state.loading, n.state.lastChange.isEmpty, n.state.lastFetch?.toISOString(), c.reports]).toEqual([false, true, '2026-01-01T00:00:00.000Z', [false]]);
+    expect([n.state.loading, n.state.lastChange.isEmpty, n.state.lastFetch?.toISOString(), c.reports]).toEqual([
+      false,
+      true,
+      '2026-01-01T00:00:00.000Z',
+      [false],
+    ]);
     await n.refetch();
     expect([n.state.lastChange.sentence, c.reports.at(-1)]).toEqual(['1 neu', true]);
     await n.refetch();
-    expect([n.state.error, n.state.composition?.bloecke.length, n.state.lastChange.sentence, c.reports.at(-1)]).toEqual(['Error: weg', 2, '1 neu', true]);
+    expect([n.state.error, n.state.composition?.bloecke.length, n.state.lastChange.sentence, c.reports.at(-1)]).toEqual([
+      'Error: weg',
+      2,
+      '1 neu',
+      true,
+    ]);
     await n.refetch();
     expect([n.state.error, n.state.lastChange.isEmpty, c.reports.at(-1), calls[0]]).toEqual([null, true, false, 'd1|quorl']);
   });

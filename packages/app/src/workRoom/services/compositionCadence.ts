@@ -56,7 +56,9 @@ export class PollingCadence implements CompositionCadence {
     this.slowAfter = options.slowAfter ?? 20;
     this.timerFactory = options.timerFactory ?? ((ms, cb) => systemClock.setInterval(cb, ms));
     this.observeLifecycle = options.observeLifecycle ?? true;
-    this.lifecycle = this.observeLifecycle ? (options.lifecycle ?? (typeof document === 'undefined' ? undefined : new WebAppLifecycle())) : undefined;
+    this.lifecycle = this.observeLifecycle
+      ? (options.lifecycle ?? (typeof document === 'undefined' ? undefined : new WebAppLifecycle()))
+      : undefined;
   }
 
   /** Unchanged reads in a row. */

@@ -42,7 +42,12 @@ export class RtuAufnahme implements RtAufnahme {
     const antwort = await this.http.get(`/entities/${rtuSegment(documentId)}/komposition`, { tenant });
     if (antwort.status !== 200 || !isJsonMap(antwort.body)) throw fehlerOhneGrund('Komposition', antwort);
     const k = RtKomposition.vonJson(antwort.body);
-    ErrorReporter.info('vexa_app.rt_aufnahme', 'komposition', 'Komposition geholt', { tenant, entity: documentId, bloecke: k.bloecke.length, ohne_position: k.ohnePosition });
+    ErrorReporter.info('vexa_app.rt_aufnahme', 'komposition', 'Komposition geholt', {
+      tenant,
+      entity: documentId,
+      bloecke: k.bloecke.length,
+      ohne_position: k.ohnePosition,
+    });
     return k;
   }
 }

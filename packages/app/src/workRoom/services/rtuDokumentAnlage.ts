@@ -55,7 +55,12 @@ export class RtuDokumentAnlage implements RtDokumentAnlage {
       { entityId: s, kind: 'artifact', displayFacet: 'component', entityType: 'section', label: `# ${title}\n\n` },
       { entityId: p, kind: 'knowledge', displayFacet: 'record', entityType: 'assertion', label: 'Hier den ersten Absatz schreiben.\n' },
     ];
-    const imported = await this._schritt('/tenant/entities/import', { tenant, source: 'quorl-docs-editor', intent, entities }, 'Dokument anlegen', written);
+    const imported = await this._schritt(
+      '/tenant/entities/import',
+      { tenant, source: 'quorl-docs-editor', intent, entities },
+      'Dokument anlegen',
+      written,
+    );
     const skipped = imported.json.skipped;
     if (Array.isArray(skipped) && skipped.length > 0) {
       throw new RtuFehler('Dokument anlegen', 200, JSON.stringify(imported.json), `übersprungen: ${JSON.stringify(skipped)}`);
@@ -65,7 +70,12 @@ export class RtuDokumentAnlage implements RtDokumentAnlage {
       [s, '0001'],
       [p, '0002'],
     ] as const) {
-      await this._schritt('/relationships', { tenant, relType: 'contains', sourceId: d, targetId: part, values: { ordinal_path: ordinal }, intent }, 'Teil an das Dokument hängen', written);
+      await this._schritt(
+        '/relationships',
+        { tenant, relType: 'contains', sourceId: d, targetId: part, values: { ordinal_path: ordinal }, intent },
+        'Teil an das Dokument hängen',
+        written,
+      );
       written.push(`Kante ${ordinal}`);
     }
     await this._schritt('/entities/adopt', { tenant, ref, entityId: d, intent }, 'Dokument dem Raum zuordnen', written);

@@ -27,19 +27,45 @@ describe('RtuRaumInhalt', () => {
         rootEntityId: 'ent_root',
         rtWorkRoomRevision: '7',
         contentRevision: 'abc',
-        entities: [{ entityId: 'e1', label: ' Eins ', provenance: [{ source: 'a', basis: { channel: 'adopt' } }, { source: 'b', basis: { channel: 'api' } }] }, 'x'],
+        entities: [
+          {
+            entityId: 'e1',
+            label: ' Eins ',
+            provenance: [
+              { source: 'a', basis: { channel: 'adopt' } },
+              { source: 'b', basis: { channel: 'api' } },
+            ],
+          },
+          'x',
+        ],
         truncated: { '': { shown: 50, total: 120 }, e1: 'nein' },
       },
     }));
     const inhalt = await new RtuRaumInhalt({ http: server.http() }).inhalt(ref);
-    expect([server.seen[0].rawPath, server.seen[0].rawQuery, server.seen[0].headers.authorization]).toEqual(['/entities', `ref=${encodeURIComponent(ref)}&limit=50`, 'Bearer tok-1']);
-    expect([inhalt.lage, inhalt.total, inhalt.rtWorkRoomRevision, inhalt.entities.length, inhalt.truncated.get(''), inhalt.truncated.size]).toEqual([RtInhaltLage.ok, 120, undefined, 1, { gesendet: 50, vorhanden: 120 }, 1]);
+    expect([server.seen[0].rawPath, server.seen[0].rawQuery, server.seen[0].headers.authorization]).toEqual([
+      '/entities',
+      `ref=${encodeURIComponent(ref)}&limit=50`,
+      'Bearer tok-1',
+    ]);
+    expect([
+      inhalt.lage,
+      inhalt.total,
+      inhalt.rtWorkRoomRevision,
+      inhalt.entities.length,
+      inhalt.truncated.get(''),
+      inhalt.truncated.size,
+    ]).toEqual([RtInhaltLage.ok, 120, undefined, 1, { gesendet: 50, vorhanden: 120 }, 1]);
     const e = inhalt.entities[0];
     expect([e.anzeige, e.source, e.channel, e.hereingeholt]).toEqual(['Eins', 'b', 'api', true]);
   });
 
   it.each<[string, Reply, RtInhaltLage, string | undefined]>([
-    ['409 no_entity_layer', { status: 409, json: { error: 'no_entity_layer', message: 'Noch keine Ebene' } }, RtInhaltLage.keineEbene, 'Noch keine Ebene'],
+    [
+      '409 no_entity_layer',
+      { status: 409, json: { error: 'no_entity_layer', message: 'Noch keine Ebene' } },
+      RtInhaltLage.keineEbene,
+      'Noch keine Ebene',
+    ],
     ['503 without body', { status: 503 }, RtInhaltLage.nichtLesbar, undefined],
   ])('answers %s as a state, not an error', async (_n, reply, lage, message) => {
     server.handle(() => reply);
@@ -68,10 +94,27 @@ describe('RtuRaumInhalt', () => {
 
 describe('RtuAngepinnte', () => {
   it('asks tenant, ref, limit in this order and reads the counts', async () => {
-    server.handle(() => ({ json: { entities: [{ entityId: 'kb', role: 'main', entityKnown: 'true', label: ' ', entityType: 'knowledge_base' }], counts: { total: 3, main: '1', archived: 0 } } }));
+    server.handle(() => ({
+      json: {
+        entities: [{ entityId: 'kb', role: 'main', entityKnown: 'true', label: ' ', entityType: 'knowledge_base' }],
+        counts: { total: 3, main: '1', archived: 0 },
+      },
+    }));
     const a = await new RtuAngepinnte({ http: server.http(null) }).angepinnt(ref, 'quorl');
-    expect([server.seen[0].rawPath, server.seen[0].rawQuery, server.seen[0].headers.authorization]).toEqual(['/tenant/room/entities', `tenant=quorl&ref=${encodeURIComponent(ref)}&limit=50`, undefined]);
-    expect([a.lage, a.total, a.main, a.archived, a.vollstaendig, a.entities[0].entityKnown, a.entities[0].anzeige]).toEqual([RtAngepinntLage.da, 3, undefined, 0, false, false, 'kb']);
+    expect([server.seen[0].rawPath, server.seen[0].rawQuery, server.seen[0].headers.authorization]).toEqual([
+      '/tenant/room/entities',
+      `tenant=quorl&ref=${encodeURIComponent(ref)}&limit=50`,
+      undefined,
+    ]);
+    expect([a.lage, a.total, a.main, a.archived, a.vollstaendig, a.entities[0].entityKnown, a.entities[0].anzeige]).toEqual([
+      RtAngepinntLage.da,
+      3,
+      undefined,
+      0,
+      false,
+      false,
+      'kb',
+    ]);
   });
 
   it.each<[string, Reply, string]>([
@@ -93,9 +136,21 @@ describe('RtuAngepinnte', () => {
 
 describe('RtuAufnahme', () => {
   it('lists documents with tenant, entityType, ref in this order', async () => {
-    server.handle(() => ({ json: { entities: [{ entityId: 'd1', label: '  Plan ' }, { entityId: '', label: 'weg' }, { entityId: 'd2', label: ' ' }], total: '2' } }));
+    server.handle(() => ({
+      json: {
+        entities: [
+          { entityId: 'd1', label: '  Plan ' },
+          { entityId: '', label: 'weg' },
+          { entityId: 'd2', label: ' ' },
+        ],
+        total: '2',
+      },
+    }));
     const page = await new RtuAufnahme({ http: server.http() }).documentPage(ref, 'quorl');
-    expect([server.seen[0].rawPath, server.seen[0].rawQuery]).toEqual(['/tenant/entities', `tenant=quorl&entityType=document&ref=${encodeURIComponent(ref)}`]);
+    expect([server.seen[0].rawPath, server.seen[0].rawQuery]).toEqual([
+      '/tenant/entities',
+      `tenant=quorl&entityType=document&ref=${encodeURIComponent(ref)}`,
+    ]);
     expect([page.dokumente.map((d) => [d.entityId, d.label]), page.total]).toEqual([
       [
         ['d1', 'Plan'],
@@ -128,7 +183,12 @@ describe('RtuAufnahme', () => {
     }));
     const k = await new RtuAufnahme({ http: server.http() }).komposition('../a/b?c', 'quorl');
     expect([server.seen[0].rawPath, server.seen[0].rawQuery]).toEqual(['/entities/..%2Fa%2Fb%3Fc/komposition', 'tenant=quorl']);
-    expect([k.bloecke.map((b) => b.relationshipId), k.bloecke.map((b) => b.ebene), k.ohnePosition, k.bloecke[0].archivedAt]).toEqual([['r0', 'r1', 'r11', 'r2'], [0, 0, 1, 0], 3, null]);
+    expect([k.bloecke.map((b) => b.relationshipId), k.bloecke.map((b) => b.ebene), k.ohnePosition, k.bloecke[0].archivedAt]).toEqual([
+      ['r0', 'r1', 'r11', 'r2'],
+      [0, 0, 1, 0],
+      3,
+      null,
+    ]);
   });
 });
 
@@ -140,7 +200,9 @@ describe('RtuDokumentAnlage', () => {
     const out = await anlage().anlegen(ref, 'quorl', '  Plan  ');
     const bodies = server.seen.map((s) => s.json() as Record<string, unknown>);
     expect(server.seen.map((s) => s.rawPath)).toEqual(['/tenant/entities/import', '/relationships', '/relationships', '/entities/adopt']);
-    expect(server.seen.every((s) => s.headers['content-type']?.startsWith('application/json') && s.headers.authorization === 'Bearer tok-1')).toBe(true);
+    expect(
+      server.seen.every((s) => s.headers['content-type']?.startsWith('application/json') && s.headers.authorization === 'Bearer tok-1'),
+    ).toBe(true);
     const intent = 'Neues Quorl Doc „Plan" im Raum anlegen (App, Tab Quorl Docs)';
     expect(bodies.every((b) => b.intent === intent)).toBe(true);
     const entities = bodies[0].entities as Record<string, string>[];
@@ -153,7 +215,12 @@ describe('RtuDokumentAnlage', () => {
     const ids = entities.map((e) => e.entityId);
     expect(new Set(ids).size).toBe(3);
     expect(ids.every((id) => /^ent_[0-9a-f]{24}$/.test(id))).toBe(true);
-    expect([bodies[1].targetId, bodies[1].values, bodies[2].targetId, bodies[2].values]).toEqual([ids[1], { ordinal_path: '0001' }, ids[2], { ordinal_path: '0002' }]);
+    expect([bodies[1].targetId, bodies[1].values, bodies[2].targetId, bodies[2].values]).toEqual([
+      ids[1],
+      { ordinal_path: '0001' },
+      ids[2],
+      { ordinal_path: '0002' },
+    ]);
     expect(bodies[3]).toEqual({ tenant: 'quorl', ref, entityId: ids[0], intent });
     expect(out).toEqual({ editorRef: `rtworkroom://quorl/space/${ids[0]}`, entityId: ids[0] });
   });
@@ -165,13 +232,33 @@ describe('RtuDokumentAnlage', () => {
 
   it.each<[string, (path: string, n: number) => Reply, string, number, string | undefined]>([
     ['an import with ok false', () => ({ json: { ok: false, message: 'nein' } }), 'Dokument anlegen', 200, 'nein'],
-    ['an import that skipped', () => ({ status: 201, json: { ok: true, skipped: [{ entityId: 'x' }] } }), 'Dokument anlegen', 200, 'übersprungen: [{"entityId":"x"}]'],
-    ['a failing second link', (p, n) => (p === '/relationships' && n === 3 ? { status: 409, json: { error: 'dup' } } : { json: {} }), 'Teil an das Dokument hängen — bereits geschrieben: Dokument D, Kante 0001', 409, 'dup'],
-    ['a failing adoption', (p) => (p === '/entities/adopt' ? { status: 500 } : { status: 201, text: 'ok' }), 'Dokument dem Raum zuordnen — bereits geschrieben: Dokument D, Kante 0001, Kante 0002', 500, undefined],
+    [
+      'an import that skipped',
+      () => ({ status: 201, json: { ok: true, skipped: [{ entityId: 'x' }] } }),
+      'Dokument anlegen',
+      200,
+      'übersprungen: [{"entityId":"x"}]',
+    ],
+    [
+      'a failing second link',
+      (p, n) => (p === '/relationships' && n === 3 ? { status: 409, json: { error: 'dup' } } : { json: {} }),
+      'Teil an das Dokument hängen — bereits geschrieben: Dokument D, Kante 0001',
+      409,
+      'dup',
+    ],
+    [
+      'a failing adoption',
+      (p) => (p === '/entities/adopt' ? { status: 500 } : { status: 201, text: 'ok' }),
+      'Dokument dem Raum zuordnen — bereits geschrieben: Dokument D, Kante 0001, Kante 0002',
+      500,
+      undefined,
+    ],
   ])('labels %s with the steps already written', async (_n, reply, label, status, grund) => {
     let n = 0;
     server.handle((r) => reply(r.rawPath, ++n));
-    const e = await anlage().anlegen(ref, 'quorl', 'Plan').catch((x) => x);
+    const e = await anlage()
+      .anlegen(ref, 'quorl', 'Plan')
+      .catch((x) => x);
     const d = (server.seen[0].json() as { entities: { entityId: string }[] }).entities[0].entityId;
     expect(e).toBeInstanceOf(RtuFehler);
     expect([e.vorgang, e.status, e.serverGrund]).toEqual([label.replace('Dokument D', `Dokument ${d}`), status, grund]);

@@ -30,7 +30,10 @@ export const raumChatTexte = {
 /** A centred notice with an optional button. */
 export function _Auskunft({ icon, title, text, button }: { icon: ReactNode; title: string; text: string; button?: ReactNode }) {
   return (
-    <Box data-testid="raum-chat-auskunft" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center', p: 3, flex: 1 }}>
+    <Box
+      data-testid="raum-chat-auskunft"
+      sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center', p: 3, flex: 1 }}
+    >
       <Box sx={{ color: 'text.disabled', '& svg': { fontSize: 40 } }}>{icon}</Box>
       <Typography variant="titleMedium" sx={{ mt: 1.5 }}>
         {title}
@@ -97,13 +100,19 @@ export function _RaumChat({ chatKey, raum, versuche, ladeVerlauf }: RaumChatProp
         if (mounted.current) setRaumVerlauf(list.map((m) => m.copyWith({ fromSession: roomKey })));
       },
       (error) => {
-        ErrorReporter.instance?.report(error, { raum: raum.ref, sitzung: roomKey }, 'Raumverlauf nicht ladbar — der Tab zeigt nur den Worker-Verlauf', 'vexa_app.rt_raum_chat');
+        ErrorReporter.instance?.report(
+          error,
+          { raum: raum.ref, sitzung: roomKey },
+          'Raumverlauf nicht ladbar — der Tab zeigt nur den Worker-Verlauf',
+          'vexa_app.rt_raum_chat',
+        );
       },
     );
   }, [roomKey, mitTeilnehmer, ladeVerlauf, raum.ref]);
 
   if (sessionKey === chatKey) {
-    if (messages.length === 0 && !mitTeilnehmer) return <_Auskunft icon={<ForumOutlined />} title={raumChatTexte.leerTitel} text={raumChatTexte.leerText} />;
+    if (messages.length === 0 && !mitTeilnehmer)
+      return <_Auskunft icon={<ForumOutlined />} title={raumChatTexte.leerTitel} text={raumChatTexte.leerText} />;
     return <ChatTab chatTabIndex={1} extraHistory={raumVerlauf} showTargetHeader={false} raumDocId={raum.docId} />;
   }
   if (fristAbgelaufen) {

@@ -32,7 +32,13 @@ import { compositionRevision } from '../../concierge';
 import { blockTriageProvider, selectedBlockProvider, semDocMarkdown } from '../../documents';
 import { EditorAufruf, QuorlDocsEditorPlugin } from '@quorl/docs-editor-plugin';
 import { QuorlDocFavoriteStar } from '../../documents';
-import { type CompositionLiveState, compositionLiveProvider, openSemDocProvider, rtAufnahmeDokumenteProvider, rtDokumentAnlageProvider } from '../providers/workRoomProviders';
+import {
+  type CompositionLiveState,
+  compositionLiveProvider,
+  openSemDocProvider,
+  rtAufnahmeDokumenteProvider,
+  rtDokumentAnlageProvider,
+} from '../providers/workRoomProviders';
 import { RtBlockListe } from './rtBlockListe';
 
 /** The texts of the documents tab. */
@@ -64,7 +70,19 @@ export function _zusammenfassung(state: CompositionLiveState): string {
 
 function _InfoPanel({ icon, title, text, button }: { icon: ReactNode; title: string; text: string; button?: ReactNode }) {
   return (
-    <Box data-testid="aufnahme-info" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center', p: 3, gap: 1, flex: 1 }}>
+    <Box
+      data-testid="aufnahme-info"
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        textAlign: 'center',
+        p: 3,
+        gap: 1,
+        flex: 1,
+      }}
+    >
       <Box sx={{ color: 'text.secondary', '& svg': { fontSize: 40 } }}>{icon}</Box>
       <Typography variant="titleSmall">{title}</Typography>
       <Typography variant="bodySmall">{text}</Typography>
@@ -164,7 +182,13 @@ export function RtAufnahmeTab({ tenant, raumRef, chatKey }: RtAufnahmeTabProps) 
         <Button disabled={busy} onClick={() => setFormOffen(false)}>
           Abbrechen
         </Button>
-        <Button variant="contained" data-testid="semdoc_neu_anlegen" disabled={busy || titel.trim() === ''} onClick={() => void _anlegen()} startIcon={busy ? <CircularProgress size={14} /> : <Check />}>
+        <Button
+          variant="contained"
+          data-testid="semdoc_neu_anlegen"
+          disabled={busy || titel.trim() === ''}
+          onClick={() => void _anlegen()}
+          startIcon={busy ? <CircularProgress size={14} /> : <Check />}
+        >
           Anlegen
         </Button>
       </Box>
@@ -209,12 +233,21 @@ function _Dokumente({ raumRef, tenant, oeffnen }: { raumRef: string; tenant: str
       />
     );
   }
-  if (state.value.length === 0) return <_InfoPanel icon={<DescriptionOutlined />} title={aufnahmeTexte.leerTitel} text={aufnahmeTexte.leerText} />;
+  if (state.value.length === 0)
+    return <_InfoPanel icon={<DescriptionOutlined />} title={aufnahmeTexte.leerTitel} text={aufnahmeTexte.leerText} />;
   return <RtDokumentenListe dokumente={state.value} oeffnen={oeffnen} tenant={tenant} />;
 }
 
 /** One row per document; a tap opens it. */
-export function RtDokumentenListe({ dokumente, oeffnen, tenant }: { readonly dokumente: readonly RtAufnahmeDokument[]; readonly oeffnen: (d: RtAufnahmeDokument) => void; readonly tenant: string }) {
+export function RtDokumentenListe({
+  dokumente,
+  oeffnen,
+  tenant,
+}: {
+  readonly dokumente: readonly RtAufnahmeDokument[];
+  readonly oeffnen: (d: RtAufnahmeDokument) => void;
+  readonly tenant: string;
+}) {
   return (
     <List sx={{ overflowY: 'auto', flex: 1 }}>
       {dokumente.map((d) => (
@@ -257,7 +290,16 @@ export function RtDokumentAnsicht({ tenant, dokument, zurueck, chatKey }: RtDoku
 
   const _kopiere = async (c: RtKomposition) => {
     const session = container.read(blockTriageProvider({ documentEntityId: dokument.entityId, tenant })).state;
-    const text = semDocMarkdown({ blocks: c.bloecke, documentEntityId: dokument.entityId, version: compositionRevision(c), title: dokument.label, marks: session.marks, notes: session.notes, copiedAt: new Date(), tenant });
+    const text = semDocMarkdown({
+      blocks: c.bloecke,
+      documentEntityId: dokument.entityId,
+      version: compositionRevision(c),
+      title: dokument.label,
+      marks: session.marks,
+      notes: session.notes,
+      copiedAt: new Date(),
+      tenant,
+    });
     await container.read(devicePlatformProvider).clipboard.writeText(text);
     if (mounted.current) snack(`Kopiert — ${c.bloecke.length} Blöcke, ${text.length} Zeichen`);
   };

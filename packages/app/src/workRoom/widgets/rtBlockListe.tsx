@@ -16,7 +16,14 @@ import { colorSchemeOfTheme, cssColor, LinkableMarkdownBody, type QuorlColorSche
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { type RtBlock, RtKomposition } from '../../rooms';
 import { compositionRevision } from '../../concierge';
-import { BlockTriageState, blockTriageProvider, blockTriageRef, SemDocBlockSelection, selectedBlockProvider, tallyForRefs } from '../../documents';
+import {
+  BlockTriageState,
+  blockTriageProvider,
+  blockTriageRef,
+  SemDocBlockSelection,
+  selectedBlockProvider,
+  tallyForRefs,
+} from '../../documents';
 
 /** Colour and label of a block's kind. */
 export function blockArt(scheme: QuorlColorScheme, entityType: string): { colour: string; label: string } {
@@ -41,8 +48,14 @@ export function blockArt(scheme: QuorlColorScheme, entityType: string): { colour
 
 /** Colour and symbol of a triage state in this view. */
 export const triageAnsicht: ReadonlyMap<BlockTriageState, { farbe: string; form: (size: number, colour: string) => ReactNode }> = new Map([
-  [BlockTriageState.good, { farbe: '#2E7D32', form: (s: number, c: string) => <CheckCircleOutlineOutlined sx={{ fontSize: s, color: c }} /> }],
-  [BlockTriageState.acceptable, { farbe: '#F9A825', form: (s: number, c: string) => <DoNotDisturbOnOutlined sx={{ fontSize: s, color: c }} /> }],
+  [
+    BlockTriageState.good,
+    { farbe: '#2E7D32', form: (s: number, c: string) => <CheckCircleOutlineOutlined sx={{ fontSize: s, color: c }} /> },
+  ],
+  [
+    BlockTriageState.acceptable,
+    { farbe: '#F9A825', form: (s: number, c: string) => <DoNotDisturbOnOutlined sx={{ fontSize: s, color: c }} /> },
+  ],
   [BlockTriageState.needsWork, { farbe: '#C62828', form: (s: number, c: string) => <BuildOutlined sx={{ fontSize: s, color: c }} /> }],
 ]);
 
@@ -163,7 +176,14 @@ export function RtBlockListe({ tenant, entityId, bloecke }: RtBlockListeProps) {
     const before = p >= 1 ? angezeigt[p - 1].label : '';
     const after = p >= 0 && p + 1 < angezeigt.length ? angezeigt[p + 1].label : '';
     const version = compositionRevision(new RtKomposition(angezeigt));
-    selectionHolder.value = SemDocBlockSelection.of({ block, documentEntityId: entityId, version, tenant, textAfter: after, textBefore: before });
+    selectionHolder.value = SemDocBlockSelection.of({
+      block,
+      documentEntityId: entityId,
+      version,
+      tenant,
+      textAfter: after,
+      textBefore: before,
+    });
   };
 
   const _zumNaechstenOffenen = () => {
@@ -224,7 +244,12 @@ export function RtBlockListe({ tenant, entityId, bloecke }: RtBlockListeProps) {
                 <Box sx={{ width: selected ? 6 : 3, height: 34, bgcolor: art.colour, flexShrink: 0, mr: 1 }} />
                 <Box sx={{ flex: 1, minWidth: 0 }}>
                   <Box sx={{ display: 'flex', alignItems: 'center' }}>
-                    {selected && <ArrowRightOutlined data-testid={`block_gewaehlt_${b.relationshipId}`} sx={{ fontSize: 16, color: cssColor(scheme.primary) }} />}
+                    {selected && (
+                      <ArrowRightOutlined
+                        data-testid={`block_gewaehlt_${b.relationshipId}`}
+                        sx={{ fontSize: 16, color: cssColor(scheme.primary) }}
+                      />
+                    )}
                     <Typography variant="labelSmall" sx={{ fontWeight: 700, color: art.colour }}>
                       {art.label}
                     </Typography>
@@ -233,7 +258,14 @@ export function RtBlockListe({ tenant, entityId, bloecke }: RtBlockListeProps) {
                     </Typography>
                     <Box sx={{ flex: 1 }} />
                     {BlockTriageState.values.map((s) => (
-                      <_TriageZiel key={s.code} state={s} active={mark === s} position={i} scheme={scheme} onTap={() => void triage.apply(b.targetId, b.label, s)} />
+                      <_TriageZiel
+                        key={s.code}
+                        state={s}
+                        active={mark === s}
+                        position={i}
+                        scheme={scheme}
+                        onTap={() => void triage.apply(b.targetId, b.label, s)}
+                      />
                     ))}
                   </Box>
                   <LinkableMarkdownBody data={b.label} selectable />
@@ -247,7 +279,19 @@ export function RtBlockListe({ tenant, entityId, bloecke }: RtBlockListeProps) {
   );
 }
 
-function _TriageZiel({ state, active, position, scheme, onTap }: { state: BlockTriageState; active: boolean; position: number; scheme: QuorlColorScheme; onTap: () => void }) {
+function _TriageZiel({
+  state,
+  active,
+  position,
+  scheme,
+  onTap,
+}: {
+  state: BlockTriageState;
+  active: boolean;
+  position: number;
+  scheme: QuorlColorScheme;
+  onTap: () => void;
+}) {
   const view = triageAnsicht.get(state)!;
   const colour = active ? view.farbe : cssColor(scheme.outlineVariant ?? scheme.outline);
   return (
@@ -263,7 +307,11 @@ function _TriageZiel({ state, active, position, scheme, onTap }: { state: BlockT
       >
         {view.form(18, colour)}
         {active && (
-          <Typography data-testid={`triage_kuerzel_${state.code}_${position}`} variant="labelSmall" sx={{ ml: '2px', fontWeight: 700, color: view.farbe }}>
+          <Typography
+            data-testid={`triage_kuerzel_${state.code}_${position}`}
+            variant="labelSmall"
+            sx={{ ml: '2px', fontWeight: 700, color: view.farbe }}
+          >
             {state.letter}
           </Typography>
         )}
@@ -298,7 +346,11 @@ function _TriageLeiste({ scheme, counts, offenText, complete, nurOffen, schreibf
             </Box>
           );
         })}
-        <Typography data-testid="triage_zaehler_offen" variant="labelMedium" sx={{ fontWeight: 700, color: complete ? '#2E7D32' : cssColor(scheme.onSurface) }}>
+        <Typography
+          data-testid="triage_zaehler_offen"
+          variant="labelMedium"
+          sx={{ fontWeight: 700, color: complete ? '#2E7D32' : cssColor(scheme.onSurface) }}
+        >
           {offenText}
         </Typography>
         <Box sx={{ flex: 1 }} />

@@ -17,7 +17,14 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import { mindmapTypeWorldProvider, typeDisplayName } from '../../renderers';
 import { type RtRoom, RtuFehler, rtZaehlerFuerArchetyp } from '../../rooms';
 import { EntitySeite as RtNurLesenScreen } from '../../workItems';
-import { type RtAngepinnt, RtAngepinntLage, type RtAngepinnteEntitaet, type RtRaumEntitaet, type RtRaumInhalt, RtInhaltLage } from '../../rooms';
+import {
+  type RtAngepinnt,
+  RtAngepinntLage,
+  type RtAngepinnteEntitaet,
+  type RtRaumEntitaet,
+  type RtRaumInhalt,
+  RtInhaltLage,
+} from '../../rooms';
 import { workRoomEntitySlots } from '../entitySlots';
 import { rtAngepinntProvider, rtRaumInhaltProvider } from '../providers/workRoomProviders';
 
@@ -29,7 +36,8 @@ export const raumInhaltTexte = {
   keineEbeneText:
     'Das ist kein Fehler und keine leere Liste: der Raum hat noch gar keine Entitätsebene. Sie entsteht, sobald die erste Entität hereingeholt wird — über „Entität in den Raum holen" oben in diesem Tab.',
   arbeitsmenge: 'Arbeitsmenge — heiss, im Raum geladen',
-  leereEbene: 'Die Entitätsebene ist da, sie trägt aber keine Zeile. Das ist etwas anderes als „kein Index" — und selten genug, dass es hier ausgeschrieben steht.',
+  leereEbene:
+    'Die Entitätsebene ist da, sie trägt aber keine Zeile. Das ist etwas anderes als „kein Index" — und selten genug, dass es hier ausgeschrieben steht.',
   angepinnt: 'Angepinnt — kalt, aus dem Bestand (D1)',
   nichtsAngepinnt: 'Diesem Raum ist nichts angepinnt. Das ist eine Angabe, kein Fehler — gemessen und leer.',
   angepinntUngeprueft: 'Ungeprüft — nicht „nichts angepinnt".',
@@ -116,7 +124,13 @@ _Meldung.fehler = (error: unknown, retry: () => void) =>
   error instanceof RtuFehler ? (
     <_Meldung icon={<ErrorOutline />} title={raumInhaltTexte.fehlerTitel} text={error.grund} detail={error.body} retry={retry} />
   ) : (
-    <_Meldung icon={<ErrorOutline />} title={raumInhaltTexte.fehlerTitel} text={raumInhaltTexte.fehlerText} detail={String(error)} retry={retry} />
+    <_Meldung
+      icon={<ErrorOutline />}
+      title={raumInhaltTexte.fehlerTitel}
+      text={raumInhaltTexte.fehlerText}
+      detail={String(error)}
+      retry={retry}
+    />
   );
 
 /** What the room holds: its entity layer, then its pinned entities. */
@@ -176,12 +190,24 @@ export function RtRaumInhaltTab({ raum }: { readonly raum: RtRoom }) {
   } else if (inhalt === null) {
     body = null;
   } else if (inhalt.lage === RtInhaltLage.nichtLesbar) {
-    body = <_Meldung icon={<CloudOffOutlined />} title={raumInhaltTexte.nichtLesbarTitel} text={raumInhaltTexte.nichtLesbarText} detail={inhalt.message} retry={retry} />;
+    body = (
+      <_Meldung
+        icon={<CloudOffOutlined />}
+        title={raumInhaltTexte.nichtLesbarTitel}
+        text={raumInhaltTexte.nichtLesbarText}
+        detail={inhalt.message}
+        retry={retry}
+      />
+    );
   } else if (inhalt.lage === RtInhaltLage.keineEbene) {
-    body = <_Meldung icon={<InboxOutlined />} title={raumInhaltTexte.keineEbeneTitel} text={raumInhaltTexte.keineEbeneText} retry={retry} />;
+    body = (
+      <_Meldung icon={<InboxOutlined />} title={raumInhaltTexte.keineEbeneTitel} text={raumInhaltTexte.keineEbeneText} retry={retry} />
+    );
   } else {
     const open = (tenant: string, entityId: string, titel: string) =>
-      void pages.show<void>((close) => <RtNurLesenScreen tenant={tenant} entityId={entityId} titel={titel} raumRef={raum.ref} ohneAufnahme={false} close={() => close()} />);
+      void pages.show<void>((close) => (
+        <RtNurLesenScreen tenant={tenant} entityId={entityId} titel={titel} raumRef={raum.ref} ohneAufnahme={false} close={() => close()} />
+      ));
     body = <_Liste raum={raum} inhalt={inhalt} angepinnt={angepinnt} laedt={laedt} reload={retry} open={open} />;
   }
   return (
@@ -211,7 +237,9 @@ function _Liste({ raum, inhalt, angepinnt, laedt, reload, open }: ListeProps) {
       entitaet={e}
       raumRef={raum.ref}
       tenant={raum.tenant}
-      domaenenZaehler={counter && e.entityType === 'interaction_archetype' ? rtZaehlerFuerArchetyp(eintraege, e.childCount, e.entityId, domaenen) : null}
+      domaenenZaehler={
+        counter && e.entityType === 'interaction_archetype' ? rtZaehlerFuerArchetyp(eintraege, e.childCount, e.entityId, domaenen) : null
+      }
     />
   );
   return (
@@ -284,7 +312,14 @@ function _AngepinnterBlock({
         </Typography>
         {counts !== '' && <Typography variant="labelSmall">{counts}</Typography>}
         {angepinnt.entities.map((pin) => (
-          <_AngepinnteZeile key={pin.entityId} pin={pin} raum={raum} heiss={inhalt.entities.find((e) => e.entityId === pin.entityId)} zeile={zeile} open={open} />
+          <_AngepinnteZeile
+            key={pin.entityId}
+            pin={pin}
+            raum={raum}
+            heiss={inhalt.entities.find((e) => e.entityId === pin.entityId)}
+            zeile={zeile}
+            open={open}
+          />
         ))}
       </>
     );
@@ -299,10 +334,25 @@ function _AngepinnterBlock({
   );
 }
 
-function _AngepinnteZeile({ pin, raum, heiss, zeile, open }: { pin: RtAngepinnteEntitaet; raum: RtRoom; heiss: RtRaumEntitaet | undefined; zeile: (e: RtRaumEntitaet) => ReactNode; open: ListeProps['open'] }) {
+function _AngepinnteZeile({
+  pin,
+  raum,
+  heiss,
+  zeile,
+  open,
+}: {
+  pin: RtAngepinnteEntitaet;
+  raum: RtRoom;
+  heiss: RtRaumEntitaet | undefined;
+  zeile: (e: RtRaumEntitaet) => ReactNode;
+  open: ListeProps['open'];
+}) {
   const welt = useWatch(mindmapTypeWorldProvider(raum.tenant));
   const world = welt.status === 'data' ? welt.value : null;
-  const meta = [pin.role === '' ? 'Rolle unbekannt' : pin.role, pin.entityType === undefined ? 'Typ unbekannt' : typeDisplayName(world, pin.entityType)];
+  const meta = [
+    pin.role === '' ? 'Rolle unbekannt' : pin.role,
+    pin.entityType === undefined ? 'Typ unbekannt' : typeDisplayName(world, pin.entityType),
+  ];
   if (!pin.entityKnown) meta.push('ohne Entity-Zeile');
   if (pin.archivedAt !== undefined) meta.push('archiviert');
   const metaLine = (
@@ -318,7 +368,10 @@ function _AngepinnteZeile({ pin, raum, heiss, zeile, open }: { pin: RtAngepinnte
           {metaLine}
         </>
       ) : (
-        <ButtonBase onClick={() => open(raum.tenant, pin.entityId, pin.anzeige)} sx={{ display: 'flex', width: '100%', justifyContent: 'flex-start', textAlign: 'left', py: 0.5 }}>
+        <ButtonBase
+          onClick={() => open(raum.tenant, pin.entityId, pin.anzeige)}
+          sx={{ display: 'flex', width: '100%', justifyContent: 'flex-start', textAlign: 'left', py: 0.5 }}
+        >
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography variant="bodySmall">{pin.anzeige}</Typography>
             {metaLine}

@@ -21,7 +21,8 @@ export const raumTmuxTexte = {
   fehlerTitel: 'tmux-Sitzungen nicht erreichbar',
   fehlerText: 'Der dav-ureva hat nicht geantwortet. Das sagt nichts darüber, ob dein Worker läuft — nur, dass wir ihn gerade nicht sehen.',
   keineTitel: 'Zu diesem Raum läuft keine tmux-Sitzung',
-  teilnehmerLaeuftNicht: (name: string) => `Der Teilnehmer dieses Raums ist „${name}" — seine Sitzung läuft gerade nicht. Das ist der Normalfall, kein Fehler: die Laufzeit entsteht bei Bedarf.`,
+  teilnehmerLaeuftNicht: (name: string) =>
+    `Der Teilnehmer dieses Raums ist „${name}" — seine Sitzung läuft gerade nicht. Das ist der Normalfall, kein Fehler: die Laufzeit entsteht bei Bedarf.`,
   ohneTeilnehmer: 'Diesem Raum ist noch kein Teilnehmer zugeordnet. Wähle unten eine Sitzung, oder hol einen Worker dazu.',
   laufende: (n: number) => `Laufende Sitzungen (${n}) — eine davon anzeigen:`,
   keineEinzige: 'Auf der Maschine läuft gerade keine einzige Sitzung.',
@@ -68,7 +69,13 @@ export function RtRaumTmux({ raum, client, machine }: { readonly raum: RtRoom; r
       setSitzungen(names);
     } catch (e) {
       if (!mounted.current) return;
-      ErrorReporter.instance?.report(e, { raum: raum.ref, machine }, 'tmux-Sitzungen nicht ladbar', 'vexa_app.rt_raum_tmux', e instanceof Error ? (e.stack ?? null) : null);
+      ErrorReporter.instance?.report(
+        e,
+        { raum: raum.ref, machine },
+        'tmux-Sitzungen nicht ladbar',
+        'vexa_app.rt_raum_tmux',
+        e instanceof Error ? (e.stack ?? null) : null,
+      );
       setFehler(e);
     }
   }, [client, raum.ref, machine]);
@@ -108,7 +115,9 @@ export function RtRaumTmux({ raum, client, machine }: { readonly raum: RtRoom; r
         <Typography variant="titleMedium" sx={{ textAlign: 'center' }}>
           {raumTmuxTexte.keineTitel}
         </Typography>
-        <Typography variant="bodySmall">{teilnehmer !== '' ? raumTmuxTexte.teilnehmerLaeuftNicht(teilnehmer) : raumTmuxTexte.ohneTeilnehmer}</Typography>
+        <Typography variant="bodySmall">
+          {teilnehmer !== '' ? raumTmuxTexte.teilnehmerLaeuftNicht(teilnehmer) : raumTmuxTexte.ohneTeilnehmer}
+        </Typography>
         {sitzungen.length > 0 ? (
           <>
             <Typography variant="bodySmall">{raumTmuxTexte.laufende(sitzungen.length)}</Typography>
@@ -147,7 +156,16 @@ export function RtRaumTmux({ raum, client, machine }: { readonly raum: RtRoom; r
         </Button>
       </Box>
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <TmuxPaneView client={client} machine="talvor" session={gezeigt} window="main" lines={200} composerBottomPadding={0} compact readOnly={false} />
+        <TmuxPaneView
+          client={client}
+          machine="talvor"
+          session={gezeigt}
+          window="main"
+          lines={200}
+          composerBottomPadding={0}
+          compact
+          readOnly={false}
+        />
       </Box>
       <_SitzungsWahl
         offen={wahlOffen}
@@ -163,11 +181,25 @@ export function RtRaumTmux({ raum, client, machine }: { readonly raum: RtRoom; r
 }
 
 /** The session picker: the choice holds for this visit only. */
-export function _SitzungsWahl({ offen, sitzungen, gezeigt, schliessen }: { offen: boolean; sitzungen: readonly string[]; gezeigt: string; schliessen: (s?: string) => void }) {
+export function _SitzungsWahl({
+  offen,
+  sitzungen,
+  gezeigt,
+  schliessen,
+}: {
+  offen: boolean;
+  sitzungen: readonly string[];
+  gezeigt: string;
+  schliessen: (s?: string) => void;
+}) {
   return (
     <Drawer anchor="bottom" open={offen} onClose={() => schliessen()}>
       <List dense>
-        <ListItemText sx={{ px: 2 }} primary="tmux-Sitzung anzeigen" secondary="Die Wahl gilt für diesen Besuch — gespeichert wird sie nicht." />
+        <ListItemText
+          sx={{ px: 2 }}
+          primary="tmux-Sitzung anzeigen"
+          secondary="Die Wahl gilt für diesen Besuch — gespeichert wird sie nicht."
+        />
         <Divider />
         {sitzungen.map((s) => (
           <ListItemButton key={s} selected={s === gezeigt} onClick={() => schliessen(s)}>
@@ -183,5 +215,20 @@ export function _SitzungsWahl({ offen, sitzungen, gezeigt, schliessen }: { offen
 }
 
 function _Mitte({ children }: { children: React.ReactNode }) {
-  return <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center', gap: 1.5, p: 3, flex: 1 }}>{children}</Box>;
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        textAlign: 'center',
+        gap: 1.5,
+        p: 3,
+        flex: 1,
+      }}
+    >
+      {children}
+    </Box>
+  );
 }

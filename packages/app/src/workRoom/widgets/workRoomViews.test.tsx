@@ -30,7 +30,10 @@ function show(node: ReactNode, overrides: Parameters<typeof overrideProvider>[] 
   return { container, router };
 }
 
-const quellen = (inhalt: () => Promise<RtRaumInhalt>, pins: RtAngepinnt = RtAngepinnt.fromJson({ entities: [] })): Parameters<typeof overrideProvider>[] => [
+const quellen = (
+  inhalt: () => Promise<RtRaumInhalt>,
+  pins: RtAngepinnt = RtAngepinnt.fromJson({ entities: [] }),
+): Parameters<typeof overrideProvider>[] => [
   [rtRaumInhaltProvider, { value: { inhalt } }],
   [rtAngepinntProvider, { value: { angepinnt: async () => pins } }],
 ];
@@ -55,13 +58,22 @@ describe('RtRaumInhaltTab', () => {
   ])('keeps %s apart from the other states', async (_n, inhalt, text) => {
     show(<RtRaumInhaltTab raum={raum} />, quellen(inhalt));
     expect(await screen.findByText(text)).toBeTruthy();
-    const others = [raumInhaltTexte.nichtLesbarTitel, raumInhaltTexte.keineEbeneTitel, raumInhaltTexte.leereEbene].filter((t) => t !== text);
+    const others = [raumInhaltTexte.nichtLesbarTitel, raumInhaltTexte.keineEbeneTitel, raumInhaltTexte.leereEbene].filter(
+      (t) => t !== text,
+    );
     for (const t of others) expect(screen.queryByText(t)).toBeNull();
   });
 
   it('counts a cut layer and its pins, and says unchecked for pins not retrievable', async () => {
-    const layer = RtRaumInhalt.fromJson({ total: 120, entities: [{ entityId: 'e1', label: 'Eins' }], truncated: { '': { shown: 1, total: 120 } } });
-    show(<RtRaumInhaltTab raum={raum} />, quellen(async () => layer, RtAngepinnt.nichtAbrufbar('HTTP 502')));
+    const layer = RtRaumInhalt.fromJson({
+      total: 120,
+      entities: [{ entityId: 'e1', label: 'Eins' }],
+      truncated: { '': { shown: 1, total: 120 } },
+    });
+    show(
+      <RtRaumInhaltTab raum={raum} />,
+      quellen(async () => layer, RtAngepinnt.nichtAbrufbar('HTTP 502')),
+    );
     expect((await screen.findByTestId('rt-inhalt-zaehler')).textContent).toBe('1 von 120 Entitäten gezeigt');
     expect(screen.getByText('Nicht abrufbar: HTTP 502')).toBeTruthy();
     expect(screen.getByText(raumInhaltTexte.angepinntUngeprueft)).toBeTruthy();
@@ -97,7 +109,9 @@ describe('_RaumChat', () => {
     show(<_RaumChat chatKey="rtroom-r1-quorl" raum={raum} versuche={3} ladeVerlauf={async () => []} />, [[chatProvider, { value: chat }]]);
     expect(screen.getByText('Chat wird an rtroom-r1-quorl gebunden …')).toBeTruthy();
     await act(async () => vi.advanceTimersByTime(raumChatFristMs));
-    expect(screen.getByText(/Erwartet wird „rtroom-r1-quorl", aktiv ist „coordination-main". Die Bindung wurde 3 mal nachgeholt/)).toBeTruthy();
+    expect(
+      screen.getByText(/Erwartet wird „rtroom-r1-quorl", aktiv ist „coordination-main". Die Bindung wurde 3 mal nachgeholt/),
+    ).toBeTruthy();
     fireEvent.click(screen.getByText('Nochmal binden'));
     expect(chat.switchSession).toHaveBeenCalledWith('rtroom-r1-quorl');
   });
@@ -108,14 +122,34 @@ describe('_RaumChat', () => {
     expect(screen.getByText('In diesem Raum wurde noch nicht gesprochen')).toBeTruthy();
   });
 
-  it('loads the room history once for a worker room and shows it in the chat tab among the worker\'s', async () => {
-    ChatNotifier.historyPageHook = async () => new ChatHistoryPage([ChatMessage.fromJson({ id: 'w-1', content: 'Vom Worker-Verlauf', isUser: false, timestamp: '2026-03-05T09:00:00.000', kind: 'message' })], false);
+  it("loads the room history once for a worker room and shows it in the chat tab among the worker's", async () => {
+    ChatNotifier.historyPageHook = async () =>
+      new ChatHistoryPage(
+        [
+          ChatMessage.fromJson({
+            id: 'w-1',
+            content: 'Vom Worker-Verlauf',
+            isUser: false,
+            timestamp: '2026-03-05T09:00:00.000',
+            kind: 'message',
+          }),
+        ],
+        false,
+      );
     const container = new Container([
       overrideProvider(chatPortsProvider, { value: { clock: new FakeClock(Date.UTC(2026, 2, 5, 10)), lifecycle: new FakeAppLifecycle() } }),
       overrideProvider(rfvHerkunftProvider, () => new ValueNotifier(HerkunftsKarte.leer)),
     ]);
     await container.read(chatProvider).switchSession('worker-a');
-    const load = vi.fn(async () => [ChatMessage.fromJson({ id: 'room-1', content: 'An den Raum geschrieben', isUser: true, timestamp: '2026-03-05T08:00:00.000', kind: 'message' })]);
+    const load = vi.fn(async () => [
+      ChatMessage.fromJson({
+        id: 'room-1',
+        content: 'An den Raum geschrieben',
+        isUser: true,
+        timestamp: '2026-03-05T08:00:00.000',
+        kind: 'message',
+      }),
+    ]);
     const mitWorker = new RtRoom({ ...raum, teilnehmer: [new RtTeilnehmer('ai', 'A', 'worker-a', undefined, true)] });
     // The chat's scroll view builds the rows that fit its height; jsdom measures none.
     const height = Object.getOwnPropertyDescriptor(Element.prototype, 'clientHeight');
@@ -151,9 +185,15 @@ describe('RtAufnahmeTab', () => {
         throw new Error('unused');
       },
       dokumente: async () => [{ entityId: 'd1', label: 'Plan' }] as never,
-      komposition: async () => new RtKomposition([new RtBlock('r1', '0001', 't1', 'section', '# Plan', null), new RtBlock('r2', '0002', 't2', 'assertion', 'Text', null)], 2),
+      komposition: async () =>
+        new RtKomposition(
+          [new RtBlock('r1', '0001', 't1', 'section', '# Plan', null), new RtBlock('r2', '0002', 't2', 'assertion', 'Text', null)],
+          2,
+        ),
     };
-    const { container } = show(<RtAufnahmeTab tenant="quorl" raumRef={raum.ref} chatKey="k" />, [[rtAufnahmeQuelleProvider, { value: port }]]);
+    const { container } = show(<RtAufnahmeTab tenant="quorl" raumRef={raum.ref} chatKey="k" />, [
+      [rtAufnahmeQuelleProvider, { value: port }],
+    ]);
     fireEvent.click(await screen.findByText('Plan'));
     expect((await screen.findByTestId('semdoc-zusammenfassung')).textContent).toBe('2 Blöcke · 2 ohne Position');
     const { openSemDocProvider } = await import('../providers/workRoomProviders');

@@ -54,7 +54,12 @@ export class RtArbeitsstand {
   static fromJson(json: JsonMap): RtArbeitsstand {
     const raeumung = json.raeumung;
     const fehlend = isJsonMap(raeumung) && Array.isArray(raeumung.fehlend) ? raeumung.fehlend.map(textForm) : [];
-    return new RtArbeitsstand(optInt(json.revision) ?? 0, optText(json.speicherart), isJsonMap(json.saved) ? RtGesichert.fromJson(json.saved) : RtGesichert.leer, fehlend);
+    return new RtArbeitsstand(
+      optInt(json.revision) ?? 0,
+      optText(json.speicherart),
+      isJsonMap(json.saved) ? RtGesichert.fromJson(json.saved) : RtGesichert.leer,
+      fehlend,
+    );
   }
 }
 
@@ -117,7 +122,8 @@ export class RtRaumInhaltLage {
 /** The texts of the workbench client. */
 export const rtArbeitsstandTexte = {
   unlesbar200: 'Der Raum antwortete mit 200, aber die Antwort war nicht lesbar — ungeprüft.',
-  status: (status: number, lesbar: boolean) => `Der Raum hat mit ${status} geantwortet${lesbar ? '' : ', die Antwort war nicht lesbar'} — ungeprüft, nicht leer.`,
+  status: (status: number, lesbar: boolean) =>
+    `Der Raum hat mit ${status} geantwortet${lesbar ? '' : ', die Antwort war nicht lesbar'} — ungeprüft, nicht leer.`,
   inhaltStatus: (status: number) => `Der Raum hat mit ${status} geantwortet — ungeprüft.`,
   unerreichbar: (e: unknown) => `Der Raum war nicht erreichbar (${e instanceof Error ? e.message : String(e)}).`,
   keineSchicht: 'Der Raum trägt keine Entity-Schicht.',
@@ -154,7 +160,8 @@ export class RtuArbeitsstand {
       return RtArbeitsstandLage.fehlgeschlagen(rtArbeitsstandTexte.unerreichbar(e));
     }
     const map = _alsMap(antwort.text);
-    if (antwort.status === 200) return map ? RtArbeitsstandLage.da(RtArbeitsstand.fromJson(map)) : RtArbeitsstandLage.fehlgeschlagen(rtArbeitsstandTexte.unlesbar200);
+    if (antwort.status === 200)
+      return map ? RtArbeitsstandLage.da(RtArbeitsstand.fromJson(map)) : RtArbeitsstandLage.fehlgeschlagen(rtArbeitsstandTexte.unlesbar200);
     return RtArbeitsstandLage.fehlgeschlagen(rtArbeitsstandTexte.status(antwort.status, map !== undefined));
   }
 

@@ -19,11 +19,13 @@ import { type RtArbeitsstand, type RtArbeitsstandLage, type RtRaumInhaltLage, Rt
 export const rtArbeitstischTexte = {
   raeumeLaden: 'Räume werden geholt …',
   raeumeNichtAbrufbar: 'Räume nicht abrufbar',
-  raeumeFehler: (e: unknown) => `Die Räume waren nicht abrufbar (${e instanceof RtuFehler ? e.toString() : e instanceof Error ? e.message : String(e)}).`,
+  raeumeFehler: (e: unknown) =>
+    `Die Räume waren nicht abrufbar (${e instanceof RtuFehler ? e.toString() : e instanceof Error ? e.message : String(e)}).`,
   nochmal: 'Nochmal versuchen',
   keineRaeume: 'Der Abruf ist gelungen, und dieser Mandant führt keine Räume. Das ist eine Aussage, kein Fehler.',
   kopf: (mandant: string) => `Arbeitstisch · ${mandant}`,
-  anzahl: (n: number) => `${n} Räume. Die Zahl dahinter ist die Revision; „ohne Zustand" heisst, der Raum trägt nach eigener Auskunft nichts.`,
+  anzahl: (n: number) =>
+    `${n} Räume. Die Zahl dahinter ist die Revision; „ohne Zustand" heisst, der Raum trägt nach eigener Auskunft nichts.`,
   nurLesend: 'Nur lesend. Der Schreibweg fehlt — der Grund steht im Raum.',
   andereRaeume: 'Andere Räume',
   zustandLaden: 'Zustand wird geholt …',
@@ -33,7 +35,8 @@ export const rtArbeitstischTexte = {
   inhaltNichtAbrufbar: 'Inhalt nicht abrufbar',
   ungeprueft: 'Ungeprüft — nicht „der Raum ist leer".',
   keineEntitaeten: 'Dieser Raum trägt keine Entitäten',
-  anfangszustand: 'Das ist der Anfangszustand, kein Fehler. Das Laden eines Modells ist ein WebSocket-Kommando (m2_load_state) — diese App kann es heute nicht senden.',
+  anfangszustand:
+    'Das ist der Anfangszustand, kein Fehler. Das Laden eines Modells ist ein WebSocket-Kommando (m2_load_state) — diese App kann es heute nicht senden.',
   entitaeten: (n: number) => `${n} Entität(en) im Raum`,
   schichtLeer: 'Entity-Schicht vorhanden, aber leer',
   schichtLeerText: 'Der Raum trägt die Schicht und führt darin keine Entität. Das ist etwas anderes als „keine Schicht".',
@@ -54,7 +57,13 @@ export const rtArbeitstischTexte = {
 const mono11 = { fontFamily: 'monospace', fontSize: 11 } as const;
 
 /** The tenant's rooms, and the workbench of the room chosen among them. */
-export function RtArbeitstischTab({ mandant, quelle: gegeben }: { readonly mandant: string; readonly quelle?: Pick<RtuHttpQuelle, 'buildings' | 'raeume'> }) {
+export function RtArbeitstischTab({
+  mandant,
+  quelle: gegeben,
+}: {
+  readonly mandant: string;
+  readonly quelle?: Pick<RtuHttpQuelle, 'buildings' | 'raeume'>;
+}) {
   const quelle = useRef<Pick<RtuHttpQuelle, 'buildings' | 'raeume'> | null>(gegeben ?? null);
   const mounted = useMounted();
   const [raeume, setRaeume] = useState<readonly RtRoom[] | undefined>(undefined);
@@ -103,7 +112,18 @@ export function RtArbeitstischTab({ mandant, quelle: gegeben }: { readonly manda
   if (laedt) return <_Mitte>{rtArbeitstischTexte.raeumeLaden}</_Mitte>;
   if (fehler !== undefined) {
     return (
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1.5, p: 3, textAlign: 'center', flex: 1 }}>
+      <Box
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 1.5,
+          p: 3,
+          textAlign: 'center',
+          flex: 1,
+        }}
+      >
         <Typography variant="titleSmall">{rtArbeitstischTexte.raeumeNichtAbrufbar}</Typography>
         <Typography variant="bodyMedium" data-testid="arbeitstisch_fehler">
           {fehler}
@@ -130,7 +150,11 @@ export function RtArbeitstischTab({ mandant, quelle: gegeben }: { readonly manda
       </Card>
       <List dense disablePadding>
         {raeume.map((r) => (
-          <ListItemButton key={`${r.tenant}/${r.docId}/${r.ref}`} onClick={() => setGewaehlt(r)} data-testid={`arbeitstisch_raum_${r.docId}`}>
+          <ListItemButton
+            key={`${r.tenant}/${r.docId}/${r.ref}`}
+            onClick={() => setGewaehlt(r)}
+            data-testid={`arbeitstisch_raum_${r.docId}`}
+          >
             <ListItemText
               primary={r.title ?? r.docId}
               secondary={`${r.ref}\nRevision ${r.revision} · ${r.carriesState ? 'trägt Zustand' : 'ohne Zustand'}`}
@@ -228,7 +252,10 @@ export function _standWerte(s: RtArbeitsstand): { label: string; wert: string }[
   out.push({ label: 'Arbeitsstand', wert: `Revision ${s.revision}${s.speicherart !== undefined ? ` · ${s.speicherart}` : ''}` });
   out.push({
     label: 'Bestand',
-    wert: g.atRevision === undefined ? 'noch nie befördert' : `Revision ${g.atRevision}${g.at !== undefined ? ` · ${g.at}` : ''}${g.akteur !== undefined ? ` · ${g.akteur}` : ''}`,
+    wert:
+      g.atRevision === undefined
+        ? 'noch nie befördert'
+        : `Revision ${g.atRevision}${g.at !== undefined ? ` · ${g.at}` : ''}${g.akteur !== undefined ? ` · ${g.akteur}` : ''}`,
   });
   if (g.note !== undefined && g.note !== '') out.push({ label: 'Woraufhin', wert: g.note });
   const ungesichert =
@@ -243,7 +270,19 @@ export function _standWerte(s: RtArbeitsstand): { label: string; wert: string }[
 }
 
 /** A card in place of what could not be shown: title, text, the error if any, and a note in italics. */
-function _Hinweiskarte({ testId, titel, text, fehler, vermerk }: { readonly testId: string; readonly titel: string; readonly text: string; readonly fehler?: string; readonly vermerk?: string }) {
+function _Hinweiskarte({
+  testId,
+  titel,
+  text,
+  fehler,
+  vermerk,
+}: {
+  readonly testId: string;
+  readonly titel: string;
+  readonly text: string;
+  readonly fehler?: string;
+  readonly vermerk?: string;
+}) {
   return (
     <Card variant="outlined" data-testid={testId}>
       <CardContent>
@@ -266,10 +305,25 @@ function _Hinweiskarte({ testId, titel, text, fehler, vermerk }: { readonly test
   );
 }
 
-function _Zustandskopf({ lage, titel, ref_: ref }: { readonly lage: RtArbeitsstandLage | undefined; readonly titel: string; readonly ref_: string }) {
+function _Zustandskopf({
+  lage,
+  titel,
+  ref_: ref,
+}: {
+  readonly lage: RtArbeitsstandLage | undefined;
+  readonly titel: string;
+  readonly ref_: string;
+}) {
   const s = lage?.stand;
   if (s === undefined) {
-    return <_Hinweiskarte testId="arbeitstisch_zustand" titel={rtArbeitstischTexte.zustandNichtAbrufbar} text={lage?.grund ?? rtArbeitstischTexte.unbekannterGrund} vermerk={rtArbeitstischTexte.fehlendeAuskunft} />;
+    return (
+      <_Hinweiskarte
+        testId="arbeitstisch_zustand"
+        titel={rtArbeitstischTexte.zustandNichtAbrufbar}
+        text={lage?.grund ?? rtArbeitstischTexte.unbekannterGrund}
+        vermerk={rtArbeitstischTexte.fehlendeAuskunft}
+      />
+    );
   }
   return (
     <Card variant="outlined" data-testid="arbeitstisch_zustand">
@@ -290,13 +344,30 @@ function _Zustandskopf({ lage, titel, ref_: ref }: { readonly lage: RtArbeitssta
 function _Inhaltsblock({ lage }: { readonly lage: RtRaumInhaltLage | undefined }) {
   if (lage === undefined) return null;
   if (lage.lage === RtSchichtLage.nichtAbrufbar) {
-    return <_Hinweiskarte testId="arbeitstisch_inhalt" titel={rtArbeitstischTexte.inhaltNichtAbrufbar} text={lage.message ?? ''} vermerk={rtArbeitstischTexte.ungeprueft} />;
+    return (
+      <_Hinweiskarte
+        testId="arbeitstisch_inhalt"
+        titel={rtArbeitstischTexte.inhaltNichtAbrufbar}
+        text={lage.message ?? ''}
+        vermerk={rtArbeitstischTexte.ungeprueft}
+      />
+    );
   }
   if (lage.lage === RtSchichtLage.ohne) {
-    return <_Hinweiskarte testId="arbeitstisch_inhalt" titel={rtArbeitstischTexte.keineEntitaeten} text={lage.message ?? ''} fehler={lage.error} vermerk={rtArbeitstischTexte.anfangszustand} />;
+    return (
+      <_Hinweiskarte
+        testId="arbeitstisch_inhalt"
+        titel={rtArbeitstischTexte.keineEntitaeten}
+        text={lage.message ?? ''}
+        fehler={lage.error}
+        vermerk={rtArbeitstischTexte.anfangszustand}
+      />
+    );
   }
   if (lage.entitaeten.length === 0) {
-    return <_Hinweiskarte testId="arbeitstisch_inhalt" titel={rtArbeitstischTexte.schichtLeer} text={rtArbeitstischTexte.schichtLeerText} />;
+    return (
+      <_Hinweiskarte testId="arbeitstisch_inhalt" titel={rtArbeitstischTexte.schichtLeer} text={rtArbeitstischTexte.schichtLeerText} />
+    );
   }
   return (
     <Box data-testid="arbeitstisch_inhalt">
@@ -330,7 +401,9 @@ function _SchreibwegFehlt({ ich }: { readonly ich: RtLiveIdentitaet }) {
         </Box>
         {ich.ausgewiesen ? (
           <Typography sx={{ fontSize: 12 }} data-testid="arbeitstisch_ich">
-            {rtArbeitstischTexte.angemeldetAls(ich.displayName !== undefined && ich.displayName !== '' ? ich.displayName : (ich.userId ?? ''))}
+            {rtArbeitstischTexte.angemeldetAls(
+              ich.displayName !== undefined && ich.displayName !== '' ? ich.displayName : (ich.userId ?? ''),
+            )}
           </Typography>
         ) : (
           <Typography sx={{ fontSize: 12, fontWeight: 500 }} data-testid="arbeitstisch_ich">

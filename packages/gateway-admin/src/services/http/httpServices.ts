@@ -1,8 +1,28 @@
 import { type JsonMap, pathSegment } from '@quorl/platform';
 import type { RequestStatus } from '../../models/enums';
-import { AccessRequest, Agent, AgentRegistration, AktivierungsErgebnis, Grant, GrenzenVerlangt, OffeneAnfrage, PendingAgent, Service, UsageEntry, UsageSummary } from '../../models/gatewayModels';
+import {
+  AccessRequest,
+  Agent,
+  AgentRegistration,
+  AktivierungsErgebnis,
+  Grant,
+  GrenzenVerlangt,
+  OffeneAnfrage,
+  PendingAgent,
+  Service,
+  UsageEntry,
+  UsageSummary,
+} from '../../models/gatewayModels';
 import { gatewayJson as json } from '../../models/jsonFields';
-import type { AgentsContract, GrantCreation, GrantsContract, RequestsContract, ServicesContract, UsageContract, UsageLogQuery } from '../contracts';
+import type {
+  AgentsContract,
+  GrantCreation,
+  GrantsContract,
+  RequestsContract,
+  ServicesContract,
+  UsageContract,
+  UsageLogQuery,
+} from '../contracts';
 import type { GatewayHttpClient } from '../gatewayHttpClient';
 
 const seg = (id: string) => pathSegment(id);
@@ -58,7 +78,10 @@ export class HttpAgentsService implements AgentsContract {
     return { agent: Agent.fromJson(json.reqMap(m, 'agent')), deniedRequestCount: json.optInt(m, 'denied_request_count') ?? 0 };
   }
 
-  async approve(id: string, options: { requestId?: string; grantMaxUses?: number; grantBudgetAmount?: number } = {}): Promise<AktivierungsErgebnis> {
+  async approve(
+    id: string,
+    options: { requestId?: string; grantMaxUses?: number; grantBudgetAmount?: number } = {},
+  ): Promise<AktivierungsErgebnis> {
     const body: JsonMap = {};
     put(body, 'grant_max_uses', options.grantMaxUses);
     put(body, 'grant_budget_amount', options.grantBudgetAmount);
@@ -68,7 +91,10 @@ export class HttpAgentsService implements AgentsContract {
     const grant = json.optMap(m, 'grant');
     if (grant) json.optString(grant, 'id');
     const demand = json.optMap(m, 'requires_explicit_grant');
-    return new AktivierungsErgebnis(demand === undefined ? undefined : GrenzenVerlangt.fromJson(demand), json.listOf(m, 'pending_requests', OffeneAnfrage.fromJson));
+    return new AktivierungsErgebnis(
+      demand === undefined ? undefined : GrenzenVerlangt.fromJson(demand),
+      json.listOf(m, 'pending_requests', OffeneAnfrage.fromJson),
+    );
   }
 
   async delete(id: string): Promise<void> {

@@ -1,5 +1,14 @@
 import { createTheme, ThemeProvider } from '@mui/material/styles';
-import { Container, ContainerScope, FakeClock, type JsonMap, MemoryClipboard, overrideProvider, useNotifier, useProvider } from '@quorl/platform';
+import {
+  Container,
+  ContainerScope,
+  FakeClock,
+  type JsonMap,
+  MemoryClipboard,
+  overrideProvider,
+  useNotifier,
+  useProvider,
+} from '@quorl/platform';
 import { render } from '@testing-library/react';
 import { chatBubbleScratchProvider } from '../chatBubbleScratch';
 import { ChatMessage } from '../chatMessage';
@@ -20,7 +29,11 @@ import { rfvCardServices } from './rfvViewContext';
 
 /** A history row of a question card. */
 export function cardRow(id: string, meta: JsonMap = {}, more: JsonMap = {}): JsonMap {
-  return agentRow(id, typeof meta.question === 'string' ? meta.question : 'Frage?', { kind: 'rfv', metadata: { question: 'Frage?', ...meta }, ...more });
+  return agentRow(id, typeof meta.question === 'string' ? meta.question : 'Frage?', {
+    kind: 'rfv',
+    metadata: { question: 'Frage?', ...meta },
+    ...more,
+  });
 }
 
 /** Draws the chat's cards of the given ids, following the chat state, and cards of messages outside it. */

@@ -48,9 +48,10 @@ const k = (key: string) => {
   return el;
 };
 const expand = (id: string) => fireEvent.click(k(`rfv_toggle:${id}`));
-const settle = () => act(async () => {
-  for (let i = 0; i < 30; i++) await Promise.resolve();
-});
+const settle = () =>
+  act(async () => {
+    for (let i = 0; i < 30; i++) await Promise.resolve();
+  });
 
 describe('the card’s states', () => {
   it('starts collapsed with the title line and the scope, expands by a tap and collapses with the toggle', async () => {
@@ -71,10 +72,13 @@ describe('the card’s states', () => {
 
   it.each([
     ['Enter', () => fireEvent.keyDown(k('rfv_zugeklappt:rfv-1'), { key: 'Enter' })],
-    ['Space', () => {
-      fireEvent.keyDown(k('rfv_zugeklappt:rfv-1'), { key: ' ' });
-      fireEvent.keyUp(k('rfv_zugeklappt:rfv-1'), { key: ' ' });
-    }],
+    [
+      'Space',
+      () => {
+        fireEvent.keyDown(k('rfv_zugeklappt:rfv-1'), { key: ' ' });
+        fireEvent.keyUp(k('rfv_zugeklappt:rfv-1'), { key: ' ' });
+      },
+    ],
   ])('expands a collapsed card from the keyboard with %s', async (_key, press) => {
     await renderCards([cardRow('rfv-1', { options })]);
     expect(k('rfv_zugeklappt:rfv-1').getAttribute('role')).toBe('button');
@@ -91,14 +95,21 @@ describe('the card’s states', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Senden' }));
     await settle();
     expect(k('rfv_answer_summary').textContent).toBe('Grün');
-    expect(answers).toMatchObject([{ messageId: 'rfv-1', inputType: 'single', selected: ['gruen'], labels: ['Grün'], answerKind: 'single', text: null }]);
+    expect(answers).toMatchObject([
+      { messageId: 'rfv-1', inputType: 'single', selected: ['gruen'], labels: ['Grün'], answerKind: 'single', text: null },
+    ]);
     expect(env.chat.state.messages.filter((m) => m.metadata?.answer_to === 'rfv-1').map((m) => m.content)).toEqual(['Grün']);
     expect(k('rfv_zeitzeile').textContent).toContain('beantwortet · Zeitpunkt nicht erfasst');
   });
 
   it.each<[string, JsonMap, string, string]>([
     ['dismissed', { rfv_status: 'dismissed', answered: true, closing_text: 'egal' }, 'rfv_dismissed', 'Verworfen: Frage?'],
-    ['not needed', { rfv_status: 'dismissed', auto_closed: true, closing_text: 'Auftrag erledigt' }, 'rfv_auto_closed', 'Erledigt – nicht mehr nötig: Frage?'],
+    [
+      'not needed',
+      { rfv_status: 'dismissed', auto_closed: true, closing_text: 'Auftrag erledigt' },
+      'rfv_auto_closed',
+      'Erledigt – nicht mehr nötig: Frage?',
+    ],
     ['expired', { rfv_status: 'expired', answered: true }, 'rfv_auto_closed', 'Erledigt – nicht mehr nötig: Frage?'],
   ])('shows a %s card closed', async (_, meta, key, head) => {
     await renderCards([cardRow('rfv-1', meta)]);
@@ -111,7 +122,12 @@ describe('the card’s states', () => {
 
   it('shows a withdrawn card with its reason, and names a successor that is not loaded', async () => {
     await renderCards([
-      cardRow('rfv-1', { answered: true, rfv_status: 'withdrawn', closing_text: 'zurückgezogen — neu gefasst · Nachfolger: rfv-9', replaced_by: 'r9' }),
+      cardRow('rfv-1', {
+        answered: true,
+        rfv_status: 'withdrawn',
+        closing_text: 'zurückgezogen — neu gefasst · Nachfolger: rfv-9',
+        replaced_by: 'r9',
+      }),
     ]);
     expect(k('rfv_closed_head').textContent).toBe('Zurückgezogen: Frage?');
     expect(k('rfv_withdrawn_reason').textContent).toBe('Grund: neu gefasst');
@@ -251,7 +267,11 @@ describe('forms', () => {
     expect(k('rfv_multi_submit').textContent).toBe('Teilantwort senden');
     fireEvent.click(k('rfv_multi_submit'));
     await settle();
-    expect(env.meta('rfv-1')).toMatchObject({ rfv_partial: true, answered_fields: ['termin', 'kanal'], partial_text: 'Termin: Nächste Woche\nKanal: E-Mail' });
+    expect(env.meta('rfv-1')).toMatchObject({
+      rfv_partial: true,
+      answered_fields: ['termin', 'kanal'],
+      partial_text: 'Termin: Nächste Woche\nKanal: E-Mail',
+    });
     expect(k('rfv_partial_status').textContent).toBe('2 von 3 beantwortet');
 
     result = { ok: true, status: 'answered' };
@@ -274,7 +294,12 @@ describe('forms', () => {
     expect(k('rfv_multi_submit').textContent).toBe('Wird gesendet …');
     await act(async () => fail(new Error('Server weg')));
     await settle();
-    expect(dialogs).toMatchObject([{ message: 'Antwort nicht gesendet', options: { tag: 'chat.rfv.submit_fields', extra: { message_id: 'rfv-1', fields: ['a'], partial: false } } }]);
+    expect(dialogs).toMatchObject([
+      {
+        message: 'Antwort nicht gesendet',
+        options: { tag: 'chat.rfv.submit_fields', extra: { message_id: 'rfv-1', fields: ['a'], partial: false } },
+      },
+    ]);
     expect(k('rfv_multi_submit').textContent).toBe('Senden');
     expect((screen.getByRole('textbox', { name: 'Antwort eingeben …' }) as HTMLInputElement).value).toBe('x');
   });
@@ -297,7 +322,9 @@ describe('forms', () => {
     await new Promise((r) => setTimeout(r, 10));
     process.off('unhandledRejection', unhandled);
     expect(unhandled).not.toHaveBeenCalled();
-    expect(errors.mock.calls.some((c) => String(c[0]).includes('quorl_pluggable_ui chat') && String(c[0]).includes('Dialog kaputt'))).toBe(true);
+    expect(errors.mock.calls.some((c) => String(c[0]).includes('quorl_pluggable_ui chat') && String(c[0]).includes('Dialog kaputt'))).toBe(
+      true,
+    );
     errors.mockRestore();
     expect(k('rfv_multi_submit').textContent).toBe('Senden');
   });
@@ -337,7 +364,14 @@ describe('the outbox', () => {
       'Keine Verbindung – und deine Antwort konnte auf dem Gerät NICHT gespeichert werden.',
       ['Details', 'jetzt senden'],
     ],
-    ['failed', () => Promise.reject(new Error('400')), undefined, 'rfv_send_state_failed', 'Antwort nicht angenommen – erneut senden?', ['erneut']],
+    [
+      'failed',
+      () => Promise.reject(new Error('400')),
+      undefined,
+      'rfv_send_state_failed',
+      'Antwort nicht angenommen – erneut senden?',
+      ['erneut'],
+    ],
   ])('a single answer %s shows its line under the locked card', async (_, deliver, save, key, text, buttons) => {
     await withOutbox({ deliver, save });
     await renderCards([cardRow('rfv-1', { options })]);
@@ -347,12 +381,18 @@ describe('the outbox', () => {
     await settle();
     const line = k(key);
     expect(line.textContent).toContain(text);
-    expect(within(line).queryAllByRole('button').map((b) => b.textContent)).toEqual(buttons);
+    expect(
+      within(line)
+        .queryAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(buttons);
     expect(byKey(document, 'rfv_answer_summary')?.textContent).toBe('Blau');
     if (key === 'rfv_send_state_not_saved') {
       fireEvent.click(k('rfv_send_details'));
       await settle();
-      expect(dialogs.at(-1)).toMatchObject({ options: { tag: 'chat.rfv.outbox_not_saved', error: 'Failed to fetch', extra: { message_id: 'rfv-1', attempts: 1 } } });
+      expect(dialogs.at(-1)).toMatchObject({
+        options: { tag: 'chat.rfv.outbox_not_saved', error: 'Failed to fetch', extra: { message_id: 'rfv-1', attempts: 1 } },
+      });
     }
   });
 
@@ -432,7 +472,9 @@ describe('clarifying', () => {
     fireEvent.change(k('rfv_clarify_field'), { target: { value: 'Wie?' } });
     fireEvent.click(k('rfv_clarify_send'));
     await settle();
-    expect(dialogs).toMatchObject([{ message: 'Rückfrage nicht gesendet', options: { tag: 'rfv.clarify', extra: { message_id: 'rfv-1' } } }]);
+    expect(dialogs).toMatchObject([
+      { message: 'Rückfrage nicht gesendet', options: { tag: 'rfv.clarify', extra: { message_id: 'rfv-1' } } },
+    ]);
     expect((k('rfv_clarify_field') as HTMLTextAreaElement).value).toBe('Wie?');
   });
 
@@ -499,7 +541,10 @@ describe('the discussion row', () => {
     expand('rfv-d3');
     await settle();
     expect(dialogs).toMatchObject([
-      { message: 'Die Karte ist nicht mehr offen (answered) – kein Diskussionsdokument angefordert.', options: { tag: 'rfv.discuss.refused' } },
+      {
+        message: 'Die Karte ist nicht mehr offen (answered) – kein Diskussionsdokument angefordert.',
+        options: { tag: 'rfv.discuss.refused' },
+      },
     ]);
     expect(RfvDiscussionState.fromMeta(null)).toBeNull();
   });
@@ -531,7 +576,9 @@ describe('snoozing', () => {
     expand('rfv-1');
     expect(within(k('rfv_snooze_row')).getByText('Wiedervorlage:')).toBeTruthy();
     fireEvent.click(k('rfv_snooze_3'));
-    expect((await screen.findByRole('dialog')).textContent).toContain('Karte für 3 Tage ausblenden? Sie erscheint am Sa 07.03., 09:05 wieder.');
+    expect((await screen.findByRole('dialog')).textContent).toContain(
+      'Karte für 3 Tage ausblenden? Sie erscheint am Sa 07.03., 09:05 wieder.',
+    );
     fireEvent.click(k('rfv_snooze_cancel'));
     await settle();
     expect(calls).toEqual([]);
@@ -557,7 +604,11 @@ describe('the scratch memory', () => {
   it('keeps a choice on its option when the options change, and drops it when the option goes', async () => {
     const traces: [string, unknown][] = [];
     ChatNotifier.rfvTraceHook = (event, data) => traces.push([event, data]);
-    const abc = [{ code: 'a', label: 'A' }, { code: 'b', label: 'B' }, { code: 'c', label: 'C' }];
+    const abc = [
+      { code: 'a', label: 'A' },
+      { code: 'b', label: 'B' },
+      { code: 'c', label: 'C' },
+    ];
     const env = await renderCards([cardRow('rfv-1', { options: abc })]);
     expand('rfv-1');
     fireEvent.click(screen.getByRole('radio', { name: 'B' }));

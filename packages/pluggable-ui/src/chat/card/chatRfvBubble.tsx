@@ -101,13 +101,19 @@ const iconOf = {
   undo: UndoIcon,
 } as const;
 
-const typo = (theme: Theme, name: 'bodyMedium' | 'bodySmall' | 'labelSmall' | 'labelMedium' | 'labelLarge', fallback: 'body2' | 'caption' | 'button') =>
-  ((theme.typography as unknown as Record<string, CSSProperties | undefined>)[name] ?? (theme.typography[fallback] as CSSProperties)) as CSSProperties;
+const typo = (
+  theme: Theme,
+  name: 'bodyMedium' | 'bodySmall' | 'labelSmall' | 'labelMedium' | 'labelLarge',
+  fallback: 'body2' | 'caption' | 'button',
+) =>
+  ((theme.typography as unknown as Record<string, CSSProperties | undefined>)[name] ??
+    (theme.typography[fallback] as CSSProperties)) as CSSProperties;
 
 /** Scrolls the element so that its top edge sits at `alignment` of its scroll container's height. */
 function scrollToAlignment(el: HTMLElement, alignment: number, animate: boolean): void {
   let parent: HTMLElement | null = el.parentElement;
-  while (parent && !(parent.scrollHeight > parent.clientHeight && /auto|scroll/.test(getComputedStyle(parent).overflowY))) parent = parent.parentElement;
+  while (parent && !(parent.scrollHeight > parent.clientHeight && /auto|scroll/.test(getComputedStyle(parent).overflowY)))
+    parent = parent.parentElement;
   const behavior: ScrollBehavior = animate ? 'smooth' : 'auto';
   if (!parent) {
     const top = el.getBoundingClientRect().top + window.scrollY - window.innerHeight * alignment;
@@ -191,10 +197,20 @@ function RfvCardView({ message }: ChatRfvBubbleProps) {
     )
   ) : (
     <div>
-      <PlainText theme={theme} variant="body1" data-key="rfv_titelzeile" style={{ ...typo(theme, 'bodyMedium', 'body2'), fontWeight: 600, ...clamp(2) }}>
+      <PlainText
+        theme={theme}
+        variant="body1"
+        data-key="rfv_titelzeile"
+        style={{ ...typo(theme, 'bodyMedium', 'body2'), fontWeight: 600, ...clamp(2) }}
+      >
         {d.titelzeile}
       </PlainText>
-      <PlainText theme={theme} variant="body1" data-key="rfv_umfang" style={{ fontSize: theme.typography.caption.fontSize, color: t.primary, fontWeight: 600 }}>
+      <PlainText
+        theme={theme}
+        variant="body1"
+        data-key="rfv_umfang"
+        style={{ fontSize: theme.typography.caption.fontSize, color: t.primary, fontWeight: 600 }}
+      >
         {d.umfang}
       </PlainText>
     </div>
@@ -325,7 +341,9 @@ function RfvCardView({ message }: ChatRfvBubbleProps) {
         <Dialog open={missingSuccessor !== null} onClose={() => setMissingSuccessor(null)} data-key="rfv_withdrawn_successor_missing">
           <DialogTitle>{rfvCardTexts.successorMissingTitle}</DialogTitle>
           <DialogContent>
-            <DialogContentText sx={{ whiteSpace: 'pre-wrap', userSelect: 'text' }}>{rfvCardTexts.successorMissingText(missingSuccessor ?? '')}</DialogContentText>
+            <DialogContentText sx={{ whiteSpace: 'pre-wrap', userSelect: 'text' }}>
+              {rfvCardTexts.successorMissingText(missingSuccessor ?? '')}
+            </DialogContentText>
           </DialogContent>
           <DialogActions>
             <Button onClick={() => setMissingSuccessor(null)}>{rfvCardTexts.ok}</Button>
@@ -376,7 +394,12 @@ function RfvZeitzeile({ message, d }: { message: ChatMessage; d: RfvCardDerived 
   const theme = useTheme();
   const t = shellTokens(theme);
   return (
-    <PlainText theme={theme} variant="body1" data-key="rfv_zeitzeile" style={{ fontSize: theme.typography.caption.fontSize, color: t.subtleText, marginTop: 4 }}>
+    <PlainText
+      theme={theme}
+      variant="body1"
+      data-key="rfv_zeitzeile"
+      style={{ fontSize: theme.typography.caption.fontSize, color: t.subtleText, marginTop: 4 }}
+    >
       {_zeitzeile(message, d.meta, d.closure, d.locked, ChatRfvBubble.jetztGeber())}
     </PlainText>
   );
@@ -463,7 +486,12 @@ function AnsweredView({ d, onJump }: { d: RfvCardDerived; onJump: (id: string) =
         </PlainText>
         <div style={{ display: 'flex', alignItems: 'flex-start', gap: 6, marginTop: 2 }}>
           {plainIcon(CheckCircleIcon, { size: 16, color: t.primary, style: { marginTop: 2 } })}
-          <PlainText theme={theme} variant="body1" data-key="rfv_answer_summary" style={{ ...typo(theme, 'bodyMedium', 'body2'), fontWeight: 600, whiteSpace: 'pre-wrap' }}>
+          <PlainText
+            theme={theme}
+            variant="body1"
+            data-key="rfv_answer_summary"
+            style={{ ...typo(theme, 'bodyMedium', 'body2'), fontWeight: 600, whiteSpace: 'pre-wrap' }}
+          >
             {summary === '' ? rfvCardTexts.answered : summary}
           </PlainText>
         </div>
@@ -476,7 +504,12 @@ function AnsweredView({ d, onJump }: { d: RfvCardDerived; onJump: (id: string) =
     <div data-key={row.key}>
       <div style={iconLine}>
         {plainIcon(iconOf[row.icon], { size: 16, color: t.subtleText, style: { marginTop: 1 } })}
-        <PlainText theme={theme} variant="body1" data-key="rfv_closed_head" style={{ ...small, ...clamp(2) }}>{`${row.head}: ${d.titelzeile}`}</PlainText>
+        <PlainText
+          theme={theme}
+          variant="body1"
+          data-key="rfv_closed_head"
+          style={{ ...small, ...clamp(2) }}
+        >{`${row.head}: ${d.titelzeile}`}</PlainText>
       </div>
       {reason ? (
         <PlainText theme={theme} variant="body1" data-key="rfv_auto_closed_why" style={{ ...small, paddingLeft: 20 }}>
@@ -488,7 +521,12 @@ function AnsweredView({ d, onJump }: { d: RfvCardDerived; onJump: (id: string) =
 }
 
 const iconLine: CSSProperties = { display: 'flex', alignItems: 'flex-start', gap: 4 };
-const clamp = (lines: number): CSSProperties => ({ display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical', overflow: 'hidden' });
+const clamp = (lines: number): CSSProperties => ({
+  display: '-webkit-box',
+  WebkitLineClamp: lines,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+});
 
 const questionBuilders = Object.freeze({ code: new RfvCodeBlockBuilder() });
 
@@ -503,7 +541,13 @@ function QuestionText({ question, codes, onAction }: { question: string; codes?:
   return (
     <Box data-key="rfv_question">
       <MessageErrorBoundary text={question}>
-        <LinkableMarkdownBody data={data} styleSheet={sheet} builders={questionBuilders} inlineActionCodes={codes ?? []} onInlineAction={onAction} />
+        <LinkableMarkdownBody
+          data={data}
+          styleSheet={sheet}
+          builders={questionBuilders}
+          inlineActionCodes={codes ?? []}
+          onInlineAction={onAction}
+        />
       </MessageErrorBoundary>
     </Box>
   );
@@ -654,7 +698,12 @@ function DoneRow({ state, d, doneFields }: { state: RfvCardState; d: RfvCardDeri
   return (
     <Box
       data-key="rfv_partial_done"
-      sx={{ bgcolor: `${cssColor(scheme.surfaceContainerHighest)}99`, borderRadius: `${QuorlTokens.radiiFor(theme).small}px`, px: '8px', py: '4px' }}
+      sx={{
+        bgcolor: `${cssColor(scheme.surfaceContainerHighest)}99`,
+        borderRadius: `${QuorlTokens.radiiFor(theme).small}px`,
+        px: '8px',
+        py: '4px',
+      }}
     >
       <ButtonBase
         onClick={() => state.setState(() => (state.doneExpanded = !state.doneExpanded))}

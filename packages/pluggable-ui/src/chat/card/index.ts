@@ -45,7 +45,13 @@ export {
   rfvDocActions,
   rfvDocRefusalSentence,
 } from './rfvDiscussion';
-export { _reportFailureOnce, _requestDiscussion, RfvDiscussionRow, type RfvDiscussionRowProps, rfvDiscussionTexts } from './rfvDiscussionRow';
+export {
+  _reportFailureOnce,
+  _requestDiscussion,
+  RfvDiscussionRow,
+  type RfvDiscussionRowProps,
+  rfvDiscussionTexts,
+} from './rfvDiscussionRow';
 export type { RfvHookSlot } from './rfvHookSlot';
 export { RfvCodeBlockBuilder } from '../../renderers/markdown/codeBlocks';
 export { kAutolinkExtensionSet, LinkableMarkdownBody, type LinkableMarkdownBodyProps } from '../../renderers/markdown/linkableMarkdownBody';

@@ -29,7 +29,11 @@ const card = (meta: JsonMap | null, id = 'rfv-x', content = 'Frage aus dem Inhal
 
 describe('rfvTitelzeile', () => {
   it.each([
-    ['a fenced block, then a heading with bold and a link', '```\ncode\n```\n## Neue **Preise** für [Liste](https://x.test)\nRest', 'Neue Preise für Liste'],
+    [
+      'a fenced block, then a heading with bold and a link',
+      '```\ncode\n```\n## Neue **Preise** für [Liste](https://x.test)\nRest',
+      'Neue Preise für Liste',
+    ],
     ['only a fenced block', '  ```\nnur Code\n```  ', '```\nnur Code\n```'],
     ['quote and list marks', '\n> - Erste Zeile', 'Erste Zeile'],
     ['a numbered item with an image and code', '1) ![Bild](a.png) `ja` ~~nein~~', 'Bild ja nein'],
@@ -46,7 +50,13 @@ describe('_meta and _closure', () => {
   it.each<[string, JsonMap, RfvObjectStatus | null, RfvClosure | undefined, JsonMap]>([
     ['no server status keeps the metadata', {}, null, undefined, {}],
     ['an open server status keeps the metadata', {}, server('pending'), undefined, {}],
-    ['"answered" metadata stays answered when the server withdraws', { rfv_status: 'answered', answered: true }, server('withdrawn'), RfvClosure.answered, { rfv_status: 'answered' }],
+    [
+      '"answered" metadata stays answered when the server withdraws',
+      { rfv_status: 'answered', answered: true },
+      server('withdrawn'),
+      RfvClosure.answered,
+      { rfv_status: 'answered' },
+    ],
     [
       'a card closed only locally turns withdrawn',
       { answered: true },
@@ -54,9 +64,21 @@ describe('_meta and _closure', () => {
       RfvClosure.withdrawn,
       { rfv_status: 'withdrawn', withdraw_reason: 'neu gestellt', replaced_by: 'r2' },
     ],
-    ['dismissed by the operator', {}, server('dismissed', { answeredVia: 'Operator', closingText: 'weg' }), RfvClosure.dismissed, { auto_closed: false, closing_text: 'weg' }],
+    [
+      'dismissed by the operator',
+      {},
+      server('dismissed', { answeredVia: 'Operator', closingText: 'weg' }),
+      RfvClosure.dismissed,
+      { auto_closed: false, closing_text: 'weg' },
+    ],
     ['dismissed through the app', {}, server('cancelled', { answeredVia: 'app' }), RfvClosure.dismissed, { auto_closed: false }],
-    ['dismissed by anyone else', {}, server('dismissed', { closingText: 'Erledigt – nicht mehr nötig: Auftrag fertig' }), RfvClosure.notNeeded, { auto_closed: true }],
+    [
+      'dismissed by anyone else',
+      {},
+      server('dismissed', { closingText: 'Erledigt – nicht mehr nötig: Auftrag fertig' }),
+      RfvClosure.notNeeded,
+      { auto_closed: true },
+    ],
     ['dismissed without answered_via', {}, server('dismissed'), RfvClosure.notNeeded, { auto_closed: true }],
     ['expired', {}, server('expired'), RfvClosure.expired, { auto_closed: true }],
     ['a blank closing text is not taken', {}, server('expired', { closingText: '  ' }), RfvClosure.expired, { rfv_status: 'expired' }],
@@ -103,8 +125,12 @@ describe('the time line', () => {
     const now = at(90 * 60_000);
     expect(_zeitzeile(card({}), {}, undefined, false, now)).toBe('Gestellt 05.03.2026, 09:05 · vor 1 Std');
     const answered = { answered: true, answered_at: '2026-03-05T08:07:00Z' };
-    expect(_zeitzeile(card(answered), answered, RfvClosure.answered, true, now)).toBe('Gestellt 05.03.2026, 09:05 · vor 1 Std · beantwortet 05.03.2026, 09:07');
-    expect(_zeitzeile(card({}), { answered_at: 'gestern' }, RfvClosure.expired, true, asked)).toBe('Gestellt 05.03.2026, 09:05 · abgelaufen · Zeitpunkt nicht erfasst');
+    expect(_zeitzeile(card(answered), answered, RfvClosure.answered, true, now)).toBe(
+      'Gestellt 05.03.2026, 09:05 · vor 1 Std · beantwortet 05.03.2026, 09:07',
+    );
+    expect(_zeitzeile(card({}), { answered_at: 'gestern' }, RfvClosure.expired, true, asked)).toBe(
+      'Gestellt 05.03.2026, 09:05 · abgelaufen · Zeitpunkt nicht erfasst',
+    );
   });
 });
 
@@ -118,7 +144,11 @@ describe('the scope summary', () => {
       { fields: [{ key: 'a' }, { key: 'b' }, { key: 'c' }], rfv_partial: true, answered_fields: ['a', 7] },
       '3 Felder · 1 von 3 beantwortet',
     ],
-    ['clarifications and a discussion', { rfv_clarifications: [{ text: 'a' }, { text: 'b' }], rfv_discussion: { status: 'failed', attempt: 1 } }, '0 Optionen · 2 Rückfragen · Diskussion fehlgeschlagen'],
+    [
+      'clarifications and a discussion',
+      { rfv_clarifications: [{ text: 'a' }, { text: 'b' }], rfv_discussion: { status: 'failed', attempt: 1 } },
+      '0 Optionen · 2 Rückfragen · Diskussion fehlgeschlagen',
+    ],
   ])('%s', (_, meta, expected) => {
     const d = rfvCardDerived(card(meta), null, null, asked);
     expect(d.umfang).toBe(expected);
@@ -164,7 +194,14 @@ describe('answer kinds and input types', () => {
 });
 
 describe('forms', () => {
-  const meta = { fields: [{ key: 'a', type: 'text' }, { key: 'b', type: 'single', options: [{ code: 'x' }] }, { key: 'c', required: false }, { label: 'ohne Schlüssel' }] };
+  const meta = {
+    fields: [
+      { key: 'a', type: 'text' },
+      { key: 'b', type: 'single', options: [{ code: 'x' }] },
+      { key: 'c', required: false },
+      { label: 'ohne Schlüssel' },
+    ],
+  };
   const fields = _fields(meta);
   const values = (texts: Record<string, string>, single: Record<string, number | null> = {}) => ({
     texts: new Map(Object.entries(texts)),
@@ -205,11 +242,23 @@ describe('forms', () => {
 describe('closed views', () => {
   it.each<[string, JsonMap, string]>([
     ['answered alone', { answered: true }, ''],
-    ['an option code and an unknown code with text', { options: [{ code: 'a', label: 'Alpha' }], submitted: ['a', 'zz'], answer_text: '  Wort  ' }, 'Alpha, zz\nWort'],
+    [
+      'an option code and an unknown code with text',
+      { options: [{ code: 'a', label: 'Alpha' }], submitted: ['a', 'zz'], answer_text: '  Wort  ' },
+      'Alpha, zz\nWort',
+    ],
     ['a form field option', { fields: [{ key: 'f', options: [{ code: 'k', label: 'Kilo' }] }], submitted: ['k'] }, 'Kilo'],
     ['empty labels are skipped', { options: [{ code: 'e', label: '' }], submitted: ['e'] }, ''],
-    ['options without codes, sent as "opt" and their index', { options: [{ value: 'n', label: 'Nordlicht AG' }, { label: 'Bergwerk' }], submitted: ['opt0', 'opt1'] }, 'Nordlicht AG, Bergwerk'],
-    ['an "opt" code of an option that has its own code stays the code', { options: [{ code: 'x', label: 'Ix' }], submitted: ['opt0'] }, 'opt0'],
+    [
+      'options without codes, sent as "opt" and their index',
+      { options: [{ value: 'n', label: 'Nordlicht AG' }, { label: 'Bergwerk' }], submitted: ['opt0', 'opt1'] },
+      'Nordlicht AG, Bergwerk',
+    ],
+    [
+      'an "opt" code of an option that has its own code stays the code',
+      { options: [{ code: 'x', label: 'Ix' }], submitted: ['opt0'] },
+      'opt0',
+    ],
   ])('the answer summary of %s', (_, meta, summary) => {
     expect(_answerSummary(meta)).toBe(summary);
   });

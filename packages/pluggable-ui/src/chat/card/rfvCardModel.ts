@@ -2,7 +2,15 @@ import { isJsonMap, type JsonMap } from '@quorl/platform';
 import { FieldOption } from '../../widgets/formFields/fieldOption';
 import { parseChatTime } from '../chatMessage';
 import type { ChatMessage } from '../chatMessage';
-import { isClosedRfvMeta, isUnansweredRfv, RfvClosure, rfvClarifyStatuses, rfvClosedStatuses, rfvClosureForStatus, rfvClosureOf } from '../rfvReaders';
+import {
+  isClosedRfvMeta,
+  isUnansweredRfv,
+  RfvClosure,
+  rfvClarifyStatuses,
+  rfvClosedStatuses,
+  rfvClosureForStatus,
+  rfvClosureOf,
+} from '../rfvReaders';
 import { RfvClarification } from './rfvClarification';
 import { RfvDiscussionState } from './rfvDiscussion';
 
@@ -105,7 +113,9 @@ export function _inputType(meta: Readonly<JsonMap>): 'single' | 'multi' | 'text'
 export const _isText = (meta: Readonly<JsonMap>) => _inputType(meta) === 'text';
 export const _answerText = (meta: Readonly<JsonMap>) => (typeof meta.answer_text === 'string' ? meta.answer_text : undefined);
 export const _submitted = (meta: Readonly<JsonMap>) =>
-  Array.isArray(meta.submitted) ? meta.submitted.filter((c) => c !== null && c !== undefined).map((c) => (typeof c === 'string' ? c : String(c))) : [];
+  Array.isArray(meta.submitted)
+    ? meta.submitted.filter((c) => c !== null && c !== undefined).map((c) => (typeof c === 'string' ? c : String(c)))
+    : [];
 export const _deleted = (message: ChatMessage) => message.metadata?.deleted === true;
 
 /** A field of a multi-field form card. */
@@ -186,7 +196,13 @@ export function rfvFormHint(args: {
 }
 
 /** The form's send button label. */
-export function rfvFormButtonLabel(args: { sending: boolean; outboxHolds: boolean; fieldCount: number; partialAllowed: boolean; complete: boolean }): string {
+export function rfvFormButtonLabel(args: {
+  sending: boolean;
+  outboxHolds: boolean;
+  fieldCount: number;
+  partialAllowed: boolean;
+  complete: boolean;
+}): string {
   if (args.sending) return rfvCardTexts.sending;
   if (args.outboxHolds) return rfvCardTexts.waiting;
   if (args.fieldCount === 1 || !args.partialAllowed) return rfvCardTexts.send;
@@ -194,7 +210,12 @@ export function rfvFormButtonLabel(args: { sending: boolean; outboxHolds: boolea
 }
 
 /** The answer kind of a single-field answer. */
-export function rfvAnswerKind(args: { hasText: boolean; hasCodes: boolean; isText: boolean; multi: boolean }): 'both' | 'text' | 'free_text' | 'multi' | 'single' {
+export function rfvAnswerKind(args: {
+  hasText: boolean;
+  hasCodes: boolean;
+  isText: boolean;
+  multi: boolean;
+}): 'both' | 'text' | 'free_text' | 'multi' | 'single' {
   if (args.hasText && args.hasCodes) return 'both';
   if (args.hasText) return args.isText ? 'text' : 'free_text';
   return args.multi ? 'multi' : 'single';
@@ -207,7 +228,10 @@ export function rfvAnswerInputType(args: { hasCodes: boolean; multi: boolean; in
 }
 
 /** The chosen options within range, ascending: their codes ("opt<i>" for an empty code) and labels ("opt<i>" for an empty label). */
-export function rfvPicked(options: readonly FieldOption[], selected: Iterable<number>): { indexes: number[]; codes: string[]; labels: string[] } {
+export function rfvPicked(
+  options: readonly FieldOption[],
+  selected: Iterable<number>,
+): { indexes: number[]; codes: string[]; labels: string[] } {
   const indexes = [...new Set(selected)].filter((i) => Number.isInteger(i) && i >= 0 && i < options.length).sort((a, b) => a - b);
   return {
     indexes,
@@ -235,7 +259,11 @@ export function _uniqueCodes(options: readonly FieldOption[]): string[] | undefi
  * stored code to that code's index in the current options; codes that are gone drop out.
  * Without stored codes, with non-unique current codes or with an unchanged list the choice stays.
  */
-export function _remapSelection(selection: ReadonlySet<number>, stored: readonly string[] | undefined, options: readonly FieldOption[]): Set<number> {
+export function _remapSelection(
+  selection: ReadonlySet<number>,
+  stored: readonly string[] | undefined,
+  options: readonly FieldOption[],
+): Set<number> {
   const current = _uniqueCodes(options);
   if (!stored || !current) return new Set(selection);
   if (stored.length === current.length && stored.every((c, i) => c === current[i])) return new Set(selection);
@@ -296,7 +324,13 @@ export interface RfvClosedCardRow {
 export const rfvClosedCardTable: Readonly<Record<Exclude<RfvClosure, 'answered'>, RfvClosedCardRow>> = {
   dismissed: { head: 'Verworfen', icon: 'cancel', key: 'rfv_dismissed', word: 'verworfen', defaultReason: null },
   notNeeded: { head: 'Erledigt – nicht mehr nötig', icon: 'checkCircle', key: 'rfv_auto_closed', word: 'erledigt', defaultReason: null },
-  expired: { head: 'Erledigt – nicht mehr nötig', icon: 'timerOff', key: 'rfv_auto_closed', word: 'abgelaufen', defaultReason: 'abgelaufen' },
+  expired: {
+    head: 'Erledigt – nicht mehr nötig',
+    icon: 'timerOff',
+    key: 'rfv_auto_closed',
+    word: 'abgelaufen',
+    defaultReason: 'abgelaufen',
+  },
   closed: { head: 'Nicht mehr offen', icon: 'lock', key: 'rfv_closed_refused', word: 'geschlossen', defaultReason: null },
   withdrawn: { head: 'Zurückgezogen', icon: 'undo', key: 'rfv_withdrawn', word: 'zurückgezogen', defaultReason: null },
 };
@@ -322,7 +356,13 @@ export function rfvRelativeAge(time: Date, now: Date): string | undefined {
 }
 
 /** The card's time line: when asked, how long ago, and for a locked card when and how it was closed. */
-export function _zeitzeile(message: ChatMessage, meta: Readonly<JsonMap>, closure: RfvClosure | undefined, locked: boolean, now: Date): string {
+export function _zeitzeile(
+  message: ChatMessage,
+  meta: Readonly<JsonMap>,
+  closure: RfvClosure | undefined,
+  locked: boolean,
+  now: Date,
+): string {
   const parts = [`Gestellt ${rfvExactTime(message.timestamp)}`];
   const age = rfvRelativeAge(message.timestamp, now);
   if (age) parts.push(age);

@@ -317,7 +317,10 @@ export class RfvCardState {
           this.singleValues.set(f.key, r.size > 0 ? [...r][0] : -1);
         }
       } else if (f.type === 'multi') {
-        this.multiValues.set(f.key, _remapSelection(this.multiValues.get(f.key) ?? new Set(), this.scratch.optionCodes(id, f.key), f.options));
+        this.multiValues.set(
+          f.key,
+          _remapSelection(this.multiValues.get(f.key) ?? new Set(), this.scratch.optionCodes(id, f.key), f.options),
+        );
       }
     }
     this.selected = _pruneIndexes(this.selected, options.length);

@@ -157,7 +157,9 @@ export function RfvClarificationSection({ message, allowed, zustand, closedHint 
   const askedBy = typeof meta.asked_by === 'string' && meta.asked_by !== '' ? meta.asked_by : message.fromSession;
   const asker = typeof askedBy === 'string' && askedBy.trim() !== '' ? askedBy : rfvClarificationTexts.defaultAsker;
   const notice_ =
-    zustand.geschlossen && zustand.serverStatus !== null && zustand.serverStatus !== 'answered' ? rfvClarificationTexts.closedNotice : closedHint;
+    zustand.geschlossen && zustand.serverStatus !== null && zustand.serverStatus !== 'answered'
+      ? rfvClarificationTexts.closedNotice
+      : closedHint;
   const small = { fontSize: theme.typography.caption.fontSize };
 
   const toChat = async (text: string) => {
@@ -297,5 +299,6 @@ export function RfvClarificationSection({ message, allowed, zustand, closedHint 
 
 /** The failure display a bound section installs: the error dialog "Rückfrage nicht gesendet", tag "rfv.clarify". */
 function _zeigeFehlerFor(context: ChatErrorContext, messageId: string): RfvFehlerAnzeige {
-  return (error, stack) => showCardError(context, rfvClarificationTexts.notSent, { tag: 'rfv.clarify', error, stack, extra: { message_id: messageId } });
+  return (error, stack) =>
+    showCardError(context, rfvClarificationTexts.notSent, { tag: 'rfv.clarify', error, stack, extra: { message_id: messageId } });
 }

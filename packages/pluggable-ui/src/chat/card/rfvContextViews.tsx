@@ -109,14 +109,18 @@ function chipColors(theme: Theme, style: ChipStyle): { bg: string; fg: string } 
   const scheme = colorSchemeOfTheme(theme);
   const carries = theme.quorl?.scheme !== undefined;
   if (style === 'warn') {
-    return carries ? { bg: cssColor(scheme.errorContainer), fg: cssColor(scheme.onErrorContainer) } : { bg: cssColor(scheme.error), fg: cssColor(scheme.onError) };
+    return carries
+      ? { bg: cssColor(scheme.errorContainer), fg: cssColor(scheme.onErrorContainer) }
+      : { bg: cssColor(scheme.error), fg: cssColor(scheme.onError) };
   }
   if (style === 'amber') {
     const tokens = QuorlTokens.resolve(theme);
     return { bg: cssColor(tokens.attentionContainer), fg: cssColor(tokens.onAttentionContainer) };
   }
   const t = shellTokens(theme);
-  return carries ? { bg: t.secondaryContainer, fg: t.onSecondaryContainer } : { bg: cssColor(scheme.secondary), fg: cssColor(scheme.onSecondary) };
+  return carries
+    ? { bg: t.secondaryContainer, fg: t.onSecondaryContainer }
+    : { bg: cssColor(scheme.secondary), fg: cssColor(scheme.onSecondary) };
 }
 
 function _chip(theme: Theme, key: string, label: string, icon?: ReactNode, warn = false, amber = false) {
@@ -216,7 +220,9 @@ function DetailsToggle({ context, expanded, onToggle }: { context: RfvContext; e
     <Box sx={{ mt: '4px' }}>
       <ButtonBase data-key="rfv_ctx_details_toggle" onClick={onToggle} sx={{ gap: '4px', color: t.primary, borderRadius: '4px' }}>
         {expanded ? <ExpandLessIcon sx={{ fontSize: 18 }} /> : <ExpandMoreIcon sx={{ fontSize: 18 }} />}
-        <Typography sx={{ fontSize: theme.typography.caption.fontSize, color: t.primary, fontWeight: 600 }}>{rfvContextTexts.toggle}</Typography>
+        <Typography sx={{ fontSize: theme.typography.caption.fontSize, color: t.primary, fontWeight: 600 }}>
+          {rfvContextTexts.toggle}
+        </Typography>
       </ButtonBase>
       {expanded ? <_Details context={context} /> : null}
     </Box>
@@ -347,7 +353,13 @@ function _Details({ context }: { context: RfvContext }) {
   return (
     <Box data-key="rfv_ctx_details" sx={{ pl: '4px' }}>
       {rows}
-      <Button size="small" data-key="rfv_ctx_copy_raw" startIcon={<DataObjectIcon />} sx={{ mt: '4px' }} onClick={() => void copy(JSON.stringify(context.raw, null, 2))}>
+      <Button
+        size="small"
+        data-key="rfv_ctx_copy_raw"
+        startIcon={<DataObjectIcon />}
+        sx={{ mt: '4px' }}
+        onClick={() => void copy(JSON.stringify(context.raw, null, 2))}
+      >
         {rfvContextTexts.copyRaw}
       </Button>
       {notice}

@@ -41,7 +41,12 @@ export class RfvDiscussionDoc {
     if (!isJsonMap(value)) return null;
     const docId = trimmedText(value.doc_id);
     if (docId === null) return null;
-    return new RfvDiscussionDoc(docId, trimmedText(value.tenant) ?? 'quorl', trimmedText(value.title) ?? docId, trimmedText(value.pdf_path));
+    return new RfvDiscussionDoc(
+      docId,
+      trimmedText(value.tenant) ?? 'quorl',
+      trimmedText(value.title) ?? docId,
+      trimmedText(value.pdf_path),
+    );
   }
 }
 

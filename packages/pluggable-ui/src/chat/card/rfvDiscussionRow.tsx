@@ -41,11 +41,13 @@ export const rfvDiscussionTexts = {
   copyMarkdown: 'Als Markdown kopieren',
   pdf: 'Als PDF',
   deliberation: (e: string) => `RTU-Entscheidungsweg nicht angelegt (${e})`,
-  refused: (status: string | null) => `Die Karte ist nicht mehr offen${status ? ` (${status})` : ''} – kein Diskussionsdokument angefordert.`,
+  refused: (status: string | null) =>
+    `Die Karte ist nicht mehr offen${status ? ` (${status})` : ''} – kein Diskussionsdokument angefordert.`,
   notConfirmed: 'Diskussionsdokument: Anforderung nicht bestätigt',
   notRequested: (error: string | null) => `Diskussionsdokument nicht angefordert: ${error ?? ''}`,
   failedLater: (error: string | null) => `Diskussionsdokument fehlgeschlagen${error ? `: ${error}` : ''}`,
-  actionFailed: (label: string, sentence: string | null) => (sentence ? `${label} fehlgeschlagen — ${sentence}` : `${label} fehlgeschlagen`),
+  actionFailed: (label: string, sentence: string | null) =>
+    sentence ? `${label} fehlgeschlagen — ${sentence}` : `${label} fehlgeschlagen`,
 } as const;
 
 /** A state error carrying the discussion's error. */
@@ -62,7 +64,12 @@ export function _reportFailureOnce(context: ChatErrorContext, id: string, state:
   const record = _DiscussionMemory.pending.get(id);
   _DiscussionMemory.pending.delete(id);
   if (record && _claimRequestError(id, state, record.before)) {
-    void showCardErrorSafely(context, record.text, { tag: record.tag, error: record.error, stack: record.stack, extra: { message_id: id } });
+    void showCardErrorSafely(context, record.text, {
+      tag: record.tag,
+      error: record.error,
+      stack: record.stack,
+      extra: { message_id: id },
+    });
   }
   if (state?.failed && rfvDiscussionHook.value) {
     const key = discussionAttemptKey(id, state);
@@ -95,7 +102,8 @@ export async function _requestDiscussion(context: ChatErrorContext, message: () 
       _DiscussionMemory.pending.set(id, { before, error, stack, tag, text });
       return;
     }
-    if (_claimRequestError(id, current(), before)) void showCardErrorSafely(context, text, { tag, error, stack, extra: { message_id: id } });
+    if (_claimRequestError(id, current(), before))
+      void showCardErrorSafely(context, text, { tag, error, stack, extra: { message_id: id } });
   };
   _DiscussionMemory.inFlight.add(id);
   _DiscussionMemory.bump(id);

@@ -10,7 +10,15 @@ import { promoteCodeLines, rfvCardPlainText } from './rfvCardText';
 import { RfvClarification } from './rfvClarification';
 import { _claimRequestError, _DiscussionMemory, RfvDiscussionDoc, RfvDiscussionState, rfvDocActions } from './rfvDiscussion';
 import { RfvClarifyRefused, RfvDiscussRefused, RfvSnoozeRefused } from './rfvRefusals';
-import { rfvSnoozeActions, rfvSnoozeDateText, rfvSnoozedText, rfvSnoozedUntil, rfvSnoozeLabel, rfvSnoozeQuestion, unpinSnoozedRfv } from './rfvSnooze';
+import {
+  rfvSnoozeActions,
+  rfvSnoozeDateText,
+  rfvSnoozedText,
+  rfvSnoozedUntil,
+  rfvSnoozeLabel,
+  rfvSnoozeQuestion,
+  unpinSnoozedRfv,
+} from './rfvSnooze';
 
 const msg = (id: string, meta: JsonMap | null, content = 'Inhalt', kind: ChatBubbleKind = ChatBubbleKind.rfv) =>
   new ChatMessage({ id, content, isUser: false, timestamp: new Date(2026, 2, 4, 9, 0), kind, metadata: meta });
@@ -43,7 +51,10 @@ describe('rfvCardPlainText', () => {
     ['a card with nothing else', { question: '  Frage?  ' }, 'Frage?'],
     [
       'options with details, a skipped option without label and code',
-      { question: 'Q', options: [{ code: 'a', label: 'Alpha', details: 'Zeile 1\n Zeile 2' }, { details: 'weg' }, 'kein Objekt', { code: 'b' }] },
+      {
+        question: 'Q',
+        options: [{ code: 'a', label: 'Alpha', details: 'Zeile 1\n Zeile 2' }, { details: 'weg' }, 'kein Objekt', { code: 'b' }],
+      },
       'Q\n\n- Alpha\n  Zeile 1\n   Zeile 2\n- b',
     ],
     [
@@ -120,7 +131,14 @@ describe('discussion state', () => {
   });
 
   it('reads a state and a document leniently', () => {
-    const st = RfvDiscussionState.fromJson({ attempt: '2', status: 'done', job_id: ' job ', can_retry: 'true', doc: { doc_id: ' d1 ' }, deliberation: { error: 'x' } });
+    const st = RfvDiscussionState.fromJson({
+      attempt: '2',
+      status: 'done',
+      job_id: ' job ',
+      can_retry: 'true',
+      doc: { doc_id: ' d1 ' },
+      deliberation: { error: 'x' },
+    });
     expect(st).toEqual(new RfvDiscussionState(2, 'done', 'job', null, null, false, new RfvDiscussionDoc('d1', 'quorl', 'd1', null), 'x'));
     expect(st?.done).toBe(true);
     expect(RfvDiscussionState.fromJson({ status: 'done' })?.done).toBe(false);

@@ -57,7 +57,12 @@ async function _run(
     trace(messageId, action, refused ? 'refused' : 'failed', days);
     if (!context.mounted()) return;
     const text = refused ? rfvSnoozeTexts.refused : action === 'snooze' ? rfvSnoozeTexts.snoozeFailed : rfvSnoozeTexts.unsnoozeFailed;
-    await showCardErrorSafely(context, text, { tag: refused ? 'rfv.snooze.refused' : 'rfv.snooze', error, stack: stackOf(error), extra: { message_id: messageId } });
+    await showCardErrorSafely(context, text, {
+      tag: refused ? 'rfv.snooze.refused' : 'rfv.snooze',
+      error,
+      stack: stackOf(error),
+      extra: { message_id: messageId },
+    });
   }
 }
 

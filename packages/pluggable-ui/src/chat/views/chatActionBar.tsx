@@ -126,7 +126,11 @@ export class _ChatActionBarState {
     return fromKeyboard;
   }
 
-  async _send(buildExtra: (text: string) => Promise<JsonMap | null | undefined>, showReplyChip: boolean, fromKeyboard = false): Promise<void> {
+  async _send(
+    buildExtra: (text: string) => Promise<JsonMap | null | undefined>,
+    showReplyChip: boolean,
+    fromKeyboard = false,
+  ): Promise<void> {
     if (this.sending) return;
     const text = this.controller.text.trim();
     if (text === '') return;
@@ -142,7 +146,12 @@ export class _ChatActionBarState {
       if (this._keepFocusOnSend(fromKeyboard)) this.refocus = true;
       await sent;
     } catch (error) {
-      const explained = _ChatActionBarState.sendFailureHook?.(error, () => this.mounted, (text) => this.snack?.(text)) === true;
+      const explained =
+        _ChatActionBarState.sendFailureHook?.(
+          error,
+          () => this.mounted,
+          (text) => this.snack?.(text),
+        ) === true;
       if (!explained) reportChatViewError(error, 'while sending a chat message (ChatActionBar)', 'quorl_pluggable_ui');
     } finally {
       this.sending = false;
@@ -253,7 +262,13 @@ export function ChatActionBar({ leading, header, hintText, buildExtra, showReply
       ) : null}
       <Box
         data-key="chat_action_bar"
-        sx={{ bgcolor: colors.css(colors.surface), boxShadow: 8, borderTop: `1px solid ${colors.divider}`, p: '12px', pb: 'calc(12px + env(safe-area-inset-bottom, 0px))' }}
+        sx={{
+          bgcolor: colors.css(colors.surface),
+          boxShadow: 8,
+          borderTop: `1px solid ${colors.divider}`,
+          p: '12px',
+          pb: 'calc(12px + env(safe-area-inset-bottom, 0px))',
+        }}
       >
         {header ? (
           <>

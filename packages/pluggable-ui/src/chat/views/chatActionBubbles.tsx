@@ -104,7 +104,14 @@ function groupIcon(group: ChatActionGroup, size: number): ReactNode {
   return plainIcon(groupIcons[group], { size });
 }
 
-function _actionButton(colors: ChatColors, icon: ReactNode, failed: boolean, text: string, onPressed: (() => void) | undefined, key: string) {
+function _actionButton(
+  colors: ChatColors,
+  icon: ReactNode,
+  failed: boolean,
+  text: string,
+  onPressed: (() => void) | undefined,
+  key: string,
+) {
   const color = failed ? colors.error : colors.primary;
   return (
     <Button
@@ -168,12 +175,26 @@ export function ChatActionBubble({ message }: { message: ChatMessage }) {
       <div style={buttonsRow}>
         {actions.map((action, i) => {
           const { kind, payload } = _actionTrigger(action, meta._actionKind);
-          return _actionButton(colors, groupIcon(group, 18), group === 'failed', _actionLabel(action), isTriggerableActionKind(kind) ? () => trigger(kind, payload) : undefined, `a${i}`);
+          return _actionButton(
+            colors,
+            groupIcon(group, 18),
+            group === 'failed',
+            _actionLabel(action),
+            isTriggerableActionKind(kind) ? () => trigger(kind, payload) : undefined,
+            `a${i}`,
+          );
         })}
       </div>
     );
   } else {
-    body = _actionButton(colors, groupIcon(group, 18), group === 'failed', meta.label, isTriggerableActionKind(meta._actionKind) ? _onTap : undefined, 'single');
+    body = _actionButton(
+      colors,
+      groupIcon(group, 18),
+      group === 'failed',
+      meta.label,
+      isTriggerableActionKind(meta._actionKind) ? _onTap : undefined,
+      'single',
+    );
   }
 
   return (
@@ -201,7 +222,13 @@ const stateRow: CSSProperties = { display: 'flex', alignItems: 'center', gap: 10
 const buttonsRow: CSSProperties = { display: 'flex', flexWrap: 'wrap', columnGap: 8, rowGap: 4 };
 
 /** A quiet note that an agent is aware of something; a tap opens the worker's pane when one is named. */
-export function ChatAwarenessBubble({ message, onOpenPane }: { message: ChatMessage; onOpenPane?: (message: ChatMessage, worker: string) => void }) {
+export function ChatAwarenessBubble({
+  message,
+  onOpenPane,
+}: {
+  message: ChatMessage;
+  onOpenPane?: (message: ChatMessage, worker: string) => void;
+}) {
   const colors = useChatColors();
   const worker = text(message.metadata?.target_worker)?.trim() ?? '';
   const tappable = onOpenPane !== undefined && worker !== '';

@@ -23,7 +23,12 @@ export function AttachmentFullscreenBody({ attachment, imageHeaders }: { attachm
     if (a.bytes) return <ZoomableImageViewer image={{ bytes: a.bytes }} errorBuilder={broken} alt={a.name} />;
     const url = a.url;
     if (!isLoadableMediaRef(url)) return <Box sx={{ m: 'auto' }}>{broken()}</Box>;
-    return <ExternalUrlGuard url={url} builder={() => <ZoomableImageViewer image={{ url, headers: imageHeaders }} errorBuilder={broken} alt={a.name} />} />;
+    return (
+      <ExternalUrlGuard
+        url={url}
+        builder={() => <ZoomableImageViewer image={{ url, headers: imageHeaders }} errorBuilder={broken} alt={a.name} />}
+      />
+    );
   }
   const Icon = a.isPdf ? PictureAsPdf : InsertDriveFile;
   return (
@@ -34,15 +39,40 @@ export function AttachmentFullscreenBody({ attachment, imageHeaders }: { attachm
   );
 }
 
-function FullscreenPage({ attachment, imageHeaders, onClosed }: { attachment: ChatAttachment; imageHeaders?: Headers; onClosed: () => void }) {
+function FullscreenPage({
+  attachment,
+  imageHeaders,
+  onClosed,
+}: {
+  attachment: ChatAttachment;
+  imageHeaders?: Headers;
+  onClosed: () => void;
+}) {
   const [open, setOpen] = useState(true);
   const close = () => {
     setOpen(false);
     onClosed();
   };
   return (
-    <Dialog fullScreen open={open} onClose={close} data-key="chat_attachment_fullscreen" slotProps={{ paper: { sx: { bgcolor: '#000', display: 'flex', flexDirection: 'column' } } }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '4px', height: 56, bgcolor: '#000', flexShrink: 0, pt: 'env(safe-area-inset-top, 0px)' }}>
+    <Dialog
+      fullScreen
+      open={open}
+      onClose={close}
+      data-key="chat_attachment_fullscreen"
+      slotProps={{ paper: { sx: { bgcolor: '#000', display: 'flex', flexDirection: 'column' } } }}
+    >
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: '8px',
+          px: '4px',
+          height: 56,
+          bgcolor: '#000',
+          flexShrink: 0,
+          pt: 'env(safe-area-inset-top, 0px)',
+        }}
+      >
         <IconButton aria-label="Schliessen" onClick={close} sx={{ color: '#fff' }}>
           <Close />
         </IconButton>

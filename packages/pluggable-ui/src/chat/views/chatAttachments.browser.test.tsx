@@ -14,12 +14,25 @@ const thickness = 2 * (44 / 28);
 /** What an element of the ring shows: its box, colour, stroke, transition and the attributes it is read by. */
 function look(el: Element) {
   const css = getComputedStyle(el);
-  const attributes = ['role', 'aria-valuenow', 'aria-valuemin', 'aria-valuemax', 'viewBox', 'cx', 'cy', 'r', 'fill', 'stroke-width'].map((name) => el.getAttribute(name));
+  const attributes = ['role', 'aria-valuenow', 'aria-valuemin', 'aria-valuemax', 'viewBox', 'cx', 'cy', 'r', 'fill', 'stroke-width'].map(
+    (name) => el.getAttribute(name),
+  );
   const classes = [...el.classList].filter((c) => c.startsWith('Mui')).sort();
   return {
     classes,
     attributes,
-    css: [css.display, css.width, css.height, css.transform, css.color, css.stroke, css.strokeDasharray, css.strokeDashoffset, css.strokeWidth, css.transition],
+    css: [
+      css.display,
+      css.width,
+      css.height,
+      css.transform,
+      css.color,
+      css.stroke,
+      css.strokeDasharray,
+      css.strokeDashoffset,
+      css.strokeWidth,
+      css.transition,
+    ],
     rect: (({ x, y, width, height }) => [x, y, width, height].map(Math.round))(el.getBoundingClientRect()),
   };
 }

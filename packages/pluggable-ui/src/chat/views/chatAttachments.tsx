@@ -31,15 +31,38 @@ export function AttachmentTypeIcon({ attachment, size, color }: { attachment: Ch
   return plainIcon(typeIcons[kind] ?? InsertDriveFile, { size, color: color ?? own ?? colors.css(colors.onSurface, 0.6) });
 }
 
-const typeIcons: Readonly<Record<string, typeof InsertDriveFile>> = { pdf: PictureAsPdf, video: Videocam, document: Description, table: TableChart };
+const typeIcons: Readonly<Record<string, typeof InsertDriveFile>> = {
+  pdf: PictureAsPdf,
+  video: Videocam,
+  document: Description,
+  table: TableChart,
+};
 
 function TypeIconContent({ attachment }: { attachment: ChatAttachment }) {
   return (
-    <Box sx={{ width: '100%', height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '4px', p: '6px' }}>
+    <Box
+      sx={{
+        width: '100%',
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: '4px',
+        p: '6px',
+      }}
+    >
       <AttachmentTypeIcon attachment={attachment} size={36} />
       <Typography
         variant="labelSmall"
-        sx={{ textAlign: 'center', overflow: 'hidden', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', wordBreak: 'break-word' }}
+        sx={{
+          textAlign: 'center',
+          overflow: 'hidden',
+          display: '-webkit-box',
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: 'vertical',
+          wordBreak: 'break-word',
+        }}
       >
         {attachment.name}
       </Typography>
@@ -70,7 +93,9 @@ export function ChatAttachmentThumbnail({ attachment, size = 100, onTap, onRemov
         url={url}
         builder={() => <MediaImage source={{ url }} style={cover} error={() => <TypeIconContent attachment={a} />} />}
         fallback={() => (
-          <Box sx={{ width: '100%', height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
+          <Box
+            sx={{ width: '100%', height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
+          >
             <AccountTree sx={{ fontSize: 36 }} />
             <Typography variant="labelSmall">{chatAttachmentTexts.diagram}</Typography>
           </Box>
@@ -114,7 +139,17 @@ export function ChatAttachmentThumbnail({ attachment, size = 100, onTap, onRemov
         data-key={`chat_attachment_remove_${a.id}`}
         aria-label="Entfernen"
         onClick={onRemove}
-        sx={{ position: 'absolute', top: -8, right: -8, width: 24, height: 24, borderRadius: '50%', bgcolor: '#DC2626', boxShadow: 1, color: '#fff' }}
+        sx={{
+          position: 'absolute',
+          top: -8,
+          right: -8,
+          width: 24,
+          height: 24,
+          borderRadius: '50%',
+          bgcolor: '#DC2626',
+          boxShadow: 1,
+          color: '#fff',
+        }}
       >
         <Close sx={{ fontSize: 16 }} />
       </ButtonBase>
@@ -172,7 +207,14 @@ export function _BubbleFileChip({ attachment, onTap }: { attachment: ChatAttachm
   );
 }
 
-const chipName: CSSProperties = { overflow: 'hidden', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', wordBreak: 'break-word', textAlign: 'left' };
+const chipName: CSSProperties = {
+  overflow: 'hidden',
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+  wordBreak: 'break-word',
+  textAlign: 'left',
+};
 
 export interface ChatBubbleAttachmentsProps {
   readonly attachments: readonly ChatAttachment[];
@@ -201,7 +243,9 @@ export function _InlineBubbleImage({
   const chip = () => <_BubbleFileChip attachment={a} />;
   let image: ReactNode;
   if (a.bytes) {
-    image = <MediaImage source={{ bytes: a.bytes }} style={{ ...cover, maxWidth: maxImageWidth, maxHeight: maxImageHeight }} error={chip} />;
+    image = (
+      <MediaImage source={{ bytes: a.bytes }} style={{ ...cover, maxWidth: maxImageWidth, maxHeight: maxImageHeight }} error={chip} />
+    );
   } else if (!isLoadableMediaRef(url)) {
     return <_BubbleFileChip attachment={a} />;
   } else {
@@ -215,7 +259,9 @@ export function _InlineBubbleImage({
             error={chip}
             loading={(progress) => (
               <div style={{ width: 180, height: 120, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-                {progress === null ? plainSpinner(theme, { size: 28, thickness: ringThickness }) : _plainProgressRing(theme, 28, ringThickness, progress * 100)}
+                {progress === null
+                  ? plainSpinner(theme, { size: 28, thickness: ringThickness })
+                  : _plainProgressRing(theme, 28, ringThickness, progress * 100)}
               </div>
             )}
           />
@@ -227,7 +273,13 @@ export function _InlineBubbleImage({
     <PlainButton
       data-key={`chat_inline_image_${a.id}`}
       onClick={open}
-      style={{ display: 'inline-flex', overflow: 'hidden', borderRadius: colors.smallRadius, maxWidth: maxImageWidth, maxHeight: maxImageHeight }}
+      style={{
+        display: 'inline-flex',
+        overflow: 'hidden',
+        borderRadius: colors.smallRadius,
+        maxWidth: maxImageWidth,
+        maxHeight: maxImageHeight,
+      }}
     >
       {image}
     </PlainButton>
@@ -246,7 +298,14 @@ export function _plainProgressRing(theme: Theme, size: number, thickness: number
   return (
     <span
       className="MuiCircularProgress-root MuiCircularProgress-determinate MuiCircularProgress-colorPrimary"
-      style={{ width: size, height: size, transform: 'rotate(-90deg)', display: 'inline-block', transition: theme.transitions.create('transform'), color: theme.palette.primary.main }}
+      style={{
+        width: size,
+        height: size,
+        transform: 'rotate(-90deg)',
+        display: 'inline-block',
+        transition: theme.transitions.create('transform'),
+        color: theme.palette.primary.main,
+      }}
       role="progressbar"
       aria-valuenow={value}
       aria-valuemin={0}
@@ -273,14 +332,27 @@ export function _plainProgressRing(theme: Theme, size: number, thickness: number
 }
 
 /** The attachments inside a message bubble: images inline, other files as chips (opened through `onOpenFile`). */
-export function ChatBubbleAttachments({ attachments, imageHeaders, headersFor, onOpenFile, maxImageHeight = 200, maxImageWidth = 280 }: ChatBubbleAttachmentsProps) {
+export function ChatBubbleAttachments({
+  attachments,
+  imageHeaders,
+  headersFor,
+  onOpenFile,
+  maxImageHeight = 200,
+  maxImageWidth = 280,
+}: ChatBubbleAttachmentsProps) {
   if (attachments.length === 0) return null;
   return (
     <div style={attachmentColumn}>
       {attachments.map((a) => (
         <div key={a.id} style={attachmentCell}>
           {a.isImage ? (
-            <_InlineBubbleImage attachment={a} imageHeaders={imageHeaders} headersFor={headersFor} maxImageHeight={maxImageHeight} maxImageWidth={maxImageWidth} />
+            <_InlineBubbleImage
+              attachment={a}
+              imageHeaders={imageHeaders}
+              headersFor={headersFor}
+              maxImageHeight={maxImageHeight}
+              maxImageWidth={maxImageWidth}
+            />
           ) : (
             <_BubbleFileChip
               attachment={a}

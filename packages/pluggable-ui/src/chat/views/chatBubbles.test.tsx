@@ -147,7 +147,8 @@ describe('bubble decision table', () => {
 });
 
 describe('the error bubble of a failed send', () => {
-  const failed = 'Senden an den Coordinator fehlgeschlagen: Keine Verbindung zum Vexa\nTippe „Erneut senden“ an deiner Nachricht oder im Banner.';
+  const failed =
+    'Senden an den Coordinator fehlgeschlagen: Keine Verbindung zum Vexa\nTippe „Erneut senden“ an deiner Nachricht oder im Banner.';
 
   it.each([
     ['an error bubble keeps its line break', agentRow('e', failed, { metadata: { failed_send_of: 'm1' } }), failed.replace('\n', '  \n')],
@@ -250,7 +251,10 @@ describe('action and awareness bubbles', () => {
   });
 
   it('builds the kind and payload of one of several actions', () => {
-    expect(_actionTrigger({ kind: 'approve', id: 7, payload: { x: 1 } }, 'fallback')).toEqual({ kind: 'approve', payload: { x: 1, action_id: 7 } });
+    expect(_actionTrigger({ kind: 'approve', id: 7, payload: { x: 1 } }, 'fallback')).toEqual({
+      kind: 'approve',
+      payload: { x: 1, action_id: 7 },
+    });
     expect(_actionTrigger({ label: 'Los', payload: 'kein Objekt' }, 'deploy_worker')).toEqual({ kind: 'deploy_worker', payload: {} });
     expect([_actionLabel({ label: 'Los' }), _actionLabel({ kind: 'k' }), _actionLabel({})]).toEqual(['Los', 'k', 'action']);
     expect(meta({ actions: ['x', { label: 'A' }, 3] })._actions).toEqual([{ label: 'A' }]);
@@ -269,7 +273,10 @@ describe('action and awareness bubbles', () => {
   });
 
   it('triggers the message kind without payload, and disables a kind that is no identifier', async () => {
-    const env = await viewEnv([agentRow('act', 'Los', { kind: 'action', metadata: {} }), agentRow('bad', 'x', { kind: 'action', metadata: { action_kind: '../../etc' } })]);
+    const env = await viewEnv([
+      agentRow('act', 'Los', { kind: 'action', metadata: {} }),
+      agentRow('bad', 'x', { kind: 'action', metadata: { action_kind: '../../etc' } }),
+    ]);
     const calls: JsonMap[] = [];
     const { ChatNotifier } = await import('../chatNotifier');
     ChatNotifier.chatActionHook = async (a) => void calls.push(a as unknown as JsonMap);
@@ -350,7 +357,9 @@ describe('delivery and takeover timers', () => {
   it('shows the queued line and the answer-not-taken reason', async () => {
     const env = await viewEnv();
     const queued = msg(userRow('q', { content: 'x', metadata: { delivery_queued: true } }));
-    const elsewhere = msg(userRow('e', { content: 'x', metadata: { answer_not_taken: true, answer_not_taken_reason: 'answered_elsewhere' } }));
+    const elsewhere = msg(
+      userRow('e', { content: 'x', metadata: { answer_not_taken: true, answer_not_taken_reason: 'answered_elsewhere' } }),
+    );
     const withdrawn = msg(userRow('w', { content: 'x', metadata: { answer_not_taken: true, answer_not_taken_reason: 'other' } }));
     env.render(
       <>
@@ -368,7 +377,9 @@ describe('delivery and takeover timers', () => {
   it('shows the failure details, copies them and closes', async () => {
     const env = await viewEnv();
     const m = msg(userRow('f', { content: 'x' }));
-    env.render(<ChatMessageBubble message={m} failedSend={new FailedSend(m, 'default', FailedSendStage.handler, 'Server-Fehler 502\nHTTP 502')} />);
+    env.render(
+      <ChatMessageBubble message={m} failedSend={new FailedSend(m, 'default', FailedSendStage.handler, 'Server-Fehler 502\nHTTP 502')} />,
+    );
     expect(byKey(document, 'chat_not_delivered')?.textContent).toContain('Nicht zugestellt');
     expect(byKey(document, 'chat_not_delivered_retry')).toBeNull();
     fireEvent.click(byKey(document, 'chat_not_delivered_details')!);
@@ -404,12 +415,16 @@ describe('collapsing long texts', () => {
   it('toggles, and stays open when the view is made anew', async () => {
     const env = await viewEnv();
     const text = lines(25).join('\n');
-    const view = env.render(<CollapsibleBubbleContent text={text} bubbleId="b" accentColor={0xff000000} builder={(t) => <pre data-testid="t">{t}</pre>} />);
+    const view = env.render(
+      <CollapsibleBubbleContent text={text} bubbleId="b" accentColor={0xff000000} builder={(t) => <pre data-testid="t">{t}</pre>} />,
+    );
     expect(screen.getByTestId('t').textContent?.split('\n')).toHaveLength(20);
     fireEvent.click(screen.getByText('Vollständig anzeigen'));
     expect(screen.getByTestId('t').textContent?.split('\n')).toHaveLength(25);
     view.unmount();
-    env.render(<CollapsibleBubbleContent text={text} bubbleId="b" accentColor={0xff000000} builder={(t) => <pre data-testid="t">{t}</pre>} />);
+    env.render(
+      <CollapsibleBubbleContent text={text} bubbleId="b" accentColor={0xff000000} builder={(t) => <pre data-testid="t">{t}</pre>} />,
+    );
     expect(screen.getByText('Weniger anzeigen')).toBeTruthy();
   });
 });
@@ -490,7 +505,11 @@ describe('small texts', () => {
   });
 
   it.each([
-    ['a theme that draws the small body style as a paragraph', createTheme({ components: { MuiTypography: { defaultProps: { variantMapping: { bodySmall: 'p' } } } } }), 'P'],
+    [
+      'a theme that draws the small body style as a paragraph',
+      createTheme({ components: { MuiTypography: { defaultProps: { variantMapping: { bodySmall: 'p' } } } } }),
+      'P',
+    ],
     ['a theme without that style', createTheme(), 'SPAN'],
   ])('draws the caption as the theme draws its text style: %s', async (_name, theme, tag) => {
     const env = await viewEnv();
@@ -506,10 +525,18 @@ describe('small texts', () => {
 
   it('quotes the excerpt; an excerpt shorter than the text opens to it with the mark', async () => {
     const env = await viewEnv();
-    const view = env.render(<ChatReplyQuote replyTo={{ excerpt: 'Kurz', text: 'Kurz und noch viel mehr', truncated: true }} color={0xff000000} background={0xffffffff} />);
+    const view = env.render(
+      <ChatReplyQuote
+        replyTo={{ excerpt: 'Kurz', text: 'Kurz und noch viel mehr', truncated: true }}
+        color={0xff000000}
+        background={0xffffffff}
+      />,
+    );
     fireEvent.click(screen.getByRole('button', { name: 'Kontext ein-/ausklappen' }));
     expect(screen.getByText('Kurz und noch viel mehr… (gekürzt)')).toBeTruthy();
-    view.rerender(env.wrap(<ChatReplyQuote replyTo={{ excerpt: 'Kurz', text: 'Anderer Text' }} color={0xff000000} background={0xffffffff} />));
+    view.rerender(
+      env.wrap(<ChatReplyQuote replyTo={{ excerpt: 'Kurz', text: 'Anderer Text' }} color={0xff000000} background={0xffffffff} />),
+    );
     expect(screen.getByText('Kurz')).toBeTruthy();
     view.unmount();
     const plain = env.render(<ChatReplyQuote replyTo={{ excerpt: 'Gleich', text: 'Gleich' }} color={0xff000000} background={0xffffffff} />);
@@ -526,7 +553,11 @@ describe('the Markdown of a row parsed ahead', () => {
     ['a text', agentRow('p1', 'Vorab **gelesen** mit [Link](https://docs.example/p1)'), 'Vorab gelesen mit Link'],
     ['an own text', userRow('p2', { content: '- eins\n- *zwei*' }), 'eins\nzwei'],
     ['a long text, shortened', agentRow('p3', lines(30, 'Zeile')), 'Zeile 19'],
-    ['an action with its buttons', agentRow('p4', '  Bitte **wählen**  ', { kind: 'action', metadata: { actions: [{ kind: 'a', label: 'A' }] } }), 'Bitte wählen'],
+    [
+      'an action with its buttons',
+      agentRow('p4', '  Bitte **wählen**  ', { kind: 'action', metadata: { actions: [{ kind: 'a', label: 'A' }] } }),
+      'Bitte wählen',
+    ],
     ['an awareness note', agentRow('p5', 'Bemerkt: `code`', { kind: 'awareness' }), 'Bemerkt: code'],
   ])('draws %s from the cache', async (_name, row, shown) => {
     const env = await viewEnv();

@@ -2,7 +2,13 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { frameworkErrors } from '@quorl/log-ui';
 import { ChatDraftStore, ChatInputBridge } from '../chatInput';
-import { ChatComposerAction, ChatComposerSituation, type ComposerMenuEntry, ComposerSeparator, standardComposerEntries } from '../contracts';
+import {
+  ChatComposerAction,
+  ChatComposerSituation,
+  type ComposerMenuEntry,
+  ComposerSeparator,
+  standardComposerEntries,
+} from '../contracts';
 import { UIContext } from '../../core/context/uiContext';
 import { resetChatHooks } from '../testing';
 import { _ChatActionBarState, _liveBars, ChatActionBar } from './chatActionBar';
@@ -129,7 +135,7 @@ describe('ChatActionBar sending', () => {
     }
   });
 
-  it('hands a refused send to the app, which explains it in the bar\'s snack bar and keeps the text', async () => {
+  it("hands a refused send to the app, which explains it in the bar's snack bar and keeps the text", async () => {
     const reports: string[] = [];
     const previous = frameworkErrors.onError;
     frameworkErrors.onError = (d) => reports.push(String(d.context));
@@ -181,13 +187,22 @@ describe('composer menu', () => {
 
   it('hides the button when only separators are left', async () => {
     const env = await viewEnv();
-    const view = env.render(<ChatComposerPlusButton entries={() => [new ComposerSeparator('Nur')]} situation={new ChatComposerSituation()} icon={<span>+</span>} />);
+    const view = env.render(
+      <ChatComposerPlusButton
+        entries={() => [new ComposerSeparator('Nur')]}
+        situation={new ChatComposerSituation()}
+        icon={<span>+</span>}
+      />,
+    );
     expect(view.container.textContent).toBe('');
   });
 
   it('disables every action while sending with "Senden laeuft", an own reason winning; a detail only while available', async () => {
     const env = await viewEnv();
-    const entries = () => [action('eigen', { unavailableReason: () => 'Geht nicht', detail: 'Zweite Zeile' }), action('frei', { detail: 'Details' })];
+    const entries = () => [
+      action('eigen', { unavailableReason: () => 'Geht nicht', detail: 'Zweite Zeile' }),
+      action('frei', { detail: 'Details' }),
+    ];
     const view = env.render(<ChatComposerPlusButton entries={entries} situation={new ChatComposerSituation(true)} icon={<span>+</span>} />);
     fireEvent.click(screen.getByRole('button', { name: 'Eingabe-Optionen' }));
     const items = screen.getAllByRole('menuitem');
@@ -205,7 +220,13 @@ describe('composer menu', () => {
     const env = await viewEnv();
     let clip = '';
     composerClipboard.read = async () => clip;
-    env.render(<ChatComposerPlusButton entries={(s) => [ChatComposerActions.pasteText(), action('x', { unavailableReason: () => (s.sending ? 'x' : undefined) })]} situation={new ChatComposerSituation()} icon={<span>+</span>} />);
+    env.render(
+      <ChatComposerPlusButton
+        entries={(s) => [ChatComposerActions.pasteText(), action('x', { unavailableReason: () => (s.sending ? 'x' : undefined) })]}
+        situation={new ChatComposerSituation()}
+        icon={<span>+</span>}
+      />,
+    );
     const open = async () => {
       fireEvent.click(screen.getByRole('button', { name: 'Eingabe-Optionen' }));
       await act(() => env.clock.advance(1));

@@ -2,7 +2,14 @@ import AttachFile from '@mui/icons-material/AttachFile';
 import ContentPaste from '@mui/icons-material/ContentPaste';
 import ContentPasteGo from '@mui/icons-material/ContentPasteGo';
 import { ChatInputBridge } from '../chatInput';
-import { ChatComposerAction, type ChatComposerSituation, type ComposerMenuContext, type ComposerMenuEntry, ComposerSeparator, standardComposerEntriesSource } from '../contracts';
+import {
+  ChatComposerAction,
+  type ChatComposerSituation,
+  type ComposerMenuContext,
+  type ComposerMenuEntry,
+  ComposerSeparator,
+  standardComposerEntriesSource,
+} from '../contracts';
 import { chatViewPortsProvider } from './chatViewSupport';
 
 export const composerMenuTexts = {
@@ -45,7 +52,13 @@ export const ChatComposerActions = {
   /** "Bild aus Zwischenablage"; none without a callback. */
   pasteImage(callback: (() => Promise<void>) | undefined): ChatComposerAction | undefined {
     if (!callback) return undefined;
-    return new ChatComposerAction({ id: 'paste-image', icon: <ContentPaste />, label: T.pasteImage, priority: 40, onSelected: () => callback() });
+    return new ChatComposerAction({
+      id: 'paste-image',
+      icon: <ContentPaste />,
+      label: T.pasteImage,
+      priority: 40,
+      onSelected: () => callback(),
+    });
   },
 
   /** "Datei anhängen"; none without a callback. */
@@ -64,7 +77,11 @@ export const ChatComposerActions = {
 
 /** Paste text, paste image and attach file, without the ones the context has no callback for. */
 export function _standardComposerEntries(menuContext: ComposerMenuContext): ChatComposerAction[] {
-  const list = [ChatComposerActions.pasteText(), ChatComposerActions.pasteImage(menuContext.onPasteImage), ChatComposerActions.attachFile(menuContext.onAttachFile)];
+  const list = [
+    ChatComposerActions.pasteText(),
+    ChatComposerActions.pasteImage(menuContext.onPasteImage),
+    ChatComposerActions.attachFile(menuContext.onAttachFile),
+  ];
   return list.filter((a): a is ChatComposerAction => a !== undefined).map((a) => a.alsStandard());
 }
 

@@ -34,11 +34,20 @@ function PlusButtonInRouter(props: ChatComposerPlusButtonProps) {
 function PlusButtonOutsideRouter(props: ChatComposerPlusButtonProps) {
   const container = useContainer();
   const device = useDeviceContext();
-  const context = useMemo<PluginContext>(() => ({ path: '', search: '', params: {}, navigate: () => undefined, container, device }), [container, device]);
+  const context = useMemo<PluginContext>(
+    () => ({ path: '', search: '', params: {}, navigate: () => undefined, container, device }),
+    [container, device],
+  );
   return <PlusButton {...props} context={context} />;
 }
 
-function PlusButton({ entries, situation: given, tooltip = T.tooltip, icon, context }: ChatComposerPlusButtonProps & { context: PluginContext }) {
+function PlusButton({
+  entries,
+  situation: given,
+  tooltip = T.tooltip,
+  icon,
+  context,
+}: ChatComposerPlusButtonProps & { context: PluginContext }) {
   const colors = useChatColors();
   const { clipboard } = useProvider(chatViewPortsProvider);
   const mounted = useMountedRef();
@@ -68,7 +77,9 @@ function PlusButton({ entries, situation: given, tooltip = T.tooltip, icon, cont
     setMenu(null);
     if (action.grundFuer(at) !== undefined) return;
     try {
-      void Promise.resolve(action.onSelected(context)).catch((e) => reportChatViewError(e, `while running the composer entry ${action.id}`));
+      void Promise.resolve(action.onSelected(context)).catch((e) =>
+        reportChatViewError(e, `while running the composer entry ${action.id}`),
+      );
     } catch (e) {
       reportChatViewError(e, `while running the composer entry ${action.id}`);
     }
@@ -87,7 +98,13 @@ function PlusButton({ entries, situation: given, tooltip = T.tooltip, icon, cont
           {icon}
         </IconButton>
       </QuorlTooltip>
-      <Menu anchorEl={menu?.anchor ?? null} open={menu !== null} onClose={() => setMenu(null)} anchorOrigin={{ vertical: 'top', horizontal: 'left' }} transformOrigin={{ vertical: 'bottom', horizontal: 'left' }}>
+      <Menu
+        anchorEl={menu?.anchor ?? null}
+        open={menu !== null}
+        onClose={() => setMenu(null)}
+        anchorOrigin={{ vertical: 'top', horizontal: 'left' }}
+        transformOrigin={{ vertical: 'bottom', horizontal: 'left' }}
+      >
         {shown.map((entry, i) => {
           if (entry instanceof ComposerSeparator) {
             return (
@@ -101,7 +118,14 @@ function PlusButton({ entries, situation: given, tooltip = T.tooltip, icon, cont
           const action = entry as ChatComposerAction;
           const reason = _reasonFor(action, menu?.situation ?? situation);
           return (
-            <MenuItem key={action.id} dense disabled={reason !== undefined} sx={{ minHeight: 48 }} data-key={`composer_entry_${action.id}`} onClick={() => choose(action)}>
+            <MenuItem
+              key={action.id}
+              dense
+              disabled={reason !== undefined}
+              sx={{ minHeight: 48 }}
+              data-key={`composer_entry_${action.id}`}
+              onClick={() => choose(action)}
+            >
               <ListItemIcon>{action.icon}</ListItemIcon>
               <ListItemText primary={action.label} secondary={reason ?? action.detail} />
             </MenuItem>

@@ -24,7 +24,10 @@ function bubbleSheetOf(theme: Theme, color: Argb, small: boolean): MarkdownBodyS
   const base = (small ? theme.typography.bodySmall : theme.typography.bodyMedium) as CSSProperties | undefined;
   const paragraph: CSSProperties = { ...(base ?? {}), color: c.css(color) };
   const s = themedMarkdownStyleSheet(theme, { paragraph });
-  const sheet = { ...s, inlineCode: { ...paragraph, fontFamily: 'monospace', color: c.css(color), backgroundColor: c.css(c.surface, 0.4) } };
+  const sheet = {
+    ...s,
+    inlineCode: { ...paragraph, fontFamily: 'monospace', color: c.css(color), backgroundColor: c.css(c.surface, 0.4) },
+  };
   byTheme.set(key, sheet);
   return sheet;
 }
@@ -35,7 +38,15 @@ function bubbleSheetOf(theme: Theme, color: Argb, small: boolean): MarkdownBodyS
  * style in `color`, inline code in "monospace" in that colour on the surface colour at 40 %.
  * A body that fails to draw shows its raw text in its own bubble only.
  */
-export const ChatBubbleMarkdown = memo(function ChatBubbleMarkdown({ text, color, small = false }: { text: string; color: Argb; small?: boolean }) {
+export const ChatBubbleMarkdown = memo(function ChatBubbleMarkdown({
+  text,
+  color,
+  small = false,
+}: {
+  text: string;
+  color: Argb;
+  small?: boolean;
+}) {
   const sheet = bubbleSheetOf(useTheme(), color, small);
   return (
     <MessageErrorBoundary text={text}>

@@ -11,7 +11,11 @@ export async function openChatMedia(url: string, headers: Readonly<Record<string
   const tab = window.open('', '_blank');
   if (tab) tab.opener = null;
   try {
-    const reply = await fetch(url, { headers: { ...headers }, redirect: carriesCredentials(headers) ? 'error' : 'follow', credentials: 'omit' });
+    const reply = await fetch(url, {
+      headers: { ...headers },
+      redirect: carriesCredentials(headers) ? 'error' : 'follow',
+      credentials: 'omit',
+    });
     if (!reply.ok) throw new Error(`HTTP ${reply.status}`);
     const objectUrl = URL.createObjectURL(await reply.blob());
     if (tab) tab.location.href = objectUrl;

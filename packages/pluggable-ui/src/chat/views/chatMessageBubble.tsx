@@ -187,7 +187,9 @@ export function _SpeakButton({ message, color }: { message: ChatMessage; color: 
       }}
       style={roundButton}
     >
-      {speaking ? plainIcon(StopCircleOutlined, { size: 14, color: colors.css(colors.primary) }) : plainIcon(VolumeUpOutlined, { size: 14, color })}
+      {speaking
+        ? plainIcon(StopCircleOutlined, { size: 14, color: colors.css(colors.primary) })
+        : plainIcon(VolumeUpOutlined, { size: 14, color })}
     </PlainButton>
   );
 }
@@ -256,7 +258,12 @@ function _TextBubble(props: ChatMessageBubbleProps) {
   if (reply) {
     items.push([
       6,
-      <PlainButton key="reply" data-key={`chat_reply_button_${message.id}`} onClick={reply} style={{ color: colors.css(colors.primary), gap: 2 }}>
+      <PlainButton
+        key="reply"
+        data-key={`chat_reply_button_${message.id}`}
+        onClick={reply}
+        style={{ color: colors.css(colors.primary), gap: 2 }}
+      >
         {plainIcon(Reply, { size: 14 })}
         <PlainText theme={theme} variant="labelSmall" style={replyLabel}>
           {chatBubbleTexts.reply}
@@ -280,7 +287,12 @@ function _TextBubble(props: ChatMessageBubbleProps) {
 
   const avatar = own
     ? plainAvatar(32, colors.css(colors.primary), colors.css(colors.onPrimary), plainIcon(PersonOutline, { size: 18 }))
-    : plainAvatar(32, colors.css(colors.primaryContainer), colors.css(colors.onPrimaryContainer), plainIcon(SmartToyOutlined, { size: 18 }));
+    : plainAvatar(
+        32,
+        colors.css(colors.primaryContainer),
+        colors.css(colors.onPrimaryContainer),
+        plainIcon(SmartToyOutlined, { size: 18 }),
+      );
 
   withBubbleRules();
   return (

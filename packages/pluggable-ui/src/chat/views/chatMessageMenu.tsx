@@ -319,7 +319,13 @@ export function ChatMessageSelectionArea({ copy, onReply, onDiscussionDoc, child
     >
       {children}
       {menu ? (
-        <Menu open onClose={() => setMenu(null)} anchorReference="anchorPosition" anchorPosition={{ top: menu.y, left: menu.x }} disableAutoFocusItem>
+        <Menu
+          open
+          onClose={() => setMenu(null)}
+          anchorReference="anchorPosition"
+          anchorPosition={{ top: menu.y, left: menu.x }}
+          disableAutoFocusItem
+        >
           {items.map((item) => (
             <MenuItem key={item.label} dense onClick={item.onPressed}>
               {item.label}

@@ -7,7 +7,10 @@ import { ChatScrollView } from './chatScrollView';
 
 afterEach(cleanup);
 
-const rows = Array.from({ length: 60 }, (_, i) => new ChatScrollEntry(`m${i}`, ChatScrollEntryKind.message, false, null, () => <div style={{ height: 90 }}>{`m${i}`}</div>));
+const rows = Array.from(
+  { length: 60 },
+  (_, i) => new ChatScrollEntry(`m${i}`, ChatScrollEntryKind.message, false, null, () => <div style={{ height: 90 }}>{`m${i}`}</div>),
+);
 const idle = () => new Promise<void>((resolve) => requestIdleCallback(() => resolve()));
 
 // Alone in its file: the page has added no overlay's style rules before this test.
@@ -15,7 +18,15 @@ it('adds the style rules of the jump button and the pull spinner while idle, not
   render(
     <ThemeProvider theme={createTheme()}>
       <div style={{ width: 390, height: 700, display: 'flex', flexDirection: 'column' }}>
-        <ChatScrollView sessionKey="s" entries={rows} ownSend={new ChatOwnSend()} active resetToken={0} onLoadOlder={() => new Promise(() => undefined)} showJumpButton />
+        <ChatScrollView
+          sessionKey="s"
+          entries={rows}
+          ownSend={new ChatOwnSend()}
+          active
+          resetToken={0}
+          onLoadOlder={() => new Promise(() => undefined)}
+          showJumpButton
+        />
       </div>
     </ThemeProvider>,
   );

@@ -20,7 +20,9 @@ const history: JsonMap[] = [
       ? userRow(`u${i}`, { content: `Frage ${i}`, timestamp })
       : agentRow(`a${i}`, `**Antwort ${i}**\n\n${'Ein Absatz, wie ein Agent ihn schreibt. '.repeat(1 + (i % 4))}`, { timestamp });
   }),
-  ...['rfv-1', 'rfv-2'].map((id, i) => agentRow(id, `Frage ${id}?`, { kind: 'rfv', timestamp: `2026-03-05T10:0${i}:00.000`, metadata: { question: `Frage ${id}?` } })),
+  ...['rfv-1', 'rfv-2'].map((id, i) =>
+    agentRow(id, `Frage ${id}?`, { kind: 'rfv', timestamp: `2026-03-05T10:0${i}:00.000`, metadata: { question: `Frage ${id}?` } }),
+  ),
 ];
 
 const frames = async (n: number) => {
@@ -79,9 +81,21 @@ describe('ChatPanel in Chromium', () => {
   // reach outside it, or it would be cut off.
   const longLine = 'const reply = await client.request({ path: "/v1/items", query: { limit: 50, order: "desc" } });';
   it.each<[string, JsonMap]>([
-    ['an agent text with a list, a quote, a table and a wide code block', agentRow('md', `**Plan**\n\n- eins\n- zwei\n\n> Zitat\n\n| A | B |\n|---|---|\n| 1 | 2 |\n\n\`\`\`ts\n${longLine}\n\`\`\``)],
-    ['an operator message whose send failed', userRow('u-failed', { content: 'Nicht angekommen', metadata: { delivery: 'failed', delivery_error: 'Server-Fehler 502' } })],
-    ['an open card with its chips', agentRow('rfv-x', 'Welche Variante?', { kind: 'rfv', metadata: { question: 'Welche Variante?', options: ['A', 'B'], tags: ['vorliebe'] } })],
+    [
+      'an agent text with a list, a quote, a table and a wide code block',
+      agentRow('md', `**Plan**\n\n- eins\n- zwei\n\n> Zitat\n\n| A | B |\n|---|---|\n| 1 | 2 |\n\n\`\`\`ts\n${longLine}\n\`\`\``),
+    ],
+    [
+      'an operator message whose send failed',
+      userRow('u-failed', { content: 'Nicht angekommen', metadata: { delivery: 'failed', delivery_error: 'Server-Fehler 502' } }),
+    ],
+    [
+      'an open card with its chips',
+      agentRow('rfv-x', 'Welche Variante?', {
+        kind: 'rfv',
+        metadata: { question: 'Welche Variante?', options: ['A', 'B'], tags: ['vorliebe'] },
+      }),
+    ],
   ])('%s draws nothing outside its row', async (_name, row) => {
     await import('./chatPanelTimeline');
     const env = await viewEnv([agentRow('a0', 'Davor'), row]);
@@ -103,7 +117,8 @@ describe('ChatPanel in Chromium', () => {
         if (!drawn) continue;
         const over = Math.max(box.left - drawn.left, drawn.right - box.right, box.top - drawn.top, drawn.bottom - box.bottom);
         const shadow = getComputedStyle(el).boxShadow;
-        if (over > 0.5 || (shadow !== 'none' && !shadow.includes('inset'))) outside.push(`${r.dataset.rowKey} ${el.tagName} ${over.toFixed(1)} ${shadow}`);
+        if (over > 0.5 || (shadow !== 'none' && !shadow.includes('inset')))
+          outside.push(`${r.dataset.rowKey} ${el.tagName} ${over.toFixed(1)} ${shadow}`);
       }
     }
     expect(outside).toEqual([]);
@@ -119,7 +134,12 @@ function visibleRect(el: Element, row: Element): { left: number; right: number; 
     const cs = getComputedStyle(a);
     if (cs.overflowX === 'visible' && cs.overflowY === 'visible') continue;
     const c = a.getBoundingClientRect();
-    r = { left: Math.max(r.left, c.left), right: Math.min(r.right, c.right), top: Math.max(r.top, c.top), bottom: Math.min(r.bottom, c.bottom) };
+    r = {
+      left: Math.max(r.left, c.left),
+      right: Math.min(r.right, c.right),
+      top: Math.max(r.top, c.top),
+      bottom: Math.min(r.bottom, c.bottom),
+    };
   }
   return r.right > r.left && r.bottom > r.top ? r : null;
 }

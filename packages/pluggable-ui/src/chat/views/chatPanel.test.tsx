@@ -22,11 +22,15 @@ afterEach(() => {
 });
 
 const at = (offsetMs: number) => formatChatLocalTime(new Date(viewsTestStart + offsetMs));
-const card = (id: string, meta: JsonMap = {}) => agentRow(id, 'Welche Variante?', { kind: 'rfv', metadata: { question: 'Welche Variante?', ...meta } });
+const card = (id: string, meta: JsonMap = {}) =>
+  agentRow(id, 'Welche Variante?', { kind: 'rfv', metadata: { question: 'Welche Variante?', ...meta } });
 const field = () => screen.getByRole('textbox', { name: 'Nachricht…' }) as HTMLTextAreaElement;
 const type = (text: string) => fireEvent.change(field(), { target: { value: text } });
 
-async function panel(rows: JsonMap[], options: { mode?: ChatPanelMode; extras?: (text: string) => Promise<JsonMap | null | undefined> } = {}) {
+async function panel(
+  rows: JsonMap[],
+  options: { mode?: ChatPanelMode; extras?: (text: string) => Promise<JsonMap | null | undefined> } = {},
+) {
   const env = await viewEnv(rows);
   env.chat.setPanelMode(options.mode ?? ChatPanelMode.fullscreen);
   const view = env.render(<ChatPanel hintText="Nachricht…" buildSendExtras={options.extras} shiftEnterSends />);
@@ -155,12 +159,21 @@ describe('ChatPanel counts, failures and replies', () => {
   });
 
   it('shows the pinned cards under their header and the failed-sends banner', async () => {
-    const env = await panel([agentRow('a1', 'Text'), card('rfv-1'), card('rfv-2', { question: 'Zweite?' }), userRow('u1', { content: 'Hallo' })]);
+    const env = await panel([
+      agentRow('a1', 'Text'),
+      card('rfv-1'),
+      card('rfv-2', { question: 'Zweite?' }),
+      userRow('u1', { content: 'Hallo' }),
+    ]);
     expect(await screen.findByText('2 offene Fragen')).toBeTruthy();
     expect(byKey(document, 'chat_failed_sends_banner')).toBeNull();
     await act(async () => {
       const m = env.chat.state.messages.find((x) => x.id === 'u1')!;
-      (env.chat as unknown as { _recordFailedSend(m: ChatMessage, s: string, e: unknown): void })._recordFailedSend(m, FailedSendStage.handler, new Error('offline'));
+      (env.chat as unknown as { _recordFailedSend(m: ChatMessage, s: string, e: unknown): void })._recordFailedSend(
+        m,
+        FailedSendStage.handler,
+        new Error('offline'),
+      );
     });
     expect(screen.getByText('1 Nachricht nicht zugestellt')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Verwerfen' }));
@@ -328,7 +341,18 @@ describe('the timeline prepared out of sight', () => {
   const m = (row: JsonMap) => ChatMessage.fromJson(row);
   const [a, b, c, d] = [m(agentRow('a1')), m(agentRow('a2')), m(agentRow('a3')), m(card('rfv-1'))];
   const build = (drawnRows: number, cache = new ChatPanelRowCache()) =>
-    chatPanelEntries({ hasOlderMessages: true, isLoadingOlder: false, timeline: [a, b, c], pinned: [d], working: null, bubbleProps: (message) => ({ message }) }, cache, drawnRows);
+    chatPanelEntries(
+      {
+        hasOlderMessages: true,
+        isLoadingOlder: false,
+        timeline: [a, b, c],
+        pinned: [d],
+        working: null,
+        bubbleProps: (message) => ({ message }),
+      },
+      cache,
+      drawnRows,
+    );
   const drawn = (entries: ChatScrollEntry[]) => entries.map((e) => e.builder() !== null);
 
   it.each([
@@ -388,7 +412,17 @@ describe('ChatPanelRowCache', () => {
     const [a, b] = [m(agentRow('a1')), m(agentRow('a2'))];
     let target: ChatMessage | null = null;
     const build = (timeline: ChatMessage[], pinned: ChatMessage[] = []) =>
-      chatPanelEntries({ hasOlderMessages: false, isLoadingOlder: false, timeline, pinned, working: null, bubbleProps: (message) => ({ message, isReplyTarget: message === target }) }, cache);
+      chatPanelEntries(
+        {
+          hasOlderMessages: false,
+          isLoadingOlder: false,
+          timeline,
+          pinned,
+          working: null,
+          bubbleProps: (message) => ({ message, isReplyTarget: message === target }),
+        },
+        cache,
+      );
     const first = build([a, b]);
     const second = build([a, b], [m(card('rfv-1'))]);
     expect([second[0] === first[0], second[1] === first[1]]).toEqual([true, true]);

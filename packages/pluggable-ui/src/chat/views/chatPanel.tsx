@@ -12,7 +12,21 @@ import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { type JsonMap, type TimerHandle, useContainer, useNotifier, useProvider } from '@quorl/platform';
-import { Activity, type ComponentType, memo, type ReactNode, type Ref, type RefObject, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  Activity,
+  type ComponentType,
+  memo,
+  type ReactNode,
+  type Ref,
+  type RefObject,
+  Suspense,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { createPortal } from 'react-dom';
 import { QuorlTooltip } from '@quorl/log-ui';
 import { rfvDiscussionEnabled, unpinSnoozedRfv } from '../card';
@@ -29,7 +43,16 @@ import { partitionChatBubbles } from '../rfvReaders';
 import { _standardComposerEntries } from './chatComposerEntries';
 import type { ChatMessageBubbleProps } from './chatMessageBubble';
 import { ChatReplyChipSlot } from './chatReplyViews';
-import { ChatDrawnAhead, ChatSnackScope, preloadableLazy, reportChatViewError, shallowEqual, useChatColors, useMountedRef, whenIdle } from './chatViewSupport';
+import {
+  ChatDrawnAhead,
+  ChatSnackScope,
+  preloadableLazy,
+  reportChatViewError,
+  shallowEqual,
+  useChatColors,
+  useMountedRef,
+  whenIdle,
+} from './chatViewSupport';
 import { chatPanelTexts } from './chatPanelRows';
 import { ComposerFocusNode, ComposerTextController, ComposerTextField } from './composerField';
 
@@ -60,13 +83,20 @@ export function _FailedSendsBanner({ count }: { count: number }) {
   const colors = useChatColors();
   const on = colors.css(colors.onErrorContainer);
   return (
-    <Box data-key="chat_failed_sends_banner" sx={{ bgcolor: colors.css(colors.errorContainer), display: 'flex', alignItems: 'center', px: '12px', py: '4px' }}>
+    <Box
+      data-key="chat_failed_sends_banner"
+      sx={{ bgcolor: colors.css(colors.errorContainer), display: 'flex', alignItems: 'center', px: '12px', py: '4px' }}
+    >
       <ErrorIcon sx={{ fontSize: 18, color: colors.css(colors.error) }} />
       <Box sx={{ width: 8 }} />
       <Typography variant="bodySmall" sx={{ fontWeight: 600, color: on, flex: 1, minWidth: 0 }}>
         {failedSendsBannerText(count)}
       </Typography>
-      <Button size="small" sx={{ color: on, textTransform: 'none' }} onClick={() => void chat.retryFailedSends().catch((e) => reportChatViewError(e, 'while retrying failed sends'))}>
+      <Button
+        size="small"
+        sx={{ color: on, textTransform: 'none' }}
+        onClick={() => void chat.retryFailedSends().catch((e) => reportChatViewError(e, 'while retrying failed sends'))}
+      >
         {T.retrySends}
       </Button>
       <QuorlTooltip title={T.dismiss}>
@@ -172,7 +202,17 @@ function _HostPlacement({ host, slot, shown }: { host: HTMLElement; slot: RefObj
  * it in place (the placement's layout effect runs before theirs), so that what they measure is
  * laid out.
  */
-function PreparedPart({ host, slot, shown, children }: { host: HTMLElement; slot: RefObject<HTMLElement | null>; shown: boolean; children: ReactNode }) {
+function PreparedPart({
+  host,
+  slot,
+  shown,
+  children,
+}: {
+  host: HTMLElement;
+  slot: RefObject<HTMLElement | null>;
+  shown: boolean;
+  children: ReactNode;
+}) {
   return (
     <>
       <_HostPlacement host={host} slot={slot} shown={shown} />
@@ -214,7 +254,8 @@ export function ChatPanel(props: ChatPanelProps) {
   // `_openCount`: raised each time the panel goes from closed (or nothing) to an open mode.
   const lastMode = useRef<ChatPanelMode | null>(null);
   const openCount = useRef(0);
-  if ((lastMode.current === null || lastMode.current === ChatPanelMode.closed) && state.panelMode !== ChatPanelMode.closed) openCount.current++;
+  if ((lastMode.current === null || lastMode.current === ChatPanelMode.closed) && state.panelMode !== ChatPanelMode.closed)
+    openCount.current++;
   lastMode.current = state.panelMode;
 
   // The peek shows the composer alone; the timeline and the chip column above the composer are
@@ -328,10 +369,13 @@ export function ChatPanel(props: ChatPanelProps) {
         ? (message: ChatMessage) => {
             if (chat.state.sessionKey !== buildSessionKey) return;
             const extraMetadata = { reply_to: ChatReplyTarget.of(message, buildSessionKey).toJson() };
-            void chat.sendUserMessage(T.discussionRequest, { extraMetadata }).catch((e) => reportChatViewError(e, 'while asking for a discussion document'));
+            void chat
+              .sendUserMessage(T.discussionRequest, { extraMetadata })
+              .catch((e) => reportChatViewError(e, 'while asking for a discussion document'));
           }
         : undefined,
-      onRetry: (message: ChatMessage) => chat.retryFailedSend(message.id).catch((e) => reportChatViewError(e, 'while retrying a failed send')),
+      onRetry: (message: ChatMessage) =>
+        chat.retryFailedSend(message.id).catch((e) => reportChatViewError(e, 'while retrying a failed send')),
     }),
     [chat, replyHolder, buildSessionKey, discussion, mediaHeadersFor, onOpenMedia, onOpenPane],
   );
@@ -407,7 +451,11 @@ export function ChatPanel(props: ChatPanelProps) {
   const composer = (minimized: boolean) => (
     <Box
       data-key="chat_composer"
-      sx={{ p: '16px', bgcolor: minimized ? undefined : colors.css(colors.surface), borderTop: minimized ? undefined : `1px solid ${colors.divider}` }}
+      sx={{
+        p: '16px',
+        bgcolor: minimized ? undefined : colors.css(colors.surface),
+        borderTop: minimized ? undefined : `1px solid ${colors.divider}`,
+      }}
     >
       {headerShown ? <Box ref={headerSlot} /> : null}
       {header}
@@ -485,13 +533,22 @@ export function ChatPanel(props: ChatPanelProps) {
                 pr: 'env(safe-area-inset-right, 0px)',
                 pb: 'env(safe-area-inset-bottom, 0px)',
               }
-            : { bgcolor: colors.css(colors.surface), borderLeft: `1px solid ${colors.divider}`, display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }
+            : {
+                bgcolor: colors.css(colors.surface),
+                borderLeft: `1px solid ${colors.divider}`,
+                display: 'flex',
+                flexDirection: 'column',
+                height: '100%',
+                minHeight: 0,
+              }
         }
       >
         {!peek && empty ? (
           <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
             {state.historyUnverified ? (
-              <_UnverifiedState onReload={() => void chat.reloadReplace().catch((e) => reportChatViewError(e, 'while reloading the chat history'))} />
+              <_UnverifiedState
+                onReload={() => void chat.reloadReplace().catch((e) => reportChatViewError(e, 'while reloading the chat history'))}
+              />
             ) : (
               <_EmptyState />
             )}
@@ -556,7 +613,14 @@ const SizeToggle = memo(function SizeToggle({ minimized, onToggle }: { minimized
     wanted.current = false;
   }, []);
   return (
-    <QuorlTooltip title={minimized ? T.expand : T.reduce} placement={composerTipPlacement} slotProps={composerTipSlots} open={open} onOpen={onOpen} onClose={onClose}>
+    <QuorlTooltip
+      title={minimized ? T.expand : T.reduce}
+      placement={composerTipPlacement}
+      slotProps={composerTipSlots}
+      open={open}
+      onOpen={onOpen}
+      onClose={onClose}
+    >
       <IconButton
         data-key="chat_toggle_size"
         onClick={onToggle}
@@ -583,7 +647,11 @@ const SendButton = memo(function SendButton({ disabled, onSend }: { disabled: bo
           aria-label={T.send}
           disabled={disabled}
           onClick={onSend}
-          sx={{ bgcolor: colors.css(colors.secondaryContainer), color: colors.css(colors.onSecondaryContainer), '&:hover': { bgcolor: colors.css(colors.secondaryContainer) } }}
+          sx={{
+            bgcolor: colors.css(colors.secondaryContainer),
+            color: colors.css(colors.onSecondaryContainer),
+            '&:hover': { bgcolor: colors.css(colors.secondaryContainer) },
+          }}
         >
           <Send />
         </IconButton>
@@ -618,7 +686,10 @@ function _EmptyState() {
   const colors = useChatColors();
   const subtle = colors.css(colors.subtleText);
   return (
-    <Box data-key="chat_empty" sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', px: '24px' }}>
+    <Box
+      data-key="chat_empty"
+      sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', px: '24px' }}
+    >
       <ChatBubbleOutline sx={{ fontSize: 64, color: subtle }} />
       <Box sx={{ height: 16 }} />
       <Typography variant="titleMedium" sx={{ color: colors.css(colors.onSurface) }}>
@@ -635,7 +706,10 @@ function _EmptyState() {
 function _UnverifiedState({ onReload }: { onReload: () => void }) {
   const colors = useChatColors();
   return (
-    <Box data-key="chat_unverified" sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', px: '24px', gap: '12px' }}>
+    <Box
+      data-key="chat_unverified"
+      sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', px: '24px', gap: '12px' }}
+    >
       <ChatBubbleOutline sx={{ fontSize: 64, color: colors.css(colors.subtleText) }} />
       <Typography variant="titleMedium" sx={{ color: colors.css(colors.onSurface), textAlign: 'center' }}>
         {T.unverifiedTitle}

@@ -18,7 +18,8 @@ export const chatPanelTexts = {
   retrySends: 'Erneut senden',
   dismiss: 'Verwerfen',
   olderHint: '↓ Herunterziehen für ältere Nachrichten',
-  discussionRequest: 'Erstelle mir zu dieser Nachricht ein Diskussionsdokument (als Quorl Doc, mit Kopiermöglichkeit als Markdown und PDF).',
+  discussionRequest:
+    'Erstelle mir zu dieser Nachricht ein Diskussionsdokument (als Quorl Doc, mit Kopiermöglichkeit als Markdown und PDF).',
 } as const;
 
 const T = chatPanelTexts;
@@ -34,7 +35,11 @@ export function PendingRfvHeader({ count }: { count: number }) {
   const colors = useChatColors();
   const primary = colors.css(colors.primary);
   return (
-    <div className="MuiBox-root" data-key="chat_pending_header" style={{ paddingTop: 12, paddingBottom: 4, display: 'flex', alignItems: 'center' }}>
+    <div
+      className="MuiBox-root"
+      data-key="chat_pending_header"
+      style={{ paddingTop: 12, paddingBottom: 4, display: 'flex', alignItems: 'center' }}
+    >
       {plainIcon(HelpOutline, { size: 16, color: primary })}
       <div className="MuiBox-root" style={{ width: 6 }} />
       <PlainText theme={theme} variant="labelMedium" style={{ fontWeight: 600, color: primary }}>
@@ -55,7 +60,11 @@ function LoadOlderRow({ loading }: { loading: boolean }) {
   const theme = useTheme();
   const colors = useChatColors();
   return (
-    <div className="MuiBox-root" data-key="chat_load_older" style={{ paddingTop: 12, paddingBottom: 12, display: 'flex', justifyContent: 'center' }}>
+    <div
+      className="MuiBox-root"
+      data-key="chat_load_older"
+      style={{ paddingTop: 12, paddingBottom: 12, display: 'flex', justifyContent: 'center' }}
+    >
       {loading ? (
         plainSpinner(theme, { size: 20, thickness: 2 * (44 / 20) })
       ) : (

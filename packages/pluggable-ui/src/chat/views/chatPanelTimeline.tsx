@@ -78,13 +78,19 @@ export function chatPanelEntries(
   // A message, or one of the other rows (always drawn).
   const rows: (ChatMessage | (() => ChatScrollEntry))[] = [];
   if (p.hasOlderMessages) {
-    rows.push(() => cache.row('older', { loading: p.isLoadingOlder }, ({ loading }) => ChatScrollEntry.olderHint(() => _buildLoadOlderRow(loading))));
+    rows.push(() =>
+      cache.row('older', { loading: p.isLoadingOlder }, ({ loading }) => ChatScrollEntry.olderHint(() => _buildLoadOlderRow(loading))),
+    );
   }
   rows.push(...p.timeline);
   const working = p.working;
   if (working) rows.push(() => cache.row('working', p.bubbleProps(working), (props) => ChatScrollEntry.working(() => bubble(props))));
   if (p.pinned.length > 0) {
-    rows.push(() => cache.row('pending', { count: p.pinned.length }, ({ count }) => ChatScrollEntry.pendingHeader(() => <PendingRfvHeader count={count} />)));
+    rows.push(() =>
+      cache.row('pending', { count: p.pinned.length }, ({ count }) =>
+        ChatScrollEntry.pendingHeader(() => <PendingRfvHeader count={count} />),
+      ),
+    );
     rows.push(...p.pinned);
   }
   const firstDrawn = rows.length - drawnRows;

@@ -16,7 +16,15 @@ afterEach(cleanup);
 
 const motion = (el: Element) => {
   const css = getComputedStyle(el);
-  return [css.animationDuration, css.animationTimingFunction, css.animationIterationCount, css.animationName === 'none' ? 'none' : 'runs', css.stroke, css.strokeDasharray, css.display];
+  return [
+    css.animationDuration,
+    css.animationTimingFunction,
+    css.animationIterationCount,
+    css.animationName === 'none' ? 'none' : 'runs',
+    css.stroke,
+    css.strokeDasharray,
+    css.display,
+  ];
 };
 
 it.each([
@@ -39,7 +47,7 @@ it.each([
   expect(motion(plain)[3]).toBe(reducedMotion ? 'none' : 'runs');
 });
 
-describe('the plain buttons\' ripples against the toolkit\'s', () => {
+describe("the plain buttons' ripples against the toolkit's", () => {
   const theme = buildQuorlTheme(ClassicSkin.skin.light, undefined);
   const box = { width: 120, height: 36, color: 'rgb(54, 97, 142)' };
   const pairs: [string, ReactNode, ReactNode][] = [
@@ -65,14 +73,33 @@ describe('the plain buttons\' ripples against the toolkit\'s', () => {
 
   const cssOf = (el: Element) => {
     const css = getComputedStyle(el);
-    return [css.position, css.width, css.height, css.top, css.left, css.borderRadius, css.backgroundColor, css.animationName === 'none' ? 'still' : 'moves', css.animationDuration, css.animationTimingFunction, css.animationDelay, css.animationIterationCount];
+    return [
+      css.position,
+      css.width,
+      css.height,
+      css.top,
+      css.left,
+      css.borderRadius,
+      css.backgroundColor,
+      css.animationName === 'none' ? 'still' : 'moves',
+      css.animationDuration,
+      css.animationTimingFunction,
+      css.animationDelay,
+      css.animationIterationCount,
+    ];
   };
   /** The ripples inside a button: their toolkit classes and their look. */
   const ripplesOf = (button: Element) =>
     [...button.querySelectorAll(':scope > .MuiTouchRipple-root > *')].map((ripple) => {
       const child = ripple.firstElementChild!;
       const own = (el: Element) => [...el.classList].filter((c) => c.startsWith('MuiTouchRipple-')).sort();
-      return { ripple: own(ripple), child: own(child), css: cssOf(ripple), childCss: cssOf(child), leaving: getComputedStyle(child).opacity === '0' };
+      return {
+        ripple: own(ripple),
+        child: own(child),
+        css: cssOf(ripple),
+        childCss: cssOf(child),
+        leaving: getComputedStyle(child).opacity === '0',
+      };
     });
   const state = (button: Element) => ({ focusVisible: button.classList.contains('Mui-focusVisible'), ripples: ripplesOf(button) });
 
@@ -104,7 +131,8 @@ describe('the plain buttons\' ripples against the toolkit\'s', () => {
     // A ripple on its way out is taken away at the end of its fade: on a loaded machine one
     // button's may already be gone (or not yet leaving) when the frame after the step is read,
     // so only the ripples that are not leaving are compared.
-    const showing = (shown: typeof ours) => shown.map((s) => ({ ...s, ripples: s.ripples.filter((r) => !r.leaving && !r.child.includes('MuiTouchRipple-childLeaving')) }));
+    const showing = (shown: typeof ours) =>
+      shown.map((s) => ({ ...s, ripples: s.ripples.filter((r) => !r.leaving && !r.child.includes('MuiTouchRipple-childLeaving')) }));
     expect(showing(ours)).toEqual(showing(theirs));
     // Focused: the pulsing ripple; blurred: nothing left that shows.
     expect(ours[0].focusVisible).toBe(true);
@@ -134,7 +162,10 @@ describe('the plain buttons\' ripples against the toolkit\'s', () => {
     const [theirs, ours] = await both(toolkit, plain, [(button) => userEvent.click(button)]);
     // (Where the press's ripple starts follows the pointer's own coordinates.)
     const kinds = (shown: typeof ours) =>
-      shown.map(({ focusVisible, ripples }) => ({ focusVisible, ripples: ripples.filter((r) => !r.child.includes('MuiTouchRipple-childLeaving')).map((r) => [r.ripple, r.child]) }));
+      shown.map(({ focusVisible, ripples }) => ({
+        focusVisible,
+        ripples: ripples.filter((r) => !r.child.includes('MuiTouchRipple-childLeaving')).map((r) => [r.ripple, r.child]),
+      }));
     expect(kinds(ours)).toEqual(kinds(theirs));
     expect(ours[0].focusVisible).toBe(false);
     expect(ours[0].ripples.some((r) => r.ripple.includes('MuiTouchRipple-ripplePulsate'))).toBe(false);

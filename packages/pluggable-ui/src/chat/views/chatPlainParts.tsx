@@ -1,6 +1,16 @@
 import type { SvgIconComponent } from '@mui/icons-material';
 import type { Theme } from '@mui/material/styles';
-import { type ButtonHTMLAttributes, type CSSProperties, createElement, type HTMLAttributes, isValidElement, type PointerEvent, type ReactElement, type ReactNode, type Ref } from 'react';
+import {
+  type ButtonHTMLAttributes,
+  type CSSProperties,
+  createElement,
+  type HTMLAttributes,
+  isValidElement,
+  type PointerEvent,
+  type ReactElement,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import { cssRulesOf, insertStyleRules } from '../../renderers/markdown/plainStyles';
 
 /*
@@ -93,7 +103,12 @@ export function plainIcon(icon: SvgIconComponent, { size, color, style, dataKey 
  * the middle), sized to reach the corners or, `centered`, as a centred ripple; `pulsate` for the
  * keyboard focus's. The function returned lets it fade.
  */
-function wave(host: HTMLElement, at: { readonly x: number; readonly y: number } | null, pulsate = false, centered = at === null): () => void {
+function wave(
+  host: HTMLElement,
+  at: { readonly x: number; readonly y: number } | null,
+  pulsate = false,
+  centered = at === null,
+): () => void {
   const rect = host.getBoundingClientRect();
   const x = at === null ? Math.round(rect.width / 2) : Math.round(at.x - rect.left);
   const y = at === null ? Math.round(rect.height / 2) : Math.round(at.y - rect.top);
@@ -113,7 +128,9 @@ function wave(host: HTMLElement, at: { readonly x: number; readonly y: number } 
     host.appendChild(layer);
   }
   const ring = document.createElement('span');
-  ring.className = pulsate ? 'MuiTouchRipple-ripple MuiTouchRipple-rippleVisible MuiTouchRipple-ripplePulsate qc-ripple qc-pulsate' : 'MuiTouchRipple-ripple MuiTouchRipple-rippleVisible qc-ripple';
+  ring.className = pulsate
+    ? 'MuiTouchRipple-ripple MuiTouchRipple-rippleVisible MuiTouchRipple-ripplePulsate qc-ripple qc-pulsate'
+    : 'MuiTouchRipple-ripple MuiTouchRipple-rippleVisible qc-ripple';
   ring.style.cssText = `width:${size}px;height:${size}px;top:${y - size / 2}px;left:${x - size / 2}px`;
   const child = document.createElement('span');
   child.className = pulsate ? 'MuiTouchRipple-child MuiTouchRipple-childPulsate qc-pulsate' : 'MuiTouchRipple-child';
@@ -208,7 +225,18 @@ export type PlainButtonProps = Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'ty
  * A button with the look and ripples of `ButtonBase` (the touch ripple, the pulsing one of the
  * keyboard focus; no focus ring, the text colour inherited).
  */
-export function PlainButton({ className, onPointerDown, onFocus, onBlur, onKeyDown, onKeyUp, centerRipple = false, focusRipple = true, children, ...rest }: PlainButtonProps) {
+export function PlainButton({
+  className,
+  onPointerDown,
+  onFocus,
+  onBlur,
+  onKeyDown,
+  onKeyUp,
+  centerRipple = false,
+  focusRipple = true,
+  children,
+  ...rest
+}: PlainButtonProps) {
   withRules();
   return (
     <button
@@ -227,11 +255,13 @@ export function PlainButton({ className, onPointerDown, onFocus, onBlur, onKeyDo
         onBlur?.(e);
       }}
       onKeyDown={(e) => {
-        if (e.key === ' ' && !e.repeat && e.target === e.currentTarget) focusHandlers.onSpace(e.currentTarget, true, centerRipple, focusRipple);
+        if (e.key === ' ' && !e.repeat && e.target === e.currentTarget)
+          focusHandlers.onSpace(e.currentTarget, true, centerRipple, focusRipple);
         onKeyDown?.(e);
       }}
       onKeyUp={(e) => {
-        if (e.key === ' ' && !e.defaultPrevented && e.target === e.currentTarget) focusHandlers.onSpace(e.currentTarget, false, centerRipple, focusRipple);
+        if (e.key === ' ' && !e.defaultPrevented && e.target === e.currentTarget)
+          focusHandlers.onSpace(e.currentTarget, false, centerRipple, focusRipple);
         onKeyUp?.(e);
       }}
       {...rest}
@@ -251,7 +281,9 @@ export interface PlainIconButtonProps extends Omit<PlainButtonProps, 'centerRipp
 export function PlainIconButton({ theme, padding, className, style, ...rest }: PlainIconButtonProps) {
   const action = theme.palette.action;
   const css = { padding, color: action.active, '--qc-hover': action.hover, ...style } as CSSProperties;
-  return <PlainButton centerRipple className={`MuiIconButton-root qc-icon-button${className ? ` ${className}` : ''}`} style={css} {...rest} />;
+  return (
+    <PlainButton centerRipple className={`MuiIconButton-root qc-icon-button${className ? ` ${className}` : ''}`} style={css} {...rest} />
+  );
 }
 
 export type PlainPressableProps = Omit<HTMLAttributes<HTMLDivElement>, 'role' | 'tabIndex'> & { readonly 'data-key'?: string };
@@ -330,7 +362,10 @@ export function plainSpinner(theme: Theme, { size, thickness, color, className, 
 export function plainAvatar(size: number, background: string, color: string, icon: ReactNode, style?: CSSProperties): ReactElement {
   withRules();
   return (
-    <div className="MuiAvatar-root MuiAvatar-circular qc-avatar" style={{ width: size, height: size, backgroundColor: background, color, ...style }}>
+    <div
+      className="MuiAvatar-root MuiAvatar-circular qc-avatar"
+      style={{ width: size, height: size, backgroundColor: background, color, ...style }}
+    >
       {icon}
     </div>
   );
@@ -357,7 +392,8 @@ const defaultTextElements: Readonly<Record<string, string>> = {
 
 /** The element `Typography` draws the text style `name` as in this theme. */
 function textElementOf(theme: Theme, name: TextStyleName): string {
-  const mapping = (theme.components?.MuiTypography?.defaultProps as { variantMapping?: Record<string, string> } | undefined)?.variantMapping;
+  const mapping = (theme.components?.MuiTypography?.defaultProps as { variantMapping?: Record<string, string> } | undefined)
+    ?.variantMapping;
   return mapping?.[name] ?? defaultTextElements[name] ?? 'span';
 }
 
@@ -395,7 +431,9 @@ function textClass(theme: Theme, name: TextStyleName): string {
   if (known === undefined) {
     const typo = (theme.typography as unknown as Record<string, CSSProperties | undefined>)[name] ?? {};
     // Only plain declarations, as an inline style would take them.
-    const flat = Object.fromEntries(Object.entries(typo).filter(([, v]) => typeof v === 'string' || typeof v === 'number')) as CSSProperties;
+    const flat = Object.fromEntries(
+      Object.entries(typo).filter(([, v]) => typeof v === 'string' || typeof v === 'number'),
+    ) as CSSProperties;
     const style: CSSProperties = { marginTop: 0, marginRight: 0, marginBottom: 0, marginLeft: 0, ...flat };
     const identity = JSON.stringify(style);
     known = textClassesByRules.get(identity);

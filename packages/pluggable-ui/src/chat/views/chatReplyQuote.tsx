@@ -128,7 +128,13 @@ export function ChatReplyQuote({ replyTo, color, background, workItemId }: ChatR
     <div style={{ display: 'flex', alignItems: 'flex-start', gap: 4, width: '100%', textAlign: 'left' }}>
       {plainIcon(Reply, { size: 13, color: ink, style: { marginTop: 2, flexShrink: 0 } })}
       <div style={{ flex: 1, minWidth: 0 }}>
-        <PlainText theme={theme} variant="bodySmall" as="div" ref={textRef} style={{ color: ink, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', ...clamp }}>
+        <PlainText
+          theme={theme}
+          variant="bodySmall"
+          as="div"
+          ref={textRef}
+          style={{ color: ink, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', ...clamp }}
+        >
           {shown}
         </PlainText>
         {workItemId && workItemId.trim() !== '' ? (

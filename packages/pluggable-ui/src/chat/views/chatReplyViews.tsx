@@ -34,7 +34,16 @@ export interface ComposerReferenceChipProps {
 }
 
 /** A chip above the composer naming what the next message refers to, with a remove button. */
-export function ComposerReferenceChip({ icon, label, detail, onRemove, removeTooltip, labelKey, detailKey, removeKey }: ComposerReferenceChipProps) {
+export function ComposerReferenceChip({
+  icon,
+  label,
+  detail,
+  onRemove,
+  removeTooltip,
+  labelKey,
+  detailKey,
+  removeKey,
+}: ComposerReferenceChipProps) {
   const colors = useChatColors();
   const on = colors.css(colors.onPrimaryContainer);
   return (
@@ -58,14 +67,26 @@ export function ComposerReferenceChip({ icon, label, detail, onRemove, removeToo
           {label}
         </Typography>
         {detail !== '' ? (
-          <Typography variant="labelSmall" noWrap data-key={detailKey} sx={{ color: colors.css(colors.onPrimaryContainer, 0.8), display: 'block' }}>
+          <Typography
+            variant="labelSmall"
+            noWrap
+            data-key={detailKey}
+            sx={{ color: colors.css(colors.onPrimaryContainer, 0.8), display: 'block' }}
+          >
             {detail}
           </Typography>
         ) : null}
       </Box>
       <QuorlTooltip title={removeTooltip}>
         <span>
-          <IconButton size="small" data-key={removeKey} aria-label={removeTooltip} disabled={!onRemove} onClick={onRemove} sx={{ p: '2px' }}>
+          <IconButton
+            size="small"
+            data-key={removeKey}
+            aria-label={removeTooltip}
+            disabled={!onRemove}
+            onClick={onRemove}
+            sx={{ p: '2px' }}
+          >
             <Close sx={{ fontSize: 16 }} />
           </IconButton>
         </span>

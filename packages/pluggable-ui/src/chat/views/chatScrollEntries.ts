@@ -47,7 +47,9 @@ export class ChatScrollEntry {
   static message(message: ChatMessage, builder: () => ReactNode): ChatScrollEntry {
     const text = bubbleTextOf(message);
     const prepare = text === null ? null : () => prepareBubbleText(text);
-    return new ChatScrollEntry(message.id, ChatScrollEntryKind.message, message.isUser, message.timestamp, builder, prepare, () => _rowShapeOf(message));
+    return new ChatScrollEntry(message.id, ChatScrollEntryKind.message, message.isUser, message.timestamp, builder, prepare, () =>
+      _rowShapeOf(message),
+    );
   }
 
   static olderHint(builder: () => ReactNode): ChatScrollEntry {

@@ -27,7 +27,8 @@ function row(id: string, height: number, minute = 0, own = false): ChatScrollEnt
   ));
 }
 
-const rows = (prefix: string, n: number, from = 0) => Array.from({ length: n }, (_, i) => row(`${prefix}${i}`, 60 + ((i * 37) % 5) * 23, from + i));
+const rows = (prefix: string, n: number, from = 0) =>
+  Array.from({ length: n }, (_, i) => row(`${prefix}${i}`, 60 + ((i * 37) % 5) * 23, from + i));
 
 interface Api {
   set: (entries: ChatScrollEntry[]) => void;
@@ -133,7 +134,9 @@ describe('ChatScrollView in Chromium', () => {
     const el = api.el();
     const anchor = anchorRow(el);
     const before = topOf(anchor, el);
-    const above = [...el.querySelectorAll<HTMLElement>('[data-row-key]')].find((r) => r.getBoundingClientRect().top < el.getBoundingClientRect().top)!;
+    const above = [...el.querySelectorAll<HTMLElement>('[data-row-key]')].find(
+      (r) => r.getBoundingClientRect().top < el.getBoundingClientRect().top,
+    )!;
     const inner = above.firstElementChild as HTMLElement;
     inner.style.height = `${inner.offsetHeight + 120}px`;
     await frames(3);
@@ -262,7 +265,8 @@ describe('ChatScrollView in Chromium', () => {
     const top = topOf(anchor, el);
     // How far above the viewport the mounted rows reach.
     const mountedAbove = () =>
-      el.getBoundingClientRect().top - Math.min(...[...el.querySelectorAll<HTMLElement>('[data-row-key]')].map((r) => r.getBoundingClientRect().top));
+      el.getBoundingClientRect().top -
+      Math.min(...[...el.querySelectorAll<HTMLElement>('[data-row-key]')].map((r) => r.getBoundingClientRect().top));
     // Enough for the scroll below (one and a half viewports) and its overscan.
     await waitFor(() => expect(mountedAbove()).toBeGreaterThanOrEqual(el.clientHeight * 2), { timeout: 5000 });
     expect(Math.abs(topOf(anchor, el) - top)).toBeLessThanOrEqual(1);

@@ -6,7 +6,21 @@ import Fab from '@mui/material/Fab';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { afterNextPaint, runWhenIdle, useNotifier } from '@quorl/platform';
-import { type CSSProperties, memo, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent, type ReactNode, type Ref, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  memo,
+  type MouseEvent as ReactMouseEvent,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+  type Ref,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
 import { createPortal, flushSync } from 'react-dom';
 import type { ChatOwnSend } from '../chatState';
 import { type ChatScrollEntry, newMessagesChipText } from './chatScrollEntries';
@@ -49,7 +63,10 @@ export interface ChatScrollViewProps {
 export function ChatNewMessagesChip({ count, onTap }: { count: number; onTap: () => void }) {
   const colors = useChatColors();
   return (
-    <Paper elevation={3} sx={{ borderRadius: 999, bgcolor: colors.css(colors.secondaryContainer), color: colors.css(colors.onSecondaryContainer) }}>
+    <Paper
+      elevation={3}
+      sx={{ borderRadius: 999, bgcolor: colors.css(colors.secondaryContainer), color: colors.css(colors.onSecondaryContainer) }}
+    >
       <ButtonBase data-key="chat_new_messages_chip" onClick={onTap} sx={{ borderRadius: 999, px: '16px', py: '8px' }}>
         <Typography variant="labelLarge">{newMessagesChipText(count)}</Typography>
       </ButtonBase>
@@ -66,7 +83,12 @@ export function _JumpToBottomButton({ onTap }: { onTap: () => void }) {
       data-key="chat_jump_to_bottom"
       aria-label="Zum Ende springen"
       onClick={onTap}
-      sx={{ boxShadow: 3, bgcolor: colors.css(colors.secondaryContainer), color: colors.css(colors.onSecondaryContainer), '&:hover': { bgcolor: colors.css(colors.secondaryContainer) } }}
+      sx={{
+        boxShadow: 3,
+        bgcolor: colors.css(colors.secondaryContainer),
+        color: colors.css(colors.onSecondaryContainer),
+        '&:hover': { bgcolor: colors.css(colors.secondaryContainer) },
+      }}
     >
       <KeyboardArrowDown sx={{ fontSize: 20 }} />
     </Fab>
@@ -105,7 +127,12 @@ const Row = memo(function Row({
   return (
     // Nothing of a row is drawn outside its box (menus and tooltips open in layers of their own):
     // contained, a row that enters or moves while the reader scrolls is painted and hit-tested on its own.
-    <div ref={place} data-index={index} data-row-key={rowKey} style={{ position: 'absolute', top: 0, left, right, contain: 'layout paint' }}>
+    <div
+      ref={place}
+      data-index={index}
+      data-row-key={rowKey}
+      style={{ position: 'absolute', top: 0, left, right, contain: 'layout paint' }}
+    >
       <RowContent entry={entry} />
     </div>
   );
@@ -243,7 +270,16 @@ export function ChatScrollView(props: ChatScrollViewProps) {
         }}
         data-key="chat_scroll_view"
         role="log"
-        style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', overflowAnchor: 'none', overscrollBehaviorY: 'contain', position: 'relative', contain: 'strict' }}
+        style={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          overflowX: 'hidden',
+          overflowAnchor: 'none',
+          overscrollBehaviorY: 'contain',
+          position: 'relative',
+          contain: 'strict',
+        }}
         onScroll={() => {
           s._scheduleCapture();
           shield.rearm();
@@ -377,8 +413,14 @@ const frameStyle: CSSProperties = { position: 'relative', flex: 1, minHeight: 0,
 // The pull's offset changes with every move of the finger: inline, not a style rule per pixel.
 const PullOverlay = memo(function PullOverlay({ pull, refreshing }: { pull: number; refreshing: boolean }) {
   return (
-    <Box sx={{ position: 'absolute', left: 0, right: 0, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }} style={{ top: refreshing ? 40 : pull }}>
-      <Paper elevation={2} sx={{ width: 36, height: 36, borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <Box
+      sx={{ position: 'absolute', left: 0, right: 0, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}
+      style={{ top: refreshing ? 40 : pull }}
+    >
+      <Paper
+        elevation={2}
+        sx={{ width: 36, height: 36, borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      >
         <CircularProgress
           data-key="chat_pull_indicator"
           size={22}
@@ -393,7 +435,18 @@ const PullOverlay = memo(function PullOverlay({ pull, refreshing }: { pull: numb
 
 const NewMessagesOverlay = memo(function NewMessagesOverlay({ count, state }: { count: number; state: ChatScrollViewState }) {
   return (
-    <Box sx={{ position: 'absolute', bottom: 12, left: 0, right: 0, display: 'flex', justifyContent: 'center', pointerEvents: 'none', '& > *': { pointerEvents: 'auto' } }}>
+    <Box
+      sx={{
+        position: 'absolute',
+        bottom: 12,
+        left: 0,
+        right: 0,
+        display: 'flex',
+        justifyContent: 'center',
+        pointerEvents: 'none',
+        '& > *': { pointerEvents: 'auto' },
+      }}
+    >
       <ChatNewMessagesChip count={count} onTap={() => state.jumpToBottom()} />
     </Box>
   );

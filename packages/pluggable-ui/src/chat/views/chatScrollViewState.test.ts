@@ -32,7 +32,10 @@ class CountingScroller extends EventTarget {
 
 /** Gives the state `count` message rows of `rowPx` each (assumed, not measured). */
 function listOf(state: ChatScrollViewState, count: number, rowPx: number) {
-  const entries = Array.from({ length: count }, (_, i) => new ChatScrollEntry(`r${i}`, ChatScrollEntryKind.message, false, null, () => null));
+  const entries = Array.from(
+    { length: count },
+    (_, i) => new ChatScrollEntry(`r${i}`, ChatScrollEntryKind.message, false, null, () => null),
+  );
   state.rowGuess = rowPx;
   state.build({ sessionKey: 's', entries, ownSend: new ChatOwnSend(), active: true, resetToken: 0 });
   state._pinRequested = false;
@@ -240,7 +243,15 @@ describe('texts parsed ahead near the mounted rows', () => {
     const state = new ChatScrollViewState();
     const entries = Array.from(
       { length: count },
-      (_, i) => new ChatScrollEntry(`r${i}`, ChatScrollEntryKind.message, false, null, () => null, withoutText.includes(i) ? null : () => void order.push(i)),
+      (_, i) =>
+        new ChatScrollEntry(
+          `r${i}`,
+          ChatScrollEntryKind.message,
+          false,
+          null,
+          () => null,
+          withoutText.includes(i) ? null : () => void order.push(i),
+        ),
     );
     state.build({ sessionKey: 's', entries, ownSend: new ChatOwnSend(), active: true, resetToken: 0 });
     state.renderedRange = { start, end };
@@ -270,10 +281,30 @@ describe('texts parsed ahead near the mounted rows', () => {
     const { state, entries, order, run } = mounted(10, 5, 5);
     run(20);
     expect(order).toHaveLength(9);
-    const failing = new ChatScrollEntry('r4', ChatScrollEntryKind.message, false, null, () => null, () => {
-      throw new Error('unparsable');
-    });
-    const renewed = entries.map((e, i) => (i === 4 ? failing : i === 6 ? new ChatScrollEntry('r6', ChatScrollEntryKind.message, false, null, () => null, () => void order.push(60)) : e));
+    const failing = new ChatScrollEntry(
+      'r4',
+      ChatScrollEntryKind.message,
+      false,
+      null,
+      () => null,
+      () => {
+        throw new Error('unparsable');
+      },
+    );
+    const renewed = entries.map((e, i) =>
+      i === 4
+        ? failing
+        : i === 6
+          ? new ChatScrollEntry(
+              'r6',
+              ChatScrollEntryKind.message,
+              false,
+              null,
+              () => null,
+              () => void order.push(60),
+            )
+          : e,
+    );
     state.build({ sessionKey: 's', entries: renewed, ownSend: new ChatOwnSend(), active: true, resetToken: 0 });
     expect(state._prepareTextStep()).toBe(true);
     expect(state._prepareTextStep()).toBe(true);
@@ -341,12 +372,17 @@ describe('a list that shrinks at the bottom', () => {
 
 describe('the shapes of rows', () => {
   const at = new Date(Date.UTC(2026, 0, 5, 8, 0));
-  const message = (f: Partial<ChatMessageFields> = {}) => new ChatMessage({ id: 'a', content: '**Antwort 1204** — alles im Plan.\n\n- Schritt 1204', isUser: false, timestamp: at, ...f });
+  const message = (f: Partial<ChatMessageFields> = {}) =>
+    new ChatMessage({ id: 'a', content: '**Antwort 1204** — alles im Plan.\n\n- Schritt 1204', isUser: false, timestamp: at, ...f });
   const shape = _rowShapeOf(message());
 
   it('is one for bubbles that differ only in their ids, times and a few characters', () => {
     expect(shape).not.toBeNull();
-    for (const f of [{ id: 'b' }, { timestamp: new Date(at.getTime() + 60_000) }, { content: '**Antwort 1205** — alles im Plan.\n\n- Schritt 1205' }]) {
+    for (const f of [
+      { id: 'b' },
+      { timestamp: new Date(at.getTime() + 60_000) },
+      { content: '**Antwort 1205** — alles im Plan.\n\n- Schritt 1205' },
+    ]) {
       expect(_rowShapeOf(message(f))).toBe(shape);
     }
     expect(_rowShapeOf(message({ kind: 'awareness' }))).not.toBeNull();
@@ -377,7 +413,19 @@ describe('the shapes of rows', () => {
 });
 
 describe('the heights kept by shape', () => {
-  const rows = (...shapes: (string | null)[]) => shapes.map((shape, i) => new ChatScrollEntry(`r${i}`, ChatScrollEntryKind.message, false, null, () => null, null, () => shape));
+  const rows = (...shapes: (string | null)[]) =>
+    shapes.map(
+      (shape, i) =>
+        new ChatScrollEntry(
+          `r${i}`,
+          ChatScrollEntryKind.message,
+          false,
+          null,
+          () => null,
+          null,
+          () => shape,
+        ),
+    );
 
   it('places the rows again when a shape other rows share is first measured, not for one of its own or a height measured anew', () => {
     const sizes = new RowShapeSizes();
@@ -412,7 +460,8 @@ describe('rows drawn as the range moves', () => {
   /** 100 measured rows of 100 px, the viewport (700 px) at 5000 px: rows 50–56 in view, 46–60 with the overscan. */
   function scrolled(rendered: { start: number; end: number }) {
     const idle: { run: () => void; timeout: number | undefined }[] = [];
-    globalThis.requestIdleCallback = ((run: () => void, options?: IdleRequestOptions) => idle.push({ run, timeout: options?.timeout })) as typeof requestIdleCallback;
+    globalThis.requestIdleCallback = ((run: () => void, options?: IdleRequestOptions) =>
+      idle.push({ run, timeout: options?.timeout })) as typeof requestIdleCallback;
     globalThis.cancelIdleCallback = () => undefined;
     const scroller = new CountingScroller();
     scroller.content = 100 * 100;
@@ -517,7 +566,12 @@ describe('rows drawn as the range moves', () => {
   it.each<[string, { start: number; end: number } | null, { start: number; end: number }, { start: number; end: number }]>([
     ['the whole range when nothing is on the page yet', null, { start: 46, end: 60 }, { start: 46, end: 60 }],
     ['the whole range when the rows on the page lie elsewhere', { start: 10, end: 25 }, { start: 46, end: 60 }, { start: 46, end: 60 }],
-    ['one row more below, and the rows above go, when rows are to come below and go above', { start: 40, end: 55 }, { start: 46, end: 60 }, { start: 46, end: 56 }],
+    [
+      'one row more below, and the rows above go, when rows are to come below and go above',
+      { start: 40, end: 55 },
+      { start: 46, end: 60 },
+      { start: 46, end: 56 },
+    ],
   ])('draws ahead %s', (_, rendered, range, step) => {
     const { state } = scrolled({ start: 0, end: 0 });
     state.renderedRange = rendered;

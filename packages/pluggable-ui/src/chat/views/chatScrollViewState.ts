@@ -884,7 +884,10 @@ export class ChatScrollViewState {
     const key = this._preparedTopKey;
     const prepared = key === null ? undefined : this._indexByKey.get(key);
     const first = this._firstMounted(range);
-    const last = Math.min(range.count - 1, range.endIndex + (this._scrolledUp === true ? Math.min(range.overscan, trailingOverscanRows) : range.overscan));
+    const last = Math.min(
+      range.count - 1,
+      range.endIndex + (this._scrolledUp === true ? Math.min(range.overscan, trailingOverscanRows) : range.overscan),
+    );
     const top = prepared === undefined ? first : Math.min(first, prepared);
     return { start: top, end: last };
   }
@@ -910,7 +913,8 @@ export class ChatScrollViewState {
       this.cancelPrepare = null;
       const step = this._prepareStep();
       if (step === 'changed') this.rerender(true);
-      else if (step === 'later') this.prepareLater(Math.max(quietAfterScrollMs / 3, this._lastScrollAt + quietAfterScrollMs - performance.now()));
+      else if (step === 'later')
+        this.prepareLater(Math.max(quietAfterScrollMs / 3, this._lastScrollAt + quietAfterScrollMs - performance.now()));
     });
     this.cancelPrepare = () => cancelIdleCallback(id);
   }
@@ -929,7 +933,8 @@ export class ChatScrollViewState {
    */
   _prepareStep(): 'changed' | 'later' | 'done' {
     if (!this.params?.active || !this.element) return 'done';
-    if (this._gliding || this._pinRequested || this.userDragging || performance.now() - this._lastScrollAt < quietAfterScrollMs) return 'later';
+    if (this._gliding || this._pinRequested || this.userDragging || performance.now() - this._lastScrollAt < quietAfterScrollMs)
+      return 'later';
     const range = this._visibleRange();
     if (!range) return 'done';
     const first = this._firstMounted(range);
@@ -1049,7 +1054,8 @@ export class ChatScrollViewState {
     if (cap.version !== this._entriesVersion && cap.rows.length > 0) {
       const first = cap.rows[0];
       let f: number | undefined;
-      for (let p = cap.keys.indexOf(first.key) + 1; p > 0 && p < cap.keys.length && f === undefined; p++) f = this._indexByKey.get(cap.keys[p]);
+      for (let p = cap.keys.indexOf(first.key) + 1; p > 0 && p < cap.keys.length && f === undefined; p++)
+        f = this._indexByKey.get(cap.keys[p]);
       if (f === undefined) return null;
       const u = this.startOf(f);
       if (u === undefined) return null;

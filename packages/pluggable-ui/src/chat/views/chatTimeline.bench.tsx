@@ -16,14 +16,19 @@ import { type ViewEnv, viewEnv } from './viewsTesting';
 const inChromium = typeof navigator !== 'undefined' && /Chrome/.test(navigator.userAgent) && !/jsdom/.test(navigator.userAgent);
 
 const base = Date.UTC(2026, 2, 5, 8, 0, 0);
-const messages = Array.from({ length: 10_000 }, (_, i) =>
-  new ChatMessage({
-    id: `m${i}`,
-    isUser: i % 3 === 0,
-    timestamp: new Date(base + i * 20_000),
-    content: i % 3 === 0 ? `Frage ${i}: wie weit ist der Worker?` : `**Antwort ${i}**\n\n- erster Punkt\n- zweiter Punkt mit \`code\`\n\nEin Absatz mit etwas mehr Text, wie ein Agent ihn schreibt.`,
-    deliveredAt: i % 3 === 0 ? new Date(base + i * 20_000 + 1000) : null,
-  }),
+const messages = Array.from(
+  { length: 10_000 },
+  (_, i) =>
+    new ChatMessage({
+      id: `m${i}`,
+      isUser: i % 3 === 0,
+      timestamp: new Date(base + i * 20_000),
+      content:
+        i % 3 === 0
+          ? `Frage ${i}: wie weit ist der Worker?`
+          : `**Antwort ${i}**\n\n- erster Punkt\n- zweiter Punkt mit \`code\`\n\nEin Absatz mit etwas mehr Text, wie ein Agent ihn schreibt.`,
+      deliveredAt: i % 3 === 0 ? new Date(base + i * 20_000 + 1000) : null,
+    }),
 );
 
 const nextFrame = () => new Promise<number>((r) => requestAnimationFrame((t) => r(t)));
@@ -41,22 +46,75 @@ const file = (name: string) => `/platform/api/demo/${name}`;
 const rowKinds: Readonly<Record<string, (n: number) => ChatMessage>> = {
   'a question': (n) => rowOf(n, true, `Frage ${n}: wie steht es mit der Offerte?`),
   'a paragraph with a link': (n) =>
-    rowOf(n, false, `**Antwort ${n}**: Der Abgleich der Preisliste ist durch. Drei Positionen weichen vom Vorjahr ab; ich habe sie im [Bericht ${n}](https://example.org/berichte/${n}) markiert und die betroffenen Zeilen kommentiert, die Offerte geht erst raus, wenn du die Konditionen freigibst.`),
-  'a nested list': (n) => rowOf(n, false, `Nächste Schritte zu ${n}:\n\n- Preise abgleichen\n- Offerte senden\n  - mit den neuen Konditionen\n- Website-Entwurf prüfen`),
-  'a code block': (n) => rowOf(n, false, `Der Abgleich läuft so:\n\n\`\`\`ts\nconst rows = await prices.diff({ year: 2026 });\nfor (const row of rows) {\n  if (row.delta > 0.05) report.flag(row.item);\n}\nawait report.save('abgleich-${n}');\n\`\`\``),
-  'a table': (n) => rowOf(n, false, `| Aufgabe | Worker | Stand |\n|---|---|---|\n| Preise ${n} | worker-alpha | fertig |\n| Website | worker-beta | offen |`),
-  'a heading and links': (n) => rowOf(n, false, `## Stand ${n}\n\nDie Woche in Kürze:\n\n1. [Preisliste](https://example.org/preise/${n})\n2. [Offerte](https://example.org/offerten/${n})`),
+    rowOf(
+      n,
+      false,
+      `**Antwort ${n}**: Der Abgleich der Preisliste ist durch. Drei Positionen weichen vom Vorjahr ab; ich habe sie im [Bericht ${n}](https://example.org/berichte/${n}) markiert und die betroffenen Zeilen kommentiert, die Offerte geht erst raus, wenn du die Konditionen freigibst.`,
+    ),
+  'a nested list': (n) =>
+    rowOf(
+      n,
+      false,
+      `Nächste Schritte zu ${n}:\n\n- Preise abgleichen\n- Offerte senden\n  - mit den neuen Konditionen\n- Website-Entwurf prüfen`,
+    ),
+  'a code block': (n) =>
+    rowOf(
+      n,
+      false,
+      `Der Abgleich läuft so:\n\n\`\`\`ts\nconst rows = await prices.diff({ year: 2026 });\nfor (const row of rows) {\n  if (row.delta > 0.05) report.flag(row.item);\n}\nawait report.save('abgleich-${n}');\n\`\`\``,
+    ),
+  'a table': (n) =>
+    rowOf(
+      n,
+      false,
+      `| Aufgabe | Worker | Stand |\n|---|---|---|\n| Preise ${n} | worker-alpha | fertig |\n| Website | worker-beta | offen |`,
+    ),
+  'a heading and links': (n) =>
+    rowOf(
+      n,
+      false,
+      `## Stand ${n}\n\nDie Woche in Kürze:\n\n1. [Preisliste](https://example.org/preise/${n})\n2. [Offerte](https://example.org/offerten/${n})`,
+    ),
   'an image in the text': (n) => rowOf(n, false, `Der Grundriss zu ${n}:\n\n![Grundriss ${n}](${file('plan.png')})`),
   'an error notice': (n) =>
-    rowOf(n, false, `Senden an den Coordinator fehlgeschlagen: Server-Fehler 502\nTippe „Erneut senden“ an deiner Nachricht ${n} oder im Banner.`, { metadata: { failed_send_of: `m${n}` } }),
+    rowOf(
+      n,
+      false,
+      `Senden an den Coordinator fehlgeschlagen: Server-Fehler 502\nTippe „Erneut senden“ an deiner Nachricht ${n} oder im Banner.`,
+      { metadata: { failed_send_of: `m${n}` } },
+    ),
   'an action card': (n) =>
-    rowOf(n, false, 'Worker wird gestartet …', { kind: 'action', metadata: { action_kind: 'deploy_worker', state: 'success', pending_label: 'Worker wird gestartet …', success_label: 'Worker gestartet' } }),
+    rowOf(n, false, 'Worker wird gestartet …', {
+      kind: 'action',
+      metadata: {
+        action_kind: 'deploy_worker',
+        state: 'success',
+        pending_label: 'Worker wird gestartet …',
+        success_label: 'Worker gestartet',
+      },
+    }),
   attachments: (n) =>
-    rowOf(n, false, `Erledigt (${n}).`, { metadata: { attachments: [{ url: file('plan.png'), name: `Grundriss ${n}.png`, mime_type: 'image/png' }, { url: file('bericht.pdf'), name: `Offerte ${n}.pdf`, mime_type: 'application/pdf' }] } }),
+    rowOf(n, false, `Erledigt (${n}).`, {
+      metadata: {
+        attachments: [
+          { url: file('plan.png'), name: `Grundriss ${n}.png`, mime_type: 'image/png' },
+          { url: file('bericht.pdf'), name: `Offerte ${n}.pdf`, mime_type: 'application/pdf' },
+        ],
+      },
+    }),
 };
 
 function rowOf(n: number, isUser: boolean, content: string, more: { kind?: string; metadata?: Record<string, unknown> } = {}): ChatMessage {
-  return ChatMessage.fromJson({ id: `k${n}`, isUser, content, timestamp: new Date(base + n * 60_000).toISOString(), status: 'sent', kind: more.kind ?? 'message', metadata: more.metadata ?? null, ...(isUser ? { delivered_at: new Date(base + n * 60_000).toISOString() } : {}) });
+  return ChatMessage.fromJson({
+    id: `k${n}`,
+    isUser,
+    content,
+    timestamp: new Date(base + n * 60_000).toISOString(),
+    status: 'sent',
+    kind: more.kind ?? 'message',
+    metadata: more.metadata ?? null,
+    ...(isUser ? { delivered_at: new Date(base + n * 60_000).toISOString() } : {}),
+  });
 }
 
 const perKind = new Map<string, { draw: number[]; layout: number[] }>();
@@ -71,19 +129,19 @@ async function mountTimeline(env: ViewEnv): Promise<{ host: HTMLElement; unmount
   flushSync(() => {
     root.render(
       env.wrap(
-          <ChatPanelTimeline
-            sessionKey="default"
-            ownSend={new ChatOwnSend()}
-            resetToken={1}
-            hasOlderMessages={false}
-            isLoadingOlder={false}
-            timeline={messages}
-            pinned={[]}
-            working={null}
-            bubbleProps={(message) => ({ message, onReply: () => undefined })}
-            onLoadOlder={async () => undefined}
-          />,
-        ),
+        <ChatPanelTimeline
+          sessionKey="default"
+          ownSend={new ChatOwnSend()}
+          resetToken={1}
+          hasOlderMessages={false}
+          isLoadingOlder={false}
+          timeline={messages}
+          pinned={[]}
+          working={null}
+          bubbleProps={(message) => ({ message, onReply: () => undefined })}
+          onLoadOlder={async () => undefined}
+        />,
+      ),
     );
   });
   return {
@@ -153,7 +211,9 @@ describe.skipIf(!inChromium)('one chat row of each kind, drawn new (Chromium, 39
         const root = createRoot(host);
         const rows = Array.from({ length: rowsPerCall }, () => make(fresh++));
         const t0 = performance.now();
-        flushSync(() => root.render(env.wrap(rows.map((message) => <ChatMessageBubble key={message.id} message={message} onReply={() => undefined} />))));
+        flushSync(() =>
+          root.render(env.wrap(rows.map((message) => <ChatMessageBubble key={message.id} message={message} onReply={() => undefined} />))),
+        );
         const t1 = performance.now();
         void host.offsetHeight;
         const t2 = performance.now();

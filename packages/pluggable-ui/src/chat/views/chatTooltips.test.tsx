@@ -14,7 +14,9 @@ const controls = (
       <button type="button">c</button>
     </ChatTip>
     <ChatTip title="Schließen">
-      <button type="button" aria-label="Frage schließen">x</button>
+      <button type="button" aria-label="Frage schließen">
+        x
+      </button>
     </ChatTip>
   </>
 );

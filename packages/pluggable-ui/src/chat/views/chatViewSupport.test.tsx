@@ -15,13 +15,19 @@ const show = (Component: ComponentType<{ name: string }>) =>
 
 describe('preloadableLazy', () => {
   it('waits in the loading state before its code is here, and draws at once once it was preloaded', async () => {
-    const late = preloadableLazy(async () => module, (m) => m.Hello);
+    const late = preloadableLazy(
+      async () => module,
+      (m) => m.Hello,
+    );
     show(late.Component);
     expect(screen.getByText('lädt')).toBeTruthy();
     expect(await screen.findByText('Hallo Welt')).toBeTruthy();
     cleanup();
 
-    const early = preloadableLazy(async () => module, (m) => m.Hello);
+    const early = preloadableLazy(
+      async () => module,
+      (m) => m.Hello,
+    );
     expect(early.loaded()).toBeNull();
     await early.preload();
     expect(early.loaded()).toBe(module.Hello);

@@ -1,7 +1,19 @@
 import { type Theme, useTheme } from '@mui/material/styles';
 import { frameworkErrorDetails, frameworkErrors } from '@quorl/log-ui';
 import { type Clipboard, type Clock, provider, runWhenIdle, type UrlLauncher, WebClipboard, WebUrlLauncher } from '@quorl/platform';
-import { type ComponentType, createContext, lazy, type ReactNode, Suspense, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  type ComponentType,
+  createContext,
+  lazy,
+  type ReactNode,
+  Suspense,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { type Argb, cssColor, withOpacity } from '../../skins/color';
 import { QuorlTokens } from '../../skins/quorlTokens';
 import { colorSchemeOfTheme } from '../../skins/themeScheme';
@@ -76,7 +88,10 @@ export function shallowEqual(a: object | null | undefined, b: object | null | un
   if (a === b) return true;
   if (!a || !b) return false;
   const keys = Object.keys(a);
-  return keys.length === Object.keys(b).length && keys.every((k) => Object.hasOwn(b, k) && (a as Record<string, unknown>)[k] === (b as Record<string, unknown>)[k]);
+  return (
+    keys.length === Object.keys(b).length &&
+    keys.every((k) => Object.hasOwn(b, k) && (a as Record<string, unknown>)[k] === (b as Record<string, unknown>)[k])
+  );
 }
 
 /**

@@ -26,7 +26,15 @@ function fields(controller: ComposerTextController, text: string) {
     <ThemeProvider theme={theme}>
       <div style={{ display: 'flex', gap: 8, width: 640, alignItems: 'flex-start' }}>
         <div data-key="ours" style={{ width: 300 }}>
-          <ComposerTextField controller={controller} focusNode={new ComposerFocusNode()} hintText={hint} disabled={false} onKeyboardSend={() => {}} shiftEnterSends dense />
+          <ComposerTextField
+            controller={controller}
+            focusNode={new ComposerFocusNode()}
+            hintText={hint}
+            disabled={false}
+            onKeyboardSend={() => {}}
+            shiftEnterSends
+            dense
+          />
         </div>
         <div data-key="toolkit" style={{ width: 300 }}>
           <OutlinedInput fullWidth multiline minRows={1} maxRows={8} size="small" placeholder={hint} value={text} readOnly />
@@ -63,7 +71,10 @@ describe.each([
       await frames(2);
       const ours = area('ours');
       expect(ours.value).toBe(text);
-      expect(field('ours').getBoundingClientRect().height, JSON.stringify(text)).toBeCloseTo(field('toolkit').getBoundingClientRect().height, 0);
+      expect(field('ours').getBoundingClientRect().height, JSON.stringify(text)).toBeCloseTo(
+        field('toolkit').getBoundingClientRect().height,
+        0,
+      );
       if (rows > 0) expect(Math.round(ours.clientHeight / lineHeight), JSON.stringify(text)).toBe(rows);
       // Only a text of more than eight lines scrolls inside the field.
       expect(ours.scrollHeight > ours.clientHeight + 1, JSON.stringify(text)).toBe(rows === 8);

@@ -1,6 +1,14 @@
 import OutlinedInput from '@mui/material/OutlinedInput';
 import { Notifier, useNotifier } from '@quorl/platform';
-import { forwardRef, type KeyboardEvent, type TextareaHTMLAttributes, useEffect, useImperativeHandle, useLayoutEffect, useRef } from 'react';
+import {
+  forwardRef,
+  type KeyboardEvent,
+  type TextareaHTMLAttributes,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+} from 'react';
 import type { ChatFocusHandle, ChatTextController } from '../chatInput';
 
 /** The text of a composer field and where its cursor goes. */
@@ -129,7 +137,17 @@ export interface ComposerTextFieldProps {
 }
 
 /** The composer's multi-line text field (1 to 8 lines, then it scrolls); plain Enter inserts a line break. */
-export function ComposerTextField({ controller, focusNode, hintText, disabled, onKeyboardSend, shiftEnterSends, dense, onTap, onFocusChange }: ComposerTextFieldProps) {
+export function ComposerTextField({
+  controller,
+  focusNode,
+  hintText,
+  disabled,
+  onKeyboardSend,
+  shiftEnterSends,
+  dense,
+  onTap,
+  onFocusChange,
+}: ComposerTextFieldProps) {
   const state = useNotifier(controller);
   const input = useRef<HTMLTextAreaElement | null>(null);
 

@@ -52,7 +52,11 @@ export function _DeliveryReceipt({ message }: { message: ChatMessage }) {
 
 function DeliveredMark({ message }: { message: ChatMessage }) {
   const colors = useChatColors();
-  return plainIcon(Check, { size: 13, color: colors.css(colors.onChatBubbleOperator, 0.6), dataKey: `chat_receipt_delivered_${message.id}` });
+  return plainIcon(Check, {
+    size: 13,
+    color: colors.css(colors.onChatBubbleOperator, 0.6),
+    dataKey: `chat_receipt_delivered_${message.id}`,
+  });
 }
 
 function WaitingReceipt({ message }: { message: ChatMessage }) {
@@ -71,7 +75,11 @@ function WaitingReceipt({ message }: { message: ChatMessage }) {
   }, [clock, message.timestamp]);
 
   if (age >= receiptWarningMs) {
-    return <ChatTip title={T.notYetDelivered}>{plainIcon(Schedule, { size: 13, color: colors.css(colors.error), dataKey: `chat_receipt_overdue_${message.id}` })}</ChatTip>;
+    return (
+      <ChatTip title={T.notYetDelivered}>
+        {plainIcon(Schedule, { size: 13, color: colors.css(colors.error), dataKey: `chat_receipt_overdue_${message.id}` })}
+      </ChatTip>
+    );
   }
   const soft = colors.css(colors.onChatBubbleOperator, 0.6);
   return plainSpinner(theme, { size: 12, thickness: 2 * (44 / 12), color: soft, dataKey: `chat_receipt_waiting_${message.id}` });
@@ -140,7 +148,15 @@ function DeliveryFailureDialog({ error, clipboard, onClose }: { error: string; c
         <Typography
           component="pre"
           data-key="chat_not_delivered_dialog_text"
-          sx={{ m: 0, whiteSpace: 'pre-wrap', userSelect: 'text', overflow: 'auto', maxHeight: '50vh', fontFamily: 'inherit', fontSize: 14 }}
+          sx={{
+            m: 0,
+            whiteSpace: 'pre-wrap',
+            userSelect: 'text',
+            overflow: 'auto',
+            maxHeight: '50vh',
+            fontFamily: 'inherit',
+            fontSize: 14,
+          }}
         >
           {error}
         </Typography>
@@ -217,7 +233,12 @@ export function _NotTakenMarker({ message }: { message: ChatMessage }) {
     <ChatTip title={elsewhere ? T.answeredElsewhereTooltip : T.withdrawnTooltip}>
       <div data-key="answer_not_taken" style={{ ...markerLine, color: colors.css(colors.error) }}>
         {plainIcon(Block, { size: 13 })}
-        <PlainText theme={theme} variant="bodySmall" data-key={elsewhere ? 'answer_not_taken_elsewhere' : 'answer_not_taken_withdrawn'} style={inheritColor}>
+        <PlainText
+          theme={theme}
+          variant="bodySmall"
+          data-key={elsewhere ? 'answer_not_taken_elsewhere' : 'answer_not_taken_withdrawn'}
+          style={inheritColor}
+        >
           {elsewhere ? T.answeredElsewhere : T.withdrawn}
         </PlainText>
       </div>
@@ -265,7 +286,13 @@ function TakeoverLineView({ message }: { message: ChatMessage }) {
   const color =
     view.line === TakeoverLine.taken ? colors.onSurfaceVariant : view.line === TakeoverLine.notTaken ? colors.error : colors.tertiary;
   return (
-    <PlainText theme={theme} variant="bodySmall" as="div" data-key={`chat_takeover_${view.line}`} style={{ marginTop: 2, color: colors.css(color) }}>
+    <PlainText
+      theme={theme}
+      variant="bodySmall"
+      as="div"
+      data-key={`chat_takeover_${view.line}`}
+      style={{ marginTop: 2, color: colors.css(color) }}
+    >
       {view.text}
     </PlainText>
   );

@@ -43,7 +43,10 @@ export interface ViewEnv {
 export const viewsTestStart = Date.UTC(2026, 2, 5, 9, 0, 0);
 
 /** A chat controller whose history holds `rows` in the session "default", loaded. */
-export async function viewEnv(rows: JsonMap[] = [], options: { handler?: ChatMessageHandler | null; start?: number } = {}): Promise<ViewEnv> {
+export async function viewEnv(
+  rows: JsonMap[] = [],
+  options: { handler?: ChatMessageHandler | null; start?: number } = {},
+): Promise<ViewEnv> {
   stubTimelineViewport();
   const history = new MemoryHistory();
   history.install();

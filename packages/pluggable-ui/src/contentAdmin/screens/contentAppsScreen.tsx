@@ -10,7 +10,14 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import type { ContentApp, ContentAppConfig } from '../contentModels';
 import type { ContentRepository } from '../contentRepository';
-import { _PullToRefresh, ContentEmptyView, ContentErrorView, ContentPage, useContentNavigator, useContentSubtle } from '../contentStateViews';
+import {
+  _PullToRefresh,
+  ContentEmptyView,
+  ContentErrorView,
+  ContentPage,
+  useContentNavigator,
+  useContentSubtle,
+} from '../contentStateViews';
 import { useContentLoad } from './contentLoad';
 import { ContentAdminScope } from './contentListScreen';
 import { ContentTypesScreen } from './contentTypesScreen';
@@ -40,7 +47,9 @@ function AppsPage({ repository, configs, title }: ContentAppsScreenProps) {
   const [state, reload] = useContentLoad(() => repository.listApps());
 
   const open = (app: ContentApp, config: ContentAppConfig) =>
-    void navigator.show<boolean>((close) => <ContentTypesScreen repository={repository} app={app} config={config} onClose={() => close(false)} />);
+    void navigator.show<boolean>((close) => (
+      <ContentTypesScreen repository={repository} app={app} config={config} onClose={() => close(false)} />
+    ));
 
   let body: ReactNode;
   if (state.status === 'loading') {
@@ -52,7 +61,12 @@ function AppsPage({ repository, configs, title }: ContentAppsScreenProps) {
   } else if (state.status === 'error') {
     body = <ContentErrorView error={state.error} onRetry={() => void reload()} />;
   } else if (state.value.length === 0) {
-    body = <ContentEmptyView icon={<AppsOutlined />} message="Keine verwaltbaren Apps. Der Service liefert für diesen User (noch) keine Grants." />;
+    body = (
+      <ContentEmptyView
+        icon={<AppsOutlined />}
+        message="Keine verwaltbaren Apps. Der Service liefert für diesen User (noch) keine Grants."
+      />
+    );
   } else {
     body = (
       <List>
@@ -61,9 +75,16 @@ function AppsPage({ repository, configs, title }: ContentAppsScreenProps) {
         </Typography>
         {state.value.map((app, i) => {
           const config = configOf(configs, app.id);
-          const subtitle = config ? `${config.types.length} Content-Typen${app.role !== null ? ` · ${app.role}` : ''}` : 'Kein Content-Modell konfiguriert';
+          const subtitle = config
+            ? `${config.types.length} Content-Typen${app.role !== null ? ` · ${app.role}` : ''}`
+            : 'Kein Content-Modell konfiguriert';
           return (
-            <ListItemButton key={`${app.id}-${i}`} data-key={`content_app_${app.id}`} disabled={!config} onClick={config ? () => open(app, config) : undefined}>
+            <ListItemButton
+              key={`${app.id}-${i}`}
+              data-key={`content_app_${app.id}`}
+              disabled={!config}
+              onClick={config ? () => open(app, config) : undefined}
+            >
               <ListItemIcon>{config?.icon ?? <AppsOutlined />}</ListItemIcon>
               <ListItemText primary={app.label} secondary={subtitle} />
               {config ? <ChevronRight /> : null}

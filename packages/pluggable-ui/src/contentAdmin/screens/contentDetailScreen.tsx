@@ -97,7 +97,14 @@ export function ContentDetailScreen({ repository, config, type, record, onClose 
   const _edit = async () => {
     if (busyRef.current) return;
     const saved = await navigator.show<boolean>((close) => (
-      <ContentFormScreen repository={repository} config={config} type={type} parentId={shown.parentId} record={shown} onClose={(s) => close(s)} />
+      <ContentFormScreen
+        repository={repository}
+        config={config}
+        type={type}
+        parentId={shown.parentId}
+        record={shown}
+        onClose={(s) => close(s)}
+      />
     ));
     if (saved !== true || !mounted.current) return;
     changed.current = true;
@@ -110,7 +117,9 @@ export function ContentDetailScreen({ repository, config, type, record, onClose 
   };
 
   const _openChildren = (childType: ContentTypeConfig) => {
-    void navigator.show<boolean>((close) => navigator.listPage({ repository, config, type: childType, parent: shown, onClose: () => close(false) }));
+    void navigator.show<boolean>((close) =>
+      navigator.listPage({ repository, config, type: childType, parent: shown, onClose: () => close(false) }),
+    );
   };
 
   const meta = [`id: ${shown.id}`];
@@ -147,7 +156,13 @@ export function ContentDetailScreen({ repository, config, type, record, onClose 
               {published ? 'Für Endnutzer sichtbar.' : 'Noch nicht veröffentlicht.'}
             </Typography>
           </Box>
-          <Switch data-key="content_publish" checked={published} disabled={busy} onChange={() => void _togglePublish()} slotProps={{ input: { 'aria-label': published ? 'Veröffentlicht' : 'Entwurf' } }} />
+          <Switch
+            data-key="content_publish"
+            checked={published}
+            disabled={busy}
+            onChange={() => void _togglePublish()}
+            slotProps={{ input: { 'aria-label': published ? 'Veröffentlicht' : 'Entwurf' } }}
+          />
         </Card>
         <Box sx={{ height: 8 }} />
         {type.fields.map((f) => (
@@ -166,7 +181,14 @@ export function ContentDetailScreen({ repository, config, type, record, onClose 
           {meta.join('  ·  ')}
         </Typography>
         {child ? (
-          <Button data-key="content_children" variant="contained" color="secondary" startIcon={child.icon} onClick={() => _openChildren(child)} sx={{ mt: 2, alignSelf: 'flex-start' }}>
+          <Button
+            data-key="content_children"
+            variant="contained"
+            color="secondary"
+            startIcon={child.icon}
+            onClick={() => _openChildren(child)}
+            sx={{ mt: 2, alignSelf: 'flex-start' }}
+          >
             {`${child.labelPlural} verwalten`}
           </Button>
         ) : null}

@@ -9,7 +9,13 @@ import type { JsonMap } from '@quorl/platform';
 import { useRef, useState } from 'react';
 import { useSnackbar } from '../../adminKit/overlays';
 import { useMountedRef } from '../../chat/views/chatViewSupport';
-import { type ContentAppConfig, type ContentFieldConfig, ContentFieldType, type ContentRecord, type ContentTypeConfig } from '../contentModels';
+import {
+  type ContentAppConfig,
+  type ContentFieldConfig,
+  ContentFieldType,
+  type ContentRecord,
+  type ContentTypeConfig,
+} from '../contentModels';
 import type { ContentRepository } from '../contentRepository';
 import { ContentPage, contentFailureText } from '../contentStateViews';
 
@@ -27,12 +33,14 @@ function wholeNumber(text: string): number | null {
   return Number(value);
 }
 
-const isText = (type: ContentFieldType) => type === ContentFieldType.text || type === ContentFieldType.multiline || type === ContentFieldType.longText;
+const isText = (type: ContentFieldType) =>
+  type === ContentFieldType.text || type === ContentFieldType.multiline || type === ContentFieldType.longText;
 
 /** The error text of a field's raw form value, or null when it may be saved. */
 export function _validateField(field: ContentFieldConfig, raw: unknown): string | null {
   if (field.type === ContentFieldType.boolean) return null;
-  if (field.type === ContentFieldType.select) return field.required && (raw === null || raw === undefined || raw === '') ? 'Pflichtfeld' : null;
+  if (field.type === ContentFieldType.select)
+    return field.required && (raw === null || raw === undefined || raw === '') ? 'Pflichtfeld' : null;
   const text = typeof raw === 'string' ? raw : '';
   if (text.trim() === '') return field.required ? 'Pflichtfeld' : null;
   if (field.type === ContentFieldType.integer && wholeNumber(text) === null) return 'Bitte eine ganze Zahl';
@@ -48,7 +56,8 @@ export function _writtenValue(field: ContentFieldConfig, raw: unknown): unknown 
   return text;
 }
 
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value));
+const textOf = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value);
 
 /** The detail page's text of a stored value. */
 export function _displayValue(field: ContentFieldConfig, value: unknown): string {
@@ -122,7 +131,13 @@ export function ContentFormScreen({ repository, config, type, parentId, record, 
 
   const control = (f: ContentFieldConfig) => {
     const error = errors[f.key] ?? null;
-    const common = { label: f.label, error: error !== null, helperText: error ?? undefined, fullWidth: true, 'data-key': `content_field_${f.key}` };
+    const common = {
+      label: f.label,
+      error: error !== null,
+      helperText: error ?? undefined,
+      fullWidth: true,
+      'data-key': `content_field_${f.key}`,
+    };
     if (f.type === ContentFieldType.boolean) {
       return (
         <FormControlLabel
@@ -134,7 +149,12 @@ export function ContentFormScreen({ repository, config, type, parentId, record, 
     }
     if (f.type === ContentFieldType.select) {
       return (
-        <TextField {...common} select value={(values[f.key] as string | null) ?? ''} onChange={(e) => set(f.key, e.target.value === '' ? null : e.target.value)}>
+        <TextField
+          {...common}
+          select
+          value={(values[f.key] as string | null) ?? ''}
+          onChange={(e) => set(f.key, e.target.value === '' ? null : e.target.value)}
+        >
           {f.options.map((o) => (
             <MenuItem key={o.value} value={o.value}>
               {o.label}

@@ -1,4 +1,13 @@
-import { closestCenter, DndContext, type DragEndEvent, KeyboardSensor, PointerSensor, TouchSensor, useSensor, useSensors } from '@dnd-kit/core';
+import {
+  closestCenter,
+  DndContext,
+  type DragEndEvent,
+  KeyboardSensor,
+  PointerSensor,
+  TouchSensor,
+  useSensor,
+  useSensors,
+} from '@dnd-kit/core';
 import { SortableContext, sortableKeyboardCoordinates, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
 import Add from '@mui/icons-material/Add';
@@ -22,7 +31,17 @@ import { useDialogPresenter, useSnackbar } from '../../adminKit/overlays';
 import { cssColor, parseCssColor, withOpacity } from '../../skins/color';
 import { type ContentAppConfig, type ContentRecord, ContentStatus, type ContentTypeConfig } from '../contentModels';
 import type { ContentRepository } from '../contentRepository';
-import { _PullToRefresh, type ContentNav, ContentEmptyView, ContentErrorView, ContentNavigator, ContentPage, contentFailureText, useContentNavigator, useContentSubtle } from '../contentStateViews';
+import {
+  _PullToRefresh,
+  type ContentNav,
+  ContentEmptyView,
+  ContentErrorView,
+  ContentNavigator,
+  ContentPage,
+  contentFailureText,
+  useContentNavigator,
+  useContentSubtle,
+} from '../contentStateViews';
 import { ContentDetailScreen } from './contentDetailScreen';
 import { ContentFormScreen } from './contentFormScreen';
 import { useContentLoad } from './contentLoad';
@@ -58,7 +77,14 @@ export function _StatusChip({ status }: { status: ContentStatus }) {
       component="span"
       data-key="content_status"
       variant="labelSmall"
-      sx={{ color, bgcolor: argb === undefined ? 'transparent' : cssColor(withOpacity(argb, 0.12)), borderRadius: '8px', px: 1, py: '2px', mr: 1 }}
+      sx={{
+        color,
+        bgcolor: argb === undefined ? 'transparent' : cssColor(withOpacity(argb, 0.12)),
+        borderRadius: '8px',
+        px: 1,
+        py: '2px',
+        mr: 1,
+      }}
     >
       {published ? 'live' : 'draft'}
     </Typography>
@@ -81,7 +107,16 @@ function SortableRow({ id, title }: { id: string; title: string }) {
       ref={setNodeRef}
       data-key={`content_reorder_${id}`}
       style={{ transform: CSS.Transform.toString(transform), transition, zIndex: isDragging ? 1 : undefined, position: 'relative' }}
-      sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1.5, borderBottom: 1, borderColor: 'divider', bgcolor: 'background.paper' }}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        px: 2,
+        py: 1.5,
+        borderBottom: 1,
+        borderColor: 'divider',
+        bgcolor: 'background.paper',
+      }}
     >
       <Box ref={setActivatorNodeRef} {...attributes} {...listeners} sx={{ display: 'flex', cursor: 'grab', touchAction: 'none' }}>
         <DragHandle />
@@ -112,19 +147,32 @@ export function ContentListScreen({ repository, config, type, parent, onClose }:
     () => repository.listContent(config.appId, type.id, parent?.id ?? null),
     (list) => setItems(list),
   );
-  const sensors = useSensors(useSensor(PointerSensor), useSensor(TouchSensor), useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }));
+  const sensors = useSensors(
+    useSensor(PointerSensor),
+    useSensor(TouchSensor),
+    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
+  );
   const child = config.childTypeOf(type.id);
 
   const parentType = parent ? config.typeById(parent.type) : null;
   const title = parent ? `${parentType ? parent.titleFor(parentType) : parent.id} · ${type.labelPlural}` : type.labelPlural;
 
   const _open = async (record: ContentRecord) => {
-    const changed = await navigator.show<boolean>((close) => <ContentDetailScreen repository={repository} config={config} type={type} record={record} onClose={(c) => close(c)} />);
+    const changed = await navigator.show<boolean>((close) => (
+      <ContentDetailScreen repository={repository} config={config} type={type} record={record} onClose={(c) => close(c)} />
+    ));
     if (changed === true && mounted()) void reload();
   };
   const _create = async () => {
     const created = await navigator.show<boolean>((close) => (
-      <ContentFormScreen repository={repository} config={config} type={type} parentId={parent?.id ?? null} record={null} onClose={(c) => close(c)} />
+      <ContentFormScreen
+        repository={repository}
+        config={config}
+        type={type}
+        parentId={parent?.id ?? null}
+        record={null}
+        onClose={(c) => close(c)}
+      />
     ));
     if (created === true && mounted()) void reload();
   };

@@ -21,7 +21,17 @@ export function _hierarchyHint(config: ContentAppConfig, type: ContentTypeConfig
 }
 
 /** The root content types of an app. */
-export function ContentTypesScreen({ repository, app, config, onClose }: { repository: ContentRepository; app: ContentApp; config: ContentAppConfig; onClose?: () => void }) {
+export function ContentTypesScreen({
+  repository,
+  app,
+  config,
+  onClose,
+}: {
+  repository: ContentRepository;
+  app: ContentApp;
+  config: ContentAppConfig;
+  onClose?: () => void;
+}) {
   const navigator = useContentNavigator();
   const subtle = useContentSubtle();
   return (
@@ -34,7 +44,11 @@ export function ContentTypesScreen({ repository, app, config, onClose }: { repos
           <ListItemButton
             key={type.id}
             data-key={`content_type_${type.id}`}
-            onClick={() => void navigator.show<boolean>((close) => <ContentListScreen repository={repository} config={config} type={type} parent={null} onClose={() => close(false)} />)}
+            onClick={() =>
+              void navigator.show<boolean>((close) => (
+                <ContentListScreen repository={repository} config={config} type={type} parent={null} onClose={() => close(false)} />
+              ))
+            }
           >
             <ListItemIcon>{type.icon}</ListItemIcon>
             <ListItemText primary={type.labelPlural} secondary={_hierarchyHint(config, type)} />

@@ -167,7 +167,13 @@ function ShellRouteElement() {
 const shellRouteId = 'quorl-shell';
 
 function pluginRoute(plugin: UIPlugin): RouteObject {
-  return { id: plugin.id, path: `/${plugin.routePath}`, handle: pluginRouteHandle, element: <_PluginActivator plugin={plugin} />, children: plugin.childRoutes };
+  return {
+    id: plugin.id,
+    path: `/${plugin.routePath}`,
+    handle: pluginRouteHandle,
+    element: <_PluginActivator plugin={plugin} />,
+    children: plugin.childRoutes,
+  };
 }
 
 /** The routes: the extra routes, then one shell route with a child per registered plug-in. */
@@ -228,7 +234,9 @@ export function PluggableApp(props: PluggableAppProps) {
     const registry = new UIPluginRegistry();
     registerQuorlSkinFontLicenses();
     fillRegistry(registry, props.plugins, props.extraActions ?? []);
-    const router = props.createRouter ? props.createRouter(buildPluggableRoutes(registry, props.extraRoutes)) : _createStagedBrowserRouter(registry, props.extraRoutes);
+    const router = props.createRouter
+      ? props.createRouter(buildPluggableRoutes(registry, props.extraRoutes))
+      : _createStagedBrowserRouter(registry, props.extraRoutes);
     if (props.navigatorKey) props.navigatorKey.current = router;
     return { registry, router, container: props.container ?? new Container(props.overrides ?? []) };
   });

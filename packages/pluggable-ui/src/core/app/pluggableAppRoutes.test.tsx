@@ -32,7 +32,11 @@ function Item() {
   return <p>{`item ${useParams().item}`}</p>;
 }
 
-const plugins = () => [new PagePlugin('home', ''), new PagePlugin('alpha', 'alpha', [{ path: ':item', element: <Item /> }]), new PagePlugin('beta', 'beta')];
+const plugins = () => [
+  new PagePlugin('home', ''),
+  new PagePlugin('alpha', 'alpha', [{ path: ':item', element: <Item /> }]),
+  new PagePlugin('beta', 'beta'),
+];
 
 interface RouteLike {
   readonly id?: string;

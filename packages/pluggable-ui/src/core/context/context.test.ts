@@ -6,7 +6,16 @@ import { UIContextNotifier } from './uiContextProvider';
 describe('UIContext', () => {
   it('a fresh context serialises all eight keys in order', () => {
     const json = new UIContext().toJson();
-    expect(Object.keys(json)).toEqual(['currentRoute', 'currentView', 'selectedEntity', 'focusedField', 'selectedItems', 'breadcrumbs', 'errorState', 'metadata']);
+    expect(Object.keys(json)).toEqual([
+      'currentRoute',
+      'currentView',
+      'selectedEntity',
+      'focusedField',
+      'selectedItems',
+      'breadcrumbs',
+      'errorState',
+      'metadata',
+    ]);
     expect(json).toEqual({
       currentRoute: null,
       currentView: null,

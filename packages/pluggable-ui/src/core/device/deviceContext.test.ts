@@ -16,6 +16,8 @@ describe('DeviceContext', () => {
   it('prints its text form with rounded sizes', () => {
     const d = DeviceContext.fromSize({ width: 411.6, height: 914.5 }, 'android');
     expect(d.input).toBe(InputType.touch);
-    expect(String(d)).toBe('DeviceContext(class=DeviceClass.mobile, platform=android, size=412x915, input=InputType.touch, hwKeyboard=false)');
+    expect(String(d)).toBe(
+      'DeviceContext(class=DeviceClass.mobile, platform=android, size=412x915, input=InputType.touch, hwKeyboard=false)',
+    );
   });
 });

@@ -24,7 +24,18 @@ export class ArtifactData {
 /** The view of an artifact that failed: an error icon (48, red), 16 below it the message. */
 export function ArtifactErrorView({ message }: { readonly message: string }) {
   return (
-    <Box data-testid="artifact-error" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', height: '100%', textAlign: 'center', p: 2 }}>
+    <Box
+      data-testid="artifact-error"
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        height: '100%',
+        textAlign: 'center',
+        p: 2,
+      }}
+    >
       <ErrorOutline sx={{ fontSize: 48, color: 'red' }} />
       <Box sx={{ height: 16 }} />
       <Typography>{message}</Typography>
@@ -62,7 +73,9 @@ export class ArtifactRendererRegistry {
 }
 
 /** The app's one registry, empty until start-up registers the renderers. */
-export const artifactRendererRegistryProvider = provider(() => new ArtifactRendererRegistry(), { name: 'artifactRendererRegistryProvider' });
+export const artifactRendererRegistryProvider = provider(() => new ArtifactRendererRegistry(), {
+  name: 'artifactRendererRegistryProvider',
+});
 
 /** The loading state of a renderer's view while its code arrives. */
 export function ArtifactLoading() {

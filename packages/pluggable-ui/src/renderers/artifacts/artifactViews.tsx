@@ -164,7 +164,11 @@ export function _AudioPlayerTile({ url, title, autoplay }: { readonly url: strin
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography noWrap>{title}</Typography>
         <LinearProgress variant="determinate" value={_progress(position, duration) * 100} sx={{ my: '4px', height: 3, bgcolor: track }} />
-        <Typography variant="bodySmall" data-testid="audio-time" sx={{ color: t.subtleText }}>{`${_fmt(position)} / ${_fmt(duration)}`}</Typography>
+        <Typography
+          variant="bodySmall"
+          data-testid="audio-time"
+          sx={{ color: t.subtleText }}
+        >{`${_fmt(position)} / ${_fmt(duration)}`}</Typography>
       </Box>
     </Box>
   );
@@ -222,7 +226,17 @@ export function _PdfArtifactView({ data }: { readonly data: ArtifactData }) {
   }, [data]);
   if (error !== null) {
     return (
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', height: '100%', textAlign: 'center', p: 2 }}>
+      <Box
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          height: '100%',
+          textAlign: 'center',
+          p: 2,
+        }}
+      >
         <ErrorOutline sx={{ fontSize: 48, color: 'red' }} />
         <Box sx={{ height: 12 }} />
         <Typography data-testid="pdf-error">{error}</Typography>
@@ -249,7 +263,20 @@ export function _PdfArtifactView({ data }: { readonly data: ArtifactData }) {
 function _DeviceFrame({ children }: { children: ReactNode }) {
   return (
     <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <Box data-testid="device-frame" sx={{ m: '16px', width: '100%', height: 'calc(100% - 32px)', maxWidth: 390, maxHeight: 844, bgcolor: '#000', border: '6px solid #000', borderRadius: '32px', overflow: 'hidden' }}>
+      <Box
+        data-testid="device-frame"
+        sx={{
+          m: '16px',
+          width: '100%',
+          height: 'calc(100% - 32px)',
+          maxWidth: 390,
+          maxHeight: 844,
+          bgcolor: '#000',
+          border: '6px solid #000',
+          borderRadius: '32px',
+          overflow: 'hidden',
+        }}
+      >
         {children}
       </Box>
     </Box>
@@ -268,7 +295,11 @@ export function _SitePreviewView({ data, webView }: { readonly data: ArtifactDat
   const [frame, setFrame] = useState(false);
   const [key, setKey] = useState(0);
   const surface = theme.quorl?.scheme ? cssColor(colorSchemeOfTheme(theme).surfaceContainerLowest) : t.surface;
-  const page = <Box key={key} sx={{ height: '100%' }}>{webView.render(data)}</Box>;
+  const page = (
+    <Box key={key} sx={{ height: '100%' }}>
+      {webView.render(data)}
+    </Box>
+  );
   return (
     <Box data-testid="site-preview" sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <Box sx={{ bgcolor: surface, display: 'flex', alignItems: 'center', px: '8px', py: '4px' }}>

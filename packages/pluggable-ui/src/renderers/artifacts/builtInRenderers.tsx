@@ -106,4 +106,3 @@ export function registerDefaultArtifactRenderers(registry: ArtifactRendererRegis
   registry.register(new WebViewArtifactRenderer());
   registry.register(new AudioArtifactRenderer());
 }
-

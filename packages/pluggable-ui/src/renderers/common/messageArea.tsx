@@ -12,7 +12,10 @@ const Area = createContext<ShowMessage | null>(null);
 export function MessageAreaScope({ children }: { readonly children: ReactNode }) {
   const [message, setMessage] = useState<{ text: string; duration: number; key: number } | null>(null);
   const counter = useRef(0);
-  const show = useCallback<ShowMessage>((text, durationMs = 4000) => setMessage({ text, duration: durationMs, key: ++counter.current }), []);
+  const show = useCallback<ShowMessage>(
+    (text, durationMs = 4000) => setMessage({ text, duration: durationMs, key: ++counter.current }),
+    [],
+  );
   return (
     <Area.Provider value={show}>
       {children}

@@ -4,10 +4,14 @@ import { createRoot } from 'react-dom/client';
 
 function OverlayHost({ render, onClosed }: { render: (close: () => void, open: boolean) => ReactNode; onClosed: () => void }) {
   const [open, setOpen] = useState(true);
-  return <>{render(() => {
-    setOpen(false);
-    onClosed();
-  }, open)}</>;
+  return (
+    <>
+      {render(() => {
+        setOpen(false);
+        onClosed();
+      }, open)}
+    </>
+  );
 }
 
 /**

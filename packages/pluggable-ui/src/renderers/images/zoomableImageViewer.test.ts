@@ -3,10 +3,16 @@ import { ZoomableImageViewerState } from './zoomableImageViewer';
 
 function viewer(image: [number, number], viewport: [number, number], dpr: number | undefined = 2) {
   let t = 0;
-  const s = new ZoomableImageViewerState(dpr, { now: () => (t += 1000), request: (cb) => {
+  const s = new ZoomableImageViewerState(dpr, {
+    now: () => (t += 1000),
+    request: (cb) => {
       cb();
       return 0;
-    }, cancel: () => {}, setTimeout: () => 0, clearTimeout: () => {} });
+    },
+    cancel: () => {},
+    setTimeout: () => 0,
+    clearTimeout: () => {},
+  });
   s.imageSize = { width: image[0], height: image[1] };
   s.viewport = { width: viewport[0], height: viewport[1] };
   s._resetToFit();

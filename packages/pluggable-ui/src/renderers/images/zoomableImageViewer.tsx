@@ -110,7 +110,8 @@ export class ZoomableImageViewerState {
   _clamp(offset: Point, s: number): Point {
     const v = this.viewport ?? { width: 0, height: 0 };
     const c = this.childSize;
-    const axis = (o: number, view: number, content: number) => (view >= content ? (view - content) / 2 : Math.min(0, Math.max(view - content, o)));
+    const axis = (o: number, view: number, content: number) =>
+      view >= content ? (view - content) / 2 : Math.min(0, Math.max(view - content, o));
     return { x: axis(offset.x, v.width, c.width * s), y: axis(offset.y, v.height, c.height * s) };
   }
 
@@ -284,14 +285,27 @@ export function ZoomableImageViewer({ image, onTap, errorBuilder, backgroundColo
 
   if (state.error !== null) {
     const custom = errorBuilder?.(state.error);
-    return custom ?? <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', width: '100%', height: '100%' }}><BrokenImage sx={{ fontSize: 48 }} /></Box>;
+    return (
+      custom ?? (
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', width: '100%', height: '100%' }}>
+          <BrokenImage sx={{ fontSize: 48 }} />
+        </Box>
+      )
+    );
   }
   const c = state.childSize;
   return (
     <Box
       ref={host}
       data-key="zoomable_image_viewer"
-      sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', touchAction: 'none', bgcolor: backgroundColor ?? 'transparent' }}
+      sx={{
+        position: 'relative',
+        width: '100%',
+        height: '100%',
+        overflow: 'hidden',
+        touchAction: 'none',
+        bgcolor: backgroundColor ?? 'transparent',
+      }}
       onWheel={(e) => {
         const p = local(e);
         const f = Math.exp(-e.deltaY / 300);
@@ -356,7 +370,12 @@ export function ZoomableImageViewer({ image, onTap, errorBuilder, backgroundColo
         </Box>
       ) : (
         <Box sx={{ position: 'absolute', left: 0, top: 0, transformOrigin: '0 0', transform: `matrix(${matrix.join(',')})` }}>
-          <img src={src} alt={alt ?? ''} draggable={false} style={{ display: 'block', width: c.width, height: c.height, userSelect: 'none' }} />
+          <img
+            src={src}
+            alt={alt ?? ''}
+            draggable={false}
+            style={{ display: 'block', width: c.width, height: c.height, userSelect: 'none' }}
+          />
         </Box>
       )}
     </Box>

@@ -62,13 +62,36 @@ function scrim(theme: Theme): string {
 }
 
 /** The full-screen page of a Markdown image: its title over the zoomable image on the scrim colour. */
-export function MarkdownImageFullscreen({ title, image, onClose }: { readonly title?: string; readonly image: ImageSource; readonly onClose: () => void }) {
+export function MarkdownImageFullscreen({
+  title,
+  image,
+  onClose,
+}: {
+  readonly title?: string;
+  readonly image: ImageSource;
+  readonly onClose: () => void;
+}) {
   const theme = useTheme();
   const viewer = <ZoomableImageViewer image={image} backgroundColor={scrim(theme)} />;
   return (
     <Box sx={{ position: 'relative', width: '100%', height: '100%', bgcolor: scrim(theme) }}>
-      <Box sx={{ position: 'absolute', inset: 0 }}>{'url' in image ? <ExternalUrlGuard url={image.url} builder={() => viewer} /> : viewer}</Box>
-      <Box sx={{ position: 'absolute', left: 0, right: 0, top: 0, height: 56, display: 'flex', alignItems: 'center', gap: 1, px: 1, bgcolor: 'rgba(0,0,0,0.54)' }}>
+      <Box sx={{ position: 'absolute', inset: 0 }}>
+        {'url' in image ? <ExternalUrlGuard url={image.url} builder={() => viewer} /> : viewer}
+      </Box>
+      <Box
+        sx={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          top: 0,
+          height: 56,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          px: 1,
+          bgcolor: 'rgba(0,0,0,0.54)',
+        }}
+      >
         <IconButton aria-label="Schliessen" onClick={onClose} sx={{ color: '#fff' }}>
           <Close />
         </IconButton>
@@ -90,7 +113,13 @@ function TapToZoom({ title, source, children }: { title: string | undefined; sou
     ));
   return (
     <Tooltip title="Antippen zum Zoomen">
-      <Box component="span" data-key="md_image_tap_to_zoom" role="button" onClick={open} sx={{ display: 'inline-block', cursor: 'zoom-in' }}>
+      <Box
+        component="span"
+        data-key="md_image_tap_to_zoom"
+        role="button"
+        onClick={open}
+        sx={{ display: 'inline-block', cursor: 'zoom-in' }}
+      >
         {children}
       </Box>
     </Tooltip>
@@ -104,7 +133,15 @@ function _buildMarkdownImage(request: MarkdownImageRequest): ReactNode {
   const src = 'url' in source ? source.url : request.url;
   return (
     <TapToZoom title={title} source={source}>
-      <img src={src} alt={request.alt ?? ''} style={{ maxWidth: '100%', ...(request.width ? { width: request.width } : {}), ...(request.height ? { height: request.height } : {}) }} />
+      <img
+        src={src}
+        alt={request.alt ?? ''}
+        style={{
+          maxWidth: '100%',
+          ...(request.width ? { width: request.width } : {}),
+          ...(request.height ? { height: request.height } : {}),
+        }}
+      />
     </TapToZoom>
   );
 }

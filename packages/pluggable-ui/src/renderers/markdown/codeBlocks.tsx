@@ -45,7 +45,10 @@ export class CodeBlockBuilder implements MarkdownElementBuilder {
     }
     return (
       <Box data-testid="code-block" sx={{ my: '8px', p: '12px', bgcolor: this.surface, borderRadius: '6px', overflowX: 'auto' }}>
-        <Box component="pre" sx={{ m: 0, userSelect: 'text', fontFamily: codeBlockFontFamily, fontSize: 12, lineHeight: 1.35, color: this.textColor }}>
+        <Box
+          component="pre"
+          sx={{ m: 0, userSelect: 'text', fontFamily: codeBlockFontFamily, fontSize: 12, lineHeight: 1.35, color: this.textColor }}
+        >
           {text}
         </Box>
       </Box>
@@ -68,12 +71,40 @@ export function RfvCodeBlock({ code }: { readonly code: string }) {
   }, []);
   const surface = theme.quorl?.scheme ? cssColor(s.surfaceContainerLow) : t.surface;
   return (
-    <Box data-key="rfv_code_block" sx={{ width: '100%', bgcolor: surface, border: `1px solid ${t.outlineVariant}`, borderRadius: '6px', display: 'flex', alignItems: 'flex-start', my: '4px' }}>
-      <Box component="pre" sx={{ m: 0, p: '8px', flex: 1, minWidth: 0, overflowX: 'auto', userSelect: 'none', fontFamily: 'monospace, Menlo, Courier', fontSize: theme.typography.bodySmall?.fontSize ?? 12 }}>
+    <Box
+      data-key="rfv_code_block"
+      sx={{
+        width: '100%',
+        bgcolor: surface,
+        border: `1px solid ${t.outlineVariant}`,
+        borderRadius: '6px',
+        display: 'flex',
+        alignItems: 'flex-start',
+        my: '4px',
+      }}
+    >
+      <Box
+        component="pre"
+        sx={{
+          m: 0,
+          p: '8px',
+          flex: 1,
+          minWidth: 0,
+          overflowX: 'auto',
+          userSelect: 'none',
+          fontFamily: 'monospace, Menlo, Courier',
+          fontSize: theme.typography.bodySmall?.fontSize ?? 12,
+        }}
+      >
         {code}
       </Box>
       <QuorlTooltip title="Code kopieren">
-        <IconButton size="small" data-key="rfv_code_copy" aria-label="Code kopieren" onClick={() => void _copy(code, () => mounted.current, show).catch(() => undefined)}>
+        <IconButton
+          size="small"
+          data-key="rfv_code_copy"
+          aria-label="Code kopieren"
+          onClick={() => void _copy(code, () => mounted.current, show).catch(() => undefined)}
+        >
           <ContentCopy fontSize="small" />
         </IconButton>
       </QuorlTooltip>

@@ -23,7 +23,8 @@ export function _parseDate(value: unknown): Date | null {
   return parseIsoDate(value, 'local');
 }
 
-const textOf = (v: unknown): string => (v === undefined || v === null ? '' : typeof v === 'string' ? v : typeof v === 'object' ? jsonText(v) : String(v));
+const textOf = (v: unknown): string =>
+  v === undefined || v === null ? '' : typeof v === 'string' ? v : typeof v === 'object' ? jsonText(v) : String(v);
 
 /** One comment on a section. */
 export class DocComment {
@@ -65,7 +66,11 @@ export class DocumentViewState {
     return new DocumentViewState(1, documentPath, null, Object.freeze([]), new Map(), null);
   }
 
-  copyWith(changes: { documentPath?: string; selectedSections?: readonly SelectedSection[]; comments?: ReadonlyMap<string, readonly DocComment[]> }): DocumentViewState {
+  copyWith(changes: {
+    documentPath?: string;
+    selectedSections?: readonly SelectedSection[];
+    comments?: ReadonlyMap<string, readonly DocComment[]>;
+  }): DocumentViewState {
     return new DocumentViewState(
       this.schemaVersion,
       changes.documentPath ?? this.documentPath,
@@ -98,13 +103,17 @@ export class DocumentViewState {
   static fromJson(map: JsonMap, now: () => Date = () => new Date()): DocumentViewState {
     const sections: SelectedSection[] = [];
     if (Array.isArray(map.selected_sections)) {
-      for (const item of map.selected_sections) if (isJsonMap(item)) sections.push(new SelectedSection(textOf(item.anchor), textOf(item.text_excerpt)));
+      for (const item of map.selected_sections)
+        if (isJsonMap(item)) sections.push(new SelectedSection(textOf(item.anchor), textOf(item.text_excerpt)));
     }
     const comments = new Map<string, DocComment[]>();
     if (isJsonMap(map.comments)) {
       for (const [anchor, list] of Object.entries(map.comments)) {
         if (!Array.isArray(list)) continue;
-        comments.set(anchor, list.filter(isJsonMap).map((c) => DocComment.fromJson(c, now)));
+        comments.set(
+          anchor,
+          list.filter(isJsonMap).map((c) => DocComment.fromJson(c, now)),
+        );
       }
     }
     let range: [number, number] | null = null;
@@ -114,7 +123,14 @@ export class DocumentViewState {
       const to = optionalNumber(raw[1], 'last_visible_range');
       range = from !== null && to !== null ? [from, to] : null;
     }
-    return new DocumentViewState(optionalNumber(map.schema_version, 'schema_version') ?? 1, textOf(map.document_path), range, sections, comments, _parseDate(map.updated_at));
+    return new DocumentViewState(
+      optionalNumber(map.schema_version, 'schema_version') ?? 1,
+      textOf(map.document_path),
+      range,
+      sections,
+      comments,
+      _parseDate(map.updated_at),
+    );
   }
 }
 

@@ -36,7 +36,13 @@ export class InlineActionSyntax {
     if (codes === undefined) alternative = '[A-Za-z0-9_.:@+-]+';
     else {
       const list = [...codes];
-      alternative = list.length === 0 ? '(?!)' : list.sort((a, b) => b.length - a.length).map(escapeRegExp).join('|');
+      alternative =
+        list.length === 0
+          ? '(?!)'
+          : list
+              .sort((a, b) => b.length - a.length)
+              .map(escapeRegExp)
+              .join('|');
     }
     return new RegExp(`\\[([^\\]\\n]+)\\]\\(${escapeRegExp(inlineActionPrefix)}(${alternative})\\)`, 'm');
   }

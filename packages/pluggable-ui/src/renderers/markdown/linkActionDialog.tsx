@@ -80,7 +80,11 @@ export async function showLinkActionDialog(context: LinkDialogContext, url: stri
     }
   } else if (action === 'open') {
     const openable = isOpenableUrl(url, appUrlSchemes.schemes);
-    const opened = openable && (await rendererUrlLauncher().launch(url.trim()).catch(() => false));
+    const opened =
+      openable &&
+      (await rendererUrlLauncher()
+        .launch(url.trim())
+        .catch(() => false));
     if (!opened) show?.(`Konnte ${url} nicht öffnen`);
   }
 }

@@ -68,7 +68,13 @@ function MarkdownLink({ href, children }: ElementProps) {
 function MarkdownImage(props: ElementProps) {
   const p = props as ComponentProps<'img'>;
   const num = (v: unknown) => (v === undefined || v === null || v === '' || Number.isNaN(Number(v)) ? undefined : Number(v));
-  return zoomableMarkdownImage({ url: typeof p.src === 'string' ? p.src : '', title: p.title, alt: p.alt, width: num(p.width), height: num(p.height) });
+  return zoomableMarkdownImage({
+    url: typeof p.src === 'string' ? p.src : '',
+    title: p.title,
+    alt: p.alt,
+    width: num(p.width),
+    height: num(p.height),
+  });
 }
 
 /** The renderer's components for a map of element builders. */
@@ -185,7 +191,14 @@ export function renderedMarkdown(text: string, plugins: Plugins, components: Com
  * links to "rfv:" and a permitted code become buttons that call back with the code. Quotes and
  * lists nested deeper than `markdownNestingLimit` are drawn as plain text.
  */
-export function LinkableMarkdownBody({ data, selectable = false, styleSheet, builders = noBuilders, onInlineAction, inlineActionCodes }: LinkableMarkdownBodyProps) {
+export function LinkableMarkdownBody({
+  data,
+  selectable = false,
+  styleSheet,
+  builders = noBuilders,
+  onInlineAction,
+  inlineActionCodes,
+}: LinkableMarkdownBodyProps) {
   const theme = useTheme();
   const sheet = styleSheet ?? themedMarkdownStyleSheet(theme);
   const codesKey = inlineActionCodes === undefined ? null : [...inlineActionCodes].join('\u0000');
@@ -195,7 +208,8 @@ export function LinkableMarkdownBody({ data, selectable = false, styleSheet, bui
     return [...kAutolinkExtensionSet, syntax.plugin()];
   }, [onInlineAction, codesKey]);
   const components = useMemo(
-    () => (onInlineAction ? componentsFor({ ...builders, inlineAction: new InlineActionBuilder(onInlineAction) }) : sharedComponents(builders)),
+    () =>
+      onInlineAction ? componentsFor({ ...builders, inlineAction: new InlineActionBuilder(onInlineAction) }) : sharedComponents(builders),
     [builders, onInlineAction],
   );
   const tree = renderedMarkdown(limitMarkdownNesting(data), plugins, components);

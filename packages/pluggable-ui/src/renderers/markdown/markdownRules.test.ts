@@ -27,17 +27,29 @@ describe('DocumentViewState', () => {
 
   it('reads {} as the empty state and writes the range as null without a time', () => {
     const s = DocumentViewState.fromJson({}, now);
-    expect([s.schemaVersion, s.documentPath, s.lastVisibleRange, s.selectedSections.length, s.comments.size, s.updatedAt]).toEqual([1, '', null, 0, 0, null]);
+    expect([s.schemaVersion, s.documentPath, s.lastVisibleRange, s.selectedSections.length, s.comments.size, s.updatedAt]).toEqual([
+      1,
+      '',
+      null,
+      0,
+      0,
+      null,
+    ]);
     expect(s.toJson()).toEqual({ schema_version: 1, document_path: '', last_visible_range: null, selected_sections: [], comments: {} });
   });
 
   it.each([
-    [[1.9, 7], [1, 7]],
+    [
+      [1.9, 7],
+      [1, 7],
+    ],
     [[1], null],
     [[1, 2, 3], null],
     [[null, 4], null],
     ['1-2', null],
-  ])('range %j reads as %j', (raw, expected) => expect(DocumentViewState.fromJson({ last_visible_range: raw }).lastVisibleRange).toEqual(expected));
+  ])('range %j reads as %j', (raw, expected) =>
+    expect(DocumentViewState.fromJson({ last_visible_range: raw }).lastVisibleRange).toEqual(expected),
+  );
 
   it('fails on a version or range element of the wrong type', () => {
     expect(() => DocumentViewState.fromJson({ schema_version: '2' })).toThrow(TypeError);
@@ -45,7 +57,10 @@ describe('DocumentViewState', () => {
   });
 
   it('skips malformed comments and gives missing times the reading time', () => {
-    const s = DocumentViewState.fromJson({ comments: { intro: 'text', ziele: [3, { id: 'c1', text: 'Gut' }] }, selected_sections: [{ anchor: 'a' }, 'x'] }, now);
+    const s = DocumentViewState.fromJson(
+      { comments: { intro: 'text', ziele: [3, { id: 'c1', text: 'Gut' }] }, selected_sections: [{ anchor: 'a' }, 'x'] },
+      now,
+    );
     expect([...s.comments.keys()]).toEqual(['ziele']);
     const c = s.comments.get('ziele')![0];
     expect(c.createdAt.toISOString()).toBe('2026-03-01T10:00:00.000Z');

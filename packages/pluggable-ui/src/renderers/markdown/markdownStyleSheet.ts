@@ -28,11 +28,14 @@ export interface MarkdownBodyStyleSheet {
  * code on the inline-code surface, quotes on a container with a primary border, code blocks
  * on the code surface, tables with outline-variant lines.
  */
-export function themedMarkdownStyleSheet(theme: Theme, overrides: { paragraph?: CSSProperties; blockSpacing?: number; listIndent?: number } = {}): MarkdownBodyStyleSheet {
+export function themedMarkdownStyleSheet(
+  theme: Theme,
+  overrides: { paragraph?: CSSProperties; blockSpacing?: number; listIndent?: number } = {},
+): MarkdownBodyStyleSheet {
   const tokens = QuorlTokens.resolve(theme);
   const t = shellTokens(theme);
   const scheme = colorSchemeOfTheme(theme);
-  const body = ((theme.typography.bodyMedium as CSSProperties | undefined) ?? (theme.typography.body2 as CSSProperties)) ?? {};
+  const body = (theme.typography.bodyMedium as CSSProperties | undefined) ?? (theme.typography.body2 as CSSProperties) ?? {};
   const size = typeof body.fontSize === 'number' ? body.fontSize : Number.parseFloat(String(body.fontSize ?? '')) || 14;
   const quoteSurface = theme.quorl?.scheme ? cssColor(scheme.surfaceContainerHigh) : t.surface;
   return {
@@ -40,7 +43,13 @@ export function themedMarkdownStyleSheet(theme: Theme, overrides: { paragraph?: 
     blockSpacing: overrides.blockSpacing ?? 8,
     listIndent: overrides.listIndent ?? 24,
     link: cssColor(tokens.link),
-    inlineCode: { ...body, fontFamily: 'monospace', fontSize: size * 0.9, color: cssColor(tokens.codeText), backgroundColor: cssColor(tokens.inlineCodeSurface) },
+    inlineCode: {
+      ...body,
+      fontFamily: 'monospace',
+      fontSize: size * 0.9,
+      color: cssColor(tokens.codeText),
+      backgroundColor: cssColor(tokens.inlineCodeSurface),
+    },
     blockquoteText: { ...body, color: t.onSurface },
     blockquoteBox: { padding: '8px 12px', backgroundColor: quoteSurface, borderLeft: `3px solid ${t.primary}` },
     codeBlockBox: { padding: '12px', backgroundColor: cssColor(tokens.codeSurface), borderRadius: '6px' },
@@ -71,8 +80,31 @@ function markdownSheetBlocks(sheet: MarkdownBodyStyleSheet, selectable: boolean)
     ['& blockquote', { marginLeft: 0, marginRight: 0, ...sheet.blockquoteBox }],
     ['& blockquote p', sheet.blockquoteText],
     ['& table', { borderCollapse: 'collapse' }],
-    ['& th', { ...sheet.tableHead, border: sheet.tableBorder, paddingLeft: '6px', paddingRight: '6px', paddingTop: '2px', paddingBottom: '2px', textAlign: 'left', ...sheet.tableCell }],
-    ['& td', { ...sheet.tableBody, border: sheet.tableBorder, paddingLeft: '6px', paddingRight: '6px', paddingTop: '2px', paddingBottom: '2px', ...sheet.tableCell }],
+    [
+      '& th',
+      {
+        ...sheet.tableHead,
+        border: sheet.tableBorder,
+        paddingLeft: '6px',
+        paddingRight: '6px',
+        paddingTop: '2px',
+        paddingBottom: '2px',
+        textAlign: 'left',
+        ...sheet.tableCell,
+      },
+    ],
+    [
+      '& td',
+      {
+        ...sheet.tableBody,
+        border: sheet.tableBorder,
+        paddingLeft: '6px',
+        paddingRight: '6px',
+        paddingTop: '2px',
+        paddingBottom: '2px',
+        ...sheet.tableCell,
+      },
+    ],
     ['& img', { maxWidth: '100%' }],
   ];
 }

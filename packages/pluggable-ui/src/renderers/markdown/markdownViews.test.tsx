@@ -5,7 +5,13 @@ import type { Components } from 'react-markdown';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MermaidRenderPolicy } from '../../widgets/mermaidRenderPolicy';
 import { ArtifactData } from '../artifacts/artifactRenderer';
-import { MarkdownArtifactRenderer, MermaidArtifactRenderer, ImageArtifactRenderer, WebViewArtifactRenderer, AudioArtifactRenderer } from '../artifacts/builtInRenderers';
+import {
+  MarkdownArtifactRenderer,
+  MermaidArtifactRenderer,
+  ImageArtifactRenderer,
+  WebViewArtifactRenderer,
+  AudioArtifactRenderer,
+} from '../artifacts/builtInRenderers';
 import { MessageAreaScope } from '../common/messageArea';
 import { rendererServices } from '../common/rendererServices';
 import { CodeBlockBuilder, RfvCodeBlockBuilder } from './codeBlocks';
@@ -37,7 +43,13 @@ afterEach(() => {
 describe('LinkableMarkdownBody', () => {
   it('turns permitted inline actions into buttons and leaves others as links', async () => {
     const codes: string[] = [];
-    render(<LinkableMarkdownBody data={'[Ja](rfv:yes) [Vielleicht](rfv:maybe) `[Nein](rfv:no)`'} onInlineAction={(c) => codes.push(c)} inlineActionCodes={['yes', 'no']} />);
+    render(
+      <LinkableMarkdownBody
+        data={'[Ja](rfv:yes) [Vielleicht](rfv:maybe) `[Nein](rfv:no)`'}
+        onInlineAction={(c) => codes.push(c)}
+        inlineActionCodes={['yes', 'no']}
+      />,
+    );
     fireEvent.click(screen.getByRole('button', { name: 'Ja' }));
     expect(codes).toEqual(['yes']);
     expect(screen.queryByRole('button', { name: 'Nein' })).toBeNull();
@@ -83,7 +95,12 @@ describe('LinkableMarkdownBody', () => {
 
   it('renders no raw HTML and builds code by language', () => {
     const builders = { code: new CodeBlockBuilder('#eee', '#111') };
-    render(<LinkableMarkdownBody data={'<b>fett</b>\n\n```js\nlet a = 1;\n```\n\n```mermaid\ngraph TD; A-->B\n```\n\n```\nplain\n```'} builders={builders} />);
+    render(
+      <LinkableMarkdownBody
+        data={'<b>fett</b>\n\n```js\nlet a = 1;\n```\n\n```mermaid\ngraph TD; A-->B\n```\n\n```\nplain\n```'}
+        builders={builders}
+      />,
+    );
     expect(document.querySelector('b')).toBeNull();
     expect(screen.getByTestId('code-block').textContent).toBe('let a = 1;\n');
     expect(screen.getByText('Diagramm-Vorschau aus (externer Dienst)')).toBeTruthy();
@@ -107,7 +124,9 @@ describe('LinkableMarkdownBody', () => {
 
 describe('drawing many bodies', () => {
   it('follows a change of the permitted codes at once', () => {
-    const view = render(<LinkableMarkdownBody data="[Ja](rfv:yes) [Nein](rfv:no)" onInlineAction={() => undefined} inlineActionCodes={['yes']} />);
+    const view = render(
+      <LinkableMarkdownBody data="[Ja](rfv:yes) [Nein](rfv:no)" onInlineAction={() => undefined} inlineActionCodes={['yes']} />,
+    );
     expect(screen.getByRole('button', { name: 'Ja' })).toBeTruthy();
     view.rerender(<LinkableMarkdownBody data="[Ja](rfv:yes) [Nein](rfv:no)" onInlineAction={() => undefined} inlineActionCodes={['no']} />);
     expect(screen.queryByRole('button', { name: 'Ja' })).toBeNull();
@@ -146,11 +165,15 @@ describe('drawing many bodies', () => {
     expect(markdownSheetClass(themedMarkdownStyleSheet(theme), false)).toBe(name);
     expect(markdownSheetClass(sheet, true)).not.toBe(name);
     expect(markdownSheetClass(themedMarkdownStyleSheet(theme, { blockSpacing: 6 }), false)).not.toBe(name);
-    const rules = [...document.styleSheets].flatMap((s) => [...s.cssRules].map((r) => r.cssText)).filter((r) => r.startsWith(`.${name} `) || r.startsWith(`.${name}{`));
+    const rules = [...document.styleSheets]
+      .flatMap((s) => [...s.cssRules].map((r) => r.cssText))
+      .filter((r) => r.startsWith(`.${name} `) || r.startsWith(`.${name}{`));
     expect(rules.some((r) => r.includes('user-select: none'))).toBe(true);
     render(<LinkableMarkdownBody data="Eins" styleSheet={sheet} />);
     render(<LinkableMarkdownBody data="Zwei" styleSheet={themedMarkdownStyleSheet(theme)} />);
-    const after = [...document.styleSheets].flatMap((s) => [...s.cssRules].map((r) => r.cssText)).filter((r) => r.startsWith(`.${name} `) || r.startsWith(`.${name}{`));
+    const after = [...document.styleSheets]
+      .flatMap((s) => [...s.cssRules].map((r) => r.cssText))
+      .filter((r) => r.startsWith(`.${name} `) || r.startsWith(`.${name}{`));
     expect(after).toEqual(rules);
     expect(document.querySelectorAll(`.quorl-markdown.${name}`)).toHaveLength(2);
   });
@@ -210,7 +233,9 @@ describe('MarkdownWithToc', () => {
 
   it('shows no contents button for one heading and selects sections by anchor', () => {
     const taps: string[] = [];
-    render(<MarkdownWithToc markdown={'# Nur\nText'} selectedAnchors={new Set(['nur'])} onSectionDoubleTap={(a, e) => taps.push(`${a}|${e}`)} />);
+    render(
+      <MarkdownWithToc markdown={'# Nur\nText'} selectedAnchors={new Set(['nur'])} onSectionDoubleTap={(a, e) => taps.push(`${a}|${e}`)} />,
+    );
     expect(screen.queryByRole('button', { name: 'Inhaltsverzeichnis' })).toBeNull();
     fireEvent.doubleClick(screen.getByTestId('markdown-section'));
     expect(taps).toEqual(['nur|Nur — Text']);

@@ -106,7 +106,13 @@ export function _splitIntoSections(markdown: string): _MdSection[] {
     const base = s.level === 0 ? 'preamble' : slugifyHeading(s.title);
     const n = (counts.get(base) ?? 0) + 1;
     counts.set(base, n);
-    return { level: s.level, title: s.title, body: s.body, anchor: n === 1 ? base : `${base}:${n}`, excerpt: _makeExcerpt(s.level, s.title, s.lines) };
+    return {
+      level: s.level,
+      title: s.title,
+      body: s.body,
+      anchor: n === 1 ? base : `${base}:${n}`,
+      excerpt: _makeExcerpt(s.level, s.title, s.lines),
+    };
   });
 }
 
@@ -207,9 +213,14 @@ export function _CommentSheet({ anchor, title, comments, onAddComment, onUpdateC
     }
   };
   return (
-    <Box data-testid="comment-sheet" sx={{ display: 'flex', flexDirection: 'column', maxHeight: '85vh', pb: 'env(safe-area-inset-bottom, 0px)' }}>
+    <Box
+      data-testid="comment-sheet"
+      sx={{ display: 'flex', flexDirection: 'column', maxHeight: '85vh', pb: 'env(safe-area-inset-bottom, 0px)' }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', px: 2, pt: 1 }}>
-        <Typography sx={{ flex: 1, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{title === '' ? 'Kommentare' : title}</Typography>
+        <Typography sx={{ flex: 1, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+          {title === '' ? 'Kommentare' : title}
+        </Typography>
         <QuorlTooltip title="Schließen">
           <IconButton aria-label="Schließen" onClick={onClose}>
             <Close />
@@ -303,7 +314,18 @@ function CommentBadge({ count, onTap }: { count: number; onTap?: () => void }) {
       aria-label={count === 1 ? '1 Kommentar' : `${count} Kommentare`}
       onClick={onTap}
       disabled={!onTap}
-      sx={{ position: 'absolute', right: 0, top: 6, display: 'inline-flex', alignItems: 'center', gap: '4px', px: '8px', py: '2px', borderRadius: 999, bgcolor: alpha(t.primary, 0.12) }}
+      sx={{
+        position: 'absolute',
+        right: 0,
+        top: 6,
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: '4px',
+        px: '8px',
+        py: '2px',
+        borderRadius: 999,
+        bgcolor: alpha(t.primary, 0.12),
+      }}
     >
       <ChatBubbleOutline sx={{ fontSize: 14, color: t.primary }} />
       {count >= 2 && <Typography sx={{ ...(label ?? {}), fontWeight: 600, color: t.primary }}>{count}</Typography>}
@@ -316,11 +338,25 @@ function CommentBadge({ count, onTap }: { count: number; onTap?: () => void }) {
  * callbacks, double taps select sections and long presses open their comments.
  */
 export function MarkdownWithToc(props: MarkdownWithTocProps) {
-  const { markdown, listInsets = { left: 16, top: 16, right: 16, bottom: 96 }, tocTitle = 'Inhalt', minTocEntries = 2, selectedAnchors, onSectionDoubleTap, commentsByAnchor, onAddComment, onUpdateComment, onDeleteComment } = props;
+  const {
+    markdown,
+    listInsets = { left: 16, top: 16, right: 16, bottom: 96 },
+    tocTitle = 'Inhalt',
+    minTocEntries = 2,
+    selectedAnchors,
+    onSectionDoubleTap,
+    commentsByAnchor,
+    onAddComment,
+    onUpdateComment,
+    onDeleteComment,
+  } = props;
   const theme = useTheme();
   const t = shellTokens(theme);
   const sections = useMemo(() => _splitIntoSections(markdown), [markdown]);
-  const toc = useMemo<_TocEntry[]>(() => sections.flatMap((s, index) => (s.level >= 1 ? [{ index, level: s.level, title: s.title }] : [])), [sections]);
+  const toc = useMemo<_TocEntry[]>(
+    () => sections.flatMap((s, index) => (s.level >= 1 ? [{ index, level: s.level, title: s.title }] : [])),
+    [sections],
+  );
   const list = useRef<HTMLDivElement>(null);
   const items = useRef<(HTMLDivElement | null)[]>([]);
   const [tocOpen, setTocOpen] = useState(false);
@@ -341,7 +377,18 @@ export function MarkdownWithToc(props: MarkdownWithTocProps) {
   const openSheet = (s: _MdSection) => setSheet(s);
   return (
     <Box sx={{ position: 'relative', height: '100%', minHeight: 0 }}>
-      <Box ref={list} data-testid="markdown-with-toc" sx={{ height: '100%', overflowY: 'auto', pl: `${listInsets.left}px`, pr: `${listInsets.right}px`, pt: `${listInsets.top}px`, pb: `${listInsets.bottom}px` }}>
+      <Box
+        ref={list}
+        data-testid="markdown-with-toc"
+        sx={{
+          height: '100%',
+          overflowY: 'auto',
+          pl: `${listInsets.left}px`,
+          pr: `${listInsets.right}px`,
+          pt: `${listInsets.top}px`,
+          pb: `${listInsets.bottom}px`,
+        }}
+      >
         {sections.map((s, i) => {
           const count = commentsByAnchor?.get(s.anchor)?.length ?? 0;
           const selected = selectedAnchors?.has(s.anchor) ?? false;
@@ -374,12 +421,23 @@ export function MarkdownWithToc(props: MarkdownWithTocProps) {
       </Box>
       {toc.length >= minTocEntries && (
         <QuorlTooltip title="Inhaltsverzeichnis">
-          <Fab size="small" aria-label="Inhaltsverzeichnis" data-hero="markdown-toc-fab" onClick={() => setTocOpen(true)} sx={{ position: 'absolute', right: 16, bottom: 16 }}>
+          <Fab
+            size="small"
+            aria-label="Inhaltsverzeichnis"
+            data-hero="markdown-toc-fab"
+            onClick={() => setTocOpen(true)}
+            sx={{ position: 'absolute', right: 16, bottom: 16 }}
+          >
             <TocIcon />
           </Fab>
         </QuorlTooltip>
       )}
-      <Drawer anchor="bottom" open={tocOpen} onClose={() => setTocOpen(false)} slotProps={{ paper: { sx: { height: '60vh', minHeight: '30vh', maxHeight: '90vh' } } }}>
+      <Drawer
+        anchor="bottom"
+        open={tocOpen}
+        onClose={() => setTocOpen(false)}
+        slotProps={{ paper: { sx: { height: '60vh', minHeight: '30vh', maxHeight: '90vh' } } }}
+      >
         <Box sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: t.outline, mx: 'auto', my: 1 }} />
         <Box sx={{ display: 'flex', alignItems: 'center', px: 2 }}>
           <Typography variant="titleMedium" sx={{ flex: 1, fontWeight: 600 }}>
@@ -403,7 +461,15 @@ export function MarkdownWithToc(props: MarkdownWithTocProps) {
               }}
               sx={{ display: 'block', width: '100%', textAlign: 'left', py: 1.25, pr: 2, pl: `${16 + 16 * (e.level - 1)}px` }}
             >
-              <Typography sx={{ fontSize: e.level === 1 ? 15 : e.level === 2 ? 14 : 13, fontWeight: e.level <= 2 ? 600 : 400, color: e.level === 1 ? t.onSurface : t.onSurfaceVariant }}>{e.title}</Typography>
+              <Typography
+                sx={{
+                  fontSize: e.level === 1 ? 15 : e.level === 2 ? 14 : 13,
+                  fontWeight: e.level <= 2 ? 600 : 400,
+                  color: e.level === 1 ? t.onSurface : t.onSurfaceVariant,
+                }}
+              >
+                {e.title}
+              </Typography>
             </ButtonBase>
           ))}
         </Box>

@@ -69,7 +69,10 @@ const unitless = new Set([
 ]);
 
 // Custom properties keep their name as written.
-const kebab = (name: string) => (name.startsWith('--') ? name : name.replace(/^(Webkit|Moz|ms)(?=[A-Z])/, (p) => `-${p.toLowerCase()}`).replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`));
+const kebab = (name: string) =>
+  name.startsWith('--')
+    ? name
+    : name.replace(/^(Webkit|Moz|ms)(?=[A-Z])/, (p) => `-${p.toLowerCase()}`).replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
 
 /**
  * The declarations of a style object as CSS text; nested objects (an "@media" block of a type

@@ -127,7 +127,14 @@ describe('simpleMarkdownTable', () => {
 
 describe('a body drawn the short way', () => {
   it('shows its own text after a near-identical one, never the cached one', () => {
-    const texts = ['**Antwort 1** — alles im Plan.', '**Antwort 1** — alles im Plan!', 'eins\nzwei', 'eins\n\nzwei', '- eins\n- zwei', '- eins\n- zwei\n- drei'];
+    const texts = [
+      '**Antwort 1** — alles im Plan.',
+      '**Antwort 1** — alles im Plan!',
+      'eins\nzwei',
+      'eins\n\nzwei',
+      '- eins\n- zwei',
+      '- eins\n- zwei\n- drei',
+    ];
     const view = render(<LinkableMarkdownBody data={texts[0]} />);
     for (const text of [...texts, ...texts.slice().reverse()]) {
       view.rerender(<LinkableMarkdownBody data={text} />);
@@ -225,16 +232,63 @@ describe('plainMarkdownTree', () => {
     };
     const pick = <T,>(list: readonly T[]) => list[next(list.length)];
     const times = (n: number, make: () => string) => Array.from({ length: n }, make);
-    const pieces = ['Wort', ' ', 'Wort ', '**fett**', ' **fett** ', '**', '*', '`c*d`', '`', '[Link](https://e.test/a)', '[Link](', ')', '](x)', '![Bild](/b.png)', '!', 'www.', ':', '(', ']', '_', '&amp;', '<b>', '\\', 'ä', '.', '—', '1.', '#', '|', ' ', '\t'];
-    const fine = ['Wort', ' Wort', 'Wort  ', ' **fett**', ' *kursiv*', ' *kursiv*.', ' `c*d`', ' [Link](https://e.test/a)', ' ![Bild](/b.png)', ' ä.'];
+    const pieces = [
+      'Wort',
+      ' ',
+      'Wort ',
+      '**fett**',
+      ' **fett** ',
+      '**',
+      '*',
+      '`c*d`',
+      '`',
+      '[Link](https://e.test/a)',
+      '[Link](',
+      ')',
+      '](x)',
+      '![Bild](/b.png)',
+      '!',
+      'www.',
+      ':',
+      '(',
+      ']',
+      '_',
+      '&amp;',
+      '<b>',
+      '\\',
+      'ä',
+      '.',
+      '—',
+      '1.',
+      '#',
+      '|',
+      ' ',
+      '\t',
+    ];
+    const fine = [
+      'Wort',
+      ' Wort',
+      'Wort  ',
+      ' **fett**',
+      ' *kursiv*',
+      ' *kursiv*.',
+      ' `c*d`',
+      ' [Link](https://e.test/a)',
+      ' ![Bild](/b.png)',
+      ' ä.',
+    ];
     const inline = () => `${next(4) > 0 ? 'Wort' : ''}${times(next(4), () => pick(next(3) > 0 ? fine : pieces)).join('')}`;
     const blocks = [
       () => times(1 + next(3), inline).join('\n'),
       () => `${'#'.repeat(1 + next(7))} ${inline()}`,
       () => times(1 + next(4), () => `${pick(['', '', '  ', '   ', '    '])}- ${inline()}`).join('\n'),
       () => times(1 + next(3), () => `${1 + next(3)}${pick(['.', '.', ')'])} ${inline()}`).join('\n'),
-      () => `${pick(['```', '```ts', '````', '``` ts', '~~~'])}\n${times(next(3), () => pick(['code', '', '  ```', '```', '\tx', '**y**', inline()])).join('\n')}\n${pick(['```', '```', '', ' ```'])}`,
-      () => [`| ${inline()} | b |`, pick(['|---|---|', '|:-|-:|', '|---|']), ...times(next(3), () => `| ${pick(['c', inline()])} | d |`)].join('\n'),
+      () =>
+        `${pick(['```', '```ts', '````', '``` ts', '~~~'])}\n${times(next(3), () => pick(['code', '', '  ```', '```', '\tx', '**y**', inline()])).join('\n')}\n${pick(['```', '```', '', ' ```'])}`,
+      () =>
+        [`| ${inline()} | b |`, pick(['|---|---|', '|:-|-:|', '|---|']), ...times(next(3), () => `| ${pick(['c', inline()])} | d |`)].join(
+          '\n',
+        ),
     ];
     const drawn = new Set<string>();
     for (let n = 0; n < 6000; n++) {
@@ -243,7 +297,8 @@ describe('plainMarkdownTree', () => {
       if (tree === undefined) continue;
       expect(shape(tree), JSON.stringify(text)).toEqual(shape(fullTree(text)));
       const json = JSON.stringify(shape(tree));
-      for (const tag of ['a', 'img', 'code', 'pre', 'h1', 'ol', 'ul', 'strong', 'em', 'table', 'br']) if (json.includes(`"type":"${tag}"`)) drawn.add(tag);
+      for (const tag of ['a', 'img', 'code', 'pre', 'h1', 'ol', 'ul', 'strong', 'em', 'table', 'br'])
+        if (json.includes(`"type":"${tag}"`)) drawn.add(tag);
     }
     // The texts reach every form the short way draws.
     expect([...drawn].sort()).toEqual(['a', 'br', 'code', 'em', 'h1', 'img', 'ol', 'pre', 'strong', 'table', 'ul']);

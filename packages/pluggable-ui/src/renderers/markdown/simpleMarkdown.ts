@@ -46,7 +46,14 @@ function inlineOf(line: string, strongCount: { n: number }): Inline[] | undefine
     const next = close + 2 === line.length ? ' ' : line[close + 2];
     // Only a span that opens after a space before a letter or digit, and closes before a space
     // or a stop after a letter, a digit or a stop, is certainly bold.
-    if (prev !== ' ' || !afterStrong.test(next) || !alnum.test(inner[0] ?? '') || !strongEnd.test(inner[inner.length - 1] ?? '') || !plainRun.test(inner)) return undefined;
+    if (
+      prev !== ' ' ||
+      !afterStrong.test(next) ||
+      !alnum.test(inner[0] ?? '') ||
+      !strongEnd.test(inner[inner.length - 1] ?? '') ||
+      !plainRun.test(inner)
+    )
+      return undefined;
     out.push(jsx('strong', { children: inner }, `strong-${strongCount.n++}`));
     i = close + 2;
   }
@@ -168,12 +175,21 @@ function plainTable(lines: readonly string[], key: string): ReactElement | undef
       'tr',
       row.map((cell, i) => {
         const content = cell.trim();
-        return element(tag, content === '' ? [] : [content], `${tag}-${i}`, align[i] === undefined ? {} : { style: { textAlign: align[i] } });
+        return element(
+          tag,
+          content === '' ? [] : [content],
+          `${tag}-${i}`,
+          align[i] === undefined ? {} : { style: { textAlign: align[i] } },
+        );
       }),
       key,
     );
   const head = element('thead', [tr(rows[0], 'th', 'tr-0')], 'thead-0');
-  const rest = element('tbody', rows.slice(2).map((row, r) => tr(row, 'td', `tr-${r}`)), 'tbody-0');
+  const rest = element(
+    'tbody',
+    rows.slice(2).map((row, r) => tr(row, 'td', `tr-${r}`)),
+    'tbody-0',
+  );
   return element('table', [head, rest], key);
 }
 
@@ -250,7 +266,8 @@ function inlineLine(line: string, counts: Map<string, number>, components: Plain
     if (c === '`') {
       const close = line.indexOf('`', at + 1);
       const inner = line.slice(at + 1, close);
-      if (close < 0 || inner === '' || inner[0] === '`' || inner[0] === ' ' || inner[inner.length - 1] === ' ' || line[close + 1] === '`') refuse();
+      if (close < 0 || inner === '' || inner[0] === '`' || inner[0] === ' ' || inner[inner.length - 1] === ' ' || line[close + 1] === '`')
+        refuse();
       out.push(jsx('code', { children: inner }, keyOf(counts, 'code')));
       i = close + 1;
     } else if (c === '[') {
@@ -277,7 +294,8 @@ function inlineLine(line: string, counts: Map<string, number>, components: Plain
       const prev = at === 0 ? ' ' : line[at - 1];
       const next = close + marks === line.length ? ' ' : line[close + marks];
       // As for simple texts: only a span that is certainly bold, or certainly emphasised.
-      if (prev !== ' ' || !afterStrong.test(next) || !alnum.test(inner[0] ?? '') || !strongEnd.test(inner[inner.length - 1] ?? '')) refuse();
+      if (prev !== ' ' || !afterStrong.test(next) || !alnum.test(inner[0] ?? '') || !strongEnd.test(inner[inner.length - 1] ?? ''))
+        refuse();
       const tag = marks === 2 ? 'strong' : 'em';
       out.push(jsx(tag, { children: plainText(inner) }, keyOf(counts, tag)));
       i = close + marks;
@@ -363,7 +381,13 @@ export function plainMarkdownTree(text: string, components: PlainMarkdownCompone
         }
         if (j >= lines.length || body.every((l) => l === '')) refuse();
         const code = body.join('\n') + '\n';
-        add(jsx('pre', { children: jsx('code', info === '' ? { children: code } : { className: `language-${info}`, children: code }, 'code-0') }, keyOf(counts, 'pre')));
+        add(
+          jsx(
+            'pre',
+            { children: jsx('code', info === '' ? { children: code } : { className: `language-${info}`, children: code }, 'code-0') },
+            keyOf(counts, 'pre'),
+          ),
+        );
         lastWasList = false;
         i = j + 1;
         continue;
@@ -397,7 +421,13 @@ export function plainMarkdownTree(text: string, components: PlainMarkdownCompone
       } else {
         const inline = new Map<string, number>();
         const parts = block.map((l, k) => inlineLine(breaks[k] ? l.trimEnd() : l, inline, components));
-        add(element('p', joinLines(parts, (k) => (breaks[k] ? jsx('br', {}, keyOf(inline, 'br')) : undefined)), keyOf(counts, 'p')));
+        add(
+          element(
+            'p',
+            joinLines(parts, (k) => (breaks[k] ? jsx('br', {}, keyOf(inline, 'br')) : undefined)),
+            keyOf(counts, 'p'),
+          ),
+        );
       }
       lastWasList = list;
     }

@@ -53,7 +53,17 @@ function Preview({ source }: { source: string }) {
         />
       </QuorlPanZoomSurface>
       {phase === 'loading' && (
-        <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1, pointerEvents: 'none' }}>
+        <Box
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 1,
+            pointerEvents: 'none',
+          }}
+        >
           <CircularProgress size={16} />
           <Typography variant="bodySmall" sx={{ color: t.subtleText }}>
             rendering diagram…
@@ -61,7 +71,17 @@ function Preview({ source }: { source: string }) {
         </Box>
       )}
       {phase === 'failed' && (
-        <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
+        <Box
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            pointerEvents: 'none',
+          }}
+        >
           <ErrorOutline sx={{ color: t.error }} />
           <Typography variant="bodySmall" sx={{ color: t.error }}>
             Diagram render failed.
@@ -79,7 +99,12 @@ function Preview({ source }: { source: string }) {
 function SourceSheet({ source, open, onClose }: { source: string; open: boolean; onClose: () => void }) {
   const show = useMessageArea();
   return (
-    <Drawer anchor="bottom" open={open} onClose={onClose} slotProps={{ paper: { sx: { height: '60vh', maxHeight: '95vh', minHeight: '30vh' } } }}>
+    <Drawer
+      anchor="bottom"
+      open={open}
+      onClose={onClose}
+      slotProps={{ paper: { sx: { height: '60vh', maxHeight: '95vh', minHeight: '30vh' } } }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1 }}>
         <Typography sx={{ flex: 1, fontWeight: 600 }}>Mermaid source</Typography>
         <IconButton
@@ -115,7 +140,10 @@ export function MermaidBlock({ source }: { readonly source: string }) {
   if (!enabled) return <SourceCodeBlock source={source} />;
   const round = { position: 'absolute', right: 8, bgcolor: buttonSurface(theme), '&:hover': { bgcolor: buttonSurface(theme) } } as const;
   return (
-    <Box data-testid="mermaid-block" sx={{ my: '12px', position: 'relative', border: `1px solid ${t.divider}`, borderRadius: `${t.radii.small}px`, overflow: 'hidden' }}>
+    <Box
+      data-testid="mermaid-block"
+      sx={{ my: '12px', position: 'relative', border: `1px solid ${t.divider}`, borderRadius: `${t.radii.small}px`, overflow: 'hidden' }}
+    >
       <Preview source={source} />
       <IconButton aria-label="Vollbild" size="small" sx={{ ...round, top: 8 }} onClick={() => void openMermaidFullscreen(theme, source)}>
         <Fullscreen fontSize="small" />
@@ -129,7 +157,15 @@ export function MermaidBlock({ source }: { readonly source: string }) {
 }
 
 /** The full-screen page of a diagram: "Diagram" bar, the zoomable picture on white or its source while rendering is off. */
-export function _MermaidFullscreen({ source, imageUrl, onClose }: { readonly source: string; readonly imageUrl: string; readonly onClose: () => void }) {
+export function _MermaidFullscreen({
+  source,
+  imageUrl,
+  onClose,
+}: {
+  readonly source: string;
+  readonly imageUrl: string;
+  readonly onClose: () => void;
+}) {
   const enabled = useNotifier(MermaidRenderPolicy.externalRenderEnabled);
   return (
     <Box sx={{ position: 'relative', width: '100%', height: '100%', bgcolor: '#fff' }}>
@@ -142,7 +178,21 @@ export function _MermaidFullscreen({ source, imageUrl, onClose }: { readonly sou
           </Box>
         )}
       </Box>
-      <Box sx={{ position: 'absolute', left: 0, right: 0, top: 0, height: 56, display: 'flex', alignItems: 'center', gap: 1, px: 1, bgcolor: 'rgba(0,0,0,0.54)', color: '#fff' }}>
+      <Box
+        sx={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          top: 0,
+          height: 56,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          px: 1,
+          bgcolor: 'rgba(0,0,0,0.54)',
+          color: '#fff',
+        }}
+      >
         <IconButton aria-label="Schliessen" onClick={onClose} sx={{ color: '#fff' }}>
           <Close />
         </IconButton>

@@ -1,7 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { layoutMindmap, MindmapLayout, MindmapLink, MindmapLinkKind, mindmapAsMarkdown, mindmapLinkKindText, MindmapNode, openMindmapLinkSafely } from './mindmapModel';
+import {
+  layoutMindmap,
+  MindmapLayout,
+  MindmapLink,
+  MindmapLinkKind,
+  mindmapAsMarkdown,
+  mindmapLinkKindText,
+  MindmapNode,
+  openMindmapLinkSafely,
+} from './mindmapModel';
 
-const n = (id: string, children: MindmapNode[] = [], more: Partial<ConstructorParameters<typeof MindmapNode>[0]> = {}) => new MindmapNode({ id, label: id, children, ...more });
+const n = (id: string, children: MindmapNode[] = [], more: Partial<ConstructorParameters<typeof MindmapNode>[0]> = {}) =>
+  new MindmapNode({ id, label: id, children, ...more });
 /** Every node 100 wide; heights by id ("h40" is 32 high: slot 40). */
 const measure = (node: MindmapNode) => {
   const m = /^h(\d+)/.exec(node.id);
@@ -89,7 +99,11 @@ describe('mindmapAsMarkdown', () => {
       new MindmapNode({ id: '2', label: 'Seite', unavailable: true, link: new MindmapLink(MindmapLinkKind.url, 'https://x.ch') }),
       new MindmapNode({ id: '3', label: '#Doc*', link: new MindmapLink(MindmapLinkKind.quorlDoc, 'doc_1') }),
     ]);
-    expect(mindmapAsMarkdown(tree).split('\n').filter((l) => l !== '')).toEqual([
+    expect(
+      mindmapAsMarkdown(tree)
+        .split('\n')
+        .filter((l) => l !== ''),
+    ).toEqual([
       '# r',
       '## a\\_\\[b\\] (Objekt: ent_1)',
       '## [Seite (nicht mehr vorhanden)](https://x.ch)',

@@ -142,7 +142,12 @@ export class MindmapRect {
   }
 
   expandToInclude(other: MindmapRect): MindmapRect {
-    return new MindmapRect(Math.min(this.left, other.left), Math.min(this.top, other.top), Math.max(this.right, other.right), Math.max(this.bottom, other.bottom));
+    return new MindmapRect(
+      Math.min(this.left, other.left),
+      Math.min(this.top, other.top),
+      Math.max(this.right, other.right),
+      Math.max(this.bottom, other.bottom),
+    );
   }
 
   /** Left and top edges inclusive, right and bottom exclusive. */
@@ -264,7 +269,16 @@ export function layoutMindmap(root: MindmapNode, collapsed: ReadonlySet<string>,
   const rootSize = sizes.get(root)!;
   out.push(new PlacedNode(root, 0, 0, { x: 0, y: 0 }, rootSize, -1, null, isFolded(root, collapsed)));
 
-  const place = (node: MindmapNode, depth: number, side: number, branch: number, parent: string, parentX: number, parentWidth: number, slotTop: number): number => {
+  const place = (
+    node: MindmapNode,
+    depth: number,
+    side: number,
+    branch: number,
+    parent: string,
+    parentX: number,
+    parentWidth: number,
+    slotTop: number,
+  ): number => {
     const size = sizes.get(node)!;
     const gap = depth === 1 ? 60 : 34;
     const x = parentX + side * (parentWidth / 2 + gap + size.width / 2);

@@ -48,7 +48,14 @@ export class _MindmapPainter {
   shouldRepaint(old: _MindmapPainter): boolean {
     const a = this.init;
     const b = old.init;
-    return a.layout !== b.layout || a.t !== b.t || a.themeKey !== b.themeKey || a.origin.x !== b.origin.x || a.origin.y !== b.origin.y || !sameSet(a.loading, b.loading);
+    return (
+      a.layout !== b.layout ||
+      a.t !== b.t ||
+      a.themeKey !== b.themeKey ||
+      a.origin.x !== b.origin.x ||
+      a.origin.y !== b.origin.y ||
+      !sameSet(a.loading, b.loading)
+    );
   }
 
   paint(ctx: CanvasRenderingContext2D): void {

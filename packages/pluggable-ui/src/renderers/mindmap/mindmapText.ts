@@ -146,6 +146,7 @@ export function mindmapRootFill(dark: boolean): string {
 export function _style(depth: number, node: MindmapNode, colors: MindmapStyleColors): MindmapLabelStyle {
   const fontSize = depth === 0 ? 20 : depth === 1 ? 15 : 13;
   const fontWeight = depth <= 1 ? 700 : 500;
-  const color = depth === 1 ? '#FFFFFF' : depth === 0 ? mindmapRootTextColor(colors.dark) : node.unavailable ? colors.disabled : colors.onSurface;
+  const color =
+    depth === 1 ? '#FFFFFF' : depth === 0 ? mindmapRootTextColor(colors.dark) : node.unavailable ? colors.disabled : colors.onSurface;
   return { fontSize, fontWeight, fontFamily: colors.fontFamily, color, strikeThrough: node.unavailable };
 }

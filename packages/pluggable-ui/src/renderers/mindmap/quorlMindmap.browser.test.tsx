@@ -9,7 +9,8 @@ import type { QuorlMindmapState } from './quorlMindmapState';
 
 afterEach(cleanup);
 
-const leaf = (id: string, more: Partial<ConstructorParameters<typeof MindmapNode>[0]> = {}) => new MindmapNode({ id, label: `Knoten ${id}`, ...more });
+const leaf = (id: string, more: Partial<ConstructorParameters<typeof MindmapNode>[0]> = {}) =>
+  new MindmapNode({ id, label: `Knoten ${id}`, ...more });
 
 function tree(loaded: boolean) {
   return new MindmapNode({
@@ -98,7 +99,11 @@ describe('QuorlMindmap in a browser', () => {
 
   it('frames everything within the zoom limits', async () => {
     const ref: { current: QuorlMindmapState | null } = { current: null };
-    const wide = new MindmapNode({ id: 'r', label: 'R', children: Array.from({ length: 40 }, (_, i) => leaf(`n${i}`, { label: `Ein sehr langer Knotenname Nummer ${i}` })) });
+    const wide = new MindmapNode({
+      id: 'r',
+      label: 'R',
+      children: Array.from({ length: 40 }, (_, i) => leaf(`n${i}`, { label: `Ein sehr langer Knotenname Nummer ${i}` })),
+    });
     render(
       <div style={{ width: 800, height: 700 }}>
         <QuorlMindmap root={wide} stateRef={ref} linkOpener={async () => true} />

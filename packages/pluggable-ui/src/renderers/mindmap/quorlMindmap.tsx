@@ -204,7 +204,11 @@ export function QuorlMindmap(props: QuorlMindmapProps) {
 
   const menuNode = menu?.node;
   return (
-    <Box ref={host} data-testid="quorl-mindmap" sx={{ position: 'relative', width: '100%', height: '100%', minHeight: 0, overflow: 'hidden' }}>
+    <Box
+      ref={host}
+      data-testid="quorl-mindmap"
+      sx={{ position: 'relative', width: '100%', height: '100%', minHeight: 0, overflow: 'hidden' }}
+    >
       <Box
         sx={{ position: 'absolute', inset: 0 }}
         onPointerDown={(e) => state.pointerDown(toCanvas(e.clientX, e.clientY))}
@@ -220,7 +224,15 @@ export function QuorlMindmap(props: QuorlMindmapProps) {
               <canvas
                 ref={canvas}
                 data-testid="quorl-mindmap-canvas"
-                style={{ position: 'absolute', left: 0, top: 0, width: canvasSize.width, height: canvasSize.height, letterSpacing: 0, wordSpacing: 0 }}
+                style={{
+                  position: 'absolute',
+                  left: 0,
+                  top: 0,
+                  width: canvasSize.width,
+                  height: canvasSize.height,
+                  letterSpacing: 0,
+                  wordSpacing: 0,
+                }}
               />
               {layout.nodes.map((p) => {
                 const r = p.rect.shift(origin.x, origin.y);
@@ -235,7 +247,17 @@ export function QuorlMindmap(props: QuorlMindmapProps) {
                     aria-disabled={loading || undefined}
                     tabIndex={0}
                     onClick={() => state.activate(p)}
-                    style={{ position: 'absolute', left: r.left, top: r.top, width: r.width, height: r.height, opacity: 0, pointerEvents: 'none', padding: 0, border: 0 }}
+                    style={{
+                      position: 'absolute',
+                      left: r.left,
+                      top: r.top,
+                      width: r.width,
+                      height: r.height,
+                      opacity: 0,
+                      pointerEvents: 'none',
+                      padding: 0,
+                      border: 0,
+                    }}
                   />
                 );
               })}
@@ -260,12 +282,21 @@ export function QuorlMindmap(props: QuorlMindmapProps) {
       <Box sx={{ position: 'absolute', right: 8, bottom: 8, display: 'flex', alignItems: 'center', gap: '4px' }}>
         {props.actions}
         <QuorlTooltip title="Alles zeigen">
-          <IconButton aria-label="Alles zeigen" onClick={() => state.showAll()} sx={{ bgcolor: t.secondaryContainer, color: t.onSecondaryContainer, '&:hover': { bgcolor: t.secondaryContainer } }}>
+          <IconButton
+            aria-label="Alles zeigen"
+            onClick={() => state.showAll()}
+            sx={{ bgcolor: t.secondaryContainer, color: t.onSecondaryContainer, '&:hover': { bgcolor: t.secondaryContainer } }}
+          >
             <FitScreen />
           </IconButton>
         </QuorlTooltip>
       </Box>
-      <Drawer anchor="bottom" open={menu !== null} onClose={() => setMenu(null)} slotProps={{ paper: { sx: { pb: 'env(safe-area-inset-bottom, 0px)' } } }}>
+      <Drawer
+        anchor="bottom"
+        open={menu !== null}
+        onClose={() => setMenu(null)}
+        slotProps={{ paper: { sx: { pb: 'env(safe-area-inset-bottom, 0px)' } } }}
+      >
         {menu && menuNode && (
           <List data-testid="mindmap-menu">
             <ListItemText sx={{ px: 2, py: 1 }} primary={menuNode.label} slotProps={{ primary: { sx: { fontWeight: 700 } } }} />
@@ -282,7 +313,9 @@ export function QuorlMindmap(props: QuorlMindmapProps) {
               </ListItemButton>
             )}
             {menuNode.link && (
-              <ListItemButton onClick={() => openMenuRow(() => void _copy(menuNode.link!.target, () => mounted.current, show).catch(() => undefined))}>
+              <ListItemButton
+                onClick={() => openMenuRow(() => void _copy(menuNode.link!.target, () => mounted.current, show).catch(() => undefined))}
+              >
                 <ListItemIcon>
                   <ContentCopy />
                 </ListItemIcon>

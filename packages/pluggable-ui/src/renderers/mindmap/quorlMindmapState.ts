@@ -38,7 +38,8 @@ export interface MindmapFrames {
 
 export const browserFrames: MindmapFrames = {
   now: () => (typeof performance !== 'undefined' ? performance.now() : Date.now()),
-  request: (cb) => (typeof requestAnimationFrame !== 'undefined' ? requestAnimationFrame(() => cb()) : (setTimeout(cb, 16) as unknown as number)),
+  request: (cb) =>
+    typeof requestAnimationFrame !== 'undefined' ? requestAnimationFrame(() => cb()) : (setTimeout(cb, 16) as unknown as number),
   cancel: (h) => (typeof cancelAnimationFrame !== 'undefined' ? cancelAnimationFrame(h) : clearTimeout(h)),
   setTimeout: (cb, ms) => setTimeout(cb, ms) as unknown as number,
   clearTimeout: (h) => clearTimeout(h),

@@ -48,7 +48,13 @@ export function _rows(root: MindmapNode, expanded: ReadonlySet<string>): _Row[] 
 }
 
 /** The expansion after the host handed over a new tree. */
-export function _expansionAfterUpdate(old: MindmapNode, next: MindmapNode, expanded: ReadonlySet<string>, loading: ReadonlySet<string>, depthLimit: number): Set<string> {
+export function _expansionAfterUpdate(
+  old: MindmapNode,
+  next: MindmapNode,
+  expanded: ReadonlySet<string>,
+  loading: ReadonlySet<string>,
+  depthLimit: number,
+): Set<string> {
   const holdsUnloaded = (r: MindmapNode) => [...r.walk()].some((n) => n.unloaded);
   if (next.id !== old.id || (loading.size === 0 && !holdsUnloaded(old) && !holdsUnloaded(next))) return _initialExpansion(next, depthLimit);
   const before = new Map<string, MindmapNode>();
@@ -143,7 +149,9 @@ export function QuorlMindmapTree({ root, linkOpener, onExpand, initiallyExpanded
               role={folds ? 'button' : undefined}
               sx={{ flex: 1, minWidth: 0, minHeight: 44, justifyContent: 'flex-start', textAlign: 'left', gap: 0 }}
             >
-              <Box sx={{ width: 22, flex: 'none', display: 'flex', alignItems: 'center' }}>{folds ? isExpanded ? <ArrowDropDown sx={{ fontSize: 20 }} /> : <ArrowRight sx={{ fontSize: 20 }} /> : null}</Box>
+              <Box sx={{ width: 22, flex: 'none', display: 'flex', alignItems: 'center' }}>
+                {folds ? isExpanded ? <ArrowDropDown sx={{ fontSize: 20 }} /> : <ArrowRight sx={{ fontSize: 20 }} /> : null}
+              </Box>
               <Typography
                 sx={{
                   flex: 1,

@@ -122,7 +122,8 @@ export function QuorlPanZoomSurface(props: QuorlPanZoomSurfaceProps) {
     const r = host.current?.getBoundingClientRect();
     controller.value = clampMatrix(next, r?.width ?? 0, r?.height ?? 0, minScale, maxScale, boundaryMargin);
   };
-  const zoomAbout = (m: QuorlMatrix, p: Pointer, factor: number): QuorlMatrix => multiplyMatrix(translationMatrix(p.x, p.y), multiplyMatrix(scaleMatrix(factor), multiplyMatrix(translationMatrix(-p.x, -p.y), m)));
+  const zoomAbout = (m: QuorlMatrix, p: Pointer, factor: number): QuorlMatrix =>
+    multiplyMatrix(translationMatrix(p.x, p.y), multiplyMatrix(scaleMatrix(factor), multiplyMatrix(translationMatrix(-p.x, -p.y), m)));
 
   return (
     <div
@@ -173,7 +174,9 @@ export function QuorlPanZoomSurface(props: QuorlPanZoomSurfaceProps) {
         apply(zoomAbout(controller.value, local(e), factor));
       }}
     >
-      <div style={{ width: '100%', height: '100%', transformOrigin: '0 0', transform: `matrix(${matrix.join(',')})` }}>{props.children}</div>
+      <div style={{ width: '100%', height: '100%', transformOrigin: '0 0', transform: `matrix(${matrix.join(',')})` }}>
+        {props.children}
+      </div>
     </div>
   );
 }

@@ -67,7 +67,14 @@ export class DocumentTtsController extends Notifier<DocumentTtsSnapshot> {
   private notify(): void {
     if (this.disposedFlag) return;
     this.notifications++;
-    this.state = { messageId: this.messageId, index: this.index, sentenceCount: this.sentences.length, speaking: this.speaking, paused: this.paused, notification: this.notifications };
+    this.state = {
+      messageId: this.messageId,
+      index: this.index,
+      sentenceCount: this.sentences.length,
+      speaking: this.speaking,
+      paused: this.paused,
+      notification: this.notifications,
+    };
   }
 
   /** The sentences `start` reads: Markdown markers removed, split after ".", "!", "?" or "…". */

@@ -139,7 +139,8 @@ export function CameraQrReader({ onCode }: { onCode: (text: string) => void }) {
     if (!pointers.current.has(e.pointerId)) return;
     pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
     const start = pinch.current;
-    if (start && session && start.distance > 0 && pointers.current.size === 2) setZoom(session.setZoom((start.zoom * distance()) / start.distance));
+    if (start && session && start.distance > 0 && pointers.current.size === 2)
+      setZoom(session.setZoom((start.zoom * distance()) / start.distance));
   };
   const onPointerEnd = (e: PointerEvent) => {
     pointers.current.delete(e.pointerId);
@@ -170,7 +171,9 @@ export function CameraQrReader({ onCode }: { onCode: (text: string) => void }) {
     >
       {session?.previewStream ? <video ref={videoRef} muted playsInline autoPlay style={fill} /> : <canvas ref={canvasRef} style={fill} />}
       {!session && (
-        <Typography sx={{ position: 'absolute', top: 16, left: 0, right: 0, textAlign: 'center', color: 'common.white' }}>{T.cameraStarting}</Typography>
+        <Typography sx={{ position: 'absolute', top: 16, left: 0, right: 0, textAlign: 'center', color: 'common.white' }}>
+          {T.cameraStarting}
+        </Typography>
       )}
       <Box
         aria-hidden

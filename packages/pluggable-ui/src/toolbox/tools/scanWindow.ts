@@ -5,8 +5,15 @@ import type { FrameRegion } from '@quorl/platform';
  * `viewHeight` area (scaled to cover it, centred) with a centred square window of side
  * `windowSide` (all in view pixels). The result is in frame pixels, clamped to the frame.
  */
-export function scanWindowInFrame(frameWidth: number, frameHeight: number, viewWidth: number, viewHeight: number, windowSide: number): FrameRegion {
-  if (frameWidth <= 0 || frameHeight <= 0 || viewWidth <= 0 || viewHeight <= 0) return { x: 0, y: 0, width: frameWidth, height: frameHeight };
+export function scanWindowInFrame(
+  frameWidth: number,
+  frameHeight: number,
+  viewWidth: number,
+  viewHeight: number,
+  windowSide: number,
+): FrameRegion {
+  if (frameWidth <= 0 || frameHeight <= 0 || viewWidth <= 0 || viewHeight <= 0)
+    return { x: 0, y: 0, width: frameWidth, height: frameHeight };
   const scale = Math.max(viewWidth / frameWidth, viewHeight / frameHeight);
   const offsetX = (viewWidth - frameWidth * scale) / 2;
   const offsetY = (viewHeight - frameHeight * scale) / 2;

@@ -88,7 +88,14 @@ describe('SwissQrDecoderClient against the sandbox decoder', () => {
       amount: '1949.75',
       currency: 'CHF',
       iban: 'CH4431999123000889012',
-      creditor: { name: 'Robert Schneider AG', street: 'Rue du Lac', buildingNumber: '1268', postalCode: '2501', city: 'Biel', country: 'CH' },
+      creditor: {
+        name: 'Robert Schneider AG',
+        street: 'Rue du Lac',
+        buildingNumber: '1268',
+        postalCode: '2501',
+        city: 'Biel',
+        country: 'CH',
+      },
       ultimateDebtor: { name: 'Pia-Maria Rutschmann-Schnyder', city: 'Rorschach' },
       reference: { type: 'QRR', value: '210000000003139471430009017' },
       additionalInfo: 'Auftrag vom 15.06.2020',
@@ -125,7 +132,8 @@ describe('SwissQrDecoderClient against the sandbox decoder', () => {
 });
 
 describe('SwissQrDecoderClient on unusual replies', () => {
-  const client = (timeoutMs?: number) => new SwissQrDecoderClient({ baseUrl: oddUrl, apiKey: 'k', connectTimeoutMs: timeoutMs, receiveTimeoutMs: timeoutMs });
+  const client = (timeoutMs?: number) =>
+    new SwissQrDecoderClient({ baseUrl: oddUrl, apiKey: 'k', connectTimeoutMs: timeoutMs, receiveTimeoutMs: timeoutMs });
   const reply = (status: number, body: string, type = 'application/json') => {
     answer = (_req, res) => {
       res.writeHead(status, { 'content-type': type });
@@ -156,7 +164,13 @@ describe('SwissQrDecoderClient on unusual replies', () => {
   });
 
   it.each([
-    ['a page that is not JSON', 502, '<html><body>Bad gateway</body></html>', 'FormatException: Unexpected character (at character 1)', notSwiss],
+    [
+      'a page that is not JSON',
+      502,
+      '<html><body>Bad gateway</body></html>',
+      'FormatException: Unexpected character (at character 1)',
+      notSwiss,
+    ],
     ['an object without error on a failure status', 500, '{"ok":false}', 'HTTP 500: kein parseable Result', undefined],
     ['ok true on a status other than 200', 201, '{"ok":true,"parsed":{}}', 'HTTP 201: kein parseable Result', undefined],
     ['ok that is not exactly true', 200, '{"ok":"true","parsed":{}}', 'HTTP 200: kein parseable Result', undefined],

@@ -1,5 +1,13 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { CameraUnavailableError, Container, ContainerScope, FakeCamera, FakeClock, MemoryClipboard, overrideProvider } from '@quorl/platform';
+import {
+  CameraUnavailableError,
+  Container,
+  ContainerScope,
+  FakeCamera,
+  FakeClock,
+  MemoryClipboard,
+  overrideProvider,
+} from '@quorl/platform';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type ToolboxEnv, toolboxEnvProvider } from '../toolboxEnv';
 import type { QrCodeReader } from './qrCodeReader';
@@ -57,7 +65,10 @@ function setup(options: { cameraFails?: boolean } = {}) {
   const reader = new ScriptedReader();
   const decoder = new ScriptedDecoder();
   const env: ToolboxEnv = { clock, clipboard, camera, loadQrCodeReader: async () => reader };
-  const container = new Container([overrideProvider(toolboxEnvProvider, { value: env }), overrideProvider(swissQrDecoderProvider, { value: decoder })]);
+  const container = new Container([
+    overrideProvider(toolboxEnvProvider, { value: env }),
+    overrideProvider(swissQrDecoderProvider, { value: decoder }),
+  ]);
   const view = render(
     <ContainerScope container={container}>
       <SwissQrScannerTool />
@@ -119,7 +130,9 @@ describe('SwissQrScannerTool', () => {
     const results = within(screen.getByTestId('qr-results'));
     expect(results.getByText('1949.75 CHF')).toBeTruthy();
     expect(results.getByText('CH4431999123000889012')).toBeTruthy();
-    expect(results.getByText((_, el) => el?.textContent === 'Robert Schneider AG\nRue du Lac 1268\n2501 Biel CH' && el.tagName === 'DIV')).toBeTruthy();
+    expect(
+      results.getByText((_, el) => el?.textContent === 'Robert Schneider AG\nRue du Lac 1268\n2501 Biel CH' && el.tagName === 'DIV'),
+    ).toBeTruthy();
     expect(results.getByText((_, el) => el?.textContent === 'Pia Rutschmann\nRorschach' && el.tagName === 'DIV')).toBeTruthy();
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'JSON kopieren' })));
     expect(JSON.parse(clipboard.text)).toEqual(fullBill);
@@ -136,7 +149,10 @@ describe('SwissQrScannerTool', () => {
   });
 
   it.each([
-    ['FormatException: Unexpected character (at character 1)\n<html>', 'Das ist kein Swiss QR-Bill. Ein Swiss QR-Bill QR-Code beginnt immer mit "SPC". Bitte erneut scannen.'],
+    [
+      'FormatException: Unexpected character (at character 1)\n<html>',
+      'Das ist kein Swiss QR-Bill. Ein Swiss QR-Bill QR-Code beginnt immer mit "SPC". Bitte erneut scannen.',
+    ],
     ['TimeoutException: POST /decode: receiveTimeout', 'Decoder-Backend nicht erreichbar. Internet checken und erneut versuchen.'],
   ])('explains a known failure (%j) and keeps the raw text under "Details"', async (raw, friendly) => {
     const { decoder, scan } = setup();

@@ -59,7 +59,13 @@ function Row({ label, children, mono, bold }: { label: string; children: ReactNo
       </Typography>
       <Typography
         component="div"
-        sx={{ mt: '2px', whiteSpace: 'pre-line', userSelect: 'text', fontFamily: mono ? monospace : undefined, fontWeight: bold ? 600 : undefined }}
+        sx={{
+          mt: '2px',
+          whiteSpace: 'pre-line',
+          userSelect: 'text',
+          fontFamily: mono ? monospace : undefined,
+          fontWeight: bold ? 600 : undefined,
+        }}
       >
         {children}
       </Typography>
@@ -81,7 +87,9 @@ function ResultsView({ bill, onCopyJson }: { bill: SwissQrBill; onCopyJson: () =
         {readString(bill, 'iban')}
       </Row>
       <Row label={T.qrCreditor}>{swissQrAddressBlock(asMap(pick(bill, 'creditor')))}</Row>
-      {pick(bill, 'ultimateDebtor') !== undefined && <Row label={T.qrDebtor}>{swissQrAddressBlock(asMap(pick(bill, 'ultimateDebtor')))}</Row>}
+      {pick(bill, 'ultimateDebtor') !== undefined && (
+        <Row label={T.qrDebtor}>{swissQrAddressBlock(asMap(pick(bill, 'ultimateDebtor')))}</Row>
+      )}
       {reference !== undefined && (
         <Row label={T.qrReference(readString(refMap, 'type'))} mono>
           {readString(refMap, 'value')}
@@ -107,7 +115,17 @@ function ErrorView({ raw, onReset }: { raw: string; onReset: () => void }) {
   return (
     <Box
       data-testid="qr-error"
-      sx={{ height: '100%', overflowY: 'auto', p: 3, boxSizing: 'border-box', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center' }}
+      sx={{
+        height: '100%',
+        overflowY: 'auto',
+        p: 3,
+        boxSizing: 'border-box',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        textAlign: 'center',
+      }}
     >
       <ErrorIcon color="error" sx={{ fontSize: 48 }} />
       <Box sx={{ height: 12 }} />
@@ -118,13 +136,21 @@ function ErrorView({ raw, onReset }: { raw: string; onReset: () => void }) {
           </Typography>
           <Box sx={{ height: 8 }} />
           <Accordion disableGutters elevation={0} sx={{ bgcolor: 'transparent', '&::before': { display: 'none' } }}>
-            <AccordionSummary expandIcon={<ExpandMoreIcon />} sx={{ justifyContent: 'center', '& .MuiAccordionSummary-content': { flexGrow: 0 } }}>
+            <AccordionSummary
+              expandIcon={<ExpandMoreIcon />}
+              sx={{ justifyContent: 'center', '& .MuiAccordionSummary-content': { flexGrow: 0 } }}
+            >
               <Typography variant="caption" sx={{ color: subtle }}>
                 {T.qrDetails}
               </Typography>
             </AccordionSummary>
             <AccordionDetails>
-              <Typography variant="caption" component="p" align="center" sx={{ userSelect: 'text', whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
+              <Typography
+                variant="caption"
+                component="p"
+                align="center"
+                sx={{ userSelect: 'text', whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}
+              >
                 {raw}
               </Typography>
             </AccordionDetails>
@@ -136,7 +162,12 @@ function ErrorView({ raw, onReset }: { raw: string; onReset: () => void }) {
             {T.qrGeneralError}
           </Typography>
           <Box sx={{ height: 8 }} />
-          <Typography variant="caption" component="p" align="center" sx={{ color: subtle, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
+          <Typography
+            variant="caption"
+            component="p"
+            align="center"
+            sx={{ color: subtle, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}
+          >
             {raw}
           </Typography>
         </>

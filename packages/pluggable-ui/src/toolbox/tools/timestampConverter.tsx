@@ -13,7 +13,14 @@ import { useEffect, useRef, useState } from 'react';
 import { toolboxTexts as T } from '../texts';
 import { toolboxEnvProvider } from '../toolboxEnv';
 import { ToolPage } from '../toolPage';
-import { formatEpochSeconds, formatIsoSeconds, formatLocalTime, parseEpochSeconds, parseIsoInput, parseLocalInput } from './timestampParsing';
+import {
+  formatEpochSeconds,
+  formatIsoSeconds,
+  formatLocalTime,
+  parseEpochSeconds,
+  parseIsoInput,
+  parseLocalInput,
+} from './timestampParsing';
 
 /** The field that drives a conversion. */
 export const _DriverField = { epoch: 'epoch', iso: 'iso', local: 'local' } as const;
@@ -71,7 +78,14 @@ export class TimestampConverterState {
    */
   _drive(field: _DriverField, text: string): TimestampConverterState {
     const time = parsers[field](text.trim());
-    const next = { epoch: this.epoch, iso: this.iso, local: this.local, epochValid: this.epochValid, isoValid: this.isoValid, localValid: this.localValid };
+    const next = {
+      epoch: this.epoch,
+      iso: this.iso,
+      local: this.local,
+      epochValid: this.epochValid,
+      isoValid: this.isoValid,
+      localValid: this.localValid,
+    };
     next[field] = text;
     next[validKey[field]] = time !== null;
     if (time !== null) {

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { TimestampConverterState } from './timestampConverter';
-import { formatEpochSeconds, formatIsoSeconds, formatLocalTime, parseEpochSeconds, parseIsoInput, parseLocalInput } from './timestampParsing';
+import {
+  formatEpochSeconds,
+  formatIsoSeconds,
+  formatLocalTime,
+  parseEpochSeconds,
+  parseIsoInput,
+  parseLocalInput,
+} from './timestampParsing';
 
 // Runs with TZ=Europe/Zurich (vitest config): CET = UTC+1, CEST = UTC+2.
 const utc = (iso: string) => Date.parse(iso);

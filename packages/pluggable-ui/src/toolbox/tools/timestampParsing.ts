@@ -69,7 +69,15 @@ export function parseIsoInput(text: string): Date | null {
   const m = ISO_INPUT.exec(text.trim());
   if (!m) return null;
   const [, y, mo, d, h, mi, s, frac, zone, sign, oh, om] = m;
-  const parts = [Number(y), Number(mo), Number(d), Number(h ?? 0), Number(mi ?? 0), Number(s ?? 0), Number(`${frac ?? ''}000`.slice(0, 3))] as const;
+  const parts = [
+    Number(y),
+    Number(mo),
+    Number(d),
+    Number(h ?? 0),
+    Number(mi ?? 0),
+    Number(s ?? 0),
+    Number(`${frac ?? ''}000`.slice(0, 3)),
+  ] as const;
   let ms: number;
   if (zone === undefined) {
     ms = localTime(...parts);

@@ -12,7 +12,15 @@ import type { ReactNode } from 'react';
 import { type ActivityOverview, ActivityState } from '../../activity/activityOverview';
 import { ActivityNotifier, activityProvider } from '../../activity/activityProvider';
 import { type DialogPresenter, useDialogPresenter } from '../../adminKit/overlays';
-import { _fitVariant, cssFontOf, dashboardPortsProvider, spacedMeasurer, useDashboardColors, useElementWidth, usePeriodicRefresh } from '../dashboardSupport';
+import {
+  _fitVariant,
+  cssFontOf,
+  dashboardPortsProvider,
+  spacedMeasurer,
+  useDashboardColors,
+  useElementWidth,
+  usePeriodicRefresh,
+} from '../dashboardSupport';
 import { ActivityText } from './activityText';
 
 /** How often the bar refreshes while it is shown. */
@@ -63,13 +71,28 @@ export function ActivityMonitorBar() {
   if (hidden) return <>{dialogs}</>;
   const fg = colors.css(overview.attention ? colors.onAttentionContainer : colors.onSecondaryContainer);
   const bg = colors.css(overview.attention ? colors.attentionContainer : colors.secondaryContainer);
-  const { text } = _fitVariant(ActivityText.barVariants(overview), spacedMeasurer(textMeasurer, theme, 'bodySmall'), cssFontOf(theme, 'bodySmall', 600), width);
+  const { text } = _fitVariant(
+    ActivityText.barVariants(overview),
+    spacedMeasurer(textMeasurer, theme, 'bodySmall'),
+    cssFontOf(theme, 'bodySmall', 600),
+    width,
+  );
   return (
     <>
       <ButtonBase
         data-key="activity_bar"
         onClick={() => void showActivitySheet(presenter)}
-        sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: '6px', px: '12px', py: '6px', bgcolor: bg, color: fg, justifyContent: 'flex-start' }}
+        sx={{
+          width: '100%',
+          display: 'flex',
+          alignItems: 'center',
+          gap: '6px',
+          px: '12px',
+          py: '6px',
+          bgcolor: bg,
+          color: fg,
+          justifyContent: 'flex-start',
+        }}
       >
         {leadIcon(overview)}
         <Typography

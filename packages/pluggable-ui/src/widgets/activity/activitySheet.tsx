@@ -54,7 +54,17 @@ export function _ErrorRow({ lastAttempt, onDetails }: { lastAttempt: Date | null
   return (
     <Box
       data-key="activity_error"
-      sx={{ display: 'flex', alignItems: 'center', gap: 1, mx: 2, my: 0.5, px: 1.5, py: 0.5, borderRadius: `${colors.smallRadius}px`, bgcolor: colors.css(colors.errorContainer) }}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        mx: 2,
+        my: 0.5,
+        px: 1.5,
+        py: 0.5,
+        borderRadius: `${colors.smallRadius}px`,
+        bgcolor: colors.css(colors.errorContainer),
+      }}
     >
       <ErrorOutlineOutlined sx={{ fontSize: 16, color: fg }} />
       <Typography variant="bodySmall" sx={{ flex: 1, color: fg }}>
@@ -94,7 +104,8 @@ export function ActivitySheet() {
     try {
       await notifier.refresh({ force: true });
     } catch (error) {
-      if (context.mounted()) await showCardError(context, 'Aktivität nicht abrufbar', { tag: 'activity.overview.refresh', error, stack: _stackOf(error) });
+      if (context.mounted())
+        await showCardError(context, 'Aktivität nicht abrufbar', { tag: 'activity.overview.refresh', error, stack: _stackOf(error) });
     }
   };
 
@@ -112,7 +123,10 @@ export function ActivitySheet() {
       const open = idleOpen[idleKey];
       groups.push(
         <Box key={s.wire} data-key="activity_group_idle" data-open={open}>
-          <ButtonBase onClick={() => setIdleOpen({ ...idleOpen, [idleKey]: !open })} sx={{ width: '100%', justifyContent: 'space-between', py: 0.5 }}>
+          <ButtonBase
+            onClick={() => setIdleOpen({ ...idleOpen, [idleKey]: !open })}
+            sx={{ width: '100%', justifyContent: 'space-between', py: 0.5 }}
+          >
             <Typography variant="titleSmall">{title}</Typography>
             {open ? <ExpandLess fontSize="small" /> : <ExpandMore fontSize="small" />}
           </ButtonBase>
@@ -166,7 +180,13 @@ export function ActivitySheet() {
       {state.error !== null && state.error !== undefined ? (
         <_ErrorRow
           lastAttempt={state.lastAttempt}
-          onDetails={() => void showCardError(context, 'Aktivität nicht abrufbar', { tag: 'activity.overview', error: state.error, stack: state.stackTrace })}
+          onDetails={() =>
+            void showCardError(context, 'Aktivität nicht abrufbar', {
+              tag: 'activity.overview',
+              error: state.error,
+              stack: state.stackTrace,
+            })
+          }
         />
       ) : null}
       {all.length > 0 || query !== '' ? (
@@ -220,7 +240,14 @@ export function ActivitySheet() {
       ) : null}
       <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto', px: 2, py: 1, display: 'flex', flexDirection: 'column', gap: 1 }}>
         {shown.length === 0 && all.length > 0 ? centred('activity_no_match', 'Keine Treffer.') : null}
-        {all.length === 0 ? centred(undefined, overview === null && (state.error === null || state.error === undefined) ? 'Noch keine Aktivitätsdaten.' : 'Keine Worker gemeldet.') : null}
+        {all.length === 0
+          ? centred(
+              undefined,
+              overview === null && (state.error === null || state.error === undefined)
+                ? 'Noch keine Aktivitätsdaten.'
+                : 'Keine Worker gemeldet.',
+            )
+          : null}
         {groups}
       </Box>
     </Box>

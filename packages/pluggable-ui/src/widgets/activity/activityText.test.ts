@@ -3,7 +3,14 @@ import { describe, expect, it } from 'vitest';
 import { ActivityAction, ActivityActionResponse } from '../../activity/activityAction';
 import { ActivityOverview, ActivityState, ActivityWorker } from '../../activity/activityOverview';
 import { ActivityText } from './activityText';
-import { _ActivityTileLines, _actionConfirmation, _actionResultText, _parkingLines, ActivityWorkerTile, activityActionLabel } from './activityWorkerTile';
+import {
+  _ActivityTileLines,
+  _actionConfirmation,
+  _actionResultText,
+  _parkingLines,
+  ActivityWorkerTile,
+  activityActionLabel,
+} from './activityWorkerTile';
 
 // Local times are those of Europe/Zurich (the test scripts set TZ): March is UTC+1.
 const now = new Date('2026-03-10T12:00:00Z');
@@ -63,7 +70,18 @@ describe('ActivityText counts and bar variants', () => {
     ],
     ['only two parked', { parked: 2 }, ['2 geparkt']],
     ['one stalled', { stalled: 1 }, ['1 steht', '1 aktiv · 1 braucht dich', '1 Worker aktiv', '1 aktiv']],
-    ['two limited, one in the background', { limited: 2, background: 1 }, ['2 am Limit · 1 im Hintergrund', '2 am Limit · 1 Hintergr.', '2 am Limit · 1 aktiv', '3 aktiv · 2 brauchen dich', '3 Worker aktiv', '3 aktiv']],
+    [
+      'two limited, one in the background',
+      { limited: 2, background: 1 },
+      [
+        '2 am Limit · 1 im Hintergrund',
+        '2 am Limit · 1 Hintergr.',
+        '2 am Limit · 1 aktiv',
+        '3 aktiv · 2 brauchen dich',
+        '3 Worker aktiv',
+        '3 aktiv',
+      ],
+    ],
   ])('%s', (_, counts, variants) => {
     expect(ActivityText.barVariants(overview(counts))).toEqual(variants);
   });
@@ -83,7 +101,11 @@ describe('ActivityText reasons', () => {
   it.each<[string, JsonMap, string | null]>([
     ['stalled without text', { state: 'stalled', reason_code: 'account_limit' }, 'Kontolimit'],
     ['stalled with blank text', { state: 'stalled', reason_code: 'watchdog_static', reason_text: '  ' }, 'keine Bewegung (Watchdog)'],
-    ['parked with the "geparkt: " lead', { state: 'parked', reason_code: 'parked', reason_text: 'geparkt: wartet auf Freigabe' }, 'wartet auf Freigabe'],
+    [
+      'parked with the "geparkt: " lead',
+      { state: 'parked', reason_code: 'parked', reason_text: 'geparkt: wartet auf Freigabe' },
+      'wartet auf Freigabe',
+    ],
     ['working', { state: 'working', reason_code: 'account_limit' }, null],
     ['stalled without code', { state: 'stalled', reason_text: 'x' }, null],
   ])('preciseReason of %s', (_, json, text) => {
@@ -110,7 +132,11 @@ describe('ActivityText reasons', () => {
 describe('tile lines and plain text', () => {
   it.each<[string, JsonMap, Partial<Record<keyof _ActivityTileLines, string | null>>]>([
     ['an unknown state shows its raw text', { state: 'migrating' }, { headline: 'migrating', reasonLine: '' }],
-    ['a stalled account limit', { state: 'stalled', reason_code: 'account_limit', state_since: before(5 * min).toISOString() }, { headline: 'steht', reasonLine: 'Kontolimit · seit 5 min' }],
+    [
+      'a stalled account limit',
+      { state: 'stalled', reason_code: 'account_limit', state_since: before(5 * min).toISOString() },
+      { headline: 'steht', reasonLine: 'Kontolimit · seit 5 min' },
+    ],
     [
       'a precise reason with its own duration gets no second "seit"',
       { state: 'stalled', reason_code: 'x', reason_text: 'ohne Ausgabe seit über 3 h', state_since: before(5 * min).toISOString() },
@@ -118,7 +144,11 @@ describe('tile lines and plain text', () => {
     ],
     ['"idle" and "active" give no reason part', { state: 'working', state_reason: 'active' }, { reasonLine: '' }],
     ['a reason equal to the label gives none', { state: 'background', state_reason: 'background_shell' }, { reasonLine: '' }],
-    ['the question in German quotes', { state: 'waiting_operator', rfv: { question: 'Welches Angebot?' } }, { reasonLine: '„Welches Angebot?“' }],
+    [
+      'the question in German quotes',
+      { state: 'waiting_operator', rfv: { question: 'Welches Angebot?' } },
+      { reasonLine: '„Welches Angebot?“' },
+    ],
     ['a hidden job', { job: { hidden: true } }, { jobLine: 'Arbeitet an einem Auftrag, der für dich nicht freigegeben ist' }],
     ['a task without title', { job: { task_id: 17 } }, { jobLine: 'Auftrag 17' }],
     ['a long job id only', { job: { job_id: '123e4567-e89b-12d3-a456-426614174000' } }, { jobLine: 'Job 123e4567' }],
@@ -144,7 +174,9 @@ describe('tile lines and plain text', () => {
       last_activity_text: 'tippt',
       work_item_ref: 'wi_1',
     });
-    expect(ActivityWorkerTile.plainText(w, now)).toBe('Nora · Konto B · arbeitet\nschreibt Offerte\nAuftrag 4 · Offerte\ntippt\nWork Item: wi_1');
+    expect(ActivityWorkerTile.plainText(w, now)).toBe(
+      'Nora · Konto B · arbeitet\nschreibt Offerte\nAuftrag 4 · Offerte\ntippt\nWork Item: wi_1',
+    );
   });
 });
 
@@ -164,9 +196,24 @@ describe('worker actions', () => {
     ['pane_modal on a nudge', reply('pane_modal'), ActivityAction.nudge, 'Dialog offen – nichts getippt'],
     ['pane_modal on askIdleWhy', reply('pane_modal'), ActivityAction.askIdleWhy, 'Concierge gerade belegt, bitte nochmal'],
     ['delivery_blocked on askIdleWhy', reply('delivery_blocked'), ActivityAction.askIdleWhy, 'Concierge gerade belegt, bitte nochmal'],
-    ['a briefing detail', reply('restarted_briefing_timeout'), ActivityAction.restart, 'Neu gestartet, Briefing nicht zugestellt (timeout)'],
-    ['locked after a nudge', reply('locked', { result: 'nudged' }), ActivityAction.nudge, 'Gesperrt: dieselbe Aktion lief vor weniger als 2 Minuten (vorher: nudged)'],
-    ['locked without a previous result', reply('locked', { result: null }), ActivityAction.nudge, 'Gesperrt: dieselbe Aktion lief vor weniger als 2 Minuten'],
+    [
+      'a briefing detail',
+      reply('restarted_briefing_timeout'),
+      ActivityAction.restart,
+      'Neu gestartet, Briefing nicht zugestellt (timeout)',
+    ],
+    [
+      'locked after a nudge',
+      reply('locked', { result: 'nudged' }),
+      ActivityAction.nudge,
+      'Gesperrt: dieselbe Aktion lief vor weniger als 2 Minuten (vorher: nudged)',
+    ],
+    [
+      'locked without a previous result',
+      reply('locked', { result: null }),
+      ActivityAction.nudge,
+      'Gesperrt: dieselbe Aktion lief vor weniger als 2 Minuten',
+    ],
     ['unauthorized', reply('unauthorized', null, false), ActivityAction.nudge, 'Nicht angemeldet'],
     ['an unknown code', reply('http_502'), ActivityAction.nudge, 'http_502'],
   ])('result line of %s', (_, response, action, text) => {
@@ -182,11 +229,29 @@ describe('worker actions', () => {
     restart_folder: '~/p',
   });
   it.each<[ActivityAction, string, string, string, boolean]>([
-    [ActivityAction.deliverAnswer, 'Antwort zustellen?', 'Die Antwort auf Karte 12345678 wird Eps erneut zugestellt.', 'Antwort zustellen', false],
+    [
+      ActivityAction.deliverAnswer,
+      'Antwort zustellen?',
+      'Die Antwort auf Karte 12345678 wird Eps erneut zugestellt.',
+      'Antwort zustellen',
+      false,
+    ],
     [ActivityAction.markDone, 'Als erledigt markieren?', 'Karte 12345678 für Eps als erledigt markieren?', 'Erledigt', true],
     [ActivityAction.restart, 'Neu starten?', 'Eps beenden und in ~/p neu starten?', 'Neu starten', false],
-    [ActivityAction.resume, 'Fortsetzen?', 'Parkgrund: Preisliste fehlt\nWartet auf: Einkauf\nDas Parken wird aufgehoben und Eps angestossen.', 'Fortsetzen', false],
-    [ActivityAction.completeParked, 'Als erledigt abschliessen?', 'Parkgrund: Preisliste fehlt\nWartet auf: Einkauf\nDer geparkte Auftrag wird abgeschlossen und Eps informiert.', 'Erledigt', true],
+    [
+      ActivityAction.resume,
+      'Fortsetzen?',
+      'Parkgrund: Preisliste fehlt\nWartet auf: Einkauf\nDas Parken wird aufgehoben und Eps angestossen.',
+      'Fortsetzen',
+      false,
+    ],
+    [
+      ActivityAction.completeParked,
+      'Als erledigt abschliessen?',
+      'Parkgrund: Preisliste fehlt\nWartet auf: Einkauf\nDer geparkte Auftrag wird abgeschlossen und Eps informiert.',
+      'Erledigt',
+      true,
+    ],
     [
       ActivityAction.askIdleWhy,
       'Warum ruht das?',

@@ -78,7 +78,8 @@ export const ActivityText = {
   /** The bar's wordings, most detailed first, without repeats. */
   barVariants(overview: ActivityOverview): string[] {
     const present = ActivityState.values.filter((s) => s.isActive && overview.count(s) > 0);
-    const phrases = (states: readonly ActivityState[], short: boolean) => states.map((s) => ActivityText.count(s, overview.count(s), { short })).join(activityJoin);
+    const phrases = (states: readonly ActivityState[], short: boolean) =>
+      states.map((s) => ActivityText.count(s, overview.count(s), { short })).join(activityJoin);
     const active = overview.activeCount;
     const variants = [phrases(present, false), phrases(present, true)];
     const attention = present.filter((s) => s.isAttention);

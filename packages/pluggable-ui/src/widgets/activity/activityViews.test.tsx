@@ -17,7 +17,10 @@ afterEach(resetDashboards);
 async function shown(env: DashboardEnv, node: ReactElement, overview: JsonMap | (() => Promise<JsonMap | null>) | null) {
   const fetch = vi.fn(typeof overview === 'function' ? overview : async () => overview);
   ActivityNotifier.fetchHook = fetch;
-  await env.container.read(activityProvider).refresh().catch(() => undefined);
+  await env.container
+    .read(activityProvider)
+    .refresh()
+    .catch(() => undefined);
   env.render(node);
   return fetch;
 }
@@ -163,7 +166,9 @@ describe('ActivitySheet', () => {
     expect((byKey('activity_refresh') as HTMLButtonElement).disabled).toBe(false);
     ActivityNotifier.fetchHook = async () => Promise.reject(new Error('offline'));
     await act(async () => fireEvent.click(byKey('activity_refresh')!));
-    await waitFor(() => expect(env.errors.map((e) => [e.message, e.options.tag])).toEqual([['Aktivität nicht abrufbar', 'activity.overview.refresh']]));
+    await waitFor(() =>
+      expect(env.errors.map((e) => [e.message, e.options.tag])).toEqual([['Aktivität nicht abrufbar', 'activity.overview.refresh']]),
+    );
     expect(byKey('activity_error')?.textContent).toContain('Abruf fehlgeschlagen (12:00) – angezeigt wird der letzte Stand');
     fireEvent.click(within(byKey('activity_error')!).getByText('Details'));
     expect(env.errors.at(-1)?.options.tag).toBe('activity.overview');
@@ -177,7 +182,14 @@ describe('ActivityWorkerTile', () => {
 
   it('shows its lines, copies its card and expands a parked worker', async () => {
     const env = dashboardEnv();
-    tile(env, { name: 'worker-p', state: 'parked', account: 'a', reason_code: 'parked', parked_reason: 'Preisliste fehlt', work_item_ref: 'wi_1' });
+    tile(env, {
+      name: 'worker-p',
+      state: 'parked',
+      account: 'a',
+      reason_code: 'parked',
+      parked_reason: 'Preisliste fehlt',
+      work_item_ref: 'wi_1',
+    });
     expect(byKey('activity_state_worker-p')?.textContent).toBe('geparkt');
     expect(byKey('activity_account_worker-p')?.textContent).toBe('Konto A');
     fireEvent.click(byKey('activity_copy_worker-p')!);
@@ -191,7 +203,13 @@ describe('ActivityWorkerTile', () => {
   });
 
   it.each<[string, JsonMap, boolean, string | null, string[]]>([
-    ['only askIdleWhy: the no-action text and its button', { state: 'idle', actions: ['ask_idle_why'] }, true, 'kein Knopf – der Server nennt keinen Grund', ['ask_idle_why']],
+    [
+      'only askIdleWhy: the no-action text and its button',
+      { state: 'idle', actions: ['ask_idle_why'] },
+      true,
+      'kein Knopf – der Server nennt keinen Grund',
+      ['ask_idle_why'],
+    ],
     ['the server’s reason', { state: 'limited', actions: [], no_action_reason: { code: 'x', text: 'Konto voll' } }, true, 'Konto voll', []],
     ['askWhy only: no button row', { state: 'working', actions: ['ask_why'] }, true, null, []],
     ['no hook: no buttons', { state: 'working', actions: ['nudge'] }, false, null, []],
@@ -200,7 +218,11 @@ describe('ActivityWorkerTile', () => {
     if (hook) ActivityNotifier.runActionHook = vi.fn();
     tile(dashboardEnv(), { name: 'n', ...json });
     expect(byKey('activity_no_action_n')?.textContent ?? null).toBe(noAction);
-    expect([...document.querySelectorAll('[data-key^="activity_action_"]')].map((b) => b.getAttribute('data-key')?.replace('activity_action_', '').replace(/_n$/, ''))).toEqual(buttons);
+    expect(
+      [...document.querySelectorAll('[data-key^="activity_action_"]')].map((b) =>
+        b.getAttribute('data-key')?.replace('activity_action_', '').replace(/_n$/, ''),
+      ),
+    ).toEqual(buttons);
   });
 
   it('the unknown action is named', () => {
@@ -220,12 +242,24 @@ describe('ActivityWorkerTile', () => {
     fireEvent.click(byKey('activity_why_n')!);
     const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByText('Warum geparkt?')).toBeTruthy();
-    expect(within(dialog).getAllByRole('button').map((b) => b.textContent)).toEqual(buttons);
+    expect(
+      within(dialog)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(buttons);
     if (!hook) return;
     fireEvent.click(within(dialog).getByText('Beim Worker nachfragen'));
-    await waitFor(() => expect(byKey('activity_action_result_n')?.textContent).toBe('Nachfrage gestellt – die Antwort kommt als Blase in deinen Chat'));
+    await waitFor(() =>
+      expect(byKey('activity_action_result_n')?.textContent).toBe('Nachfrage gestellt – die Antwort kommt als Blase in deinen Chat'),
+    );
     const request = (run.mock.calls[0] as unknown as [ActivityActionRequest])[0];
-    expect(request.toJson()).toEqual({ action: 'ask_why', expected_reason: 'parked', idempotency_key: expect.any(String), rfv_id: 'rfv_1', job_id: 'j9' });
+    expect(request.toJson()).toEqual({
+      action: 'ask_why',
+      expected_reason: 'parked',
+      idempotency_key: expect.any(String),
+      rfv_id: 'rfv_1',
+      job_id: 'j9',
+    });
   });
 
   it('mark done: the note takes at most 500 characters and an empty one is not sent; two taps send one request', async () => {
@@ -245,7 +279,11 @@ describe('ActivityWorkerTile', () => {
     fireEvent.click(confirm);
     await waitFor(() => expect(byKey('activity_action_result_n')?.textContent).toBe('Als erledigt markiert'));
     expect(run).toHaveBeenCalledTimes(1);
-    expect((run.mock.calls[0] as unknown as [ActivityActionRequest])[0].toJson()).toEqual({ action: 'mark_done', expected_reason: 'rfv_open', idempotency_key: expect.any(String) });
+    expect((run.mock.calls[0] as unknown as [ActivityActionRequest])[0].toJson()).toEqual({
+      action: 'mark_done',
+      expected_reason: 'rfv_open',
+      idempotency_key: expect.any(String),
+    });
   });
 
   it('a failed delivery offers a retry with the same key; a new confirmation makes a new key; replies show their codes', async () => {
@@ -269,7 +307,11 @@ describe('ActivityWorkerTile', () => {
     await waitFor(() => expect(byKey('activity_action_result_n')?.textContent).toBe('Verbindung fehlgeschlagen (transport_failed)'));
     expect(fetch).not.toHaveBeenCalled();
     fireEvent.click(byKey('activity_action_retry_n')!);
-    await waitFor(() => expect(byKey('activity_action_result_n')?.textContent).toBe('Gesperrt: dieselbe Aktion lief vor weniger als 2 Minuten (vorher: nudged) (locked)'));
+    await waitFor(() =>
+      expect(byKey('activity_action_result_n')?.textContent).toBe(
+        'Gesperrt: dieselbe Aktion lief vor weniger als 2 Minuten (vorher: nudged) (locked)',
+      ),
+    );
     await waitFor(() => expect(byKey('activity_action_nudge_n')).not.toHaveProperty('disabled', true));
     await confirmNudge();
     await waitFor(() => expect(byKey('activity_action_result_n')?.textContent).toBe('Nicht angemeldet (unauthorized)'));

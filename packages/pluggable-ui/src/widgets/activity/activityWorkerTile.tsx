@@ -24,7 +24,15 @@ import { ActivityState, type ActivityWorker } from '../../activity/activityOverv
 import { ActivityNotifier, activityProvider } from '../../activity/activityProvider';
 import { useDialogPresenter } from '../../adminKit/overlays';
 import { useMountedRef } from '../../chat/views/chatViewSupport';
-import { cssFontOf, type DashboardColors, DashboardSnack, dashboardPortsProvider, spacedMeasurer, useDashboardColors, useElementWidth } from '../dashboardSupport';
+import {
+  cssFontOf,
+  type DashboardColors,
+  DashboardSnack,
+  dashboardPortsProvider,
+  spacedMeasurer,
+  useDashboardColors,
+  useElementWidth,
+} from '../dashboardSupport';
 import { ActivityText, activityJoin } from './activityText';
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -44,7 +52,10 @@ export class _ActivityTileLines {
     const headline = worker.state === ActivityState.unknown && worker.stateRaw !== '' ? worker.stateRaw : worker.state.label;
     const reason: string[] = [];
     const stateReason =
-      worker.stateReason !== null && worker.stateReason !== 'active' && worker.stateReason !== 'idle' && ActivityText.reason(worker.stateReason) !== worker.state.label
+      worker.stateReason !== null &&
+      worker.stateReason !== 'active' &&
+      worker.stateReason !== 'idle' &&
+      ActivityText.reason(worker.stateReason) !== worker.state.label
         ? ActivityText.reason(worker.stateReason)
         : null;
     const first = ActivityText.idleReason(worker) ?? precise ?? worker.stateDetail ?? stateReason;
@@ -62,7 +73,8 @@ export class _ActivityTileLines {
       const parts: string[] = [];
       if (job.taskId !== null) parts.push(`Auftrag ${job.taskId}`);
       if (job.title !== null) parts.push(job.title);
-      if (job.taskId === null && job.title === null && job.jobId !== null) parts.push(`Job ${job.jobId.length > 8 ? job.jobId.slice(0, 8) : job.jobId}`);
+      if (job.taskId === null && job.title === null && job.jobId !== null)
+        parts.push(`Job ${job.jobId.length > 8 ? job.jobId.slice(0, 8) : job.jobId}`);
       jobLine = parts.join(activityJoin);
     }
     let lastLine: string | null = null;
@@ -142,7 +154,9 @@ export function _actionResultText(response: ActivityActionResponse, action: Acti
   if (code === 'locked') {
     const previous = response.previousResult?.result;
     const lock = 'Gesperrt: dieselbe Aktion lief vor weniger als 2 Minuten';
-    return previous === undefined || previous === null ? lock : `${lock} (vorher: ${typeof previous === 'string' ? previous : JSON.stringify(previous)})`;
+    return previous === undefined || previous === null
+      ? lock
+      : `${lock} (vorher: ${typeof previous === 'string' ? previous : JSON.stringify(previous)})`;
   }
   return resultLines[code] ?? code;
 }
@@ -177,7 +191,10 @@ export function _actionConfirmation(
       body = `Karte ${card} für ${name} als erledigt markieren?`;
       break;
     case ActivityAction.restart:
-      body = worker.restartFolder !== null ? `${name} beenden und in ${worker.restartFolder} neu starten?` : `${name} beenden und neu starten? Ordner unbekannt.`;
+      body =
+        worker.restartFolder !== null
+          ? `${name} beenden und in ${worker.restartFolder} neu starten?`
+          : `${name} beenden und neu starten? Ordner unbekannt.`;
       break;
     case ActivityAction.requestStatus:
       body = `${name} bekommt eine kurze Standanfrage. Laufende Arbeit wird nicht unterbrochen; ist das Eingabefeld belegt, wird nichts getippt.`;
@@ -321,14 +338,18 @@ function ActivityWorkerTileView({ worker, now }: { worker: ActivityWorker; now: 
   const busy = act.running !== null || act.dialogOpen;
   const isBusy = () => current.current.running !== null || current.current.dialogOpen;
   const overflows = (text: string | null, variant: string, max: number, w: number) =>
-    text !== null && text !== '' && w > 0 && lineCountOf(spacedMeasurer(textMeasurer, theme, variant), text, cssFontOf(theme, variant), w) > max;
+    text !== null &&
+    text !== '' &&
+    w > 0 &&
+    lineCountOf(spacedMeasurer(textMeasurer, theme, variant), text, cssFontOf(theme, variant), w) > max;
   const expandable =
     worker.parkedReason !== null ||
     overflows(worker.displayName, 'titleSmall', 1, width / 2) ||
     overflows(lines.jobLine, 'bodySmall', 2, width) ||
     overflows(lines.lastLine, 'bodySmall', 2, width);
   const [pillBg, pillFg] = stateColors(worker.state, colors);
-  const clamp = (rows: number) => (expanded ? {} : { display: '-webkit-box', WebkitLineClamp: rows, WebkitBoxOrient: 'vertical' as const, overflow: 'hidden' });
+  const clamp = (rows: number) =>
+    expanded ? {} : { display: '-webkit-box', WebkitLineClamp: rows, WebkitBoxOrient: 'vertical' as const, overflow: 'hidden' };
 
   const run = async (request: ActivityActionRequest) => {
     const runHook = ActivityNotifier.runActionHook;
@@ -353,7 +374,14 @@ function ActivityWorkerTileView({ worker, now }: { worker: ActivityWorker; now: 
     const c = _actionConfirmation(worker, action);
     setAct({ dialogOpen: true, resultText: null, retryRequest: null });
     const answer = await presenter.show<{ yes: boolean; note: string }>((close) => (
-      <OnceDialog title={c.title} body={c.body} close={(v) => close(v)} cancelLabel="Abbrechen" confirm={{ label: c.confirmLabel }} note={c.withNote} />
+      <OnceDialog
+        title={c.title}
+        body={c.body}
+        close={(v) => close(v)}
+        cancelLabel="Abbrechen"
+        confirm={{ label: c.confirmLabel }}
+        note={c.withNote}
+      />
     ));
     if (!mounted.current) return;
     setAct({ dialogOpen: false });
@@ -421,7 +449,17 @@ function ActivityWorkerTileView({ worker, now }: { worker: ActivityWorker; now: 
           ) : null}
           <Box
             data-key={`activity_state_${n}`}
-            sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, px: 1, py: '2px', borderRadius: 999, border: `1px solid ${colors.css(colors.outline)}`, bgcolor: pillBg, color: pillFg }}
+            sx={{
+              display: 'inline-flex',
+              alignItems: 'center',
+              gap: 0.5,
+              px: 1,
+              py: '2px',
+              borderRadius: 999,
+              border: `1px solid ${colors.css(colors.outline)}`,
+              bgcolor: pillBg,
+              color: pillFg,
+            }}
           >
             {worker.state === ActivityState.parked ? <LocalParking sx={{ fontSize: 12 }} /> : null}
             <Typography variant="labelSmall" sx={{ fontWeight: 600, color: pillFg }}>
@@ -435,7 +473,12 @@ function ActivityWorkerTileView({ worker, now }: { worker: ActivityWorker; now: 
           </Tooltip>
           {expandable || expanded ? (
             <Tooltip title={expanded ? 'Weniger zeigen' : 'Ganz zeigen'}>
-              <IconButton size="small" data-key={`activity_expand_${n}`} aria-label={expanded ? 'Weniger zeigen' : 'Ganz zeigen'} onClick={() => setExpanded(!expanded)}>
+              <IconButton
+                size="small"
+                data-key={`activity_expand_${n}`}
+                aria-label={expanded ? 'Weniger zeigen' : 'Ganz zeigen'}
+                onClick={() => setExpanded(!expanded)}
+              >
                 {expanded ? <ExpandLess sx={{ fontSize: 18 }} /> : <ExpandMore sx={{ fontSize: 18 }} />}
               </IconButton>
             </Tooltip>
@@ -512,7 +555,11 @@ function ActivityWorkerTileView({ worker, now }: { worker: ActivityWorker; now: 
         </Button>
       ) : null}
       {act.resultText !== null ? (
-        <Typography data-key={`activity_action_result_${n}`} variant="bodySmall" sx={{ mt: 0.5, ...(act.resultIsError ? { color: colors.css(colors.error) } : {}) }}>
+        <Typography
+          data-key={`activity_action_result_${n}`}
+          variant="bodySmall"
+          sx={{ mt: 0.5, ...(act.resultIsError ? { color: colors.css(colors.error) } : {}) }}
+        >
           {act.resultText}
         </Typography>
       ) : null}

@@ -66,12 +66,21 @@ describe('AgentList', () => {
     const fold = byKey('agents-idle-fold')!;
     expect([fold.textContent, fold.dataset.open]).toEqual(['3 ruhen', 'false']);
     fireEvent.click(fold.querySelector('button')!);
-    expect([...document.querySelectorAll('[data-key^="agent-worker-"]')].map((c) => c.getAttribute('data-key'))).toEqual(['agent-worker-b', 'agent-worker-c', 'agent-worker-a']);
+    expect([...document.querySelectorAll('[data-key^="agent-worker-"]')].map((c) => c.getAttribute('data-key'))).toEqual([
+      'agent-worker-b',
+      'agent-worker-c',
+      'agent-worker-a',
+    ]);
   });
 
   it.each<[string, JsonMap[], string | null, string]>([
     ['no workers', [], null, 'Keine Agents gefunden'],
-    ['a message wins over workers', [{ name: 'a', state: 'working' }], 'Für dich sind keine Agents freigegeben', 'Für dich sind keine Agents freigegeben'],
+    [
+      'a message wins over workers',
+      [{ name: 'a', state: 'working' }],
+      'Für dich sind keine Agents freigegeben',
+      'Für dich sind keine Agents freigegeben',
+    ],
   ])('%s', (_, workers, message, text) => {
     list(workers, message);
     expect(byKey('agents-empty')?.textContent).toBe(text);

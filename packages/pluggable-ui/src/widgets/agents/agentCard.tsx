@@ -56,7 +56,18 @@ export function AgentAvatar({ name, radius, image }: { name: string; radius: num
       <Box
         data-key="agent-avatar-initials"
         aria-hidden
-        sx={{ position: 'absolute', top: 0, left: 0, width: face, height: face, borderRadius: '50%', bgcolor: agentAvatarColor(name), display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        sx={{
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          width: face,
+          height: face,
+          borderRadius: '50%',
+          bgcolor: agentAvatarColor(name),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
       >
         <Typography component="span" sx={{ fontSize: radius * 0.75, fontWeight: 600, color: 'rgba(0, 0, 0, 0.87)', lineHeight: 1 }}>
           {agentInitials(name)}
@@ -66,7 +77,16 @@ export function AgentAvatar({ name, radius, image }: { name: string; radius: num
         <Box
           data-key="agent-avatar-image"
           aria-hidden
-          sx={{ position: 'absolute', top: 0, left: 0, width: face, height: face, borderRadius: '50%', overflow: 'hidden', '& img': { width: '100%', height: '100%', objectFit: 'cover' } }}
+          sx={{
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            width: face,
+            height: face,
+            borderRadius: '50%',
+            overflow: 'hidden',
+            '& img': { width: '100%', height: '100%', objectFit: 'cover' },
+          }}
         >
           {image}
         </Box>
@@ -96,7 +116,14 @@ function _Line({ label, value, italic, dataKey }: { label: string; value: string
     <Typography
       data-key={dataKey}
       variant="bodyMedium"
-      sx={{ mt: '2px', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', textOverflow: 'ellipsis' }}
+      sx={{
+        mt: '2px',
+        display: '-webkit-box',
+        WebkitLineClamp: 2,
+        WebkitBoxOrient: 'vertical',
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+      }}
     >
       <Box component="span" sx={{ fontWeight: 600 }}>{`${label}: `}</Box>
       <Box component="span" sx={italic ? { fontStyle: 'italic' } : undefined}>
@@ -106,7 +133,17 @@ function _Line({ label, value, italic, dataKey }: { label: string; value: string
   );
 }
 
-function AgentCardView({ worker, place, avatar, actions }: { worker: ActivityWorker; place: string | null; avatar: ReactNode | null; actions: readonly ReactNode[] }) {
+function AgentCardView({
+  worker,
+  place,
+  avatar,
+  actions,
+}: {
+  worker: ActivityWorker;
+  place: string | null;
+  avatar: ReactNode | null;
+  actions: readonly ReactNode[];
+}) {
   const colors = useChatColors();
   const variant = colors.css(colors.onSurfaceVariant);
   const job = worker.job;
@@ -114,7 +151,11 @@ function AgentCardView({ worker, place, avatar, actions }: { worker: ActivityWor
   const creating = job?.creating ?? null;
   const workItem = job?.workItemRef ?? worker.workItemRef;
   return (
-    <Card data-key={`agent-${worker.name}`} variant="outlined" sx={{ mx: '12px', my: '6px', p: '12px', display: 'flex', gap: '12px', alignItems: 'flex-start' }}>
+    <Card
+      data-key={`agent-${worker.name}`}
+      variant="outlined"
+      sx={{ mx: '12px', my: '6px', p: '12px', display: 'flex', gap: '12px', alignItems: 'flex-start' }}
+    >
       <AgentAvatar name={worker.name} radius={22} image={avatar} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography variant="titleMedium" sx={{ overflowWrap: 'anywhere' }}>
@@ -132,11 +173,20 @@ function AgentCardView({ worker, place, avatar, actions }: { worker: ActivityWor
           <>
             {creating ? <_Line label="Erstellt gerade" value={creating.text} italic={creating.fromTitle} dataKey="agent-creating" /> : null}
             {job?.deliverable ? <_Line label="Liefert" value={job.deliverable} italic={false} dataKey="agent-delivers" /> : null}
-            <_Line label="Ort" value={place ?? (workItem !== null ? 'Keinem Raum zugeordnet' : 'Kein Arbeitspaket')} italic={false} dataKey="agent-place" />
+            <_Line
+              label="Ort"
+              value={place ?? (workItem !== null ? 'Keinem Raum zugeordnet' : 'Kein Arbeitspaket')}
+              italic={false}
+              dataKey="agent-place"
+            />
           </>
         )}
         {worker.model ? (
-          <Typography data-key="agent-model" variant="bodySmall" sx={{ color: variant }}>{`Modell (konfiguriert): ${worker.model.name}`}</Typography>
+          <Typography
+            data-key="agent-model"
+            variant="bodySmall"
+            sx={{ color: variant }}
+          >{`Modell (konfiguriert): ${worker.model.name}`}</Typography>
         ) : null}
         {!hidden && actions.length > 0 ? (
           <Box data-key="agent-actions" sx={{ display: 'flex', flexWrap: 'wrap', gap: '4px', mt: '4px' }}>

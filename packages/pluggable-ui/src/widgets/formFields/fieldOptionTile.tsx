@@ -50,7 +50,13 @@ export function FieldOptionTile({ option, selected, multi, disabled, markdownLab
   const small = (theme.typography.bodySmall as CSSProperties | undefined) ?? (theme.typography.caption as CSSProperties);
   const muted = cssColor(scheme.onSurfaceVariant);
   const hasDetails = (option.details ?? '') !== '';
-  const Marker = multi ? (selected ? CheckBoxIcon : CheckBoxOutlineBlankIcon) : selected ? RadioButtonCheckedIcon : RadioButtonUncheckedIcon;
+  const Marker = multi
+    ? selected
+      ? CheckBoxIcon
+      : CheckBoxOutlineBlankIcon
+    : selected
+      ? RadioButtonCheckedIcon
+      : RadioButtonUncheckedIcon;
   const ring =
     focused && tokens
       ? new QuorlFocusRingBorder({
@@ -118,7 +124,10 @@ export function FieldOptionTile({ option, selected, multi, disabled, markdownLab
       </ButtonBase>
       {hasDetails && expanded ? (
         <Box sx={{ pl: '32px', pr: '8px', pb: '4px' }} data-key="field_option_details">
-          <LinkableMarkdownBody data={option.details ?? ''} styleSheet={themedMarkdownStyleSheet(theme, { paragraph: { ...small, color: muted } })} />
+          <LinkableMarkdownBody
+            data={option.details ?? ''}
+            styleSheet={themedMarkdownStyleSheet(theme, { paragraph: { ...small, color: muted } })}
+          />
         </Box>
       ) : null}
     </Box>

@@ -72,7 +72,9 @@ describe('FreeTextInputField and SubmitButton', () => {
   it('edits the host’s controller and reports each change', () => {
     const controller = new TextEditingController('vorher');
     const onChanged = vi.fn();
-    themed(<FreeTextInputField controller={controller} hint="Antwort eingeben …" minLines={1} maxLines={4} enabled onChanged={onChanged} />);
+    themed(
+      <FreeTextInputField controller={controller} hint="Antwort eingeben …" minLines={1} maxLines={4} enabled onChanged={onChanged} />,
+    );
     const field = screen.getByRole('textbox', { name: 'Antwort eingeben …' });
     expect((field as HTMLTextAreaElement).value).toBe('vorher');
     expect(field.getAttribute('enterkeyhint')).toBe('enter');

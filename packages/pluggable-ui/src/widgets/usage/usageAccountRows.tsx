@@ -88,7 +88,11 @@ export function _SignedOutHint({ subscription }: { subscription: UsageSubscripti
   const c = useDashboardColors();
   const ref = subscription.accountRef;
   return (
-    <Typography data-key={`usage_signed_out_${subscription.subscriptionKey}`} variant="bodySmall" sx={{ color: c.css(c.subtleText), userSelect: 'text' }}>
+    <Typography
+      data-key={`usage_signed_out_${subscription.subscriptionKey}`}
+      variant="bodySmall"
+      sx={{ color: c.css(c.subtleText), userSelect: 'text' }}
+    >
       {ref === null ? 'nicht angemeldet – keine Messwerte' : `nicht angemeldet – keine Messwerte. Prüfen: claude-konto check ${ref}`}
     </Typography>
   );
@@ -120,7 +124,16 @@ export function _AccountDetails({ subscription }: { subscription: UsageSubscript
               <Box
                 key={w.name}
                 data-worker={w.name}
-                sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, px: 0.75, py: '1px', border: `1px solid ${c.css(c.subtleText, 0.5)}`, borderRadius: `${c.smallRadius}px`, maxWidth: '100%' }}
+                sx={{
+                  display: 'inline-flex',
+                  alignItems: 'center',
+                  gap: 0.5,
+                  px: 0.75,
+                  py: '1px',
+                  border: `1px solid ${c.css(c.subtleText, 0.5)}`,
+                  borderRadius: `${c.smallRadius}px`,
+                  maxWidth: '100%',
+                }}
               >
                 {w.provenRunning ? (
                   <PlayCircle data-icon="proven" sx={{ fontSize: 13, color: c.css(c.positive) }} />
@@ -136,7 +149,11 @@ export function _AccountDetails({ subscription }: { subscription: UsageSubscript
             ))}
           </Box>
           {ordered.length > chipLimit ? (
-            <ButtonBase data-key={`usage_workers_more_${s.subscriptionKey}`} onClick={() => setAllWorkers(!allWorkers)} sx={{ alignSelf: 'flex-start' }}>
+            <ButtonBase
+              data-key={`usage_workers_more_${s.subscriptionKey}`}
+              onClick={() => setAllWorkers(!allWorkers)}
+              sx={{ alignSelf: 'flex-start' }}
+            >
               <Typography variant="bodySmall" sx={{ color: c.css(c.primary), fontWeight: 600 }}>
                 {allWorkers ? 'weniger' : `+${ordered.length - chipLimit} weitere`}
               </Typography>
@@ -146,7 +163,11 @@ export function _AccountDetails({ subscription }: { subscription: UsageSubscript
       ) : null}
       {s.limitEvents.length > 0 ? (
         <>
-          <ButtonBase data-key={`usage_limits_${s.subscriptionKey}`} onClick={() => setLimitsOpen(!limitsOpen)} sx={{ justifyContent: 'flex-start', gap: 0.5 }}>
+          <ButtonBase
+            data-key={`usage_limits_${s.subscriptionKey}`}
+            onClick={() => setLimitsOpen(!limitsOpen)}
+            sx={{ justifyContent: 'flex-start', gap: 0.5 }}
+          >
             <Block sx={{ fontSize: 13, color: c.css(c.error) }} />
             <Typography variant="bodySmall" sx={{ flex: 1, textAlign: 'left' }}>
               {`Limit-Fehler: ${s.limitEvents.length}, zuletzt ${latest === null ? '?' : UsageText.dateTime(latest)}`}

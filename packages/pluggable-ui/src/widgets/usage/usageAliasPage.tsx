@@ -65,7 +65,10 @@ export function UsageAliasPage({ subscription, onClose }: { subscription: UsageS
           }}
           helperText={
             <Box component="span" sx={{ display: 'flex', gap: 1 }}>
-              <Box component="span" sx={{ flex: 1, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+              <Box
+                component="span"
+                sx={{ flex: 1, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+              >
                 {`Leer lassen = Standardname „${standard}“`}
               </Box>
               <span>{`${[...text].length}/${usageAliasMaxLength}`}</span>

@@ -26,11 +26,23 @@ export const UsageNavigator = /* @__PURE__ */ createContext<DialogPresenter | nu
 export function usageFreeResetAccounts(bucket: UsageBucket, window: UsageWindow): UsageSubscription[] {
   if (!applies(window)) return [];
   if (bucket.subscriptions.length < 2) return [...bucket.subscriptions];
-  const own = bucket.subscriptions.filter((s) => s.windows.some((w) => w.stage === UsageStage.reached && w.windowMinutes === window.windowMinutes));
+  const own = bucket.subscriptions.filter((s) =>
+    s.windows.some((w) => w.stage === UsageStage.reached && w.windowMinutes === window.windowMinutes),
+  );
   return own.length > 0 ? own : [...bucket.subscriptions];
 }
 
-function OnceDialog({ dataKey, title, text, buttons }: { dataKey: string; title: string; text: string; buttons: readonly { label: string; key?: string; filled?: boolean; onPress: () => void }[] }) {
+function OnceDialog({
+  dataKey,
+  title,
+  text,
+  buttons,
+}: {
+  dataKey: string;
+  title: string;
+  text: string;
+  buttons: readonly { label: string; key?: string; filled?: boolean; onPress: () => void }[];
+}) {
   const done = useRef(false);
   const press = (f: () => void) => () => {
     if (done.current) return;
@@ -114,13 +126,20 @@ function UsageFreeResetButtonView({
       busyRef.current = false;
       if (mounted.current) setBusy(false);
       if (navigator.mounted()) {
-        await showCardError(navigator, `Free Reset nicht gemeldet (${name} · ${windowName})`, { tag: 'usage.free_reset', error, stack: _stackOf(error) });
+        await showCardError(navigator, `Free Reset nicht gemeldet (${name} · ${windowName})`, {
+          tag: 'usage.free_reset',
+          error,
+          stack: _stackOf(error),
+        });
       }
     }
   };
 
   const label = busy ? <CircularProgress size={14} color="inherit" /> : showAccount ? `Free Reset melden · ${name}` : 'Free Reset melden';
-  const key = color === undefined ? `usage_free_reset_${subscription.subscriptionKey}_${window.windowMinutes}` : `usage_free_reset_bar_${subscription.subscriptionKey}`;
+  const key =
+    color === undefined
+      ? `usage_free_reset_${subscription.subscriptionKey}_${window.windowMinutes}`
+      : `usage_free_reset_bar_${subscription.subscriptionKey}`;
   const onClick = (e: { stopPropagation: () => void }) => {
     e.stopPropagation();
     void tap();
@@ -128,7 +147,15 @@ function UsageFreeResetButtonView({
   return (
     <>
       {color === undefined ? (
-        <Button data-key={key} size="small" variant="outlined" disabled={busy} startIcon={<LockOpen sx={{ fontSize: 16 }} />} onClick={onClick} sx={{ mt: 0.5, alignSelf: 'flex-start' }}>
+        <Button
+          data-key={key}
+          size="small"
+          variant="outlined"
+          disabled={busy}
+          startIcon={<LockOpen sx={{ fontSize: 16 }} />}
+          onClick={onClick}
+          sx={{ mt: 0.5, alignSelf: 'flex-start' }}
+        >
           {label}
         </Button>
       ) : (
@@ -137,7 +164,14 @@ function UsageFreeResetButtonView({
           size="small"
           disabled={busy}
           onClick={onClick}
-          sx={{ color, border: `1px solid color-mix(in srgb, ${color} 60%, transparent)`, minHeight: 32, typography: 'labelMedium', fontWeight: 700, flexShrink: 0 }}
+          sx={{
+            color,
+            border: `1px solid color-mix(in srgb, ${color} 60%, transparent)`,
+            minHeight: 32,
+            typography: 'labelMedium',
+            fontWeight: 700,
+            flexShrink: 0,
+          }}
         >
           {label}
         </Button>

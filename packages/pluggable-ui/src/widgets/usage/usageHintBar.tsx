@@ -11,7 +11,15 @@ import type { ReactNode } from 'react';
 import { type DialogPresenter, useDialogPresenter } from '../../adminKit/overlays';
 import { UsageNotifier, usageProvider } from '../../usage/usageProvider';
 import { UsageStage, type UsageSubscription } from '../../usage/usageSummary';
-import { _fitVariant, cssFontOf, dashboardPortsProvider, spacedMeasurer, useDashboardColors, useElementWidth, usePeriodicRefresh } from '../dashboardSupport';
+import {
+  _fitVariant,
+  cssFontOf,
+  dashboardPortsProvider,
+  spacedMeasurer,
+  useDashboardColors,
+  useElementWidth,
+  usePeriodicRefresh,
+} from '../dashboardSupport';
 import { UsageFreeResetButton, UsageNavigator, usageFreeResetAccounts } from './usageFreeResetButton';
 import { UsageText } from './usageText';
 
@@ -28,7 +36,13 @@ export async function showUsageSheet(context: DialogPresenter): Promise<void> {
   ));
 }
 
-const lineClamp = (rows: number) => ({ display: '-webkit-box', WebkitLineClamp: rows, WebkitBoxOrient: 'vertical' as const, overflow: 'hidden', textOverflow: 'ellipsis' });
+const lineClamp = (rows: number) => ({
+  display: '-webkit-box',
+  WebkitLineClamp: rows,
+  WebkitBoxOrient: 'vertical' as const,
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+});
 
 /** The strip itself: a row that opens the sheet, in the severity's colours. */
 function Strip({ bg, fg, onOpen, children }: { bg: string; fg: string; onOpen: () => void; children: ReactNode }) {
@@ -59,7 +73,14 @@ export function _FreeResetChooser({ color, onOpen }: { color: string; onOpen: ()
         e.stopPropagation();
         onOpen();
       }}
-      sx={{ color, border: `1px solid color-mix(in srgb, ${color} 60%, transparent)`, minHeight: 32, typography: 'labelMedium', fontWeight: 700, flexShrink: 0 }}
+      sx={{
+        color,
+        border: `1px solid color-mix(in srgb, ${color} 60%, transparent)`,
+        minHeight: 32,
+        typography: 'labelMedium',
+        fontWeight: 700,
+        flexShrink: 0,
+      }}
     >
       Free Reset melden
     </Button>
@@ -73,11 +94,21 @@ export function _AccountAlertBar({ alerts, more, onOpen }: { alerts: readonly Us
   const { textMeasurer } = useProvider(dashboardPortsProvider);
   const [textRef, width] = useElementWidth<HTMLSpanElement>();
   const fg = colors.css(colors.onErrorContainer);
-  const { text } = _fitVariant(UsageText.accountAlertVariants(alerts[0]), spacedMeasurer(textMeasurer, theme, 'bodySmall'), cssFontOf(theme, 'bodySmall', 600), width);
+  const { text } = _fitVariant(
+    UsageText.accountAlertVariants(alerts[0]),
+    spacedMeasurer(textMeasurer, theme, 'bodySmall'),
+    cssFontOf(theme, 'bodySmall', 600),
+    width,
+  );
   return (
     <Strip bg={colors.css(colors.errorContainer)} fg={fg} onOpen={onOpen}>
       <NoAccounts sx={{ fontSize: 16, flexShrink: 0 }} />
-      <Typography ref={textRef} data-key="usage_hint_text" variant="bodySmall" sx={{ flex: 1, minWidth: 0, fontWeight: 600, color: fg, ...lineClamp(2) }}>
+      <Typography
+        ref={textRef}
+        data-key="usage_hint_text"
+        variant="bodySmall"
+        sx={{ flex: 1, minWidth: 0, fontWeight: 600, color: fg, ...lineClamp(2) }}
+      >
         {text}
       </Typography>
       {more > 0 ? (
@@ -113,12 +144,22 @@ export function UsageHintBar() {
       const tight = window.stage === UsageStage.tight;
       const fg = colors.css(tight ? colors.onAttentionContainer : colors.onErrorContainer);
       const bg = colors.css(tight ? colors.attentionContainer : colors.errorContainer);
-      const fitted = _fitVariant(UsageText.barVariants(bucket.lead, window), spacedMeasurer(textMeasurer, theme, 'bodySmall'), cssFontOf(theme, 'bodySmall', 600), width, true);
+      const fitted = _fitVariant(
+        UsageText.barVariants(bucket.lead, window),
+        spacedMeasurer(textMeasurer, theme, 'bodySmall'),
+        cssFontOf(theme, 'bodySmall', 600),
+        width,
+        true,
+      );
       const accounts = UsageFreeResetButton.applies(window) ? usageFreeResetAccounts(bucket, window) : null;
       const further = warnings.length - 1;
       strip = (
         <Strip bg={bg} fg={fg} onOpen={open}>
-          {window.stage === UsageStage.reached ? <Block sx={{ fontSize: 16, flexShrink: 0 }} /> : <Speed sx={{ fontSize: 16, flexShrink: 0 }} />}
+          {window.stage === UsageStage.reached ? (
+            <Block sx={{ fontSize: 16, flexShrink: 0 }} />
+          ) : (
+            <Speed sx={{ fontSize: 16, flexShrink: 0 }} />
+          )}
           <Typography
             ref={textRef}
             data-key="usage_hint_text"
@@ -134,7 +175,12 @@ export function UsageHintBar() {
             <_FreeResetChooser color={fg} onOpen={open} />
           )}
           {further > 0 ? (
-            <Typography data-key="usage_hint_more" variant="bodySmall" aria-label={further === 1 ? '1 weiteres Abo' : `${further} weitere Abos`} sx={{ fontWeight: 700, color: fg }}>
+            <Typography
+              data-key="usage_hint_more"
+              variant="bodySmall"
+              aria-label={further === 1 ? '1 weiteres Abo' : `${further} weitere Abos`}
+              sx={{ fontWeight: 700, color: fg }}
+            >
               {`+${further}`}
             </Typography>
           ) : null}

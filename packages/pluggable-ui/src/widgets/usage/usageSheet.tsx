@@ -14,7 +14,15 @@ import { useDialogPresenter } from '../../adminKit/overlays';
 import { showCardError } from '../../chat/card/rfvCardErrors';
 import type { Argb } from '../../skins/color';
 import { UsageNotifier, usageProvider } from '../../usage/usageProvider';
-import { UsageAccountState, type UsageBucket, UsageFreshness, UsageStage, type UsageSubscription, UsageSummary, type UsageWindow } from '../../usage/usageSummary';
+import {
+  UsageAccountState,
+  type UsageBucket,
+  UsageFreshness,
+  UsageStage,
+  type UsageSubscription,
+  UsageSummary,
+  type UsageWindow,
+} from '../../usage/usageSummary';
 import { type DashboardColors, useDashboardColors } from '../dashboardSupport';
 import { _AccountDetails, _AccountRow, _SignedOutHint } from './usageAccountRows';
 import { UsageFreeResetButton, UsageNavigator, usageFreeResetAccounts } from './usageFreeResetButton';
@@ -37,7 +45,20 @@ export function _ErrorRow({ lastAttempt, onDetails }: { lastAttempt: Date | null
   const c = useDashboardColors();
   const fg = c.css(c.onErrorContainer);
   return (
-    <Box data-key="usage_error" sx={{ display: 'flex', alignItems: 'center', gap: 1, mx: 2, my: 0.5, px: 1.5, py: 0.5, borderRadius: `${c.smallRadius}px`, bgcolor: c.css(c.errorContainer) }}>
+    <Box
+      data-key="usage_error"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        mx: 2,
+        my: 0.5,
+        px: 1.5,
+        py: 0.5,
+        borderRadius: `${c.smallRadius}px`,
+        bgcolor: c.css(c.errorContainer),
+      }}
+    >
       <ErrorOutlineOutlined sx={{ fontSize: 16, color: fg }} />
       <Typography variant="bodySmall" sx={{ flex: 1, color: fg }}>
         {`Abruf fehlgeschlagen${lastAttempt !== null ? ` (${UsageText.time(lastAttempt)})` : ''} – angezeigt wird der letzte Stand`}
@@ -84,7 +105,8 @@ export function _WindowBlock({
   const name = UsageText.windowName(w.windowMinutes);
   const reachedWithoutPct = w.stage === UsageStage.reached && w.usedPct === null;
   const title = reachedWithoutPct ? `${name} · erreicht` : `${name} · ${w.usedPct === null ? '–' : UsageText.pct(w.usedPct)}`;
-  const stageWord = !muted && w.stage !== UsageStage.calm && !reachedWithoutPct ? { 1: 'knapp', 2: 'kritisch', 3: 'erreicht' }[w.stage as 1 | 2 | 3] : null;
+  const stageWord =
+    !muted && w.stage !== UsageStage.calm && !reachedWithoutPct ? { 1: 'knapp', 2: 'kritisch', 3: 'erreicht' }[w.stage as 1 | 2 | 3] : null;
   const line = (text: string, key?: string) => (
     <Typography key={key ?? text} variant="bodySmall" sx={muted ? { color: subtle } : undefined}>
       {text}
@@ -109,7 +131,11 @@ export function _WindowBlock({
         </Typography>
       ) : (
         <Box sx={{ height: 8, borderRadius: 4, bgcolor: c.css(c.surfaceContainerHighest), overflow: 'hidden' }}>
-          <Box data-key="usage_fill" data-fill={Math.min(1, Math.max(0, w.usedPct / 100))} sx={{ height: '100%', width: `${Math.min(1, Math.max(0, w.usedPct / 100)) * 100}%`, bgcolor: stageColor }} />
+          <Box
+            data-key="usage_fill"
+            data-fill={Math.min(1, Math.max(0, w.usedPct / 100))}
+            sx={{ height: '100%', width: `${Math.min(1, Math.max(0, w.usedPct / 100)) * 100}%`, bgcolor: stageColor }}
+          />
         </Box>
       )}
       {w.stage !== UsageStage.reached ? line(UsageText.forecast(w), 'forecast') : null}
@@ -149,7 +175,11 @@ export function UsageBucketCard({ bucket, now, automationStage }: { bucket: Usag
   );
   const last = bucket.lastReportAt;
   return (
-    <Card data-key={`usage_sub_${bucket.quotaKey}`} variant="outlined" sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 0.5, flexShrink: 0 }}>
+    <Card
+      data-key={`usage_sub_${bucket.quotaKey}`}
+      variant="outlined"
+      sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 0.5, flexShrink: 0 }}
+    >
       {shared ? (
         <>
           <Typography variant="titleMedium">Geteiltes Kontingent</Typography>
@@ -160,9 +190,17 @@ export function UsageBucketCard({ bucket, now, automationStage }: { bucket: Usag
       )}
       {allSignedOut ? <_SignedOutHint subscription={lead} /> : null}
       {!bucket.measurable ? small(lead.unmeasurableReason ?? 'Kein Prozentwert verfügbar') : null}
-      {silent && !allSignedOut ? small(last === null ? 'keine Daten' : `keine Daten seit ${UsageText.dateTime(last)}`, 'usage_no_data') : null}
+      {silent && !allSignedOut
+        ? small(last === null ? 'keine Daten' : `keine Daten seit ${UsageText.dateTime(last)}`, 'usage_no_data')
+        : null}
       {live.map((w, i) => (
-        <_WindowBlock key={`${w.windowMinutes}-${i}`} window={w} automationStage={automationStage} freeResetAccounts={usageFreeResetAccounts(bucket, w)} showAccount={shared} />
+        <_WindowBlock
+          key={`${w.windowMinutes}-${i}`}
+          window={w}
+          automationStage={automationStage}
+          freeResetAccounts={usageFreeResetAccounts(bucket, w)}
+          showAccount={shared}
+        />
       ))}
       {live.length === 0 && bucket.measurable && !silent && !allSignedOut ? small('kein offenes Fenster gemeldet') : null}
       {shared ? (
@@ -207,7 +245,8 @@ export function UsageSheet() {
     try {
       await notifier.refresh({ force: true });
     } catch (error) {
-      if (context.mounted()) await showCardError(context, 'Kontingente nicht abrufbar', { tag: 'usage.summary.refresh', error, stack: _stackOf(error) });
+      if (context.mounted())
+        await showCardError(context, 'Kontingente nicht abrufbar', { tag: 'usage.summary.refresh', error, stack: _stackOf(error) });
     }
   };
 
@@ -242,7 +281,13 @@ export function UsageSheet() {
         {hasError ? (
           <_ErrorRow
             lastAttempt={state.lastAttempt}
-            onDetails={() => void showCardError(context, 'Kontingente nicht abrufbar', { tag: 'usage.summary', error: state.error, stack: state.stackTrace })}
+            onDetails={() =>
+              void showCardError(context, 'Kontingente nicht abrufbar', {
+                tag: 'usage.summary',
+                error: state.error,
+                stack: state.stackTrace,
+              })
+            }
           />
         ) : null}
         <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto', px: 2, py: 1, display: 'flex', flexDirection: 'column', gap: 1 }}>

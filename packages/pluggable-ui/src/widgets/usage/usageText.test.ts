@@ -49,7 +49,9 @@ describe('UsageText times and numbers', () => {
   });
 
   it('writes a limit event, with question marks where it lacks values', () => {
-    expect(UsageText.limitEventLine(UsageLimitEvent.fromJson({ at: sunday0705, window_minutes: 300, resets_at: sunday0705, worker: 'w1' }))).toBe('08.03. 07:05 · 5 h · Reset So 07:05 · w1');
+    expect(
+      UsageText.limitEventLine(UsageLimitEvent.fromJson({ at: sunday0705, window_minutes: 300, resets_at: sunday0705, worker: 'w1' })),
+    ).toBe('08.03. 07:05 · 5 h · Reset So 07:05 · w1');
     expect(UsageText.limitEventLine(UsageLimitEvent.fromJson({}))).toBe('? · Fenster ? · Reset unbekannt');
   });
 });
@@ -98,22 +100,53 @@ describe('UsageText suggestions', () => {
 });
 
 describe('UsageText bar variants', () => {
-  const tagged = UsageSubscription.fromJson({ subscription_key: 'k', provider: 'claude', default_label: 'Claude Max · 1', account_ref: 'a' });
+  const tagged = UsageSubscription.fromJson({
+    subscription_key: 'k',
+    provider: 'claude',
+    default_label: 'Claude Max · 1',
+    account_ref: 'a',
+  });
   const plain = UsageSubscription.fromJson({ subscription_key: 'k', provider: 'claude' });
   it.each<[string, UsageSubscription, JsonMap, string[]]>([
     [
       'a reached window with a reset',
       tagged,
       { stage: 'reached', resets_at: sunday0705 },
-      ['Claude Max · A · 5 h blockiert bis So 07:05', 'Claude A · 5 h blockiert bis So 07:05', 'Claude A blockiert bis So 07:05', 'Claude A blockiert'],
+      [
+        'Claude Max · A · 5 h blockiert bis So 07:05',
+        'Claude A · 5 h blockiert bis So 07:05',
+        'Claude A blockiert bis So 07:05',
+        'Claude A blockiert',
+      ],
     ],
-    ['a reached window without reset, one name', plain, { stage: 'reached' }, ['Claude · 5 h erreicht · Reset unbekannt', 'Claude blockiert']],
-    ['a tight window without percent, forecast or reset', tagged, { stage: 'tight' }, ['Claude Max · A · 5 h · Reset unbekannt', 'Claude A · 5 h · Reset unbekannt', 'Claude A 5 h']],
+    [
+      'a reached window without reset, one name',
+      plain,
+      { stage: 'reached' },
+      ['Claude · 5 h erreicht · Reset unbekannt', 'Claude blockiert'],
+    ],
+    [
+      'a tight window without percent, forecast or reset',
+      tagged,
+      { stage: 'tight' },
+      ['Claude Max · A · 5 h · Reset unbekannt', 'Claude A · 5 h · Reset unbekannt', 'Claude A 5 h'],
+    ],
     [
       'a critical window, full before its reset',
       plain,
-      { stage: 'critical', used_pct: 91.2, resets_at: sunday0705, forecast: { kind: 'full_before_reset', full_at: '2026-03-08T05:00:00Z' } },
-      ['Claude · 91 % 5 h · voll ca. So 06:00, Reset So 07:05', 'Claude 91 % 5 h · voll So 06:00 · Reset So 07:05', 'Claude 91 % 5 h · voll ca. So 06:00', 'Claude 91 % · voll So 06:00', 'Claude 91 %'],
+      {
+        stage: 'critical',
+        used_pct: 91.2,
+        resets_at: sunday0705,
+        forecast: { kind: 'full_before_reset', full_at: '2026-03-08T05:00:00Z' },
+      },
+      [
+        'Claude · 91 % 5 h · voll ca. So 06:00, Reset So 07:05',
+        'Claude 91 % 5 h · voll So 06:00 · Reset So 07:05',
+        'Claude 91 % 5 h · voll ca. So 06:00',
+        'Claude 91 % · voll So 06:00',
+        'Claude 91 %',
+      ],
     ],
     [
       'a tight window that holds, with a reset',
@@ -129,7 +162,12 @@ describe('UsageText bar variants', () => {
     [
       'signed out, one worker',
       { account_state: 'signed_out', workers: [{ name: 'w1', running: true, running_evidence: 'session_file' }] },
-      ['Claude Max · A nicht angemeldet · w1 steht', 'Claude Max · A nicht angemeldet · 1 Worker steht', 'Konto A nicht angemeldet · 1 Worker steht', 'Konto A nicht angemeldet'],
+      [
+        'Claude Max · A nicht angemeldet · w1 steht',
+        'Claude Max · A nicht angemeldet · 1 Worker steht',
+        'Konto A nicht angemeldet · 1 Worker steht',
+        'Konto A nicht angemeldet',
+      ],
     ],
     [
       'failing, two workers, no tag',
@@ -142,10 +180,21 @@ describe('UsageText bar variants', () => {
           { name: 'w3', running: true },
         ],
       },
-      ['Claude Max · 1 Fehler · w1, w2 stehen', 'Claude Max · 1 Fehler · 2 Worker stehen', 'Claude Fehler · 2 Worker stehen', 'Claude Fehler'],
+      [
+        'Claude Max · 1 Fehler · w1, w2 stehen',
+        'Claude Max · 1 Fehler · 2 Worker stehen',
+        'Claude Fehler · 2 Worker stehen',
+        'Claude Fehler',
+      ],
     ],
   ])('alert variants: %s', (_, json, variants) => {
-    const s = UsageSubscription.fromJson({ subscription_key: 'k', provider: 'claude', default_label: 'Claude Max · 1', account_ref: 'a', ...json });
+    const s = UsageSubscription.fromJson({
+      subscription_key: 'k',
+      provider: 'claude',
+      default_label: 'Claude Max · 1',
+      account_ref: 'a',
+      ...json,
+    });
     expect(UsageText.accountAlertVariants(s)).toEqual(variants);
   });
 });

@@ -74,7 +74,12 @@ export const UsageText = {
   workerLabel(worker: UsageWorker, accountRef: string | null): string {
     const parts = [worker.name];
     if (worker.pendingSwitch !== null) parts.push(`→ ${worker.pendingSwitch.toUpperCase()} beim nächsten Start`);
-    if (worker.running && worker.startedWith !== null && accountRef !== null && worker.startedWith.toLowerCase() !== accountRef.toLowerCase()) {
+    if (
+      worker.running &&
+      worker.startedWith !== null &&
+      accountRef !== null &&
+      worker.startedWith.toLowerCase() !== accountRef.toLowerCase()
+    ) {
       parts.push(`läuft noch unter ${worker.startedWith.toUpperCase()}`);
     }
     return parts.join(sep);
@@ -120,7 +125,8 @@ export const UsageText = {
     const reset = window.resetsAt;
     const out: string[] = [];
     if (window.stage === UsageStage.reached) {
-      for (const n of names) out.push(reset !== null ? `${n}${sep}${w} blockiert bis ${d(reset)}` : `${n}${sep}${w} erreicht · Reset unbekannt`);
+      for (const n of names)
+        out.push(reset !== null ? `${n}${sep}${w} blockiert bis ${d(reset)}` : `${n}${sep}${w} erreicht · Reset unbekannt`);
       if (reset !== null) out.push(`${s} blockiert bis ${d(reset)}`);
       out.push(`${s} blockiert`);
       return out;
@@ -150,6 +156,11 @@ export const UsageText = {
     const tag = subscription.accountTag;
     const k = tag !== null ? `Konto ${tag}` : subscription.providerName;
     const a = subscription.accountName;
-    return [`${a} ${t}${sep}${names.join(', ')} ${n === 1 ? 'steht' : 'stehen'}`, `${a} ${t}${sep}${c}`, `${k} ${t}${sep}${c}`, `${k} ${t}`];
+    return [
+      `${a} ${t}${sep}${names.join(', ')} ${n === 1 ? 'steht' : 'stehen'}`,
+      `${a} ${t}${sep}${c}`,
+      `${k} ${t}${sep}${c}`,
+      `${k} ${t}`,
+    ];
   },
 } as const;

@@ -29,7 +29,23 @@ async function loaded(env: DashboardEnv, summary: JsonMap | (() => JsonMap)) {
 describe('UsageHintBar', () => {
   it.each<[string, JsonMap, string | null]>([
     ['only calm windows', { subscriptions: [{ subscription_key: 'a', windows: [fresh({})] }] }, null],
-    ['an alert and three warnings', { subscriptions: [alert('x'), { subscription_key: 'a', windows: [fresh({ stage: 'tight' }), fresh({ window_minutes: 60, stage: 'tight' }), fresh({ window_minutes: 10080, stage: 'critical' })] }] }, '+3'],
+    [
+      'an alert and three warnings',
+      {
+        subscriptions: [
+          alert('x'),
+          {
+            subscription_key: 'a',
+            windows: [
+              fresh({ stage: 'tight' }),
+              fresh({ window_minutes: 60, stage: 'tight' }),
+              fresh({ window_minutes: 10080, stage: 'critical' }),
+            ],
+          },
+        ],
+      },
+      '+3',
+    ],
     ['two alerts and no warning', { subscriptions: [alert('x'), alert('y')] }, '+1'],
   ])('%s', async (_, summary, more) => {
     const env = dashboardEnv();
@@ -46,7 +62,9 @@ describe('UsageHintBar', () => {
   it('the most severe warning sorts first and sets the colours', async () => {
     const env = dashboardEnv();
     const tight = { subscription_key: 't', provider: 'claude', windows: [fresh({ stage: 'tight', used_pct: 80 })] };
-    await loaded(env, { subscriptions: [tight, { subscription_key: 'c', provider: 'gemini', windows: [fresh({ stage: 'critical', used_pct: 90 })] }] });
+    await loaded(env, {
+      subscriptions: [tight, { subscription_key: 'c', provider: 'gemini', windows: [fresh({ stage: 'critical', used_pct: 90 })] }],
+    });
     env.render(<UsageHintBar />);
     expect(byKey('usage_hint_text')?.textContent).toMatch(/^Gemini · 90 % 5 h/);
     expect(byKey('usage_hint_more')?.getAttribute('aria-label')).toBe('1 weiteres Abo');
@@ -59,7 +77,12 @@ describe('UsageHintBar', () => {
   });
 
   it.each<[string, JsonMap, boolean, string | null]>([
-    ['one account: the compact button', { subscriptions: [{ subscription_key: 'a', windows: [fresh({ stage: 'reached' })] }] }, true, 'usage_free_reset_bar_a'],
+    [
+      'one account: the compact button',
+      { subscriptions: [{ subscription_key: 'a', windows: [fresh({ stage: 'reached' })] }] },
+      true,
+      'usage_free_reset_bar_a',
+    ],
     [
       'two accounts with the reached window: the chooser',
       {
@@ -78,7 +101,9 @@ describe('UsageHintBar', () => {
     const env = dashboardEnv();
     await loaded(env, summary);
     env.render(<UsageHintBar />);
-    const found = [...byKey('usage_hint_bar')!.querySelectorAll('[data-key^="usage_free_reset_bar"]')].map((e) => e.getAttribute('data-key'));
+    const found = [...byKey('usage_hint_bar')!.querySelectorAll('[data-key^="usage_free_reset_bar"]')].map((e) =>
+      e.getAttribute('data-key'),
+    );
     expect(found).toEqual(control === null ? [] : [control]);
   });
 
@@ -112,18 +137,20 @@ describe('UsageHintBar', () => {
   it.each<[string, number | string | undefined, number]>([
     ['pixels', '0.4px', 0.4],
     ['a bare number (pixels)', 0.5, 0.5],
-    ['em of the style\'s size', '0.05em', 0.6],
+    ["em of the style's size", '0.05em', 0.6],
     ['rem', '0.025rem', 0.4],
     ['none', undefined, 0],
     ['"normal"', 'normal', 0],
-  ])('counts a style\'s letter spacing given in %s into the fit', (_, letterSpacing, px) => {
+  ])("counts a style's letter spacing given in %s into the fit", (_, letterSpacing, px) => {
     const theme = createTheme({ typography: { bodySmall: { fontSize: 12, letterSpacing } } });
     expect(letterSpacingOf(theme, 'bodySmall')).toBeCloseTo(px);
     // 6 px per character at 12 px: "eins zwei drei" is 84 px without spacing and fits in 85 px
     // only as long as the spacing adds less than a pixel over its 14 characters.
     const measurer = spacedMeasurer(new FixedAdvanceTextMeasurer(0.5), theme, 'bodySmall');
     expect(measurer.width('eins zwei drei', '600 12px sans-serif')).toBeCloseTo(84 + 14 * px);
-    expect(_fitVariant(['eins zwei drei', 'eins zwei'], measurer, '600 12px sans-serif', 85).text).toBe(px === 0 ? 'eins zwei drei' : 'eins zwei');
+    expect(_fitVariant(['eins zwei drei', 'eins zwei'], measurer, '600 12px sans-serif', 85).text).toBe(
+      px === 0 ? 'eins zwei drei' : 'eins zwei',
+    );
   });
 });
 
@@ -141,7 +168,13 @@ describe('UsageSheet', () => {
       automation: { stage: 1 },
     });
     env.render(<UsageSheet />);
-    expect([...document.querySelectorAll('[data-key^="usage_sub_"]')].map((e) => e.getAttribute('data-key'))).toEqual(['usage_sub_x', 'usage_sub_r', 'usage_sub_t1', 'usage_sub_t2', 'usage_sub_n']);
+    expect([...document.querySelectorAll('[data-key^="usage_sub_"]')].map((e) => e.getAttribute('data-key'))).toEqual([
+      'usage_sub_x',
+      'usage_sub_r',
+      'usage_sub_t1',
+      'usage_sub_t2',
+      'usage_sub_n',
+    ]);
     expect(screen.getByText('Nicht messbar')).toBeTruthy();
     expect(screen.getByText('Kein Zähler')).toBeTruthy();
     expect(byKey('usage_automation_stage')?.textContent).toBe('Stufe 1');
@@ -153,7 +186,10 @@ describe('UsageSheet', () => {
       subscriptions: [
         { subscription_key: 'a', windows: [fresh({ stage: 'reached' })] },
         { subscription_key: 'b', windows: [fresh({ stage: 'critical', used_pct: 93, freshness: 'stale', observed_at: at(-30 * 60) })] },
-        { subscription_key: 'c', windows: [fresh({ freshness: 'dormant', used_pct: 130, confirmed_by_targets: 1, targets: [{ id: 't1' }] })] },
+        {
+          subscription_key: 'c',
+          windows: [fresh({ freshness: 'dormant', used_pct: 130, confirmed_by_targets: 1, targets: [{ id: 't1' }] })],
+        },
         { subscription_key: 'd', last_report_at: at(-60), windows: [fresh({ resets_at: at(-1) })] },
       ],
     });
@@ -189,7 +225,9 @@ describe('UsageSheet', () => {
     env.render(<UsageSheet />);
     UsageNotifier.fetchHook = async () => Promise.reject(new Error('offline'));
     await act(async () => fireEvent.click(byKey('usage_refresh')!));
-    await waitFor(() => expect(env.errors.map((e) => [e.message, e.options.tag])).toEqual([['Kontingente nicht abrufbar', 'usage.summary.refresh']]));
+    await waitFor(() =>
+      expect(env.errors.map((e) => [e.message, e.options.tag])).toEqual([['Kontingente nicht abrufbar', 'usage.summary.refresh']]),
+    );
     expect(byKey('usage_error')?.textContent).toContain('Abruf fehlgeschlagen (12:00) – angezeigt wird der letzte Stand');
     expect(byKey('usage_sub_a')).not.toBeNull();
   });
@@ -197,7 +235,9 @@ describe('UsageSheet', () => {
   it('a free reset: confirmation, report, and the result even after the refresh removed the button', async () => {
     const env = dashboardEnv();
     let reached = true;
-    await loaded(env, () => ({ subscriptions: [{ subscription_key: 'a', provider: 'claude', windows: [fresh({ stage: reached ? 'reached' : 'calm' })] }] }));
+    await loaded(env, () => ({
+      subscriptions: [{ subscription_key: 'a', provider: 'claude', windows: [fresh({ stage: reached ? 'reached' : 'calm' })] }],
+    }));
     const report = vi.fn(async () => {
       reached = false;
       return new UsageFreeResetResult(1);
@@ -206,7 +246,9 @@ describe('UsageSheet', () => {
     env.render(<UsageSheet />);
     fireEvent.click(byKey('usage_free_reset_a_300')!);
     expect(await screen.findByText('Free Reset melden?')).toBeTruthy();
-    expect(screen.getByText(/^Hast du für Claude einen Free Reset gemacht\? Die Sperre wird für dieses Fenster \(5 h\) aufgehoben/)).toBeTruthy();
+    expect(
+      screen.getByText(/^Hast du für Claude einen Free Reset gemacht\? Die Sperre wird für dieses Fenster \(5 h\) aufgehoben/),
+    ).toBeTruthy();
     fireEvent.click(byKey('usage_free_reset_yes')!);
     expect(await screen.findByText('Sperre aufgehoben (1 Meldung). Neue Worker sehen die Freigabe innerhalb einer Minute.')).toBeTruthy();
     expect(byKey('usage_free_reset_a_300')).toBeNull();
@@ -214,8 +256,16 @@ describe('UsageSheet', () => {
   });
 
   it.each<[string, () => Promise<UsageFreeResetResult>, string]>([
-    ['nothing to lift', async () => new UsageFreeResetResult(0), 'Für Claude (5 h) lag keine aktive Limit-Meldung mehr vor — es gab nichts aufzuheben.'],
-    ['two lifted', async () => new UsageFreeResetResult(2), 'Sperre aufgehoben (2 Meldungen). Neue Worker sehen die Freigabe innerhalb einer Minute.'],
+    [
+      'nothing to lift',
+      async () => new UsageFreeResetResult(0),
+      'Für Claude (5 h) lag keine aktive Limit-Meldung mehr vor — es gab nichts aufzuheben.',
+    ],
+    [
+      'two lifted',
+      async () => new UsageFreeResetResult(2),
+      'Sperre aufgehoben (2 Meldungen). Neue Worker sehen die Freigabe innerhalb einer Minute.',
+    ],
   ])('a free reset with %s', async (_, hook, text) => {
     const env = dashboardEnv();
     await loaded(env, { subscriptions: [{ subscription_key: 'a', provider: 'claude', windows: [fresh({ stage: 'reached' })] }] });
@@ -233,7 +283,9 @@ describe('UsageSheet', () => {
     env.render(<UsageSheet />);
     fireEvent.click(byKey('usage_free_reset_a_300')!);
     fireEvent.click(await waitFor(() => byKey('usage_free_reset_yes')!));
-    await waitFor(() => expect(env.errors.map((e) => [e.message, e.options.tag])).toEqual([['Free Reset nicht gemeldet (Claude · 5 h)', 'usage.free_reset']]));
+    await waitFor(() =>
+      expect(env.errors.map((e) => [e.message, e.options.tag])).toEqual([['Free Reset nicht gemeldet (Claude · 5 h)', 'usage.free_reset']]),
+    );
   });
 
   it('in a shared bucket only the account with the reached window gets a button, named', async () => {
@@ -254,7 +306,8 @@ describe('UsageSheet', () => {
 });
 
 describe('UsageAliasPage', () => {
-  const sub = (alias: string | null) => UsageSubscription.fromJson({ subscription_key: 'k', provider: 'claude', default_label: 'Claude Max · 1', alias });
+  const sub = (alias: string | null) =>
+    UsageSubscription.fromJson({ subscription_key: 'k', provider: 'claude', default_label: 'Claude Max · 1', alias });
 
   it.each<[string, string | null, string, string | null]>([
     ['saves the trimmed text', null, '  Nord  ', 'Nord'],
@@ -288,7 +341,11 @@ describe('UsageAliasPage', () => {
     const close = vi.fn();
     env.render(<UsageAliasPage subscription={sub('Alt')} onClose={close} />);
     fireEvent.click(byKey('usage_alias_reset')!);
-    await waitFor(() => expect(env.errors.map((e) => [e.message, e.options.tag, e.options.extra])).toEqual([['Name nicht gespeichert', 'usage.alias', { subscription_key: 'k' }]]));
+    await waitFor(() =>
+      expect(env.errors.map((e) => [e.message, e.options.tag, e.options.extra])).toEqual([
+        ['Name nicht gespeichert', 'usage.alias', { subscription_key: 'k' }],
+      ]),
+    );
     expect(close).not.toHaveBeenCalled();
     expect((byKey('usage_alias_field')!.querySelector('input') as HTMLInputElement).value).toBe('Alt');
   });
@@ -300,7 +357,11 @@ describe('usage account rows', () => {
     ['ok with only stale windows', { account_state: 'ok', windows: [fresh({ freshness: 'stale' })] }, 'ok'],
     ['unknown with a calm trusted window', { windows: [fresh({})] }, 'ok'],
     ['a reached window still ahead', { windows: [fresh({ stage: 'reached' }), fresh({ window_minutes: 60, stage: 'tight' })] }, 'voll'],
-    ['a reached window whose reset passed', { windows: [fresh({ stage: 'reached', resets_at: at(-1) }), fresh({ window_minutes: 60, stage: 'tight' })] }, 'knapp'],
+    [
+      'a reached window whose reset passed',
+      { windows: [fresh({ stage: 'reached', resets_at: at(-1) }), fresh({ window_minutes: 60, stage: 'tight' })] },
+      'knapp',
+    ],
     ['signed out', { account_state: 'signed_out' }, 'nicht angemeldet'],
   ])('the state chip of an account %s', (_, json, label) => {
     dashboardEnv().render(<_AccountStateChip subscription={UsageSubscription.fromJson({ subscription_key: 'k', ...json })} />);
@@ -308,8 +369,14 @@ describe('usage account rows', () => {
   });
 
   it('shows six worker chips, proven ones first, and a link to the rest; limit events fold open', () => {
-    const workers = ['Alpha', 'Bravo', 'Charlie', 'Delta', 'Echo', 'Fox'].map((name) => ({ name })).concat([{ name: 'Zeta', running: true, running_evidence: 'session_file' } as never]);
-    const s = UsageSubscription.fromJson({ subscription_key: 'k', workers, limit_events: [{ at: at(-5), window_minutes: 300 }, { at: at(-50) }] });
+    const workers = ['Alpha', 'Bravo', 'Charlie', 'Delta', 'Echo', 'Fox']
+      .map((name) => ({ name }))
+      .concat([{ name: 'Zeta', running: true, running_evidence: 'session_file' } as never]);
+    const s = UsageSubscription.fromJson({
+      subscription_key: 'k',
+      workers,
+      limit_events: [{ at: at(-5), window_minutes: 300 }, { at: at(-50) }],
+    });
     dashboardEnv().render(<_AccountDetails subscription={s} />);
     const chips = () => [...byKey('usage_workers_k')!.querySelectorAll('[data-worker]')].map((c) => c.getAttribute('data-worker'));
     expect(chips()).toEqual(['Zeta', 'Alpha', 'Bravo', 'Charlie', 'Delta', 'Echo']);

@@ -38,7 +38,15 @@ export const assetUploadLimit = 20 * 1024 * 1024;
 
 const kinds = new Set(['tenant', 'building', 'room']);
 
-function store(s: DocumentServerState, place: { tenant: string; kind: AssetRecord['kind']; ref: string }, fileName: string, mediaType: string, bytes: Uint8Array, at: string, by: string): AssetRecord {
+function store(
+  s: DocumentServerState,
+  place: { tenant: string; kind: AssetRecord['kind']; ref: string },
+  fileName: string,
+  mediaType: string,
+  bytes: Uint8Array,
+  at: string,
+  by: string,
+): AssetRecord {
   const rec: AssetRecord = {
     ...place,
     assetId: newId('ast_'),
@@ -54,7 +62,15 @@ function store(s: DocumentServerState, place: { tenant: string; kind: AssetRecor
   return rec;
 }
 
-const wire = (r: AssetRecord): Json => ({ assetId: r.assetId, fileName: r.fileName, mediaType: r.mediaType, bytes: r.bytes, sha256: r.sha256, uploadedAt: r.uploadedAt, uploadedBy: r.uploadedBy });
+const wire = (r: AssetRecord): Json => ({
+  assetId: r.assetId,
+  fileName: r.fileName,
+  mediaType: r.mediaType,
+  bytes: r.bytes,
+  sha256: r.sha256,
+  uploadedAt: r.uploadedAt,
+  uploadedBy: r.uploadedBy,
+});
 
 /** A short WAV of a rising tone (8 kHz, mono, 16 bit). */
 function sampleWav(seconds: number): Uint8Array {
@@ -85,12 +101,47 @@ function sampleWav(seconds: number): Uint8Array {
 export function seedAssets(s: DocumentServerState, at: string): void {
   const room = { tenant: 'quorl', kind: 'room' as const, ref: roomRef({ tenant: 'quorl', docType: 'space', docId: 'ent_offerten2027' }) };
   const by = 'usr_demo';
-  store(s, room, 'Offerte Nordlicht.pdf', 'application/pdf', buildSamplePdf([['Offerte Nordlicht 2027', 'Variante B', 'Gültig bis Ende Quartal'], ['Preise', 'Beratung: 180 CHF/h']]), at, by);
+  store(
+    s,
+    room,
+    'Offerte Nordlicht.pdf',
+    'application/pdf',
+    buildSamplePdf([
+      ['Offerte Nordlicht 2027', 'Variante B', 'Gültig bis Ende Quartal'],
+      ['Preise', 'Beratung: 180 CHF/h'],
+    ]),
+    at,
+    by,
+  );
   store(s, room, 'Skizze.png', 'image/png', demoAvatarPng(120, [0x2e, 0x8b, 0x57]), at, by);
   store(s, room, 'Kundengespräch.wav', 'audio/wav', sampleWav(3), at, by);
-  store(s, room, 'Notizen.md', 'text/markdown', new TextEncoder().encode('# Notizen\n\n- Nordlicht will Variante B\n- Rückfrage bis Freitag\n'), at, by);
-  store(s, { tenant: 'quorl', kind: 'building', ref: 'rtbuilding://quorl/b_zentrale' }, 'Hausordnung.txt', 'text/plain', new TextEncoder().encode('Die Zentrale ist werktags offen.\n'), at, by);
-  store(s, { tenant: 'quorl', kind: 'tenant', ref: '' }, 'Leitbild.md', 'text/markdown', new TextEncoder().encode('# Leitbild\n\nWir bauen, was trägt.\n'), at, by);
+  store(
+    s,
+    room,
+    'Notizen.md',
+    'text/markdown',
+    new TextEncoder().encode('# Notizen\n\n- Nordlicht will Variante B\n- Rückfrage bis Freitag\n'),
+    at,
+    by,
+  );
+  store(
+    s,
+    { tenant: 'quorl', kind: 'building', ref: 'rtbuilding://quorl/b_zentrale' },
+    'Hausordnung.txt',
+    'text/plain',
+    new TextEncoder().encode('Die Zentrale ist werktags offen.\n'),
+    at,
+    by,
+  );
+  store(
+    s,
+    { tenant: 'quorl', kind: 'tenant', ref: '' },
+    'Leitbild.md',
+    'text/markdown',
+    new TextEncoder().encode('# Leitbild\n\nWir bauen, was trägt.\n'),
+    at,
+    by,
+  );
 }
 
 /** The saved state of a room, as GET /saved tells it. */
@@ -102,7 +153,16 @@ function savedOf(s: DocumentServerState, ref: string): Json | undefined {
   return {
     revision: room.revision,
     speicherart: room.carriesState ? 'entity_layer' : 'dokument',
-    saved: promoted > 0 ? { atRevision: promoted, at: room.lastSeenAt, actor: { id: 'usr_demo', displayName: 'Demo' }, note: 'Stand der Offerte', ungesichert } : { ungesichert },
+    saved:
+      promoted > 0
+        ? {
+            atRevision: promoted,
+            at: room.lastSeenAt,
+            actor: { id: 'usr_demo', displayName: 'Demo' },
+            note: 'Stand der Offerte',
+            ungesichert,
+          }
+        : { ungesichert },
     raeumung: ungesichert > 0 ? { fehlend: ['Freigabe durch Entscheider'] } : {},
   };
 }
@@ -143,7 +203,8 @@ export function registerAssetRoutes(on: Route, s: DocumentServerState, now: () =
     if ('refusal' in found) return found.refusal;
     const p = found.place;
     const name = (req.query.get('name') ?? '').trim();
-    if (name === '' || name.includes('/') || name.includes('\\')) return errorReply(400, 'name_invalid', { hint: 'name ist ein Dateiname ohne Pfad' });
+    if (name === '' || name.includes('/') || name.includes('\\'))
+      return errorReply(400, 'name_invalid', { hint: 'name ist ein Dateiname ohne Pfad' });
     const type = (req.header('content-type') ?? '').split(';')[0]?.trim() ?? '';
     if (type === '') return errorReply(400, 'content_type_required');
     if (req.body.length > assetUploadLimit) return errorReply(413, 'too_large');

@@ -63,7 +63,8 @@ export function registerDecisionRequestRoutes(
     const prompt = text(body.prompt);
     const alternatives = Array.isArray(body.alternatives) ? body.alternatives : [];
     if (tenant === '' || workItemId === '' || prompt === '' || text(body.intent).length < 3) return errorReply(400, 'invalid_request');
-    if (alternatives.length < 2 || !alternatives.every((a) => isObject(a) && text(a.label) !== '')) return errorReply(400, 'alternatives_required');
+    if (alternatives.length < 2 || !alternatives.every((a) => isObject(a) && text(a.label) !== ''))
+      return errorReply(400, 'alternatives_required');
     const n = f.next++;
     const row: RtuRequestRow = {
       tenant,
@@ -99,11 +100,28 @@ export function registerDecisionRequestRoutes(
     }
     // The work item is an entity of the tenant too, so its read-only page finds it.
     const store = tenantStoreOf(s);
-    if (!s.entities.some((e) => e.tenant === tenant && e.entityId === workItemId) && !store.entities.some((e) => e.tenant === tenant && e.entityId === workItemId)) {
+    if (
+      !s.entities.some((e) => e.tenant === tenant && e.entityId === workItemId) &&
+      !store.entities.some((e) => e.tenant === tenant && e.entityId === workItemId)
+    ) {
       const label = w.items.find((i) => i.tenant === tenant && i.entityId === workItemId)?.label ?? workItemId;
-      store.entities.push({ tenant, entityId: workItemId, entityType: 'work_item', kind: 'operational', label, displayFacet: 'work_item', partOf: null, updatedAt: now() });
+      store.entities.push({
+        tenant,
+        entityId: workItemId,
+        entityType: 'work_item',
+        kind: 'operational',
+        label,
+        displayFacet: 'work_item',
+        partOf: null,
+        updatedAt: now(),
+      });
     }
-    const answer = { ok: true, interaction_id: row.interaction_id, request_item_id: row.request_item_id, alternative_ids: row.alternatives.map((a) => a.id) };
+    const answer = {
+      ok: true,
+      interaction_id: row.interaction_id,
+      request_item_id: row.request_item_id,
+      alternative_ids: row.alternatives.map((a) => a.id),
+    };
     f.answers.set(key, answer);
     onFiled?.(user, row);
     return { status: 201, json: answer };

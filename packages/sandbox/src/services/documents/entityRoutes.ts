@@ -44,14 +44,39 @@ export function registerEntityRoutes(on: Route, s: DocumentServerState): void {
     if (!row) {
       // A work item is an entity of its tenant too.
       const w = workItemStateOf(s).items.find((x) => x.tenant === tenant && x.entityId === id);
-      if (w) return { json: { entityId: w.entityId, label: w.label, kind: 'entity', entityType: 'work_item', archivedAt: w.archivedAt ?? null, displayFacet: 'work_item', partOf: null, createdAt: w.lastActivityAt, values: [], valuesCount: 0 } };
+      if (w)
+        return {
+          json: {
+            entityId: w.entityId,
+            label: w.label,
+            kind: 'entity',
+            entityType: 'work_item',
+            archivedAt: w.archivedAt ?? null,
+            displayFacet: 'work_item',
+            partOf: null,
+            createdAt: w.lastActivityAt,
+            values: [],
+            valuesCount: 0,
+          },
+        };
       return errorReply(404, 'not_found', { message: 'Diese Entität kennt der Server nicht.' });
     }
     const values = store.values
       .filter((v) => v.tenant === tenant && v.entityId === id)
       .map((v) => ({ field: v.field, value: parsedValue(v.valueJson), updatedAt: row.updatedAt }));
     return {
-      json: { entityId: row.entityId, label: row.label, kind: row.kind, entityType: row.entityType, archivedAt: null, displayFacet: row.displayFacet, partOf: row.partOf, createdAt: row.updatedAt, values, valuesCount: values.length },
+      json: {
+        entityId: row.entityId,
+        label: row.label,
+        kind: row.kind,
+        entityType: row.entityType,
+        archivedAt: null,
+        displayFacet: row.displayFacet,
+        partOf: row.partOf,
+        createdAt: row.updatedAt,
+        values,
+        valuesCount: values.length,
+      },
     };
   });
 

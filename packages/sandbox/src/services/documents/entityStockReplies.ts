@@ -5,7 +5,8 @@ import { type DocumentServerState, type Json, roomRef, type RtuEntityRow } from 
 // and an entity's rooms.
 
 export const textForm = (v: unknown): string => (v === undefined || v === null ? '' : typeof v === 'string' ? v : JSON.stringify(v));
-export const entityOf = (s: DocumentServerState, tenant: string, id: string) => s.entities.find((e) => e.tenant === tenant && e.entityId === id);
+export const entityOf = (s: DocumentServerState, tenant: string, id: string) =>
+  s.entities.find((e) => e.tenant === tenant && e.entityId === id);
 
 /** One entity as GET /tenant/entity answers it: its values as a list of fields. */
 export function stockEntityJson(e: RtuEntityRow): Json {
@@ -40,7 +41,9 @@ export function relationshipsReply(s: DocumentServerState, tenant: string, id: s
       relationshipId: r.relationshipId ?? `rel_${r.from}_${r.relType}_${r.to}`,
       relType: r.relType,
       direction: incoming ? 'incoming' : 'outgoing',
-      neighbor: n ? { kind: 'entity', entityType: n.entityType, entityId: n.entityId, label: n.label, createdAt: n.createdAt, updatedAt: n.updatedAt } : { entityId: other },
+      neighbor: n
+        ? { kind: 'entity', entityType: n.entityType, entityId: n.entityId, label: n.label, createdAt: n.createdAt, updatedAt: n.updatedAt }
+        : { entityId: other },
       neighborBekannt: n !== undefined,
       ...(r.inverseLabel !== undefined ? { inverseLabel: r.inverseLabel } : {}),
       ...(r.endeStillgelegt !== undefined ? { endeStillgelegt: { ...r.endeStillgelegt } } : {}),
@@ -61,13 +64,21 @@ export function searchReply(s: DocumentServerState, req: SandboxRequest): Sandbo
   const hits: Json[] = [];
   if (kind === null) {
     for (const r of s.rooms) {
-      if (r.tenant === tenant && r.title !== null && matches(r.title)) hits.push({ entityId: r.docId, label: r.title, displayFacet: r.docType, ref: roomRef(r) });
+      if (r.tenant === tenant && r.title !== null && matches(r.title))
+        hits.push({ entityId: r.docId, label: r.title, displayFacet: r.docType, ref: roomRef(r) });
     }
   }
   for (const e of s.entities) {
     if (e.tenant !== tenant || !matches(e.label) || (kind !== null && e.kind !== kind)) continue;
     const room = s.memberships.find((m) => m.tenant === tenant && m.entityId === e.entityId && m.current);
-    hits.push({ entityId: e.entityId, ...(e.kind !== undefined ? { kind: e.kind } : {}), label: e.label, displayFacet: e.displayFacet, entityType: e.entityType === '' ? null : e.entityType, rtWorkRoomRef: room?.rtWorkRoomRef ?? null });
+    hits.push({
+      entityId: e.entityId,
+      ...(e.kind !== undefined ? { kind: e.kind } : {}),
+      label: e.label,
+      displayFacet: e.displayFacet,
+      entityType: e.entityType === '' ? null : e.entityType,
+      rtWorkRoomRef: room?.rtWorkRoomRef ?? null,
+    });
   }
   return { json: { mode, total: hits.length, hits: hits.slice(0, limit) } };
 }

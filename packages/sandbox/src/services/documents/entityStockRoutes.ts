@@ -21,7 +21,19 @@ function resolvedTypes(rows: readonly (StockTypeRow | Json)[]): Json[] {
     const row = t as StockTypeRow;
     const { queryableFields, conflicts, unaufgeloest, unbekannt, ...plain } = row;
     if (unaufgeloest) return { ...plain };
-    if (unbekannt) return { ...plain, effective: { ancestorChain: [], effectiveAttributes: [], queryableFields: [], unbekannt: true, conflicts: [], cycle: false, valid: false } };
+    if (unbekannt)
+      return {
+        ...plain,
+        effective: {
+          ancestorChain: [],
+          effectiveAttributes: [],
+          queryableFields: [],
+          unbekannt: true,
+          conflicts: [],
+          cycle: false,
+          valid: false,
+        },
+      };
     const chain: string[] = [];
     let cycle = false;
     let current: string | null = row.typeId;
@@ -63,10 +75,25 @@ interface TreeNode {
 /** The layer of the knowledge tree under a parent; none for a parent the tree does not know. */
 function treeLayer(s: DocumentServerState, tenant: string, achse: string, parent: string | null): TreeNode[] | undefined {
   const entities = s.entities.filter((e) => e.tenant === tenant).sort((a, b) => nachText(a.label, b.label));
-  const leaf = (e: RtuEntityRow, depth: number): TreeNode => ({ id: e.entityId, label: e.label, depth, knotenArt: 'entitaet', childCount: 0, entityId: e.entityId });
+  const leaf = (e: RtuEntityRow, depth: number): TreeNode => ({
+    id: e.entityId,
+    label: e.label,
+    depth,
+    knotenArt: 'entitaet',
+    childCount: 0,
+    entityId: e.entityId,
+  });
   if (achse === 'cluster') {
     const clusters = [...new Set(entities.map((e) => e.cluster).filter((c) => c !== undefined))].sort(nachText);
-    if (parent === null) return clusters.map((c) => ({ id: `cluster:${c}`, label: c, depth: 0, knotenArt: 'cluster', childCount: entities.filter((e) => e.cluster === c).length, kantenQuelle: 'values.cluster' }));
+    if (parent === null)
+      return clusters.map((c) => ({
+        id: `cluster:${c}`,
+        label: c,
+        depth: 0,
+        knotenArt: 'cluster',
+        childCount: entities.filter((e) => e.cluster === c).length,
+        kantenQuelle: 'values.cluster',
+      }));
     const c = parent.startsWith('cluster:') ? parent.slice(8) : undefined;
     return c !== undefined && clusters.includes(c) ? entities.filter((e) => e.cluster === c).map((e) => leaf(e, 1)) : undefined;
   }
@@ -74,11 +101,27 @@ function treeLayer(s: DocumentServerState, tenant: string, achse: string, parent
   for (const t of entityStockStateOf(s).types.get(tenant) ?? []) if (!types.has(t.typeId)) types.set(t.typeId, t);
   const kinds = [...new Set([...types.values()].map((t) => t.kind))].sort(nachText);
   const ofKind = (k: string) => [...types.values()].filter((t) => t.kind === k).sort((a, b) => nachText(a.typeId, b.typeId));
-  if (parent === null) return kinds.map((k) => ({ id: `klasse:${k}`, label: k, depth: 0, knotenArt: 'oberklasse', childCount: ofKind(k).length, kantenQuelle: 'entity_types.kind' }));
+  if (parent === null)
+    return kinds.map((k) => ({
+      id: `klasse:${k}`,
+      label: k,
+      depth: 0,
+      knotenArt: 'oberklasse',
+      childCount: ofKind(k).length,
+      kantenQuelle: 'entity_types.kind',
+    }));
   if (parent.startsWith('klasse:') && kinds.includes(parent.slice(7))) {
-    return ofKind(parent.slice(7)).map((t) => ({ id: `typ:${t.typeId}`, label: t.name ?? t.typeId, depth: 1, knotenArt: 'typ', childCount: entities.filter((e) => e.entityType === t.typeId).length, kantenQuelle: 'entities.entityType' }));
+    return ofKind(parent.slice(7)).map((t) => ({
+      id: `typ:${t.typeId}`,
+      label: t.name ?? t.typeId,
+      depth: 1,
+      knotenArt: 'typ',
+      childCount: entities.filter((e) => e.entityType === t.typeId).length,
+      kantenQuelle: 'entities.entityType',
+    }));
   }
-  if (parent.startsWith('typ:') && types.has(parent.slice(4))) return entities.filter((e) => e.entityType === parent.slice(4)).map((e) => leaf(e, 2));
+  if (parent.startsWith('typ:') && types.has(parent.slice(4)))
+    return entities.filter((e) => e.entityType === parent.slice(4)).map((e) => leaf(e, 2));
   return undefined;
 }
 
@@ -90,7 +133,8 @@ function page(req: SandboxRequest, nodes: readonly unknown[]): SandboxReply {
 }
 
 /** A short deterministic confirmation token. */
-const token = (...parts: (string | number)[]) => `bst_${createHash('sha256').update(parts.join('\u0000'), 'utf8').digest('hex').slice(0, 16)}`;
+const token = (...parts: (string | number)[]) =>
+  `bst_${createHash('sha256').update(parts.join('\u0000'), 'utf8').digest('hex').slice(0, 16)}`;
 
 /**
  * POST /entities/adopt for a stock entity: the state the server decides, confirmation tokens
@@ -105,34 +149,63 @@ export function adoptStockEntity(s: DocumentServerState, req: SandboxRequest, no
   const intent = text(b.intent).trim();
   const bestaetigt = Array.isArray(b.bestaetigt) ? b.bestaetigt.map(text) : [];
   if (tenant === '' || ref === '' || id === '' || intent.length < 3) {
-    return { status: 400, json: { zustand: 'fehlende_angabe', satz: 'Ohne Mandant, Raum, Entität und Anlass holt der Server nichts in einen Raum.' } };
+    return {
+      status: 400,
+      json: { zustand: 'fehlende_angabe', satz: 'Ohne Mandant, Raum, Entität und Anlass holt der Server nichts in einen Raum.' },
+    };
   }
-  if (!s.rooms.some((r) => r.tenant === tenant && roomRef(r) === ref)) return { status: 404, json: { zustand: 'nicht_uebernommen', satz: 'Diesen Raum kennt der Server nicht.' } };
+  if (!s.rooms.some((r) => r.tenant === tenant && roomRef(r) === ref))
+    return { status: 404, json: { zustand: 'nicht_uebernommen', satz: 'Diesen Raum kennt der Server nicht.' } };
   const e = entityOf(s, tenant, id);
   if (!e) return { status: 404, json: { zustand: 'unbekannte_entitaet', satz: 'Diese Entität gibt es im Bestand nicht.' } };
   const st = entityStockStateOf(s);
   const extras = st.extras.get(stockKey(tenant, id)) ?? { revision: 1 };
-  if (extras.bestandKaputt) return { status: 503, json: { zustand: 'kein_bestand', satz: 'Der Bestand ist gerade nicht lesbar — im Raum wurde nichts geändert.' } };
-  if (e.archivedAt !== undefined) return { status: 409, json: { zustand: 'nicht_uebernommen', satz: 'Archivierte Entitäten holt der Server nicht in einen Raum.' } };
+  if (extras.bestandKaputt)
+    return { status: 503, json: { zustand: 'kein_bestand', satz: 'Der Bestand ist gerade nicht lesbar — im Raum wurde nichts geändert.' } };
+  if (e.archivedAt !== undefined)
+    return { status: 409, json: { zustand: 'nicht_uebernommen', satz: 'Archivierte Entitäten holt der Server nicht in einen Raum.' } };
   const key = stockKey(ref, id);
   const copy = st.copies.get(key);
   const neuer = copy !== undefined && copy.revision < extras.revision;
   const tokenNeu = token('neu', ref, id, extras.revision);
   if (neuer && !bestaetigt.includes(tokenNeu)) {
     const fields = [...new Set([...Object.keys(copy.values), ...Object.keys(e.values)])];
-    const wasVerlorenGeht = fields.filter((f) => text(copy.values[f]) !== text(e.values[f])).map((feld) => ({ feld, imRaum: text(copy.values[feld]), imBestand: text(e.values[feld]) }));
+    const wasVerlorenGeht = fields
+      .filter((f) => text(copy.values[f]) !== text(e.values[f]))
+      .map((feld) => ({ feld, imRaum: text(copy.values[feld]), imBestand: text(e.values[feld]) }));
     return {
       status: 409,
-      json: { zustand: 'neuerer_stand', satz: `Der Bestand führt Stand ${extras.revision}, dieser Raum Stand ${copy.revision}.`, revision: extras.revision, bestaetigenMit: tokenNeu, wasVerlorenGeht },
+      json: {
+        zustand: 'neuerer_stand',
+        satz: `Der Bestand führt Stand ${extras.revision}, dieser Raum Stand ${copy.revision}.`,
+        revision: extras.revision,
+        bestaetigenMit: tokenNeu,
+        wasVerlorenGeht,
+      },
     };
   }
   const typ = extras.typUnterschiede !== undefined && !copy?.typBestaetigt;
   const tokenTyp = token('typ', ref, id);
   if (typ && !bestaetigt.includes(tokenTyp)) {
-    return { status: 409, json: { zustand: 'typ_weicht_ab', satz: `Der Bestand beschreibt den Typ «${e.entityType}» anders als dieser Raum.`, bestaetigenMit: tokenTyp, unterschiede: extras.typUnterschiede } };
+    return {
+      status: 409,
+      json: {
+        zustand: 'typ_weicht_ab',
+        satz: `Der Bestand beschreibt den Typ «${e.entityType}» anders als dieser Raum.`,
+        bestaetigenMit: tokenTyp,
+        unterschiede: extras.typUnterschiede,
+      },
+    };
   }
   if (copy !== undefined && !neuer && !typ) {
-    return { status: 409, json: { zustand: 'schon_im_raum', satz: 'Die Entität liegt schon in diesem Raum; es hat sich nichts geändert.', revision: copy.revision } };
+    return {
+      status: 409,
+      json: {
+        zustand: 'schon_im_raum',
+        satz: 'Die Entität liegt schon in diesem Raum; es hat sich nichts geändert.',
+        revision: copy.revision,
+      },
+    };
   }
   st.copies.set(key, { revision: extras.revision, values: { ...e.values }, typBestaetigt: true });
   const at = now();
@@ -141,14 +214,29 @@ export function adoptStockEntity(s: DocumentServerState, req: SandboxRequest, no
     const herkunft = { source: 'Bestand', basis: { channel: 'adopt' }, intent, at };
     const row = layer.find((x) => x.entityId === id);
     if (row) row.provenance = [...(Array.isArray(row.provenance) ? row.provenance : []), herkunft];
-    else layer.push({ entityId: id, kind: e.kind ?? 'entity', label: e.label, depth: 0, childCount: 0, entityType: e.entityType, fields: {}, provenance: [herkunft] });
+    else
+      layer.push({
+        entityId: id,
+        kind: e.kind ?? 'entity',
+        label: e.label,
+        depth: 0,
+        childCount: 0,
+        entityType: e.entityType,
+        fields: {},
+        provenance: [herkunft],
+      });
   }
   if (!s.memberships.some((m) => m.tenant === tenant && m.entityId === id && m.rtWorkRoomRef === ref && m.current)) {
     s.memberships.push({ tenant, entityId: id, rtWorkRoomRef: ref, role: 'referenced', enteredAt: at, current: true, roomState: 'live' });
   }
   return {
     json: copy
-      ? { zustand: 'stand_ersetzt', satz: 'Der Stand im Raum wurde durch den Stand aus dem Bestand ersetzt.', revision: extras.revision, entityId: id }
+      ? {
+          zustand: 'stand_ersetzt',
+          satz: 'Der Stand im Raum wurde durch den Stand aus dem Bestand ersetzt.',
+          revision: extras.revision,
+          entityId: id,
+        }
       : { zustand: 'geholt', satz: `„${e.label}" liegt jetzt in diesem Raum.`, revision: extras.revision, entityId: id },
   };
 }
@@ -187,7 +275,8 @@ export function registerEntityStockRoutes(on: Route, s: DocumentServerState, ctx
 
   on('GET', '/entities/children', (req) => {
     const ref = req.query.get('ref') ?? '';
-    if (!s.rooms.some((r) => roomRef(r) === ref)) return errorReply(404, 'unknown_room', { message: 'Diesen Raum kennt der Server nicht.' });
+    if (!s.rooms.some((r) => roomRef(r) === ref))
+      return errorReply(404, 'unknown_room', { message: 'Diesen Raum kennt der Server nicht.' });
     const layer = workRoomStateOf(s).layers.get(ref);
     if (!layer) return errorReply(409, 'no_entity_index', { message: 'Dieser Raum führt keinen Entity-Index.' });
     const parent = req.query.get('parent');

@@ -91,12 +91,41 @@ export function seedEntityStock(s: DocumentServerState, now: number): void {
   const t1 = new Date(now - 2 * 24 * 3600 * 1000).toISOString();
 
   st.types.set(tenant, [
-    { typeId: 'knowledge_item', name: 'Wissensobjekt', kind: 'knowledge', parent: null, abstract: true, tenant: '*', queryableFields: ['label', 'status'] },
-    { typeId: 'contract', name: 'Vertrag', kind: 'knowledge', parent: 'knowledge_item', queryableFields: ['label', 'laufzeit'], lifecycle: 'entwurf → gültig → gekündigt' },
+    {
+      typeId: 'knowledge_item',
+      name: 'Wissensobjekt',
+      kind: 'knowledge',
+      parent: null,
+      abstract: true,
+      tenant: '*',
+      queryableFields: ['label', 'status'],
+    },
+    {
+      typeId: 'contract',
+      name: 'Vertrag',
+      kind: 'knowledge',
+      parent: 'knowledge_item',
+      queryableFields: ['label', 'laufzeit'],
+      lifecycle: 'entwurf → gültig → gekündigt',
+    },
     { typeId: 'documented_fact', name: 'Belegte Tatsache', kind: 'knowledge', parent: 'knowledge_item' },
-    { typeId: 'requirement', name: 'Anforderung', kind: 'knowledge', parent: 'knowledge_item', erlaubteKinder: ['requirement'], lifecycle: { states: ['offen', 'erfüllt'] }, tenant: 'quorl' },
+    {
+      typeId: 'requirement',
+      name: 'Anforderung',
+      kind: 'knowledge',
+      parent: 'knowledge_item',
+      erlaubteKinder: ['requirement'],
+      lifecycle: { states: ['offen', 'erfüllt'] },
+      tenant: 'quorl',
+    },
     { typeId: 'source_note', name: 'Quellennotiz', kind: 'knowledge', parent: 'knowledge_item' },
-    { typeId: 'decision', name: 'Entscheid', kind: 'knowledge', parent: 'knowledge_item', conflicts: ['Feld „status" ist in knowledge_item als Text und in decision als Liste beschrieben.'] },
+    {
+      typeId: 'decision',
+      name: 'Entscheid',
+      kind: 'knowledge',
+      parent: 'knowledge_item',
+      conflicts: ['Feld „status" ist in knowledge_item als Text und in decision als Liste beschrieben.'],
+    },
     { typeId: 'glossary_term', name: 'Begriff', kind: 'knowledge', parent: 'knowledge_item', unaufgeloest: true },
     { typeId: 'legacy_note', name: 'Altnotiz', kind: 'knowledge', parent: 'legacy_item' },
     { typeId: 'kreis_a', kind: 'knowledge', parent: 'kreis_b' },
@@ -124,18 +153,58 @@ export function seedEntityStock(s: DocumentServerState, now: number): void {
     { typeId: 'messstelle', name: 'Messstelle (Doppel)', kind: 'twin', parent: 'messstelle' },
   ]);
 
-  const entity = (row: Omit<RtuEntityRow, 'tenant' | 'displayFacet' | 'partOf' | 'createdAt' | 'updatedAt'> & Partial<RtuEntityRow>, extras: Partial<StockEntityExtras> = {}) => {
+  const entity = (
+    row: Omit<RtuEntityRow, 'tenant' | 'displayFacet' | 'partOf' | 'createdAt' | 'updatedAt'> & Partial<RtuEntityRow>,
+    extras: Partial<StockEntityExtras> = {},
+  ) => {
     s.entities.push({ tenant, displayFacet: row.entityType, partOf: null, createdAt: t0, updatedAt: t1, syncState: 'synchron', ...row });
     st.extras.set(stockKey(tenant, row.entityId), { revision: 1, ...extras });
   };
   entity(
-    { entityId: d.rahmenvertrag, entityType: 'contract', kind: 'knowledge', label: 'Rahmenvertrag Nordlicht', cluster: 'Vertrieb', values: { laufzeit: '2026–2028', kuendigungsfrist: '3 Monate', volumen: 120000 } },
+    {
+      entityId: d.rahmenvertrag,
+      entityType: 'contract',
+      kind: 'knowledge',
+      label: 'Rahmenvertrag Nordlicht',
+      cluster: 'Vertrieb',
+      values: { laufzeit: '2026–2028', kuendigungsfrist: '3 Monate', volumen: 120000 },
+    },
     { revision: 3, verborgeneUrheber: 2, hinweis: 'Zwei Änderungen kamen über den Import.' },
   );
-  entity({ entityId: 'ent_kunde_nordlicht', entityType: 'customer', kind: 'operational', label: 'Kunde Nordlicht', cluster: 'Vertrieb', values: { ort: 'Zürich', seit: 2019 } });
-  entity({ entityId: 'ent_offerte_2027', entityType: 'offer', kind: 'artifact', label: 'Offerte 2027', cluster: 'Vertrieb', values: { betrag: 48000, waehrung: 'CHF' } });
-  entity({ entityId: 'ent_preisliste_2027', entityType: 'price_list', kind: 'artifact', label: 'Preisliste 2027', cluster: 'Vertrieb', values: {} });
-  entity({ entityId: d.archiviert, entityType: 'price_list', kind: 'artifact', label: 'Alte Preisliste', cluster: 'Vertrieb', archivedAt: '2026-01-02T10:00:00Z', syncState: 'stillgelegt', values: { gueltig_bis: '2025-12-31' } });
+  entity({
+    entityId: 'ent_kunde_nordlicht',
+    entityType: 'customer',
+    kind: 'operational',
+    label: 'Kunde Nordlicht',
+    cluster: 'Vertrieb',
+    values: { ort: 'Zürich', seit: 2019 },
+  });
+  entity({
+    entityId: 'ent_offerte_2027',
+    entityType: 'offer',
+    kind: 'artifact',
+    label: 'Offerte 2027',
+    cluster: 'Vertrieb',
+    values: { betrag: 48000, waehrung: 'CHF' },
+  });
+  entity({
+    entityId: 'ent_preisliste_2027',
+    entityType: 'price_list',
+    kind: 'artifact',
+    label: 'Preisliste 2027',
+    cluster: 'Vertrieb',
+    values: {},
+  });
+  entity({
+    entityId: d.archiviert,
+    entityType: 'price_list',
+    kind: 'artifact',
+    label: 'Alte Preisliste',
+    cluster: 'Vertrieb',
+    archivedAt: '2026-01-02T10:00:00Z',
+    syncState: 'stillgelegt',
+    values: { gueltig_bis: '2025-12-31' },
+  });
   entity(
     {
       entityId: d.requirement,
@@ -144,22 +213,65 @@ export function seedEntityStock(s: DocumentServerState, now: number): void {
       label: 'Lieferfrist 10 Tage',
       cluster: 'Lieferung',
       values: {
-        description: 'owner: Anna Keller\npriority:\ncreated_at: 2026-02-01\n\nDie Lieferfrist ab Bestellung beträgt **10 Arbeitstage**.\n\nVgl. [Lieferbedingungen](https://www.quorl.example/lieferung).',
+        description:
+          'owner: Anna Keller\npriority:\ncreated_at: 2026-02-01\n\nDie Lieferfrist ab Bestellung beträgt **10 Arbeitstage**.\n\nVgl. [Lieferbedingungen](https://www.quorl.example/lieferung).',
         status: 'offen',
         prioritaet: 'hoch',
       },
     },
     { ohneSuchorte: true },
   );
-  entity({ entityId: 'src_kundengespraech', entityType: 'source_note', kind: 'knowledge', label: 'Kundengespräch 14. Februar', cluster: 'Lieferung', values: { quelle: 'Protokoll' } });
-  entity({ entityId: 'fact_lieferzeiten', entityType: 'documented_fact', kind: 'knowledge', label: 'Gemessene Lieferzeiten Q1', cluster: 'Lieferung', values: { median_tage: 8 } });
+  entity({
+    entityId: 'src_kundengespraech',
+    entityType: 'source_note',
+    kind: 'knowledge',
+    label: 'Kundengespräch 14. Februar',
+    cluster: 'Lieferung',
+    values: { quelle: 'Protokoll' },
+  });
+  entity({
+    entityId: 'fact_lieferzeiten',
+    entityType: 'documented_fact',
+    kind: 'knowledge',
+    label: 'Gemessene Lieferzeiten Q1',
+    cluster: 'Lieferung',
+    values: { median_tage: 8 },
+  });
   entity({ entityId: 'ent_ohne_typ', entityType: '', kind: 'knowledge', label: '  ', values: {} });
-  entity({ entityId: d.kaputt, entityType: 'contract', kind: 'knowledge', label: 'Wartungsvertrag (Bestand defekt)', values: {} }, { bestandKaputt: true });
-  entity({ entityId: 'ent_anlage_nord', entityType: 'anlage', kind: 'twin', label: 'Anlage Nord', cluster: 'Betrieb', values: { standort: 'Halle 2' } });
-  entity({ entityId: d.messpunkt, entityType: 'sensor', kind: 'twin', label: 'Messpunkt 7', cluster: 'Betrieb', partOf: 'ent_anlage_nord', values: { einheit: '°C' } }, { typUnterschiede: ['einheit', { feld: 'messbereich' }] });
+  entity(
+    { entityId: d.kaputt, entityType: 'contract', kind: 'knowledge', label: 'Wartungsvertrag (Bestand defekt)', values: {} },
+    { bestandKaputt: true },
+  );
+  entity({
+    entityId: 'ent_anlage_nord',
+    entityType: 'anlage',
+    kind: 'twin',
+    label: 'Anlage Nord',
+    cluster: 'Betrieb',
+    values: { standort: 'Halle 2' },
+  });
+  entity(
+    {
+      entityId: d.messpunkt,
+      entityType: 'sensor',
+      kind: 'twin',
+      label: 'Messpunkt 7',
+      cluster: 'Betrieb',
+      partOf: 'ent_anlage_nord',
+      values: { einheit: '°C' },
+    },
+    { typUnterschiede: ['einheit', { feld: 'messbereich' }] },
+  );
   for (let i = 1; i <= 70; i++) {
     const n = String(i).padStart(2, '0');
-    entity({ entityId: `mw_nord_${n}`, entityType: d.viele, kind: 'twin', label: `Messwert Nord ${n}`, partOf: 'ent_anlage_nord', values: { wert: 18 + (i % 7), einheit: '°C' } });
+    entity({
+      entityId: `mw_nord_${n}`,
+      entityType: d.viele,
+      kind: 'twin',
+      label: `Messwert Nord ${n}`,
+      partOf: 'ent_anlage_nord',
+      values: { wert: 18 + (i % 7), einheit: '°C' },
+    });
   }
 
   const rel = (from: string, relType: string, to: string, more: Partial<DocumentServerState['relationships'][number]> = {}) =>
@@ -167,19 +279,59 @@ export function seedEntityStock(s: DocumentServerState, now: number): void {
   rel(d.rahmenvertrag, 'gilt_fuer', 'ent_kunde_nordlicht', { inverseLabel: 'hat Vertrag' });
   rel('ent_offerte_2027', 'stuetzt_sich_auf', d.rahmenvertrag, { inverseLabel: 'Grundlage von' });
   rel(d.rahmenvertrag, 'ersetzt', d.archiviert, { endeStillgelegt: { target: true } });
-  rel(d.requirement, 'abgeleitet_aus', 'src_kundengespraech', { inverseLabel: 'Quelle von', target: { epistemicStatus: 'opinion', epistemicStatusDisplay: 'Meinung', sourceRef: 'protokoll://2026-02-14' } });
+  rel(d.requirement, 'abgeleitet_aus', 'src_kundengespraech', {
+    inverseLabel: 'Quelle von',
+    target: { epistemicStatus: 'opinion', epistemicStatusDisplay: 'Meinung', sourceRef: 'protokoll://2026-02-14' },
+  });
   rel('ent_offerte_2027', 'liefert', d.requirement, { inverseLabel: 'geliefert durch' });
   rel(d.requirement, 'belegt_durch', 'fact_lieferzeiten', { target: { epistemicStatus: 'fact', sourceRef: 'messung://q1' } });
   rel(d.requirement, 'verweist_auf', d.verschwunden);
   rel(d.messpunkt, 'teil_von', 'ent_anlage_nord', { inverseLabel: 'hat Messpunkt' });
 
   // The offer room holds an older copy of the frame contract (not in its entity layer yet) and its customer and offer.
-  st.copies.set(stockKey(d.offertenRaum, d.rahmenvertrag), { revision: 1, values: { laufzeit: '2026–2027', kuendigungsfrist: '3 Monate', volumen: 90000 }, typBestaetigt: true });
-  for (const id of ['ent_kunde_nordlicht', 'ent_offerte_2027']) st.copies.set(stockKey(d.offertenRaum, id), { revision: 1, values: {}, typBestaetigt: true });
+  st.copies.set(stockKey(d.offertenRaum, d.rahmenvertrag), {
+    revision: 1,
+    values: { laufzeit: '2026–2027', kuendigungsfrist: '3 Monate', volumen: 90000 },
+    typBestaetigt: true,
+  });
+  for (const id of ['ent_kunde_nordlicht', 'ent_offerte_2027'])
+    st.copies.set(stockKey(d.offertenRaum, id), { revision: 1, values: {}, typBestaetigt: true });
   s.memberships.push(
-    { tenant, entityId: d.rahmenvertrag, rtWorkRoomRef: d.offertenRaum, role: 'referenced', enteredAt: t0, current: true, roomState: 'live' },
-    { tenant, entityId: d.rahmenvertrag, rtWorkRoomRef: 'rtworkroom://quorl/space/ent_kundenpflege', role: 'referenced', enteredAt: t0, current: false, roomState: 'live' },
-    { tenant, entityId: 'ent_kunde_nordlicht', rtWorkRoomRef: d.offertenRaum, role: 'main', enteredAt: t0, current: true, roomState: 'live' },
-    { tenant, entityId: 'ent_preisliste_2027', rtWorkRoomRef: 'rtworkroom://quorl/space/ent_kundenpflege', role: 'referenced', enteredAt: t0, current: false, roomState: 'live' },
+    {
+      tenant,
+      entityId: d.rahmenvertrag,
+      rtWorkRoomRef: d.offertenRaum,
+      role: 'referenced',
+      enteredAt: t0,
+      current: true,
+      roomState: 'live',
+    },
+    {
+      tenant,
+      entityId: d.rahmenvertrag,
+      rtWorkRoomRef: 'rtworkroom://quorl/space/ent_kundenpflege',
+      role: 'referenced',
+      enteredAt: t0,
+      current: false,
+      roomState: 'live',
+    },
+    {
+      tenant,
+      entityId: 'ent_kunde_nordlicht',
+      rtWorkRoomRef: d.offertenRaum,
+      role: 'main',
+      enteredAt: t0,
+      current: true,
+      roomState: 'live',
+    },
+    {
+      tenant,
+      entityId: 'ent_preisliste_2027',
+      rtWorkRoomRef: 'rtworkroom://quorl/space/ent_kundenpflege',
+      role: 'referenced',
+      enteredAt: t0,
+      current: false,
+      roomState: 'live',
+    },
   );
 }

@@ -68,14 +68,18 @@ export function kbEntityReply(s: DocumentServerState, req: SandboxRequest): Sand
 export function kbRelationshipListing(s: DocumentServerState, req: SandboxRequest): SandboxReply | undefined {
   if (!kbTenant(s, req)) return undefined;
   const relType = req.query.get('relType');
-  const rows = kbStateOf(s).relationships.filter((r) => r.tenant === req.query.get('tenant') && (relType === null || r.relType === relType));
+  const rows = kbStateOf(s).relationships.filter(
+    (r) => r.tenant === req.query.get('tenant') && (relType === null || r.relType === relType),
+  );
   return { json: { relationships: pagedRows(req, rows).map(({ tenant: _t, ...rest }) => rest) } };
 }
 
 /** GET /entity-types of a knowledge-base tenant: its type models as stored. Undefined for other tenants. */
 export function kbEntityTypes(s: DocumentServerState, req: SandboxRequest): SandboxReply | undefined {
   if (!kbTenant(s, req)) return undefined;
-  return { json: { types: (kbStateOf(s).types.get(req.query.get('tenant') ?? '') ?? []).map((t) => structuredClone(t)), alleMandanten: false } };
+  return {
+    json: { types: (kbStateOf(s).types.get(req.query.get('tenant') ?? '') ?? []).map((t) => structuredClone(t)), alleMandanten: false },
+  };
 }
 
 /** GET /revision-drafts/projection for "objectKind" "entity": what the open drafts of a work item give a field. */
@@ -91,7 +95,17 @@ export function entityProjection(s: DocumentServerState, req: SandboxRequest): S
     .flatMap((d) => d.operations.filter((o) => o.field === field));
   const grundwert = entity.values.find((v) => v.field === field)?.value ?? null;
   const last = ops.at(-1);
-  return { json: { value: last ? last.value : grundwert, grundwert, operationen: ops.length, anchored: false, ankerHinweis: null, luecke: false, lueckeHinweis: null } };
+  return {
+    json: {
+      value: last ? last.value : grundwert,
+      grundwert,
+      operationen: ops.length,
+      anchored: false,
+      ankerHinweis: null,
+      luecke: false,
+      lueckeHinweis: null,
+    },
+  };
 }
 
 /** The answer a switch puts in place of a promotion. */
@@ -99,9 +113,23 @@ function heldAnswer(d: RtuDraftRow, answer: KbPromoteSwitch): SandboxReply {
   const felder = [...new Set(d.operations.map((o) => o.field))];
   switch (answer) {
     case 'konflikt':
-      return { status: 409, json: { error: 'konflikt', message: 'Seit dem Entwurf hat jemand anderes geschrieben.', konflikte: [{ felder, erwarteteVersion: 3, gefundeneVersion: 4 }] } };
+      return {
+        status: 409,
+        json: {
+          error: 'konflikt',
+          message: 'Seit dem Entwurf hat jemand anderes geschrieben.',
+          konflikte: [{ felder, erwarteteVersion: 3, gefundeneVersion: 4 }],
+        },
+      };
     case 'wettrennen':
-      return { status: 409, json: { error: 'wettrennen', message: 'Die Version hat sich während des Schreibens geändert.', geschrieben: Math.min(1, felder.length) } };
+      return {
+        status: 409,
+        json: {
+          error: 'wettrennen',
+          message: 'Die Version hat sich während des Schreibens geändert.',
+          geschrieben: Math.min(1, felder.length),
+        },
+      };
     case 'nicht_pruefbar':
       return { status: 409, json: { error: 'nicht_pruefbar', message: 'Die Versionen liessen sich nicht prüfen.' } };
     case 'nicht_offen':
@@ -129,7 +157,17 @@ export function promoteEntityDraft(s: DocumentServerState, d: RtuDraftRow, now: 
   }
   if (entity && written.size > 0) entity.updatedAt = now;
   d.status = 'promoted';
-  return { json: { status: d.status, geschrieben: written.size, objekte: entity ? 1 : 0, unveraendert: 0, geprueft: 'die Version des Objekts', anker: null, ankerHinweis: null } };
+  return {
+    json: {
+      status: d.status,
+      geschrieben: written.size,
+      objekte: entity ? 1 : 0,
+      unveraendert: 0,
+      geprueft: 'die Version des Objekts',
+      anker: null,
+      ankerHinweis: null,
+    },
+  };
 }
 
 /**

@@ -68,19 +68,57 @@ export function seedKnowledgeBases(s: DocumentServerState, now: number): void {
   const { writable: probe, readOnly: zelkor } = kbDemo;
   k.tenants.add(probe).add(zelkor);
   s.tenants.push({ tenant: probe, label: 'Probe', entityId: 'ten_probe' }, { tenant: zelkor, label: 'Zelkor AG', entityId: 'ten_zelkor' });
-  for (const tenant of [probe, zelkor]) workItemStateOf(s).zustaende.set(tenant, ['planned', 'active', 'waiting', 'completed', 'abandoned']);
+  for (const tenant of [probe, zelkor])
+    workItemStateOf(s).zustaende.set(tenant, ['planned', 'active', 'waiting', 'completed', 'abandoned']);
   s.buildings.push({ id: 'b_probe_redaktion', tenant: probe, label: 'Redaktionshaus', intent: 'Demo', createdAt: t0, updatedAt: t0 });
   const space = (docId: string, title: string, buildingId: string | null) =>
-    s.rooms.push({ tenant: probe, docId, docType: 'space', title, buildingId, revision: 1, carriesState: false, teilnehmer: [], firstSeenAt: t0, lastSeenAt: t0 });
+    s.rooms.push({
+      tenant: probe,
+      docId,
+      docType: 'space',
+      title,
+      buildingId,
+      revision: 1,
+      carriesState: false,
+      teilnehmer: [],
+      firstSeenAt: t0,
+      lastSeenAt: t0,
+    });
   space(kbDemo.handbuchRoom, 'Handbuch-Redaktion', 'b_probe_redaktion');
   space(kbDemo.portfolioRoom, 'Produktportfolio bearbeiten – probe', null);
   const membership = (ref: string, role: string, current: boolean) =>
-    s.memberships.push({ tenant: probe, entityId: kbDemo.handbuch, rtWorkRoomRef: ref, role, enteredAt: iso(now - 20 * dayMs), current, roomState: 'live' });
+    s.memberships.push({
+      tenant: probe,
+      entityId: kbDemo.handbuch,
+      rtWorkRoomRef: ref,
+      role,
+      enteredAt: iso(now - 20 * dayMs),
+      current,
+      roomState: 'live',
+    });
   membership(`rtworkroom://${probe}/space/${kbDemo.handbuchRoom}`, 'main', true);
   membership(`rtworkroom://${probe}/space/${kbDemo.lektoratSpace}`, 'referenced', true);
 
-  const entity = (tenant: string, entityId: string, entityType: string, label: string, parents: string[] = [], more: Partial<KbEntityRow> = {}): KbEntityRow => {
-    const row: KbEntityRow = { tenant, entityId, entityType, label, displayFacet: entityType, parents, values: [], createdAt: t0, updatedAt: t0, ...more };
+  const entity = (
+    tenant: string,
+    entityId: string,
+    entityType: string,
+    label: string,
+    parents: string[] = [],
+    more: Partial<KbEntityRow> = {},
+  ): KbEntityRow => {
+    const row: KbEntityRow = {
+      tenant,
+      entityId,
+      entityType,
+      label,
+      displayFacet: entityType,
+      parents,
+      values: [],
+      createdAt: t0,
+      updatedAt: t0,
+      ...more,
+    };
     k.entities.push(row);
     return row;
   };
@@ -96,7 +134,9 @@ export function seedKnowledgeBases(s: DocumentServerState, now: number): void {
     value('anker', '2025-03-01'),
     value('metadaten', { seiten: 2, sprache: 'de' }, 'typ'),
   ];
-  const git = (path: string, daysAgo: number): Json[] => [{ source: 'git', externalId: `${path}@${revision(path)}`, observedAt: iso(now - daysAgo * dayMs), authority: 'redaktion' }];
+  const git = (path: string, daysAgo: number): Json[] => [
+    { source: 'git', externalId: `${path}@${revision(path)}`, observedAt: iso(now - daysAgo * dayMs), authority: 'redaktion' },
+  ];
   const entry = (tenant: string, entityId: string, label: string, parents: string[], path: string, entityType = 'kb_entry') =>
     entity(tenant, entityId, entityType, label, parents, {
       values: kbValues(label.split(' ')[0], label, `Inhalt von ${label}.`),
@@ -165,7 +205,16 @@ export function seedKnowledgeBases(s: DocumentServerState, now: number): void {
   ];
   let rel = 0;
   const link = (tenant: string, relType: string, sourceId: string, targetId: string, more: Partial<KbRelationshipRow> = {}) =>
-    k.relationships.push({ tenant, relationshipId: `rel_${tenant}_${++rel}`, relType, sourceId, targetId, sourceKind: 'entity', targetKind: 'entity', ...more });
+    k.relationships.push({
+      tenant,
+      relationshipId: `rel_${tenant}_${++rel}`,
+      relType,
+      sourceId,
+      targetId,
+      sourceKind: 'entity',
+      targetKind: 'entity',
+      ...more,
+    });
 
   entity(probe, 'bl_cloud', 'business_line', 'Cloud-Dienste');
   entity(probe, 'bl_service', 'business_line', 'Service & Beratung');
@@ -199,7 +248,10 @@ export function seedKnowledgeBases(s: DocumentServerState, now: number): void {
   entity(zelkor, 'bl_handel', 'business_line', 'Handel');
   entity(zelkor, 'prod_kasse', 'product', 'Kassensystem');
   module(zelkor, 'mod_scanner', 'Scanner');
-  entity(zelkor, 'ce_gutschein', 'catalog_entry', 'Gutschein', [], { canonicalId: `${zelkor}:ce_gutschein`, values: sku('Kein Geschenk', 'Gutschein') });
+  entity(zelkor, 'ce_gutschein', 'catalog_entry', 'Gutschein', [], {
+    canonicalId: `${zelkor}:ce_gutschein`,
+    values: sku('Kein Geschenk', 'Gutschein'),
+  });
   link(zelkor, 'offers_product', 'bl_handel', 'prod_kasse');
   link(zelkor, 'has_module', 'prod_kasse', 'mod_scanner');
 
@@ -228,7 +280,11 @@ export function seedKnowledgeBases(s: DocumentServerState, now: number): void {
       },
     },
     // An attribute without name: the labels come from the schema fields.
-    { typeId: 'catalog_entry', effective: { effectiveAttributes: [{ label: 'ohne Namen' }] }, schemaFields: attributes([['preis', 'Listenpreis']]) },
+    {
+      typeId: 'catalog_entry',
+      effective: { effectiveAttributes: [{ label: 'ohne Namen' }] },
+      schemaFields: attributes([['preis', 'Listenpreis']]),
+    },
   ];
   k.types.set(probe, types);
   k.types.set(zelkor, types);

@@ -39,26 +39,54 @@ describe('the live rooms of the document server double', () => {
       [1, null, 'undefined', 'initial'],
     ]);
     const one = (await call('GET', `/version?ref=${ref}&n=1`)).json;
-    expect([one.version, ((one.manifest as Json).blocks as Json[]).length, (await call('GET', `/version?ref=${ref}&n=9`)).status]).toEqual([1, 30, 404]);
+    expect([one.version, ((one.manifest as Json).blocks as Json[]).length, (await call('GET', `/version?ref=${ref}&n=9`)).status]).toEqual([
+      1, 30, 404,
+    ]);
   });
 
   it('serves the open block proposal: list, comparison, a frozen or refused accept, a discard', async () => {
-    const drafts = (await call('GET', `/tenant/work-item/revision-drafts?tenant=quorl&workItemId=${liveRoomDemo.proposalWorkItem}&ref=${ref}`)).json.drafts as Json[];
-    expect(drafts).toEqual([{ draftId: liveRoomDemo.proposalDraft, status: 'open', blockTargeted: true, blockDraft: { target: { partId: liveRoomDemo.proposalPart, baseVersion: 3 } } }]);
+    const drafts = (
+      await call('GET', `/tenant/work-item/revision-drafts?tenant=quorl&workItemId=${liveRoomDemo.proposalWorkItem}&ref=${ref}`)
+    ).json.drafts as Json[];
+    expect(drafts).toEqual([
+      {
+        draftId: liveRoomDemo.proposalDraft,
+        status: 'open',
+        blockTargeted: true,
+        blockDraft: { target: { partId: liveRoomDemo.proposalPart, baseVersion: 3 } },
+      },
+    ]);
     const compare = (await call('GET', `/revision-drafts/${liveRoomDemo.proposalDraft}/compare?tenant=quorl&ref=${ref}`)).json;
-    expect([(compare.comparison as Json).before, (compare.comparison as Json).stale, (compare.draft as Json).reason]).toEqual(['Der Stundensatz für Beratung beträgt CHF 180.\n', false, 'Teuerung 2027: Stundensatz anpassen.']);
+    expect([(compare.comparison as Json).before, (compare.comparison as Json).stale, (compare.draft as Json).reason]).toEqual([
+      'Der Stundensatz für Beratung beträgt CHF 180.\n',
+      false,
+      'Teuerung 2027: Stundensatz anpassen.',
+    ]);
     live.proposalAcceptError = 'stale_base';
-    expect((await call('POST', `/revision-drafts/${liveRoomDemo.proposalDraft}/accept`, { tenant: 'quorl', ref: liveRoomDemo.ref })).json).toMatchObject({ ok: false, error: 'stale_base' });
+    expect(
+      (await call('POST', `/revision-drafts/${liveRoomDemo.proposalDraft}/accept`, { tenant: 'quorl', ref: liveRoomDemo.ref })).json,
+    ).toMatchObject({ ok: false, error: 'stale_base' });
     live.proposalAcceptError = null;
-    expect((await call('POST', `/revision-drafts/${liveRoomDemo.proposalDraft}/discard`, { tenant: 'quorl', ref: liveRoomDemo.ref })).json).toEqual({ ok: true });
-    const protections = (await call('GET', `/object-protection?tenant=quorl&entityIds=${liveRoomDemo.frozenPart},${liveRoomDemo.proposalPart}`)).json.protections;
+    expect(
+      (await call('POST', `/revision-drafts/${liveRoomDemo.proposalDraft}/discard`, { tenant: 'quorl', ref: liveRoomDemo.ref })).json,
+    ).toEqual({ ok: true });
+    const protections = (
+      await call('GET', `/object-protection?tenant=quorl&entityIds=${liveRoomDemo.frozenPart},${liveRoomDemo.proposalPart}`)
+    ).json.protections;
     expect(protections).toEqual([{ policy: 'operator_freeze', entityId: liveRoomDemo.frozenPart }]);
   });
 
   it('answers a replayed save id with the first answer and the replay header', async () => {
-    const res = async (saveId: string) => fetch(`${sandbox.url}/rtu/komposition/speichern?ref=${ref}`, { method: 'POST', headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' }, body: JSON.stringify({ saveId, saveProtocol: 'quorl-rtu-save-headers/2' }) });
+    const res = async (saveId: string) =>
+      fetch(`${sandbox.url}/rtu/komposition/speichern?ref=${ref}`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ saveId, saveProtocol: 'quorl-rtu-save-headers/2' }),
+      });
     const first = await res('x1');
     const again = await res('x1');
-    expect([first.headers.get('x-save-replay'), again.headers.get('x-save-replay'), await first.text() === (await again.text())]).toEqual(['false', 'true', true]);
+    expect([first.headers.get('x-save-replay'), again.headers.get('x-save-replay'), (await first.text()) === (await again.text())]).toEqual(
+      ['false', 'true', true],
+    );
   });
 });

@@ -55,7 +55,10 @@ export function dropLiveSockets(s: LiveRoomsState, ref: string, code = 1012, rea
 type OutlineCompositions = ReadonlyMap<string, readonly { targetId: string; label?: string | null; entityType?: string }[]>;
 
 /** The document of an outline entry that `ref` names, as an entity. */
-function outlineDocument(outline: OutlineCompositions | undefined, ref: string): { tenant: string; entityId: string; label: string; createdAt: string } | undefined {
+function outlineDocument(
+  outline: OutlineCompositions | undefined,
+  ref: string,
+): { tenant: string; entityId: string; label: string; createdAt: string } | undefined {
   for (const [key, entries] of outline ?? []) {
     const tenant = key.split('/')[0];
     const e = entries.find((x) => x.entityType === 'document' && x.label && `rtworkroom://${tenant}/space/${x.targetId}` === ref);
@@ -65,7 +68,13 @@ function outlineDocument(outline: OutlineCompositions | undefined, ref: string):
 }
 
 /** The room a ref names: a live room, or (for a room or document the document server knows) a new one. */
-function roomFor(s: LiveRoomsState, documents: DocumentServerState | undefined, ref: string, now: number, outline?: OutlineCompositions): LiveRoom | undefined {
+function roomFor(
+  s: LiveRoomsState,
+  documents: DocumentServerState | undefined,
+  ref: string,
+  now: number,
+  outline?: OutlineCompositions,
+): LiveRoom | undefined {
   const known = s.rooms.get(ref);
   if (known) return known;
   const row = documents?.rooms.find((r) => roomRef(r) === ref);
@@ -76,9 +85,14 @@ function roomFor(s: LiveRoomsState, documents: DocumentServerState | undefined, 
   }
   // A document the server knows that no seed composed (an entity, or an entry of a room's
   // outline): its title is its one block.
-  const doc = documents?.entities.find((e) => e.entityType === 'document' && `rtworkroom://${e.tenant}/space/${e.entityId}` === ref) ?? outlineDocument(outline, ref);
+  const doc =
+    documents?.entities.find((e) => e.entityType === 'document' && `rtworkroom://${e.tenant}/space/${e.entityId}` === ref) ??
+    outlineDocument(outline, ref);
   if (!doc) return undefined;
-  const room = savedDocumentRoom({ tenant: doc.tenant, entityId: doc.entityId, title: doc.label, blocks: [['section', `# ${doc.label}\n`]] }, doc.createdAt || new Date(now).toISOString());
+  const room = savedDocumentRoom(
+    { tenant: doc.tenant, entityId: doc.entityId, title: doc.label, blocks: [['section', `# ${doc.label}\n`]] },
+    doc.createdAt || new Date(now).toISOString(),
+  );
   s.rooms.set(ref, room);
   return room;
 }
@@ -87,7 +101,12 @@ function roomFor(s: LiveRoomsState, documents: DocumentServerState | undefined, 
 function onCommand(s: LiveRoomsState, room: LiveRoom, peer: LivePeer, m: Json, now: () => string): void {
   const commandId = text(m.commandId);
   if (commandId === '') {
-    peer.send({ type: 'rtworkroom.command.rejected', commandId: null, reason: 'bad_command', message: 'Ein Befehl braucht eine commandId.' });
+    peer.send({
+      type: 'rtworkroom.command.rejected',
+      commandId: null,
+      reason: 'bad_command',
+      message: 'Ein Befehl braucht eine commandId.',
+    });
     return;
   }
   const earlier = room.commands.get(commandId);
@@ -130,7 +149,8 @@ const loadedBytes = (room: LiveRoom) => [...room.loaded].reduce((sum, id) => sum
 function unitsOf(body: Json | undefined): string[] | SandboxReply | undefined {
   if (!body || body.units === undefined) return undefined;
   const units = body.units;
-  if (!Array.isArray(units) || units.length < 1 || units.length > 500 || !units.every((u) => typeof u === 'string')) return errorReply(400, 'bad_units', { message: 'units: 1 bis 500 Part-Ids' });
+  if (!Array.isArray(units) || units.length < 1 || units.length > 500 || !units.every((u) => typeof u === 'string'))
+    return errorReply(400, 'bad_units', { message: 'units: 1 bis 500 Part-Ids' });
   return units as string[];
 }
 
@@ -153,7 +173,14 @@ function save(room: LiveRoom, userId: string, savedAt: string): { status: number
     const partId = idOf.get(p.id) ?? p.id;
     const relationshipId = i.isNew ? liveId('rel_') : i.relationshipId;
     if (i.isNew) created.push({ entityId: partId, relationshipId, tempId: p.id });
-    if (!room.saved.parts.has(partId)) room.saved.parts.set(partId, { entityType: p.entityType, text: p.text, fields: structuredClone(p.fields), declaredFields: [...p.declaredFields], version });
+    if (!room.saved.parts.has(partId))
+      room.saved.parts.set(partId, {
+        entityType: p.entityType,
+        text: p.text,
+        fields: structuredClone(p.fields),
+        declaredFields: [...p.declaredFields],
+        version,
+      });
     room.saved.insertions.set(relationshipId, { partId, ordinalPath: i.ordinalPath });
     manifest.push({ relationshipId, partId, ordinalPath: i.ordinalPath, text: p.text, fields: structuredClone(p.fields) });
   }
@@ -177,7 +204,15 @@ function versionEntry(v: LiveRoom['versions'][number]): Json {
   return out;
 }
 
-const commentJson = (c: LiveRoom['comments'][number]): Json => ({ id: c.id, targetId: c.targetId, text: c.text, author: c.author, status: c.status, createdAt: c.createdAt, ...(c.resolvedAt ? { resolvedAt: c.resolvedAt } : {}) });
+const commentJson = (c: LiveRoom['comments'][number]): Json => ({
+  id: c.id,
+  targetId: c.targetId,
+  text: c.text,
+  author: c.author,
+  status: c.status,
+  createdAt: c.createdAt,
+  ...(c.resolvedAt ? { resolvedAt: c.resolvedAt } : {}),
+});
 
 /**
  * The live work rooms of the document server double, mounted before the rest of the document
@@ -206,13 +241,22 @@ export const liveRoomsModule: SandboxModule<LiveRoomsState> = {
       router.on(method, pattern, (req) => {
         const userId = userOf(req.bearer());
         const reply = userId === undefined ? errorReply(401, 'unauthorized', { message: 'Nicht angemeldet.' }) : handler(req, userId);
-        if (!reply.pass) s.seen.push({ method: req.method, path: req.path, query: req.query.toString(), body: req.text().slice(0, 2000), withBearer: req.bearer() !== undefined });
+        if (!reply.pass)
+          s.seen.push({
+            method: req.method,
+            path: req.path,
+            query: req.query.toString(),
+            body: req.text().slice(0, 2000),
+            withBearer: req.bearer() !== undefined,
+          });
         return reply;
       });
-    const inRoom = (handler: (req: SandboxRequest, r: LiveRoom, userId: string) => SandboxReply): Handler => (req, userId) => {
-      const r = room(req);
-      return r ? handler(req, r, userId) : errorReply(404, 'room_not_found', { message: 'Diesen Raum kennt der Server nicht.' });
-    };
+    const inRoom =
+      (handler: (req: SandboxRequest, r: LiveRoom, userId: string) => SandboxReply): Handler =>
+      (req, userId) => {
+        const r = room(req);
+        return r ? handler(req, r, userId) : errorReply(404, 'room_not_found', { message: 'Diesen Raum kennt der Server nicht.' });
+      };
 
     on(
       'GET',
@@ -230,7 +274,8 @@ export const liveRoomsModule: SandboxModule<LiveRoomsState> = {
         const w = r.working as NonNullable<LiveRoom['working']>;
         const wanted = (units ?? [...w.parts.keys()]).filter((id) => w.parts.has(id) && !r.loaded.has(id));
         const extra = wanted.reduce((sum, id) => sum + byteLength(w.parts.get(id)?.text ?? ''), 0);
-        if (loadedBytes(r) + extra > liveSliceBudget) return errorReply(409, 'slice_budget_exceeded', { message: 'Im Arbeitszustand ist kein Platz für weitere Parts.' });
+        if (loadedBytes(r) + extra > liveSliceBudget)
+          return errorReply(409, 'slice_budget_exceeded', { message: 'Im Arbeitszustand ist kein Platz für weitere Parts.' });
         for (const id of wanted) r.loaded.add(id);
         broadcast(r, snapshotMessage(r));
         return { json: { ok: true, einfuegungen: [...w.insertions.values()].filter((i) => !i.removed).length, objekte: r.loaded.size } };
@@ -246,11 +291,22 @@ export const liveRoomsModule: SandboxModule<LiveRoomsState> = {
         if (units === undefined) return errorReply(400, 'bad_units', { message: 'units: 1 bis 500 Part-Ids' });
         if (!Array.isArray(units)) return units;
         const composition = compositionJson(r);
-        if (!composition || !r.working) return errorReply(404, 'no_composition', { message: 'Dieser Raum hat kein zusammengesetztes Dokument.' });
+        if (!composition || !r.working)
+          return errorReply(404, 'no_composition', { message: 'Dieser Raum hat kein zusammengesetztes Dokument.' });
         const objects: Json = {};
         for (const id of units) {
           const p = r.working.parts.get(id);
-          if (p) objects[id] = { text: p.text, baseText: p.baseText, entityType: p.entityType, baseVersion: p.baseVersion, fields: p.fields, baseFields: p.baseFields, declaredFields: p.declaredFields, isNew: p.isNew };
+          if (p)
+            objects[id] = {
+              text: p.text,
+              baseText: p.baseText,
+              entityType: p.entityType,
+              baseVersion: p.baseVersion,
+              fields: p.fields,
+              baseFields: p.baseFields,
+              declaredFields: p.declaredFields,
+              isNew: p.isNew,
+            };
         }
         return { json: { ok: true, working: { ...composition, objects } } };
       }),
@@ -268,12 +324,16 @@ export const liveRoomsModule: SandboxModule<LiveRoomsState> = {
         if (earlier) return { status: earlier.status, json: earlier.body, headers: headers(true) };
         if (s.staleNextSave) {
           s.staleNextSave = false;
-          return { status: 409, json: { ok: false, error: 'stale', stale: [{ partId: [...r.saved.parts.keys()][0] ?? null, reason: 'base_version_changed' }] } };
+          return {
+            status: 409,
+            json: { ok: false, error: 'stale', stale: [{ partId: [...r.saved.parts.keys()][0] ?? null, reason: 'base_version_changed' }] },
+          };
         }
         const result = save(r, userId, now());
         r.saves.set(saveId, result);
         if (result.status === 200) broadcast(r, snapshotMessage(r));
-        if (s.saveOutcomeUnknown) return { status: 500, json: { ok: false, error: 'save_outcome_unknown', message: 'Ob gespeichert wurde, ist offen.' } };
+        if (s.saveOutcomeUnknown)
+          return { status: 500, json: { ok: false, error: 'save_outcome_unknown', message: 'Ob gespeichert wurde, ist offen.' } };
         return { status: result.status, json: result.body, headers: headers(false) };
       }),
     );
@@ -289,14 +349,27 @@ export const liveRoomsModule: SandboxModule<LiveRoomsState> = {
       '/version',
       inRoom((req, r) => {
         const v = r.versions.find((x) => String(x.version) === req.query.get('n'));
-        return v ? { json: { ...versionEntry(v), manifest: { schema: v.manifestSchema, blocks: v.blocks } } } : errorReply(404, 'version_not_found', { message: 'Diese Fassung gibt es nicht.' });
+        return v
+          ? { json: { ...versionEntry(v), manifest: { schema: v.manifestSchema, blocks: v.blocks } } }
+          : errorReply(404, 'version_not_found', { message: 'Diese Fassung gibt es nicht.' });
       }),
     );
 
     on('GET', '/tenant/entity', (req) => {
-      const r = [...s.rooms.values()].find((x) => x.tenant === req.query.get('tenant') && x.entityId === req.query.get('entityId') && x.saved.parts.size > 0);
+      const r = [...s.rooms.values()].find(
+        (x) => x.tenant === req.query.get('tenant') && x.entityId === req.query.get('entityId') && x.saved.parts.size > 0,
+      );
       if (!r) return passToNextModule;
-      return { json: { kind: 'entity', entityId: r.entityId, entityType: 'document', label: r.title ?? r.entityId, createdAt: r.createdAt, updatedAt: r.lastSave?.at ?? r.createdAt } };
+      return {
+        json: {
+          kind: 'entity',
+          entityId: r.entityId,
+          entityType: 'document',
+          label: r.title ?? r.entityId,
+          createdAt: r.createdAt,
+          updatedAt: r.lastSave?.at ?? r.createdAt,
+        },
+      };
     });
 
     const commentRoom = (id: string) => [...s.rooms.values()].find((r) => r.comments.some((c) => c.id === id));
@@ -306,10 +379,19 @@ export const liveRoomsModule: SandboxModule<LiveRoomsState> = {
     });
     on('POST', '/entities/:id/comments', (req, userId) => {
       const body = req.json<Json>();
-      const r = [...s.rooms.values()].find((x) => x.tenant === text(body?.tenant) && (x.saved.parts.has(req.params.id) || x.working?.parts.has(req.params.id)));
+      const r = [...s.rooms.values()].find(
+        (x) => x.tenant === text(body?.tenant) && (x.saved.parts.has(req.params.id) || x.working?.parts.has(req.params.id)),
+      );
       if (!r) return passToNextModule;
       if (text(body?.text).trim() === '') return errorReply(400, 'text_required', { message: 'Ein Kommentar braucht einen Text.' });
-      const c = { id: liveId('cmt_'), targetId: req.params.id, text: text(body?.text), author: userId, status: 'open' as const, createdAt: now() };
+      const c = {
+        id: liveId('cmt_'),
+        targetId: req.params.id,
+        text: text(body?.text),
+        author: userId,
+        status: 'open' as const,
+        createdAt: now(),
+      };
       r.comments.push(c);
       return { status: 201, json: commentJson(c) };
     });
@@ -346,7 +428,12 @@ export const liveRoomsModule: SandboxModule<LiveRoomsState> = {
       if (mine.length === 0) return passToNextModule;
       return {
         json: {
-          drafts: mine.map((p) => ({ draftId: p.draftId, status: p.status, blockTargeted: true, blockDraft: { target: { partId: p.partId, baseVersion: p.baseVersion } } })),
+          drafts: mine.map((p) => ({
+            draftId: p.draftId,
+            status: p.status,
+            blockTargeted: true,
+            blockDraft: { target: { partId: p.partId, baseVersion: p.baseVersion } },
+          })),
         },
       };
     });
@@ -367,10 +454,13 @@ export const liveRoomsModule: SandboxModule<LiveRoomsState> = {
       if (!found) return passToNextModule;
       const { r, p } = found;
       const body = req.json<Json>();
-      if (text(body?.tenant) !== r.tenant || text(body?.ref) !== r.ref) return errorReply(400, 'tenant_ref_mismatch', { ok: false, message: 'Mandant und Raum passen nicht zu diesem Vorschlag.' });
+      if (text(body?.tenant) !== r.tenant || text(body?.ref) !== r.ref)
+        return errorReply(400, 'tenant_ref_mismatch', { ok: false, message: 'Mandant und Raum passen nicht zu diesem Vorschlag.' });
       if (p.status !== 'open') return errorReply(409, 'draft_not_open', { ok: false, message: `Der Vorschlag steht auf ${p.status}.` });
-      if (accept && r.frozen.has(p.partId)) return errorReply(409, 'object_frozen', { ok: false, message: 'Dieser Block ist eingefroren.' });
-      if (accept && s.proposalAcceptError) return errorReply(409, s.proposalAcceptError, { ok: false, message: 'Der Vorschlag lässt sich so nicht übernehmen.' });
+      if (accept && r.frozen.has(p.partId))
+        return errorReply(409, 'object_frozen', { ok: false, message: 'Dieser Block ist eingefroren.' });
+      if (accept && s.proposalAcceptError)
+        return errorReply(409, s.proposalAcceptError, { ok: false, message: 'Der Vorschlag lässt sich so nicht übernehmen.' });
       p.status = accept ? 'accepted' : 'discarded';
       if (accept && ensureWorking(r)) {
         const part = r.working?.parts.get(p.partId);
@@ -390,18 +480,29 @@ export const liveRoomsModule: SandboxModule<LiveRoomsState> = {
     on('GET', '/object-protection', (req) => {
       const ids = (req.query.get('entityIds') ?? '').split(',').filter((x) => x !== '');
       const protections: Json[] = [];
-      for (const r of s.rooms.values()) for (const id of ids) if (r.frozen.has(id)) protections.push({ policy: 'operator_freeze', entityId: id });
+      for (const r of s.rooms.values())
+        for (const id of ids) if (r.frozen.has(id)) protections.push({ policy: 'operator_freeze', entityId: id });
       return { json: { protections } };
     });
 
     router.put('/_sandbox/live-rooms', (req) => {
       const b = req.json<Json>();
       if (!isObject(b)) return errorReply(400, 'body_required');
-      for (const key of ['holdAnswers', 'readRoute', 'saveOutcomeUnknown', 'staleNextSave'] as const) if (typeof b[key] === 'boolean') s[key] = b[key] as boolean;
-      if (b.proposalAcceptError === null || typeof b.proposalAcceptError === 'string') s.proposalAcceptError = b.proposalAcceptError as string | null;
+      for (const key of ['holdAnswers', 'readRoute', 'saveOutcomeUnknown', 'staleNextSave'] as const)
+        if (typeof b[key] === 'boolean') s[key] = b[key] as boolean;
+      if (b.proposalAcceptError === null || typeof b.proposalAcceptError === 'string')
+        s.proposalAcceptError = b.proposalAcceptError as string | null;
       if (b.releaseAnswers === true) releaseHeldAnswers(s);
       if (typeof b.dropSockets === 'string') dropLiveSockets(s, b.dropSockets);
-      return { json: { holdAnswers: s.holdAnswers, readRoute: s.readRoute, saveOutcomeUnknown: s.saveOutcomeUnknown, staleNextSave: s.staleNextSave, proposalAcceptError: s.proposalAcceptError } };
+      return {
+        json: {
+          holdAnswers: s.holdAnswers,
+          readRoute: s.readRoute,
+          saveOutcomeUnknown: s.saveOutcomeUnknown,
+          staleNextSave: s.staleNextSave,
+          proposalAcceptError: s.proposalAcceptError,
+        },
+      };
     });
 
     installRoomSockets(s, ctx, userOf, (ref) => roomFor(s, documents(), ref, ctx.now(), outline()), now);
@@ -410,7 +511,13 @@ export const liveRoomsModule: SandboxModule<LiveRoomsState> = {
 };
 
 /** The rooms' sockets at "/connect": "quorl-auth" and a live session token as subprotocols, answered with "quorl-auth". */
-function installRoomSockets(s: LiveRoomsState, ctx: SandboxContext, userOf: (token: string | undefined) => string | undefined, roomOf: (ref: string) => LiveRoom | undefined, now: () => string): void {
+function installRoomSockets(
+  s: LiveRoomsState,
+  ctx: SandboxContext,
+  userOf: (token: string | undefined) => string | undefined,
+  roomOf: (ref: string) => LiveRoom | undefined,
+  now: () => string,
+): void {
   const wss = new WebSocketServer({ noServer: true, handleProtocols: (protocols) => (protocols.has('quorl-auth') ? 'quorl-auth' : false) });
   const refuse = (socket: Duplex, status: string) => {
     socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\n\r\n`, () => socket.destroy());

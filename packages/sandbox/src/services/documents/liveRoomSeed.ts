@@ -31,16 +31,37 @@ const blocks: Seed[] = [
   ['prt_einleitung', 'assertion', 'Diese Preisliste gilt für alle Bestellungen von **Acme** ab dem 1. Januar 2027.\n'],
   ['prt_grund', 'section', '## Grundpreise\n'],
   ['prt_stundensatz', 'assertion', 'Der Stundensatz für Beratung beträgt CHF 180.\n'],
-  ['prt_preise', 'assertion', '| Leistung | Einheit | Preis |\n| --- | --- | --- |\n| Beratung | Stunde | CHF 180 |\n| Workshop | Tag | CHF 1 400 |\n'],
+  [
+    'prt_preise',
+    'assertion',
+    '| Leistung | Einheit | Preis |\n| --- | --- | --- |\n| Beratung | Stunde | CHF 180 |\n| Workshop | Tag | CHF 1 400 |\n',
+  ],
   ['prt_hinweis', 'assertion', '**Hinweis:** Alle Preise verstehen sich in CHF ohne Mehrwertsteuer.\n'],
   ['prt_rabatte_titel', 'section', '## Rabatte\n'],
-  ['prt_rabatte', 'assertion', '| Menge | Rabatt | Gültig ab | Bemerkung |\n| --- | --- | --- | --- |\n| ab 10 Tagen | 5 % | 01.01.2027 | pro Auftrag |\n| ab 30 Tagen | 10 % | 01.01.2027 | Rahmenvertrag |\n'],
-  ['prt_rabattarten', 'assertion', '- Treuerabatt für Kunden seit mehr als drei Jahren\n- Frühbucherrabatt bis Ende Februar\n- Sammelbestellung mehrerer Standorte\n'],
+  [
+    'prt_rabatte',
+    'assertion',
+    '| Menge | Rabatt | Gültig ab | Bemerkung |\n| --- | --- | --- | --- |\n| ab 10 Tagen | 5 % | 01.01.2027 | pro Auftrag |\n| ab 30 Tagen | 10 % | 01.01.2027 | Rahmenvertrag |\n',
+  ],
+  [
+    'prt_rabattarten',
+    'assertion',
+    '- Treuerabatt für Kunden seit mehr als drei Jahren\n- Frühbucherrabatt bis Ende Februar\n- Sammelbestellung mehrerer Standorte\n',
+  ],
   ['prt_liefer_titel', 'section', '## Lieferung\n'],
-  ['prt_lieferfrist', 'assertion', 'Die Lieferfrist beträgt zehn Arbeitstage ab Bestellung.\n', { review_status: 'in_review', owner: 'Anna Keller' }],
+  [
+    'prt_lieferfrist',
+    'assertion',
+    'Die Lieferfrist beträgt zehn Arbeitstage ab Bestellung.\n',
+    { review_status: 'in_review', owner: 'Anna Keller' },
+  ],
   ['prt_versand', 'assertion', 'Der Versand innerhalb der Schweiz ist ab CHF 500 Bestellwert kostenlos.\n'],
   ['prt_formular_titel', 'section', '## Bestellformular\n'],
-  ['prt_formular', 'assertion', '| Artikel | Menge | Unterschrift |\n| --- | --- | --- |\n| ________ | ☐ | ________ |\n| ________ | ☐ | ________ |\n'],
+  [
+    'prt_formular',
+    'assertion',
+    '| Artikel | Menge | Unterschrift |\n| --- | --- | --- |\n| ________ | ☐ | ________ |\n| ________ | ☐ | ________ |\n',
+  ],
   ['prt_zahlung_titel', 'section', '## Zahlungsbedingungen\n'],
   ['prt_zahlung', 'assertion', 'Rechnungen sind innert 30 Tagen netto zahlbar.\n'],
   ['prt_skonto', 'assertion', 'Bei Zahlung innert 10 Tagen gewähren wir 2 % Skonto.\n'],
@@ -70,7 +91,20 @@ const blocks: Seed[] = [
 ];
 
 /** The twelve parts whose text the working state does not hold at first (only their size). */
-const notLoadedAtFirst = ['prt_kontakt', 'prt_telefon', 'prt_mail', 'prt_zeiten', 'prt_anhang_titel', 'prt_a1', 'prt_a2', 'prt_a3', 'prt_a4', 'prt_a5', 'prt_a6', 'prt_a7'];
+const notLoadedAtFirst = [
+  'prt_kontakt',
+  'prt_telefon',
+  'prt_mail',
+  'prt_zeiten',
+  'prt_anhang_titel',
+  'prt_a1',
+  'prt_a2',
+  'prt_a3',
+  'prt_a4',
+  'prt_a5',
+  'prt_a6',
+  'prt_a7',
+];
 
 const path = (i: number) => String(i + 1).padStart(4, '0');
 const relOf = (i: number) => `rel_${path(i)}`;
@@ -92,14 +126,25 @@ export function seedLiveRooms(s: LiveRoomsState, now: number): void {
     ...emptyLiveRoom(liveRoomDemo.ref, liveRoomDemo.tenant, liveRoomDemo.entityId, iso(now - 40 * dayMs)),
     title: 'Preisliste 2027',
     revision: 12,
-    insertableTypes: { assertion: { kind: 'knowledge', displayFacet: 'Absatz' }, section: { kind: 'knowledge', displayFacet: 'Überschrift' }, decision: { kind: 'knowledge' }, question: { kind: 'knowledge' } },
+    insertableTypes: {
+      assertion: { kind: 'knowledge', displayFacet: 'Absatz' },
+      section: { kind: 'knowledge', displayFacet: 'Überschrift' },
+      decision: { kind: 'knowledge' },
+      question: { kind: 'knowledge' },
+    },
     lazy: true,
     lastSave: { atRevision: 12, at: iso(now - 2 * dayMs) },
     frozen: new Set([liveRoomDemo.frozenPart]),
   };
   blocks.forEach(([partId, entityType, , fields], i) => {
     if (!room.saved.parts.has(partId)) {
-      room.saved.parts.set(partId, { entityType, text: texts.get(partId) ?? '', fields: fields ?? {}, declaredFields: fields ? Object.keys(fields) : [], version: 3 });
+      room.saved.parts.set(partId, {
+        entityType,
+        text: texts.get(partId) ?? '',
+        fields: fields ?? {},
+        declaredFields: fields ? Object.keys(fields) : [],
+        version: 3,
+      });
     }
     room.saved.insertions.set(relOf(i), { partId, ordinalPath: path(i) });
   });
@@ -107,7 +152,8 @@ export function seedLiveRooms(s: LiveRoomsState, now: number): void {
   for (const id of room.saved.parts.keys()) if (!notLoadedAtFirst.includes(id)) room.loaded.add(id);
 
   const current = (i: number) => texts.get(blocks[i][0]) ?? '';
-  const upTo = (n: number, change: (i: number, t: string) => string = (_i, t) => t) => Array.from({ length: n }, (_, i) => [i, change(i, current(i))] as [number, string]);
+  const upTo = (n: number, change: (i: number, t: string) => string = (_i, t) => t) =>
+    Array.from({ length: n }, (_, i) => [i, change(i, current(i))] as [number, string]);
   room.versions.push(
     {
       version: 1,
@@ -133,13 +179,21 @@ export function seedLiveRooms(s: LiveRoomsState, now: number): void {
       createdAt: iso(now - 2 * dayMs),
       createdBy: 'usr_marco',
       createdByName: 'Marco Rossi',
-      operatorOrder: 'Bitte den Stundensatz auf CHF 180 setzen und den Anhang um das Glossar, das Reklamationsformular und die Hinweise zur Rechnungsstellung ergänzen.',
+      operatorOrder:
+        'Bitte den Stundensatz auf CHF 180 setzen und den Anhang um das Glossar, das Reklamationsformular und die Hinweise zur Rechnungsstellung ergänzen.',
       reasonKind: 'operator_order',
       manifestSchema: 'quorl-manifest/2',
       blocks: manifest(upTo(blocks.length)),
     },
   );
-  room.comments.push({ id: 'cmt_stundensatz', targetId: liveRoomDemo.proposalPart, text: 'Stimmt der Stundensatz noch?', author: 'usr_anna', status: 'open', createdAt: iso(now - 3 * dayMs) });
+  room.comments.push({
+    id: 'cmt_stundensatz',
+    targetId: liveRoomDemo.proposalPart,
+    text: 'Stimmt der Stundensatz noch?',
+    author: 'usr_anna',
+    status: 'open',
+    createdAt: iso(now - 3 * dayMs),
+  });
   room.standing.push({
     connectionId: 'agent-worker-alpha',
     actor: { id: liveRoomDemo.agent, displayName: 'Worker Alpha', type: 'ai', viaAgent: 'Worker Alpha' },
@@ -204,7 +258,10 @@ export const liveDocumentSeeds: readonly LiveDocumentSeed[] = [
     blocks: [
       ['section', '# Tourenplan Nordlicht\n'],
       ['assertion', 'Drei Touren für den Januar ab dem Lager Nord.\n'],
-      ['assertion', '| Tour | Tag | Stopps |\n| --- | --- | --- |\n| Nord 1 | Montag | 12 |\n| Nord 2 | Mittwoch | 9 |\n| Nord 3 | Freitag | 14 |\n'],
+      [
+        'assertion',
+        '| Tour | Tag | Stopps |\n| --- | --- | --- |\n| Nord 1 | Montag | 12 |\n| Nord 2 | Mittwoch | 9 |\n| Nord 3 | Freitag | 14 |\n',
+      ],
       ['question', 'Offen: Fährt Tour Nord 3 auch am Feiertag?\n'],
     ],
   },
@@ -214,7 +271,10 @@ export const liveDocumentSeeds: readonly LiveDocumentSeed[] = [
 export function savedDocumentRoom(seed: LiveDocumentSeed, createdAt: string): LiveRoom {
   const room = emptyLiveRoom(`rtworkroom://${seed.tenant}/space/${seed.entityId}`, seed.tenant, seed.entityId, createdAt);
   room.title = seed.title;
-  room.insertableTypes = { assertion: { kind: 'knowledge', displayFacet: 'Absatz' }, section: { kind: 'knowledge', displayFacet: 'Überschrift' } };
+  room.insertableTypes = {
+    assertion: { kind: 'knowledge', displayFacet: 'Absatz' },
+    section: { kind: 'knowledge', displayFacet: 'Überschrift' },
+  };
   seed.blocks.forEach(([entityType, text], i) => {
     const partId = `prt_${seed.entityId}_${i + 1}`;
     room.saved.parts.set(partId, { entityType, text, fields: {}, declaredFields: [], version: 1 });
@@ -227,7 +287,13 @@ export function savedDocumentRoom(seed: LiveDocumentSeed, createdAt: string): Li
     createdByName: 'Concierge',
     reasonKind: 'initial',
     manifestSchema: 'quorl-manifest/2',
-    blocks: seed.blocks.map(([, text], i) => ({ relationshipId: relOf(i), partId: `prt_${seed.entityId}_${i + 1}`, ordinalPath: path(i), text, fields: {} })),
+    blocks: seed.blocks.map(([, text], i) => ({
+      relationshipId: relOf(i),
+      partId: `prt_${seed.entityId}_${i + 1}`,
+      ordinalPath: path(i),
+      text,
+      fields: {},
+    })),
   });
   return room;
 }

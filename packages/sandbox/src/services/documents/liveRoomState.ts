@@ -91,7 +91,10 @@ export interface LiveRoom {
   revisionBy: Json | null;
   insertableTypes: Json;
   /** The saved state. */
-  saved: { parts: Map<string, { entityType: string; text: string; fields: Json; declaredFields: string[]; version: number }>; insertions: Map<string, { partId: string; ordinalPath: string }> };
+  saved: {
+    parts: Map<string, { entityType: string; text: string; fields: Json; declaredFields: string[]; version: number }>;
+    insertions: Map<string, { partId: string; ordinalPath: string }>;
+  };
   /** The working state; none while the document is not loaded into the room. */
   working: { parts: Map<string, LivePartRow>; insertions: Map<string, LiveInsertionRow> } | undefined;
   /** The parts whose text the working state holds. */
@@ -144,7 +147,16 @@ export interface LiveRoomsState {
 export const liveSliceBudget = 65_536;
 
 export function createLiveRoomsState(): LiveRoomsState {
-  return { rooms: new Map(), holdAnswers: false, held: [], readRoute: true, saveOutcomeUnknown: false, staleNextSave: false, proposalAcceptError: null, seen: [] };
+  return {
+    rooms: new Map(),
+    holdAnswers: false,
+    held: [],
+    readRoute: true,
+    saveOutcomeUnknown: false,
+    staleNextSave: false,
+    proposalAcceptError: null,
+    seen: [],
+  };
 }
 
 export const liveId = (prefix: string) => `${prefix}${randomBytes(6).toString('hex')}`;
@@ -156,11 +168,28 @@ const clone = <T>(v: T): T => structuredClone(v);
 export function workingFromSaved(room: LiveRoom): NonNullable<LiveRoom['working']> {
   const parts = new Map<string, LivePartRow>();
   for (const [id, p] of room.saved.parts) {
-    parts.set(id, { id, entityType: p.entityType, text: p.text, baseText: p.text, fields: clone(p.fields), baseFields: clone(p.fields), declaredFields: [...p.declaredFields], baseVersion: p.version, isNew: false });
+    parts.set(id, {
+      id,
+      entityType: p.entityType,
+      text: p.text,
+      baseText: p.text,
+      fields: clone(p.fields),
+      baseFields: clone(p.fields),
+      declaredFields: [...p.declaredFields],
+      baseVersion: p.version,
+      isNew: false,
+    });
   }
   const insertions = new Map<string, LiveInsertionRow>();
   for (const [rel, i] of room.saved.insertions) {
-    insertions.set(rel, { relationshipId: rel, partId: i.partId, ordinalPath: i.ordinalPath, baseOrdinalPath: i.ordinalPath, isNew: false, removed: false });
+    insertions.set(rel, {
+      relationshipId: rel,
+      partId: i.partId,
+      ordinalPath: i.ordinalPath,
+      baseOrdinalPath: i.ordinalPath,
+      isNew: false,
+      removed: false,
+    });
   }
   return { parts, insertions };
 }
@@ -191,7 +220,13 @@ export function compositionJson(room: LiveRoom): Json | null {
   for (const i of w.insertions.values()) {
     insertions[i.relationshipId] = i.removed
       ? { partId: i.partId, removed: true, baseOrdinalPath: i.baseOrdinalPath, changedBy: i.changedBy ?? null }
-      : { partId: i.partId, ordinalPath: i.ordinalPath, baseOrdinalPath: i.baseOrdinalPath, isNew: i.isNew, changedBy: i.changedBy ?? null };
+      : {
+          partId: i.partId,
+          ordinalPath: i.ordinalPath,
+          baseOrdinalPath: i.baseOrdinalPath,
+          isNew: i.isNew,
+          changedBy: i.changedBy ?? null,
+        };
   }
   const out: Json = {
     document: { entityId: room.entityId, dirtySince: room.dirtySince, insertableTypes: clone(room.insertableTypes) },
@@ -228,7 +263,12 @@ export function snapshotMessage(room: LiveRoom): Json {
   return {
     type: 'rtworkroom.snapshot',
     envelope: envelopeOf(room, composition),
-    saved: { ungesichert: c.texts + c.moves + c.removals + c.fields + c.creates, atRevision: room.lastSave?.atRevision ?? null, at: room.lastSave?.at ?? null, note: null },
+    saved: {
+      ungesichert: c.texts + c.moves + c.removals + c.fields + c.creates,
+      atRevision: room.lastSave?.atRevision ?? null,
+      at: room.lastSave?.at ?? null,
+      note: null,
+    },
   };
 }
 
@@ -241,12 +281,19 @@ export function envelopeOf(room: LiveRoom, composition = compositionJson(room)):
 
 /** The participants of a room in the wire form of "presence.updated". */
 export function participantsOf(room: LiveRoom): Json[] {
-  return [...room.standing.map((p) => clone(p)), ...[...room.peers].map((p) => ({ connectionId: p.connectionId, actor: clone(p.actor), selection: p.selection }))];
+  return [
+    ...room.standing.map((p) => clone(p)),
+    ...[...room.peers].map((p) => ({ connectionId: p.connectionId, actor: clone(p.actor), selection: p.selection })),
+  ];
 }
 
 type Outcome = { ok: true } | { ok: false; type: 'rtworkroom.command.rejected' | 'rtworkroom.command.conflict'; fields: Json };
 
-const reject = (code: string, message: string): Outcome => ({ ok: false, type: 'rtworkroom.command.rejected', fields: { reason: code, code, message } });
+const reject = (code: string, message: string): Outcome => ({
+  ok: false,
+  type: 'rtworkroom.command.rejected',
+  fields: { reason: code, code, message },
+});
 
 const tempIdForm = /^new:[A-Za-z0-9_-]{1,40}$/;
 const text = (v: unknown) => (typeof v === 'string' ? v : undefined);
@@ -258,16 +305,28 @@ const text = (v: unknown) => (typeof v === 'string' ? v : undefined);
 export function applyOperations(room: LiveRoom, operations: unknown, actor: Json, baseRevision: number): Outcome {
   if (!room.working) return reject('no_composition', 'Im Raum ist kein Dokument geladen.');
   if (!Array.isArray(operations) || operations.length === 0) return reject('bad_command', 'Ein Befehl braucht mindestens eine Operation.');
-  const w = { parts: new Map([...room.working.parts].map(([k, v]) => [k, clone(v)])), insertions: new Map([...room.working.insertions].map(([k, v]) => [k, clone(v)])) };
+  const w = {
+    parts: new Map([...room.working.parts].map(([k, v]) => [k, clone(v)])),
+    insertions: new Map([...room.working.insertions].map(([k, v]) => [k, clone(v)])),
+  };
   const loaded = new Set(room.loaded);
   const revision = room.revision + 1;
-  const liveAt = (path: string, except?: string) => [...w.insertions.values()].some((i) => !i.removed && i.ordinalPath === path && i.relationshipId !== except);
+  const liveAt = (path: string, except?: string) =>
+    [...w.insertions.values()].some((i) => !i.removed && i.ordinalPath === path && i.relationshipId !== except);
   const editable = (partId: unknown): LivePartRow | Outcome => {
     const p = typeof partId === 'string' ? w.parts.get(partId) : undefined;
     if (!p) return reject('unknown_part', `Diesen Part kennt der Raum nicht: ${String(partId)}`);
     if (!p.isNew && !loaded.has(p.id)) return reject('unit_not_loaded', 'Dieser Part ist nicht im Arbeitszustand geladen.');
     if (p.changedAt !== undefined && p.changedAt > baseRevision && p.changedBy?.id !== actor.id) {
-      return { ok: false, type: 'rtworkroom.command.conflict', fields: { reason: 'conflict', message: 'Jemand anderes hat diesen Block inzwischen geändert.', conflicts: [{ partId: p.id, actor: p.changedBy }] } };
+      return {
+        ok: false,
+        type: 'rtworkroom.command.conflict',
+        fields: {
+          reason: 'conflict',
+          message: 'Jemand anderes hat diesen Block inzwischen geändert.',
+          conflicts: [{ partId: p.id, actor: p.changedBy }],
+        },
+      };
     }
     return p;
   };
@@ -299,23 +358,44 @@ export function applyOperations(room: LiveRoom, operations: unknown, actor: Json
         if (!tempIdForm.test(tempId)) return reject('bad_temp_id', `Vorläufige Id ungültig: ${tempId}`);
         if (w.parts.has(tempId)) return reject('temp_id_taken', `Vorläufige Id schon vergeben: ${tempId}`);
         const entityType = text(op.entityType) ?? '';
-        if (!Object.hasOwn(room.insertableTypes, entityType)) return reject('type_not_insertable', `Dieser Typ lässt sich nicht einfügen: ${entityType}`);
+        if (!Object.hasOwn(room.insertableTypes, entityType))
+          return reject('type_not_insertable', `Dieser Typ lässt sich nicht einfügen: ${entityType}`);
         if (!/^\d{4}(\.\d{4})*$/.test(path) || liveAt(path)) return reject('ordinal_path_taken', `Diese Position ist nicht frei: ${path}`);
-        const part: LivePartRow = { id: tempId, entityType, text: text(op.text) ?? '', baseText: null, fields: {}, baseFields: {}, declaredFields: [], baseVersion: null, isNew: true };
+        const part: LivePartRow = {
+          id: tempId,
+          entityType,
+          text: text(op.text) ?? '',
+          baseText: null,
+          fields: {},
+          baseFields: {},
+          declaredFields: [],
+          baseVersion: null,
+          isNew: true,
+        };
         touch(part);
         w.parts.set(tempId, part);
         const rel = liveId('rel_new_');
-        w.insertions.set(rel, { relationshipId: rel, partId: tempId, ordinalPath: path, baseOrdinalPath: null, isNew: true, removed: false, changedBy: clone(actor) });
+        w.insertions.set(rel, {
+          relationshipId: rel,
+          partId: tempId,
+          ordinalPath: path,
+          baseOrdinalPath: null,
+          isNew: true,
+          removed: false,
+          changedBy: clone(actor),
+        });
         break;
       }
       case 'move_insertion':
       case 'remove_insertion':
       case 'discard_insertion_change': {
         const i = typeof op.relationshipId === 'string' ? w.insertions.get(op.relationshipId) : undefined;
-        if (!i || (op.type !== 'discard_insertion_change' && i.removed)) return reject('unknown_insertion', `Diese Einfügung gibt es nicht: ${String(op.relationshipId)}`);
+        if (!i || (op.type !== 'discard_insertion_change' && i.removed))
+          return reject('unknown_insertion', `Diese Einfügung gibt es nicht: ${String(op.relationshipId)}`);
         if (op.type === 'move_insertion') {
           const path = text(op.ordinalPath) ?? '';
-          if (!/^\d{4}(\.\d{4})*$/.test(path) || liveAt(path, i.relationshipId)) return reject('ordinal_path_taken', `Diese Position ist nicht frei: ${path}`);
+          if (!/^\d{4}(\.\d{4})*$/.test(path) || liveAt(path, i.relationshipId))
+            return reject('ordinal_path_taken', `Diese Position ist nicht frei: ${path}`);
           i.ordinalPath = path;
           i.changedBy = clone(actor);
         } else if (op.type === 'remove_insertion') {

@@ -1,15 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { errorReply, type SandboxReply, type SandboxRequest } from '../../router';
-import {
-  buildingJson,
-  type DocumentServerState,
-  type Json,
-  newId,
-  type RtuRoomRow,
-  roomJson,
-  roomRef,
-  tenantJson,
-} from './state';
+import { buildingJson, type DocumentServerState, type Json, newId, type RtuRoomRow, roomJson, roomRef, tenantJson } from './state';
 
 type Route = (method: string, pattern: string, handler: (req: SandboxRequest) => SandboxReply) => void;
 
@@ -90,7 +81,8 @@ export function registerRoomRoutes(on: Route, s: DocumentServerState, now: () =>
     const body = req.json<Json>();
     const c = creation(body);
     if (!('tenant' in c)) return c;
-    if (isObject(body) && body.type !== undefined && body.type !== 'space') return errorReply(400, 'type_unsupported', { message: 'Nur Räume der Art space.' });
+    if (isObject(body) && body.type !== undefined && body.type !== 'space')
+      return errorReply(400, 'type_unsupported', { message: 'Nur Räume der Art space.' });
     const id = req.params.id;
     if (!s.buildings.some((b) => b.tenant === c.tenant && b.id === id)) {
       return errorReply(404, 'building_not_found', { message: `Kein Building ${id} in ${c.tenant}` });

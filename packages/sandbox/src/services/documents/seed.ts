@@ -65,9 +65,32 @@ export function seedDocumentServer(s: DocumentServerState, now: number): void {
         p(rtuDemo.fragenderWorker, 'Worker Beta'),
       ],
     }),
-    room({ tenant: quorl, docId: 'ent_preisliste2027', docType: 'space', title: 'Preisliste 2027', buildingId: 'b_zentrale', ungesichert: 0, teilnehmer: [] }),
-    room({ tenant: quorl, docId: 'ent_kundenpflege', docType: 'space', title: 'Kundenpflege', buildingId: 'b_vertrieb', teilnehmer: [p('worker-gamma', '')] }),
-    room({ tenant: quorl, docId: 'ent_altbestand', docType: 'space', title: 'Altbestand', buildingId: null, ungesichert: 0, teilnehmer: [] }),
+    room({
+      tenant: quorl,
+      docId: 'ent_preisliste2027',
+      docType: 'space',
+      title: 'Preisliste 2027',
+      buildingId: 'b_zentrale',
+      ungesichert: 0,
+      teilnehmer: [],
+    }),
+    room({
+      tenant: quorl,
+      docId: 'ent_kundenpflege',
+      docType: 'space',
+      title: 'Kundenpflege',
+      buildingId: 'b_vertrieb',
+      teilnehmer: [p('worker-gamma', '')],
+    }),
+    room({
+      tenant: quorl,
+      docId: 'ent_altbestand',
+      docType: 'space',
+      title: 'Altbestand',
+      buildingId: null,
+      ungesichert: 0,
+      teilnehmer: [],
+    }),
     room({
       tenant: nordlicht,
       docId: 'ent_lager_nord',
@@ -77,7 +100,14 @@ export function seedDocumentServer(s: DocumentServerState, now: number): void {
       ungesichert: 1,
       teilnehmer: [p(rtuDemo.alterWorker, 'Worker Delta', { executionTarget: rtuDemo.alterWorker })],
     }),
-    room({ tenant: nordlicht, docId: 'ent_vertrag_nordlicht', docType: 'document', title: 'Vertrag Nordlicht', buildingId: null, teilnehmer: [] }),
+    room({
+      tenant: nordlicht,
+      docId: 'ent_vertrag_nordlicht',
+      docType: 'document',
+      title: 'Vertrag Nordlicht',
+      buildingId: null,
+      teilnehmer: [],
+    }),
   );
 
   const principal = principalEntityId(quorl);
@@ -131,7 +161,12 @@ export function roomPlatformSeeds(now: number): { tmuxActivity: Record<string, u
   const iso = (ms: number) => new Date(ms).toISOString();
   return {
     tmuxActivity: [
-      { session: rtuDemo.aktiverWorker, last_activity: iso(now - 2 * hourMs), source: 'tmux-activity', summary: 'Offerte Nordlicht entworfen' },
+      {
+        session: rtuDemo.aktiverWorker,
+        last_activity: iso(now - 2 * hourMs),
+        source: 'tmux-activity',
+        summary: 'Offerte Nordlicht entworfen',
+      },
       { session: rtuDemo.alterWorker, last_activity: iso(now - 5 * dayMs), source: 'workspace', summary: 'Lagerliste zugestellt' },
     ],
     rfv: {

@@ -56,7 +56,16 @@ const stores = new WeakMap<DocumentServerState, TenantStoreState>();
 export function tenantStoreOf(s: DocumentServerState): TenantStoreState {
   let store = stores.get(s);
   if (!store) {
-    store = { artifactsShown: true, entities: [], values: [], relationships: [], relationshipsMissing: new Set(), journal: new Map(), assets: new Map(), imports: [] };
+    store = {
+      artifactsShown: true,
+      entities: [],
+      values: [],
+      relationships: [],
+      relationshipsMissing: new Set(),
+      journal: new Map(),
+      assets: new Map(),
+      imports: [],
+    };
     stores.set(s, store);
   }
   return store;
@@ -96,7 +105,9 @@ export function demoAvatarPng(size: number, rgb: readonly [number, number, numbe
   for (let y = 0; y < size; y++) {
     rows.push(0);
     for (let x = 0; x < size; x++) {
-      const inside = (x - r + 0.5) ** 2 + (y - r * 0.8) ** 2 < (r * 0.45) ** 2 || ((x - r + 0.5) ** 2 + (y - size) ** 2 < (r * 0.8) ** 2 && y > size * 0.6);
+      const inside =
+        (x - r + 0.5) ** 2 + (y - r * 0.8) ** 2 < (r * 0.45) ** 2 ||
+        ((x - r + 0.5) ** 2 + (y - size) ** 2 < (r * 0.8) ** 2 && y > size * 0.6);
       for (const c of rgb) rows.push(inside ? Math.min(255, c + 90) : c);
     }
   }
@@ -106,7 +117,9 @@ export function demoAvatarPng(size: number, rgb: readonly [number, number, numbe
   ihdr[8] = 8;
   ihdr[9] = 2;
   const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  return new Uint8Array(Buffer.concat([signature, chunk('IHDR', ihdr), chunk('IDAT', deflateSync(Buffer.from(rows))), chunk('IEND', new Uint8Array())]));
+  return new Uint8Array(
+    Buffer.concat([signature, chunk('IHDR', ihdr), chunk('IDAT', deflateSync(Buffer.from(rows))), chunk('IEND', new Uint8Array())]),
+  );
 }
 
 const hourMs = 3_600_000;
@@ -133,7 +146,14 @@ export function seedTenantStore(s: DocumentServerState, now: number): void {
   const store = tenantStoreOf(s);
   const iso = (ms: number) => new Date(ms).toISOString();
   const t0 = iso(now - 40 * dayMs);
-  const entity = (tenant: string, entityId: string, entityType: string, label: string, partOf: string | null, displayFacet = entityType): TenantStoreEntity => ({
+  const entity = (
+    tenant: string,
+    entityId: string,
+    entityType: string,
+    label: string,
+    partOf: string | null,
+    displayFacet = entityType,
+  ): TenantStoreEntity => ({
     tenant,
     entityId,
     entityType,
@@ -174,13 +194,30 @@ export function seedTenantStore(s: DocumentServerState, now: number): void {
     value('nordlicht', 'art_tourenplan', 'last_activity', iso(now - 6 * dayMs), false, true),
   );
   store.relationships.push(
-    { tenant: 'quorl', sourceId: 'art_offertenportal', targetId: 'dep_vertrieb', targetLabel: 'Vertrieb', relType: 'belongs_to_department' },
-    { tenant: 'quorl', sourceId: tenantStoreDemo.preisrechner, targetId: 'dep_technik', targetLabel: 'Technik', relType: 'belongs_to_department' },
+    {
+      tenant: 'quorl',
+      sourceId: 'art_offertenportal',
+      targetId: 'dep_vertrieb',
+      targetLabel: 'Vertrieb',
+      relType: 'belongs_to_department',
+    },
+    {
+      tenant: 'quorl',
+      sourceId: tenantStoreDemo.preisrechner,
+      targetId: 'dep_technik',
+      targetLabel: 'Technik',
+      relType: 'belongs_to_department',
+    },
     { tenant: 'quorl', sourceId: 'art_kundenportal', targetId: 'dep_technik', targetLabel: 'Technik', relType: 'belongs_to_department' },
   );
   store.relationshipsMissing.add(tenantStoreDemo.ohneRelationships);
 
-  const actor = (id: string, type: string, displayName?: string) => ({ id, type, ...(displayName ? { displayName } : {}), onBehalfOfId: '' });
+  const actor = (id: string, type: string, displayName?: string) => ({
+    id,
+    type,
+    ...(displayName ? { displayName } : {}),
+    onBehalfOfId: '',
+  });
   const kinds: [string, Json][] = [
     ['work_item.started', { von: 'offen', nach: 'in Arbeit', intent: ' Preise für 2027 nachziehen ', arbeitspaket: 'wi_1' }],
     ['work_item.blocked', { von: 'in Arbeit', nach: 'blockiert', grund: 'wartet auf Freigabe' }],
@@ -216,8 +253,24 @@ export function seedTenantStore(s: DocumentServerState, now: number): void {
 }
 
 /** The wire form of a tenant-store listing row. */
-function listingJson(e: { entityId: string; label: string; kind: string; displayFacet: string; entityType: string; partOf: string | null; updatedAt: string }): Json {
-  return { entityId: e.entityId, label: e.label, kind: e.kind, displayFacet: e.displayFacet, entityType: e.entityType, partOf: e.partOf, updatedAt: e.updatedAt };
+function listingJson(e: {
+  entityId: string;
+  label: string;
+  kind: string;
+  displayFacet: string;
+  entityType: string;
+  partOf: string | null;
+  updatedAt: string;
+}): Json {
+  return {
+    entityId: e.entityId,
+    label: e.label,
+    kind: e.kind,
+    displayFacet: e.displayFacet,
+    entityType: e.entityType,
+    partOf: e.partOf,
+    updatedAt: e.updatedAt,
+  };
 }
 
 /** All entities of a tenant: the entity tree's and the store's own. */
@@ -231,7 +284,8 @@ function allEntities(s: DocumentServerState, tenant: string): Json[] {
 
 const knownTenant = (s: DocumentServerState, tenant: string) => s.tenants.some((t) => t.tenant === tenant);
 const unknownTenant = (tenant: string) => errorReply(404, 'unknown_tenant', { message: `Unbekannter Mandant: ${tenant}` });
-const limitOf = (req: SandboxRequest, fallback: number) => Math.max(1, Math.min(1000, Number(req.query.get('limit') ?? fallback) || fallback));
+const limitOf = (req: SandboxRequest, fallback: number) =>
+  Math.max(1, Math.min(1000, Number(req.query.get('limit') ?? fallback) || fallback));
 
 /**
  * GET /tenant/entities by "entityType" (with "includeSubtypes"): the tenant store's listing;
@@ -282,9 +336,15 @@ export function registerTenantStoreRoutes(on: Route, router: SandboxRouter, s: D
     if (!body || typeof body !== 'object') return errorReply(400, 'body_required', { message: 'Kein JSON-Objekt.' });
     const tenant = typeof body.tenant === 'string' ? body.tenant : '';
     if (!knownTenant(s, tenant)) return unknownTenant(tenant);
-    if (typeof body.intent !== 'string' || body.intent.trim().length < 3) return errorReply(400, 'intent_required', { message: 'Ohne Anlass wird nichts geschrieben.' });
-    if (!Array.isArray(body.entities) || body.entities.length === 0) return errorReply(400, 'entities_required', { message: 'Keine Entität im Import.' });
-    const lines = new Set(allEntities(s, tenant).filter((e) => e.entityType === 'business_line').map((e) => String(e.entityId)));
+    if (typeof body.intent !== 'string' || body.intent.trim().length < 3)
+      return errorReply(400, 'intent_required', { message: 'Ohne Anlass wird nichts geschrieben.' });
+    if (!Array.isArray(body.entities) || body.entities.length === 0)
+      return errorReply(400, 'entities_required', { message: 'Keine Entität im Import.' });
+    const lines = new Set(
+      allEntities(s, tenant)
+        .filter((e) => e.entityType === 'business_line')
+        .map((e) => String(e.entityId)),
+    );
     const skipped: Json[] = [];
     let imported = 0;
     for (const raw of body.entities as unknown[]) {
@@ -293,7 +353,8 @@ export function registerTenantStoreRoutes(on: Route, router: SandboxRouter, s: D
       const target = store.entities.find((x) => x.tenant === tenant && x.entityId === id);
       const partOf = e.partOf === null || e.partOf === undefined || e.partOf === '' ? null : String(e.partOf);
       if (!target) skipped.push({ entityId: id, reason: 'unknown_entity' });
-      else if (typeof e.kind !== 'string' || e.kind === '' || typeof e.label !== 'string' || e.label === '') skipped.push({ entityId: id, reason: 'kind_label_required' });
+      else if (typeof e.kind !== 'string' || e.kind === '' || typeof e.label !== 'string' || e.label === '')
+        skipped.push({ entityId: id, reason: 'kind_label_required' });
       else if (partOf !== null && !lines.has(partOf)) skipped.push({ entityId: id, reason: 'unknown_business_line' });
       else {
         target.partOf = partOf;
@@ -304,7 +365,14 @@ export function registerTenantStoreRoutes(on: Route, router: SandboxRouter, s: D
       }
     }
     store.imports.push(body);
-    return { json: { ok: true, imported, skipped, ...(skipped.length > 0 ? { skippedReason: `${skipped.length} Entität(en) nicht übernommen.` } : {}) } };
+    return {
+      json: {
+        ok: true,
+        imported,
+        skipped,
+        ...(skipped.length > 0 ? { skippedReason: `${skipped.length} Entität(en) nicht übernommen.` } : {}),
+      },
+    };
   });
 
   on('GET', '/journal', (req) => {

@@ -50,9 +50,18 @@ describe('the work items of the document server double', () => {
     expect((open.json.items as Json[])[1].expired).toBe(true);
     expect(ids(open.json.recently_closed)).toEqual([workItemDemo.closedRequest]);
     const path = `/interactions/${workItemDemo.offerteInteraction}/request-items/${workItemDemo.offerteRequest}/answer`;
-    const body = { tenant: 'quorl', intent: 'Antwort', answered_by: 'user:x', alternative_id: 'mit_website', via: 't', idempotency_key: 'k1' };
+    const body = {
+      tenant: 'quorl',
+      intent: 'Antwort',
+      answered_by: 'user:x',
+      alternative_id: 'mit_website',
+      via: 't',
+      idempotency_key: 'k1',
+    };
     expect((await call('POST', path, body)).json.error).toBe('shown_required');
-    expect((await call('POST', path, { ...body, shown: { release_grant: { anders: true } } })).json.error).toBe('alternative_changed_since_shown');
+    expect((await call('POST', path, { ...body, shown: { release_grant: { anders: true } } })).json.error).toBe(
+      'alternative_changed_since_shown',
+    );
     expect((await call('POST', path, { ...body, alternative_id: 'senden' })).status).toBe(200);
     expect((await call('POST', path, { ...body, alternative_id: 'senden' })).status).toBe(200);
     expect((await call('POST', path, { ...body, alternative_id: 'warten', idempotency_key: 'k2' })).json.error).toBe('already_answered');
@@ -70,21 +79,54 @@ describe('the work items of the document server double', () => {
     expect(made.status).toBe(201);
     const changed = await call('PATCH', `/work-items/${made.json.entityId}/lifecycle`, { tenant: 'quorl', to: 'active', intent: 'los' });
     expect(changed.json).toMatchObject({ geaendert: true, von: 'planned', nach: 'active' });
-    expect((await call('PATCH', '/work-items/wi_messe/lifecycle', { tenant: 'quorl', to: 'active', intent: 'los' })).json.journal).toMatchObject({ ohneWurzel: [{ objectId: 'wi_messe' }] });
+    expect(
+      (await call('PATCH', '/work-items/wi_messe/lifecycle', { tenant: 'quorl', to: 'active', intent: 'los' })).json.journal,
+    ).toMatchObject({ ohneWurzel: [{ objectId: 'wi_messe' }] });
   });
 
   it('has a draft with a gap and one whose promotion is held', async () => {
     const list = await call('GET', '/tenant/work-item/revision-drafts?tenant=quorl&workItemId=wi_kundenpflege');
     expect(list.json.counts).toEqual({ total: 2, offen: 2, mitLuecke: 1 });
-    const append = await call('POST', `/revision-drafts/${workItemDemo.gapDraft}/operations`, { tenant: 'quorl', objectKind: 'work_item', objectId: 'wi_kundenpflege', field: 'label', value: 'x', executionId: 'e', intent: 'weil' });
+    const append = await call('POST', `/revision-drafts/${workItemDemo.gapDraft}/operations`, {
+      tenant: 'quorl',
+      objectKind: 'work_item',
+      objectId: 'wi_kundenpflege',
+      field: 'label',
+      value: 'x',
+      executionId: 'e',
+      intent: 'weil',
+    });
     expect([append.status, append.json]).toEqual([409, { error: 'luecke', zaehler: 3, vorhanden: 2, message: expect.any(String) }]);
     const held = await call('POST', `/revision-drafts/${workItemDemo.heldDraft}/promote`, { tenant: 'quorl', intent: 'zurück' });
     expect([held.status, held.json.error, held.json.anker]).toEqual([409, 'konflikt', 'hs_17']);
     const created = await call('POST', '/revision-drafts', { tenant: 'quorl', workItemId: 'wi_preisvergleich', intent: 'Titel' });
     const id = String(created.json.draftId);
-    expect((await call('POST', `/revision-drafts/${id}/operations`, { tenant: 'quorl', field: '__proto__', value: 'x', executionId: 'e', intent: 'weil' })).status).toBe(201);
-    expect((await call('POST', `/revision-drafts/${id}/operations`, { tenant: 'quorl', field: 'label', value: 'Neuer Titel', executionId: 'e', intent: 'weil' })).json.seq).toBe(2);
-    expect((await call('POST', `/revision-drafts/${id}/promote`, { tenant: 'quorl', intent: 'zurück' })).json).toMatchObject({ status: 'promoted', geschrieben: 2 });
+    expect(
+      (
+        await call('POST', `/revision-drafts/${id}/operations`, {
+          tenant: 'quorl',
+          field: '__proto__',
+          value: 'x',
+          executionId: 'e',
+          intent: 'weil',
+        })
+      ).status,
+    ).toBe(201);
+    expect(
+      (
+        await call('POST', `/revision-drafts/${id}/operations`, {
+          tenant: 'quorl',
+          field: 'label',
+          value: 'Neuer Titel',
+          executionId: 'e',
+          intent: 'weil',
+        })
+      ).json.seq,
+    ).toBe(2);
+    expect((await call('POST', `/revision-drafts/${id}/promote`, { tenant: 'quorl', intent: 'zurück' })).json).toMatchObject({
+      status: 'promoted',
+      geschrieben: 2,
+    });
     const q = await call('GET', '/tenant/work-items?tenant=quorl');
     expect((q.json.items as Json[]).find((i) => i.entityId === 'wi_preisvergleich')?.label).toBe('Neuer Titel');
     expect(({} as Json).x).toBeUndefined();

@@ -56,7 +56,8 @@ export function registerWorkItemRoutes(
 ): void {
   const w = workItemStateOf(s);
   const knownTenant = (slug: string) => s.tenants.some((t) => t.tenant === slug) || hasFiledDecisions(s, slug);
-  const refused = (slug: string) => errorReply(403, 'tenant_not_allowed', { message: `Kein Zugriff auf den Mandanten ${slug}.`, hint: 'Nur die Mandanten der Sitzung.' });
+  const refused = (slug: string) =>
+    errorReply(403, 'tenant_not_allowed', { message: `Kein Zugriff auf den Mandanten ${slug}.`, hint: 'Nur die Mandanten der Sitzung.' });
   registerDecisionRequestRoutes(on, s, now, userOf, onFiled);
   const itemOf = (tenant: string, id: string) => w.items.find((i) => i.tenant === tenant && i.entityId === id);
   const zustaendeOf = (tenant: string) => w.zustaende.get(tenant) ?? [];
@@ -107,7 +108,9 @@ export function registerWorkItemRoutes(
     const all = w.items.filter((i) => i.tenant === tenant);
     const zustaende = zustaendeOf(tenant);
     const shown = all.slice(0, Number.isFinite(limit) && limit > 0 ? limit : 2000);
-    return { json: { tenant, zustaende, counts: countsOf(all, zustaende), items: shown.map(projectedJson), truncated: shown.length < all.length } };
+    return {
+      json: { tenant, zustaende, counts: countsOf(all, zustaende), items: shown.map(projectedJson), truncated: shown.length < all.length },
+    };
   });
 
   on('GET', '/me/work-items', (req) => {
@@ -163,7 +166,13 @@ export function registerWorkItemRoutes(
         items: mine.filter((r) => r.status === 'open').map(openJson),
         recently_closed: mine
           .filter((r) => r.status !== 'open')
-          .map((r) => ({ ...openJson(r), status: r.status, answered_alternative_id: r.answered_alternative_id ?? null, answered_by: r.answered_by ?? null, closed_at: r.closed_at ?? null })),
+          .map((r) => ({
+            ...openJson(r),
+            status: r.status,
+            answered_alternative_id: r.answered_alternative_id ?? null,
+            answered_by: r.answered_by ?? null,
+            closed_at: r.closed_at ?? null,
+          })),
       },
     };
   });
@@ -176,7 +185,8 @@ export function registerWorkItemRoutes(
     const body = req.json<Json>();
     if (!isObject(body)) return errorReply(400, 'body_required');
     if (text(body.tenant) !== r.tenant) return refused(text(body.tenant));
-    if (text(body.intent).length < 3) return errorReply(400, 'intent_required', { message: 'Ohne Anlass (intent) schreibt der Server nichts.' });
+    if (text(body.intent).length < 3)
+      return errorReply(400, 'intent_required', { message: 'Ohne Anlass (intent) schreibt der Server nichts.' });
     return { r, body };
   };
 
@@ -207,9 +217,15 @@ export function registerWorkItemRoutes(
     // request's prompt and labels, which its sender checks byte for byte before it answers.
     if (alternative.release_grant !== undefined && !(body.via === 'rfv-card' && body.shown === undefined)) {
       if (!isObject(body.shown)) return errorReply(400, 'shown_required');
-      if (!isDeepStrictEqual(body.shown.release_grant, alternative.release_grant)) return errorReply(409, 'alternative_changed_since_shown');
+      if (!isDeepStrictEqual(body.shown.release_grant, alternative.release_grant))
+        return errorReply(409, 'alternative_changed_since_shown');
     }
-    Object.assign(r, { status: 'answered', answered_alternative_id: alternative.id, answered_by: text(body.answered_by), closed_at: now() });
+    Object.assign(r, {
+      status: 'answered',
+      answered_alternative_id: alternative.id,
+      answered_by: text(body.answered_by),
+      closed_at: now(),
+    });
     release(r);
     // The chat's mirror card, answered in the chat, books its own answer on the platform next.
     if (body.via !== 'rfv-card') onClosed?.(userOf(req) ?? '', r);
@@ -237,19 +253,24 @@ export function registerWorkItemRoutes(
     if (!knownTenant(tenant)) return refused(tenant);
     const item = itemOf(tenant, req.params.id);
     if (!item) return errorReply(404, 'work_item_not_found', { message: 'Dieses Arbeitspaket gibt es nicht.' });
-    if (text(body.intent).length < 3) return errorReply(400, 'intent_required', { message: 'Ohne Anlass (intent) schreibt der Server nichts.' });
+    if (text(body.intent).length < 3)
+      return errorReply(400, 'intent_required', { message: 'Ohne Anlass (intent) schreibt der Server nichts.' });
     const to = text(body.to);
-    if (!zustaendeOf(tenant).includes(to)) return errorReply(409, 'transition_not_allowed', { hint: `Den Zustand „${to}" kennt dieser Mandant nicht.` });
+    if (!zustaendeOf(tenant).includes(to))
+      return errorReply(409, 'transition_not_allowed', { hint: `Den Zustand „${to}" kennt dieser Mandant nicht.` });
     const von = item.lifecycle;
     item.lifecycle = to;
     if (to !== 'waiting') {
       item.waitingFor = undefined;
-      for (const r of w.requests) if (r.work_item_id === item.entityId && r.status === 'open') Object.assign(r, { status: 'cancelled', closed_at: now() });
+      for (const r of w.requests)
+        if (r.work_item_id === item.entityId && r.status === 'open') Object.assign(r, { status: 'cancelled', closed_at: now() });
     }
     touch(item);
     // A change without a room leaves its journal event without root in the stock.
     const ohneWurzel = item.rooms.length === 0 ? [{ role: 'subject', objectKind: 'work_item', objectId: item.entityId }] : [];
-    return { json: { geaendert: von !== to, von, nach: to, journal: { eventId: newId('ev_'), eventType: 'lifecycle_changed', ohneWurzel } } };
+    return {
+      json: { geaendert: von !== to, von, nach: to, journal: { eventId: newId('ev_'), eventType: 'lifecycle_changed', ohneWurzel } },
+    };
   });
 
   on('POST', '/work-items', (req) => {
@@ -262,11 +283,23 @@ export function registerWorkItemRoutes(
     if (!room) return errorReply(404, 'room_not_found', { hint: 'Diesen Raum gibt es im Mandanten nicht.' });
     const label = text(body.label);
     if (label === '') return errorReply(400, 'label_required', { message: 'Die Bezeichnung fehlt.' });
-    if (text(body.intent).length < 3) return errorReply(400, 'intent_required', { message: 'Ohne Anlass (intent) legt der Server nichts an.' });
+    if (text(body.intent).length < 3)
+      return errorReply(400, 'intent_required', { message: 'Ohne Anlass (intent) legt der Server nichts an.' });
     const lifecycle = body.lifecycle === undefined ? 'planned' : text(body.lifecycle);
-    if (!zustaendeOf(tenant).includes(lifecycle)) return errorReply(409, 'lifecycle_unknown', { hint: `Den Zustand „${lifecycle}" kennt dieser Mandant nicht.` });
+    if (!zustaendeOf(tenant).includes(lifecycle))
+      return errorReply(409, 'lifecycle_unknown', { hint: `Den Zustand „${lifecycle}" kennt dieser Mandant nicht.` });
     const entityId = newId('wi_');
-    w.items.push({ tenant, entityId, label, lifecycle, lastActivityAt: now(), rooms: [ref], roomRole: 'main', responsible: [], waitingOn: [] });
+    w.items.push({
+      tenant,
+      entityId,
+      label,
+      lifecycle,
+      lastActivityAt: now(),
+      rooms: [ref],
+      roomRole: 'main',
+      responsible: [],
+      waitingOn: [],
+    });
     return { status: 201, json: { entityId, lifecycle, adopted: true, satz: `Arbeitspaket „${label}" angelegt und dem Raum angehängt.` } };
   });
 
@@ -274,7 +307,8 @@ export function registerWorkItemRoutes(
     const tenant = req.query.get('tenant') ?? '';
     if (!knownTenant(tenant)) return refused(tenant);
     const ref = req.query.get('ref') ?? '';
-    if (!s.rooms.some((r) => r.tenant === tenant && roomRef(r) === ref)) return errorReply(404, 'room_not_found', { hint: 'Diesen Raum gibt es im Mandanten nicht.' });
+    if (!s.rooms.some((r) => r.tenant === tenant && roomRef(r) === ref))
+      return errorReply(404, 'room_not_found', { hint: 'Diesen Raum gibt es im Mandanten nicht.' });
     const items = w.items.filter((i) => i.tenant === tenant && i.rooms.includes(ref));
     const zustaende = zustaendeOf(tenant);
     return {
@@ -282,7 +316,15 @@ export function registerWorkItemRoutes(
         zustaende,
         counts: countsOf(items, zustaende),
         meaning: 'Arbeitspakete, die diesem Raum zugeordnet sind.',
-        items: items.map((i) => ({ entityId: i.entityId, label: i.label, role: i.roomRole, lifecycle: i.lifecycle, archivedAt: i.archivedAt ?? null, enteredAt: i.lastActivityAt, lastActivityAt: i.lastActivityAt })),
+        items: items.map((i) => ({
+          entityId: i.entityId,
+          label: i.label,
+          role: i.roomRole,
+          lifecycle: i.lifecycle,
+          archivedAt: i.archivedAt ?? null,
+          enteredAt: i.lastActivityAt,
+          lastActivityAt: i.lastActivityAt,
+        })),
       },
     };
   });
@@ -310,16 +352,32 @@ export function registerWorkItemRoutes(
     if (!knownTenant(tenant)) return refused(tenant);
     const ref = text(body.ref);
     const entityId = text(body.entityId);
-    if (!s.rooms.some((r) => r.tenant === tenant && roomRef(r) === ref)) return errorReply(404, 'room_not_found', { message: 'Diesen Raum gibt es im Mandanten nicht.' });
+    if (!s.rooms.some((r) => r.tenant === tenant && roomRef(r) === ref))
+      return errorReply(404, 'room_not_found', { message: 'Diesen Raum gibt es im Mandanten nicht.' });
     if (entityId === '') return errorReply(400, 'entity_required');
-    if (text(body.intent).length < 3) return errorReply(400, 'intent_required', { message: 'Ohne Anlass (intent) nimmt der Server nichts auf.' });
+    if (text(body.intent).length < 3)
+      return errorReply(400, 'intent_required', { message: 'Ohne Anlass (intent) nimmt der Server nichts auf.' });
     // An edit names its work item; otherwise the room's open one takes the object.
     const named = text(body.workItemId);
-    let item = named !== '' ? w.items.find((i) => i.tenant === tenant && i.entityId === named && i.rooms.includes(ref)) : w.items.find((i) => i.tenant === tenant && i.rooms.includes(ref) && i.lifecycle !== 'completed' && i.lifecycle !== 'abandoned');
-    if (named !== '' && !item) return errorReply(404, 'work_item_not_found', { message: 'Dieses Arbeitspaket gibt es in diesem Raum nicht.' });
+    let item =
+      named !== ''
+        ? w.items.find((i) => i.tenant === tenant && i.entityId === named && i.rooms.includes(ref))
+        : w.items.find((i) => i.tenant === tenant && i.rooms.includes(ref) && i.lifecycle !== 'completed' && i.lifecycle !== 'abandoned');
+    if (named !== '' && !item)
+      return errorReply(404, 'work_item_not_found', { message: 'Dieses Arbeitspaket gibt es in diesem Raum nicht.' });
     const workItemErstellt = item === undefined;
     if (!item) {
-      item = { tenant, entityId: newId('wi_'), label: `Arbeitsvorrat ${ref.split('/').pop()}`, lifecycle: 'active', lastActivityAt: now(), rooms: [ref], roomRole: 'main', responsible: [], waitingOn: [] };
+      item = {
+        tenant,
+        entityId: newId('wi_'),
+        label: `Arbeitsvorrat ${ref.split('/').pop()}`,
+        lifecycle: 'active',
+        lastActivityAt: now(),
+        rooms: [ref],
+        roomRole: 'main',
+        responsible: [],
+        waitingOn: [],
+      };
       w.items.push(item);
     }
     const entries = w.workingSets.get(item.entityId) ?? [];
@@ -331,12 +389,30 @@ export function registerWorkItemRoutes(
     let draftId: string | undefined;
     if (role === 'edited') {
       draftId = newId('rd_');
-      w.drafts.push({ draftId, tenant, workItemId: item.entityId, objectId: entityId, status: 'open', intent: text(body.intent), zaehler: 0, operations: [] });
+      w.drafts.push({
+        draftId,
+        tenant,
+        workItemId: item.entityId,
+        objectId: entityId,
+        status: 'open',
+        intent: text(body.intent),
+        zaehler: 0,
+        operations: [],
+      });
     }
     const satz = schonDrin ? 'Das Objekt war schon im Arbeitsvorrat.' : `Aufgenommen in „${item.label}".`;
     return {
       status: 201,
-      json: { workItemId: item.entityId, entityId, workItemErstellt, draftErstellt: draftId !== undefined, ...(draftId ? { draftId } : {}), schonDrin, satz, relationshipId: newId('rel_') },
+      json: {
+        workItemId: item.entityId,
+        entityId,
+        workItemErstellt,
+        draftErstellt: draftId !== undefined,
+        ...(draftId ? { draftId } : {}),
+        schonDrin,
+        satz,
+        relationshipId: newId('rel_'),
+      },
     };
   });
 
@@ -374,7 +450,13 @@ function registerDraftRoutes(on: Route, s: DocumentServerState, now: () => strin
       json: {
         zustaende: ['open', 'promoted', 'discarded'],
         counts: { total: mine.length, offen: mine.filter((d) => d.status === 'open').length, mitLuecke: mine.filter(gap).length },
-        drafts: mine.map((d) => ({ draftId: d.draftId, status: d.status, intent: d.intent, operationen: d.operations.length, luecke: gap(d) })),
+        drafts: mine.map((d) => ({
+          draftId: d.draftId,
+          status: d.status,
+          intent: d.intent,
+          operationen: d.operations.length,
+          luecke: gap(d),
+        })),
       },
     };
   });
@@ -384,9 +466,20 @@ function registerDraftRoutes(on: Route, s: DocumentServerState, now: () => strin
     if (!b) return errorReply(400, 'body_required');
     const tenant = text(b.tenant);
     if (!knownTenant(tenant)) return errorReply(403, 'tenant_not_allowed');
-    if (!w.items.some((i) => i.tenant === tenant && i.entityId === b.workItemId)) return errorReply(404, 'work_item_not_found', { message: 'Dieses Arbeitspaket gibt es nicht.' });
-    if (text(b.intent).length < 3) return errorReply(400, 'intent_required', { message: 'Ohne Anlass (intent) legt der Server nichts an.' });
-    const draft = { draftId: newId('rd_'), tenant, workItemId: String(b.workItemId), status: 'open' as const, intent: text(b.intent), rationale: text(b.rationale) || undefined, zaehler: 0, operations: [] };
+    if (!w.items.some((i) => i.tenant === tenant && i.entityId === b.workItemId))
+      return errorReply(404, 'work_item_not_found', { message: 'Dieses Arbeitspaket gibt es nicht.' });
+    if (text(b.intent).length < 3)
+      return errorReply(400, 'intent_required', { message: 'Ohne Anlass (intent) legt der Server nichts an.' });
+    const draft = {
+      draftId: newId('rd_'),
+      tenant,
+      workItemId: String(b.workItemId),
+      status: 'open' as const,
+      intent: text(b.intent),
+      rationale: text(b.rationale) || undefined,
+      zaehler: 0,
+      operations: [],
+    };
     w.drafts.push(draft);
     return { status: 201, json: { draftId: draft.draftId, status: draft.status } };
   });
@@ -404,7 +497,17 @@ function registerDraftRoutes(on: Route, s: DocumentServerState, now: () => strin
     const grundwert = isDraftField(field) ? (item[field] ?? null) : null;
     const anchored = ops.length > 0 && ops.every((o) => o.baseHistoryStateId !== undefined);
     const luecke = drafts.some((d) => d.operations.length < d.zaehler);
-    return { json: { value: last ? last.value : grundwert, grundwert, operationen: ops.length, anchored, ankerHinweis: null, luecke, lueckeHinweis: null } };
+    return {
+      json: {
+        value: last ? last.value : grundwert,
+        grundwert,
+        operationen: ops.length,
+        anchored,
+        ankerHinweis: null,
+        luecke,
+        lueckeHinweis: null,
+      },
+    };
   });
 
   on('GET', '/revision-drafts/:id', (req) => {
@@ -418,11 +521,25 @@ function registerDraftRoutes(on: Route, s: DocumentServerState, now: () => strin
     const d = draftOf(req.params.id, text(b.tenant));
     if (!d) return errorReply(404, 'draft_not_found', { message: 'Diesen Entwurf gibt es nicht.' });
     if (d.status !== 'open') return errorReply(409, 'nicht_offen', { message: `Der Entwurf steht auf ${d.status}.` });
-    if (gap(d)) return errorReply(409, 'luecke', { zaehler: d.zaehler, vorhanden: d.operations.length, message: 'Die Folge hat eine Lücke; erst klären, dann anhängen.' });
+    if (gap(d))
+      return errorReply(409, 'luecke', {
+        zaehler: d.zaehler,
+        vorhanden: d.operations.length,
+        message: 'Die Folge hat eine Lücke; erst klären, dann anhängen.',
+      });
     if (text(b.field) === '' || text(b.executionId) === '') return errorReply(400, 'field_and_execution_required');
-    if (text(b.intent).length < 3) return errorReply(400, 'intent_required', { message: 'Ohne Anlass (intent) hängt der Server nichts an.' });
+    if (text(b.intent).length < 3)
+      return errorReply(400, 'intent_required', { message: 'Ohne Anlass (intent) hängt der Server nichts an.' });
     d.zaehler += 1;
-    const op = { seq: d.zaehler, operationId: newId('op_'), field: text(b.field), value: b.value ?? null, executionId: text(b.executionId), intent: text(b.intent), createdAt: now() };
+    const op = {
+      seq: d.zaehler,
+      operationId: newId('op_'),
+      field: text(b.field),
+      value: b.value ?? null,
+      executionId: text(b.executionId),
+      intent: text(b.intent),
+      createdAt: now(),
+    };
     d.operations.push(op);
     return { status: 201, json: { seq: op.seq, operationId: op.operationId } };
   });
@@ -434,14 +551,17 @@ function registerDraftRoutes(on: Route, s: DocumentServerState, now: () => strin
     if (text(b.intent).length < 3) return errorReply(400, 'intent_required');
     if (d.status !== 'open') return errorReply(409, 'nicht_offen', { message: `Der Entwurf steht auf ${d.status}.` });
     d.status = 'discarded';
-    return { json: { status: d.status, operationen: d.operations.length, satz: `Entwurf ${d.draftId} verworfen; nichts wurde zurückgeschrieben.` } };
+    return {
+      json: { status: d.status, operationen: d.operations.length, satz: `Entwurf ${d.draftId} verworfen; nichts wurde zurückgeschrieben.` },
+    };
   });
 
   on('POST', '/revision-drafts/:id/promote', (req) => {
     const b = bodyOf(req);
     const d = b ? draftOf(req.params.id, text(b.tenant)) : undefined;
     if (!b || !d) return errorReply(404, 'draft_not_found', { message: 'Diesen Entwurf gibt es nicht.' });
-    if (text(b.intent).length < 3) return errorReply(400, 'intent_required', { message: 'Ohne Anlass (intent) schreibt der Server nichts zurück.' });
+    if (text(b.intent).length < 3)
+      return errorReply(400, 'intent_required', { message: 'Ohne Anlass (intent) schreibt der Server nichts zurück.' });
     if (d.status !== 'open') return errorReply(409, 'nicht_offen', { message: `Der Entwurf steht auf ${d.status}.` });
     if (d.holds) return { status: 409, json: d.holds };
     if (d.objectId !== undefined) return promoteEntityDraft(s, d, now());
@@ -454,6 +574,15 @@ function registerDraftRoutes(on: Route, s: DocumentServerState, now: () => strin
       else item[o.field] = v;
     }
     d.status = 'promoted';
-    return { json: { status: d.status, geschrieben: d.operations.length, objekte: 1, geprueft: 'die Version jedes berührten Objekts', anker: d.operations[0]?.baseHistoryStateId ?? null, ankerHinweis: null } };
+    return {
+      json: {
+        status: d.status,
+        geschrieben: d.operations.length,
+        objekte: 1,
+        geprueft: 'die Version jedes berührten Objekts',
+        anker: d.operations[0]?.baseHistoryStateId ?? null,
+        ankerHinweis: null,
+      },
+    };
   });
 }

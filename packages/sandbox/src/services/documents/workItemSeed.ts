@@ -41,7 +41,12 @@ export function seedWorkItems(s: DocumentServerState, now: number, demoUserId: s
   const w = workItemStateOf(s);
   const iso = (ms: number) => new Date(ms).toISOString();
   const { quorl, nordlicht } = rtuDemo.tenants;
-  const me = { entityId: 'prn_operator', label: 'Operator', role: 'decider', principalRef: `user:${(demoUserId ?? 'demo-operator').toLowerCase()}` };
+  const me = {
+    entityId: 'prn_operator',
+    label: 'Operator',
+    role: 'decider',
+    principalRef: `user:${(demoUserId ?? 'demo-operator').toLowerCase()}`,
+  };
   const alpha = { entityId: 'prn_worker_alpha', label: 'Alpha', role: 'responsible', principalRef: `agent:${rtuDemo.aktiverWorker}` };
   w.zustaende.set(quorl, ['planned', 'active', 'waiting', 'blocked', 'ready_for_acceptance', 'completed', 'abandoned']);
   w.zustaende.set(nordlicht, ['planned', 'active', 'waiting', 'completed']);
@@ -123,13 +128,54 @@ export function seedWorkItems(s: DocumentServerState, now: number, demoUserId: s
       responsible: [alpha],
       lastActivityAt: iso(now - 4 * dayMs),
     }),
-    item({ tenant: quorl, entityId: 'wi_lager_blockiert', label: 'Lagerumzug', lifecycle: 'blocked', icon: 'bug', color: 'red', rooms: [kundenRaum], lastActivityAt: iso(now - 2 * dayMs) }),
-    item({ tenant: quorl, entityId: 'wi_bericht_q4', label: 'Bericht Q4 versenden', lifecycle: 'completed', icon: 'article', color: 'green', rooms: [kundenRaum], archivedAt: iso(now - 10 * dayMs) }),
+    item({
+      tenant: quorl,
+      entityId: 'wi_lager_blockiert',
+      label: 'Lagerumzug',
+      lifecycle: 'blocked',
+      icon: 'bug',
+      color: 'red',
+      rooms: [kundenRaum],
+      lastActivityAt: iso(now - 2 * dayMs),
+    }),
+    item({
+      tenant: quorl,
+      entityId: 'wi_bericht_q4',
+      label: 'Bericht Q4 versenden',
+      lifecycle: 'completed',
+      icon: 'article',
+      color: 'green',
+      rooms: [kundenRaum],
+      archivedAt: iso(now - 10 * dayMs),
+    }),
     item({ tenant: quorl, entityId: 'wi_messe', label: 'Messestand 2026', lifecycle: 'abandoned', icon: 'slideshow', color: 'grey' }),
-    item({ tenant: quorl, entityId: 'wi_preisliste_2027', label: 'Preisliste 2027 nachführen', lifecycle: 'active', icon: 'article', color: 'blue', rooms: [`rtworkroom://${quorl}/space/ent_preisliste2027`], responsible: [alpha] }),
+    item({
+      tenant: quorl,
+      entityId: 'wi_preisliste_2027',
+      label: 'Preisliste 2027 nachführen',
+      lifecycle: 'active',
+      icon: 'article',
+      color: 'blue',
+      rooms: [`rtworkroom://${quorl}/space/ent_preisliste2027`],
+      responsible: [alpha],
+    }),
     item({ tenant: quorl, entityId: 'wi_ohne_zustand', label: 'Notiz ohne Zustand', lifecycle: null }),
-    item({ tenant: nordlicht, entityId: 'wi_lager_nord', label: 'Lager Nord inventarisieren', lifecycle: 'active', rooms: [lagerRaum], responsible: [{ entityId: 'prn_delta', label: 'Delta', role: 'responsible', principalRef: `agent:${rtuDemo.alterWorker}` }] }),
-    item({ tenant: nordlicht, entityId: 'wi_vertrag_nord', label: 'Vertrag Nordlicht verlängern', lifecycle: 'waiting', waitingOnUnknown: true, lastActivityAt: iso(now - 7 * dayMs) }),
+    item({
+      tenant: nordlicht,
+      entityId: 'wi_lager_nord',
+      label: 'Lager Nord inventarisieren',
+      lifecycle: 'active',
+      rooms: [lagerRaum],
+      responsible: [{ entityId: 'prn_delta', label: 'Delta', role: 'responsible', principalRef: `agent:${rtuDemo.alterWorker}` }],
+    }),
+    item({
+      tenant: nordlicht,
+      entityId: 'wi_vertrag_nord',
+      label: 'Vertrag Nordlicht verlängern',
+      lifecycle: 'waiting',
+      waitingOnUnknown: true,
+      lastActivityAt: iso(now - 7 * dayMs),
+    }),
     item({ tenant: nordlicht, entityId: 'wi_pausiert_nord', label: 'Pausiertes Projekt', lifecycle: 'paused' }),
   );
 
@@ -149,13 +195,27 @@ export function seedWorkItems(s: DocumentServerState, now: number, demoUserId: s
       prompt: 'Soll die Offerte an Nordlicht heute raus?\nDer Entwurf liegt im Raum Offerten 2027.',
       respond_by: iso(now + 2 * dayMs),
       alternatives: [
-        { id: 'senden', label: 'Ja, heute senden', description: 'Die Offerte geht per Mail an Nordlicht.', consequence: 'Worker Alpha versendet sie.', recommended: true },
+        {
+          id: 'senden',
+          label: 'Ja, heute senden',
+          description: 'Die Offerte geht per Mail an Nordlicht.',
+          consequence: 'Worker Alpha versendet sie.',
+          recommended: true,
+        },
         {
           id: 'mit_website',
           label: 'Senden und Preisseite veröffentlichen',
           consequence: 'Die Preisseite geht live.',
-          release_grant: { site_ids: ['site_quorl'], members: [{ holder: 'page_preise', version: 3 }], plan_hash: 'ph_4f1c2a9e7b3d5c60', valid_until: iso(now + dayMs) },
-          plan_summary: { plan_hash: 'ph_4f1c2a9e7b3d5c60', sites: [{ site_id: 'site_quorl', pages: ['preise'], units: ['tabelle'], effects: { publish: 1 } }] },
+          release_grant: {
+            site_ids: ['site_quorl'],
+            members: [{ holder: 'page_preise', version: 3 }],
+            plan_hash: 'ph_4f1c2a9e7b3d5c60',
+            valid_until: iso(now + dayMs),
+          },
+          plan_summary: {
+            plan_hash: 'ph_4f1c2a9e7b3d5c60',
+            sites: [{ site_id: 'site_quorl', pages: ['preise'], units: ['tabelle'], effects: { publish: 1 } }],
+          },
         },
         { id: 'warten', label: 'Noch warten' },
       ],
@@ -167,7 +227,10 @@ export function seedWorkItems(s: DocumentServerState, now: number, demoUserId: s
       work_item_id: workItemDemo.altesAngebot,
       prompt: 'Das Angebot an Bergwerk nachfassen?',
       respond_by: iso(now - dayMs),
-      alternatives: [{ id: 'ja', label: 'Ja' }, { id: 'nein', label: 'Nein' }],
+      alternatives: [
+        { id: 'ja', label: 'Ja' },
+        { id: 'nein', label: 'Nein' },
+      ],
     }),
     request({
       tenant: quorl,
@@ -184,7 +247,10 @@ export function seedWorkItems(s: DocumentServerState, now: number, demoUserId: s
       request_item_id: workItemDemo.closedRequest,
       work_item_id: null,
       prompt: 'Kickoff am Montag?',
-      alternatives: [{ id: 'montag', label: 'Montag' }, { id: 'dienstag', label: 'Dienstag' }],
+      alternatives: [
+        { id: 'montag', label: 'Montag' },
+        { id: 'dienstag', label: 'Dienstag' },
+      ],
       status: 'answered',
       answered_alternative_id: 'montag',
       answered_by: 'user:erika',
@@ -202,8 +268,25 @@ export function seedWorkItems(s: DocumentServerState, now: number, demoUserId: s
       rationale: 'Der Titel passt nicht mehr zum Quartal.',
       zaehler: 3,
       operations: [
-        { seq: 1, operationId: 'op_1', field: 'label', value: 'Kundenpflege Q3 planen', executionId: 'ex_1', intent: 'Quartal korrigieren', baseHistoryStateId: 'hs_17', createdAt: iso(now - dayMs) },
-        { seq: 3, operationId: 'op_3', field: 'description', value: 'Liste ziehen', executionId: 'ex_1', intent: 'Kurz fassen', createdAt: iso(now - dayMs) },
+        {
+          seq: 1,
+          operationId: 'op_1',
+          field: 'label',
+          value: 'Kundenpflege Q3 planen',
+          executionId: 'ex_1',
+          intent: 'Quartal korrigieren',
+          baseHistoryStateId: 'hs_17',
+          createdAt: iso(now - dayMs),
+        },
+        {
+          seq: 3,
+          operationId: 'op_3',
+          field: 'description',
+          value: 'Liste ziehen',
+          executionId: 'ex_1',
+          intent: 'Kurz fassen',
+          createdAt: iso(now - dayMs),
+        },
       ],
     },
     {
@@ -213,18 +296,43 @@ export function seedWorkItems(s: DocumentServerState, now: number, demoUserId: s
       status: 'open',
       intent: 'Zustand gemeinsam nachziehen',
       zaehler: 1,
-      operations: [{ seq: 1, operationId: 'op_k1', field: 'lifecycle', value: 'active', executionId: 'ex_2', intent: 'Start', baseHistoryStateId: 'hs_17', createdAt: iso(now - hourMs) }],
+      operations: [
+        {
+          seq: 1,
+          operationId: 'op_k1',
+          field: 'lifecycle',
+          value: 'active',
+          executionId: 'ex_2',
+          intent: 'Start',
+          baseHistoryStateId: 'hs_17',
+          createdAt: iso(now - hourMs),
+        },
+      ],
       holds: {
         error: 'konflikt',
         geschrieben: 0,
-        konflikte: [{ objectId: 'wi_kundenpflege', felder: ['lifecycle'], erwarteteVersion: 17, gefundeneVersion: 18, grund: 'Seit hs_17 hat Worker Beta geschrieben.' }],
+        konflikte: [
+          {
+            objectId: 'wi_kundenpflege',
+            felder: ['lifecycle'],
+            erwarteteVersion: 17,
+            gefundeneVersion: 18,
+            grund: 'Seit hs_17 hat Worker Beta geschrieben.',
+          },
+        ],
         message: 'Seit dem Anker wurde das Objekt geändert.',
         anker: 'hs_17',
       },
     },
   );
   w.workingSets.set('wi_preisvergleich', [
-    { canonicalObjectId: rtuDemo.conciergeDoc, baseHistoryStateId: 'hs_3', role: 'input', addedBy: 'user:erika', addedAt: iso(now - 2 * dayMs) },
+    {
+      canonicalObjectId: rtuDemo.conciergeDoc,
+      baseHistoryStateId: 'hs_3',
+      role: 'input',
+      addedBy: 'user:erika',
+      addedAt: iso(now - 2 * dayMs),
+    },
     { canonicalObjectId: 'ent_preisliste2027', role: 'input', addedBy: 'user:erika', addedAt: iso(now - dayMs) },
   ]);
 }

@@ -62,14 +62,46 @@ export function seedWorkRoom(s: DocumentServerState): void {
   const w = workRoomStateOf(s);
   const offerten = roomRef({ tenant: 'quorl', docType: 'space', docId: 'ent_offerten2027' });
   w.layers.set(offerten, [
-    { entityId: 'ent_kunde_nordlicht', kind: 'entity', label: 'Kunde Nordlicht', depth: 0, childCount: 1, entityType: 'customer', provenance: [{ source: 'crm', basis: { channel: 'adopt' } }] },
-    { entityId: 'ent_offerte_2027', kind: 'entity', label: 'Offerte 2027', partOf: 'ent_kunde_nordlicht', depth: 1, childCount: 0, entityType: 'offer', provenance: [{ source: 'app', basis: { channel: 'api' } }] },
+    {
+      entityId: 'ent_kunde_nordlicht',
+      kind: 'entity',
+      label: 'Kunde Nordlicht',
+      depth: 0,
+      childCount: 1,
+      entityType: 'customer',
+      provenance: [{ source: 'crm', basis: { channel: 'adopt' } }],
+    },
+    {
+      entityId: 'ent_offerte_2027',
+      kind: 'entity',
+      label: 'Offerte 2027',
+      partOf: 'ent_kunde_nordlicht',
+      depth: 1,
+      childCount: 0,
+      entityType: 'offer',
+      provenance: [{ source: 'app', basis: { channel: 'api' } }],
+    },
     // The topic room of the outline double, whose screen draws its outline as a mind map.
-    { entityId: 'ent_themenraum', kind: 'entity', label: 'Themenraum Offerten', depth: 0, childCount: 0, entityType: 'themenraum', provenance: [{ source: 'app', basis: { channel: 'api' } }] },
+    {
+      entityId: 'ent_themenraum',
+      kind: 'entity',
+      label: 'Themenraum Offerten',
+      depth: 0,
+      childCount: 0,
+      entityType: 'themenraum',
+      provenance: [{ source: 'app', basis: { channel: 'api' } }],
+    },
   ]);
   w.pins.set(offerten, [
     { entityId: 'ent_kunde_nordlicht', role: 'main', entityKnown: true, label: 'Kunde Nordlicht', entityType: 'customer' },
-    { entityId: 'ent_preis_alt', role: 'referenced', entityKnown: false, label: 'Alte Preisliste', entityType: 'document', archivedAt: '2026-01-02T10:00:00Z' },
+    {
+      entityId: 'ent_preis_alt',
+      role: 'referenced',
+      entityKnown: false,
+      label: 'Alte Preisliste',
+      entityType: 'document',
+      archivedAt: '2026-01-02T10:00:00Z',
+    },
   ]);
   const doc = (entityId: string, label: string, blocks: [string, string, string][]) => {
     w.documents.push({ tenant: 'quorl', entityId, label });
@@ -117,14 +149,32 @@ export function registerWorkRoomRoutes(
     if (!layer) return errorReply(409, 'no_entity_layer', { message: 'Dieser Raum hat noch keine Entitätsebene.' });
     const limit = Math.max(1, Number(req.query.get('limit') ?? '50') || 50);
     const shown = layer.slice(0, limit);
-    return { json: { rootEntityId: layer[0]?.entityId ?? null, rtWorkRoomRevision: 3, contentRevision: `rev_${layer.length}_${ref.length}`, total: layer.length, entities: shown } };
+    return {
+      json: {
+        rootEntityId: layer[0]?.entityId ?? null,
+        rtWorkRoomRevision: 3,
+        contentRevision: `rev_${layer.length}_${ref.length}`,
+        total: layer.length,
+        entities: shown,
+      },
+    };
   });
 
   on('GET', '/tenant/room/entities', (req) => {
     const ref = req.query.get('ref') ?? '';
     const pins = w.pins.get(ref) ?? [];
     const count = (role: string) => pins.filter((p) => p.role === role).length;
-    return { json: { entities: pins, counts: { total: pins.length, main: count('main'), referenced: count('referenced'), archived: pins.filter((p) => p.archivedAt).length } } };
+    return {
+      json: {
+        entities: pins,
+        counts: {
+          total: pins.length,
+          main: count('main'),
+          referenced: count('referenced'),
+          archived: pins.filter((p) => p.archivedAt).length,
+        },
+      },
+    };
   });
 
   on('GET', '/tenant/entities', (req) => {
@@ -133,7 +183,13 @@ export function registerWorkRoomRoutes(
     const tenant = req.query.get('tenant') ?? '';
     const ids = w.roomDocuments.get(ref) ?? [];
     const entities = ids.map((id) => w.documents.find((d) => d.tenant === tenant && d.entityId === id)).filter((d) => d !== undefined);
-    return { json: { entities: entities.map((d) => ({ entityId: d.entityId, label: d.label, entityType: 'document' })), total: entities.length, truncated: false } };
+    return {
+      json: {
+        entities: entities.map((d) => ({ entityId: d.entityId, label: d.label, entityType: 'document' })),
+        total: entities.length,
+        truncated: false,
+      },
+    };
   });
 
   // Other compositions (the room outline's collections) belong to the outline double, which
@@ -145,7 +201,13 @@ export function registerWorkRoomRoutes(
       .filter((c) => c.tenant === tenant && c.sourceId === id)
       .map((c) => {
         const e = w.entities.find((x) => x.tenant === tenant && x.entityId === c.targetId);
-        return { relationshipId: c.relationshipId, ordinalPath: c.ordinalPath, targetId: c.targetId, entityType: e?.entityType ?? '', label: e?.label ?? '' };
+        return {
+          relationshipId: c.relationshipId,
+          ordinalPath: c.ordinalPath,
+          targetId: c.targetId,
+          entityType: e?.entityType ?? '',
+          label: e?.label ?? '',
+        };
       });
     return { json: { entityId: id, bloecke, ohnePosition: 0 } };
   });
@@ -159,12 +221,19 @@ export function registerWorkRoomRoutes(
     if (body?.source !== 'quorl-docs-editor') return fallback('POST /tenant/entities/import', req);
     const tenant = typeof body.tenant === 'string' ? body.tenant : '';
     if (!knownTenant(tenant)) return errorReply(404, 'unknown_tenant', { message: `Unbekannter Mandant: ${tenant}` });
-    if (typeof body.intent !== 'string' || body.intent.trim().length < 3) return errorReply(400, 'intent_required', { message: 'Ohne Anlass wird nichts geschrieben.' });
+    if (typeof body.intent !== 'string' || body.intent.trim().length < 3)
+      return errorReply(400, 'intent_required', { message: 'Ohne Anlass wird nichts geschrieben.' });
     const list = Array.isArray(body.entities) ? (body.entities as Json[]) : [];
     for (const e of list) {
       const id = String(e.entityId ?? '');
       if (!/^ent_[0-9a-f]{24}$/.test(id)) return errorReply(400, 'bad_entity_id', { message: `Ungültige Entity-Id: ${id}` });
-      const entity = { tenant, entityId: id, entityType: String(e.entityType ?? ''), kind: String(e.kind ?? ''), label: String(e.label ?? '') };
+      const entity = {
+        tenant,
+        entityId: id,
+        entityType: String(e.entityType ?? ''),
+        kind: String(e.kind ?? ''),
+        label: String(e.label ?? ''),
+      };
       w.entities.push(entity);
       if (entity.entityType === 'document') w.documents.push({ tenant, entityId: id, label: entity.label });
     }
@@ -178,7 +247,13 @@ export function registerWorkRoomRoutes(
     if (b.relType !== 'contains') return errorReply(400, 'rel_type_unsupported', { message: 'Nur "contains" ist hier möglich.' });
     const known = (id: unknown) => w.entities.some((e) => e.tenant === tenant && e.entityId === id);
     if (!known(b.sourceId) || !known(b.targetId)) return errorReply(404, 'unknown_entity', { message: 'Quelle oder Ziel unbekannt.' });
-    const row = { tenant, relationshipId: `rel_${++relCounter}_${String(b.targetId)}`, sourceId: String(b.sourceId), targetId: String(b.targetId), ordinalPath: String(values.ordinal_path ?? '') };
+    const row = {
+      tenant,
+      relationshipId: `rel_${++relCounter}_${String(b.targetId)}`,
+      sourceId: String(b.sourceId),
+      targetId: String(b.targetId),
+      ordinalPath: String(values.ordinal_path ?? ''),
+    };
     w.contains.push(row);
     return { status: 201, json: { ok: true, relationshipId: row.relationshipId } };
   });
@@ -188,8 +263,10 @@ export function registerWorkRoomRoutes(
     const tenant = String(b.tenant ?? '');
     const ref = String(b.ref ?? '');
     const id = String(b.entityId ?? '');
-    if (!s.rooms.some((r) => r.tenant === tenant && roomRef(r) === ref)) return errorReply(404, 'unknown_room', { message: 'Diesen Raum kennt der Server nicht.' });
-    if (!w.documents.some((d) => d.tenant === tenant && d.entityId === id)) return w.adoptOther?.(req) ?? errorReply(404, 'unknown_entity', { message: 'Diese Entität kennt der Server nicht.' });
+    if (!s.rooms.some((r) => r.tenant === tenant && roomRef(r) === ref))
+      return errorReply(404, 'unknown_room', { message: 'Diesen Raum kennt der Server nicht.' });
+    if (!w.documents.some((d) => d.tenant === tenant && d.entityId === id))
+      return w.adoptOther?.(req) ?? errorReply(404, 'unknown_entity', { message: 'Diese Entität kennt der Server nicht.' });
     const ids = w.roomDocuments.get(ref) ?? [];
     if (!ids.includes(id)) w.roomDocuments.set(ref, [...ids, id]);
     return { json: { ok: true, adopted: true, entityId: id, zustand: 'geholt', satz: 'Das Dokument liegt jetzt in diesem Raum.' } };

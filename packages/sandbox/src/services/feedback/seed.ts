@@ -66,7 +66,14 @@ export function seedFeedback(now: number): FeedbackSeed {
       const shotId = `shot_${id.slice(4)}_${s}`;
       const key = `screenshots/${id}/${shotId}.png`;
       assets.set(key, picture);
-      screenshots.push({ id: shotId, report_id: id, r2_key: key, comment: s === 0 ? 'Here' : null, sequence_index: s, captured_at: iso(created + s * 30_000) });
+      screenshots.push({
+        id: shotId,
+        report_id: id,
+        r2_key: key,
+        comment: s === 0 ? 'Here' : null,
+        sequence_index: s,
+        captured_at: iso(created + s * 30_000),
+      });
     }
   }
   // One report with everything the service may know about the sender's app.
@@ -85,8 +92,20 @@ export function seedFeedback(now: number): FeedbackSeed {
     assets,
     allowedUsers: [{ id: 1, app_id: feedbackDemoApps[0], email_pattern: '@quorl.test', created_at: iso(now - 30 * 86_400_000) }],
     webhooks: [
-      { id: 1, app_id: feedbackDemoApps[0], url: 'https://hooks.quorl.test/feedback', events: 'feedback.created', created_at: iso(now - 20 * 86_400_000) },
-      { id: 2, app_id: feedbackDemoApps[1], url: 'https://ci.quorl.test/hooks/web-feedback', events: ['feedback.created'], created_at: iso(now - 10 * 86_400_000) },
+      {
+        id: 1,
+        app_id: feedbackDemoApps[0],
+        url: 'https://hooks.quorl.test/feedback',
+        events: 'feedback.created',
+        created_at: iso(now - 20 * 86_400_000),
+      },
+      {
+        id: 2,
+        app_id: feedbackDemoApps[1],
+        url: 'https://ci.quorl.test/hooks/web-feedback',
+        events: ['feedback.created'],
+        created_at: iso(now - 10 * 86_400_000),
+      },
     ],
   };
 }

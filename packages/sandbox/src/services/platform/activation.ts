@@ -34,7 +34,14 @@ export function registerActivationDemo(router: SandboxRouter, state: PlatformSta
     if (!isObject(b)) return errorReply(400, 'object_body_required');
     const age = typeof b.age_seconds === 'number' && Number.isFinite(b.age_seconds) ? b.age_seconds : 0;
     const created = ctx.now() / 1000 - age;
-    const ping: Json = { id: `att_${randomBytes(6).toString('hex')}`, kind: 'ping', title: text(b.title, 'Agent braucht dich'), created_ts: created, created_at: created, acked: false };
+    const ping: Json = {
+      id: `att_${randomBytes(6).toString('hex')}`,
+      kind: 'ping',
+      title: text(b.title, 'Agent braucht dich'),
+      created_ts: created,
+      created_at: created,
+      acked: false,
+    };
     if (typeof b.body === 'string') ping.body = b.body;
     state.attention.push(ping);
     return { status: 201, json: { id: ping.id, created_at: created } };

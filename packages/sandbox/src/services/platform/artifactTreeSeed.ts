@@ -37,9 +37,14 @@ export function seedArtifactTree(s: PlatformClientState): void {
       description: i === 0 ? 'Sprachaufnahme und Diktat' : undefined,
     }),
   );
-  const academyChildren = Array.from({ length: 10 }, (_, i) => artifact('acme', `academy-kurs-${i + 1}`, `Kurs ${i + 1}`, { parent_of: d.academy }));
+  const academyChildren = Array.from({ length: 10 }, (_, i) =>
+    artifact('acme', `academy-kurs-${i + 1}`, `Kurs ${i + 1}`, { parent_of: d.academy }),
+  );
   const list: Json[] = [
-    artifact(d.tenant, d.console, 'Quorl Console', { implementation_status: 'partial', description: 'Die Operator-Konsole auf dem Telefon: Chat, Räume, Ready und Artefakte.' }),
+    artifact(d.tenant, d.console, 'Quorl Console', {
+      implementation_status: 'partial',
+      description: 'Die Operator-Konsole auf dem Telefon: Chat, Räume, Ready und Artefakte.',
+    }),
     ...consoleChildren,
     artifact('acme', d.academy, 'Online Academy', { implementation_status: 'idea', description: 'Kurse für Kundinnen und Kunden' }),
     ...academyChildren,
@@ -50,8 +55,20 @@ export function seedArtifactTree(s: PlatformClientState): void {
   const req = (tenant: string, slug: string) => `${tenant}/artifacts/${slug}/requirements`;
   const iter = (tenant: string, slug: string) => `${tenant}/artifacts/${slug}/iterations`;
   const files: [string, string][] = [
-    [`${req(d.tenant, d.console)}/R1.yaml`, yamlText({ id: 'R1', statement: 'Die App muss Voice-Input via Mic-Button bieten', priority: 'P1', status: 'met' })],
-    [`${req(d.tenant, d.console)}/R2.yaml`, yamlText({ id: 'R2', statement: 'Artefakte sind auf dem Telefon lesbar', priority: 'P2', status: 'open', rationale: 'Unterwegs prüfen' })],
+    [
+      `${req(d.tenant, d.console)}/R1.yaml`,
+      yamlText({ id: 'R1', statement: 'Die App muss Voice-Input via Mic-Button bieten', priority: 'P1', status: 'met' }),
+    ],
+    [
+      `${req(d.tenant, d.console)}/R2.yaml`,
+      yamlText({
+        id: 'R2',
+        statement: 'Artefakte sind auf dem Telefon lesbar',
+        priority: 'P2',
+        status: 'open',
+        rationale: 'Unterwegs prüfen',
+      }),
+    ],
     [`${req(d.tenant, d.console)}/R10.yaml`, yamlText({ statement: 'Offline-Warteschlange für Texte', status: 'blocked' })],
     [`${req(d.tenant, d.console)}/R11.yaml`, 'statement: [nicht geschlossen\n'],
     [`${req(d.tenant, d.console)}/notes.yaml`, yamlText({ statement: 'keine Anforderung' })],
@@ -92,6 +109,9 @@ export function addTreeRequirement(s: PlatformClientState, body: Json): string |
 export function addTreeSubArtifact(s: PlatformClientState, body: Json): void {
   const list = artifactsOf(s);
   if (!list.some((a) => a.slug === body.parent)) return;
-  const entry = artifact(String(body.tenant), String(body.slug), String(body.title), { parent_of: body.parent, description: body.description });
+  const entry = artifact(String(body.tenant), String(body.slug), String(body.title), {
+    parent_of: body.parent,
+    description: body.description,
+  });
   s.artifacts.index = { ...s.artifacts.index, artifacts: [...list, entry] };
 }

@@ -16,7 +16,11 @@ const demoUser = authDemoUserId(testSettings)!;
 function post(path: string, body: unknown, user?: string) {
   return fetch(`${sandbox.url}/platform${path}`, {
     method: 'POST',
-    headers: { Authorization: `Bearer ${testSettings.operatorKey}`, 'Content-Type': 'application/json', ...(user ? { 'X-User-Id': user } : {}) },
+    headers: {
+      Authorization: `Bearer ${testSettings.operatorKey}`,
+      'Content-Type': 'application/json',
+      ...(user ? { 'X-User-Id': user } : {}),
+    },
     body: JSON.stringify(body),
   });
 }
@@ -55,7 +59,10 @@ describe('answer ids of question cards', () => {
     expect(state.rfvs.get('c1')).toMatchObject({ status: 'answered', answer_ids: ['x1'], record: { selected: ['a'] } });
     // The mirror of the same answer is the same answer again; another answer was not taken.
     expect((await post('/api/talvor/rfv/c1/answer', { response: { selected: ['a'] }, answer_id: 'x1' })).status).toBe(200);
-    expect(await (await post('/api/talvor/chat/answer', answer('c1', 'x2', ['b']))).json()).toMatchObject({ taken: false, status: 'answered' });
+    expect(await (await post('/api/talvor/chat/answer', answer('c1', 'x2', ['b']))).json()).toMatchObject({
+      taken: false,
+      status: 'answered',
+    });
     expect(state.rfvs.get('c1')?.answer_ids).toEqual(['x1']);
   });
 
@@ -66,7 +73,11 @@ describe('answer ids of question cards', () => {
     expect(state.rfvs.get('c2')).toMatchObject({ answer_ids: ['y1'], response: { fields: { a: 1 } } });
     expect((await post('/api/talvor/rfv/c2/answer', { response: {}, answer_id: 'y2' })).status).toBe(409);
     state.rfvs.set('c3', { id: 'c3', status: 'withdrawn', withdraw_reason: 'doppelt' });
-    expect(await (await post('/api/talvor/rfv/c3/answer', { response: {}, answer_id: 'z' })).json()).toMatchObject({ withdrawn: true, taken: false, withdraw_reason: 'doppelt' });
+    expect(await (await post('/api/talvor/rfv/c3/answer', { response: {}, answer_id: 'z' })).json()).toMatchObject({
+      withdrawn: true,
+      taken: false,
+      withdraw_reason: 'doppelt',
+    });
   });
 
   it('runs a request and then drops its connection when asked to', async () => {
@@ -82,10 +93,20 @@ describe('answer ids of question cards', () => {
   });
 });
 
-describe('question cards in the demo operator\'s chat history', () => {
+describe("question cards in the demo operator's chat history", () => {
   it.each([
-    ['a chat answer', conciergeWalkCardId, '/api/talvor/chat/answer', { ...answer(conciergeWalkCardId, 'h1', ['freitag']), labels: ['Freitag'] }],
-    ['an answer on the card', waitingCardId, `/api/talvor/rfv/${waitingCardId}/answer`, { response: { input_type: 'single', selected: ['ja'], labels: ['Ja, freigeben'] }, via: 'app', answer_id: 'h2' }],
+    [
+      'a chat answer',
+      conciergeWalkCardId,
+      '/api/talvor/chat/answer',
+      { ...answer(conciergeWalkCardId, 'h1', ['freitag']), labels: ['Freitag'] },
+    ],
+    [
+      'an answer on the card',
+      waitingCardId,
+      `/api/talvor/rfv/${waitingCardId}/answer`,
+      { response: { input_type: 'single', selected: ['ja'], labels: ['Ja, freigeben'] }, via: 'app', answer_id: 'h2' },
+    ],
   ])('writes the answer time into the patch row of %s', async (_what, id, path, body) => {
     const at = Date.UTC(2026, 4, 6, 9, 30, 15);
     const clock = sandbox.ctx.now;
@@ -100,12 +121,20 @@ describe('question cards in the demo operator\'s chat history', () => {
     expect(state.rfvs.get(id)?.answered_at).toBe('2026-05-06T09:30:15.000Z');
   });
 
-  it.each([demoChatSessionKey, demoHomeChatSessionKey])('shows the open mandate card with its durations in the chat of %s', async (sessionKey) => {
-    const card = (await history(sessionKey)).find((l) => l.id === `rfv-${demoMandateCardId}`);
-    expect(card).toMatchObject({ kind: 'rfv', metadata: { input_type: 'single', rfv_status: 'pending', options: [{ code: 'nein' }, { code: '2h' }, { code: '24h' }] } });
-    const request = await fetch(`${sandbox.url}/platform/api/talvor/vollmacht/${demoMandateCardId}`, { headers: { Authorization: `Bearer ${testSettings.operatorKey}` } });
-    expect(await request.json()).toMatchObject({ acts_as: demoUser, agent_slug: 'worker-alpha', permissions: ['crm.read'] });
-  });
+  it.each([demoChatSessionKey, demoHomeChatSessionKey])(
+    'shows the open mandate card with its durations in the chat of %s',
+    async (sessionKey) => {
+      const card = (await history(sessionKey)).find((l) => l.id === `rfv-${demoMandateCardId}`);
+      expect(card).toMatchObject({
+        kind: 'rfv',
+        metadata: { input_type: 'single', rfv_status: 'pending', options: [{ code: 'nein' }, { code: '2h' }, { code: '24h' }] },
+      });
+      const request = await fetch(`${sandbox.url}/platform/api/talvor/vollmacht/${demoMandateCardId}`, {
+        headers: { Authorization: `Bearer ${testSettings.operatorKey}` },
+      });
+      expect(await request.json()).toMatchObject({ acts_as: demoUser, agent_slug: 'worker-alpha', permissions: ['crm.read'] });
+    },
+  );
 });
 
 describe('what the platform writes into the history after the operator acted', () => {
@@ -128,10 +157,28 @@ describe('what the platform writes into the history after the operator acted', (
     fetch(`${sandbox.url}/platform/api/talvor/user-prefs/${chatTopicFor(sessionKey)}/jsonl`, {
       method: 'POST',
       headers: { Authorization: `Bearer ${testSettings.operatorKey}`, 'Content-Type': 'application/json', 'X-User-Id': demoUser },
-      body: JSON.stringify({ id, content, isUser: true, timestamp: new Date().toISOString(), context: null, metadata: null, status: 'sent', kind: 'message' }),
+      body: JSON.stringify({
+        id,
+        content,
+        isUser: true,
+        timestamp: new Date().toISOString(),
+        context: null,
+        metadata: null,
+        status: 'sent',
+        kind: 'message',
+      }),
     });
   const submit = (id: string, content: string) =>
-    post('/api/talvor/process-content', { target: 'coordination:main', content, source: 'text', context: { extra: { chat_session_key: demoChatSessionKey, user_bubble_id: id } } }, demoUser);
+    post(
+      '/api/talvor/process-content',
+      {
+        target: 'coordination:main',
+        content,
+        source: 'text',
+        context: { extra: { chat_session_key: demoChatSessionKey, user_bubble_id: id } },
+      },
+      demoUser,
+    );
 
   it.each([
     ['after the app stored its bubble', true],
@@ -153,14 +200,20 @@ describe('what the platform writes into the history after the operator acted', (
     const reply = await (await post(`/api/talvor/rfv/${id}/clarify`, { text: 'Bis wann genau?', via: 'app' }, demoUser)).json();
     expect(reply).toMatchObject({ ok: true, worker_woken: true, wake_target: asker });
     const card = (await folded(demoChatSessionKey)).get(`rfv-${id}`);
-    expect(card?.metadata).toMatchObject({ rfv_clarifications: [{ cid: reply.cid, by: 'operator', text: 'Bis wann genau?', delivered: true, wake_target: asker }] });
+    expect(card?.metadata).toMatchObject({
+      rfv_clarifications: [{ cid: reply.cid, by: 'operator', text: 'Bis wann genau?', delivered: true, wake_target: asker }],
+    });
   });
 
   it('keeps a discussion request on the card; a second request is the next attempt', async () => {
-    const first = await (await post('/api/talvor/rfv/rfv_card_successor/discuss', { text: 'Diskussion angefordert', via: 'app' }, demoUser)).json();
+    const first = await (
+      await post('/api/talvor/rfv/rfv_card_successor/discuss', { text: 'Diskussion angefordert', via: 'app' }, demoUser)
+    ).json();
     expect(first.discussion).toMatchObject({ attempt: 1, status: 'requested' });
     expect((await folded(demoChatSessionKey)).get('rfv-rfv_card_successor')?.metadata).toMatchObject({ rfv_discussion: first.discussion });
-    const second = await (await post('/api/talvor/rfv/rfv_card_successor/discuss', { text: 'Diskussion angefordert', via: 'app' }, demoUser)).json();
+    const second = await (
+      await post('/api/talvor/rfv/rfv_card_successor/discuss', { text: 'Diskussion angefordert', via: 'app' }, demoUser)
+    ).json();
     expect(second.discussion).toMatchObject({ attempt: 2, status: 'requested' });
     expect((await folded(demoChatSessionKey)).get('rfv-rfv_card_successor')?.metadata).toMatchObject({ rfv_discussion: { attempt: 2 } });
   });
@@ -168,11 +221,18 @@ describe('what the platform writes into the history after the operator acted', (
 
 describe('a text the platform already took', () => {
   it('is recognised when the same bubble sends the same text again, and answered once', async () => {
-    const body = (bubble: string, content: string) => ({ target: 'coordination:main', content, source: 'text', context: { extra: { chat_session_key: demoChatSessionKey, user_bubble_id: bubble } } });
+    const body = (bubble: string, content: string) => ({
+      target: 'coordination:main',
+      content,
+      source: 'text',
+      context: { extra: { chat_session_key: demoChatSessionKey, user_bubble_id: bubble } },
+    });
     const first = await (await post('/api/talvor/process-content', body('1900000000101', 'Zweimal gesendet'), demoUser)).json();
     const again = await (await post('/api/talvor/process-content', body('1900000000101', 'Zweimal gesendet'), demoUser)).json();
     expect(again).toEqual({ ok: true, already_submitted: true, thread_id: first.thread_id, job_id: first.job_id });
-    const replies = (await history(demoChatSessionKey)).filter((l) => (l.metadata as Record<string, unknown> | null)?.reply_to_bubble === '1900000000101');
+    const replies = (await history(demoChatSessionKey)).filter(
+      (l) => (l.metadata as Record<string, unknown> | null)?.reply_to_bubble === '1900000000101',
+    );
     expect(replies).toHaveLength(1);
     // Another bubble with the same words is a new message.
     const other = await (await post('/api/talvor/process-content', body('1900000000102', 'Zweimal gesendet'), demoUser)).json();

@@ -74,11 +74,19 @@ function demoActivity(now: number): Json[] {
       path: '/api/talvor/exchange/upload',
       attachments_json: JSON.stringify(['/platform/api/talvor/exchange/demo/plan.png', '/platform/api/talvor/exchange/demo/bericht.pdf']),
     }),
-    row('external-feedback', '## Longpress-Feedback (bug)\n## Operator\nDer Knopf «Senden» reagiert nicht.\n```\nstack\n```\n## Screenshot\n`s.png`', 41, {
-      chat_session: 'worker-beta',
-      status: 409,
+    row(
+      'external-feedback',
+      '## Longpress-Feedback (bug)\n## Operator\nDer Knopf «Senden» reagiert nicht.\n```\nstack\n```\n## Screenshot\n`s.png`',
+      41,
+      {
+        chat_session: 'worker-beta',
+        status: 409,
+      },
+    ),
+    row('artifact', 'Offerte 2026-17 freigegeben', 55, {
+      chat_session: 'worker_talvor_main_offerte-2026',
+      path: '/api/talvor/artifacts/offerte/action',
     }),
-    row('artifact', 'Offerte 2026-17 freigegeben', 55, { chat_session: 'worker_talvor_main_offerte-2026', path: '/api/talvor/artifacts/offerte/action' }),
     row('user-pref', '', 70, { chat_session: '', path: '/api/talvor/user-prefs/pinned-plugins', method: 'PUT' }),
   ];
 }
@@ -123,7 +131,9 @@ export function registerPlatformChatEvents(state: PlatformState, ctx: SandboxCon
         created_at: iso(),
         method: 'POST',
         path: req.path,
-        ...(Array.isArray(extra.attachments) ? { attachments_json: JSON.stringify(extra.attachments.map((a) => (isObject(a) ? text(a.url) : String(a)))) } : {}),
+        ...(Array.isArray(extra.attachments)
+          ? { attachments_json: JSON.stringify(extra.attachments.map((a) => (isObject(a) ? text(a.url) : String(a)))) }
+          : {}),
       });
       const user = userOf(req);
       if (user === null || session === '') return;
@@ -131,7 +141,12 @@ export function registerPlatformChatEvents(state: PlatformState, ctx: SandboxCon
       // The concierge takes the task over and says so on the operator's message.
       if (bubbleId !== '') {
         patchOperatorMessage(user, chatTopicFor(session), bubbleId, {
-          metadata: { uebernahme: 'uebernommen', uebernommen_at: iso(500), uebernommen_von: 'coordination-main', quittung_schluessel: `q-${job.job_id}` },
+          metadata: {
+            uebernahme: 'uebernommen',
+            uebernommen_at: iso(500),
+            uebernommen_von: 'coordination-main',
+            quittung_schluessel: `q-${job.job_id}`,
+          },
         });
       }
       append(user, chatTopicFor(session), {
@@ -194,7 +209,8 @@ export function registerPlatformChatEvents(state: PlatformState, ctx: SandboxCon
       const status = request.status === 'answered' ? 'answered' : 'withdrawn';
       Object.assign(card, { status, answered_at: iso() });
       if (user === '') return;
-      const patch: Json = status === 'answered' ? { answered: true, rfv_status: 'answered' } : { answered: true, rfv_status: 'withdrawn', auto_closed: true };
+      const patch: Json =
+        status === 'answered' ? { answered: true, rfv_status: 'answered' } : { answered: true, rfv_status: 'withdrawn', auto_closed: true };
       if (request.answered_alternative_id !== undefined) patch.submitted = [request.answered_alternative_id];
       patchEverywhere(user, `rfv-${id}`, patch);
     },
@@ -264,7 +280,14 @@ export function registerPlatformChatEvents(state: PlatformState, ctx: SandboxCon
       timestamp: '2026-01-01T08:30:00.000',
       context: null,
       from_session: demoChatSessionKey,
-      metadata: { question: walkQuestion, options: walkOptions, multi: false, input_type: 'single', rfv_status: 'pending', sender: 'coordination-main' },
+      metadata: {
+        question: walkQuestion,
+        options: walkOptions,
+        multi: false,
+        input_type: 'single',
+        rfv_status: 'pending',
+        sender: 'coordination-main',
+      },
       status: 'sent',
       kind: 'rfv',
     });
@@ -278,7 +301,9 @@ export const mirrorCardIdOf = (request: RtuRequestRow): string => `rfv_mirror_${
 export function mirrorCardOf(request: RtuRequestRow, createdAt: string): { object: Json; row: JsonlLine } {
   const id = mirrorCardIdOf(request);
   const options = request.alternatives.map((a) => ({ code: a.id, label: a.label }));
-  const about: Json[] = [{ kind: 'interaction', ref: request.interaction_id, extra: { mirror: 'rtu-request-item', request_item_id: request.request_item_id } }];
+  const about: Json[] = [
+    { kind: 'interaction', ref: request.interaction_id, extra: { mirror: 'rtu-request-item', request_item_id: request.request_item_id } },
+  ];
   if (request.work_item_id !== null) about.push({ kind: 'work_item', ref: `${request.tenant}/${request.work_item_id}` });
   const object: Json = {
     id,

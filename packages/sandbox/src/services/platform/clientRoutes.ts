@@ -197,7 +197,12 @@ function registerMachineRoutes(on: On, s: PlatformClientState, iso: () => string
     s.exchange.set(path, file.bytes);
     const url = `/exchange/${[...segments, file.filename].map(encodeURIComponent).join('/')}`;
     // A feedback screenshot with a tap position also gets a marked copy beside it.
-    if (subpath === 'feedback-screenshots' && /^\d+$/.test(req.query.get('tap_x') ?? '') && /^\d+$/.test(req.query.get('tap_y') ?? '') && file.filename.endsWith('.png')) {
+    if (
+      subpath === 'feedback-screenshots' &&
+      /^\d+$/.test(req.query.get('tap_x') ?? '') &&
+      /^\d+$/.test(req.query.get('tap_y') ?? '') &&
+      file.filename.endsWith('.png')
+    ) {
       const marked = file.filename.replace(/\.png$/, '-marked.png');
       const markedPath = `/opt/projects/exchange/${req.params.machine}/${segments.join('/')}/${marked}`;
       s.exchange.set(markedPath, file.bytes);
@@ -600,7 +605,11 @@ function registerArtifactRoutes(on: On, s: PlatformClientState, ctx: SandboxCont
       .filter((r) => (source === null || r.source === source) && (target === null || r.target === target))
       .map((r) =>
         enrich
-          ? { ...r, source_title: a.entities.get(r.source as string)?.title ?? null, target_title: a.entities.get(r.target as string)?.title ?? null }
+          ? {
+              ...r,
+              source_title: a.entities.get(r.source as string)?.title ?? null,
+              target_title: a.entities.get(r.target as string)?.title ?? null,
+            }
           : r,
       );
     return { json: { relationships: list } };
@@ -750,7 +759,11 @@ function registerArtifactRoutes(on: On, s: PlatformClientState, ctx: SandboxCont
   on('GET', '/api/talvor/knowledge-base/entries', (req) => {
     const tenant = q(req, 'tenant');
     const category = q(req, 'category');
-    return { json: { entries: k.entries.filter((e) => (tenant === null || e.tenant === tenant) && (category === null || e.category === category)) } };
+    return {
+      json: {
+        entries: k.entries.filter((e) => (tenant === null || e.tenant === tenant) && (category === null || e.category === category)),
+      },
+    };
   });
   on('GET', '/api/talvor/knowledge-packs', () => ({ json: { knowledge_packs: [...k.packs.values()] } }));
   on('GET', '/api/talvor/knowledge-packs/:id', (req) => {
@@ -795,7 +808,10 @@ function registerFileRoutes(on: On, s: PlatformClientState, sessions: () => read
       const entries = [...s.files].filter(([p]) => path === '' || p.startsWith(`${path}/`));
       if (entries.length === 0) return notFound('folder_not_found');
       const strip = path === '' ? 0 : path.length + 1;
-      return { bytes: storedZip(entries.map(([p, c]) => [p.slice(strip), Buffer.from(c)])), headers: { 'Content-Type': 'application/zip' } };
+      return {
+        bytes: storedZip(entries.map(([p, c]) => [p.slice(strip), Buffer.from(c)])),
+        headers: { 'Content-Type': 'application/zip' },
+      };
     }
     const content = s.files.get(path);
     if (content !== undefined) return { text: content };
@@ -952,7 +968,11 @@ function registerPrefRoutes(on: On, s: PlatformClientState, ctx: SandboxContext)
       if (!nonEmptyText(body.ref)) return badRequest('ref_required');
       const list = favorites(t.user);
       const added = !list.some((f) => f.ref === body.ref);
-      if (added) list.push({ ref: body.ref, label: isText(body.label) ? body.label : body.ref, addedAt: new Date(ctx.now()).toISOString() } as { ref: string; label: string });
+      if (added)
+        list.push({ ref: body.ref, label: isText(body.label) ? body.label : body.ref, addedAt: new Date(ctx.now()).toISOString() } as {
+          ref: string;
+          label: string;
+        });
       prefsOf(t.user).set('quorldoc-favorites', { entries: list });
       return { json: { added } };
     }
@@ -1010,7 +1030,13 @@ export function jsonlPage(all: readonly JsonlLine[], req: SandboxRequest): { lin
 function registerCrmRoutes(on: On, s: PlatformClientState): void {
   const base = '/api/talvor/crm/proxy';
   const c = s.crm;
-  const matches = (row: Json, q: string | null, keys: readonly string[] = ['name']) => q === null || keys.some((k) => String(row[k] ?? '').toLowerCase().includes(q.toLowerCase()));
+  const matches = (row: Json, q: string | null, keys: readonly string[] = ['name']) =>
+    q === null ||
+    keys.some((k) =>
+      String(row[k] ?? '')
+        .toLowerCase()
+        .includes(q.toLowerCase()),
+    );
   const paged = (rows: Json[], req: SandboxRequest) => {
     const page = Math.max(1, queryInt(req, 'page', 1));
     const per = Math.max(1, queryInt(req, 'per_page', 50));
@@ -1021,7 +1047,9 @@ function registerCrmRoutes(on: On, s: PlatformClientState): void {
   on('GET', `${base}/queue`, (req) => ({ json: { queue: c.queue.slice(0, queryInt(req, 'limit', 50)) } }));
   on('GET', `${base}/persons`, (req) => {
     const company = req.query.get('company_id');
-    const rows = c.persons.filter((p) => matches(p, req.query.get('q'), ['name', 'email']) && (company === null || String(p.company_id) === company));
+    const rows = c.persons.filter(
+      (p) => matches(p, req.query.get('q'), ['name', 'email']) && (company === null || String(p.company_id) === company),
+    );
     const { rows: persons, ...meta } = paged(rows, req);
     return { json: { persons, ...meta } };
   });

@@ -72,7 +72,9 @@ function seed(): PlatformClientState {
   ]);
   return {
     requests: [],
-    overlays: new Map([[demoOverlayPane, [{ slot_id: 'main', title: 'Migration: Weg wählen', markdown: demoOverlayMarkdown, etag: 'e1', ts }]]]),
+    overlays: new Map([
+      [demoOverlayPane, [{ slot_id: 'main', title: 'Migration: Weg wählen', markdown: demoOverlayMarkdown, etag: 'e1', ts }]],
+    ]),
     exchange: new Map(demoChatFiles()),
     preview: {
       poolFirst: 8100,
@@ -110,8 +112,21 @@ function seed(): PlatformClientState {
       index: { goals: [{ key: 'goal/acme/wachstum', slug: 'wachstum', tenant: 'acme', title: 'Wachstum', priority: 'high' }] },
       dashboard: { artifacts: [{ key: 'business_line/acme/beratung', title: 'Beratung' }] },
       entities: new Map([
-        ['business_line/acme/beratung', { key: 'business_line/acme/beratung', type: 'business_line', tenant: 'acme', slug: 'beratung', title: 'Beratung' }],
-        ['goal/acme/wachstum', { key: 'goal/acme/wachstum', type: 'goal', tenant: 'acme', slug: 'wachstum', title: 'Wachstum', parent: 'business_line/acme/beratung' }],
+        [
+          'business_line/acme/beratung',
+          { key: 'business_line/acme/beratung', type: 'business_line', tenant: 'acme', slug: 'beratung', title: 'Beratung' },
+        ],
+        [
+          'goal/acme/wachstum',
+          {
+            key: 'goal/acme/wachstum',
+            type: 'goal',
+            tenant: 'acme',
+            slug: 'wachstum',
+            title: 'Wachstum',
+            parent: 'business_line/acme/beratung',
+          },
+        ],
       ]),
       relationships: [{ source: 'goal/acme/wachstum', target: 'business_line/acme/beratung', kind: 'supports' }],
       feedback: [{ key: 'goal/acme/wachstum', tenant: 'acme', author: 'anna', status: 'open', text: 'Ziel präzisieren' }],

@@ -31,7 +31,33 @@ const cities: readonly [string, string][] = [
 ];
 const trades = ['Maschinenbau', 'Treuhand', 'Logistik', 'Software', 'Gastronomie', 'Bau', 'Handel', 'Beratung'];
 const firstNames = ['Anna', 'Beat', 'Claudia', 'Daniel', 'Eva', 'Felix', 'Gabriela', 'Hans', 'Irene', 'Jonas'];
-const lastNames = ['Keller', 'Meier', 'Frei', 'Brunner', 'Gerber', 'Huber', 'Steiner', 'Widmer', 'Graf', 'Baumann', 'Roth', 'Suter', 'Bühler', 'Fischer', 'Lüthi', 'Zaugg', 'Wyss', 'Moser', 'Kunz', 'Ammann', 'Vogel', 'Hofer', 'Schmid', 'Marti', 'Sutter'];
+const lastNames = [
+  'Keller',
+  'Meier',
+  'Frei',
+  'Brunner',
+  'Gerber',
+  'Huber',
+  'Steiner',
+  'Widmer',
+  'Graf',
+  'Baumann',
+  'Roth',
+  'Suter',
+  'Bühler',
+  'Fischer',
+  'Lüthi',
+  'Zaugg',
+  'Wyss',
+  'Moser',
+  'Kunz',
+  'Ammann',
+  'Vogel',
+  'Hofer',
+  'Schmid',
+  'Marti',
+  'Sutter',
+];
 const roles = ['Geschäftsführer', 'Einkauf', 'Assistenz', 'Leitung IT', 'Verkauf'];
 
 /** The outcome taxonomy of the call card: three categories, every kind of follow-up. */
@@ -56,7 +82,15 @@ export const crmCallOutcomesSeed: readonly Json[] = [
  */
 export function seedCrmDemo(crm: CrmTables): void {
   const known: Record<number, Json> = {
-    10: { domain: 'muster.ch', branche: 'Maschinenbau', phone: '+41 44 000 10 10', address: 'Bahnhofstrasse 1', city: 'Zürich', country: 'CH', briefing_md: '**Stammkunde** seit 2019.\n\n- Offerte Q2 offen' },
+    10: {
+      domain: 'muster.ch',
+      branche: 'Maschinenbau',
+      phone: '+41 44 000 10 10',
+      address: 'Bahnhofstrasse 1',
+      city: 'Zürich',
+      country: 'CH',
+      briefing_md: '**Stammkunde** seit 2019.\n\n- Offerte Q2 offen',
+    },
     11: { domain: 'beispiel.de', city: '', country: 'DE' },
   };
   for (const c of crm.companies) Object.assign(c, known[Number(c.id)] ?? {});
@@ -74,7 +108,13 @@ export function seedCrmDemo(crm: CrmTables): void {
   }
 
   const people: Record<number, Json> = {
-    1: { phone: '+41 79 123 45 67', email: 'erika@muster.ch', rolle: 'Geschäftsführerin', ist_entscheider: 1, briefing_md: 'Mag **kurze** Gespräche.\n\n# Notizen\n- Offerte nachfassen' },
+    1: {
+      phone: '+41 79 123 45 67',
+      email: 'erika@muster.ch',
+      rolle: 'Geschäftsführerin',
+      ist_entscheider: 1,
+      briefing_md: 'Mag **kurze** Gespräche.\n\n# Notizen\n- Offerte nachfassen',
+    },
     2: { phone: '+41 79 222 22 22', rolle: 'Einkauf', ist_entscheider: 0 },
     3: { phone: '', rolle: 'Einkauf' },
   };
@@ -94,17 +134,64 @@ export function seedCrmDemo(crm: CrmTables): void {
   }
 
   crm.callLogs.push(
-    { id: crm.callLogs.length + 1, person_id: 1, disposition_code: 'reached', notiz: 'Offerte besprochen', direction: 'out', started_at: '2026-11-20 10:15:00' },
+    {
+      id: crm.callLogs.length + 1,
+      person_id: 1,
+      disposition_code: 'reached',
+      notiz: 'Offerte besprochen',
+      direction: 'out',
+      started_at: '2026-11-20 10:15:00',
+    },
     { id: crm.callLogs.length + 2, person_id: 1, disposition_code: 'callback', direction: 'in', started_at: '2026-11-24 16:40:00' },
   );
 
   crm.callQueue.splice(
     0,
     crm.callQueue.length,
-    { person_id: 1, person_name: 'Erika Muster', person_phone: '+41 79 123 45 67', company_id: 10, company_name: 'Muster AG', rolle: 'Geschäftsführerin', reason: 'Offerte nachfassen', sort_bucket: 0, decision_maker: 1, last_activity_at: '2026-11-24 16:40:00', active: true },
-    { person_id: 3, person_name: 'Lea Beispiel', person_phone: '', company_id: 11, company_name: 'Beispiel GmbH', rolle: 'Einkauf', reason: 'Erstkontakt', sort_bucket: 1, active: true },
-    { person_id: 1000, person_name: 'Anna Keller', person_phone: '+41 31 555 1000', company_id: crmBigCompanyId, company_name: 'Helvetia Industrie AG', rolle: 'Geschäftsführer', reason: 'Messe-Lead', ist_entscheider: 1, active: true },
-    { person_id: 2, person_name: 'Max Muster', person_phone: '+41 79 222 22 22', company_id: 10, company_name: 'Muster AG', reason: 'Reaktivierung', active: true },
+    {
+      person_id: 1,
+      person_name: 'Erika Muster',
+      person_phone: '+41 79 123 45 67',
+      company_id: 10,
+      company_name: 'Muster AG',
+      rolle: 'Geschäftsführerin',
+      reason: 'Offerte nachfassen',
+      sort_bucket: 0,
+      decision_maker: 1,
+      last_activity_at: '2026-11-24 16:40:00',
+      active: true,
+    },
+    {
+      person_id: 3,
+      person_name: 'Lea Beispiel',
+      person_phone: '',
+      company_id: 11,
+      company_name: 'Beispiel GmbH',
+      rolle: 'Einkauf',
+      reason: 'Erstkontakt',
+      sort_bucket: 1,
+      active: true,
+    },
+    {
+      person_id: 1000,
+      person_name: 'Anna Keller',
+      person_phone: '+41 31 555 1000',
+      company_id: crmBigCompanyId,
+      company_name: 'Helvetia Industrie AG',
+      rolle: 'Geschäftsführer',
+      reason: 'Messe-Lead',
+      ist_entscheider: 1,
+      active: true,
+    },
+    {
+      person_id: 2,
+      person_name: 'Max Muster',
+      person_phone: '+41 79 222 22 22',
+      company_id: 10,
+      company_name: 'Muster AG',
+      reason: 'Reaktivierung',
+      active: true,
+    },
   );
   crm.outcomes.splice(0, crm.outcomes.length, ...crmCallOutcomesSeed.map((o) => ({ ...o })));
 }

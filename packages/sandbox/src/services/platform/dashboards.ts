@@ -27,7 +27,14 @@ export function demoAgentsOverview(now: number): Json {
         last_activity_text: 'Preisliste Nordlicht geprüft',
         restart_folder: '~/projects/einkauf',
         actions: ['nudge', 'request_status', 'restart'],
-        job: { job_id: 'job_demo_1', task_id: 17, title: 'Preisvergleich 2026', deliverable: 'Preisvergleich als Tabelle', work_item_ref: workItem, tenant: 'quorl' },
+        job: {
+          job_id: 'job_demo_1',
+          task_id: 17,
+          title: 'Preisvergleich 2026',
+          deliverable: 'Preisvergleich als Tabelle',
+          work_item_ref: workItem,
+          tenant: 'quorl',
+        },
       },
       {
         name: 'worker-beta',
@@ -48,7 +55,14 @@ export function demoAgentsOverview(now: number): Json {
         account: 'b',
         persona: { name: 'Nora Angebot', kind: 'worker' },
         actions: ['deliver_answer', 'nudge'],
-        job: { job_id: 'job_demo_3', task_id: 21, title: 'Angebot Nordlicht AG', given_title: 'Offerte für Nordlicht AG', work_item_ref: workItem, tenant: 'quorl' },
+        job: {
+          job_id: 'job_demo_3',
+          task_id: 21,
+          title: 'Angebot Nordlicht AG',
+          given_title: 'Offerte für Nordlicht AG',
+          work_item_ref: workItem,
+          tenant: 'quorl',
+        },
       },
       {
         name: 'worker-epsilon',
@@ -87,7 +101,13 @@ export function demoAgentsOverview(now: number): Json {
       {
         name: 'worker-gamma',
         state: 'idle',
-        idle_reason: { code: 'waiting_on_expired', text: 'Wartet auf Rückmeldung von Bergwerk', expired: true, more: 2, source_ref: 'rfv_demo_2' },
+        idle_reason: {
+          code: 'waiting_on_expired',
+          text: 'Wartet auf Rückmeldung von Bergwerk',
+          expired: true,
+          more: 2,
+          source_ref: 'rfv_demo_2',
+        },
         actions: ['ask_idle_why'],
       },
       { name: 'worker-delta', label: 'Delta', state: 'idle', actions: ['ask_idle_why'] },
@@ -115,7 +135,16 @@ export function demoUsageSummary(now: number): Json {
         account_state: 'ok',
         last_report_at: observed,
         windows: [
-          { window_minutes: 300, used_pct: 100, reached: true, stage: 'reached', resets_at: iso(2 * h), observed_at: observed, freshness: 'fresh', forecast: { kind: 'full_before_reset' } },
+          {
+            window_minutes: 300,
+            used_pct: 100,
+            reached: true,
+            stage: 'reached',
+            resets_at: iso(2 * h),
+            observed_at: observed,
+            freshness: 'fresh',
+            forecast: { kind: 'full_before_reset' },
+          },
           {
             window_minutes: 10080,
             used_pct: 61,
@@ -170,7 +199,15 @@ export function demoUsageSummary(now: number): Json {
         quota_key: 'claude-team',
         subscription_keys: ['claude-team-b', 'claude-team-c'],
         windows: [
-          { window_minutes: 10080, used_pct: 82, stage: 'tight', resets_at: iso(2 * 24 * h), observed_at: observed, freshness: 'fresh', forecast: { kind: 'full_before_reset', full_at: iso(30 * h) } },
+          {
+            window_minutes: 10080,
+            used_pct: 82,
+            stage: 'tight',
+            resets_at: iso(2 * 24 * h),
+            observed_at: observed,
+            freshness: 'fresh',
+            forecast: { kind: 'full_before_reset', full_at: iso(30 * h) },
+          },
           { window_minutes: 300, used_pct: 93, stage: 'critical', resets_at: iso(3 * h), observed_at: iso(-30 * h), freshness: 'stale' },
         ],
       },
@@ -226,7 +263,8 @@ const lockMs = 2 * 60_000;
 export function answerAction(received: Json[], worker: string, body: Json, now: number): { status: number; json: Json } {
   const earlier = received.find((a) => a.idempotency_key === body.idempotency_key);
   if (earlier) {
-    if (earlier.worker !== worker || earlier.action !== body.action) return { status: 409, json: { ok: false, result: 'idempotency_conflict' } };
+    if (earlier.worker !== worker || earlier.action !== body.action)
+      return { status: 409, json: { ok: false, result: 'idempotency_conflict' } };
     return { status: Number(earlier.status ?? 200), json: earlier.reply as Json };
   }
   const result = typeof body.action === 'string' ? actionResults[body.action] : undefined;
@@ -239,7 +277,11 @@ export function answerAction(received: Json[], worker: string, body: Json, now: 
     const last = [...received].reverse().find((a) => a.worker === worker && a.action === body.action && a.status === 200);
     if (last && now - Number(last.at_ms) < lockMs) {
       status = 409;
-      reply = { ok: false, result: 'locked', previous_result: { result: (last.reply as Json).result, at: new Date(Number(last.at_ms)).toISOString() } };
+      reply = {
+        ok: false,
+        result: 'locked',
+        previous_result: { result: (last.reply as Json).result, at: new Date(Number(last.at_ms)).toISOString() },
+      };
     } else {
       reply = { ok: true, result, journal_id: `jrn_${received.length + 1}` };
     }

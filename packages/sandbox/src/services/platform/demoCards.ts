@@ -63,7 +63,15 @@ export function demoCardHistory(now: Date = new Date()): JsonlLine[] {
       question: 'Angaben für die **Kampagne**',
       input_type: 'form',
       fields: [
-        { key: 'termin', label: 'Termin', type: 'single', options: [{ code: 'kw2', label: 'Nächste Woche' }, { code: 'kw3', label: 'In zwei Wochen' }] },
+        {
+          key: 'termin',
+          label: 'Termin',
+          type: 'single',
+          options: [
+            { code: 'kw2', label: 'Nächste Woche' },
+            { code: 'kw3', label: 'In zwei Wochen' },
+          ],
+        },
         { key: 'budget', label: 'Budget (CHF)', type: 'text' },
         { key: 'kanaele', label: 'Kanäle', type: 'multi', options: kanaele, required: false },
       ],
@@ -102,7 +110,12 @@ export function demoCardHistory(now: Date = new Date()): JsonlLine[] {
         attempt: 1,
         status: 'done',
         job_id: 'job_7f3e2a9c41d8',
-        doc: { doc_id: 'doc_lieferant_2026', tenant: 'quorl', title: 'Lieferantenwechsel: Für und Wider', pdf_path: '/exchange/discuss/lieferant.pdf' },
+        doc: {
+          doc_id: 'doc_lieferant_2026',
+          tenant: 'quorl',
+          title: 'Lieferantenwechsel: Für und Wider',
+          pdf_path: '/exchange/discuss/lieferant.pdf',
+        },
       },
     }),
     card('rfv_card_snoozed', 28, {
@@ -152,7 +165,8 @@ export function demoCardObjects(now: Date = new Date()): [string, Json][] {
       created_at: '2026-01-01T07:20:00Z',
       answer_ids: [],
     };
-    for (const key of ['options', 'fields', 'snoozed_until', 'withdraw_reason', 'replaced_by']) if (meta[key] !== undefined) o[key] = meta[key];
+    for (const key of ['options', 'fields', 'snoozed_until', 'withdraw_reason', 'replaced_by'])
+      if (meta[key] !== undefined) o[key] = meta[key];
     return o;
   });
   const single = objects[0];

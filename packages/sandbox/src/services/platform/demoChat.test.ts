@@ -1,6 +1,15 @@
 import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { chatTopicFor, demoChatBulkCount, demoChatFiles, demoChatHistory, demoChatSessionKey, demoChatTopics, demoHomeChatSessionKey, demoPlanPng } from './demoChat';
+import {
+  chatTopicFor,
+  demoChatBulkCount,
+  demoChatFiles,
+  demoChatHistory,
+  demoChatSessionKey,
+  demoChatTopics,
+  demoHomeChatSessionKey,
+  demoPlanPng,
+} from './demoChat';
 
 describe('demo chat', () => {
   it('gives the concierge and the home page the same history', () => {
@@ -41,7 +50,11 @@ describe('demo chat', () => {
       ['attachments', (l) => Array.isArray((l.metadata as { attachments?: unknown } | null)?.attachments)],
       ['operator question', (l) => l.isUser === true],
     ];
-    for (const [shape, is] of shapes) expect(bulk.some((l, k) => is(l, texts[k])), shape).toBe(true);
+    for (const [shape, is] of shapes)
+      expect(
+        bulk.some((l, k) => is(l, texts[k])),
+        shape,
+      ).toBe(true);
   });
 
   it('serves a real PNG and PDF for the attachments', () => {

@@ -34,7 +34,14 @@ function message(
   id: string,
   minute: number,
   content: string,
-  fields: { isUser?: boolean; kind?: string; status?: string; metadata?: Record<string, unknown> | null; context?: Record<string, unknown> | null; delivered_at?: string } = {},
+  fields: {
+    isUser?: boolean;
+    kind?: string;
+    status?: string;
+    metadata?: Record<string, unknown> | null;
+    context?: Record<string, unknown> | null;
+    delivered_at?: string;
+  } = {},
 ): JsonlLine {
   const row: JsonlLine = {
     id,
@@ -52,7 +59,16 @@ function message(
 
 const patch = (id: string, body: Record<string, unknown>): JsonlLine => ({ id, patch: body });
 
-const operatorContext = { currentRoute: '/', currentView: 'main', selectedEntity: null, focusedField: null, selectedItems: [], breadcrumbs: [], errorState: null, metadata: {} };
+const operatorContext = {
+  currentRoute: '/',
+  currentView: 'main',
+  selectedEntity: null,
+  focusedField: null,
+  selectedItems: [],
+  breadcrumbs: [],
+  errorState: null,
+  metadata: {},
+};
 
 /**
  * A demo history of the concierge chat with a bubble of every kind and state: operator
@@ -66,9 +82,18 @@ const operatorContext = { currentRoute: '/', currentView: 'main', selectedEntity
 export function demoChatHistory(seededAt: Date = new Date(), bulk: number = demoChatBulkCount()): JsonlLine[] {
   return [
     ...bulkHistory(bulk),
-    message('1767254400000', 0, 'Guten Morgen! Was steht heute an?', { isUser: true, context: operatorContext, delivered_at: '2026-01-01T07:00:02.000Z' }),
+    message('1767254400000', 0, 'Guten Morgen! Was steht heute an?', {
+      isUser: true,
+      context: operatorContext,
+      delivered_at: '2026-01-01T07:00:02.000Z',
+    }),
     patch('1767254400000', {
-      metadata: { uebernahme: 'uebernommen', uebernommen_at: '2026-01-01T07:00:05Z', uebernommen_von: 'coordinator-talvor', quittung_schluessel: 'q-1' },
+      metadata: {
+        uebernahme: 'uebernommen',
+        uebernommen_at: '2026-01-01T07:00:05Z',
+        uebernommen_von: 'coordinator-talvor',
+        quittung_schluessel: 'q-1',
+      },
     }),
     message(
       'a-1',
@@ -76,10 +101,19 @@ export function demoChatHistory(seededAt: Date = new Date(), bulk: number = demo
       '## Tagesplan\n\n1. **Preisvergleich 2026** abschliessen\n2. Offerte an den Lieferanten\n3. Website-Entwurf prüfen\n\n| Aufgabe | Worker |\n|---|---|\n| Preise | worker-alpha |\n| Website | worker-beta |\n\nDer Abgleich läuft so:\n\n```sh\nquorl prices diff --year 2026 --tenant quorl\n```',
       { metadata: { sender: 'coordination-main', model: 'opus' } },
     ),
-    message('aw-1', 2, 'worker-alpha hat 3 Abweichungen in der Preisliste gefunden.', { kind: 'awareness', metadata: { sender: 'worker-alpha', target_worker: 'worker-alpha' } }),
+    message('aw-1', 2, 'worker-alpha hat 3 Abweichungen in der Preisliste gefunden.', {
+      kind: 'awareness',
+      metadata: { sender: 'worker-alpha', target_worker: 'worker-alpha' },
+    }),
     message('act-1', 3, 'Worker wird gestartet …', {
       kind: 'action',
-      metadata: { action_kind: 'deploy_worker', state: 'success', pending_label: 'Worker wird gestartet …', success_label: 'Worker gestartet', retry_label: 'Erneut starten' },
+      metadata: {
+        action_kind: 'deploy_worker',
+        state: 'success',
+        pending_label: 'Worker wird gestartet …',
+        success_label: 'Worker gestartet',
+        retry_label: 'Erneut starten',
+      },
     }),
     message('rfv-rfv_demo_0', 4, 'Soll der Preisvergleich auch Vorjahrespreise zeigen?', {
       kind: 'rfv',
@@ -93,30 +127,67 @@ export function demoChatHistory(seededAt: Date = new Date(), bulk: number = demo
         input_type: 'single',
       },
     }),
-    patch('rfv-rfv_demo_0', { submitted: ['ja'], answered: true, rfv_status: 'answered', metadata: { answered_at: '2026-01-01T07:05:00.000Z' } }),
-    message('1767254700000', 5, 'Ja', { isUser: true, metadata: { answer_to: 'rfv-rfv_demo_0' }, delivered_at: '2026-01-01T07:05:01.000Z' }),
+    patch('rfv-rfv_demo_0', {
+      submitted: ['ja'],
+      answered: true,
+      rfv_status: 'answered',
+      metadata: { answered_at: '2026-01-01T07:05:00.000Z' },
+    }),
+    message('1767254700000', 5, 'Ja', {
+      isUser: true,
+      metadata: { answer_to: 'rfv-rfv_demo_0' },
+      delivered_at: '2026-01-01T07:05:01.000Z',
+    }),
     message('1767254760000', 6, 'Bitte die Offerte erst nach meinem OK senden.', { isUser: true, context: operatorContext }),
-    patch('1767254760000', { metadata: { uebernahme: 'ausstehend', ausstehend_seit: '2026-01-01T07:06:30Z', grund: 'Coordinator ist beschäftigt' } }),
+    patch('1767254760000', {
+      metadata: { uebernahme: 'ausstehend', ausstehend_seit: '2026-01-01T07:06:30Z', grund: 'Coordinator ist beschäftigt' },
+    }),
     message('1767254820000', 7, 'Kannst du die alte Tabelle löschen?', { isUser: true, context: operatorContext }),
     patch('1767254820000', { metadata: { uebernahme: 'nicht_uebernommen', grund: 'Löschen braucht eine Vollmacht' } }),
     message('1767254880000', 8, 'Plane den Website-Relaunch für nächste Woche.', { isUser: true, context: operatorContext }),
-    patch('1767254880000', { metadata: { delivery: 'queued', delivery_queued: true, delivery_queued_reason: 'Coordinator schläft — wird zugestellt, sobald er wach ist' } }),
-    message('1767254940000', 9, 'Wie weit ist worker-beta?', { isUser: true, context: operatorContext }),
-    message('e-1', 9, 'Senden an den Coordinator fehlgeschlagen: Keine Verbindung zum Vexa\nTippe „Erneut senden“ an deiner Nachricht oder im Banner.', {
-      status: 'failed',
-      metadata: { failed_send_of: '1767254940000' },
+    patch('1767254880000', {
+      metadata: {
+        delivery: 'queued',
+        delivery_queued: true,
+        delivery_queued_reason: 'Coordinator schläft — wird zugestellt, sobald er wach ist',
+      },
     }),
+    message('1767254940000', 9, 'Wie weit ist worker-beta?', { isUser: true, context: operatorContext }),
+    message(
+      'e-1',
+      9,
+      'Senden an den Coordinator fehlgeschlagen: Keine Verbindung zum Vexa\nTippe „Erneut senden“ an deiner Nachricht oder im Banner.',
+      {
+        status: 'failed',
+        metadata: { failed_send_of: '1767254940000' },
+      },
+    ),
     patch('1767254940000', {
-      metadata: { delivery: 'failed', delivery_error: 'Keine Verbindung zum Vexa', delivery_error_details: 'Keine Verbindung zum Vexa', delivery_not_sent: true },
+      metadata: {
+        delivery: 'failed',
+        delivery_error: 'Keine Verbindung zum Vexa',
+        delivery_error_details: 'Keine Verbindung zum Vexa',
+        delivery_not_sent: true,
+      },
     }),
     patch('1767254940000', { metadata: { uebernahme: 'uebernommen', uebernommen_at: '2026-01-01T07:10:00Z' } }),
     message('1767255000000', 10, 'Schick mir den Bericht als PDF.', { isUser: true, context: operatorContext }),
-    message('e-2', 10, 'Senden an den Coordinator fehlgeschlagen: Server-Fehler 502\nTippe „Erneut senden“ an deiner Nachricht oder im Banner.', {
-      status: 'failed',
-      metadata: { failed_send_of: '1767255000000' },
-    }),
+    message(
+      'e-2',
+      10,
+      'Senden an den Coordinator fehlgeschlagen: Server-Fehler 502\nTippe „Erneut senden“ an deiner Nachricht oder im Banner.',
+      {
+        status: 'failed',
+        metadata: { failed_send_of: '1767255000000' },
+      },
+    ),
     patch('1767255000000', {
-      metadata: { delivery: 'failed', delivery_error: 'Server-Fehler 502', delivery_error_details: 'Server-Fehler 502\nHTTP 502', delivery_not_sent: false },
+      metadata: {
+        delivery: 'failed',
+        delivery_error: 'Server-Fehler 502',
+        delivery_error_details: 'Server-Fehler 502\nHTTP 502',
+        delivery_not_sent: false,
+      },
     }),
     message('x-1', 11, 'Diese Nachricht wurde gelöscht.', {}),
     patch('x-1', { deleted: true }),
@@ -171,7 +242,13 @@ export function demoChatHistory(seededAt: Date = new Date(), bulk: number = demo
         rfv_status: 'pending',
       },
     }),
-    { ...message('m-work-1', 14, 'Vergleiche die Offerten der **drei Lieferanten** …', { kind: 'working', metadata: { started_at: seededAt.toISOString(), agent_id: 'coordinator-talvor' } }), timestamp: seededAt.toISOString() },
+    {
+      ...message('m-work-1', 14, 'Vergleiche die Offerten der **drei Lieferanten** …', {
+        kind: 'working',
+        metadata: { started_at: seededAt.toISOString(), agent_id: 'coordinator-talvor' },
+      }),
+      timestamp: seededAt.toISOString(),
+    },
     message('rfv-rfv_demo_2', 14, 'Bis wann brauchst du die Offerte?', {
       kind: 'rfv',
       metadata: {
@@ -193,7 +270,10 @@ export function demoChatHistory(seededAt: Date = new Date(), bulk: number = demo
 const protocolText = [
   '### Prüfprotokoll Preisliste 2026',
   '',
-  ...Array.from({ length: 36 }, (_, i) => `${i + 1}. Position ${String(1001 + i)}: ${i % 7 === 3 ? '**Abweichung** zum Vorjahr' : 'geprüft, unverändert'}`),
+  ...Array.from(
+    { length: 36 },
+    (_, i) => `${i + 1}. Position ${String(1001 + i)}: ${i % 7 === 3 ? '**Abweichung** zum Vorjahr' : 'geprüft, unverändert'}`,
+  ),
   '',
   'Ende des Protokolls.',
 ].join('\n');
@@ -237,9 +317,23 @@ function bulkHistory(count: number): JsonlLine[] {
     };
     if (shape === 8) {
       row.kind = 'action';
-      row.metadata = { sender, action_kind: 'deploy_worker', state: 'success', pending_label: 'Worker wird gestartet …', success_label: 'Worker gestartet', retry_label: 'Erneut starten' };
+      row.metadata = {
+        sender,
+        action_kind: 'deploy_worker',
+        state: 'success',
+        pending_label: 'Worker wird gestartet …',
+        success_label: 'Worker gestartet',
+        retry_label: 'Erneut starten',
+      };
     }
-    if (shape === 9) row.metadata = { sender, attachments: [{ url: demoChatFileUrl('plan.png'), name: `Grundriss ${i + 1}.png`, mime_type: 'image/png' }, { url: demoChatFileUrl('bericht.pdf'), name: `Offerte ${i + 1}.pdf`, mime_type: 'application/pdf' }] };
+    if (shape === 9)
+      row.metadata = {
+        sender,
+        attachments: [
+          { url: demoChatFileUrl('plan.png'), name: `Grundriss ${i + 1}.png`, mime_type: 'image/png' },
+          { url: demoChatFileUrl('bericht.pdf'), name: `Offerte ${i + 1}.pdf`, mime_type: 'application/pdf' },
+        ],
+      };
     return row;
   });
 }
@@ -301,7 +395,8 @@ export function demoPlanPng(): Uint8Array {
   const w = 240;
   const h = 140;
   const rows: Buffer[] = [];
-  const wall = (x: number, y: number) => x < 4 || y < 4 || x >= w - 4 || y >= h - 4 || (x >= 118 && x < 122 && (y < 60 || y > 80)) || (y >= 68 && y < 72 && x < 118);
+  const wall = (x: number, y: number) =>
+    x < 4 || y < 4 || x >= w - 4 || y >= h - 4 || (x >= 118 && x < 122 && (y < 60 || y > 80)) || (y >= 68 && y < 72 && x < 118);
   for (let y = 0; y < h; y++) {
     const row = Buffer.alloc(1 + w * 3);
     for (let x = 0; x < w; x++) {
@@ -318,7 +413,12 @@ export function demoPlanPng(): Uint8Array {
   ihdr[8] = 8;
   ihdr[9] = 2;
   const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  return Buffer.concat([signature, pngChunk('IHDR', ihdr), pngChunk('IDAT', deflateSync(Buffer.concat(rows))), pngChunk('IEND', new Uint8Array())]);
+  return Buffer.concat([
+    signature,
+    pngChunk('IHDR', ihdr),
+    pngChunk('IDAT', deflateSync(Buffer.concat(rows))),
+    pngChunk('IEND', new Uint8Array()),
+  ]);
 }
 
 /** A one-page PDF with one line of text. */

@@ -29,9 +29,24 @@ export function seedDocumentFeedback(): Json[] {
     created_at: created,
   });
   return [
-    record('fb-exact', 'Reihenfolge der Schritte begründen.', bundle('erster Schritt', '# Plan\n\n- ', '\n', 'plan', ['Plan']), '2026-01-10T09:00:00Z'),
-    record('fb-fuzzy', 'Ist das wirklich zuerst?', bundle('erste Schritte', '# Plan\n\n- ', '\n', 'plan', ['Plan']), '2026-01-11T09:00:00Z'),
-    record('fb-orphan', 'Budget fehlt noch.', bundle('Budget freigeben bis Ende Monat', '- ', '\n', 'budget', ['Plan', 'Budget']), '2026-01-12T09:00:00Z'),
+    record(
+      'fb-exact',
+      'Reihenfolge der Schritte begründen.',
+      bundle('erster Schritt', '# Plan\n\n- ', '\n', 'plan', ['Plan']),
+      '2026-01-10T09:00:00Z',
+    ),
+    record(
+      'fb-fuzzy',
+      'Ist das wirklich zuerst?',
+      bundle('erste Schritte', '# Plan\n\n- ', '\n', 'plan', ['Plan']),
+      '2026-01-11T09:00:00Z',
+    ),
+    record(
+      'fb-orphan',
+      'Budget fehlt noch.',
+      bundle('Budget freigeben bis Ende Monat', '- ', '\n', 'budget', ['Plan', 'Budget']),
+      '2026-01-12T09:00:00Z',
+    ),
     record('fb-free', 'Allgemein: bitte kürzer.', undefined, '2026-01-13T09:00:00Z'),
   ];
 }

@@ -43,7 +43,15 @@ export function seedKnowledgePacks(s: PlatformClientState, now: number): void {
     sources: [{ requirements_from: 'goal/quorl/wachstum' }],
     generated: null,
   });
-  k.packs.set('kp_leer', { id: 'kp_leer', slug: 'kp_leer', title: 'Leerer Pack', scope: 'personal', layers: [], sources: [], generated: { version: 'v1', generated_at: at } });
+  k.packs.set('kp_leer', {
+    id: 'kp_leer',
+    slug: 'kp_leer',
+    title: 'Leerer Pack',
+    scope: 'personal',
+    layers: [],
+    sources: [],
+    generated: { version: 'v1', generated_at: at },
+  });
   if (!k.snapshots.has('kp1/v1')) k.snapshots.set('kp1/v1', '# Grundwissen\n\nStand v1.\n');
 }
 
@@ -71,6 +79,8 @@ export function registerKnowledgePackRoutes(on: On, s: PlatformClientState, now:
   });
   on('GET', '/api/talvor/knowledge-packs/:id/snapshots/:snapshot', (req) => {
     const text = k.snapshots.get(`${req.params.id}/${req.params.snapshot}`);
-    return text === undefined ? errorReply(404, 'snapshot_not_found') : { text, headers: { 'Content-Type': 'text/markdown; charset=utf-8' } };
+    return text === undefined
+      ? errorReply(404, 'snapshot_not_found')
+      : { text, headers: { 'Content-Type': 'text/markdown; charset=utf-8' } };
   });
 }

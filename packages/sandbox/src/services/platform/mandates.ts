@@ -81,7 +81,8 @@ export function registerMandateCards(router: SandboxRouter, state: PlatformState
     if (typeof id !== 'string' || !/^[A-Za-z0-9_-]{1,64}$/.test(id) || typeof actsAs !== 'string' || actsAs === '') {
       return { status: 400, json: { error: 'card_id_and_acts_as_required' } };
     }
-    const strings = (v: unknown, fallback: string[]) => (Array.isArray(v) && v.length > 0 && v.every((e) => typeof e === 'string') ? (v as string[]) : fallback);
+    const strings = (v: unknown, fallback: string[]) =>
+      Array.isArray(v) && v.length > 0 && v.every((e) => typeof e === 'string') ? (v as string[]) : fallback;
     const card = addCard(id, actsAs, strings(body?.permissions, ['crm.read']), strings(body?.tenants, ['quorl']));
     // The card also stands in that user's home chat, where the operator answers it.
     const topics = userJsonlTopics(clientState(state), ctx, actsAs);

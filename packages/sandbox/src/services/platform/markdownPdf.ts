@@ -120,7 +120,14 @@ export async function renderMarkdownPdf(title: string, markdown: string): Promis
     const lead = size * 1.35;
     for (const line of wrap(font, size, encodable(font, text), textWidth - indent)) {
       room(lead);
-      if (shade) page.drawRectangle({ x: margin + indent - 4, y: y - lead + 2, width: textWidth - indent + 8, height: lead, color: rgb(0.94, 0.94, 0.94) });
+      if (shade)
+        page.drawRectangle({
+          x: margin + indent - 4,
+          y: y - lead + 2,
+          width: textWidth - indent + 8,
+          height: lead,
+          color: rgb(0.94, 0.94, 0.94),
+        });
       page.drawText(line, { x: margin + indent, y: y - size, size, font, color: rgb(0.1, 0.1, 0.1) });
       y -= lead;
     }

@@ -40,15 +40,72 @@ export function seedNavMap(s: NavMapSeedTarget): void {
       why: 'Kunden sollen ihre Aufträge selbst sehen.',
       pursued_by_artifacts: ['kundenportal', 'shop-relaunch'],
     },
-    { tenant: 'zelkor', slug: 'plattform-stabil', title: 'Plattform stabil', status: 'accepted', pursued_by_artifacts: ['quorl_ai_vexa_app'] },
-    { tenant: 'quorl', slug: 'neue-kanaele', title: 'Neue Kanäle', status: 'proposed', priority: 'P3', pursued_by_artifacts: ['podcast-studio'] },
+    {
+      tenant: 'zelkor',
+      slug: 'plattform-stabil',
+      title: 'Plattform stabil',
+      status: 'accepted',
+      pursued_by_artifacts: ['quorl_ai_vexa_app'],
+    },
+    {
+      tenant: 'quorl',
+      slug: 'neue-kanaele',
+      title: 'Neue Kanäle',
+      status: 'proposed',
+      priority: 'P3',
+      pursued_by_artifacts: ['podcast-studio'],
+    },
   ];
   s.workstreams.push(
-    { tenant: 'nordlicht', artifact_slug: 'kundenportal', title: 'Kundenportal Nordlicht', open_count: 5, met_count: 3, worker_active: true, top_3_open: [{ priority: 'P1', statement: 'Login mit Kundennummer' }, { priority: 'P2', statement: 'Rechnungen als PDF' }, { statement: 'Farben nach CI' }] },
-    { tenant: 'zelkor', artifact_slug: 'quorl_attention', artifact_title: 'Attention Service', open_count: 0, met_count: 7, worker_active: false, top_3_open: [] },
-    { tenant: 'nordlicht', artifact_slug: 'shop-relaunch', title: 'Shop-Relaunch', open_count: 9, met_count: 1, worker_active: false, top_3_open: [{ priority: 'P2', statement: 'Produktbilder migrieren' }] },
-    { tenant: 'quorl', artifact_slug: 'website', title: 'Website', open_count: 2, met_count: 0, worker_active: false, top_3_open: [{ priority: 'P3', statement: 'Impressum prüfen' }] },
-    { tenant: 'quorl', artifact_slug: 'website', title: 'Website (Sprint 2)', open_count: 1, met_count: 4, worker_active: true, top_3_open: [{ priority: 'P3', statement: 'Kontaktformular' }] },
+    {
+      tenant: 'nordlicht',
+      artifact_slug: 'kundenportal',
+      title: 'Kundenportal Nordlicht',
+      open_count: 5,
+      met_count: 3,
+      worker_active: true,
+      top_3_open: [
+        { priority: 'P1', statement: 'Login mit Kundennummer' },
+        { priority: 'P2', statement: 'Rechnungen als PDF' },
+        { statement: 'Farben nach CI' },
+      ],
+    },
+    {
+      tenant: 'zelkor',
+      artifact_slug: 'quorl_attention',
+      artifact_title: 'Attention Service',
+      open_count: 0,
+      met_count: 7,
+      worker_active: false,
+      top_3_open: [],
+    },
+    {
+      tenant: 'nordlicht',
+      artifact_slug: 'shop-relaunch',
+      title: 'Shop-Relaunch',
+      open_count: 9,
+      met_count: 1,
+      worker_active: false,
+      top_3_open: [{ priority: 'P2', statement: 'Produktbilder migrieren' }],
+    },
+    {
+      tenant: 'quorl',
+      artifact_slug: 'website',
+      title: 'Website',
+      open_count: 2,
+      met_count: 0,
+      worker_active: false,
+      top_3_open: [{ priority: 'P3', statement: 'Impressum prüfen' }],
+    },
+    {
+      tenant: 'quorl',
+      artifact_slug: 'website',
+      title: 'Website (Sprint 2)',
+      open_count: 1,
+      met_count: 4,
+      worker_active: true,
+      top_3_open: [{ priority: 'P3', statement: 'Kontaktformular' }],
+    },
   );
   s.artifacts.relationships.push(
     { source: 'artifact/nordlicht/kundenportal', target: 'goal/nordlicht/portal-live', kind: 'pursues' },
@@ -62,7 +119,8 @@ export function seedNavMap(s: NavMapSeedTarget): void {
     tenant: 'nordlicht',
     slug: 'kundenportal',
     title: 'Kundenportal Nordlicht',
-    description: '# Kundenportal\n\nDas Portal zeigt **Aufträge** und Rechnungen. Mehr im [Handbuch](https://docs.example.test/portal).\n\n<script>alert(1)</script>',
+    description:
+      '# Kundenportal\n\nDas Portal zeigt **Aufträge** und Rechnungen. Mehr im [Handbuch](https://docs.example.test/portal).\n\n<script>alert(1)</script>',
     tech: ['TypeScript', 'React'],
     repo_status: 3,
     path: 'tenants/nordlicht/kundenportal',
@@ -78,7 +136,21 @@ export function seedNavMap(s: NavMapSeedTarget): void {
       goals: { derived: true },
     },
   });
-  entity({ key: 'artifact/zelkor/quorl_auth', type: 'artifact', tenant: 'zelkor', slug: 'quorl_auth', title: 'Auth Service', one_liner: 'Anmeldung und Sitzungen.' });
+  entity({
+    key: 'artifact/zelkor/quorl_auth',
+    type: 'artifact',
+    tenant: 'zelkor',
+    slug: 'quorl_auth',
+    title: 'Auth Service',
+    one_liner: 'Anmeldung und Sitzungen.',
+  });
   entity({ key: 'goal/nordlicht/portal-live', type: 'goal', tenant: 'nordlicht', slug: 'portal-live', title: 'Kundenportal live' });
-  entity({ key: 'requirement/nordlicht/login-kundennummer', type: 'requirement', tenant: 'nordlicht', slug: 'login-kundennummer', title: 'Login mit Kundennummer', description: 'Kundinnen und Kunden melden sich mit ihrer Kundennummer an.' });
+  entity({
+    key: 'requirement/nordlicht/login-kundennummer',
+    type: 'requirement',
+    tenant: 'nordlicht',
+    slug: 'login-kundennummer',
+    title: 'Login mit Kundennummer',
+    description: 'Kundinnen und Kunden melden sich mit ihrer Kundennummer an.',
+  });
 }

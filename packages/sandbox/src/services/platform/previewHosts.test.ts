@@ -33,8 +33,10 @@ function getAs(host: string, path: string): Promise<{ status: number; type: stri
 }
 
 describe('the preview hosts of the platform double', () => {
-  it('serves every listed preview itself: its page on the sandbox\'s origin and on its slot\'s local host', async () => {
-    const res = await fetch(`${sandbox.url}/platform/api/talvor/ports/preview`, { headers: { Authorization: `Bearer ${testSettings.operatorKey}` } });
+  it("serves every listed preview itself: its page on the sandbox's origin and on its slot's local host", async () => {
+    const res = await fetch(`${sandbox.url}/platform/api/talvor/ports/preview`, {
+      headers: { Authorization: `Bearer ${testSettings.operatorKey}` },
+    });
     const listing = (await res.json()) as { hostname_template: string; listeners: Listener[] };
     expect(listing.hostname_template).toBe(`p{slot}.localhost:${sandbox.port}`);
     expect(listing.listeners.length).toBeGreaterThan(0);

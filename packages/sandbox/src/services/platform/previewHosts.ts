@@ -63,7 +63,11 @@ function page(listener: PreviewListener): SandboxReply {
   };
 }
 
-const gone: SandboxReply = { status: 404, headers: { 'Content-Type': 'text/plain; charset=utf-8' }, text: 'Diese Preview läuft nicht mehr.' };
+const gone: SandboxReply = {
+  status: 404,
+  headers: { 'Content-Type': 'text/plain; charset=utf-8' },
+  text: 'Diese Preview läuft nicht mehr.',
+};
 
 /** The preview pages below the platform's mount: one per running listener's slot. */
 export function registerPreviewPages(router: SandboxRouter, state: PlatformState): void {
@@ -101,5 +105,7 @@ export function registerPreviewHosts(router: SandboxRouter, ctx: SandboxContext)
     }),
   );
   // A stream that says hello and ends: the preview never changes.
-  router.get('/events', (req) => serve(req, () => ({ headers: { ...shared, 'Content-Type': 'text/event-stream' }, text: ': preview\n\n' })));
+  router.get('/events', (req) =>
+    serve(req, () => ({ headers: { ...shared, 'Content-Type': 'text/event-stream' }, text: ': preview\n\n' })),
+  );
 }

@@ -21,14 +21,32 @@ const artifactsByKind: readonly Json[][] = [
   [{ type: 'web_url', ref: 'https://www.example.org/preise' }],
   [{ type: 'google_doc', ref: 'https://docs.google.com/document/d/1AbCdEf/edit', label: 'Konzept' }],
   [{ type: 'google_sheet', ref: 'https://docs.google.com/spreadsheets/d/9XyZ/edit' }],
-  [{ type: 'ota_build', ref: 'itms-services://?action=download-manifest&url=https://127.0.0.1/install/manifest.plist', label: 'Build 412' }],
+  [
+    {
+      type: 'ota_build',
+      ref: 'itms-services://?action=download-manifest&url=https://127.0.0.1/install/manifest.plist',
+      label: 'Build 412',
+    },
+  ],
   [{ type: 'rfv_card', ref: 'rfv_demo_1' }],
   [{ type: 'work_item', ref: workItemOf.quorl, label: 'Preisvergleich 2026 abschliessen' }],
-  [{ type: 'figma_file', ref: 'https://figma.example/file/42' }, { type: 'web_url', ref: 'https://www.example.org/entwurf', label: 'Entwurf' }],
+  [
+    { type: 'figma_file', ref: 'https://figma.example/file/42' },
+    { type: 'web_url', ref: 'https://www.example.org/entwurf', label: 'Entwurf' },
+  ],
   [],
 ];
 
-const titles = ['Preise prüfen', 'Texte liefern', 'Offerte vorbereiten', 'Touren planen', 'Bilder auswählen', 'Vorschau testen', 'Kundenliste bereinigen', 'Portal testen'];
+const titles = [
+  'Preise prüfen',
+  'Texte liefern',
+  'Offerte vorbereiten',
+  'Touren planen',
+  'Bilder auswählen',
+  'Vorschau testen',
+  'Kundenliste bereinigen',
+  'Portal testen',
+];
 
 /** The Ready items of the sandbox, relative to `now`. */
 export function readySeed(first: readonly Json[], now: number): Json[] {
@@ -72,7 +90,11 @@ export function readySeed(first: readonly Json[], now: number): Json[] {
       worker_slug: n % 2 === 0 ? 'worker-alpha' : 'worker-beta',
       display_tenant: tenant,
       // A work item is one of the item's own tenant.
-      artifacts: artifactsByKind[n % artifactsByKind.length].map((a) => (a.type === 'work_item' ? { type: 'work_item', ref: workItemOf[tenant], label: tenant === 'quorl' ? a.label : 'Lager Nord inventarisieren' } : a)),
+      artifacts: artifactsByKind[n % artifactsByKind.length].map((a) =>
+        a.type === 'work_item'
+          ? { type: 'work_item', ref: workItemOf[tenant], label: tenant === 'quorl' ? a.label : 'Lager Nord inventarisieren' }
+          : a,
+      ),
       state: n % 4 === 3 ? 'done' : 'seen',
       feedback_count: n % 5 === 0 ? 1 : 0,
     };

@@ -1,13 +1,7 @@
 import { createHash } from 'node:crypto';
 import { errorReply, type SandboxHandler, type SandboxReply, type SandboxRequest, type SandboxRouter } from '../../router';
 import type { SandboxContext } from '../../server';
-import {
-  injectPlatformFault,
-  type PlatformFault,
-  type PlatformPane,
-  type PlatformState,
-  requestLogLimit,
-} from './state';
+import { injectPlatformFault, type PlatformFault, type PlatformPane, type PlatformState, requestLogLimit } from './state';
 import { answeredCardPatch, answerSummary, platformChatEvents } from './chatEvents';
 import { renderMarkdownPdf } from './markdownPdf';
 import { answerAction, liftLimit } from './dashboards';
@@ -79,7 +73,10 @@ export function registerSpineRoutes(router: SandboxRouter, state: PlatformState,
         await handler(req);
         reply = droppedConnection();
       } else if (fault) {
-        reply = { status: fault.status, ...(fault.text !== undefined ? { text: fault.text } : { json: fault.json === undefined ? {} : fault.json }) };
+        reply = {
+          status: fault.status,
+          ...(fault.text !== undefined ? { text: fault.text } : { json: fault.json === undefined ? {} : fault.json }),
+        };
       } else if (guard === 'operator' && state.operatorKey !== '' && req.bearer() !== state.operatorKey) {
         reply = errorReply(401, 'unauthorized');
       } else if (guard === 'session' && !nonEmpty(req.header('x-quorl-auth-session'))) {
@@ -197,7 +194,9 @@ function registerMachines(on: On, state: PlatformState, iso: () => string): void
   on('GET', '/api/:machine/tmux/sessions', (req) => {
     if (!machineOf(req.params.machine)) return missing('machine_not_found');
     const list = state.sessions.get(req.params.machine) ?? [];
-    return { json: { sessions: list.map((s) => ({ name: s.name, windows: s.windows.length, window_names: s.windows, created: s.created })) } };
+    return {
+      json: { sessions: list.map((s) => ({ name: s.name, windows: s.windows.length, window_names: s.windows, created: s.created })) },
+    };
   });
 
   on('GET', '/api/:machine/tmux/agents', (req) => {
@@ -253,7 +252,8 @@ function registerMachines(on: On, state: PlatformState, iso: () => string): void
         t.machine === machine &&
         t.target === b.target &&
         t.content === b.content &&
-        ((t.audio_sha256 !== undefined && t.audio_sha256 === b.audio_sha256) || (bubble !== '' && t.thread_id !== undefined && bubbleOf(t.context) === bubble)),
+        ((t.audio_sha256 !== undefined && t.audio_sha256 === b.audio_sha256) ||
+          (bubble !== '' && t.thread_id !== undefined && bubbleOf(t.context) === bubble)),
     );
     if (previous) return ok({ already_submitted: true, thread_id: previous.thread_id, job_id: previous.job_id });
     if (state.laterDelivery?.(b)) {
@@ -296,10 +296,14 @@ function registerActivity(on: On, state: PlatformState, iso: () => string): void
   on('POST', '/api/talvor/agents/:worker/actions', (req) => {
     if (!nonEmpty(req.bearer())) return { status: 401, json: { ok: false, result: 'unauthorized' } };
     const b = req.json<Json>();
-    if (!isObject(b) || !nonEmpty(b.action) || !nonEmpty(b.idempotency_key)) return { status: 400, json: { ok: false, result: 'invalid_request' } };
+    if (!isObject(b) || !nonEmpty(b.action) || !nonEmpty(b.idempotency_key))
+      return { status: 400, json: { ok: false, result: 'invalid_request' } };
     const worker = req.params.worker;
     const listed = Array.isArray(state.agentsOverview?.workers) && (state.agentsOverview.workers as Json[]).some((w) => w.name === worker);
-    const known = listed || state.agentActivity.some((a) => a.worker_session === worker) || state.sessions.get('talvor')?.some((s) => s.name === worker);
+    const known =
+      listed ||
+      state.agentActivity.some((a) => a.worker_session === worker) ||
+      state.sessions.get('talvor')?.some((s) => s.name === worker);
     if (!known) return { status: 404, json: { ok: false, error: 'worker_not_found' } };
     return answerAction(state.agentActions, worker, b, Date.parse(iso()));
   });
@@ -409,7 +413,14 @@ function registerCards(on: On, state: PlatformState, iso: () => string): void {
       return { json: state.answerReplies.get(replyKey) ?? { ok: true, rfv_id: r.id, status: r.status, taken: true } };
     }
     if (r.status === 'withdrawn') {
-      return ok({ rfv_id: r.id, status: r.status, withdrawn: true, taken: false, withdraw_reason: r.withdraw_reason ?? null, replaced_by: r.replaced_by ?? null });
+      return ok({
+        rfv_id: r.id,
+        status: r.status,
+        withdrawn: true,
+        taken: false,
+        withdraw_reason: r.withdraw_reason ?? null,
+        replaced_by: r.replaced_by ?? null,
+      });
     }
     if (r.status !== 'pending' && r.status !== 'snoozed') return { status: 409, json: { detail: `Karte ${r.id} ist ${r.status}` } };
     const status = b.response.input_type === 'cancel' ? 'cancelled' : 'answered';
@@ -418,7 +429,9 @@ function registerCards(on: On, state: PlatformState, iso: () => string): void {
     if (answerId !== null) r.answer_ids = [...answerIdsOf(r), answerId];
     if (isText(b.displayed)) r.displayed = b.displayed;
     const labels = isStringList(b.response.labels) ? b.response.labels : [];
-    const cardPatch = isObject(b.response.fields) ? { answered: true, rfv_status: 'answered', ...(labels.length > 0 ? { answer_text: labels.join('\n') } : {}) } : answeredCardPatch(b.response);
+    const cardPatch = isObject(b.response.fields)
+      ? { answered: true, rfv_status: 'answered', ...(labels.length > 0 ? { answer_text: labels.join('\n') } : {}) }
+      : answeredCardPatch(b.response);
     platformChatEvents(state)?.cardAnswered(req, `rfv-${r.id}`, cardPatch, answerSummary(b.response), answeredAt);
     const reply = { ok: true, rfv_id: r.id, status: r.status, taken: true };
     if (answerId !== null) state.answerReplies.set(replyKey, reply);
@@ -434,13 +447,36 @@ function registerCards(on: On, state: PlatformState, iso: () => string): void {
     const clarifications = Array.isArray(r.clarifications) ? (r.clarifications as Json[]) : [];
     // The asker's worker is woken with the question; the card keeps the thread in its row.
     const asker = nonEmpty(r.asked_by) ? r.asked_by : nonEmpty(r.session_key) ? r.session_key : 'coordination-main';
-    const entry: Json = { cid: `cl_${r.id}_${clarifications.length + 1}`, at: iso(), by: 'operator', text: b.text, via: b.via, delivered: true, wake_target: asker };
+    const entry: Json = {
+      cid: `cl_${r.id}_${clarifications.length + 1}`,
+      at: iso(),
+      by: 'operator',
+      text: b.text,
+      via: b.via,
+      delivered: true,
+      wake_target: asker,
+    };
     clarifications.push(entry);
     r.clarifications = clarifications;
     platformChatEvents(state)?.cardPatched(req, `rfv-${r.id}`, {
-      rfv_clarifications: clarifications.map(({ cid, at, by, text, delivered, wake_target, reply }) => ({ cid, at, by, text, delivered, wake_target, ...(reply !== undefined ? { reply } : {}) })),
+      rfv_clarifications: clarifications.map(({ cid, at, by, text, delivered, wake_target, reply }) => ({
+        cid,
+        at,
+        by,
+        text,
+        delivered,
+        wake_target,
+        ...(reply !== undefined ? { reply } : {}),
+      })),
     });
-    return ok({ rfv_id: r.id, status: r.status, clarifications: clarifications.length, cid: entry.cid, worker_woken: true, wake_target: asker });
+    return ok({
+      rfv_id: r.id,
+      status: r.status,
+      clarifications: clarifications.length,
+      cid: entry.cid,
+      worker_woken: true,
+      wake_target: asker,
+    });
   });
 
   on('POST', '/api/talvor/rfv/:id/discuss', (req) => {
@@ -504,7 +540,14 @@ function registerCards(on: On, state: PlatformState, iso: () => string): void {
     const r = b.message_id.startsWith('rfv-') ? card(b.message_id.slice(4)) : undefined;
     if (r && b.input_type !== 'cancel') {
       if (r.status === 'withdrawn') {
-        reply = { ...reply, status: 'withdrawn', withdrawn: true, taken: false, withdraw_reason: r.withdraw_reason ?? null, replaced_by: r.replaced_by ?? null };
+        reply = {
+          ...reply,
+          status: 'withdrawn',
+          withdrawn: true,
+          taken: false,
+          withdraw_reason: r.withdraw_reason ?? null,
+          replaced_by: r.replaced_by ?? null,
+        };
       } else if (r.status === 'pending' || r.status === 'snoozed') {
         const record: Json = { selected: b.selected, labels: b.labels };
         if (isText(b.text)) record.text = b.text;
@@ -591,9 +634,7 @@ function registerWork(on: On, state: PlatformState): void {
   });
 
   const readyOff = (): SandboxReply | undefined =>
-    state.readyDisabled === null
-      ? undefined
-      : { status: 403, json: { detail: { error: 'ready_disabled', message: state.readyDisabled } } };
+    state.readyDisabled === null ? undefined : { status: 403, json: { detail: { error: 'ready_disabled', message: state.readyDisabled } } };
 
   on('GET', '/api/talvor/ready', (req) => {
     const off = readyOff();
@@ -667,7 +708,12 @@ function registerWork(on: On, state: PlatformState): void {
     if (!isObject(b) || (b.response !== null && !isText(b.response))) return bad('response_required');
     if (b.response_fields !== undefined && !isObject(b.response_fields)) return bad('response_fields_must_be_object');
     if (m.state === 'handled') return errorReply(409, 'already_handled');
-    Object.assign(m, { state: 'handled', response: b.response, response_fields: b.response_fields ?? null, form_version: b.form_version ?? null });
+    Object.assign(m, {
+      state: 'handled',
+      response: b.response,
+      response_fields: b.response_fields ?? null,
+      form_version: b.form_version ?? null,
+    });
     return ok({ id: m.id, state: m.state });
   });
 
@@ -676,7 +722,9 @@ function registerWork(on: On, state: PlatformState): void {
     return schema ? { json: schema } : missing('form_not_found');
   });
 
-  on('GET', '/api/talvor/portfolio-matrix', () => (state.portfolioMatrix === null ? missing('not_found') : { json: state.portfolioMatrix }));
+  on('GET', '/api/talvor/portfolio-matrix', () =>
+    state.portfolioMatrix === null ? missing('not_found') : { json: state.portfolioMatrix },
+  );
 }
 
 // ---- storage uploads, chat-session PDFs, exports, speech segments ----
@@ -714,7 +762,8 @@ const secretPatterns: readonly (readonly [RegExp, string])[] = [
 
 /** Why a Quorl Doc export is refused, or none: the body, its tenant, its size and secrets in it. */
 function quorlDocExportRefusal(b: Json): SandboxReply | undefined {
-  if (!nonEmpty(b.tenant) || !isText(b.quorldoc_ref) || !isText(b.title) || !isText(b.markdown) || typeof b.unsaved !== 'boolean') return bad('invalid_body');
+  if (!nonEmpty(b.tenant) || !isText(b.quorldoc_ref) || !isText(b.title) || !isText(b.markdown) || typeof b.unsaved !== 'boolean')
+    return bad('invalid_body');
   const m = /^rtworkroom:\/\/([a-z0-9-]{1,64})\/space\/[A-Za-z0-9_-]{1,80}$/.exec(b.quorldoc_ref);
   if (!m) return bad('invalid_body');
   if (m[1] !== b.tenant) return errorReply(400, 'tenant_mismatch');

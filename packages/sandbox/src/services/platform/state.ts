@@ -232,7 +232,11 @@ function seedPanes(): PlatformPane[] {
       agent: 'worker-beta',
       paneId: '%3',
       currentCommand: 'bash',
-      buffer: paneText([`${c('32', 'agent@talvor')}:${c('34', '~/projects')}$ ls`, 'notes.md  site  todo.yaml', `${c('32', 'agent@talvor')}:${c('34', '~/projects')}$ `]),
+      buffer: paneText([
+        `${c('32', 'agent@talvor')}:${c('34', '~/projects')}$ ls`,
+        'notes.md  site  todo.yaml',
+        `${c('32', 'agent@talvor')}:${c('34', '~/projects')}$ `,
+      ]),
     },
     {
       machine: 'selvan',
@@ -315,7 +319,14 @@ export function createPlatformState(settings: Readonly<Record<string, string>>):
     workerQueue: [{ name: 'worker-alpha', queued: [{ job_id: 'job_demo_1', title: 'Preisliste Nordlicht nachfragen' }] }],
     agentActions: [],
     activationRequests: [
-      { request_id: 'act_demo_1', agent: 'worker-gamma', machine: 'talvor', reason: 'Neuer Worker für Offerten', status: 'pending', requested_at: t0 },
+      {
+        request_id: 'act_demo_1',
+        agent: 'worker-gamma',
+        machine: 'talvor',
+        reason: 'Neuer Worker für Offerten',
+        status: 'pending',
+        requested_at: t0,
+      },
     ],
     watchdogEvents: [
       {
@@ -434,22 +445,25 @@ export function createPlatformState(settings: Readonly<Record<string, string>>):
       },
     ],
     activeWorkItems: new Map(),
-    ready: readySeed([
-      {
-        ready_item_id: 'rdy_demo_1',
-        title: 'Preisvergleich 2026',
-        summary: 'Drei Abweichungen, ein fehlender Preis.',
-        created_at: t0,
-        job_id: 'job_demo_1',
-        agent_task_id: 17,
-        worker_slug: 'worker-alpha',
-        display_tenant: 'quorl',
-        acceptance: { verdict: 'READY_FOR_ACCEPTANCE' },
-        artifacts: [{ type: 'file', ref: '/opt/projects/einkauf/preisvergleich-2026.md', label: 'Bericht' }],
-        state: 'new',
-        feedback_count: 0,
-      },
-    ], Date.now()),
+    ready: readySeed(
+      [
+        {
+          ready_item_id: 'rdy_demo_1',
+          title: 'Preisvergleich 2026',
+          summary: 'Drei Abweichungen, ein fehlender Preis.',
+          created_at: t0,
+          job_id: 'job_demo_1',
+          agent_task_id: 17,
+          worker_slug: 'worker-alpha',
+          display_tenant: 'quorl',
+          acceptance: { verdict: 'READY_FOR_ACCEPTANCE' },
+          artifacts: [{ type: 'file', ref: '/opt/projects/einkauf/preisvergleich-2026.md', label: 'Bericht' }],
+          state: 'new',
+          feedback_count: 0,
+        },
+      ],
+      Date.now(),
+    ),
     readyDisabled: null,
     outbox: new Map([
       [

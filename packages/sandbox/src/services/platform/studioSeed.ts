@@ -8,7 +8,13 @@ type Json = Record<string, unknown>;
 
 /** The parts of the platform double's state the studio's data goes into. */
 export interface StudioSeedTarget {
-  readonly artifacts: { dashboard: Json; entities: Map<string, Json>; relationships: Json[]; feedback: Json[]; activity: Map<string, unknown[]> };
+  readonly artifacts: {
+    dashboard: Json;
+    entities: Map<string, Json>;
+    relationships: Json[];
+    feedback: Json[];
+    activity: Map<string, unknown[]>;
+  };
   readonly files: Map<string, string>;
 }
 
@@ -39,7 +45,10 @@ export const studioDemo = Object.freeze({
 const unassigned = '(unassigned)';
 
 const filler = (topic: string, n: number) =>
-  Array.from({ length: n }, (_, i) => `${topic}: Absatz ${i + 1} beschreibt Ziele, Annahmen und offene Fragen, damit die Prüfung nachvollziehbar bleibt.`).join('\n\n');
+  Array.from(
+    { length: n },
+    (_, i) => `${topic}: Absatz ${i + 1} beschreibt Ziele, Annahmen und offene Fragen, damit die Prüfung nachvollziehbar bleibt.`,
+  ).join('\n\n');
 
 /** A concept long enough for the contents to matter, with a diagram. */
 const offlineConcept = [
@@ -56,7 +65,17 @@ const offlineConcept = [
   'Der Anhang listet die Quellen der Planung.',
 ].join('\n\n');
 
-function artifact(tenant: string, slug: string, title: string, line: string | null, kind: string, state: string | null, req: readonly [number, number, number, number, number], next: string | null, extra: Json = {}): Json {
+function artifact(
+  tenant: string,
+  slug: string,
+  title: string,
+  line: string | null,
+  kind: string,
+  state: string | null,
+  req: readonly [number, number, number, number, number],
+  next: string | null,
+  extra: Json = {},
+): Json {
   const [total, met, open, inProgress, blocked] = req;
   return {
     key: `artifact/${tenant}/${slug}`,
@@ -120,7 +139,16 @@ export function seedStudio(s: StudioSeedTarget): void {
     { source: 'requirement/zelkor/offline-modus', target: studioDemo.artifact, type: 'part_of' },
   );
 
-  const unit = (author: string, status: string, revision: string | null, body: string, anchor: string, created: string, key: string = studioDemo.output, title = 'Handbuch Kasse') => ({
+  const unit = (
+    author: string,
+    status: string,
+    revision: string | null,
+    body: string,
+    anchor: string,
+    created: string,
+    key: string = studioDemo.output,
+    title = 'Handbuch Kasse',
+  ) => ({
     key,
     entity_key: key,
     entity_title: title,
@@ -143,7 +171,17 @@ export function seedStudio(s: StudioSeedTarget): void {
     { source: 'review', summary: '', ts: '2026-05-24T16:30:00Z' },
   ]);
 
-  const dash = (tenant: string, slug: string, title: string, type: string, state: string | null, touched: string | null, req: Json | null, topOpen: unknown[] = [], iterations = 0) => ({
+  const dash = (
+    tenant: string,
+    slug: string,
+    title: string,
+    type: string,
+    state: string | null,
+    touched: string | null,
+    req: Json | null,
+    topOpen: unknown[] = [],
+    iterations = 0,
+  ) => ({
     tenant,
     slug,
     title,
@@ -157,18 +195,41 @@ export function seedStudio(s: StudioSeedTarget): void {
   const list = Array.isArray(a.dashboard.artifacts) ? a.dashboard.artifacts : [];
   a.dashboard.artifacts = [
     ...list,
-    dash('zelkor', 'kassen-app', 'Kassen-App', 'composite-app', 'active', '2026-05-25T10:00:00Z', { total: 8, met: 5, open: 2, in_progress: 1, blocked: 1 }, [
-      { id: 'R-1', statement: 'Bon-Druck', priority: 'P0', status: 'open' },
-      { id: 'R-2', statement: '', priority: 'p2' },
-      'kein Objekt',
-    ], 4),
-    dash('zelkor', 'filial-portal', 'Filial-Portal', 'code-repo', 'draft', '2026-05-01T08:00:00Z', { total: 4, met: 4, open: 0, in_progress: 0, blocked: 0 }),
+    dash(
+      'zelkor',
+      'kassen-app',
+      'Kassen-App',
+      'composite-app',
+      'active',
+      '2026-05-25T10:00:00Z',
+      { total: 8, met: 5, open: 2, in_progress: 1, blocked: 1 },
+      [{ id: 'R-1', statement: 'Bon-Druck', priority: 'P0', status: 'open' }, { id: 'R-2', statement: '', priority: 'p2' }, 'kein Objekt'],
+      4,
+    ),
+    dash('zelkor', 'filial-portal', 'Filial-Portal', 'code-repo', 'draft', '2026-05-01T08:00:00Z', {
+      total: 4,
+      met: 4,
+      open: 0,
+      in_progress: 0,
+      blocked: 0,
+    }),
     dash('zelkor', 'preis-engine', 'Preis-Engine', 'code-repo', 'blocked', null, { total: 3, met: 0, open: 2, in_progress: 0, blocked: 1 }),
-    dash('zelkor', 'altlast', 'Altlast ohne Linie', 'concept', null, 'kein Datum', null, [{ id: 'R-9', statement: 'Entscheiden', priority: 'P1' }]),
-    dash('quorl', 'konsole', 'Operator-Konsole', 'composite-app', 'active', '2026-05-25T12:00:00Z', { total: 10, met: 7, open: 3, in_progress: 1, blocked: 0 }),
+    dash('zelkor', 'altlast', 'Altlast ohne Linie', 'concept', null, 'kein Datum', null, [
+      { id: 'R-9', statement: 'Entscheiden', priority: 'P1' },
+    ]),
+    dash('quorl', 'konsole', 'Operator-Konsole', 'composite-app', 'active', '2026-05-25T12:00:00Z', {
+      total: 10,
+      met: 7,
+      open: 3,
+      in_progress: 1,
+      blocked: 0,
+    }),
   ];
 
-  s.files.set(studioDemo.manual, '# Bedienung der Kassen-App\n\nDie Kasse startet am Morgen von selbst.\n\n## Abschluss\n\nAm Abend druckt die Kasse den Abschluss.\n');
+  s.files.set(
+    studioDemo.manual,
+    '# Bedienung der Kassen-App\n\nDie Kasse startet am Morgen von selbst.\n\n## Abschluss\n\nAm Abend druckt die Kasse den Abschluss.\n',
+  );
   s.files.set(`${studioDemo.artifactFolder}/README.MD`, '# Kassen-App\n\nÜberblick.\n');
   s.files.set(`${studioDemo.artifactFolder}/konzepte/offline.md`, offlineConcept);
 }

@@ -176,6 +176,15 @@ function seedDirectory(s: PlatformClientState, ctx: SandboxContext, now: string)
       e.ts ??= e.at;
       e.changed_by ??= 'system';
     }
-    log.push({ id: log.length + 1, action: 'updated', at: now, field: 'roles', old: ['viewer'], new: ['admin'], ts: now, changed_by: 'demo@sandbox.local' });
+    log.push({
+      id: log.length + 1,
+      action: 'updated',
+      at: now,
+      field: 'roles',
+      old: ['viewer'],
+      new: ['admin'],
+      ts: now,
+      changed_by: 'demo@sandbox.local',
+    });
   }
 }

@@ -44,7 +44,12 @@ export function seedWorkItemsPlatform(state: PlatformState, ctx: SandboxContext)
   state.workerQueue.splice(
     0,
     state.workerQueue.length,
-    { session: 'coordination-main', running: 1, queued: 0, jobs: [{ job_id: 'job_q1', description: 'Offerten der drei Lieferanten vergleichen', status: 'running' }] },
+    {
+      session: 'coordination-main',
+      running: 1,
+      queued: 0,
+      jobs: [{ job_id: 'job_q1', description: 'Offerten der drei Lieferanten vergleichen', status: 'running' }],
+    },
     {
       session: 'worker-alpha',
       running: 1,
@@ -78,7 +83,13 @@ export function seedWorkItemsPlatform(state: PlatformState, ctx: SandboxContext)
     form: { question: workItemDemo.rabattQuestion, options },
     context: {
       tenant: { value: 'quorl' },
-      about: [{ kind: 'interaction', ref: workItemDemo.rabattInteraction, extra: { mirror: 'rtu-request-item', request_item_id: workItemDemo.rabattRequest } }],
+      about: [
+        {
+          kind: 'interaction',
+          ref: workItemDemo.rabattInteraction,
+          extra: { mirror: 'rtu-request-item', request_item_id: workItemDemo.rabattRequest },
+        },
+      ],
     },
     created_at: at(20),
     answer_ids: [],
@@ -91,7 +102,14 @@ export function seedWorkItemsPlatform(state: PlatformState, ctx: SandboxContext)
     timestamp: '2026-01-01T08:20:00.000',
     context: null,
     from_session: 'rtu-mirror',
-    metadata: { question: workItemDemo.rabattQuestion, options, multi: false, input_type: 'single', rfv_status: 'pending', sender: 'rtu-mirror' },
+    metadata: {
+      question: workItemDemo.rabattQuestion,
+      options,
+      multi: false,
+      input_type: 'single',
+      rfv_status: 'pending',
+      sender: 'rtu-mirror',
+    },
     status: 'sent',
     kind: 'rfv',
   });

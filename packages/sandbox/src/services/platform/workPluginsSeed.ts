@@ -29,8 +29,22 @@ function goals(now: Date): Json[] {
   const past = `${year - 1}-06-30`;
   const soon = `${year + 1}-03-31`;
   const quorl: Json[] = [
-    { slug: 'plattform-stabil-q', title: 'Plattform läuft stabil', status: 'in_progress', priority: 'P1', target_date: past, description: 'Keine Ausfälle über 5 Minuten.' },
-    { slug: 'onboarding-schnell', title: 'Onboarding in einem Tag', status: 'accepted', priority: 'P1', target_date: `${year - 1}-Q4`, pursued_by_artifacts: ['operator-konsole'] },
+    {
+      slug: 'plattform-stabil-q',
+      title: 'Plattform läuft stabil',
+      status: 'in_progress',
+      priority: 'P1',
+      target_date: past,
+      description: 'Keine Ausfälle über 5 Minuten.',
+    },
+    {
+      slug: 'onboarding-schnell',
+      title: 'Onboarding in einem Tag',
+      status: 'accepted',
+      priority: 'P1',
+      target_date: `${year - 1}-Q4`,
+      pursued_by_artifacts: ['operator-konsole'],
+    },
     { slug: 'kosten-senken', title: 'Kosten um 20 % senken', status: 'proposed', priority: 'P2', target_date: soon },
     { slug: 'doku-vollstaendig', title: 'Doku vollständig', status: 'met', priority: 'P2', target_date: past },
     { slug: 'support-24h', title: 'Support-Antwort unter 24 h', status: 'in_progress', priority: 'P2' },
@@ -38,11 +52,26 @@ function goals(now: Date): Json[] {
     { slug: 'release-takt', title: 'Release alle zwei Wochen', status: 'accepted', priority: 'P3' },
     { slug: 'sicherheit-audit', title: 'Sicherheits-Audit bestanden', status: 'unmet', priority: 'P1', target_date: past },
     { slug: 'team-wachstum', title: 'Team auf 8 Personen', status: 'proposed', priority: 'P4' },
-    { slug: 'monitoring', title: 'Monitoring für alle Dienste', status: 'in_progress', priority: 'P2', parent_goal: 'plattform-stabil-q', description: 'Alarme für jeden Dienst.' },
+    {
+      slug: 'monitoring',
+      title: 'Monitoring für alle Dienste',
+      status: 'in_progress',
+      priority: 'P2',
+      parent_goal: 'plattform-stabil-q',
+      description: 'Alarme für jeden Dienst.',
+    },
     { slug: 'backup-test', title: 'Backups monatlich getestet', status: 'accepted', priority: 'P3', parent_goal: 'plattform-stabil-q' },
   ].map((g) => ({ tenant: 'quorl', ...g }));
   const tandrel: Json[] = [
-    { slug: 'umsatz-plus', title: 'Umsatz um 15 % steigern', status: 'in_progress', priority: 'P1', target_date: soon, success_criteria: 'Quartalsumsatz über Vorjahr.', why: 'Investitionen finanzieren.' },
+    {
+      slug: 'umsatz-plus',
+      title: 'Umsatz um 15 % steigern',
+      status: 'in_progress',
+      priority: 'P1',
+      target_date: soon,
+      success_criteria: 'Quartalsumsatz über Vorjahr.',
+      why: 'Investitionen finanzieren.',
+    },
     { slug: 'neukunden', title: '30 Neukunden gewinnen', status: 'accepted', priority: 'P2', target_date: `${year - 1}-Q2` },
     { slug: 'kundenzufriedenheit', title: 'Zufriedenheit über 4.5', status: 'proposed', priority: 'P2' },
     { slug: 'angebot-digital', title: 'Angebote digital versenden', status: 'partial', priority: 'P3', target_date: past },
@@ -61,9 +90,36 @@ function todos(now: Date): Json[] {
   };
   const created = (daysAgo: number) => new Date(now.getTime() - daysAgo * day).toISOString();
   return [
-    { id: 'd1', type: 'todo', title: 'Angebot Muster AG prüfen', state: 'open', priority: 'P1', project: 'muster-ag', deadline: at(3), tags: ['sales'], created_at: created(5) },
-    { id: 'd2', type: 'todo', title: 'Präsentation vorbereiten', state: 'in-progress', urgency: 5, importance: 4, project: 'muster-ag', created_at: created(3) },
-    { id: 'd3', type: 'todo', title: 'Steuerunterlagen sortieren', state: 'open', priority: 'P3', tags: ['privat', 'deepwork'], created_at: created(10) },
+    {
+      id: 'd1',
+      type: 'todo',
+      title: 'Angebot Muster AG prüfen',
+      state: 'open',
+      priority: 'P1',
+      project: 'muster-ag',
+      deadline: at(3),
+      tags: ['sales'],
+      created_at: created(5),
+    },
+    {
+      id: 'd2',
+      type: 'todo',
+      title: 'Präsentation vorbereiten',
+      state: 'in-progress',
+      urgency: 5,
+      importance: 4,
+      project: 'muster-ag',
+      created_at: created(3),
+    },
+    {
+      id: 'd3',
+      type: 'todo',
+      title: 'Steuerunterlagen sortieren',
+      state: 'open',
+      priority: 'P3',
+      tags: ['privat', 'deepwork'],
+      created_at: created(10),
+    },
     { id: 'd4', type: 'appointment', title: 'Call mit Lea', state: 'open', due_at: at(0, 23), created_at: created(1) },
     { id: 'd5', type: 'todo', title: 'Rechnung nachfassen', state: 'open', priority: 'P2', due_at: at(-2), created_at: created(8) },
     { id: 'd6', type: 'idea', title: 'Newsletter mit Kundengeschichten', state: 'open', created_at: created(2) },
@@ -76,7 +132,8 @@ function todos(now: Date): Json[] {
 }
 
 const concepts: Record<string, string> = {
-  'concepts/Architektur.md': '# Architektur\n\nDie Plattform besteht aus **Diensten**.\n\n## Dienste\n\n- Auth\n- Attention\n\n## Daten\n\nAlles liegt im Repository.\n',
+  'concepts/Architektur.md':
+    '# Architektur\n\nDie Plattform besteht aus **Diensten**.\n\n## Dienste\n\n- Auth\n- Attention\n\n## Daten\n\nAlles liegt im Repository.\n',
   'concepts/agenten.md': '# Agenten\n\nWie Agenten zusammenarbeiten.\n',
   'concepts/plattform/sicherheit.md': '# Sicherheit\n\nSchlüssel bleiben beim Dienst.\n',
   'concepts/plattform/betrieb/monitoring.md': '# Monitoring\n\nAlarme und Dashboards.\n',
@@ -88,7 +145,18 @@ const concepts: Record<string, string> = {
   'todos/archiv/2025-12-plan.md': '# Plan Dezember\n\nErledigt.\n',
 };
 
-const categories = ['domain', 'general', 'decisions', 'goals', 'requirements', 'constraints', 'outputs', 'artifact-specific', 'compliance-audits', 'misc'];
+const categories = [
+  'domain',
+  'general',
+  'decisions',
+  'goals',
+  'requirements',
+  'constraints',
+  'outputs',
+  'artifact-specific',
+  'compliance-audits',
+  'misc',
+];
 
 /** Adds the work plug-ins' demo data to what the state holds; relative to `now`. */
 export function seedWorkPlugins(s: WorkPluginsSeedTarget, now: Date = new Date()): void {
@@ -101,7 +169,14 @@ export function seedWorkPlugins(s: WorkPluginsSeedTarget, now: Date = new Date()
   for (const [path, text] of Object.entries(concepts)) s.files.set(`${demoRepoRoot}/${path}`, text);
   s.knowledge.tree.tenants = [
     ...list(s.knowledge.tree.tenants),
-    { tenant: 'quorl', categories: categories.map((c, i) => ({ category: c, label: c === 'misc' ? undefined : c.replace('-', ' '), count: i === 0 ? '3' : i })) },
+    {
+      tenant: 'quorl',
+      categories: categories.map((c, i) => ({
+        category: c,
+        label: c === 'misc' ? undefined : c.replace('-', ' '),
+        count: i === 0 ? '3' : i,
+      })),
+    },
     { tenant: 'tandrel', categories: [{ category: 'domain', label: 'Fachwissen', count: 1 }] },
   ];
   s.knowledge.entries.push(
@@ -129,7 +204,18 @@ export function seedWorkPlugins(s: WorkPluginsSeedTarget, now: Date = new Date()
         { id: 'r3', statement: 'Knowledge-Icons' },
       ],
     },
-    { tenant: 'tandrel', artifact_slug: 'angebote', title: 'Angebote 2027', open_count: 2, met_count: 1, open_todos: 0, worker_active: false, last_activity: ago(3 * day), work_items: { active: 0, waiting: 0, open: 0 }, top_3_open: [] },
+    {
+      tenant: 'tandrel',
+      artifact_slug: 'angebote',
+      title: 'Angebote 2027',
+      open_count: 2,
+      met_count: 1,
+      open_todos: 0,
+      worker_active: false,
+      last_activity: ago(3 * day),
+      work_items: { active: 0, waiting: 0, open: 0 },
+      top_3_open: [],
+    },
   );
 }
 

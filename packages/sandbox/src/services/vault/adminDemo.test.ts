@@ -52,11 +52,19 @@ describe('vault admin demo data and rules', () => {
   });
 
   it('allows a once-only request only once, and revokes only an active standing grant', async () => {
-    expect(await call('POST', '/agent-vault/requests/avr_demo_3/decide', { decision: '2h', via: 'web' })).toMatchObject({ status: 400, json: { error: 'Request may only be allowed once' } });
-    expect(await call('POST', '/agent-vault/requests/avr_demo_3/decide', { decision: 'standing', via: 'web' })).toMatchObject({ status: 400 });
+    expect(await call('POST', '/agent-vault/requests/avr_demo_3/decide', { decision: '2h', via: 'web' })).toMatchObject({
+      status: 400,
+      json: { error: 'Request may only be allowed once' },
+    });
+    expect(await call('POST', '/agent-vault/requests/avr_demo_3/decide', { decision: 'standing', via: 'web' })).toMatchObject({
+      status: 400,
+    });
     const once = await call('POST', '/agent-vault/requests/avr_demo_3/decide', { decision: 'once', via: 'web' });
     expect(once).toMatchObject({ status: 200, json: { request: { status: 'granted', decisionScope: 'once' } } });
-    expect(await call('POST', '/agent-vault/standing/sg_demo_0/revoke', {})).toMatchObject({ status: 409, json: { error: 'Grant is revoked' } });
+    expect(await call('POST', '/agent-vault/standing/sg_demo_0/revoke', {})).toMatchObject({
+      status: 409,
+      json: { error: 'Grant is revoked' },
+    });
     const revoked = await call('POST', '/agent-vault/standing/sg_demo_1/revoke', { reason: 'ersetzt' });
     expect(revoked).toMatchObject({ status: 200, json: { grant: { state: 'revoked', revokeReason: 'ersetzt' } } });
     expect((await call('POST', '/agent-vault/standing/sg_demo_1/revoke', {})).status).toBe(409);
@@ -73,8 +81,17 @@ describe('vault admin demo data and rules', () => {
       body: JSON.stringify({ email: authDemoEmail(testSettings), password: testSettings.demoPassword }),
     });
     const session = String(((await login.json()) as Json).access_token);
-    const res = await fetch(`${sandbox.url}/auth-service/me/connections?type=vault_server`, { headers: { Authorization: `Bearer ${session}` } });
+    const res = await fetch(`${sandbox.url}/auth-service/me/connections?type=vault_server`, {
+      headers: { Authorization: `Bearer ${session}` },
+    });
     const rows = ((await res.json()) as Json).connections as Json[];
-    expect(rows).toEqual([expect.objectContaining({ id: demoVaultConnectionId, name: 'Sandbox Vault', url: base, config: { savedEmail: authDemoEmail(testSettings) } })]);
+    expect(rows).toEqual([
+      expect.objectContaining({
+        id: demoVaultConnectionId,
+        name: 'Sandbox Vault',
+        url: base,
+        config: { savedEmail: authDemoEmail(testSettings) },
+      }),
+    ]);
   });
 });

@@ -14,10 +14,20 @@ export const demoVaultConnectionId = 'c_vault_sandbox';
  * (the vault double of a running sandbox), so that the vault admin lists a server right after
  * sign-in. For the demo run; test sandboxes start without it. Does nothing without the demo user.
  */
-export function seedDemoVaultConnection(auth: AuthServiceState, settings: Readonly<Record<string, string>>, url: string, now = Date.now()): void {
+export function seedDemoVaultConnection(
+  auth: AuthServiceState,
+  settings: Readonly<Record<string, string>>,
+  url: string,
+  now = Date.now(),
+): void {
   const email = authDemoEmail(settings);
   if (!email) return;
-  seedDemoConnection(auth, settings, { id: demoVaultConnectionId, service_type: 'vault_server', name: 'Sandbox Vault', url, config: { savedEmail: email } }, now);
+  seedDemoConnection(
+    auth,
+    settings,
+    { id: demoVaultConnectionId, service_type: 'vault_server', name: 'Sandbox Vault', url, config: { savedEmail: email } },
+    now,
+  );
 }
 
 const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');

@@ -43,7 +43,13 @@ export const vaultApprovalsModule: SandboxModule<VaultApprovalsState> = {
       const account = vault?.accounts.get(user.email.toLowerCase());
       const pending = (list: readonly Record<string, unknown>[] | undefined) => (list ?? []).filter((r) => r.status === 'pending').length;
       answer(200);
-      return { json: { vault: pending(account?.agentVaultRequests), sudo: pending(account?.sudoRequests), as_of: new Date(ctx.now()).toISOString() } };
+      return {
+        json: {
+          vault: pending(account?.agentVaultRequests),
+          sudo: pending(account?.sudoRequests),
+          as_of: new Date(ctx.now()).toISOString(),
+        },
+      };
     });
     return state;
   },

@@ -83,7 +83,14 @@ export function newAccount(email: string, saltHex: string, iterations: number, a
     encryptedData: '',
     version: 1,
     tombstones: [],
-    policy: { maxAgeDays: 90, minLength: 12, requireUppercase: false, requireLowercase: false, requireDigits: false, requireSymbols: false },
+    policy: {
+      maxAgeDays: 90,
+      minLength: 12,
+      requireUppercase: false,
+      requireLowercase: false,
+      requireDigits: false,
+      requireSymbols: false,
+    },
     passwordChangedAt: now,
     totp: { secret: undefined, pending: undefined, recoveryDigests: [] },
     failedLogins: 0,
@@ -120,7 +127,14 @@ export async function seedDemoAccount(state: VaultServiceState, email: string, p
     const d = new Date(ms);
     return `${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d.getDate())}T${p2(d.getHours())}:${p2(d.getMinutes())}:${p2(d.getSeconds())}.000`;
   };
-  const entry = (title: string, username: string | null, url: string | null, notes: string | null, createdDaysAgo: number, updatedDaysAgo: number) => ({
+  const entry = (
+    title: string,
+    username: string | null,
+    url: string | null,
+    notes: string | null,
+    createdDaysAgo: number,
+    updatedDaysAgo: number,
+  ) => ({
     id: newEntryId(),
     title,
     username,
@@ -152,8 +166,36 @@ export async function seedDemoAccount(state: VaultServiceState, email: string, p
     createdAt: isoUtc(now - 40 * day),
     updatedAt: isoUtc(now - 10 * day),
     fields: [
-      { id: newEntryId(), entryId: entryV2Id, name: 'account_id', type: 'identifier', isSecret: false, encryptedValue: null, plainValue: 'acc-7f3a', scopes: null, createdAt: isoUtc(now - 40 * day), lastRotatedAt: null, expiresAt: null, lastRevealedAt: null, rotateAfterDays: null },
-      { id: newEntryId(), entryId: entryV2Id, name: 'api_token', type: 'api_key', isSecret: true, encryptedValue: encryptForVault(keys.encKey, `cf-${randomBytes(16).toString('hex')}`), plainValue: null, scopes: ['dns:edit'], createdAt: isoUtc(now - 40 * day), lastRotatedAt: isoUtc(now - 10 * day), expiresAt: null, lastRevealedAt: null, rotateAfterDays: 90 },
+      {
+        id: newEntryId(),
+        entryId: entryV2Id,
+        name: 'account_id',
+        type: 'identifier',
+        isSecret: false,
+        encryptedValue: null,
+        plainValue: 'acc-7f3a',
+        scopes: null,
+        createdAt: isoUtc(now - 40 * day),
+        lastRotatedAt: null,
+        expiresAt: null,
+        lastRevealedAt: null,
+        rotateAfterDays: null,
+      },
+      {
+        id: newEntryId(),
+        entryId: entryV2Id,
+        name: 'api_token',
+        type: 'api_key',
+        isSecret: true,
+        encryptedValue: encryptForVault(keys.encKey, `cf-${randomBytes(16).toString('hex')}`),
+        plainValue: null,
+        scopes: ['dns:edit'],
+        createdAt: isoUtc(now - 40 * day),
+        lastRotatedAt: isoUtc(now - 10 * day),
+        expiresAt: null,
+        lastRevealedAt: null,
+        rotateAfterDays: 90,
+      },
     ],
   });
   keys.encKey.fill(0);
@@ -207,7 +249,14 @@ export async function seedDemoAccount(state: VaultServiceState, email: string, p
     },
   );
   account.agentVaultSecrets.push(
-    { key: 'CLOUDFLARE_TOKEN', provisioned: true, description: 'Cloudflare API token (DNS)', notes: 'Rotate every 90 days.', addedAt: isoUtc(now - 60 * day), lastRotatedAt: isoUtc(now - 10 * day) },
+    {
+      key: 'CLOUDFLARE_TOKEN',
+      provisioned: true,
+      description: 'Cloudflare API token (DNS)',
+      notes: 'Rotate every 90 days.',
+      addedAt: isoUtc(now - 60 * day),
+      lastRotatedAt: isoUtc(now - 10 * day),
+    },
     { key: 'STRIPE_KEY', provisioned: false, description: null, notes: null, addedAt: null, lastRotatedAt: null },
   );
   account.agentVaultRequests.push(
@@ -255,8 +304,24 @@ export async function seedDemoAccount(state: VaultServiceState, email: string, p
     useCount: 14,
   });
   account.events.push(
-    { at: serverUtc(now - 2 * day), action: 'login_success', net: '10.20.0.0/16', net_class: 'office', device: 'd-7c1e', current_net: false, current_device: false },
-    { at: serverUtc(now - day), action: 'login_failed', net: '198.51.100.0/24', net_class: 'mobile', device: null, current_net: false, current_device: false },
+    {
+      at: serverUtc(now - 2 * day),
+      action: 'login_success',
+      net: '10.20.0.0/16',
+      net_class: 'office',
+      device: 'd-7c1e',
+      current_net: false,
+      current_device: false,
+    },
+    {
+      at: serverUtc(now - day),
+      action: 'login_failed',
+      net: '198.51.100.0/24',
+      net_class: 'mobile',
+      device: null,
+      current_net: false,
+      current_device: false,
+    },
   );
   state.accounts.set(email.toLowerCase(), account);
 }

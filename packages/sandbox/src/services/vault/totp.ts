@@ -48,7 +48,9 @@ export function totpCode(secret: string, atMs: number): string {
   const msg = Buffer.alloc(8);
   msg.writeUInt32BE(Math.floor(counter / 2 ** 32), 0);
   msg.writeUInt32BE(counter >>> 0, 4);
-  const mac = createHmac('sha1', Buffer.from(base32Decode(secret))).update(msg).digest();
+  const mac = createHmac('sha1', Buffer.from(base32Decode(secret)))
+    .update(msg)
+    .digest();
   const offset = mac[mac.length - 1] & 0x0f;
   const n = ((mac[offset] & 0x7f) << 24) | (mac[offset + 1] << 16) | (mac[offset + 2] << 8) | mac[offset + 3];
   return String(n % 1_000_000).padStart(6, '0');

@@ -15,7 +15,11 @@ const ref = encodeURIComponent(websiteDemo.roomRef);
 const id = (kind: string) => `${kind}_${String(nextId++).padStart(24, '0')}`;
 
 async function call(method: string, path: string, body?: unknown, bearer = token): Promise<{ status: number; json: Json }> {
-  const res = await fetch(sandbox.url + path, { method, headers: { Authorization: `Bearer ${bearer}`, 'Content-Type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) });
+  const res = await fetch(sandbox.url + path, {
+    method,
+    headers: { Authorization: `Bearer ${bearer}`, 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
   const text = await res.text();
   return { status: res.status, json: text === '' ? {} : (JSON.parse(text) as Json) };
 }
@@ -31,14 +35,21 @@ afterEach(async () => {
 afterAll(() => sandbox.close());
 
 /** Hands a text to the web worker through the platform. */
-const sendToWorker = (content: string) => call('POST', '/platform/api/talvor/process-content', { target: 'worker-web:main', content, source: 'text' }, testSettings.operatorKey);
+const sendToWorker = (content: string) =>
+  call('POST', '/platform/api/talvor/process-content', { target: 'worker-web:main', content, source: 'text' }, testSettings.operatorKey);
 
 /**
  * An agent order for the first FAQ question, created and delegated; `deliver` hands its bound
  * text to the agent and expects the platform to take it at once, `send` gives the platform's answer.
  */
-async function delegatedOrder(text: string): Promise<{ receipt: () => Promise<Json>; deliver: () => Promise<void>; send: () => Promise<{ status: number; json: Json }> }> {
-  const opened = await call('POST', `/rtu/website/open?ref=${ref}`, { openId: id('open'), pageEntityId: websiteDemo.homePage, catalogRevision: 3 });
+async function delegatedOrder(
+  text: string,
+): Promise<{ receipt: () => Promise<Json>; deliver: () => Promise<void>; send: () => Promise<{ status: number; json: Json }> }> {
+  const opened = await call('POST', `/rtu/website/open?ref=${ref}`, {
+    openId: id('open'),
+    pageEntityId: websiteDemo.homePage,
+    catalogRevision: 3,
+  });
   const sessionId = (opened.json.websiteSession as Json).sessionId;
   const bubble = id('msg');
   const created = await call('POST', `/rtu/website/edit-order?ref=${ref}`, {
@@ -106,7 +117,8 @@ describe('the simulated web worker', () => {
     const held = await delegatedOrder('Wie schnell kommt eine Offerte?');
     const answer = await held.send();
     expect(answer).toEqual({ status: 202, json: { ok: true, queued: true, nachholen: true, reason: 'agent_busy' } });
-    const transcripts = (await call('GET', '/platform/api/_sandbox/transcripts', undefined, testSettings.operatorKey)).json.transcripts as Json[];
+    const transcripts = (await call('GET', '/platform/api/_sandbox/transcripts', undefined, testSettings.operatorKey)).json
+      .transcripts as Json[];
     expect(transcripts.at(-1)).toMatchObject({ target: 'worker-web:main', delivery: 'later' });
     expect([(await held.receipt()).state, (await held.receipt()).state]).toEqual(['pending', 'committed']);
     // Only the next text was held.
@@ -131,7 +143,17 @@ describe('the simulated web worker', () => {
 
 /** Files a decision card under the website work item, with a release grant on "Freigeben" unless `kind` is none. */
 async function fileCard(kind: string | null): Promise<{ interactionId: string; requestItemId: string; approving: string }> {
-  const grant = kind === null ? undefined : { kind, tenant: 'acme', site_ids: [websiteDemo.siteId], members: [], plan_hash: 'h', valid_until: new Date(Date.now() + 86_400_000).toISOString() };
+  const grant =
+    kind === null
+      ? undefined
+      : {
+          kind,
+          tenant: 'acme',
+          site_ids: [websiteDemo.siteId],
+          members: [],
+          plan_hash: 'h',
+          valid_until: new Date(Date.now() + 86_400_000).toISOString(),
+        };
   const filed = await call('POST', '/rtu/interactions/decision-requests', {
     tenant: 'acme',
     work_item_id: 'wi-20261108-website-save-publish',
@@ -142,7 +164,11 @@ async function fileCard(kind: string | null): Promise<{ interactionId: string; r
     alternatives: [{ label: 'Freigeben', release_grant: grant }, { label: 'Nein' }],
   });
   expect(filed.status).toBe(201);
-  return { interactionId: String(filed.json.interaction_id), requestItemId: String(filed.json.request_item_id), approving: (filed.json.alternative_ids as string[])[0] };
+  return {
+    interactionId: String(filed.json.interaction_id),
+    requestItemId: String(filed.json.request_item_id),
+    approving: (filed.json.alternative_ids as string[])[0],
+  };
 }
 
 /** Where the card stands after one read of the open requests: open, or its answer. */
@@ -176,7 +202,10 @@ describe('the operator’s answer to a release card', () => {
 describe('a release card in the operator’s chat', () => {
   const user = authDemoUserId(testSettings)!;
   const platform = (path: string, init: RequestInit = {}) =>
-    fetch(`${sandbox.url}/platform${path}`, { ...init, headers: { Authorization: `Bearer ${testSettings.operatorKey}`, 'Content-Type': 'application/json', 'X-User-Id': user } });
+    fetch(`${sandbox.url}/platform${path}`, {
+      ...init,
+      headers: { Authorization: `Bearer ${testSettings.operatorKey}`, 'Content-Type': 'application/json', 'X-User-Id': user },
+    });
 
   it('is mirrored as a question card of the concierge chat that leads to its work item, and answering it answers the request', async () => {
     const card = await fileCard('website_release');
@@ -197,11 +226,18 @@ describe('a release card in the operator’s chat', () => {
     // In the concierge's chat and in the home page's.
     for (const topic of ['chat-coordination-main', 'chat-plugin-vexa-home']) {
       const history = ((await (await platform(`/api/talvor/user-prefs/${topic}/jsonl`)).json()) as { lines: Json[] }).lines;
-      expect(history.find((l) => l.id === `rfv-${String(mirror?.id)}`)).toMatchObject({ kind: 'rfv', from_session: 'rtu-mirror', metadata: { rfv_status: 'pending', options: [{ code: card.approving }, {}] } });
+      expect(history.find((l) => l.id === `rfv-${String(mirror?.id)}`)).toMatchObject({
+        kind: 'rfv',
+        from_session: 'rtu-mirror',
+        metadata: { rfv_status: 'pending', options: [{ code: card.approving }, {}] },
+      });
     }
 
     // The work item the card is filed under is an entity of the tenant.
-    expect((await call('GET', '/rtu/tenant/entity?tenant=acme&entityId=wi-20261108-website-save-publish')).json).toMatchObject({ entityType: 'work_item', label: 'Website speichern und veröffentlichen' });
+    expect((await call('GET', '/rtu/tenant/entity?tenant=acme&entityId=wi-20261108-website-save-publish')).json).toMatchObject({
+      entityType: 'work_item',
+      label: 'Website speichern und veröffentlichen',
+    });
 
     // Answering the card first answers the request on the document server, as the card does before it sends.
     const answered = await call('POST', `/rtu/interactions/${card.interactionId}/request-items/${card.requestItemId}/answer`, {
@@ -223,12 +259,20 @@ describe('a release card answered outside the chat', () => {
     const card = await fileCard('website_release');
     const mirrorId = `rfv_mirror_${card.requestItemId}`;
     const platformGet = async (path: string) =>
-      (await fetch(`${sandbox.url}/platform${path}`, { headers: { Authorization: `Bearer ${testSettings.operatorKey}`, 'X-User-Id': user } })).json() as Promise<Json>;
+      (
+        await fetch(`${sandbox.url}/platform${path}`, {
+          headers: { Authorization: `Bearer ${testSettings.operatorKey}`, 'X-User-Id': user },
+        })
+      ).json() as Promise<Json>;
     expect(await platformGet(`/api/talvor/rfv/${mirrorId}`)).toMatchObject({ status: 'pending' });
     await call('PUT', '/rtu/_sandbox/website/publish', { autoApprove: true });
     for (let i = 0; i < 3; i++) await readCard(card);
     expect(await platformGet(`/api/talvor/rfv/${mirrorId}`)).toMatchObject({ status: 'answered' });
     const lines = ((await platformGet('/api/talvor/user-prefs/chat-coordination-main/jsonl')) as { lines: Json[] }).lines;
-    expect(lines.filter((l) => l.id === `rfv-${mirrorId}`).at(-1)?.patch).toMatchObject({ answered: true, rfv_status: 'answered', submitted: [card.approving] });
+    expect(lines.filter((l) => l.id === `rfv-${mirrorId}`).at(-1)?.patch).toMatchObject({
+      answered: true,
+      rfv_status: 'answered',
+      submitted: [card.approving],
+    });
   });
 });

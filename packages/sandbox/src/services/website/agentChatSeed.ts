@@ -10,5 +10,13 @@ export function seedWebsiteAgentChat(s: DocumentServerState, tenant: string, sin
   const docId = websiteDemo.roomRef.split('/').at(-1);
   const room = s.rooms.find((r) => r.tenant === tenant && r.docId === docId);
   if (!room || room.teilnehmer.some((t) => t.chatKey === websiteDemo.agent)) return;
-  room.teilnehmer.push({ teilnehmerId: `tn_${websiteDemo.agent}`, art: 'ai', label: 'Web-Worker', chatKey: websiteDemo.agent, executionTarget: websiteDemo.agent, istVorgabe: true, seit: since });
+  room.teilnehmer.push({
+    teilnehmerId: `tn_${websiteDemo.agent}`,
+    art: 'ai',
+    label: 'Web-Worker',
+    chatKey: websiteDemo.agent,
+    executionTarget: websiteDemo.agent,
+    istVorgabe: true,
+    seit: since,
+  });
 }

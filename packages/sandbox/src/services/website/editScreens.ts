@@ -3,10 +3,24 @@ import { websiteDemo } from './seed';
 import type { SandboxWebsiteState, WebsiteAgentRow } from './state';
 
 /** An agent whose mandate ran out: listed, never delegatable. */
-const oldAgent: WebsiteAgentRow = { viaAgentId: 'worker-old', grantId: 'grant_worker_old', displayName: 'Alter Worker', delegatable: false, reason: 'mandate_expired', permission: 'rtu.edit' };
+const oldAgent: WebsiteAgentRow = {
+  viaAgentId: 'worker-old',
+  grantId: 'grant_worker_old',
+  displayName: 'Alter Worker',
+  delegatable: false,
+  reason: 'mandate_expired',
+  permission: 'rtu.edit',
+};
 
 /** A second agent that may take orders, shown while the switch is on. */
-const secondAgent: WebsiteAgentRow = { viaAgentId: 'worker-web-2', grantId: 'grant_worker_web_2', displayName: 'Web-Worker 2', delegatable: true, reason: 'delegatable', permission: 'rtu.edit' };
+const secondAgent: WebsiteAgentRow = {
+  viaAgentId: 'worker-web-2',
+  grantId: 'grant_worker_web_2',
+  displayName: 'Web-Worker 2',
+  delegatable: true,
+  reason: 'delegatable',
+  permission: 'rtu.edit',
+};
 
 const isText = (v: unknown): v is string => typeof v === 'string' && v.trim() !== '' && v.length <= 100;
 const isCount = (v: unknown): v is number => Number.isInteger(v) && (v as number) >= 0 && (v as number) <= 100;

@@ -41,7 +41,19 @@ export function seedWebsitePagesDirectory(s: DocumentServerState, now: number): 
   s.buildings.push({ id: d.building, tenant: d.tenant, label: d.buildingLabel, intent: 'Demo', createdAt: at, updatedAt: at });
   const room = (ref: string, title: string) => {
     const docId = ref.split('/').at(-1) ?? '';
-    s.rooms.push({ tenant: d.tenant, docId, docType: 'space', title, buildingId: d.building, revision: 1, carriesState: false, ungesichert: 0, teilnehmer: [], firstSeenAt: at, lastSeenAt: at });
+    s.rooms.push({
+      tenant: d.tenant,
+      docId,
+      docType: 'space',
+      title,
+      buildingId: d.building,
+      revision: 1,
+      carriesState: false,
+      ungesichert: 0,
+      teilnehmer: [],
+      firstSeenAt: at,
+      lastSeenAt: at,
+    });
   };
   room(websiteDemo.roomRef, d.releaseRoomTitle);
   room(d.catalogRoomRef, d.catalogRoomTitle);
@@ -67,7 +79,14 @@ export function seedWebsitePagesDirectory(s: DocumentServerState, now: number): 
 /** Adds the catalog website room and the demo operator's sessions in it. */
 export function seedWebsiteCatalogDemo(state: SandboxWebsiteState, personId: string | undefined, now: number): void {
   const d = websitePagesDemo;
-  const page = (pageId: string, pageEntityId: string, path: string, title: unknown, variant: unknown, isActiveVariant: boolean): WebsitePageRow => ({
+  const page = (
+    pageId: string,
+    pageEntityId: string,
+    path: string,
+    title: unknown,
+    variant: unknown,
+    isActiveVariant: boolean,
+  ): WebsitePageRow => ({
     pageId,
     pageEntityId,
     unitKey: `unit_${pageId}`,
@@ -120,7 +139,10 @@ export function seedWebsiteCatalogDemo(state: SandboxWebsiteState, personId: str
     imageUrl: 'https://acme.example/hero.jpg',
   });
   entity('blk_angebot_faq', 'faq', { title: 'Fragen zum Angebot' });
-  entity('faq_angebot_1', 'faq_item', { question: { de: 'Was kostet es?', en: 'What does it cost?' }, answer: { de: 'Das hängt vom **Umfang** ab.', en: 'It depends on the scope.' } });
+  entity('faq_angebot_1', 'faq_item', {
+    question: { de: 'Was kostet es?', en: 'What does it cost?' },
+    answer: { de: 'Das hängt vom **Umfang** ab.', en: 'It depends on the scope.' },
+  });
   entity('faq_angebot_2', 'faq_item', { question: 'Gibt es Rabatt?', answer: 'Ab zehn Stück.' });
   entity(d.landingVariant, 'page', { path: '/angebot', title: 'Angebot (Test B)' });
   entity('blk_angebot_b_text', 'intro-text', { text: 'Die Variante B zeigt <b>kein</b> HTML.' });

@@ -104,10 +104,20 @@ function textIn(value: unknown, locale: string): string | null {
 function renderPage(room: WebsiteRoom, pageEntityId: string, locale: string, instrument: string | null): string {
   const family = pageFamily(room, pageEntityId);
   const title = textIn(room.entities.get(pageEntityId)?.fields.title, locale) ?? '';
-  const blocks = room.relationships.filter((r) => r.from === pageEntityId && r.def.startsWith('page-contains-')).sort((a, b) => a.order - b.order);
-  const parts = [`<!doctype html><html lang="${escapeHtml(locale)}"><head><meta charset="utf-8"><title>${escapeHtml(title)}</title></head><body>`];
+  const blocks = room.relationships
+    .filter((r) => r.from === pageEntityId && r.def.startsWith('page-contains-'))
+    .sort((a, b) => a.order - b.order);
+  const parts = [
+    `<!doctype html><html lang="${escapeHtml(locale)}"><head><meta charset="utf-8"><title>${escapeHtml(title)}</title></head><body>`,
+  ];
   for (const edge of blocks) {
-    const ids = [edge.to, ...room.relationships.filter((r) => r.from === edge.to).sort((a, b) => a.order - b.order).map((r) => r.to)];
+    const ids = [
+      edge.to,
+      ...room.relationships
+        .filter((r) => r.from === edge.to)
+        .sort((a, b) => a.order - b.order)
+        .map((r) => r.to),
+    ];
     const mark = instrument !== null ? ` data-quorl-block="${escapeHtml(edge.to)}"` : '';
     parts.push(`<section${mark}>`);
     for (const id of ids) {
@@ -140,7 +150,9 @@ export function registerWebsitePublishing(kit: WebsiteRouteKit, publish: Website
     if (!isObject(approval)) return undefined;
     const docs = ctx.modules.get('documents') as DocumentServerState | undefined;
     if (!docs) return undefined;
-    const r = workItemStateOf(docs).requests.find((x) => x.interaction_id === approval.interaction_id && x.request_item_id === approval.request_item_id);
+    const r = workItemStateOf(docs).requests.find(
+      (x) => x.interaction_id === approval.interaction_id && x.request_item_id === approval.request_item_id,
+    );
     if (r?.status !== 'answered') return undefined;
     const alternative = r.alternatives.find((a) => a.id === r.answered_alternative_id);
     return isObject(alternative?.release_grant) ? { request: r, grant: alternative.release_grant } : undefined;
@@ -165,7 +177,12 @@ export function registerWebsitePublishing(kit: WebsiteRouteKit, publish: Website
     const locale = q('locale') ?? '';
     const instrument = q('instrument');
     const expected = Number(q('expectedRevision'));
-    if (!isId(requestId) || locale === '' || !Number.isInteger(expected) || (instrument !== null && instrument !== '1' && instrument !== '2')) {
+    if (
+      !isId(requestId) ||
+      locale === '' ||
+      !Number.isInteger(expected) ||
+      (instrument !== null && instrument !== '1' && instrument !== '2')
+    ) {
       return errorReply(400, 'bad_request', { reason: 'invalid_request' });
     }
     const own = kit.ownSession(q('sessionId'), person, room);
@@ -173,7 +190,8 @@ export function registerWebsitePublishing(kit: WebsiteRouteKit, publish: Website
     const closed = kit.closedRefusal(own);
     if (closed) return closed;
     if (own.pageEntityId !== q('pageEntityId')) return errorReply(409, 'session_binding_mismatch');
-    if (expected !== room.revision) return errorReply(409, 'stale_revision', { reason: 'revision_mismatch', currentRevision: room.revision });
+    if (expected !== room.revision)
+      return errorReply(409, 'stale_revision', { reason: 'revision_mismatch', currentRevision: room.revision });
     if (instrument === '2' && publish.refuseFieldMarkers) return errorReply(422, 'schema_invalid', { reason: 'field_markers_unsupported' });
     if (publish.renderBusy > 0) {
       publish.renderBusy -= 1;
@@ -192,7 +210,14 @@ export function registerWebsitePublishing(kit: WebsiteRouteKit, publish: Website
       };
     }
     const html = renderPage(room, own.pageEntityId, locale, instrument);
-    const binding = { roomRef: room.ref, sessionId: own.sessionId, pageEntityId: own.pageEntityId, roomRevision: room.revision, siteId: room.siteId, unitKey: own.unitKey };
+    const binding = {
+      roomRef: room.ref,
+      sessionId: own.sessionId,
+      pageEntityId: own.pageEntityId,
+      roomRevision: room.revision,
+      siteId: room.siteId,
+      unitKey: own.unitKey,
+    };
     return {
       json: {
         schemaVersion: 'website-preview/v1',
@@ -236,7 +261,8 @@ export function registerWebsitePublishing(kit: WebsiteRouteKit, publish: Website
     if (!known) {
       const closed = kit.closedRefusal(own);
       if (closed) return closed;
-      if (body.expectedRevision !== room.revision) return errorReply(409, 'stale_revision', { reason: 'revision_mismatch', currentRevision: room.revision });
+      if (body.expectedRevision !== room.revision)
+        return errorReply(409, 'stale_revision', { reason: 'revision_mismatch', currentRevision: room.revision });
       publish.saves.set(saveId, { request, version: null });
       return { status: 202, json: { ok: true, saveId, state: 'pending' } };
     }
@@ -248,20 +274,33 @@ export function registerWebsitePublishing(kit: WebsiteRouteKit, publish: Website
       known.version = (publish.savedVersions.get(room.ref) ?? 0) + 1;
       publish.savedVersions.set(room.ref, known.version);
     }
-    return { json: { ok: true, saveId, state: 'committed', sessionId: own.sessionId, version: known.version, saved_version_ref: `${holderOf(room)}@${known.version}` } };
+    return {
+      json: {
+        ok: true,
+        saveId,
+        state: 'committed',
+        sessionId: own.sessionId,
+        version: known.version,
+        saved_version_ref: `${holderOf(room)}@${known.version}`,
+      },
+    };
   });
 
   // ---- release ----
 
   /** The plan of saved versions, or the refusal. */
-  const planOf = (members: unknown): { tenant: string; planHash: string; rows: { room: WebsiteRoom; version: number }[] } | SandboxReply => {
+  const planOf = (
+    members: unknown,
+  ): { tenant: string; planHash: string; rows: { room: WebsiteRoom; version: number }[] } | SandboxReply => {
     if (!Array.isArray(members) || members.length === 0) return errorReply(409, 'nothing_to_release');
     const rows: { room: WebsiteRoom; version: number }[] = [];
     for (const m of members) {
-      if (!isObject(m) || typeof m.ref !== 'string' || !Number.isInteger(m.version)) return errorReply(400, 'bad_request', { reason: 'invalid_member' });
+      if (!isObject(m) || typeof m.ref !== 'string' || !Number.isInteger(m.version))
+        return errorReply(400, 'bad_request', { reason: 'invalid_member' });
       const room = state.rooms.get(m.ref);
       const saved = room ? (publish.savedVersions.get(room.ref) ?? 0) : 0;
-      if (!room || (m.version as number) < 1 || (m.version as number) > saved) return errorReply(409, 'nothing_to_release', { reason: 'version_not_saved' });
+      if (!room || (m.version as number) < 1 || (m.version as number) > saved)
+        return errorReply(409, 'nothing_to_release', { reason: 'version_not_saved' });
       rows.push({ room, version: m.version as number });
     }
     const tenants = new Set(rows.map((r) => tenantOf(r.room.ref)));
@@ -272,7 +311,9 @@ export function registerWebsitePublishing(kit: WebsiteRouteKit, publish: Website
   };
 
   const effectsOf = (rows: { room: WebsiteRoom; version: number }[]) =>
-    rows.flatMap(({ room, version }) => room.pages.map((p) => ({ targetKey: `${room.siteId}/${p.pageId}`, kind: 'publish_page', holder: holderOf(room), version })));
+    rows.flatMap(({ room, version }) =>
+      room.pages.map((p) => ({ targetKey: `${room.siteId}/${p.pageId}`, kind: 'publish_page', holder: holderOf(room), version })),
+    );
 
   router.on(
     'POST',
@@ -303,9 +344,17 @@ export function registerWebsitePublishing(kit: WebsiteRouteKit, publish: Website
 
   const runAnswer = (row: WebsiteReleaseRow): SandboxReply => {
     const finished = row.reads > 0 && !publish.stillRunning;
-    const effects: Json[] = effectsOf(row.members.map((m) => ({ room: state.rooms.get(m.ref as string)!, version: m.version as number }))).map((e) => {
+    const effects: Json[] = effectsOf(
+      row.members.map((m) => ({ room: state.rooms.get(m.ref as string)!, version: m.version as number })),
+    ).map((e) => {
       if (!finished) return { targetKey: e.targetKey, kind: e.kind, state: 'planned' };
-      if (publish.notPublished) return { targetKey: e.targetKey, kind: e.kind, state: 'failed', lastError: publish.sameLastError ? 'Ziel nicht erreichbar' : `Seite ${e.targetKey} nicht geschrieben` };
+      if (publish.notPublished)
+        return {
+          targetKey: e.targetKey,
+          kind: e.kind,
+          state: 'failed',
+          lastError: publish.sameLastError ? 'Ziel nicht erreichbar' : `Seite ${e.targetKey} nicht geschrieben`,
+        };
       return { targetKey: e.targetKey, kind: e.kind, state: 'written' };
     });
     if (finished && publish.rollback) effects.push({ targetKey: `${row.tenant}/rollback`, kind: 'rollback', state: 'written' });
@@ -329,8 +378,16 @@ export function registerWebsitePublishing(kit: WebsiteRouteKit, publish: Website
       if (body.planHashAlg !== 'sha256') return errorReply(409, 'plan_changed', { reason: 'plan_hash_alg' });
       if (body.expectedPlanHash !== plan.planHash) return errorReply(409, 'stale_plan');
       const approved = answeredRequest(body.approval_ref);
-      if (approved?.grant.kind !== 'website_release' || approved.grant.plan_hash !== plan.planHash) return errorReply(403, 'release_not_covered');
-      const row: WebsiteReleaseRow = { request, tenant: plan.tenant, releaseId, members: plan.rows.map((r) => ({ ref: r.room.ref, version: r.version })), planHash: plan.planHash, reads: 0 };
+      if (approved?.grant.kind !== 'website_release' || approved.grant.plan_hash !== plan.planHash)
+        return errorReply(403, 'release_not_covered');
+      const row: WebsiteReleaseRow = {
+        request,
+        tenant: plan.tenant,
+        releaseId,
+        members: plan.rows.map((r) => ({ ref: r.room.ref, version: r.version })),
+        planHash: plan.planHash,
+        reads: 0,
+      };
       publish.releases.set(releaseId, row);
       return runAnswer(row);
     }),
@@ -360,13 +417,20 @@ export function registerWebsitePublishing(kit: WebsiteRouteKit, publish: Website
     const tenant = req.query.get('tenant') ?? '';
     for (const r of w.requests) {
       if (r.tenant !== tenant || r.status !== 'open') continue;
-      const approving = r.alternatives.find((a) => a.label === 'Freigeben' && isObject(a.release_grant) && a.release_grant.kind === 'website_release');
+      const approving = r.alternatives.find(
+        (a) => a.label === 'Freigeben' && isObject(a.release_grant) && a.release_grant.kind === 'website_release',
+      );
       if (!approving || (r.respond_by !== undefined && Date.parse(r.respond_by) <= ctx.now())) continue;
       const key = `${r.interaction_id}/${r.request_item_id}`;
       const reads = (publish.cardReads.get(key) ?? 0) + 1;
       publish.cardReads.set(key, reads);
       if (reads <= 2) continue;
-      Object.assign(r, { status: 'answered', answered_alternative_id: approving.id, answered_by: `user:${person.toLowerCase()}`, closed_at: iso(ctx.now()) });
+      Object.assign(r, {
+        status: 'answered',
+        answered_alternative_id: approving.id,
+        answered_by: `user:${person.toLowerCase()}`,
+        closed_at: iso(ctx.now()),
+      });
       decisionClosed(ctx, person, r);
       const item = w.items.find((i) => i.tenant === r.tenant && i.entityId === r.work_item_id);
       if (item) Object.assign(item, { lifecycle: 'active', waitingFor: undefined, waitingOn: [], lastActivityAt: iso(ctx.now()) });
@@ -398,7 +462,14 @@ export function registerWebsitePublishing(kit: WebsiteRouteKit, publish: Website
           entry_hash: entryHash,
           entry_summary: {
             plan_hash: entryHash,
-            sites: [{ site_id: room.siteId, pages: room.pages.map((p) => p.path), units: room.pages.map((p) => p.unitKey), effects: { adopt: room.pages.length } }],
+            sites: [
+              {
+                site_id: room.siteId,
+                pages: room.pages.map((p) => p.path),
+                units: room.pages.map((p) => p.unitKey),
+                effects: { adopt: room.pages.length },
+              },
+            ],
           },
           catalog_revision: room.catalogRevision,
           holder: holderOf(room),
@@ -417,13 +488,22 @@ export function registerWebsitePublishing(kit: WebsiteRouteKit, publish: Website
       const ref = `${String(approval.interaction_id)}/${String(approval.request_item_id)}`;
       if (publish.usedApprovals.has(ref)) return errorReply(409, 'entry_not_covered', { reason: 'grant_used' });
       const approved = answeredRequest(body.approval);
-      if (approved?.grant.kind !== 'website_work_mode_entry' || approved.grant.plan_hash !== plan.entryHash) return errorReply(409, 'entry_not_covered');
+      if (approved?.grant.kind !== 'website_work_mode_entry' || approved.grant.plan_hash !== plan.entryHash)
+        return errorReply(409, 'entry_not_covered');
       publish.usedApprovals.add(ref);
       const alreadyOwn = publish.enteredSites.has(plan.room.siteId);
       publish.enteredSites.add(plan.room.siteId);
       const units = plan.room.pages.map((p) => p.unitKey);
       return {
-        json: { ok: true, siteId: plan.room.siteId, adopted: alreadyOwn ? [] : units, alreadyOwn: alreadyOwn ? units : [], entry_hash: plan.entryHash, approval_ref: ref, enteredAt: iso(ctx.now()) },
+        json: {
+          ok: true,
+          siteId: plan.room.siteId,
+          adopted: alreadyOwn ? [] : units,
+          alreadyOwn: alreadyOwn ? units : [],
+          entry_hash: plan.entryHash,
+          approval_ref: ref,
+          enteredAt: iso(ctx.now()),
+        },
       };
     }),
   );
@@ -431,8 +511,10 @@ export function registerWebsitePublishing(kit: WebsiteRouteKit, publish: Website
   router.put('/_sandbox/website/publish', (req) => {
     const body = req.json<Json>();
     if (!isObject(body)) return errorReply(400, 'body_required');
-    for (const key of ['renderBusy', 'retryAfterMs', 'savePending'] as const) if (Number.isInteger(body[key])) publish[key] = body[key] as number;
-    for (const key of ['refuseFieldMarkers', 'notPublished', 'rollback', 'sameLastError', 'stillRunning', 'autoApprove'] as const) if (typeof body[key] === 'boolean') publish[key] = body[key] as boolean;
+    for (const key of ['renderBusy', 'retryAfterMs', 'savePending'] as const)
+      if (Number.isInteger(body[key])) publish[key] = body[key] as number;
+    for (const key of ['refuseFieldMarkers', 'notPublished', 'rollback', 'sameLastError', 'stillRunning', 'autoApprove'] as const)
+      if (typeof body[key] === 'boolean') publish[key] = body[key] as boolean;
     return { json: { ok: true } };
   });
 }

@@ -10,7 +10,10 @@ export function roomStateJson(room: WebsiteRoom): Json {
 
 /** The snapshot message of the room at its current revision. */
 export function roomSnapshot(room: WebsiteRoom): Json {
-  return { type: 'rtworkroom.snapshot', envelope: { revision: { number: room.revision }, data: { values: { state: roomStateJson(room) } } } };
+  return {
+    type: 'rtworkroom.snapshot',
+    envelope: { revision: { number: room.revision }, data: { values: { state: roomStateJson(room) } } },
+  };
 }
 
 /** Sends the room's snapshot to every socket of the room. */

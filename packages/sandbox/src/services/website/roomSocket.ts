@@ -27,7 +27,13 @@ export function applyRoomCommand(state: SandboxWebsiteState, room: WebsiteRoom, 
 
 function decide(state: SandboxWebsiteState, room: WebsiteRoom, message: Json, commandId: string): Json {
   if (message.baseRevision !== room.revision) {
-    return { type: 'rtworkroom.command.conflict', commandId, reason: 'stale_revision', message: `Der Raum steht bei r${room.revision}.`, conflicts: [] };
+    return {
+      type: 'rtworkroom.command.conflict',
+      commandId,
+      reason: 'stale_revision',
+      message: `Der Raum steht bei r${room.revision}.`,
+      conflicts: [],
+    };
   }
   const operations = Array.isArray(message.operations) ? message.operations : [];
   const changes: { entity: string; field: string; value: unknown }[] = [];
@@ -47,7 +53,9 @@ function decide(state: SandboxWebsiteState, room: WebsiteRoom, message: Json, co
     return rejected(commandId, 'cause_required', 'Kein gültiger Auftrag als Grund.');
   }
   const granted = isObject(order.order.fields) ? order.order.fields : {};
-  const allowed = changes.every((c) => Array.isArray(granted[c.entity]) && (granted[c.entity] as unknown[]).includes(c.field) && room.entities.has(c.entity));
+  const allowed = changes.every(
+    (c) => Array.isArray(granted[c.entity]) && (granted[c.entity] as unknown[]).includes(c.field) && room.entities.has(c.entity),
+  );
   if (changes.length === 0 || !allowed) return rejected(commandId, 'edit_out_of_scope', 'Änderung ausserhalb des Auftrags.');
   for (const c of changes) setField(room, c.entity, c.field, c.value);
   room.revision += 1;

@@ -59,8 +59,22 @@ export function seedWebsite(state: SandboxWebsiteState): void {
       blk_about_text: ['text'],
     },
     agents: [
-      { viaAgentId: d.agent, grantId: d.agentGrant, displayName: 'Web-Worker', delegatable: true, reason: 'delegatable', permission: 'rtu.edit' },
-      { viaAgentId: d.otherAgent, grantId: 'grant_worker_docs', displayName: 'Doku-Worker', delegatable: false, reason: 'agent_not_delegatable', permission: 'rtu.read' },
+      {
+        viaAgentId: d.agent,
+        grantId: d.agentGrant,
+        displayName: 'Web-Worker',
+        delegatable: true,
+        reason: 'delegatable',
+        permission: 'rtu.edit',
+      },
+      {
+        viaAgentId: d.otherAgent,
+        grantId: 'grant_worker_docs',
+        displayName: 'Doku-Worker',
+        delegatable: false,
+        reason: 'agent_not_delegatable',
+        permission: 'rtu.read',
+      },
     ],
     sockets: new Set(),
   };

@@ -1,4 +1,14 @@
-import { anyStatus, asMap, HttpError, type HttpResponse, isJsonMap, type JsonMap, pick, readOptString, tryParseJson } from '@quorl/platform';
+import {
+  anyStatus,
+  asMap,
+  HttpError,
+  type HttpResponse,
+  isJsonMap,
+  type JsonMap,
+  pick,
+  readOptString,
+  tryParseJson,
+} from '@quorl/platform';
 import { type ActivityActionRequest, ActivityActionResponse } from '../../models/activityAction';
 import { AgentActivity } from '../../models/agentActivity';
 import { FreeResetFailure, UsageFreeResetResult } from '../../models/freeReset';
@@ -173,11 +183,7 @@ export function freeResetMessage(status: number, code: string | undefined): stri
   return 'Free Reset nicht gemeldet.';
 }
 
-export async function reportFreeReset(
-  ctx: VexaApiContext,
-  subscriptionKey: string,
-  windowMinutes: number,
-): Promise<UsageFreeResetResult> {
+export async function reportFreeReset(ctx: VexaApiContext, subscriptionKey: string, windowMinutes: number): Promise<UsageFreeResetResult> {
   const contextLine = `Konto ${subscriptionKey} · Fenster ${windowMinutes} min`;
   let token: string | null | undefined;
   try {
@@ -224,4 +230,3 @@ export async function reportFreeReset(
   logWarn('free_reset_refused', detail, { status, error: code ?? null, window_minutes: windowMinutes });
   throw new FreeResetFailure(message, detail);
 }
-

@@ -3,15 +3,7 @@ import { TmuxAgent } from '../../models/agent';
 import { IdleWorker } from '../../models/idleWorker';
 import { Machine } from '../../models/machine';
 import { hasWebsiteEditReference, vexaWebsiteGuard, websiteEditDeliveryPermitKey } from '../vexaWebsiteGuard';
-import {
-  copyMap,
-  is404,
-  logInfo,
-  requireObject,
-  requireObjectList,
-  seg,
-  type VexaApiContext,
-} from './common';
+import { copyMap, is404, logInfo, requireObject, requireObjectList, seg, type VexaApiContext } from './common';
 
 /** Machines, tmux sessions and panes, command sends, transcripts and their jobs. */
 

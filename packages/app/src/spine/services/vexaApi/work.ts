@@ -55,10 +55,7 @@ function readyDisabledCheck(e: unknown): void {
   throw new ReadyDisabled(typeof message === 'string' ? message : undefined);
 }
 
-export async function listReady(
-  ctx: VexaApiContext,
-  options: { before?: string; filter: ReadyFilter; limit: number },
-): Promise<ReadyPage> {
+export async function listReady(ctx: VexaApiContext, options: { before?: string; filter: ReadyFilter; limit: number }): Promise<ReadyPage> {
   const query: Record<string, string | number> = { state: options.filter.value, limit: options.limit };
   if (options.before !== undefined) query.before = options.before;
   let res: HttpResponse;
