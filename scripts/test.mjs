@@ -8,13 +8,14 @@ ensureDependencies();
 ensureChromium();
 
 const env = { ...process.env, TZ: 'Europe/Zurich', CHROMIUM_PATH: chromiumPath() };
-// Each stage runs its commands in turn; the lint stage ends with the dependency check.
+// Each stage runs its commands in turn; the lint stage checks the formatting and ends with the dependency check.
 const stages = [
   ['type check', [['npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']]]],
   [
     'lint',
     [
       ['npx', ['biome', 'lint', '--error-on-warnings', '.']],
+      ['npx', ['biome', 'format', '.']],
       ['node', ['scripts/depcheck.mjs']],
     ],
   ],
@@ -39,7 +40,12 @@ for (const [name, commands] of stages) {
 
 console.log('\nstage               seconds');
 for (const [name, s] of times) console.log(`${name.padEnd(18)}  ${s.toFixed(1).padStart(7)}`);
-console.log(`${'total'.padEnd(18)}  ${times.reduce((n, [, s]) => n + s, 0).toFixed(1).padStart(7)}`);
+console.log(
+  `${'total'.padEnd(18)}  ${times
+    .reduce((n, [, s]) => n + s, 0)
+    .toFixed(1)
+    .padStart(7)}`,
+);
 if (failed) {
   console.error(`\nnpm test failed in the stage "${failed}".`);
   process.exit(1);
