@@ -48,8 +48,15 @@ interface Route {
 export class SandboxRouter {
   private readonly routes: Route[] = [];
 
+  /**
+   * Adds a route. The first route that matches answers, so a route that an earlier one of the same
+   * method already answers in full (the same path shape, or a parameter where it has a literal)
+   * could never answer: it is refused as a mistake.
+   */
   on(method: string, pattern: string, handler: SandboxHandler): this {
-    this.routes.push({ method: method.toUpperCase(), segments: split(pattern), handler });
+    const route = { method: method.toUpperCase(), segments: split(pattern), handler };
+    if (this.routes.some((r) => covers(r, route))) throw new Error(`route registered twice: ${route.method} ${pattern}`);
+    this.routes.push(route);
     return this;
   }
   get(pattern: string, handler: SandboxHandler): this {
@@ -85,6 +92,19 @@ export class SandboxRouter {
     if (get) return get;
     return pathMatched ? 405 : 404;
   }
+}
+
+/** Whether every request that `later` matches is matched by `earlier` already. */
+function covers(earlier: Route, later: Route): boolean {
+  if (earlier.method !== later.method) return false;
+  const a = earlier.segments;
+  const b = later.segments;
+  for (let i = 0; i < a.length; i++) {
+    if (a[i].startsWith('*')) return b.length >= i;
+    if (i >= b.length || b[i].startsWith('*')) return false;
+    if (!a[i].startsWith(':') && a[i] !== b[i]) return false;
+  }
+  return a.length === b.length;
 }
 
 function split(path: string): string[] {

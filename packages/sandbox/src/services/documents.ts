@@ -77,13 +77,15 @@ export const documentServerModule: SandboxModule<DocumentServerState> = {
     const on = (method: string, pattern: string, handler: (req: SandboxRequest) => SandboxReply) =>
       router.on(method, pattern, guarded(handler));
 
-    registerWorkRoomRoutes(on, router, state, now, guarded);
+    const takenOver = registerWorkRoomRoutes(on, router, state, now, guarded);
+    // The older files' copies of the routes the work room answers (and hands on) stay out.
+    const onRest: typeof on = (method, pattern, handler) => (takenOver.has(`${method} ${pattern}`) ? router : on(method, pattern, handler));
     registerAssetRoutes(on, state, now);
     registerRoomRoutes(on, state, now);
-    registerEntityRoutes(on, state);
+    registerEntityRoutes(onRest, state);
     registerEntityStockRoutes(on, state, ctx, now);
     installWorkItems(on, state, now, ctx);
-    registerTenantStoreRoutes(on, router, state, now);
+    registerTenantStoreRoutes(onRest, router, state, now);
     registerKbRoutes(on, router, state);
 
     router.put('/_sandbox/building-routes', (req) => {

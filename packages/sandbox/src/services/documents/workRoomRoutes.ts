@@ -123,7 +123,8 @@ export function seedWorkRoom(s: DocumentServerState): void {
 
 /**
  * The work room's routes. Two paths are shared with older route files (the store listing and
- * the import): requests that are not the work room's go on to their handlers.
+ * the import): the work room answers them, and requests that are not its own go on to the older
+ * files' handlers. Gives those two routes, which the older files must then not register again.
  */
 export function registerWorkRoomRoutes(
   on: Route,
@@ -131,7 +132,7 @@ export function registerWorkRoomRoutes(
   s: DocumentServerState,
   now: () => string,
   guarded: (handler: (req: SandboxRequest) => SandboxReply) => (req: SandboxRequest) => SandboxReply,
-): void {
+): ReadonlySet<string> {
   const w = workRoomStateOf(s);
   seedWorkRoom(s);
   const later = new Map<string, Handler>();
@@ -271,4 +272,5 @@ export function registerWorkRoomRoutes(
     if (!ids.includes(id)) w.roomDocuments.set(ref, [...ids, id]);
     return { json: { ok: true, adopted: true, entityId: id, zustand: 'geholt', satz: 'Das Dokument liegt jetzt in diesem Raum.' } };
   });
+  return new Set(['GET /tenant/entities', 'POST /tenant/entities/import']);
 }

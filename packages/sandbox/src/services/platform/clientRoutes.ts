@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import { errorReply, type SandboxHandler, type SandboxReply, type SandboxRequest, type SandboxRouter } from '../../router';
 import type { SandboxContext } from '../../server';
 import { authDemoEmail, authDemoUserId } from '../auth';
@@ -412,32 +411,13 @@ function registerSchedulerRoutes(on: On, s: PlatformClientState, iso: () => stri
 
 // ---- users, roles, tenants, todos ----
 
+/**
+ * The users' roles matrix, tenants and todos. The users themselves (list, create, read, change,
+ * audit log, deactivate, passwords) are the user directory's, registered before these.
+ */
 function registerUserRoutes(on: On, s: PlatformClientState, iso: () => string): void {
   const base = '/api/talvor/users';
-  const passwords = new Map<string, string>();
-  const hash = (pw: string) => createHash('sha256').update(pw).digest('hex');
-  const audit = (user: string, action: string) => {
-    const list = s.auditLog.get(user) ?? [];
-    list.push({ id: list.length + 1, action, at: iso() });
-    s.auditLog.set(user, list);
-  };
-  const userOf = (req: SandboxRequest) => s.users.get(req.params.user);
 
-  on('GET', base, () => ({ json: { users: [...s.users.values()] } }));
-
-  on('POST', base, (req) => {
-    const b = req.json<Json>();
-    if (!isObject(b) || !nonEmptyText(b.email) || !nonEmptyText(b.slug)) return badRequest('email_and_slug_required');
-    if (!Array.isArray(b.roles) || !b.roles.every(isText)) return badRequest('roles_must_be_texts');
-    if ('display_name' in b && !isText(b.display_name)) return badRequest('invalid_display_name');
-    if (s.users.has(b.slug)) return errorReply(409, 'slug_taken');
-    const user: Json = { id: b.slug, slug: b.slug, email: b.email, display_name: b.display_name ?? null, roles: b.roles, active: true };
-    s.users.set(b.slug, user);
-    audit(b.slug, 'created');
-    return { status: 201, json: user };
-  });
-
-  // Registered before "/:user" so that the matrix is not read as a user id.
   on('GET', `${base}/roles-permissions/matrix`, () => {
     const roles = Object.keys(s.matrix);
     const permissions = [...new Set(roles.flatMap((r) => Object.keys(s.matrix[r])))];
@@ -452,57 +432,6 @@ function registerUserRoutes(on: On, s: PlatformClientState, iso: () => string): 
     }
     s.matrix = m as Record<string, Record<string, boolean>>;
     return { json: { saved: true, matrix: s.matrix } };
-  });
-
-  on('GET', `${base}/:user`, (req) => {
-    const u = userOf(req);
-    return u ? { json: u } : notFound('user_not_found');
-  });
-
-  on('PATCH', `${base}/:user`, (req) => {
-    const u = userOf(req);
-    if (!u) return notFound('user_not_found');
-    const b = req.json<Json>();
-    if (!isObject(b)) return badRequest('object_body_required');
-    for (const k of ['email', 'display_name', 'roles', 'active']) if (k in b) u[k] = b[k];
-    audit(req.params.user, 'updated');
-    return { json: u };
-  });
-
-  on('GET', `${base}/:user/audit-log`, (req) => {
-    if (!userOf(req)) return notFound('user_not_found');
-    return { json: { entries: s.auditLog.get(req.params.user) ?? [] } };
-  });
-
-  on('POST', `${base}/:user/deactivate`, (req) => {
-    const u = userOf(req);
-    if (!u) return notFound('user_not_found');
-    u.active = false;
-    audit(req.params.user, 'deactivated');
-    return { json: u };
-  });
-
-  on('POST', `${base}/:user/change-password`, (req) => {
-    if (!userOf(req)) return notFound('user_not_found');
-    const b = req.json<Json>();
-    if (!isObject(b) || !isText(b.current_password) || !isText(b.new_password)) return badRequest('passwords_required');
-    if (b.new_password.length < 8) return badRequest('password_too_short');
-    const stored = passwords.get(req.params.user);
-    if (stored === undefined) return badRequest('no_password_set');
-    if (stored !== hash(b.current_password)) return errorReply(403, 'wrong_password');
-    passwords.set(req.params.user, hash(b.new_password));
-    audit(req.params.user, 'password_changed');
-    return { json: { ok: true } };
-  });
-
-  on('POST', `${base}/:user/password`, (req) => {
-    if (!userOf(req)) return notFound('user_not_found');
-    const b = req.json<Json>();
-    if (!isObject(b) || !isText(b.new_password)) return badRequest('new_password_required');
-    if (b.new_password.length < 8) return badRequest('password_too_short');
-    passwords.set(req.params.user, hash(b.new_password));
-    audit(req.params.user, 'password_set');
-    return { json: { ok: true } };
   });
 
   on('GET', `${base}/:user/tenants`, (req) => ({ json: { tenants: s.tenants.get(req.params.user) ?? [] } }));
@@ -764,19 +693,6 @@ function registerArtifactRoutes(on: On, s: PlatformClientState, ctx: SandboxCont
         entries: k.entries.filter((e) => (tenant === null || e.tenant === tenant) && (category === null || e.category === category)),
       },
     };
-  });
-  on('GET', '/api/talvor/knowledge-packs', () => ({ json: { knowledge_packs: [...k.packs.values()] } }));
-  on('GET', '/api/talvor/knowledge-packs/:id', (req) => {
-    const p = k.packs.get(req.params.id);
-    return p ? { json: p } : notFound('pack_not_found');
-  });
-  on('POST', '/api/talvor/knowledge-packs/:id/regenerate', (req) => {
-    if (!k.packs.has(req.params.id)) return notFound('pack_not_found');
-    return { status: 202, json: { regenerating: true, id: req.params.id, audience: req.query.get('audience') ?? 'default' } };
-  });
-  on('GET', '/api/talvor/knowledge-packs/:id/snapshots/:snapshot', (req) => {
-    const text = k.snapshots.get(`${req.params.id}/${req.params.snapshot}`);
-    return text === undefined ? notFound('snapshot_not_found') : { text, headers: { 'Content-Type': 'text/markdown; charset=utf-8' } };
   });
 }
 
