@@ -690,7 +690,10 @@ describe('work items, Ready, outbox and forms', () => {
     const s = service();
     const page = await s.listReady({ filter: ReadyFilter.open, limit: 10 });
     expect(page.items[0].id).toBe('rdy_demo_1');
-    expect(page.counts.newCount).toBeGreaterThanOrEqual(0);
+    // The demo holds new, seen and done items: each count is the fixture's own.
+    const count = (st: string) => state.ready.filter((r) => r.state === st).length;
+    expect(count('new')).toBeGreaterThan(0);
+    expect(page.counts).toMatchObject({ newCount: count('new'), seenCount: count('seen'), doneCount: count('done') });
     await s.readyAction('rdy_demo_1', 'seen');
     expect(state.ready[0].state).toBe('seen');
     await expect(s.readyAction('rdy_demo_1', 'delete')).rejects.toBeInstanceOf(VexaArgumentError);
