@@ -6,7 +6,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { type Clipboard, WebClipboard } from '@quorl/platform';
 import { useId, useState } from 'react';
-import { createRoot } from 'react-dom/client';
+import { mountUntilClosed } from '../renderers/common/overlay';
 import type { ChatErrorContext, ChatErrorDialogOptions } from './chatHooks';
 import { chatErrorText } from './chatState';
 
@@ -83,21 +83,5 @@ export function showChatErrorDialog(
 ): Promise<void> {
   if ((context && !context.mounted()) || typeof document === 'undefined') return Promise.resolve();
   const body = _chatErrorBody(title, _chatErrorCode(), options.tag, options.error);
-  return new Promise<void>((resolve) => {
-    const host = document.createElement('div');
-    document.body.appendChild(host);
-    const root = createRoot(host);
-    let done = false;
-    const onClose = () => {
-      if (done) return;
-      done = true;
-      // Let the closing transition start before the tree goes.
-      setTimeout(() => {
-        root.unmount();
-        host.remove();
-      }, 300);
-      resolve();
-    };
-    root.render(<ChatErrorDialog title={title} body={body} onClose={onClose} />);
-  });
+  return mountUntilClosed((closed) => <ChatErrorDialog title={title} body={body} onClose={closed} />);
 }

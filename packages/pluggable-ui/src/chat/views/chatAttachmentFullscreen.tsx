@@ -7,7 +7,7 @@ import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { createRoot } from 'react-dom/client';
+import { mountUntilClosed } from '../../renderers/common/overlay';
 import { ExternalUrlGuard } from '../../widgets/externalUrlGuard';
 import { type ChatAttachment, isLoadableMediaRef } from './chatAttachmentModel';
 import { ZoomableImageViewer } from '../../renderers/images/zoomableImageViewer';
@@ -89,21 +89,5 @@ function FullscreenPage({
 
 /** Shows the full-screen page of an attachment above everything; resolves when it is closed. */
 export function openAttachmentFullscreen(attachment: ChatAttachment, imageHeaders?: Headers): Promise<void> {
-  if (typeof document === 'undefined') return Promise.resolve();
-  return new Promise<void>((resolve) => {
-    const host = document.createElement('div');
-    document.body.appendChild(host);
-    const root = createRoot(host);
-    let done = false;
-    const onClosed = () => {
-      if (done) return;
-      done = true;
-      setTimeout(() => {
-        root.unmount();
-        host.remove();
-      }, 300);
-      resolve();
-    };
-    root.render(<FullscreenPage attachment={attachment} imageHeaders={imageHeaders} onClosed={onClosed} />);
-  });
+  return mountUntilClosed((closed) => <FullscreenPage attachment={attachment} imageHeaders={imageHeaders} onClosed={closed} />);
 }

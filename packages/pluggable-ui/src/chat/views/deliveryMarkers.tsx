@@ -12,7 +12,7 @@ import Typography from '@mui/material/Typography';
 import type { Clipboard } from '@quorl/platform';
 import { useProvider } from '@quorl/platform';
 import { type CSSProperties, useEffect, useId, useState } from 'react';
-import { createRoot } from 'react-dom/client';
+import { mountUntilClosed } from '../../renderers/common/overlay';
 import { type ChatMessage, isTakenOver } from '../chatMessage';
 import { chatPortsProvider } from '../chatNotifier';
 import type { FailedSend } from '../chatState';
@@ -188,23 +188,7 @@ function DeliveryFailureDialog({ error, clipboard, onClose }: { error: string; c
  * inside its own tree (and theme).
  */
 export function showDeliveryFailureDialog(failedSend: FailedSend, options: { clipboard: Clipboard }): Promise<void> {
-  if (typeof document === 'undefined') return Promise.resolve();
-  return new Promise<void>((resolve) => {
-    const host = document.createElement('div');
-    document.body.appendChild(host);
-    const root = createRoot(host);
-    let done = false;
-    const onClose = () => {
-      if (done) return;
-      done = true;
-      setTimeout(() => {
-        root.unmount();
-        host.remove();
-      }, 300);
-      resolve();
-    };
-    root.render(<DeliveryFailureDialog error={failedSend.error} clipboard={options.clipboard} onClose={onClose} />);
-  });
+  return mountUntilClosed((closed) => <DeliveryFailureDialog error={failedSend.error} clipboard={options.clipboard} onClose={closed} />);
 }
 
 /** "Wartet auf Zustellung": the server holds the message until its target is free. */
