@@ -354,79 +354,116 @@ export function AgentVaultBody({ manager }: AgentVaultBodyProps) {
         onMarkRotated={(k) => void _markRotated(k)}
       />
       <Divider />
-      <Box
-        role="button"
-        tabIndex={0}
-        data-testid="segment_standing"
-        aria-pressed={standingView}
-        onClick={() => {
+      <_StandingToggle
+        selected={standingView}
+        activeCount={activeCount}
+        onToggle={() => {
           setFilter(standingView ? 'pending' : 'standing');
           void _refresh();
         }}
-        onKeyDown={(e) => {
-          if (e.key !== 'Enter' && e.key !== ' ') return;
-          setFilter(standingView ? 'pending' : 'standing');
-          void _refresh();
-        }}
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1,
-          px: 2,
-          py: 1,
-          cursor: 'pointer',
-          bgcolor: standingView ? colors.secondaryContainer : undefined,
-          color: standingView ? colors.onSecondaryContainer : undefined,
-        }}
-      >
-        <AllInclusiveIcon fontSize="small" />
-        <Typography sx={{ fontWeight: 600 }}>Dauer-Freigaben</Typography>
-        <Typography variant="body2" data-testid="standing_active_count" sx={{ flex: 1 }}>{`${activeCount} aktiv`}</Typography>
-        {standingView ? <CloseIcon fontSize="small" /> : <ChevronRightIcon fontSize="small" />}
-      </Box>
+      />
       <Divider />
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1 }}>
-        <Box sx={{ flex: 1, minWidth: 0, overflowX: 'auto' }}>
-          <ToggleButtonGroup
-            size="small"
-            exclusive
-            value={standingView ? null : _filter}
-            onChange={(_e, value: AgentVaultFilter | null) => {
-              if (value === null) return;
-              setFilter(value);
-              void _refresh();
-            }}
-          >
-            {agentVaultFilters.map(([value, label]) => (
-              <ToggleButton key={value} value={value} sx={{ px: 1.5, py: 0.25 }}>
-                {label}
-              </ToggleButton>
-            ))}
-          </ToggleButtonGroup>
-        </Box>
-        <RefreshButton busy={_loading} onClick={() => void _refresh()} />
-      </Box>
+      <_FilterBar
+        value={standingView ? null : _filter}
+        busy={_loading}
+        onChange={(value) => {
+          setFilter(value);
+          void _refresh();
+        }}
+        onRefresh={() => void _refresh()}
+      />
       <Divider />
       {_filter === 'pending' && _bulkPending.length >= 2 && (
-        <>
-          <Box data-testid="bulk-banner" sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 1, px: 2, py: 1 }}>
-            <NotificationsIcon fontSize="small" />
-            <Typography sx={{ flex: 1 }}>{`${_bulkPending.length} Anfragen warten`}</Typography>
-            <Button color="error" disabled={_loading} onClick={() => void _bulkDecide('deny')}>
-              Alle ablehnen
-            </Button>
-            <Button
-              variant="contained"
-              disabled={_loading}
-              onClick={() => void _bulkDecide(durationRef.current)}
-            >{`Alle ${grantDauerAnzeige(_duration)}`}</Button>
-          </Box>
-          <Divider />
-        </>
+        <_BulkBanner
+          count={_bulkPending.length}
+          duration={_duration}
+          busy={_loading}
+          onDenyAll={() => void _bulkDecide('deny')}
+          onAllowAll={() => void _bulkDecide(durationRef.current)}
+        />
       )}
       {content}
       {dialogs}
       {snackbar.host}
     </Box>
+  );
+}
+
+/** The row that switches between the requests and the standing grants, with the active count. */
+function _StandingToggle({ selected, activeCount, onToggle }: { selected: boolean; activeCount: number; onToggle: () => void }) {
+  const colors = useAdminColors();
+  return (
+    <Box
+      role="button"
+      tabIndex={0}
+      data-testid="segment_standing"
+      aria-pressed={selected}
+      onClick={onToggle}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') onToggle();
+      }}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        px: 2,
+        py: 1,
+        cursor: 'pointer',
+        bgcolor: selected ? colors.secondaryContainer : undefined,
+        color: selected ? colors.onSecondaryContainer : undefined,
+      }}
+    >
+      <AllInclusiveIcon fontSize="small" />
+      <Typography sx={{ fontWeight: 600 }}>Dauer-Freigaben</Typography>
+      <Typography variant="body2" data-testid="standing_active_count" sx={{ flex: 1 }}>{`${activeCount} aktiv`}</Typography>
+      {selected ? <CloseIcon fontSize="small" /> : <ChevronRightIcon fontSize="small" />}
+    </Box>
+  );
+}
+
+/** The requests' status filter (none selected while the standing grants show) and the refresh button. */
+function _FilterBar(props: {
+  value: AgentVaultFilter | null;
+  busy: boolean;
+  onChange: (value: AgentVaultFilter) => void;
+  onRefresh: () => void;
+}) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1 }}>
+      <Box sx={{ flex: 1, minWidth: 0, overflowX: 'auto' }}>
+        <ToggleButtonGroup
+          size="small"
+          exclusive
+          value={props.value}
+          onChange={(_e, value: AgentVaultFilter | null) => {
+            if (value !== null) props.onChange(value);
+          }}
+        >
+          {agentVaultFilters.map(([value, label]) => (
+            <ToggleButton key={value} value={value} sx={{ px: 1.5, py: 0.25 }}>
+              {label}
+            </ToggleButton>
+          ))}
+        </ToggleButtonGroup>
+      </Box>
+      <RefreshButton busy={props.busy} onClick={props.onRefresh} />
+    </Box>
+  );
+}
+
+/** The banner over two or more pending requests: deny them all, or allow them all for the chosen time. */
+function _BulkBanner(props: { count: number; duration: string; busy: boolean; onDenyAll: () => void; onAllowAll: () => void }) {
+  return (
+    <>
+      <Box data-testid="bulk-banner" sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 1, px: 2, py: 1 }}>
+        <NotificationsIcon fontSize="small" />
+        <Typography sx={{ flex: 1 }}>{`${props.count} Anfragen warten`}</Typography>
+        <Button color="error" disabled={props.busy} onClick={props.onDenyAll}>
+          Alle ablehnen
+        </Button>
+        <Button variant="contained" disabled={props.busy} onClick={props.onAllowAll}>{`Alle ${grantDauerAnzeige(props.duration)}`}</Button>
+      </Box>
+      <Divider />
+    </>
   );
 }

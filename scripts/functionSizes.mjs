@@ -1,0 +1,89 @@
+// Lists the product functions longer than a limit, counted by a parser (declarations,
+// expressions, arrows, methods; a function's lines run from its first to its last line).
+// `node scripts/functionSizes.mjs` fails when one is over 300 lines; `--list N` prints every
+// function over N lines, longest first. Tests, benches and test support are not product code.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { parse } from '@babel/parser';
+import { root } from './env.mjs';
+
+const limit = 300;
+const productFile = /\.(ts|tsx)$/;
+const notProduct = /(\.test\.|\.bench\.|\.d\.ts$|[/\\]testSupport|[/\\]test[/\\]|[/\\]testScreens)/;
+const functionTypes = new Set([
+  'FunctionDeclaration',
+  'FunctionExpression',
+  'ArrowFunctionExpression',
+  'ClassMethod',
+  'ClassPrivateMethod',
+  'ObjectMethod',
+  'TSDeclareMethod',
+]);
+
+/** The source files of every package's `src`. */
+function productFiles() {
+  const files = [];
+  const walk = (dir) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      if (entry.name === 'node_modules' || entry.name === 'dist') continue;
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) walk(path);
+      else if (productFile.test(entry.name) && !notProduct.test(path)) files.push(path);
+    }
+  };
+  const packages = join(root, 'packages');
+  for (const pkg of readdirSync(packages)) walk(join(packages, pkg, 'src'));
+  return files;
+}
+
+/** The name a function goes by: its own, its variable's, its property's or its method's. */
+function nameOf(node, parent) {
+  if (node.id?.name) return node.id.name;
+  if (node.key) return node.key.name ?? node.key.value ?? '(computed)';
+  if (parent?.type === 'VariableDeclarator') return parent.id.name ?? '(pattern)';
+  if (parent?.type === 'ObjectProperty' || parent?.type === 'ClassProperty') return parent.key.name ?? parent.key.value ?? '(computed)';
+  return '(anonymous)';
+}
+
+/** Every function of one file with its line count. */
+export function functionsOf(text, fileName) {
+  const ast = parse(text, {
+    sourceType: 'module',
+    plugins: [fileName.endsWith('.tsx') ? 'jsx' : null, 'typescript', 'decorators-legacy'].filter(Boolean),
+    errorRecovery: true,
+  });
+  const found = [];
+  const visit = (node, parent) => {
+    if (!node || typeof node.type !== 'string') return;
+    if (functionTypes.has(node.type) && node.loc) {
+      found.push({ name: nameOf(node, parent), line: node.loc.start.line, lines: node.loc.end.line - node.loc.start.line + 1 });
+    }
+    for (const key of Object.keys(node)) {
+      if (key === 'loc' || key === 'leadingComments' || key === 'trailingComments' || key === 'innerComments') continue;
+      const value = node[key];
+      if (Array.isArray(value)) for (const child of value) visit(child, node);
+      else if (value && typeof value === 'object' && typeof value.type === 'string') visit(value, node);
+    }
+  };
+  visit(ast.program, null);
+  return found;
+}
+
+const listAt = process.argv.indexOf('--list');
+const threshold = listAt >= 0 ? Number(process.argv[listAt + 1] ?? limit) : limit;
+const over = [];
+for (const file of productFiles()) {
+  for (const f of functionsOf(readFileSync(file, 'utf8'), file)) {
+    if (f.lines > threshold) over.push({ ...f, file: relative(root, file) });
+  }
+}
+over.sort((a, b) => b.lines - a.lines);
+for (const f of over) console.log(`${String(f.lines).padStart(5)}  ${f.file}:${f.line}  ${f.name}`);
+if (listAt >= 0) {
+  console.log(`${over.length} functions over ${threshold} lines`);
+} else if (over.length > 0) {
+  console.error(`functionSizes: ${over.length} product functions over ${limit} lines; split them into named pieces.`);
+  process.exit(1);
+} else {
+  console.log(`functionSizes: no product function over ${limit} lines`);
+}
