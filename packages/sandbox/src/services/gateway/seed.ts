@@ -1,12 +1,33 @@
 type Json = Record<string, unknown>;
 
+/** The demo's clock, relative to `now`: times so many minutes, hours or days before it, and a pane's context. */
+interface DemoTimes {
+  minutes(n: number): string;
+  hours(n: number): string;
+  days(n: number): string;
+  context(machine: string, session: string): string;
+}
+
+function demoTimes(now: number): DemoTimes {
+  const minutes = (n: number) => new Date(now - n * 60_000).toISOString();
+  return {
+    minutes,
+    hours: (n) => minutes(n * 60),
+    days: (n) => minutes(n * 1440),
+    context: (machine, session) => JSON.stringify({ machine, session }),
+  };
+}
+
 /** Demo data of the gateway double: services, agents, access requests, grants and usage, relative to `now`. */
 export function seedGateway(now: number): { services: Json[]; agents: Json[]; accessRequests: Json[]; grants: Json[]; usage: Json[] } {
-  const minutes = (n: number) => new Date(now - n * 60_000).toISOString();
-  const hours = (n: number) => minutes(n * 60);
-  const days = (n: number) => minutes(n * 1440);
-  const context = (machine: string, session: string) => JSON.stringify({ machine, session });
+  const t = demoTimes(now);
+  const services = seedServices(t);
+  return { services, agents: seedAgents(t), accessRequests: seedAccessRequests(t), grants: seedGrants(t), usage: seedUsage(t, services) };
+}
 
+/** The upstream services the gateway protects. */
+function seedServices(t: DemoTimes): Json[] {
+  const { days } = t;
   const service = (fields: Json): Json => ({
     description: null,
     upstream_headers: null,
@@ -91,6 +112,12 @@ export function seedGateway(now: number): { services: Json[]; agents: Json[]; ac
     }),
   ];
 
+  return services;
+}
+
+/** The agents known to the gateway. */
+function seedAgents(t: DemoTimes): Json[] {
+  const { minutes, hours, days, context } = t;
   const agent = (fields: Json): Json => ({
     description: null,
     is_active: false,
@@ -165,6 +192,12 @@ export function seedGateway(now: number): { services: Json[]; agents: Json[]; ac
     }),
   ];
 
+  return agents;
+}
+
+/** The agents' access requests, open and decided. */
+function seedAccessRequests(t: DemoTimes): Json[] {
+  const { minutes, hours, days } = t;
   const request = (fields: Json): Json => ({
     reason: null,
     request_metadata: null,
@@ -248,6 +281,12 @@ export function seedGateway(now: number): { services: Json[]; agents: Json[]; ac
     }),
   ];
 
+  return accessRequests;
+}
+
+/** The grants, active, used up and revoked. */
+function seedGrants(t: DemoTimes): Json[] {
+  const { hours, days } = t;
   const grant = (fields: Json): Json => ({
     granted_by: 'admin',
     reason: null,
@@ -316,7 +355,12 @@ export function seedGateway(now: number): { services: Json[]; agents: Json[]; ac
     }),
   ];
 
-  // Deterministic traffic over the last three days.
+  return grants;
+}
+
+/** Deterministic traffic over the last three days. */
+function seedUsage(t: DemoTimes, services: readonly Json[]): Json[] {
+  const { minutes } = t;
   let seed = 7;
   const next = () => {
     seed = (seed * 1103515245 + 12345) % 2147483648;
@@ -362,5 +406,5 @@ export function seedGateway(now: number): { services: Json[]; agents: Json[]; ac
       created_at: minutes(4 + i * 95),
     });
   }
-  return { services, agents, accessRequests, grants, usage };
+  return usage;
 }
