@@ -93,6 +93,18 @@ export const vaultServiceModule: SandboxModule<VaultServiceState> = {
 };
 
 function registerRoutes(router: SandboxRouter, state: VaultServiceState, ctx: SandboxContext): void {
+  const kit = vaultKit(state, ctx);
+  registerAccountRoutes(router, kit);
+  registerSecondFactorRoutes(router, kit);
+  registerVaultBlobRoutes(router, kit);
+  registerEntryRoutes(router, kit);
+  registerCredentialGrantRoutes(router, kit);
+  registerSudoGrantRoutes(router, kit);
+  registerAgentVaultRoutes(router, kit);
+}
+
+/** The vault double's sessions, login records and route wrappers over its state. */
+function vaultKit(state: VaultServiceState, ctx: SandboxContext) {
   const decoySecret = randomBytes(32);
 
   const issue = (email: string, kind: VaultSession['kind']): string => {
@@ -145,13 +157,18 @@ function registerRoutes(router: SandboxRouter, state: VaultServiceState, ctx: Sa
     const b = req.json<unknown>();
     return typeof b === 'object' && b !== null && !Array.isArray(b) ? (b as Json) : {};
   };
+  return { decoySecret, issue, revokeAll, record, route, authed, body, state, ctx };
+}
 
+type VaultKit = ReturnType<typeof vaultKit>;
+
+/** Health, salt and login, sessions, password policy, master-password and e-mail change, recent logins. */
+function registerAccountRoutes(router: SandboxRouter, kit: VaultKit): void {
+  const { decoySecret, issue, revokeAll, record, route, authed, body, state, ctx } = kit;
   router.get(
     '/health',
     route(() => ({ json: { status: 'ok' } })),
   );
-
-  // --- Account and session -------------------------------------------------------------
 
   router.get(
     '/auth/salt',
@@ -307,8 +324,11 @@ function registerRoutes(router: SandboxRouter, state: VaultServiceState, ctx: Sa
       return { json: { events } };
     }),
   );
+}
 
-  // --- Second factor -----------------------------------------------------------------
+/** The second factor: set up, confirm, verify, turn off. */
+function registerSecondFactorRoutes(router: SandboxRouter, kit: VaultKit): void {
+  const { issue, record, route, authed, body, state, ctx } = kit;
 
   router.post(
     '/totp/verify',
@@ -369,8 +389,11 @@ function registerRoutes(router: SandboxRouter, state: VaultServiceState, ctx: Sa
       return { json: { enabled: false } };
     }),
   );
+}
 
-  // --- Vault blob and tombstones -------------------------------------------------------
+/** The encrypted vault blob with its versions, and the tombstones. */
+function registerVaultBlobRoutes(router: SandboxRouter, kit: VaultKit): void {
+  const { record, authed, body, ctx } = kit;
 
   router.get(
     '/vault',
@@ -410,8 +433,11 @@ function registerRoutes(router: SandboxRouter, state: VaultServiceState, ctx: Sa
       return { json: { recorded: ids.length } };
     }),
   );
+}
 
-  // --- Multi-field entries -------------------------------------------------------------
+/** Multi-field entries. */
+function registerEntryRoutes(router: SandboxRouter, kit: VaultKit): void {
+  const { authed } = kit;
 
   router.get(
     '/entries-v2',
@@ -427,8 +453,11 @@ function registerRoutes(router: SandboxRouter, state: VaultServiceState, ctx: Sa
       return entry ? { json: entry } : notFound('Entry');
     }),
   );
+}
 
-  // --- Credential grants ----------------------------------------------------------------
+/** Credential grants and their decisions. */
+function registerCredentialGrantRoutes(router: SandboxRouter, kit: VaultKit): void {
+  const { authed, body, ctx } = kit;
 
   router.get(
     '/credential-grants',
@@ -502,8 +531,11 @@ function registerRoutes(router: SandboxRouter, state: VaultServiceState, ctx: Sa
       return { status: 201, json: grant };
     }),
   );
+}
 
-  // --- Sudo grants -------------------------------------------------------------------------
+/** Sudo grants. */
+function registerSudoGrantRoutes(router: SandboxRouter, kit: VaultKit): void {
+  const { authed, body } = kit;
 
   router.get(
     '/sudo-grants/requests',
@@ -525,8 +557,11 @@ function registerRoutes(router: SandboxRouter, state: VaultServiceState, ctx: Sa
       return { json: { ok: true, status: request.status, staged: decision === 'approve' } };
     }),
   );
+}
 
-  // --- Agent vault -------------------------------------------------------------------------
+/** The agent vault: requests, decisions, secrets, standing grants. */
+function registerAgentVaultRoutes(router: SandboxRouter, kit: VaultKit): void {
+  const { authed, body, ctx } = kit;
 
   router.get(
     '/agent-vault/standing',
