@@ -666,6 +666,20 @@ export const authServiceModule: SandboxModule<AuthServiceState> = {
 };
 
 function registerRoutes(router: SandboxRouter, state: AuthServiceState, ctx: SandboxContext): void {
+  const kit = authKit(state, ctx);
+  registerSessionRoutes(router, kit);
+  registerGrantRoutes(router, kit);
+  registerConnectionRoutes(router, kit);
+  registerGrantRequestRoutes(router, kit);
+  registerStepUpRoutes(router, kit);
+  registerTestRoutes(router, kit);
+}
+
+/** A request's signed-in session and user. */
+type Authed = { token: string; session: SandboxAuthSession; user: SandboxAuthUser };
+
+/** The auth double's session check, audit entries and permission lookup over its state. */
+function authKit(state: AuthServiceState, ctx: SandboxContext) {
   const unauthorized = (): SandboxReply => errorReply(401, 'unauthorized', { detail: 'missing or expired session' });
   const auditEntry = (action: string, user: SandboxAuthUser | undefined, more: Json = {}) =>
     state.audit.unshift({
@@ -680,7 +694,6 @@ function registerRoutes(router: SandboxRouter, state: AuthServiceState, ctx: San
       ...more,
     });
 
-  type Authed = { token: string; session: SandboxAuthSession; user: SandboxAuthUser };
   const authed = (handler: (req: SandboxRequest, a: Authed) => SandboxReply | Promise<SandboxReply>) => (req: SandboxRequest) => {
     state.calls.push(`${req.method} ${req.path}`);
     const token = req.bearer();
@@ -692,6 +705,14 @@ function registerRoutes(router: SandboxRouter, state: AuthServiceState, ctx: San
 
   const granted = (user: SandboxAuthUser, permission: string) => grantedTo(state, user, permission, ctx.now());
 
+  return { unauthorized, auditEntry, authed, granted, state, ctx };
+}
+
+type AuthKit = ReturnType<typeof authKit>;
+
+/** Login, logout, the signed-in user, and the permissions with their check. */
+function registerSessionRoutes(router: SandboxRouter, kit: AuthKit): void {
+  const { auditEntry, authed, granted, state, ctx } = kit;
   router.post('/auth/login', (req) => {
     state.calls.push(`${req.method} ${req.path}`);
     const body = req.json<Json>() ?? {};
@@ -768,7 +789,11 @@ function registerRoutes(router: SandboxRouter, state: AuthServiceState, ctx: San
       };
     }),
   );
+}
 
+/** Grants and the audit log. */
+function registerGrantRoutes(router: SandboxRouter, kit: AuthKit): void {
+  const { auditEntry, authed, state, ctx } = kit;
   router.get(
     '/grants',
     authed((req) => {
@@ -852,8 +877,11 @@ function registerRoutes(router: SandboxRouter, state: AuthServiceState, ctx: San
       return { json: { entries: list.slice(0, limit) } };
     }),
   );
+}
 
-  // Service connections of the signed-in user.
+/** Service connections of the signed-in user. */
+function registerConnectionRoutes(router: SandboxRouter, kit: AuthKit): void {
+  const { authed, state, ctx } = kit;
   router.get(
     '/me/connections',
     authed((req, a) => {
@@ -903,8 +931,11 @@ function registerRoutes(router: SandboxRouter, state: AuthServiceState, ctx: San
       return { status: 204 };
     }),
   );
+}
 
-  // Grant requests: agents and people ask, the operator decides.
+/** Grant requests: agents and people ask, the operator decides. */
+function registerGrantRequestRoutes(router: SandboxRouter, kit: AuthKit): void {
+  const { auditEntry, authed, state, ctx } = kit;
   const inbox = (handler: (req: SandboxRequest, a: Authed) => SandboxReply | Promise<SandboxReply>) =>
     authed((req, a) => (state.grantRequestsEnabled ? handler(req, a) : errorReply(404, 'request_not_found')));
   const isPending = (r: SandboxGrantRequest) => r.status === 'pending' && r.expires > ctx.now();
@@ -999,8 +1030,11 @@ function registerRoutes(router: SandboxRouter, state: AuthServiceState, ctx: San
       return { json: { status: 'denied' } };
     }),
   );
+}
 
-  // Step-up: a fresh proof of presence for one permission.
+/** Step-up: a fresh proof of presence for one permission. */
+function registerStepUpRoutes(router: SandboxRouter, kit: AuthKit): void {
+  const { auditEntry, authed, state, ctx } = kit;
   router.post(
     '/auth/step-up/begin',
     authed((req, a) => {
@@ -1070,8 +1104,12 @@ function registerRoutes(router: SandboxRouter, state: AuthServiceState, ctx: San
       return { json: { ok: true, assurance: 'fresh', expires_at: naiveUtc(until) } };
     }),
   );
+}
 
-  // Test-only: registers a passkey public key for the signed-in user.
+/** Routes for the tests alone. */
+function registerTestRoutes(router: SandboxRouter, kit: AuthKit): void {
+  const { auditEntry, authed, state, ctx } = kit;
+  // Registers a passkey public key for the signed-in user.
   router.post(
     '/test/passkeys',
     authed(async (req, a) => {
@@ -1101,7 +1139,7 @@ function registerRoutes(router: SandboxRouter, state: AuthServiceState, ctx: San
     }),
   );
 
-  // Test-only: adds a user who can sign in, so that a walk need not change the demo operator's state.
+  // Adds a user who can sign in, so that a walk need not change the demo operator's state.
   router.post(
     '/test/users',
     authed((req, a) => {
