@@ -259,23 +259,12 @@ export function GrantCreateDialog({
     setSubmitting(true);
     setConfirmationProblem(undefined);
     if (takesTenants) {
-      const presenceReason = t.presenceReason(key);
-      if (presenceCheck) {
-        const code = await presenceCheck(presenceReason);
-        if (!mounted()) return;
-        if (code !== undefined && code !== null) {
-          setSubmitting(false);
-          setConfirmationProblem(code === 'biometrie_mac_ohne_touch_id' ? t.macWithoutTouchId : t.presenceFailed);
-          return;
-        }
-      } else {
-        const confirmed = biometrics ? await biometrics.authenticate(presenceReason) : false;
-        if (!mounted()) return;
-        if (!confirmed) {
-          setSubmitting(false);
-          setConfirmationProblem(biometrics ? t.biometricsFailed : t.noBiometrics);
-          return;
-        }
+      const problem = await _presenceProblem(t.presenceReason(key), presenceCheck, biometrics);
+      if (!mounted()) return;
+      if (problem !== undefined) {
+        setSubmitting(false);
+        setConfirmationProblem(problem);
+        return;
       }
     }
     const trimmedReason = reason.trim();
@@ -302,14 +291,7 @@ export function GrantCreateDialog({
       });
       return;
     }
-    let readBack: GrantInfo | undefined;
-    let readBackProblem: string | undefined;
-    try {
-      readBack = await service.readBackGrant(grant);
-      if (!readBack) readBackProblem = t.notFound(grant.id);
-    } catch (e) {
-      readBackProblem = String(e);
-    }
+    const { readBack, readBackProblem } = await _readBack(service, grant);
     if (mounted()) onClose(new GrantCreateResult(grant, tenants, expiry, readBack, readBackProblem));
   };
 
@@ -379,70 +361,18 @@ export function GrantCreateDialog({
               onChange={(e) => setReason(e.target.value)}
             />
             {takesTenants && (
-              <FormControl error={tenantsProblem !== undefined} data-key="grant_tenants_field">
-                <FormLabel>{t.tenants}</FormLabel>
-                <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1 }}>
-                  <Chip
-                    data-key="grant_tenant_*"
-                    label={t.allTenants}
-                    color={chosen.has('*') ? 'primary' : 'default'}
-                    variant={chosen.has('*') ? 'filled' : 'outlined'}
-                    aria-pressed={chosen.has('*')}
-                    onClick={() => toggleTenant('*')}
-                  />
-                  {tenantOptions.map((o) => (
-                    <Chip
-                      key={o.tenant}
-                      data-key={`grant_tenant_${o.tenant}`}
-                      label={o.label === o.tenant ? o.tenant : `${o.label} (${o.tenant})`}
-                      color={chosen.has(o.tenant) ? 'primary' : 'default'}
-                      variant={chosen.has(o.tenant) ? 'filled' : 'outlined'}
-                      aria-pressed={chosen.has(o.tenant)}
-                      onClick={() => toggleTenant(o.tenant)}
-                    />
-                  ))}
-                </Box>
-                {loadingTenants && <LinearProgress sx={{ mt: 1 }} />}
-                {tenantLoadError && (
-                  <Typography variant="caption" color="error" data-key="grant_tenants_load_error">
-                    {tenantLoadError}
-                  </Typography>
-                )}
-                {service.tenantsLoader && !loadingTenants && (
-                  <Button size="small" data-key="grant_tenants_retry" sx={{ alignSelf: 'flex-start' }} onClick={() => void loadTenants()}>
-                    {tenantLoadError ? t.retryTenants : t.reloadTenants}
-                  </Button>
-                )}
-                {tenantsProblem && <FormHelperText>{tenantsProblem}</FormHelperText>}
-              </FormControl>
+              <_TenantChooser
+                options={tenantOptions}
+                chosen={chosen}
+                loading={loadingTenants}
+                loadError={tenantLoadError}
+                canReload={service.tenantsLoader !== undefined}
+                problem={tenantsProblem}
+                onToggle={toggleTenant}
+                onReload={() => void loadTenants()}
+              />
             )}
-            {takesTenants && (
-              <Box sx={{ display: 'flex', gap: 1 }}>
-                {[7, 30, 90].map((days) => (
-                  <Chip
-                    key={days}
-                    data-key={`grant_expiry_${days}`}
-                    label={t.days(days)}
-                    onClick={() => setExpiry(new Date(clock.now() + days * DAY_MS))}
-                  />
-                ))}
-              </Box>
-            )}
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-              <Typography data-key="grant_expiry_text" sx={{ flex: 1 }}>
-                {expiry ? `Expires ${formatPattern(expiry, 'yyyy-MM-dd')}` : 'No expiry'}
-              </Typography>
-              <Button startIcon={<CalendarTodayIcon />} onClick={() => setPicking(true)}>
-                Set expiry
-              </Button>
-              {expiry && (
-                <Tooltip title="Clear expiry">
-                  <IconButton aria-label="Clear expiry" onClick={() => setExpiry(undefined)}>
-                    <CloseIcon />
-                  </IconButton>
-                </Tooltip>
-              )}
-            </Box>
+            <_ExpiryRow expiry={expiry} presets={takesTenants} now={() => clock.now()} onSet={setExpiry} onPick={() => setPicking(true)} />
           </Box>
         )}
       </DialogContent>
@@ -470,6 +400,129 @@ export function GrantCreateDialog({
         />
       )}
     </Dialog>
+  );
+}
+
+/**
+ * Confirms the operator's presence before tenants are granted: the presence check where there is
+ * one, else the biometric check. Gives the problem to show, or undefined once confirmed.
+ */
+async function _presenceProblem(
+  reason: string,
+  presenceCheck: PresenceCheck | undefined,
+  biometrics: BiometricService | undefined,
+): Promise<string | undefined> {
+  const t = grantCreateTexts;
+  if (presenceCheck) {
+    const code = await presenceCheck(reason);
+    if (code === undefined || code === null) return undefined;
+    return code === 'biometrie_mac_ohne_touch_id' ? t.macWithoutTouchId : t.presenceFailed;
+  }
+  const confirmed = biometrics ? await biometrics.authenticate(reason) : false;
+  if (confirmed) return undefined;
+  return biometrics ? t.biometricsFailed : t.noBiometrics;
+}
+
+/** Reads the new grant back from the service: what it holds, or why that failed. */
+async function _readBack(
+  service: GrantsAdminService,
+  grant: GrantInfo,
+): Promise<{ readBack: GrantInfo | undefined; readBackProblem: string | undefined }> {
+  try {
+    const readBack = await service.readBackGrant(grant);
+    return { readBack, readBackProblem: readBack ? undefined : grantCreateTexts.notFound(grant.id) };
+  } catch (e) {
+    return { readBack: undefined, readBackProblem: String(e) };
+  }
+}
+
+/** The tenants a grant covers: "all" or single tenants, with their load state and the reload button. */
+function _TenantChooser(props: {
+  options: readonly GrantTenantOption[];
+  chosen: ReadonlySet<string>;
+  loading: boolean;
+  loadError: string | undefined;
+  canReload: boolean;
+  problem: string | undefined;
+  onToggle: (slug: string) => void;
+  onReload: () => void;
+}) {
+  const t = grantCreateTexts;
+  const { chosen } = props;
+  const chip = (slug: string, label: string) => (
+    <Chip
+      key={slug}
+      data-key={`grant_tenant_${slug}`}
+      label={label}
+      color={chosen.has(slug) ? 'primary' : 'default'}
+      variant={chosen.has(slug) ? 'filled' : 'outlined'}
+      aria-pressed={chosen.has(slug)}
+      onClick={() => props.onToggle(slug)}
+    />
+  );
+  return (
+    <FormControl error={props.problem !== undefined} data-key="grant_tenants_field">
+      <FormLabel>{t.tenants}</FormLabel>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1 }}>
+        {chip('*', t.allTenants)}
+        {props.options.map((o) => chip(o.tenant, o.label === o.tenant ? o.tenant : `${o.label} (${o.tenant})`))}
+      </Box>
+      {props.loading && <LinearProgress sx={{ mt: 1 }} />}
+      {props.loadError && (
+        <Typography variant="caption" color="error" data-key="grant_tenants_load_error">
+          {props.loadError}
+        </Typography>
+      )}
+      {props.canReload && !props.loading && (
+        <Button size="small" data-key="grant_tenants_retry" sx={{ alignSelf: 'flex-start' }} onClick={props.onReload}>
+          {props.loadError ? t.retryTenants : t.reloadTenants}
+        </Button>
+      )}
+      {props.problem && <FormHelperText>{props.problem}</FormHelperText>}
+    </FormControl>
+  );
+}
+
+/** The grant's expiry: the 7/30/90-day presets where tenants are granted, the date, "Set expiry" and clearing it. */
+function _ExpiryRow(props: {
+  expiry: Date | undefined;
+  presets: boolean;
+  now: () => number;
+  onSet: (expiry: Date | undefined) => void;
+  onPick: () => void;
+}) {
+  const t = grantCreateTexts;
+  const { expiry } = props;
+  return (
+    <>
+      {props.presets && (
+        <Box sx={{ display: 'flex', gap: 1 }}>
+          {[7, 30, 90].map((days) => (
+            <Chip
+              key={days}
+              data-key={`grant_expiry_${days}`}
+              label={t.days(days)}
+              onClick={() => props.onSet(new Date(props.now() + days * DAY_MS))}
+            />
+          ))}
+        </Box>
+      )}
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Typography data-key="grant_expiry_text" sx={{ flex: 1 }}>
+          {expiry ? `Expires ${formatPattern(expiry, 'yyyy-MM-dd')}` : 'No expiry'}
+        </Typography>
+        <Button startIcon={<CalendarTodayIcon />} onClick={props.onPick}>
+          Set expiry
+        </Button>
+        {expiry && (
+          <Tooltip title="Clear expiry">
+            <IconButton aria-label="Clear expiry" onClick={() => props.onSet(undefined)}>
+              <CloseIcon />
+            </IconButton>
+          </Tooltip>
+        )}
+      </Box>
+    </>
   );
 }
 
