@@ -358,50 +358,16 @@ export function CallCardScreen({ client, launcher, entry, onAnswer, clock = syst
           </Box>
         )}
         {form && (
-          <Box data-key="cockpit_followup" data-kind={form.kind}>
-            <Divider sx={{ my: '12px' }} />
-            {form.kind === 'reason' && (
-              <Typography variant="bodyMedium" sx={{ mb: '8px' }}>
-                {T.reasonLead(label)}
-              </Typography>
-            )}
-            {form.hint && (
-              <Typography variant="bodySmall" sx={{ color: subtle, mb: '8px' }}>
-                {form.hint}
-              </Typography>
-            )}
-            <TextField
-              fullWidth
-              multiline
-              minRows={1}
-              maxRows={4}
-              label={form.noteHint}
-              value={note}
-              onChange={(e) => setNote(e.target.value)}
-            />
-            <Box sx={{ mt: '12px' }}>
-              {form.action === 'pickDueAt' && (
-                <Button variant="outlined" color="secondary" startIcon={<Event />} onClick={() => void pickDueAtAndSubmit()}>
-                  {form.buttonLabel}
-                </Button>
-              )}
-              {form.action === 'mailDraft' && (
-                <Button variant="outlined" color="secondary" startIcon={<Mail />} onClick={() => void doMailDraft()}>
-                  {form.buttonLabel}
-                </Button>
-              )}
-              {form.action === 'save' && (
-                <Button
-                  variant={form.tonal ? 'outlined' : 'contained'}
-                  color={form.tonal ? 'secondary' : 'primary'}
-                  startIcon={form.tonal ? <PersonOffOutlined /> : <Check />}
-                  onClick={() => void submitOutcome(note)}
-                >
-                  {form.buttonLabel}
-                </Button>
-              )}
-            </Box>
-          </Box>
+          <_FollowUpForm
+            form={form}
+            outcomeLabel={label}
+            note={note}
+            subtle={subtle}
+            onNote={setNote}
+            onPickDueAt={() => void pickDueAtAndSubmit()}
+            onMailDraft={() => void doMailDraft()}
+            onSave={() => void submitOutcome(note)}
+          />
         )}
       </>
     );
@@ -463,5 +429,65 @@ export function CallCardScreen({ client, launcher, entry, onAnswer, clock = syst
       {dialogs}
       {snackHost}
     </ToolPage>
+  );
+}
+
+/** The follow-up of a chosen outcome: its lead and hint, the note, and its action (date, mail draft or save). */
+function _FollowUpForm({
+  form,
+  outcomeLabel,
+  note,
+  subtle,
+  onNote,
+  onPickDueAt,
+  onMailDraft,
+  onSave,
+}: {
+  form: NonNullable<ReturnType<typeof followUpForm>>;
+  outcomeLabel: string;
+  note: string;
+  subtle: string;
+  onNote: (note: string) => void;
+  onPickDueAt: () => void;
+  onMailDraft: () => void;
+  onSave: () => void;
+}) {
+  return (
+    <Box data-key="cockpit_followup" data-kind={form.kind}>
+      <Divider sx={{ my: '12px' }} />
+      {form.kind === 'reason' && (
+        <Typography variant="bodyMedium" sx={{ mb: '8px' }}>
+          {T.reasonLead(outcomeLabel)}
+        </Typography>
+      )}
+      {form.hint && (
+        <Typography variant="bodySmall" sx={{ color: subtle, mb: '8px' }}>
+          {form.hint}
+        </Typography>
+      )}
+      <TextField fullWidth multiline minRows={1} maxRows={4} label={form.noteHint} value={note} onChange={(e) => onNote(e.target.value)} />
+      <Box sx={{ mt: '12px' }}>
+        {form.action === 'pickDueAt' && (
+          <Button variant="outlined" color="secondary" startIcon={<Event />} onClick={onPickDueAt}>
+            {form.buttonLabel}
+          </Button>
+        )}
+        {form.action === 'mailDraft' && (
+          <Button variant="outlined" color="secondary" startIcon={<Mail />} onClick={onMailDraft}>
+            {form.buttonLabel}
+          </Button>
+        )}
+        {form.action === 'save' && (
+          <Button
+            variant={form.tonal ? 'outlined' : 'contained'}
+            color={form.tonal ? 'secondary' : 'primary'}
+            startIcon={form.tonal ? <PersonOffOutlined /> : <Check />}
+            onClick={onSave}
+          >
+            {form.buttonLabel}
+          </Button>
+        )}
+      </Box>
+    </Box>
   );
 }
