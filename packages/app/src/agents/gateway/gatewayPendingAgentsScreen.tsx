@@ -279,58 +279,32 @@ export function GatewayPendingAgentsScreen({ onClose }: GatewayPendingAgentsScre
     );
   } else if (list.status === 'error') {
     body = (
-      <Box
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          p: '24px',
-          textAlign: 'center',
-        }}
-      >
-        <ErrorOutline sx={{ fontSize: 40, color: 'error.main' }} />
-        <Typography variant="titleSmall" sx={{ mt: '12px' }}>
-          {T.loadFailed}
-        </Typography>
-        <Typography variant="bodySmall" component="div" sx={{ mt: '8px', userSelect: 'text' }}>
-          {errorText(list.error)}
-        </Typography>
-        <Button variant="contained" startIcon={<Refresh />} onClick={reload} sx={{ mt: '16px' }}>
-          {T.again}
-        </Button>
-      </Box>
+      <_StatePanel
+        icon={<ErrorOutline sx={{ fontSize: 40, color: 'error.main' }} />}
+        title={T.loadFailed}
+        lines={[errorText(list.error)]}
+        selectable
+        button={
+          <Button variant="contained" startIcon={<Refresh />} onClick={reload} sx={{ mt: '16px' }}>
+            {T.again}
+          </Button>
+        }
+      />
     );
   } else {
     const agents = list.status === 'data' ? list.value : (list.previous ?? []);
     if (agents.length === 0) {
       body = (
-        <Box
-          sx={{
-            flex: 1,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            p: '24px',
-            textAlign: 'center',
-          }}
-        >
-          <Inbox sx={{ fontSize: 40, color: 'secondary.main' }} />
-          <Typography variant="titleSmall" sx={{ mt: '12px' }}>
-            {T.emptyTitle}
-          </Typography>
-          <Typography variant="bodySmall" component="div" sx={{ mt: '8px', color: 'secondary.main' }}>
-            {T.emptyChecked}
-          </Typography>
-          <Typography variant="bodySmall" component="div" sx={{ mt: '8px', color: 'secondary.main' }}>
-            {T.emptyNoProof}
-          </Typography>
-          <Button variant="outlined" startIcon={<Refresh />} onClick={reload} sx={{ mt: '16px' }}>
-            {T.lookAgain}
-          </Button>
-        </Box>
+        <_StatePanel
+          icon={<Inbox sx={{ fontSize: 40, color: 'secondary.main' }} />}
+          title={T.emptyTitle}
+          lines={[T.emptyChecked, T.emptyNoProof]}
+          button={
+            <Button variant="outlined" startIcon={<Refresh />} onClick={reload} sx={{ mt: '16px' }}>
+              {T.lookAgain}
+            </Button>
+          }
+        />
       );
     } else {
       const now = new Date(clock.now());
@@ -428,26 +402,61 @@ export function GatewayPendingAgentsScreen({ onClose }: GatewayPendingAgentsScre
       {body}
       <Snackbar key={snack?.n} open={snack !== null} autoHideDuration={snack?.ms} onClose={() => setSnack(null)} message={snack?.text} />
       {limits && <GrenzenDialog open agentName={limits.name} requiresExplicitGrant={limits.demand} onClose={limits.done} />}
-      {confirm && (
-        <Dialog open onClose={() => confirm.done(false)}>
-          <DialogTitle>{T.bulkTitle(confirm.agents.length)}</DialogTitle>
-          <DialogContent sx={{ width: 480, maxWidth: '100%' }}>
-            <Typography>{T.bulkWarning}</Typography>
-            <Typography
-              component="pre"
-              sx={{ mt: '12px', fontFamily: 'monospace', fontSize: 12, userSelect: 'text', whiteSpace: 'pre-wrap' }}
-            >
-              {confirm.agents.map((a) => `${displayName(a)}  ${a.agent.id}`).join('\n')}
-            </Typography>
-          </DialogContent>
-          <DialogActions>
-            <Button onClick={() => confirm.done(false)}>{T.cancel}</Button>
-            <Button variant="contained" onClick={() => confirm.done(true)}>
-              {T.deleteForGood}
-            </Button>
-          </DialogActions>
-        </Dialog>
-      )}
+      {confirm && <_BulkDeleteDialog agents={confirm.agents} onClose={confirm.done} />}
     </Box>
+  );
+}
+
+/** A page-filling state: its icon, title, lines and one button, centred. */
+function _StatePanel(props: { icon: ReactNode; title: string; lines: readonly string[]; selectable?: boolean; button: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        p: '24px',
+        textAlign: 'center',
+      }}
+    >
+      {props.icon}
+      <Typography variant="titleSmall" sx={{ mt: '12px' }}>
+        {props.title}
+      </Typography>
+      {props.lines.map((line, i) => (
+        <Typography
+          key={i}
+          variant="bodySmall"
+          component="div"
+          sx={props.selectable ? { mt: '8px', userSelect: 'text' } : { mt: '8px', color: 'secondary.main' }}
+        >
+          {line}
+        </Typography>
+      ))}
+      {props.button}
+    </Box>
+  );
+}
+
+/** Asks before the orphaned agents are deleted for good, listing each by name and id. */
+function _BulkDeleteDialog({ agents, onClose }: { agents: readonly PendingActivationAgent[]; onClose: (ok: boolean) => void }) {
+  return (
+    <Dialog open onClose={() => onClose(false)}>
+      <DialogTitle>{T.bulkTitle(agents.length)}</DialogTitle>
+      <DialogContent sx={{ width: 480, maxWidth: '100%' }}>
+        <Typography>{T.bulkWarning}</Typography>
+        <Typography component="pre" sx={{ mt: '12px', fontFamily: 'monospace', fontSize: 12, userSelect: 'text', whiteSpace: 'pre-wrap' }}>
+          {agents.map((a) => `${displayName(a)}  ${a.agent.id}`).join('\n')}
+        </Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => onClose(false)}>{T.cancel}</Button>
+        <Button variant="contained" onClick={() => onClose(true)}>
+          {T.deleteForGood}
+        </Button>
+      </DialogActions>
+    </Dialog>
   );
 }
