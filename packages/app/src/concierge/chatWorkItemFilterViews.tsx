@@ -310,31 +310,7 @@ export function ChatWorkItemFilterDialog({
           <Typography variant="bodySmall" sx={{ mt: '12px' }}>
             {chatFilterTexts.alwaysShown(alwaysShownStates.map(_stateLabel).join(', '))}
           </Typography>
-          <Box sx={{ display: 'flex', flexWrap: 'wrap' }}>
-            {stateLines.map(({ state, label }) => {
-              const enabled = state !== 'paused' || filter.pausedAvailable;
-              const ticked = filter.shownStates.has(state) && enabled;
-              return (
-                <FormControlLabel
-                  key={state}
-                  data-key={`state-${state}`}
-                  sx={{ width: 180, m: 0 }}
-                  disabled={!enabled}
-                  control={
-                    <Checkbox
-                      checked={ticked}
-                      onChange={(e) => {
-                        if (e.target.checked) filter.shownStates.add(state);
-                        else filter.shownStates.delete(state);
-                        redraw((n) => n + 1);
-                      }}
-                    />
-                  }
-                  label={label}
-                />
-              );
-            })}
-          </Box>
+          <_StateChecks filter={filter} onChange={() => redraw((n) => n + 1)} />
           {!filter.pausedAvailable ? <Typography variant="bodySmall">{chatFilterTexts.pausedMissing}</Typography> : null}
           {filter.truncated ? <Typography variant="bodySmall">{chatFilterTexts.truncated}</Typography> : null}
           <TextField
@@ -358,26 +334,16 @@ export function ChatWorkItemFilterDialog({
           />
           {status}
         </Box>
-        {visible.map(({ tenant, item }) => {
-          const checked = filter.selectedItemIds.has(item.entityId);
-          const mark = item.originKind === 'manual' && item.originId && ambiguous.has(item.originId) ? chatFilterTexts.ambiguous : '';
-          return (
-            <ListItemButton
-              key={`${tenant}/${item.entityId}`}
-              data-key={`item-${item.entityId}`}
-              onClick={() => {
-                if (checked) filter.selectedItemIds.delete(item.entityId);
-                else filter.selectedItemIds.add(item.entityId);
-                redraw((n) => n + 1);
-              }}
-            >
-              <ListItemIcon>
-                <Checkbox edge="start" checked={checked} tabIndex={-1} disableRipple />
-              </ListItemIcon>
-              <ListItemText primary={item.label ?? item.entityId} secondary={`${nameOf(tenant)} · ${_stateLabel(item.lifecycle)}${mark}`} />
-            </ListItemButton>
-          );
-        })}
+        {visible.map(({ tenant, item }) => (
+          <_FilterItemRow
+            key={`${tenant}/${item.entityId}`}
+            filter={filter}
+            item={item}
+            tenantName={nameOf(tenant)}
+            ambiguous={item.originKind === 'manual' && !!item.originId && ambiguous.has(item.originId)}
+            onChange={() => redraw((n) => n + 1)}
+          />
+        ))}
       </Box>
     );
   }
@@ -406,6 +372,65 @@ export function ChatWorkItemFilterDialog({
         </Button>
       </Box>
     </Dialog>
+  );
+}
+
+/** The states a filtered chat shows, each ticked or not; "paused" only where the server knows it. */
+function _StateChecks({ filter, onChange }: { filter: ChatWorkItemFilter; onChange: () => void }) {
+  return (
+    <Box sx={{ display: 'flex', flexWrap: 'wrap' }}>
+      {stateLines.map(({ state, label }) => {
+        const enabled = state !== 'paused' || filter.pausedAvailable;
+        const ticked = filter.shownStates.has(state) && enabled;
+        return (
+          <FormControlLabel
+            key={state}
+            data-key={`state-${state}`}
+            sx={{ width: 180, m: 0 }}
+            disabled={!enabled}
+            control={
+              <Checkbox
+                checked={ticked}
+                onChange={(e) => {
+                  if (e.target.checked) filter.shownStates.add(state);
+                  else filter.shownStates.delete(state);
+                  onChange();
+                }}
+              />
+            }
+            label={label}
+          />
+        );
+      })}
+    </Box>
+  );
+}
+
+/** One work item of the filter's list, ticked when the chat is filtered by it. */
+function _FilterItemRow(props: {
+  filter: ChatWorkItemFilter;
+  item: ChatWorkItemFilter['visibleEntries'][number]['item'];
+  tenantName: string;
+  ambiguous: boolean;
+  onChange: () => void;
+}) {
+  const { filter, item } = props;
+  const checked = filter.selectedItemIds.has(item.entityId);
+  const mark = props.ambiguous ? chatFilterTexts.ambiguous : '';
+  return (
+    <ListItemButton
+      data-key={`item-${item.entityId}`}
+      onClick={() => {
+        if (checked) filter.selectedItemIds.delete(item.entityId);
+        else filter.selectedItemIds.add(item.entityId);
+        props.onChange();
+      }}
+    >
+      <ListItemIcon>
+        <Checkbox edge="start" checked={checked} tabIndex={-1} disableRipple />
+      </ListItemIcon>
+      <ListItemText primary={item.label ?? item.entityId} secondary={`${props.tenantName} · ${_stateLabel(item.lifecycle)}${mark}`} />
+    </ListItemButton>
   );
 }
 
