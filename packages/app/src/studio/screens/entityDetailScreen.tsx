@@ -225,48 +225,6 @@ export function EntityDetailScreen(props: EntityDetailScreenProps) {
     );
   };
 
-  const activityPart = () => {
-    const records = activity;
-    if (!records || records.length === 0) return null;
-    return (
-      <Card variant="outlined" data-key="operator-feedback" sx={{ mx: 2, mb: 2 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1.5 }}>
-          <ForumOutlined fontSize="small" />
-          <Typography
-            variant="caption"
-            sx={{ fontWeight: 600, letterSpacing: '1px' }}
-          >{`OPERATOR-FEEDBACK (${records.length})`}</Typography>
-        </Box>
-        {records.map((rec, i) => {
-          const summary = rec.summary === undefined || rec.summary === null ? '' : textForm(rec.summary);
-          return (
-            <Box key={i} sx={{ px: 2, pb: 1 }}>
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-                <Chip
-                  size="small"
-                  color="primary"
-                  label={rec.source === undefined || rec.source === null ? 'other' : textForm(rec.source)}
-                />
-                <Typography variant="caption" sx={{ color: subtle }}>
-                  {rec.ts === undefined || rec.ts === null ? '' : textForm(rec.ts)}
-                </Typography>
-              </Box>
-              {summary !== '' && (
-                <Typography
-                  variant="body2"
-                  sx={{ mt: 0.5, display: '-webkit-box', WebkitLineClamp: 4, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
-                >
-                  {summary}
-                </Typography>
-              )}
-              <Divider sx={{ mt: 1 }} />
-            </Box>
-          );
-        })}
-      </Card>
-    );
-  };
-
   let body: ReactNode;
   if (entity.status === 'loading') body = <CentredSpinner />;
   else if (entity.status === 'failed')
@@ -346,44 +304,13 @@ export function EntityDetailScreen(props: EntityDetailScreenProps) {
           </Card>
         )}
         {relationshipsPart()}
-        {fields.length > 0 && (
-          <Box data-key="entity-fields">
-            <SectionLabel>{T.fields}</SectionLabel>
-            {fields.map((f) => (
-              <Box key={f.key} sx={{ px: 2, pb: 1.5 }}>
-                <Typography variant="caption" component="div" sx={{ letterSpacing: '0.8px', fontWeight: 600, color: subtle }}>
-                  {f.key.toUpperCase()}
-                </Typography>
-                <Typography variant="body2" sx={{ userSelect: 'text', whiteSpace: 'pre-wrap' }}>
-                  {f.text}
-                </Typography>
-              </Box>
-            ))}
-          </Box>
-        )}
+        {fields.length > 0 && <_EntityFields fields={fields} subtle={subtle} />}
         {hasUnits ? (
           <FeedbackUnitsSection client={client} machine={machine} entityKey={key} tenant={tenant} accent={accent} />
         ) : (
-          activityPart()
+          <_OperatorFeedbackCard records={activity} subtle={subtle} />
         )}
-        {subs.length > 0 && (
-          <Card variant="outlined" data-key="sub-collections" sx={{ mx: 2, mb: 2, p: 1.5 }}>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
-              <FolderOpen fontSize="small" />
-              <Typography variant="caption" sx={{ fontWeight: 600, letterSpacing: '1px' }}>
-                {T.subCollections}
-              </Typography>
-            </Box>
-            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75 }}>
-              {subs.map((s) => (
-                <Chip key={s} label={s} variant="outlined" size="small" />
-              ))}
-            </Box>
-            <Typography variant="caption" component="p" sx={{ fontStyle: 'italic', mt: 1 }}>
-              {T.subCollectionsNote}
-            </Typography>
-          </Card>
-        )}
+        {subs.length > 0 && <_SubCollectionsCard subs={subs} />}
       </Box>
     );
   }
@@ -412,5 +339,81 @@ export function EntityDetailScreen(props: EntityDetailScreenProps) {
         {body}
       </StudioPage>
     </StrategyStudioChatScope>
+  );
+}
+
+/** What operators said about the entity, in the order the server gives it; nothing while there is none. */
+function _OperatorFeedbackCard({ records, subtle }: { records: readonly JsonMap[] | undefined; subtle: string }) {
+  if (!records || records.length === 0) return null;
+  return (
+    <Card variant="outlined" data-key="operator-feedback" sx={{ mx: 2, mb: 2 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1.5 }}>
+        <ForumOutlined fontSize="small" />
+        <Typography variant="caption" sx={{ fontWeight: 600, letterSpacing: '1px' }}>{`OPERATOR-FEEDBACK (${records.length})`}</Typography>
+      </Box>
+      {records.map((rec, i) => {
+        const summary = rec.summary === undefined || rec.summary === null ? '' : textForm(rec.summary);
+        return (
+          <Box key={i} sx={{ px: 2, pb: 1 }}>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+              <Chip size="small" color="primary" label={rec.source === undefined || rec.source === null ? 'other' : textForm(rec.source)} />
+              <Typography variant="caption" sx={{ color: subtle }}>
+                {rec.ts === undefined || rec.ts === null ? '' : textForm(rec.ts)}
+              </Typography>
+            </Box>
+            {summary !== '' && (
+              <Typography
+                variant="body2"
+                sx={{ mt: 0.5, display: '-webkit-box', WebkitLineClamp: 4, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+              >
+                {summary}
+              </Typography>
+            )}
+            <Divider sx={{ mt: 1 }} />
+          </Box>
+        );
+      })}
+    </Card>
+  );
+}
+
+/** The entity's own fields, each under its key. */
+function _EntityFields({ fields, subtle }: { fields: ReturnType<typeof entityFieldRows>; subtle: string }) {
+  return (
+    <Box data-key="entity-fields">
+      <SectionLabel>{T.fields}</SectionLabel>
+      {fields.map((f) => (
+        <Box key={f.key} sx={{ px: 2, pb: 1.5 }}>
+          <Typography variant="caption" component="div" sx={{ letterSpacing: '0.8px', fontWeight: 600, color: subtle }}>
+            {f.key.toUpperCase()}
+          </Typography>
+          <Typography variant="body2" sx={{ userSelect: 'text', whiteSpace: 'pre-wrap' }}>
+            {f.text}
+          </Typography>
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+/** The entity type's sub-collections, named only. */
+function _SubCollectionsCard({ subs }: { subs: readonly string[] }) {
+  return (
+    <Card variant="outlined" data-key="sub-collections" sx={{ mx: 2, mb: 2, p: 1.5 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
+        <FolderOpen fontSize="small" />
+        <Typography variant="caption" sx={{ fontWeight: 600, letterSpacing: '1px' }}>
+          {T.subCollections}
+        </Typography>
+      </Box>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75 }}>
+        {subs.map((s) => (
+          <Chip key={s} label={s} variant="outlined" size="small" />
+        ))}
+      </Box>
+      <Typography variant="caption" component="p" sx={{ fontStyle: 'italic', mt: 1 }}>
+        {T.subCollectionsNote}
+      </Typography>
+    </Card>
   );
 }
