@@ -375,11 +375,7 @@ function QuorlAuthGateView(props: QuorlAuthGateProps) {
   }, [biometric, resume, runBiometric, storage]);
 
   useEffect(() => {
-    if (stage === 'bootstrapping') return;
-    requestAnimationFrameSafe(() => {
-      if (typeof performance !== 'undefined' && performance.getEntriesByName(gateShownMark).length === 0) performance.mark(gateShownMark);
-      gateShownResolve();
-    });
+    if (stage !== 'bootstrapping') requestAnimationFrameSafe(_markGateShown);
   }, [stage]);
 
   useEffect(() => {
@@ -419,26 +415,9 @@ function QuorlAuthGateView(props: QuorlAuthGateProps) {
       setSubmitting(false);
       authenticated(session.token);
     } catch (e) {
-      if (e instanceof AuthApiException) {
-        ErrorReporter.warn(SOURCE, 'login_api_error', 'login refused by server', {
-          status: e.status,
-          message: e.message,
-          auth_base_url: env.authBaseUrl,
-          platform: 'android',
-        });
-        if (!mounted.current) return;
-        setFormError(e.message);
-      } else {
-        ErrorReporter.warn(SOURCE, 'login_transport_error', 'login failed before reaching auth server response', {
-          error_type: errorTypeName(e),
-          error: String(e),
-          auth_base_url: env.authBaseUrl,
-          platform: 'android',
-          stack: stackLines(e),
-        });
-        if (!mounted.current) return;
-        setFormError(t.transportError(errorTypeName(e)));
-      }
+      const problem = _loginFailure(e, env.authBaseUrl);
+      if (!mounted.current) return;
+      setFormError(problem);
       setSubmitting(false);
     }
   };
@@ -455,36 +434,18 @@ function QuorlAuthGateView(props: QuorlAuthGateProps) {
 
   if (stage === 'biometricGate') {
     return frame(
-      <div className="qg-page qg-page--unlock">
-        <div className="qg-unlock">
-          <GateIcon path={gateIcons.hub} className="qg-brand" />
-          <p className="qg-text qg-title">{t.title}</p>
-          {rememberedEmail && <p className="qg-text qg-remembered">{rememberedEmail}</p>}
-          <GateIcon path={gateIcons.face} className="qg-face" />
-          {biometricError && (
-            <p role="alert" className="qg-text qg-alert qg-alert--centred">
-              {biometricError}
-            </p>
-          )}
-          <button type="button" className="qg-button qg-button--contained" disabled={biometricBusy} onClick={() => void runBiometric()}>
-            <span className="qg-button-icon">{biometricBusy ? <GateSpinner size={18} /> : <GateIcon path={gateIcons.face} />}</span>
-            {t.unlock}
-          </button>
-          <button
-            type="button"
-            className="qg-button qg-button--text"
-            disabled={biometricBusy}
-            onClick={() => {
-              setStage('passwordForm');
-              busyRef.current = false;
-              setBiometricBusy(false);
-              setBiometricError(null);
-            }}
-          >
-            {t.usePassword}
-          </button>
-        </div>
-      </div>,
+      <_UnlockPage
+        rememberedEmail={rememberedEmail}
+        error={biometricError}
+        busy={biometricBusy}
+        onUnlock={() => void runBiometric()}
+        onUsePassword={() => {
+          setStage('passwordForm');
+          busyRef.current = false;
+          setBiometricBusy(false);
+          setBiometricError(null);
+        }}
+      />,
     );
   }
 
@@ -551,6 +512,67 @@ function QuorlAuthGateView(props: QuorlAuthGateProps) {
       </div>
     </div>,
   );
+}
+
+/** Logs why a login failed and gives the form's text for it: the server's reason, or the transport's failure. */
+function _loginFailure(e: unknown, authBaseUrl: string): string {
+  const t = quorlAuthGateTexts;
+  if (e instanceof AuthApiException) {
+    ErrorReporter.warn(SOURCE, 'login_api_error', 'login refused by server', {
+      status: e.status,
+      message: e.message,
+      auth_base_url: authBaseUrl,
+      platform: 'android',
+    });
+    return e.message;
+  }
+  ErrorReporter.warn(SOURCE, 'login_transport_error', 'login failed before reaching auth server response', {
+    error_type: errorTypeName(e),
+    error: String(e),
+    auth_base_url: authBaseUrl,
+    platform: 'android',
+    stack: stackLines(e),
+  });
+  return t.transportError(errorTypeName(e));
+}
+
+/** The unlock page of a stored session: the remembered e-mail, the face check and the way to the password form. */
+function _UnlockPage(props: {
+  rememberedEmail: string | null;
+  error: string | null;
+  busy: boolean;
+  onUnlock: () => void;
+  onUsePassword: () => void;
+}) {
+  const t = quorlAuthGateTexts;
+  return (
+    <div className="qg-page qg-page--unlock">
+      <div className="qg-unlock">
+        <GateIcon path={gateIcons.hub} className="qg-brand" />
+        <p className="qg-text qg-title">{t.title}</p>
+        {props.rememberedEmail && <p className="qg-text qg-remembered">{props.rememberedEmail}</p>}
+        <GateIcon path={gateIcons.face} className="qg-face" />
+        {props.error && (
+          <p role="alert" className="qg-text qg-alert qg-alert--centred">
+            {props.error}
+          </p>
+        )}
+        <button type="button" className="qg-button qg-button--contained" disabled={props.busy} onClick={props.onUnlock}>
+          <span className="qg-button-icon">{props.busy ? <GateSpinner size={18} /> : <GateIcon path={gateIcons.face} />}</span>
+          {t.unlock}
+        </button>
+        <button type="button" className="qg-button qg-button--text" disabled={props.busy} onClick={props.onUsePassword}>
+          {t.usePassword}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** Marks the first frame that shows the gate's page (once) and lets those waiting for it go on. */
+function _markGateShown(): void {
+  if (typeof performance !== 'undefined' && performance.getEntriesByName(gateShownMark).length === 0) performance.mark(gateShownMark);
+  gateShownResolve();
 }
 
 function requestAnimationFrameSafe(run: () => void): void {
