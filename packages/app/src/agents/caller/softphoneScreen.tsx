@@ -207,7 +207,6 @@ function _QueueTile({ entry, onCall, onResult }: { readonly entry: CrmRow; reado
 /** The CRM's call queue with the softphone: status line, call bar, dial pad, queue and outcomes. */
 export function _SoftphoneScreen({ client, machine, identity }: SoftphoneScreenProps): ReactNode {
   const theme = useTheme();
-  const scheme = colorSchemeOfTheme(theme);
   const subtle = cssColor(QuorlTokens.subtleTextFor(theme));
   const container = useContainer();
   const errors = useErrorContext();
@@ -367,94 +366,6 @@ export function _SoftphoneScreen({ client, machine, identity }: SoftphoneScreenP
   const ready = _device.status === _DeviceStatus.ready;
   const dialable = ready && normalizeDialpadNumber(dial).replace(/\+/g, '') !== '';
 
-  const banner = (() => {
-    const s = _device.status;
-    const rows: Record<_DeviceStatus, { bg: string; fg: string; icon: ReactNode; text: string }> = {
-      loading: {
-        bg: cssColor(scheme.surfaceContainerHighest),
-        fg: cssColor(scheme.onSurfaceVariant),
-        icon: <HourglassEmpty fontSize="small" />,
-        text: T.loading,
-      },
-      ready: {
-        bg: cssColor(scheme.primaryContainer),
-        fg: cssColor(scheme.onPrimaryContainer),
-        icon: <CheckCircle fontSize="small" />,
-        text: T.ready(identity, _device.tokenExpiry, _incomingRegistered),
-      },
-      notConfigured: {
-        bg: cssColor(scheme.tertiaryContainer),
-        fg: cssColor(scheme.onTertiaryContainer),
-        icon: <InfoOutlined fontSize="small" />,
-        text: _device.message || T.notConfigured,
-      },
-      unsupported: {
-        bg: cssColor(scheme.surfaceContainerHighest),
-        fg: cssColor(scheme.onSurfaceVariant),
-        icon: <DesktopAccessDisabled fontSize="small" />,
-        text: _device.message || T.unsupported,
-      },
-      error: {
-        bg: cssColor(scheme.errorContainer),
-        fg: cssColor(scheme.onErrorContainer),
-        icon: <ErrorOutline fontSize="small" />,
-        text: T.initFailed(_device.message ?? ''),
-      },
-    };
-    const row = rows[s];
-    const retry = s === 'notConfigured' || s === 'error';
-    return (
-      <Box
-        data-key="caller_status"
-        role={retry ? 'button' : 'status'}
-        onClick={retry ? () => void _initDevice() : undefined}
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: '8px',
-          px: '16px',
-          py: '8px',
-          bgcolor: row.bg,
-          color: row.fg,
-          cursor: retry ? 'pointer' : 'default',
-        }}
-      >
-        {row.icon}
-        <Typography variant="bodySmall" sx={{ flex: 1 }}>
-          {row.text}
-        </Typography>
-        {retry && <Refresh fontSize="small" />}
-      </Box>
-    );
-  })();
-
-  const callBar = _callBar.active ? (
-    _callBar.event?.kind === 'incoming' ? (
-      <Box
-        data-key="caller_call_bar"
-        sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '16px', py: '8px', bgcolor: cssColor(scheme.tertiaryContainer) }}
-      >
-        <CallReceived />
-        <Typography sx={{ flex: 1 }}>{T.incoming}</Typography>
-        <Button onClick={_answer}>{T.accept}</Button>
-        <Button color="error" onClick={_hangUp}>
-          {T.decline}
-        </Button>
-      </Box>
-    ) : (
-      <Box
-        data-key="caller_call_bar"
-        sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '16px', py: '8px', bgcolor: 'action.hover' }}
-      >
-        <Call />
-        <Typography sx={{ flex: 1 }}>{_callStatusText(_callBar.event)}</Typography>
-        <Button color="error" onClick={_hangUp}>
-          {T.hangUp}
-        </Button>
-      </Box>
-    )
-  ) : null;
-
   const queueBody = (() => {
     if (_queue.state === 'loading')
       return (
@@ -504,8 +415,8 @@ export function _SoftphoneScreen({ client, machine, identity }: SoftphoneScreenP
       }
     >
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-        {banner}
-        {callBar}
+        <_StatusLine device={_device} identity={identity} incomingRegistered={_incomingRegistered} onRetry={() => void _initDevice()} />
+        {_callBar.active && <_CallBar event={_callBar.event} onAnswer={_answer} onHangUp={_hangUp} />}
         <Box sx={{ m: '12px', p: '12px', border: 1, borderColor: 'divider', borderRadius: '12px' }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mb: '8px' }}>
             <Dialpad fontSize="small" />
@@ -567,6 +478,102 @@ export function _SoftphoneScreen({ client, machine, identity }: SoftphoneScreenP
         )}
       </Drawer>
     </ToolPage>
+  );
+}
+
+/** The softphone's status line; a tap on a failed or unconfigured device tries again. */
+function _StatusLine(props: { device: _DeviceState; identity: string; incomingRegistered: boolean; onRetry: () => void }) {
+  const scheme = colorSchemeOfTheme(useTheme());
+  const { device } = props;
+  const s = device.status;
+  const rows: Record<_DeviceStatus, { bg: string; fg: string; icon: ReactNode; text: string }> = {
+    loading: {
+      bg: cssColor(scheme.surfaceContainerHighest),
+      fg: cssColor(scheme.onSurfaceVariant),
+      icon: <HourglassEmpty fontSize="small" />,
+      text: T.loading,
+    },
+    ready: {
+      bg: cssColor(scheme.primaryContainer),
+      fg: cssColor(scheme.onPrimaryContainer),
+      icon: <CheckCircle fontSize="small" />,
+      text: T.ready(props.identity, device.tokenExpiry, props.incomingRegistered),
+    },
+    notConfigured: {
+      bg: cssColor(scheme.tertiaryContainer),
+      fg: cssColor(scheme.onTertiaryContainer),
+      icon: <InfoOutlined fontSize="small" />,
+      text: device.message || T.notConfigured,
+    },
+    unsupported: {
+      bg: cssColor(scheme.surfaceContainerHighest),
+      fg: cssColor(scheme.onSurfaceVariant),
+      icon: <DesktopAccessDisabled fontSize="small" />,
+      text: device.message || T.unsupported,
+    },
+    error: {
+      bg: cssColor(scheme.errorContainer),
+      fg: cssColor(scheme.onErrorContainer),
+      icon: <ErrorOutline fontSize="small" />,
+      text: T.initFailed(device.message ?? ''),
+    },
+  };
+  const row = rows[s];
+  const retry = s === 'notConfigured' || s === 'error';
+  return (
+    <Box
+      data-key="caller_status"
+      role={retry ? 'button' : 'status'}
+      onClick={retry ? props.onRetry : undefined}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: '8px',
+        px: '16px',
+        py: '8px',
+        bgcolor: row.bg,
+        color: row.fg,
+        cursor: retry ? 'pointer' : 'default',
+      }}
+    >
+      {row.icon}
+      <Typography variant="bodySmall" sx={{ flex: 1 }}>
+        {row.text}
+      </Typography>
+      {retry && <Refresh fontSize="small" />}
+    </Box>
+  );
+}
+
+/** The bar of a call under way: an incoming one to accept or decline, else its state and "Auflegen". */
+function _CallBar(props: { event: CallBarState['event']; onAnswer: () => void; onHangUp: () => void }) {
+  const scheme = colorSchemeOfTheme(useTheme());
+  if (props.event?.kind === 'incoming') {
+    return (
+      <Box
+        data-key="caller_call_bar"
+        sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '16px', py: '8px', bgcolor: cssColor(scheme.tertiaryContainer) }}
+      >
+        <CallReceived />
+        <Typography sx={{ flex: 1 }}>{T.incoming}</Typography>
+        <Button onClick={props.onAnswer}>{T.accept}</Button>
+        <Button color="error" onClick={props.onHangUp}>
+          {T.decline}
+        </Button>
+      </Box>
+    );
+  }
+  return (
+    <Box
+      data-key="caller_call_bar"
+      sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '16px', py: '8px', bgcolor: 'action.hover' }}
+    >
+      <Call />
+      <Typography sx={{ flex: 1 }}>{_callStatusText(props.event)}</Typography>
+      <Button color="error" onClick={props.onHangUp}>
+        {T.hangUp}
+      </Button>
+    </Box>
   );
 }
 
