@@ -38,7 +38,7 @@ import {
   QuorlTooltip,
   TtsControlStrip,
 } from '@quorl/pluggable-ui';
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ChatHistoryService, feedbackSessionProvider } from '../../concierge';
 import { createPinnedAudioPlayer, PinnedAudioDoc, type PinnedAudioPlayer, pinnedAudioMime, sharePinnedDocument } from '../../listening';
 import { ActiveKnowledgePacksSection, type KnowledgePackClient } from '../../renderers';
@@ -329,67 +329,6 @@ export function DocumentsTab(props: DocumentsTabProps) {
     [api, doc?.kind, doc?.path],
   );
 
-  const _buildPinnedDocsList = () => {
-    if (list.status === 'loading') {
-      return (
-        <Centered>
-          <CircularProgress />
-        </Centered>
-      );
-    }
-    if (list.status === 'error') {
-      return (
-        <InlineErrorView
-          message={documentsTabTexts.loadFailed}
-          error={list.error}
-          tag="screen_agent.documents_load"
-          onRetry={() => void _refresh()}
-        />
-      );
-    }
-    if (list.value.length === 0) {
-      return (
-        <Centered>
-          <Description sx={{ fontSize: 56, color: subtle }} />
-          <Typography variant="bodyLarge">{documentsTabTexts.emptyTitle}</Typography>
-          <Typography variant="bodySmall" sx={{ color: subtle }}>
-            {documentsTabTexts.emptyHint}
-          </Typography>
-        </Centered>
-      );
-    }
-    return (
-      <PullToRefresh onRefresh={_refresh} testId="pinned_docs_list">
-        <List disablePadding>
-          {list.value.map((entry, i) => {
-            const path = typeof entry.path === 'string' ? entry.path : '';
-            return (
-              <Box key={`${path}:${i}`}>
-                {i > 0 && <Divider />}
-                <ListItemButton onClick={() => void _openDoc(entry)}>
-                  <ListItemIcon>{kindIcon[pinnedDocKind(entry)]}</ListItemIcon>
-                  <ListItemText
-                    primary={typeof entry.title === 'string' ? entry.title : documentsTabTexts.untitled}
-                    secondary={
-                      <>
-                        <Typography variant="bodySmall" component="span" noWrap sx={{ display: 'block', color: subtle }}>
-                          {path}
-                        </Typography>
-                        <DocumentDates createdAt={_pinnedCreatedAt(entry)} updatedAt={_pinnedUpdatedAt(entry)} />
-                      </>
-                    }
-                    slotProps={{ secondary: { component: 'div' } }}
-                  />
-                  <OpenInFull fontSize="small" sx={{ color: subtle }} />
-                </ListItemButton>
-              </Box>
-            );
-          })}
-        </List>
-      </PullToRefresh>
-    );
-  };
-
   const _buildEmbeddedDoc = (d: OpenDoc) => {
     if (d.kind === 'audio' && audioLoader) {
       return (
@@ -408,79 +347,26 @@ export function DocumentsTab(props: DocumentsTabProps) {
       );
     }
     const copyKind = d.kind === 'pdf' || d.kind === 'image' ? d.kind : 'markdown';
-    const dates = [
-      d.createdAt ? `Erstellt: ${formatDocumentDateTime(d.createdAt)}` : null,
-      d.updatedAt ? `Aktualisiert: ${formatDocumentDateTime(d.updatedAt)}` : null,
-    ].filter(Boolean);
     const viewState = view?.path === d.path ? view.viewState : null;
     return (
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-        <Box sx={{ px: 0.5, pt: 0.5 }}>
-          <Box sx={{ display: 'flex', alignItems: 'center' }}>
-            <QuorlTooltip title={documentsTabTexts.back}>
-              <IconButton aria-label={documentsTabTexts.back} onClick={_closeDoc}>
-                <ArrowBack />
-              </IconButton>
-            </QuorlTooltip>
-            <Typography variant="titleMedium" noWrap sx={{ flex: 1, minWidth: 0 }}>
-              {d.title}
-            </Typography>
-            {d.carryForward >= 1 && (
-              <QuorlTooltip title={documentsTabTexts.history(d.carryForward)}>
-                <IconButton aria-label={documentsTabTexts.history(d.carryForward)} onClick={() => void _openReanchorReview()}>
-                  <Badge badgeContent={d.carryForward} color="primary">
-                    <History />
-                  </Badge>
-                </IconButton>
-              </QuorlTooltip>
-            )}
-            {d.kind !== 'pdf' && d.text && (
-              <QuorlTooltip title={documentsTabTexts.readAloud}>
-                <IconButton aria-label={documentsTabTexts.readAloud} onClick={() => void speaker.start(d.text ?? '', 'dokument-ansicht')}>
-                  <RecordVoiceOver />
-                </IconButton>
-              </QuorlTooltip>
-            )}
-            <QuorlTooltip title={documentsTabTexts.copy[copyKind]}>
-              <IconButton aria-label={documentsTabTexts.copy[copyKind]} onClick={() => void _copyDoc(actions(d)).catch(() => undefined)}>
-                <ContentCopy />
-              </IconButton>
-            </QuorlTooltip>
-            <QuorlTooltip title={documentsTabTexts.share}>
-              <IconButton ref={shareKey} aria-label={documentsTabTexts.share} onClick={() => void _shareDoc(actions(d))}>
-                <Share />
-              </IconButton>
-            </QuorlTooltip>
-          </Box>
-          {dates.length > 0 && (
-            <Typography variant="bodySmall" sx={{ px: 1.5, pb: 0.5, color: 'text.secondary' }}>
-              {dates.join('  ·  ')}
-            </Typography>
-          )}
-        </Box>
+        <_DocHeader
+          doc={d}
+          copyKind={copyKind}
+          shareKey={shareKey}
+          onBack={_closeDoc}
+          onHistory={() => void _openReanchorReview()}
+          onReadAloud={() => void speaker.start(d.text ?? '', 'dokument-ansicht')}
+          onCopy={() => void _copyDoc(actions(d)).catch(() => undefined)}
+          onShare={() => void _shareDoc(actions(d))}
+        />
         {d.kind === 'markdown' && <DocFeedbackModeBar onFinish={() => void finish(d)} finishing={finishing} />}
         <SelectionScopeStepper />
         <Divider />
         <TtsControlStrip controller={speaker} />
         <Box sx={{ flex: 1, minHeight: 0, overflow: d.kind === 'markdown' ? 'auto' : 'hidden' }}>
           {d.kind === 'image' ? (
-            (() => {
-              const url = api.chatSessionFileUrl(d.path);
-              return (
-                <PinnedImageView
-                  url={url}
-                  headers={api.mediaHeadersFor(url)}
-                  errorBuilder={(error) => (
-                    <InlineErrorView
-                      message={documentsTabTexts.imageFailed}
-                      error={error}
-                      tag="screen_agent.image_view"
-                      extra={{ path: d.path }}
-                    />
-                  )}
-                />
-              );
-            })()
+            <_PinnedImage api={api} path={d.path} />
           ) : d.kind === 'pdf' && pdfLoader ? (
             <_PdfPreview key={`pdf:${d.path}`} path={d.path} loader={pdfLoader} />
           ) : d.loading ? (
@@ -530,33 +416,21 @@ export function DocumentsTab(props: DocumentsTabProps) {
               services={{ clipboard, shareBaseUrl: settings.knowledgePackShareBaseUrl }}
             />
           )}
-          <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{_buildPinnedDocsList()}</Box>
+          <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+            <_PinnedDocsList list={list} subtle={subtle} onOpen={(entry) => void _openDoc(entry)} onRefresh={_refresh} />
+          </Box>
         </>
       )}
       <Snackbar key={snack?.n} open={snack !== null} autoHideDuration={snack?.ms} onClose={() => setSnack(null)} message={snack?.text} />
       {notice && (
-        <Dialog
-          open
+        <_NoticeDialog
+          title={notice.title}
+          text={notice.text}
           onClose={() => {
             notice.done();
             setNotice(null);
           }}
-        >
-          <DialogTitle>{notice.title}</DialogTitle>
-          <DialogContent>
-            <Typography>{notice.text}</Typography>
-          </DialogContent>
-          <DialogActions>
-            <Button
-              onClick={() => {
-                notice.done();
-                setNotice(null);
-              }}
-            >
-              OK
-            </Button>
-          </DialogActions>
-        </Dialog>
+        />
       )}
       {review && (
         <Dialog fullScreen open onClose={() => review.done(false)}>
@@ -569,6 +443,170 @@ export function DocumentsTab(props: DocumentsTabProps) {
             onClose={review.done}
           />
         </Dialog>
+      )}
+    </Box>
+  );
+}
+
+/** The session's pinned documents, or why there are none. */
+function _PinnedDocsList({
+  list,
+  subtle,
+  onOpen,
+  onRefresh,
+}: {
+  list: ListState;
+  subtle: string;
+  onOpen: (entry: PinnedDocEntry) => void;
+  onRefresh: () => Promise<void>;
+}) {
+  if (list.status === 'loading') {
+    return (
+      <Centered>
+        <CircularProgress />
+      </Centered>
+    );
+  }
+  if (list.status === 'error') {
+    return (
+      <InlineErrorView
+        message={documentsTabTexts.loadFailed}
+        error={list.error}
+        tag="screen_agent.documents_load"
+        onRetry={() => void onRefresh()}
+      />
+    );
+  }
+  if (list.value.length === 0) {
+    return (
+      <Centered>
+        <Description sx={{ fontSize: 56, color: subtle }} />
+        <Typography variant="bodyLarge">{documentsTabTexts.emptyTitle}</Typography>
+        <Typography variant="bodySmall" sx={{ color: subtle }}>
+          {documentsTabTexts.emptyHint}
+        </Typography>
+      </Centered>
+    );
+  }
+  return (
+    <PullToRefresh onRefresh={onRefresh} testId="pinned_docs_list">
+      <List disablePadding>
+        {list.value.map((entry, i) => {
+          const path = typeof entry.path === 'string' ? entry.path : '';
+          return (
+            <Box key={`${path}:${i}`}>
+              {i > 0 && <Divider />}
+              <ListItemButton onClick={() => onOpen(entry)}>
+                <ListItemIcon>{kindIcon[pinnedDocKind(entry)]}</ListItemIcon>
+                <ListItemText
+                  primary={typeof entry.title === 'string' ? entry.title : documentsTabTexts.untitled}
+                  secondary={
+                    <>
+                      <Typography variant="bodySmall" component="span" noWrap sx={{ display: 'block', color: subtle }}>
+                        {path}
+                      </Typography>
+                      <DocumentDates createdAt={_pinnedCreatedAt(entry)} updatedAt={_pinnedUpdatedAt(entry)} />
+                    </>
+                  }
+                  slotProps={{ secondary: { component: 'div' } }}
+                />
+                <OpenInFull fontSize="small" sx={{ color: subtle }} />
+              </ListItemButton>
+            </Box>
+          );
+        })}
+      </List>
+    </PullToRefresh>
+  );
+}
+
+/** A notice with its title, text and "OK". */
+function _NoticeDialog({ title, text, onClose }: { title: string; text: string; onClose: () => void }) {
+  return (
+    <Dialog open onClose={onClose}>
+      <DialogTitle>{title}</DialogTitle>
+      <DialogContent>
+        <Typography>{text}</Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose}>OK</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** A pinned image, loaded with the session's media headers. */
+function _PinnedImage({ api, path }: { api: DocumentsTabApi; path: string }) {
+  const url = api.chatSessionFileUrl(path);
+  return (
+    <PinnedImageView
+      url={url}
+      headers={api.mediaHeadersFor(url)}
+      errorBuilder={(error) => (
+        <InlineErrorView message={documentsTabTexts.imageFailed} error={error} tag="screen_agent.image_view" extra={{ path }} />
+      )}
+    />
+  );
+}
+
+/** The open document's bar: back, its title, history, read aloud, copy and share, and its dates below. */
+function _DocHeader(props: {
+  doc: OpenDoc;
+  copyKind: 'markdown' | 'pdf' | 'image';
+  shareKey: RefObject<HTMLButtonElement | null>;
+  onBack: () => void;
+  onHistory: () => void;
+  onReadAloud: () => void;
+  onCopy: () => void;
+  onShare: () => void;
+}) {
+  const { doc: d, copyKind, shareKey, onBack, onHistory, onReadAloud, onCopy, onShare } = props;
+  const dates = [
+    d.createdAt ? `Erstellt: ${formatDocumentDateTime(d.createdAt)}` : null,
+    d.updatedAt ? `Aktualisiert: ${formatDocumentDateTime(d.updatedAt)}` : null,
+  ].filter(Boolean);
+  return (
+    <Box sx={{ px: 0.5, pt: 0.5 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center' }}>
+        <QuorlTooltip title={documentsTabTexts.back}>
+          <IconButton aria-label={documentsTabTexts.back} onClick={onBack}>
+            <ArrowBack />
+          </IconButton>
+        </QuorlTooltip>
+        <Typography variant="titleMedium" noWrap sx={{ flex: 1, minWidth: 0 }}>
+          {d.title}
+        </Typography>
+        {d.carryForward >= 1 && (
+          <QuorlTooltip title={documentsTabTexts.history(d.carryForward)}>
+            <IconButton aria-label={documentsTabTexts.history(d.carryForward)} onClick={onHistory}>
+              <Badge badgeContent={d.carryForward} color="primary">
+                <History />
+              </Badge>
+            </IconButton>
+          </QuorlTooltip>
+        )}
+        {d.kind !== 'pdf' && d.text && (
+          <QuorlTooltip title={documentsTabTexts.readAloud}>
+            <IconButton aria-label={documentsTabTexts.readAloud} onClick={onReadAloud}>
+              <RecordVoiceOver />
+            </IconButton>
+          </QuorlTooltip>
+        )}
+        <QuorlTooltip title={documentsTabTexts.copy[copyKind]}>
+          <IconButton aria-label={documentsTabTexts.copy[copyKind]} onClick={onCopy}>
+            <ContentCopy />
+          </IconButton>
+        </QuorlTooltip>
+        <QuorlTooltip title={documentsTabTexts.share}>
+          <IconButton ref={shareKey} aria-label={documentsTabTexts.share} onClick={onShare}>
+            <Share />
+          </IconButton>
+        </QuorlTooltip>
+      </Box>
+      {dates.length > 0 && (
+        <Typography variant="bodySmall" sx={{ px: 1.5, pb: 0.5, color: 'text.secondary' }}>
+          {dates.join('  ·  ')}
+        </Typography>
       )}
     </Box>
   );
