@@ -143,6 +143,17 @@ function renderPage(room: WebsiteRoom, pageEntityId: string, locale: string, ins
  * "autoApprove".
  */
 export function registerWebsitePublishing(kit: WebsiteRouteKit, publish: WebsitePublishSandbox): void {
+  const k = publishingKit(kit, publish);
+  registerPreviewRoute(k);
+  registerSaveRoute(k);
+  registerReleaseRoutes(k);
+  registerReleaseAnswer(k);
+  registerWorkModeRoutes(k);
+  registerPublishSwitches(k);
+}
+
+/** The publishing double's route kit with its own lookups: the holder of a site, an answered release card, and routes of a signed-in person. */
+function publishingKit(kit: WebsiteRouteKit, publish: WebsitePublishSandbox) {
   const { route, router, state, ctx } = kit;
   const iso = (ms: number) => new Date(ms).toISOString();
   const holderOf = (room: WebsiteRoom) => `holder_${room.siteId}`;
@@ -169,7 +180,14 @@ export function registerWebsitePublishing(kit: WebsiteRouteKit, publish: Website
     return handler(req, person, body);
   };
 
-  // ---- preview ----
+  return { ...kit, iso, holderOf, answeredRequest, personal, route, router, state, ctx, publish };
+}
+
+type PublishingKit = ReturnType<typeof publishingKit>;
+
+/** The rendered preview of a draft. */
+function registerPreviewRoute(kit: PublishingKit): void {
+  const { route, publish } = kit;
 
   route('GET', 'preview', (req, room, person) => {
     const q = (k: string) => req.query.get(k);
@@ -247,8 +265,11 @@ export function registerWebsitePublishing(kit: WebsiteRouteKit, publish: Website
       },
     };
   });
+}
 
-  // ---- save ----
+/** Saving a draft. */
+function registerSaveRoute(kit: PublishingKit): void {
+  const { holderOf, route, publish } = kit;
 
   route('POST', 'save', (_req, room, person, body) => {
     const saveId = body.saveId;
@@ -285,8 +306,11 @@ export function registerWebsitePublishing(kit: WebsiteRouteKit, publish: Website
       },
     };
   });
+}
 
-  // ---- release ----
+/** The release plan, the release and its run status. */
+function registerReleaseRoutes(kit: PublishingKit): void {
+  const { holderOf, answeredRequest, personal, router, state, publish } = kit;
 
   /** The plan of saved versions, or the refusal. */
   const planOf = (
@@ -403,7 +427,11 @@ export function registerWebsitePublishing(kit: WebsiteRouteKit, publish: Website
       return runAnswer(row);
     }),
   );
+}
 
+/** The operator's answer to a release card. */
+function registerReleaseAnswer(kit: PublishingKit): void {
+  const { iso, router, ctx, publish } = kit;
   // ---- the operator's answer to a release card ----
 
   // With "autoApprove" the double answers for the operator: a release card that two reads of the
@@ -437,8 +465,11 @@ export function registerWebsitePublishing(kit: WebsiteRouteKit, publish: Website
     }
     return passToNextModule;
   });
+}
 
-  // ---- work mode ----
+/** The work-mode entry: its plan and its start. */
+function registerWorkModeRoutes(kit: PublishingKit): void {
+  const { iso, holderOf, answeredRequest, personal, router, state, ctx, publish } = kit;
 
   const entryPlanOf = (tenant: unknown, siteId: unknown) => {
     const room = [...state.rooms.values()].find((r) => r.siteId === siteId && tenantOf(r.ref) === tenant);
@@ -507,7 +538,11 @@ export function registerWebsitePublishing(kit: WebsiteRouteKit, publish: Website
       };
     }),
   );
+}
 
+/** The switches of the publishing double. */
+function registerPublishSwitches(kit: PublishingKit): void {
+  const { router, publish } = kit;
   router.put('/_sandbox/website/publish', (req) => {
     const body = req.json<Json>();
     if (!isObject(body)) return errorReply(400, 'body_required');
