@@ -181,3 +181,117 @@ test('website release from the edit page: the release card stands in the operato
   await expect(publish).toContainText('Veröffentlicht auf der Prüf-Site.', { timeout: 30_000 });
   await screenshot(page, 'website-release-published');
 });
+
+const releaseWorkItem = 'wi-20261108-website-save-publish';
+
+/** The release cards of the tenant: the ids still open, and the status of each one closed. */
+async function releaseCards(rtu: ReturnType<typeof service>): Promise<{ open: string[]; closed: Map<string, string> }> {
+  const listed = await rtu.get('/interactions/request-items/open?tenant=acme');
+  const open = ((listed.json.items as Json[]) ?? [])
+    .filter((i) => i.work_item_id === releaseWorkItem)
+    .map((i) => String(i.request_item_id));
+  const closed = new Map(((listed.json.recently_closed as Json[]) ?? []).map((c) => [String(c.request_item_id), String(c.status)]));
+  return { open, closed };
+}
+
+for (const [size, viewport] of [
+  ['phone', { width: 390, height: 844 }],
+  ['desktop', { width: 1280, height: 800 }],
+] as const) {
+  test(`website release on one ${size}: from the edit page to "Veröffentlicht", the card answered over the page; a run given up withdraws its card`, async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(240_000);
+    await page.setViewportSize(viewport);
+    const login = await request.post(`${process.env.E2E_BASE_URL ?? ''}/auth-service/auth/login`, {
+      data: { email: process.env.E2E_DEMO_USER ?? '', password: process.env.E2E_DEMO_PASSWORD ?? '' },
+    });
+    const rtu = service(request, String(((await login.json()) as Json).access_token));
+    const openBefore = new Set((await releaseCards(rtu)).open);
+    const filedNow = async () => {
+      const fresh = (await releaseCards(rtu)).open.filter((id) => !openBefore.has(id));
+      return fresh.length === 1 ? fresh[0] : null;
+    };
+
+    await signIn(page);
+    await page.getByText('Buildings', { exact: true }).first().click();
+    await chooseTenant(page, 'Acme');
+    await page.getByText('Acme Web', { exact: true }).click();
+    await page.getByText('Acme Website', { exact: true }).click();
+    await page.getByTestId('rt_entitaet_ent_site_acme').locator(key('website_edit_entry')).getByText('Seite bearbeiten').click();
+    await page.locator(key('website_page_list')).locator(key('website_page_open_page_home')).click();
+    await page.locator(key('website_page_content')).locator(key('website_view_preview')).click();
+    const panel = page.locator(key('website_edit_panel'));
+    const frame = page.frameLocator(key('work_preview_surface'));
+    const overview = page.locator(key('website_apply_overview'));
+    const publish = overview.locator(key('website_publish_flow'));
+
+    /** The hero's title changed in place and applied; the sheet stays open on its publish offer. */
+    const changeTitle = async () => {
+      const title = frame.getByText(/ bei Acme$/).first();
+      await expect(title).toBeVisible({ timeout: 20_000 });
+      const next = (await title.textContent()) === 'Sommer bei Acme' ? 'Herbst bei Acme' : 'Sommer bei Acme';
+      await title.dblclick();
+      await panel.locator(key('website_inline_editor')).locator(key('inline_blk_hero.title[de]')).fill(next);
+      await panel.locator(key('website_inline_editor')).locator(key('inline_done')).click();
+      await panel.locator(key('website_direct_apply')).click();
+      await overview.locator(key('apply_send')).click();
+      await expect(overview.locator(key('apply_state_blk_hero.title[de]'))).toHaveText('übernommen', { timeout: 20_000 });
+      await publish.getByRole('button', { name: 'Speichern' }).click();
+      await expect(publish).toContainText('Gespeichert als Version ', { timeout: 20_000 });
+      await publish.getByRole('button', { name: 'Veröffentlichen' }).click();
+      await expect(publish).toContainText('Freigabe-Karte offen: bitte im Chat freigeben.', { timeout: 20_000 });
+      await expect(publish.locator(key('website_publish_card'))).toHaveText('Freigabe-Karte öffnen');
+      return next;
+    };
+
+    // A run given up: the sheet closed while its card waits. The card is withdrawn.
+    await changeTitle();
+    await expect.poll(filedNow, { timeout: 20_000 }).not.toBeNull();
+    const givenUp = String(await filedNow());
+    await overview.locator(key('apply_close')).click();
+    await expect(overview).toHaveCount(0);
+    await expect.poll(async () => (await releaseCards(rtu)).closed.get(givenUp), { timeout: 20_000 }).toBe('cancelled');
+
+    // The room's new state stands above the preview, not over its first line.
+    const message = panel.locator(key('website_edit_message'));
+    await expect(message).toContainText(/^Raumstand geändert auf r\d+\. Auswahl erneut bestätigen\.$/, { timeout: 20_000 });
+    const strip = await message.boundingBox();
+    const surface = await panel.locator(key('website_edit_surface')).boundingBox();
+    expect(strip !== null && surface !== null && strip.y + strip.height <= surface.y + 0.5).toBe(true);
+    await settled(page);
+    await screenshot(page, `website-release-one-${size}-preview`);
+
+    // The run that goes through: its card opened over the page and answered there.
+    const published = await changeTitle();
+    await expect.poll(filedNow, { timeout: 20_000 }).not.toBeNull();
+    const answered = String(await filedNow());
+    await settled(page);
+    await screenshot(page, `website-release-one-${size}-card-open`);
+    await publish.locator(key('website_publish_card')).click();
+    const decision = page.getByTestId('waiting_decision_page');
+    await expect(decision).toContainText(question);
+    await expect(decision.getByRole('heading', { name: 'Freigabe-Karte', exact: true })).toBeVisible();
+    await settled(page);
+    await screenshot(page, `website-release-one-${size}-decision`);
+    await decision.locator('[data-key^="decision_alt_"]', { hasText: 'Freigeben' }).click();
+    const confirm = page.getByRole('dialog', { name: 'Freigeben?' });
+    await confirm.getByRole('button', { name: 'Freigeben', exact: true }).click();
+    await expect(decision).toHaveCount(0);
+    await expect(publish).toContainText('Veröffentlicht auf der Prüf-Site.', { timeout: 30_000 });
+    // One state: the sheet no longer says the change is unpublished, and offers no card.
+    await expect(overview.locator(key('apply_not_published'))).toHaveCount(0);
+    await expect(publish.locator(key('website_publish_card'))).toHaveCount(0);
+    await expect(page.getByText('Entschieden: Freigeben')).toHaveCount(0, { timeout: 10_000 });
+    await settled(page);
+    await screenshot(page, `website-release-one-${size}-published`);
+
+    // No card of this walk is left open: one withdrawn, one answered.
+    const cards = await releaseCards(rtu);
+    expect(cards.open.filter((id) => !openBefore.has(id))).toEqual([]);
+    expect([cards.closed.get(givenUp), cards.closed.get(answered)]).toEqual(['cancelled', 'answered']);
+    await overview.locator(key('apply_close')).click();
+    await expect(frame.getByText(published)).toBeVisible({ timeout: 20_000 });
+  });
+}

@@ -8,7 +8,8 @@ ensureDependencies();
 ensureChromium();
 
 const env = { ...process.env, TZ: 'Europe/Zurich', CHROMIUM_PATH: chromiumPath() };
-// Each stage runs its commands in turn; the lint stage checks the formatting and ends with the dependency check.
+// Each stage runs its commands in turn; the lint stage checks the formatting and ends with the dependency check
+// and the path segment check.
 const stages = [
   ['type check', [['npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']]]],
   [
@@ -17,6 +18,7 @@ const stages = [
       ['npx', ['biome', 'lint', '--error-on-warnings', '.']],
       ['npx', ['biome', 'format', '.']],
       ['node', ['scripts/depcheck.mjs']],
+      ['node', ['scripts/segmentcheck.mjs']],
     ],
   ],
   ['size budget', [['node', ['scripts/sizeBudget.mjs', '--browser']]]],

@@ -1,5 +1,6 @@
 import type { BlockProposals, KommentarSpeicher, KompositionsQuelle, VersionHistory } from '@quorl/docs-editor';
 import type { PluginContext } from '@quorl/pluggable-ui';
+import { pathSegment } from '@quorl/platform';
 
 /** The route of the editor, without its leading "/". */
 export const editorRoutePath = 'quorl-docs-editor';
@@ -64,9 +65,9 @@ export function refAusRoute(parameter: string | undefined): string | undefined {
   }
 }
 
-/** "/quorl-docs-editor/" and the ref as one URI component. */
+/** "/quorl-docs-editor/" and the ref as one route segment; an empty, "." or ".." ref is refused (`UnsafePathError`). */
 export function editorRouteFuer(ref: string): string {
-  return `/${editorRoutePath}/${encodeURIComponent(ref)}`;
+  return `/${editorRoutePath}/${pathSegment(ref)}`;
 }
 
 /** The call's chat key when it has one, else "quorl-docs-editor:" and the ref. */

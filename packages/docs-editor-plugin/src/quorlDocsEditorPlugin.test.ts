@@ -1,6 +1,6 @@
 import { FakeKommentare, FakeQuelle, testStand } from '@quorl/docs-editor/testing';
 import type { VersionHistory } from '@quorl/docs-editor';
-import { Container, overrideProvider } from '@quorl/platform';
+import { Container, overrideProvider, UnsafePathError } from '@quorl/platform';
 import { chatProvider, CurrentContext, currentContextProvider, type PluginContext } from '@quorl/pluggable-ui';
 import { describe, expect, it } from 'vitest';
 import { auswahlLeerenAktion, EditorAufruf, mandantAusRef, refAusRoute } from './editorAufruf';
@@ -17,6 +17,17 @@ describe('the editor route', () => {
   it('encodes the whole ref as one segment and decodes it back', () => {
     expect(route).toBe('/quorl-docs-editor/rtworkroom%3A%2F%2Fquorl%2Fspace%2Fent_preisliste2027');
     expect(refAusRoute(route.split('/')[2])).toBe(ref);
+  });
+
+  it.each([
+    ['..', undefined],
+    ['.', undefined],
+    ['', undefined],
+    ['...', '/quorl-docs-editor/...'],
+    ['../x', '/quorl-docs-editor/..%2Fx'],
+  ])('gives the ref %j a route that stays below the editor, or none', (r, expected) => {
+    if (expected === undefined) expect(() => QuorlDocsEditorPlugin.routeFuer(r)).toThrow(UnsafePathError);
+    else expect(QuorlDocsEditorPlugin.routeFuer(r)).toBe(expected);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { BlockProposal, type BlockProposals, BlockProposalStatus, ProposalDecision, ProposalDecisionOutcome } from '@quorl/docs-editor';
 import { answerObject, asText, RtHttp, type RtHttpAnswer, RTWorkRoomConnection } from '@quorl/live-artifacts-client';
-import { type Clock, isJsonMap, type JsonMap, jsonText, systemClock } from '@quorl/platform';
+import { type Clock, isJsonMap, type JsonMap, jsonText, pathSegment, systemClock } from '@quorl/platform';
 
 /** Time-out of each proposal request. */
 const requestTimeoutMs = 30_000;
@@ -84,7 +84,7 @@ export class RoomBlockProposals implements BlockProposals {
       if (typeof rawId !== 'string' || !istSegment(rawId)) continue;
       const listed = isJsonMap(entry.blockDraft) && isJsonMap(entry.blockDraft.target) ? entry.blockDraft.target : undefined;
       if (listed && typeof listed.partId === 'string' && !partIds.has(listed.partId)) continue;
-      const compared = await this._getUnlessMissing(`/revision-drafts/${encodeURIComponent(rawId)}/compare`, {
+      const compared = await this._getUnlessMissing(`/revision-drafts/${pathSegment(rawId)}/compare`, {
         tenant: this.tenant,
         ref: this.ref,
       });
@@ -153,7 +153,7 @@ export class RoomBlockProposals implements BlockProposals {
     if (!istSegment(id)) return new ProposalDecision({ outcome: ProposalDecisionOutcome.failed, message: nichtUebermittelt });
     let answer: RtHttpAnswer;
     try {
-      answer = await this.http.request('POST', `/revision-drafts/${encodeURIComponent(id)}/${accept ? 'accept' : 'discard'}`, {
+      answer = await this.http.request('POST', `/revision-drafts/${pathSegment(id)}/${accept ? 'accept' : 'discard'}`, {
         json: { tenant: this.tenant, ref: this.ref },
       });
     } catch {

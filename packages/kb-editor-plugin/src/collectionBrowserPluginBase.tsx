@@ -7,6 +7,7 @@ import {
   type KbEditSessionFactory,
   kbPairKey,
 } from '@quorl/kb-editor';
+import { pathSegment } from '@quorl/platform';
 import { NavigationItem, type PluginContext, UIPlugin } from '@quorl/pluggable-ui';
 import type { ReactNode } from 'react';
 import type { KbChatScope } from './chatScope/kbChatScope';
@@ -74,12 +75,14 @@ export abstract class CollectionBrowserPluginBase extends UIPlugin {
     return ref.unassigned ? '~unassigned' : `id:${ref.rootId}`;
   }
 
+  /** The route of a collection; each value one route segment, an empty, "." or ".." tenant refused (`UnsafePathError`). */
   routeForRoot(ref: CollectionRef): string {
-    return `/${this.profile.routeSegment}/${encodeURIComponent(ref.tenant)}/${encodeURIComponent(this._rootKey(ref))}`;
+    return `/${this.profile.routeSegment}/${pathSegment(ref.tenant)}/${pathSegment(this._rootKey(ref))}`;
   }
 
+  /** The route of an entry of a collection; an empty, "." or ".." entry is refused like the tenant. */
   routeForEntry(ref: CollectionRef, entry: string): string {
-    return `${this.routeForRoot(ref)}/${encodeURIComponent(entry)}`;
+    return `${this.routeForRoot(ref)}/${pathSegment(entry)}`;
   }
 
   /** Knows the roots of this catalog only. */

@@ -1,7 +1,7 @@
 import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
 import type { KbCatalog, KbEditSessionFactory, KbEntrySummary, KnowledgeBaseRef, KnowledgeBaseSource } from '@quorl/kb-editor';
 import { kbPairKey } from '@quorl/kb-editor';
-import { ValueNotifier } from '@quorl/platform';
+import { pathSegment, ValueNotifier } from '@quorl/platform';
 import { NavigationItem, type PluginContext, UIPlugin } from '@quorl/pluggable-ui';
 import type { ReactNode } from 'react';
 import type { KbChatScope } from './chatScope/kbChatScope';
@@ -72,12 +72,14 @@ export abstract class KnowledgeBaseEditorPluginBase extends UIPlugin {
     return key !== undefined && key !== '' ? key : `knowledge-base:${tenant}:${kb}`;
   }
 
+  /** The route of a base; each value one route segment, an empty, "." or ".." one refused (`UnsafePathError`). */
   static routeForBase(tenant: string, kb: string): string {
-    return `/${kbPluginPath}/${encodeURIComponent(tenant)}/${encodeURIComponent(kb)}`;
+    return `/${kbPluginPath}/${pathSegment(tenant)}/${pathSegment(kb)}`;
   }
 
+  /** The route of an entry of a base, its segments refused like those of the base. */
   static routeForEntry(tenant: string, kb: string, entry: string): string {
-    return `${KnowledgeBaseEditorPluginBase.routeForBase(tenant, kb)}/${encodeURIComponent(entry)}`;
+    return `${KnowledgeBaseEditorPluginBase.routeForBase(tenant, kb)}/${pathSegment(entry)}`;
   }
 
   override get navigationItems(): NavigationItem[] {

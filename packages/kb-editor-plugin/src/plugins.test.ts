@@ -8,7 +8,7 @@ import {
   type KnowledgeBaseSource,
   type CollectionSource,
 } from '@quorl/kb-editor';
-import { Container } from '@quorl/platform';
+import { Container, UnsafePathError } from '@quorl/platform';
 import { DeviceContext, type PluginContext } from '@quorl/pluggable-ui';
 import { describe, expect, it, vi } from 'vitest';
 import { CollectionBrowserPlugin } from './collectionBrowserPlugin';
@@ -88,6 +88,16 @@ describe('KnowledgeBaseEditorPlugin', () => {
     expect(showFailure.mock.calls.length > 0).toBe(_name === 'a guard that rejects');
   });
 
+  it.each<[string, () => string]>([
+    ['a tenant ".."', () => KnowledgeBaseEditorPlugin.routeForBase('..', 'kb')],
+    ['a base "."', () => KnowledgeBaseEditorPlugin.routeForBase('probe', '.')],
+    ['an empty base', () => KnowledgeBaseEditorPlugin.routeForBase('probe', '')],
+    ['an entry ".."', () => KnowledgeBaseEditorPlugin.routeForEntry('probe', 'kb', '..')],
+    ['an entry "."', () => KnowledgeBaseEditorPlugin.routeForEntry('probe', 'kb', '.')],
+  ])('refuses a route with %s, which would climb', (_name, route) => {
+    expect(route).toThrow(UnsafePathError);
+  });
+
   it('encodes route segments and falls back to its own chat key', () => {
     expect(KnowledgeBaseEditorPlugin.routeForEntry('a b', 'kb/1', 'was?')).toBe('/knowledge-bases/a%20b/kb%2F1/was%3F');
     expect(KnowledgeBaseEditorPlugin._chatKey('probe', 'kb/1', new KnowledgeBaseOpen({ chatSessionKey: '' }))).toBe(
@@ -140,6 +150,15 @@ describe('KnowledgeBaseEditorPlugin', () => {
 describe('CollectionBrowserPlugin', () => {
   const ref = (rootId: string, unassigned = false) =>
     new CollectionRef({ tenant: 'probe', rootId, label: rootId || 'Ohne', groupCount: 0, leafCount: 0, unassigned, typeCounts: new Map() });
+  const refFields = {
+    tenant: 'probe',
+    rootId: 'bl_cloud',
+    label: 'Cloud',
+    groupCount: 0,
+    leafCount: 0,
+    unassigned: false,
+    typeCounts: new Map(),
+  };
   const plugin = () =>
     new CollectionBrowserPlugin(
       () => ({}) as KbEditSessionFactory,
@@ -156,6 +175,19 @@ describe('CollectionBrowserPlugin', () => {
     expect(p.routeForRoot(r)).toBe(route);
     expect(p._chatKey('probe', p._rootKey(r), KnowledgeBaseOpen.none)).toBe(chatKey);
     expect(p.chatSessionKey(context(route, { tenant: 'probe', root: p._rootKey(r) }))).toBe(chatKey);
+  });
+
+  it.each<[string, (p: CollectionBrowserPlugin) => string]>([
+    ['a tenant ".."', (p) => p.routeForRoot(new CollectionRef({ ...refFields, tenant: '..' }))],
+    ['a tenant "."', (p) => p.routeForEntry(new CollectionRef({ ...refFields, tenant: '.' }), 'e1')],
+    ['an entry ".."', (p) => p.routeForEntry(ref('bl_cloud'), '..')],
+    ['an entry "."', (p) => p.routeForEntry(ref('bl_cloud'), '.')],
+  ])('refuses a route with %s, which would climb', (_name, route) => {
+    expect(() => route(plugin())).toThrow(UnsafePathError);
+  });
+
+  it('routes an entry whose id only holds dots below its collection', () => {
+    expect(plugin().routeForEntry(ref('bl_cloud'), '...')).toBe('/product-portfolio/probe/id%3Abl_cloud/...');
   });
 
   it('knows only the roots of the last catalog', () => {

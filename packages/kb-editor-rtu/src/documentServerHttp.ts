@@ -1,4 +1,14 @@
-import { anyStatus, HttpClient, type HttpResponse, isHttpError, isJsonMap, type JsonMap, jsonText, strictReaders } from '@quorl/platform';
+import {
+  anyStatus,
+  HttpClient,
+  type HttpResponse,
+  isHttpError,
+  isJsonMap,
+  type JsonMap,
+  jsonText,
+  pathSegment,
+  strictReaders,
+} from '@quorl/platform';
 import { KbSourceException } from '@quorl/kb-editor';
 
 // What the document-server adapters share: the HTTP client (every status handed back, no
@@ -99,7 +109,7 @@ export function failureText(e: unknown): string {
 export function idSegment(id: string, what: string): string {
   if (id === '' || id === '.' || id === '..')
     throw new KbSourceException(200, `Die Serverantwort enthält keine brauchbare Kennung (${what}).`);
-  return encodeURIComponent(id);
+  return pathSegment(id);
 }
 
 /** Strict readers whose type failures are TypeErrors. */

@@ -373,6 +373,13 @@ describe('opening on a scripted server', () => {
     });
   });
 
+  it.each(['..', '.', ''])('refuses the new work item id %j before its path is used', async (id) => {
+    const { f } = factoryOn(opening({ 'POST /work-items': { status: 201, json: { entityId: id } } }));
+    const e = await failure(f.open(probe, entry, 'KB-Eintrag ABC-12 (Handbuch): Bearbeitung begonnen'));
+    expect(String(e)).toBe('KbSourceException(200): Die Serverantwort enthält keine brauchbare Kennung (entityId).');
+    expect([...new Set(sent())]).toEqual(['GET /tenant/room/work-items', 'POST /work-items']);
+  });
+
   it.each<[string, Record<string, Reply>, string, string[]]>([
     [
       'an unusable draft id',

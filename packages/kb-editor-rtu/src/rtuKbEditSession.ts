@@ -473,7 +473,7 @@ export class _RtuKbEditSession extends KbEditSession {
   }
 
   private get _draftPath(): string {
-    return `/revision-drafts/${encodeURIComponent(this.draftId)}`;
+    return `/revision-drafts/${idSegment(this.draftId, 'draftId')}`;
   }
 
   /** Runs one operation; a call while another runs fails at once. */
@@ -674,7 +674,7 @@ export class _RtuKbEditSession extends KbEditSession {
       return undefined;
     }
     try {
-      const answer = await f._request('PATCH', `/work-items/${encodeURIComponent(this.workItemId)}/lifecycle`, {
+      const answer = await f._request('PATCH', `/work-items/${idSegment(this.workItemId, 'entityId')}/lifecycle`, {
         kb: this.kb,
         body: { tenant: this.kb.tenant, to: target, intent },
       });

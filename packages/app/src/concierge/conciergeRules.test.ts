@@ -246,6 +246,10 @@ describe('card origin and responsibility', () => {
     expect(h.route).toBe('/rt-buildings/b%201/raum?ref=rt%2F1&tenant=quorl&title=T%20%26%20T&type=space&docId=d9&chatKey=');
   });
 
+  it.each(['..', '.'])('gives no route for the building id %j, which would climb out of the buildings', (id) => {
+    expect(() => new RfvHerkunft('quorl', id, 'rt/1', 'd9', 'T', 'space', '').route).toThrow('not a path segment');
+  });
+
   const card = (from: string | null, answered = false) =>
     new ChatMessage({
       id: 'rfv-1',

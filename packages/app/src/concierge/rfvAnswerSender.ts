@@ -1,3 +1,4 @@
+import { ErrorReporter, errorText, errorTypeName } from '@quorl/log-ui';
 import { HttpError, isJsonMap, type JsonMap } from '@quorl/platform';
 import { RtuMirrorAnswerRefused } from '../workItems';
 
@@ -32,7 +33,12 @@ export function chooseRfvResult(primary: Result, mirror: Result): JsonMap | null
   return primary ?? null;
 }
 
-/** Sends the chat answer and then, for a card with an RFV object, its mirror; failures of either give none. */
+/** Logs a send that failed and so gives none: the card's id, the step, the error's type and text. */
+function logAnswerFailure(event: string, messageId: string, error: unknown): void {
+  ErrorReporter.warn('vexa_app.rfv', event, errorText(error), { message_id: messageId, error_type: errorTypeName(error) });
+}
+
+/** Sends the chat answer and then, for a card with an RFV object, its mirror; failures of either give none, and are logged. */
 export async function sendRfvAnswer(
   primary: () => Promise<Result>,
   messageId: string,
@@ -41,7 +47,8 @@ export async function sendRfvAnswer(
   let first: Result = null;
   try {
     first = await primary();
-  } catch {
+  } catch (error) {
+    logAnswerFailure('answer_send_failed', messageId, error);
     first = null;
   }
   const rfvId = rfvObjectId(messageId);
@@ -49,20 +56,22 @@ export async function sendRfvAnswer(
   if (rfvId !== undefined) {
     try {
       second = await mirror(rfvId);
-    } catch {
+    } catch (error) {
+      logAnswerFailure('answer_mirror_failed', messageId, error);
       second = null;
     }
   }
   return chooseRfvResult(first, second);
 }
 
-/** Sends a form answer to the card's RFV object; none without an object or when it fails. */
+/** Sends a form answer to the card's RFV object; none without an object or when it fails, which is logged. */
 export async function sendRfvFieldAnswer(messageId: string, send: (rfvId: string) => Promise<Result>): Promise<JsonMap | null> {
   const rfvId = rfvObjectId(messageId);
   if (rfvId === undefined) return null;
   try {
     return (await send(rfvId)) ?? null;
-  } catch {
+  } catch (error) {
+    logAnswerFailure('field_answer_failed', messageId, error);
     return null;
   }
 }
@@ -118,7 +127,7 @@ export function rfvMirrorBody(payload: JsonMap): JsonMap {
 /**
  * Delivers one outbox entry with its answer id. Form answers go to the card's RFV object; a
  * single answer is posted as a chat answer (whose errors reach the outbox) and then mirrored
- * on the RFV object (a failed mirror gives none).
+ * on the RFV object (a failed mirror gives none and is logged).
  */
 export async function sendRfvOutboxEntry(
   entry: RfvOutboxEntry,
@@ -138,7 +147,8 @@ export async function sendRfvOutboxEntry(
   if (rfvId !== undefined) {
     try {
       mirror = await fieldAnswer(rfvId, rfvMirrorBody(entry.payload), entry.answerId);
-    } catch {
+    } catch (error) {
+      logAnswerFailure('answer_mirror_failed', entry.messageId, error);
       mirror = null;
     }
   }

@@ -4,7 +4,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { type AsyncValue, parseIsoDate, provider, ValueNotifier } from '@quorl/platform';
 import { type ChatMessage, isUnansweredRfv, type RfvHerkunftBuilder, useAppRouter } from '@quorl/pluggable-ui';
-import { type RtGruppe, type RtRoom, rtAlleRaeumeProvider } from '../rooms';
+import { type RtGruppe, type RtRoom, rtAlleRaeumeProvider, workRoomRoute } from '../rooms';
 import { appNavigatorKey } from '../spine';
 
 /** The room a question card came from. */
@@ -39,8 +39,15 @@ export class RfvHerkunft {
 
   /** The route of the work room screen. */
   get route(): string {
-    const e = encodeURIComponent;
-    return `/rt-buildings/${e(this.buildingId)}/raum?ref=${e(this.ref)}&tenant=${e(this.tenant)}&title=${e(this.title)}&type=${e(this.type)}&docId=${e(this.docId)}&chatKey=${e(this.chatKey)}`;
+    return workRoomRoute({
+      buildingId: this.buildingId,
+      chatKey: this.chatKey,
+      docId: this.docId,
+      docType: this.type,
+      ref: this.ref,
+      tenant: this.tenant,
+      title: this.title,
+    });
   }
 }
 

@@ -1,3 +1,4 @@
+import { ErrorReporter } from '@quorl/log-ui';
 import { Container, HttpError, HttpResponse, type JsonMap, MemoryPreferences } from '@quorl/platform';
 import { ActivityOverview, activityProvider, ChatMessage, RfvOutboxEntry } from '@quorl/pluggable-ui';
 import { describe, expect, it, vi } from 'vitest';
@@ -36,6 +37,45 @@ describe('answer route', () => {
     ['a failing mirror gives the primary', async () => ({ p: 1 }), async () => Promise.reject(new Error('y')), { p: 1 }],
   ])('%s', async (_n, primary, mirror, expected) => {
     expect(await sendRfvAnswer(primary, 'rfv-1', mirror)).toEqual(expected);
+  });
+
+  it.each<[string, () => Promise<JsonMap | null>, string[]]>([
+    [
+      'a failing chat answer and mirror',
+      () =>
+        sendRfvAnswer(
+          async () => Promise.reject(httpError(503, 'later')),
+          'rfv-4',
+          async () => Promise.reject(new TypeError('bad')),
+        ),
+      ['answer_send_failed HttpError', 'answer_mirror_failed TypeError'],
+    ],
+    [
+      'a failing field answer',
+      () => sendRfvFieldAnswer('rfv-5', async () => Promise.reject(new Error('z'))),
+      ['field_answer_failed Error'],
+    ],
+    [
+      'a failing mirror of an outbox entry',
+      () =>
+        sendRfvOutboxEntry(
+          new RfvOutboxEntry('rfv-6', 'id-6', 'single', { input_type: 'choice', selected: ['a'] }),
+          async () => ({ p: 1 }),
+          async () => Promise.reject(new RangeError('gone')),
+        ),
+      ['answer_mirror_failed RangeError'],
+    ],
+  ])('logs the cause of %s that gives none', async (_name, send, events) => {
+    const logged: { source: string; event: string; message: string; extra?: JsonMap }[] = [];
+    const rec = (source: string, event: string, message: string, extra?: JsonMap) => logged.push({ source, event, message, extra });
+    ErrorReporter.init({ info: rec, warn: rec, error: rec, fatal: rec }, () => null);
+    try {
+      await send();
+    } finally {
+      ErrorReporter.instance = null;
+    }
+    expect(logged.map((l) => `${l.event} ${l.extra?.error_type}`)).toEqual(events);
+    expect(logged.every((l) => l.source === 'vexa_app.rfv' && /^rfv-\d$/.test(String(l.extra?.message_id)) && l.message !== '')).toBe(true);
   });
 
   it('never mirrors a card without the prefix; a field answer without it is none', async () => {

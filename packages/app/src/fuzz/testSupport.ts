@@ -85,6 +85,7 @@ const plainTexts = [
   JSON.stringify('x'.repeat(200_000)),
   JSON.stringify(`${'['.repeat(5_000)}${'<'.repeat(5_000)}`),
   '{"__proto__":{"polluted":1},"constructor":{"prototype":1},"toString":1,"valueOf":"x","hasOwnProperty":1,"then":1}',
+  '{"toString":"x","valueOf":1}',
   '["__proto__","constructor","toString"]',
 ];
 
@@ -226,7 +227,23 @@ const isOwnError = (e: unknown, pkg: string): boolean =>
 const describeError = (e: unknown): string =>
   e instanceof Error ? `${e.constructor.name}: ${e.message.slice(0, 120)}` : `thrown ${typeof e}`;
 
-const allReaders = Object.entries(recorded as Record<string, unknown[][]>);
+/**
+ * Readers of one value of a reply that a model keeps as it came and a screen reads later (a
+ * time, a start value), and of a text decrypted on the device: the recorder, which records whole
+ * replies, does not see them, so they stand here, each with a value it accepts.
+ */
+const valueReaders: Record<string, unknown[][]> = {
+  'packages/app/src/agents/documents/pinnedDocuments.ts#_parsePinnedTimestamp': [['2026-03-01T10:00:00Z'], [1767225600]],
+  'packages/pwd-admin/src/agentVault/standingTime.ts#_parse': [['2025-03-01 14:05:00']],
+  'packages/smart-forms/src/widgets/filePickerField.tsx#_parseInitialValue': [[['/files/a.pdf', '/files/b.png']]],
+  'packages/pwd-manager/src/vault/vault.ts#_parseVaultPlaintext': [
+    [
+      '[{"id":"e1","title":"Mail","username":"a","password":"p","createdAt":"2026-03-01T10:00:00.000Z","updatedAt":"2026-03-01T10:00:00.000Z"}]',
+    ],
+  ],
+};
+
+const allReaders = [...Object.entries(recorded as Record<string, unknown[][]>), ...Object.entries(valueReaders)];
 
 /** The fuzz table of one group's readers, for its test file. */
 export function fuzzReaders(group: ReaderGroup): void {

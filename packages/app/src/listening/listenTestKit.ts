@@ -1,4 +1,4 @@
-import { AudioEvents, type FakeClock, FakeTextToSpeech } from '@quorl/platform';
+import { AudioEvents, type FakeClock, FakeTextToSpeech, pathSegment } from '@quorl/platform';
 import { PlatformDeviceVoice, type SegmentAudioPlayer } from './conversationPlayer';
 import { ListeningScript, type ListeningSegment } from './listeningScript';
 import type { TtsAudio, TtsSegmentSource } from './ttsSegments';
@@ -41,7 +41,7 @@ export class DelayedTtsSource implements TtsSegmentSource {
     return new Promise<TtsAudio>((resolve, reject) => {
       this.clock.setTimeout(() => {
         if (failure) reject(failure);
-        else resolve({ audioUrl: `https://tts.test/${encodeURIComponent(segment.id)}.mp3`, expiresAt: null });
+        else resolve({ audioUrl: `https://tts.test/${pathSegment(segment.id)}.mp3`, expiresAt: null });
       }, delay);
     });
   }

@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { FakeAudioRecorder, FakeClock, MemoryAppFiles } from '@quorl/platform';
+import { FakeAudioRecorder, FakeClock, MemoryAppFiles, UnsafePathError } from '@quorl/platform';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ChatVoiceService, ChatVoiceState, dictationRecordConfig } from './chatVoiceService';
 
@@ -153,6 +153,13 @@ describe('ChatVoiceService', () => {
     expect(req?.headers['content-type']).toMatch(/^multipart\/form-data/);
     expect(req?.body.toString('latin1')).toContain('name="audio"; filename="audio.m4a"');
     expect(completed.mock.calls[0]?.slice(2)).toEqual(['recognized', 'Guten Tag', 'whisper']);
+  });
+
+  it.each(['..', '.', ''])('refuses the machine %j for Whisper before anything is sent', async (machine) => {
+    const { service } = await setup();
+    seen.length = 0;
+    await expect(service.transcribeWithWhisper(new Uint8Array([1]), 'op-key', machine)).rejects.toBeInstanceOf(UnsafePathError);
+    expect(seen).toEqual([]);
   });
 
   it('a Whisper reply with a non-text transcript fails', async () => {

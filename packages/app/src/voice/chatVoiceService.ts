@@ -7,6 +7,7 @@ import {
   type HttpAdapter,
   isJsonMap,
   multipartForm,
+  pathSegment,
   type RecordConfig,
   systemClock,
   type TimerHandle,
@@ -282,7 +283,7 @@ export class ChatVoiceService {
     const client = voicePlatformClient(this.deps.platformBaseUrl(), apiKey, whisperReceiveTimeoutMs, this.adapter());
     try {
       const form = multipartForm({}, [{ field: 'audio', filename: 'audio.m4a', bytes, contentType: 'audio/mp4' }]);
-      const res = await client.post(`/api/${encodeURIComponent(machine)}/transcribe/single`, form, {
+      const res = await client.post(`/api/${pathSegment(machine)}/transcribe/single`, form, {
         query: { engine: 'whisper' },
         responseType: 'json',
       });

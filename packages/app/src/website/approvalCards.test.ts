@@ -1,7 +1,7 @@
 import { FakeClock, HttpError, type JsonMap, type RequestOptions, seededRandom } from '@quorl/platform';
 import { describe, expect, it } from 'vitest';
-import { ClosedRequest, OpenRequest, RtuDecisionFailed, RtuOpenRequests, rtuPaar } from '../workItems';
-import { WebsiteApprovalCardPort, websiteApprovalWorkItem } from './approvalCards';
+import { ClosedRequest, OpenRequest, RtuDecisionFailed, RtuDecisionOk, RtuOpenRequests, rtuPaar } from '../workItems';
+import { WebsiteApprovalCardPort, websiteApprovalWithdrawReason, websiteApprovalWorkItem } from './approvalCards';
 import { WebsiteWorkModeEntryPlan } from './entryPlan';
 import { WebsiteReleaseApproval, WebsiteReleasePlan } from './releaseApi';
 import { rawResponse, type ScriptedAnswer, ScriptedHttpAdapter } from '@quorl/platform/testing';
@@ -47,10 +47,15 @@ function setup(
   const adapter = new ScriptedHttpAdapter(options.answer ?? (() => rawResponse(201, card)));
   const reads = options.reads ?? [new RtuOpenRequests()];
   let polls = 0;
+  const withdrawn: { request: OpenRequest; reason: string | null | undefined }[] = [];
   const decisions = {
     openRequests: async (tenants: readonly string[]) => {
       expect(tenants).toEqual(['acme']);
       return reads[Math.min(polls++, reads.length - 1)];
+    },
+    cancel: async (request: OpenRequest, reason?: string | null) => {
+      withdrawn.push({ request, reason });
+      return new RtuDecisionOk(200);
     },
   };
   const port = new WebsiteApprovalCardPort('site_release_test', {
@@ -61,7 +66,7 @@ function setup(
     decisions,
     adapter,
   });
-  return { clock, adapter, port, polls: () => polls };
+  return { clock, adapter, port, polls: () => polls, withdrawn };
 }
 
 /** Lets the port's awaits run without moving time. */
@@ -134,7 +139,7 @@ describe('WebsiteApprovalCardPort', () => {
     ]);
   });
 
-  it('the entry card binds the holder, catalog revision and entry hash; the bearer goes even when empty', async () => {
+  it('the entry card binds the holder, catalog revision and entry hash; no bearer goes without a token', async () => {
     const { clock, adapter, port } = setup({ reads: [new RtuOpenRequests(undefined, undefined, [closed()])], token: '' });
     const result = port.approve(entryPlan);
     await settle(clock);
@@ -146,7 +151,37 @@ describe('WebsiteApprovalCardPort', () => {
       members: [{ holder: 'holder_a', version: 3 }],
       plan_hash: 'e1',
     });
-    expect(adapter.requests[0].headers.Authorization).toBe('Bearer ');
+    expect(adapter.requests[0].headers).not.toHaveProperty('Authorization');
+  });
+
+  it.each<[string, () => string | null | undefined, string | undefined]>([
+    ['a token', () => 'tok', 'Bearer tok'],
+    ['an empty token', () => '', undefined],
+    ['a null token', () => null, undefined],
+    ['an undefined token', () => undefined, undefined],
+    [
+      'a token getter that throws',
+      () => {
+        throw new Error('no gate');
+      },
+      undefined,
+    ],
+  ])('files the card with %s: Authorization %s', async (_name, token, authorization) => {
+    const clock = new FakeClock();
+    const adapter = new ScriptedHttpAdapter(() => rawResponse(201, card));
+    const decisions = { openRequests: async () => new RtuOpenRequests(undefined, undefined, [closed()]) };
+    const port = new WebsiteApprovalCardPort('site_release_test', {
+      baseUrl: 'https://live.example/rtu',
+      token,
+      clock,
+      decisions,
+      adapter,
+    });
+    const result = port.approve(entryPlan);
+    await settle(clock);
+    expect(await result).toEqual(new WebsiteReleaseApproval('int_1', 'ri_1'));
+    expect(adapter.requests[0].headers.Authorization).toBe(authorization);
+    expect(adapter.requests[0].headers['Content-Type']).toBe('application/json');
   });
 
   it.each<[string, RtuOpenRequests]>([
@@ -270,5 +305,66 @@ describe('WebsiteApprovalCardPort', () => {
     await settle(clock);
     expect(await again).toEqual(new WebsiteReleaseApproval('int_1', 'ri_1'));
     expect(adapter.bodies[1]).toEqual(adapter.bodies[0]);
+  });
+
+  describe('the card it waits on', () => {
+    const ids = (r: OpenRequest) => [r.tenant, r.interactionId, r.requestItemId, r.workItemId];
+
+    it('is named while the port polls and forgotten once decided; a decided card is not withdrawn', async () => {
+      const { clock, port, withdrawn } = setup({ reads: [new RtuOpenRequests(), new RtuOpenRequests(undefined, undefined, [closed()])] });
+      const seen: unknown[] = [];
+      port.subscribeOpenCard(() => seen.push(port.openCard));
+      expect(port.openCard).toBeNull();
+      const asked = port.requestApproval(planOf());
+      await settle(clock);
+      expect(port.openCard).toEqual({ tenant: 'acme', interactionId: 'int_1', requestItemId: 'ri_1' });
+      await clock.advance(2000);
+      expect(await asked).toEqual(new WebsiteReleaseApproval('int_1', 'ri_1'));
+      expect(seen).toEqual([{ tenant: 'acme', interactionId: 'int_1', requestItemId: 'ri_1' }, null]);
+      port.dispose();
+      expect(withdrawn).toEqual([]);
+    });
+
+    it.each([
+      ['while it polls', async (clock: FakeClock) => settle(clock)],
+      ['during the pause between two polls', async (clock: FakeClock) => clock.advance(700)],
+    ])('is withdrawn when the port is disposed %s', async (_, wait) => {
+      const { clock, port, withdrawn } = setup();
+      const asked = port.requestApproval(planOf());
+      await wait(clock);
+      port.dispose();
+      expect(await asked).toBeNull();
+      expect(port.openCard).toBeNull();
+      expect(withdrawn.map((w) => [...ids(w.request), w.reason])).toEqual([
+        ['acme', 'int_1', 'ri_1', websiteApprovalWorkItem, websiteApprovalWithdrawReason],
+      ]);
+    });
+
+    it('is not withdrawn when the port stops before the card was filed', async () => {
+      const { clock, port, withdrawn } = setup({ answer: () => new Promise<ScriptedAnswer>(() => undefined) });
+      const asked = port.requestApproval(planOf());
+      await settle(clock);
+      port.dispose();
+      expect(await asked).toBeNull();
+      expect(withdrawn).toEqual([]);
+    });
+
+    it('after the operator said "Nein", asking for the same plan files a new card', async () => {
+      const { clock, adapter, port } = setup({
+        reads: [
+          new RtuOpenRequests(undefined, undefined, [closed({ alternative: 'alt_no' })]),
+          new RtuOpenRequests(undefined, undefined, [closed({ alternative: 'alt_no' }), closed({ requestItemId: 'ri_2' })]),
+        ],
+        answer: () => rawResponse(201, adapter.requests.length <= 1 ? card : { ...card, request_item_id: 'ri_2' }),
+      });
+      const declined = port.requestApproval(planOf());
+      await settle(clock);
+      expect(await declined).toBeNull();
+      const again = port.requestApproval(planOf());
+      await settle(clock);
+      expect(await again).toEqual(new WebsiteReleaseApproval('int_1', 'ri_2'));
+      const [first, second] = adapter.bodies as JsonMap[];
+      expect(second.idempotency_key).not.toBe(first.idempotency_key);
+    });
   });
 });

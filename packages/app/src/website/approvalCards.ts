@@ -14,7 +14,7 @@ import {
   uuidV4,
 } from '@quorl/platform';
 import { gateSessionToken } from '../spine';
-import { RtuDecisionService, type RtuOpenRequests, rtuPaar } from '../workItems';
+import { OpenRequest, RtuDecisionService, type RtuDecisionResult, type RtuOpenRequests, rtuPaar } from '../workItems';
 import { WebsiteFormatError } from './editFailure';
 import type { WebsiteWorkModeEntryPlan } from './entryPlan';
 import { WebsiteReleaseApproval, type WebsiteReleasePlan } from './releaseApi';
@@ -27,10 +27,21 @@ export const websiteApprovalWorkItem = 'wi-20261108-website-save-publish';
 
 const dayMs = 86_400_000;
 
-/** What the port needs of the decision service. */
+/** What the port needs of the decision service: the listing it polls, and the withdrawal of a card given up. */
 export interface WebsiteDecisionSource {
   openRequests(tenants: readonly string[]): Promise<RtuOpenRequests>;
+  cancel?(request: OpenRequest, reason?: string | null): Promise<RtuDecisionResult>;
 }
+
+/** A card the port filed and still waits on: where the operator answers it. */
+export interface WebsiteApprovalOpenCard {
+  readonly tenant: string;
+  readonly interactionId: string;
+  readonly requestItemId: string;
+}
+
+/** The reason a card given up is withdrawn with. */
+export const websiteApprovalWithdrawReason = 'approval no longer awaited in the app';
 
 /** A card the port filed: its body is sent unchanged when the same approval is asked again. */
 interface FiledCard {
@@ -60,6 +71,8 @@ export class WebsiteApprovalCardPort {
   private readonly cards = new Map<string, FiledCard>();
   private stopped = false;
   private readonly stopListeners = new Set<() => void>();
+  private open: WebsiteApprovalOpenCard | null = null;
+  private readonly openListeners = new Set<() => void>();
 
   constructor(
     readonly siteId: string,
@@ -112,13 +125,48 @@ export class WebsiteApprovalCardPort {
     });
   }
 
-  /** Stops the port for good: every running ask ends with none at once. */
+  /** The filed card the port waits on, none before it is filed and once it is decided or given up. */
+  get openCard(): WebsiteApprovalOpenCard | null {
+    return this.open;
+  }
+
+  /** Hears every change of `openCard`; returns the function that stops listening. */
+  subscribeOpenCard(listener: () => void): () => void {
+    this.openListeners.add(listener);
+    return () => {
+      this.openListeners.delete(listener);
+    };
+  }
+
+  private setOpen(card: WebsiteApprovalOpenCard | null): void {
+    if (this.open === card) return;
+    this.open = card;
+    for (const l of [...this.openListeners]) l();
+  }
+
+  /**
+   * Stops the port for good: every running ask ends with none at once, and a card still waiting
+   * for the operator is withdrawn, so that no one answers a request nothing waits on any more.
+   */
   dispose(): void {
     if (this.stopped) return;
+    const open = this.open;
     this.stopped = true;
     this.abort.abort();
     for (const l of [...this.stopListeners]) l();
     this.stopListeners.clear();
+    this.setOpen(null);
+    this.openListeners.clear();
+    if (open !== null) void this.withdraw(open);
+  }
+
+  private async withdraw(card: WebsiteApprovalOpenCard): Promise<void> {
+    const request = new OpenRequest({ ...card, workItemId: websiteApprovalWorkItem });
+    try {
+      await this.decisions.cancel?.(request, websiteApprovalWithdrawReason);
+    } catch {
+      // Not reachable: the card expires at its deadline.
+    }
   }
 
   private cardFor(args: {
@@ -174,6 +222,16 @@ export class WebsiteApprovalCardPort {
     const answered = await this.untilStopped(this.file(card.body), card.deadline);
     if (answered === null || this.stopped) return null;
     const ids = idsOf(answered.value.status, answered.value.text);
+    const open: WebsiteApprovalOpenCard = { tenant: card.tenant, interactionId: ids.interactionId, requestItemId: ids.requestItemId };
+    this.setOpen(open);
+    try {
+      return await this.poll(card, ids);
+    } finally {
+      if (this.open === open) this.setOpen(null);
+    }
+  }
+
+  private async poll(card: FiledCard, ids: WebsiteApprovalCardIds): Promise<WebsiteReleaseApproval | null> {
     while (!this.stopped && this.clock.now() < card.deadline) {
       const read = await this.untilStopped(this.decisions.openRequests([card.tenant]), card.deadline);
       if (read === null || this.stopped || this.clock.now() >= card.deadline) return null;
@@ -183,15 +241,24 @@ export class WebsiteApprovalCardPort {
           (c) => c.tenant === card.tenant && c.interactionId === ids.interactionId && c.requestItemId === ids.requestItemId,
         );
         if (closed !== undefined) {
+          this.forget(card);
           const approved = closed.status === 'answered' && !closed.expired && closed.answeredAlternativeId === ids.approving;
           return approved ? new WebsiteReleaseApproval(ids.interactionId, ids.requestItemId) : null;
         }
         const open = requests.byRequestItem.get(rtuPaar(card.tenant, ids.requestItemId));
-        if (open !== undefined && open.interactionId === ids.interactionId && open.expired) return null;
+        if (open !== undefined && open.interactionId === ids.interactionId && open.expired) {
+          this.forget(card);
+          return null;
+        }
       }
       await this.untilStopped(new Promise<void>(() => undefined), card.deadline, this.pollIntervalMs);
     }
     return null;
+  }
+
+  /** A decided card is not sent again: asking anew files a new card. */
+  private forget(card: FiledCard): void {
+    for (const [key, kept] of this.cards) if (kept === card) this.cards.delete(key);
   }
 
   private async file(body: JsonMap): Promise<{ status: number; text: string }> {
@@ -203,7 +270,10 @@ export class WebsiteApprovalCardPort {
     }
     const res = await this.client.request<string>('/interactions/decision-requests', {
       method: 'POST',
-      headers: { Authorization: `Bearer ${token ?? ''}`, 'Content-Type': 'application/json' },
+      headers: {
+        ...(typeof token === 'string' && token !== '' ? { Authorization: `Bearer ${token}` } : {}),
+        'Content-Type': 'application/json',
+      },
       data: JSON.stringify(body),
       signal: this.abort.signal,
     });

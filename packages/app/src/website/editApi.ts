@@ -1,4 +1,5 @@
-import { anyStatus, HttpClient, isJsonMap, type JsonMap } from '@quorl/platform';
+import { ErrorReporter, errorText } from '@quorl/log-ui';
+import { anyStatus, HttpClient, HttpError, isJsonMap, type JsonMap } from '@quorl/platform';
 import { gateSessionToken } from '../spine';
 import { isWebsiteEditId, WebsiteEditFailure } from './editFailure';
 import { websiteServiceBaseUrl, type WebsiteClientOptions } from './serviceOptions';
@@ -9,6 +10,15 @@ export interface WebsiteEditApi {
   delegate(roomRef: string, body: JsonMap): Promise<JsonMap>;
   receipt(roomRef: string, orderId: string): Promise<JsonMap>;
   agents(roomRef: string): Promise<JsonMap>;
+}
+
+/**
+ * Why no usable answer came: the transport's failure kind ("connectionError", "receiveTimeout", …)
+ * with its text, or "unreadable_body" with the HTTP status of a reply that is not a JSON object.
+ */
+function causeOf(error: unknown, status: number): JsonMap {
+  if (error instanceof HttpError) return { cause: error.kind, causeText: errorText(error) };
+  return { cause: 'unreadable_body', causeText: errorText(error), httpStatus: status === 0 ? null : status };
 }
 
 const maxRoomRef = 512;
@@ -68,9 +78,9 @@ export class RtuWebsiteEditApi implements WebsiteEditApi {
     } catch {
       token = null;
     }
-    const headers: Record<string, string> = { Authorization: `Bearer ${token ?? ''}` };
+    const headers: Record<string, string> = typeof token === 'string' && token !== '' ? { Authorization: `Bearer ${token}` } : {};
     if (data !== undefined) headers['Content-Type'] = 'application/json';
-    let status: number;
+    let status = 0;
     let answer: JsonMap;
     try {
       const res = await this.client.request(`/website/${route}`, {
@@ -83,8 +93,11 @@ export class RtuWebsiteEditApi implements WebsiteEditApi {
       const decoded: unknown = JSON.parse(res.text);
       if (!isJsonMap(decoded)) throw new TypeError('not a JSON object');
       answer = { ...decoded };
-    } catch {
-      throw new WebsiteEditFailure('website_storage_unavailable', 'unreadable_response', {}, 0);
+    } catch (error) {
+      // The operator sees one sentence for every missing answer; the log and the details keep why.
+      const cause = causeOf(error, status);
+      ErrorReporter.warn('website_edit_api', 'website_request_failed', errorText(error), { route, ...cause });
+      throw new WebsiteEditFailure('website_storage_unavailable', 'unreadable_response', cause, 0);
     }
     if (status === 200) return answer;
     throw new WebsiteEditFailure(

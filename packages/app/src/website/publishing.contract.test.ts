@@ -230,7 +230,7 @@ describe('save, plan, approval and release against the sandbox', () => {
 });
 
 describe('approval cards against the sandbox', () => {
-  it('always send the bearer, even an empty one, and raise on the refusal', async () => {
+  it('send no bearer without a token, and raise on the refusal', async () => {
     const rec = recordingAdapter(new FetchAdapter());
     const port = new WebsiteApprovalCardPort(websiteDemo.siteId, { ...options(rec, ''), decisions: decisions() });
     const planned = (await new WebsiteWorkModeApi(options()).entryPlan({
@@ -238,7 +238,7 @@ describe('approval cards against the sandbox', () => {
       tenant: 'acme',
     })) as WebsiteWorkModeSuccess<WebsiteWorkModeEntryPlan>;
     await expect(port.approve(planned.value)).rejects.toThrow('approval_card_refused');
-    expect([rec.requests[0].headers.Authorization, rec.requests[0].followRedirects]).toEqual(['Bearer ', false]);
+    expect([rec.requests[0].headers.Authorization, rec.requests[0].followRedirects]).toEqual([undefined, false]);
     port.dispose();
   });
 });

@@ -61,7 +61,8 @@ function symbolOf(state: WebsiteDraftState): ReactNode {
 export interface WebsiteApplyOverviewProps {
   readonly draft: WebsiteFieldDraft;
   readonly chain: Pick<WebsiteDirectChain, 'apply'>;
-  readonly publishFlow?: ReactNode | null;
+  /** The save-and-publish element; told whether its run has published, so the sheet says one state. */
+  readonly publishFlow?: ((onPublished: (published: boolean) => void) => ReactNode) | null;
   readonly labelOf: (entityId: string) => string;
   readonly onClose: () => void;
 }
@@ -71,6 +72,7 @@ export function WebsiteApplyOverview({ draft, chain, publishFlow = null, labelOf
   useNotifier(draft);
   const [busy, setBusy] = useState(false);
   const [reason, setReason] = useState('');
+  const [published, setPublished] = useState(false);
   const shown = useRef(true);
   const running = useRef(false);
   useEffect(() => {
@@ -118,8 +120,8 @@ export function WebsiteApplyOverview({ draft, chain, publishFlow = null, labelOf
           );
         })}
       </List>
-      {publishFlow}
-      {anyCommitted && (
+      {publishFlow?.(setPublished)}
+      {anyCommitted && !published && (
         <Typography variant="body2" data-key="apply_not_published">
           Übernommen – noch nicht veröffentlicht. Verwerfen nimmt es zurück.
         </Typography>

@@ -118,7 +118,13 @@ export function WebsiteEditPanel({
               draft={draft}
               chain={direct}
               labelOf={labelOf}
-              publishFlow={publish ? <WebsiteRoomPublishFlow flow={flow} draft={draft} siteId={releaseTestSiteId} /> : null}
+              publishFlow={
+                publish
+                  ? (onPublished) => (
+                      <WebsiteRoomPublishFlow flow={flow} draft={draft} siteId={releaseTestSiteId} onPublished={onPublished} />
+                    )
+                  : null
+              }
               onClose={() => close()}
             />
           </BottomSheet>
@@ -239,60 +245,61 @@ export function WebsiteEditPanel({
         ref={picture}
         data-key="website_edit_picture"
         sx={{
-          position: 'relative',
+          display: 'flex',
+          flexDirection: 'column',
           flex: bounded.current ? 1 : 'none',
           height: bounded.current ? undefined : workPreviewHeight(window),
           minHeight: 0,
           overflow: 'hidden',
         }}
       >
-        {request !== null && response !== null && (
-          <Box key={String(response.response.requestId)} sx={{ position: 'absolute', inset: 0 }}>
-            {surfaceBuilder(request)}
-          </Box>
-        )}
-        {inline !== null && panel.roomState.revision !== null && (
-          <Box
-            sx={{
-              position: 'absolute',
-              left: Math.max(0, inline.box.x),
-              top: Math.max(0, inline.box.y),
-              width: Math.min(inline.box.width, Math.max(0, pictureWidth - Math.max(0, inline.box.x))),
-              zIndex: 2,
-            }}
-          >
-            <WebsiteInlineFieldEditor
-              draftKey={inline.key}
-              original={inline.text}
-              revision={panel.roomState.revision}
-              draft={draft}
-              onDone={() => {
-                panel.inlineTarget = null;
-                panel.redraw();
-              }}
-            />
-          </Box>
-        )}
+        {/* The message strip stands across the top, above the preview, so that it hides none of the page. */}
         {message !== null && (
-          <Box
-            data-key="website_edit_message"
-            sx={{ position: 'absolute', top: 0, left: 0, right: 0, p: 1, bgcolor: 'secondary.light', pointerEvents: 'none', zIndex: 1 }}
-          >
+          <Box data-key="website_edit_message" sx={{ flex: 'none', p: 1, bgcolor: 'secondary.light', pointerEvents: 'none' }}>
             <Typography variant="body2">{message}</Typography>
           </Box>
         )}
-        {preview.reloadOffered && (
-          <Button
-            data-key="website_edit_reload"
-            variant="contained"
-            size="small"
-            disabled={flow.busy}
-            onClick={() => void preview.reload()}
-            sx={{ position: 'absolute', right: 8, bottom: 8, zIndex: 1 }}
-          >
-            Neu laden
-          </Button>
-        )}
+        <Box data-key="website_edit_surface" sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+          {request !== null && response !== null && (
+            <Box key={String(response.response.requestId)} sx={{ position: 'absolute', inset: 0 }}>
+              {surfaceBuilder(request)}
+            </Box>
+          )}
+          {inline !== null && panel.roomState.revision !== null && (
+            <Box
+              sx={{
+                position: 'absolute',
+                left: Math.max(0, inline.box.x),
+                top: Math.max(0, inline.box.y),
+                width: Math.min(inline.box.width, Math.max(0, pictureWidth - Math.max(0, inline.box.x))),
+                zIndex: 2,
+              }}
+            >
+              <WebsiteInlineFieldEditor
+                draftKey={inline.key}
+                original={inline.text}
+                revision={panel.roomState.revision}
+                draft={draft}
+                onDone={() => {
+                  panel.inlineTarget = null;
+                  panel.redraw();
+                }}
+              />
+            </Box>
+          )}
+          {preview.reloadOffered && (
+            <Button
+              data-key="website_edit_reload"
+              variant="contained"
+              size="small"
+              disabled={flow.busy}
+              onClick={() => void preview.reload()}
+              sx={{ position: 'absolute', right: 8, bottom: 8, zIndex: 1 }}
+            >
+              Neu laden
+            </Button>
+          )}
+        </Box>
       </Box>
       <Box sx={{ maxHeight: bounded.current ? '60%' : undefined, overflowY: 'auto', flex: 'none' }}>
         {panel.receiptOrders.length > 0 && (

@@ -1,16 +1,25 @@
+import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { ErrorReporter } from '@quorl/log-ui';
-import { Container, ContainerScope, type JsonMap } from '@quorl/platform';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { Container, ContainerScope, type JsonMap, overrideProvider } from '@quorl/platform';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { WaitingDecisionScreen } from '../concierge';
 import { quorlAuthSessionListenable } from '../signIn';
 import {
+  type WebsiteApprovalOpenCard,
   WebsiteDraftKey,
   WebsiteEditAgent,
   WebsiteEditFailure,
   WebsiteFieldDraft,
   WebsiteOrder,
+  WebsitePublication,
+  type WebsiteReleaseApproval,
+  WebsiteReleasePlan,
+  WebsiteReleaseRun,
+  WebsiteReleaseSuccess,
   WebsiteRoomState,
+  WebsiteSavedVersion,
   WebsiteSelectionView,
   WebsiteSession,
   WebsiteTargetSelection,
@@ -21,7 +30,19 @@ import { agentRow, roomStateJson, sessionJson } from '../website/testFixtures';
 import { WebsiteApplyOverview } from './applyOverview';
 import { WebsiteFieldSheet, WebsiteInlineFieldEditor } from './fieldSheet';
 import { WebsiteEditOrderForm } from './orderForm';
-import { WebsiteEditReceiptStatus } from './publishFlow';
+import {
+  installWorkItemsChat,
+  OpenRequest,
+  RequestAlternative,
+  RtuDecisionOk,
+  type RtuDecisionService,
+  RtuOpenRequests,
+  rtuDecisionServiceProvider,
+  rtuPaar,
+  workItemsChat,
+} from '../workItems';
+import { type WebsiteApprovalCardSource, WebsiteEditReceiptStatus, WebsitePublishFlow } from './publishFlow';
+import { type WebsitePublishApiPort, WebsitePublishController, WebsitePublishState } from './publishing';
 import { WebsiteFormatBar, type WebsiteFormatBarProps, WebsiteRichTextEditor } from './richTextEditor';
 import { WebsiteSelectionChip } from './selectionChip';
 
@@ -361,6 +382,135 @@ describe('WebsiteApplyOverview', () => {
     expect(byKey('apply_state_blk_hero.subtitle')?.textContent).toBe(
       'steht noch im Entwurf – Ein Feld kann hier nicht leer übernommen werden.',
     );
+  });
+});
+
+describe('the publish flow in the apply overview', () => {
+  const question = 'Diese Veröffentlichung auf der Prüf-Site freigeben?';
+  const openCard: WebsiteApprovalOpenCard = { tenant: 'acme', interactionId: 'int_1', requestItemId: 'ri_card_1' };
+  const plan = WebsiteReleasePlan.fromJson({
+    ok: true,
+    tenant: 'acme',
+    planHash: 'h1',
+    planHashAlg: 'sha256',
+    members: [{ ref: 'ref', version: 4, holder: 'holder_a' }],
+    effects: [],
+    planSummary: { plan_hash: 'h1', sites: [{ site_id: 'site_release_test', pages: ['/'], units: ['u'], effects: { adopt: 1 } }] },
+  });
+  const request = new OpenRequest({
+    tenant: 'acme',
+    interactionId: 'int_1',
+    requestItemId: 'ri_card_1',
+    workItemId: 'wi-20261108-website-save-publish',
+    requestedBy: 'qmx-website',
+    prompt: question,
+    alternatives: [
+      new RequestAlternative('alt_yes', 'Freigeben', '', '', true, undefined, undefined),
+      new RequestAlternative('alt_no', 'Nein', '', '', false, undefined, undefined),
+    ],
+  });
+
+  /** The card source of a port: the card it waits on, changed by the test. */
+  class Cards implements WebsiteApprovalCardSource {
+    openCard: WebsiteApprovalOpenCard | null = null;
+    private readonly listeners = new Set<() => void>();
+    subscribeOpenCard(l: () => void) {
+      this.listeners.add(l);
+      return () => void this.listeners.delete(l);
+    }
+    set(card: WebsiteApprovalOpenCard | null) {
+      this.openCard = card;
+      for (const l of [...this.listeners]) l();
+    }
+  }
+
+  /** A run whose save, plan, release and status all succeed; the approval waits for the test. */
+  function run() {
+    let decide: (a: WebsiteReleaseApproval | null) => void = () => undefined;
+    const approvals = { requestApproval: () => new Promise<WebsiteReleaseApproval | null>((ok) => (decide = ok)) };
+    const published = new WebsiteReleaseRun('rel', 'acme', false, WebsitePublication.published, [], {});
+    const api = {
+      save: async () => new WebsiteReleaseSuccess(new WebsiteSavedVersion(4)),
+      plan: async () => new WebsiteReleaseSuccess(plan),
+      release: async () => new WebsiteReleaseSuccess(published),
+      runStatus: async () => new WebsiteReleaseSuccess(published),
+    } as unknown as WebsitePublishApiPort;
+    const controller = new WebsitePublishController(approvals, 9, api, 'ref', 'save-1', 'sess');
+    return { controller, decide: (a: WebsiteReleaseApproval | null) => decide(a) };
+  }
+
+  function overview(controller: WebsitePublishController, cards: Cards) {
+    const draft = new WebsiteFieldDraft();
+    const key = new WebsiteDraftKey('blk_hero', 'title', 'de');
+    draft.set(key, 'Neu', 8, 'Alt');
+    draft.markCommitted(key, 9);
+    const decisions = {
+      hasSession: true,
+      openRequests: vi.fn(async () => new RtuOpenRequests(undefined, new Map([[rtuPaar('acme', 'ri_card_1'), request]]))),
+      answer: vi.fn(async () => new RtuDecisionOk(200)),
+    };
+    inScope(
+      <ThemeProvider theme={createTheme()}>
+        <WebsiteApplyOverview
+          draft={draft}
+          chain={{ apply: vi.fn() }}
+          labelOf={() => 'Hero'}
+          publishFlow={(onPublished) => <WebsitePublishFlow controller={controller} cards={cards} onPublished={onPublished} />}
+          onClose={() => undefined}
+        />
+      </ThemeProvider>,
+      new Container([overrideProvider(rtuDecisionServiceProvider, { value: decisions as unknown as RtuDecisionService })]),
+    );
+    return decisions;
+  }
+
+  const installed = workItemsChat();
+  afterEach(() => installWorkItemsChat(installed));
+
+  it('the waiting card is answered over the page; once published the sheet says one state', async () => {
+    installWorkItemsChat({ ...installed, WaitingDecisionScreen });
+    const { controller, decide } = run();
+    const cards = new Cards();
+    const decisions = overview(controller, cards);
+    expect(byKey('apply_not_published')?.textContent).toBe('Übernommen – noch nicht veröffentlicht. Verwerfen nimmt es zurück.');
+    await act(() => controller.act());
+    act(() => void controller.act());
+    await waitFor(() => expect(controller.state).toBe(WebsitePublishState.awaitingApproval));
+    // Before the card is filed there is nothing to open.
+    expect(byKey('website_publish_card')).toBeNull();
+    act(() => cards.set(openCard));
+    expect(byKey('website_publish_flow')?.textContent).toContain('Freigabe-Karte offen: bitte im Chat freigeben.');
+    fireEvent.click(byKey('website_publish_card')!);
+    const page = await screen.findByTestId('waiting_decision_page');
+    expect(decisions.openRequests).toHaveBeenCalledWith(['acme']);
+    expect(page.textContent).toContain(question);
+    expect(within(page).getByRole('heading', { level: 6 }).textContent).toBe('Freigabe-Karte');
+    fireEvent.click(byKey('decision_alt_alt_yes')!);
+    fireEvent.click(await screen.findByText('Freigeben', { selector: '[data-key="decision_confirm"]' }));
+    await waitFor(() => expect(screen.queryByTestId('waiting_decision_page')).toBeNull());
+    expect(decisions.answer).toHaveBeenCalledWith(request, 'alt_yes');
+    // The port hears the answer at its next poll.
+    act(() => cards.set(null));
+    expect(byKey('website_publish_card')).toBeNull();
+    await act(async () => decide({ interactionId: 'int_1', requestItemId: 'ri_card_1' } as WebsiteReleaseApproval));
+    await waitFor(() => expect(byKey('website_publish_flow')?.textContent).toContain('Veröffentlicht auf der Prüf-Site.'));
+    expect(byKey('apply_not_published')).toBeNull();
+  });
+
+  it('a card declined returns the run to its saved state and the not-published line stays', async () => {
+    const { controller, decide } = run();
+    const cards = new Cards();
+    overview(controller, cards);
+    await act(() => controller.act());
+    act(() => void controller.act());
+    act(() => cards.set(openCard));
+    await waitFor(() => expect(byKey('website_publish_card')).not.toBeNull());
+    act(() => cards.set(null));
+    await act(async () => decide(null));
+    expect(controller.state).toBe(WebsitePublishState.saved);
+    expect(byKey('website_publish_card')).toBeNull();
+    expect(byKey('website_publish_act')?.textContent).toBe('Veröffentlichen');
+    expect(byKey('apply_not_published')).not.toBeNull();
   });
 });
 

@@ -1,10 +1,13 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import { type Theme, ThemeProvider } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { isJsonMap, useNotifier } from '@quorl/platform';
-import { useEffect, useReducer, useRef } from 'react';
+import { isJsonMap, useNotifier, useProvider } from '@quorl/platform';
+import { useDialogPresenter } from '@quorl/pluggable-ui';
+import { type ReactNode, useCallback, useEffect, useReducer, useRef, useSyncExternalStore } from 'react';
 import {
   WebsiteApprovalCardPort,
+  type WebsiteApprovalOpenCard,
   WebsiteDraftState,
   WebsiteEditFailure,
   type WebsiteFieldDraft,
@@ -13,7 +16,18 @@ import {
   WebsiteReleaseApi,
   websiteEditFailureText,
 } from '../website';
-import { WebsitePublishApiPort, WebsitePublishController, websitePublishAttemptsOf } from './publishing';
+import {
+  _pushDecision,
+  decisionItemFor,
+  lookupRtuDecision,
+  openRtuDecision,
+  type PageContext,
+  RtuDecisionRef,
+  type RtuDecisionService,
+  RtuWaitingItem,
+  rtuDecisionServiceProvider,
+} from '../workItems';
+import { WebsitePublishApiPort, WebsitePublishController, WebsitePublishState, websitePublishAttemptsOf } from './publishing';
 
 /** Redraws the calling view on every change of the controller. */
 function useController(controller: WebsitePublishController): void {
@@ -21,10 +35,71 @@ function useController(controller: WebsitePublishController): void {
   useEffect(() => controller.subscribe(redraw), [controller]);
 }
 
+/** Where the open approval card of a publish run is read from: the run's approval port. */
+export type WebsiteApprovalCardSource = Pick<WebsiteApprovalCardPort, 'openCard' | 'subscribeOpenCard'>;
+
+const noCard = () => null;
+const noSubscription = () => () => undefined;
+
+/** The card the source waits on, redrawn on every change; none without a source. */
+function useOpenCard(source: WebsiteApprovalCardSource | null): WebsiteApprovalOpenCard | null {
+  const subscribe = useCallback((l: () => void) => (source === null ? noSubscription() : source.subscribeOpenCard(l)), [source]);
+  return useSyncExternalStore(subscribe, source === null ? noCard : () => source.openCard, noCard);
+}
+
+/** The label of the button that opens the waiting approval card over the page, and the title of its page. */
+export const websiteOpenCardText = 'Freigabe-Karte öffnen';
+export const websiteCardPageTitle = 'Freigabe-Karte';
+
+/**
+ * Opens the decision page of the run's waiting card over the page, where the operator answers
+ * it as any waiting request; a card already closed or not found is told in a dialog instead.
+ */
+export async function openWebsiteApprovalCard(context: PageContext, service: RtuDecisionService, card: WebsiteApprovalOpenCard) {
+  const payload = { tenant: card.tenant, request_item_id: card.requestItemId };
+  const ref = RtuDecisionRef.fromPayload(payload);
+  const found = ref === null ? null : await lookupRtuDecision(service, ref);
+  if (!context.mounted()) return;
+  if (found?.kind !== 'open') return openRtuDecision(context, service, payload);
+  const item = new RtuWaitingItem({ ...decisionItemFor(found.request), label: websiteCardPageTitle });
+  await _pushDecision(context, service, item, found.request);
+}
+
+/** Above the bottom sheet the publish flow stands in (which stands above the website screens' dialog). */
+const overSheet = (outer: Theme): Theme =>
+  (outer.zIndex as Theme['zIndex'] | undefined) === undefined
+    ? outer
+    : { ...outer, zIndex: { ...outer.zIndex, modal: outer.zIndex.modal + 2 } };
+
+export interface WebsitePublishFlowProps {
+  readonly controller: WebsitePublishController;
+  /** The run's approval port: while a card waits, the operator answers it here, over the page. */
+  readonly cards?: WebsiteApprovalCardSource | null;
+  /** Hears whether the run has published, after every change. */
+  readonly onPublished?: (published: boolean) => void;
+}
+
 /** The small view of one publish controller: saved line, message, detail and its one button. */
-export function WebsitePublishFlow({ controller }: { readonly controller: WebsitePublishController }) {
+export function WebsitePublishFlow({ controller, cards = null, onPublished }: WebsitePublishFlowProps) {
   useController(controller);
+  const card = useOpenCard(cards);
+  const decisions = useProvider(rtuDecisionServiceProvider);
+  const [pages, pageHost] = useDialogPresenter();
   const action = controller.actionText;
+  const published = controller.state === WebsitePublishState.published;
+  useEffect(() => onPublished?.(published), [onPublished, published]);
+  const waiting = controller.state === WebsitePublishState.awaitingApproval && card !== null;
+  // The card's own decision page, over the sheet: the run keeps waiting and hears the answer at its next poll.
+  const openCard = (open: WebsiteApprovalOpenCard) =>
+    void openWebsiteApprovalCard(
+      {
+        mounted: pages.mounted,
+        show: <T,>(render: (close: (value?: T) => void) => ReactNode) =>
+          pages.show<T>((close) => <ThemeProvider theme={overSheet}>{render(close)}</ThemeProvider>),
+      },
+      decisions,
+      open,
+    );
   return (
     <Box data-key="website_publish_flow" sx={{ display: 'flex', flexDirection: 'column', gap: 0.5, py: 1 }}>
       {controller.savedText !== null && <Typography variant="body2">{controller.savedText}</Typography>}
@@ -34,20 +109,33 @@ export function WebsitePublishFlow({ controller }: { readonly controller: Websit
           {controller.detail}
         </Typography>
       )}
-      {action !== null && (
-        <Box>
-          <Button data-key="website_publish_act" variant="contained" disabled={controller.busy} onClick={() => void controller.act()}>
-            {action}
-          </Button>
+      {(action !== null || waiting) && (
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+          {waiting && (
+            <Button data-key="website_publish_card" variant="contained" onClick={() => openCard(card)}>
+              {websiteOpenCardText}
+            </Button>
+          )}
+          {action !== null && (
+            <Button
+              data-key="website_publish_act"
+              variant={waiting ? 'outlined' : 'contained'}
+              disabled={controller.busy}
+              onClick={() => void controller.act()}
+            >
+              {action}
+            </Button>
+          )}
         </Box>
       )}
+      {pageHost}
     </Box>
   );
 }
 
 /** What one publish run needs; made anew for each session and save revision. */
 export interface WebsitePublishServices {
-  readonly port: Pick<WebsiteApprovalCardPort, 'requestApproval' | 'dispose'>;
+  readonly port: Pick<WebsiteApprovalCardPort, 'requestApproval' | 'dispose'> & Partial<WebsiteApprovalCardSource>;
   readonly controller: WebsitePublishController;
 }
 
@@ -101,6 +189,12 @@ export class _WebsiteRoomPublishFlowState {
     return this.held?.controller ?? null;
   }
 
+  /** The approval port of the held run, where its open card is read. */
+  get cards(): WebsiteApprovalCardSource | null {
+    const port = this.held?.port;
+    return port?.openCard === undefined || port.subscribeOpenCard === undefined ? null : (port as WebsiteApprovalCardSource);
+  }
+
   _clear(): void {
     const held = this.held;
     this.held = null;
@@ -142,10 +236,12 @@ export function WebsiteRoomPublishFlow({
   flow,
   draft,
   siteId,
+  onPublished,
 }: {
   readonly flow: WebsiteOpenFlow;
   readonly draft: WebsiteFieldDraft;
   readonly siteId: string;
+  readonly onPublished?: (published: boolean) => void;
 }) {
   useNotifier(draft);
   const holder = useRef<_WebsiteRoomPublishFlowState | null>(null);
@@ -153,7 +249,10 @@ export function WebsiteRoomPublishFlow({
   const state = holder.current;
   useEffect(() => () => state._clear(), [state]);
   const controller = state.build(flow, draft, siteId);
-  return controller === null ? null : <WebsitePublishFlow controller={controller} />;
+  useEffect(() => {
+    if (controller === null) onPublished?.(false);
+  }, [controller, onPublished]);
+  return controller === null ? null : <WebsitePublishFlow controller={controller} cards={state.cards} onPublished={onPublished} />;
 }
 
 /** The texts of a receipt row. */

@@ -33,6 +33,8 @@ describe('GatewayHttpClient', () => {
   it.each([
     ['the bearer key', 'gwk_test', { Authorization: 'Bearer gwk_test', 'Content-Type': 'application/json', Accept: 'application/json' }],
     ['no Authorization without a key', '', { 'Content-Type': 'application/json', Accept: 'application/json' }],
+    ['no Authorization for a key of blanks', '  ', { 'Content-Type': 'application/json', Accept: 'application/json' }],
+    ['no Authorization for a key of tabs and line breaks', '\t\n', { 'Content-Type': 'application/json', Accept: 'application/json' }],
   ])('sends %s and the JSON headers on every method, also without body', async (_name, key, headers) => {
     const { adapter, client } = canned({ body: '' }, key);
     await client.get('/a');

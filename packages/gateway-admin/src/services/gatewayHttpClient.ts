@@ -31,10 +31,10 @@ export class GatewayHttpClient {
     this.http = http ?? new HttpClient({ baseUrl: '' });
   }
 
-  /** The headers of every request, in this order; without a configured admin key no Authorization at all. */
+  /** The headers of every request, in this order; without a configured admin key (empty or blanks only) no Authorization at all. */
   get _headers(): Record<string, string> {
     const json = { 'Content-Type': 'application/json', Accept: 'application/json' };
-    return this.#adminKey === '' ? json : { Authorization: `Bearer ${this.#adminKey}`, ...json };
+    return this.#adminKey.trim() === '' ? json : { Authorization: `Bearer ${this.#adminKey}`, ...json };
   }
 
   /** Base URL (one trailing "/" dropped) + path, with the query form-encoded in insertion order. */

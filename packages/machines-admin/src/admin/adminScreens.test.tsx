@@ -283,6 +283,29 @@ describe('_PreviewsContent', () => {
     await waitFor(() => expect(launcher.launched).toEqual([origin]));
   });
 
+  it.each([
+    ['its title', 'Website-Entwurf'],
+    ['its host when it has no title', 'p2.example'],
+  ])('a tap on a card’s %s opens that preview focused', async (_name, label) => {
+    render(
+      <_PreviewsContent
+        client={fake({
+          getPreviewPorts: async () =>
+            new PreviewPortsSnapshot(3000, 3009, [listener(3001, 1, { title: 'Website-Entwurf', mime: 'text/html' }), listener(3002, 2)]),
+        })}
+        machine="talvor"
+        previewHostPattern="p{NN}"
+        fetchImpl={noFetch}
+      />,
+    );
+    fireEvent.click(await screen.findByRole('button', { name: label }));
+    const host = label === 'Website-Entwurf' ? 'p1.example' : 'p2.example';
+    expect(await screen.findByText(`Focused: ${host}`)).toBeTruthy();
+    expect(screen.queryByTestId(`tile-${host}`)).toBeNull();
+    // Only the chosen preview is drawn, filling the screen.
+    expect([...document.querySelectorAll('iframe')].map((f) => f.title)).toEqual([host]);
+  });
+
   it('shows a listing failure with Retry before any listing', async () => {
     const getPreviewPorts = vi
       .fn()

@@ -3,7 +3,7 @@ import FullscreenIcon from '@mui/icons-material/Fullscreen';
 import GridViewIcon from '@mui/icons-material/GridView';
 import OpenInNewIcon from '@mui/icons-material/OpenInNew';
 import WebIcon from '@mui/icons-material/WebOutlined';
-import { Box, Button, Card, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, Card, IconButton, Tooltip, Typography } from '@mui/material';
 import { InlineErrorView, logAndShowError, stackOf, useErrorContext } from '@quorl/log-ui';
 import { hostOrigin, type UrlLauncher, WebUrlLauncher } from '@quorl/platform';
 import {
@@ -259,9 +259,16 @@ export function _Tile({
   return (
     <Card variant="outlined" sx={{ height: 420, display: 'flex', flexDirection: 'column' }} data-testid={`tile-${listener.hostname}`}>
       <Box sx={{ display: 'flex', alignItems: 'center', px: 1, minHeight: 40 }}>
-        <Typography noWrap sx={{ flex: 1, fontFamily: listener.title ? undefined : mono, fontSize: 13 }}>
-          {listener.title ?? listener.hostname}
-        </Typography>
+        {/* The title opens the preview focused, as its "Focus" button does. */}
+        <ButtonBase
+          data-testid={`tile-title-${listener.hostname}`}
+          onClick={() => onFocus(listener)}
+          sx={{ flex: 1, minWidth: 0, minHeight: 40, justifyContent: 'flex-start', borderRadius: 1 }}
+        >
+          <Typography noWrap sx={{ fontFamily: listener.title ? undefined : mono, fontSize: 13 }}>
+            {listener.title ?? listener.hostname}
+          </Typography>
+        </ButtonBase>
         {listener.expiresAt !== undefined && <_ExpiresChip expiresAt={listener.expiresAt} />}
         <Typography sx={{ fontFamily: mono, color: subtle, fontSize: 12 }}>{`:${listener.port}`}</Typography>
         <Tooltip title="Im externen Browser öffnen">

@@ -1,4 +1,4 @@
-import { type JsonMap, jsonText, parseIsoDate } from '@quorl/platform';
+import { type JsonMap, jsonText, parseIsoDate, valueText } from '@quorl/platform';
 
 const p2 = (n: number) => String(n).padStart(2, '0');
 
@@ -9,7 +9,7 @@ const p2 = (n: number) => String(n).padStart(2, '0');
  */
 export function _parse(value: unknown): Date | undefined {
   if (value === undefined || value === null) return undefined;
-  let text = String(value).trim();
+  let text = valueText(value).trim();
   if (text === '') return undefined;
   if (!text.includes('T')) text = `${text.replace(' ', 'T')}Z`;
   return parseIsoDate(text, 'local') ?? undefined;

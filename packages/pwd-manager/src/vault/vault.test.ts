@@ -90,6 +90,16 @@ describe('Vault', () => {
   });
 
   it.each([
+    ['a cut-off array', '[{"id":"a","password":"hunter2"'],
+    ['plain text', 'hunter2 is the password'],
+    ['a JSON text with a trailing rest', '[] hunter2'],
+  ])('fails with its own error, naming none of the text, on %s', async (_name, plaintext) => {
+    const e = await Vault.decrypt(crypto, key, await crypto.encrypt(key, plaintext), 1).catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(PwdFormatError);
+    expect(String(e)).toBe('PwdFormatError: vault: the decrypted text is not JSON');
+  });
+
+  it.each([
     ['equal times keep the server entry', '2025-01-01T10:00:00.000', '2025-01-01T10:00:00.000', 'server'],
     ['a later local edit wins', '2025-01-01T10:00:00.000', '2025-01-01T10:00:00.001', 'local'],
     ['a later server edit wins', '2025-01-02T10:00:00.000', '2025-01-01T10:00:00.000', 'server'],

@@ -1,10 +1,19 @@
-import { pwdJson } from '../api/pwdApiException';
+import { PwdFormatError, pwdJson } from '../api/pwdApiException';
 import type { CryptoService } from '../crypto/cryptoService';
 import { PasswordEntry } from '../models/passwordEntry';
 
-/** Reads the decrypted vault plaintext: a JSON array of entry objects. */
+/**
+ * Reads the decrypted vault plaintext: a JSON array of entry objects. A text that is not JSON
+ * fails with `PwdFormatError`, whose message leaves the text out: it holds the passwords.
+ */
 export function _parseVaultPlaintext(plaintext: string): PasswordEntry[] {
-  const decoded: unknown = JSON.parse(plaintext);
+  let decoded: unknown;
+  try {
+    if (typeof plaintext !== 'string') throw new TypeError('not a text');
+    decoded = JSON.parse(plaintext);
+  } catch {
+    throw new PwdFormatError('vault: the decrypted text is not JSON');
+  }
   return pwdJson.expectMapList(decoded, 'vault').map(PasswordEntry.fromJson);
 }
 

@@ -17,7 +17,7 @@ import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { type Theme, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { type FilePicker, PickedFile, WebFilePicker } from '@quorl/platform';
+import { type FilePicker, PickedFile, valueText, WebFilePicker } from '@quorl/platform';
 import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
 import type { SchemaField, SmartFormConfig } from '../models/schemaField';
 import { useFormControl } from './formScope';
@@ -48,7 +48,7 @@ function fileFromPath(path: string): PickedFile {
 export function _parseInitialValue(value: unknown): PickedFile[] | null {
   if (value === undefined || value === null) return null;
   if (typeof value === 'string') return [fileFromPath(value)];
-  if (Array.isArray(value)) return value.map((e) => (e instanceof PickedFile ? e : fileFromPath(typeof e === 'string' ? e : String(e))));
+  if (Array.isArray(value)) return value.map((e) => (e instanceof PickedFile ? e : fileFromPath(valueText(e))));
   if (value instanceof PickedFile) return [value];
   return null;
 }

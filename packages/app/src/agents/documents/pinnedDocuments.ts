@@ -1,4 +1,4 @@
-import { harmlessFileName, type JsonMap, parseIsoDate } from '@quorl/platform';
+import { harmlessFileName, type JsonMap, parseIsoDate, valueText } from '@quorl/platform';
 import { pinnedAudioMime } from '../../listening';
 
 /** One entry of a session's pinned documents, as the platform lists it. */
@@ -18,7 +18,7 @@ const fromNumber = (n: number): Date | null => {
 export function _parsePinnedTimestamp(value: unknown): Date | null {
   if (value === undefined || value === null) return null;
   if (typeof value === 'number') return fromNumber(value);
-  const text = String(value).trim();
+  const text = valueText(value).trim();
   if (text === '') return null;
   const iso = /^\d{4}-\d{2}-\d{2}/.test(text) ? parseIsoDate(text, 'local') : null;
   if (iso) return iso;

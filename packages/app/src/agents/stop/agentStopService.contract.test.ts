@@ -110,6 +110,21 @@ describe('requests', () => {
     expect(seen.map((r) => r.body)).toEqual(['', '{}', '{}']);
   });
 
+  it.each<[string, string, (s: AgentStopService, slug: string) => Promise<unknown>, string]>([
+    ['status', '..', (s, slug) => s.status(slug), 'stop'],
+    ['stop', '..', (s, slug) => s.stop(slug), 'stop'],
+    ['stop', '.', (s, slug) => s.stop(slug), 'stop'],
+    ['resume', '..', (s, slug) => s.resume(slug), 'resume'],
+    ['resume', '', (s, slug) => s.resume(slug), 'resume'],
+  ])('%s of the slug %j fails before anything is asked or sent', async (_name, slug, run, verb) => {
+    const { s, calls } = service();
+    const f = await failure(run(s, slug));
+    expect(f.message).toBe('Ungültiger Agent-Name — nichts gesendet.');
+    expect(f.detail).toBe(`/me/agents/…/${verb} nicht gesendet: not a path segment: ${JSON.stringify(slug)}\nAgent: ${slug}`);
+    expect(calls.presence + calls.stepUps.length).toBe(0);
+    expect(seen).toEqual([]);
+  });
+
   it('follows no redirect with the bearer', async () => {
     answer = (r) =>
       r.url.startsWith('/elsewhere')

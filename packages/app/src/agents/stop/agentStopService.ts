@@ -1,5 +1,5 @@
 import { type PasskeySigner, PasskeySignerException, StepUpFailure, StepUpOutcome } from '@quorl/auth';
-import { anyStatus, HttpClient, isJsonMap, type JsonMap, parseIsoDate } from '@quorl/platform';
+import { anyStatus, HttpClient, isJsonMap, type JsonMap, parseIsoDate, pathSegment, UnsafePathError } from '@quorl/platform';
 import { AppStepUpBeginFailure, type RunAppStepUpArgs, runAppStepUp } from '../../signIn';
 
 /** What a passkey step-up gives when it did not fail. */
@@ -271,9 +271,17 @@ export class AgentStopService {
     throw this._refused(action, 'POST', path, r.status, r.map, r.body, slug);
   }
 
-  /** "/me/agents/" + the slug as one path segment + "/" + verb. */
+  /** "/me/agents/" + the slug as one path segment + "/" + verb; an empty, "." or ".." slug fails before anything is sent. */
   _path(slug: string, verb: 'stop' | 'resume'): string {
-    return `/me/agents/${encodeURIComponent(slug)}/${verb}`;
+    try {
+      return `/me/agents/${pathSegment(slug)}/${verb}`;
+    } catch (e) {
+      if (!(e instanceof UnsafePathError)) throw e;
+      throw new AgentStopFailure(
+        'Ungültiger Agent-Name — nichts gesendet.',
+        `/me/agents/…/${verb} nicht gesendet: ${e.message}\nAgent: ${slug}`,
+      );
+    }
   }
 
   /** The current session token; fails, before anything is asked or sent, without one. */

@@ -80,7 +80,7 @@ describe('RtuOutlineHttpReader', () => {
     const e = (await reader.composition('col_unbekannt', 'quorl').catch((x: unknown) => x)) as RtuFehler;
     expect([e.vorgang, e.status, e.grund]).toEqual(['Gliederung', 404, 'Gliederung: Diese Sammlung kennt der Server nicht. (HTTP 404)']);
     const before = seen().length;
-    await expect(reader.composition('a/b', 'quorl')).rejects.toThrow('not readable via /komposition');
+    for (const id of ['a/b', '.', '..']) await expect(reader.composition(id, 'quorl')).rejects.toThrow('not readable via /komposition');
     expect(seen().length).toBe(before);
   });
 
@@ -88,6 +88,10 @@ describe('RtuOutlineHttpReader', () => {
     ['ent_1', true],
     ["a-._~!$&'()*+,;=:@Z9", true],
     ['', false],
+    ['.', false],
+    ['..', false],
+    ['...', true],
+    ['a..b', true],
     ['a/b', false],
     ['a b', false],
     ['ä', false],

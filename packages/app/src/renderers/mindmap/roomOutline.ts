@@ -26,9 +26,12 @@ export function reportMindmapEvent(event: string, extra: JsonMap = {}): void {
 
 const pathSafe = /^[A-Za-z0-9\-._~!$&'()*+,;=:@]+$/;
 
-/** Whether an id consists only of characters allowed unencoded in one URL path segment. */
+/**
+ * Whether an id consists only of characters allowed unencoded in one URL path segment. "." and
+ * ".." consist of such characters but name another path, which the URL resolves: they are refused.
+ */
 export function isPathSafeEntityId(id: string): boolean {
-  return pathSafe.test(id);
+  return id !== '.' && id !== '..' && pathSafe.test(id);
 }
 
 /** An answer of the document server that the outline cannot read. */

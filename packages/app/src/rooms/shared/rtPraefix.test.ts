@@ -1,3 +1,4 @@
+import { UnsafePathError } from '@quorl/platform';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deploymentSettings, parseTenantPrefixes, readDeploymentSettings, setDeploymentSettings } from '../../config';
 import { RtBuilding } from '../models/rtBuilding';
@@ -75,5 +76,11 @@ describe('routes', () => {
     ).toBe(
       '/rt-buildings/_ungeordnet/raum?ref=rtworkroom%3A%2F%2Ft%2Fspace%2Fd%201&tenant=t&title=Raum%3F&type=space&docId=d%201&chatKey=',
     );
+  });
+
+  it.each(['..', '.'])('refuse the building id %j, which would climb out of the buildings', (id) => {
+    expect(() => buildingRoute(building(id, 'quorl', 'Zentrale'))).toThrow(UnsafePathError);
+    const room = { chatKey: '', docId: 'd1', docType: 'space', ref: 'rtworkroom://t/space/d1', tenant: 't', title: 'Raum' };
+    expect(() => workRoomRoute({ ...room, buildingId: id })).toThrow(UnsafePathError);
   });
 });

@@ -1,3 +1,4 @@
+import { pathSegment } from '@quorl/platform';
 import { deploymentSettings } from '../../config';
 import type { RtBuilding } from '../models/rtBuilding';
 
@@ -28,11 +29,12 @@ export function gruppenKopf(building: RtBuilding): string {
   return mitPraefix(name, building.tenant);
 }
 
-const enc = encodeURIComponent;
+/** A query value, encoded. */
+const enc = (value: string): string => encodeURIComponent(value);
 
-/** The route of a building's rooms screen. */
-export function buildingRoute(building: RtBuilding): string {
-  return `/rt-buildings/${enc(building.id)}?tenant=${enc(building.tenant)}&label=${enc(building.label)}`;
+/** The route of a building's rooms screen; an empty, "." or ".." building id is refused (`UnsafePathError`). */
+export function buildingRoute(building: Pick<RtBuilding, 'id' | 'tenant' | 'label'>): string {
+  return `/rt-buildings/${pathSegment(building.id)}?tenant=${enc(building.tenant)}&label=${enc(building.label)}`;
 }
 
 export interface WorkRoomRouteArgs {
@@ -47,10 +49,10 @@ export interface WorkRoomRouteArgs {
   readonly title: string;
 }
 
-/** The route of a room's work room; every value encoded. */
+/** The route of a room's work room; every value encoded, the building id as one route segment (refused like in `buildingRoute`). */
 export function workRoomRoute(a: WorkRoomRouteArgs): string {
   return (
-    `/rt-buildings/${enc(a.buildingId)}/raum?ref=${enc(a.ref)}&tenant=${enc(a.tenant)}&title=${enc(a.title)}` +
+    `/rt-buildings/${pathSegment(a.buildingId)}/raum?ref=${enc(a.ref)}&tenant=${enc(a.tenant)}&title=${enc(a.title)}` +
     `&type=${enc(a.docType)}&docId=${enc(a.docId)}&chatKey=${enc(a.chatKey)}`
   );
 }

@@ -705,6 +705,18 @@ describe('work items, Ready, outbox and forms', () => {
     expect(lastRequest('/api/talvor/ready/a%2Fb/done')).toBeDefined();
   });
 
+  it.each<[string, string, (s: VexaApiService, id: string) => Promise<unknown>]>([
+    ['a Ready item id ".."', '..', (s, id) => s.readyAction(id, 'seen')],
+    ['a Ready item id "."', '.', (s, id) => s.readyAction(id, 'seen')],
+    ['an empty Ready item id', '', (s, id) => s.readyAction(id, 'done')],
+    ['a subscription key ".."', '..', (s, id) => s.setUsageAlias(id, 'Privat')],
+    ['a subscription key "."', '.', (s, id) => s.setUsageAlias(id, null)],
+  ])('refuses %s before anything is sent', async (_name, id, call) => {
+    const before = state.requests.length;
+    await expect(call(service(), id)).rejects.toBeInstanceOf(UnsafePathError);
+    expect(state.requests.length).toBe(before);
+  });
+
   it.each([
     [
       { detail: { error: 'ready_disabled', message: 'Noch nicht freigeschaltet' } },

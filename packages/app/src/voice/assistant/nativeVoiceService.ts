@@ -5,6 +5,7 @@ import {
   isJsonMap,
   type JsonMap,
   jsonText,
+  pathSegment,
   type QueryValue,
   type SpeechListenOptions,
   type SpeechRecognitionResult,
@@ -129,7 +130,7 @@ function machineSegment(input: JsonMap): string {
   const machine = input.machine;
   if (typeof machine !== 'string') throw new TypeError('"machine" must be a text');
   if (machine === '' || machine === '.' || machine === '..') throw new TypeError(`invalid machine name: ${JSON.stringify(machine)}`);
-  return encodeURIComponent(machine);
+  return pathSegment(machine);
 }
 
 const queryValue = (v: unknown): QueryValue => (typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean' ? v : jsonText(v));

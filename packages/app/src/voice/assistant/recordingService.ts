@@ -7,6 +7,7 @@ import {
   isJsonMap,
   type JsonMap,
   multipartForm,
+  pathSegment,
   type RecordConfig,
   systemClock,
   type TimerHandle,
@@ -69,7 +70,7 @@ const isRemote = (p: string): boolean => p.startsWith('blob:') || p.startsWith('
 
 function machineSegment(machine: string): string {
   if (machine === '' || machine === '.' || machine === '..') throw new TypeError(`invalid machine name: ${JSON.stringify(machine)}`);
-  return encodeURIComponent(machine);
+  return pathSegment(machine);
 }
 
 export interface RecordingServiceDeps extends VoiceCaptureDeps {

@@ -158,7 +158,7 @@ export async function fetchUsageSummary(ctx: VexaApiContext): Promise<JsonMap | 
 }
 
 export async function setUsageAlias(ctx: VexaApiContext, subscriptionKey: string, alias: string | null): Promise<void> {
-  await ctx.client.put(`/api/usage/subscriptions/${encodeURIComponent(subscriptionKey)}/alias`, { alias });
+  await ctx.client.put(`/api/usage/subscriptions/${seg(subscriptionKey)}/alias`, { alias });
 }
 
 const freeResetPath = '/api/usage/free-reset';
