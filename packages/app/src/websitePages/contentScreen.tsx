@@ -456,24 +456,7 @@ export function WebsitePageContentScreen({ pageTitle, siteLabel, flow, localeKey
     return plainPreview();
   };
 
-  const menu = (): _MenuEntry[] => {
-    const response = preview.response;
-    const fresh =
-      response !== null && response === actions.loadedResponse && !preview.outdated && preview.state === WebsiteRenderState.ready;
-    const entries: _MenuEntry[] = [
-      { value: 'read', label: contentTexts.read, checked: false },
-      { value: 'preview', label: contentTexts.preview, checked: true },
-      { value: 'receipts', label: contentTexts.receipts },
-      {
-        value: null,
-        label: fresh
-          ? `Vorschau aktualisiert · r${String(response?.response.roomRevision)}`
-          : (preview.text ?? contentTexts.previewLoading),
-      },
-    ];
-    if (unresolved || flow.message !== null) entries.push({ value: 'retry', label: checkAndRetryLabel(flow), disabled: flow.busy });
-    return entries;
-  };
+  const menu = () => _contentMenu(preview, actions, flow, unresolved);
   const onMenu = (value: string) => {
     if (value === 'read' || value === 'preview') choose(value === 'preview');
     else if (value === 'receipts') actions.receipts?.();
@@ -514,20 +497,7 @@ export function WebsitePageContentScreen({ pageTitle, siteLabel, flow, localeKey
     <Box data-key="website_page_content" sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <_WebsiteScreenBar title={pageTitle} onBack={() => void back()} />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column' }}>
-        <ToggleButtonGroup
-          exclusive
-          fullWidth
-          size="small"
-          value={preview.selected ? 'preview' : 'read'}
-          onChange={(_e, v: string | null) => v !== null && choose(v === 'preview')}
-        >
-          <ToggleButton value="read" data-key="website_view_read">
-            {contentTexts.read}
-          </ToggleButton>
-          <ToggleButton value="preview" disabled={!hasLocale} data-key="website_view_preview">
-            {hasLocale ? contentTexts.preview : contentTexts.noLocale}
-          </ToggleButton>
-        </ToggleButtonGroup>
+        <_ViewToggle preview={preview.selected} hasLocale={hasLocale} onChoose={choose} />
         <Box sx={{ mt: 1.5 }}>
           <Chip label={status} data-key="website_content_status" />
         </Box>
@@ -543,22 +513,71 @@ export function WebsitePageContentScreen({ pageTitle, siteLabel, flow, localeKey
             <WebsiteContentPresenter content={flow.content} pageEntityId={flow.session.pageEntityId} fallbackTitle={pageTitle} />
           ) : null}
         </Box>
-        <Box sx={{ mt: 2, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 1 }}>
-          <Button variant="contained" disabled={!canDiscard} data-key="website_content_cancel" onClick={() => void flow.cancel()}>
-            {contentTexts.discardAll}
-          </Button>
-          {unresolved ? (
-            <Button disabled={flow.busy} onClick={() => void flow.checkReceipt()}>
-              {contentTexts.check}
-            </Button>
-          ) : flow.message !== null ? (
-            <Button disabled={flow.busy} onClick={() => void runCheckAndRetry(flow)}>
-              {checkAndRetryLabel(flow)}
-            </Button>
-          ) : null}
-        </Box>
+        <_ContentActions flow={flow} canDiscard={canDiscard} unresolved={unresolved} />
       </Box>
       {dialogHost}
+    </Box>
+  );
+}
+
+/** The edit scaffold's menu: read or preview, the receipts, the preview's state, and check-and-retry when something is open. */
+function _contentMenu(
+  preview: WebsiteRenderPreviewController,
+  actions: WebsiteEditPanelActions,
+  flow: WebsiteOpenFlow,
+  unresolved: boolean,
+): _MenuEntry[] {
+  const response = preview.response;
+  const fresh = response !== null && response === actions.loadedResponse && !preview.outdated && preview.state === WebsiteRenderState.ready;
+  const entries: _MenuEntry[] = [
+    { value: 'read', label: contentTexts.read, checked: false },
+    { value: 'preview', label: contentTexts.preview, checked: true },
+    { value: 'receipts', label: contentTexts.receipts },
+    {
+      value: null,
+      label: fresh ? `Vorschau aktualisiert · r${String(response?.response.roomRevision)}` : (preview.text ?? contentTexts.previewLoading),
+    },
+  ];
+  if (unresolved || flow.message !== null) entries.push({ value: 'retry', label: checkAndRetryLabel(flow), disabled: flow.busy });
+  return entries;
+}
+
+/** Read or preview; the preview only where the site has a locale. */
+function _ViewToggle({ preview, hasLocale, onChoose }: { preview: boolean; hasLocale: boolean; onChoose: (preview: boolean) => void }) {
+  return (
+    <ToggleButtonGroup
+      exclusive
+      fullWidth
+      size="small"
+      value={preview ? 'preview' : 'read'}
+      onChange={(_e, v: string | null) => v !== null && onChoose(v === 'preview')}
+    >
+      <ToggleButton value="read" data-key="website_view_read">
+        {contentTexts.read}
+      </ToggleButton>
+      <ToggleButton value="preview" disabled={!hasLocale} data-key="website_view_preview">
+        {hasLocale ? contentTexts.preview : contentTexts.noLocale}
+      </ToggleButton>
+    </ToggleButtonGroup>
+  );
+}
+
+/** Discard everything, and check an open order or try again after a message. */
+function _ContentActions({ flow, canDiscard, unresolved }: { flow: WebsiteOpenFlow; canDiscard: boolean; unresolved: boolean }) {
+  return (
+    <Box sx={{ mt: 2, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 1 }}>
+      <Button variant="contained" disabled={!canDiscard} data-key="website_content_cancel" onClick={() => void flow.cancel()}>
+        {contentTexts.discardAll}
+      </Button>
+      {unresolved ? (
+        <Button disabled={flow.busy} onClick={() => void flow.checkReceipt()}>
+          {contentTexts.check}
+        </Button>
+      ) : flow.message !== null ? (
+        <Button disabled={flow.busy} onClick={() => void runCheckAndRetry(flow)}>
+          {checkAndRetryLabel(flow)}
+        </Button>
+      ) : null}
     </Box>
   );
 }
