@@ -162,13 +162,11 @@ export function _FeedbackReportsContent({ client }: { client: FeedbackApiClient 
     selectedRef.current = report;
     setScreenshots(undefined);
     setLoadingDetail(true);
-    container
-      .read(uiContextProvider)
-      .selectEntity({
-        type: 'report',
-        id: report.id,
-        data: { email: report.email, app_id: report.appId, submitted: report.submittedAt !== undefined },
-      });
+    container.read(uiContextProvider).selectEntity({
+      type: 'report',
+      id: report.id,
+      data: { email: report.email, app_id: report.appId, submitted: report.submittedAt !== undefined },
+    });
     try {
       const detail = await client.getReport(report.id);
       if (!mounted() || selectedRef.current?.id !== report.id) return;

@@ -50,15 +50,13 @@ export function vollmachtPreSubmitCheck(options: VollmachtWiringOptions): RfvPre
           requestedPermissions: ergebnis.permissions,
         }),
       deliver: (d) =>
-        options
-          .vexaApi()
-          .zustellenVollmacht({
-            agentSlug: d.agentSlug,
-            tokenWert: d.tokenWert,
-            gueltigBis: d.gueltigBis,
-            rfvId: d.rfvId,
-            mandateId: d.mandateId,
-          }),
+        options.vexaApi().zustellenVollmacht({
+          agentSlug: d.agentSlug,
+          tokenWert: d.tokenWert,
+          gueltigBis: d.gueltigBis,
+          rfvId: d.rfvId,
+          mandateId: d.mandateId,
+        }),
     });
   };
 }
