@@ -2,9 +2,11 @@
 // sandbox serving the built app: navigation → the sign-in form accepts input (with the requests
 // and bytes until then), "Anmelden" → home's first screen of tiles and all of its tiles (with
 // the requests and bytes of the sign-in), the chat panel's first opening at 4× and unthrottled,
-// a fixed number of wheel steps through a long chat history (and, for what the machine gives at
-// best, the same steps over a still copy of its rows), and tap → content of the heavy screens,
-// each reached by taps from home. Prints the median and spread of several runs.
+// a fixed number of wheel steps through a long chat history, paced (each step sent once the page
+// took the one before) and unawaited (one step every 16 ms, as a wheel gives them, whatever the
+// page takes), and for what the machine gives at best the same steps over a still copy of its
+// rows, and tap → content of the heavy screens, each reached by taps from home. Prints the
+// median and spread of several runs.
 import type { Locator, Page } from 'playwright-core';
 import { conciergeChat, median, runs, shown, startBench, summary, tapUntil } from './benchSetup';
 
@@ -24,15 +26,20 @@ const signInRequests: number[] = [];
 const signInBytes: number[] = [];
 const wheelTotal: number[] = [];
 const screenAgent: number[] = [];
+const workRoomTabs: number[] = [];
 const workRoom: number[] = [];
 const docsEditor: number[] = [];
 const windowMs = Number(process.env.BENCH_WINDOW_MS ?? 30_000);
 let background: { visible: Map<string, number>; hidden: Map<string, number> } | null = null;
 const panelOpen: number[] = [];
 const panelOpenSlow: number[] = [];
-/** Wheel steps per run, each 120 px up, driven one after the other whatever the page takes. */
+/** Wheel steps per run, each 120 px up. */
 const wheelSteps = 150;
+/** The frame time whose 95th percentile a scroll keeps to: two display frames at 60 Hz. */
+const frameGoal = 33;
 const scrollFrames: number[] = [];
+const looseFrames: number[] = [];
+const looseTotal: number[] = [];
 const stillFrames: number[] = [];
 const stillTotal: number[] = [];
 
@@ -58,7 +65,7 @@ async function openPanel(page: Page): Promise<number> {
  * slow page takes longer for the same steps). The rows it stood on at the start and the page's
  * style rules come back too, for the still copy below. The panel is closed again after.
  */
-async function scrollTimeline(page: Page): Promise<Wheeled & { still: StillList }> {
+async function scrollTimeline(page: Page, steps: WheelSteps = paced): Promise<Wheeled & { still: StillList }> {
   await page.getByRole('button', { name: 'Chat erweitern' }).click();
   const scroller = page.locator('[data-key="chat_scroll_view"]');
   await scroller.locator('[data-row-key]').last().waitFor({ state: 'visible' });
@@ -71,7 +78,7 @@ async function scrollTimeline(page: Page): Promise<Wheeled & { still: StillList 
     const place = (row) => { const s = getComputedStyle(row); return 'margin:0 ' + s.right + ' 0 ' + s.left + ';contain:layout paint'; };
     return { rows: rows.map((row) => '<div style="' + place(row) + '">' + row.innerHTML + '</div>'), css: css.join('\\n'), font: getComputedStyle(document.body).font };
   })()`)) as Omit<StillList, 'box'>;
-  const wheeled = await wheelFrames(page, box);
+  const wheeled = await wheelFrames(page, box, steps);
   await page.getByRole('button', { name: 'Chat reduzieren' }).click();
   return { ...wheeled, still: { ...still, box } };
 }
@@ -89,11 +96,40 @@ interface StillList {
   box: { x: number; y: number; width: number; height: number } | null;
 }
 
+/** How the wheel steps are sent to the pointer's place (x, y). */
+type WheelSteps = (page: Page, x: number, y: number) => Promise<void>;
+
+/** Paced: each step waits until the page took the one before, then 16 ms more. */
+const paced: WheelSteps = async (page) => {
+  for (let step = 0; step < wheelSteps; step++) {
+    await page.mouse.wheel(0, -120);
+    await page.waitForTimeout(16);
+  }
+};
+
+/**
+ * Unawaited: one step every 16 ms, as a wheel or a trackpad sends them, whether or not the page
+ * took the one before; done once the page took them all.
+ */
+const unawaited: WheelSteps = async (page, x, y) => {
+  const cdp = await page.context().newCDPSession(page);
+  const sent: Promise<unknown>[] = [];
+  const started = Date.now();
+  for (let step = 0; step < wheelSteps; step++) {
+    sent.push(cdp.send('Input.dispatchMouseEvent', { type: 'mouseWheel', x, y, deltaX: 0, deltaY: -120 }));
+    // Against the start, so that a late timer does not push every later step back.
+    const due = started + 16 * (step + 1) - Date.now();
+    if (due > 0) await new Promise((resolve) => setTimeout(resolve, due));
+  }
+  await Promise.all(sent);
+  await cdp.detach();
+};
+
 /**
  * The fixed number of wheel steps over the list in `box`, with the pointer resting on it: the
  * frame times the page's animation frames saw and the time the steps took.
  */
-async function wheelFrames(page: Page, box: StillList['box']): Promise<Wheeled> {
+async function wheelFrames(page: Page, box: StillList['box'], steps: WheelSteps = paced): Promise<Wheeled> {
   if (box) await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.evaluate(`(() => {
     const frames = [];
@@ -107,11 +143,9 @@ async function wheelFrames(page: Page, box: StillList['box']): Promise<Wheeled> 
     };
     requestAnimationFrame(tick);
   })()`);
+  const at = box ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : { x: 195, y: 400 };
   const started = Date.now();
-  for (let step = 0; step < wheelSteps; step++) {
-    await page.mouse.wheel(0, -120);
-    await page.waitForTimeout(16);
-  }
+  await steps(page, at.x, at.y);
   const total = Date.now() - started;
   const frames = (await page.evaluate('window.__benchFramesOn = false, window.__benchFrames')) as number[];
   return { frames, total };
@@ -145,15 +179,16 @@ async function wheelStill(still: StillList): Promise<Wheeled> {
   return wheeled;
 }
 
-/** Median, 90th and 95th percentile and the frames over 34 and 50 ms of a list of frame times. */
-function frameSummary(label: string, ms: number[]): string {
+/** Median, 90th and 95th percentile and the frames over 34 and 50 ms of a list of frame times, with the goal for the p95 if given. */
+function frameSummary(label: string, ms: number[], goal?: number): string {
   const s = [...ms].sort((a, b) => a - b);
   if (s.length === 0) return `${label.padEnd(34)} no frames`;
   const at = (q: number) => s[Math.min(s.length - 1, Math.ceil(q * s.length) - 1)];
   // Over 34 ms: longer than two display frames at 60 Hz.
   const missed = s.filter((t) => t > 34).length;
   const slow = s.filter((t) => t > 50).length;
-  return `${label.padEnd(34)} median ${at(0.5).toFixed(1)} ms   p90 ${at(0.9).toFixed(1)} ms   p95 ${at(0.95).toFixed(1)} ms   > 34 ms ${missed}, > 50 ms ${slow} of ${s.length} frames`;
+  const target = goal === undefined ? '' : `   (goal p95 ≤ ${goal} ms)`;
+  return `${label.padEnd(34)} median ${at(0.5).toFixed(1)} ms   p90 ${at(0.9).toFixed(1)} ms   p95 ${at(0.95).toFixed(1)} ms   > 34 ms ${missed}, > 50 ms ${slow} of ${s.length} frames${target}`;
 }
 
 /** Counts the page's requests to the sandbox by path (without query) for `ms`. */
@@ -230,6 +265,12 @@ async function tapToContent(target: Locator, content: string): Promise<number> {
   return ms;
 }
 
+/**
+ * The work room's first tab: its content is what the room holds, counted (or a note that it
+ * cannot be read or has no layer), once the spinner before it is gone.
+ */
+const workRoomContent = `[data-testid="rt-work-room"] [role="tabpanel"]:not([hidden]) [data-testid="rt-raum-inhalt"]:is(:has([data-testid="rt-inhalt-zaehler"]), :has([data-testid="rt-inhalt-meldung"]))`;
+
 /** Back to home by the browser's back, until its first screen stands again. */
 async function backHome(page: Page, steps: number): Promise<void> {
   for (let k = 0; k < steps; k++) await page.goBack();
@@ -257,9 +298,14 @@ try {
     await page.getByRole('combobox', { name: 'Mandant' }).click();
     await page.getByRole('option', { name: 'Quorl' }).click();
     await page.getByText('Zentrale', { exact: true }).click();
-    workRoom.push(
-      await tapToContent(page.getByText('Preisliste 2027', { exact: true }), '[data-testid="rt-work-room"] [data-testid="raum_tab_0"]'),
-    );
+    const room = page.getByText('Preisliste 2027', { exact: true });
+    await room.waitFor({ state: 'visible' });
+    const [tabs, roomContent] = await tapUntil(room, [
+      shown('[data-testid="rt-work-room"] [data-testid="raum_tab_0"]'),
+      shown(workRoomContent),
+    ]);
+    workRoomTabs.push(tabs);
+    workRoom.push(roomContent);
     await page.getByTestId('rt-work-room-title').click();
     docsEditor.push(await tapToContent(page.getByTestId('room_edit_composition'), '[data-block-id]'));
     formRequests.push(beforeForm.requests);
@@ -285,6 +331,14 @@ try {
     const still = await wheelStill(scrolled.still);
     stillFrames.push(...still.frames);
     stillTotal.push(still.total);
+    // The same steps unawaited, in a page of its own that starts where the paced one started.
+    const loose = await freshPage(4);
+    await signIn(loose.page);
+    await openPanel(loose.page);
+    const wheeled = await scrollTimeline(loose.page, unawaited);
+    looseFrames.push(...wheeled.frames);
+    looseTotal.push(wheeled.total);
+    await loose.context.close();
     // The chat panel's first opening without throttling, in a page of its own.
     const fast = await freshPage(1);
     await signIn(fast.page);
@@ -303,12 +357,15 @@ console.log(`  meanwhile: median ${median(signInRequests)} requests, ${kbOf(sign
 console.log(summary('"Anmelden" → all home tiles', toAllTiles));
 console.log(summary('chat panel opens (4× CPU)', panelOpenSlow));
 console.log(summary('chat panel opens (1×, first)', panelOpen));
-console.log(frameSummary('chat scroll (4× CPU)', scrollFrames));
+console.log(frameSummary('chat scroll, paced (4× CPU)', scrollFrames, frameGoal));
 console.log(summary(`  ${wheelSteps} wheel steps took`, wheelTotal));
 console.log(frameSummary('  still copy, no script', stillFrames));
 console.log(summary(`  ${wheelSteps} wheel steps took`, stillTotal));
+console.log(frameSummary('chat scroll, unawaited (4× CPU)', looseFrames, frameGoal));
+console.log(summary(`  ${wheelSteps} steps, 1 per 16 ms, took`, looseTotal));
 console.log(summary('Screen Agent: tap → content', screenAgent));
-console.log(summary('work room: tap → contents', workRoom));
+console.log(summary('work room: tap → tab headers', workRoomTabs));
+console.log(summary('work room: tap → tab content', workRoom));
 console.log(summary('document editor: open → block', docsEditor));
 if (background) {
   const perMinute = (counts: Map<string, number>) => ([...counts.values()].reduce((a, b) => a + b, 0) * 60_000) / windowMs;

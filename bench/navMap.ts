@@ -1,22 +1,31 @@
 // The navigation map in a phone-sized Chromium (390×844, pixel ratio 2) with an empty cache, against
 // the sandbox serving the built app: the tap on "Map" on home → its canvas shows the tenants, the
 // first opening at 4× CPU and, in a fresh session, unthrottled with the longest main-thread task
-// the page saw meanwhile. Prints the median and spread of several runs.
+// the page saw meanwhile; each once with home left to settle for a while (signed in unthrottled
+// for the 4× figure, which lets the map's code load at full speed before the tap) and once tapped
+// as soon as home stands, the 4× page throttled from its first request on. Prints the median and
+// spread of several runs.
 import type { BrowserContext, Page } from 'playwright-core';
 import { runs, startBench, summary } from './benchSetup';
 
 const { settings, sandbox, phonePage, close } = await startBench();
 
-/** A new session (no cache, no stored login) signed in unthrottled and waiting on home. */
-async function signedIn(): Promise<{ context: BrowserContext; page: Page; throttle: (rate: number) => Promise<unknown> }> {
-  const { context, page, cdp } = await phonePage();
+/**
+ * A new session (no cache, no stored login) signed in at `rate` (unthrottled unless given) and on
+ * home: once home's tiles stand when `soon`, else 3 s later.
+ */
+async function signedIn(
+  rate = 1,
+  soon = false,
+): Promise<{ context: BrowserContext; page: Page; throttle: (rate: number) => Promise<unknown> }> {
+  const { context, page, cdp } = await phonePage(rate);
   await page.goto(sandbox.url);
   await page.getByLabel('Email', { exact: true }).fill(settings.demoUser);
   await page.getByLabel('Passwort', { exact: true }).fill(settings.demoPassword);
   await page.getByRole('button', { name: 'Anmelden' }).click();
   await page.getByText('Toolbox', { exact: true }).first().waitFor({ state: 'visible' });
-  // Home's own start-up work is over before the tap.
-  await page.waitForTimeout(3_000);
+  // Home's own start-up work is over before the tap, unless the tap comes at once.
+  if (!soon) await page.waitForTimeout(3_000);
   return { context, page, throttle: (rate) => cdp.send('Emulation.setCPUThrottlingRate', { rate }) };
 }
 
@@ -57,6 +66,9 @@ async function tapMap(page: Page): Promise<{ ms: number; longestTask: number }> 
 const slow: number[] = [];
 const fast: number[] = [];
 const fastLongest: number[] = [];
+const slowSoon: number[] = [];
+const fastSoon: number[] = [];
+const fastSoonLongest: number[] = [];
 try {
   for (let i = 0; i < runs; i++) {
     const a = await signedIn();
@@ -68,11 +80,25 @@ try {
     fast.push(r.ms);
     fastLongest.push(r.longestTask);
     await b.context.close();
+    // Tapped as soon as home stands: the map's code is fetched and run after the tap.
+    const c = await signedIn(4, true);
+    slowSoon.push((await tapMap(c.page)).ms);
+    await c.context.close();
+    const d = await signedIn(1, true);
+    const q = await tapMap(d.page);
+    fastSoon.push(q.ms);
+    fastSoonLongest.push(q.longestTask);
+    await d.context.close();
   }
 } finally {
   await close();
 }
 console.log('Navigation map, Chromium 390×844 at pixel ratio 2, empty cache, first opening:');
+console.log('Home left 3 s to settle (the 4× page signed in unthrottled):');
 console.log(summary('tap → canvas with tenants (4× CPU)', slow, 's'));
 console.log(summary('tap → canvas with tenants', fast, 's'));
 console.log(summary('  longest task meanwhile', fastLongest, 'ms'));
+console.log('Tapped as soon as home stands:');
+console.log(summary('tap → canvas with tenants (4× CPU)', slowSoon, 's'));
+console.log(summary('tap → canvas with tenants', fastSoon, 's'));
+console.log(summary('  longest task meanwhile', fastSoonLongest, 'ms'));

@@ -3,8 +3,9 @@
 // concierge session that the workspace restores (with its messages), then a tap on each of the
 // tabs "Ready", "Work Items" and "Journal" until the tab is selected and until its content stands
 // (for "Work Items" also until every tenant and the waiting section are in), once with the CPU
-// throttled 4× and once unthrottled, each in a fresh page signed in anew. A tap is one press at
-// its target's centre once the target stands still; the page's own clock times it.
+// throttled 4× and once unthrottled, each in a fresh page signed in anew; then the tap on its tile
+// as soon as home stands, before start-up's later steps are done (4× and unthrottled). A tap is
+// one press at its target's centre once the target stands still; the page's own clock times it.
 // Prints the median and spread of several runs; `BENCH_TRACE=1` lists the requests after each tap.
 import type { Page } from 'playwright-core';
 import { conciergeChat, runs, shown, startBench, summary, tapUntil } from './benchSetup';
@@ -21,14 +22,16 @@ interface TabCase {
 }
 
 const tabCases: readonly TabCase[] = [
-  { name: 'Ready', content: '[data-key="ready_filter_open"]' },
+  // The day groups of the answers, or the note that there are none (the filter chips above stand at once).
+  { name: 'Ready', content: ':is([data-key="ready_day_0"], [data-key="ready_empty"])' },
   {
     name: 'Work Items',
     content: '[data-testid="wip_counts"]',
     // Counts drawn and nothing loading any more: no progress bar or spinner left on the screen.
     complete: '[data-testid="wip_screen"]:has([data-testid="wip_counts"]):not(:has([role="progressbar"]))',
   },
-  { name: 'Journal', content: '[data-testid="journal_screen"]' },
+  // The events, or the note that there are none (the screen's frame stands before its feed).
+  { name: 'Journal', content: '[data-testid="journal_screen"] :is([data-testid="journal_liste"], [data-testid="journal_leer"])' },
 ];
 
 /** The tab whose text holds `name` (beside its count, if any) is the selected one. */
@@ -55,13 +58,17 @@ async function freshPage(rate: number) {
   return { context, page };
 }
 
-/** Signed in, with home drawn and start-up's later steps done, as an operator finds it a moment later. */
-async function signIn(page: Page): Promise<void> {
+/**
+ * Signed in, with home drawn and start-up's later steps done, as an operator finds it a moment
+ * later; when `soon`, only until home's tiles stand.
+ */
+async function signIn(page: Page, soon = false): Promise<void> {
   await page.goto(sandbox.url);
   await page.getByLabel('Email', { exact: true }).fill(settings.demoUser);
   await page.getByLabel('Passwort', { exact: true }).fill(settings.demoPassword);
   await page.getByRole('button', { name: 'Anmelden' }).click();
   await page.getByText('Toolbox', { exact: true }).first().waitFor({ state: 'visible' });
+  if (soon) return;
   await page.waitForFunction(`performance.getEntriesByName('quorl:console-steps').length > 0`, undefined, { polling: 100 });
   await page.waitForTimeout(3_000);
 }
@@ -108,14 +115,38 @@ async function measure(figures: Figures, rate: number): Promise<void> {
   }
 }
 
+/** The tap on the Screen Agent's tile as soon as home stands, until the chat tab first stands and until it shows the session. */
+async function measureSoon(figures: Figures, rate: number): Promise<void> {
+  const { context, page } = await freshPage(rate);
+  const suffix = rate === 1 ? ' (1×)' : ` (${rate}× CPU)`;
+  try {
+    lastTap = 0;
+    await signIn(page, true);
+    markTap('Screen Agent, as soon as home stands');
+    const [firstDraw, content] = await tapUntil(page.getByText('Screen Agent', { exact: true }).first(), [
+      shown('[data-key="chat_tab"]'),
+      shown(conciergeChat),
+    ]);
+    add(figures, `Screen Agent: tap → first draw${suffix}`, firstDraw);
+    add(figures, `Screen Agent: tap → content${suffix}`, content);
+  } finally {
+    await context.close();
+  }
+}
+
 const figures: Figures = new Map();
+const soonFigures: Figures = new Map();
 try {
   for (let i = 0; i < runs; i++) {
     await measure(figures, 4);
     await measure(figures, 1);
+    await measureSoon(soonFigures, 4);
+    await measureSoon(soonFigures, 1);
   }
 } finally {
   await close();
 }
 console.log('Screen Agent, Chromium 390×844, empty cache:');
 for (const [label, values] of figures) console.log(summary(label, values));
+console.log('Tapped as soon as home stands:');
+for (const [label, values] of soonFigures) console.log(summary(label, values));

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { QuorlBlockId } from './blockId';
 import type { QuorlMarkdownBlock } from './blocks';
 import { lineageOf } from './lineage';
 import { parseWhole } from './parseState';
@@ -190,5 +191,132 @@ describe('parsing an edited text again', () => {
     const b = QuorlMarkdownParser.parse(`${text}`);
     expect(b.allBlocks.map(shown)).toEqual(a.allBlocks.map(shown));
     expect([...QuorlBlockReconciler.reconcile(a, b)].every(([from, to]) => from === to)).toBe(true);
+  });
+});
+
+/**
+ * Reconciliation as its rules read, block by block against every new block, without any shortcut:
+ * what the reconciler must give, however it finds its answer.
+ */
+function reconcileByRule(oldDoc: QuorlMarkdownDocument, newDoc: QuorlMarkdownDocument, threshold = 0.45): Map<string, string> {
+  const olds = oldDoc.allBlocks;
+  const news = newDoc.allBlocks;
+  const m = olds.length;
+  const p = news.length;
+  const tokens = (text: string) =>
+    new Set(
+      QuorlBlockId.normalize(text)
+        .split(' ')
+        .filter((t) => t !== ''),
+    );
+  const similarity = (x: string, y: string) => {
+    const a = tokens(x);
+    const b = tokens(y);
+    if (a.size === 0 && b.size === 0) return 1;
+    if (a.size === 0 || b.size === 0) return 0;
+    const both = [...a].filter((t) => b.has(t)).length;
+    return both / (a.size + b.size - both);
+  };
+  const previous = (list: readonly QuorlMarkdownBlock[], at: number) => (at > 0 ? list[at - 1].plainText : '');
+  const claimed = new Set<number>();
+  const result = new Map<string, string>();
+  for (let i = 0; i < m; i++) {
+    const o = olds[i];
+    const same = news.findIndex((n) => n.id === o.id);
+    if (same >= 0 && !claimed.has(same)) {
+      claimed.add(same);
+      result.set(o.id, news[same].id);
+      continue;
+    }
+    let best = -1;
+    let bestScore = 0;
+    for (let k = 0; k < p; k++) {
+      const n = news[k];
+      if (claimed.has(k) || n.type !== o.type) continue;
+      const a = o.headingPath;
+      const b = n.headingPath;
+      let score =
+        a.length === b.length && a.every((t, x) => QuorlBlockId.normalize(t) === QuorlBlockId.normalize(b[x]))
+          ? 0.3
+          : a.length > 0 && b.length > 0 && a[0] === b[0]
+            ? 0.1
+            : 0;
+      score += 0.4 * similarity(o.plainText, n.plainText);
+      score += 0.15 * (1 - Math.abs((m === 0 ? 0 : i / m) - (p === 0 ? 0 : k / p)));
+      score += 0.15 * similarity(previous(olds, i), previous(news, k));
+      score = Math.min(1, Math.max(0, score));
+      if (score > bestScore) {
+        bestScore = score;
+        best = k;
+      }
+    }
+    if (best >= 0 && bestScore >= threshold) {
+      claimed.add(best);
+      result.set(o.id, news[best].id);
+    }
+  }
+  return result;
+}
+
+/**
+ * A conversation written down as one document: each message under a rule and its sender's
+ * heading, and many of the operator's answers the same few words, so that rules, headings and
+ * answers repeat with the same neighbours and share their ids.
+ */
+function conversation(next: (n: number) => number, messages: number): string {
+  const answers = ['Erledigt.', 'Danke!', 'OK, mache ich.'];
+  return Array.from({ length: messages }, (_, i) => {
+    const agent = i % 2 === 0;
+    const body = agent
+      ? next(3) === 0
+        ? `- Schritt ${i}\n- Schritt ${i}b`
+        : `Bericht ${i} über den Stand ${next(1000)}.`
+      : next(2) === 0
+        ? answers[next(answers.length)]
+        : `Frage ${i} zum Termin.`;
+    return `---\n\n### ${agent ? 'talvor' : 'Operator'}\n\n${body}`;
+  }).join('\n\n');
+}
+
+describe('reconciling texts with repeated blocks', () => {
+  it.each([
+    ['mixed blocks with repeats', 8, (next: (n: number) => number) => mixedText(next, 1500)],
+    ['mixed blocks with repeats', 9, (next: (n: number) => number) => mixedText(next, 1500)],
+    ['a conversation', 10, (next: (n: number) => number) => conversation(next, 300)],
+  ])('gives for %s (seed %i), edited again and again, what the rules give', (_what, seed, make) => {
+    const next = random(seed);
+    let text = make(next);
+    let before = QuorlMarkdownParser.parse(text);
+    const ids = new Set(before.allBlocks.map((b) => b.id));
+    expect(ids.size).toBeLessThan(before.allBlocks.length);
+    for (let round = 0; round < 8; round++) {
+      const at = next(text.length + 1);
+      const removed = next(4) === 0 ? next(200) : next(6);
+      const inserted = next(3) === 0 ? '' : next(2) ? pieces[next(pieces.length)] : edits[next(edits.length)];
+      text = text.slice(0, at) + inserted + text.slice(at + removed);
+      const doc = QuorlMarkdownParser.parse(text);
+      expect(lineageOf(doc)?.previous).toBe(lineageOf(before)?.serial);
+      expect([...QuorlBlockReconciler.reconcile(before, doc)]).toEqual([...reconcileByRule(before, doc)]);
+      // Without what the parse knows of the text before, the same.
+      const wholeBefore = new QuorlMarkdownDocument(before.blocks);
+      const whole = new QuorlMarkdownDocument(doc.blocks);
+      expect([...QuorlBlockReconciler.reconcile(wholeBefore, whole)]).toEqual([...reconcileByRule(wholeBefore, whole)]);
+      before = doc;
+    }
+  });
+
+  it('keeps the id of every repeated block that a one-word edit leaves as it was', () => {
+    const text = conversation(random(11), 400);
+    const a = QuorlMarkdownParser.parse(text);
+    const at = text.indexOf('Bericht', text.length >> 1);
+    const b = QuorlMarkdownParser.parse(`${text.slice(0, at)}Neuer ${text.slice(at)}`);
+    const shared = a.allBlocks.filter((x, i) => a.allBlocks.findIndex((y) => y.id === x.id) !== i);
+    expect(shared.length).toBeGreaterThan(50);
+    const map = QuorlBlockReconciler.reconcile(a, b);
+    // Every old id is placed: the repeated ones on a block of their own id, the edited paragraph
+    // and the two blocks whose ids take its hash on their new versions.
+    expect(map.size).toBe(new Set(a.allBlocks.map((x) => x.id)).size);
+    expect([...map].filter(([from, to]) => from !== to)).toHaveLength(3);
+    for (const block of shared) expect(map.get(block.id)).toBe(block.id);
   });
 });

@@ -15,8 +15,8 @@ export interface Lineage {
   readonly newTail: number;
   /** No two blocks of the document share an id. */
   readonly unique: boolean;
-  /** Whether a block of the document has the id; undefined once the parse can no longer tell. */
-  readonly contains?: (id: string) => boolean | undefined;
+  /** How many blocks of the document have the id; undefined once the parse can no longer tell. */
+  readonly occurrences?: (id: string) => number | undefined;
 }
 
 /** By document (`QuorlMarkdownDocument`). */

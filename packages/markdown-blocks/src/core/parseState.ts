@@ -47,10 +47,10 @@ class IdCounts {
   /** Counts every change, so that a reader handed out before one can tell it no longer knows. */
   private changes = 0;
 
-  /** Whether an id occurs, as long as no change came after this call (undefined afterwards). */
-  reader(): (id: string) => boolean | undefined {
+  /** How often an id occurs, as long as no change came after this call (undefined afterwards). */
+  reader(): (id: string) => number | undefined {
     const at = this.changes;
-    return (id) => (this.changes === at ? this.counts.has(id) : undefined);
+    return (id) => (this.changes === at ? (this.counts.get(id) ?? 0) : undefined);
   }
 
   static of(blocks: readonly QuorlMarkdownBlock[]): IdCounts {

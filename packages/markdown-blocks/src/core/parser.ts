@@ -67,7 +67,7 @@ export class QuorlMarkdownParser {
       recordLineage(document, {
         ...parsed.lineage,
         unique: parsed.ids !== undefined && parsed.ids.duplicates === 0,
-        contains: parsed.ids?.reader(),
+        occurrences: parsed.ids?.reader(),
       });
     return document;
   }

@@ -35,21 +35,35 @@ class PathKeys {
   }
 }
 
-/** Token sets of a block list, computed once per block and reconciliation. */
+/** Texts and token sets of a block list, each computed once per block and reconciliation. */
 class TokenCache {
+  private readonly texts: (string | undefined)[];
   private readonly sets: (Set<string> | undefined)[];
   constructor(private readonly blocks: readonly QuorlMarkdownBlock[]) {
+    this.texts = new Array(blocks.length);
     this.sets = new Array(blocks.length);
   }
-  /** Tokens of the block at `index`; index -1 stands for the empty text before the first block. */
+  /** The plain text of the block at `index`; index -1 stands for the empty text before the first block. */
+  text(index: number): string {
+    if (index < 0) return '';
+    let text = this.texts[index];
+    if (text === undefined) this.texts[index] = text = this.blocks[index].plainText;
+    return text;
+  }
+  /** Tokens of the block at `index` (-1: none). */
   at(index: number): Set<string> {
     if (index < 0) return empty;
     let set = this.sets[index];
-    if (!set) this.sets[index] = set = tokens(this.blocks[index].plainText);
+    if (!set) this.sets[index] = set = tokens(this.text(index));
     return set;
   }
 }
 const empty = new Set<string>();
+
+/** Token similarity of the blocks at i and k; equal texts have one token set, whose similarity is 1. */
+function textSimilarity(olds: TokenCache, i: number, news: TokenCache, k: number): number {
+  return olds.text(i) === news.text(k) ? 1 : similarity(olds.at(i), news.at(k));
+}
 
 /** Old blocks that are not where the parse put them before it looks ids up in a map of all new blocks. */
 const scansAtMost = 16;
@@ -62,9 +76,10 @@ interface FirstNew {
 }
 
 /**
- * When the new document was parsed from the old one and no two of its blocks share an id, most
- * blocks are found at the place the parse carried them to, and the few others by a scan;
- * otherwise (or after too many scans) through a map of every new block's first index.
+ * When the new document was parsed from the old one, most blocks are found at the place the parse
+ * carried them to, and the few others by a scan; an id that several new blocks share, or a search
+ * after too many scans, goes to a map of every new block's first index. Without such a parse, every
+ * id goes to the map.
  */
 function firstIndexFinder(
   oldDoc: QuorlMarkdownDocument,
@@ -83,19 +98,28 @@ function firstIndexFinder(
   };
   const before = lineageOf(oldDoc);
   const lineage = lineageOf(newDoc);
-  if (!before || !lineage?.unique || lineage.previous !== before.serial) {
+  if (!before || !lineage || lineage.previous !== before.serial || !(lineage.unique || lineage.occurrences)) {
     const find = ((_i: number, id: string) => map().get(id)) as FirstNew;
     find.place = (i) => (olds.length === 0 ? -1 : Math.round((i * news.length) / olds.length));
     return find;
   }
-  const { kept, oldTail, newTail, contains } = lineage;
+  const { kept, oldTail, newTail, unique, occurrences } = lineage;
   const aligned = (i: number) => (i < kept ? i : i >= oldTail ? i - oldTail + newTail : -1);
   let scans = 0;
   const find = ((i: number, id: string) => {
     const k = aligned(i);
-    if (k >= 0 && k < news.length && (news[k] === olds[i] || news[k].id === id)) return k;
-    const known = contains?.(id);
-    if (known === false) return undefined;
+    const carried = k >= 0 && k < news.length && (news[k] === olds[i] || news[k].id === id);
+    if (unique) {
+      // In a document without repeated ids, a block found is the first with its id.
+      if (carried) return k;
+      if (occurrences?.(id) === 0) return undefined;
+    } else {
+      const count = occurrences?.(id);
+      if (count === 0) return undefined;
+      // Of an id that blocks share, the first may stand anywhere before the carried place.
+      if (count === undefined || count > 1) return map().get(id);
+      if (carried) return k;
+    }
     // A block the parse did not carry over is most likely among the ones it made anew.
     for (let n = kept; n < newTail; n++) if (news[n].id === id) return n;
     if (byId || ++scans > scansAtMost) return map().get(id);
@@ -152,8 +176,10 @@ export class QuorlBlockReconciler {
       let bestScore = 0;
       const type = o.type;
       const oPath = o.headingPath;
-      const oKey = paths.of(oPath);
+      let oKey: string | undefined;
       const oRatio = m === 0 ? 0 : i / m;
+      /** The most any block at index k could score, whatever its type, path and texts. */
+      const bound = (k: number) => 0.3 + 0.4 + 0.15 * (1 - Math.abs(oRatio - (p === 0 ? 0 : k / p))) + 0.15;
       const consider = (k: number) => {
         const position = 0.15 * (1 - Math.abs(oRatio - (p === 0 ? 0 : k / p)));
         // The most any block at this place could score, whatever its heading path.
@@ -163,7 +189,7 @@ export class QuorlBlockReconciler {
         if (n.type !== type) return;
         const nPath = n.headingPath;
         const pathScore =
-          oPath.length === nPath.length && (oPath === nPath || oKey === paths.of(nPath))
+          oPath.length === nPath.length && (oPath === nPath || (oKey ??= paths.of(oPath)) === paths.of(nPath))
             ? 0.3
             : oPath.length > 0 && nPath.length > 0 && oPath[0] === nPath[0]
               ? 0.1
@@ -174,9 +200,9 @@ export class QuorlBlockReconciler {
         const most = pathScore + 0.4 + position + 0.15;
         if (most < threshold || most < bestScore || (most <= bestScore && k > best)) return;
         let score = pathScore;
-        score += 0.4 * similarity(oldTokens.at(i), newTokens.at(k));
+        score += 0.4 * textSimilarity(oldTokens, i, newTokens, k);
         score += position;
-        score += 0.15 * similarity(oldTokens.at(i - 1), newTokens.at(k - 1));
+        score += 0.15 * textSimilarity(oldTokens, i - 1, newTokens, k - 1);
         score = Math.min(1, Math.max(0, score));
         if (score > bestScore || (score === bestScore && best >= 0 && k < best)) {
           bestScore = score;
@@ -188,7 +214,33 @@ export class QuorlBlockReconciler {
       const guess = firstNew.place(i);
       const first = guess >= 0 && guess < p && !claimed[guess] && news[guess].type === type ? guess : -1;
       if (first >= 0) consider(first);
-      for (let k = 0; k < p; k++) if (k !== first && !claimed[k]) consider(k);
+      // Then the others outwards from the old block's relative place, where the position term is
+      // highest: on each side it only falls, so a side ends where even a block of the same path
+      // and texts could no longer win. A block that keeps its text and place but shares its id
+      // with an earlier one (a rule, a repeated heading) is thus placed among its neighbours.
+      let left = p === 0 ? -1 : Math.min(p - 1, Math.floor(oRatio * p));
+      while (left >= 0 && left / p > oRatio) left--;
+      while (left + 1 < p && (left + 1) / p <= oRatio) left++;
+      let right = left + 1;
+      while (left >= 0 || right < p) {
+        if (left >= 0) {
+          const upper = bound(left);
+          // An equal score still wins further left, where the blocks come earlier.
+          if (upper < threshold || upper < bestScore) left = -1;
+          else {
+            if (left !== first && !claimed[left]) consider(left);
+            left--;
+          }
+        }
+        if (right < p) {
+          const upper = bound(right);
+          if (upper < threshold || upper < bestScore || (upper <= bestScore && right > best)) right = p;
+          else {
+            if (right !== first && !claimed[right]) consider(right);
+            right++;
+          }
+        }
+      }
       if (best >= 0 && bestScore >= threshold) {
         claimed[best] = 1;
         result.set(o.id, news[best].id);
