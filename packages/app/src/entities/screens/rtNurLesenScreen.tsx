@@ -146,7 +146,6 @@ const anfang: Gelesen = {
 export function RtNurLesenScreen(props: RtNurLesenScreenProps) {
   const { tenant, entityId, titel, raumRef, ohneAufnahme, workItem, offeneAnfrage, userId, onEntscheiden, onAlsKontext, close } = props;
   const theme = useTheme();
-  const scheme = colorSchemeOfTheme(theme);
   const subtle = cssColor(QuorlTokens.subtleTextFor(theme));
   const container = useContainer();
   const registry = useProvider(artifactRendererRegistryProvider);
@@ -276,31 +275,6 @@ export function RtNurLesenScreen(props: RtNurLesenScreenProps) {
     </Tooltip>
   );
 
-  const _kopf = () => {
-    const teile: string[] = [];
-    if (objekt !== null) {
-      teile.push(objekt.entityType !== null ? typeDisplayName(welt, objekt.entityType) : (objekt.entityTypeHinweis ?? 'Typ unbekannt'));
-      if (objekt.kind !== null) teile.push(objekt.kind);
-      if (objekt.syncState !== null) teile.push(objekt.syncState);
-      if (objekt.archivedAt !== null) teile.push('archiviert');
-    }
-    return (
-      <Box data-testid="nur_lesen_kopf">
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          {rtTypSymbol(objekt?.entityType ?? null)}
-          <Typography variant="bodySmall" sx={{ color: subtle, userSelect: 'text' }}>
-            {entityId}
-          </Typography>
-        </Box>
-        {objekt !== null && (
-          <Typography variant="bodySmall" component="div" data-testid="nur_lesen_typzeile">
-            {teile.join(' · ')}
-          </Typography>
-        )}
-      </Box>
-    );
-  };
-
   const _statusCard = () => {
     const lifecycle = _ownValue('lifecycle');
     const item = workItem ?? new ProjectedWorkItem({ entityId, lifecycle: lifecycle === null ? null : wertText(lifecycle) });
@@ -350,77 +324,6 @@ export function RtNurLesenScreen(props: RtNurLesenScreenProps) {
     );
   };
 
-  const _descriptionSection = (text: string) => {
-    const { meta, rest } = _beschreibungZerlegen(text);
-    return (
-      <Box>
-        <Typography variant="titleSmall" data-testid="wi_section_task">
-          Aufgabe
-        </Typography>
-        {meta.length > 0 && (
-          <Box data-testid="wi_description_meta">
-            {meta.map(([key, wert], i) => (
-              <Box key={`${i}:${key}`} sx={{ display: 'flex', gap: 1, py: 0.25 }}>
-                <Typography variant="bodySmall" color="text.secondary" sx={labelSpalte}>
-                  {_metaLabel(key)}
-                </Typography>
-                <Typography variant="bodySmall" sx={{ flex: 1, minWidth: 0 }}>
-                  {wert}
-                </Typography>
-              </Box>
-            ))}
-          </Box>
-        )}
-        <Box data-testid="wi_description_markdown">
-          <LinkableMarkdownBody data={rest} selectable />
-        </Box>
-      </Box>
-    );
-  };
-
-  const _vorratTeil = (v: RtArbeitsvorrat) =>
-    v.grund === undefined ? (
-      <>
-        <Typography variant="bodySmall" data-testid="bleistift_vorrat">{`${v.count ?? v.entries.length} im Arbeitsvorrat`}</Typography>
-        {v.ohneAnker > 0 && (
-          <Typography variant="bodySmall" data-testid="bleistift_ankerhinweis" sx={{ color: cssColor(scheme.tertiary) }}>
-            {v.ankerHinweis ?? 'Ohne Anker heisst NOCH KEIN ANKER — über Konflikte ist damit nichts gesagt.'}
-          </Typography>
-        )}
-      </>
-    ) : (
-      <>
-        <Typography variant="bodySmall" color="error">{`Vorrat nicht abrufbar: ${v.grund}`}</Typography>
-        <Typography variant="bodySmall">Ungeprüft — nicht „leerer Vorrat".</Typography>
-      </>
-    );
-
-  const _aufnahmeTeil = (a: workingSet.RtAufnahme) => (
-    <Box
-      data-testid="bleistift_ergebnis"
-      sx={{
-        p: 1.5,
-        borderRadius: 2,
-        display: 'flex',
-        gap: 1,
-        bgcolor: a.schonDrin ? 'action.hover' : cssColor(withOpacity(scheme.primaryContainer, 0.35)),
-      }}
-    >
-      {a.schonDrin ? <InfoOutlined sx={{ color: subtle }} /> : <CheckCircleOutlineOutlined color="primary" />}
-      <Box>
-        <Typography variant="bodyMedium">{a.satz ?? 'Aufgenommen.'}</Typography>
-        <Typography variant="bodySmall" data-testid="bleistift_was_passiert">
-          {[
-            a.workItemErstellt ? 'Arbeitspaket NEU angelegt und im Raum angehängt' : 'zu einem bestehenden Arbeitspaket',
-            ...(a.draftErstellt ? ['Entwurf neu angelegt'] : []),
-            a.workItemId,
-          ].join(' · ')}
-        </Typography>
-        {vorrat && _vorratTeil(vorrat)}
-      </Box>
-    </Box>
-  );
-
   const _attribute = (): ReactNode => {
     if (laedt && objekt === null && !g.nichtGefunden) return <Typography variant="bodyMedium">Wird geholt …</Typography>;
     if (g.nichtGefunden)
@@ -469,52 +372,6 @@ export function RtNurLesenScreen(props: RtNurLesenScreenProps) {
     );
   };
 
-  const _nachbarnTeil = (): ReactNode => {
-    if (nachbarn === null) return <Typography variant="bodyMedium">Wird geholt …</Typography>;
-    if (!nachbarn.abrufbar)
-      return (
-        <Box data-testid="nur_lesen_nachbarn_fehler">
-          <Typography variant="bodyMedium" color="error" sx={{ whiteSpace: 'pre-wrap' }}>{`Nicht abrufbar: ${nachbarn.grund}`}</Typography>
-          <Typography variant="bodySmall">Ungeprüft — nicht „keine Beziehungen".</Typography>
-        </Box>
-      );
-    return (
-      <>
-        {nachbarn.nachbarnUnbekannt > 0 && (
-          <Typography variant="bodySmall" color="error" data-testid="nur_lesen_unbekannte_nachbarn">
-            {`${nachbarn.nachbarnUnbekannt} von ${nachbarn.gesamt ?? nachbarn.kanten.length} Kanten zeigen auf einen Nachbarn, der nicht gelesen werden konnte.`}
-          </Typography>
-        )}
-        {nachbarn.kanten.length === 0 ? (
-          <Typography variant="bodyMedium">Keine Beziehungen. Gemessen und leer.</Typography>
-        ) : (
-          nachbarn.kanten.map((k, i) => {
-            const titelText = k.eingehend && k.inverseLabel !== null ? k.inverseLabel : k.relType;
-            const name = k.neighborBekannt ? (k.label ?? 'kein Name') : 'nicht gefunden';
-            return (
-              <ListItemButton
-                key={`${i}:${k.relationshipId}`}
-                data-testid={`kante_${k.relationshipId}`}
-                dense
-                disableGutters
-                disabled={!k.neighborBekannt}
-                onClick={() => _zumNachbarn(k.entityId, k.label)}
-                sx={{ gap: 1 }}
-              >
-                {k.eingehend ? <ArrowBack sx={{ fontSize: 18 }} /> : <ArrowForward sx={{ fontSize: 18 }} />}
-                <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography variant="bodyMedium">{titelText}</Typography>
-                  <Typography variant="bodySmall" component="div">{`${name} · ${k.entityType ?? 'Typ unbekannt'}`}</Typography>
-                </Box>
-                {k.neighborBekannt && <ChevronRight sx={{ fontSize: 18 }} />}
-              </ListItemButton>
-            );
-          })
-        )}
-      </>
-    );
-  };
-
   const beschreibung = _description();
   const renderer = objekt !== null && g.artefakt !== null ? rendererForType(registry, welt, objekt.entityType) : null;
   const istAnforderung = objekt?.entityType === 'requirement';
@@ -523,7 +380,7 @@ export function RtNurLesenScreen(props: RtNurLesenScreenProps) {
     <WiSeite title={objekt?.anzeige ?? (titel || entityId)} onBack={close} actions={pencil} testId="nur_lesen_page">
       <PullToRefresh onRefresh={_laden} testId="nur_lesen_liste">
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-          {_kopf()}
+          <_Kopf objekt={objekt} welt={welt} entityId={entityId} subtle={subtle} />
           {istAnforderung && (
             <Box data-testid="nur_lesen_anforderung">
               {g.anforderungFehler !== null && (
@@ -548,8 +405,8 @@ export function RtNurLesenScreen(props: RtNurLesenScreenProps) {
             </Button>
           )}
           {(objekt?.entityType === 'work_item' || workItem) && _statusCard()}
-          {beschreibung !== null && _descriptionSection(beschreibung)}
-          {aufnahme && _aufnahmeTeil(aufnahme)}
+          {beschreibung !== null && <_DescriptionSection text={beschreibung} />}
+          {aufnahme && <_AufnahmeErgebnis aufnahme={aufnahme} vorrat={vorrat} subtle={subtle} />}
           {renderer !== null && g.artefakt !== null ? (
             <Box data-testid="nur_lesen_artefakt" sx={{ height: 560 }}>
               {renderer.render(g.artefakt)}
@@ -567,11 +424,176 @@ export function RtNurLesenScreen(props: RtNurLesenScreenProps) {
             <Typography variant="titleSmall" component="h3" sx={{ mb: 0.5 }}>
               Beziehungen
             </Typography>
-            {_nachbarnTeil()}
+            <_NachbarnTeil nachbarn={nachbarn} onNachbar={_zumNachbarn} />
           </Box>
         </Box>
       </PullToRefresh>
       {dialogHost}
     </WiSeite>
+  );
+}
+
+/** The entity's id with its type's symbol, and the type line: type, kind, sync state, archived. */
+function _Kopf({ objekt, welt, entityId, subtle }: { objekt: RtObjekt | null; welt: Typwelt; entityId: string; subtle: string }) {
+  const teile: string[] = [];
+  if (objekt !== null) {
+    teile.push(objekt.entityType !== null ? typeDisplayName(welt, objekt.entityType) : (objekt.entityTypeHinweis ?? 'Typ unbekannt'));
+    if (objekt.kind !== null) teile.push(objekt.kind);
+    if (objekt.syncState !== null) teile.push(objekt.syncState);
+    if (objekt.archivedAt !== null) teile.push('archiviert');
+  }
+  return (
+    <Box data-testid="nur_lesen_kopf">
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        {rtTypSymbol(objekt?.entityType ?? null)}
+        <Typography variant="bodySmall" sx={{ color: subtle, userSelect: 'text' }}>
+          {entityId}
+        </Typography>
+      </Box>
+      {objekt !== null && (
+        <Typography variant="bodySmall" component="div" data-testid="nur_lesen_typzeile">
+          {teile.join(' · ')}
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
+/** The task: its meta lines, then its Markdown. */
+function _DescriptionSection({ text }: { text: string }) {
+  const { meta, rest } = _beschreibungZerlegen(text);
+  return (
+    <Box>
+      <Typography variant="titleSmall" data-testid="wi_section_task">
+        Aufgabe
+      </Typography>
+      {meta.length > 0 && (
+        <Box data-testid="wi_description_meta">
+          {meta.map(([key, wert], i) => (
+            <Box key={`${i}:${key}`} sx={{ display: 'flex', gap: 1, py: 0.25 }}>
+              <Typography variant="bodySmall" color="text.secondary" sx={labelSpalte}>
+                {_metaLabel(key)}
+              </Typography>
+              <Typography variant="bodySmall" sx={{ flex: 1, minWidth: 0 }}>
+                {wert}
+              </Typography>
+            </Box>
+          ))}
+        </Box>
+      )}
+      <Box data-testid="wi_description_markdown">
+        <LinkableMarkdownBody data={rest} selectable />
+      </Box>
+    </Box>
+  );
+}
+
+/** The working set after an adoption: its count and the anchor hint, or why it could not be read. */
+function _VorratTeil({ v, tertiary }: { v: RtArbeitsvorrat; tertiary: string }) {
+  return v.grund === undefined ? (
+    <>
+      <Typography variant="bodySmall" data-testid="bleistift_vorrat">{`${v.count ?? v.entries.length} im Arbeitsvorrat`}</Typography>
+      {v.ohneAnker > 0 && (
+        <Typography variant="bodySmall" data-testid="bleistift_ankerhinweis" sx={{ color: tertiary }}>
+          {v.ankerHinweis ?? 'Ohne Anker heisst NOCH KEIN ANKER — über Konflikte ist damit nichts gesagt.'}
+        </Typography>
+      )}
+    </>
+  ) : (
+    <>
+      <Typography variant="bodySmall" color="error">{`Vorrat nicht abrufbar: ${v.grund}`}</Typography>
+      <Typography variant="bodySmall">Ungeprüft — nicht „leerer Vorrat".</Typography>
+    </>
+  );
+}
+
+/** What an adoption did: added or already there, the work item it went to, and the working set. */
+function _AufnahmeErgebnis({
+  aufnahme,
+  vorrat,
+  subtle,
+}: {
+  aufnahme: workingSet.RtAufnahme;
+  vorrat: RtArbeitsvorrat | null;
+  subtle: string;
+}) {
+  const scheme = colorSchemeOfTheme(useTheme());
+  return (
+    <Box
+      data-testid="bleistift_ergebnis"
+      sx={{
+        p: 1.5,
+        borderRadius: 2,
+        display: 'flex',
+        gap: 1,
+        bgcolor: aufnahme.schonDrin ? 'action.hover' : cssColor(withOpacity(scheme.primaryContainer, 0.35)),
+      }}
+    >
+      {aufnahme.schonDrin ? <InfoOutlined sx={{ color: subtle }} /> : <CheckCircleOutlineOutlined color="primary" />}
+      <Box>
+        <Typography variant="bodyMedium">{aufnahme.satz ?? 'Aufgenommen.'}</Typography>
+        <Typography variant="bodySmall" data-testid="bleistift_was_passiert">
+          {[
+            aufnahme.workItemErstellt ? 'Arbeitspaket NEU angelegt und im Raum angehängt' : 'zu einem bestehenden Arbeitspaket',
+            ...(aufnahme.draftErstellt ? ['Entwurf neu angelegt'] : []),
+            aufnahme.workItemId,
+          ].join(' · ')}
+        </Typography>
+        {vorrat && <_VorratTeil v={vorrat} tertiary={cssColor(scheme.tertiary)} />}
+      </Box>
+    </Box>
+  );
+}
+
+/** The entity's relationships, each to its neighbour (inverse label for incoming ones), or why they could not be read. */
+function _NachbarnTeil({
+  nachbarn,
+  onNachbar,
+}: {
+  nachbarn: RtNachbarschaft | null;
+  onNachbar: (id: string, label: string | null) => void;
+}) {
+  if (nachbarn === null) return <Typography variant="bodyMedium">Wird geholt …</Typography>;
+  if (!nachbarn.abrufbar)
+    return (
+      <Box data-testid="nur_lesen_nachbarn_fehler">
+        <Typography variant="bodyMedium" color="error" sx={{ whiteSpace: 'pre-wrap' }}>{`Nicht abrufbar: ${nachbarn.grund}`}</Typography>
+        <Typography variant="bodySmall">Ungeprüft — nicht „keine Beziehungen".</Typography>
+      </Box>
+    );
+  return (
+    <>
+      {nachbarn.nachbarnUnbekannt > 0 && (
+        <Typography variant="bodySmall" color="error" data-testid="nur_lesen_unbekannte_nachbarn">
+          {`${nachbarn.nachbarnUnbekannt} von ${nachbarn.gesamt ?? nachbarn.kanten.length} Kanten zeigen auf einen Nachbarn, der nicht gelesen werden konnte.`}
+        </Typography>
+      )}
+      {nachbarn.kanten.length === 0 ? (
+        <Typography variant="bodyMedium">Keine Beziehungen. Gemessen und leer.</Typography>
+      ) : (
+        nachbarn.kanten.map((k, i) => {
+          const titelText = k.eingehend && k.inverseLabel !== null ? k.inverseLabel : k.relType;
+          const name = k.neighborBekannt ? (k.label ?? 'kein Name') : 'nicht gefunden';
+          return (
+            <ListItemButton
+              key={`${i}:${k.relationshipId}`}
+              data-testid={`kante_${k.relationshipId}`}
+              dense
+              disableGutters
+              disabled={!k.neighborBekannt}
+              onClick={() => onNachbar(k.entityId, k.label)}
+              sx={{ gap: 1 }}
+            >
+              {k.eingehend ? <ArrowBack sx={{ fontSize: 18 }} /> : <ArrowForward sx={{ fontSize: 18 }} />}
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Typography variant="bodyMedium">{titelText}</Typography>
+                <Typography variant="bodySmall" component="div">{`${name} · ${k.entityType ?? 'Typ unbekannt'}`}</Typography>
+              </Box>
+              {k.neighborBekannt && <ChevronRight sx={{ fontSize: 18 }} />}
+            </ListItemButton>
+          );
+        })
+      )}
+    </>
   );
 }
