@@ -59,10 +59,59 @@ test('dictation with Deepgram failing: the recording waits in the voice queue an
   await expect(page.getByText('Transkribiert. Du kannst jetzt senden.')).toBeVisible();
   // The chat behind the queue may show the same words (an earlier walk sent them).
   await expect(page.getByTestId('pending-voice-row').getByText(transcript)).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Senden' })).toBeEnabled();
+  // Dictated into the chat's field, it goes back there rather than to an agent.
+  await expect(page.getByRole('button', { name: 'Ins Eingabefeld' })).toBeEnabled();
+  await expect(page.getByRole('button', { name: 'Senden' })).toHaveCount(0);
   await screenshot(page, 'dictation-queued-transcribed');
   await page.getByRole('button', { name: 'Verwerfen' }).click();
   await expect(page.getByText('Keine offenen Voice-Items.')).toBeVisible();
   await page.getByRole('button', { name: 'Zurück' }).click();
   await expect(badge).toHaveCount(0);
+});
+
+test('dictation offline: the recording waits in the voice queue and, transcribed when the connection is back, goes into the chat field it was dictated in', async ({
+  page,
+  context,
+}) => {
+  await signIn(page);
+  await openChat(page);
+  const field = page.locator(key('chat_composer')).getByRole('textbox');
+
+  await context.setOffline(true);
+  await dictate(page);
+  await page.locator(key('dictation_stop')).click();
+  await expect(page.getByText('Aufnahme gespeichert — Transkription wird später aus der Queue gemacht.')).toBeVisible();
+  await page.getByRole('button', { name: 'OK' }).click();
+  const badge = page.locator(key('pending_voice_badge'));
+  await expect(badge).toHaveAttribute('aria-label', '1 offene Sprachnachricht');
+  await screenshot(page, 'dictation-offline-queued');
+
+  // Online again, and the app started anew: the entry keeps the chat it belongs to.
+  await context.setOffline(false);
+  await page.reload();
+  await expect(page.getByText('AI VEXA', { exact: true })).toBeVisible({ timeout: 20_000 });
+  await openChat(page);
+  await field.fill('Notiz:');
+  await expect(badge).toHaveAttribute('aria-label', '1 offene Sprachnachricht');
+  await badge.click();
+  await expect(page.getByText('Stehengebliebene Sprachnachrichten')).toBeVisible();
+  await page.getByRole('button', { name: 'Transkribieren' }).click();
+  await expect(page.getByText('Transkribiert. Du kannst jetzt senden.')).toBeVisible();
+  const row = page.getByTestId('pending-voice-row');
+  await expect(row.getByText(transcript)).toBeVisible();
+  await expect(row.getByRole('button', { name: 'Senden' })).toHaveCount(0);
+  await screenshot(page, 'dictation-offline-transcribed');
+
+  await row.getByRole('button', { name: 'Ins Eingabefeld' }).click();
+  const placed = page.locator(key('pending_voice_dictation_placed'));
+  await expect(placed).toContainText('In das Eingabefeld eingefügt — dort prüfen und senden.');
+  await placed.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByText('Keine offenen Voice-Items.')).toBeVisible();
+  await page.getByRole('button', { name: 'Zurück' }).click();
+  await expect(badge).toHaveCount(0);
+  // In the field, after what it held, to be checked and sent by the operator; nothing went out.
+  await expect(field).toHaveValue(`Notiz: ${transcript}`);
+  await screenshot(page, 'dictation-offline-in-field');
+  await page.locator(key('chat_send')).click();
+  await findInChat(page, `Notiz: ${transcript}`);
 });

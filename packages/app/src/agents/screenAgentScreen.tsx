@@ -40,13 +40,15 @@ import {
   PageLoading,
   pageOwnsChatSurfaceProvider,
   preloadableLazy,
+  ShellBannerSlot,
   useChatColors,
   useScreenSize,
   whenIdle,
 } from '@quorl/pluggable-ui';
-import { type ReactNode, Suspense, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, Suspense, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { buildShellSendExtras } from '../voice';
+import { PaneHostedContext } from './paneHosted';
 import {
   artifactScopeLockProvider,
   ConciergeWorkItemChip,
@@ -228,6 +230,7 @@ function _Workspace({ client, extraActions }: ScreenAgentScreenProps) {
   const tabs = useTabController()!;
   const location = useLocation();
   const navigate = useNavigate();
+  const hosted = useContext(PaneHostedContext);
   const mounted = useRef(true);
 
   // After the first frame: session restore, the Ready list, the document view's client.
@@ -310,25 +313,45 @@ function _Workspace({ client, extraActions }: ScreenAgentScreenProps) {
     ['TMUX', <TerminalOutlined key="i" />],
   ];
 
-  return (
-    <Box data-key="screen_agent" sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, flex: 1 }}>
-      <AppBar position="static" color="default" elevation={0}>
-        <Toolbar variant="dense" sx={{ gap: 0.5 }}>
+  // In a pane under another page's app bar the workspace keeps its title, menus and tabs, and
+  // leaves the back and the header's actions to that bar.
+  const bar = (
+    <>
+      <Toolbar variant="dense" sx={{ gap: 0.5 }}>
+        {!hosted && (
           <Tooltip title={T.back}>
             <IconButton edge="start" aria-label={T.back} onClick={() => (window.history.length > 1 ? navigate(-1) : navigate('/'))}>
               <ArrowBack />
             </IconButton>
           </Tooltip>
-          <Typography data-key="screen_agent_title" variant="titleMedium" noWrap sx={{ flex: 1, minWidth: 0 }}>
-            {target.label}
-          </Typography>
-          <RtRaumMenue />
-          <_ChatSyncButton />
-          {extraActions}
-          <Box sx={{ width: 4 }} />
-        </Toolbar>
-        <_WorkspaceTabs tabs={tabs} tabList={tabList} />
-      </AppBar>
+        )}
+        <Typography data-key="screen_agent_title" variant="titleMedium" noWrap sx={{ flex: 1, minWidth: 0 }}>
+          {target.label}
+        </Typography>
+        <RtRaumMenue />
+        <_ChatSyncButton />
+        {!hosted && extraActions}
+        <Box sx={{ width: 4 }} />
+      </Toolbar>
+      <_WorkspaceTabs tabs={tabs} tabList={tabList} />
+    </>
+  );
+
+  return (
+    <Box data-key="screen_agent" sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, flex: 1 }}>
+      {hosted ? (
+        <Box data-key="screen_agent_bar" sx={{ borderBottom: 1, borderColor: 'divider' }}>
+          {bar}
+        </Box>
+      ) : (
+        <>
+          <AppBar position="static" color="default" elevation={0}>
+            {bar}
+          </AppBar>
+          {/* The workspace's bar stands for the shell's: the banners come below it. */}
+          <ShellBannerSlot page />
+        </>
+      )}
       <_WorkspaceBody tabs={tabs} client={client} sessionKey={sessionKey} />
       <_WhilePageOwnsChat>
         <_HiddenOnTmuxTab hideOnTmux={_isRealPaneSession(sessionKey)}>

@@ -7,6 +7,7 @@ import {
   type PendingCard,
   PrefsWaitingSeenStore,
   WaitingWatch,
+  type WaitingPresenter,
   WaitingWatchController,
   waitingKey,
   waitingTexts,
@@ -16,20 +17,18 @@ const item = (n: number, since?: Date) =>
   new RtuWaitingItem({ tenant: 'quorl', entityId: `wi_${n}`, label: `Item ${n}`, waitingSince: since });
 const ok = (items: RtuWaitingItem[]) => new RtuWaitingOk(items, items.length, true, new Set());
 
-/** A presenter that records what it would show. */
-class Recorder extends BannerWaitingPresenter {
+/** A presenter with nothing but the presenter's three calls, recording what it would show. */
+class Recorder implements WaitingPresenter {
   readonly shown: string[] = [];
-  constructor() {
-    super(
-      () => null,
-      async () => null,
-    );
-  }
-  override single(i: RtuWaitingItem, card: PendingCard | null): void {
+  readonly resolvedWith: string[][] = [];
+  single(i: RtuWaitingItem, card: PendingCard | null): void {
     this.shown.push(`single:${i.entityId}${card ? `:${card.id}` : ''}`);
   }
-  override summary(count: number, firstRun: boolean): void {
+  summary(count: number, firstRun: boolean): void {
     this.shown.push(firstRun ? waitingTexts.summaryFirst(count) : waitingTexts.summaryMore(count));
+  }
+  async resolved(stillWaiting: ReadonlySet<string>): Promise<void> {
+    this.resolvedWith.push([...stillWaiting]);
   }
 }
 
@@ -51,6 +50,7 @@ describe('waiting watch', () => {
   it('announces a first run with one summary and stores what it saw', async () => {
     const three = rig([ok([item(1), item(2), item(3)])]);
     await three.watch.tick();
+    expect(three.presenter.resolvedWith).toEqual([['quorl|wi_1', 'quorl|wi_2', 'quorl|wi_3']]);
     expect(three.presenter.shown).toEqual(['3 Items warten auf dich']);
     expect(JSON.parse(three.prefs.values.get('rtu_waiting_seen.u1') ?? '')).toEqual(['quorl|wi_1', 'quorl|wi_2', 'quorl|wi_3']);
     const one = rig([ok([item(1)])]);
@@ -166,6 +166,75 @@ describe('banner presenter', () => {
     await Promise.resolve();
     expect(presenter.current?.itemKey ?? null).toBeNull();
     expect(closed).toHaveLength(2);
+  });
+});
+
+describe('banner presenter before the first page', () => {
+  /** A surface that records what it shows and closes the newest one on request. */
+  function fakeSurface() {
+    const shown: unknown[] = [];
+    const closers: (() => void)[] = [];
+    return {
+      shown,
+      closeNewest: () => closers.pop()?.(),
+      mounted: () => true,
+      show: <T>(render: (close: (v?: T) => void) => unknown) =>
+        new Promise<T | undefined>((resolve) => {
+          shown.push(render(() => resolve(undefined)));
+          closers.push(() => resolve(undefined));
+        }),
+    };
+  }
+
+  it('shows what was queued while no page stood at the next round of the watch, one after the other', async () => {
+    const surface = fakeSurface();
+    let page: typeof surface | null = null;
+    const presenter = new BannerWaitingPresenter(
+      () => (page ? { surface: page, container: null as never } : null),
+      async () => null,
+    );
+    const r = rig([ok([item(1), item(2)])]);
+    const watch = new WaitingWatch(
+      r.source,
+      r.watch.seen,
+      presenter,
+      async () => [],
+      () => 'u1',
+    );
+    await watch.tick();
+    expect(presenter.queue).toHaveLength(1);
+    expect(presenter.current).toBeNull();
+    expect(JSON.parse(r.prefs.values.get('rtu_waiting_seen.u1') ?? '')).toHaveLength(2);
+
+    presenter.single(item(2), null);
+    expect(surface.shown).toHaveLength(0);
+    page = surface;
+    await watch.tick();
+    expect(surface.shown).toHaveLength(1);
+    expect(presenter.current?.itemKey).toBeNull();
+    expect(presenter.queue.map((n) => n.itemKey)).toEqual(['quorl|wi_2']);
+
+    surface.closeNewest();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(surface.shown).toHaveLength(2);
+    expect(presenter.current?.itemKey).toBe('quorl|wi_2');
+  });
+
+  it('drops a queued notice of an item that stopped waiting before it shows', async () => {
+    const surface = fakeSurface();
+    let page: typeof surface | null = null;
+    const presenter = new BannerWaitingPresenter(
+      () => (page ? { surface: page, container: null as never } : null),
+      async () => null,
+    );
+    presenter.single(item(1), null);
+    presenter.single(item(2), null);
+    page = surface;
+    await presenter.resolved(new Set(['quorl|wi_2']));
+    expect(surface.shown).toHaveLength(1);
+    expect(presenter.current?.itemKey).toBe('quorl|wi_2');
+    expect(presenter.queue).toEqual([]);
   });
 });
 

@@ -1,6 +1,7 @@
 import HourglassTopOutlined from '@mui/icons-material/HourglassTopOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import {
@@ -15,7 +16,7 @@ import {
   webForegroundClock,
   type TimerHandle,
 } from '@quorl/platform';
-import { chatProvider, ShellBanner } from '@quorl/pluggable-ui';
+import { chatProvider, PageSuspense, ShellBanner } from '@quorl/pluggable-ui';
 import type { ReactNode } from 'react';
 import type { DialogSurface } from '../signIn';
 import { appNavigatorKey } from '../spine';
@@ -147,8 +148,18 @@ const clamp = (lines: number) => ({
   overflow: 'hidden',
 });
 
+/** What the waiting watch asks of the place its announcements go to. */
+export interface WaitingPresenter {
+  /** Announces one waiting item (with its card, when one was found). */
+  single(item: RtuWaitingItem, card: PendingCard | null): void;
+  /** Announces a number of waiting items at once. */
+  summary(count: number, firstRun: boolean): void;
+  /** Learns which items still wait (their waiting keys); announcements of the others go. */
+  resolved(stillWaiting: ReadonlySet<string>): Promise<void>;
+}
+
 /** Shows the waiting notices as banners at the top of the app, one after the other. */
-export class BannerWaitingPresenter {
+export class BannerWaitingPresenter implements WaitingPresenter {
   readonly queue: _WaitingNotice[] = [];
   current: _WaitingNotice | null = null;
   controller: { close: () => void } | null = null;
@@ -218,7 +229,13 @@ export class BannerWaitingPresenter {
                 data-key="waiting_open_list"
                 onClick={() => {
                   close();
-                  void ctx.surface.show<void>((done) => <LazyWorkItemProjectionScreen embedded={false} onBack={() => done()} />);
+                  void ctx.surface.show<void>((done) => (
+                    <Dialog open fullScreen onClose={() => done()} data-testid="waiting_list_page">
+                      <PageSuspense>
+                        <LazyWorkItemProjectionScreen embedded={false} onBack={() => done()} />
+                      </PageSuspense>
+                    </Dialog>
+                  ));
                 }}
               >
                 {waitingTexts.toList}
@@ -231,12 +248,16 @@ export class BannerWaitingPresenter {
     );
   }
 
-  /** Drops queued notices and closes the showing banner of items that no longer wait (or whose card was answered). */
+  /**
+   * Drops queued notices and closes the showing banner of items that no longer wait (or whose
+   * card was answered). Notices queued while no page could show them come now.
+   */
   async resolved(stillWaiting: ReadonlySet<string>): Promise<void> {
     for (let i = this.queue.length - 1; i >= 0; i--) {
       const key = this.queue[i].itemKey;
       if (key !== null && !stillWaiting.has(key)) this.queue.splice(i, 1);
     }
+    this._showNext();
     const showing = this.current;
     if (!showing || showing.itemKey === null) return;
     if (!stillWaiting.has(showing.itemKey)) {
@@ -297,7 +318,7 @@ export class WaitingWatch {
   constructor(
     readonly source: RtuWaitingSource,
     readonly seen: PrefsWaitingSeenStore,
-    readonly presenter: BannerWaitingPresenter,
+    readonly presenter: WaitingPresenter,
     readonly pendingCards: () => Promise<readonly JsonMap[] | null | undefined>,
     readonly userId: () => string | null | undefined,
   ) {}
@@ -313,8 +334,6 @@ export class WaitingWatch {
       if (this.userId() !== user) return;
       const current = new Set(result.items.map(waitingKey));
       await this.presenter.resolved(current);
-      // Notices queued while no page was shown come now.
-      this.presenter._showNext();
       if (this.userId() !== user) return;
       const seen = await this.seen.load(user);
       if (seen === null) {

@@ -28,9 +28,11 @@ import {
   pendingTextTooltip,
   pendingVoiceTooltip,
 } from './chatVoiceComposer';
+import { chatDictationTarget } from './dictationPlacement';
 import { PendingAttachmentsNotifier, pendingAttachmentsProvider } from './pendingAttachments';
 import { PendingTextSubmitQueueService, pendingTextSubmitQueueProvider } from './pendingTextQueue';
 import { appFilesProvider, PendingVoiceQueueService, pendingVoiceQueueProvider, SubmitAttempt } from './pendingVoiceQueue';
+import { teamDictationTarget } from './pendingVoiceItemsScreen';
 import { chatVoiceServiceProvider } from './voiceProviders';
 
 afterEach(() => {
@@ -112,11 +114,14 @@ describe('ChatVoiceComposer while recording', () => {
 
   it('a failed transcription with audio queues it: the voice badge appears and the dialog says it was saved', async () => {
     const recorder = fakeRecorder(async () => Promise.reject(new Error('Deepgram 503')));
-    const { voiceQueue } = await mount(recorder);
+    const { voiceQueue, chat } = await mount(recorder);
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Stop & send' })));
     expect(await screen.findByText('Aufnahme gespeichert — Transkription wird später aus der Queue gemacht.')).toBeTruthy();
     expect(voiceQueue.items.value).toHaveLength(1);
     expect(voiceQueue.items.value[0]?.submitAttempts[0]?.error).toBe('Transcription stage: Error: Deepgram 503');
+    // It belongs to the field of the chat it was dictated in.
+    expect(chat.state.sessionKey).not.toBe('');
+    expect(teamDictationTarget(voiceQueue.items.value[0]!)).toBe(chatDictationTarget(chat.state.sessionKey));
     expect(recorder.stopAndTranscribe).toHaveBeenCalledWith('dg');
     // The dialog is modal: the row behind it is hidden from the accessibility tree.
     expect(await screen.findByRole('button', { name: '1 offene Sprachnachricht', hidden: true })).toBeTruthy();

@@ -56,7 +56,7 @@ import { WebsiteSendRefused } from '../website';
 import { VexaChatHooks, vexaMenueFuer } from '../home';
 import { devicePlatformProvider, pasteClipboardImagesInto, settingsProvider } from '../spine';
 import { ChatVoiceState, readFileBytes } from './chatVoiceService';
-import { DictationPlacement, insertDictationTranscriptFor } from './dictationPlacement';
+import { chatDictationTarget, DictationPlacement, insertDictationTranscriptFor } from './dictationPlacement';
 import { newAttachmentId, pendingAttachmentsProvider } from './pendingAttachments';
 import { deliveredBubbleIds, pendingTextSubmitQueueProvider, takenOverBubbleIds } from './pendingTextQueue';
 import { appFilesProvider, pendingVoiceQueueProvider, SubmitAttempt } from './pendingVoiceQueue';
@@ -319,7 +319,11 @@ function ComposerRow({ routePath }: { readonly routePath: string }) {
       const bytes = recorder.lastBytes;
       if (bytes && bytes.length > 0) {
         const attempt = new SubmitAttempt(new Date(), `Transcription stage: ${String(error)}`, errorTypeName(error));
-        await container.read(pendingVoiceQueueProvider).enqueue(attempt, bytes, recorder.lastDuration, { ...snapshot });
+        // The entry keeps the chat it was dictated in: its text goes back into that chat's field.
+        await container.read(pendingVoiceQueueProvider).enqueue(attempt, bytes, recorder.lastDuration, {
+          ...snapshot,
+          dictation_target_id: chatDictationTarget(chat.state.sessionKey),
+        });
         await info('Aufnahme gespeichert — Transkription wird später aus der Queue gemacht.');
       } else if (shown.current) {
         await logAndShowError(errors, 'Aufnahme verloren.', { tag: `${source}.transcribe_lost`, error, stack: stackOf(error) });

@@ -6,14 +6,24 @@ export const DictationPlacement = { inserted: 'inserted', noInput: 'noInput', ta
 export type DictationPlacement = (typeof DictationPlacement)[keyof typeof DictationPlacement];
 
 /**
+ * The dictation target of the message fields of a chat session: a dictation queued from one of
+ * them goes back into that chat's field.
+ */
+export function chatDictationTarget(sessionKey: string): string {
+  return `chat:${sessionKey}`;
+}
+
+/**
  * Puts a transcript into the attached message field, or on the clipboard when no field can
- * take it or when it belongs to a particular dictation target.
+ * take it. A transcript of a particular dictation target goes only into a field of that target
+ * (`fieldTarget`, the target of the attached field), never into whatever field is attached.
  */
 export async function insertDictationTranscriptFor(
   transcript: string,
   targetId: string | null | undefined,
   clipboard: Clipboard = new WebClipboard(),
   bridge: ChatInputBridge = ChatInputBridge.instance,
+  fieldTarget: string | null = null,
 ): Promise<DictationPlacement> {
   const attached = bridge.controller !== null;
   if (!attached || !targetId) {
@@ -21,6 +31,7 @@ export async function insertDictationTranscriptFor(
     await clipboard.writeText(transcript);
     return DictationPlacement.noInput;
   }
+  if (fieldTarget === targetId && bridge.appendText(transcript, { fromDictation: true })) return DictationPlacement.inserted;
   await clipboard.writeText(transcript);
   return DictationPlacement.targetSwitched;
 }

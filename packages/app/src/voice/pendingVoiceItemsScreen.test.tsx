@@ -8,9 +8,11 @@ import {
   MemoryClipboard,
   overrideProvider,
 } from '@quorl/platform';
+import { ChatInputBridge, chatProvider } from '@quorl/pluggable-ui';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { devicePlatformProvider, settingsProvider, vexaApiServiceProvider } from '../spine';
+import { chatDictationTarget } from './dictationPlacement';
 import {
   PendingVoiceItem,
   PendingVoiceQueueService,
@@ -100,7 +102,13 @@ describe('helpers', () => {
 
 async function mount(
   items: PendingVoiceItem[],
-  opts: { sendCommand?: () => Promise<void>; deepgram?: string; delivery?: () => Promise<TranscriptDelivery> } = {},
+  opts: {
+    sendCommand?: () => Promise<void>;
+    deepgram?: string;
+    delivery?: () => Promise<TranscriptDelivery>;
+    /** The chat session the message fields show. */
+    sessionKey?: string;
+  } = {},
 ) {
   const files = new MemoryAppFiles();
   await files.createDirectory(dir);
@@ -128,6 +136,7 @@ async function mount(
     overrideProvider(threadProvider, { value: threads as never }),
     overrideProvider(chatVoiceServiceProvider, { value: recorder as never }),
     overrideProvider(settingsProvider, { value: { state: { deepgramApiKey: 'dg-key' } } as never }),
+    overrideProvider(chatProvider, { value: { state: { sessionKey: opts.sessionKey ?? 'coordination-main' } } as never }),
   ]);
   const clipboard = new MemoryClipboard();
   render(
@@ -189,18 +198,57 @@ describe('PendingVoiceItemsScreen', () => {
     expect(screen.queryByRole('button', { name: 'Kopieren' })).toBeNull();
   });
 
-  it('a dictation entry reads "Ins Eingabefeld" and goes to the clipboard without a send', async () => {
-    const { queue, clipboard, api, threads } = await mount([
-      item('1', { state: PendingVoiceState.pendingSubmit, snapshot: { dictation_target_id: 'feld' } }),
-    ]);
-    await act(async () => fireEvent.click(await screen.findByRole('button', { name: 'Ins Eingabefeld' })));
-    expect(
-      await screen.findByText('Das Eingabefeld dieses Diktats ist gerade nicht offen. Der Text liegt in der Zwischenablage.'),
-    ).toBeTruthy();
-    expect(await clipboard.readText()).toBe('Hallo Welt');
-    expect(queue.items.value).toEqual([]);
-    expect(api.sendCommand).not.toHaveBeenCalled();
-    expect(threads.deliverTranscript).not.toHaveBeenCalled();
+  it.each([
+    [
+      'no field open: to the clipboard',
+      null,
+      'Das Eingabefeld dieses Diktats ist gerade nicht offen. Der Text liegt in der Zwischenablage.',
+      'Hallo Welt',
+      null,
+    ],
+    [
+      'the field of another chat open: to the clipboard, the field unchanged',
+      'room-7',
+      'Das Eingabefeld dieses Diktats ist gerade nicht offen. Der Text liegt in der Zwischenablage.',
+      'Hallo Welt',
+      'Entwurf',
+    ],
+    [
+      "its chat's field open: into the field",
+      'coordination-main',
+      'In das Eingabefeld eingefügt — dort prüfen und senden.',
+      '',
+      'Entwurf Hallo Welt',
+    ],
+  ])('a dictation entry reads "Ins Eingabefeld" and goes back without a send, %s', async (_, fieldSession, dialog, clip, fieldText) => {
+    const controller = {
+      text: 'Entwurf',
+      setText(next: string) {
+        controller.text = next;
+      },
+    };
+    if (fieldSession !== null) ChatInputBridge.instance.attach(controller, null);
+    try {
+      const { queue, clipboard, api, threads } = await mount(
+        [
+          item('1', {
+            state: PendingVoiceState.pendingSubmit,
+            snapshot: { dictation_target_id: chatDictationTarget('coordination-main') },
+          }),
+        ],
+        { sessionKey: fieldSession ?? 'coordination-main' },
+      );
+      await act(async () => fireEvent.click(await screen.findByRole('button', { name: 'Ins Eingabefeld' })));
+      expect(await screen.findByText(dialog)).toBeTruthy();
+      expect(await clipboard.readText()).toBe(clip);
+      expect(controller.text).toBe(fieldText ?? 'Entwurf');
+      expect(queue.items.value).toEqual([]);
+      expect(api.sendCommand).not.toHaveBeenCalled();
+      expect(threads.deliverTranscript).not.toHaveBeenCalled();
+    } finally {
+      ChatInputBridge.instance.detach(controller);
+      ChatInputBridge.instance.consumeNextSubmitIsVoice();
+    }
   });
 
   it('confirmed for the coordinator, an entry without targets goes to "talvor" with an empty agent and the audio references', async () => {

@@ -11,12 +11,22 @@ import Divider from '@mui/material/Divider';
 import { alpha, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { ErrorReporter, logAndShowError } from '@quorl/log-ui';
-import { type Clipboard, type Clock, formatPattern, type JsonMap, systemClock, useNotifier, useProvider } from '@quorl/platform';
-import { useDialogPresenter, useSnackbar } from '@quorl/pluggable-ui';
+import {
+  type Clipboard,
+  type Clock,
+  type Container,
+  formatPattern,
+  type JsonMap,
+  systemClock,
+  useContainer,
+  useNotifier,
+  useProvider,
+} from '@quorl/platform';
+import { chatProvider, useDialogPresenter, useSnackbar } from '@quorl/pluggable-ui';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { devicePlatformProvider, settingsProvider, vexaApiServiceProvider } from '../spine';
 import { websiteDirectSendBlock, websiteSelectionProvider, WebsiteSendRefused } from '../website';
-import { DictationPlacement, insertDictationTranscriptFor } from './dictationPlacement';
+import { chatDictationTarget, DictationPlacement, insertDictationTranscriptFor } from './dictationPlacement';
 import { type PendingVoiceItem, PendingVoiceState, pendingVoiceQueueProvider, SubmitAttempt, submitAttemptText } from './pendingVoiceQueue';
 import { type TranscriptDelivery, threadProvider, TranscriptSubmitException } from './threads';
 import { showTranscriptConfirmDialog } from './transcriptConfirmDialog';
@@ -69,6 +79,15 @@ export function isAutoRetryDue(item: PendingVoiceItem, now: number): boolean {
   return now - last.at.getTime() >= wait;
 }
 
+/** The dictation target of the message field attached now: the fields follow the chat's session. */
+function fieldTargetOf(container: Container): string | null {
+  try {
+    return chatDictationTarget(container.read(chatProvider).state.sessionKey);
+  } catch {
+    return null;
+  }
+}
+
 const nonEmpty = (v: string | null | undefined): v is string => typeof v === 'string' && v !== '';
 
 const chipText = (item: PendingVoiceItem): string =>
@@ -87,6 +106,7 @@ export interface PendingVoiceItemsScreenProps {
 /** The recordings that wait in the pending voice queue: transcribe, send, copy or discard each. */
 export function PendingVoiceItemsScreen({ onClose, clock = systemClock, clipboard: givenClipboard }: PendingVoiceItemsScreenProps) {
   const theme = useTheme();
+  const container = useContainer();
   const queue = useProvider(pendingVoiceQueueProvider);
   const items = useNotifier(queue.items);
   const threads = useProvider(threadProvider);
@@ -239,7 +259,7 @@ export function PendingVoiceItemsScreen({ onClose, clock = systemClock, clipboar
     }
     const dictationTarget = teamDictationTarget(item);
     if (dictationTarget !== null) {
-      const placement = await insertDictationTranscriptFor(transcript, dictationTarget, clipboard);
+      const placement = await insertDictationTranscriptFor(transcript, dictationTarget, clipboard, undefined, fieldTargetOf(container));
       await queue.remove(item.id);
       if (open.current) {
         await showInfoDialog(

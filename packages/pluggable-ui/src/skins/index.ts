@@ -19,3 +19,4 @@ export * from './themeScheme';
 export * from './tokenValues';
 export * from './useQuorlTokens';
 export * from './seedScheme';
+export * from './tooltipOffBanners';

@@ -8,6 +8,7 @@ import { _setQuorlThemeBuilder } from './skinDesign';
 import type { QuorlSkinDesign } from './skinParts';
 import { quorlPaletteColors, quorlTextCss, quorlThemeText } from './themeBasics';
 import { type QuorlTextThemeStyleName, quorlTextThemeStyleNames } from './textStyle';
+import { tooltipOffBanners, tooltipOverBannerAttribute } from './tooltipOffBanners';
 
 export type { QuorlThemeExtension } from './muiAugmentation';
 
@@ -104,6 +105,8 @@ export function buildQuorlTheme(skin: QuorlSkinDesign, accessibilityFont: string
   return createTheme(options);
 }
 
+const tooltipPopperOptions = { modifiers: [tooltipOffBanners] };
+
 /** Material 3 surfaces and app bar colours on MUI: tonal surfaces without elevation overlays. */
 function baseComponents(skin: QuorlSkinDesign): Components<Omit<Theme, 'components'>> {
   const scheme = skin.colorScheme;
@@ -111,6 +114,11 @@ function baseComponents(skin: QuorlSkinDesign): Components<Omit<Theme, 'componen
   return {
     MuiTypography: { defaultProps: { variantMapping: m3VariantElements } },
     MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+    // Tooltips keep off the banners below the app bar.
+    MuiTooltip: {
+      defaultProps: { slotProps: { popper: { popperOptions: tooltipPopperOptions } } },
+      styleOverrides: { popper: { [`&[${tooltipOverBannerAttribute}]`]: { visibility: 'hidden' } } },
+    },
     MuiAppBar: {
       defaultProps: { color: 'default', elevation: 0 },
       styleOverrides: {

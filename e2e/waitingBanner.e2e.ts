@@ -1,0 +1,160 @@
+import { expect, type Page, test } from '@playwright/test';
+import { expectSoundLayout } from './layoutChecks';
+import { key, openRoom, screenshot, settled, signIn } from './support';
+
+// The waiting watch announces the demo's waiting work items after sign-in in one summary banner.
+// It stands in one place on every screen, below the app bar, and no tooltip covers it; "Zur
+// Liste" opens the work-item list as a page of its own.
+
+const sizes = [
+  { width: 390, height: 844 },
+  { width: 1280, height: 800 },
+] as const;
+
+const summary = (page: Page) => page.locator(key('waiting_banner_summary'));
+const atHome = (page: Page) => page.getByText('AI VEXA', { exact: true });
+const tile = (page: Page, label: string) => page.locator('[data-testid^="home_section_"] button').filter({ hasText: label }).first();
+
+/** The boxes of the banner, of the app bars beside it (not in a dialog) and of the tooltips shown. */
+async function boxes(page: Page) {
+  return page.evaluate(() => {
+    const box = (e: Element) => {
+      const r = e.getBoundingClientRect();
+      return { left: r.left, top: r.top, right: r.right, bottom: r.bottom, text: (e.textContent ?? '').trim().slice(0, 40) };
+    };
+    const shown = (e: Element) => {
+      const r = e.getBoundingClientRect();
+      const s = getComputedStyle(e);
+      return r.width > 0 && r.height > 0 && s.visibility !== 'hidden' && Number(s.opacity) > 0;
+    };
+    const banner = document.querySelector('[data-key="waiting_banner_summary"]');
+    return {
+      banner: banner ? box(banner) : null,
+      bars: [...document.querySelectorAll('header, .MuiAppBar-root')].filter((e) => shown(e) && !e.closest('.MuiModal-root')).map(box),
+      tooltips: [...document.querySelectorAll('[role="tooltip"]')].filter(shown).map(box),
+    };
+  });
+}
+
+type Rect = { left: number; top: number; right: number; bottom: number };
+const across = (a: Rect, b: Rect) => a.left < b.right && b.left < a.right;
+const meets = (a: Rect, b: Rect) => across(a, b) && a.top < b.bottom && b.top < a.bottom;
+
+/** The banner stands below every app bar above it, and no tooltip lies on it. */
+async function expectBannerBelowBars(page: Page, where: string): Promise<void> {
+  await expect(summary(page)).toBeVisible();
+  await settled(page);
+  const { banner, bars, tooltips } = await boxes(page);
+  expect(banner, where).not.toBeNull();
+  const b = banner!;
+  const barsAcross = bars.filter((bar) => across(bar, b));
+  expect(barsAcross.length, `${where}: an app bar above the banner`).toBeGreaterThan(0);
+  for (const bar of barsAcross)
+    expect(bar.bottom, `${where}: the bar "${bar.text}" ends above the banner`).toBeLessThanOrEqual(b.top + 0.5);
+  for (const tip of tooltips) expect(meets(tip, b), `${where}: the tooltip "${tip.text}" lies on the banner`).toBe(false);
+}
+
+/** Back home: by the rail's "Home" where the rail stands (its entries replace the page), else by the system's back. */
+async function backHome(page: Page): Promise<void> {
+  const rail = page.getByTestId('shell-rail');
+  if (await rail.isVisible()) {
+    await rail
+      .locator('[data-layout="rail-label"]')
+      .filter({ hasText: /^Home$/ })
+      .click();
+    await settled(page);
+  }
+  for (let i = 0; i < 15 && !(await atHome(page).isVisible()); i++) {
+    const before = page.url();
+    await page.goBack();
+    await expect
+      .poll(async () => page.url() !== before || (await atHome(page).isVisible()), { timeout: 2_000 })
+      .toBe(true)
+      .catch(() => undefined);
+    await settled(page);
+  }
+  await expect(atHome(page)).toBeVisible();
+}
+
+for (const size of sizes) {
+  test(`waiting banner at ${size.width}×${size.height}: below the app bar on every screen, and no tooltip on it`, async ({ page }) => {
+    test.setTimeout(180_000);
+    page.setDefaultTimeout(20_000);
+    await page.setViewportSize(size);
+    const shot = (name: string) => screenshot(page, `waiting-banner-${name}-${size.width}`);
+    await signIn(page);
+    await expect(summary(page)).toContainText('Items warten auf dich', { timeout: 75_000 });
+    await expectBannerBelowBars(page, 'home');
+    await shot('home');
+
+    await test.step('Screen Agent: below its own app bar', async () => {
+      await tile(page, 'Screen Agent').click();
+      await expect(page.locator(key('screen_agent_title'))).toBeVisible();
+      await expectBannerBelowBars(page, 'Screen Agent');
+      await expectSoundLayout(page, `waiting-banner-screen-agent-${size.width}`);
+      await shot('screen-agent');
+      await backHome(page);
+    });
+
+    await test.step('the map', async () => {
+      await tile(page, 'Map').click();
+      await expect(page.locator('canvas').first()).toBeVisible();
+      await expectBannerBelowBars(page, 'map');
+      await shot('map');
+      await backHome(page);
+    });
+
+    await test.step('Artifacts, with the pointer on the app bar', async () => {
+      await tile(page, 'Artifacts').click();
+      await expect(page.getByTestId('artifact_card_console')).toBeVisible();
+      // The leading button (back or the logo with the build stamp) shows its tooltip on hover.
+      const leading = page.locator('header').first().locator('button').first();
+      await leading.hover();
+      await expect(page.getByRole('tooltip')).toBeVisible();
+      await expectBannerBelowBars(page, 'Artifacts');
+      await shot('artifacts-tooltip');
+      await page.mouse.move(size.width / 2, size.height - 10);
+      await backHome(page);
+      // Home's logo carries the build stamp: beside the logo where it fits there, else not shown
+      // while the banner stands.
+      await page.locator('header').first().getByRole('button', { name: 'Home' }).locator('svg').hover();
+      await expect(page.locator('[role="tooltip"]').filter({ hasText: '#' })).toHaveCount(1);
+      await expectBannerBelowBars(page, 'home, build stamp');
+      await shot('home-build-stamp');
+      await page.mouse.move(size.width / 2, size.height - 10);
+    });
+
+    await test.step('the document editor', async () => {
+      await openRoom(page, 'Zentrale', 'Preisliste 2027');
+      await expect(page.getByTestId('rt-work-room-title')).toHaveText('Preisliste 2027');
+      await expectBannerBelowBars(page, 'room');
+      await page.getByTestId('rt-work-room-title').click();
+      await page.getByTestId('room_edit_composition').click();
+      await expect(page.getByTestId('quorl_docs_editor.offen')).toHaveText('alles gespeichert');
+      await expectBannerBelowBars(page, 'editor');
+      await shot('editor');
+    });
+  });
+
+  test(`waiting banner at ${size.width}×${size.height}: "Zur Liste" opens the work-item list as a page of its own`, async ({ page }) => {
+    page.setDefaultTimeout(20_000);
+    await page.setViewportSize(size);
+    await signIn(page);
+    await expect(summary(page)).toContainText('Items warten auf dich', { timeout: 75_000 });
+    await summary(page).getByRole('button', { name: 'Zur Liste' }).click();
+    const list = page.getByTestId('waiting_list_page');
+    await expect(list).toBeVisible();
+    await expect(summary(page)).toHaveCount(0);
+    await expect(list.getByText('Work Items', { exact: true })).toBeVisible();
+    // The list: the items waiting for the operator above, then the work items of the tenant.
+    await expect(list.getByText('Offerte an Nordlicht freigeben').first()).toBeVisible();
+    await settled(page);
+    await expectSoundLayout(page, `waiting-list-${size.width}`);
+    await screenshot(page, `waiting-banner-list-${size.width}`);
+    // The system's back closes it and leaves home where it was.
+    await page.goBack();
+    await expect(list).toHaveCount(0);
+    await expect(atHome(page)).toBeVisible();
+    expect(new URL(page.url()).pathname).toBe('/');
+  });
+}
