@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { findInChat, openChat, settled, signIn } from './support';
+import { findInChat, openChat, screenshot, settled, signIn } from './support';
 
 const card = (page: Page, id: string) => page.locator(`[data-key="rfv_card:${id}"]`);
 const key = (k: string) => `[data-key="${k}"]`;
@@ -99,7 +99,8 @@ test('a follow-up question and a discussion request stay on their cards after a 
   if ((await brochure.locator(key('rfv_discuss_button')).count()) === 0)
     await brochure.locator(key('rfv_toggle:rfv-rfv_card_successor')).click();
   await brochure.locator(key('rfv_discuss_button')).click();
-  await expect(brochure.locator(key('rfv_discuss_requested'))).toContainText('Diskussion angefordert · Auftrag ');
+  // The job shows by the short form of the platform's job id.
+  await expect(brochure.locator(key('rfv_discuss_requested'))).toHaveText(/^Diskussion angefordert · Auftrag [0-9a-f]{8}$/);
 
   // After a reload both come from the server's card rows.
   await page.reload();
@@ -121,4 +122,112 @@ test('a follow-up question and a discussion request stay on their cards after a 
   await expect(brochureAgain.locator(key('rfv_discuss_requested'))).toContainText('Diskussion angefordert · Auftrag ');
   await brochureAgain.scrollIntoViewIfNeeded();
   await page.screenshot({ path: 'e2e/screenshots/cards-discussion-after-reload.png' });
+});
+
+test('an answer given offline keeps its chat line: counted once, sent once when the connection is back, and kept after a reload', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(150_000);
+  // Every answer of the card that the platform took, as the console's requests saw it (across the reload).
+  let delivered = 0;
+  page.on('response', (r) => {
+    if (r.request().method() === 'POST' && r.url().includes('/rfv/rfv_card_text/answer') && r.status() === 200) delivered++;
+  });
+  const deliveries = async () => delivered;
+  const before = 0;
+  await signIn(page);
+  await openChat(page);
+  const text = card(page, 'rfv-rfv_card_text');
+  await findInChat(page, text);
+  await expect(text.locator(key('rfv_titelzeile'))).toHaveText('Wie soll der Betreff der Offerte lauten?');
+  await text.locator(key('rfv_toggle:rfv-rfv_card_text')).click();
+
+  const answer = 'Offerte Nordlicht 2027 – Preise und Termine';
+  const banner = page.getByText(/^\d+ Nachricht(en)? nicht zugestellt$/);
+  // The answer's own bubbles (the answered card repeats the answer in its summary).
+  const bubbles = page.locator('[data-row-key]:not([data-row-key^="rfv-"])').filter({ has: page.getByText(answer, { exact: true }) });
+  await context.setOffline(true);
+  await text.getByRole('textbox').fill(answer);
+  await text.getByRole('button', { name: 'Senden' }).click();
+  await expect(page.locator(key('rfv_send_state_waitingForConnection'))).toContainText(
+    'Keine Verbindung – deine Antwort ist gespeichert und wird automatisch gesendet',
+    { timeout: 20_000 },
+  );
+  // The answer's line waits once, beside the card's own state.
+  await expect(banner).toHaveText('1 Nachricht nicht zugestellt', { timeout: 20_000 });
+  await expect(bubbles).toHaveCount(1);
+  await screenshot(page, 'cards-offline-answer-waiting');
+
+  // Back online: the answer reaches the platform once, its line is stored, nothing waits any more.
+  await context.setOffline(false);
+  await expect(card(page, 'rfv-rfv_card_text').locator(key('rfv_zeitzeile'))).toContainText('beantwortet', { timeout: 60_000 });
+  await expect(banner).toHaveCount(0, { timeout: 30_000 });
+  await expect(bubbles).toHaveCount(1);
+  await expect.poll(deliveries, { timeout: 20_000 }).toBe(before + 1);
+  await screenshot(page, 'cards-offline-answer-sent');
+
+  // After a reload the answer stands once in the history, and it was delivered once.
+  await page.reload();
+  await expect(page.getByText('AI VEXA', { exact: true })).toBeVisible({ timeout: 20_000 });
+  await openChat(page);
+  await findInChat(page, answer, 30_000);
+  await expect(bubbles).toHaveCount(1);
+  await expect(banner).toHaveCount(0);
+  expect(await deliveries()).toBe(before + 1);
+  await bubbles.first().scrollIntoViewIfNeeded();
+  await screenshot(page, 'cards-offline-answer-after-reload');
+});
+
+test('a snoozed card keeps its mark at its place among the messages, also after a reload', async ({ page }) => {
+  test.setTimeout(120_000);
+  await signIn(page);
+  await openChat(page);
+  const successor = card(page, 'rfv-rfv_card_successor');
+  await findInChat(page, successor);
+  if ((await successor.locator(key('rfv_snooze_row')).count()) === 0)
+    await successor.locator(key('rfv_toggle:rfv-rfv_card_successor')).click();
+  await successor.locator(key('rfv_snooze_3')).click();
+  const confirm = page.getByRole('dialog');
+  await expect(confirm).toContainText('Karte für 3 Tage ausblenden? Sie erscheint am ');
+  await confirm.locator(key('rfv_snooze_ok')).click();
+  await findInChat(page, card(page, 'rfv-rfv_card_successor').locator(key('rfv_snoozed_text')));
+  const shown = (await card(page, 'rfv-rfv_card_successor').locator(key('rfv_snoozed_text')).innerText()).trim();
+  expect(shown).toMatch(/^Zur Wiedervorlage ausgeblendet bis \S{2} \d{2}\.\d{2}\., \d{2}:\d{2}$/);
+
+  // Reloaded, the card comes folded from the history and still says until when it is put aside.
+  await page.reload();
+  await expect(page.getByText('AI VEXA', { exact: true })).toBeVisible({ timeout: 20_000 });
+  await openChat(page);
+  const again = card(page, 'rfv-rfv_card_successor');
+  await findInChat(page, again.locator(key('rfv_snoozed_mark')));
+  await expect(again.locator(key('rfv_snoozed_mark'))).toHaveText(shown);
+  // The card seeded as snoozed says so too.
+  const seeded = card(page, 'rfv-rfv_card_snoozed');
+  await findInChat(page, seeded.locator(key('rfv_snoozed_mark')));
+  await expect(seeded.locator(key('rfv_snoozed_mark'))).toContainText('Zur Wiedervorlage ausgeblendet bis ');
+  await again.scrollIntoViewIfNeeded();
+  await screenshot(page, 'cards-snoozed-after-reload');
+});
+
+test('a question asked back goes where its hint says', async ({ page }) => {
+  test.setTimeout(120_000);
+  await signIn(page);
+  await openChat(page);
+  const ask = async (id: string, question: string, asker: string, entry: number) => {
+    const c = card(page, `rfv-${id}`);
+    await findInChat(page, c);
+    if ((await c.locator(key('rfv_clarify_open')).count()) === 0) await c.locator(key(`rfv_toggle:rfv-${id}`)).click();
+    await c.locator(key('rfv_clarify_open')).click();
+    await expect(c.locator(key('rfv_clarify_hint'))).toHaveText(
+      `Beantwortet die Karte nicht. Sie bleibt offen, die Rückfrage geht an ${asker}.`,
+    );
+    await c.locator(key('rfv_clarify_field')).first().fill(question);
+    await c.locator(key('rfv_clarify_send')).click();
+    await expect(c.locator(key(`rfv_clarification_delivery_${entry}`))).toHaveText(`zugestellt an ${asker}`);
+  };
+  // The campaign form names its asker, worker-beta; the VAT card names none and goes to the worker that posted it.
+  await ask('rfv_card_form', 'Gilt das Budget mit oder ohne Mehrwertsteuer?', 'worker-beta', 0);
+  await screenshot(page, 'cards-clarify-where-it-goes');
+  await ask('rfv_card_clarified', 'Und für die Offerten an Private?', 'worker-alpha', 1);
 });

@@ -85,10 +85,8 @@ test('a message written offline stays where it was written, counts once, and goe
   const field = page.getByRole('textbox', { name: 'Nachricht…' });
   const rowOf = (text: string) => page.locator('[data-row-key]').filter({ has: page.getByText(text, { exact: true }) });
   const banner = page.getByText(/^\d+ Nachricht(en)? nicht zugestellt$/);
-  // The seeded history holds a message that failed before: once it is read, its offer is put aside.
-  await scrollUpTo(page, timeline, page.getByText('Schick mir den Bericht als PDF.', { exact: true }));
-  await expect(banner).toHaveText('1 Nachricht nicht zugestellt');
-  await page.getByRole('button', { name: 'Verwerfen', exact: true }).click();
+  // The home chat greets a new operator without a failure: the demo's failed send stands in the concierge's chat.
+  await expect(timeline.locator('[data-row-key]').first()).toBeVisible();
   await expect(banner).toHaveCount(0);
 
   await context.setOffline(true);
@@ -124,6 +122,46 @@ test('a message written offline stays where it was written, counts once, and goe
   await expect(rowOf('Vor dem Neuladen geschrieben')).toHaveCount(1);
   await expect(page.getByText('Verstanden: «Vor dem Neuladen geschrieben». Ich kümmere mich darum.', { exact: true })).toHaveCount(1);
   await screenshot(page, 'chat-offline-after-reload');
+});
+
+test('a failed send shows in the banner of its own chat only: the concierge’s beside the Screen Agent, not Beta’s', async ({ page }) => {
+  test.setTimeout(120_000);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await signIn(page);
+  const side = page.locator('[data-pane-id="chat"]');
+  const banner = side.getByText(/^\d+ Nachricht(en)? nicht zugestellt$/);
+  // Home's chat beside the tiles: nothing failed there.
+  await expect(side.locator('[data-row-key]').first()).toBeVisible();
+  await expect(banner).toHaveCount(0);
+
+  // The Screen Agent's concierge session: the demo's failed send, with its mark and the banner.
+  await page.getByText('Screen Agent', { exact: true }).first().click();
+  await expect(key(page, 'screen_agent_title')).toHaveText('Concierge');
+  await page.getByRole('tab', { name: 'Work Items', exact: true }).click();
+  const timeline = side.locator('[data-key="chat_scroll_view"]');
+  const failed = side.locator('[data-row-key]').filter({ has: page.getByText('Schick mir den Bericht als PDF.', { exact: true }) });
+  await scrollUpTo(page, timeline, failed);
+  await expect(failed.locator('[data-key="chat_not_delivered"]')).toContainText('Nicht zugestellt');
+  await expect(banner).toHaveText('1 Nachricht nicht zugestellt');
+  await screenshot(page, 'chat-failed-send-concierge-1280');
+
+  // Beta's session beside the same page: its chat has no failure, and shows none.
+  await page.getByRole('tab', { name: /Streams/ }).click();
+  await key(page, 'stream_worker-beta').click();
+  await expect(key(page, 'screen_agent_title')).toHaveText('Beta');
+  await page.getByRole('tab', { name: 'Work Items', exact: true }).click();
+  await expect(side).toBeVisible();
+  await expect(banner).toHaveCount(0);
+  await screenshot(page, 'chat-failed-send-beta-1280');
+
+  // Back in the concierge's session the banner is there again; "Verwerfen" puts the offer aside.
+  await page.getByRole('tab', { name: /Streams/ }).click();
+  await key(page, 'stream_coordination-main').click();
+  await expect(key(page, 'screen_agent_title')).toHaveText('Concierge');
+  await page.getByRole('tab', { name: 'Work Items', exact: true }).click();
+  await expect(banner).toHaveText('1 Nachricht nicht zugestellt');
+  await side.getByRole('button', { name: 'Verwerfen', exact: true }).click();
+  await expect(banner).toHaveCount(0);
 });
 
 test('a long chat pages its older messages in at the top and keeps the reader’s place', async ({ page, request }) => {

@@ -132,6 +132,80 @@ describe('sending', () => {
   });
 });
 
+describe('a history write that fails while the coordinator takes the message', () => {
+  /** A send whose first `failing` writes of its own row answer 503 while the coordinator answers it. */
+  async function sendWithFailingWrites(failing: number) {
+    const history = new MemoryHistory();
+    history.install();
+    history.seed('default', agentRow('a0', 'Guten Morgen'));
+    const env = chatEnv();
+    await env.chat.reloadReplace();
+    let attempts = 0;
+    history.failAppend = (row) => row.isUser === true && ++attempts <= failing;
+    const reply = deferred<ChatMessage | null>();
+    env.handler = () => reply.promise;
+    const marked: string[] = [];
+    env.chat.subscribe((s) => {
+      for (const f of s.failedSends) marked.push(`${f.stage}:${f.message.id}`);
+      for (const m of s.messages) if (m.isUser && m.metadata?.delivery === 'failed') marked.push(`delivery:${m.id}`);
+    });
+    const sending = env.chat.sendUserMessage('Wie weit ist die Offerte?');
+    await settle();
+    const id = env.chat.state.messages.find((m) => m.isUser)!.id;
+    reply.resolve(new ChatMessage({ id: 'r1', content: 'Zur Offerte: fast fertig.', isUser: false, timestamp: new Date(env.clock.now()) }));
+    await sending;
+    await settle();
+    const rows = () => history.rowsOf('default').filter((r) => r.id === id && r.patch === undefined);
+    const shown = () => env.chat.state.messages.filter((m) => m.id === id);
+    return { history, env, id, rows, shown, marked, attempts: () => attempts };
+  }
+
+  it.each([
+    ['the first write', 1, 2],
+    ['the first two writes (the next poll writes it)', 2, 3],
+    ['every write until two polls later', 3, 4],
+  ])('after a 503 on %s the row is written again, stays once, and is never marked undelivered', async (_case, failing, writes) => {
+    const t = await sendWithFailingWrites(failing);
+    // Polls bring the reply, which the history has, without the message; it stays where it was written.
+    for (let i = 0; i < 3; i++) {
+      await t.env.chat.pollActive('default');
+      expect(t.env.chat.state.messages.map((m) => m.id)).toEqual(['a0', t.id, 'r1']);
+    }
+    expect(t.attempts()).toBe(writes);
+    expect(t.rows()).toHaveLength(1);
+    expect(t.marked).toEqual([]);
+    expect(t.shown()[0].deliveredAt).not.toBeNull();
+
+    // A reload reads it once from the history, delivered.
+    await t.env.chat.reloadReplace();
+    expect(t.shown()).toHaveLength(1);
+    expect(t.shown()[0].deliveredAt).not.toBeNull();
+    expect(t.env.chat.state.failedSends).toEqual([]);
+  });
+
+  it('a write that fails for a message the coordinator did not take stays a failed send until it is stored', async () => {
+    const history = new MemoryHistory();
+    history.install();
+    const env = chatEnv();
+    env.handler = async () => {
+      throw new FakeSendFailure(ChatSendReach.notSent, 'Keine Verbindung zum Vexa', 'Keine Verbindung zum Vexa');
+    };
+    history.failAppend = () => true;
+    await env.chat.sendUserMessage('Offline');
+    await settle();
+    const id = env.chat.state.messages[0].id;
+    // Its resend stores it; a poll does not write it on its own.
+    history.failAppend = null;
+    await env.chat.pollActive('default');
+    expect(history.calls.filter((c) => c.kind === 'append' && c.row.id === id)).toEqual([]);
+    expect(env.chat.state.failedSends.map((f) => f.stage).sort()).toEqual([
+      FailedSendStage.append,
+      FailedSendStage.append,
+      FailedSendStage.handler,
+    ]);
+  });
+});
+
 describe('retry, dismiss and retraction', () => {
   async function failedOnce() {
     const history = new MemoryHistory();

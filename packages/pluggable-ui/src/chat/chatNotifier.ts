@@ -154,6 +154,19 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
   private readonly _awaitingAcceptance = new Set<string>();
   private readonly _acceptedAt = new Map<string, Date>();
   private readonly _queuedMarks = new Map<string, string | null>();
+  /**
+   * Operator messages whose history row is not stored yet, per (session, id): the write runs or
+   * failed. They stay in the timeline through merges, and a failed write is made again (see
+   * `_rewriteUnstored`) until the row is stored or the operator dismisses the failure.
+   */
+  private readonly _unstored = new Map<
+    string,
+    { readonly sessionKey: string; readonly message: ChatMessage; failed: boolean; heldError?: string }
+  >();
+  /** Sends whose message handler runs: a failed write of theirs waits for the handler's outcome. */
+  private readonly _handlerRunning = new Set<string>();
+  /** Rows being written again, per (session, id): one write at a time. */
+  private readonly _rewriting = new Set<string>();
   private _pollTimer: TimerHandle | null = null;
   private _visibleChatViews = 0;
   private _polling = false;
@@ -265,12 +278,19 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
 
     this.patchState({ isProcessing: true });
     const sentAt = takeoverClock();
+    this._handlerRunning.add(id);
     try {
       const reply = await handler(message, this.uiContext());
+      this._handlerRunning.delete(id);
       const accepted = this._acceptedAt.get(id);
       if (accepted === undefined || accepted.getTime() < sentAt.getTime()) this._acceptedByServer(id, sessionKey);
+      this._tookOver(id, sessionKey);
       if (reply) this._appendMessage(reply);
     } catch (error) {
+      this._handlerRunning.delete(id);
+      const held = this._unstored.get(sk(sessionKey, id));
+      const heldError = held?.heldError;
+      if (held) held.heldError = undefined;
       if (!this._isSendTakenOver(id, sessionKey)) {
         if (chatSendFailureOf(error)?.reach === ChatSendReach.noAnswer) this._startTakeoverClock(id, sentAt, sessionKey);
         const bubble = ChatMessage.assistant(
@@ -281,8 +301,10 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
         );
         this._appendMessage(bubble, { sessionKey });
         this._recordFailedSend(message, FailedSendStage.handler, error, { sessionKey });
+        if (heldError !== undefined) this._recordFailedSend(message, FailedSendStage.append, heldError, { sessionKey });
       }
     } finally {
+      this._handlerRunning.delete(id);
       this.patchState({ isProcessing: false });
     }
   }
@@ -325,6 +347,7 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
       complete(false);
       return;
     }
+    if (message.isUser) this._unstored.set(key, { sessionKey, message, failed: false });
     let running: Promise<unknown>;
     try {
       running = hook(sessionKey, message);
@@ -334,13 +357,76 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
     running.then(
       () => {
         complete(true);
+        this._unstored.delete(key);
         if (message.isUser && !this._awaitingAcceptance.has(message.id)) this._markDelivered(message.id);
       },
       (error) => {
-        this._recordFailedSend(message, FailedSendStage.append, chatErrorText(error), { sessionKey });
+        const unstored = this._unstored.get(key);
+        if (unstored) unstored.failed = true;
+        if (message.isUser && this._isAccepted(message.id)) {
+          // The coordinator has the message: only its row is missing, and it is written again.
+          void this._rewriteUnstored(sessionKey);
+        } else if (unstored && this._handlerRunning.has(message.id)) {
+          // Whether it failed shows when the handler answers: taken, the row is written again.
+          unstored.heldError = chatErrorText(error);
+        } else this._recordFailedSend(message, FailedSendStage.append, chatErrorText(error), { sessionKey });
         complete(false);
       },
     );
+  }
+
+  /** The session of a row not stored yet. */
+  private sessionOfUnstored(messageId: string): string | null {
+    for (const u of this._unstored.values()) if (u.message.id === messageId) return u.sessionKey;
+    return null;
+  }
+
+  /** The platform took the message: it is not shown as undelivered, and a missing row is written again. */
+  private _isAccepted(messageId: string): boolean {
+    return this._acceptedAt.has(messageId) && !this._awaitingAcceptance.has(messageId);
+  }
+
+  /** After the handler returned: a failed first write is no failed send any more, and is made again. */
+  private _tookOver(messageId: string, sessionKey: string): void {
+    const failed = this.state.failedSends;
+    const rest = failed.filter((f) => !(f.message.id === messageId && f.stage === FailedSendStage.append));
+    if (rest.length !== failed.length) this.patchState({ failedSends: rest });
+    if (this._unstored.get(sk(sessionKey, messageId))?.failed) void this._rewriteUnstored(sessionKey);
+  }
+
+  /**
+   * Writes the rows of operator messages again whose first write failed: the session's, or all.
+   * A message whose send failed (or still runs) is left to its resend, which stores its row
+   * itself; every other one (a message the platform took, a card answer, a local send) is
+   * written with its current bubble. One write per row at a time; a failure waits for the next call.
+   */
+  private async _rewriteUnstored(sessionKey?: string): Promise<void> {
+    const hook = ChatNotifier.historyAppendHook;
+    if (!hook || this.disposed) return;
+    const due = [...this._unstored].filter(([key, u]) => {
+      if (!u.failed || this._rewriting.has(key) || (sessionKey !== undefined && u.sessionKey !== sessionKey)) return false;
+      const id = u.message.id;
+      if (this._awaitingAcceptance.has(id)) return false;
+      return !this.state.failedSends.some((f) => f.message.id === id && f.stage === FailedSendStage.handler);
+    });
+    for (const [key, u] of due) {
+      if (this.disposed || this._unstored.get(key) !== u) continue;
+      const id = u.message.id;
+      const current = this._sessionMessages(this.state, u.sessionKey).find((m) => m.id === id && m.isUser) ?? u.message;
+      this._rewriting.add(key);
+      try {
+        await hook(u.sessionKey, current);
+      } catch {
+        continue;
+      } finally {
+        this._rewriting.delete(key);
+      }
+      if (this._unstored.get(key) === u) this._unstored.delete(key);
+      const failed = this.state.failedSends;
+      const rest = failed.filter((f) => !(f.message.id === id && f.stage === FailedSendStage.append && f.sessionKey === u.sessionKey));
+      if (rest.length !== failed.length) this.patchState({ failedSends: rest });
+      if (u.sessionKey === this.state.sessionKey && !this._awaitingAcceptance.has(id)) this._markDelivered(id);
+    }
   }
 
   // ---- sessions ----
@@ -454,6 +540,9 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
     if (this.disposed || sessionKey !== this.state.sessionKey || this._polling) return;
     this._polling = true;
     try {
+      // A row written again now is in the page read next.
+      await this._rewriteUnstored(sessionKey);
+      if (this.disposed || this.state.sessionKey !== sessionKey) return;
       const fetched = await this.fetchNewest(sessionKey);
       if (!fetched || this.disposed || this.state.sessionKey !== sessionKey) return;
       this._mergeFetchedNewest(sessionKey, fetched);
@@ -478,7 +567,12 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
     if (fetched.messages.length === 0) return;
     const first = this._firstPageUnread === sessionKey;
     if (first) this._firstPageUnread = null;
-    const merged = _mergeNewest(this.state.messages, fetched.messages, (id) => this.scratch.forgetSelection(id));
+    const merged = _mergeNewest(
+      this.state.messages,
+      fetched.messages,
+      (id) => this.scratch.forgetSelection(id),
+      (id) => this._unstored.has(sk(sessionKey, id)),
+    );
     const older = first && fetched.hasMore !== this.state.hasOlderMessages;
     if (!merged && !older) return;
     this.patchState({ messages: merged ? this._reconcileDelivered(merged) : null, hasOlderMessages: older ? fetched.hasMore : null });
@@ -732,9 +826,10 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
     for (const f of due) await this._retryOne(f);
   }
 
-  /** Retries all failed sends in list order, one after the other. */
-  async retryFailedSends(): Promise<void> {
-    for (const f of [...this.state.failedSends]) await this._retryOne(f);
+  /** Retries all failed sends (or those of one session) in list order, one after the other. */
+  async retryFailedSends(options: { sessionKey?: string } = {}): Promise<void> {
+    const { sessionKey } = options;
+    for (const f of [...this.state.failedSends]) if (sessionKey === undefined || f.sessionKey === sessionKey) await this._retryOne(f);
   }
 
   private async _retryOne(failed: FailedSend): Promise<void> {
@@ -753,8 +848,16 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
       } else {
         const hook = ChatNotifier.historyAppendHook;
         if (!hook) return;
-        await hook(sessionKey, message);
         const key = sk(sessionKey, message.id);
+        // A row being written again right now is not written a second time.
+        if (this._rewriting.has(key)) return;
+        this._rewriting.add(key);
+        try {
+          await hook(sessionKey, message);
+        } finally {
+          this._rewriting.delete(key);
+        }
+        this._unstored.delete(key);
         if (this._unsavedFailureBubbles.delete(key)) {
           this._retractionPatched.delete(key);
           this._queueRetractions(this.state);
@@ -778,17 +881,21 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
     this._dismissedFailures.add(messageId);
     if (stage === FailedSendStage.append) {
       for (const key of [...this._unsavedFailureBubbles]) if (idOfKey(key) === messageId) this._unsavedFailureBubbles.delete(key);
+      for (const key of [...this._unstored.keys()]) if (idOfKey(key) === messageId) this._unstored.delete(key);
     }
     this.patchState({ failedSends: this.state.failedSends.filter((f) => !(f.message.id === messageId && f.stage === stage)) });
   }
 
-  /** Drops all failed sends. */
-  clearFailedSends(): void {
-    if (this.disposed || this.state.failedSends.length === 0) return;
-    const ids = new Set(this.state.failedSends.map((f) => f.message.id));
+  /** Drops all failed sends, or those of one session. */
+  clearFailedSends(options: { sessionKey?: string } = {}): void {
+    const { sessionKey } = options;
+    const dropped = this.state.failedSends.filter((f) => sessionKey === undefined || f.sessionKey === sessionKey);
+    if (this.disposed || dropped.length === 0) return;
+    const ids = new Set(dropped.map((f) => f.message.id));
     for (const id of ids) this._dismissedFailures.add(id);
     for (const key of [...this._unsavedFailureBubbles]) if (ids.has(idOfKey(key))) this._unsavedFailureBubbles.delete(key);
-    this.patchState({ failedSends: [] });
+    for (const f of dropped) if (f.stage === FailedSendStage.append) this._unstored.delete(sk(f.sessionKey, f.message.id));
+    this.patchState({ failedSends: this.state.failedSends.filter((f) => !dropped.includes(f)) });
   }
 
   private _withPersistedFailures(state: ChatState): ChatState {
@@ -955,10 +1062,14 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
         return;
       case RfvSendOutcome.queued:
         return;
-      case RfvSendOutcome.delivered:
+      case RfvSendOutcome.delivered: {
+        // The answer is in: its chat line, not stored while the connection was down, goes out now.
+        const unstoredIn = bubble ? this.sessionOfUnstored(bubble.id) : null;
+        if (unstoredIn !== null) void this._rewriteUnstored(unstoredIn);
         if (rfvAnswerRefusedAsWithdrawn(result.body)) this._applyWithdrawnAnswerRefusal(cardId, result.body);
         else if (rfvAnswerRefusedAsAnsweredElsewhere(result.body))
           this._applyAnsweredElsewhereRefusal(cardId, result.body, bubble?.id ?? null);
+      }
     }
   }
 
@@ -1041,6 +1152,9 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
       const bubbleId = entry.context.answer_bubble;
       let bubble: ChatMessage | null = null;
       for (const m of this.state.messages) if (m.id === bubbleId) bubble = m;
+      // The answer's chat line of a session not shown now is written all the same.
+      const unstoredIn = !bubble && typeof bubbleId === 'string' ? this.sessionOfUnstored(bubbleId) : null;
+      if (unstoredIn !== null && result.outcome === RfvSendOutcome.delivered) void this._rewriteUnstored(unstoredIn);
       this._bookRfvSingleResult(entry.messageId, result, bubble);
       return;
     }

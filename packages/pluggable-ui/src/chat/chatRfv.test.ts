@@ -5,7 +5,7 @@ import { chatBubbleScratchProvider } from './chatBubbleScratch';
 import type { RfvAnswerArgs } from './chatHooks';
 import { ChatMessage } from './chatMessage';
 import { ChatNotifier } from './chatNotifier';
-import { ChatHistoryPage } from './chatState';
+import { ChatHistoryPage, undeliveredMessageCount } from './chatState';
 import { RfvAnswerOutbox } from './rfvAnswerOutbox';
 import { agentRow, chatEnv, MemoryHistory, resetChatHooks } from './testing';
 
@@ -134,6 +134,41 @@ describe('single answers', () => {
     t.env.chat.submitRfv({ messageId: 'rfv-1', inputType: 'single', selected: ['a'], labels: ['A'] });
     await settle();
     expect(t.env.chat.state.failedSends.map((f) => [f.message.id, f.error])).toEqual([[t.answers()[0].id, 'abgelehnt']]);
+  });
+
+  it('keeps an answer given offline in the chat, counts it once, and stores its line once when the connection is back', async () => {
+    const t = await withCard({ input_type: 'text' }, { outbox: true });
+    let online = false;
+    t.history.failAppend = () => !online;
+    t.server.fail = () => (online ? null : offline());
+    t.env.chat.submitRfv({ messageId: 'rfv-1', inputType: 'text', selected: [], text: 'Offerte 2027', answerKind: 'text' });
+    await settle();
+    const [answer] = t.answers();
+    expect(t.outbox?.stateFor('rfv-1')).toBe('waitingForConnection');
+    expect(undeliveredMessageCount(t.env.chat.state.failedSends)).toBe(1);
+
+    // Still offline: a poll tries the line again and keeps it; the banner still counts one.
+    await t.env.chat.pollActive('default');
+    expect(t.answers().map((m) => m.id)).toEqual([answer.id]);
+    expect(undeliveredMessageCount(t.env.chat.state.failedSends)).toBe(1);
+
+    // Online: the outbox's next attempt delivers the answer, and its line is written with it.
+    online = true;
+    t.server.fail = null;
+    await t.env.clock.advance(3_000);
+    await settle();
+    const stored = () => t.history.rowsOf('default').filter((r) => r.id === answer.id && r.patch === undefined);
+    expect(t.server.sent).toHaveLength(2);
+    expect(t.outbox?.stateFor('rfv-1')).toBeUndefined();
+    expect(stored()).toHaveLength(1);
+    expect(t.env.chat.state.failedSends).toEqual([]);
+
+    // The banner's retry and the next poll find nothing more to write; a reload shows the line once.
+    await t.env.chat.retryFailedSends();
+    await t.env.chat.pollActive('default');
+    expect(stored()).toHaveLength(1);
+    await t.env.chat.reloadReplace();
+    expect(t.answers().map((m) => [m.id, m.content])).toEqual([[answer.id, 'Offerte 2027']]);
   });
 
   it('uses the answer hook without an outbox and books its refusal', async () => {

@@ -62,12 +62,14 @@ export function _carryLocalReceipt(local: ChatMessage, fresh: ChatMessage): Chat
 /**
  * Merges the newest history page into the local list without losing what only the device
  * knows yet. Returns none when nothing changed (unchanged bubbles keep their identity).
- * `forget` is told the ids of removed bubbles (the card scratch forgets their picks).
+ * `forget` is told the ids of removed bubbles (the card scratch forgets their picks);
+ * `unstored` names local bubbles whose row is not in the history yet, which stay wherever they stand.
  */
 export function _mergeNewest(
   local: readonly ChatMessage[],
   fresh: readonly ChatMessage[],
   forget: (id: string) => void = () => undefined,
+  unstored: (id: string) => boolean = () => false,
 ): ChatMessage[] | undefined {
   const byId = new Map<string, ChatMessage>();
   for (const m of fresh) byId.set(m.id, m);
@@ -99,7 +101,7 @@ export function _mergeNewest(
       else out?.push(m);
       continue;
     }
-    const stays = !isDeletedBubble(m) && (firstHit < 0 || i > lastHit || (i < firstHit && m.kind !== ChatBubbleKind.rfv));
+    const stays = !isDeletedBubble(m) && (firstHit < 0 || i > lastHit || (i < firstHit && m.kind !== ChatBubbleKind.rfv) || unstored(m.id));
     if (stays) out?.push(m);
     else {
       forget(m.id);

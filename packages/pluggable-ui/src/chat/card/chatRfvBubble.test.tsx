@@ -593,6 +593,27 @@ describe('snoozing', () => {
     expect(traces).toContainEqual(['rfv_snooze', { message_id: 'rfv-1', action: 'snooze', outcome: 'sent', days: 1 }]);
   });
 
+  it.each([
+    ['in two hours', { snoozed_until: '2026-03-04T10:05:00Z' }, 'Zur Wiedervorlage ausgeblendet bis Mi 04.03., 11:05'],
+    ['an hour ago', { snoozed_until: '2026-03-04T07:05:00Z' }, null],
+    ['blank', { snoozed_until: ' ' }, null],
+    ['a number', { snoozed_until: 5 }, null],
+    ['on an answered card', { snoozed_until: '2026-03-04T10:05:00Z', answered: true, submitted: ['blau'] }, null],
+  ])('folded, a card snoozed until %s says so at its place among the messages', async (_case, meta, mark) => {
+    rfvSnoozeClock.now = () => now;
+    await renderCards([cardRow('rfv-1', { options, ...meta })]);
+    expect(byKey(document, 'rfv_snoozed_mark')?.textContent ?? null).toBe(mark);
+  });
+
+  it('a snoozed card unfolded shows its snooze row instead of the mark', async () => {
+    rfvSnoozeClock.now = () => now;
+    rfvSnoozeActions.value = { snooze: async () => null, unsnooze: async () => {} };
+    await renderCards([cardRow('rfv-1', { options, snoozed_until: '2026-03-04T10:05:00Z' })]);
+    expand('rfv-1');
+    expect(byKey(document, 'rfv_snoozed_mark')).toBeNull();
+    expect(k('rfv_snoozed_text').textContent).toBe('Zur Wiedervorlage ausgeblendet bis Mi 04.03., 11:05');
+  });
+
   it('without the hook there is no snooze row', async () => {
     await renderCards([cardRow('rfv-1', { options })]);
     expand('rfv-1');

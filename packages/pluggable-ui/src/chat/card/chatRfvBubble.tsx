@@ -71,6 +71,7 @@ import { LinkableMarkdownBody } from '../../renderers/markdown/linkableMarkdownB
 import { themedMarkdownStyleSheet } from '../../renderers/markdown/markdownStyleSheet';
 import { MessageErrorBoundary } from '../../renderers/markdown/messageErrorBoundary';
 import { RfvSendStateLine, useOutboxChanges } from './rfvSendStateLine';
+import { rfvSnoozeClock, rfvSnoozedText, rfvSnoozedUntil } from './rfvSnooze';
 import { RfvSnoozeRow } from './rfvSnoozeRow';
 import { ChatTip } from '../views/chatTooltips';
 import { PlainIconButton, PlainPressable, PlainText, plainAvatar, plainIcon } from '../views/chatPlainParts';
@@ -181,6 +182,9 @@ function RfvCardView({ message }: ChatRfvBubbleProps) {
   const collapsed = !d.locked && !expanded;
   const fields = _fields(d.meta);
   const scheme = colorSchemeOfTheme(theme);
+  // A snoozed card stands among the messages: folded, it still says until when it is put aside.
+  const snoozeEnd = allowed && collapsed ? rfvSnoozedUntil(d.meta) : null;
+  const snoozedUntil = snoozeEnd !== null && snoozeEnd.getTime() > rfvSnoozeClock.now().getTime() ? snoozeEnd : null;
 
   const copyCard = () => {
     const context = open && objectId !== undefined ? RfvContextStore.peek(objectId) : undefined;
@@ -213,6 +217,16 @@ function RfvCardView({ message }: ChatRfvBubbleProps) {
       >
         {d.umfang}
       </PlainText>
+      {snoozedUntil !== null ? (
+        <PlainText
+          theme={theme}
+          variant="body1"
+          data-key="rfv_snoozed_mark"
+          style={{ fontSize: theme.typography.caption.fontSize, color: t.subtleText }}
+        >
+          {rfvSnoozedText(snoozedUntil)}
+        </PlainText>
+      ) : null}
     </div>
   );
 

@@ -180,6 +180,31 @@ describe('ChatPanel counts, failures and replies', () => {
     expect(env.chat.state.failedSends).toHaveLength(0);
   });
 
+  it("counts, retries and dismisses only the shown session's failed sends in the banner", async () => {
+    const env = await panel([userRow('u1', { content: 'Hallo' })]);
+    const record = (m: ChatMessage, session?: string) =>
+      (
+        env.chat as unknown as { _recordFailedSend(m: ChatMessage, s: string, e: unknown, o?: { sessionKey?: string }): void }
+      )._recordFailedSend(m, FailedSendStage.handler, new Error('offline'), { sessionKey: session });
+    const other = ChatMessage.fromJson(userRow('c1', { content: 'Im Concierge-Chat' }));
+    await act(async () => {
+      record(env.chat.state.messages[0]);
+      record(other, 'coordination-main');
+    });
+    expect(screen.getByText('1 Nachricht nicht zugestellt')).toBeTruthy();
+
+    // Another session without failures of its own shows no banner; back, the banner is there again.
+    await act(() => env.chat.switchSession('worker-beta'));
+    expect(byKey(document, 'chat_failed_sends_banner')).toBeNull();
+    await act(() => env.chat.switchSession('default'));
+    expect(screen.getByText('1 Nachricht nicht zugestellt')).toBeTruthy();
+
+    // "Verwerfen" drops this chat's failure and leaves the other chat's.
+    fireEvent.click(screen.getByRole('button', { name: 'Verwerfen' }));
+    expect(env.chat.state.failedSends.map((f) => [f.message.id, f.sessionKey])).toEqual([['c1', 'coordination-main']]);
+    expect(byKey(document, 'chat_failed_sends_banner')).toBeNull();
+  });
+
   it('rebuilds a failure stored in the history for the bubble, though no send was recorded', async () => {
     const failed = ChatMessage.fromJson(userRow('u1', { metadata: { delivery: 'failed', delivery_error: 'Server-Fehler 502' } }));
     const taken = ChatMessage.fromJson(userRow('u2', { metadata: { delivery: 'failed', uebernahme: 'uebernommen' } }));

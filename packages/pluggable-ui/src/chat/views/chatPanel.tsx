@@ -77,8 +77,13 @@ export function _failedSendFor(state: ChatState, messageId: string): FailedSend 
   return null;
 }
 
-/** The banner of sends that were not delivered: retry all, or dismiss them. */
-export function _FailedSendsBanner({ count }: { count: number }) {
+/** The failed sends of the session the panel shows: another chat's stay with that chat. */
+export function failedSendsOfSession(state: ChatState): readonly FailedSend[] {
+  return state.failedSends.filter((f) => f.sessionKey === state.sessionKey);
+}
+
+/** The banner of sends that were not delivered: retry all, or dismiss them (of one session, when given). */
+export function _FailedSendsBanner({ count, sessionKey }: { count: number; sessionKey?: string }) {
   const chat = useProvider(chatProvider);
   const colors = useChatColors();
   const on = colors.css(colors.onErrorContainer);
@@ -95,12 +100,12 @@ export function _FailedSendsBanner({ count }: { count: number }) {
       <Button
         size="small"
         sx={{ color: on, textTransform: 'none' }}
-        onClick={() => void chat.retryFailedSends().catch((e) => reportChatViewError(e, 'while retrying failed sends'))}
+        onClick={() => void chat.retryFailedSends({ sessionKey }).catch((e) => reportChatViewError(e, 'while retrying failed sends'))}
       >
         {T.retrySends}
       </Button>
       <QuorlTooltip title={T.dismiss}>
-        <IconButton size="small" onClick={() => chat.clearFailedSends()} sx={{ color: on }}>
+        <IconButton size="small" onClick={() => chat.clearFailedSends({ sessionKey })} sx={{ color: on }}>
           <Close sx={{ fontSize: 18 }} />
         </IconButton>
       </QuorlTooltip>
@@ -484,6 +489,7 @@ export function ChatPanel(props: ChatPanelProps) {
   );
 
   const empty = state.messages.length === 0;
+  const sessionFailures = failedSendsOfSession(state);
   const timelineShown = !peek && !empty;
   const timeline =
     !empty && (timelineShown || prepare.current) ? (
@@ -557,7 +563,9 @@ export function ChatPanel(props: ChatPanelProps) {
         {timelineShown ? <Box ref={timelineSlot} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }} /> : null}
         {timeline}
         {!peek && state.isProcessing ? <LinearProgress data-key="chat_processing" sx={{ height: 2 }} /> : null}
-        {!peek && state.failedSends.length > 0 ? <_FailedSendsBanner count={undeliveredMessageCount(state.failedSends)} /> : null}
+        {!peek && sessionFailures.length > 0 ? (
+          <_FailedSendsBanner count={undeliveredMessageCount(sessionFailures)} sessionKey={state.sessionKey} />
+        ) : null}
         {composer(peek)}
         {prepare.current && !rippleStylesAdded ? <RippleStylesAhead /> : null}
       </Box>

@@ -195,8 +195,13 @@ describe('what the platform writes into the history after the operator acted', (
     expect([...rows.values()].some((m) => (m.metadata as Record<string, unknown> | null)?.reply_to_bubble === id)).toBe(true);
   });
 
-  it('keeps a question asked back on the card, with the id the answer named', async () => {
-    const [id, asker] = ['rfv_card_multi', demoChatSessionKey];
+  it.each([
+    ['rfv_card_multi', 'worker-alpha'],
+    ['rfv_card_single', 'worker-beta'],
+  ])('keeps a question asked back on %s, with the id the answer named, delivered to the asker the card names', async (id, asker) => {
+    const row = (await folded(demoChatSessionKey)).get(`rfv-${id}`);
+    // The card's hint names the asker ("asked_by", else the session that posted it); the question goes there.
+    expect((row?.metadata as Record<string, unknown> | null)?.asked_by ?? row?.from_session).toBe(asker);
     const reply = await (await post(`/api/talvor/rfv/${id}/clarify`, { text: 'Bis wann genau?', via: 'app' }, demoUser)).json();
     expect(reply).toMatchObject({ ok: true, worker_woken: true, wake_target: asker });
     const card = (await folded(demoChatSessionKey)).get(`rfv-${id}`);
@@ -205,11 +210,29 @@ describe('what the platform writes into the history after the operator acted', (
     });
   });
 
+  it('puts a snoozed card back with an open status: it still takes a question and shows again when unsnoozed', async () => {
+    const id = 'rfv_card_discussed';
+    const snoozed = await post(`/api/talvor/rfv/${id}/snooze`, { days: 1, via: 'app' }, demoUser);
+    expect(snoozed.status).toBe(200);
+    const { snoozed_until: until } = await snoozed.json();
+    expect((await folded(demoChatSessionKey)).get(`rfv-${id}`)?.metadata).toMatchObject({ snoozed_until: until });
+    // The card's status is one a card reads as open (it keeps its snooze row and its questions).
+    expect(state.rfvs.get(id)).toMatchObject({ status: 'deferred', snoozed_until: until });
+    expect((await post(`/api/talvor/rfv/${id}/clarify`, { text: 'Ab wann?', via: 'app' }, demoUser)).status).toBe(200);
+    expect((await post(`/api/talvor/rfv/${id}/unsnooze`, { via: 'app' }, demoUser)).status).toBe(200);
+    expect(state.rfvs.get(id)).toMatchObject({ status: 'pending' });
+    expect((await folded(demoChatSessionKey)).get(`rfv-${id}`)?.metadata).toMatchObject({ snoozed_until: null });
+    // Not snoozed any more: a second unsnooze is refused.
+    expect((await post(`/api/talvor/rfv/${id}/unsnooze`, { via: 'app' }, demoUser)).status).toBe(409);
+  });
+
   it('keeps a discussion request on the card; a second request is the next attempt', async () => {
     const first = await (
       await post('/api/talvor/rfv/rfv_card_successor/discuss', { text: 'Diskussion angefordert', via: 'app' }, demoUser)
     ).json();
     expect(first.discussion).toMatchObject({ attempt: 1, status: 'requested' });
+    // A job id of the platform's form, whose first eight characters the card shows.
+    expect(first.discussion.job_id).toMatch(/^[0-9a-f]{12}$/);
     expect((await folded(demoChatSessionKey)).get('rfv-rfv_card_successor')?.metadata).toMatchObject({ rfv_discussion: first.discussion });
     const second = await (
       await post('/api/talvor/rfv/rfv_card_successor/discuss', { text: 'Diskussion angefordert', via: 'app' }, demoUser)

@@ -205,7 +205,7 @@ export function registerPlatformChatEvents(state: PlatformState, ctx: SandboxCon
     closed(user, request) {
       const id = mirrorCardIdOf(request);
       const card = state.rfvs.get(id);
-      if (card?.status !== 'pending') return;
+      if (card?.status !== 'pending' && card?.status !== 'deferred') return;
       const status = request.status === 'answered' ? 'answered' : 'withdrawn';
       Object.assign(card, { status, answered_at: iso() });
       if (user === '') return;

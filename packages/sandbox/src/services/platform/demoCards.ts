@@ -61,6 +61,7 @@ export function demoCardHistory(now: Date = new Date()): JsonlLine[] {
     }),
     card('rfv_card_form', 23, {
       question: 'Angaben für die **Kampagne**',
+      asked_by: 'worker-beta',
       input_type: 'form',
       fields: [
         {
@@ -164,6 +165,8 @@ export function demoCardObjects(now: Date = new Date()): [string, Json][] {
       input_type: meta.input_type,
       created_at: '2026-01-01T07:20:00Z',
       answer_ids: [],
+      // Whom a question asked back wakes: the asker the card names, else the session that posted it.
+      asked_by: meta.asked_by ?? row.from_session,
     };
     for (const key of ['options', 'fields', 'snoozed_until', 'withdraw_reason', 'replaced_by'])
       if (meta[key] !== undefined) o[key] = meta[key];

@@ -7,15 +7,31 @@ import {
   demoChatHistory,
   demoChatSessionKey,
   demoChatTopics,
+  demoFailedSendIds,
   demoHomeChatSessionKey,
   demoPlanPng,
 } from './demoChat';
 
 describe('demo chat', () => {
-  it('gives the concierge and the home page the same history', () => {
+  it('gives the home page the concierge history without its failed send', () => {
     const topics = demoChatTopics(new Date(Date.UTC(2026, 2, 5)));
     expect([...topics.keys()]).toEqual([chatTopicFor(demoChatSessionKey), chatTopicFor(demoHomeChatSessionKey)]);
-    expect(topics.get('chat-plugin-vexa-home')).toEqual(topics.get('chat-coordination-main'));
+    const concierge = topics.get('chat-coordination-main') ?? [];
+    const home = topics.get('chat-plugin-vexa-home') ?? [];
+    expect(home).toEqual(concierge.filter((l) => !demoFailedSendIds.includes(l.id)));
+    // The concierge's chat holds the failed message, its error bubble and its failure; the home chat
+    // holds no failure a new operator would meet before sending anything, but for one taken over after all.
+    const failed = (lines: typeof home) =>
+      lines.filter((l) => (l.patch as { metadata?: { delivery?: string } } | undefined)?.metadata?.delivery === 'failed').map((l) => l.id);
+    const takenOver = (lines: typeof home) =>
+      lines
+        .filter((l) => (l.patch as { metadata?: { uebernahme?: string } } | undefined)?.metadata?.uebernahme === 'uebernommen')
+        .map((l) => l.id);
+    expect(failed(concierge)).toEqual(['1767254940000', '1767255000000']);
+    expect(failed(home).filter((id) => !takenOver(home).includes(id))).toEqual([]);
+    expect(home.some((l) => l.id === 'e-2')).toBe(false);
+    // The home copy is its own: a walk's change to one chat leaves the other as it was.
+    expect(home[0]).not.toBe(concierge[0]);
   });
 
   it.each([

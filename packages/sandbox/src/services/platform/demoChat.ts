@@ -358,12 +358,20 @@ function bulkReply(i: number, shape: number): string {
   }
 }
 
-/** The demo's chat topics: the concierge's and the home page's session, each with the demo history. */
+/** The operator message of the demo whose send failed, and its error bubble: the concierge's chat holds them. */
+export const demoFailedSendIds: readonly string[] = ['1767255000000', 'e-2'];
+
+/**
+ * The demo's chat topics: the concierge's and the home page's session, each with the demo
+ * history. The home chat is the first a new operator sees: it starts without the failed send,
+ * which stands in the concierge's chat (with its banner and retry).
+ */
 export function demoChatTopics(seededAt: Date = new Date()): Map<string, JsonlLine[]> {
   const history = demoChatHistory(seededAt);
+  const home = structuredClone(history).filter((line) => !demoFailedSendIds.includes(line.id));
   return new Map([
     [chatTopicFor(demoChatSessionKey), history],
-    [chatTopicFor(demoHomeChatSessionKey), structuredClone(history)],
+    [chatTopicFor(demoHomeChatSessionKey), home],
   ]);
 }
 

@@ -43,6 +43,11 @@ function faultFor(state: PlatformState, req: SandboxRequest): PlatformFault | un
   return fault;
 }
 
+/** A question card that still takes answers, questions asked back and snoozes: pending, or deferred by a snooze. */
+function isOpenCard(r: Json): boolean {
+  return r.status === 'pending' || r.status === 'deferred';
+}
+
 function headersOf(req: SandboxRequest): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [k, v] of Object.entries(req.headers)) {
@@ -422,7 +427,7 @@ function registerCards(on: On, state: PlatformState, iso: () => string): void {
         replaced_by: r.replaced_by ?? null,
       });
     }
-    if (r.status !== 'pending' && r.status !== 'snoozed') return { status: 409, json: { detail: `Karte ${r.id} ist ${r.status}` } };
+    if (!isOpenCard(r)) return { status: 409, json: { detail: `Karte ${r.id} ist ${r.status}` } };
     const status = b.response.input_type === 'cancel' ? 'cancelled' : 'answered';
     const answeredAt = iso();
     Object.assign(r, { status, response: b.response, answered_via: b.via, answer_id: answerId, answered_at: answeredAt });
@@ -443,7 +448,7 @@ function registerCards(on: On, state: PlatformState, iso: () => string): void {
     if (!r) return notFound();
     const b = req.json<Json>();
     if (!isObject(b) || !nonEmpty(b.text)) return bad('text_required');
-    if (r.status !== 'pending') return { status: 409, json: { detail: `Karte ${r.id} ist ${r.status}` } };
+    if (!isOpenCard(r)) return { status: 409, json: { detail: `Karte ${r.id} ist ${r.status}` } };
     const clarifications = Array.isArray(r.clarifications) ? (r.clarifications as Json[]) : [];
     // The asker's worker is woken with the question; the card keeps the thread in its row.
     const asker = nonEmpty(r.asked_by) ? r.asked_by : nonEmpty(r.session_key) ? r.session_key : 'coordination-main';
@@ -484,12 +489,13 @@ function registerCards(on: On, state: PlatformState, iso: () => string): void {
     if (!r) return notFound();
     const b = req.json<Json>();
     if (!isObject(b)) return bad('body_required');
-    if (r.status !== 'pending') return { status: 409, json: { detail: { error: 'not_pending', status: r.status } } };
+    if (!isOpenCard(r)) return { status: 409, json: { detail: { error: 'not_pending', status: r.status } } };
     r.discussion_path = `/opt/projects/chat-sessions/discuss/${r.id}.md`;
     const before = isObject(r.discussion) && typeof r.discussion.attempt === 'number' ? r.discussion.attempt : 0;
     const attempt = before + 1;
     // The platform starts a job that writes the document; the card shows the request meanwhile.
-    const discussion: Json = { attempt, status: 'requested', job_id: `job_discuss_${r.id}_${attempt}` };
+    // The job's id has the platform's form: twelve hexadecimal digits.
+    const discussion: Json = { attempt, status: 'requested', job_id: sha256(`discuss\u0000${r.id}\u0000${attempt}`).slice(0, 12) };
     r.discussion = discussion;
     platformChatEvents(state)?.cardPatched(req, `rfv-${r.id}`, { rfv_discussion: discussion });
     return ok({ rfv_id: r.id, document_path: r.discussion_path, discussion });
@@ -500,9 +506,10 @@ function registerCards(on: On, state: PlatformState, iso: () => string): void {
     if (!r) return notFound();
     const b = req.json<Json>();
     if (!isObject(b) || typeof b.days !== 'number' || !Number.isInteger(b.days) || b.days < 1) return bad('days_required');
-    if (r.status !== 'pending' && r.status !== 'snoozed') return { status: 409, json: { detail: { error: 'not_pending' } } };
+    if (!isOpenCard(r)) return { status: 409, json: { detail: { error: 'not_pending' } } };
     const until = new Date(Date.parse(iso()) + b.days * 86_400_000).toISOString();
-    Object.assign(r, { status: 'snoozed', snoozed_until: until });
+    // A snoozed card is put back ("deferred"), an open status: it can still be asked back and answered.
+    Object.assign(r, { status: 'deferred', snoozed_until: until });
     platformChatEvents(state)?.cardSnoozed(req, `rfv-${r.id}`, until);
     return ok({ rfv_id: r.id, snoozed_until: until });
   });
@@ -510,7 +517,7 @@ function registerCards(on: On, state: PlatformState, iso: () => string): void {
   on('POST', '/api/talvor/rfv/:id/unsnooze', (req) => {
     const r = card(req.params.id);
     if (!r) return notFound();
-    if (r.status !== 'snoozed') return { status: 409, json: { detail: { error: 'not_snoozed' } } };
+    if (!isOpenCard(r) || !nonEmpty(r.snoozed_until)) return { status: 409, json: { detail: { error: 'not_snoozed' } } };
     r.status = 'pending';
     delete r.snoozed_until;
     platformChatEvents(state)?.cardSnoozed(req, `rfv-${r.id}`, null);
@@ -548,7 +555,7 @@ function registerCards(on: On, state: PlatformState, iso: () => string): void {
           withdraw_reason: r.withdraw_reason ?? null,
           replaced_by: r.replaced_by ?? null,
         };
-      } else if (r.status === 'pending' || r.status === 'snoozed') {
+      } else if (isOpenCard(r)) {
         const record: Json = { selected: b.selected, labels: b.labels };
         if (isText(b.text)) record.text = b.text;
         const answeredAt = iso();

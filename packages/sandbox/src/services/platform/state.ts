@@ -123,7 +123,7 @@ export interface PlatformState {
   readonly freeResets: Json[];
 
   /**
-   * Question cards by id; "status" is "pending", "answered", "snoozed", "withdrawn" or
+   * Question cards by id; "status" is "pending", "deferred" (snoozed), "answered", "withdrawn" or
    * "closed"; "answer_ids" lists the answer ids the card has received.
    */
   readonly rfvs: Map<string, Json>;
