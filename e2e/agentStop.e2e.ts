@@ -52,11 +52,9 @@ test('stop an agent from the settings, then record a call outcome', async ({ pag
   await expect(tile).toContainText('Erika Muster');
   await tile.getByRole('button', { name: 'Anrufen' }).click();
   // No softphone on this platform: the explanation, then the outcome by hand.
-  const explained = page
-    .getByRole('dialog')
-    .filter({
-      hasText: 'Anrufen ist auf dieser Plattform nicht verfügbar — bitte das iPhone nutzen. Du kannst das Ergebnis aber manuell erfassen.',
-    });
+  const explained = page.getByRole('dialog').filter({
+    hasText: 'Anrufen ist auf dieser Plattform nicht verfügbar — bitte das iPhone nutzen. Du kannst das Ergebnis aber manuell erfassen.',
+  });
   await expect(explained).toBeVisible();
   await explained.getByRole('button', { name: 'Schliessen' }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
@@ -80,4 +78,19 @@ test('stop an agent from the settings, then record a call outcome', async ({ pag
     company_id: 10,
     queue_id: 301,
   });
+});
+
+test('Not-Aus: "Stoppen" under an empty "Anderen Agenten stoppen" says what is missing and stops nothing', async ({ page }) => {
+  await signIn(page);
+  await page.getByText('Settings', { exact: true }).first().click();
+  await page.getByTestId('settings_agent_stop').click();
+  await expect(page.getByRole('heading', { name: 'Agenten & Not-Aus' })).toBeVisible();
+  await page.locator(key('agent_stop_manual_go')).click();
+  await expect(page.locator(key('agent_stop_manual_missing'))).toHaveText('Zuerst den Namen des Agenten eingeben.');
+  await expect(page.locator(key('agent_stop_manual'))).toBeFocused();
+  // No confirmation: nothing is about to be stopped.
+  await expect(page.locator(key('agent_stop_confirm'))).toHaveCount(0);
+  await screenshot(page, 'agent-stop-manual-empty');
+  await page.locator(key('agent_stop_manual')).fill('worker-xyz');
+  await expect(page.locator(key('agent_stop_manual_missing'))).toHaveCount(0);
 });

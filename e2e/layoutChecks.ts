@@ -1,4 +1,4 @@
-// Layout checks a walk runs on the screen in front: texts cut short, banners over controls, bars shown twice.
+// Layout checks a walk runs on the screen in front: texts cut short or broken inside a word, banners over controls, bars shown twice.
 import { expect, type Page } from '@playwright/test';
 
 /** Where a screen's texts must show whole: app bar titles, tab, button and chip labels, the navigation rail's labels. */
@@ -21,8 +21,10 @@ export const bannerSelectors = ['[data-layout="banner"]', '[data-key^="waiting_b
 /** The controls a banner must not cover. */
 const controlSelectors = ['button', '[role="button"]', '[role="tab"]', '[role="combobox"]', 'input', 'textarea', 'a[href]'] as const;
 
-interface LayoutFaults {
+export interface LayoutFaults {
   readonly cut: string[];
+  /** Labels wrapped inside a word ("Testdefinitione" above "n"). */
+  readonly broken: string[];
   readonly covered: string[];
   readonly doubled: string[];
 }
@@ -30,7 +32,7 @@ interface LayoutFaults {
 /**
  * The layout faults of the page as it stands: a title or label whose text is wider (or, when it
  * is clamped to lines, taller) than its box, or that an ancestor which hides its overflow cuts
- * off; a banner whose box meets the box of a control outside it, or that stands above an open
+ * off; a label wrapped inside a word rather than between words; a banner whose box meets the box of a control outside it, or that stands above an open
  * modal dialog; two app bars, or two back buttons, or the app bar's title repeated in a bar
  * below it. Empty when the screen is sound.
  */
@@ -93,10 +95,50 @@ export async function layoutFaults(page: Page, ignore: readonly string[] = []): 
             few &&
             a.classList.contains('MuiTabs-scroller') &&
             (r.left < ar.left - 1 || r.right > ar.right + 1) &&
-            !a.closest('.MuiTabs-root')?.querySelector('.MuiTabs-scrollButtons:not(.Mui-disabled)')
+            ![...(a.closest('.MuiTabs-root')?.querySelectorAll('.MuiTabs-scrollButtons:not(.Mui-disabled)') ?? [])].some(visible)
           )
             return `${describe(e)} is cut by the edge of its tab row`;
           if (s.overflowX === 'auto' || s.overflowX === 'scroll' || s.overflowY === 'auto' || s.overflowY === 'scroll') break;
+        }
+        return null;
+      };
+      // A word of a label that its lines split: its characters stand on more than one line. A
+      // label may wrap at white space and after a hyphen, a dash, a slash or a middle dot, never
+      // inside a word.
+      const broken: string[] = [];
+      const middleOf = (n: Node, from: number, to: number): number | undefined => {
+        const r = document.createRange();
+        r.setStart(n, from);
+        r.setEnd(n, to);
+        const box = [...r.getClientRects()].find((b) => b.width > 0.5 && b.height > 0.5);
+        return box && box.top + box.height / 2;
+      };
+      const brokenWordOf = (e: Element): string | null => {
+        const walker = document.createTreeWalker(e, NodeFilter.SHOW_TEXT);
+        for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+          const text = n.textContent ?? '';
+          const parent = n.parentElement;
+          if (!parent || text.trim() === '' || parent.closest('.MuiTouchRipple-root, svg, .MuiBadge-badge')) continue;
+          if (ignore.length > 0 && parent.closest(ignore.join(','))) continue;
+          const style = getComputedStyle(parent);
+          // Characters whose middles lie less than this apart stand on one line.
+          const apart = 0.6 * (parseFloat(style.lineHeight) || parseFloat(style.fontSize) * 1.2 || 16);
+          for (const m of text.matchAll(/[^\s\-\u2010\u2011\u2013\u2014/·\u200b]{2,}/g)) {
+            const pieces: string[] = [];
+            let from = m.index;
+            let line = middleOf(n, m.index, m.index + 1);
+            for (let i = m.index + 1; i < m.index + m[0].length; i++) {
+              const middle = middleOf(n, i, i + 1);
+              if (middle === undefined) continue;
+              if (line !== undefined && Math.abs(middle - line) >= apart) {
+                pieces.push(text.slice(from, i));
+                from = i;
+              }
+              line = middle;
+            }
+            if (pieces.length > 0)
+              return `${describe(e)} breaks «${[...pieces, text.slice(from, m.index + m[0].length)].join('/')}» inside the word`;
+          }
         }
         return null;
       };
@@ -105,6 +147,8 @@ export async function layoutFaults(page: Page, ignore: readonly string[] = []): 
         seen.add(e);
         const fault = cutOf(e);
         if (fault && !cut.includes(fault)) cut.push(fault);
+        const split = brokenWordOf(e);
+        if (split && !broken.includes(split)) broken.push(split);
       }
 
       const covered: string[] = [];
@@ -179,7 +223,7 @@ export async function layoutFaults(page: Page, ignore: readonly string[] = []): 
           if (t.getBoundingClientRect().top < below + 120) doubled.push(`the title «${title}» again in ${describe(t.parentElement ?? t)}`);
         }
       }
-      return { cut, covered, doubled };
+      return { cut, broken, covered, doubled };
     },
     { labels: [...labelSelectors], banners: [...bannerSelectors], controls: [...controlSelectors], ignore: [...ignore] },
   );
@@ -192,6 +236,7 @@ export async function layoutFaults(page: Page, ignore: readonly string[] = []): 
 export async function expectSoundLayout(page: Page, screen: string, ignore: readonly string[] = []): Promise<void> {
   const faults = await layoutFaults(page, ignore);
   expect.soft(faults.cut, `${screen}: texts cut`).toEqual([]);
+  expect.soft(faults.broken, `${screen}: words broken inside`).toEqual([]);
   expect.soft(faults.covered, `${screen}: banners over controls`).toEqual([]);
   expect.soft(faults.doubled, `${screen}: bars shown twice`).toEqual([]);
 }

@@ -1,9 +1,10 @@
 import { expect, type Page, test } from '@playwright/test';
-import { expectSoundLayout } from './layoutChecks';
+import { expectSoundLayout, layoutFaults } from './layoutChecks';
 import { chooseTenant, key, openChat, screenshot, seedQueuedRecording, settled, signIn } from './support';
 
 // The screens a new user reaches from home, at a phone's and a desktop's size: each one is
-// photographed and checked for cut titles and labels, banners over controls and doubled bars.
+// photographed and checked for cut titles and labels, words broken inside, banners over controls
+// and doubled bars.
 
 const home = (page: Page) => page.getByText('AI VEXA', { exact: true });
 
@@ -112,8 +113,24 @@ for (const size of sizes) {
       // The artifacts' buttons and chips hold one line of at most 240 (220) pixels: long references end in an ellipsis.
       await shot('ready', { ignore: ['[data-key^="ready_open_"]', '[data-key^="ready_fallback_"]'] });
       await page.getByRole('tab', { name: 'Dashboard' }).click();
-      // A card names its artifact in one line; the board's columns scroll sideways together.
-      await shot('agents-dashboard', { ignore: ['[data-testid^="name_"]'] });
+      // A card names its artifact whole in one line, its facet beside it or below; the board's columns scroll sideways together.
+      await expect(page.getByTestId('name_art_offertenportal')).toBeVisible();
+      await shot('agents-dashboard');
+      await test.step('the documents of Quorl Docs: their dates whole, the same in the list and in the editor', async () => {
+        await page.getByRole('tab', { name: 'Quorl Docs' }).click();
+        await shot('quorl-docs-favourites');
+        await page.locator(key('quorldocs_segment')).getByRole('button', { name: 'Concierge' }).click();
+        const row = page.locator('[data-key^="quorldoc_row:"]').filter({ hasText: 'Offerte Nordlicht' }).first();
+        await expect(row).toContainText('Erstellt: ');
+        await shot('quorl-docs-concierge');
+        const created = /Erstellt: (\d\d\.\d\d\.\d{4} \d\d:\d\d)/.exec((await row.textContent()) ?? '')?.[1];
+        await row.click();
+        const times = page.getByTestId('quorl_docs_editor.headerTimes');
+        await expect(times).toContainText(`Erstellt ${created}`);
+        await shot('quorl-docs-editor');
+        await page.goBack();
+        await expect(page.locator(key('screen_agent_title'))).toBeVisible();
+      });
       await page.getByRole('tab', { name: 'Work Items' }).click();
       await page.getByTestId('rtu_item_wi_offerte_nordlicht').click();
       await expect(page.getByRole('button', { name: 'Ja, heute senden', exact: true })).toBeVisible();
@@ -155,12 +172,73 @@ for (const size of sizes) {
       await shot('log-browser');
       await backHome(page);
     });
-    await test.step('the map', async () => {
+    await test.step('the map, an artifact from its search and its sheet', async () => {
       await tile(page, 'Map').click();
       await expect(page.getByText('Nav Map')).toBeVisible({ timeout: 40_000 });
       await shot('map');
+      await page.getByRole('combobox', { name: 'View' }).click();
+      await page.getByRole('option', { name: 'Artifacts-First' }).click();
+      await page.getByText('ändern ⌕').click();
+      await page.getByRole('textbox', { name: 'Artifact suchen…' }).fill('scratch');
+      // Every artifact of the demo names its tenant.
+      await expect(page.getByText('quorl · scratchpad', { exact: true })).toBeVisible();
+      await shot('map-search');
+      await page.getByText('Scratchpad', { exact: true }).click();
+      await expect(page.getByText('Zentrum: Scratchpad')).toBeVisible();
+      // The centre card sits at the middle of the map; it opens its sheet, not the artifacts list.
+      const box = await page.getByTestId('nav-map-transform').boundingBox();
+      if (!box) throw new Error('the map is not shown');
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      const sheet = page.getByTestId(size.width < 600 ? 'nav-map-bottom-sheet' : 'nav-map-side-panel');
+      await expect(sheet.getByRole('tab', { name: 'Overview' })).toBeVisible();
+      await expect(sheet.getByText('Notizen und Versuche, die noch keinem Projekt gehören.')).toBeVisible();
+      await expect(sheet.getByText('tenants/quorl/scratchpad')).toBeVisible();
+      await shot('map-sheet');
+      await sheet.getByRole('button', { name: 'Schliessen' }).click();
+      await expect(sheet).toBeHidden();
       await backHome(page);
     });
+    await test.step('Living Spaces with the Screen Agent in a pane: one app bar', async () => {
+      await tile(page, 'Living Spaces').click();
+      const add = page.getByTestId('living-space-add');
+      await add.click();
+      const fresh = page.getByRole('menuitem', { name: 'Neuer Living Space…' });
+      if (await fresh.isVisible()) await fresh.click();
+      await page.getByTestId('living-space-form-title').fill(`Agent ${size.name}`);
+      await page.getByTestId('living-space-target-screen-agent').click();
+      await page.getByTestId('living-space-form-save').click();
+      await expect(page.getByTestId('living-space-page-screen-agent')).toBeVisible();
+      await expect(page.locator('header, .MuiAppBar-root').filter({ visible: true })).toHaveCount(1);
+      await shot('living-spaces-screen-agent', { busy: true });
+      await backHome(page);
+    });
+    await test.step('the gateway overview under its one title', async () => {
+      await page.locator('[data-testid^="home_section_"]').getByRole('button', { name: 'Gateway', exact: true }).first().click();
+      await expect(page.getByText('Pending Requests', { exact: true }).first()).toBeVisible();
+      await shot('gateway-overview');
+      await backHome(page);
+    });
+    await test.step('the attention inbox: every status tab whole', async () => {
+      await tile(page, 'Inbox').click();
+      await expect(page.getByText(/^\d+ items$/)).toBeVisible();
+      await shot('attention-inbox');
+      await backHome(page);
+    });
+    await test.step('Web Capture: its buttons whole, and why the page stays empty', async () => {
+      await tile(page, 'Web Capture').click();
+      // The sandbox has no way out to the start page's site.
+      await expect(page.locator(key('webview_capture_unreachable'))).toContainText('www.instagram.com antwortet nicht', {
+        timeout: 30_000,
+      });
+      await shot('web-capture');
+      await backHome(page);
+    });
+    if (size.width >= 600)
+      await test.step('the end of the navigation rail', async () => {
+        const entry = page.getByTestId('shell-rail').locator('[data-layout="rail-label"]').filter({ hasText: 'Testdefinitionen' });
+        await entry.scrollIntoViewIfNeeded();
+        await shot('rail-end');
+      });
     await test.step('agent activation', async () => {
       await page.getByTestId('header_quick_actions').click();
       await page.getByRole('menuitem', { name: /Agent-Aktivierung/ }).click();
@@ -220,3 +298,19 @@ for (const size of sizes) {
     await shot('feedback-report');
   });
 }
+
+test('the layout check tells a word broken inside from a label wrapped between words, and both from a cut one', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.setContent(`
+    <style>button { font: 14px sans-serif; padding: 0; border: 0; display: block; margin: 8px; line-height: 18px; }</style>
+    <button id="broken" style="width: 60px; overflow-wrap: anywhere">Testdefinitionen</button>
+    <button id="between" style="width: 120px">Neue Testdefinition anlegen</button>
+    <button id="hyphen" style="width: 95px">Agent-Aktivierung</button>
+    <button id="cut" style="width: 50px; white-space: nowrap; overflow: hidden; text-overflow: ellipsis">Acknowledged</button>
+    <button id="whole">Snoozed</button>`);
+  const faults = await layoutFaults(page);
+  expect(faults.broken).toHaveLength(1);
+  expect(faults.broken[0]).toMatch(/^button «Testdefinitionen» breaks «Testdefi.*\/.*» inside the word$/);
+  expect(faults.cut).toHaveLength(1);
+  expect(faults.cut[0]).toMatch(/^button «Acknowledged» is \d+px wide in 50px$/);
+});

@@ -1,6 +1,7 @@
 // The agents screens: the screen agent workspace with its tabs (chat, agents, streams and the
 // tabs of the neighbours), the jumps into it, and the stream rows with their order.
 export * from './jumps';
+export { PaneHostedContext } from './paneHosted';
 export * from './streams';
 export * from './streamsTab';
 export { DocumentsTab, type DocumentsTabProps, documentsTabTexts } from './documents/documentsTab';

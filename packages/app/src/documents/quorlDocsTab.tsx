@@ -55,7 +55,10 @@ export function formatDocumentDateTime(time: Date): string {
   return formatPattern(time, 'dd.MM.yyyy HH:mm');
 }
 
-/** "Aktualisiert: …  ·  Erstellt: …" on one line; nothing (no space taken) without either. */
+/**
+ * "Aktualisiert: …  ·  Erstellt: …"; nothing (no space taken) without either. Where the line has
+ * no room for both, the second date goes whole to a line of its own instead of being cut.
+ */
 export function DocumentDates({ createdAt, updatedAt }: { readonly createdAt?: Date | null; readonly updatedAt?: Date | null }) {
   const theme = useTheme();
   const parts = [
@@ -64,8 +67,17 @@ export function DocumentDates({ createdAt, updatedAt }: { readonly createdAt?: D
   ].filter((p): p is string => p !== null);
   if (parts.length === 0) return null;
   return (
-    <Typography variant="labelSmall" component="span" noWrap sx={{ color: cssColor(QuorlTokens.subtleTextFor(theme)), display: 'block' }}>
-      {parts.join('  ·  ')}
+    <Typography
+      variant="labelSmall"
+      component="span"
+      data-layout="label"
+      sx={{ color: cssColor(QuorlTokens.subtleTextFor(theme)), display: 'flex', flexWrap: 'wrap' }}
+    >
+      {parts.map((p, i) => (
+        <span key={p} style={{ whiteSpace: 'pre' }}>
+          {i < parts.length - 1 ? `${p}  ·  ` : p}
+        </span>
+      ))}
     </Typography>
   );
 }

@@ -6,13 +6,15 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { MemoryRouter } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebviewCapturePlugin } from './webviewCapturePlugin';
-import { _stampId, type CaptureUploader, WebviewCaptureScreen, webCaptureWebViewProvider } from './webviewCaptureScreen';
+import { _reachable, _stampId, type CaptureUploader, WebviewCaptureScreen, webCaptureWebViewProvider } from './webviewCaptureScreen';
 
 afterEach(() => cleanup());
 
 const manager = {} as VaultConnectionManager;
 
-function show(options: { screenshot?: Uint8Array | null; failUpload?: (name: string) => boolean } = {}) {
+function show(
+  options: { screenshot?: Uint8Array | null; failUpload?: (name: string) => boolean; probe?: (url: string) => Promise<boolean> } = {},
+) {
   const web = new MemoryWebView();
   web.screenshot = options.screenshot === undefined ? solidPng(4, 4) : options.screenshot;
   const uploads: { filename: string; subpath: string; json: JsonMap | null }[] = [];
@@ -33,7 +35,13 @@ function show(options: { screenshot?: Uint8Array | null; failUpload?: (name: str
     <ThemeProvider theme={createTheme()}>
       <ContainerScope container={container}>
         <MemoryRouter>
-          <WebviewCaptureScreen manager={manager} startUrl="https://start.test/" uploader={uploader} now={() => new Date((t += 1000))} />
+          <WebviewCaptureScreen
+            manager={manager}
+            startUrl="https://start.test/"
+            uploader={uploader}
+            probe={options.probe}
+            now={() => new Date((t += 1000))}
+          />
         </MemoryRouter>
       </ContainerScope>
     </ThemeProvider>,
@@ -104,6 +112,47 @@ describe('WebviewCaptureScreen', () => {
     fireEvent.keyDown(field, { key: 'Enter' });
     expect(r.web.loads.slice(1)).toEqual(loaded ? [loaded] : []);
     if (loaded) expect(field.value).toBe(loaded);
+  });
+});
+
+describe('a page that cannot be reached', () => {
+  it('says why the frame stays empty, and the note goes when a reachable address is loaded', async () => {
+    const asked: string[] = [];
+    show({
+      probe: async (url) => {
+        asked.push(url);
+        return !url.includes('start.test');
+      },
+    });
+    const note = await screen.findByRole('alert');
+    expect(note.textContent).toBe(
+      'Seite nicht erreichbar' +
+        'start.test antwortet nicht: ohne Netz, bei einer falschen oder gesperrten Adresse bleibt die Seite leer. Adresse prüfen, dann „Neu laden“.',
+    );
+    const field = document.querySelector('[data-key="webview_capture_address"]') as HTMLInputElement;
+    fireEvent.change(field, { target: { value: 'elsewhere.test' } });
+    await act(async () => fireEvent.keyDown(field, { key: 'Enter' }));
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(asked).toEqual(['https://start.test/', 'https://elsewhere.test']);
+  });
+
+  it('the page back is named apart from the app bar back', () => {
+    show();
+    expect(screen.getByRole('button', { name: 'Seite zurück' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Zurück' })).toBeNull();
+  });
+
+  it.each<[string, () => Promise<Response>, boolean]>([
+    ['an answer of any kind', async () => new Response(null, { status: 404 }), true],
+    ['a failed request', async () => Promise.reject(new TypeError('Failed to fetch')), false],
+  ])('reads %s as %s, asking without cookies and without reading the answer', async (_what, answer, reachable) => {
+    const calls: RequestInit[] = [];
+    const fake = (async (_url: string, init: RequestInit) => {
+      calls.push(init);
+      return answer();
+    }) as unknown as typeof fetch;
+    expect(await _reachable('https://x.test/', fake)).toBe(reachable);
+    expect(calls[0]).toMatchObject({ mode: 'no-cors', credentials: 'omit' });
   });
 });
 

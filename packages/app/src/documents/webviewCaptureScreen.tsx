@@ -1,5 +1,6 @@
 import Add from '@mui/icons-material/Add';
-import ArrowBack from '@mui/icons-material/ArrowBack';
+import ChevronLeft from '@mui/icons-material/ChevronLeft';
+import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
 import CollectionsOutlined from '@mui/icons-material/CollectionsOutlined';
 import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import Key from '@mui/icons-material/Key';
@@ -98,12 +99,57 @@ export function _addressFor(text: string): string | null {
 
 const shotsText = (k: number) => `${k} Screenshot${k === 1 ? '' : 's'}`;
 
+/** Why the frame stays empty when the address cannot be reached. */
+export const webCaptureUnreachableTexts = {
+  title: 'Seite nicht erreichbar',
+  text: (host: string) =>
+    `${host} antwortet nicht: ohne Netz, bei einer falschen oder gesperrten Adresse bleibt die Seite leer. Adresse prüfen, dann „Neu laden“.`,
+} as const;
+
+/**
+ * Whether the address answers at all. A page of another site cannot be read from the app, so the
+ * frame shows the browser's own error page when it does not; asking without reading the answer
+ * tells an address that cannot be reached from one that answers.
+ */
+export async function _reachable(url: string, fetchImpl: typeof fetch = fetch): Promise<boolean> {
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), 15_000);
+  try {
+    await fetchImpl(url, { mode: 'no-cors', credentials: 'omit', cache: 'no-store', redirect: 'follow', signal: abort.signal });
+    return true;
+  } catch {
+    return false;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+const hostOf = (url: string) => {
+  try {
+    return new URL(url).host || url;
+  } catch {
+    return url;
+  }
+};
+
 export interface WebviewCaptureScreenProps {
   readonly manager: VaultConnectionManager;
   readonly startUrl?: string;
   readonly now?: () => Date;
   readonly uploader?: CaptureUploader;
+  /** Whether an address answers; the frame web view of a browser asks it for every page it loads. */
+  readonly probe?: (url: string) => Promise<boolean>;
 }
+
+// On a narrow screen the buttons' icons stand above their labels, so that each label keeps one
+// line inside its share of the row.
+const captureButtonSx = {
+  minWidth: 0,
+  whiteSpace: 'nowrap',
+  flexDirection: { xs: 'column', sm: 'row' },
+  px: { xs: 0.5, sm: 2 },
+  '& .MuiButton-startIcon': { mb: { xs: 0.25, sm: 0 }, ml: { xs: 0, sm: -0.5 }, mr: { xs: 0, sm: 1 } },
+} as const;
 
 /** The capture screen: address bar, the web view and the capture bar. */
 export function WebviewCaptureScreen({
@@ -111,6 +157,7 @@ export function WebviewCaptureScreen({
   startUrl = webCaptureStartUrl,
   now = () => new Date(),
   uploader,
+  probe,
 }: WebviewCaptureScreenProps) {
   const navigate = useNavigate();
   const webView = useProvider(webCaptureWebViewProvider);
@@ -131,9 +178,25 @@ export function WebviewCaptureScreen({
   const postsRef = useRef(posts);
   postsRef.current = posts;
   const [current, setCurrent] = useState(0);
+  // The host of the page that could not be reached; none while the page loads or has loaded.
+  const [unreachable, setUnreachable] = useState<string | null>(null);
+  const ask = probe ?? (webView instanceof WebWebView ? _reachable : undefined);
+  const askRef = useRef(ask);
+  askRef.current = ask;
+  const asked = useRef(0);
 
   useEffect(() => {
     mounted.current = true;
+    const check = (url: string) => {
+      const ask = askRef.current;
+      if (!ask) return;
+      const round = ++asked.current;
+      setUnreachable(null);
+      void ask(url).then(
+        (ok) => mounted.current && round === asked.current && setUnreachable(ok ? null : hostOf(url)),
+        () => undefined,
+      );
+    };
     const el = frame.current;
     if (el) {
       page.current = webView.openPage(el, {
@@ -147,7 +210,9 @@ export function WebviewCaptureScreen({
             setAddress(url);
           },
           onVisitedHistory: (url) => {
-            if (mounted.current && url) currentUrl.current = url;
+            if (!mounted.current || !url) return;
+            currentUrl.current = url;
+            check(url);
           },
         },
       });
@@ -219,14 +284,16 @@ export function WebviewCaptureScreen({
           </IconButton>
         </QuorlTooltip>
         <QuorlTooltip title="Zurück">
+          {/* The web page's back, not the app's: named and drawn apart from the app bar's back. */}
           <IconButton
-            aria-label="Zurück"
+            aria-label="Seite zurück"
+            data-key="webview_capture_back"
             onClick={() => {
               const p = page.current;
               if (p) void p.canGoBack().then((can) => can && p.goBack());
             }}
           >
-            <ArrowBack />
+            <ChevronLeft />
           </IconButton>
         </QuorlTooltip>
         <TextField
@@ -261,8 +328,32 @@ export function WebviewCaptureScreen({
         </QuorlTooltip>
       </Box>
       {progress > 0 && progress < 1 && <LinearProgress variant="determinate" value={progress * 100} sx={{ height: 2 }} />}
-      <Box sx={{ flex: 1, minHeight: 0 }}>
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         <iframe ref={frame} title="Web Capture" style={{ border: 0, width: '100%', height: '100%', display: 'block' }} />
+        {unreachable !== null && (
+          <Box
+            role="alert"
+            data-key="webview_capture_unreachable"
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              justifyContent: 'center',
+              gap: 1,
+              p: 3,
+              textAlign: 'center',
+              bgcolor: 'background.default',
+            }}
+          >
+            <CloudOffOutlined sx={{ fontSize: 40, color: 'text.secondary' }} />
+            <Typography variant="titleMedium">{webCaptureUnreachableTexts.title}</Typography>
+            <Typography variant="bodyMedium" sx={{ color: 'text.secondary', maxWidth: 420 }}>
+              {webCaptureUnreachableTexts.text(unreachable)}
+            </Typography>
+          </Box>
+        )}
       </Box>
       <Box sx={{ px: 1.5, py: 1, borderTop: 1, borderColor: 'divider' }} data-key="webview_capture_bar">
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
@@ -274,7 +365,7 @@ export function WebviewCaptureScreen({
           >{`Aktueller Post: #${post.number} · ${shotsText(post.shots.length)}`}</Typography>
           <Typography variant="labelSmall" sx={{ color: 'text.secondary' }}>{`Session ${sessionId}`}</Typography>
         </Box>
-        <Box sx={{ display: 'flex', gap: 1 }}>
+        <Box sx={{ display: 'flex', gap: 1, '& .MuiButton-root': captureButtonSx }}>
           <Button
             variant="contained"
             sx={{ flex: 2 }}

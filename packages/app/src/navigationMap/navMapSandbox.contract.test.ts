@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { PlatformState } from '../../../sandbox/src/services/platform/state';
 import { DeviceIdentity } from '../spine';
 import { readDrawerEntity } from './drawer';
+import { readIndex } from './models';
 import { NavMapController, navSnapshotAssetPath } from './navMapState';
 import { FakeTextAssets } from './textAsset';
 
@@ -78,5 +79,25 @@ describe('the map against the sandbox', () => {
     expect(entity.path).toBe('tenants/nordlicht/kundenportal');
     expect(entity.details).toMatchObject({ test_overview_url: 'https://ci.example.test/kundenportal/tests', goals: { derived: true } });
     await expect(client().getEntity('artifact/nordlicht/unbekannt')).rejects.toMatchObject({ statusCode: 404 });
+  });
+
+  it('gives every artifact of the demo a tenant and a sheet whose overview has a description, tech and a path', async () => {
+    const { artifacts } = readIndex(await client().getArtifactsIndex());
+    expect(artifacts.length).toBeGreaterThan(20);
+    expect(artifacts.filter((a) => a.tenant === '').map((a) => a.title)).toEqual([]);
+    const thin: string[] = [];
+    for (const a of artifacts) {
+      const e = readDrawerEntity(await client().getEntity(`artifact/${a.tenant}/${a.slug}`));
+      const description = e.description ?? e.one_liner;
+      if (
+        typeof description !== 'string' ||
+        description === '' ||
+        !Array.isArray(e.tech) ||
+        e.tech.length === 0 ||
+        typeof e.path !== 'string'
+      )
+        thin.push(a.title);
+    }
+    expect(thin).toEqual([]);
   });
 });

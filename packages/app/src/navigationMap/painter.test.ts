@@ -125,6 +125,17 @@ describe('NavMapPainter', () => {
     expect(c.calls[5]).toMatchObject({ style: { maxLines: 2, weight: 700, colour: 0xff1a2733 } });
   });
 
+  it.each<[string, string, number, string[]]>([
+    ['a title that fits keeps its size', 'Console Documents', 1, ['Console', 'Documents']],
+    ['a word too wide for its line is set smaller, not broken', 'Produktkatalog 2027', 0.75, ['Produktkatalog', '2027']],
+    ['a word too wide even at 70 % is broken at 70 %', 'Donaudampfschifffahrt', 0.7, ['Donaudampfschif', 'ffahrt']],
+  ])('card title: %s', (_name, label, scale, lines) => {
+    // The fake's characters are half their size wide: at 24.8 a title line holds 10 of them.
+    const c = paintOne(card({ label }), 2);
+    const title = c.calls.find((x) => x.op === 'text');
+    expect(title?.op === 'text' && [title.style.size, title.lines]).toEqual([160 * 0.155 * scale, lines]);
+  });
+
   it('adds at level 3 the summary, the status line and the first three open items', () => {
     const c = paintOne(card({ summary: 'Zusammenfassung' }), 3, new Map([['web', wsInfo(WsStatus.inProgress, 4, 2)]]));
     expect(c.texts).toEqual(['Web', 'Zusammenfassung', '4 open · 2 met', 'Eins', 'Zwei', 'Drei']);

@@ -50,6 +50,29 @@ export function text(
   return at.y + block.height;
 }
 
+/**
+ * The size, from `size` down to `minScale` × `size` in steps of 5 %, at which the text lays out
+ * whole within `maxWidth` on `maxLines` lines: every word on one line and nothing cut. Below that
+ * the smallest size, where the layout breaks and cuts as it must.
+ */
+export function wholeTextSize(
+  canvas: NavMapCanvas,
+  value: string,
+  size: number,
+  maxWidth: number,
+  options: { maxLines?: number; weight?: number; minScale?: number } = {},
+): number {
+  const words = value.split(/[ \r\n\t]+/).filter((w) => w !== '');
+  const minScale = options.minScale ?? 0.7;
+  const style = { colour: 0, weight: options.weight ?? 400, maxWidth: Math.max(0, maxWidth), maxLines: options.maxLines ?? 1 };
+  for (let step = 0; step <= Math.round((1 - minScale) / 0.05); step++) {
+    const s = size * (1 - step * 0.05);
+    const laid = canvas.layoutText(value, { ...style, size: s }).lines.flatMap((l) => l.split(' ').filter((w) => w !== ''));
+    if (laid.length === words.length && laid.every((w, i) => w === words[i])) return s;
+  }
+  return size * minScale;
+}
+
 const titleShadows: readonly TextShadow[] = [
   { colour: white, blur: 3 },
   { colour: white, blur: 3 },
@@ -150,7 +173,10 @@ export function paintCard(canvas: NavMapCanvas, feature: NavMapFeature, level: n
   const iy = rect.top + H * 0.16 + H * 0.06;
   canvas.drawGlyph(iconFor(typeof p.icon === 'string' ? p.icon : undefined), { x: ix, y: iy }, g, accent);
   const tx = ix + g + W * 0.04;
-  text(canvas, str(p.label), { x: tx, y: iy + g * 0.12 }, 0xff1a2733, H * 0.155, rect.left + W - W * 0.04 - tx, {
+  // A title whose longest word would not fit its line is set a little smaller rather than broken inside the word.
+  const titleWidth = rect.left + W - W * 0.04 - tx;
+  const titleSize = wholeTextSize(canvas, str(p.label), H * 0.155, titleWidth, { maxLines: 2, weight: 700 });
+  text(canvas, str(p.label), { x: tx, y: iy + g * 0.12 }, 0xff1a2733, titleSize, titleWidth, {
     maxLines: 2,
     weight: 700,
   });

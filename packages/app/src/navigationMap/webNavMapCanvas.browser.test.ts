@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { WebNavMapCanvas } from './canvas';
+import { paintCard } from './painter';
+import { point } from './layout';
 
 function surface(width: number, height: number) {
   const canvas = document.createElement('canvas');
@@ -48,4 +50,20 @@ describe('WebNavMapCanvas', () => {
     zoomed.ctx.setTransform(4, 0, 0, 4, 0, 0);
     expect(zoomed.map.layoutText('Nordlicht', style).width).toBeCloseTo(block.width, 5);
   });
+
+  it.each(['Angebote 2027', 'Console Documents', 'Kundenportal Nordlicht', 'Attention Service'])(
+    'lays a card title %j out whole: each word on one line, nothing cut',
+    (label) => {
+      const { ctx } = surface(2880, 1440);
+      const drawn: string[][] = [];
+      const map = new WebNavMapCanvas(ctx);
+      const draw = map.drawText.bind(map);
+      map.drawText = (block, at, style) => {
+        drawn.push([...block.lines]);
+        draw(block, at, style);
+      };
+      paintCard(map, point(0, 0, { label, level: 3 }), 2, new Map());
+      expect(drawn[0].join(' ').split(' ')).toEqual(label.split(' '));
+    },
+  );
 });

@@ -110,7 +110,8 @@ export function _InboxContent({ client }: { client: QuorlAttentionClient }) {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, pr: 1 }}>
+      {/* The tabs keep the width they need; where the count and Refresh have no room beside them, they go below. */}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 1, pr: 1 }}>
         <Tabs
           value={tab}
           onChange={(_, v: number) => {
@@ -118,14 +119,17 @@ export function _InboxContent({ client }: { client: QuorlAttentionClient }) {
             setSelected(undefined);
           }}
           variant="scrollable"
-          sx={{ flex: 1, minWidth: 0 }}
+          allowScrollButtonsMobile
+          sx={{ flex: '1 1 auto', minWidth: 0, maxWidth: '100%', '& .MuiTab-root': { minWidth: 0, px: 1.5 } }}
         >
           {inboxTabs.map((t) => (
             <Tab key={t.label} label={t.label} />
           ))}
         </Tabs>
-        <Typography variant="body2">{`${entries.length} items`}</Typography>
-        <RefreshButton onClick={() => void load(filter)} />
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, ml: 'auto' }}>
+          <Typography variant="body2">{`${entries.length} items`}</Typography>
+          <RefreshButton onClick={() => void load(filter)} />
+        </Box>
       </Box>
       <Divider />
       <ListDetailLayout

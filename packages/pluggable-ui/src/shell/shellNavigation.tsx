@@ -6,7 +6,7 @@ import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { lazy, type ReactNode, Suspense } from 'react';
+import { lazy, type ReactNode, Suspense, useLayoutEffect, useRef, useState } from 'react';
 import type { NavigationItem } from '../plugins/navigationItem';
 import { QuorlTooltip } from '@quorl/log-ui';
 import { _buildGroups, _GroupHeader, countBadge, hasNamedGroup, TrailingCount, useGroupExpansion } from './navGroups';
@@ -90,9 +90,30 @@ export function _ExtendedRailItem({ item, selected, onTap }: { item: NavigationI
   );
 }
 
+/** The collapsed rail's label size, and the smallest it goes to so that its longest word keeps one line. */
+const railLabelSize = 11;
+const railLabelMinSize = 8.5;
+
+/**
+ * The label size at which no word of the label is wider than its box: labels wrap between words
+ * only, and one with a word too long for the rail is set smaller instead of being broken inside it.
+ */
+function useRailLabelSize(label: string) {
+  const ref = useRef<HTMLElement>(null);
+  const [size, setSize] = useState({ label, value: railLabelSize });
+  const value = size.label === label ? size.value : railLabelSize;
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || el.clientWidth === 0 || value <= railLabelMinSize) return;
+    if (el.scrollWidth > el.clientWidth + 0.5) setSize({ label, value: Math.max(railLabelMinSize, value - 0.5) });
+  }, [label, value]);
+  return [ref, value] as const;
+}
+
 /** A rail entry while the rail is collapsed: icon in a pill with a small label below. */
 export function _CollapsedRailItem({ item, selected, onTap }: { item: NavigationItem; selected: boolean; onTap: () => void }) {
   const t = shellTokens(useTheme());
+  const [labelRef, labelSize] = useRailLabelSize(item.label);
   return (
     <Box sx={{ px: '4px', py: '1px' }}>
       <QuorlTooltip title={item.label}>
@@ -116,19 +137,21 @@ export function _CollapsedRailItem({ item, selected, onTap }: { item: Navigation
           </Box>
           <Box sx={{ height: 2 }} />
           <Typography
+            ref={labelRef}
             data-layout="rail-label"
             sx={{
               // The whole width of the rail, beyond the entry's small side padding.
               mx: '-4px',
               maxWidth: 'calc(100% + 8px)',
-              fontSize: 11,
+              fontSize: labelSize,
               lineHeight: 1.2,
               // Two lines before the ellipsis: the rail is narrow and most labels are two words.
               display: '-webkit-box',
               WebkitLineClamp: 2,
               WebkitBoxOrient: 'vertical',
               overflow: 'hidden',
-              overflowWrap: 'anywhere',
+              // Between words only; a word still too long at the smallest size is broken rather than hidden.
+              overflowWrap: labelSize <= railLabelMinSize ? 'anywhere' : 'normal',
               letterSpacing: 0,
               textAlign: 'center',
               color: selected ? t.onSecondaryContainer : t.onSurfaceVariant,

@@ -160,16 +160,24 @@ describe('AgentStopScreen', () => {
     expect(key('agent_stop_foreign_worker-b')?.textContent).toBe('3 Token anderer Personen bleiben gültig');
   });
 
-  it('cancelling the confirmation stops nothing; blank manual input does nothing', async () => {
+  it('cancelling the confirmation stops nothing; blank manual input stops nothing and says what is missing', async () => {
     const s = fakeService();
     await show(s);
     await waitFor(() => expect(key('agent_stop_worker-b')).toBeTruthy());
     fireEvent.click(key('agent_stop_worker-b') as HTMLElement);
     await confirmWith('Abbrechen');
-    fireEvent.change(key('agent_stop_manual') as HTMLElement, { target: { value: '   ' } });
-    fireEvent.click(key('agent_stop_manual_go') as HTMLElement);
-    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(key('agent_stop_manual_missing')).toBeNull();
+    for (const blank of ['', '   ']) {
+      fireEvent.change(key('agent_stop_manual') as HTMLElement, { target: { value: blank } });
+      fireEvent.click(key('agent_stop_manual_go') as HTMLElement);
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(key('agent_stop_manual_missing')?.textContent).toBe('Zuerst den Namen des Agenten eingeben.');
+      expect(document.activeElement).toBe(key('agent_stop_manual'));
+    }
     expect(s.stop).not.toHaveBeenCalled();
+    // Typing a name takes the hint away.
+    fireEvent.change(key('agent_stop_manual') as HTMLElement, { target: { value: 'w' } });
+    expect(key('agent_stop_manual_missing')).toBeNull();
   });
 
   it('an older status read that ends after the stop does not undo it', async () => {

@@ -44,6 +44,7 @@ export const agentStopTexts = {
   empty: 'Du hast gerade keinem Agenten eine Vollmacht gegeben.',
   manualHeading: 'Anderen Agenten stoppen',
   manualHint: 'Agent-Name, z. B. worker-xyz',
+  manualMissing: 'Zuerst den Namen des Agenten eingeben.',
   stop: 'Stoppen',
   resume: 'Wieder freigeben',
   release: 'Freigeben',
@@ -159,6 +160,8 @@ export function AgentStopScreen(): ReactNode {
   const [statusErrors, setStatusErrors] = useState<ReadonlyMap<string, AgentStopFailure>>(new Map());
   const [busy, setBusy] = useState<ReadonlySet<string>>(new Set());
   const [manual, setManual] = useState('');
+  const [manualMissing, setManualMissing] = useState(false);
+  const manualRef = useRef<HTMLInputElement>(null);
   const [confirm, setConfirm] = useState<ConfirmRequest | null>(null);
   const [done, setDone] = useState<DoneRequest | null>(null);
 
@@ -437,10 +440,16 @@ export function AgentStopScreen(): ReactNode {
               fullWidth
               value={manual}
               placeholder={T.manualHint}
-              onChange={(e) => setManual(e.target.value)}
+              onChange={(e) => {
+                setManual(e.target.value);
+                setManualMissing(false);
+              }}
+              inputRef={manualRef}
+              error={manualMissing}
               slotProps={{
                 htmlInput: {
                   'data-key': 'agent_stop_manual',
+                  'aria-describedby': manualMissing ? 'agent_stop_manual_missing' : undefined,
                   autoCorrect: 'off',
                   autoCapitalize: 'off',
                   spellCheck: false,
@@ -455,11 +464,27 @@ export function AgentStopScreen(): ReactNode {
               onClick={() => {
                 const slug = manual.trim();
                 if (slug !== '') void _stop(slug);
+                else {
+                  // Nothing to stop yet: say what is missing instead of doing nothing.
+                  setManualMissing(true);
+                  manualRef.current?.focus();
+                }
               }}
             >
               {T.stop}
             </Button>
           </Box>
+          {manualMissing && (
+            <Typography
+              id="agent_stop_manual_missing"
+              data-key="agent_stop_manual_missing"
+              role="alert"
+              variant="bodySmall"
+              sx={{ color: 'error.main', mt: '4px' }}
+            >
+              {T.manualMissing}
+            </Typography>
+          )}
         </Box>
       </PullToRefresh>
 

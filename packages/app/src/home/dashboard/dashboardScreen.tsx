@@ -143,11 +143,14 @@ function Karte({ a, onTap }: { readonly a: DbArtefakt; readonly onTap: (() => vo
           bgcolor: 'background.paper',
         }}
       >
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
-          <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: a.zustand.farbe, flexShrink: 0 }} />
-          <Typography data-testid={`name_${id}`} noWrap sx={{ flex: 1, minWidth: 0, fontSize: 14, fontWeight: 600 }}>
-            {a.name}
-          </Typography>
+        {/* The name keeps its line; where it and the facet do not fit side by side, the facet goes below. */}
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, flex: '1 1 auto', minWidth: 0, maxWidth: '100%' }}>
+            <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: a.zustand.farbe, flexShrink: 0 }} />
+            <Typography data-testid={`name_${id}`} noWrap sx={{ flex: '1 1 auto', minWidth: 0, fontSize: 14, fontWeight: 600 }}>
+              {a.name}
+            </Typography>
+          </Box>
           {a.facette !== '' && <_Zahl text={a.facette} farbe={grau} />}
         </Box>
         {a.naechsterSchritt !== undefined && (

@@ -36,6 +36,7 @@ import {
   useScreenSize,
 } from '@quorl/pluggable-ui';
 import { type ReactNode, type RefObject, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { PaneHostedContext } from '../../agents';
 import { LivingSpaceEditScreen, type LivingSpaceDraft } from './livingSpaceEditScreen';
 import {
   ConfirmRemoveDialog,
@@ -771,7 +772,9 @@ function _PluginPage({ plugin }: { readonly plugin: UIPlugin }) {
       data-testid={`living-space-page-${plugin.id}`}
       sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflow: 'auto' }}
     >
-      <PageSuspense>{plugin.build(context)}</PageSuspense>
+      <PaneHostedContext.Provider value>
+        <PageSuspense>{plugin.build(context)}</PageSuspense>
+      </PaneHostedContext.Provider>
     </Box>
   );
 }
@@ -788,7 +791,9 @@ function _SizedPluginPage({ plugin, fallback }: { readonly plugin: UIPlugin; rea
       data-device-width={Math.round(box.width)}
       sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflow: 'auto', containerType: 'inline-size' }}
     >
-      <PageSuspense>{plugin.build(context)}</PageSuspense>
+      <PaneHostedContext.Provider value>
+        <PageSuspense>{plugin.build(context)}</PageSuspense>
+      </PaneHostedContext.Provider>
     </Box>
   );
 }

@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningSandbox } from '../../server';
 import { startLiveRoomsSandbox } from '../../testing/liveRoomsSandbox';
 import { liveRoomDemo, type LiveRoomsState } from './liveRoomRoutes';
+import { liveDocumentSeeds } from './liveRoomSeed';
+import type { DocumentServerState } from './state';
 
 type Json = Record<string, unknown>;
 let sandbox: RunningSandbox;
@@ -31,6 +33,19 @@ describe('the live rooms of the document server double', () => {
     expect((await call('GET', '/tenant/work-item/revision-drafts?tenant=quorl&workItemId=wi_fremd')).json).toHaveProperty('drafts', []);
   });
 
+  it('gives each seeded document the times the document server lists for it, its first version made when it was', async () => {
+    const documents = sandbox.state<DocumentServerState>('documents');
+    for (const seed of liveDocumentSeeds) {
+      const listed = documents.entities.find((e) => e.tenant === seed.tenant && e.entityId === seed.entityId);
+      const entity = (await call('GET', `/tenant/entity?tenant=${seed.tenant}&entityId=${seed.entityId}`)).json;
+      const room = encodeURIComponent(`rtworkroom://${seed.tenant}/space/${seed.entityId}`);
+      const versions = (await call('GET', `/versions?ref=${room}`)).json.versions as Json[];
+      expect([seed.entityId, entity.createdAt, entity.updatedAt]).toEqual([seed.entityId, listed?.createdAt, listed?.updatedAt]);
+      // The first version was saved when the document was made (the seeds take their clock a moment apart).
+      expect(Math.abs(Date.parse(String(versions.at(-1)?.createdAt)) - Date.parse(String(listed?.createdAt)))).toBeLessThan(60_000);
+    }
+  });
+
   it('lists three versions newest first and serves each with its manifest', async () => {
     const list = (await call('GET', `/versions?ref=${ref}`)).json.versions as Json[];
     expect(list.map((v) => [v.version, v.viaAgent ?? null, typeof v.operatorOrder, v.reasonKind])).toEqual([
@@ -54,6 +69,12 @@ describe('the live rooms of the document server double', () => {
         status: 'open',
         blockTargeted: true,
         blockDraft: { target: { partId: liveRoomDemo.proposalPart, baseVersion: 3 } },
+      },
+      {
+        draftId: liveRoomDemo.secondProposalDraft,
+        status: 'open',
+        blockTargeted: true,
+        blockDraft: { target: { partId: liveRoomDemo.secondProposalPart, baseVersion: 3 } },
       },
     ]);
     const compare = (await call('GET', `/revision-drafts/${liveRoomDemo.proposalDraft}/compare?tenant=quorl&ref=${ref}`)).json;

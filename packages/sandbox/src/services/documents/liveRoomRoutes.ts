@@ -1,5 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
+import { isDeepStrictEqual } from 'node:util';
 import { type WebSocket, WebSocketServer } from 'ws';
 import { servicePaths } from '../../paths';
 import { errorReply, passToNextModule, type SandboxReply, type SandboxRequest } from '../../router';
@@ -173,13 +174,15 @@ function save(room: LiveRoom, userId: string, savedAt: string): { status: number
     const partId = idOf.get(p.id) ?? p.id;
     const relationshipId = i.isNew ? liveId('rel_') : i.relationshipId;
     if (i.isNew) created.push({ entityId: partId, relationshipId, tempId: p.id });
+    // A part keeps its version while its text and fields stay as saved.
+    const kept = !p.isNew && p.text === p.baseText && isDeepStrictEqual(p.fields, p.baseFields) ? p.baseVersion : null;
     if (!room.saved.parts.has(partId))
       room.saved.parts.set(partId, {
         entityType: p.entityType,
         text: p.text,
         fields: structuredClone(p.fields),
         declaredFields: [...p.declaredFields],
-        version,
+        version: kept ?? version,
       });
     room.saved.insertions.set(relationshipId, { partId, ordinalPath: i.ordinalPath });
     manifest.push({ relationshipId, partId, ordinalPath: i.ordinalPath, text: p.text, fields: structuredClone(p.fields) });
@@ -360,14 +363,16 @@ export const liveRoomsModule: SandboxModule<LiveRoomsState> = {
         (x) => x.tenant === req.query.get('tenant') && x.entityId === req.query.get('entityId') && x.saved.parts.size > 0,
       );
       if (!r) return passToNextModule;
+      // The document server's entity of the document keeps its times; a save since then is newer.
+      const listed = documents()?.entities.find((e) => e.tenant === r.tenant && e.entityId === r.entityId);
       return {
         json: {
           kind: 'entity',
           entityId: r.entityId,
           entityType: 'document',
           label: r.title ?? r.entityId,
-          createdAt: r.createdAt,
-          updatedAt: r.lastSave?.at ?? r.createdAt,
+          createdAt: listed?.createdAt ?? r.createdAt,
+          updatedAt: r.lastSave?.at ?? listed?.updatedAt ?? r.createdAt,
         },
       };
     });

@@ -17,6 +17,9 @@ export const liveRoomDemo = {
   proposalPart: 'prt_stundensatz',
   proposalDraft: 'rd_blk_stundensatz',
   proposalWorkItem: 'wi_preisliste_2027',
+  /** A second open proposal, on another paragraph: one to accept, one to reject. */
+  secondProposalPart: 'prt_versand',
+  secondProposalDraft: 'rd_blk_versand',
   /** The part an operator froze. */
   frozenPart: 'prt_zahlung',
   /** The agent standing on a block. */
@@ -117,7 +120,7 @@ function manifest(entries: [number, string][]): Json[] {
   });
 }
 
-/** Seeds the room "Preisliste 2027" with its saved document, a working state with twelve parts not loaded, three versions, a comment, an agent on a block and an open proposal. */
+/** Seeds the room "Preisliste 2027" with its saved document, a working state with twelve parts not loaded, three versions, a comment, an agent on a block and two open proposals. */
 export function seedLiveRooms(s: LiveRoomsState, now: number): void {
   const iso = (ms: number) => new Date(ms).toISOString();
   const texts = new Map<string, string>();
@@ -208,9 +211,19 @@ export function seedLiveRooms(s: LiveRoomsState, now: number): void {
     reason: 'Teuerung 2027: Stundensatz anpassen.',
     after: 'Der Stundensatz für Beratung beträgt CHF 185.\n',
   });
+  room.proposals.push({
+    draftId: liveRoomDemo.secondProposalDraft,
+    workItemId: liveRoomDemo.proposalWorkItem,
+    status: 'open',
+    partId: liveRoomDemo.secondProposalPart,
+    baseVersion: 3,
+    reason: 'Versand 2027: Schwelle für den kostenlosen Versand senken.',
+    after: 'Der Versand innerhalb der Schweiz ist ab CHF 400 Bestellwert kostenlos.\n',
+  });
   s.rooms.set(room.ref, room);
+  // The documents were made when the document server's entities of them were (40 days ago).
   for (const seed of liveDocumentSeeds) {
-    const saved = savedDocumentRoom(seed, iso(now - 20 * dayMs));
+    const saved = savedDocumentRoom(seed, iso(now - 40 * dayMs));
     s.rooms.set(saved.ref, saved);
   }
 }

@@ -9,7 +9,7 @@ export interface NavMapSeedTarget {
 const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 
 /**
- * The map's demo data: artifacts across three tenants (one without tenant, one without slug),
+ * The map's demo data: artifacts across three tenants (one without slug),
  * goals with and without pursuers, active workstreams in every state, relationships of a centre
  * and the entities of the detail drawer. Adds to what is there and keeps it.
  */
@@ -25,7 +25,7 @@ export function seedNavMap(s: NavMapSeedTarget): void {
     { tenant: 'quorl', slug: 'podcast-studio', title: 'Podcast-Studio' },
     { tenant: 'nordlicht', slug: 'kundenportal', title: 'Kundenportal Nordlicht' },
     { tenant: 'nordlicht', slug: 'shop-relaunch', title: 'Shop-Relaunch' },
-    { slug: 'scratchpad', title: 'Scratchpad' },
+    { tenant: 'quorl', slug: 'scratchpad', title: 'Scratchpad' },
     { tenant: 'nordlicht', title: 'Ohne Slug' },
   ];
   index.goals = [
@@ -112,6 +112,7 @@ export function seedNavMap(s: NavMapSeedTarget): void {
     { source: 'artifact/nordlicht/kundenportal', target: 'artifact/zelkor/quorl_auth', kind: 'depends_on' },
     { source: 'requirement/nordlicht/login-kundennummer', target: 'artifact/nordlicht/kundenportal', kind: 'part_of' },
   );
+  for (const a of list(index.artifacts)) addSheetFacts(a);
   const entity = (e: Json) => s.artifacts.entities.set(String(e.key), e);
   entity({
     key: 'artifact/nordlicht/kundenportal',
@@ -143,6 +144,8 @@ export function seedNavMap(s: NavMapSeedTarget): void {
     slug: 'quorl_auth',
     title: 'Auth Service',
     one_liner: 'Anmeldung und Sitzungen.',
+    tech: ['Python', 'WebAuthn'],
+    path: 'tenants/zelkor/quorl_auth',
   });
   entity({ key: 'goal/nordlicht/portal-live', type: 'goal', tenant: 'nordlicht', slug: 'portal-live', title: 'Kundenportal live' });
   entity({
@@ -153,4 +156,57 @@ export function seedNavMap(s: NavMapSeedTarget): void {
     title: 'Login mit Kundennummer',
     description: 'Kundinnen und Kunden melden sich mit ihrer Kundennummer an.',
   });
+}
+
+/**
+ * What the detail sheet of a demo artifact shows on its overview (description, tech, path), by
+ * "tenant/slug". The courses of the academy follow one pattern.
+ */
+export const artifactSheetFacts: Readonly<Record<string, { description: string; tech: readonly string[] }>> = {
+  'quorl/console': {
+    description: 'Die Operator-Konsole auf dem Telefon: Chat, Räume, Ready und Artefakte.',
+    tech: ['TypeScript', 'React', 'MUI'],
+  },
+  'quorl/console-voice': { description: 'Sprachaufnahme und Diktat', tech: ['TypeScript', 'MediaRecorder'] },
+  'quorl/console-chat': {
+    description: 'Der Chat mit dem Concierge und den Agenten, mit Rückfragen und Karten.',
+    tech: ['TypeScript', 'React'],
+  },
+  'quorl/console-ready': {
+    description: 'Was fertig zur Prüfung bereitliegt, mit Rückmeldung an den Agenten.',
+    tech: ['TypeScript', 'React'],
+  },
+  'quorl/console-rooms': { description: 'Gebäude, Räume und was in ihnen liegt.', tech: ['TypeScript', 'WebSocket'] },
+  'quorl/console-documents': {
+    description: 'Der Dokument-Editor mit Fassungen, Kommentaren und Vorschlägen.',
+    tech: ['TypeScript', 'Markdown'],
+  },
+  'quorl/console-website': { description: 'Website-Entwürfe bearbeiten, prüfen und veröffentlichen.', tech: ['TypeScript', 'HTML'] },
+  'quorl/console-agents': { description: 'Agenten beobachten, anleiten und im Notfall stoppen.', tech: ['TypeScript', 'tmux'] },
+  'quorl/website': { description: 'Die öffentliche Website von Quorl.', tech: ['HTML', 'CSS'] },
+  'quorl/operator-konsole': { description: 'Todos, Goals und Wissen der Operatoren an einem Ort.', tech: ['TypeScript', 'React'] },
+  'quorl/podcast-studio': { description: 'Aufnahme, Schnitt und Veröffentlichung des Quorl-Podcasts.', tech: ['Audio', 'RSS'] },
+  'quorl/scratchpad': { description: 'Notizen und Versuche, die noch keinem Projekt gehören.', tech: ['Markdown'] },
+  'acme/academy': { description: 'Kurse für Kundinnen und Kunden', tech: ['Markdown', 'Video'] },
+  'acme/newsletter': { description: 'Der monatliche Newsletter an die Kundschaft von Acme.', tech: ['MJML'] },
+  'zelkor/quorl_ai_vexa_app': { description: 'Die Plattform, auf der die Agenten laufen.', tech: ['Python', 'FastAPI'] },
+  'zelkor/quorl_attention': { description: 'Sammelt, was die Aufmerksamkeit der Operatoren braucht, und stellt es zu.', tech: ['Python'] },
+  'zelkor/quorl_auth': { description: 'Anmeldung und Sitzungen.', tech: ['Python', 'WebAuthn'] },
+  'nordlicht/shop-relaunch': { description: 'Der neue Online-Shop von Nordlicht.', tech: ['TypeScript', 'Shopware'] },
+  'tandrel/angebote': { description: 'Die Angebote 2027 für die Kundschaft von Tandrel.', tech: ['Markdown', 'PDF'] },
+};
+
+/** Gives an artifact of the index what its detail sheet shows, where it has not got it yet. */
+export function addSheetFacts(entry: unknown): void {
+  if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) return;
+  const a = entry as Json;
+  if (typeof a.tenant !== 'string' || typeof a.slug !== 'string' || a.tenant === '' || a.slug === '') return;
+  const course = /^academy-kurs-(\d+)$/.exec(a.slug);
+  const facts =
+    artifactSheetFacts[`${a.tenant}/${a.slug}`] ??
+    (a.tenant === 'acme' && course ? { description: `Kurs ${course[1]} der Online Academy.`, tech: ['Markdown', 'Video'] } : undefined);
+  if (!facts) return;
+  a.description ??= facts.description;
+  a.tech ??= [...facts.tech];
+  a.path ??= `tenants/${a.tenant}/${a.slug}`;
 }

@@ -3,6 +3,8 @@
 // and state, the repository's concepts, know-how and todo folders, a knowledge tree with every
 // category icon, and workstreams with work items and what their workers do.
 
+import { addSheetFacts } from './navMapSeed';
+
 type Json = Record<string, unknown>;
 
 /** The parts of the platform double's state the work plug-ins read. */
@@ -163,7 +165,9 @@ export function seedWorkPlugins(s: WorkPluginsSeedTarget, now: Date = new Date()
   const index = s.artifacts.index;
   index.goals = [...list(index.goals), ...goals(now)];
   // The artifact of the tenant's workstream (below).
-  index.artifacts = [...list(index.artifacts), { tenant: 'tandrel', slug: 'angebote', title: 'Angebote 2027' }];
+  const angebote: Json = { tenant: 'tandrel', slug: 'angebote', title: 'Angebote 2027' };
+  addSheetFacts(angebote);
+  index.artifacts = [...list(index.artifacts), angebote];
   s.todos.set(demoTodoOwner, todos(now));
   s.tenants.set(demoTodoOwner, ['muster-ag', 'beispiel-gmbh']);
   for (const [path, text] of Object.entries(concepts)) s.files.set(`${demoRepoRoot}/${path}`, text);
