@@ -66,18 +66,46 @@ test('document editor: a room document read lazily, a paragraph edited and saved
   await screenshot(page, 'docs-editor-compare');
 });
 
-test('block proposals: the local build shows the seeded proposal of "Preisliste 2027" under its paragraph', async ({ page }) => {
+test('block proposals: one proposal of "Preisliste 2027" taken over, the other discarded, after a save of another paragraph', async ({
+  page,
+}) => {
   await signIn(page);
   await openRoom(page, 'Zentrale', 'Preisliste 2027');
   await page.getByTestId('rt-work-room-title').click();
   await page.getByTestId('room_edit_composition').click();
   await expect(page.getByTestId('quorl_docs_editor.offen')).toHaveText('alles gespeichert');
-  const panel = page.getByTestId('block_proposals.panel.rd_blk_stundensatz');
-  await panel.scrollIntoViewIfNeeded();
-  await expect(panel.getByText('Der Stundensatz für Beratung beträgt CHF 185.', { exact: true })).toBeVisible();
-  // The walk before saved the paragraph's part again: the proposal may read as stale, but it is there.
-  await expect(panel.getByRole('button', { name: 'Verwerfen' })).toBeVisible();
+  // The walk before saved another paragraph: the proposals are still current.
+  const stundensatz = page.getByTestId('block_proposals.panel.rd_blk_stundensatz');
+  await stundensatz.scrollIntoViewIfNeeded();
+  await expect(stundensatz.getByText('Der Stundensatz für Beratung beträgt CHF 185.', { exact: true })).toBeVisible();
+  await expect(stundensatz.getByText('Veraltet', { exact: false })).toHaveCount(0);
   await screenshot(page, 'docs-editor-proposal');
+  const accepted = page.waitForResponse((r) => r.url().includes('/revision-drafts/rd_blk_stundensatz/accept'));
+  await stundensatz.getByRole('button', { name: 'Übernehmen', exact: true }).click();
+  expect((await accepted).status()).toBe(200);
+  await expect(stundensatz).toHaveCount(0);
+  await expect(page.getByTestId('quorl-block').getByText('Der Stundensatz für Beratung beträgt CHF 185.', { exact: true })).toBeVisible();
+
+  // The list draws the blocks near the view: the second proposal stands further down.
+  const versand = page.getByTestId('block_proposals.panel.rd_blk_versand');
+  await page.getByTestId('quorl-block').first().hover();
+  for (let i = 0; i < 12 && !(await versand.isVisible()); i++) {
+    await page.mouse.wheel(0, 400);
+    await versand.waitFor({ timeout: 500 }).catch(() => undefined);
+  }
+  await versand.scrollIntoViewIfNeeded();
+  await expect(versand.getByText('Veraltet', { exact: false })).toHaveCount(0);
+  await expect(versand.getByRole('button', { name: 'Übernehmen', exact: true })).toBeEnabled();
+  const discarded = page.waitForResponse((r) => r.url().includes('/revision-drafts/rd_blk_versand/discard'));
+  await versand.getByRole('button', { name: 'Verwerfen', exact: true }).click();
+  expect((await discarded).status()).toBe(200);
+  await expect(versand).toHaveCount(0);
+  await expect(page.getByText('Der Versand innerhalb der Schweiz ist ab CHF 500 Bestellwert kostenlos.', { exact: true })).toBeVisible();
+  await screenshot(page, 'docs-editor-proposals-decided');
+  // The taken-over text stands in the working state until it is saved.
+  await expect(page.getByTestId('quorl_docs_editor.offen')).toHaveText('1 Text geändert');
+  await page.getByTestId('quorl_docs_editor.speichern').click();
+  await expect(page.getByTestId('quorl_docs_editor.offen')).toHaveText('alles gespeichert');
   // Back the way it came: editor, room, building, buildings, home.
   const home = page.getByTestId('home_section_AI Vexa');
   for (let i = 0; i < 6 && !(await home.isVisible()); i++) {

@@ -66,8 +66,10 @@ test('the driving overlay reads a new agent answer of the chat, and steps back t
   await expect(overlay.locator(key('drive_mode_status'))).toHaveText(/^🔊 \d+ von \d+$/);
   await screenshot(page, 'driving-overlay');
 
-  await overlay.getByRole('button', { name: 'Schliessen' }).click();
+  // The system back leaves the overlay at once, also after reading.
+  await page.goBack();
   await expect(overlay).toBeHidden();
+  await expect(page.locator(key('chat_panel'))).toBeVisible();
 });
 
 test('"Letzte Antwort vorlesen" reads the newest reply of the concierge in the chat', async ({ page }) => {

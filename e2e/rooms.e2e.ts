@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { chooseTenant, screenshot, settled, signIn } from './support';
+import { chooseTenant, openRoom, screenshot, settled, signIn } from './support';
 
 async function create(page: Page, fab: string, prefix: 'building' | 'raum', label: string, purpose: string): Promise<void> {
   await page.getByRole('button', { name: fab, exact: true }).click();
@@ -81,4 +81,37 @@ test('rooms directory: a new building, a room in it, its rename, the tiles with 
   } finally {
     await request.put('/rtu/_sandbox/building-routes', { data: { deployed: true } });
   }
+});
+
+test('a room opened from its address: "Zurück" leads to its building with its tenant, and no request goes without one', async ({
+  page,
+  context,
+}) => {
+  await signIn(page);
+  await openRoom(page, 'Zentrale', 'Offerten 2027');
+  await expect(page.getByTestId('rt-work-room-title')).toHaveText('Offerten 2027');
+  const address = page.url();
+
+  // The same address in a tab of its own: no page of the console lies below the room.
+  const tab = await context.newPage();
+  const problems: string[] = [];
+  tab.on('request', (r) => {
+    const url = new URL(r.url());
+    for (const [name, value] of url.searchParams)
+      if (value === '') problems.push(`empty "${name}": ${r.method()} ${url.pathname}${url.search}`);
+  });
+  tab.on('response', (r) => {
+    if (r.status() >= 400 && r.status() < 500 && !/\/user-prefs\/|\/avatar$/.test(r.url())) problems.push(`${r.status()} ${r.url()}`);
+  });
+  await tab.goto(address);
+  await expect(tab.getByTestId('rt-work-room-title')).toHaveText('Offerten 2027', { timeout: 20_000 });
+  await tab.locator('header').getByRole('button', { name: 'Zurück', exact: true }).click();
+  await expect(tab).toHaveURL(/\/rt-buildings\/b_zentrale\?tenant=quorl&label=Zentrale$/);
+  await expect(tab.getByText('Mandant quorl · Building b_zentrale', { exact: true })).toBeVisible();
+  await expect(tab.getByText('Offerten 2027', { exact: true })).toBeVisible();
+  await expect(tab.getByText('Preisliste 2027', { exact: true })).toBeVisible();
+  await tab.mouse.move(200, 600);
+  await expect(tab.getByRole('tooltip')).toHaveCount(0);
+  await screenshot(tab, 'rooms-back-from-address');
+  expect(problems).toEqual([]);
 });

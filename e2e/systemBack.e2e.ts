@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { openRoom, screenshot, signIn } from './support';
+import { key, openChat, openRoom, screenshot, signIn } from './support';
 
 // The system back closes what lies on top first: the work item opened over a room, then the
 // room; the page underneath does not move while an overlay is open.
@@ -23,4 +23,25 @@ test('system back: a work item opened over a room closes first, then the room re
   await expect(page.getByTestId('rt-work-room-title')).toHaveCount(0);
   await expect(page.getByText('Offerten 2027', { exact: true })).toBeVisible();
   await screenshot(page, 'system-back-building');
+});
+
+test('system back leaves the driving mode: its screen from the home tile, and its overlay over the chat', async ({ page }) => {
+  await signIn(page);
+  const tiles = page.getByTestId('home_section_AI Vexa');
+  await page.getByText('Autofahr-Modus', { exact: true }).first().click();
+  const screen = page.locator(key('driving_mode_screen'));
+  await expect(screen.getByText('Fertig', { exact: true })).toBeVisible();
+  await page.goBack();
+  await expect(screen).toHaveCount(0);
+  await expect(tiles).toBeVisible();
+
+  await openChat(page);
+  await page.locator(key('chat_composer_plus')).click();
+  await page.locator(key('composer_entry_driving-mode')).click();
+  const overlay = page.locator(key('driving_mode_overlay'));
+  await expect(overlay.locator(key('drive_mode_status'))).toHaveText('Bereit.');
+  await page.goBack();
+  await expect(overlay).toHaveCount(0);
+  await expect(page.locator(key('chat_panel'))).toBeVisible();
+  await screenshot(page, 'system-back-driving');
 });

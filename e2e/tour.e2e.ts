@@ -2,9 +2,12 @@ import { expect, type Locator, type Page, type Response, test } from '@playwrigh
 import { signIn } from './support';
 
 // The tour a new user takes: from home every tile of a section, in its page each tab and the
-// first entry of its list, and in that entry's detail its tabs and its links; then back home.
-// It fails on an error dialog, a page error, the router's error page and any refusal or failure
-// of the sandbox that the screen did not ask for on purpose (the allow-list below).
+// first entry of its list, and in that entry's detail its tabs and its links; back from the
+// detail by the app bar's back and, opened once more, by the system's, each time to a page that
+// shows its content; then back home.
+// It fails on an error dialog, a page error, the router's error page, any refusal or failure
+// of the sandbox that the screen did not ask for on purpose (the allow-list below), and any
+// request with an empty query value.
 
 /**
  * Answers of the sandbox that a screen asks for knowing they may be refusals: each is how the
@@ -58,6 +61,13 @@ function follow(page: Page): Tour {
     if (expectedRefusals.some((e) => e.status === r.status() && (e.path.test(url.pathname) || e.path.test(url.pathname + url.search))))
       return;
     tour.problems.push(`${r.status()} ${r.request().method()} ${url.pathname}${url.search} (${tour.where})`);
+  });
+  // A request that names a query parameter without a value asks the server for nothing in particular.
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.origin !== origin()) return;
+    for (const [name, value] of url.searchParams)
+      if (value === '') tour.problems.push(`empty query "${name}": ${r.method()} ${url.pathname}${url.search} (${tour.where})`);
   });
   let open = 0;
   let changed = Date.now();
@@ -159,8 +169,25 @@ const mark = async (page: Page): Promise<Mark> => ({
   index: await entryIndex(page),
 });
 
+/** How the tour goes back: by the system's Back, or by the back (or close) button the page shows. */
+type Way = 'system' | 'bar';
+
+/**
+ * The back of the page in front: the app bar's for a page the router pushed; for a view that
+ * holds a history entry of its own inside its page (a server connection's view), whose app bar
+ * back leaves the whole screen, the view's own back.
+ */
+async function barBack(page: Page): Promise<Locator> {
+  const routed = await page.evaluate(() => typeof (window.history.state as { idx?: unknown } | null)?.idx === 'number');
+  if (routed) return page.locator('header').getByRole('button', { name: 'Zurück', exact: true }).first();
+  return page
+    .locator('main')
+    .getByRole('button', { name: /^(Zurück|Back to .+)$/ })
+    .first();
+}
+
 /** Closes what a step opened over the page, and goes back as many pages as it went forward. */
-async function comeBack(page: Page, before: Mark): Promise<void> {
+async function comeBack(page: Page, before: Mark, way: Way = 'system'): Promise<void> {
   for (let i = 0; i < 6; i++) {
     const open = await page.locator('[role="dialog"]:visible').count();
     if (open > before.dialogs) {
@@ -177,8 +204,10 @@ async function comeBack(page: Page, before: Mark): Promise<void> {
     }
     const index = await entryIndex(page);
     if (index > before.index) {
+      const bar = way === 'bar' ? await barBack(page) : undefined;
+      if (bar && (await bar.isVisible())) await bar.click();
       // The system's Back.
-      await page.goBack();
+      else await page.goBack();
       await expect
         .poll(() => entryIndex(page), { timeout: 5_000 })
         .toBeLessThan(index)
@@ -222,12 +251,52 @@ function firstEntry(scope: Locator): Locator {
   return scope.locator(entrySelectors.map((e) => `${e}${notChat}:visible`).join(', ')).first();
 }
 
-/** The first entry of the list in front, opened: in its detail each tab and link; then back. */
+/** The first line of an entry's text, as the tour names it. */
+const entryName = async (entry: Locator) => (await entry.innerText()).split('\n')[0].trim().slice(0, 40);
+
+/**
+ * Checks the page the tour came back to: it stands where it was left, with its content (the
+ * entry that was opened is there again) and no failure to read it.
+ */
+async function cameBack(page: Page, tour: Tour, before: Mark, name: string, where: string): Promise<void> {
+  tour.where = where;
+  await check(page, tour);
+  const now = await mark(page);
+  if (now.index !== before.index || now.dialogs !== before.dialogs) {
+    tour.problems.push(
+      `not back where it was (history ${before.index} → ${now.index}, dialogs ${before.dialogs} → ${now.dialogs}) (${where})`,
+    );
+    return;
+  }
+  const scope = await front(page);
+  const entry = name === '' ? firstEntry(scope) : scope.getByText(name, { exact: false }).first();
+  if (!(await entry.isVisible().catch(() => false))) tour.problems.push(`the page came back without its entry "${name}" (${where})`);
+  const failed = scope.getByText(/\(HTTP 4\d\d\)/).first();
+  if (await failed.isVisible().catch(() => false))
+    tour.problems.push(`the page came back with "${(await failed.innerText()).slice(0, 120)}" (${where})`);
+}
+
+/** Opens the first entry of the list in front; whether a detail came (over the page or at another address). */
+async function openFirst(page: Page, tour: Tour, before: Mark): Promise<boolean> {
+  const entry = firstEntry(await front(page));
+  if (!(await entry.count())) return false;
+  await entry.click();
+  await check(page, tour);
+  const now = await mark(page);
+  return now.index > before.index || now.dialogs > before.dialogs;
+}
+
+/**
+ * The first entry of the list in front, opened: in its detail each tab and link; then back by
+ * the app bar's back, and once more opened and back by the system's, each time checking the
+ * page it came back to.
+ */
 async function firstEntryOf(page: Page, tour: Tour, label: string): Promise<void> {
   const entry = firstEntry(await front(page));
   if (!(await entry.count())) return;
   const before = await mark(page);
-  const opened = `${label} › first entry "${(await entry.innerText()).split('\n')[0].slice(0, 40)}"`;
+  const name = await entryName(entry);
+  const opened = `${label} › first entry "${name}"`;
   tour.where = opened;
   await entry.click();
   await check(page, tour);
@@ -244,6 +313,13 @@ async function firstEntryOf(page: Page, tour: Tour, label: string): Promise<void
       await (await popup)?.close();
       await check(page, tour);
       await comeBack(page, here);
+    }
+    await comeBack(page, before, 'bar');
+    await cameBack(page, tour, before, name, `${opened} › back by the app bar`);
+    tour.where = `${opened} › opened again`;
+    if (await openFirst(page, tour, before)) {
+      await comeBack(page, before, 'system');
+      await cameBack(page, tour, before, name, `${opened} › back by the system`);
     }
   }
   await comeBack(page, before);

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { screenshot, settled, signIn } from './support';
+import { openRoom, screenshot, settled, signIn } from './support';
 
 test('work items: the projection with the waiting section, a request answered there leaves it; the worker queue', async ({ page }) => {
   await signIn(page);
@@ -43,4 +43,39 @@ test('work items: the projection with the waiting section, a request answered th
   await expect(page.getByTestId('worker_card_worker-beta').getByText('failed')).toBeVisible();
   await expect(page.getByTestId('worker_card_worker-beta').locator('.MuiCollapse-entered')).toHaveCount(1);
   await screenshot(page, 'work-items-worker-queue');
+});
+
+test('a room work item set to "Blockiert" reads as blocked in its detail', async ({ page }) => {
+  await signIn(page);
+  await openRoom(page, 'Zentrale', 'Offerten 2027');
+  await page.getByTestId('raum_tab_6').click();
+  const tile = page.getByTestId('wi_wi_offerte_nordlicht');
+  await expect(tile).toContainText('Offerte an Nordlicht freigeben');
+  const chip = page.getByTestId('wi_zaehler_blocked');
+  const before = (await chip.count()) > 0 ? Number((await chip.innerText()).replace(/\D/g, '')) : 0;
+
+  await tile.getByTestId('wi_marke').click();
+  await tile.getByTestId('wi_wechsel_blocked').click();
+  await tile.getByTestId('wi_wechsel_anlass').fill('Nordlicht hat die Zahlen noch nicht geliefert');
+  const changed = page.waitForResponse(
+    (r) => r.url().includes('/work-items/wi_offerte_nordlicht/lifecycle') && r.request().method() === 'PATCH',
+  );
+  await tile.getByTestId('wi_wechsel_abschicken').click();
+  expect((await changed).status()).toBe(200);
+  await expect(chip).toHaveText(`Blockiert ${before + 1}`);
+
+  await page.getByTestId('wi_wi_offerte_nordlicht_tippen').click();
+  const detail = page.getByRole('dialog').filter({ has: page.getByTestId('wi_status_card') });
+  await expect(detail.getByTestId('wi_status_done')).toContainText('Nein – blockiert');
+  await expect(detail.getByTestId('wi_status_waiting')).toContainText('unbekannt (blockiert)');
+  await screenshot(page, 'work-items-blocked-detail');
+  await page.goBack();
+  await expect(detail).toHaveCount(0);
+
+  // The item goes back to waiting for the walks after this one.
+  await tile.getByTestId('wi_marke').click();
+  await tile.getByTestId('wi_wechsel_waiting').click();
+  await tile.getByTestId('wi_wechsel_anlass').fill('Zahlen sind da, wieder offen');
+  await tile.getByTestId('wi_wechsel_abschicken').click();
+  await expect(page.getByTestId('wi_zaehler_blocked')).toHaveCount(before > 0 ? 1 : 0);
 });

@@ -1,9 +1,11 @@
-import { BlockProposalStatus, ProposalDecisionOutcome } from '@quorl/docs-editor';
+import { BlockProposalStatus, ProposalDecisionOutcome, SetPartText, SpeicherAusgang } from '@quorl/docs-editor';
 import { RTWorkRoomConnection } from '@quorl/live-artifacts-client';
-import { FakeClock } from '@quorl/platform';
+import { FakeClock, WebWebSocketPort } from '@quorl/platform';
 import { liveRoomDemo, type LiveRoomsState, type RunningSandbox } from '@quorl/sandbox';
 import { type RecordingServer, type Reply, type SeenRequest, startLiveRoomsSandbox, startRecordingServer } from '@quorl/sandbox/testing';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { RaumQuelle } from './raumQuelle';
 import { type BlockChangeRequest, RoomBlockProposals } from './roomBlockProposals';
 
 const noRequest = async () => undefined;
@@ -11,6 +13,7 @@ const noRequest = async () => undefined;
 describe('RoomBlockProposals on the document server', () => {
   let sandbox: RunningSandbox;
   let token: string;
+  let userId: string;
   let live: LiveRoomsState;
   const client = () =>
     new RoomBlockProposals({
@@ -22,11 +25,11 @@ describe('RoomBlockProposals on the document server', () => {
     });
 
   beforeAll(async () => {
-    ({ sandbox, token, live } = await startLiveRoomsSandbox());
+    ({ sandbox, token, userId, live } = await startLiveRoomsSandbox());
   });
   afterAll(() => sandbox.close());
   beforeEach(() => {
-    RTWorkRoomConnection.configure({ baseUrl: `${sandbox.url}/rtu` });
+    RTWorkRoomConnection.configure({ baseUrl: `${sandbox.url}/rtu`, webSocket: new WebWebSocketPort(WebSocket as never) });
     live.proposalAcceptError = null;
   });
 
@@ -46,6 +49,22 @@ describe('RoomBlockProposals on the document server', () => {
     const before = live.seen.length;
     expect(await client().list(new Set(['prt_titel']))).toEqual([]);
     expect(live.seen.slice(before).map((s) => s.path)).toEqual(['/tenant/work-item/revision-drafts']);
+  });
+
+  it('keeps the proposals current when a save changed only other paragraphs', async () => {
+    const q = new RaumQuelle(() => new RTWorkRoomConnection({ actorId: userId, token, displayName: 'Demo Nutzer', ref: liveRoomDemo.ref }));
+    try {
+      await q.oeffnen();
+      await q.anwenden(new SetPartText({ partId: 'prt_einleitung', text: 'Diese Preisliste gilt ab dem 1. Januar 2027.\n' }));
+      expect((await q.speichern('save-proposals')).ausgang).toBe(SpeicherAusgang.gespeichert);
+    } finally {
+      await q.schliessen();
+    }
+    const listed = await client().list(new Set([liveRoomDemo.proposalPart, liveRoomDemo.secondProposalPart]));
+    expect(listed.map((p) => [p.id, p.stale, p.before])).toEqual([
+      [liveRoomDemo.proposalDraft, false, 'Der Stundensatz für Beratung beträgt CHF 180.\n'],
+      [liveRoomDemo.secondProposalDraft, false, 'Der Versand innerhalb der Schweiz ist ab CHF 500 Bestellwert kostenlos.\n'],
+    ]);
   });
 
   it('finds the operator freeze among the asked parts', async () => {

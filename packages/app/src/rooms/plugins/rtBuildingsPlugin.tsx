@@ -2,10 +2,11 @@ import Apartment from '@mui/icons-material/Apartment';
 import ApartmentOutlined from '@mui/icons-material/ApartmentOutlined';
 import type { VexaApiClient } from '@quorl/machines-admin';
 import { lazyPage, mobileBreakpoint, NavigationItem, type PluginContext, UIPlugin } from '@quorl/pluggable-ui';
-import { type ReactNode, Suspense, useLayoutEffect, useState } from 'react';
+import { type ReactNode, Suspense, useEffect, useLayoutEffect, useState } from 'react';
 import type { RouteObject } from 'react-router';
 import { useOutlet, useParams, useSearchParams } from 'react-router';
-import { LazyRtBuildingRoomsScreen, LazyRtCockpitScreen } from '../screens/lazyScreens';
+import { LazyRtBuildingOhneMandant, LazyRtBuildingRoomsScreen, LazyRtCockpitScreen } from '../screens/lazyScreens';
+import { merkeBuilding, merkeRaumBuilding } from '../shared/rtBuildingAdresse';
 import { rtBuildingChatSessionKey, rtPluginChatSessionKey, spaceRefParts } from '../shared/rtKeys';
 import { LazyRtWorkRoomScreen, roomScreenLoaded } from '../workRoomViews';
 
@@ -28,17 +29,16 @@ function _BuildingRoute() {
   const outlet = useOutlet();
   const params = useParams();
   const [search] = useSearchParams();
-  if (outlet) return outlet;
   const building = params.building ?? '';
+  const tenant = search.get('tenant') ?? '';
+  useEffect(() => {
+    if (!outlet) merkeBuilding(building, tenant, search.get('label') ?? '');
+  }, [outlet, building, tenant, search]);
+  if (outlet) return outlet;
+  // A route without tenant (the page below a room opened from its address) is completed first.
+  if (tenant.trim() === '') return <LazyRtBuildingOhneMandant key={building} building={building} />;
   const label = search.get('label') || building;
-  return (
-    <LazyRtBuildingRoomsScreen
-      key={`${building}|${search.get('tenant') ?? ''}`}
-      building={building}
-      tenant={search.get('tenant') ?? ''}
-      label={label}
-    />
-  );
+  return <LazyRtBuildingRoomsScreen key={`${building}|${tenant}`} building={building} tenant={tenant} label={label} />;
 }
 
 /** The work-room child route. */
@@ -46,6 +46,11 @@ function _WorkRoomRoute({ plugin }: { readonly plugin: RtBuildingsPlugin }) {
   const params = useParams();
   const [search] = useSearchParams();
   const q = (name: string) => search.get(name) ?? '';
+  const building = params.building ?? '';
+  const tenant = q('tenant');
+  const ref = q('ref');
+  // The page below the room is its building, also when no history leads there.
+  useEffect(() => merkeRaumBuilding(building, tenant, ref), [building, tenant, ref]);
   // The router draws a navigation in slices between frames, each getting only what the frames
   // leave over. With its code already there, the room is drawn in one go right after the
   // navigation's commit instead, in the same task, before the browser paints.
@@ -56,10 +61,10 @@ function _WorkRoomRoute({ plugin }: { readonly plugin: RtBuildingsPlugin }) {
   if (!drawn) return null;
   return (
     <LazyRtWorkRoomScreen
-      key={q('ref')}
-      building={params.building ?? ''}
-      roomRef={q('ref')}
-      tenant={q('tenant')}
+      key={ref}
+      building={building}
+      roomRef={ref}
+      tenant={tenant}
       title={q('title')}
       type={q('type')}
       docId={q('docId')}

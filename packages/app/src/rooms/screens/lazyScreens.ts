@@ -13,3 +13,8 @@ export const LazyRtBuildingRoomsScreen = lazyPage(
   () => import('./rtBuildingRoomsScreen'),
   (m): ComponentType<{ building: string; tenant: string; label: string }> => m.RtBuildingRoomsScreen,
 );
+/** A building reached by a route without tenant: completes the route. */
+export const LazyRtBuildingOhneMandant = lazyPage(
+  () => import('./rtBuildingRoomsScreen'),
+  (m): ComponentType<{ building: string }> => m.RtBuildingOhneMandant,
+);

@@ -21,18 +21,20 @@ import Typography from '@mui/material/Typography';
 import { ErrorReporter, logAndShowError, useErrorContext } from '@quorl/log-ui';
 import { useContainer, useProvider } from '@quorl/platform';
 import { CenteredProgress, cssColor, QuorlTokens, useDialogPresenter } from '@quorl/pluggable-ui';
-import { type ReactNode, useMemo } from 'react';
-import { useNavigate } from 'react-router';
-import { type RtRoom, ungeordnetBuildingId } from '../models/rtBuilding';
+import { type ReactNode, useEffect, useMemo } from 'react';
+import { Navigate, useNavigate } from 'react-router';
+import { type RtBuilding, type RtRoom, ungeordnetBuildingId } from '../models/rtBuilding';
 import { RtOrtArt } from '../files/rtAsset';
 import { RtAblagePanel, useRoomScreenAhead } from '../workRoomViews';
 import { invalidateFuture, useFuture } from '../providers/holders';
-import { rtBuildingsQuelleProvider, rtRaeumeProvider } from '../providers/rtBuildingsProvider';
+import { rtBuildingsProvider, rtBuildingsQuelleProvider, rtRaeumeProvider } from '../providers/rtBuildingsProvider';
 import { RtRaumSchluessel, RtuFehler } from '../services/rtBuildingsService';
-import { workRoomRoute } from '../shared/rtPraefix';
+import { gemerkterBuilding, type RtBuildingAngabe } from '../shared/rtBuildingAdresse';
+import { buildingRoute, workRoomRoute } from '../shared/rtPraefix';
 import { useRtSeitenZustand } from '../shared/rtSeitenZustand';
 import { RtAnlegenDialog, type RtAnlegenWahl } from '../widgets/rtAnlegenDialog';
 import { RtHerkunftBand } from '../widgets/rtHerkunftBand';
+import { ohneBuildingRoute } from './rtBuildingsScreen';
 
 export { _reicht } from '../widgets/rtAnlegenDialog';
 
@@ -42,6 +44,10 @@ export const rtBuildingRoomsTexte = {
   legendeUngemessen: '? = nicht erfasst. Zurzeit liefert der Server keinen dieser Werte — die Fragezeichen stehen absichtlich da.',
   legendeGemessen: '? = nicht erfasst, nicht null.',
   ladenFehlgeschlagen: 'Die Räume konnten nicht geladen werden.',
+  ohneMandant: (building: string) => `Zu „${building}" fehlt der Mandant.`,
+  nichtGelistet: 'Das Verzeichnis kennt das Building unter keinem Mandanten.',
+  nichtErreichbar: 'Der RTU-Worker war nicht erreichbar.',
+  zuDenBuildings: 'Zu den Buildings',
   anlegenFehlgeschlagen: 'Der Raum konnte nicht angelegt werden.',
   arbeitsraeume: 'Arbeitsräume',
   dokumentraeume: 'Dokumenträume',
@@ -291,5 +297,79 @@ function _Liste({
         <_RaumKachel key={r.ref || r.docId} room={r} onOpen={() => open(r)} />
       ))}
     </List>
+  );
+}
+
+/**
+ * The complete route of a building whose route came without tenant: from the building list when
+ * it names the building (under the noted tenant, when one is noted), else from the note; nothing
+ * when neither knows the tenant.
+ */
+export function _buildingRouteMitMandant(
+  building: string,
+  angabe: RtBuildingAngabe | undefined,
+  buildings: readonly RtBuilding[] | undefined,
+): string | undefined {
+  if (angabe !== undefined && building === ungeordnetBuildingId) return ohneBuildingRoute(angabe.tenant);
+  const gelistet = buildings?.find(
+    (b) => b.id === building && b.tenant.trim() !== '' && (angabe === undefined || b.tenant === angabe.tenant),
+  );
+  if (gelistet) return buildingRoute(gelistet);
+  if (angabe === undefined) return undefined;
+  return buildingRoute({ id: building, tenant: angabe.tenant, label: angabe.label ?? building });
+}
+
+/**
+ * A building reached by a route without tenant (the page below a room opened from its address,
+ * or a typed address): the route is completed with the tenant the app knows for it, and the
+ * building list is asked where it knows none. The rooms are never read without a tenant.
+ */
+export function RtBuildingOhneMandant({ building }: { readonly building: string }) {
+  const angabe = gemerkterBuilding(building);
+  const sofort = angabe?.label !== undefined || (angabe !== undefined && building === ungeordnetBuildingId);
+  if (sofort) return <Navigate replace to={_buildingRouteMitMandant(building, angabe, undefined) ?? '/rt-buildings'} />;
+  return <_BuildingNachschlagen building={building} angabe={angabe} />;
+}
+
+function _BuildingNachschlagen({ building, angabe }: { readonly building: string; readonly angabe: RtBuildingAngabe | undefined }) {
+  const navigate = useNavigate();
+  const state = useFuture(rtBuildingsProvider(angabe?.tenant ?? ''));
+  const ziel =
+    state.status === 'data'
+      ? _buildingRouteMitMandant(building, angabe, state.value.buildings)
+      : state.status === 'error'
+        ? _buildingRouteMitMandant(building, angabe, undefined)
+        : undefined;
+  useEffect(() => {
+    if (ziel !== undefined) void navigate(ziel, { replace: true });
+  }, [navigate, ziel]);
+  if (state.status === 'loading' || ziel !== undefined) return <CenteredProgress />;
+  return (
+    <Box
+      role="alert"
+      sx={{
+        flex: 1,
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 1.5,
+        p: 3,
+        textAlign: 'center',
+      }}
+    >
+      <Typography>{rtBuildingRoomsTexte.ohneMandant(building)}</Typography>
+      <Typography variant="bodySmall" color="text.secondary">
+        {state.status === 'error'
+          ? state.error instanceof RtuFehler
+            ? state.error.grund
+            : rtBuildingRoomsTexte.nichtErreichbar
+          : rtBuildingRoomsTexte.nichtGelistet}
+      </Typography>
+      <Button variant="contained" onClick={() => void navigate('/rt-buildings', { replace: true })}>
+        {rtBuildingRoomsTexte.zuDenBuildings}
+      </Button>
+    </Box>
   );
 }

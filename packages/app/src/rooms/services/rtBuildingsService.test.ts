@@ -1,7 +1,7 @@
 import { FakeClock, isHttpError, UnsafePathError } from '@quorl/platform';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { captureLogs, startTestServer, type TestServer } from '../testSupport';
-import { alleRaeumeGruppiert, RtAttrappenQuelle, RtHerkunft, RtuHttpQuelle } from './rtBuildingsService';
+import { alleRaeumeGruppiert, RtAttrappenQuelle, RtHerkunft, RtuHttpQuelle, RtuMandantFehlt } from './rtBuildingsService';
 import { RtuFehler } from './rtuFehler';
 import { RtuHttp } from './rtuHttp';
 
@@ -72,6 +72,18 @@ describe('RtuHttpQuelle over HTTP', () => {
     const q = quelle();
     await expect(q.raeume(id, 'quorl')).rejects.toThrow(new UnsafePathError(id, 'not a path segment'));
     await expect(q.raumAnlegen({ buildingId: id, intent: 'i', label: 'l', tenant: 'quorl' })).rejects.toBeInstanceOf(UnsafePathError);
+    expect(server.seen).toEqual([]);
+  });
+
+  it.each([[''], ['  ']])('refuses the rooms of a building for the tenant %j without a request, with a reason to show', async (tenant) => {
+    server.handle(() => ({ json: { rooms: [] } }));
+    const q = quelle();
+    const lesen = q.raeume('b_zentrale', tenant);
+    await expect(lesen).rejects.toBeInstanceOf(RtuMandantFehlt);
+    await expect(lesen).rejects.toMatchObject({ grund: 'Räume lesen: kein Mandant angegeben.' });
+    await expect(q.raumAnlegen({ buildingId: 'b_zentrale', intent: 'Demo', label: 'Neu', tenant })).rejects.toMatchObject({
+      grund: 'Raum anlegen: kein Mandant angegeben.',
+    });
     expect(server.seen).toEqual([]);
   });
 

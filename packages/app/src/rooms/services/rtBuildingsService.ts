@@ -1,7 +1,7 @@
 import { ErrorReporter } from '@quorl/log-ui';
 import { type Clock, isJsonMap, type JsonMap, systemClock } from '@quorl/platform';
 import { RtBuilding, RtRoom, RtTenant, vergleicheAnzeigenamen } from '../models/rtBuilding';
-import { _fehler, fehlerOhneGrund, rtuJson } from './rtuFehler';
+import { _fehler, fehlerOhneGrund, RtuFehler, rtuJson } from './rtuFehler';
 import { type RtuAntwort, RtuHttp, rtuSegment } from './rtuHttp';
 
 export { RtuFehler, rtuServerReason } from './rtuFehler';
@@ -65,6 +65,23 @@ function objectBody(antwort: RtuAntwort): JsonMap {
   return rtuJson.expectMap(antwort.body, 'answer');
 }
 
+/** A call that names a building's rooms without a tenant: refused before anything is sent. */
+export class RtuMandantFehlt extends RtuFehler {
+  constructor(vorgang: string) {
+    super(vorgang, 0, '');
+    this.name = 'RtuMandantFehlt';
+  }
+
+  override get grund(): string {
+    return `${this.vorgang}: kein Mandant angegeben.`;
+  }
+}
+
+/** The tenant of a call about a building's rooms, which needs one. */
+function _mandantPflicht(vorgang: string, tenant: string): void {
+  if (tenant.trim() === '') throw new RtuMandantFehlt(vorgang);
+}
+
 const tenantQuery = (tenant: string | undefined): Record<string, string> => (tenant !== undefined && tenant !== '' ? { tenant } : {});
 
 /** The server's building routes, with the in-memory fallback where a server lacks them. */
@@ -106,6 +123,7 @@ export class RtuHttpQuelle implements RtBuildingsQuelle {
   }
 
   async raeume(buildingId: string, tenant: string): Promise<RtRoom[]> {
+    _mandantPflicht('Räume lesen', tenant);
     const antwort = await this.http.get(`/buildings/${rtuSegment(buildingId)}/rooms`, { tenant });
     if (_routeFehlt(antwort) && this.attrappe) {
       this._herkunft = RtHerkunft.attrappe;
@@ -130,6 +148,7 @@ export class RtuHttpQuelle implements RtBuildingsQuelle {
   }
 
   async raumAnlegen(args: { buildingId: string; intent: string; label: string; tenant: string }): Promise<RtRoom> {
+    _mandantPflicht('Raum anlegen', args.tenant);
     const antwort = await this.http.post(`/buildings/${rtuSegment(args.buildingId)}/rooms`, {
       tenant: args.tenant,
       label: args.label,
@@ -227,6 +246,7 @@ export class RtAttrappenQuelle implements RtBuildingsQuelle {
   }
 
   async raumAnlegen(args: { buildingId: string; intent: string; label: string; tenant: string }): Promise<RtRoom> {
+    _mandantPflicht('Raum anlegen', args.tenant);
     const antwort = await this.http.post('/tenant/spaces', { tenant: args.tenant, label: args.label, intent: args.intent });
     if (antwort.status !== 200 && antwort.status !== 201) throw fehlerOhneGrund('Raum anlegen', antwort);
     const body = objectBody(antwort);

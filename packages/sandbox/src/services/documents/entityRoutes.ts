@@ -3,7 +3,16 @@ import { entityRoomsReply, relationshipsReply, searchReply, stockEntityJson } fr
 import { kbEntityListing, kbEntityReply } from './kbRoutes';
 import { type DocumentServerState, entityJson, tenantJson } from './state';
 import { tenantStoreListing, tenantStoreOf } from './tenantStoreRoutes';
-import { workItemStateOf } from './workItemState';
+import { type RtuWorkItemRow, workItemStateOf } from './workItemState';
+
+/** The values a work item holds of its own: its lifecycle state and description, where set. */
+function workItemValues(w: RtuWorkItemRow): { field: string; value: unknown; updatedAt: string }[] {
+  const own: [string, string | null | undefined][] = [
+    ['lifecycle', w.lifecycle],
+    ['description', w.description],
+  ];
+  return own.flatMap(([field, value]) => (value == null ? [] : [{ field, value, updatedAt: w.lastActivityAt }]));
+}
 
 /** A stored JSON text as its value; the text itself when it is no JSON. */
 function parsedValue(json: string): unknown {
@@ -55,15 +64,19 @@ export function registerEntityRoutes(on: Route, s: DocumentServerState): void {
             displayFacet: 'work_item',
             partOf: null,
             createdAt: w.lastActivityAt,
-            values: [],
-            valuesCount: 0,
+            values: workItemValues(w),
+            valuesCount: workItemValues(w).length,
           },
         };
       return errorReply(404, 'not_found', { message: 'Diese Entität kennt der Server nicht.' });
     }
-    const values = store.values
+    const stored = store.values
       .filter((v) => v.tenant === tenant && v.entityId === id)
       .map((v) => ({ field: v.field, value: parsedValue(v.valueJson), updatedAt: row.updatedAt }));
+    // A work item's state is the one its lifecycle changes keep.
+    const w = workItemStateOf(s).items.find((x) => x.tenant === tenant && x.entityId === id);
+    const own = w ? workItemValues(w) : [];
+    const values = [...stored.filter((v) => !own.some((o) => o.field === v.field)), ...own];
     return {
       json: {
         entityId: row.entityId,

@@ -84,6 +84,20 @@ describe('the work items of the document server double', () => {
     ).toMatchObject({ ohneWurzel: [{ objectId: 'wi_messe' }] });
   });
 
+  it('reads a work item as an entity with the lifecycle state its last change set', async () => {
+    const lifecycle = async () => {
+      const e = await call('GET', `/tenant/entity?tenant=quorl&entityId=${workItemDemo.offerte}`);
+      return (e.json.values as Json[]).filter((v) => v.field === 'lifecycle').map((v) => v.value);
+    };
+    // An earlier case may have answered its request already.
+    const [vorher] = await lifecycle();
+    expect(['waiting', 'active']).toContain(vorher);
+    const body = { tenant: 'quorl', to: 'blocked', intent: 'Nordlicht hat die Zahlen noch nicht' };
+    expect((await call('PATCH', `/work-items/${workItemDemo.offerte}/lifecycle`, body)).status).toBe(200);
+    expect(await lifecycle()).toEqual(['blocked']);
+    await call('PATCH', `/work-items/${workItemDemo.offerte}/lifecycle`, { ...body, to: vorher, intent: 'zurück' });
+  });
+
   it('has a draft with a gap and one whose promotion is held', async () => {
     const list = await call('GET', '/tenant/work-item/revision-drafts?tenant=quorl&workItemId=wi_kundenpflege');
     expect(list.json.counts).toEqual({ total: 2, offen: 2, mitLuecke: 1 });
