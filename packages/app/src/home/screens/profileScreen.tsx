@@ -41,7 +41,7 @@ import {
   ownAvatarBytesProvider,
   ownAvatarProvider,
 } from '../providers/ownAvatarProvider';
-import { profileLabels, profileSourceProvider } from '../services/profileService';
+import { type ProfileSource, profileLabels, profileSourceProvider } from '../services/profileService';
 import { avatarDataUrl, OwnAvatar } from '../widgets/ownAvatar';
 import { useBackGuard } from './pageStack';
 
@@ -219,65 +219,13 @@ export interface ProfileScreenProps {
   readonly bridge?: McpBridgeAddresses;
 }
 
-/** The signed-in user's own profile page: picture, profile fields and the MCP token. */
-export function ProfileScreen(props: ProfileScreenProps = {}): ReactNode {
-  const theme = useTheme();
-  const scheme = colorSchemeOfTheme(theme);
-  const mono = QuorlTokens.monoFontFor(theme);
-  const mounted = useMounted();
-  const [surface, dialogs] = useDialogSurface();
-  const clipboard = useMemo(() => props.clipboard ?? new WebClipboard(), [props.clipboard]);
-  const clock = props.clock ?? systemClock;
-  const addresses = props.bridge ?? mcpBridgeAddresses();
+type Notify = (text: string, durationMs?: number) => void;
+type ErrorDialog = (label: string, failure: unknown) => Promise<void>;
 
-  const source = useProvider(profileSourceProvider);
-  const session = useProvider(avatarSessionProvider);
-  const sessionToken = useNotifier(session);
-  const avatar = useProvider(ownAvatarProvider);
-  const avatarState = useNotifier(avatar);
-  const avatarBytes = useNotifier(useProvider(ownAvatarBytesProvider));
-  const picker = useProvider(avatarPickerProvider);
-  const prepare = useProvider(avatarPrepProvider);
-  const user = quorlAuthSession.user;
-
-  // Profile fields and shared state.
-  const [givenName, setGivenName] = useState('');
-  const [familyName, setFamilyName] = useState('');
-  const [mobile, setMobile] = useState('');
-  const [emailBackup, setEmailBackup] = useState('');
-  const [slack, setSlack] = useState('');
-  const [profile, setProfile] = useState<UserProfile | null>(null);
-  const [token, setToken] = useState<McpToken>(McpToken.none);
-  const [loading, setLoading] = useState(true);
-  const [busy, setBusy] = useState(false);
+/** The page's one snackbar message; `notify` replaces it, and does nothing once the page is gone. */
+function useSnack(mounted: () => boolean) {
   const [snack, setSnack] = useState<Snack | null>(null);
   const snackId = useRef(0);
-
-  // MCP area.
-  const [rotateOpen, setRotateOpen] = useState(false);
-  const [conflict, setConflict] = useState<McpTokenExists | null>(null);
-  const [revokeOpen, setRevokeOpen] = useState(false);
-  const [revocation, setRevocation] = useState<McpRevocation | null>(null);
-
-  // Avatar area.
-  const [sourcesOpen, setSourcesOpen] = useState(false);
-  const [preview, setPreview] = useState<Uint8Array | null>(null);
-  const previewToken = useRef<string | null>(null);
-  const [removeOpen, setRemoveOpen] = useState(false);
-  const [preparing, setPreparing, preparingRef] = useFlag(false);
-  const [uploading, setUploading, uploadingRef] = useFlag(false);
-  const pickGeneration = useRef(0);
-
-  const _avatarBusy = preparing || uploading;
-  const avatarBusyNow = () => preparingRef.current || uploadingRef.current;
-
-  useBackGuard(uploading);
-
-  const _errorDialog = useCallback(
-    (label: string, failure: unknown) => showErrorDialog(surface, clipboard, label, failure),
-    [surface, clipboard],
-  );
-
   const notify = useCallback(
     (text: string, durationMs = 4000) => {
       if (!mounted()) return;
@@ -286,50 +234,54 @@ export function ProfileScreen(props: ProfileScreenProps = {}): ReactNode {
     },
     [mounted],
   );
+  const dismiss = useCallback(() => setSnack(null), []);
+  return { snack, notify, dismiss };
+}
 
-  const _copy = useCallback(
-    async (text: string, what: string, secret = false) => {
-      try {
-        if (secret) await copySecret(clipboard, text, clock);
-        else await clipboard.writeText(text);
-      } catch {
-        // The browser may refuse clipboard access.
-        return;
-      }
-      notify(`${what}${t.copied}`);
-    },
-    [clipboard, clock, notify],
-  );
-
-  const _uebernehmen = useCallback((p: UserProfile) => {
+/** The editable profile fields, and `fill`, which sets them all from a stored profile. */
+function useProfileFields() {
+  const [givenName, setGivenName] = useState('');
+  const [familyName, setFamilyName] = useState('');
+  const [mobile, setMobile] = useState('');
+  const [emailBackup, setEmailBackup] = useState('');
+  const [slack, setSlack] = useState('');
+  const fill = useCallback((p: UserProfile) => {
     setGivenName(p.givenName ?? '');
     setFamilyName(p.familyName ?? '');
     setMobile(p.mobile ?? '');
     setEmailBackup(p.emailBackup ?? '');
     setSlack(p.slackMemberId ?? '');
   }, []);
+  return { givenName, setGivenName, familyName, setFamilyName, mobile, setMobile, emailBackup, setEmailBackup, slack, setSlack, fill };
+}
 
-  // Start-up load, once when the screen is created.
-  useEffect(() => {
-    const _load = async () => {
-      setLoading(true);
-      try {
-        const p = await source.load();
-        const tok = await source.mcpToken();
-        if (!mounted()) return;
-        _uebernehmen(p);
-        setProfile(p);
-        setToken(tok);
-      } catch (e) {
-        if (mounted()) await _errorDialog(profileLabels.load, e);
-      } finally {
-        if (mounted()) setLoading(false);
-      }
-    };
-    void _load();
-  }, []);
+/**
+ * The picture's flows: choose a source, prepare the picture, preview and upload it, or remove it.
+ * A flow only goes on while the page is shown and the session it started in is still current.
+ */
+function useAvatarFlow(mounted: () => boolean, errorDialog: ErrorDialog, notify: Notify) {
+  const session = useProvider(avatarSessionProvider);
+  const sessionToken = useNotifier(session);
+  const avatar = useProvider(ownAvatarProvider);
+  const avatarState = useNotifier(avatar);
+  const avatarBytes = useNotifier(useProvider(ownAvatarBytesProvider));
+  const picker = useProvider(avatarPickerProvider);
+  const prepare = useProvider(avatarPrepProvider);
 
-  const _resetAvatarFlow = useCallback(() => {
+  const [sourcesOpen, setSourcesOpen] = useState(false);
+  const [preview, setPreview] = useState<Uint8Array | null>(null);
+  const previewToken = useRef<string | null>(null);
+  const [removeOpen, setRemoveOpen] = useState(false);
+  const [preparing, setPreparing, preparingRef] = useFlag(false);
+  const [uploading, setUploading, uploadingRef] = useFlag(false);
+  const pickGeneration = useRef(0);
+
+  const busy = preparing || uploading;
+  const busyNow = () => preparingRef.current || uploadingRef.current;
+
+  useBackGuard(uploading);
+
+  const reset = useCallback(() => {
     pickGeneration.current += 1;
     setPreparing(false);
     setSourcesOpen(false);
@@ -343,35 +295,11 @@ export function ProfileScreen(props: ProfileScreenProps = {}): ReactNode {
   useEffect(() => {
     if (seenToken.current === sessionToken) return;
     seenToken.current = sessionToken;
-    _resetAvatarFlow();
-  }, [sessionToken, _resetAvatarFlow]);
+    reset();
+  }, [sessionToken, reset]);
 
-  const _save = async () => {
-    const base = profile ?? UserProfile.forUser(user?.id ?? '');
-    setBusy(true);
-    try {
-      const saved = await source.save(
-        base.copyWith({
-          givenName: givenName.trim(),
-          familyName: familyName.trim(),
-          mobile: mobile.trim(),
-          emailBackup: emailBackup.trim(),
-          slackMemberId: slack.trim(),
-        }),
-      );
-      if (!mounted()) return;
-      setProfile(saved);
-      _uebernehmen(saved);
-      notify(t.saved, 4000);
-    } catch (e) {
-      if (mounted()) await _errorDialog(profileLabels.save, e);
-    } finally {
-      if (mounted()) setBusy(false);
-    }
-  };
-
-  const _pickAvatar = async (from: AvatarPickSource) => {
-    if (avatarBusyNow()) return;
+  const pick = async (from: AvatarPickSource) => {
+    if (busyNow()) return;
     pickGeneration.current += 1;
     const generation = pickGeneration.current;
     const startToken = session.state;
@@ -391,18 +319,18 @@ export function ProfileScreen(props: ProfileScreenProps = {}): ReactNode {
     } catch (e) {
       if (current()) {
         setPreparing(false);
-        await _errorDialog(t.pickLabel, e);
+        await errorDialog(t.pickLabel, e);
       }
     } finally {
       if (current()) setPreparing(false);
     }
   };
 
-  const _applyAvatar = async () => {
-    if (!preview || avatarBusyNow()) return;
+  const apply = async () => {
+    if (!preview || busyNow()) return;
     const startToken = session.state;
     if (startToken !== previewToken.current) {
-      _resetAvatarFlow();
+      reset();
       return;
     }
     setUploading(true);
@@ -417,15 +345,15 @@ export function ProfileScreen(props: ProfileScreenProps = {}): ReactNode {
     } catch (e) {
       if (same()) {
         setUploading(false);
-        await _errorDialog(t.uploadLabel, e);
+        await errorDialog(t.uploadLabel, e);
       }
     } finally {
       if (mounted()) setUploading(false);
     }
   };
 
-  const _removeAvatar = async () => {
-    if (avatarBusyNow()) return;
+  const remove = async () => {
+    if (busyNow()) return;
     const startToken = session.state;
     setUploading(true);
     setRemoveOpen(false);
@@ -436,14 +364,51 @@ export function ProfileScreen(props: ProfileScreenProps = {}): ReactNode {
     } catch (e) {
       if (same()) {
         setUploading(false);
-        await _errorDialog(t.removeLabel, e);
+        await errorDialog(t.removeLabel, e);
       }
     } finally {
       if (mounted()) setUploading(false);
     }
   };
 
-  const _issue = async (replaceExisting: boolean) => {
+  return {
+    hasPicture: avatarBytes !== null && avatarBytes.length > 0,
+    /** A picture is being prepared or stored. */
+    busy,
+    /** Busy, or the stored picture is still loading. */
+    sectionBusy: busy || avatarState.status === 'loading',
+    sourcesOpen,
+    preview,
+    removeOpen,
+    toggleSources: () => setSourcesOpen((open) => !open),
+    cancelSources: () => {
+      pickGeneration.current += 1;
+      setPreparing(false);
+      setSourcesOpen(false);
+    },
+    cancelPreview: () => {
+      setPreview(null);
+      previewToken.current = null;
+    },
+    askRemove: () => setRemoveOpen(true),
+    keepPicture: () => setRemoveOpen(false),
+    pick,
+    apply,
+    remove,
+  };
+}
+
+type AvatarFlow = ReturnType<typeof useAvatarFlow>;
+
+/** The MCP token as last read, and issuing, replacing and revoking it with their confirmations. */
+function useMcpTokenFlow(source: ProfileSource, mounted: () => boolean, errorDialog: ErrorDialog, setBusy: (busy: boolean) => void) {
+  const [token, setToken] = useState<McpToken>(McpToken.none);
+  const [rotateOpen, setRotateOpen] = useState(false);
+  const [conflict, setConflict] = useState<McpTokenExists | null>(null);
+  const [revokeOpen, setRevokeOpen] = useState(false);
+  const [revocation, setRevocation] = useState<McpRevocation | null>(null);
+
+  const issue = async (replaceExisting: boolean) => {
     setBusy(true);
     setRotateOpen(false);
     setConflict(null);
@@ -453,13 +418,13 @@ export function ProfileScreen(props: ProfileScreenProps = {}): ReactNode {
     } catch (e) {
       if (!mounted()) return;
       if (e instanceof McpTokenExists) setConflict(e);
-      else await _errorDialog(profileLabels.issueToken, e);
+      else await errorDialog(profileLabels.issueToken, e);
     } finally {
       if (mounted()) setBusy(false);
     }
   };
 
-  const _revoke = async () => {
+  const revoke = async () => {
     setBusy(true);
     setRevokeOpen(false);
     setConflict(null);
@@ -471,7 +436,94 @@ export function ProfileScreen(props: ProfileScreenProps = {}): ReactNode {
       setRevocation(result);
       setToken(fresh);
     } catch (e) {
-      if (mounted()) await _errorDialog(profileLabels.revokeToken, e);
+      if (mounted()) await errorDialog(profileLabels.revokeToken, e);
+    } finally {
+      if (mounted()) setBusy(false);
+    }
+  };
+
+  return { token, setToken, rotateOpen, setRotateOpen, conflict, setConflict, revokeOpen, setRevokeOpen, revocation, issue, revoke };
+}
+
+/** The signed-in user's own profile page: picture, profile fields and the MCP token. */
+export function ProfileScreen(props: ProfileScreenProps = {}): ReactNode {
+  const mounted = useMounted();
+  const [surface, dialogs] = useDialogSurface();
+  const clipboard = useMemo(() => props.clipboard ?? new WebClipboard(), [props.clipboard]);
+  const clock = props.clock ?? systemClock;
+  const addresses = props.bridge ?? mcpBridgeAddresses();
+
+  const source = useProvider(profileSourceProvider);
+  const user = quorlAuthSession.user;
+
+  const fields = useProfileFields();
+  const [profile, setProfile] = useState<UserProfile | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const { snack, notify, dismiss } = useSnack(mounted);
+
+  const _errorDialog = useCallback(
+    (label: string, failure: unknown) => showErrorDialog(surface, clipboard, label, failure),
+    [surface, clipboard],
+  );
+
+  const avatarFlow = useAvatarFlow(mounted, _errorDialog, notify);
+  const tokenFlow = useMcpTokenFlow(source, mounted, _errorDialog, setBusy);
+  const { token, setToken } = tokenFlow;
+
+  const _copy = useCallback(
+    async (text: string, what: string, secret = false) => {
+      try {
+        if (secret) await copySecret(clipboard, text, clock);
+        else await clipboard.writeText(text);
+      } catch {
+        // The browser may refuse clipboard access.
+        return;
+      }
+      notify(`${what}${t.copied}`);
+    },
+    [clipboard, clock, notify],
+  );
+
+  // Start-up load, once when the screen is created.
+  useEffect(() => {
+    const _load = async () => {
+      setLoading(true);
+      try {
+        const p = await source.load();
+        const tok = await source.mcpToken();
+        if (!mounted()) return;
+        fields.fill(p);
+        setProfile(p);
+        setToken(tok);
+      } catch (e) {
+        if (mounted()) await _errorDialog(profileLabels.load, e);
+      } finally {
+        if (mounted()) setLoading(false);
+      }
+    };
+    void _load();
+  }, []);
+
+  const _save = async () => {
+    const base = profile ?? UserProfile.forUser(user?.id ?? '');
+    setBusy(true);
+    try {
+      const saved = await source.save(
+        base.copyWith({
+          givenName: fields.givenName.trim(),
+          familyName: fields.familyName.trim(),
+          mobile: fields.mobile.trim(),
+          emailBackup: fields.emailBackup.trim(),
+          slackMemberId: fields.slack.trim(),
+        }),
+      );
+      if (!mounted()) return;
+      setProfile(saved);
+      fields.fill(saved);
+      notify(t.saved, 4000);
+    } catch (e) {
+      if (mounted()) await _errorDialog(profileLabels.save, e);
     } finally {
       if (mounted()) setBusy(false);
     }
@@ -482,361 +534,343 @@ export function ProfileScreen(props: ProfileScreenProps = {}): ReactNode {
   };
 
   const signInAddress = user?.email ?? '';
+  const name = profile ? profile.displayLabel(signInAddress) : signInAddress;
+  const loginEmail = profile && profile.email !== '' ? profile.email : user?.email ? user.email : '—';
 
-  // ---- avatar area ------------------------------------------------------------------------
-
-  const _avatarBereich = (): ReactNode => {
-    const hasPicture = avatarBytes !== null && avatarBytes.length > 0;
-    const sectionBusy = _avatarBusy || avatarState.status === 'loading';
-    const toggleSources = () => setSourcesOpen((open) => !open);
-    const name = profile ? profile.displayLabel(signInAddress) : signInAddress;
-    return (
-      <Box sx={{ mb: 2 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
-          <ButtonBase
-            data-testid="profile_avatar_tap"
-            aria-label={t.changePicture}
-            disabled={sectionBusy}
-            onClick={toggleSources}
-            sx={{ borderRadius: '50%', position: 'relative', flexShrink: 0 }}
-          >
-            <Box data-testid="profile_avatar" sx={{ display: 'inline-flex' }}>
-              <OwnAvatar radius={36} />
-            </Box>
-            <Box
-              sx={{
-                position: 'absolute',
-                right: 0,
-                bottom: 0,
-                width: 24,
-                height: 24,
-                borderRadius: '50%',
-                bgcolor: cssColor(scheme.secondaryContainer),
-                color: cssColor(scheme.onSecondaryContainer),
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
-            >
-              <CameraAlt sx={{ fontSize: 14 }} />
-            </Box>
-          </ButtonBase>
-          <Box sx={{ minWidth: 0, flex: 1 }}>
-            <Typography variant="titleMedium" component="div" sx={{ mb: 1, overflowWrap: 'anywhere' }}>
-              {name}
-            </Typography>
-            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-              <Button
-                data-testid="profile_avatar_change"
-                variant="contained"
-                disableElevation
-                startIcon={<AddAPhoto />}
-                disabled={sectionBusy}
-                onClick={toggleSources}
-                sx={{ bgcolor: cssColor(scheme.secondaryContainer), color: cssColor(scheme.onSecondaryContainer) }}
-              >
-                {hasPicture ? t.changePicture : t.addPicture}
-              </Button>
-              {hasPicture ? (
-                <Button
-                  data-testid="profile_avatar_remove"
-                  color="error"
-                  startIcon={<Delete />}
-                  disabled={sectionBusy}
-                  onClick={() => setRemoveOpen(true)}
-                >
-                  {t.remove}
-                </Button>
-              ) : null}
-            </Box>
-          </Box>
+  return (
+    <ToolPage title={t.title}>
+      {loading ? (
+        <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress />
         </Box>
-        {sectionBusy ? <LinearProgress data-testid="profile_avatar_busy" sx={{ mt: 1.5, height: 2 }} /> : null}
-        {sourcesOpen && !preview ? (
-          <Box data-testid="profile_avatar_sources" sx={{ mt: 1.5, p: 1.5, borderRadius: 2, bgcolor: tint(theme) }}>
-            <Typography variant="bodyMedium" component="div" sx={{ mb: 1 }}>
-              {t.sourceQuestion}
-            </Typography>
-            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-              <Button
-                data-testid="profile_avatar_source_camera"
-                variant="outlined"
-                startIcon={<CameraAlt />}
-                disabled={_avatarBusy}
-                onClick={() => void _pickAvatar(AvatarPickSource.camera)}
-              >
-                {t.camera}
-              </Button>
-              <Button
-                data-testid="profile_avatar_source_photos"
-                variant="outlined"
-                startIcon={<PhotoLibrary />}
-                disabled={_avatarBusy}
-                onClick={() => void _pickAvatar(AvatarPickSource.photos)}
-              >
-                {t.photos}
-              </Button>
-              <Button
-                data-testid="profile_avatar_source_file"
-                variant="outlined"
-                startIcon={<FolderOpen />}
-                disabled={_avatarBusy}
-                onClick={() => void _pickAvatar(AvatarPickSource.file)}
-              >
-                {t.file}
-              </Button>
-              <Button
-                data-testid="profile_avatar_sources_cancel"
-                onClick={() => {
-                  pickGeneration.current += 1;
-                  setPreparing(false);
-                  setSourcesOpen(false);
-                }}
-              >
-                {t.cancel}
-              </Button>
-            </Box>
-            <Typography variant="bodySmall" component="div" sx={{ mt: 1, color: 'text.secondary' }}>
-              {t.sourceNote}
-            </Typography>
+      ) : (
+        <Box sx={{ height: '100%', p: 2, overflowY: 'auto' }}>
+          <_AvatarArea flow={avatarFlow} name={name} />
+          {_feld({ value: fields.givenName, onChange: fields.setGivenName, label: t.givenName, testId: 'profile_given_name' })}
+          {_feld({ value: fields.familyName, onChange: fields.setFamilyName, label: t.familyName, testId: 'profile_family_name' })}
+          {_feld({
+            value: fields.mobile,
+            onChange: fields.setMobile,
+            label: t.mobile,
+            testId: 'profile_mobile',
+            hint: t.mobileHint,
+            keyboard: 'tel',
+          })}
+          <_LoginEmail email={loginEmail} />
+          {_feld({
+            value: fields.emailBackup,
+            onChange: fields.setEmailBackup,
+            label: t.backupEmail,
+            testId: 'profile_backup_email',
+            hint: t.backupEmailHint,
+            keyboard: 'email',
+          })}
+          {_feld({ value: fields.slack, onChange: fields.setSlack, label: t.slack, testId: 'profile_slack', hint: t.slackHint })}
+          <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 1.5 }}>
+            <Button
+              data-testid="profile_save"
+              variant="contained"
+              disableElevation
+              startIcon={<Save />}
+              disabled={busy}
+              onClick={() => void _save()}
+            >
+              {t.save}
+            </Button>
           </Box>
-        ) : null}
-        {preview ? (
-          <AvatarPreview
-            bytes={preview}
-            busy={_avatarBusy}
-            onCancel={() => {
-              setPreview(null);
-              previewToken.current = null;
-            }}
-            onApply={() => void _applyAvatar()}
-          />
-        ) : null}
-        {removeOpen ? (
-          <Box data-testid="profile_avatar_remove_confirm" sx={{ mt: 1.5, p: 1.5, borderRadius: 2, bgcolor: warningTint(theme) }}>
-            <Typography variant="bodyMedium" component="div">
-              {t.removeQuestion}
-            </Typography>
-            <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 1 }}>
-              <Button data-testid="profile_avatar_remove_cancel" onClick={() => setRemoveOpen(false)}>
-                {t.cancel}
-              </Button>
-              <Button
-                data-testid="profile_avatar_remove_confirm_button"
-                variant="contained"
-                color="error"
-                disableElevation
-                disabled={_avatarBusy}
-                onClick={() => void _removeAvatar()}
-              >
-                {t.remove}
-              </Button>
-            </Box>
-          </Box>
-        ) : null}
+          <Divider sx={{ my: 2.5 }} />
+          <_McpArea addresses={addresses} onCopyAddress={() => void _copy(addresses.current, t.addressWord)}>
+            <_TokenView
+              token={token}
+              busy={busy}
+              onIssue={() => void tokenFlow.issue(false)}
+              onCopy={_copyToken}
+              onAskRotate={() => tokenFlow.setRotateOpen(true)}
+              onAskRevoke={() => tokenFlow.setRevokeOpen(true)}
+              confirmations={
+                <_TokenConfirmations
+                  rotateOpen={tokenFlow.rotateOpen}
+                  revokeOpen={tokenFlow.revokeOpen}
+                  busy={busy}
+                  onCancelRotate={() => tokenFlow.setRotateOpen(false)}
+                  onRotate={() => void tokenFlow.issue(true)}
+                  onCancelRevoke={() => tokenFlow.setRevokeOpen(false)}
+                  onRevoke={() => void tokenFlow.revoke()}
+                />
+              }
+            />
+            {tokenFlow.conflict ? (
+              <_ConflictBand
+                conflict={tokenFlow.conflict}
+                busy={busy}
+                onKeep={() => tokenFlow.setConflict(null)}
+                onReplace={() => void tokenFlow.issue(true)}
+              />
+            ) : null}
+            {tokenFlow.revocation ? <_RevocationBand revocation={tokenFlow.revocation} /> : null}
+          </_McpArea>
+        </Box>
+      )}
+      <Snackbar
+        key={snack?.id}
+        open={snack !== null}
+        message={snack?.text}
+        autoHideDuration={snack?.durationMs ?? 4000}
+        onClose={dismiss}
+      />
+      {dialogs}
+    </ToolPage>
+  );
+}
+
+/** The sign-in address, shown read-only with why it cannot be changed here. */
+function _LoginEmail({ email }: { readonly email: string }): ReactNode {
+  return (
+    <Box data-testid="profile_login_email" sx={{ my: 1.5 }}>
+      <Typography variant="labelSmall" component="div" sx={{ color: 'text.secondary' }}>
+        {t.loginEmail}
+      </Typography>
+      <Typography variant="bodyLarge" component="div" sx={{ userSelect: 'text' }}>
+        {email}
+      </Typography>
+      <Typography variant="bodySmall" component="div" sx={{ color: 'text.secondary' }}>
+        {t.loginEmailNote}
+      </Typography>
+    </Box>
+  );
+}
+
+interface ConfirmBandProps {
+  readonly testId: string;
+  readonly question: string;
+  readonly questionTestId?: string;
+  readonly cancelTestId: string;
+  readonly confirmTestId: string;
+  readonly confirmText: string;
+  /** The step cannot be undone: its button is red. */
+  readonly danger?: boolean;
+  readonly busy: boolean;
+  readonly onCancel: () => void;
+  readonly onConfirm: () => void;
+}
+
+/** A warning band that asks before a step: the question, "Abbrechen" and the step's own button. */
+function _ConfirmBand(props: ConfirmBandProps): ReactNode {
+  const theme = useTheme();
+  return (
+    <Box data-testid={props.testId} sx={{ mt: 1.5, p: 1.5, borderRadius: 2, bgcolor: warningTint(theme) }}>
+      <Typography data-testid={props.questionTestId} variant="bodyMedium" component="div">
+        {props.question}
+      </Typography>
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 1 }}>
+        <Button data-testid={props.cancelTestId} onClick={props.onCancel}>
+          {t.cancel}
+        </Button>
+        <Button
+          data-testid={props.confirmTestId}
+          variant="contained"
+          color={props.danger ? 'error' : undefined}
+          disableElevation
+          disabled={props.busy}
+          onClick={props.onConfirm}
+        >
+          {props.confirmText}
+        </Button>
       </Box>
-    );
-  };
+    </Box>
+  );
+}
 
-  // ---- MCP area ---------------------------------------------------------------------------
+// ---- avatar area ------------------------------------------------------------------------
 
-  const monoBox = (testId: string, text: string, boxTestId?: string) => (
+/** The picture area: the picture with the name and its buttons, then the source choice, the preview or the removal question. */
+function _AvatarArea({ flow, name }: { readonly flow: AvatarFlow; readonly name: string }): ReactNode {
+  return (
+    <Box sx={{ mb: 2 }}>
+      <_AvatarHeader
+        name={name}
+        hasPicture={flow.hasPicture}
+        busy={flow.sectionBusy}
+        onToggleSources={flow.toggleSources}
+        onAskRemove={flow.askRemove}
+      />
+      {flow.sectionBusy ? <LinearProgress data-testid="profile_avatar_busy" sx={{ mt: 1.5, height: 2 }} /> : null}
+      {flow.sourcesOpen && !flow.preview ? (
+        <_AvatarSources busy={flow.busy} onPick={(from) => void flow.pick(from)} onCancel={flow.cancelSources} />
+      ) : null}
+      {flow.preview ? (
+        <AvatarPreview bytes={flow.preview} busy={flow.busy} onCancel={flow.cancelPreview} onApply={() => void flow.apply()} />
+      ) : null}
+      {flow.removeOpen ? (
+        <_ConfirmBand
+          testId="profile_avatar_remove_confirm"
+          question={t.removeQuestion}
+          cancelTestId="profile_avatar_remove_cancel"
+          confirmTestId="profile_avatar_remove_confirm_button"
+          confirmText={t.remove}
+          danger
+          busy={flow.busy}
+          onCancel={flow.keepPicture}
+          onConfirm={() => void flow.remove()}
+        />
+      ) : null}
+    </Box>
+  );
+}
+
+interface AvatarHeaderProps {
+  readonly name: string;
+  readonly hasPicture: boolean;
+  readonly busy: boolean;
+  readonly onToggleSources: () => void;
+  readonly onAskRemove: () => void;
+}
+
+/** The tappable picture with its camera badge, the name, and the buttons to change or remove the picture. */
+function _AvatarHeader({ name, hasPicture, busy, onToggleSources, onAskRemove }: AvatarHeaderProps): ReactNode {
+  const scheme = colorSchemeOfTheme(useTheme());
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+      <ButtonBase
+        data-testid="profile_avatar_tap"
+        aria-label={t.changePicture}
+        disabled={busy}
+        onClick={onToggleSources}
+        sx={{ borderRadius: '50%', position: 'relative', flexShrink: 0 }}
+      >
+        <Box data-testid="profile_avatar" sx={{ display: 'inline-flex' }}>
+          <OwnAvatar radius={36} />
+        </Box>
+        <Box
+          sx={{
+            position: 'absolute',
+            right: 0,
+            bottom: 0,
+            width: 24,
+            height: 24,
+            borderRadius: '50%',
+            bgcolor: cssColor(scheme.secondaryContainer),
+            color: cssColor(scheme.onSecondaryContainer),
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <CameraAlt sx={{ fontSize: 14 }} />
+        </Box>
+      </ButtonBase>
+      <Box sx={{ minWidth: 0, flex: 1 }}>
+        <Typography variant="titleMedium" component="div" sx={{ mb: 1, overflowWrap: 'anywhere' }}>
+          {name}
+        </Typography>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+          <Button
+            data-testid="profile_avatar_change"
+            variant="contained"
+            disableElevation
+            startIcon={<AddAPhoto />}
+            disabled={busy}
+            onClick={onToggleSources}
+            sx={{ bgcolor: cssColor(scheme.secondaryContainer), color: cssColor(scheme.onSecondaryContainer) }}
+          >
+            {hasPicture ? t.changePicture : t.addPicture}
+          </Button>
+          {hasPicture ? (
+            <Button data-testid="profile_avatar_remove" color="error" startIcon={<Delete />} disabled={busy} onClick={onAskRemove}>
+              {t.remove}
+            </Button>
+          ) : null}
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+/** Where the new picture comes from: camera, photos or a file, or cancel. */
+function _AvatarSources({
+  busy,
+  onPick,
+  onCancel,
+}: {
+  readonly busy: boolean;
+  readonly onPick: (from: AvatarPickSource) => void;
+  readonly onCancel: () => void;
+}): ReactNode {
+  const theme = useTheme();
+  return (
+    <Box data-testid="profile_avatar_sources" sx={{ mt: 1.5, p: 1.5, borderRadius: 2, bgcolor: tint(theme) }}>
+      <Typography variant="bodyMedium" component="div" sx={{ mb: 1 }}>
+        {t.sourceQuestion}
+      </Typography>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+        <Button
+          data-testid="profile_avatar_source_camera"
+          variant="outlined"
+          startIcon={<CameraAlt />}
+          disabled={busy}
+          onClick={() => onPick(AvatarPickSource.camera)}
+        >
+          {t.camera}
+        </Button>
+        <Button
+          data-testid="profile_avatar_source_photos"
+          variant="outlined"
+          startIcon={<PhotoLibrary />}
+          disabled={busy}
+          onClick={() => onPick(AvatarPickSource.photos)}
+        >
+          {t.photos}
+        </Button>
+        <Button
+          data-testid="profile_avatar_source_file"
+          variant="outlined"
+          startIcon={<FolderOpen />}
+          disabled={busy}
+          onClick={() => onPick(AvatarPickSource.file)}
+        >
+          {t.file}
+        </Button>
+        <Button data-testid="profile_avatar_sources_cancel" onClick={onCancel}>
+          {t.cancel}
+        </Button>
+      </Box>
+      <Typography variant="bodySmall" component="div" sx={{ mt: 1, color: 'text.secondary' }}>
+        {t.sourceNote}
+      </Typography>
+    </Box>
+  );
+}
+
+// ---- MCP area ---------------------------------------------------------------------------
+
+/** A framed, selectable monospace text: an address or a secret. */
+function _MonoBox({ testId, text, boxTestId }: { readonly testId: string; readonly text: string; readonly boxTestId?: string }): ReactNode {
+  const theme = useTheme();
+  return (
     <Box data-testid={boxTestId} sx={{ p: 1.25, borderRadius: 1.5, bgcolor: tint(theme), flex: 1, minWidth: 0 }}>
       <Typography
         data-testid={testId}
         component="div"
-        sx={{ fontFamily: mono, fontSize: 13, userSelect: 'text', overflowWrap: 'anywhere' }}
+        sx={{ fontFamily: QuorlTokens.monoFontFor(theme), fontSize: 13, userSelect: 'text', overflowWrap: 'anywhere' }}
       >
         {text}
       </Typography>
     </Box>
   );
+}
 
-  const revokeButton = (
-    <Button data-testid="token_revoke" color="error" startIcon={<Block />} disabled={busy} onClick={() => setRevokeOpen(true)}>
-      {t.revoke}
-    </Button>
-  );
-
-  const rotateButton = (
-    <Button data-testid="token_rotate" startIcon={<Autorenew />} disabled={busy} onClick={() => setRotateOpen(true)}>
-      {t.rotate}
-    </Button>
-  );
-
-  const confirmations = (
-    <>
-      {rotateOpen ? (
-        <Box data-testid="token_rotate_confirm" sx={{ mt: 1.5, p: 1.5, borderRadius: 2, bgcolor: warningTint(theme) }}>
-          <Typography data-testid="token_rotate_warning" variant="bodyMedium" component="div">
-            {t.rotateWarning}
-          </Typography>
-          <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 1 }}>
-            <Button data-testid="token_rotate_cancel" onClick={() => setRotateOpen(false)}>
-              {t.cancel}
-            </Button>
-            <Button
-              data-testid="token_rotate_confirm_button"
-              variant="contained"
-              disableElevation
-              disabled={busy}
-              onClick={() => void _issue(true)}
-            >
-              {t.rotate}
-            </Button>
-          </Box>
-        </Box>
-      ) : null}
-      {revokeOpen ? (
-        <Box data-testid="token_revoke_confirm" sx={{ mt: 1.5, p: 1.5, borderRadius: 2, bgcolor: warningTint(theme) }}>
-          <Typography data-testid="token_revoke_warning" variant="bodyMedium" component="div">
-            {t.revokeWarning}
-          </Typography>
-          <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 1 }}>
-            <Button data-testid="token_revoke_cancel" onClick={() => setRevokeOpen(false)}>
-              {t.cancel}
-            </Button>
-            <Button
-              data-testid="token_revoke_confirm_button"
-              variant="contained"
-              color="error"
-              disableElevation
-              disabled={busy}
-              onClick={() => void _revoke()}
-            >
-              {t.revoke}
-            </Button>
-          </Box>
-        </Box>
-      ) : null}
-    </>
-  );
-
-  const tokenView = (): ReactNode => {
-    if (token.status === McpTokenStatus.none) {
-      return (
-        <Box sx={{ mt: 1.5 }}>
-          <Typography data-testid="token_none" variant="bodyMedium" component="div" sx={{ mb: 1 }}>
-            {t.noToken}
-          </Typography>
-          <Button
-            data-testid="token_issue"
-            variant="contained"
-            disableElevation
-            startIcon={<Key />}
-            disabled={busy}
-            onClick={() => void _issue(false)}
-          >
-            {t.issue}
-          </Button>
-        </Box>
-      );
-    }
-    if (token.status === McpTokenStatus.visible) {
-      return (
-        <Box sx={{ mt: 1.5 }}>
-          <Box sx={{ display: 'flex' }}>{monoBox('token_secret', token.secret ?? '', 'token_secret_box')}</Box>
-          {token.issuedAt ? (
-            <Typography variant="bodySmall" component="div" sx={{ mt: 0.75 }}>
-              {`${t.issuedAt}${token.issuedAt}`}
-            </Typography>
-          ) : null}
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1 }}>
-            <Button data-testid="token_copy" variant="outlined" startIcon={<ContentCopy />} onClick={_copyToken}>
-              {t.copyButton}
-            </Button>
-            {rotateButton}
-            {revokeButton}
-          </Box>
-          {confirmations}
-        </Box>
-      );
-    }
-    return (
-      <Box sx={{ mt: 1.5 }}>
-        <Box data-testid="token_hidden_box" sx={{ p: 1.25, borderRadius: 1.5, bgcolor: tint(theme) }}>
-          <Typography data-testid="token_hidden" variant="bodyMedium" component="div">
-            {t.hidden}
-          </Typography>
-          {token.preview ? (
-            <Typography variant="bodySmall" component="div" sx={{ mt: 0.5 }}>
-              {t.previewMark}
-              <Box component="span" sx={{ fontFamily: mono }}>
-                {token.preview}
-              </Box>
-            </Typography>
-          ) : null}
-          {token.issuedAt ? (
-            <Typography variant="bodySmall" component="div" sx={{ mt: 0.5 }}>
-              {`${t.issuedAt}${token.issuedAt}`}
-            </Typography>
-          ) : null}
-          {token.hiddenReason ? (
-            <Typography variant="bodySmall" component="div" sx={{ mt: 0.5, userSelect: 'text' }}>
-              {token.hiddenReason}
-            </Typography>
-          ) : null}
-        </Box>
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1 }}>
-          {rotateButton}
-          {revokeButton}
-        </Box>
-        {confirmations}
-      </Box>
-    );
-  };
-
-  const conflictBand = (c: McpTokenExists): ReactNode => {
-    const details = [c.issuedAt !== undefined ? `${t.conflictIssued}${c.issuedAt}` : undefined, c.tokenId]
-      .filter((p): p is string => p !== undefined)
-      .join(' · ');
-    return (
-      <Box data-testid="token_exists_conflict" sx={{ mt: 1.5, p: 1.5, borderRadius: 2, bgcolor: warningTint(theme) }}>
-        <Typography variant="titleSmall" component="div" sx={{ fontWeight: 600 }}>
-          {t.conflictTitle}
-        </Typography>
-        <Typography data-testid="token_exists_details" variant="bodySmall" component="div">
-          {details}
-        </Typography>
-        {c.message !== '' ? (
-          <Typography variant="bodySmall" component="div" sx={{ userSelect: 'text', mt: 0.5 }}>
-            {c.message}
-          </Typography>
-        ) : null}
-        <Typography variant="bodyMedium" component="div" sx={{ mt: 1 }}>
-          {t.conflictNote}
-        </Typography>
-        <Box sx={{ display: 'flex', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 1, mt: 1 }}>
-          <Button data-testid="token_exists_cancel" onClick={() => setConflict(null)}>
-            {t.conflictKeep}
-          </Button>
-          <Button data-testid="token_exists_replace" variant="contained" disableElevation disabled={busy} onClick={() => void _issue(true)}>
-            {t.conflictReplace}
-          </Button>
-        </Box>
-      </Box>
-    );
-  };
-
-  const revocationBand = (r: McpRevocation): ReactNode => {
-    const n = r.revoked;
-    const [icon, text] =
-      n !== undefined && n >= 1
-        ? [<Block key="i" fontSize="small" sx={{ color: 'error.main' }} />, `${t.revokedBefore}${n}${t.revokedAfter}`]
-        : n === 0
-          ? [<InfoOutlined key="i" fontSize="small" sx={{ color: 'text.secondary' }} />, t.revokedNone]
-          : [<HelpOutlined key="i" fontSize="small" sx={{ color: cssColor(scheme.tertiary) }} />, t.revokedUnknown];
-    return (
-      <Box data-testid="token_revoked_band" sx={{ mt: 1.5, display: 'flex', gap: 1, alignItems: 'flex-start' }}>
-        {icon}
-        <Typography data-testid="token_revoked_text" variant="bodySmall" component="div">
-          {text}
-        </Typography>
-      </Box>
-    );
-  };
-
-  const _tokenBereich = (): ReactNode => (
+/** The MCP area: the bridge's address with its copy button and older form, the token's heading and how it is applied; then `children`. */
+function _McpArea({
+  addresses,
+  onCopyAddress,
+  children,
+}: {
+  readonly addresses: McpBridgeAddresses;
+  readonly onCopyAddress: () => void;
+  readonly children: ReactNode;
+}): ReactNode {
+  const theme = useTheme();
+  return (
     <Box sx={{ mt: 2 }}>
       <Typography variant="titleMedium" component="h2">
         {t.mcpServer}
@@ -845,9 +879,9 @@ export function ProfileScreen(props: ProfileScreenProps = {}): ReactNode {
         {t.mcpServerNote}
       </Typography>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        {monoBox('mcp_url', addresses.current)}
+        <_MonoBox testId="mcp_url" text={addresses.current} />
         <Tooltip title={t.copyAddress}>
-          <IconButton data-testid="mcp_url_copy" aria-label={t.copyAddress} onClick={() => void _copy(addresses.current, t.addressWord)}>
+          <IconButton data-testid="mcp_url_copy" aria-label={t.copyAddress} onClick={onCopyAddress}>
             <ContentCopy />
           </IconButton>
         </Tooltip>
@@ -869,82 +903,226 @@ export function ProfileScreen(props: ProfileScreenProps = {}): ReactNode {
       <Box data-testid="mcp_token_hinweis" sx={{ p: 1.25, borderRadius: 1.5, bgcolor: tint(theme) }}>
         <Typography variant="bodySmall" component="div">
           {t.hintBefore}
-          <Box component="span" sx={{ fontFamily: mono, fontWeight: 600 }}>
+          <Box component="span" sx={{ fontFamily: QuorlTokens.monoFontFor(theme), fontWeight: 600 }}>
             {t.hintHeader}
           </Box>
           {t.hintAfter}
         </Typography>
       </Box>
-      {tokenView()}
-      {conflict ? conflictBand(conflict) : null}
-      {revocation ? revocationBand(revocation) : null}
+      {children}
     </Box>
-  );
-
-  // ---- frame ------------------------------------------------------------------------------
-
-  const loginEmail = profile && profile.email !== '' ? profile.email : user?.email ? user.email : '—';
-
-  return (
-    <ToolPage title={t.title}>
-      {loading ? (
-        <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress />
-        </Box>
-      ) : (
-        <Box sx={{ height: '100%', p: 2, overflowY: 'auto' }}>
-          {_avatarBereich()}
-          {_feld({ value: givenName, onChange: setGivenName, label: t.givenName, testId: 'profile_given_name' })}
-          {_feld({ value: familyName, onChange: setFamilyName, label: t.familyName, testId: 'profile_family_name' })}
-          {_feld({ value: mobile, onChange: setMobile, label: t.mobile, testId: 'profile_mobile', hint: t.mobileHint, keyboard: 'tel' })}
-          <Box data-testid="profile_login_email" sx={{ my: 1.5 }}>
-            <Typography variant="labelSmall" component="div" sx={{ color: 'text.secondary' }}>
-              {t.loginEmail}
-            </Typography>
-            <Typography variant="bodyLarge" component="div" sx={{ userSelect: 'text' }}>
-              {loginEmail}
-            </Typography>
-            <Typography variant="bodySmall" component="div" sx={{ color: 'text.secondary' }}>
-              {t.loginEmailNote}
-            </Typography>
-          </Box>
-          {_feld({
-            value: emailBackup,
-            onChange: setEmailBackup,
-            label: t.backupEmail,
-            testId: 'profile_backup_email',
-            hint: t.backupEmailHint,
-            keyboard: 'email',
-          })}
-          {_feld({ value: slack, onChange: setSlack, label: t.slack, testId: 'profile_slack', hint: t.slackHint })}
-          <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 1.5 }}>
-            <Button
-              data-testid="profile_save"
-              variant="contained"
-              disableElevation
-              startIcon={<Save />}
-              disabled={busy}
-              onClick={() => void _save()}
-            >
-              {t.save}
-            </Button>
-          </Box>
-          <Divider sx={{ my: 2.5 }} />
-          {_tokenBereich()}
-        </Box>
-      )}
-      <Snackbar
-        key={snack?.id}
-        open={snack !== null}
-        message={snack?.text}
-        autoHideDuration={snack?.durationMs ?? 4000}
-        onClose={() => setSnack(null)}
-      />
-      {dialogs}
-    </ToolPage>
   );
 }
 
+interface TokenViewProps {
+  readonly token: McpToken;
+  readonly busy: boolean;
+  readonly onIssue: () => void;
+  readonly onCopy: () => void;
+  readonly onAskRotate: () => void;
+  readonly onAskRevoke: () => void;
+  /** The rotate and revoke questions, under the token's buttons. */
+  readonly confirmations: ReactNode;
+}
+
+/** The token as it stands: none yet, its secret (right after issuing), or present but not shown. */
+function _TokenView({ token, busy, onIssue, onCopy, onAskRotate, onAskRevoke, confirmations }: TokenViewProps): ReactNode {
+  if (token.status === McpTokenStatus.none) {
+    return (
+      <Box sx={{ mt: 1.5 }}>
+        <Typography data-testid="token_none" variant="bodyMedium" component="div" sx={{ mb: 1 }}>
+          {t.noToken}
+        </Typography>
+        <Button data-testid="token_issue" variant="contained" disableElevation startIcon={<Key />} disabled={busy} onClick={onIssue}>
+          {t.issue}
+        </Button>
+      </Box>
+    );
+  }
+  const rotateButton = (
+    <Button data-testid="token_rotate" startIcon={<Autorenew />} disabled={busy} onClick={onAskRotate}>
+      {t.rotate}
+    </Button>
+  );
+  const revokeButton = (
+    <Button data-testid="token_revoke" color="error" startIcon={<Block />} disabled={busy} onClick={onAskRevoke}>
+      {t.revoke}
+    </Button>
+  );
+  if (token.status === McpTokenStatus.visible) {
+    return (
+      <Box sx={{ mt: 1.5 }}>
+        <Box sx={{ display: 'flex' }}>
+          <_MonoBox testId="token_secret" text={token.secret ?? ''} boxTestId="token_secret_box" />
+        </Box>
+        {token.issuedAt ? (
+          <Typography variant="bodySmall" component="div" sx={{ mt: 0.75 }}>
+            {`${t.issuedAt}${token.issuedAt}`}
+          </Typography>
+        ) : null}
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1 }}>
+          <Button data-testid="token_copy" variant="outlined" startIcon={<ContentCopy />} onClick={onCopy}>
+            {t.copyButton}
+          </Button>
+          {rotateButton}
+          {revokeButton}
+        </Box>
+        {confirmations}
+      </Box>
+    );
+  }
+  return (
+    <Box sx={{ mt: 1.5 }}>
+      <_HiddenToken token={token} />
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1 }}>
+        {rotateButton}
+        {revokeButton}
+      </Box>
+      {confirmations}
+    </Box>
+  );
+}
+
+/** A token that exists but is not shown: the note, its recognition mark, when it was issued and why it is hidden. */
+function _HiddenToken({ token }: { readonly token: McpToken }): ReactNode {
+  const theme = useTheme();
+  return (
+    <Box data-testid="token_hidden_box" sx={{ p: 1.25, borderRadius: 1.5, bgcolor: tint(theme) }}>
+      <Typography data-testid="token_hidden" variant="bodyMedium" component="div">
+        {t.hidden}
+      </Typography>
+      {token.preview ? (
+        <Typography variant="bodySmall" component="div" sx={{ mt: 0.5 }}>
+          {t.previewMark}
+          <Box component="span" sx={{ fontFamily: QuorlTokens.monoFontFor(theme) }}>
+            {token.preview}
+          </Box>
+        </Typography>
+      ) : null}
+      {token.issuedAt ? (
+        <Typography variant="bodySmall" component="div" sx={{ mt: 0.5 }}>
+          {`${t.issuedAt}${token.issuedAt}`}
+        </Typography>
+      ) : null}
+      {token.hiddenReason ? (
+        <Typography variant="bodySmall" component="div" sx={{ mt: 0.5, userSelect: 'text' }}>
+          {token.hiddenReason}
+        </Typography>
+      ) : null}
+    </Box>
+  );
+}
+
+interface TokenConfirmationsProps {
+  readonly rotateOpen: boolean;
+  readonly revokeOpen: boolean;
+  readonly busy: boolean;
+  readonly onCancelRotate: () => void;
+  readonly onRotate: () => void;
+  readonly onCancelRevoke: () => void;
+  readonly onRevoke: () => void;
+}
+
+/** The questions before replacing and before revoking the token, each while it is open. */
+function _TokenConfirmations(props: TokenConfirmationsProps): ReactNode {
+  return (
+    <>
+      {props.rotateOpen ? (
+        <_ConfirmBand
+          testId="token_rotate_confirm"
+          question={t.rotateWarning}
+          questionTestId="token_rotate_warning"
+          cancelTestId="token_rotate_cancel"
+          confirmTestId="token_rotate_confirm_button"
+          confirmText={t.rotate}
+          busy={props.busy}
+          onCancel={props.onCancelRotate}
+          onConfirm={props.onRotate}
+        />
+      ) : null}
+      {props.revokeOpen ? (
+        <_ConfirmBand
+          testId="token_revoke_confirm"
+          question={t.revokeWarning}
+          questionTestId="token_revoke_warning"
+          cancelTestId="token_revoke_cancel"
+          confirmTestId="token_revoke_confirm_button"
+          confirmText={t.revoke}
+          danger
+          busy={props.busy}
+          onCancel={props.onCancelRevoke}
+          onConfirm={props.onRevoke}
+        />
+      ) : null}
+    </>
+  );
+}
+
+/** The server refused a new token because a valid one exists: its details, and keep it or replace it anyway. */
+function _ConflictBand({
+  conflict,
+  busy,
+  onKeep,
+  onReplace,
+}: {
+  readonly conflict: McpTokenExists;
+  readonly busy: boolean;
+  readonly onKeep: () => void;
+  readonly onReplace: () => void;
+}): ReactNode {
+  const theme = useTheme();
+  const details = [conflict.issuedAt !== undefined ? `${t.conflictIssued}${conflict.issuedAt}` : undefined, conflict.tokenId]
+    .filter((p): p is string => p !== undefined)
+    .join(' · ');
+  return (
+    <Box data-testid="token_exists_conflict" sx={{ mt: 1.5, p: 1.5, borderRadius: 2, bgcolor: warningTint(theme) }}>
+      <Typography variant="titleSmall" component="div" sx={{ fontWeight: 600 }}>
+        {t.conflictTitle}
+      </Typography>
+      <Typography data-testid="token_exists_details" variant="bodySmall" component="div">
+        {details}
+      </Typography>
+      {conflict.message !== '' ? (
+        <Typography variant="bodySmall" component="div" sx={{ userSelect: 'text', mt: 0.5 }}>
+          {conflict.message}
+        </Typography>
+      ) : null}
+      <Typography variant="bodyMedium" component="div" sx={{ mt: 1 }}>
+        {t.conflictNote}
+      </Typography>
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 1, mt: 1 }}>
+        <Button data-testid="token_exists_cancel" onClick={onKeep}>
+          {t.conflictKeep}
+        </Button>
+        <Button data-testid="token_exists_replace" variant="contained" disableElevation disabled={busy} onClick={onReplace}>
+          {t.conflictReplace}
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+/** What a revocation did: how many tokens it revoked, that there was none, or that the server did not say. */
+function _RevocationBand({ revocation }: { readonly revocation: McpRevocation }): ReactNode {
+  const scheme = colorSchemeOfTheme(useTheme());
+  const n = revocation.revoked;
+  const [icon, text] =
+    n !== undefined && n >= 1
+      ? [<Block key="i" fontSize="small" sx={{ color: 'error.main' }} />, `${t.revokedBefore}${n}${t.revokedAfter}`]
+      : n === 0
+        ? [<InfoOutlined key="i" fontSize="small" sx={{ color: 'text.secondary' }} />, t.revokedNone]
+        : [<HelpOutlined key="i" fontSize="small" sx={{ color: cssColor(scheme.tertiary) }} />, t.revokedUnknown];
+  return (
+    <Box data-testid="token_revoked_band" sx={{ mt: 1.5, display: 'flex', gap: 1, alignItems: 'flex-start' }}>
+      {icon}
+      <Typography data-testid="token_revoked_text" variant="bodySmall" component="div">
+        {text}
+      </Typography>
+    </Box>
+  );
+}
+
+/** The prepared picture as it will look, with cancel and apply. */
 function AvatarPreview({
   bytes,
   busy,
