@@ -124,7 +124,7 @@ describe('a page that cannot be reached', () => {
         return !url.includes('start.test');
       },
     });
-    const note = await screen.findByRole('alert');
+    const note = await screen.findByRole('status');
     expect(note.textContent).toBe(
       'Seite nicht erreichbar' +
         'start.test antwortet nicht: ohne Netz, bei einer falschen oder gesperrten Adresse bleibt die Seite leer. Adresse prüfen, dann „Neu laden“.',
@@ -132,7 +132,7 @@ describe('a page that cannot be reached', () => {
     const field = document.querySelector('[data-key="webview_capture_address"]') as HTMLInputElement;
     fireEvent.change(field, { target: { value: 'elsewhere.test' } });
     await act(async () => fireEvent.keyDown(field, { key: 'Enter' }));
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByRole('status')).toBeNull();
     expect(asked).toEqual(['https://start.test/', 'https://elsewhere.test']);
   });
 

@@ -332,7 +332,7 @@ export function WebviewCaptureScreen({
         <iframe ref={frame} title="Web Capture" style={{ border: 0, width: '100%', height: '100%', display: 'block' }} />
         {unreachable !== null && (
           <Box
-            role="alert"
+            role="status"
             data-key="webview_capture_unreachable"
             sx={{
               position: 'absolute',
