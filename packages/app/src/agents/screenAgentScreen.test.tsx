@@ -293,6 +293,46 @@ describe('the workspace beside the shell chat', () => {
   });
 });
 
+describe('going back to the workspace', () => {
+  it('shows the tab it was left on, while a new visit starts on Chat', async () => {
+    const { ScreenAgentScreen } = await import('./screenAgentScreen');
+    setWidth(390);
+    const { container } = env();
+    const client = quietClient();
+    let go: ReturnType<typeof useNavigate> | null = null;
+    const Navigator = () => {
+      go = useNavigate();
+      return null;
+    };
+    render(
+      wrap(
+        container,
+        null,
+        <MemoryRouter initialEntries={['/screen-agent']}>
+          <Navigator />
+          <Routes>
+            <Route path="/screen-agent" element={<ScreenAgentScreen client={client} machine="talvor" extraActions={[]} />} />
+            <Route path="/doc" element={<p>document</p>} />
+          </Routes>
+        </MemoryRouter>,
+      ),
+    );
+    const settle = () => act(async () => new Promise((ok) => setTimeout(ok, 0)));
+    const selected = () => screen.getAllByRole('tab').find((t) => t.getAttribute('aria-selected') === 'true')?.textContent;
+    await settle();
+    await act(async () => fireEvent.click(screen.getByRole('tab', { name: /Journal/ })));
+    await act(async () => go!('/doc'));
+    expect(screen.getByText('document')).toBeTruthy();
+    await act(async () => go!(-1));
+    await settle();
+    expect(selected()).toBe('Journal');
+    await act(async () => go!('/doc'));
+    await act(async () => go!('/screen-agent'));
+    await settle();
+    expect(selected()).toBe('Chat');
+  });
+});
+
 describe('_sendExtras', () => {
   async function extras(feedback: unknown, view: { path: string; selectedSections: { anchor: string; excerpt: string }[] } | null = null) {
     const { _sendExtras } = await import('./screenAgentScreen');

@@ -25,6 +25,7 @@ import type { VexaApiClient } from '@quorl/machines-admin';
 import {
   afterNextPaint,
   type Container,
+  provider,
   type JsonMap,
   systemClock,
   useContainer,
@@ -210,9 +211,28 @@ export interface ScreenAgentScreenProps {
   readonly extraActions: readonly ReactNode[];
 }
 
+/**
+ * The tab each visit of the workspace had selected, by history entry, so that going back to the
+ * workspace (from a document it opened, say) shows the tab it was left on. The newest few only.
+ */
+const workspaceTabsProvider = provider(() => new Map<string, number>(), { name: 'workspaceTabsProvider' });
+const _tabsRemembered = 32;
+
 /** The operator's workspace around the chat session of the chat controller, with twelve tabs. */
 export function ScreenAgentScreen(props: ScreenAgentScreenProps) {
-  const tabs = useMemo(() => new TabController(12, 0), []);
+  const entry = useLocation().key;
+  const hosted = useContext(PaneHostedContext);
+  const remembered = useProvider(workspaceTabsProvider);
+  // A workspace inside a pane shares its page's entry with the other panes: it starts on its first tab.
+  const tabs = useMemo(() => new TabController(12, hosted ? 0 : (remembered.get(entry) ?? 0)), []);
+  useEffect(() => {
+    if (hosted) return;
+    return tabs.subscribe((state) => {
+      remembered.delete(entry);
+      remembered.set(entry, state.index);
+      if (remembered.size > _tabsRemembered) remembered.delete(remembered.keys().next().value as string);
+    });
+  }, [tabs, entry, hosted, remembered]);
   return (
     <TabControllerContext.Provider value={tabs}>
       <_ChatOwnerSwitch>
