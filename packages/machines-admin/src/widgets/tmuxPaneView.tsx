@@ -24,10 +24,11 @@ import ListItemText from '@mui/material/ListItemText';
 import { useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { ErrorReporter, logAndShowError, useErrorContext } from '@quorl/log-ui';
+import { type ErrorContext, ErrorReporter, logAndShowError, useErrorContext } from '@quorl/log-ui';
 import {
   CapacitorPreferences,
   type Clock,
+  type Container,
   type Preferences,
   systemClock,
   type TimerHandle,
@@ -42,7 +43,7 @@ import { VexaApiException, vexaEdgeRefusalText } from '../services/vexaApiExcept
 import { type AnsiSpan, type AnsiStyle, ansiSpans, argbToCss } from './ansiText';
 import { type _UploadSource, type PaneFilePicker, webPaneFilePicker } from './paneFilePicker';
 import { usePaneSnackbar } from './paneSnackbar';
-import { useShellConfirm, sendWithShellConfirm } from './shellConfirmSend';
+import { type ShellConfirmContext, useShellConfirm, sendWithShellConfirm } from './shellConfirmSend';
 import { TmuxOverlayPoller, TmuxOverlayStore, tmuxOverlayProvider } from './tmuxOverlayContent';
 import { TmuxOverlayPanel } from './tmuxOverlayPanel';
 import { TmuxPaneComposer } from './tmuxPaneComposer';
@@ -165,49 +166,39 @@ function SnapshotText({ spans, base }: { spans: readonly AnsiSpan[]; base: AnsiS
   );
 }
 
-/**
- * The live view of one tmux pane: a 200-line snapshot without the agent program's input box,
- * reloaded by hand, by pull or every second, a composer that types into the pane or hands the
- * text to the coordinator, special keys, upload into the machine's exchange folder, the agent's
- * overlays and a per-device style.
- */
-export function TmuxPaneView(props: TmuxPaneViewProps) {
-  const {
-    client,
-    machine,
-    session,
-    window: paneWindow,
-    lines = tmuxCaptureLines,
-    onSendToCoordinator,
-    onSessionTap,
-    hideComposer = false,
-    composerBottomPadding = 0,
-    compact = false,
-    readOnly = false,
-  } = props;
-  const theme = useTheme();
-  const container = useContainer();
-  const overlayStore = useProvider(tmuxOverlayProvider);
-  const errorContext = useErrorContext();
-  const snack = usePaneSnackbar();
-  const shell = useShellConfirm();
-  const keyboardInset = useKeyboardInset();
-  const target = `${session}:${paneWindow}`;
+/** The pane a running callback started on; a new generation each time the view shows another pane. */
+interface _PaneAt {
+  readonly client: VexaApiClient;
+  readonly machine: string;
+  readonly session: string;
+  readonly window: string;
+  readonly readOnly: boolean;
+  readonly generation: number;
+}
 
-  const clock = props.clock ?? systemClock;
-  const prefs = props.preferences ?? defaultPreferences();
-  const picker = props.filePicker ?? webPaneFilePicker;
+type _Ref<T> = { current: T };
+type _PaneSnackbar = ReturnType<typeof usePaneSnackbar>;
 
-  // Composer state.
-  const [text, setText] = useState('');
-  const inputRef = useRef<HTMLTextAreaElement | null>(null);
-  const selectionRef = useRef<{ start: number; end: number; direction: string } | null>(null);
-  const pendingCaret = useRef<number | null>(null);
-  const [composerFocused, setComposerFocused] = useState(false);
-  const [sending, setSending] = useState(false);
-  const [toCoordinator, setToCoordinator] = useState(false);
+/** What the running callbacks must see: the current pane and props, and whether the view is shown. */
+function _useCurrentPane(
+  client: VexaApiClient,
+  machine: string,
+  session: string,
+  paneWindow: string,
+  readOnly: boolean,
+): { alive: _Ref<boolean>; pane: _Ref<_PaneAt> } {
+  const alive = useRef(true);
+  const pane = useRef<_PaneAt>({ client, machine, session, window: paneWindow, readOnly, generation: 0 });
+  if (pane.current.machine !== machine || pane.current.session !== session || pane.current.window !== paneWindow) {
+    pane.current = { client, machine, session, window: paneWindow, readOnly, generation: pane.current.generation + 1 };
+  } else {
+    pane.current = { ...pane.current, client, readOnly };
+  }
+  return { alive, pane };
+}
 
-  // Snapshot state.
+/** The snapshot of the pane: capture, following the bottom, and the auto-reload timer with its stored flag. */
+function _usePaneSnapshot(pane: _Ref<_PaneAt>, alive: _Ref<boolean>, clock: Clock, prefs: Preferences) {
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const [snapshot, setSnapshot] = useState<{ text: string; held: number } | undefined>(undefined);
   const [error, setError] = useState<string | undefined>(undefined);
@@ -217,22 +208,8 @@ export function TmuxPaneView(props: TmuxPaneViewProps) {
   const [autoReload, setAutoReloadFlag] = useState(false);
   const autoReloadRef = useRef(false);
   const timerRef = useRef<TimerHandle | undefined>(undefined);
-  const [style, setStyle] = useState<TmuxPaneStyle>(defaultTmuxPaneStyle);
-  const styleRef = useRef(style);
-  styleRef.current = style;
-  const [styleSheetOpen, setStyleSheetOpen] = useState(false);
-  const [uploadChoice, setUploadChoice] = useState<((c: _UploadSource | null) => void) | null>(null);
 
-  // What the running callbacks must see: the current pane and props, and whether the view is shown.
-  const alive = useRef(true);
-  const pane = useRef({ client, machine, session, window: paneWindow, readOnly, generation: 0 });
-  if (pane.current.machine !== machine || pane.current.session !== session || pane.current.window !== paneWindow) {
-    pane.current = { client, machine, session, window: paneWindow, readOnly, generation: pane.current.generation + 1 };
-  } else {
-    pane.current = { ...pane.current, client, readOnly };
-  }
-
-  const _loadSnapshot = useCallback(async (): Promise<void> => {
+  const loadSnapshot = useCallback(async (): Promise<void> => {
     const el = scrollRef.current;
     const follow = !el || el.scrollHeight - el.clientHeight - el.scrollTop <= tmuxFollowTolerance;
     const p = pane.current;
@@ -254,7 +231,7 @@ export function TmuxPaneView(props: TmuxPaneViewProps) {
       setError(_captureFailureText(e, `${p.session}:${p.window}`));
       setLoading(false);
     }
-  }, []);
+  }, [pane, alive]);
 
   // Follow the new bottom after the new text is laid out.
   useLayoutEffect(() => {
@@ -264,24 +241,52 @@ export function TmuxPaneView(props: TmuxPaneViewProps) {
     if (el) el.scrollTop = el.scrollHeight;
   }, [snapshot]);
 
-  const _setAutoReload = useCallback(
+  const setAutoReload = useCallback(
     (on: boolean) => {
       autoReloadRef.current = on;
       setAutoReloadFlag(on);
       timerRef.current?.cancel();
       timerRef.current = on
         ? clock.setInterval(() => {
-            if (!loadingRef.current) void _loadSnapshot();
+            if (!loadingRef.current) void loadSnapshot();
           }, 1000)
         : undefined;
       prefs.set(tmuxAutoReloadPrefKey, on ? 'true' : 'false').catch(() => undefined);
     },
-    [clock, prefs, _loadSnapshot],
+    [clock, prefs, loadSnapshot],
   );
 
-  // Each pane: load, publish the context, poll its overlays.
+  /** Takes over the stored auto-reload flag. */
+  const restoreAutoReload = async () => {
+    try {
+      const stored = (await prefs.get(tmuxAutoReloadPrefKey)) === 'true';
+      if (alive.current && stored !== autoReloadRef.current) setAutoReload(stored);
+    } catch {
+      // An unreadable preference counts as off.
+    }
+  };
+
+  const stopAutoReload = () => {
+    timerRef.current?.cancel();
+    timerRef.current = undefined;
+  };
+
+  return { scrollRef, snapshot, error, loading, loadSnapshot, autoReload, setAutoReload, restoreAutoReload, stopAutoReload };
+}
+
+/** Each pane shown: load its snapshot, publish it as the current context, poll its overlays. */
+function _useShownPane(
+  pane: _Ref<_PaneAt>,
+  machine: string,
+  session: string,
+  paneWindow: string,
+  container: Container,
+  overlayStore: TmuxOverlayStore,
+  clock: Clock,
+  loadSnapshot: () => Promise<void>,
+): void {
   useEffect(() => {
-    void _loadSnapshot();
+    void loadSnapshot();
     container.read(currentContextProvider).patch({
       extra: {
         kind: 'tmux_pane',
@@ -294,107 +299,52 @@ export function TmuxPaneView(props: TmuxPaneViewProps) {
     const poller = new TmuxOverlayPoller(pane.current.client, overlayStore, machine, session, paneWindow, clock);
     poller.start();
     return () => poller.dispose();
-  }, [machine, session, paneWindow, container, overlayStore, clock, _loadSnapshot]);
+  }, [machine, session, paneWindow, container, overlayStore, clock, loadSnapshot, pane]);
+}
 
-  // Start and end of the view: the stored auto-reload flag and style are read once.
-  useEffect(() => {
-    alive.current = true;
-    void (async () => {
-      try {
-        const stored = (await prefs.get(tmuxAutoReloadPrefKey)) === 'true';
-        if (alive.current && stored !== autoReloadRef.current) _setAutoReload(stored);
-      } catch {
-        // An unreadable preference counts as off.
-      }
-    })();
-    void (async () => {
-      try {
-        const restored = await restoreTmuxPaneStyle(prefs, session, styleRef.current);
-        const s = styleRef.current;
-        if (alive.current && (restored.fontSize !== s.fontSize || restored.fontColor !== s.fontColor || restored.bgColor !== s.bgColor)) {
-          setStyle(restored);
-        }
-      } catch {
-        // Without readable preferences the default style stays.
-      }
-    })();
-    return () => {
-      alive.current = false;
-      timerRef.current?.cancel();
-      timerRef.current = undefined;
-    };
-  }, []);
+/** The per-device style of the pane and its sheet. */
+function _usePaneStyle(prefs: Preferences, alive: _Ref<boolean>, pane: _Ref<_PaneAt>) {
+  const [style, setStyle] = useState<TmuxPaneStyle>(defaultTmuxPaneStyle);
+  const styleRef = useRef(style);
+  styleRef.current = style;
+  const [sheetOpen, setSheetOpen] = useState(false);
 
-  // ---- composer ----
-
-  const _send = async () => {
-    if (pane.current.readOnly) return;
-    const typed = text;
-    if (typed.trim() === '') return;
-    const p = pane.current;
-    const paneTarget = `${p.session}:${p.window}`;
-    setSending(true);
-    const route = toCoordinator && onSendToCoordinator ? 'coordinator' : 'tmux_direct';
-    ErrorReporter.info('vexa_admin.tmux_pane', 'send_attempt', 'L1 composer: about to dispatch typed text', {
-      route,
-      machine: p.machine,
-      session: p.session,
-      window: p.window,
-      target: paneTarget,
-      content_length: typed.length,
-      content_runes: [...typed].length,
-      content_lines: tmuxLineCount(typed),
-    });
+  /** Takes over the stored style of the session when it differs from the shown one. */
+  const restoreStyle = async (session: string) => {
     try {
-      if (route === 'coordinator' && onSendToCoordinator) {
-        await onSendToCoordinator(typed, { session: p.session, window: p.window });
-      } else {
-        const outcome = await sendWithShellConfirm(shell.context, p.client, typed, p.machine, paneTarget);
-        if (outcome === 'declined') {
-          if (alive.current) snack.show({ message: tmuxPaneTexts.declined, durationMs: 4000 });
-          return;
-        }
+      const restored = await restoreTmuxPaneStyle(prefs, session, styleRef.current);
+      const s = styleRef.current;
+      if (alive.current && (restored.fontSize !== s.fontSize || restored.fontColor !== s.fontColor || restored.bgColor !== s.bgColor)) {
+        setStyle(restored);
       }
-      ErrorReporter.info('vexa_admin.tmux_pane', 'send_ok', 'L1 composer: dispatch returned without error', {
-        route,
-        content_length: typed.length,
-      });
-      if (!alive.current) return;
-      setText('');
-      snack.show({
-        message: route === 'coordinator' ? tmuxPaneTexts.sentToCoordinator : tmuxPaneTexts.sentTo(paneTarget),
-        durationMs: 4000,
-      });
-      await _loadSnapshot();
-    } catch (e) {
-      if (alive.current) snack.show({ message: tmuxPaneTexts.sendFailed(String(e)), durationMs: 4000, error: true });
-    } finally {
-      if (alive.current) setSending(false);
+    } catch {
+      // Without readable preferences the default style stays.
     }
   };
 
-  const _sendSpecialKey = async (key: string) => {
-    if (pane.current.readOnly) return;
-    const p = pane.current;
-    const paneTarget = `${p.session}:${p.window}`;
-    setSending(true);
-    ErrorReporter.info('vexa_admin.tmux_pane', 'send_special_key', 'L1 composer: dispatching tmux-named key', {
-      key,
-      machine: p.machine,
-      session: p.session,
-      window: p.window,
-      target: paneTarget,
-    });
-    try {
-      await p.client.sendCommand(p.machine, key, paneTarget, { enter: false });
-      if (!alive.current) return;
-      snack.show({ message: tmuxPaneTexts.keySent(key, paneTarget), durationMs: 1000 });
-      await _loadSnapshot();
-    } catch (e) {
-      if (alive.current) snack.show({ message: tmuxPaneTexts.keyFailed(key, String(e)), durationMs: 4000, error: true });
-    } finally {
-      if (alive.current) setSending(false);
-    }
+  const openSheet = () => setSheetOpen(true);
+  const onSheetClosed = (result: _TmuxStyleResult | null) => {
+    setSheetOpen(false);
+    if (!result || !alive.current) return;
+    const next: TmuxPaneStyle = { fontSize: result.fontSize, fontColor: result.fontColor, bgColor: result.bgColor };
+    setStyle(next);
+    saveTmuxPaneStyle(prefs, pane.current.session, next, result.applyToAll).catch(() => undefined);
+  };
+
+  return { style, restoreStyle, sheetOpen, openSheet, onSheetClosed };
+}
+
+/** The composer's text, its remembered selection, and the caret placed after an inserted path. */
+function _useComposerText() {
+  const [text, setText] = useState('');
+  const inputRef = useRef<HTMLTextAreaElement | null>(null);
+  const selectionRef = useRef<{ start: number; end: number; direction: string } | null>(null);
+  const pendingCaret = useRef<number | null>(null);
+  const [focused, setFocused] = useState(false);
+
+  const rememberSelection = () => {
+    const el = inputRef.current;
+    if (el) selectionRef.current = { start: el.selectionStart, end: el.selectionEnd, direction: el.selectionDirection ?? 'none' };
   };
 
   /** Inserts the path and a space at the selection's base, or at the end without a selection. */
@@ -419,7 +369,125 @@ export function TmuxPaneView(props: TmuxPaneViewProps) {
     selectionRef.current = { start: caret, end: caret, direction: 'none' };
   });
 
-  const _uploadFile = async () => {
+  return { text, setText, inputRef, focused, setFocused, rememberSelection, insertPath };
+}
+
+/**
+ * Sending from the composer: typed text to the pane (a shell behind it asks first) or to the coordinator,
+ * and special keys; nothing while the pane is read-only.
+ */
+function _usePaneSend(options: {
+  readonly pane: _Ref<_PaneAt>;
+  readonly alive: _Ref<boolean>;
+  readonly shell: ShellConfirmContext;
+  readonly snack: _PaneSnackbar;
+  readonly text: string;
+  readonly setText: (text: string) => void;
+  readonly onSendToCoordinator: TmuxPaneViewProps['onSendToCoordinator'];
+  readonly loadSnapshot: () => Promise<void>;
+}) {
+  const { pane, alive, shell, snack, text, setText, onSendToCoordinator, loadSnapshot } = options;
+  const [sending, setSending] = useState(false);
+  const [toCoordinator, setToCoordinator] = useState(false);
+
+  const send = async () => {
+    if (pane.current.readOnly) return;
+    const typed = text;
+    if (typed.trim() === '') return;
+    const p = pane.current;
+    const paneTarget = `${p.session}:${p.window}`;
+    setSending(true);
+    const route = toCoordinator && onSendToCoordinator ? 'coordinator' : 'tmux_direct';
+    ErrorReporter.info('vexa_admin.tmux_pane', 'send_attempt', 'L1 composer: about to dispatch typed text', {
+      route,
+      machine: p.machine,
+      session: p.session,
+      window: p.window,
+      target: paneTarget,
+      content_length: typed.length,
+      content_runes: [...typed].length,
+      content_lines: tmuxLineCount(typed),
+    });
+    try {
+      if (route === 'coordinator' && onSendToCoordinator) {
+        await onSendToCoordinator(typed, { session: p.session, window: p.window });
+      } else {
+        const outcome = await sendWithShellConfirm(shell, p.client, typed, p.machine, paneTarget);
+        if (outcome === 'declined') {
+          if (alive.current) snack.show({ message: tmuxPaneTexts.declined, durationMs: 4000 });
+          return;
+        }
+      }
+      ErrorReporter.info('vexa_admin.tmux_pane', 'send_ok', 'L1 composer: dispatch returned without error', {
+        route,
+        content_length: typed.length,
+      });
+      if (!alive.current) return;
+      setText('');
+      snack.show({
+        message: route === 'coordinator' ? tmuxPaneTexts.sentToCoordinator : tmuxPaneTexts.sentTo(paneTarget),
+        durationMs: 4000,
+      });
+      await loadSnapshot();
+    } catch (e) {
+      if (alive.current) snack.show({ message: tmuxPaneTexts.sendFailed(String(e)), durationMs: 4000, error: true });
+    } finally {
+      if (alive.current) setSending(false);
+    }
+  };
+
+  const sendSpecialKey = async (key: string) => {
+    if (pane.current.readOnly) return;
+    const p = pane.current;
+    const paneTarget = `${p.session}:${p.window}`;
+    setSending(true);
+    ErrorReporter.info('vexa_admin.tmux_pane', 'send_special_key', 'L1 composer: dispatching tmux-named key', {
+      key,
+      machine: p.machine,
+      session: p.session,
+      window: p.window,
+      target: paneTarget,
+    });
+    try {
+      await p.client.sendCommand(p.machine, key, paneTarget, { enter: false });
+      if (!alive.current) return;
+      snack.show({ message: tmuxPaneTexts.keySent(key, paneTarget), durationMs: 1000 });
+      await loadSnapshot();
+    } catch (e) {
+      if (alive.current) snack.show({ message: tmuxPaneTexts.keyFailed(key, String(e)), durationMs: 4000, error: true });
+    } finally {
+      if (alive.current) setSending(false);
+    }
+  };
+
+  return { sending, toCoordinator, setToCoordinator, send, sendSpecialKey };
+}
+
+/** Logs a failed pick or upload and shows the error dialog. */
+function _showUploadFailure(errorContext: ErrorContext, e: unknown): void {
+  void logAndShowError(errorContext, tmuxPaneTexts.uploadFailed, {
+    tag: 'tmux_pane.upload',
+    error: e,
+    stack: e instanceof Error ? (e.stack ?? null) : null,
+  });
+}
+
+/**
+ * The upload into the machine's exchange folder: the source sheet, the picker, and the upload for the pane
+ * it started on; refused when the pane became read-only or another one meanwhile.
+ */
+function _usePaneUpload(options: {
+  readonly pane: _Ref<_PaneAt>;
+  readonly alive: _Ref<boolean>;
+  readonly picker: PaneFilePicker;
+  readonly errorContext: ErrorContext;
+  readonly snack: _PaneSnackbar;
+  readonly insertPath: (path: string) => void;
+}) {
+  const { pane, alive, picker, errorContext, snack, insertPath } = options;
+  const [uploadChoice, setUploadChoice] = useState<((c: _UploadSource | null) => void) | null>(null);
+
+  const uploadFile = async () => {
     if (pane.current.readOnly) return;
     const at = pane.current;
     const choice = await new Promise<_UploadSource | null>((resolve) => setUploadChoice(() => resolve));
@@ -428,13 +496,7 @@ export function TmuxPaneView(props: TmuxPaneViewProps) {
     try {
       picked = await picker(choice);
     } catch (e) {
-      if (alive.current) {
-        void logAndShowError(errorContext, tmuxPaneTexts.uploadFailed, {
-          tag: 'tmux_pane.upload',
-          error: e,
-          stack: e instanceof Error ? (e.stack ?? null) : null,
-        });
-      }
+      if (alive.current) _showUploadFailure(errorContext, e);
       return;
     }
     if (picked === null) return;
@@ -462,13 +524,7 @@ export function TmuxPaneView(props: TmuxPaneViewProps) {
         action: { label: tmuxPaneTexts.copyPath, onClick: () => insertPath(path) },
       });
     } catch (e) {
-      if (alive.current) {
-        void logAndShowError(errorContext, tmuxPaneTexts.uploadFailed, {
-          tag: 'tmux_pane.upload',
-          error: e,
-          stack: e instanceof Error ? (e.stack ?? null) : null,
-        });
-      }
+      if (alive.current) _showUploadFailure(errorContext, e);
     }
   };
 
@@ -477,19 +533,11 @@ export function TmuxPaneView(props: TmuxPaneViewProps) {
     setUploadChoice(null);
   };
 
-  // ---- style ----
+  return { choosingSource: uploadChoice !== null, uploadFile, closeUploadSheet };
+}
 
-  const _openStyleSheet = () => setStyleSheetOpen(true);
-  const onStyleClosed = (result: _TmuxStyleResult | null) => {
-    setStyleSheetOpen(false);
-    if (!result || !alive.current) return;
-    const next: TmuxPaneStyle = { fontSize: result.fontSize, fontColor: result.fontColor, bgColor: result.bgColor };
-    setStyle(next);
-    saveTmuxPaneStyle(prefs, pane.current.session, next, result.applyToAll).catch(() => undefined);
-  };
-
-  // ---- pull to refresh ----
-
+/** Pull to refresh: a pull from the top of the snapshot further than 64 pixels reloads it. */
+function _usePullToRefresh(scrollRef: _Ref<HTMLDivElement | null>, loadSnapshot: () => Promise<void>) {
   const pull = useRef<{ y: number; armed: boolean } | null>(null);
   const [pullDistance, setPullDistance] = useState(0);
   const onTouchStart = (e: TouchEvent) => {
@@ -503,83 +551,276 @@ export function TmuxPaneView(props: TmuxPaneViewProps) {
     setPullDistance(Math.min(d, 96));
   };
   const onTouchEnd = () => {
-    if (pull.current?.armed) void _loadSnapshot();
+    if (pull.current?.armed) void loadSnapshot();
     pull.current = null;
     setPullDistance(0);
   };
+  return { pullDistance, onTouchStart, onTouchMove, onTouchEnd };
+}
 
-  // ---- rendering ----
-
+/** The header: title or session selector, style, auto-reload, reload and upload, and the caption. */
+function _PaneToolbar(props: {
+  readonly compact: boolean;
+  readonly session: string;
+  readonly target: string;
+  readonly onSessionTap?: () => void;
+  readonly onOpenStyle: () => void;
+  readonly autoReload: boolean;
+  readonly onAutoReload: (on: boolean) => void;
+  readonly loading: boolean;
+  readonly onReload: () => void;
+  readonly onUpload?: () => void;
+  readonly caption: string;
+}) {
+  const { compact, session, target, onSessionTap, onOpenStyle, autoReload, onAutoReload, loading, onReload, onUpload, caption } = props;
+  const theme = useTheme();
   const subtle = argbToCss(QuorlTokens.subtleTextFor(theme));
+  return (
+    <Box sx={{ px: 1, pt: 0.5 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+        {compact ? (
+          <Box sx={{ flex: 1 }} />
+        ) : (
+          <>
+            <TerminalIcon color="primary" fontSize="small" />
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              {onSessionTap ? (
+                <ButtonBase
+                  onClick={onSessionTap}
+                  sx={{ maxWidth: '100%', justifyContent: 'flex-start' }}
+                  data-testid="tmux-session-selector"
+                >
+                  <Typography noWrap sx={{ fontFamily: 'monospace', fontWeight: 600 }}>
+                    {session}
+                  </Typography>
+                  <ArrowDropDownIcon />
+                </ButtonBase>
+              ) : (
+                <Typography noWrap sx={{ fontFamily: 'monospace', fontWeight: 600 }} data-testid="tmux-title">
+                  {target}
+                </Typography>
+              )}
+            </Box>
+          </>
+        )}
+        <Tooltip title={tmuxPaneTexts.style}>
+          <IconButton size="small" aria-label={tmuxPaneTexts.style} onClick={onOpenStyle}>
+            <PaletteIcon fontSize="small" />
+          </IconButton>
+        </Tooltip>
+        <FormControlLabel
+          sx={{ mr: 0 }}
+          control={<Checkbox size="small" checked={autoReload} onChange={(e) => onAutoReload(e.target.checked)} />}
+          label={tmuxPaneTexts.auto}
+        />
+        <Tooltip title={tmuxPaneTexts.reload}>
+          <span>
+            <IconButton size="small" aria-label={tmuxPaneTexts.reload} disabled={loading} onClick={onReload}>
+              {loading && !autoReload ? <CircularProgress size={16} /> : <RefreshIcon fontSize="small" />}
+            </IconButton>
+          </span>
+        </Tooltip>
+        {onUpload ? (
+          <Tooltip title={tmuxPaneTexts.upload}>
+            <IconButton size="small" aria-label={tmuxPaneTexts.upload} onClick={onUpload}>
+              <AttachFileIcon fontSize="small" />
+            </IconButton>
+          </Tooltip>
+        ) : null}
+      </Box>
+      {compact ? null : (
+        <Typography variant="caption" sx={{ color: subtle, display: 'block', pb: 0.5 }} data-testid="tmux-caption">
+          {caption}
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
+/** The scrolling snapshot on the pane's background, with the pull indicator. */
+function _SnapshotScroller(props: {
+  readonly bgColor: number;
+  readonly scrollRef: _Ref<HTMLDivElement | null>;
+  readonly pull: ReturnType<typeof _usePullToRefresh>;
+  readonly spans: readonly AnsiSpan[];
+  readonly base: AnsiStyle;
+}) {
+  const { bgColor, scrollRef, pull, spans, base } = props;
+  return (
+    <Box
+      sx={{ flex: 1, minHeight: 0, bgcolor: argbToCss(bgColor), position: 'relative' }}
+      onTouchStart={pull.onTouchStart}
+      onTouchMove={pull.onTouchMove}
+      onTouchEnd={pull.onTouchEnd}
+    >
+      {pull.pullDistance > 0 ? (
+        <Box sx={{ position: 'absolute', top: pull.pullDistance / 2, left: '50%', transform: 'translateX(-50%)', zIndex: 1 }}>
+          <CircularProgress size={20} variant="determinate" value={Math.min(100, (pull.pullDistance / 64) * 100)} />
+        </Box>
+      ) : null}
+      <Box ref={scrollRef} sx={{ height: '100%', overflowY: 'scroll' }} data-testid="tmux-scroll">
+        <SnapshotText spans={spans} base={base} />
+      </Box>
+    </Box>
+  );
+}
+
+/** A failed capture: what went wrong and a retry. */
+function _CaptureError({ error, onRetry }: { error: string; onRetry: () => void }) {
+  return (
+    <Box
+      sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, p: 2 }}
+      data-testid="tmux-error"
+    >
+      <ErrorOutlineIcon color="error" />
+      <Typography color="error" sx={{ whiteSpace: 'pre-wrap', textAlign: 'center' }}>
+        {error}
+      </Typography>
+      <Button startIcon={<RefreshIcon />} onClick={onRetry}>
+        {tmuxPaneTexts.retry}
+      </Button>
+    </Box>
+  );
+}
+
+/** The bar above the on-screen keyboard that closes it. */
+function _KeyboardDoneBar({ onDone }: { onDone: () => void }) {
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        display: 'flex',
+        justifyContent: 'flex-end',
+        bgcolor: 'background.paper',
+      }}
+    >
+      <Button startIcon={<KeyboardHideIcon />} onMouseDown={(e) => e.preventDefault()} onClick={onDone}>
+        {tmuxPaneTexts.done}
+      </Button>
+    </Box>
+  );
+}
+
+/** The sheet that asks where the upload comes from. */
+function _UploadSourceSheet({ open, onChoose }: { open: boolean; onChoose: (c: _UploadSource | null) => void }) {
+  return (
+    <Drawer anchor="bottom" open={open} onClose={() => onChoose(null)}>
+      <List data-testid="tmux-upload-sheet">
+        <ListItemButton onClick={() => onChoose('file')}>
+          <ListItemIcon>
+            <DescriptionIcon />
+          </ListItemIcon>
+          <ListItemText primary={tmuxPaneTexts.uploadFile} />
+        </ListItemButton>
+        <ListItemButton onClick={() => onChoose('gallery')}>
+          <ListItemIcon>
+            <ImageIcon />
+          </ListItemIcon>
+          <ListItemText primary={tmuxPaneTexts.uploadGallery} />
+        </ListItemButton>
+        <ListItemButton onClick={() => onChoose(null)}>
+          <ListItemIcon>
+            <CloseIcon />
+          </ListItemIcon>
+          <ListItemText primary={tmuxPaneTexts.cancel} />
+        </ListItemButton>
+      </List>
+    </Drawer>
+  );
+}
+
+/**
+ * The live view of one tmux pane: a 200-line snapshot without the agent program's input box,
+ * reloaded by hand, by pull or every second, a composer that types into the pane or hands the
+ * text to the coordinator, special keys, upload into the machine's exchange folder, the agent's
+ * overlays and a per-device style.
+ */
+export function TmuxPaneView(props: TmuxPaneViewProps) {
+  const {
+    client,
+    machine,
+    session,
+    window: paneWindow,
+    lines = tmuxCaptureLines,
+    onSendToCoordinator,
+    onSessionTap,
+    hideComposer = false,
+    composerBottomPadding = 0,
+    compact = false,
+    readOnly = false,
+  } = props;
+  const container = useContainer();
+  const overlayStore = useProvider(tmuxOverlayProvider);
+  const errorContext = useErrorContext();
+  const snack = usePaneSnackbar();
+  const shell = useShellConfirm();
+  const keyboardInset = useKeyboardInset();
+  const target = `${session}:${paneWindow}`;
+
+  const clock = props.clock ?? systemClock;
+  const prefs = props.preferences ?? defaultPreferences();
+  const picker = props.filePicker ?? webPaneFilePicker;
+
+  const { alive, pane } = _useCurrentPane(client, machine, session, paneWindow, readOnly);
+  const shot = _usePaneSnapshot(pane, alive, clock, prefs);
+  const { loadSnapshot } = shot;
+  _useShownPane(pane, machine, session, paneWindow, container, overlayStore, clock, loadSnapshot);
+  const paneStyle = _usePaneStyle(prefs, alive, pane);
+  const { style } = paneStyle;
+
+  // Start and end of the view: the stored auto-reload flag and style are read once.
+  useEffect(() => {
+    alive.current = true;
+    void shot.restoreAutoReload();
+    void paneStyle.restoreStyle(session);
+    return () => {
+      alive.current = false;
+      shot.stopAutoReload();
+    };
+  }, []);
+
+  const composer = _useComposerText();
+  const { inputRef } = composer;
+  const sender = _usePaneSend({
+    pane,
+    alive,
+    shell: shell.context,
+    snack,
+    text: composer.text,
+    setText: composer.setText,
+    onSendToCoordinator,
+    loadSnapshot,
+  });
+  const upload = _usePaneUpload({ pane, alive, picker, errorContext, snack, insertPath: composer.insertPath });
+  const pull = _usePullToRefresh(shot.scrollRef, loadSnapshot);
+
   const base: AnsiStyle = useMemo(
     () => ({ color: style.fontColor, fontSize: style.fontSize, lineHeight: 1.35, fontFamily: 'monospace' }),
     [style],
   );
   // The record mark agents print (U+23FA) is missing from the usual monospace fonts: a black circle stands in.
-  const spans = useMemo(() => ansiSpans((snapshot?.text ?? '').replaceAll('\u23FA', '\u25CF'), base), [snapshot, base]);
-  const caption = snapshot ? tmuxCaption(snapshot.held, tmuxLineCount(snapshot.text)) : tmuxPaneTexts.captionBefore(lines);
+  const spans = useMemo(() => ansiSpans((shot.snapshot?.text ?? '').replaceAll('\u23FA', '\u25CF'), base), [shot.snapshot, base]);
+  const caption = shot.snapshot ? tmuxCaption(shot.snapshot.held, tmuxLineCount(shot.snapshot.text)) : tmuxPaneTexts.captionBefore(lines);
   const showComposer = !hideComposer && !readOnly;
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, position: 'relative' }} data-testid="tmux-pane-view">
-      <Box sx={{ px: 1, pt: 0.5 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-          {compact ? (
-            <Box sx={{ flex: 1 }} />
-          ) : (
-            <>
-              <TerminalIcon color="primary" fontSize="small" />
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                {onSessionTap ? (
-                  <ButtonBase
-                    onClick={onSessionTap}
-                    sx={{ maxWidth: '100%', justifyContent: 'flex-start' }}
-                    data-testid="tmux-session-selector"
-                  >
-                    <Typography noWrap sx={{ fontFamily: 'monospace', fontWeight: 600 }}>
-                      {session}
-                    </Typography>
-                    <ArrowDropDownIcon />
-                  </ButtonBase>
-                ) : (
-                  <Typography noWrap sx={{ fontFamily: 'monospace', fontWeight: 600 }} data-testid="tmux-title">
-                    {target}
-                  </Typography>
-                )}
-              </Box>
-            </>
-          )}
-          <Tooltip title={tmuxPaneTexts.style}>
-            <IconButton size="small" aria-label={tmuxPaneTexts.style} onClick={_openStyleSheet}>
-              <PaletteIcon fontSize="small" />
-            </IconButton>
-          </Tooltip>
-          <FormControlLabel
-            sx={{ mr: 0 }}
-            control={<Checkbox size="small" checked={autoReload} onChange={(e) => _setAutoReload(e.target.checked)} />}
-            label={tmuxPaneTexts.auto}
-          />
-          <Tooltip title={tmuxPaneTexts.reload}>
-            <span>
-              <IconButton size="small" aria-label={tmuxPaneTexts.reload} disabled={loading} onClick={() => void _loadSnapshot()}>
-                {loading && !autoReload ? <CircularProgress size={16} /> : <RefreshIcon fontSize="small" />}
-              </IconButton>
-            </span>
-          </Tooltip>
-          {showComposer ? (
-            <Tooltip title={tmuxPaneTexts.upload}>
-              <IconButton size="small" aria-label={tmuxPaneTexts.upload} onClick={() => void _uploadFile()}>
-                <AttachFileIcon fontSize="small" />
-              </IconButton>
-            </Tooltip>
-          ) : null}
-        </Box>
-        {compact ? null : (
-          <Typography variant="caption" sx={{ color: subtle, display: 'block', pb: 0.5 }} data-testid="tmux-caption">
-            {caption}
-          </Typography>
-        )}
-      </Box>
+      <_PaneToolbar
+        compact={compact}
+        session={session}
+        target={target}
+        onSessionTap={onSessionTap}
+        onOpenStyle={paneStyle.openSheet}
+        autoReload={shot.autoReload}
+        onAutoReload={shot.setAutoReload}
+        loading={shot.loading}
+        onReload={() => void loadSnapshot()}
+        onUpload={showComposer ? () => void upload.uploadFile() : undefined}
+        caption={caption}
+      />
       <Divider />
       <TmuxOverlayPanel
         paneKey={TmuxOverlayStore.keyFor(machine, session, paneWindow)}
@@ -590,35 +831,10 @@ export function TmuxPaneView(props: TmuxPaneViewProps) {
         readOnly={readOnly}
       />
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex', flexDirection: 'column' }}>
-        {error === undefined ? (
-          <Box
-            sx={{ flex: 1, minHeight: 0, bgcolor: argbToCss(style.bgColor), position: 'relative' }}
-            onTouchStart={onTouchStart}
-            onTouchMove={onTouchMove}
-            onTouchEnd={onTouchEnd}
-          >
-            {pullDistance > 0 ? (
-              <Box sx={{ position: 'absolute', top: pullDistance / 2, left: '50%', transform: 'translateX(-50%)', zIndex: 1 }}>
-                <CircularProgress size={20} variant="determinate" value={Math.min(100, (pullDistance / 64) * 100)} />
-              </Box>
-            ) : null}
-            <Box ref={scrollRef} sx={{ height: '100%', overflowY: 'scroll' }} data-testid="tmux-scroll">
-              <SnapshotText spans={spans} base={base} />
-            </Box>
-          </Box>
+        {shot.error === undefined ? (
+          <_SnapshotScroller bgColor={style.bgColor} scrollRef={shot.scrollRef} pull={pull} spans={spans} base={base} />
         ) : (
-          <Box
-            sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, p: 2 }}
-            data-testid="tmux-error"
-          >
-            <ErrorOutlineIcon color="error" />
-            <Typography color="error" sx={{ whiteSpace: 'pre-wrap', textAlign: 'center' }}>
-              {error}
-            </Typography>
-            <Button startIcon={<RefreshIcon />} onClick={() => void _loadSnapshot()}>
-              {tmuxPaneTexts.retry}
-            </Button>
-          </Box>
+          <_CaptureError error={shot.error} onRetry={() => void loadSnapshot()} />
         )}
       </Box>
       {showComposer ? (
@@ -626,64 +842,24 @@ export function TmuxPaneView(props: TmuxPaneViewProps) {
           <Divider />
           <TmuxPaneComposer
             target={target}
-            text={text}
-            onText={setText}
+            text={composer.text}
+            onText={composer.setText}
             inputRef={inputRef}
-            onFocusChange={setComposerFocused}
-            onSelectionChange={() => {
-              const el = inputRef.current;
-              if (el) selectionRef.current = { start: el.selectionStart, end: el.selectionEnd, direction: el.selectionDirection ?? 'none' };
-            }}
-            sending={sending}
+            onFocusChange={composer.setFocused}
+            onSelectionChange={composer.rememberSelection}
+            sending={sender.sending}
             showCoordinatorBox={onSendToCoordinator !== undefined}
-            toCoordinator={toCoordinator}
-            onToCoordinator={setToCoordinator}
-            onSend={() => void _send()}
-            onSpecialKey={(k) => void _sendSpecialKey(k)}
+            toCoordinator={sender.toCoordinator}
+            onToCoordinator={sender.setToCoordinator}
+            onSend={() => void sender.send()}
+            onSpecialKey={(k) => void sender.sendSpecialKey(k)}
             bottomPadding={composerBottomPadding}
           />
         </>
       ) : null}
-      {composerFocused && keyboardInset > 0 ? (
-        <Box
-          sx={{
-            position: 'absolute',
-            left: 0,
-            right: 0,
-            bottom: 0,
-            display: 'flex',
-            justifyContent: 'flex-end',
-            bgcolor: 'background.paper',
-          }}
-        >
-          <Button startIcon={<KeyboardHideIcon />} onMouseDown={(e) => e.preventDefault()} onClick={() => inputRef.current?.blur()}>
-            {tmuxPaneTexts.done}
-          </Button>
-        </Box>
-      ) : null}
-      <Drawer anchor="bottom" open={uploadChoice !== null} onClose={() => closeUploadSheet(null)}>
-        <List data-testid="tmux-upload-sheet">
-          <ListItemButton onClick={() => closeUploadSheet('file')}>
-            <ListItemIcon>
-              <DescriptionIcon />
-            </ListItemIcon>
-            <ListItemText primary={tmuxPaneTexts.uploadFile} />
-          </ListItemButton>
-          <ListItemButton onClick={() => closeUploadSheet('gallery')}>
-            <ListItemIcon>
-              <ImageIcon />
-            </ListItemIcon>
-            <ListItemText primary={tmuxPaneTexts.uploadGallery} />
-          </ListItemButton>
-          <ListItemButton onClick={() => closeUploadSheet(null)}>
-            <ListItemIcon>
-              <CloseIcon />
-            </ListItemIcon>
-            <ListItemText primary={tmuxPaneTexts.cancel} />
-          </ListItemButton>
-        </List>
-      </Drawer>
-      <TmuxStyleSheetDrawer open={styleSheetOpen} style={style} onClose={onStyleClosed} />
+      {composer.focused && keyboardInset > 0 ? <_KeyboardDoneBar onDone={() => inputRef.current?.blur()} /> : null}
+      <_UploadSourceSheet open={upload.choosingSource} onChoose={upload.closeUploadSheet} />
+      <TmuxStyleSheetDrawer open={paneStyle.sheetOpen} style={style} onClose={paneStyle.onSheetClosed} />
       {shell.dialog}
       {snack.element}
     </Box>
