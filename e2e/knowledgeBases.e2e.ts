@@ -20,7 +20,24 @@ test('knowledge bases and the product portfolio: an entry edited and saved, a mo
   await expect(page.locator(`${key('kb-entry-body')} img`)).toHaveCount(0);
   await page.getByRole('link', { name: 'Link' }).click();
   await expect(page).toHaveURL(/kb%2Fhandbuch%2Fabc-12$/);
+  await expect(page.getByTestId('link-action-dialog')).toHaveCount(0);
+  // A link reads as a link (its own colour, underlined) and a tap opens the link dialog with its address.
+  const doku = page.getByRole('link', { name: 'Dokumentation' });
+  const look = await doku.evaluate((el) => {
+    const own = getComputedStyle(el);
+    return { color: own.color, text: getComputedStyle(el.parentElement as Element).color, underline: own.textDecorationLine };
+  });
+  expect(look.color).not.toBe(look.text);
+  expect(look.underline).toBe('underline');
   await screenshot(page, 'kb-entry');
+  await doku.click();
+  const linkDialog = page.getByTestId('link-action-dialog');
+  await expect(linkDialog.getByText('https://example.org/doku')).toBeVisible();
+  await settled(page);
+  await screenshot(page, 'kb-entry-link');
+  await linkDialog.getByRole('button', { name: 'Abbrechen' }).click();
+  await expect(linkDialog).toHaveCount(0);
+  await expect(page).toHaveURL(/kb%2Fhandbuch%2Fabc-12$/);
 
   await page.getByRole('button', { name: 'Bearbeiten' }).click();
   const title = page.locator(`${key('edit-title')} input`);

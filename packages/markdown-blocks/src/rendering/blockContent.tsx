@@ -1,9 +1,17 @@
 import Box from '@mui/material/Box';
-import { isOpenableUrl } from '@quorl/platform';
-import { limitMarkdownNesting, simpleMarkdownTable, simpleMarkdownTree } from '@quorl/pluggable-ui';
+import { useTheme } from '@mui/material/styles';
+import {
+  kAutolinkExtensionSet,
+  limitMarkdownNesting,
+  type MarkdownComponents,
+  markdownTree,
+  safeMarkdownUrl,
+  showLinkActionDialog,
+  simpleMarkdownTable,
+  simpleMarkdownTree,
+  useMessageArea,
+} from '@quorl/pluggable-ui';
 import { type ComponentProps, memo, useMemo } from 'react';
-import Markdown, { type Components } from 'react-markdown';
-import remarkGfm from 'remark-gfm';
 import {
   QuorlCodeBlock,
   QuorlHeadingBlock,
@@ -18,27 +26,38 @@ import { QuorlCodeBlockView } from './codeBlockView';
 import { QuorlImageView } from './imageView';
 import { isMermaidRenderUrl } from './mermaidPolicy';
 import { QuorlMermaidView, useExternalRenderEnabled } from './mermaidView';
-import { useMarkdownPorts } from './ports';
 
-const remarkPlugins = [remarkGfm];
+const stop = (e: { stopPropagation(): void }) => e.stopPropagation();
 
-/** A link that never navigates by itself; a tap opens it only for the schemes a link may open. */
+/**
+ * A link: drawn as a link in the sheet's link style, it never navigates by itself; a tap (or
+ * Enter) opens the link dialog, where the address is copied or opened outside the app. Its
+ * presses stay its own, so that a tap on it does not select the block too.
+ */
 function SafeLink({ href, children }: ComponentProps<'a'>) {
-  const { urlLauncher } = useMarkdownPorts();
+  const theme = useTheme();
+  const show = useMessageArea();
   const url = href ?? '';
+  const open = (e: { preventDefault(): void; stopPropagation(): void }) => {
+    e.preventDefault();
+    e.stopPropagation();
+    if (url !== '') void showLinkActionDialog({ theme, showMessage: show }, url);
+  };
   return (
-    <Box
-      component="span"
+    <a
       role="link"
       tabIndex={0}
       data-href={url}
-      onClick={(e) => {
-        e.preventDefault();
-        if (isOpenableUrl(url)) void urlLauncher.launch(url);
+      onClick={open}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') open(e);
       }}
+      onPointerDown={stop}
+      onPointerUp={stop}
+      onPointerMove={stop}
     >
       {children}
-    </Box>
+    </a>
   );
 }
 
@@ -51,7 +70,7 @@ function InlineImage({ src, alt }: ComponentProps<'img'>) {
   return <img src={url} alt={alt ?? ''} style={{ maxWidth: '100%', verticalAlign: 'middle' }} />;
 }
 
-const components: Components = { a: SafeLink, img: InlineImage };
+const components: MarkdownComponents = { a: SafeLink, img: InlineImage };
 
 const headingSpace: Readonly<Record<number, number>> = { 1: 28, 2: 22, 3: 16 };
 
@@ -64,11 +83,8 @@ const MarkdownBody = memo(function MarkdownBody({ source, sheet }: { source: str
   const tree = useMemo(
     () =>
       simpleMarkdownTree(source) ??
-      simpleMarkdownTable(source) ?? (
-        <Markdown remarkPlugins={remarkPlugins} skipHtml components={components}>
-          {source}
-        </Markdown>
-      ),
+      simpleMarkdownTable(source) ??
+      markdownTree(source, kAutolinkExtensionSet, { components, urlTransform: safeMarkdownUrl }),
     [source],
   );
   return <div className={markdownBodyClass(sheet)}>{tree}</div>;

@@ -14,13 +14,13 @@ import { QuorlMarkdownView } from './markdownView';
 
 /** Every text the full Markdown pipeline is asked to draw (plain paragraphs and lists are built without it). */
 const parsed = vi.hoisted(() => [] as string[]);
-vi.mock('react-markdown', async (original) => {
-  const m = await original<typeof import('react-markdown')>();
-  const Counted = (props: Parameters<typeof m.default>[0]) => {
-    parsed.push(String(props.children));
-    return m.default(props);
+vi.mock('@quorl/pluggable-ui', async (original) => {
+  const m = await original<typeof import('@quorl/pluggable-ui')>();
+  const counted: typeof m.markdownTree = (text, ...rest) => {
+    parsed.push(text);
+    return m.markdownTree(text, ...rest);
   };
-  return { ...m, default: Counted };
+  return { ...m, markdownTree: counted };
 });
 
 const markdown = '# Einleitung\n\nErster Absatz mit *betontem* Text.\n\nZweiter Absatz.\n\n- eins\n- zwei';

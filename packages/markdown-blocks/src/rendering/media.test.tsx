@@ -1,6 +1,6 @@
 import { createTheme, ThemeProvider } from '@mui/material/styles';
-import { QuorlLicenseRegistry } from '@quorl/pluggable-ui';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { QuorlLicenseRegistry, rendererServices } from '@quorl/pluggable-ui';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useQuorlDialogHost } from '../interactions/dialogHost';
@@ -112,20 +112,33 @@ describe('QuorlMermaidView', () => {
 });
 
 describe('QuorlBlockContent', () => {
-  it('draws no raw HTML and opens links only for the schemes a link may open, never by navigating', () => {
+  afterEach(() => {
+    rendererServices.urlLauncher = null;
+  });
+
+  it('draws no raw HTML, draws links as links that never navigate, and opens them through the link dialog', async () => {
     const launcher = new MemoryUrlLauncher();
+    rendererServices.urlLauncher = launcher;
     const [block] = QuorlMarkdownParser.parse(
       '<b>fett</b> [eins](javascript:alert(1)) [zwei](https://example.org/a) [drei](file:///etc/hosts)',
     ).blocks;
     show(
-      <QuorlMarkdownPortsScope ports={{ clipboard: new MemoryClipboard(), urlLauncher: launcher }}>
+      <QuorlMarkdownPortsScope ports={{ clipboard: new MemoryClipboard(), urlLauncher: new MemoryUrlLauncher() }}>
         <QuorlBlockContent block={block} sheet={QuorlMarkdownStyleSheet.defaultBeautiful('light')} />
       </QuorlMarkdownPortsScope>,
     );
     expect(document.querySelector('b')).toBeNull();
-    expect(document.querySelector('a')).toBeNull();
-    for (const name of ['eins', 'zwei', 'drei']) fireEvent.click(screen.getByRole('link', { name }));
-    expect(launcher.launched).toEqual(['https://example.org/a']);
+    // Links in the sheet's link style (an "a" element), none with an address to follow.
+    expect(screen.getAllByRole('link').map((a) => a.tagName)).toEqual(['A', 'A', 'A']);
+    expect(document.querySelector('a[href]')).toBeNull();
+    // A link of a scheme that may not open has no target: a tap opens nothing.
+    for (const name of ['eins', 'drei']) fireEvent.click(screen.getByRole('link', { name }));
+    expect(screen.queryByTestId('link-action-dialog')).toBeNull();
+    fireEvent.click(screen.getByRole('link', { name: 'zwei' }));
+    const dialog = await screen.findByTestId('link-action-dialog');
+    expect(within(dialog).getByText('https://example.org/a')).toBeTruthy();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Im Browser öffnen' }));
+    await waitFor(() => expect(launcher.launched).toEqual(['https://example.org/a']));
   });
 });
 

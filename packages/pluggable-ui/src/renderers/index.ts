@@ -18,6 +18,13 @@ export { type MarkdownBodyStyleSheet, markdownSheetSx } from './markdown/markdow
 export * from './markdown/markdownWithToc';
 export { cssRulesOf, insertStyleRules, styleObjectOf, themedTransition } from './markdown/plainStyles';
 export { simpleMarkdownTable, simpleMarkdownTree } from './markdown/simpleMarkdown';
+export {
+  type MarkdownComponents,
+  type MarkdownExtension,
+  type MarkdownUrlTransform,
+  markdownTree,
+  safeMarkdownUrl,
+} from './markdown/markdownTree';
 export * from './mermaid/mermaidBlock';
 export * from './mermaid/mermaidUrls';
 export * from './mindmap/mindmapModel';

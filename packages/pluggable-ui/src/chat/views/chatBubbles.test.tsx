@@ -20,13 +20,13 @@ import { byKey, viewEnv, viewsTestStart } from './viewsTesting';
 // The Markdown renderers as they are (the full one and the short ways for plain texts), the
 // texts they render counted (a text drawn from the cache makes none).
 const markdownCalls = vi.hoisted(() => ({ count: 0 }));
-vi.mock('react-markdown', async (original) => {
-  const actual = await original<typeof import('react-markdown')>();
-  const counted = ((options: Parameters<typeof actual.default>[0]) => {
+vi.mock('../../renderers/markdown/markdownTree', async (original) => {
+  const actual = await original<typeof import('../../renderers/markdown/markdownTree')>();
+  const counted: typeof actual.markdownTree = (...args) => {
     markdownCalls.count++;
-    return actual.default(options);
-  }) as typeof actual.default;
-  return { ...actual, default: counted };
+    return actual.markdownTree(...args);
+  };
+  return { ...actual, markdownTree: counted };
 });
 vi.mock('../../renderers/markdown/simpleMarkdown', async (original) => {
   const actual = await original<typeof import('../../renderers/markdown/simpleMarkdown')>();

@@ -3,48 +3,41 @@ import { useTheme } from '@mui/material/styles';
 import type { CSSProperties, ReactNode } from 'react';
 import { shellTokens } from '../../shell/shellTokens';
 import type { MarkdownElement, MarkdownElementBuilder } from './markdownElements';
+import { type MarkdownExtension, nextClosingBracket, nextLineBreak } from './markdownTree';
 
 /** The prefix of an inline action's link target. */
 export const inlineActionPrefix = 'rfv:';
 
 const escapeRegExp = (s: string) => s.replace(/[.*+?^${}()|[\]\\/-]/g, '\\$&');
 
-/** A Markdown tree node (mdast), as far as the plugin reads it. */
-interface MdNode {
-  type: string;
-  children?: MdNode[];
-  position?: { start: { offset?: number }; end: { offset?: number } };
-  data?: Record<string, unknown>;
-  value?: string;
+/** The code alternative of the pattern: any code of the permitted characters, none, or the codes longest first. */
+function codeAlternativeFor(codes?: ReadonlySet<string> | readonly string[]): string {
+  if (codes === undefined) return '[A-Za-z0-9_.:@+-]+';
+  const list = [...codes];
+  if (list.length === 0) return '(?!)';
+  return list
+    .sort((a, b) => b.length - a.length)
+    .map(escapeRegExp)
+    .join('|');
 }
 
 /**
  * The inline action syntax: a link whose target is "rfv:" and a permitted code becomes an
- * "inlineAction" element (the label as its text, the code as attribute "code"). The pattern is
- * tested on the link's own source text, so a link inside code stays code.
+ * "inlineAction" element (the label as its text, the code as attribute "code").
  */
 export class InlineActionSyntax {
   readonly pattern: RegExp;
+  /** The code part of the pattern. */
+  private readonly codeAlternative: string;
 
   constructor(codes?: ReadonlySet<string> | readonly string[]) {
+    this.codeAlternative = codeAlternativeFor(codes);
     this.pattern = InlineActionSyntax._patternFor(codes);
   }
 
   /** "\[([^\]\n]+)\]\(rfv:(<codes>)\)", multi-line; the codes longest first, literally; none: any code of the permitted characters. */
   static _patternFor(codes?: ReadonlySet<string> | readonly string[]): RegExp {
-    let alternative: string;
-    if (codes === undefined) alternative = '[A-Za-z0-9_.:@+-]+';
-    else {
-      const list = [...codes];
-      alternative =
-        list.length === 0
-          ? '(?!)'
-          : list
-              .sort((a, b) => b.length - a.length)
-              .map(escapeRegExp)
-              .join('|');
-    }
-    return new RegExp(`\\[([^\\]\\n]+)\\]\\(${escapeRegExp(inlineActionPrefix)}(${alternative})\\)`, 'm');
+    return new RegExp(`\\[([^\\]\\n]+)\\]\\(${escapeRegExp(inlineActionPrefix)}(${codeAlternativeFor(codes)})\\)`, 'm');
   }
 
   /** The label and code when the whole source text of a link is an inline action. */
@@ -54,33 +47,45 @@ export class InlineActionSyntax {
     return { label: m[1], code: m[2] };
   }
 
-  /** The remark plugin that turns matching links into inline action elements. */
-  plugin(): () => (tree: MdNode, file: { value?: unknown; toString(): string }) => void {
-    return () => (tree, file) => {
-      const source = typeof file.value === 'string' ? file.value : String(file);
-      const visit = (node: MdNode) => {
-        const kids = node.children;
-        if (!kids) return;
-        for (let i = 0; i < kids.length; i++) {
-          const child = kids[i];
-          const start = child.position?.start.offset;
-          const end = child.position?.end.offset;
-          if (child.type === 'link' && start !== undefined && end !== undefined) {
-            const hit = this.match(source.slice(start, end));
-            if (hit) {
-              kids[i] = {
-                type: 'inlineAction',
-                data: { hName: 'inlineAction', hProperties: { code: hit.code }, hChildren: [{ type: 'text', value: hit.label }] },
-                children: [{ type: 'text', value: hit.label }],
-                position: child.position,
-              };
-              continue;
-            }
-          }
-          visit(child);
+  /**
+   * The parser extension that reads an inline action where a "[" opens one, before any other
+   * inline syntax (so that it wins over the ordinary link). Code read before the "[" keeps its
+   * text, so a link inside code stays code.
+   */
+  plugin(): MarkdownExtension {
+    // The code part of the pattern, tried where a label has closed: "(rfv:" and the code, then ")".
+    const tail = new RegExp(`\\]\\(${escapeRegExp(inlineActionPrefix)}(${this.codeAlternative})\\)`, 'y');
+    // What follows each closing bracket, read once however many "[" reach it.
+    const tails = new WeakMap<object, Map<number, string | null>>();
+    return (md) => {
+      md.inline.ruler.before('text', 'inline_action', (state, silent) => {
+        const at = state.pos;
+        if (state.src.charCodeAt(at) !== 0x5b) return false;
+        const close = nextClosingBracket(state, at + 1);
+        if (close <= at + 1) return false;
+        const lineBreak = nextLineBreak(state, at + 1);
+        if (lineBreak >= 0 && lineBreak < close) return false;
+        let byClose = tails.get(state);
+        if (!byClose) {
+          byClose = new Map();
+          tails.set(state, byClose);
         }
-      };
-      visit(tree);
+        let code = byClose.get(close);
+        if (code === undefined) {
+          tail.lastIndex = close;
+          const m = tail.exec(state.src);
+          code = m && close + m[0].length <= state.posMax ? m[1] : null;
+          byClose.set(close, code);
+        }
+        if (code === null) return false;
+        if (!silent) {
+          const token = state.push('inline_action', '', 0);
+          token.content = state.src.slice(at + 1, close);
+          token.meta = { code };
+        }
+        state.pos = close + 3 + inlineActionPrefix.length + code.length;
+        return true;
+      });
     };
   }
 }

@@ -1,7 +1,5 @@
 import { useTheme } from '@mui/material/styles';
 import { type ComponentProps, createElement, type ReactElement, type ReactNode, useMemo } from 'react';
-import Markdown, { type Components, type Options } from 'react-markdown';
-import remarkGfm from 'remark-gfm';
 import { isOpenableUrl } from '@quorl/platform';
 import { appUrlSchemes } from '../../widgets/externalUrlGuard';
 import { useMessageArea } from '../common/messageArea';
@@ -11,10 +9,13 @@ import { showLinkActionDialog } from './linkActionDialog';
 import { type HastLike, hastAttributes, hastText, type MarkdownElementBuilder } from './markdownElements';
 import { type MarkdownBodyStyleSheet, markdownSheetClass, themedMarkdownStyleSheet } from './markdownStyleSheet';
 import { limitMarkdownNesting } from './markdownNesting';
+import { gfmMarkdown, type MarkdownComponents, type MarkdownExtension, markdownTree } from './markdownTree';
 import { plainMarkdownTree, simpleMarkdownTree } from './simpleMarkdown';
 
 /** The extension set of Markdown bodies on the web: GitHub-flavoured Markdown with autolinks of bare addresses. */
-export const kAutolinkExtensionSet = Object.freeze([remarkGfm]);
+export const kAutolinkExtensionSet: readonly MarkdownExtension[] = Object.freeze([gfmMarkdown]);
+
+type Components = MarkdownComponents;
 
 export interface LinkableMarkdownBodyProps {
   readonly data: string;
@@ -97,14 +98,13 @@ function componentsFor(all: Readonly<Record<string, MarkdownElementBuilder>>): C
   }
   out.a = MarkdownLink;
   out.img = MarkdownImage;
-  return out as unknown as Components;
+  return out;
 }
 
 const noBuilders: Readonly<Record<string, MarkdownElementBuilder>> = Object.freeze({});
 const plainPlugins = Object.freeze([...kAutolinkExtensionSet]);
 // Bodies that share their builders (most share none) share the renderer's components.
 const componentsByBuilders = new WeakMap<object, Components>();
-const keepUrl = (url: string) => url;
 
 function sharedComponents(builders: Readonly<Record<string, MarkdownElementBuilder>>): Components {
   let shared = componentsByBuilders.get(builders);
@@ -177,9 +177,7 @@ export function renderedMarkdown(text: string, plugins: Plugins, components: Com
     texts.set(text, known);
     return known;
   }
-  const tree =
-    (plugins === plainPlugins ? directTree(text, components) : undefined) ??
-    Markdown({ children: text, remarkPlugins: plugins as Options['remarkPlugins'], skipHtml: true, components, urlTransform: keepUrl });
+  const tree = (plugins === plainPlugins ? directTree(text, components) : undefined) ?? markdownTree(text, plugins, { components });
   texts.set(text, tree);
   if (texts.size > markdownCacheSize) texts.delete(texts.keys().next().value as string);
   return tree;

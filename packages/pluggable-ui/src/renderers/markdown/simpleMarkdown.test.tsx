@@ -1,12 +1,20 @@
 import { render } from '@testing-library/react';
 import { isValidElement, type ReactNode } from 'react';
 import Markdown, { type Components } from 'react-markdown';
+import remarkGfm from 'remark-gfm';
 import { describe, expect, it } from 'vitest';
 import { kAutolinkExtensionSet, LinkableMarkdownBody } from './linkableMarkdownBody';
+import { markdownTree } from './markdownTree';
 import { plainMarkdownTree, simpleMarkdownTable, simpleMarkdownTree } from './simpleMarkdown';
 
-const fullTree = (text: string, components?: Components) =>
-  Markdown({ children: text, remarkPlugins: [...kAutolinkExtensionSet], skipHtml: true, urlTransform: (u: string) => u, components });
+// The full pipeline as it was before and as it is now: the short way draws as both.
+const earlierTree = (text: string, components?: Components) =>
+  Markdown({ children: text, remarkPlugins: [remarkGfm], skipHtml: true, urlTransform: (u: string) => u, components });
+const fullTree = (text: string, components?: Components) => {
+  const tree = markdownTree(text, kAutolinkExtensionSet, { components });
+  expect(shape(tree), JSON.stringify(text)).toEqual(shape(earlierTree(text, components)));
+  return tree;
+};
 
 /** An element tree as plain data: type, key, props and children, without React's bookkeeping fields. */
 function shape(node: ReactNode): unknown {
