@@ -1,5 +1,7 @@
-import { expect, type Page, test } from '@playwright/test';
-import { findInChat, openChat, screenshot, settled, signIn } from './support';
+import { randomBytes } from 'node:crypto';
+import { expect, type Locator, type Page, test } from '@playwright/test';
+import { expectSoundLayout } from './layoutChecks';
+import { demoEmail, demoPassword, findInChat, openChat, screenshot, settled, signIn } from './support';
 
 const card = (page: Page, id: string) => page.locator(`[data-key="rfv_card:${id}"]`);
 const key = (k: string) => `[data-key="${k}"]`;
@@ -231,3 +233,61 @@ test('a question asked back goes where its hint says', async ({ page }) => {
   await screenshot(page, 'cards-clarify-where-it-goes');
   await ask('rfv_card_clarified', 'Und für die Offerten an Private?', 'worker-alpha', 1);
 });
+
+/** Whether the element's text runs past its box (an ellipsis or a line clamp hides the rest). */
+const isCut = (target: Locator) => target.evaluate((el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1);
+
+const mandateQuestion = 'worker-alpha bittet um eine Vollmacht: crm.read in quorl, für die Offerte. Wie lange?';
+
+for (const viewport of [
+  { width: 390, height: 844 },
+  { width: 1280, height: 800 },
+]) {
+  test(`a card's long question reads whole at ${viewport.width}×${viewport.height}: in the open card's form, and behind the answered card's toggle`, async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(120_000);
+    await page.setViewportSize(viewport);
+    await signIn(page);
+    await openChat(page);
+
+    // The seeded mandate card: folded, its title keeps to two lines; opened, its form asks the whole question.
+    const mandate = card(page, 'rfv-rfv_vollmacht_demo');
+    await findInChat(page, mandate);
+    await expect(mandate.locator(key('rfv_titelzeile'))).toHaveText(mandateQuestion);
+    await mandate.locator(key('rfv_toggle:rfv-rfv_vollmacht_demo')).click();
+    const asked = mandate.locator(key('rfv_question'));
+    await expect(asked).toHaveText(mandateQuestion);
+    expect(await isCut(asked)).toBe(false);
+    await asked.scrollIntoViewIfNeeded();
+    await screenshot(page, `cards-long-question-open-${viewport.width}`);
+    await expectSoundLayout(page, `cards-long-question-open-${viewport.width}`);
+    await mandate.locator(key('rfv_toggle:rfv-rfv_vollmacht_demo')).click();
+
+    // A card like it, answered "nein" (no mandate): its locked view folds the question to one line,
+    // and its toggle shows it whole.
+    const login = await request.post('/auth-service/auth/login', { data: { email: demoEmail(), password: demoPassword() } });
+    expect(login.status()).toBe(200);
+    const userId = ((await login.json()) as { user: { id: string } }).user.id;
+    const id = `rfv_walk_${randomBytes(4).toString('hex')}`;
+    const filed = await request.post('/platform/api/_sandbox/vollmacht', { data: { card_id: id, acts_as: userId } });
+    expect(filed.status()).toBe(201);
+    const answered = card(page, `rfv-${id}`);
+    await findInChat(page, answered);
+    await answered.locator(key(`rfv_toggle:rfv-${id}`)).click();
+    await answered.getByRole('radio', { name: 'nein' }).click();
+    await answered.getByRole('button', { name: 'Senden' }).click();
+    await expect(answered.locator(key('rfv_answer_summary'))).toHaveText('nein', { timeout: 20_000 });
+    const line = answered.getByText(mandateQuestion, { exact: true });
+    const unfold = answered.locator(key(`rfv_question_toggle:rfv-${id}`));
+    await expect(unfold).toHaveAttribute('aria-expanded', 'false');
+    expect(await isCut(line)).toBe(true);
+    await unfold.click();
+    await expect(unfold).toHaveAttribute('aria-expanded', 'true');
+    expect(await isCut(line)).toBe(false);
+    await answered.scrollIntoViewIfNeeded();
+    await screenshot(page, `cards-long-question-answered-${viewport.width}`);
+    await expectSoundLayout(page, `cards-long-question-answered-${viewport.width}`);
+  });
+}

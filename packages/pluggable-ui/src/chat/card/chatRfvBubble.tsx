@@ -37,7 +37,7 @@ import { MultiSelectField } from '../../widgets/formFields/multiSelectField';
 import { SingleSelectField } from '../../widgets/formFields/singleSelectField';
 import { SubmitButton } from '../../widgets/formFields/submitButton';
 import { TextEditingController } from '../../widgets/formFields/textEditingController';
-import { chatBubbleScratchProvider } from '../chatBubbleScratch';
+import { ChatBubbleScratch, chatBubbleScratchProvider } from '../chatBubbleScratch';
 import type { ChatMessage } from '../chatMessage';
 import { ChatNotifier, chatProvider } from '../chatNotifier';
 import { RfvContextStore } from '../rfvContext';
@@ -192,7 +192,7 @@ function RfvCardView({ message }: ChatRfvBubbleProps) {
   };
 
   const body = d.locked ? (
-    <AnsweredView d={d} onJump={(target) => jumpToSuccessor(target, timeline, setMissingSuccessor)} />
+    <AnsweredView state={state} d={d} onJump={(target) => jumpToSuccessor(target, timeline, setMissingSuccessor)} />
   ) : expanded ? (
     fields.length > 0 ? (
       <MultiFieldForm state={state} d={d} fields={fields} />
@@ -453,7 +453,7 @@ function DismissDialog({ messageId, onClose }: { messageId: string; onClose: (cl
 }
 
 /** The body of a locked card: the answered, closed or withdrawn view. */
-function AnsweredView({ d, onJump }: { d: RfvCardDerived; onJump: (id: string) => void }) {
+function AnsweredView({ state, d, onJump }: { state: RfvCardState; d: RfvCardDerived; onJump: (id: string) => void }) {
   const theme = useTheme();
   const t = shellTokens(theme);
   const small: CSSProperties = { fontSize: theme.typography.caption.fontSize, color: t.subtleText };
@@ -465,9 +465,9 @@ function AnsweredView({ d, onJump }: { d: RfvCardDerived; onJump: (id: string) =
       <div data-key="rfv_withdrawn" style={{ opacity: 0.75 }}>
         <div style={iconLine}>
           {plainIcon(UndoIcon, { size: 16, color: t.subtleText, style: { marginTop: 1 } })}
-          <PlainText theme={theme} variant="body1" data-key="rfv_closed_head" style={{ ...small, fontStyle: 'italic', ...clamp(2) }}>
+          <FoldedQuestion state={state} dataKey="rfv_closed_head" style={{ ...small, fontStyle: 'italic' }} fold={clamp(2)}>
             {rfvCardTexts.withdrawnHead(d.titelzeile)}
-          </PlainText>
+          </FoldedQuestion>
         </div>
         {reason ? (
           <PlainText theme={theme} variant="body1" data-key="rfv_withdrawn_reason" style={{ ...small, paddingLeft: 20 }}>
@@ -495,9 +495,9 @@ function AnsweredView({ d, onJump }: { d: RfvCardDerived; onJump: (id: string) =
     const summary = _answerSummary(d.meta);
     return (
       <div data-key="rfv_answered">
-        <PlainText theme={theme} variant="body1" style={{ ...small, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <FoldedQuestion state={state} style={small} fold={oneLine}>
           {d.titelzeile}
-        </PlainText>
+        </FoldedQuestion>
         <div style={{ display: 'flex', alignItems: 'flex-start', gap: 6, marginTop: 2 }}>
           {plainIcon(CheckCircleIcon, { size: 16, color: t.primary, style: { marginTop: 2 } })}
           <PlainText
@@ -518,12 +518,12 @@ function AnsweredView({ d, onJump }: { d: RfvCardDerived; onJump: (id: string) =
     <div data-key={row.key}>
       <div style={iconLine}>
         {plainIcon(iconOf[row.icon], { size: 16, color: t.subtleText, style: { marginTop: 1 } })}
-        <PlainText
-          theme={theme}
-          variant="body1"
-          data-key="rfv_closed_head"
-          style={{ ...small, ...clamp(2) }}
-        >{`${row.head}: ${d.titelzeile}`}</PlainText>
+        <FoldedQuestion
+          state={state}
+          dataKey="rfv_closed_head"
+          style={small}
+          fold={clamp(2)}
+        >{`${row.head}: ${d.titelzeile}`}</FoldedQuestion>
       </div>
       {reason ? (
         <PlainText theme={theme} variant="body1" data-key="rfv_auto_closed_why" style={{ ...small, paddingLeft: 20 }}>
@@ -541,6 +541,80 @@ const clamp = (lines: number): CSSProperties => ({
   WebkitBoxOrient: 'vertical',
   overflow: 'hidden',
 });
+const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
+const foldedRow: CSSProperties = { display: 'flex', alignItems: 'flex-start', gap: 2, flex: 1, minWidth: 0 };
+const wholeText: CSSProperties = { overflowWrap: 'break-word' };
+
+/** Whether the element's text runs past its box (an ellipsis or a clamp hides the rest). */
+function textIsCut(el: HTMLElement): boolean {
+  return el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1;
+}
+
+/**
+ * The question line of a locked card, folded to `fold` (one line, or a few). Where the fold cuts
+ * it, a toggle beside it shows the whole question, wrapped, and folds it again; the choice stays
+ * in the card's scratch memory.
+ */
+function FoldedQuestion({
+  state,
+  dataKey,
+  style,
+  fold,
+  children,
+}: {
+  state: RfvCardState;
+  dataKey?: string;
+  style: CSSProperties;
+  fold: CSSProperties;
+  children: string;
+}) {
+  const theme = useTheme();
+  const line = useRef<HTMLElement | null>(null);
+  const part = ChatBubbleScratch.schluessel(state.id, 'frage');
+  const whole = state.scratch.istAufgeklappt(part);
+  const [cut, setCut] = useState(false);
+  useEffect(() => {
+    const el = line.current;
+    if (whole || !el || typeof ResizeObserver === 'undefined') return;
+    // Measured when the line is laid out, and again when its width changes.
+    const observer = new ResizeObserver(() => setCut(textIsCut(el)));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [whole, children]);
+  const label = whole ? rfvCardTexts.collapse : rfvCardTexts.expand;
+  return (
+    <div style={foldedRow}>
+      <PlainText
+        ref={line}
+        theme={theme}
+        variant="body1"
+        data-key={dataKey}
+        data-layout={whole ? 'label' : undefined}
+        style={{ ...style, ...(whole ? wholeText : fold), flex: 1, minWidth: 0 }}
+      >
+        {children}
+      </PlainText>
+      {whole || cut ? (
+        <ChatTip title={label}>
+          <PlainIconButton
+            theme={theme}
+            padding={0}
+            className="MuiIconButton-sizeSmall"
+            data-key={`rfv_question_toggle:${state.id}`}
+            aria-label={label}
+            aria-expanded={whole}
+            onClick={(e) => {
+              e.stopPropagation();
+              state.setState(() => state.scratch.setzeAufgeklappt(part, !whole));
+            }}
+          >
+            {plainIcon(whole ? KeyboardArrowUpIcon : KeyboardArrowDownIcon, { size: 18 })}
+          </PlainIconButton>
+        </ChatTip>
+      ) : null}
+    </div>
+  );
+}
 
 const questionBuilders = Object.freeze({ code: new RfvCodeBlockBuilder() });
 

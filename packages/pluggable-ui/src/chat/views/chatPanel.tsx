@@ -11,14 +11,17 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
-import { type JsonMap, type TimerHandle, useContainer, useNotifier, useProvider } from '@quorl/platform';
+import type { SxProps, Theme } from '@mui/material/styles';
+import { type Clock, type Container, type JsonMap, type TimerHandle, useContainer, useNotifier, useProvider } from '@quorl/platform';
 import {
   Activity,
   type ComponentType,
+  type Dispatch,
   memo,
   type ReactNode,
   type Ref,
   type RefObject,
+  type SetStateAction,
   Suspense,
   useCallback,
   useEffect,
@@ -35,7 +38,7 @@ import type { ChatMessage } from '../chatMessage';
 import { isTakenOver } from '../chatMessage';
 import { type ChatNotifier, chatPortsProvider, chatProvider, persistedFailureOf } from '../chatNotifier';
 import { ChatPanelMode } from '../chatPanelMode';
-import { chatReplyAtSend, ChatReplyTarget, chatReplyTargetProvider, withChatReply } from '../chatReply';
+import { chatReplyAtSend, type ChatReplyNotifier, ChatReplyTarget, chatReplyTargetProvider, withChatReply } from '../chatReply';
 import { type ChatState, type FailedSend, undeliveredMessageCount } from '../chatState';
 import { standardComposerEntriesSource } from '../contracts';
 import { deliveryState } from '../delivery';
@@ -45,6 +48,7 @@ import type { ChatMessageBubbleProps } from './chatMessageBubble';
 import { ChatReplyChipSlot } from './chatReplyViews';
 import {
   ChatDrawnAhead,
+  type ChatColors,
   ChatSnackScope,
   preloadableLazy,
   reportChatViewError,
@@ -231,6 +235,187 @@ function PreparedPart({
   );
 }
 
+/** The panel's box: the peek as a raised bar at the bottom, the full panel as a column beside the screen. */
+function _panelBoxSx(peek: boolean, colors: ChatColors): SxProps<Theme> {
+  return peek
+    ? {
+        bgcolor: colors.css(colors.surfaceContainerHigh),
+        borderTop: `2px solid ${colors.css(colors.primary, 0.4)}`,
+        boxShadow: 4,
+        pl: 'env(safe-area-inset-left, 0px)',
+        pr: 'env(safe-area-inset-right, 0px)',
+        pb: 'env(safe-area-inset-bottom, 0px)',
+      }
+    : {
+        bgcolor: colors.css(colors.surface),
+        borderLeft: `1px solid ${colors.divider}`,
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        minHeight: 0,
+      };
+}
+
+/** `_openCount`: raised each time the panel goes from closed (or nothing) to an open mode. */
+function usePanelOpenCount(panelMode: ChatPanelMode): number {
+  const lastMode = useRef<ChatPanelMode | null>(null);
+  const openCount = useRef(0);
+  if ((lastMode.current === null || lastMode.current === ChatPanelMode.closed) && panelMode !== ChatPanelMode.closed) openCount.current++;
+  lastMode.current = panelMode;
+  return openCount.current;
+}
+
+/** The hosts of the parts prepared out of sight: a fresh pair each time the panel goes back to the peek. */
+function usePreparedHosts(peek: boolean): { timeline: HTMLDivElement; header: HTMLDivElement } {
+  const generation = useRef(0);
+  const wasPeek = useRef(peek);
+  if (peek && !wasPeek.current) generation.current++;
+  wasPeek.current = peek;
+  const hosts = useRef<{ generation: number; timeline: HTMLDivElement; header: HTMLDivElement } | null>(null);
+  if (hosts.current === null || hosts.current.generation !== generation.current) {
+    hosts.current = {
+      generation: generation.current,
+      timeline: createPartHost('flex:1 1 0%;min-height:0;display:flex;flex-direction:column;'),
+      header: createPartHost(''),
+    };
+  }
+  return hosts.current;
+}
+
+/**
+ * Registered as a visible chat view while the panel is open (the controller then polls every 5 s).
+ * A change between the peek and the full panel registers anew, which polls at once; the
+ * registration waits for the next turn, so that the panel is drawn first.
+ */
+function useChatViewRegistration(chat: ChatNotifier, clock: Clock, visible: boolean, peek: boolean): void {
+  useEffect(() => {
+    if (!visible) return;
+    let registered = false;
+    const timer = clock.setTimeout(() => {
+      registered = true;
+      _setPolling(chat, true);
+    }, 0);
+    return () => {
+      timer.cancel();
+      if (registered) _setPolling(chat, false);
+    };
+  }, [chat, clock, visible, peek]);
+}
+
+/** `_scheduleSnoozeExpiry`: a one-shot wake-up 1 s after the next snooze end. */
+function useSnoozeExpiryWake(
+  nextExpiry: number | null,
+  clock: Clock,
+  mounted: { readonly current: boolean },
+  redraw: Dispatch<SetStateAction<number>>,
+): void {
+  const snooze = useRef<{ at: number | null; timer: TimerHandle | null }>({ at: null, timer: null });
+  useEffect(() => {
+    const s = snooze.current;
+    if (s.at === nextExpiry) return;
+    s.timer?.cancel();
+    s.timer = null;
+    s.at = nextExpiry;
+    if (nextExpiry === null) return;
+    const delay = Math.max(0, nextExpiry - clock.now() + 1000);
+    s.timer = clock.setTimeout(() => {
+      s.timer = null;
+      s.at = null;
+      if (mounted.current) redraw((n) => n + 1);
+    }, delay);
+  }, [nextExpiry, clock, mounted, redraw]);
+  useEffect(() => () => snooze.current.timer?.cancel(), []);
+}
+
+/**
+ * What every bubble is given, kept the same from one redraw to the next while nothing it
+ * depends on changes, so that unchanged bubbles are not drawn again.
+ */
+function useBubbleCallbacks(chat: ChatNotifier, replyHolder: ChatReplyNotifier, buildSessionKey: string, props: ChatPanelProps) {
+  const discussion = rfvDiscussionEnabled.value;
+  const { mediaHeadersFor, onOpenMedia, onOpenPane } = props;
+  return useMemo(
+    () => ({
+      mediaHeadersFor,
+      onOpenMedia,
+      onOpenPane,
+      onReply: (message: ChatMessage) => {
+        if (chat.state.sessionKey !== buildSessionKey) return;
+        replyHolder.set(ChatReplyTarget.of(message, buildSessionKey));
+      },
+      onDiscussionDoc: discussion
+        ? (message: ChatMessage) => {
+            if (chat.state.sessionKey !== buildSessionKey) return;
+            const extraMetadata = { reply_to: ChatReplyTarget.of(message, buildSessionKey).toJson() };
+            void chat
+              .sendUserMessage(T.discussionRequest, { extraMetadata })
+              .catch((e) => reportChatViewError(e, 'while asking for a discussion document'));
+          }
+        : undefined,
+      onRetry: (message: ChatMessage) =>
+        chat.retryFailedSend(message.id).catch((e) => reportChatViewError(e, 'while retrying a failed send')),
+    }),
+    [chat, replyHolder, buildSessionKey, discussion, mediaHeadersFor, onOpenMedia, onOpenPane],
+  );
+}
+
+/**
+ * Sending from the composer: one send at a time, with the reply target and the host's extras
+ * of the moment it started. The field keeps the same handlers from one redraw to the next (it is
+ * drawn again only when its own properties change); they call the latest send.
+ */
+function useComposerSend(
+  container: Container,
+  chat: ChatNotifier,
+  mounted: { readonly current: boolean },
+  controller: RefObject<ComposerTextController | null>,
+  focusNode: RefObject<ComposerFocusNode | null>,
+  buildSendExtras: ChatPanelProps['buildSendExtras'],
+) {
+  const [sending, setSending] = useState(false);
+  const sendingRef = useRef(false);
+  const _sendLocked = async (text: string) => {
+    const captured = chatReplyAtSend(container);
+    const extras = buildSendExtras ? await buildSendExtras(text) : null;
+    if (!mounted.current) return;
+    const extraMetadata = withChatReply(container, captured, extras) ?? null;
+    void chat.sendUserMessage(text, { extraMetadata }).catch((e) => reportChatViewError(e, 'while sending'));
+    controller.current?.clear();
+  };
+  const _sendMessage = async () => {
+    if (sendingRef.current) return;
+    const text = (controller.current?.text ?? '').trim();
+    if (text === '') return;
+    sendingRef.current = true;
+    setSending(true);
+    try {
+      await _sendLocked(text);
+    } catch (error) {
+      reportChatViewError(error, 'while sending');
+    } finally {
+      sendingRef.current = false;
+      if (mounted.current) setSending(false);
+    }
+  };
+  const _sendeUeberTastatur = () => {
+    if (chat.state.isProcessing || sendingRef.current) return;
+    void _sendMessage().then(() => {
+      if (mounted.current) focusNode.current?.requestFocus();
+    });
+  };
+  const keyboardSend = useRef(_sendeUeberTastatur);
+  useLayoutEffect(() => {
+    keyboardSend.current = _sendeUeberTastatur;
+  });
+  const onKeyboardSend = useCallback(() => keyboardSend.current(), []);
+  const tapSend = useRef(_sendMessage);
+  useLayoutEffect(() => {
+    tapSend.current = _sendMessage;
+  });
+  const onSendTap = useCallback(() => void tapSend.current(), []);
+  return { sending, onKeyboardSend, onSendTap };
+}
+
 /**
  * The chat beside every screen: the timeline of the current session with the open question
  * cards kept together at its end, a banner of undelivered messages, and the composer.
@@ -249,37 +434,18 @@ export function ChatPanel(props: ChatPanelProps) {
   controller.current ??= new ComposerTextController();
   const focusNode = useRef<ComposerFocusNode | null>(null);
   focusNode.current ??= new ComposerFocusNode();
-  const [sending, setSending] = useState(false);
-  const sendingRef = useRef(false);
   const [, redraw] = useState(0);
   // Counts the panel's redraws: the bubbles' texts that depend on the time follow it.
   const redraws = useRef(0);
   redraws.current++;
-
-  // `_openCount`: raised each time the panel goes from closed (or nothing) to an open mode.
-  const lastMode = useRef<ChatPanelMode | null>(null);
-  const openCount = useRef(0);
-  if ((lastMode.current === null || lastMode.current === ChatPanelMode.closed) && state.panelMode !== ChatPanelMode.closed)
-    openCount.current++;
-  lastMode.current = state.panelMode;
+  const openCount = usePanelOpenCount(state.panelMode);
 
   // The peek shows the composer alone; the timeline and the chip column above the composer are
   // prepared out of sight meanwhile (once the page has been idle). What the full panel showed is
   // dropped when it goes back to the peek and a fresh set is prepared, so that every expansion
   // shows them as newly opened: the timeline at its newest row.
   const peek = state.panelMode === ChatPanelMode.bottomPeek;
-  const generation = useRef(0);
-  const wasPeek = useRef(peek);
-  if (peek && !wasPeek.current) generation.current++;
-  wasPeek.current = peek;
-  const hosts = useRef<{ generation: number; timeline: HTMLDivElement; header: HTMLDivElement } | null>(null);
-  if (hosts.current === null || hosts.current.generation !== generation.current) {
-    hosts.current = {
-      generation: generation.current,
-      timeline: createPartHost('flex:1 1 0%;min-height:0;display:flex;flex-direction:column;'),
-      header: createPartHost(''),
-    };
-  }
+  const hosts = usePreparedHosts(peek);
   const timelineSlot = useRef<HTMLDivElement | null>(null);
   const headerSlot = useRef<HTMLDivElement | null>(null);
 
@@ -290,22 +456,7 @@ export function ChatPanel(props: ChatPanelProps) {
     return () => ChatInputBridge.instance.detach(c);
   }, []);
 
-  // Registered as a visible chat view while the panel is open (the controller then polls every 5 s).
-  // A change between the peek and the full panel registers anew, which polls at once; the
-  // registration waits for the next turn, so that the panel is drawn first.
-  const visible = state.panelMode !== ChatPanelMode.closed;
-  useEffect(() => {
-    if (!visible) return;
-    let registered = false;
-    const timer = clock.setTimeout(() => {
-      registered = true;
-      _setPolling(chat, true);
-    }, 0);
-    return () => {
-      timer.cancel();
-      if (registered) _setPolling(chat, false);
-    };
-  }, [chat, clock, visible, peek]);
+  useChatViewRegistration(chat, clock, state.panelMode !== ChatPanelMode.closed, peek);
 
   // When the page is idle, and at the latest shortly after the panel first shows, the timeline's
   // code is fetched; from then on the peek keeps a timeline drawn out of sight, ready to be shown
@@ -337,53 +488,9 @@ export function ChatPanel(props: ChatPanelProps) {
   const part = partitionChatBubbles(kept, clock.now());
   const unpinned = unpinSnoozedRfv(kept, part.pending, part.timeline, new Date(clock.now()));
 
-  // `_scheduleSnoozeExpiry`: a one-shot wake-up 1 s after the next snooze end.
-  const snooze = useRef<{ at: number | null; timer: TimerHandle | null }>({ at: null, timer: null });
-  const nextExpiry = unpinned.nextExpiry?.getTime() ?? null;
-  useEffect(() => {
-    const s = snooze.current;
-    if (s.at === nextExpiry) return;
-    s.timer?.cancel();
-    s.timer = null;
-    s.at = nextExpiry;
-    if (nextExpiry === null) return;
-    const delay = Math.max(0, nextExpiry - clock.now() + 1000);
-    s.timer = clock.setTimeout(() => {
-      s.timer = null;
-      s.at = null;
-      if (mounted.current) redraw((n) => n + 1);
-    }, delay);
-  }, [nextExpiry, clock, mounted]);
-  useEffect(() => () => snooze.current.timer?.cancel(), []);
+  useSnoozeExpiryWake(unpinned.nextExpiry?.getTime() ?? null, clock, mounted, redraw);
 
-  // What every bubble is given, kept the same from one redraw to the next while nothing it
-  // depends on changes, so that unchanged bubbles are not drawn again.
-  const buildSessionKey = state.sessionKey;
-  const discussion = rfvDiscussionEnabled.value;
-  const { mediaHeadersFor, onOpenMedia, onOpenPane } = props;
-  const callbacks = useMemo(
-    () => ({
-      mediaHeadersFor,
-      onOpenMedia,
-      onOpenPane,
-      onReply: (message: ChatMessage) => {
-        if (chat.state.sessionKey !== buildSessionKey) return;
-        replyHolder.set(ChatReplyTarget.of(message, buildSessionKey));
-      },
-      onDiscussionDoc: discussion
-        ? (message: ChatMessage) => {
-            if (chat.state.sessionKey !== buildSessionKey) return;
-            const extraMetadata = { reply_to: ChatReplyTarget.of(message, buildSessionKey).toJson() };
-            void chat
-              .sendUserMessage(T.discussionRequest, { extraMetadata })
-              .catch((e) => reportChatViewError(e, 'while asking for a discussion document'));
-          }
-        : undefined,
-      onRetry: (message: ChatMessage) =>
-        chat.retryFailedSend(message.id).catch((e) => reportChatViewError(e, 'while retrying a failed send')),
-    }),
-    [chat, replyHolder, buildSessionKey, discussion, mediaHeadersFor, onOpenMedia, onOpenPane],
-  );
+  const callbacks = useBubbleCallbacks(chat, replyHolder, state.sessionKey, props);
   // Hosts that build their header map anew on every redraw still hand the bubbles the same one.
   const imageHeaders = useRef(props.imageHeaders);
   if (!shallowEqual(imageHeaders.current, props.imageHeaders)) imageHeaders.current = props.imageHeaders;
@@ -406,48 +513,7 @@ export function ChatPanel(props: ChatPanelProps) {
     failedSend: m.isUser ? failedSendOf(m) : null,
   });
 
-  // ---- sending ----
-  const _sendLocked = async (text: string) => {
-    const captured = chatReplyAtSend(container);
-    const extras = props.buildSendExtras ? await props.buildSendExtras(text) : null;
-    if (!mounted.current) return;
-    const extraMetadata = withChatReply(container, captured, extras) ?? null;
-    void chat.sendUserMessage(text, { extraMetadata }).catch((e) => reportChatViewError(e, 'while sending'));
-    controller.current?.clear();
-  };
-  const _sendMessage = async () => {
-    if (sendingRef.current) return;
-    const text = (controller.current?.text ?? '').trim();
-    if (text === '') return;
-    sendingRef.current = true;
-    setSending(true);
-    try {
-      await _sendLocked(text);
-    } catch (error) {
-      reportChatViewError(error, 'while sending');
-    } finally {
-      sendingRef.current = false;
-      if (mounted.current) setSending(false);
-    }
-  };
-  const _sendeUeberTastatur = () => {
-    if (chat.state.isProcessing || sendingRef.current) return;
-    void _sendMessage().then(() => {
-      if (mounted.current) focusNode.current?.requestFocus();
-    });
-  };
-  // The field keeps the same handlers from one redraw to the next (it is drawn again only when
-  // its own properties change); they call the latest send.
-  const keyboardSend = useRef(_sendeUeberTastatur);
-  useLayoutEffect(() => {
-    keyboardSend.current = _sendeUeberTastatur;
-  });
-  const onKeyboardSend = useCallback(() => keyboardSend.current(), []);
-  const tapSend = useRef(_sendMessage);
-  useLayoutEffect(() => {
-    tapSend.current = _sendMessage;
-  });
-  const onSendTap = useCallback(() => void tapSend.current(), []);
+  const { sending, onKeyboardSend, onSendTap } = useComposerSend(container, chat, mounted, controller, focusNode, props.buildSendExtras);
   const onFieldTap = useCallback(() => ChatInputBridge.instance.attach(controller.current!, focusNode.current!), []);
   const onToggleSize = useCallback(() => chat.togglePanelMinimized(), [chat]);
 
@@ -493,12 +559,12 @@ export function ChatPanel(props: ChatPanelProps) {
   const timelineShown = !peek && !empty;
   const timeline =
     !empty && (timelineShown || prepare.current) ? (
-      <PreparedPart host={hosts.current.timeline} slot={timelineSlot} shown={timelineShown}>
+      <PreparedPart host={hosts.timeline} slot={timelineSlot} shown={timelineShown}>
         <Suspense fallback={<TimelineLoading />}>
           <ChatPanelTimeline
             sessionKey={state.sessionKey}
             ownSend={state.ownSend}
-            resetToken={openCount.current}
+            resetToken={openCount}
             hasOlderMessages={state.hasOlderMessages}
             isLoadingOlder={state.isLoadingOlder}
             timeline={unpinned.timeline}
@@ -519,36 +585,14 @@ export function ChatPanel(props: ChatPanelProps) {
   const headerShown = !peek && props.composerHeader != null;
   const header =
     props.composerHeader != null && (headerShown || prepare.current) ? (
-      <PreparedPart host={hosts.current.header} slot={headerSlot} shown={headerShown}>
+      <PreparedPart host={hosts.header} slot={headerSlot} shown={headerShown}>
         {props.composerHeader}
       </PreparedPart>
     ) : null;
 
   return (
     <ChatSnackScope>
-      <Box
-        ref={panelBox}
-        data-key={peek ? 'chat_panel_peek' : 'chat_panel'}
-        sx={
-          peek
-            ? {
-                bgcolor: colors.css(colors.surfaceContainerHigh),
-                borderTop: `2px solid ${colors.css(colors.primary, 0.4)}`,
-                boxShadow: 4,
-                pl: 'env(safe-area-inset-left, 0px)',
-                pr: 'env(safe-area-inset-right, 0px)',
-                pb: 'env(safe-area-inset-bottom, 0px)',
-              }
-            : {
-                bgcolor: colors.css(colors.surface),
-                borderLeft: `1px solid ${colors.divider}`,
-                display: 'flex',
-                flexDirection: 'column',
-                height: '100%',
-                minHeight: 0,
-              }
-        }
-      >
+      <Box ref={panelBox} data-key={peek ? 'chat_panel_peek' : 'chat_panel'} sx={_panelBoxSx(peek, colors)}>
         {!peek && empty ? (
           <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
             {state.historyUnverified ? (
