@@ -2,10 +2,11 @@ import MeetingRoomOutlined from '@mui/icons-material/MeetingRoomOutlined';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { type Preferences, type TimerHandle, useNotifier, useProvider } from '@quorl/platform';
+import { type Clock, type Preferences, type TimerHandle, useNotifier, useProvider, type ValueNotifier } from '@quorl/platform';
 import {
   type ChatMessage,
   ChatMessageBubble,
+  type ChatNotifier,
   ChatReplyTarget,
   ChatScrollEntry,
   ChatScrollEntryKind,
@@ -24,7 +25,18 @@ import {
   useAppRouter,
   useChatColors,
 } from '@quorl/pluggable-ui';
-import { type ReactNode, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import {
+  type Dispatch,
+  type ReactNode,
+  type RefObject,
+  type SetStateAction,
+  useCallback,
+  useEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
 import {
   baueHerkunftsBauer,
   ChatHistoryService,
@@ -154,26 +166,8 @@ const nextFrame = () =>
     else setTimeout(resolve, 16);
   });
 
-/** The chat of the current session inside a tab: timeline, working bubble and the open questions. */
-export function ChatTab({ chatTabIndex, extraHistory, showTargetHeader, raumDocId, preferences }: ChatTabProps) {
-  const chat = useProvider(chatProvider);
-  const state = useNotifier(chat);
-  const sessionKey = state.sessionKey;
-  const revealHolder = useProvider(chatRevealBubbleProvider);
-  const revealRequest = useNotifier(revealHolder);
-  const replyHolder = useProvider(chatReplyTargetProvider);
-  const replyTarget = useNotifier(replyHolder);
-  const karte = useNotifier(useProvider(rfvHerkunftProvider));
-  const api = useProvider(vexaApiServiceProvider);
-  const { clock } = useProvider(chatPortsProvider);
-  const devicePrefs = useProvider(devicePlatformProvider).preferences;
-  const prefs = preferences ?? devicePrefs;
-  const sectionStore = useMemo(() => new RfvSectionStore(prefs), [prefs]);
-  const router = useAppRouter();
-  const colors = useChatColors();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-
-  // Visibility: this tab is the selected one of the surrounding controller (always without one).
+/** Whether this tab is the selected one of the surrounding controller (always without one); the chat learns of it. */
+function useChatTabVisible(chat: ChatNotifier, chatTabIndex: number) {
   const tabs = useTabController();
   const fallbackTabs = useMemo(() => new TabController(chatTabIndex + 1, chatTabIndex), [chatTabIndex]);
   const tabState = useNotifier(tabs ?? fallbackTabs);
@@ -185,7 +179,11 @@ export function ChatTab({ chatTabIndex, extraHistory, showTargetHeader, raumDocI
     chat.onChatViewVisible();
     return () => chat.onChatViewHidden();
   }, [chat, visible]);
+  return { visible, visibleRef };
+}
 
+/** True from mounting until unmounting. */
+function useMountedRef(): RefObject<boolean> {
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -193,10 +191,21 @@ export function ChatTab({ chatTabIndex, extraHistory, showTargetHeader, raumDocI
       mounted.current = false;
     };
   }, []);
+  return mounted;
+}
 
-  // The section flags and the artifact filter belong to a session; a new session starts over.
+/**
+ * The section flags and the artifact filter of the current session, read from the device for
+ * each new session; `epoch` counts the loads and toggles so that a late answer is dropped.
+ */
+function useSessionFlags(
+  chat: ChatNotifier,
+  sessionKey: string,
+  sectionStore: RfvSectionStore,
+  prefs: Preferences,
+  mounted: RefObject<boolean>,
+) {
   const epoch = useRef(0);
-  const interactions = useRef(0);
   const [flags, setFlags] = useState<RfvFlags>({ session: null, hidden: false, restored: false, showSnoozed: false });
   const current: RfvFlags =
     flags.session === sessionKey ? flags : { session: sessionKey, hidden: false, restored: false, showSnoozed: false };
@@ -221,20 +230,38 @@ export function ChatTab({ chatTabIndex, extraHistory, showTargetHeader, raumDocI
         if (!mounted.current || chat.state.sessionKey !== key) return;
         setFilter({ session: key, value: value === null || value === undefined || value === '' ? null : value });
       });
-  }, [sessionKey, sectionStore, prefs, chat]);
+  }, [sessionKey, sectionStore, prefs, chat, mounted]);
 
-  // A bubble to reveal: kept until the reveal ends; it opens the question section.
+  return { epoch, flags, setFlags, current, artifactFilter };
+}
+
+interface BubbleRevealInput {
+  readonly revealHolder: ValueNotifier<string | null>;
+  readonly revealRequest: string | null;
+  readonly flags: RfvFlags;
+  readonly setFlags: Dispatch<SetStateAction<RfvFlags>>;
+  readonly sessionKey: string;
+  readonly visible: boolean;
+  readonly visibleRef: RefObject<boolean>;
+  readonly mounted: RefObject<boolean>;
+  readonly scrollRef: RefObject<ChatScrollViewState | null>;
+  readonly redraw: () => void;
+}
+
+/**
+ * A bubble to reveal: kept until the reveal ends; it opens the question section. Once the tab
+ * shows, the list scrolls up until the bubble is drawn, then the bubble scrolls into view.
+ */
+function useBubbleReveal(p: BubbleRevealInput) {
+  const { revealHolder, flags, setFlags, sessionKey, visible, visibleRef, mounted, scrollRef, redraw } = p;
   const pendingRef = useRef<string | null>(null);
-  pendingRef.current = revealRequest ?? pendingRef.current;
+  pendingRef.current = p.revealRequest ?? pendingRef.current;
   const pendingReveal = pendingRef.current;
-  const hidden = pendingReveal !== null ? false : current.hidden;
   useEffect(() => {
     if (pendingReveal !== null && flags.session === sessionKey && flags.hidden) setFlags((f) => ({ ...f, hidden: false }));
-  }, [pendingReveal, flags, sessionKey]);
+  }, [pendingReveal, flags, sessionKey, setFlags]);
 
-  const scrollRef = useRef<ChatScrollViewState | null>(null);
   const revealEl = useRef<HTMLElement | null>(null);
-  const headerEl = useRef<HTMLElement | null>(null);
   const revealing = useRef(false);
 
   const endReveal = useCallback(() => {
@@ -243,7 +270,7 @@ export function ChatTab({ chatTabIndex, extraHistory, showTargetHeader, raumDocI
     pendingRef.current = null;
     revealHolder.value = null;
     redraw();
-  }, [revealHolder]);
+  }, [revealHolder, mounted, redraw]);
 
   const reveal = useCallback(async () => {
     if (revealing.current) return;
@@ -264,25 +291,27 @@ export function ChatTab({ chatTabIndex, extraHistory, showTargetHeader, raumDocI
     } finally {
       endReveal();
     }
-  }, [endReveal]);
+  }, [endReveal, mounted, visibleRef, scrollRef]);
 
   useEffect(() => {
     if (pendingReveal !== null && visible) void reveal();
   }, [pendingReveal, visible, reveal]);
 
-  // Snoozed cards come back 1 s after their snooze ends.
-  const snoozeTimer = useRef<{ due: number | null; timer: TimerHandle | null }>({ due: null, timer: null });
-  useEffect(() => () => snoozeTimer.current.timer?.cancel(), []);
+  return { pendingReveal, revealEl };
+}
 
-  const now = clock.now();
-  const filtered = sichtbareFragen(filterByArtifact(state.messages, artifactFilter), sessionKey, karte, raumDocId ?? null);
-  const part = filtered.length === 0 ? null : partitionChatBubbles(verschraenkeVerlaeufe(filtered, extraHistory), now);
-  const pending = part?.pending ?? [];
-  const snoozed = pending.filter((m) => (rfvSnoozedUntil(m.metadata)?.getTime() ?? 0) > now);
-  const earliest = snoozed.reduce<number | null>((e, m) => {
+/** The earliest end of the cards' snoozes; null without one. */
+function earliestSnoozeEnd(snoozed: readonly ChatMessage[]): number | null {
+  return snoozed.reduce<number | null>((e, m) => {
     const t = rfvSnoozedUntil(m.metadata)?.getTime();
     return t === undefined ? e : e === null || t < e ? t : e;
   }, null);
+}
+
+/** Snoozed cards come back 1 s after their snooze ends: one timer for the earliest end redraws the tab. */
+function useSnoozeWakeUp(earliest: number | null, clock: Clock, mounted: RefObject<boolean>, redraw: () => void) {
+  const snoozeTimer = useRef<{ due: number | null; timer: TimerHandle | null }>({ due: null, timer: null });
+  useEffect(() => () => snoozeTimer.current.timer?.cancel(), []);
   useEffect(() => {
     const s = snoozeTimer.current;
     if (s.due === earliest) return;
@@ -296,7 +325,112 @@ export function ChatTab({ chatTabIndex, extraHistory, showTargetHeader, raumDocI
       s.due = null;
       if (mounted.current) redraw();
     }, delay);
-  }, [earliest, clock]);
+  }, [earliest, clock, mounted, redraw]);
+}
+
+/** The small mark over a bubble that comes from the room's history. */
+function _RoomHistoryMark({ color }: { readonly color: string }) {
+  return (
+    <Box data-key="chat_room_history_mark" sx={{ display: 'flex', alignItems: 'center', gap: '4px', width: '100%' }}>
+      <MeetingRoomOutlined sx={{ fontSize: 12, color }} />
+      <Typography variant="labelSmall" sx={{ color }}>
+        {T.roomHistory}
+      </Typography>
+    </Box>
+  );
+}
+
+/** The hint at the top that older messages come by pulling down; a spinner while they load. */
+function _OlderHint({ loading, color }: { readonly loading: boolean; readonly color: string }) {
+  return (
+    <Box sx={{ py: '12px', display: 'flex', justifyContent: 'center' }}>
+      {loading ? (
+        <CircularProgress size={18} />
+      ) : (
+        <Typography variant="bodySmall" sx={{ color }}>
+          {T.olderHint}
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
+/** The tab of a session without messages (or none for the artifact filter), under the header. */
+function _EmptyChatTab({
+  sessionKey,
+  header,
+  filtered,
+  color,
+}: {
+  readonly sessionKey: string;
+  readonly header: ReactNode;
+  readonly filtered: boolean;
+  readonly color: string;
+}) {
+  return (
+    <Box
+      data-key="chat_tab"
+      data-session={sessionKey}
+      sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%' }}
+    >
+      {header}
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', px: 3 }}>
+        <Typography data-key="chat_tab_empty" variant="bodyMedium" sx={{ color, textAlign: 'center' }}>
+          {filtered ? T.emptyFiltered : T.empty}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+/** The chat of the current session inside a tab: timeline, working bubble and the open questions. */
+export function ChatTab({ chatTabIndex, extraHistory, showTargetHeader, raumDocId, preferences }: ChatTabProps) {
+  const chat = useProvider(chatProvider);
+  const state = useNotifier(chat);
+  const sessionKey = state.sessionKey;
+  const revealHolder = useProvider(chatRevealBubbleProvider);
+  const revealRequest = useNotifier(revealHolder);
+  const replyHolder = useProvider(chatReplyTargetProvider);
+  const replyTarget = useNotifier(replyHolder);
+  const karte = useNotifier(useProvider(rfvHerkunftProvider));
+  const api = useProvider(vexaApiServiceProvider);
+  const { clock } = useProvider(chatPortsProvider);
+  const devicePrefs = useProvider(devicePlatformProvider).preferences;
+  const prefs = preferences ?? devicePrefs;
+  const sectionStore = useMemo(() => new RfvSectionStore(prefs), [prefs]);
+  const router = useAppRouter();
+  const colors = useChatColors();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+
+  const { visible, visibleRef } = useChatTabVisible(chat, chatTabIndex);
+  const mounted = useMountedRef();
+
+  // The section flags and the artifact filter belong to a session; a new session starts over.
+  const { epoch, flags, setFlags, current, artifactFilter } = useSessionFlags(chat, sessionKey, sectionStore, prefs, mounted);
+  const interactions = useRef(0);
+
+  const scrollRef = useRef<ChatScrollViewState | null>(null);
+  const headerEl = useRef<HTMLElement | null>(null);
+  const { pendingReveal, revealEl } = useBubbleReveal({
+    revealHolder,
+    revealRequest,
+    flags,
+    setFlags,
+    sessionKey,
+    visible,
+    visibleRef,
+    mounted,
+    scrollRef,
+    redraw,
+  });
+  const hidden = pendingReveal !== null ? false : current.hidden;
+
+  const now = clock.now();
+  const filtered = sichtbareFragen(filterByArtifact(state.messages, artifactFilter), sessionKey, karte, raumDocId ?? null);
+  const part = filtered.length === 0 ? null : partitionChatBubbles(verschraenkeVerlaeufe(filtered, extraHistory), now);
+  const pending = part?.pending ?? [];
+  const snoozed = pending.filter((m) => (rfvSnoozedUntil(m.metadata)?.getTime() ?? 0) > now);
+  useSnoozeWakeUp(earliestSnoozeEnd(snoozed), clock, mounted, redraw);
 
   const builder = useMemo(() => (raumDocId ? () => null : baueHerkunftsBauer(karte)), [karte, raumDocId]);
 
@@ -311,22 +445,12 @@ export function ChatTab({ chatTabIndex, extraHistory, showTargetHeader, raumDocI
 
   if (!part) {
     return (
-      <Box
-        data-key="chat_tab"
-        data-session={sessionKey}
-        sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%' }}
-      >
-        {header}
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', px: 3 }}>
-          <Typography
-            data-key="chat_tab_empty"
-            variant="bodyMedium"
-            sx={{ color: colors.css(colors.onSurfaceVariant), textAlign: 'center' }}
-          >
-            {artifactFilter === null ? T.empty : T.emptyFiltered}
-          </Typography>
-        </Box>
-      </Box>
+      <_EmptyChatTab
+        sessionKey={sessionKey}
+        header={header}
+        filtered={artifactFilter !== null}
+        color={colors.css(colors.onSurfaceVariant)}
+      />
     );
   }
 
@@ -337,14 +461,7 @@ export function ChatTab({ chatTabIndex, extraHistory, showTargetHeader, raumDocI
   const bubble = (m: ChatMessage): ReactNode => {
     const view = (
       <>
-        {traegtHerkunftsmarke(m, buildSession, interleaving) ? (
-          <Box data-key="chat_room_history_mark" sx={{ display: 'flex', alignItems: 'center', gap: '4px', width: '100%' }}>
-            <MeetingRoomOutlined sx={{ fontSize: 12, color: colors.css(colors.subtleText) }} />
-            <Typography variant="labelSmall" sx={{ color: colors.css(colors.subtleText) }}>
-              {T.roomHistory}
-            </Typography>
-          </Box>
-        ) : null}
+        {traegtHerkunftsmarke(m, buildSession, interleaving) ? <_RoomHistoryMark color={colors.css(colors.subtleText)} /> : null}
         <ChatMessageBubble
           message={m}
           imageHeaders={api.imageAuthHeaders}
@@ -420,19 +537,7 @@ export function ChatTab({ chatTabIndex, extraHistory, showTargetHeader, raumDocI
   const entries: ChatScrollEntry[] = [];
   if (state.hasOlderMessages) {
     const loading = state.isLoadingOlder;
-    entries.push(
-      ChatScrollEntry.olderHint(() => (
-        <Box sx={{ py: '12px', display: 'flex', justifyContent: 'center' }}>
-          {loading ? (
-            <CircularProgress size={18} />
-          ) : (
-            <Typography variant="bodySmall" sx={{ color: colors.css(colors.subtleText) }}>
-              {T.olderHint}
-            </Typography>
-          )}
-        </Box>
-      )),
-    );
+    entries.push(ChatScrollEntry.olderHint(() => <_OlderHint loading={loading} color={colors.css(colors.subtleText)} />));
   }
   for (const m of part.timeline) entries.push(ChatScrollEntry.message(m, () => bubble(m)));
   const working = part.working;

@@ -97,6 +97,121 @@ const chipText = (item: PendingVoiceItem): string =>
       ? 'Senden offen'
       : `Senden fehlgeschlagen (${item.submitAttempts.length}×)`;
 
+/** The note in place of the list when no recording waits. */
+function _EmptyQueue() {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        textAlign: 'center',
+        gap: 1,
+        p: 4,
+      }}
+    >
+      <CheckCircleOutline sx={{ fontSize: 64 }} />
+      <Typography>Keine offenen Voice-Items.</Typography>
+      <Typography sx={{ color: 'text.secondary' }}>
+        Wenn eine Aufnahme nach dem Reden nicht durchgeht, landet sie hier zum Re-Try.
+      </Typography>
+    </Box>
+  );
+}
+
+/** One waiting recording: when, how long, where to, its transcript and last error, and its actions. */
+function _PendingVoiceRow({
+  item,
+  first,
+  busy: isBusy,
+  onTranscribe,
+  onSubmit,
+  onCopy,
+  onDiscard,
+}: {
+  readonly item: PendingVoiceItem;
+  readonly first: boolean;
+  readonly busy: boolean;
+  readonly onTranscribe: () => void;
+  readonly onSubmit: () => void;
+  readonly onCopy: () => void;
+  readonly onDiscard: () => void;
+}) {
+  const theme = useTheme();
+  const preview = pendingTranscriptPreview(item);
+  const hasTranscript = item.transcript !== null && item.transcript !== undefined;
+  const blank = (item.transcript ?? '').trim() === '';
+  const last = item.submitAttempts[item.submitAttempts.length - 1];
+  const color =
+    item.state === PendingVoiceState.pendingTranscription
+      ? '#B28704'
+      : item.state === PendingVoiceState.pendingSubmit
+        ? '#E65100'
+        : theme.palette.error.main;
+  const dictation = teamDictationTarget(item) !== null;
+  return (
+    <Box data-testid="pending-voice-row">
+      {!first && <Divider />}
+      <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 0.75 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <Mic fontSize="small" />
+          <Typography sx={{ fontWeight: 700 }}>{formatPattern(item.capturedAt, 'dd.MM. HH:mm')}</Typography>
+          <Typography variant="body2" sx={{ flex: 1, color: 'text.secondary' }}>
+            {`· ${Math.trunc(item.recordedDurationMs / 1000)}s · ${_fmtBytes(item.audioBytes)}`}
+          </Typography>
+          <Chip size="small" label={chipText(item)} sx={{ color, bgcolor: alpha(color, 0.15) }} />
+        </Box>
+        {(nonEmpty(item.targetMachine) || nonEmpty(item.targetAgent)) && (
+          <Typography variant="body2">{`Ziel: ${item.targetMachine || '?'} · ${item.targetAgent || '?'} · ${item.route || '?'}`}</Typography>
+        )}
+        {preview === null ? (
+          <Typography sx={{ fontStyle: 'italic', color: 'text.secondary' }}>(noch kein Transkript)</Typography>
+        ) : (
+          <Typography sx={{ whiteSpace: 'pre-wrap' }}>{preview}</Typography>
+        )}
+        {last && (
+          <Typography
+            variant="body2"
+            sx={{ color: 'error.main', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+          >
+            {`Letzter Fehler: ${submitAttemptText(last)}`}
+          </Typography>
+        )}
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
+          {blank && (
+            <Button size="small" variant="outlined" disabled={isBusy} onClick={onTranscribe}>
+              Transkribieren
+            </Button>
+          )}
+          {hasTranscript && (
+            <Button
+              size="small"
+              variant="contained"
+              data-key={`pending_voice_send_${item.id}`}
+              startIcon={dictation ? <EditNote /> : <Send />}
+              disabled={isBusy}
+              onClick={onSubmit}
+            >
+              {dictation ? 'Ins Eingabefeld' : 'Senden'}
+            </Button>
+          )}
+          {!blank && (
+            <Button size="small" onClick={onCopy}>
+              Kopieren
+            </Button>
+          )}
+          <Button size="small" color="error" disabled={isBusy} onClick={onDiscard}>
+            Verwerfen
+          </Button>
+          {isBusy && <CircularProgress size={16} aria-label="Läuft" />}
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
 export interface PendingVoiceItemsScreenProps {
   readonly onClose: () => void;
   readonly clock?: Clock;
@@ -105,7 +220,6 @@ export interface PendingVoiceItemsScreenProps {
 
 /** The recordings that wait in the pending voice queue: transcribe, send, copy or discard each. */
 export function PendingVoiceItemsScreen({ onClose, clock = systemClock, clipboard: givenClipboard }: PendingVoiceItemsScreenProps) {
-  const theme = useTheme();
   const container = useContainer();
   const queue = useProvider(pendingVoiceQueueProvider);
   const items = useNotifier(queue.items);
@@ -329,105 +443,23 @@ export function PendingVoiceItemsScreen({ onClose, clock = systemClock, clipboar
     notify('Transkript kopiert.', 2000);
   };
 
-  const chipColor = (item: PendingVoiceItem): string =>
-    item.state === PendingVoiceState.pendingTranscription
-      ? '#B28704'
-      : item.state === PendingVoiceState.pendingSubmit
-        ? '#E65100'
-        : theme.palette.error.main;
-
-  let body: ReactNode;
-  if (items.length === 0) {
-    body = (
-      <Box
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          textAlign: 'center',
-          gap: 1,
-          p: 4,
-        }}
-      >
-        <CheckCircleOutline sx={{ fontSize: 64 }} />
-        <Typography>Keine offenen Voice-Items.</Typography>
-        <Typography sx={{ color: 'text.secondary' }}>
-          Wenn eine Aufnahme nach dem Reden nicht durchgeht, landet sie hier zum Re-Try.
-        </Typography>
-      </Box>
+  const body: ReactNode =
+    items.length === 0 ? (
+      <_EmptyQueue />
+    ) : (
+      items.map((item, i) => (
+        <_PendingVoiceRow
+          key={item.id}
+          item={item}
+          first={i === 0}
+          busy={busy.has(item.id)}
+          onTranscribe={() => void _retryTranscribe(item)}
+          onSubmit={() => void _retrySubmit(item)}
+          onCopy={() => void copy(item.transcript ?? '')}
+          onDiscard={() => void _discard(item)}
+        />
+      ))
     );
-  } else {
-    body = items.map((item, i) => {
-      const isBusy = busy.has(item.id);
-      const preview = pendingTranscriptPreview(item);
-      const hasTranscript = item.transcript !== null && item.transcript !== undefined;
-      const blank = (item.transcript ?? '').trim() === '';
-      const last = item.submitAttempts[item.submitAttempts.length - 1];
-      const color = chipColor(item);
-      const dictation = teamDictationTarget(item) !== null;
-      return (
-        <Box key={item.id} data-testid="pending-voice-row">
-          {i > 0 && <Divider />}
-          <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 0.75 }}>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-              <Mic fontSize="small" />
-              <Typography sx={{ fontWeight: 700 }}>{formatPattern(item.capturedAt, 'dd.MM. HH:mm')}</Typography>
-              <Typography variant="body2" sx={{ flex: 1, color: 'text.secondary' }}>
-                {`· ${Math.trunc(item.recordedDurationMs / 1000)}s · ${_fmtBytes(item.audioBytes)}`}
-              </Typography>
-              <Chip size="small" label={chipText(item)} sx={{ color, bgcolor: alpha(color, 0.15) }} />
-            </Box>
-            {(nonEmpty(item.targetMachine) || nonEmpty(item.targetAgent)) && (
-              <Typography variant="body2">{`Ziel: ${item.targetMachine || '?'} · ${item.targetAgent || '?'} · ${item.route || '?'}`}</Typography>
-            )}
-            {preview === null ? (
-              <Typography sx={{ fontStyle: 'italic', color: 'text.secondary' }}>(noch kein Transkript)</Typography>
-            ) : (
-              <Typography sx={{ whiteSpace: 'pre-wrap' }}>{preview}</Typography>
-            )}
-            {last && (
-              <Typography
-                variant="body2"
-                sx={{ color: 'error.main', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
-              >
-                {`Letzter Fehler: ${submitAttemptText(last)}`}
-              </Typography>
-            )}
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
-              {blank && (
-                <Button size="small" variant="outlined" disabled={isBusy} onClick={() => void _retryTranscribe(item)}>
-                  Transkribieren
-                </Button>
-              )}
-              {hasTranscript && (
-                <Button
-                  size="small"
-                  variant="contained"
-                  data-key={`pending_voice_send_${item.id}`}
-                  startIcon={dictation ? <EditNote /> : <Send />}
-                  disabled={isBusy}
-                  onClick={() => void _retrySubmit(item)}
-                >
-                  {dictation ? 'Ins Eingabefeld' : 'Senden'}
-                </Button>
-              )}
-              {!blank && (
-                <Button size="small" onClick={() => void copy(item.transcript ?? '')}>
-                  Kopieren
-                </Button>
-              )}
-              <Button size="small" color="error" disabled={isBusy} onClick={() => void _discard(item)}>
-                Verwerfen
-              </Button>
-              {isBusy && <CircularProgress size={16} aria-label="Läuft" />}
-            </Box>
-          </Box>
-        </Box>
-      );
-    });
-  }
 
   return (
     <QueueScreenFrame title="Stehengebliebene Sprachnachrichten" onClose={onClose} body={body}>

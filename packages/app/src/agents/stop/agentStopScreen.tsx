@@ -145,6 +145,210 @@ function _ErrorBanner({
 
 const sorted = (values: Iterable<string>) => [...values].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
 
+/** The summary line of an agent's entitlements: counts, tenants and end; a plain note without any. */
+function _entitlementSummary(entry: AgentEntitlements | undefined): string {
+  return entry
+    ? [
+        entry.mandateCount > 0 ? _n(entry.mandateCount, 'Vollmacht', 'Vollmachten') : null,
+        entry.grantCount > 0 ? _n(entry.grantCount, 'Recht', 'Rechte') : null,
+        entry.tenants.size > 0 ? `Mandanten ${sorted(entry.tenants).join(', ')}` : null,
+        entry.until ? `bis ${_when(entry.until)}` : null,
+      ]
+        .filter((p) => p !== null)
+        .join(' · ')
+    : T.noEntitlements;
+}
+
+/** One agent's card: its stop state (or why it cannot be read), its entitlements, and stop or release. */
+function _AgentRow({
+  slug,
+  entry,
+  status,
+  error,
+  busy,
+  onDetails,
+  onRetry,
+  onStop,
+  onResume,
+}: {
+  readonly slug: string;
+  readonly entry: AgentEntitlements | undefined;
+  readonly status: AgentStopStatus | undefined;
+  readonly error: AgentStopFailure | undefined;
+  readonly busy: boolean;
+  readonly onDetails: (failure: AgentStopFailure) => void;
+  readonly onRetry: () => void;
+  readonly onStop: () => void;
+  readonly onResume: () => void;
+}) {
+  const stopped = status?.active === true;
+  const line = status ? (stopped ? T.stoppedSince(status) : status.generation >= 1 ? T.releasedSince(status) : T.notStopped) : null;
+  return (
+    <Card variant="outlined" data-key={`agent_stop_row_${slug}`} sx={{ mb: '8px', px: '12px', py: '10px' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+        {stopped ? <Block sx={{ fontSize: 20, color: 'error.main' }} /> : <SmartToy sx={{ fontSize: 20, color: 'secondary.main' }} />}
+        <Typography variant="titleSmall">{slug}</Typography>
+      </Box>
+      <Box sx={{ height: '4px' }} />
+      {error && (
+        <_ErrorBanner
+          dataKey={`agent_stop_status_error_${slug}`}
+          text={status ? T.statusErrorStale : T.statusError}
+          onDetails={() => onDetails(error)}
+          onRetry={onRetry}
+        />
+      )}
+      {status && line !== null ? (
+        <Typography
+          variant="bodyMedium"
+          data-key={`agent_stop_status_${slug}`}
+          sx={error ? { color: 'text.secondary', fontStyle: 'italic' } : stopped ? { color: 'error.main', fontWeight: 600 } : undefined}
+        >
+          {error ? `${T.stalePrefix}${line}` : line}
+        </Typography>
+      ) : (
+        !error && (
+          <Typography variant="bodyMedium" sx={{ color: 'text.secondary' }}>
+            {T.reading}
+          </Typography>
+        )
+      )}
+      <Typography variant="bodySmall" component="div" sx={{ color: 'text.secondary' }}>
+        {_entitlementSummary(entry)}
+      </Typography>
+      {entry && entry.permissions.size > 0 && (
+        <Typography variant="bodySmall" component="div" sx={{ color: 'text.secondary' }}>
+          {sorted(entry.permissions).join(', ')}
+        </Typography>
+      )}
+      {status && status.foreignTokens > 0 && (
+        <Typography variant="bodySmall" component="div" data-key={`agent_stop_foreign_${slug}`} sx={{ color: 'tertiary.main' }}>
+          {T.foreign(status.foreignTokens)}
+        </Typography>
+      )}
+      <Box sx={{ mt: '8px', display: 'flex', justifyContent: 'flex-end' }}>
+        {busy ? (
+          <CircularProgress size={22} thickness={4} role="progressbar" aria-label={slug} />
+        ) : stopped ? (
+          <Button variant="outlined" data-key={`agent_resume_${slug}`} onClick={onResume}>
+            {T.resume}
+          </Button>
+        ) : (
+          <Button
+            variant="contained"
+            color="error"
+            data-key={`agent_stop_${slug}`}
+            startIcon={<PowerSettingsNew sx={{ fontSize: 18 }} />}
+            onClick={onStop}
+          >
+            {T.stop}
+          </Button>
+        )}
+      </Box>
+    </Card>
+  );
+}
+
+/** Stopping an agent by name, with the hint when the name is still missing. */
+function _ManualStop({ onStop }: { readonly onStop: (slug: string) => void }) {
+  const [manual, setManual] = useState('');
+  const [manualMissing, setManualMissing] = useState(false);
+  const manualRef = useRef<HTMLInputElement>(null);
+  return (
+    <>
+      <Divider sx={{ my: '16px' }} />
+      <Typography variant="titleSmall">{T.manualHeading}</Typography>
+      <Box sx={{ height: '4px' }} />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+        <TextField
+          size="small"
+          fullWidth
+          value={manual}
+          placeholder={T.manualHint}
+          onChange={(e) => {
+            setManual(e.target.value);
+            setManualMissing(false);
+          }}
+          inputRef={manualRef}
+          error={manualMissing}
+          slotProps={{
+            htmlInput: {
+              'data-key': 'agent_stop_manual',
+              'aria-describedby': manualMissing ? 'agent_stop_manual_missing' : undefined,
+              autoCorrect: 'off',
+              autoCapitalize: 'off',
+              spellCheck: false,
+              'aria-label': T.manualHint,
+            },
+          }}
+        />
+        <Button
+          variant="contained"
+          color="error"
+          data-key="agent_stop_manual_go"
+          onClick={() => {
+            const slug = manual.trim();
+            if (slug !== '') onStop(slug);
+            else {
+              // Nothing to stop yet: say what is missing instead of doing nothing.
+              setManualMissing(true);
+              manualRef.current?.focus();
+            }
+          }}
+        >
+          {T.stop}
+        </Button>
+      </Box>
+      {manualMissing && (
+        <Typography
+          id="agent_stop_manual_missing"
+          data-key="agent_stop_manual_missing"
+          role="alert"
+          variant="bodySmall"
+          sx={{ color: 'error.main', mt: '4px' }}
+        >
+          {T.manualMissing}
+        </Typography>
+      )}
+    </>
+  );
+}
+
+/** The question before a stop or a release. */
+function _ConfirmDialog({ confirm, onAnswer }: { readonly confirm: ConfirmRequest | null; readonly onAnswer: (yes: boolean) => void }) {
+  return (
+    <Dialog open={confirm !== null} onClose={() => onAnswer(false)} slotProps={{ paper: { 'data-key': confirm?.key } as object }}>
+      <DialogTitle>{confirm?.title}</DialogTitle>
+      <DialogContent>
+        <DialogContentText sx={{ whiteSpace: 'pre-line' }}>{confirm?.content}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button data-key="agent_stop_cancel" onClick={() => onAnswer(false)}>
+          {T.cancel}
+        </Button>
+        <Button data-key="agent_stop_yes" variant="contained" color={confirm?.danger ? 'error' : 'primary'} onClick={() => onAnswer(true)}>
+          {confirm?.confirmLabel}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** The one-"OK" dialog with the result of a stop or the reason nothing was done. */
+function _DoneDialog({ done, onClose }: { readonly done: DoneRequest | null; readonly onClose: () => void }) {
+  return (
+    <Dialog open={done !== null} onClose={onClose} slotProps={{ paper: { 'data-key': done?.key } as object }}>
+      {done?.title ? <DialogTitle>{done.title}</DialogTitle> : null}
+      <DialogContent>
+        <DialogContentText sx={{ whiteSpace: 'pre-line' }}>{done?.text}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose}>{T.ok}</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
 /**
  * The emergency stop page: every agent the operator gave a mandate or a grant, and every agent
  * this device stopped, with its stop state; stop (after the biometric check) and release
@@ -159,9 +363,6 @@ export function AgentStopScreen(): ReactNode {
   const [statuses, setStatuses] = useState<ReadonlyMap<string, AgentStopStatus>>(new Map());
   const [statusErrors, setStatusErrors] = useState<ReadonlyMap<string, AgentStopFailure>>(new Map());
   const [busy, setBusy] = useState<ReadonlySet<string>>(new Set());
-  const [manual, setManual] = useState('');
-  const [manualMissing, setManualMissing] = useState(false);
-  const manualRef = useRef<HTMLInputElement>(null);
   const [confirm, setConfirm] = useState<ConfirmRequest | null>(null);
   const [done, setDone] = useState<DoneRequest | null>(null);
 
@@ -323,89 +524,6 @@ export function AgentStopScreen(): ReactNode {
 
   const slugs = sorted(new Set([...(entitlements ?? []).map((e) => e.slug), ...stoppedKnown]));
 
-  const _row = (slug: string) => {
-    const entry = entitlements?.find((e) => e.slug === slug);
-    const status = statuses.get(slug);
-    const error = statusErrors.get(slug);
-    const isBusy = busy.has(slug);
-    const stopped = status?.active === true;
-    const line = status ? (stopped ? T.stoppedSince(status) : status.generation >= 1 ? T.releasedSince(status) : T.notStopped) : null;
-    const summary = entry
-      ? [
-          entry.mandateCount > 0 ? _n(entry.mandateCount, 'Vollmacht', 'Vollmachten') : null,
-          entry.grantCount > 0 ? _n(entry.grantCount, 'Recht', 'Rechte') : null,
-          entry.tenants.size > 0 ? `Mandanten ${sorted(entry.tenants).join(', ')}` : null,
-          entry.until ? `bis ${_when(entry.until)}` : null,
-        ]
-          .filter((p) => p !== null)
-          .join(' · ')
-      : T.noEntitlements;
-    return (
-      <Card key={slug} variant="outlined" data-key={`agent_stop_row_${slug}`} sx={{ mb: '8px', px: '12px', py: '10px' }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-          {stopped ? <Block sx={{ fontSize: 20, color: 'error.main' }} /> : <SmartToy sx={{ fontSize: 20, color: 'secondary.main' }} />}
-          <Typography variant="titleSmall">{slug}</Typography>
-        </Box>
-        <Box sx={{ height: '4px' }} />
-        {error && (
-          <_ErrorBanner
-            dataKey={`agent_stop_status_error_${slug}`}
-            text={status ? T.statusErrorStale : T.statusError}
-            onDetails={() => void _showError(error)}
-            onRetry={() => void _loadStatus(slug)}
-          />
-        )}
-        {status && line !== null ? (
-          <Typography
-            variant="bodyMedium"
-            data-key={`agent_stop_status_${slug}`}
-            sx={error ? { color: 'text.secondary', fontStyle: 'italic' } : stopped ? { color: 'error.main', fontWeight: 600 } : undefined}
-          >
-            {error ? `${T.stalePrefix}${line}` : line}
-          </Typography>
-        ) : (
-          !error && (
-            <Typography variant="bodyMedium" sx={{ color: 'text.secondary' }}>
-              {T.reading}
-            </Typography>
-          )
-        )}
-        <Typography variant="bodySmall" component="div" sx={{ color: 'text.secondary' }}>
-          {summary}
-        </Typography>
-        {entry && entry.permissions.size > 0 && (
-          <Typography variant="bodySmall" component="div" sx={{ color: 'text.secondary' }}>
-            {sorted(entry.permissions).join(', ')}
-          </Typography>
-        )}
-        {status && status.foreignTokens > 0 && (
-          <Typography variant="bodySmall" component="div" data-key={`agent_stop_foreign_${slug}`} sx={{ color: 'tertiary.main' }}>
-            {T.foreign(status.foreignTokens)}
-          </Typography>
-        )}
-        <Box sx={{ mt: '8px', display: 'flex', justifyContent: 'flex-end' }}>
-          {isBusy ? (
-            <CircularProgress size={22} thickness={4} role="progressbar" aria-label={slug} />
-          ) : stopped ? (
-            <Button variant="outlined" data-key={`agent_resume_${slug}`} onClick={() => void _resume(slug)}>
-              {T.resume}
-            </Button>
-          ) : (
-            <Button
-              variant="contained"
-              color="error"
-              data-key={`agent_stop_${slug}`}
-              startIcon={<PowerSettingsNew sx={{ fontSize: 18 }} />}
-              onClick={() => void _stop(slug)}
-            >
-              {T.stop}
-            </Button>
-          )}
-        </Box>
-      </Card>
-    );
-  };
-
   const answer = (yes: boolean) => {
     confirm?.resolve(yes);
     setConfirm(null);
@@ -430,102 +548,35 @@ export function AgentStopScreen(): ReactNode {
               {T.empty}
             </Typography>
           )}
-          {slugs.map(_row)}
-          <Divider sx={{ my: '16px' }} />
-          <Typography variant="titleSmall">{T.manualHeading}</Typography>
-          <Box sx={{ height: '4px' }} />
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-            <TextField
-              size="small"
-              fullWidth
-              value={manual}
-              placeholder={T.manualHint}
-              onChange={(e) => {
-                setManual(e.target.value);
-                setManualMissing(false);
-              }}
-              inputRef={manualRef}
-              error={manualMissing}
-              slotProps={{
-                htmlInput: {
-                  'data-key': 'agent_stop_manual',
-                  'aria-describedby': manualMissing ? 'agent_stop_manual_missing' : undefined,
-                  autoCorrect: 'off',
-                  autoCapitalize: 'off',
-                  spellCheck: false,
-                  'aria-label': T.manualHint,
-                },
-              }}
-            />
-            <Button
-              variant="contained"
-              color="error"
-              data-key="agent_stop_manual_go"
-              onClick={() => {
-                const slug = manual.trim();
-                if (slug !== '') void _stop(slug);
-                else {
-                  // Nothing to stop yet: say what is missing instead of doing nothing.
-                  setManualMissing(true);
-                  manualRef.current?.focus();
-                }
-              }}
-            >
-              {T.stop}
-            </Button>
-          </Box>
-          {manualMissing && (
-            <Typography
-              id="agent_stop_manual_missing"
-              data-key="agent_stop_manual_missing"
-              role="alert"
-              variant="bodySmall"
-              sx={{ color: 'error.main', mt: '4px' }}
-            >
-              {T.manualMissing}
-            </Typography>
-          )}
+          {slugs.map((slug) => {
+            const error = statusErrors.get(slug);
+            return (
+              <_AgentRow
+                key={slug}
+                slug={slug}
+                entry={entitlements?.find((e) => e.slug === slug)}
+                status={statuses.get(slug)}
+                error={error}
+                busy={busy.has(slug)}
+                onDetails={(failure) => void _showError(failure)}
+                onRetry={() => void _loadStatus(slug)}
+                onStop={() => void _stop(slug)}
+                onResume={() => void _resume(slug)}
+              />
+            );
+          })}
+          <_ManualStop onStop={(slug) => void _stop(slug)} />
         </Box>
       </PullToRefresh>
 
-      <Dialog open={confirm !== null} onClose={() => answer(false)} slotProps={{ paper: { 'data-key': confirm?.key } as object }}>
-        <DialogTitle>{confirm?.title}</DialogTitle>
-        <DialogContent>
-          <DialogContentText sx={{ whiteSpace: 'pre-line' }}>{confirm?.content}</DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button data-key="agent_stop_cancel" onClick={() => answer(false)}>
-            {T.cancel}
-          </Button>
-          <Button data-key="agent_stop_yes" variant="contained" color={confirm?.danger ? 'error' : 'primary'} onClick={() => answer(true)}>
-            {confirm?.confirmLabel}
-          </Button>
-        </DialogActions>
-      </Dialog>
-
-      <Dialog
-        open={done !== null}
+      <_ConfirmDialog confirm={confirm} onAnswer={answer} />
+      <_DoneDialog
+        done={done}
         onClose={() => {
           done?.resolve();
           setDone(null);
         }}
-        slotProps={{ paper: { 'data-key': done?.key } as object }}
-      >
-        {done?.title ? <DialogTitle>{done.title}</DialogTitle> : null}
-        <DialogContent>
-          <DialogContentText sx={{ whiteSpace: 'pre-line' }}>{done?.text}</DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button
-            onClick={() => {
-              done?.resolve();
-              setDone(null);
-            }}
-          >
-            {T.ok}
-          </Button>
-        </DialogActions>
-      </Dialog>
+      />
     </ToolPage>
   );
 }

@@ -367,6 +367,192 @@ function Laedt() {
   );
 }
 
+/** Where the shown stock comes from, with the switch between the demo stock and the real one. */
+function _Herkunft({ vorfuehrung, onUmschalten }: { readonly vorfuehrung: boolean; readonly onUmschalten: () => void }) {
+  return (
+    <Box
+      data-testid="dashboard_herkunft"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        px: 1.5,
+        py: 1,
+        bgcolor: vorfuehrung ? mitDeckkraft(amber, 0.18) : undefined,
+        borderBottom: 1,
+        borderColor: 'divider',
+      }}
+    >
+      {vorfuehrung ? <ScienceOutlined sx={{ color: amber }} /> : <CloudDoneOutlined sx={{ color: gruen }} />}
+      <Typography data-testid="dashboard_herkunft_text" sx={{ flex: 1, fontSize: 12 }}>
+        {vorfuehrung ? T.herkunftVorfuehrung : T.herkunftGelesen}
+      </Typography>
+      <Button
+        data-testid="dashboard_umschalten"
+        size="small"
+        variant="outlined"
+        sx={{ textTransform: 'none', flexShrink: 0 }}
+        onClick={onUmschalten}
+      >
+        {vorfuehrung ? T.bestandLesen : T.vorfuehrung}
+      </Button>
+    </Box>
+  );
+}
+
+/** The tenants whose stock could not be read, each with its reason. */
+function _TenantFehler({ fehler }: { readonly fehler: DbBestand['tenantErrors'] }) {
+  return (
+    <Box data-testid="dashboard_tenant_errors" sx={{ px: 1.5, py: 1, bgcolor: mitDeckkraft(amber, 0.18) }}>
+      <Typography sx={{ fontWeight: 700, fontSize: 13 }}>{T.tenantFehler(fehler.length)}</Typography>
+      {fehler.map((e) => (
+        <Typography key={e.slug} data-testid={`tenant_error_${e.slug}`} sx={{ fontSize: 12, userSelect: 'text' }}>
+          {`${e.display}: ${e.grund}`}
+        </Typography>
+      ))}
+    </Box>
+  );
+}
+
+/** The time window and department filters, the visible count and the note on what they hide. */
+function _Filterleiste({
+  fenster,
+  onFenster,
+  department,
+  onDepartment,
+  departments,
+  departmentNichtLesbar,
+  sichtbar,
+  ausserhalbFenster,
+  ausgeblendet,
+  workItems,
+}: {
+  readonly fenster: DbZeitfenster;
+  readonly onFenster: (f: DbZeitfenster) => void;
+  readonly department: string | undefined;
+  readonly onDepartment: (d: string | undefined) => void;
+  readonly departments: ReturnType<typeof alleDepartments>;
+  readonly departmentNichtLesbar: boolean;
+  readonly sichtbar: number;
+  readonly ausserhalbFenster: number;
+  readonly ausgeblendet: number;
+  readonly workItems: DbBestand['workItems'];
+}) {
+  return (
+    <Box data-testid="dashboard_filterleiste" sx={{ px: 1.5, py: 1, borderBottom: 1, borderColor: 'divider' }}>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1 }}>
+        <Schedule sx={{ fontSize: 18, color: grau }} />
+        <Typography sx={{ fontSize: 13 }}>{T.bearbeitetIn}</Typography>
+        <Select
+          size="small"
+          variant="standard"
+          data-testid="dashboard_zeitfenster"
+          value={fenster.name}
+          onChange={(e) => onFenster(zeitfensterAusName(e.target.value))}
+          renderValue={(name) => <span data-testid={`fenster_gewaehlt_${name}`}>{zeitfensterAusName(name).label}</span>}
+          sx={{ fontSize: 13 }}
+        >
+          {dbZeitfenster.map((f) => (
+            <MenuItem key={f.name} value={f.name} data-testid={`fenster_${f.name}`}>
+              {f.label}
+            </MenuItem>
+          ))}
+        </Select>
+        {departmentNichtLesbar ? (
+          <Typography data-testid="dashboard_department_unavailable" sx={{ fontSize: 13, color: grau }}>
+            {T.departmentNichtLesbar}
+          </Typography>
+        ) : (
+          <Select
+            size="small"
+            variant="standard"
+            data-testid="dashboard_department"
+            value={department === undefined ? '__all__' : department === ohneDepartment ? '__none__' : `d:${department}`}
+            onChange={(e) => {
+              const v = String(e.target.value);
+              onDepartment(v === '__all__' ? undefined : v === '__none__' ? ohneDepartment : v.slice(2));
+            }}
+            sx={{ fontSize: 13 }}
+          >
+            <MenuItem value="__all__" data-testid="department_all">
+              {T.alleDepartments}
+            </MenuItem>
+            <MenuItem value="__none__" data-testid="department_none">
+              {T.ohneDepartment}
+            </MenuItem>
+            {departments.map((d) => (
+              <MenuItem key={d.id} value={`d:${d.id}`} data-testid={`department_${d.id}`}>
+                {d.label}
+              </MenuItem>
+            ))}
+          </Select>
+        )}
+        <_Zahl text={T.sichtbar(sichtbar)} farbe={grau} testId="dashboard_sichtbar" />
+      </Box>
+      <Typography data-testid="dashboard_halbe_regel" sx={{ fontSize: 11, color: grau, mt: 0.5 }}>
+        {(ausserhalbFenster > 0 ? T.ausserhalb(ausserhalbFenster) : '') +
+          (ausgeblendet > 0 ? T.durchDepartment(ausgeblendet) : '') +
+          T.halbeRegel(workItems)}
+      </Typography>
+    </Box>
+  );
+}
+
+/** A tenant's block: its folding head and, while open, its business lines with their boards. */
+function _MandantBlock({
+  m,
+  zu,
+  onToggle,
+  onTap,
+}: {
+  readonly m: DbMandant;
+  readonly zu: ReadonlySet<string>;
+  readonly onToggle: (key: string) => void;
+  readonly onTap: ((a: DbArtefakt) => void) | undefined;
+}) {
+  const mKey = klappSchluesselMandant(m.slug);
+  const mZu = zu.has(mKey);
+  return (
+    <Box data-testid={`mandant_block_${m.slug}`}>
+      <Kopf
+        schluessel={mKey}
+        zu={mZu}
+        onToggle={() => onToggle(mKey)}
+        icon={<ApartmentOutlined sx={{ fontSize: 20 }} />}
+        titel={m.display}
+        titelTestId={`mandant_${m.slug}`}
+        zahl={dashboardCounterLabel(m.aktiv, m.total, m.visibleCount)}
+        einzug={0}
+      />
+      {!mZu &&
+        m.lines.map((l) => {
+          const lKey = klappSchluesselLinie(l.entityId);
+          const lZu = zu.has(lKey);
+          return (
+            <Box key={`${l.entityId}:${l.name}`} data-testid={`linien_block_${l.entityId}`}>
+              <Kopf
+                schluessel={lKey}
+                zu={lZu}
+                onToggle={() => onToggle(lKey)}
+                icon={<AccountTreeOutlined sx={{ fontSize: 20 }} />}
+                titel={l.name}
+                titelTestId={`linie_${l.entityId}`}
+                zahl={dashboardCounterLabel(l.aktiv, l.total, l.artefakte.length)}
+                einzug={16}
+              />
+              {!lZu && l.total === 0 && (
+                <Typography data-testid={`linie_leer_${l.entityId}`} sx={{ pl: '48px', pb: 1, fontSize: 12, color: grau }}>
+                  {T.keineArtefakte}
+                </Typography>
+              )}
+              {!lZu && l.total > 0 && <Brett linie={l} onTap={onTap} />}
+            </Box>
+          );
+        })}
+    </Box>
+  );
+}
+
 /**
  * The portfolio over the tenant store: per tenant its business lines, each a board of four
  * state columns, narrowed by a time window and a department; blocks fold, and a card of the
@@ -501,147 +687,31 @@ export function DashboardScreen() {
 
     return (
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-        <Box
-          data-testid="dashboard_herkunft"
-          sx={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 1,
-            px: 1.5,
-            py: 1,
-            bgcolor: zeigtVorfuehrung ? mitDeckkraft(amber, 0.18) : undefined,
-            borderBottom: 1,
-            borderColor: 'divider',
+        <_Herkunft
+          vorfuehrung={zeigtVorfuehrung}
+          onUmschalten={() => {
+            const next = !zeigtVorfuehrung;
+            setVorfuehrung(next);
+            if (!next) lesen();
           }}
-        >
-          {zeigtVorfuehrung ? <ScienceOutlined sx={{ color: amber }} /> : <CloudDoneOutlined sx={{ color: gruen }} />}
-          <Typography data-testid="dashboard_herkunft_text" sx={{ flex: 1, fontSize: 12 }}>
-            {zeigtVorfuehrung ? T.herkunftVorfuehrung : T.herkunftGelesen}
-          </Typography>
-          <Button
-            data-testid="dashboard_umschalten"
-            size="small"
-            variant="outlined"
-            sx={{ textTransform: 'none', flexShrink: 0 }}
-            onClick={() => {
-              const next = !zeigtVorfuehrung;
-              setVorfuehrung(next);
-              if (!next) lesen();
-            }}
-          >
-            {zeigtVorfuehrung ? T.bestandLesen : T.vorfuehrung}
-          </Button>
-        </Box>
-        {bestand.tenantErrors.length > 0 && (
-          <Box data-testid="dashboard_tenant_errors" sx={{ px: 1.5, py: 1, bgcolor: mitDeckkraft(amber, 0.18) }}>
-            <Typography sx={{ fontWeight: 700, fontSize: 13 }}>{T.tenantFehler(bestand.tenantErrors.length)}</Typography>
-            {bestand.tenantErrors.map((e) => (
-              <Typography key={e.slug} data-testid={`tenant_error_${e.slug}`} sx={{ fontSize: 12, userSelect: 'text' }}>
-                {`${e.display}: ${e.grund}`}
-              </Typography>
-            ))}
-          </Box>
-        )}
-        <Box data-testid="dashboard_filterleiste" sx={{ px: 1.5, py: 1, borderBottom: 1, borderColor: 'divider' }}>
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1 }}>
-            <Schedule sx={{ fontSize: 18, color: grau }} />
-            <Typography sx={{ fontSize: 13 }}>{T.bearbeitetIn}</Typography>
-            <Select
-              size="small"
-              variant="standard"
-              data-testid="dashboard_zeitfenster"
-              value={fenster.name}
-              onChange={(e) => fensterSetzen(zeitfensterAusName(e.target.value))}
-              renderValue={(name) => <span data-testid={`fenster_gewaehlt_${name}`}>{zeitfensterAusName(name).label}</span>}
-              sx={{ fontSize: 13 }}
-            >
-              {dbZeitfenster.map((f) => (
-                <MenuItem key={f.name} value={f.name} data-testid={`fenster_${f.name}`}>
-                  {f.label}
-                </MenuItem>
-              ))}
-            </Select>
-            {bestand.departmentHint !== undefined ? (
-              <Typography data-testid="dashboard_department_unavailable" sx={{ fontSize: 13, color: grau }}>
-                {T.departmentNichtLesbar}
-              </Typography>
-            ) : (
-              <Select
-                size="small"
-                variant="standard"
-                data-testid="dashboard_department"
-                value={department === undefined ? '__all__' : department === ohneDepartment ? '__none__' : `d:${department}`}
-                onChange={(e) => {
-                  const v = String(e.target.value);
-                  setDepartment(v === '__all__' ? undefined : v === '__none__' ? ohneDepartment : v.slice(2));
-                }}
-                sx={{ fontSize: 13 }}
-              >
-                <MenuItem value="__all__" data-testid="department_all">
-                  {T.alleDepartments}
-                </MenuItem>
-                <MenuItem value="__none__" data-testid="department_none">
-                  {T.ohneDepartment}
-                </MenuItem>
-                {departments.map((d) => (
-                  <MenuItem key={d.id} value={`d:${d.id}`} data-testid={`department_${d.id}`}>
-                    {d.label}
-                  </MenuItem>
-                ))}
-              </Select>
-            )}
-            <_Zahl text={T.sichtbar(sichtbar)} farbe={grau} testId="dashboard_sichtbar" />
-          </Box>
-          <Typography data-testid="dashboard_halbe_regel" sx={{ fontSize: 11, color: grau, mt: 0.5 }}>
-            {(ausserhalbFenster > 0 ? T.ausserhalb(ausserhalbFenster) : '') +
-              (ausgeblendet > 0 ? T.durchDepartment(ausgeblendet) : '') +
-              T.halbeRegel(bestand.workItems)}
-          </Typography>
-        </Box>
+        />
+        {bestand.tenantErrors.length > 0 && <_TenantFehler fehler={bestand.tenantErrors} />}
+        <_Filterleiste
+          fenster={fenster}
+          onFenster={fensterSetzen}
+          department={department}
+          onDepartment={setDepartment}
+          departments={departments}
+          departmentNichtLesbar={bestand.departmentHint !== undefined}
+          sichtbar={sichtbar}
+          ausserhalbFenster={ausserhalbFenster}
+          ausgeblendet={ausgeblendet}
+          workItems={bestand.workItems}
+        />
         <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-          {shown.mandanten.map((m) => {
-            const mKey = klappSchluesselMandant(m.slug);
-            const mZu = zu.has(mKey);
-            return (
-              <Box key={m.slug} data-testid={`mandant_block_${m.slug}`}>
-                <Kopf
-                  schluessel={mKey}
-                  zu={mZu}
-                  onToggle={() => umschalten(mKey)}
-                  icon={<ApartmentOutlined sx={{ fontSize: 20 }} />}
-                  titel={m.display}
-                  titelTestId={`mandant_${m.slug}`}
-                  zahl={dashboardCounterLabel(m.aktiv, m.total, m.visibleCount)}
-                  einzug={0}
-                />
-                {!mZu &&
-                  m.lines.map((l) => {
-                    const lKey = klappSchluesselLinie(l.entityId);
-                    const lZu = zu.has(lKey);
-                    return (
-                      <Box key={`${l.entityId}:${l.name}`} data-testid={`linien_block_${l.entityId}`}>
-                        <Kopf
-                          schluessel={lKey}
-                          zu={lZu}
-                          onToggle={() => umschalten(lKey)}
-                          icon={<AccountTreeOutlined sx={{ fontSize: 20 }} />}
-                          titel={l.name}
-                          titelTestId={`linie_${l.entityId}`}
-                          zahl={dashboardCounterLabel(l.aktiv, l.total, l.artefakte.length)}
-                          einzug={16}
-                        />
-                        {!lZu && l.total === 0 && (
-                          <Typography data-testid={`linie_leer_${l.entityId}`} sx={{ pl: '48px', pb: 1, fontSize: 12, color: grau }}>
-                            {T.keineArtefakte}
-                          </Typography>
-                        )}
-                        {!lZu && l.total > 0 && <Brett linie={l} onTap={tap(m)} />}
-                      </Box>
-                    );
-                  })}
-              </Box>
-            );
-          })}
+          {shown.mandanten.map((m) => (
+            <_MandantBlock key={m.slug} m={m} zu={zu} onToggle={umschalten} onTap={tap(m)} />
+          ))}
           {(shown.mandanten.length === 0 || sichtbar === 0) && (
             <Typography data-testid="dashboard_leer" sx={{ p: 2, fontSize: 13, color: grau }}>
               {bestandLeer ? T.leer : T.leeresFenster(fenster, ausserhalbFenster)}
