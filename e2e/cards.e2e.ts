@@ -216,11 +216,13 @@ test('a question asked back goes where its hint says', async ({ page }) => {
   test.setTimeout(120_000);
   await signIn(page);
   await openChat(page);
-  const ask = async (id: string, question: string, asker: string, entry: number) => {
+  const ask = async (id: string, question: string, asker: string) => {
     const c = card(page, `rfv-${id}`);
     await findInChat(page, c);
     if ((await c.locator(key('rfv_clarify_open')).count()) === 0) await c.locator(key(`rfv_toggle:rfv-${id}`)).click();
     await c.locator(key('rfv_clarify_open')).click();
+    // The new question comes after those asked before, by the seed or by earlier walks.
+    const entry = await c.locator('[data-key^="rfv_clarification_head_"]').count();
     await expect(c.locator(key('rfv_clarify_hint'))).toHaveText(
       `Beantwortet die Karte nicht. Sie bleibt offen, die Rückfrage geht an ${asker}.`,
     );
@@ -229,9 +231,9 @@ test('a question asked back goes where its hint says', async ({ page }) => {
     await expect(c.locator(key(`rfv_clarification_delivery_${entry}`))).toHaveText(`zugestellt an ${asker}`);
   };
   // The campaign form names its asker, worker-beta; the VAT card names none and goes to the worker that posted it.
-  await ask('rfv_card_form', 'Gilt das Budget mit oder ohne Mehrwertsteuer?', 'worker-beta', 0);
+  await ask('rfv_card_form', 'Gilt das Budget mit oder ohne Mehrwertsteuer?', 'worker-beta');
   await screenshot(page, 'cards-clarify-where-it-goes');
-  await ask('rfv_card_clarified', 'Und für die Offerten an Private?', 'worker-alpha', 1);
+  await ask('rfv_card_clarified', 'Und für die Offerten an Private?', 'worker-alpha');
 });
 
 /** Whether the element's text runs past its box (an ellipsis or a line clamp hides the rest). */

@@ -50,7 +50,7 @@ test('living spaces: a space of the Screen Agent shows the workspace under the o
   await expect(pane.getByRole('tab', { name: 'Work Items' })).toBeVisible();
   await expect(page.locator('header, .MuiAppBar-root').filter({ visible: true })).toHaveCount(1);
   // The shell's bar holds the back, the quick actions and the account; the workspace keeps its title and tabs.
-  await expect(pane.getByRole('button', { name: 'Zurück' })).toHaveCount(0);
+  await expect(pane.getByRole('button', { name: 'Zurück', exact: true })).toHaveCount(0);
   await expect(pane.getByTestId('header_quick_actions')).toHaveCount(0);
   await expect(page.getByTestId('header_quick_actions')).toHaveCount(1);
   await expect(pane.locator('[data-key="screen_agent_title"]')).toBeVisible();
@@ -59,5 +59,5 @@ test('living spaces: a space of the Screen Agent shows the workspace under the o
   // The Screen Agent on its own keeps its own bar with all of them.
   await page.goto('/screen-agent');
   await expect(page.locator('[data-key="screen_agent"] header')).toHaveCount(1);
-  await expect(page.locator('[data-key="screen_agent"]').getByRole('button', { name: 'Zurück' })).toHaveCount(1);
+  await expect(page.locator('[data-key="screen_agent"]').getByRole('button', { name: 'Zurück', exact: true })).toHaveCount(1);
 });

@@ -1,5 +1,5 @@
 // Steps the walks share: signing in as the demo user, the chat beside the page, screenshots.
-import { expect, type Locator, type Page, type Request } from '@playwright/test';
+import { type ConsoleMessage, expect, type Locator, type Page, type Request } from '@playwright/test';
 
 /** The selector of an element by its data key. */
 export const key = (k: string) => `[data-key="${k}"]`;
@@ -174,8 +174,13 @@ export interface PageLoads {
 export function watchPageLoads(page: Page, problems: string[], where: () => string = () => page.url()): PageLoads {
   const isChunk = (url: string) => /\/assets\/.*\.(js|css|wasm)(\?|$)/.test(url);
   const sameOrigin = (url: string) => new URL(url).origin === new URL(page.url()).origin;
+  // A load of another site that fails (no way out of the sandbox) is as little a problem in the
+  // console as it is among the failed requests below.
+  const otherSiteUnreachable = (m: ConsoleMessage) =>
+    /^Failed to load resource: net::ERR_/.test(m.text()) && m.location().url !== '' && !sameOrigin(m.location().url);
   page.on('console', (m) => {
-    if (m.type() === 'error' && !/status of 404/.test(m.text())) problems.push(`console: ${m.text()} (${where()})`);
+    if (m.type() === 'error' && !/status of 404/.test(m.text()) && !otherSiteUnreachable(m))
+      problems.push(`console: ${m.text()} (${where()})`);
   });
   page.on('requestfailed', (r) => {
     const error = r.failure()?.errorText ?? '';
