@@ -1,6 +1,5 @@
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -9,7 +8,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import type { Clipboard } from '@quorl/platform';
 import { useId } from 'react';
-import { _ErrorIdRow } from './errorIdRow';
+import { _ErrorDetailsText, _ErrorIdRow } from './errorIdRow';
 import { copyText, type ErrorDialogRequest } from './errorViewServices';
 import { errorViewTexts } from './texts';
 
@@ -39,20 +38,7 @@ export function ErrorDialog({ dialog, onClose, isOpen, clipboard }: ErrorDialogP
         <Typography variant="caption" component="div" sx={{ fontWeight: 600 }}>
           {errorViewTexts.detailsLabel}
         </Typography>
-        <Box
-          component="pre"
-          data-testid="error-details"
-          sx={{
-            m: 0,
-            fontFamily: 'monospace',
-            fontSize: 12,
-            whiteSpace: 'pre-wrap',
-            wordBreak: 'break-word',
-            userSelect: 'text',
-          }}
-        >
-          {dialog.details}
-        </Box>
+        <_ErrorDetailsText>{dialog.details}</_ErrorDetailsText>
       </DialogContent>
       <DialogActions>
         <Button startIcon={<ContentCopyIcon />} onClick={() => void copyAll()}>

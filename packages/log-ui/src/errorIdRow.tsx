@@ -5,6 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import type { Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import type { Clipboard } from '@quorl/platform';
+import type { ReactNode } from 'react';
 import { copyText, errorViewServices } from './errorViewServices';
 import { errorViewTexts } from './texts';
 import { QuorlTooltip } from './quorlTooltip';
@@ -55,6 +56,26 @@ export function _ErrorIdRow({ code, fontSize, clipboard }: ErrorIdRowProps) {
           <ContentCopyIcon fontSize="small" />
         </IconButton>
       </QuorlTooltip>
+    </Box>
+  );
+}
+
+/** The details of an error as selectable, wrapped monospace text. */
+export function _ErrorDetailsText({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      component="pre"
+      data-testid="error-details"
+      sx={{
+        m: 0,
+        fontFamily: 'monospace',
+        fontSize: 12,
+        whiteSpace: 'pre-wrap',
+        wordBreak: 'break-word',
+        userSelect: 'text',
+      }}
+    >
+      {children}
     </Box>
   );
 }

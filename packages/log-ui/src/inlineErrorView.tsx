@@ -9,7 +9,7 @@ import Typography from '@mui/material/Typography';
 import type { JsonMap } from '@quorl/platform';
 import { useEffect, useRef, useState } from 'react';
 import { _detailsBlock, _generateErrorId } from './errorDetails';
-import { _ErrorIdRow, highestSurfaceColor } from './errorIdRow';
+import { _ErrorDetailsText, _ErrorIdRow, highestSurfaceColor } from './errorIdRow';
 import { ErrorReporter } from './errorReporter';
 import { copyText, errorViewServices } from './errorViewServices';
 import { errorViewTexts } from './texts';
@@ -85,20 +85,7 @@ export function InlineErrorView(props: InlineErrorViewProps) {
         {_expanded && (
           <Box sx={{ alignSelf: 'stretch', display: 'flex', flexDirection: 'column' }}>
             <Box sx={{ borderRadius: '8px', bgcolor: highestSurfaceColor, p: 1.5 }}>
-              <Box
-                component="pre"
-                data-testid="error-details"
-                sx={{
-                  m: 0,
-                  fontFamily: 'monospace',
-                  fontSize: 12,
-                  whiteSpace: 'pre-wrap',
-                  wordBreak: 'break-word',
-                  userSelect: 'text',
-                }}
-              >
-                {block()}
-              </Box>
+              <_ErrorDetailsText>{block()}</_ErrorDetailsText>
             </Box>
             <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
               <Button startIcon={<ContentCopyIcon />} onClick={() => void copyText(errorViewServices().clipboard, block())}>

@@ -195,6 +195,26 @@ describe('Grant', () => {
   });
 });
 
+describe('the labels of requests and grants', () => {
+  const requestJson = { id: 'r1', agent_id: 'a1', service_id: 'svc', status: 'pending', created_at: t, expires_at: t };
+  const read = {
+    request: (extra: Record<string, unknown>) => AccessRequest.fromJson({ ...requestJson, ...extra }),
+    grant: (extra: Record<string, unknown>) => Grant.fromJson(grantJson(extra)),
+  };
+
+  it.each([
+    ['request', {}, ['a1', 'svc']],
+    ['request', { agent_name: 'Agent A', service_name: 'Service S' }, ['Agent A', 'Service S']],
+    ['request', { agent_name: 'Agent A' }, ['Agent A', 'svc']],
+    ['grant', {}, ['a1', 'svc']],
+    ['grant', { agent_name: 'Agent A', service_name: 'Service S' }, ['Agent A', 'Service S']],
+    ['grant', { service_name: 'Service S' }, ['a1', 'Service S']],
+  ] as const)('a %s with %j is labelled %j', (kind, extra, expected) => {
+    const record = read[kind](extra);
+    expect([record.agentLabel, record.serviceLabel]).toEqual(expected);
+  });
+});
+
 describe('the small records', () => {
   it('reads a pending agent, naming the service id when there is no service name', () => {
     const p = PendingAgent.fromJson({ ...agentJson(), pending_request_id: 'r1', pending_service_id: 'svc', pending_reason: 'why' });

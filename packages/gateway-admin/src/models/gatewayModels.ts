@@ -188,11 +188,27 @@ export class Agent {
   }
 }
 
-/** An agent's request for access to a service. */
-export class AccessRequest {
-  declare readonly id: string;
+/** A record about one agent and one service, with the display names the gateway joins in. */
+abstract class AgentServiceRecord {
   declare readonly agentId: string;
   declare readonly serviceId: string;
+  declare readonly agentName: string | undefined;
+  declare readonly serviceName: string | undefined;
+
+  /** `agent_name`, or the agent's id without one. */
+  get agentLabel(): string {
+    return this.agentName ?? this.agentId;
+  }
+
+  /** `service_name`, or the service's id without one. */
+  get serviceLabel(): string {
+    return this.serviceName ?? this.serviceId;
+  }
+}
+
+/** An agent's request for access to a service. */
+export class AccessRequest extends AgentServiceRecord {
+  declare readonly id: string;
   declare readonly reason: string | undefined;
   declare readonly requestMetadata: Readonly<JsonMap> | undefined;
   declare readonly status: RequestStatus;
@@ -202,10 +218,9 @@ export class AccessRequest {
   declare readonly grantId: string | undefined;
   declare readonly createdAt: GatewayInstant;
   declare readonly expiresAt: GatewayInstant;
-  declare readonly agentName: string | undefined;
-  declare readonly serviceName: string | undefined;
 
   constructor(fields: Fields<AccessRequest, 'agentLabel' | 'serviceLabel'>) {
+    super();
     Object.assign(this, fields);
   }
 
@@ -244,21 +259,11 @@ export class AccessRequest {
       expires_at: this.expiresAt.toIso(),
     };
   }
-
-  get agentLabel(): string {
-    return this.agentName ?? this.agentId;
-  }
-
-  get serviceLabel(): string {
-    return this.serviceName ?? this.serviceId;
-  }
 }
 
 /** A permission of one agent for one service. */
-export class Grant {
+export class Grant extends AgentServiceRecord {
   declare readonly id: string;
-  declare readonly agentId: string;
-  declare readonly serviceId: string;
   declare readonly grantedBy: string | undefined;
   declare readonly reason: string | undefined;
   declare readonly grantedAt: GatewayInstant;
@@ -271,10 +276,9 @@ export class Grant {
   /** Budget in USD; none: no budget limit. */
   declare readonly budgetAmount: number | undefined;
   declare readonly budgetSpent: number;
-  declare readonly agentName: string | undefined;
-  declare readonly serviceName: string | undefined;
 
   constructor(fields: Fields<Grant, 'isActive' | 'budgetDisplay' | 'agentLabel' | 'serviceLabel'>) {
+    super();
     Object.assign(this, fields);
   }
 
@@ -331,14 +335,6 @@ export class Grant {
   get budgetDisplay(): string {
     if (this.budgetAmount === undefined) return 'No budget limit';
     return `$${this.budgetSpent.toFixed(4)} / $${this.budgetAmount.toFixed(2)}`;
-  }
-
-  get agentLabel(): string {
-    return this.agentName ?? this.agentId;
-  }
-
-  get serviceLabel(): string {
-    return this.serviceName ?? this.serviceId;
   }
 }
 

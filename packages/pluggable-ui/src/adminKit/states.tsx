@@ -22,6 +22,41 @@ export function Centered({ children }: { readonly children: ReactNode }) {
   return <Box sx={centred}>{children}</Box>;
 }
 
+export interface CenteredColumnProps {
+  /** Space between the children, in theme spacing units. */
+  readonly gap: number;
+  /** Takes the free space of a flex parent instead of the parent's full height. */
+  readonly grow?: boolean;
+  /** The text colour; inherited by default. */
+  readonly color?: string;
+  readonly role?: string;
+  readonly 'data-testid'?: string;
+  readonly children: ReactNode;
+}
+
+/** Its children in a column in the middle of the height it is given, with room around them (a hint, a failure, an empty list). */
+export function CenteredColumn({ gap, grow = false, color, role, 'data-testid': testId, children }: CenteredColumnProps) {
+  return (
+    <Box
+      role={role}
+      data-testid={testId}
+      sx={{
+        ...(grow ? { flex: 1 } : { height: '100%' }),
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap,
+        p: 3,
+        textAlign: 'center',
+        color,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
 /** A progress indicator in the middle of the space it is given. */
 export function CenteredProgress() {
   return (

@@ -7,6 +7,7 @@ import {
   provider,
   systemClock,
   type TextMeasurer,
+  useProvider,
   WebClipboard,
 } from '@quorl/platform';
 import { flushSync } from 'react-dom';
@@ -161,3 +162,16 @@ export function usePeriodicRefresh(enabled: boolean, clock: Clock, everyMs: numb
 
 /** The snack bar of the dashboard sheet around a view, none outside one. */
 export const DashboardSnack = /* @__PURE__ */ createContext<((text: string, durationMs?: number) => void) | null>(null);
+
+/** A bar's text: the ref of its text element and the variant that fits that width in the bar's bold small text. */
+export function useBarTextFit(): readonly [
+  RefCallback<HTMLSpanElement>,
+  (variants: readonly string[], twoLines?: boolean) => ReturnType<typeof _fitVariant>,
+] {
+  const theme = useTheme();
+  const { textMeasurer } = useProvider(dashboardPortsProvider);
+  const [textRef, width] = useElementWidth<HTMLSpanElement>();
+  const fit = (variants: readonly string[], twoLines = false) =>
+    _fitVariant(variants, spacedMeasurer(textMeasurer, theme, 'bodySmall'), cssFontOf(theme, 'bodySmall', 600), width, twoLines);
+  return [textRef, fit];
+}

@@ -2,11 +2,10 @@ import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import FingerprintIcon from '@mui/icons-material/Fingerprint';
 import KeyIcon from '@mui/icons-material/Key';
 import LockIcon from '@mui/icons-material/Lock';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useMounted, useSubtleColor } from '@quorl/pluggable-ui';
+import { CenteredColumn, useMounted, useSubtleColor } from '@quorl/pluggable-ui';
 import { useNotifier, useProvider } from '@quorl/platform';
 import { BiometricUnlockResult, biometricServiceFor, PwdAuthUnlocked, pwdEnvProvider, unlockWithBiometrics } from '@quorl/pwd-manager';
 import { type ReactNode, useCallback, useEffect, useReducer, useRef } from 'react';
@@ -115,18 +114,7 @@ export function _LockedFallback({ running, error, onRetry, onOpenVaults, reason,
   const colors = useAdminColors();
   const subtle = useSubtleColor();
   return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 1.5,
-        p: 3,
-        textAlign: 'center',
-      }}
-    >
+    <CenteredColumn gap={1.5} grow>
       <LockIcon sx={{ fontSize: 64, color: colors.primary }} />
       <Typography variant="h6">Vault gesperrt</Typography>
       <Typography sx={{ color: subtle }}>{reason}</Typography>
@@ -154,6 +142,6 @@ export function _LockedFallback({ running, error, onRetry, onOpenVaults, reason,
       <Button startIcon={<KeyIcon />} disabled={onOpenVaults === undefined} onClick={() => onOpenVaults?.()}>
         Mit Passwort entsperren (Vaults)
       </Button>
-    </Box>
+    </CenteredColumn>
   );
 }

@@ -1,4 +1,4 @@
-import { deflateSync } from 'node:zlib';
+import { rgbPng } from './png';
 import { servicePaths } from '../paths';
 import type { SandboxReply, SandboxRequest } from '../router';
 import type { SandboxModule } from '../server';
@@ -20,28 +20,6 @@ export interface MermaidRenderState {
   readonly requests: MermaidRenderRequest[];
 }
 
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Uint8Array): number {
-  let c = 0xffffffff;
-  for (const b of bytes) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Uint8Array): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'ascii');
-  const body = Buffer.concat([head.subarray(4), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body), 0);
-  return Buffer.concat([head.subarray(0, 4), body, crc]);
-}
-
 /** A small valid PNG: 160 × 90 pixels, a blue frame on white with a bar per source line (up to 6). */
 export function mermaidDoublePng(lines: number): Buffer {
   const width = 160;
@@ -57,16 +35,7 @@ export function mermaidDoublePng(lines: number): Buffer {
       raw.set([r, g, b], row + 1 + x * 3);
     }
   }
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr.set([8, 2, 0, 0, 0], 8);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', new Uint8Array()),
-  ]);
+  return rgbPng(width, height, raw);
 }
 
 /** Decodes URL-safe Base64 (missing "=" pad characters allowed); undefined for anything else. */

@@ -30,6 +30,7 @@ import { ErrorReporter, InlineErrorView, useErrorContext } from '@quorl/log-ui';
 import type { VexaApiClient } from '@quorl/machines-admin';
 import { type Clipboard, type JsonMap, useContainer, useNotifier, useProvider } from '@quorl/platform';
 import {
+  CenteredColumn,
   chatProvider,
   cssColor,
   MarkdownWithToc,
@@ -139,25 +140,6 @@ const isKnowledgePackClient = (c: Partial<KnowledgePackClient>): c is KnowledgeP
   typeof c.getKnowledgePack === 'function' &&
   typeof c.regenerateKnowledgePack === 'function' &&
   typeof c.getKnowledgePackSnapshot === 'function';
-
-function Centered({ children }: { readonly children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        p: 3,
-        textAlign: 'center',
-        gap: 1,
-      }}
-    >
-      {children}
-    </Box>
-  );
-}
 
 /**
  * The documents agents pinned to one chat session ("Pinned"): the list, and one document open
@@ -370,9 +352,9 @@ export function DocumentsTab(props: DocumentsTabProps) {
           ) : d.kind === 'pdf' && pdfLoader ? (
             <_PdfPreview key={`pdf:${d.path}`} path={d.path} loader={pdfLoader} />
           ) : d.loading ? (
-            <Centered>
+            <CenteredColumn gap={1}>
               <CircularProgress />
-            </Centered>
+            </CenteredColumn>
           ) : d.error ? (
             <InlineErrorView
               message={documentsTabTexts.readFailed}
@@ -462,9 +444,9 @@ function _PinnedDocsList({
 }) {
   if (list.status === 'loading') {
     return (
-      <Centered>
+      <CenteredColumn gap={1}>
         <CircularProgress />
-      </Centered>
+      </CenteredColumn>
     );
   }
   if (list.status === 'error') {
@@ -479,13 +461,13 @@ function _PinnedDocsList({
   }
   if (list.value.length === 0) {
     return (
-      <Centered>
+      <CenteredColumn gap={1}>
         <Description sx={{ fontSize: 56, color: subtle }} />
         <Typography variant="bodyLarge">{documentsTabTexts.emptyTitle}</Typography>
         <Typography variant="bodySmall" sx={{ color: subtle }}>
           {documentsTabTexts.emptyHint}
         </Typography>
-      </Centered>
+      </CenteredColumn>
     );
   }
   return (

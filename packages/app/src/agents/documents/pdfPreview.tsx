@@ -7,7 +7,7 @@ import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { ErrorReporter, logAndShowError, useErrorContext } from '@quorl/log-ui';
 import { type AppFiles, type PdfDocumentHandle, type PdfDocuments, provider, useProvider, WebPdfDocuments } from '@quorl/platform';
-import { cssColor, QuorlTokens } from '@quorl/pluggable-ui';
+import { CenteredColumn, cssColor, QuorlTokens } from '@quorl/pluggable-ui';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { appFilesProvider } from '../../voice';
 import { _pdfPreviewFileName } from './pinnedDocuments';
@@ -140,18 +140,7 @@ export function _PdfPreview({ path, loader, pdf, files }: PdfPreviewProps) {
   }
   if (state.phase === 'failed') {
     return (
-      <Box
-        sx={{
-          height: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 1.5,
-          p: 3,
-          textAlign: 'center',
-        }}
-      >
+      <CenteredColumn gap={1.5}>
         <PictureAsPdf sx={{ fontSize: 40, color: 'error.main' }} />
         <Typography variant="titleSmall">{pdfPreviewTexts.failed}</Typography>
         <Typography variant="bodySmall" sx={{ userSelect: 'text', color: cssColor(QuorlTokens.subtleTextFor(theme)) }}>
@@ -160,7 +149,7 @@ export function _PdfPreview({ path, loader, pdf, files }: PdfPreviewProps) {
         <Button variant="contained" startIcon={<Refresh />} onClick={() => void load()}>
           {pdfPreviewTexts.retry}
         </Button>
-      </Box>
+      </CenteredColumn>
     );
   }
   const pages = Array.from({ length: state.doc.pageCount }, (_, i) => i);

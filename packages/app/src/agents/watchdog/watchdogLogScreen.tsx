@@ -22,7 +22,7 @@ import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { ansiEntfernen } from '@quorl/machines-admin';
 import { type AppLifecycle, type Clock, useProvider } from '@quorl/platform';
-import { cssColor, QuorlTokens, QuorlTooltip } from '@quorl/pluggable-ui';
+import { CenteredColumn, cssColor, QuorlTokens, QuorlTooltip } from '@quorl/pluggable-ui';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { PullToRefresh } from '../../signIn';
 import { type AgentActivity, devicePlatformProvider, type IdleWorker, vexaApiServiceProvider, type WatchdogEvent } from '../../spine';
@@ -316,18 +316,7 @@ export function WatchdogLogScreen(props: WatchdogLogScreenProps) {
   }
   if (state.error !== null && state.events === null && state.active === null) {
     return (
-      <Box
-        sx={{
-          height: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 1.5,
-          p: 3,
-          textAlign: 'center',
-        }}
-      >
+      <CenteredColumn gap={1.5}>
         <ErrorOutline sx={{ fontSize: 40, color: 'error.main' }} />
         <Typography variant="titleMedium">{T.errorTitle}</Typography>
         <Typography variant="bodySmall" sx={{ userSelect: 'text' }}>
@@ -336,7 +325,7 @@ export function WatchdogLogScreen(props: WatchdogLogScreenProps) {
         <Button variant="contained" onClick={() => void _refresh()}>
           {T.again}
         </Button>
-      </Box>
+      </CenteredColumn>
     );
   }
 

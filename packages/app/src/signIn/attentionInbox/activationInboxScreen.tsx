@@ -13,7 +13,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { logAndShowError, useErrorContext } from '@quorl/log-ui';
 import { type Clock, type JsonMap, webForegroundClock, useContainer } from '@quorl/platform';
-import { CenteredProgress, QuorlTooltip, ToolPage, useMounted, useSubtleColor } from '@quorl/pluggable-ui';
+import { CenteredColumn, CenteredProgress, QuorlTooltip, ToolPage, useMounted, useSubtleColor } from '@quorl/pluggable-ui';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { vexaApiServiceProvider } from '../../spine';
 import { PullToRefresh } from '../pullToRefresh';
@@ -158,19 +158,7 @@ export function ActivationInboxScreen({ clock = webForegroundClock() }: Activati
   if (!loaded) body = <CenteredProgress />;
   else if (error !== undefined && items === undefined) {
     body = (
-      <Box
-        role="alert"
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 1.5,
-          p: 3,
-          textAlign: 'center',
-        }}
-      >
+      <CenteredColumn role="alert" gap={1.5} grow>
         <ErrorOutlineIcon color="error" sx={{ fontSize: 48 }} />
         <Typography variant="h6">{T.loadFailed}</Typography>
         <Typography sx={{ userSelect: 'text', wordBreak: 'break-word' }}>
@@ -179,7 +167,7 @@ export function ActivationInboxScreen({ clock = webForegroundClock() }: Activati
         <Button variant="contained" startIcon={<RefreshIcon />} onClick={() => void _refresh()}>
           {T.again}
         </Button>
-      </Box>
+      </CenteredColumn>
     );
   } else if ((items ?? []).length === 0) {
     body = (

@@ -17,7 +17,6 @@ import LinearProgress from '@mui/material/LinearProgress';
 import { useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { InlineErrorView } from '@quorl/log-ui';
 import { VexaApiException } from '@quorl/machines-admin';
 import { parseCssColor, QuorlTokens, useWindowWidth } from '@quorl/pluggable-ui';
 import { RecentEntitiesService, RecentEntity, usePageNavigator } from '../../home';
@@ -36,8 +35,8 @@ import {
 } from '../models/dashboard';
 import { studioTenantSessionKey } from '../models/tenants';
 import { StrategyStudioChatScope } from '../widgets/chatScope';
-import { CentredSpinner, CentredText, css, Pill, StudioPage, tint, useSubtle } from '../widgets/studioWidgets';
-import { stackOf, useStudioLoad } from '../widgets/useStudioLoad';
+import { CentredText, css, Pill, StudioLoadPending, StudioPage, tint, useSubtle } from '../widgets/studioWidgets';
+import { useStudioLoad } from '../widgets/useStudioLoad';
 import { EntityDetailScreen } from './entityDetailScreen';
 import type { StudioTenantProps } from './studioProps';
 
@@ -329,16 +328,14 @@ export function BusinessLineDashboardScreen(props: BusinessLineDashboardScreenPr
   };
 
   let body: ReactNode;
-  if (load.status === 'loading') body = <CentredSpinner />;
-  else if (load.status === 'failed')
+  if (load.status !== 'done')
     body = (
-      <InlineErrorView
+      <StudioLoadPending
+        load={load}
         message={T.failed}
-        error={load.error}
         tag="business_line_dashboard.load"
         extra={{ tenant, business_line: businessLine || '(all)' }}
         onRetry={reload}
-        stack={stackOf(load.error)}
       />
     );
   else if (load.data.groups.length === 0) body = <CentredText>{T.none}</CentredText>;

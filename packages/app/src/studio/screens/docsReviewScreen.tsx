@@ -1,7 +1,7 @@
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { ErrorReporter, InlineErrorView } from '@quorl/log-ui';
+import { ErrorReporter } from '@quorl/log-ui';
 import type { VexaApiClient } from '@quorl/machines-admin';
 import {
   QuorlAnnotationController,
@@ -20,8 +20,8 @@ import { useEffect, useRef, useState } from 'react';
 import { quorlAuthSession } from '../../signIn';
 import { buildAnnotationDocument, DocsReviewSaver, isNothingStored, type ReviewUser, reviewCapabilities } from '../models/docsReview';
 import { studioClockProvider } from '../widgets/studioPorts';
-import { CentredSpinner, StudioPage } from '../widgets/studioWidgets';
-import { stackOf, useStudioLoad } from '../widgets/useStudioLoad';
+import { StudioLoadPending, StudioPage } from '../widgets/studioWidgets';
+import { useStudioLoad } from '../widgets/useStudioLoad';
 
 export const docsReviewTexts = Object.freeze({
   failed: 'Dokument konnte nicht geladen werden.',
@@ -166,18 +166,8 @@ export function DocsReviewView({ client, path, user: givenUser }: DocsReviewView
     }));
   };
 
-  if (load.status === 'loading') return <CentredSpinner />;
-  if (load.status === 'failed')
-    return (
-      <InlineErrorView
-        message={T.failed}
-        error={load.error}
-        tag="docs_review.load"
-        extra={{ file: path }}
-        onRetry={reload}
-        stack={stackOf(load.error)}
-      />
-    );
+  if (load.status !== 'done')
+    return <StudioLoadPending load={load} message={T.failed} tag="docs_review.load" extra={{ file: path }} onRetry={reload} />;
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       {load.data.blocked && (

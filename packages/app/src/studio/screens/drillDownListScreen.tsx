@@ -8,7 +8,6 @@ import IconButton from '@mui/material/IconButton';
 import ListItemButton from '@mui/material/ListItemButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { InlineErrorView } from '@quorl/log-ui';
 import { RecentEntitiesService, RecentEntity, usePageNavigator } from '../../home';
 import {
   type DrillChild,
@@ -21,8 +20,8 @@ import {
 } from '../models/hierarchy';
 import { studioTenantSessionKey } from '../models/tenants';
 import { StrategyStudioChatScope } from '../widgets/chatScope';
-import { CentredSpinner, Pill, StudioPage, useSubtle } from '../widgets/studioWidgets';
-import { stackOf, useStudioLoad } from '../widgets/useStudioLoad';
+import { Pill, StudioLoadPending, StudioPage, useSubtle } from '../widgets/studioWidgets';
+import { useStudioLoad } from '../widgets/useStudioLoad';
 import { BusinessLineDashboardScreen } from './businessLineDashboardScreen';
 import { EntityDetailScreen } from './entityDetailScreen';
 import type { StudioTenantProps } from './studioProps';
@@ -81,16 +80,14 @@ export function DrillDownListScreen(props: DrillDownListScreenProps) {
   };
 
   let body: ReactNode;
-  if (load.status === 'loading') body = <CentredSpinner />;
-  else if (load.status === 'failed')
+  if (load.status !== 'done')
     body = (
-      <InlineErrorView
+      <StudioLoadPending
+        load={load}
         message={`${label} konnten nicht geladen werden.`}
-        error={load.error}
         tag="drilldown.load"
         extra={{ tenant, parent: parentKey ?? '(tenant-root)', child_type: childType }}
         onRetry={reload}
-        stack={stackOf(load.error)}
       />
     );
   else if (load.data.children.length === 0)

@@ -16,7 +16,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import { useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { InlineErrorView, logAndShowError, useErrorContext } from '@quorl/log-ui';
+import { logAndShowError, useErrorContext } from '@quorl/log-ui';
 import type { VexaApiClient } from '@quorl/machines-admin';
 import { isJsonMap, type JsonMap } from '@quorl/platform';
 import { QuorlTokens } from '@quorl/pluggable-ui';
@@ -40,8 +40,8 @@ import { StudioFormatError, textForm } from '../models/studioFormat';
 import { studioTenantSessionKey } from '../models/tenants';
 import { StrategyStudioChatScope } from '../widgets/chatScope';
 import { StudioIcon } from '../widgets/studioIcons';
-import { CentredSpinner, css, IconSquare, SectionLabel, StudioPage, tint, useSubtle } from '../widgets/studioWidgets';
-import { stackOf, useStudioLoad } from '../widgets/useStudioLoad';
+import { css, IconSquare, SectionLabel, StudioLoadPending, StudioPage, tint, useSubtle } from '../widgets/studioWidgets';
+import { useStudioLoad } from '../widgets/useStudioLoad';
 import { DocsReviewScreen } from './docsReviewScreen';
 import { FeedbackUnitsSection } from './feedbackUnitsSection';
 import { RollupViewScreen } from './rollupViewScreen';
@@ -165,16 +165,14 @@ export function EntityDetailScreen(props: EntityDetailScreenProps) {
   };
 
   const relationshipsPart = () => {
-    if (relations.status === 'loading') return <CentredSpinner />;
-    if (relations.status === 'failed')
+    if (relations.status !== 'done')
       return (
-        <InlineErrorView
+        <StudioLoadPending
+          load={relations}
           message={T.relationshipsFailed}
-          error={relations.error}
           tag="entity_detail.load_relationships"
           extra={{ entity_key: key }}
           onRetry={reloadRelations}
-          stack={stackOf(relations.error)}
         />
       );
     const { incoming, outgoing } = relations.data;
@@ -226,17 +224,9 @@ export function EntityDetailScreen(props: EntityDetailScreenProps) {
   };
 
   let body: ReactNode;
-  if (entity.status === 'loading') body = <CentredSpinner />;
-  else if (entity.status === 'failed')
+  if (entity.status !== 'done')
     body = (
-      <InlineErrorView
-        message={T.failed}
-        error={entity.error}
-        tag="entity_detail.load_doc"
-        extra={{ entity_key: key }}
-        onRetry={reloadEntity}
-        stack={stackOf(entity.error)}
-      />
+      <StudioLoadPending load={entity} message={T.failed} tag="entity_detail.load_doc" extra={{ entity_key: key }} onRetry={reloadEntity} />
     );
   else {
     const data = entity.data;

@@ -10,7 +10,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { InlineErrorView, logAndShowError, useErrorContext } from '@quorl/log-ui';
+import { logAndShowError, useErrorContext } from '@quorl/log-ui';
 import type { VexaApiClient } from '@quorl/machines-admin';
 import { useProvider } from '@quorl/platform';
 import { MarkdownWithToc, useDialogPresenter, useSnackbar } from '@quorl/pluggable-ui';
@@ -20,7 +20,7 @@ import { assembleAllTenantsRollup, nextDepth, rollupScope } from '../models/roll
 import { studioRollupSessionKey } from '../models/tenants';
 import { StrategyStudioChatScope } from '../widgets/chatScope';
 import { studioClipboardProvider, studioShareOutProvider } from '../widgets/studioPorts';
-import { CentredSpinner, CentredText, StudioPage } from '../widgets/studioWidgets';
+import { CentredText, StudioLoadPending, StudioPage } from '../widgets/studioWidgets';
 import { stackOf, useStudioLoad } from '../widgets/useStudioLoad';
 
 export const rollupTexts = Object.freeze({
@@ -107,16 +107,14 @@ export function RollupViewScreen(props: RollupViewScreenProps) {
   };
 
   let body: ReactNode;
-  if (load.status === 'loading') body = <CentredSpinner />;
-  else if (load.status === 'failed')
+  if (load.status !== 'done')
     body = (
-      <InlineErrorView
+      <StudioLoadPending
+        load={load}
         message={T.failed}
-        error={load.error}
         tag="rollup.fetch"
         extra={{ entity_key: entityKey ?? '', tenant: tenant ?? '', entity_type: '', depth, machine }}
         onRetry={reload}
-        stack={stackOf(load.error)}
       />
     );
   else if (load.data.trim() === '') body = <CentredText>{T.empty}</CentredText>;

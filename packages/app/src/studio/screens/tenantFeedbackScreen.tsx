@@ -6,13 +6,12 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { InlineErrorView } from '@quorl/log-ui';
 import type { VexaApiClient } from '@quorl/machines-admin';
 import { colorSchemeOfTheme, QuorlTokens } from '@quorl/pluggable-ui';
 import { type ReactNode, useEffect, useState } from 'react';
 import { feedbackCountText, feedbackStatusColor, groupByEntity, readFeedbackAnswer, tenantFeedbackSummary } from '../models/feedback';
-import { CentredSpinner, CentredText, css, StudioPage, useSubtle } from '../widgets/studioWidgets';
-import { stackOf, useStudioLoad } from '../widgets/useStudioLoad';
+import { CentredText, css, StudioLoadPending, StudioPage, useSubtle } from '../widgets/studioWidgets';
+import { useStudioLoad } from '../widgets/useStudioLoad';
 import { FacetChips, FeedbackUnitRow } from './feedbackViews';
 
 export const tenantFeedbackTexts = Object.freeze({
@@ -50,18 +49,8 @@ export function TenantFeedbackScreen({ client, tenant, accent }: TenantFeedbackS
   }, [load]);
 
   let body: ReactNode;
-  if (load.status === 'loading') body = <CentredSpinner />;
-  else if (load.status === 'failed')
-    body = (
-      <InlineErrorView
-        message={T.failed}
-        error={load.error}
-        tag="tenant_feedback.load"
-        extra={{ tenant }}
-        onRetry={reload}
-        stack={stackOf(load.error)}
-      />
-    );
+  if (load.status !== 'done')
+    body = <StudioLoadPending load={load} message={T.failed} tag="tenant_feedback.load" extra={{ tenant }} onRetry={reload} />;
   else {
     const { answer, read, unfiltered } = load.data;
     const shown = unfiltered ? { authors: read.authors, statuses: read.statuses } : facets;

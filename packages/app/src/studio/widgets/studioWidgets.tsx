@@ -7,8 +7,11 @@ import { useTheme } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import { InlineErrorView } from '@quorl/log-ui';
+import type { JsonMap } from '@quorl/platform';
 import { cssColor, QuorlTokens, ShellAppBarTitle, ToolPageBackContext, withOpacity } from '@quorl/pluggable-ui';
 import { type ReactNode, useContext } from 'react';
+import { type StudioLoad, stackOf } from './useStudioLoad';
 
 /** The subtle text colour of the current theme, as CSS. */
 export function useSubtle(): string {
@@ -150,6 +153,24 @@ export function CentredSpinner() {
       <CircularProgress aria-label="Lädt" />
     </Box>
   );
+}
+
+/** A load not done yet: the spinner while it runs, its failure with "retry" once it failed. */
+export function StudioLoadPending({
+  load,
+  message,
+  tag,
+  extra,
+  onRetry,
+}: {
+  readonly load: Exclude<StudioLoad<unknown>, { readonly status: 'done' }>;
+  readonly message: string;
+  readonly tag: string;
+  readonly extra?: JsonMap;
+  readonly onRetry: () => void;
+}) {
+  if (load.status === 'loading') return <CentredSpinner />;
+  return <InlineErrorView message={message} error={load.error} tag={tag} extra={extra} onRetry={onRetry} stack={stackOf(load.error)} />;
 }
 
 /** A centred text in the subtle colour. */

@@ -19,7 +19,7 @@ import { alpha } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { type AgentConnectionStatus, useNotifier, useProvider, useWatch } from '@quorl/platform';
-import { useMounted, useSnackbar } from '@quorl/pluggable-ui';
+import { CenteredColumn, useMounted, useSnackbar } from '@quorl/pluggable-ui';
 import { type MutableRefObject, type ReactNode, useEffect, useRef, useState } from 'react';
 import { type SettingsState, settingsProvider } from '../../spine';
 import { type MessageRole, TranscriptBubble } from '../transcriptBubble';
@@ -78,23 +78,12 @@ export function VoiceScreen() {
             <Typography variant="h6">{voiceScreenTexts.title}</Typography>
           </Toolbar>
         </AppBar>
-        <Box
-          sx={{
-            flex: 1,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 2,
-            p: 3,
-            textAlign: 'center',
-          }}
-        >
+        <CenteredColumn gap={2} grow>
           <Settings sx={{ fontSize: 64, color: 'text.secondary' }} />
           <Typography>
             {settings.voiceMode === 'conversation' ? voiceScreenTexts.configureConversation : voiceScreenTexts.configureCommand}
           </Typography>
-        </Box>
+        </CenteredColumn>
       </Box>
     );
   }

@@ -19,7 +19,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { logAndShowError, useErrorContext } from '@quorl/log-ui';
 import type { VexaApiClient } from '@quorl/machines-admin';
-import { ErrorPanel, useDialogPresenter, useMessageArea } from '@quorl/pluggable-ui';
+import { CenteredColumn, ErrorPanel, useDialogPresenter, useMessageArea } from '@quorl/pluggable-ui';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { usePageNavigator } from '../../home';
 import { useContextExtra } from '../models/contextExtra';
@@ -159,24 +159,13 @@ function GoalsRootBody({ client, machine }: GoalsRootScreenProps) {
     );
   } else if (state.roots.length === 0) {
     body = (
-      <Box
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 1,
-          p: 3,
-          textAlign: 'center',
-        }}
-      >
+      <CenteredColumn gap={1} grow>
         <FlagOutlined sx={{ fontSize: 48, color: 'text.secondary' }} />
         <Typography variant="titleMedium">Noch keine Goals</Typography>
         <Typography variant="bodySmall" color="text.secondary">
           Tap + um deine erste Top-Level-Goal zu erfassen.
         </Typography>
-      </Box>
+      </CenteredColumn>
     );
   } else {
     body = (

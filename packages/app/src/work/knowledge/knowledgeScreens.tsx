@@ -19,6 +19,7 @@ import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { InlineErrorView } from '@quorl/log-ui';
 import type { VexaApiClient } from '@quorl/machines-admin';
+import type { JsonMap } from '@quorl/platform';
 import { cssColor, QuorlTokens } from '@quorl/pluggable-ui';
 import { Fragment, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { usePageNavigator } from '../../home';
@@ -75,6 +76,38 @@ function useScreenLoad<T>(fetch: () => Promise<T>): [Load<T>, () => void] {
   return [state, run];
 }
 
+/** A load not done yet: the spinner while it runs, its failure with "retry" once it failed. */
+function LoadPending({
+  load,
+  message,
+  tag,
+  extra,
+  onRetry,
+}: {
+  readonly load: Exclude<Load<unknown>, { readonly status: 'data' }>;
+  readonly message: string;
+  readonly tag: string;
+  readonly extra: JsonMap;
+  readonly onRetry: () => void;
+}) {
+  if (load.status === 'loading')
+    return (
+      <Centre>
+        <CircularProgress aria-label="Loading" />
+      </Centre>
+    );
+  return (
+    <InlineErrorView
+      message={message}
+      error={load.error}
+      tag={tag}
+      extra={extra}
+      onRetry={onRetry}
+      stack={(load.error as Error)?.stack ?? null}
+    />
+  );
+}
+
 function TwoLineTitle({ title, subtitle }: { readonly title: string; readonly subtitle: string }) {
   return (
     <Box sx={{ minWidth: 0 }}>
@@ -103,21 +136,14 @@ function CategoriesBody({ client, machine, tenant, tenantLabel, color }: Knowled
   const pages = usePageNavigator();
   const [load, retry] = useScreenLoad<KnowledgeCategory[]>(async () => categoriesForTenant(await client.getKnowledgeTree(), tenant));
   let body: ReactNode;
-  if (load.status === 'loading')
+  if (load.status !== 'data')
     body = (
-      <Centre>
-        <CircularProgress aria-label="Loading" />
-      </Centre>
-    );
-  else if (load.status === 'error')
-    body = (
-      <InlineErrorView
+      <LoadPending
+        load={load}
         message="Wissensbasis konnte nicht geladen werden."
-        error={load.error}
         tag="knowledge.categories"
         extra={{ tenant }}
         onRetry={retry}
-        stack={(load.error as Error)?.stack ?? null}
       />
     );
   else if (load.value.length === 0)
@@ -180,21 +206,14 @@ export function KnowledgeEntriesScreen({ client, tenant, tenantLabel, category, 
   const pages = usePageNavigator();
   const [load, retry] = useScreenLoad<KnowledgeEntry[]>(async () => readEntries(await client.getKnowledgeEntries({ category, tenant })));
   let body: ReactNode;
-  if (load.status === 'loading')
+  if (load.status !== 'data')
     body = (
-      <Centre>
-        <CircularProgress aria-label="Loading" />
-      </Centre>
-    );
-  else if (load.status === 'error')
-    body = (
-      <InlineErrorView
+      <LoadPending
+        load={load}
         message="Einträge konnten nicht geladen werden."
-        error={load.error}
         tag="knowledge.entries"
         extra={{ tenant, category }}
         onRetry={retry}
-        stack={(load.error as Error)?.stack ?? null}
       />
     );
   else if (load.value.length === 0)

@@ -35,7 +35,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { ErrorReporter, highestSurfaceColor, InlineErrorView } from '@quorl/log-ui';
 import type { VexaApiClient } from '@quorl/machines-admin';
-import { cssColor, QuorlTokens, useDialogPresenter } from '@quorl/pluggable-ui';
+import { CenteredColumn, cssColor, QuorlTokens, useDialogPresenter } from '@quorl/pluggable-ui';
 import { type JsonMap, useProvider } from '@quorl/platform';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { usePageNavigator } from '../../home';
@@ -255,24 +255,13 @@ function TodosBody({ client, titled }: TodosTabScreenProps) {
     const { openTasks, sections } = sectionedList(list.todos, Date.now());
     if (openTasks.length === 0 && sections.length === 0) {
       body = (
-        <Box
-          sx={{
-            flex: 1,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 1,
-            p: 3,
-            textAlign: 'center',
-          }}
-        >
+        <CenteredColumn gap={1} grow>
           <Checklist sx={{ fontSize: 48, color: subtle }} />
           <Typography>Noch keine TODOs.</Typography>
           <Typography variant="bodySmall" sx={{ color: subtle }}>
             {'Tippe „+" oben rechts, um den ersten Eintrag anzulegen.'}
           </Typography>
-        </Box>
+        </CenteredColumn>
       );
     } else {
       const primary = theme.palette.primary.main;

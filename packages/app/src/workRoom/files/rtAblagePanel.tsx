@@ -18,7 +18,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { logAndShowError, useErrorContext } from '@quorl/log-ui';
 import { type AttachmentPicker, type PickedAttachment, useProvider } from '@quorl/platform';
-import { type DialogPresenter, useDialogPresenter } from '@quorl/pluggable-ui';
+import { CenteredColumn, type DialogPresenter, useDialogPresenter } from '@quorl/pluggable-ui';
 import { Fragment, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { RtOrtArt, RtuFehler } from '../../rooms';
 import { attachmentPickerProvider } from '../../voice';
@@ -216,19 +216,7 @@ export function RtAblagePanel({ tenant, ortArt, ortRef, dienst: gegeben }: RtAbl
     );
   } else if (listing.phase === 'fehler') {
     inhalt = (
-      <Box
-        sx={{
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 1.5,
-          flex: 1,
-          p: 3,
-          textAlign: 'center',
-        }}
-        data-testid="ablage_fehler"
-      >
+      <CenteredColumn data-testid="ablage_fehler" gap={1.5} grow>
         <ErrorOutline color="error" sx={{ fontSize: 36 }} />
         <Typography variant="bodyMedium" sx={{ userSelect: 'text' }}>
           {grundVon(listing.error)}
@@ -236,30 +224,18 @@ export function RtAblagePanel({ tenant, ortArt, ortRef, dienst: gegeben }: RtAbl
         <Button variant="outlined" startIcon={<Refresh />} onClick={_neuLaden}>
           {rtAblageTexte.nochmal}
         </Button>
-      </Box>
+      </CenteredColumn>
     );
   } else if (listing.assets.length === 0) {
     inhalt = (
-      <Box
-        sx={{
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 1.5,
-          flex: 1,
-          p: 3,
-          textAlign: 'center',
-        }}
-        data-testid="ablage_leer"
-      >
+      <CenteredColumn data-testid="ablage_leer" gap={1.5} grow>
         <FolderOpenOutlined sx={{ fontSize: 40 }} />
         <Typography variant="bodyMedium">{rtAblageTexte.leer(ortArt)}</Typography>
         <Typography variant="bodySmall">{rtAblageTexte.leerHinweis}</Typography>
         <Button variant="contained" startIcon={<UploadFile />} onClick={() => void _ablegen()}>
           {rtAblageTexte.ablegen}
         </Button>
-      </Box>
+      </CenteredColumn>
     );
   } else {
     inhalt = (

@@ -17,6 +17,7 @@ import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { logAndShowError, useErrorContext } from '@quorl/log-ui';
 import { useContainer, useProvider, useWatch } from '@quorl/platform';
+import { CenteredColumn } from '@quorl/pluggable-ui';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { gruppenKopf, invalidateFuture } from '../../rooms';
 import { rtInventoryProvider } from './rtInventoryProvider';
@@ -56,40 +57,17 @@ const tag = 'vexa_app.rt_inventory';
 
 function _Loading() {
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 1.5,
-        p: 3,
-        flex: 1,
-        textAlign: 'center',
-      }}
-      data-testid="inventory_loading"
-    >
+    <CenteredColumn data-testid="inventory_loading" gap={1.5} grow>
       <CircularProgress />
       <Typography variant="bodyMedium">{rtInventoryTexte.laedt}</Typography>
-    </Box>
+    </CenteredColumn>
   );
 }
 
 function _Failure({ failure, retry }: { readonly failure: unknown; readonly retry: () => void }) {
   const errors = useErrorContext();
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 1.5,
-        p: 3,
-        flex: 1,
-        textAlign: 'center',
-      }}
-    >
+    <CenteredColumn gap={1.5} grow>
       <Typography variant="bodyMedium">{rtInventoryTexte.fehler}</Typography>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, justifyContent: 'center' }}>
         <Button variant="outlined" startIcon={<Refresh />} onClick={retry}>
@@ -110,7 +88,7 @@ function _Failure({ failure, retry }: { readonly failure: unknown; readonly retr
           {rtInventoryTexte.details}
         </Button>
       </Box>
-    </Box>
+    </CenteredColumn>
   );
 }
 

@@ -22,6 +22,7 @@ import Typography from '@mui/material/Typography';
 import { logAndShowError, useErrorContext } from '@quorl/log-ui';
 import { useContainer, useNotifier, useProvider } from '@quorl/platform';
 import {
+  CenteredColumn,
   chatProvider,
   colorSchemeOfTheme,
   cssColor,
@@ -306,24 +307,12 @@ export function _Hint({ icon, text }: { readonly icon: ReactNode; readonly text:
   const theme = useTheme();
   const subtle = cssColor(QuorlTokens.subtleTextFor(theme));
   return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 1,
-        p: 3,
-        textAlign: 'center',
-        color: subtle,
-      }}
-    >
+    <CenteredColumn gap={1} grow color={subtle}>
       <Box sx={{ display: 'flex', '& svg': { fontSize: 40 } }}>{icon}</Box>
       <Typography variant="bodyMedium" sx={{ color: subtle }}>
         {text}
       </Typography>
-    </Box>
+    </CenteredColumn>
   );
 }
 
@@ -472,27 +461,47 @@ function _ChatDivergenceHint({ board }: { readonly board: LivingSpaceBoard }) {
   const scheme = colorSchemeOfTheme(useTheme());
   const tree = board.projection;
   if (tree.chatPaneId === undefined || tree.chatPaneId === tree.focusedPaneId) return null;
-  const on = cssColor(scheme.onTertiaryContainer);
   const seen = board.spaceForPane(tree.focusedPaneId)?.title ?? livingSpacesTexte.ohneTitel;
   const chat = board.spaceForPane(tree.chatPaneId)?.title ?? livingSpacesTexte.ohneTitel;
   return (
+    <_StatusStrip
+      testId="living-space-chat-divergence"
+      background={cssColor(scheme.tertiaryContainer)}
+      on={cssColor(scheme.onTertiaryContainer)}
+      icon={<RecordVoiceOver sx={{ fontSize: 16 }} />}
+      keepSpaces
+    >
+      {livingSpacesTexte.divergenz(seen, chat)}
+    </_StatusStrip>
+  );
+}
+
+/** A full-width status line of the board: an icon and a bold small text on a container colour. */
+function _StatusStrip({
+  testId,
+  background,
+  on,
+  icon,
+  keepSpaces = false,
+  children,
+}: {
+  readonly testId: string;
+  readonly background: string;
+  readonly on: string;
+  readonly icon: ReactNode;
+  /** Keeps the text's runs of spaces and line breaks. */
+  readonly keepSpaces?: boolean;
+  readonly children: ReactNode;
+}) {
+  return (
     <Box
       role="status"
-      data-testid="living-space-chat-divergence"
-      sx={{
-        width: '100%',
-        bgcolor: cssColor(scheme.tertiaryContainer),
-        color: on,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1,
-        px: 1.5,
-        py: 0.5,
-      }}
+      data-testid={testId}
+      sx={{ width: '100%', bgcolor: background, color: on, display: 'flex', alignItems: 'center', gap: 1, px: 1.5, py: 0.5 }}
     >
-      <RecordVoiceOver sx={{ fontSize: 16 }} />
-      <Typography variant="bodySmall" sx={{ fontWeight: 700, color: on, whiteSpace: 'pre' }}>
-        {livingSpacesTexte.divergenz(seen, chat)}
+      {icon}
+      <Typography variant="bodySmall" sx={{ fontWeight: 700, color: on, ...(keepSpaces ? { whiteSpace: 'pre' } : {}) }}>
+        {children}
       </Typography>
     </Box>
   );
@@ -627,27 +636,15 @@ function _PaneLayout({ projection, board, windowSize, pluginFor, onFocus, onPane
 
 function _CollapsedPanesNotice({ n, needed, current }: { readonly n: number; readonly needed: number; readonly current: number }) {
   const scheme = colorSchemeOfTheme(useTheme());
-  const on = cssColor(scheme.onSecondaryContainer);
   return (
-    <Box
-      role="status"
-      data-testid="living-space-collapsed"
-      sx={{
-        width: '100%',
-        bgcolor: cssColor(scheme.secondaryContainer),
-        color: on,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1,
-        px: 1.5,
-        py: 0.5,
-      }}
+    <_StatusStrip
+      testId="living-space-collapsed"
+      background={cssColor(scheme.secondaryContainer)}
+      on={cssColor(scheme.onSecondaryContainer)}
+      icon={<Splitscreen sx={{ fontSize: 16 }} />}
     >
-      <Splitscreen sx={{ fontSize: 16 }} />
-      <Typography variant="bodySmall" sx={{ fontWeight: 700, color: on }}>
-        {livingSpacesTexte.eingeklappt(n, current, needed)}
-      </Typography>
-    </Box>
+      {livingSpacesTexte.eingeklappt(n, current, needed)}
+    </_StatusStrip>
   );
 }
 

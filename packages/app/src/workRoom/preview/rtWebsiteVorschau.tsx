@@ -15,7 +15,7 @@ import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { hostOrigin, useProvider, type WebViewPort } from '@quorl/platform';
-import { cssColor, QuorlTokens, QuorlTooltip } from '@quorl/pluggable-ui';
+import { CenteredColumn, cssColor, QuorlTokens, QuorlTooltip } from '@quorl/pluggable-ui';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { devicePlatformProvider } from '../../spine';
 import {
@@ -241,22 +241,11 @@ export function VorschauBand({ session, anmelden, zugang, httpStatus, ladefehler
 function _Satz() {
   const theme = useTheme();
   return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 1,
-        p: 3,
-        textAlign: 'center',
-      }}
-    >
+    <CenteredColumn gap={1} grow>
       <LinkOff sx={{ fontSize: 40, color: theme.palette.text.disabled }} />
       <Typography variant="titleSmall">{websiteVorschauTexte.keineAdresse}</Typography>
       <Typography variant="bodySmall">{websiteVorschauTexte.keineAdresseText}</Typography>
-    </Box>
+    </CenteredColumn>
   );
 }
 

@@ -22,7 +22,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { logAndShowError, useErrorContext } from '@quorl/log-ui';
 import { useContainer, useNotifier, useProvider } from '@quorl/platform';
-import { useSnackbar } from '@quorl/pluggable-ui';
+import { CenteredColumn, useSnackbar } from '@quorl/pluggable-ui';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { invalidateFuture, RtuFehler, useFuture } from '../../rooms';
@@ -70,24 +70,12 @@ export function _zusammenfassung(state: CompositionLiveState): string {
 
 function _InfoPanel({ icon, title, text, button }: { icon: ReactNode; title: string; text: string; button?: ReactNode }) {
   return (
-    <Box
-      data-testid="aufnahme-info"
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        textAlign: 'center',
-        p: 3,
-        gap: 1,
-        flex: 1,
-      }}
-    >
+    <CenteredColumn data-testid="aufnahme-info" gap={1} grow>
       <Box sx={{ color: 'text.secondary', '& svg': { fontSize: 40 } }}>{icon}</Box>
       <Typography variant="titleSmall">{title}</Typography>
       <Typography variant="bodySmall">{text}</Typography>
       {button}
-    </Box>
+    </CenteredColumn>
   );
 }
 

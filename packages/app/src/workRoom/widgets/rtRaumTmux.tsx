@@ -13,6 +13,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { ErrorReporter } from '@quorl/log-ui';
 import { TmuxPaneView, type VexaApiClient } from '@quorl/machines-admin';
+import { CenteredColumn } from '@quorl/pluggable-ui';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { RtRoom } from '../../rooms';
 
@@ -216,19 +217,8 @@ export function _SitzungsWahl({
 
 function _Mitte({ children }: { children: React.ReactNode }) {
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        textAlign: 'center',
-        gap: 1.5,
-        p: 3,
-        flex: 1,
-      }}
-    >
+    <CenteredColumn gap={1.5} grow>
       {children}
-    </Box>
+    </CenteredColumn>
   );
 }

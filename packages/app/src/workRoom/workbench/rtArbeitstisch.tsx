@@ -10,7 +10,7 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import { useMounted } from '@quorl/pluggable-ui';
+import { CenteredColumn, useMounted } from '@quorl/pluggable-ui';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { type RtRoom, RtLiveIdentitaet, RtuFehler, RtuHttpQuelle } from '../../rooms';
 import { type RtArbeitsstand, type RtArbeitsstandLage, type RtRaumInhaltLage, RtSchichtLage, RtuArbeitsstand } from './rtArbeitsstand';
@@ -112,18 +112,7 @@ export function RtArbeitstischTab({
   if (laedt) return <_Mitte>{rtArbeitstischTexte.raeumeLaden}</_Mitte>;
   if (fehler !== undefined) {
     return (
-      <Box
-        sx={{
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 1.5,
-          p: 3,
-          textAlign: 'center',
-          flex: 1,
-        }}
-      >
+      <CenteredColumn gap={1.5} grow>
         <Typography variant="titleSmall">{rtArbeitstischTexte.raeumeNichtAbrufbar}</Typography>
         <Typography variant="bodyMedium" data-testid="arbeitstisch_fehler">
           {fehler}
@@ -131,7 +120,7 @@ export function RtArbeitstischTab({
         <Button variant="outlined" onClick={() => void _laden()}>
           {rtArbeitstischTexte.nochmal}
         </Button>
-      </Box>
+      </CenteredColumn>
     );
   }
   if (raeume === undefined || raeume.length === 0) return <_Mitte>{rtArbeitstischTexte.keineRaeume}</_Mitte>;

@@ -1,7 +1,5 @@
-import Close from '@mui/icons-material/Close';
 import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
-import IconButton from '@mui/material/IconButton';
 import { type Theme, useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -10,6 +8,7 @@ import type { ImageSource } from '../../widgets/mediaImage';
 import { colorSchemeOfTheme } from '../../skins/themeScheme';
 import { cssColor } from '../../skins/color';
 import { ExternalUrlGuard } from '../../widgets/externalUrlGuard';
+import { FullscreenCloseBar } from '../common/fullscreenBar';
 import { showOverlay } from '../common/overlay';
 import { ZoomableImageViewer } from './zoomableImageViewer';
 
@@ -78,27 +77,11 @@ export function MarkdownImageFullscreen({
       <Box sx={{ position: 'absolute', inset: 0 }}>
         {'url' in image ? <ExternalUrlGuard url={image.url} builder={() => viewer} /> : viewer}
       </Box>
-      <Box
-        sx={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          top: 0,
-          height: 56,
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1,
-          px: 1,
-          bgcolor: 'rgba(0,0,0,0.54)',
-        }}
-      >
-        <IconButton aria-label="Schliessen" onClick={onClose} sx={{ color: '#fff' }}>
-          <Close />
-        </IconButton>
+      <FullscreenCloseBar onClose={onClose}>
         <Typography noWrap sx={{ color: '#fff', fontSize: 14, minWidth: 0 }}>
           {title ?? ''}
         </Typography>
-      </Box>
+      </FullscreenCloseBar>
     </Box>
   );
 }

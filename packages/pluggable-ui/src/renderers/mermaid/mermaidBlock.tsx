@@ -1,4 +1,3 @@
-import Close from '@mui/icons-material/Close';
 import Code from '@mui/icons-material/Code';
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
@@ -20,6 +19,7 @@ import { cssColor, withOpacity } from '../../skins/color';
 import { MermaidRenderPolicy } from '../../widgets/mermaidRenderPolicy';
 import { SourceCodeBlock } from '../../widgets/sourceCodeBlock';
 import { ZoomableImageViewer } from '../images/zoomableImageViewer';
+import { FullscreenCloseBar } from '../common/fullscreenBar';
 import { useMessageArea } from '../common/messageArea';
 import { showOverlay } from '../common/overlay';
 import { rendererClipboard } from '../common/rendererServices';
@@ -178,26 +178,9 @@ export function _MermaidFullscreen({
           </Box>
         )}
       </Box>
-      <Box
-        sx={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          top: 0,
-          height: 56,
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1,
-          px: 1,
-          bgcolor: 'rgba(0,0,0,0.54)',
-          color: '#fff',
-        }}
-      >
-        <IconButton aria-label="Schliessen" onClick={onClose} sx={{ color: '#fff' }}>
-          <Close />
-        </IconButton>
+      <FullscreenCloseBar onClose={onClose}>
         <Typography sx={{ color: '#fff' }}>Diagram</Typography>
-      </Box>
+      </FullscreenCloseBar>
     </Box>
   );
 }

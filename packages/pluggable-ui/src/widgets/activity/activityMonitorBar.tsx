@@ -5,35 +5,22 @@ import LocalParking from '@mui/icons-material/LocalParking';
 import MonitorHeartOutlined from '@mui/icons-material/MonitorHeartOutlined';
 import PanToolOutlined from '@mui/icons-material/PanToolOutlined';
 import ButtonBase from '@mui/material/ButtonBase';
-import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useProvider, useSelect } from '@quorl/platform';
 import type { ReactNode } from 'react';
 import { type ActivityOverview, ActivityState } from '../../activity/activityOverview';
 import { ActivityNotifier, activityProvider } from '../../activity/activityProvider';
 import { type DialogPresenter, useDialogPresenter } from '../../adminKit/overlays';
-import {
-  _fitVariant,
-  cssFontOf,
-  dashboardPortsProvider,
-  spacedMeasurer,
-  useDashboardColors,
-  useElementWidth,
-  usePeriodicRefresh,
-} from '../dashboardSupport';
+import { showDashboardSheet } from '../dashboardSheetOpener';
+import { dashboardPortsProvider, useBarTextFit, useDashboardColors, usePeriodicRefresh } from '../dashboardSupport';
 import { ActivityText } from './activityText';
 
 /** How often the bar refreshes while it is shown. */
 export const activityBarRefreshMs = 60_000;
 
 /** Opens the activity sheet over the presenter's view; completes when it is closed. */
-export async function showActivitySheet(context: DialogPresenter): Promise<void> {
-  const [{ ActivitySheet }, { DashboardSheet }] = await Promise.all([import('./activitySheet'), import('../dashboardSheet')]);
-  await context.show<void>((close) => (
-    <DashboardSheet onClose={() => close()}>
-      <ActivitySheet />
-    </DashboardSheet>
-  ));
+export function showActivitySheet(context: DialogPresenter): Promise<void> {
+  return showDashboardSheet(context, async () => (await import('./activitySheet')).ActivitySheet);
 }
 
 /** The icon of the overview's lead state, else parking or the heart monitor. */
@@ -59,11 +46,10 @@ export function ActivityMonitorBar() {
   const notifier = useProvider(activityProvider);
   const overview = useSelect(notifier, (s) => s.overview);
   const denied = useSelect(notifier, (s) => s.denied);
-  const { clock, textMeasurer } = useProvider(dashboardPortsProvider);
+  const { clock } = useProvider(dashboardPortsProvider);
   const [presenter, dialogs] = useDialogPresenter();
-  const theme = useTheme();
   const colors = useDashboardColors();
-  const [textRef, width] = useElementWidth<HTMLSpanElement>();
+  const [textRef, fit] = useBarTextFit();
   usePeriodicRefresh(ActivityNotifier.fetchHook !== null, clock, activityBarRefreshMs, () => void notifier.refresh());
 
   const hidden =
@@ -71,12 +57,7 @@ export function ActivityMonitorBar() {
   if (hidden) return <>{dialogs}</>;
   const fg = colors.css(overview.attention ? colors.onAttentionContainer : colors.onSecondaryContainer);
   const bg = colors.css(overview.attention ? colors.attentionContainer : colors.secondaryContainer);
-  const { text } = _fitVariant(
-    ActivityText.barVariants(overview),
-    spacedMeasurer(textMeasurer, theme, 'bodySmall'),
-    cssFontOf(theme, 'bodySmall', 600),
-    width,
-  );
+  const { text } = fit(ActivityText.barVariants(overview));
   return (
     <>
       <ButtonBase

@@ -1,25 +1,20 @@
-import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
 import ExpandLess from '@mui/icons-material/ExpandLess';
 import ExpandMore from '@mui/icons-material/ExpandMore';
-import Refresh from '@mui/icons-material/Refresh';
 import Search from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
 import Collapse from '@mui/material/Collapse';
-import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useErrorContext } from '@quorl/log-ui';
 import { useNotifier, useProvider } from '@quorl/platform';
 import { type ReactNode, useState } from 'react';
 import { ActivityState, type ActivityWorker } from '../../activity/activityOverview';
 import { ActivityNotifier, activityProvider } from '../../activity/activityProvider';
-import { _stackOf } from '../../activity/snapshotNotifier';
 import { showCardError } from '../../chat/card/rfvCardErrors';
+import { DashboardErrorRow, DashboardSheetHeader, reloadSnapshot } from '../dashboardSheet';
 import { useDashboardColors } from '../dashboardSupport';
 import { ActivityText } from './activityText';
 import { ActivityWorkerTile } from './activityWorkerTile';
@@ -47,36 +42,6 @@ export function activityWorkerMatches(worker: ActivityWorker, query: string): bo
   return texts.some((t) => t?.toLowerCase().includes(query) === true);
 }
 
-/** The row of a failed fetch: when it failed, and its details. */
-export function _ErrorRow({ lastAttempt, onDetails }: { lastAttempt: Date | null; onDetails: () => void }) {
-  const colors = useDashboardColors();
-  const fg = colors.css(colors.onErrorContainer);
-  return (
-    <Box
-      data-key="activity_error"
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1,
-        mx: 2,
-        my: 0.5,
-        px: 1.5,
-        py: 0.5,
-        borderRadius: `${colors.smallRadius}px`,
-        bgcolor: colors.css(colors.errorContainer),
-      }}
-    >
-      <ErrorOutlineOutlined sx={{ fontSize: 16, color: fg }} />
-      <Typography variant="bodySmall" sx={{ flex: 1, color: fg }}>
-        {`Abruf fehlgeschlagen${lastAttempt !== null ? ` (${ActivityText.time(lastAttempt)})` : ''} – angezeigt wird der letzte Stand`}
-      </Typography>
-      <Button size="small" onClick={onDetails} sx={{ color: fg }}>
-        Details
-      </Button>
-    </Box>
-  );
-}
-
 /** The activity sheet: every worker, grouped by state, with search, filter chips and reload. */
 export function ActivitySheet() {
   const notifier = useProvider(activityProvider);
@@ -99,15 +64,6 @@ export function ActivitySheet() {
   const shown = all.filter((w) => (filter === null || w.state === filter) && activityWorkerMatches(w, query));
   const searching = query !== '' || filter !== null;
   const idleKey = searching ? 'activity_sheet_idle_group_search' : 'activity_sheet_idle_group';
-
-  const reload = async () => {
-    try {
-      await notifier.refresh({ force: true });
-    } catch (error) {
-      if (context.mounted())
-        await showCardError(context, 'Aktivität nicht abrufbar', { tag: 'activity.overview.refresh', error, stack: _stackOf(error) });
-    }
-  };
 
   const groups: ReactNode[] = [];
   for (const s of ActivityState.values) {
@@ -155,31 +111,22 @@ export function ActivitySheet() {
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2 }}>
-        <Typography variant="titleLarge" sx={{ flex: 1 }}>
-          Aktivität
-        </Typography>
-        {state.fetchedAt !== null ? (
-          <Typography variant="bodySmall" sx={{ color: colors.css(colors.subtleText) }}>
-            {`Stand ${ActivityText.time(state.fetchedAt)}`}
-          </Typography>
-        ) : null}
-        <Tooltip title="Neu laden">
-          <span>
-            <IconButton data-key="activity_refresh" aria-label="Neu laden" disabled={state.loading} onClick={() => void reload()}>
-              <Refresh />
-            </IconButton>
-          </span>
-        </Tooltip>
-      </Box>
+      <DashboardSheetHeader
+        title="Aktivität"
+        stand={state.fetchedAt !== null ? ActivityText.time(state.fetchedAt) : null}
+        loading={state.loading}
+        refreshKey="activity_refresh"
+        onRefresh={() => void reloadSnapshot(notifier, context, 'Aktivität nicht abrufbar', 'activity.overview.refresh')}
+      />
       {overview !== null && (overview.activeCount > 0 || overview.count(ActivityState.parked) > 0) ? (
         <Typography data-key="activity_sheet_summary" variant="bodyMedium" sx={{ px: 2, fontWeight: 600 }}>
           {ActivityText.barVariants(overview)[0]}
         </Typography>
       ) : null}
       {state.error !== null && state.error !== undefined ? (
-        <_ErrorRow
-          lastAttempt={state.lastAttempt}
+        <DashboardErrorRow
+          dataKey="activity_error"
+          failedAt={state.lastAttempt !== null ? ActivityText.time(state.lastAttempt) : null}
           onDetails={() =>
             void showCardError(context, 'Aktivität nicht abrufbar', {
               tag: 'activity.overview',

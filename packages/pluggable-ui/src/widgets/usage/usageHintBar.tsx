@@ -4,22 +4,14 @@ import NoAccounts from '@mui/icons-material/NoAccounts';
 import Speed from '@mui/icons-material/Speed';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useProvider, useSelect } from '@quorl/platform';
 import type { ReactNode } from 'react';
 import { type DialogPresenter, useDialogPresenter } from '../../adminKit/overlays';
 import { UsageNotifier, usageProvider } from '../../usage/usageProvider';
 import { UsageStage, type UsageSubscription } from '../../usage/usageSummary';
-import {
-  _fitVariant,
-  cssFontOf,
-  dashboardPortsProvider,
-  spacedMeasurer,
-  useDashboardColors,
-  useElementWidth,
-  usePeriodicRefresh,
-} from '../dashboardSupport';
+import { showDashboardSheet } from '../dashboardSheetOpener';
+import { dashboardPortsProvider, useBarTextFit, useDashboardColors, usePeriodicRefresh } from '../dashboardSupport';
 import { UsageFreeResetButton, UsageNavigator, usageFreeResetAccounts } from './usageFreeResetButton';
 import { UsageText } from './usageText';
 
@@ -27,13 +19,8 @@ import { UsageText } from './usageText';
 export const usageBarRefreshMs = 60_000;
 
 /** Opens the usage sheet over the presenter's view; completes when it is closed. */
-export async function showUsageSheet(context: DialogPresenter): Promise<void> {
-  const [{ UsageSheet }, { DashboardSheet }] = await Promise.all([import('./usageSheet'), import('../dashboardSheet')]);
-  await context.show<void>((close) => (
-    <DashboardSheet onClose={() => close()}>
-      <UsageSheet />
-    </DashboardSheet>
-  ));
+export function showUsageSheet(context: DialogPresenter): Promise<void> {
+  return showDashboardSheet(context, async () => (await import('./usageSheet')).UsageSheet);
 }
 
 const lineClamp = (rows: number) => ({
@@ -89,17 +76,10 @@ export function _FreeResetChooser({ color, onOpen }: { color: string; onOpen: ()
 
 /** The alert form: an account that workers run on is signed out or failing. */
 export function _AccountAlertBar({ alerts, more, onOpen }: { alerts: readonly UsageSubscription[]; more: number; onOpen: () => void }) {
-  const theme = useTheme();
   const colors = useDashboardColors();
-  const { textMeasurer } = useProvider(dashboardPortsProvider);
-  const [textRef, width] = useElementWidth<HTMLSpanElement>();
+  const [textRef, fit] = useBarTextFit();
   const fg = colors.css(colors.onErrorContainer);
-  const { text } = _fitVariant(
-    UsageText.accountAlertVariants(alerts[0]),
-    spacedMeasurer(textMeasurer, theme, 'bodySmall'),
-    cssFontOf(theme, 'bodySmall', 600),
-    width,
-  );
+  const { text } = fit(UsageText.accountAlertVariants(alerts[0]));
   return (
     <Strip bg={colors.css(colors.errorContainer)} fg={fg} onOpen={onOpen}>
       <NoAccounts sx={{ fontSize: 16, flexShrink: 0 }} />
@@ -124,11 +104,10 @@ export function _AccountAlertBar({ alerts, more, onOpen }: { alerts: readonly Us
 export function UsageHintBar() {
   const notifier = useProvider(usageProvider);
   const summary = useSelect(notifier, (s) => s.summary);
-  const { clock, textMeasurer } = useProvider(dashboardPortsProvider);
+  const { clock } = useProvider(dashboardPortsProvider);
   const [presenter, dialogs] = useDialogPresenter();
-  const theme = useTheme();
   const colors = useDashboardColors();
-  const [textRef, width] = useElementWidth<HTMLSpanElement>();
+  const [textRef, fit] = useBarTextFit();
   usePeriodicRefresh(UsageNotifier.fetchHook !== null, clock, usageBarRefreshMs, () => void notifier.refresh());
 
   const open = () => void showUsageSheet(presenter);
@@ -144,13 +123,7 @@ export function UsageHintBar() {
       const tight = window.stage === UsageStage.tight;
       const fg = colors.css(tight ? colors.onAttentionContainer : colors.onErrorContainer);
       const bg = colors.css(tight ? colors.attentionContainer : colors.errorContainer);
-      const fitted = _fitVariant(
-        UsageText.barVariants(bucket.lead, window),
-        spacedMeasurer(textMeasurer, theme, 'bodySmall'),
-        cssFontOf(theme, 'bodySmall', 600),
-        width,
-        true,
-      );
+      const fitted = fit(UsageText.barVariants(bucket.lead, window), true);
       const accounts = UsageFreeResetButton.applies(window) ? usageFreeResetAccounts(bucket, window) : null;
       const further = warnings.length - 1;
       strip = (

@@ -1,15 +1,10 @@
-import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
-import Refresh from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useErrorContext } from '@quorl/log-ui';
 import { useNotifier, useProvider } from '@quorl/platform';
 import { Fragment } from 'react';
-import { _stackOf } from '../../activity/snapshotNotifier';
 import { useDialogPresenter } from '../../adminKit/overlays';
 import { showCardError } from '../../chat/card/rfvCardErrors';
 import type { Argb } from '../../skins/color';
@@ -23,6 +18,7 @@ import {
   UsageSummary,
   type UsageWindow,
 } from '../../usage/usageSummary';
+import { DashboardErrorRow, DashboardSheetHeader, reloadSnapshot } from '../dashboardSheet';
 import { type DashboardColors, useDashboardColors } from '../dashboardSupport';
 import { _AccountDetails, _AccountRow, _SignedOutHint } from './usageAccountRows';
 import { UsageFreeResetButton, UsageNavigator, usageFreeResetAccounts } from './usageFreeResetButton';
@@ -38,36 +34,6 @@ function _stageColor(stage: UsageStage, c: DashboardColors): Argb {
     default:
       return c.error;
   }
-}
-
-/** The usage cockpit's row of a failed fetch. */
-export function _ErrorRow({ lastAttempt, onDetails }: { lastAttempt: Date | null; onDetails: () => void }) {
-  const c = useDashboardColors();
-  const fg = c.css(c.onErrorContainer);
-  return (
-    <Box
-      data-key="usage_error"
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1,
-        mx: 2,
-        my: 0.5,
-        px: 1.5,
-        py: 0.5,
-        borderRadius: `${c.smallRadius}px`,
-        bgcolor: c.css(c.errorContainer),
-      }}
-    >
-      <ErrorOutlineOutlined sx={{ fontSize: 16, color: fg }} />
-      <Typography variant="bodySmall" sx={{ flex: 1, color: fg }}>
-        {`Abruf fehlgeschlagen${lastAttempt !== null ? ` (${UsageText.time(lastAttempt)})` : ''} – angezeigt wird der letzte Stand`}
-      </Typography>
-      <Button size="small" onClick={onDetails} sx={{ color: fg }}>
-        Details
-      </Button>
-    </Box>
-  );
 }
 
 /** The freshness line of a window, none for a fresh one without measuring time. */
@@ -241,28 +207,17 @@ export function UsageSheet() {
   const subtle = c.css(c.subtleText);
   const hasError = state.error !== null && state.error !== undefined;
 
-  const reload = async () => {
-    try {
-      await notifier.refresh({ force: true });
-    } catch (error) {
-      if (context.mounted())
-        await showCardError(context, 'Kontingente nicht abrufbar', { tag: 'usage.summary.refresh', error, stack: _stackOf(error) });
-    }
-  };
-
   const card = (b: UsageBucket) => <UsageBucketCard key={b.quotaKey} bucket={b} now={now} automationStage={stage} />;
   return (
     <UsageNavigator.Provider value={presenter}>
       <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2 }}>
-          <Typography variant="titleLarge" sx={{ flex: 1 }}>
-            Kontingente
-          </Typography>
-          {state.fetchedAt !== null ? (
-            <Typography variant="bodySmall" sx={{ color: subtle }}>
-              {`Stand ${UsageText.time(state.fetchedAt)}`}
-            </Typography>
-          ) : null}
+        <DashboardSheetHeader
+          title="Kontingente"
+          stand={state.fetchedAt !== null ? UsageText.time(state.fetchedAt) : null}
+          loading={state.loading}
+          refreshKey="usage_refresh"
+          onRefresh={() => void reloadSnapshot(notifier, context, 'Kontingente nicht abrufbar', 'usage.summary.refresh')}
+        >
           {stage !== null ? (
             <Tooltip title={`Automatik-Stufe ${stage}: Massnahmen werden nur vorgeschlagen, nichts läuft automatisch`}>
               <Typography data-key="usage_automation_stage" variant="bodySmall" sx={{ color: subtle }}>
@@ -270,17 +225,11 @@ export function UsageSheet() {
               </Typography>
             </Tooltip>
           ) : null}
-          <Tooltip title="Neu laden">
-            <span>
-              <IconButton data-key="usage_refresh" aria-label="Neu laden" disabled={state.loading} onClick={() => void reload()}>
-                <Refresh />
-              </IconButton>
-            </span>
-          </Tooltip>
-        </Box>
+        </DashboardSheetHeader>
         {hasError ? (
-          <_ErrorRow
-            lastAttempt={state.lastAttempt}
+          <DashboardErrorRow
+            dataKey="usage_error"
+            failedAt={state.lastAttempt !== null ? UsageText.time(state.lastAttempt) : null}
             onDetails={() =>
               void showCardError(context, 'Kontingente nicht abrufbar', {
                 tag: 'usage.summary',

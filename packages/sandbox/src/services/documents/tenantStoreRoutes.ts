@@ -1,4 +1,4 @@
-import { deflateSync } from 'node:zlib';
+import { rgbPng } from '../png';
 import { errorReply, type SandboxReply, type SandboxRequest, type SandboxRouter } from '../../router';
 import { kbRelationshipListing, pagedRows } from './kbRoutes';
 import type { DocumentServerState, Json } from './state';
@@ -77,27 +77,6 @@ const subtypes: Readonly<Record<string, readonly string[]>> = {
   work_item: ['work_item', 'task'],
 };
 
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Uint8Array): number {
-  let c = 0xffffffff;
-  for (const b of bytes) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Uint8Array): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'ascii');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, crc]);
-}
-
 /** A PNG of one colour with a lighter disc in the middle (an avatar stand-in). */
 export function demoAvatarPng(size: number, rgb: readonly [number, number, number]): Uint8Array {
   const rows: number[] = [];
@@ -111,15 +90,7 @@ export function demoAvatarPng(size: number, rgb: readonly [number, number, numbe
       for (const c of rgb) rows.push(inside ? Math.min(255, c + 90) : c);
     }
   }
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(size, 0);
-  ihdr.writeUInt32BE(size, 4);
-  ihdr[8] = 8;
-  ihdr[9] = 2;
-  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  return new Uint8Array(
-    Buffer.concat([signature, chunk('IHDR', ihdr), chunk('IDAT', deflateSync(Buffer.from(rows))), chunk('IEND', new Uint8Array())]),
-  );
+  return new Uint8Array(rgbPng(size, size, Buffer.from(rows)));
 }
 
 const hourMs = 3_600_000;

@@ -1,4 +1,4 @@
-import { deflateSync } from 'node:zlib';
+import { rgbPng } from '../png';
 import type { JsonlLine } from './clientTypes';
 import { demoCardHistory } from './demoCards';
 
@@ -377,27 +377,6 @@ export function demoChatTopics(seededAt: Date = new Date()): Map<string, JsonlLi
 
 // ---- attachment files ----
 
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Uint8Array): number {
-  let c = 0xffffffff;
-  for (const b of bytes) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function pngChunk(type: string, data: Uint8Array): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'ascii');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, crc]);
-}
-
 /** A 240 × 140 RGB picture of a floor plan: rooms on a light ground. */
 export function demoPlanPng(): Uint8Array {
   const w = 240;
@@ -415,18 +394,7 @@ export function demoPlanPng(): Uint8Array {
     }
     rows.push(row);
   }
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(w, 0);
-  ihdr.writeUInt32BE(h, 4);
-  ihdr[8] = 8;
-  ihdr[9] = 2;
-  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  return Buffer.concat([
-    signature,
-    pngChunk('IHDR', ihdr),
-    pngChunk('IDAT', deflateSync(Buffer.concat(rows))),
-    pngChunk('IEND', new Uint8Array()),
-  ]);
+  return rgbPng(w, h, Buffer.concat(rows));
 }
 
 /** A one-page PDF with one line of text. */
