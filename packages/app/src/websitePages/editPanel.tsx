@@ -255,7 +255,16 @@ export function WebsiteEditPanel({
       >
         {/* The message strip stands across the top, above the preview, so that it hides none of the page. */}
         {message !== null && (
-          <Box data-key="website_edit_message" sx={{ flex: 'none', p: 1, bgcolor: 'secondary.light', pointerEvents: 'none' }}>
+          <Box
+            data-key="website_edit_message"
+            sx={{
+              flex: 'none',
+              p: 1,
+              bgcolor: 'secondary.light',
+              color: (t) => t.palette.getContrastText(t.palette.secondary.light),
+              pointerEvents: 'none',
+            }}
+          >
             <Typography variant="body2">{message}</Typography>
           </Box>
         )}
