@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { expectSoundLayout } from './layoutChecks';
 import { openRoom, screenshot, settled, signIn } from './support';
 
 test('work items: the projection with the waiting section, a request answered there leaves it; the worker queue', async ({ page }) => {
@@ -68,6 +69,10 @@ test('a room work item set to "Blockiert" reads as blocked in its detail', async
   const detail = page.getByRole('dialog').filter({ has: page.getByTestId('wi_status_card') });
   await expect(detail.getByTestId('wi_status_done')).toContainText('Nein – blockiert');
   await expect(detail.getByTestId('wi_status_waiting')).toContainText('unbekannt (blockiert)');
+  // The title is too wide for the narrow bar: it shows whole, in the bar's smaller style.
+  await expect(detail.getByRole('heading', { name: 'Offerte an Nordlicht freigeben' })).toBeVisible();
+  await settled(page);
+  await expectSoundLayout(page, 'work item detail');
   await screenshot(page, 'work-items-blocked-detail');
   await page.goBack();
   await expect(detail).toHaveCount(0);
@@ -78,4 +83,61 @@ test('a room work item set to "Blockiert" reads as blocked in its detail', async
   await tile.getByTestId('wi_wechsel_anlass').fill('Zahlen sind da, wieder offen');
   await tile.getByTestId('wi_wechsel_abschicken').click();
   await expect(page.getByTestId('wi_zaehler_blocked')).toHaveCount(before > 0 ? 1 : 0);
+});
+
+test("on a wide screen a room work item's detail shows its title whole", async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await signIn(page);
+  await openRoom(page, 'Zentrale', 'Offerten 2027');
+  await page.getByTestId('raum_tab_6').click();
+  await page.getByTestId('wi_wi_offerte_nordlicht_tippen').click();
+  const detail = page.getByRole('dialog').filter({ has: page.getByTestId('wi_status_card') });
+  await expect(detail.getByRole('heading', { name: 'Offerte an Nordlicht freigeben' })).toBeVisible();
+  await settled(page);
+  await expectSoundLayout(page, 'work item detail, wide');
+  await screenshot(page, 'work-items-detail-wide');
+  await page.goBack();
+  await expect(detail).toHaveCount(0);
+});
+
+test("a work item's revision drafts: the gap, a held promotion, and a draft made, extended and discarded", async ({ page }) => {
+  await signIn(page);
+  await openRoom(page, 'Vertrieb', 'Kundenpflege');
+  await page.getByTestId('raum_tab_6').click();
+  await page.getByRole('combobox', { name: 'Für welches Arbeitspaket?' }).click();
+  await page.getByRole('option', { name: 'Kundenpflege Q2 planen' }).click();
+  const surface = page.getByTestId('wi_entwurfs_flaeche');
+  await expect(surface.getByTestId('entwurf_liste_kopf')).toContainText('1 mit Lücke');
+
+  await surface.getByTestId('entwurf_zeile_rd_titel_luecke').click();
+  await expect(surface.getByTestId('folge_luecke')).toContainText('Zähler 3 · vorhanden 2 · es fehlen 1');
+  await expect(surface.getByTestId('folge_op_3')).toContainText('3. description = Liste ziehen');
+
+  await surface.getByTestId('entwurf_zeile_rd_zustand_konflikt').click();
+  await expect(surface.getByTestId('folge_luecke')).toHaveCount(0);
+  await surface.getByTestId('entwurf_befoerdern').click();
+  await page.getByTestId('befoerdern_anlass').fill('Zustand auf aktiv setzen');
+  await page.getByTestId('befoerdern_los').click();
+  const held = surface.getByTestId('befund_konflikt');
+  await expect(held).toContainText('Konflikt — nichts geschrieben');
+  await expect(held.getByTestId('befund_versionen_wi_kundenpflege')).toHaveText('erwartete Version 17 · gefundene 18');
+  await expect(held.getByTestId('befoerdern_ankerhinweis')).toHaveText('Anker hs_17');
+  await settled(page);
+  await expectSoundLayout(page, 'revision drafts');
+  await screenshot(page, 'work-items-drafts-held');
+
+  await surface.getByTestId('entwurf_anlass').fill('Titel aufs Quartal bringen');
+  await surface.getByTestId('entwurf_anlegen').click();
+  await expect(surface.getByTestId('entwurf_quittung')).toContainText('angelegt (open).');
+  await surface.getByTestId('op_feld').fill('label');
+  await surface.getByTestId('op_wert').fill('Kundenpflege Q3 planen');
+  await surface.getByTestId('op_execution').fill('ex_9');
+  await surface.getByTestId('op_anlass').fill('Quartal korrigieren');
+  await surface.getByTestId('op_anhaengen').click();
+  await expect(surface.getByTestId('entwurf_quittung')).toHaveText('Angehängt als Nummer 1.');
+  await expect(surface.getByTestId('op_letzte_seq')).toHaveText('Zuletzt vergebene Nummer: 1');
+  await expect(surface.getByTestId('projektion_wert')).toHaveText('Projiziert: Kundenpflege Q3 planen');
+  await surface.getByTestId('entwurf_verwerfen').click();
+  await expect(surface.getByTestId('entwurf_quittung')).toContainText('verworfen; nichts wurde zurückgeschrieben.');
+  await expect(surface.getByTestId('entwurf_anlegen')).toBeVisible();
 });

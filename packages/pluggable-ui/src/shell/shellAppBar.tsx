@@ -167,7 +167,13 @@ function _LogoAndTitle({ logo, title }: { readonly logo: ReactNode; readonly tit
  * The title in one line of the app bar's style; a title that does not fit there takes two lines
  * of a smaller style, so that a narrow bar with many actions still shows it whole.
  */
-export function ShellAppBarTitle({ title, component = 'div' }: { readonly title: string; readonly component?: 'div' | 'h1' | 'h2' }) {
+export function ShellAppBarTitle({
+  title,
+  component = 'div',
+}: {
+  readonly title: string;
+  readonly component?: 'div' | 'h1' | 'h2' | 'h3' | 'h4' | 'h5' | 'h6';
+}) {
   const ref = useRef<HTMLDivElement>(null);
   const { width } = useScreenSize();
   // Drawn in one line after each change of the title or the screen's width, then compact if it does not fit.

@@ -185,14 +185,47 @@ export interface WiEntwurfsFlaecheProps {
   readonly roomRef: string;
 }
 
-/** The revision drafts of one work item: list, create, append, project, discard, expand and promote. */
-export function WiEntwurfsFlaeche({ tenant, workItemId, roomRef }: WiEntwurfsFlaecheProps) {
-  const container = useContainer();
+/** The colours the card and its parts draw with. */
+function useFarben() {
   const theme = useTheme();
   const scheme = colorSchemeOfTheme(theme);
-  const subtle = cssColor(QuorlTokens.subtleTextFor(theme));
-  const tertiary = cssColor(scheme.tertiary);
-  const errorBox = cssColor(withOpacity(scheme.errorContainer, 0.5));
+  return {
+    scheme,
+    subtle: cssColor(QuorlTokens.subtleTextFor(theme)),
+    tertiary: cssColor(scheme.tertiary),
+    errorBox: cssColor(withOpacity(scheme.errorContainer, 0.5)),
+  };
+}
+
+/** The texts the operator types: the draft's reason and rationale, and the operation's field, value, execution and reason. */
+function useEingaben() {
+  const [anlass, setAnlass] = useState('');
+  const [begruendung, setBegruendung] = useState('');
+  const [feld, setFeld] = useState('');
+  const [neuerWert, setNeuerWert] = useState('');
+  const [executionId, setExecutionId] = useState('');
+  const [aenderungsAnlass, setAenderungsAnlass] = useState('');
+  return {
+    anlass,
+    setAnlass,
+    begruendung,
+    setBegruendung,
+    feld,
+    setFeld,
+    neuerWert,
+    setNeuerWert,
+    executionId,
+    setExecutionId,
+    aenderungsAnlass,
+    setAenderungsAnlass,
+  };
+}
+
+type _Eingaben = ReturnType<typeof useEingaben>;
+
+/** The card's state and operations: the list read from the server, the open draft, and what the last operation left behind. */
+function useEntwurfsArbeit(tenant: string, workItemId: string, roomRef: string) {
+  const container = useContainer();
   const [dialogs, dialogHost] = useDialogPresenter();
   const mounted = useRef(false);
   const currentItem = useRef(workItemId);
@@ -201,12 +234,8 @@ export function WiEntwurfsFlaeche({ tenant, workItemId, roomRef }: WiEntwurfsFla
   const [created, setCreated] = useState<RtRevisionDraft | null>(null);
   const [liste, setListe] = useState<RtEntwuerfeDesPakets | null>(null);
   const [expanded, setExpanded] = useState<RtGelesenerEntwurf | null>(null);
-  const [anlass, setAnlass] = useState('');
-  const [begruendung, setBegruendung] = useState('');
-  const [feld, setFeld] = useState('');
-  const [neuerWert, setNeuerWert] = useState('');
-  const [executionId, setExecutionId] = useState('');
-  const [aenderungsAnlass, setAenderungsAnlass] = useState('');
+  const eingaben = useEingaben();
+  const { anlass, begruendung, feld, neuerWert, executionId, aenderungsAnlass } = eingaben;
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<unknown>(null);
   const [luecke, setLuecke] = useState<RtFolgeLuecke | null>(null);
@@ -377,13 +406,46 @@ export function WiEntwurfsFlaeche({ tenant, workItemId, roomRef }: WiEntwurfsFla
 
   const anhaengbar = !busy && feld.trim() !== '' && executionId.trim() !== '' && reichtAnlass(aenderungsAnlass);
 
-  const _ankerZeile = (anker: string | undefined, hinweis: string | undefined) => (
+  return {
+    dialogHost,
+    eingaben,
+    created,
+    liste,
+    expanded,
+    busy,
+    error,
+    luecke,
+    quittung,
+    projektion,
+    letzteSeq,
+    ergebnis,
+    befund,
+    anhaengbar,
+    anlegen: _anlegen,
+    anhaengen: _anhaengen,
+    verwerfen: _verwerfen,
+    aufklappen: _aufklappen,
+    neuLaden: _neuLaden,
+    befoerdern: _befoerdern,
+    ansehen: _ansehen,
+    projektionHolen: () => _fuehre(_projektionHolen),
+  };
+}
+
+/** The anchor line under a promotion's outcome. */
+function _AnkerZeile({ anker, hinweis }: { readonly anker: string | undefined; readonly hinweis: string | undefined }) {
+  const { tertiary } = useFarben();
+  return (
     <Typography variant="bodySmall" data-testid="befoerdern_ankerhinweis" sx={{ color: tertiary }}>
       {_ankerText(anker, hinweis)}
     </Typography>
   );
+}
 
-  const _erfolgsBand = (r: RtBefoerderung) => (
+/** The band of a promotion that wrote: how much, what was checked, the anchor. */
+function _ErfolgsBand({ r }: { readonly r: RtBefoerderung }) {
+  const { scheme } = useFarben();
+  return (
     <Box
       data-testid="befoerdert_ok"
       sx={{
@@ -405,75 +467,106 @@ export function WiEntwurfsFlaeche({ tenant, workItemId, roomRef }: WiEntwurfsFla
       {r.geprueft !== undefined && (
         <Typography variant="bodySmall" data-testid="befoerdert_geprueft">{`Geprüft wurde: ${r.geprueft}`}</Typography>
       )}
-      {_ankerZeile(r.anker, r.ankerHinweis)}
+      <_AnkerZeile anker={r.anker} hinweis={r.ankerHinweis} />
     </Box>
   );
+}
 
-  const _befundBand = (b: RtBefoerderungHielt) => {
-    const art = befunde.get(b.ausgang);
-    if (!art) return null;
-    return (
-      <Box data-testid={art.key} sx={{ p: 1, borderRadius: 1, bgcolor: errorBox, display: 'flex', flexDirection: 'column', gap: 0.25 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, '& svg': { fontSize: 18 } }}>
-          {art.icon}
-          <Typography variant="titleSmall">{art.titel}</Typography>
-        </Box>
-        <Typography variant="bodySmall">{art.satz}</Typography>
-        {b.ausgang === RtBefoerderungsAusgang.wettrennen && b.geschrieben > 0 ? (
-          <Typography variant="bodySmall" data-testid="befund_teilstand" sx={{ color: cssColor(scheme.error) }}>
-            {`\u26a0\ufe0f ${b.geschrieben} Änderung${b.geschrieben === 1 ? '' : 'en'} stehen bereits im Bestand — der Rest nicht. Der Stand ist HALB.`}
+/** The band of a promotion the server held back: why, what was written, the objects concerned, and the ways on. */
+function _BefundBand({
+  b,
+  busy,
+  neuLaden,
+  ansehen,
+}: {
+  readonly b: RtBefoerderungHielt;
+  readonly busy: boolean;
+  readonly neuLaden: () => Promise<void>;
+  readonly ansehen: (objectId: string) => void;
+}) {
+  const { scheme, tertiary, errorBox } = useFarben();
+  const art = befunde.get(b.ausgang);
+  if (!art) return null;
+  return (
+    <Box data-testid={art.key} sx={{ p: 1, borderRadius: 1, bgcolor: errorBox, display: 'flex', flexDirection: 'column', gap: 0.25 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, '& svg': { fontSize: 18 } }}>
+        {art.icon}
+        <Typography variant="titleSmall">{art.titel}</Typography>
+      </Box>
+      <Typography variant="bodySmall">{art.satz}</Typography>
+      {b.ausgang === RtBefoerderungsAusgang.wettrennen && b.geschrieben > 0 ? (
+        <Typography variant="bodySmall" data-testid="befund_teilstand" sx={{ color: cssColor(scheme.error) }}>
+          {`\u26a0\ufe0f ${b.geschrieben} Änderung${b.geschrieben === 1 ? '' : 'en'} stehen bereits im Bestand — der Rest nicht. Der Stand ist HALB.`}
+        </Typography>
+      ) : (
+        <Typography variant="bodySmall" data-testid="befund_nichts_geschrieben">
+          Geschrieben wurde nichts.
+        </Typography>
+      )}
+      {b.objectId !== undefined && b.objekte.length === 0 && <Typography variant="bodySmall">{`Objekt ${b.objectId}`}</Typography>}
+      {b.objekte.map((o) => (
+        <Box key={o.objectId} sx={{ pl: 1 }}>
+          <Typography variant="bodySmall" data-testid={`befund_objekt_${o.objectId}`} sx={{ fontWeight: 600 }}>
+            {o.objectId}
           </Typography>
-        ) : (
-          <Typography variant="bodySmall" data-testid="befund_nichts_geschrieben">
-            Geschrieben wurde nichts.
-          </Typography>
-        )}
-        {b.objectId !== undefined && b.objekte.length === 0 && <Typography variant="bodySmall">{`Objekt ${b.objectId}`}</Typography>}
-        {b.objekte.map((o) => (
-          <Box key={o.objectId} sx={{ pl: 1 }}>
-            <Typography variant="bodySmall" data-testid={`befund_objekt_${o.objectId}`} sx={{ fontWeight: 600 }}>
-              {o.objectId}
-            </Typography>
-            {o.felder.length > 0 && (
-              <Typography variant="bodySmall" data-testid={`befund_felder_${o.objectId}`}>{`Felder: ${o.felder.join(', ')}`}</Typography>
-            )}
-            {(o.erwarteteVersion !== undefined || o.gefundeneVersion !== undefined) && (
-              <Typography
-                variant="bodySmall"
-                data-testid={`befund_versionen_${o.objectId}`}
-              >{`erwartete Version ${n(o.erwarteteVersion)} · gefundene ${n(o.gefundeneVersion)}`}</Typography>
-            )}
-            {o.grund !== undefined && (
-              <Typography variant="bodySmall" data-testid={`befund_grund_${o.objectId}`}>{`Grund: ${o.grund}`}</Typography>
-            )}
-          </Box>
-        ))}
-        {b.serverMessage !== undefined && (
-          <Typography variant="bodySmall" sx={{ userSelect: 'text' }}>
-            {b.serverMessage}
-          </Typography>
-        )}
-        {_ankerZeile(b.anker, b.ankerHinweis)}
-        <Box sx={{ display: 'flex', gap: 1 }}>
-          <Button size="small" data-testid="befund_neu_laden" disabled={busy} onClick={() => void _neuLaden()}>
-            Neu laden
-          </Button>
-          {b.objekte.length > 0 && (
-            <Button size="small" data-testid="befund_ansehen" disabled={busy} onClick={() => _ansehen(b.objekte[0].objectId)}>
-              Ansehen, was dasteht
-            </Button>
+          {o.felder.length > 0 && (
+            <Typography variant="bodySmall" data-testid={`befund_felder_${o.objectId}`}>{`Felder: ${o.felder.join(', ')}`}</Typography>
+          )}
+          {(o.erwarteteVersion !== undefined || o.gefundeneVersion !== undefined) && (
+            <Typography
+              variant="bodySmall"
+              data-testid={`befund_versionen_${o.objectId}`}
+            >{`erwartete Version ${n(o.erwarteteVersion)} · gefundene ${n(o.gefundeneVersion)}`}</Typography>
+          )}
+          {o.grund !== undefined && (
+            <Typography variant="bodySmall" data-testid={`befund_grund_${o.objectId}`}>{`Grund: ${o.grund}`}</Typography>
           )}
         </Box>
-        {!b.zusammenfuehrbarEntscheidbar && (
-          <Typography variant="bodySmall" data-testid="befund_kein_merge" sx={{ color: tertiary }}>
-            Zusammenführen wird nicht angeboten: ohne Anker ist nicht entscheidbar, welche Änderungen sich widersprechen und welche nicht.
-          </Typography>
+      ))}
+      {b.serverMessage !== undefined && (
+        <Typography variant="bodySmall" sx={{ userSelect: 'text' }}>
+          {b.serverMessage}
+        </Typography>
+      )}
+      <_AnkerZeile anker={b.anker} hinweis={b.ankerHinweis} />
+      <Box sx={{ display: 'flex', gap: 1 }}>
+        <Button size="small" data-testid="befund_neu_laden" disabled={busy} onClick={() => void neuLaden()}>
+          Neu laden
+        </Button>
+        {b.objekte.length > 0 && (
+          <Button size="small" data-testid="befund_ansehen" disabled={busy} onClick={() => ansehen(b.objekte[0].objectId)}>
+            Ansehen, was dasteht
+          </Button>
         )}
       </Box>
-    );
-  };
+      {!b.zusammenfuehrbarEntscheidbar && (
+        <Typography variant="bodySmall" data-testid="befund_kein_merge" sx={{ color: tertiary }}>
+          Zusammenführen wird nicht angeboten: ohne Anker ist nicht entscheidbar, welche Änderungen sich widersprechen und welche nicht.
+        </Typography>
+      )}
+    </Box>
+  );
+}
 
-  const _befoerderungsTeil = (draft: RtGelesenerEntwurf) => (
+/** The promotion part of an open draft: what it writes, the button, and the outcome of the last promotion. */
+function _BefoerderungsTeil({
+  draft,
+  busy,
+  ergebnis,
+  befund,
+  befoerdern,
+  neuLaden,
+  ansehen,
+}: {
+  readonly draft: RtGelesenerEntwurf;
+  readonly busy: boolean;
+  readonly ergebnis: RtBefoerderung | null;
+  readonly befund: RtBefoerderungHielt | null;
+  readonly befoerdern: (draft: RtGelesenerEntwurf) => Promise<void>;
+  readonly neuLaden: () => Promise<void>;
+  readonly ansehen: (objectId: string) => void;
+}) {
+  return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.75, mt: 1 }}>
       {draft.status === 'open' ? (
         <>
@@ -486,7 +579,7 @@ export function WiEntwurfsFlaeche({ tenant, workItemId, roomRef }: WiEntwurfsFla
             startIcon={<PublishOutlined />}
             data-testid="entwurf_befoerdern"
             disabled={busy}
-            onClick={() => void _befoerdern(draft)}
+            onClick={() => void befoerdern(draft)}
             sx={{ alignSelf: 'flex-start' }}
           >
             In den Bestand zurückschreiben
@@ -498,136 +591,190 @@ export function WiEntwurfsFlaeche({ tenant, workItemId, roomRef }: WiEntwurfsFla
           data-testid="befoerdern_nicht_offen"
         >{`Zurückschreiben geht nur bei einem offenen Entwurf — dieser steht auf '${draft.status}'.`}</Typography>
       )}
-      {ergebnis && _erfolgsBand(ergebnis)}
-      {befund && _befundBand(befund)}
+      {ergebnis && <_ErfolgsBand r={ergebnis} />}
+      {befund && <_BefundBand b={befund} busy={busy} neuLaden={neuLaden} ansehen={ansehen} />}
     </Box>
   );
+}
 
-  const _folge = (draft: RtGelesenerEntwurf) => {
-    const ohneAnker = draft.operations.some((o) => !o.baseHistoryStateId);
-    return (
-      <Box sx={{ pl: 4, pr: 1, pb: 1, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
-        {draft.rationale && <Typography variant="bodySmall">{`Begründung: ${draft.rationale}`}</Typography>}
-        {draft.luecke && (
-          <Box data-testid="folge_luecke" sx={{ p: 1, borderRadius: 1, bgcolor: errorBox }}>
-            <Typography variant="titleSmall">Lücke in der Nummernfolge</Typography>
-            <Typography variant="bodySmall">{_zaehlerZeile(draft.zaehler, draft.operationen)}</Typography>
-            {draft.lueckeHinweis && (
-              <Typography variant="bodySmall" sx={{ userSelect: 'text' }}>
-                {draft.lueckeHinweis}
-              </Typography>
-            )}
-            <Typography variant="bodySmall">{keinEingabefehler}</Typography>
-          </Box>
-        )}
-        {draft.operations.length === 0 ? (
-          <Typography variant="bodySmall">Noch keine Änderung angehängt.</Typography>
-        ) : (
-          draft.operations.map((o) => (
-            <Box key={o.seq} data-testid={`folge_op_${o.seq}`}>
-              <Typography variant="bodySmall">{`${o.seq}. ${o.field} = ${wert(o.value)}`}</Typography>
-              <Typography variant="bodySmall" sx={{ color: o.baseHistoryStateId ? subtle : tertiary }}>
-                {[...(o.intent !== '' ? [o.intent] : []), o.baseHistoryStateId ? `Anker ${o.baseHistoryStateId}` : 'noch kein Anker'].join(
-                  ' · ',
-                )}
-              </Typography>
-            </Box>
-          ))
-        )}
-        {ohneAnker && (
-          <Typography variant="bodySmall" data-testid="folge_ankerhinweis" sx={{ color: tertiary }}>
-            {ohneAnkerSatz}
-          </Typography>
-        )}
-        {_befoerderungsTeil(draft)}
-      </Box>
-    );
-  };
-
-  const _entwurfsZeile = (d: RtEntwurfImPaket) => {
-    const open = expanded?.draftId === d.draftId;
-    const title = d.intent?.trim() ? d.intent.trim() : d.draftId;
-    return (
-      <Box key={d.draftId}>
-        <ButtonBase
-          data-testid={`entwurf_zeile_${d.draftId}`}
-          disabled={busy}
-          onClick={() => void _aufklappen(d.draftId)}
-          sx={{ width: '100%', justifyContent: 'flex-start', textAlign: 'left', gap: 1, py: 0.5 }}
-        >
-          {open ? <ExpandLess sx={{ color: subtle }} /> : <ExpandMore sx={{ color: subtle }} />}
-          <Box sx={{ minWidth: 0 }}>
-            <Typography variant="bodyMedium">{title}</Typography>
-            <Typography variant="bodySmall" sx={{ color: d.luecke ? cssColor(scheme.error) : subtle }}>
-              {[d.status === '' ? 'ohne Zustand' : d.status, `${n(d.operationen)} Änderung(en)`, ...(d.luecke ? ['mit Lücke'] : [])].join(
+/** An expanded draft: its rationale, a gap in its numbering, its operations in order, then `children` (the promotion part). */
+function _Folge({ draft, children }: { readonly draft: RtGelesenerEntwurf; readonly children: ReactNode }) {
+  const { subtle, tertiary, errorBox } = useFarben();
+  const ohneAnker = draft.operations.some((o) => !o.baseHistoryStateId);
+  return (
+    <Box sx={{ pl: 4, pr: 1, pb: 1, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
+      {draft.rationale && <Typography variant="bodySmall">{`Begründung: ${draft.rationale}`}</Typography>}
+      {draft.luecke && (
+        <Box data-testid="folge_luecke" sx={{ p: 1, borderRadius: 1, bgcolor: errorBox }}>
+          <Typography variant="titleSmall">Lücke in der Nummernfolge</Typography>
+          <Typography variant="bodySmall">{_zaehlerZeile(draft.zaehler, draft.operationen)}</Typography>
+          {draft.lueckeHinweis && (
+            <Typography variant="bodySmall" sx={{ userSelect: 'text' }}>
+              {draft.lueckeHinweis}
+            </Typography>
+          )}
+          <Typography variant="bodySmall">{keinEingabefehler}</Typography>
+        </Box>
+      )}
+      {draft.operations.length === 0 ? (
+        <Typography variant="bodySmall">Noch keine Änderung angehängt.</Typography>
+      ) : (
+        draft.operations.map((o) => (
+          <Box key={o.seq} data-testid={`folge_op_${o.seq}`}>
+            <Typography variant="bodySmall">{`${o.seq}. ${o.field} = ${wert(o.value)}`}</Typography>
+            <Typography variant="bodySmall" sx={{ color: o.baseHistoryStateId ? subtle : tertiary }}>
+              {[...(o.intent !== '' ? [o.intent] : []), o.baseHistoryStateId ? `Anker ${o.baseHistoryStateId}` : 'noch kein Anker'].join(
                 ' · ',
               )}
             </Typography>
           </Box>
-        </ButtonBase>
-        {open && expanded && _folge(expanded)}
-      </Box>
-    );
-  };
-
-  const _listenTeil = (): ReactNode => {
-    if (liste === null) return <Typography variant="bodySmall">Entwürfe werden geholt …</Typography>;
-    if (liste.drafts.length === 0) {
-      return (
-        <Typography variant="bodySmall" data-testid="entwurf_liste_leer">
-          Zu diesem Arbeitspaket gibt es noch keinen Entwurf. Gemessen und leer — das ist eine Angabe, kein Fehler.
+        ))
+      )}
+      {ohneAnker && (
+        <Typography variant="bodySmall" data-testid="folge_ankerhinweis" sx={{ color: tertiary }}>
+          {ohneAnkerSatz}
         </Typography>
-      );
-    }
+      )}
+      {children}
+    </Box>
+  );
+}
+
+/** One draft of the list; `aufgeklappt` is shown under it while it is the expanded one. */
+function _EntwurfsZeile({
+  d,
+  open,
+  busy,
+  aufklappen,
+  aufgeklappt,
+}: {
+  readonly d: RtEntwurfImPaket;
+  readonly open: boolean;
+  readonly busy: boolean;
+  readonly aufklappen: (draftId: string) => Promise<void>;
+  readonly aufgeklappt: ReactNode;
+}) {
+  const { scheme, subtle } = useFarben();
+  const title = d.intent?.trim() ? d.intent.trim() : d.draftId;
+  return (
+    <Box>
+      <ButtonBase
+        data-testid={`entwurf_zeile_${d.draftId}`}
+        disabled={busy}
+        onClick={() => void aufklappen(d.draftId)}
+        sx={{ width: '100%', justifyContent: 'flex-start', textAlign: 'left', gap: 1, py: 0.5 }}
+      >
+        {open ? <ExpandLess sx={{ color: subtle }} /> : <ExpandMore sx={{ color: subtle }} />}
+        <Box sx={{ minWidth: 0 }}>
+          <Typography variant="bodyMedium">{title}</Typography>
+          <Typography variant="bodySmall" sx={{ color: d.luecke ? cssColor(scheme.error) : subtle }}>
+            {[d.status === '' ? 'ohne Zustand' : d.status, `${n(d.operationen)} Änderung(en)`, ...(d.luecke ? ['mit Lücke'] : [])].join(
+              ' · ',
+            )}
+          </Typography>
+        </Box>
+      </ButtonBase>
+      {open && aufgeklappt}
+    </Box>
+  );
+}
+
+/** The drafts of the work item as the server lists them: fetching, empty, or the head line and the rows. */
+function _ListenTeil({
+  liste,
+  offenId,
+  busy,
+  aufklappen,
+  aufgeklappt,
+}: {
+  readonly liste: RtEntwuerfeDesPakets | null;
+  readonly offenId: string | undefined;
+  readonly busy: boolean;
+  readonly aufklappen: (draftId: string) => Promise<void>;
+  readonly aufgeklappt: ReactNode;
+}) {
+  if (liste === null) return <Typography variant="bodySmall">Entwürfe werden geholt …</Typography>;
+  if (liste.drafts.length === 0) {
     return (
-      <Box>
-        <Typography variant="labelMedium" data-testid="entwurf_liste_kopf">
-          {_listenKopf(liste)}
-        </Typography>
-        {liste.drafts.map(_entwurfsZeile)}
-      </Box>
+      <Typography variant="bodySmall" data-testid="entwurf_liste_leer">
+        Zu diesem Arbeitspaket gibt es noch keinen Entwurf. Gemessen und leer — das ist eine Angabe, kein Fehler.
+      </Typography>
     );
-  };
+  }
+  return (
+    <Box>
+      <Typography variant="labelMedium" data-testid="entwurf_liste_kopf">
+        {_listenKopf(liste)}
+      </Typography>
+      {liste.drafts.map((d) => (
+        <_EntwurfsZeile key={d.draftId} d={d} open={offenId === d.draftId} busy={busy} aufklappen={aufklappen} aufgeklappt={aufgeklappt} />
+      ))}
+    </Box>
+  );
+}
 
-  const _anlegeTeil = (
+/** The form that creates a draft: its reason and an optional rationale. */
+function _AnlegeTeil({ e, busy, anlegen }: { readonly e: _Eingaben; readonly busy: boolean; readonly anlegen: () => Promise<void> }) {
+  return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-      {field('Wozu dieser Entwurf?', anlass, setAnlass, 'entwurf_anlass', { hint: 'z. B. Titel und Zustand gemeinsam nachziehen' })}
-      {field('Begründung (optional)', begruendung, setBegruendung, 'entwurf_begruendung', { rows: 2 })}
+      {field('Wozu dieser Entwurf?', e.anlass, e.setAnlass, 'entwurf_anlass', { hint: 'z. B. Titel und Zustand gemeinsam nachziehen' })}
+      {field('Begründung (optional)', e.begruendung, e.setBegruendung, 'entwurf_begruendung', { rows: 2 })}
       <Button
         variant="contained"
         data-testid="entwurf_anlegen"
-        disabled={busy || !reichtAnlass(anlass)}
-        onClick={() => void _anlegen()}
+        disabled={busy || !reichtAnlass(e.anlass)}
+        onClick={() => void anlegen()}
         sx={{ alignSelf: 'flex-end' }}
       >
         Entwurf anlegen
       </Button>
     </Box>
   );
+}
 
-  const _entwurfsTeil = (draft: RtRevisionDraft) => (
+/** The draft created in this card: the operation form, discard, projection and append. */
+function _EntwurfsTeil({
+  draft,
+  e,
+  busy,
+  anhaengbar,
+  letzteSeq,
+  verwerfen,
+  projektionHolen,
+  anhaengen,
+}: {
+  readonly draft: RtRevisionDraft;
+  readonly e: _Eingaben;
+  readonly busy: boolean;
+  readonly anhaengbar: boolean;
+  readonly letzteSeq: number | null | undefined;
+  readonly verwerfen: () => Promise<void>;
+  readonly projektionHolen: () => Promise<void>;
+  readonly anhaengen: () => Promise<void>;
+}) {
+  return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
       <Typography
         variant="titleSmall"
         data-testid="entwurf_kopf"
       >{`Entwurf ${draft.draftId} · ${draft.status ?? 'ohne Zustand'}`}</Typography>
-      {field('Feld', feld, setFeld, 'op_feld', { hint: 'der Feldname, wie der Bestand ihn führt' })}
-      {field('Neuer Wert', neuerWert, setNeuerWert, 'op_wert')}
-      {field('Execution-Id', executionId, setExecutionId, 'op_execution', { hint: 'zu welcher Execution gehört diese Änderung?' })}
-      {field('Wozu diese Änderung?', aenderungsAnlass, setAenderungsAnlass, 'op_anlass')}
+      {field('Feld', e.feld, e.setFeld, 'op_feld', { hint: 'der Feldname, wie der Bestand ihn führt' })}
+      {field('Neuer Wert', e.neuerWert, e.setNeuerWert, 'op_wert')}
+      {field('Execution-Id', e.executionId, e.setExecutionId, 'op_execution', { hint: 'zu welcher Execution gehört diese Änderung?' })}
+      {field('Wozu diese Änderung?', e.aenderungsAnlass, e.setAenderungsAnlass, 'op_anlass')}
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 1 }}>
-        <Button data-testid="entwurf_verwerfen" disabled={busy} onClick={() => void _verwerfen()}>
+        <Button data-testid="entwurf_verwerfen" disabled={busy} onClick={() => void verwerfen()}>
           Verwerfen
         </Button>
         <Button
           variant="outlined"
           data-testid="projektion_holen"
-          disabled={busy || feld.trim() === ''}
-          onClick={() => void _fuehre(_projektionHolen)}
+          disabled={busy || e.feld.trim() === ''}
+          onClick={() => void projektionHolen()}
         >
           Projektion holen
         </Button>
-        <Button variant="contained" data-testid="op_anhaengen" disabled={!anhaengbar} onClick={() => void _anhaengen()}>
+        <Button variant="contained" data-testid="op_anhaengen" disabled={!anhaengbar} onClick={() => void anhaengen()}>
           Änderung anhängen
         </Button>
       </Box>
@@ -636,8 +783,12 @@ export function WiEntwurfsFlaeche({ tenant, workItemId, roomRef }: WiEntwurfsFla
       )}
     </Box>
   );
+}
 
-  const _projektionsTeil = (p: RtProjektion) => (
+/** A field's projection, freshly fetched: how many operations, base and projected value, anchor and gap. */
+function _ProjektionsTeil({ p }: { readonly p: RtProjektion }) {
+  const { scheme, tertiary } = useFarben();
+  return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.25 }}>
       <Typography variant="titleSmall">Projektion (frisch geholt)</Typography>
       <Typography
@@ -667,6 +818,47 @@ export function WiEntwurfsFlaeche({ tenant, workItemId, roomRef }: WiEntwurfsFla
       )}
     </Box>
   );
+}
+
+/** The band of an append the server refused for a gap in the numbering. */
+function _LueckeBand({ luecke }: { readonly luecke: RtFolgeLuecke }) {
+  const { scheme, errorBox } = useFarben();
+  return (
+    <Box data-testid="entwurf_luecke" sx={{ p: 1, borderRadius: 1, bgcolor: errorBox }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+        <NumbersOutlined sx={{ fontSize: 18, color: cssColor(scheme.error) }} />
+        <Typography variant="titleSmall">Lücke in der Nummernfolge</Typography>
+      </Box>
+      <Typography variant="bodySmall" data-testid="luecke_zahlen">
+        {_zaehlerZeile(luecke.zaehler, luecke.vorhanden)}
+      </Typography>
+      {luecke.serverMessage !== undefined && (
+        <Typography variant="bodySmall" sx={{ userSelect: 'text' }}>
+          {luecke.serverMessage}
+        </Typography>
+      )}
+      <Typography variant="bodySmall">{keinEingabefehler}</Typography>
+    </Box>
+  );
+}
+
+/** The revision drafts of one work item: list, create, append, project, discard, expand and promote. */
+export function WiEntwurfsFlaeche({ tenant, workItemId, roomRef }: WiEntwurfsFlaecheProps) {
+  const { scheme, subtle } = useFarben();
+  const a = useEntwurfsArbeit(tenant, workItemId, roomRef);
+  const aufgeklappt = a.expanded && (
+    <_Folge draft={a.expanded}>
+      <_BefoerderungsTeil
+        draft={a.expanded}
+        busy={a.busy}
+        ergebnis={a.ergebnis}
+        befund={a.befund}
+        befoerdern={a.befoerdern}
+        neuLaden={a.neuLaden}
+        ansehen={a.ansehen}
+      />
+    </_Folge>
+  );
 
   return (
     <Card
@@ -678,42 +870,39 @@ export function WiEntwurfsFlaeche({ tenant, workItemId, roomRef }: WiEntwurfsFla
       <Typography variant="bodySmall" data-testid="entwurf_bindungshinweis" sx={{ color: subtle }}>
         Die Entwürfe dieses Arbeitspakets — vom Server gelesen, nicht aus dieser Sitzung.
       </Typography>
-      {_listenTeil()}
-      {created === null ? _anlegeTeil : _entwurfsTeil(created)}
-      {quittung !== null && (
+      <_ListenTeil liste={a.liste} offenId={a.expanded?.draftId} busy={a.busy} aufklappen={a.aufklappen} aufgeklappt={aufgeklappt} />
+      {a.created === null ? (
+        <_AnlegeTeil e={a.eingaben} busy={a.busy} anlegen={a.anlegen} />
+      ) : (
+        <_EntwurfsTeil
+          draft={a.created}
+          e={a.eingaben}
+          busy={a.busy}
+          anhaengbar={a.anhaengbar}
+          letzteSeq={a.letzteSeq}
+          verwerfen={a.verwerfen}
+          projektionHolen={a.projektionHolen}
+          anhaengen={a.anhaengen}
+        />
+      )}
+      {a.quittung !== null && (
         <Typography variant="bodySmall" data-testid="entwurf_quittung" sx={{ color: cssColor(scheme.primary) }}>
-          {quittung}
+          {a.quittung}
         </Typography>
       )}
-      {luecke && (
-        <Box data-testid="entwurf_luecke" sx={{ p: 1, borderRadius: 1, bgcolor: errorBox }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-            <NumbersOutlined sx={{ fontSize: 18, color: cssColor(scheme.error) }} />
-            <Typography variant="titleSmall">Lücke in der Nummernfolge</Typography>
-          </Box>
-          <Typography variant="bodySmall" data-testid="luecke_zahlen">
-            {_zaehlerZeile(luecke.zaehler, luecke.vorhanden)}
-          </Typography>
-          {luecke.serverMessage !== undefined && (
-            <Typography variant="bodySmall" sx={{ userSelect: 'text' }}>
-              {luecke.serverMessage}
-            </Typography>
-          )}
-          <Typography variant="bodySmall">{keinEingabefehler}</Typography>
-        </Box>
-      )}
-      {error !== null && (
+      {a.luecke && <_LueckeBand luecke={a.luecke} />}
+      {a.error !== null && (
         <Typography variant="bodySmall" data-testid="entwurf_fehler" sx={{ color: cssColor(scheme.error), userSelect: 'text' }}>
-          {_fehlerText(error)}
+          {_fehlerText(a.error)}
         </Typography>
       )}
-      {projektion && (
+      {a.projektion && (
         <>
           <Divider />
-          {_projektionsTeil(projektion)}
+          <_ProjektionsTeil p={a.projektion} />
         </>
       )}
-      {dialogHost}
+      {a.dialogHost}
     </Card>
   );
 }

@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
+import { ShellAppBarTitle } from '@quorl/pluggable-ui';
 import type { ReactNode } from 'react';
 
 export interface WiSeiteProps {
@@ -27,9 +27,10 @@ export function WiSeite({ title, onBack, actions, children, testId }: WiSeitePro
               <ArrowBack />
             </IconButton>
           )}
-          <Typography variant="h6" noWrap sx={{ flex: 1, minWidth: 0 }}>
-            {title}
-          </Typography>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            {/* A title too long for the bar takes two lines of the smaller style, as the shell's does. */}
+            <ShellAppBarTitle title={title} component="h6" />
+          </Box>
           {actions}
         </Toolbar>
       </AppBar>

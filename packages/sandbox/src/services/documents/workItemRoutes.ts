@@ -7,7 +7,7 @@ import { authDemoUserId } from '../auth';
 import { decisionClosed, decisionFiled } from './decisionEvents';
 import { type DecisionFiled, hasFiledDecisions, registerDecisionRequestRoutes } from './decisionRequestRoutes';
 import { seedWorkItems } from './workItemSeed';
-import { type RtuRequestRow, type RtuWorkItemRow, workItemStateOf } from './workItemState';
+import { type RtuRequestRow, type RtuWorkItemRow, type WorkItemServerState, workItemStateOf } from './workItemState';
 
 export { workItemDemo } from './workItemSeed';
 export { workItemStateOf } from './workItemState';
@@ -42,6 +42,54 @@ const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
 /** The most origins one waiting request may name. */
 const originLimit = 50;
 
+/** What the work-item routes share: the route table, the stores, the clock and the checks of tenant and person. */
+interface WorkItemKit {
+  readonly on: Route;
+  readonly s: DocumentServerState;
+  readonly w: WorkItemServerState;
+  readonly now: () => string;
+  readonly userOf: (req: SandboxRequest) => string | undefined;
+  readonly knownTenant: (slug: string) => boolean;
+  readonly refused: (slug: string) => SandboxReply;
+  readonly itemOf: (tenant: string, id: string) => RtuWorkItemRow | undefined;
+  readonly zustaendeOf: (tenant: string) => readonly string[];
+  readonly touch: (i: RtuWorkItemRow) => void;
+}
+
+const participants = (list: RtuWorkItemRow['waitingOn']) => list.map((p) => ({ ...p, verified: true }));
+const projectedJson = (i: RtuWorkItemRow): Json => ({
+  entityId: i.entityId,
+  label: i.label,
+  description: i.description ?? null,
+  nextStep: i.nextStep ?? null,
+  icon: i.icon ?? null,
+  color: i.color ?? null,
+  category: 'work_item',
+  appearanceSource: i.icon || i.color ? 'explicit' : 'default',
+  lifecycle: i.lifecycle,
+  lastActivity: { at: i.lastActivityAt, journalEventType: 'lifecycle_changed' },
+  rooms: [...i.rooms],
+  mission: i.mission ?? null,
+  origin: i.origin ?? null,
+  responsible: participants(i.responsible),
+  waitingOn: participants(i.waitingOn),
+  waitingOnUnknown: i.waitingOnUnknown === true,
+  acceptancePending: i.acceptancePending === true,
+  running: false,
+});
+
+/** Counts per state, "total", "ohne_zustand" and "unbekannt". */
+const countsOf = (items: readonly RtuWorkItemRow[], zustaende: readonly string[]): Json => {
+  const counts: Record<string, number> = { total: items.length, ohne_zustand: 0, unbekannt: 0 };
+  for (const z of zustaende) counts[z] = 0;
+  for (const i of items) {
+    if (i.lifecycle === null) counts.ohne_zustand++;
+    else if (zustaende.includes(i.lifecycle)) counts[i.lifecycle]++;
+    else counts.unbekannt++;
+  }
+  return counts;
+};
+
 /**
  * The work-item routes of the document server double. `userOf` names the signed-in person of a
  * request (the waiting list and the answers are per person).
@@ -59,47 +107,29 @@ export function registerWorkItemRoutes(
   const refused = (slug: string) =>
     errorReply(403, 'tenant_not_allowed', { message: `Kein Zugriff auf den Mandanten ${slug}.`, hint: 'Nur die Mandanten der Sitzung.' });
   registerDecisionRequestRoutes(on, s, now, userOf, onFiled);
-  const itemOf = (tenant: string, id: string) => w.items.find((i) => i.tenant === tenant && i.entityId === id);
-  const zustaendeOf = (tenant: string) => w.zustaende.get(tenant) ?? [];
-  const expired = (r: RtuRequestRow) => r.respond_by !== undefined && Date.parse(r.respond_by) <= Date.parse(now());
-  const touch = (i: RtuWorkItemRow) => {
-    i.lastActivityAt = now();
+  const kit: WorkItemKit = {
+    on,
+    s,
+    w,
+    now,
+    userOf,
+    knownTenant,
+    refused,
+    itemOf: (tenant, id) => w.items.find((i) => i.tenant === tenant && i.entityId === id),
+    zustaendeOf: (tenant) => w.zustaende.get(tenant) ?? [],
+    touch: (i) => {
+      i.lastActivityAt = now();
+    },
   };
+  registerListRoutes(kit);
+  registerRequestItemRoutes(kit, onClosed);
+  registerItemRoutes(kit);
+  registerWorkingSetRoutes(kit);
+  registerDraftRoutes(on, s, now);
+}
 
-  const participants = (list: RtuWorkItemRow['waitingOn']) => list.map((p) => ({ ...p, verified: true }));
-  const projectedJson = (i: RtuWorkItemRow): Json => ({
-    entityId: i.entityId,
-    label: i.label,
-    description: i.description ?? null,
-    nextStep: i.nextStep ?? null,
-    icon: i.icon ?? null,
-    color: i.color ?? null,
-    category: 'work_item',
-    appearanceSource: i.icon || i.color ? 'explicit' : 'default',
-    lifecycle: i.lifecycle,
-    lastActivity: { at: i.lastActivityAt, journalEventType: 'lifecycle_changed' },
-    rooms: [...i.rooms],
-    mission: i.mission ?? null,
-    origin: i.origin ?? null,
-    responsible: participants(i.responsible),
-    waitingOn: participants(i.waitingOn),
-    waitingOnUnknown: i.waitingOnUnknown === true,
-    acceptancePending: i.acceptancePending === true,
-    running: false,
-  });
-
-  /** Counts per state, "total", "ohne_zustand" and "unbekannt". */
-  const countsOf = (items: readonly RtuWorkItemRow[], zustaende: readonly string[]): Json => {
-    const counts: Record<string, number> = { total: items.length, ohne_zustand: 0, unbekannt: 0 };
-    for (const z of zustaende) counts[z] = 0;
-    for (const i of items) {
-      if (i.lifecycle === null) counts.ohne_zustand++;
-      else if (zustaende.includes(i.lifecycle)) counts[i.lifecycle]++;
-      else counts.unbekannt++;
-    }
-    return counts;
-  };
-
+/** A tenant's work items and the signed-in person's waiting list. */
+function registerListRoutes({ on, w, userOf, knownTenant, refused, zustaendeOf }: WorkItemKit): void {
   on('GET', '/tenant/work-items', (req) => {
     const tenant = req.query.get('tenant') ?? '';
     if (tenant === '') return errorReply(400, 'tenant_required', { message: 'Ohne Mandant keine Projektion.' });
@@ -139,7 +169,14 @@ export function registerWorkItemRoutes(
     });
     return { json: { items, counts: { total: items.length, complete: true }, originMatches } };
   });
+}
 
+/** The open decision requests of a tenant, their answers and their withdrawal. */
+function registerRequestItemRoutes(
+  { on, w, now, userOf, knownTenant, refused, itemOf, touch }: WorkItemKit,
+  onClosed?: DecisionFiled,
+): void {
+  const expired = (r: RtuRequestRow) => r.respond_by !== undefined && Date.parse(r.respond_by) <= Date.parse(now());
   const openJson = (r: RtuRequestRow): Json => ({
     tenant: r.tenant,
     interaction_id: r.interaction_id,
@@ -245,7 +282,10 @@ export function registerWorkItemRoutes(
     onClosed?.(userOf(req) ?? '', r);
     return { json: { ok: true, status: 'cancelled', request_item_id: r.request_item_id } };
   });
+}
 
+/** A work item's state, a new work item in a room, and the work items of a room. */
+function registerItemRoutes({ on, s, w, now, knownTenant, refused, itemOf, zustaendeOf, touch }: WorkItemKit): void {
   on('PATCH', '/work-items/:id/lifecycle', (req) => {
     const body = req.json<Json>();
     if (!isObject(body)) return errorReply(400, 'body_required');
@@ -328,7 +368,10 @@ export function registerWorkItemRoutes(
       },
     };
   });
+}
 
+/** A work item's working set, and taking an object into a room's working set. */
+function registerWorkingSetRoutes({ on, s, w, now, userOf, knownTenant, refused, itemOf }: WorkItemKit): void {
   on('GET', '/work-items/:id/working-set', (req) => {
     const tenant = req.query.get('tenant') ?? '';
     if (!knownTenant(tenant)) return refused(tenant);
@@ -415,8 +458,6 @@ export function registerWorkItemRoutes(
       },
     };
   });
-
-  registerDraftRoutes(on, s, now);
 }
 
 /** The revision drafts: list, create, read, project, append, discard and promote. */
