@@ -8,8 +8,8 @@ ensureDependencies();
 ensureChromium();
 
 const env = { ...process.env, TZ: 'Europe/Zurich', CHROMIUM_PATH: chromiumPath() };
-// Each stage runs its commands in turn; the lint stage checks the formatting and ends with the dependency check
-// and the path segment check.
+// Each stage runs its commands in turn; the lint stage checks the formatting and ends with the dependency check,
+// the path segment check and the function length check.
 const stages = [
   ['type check', [['npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']]]],
   [
@@ -19,6 +19,7 @@ const stages = [
       ['npx', ['biome', 'format', '.']],
       ['node', ['scripts/depcheck.mjs']],
       ['node', ['scripts/segmentcheck.mjs']],
+      ['node', ['scripts/functionSizes.mjs']],
     ],
   ],
   ['size budget', [['node', ['scripts/sizeBudget.mjs', '--browser']]]],
