@@ -4,6 +4,7 @@
 // function over N lines, longest first. Tests, benches and test support are not product code.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { parse } from '@babel/parser';
 import { root } from './env.mjs';
 
@@ -69,21 +70,25 @@ export function functionsOf(text, fileName) {
   return found;
 }
 
-const listAt = process.argv.indexOf('--list');
-const threshold = listAt >= 0 ? Number(process.argv[listAt + 1] ?? limit) : limit;
-const over = [];
-for (const file of productFiles()) {
-  for (const f of functionsOf(readFileSync(file, 'utf8'), file)) {
-    if (f.lines > threshold) over.push({ ...f, file: relative(root, file) });
+function main() {
+  const listAt = process.argv.indexOf('--list');
+  const threshold = listAt >= 0 ? Number(process.argv[listAt + 1] ?? limit) : limit;
+  const over = [];
+  for (const file of productFiles()) {
+    for (const f of functionsOf(readFileSync(file, 'utf8'), file)) {
+      if (f.lines > threshold) over.push({ ...f, file: relative(root, file) });
+    }
+  }
+  over.sort((a, b) => b.lines - a.lines);
+  for (const f of over) console.log(`${String(f.lines).padStart(5)}  ${f.file}:${f.line}  ${f.name}`);
+  if (listAt >= 0) {
+    console.log(`${over.length} functions over ${threshold} lines`);
+  } else if (over.length > 0) {
+    console.error(`functionSizes: ${over.length} product functions over ${limit} lines; split them into named pieces.`);
+    process.exit(1);
+  } else {
+    console.log(`functionSizes: no product function over ${limit} lines`);
   }
 }
-over.sort((a, b) => b.lines - a.lines);
-for (const f of over) console.log(`${String(f.lines).padStart(5)}  ${f.file}:${f.line}  ${f.name}`);
-if (listAt >= 0) {
-  console.log(`${over.length} functions over ${threshold} lines`);
-} else if (over.length > 0) {
-  console.error(`functionSizes: ${over.length} product functions over ${limit} lines; split them into named pieces.`);
-  process.exit(1);
-} else {
-  console.log(`functionSizes: no product function over ${limit} lines`);
-}
+
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) main();
