@@ -187,7 +187,7 @@ export function ShellAppBarTitle({
     const el = ref.current;
     if (!el || state.compact || typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(() => {
-      if (el.scrollWidth <= el.clientWidth + 1) return;
+      if (!_textOverflows(el)) return;
       observer.disconnect();
       // Drawn in this frame, so that the title is never painted cut.
       flushSync(() => setState((s) => (s.compact || s.title !== title ? s : { ...s, compact: true })));
@@ -206,6 +206,18 @@ export function ShellAppBarTitle({
       {title}
     </Tag>
   );
+}
+
+/**
+ * Whether an element's text is wider than the element. The widths are compared unrounded: a text
+ * a fraction of a pixel too wide has the same whole-pixel scroll width as its box, yet it is drawn
+ * with an ellipsis.
+ */
+function _textOverflows(el: HTMLElement): boolean {
+  if (el.scrollWidth > el.clientWidth) return true;
+  const range = document.createRange();
+  range.selectNodeContents(el);
+  return range.getBoundingClientRect().width > el.getBoundingClientRect().width + 0.01;
 }
 
 /** The title view followed by a small trailing view, when one is given. */

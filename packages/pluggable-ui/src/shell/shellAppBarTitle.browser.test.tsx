@@ -60,4 +60,17 @@ describe('ShellAppBarTitle', () => {
     expect(heading.scrollWidth).toBeLessThanOrEqual(heading.clientWidth + 1);
     expect(lineCount(heading)).toBe(2);
   });
+
+  it('takes the smaller style for a title a fraction of a pixel too wide for its bar', async () => {
+    const title = 'Kundenpflege';
+    const wide = inBar(title, 400);
+    const heading = screen.getByRole('heading', { name: title });
+    const range = document.createRange();
+    range.selectNodeContents(heading);
+    const textWidth = range.getBoundingClientRect().width;
+    wide.unmount();
+    inBar(title, textWidth - 0.4);
+    const narrow = screen.getByRole('heading', { name: title });
+    await waitFor(() => expect(narrow.className).toContain('MuiTypography-titleMedium'));
+  });
 });
