@@ -84,6 +84,10 @@ const handMade = [
   '- a\n  - b\n    - c\n      1. d',
   '[Klick](javascript:alert(1)) und [leer]()',
   '**a *b* c** _d **e** f_',
+  '[leer]( ) und [spitz](<a b> "T") und [Titel](b \'t\') und [weit]( c \n "u" )',
+  '[[innen](a)] und ![x]( y ) und [a](b(c)d) und [a](b(c)',
+  `${'[![*_`<|]('.repeat(40)} [echt](https://e.test/echt) und ![Bild](b.png)`,
+  `${'[]('.repeat(60)}x)`,
 ];
 
 describe('markdownTree beside the earlier renderer', () => {

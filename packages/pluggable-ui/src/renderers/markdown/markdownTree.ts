@@ -111,12 +111,65 @@ export const nextClosingBracket = (state: StateInline, from: number) => nextOf(s
 /** Where the next line break at or after `from` stands in the text being read, or -1; as `nextClosingBracket`. */
 export const nextLineBreak = (state: StateInline, from: number) => nextOf(state, lineEnds, '\n', from);
 
-/** A rule that only runs where a "]" follows: a "[" or "![" with nothing to close it is text. */
+const isBlankOrBreak = (c: number) => c === 0x20 || c === 0x09 || c === 0x0a;
+
+/**
+ * Whether a link's tail, "(", a destination, an optional title and ")", can be read after the
+ * "]" at `close` in a text read up to its end (`posMax` ends no earlier). Read as the link rule
+ * reads it.
+ */
+function inlineTail(md: MarkdownIt, src: string, close: number): boolean {
+  const max = src.length;
+  let pos = close + 1;
+  if (src.charCodeAt(pos) !== 0x28) return false;
+  pos++;
+  while (pos < max && isBlankOrBreak(src.charCodeAt(pos))) pos++;
+  if (pos >= max) return false;
+  const destination = md.helpers.parseLinkDestination(src, pos, max);
+  if (destination.ok) {
+    pos = destination.pos;
+    const start = pos;
+    while (pos < max && isBlankOrBreak(src.charCodeAt(pos))) pos++;
+    const title = md.helpers.parseLinkTitle(src, pos, max);
+    if (pos < max && start !== pos && title.ok) {
+      pos = title.pos;
+      while (pos < max && isBlankOrBreak(src.charCodeAt(pos))) pos++;
+    }
+  }
+  return pos < max && src.charCodeAt(pos) === 0x29;
+}
+
+// Of the text read last: from each place on, where the next "]" stands that a link's tail follows.
+let tailsOf = '';
+let nextTail: Int32Array | undefined;
+
+/**
+ * Where the next "]" at or after `from` stands that can close a link or an image, or -1. Without
+ * reference definitions only a "]" with a tail can; with them, any "]" may. Read once per text,
+ * so that a long run of "[" and "]" without one tail is text at once instead of label after
+ * label being read to its end.
+ */
+function nextLinkClose(state: StateInline, from: number): number {
+  if (state.env?.references !== undefined) return nextClosingBracket(state, from);
+  const src = state.src;
+  if (src !== tailsOf || !nextTail) {
+    const n = src.length;
+    const next = new Int32Array(n + 1);
+    next[n] = -1;
+    for (let i = n - 1; i >= 0; i--) next[i] = src.charCodeAt(i) === 0x5d && inlineTail(state.md, src, i) ? i : next[i + 1];
+    tailsOf = src;
+    nextTail = next;
+  }
+  const at = from < src.length ? nextTail[from] : -1;
+  return at >= 0 && at < state.posMax ? at : -1;
+}
+
+/** A rule that only runs where a "]" that can close it follows: a "[" or "![" with nothing to close it is text. */
 function whereClosed(rule: (state: StateInline, silent: boolean) => boolean, skip: number) {
   return (state: StateInline, silent: boolean) => {
     const c = state.src.charCodeAt(state.pos);
     if (c !== 0x5b && c !== 0x21) return false;
-    if (nextClosingBracket(state, state.pos + skip) < 0) return false;
+    if (nextLinkClose(state, state.pos + skip) < 0) return false;
     return rule(state, silent);
   };
 }
