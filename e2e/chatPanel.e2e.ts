@@ -209,12 +209,15 @@ test('a long chat pages its older messages in at the top and keeps the reader’
     const held = firstPage ?? [];
     expect(held).toContain(asked[0]);
     expect(held.indexOf(asked[0])).toBeLessThanOrEqual(held.indexOf(oldest.key));
-    // The older page stands above it, and the message read last stays in view.
+    // The older page stands above it, and the message read last stays in view. Its messages are
+    // the seeded older ones, or the demo's own where earlier walks made the first page reach less far.
     await expect
       .poll(async () => {
         const rows = await rowsShown();
         const at = rows.findIndex((r) => r.key === oldest.key);
-        return at > 0 && rows[at].index > oldest.index && rows.slice(0, at).some((r) => r.key.startsWith('older-'));
+        return (
+          at > 0 && rows[at].index > oldest.index && rows.slice(0, at).some((r) => /^(older-|\d)/.test(r.key) && !held.includes(r.key))
+        );
       })
       .toBe(true);
     await expect(oldestShown).toBeInViewport();
