@@ -220,19 +220,19 @@ const _tabsRemembered = 32;
 
 /** The operator's workspace around the chat session of the chat controller, with twelve tabs. */
 export function ScreenAgentScreen(props: ScreenAgentScreenProps) {
-  const entry = useLocation().key;
-  const hosted = useContext(PaneHostedContext);
+  const pane = useContext(PaneHostedContext);
+  // A workspace inside a pane shares its page's entry with the other panes: each pane keeps its own.
+  const location = useLocation();
+  const entry = pane === false ? location.key : `${location.key}#${pane}`;
   const remembered = useProvider(workspaceTabsProvider);
-  // A workspace inside a pane shares its page's entry with the other panes: it starts on its first tab.
-  const tabs = useMemo(() => new TabController(12, hosted ? 0 : (remembered.get(entry) ?? 0)), []);
+  const tabs = useMemo(() => new TabController(12, remembered.get(entry) ?? 0), []);
   useEffect(() => {
-    if (hosted) return;
     return tabs.subscribe((state) => {
       remembered.delete(entry);
       remembered.set(entry, state.index);
       if (remembered.size > _tabsRemembered) remembered.delete(remembered.keys().next().value as string);
     });
-  }, [tabs, entry, hosted, remembered]);
+  }, [tabs, entry, remembered]);
   return (
     <TabControllerContext.Provider value={tabs}>
       <_ChatOwnerSwitch>

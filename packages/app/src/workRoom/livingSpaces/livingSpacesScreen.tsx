@@ -759,24 +759,32 @@ function _PaneHost({
   if (!space) return <_Hint icon={<HelpOutline />} text={livingSpacesTexte.spaceFehlt} />;
   const plugin = pluginFor(space);
   if (!plugin) return <_Hint icon={<ExtensionOff />} text={livingSpacesTexte.pluginFehlt(space.title, space.target.pluginId)} />;
-  return sized ? <_SizedPluginPage plugin={plugin} fallback={sized} /> : <_PluginPage plugin={plugin} />;
+  return sized ? <_SizedPluginPage plugin={plugin} paneId={pane.id} fallback={sized} /> : <_PluginPage plugin={plugin} paneId={pane.id} />;
 }
 
-function _PluginPage({ plugin }: { readonly plugin: UIPlugin }) {
+function _PluginPage({ plugin, paneId }: { readonly plugin: UIPlugin; readonly paneId: string }) {
   const context = usePluginContext();
   return (
     <Box
       data-testid={`living-space-page-${plugin.id}`}
       sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflow: 'auto' }}
     >
-      <PaneHostedContext.Provider value>
+      <PaneHostedContext.Provider value={paneId}>
         <PageSuspense>{plugin.build(context)}</PageSuspense>
       </PaneHostedContext.Provider>
     </Box>
   );
 }
 
-function _SizedPluginPage({ plugin, fallback }: { readonly plugin: UIPlugin; readonly fallback: LogicalSize }) {
+function _SizedPluginPage({
+  plugin,
+  paneId,
+  fallback,
+}: {
+  readonly plugin: UIPlugin;
+  readonly paneId: string;
+  readonly fallback: LogicalSize;
+}) {
   const base = usePluginContext();
   const ref = useRef<HTMLDivElement>(null);
   const box = useBoxSize(ref, fallback);
@@ -788,7 +796,7 @@ function _SizedPluginPage({ plugin, fallback }: { readonly plugin: UIPlugin; rea
       data-device-width={Math.round(box.width)}
       sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflow: 'auto', containerType: 'inline-size' }}
     >
-      <PaneHostedContext.Provider value>
+      <PaneHostedContext.Provider value={paneId}>
         <PageSuspense>{plugin.build(context)}</PageSuspense>
       </PaneHostedContext.Provider>
     </Box>
