@@ -39,7 +39,7 @@ import {
 } from '@quorl/gateway-admin';
 import { logAndShowError, useErrorContext } from '@quorl/log-ui';
 import { useContainer, useProvider, useWatch } from '@quorl/platform';
-import { cssColor, QuorlTokens, QuorlTooltip } from '@quorl/pluggable-ui';
+import { CenteredColumn, cssColor, QuorlTokens, QuorlTooltip } from '@quorl/pluggable-ui';
 import { type ReactNode, useState } from 'react';
 import { PullToRefresh } from '../../signIn';
 import { _ago, gatewayTexts as T } from './gatewayTexts';
@@ -410,17 +410,7 @@ export function GatewayPendingAgentsScreen({ onClose }: GatewayPendingAgentsScre
 /** A page-filling state: its icon, title, lines and one button, centred. */
 function _StatePanel(props: { icon: ReactNode; title: string; lines: readonly string[]; selectable?: boolean; button: ReactNode }) {
   return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        p: '24px',
-        textAlign: 'center',
-      }}
-    >
+    <CenteredColumn gap={0} grow>
       {props.icon}
       <Typography variant="titleSmall" sx={{ mt: '12px' }}>
         {props.title}
@@ -436,7 +426,7 @@ function _StatePanel(props: { icon: ReactNode; title: string; lines: readonly st
         </Typography>
       ))}
       {props.button}
-    </Box>
+    </CenteredColumn>
   );
 }
 
