@@ -13,7 +13,14 @@ import { withBlockBreaks } from './chatMessageMenu';
 import { _withTruncationMark, ChatReplyQuote } from './chatReplyQuote';
 import { _formatStamp } from './chatStamp';
 import { ChatWorkingBubble } from './chatWorkingBubble';
-import { _etwasBleibtVerborgen, _truncated, CollapsibleBubbleContent } from './collapsibleBubbleContent';
+import {
+  _cutToLength,
+  _etwasBleibtVerborgen,
+  _faltet,
+  _truncated,
+  CollapsibleBubbleContent,
+  collapsedCharCount,
+} from './collapsibleBubbleContent';
 import { ChatScrollEntry } from './chatScrollEntries';
 import { byKey, viewEnv, viewsTestStart } from './viewsTesting';
 
@@ -174,6 +181,8 @@ describe('agent text nested very deep', () => {
   ])('draws %s ten thousand levels deep, the deeper levels as text', async (_what, marker, tag) => {
     const env = await viewEnv();
     env.render(<ChatMessageBubble message={msg(agentRow('m', `${marker.repeat(10000)}tief`))} />);
+    // Longer than a folded bubble shows: drawn whole once asked.
+    await act(async () => fireEvent.click(screen.getByText('Vollständig anzeigen')));
     const bubble = byKey(document, 'chat_bubble_m')!;
     expect(bubble.textContent).toContain(' tief');
     expect(bubble.querySelectorAll(tag).length).toBeGreaterThan(1);
@@ -410,6 +419,36 @@ describe('collapsing long texts', () => {
   it('keeps the images below the limit after a blank line', () => {
     const l = [...lines(29), '![Plan](plan.png)', 'Schluss'];
     expect(_truncated(l)).toBe(`${lines(20).join('\n')}\n\n![Plan](plan.png)`);
+  });
+
+  it.each([
+    ['a text of the limit stays whole', 'a'.repeat(collapsedCharCount), false, collapsedCharCount],
+    ['one long line without blanks is cut at the limit', 'a'.repeat(collapsedCharCount + 1), true, collapsedCharCount],
+    [
+      'one long line is cut at its last blank before the limit',
+      `${'a'.repeat(collapsedCharCount - 50)} ${'b'.repeat(100)}`,
+      true,
+      collapsedCharCount - 50,
+    ],
+  ])('folds by length too: %s', (_name, text, folds, shown) => {
+    expect(_faltet(text, text.split('\n'))).toBe(folds);
+    expect(_cutToLength(text).length).toBe(shown);
+  });
+
+  it('closes a code block cut at the length limit', () => {
+    const text = `Vorher\n\n\`\`\`\n${'x'.repeat(collapsedCharCount)}\n\`\`\``;
+    expect(_cutToLength(text).endsWith('\n```')).toBe(true);
+  });
+
+  it('draws a very long one-line message folded, and whole once asked', async () => {
+    const env = await viewEnv();
+    const text = 'ab '.repeat(20_000);
+    env.render(
+      <CollapsibleBubbleContent text={text} bubbleId="long" accentColor={0xff000000} builder={(t) => <pre data-testid="t">{t}</pre>} />,
+    );
+    expect(screen.getByTestId('t').textContent!.length).toBeLessThanOrEqual(collapsedCharCount);
+    await act(async () => fireEvent.click(screen.getByText('Vollständig anzeigen')));
+    expect(screen.getByTestId('t').textContent).toBe(text);
   });
 
   it('toggles, and stays open when the view is made anew', async () => {

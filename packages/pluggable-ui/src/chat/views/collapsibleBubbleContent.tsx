@@ -59,10 +59,34 @@ export function _truncated(lines: readonly string[]): string {
   return images.length === 0 ? head : `${head}\n\n${images.join('\n\n')}`;
 }
 
+/**
+ * How many characters a collapsed bubble shows at most. A message of a few very long lines folds
+ * too, so that one agent's message of 100,000 characters is not laid out whole before it is asked for.
+ */
+export const collapsedCharCount = 10_000;
+
+/** Whether `text`'s lines fold: something below the 20th line would be hidden, or the text is longer than a folded bubble shows. */
+export function _faltet(text: string, lines: readonly string[]): boolean {
+  return (lines.length > collapsedLineCount && _etwasBleibtVerborgen(lines)) || text.length > collapsedCharCount;
+}
+
+/**
+ * `head` cut to `collapsedCharCount` characters: at the last line break or blank in the last
+ * 200 before the limit where there is one, with an open code block closed.
+ */
+export function _cutToLength(head: string): string {
+  if (head.length <= collapsedCharCount) return head;
+  const window = head.slice(collapsedCharCount - 200, collapsedCharCount);
+  const at = Math.max(window.lastIndexOf('\n'), window.lastIndexOf(' '));
+  let cut = head.slice(0, at < 0 ? collapsedCharCount : collapsedCharCount - 200 + at).trimEnd();
+  if ((cut.split('```').length - 1) % 2 === 1) cut += '\n```';
+  return cut;
+}
+
 /** The text a bubble shows of `text`: all of it, or the shortened text while collapsed and something would be hidden. */
 function shownText(text: string, lines: readonly string[], expanded: boolean): string {
-  if (expanded || lines.length <= collapsedLineCount || !_etwasBleibtVerborgen(lines)) return text;
-  return _truncated(lines);
+  if (expanded || !_faltet(text, lines)) return text;
+  return lines.length > collapsedLineCount && _etwasBleibtVerborgen(lines) ? _cutToLength(_truncated(lines)) : _cutToLength(text);
 }
 
 /**
@@ -85,8 +109,9 @@ export interface CollapsibleBubbleContentProps {
 }
 
 /**
- * Bubble text shortened to its first 20 lines with "Vollständig anzeigen" / "Weniger anzeigen";
- * images below the limit stay visible and an open code block is closed. The flag lives in the
+ * Bubble text shortened to its first 20 lines, and to `collapsedCharCount` characters, with
+ * "Vollständig anzeigen" / "Weniger anzeigen"; images below the line limit stay visible and an
+ * open code block is closed. The flag lives in the
  * bubble scratch memory, so it survives the row being dropped and re-created while scrolling.
  */
 export function CollapsibleBubbleContent({ text, builder, accentColor, bubbleId }: CollapsibleBubbleContentProps) {
@@ -95,7 +120,7 @@ export function CollapsibleBubbleContent({ text, builder, accentColor, bubbleId 
   const colors = useChatColors();
   const [, redraw] = useState(0);
   const lines = text.split('\n');
-  if (lines.length <= collapsedLineCount || !_etwasBleibtVerborgen(lines)) return <>{builder(text)}</>;
+  if (!_faltet(text, lines)) return <>{builder(text)}</>;
   const expanded = scratch.istAufgeklappt(bubbleId);
   const accent = colors.css(accentColor);
   return (
