@@ -116,8 +116,13 @@ for (const size of sizes) {
       await page.mouse.move(size.width / 2, size.height - 10);
       await backHome(page);
       // Home's logo carries the build stamp: beside the logo where it fits there, else not shown
-      // while the banner stands.
-      await page.locator('header').first().getByRole('button', { name: 'Home' }).locator('svg').hover();
+      // while the banner stands. The logo leads the bar on the first page of the history.
+      const logo = page.locator('header').first().getByRole('button', { name: 'Home' });
+      for (let i = 0; i < 15 && !(await logo.isVisible()); i++) {
+        await page.goBack();
+        await settled(page);
+      }
+      await logo.locator('svg').hover();
       await expect(page.locator('[role="tooltip"]').filter({ hasText: '#' })).toHaveCount(1);
       await expectBannerBelowBars(page, 'home, build stamp');
       await shot('home-build-stamp');
