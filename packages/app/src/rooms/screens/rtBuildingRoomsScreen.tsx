@@ -20,7 +20,7 @@ import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { ErrorReporter, logAndShowError, useErrorContext } from '@quorl/log-ui';
 import { useContainer, useProvider } from '@quorl/platform';
-import { CenteredProgress, cssColor, QuorlTokens, useDialogPresenter } from '@quorl/pluggable-ui';
+import { CenteredColumn, CenteredProgress, cssColor, QuorlTokens, useDialogPresenter } from '@quorl/pluggable-ui';
 import { type ReactNode, useEffect, useMemo } from 'react';
 import { Navigate, useNavigate } from 'react-router';
 import { type RtBuilding, type RtRoom, ungeordnetBuildingId } from '../models/rtBuilding';
@@ -345,20 +345,7 @@ function _BuildingNachschlagen({ building, angabe }: { readonly building: string
   }, [navigate, ziel]);
   if (state.status === 'loading' || ziel !== undefined) return <CenteredProgress />;
   return (
-    <Box
-      role="alert"
-      sx={{
-        flex: 1,
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 1.5,
-        p: 3,
-        textAlign: 'center',
-      }}
-    >
+    <CenteredColumn role="alert" gap={1.5}>
       <Typography>{rtBuildingRoomsTexte.ohneMandant(building)}</Typography>
       <Typography variant="bodySmall" color="text.secondary">
         {state.status === 'error'
@@ -370,6 +357,6 @@ function _BuildingNachschlagen({ building, angabe }: { readonly building: string
       <Button variant="contained" onClick={() => void navigate('/rt-buildings', { replace: true })}>
         {rtBuildingRoomsTexte.zuDenBuildings}
       </Button>
-    </Box>
+    </CenteredColumn>
   );
 }
