@@ -110,7 +110,8 @@ for (const size of sizes) {
       // The leading button (back or the logo with the build stamp) shows its tooltip on hover.
       const leading = page.locator('header').first().locator('button').first();
       await leading.hover();
-      await expect(page.getByRole('tooltip')).toBeVisible();
+      // The tooltip of the button hovered before may still be closing beside it.
+      await expect(page.locator('[role="tooltip"]:not(.MuiTooltip-popperClose)')).toBeVisible();
       await expectBannerBelowBars(page, 'Artifacts');
       await shot('artifacts-tooltip');
       await page.mouse.move(size.width / 2, size.height - 10);
