@@ -1,4 +1,4 @@
-// npm test: set up what is missing, then type check, lint and dependency check, size budget, unit, browser
+// npm test: set up what is missing, then type check, lint (with the dependency checks), size budget, unit, browser
 // and end-to-end tests; prints how long each stage took. Stops at the first stage that fails.
 import { spawnSync } from 'node:child_process';
 import { chromiumPath, ensureChromium, ensureDependencies } from './setup.mjs';
@@ -8,20 +8,11 @@ ensureDependencies();
 ensureChromium();
 
 const env = { ...process.env, TZ: 'Europe/Zurich', CHROMIUM_PATH: chromiumPath() };
-// Each stage runs its commands in turn; the lint stage checks the formatting and ends with the dependency check,
-// the path segment check and the function length check.
+// Each stage runs its commands in turn. The lint stage is `npm run lint` (scripts/lint.mjs): Biome's lint and
+// formatting, the dependency check, the path segment check, the function length check and the unused dependency check.
 const stages = [
   ['type check', [['npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']]]],
-  [
-    'lint',
-    [
-      ['npx', ['biome', 'lint', '--error-on-warnings', '.']],
-      ['npx', ['biome', 'format', '.']],
-      ['node', ['scripts/depcheck.mjs']],
-      ['node', ['scripts/segmentcheck.mjs']],
-      ['node', ['scripts/functionSizes.mjs']],
-    ],
-  ],
+  ['lint', [['npm', ['run', '--silent', 'lint']]]],
   ['size budget', [['node', ['scripts/sizeBudget.mjs', '--browser']]]],
   ['unit', [['npx', ['vitest', 'run', '--project', 'node', '--project', 'jsdom']]]],
   ['browser', [['npx', ['vitest', 'run', '--project', 'browser']]]],

@@ -143,8 +143,8 @@ export function GrantCreateDialog({
   const [picking, setPicking] = useState(false);
 
   // Latest values for the asynchronous steps.
-  const live = useRef({ expiry, tenantsLoaded, chosen });
-  live.current = { expiry, tenantsLoaded, chosen };
+  const live = useRef({ expiry, tenantsLoaded, chosen, permissionKey, grantType });
+  live.current = { expiry, tenantsLoaded, chosen, permissionKey, grantType };
 
   const infoFor = useCallback((key: string | undefined, list: PermissionInfo[]) => list.find((p) => p.key === key), []);
   const selectedInfo = infoFor(permissionKey, permissions);
@@ -176,7 +176,7 @@ export function GrantCreateDialog({
       setTenantLoadError(t.tenantsNotLoadable(String(e)));
       void logAndShowError(errorContext, t.tenantsNotLoadableReport, { tag: 'grants_admin.list_tenants', error: e, stack: stackOf(e) });
     }
-  }, [service, mounted, errorContext, t]);
+  }, [service, mounted, errorContext]);
 
   const scopeChanged = useCallback(
     (key: string | undefined, type: string, list: PermissionInfo[]) => {
@@ -193,7 +193,8 @@ export function GrantCreateDialog({
     [clock, infoFor, loadTenants],
   );
 
-  // The permissions load once, when the dialog opens.
+  // The permissions load once, when the dialog opens; what the operator chose meanwhile is read when they arrive.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one load per opening of the dialog; later choices come through `live`
   useEffect(() => {
     void (async () => {
       try {
@@ -201,9 +202,9 @@ export function GrantCreateDialog({
         if (!mounted()) return;
         setPermissions(list);
         setLoadingPermissions(false);
-        const key = permissionKey ?? list[0]?.key;
+        const key = live.current.permissionKey ?? list[0]?.key;
         setPermissionKey(key);
-        scopeChanged(key, grantType, list);
+        scopeChanged(key, live.current.grantType, list);
       } catch (e) {
         if (!mounted()) return;
         setLoadingPermissions(false);

@@ -83,7 +83,7 @@ export function GrantRequestsView({ service, lifecycle, clock = systemClock }: G
       setDisabled(fetched ? false : isGrantRequestsDisabled(e));
       setError(t.loadFailed);
     }
-  }, [service, mounted, clock, t]);
+  }, [service, mounted, clock]);
 
   useEffect(() => {
     void load();
@@ -232,7 +232,7 @@ export function GrantRequestDetailView({ service, requestId, clock = systemClock
         if (mounted()) setMessage(t.detailLoadFailed);
       }
     })();
-  }, [service, requestId, mounted, t]);
+  }, [service, requestId, mounted]);
 
   const allow = async () => {
     if (!request || busyRef.current || decided || !safePending(request, clock.now())) return;

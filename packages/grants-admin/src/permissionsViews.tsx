@@ -230,6 +230,7 @@ export function AuditLogView({ service }: { service: GrantsAdminService }) {
   );
 
   // Loads once at creation; later loads follow the operator's actions.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the first load only; filters reload through their own handlers
   useEffect(() => {
     void load(null, '');
   }, []);

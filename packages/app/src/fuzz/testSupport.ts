@@ -8,7 +8,8 @@ import recorded from './recordedReplies.json';
 // readers of all packages), each fed replies recorded from the packages' own tests with one value replaced by
 // JSON that can really arrive. A reader may accept the reply or refuse it with an error of a
 // class its own package declares; a bare TypeError, RangeError or SyntaxError (a stack overflow
-// among them) or another package's error must never escape. `recordedReplies.json` maps
+// among them) or another package's error must never escape. A reader that takes a reply as it
+// came is also handed a whole reply of null, a list, a text and a number. `recordedReplies.json` maps
 // "module#Class.method" (or "module#function") to up to two argument lists the reader accepted;
 // scripts/recordReplies records them anew when readers come or go. The readers are split into
 // groups, one test file each (outsideReaders.<group>.test.ts), so that the files load their
@@ -56,7 +57,10 @@ const maxPlaces = 20;
 const maxDeepPlaces = 8;
 /** How many lists or objects of a reply are nested into themselves. */
 const maxSelfNested = 4;
-/** Each place below the top takes every `plainShare`-th plain value. */
+/**
+ * Each place below the top takes every `plainShare`-th plain value; in a reply of no more than
+ * `plainShare` places (a size, a pair) each place takes them all.
+ */
 const plainShare = 5;
 
 /** Nesting as deep as a hostile server may send it. */
@@ -99,6 +103,28 @@ const decoded = (texts: string[]): [string, unknown][] =>
   texts.map((text) => [text.length > 40 ? `${text.slice(0, 37)}…` : text, JSON.parse(text)]);
 
 const plainValues = decoded(plainTexts);
+
+/**
+ * Whole replies that are no object: a reader that takes a reply as it came (its first parameter
+ * `unknown`) must refuse each with its own error. A reader typed for an object (a `JsonMap`, a
+ * size) is handed them only through its client, which refuses them first.
+ */
+const nonObjectReplies = decoded(['null', '[{"a":1}]', '"reply"', '42']);
+
+/** True when the reader `key` takes its first argument as it came: declared `unknown` or `any`, or not found. */
+function takesAnyReply(key: string): boolean {
+  const [path, name] = key.split('#');
+  const [first, member] = name.split('.');
+  const own = member ?? first;
+  const text = readFileSync(join(packagesDir, '..', path), 'utf8');
+  // A method is looked for after its class's head, a function anywhere.
+  const source = member === undefined ? text : text.slice(Math.max(0, text.search(new RegExp(String.raw`\bclass ${first}\b`))));
+  const declaration = new RegExp(
+    String.raw`(?:\bstatic\s+(?:override\s+)?(?:async\s+)?|\bfunction\s+|\bconst\s+)${own}\s*(?:<[^>]*>)?\s*(?:=\s*)?\(\s*[^:(),]*?\s*:\s*([\w.<>]+)`,
+  ).exec(source);
+  return declaration === null || declaration[1] === 'unknown' || declaration[1] === 'any';
+}
+
 const deepList = nest((v) => [v], 0);
 const deepObject = nest((v) => ({ a: v }), 0);
 
@@ -253,6 +279,8 @@ export function fuzzReaders(group: ReaderGroup): void {
       const files = readdirSync(fileURLToPath(new URL('.', import.meta.url)));
       expect(readerGroups.filter((g) => !files.includes(`outsideReaders.${g}.test.ts`))).toEqual([]);
       expect(readers.length).toBeGreaterThan(0);
+      // Readers of whole replies are found by their declaration, so that they take the replies that are no object.
+      expect(readers.filter(([key]) => takesAnyReply(key)).length).toBeGreaterThan(0);
     });
 
     const loaded = new Map<string, Reader>();
@@ -265,13 +293,16 @@ export function fuzzReaders(group: ReaderGroup): void {
     it.each(readers)('%s', async (key, samples) => {
       const read = loaded.get(key)!;
       const faults = new Set<string>();
+      const anyReply = takesAnyReply(key);
       // Each value of the first reply is replaced in turn, by a share of the plain values (all of
       // them once over the places) and, at some places, by one of the deep ones; the reply as a
-      // whole takes every value, the other reply only as a whole.
+      // whole takes every value (and, where the reader takes any reply, the ones that are no
+      // object), the other reply only as a whole.
       for (const [index, args] of samples.entries()) {
         const [reply, ...rest] = args;
         const cases: [string, unknown][] = [];
         const places = index === 0 ? placesOf(reply) : [[]];
+        const share = places.length <= plainShare ? 1 : plainShare;
         let selfNestedCount = 0;
         for (const [n, path] of places.entries()) {
           const name = path.length === 0 ? '(reply)' : path.join('.');
@@ -279,9 +310,9 @@ export function fuzzReaders(group: ReaderGroup): void {
           const field = typeof last === 'string' ? last : 'items';
           const values =
             path.length === 0
-              ? [...plainValues, ...[0, 1, 2, 3].map((which) => deepValue(which, field))]
+              ? [...(anyReply ? nonObjectReplies : []), ...plainValues, ...[0, 1, 2, 3].map((which) => deepValue(which, field))]
               : [
-                  ...plainValues.filter((_, i) => (i + n) % plainShare === 0),
+                  ...plainValues.filter((_, i) => (i + n) % share === 0),
                   ...(n < maxDeepPlaces ? [deepValue(holdsMore(reply, path) ? n : n % 2, field)] : []),
                 ];
           for (const [text, value] of values) cases.push([`${name} = ${text}`, replaced(reply, path, value)]);

@@ -276,6 +276,17 @@ describe('TmuxPaneView style', () => {
     expect(prefs.values.has(`${tmuxStylePrefKey}.worker-alpha`)).toBe(true);
   });
 
+  it('reads the style of the agent it is handed next', async () => {
+    const prefs = new MemoryPreferences({
+      [`${tmuxStylePrefKey}.worker-alpha`]: JSON.stringify({ fontSize: 14, fontColor: 0xffffd54f, bgColor: 0xff002b36 }),
+      [`${tmuxStylePrefKey}.worker-beta`]: JSON.stringify({ fontSize: 14, fontColor: 0xff00ff00, bgColor: 0xff1e1e1e }),
+    });
+    const { rerender } = mount({}, { prefs });
+    await waitFor(() => expect(screen.getByTestId('tmux-snapshot').style.color).toBe('rgb(255, 213, 79)'));
+    rerender({ session: 'worker-beta' });
+    await waitFor(() => expect(screen.getByTestId('tmux-snapshot').style.color).toBe('rgb(0, 255, 0)'));
+  });
+
   it('marks the white swatch with a black check and the black swatch with a white one', async () => {
     mount();
     fireEvent.click(screen.getByLabelText('Darstellung (Schrift, Farben)'));

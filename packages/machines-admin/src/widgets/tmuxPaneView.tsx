@@ -771,16 +771,21 @@ export function TmuxPaneView(props: TmuxPaneViewProps) {
   const paneStyle = _usePaneStyle(prefs, alive, pane);
   const { style } = paneStyle;
 
-  // Start and end of the view: the stored auto-reload flag and style are read once.
+  // Start and end of the view: the stored auto-reload flag is read once.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: mount and unmount only; the snapshot hook's calls read refs
   useEffect(() => {
     alive.current = true;
     void shot.restoreAutoReload();
-    void paneStyle.restoreStyle(session);
     return () => {
       alive.current = false;
       shot.stopAutoReload();
     };
   }, []);
+  // Each agent keeps its own style: read it again when the view is handed another session.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: restoreStyle is made anew each render and reads the style through a ref
+  useEffect(() => {
+    void paneStyle.restoreStyle(session);
+  }, [session]);
 
   const composer = _useComposerText();
   const { inputRef } = composer;

@@ -52,15 +52,16 @@ export function QuorlDialogScope({ context, children }: { context: QuorlDialogCo
   return <DialogContext.Provider value={context}>{children}</DialogContext.Provider>;
 }
 
+const readScreenSize = () => ({
+  width: typeof window === 'undefined' ? 0 : window.innerWidth,
+  height: typeof window === 'undefined' ? 0 : window.innerHeight,
+});
+
 /** The width and height of the screen, following changes. */
 export function useScreenSize(): { width: number; height: number } {
-  const read = () => ({
-    width: typeof window === 'undefined' ? 0 : window.innerWidth,
-    height: typeof window === 'undefined' ? 0 : window.innerHeight,
-  });
-  const [size, setSize] = useState(read);
+  const [size, setSize] = useState(readScreenSize);
   useEffect(() => {
-    const update = () => setSize(read());
+    const update = () => setSize(readScreenSize());
     window.addEventListener('resize', update);
     return () => window.removeEventListener('resize', update);
   }, []);

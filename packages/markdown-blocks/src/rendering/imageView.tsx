@@ -81,6 +81,7 @@ function Placeholder({ icon, text }: { icon: ReactNode; text: string }) {
 /** A picture from the network with its loading and failure states. */
 function NetworkPicture({ url, alt, maxHeight }: { url: string; alt: string; maxHeight: number }) {
   const [state, setState] = useState<'loading' | 'done' | 'failed'>('loading');
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new address starts loading anew
   useEffect(() => setState('loading'), [url]);
   if (state === 'failed') return <Placeholder icon={<BrokenImage />} text={alt === '' ? url : alt} />;
   return (

@@ -94,6 +94,7 @@ export function useParsedDocument(
   bookmarks: QuorlBookmarkController,
 ) {
   // The host's parse is taken with the text it belongs to, not as a new document of the same text.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the text decides; a new parse object of the same text keeps the document
   const _doc: QuorlMarkdownDocument = useMemo(() => given ?? QuorlMarkdownParser.parse(markdown), [markdown]);
   const _toc = useMemo(() => QuorlToc.fromDocument(_doc), [_doc]);
   const parsedBefore = useRef<QuorlMarkdownDocument | undefined>(undefined);

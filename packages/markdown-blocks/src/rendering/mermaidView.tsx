@@ -33,7 +33,7 @@ export function useExternalRenderEnabled(): boolean {
   useEffect(() => {
     setOn(flag.value);
     return flag.subscribe((v) => setOn(v));
-  }, [flag]);
+  }, []);
   return on;
 }
 
@@ -100,6 +100,7 @@ function RenderImage({
 }) {
   const [state, setState] = useState<'loading' | 'done' | 'failed'>('loading');
   const url = mermaidRenderUrl(source);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new address starts loading anew
   useEffect(() => setState('loading'), [url]);
   return (
     <Box sx={{ position: 'relative', width: '100%', height: '100%' }}>

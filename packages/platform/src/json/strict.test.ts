@@ -178,6 +178,25 @@ describe('strictReaders: wrong types', () => {
     expect(read).toThrow(message);
   });
 
+  // A reader typed for an object is handed whatever stood at the top of a reply; it refuses
+  // anything but an object before it reads a key, so the reply's reader fails with its own error.
+  it.each(
+    Object.keys(readers).flatMap((reader) =>
+      (
+        [
+          [null, 'null'],
+          [[{ k: 'a' }], 'list'],
+          ['k', 'string'],
+          [3, 'integer'],
+        ] as const
+      ).map(([value, found]) => [reader, value, found] as const),
+    ),
+  )("%s given %j in place of an object fails with the caller's error", (reader, value, found) => {
+    const read = () => readers[reader](json, value as unknown as JsonMap);
+    expect(read).toThrow(ReplyError);
+    expect(read).toThrow(`expected an object holding "k", found ${found}`);
+  });
+
   it('passes top-level objects and lists of objects through', () => {
     const m = { a: 1 };
     expect(json.expectMap(m)).toBe(m);

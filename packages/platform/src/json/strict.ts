@@ -4,7 +4,8 @@ import { isJsonMap, type JsonMap } from './read';
 /**
  * Strict readers for replies of a fixed shape: a missing required key or a present value of
  * the wrong type fails the read with the caller's own error class, naming the key, the
- * expected and the found type. JSON null counts as absent.
+ * expected and the found type. JSON null counts as absent. A reader of a key handed something
+ * other than an object (a reply that was null, a list or a text) fails the same way.
  *
  *     const json = strictReaders((m) => new VexaFormatError(m));
  *     const name = json.reqString(map, 'name');
@@ -136,10 +137,14 @@ export function strictReaders(makeError: (message: string) => Error): StrictRead
     <T>(check: Check<T[]>): Check<T[]> =>
     (v, label) =>
       absent(v) ? [] : check(v, label);
+  // A reader typed for an object may still be handed whatever a reply held at the top (null, a
+  // list, a text): that fails here with the caller's error, before any key of it is read.
+  const valueAt = (m: JsonMap, key: string): unknown =>
+    isJsonMap(m) ? m[key] : fail(`expected an object holding "${key}", found ${jsonTypeName(m)}`);
   const byKey =
     <T>(check: Check<T>) =>
     (m: JsonMap, key: string): T =>
-      check(m[key], key);
+      check(valueAt(m, key), key);
 
   const string = need(isString, 'a string');
   const number = need(isNumber, 'a number');
@@ -221,25 +226,25 @@ export function strictReaders(makeError: (message: string) => Error): StrictRead
       if (!isList(v)) return fail(`${what}: expected a list, found ${jsonTypeName(v)}`);
       return v.map((e, i) => (isJsonMap(e) ? e : fail(`${what}[${i}]: expected an object, found ${jsonTypeName(e)}`)));
     },
-    ...sharedOver((m: JsonMap, key: string) => [m[key], key]),
+    ...sharedOver((m: JsonMap, key: string) => [valueAt(m, key), key]),
     reqMap: byKey(map),
     optMap: byKey(maybe(map)),
     reqList: byKey(list),
     optList: byKey(maybe(list)),
     mapList: byKey(orEmpty(maps)),
-    listOf: (m, key, read) => orEmpty(maps)(m[key], key).map(read),
-    reqListOf: (m, key, read) => maps(m[key], key).map(read),
-    optListOf: (m, key, read) => maybe(maps)(m[key], key)?.map(read),
+    listOf: (m, key, read) => orEmpty(maps)(valueAt(m, key), key).map(read),
+    reqListOf: (m, key, read) => maps(valueAt(m, key), key).map(read),
+    optListOf: (m, key, read) => maybe(maps)(valueAt(m, key), key)?.map(read),
     reqStringList: byKey(strings),
     optStringList: byKey(maybe(strings)),
     intList: byKey(orEmpty(ints)),
     reqIntList: byKey(ints),
-    reqInstant: (m, key, zoneless = 'local') => instant(zoneless)(m[key], key),
-    optInstant: (m, key, zoneless = 'local') => maybe(instant(zoneless))(m[key], key),
-    reqDate: (m, key, zoneless = 'local') => date(zoneless)(m[key], key),
-    optDate: (m, key, zoneless = 'local') => maybe(date(zoneless))(m[key], key),
-    reqEnum: (m, key, values) => oneOf(values)(m[key], key),
-    optEnum: (m, key, values) => maybe(oneOf(values))(m[key], key),
+    reqInstant: (m, key, zoneless = 'local') => instant(zoneless)(valueAt(m, key), key),
+    optInstant: (m, key, zoneless = 'local') => maybe(instant(zoneless))(valueAt(m, key), key),
+    reqDate: (m, key, zoneless = 'local') => date(zoneless)(valueAt(m, key), key),
+    optDate: (m, key, zoneless = 'local') => maybe(date(zoneless))(valueAt(m, key), key),
+    reqEnum: (m, key, values) => oneOf(values)(valueAt(m, key), key),
+    optEnum: (m, key, values) => maybe(oneOf(values))(valueAt(m, key), key),
     objectReader,
     fail,
   };

@@ -6,6 +6,7 @@ import {
   ContentFieldConfig,
   ContentFieldType,
   ContentRecord,
+  ContentRecordFormatError,
   ContentSelectOption,
   ContentStatus,
   ContentTypeConfig,
@@ -37,6 +38,18 @@ describe('ContentRecord.fromJson', () => {
     ['times as sent', { created_at: 1700000000, updated_at: '2026-03-01' }, { createdAt: '1700000000', updatedAt: '2026-03-01' }],
   ])('%s', (_, json, expected) => {
     expect(ContentRecord.fromJson(json)).toMatchObject(expected);
+  });
+
+  // A text as the whole reply once became a record with one field per character.
+  it.each<[string, unknown, string]>([
+    ['a text of 1 MB', 'x'.repeat(1 << 20), 'string'],
+    ['null', null, 'null'],
+    ['a list', [{ id: 'a' }], 'list'],
+    ['a number', 7, 'integer'],
+  ])('refuses %s as the reply', (_, json, found) => {
+    const read = () => ContentRecord.fromJson(json);
+    expect(read).toThrow(ContentRecordFormatError);
+    expect(read).toThrow(`content record: expected an object, found ${found}`);
   });
 
   it('titles and subtitles by the type', () => {

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap, jsonText } from '@quorl/platform';
+import { isJsonMap, type JsonMap, jsonText, jsonTypeName } from '@quorl/platform';
 import type { ReactNode } from 'react';
 
 /** A value's plain text form: numbers in decimal, booleans as "true"/"false". */
@@ -65,6 +65,14 @@ const metaKeys = /* @__PURE__ */ new Set([
   'created_by',
 ]);
 
+/** A record of the content service that is not an object. */
+export class ContentRecordFormatError extends TypeError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ContentRecordFormatError';
+  }
+}
+
 /** One record of the content service. */
 export class ContentRecord {
   constructor(
@@ -79,7 +87,9 @@ export class ContentRecord {
     readonly updatedAt: string | null,
   ) {}
 
-  static fromJson(json: JsonMap): ContentRecord {
+  /** Reads a record; a value that is no object fails at once with `ContentRecordFormatError`. */
+  static fromJson(json: unknown): ContentRecord {
+    if (!isJsonMap(json)) throw new ContentRecordFormatError(`content record: expected an object, found ${jsonTypeName(json)}`);
     const positionKey = ['position', 'order', 'order_index'].find((k) => present(json[k]));
     const pos = positionKey === undefined ? undefined : json[positionKey];
     const source = present(json.fields) ? json.fields : json.data;

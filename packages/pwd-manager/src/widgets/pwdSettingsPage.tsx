@@ -90,6 +90,7 @@ export function RecentLoginsCard({ loader }: { readonly loader: () => Promise<re
     { status: 'loading' } | { status: 'error' } | { status: 'data'; events: readonly RecentLoginEvent[] }
   >({ status: 'loading' });
   const [generation, setGeneration] = useState(0);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: "Retry" bumps the generation to load again with the same loader
   useEffect(() => {
     let live = true;
     setResult({ status: 'loading' });
@@ -285,6 +286,7 @@ export function PwdSettingsPage({ authController, vaultController, vaultId }: Pw
   }, [_loadPolicy]);
 
   // A fresh loader after each policy load and e-mail change makes the card load again.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the revision is what makes the loader new
   const loader = useMemo(() => () => _apiClient.recentLogins(), [_apiClient, revision]);
 
   const _updatePolicy = async (changes: JsonMap) => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DeviceClass, InputType } from './deviceClass';
-import { DeviceContext } from './deviceContext';
+import { DeviceContext, DeviceSizeError } from './deviceContext';
 
 describe('DeviceContext', () => {
   it.each([
@@ -19,5 +19,21 @@ describe('DeviceContext', () => {
     expect(String(d)).toBe(
       'DeviceContext(class=DeviceClass.mobile, platform=android, size=412x915, input=InputType.touch, hwKeyboard=false)',
     );
+  });
+
+  const deepList = (): unknown => {
+    let v: unknown = 0;
+    for (let i = 0; i < 10_000; i++) v = [v];
+    return v;
+  };
+  it.each<[string, unknown, unknown, string]>([
+    ['an object with odd conversions', JSON.parse('{"toString":"x","valueOf":1}'), 800, 'screen width: expected a number, found object'],
+    ['a list 10,000 deep', deepList(), 800, 'screen width: expected a number, found list'],
+    ['a text', '700', 800, 'screen width: expected a number, found string'],
+    ['a null height', 700, null, 'screen height: expected a number, found null'],
+  ])('refuses %s as a side with its own error', (_, width, height, message) => {
+    const build = () => DeviceContext.fromSize({ width, height } as never, 'android');
+    expect(build).toThrow(DeviceSizeError);
+    expect(build).toThrow(message);
   });
 });

@@ -1,9 +1,24 @@
+import { jsonTypeName } from '@quorl/platform';
 import { DeviceClass, deviceClassText, InputType, inputTypeText } from './deviceClass';
 
 export interface LogicalSize {
   readonly width: number;
   readonly height: number;
 }
+
+/** A screen size whose width or height is not a number. */
+export class DeviceSizeError extends TypeError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'DeviceSizeError';
+  }
+}
+
+const sideOf = (size: LogicalSize, side: 'width' | 'height'): number => {
+  const v: unknown = size[side];
+  if (typeof v !== 'number') throw new DeviceSizeError(`screen ${side}: expected a number, found ${jsonTypeName(v)}`);
+  return v;
+};
 
 /** Widths below this many logical pixels are mobile. */
 export const mobileBreakpoint = 600;
@@ -30,11 +45,12 @@ export class DeviceContext {
     return context.device;
   }
 
-  /** Builds the context from a screen size and the operating system's name. */
+  /** Builds the context from a screen size and the operating system's name; a side that is not a number is a `DeviceSizeError`. */
   static fromSize(size: LogicalSize, platform: string = currentPlatformName()): DeviceContext {
-    const deviceClass = DeviceContext.classify(size);
+    const read = { width: sideOf(size, 'width'), height: sideOf(size, 'height') };
+    const deviceClass = DeviceContext.classify(read);
     const input = deviceClass === DeviceClass.desktop ? InputType.mouse : InputType.touch;
-    return new DeviceContext(deviceClass, { width: size.width, height: size.height }, input, false, platform);
+    return new DeviceContext(deviceClass, read, input, false, platform);
   }
 
   toString(): string {

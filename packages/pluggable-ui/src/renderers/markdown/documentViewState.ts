@@ -1,4 +1,12 @@
-import { isJsonMap, type JsonMap, jsonText, parseIsoDate } from '@quorl/platform';
+import { isJsonMap, type JsonMap, jsonText, jsonTypeName, parseIsoDate } from '@quorl/platform';
+
+/** A saved view state that cannot be read: not an object, or a version or range of the wrong type. */
+export class DocumentViewStateFormatError extends TypeError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'DocumentViewStateFormatError';
+  }
+}
 
 /** A section the operator selected, with the excerpt it had then. */
 export class SelectedSection {
@@ -47,7 +55,7 @@ export class DocComment {
 
 function optionalNumber(v: unknown, what: string): number | null {
   if (v === undefined || v === null) return null;
-  if (typeof v !== 'number') throw new TypeError(`${what}: expected a number or null, found ${Array.isArray(v) ? 'list' : typeof v}`);
+  if (typeof v !== 'number') throw new DocumentViewStateFormatError(`"${what}": expected a number or null, found ${jsonTypeName(v)}`);
   return Math.trunc(v);
 }
 
@@ -99,8 +107,9 @@ export class DocumentViewState {
     return out;
   }
 
-  /** Lenient reading; a version or range element of the wrong type is a type error. */
-  static fromJson(map: JsonMap, now: () => Date = () => new Date()): DocumentViewState {
+  /** Lenient reading; a value that is no object, or a version or range element of the wrong type, is a `DocumentViewStateFormatError`. */
+  static fromJson(map: unknown, now: () => Date = () => new Date()): DocumentViewState {
+    if (!isJsonMap(map)) throw new DocumentViewStateFormatError(`document view state: expected an object, found ${jsonTypeName(map)}`);
     const sections: SelectedSection[] = [];
     if (Array.isArray(map.selected_sections)) {
       for (const item of map.selected_sections)

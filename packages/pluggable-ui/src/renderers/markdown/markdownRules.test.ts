@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { DocComment, DocumentViewState, sanitiseDocumentPath, SelectedSection, slugifyHeading } from './documentViewState';
+import {
+  DocComment,
+  DocumentViewState,
+  DocumentViewStateFormatError,
+  sanitiseDocumentPath,
+  SelectedSection,
+  slugifyHeading,
+} from './documentViewState';
 import { InlineActionSyntax } from './inlineActions';
 import { _fmtTs, _splitIntoSections } from './markdownWithToc';
 
@@ -51,9 +58,19 @@ describe('DocumentViewState', () => {
     expect(DocumentViewState.fromJson({ last_visible_range: raw }).lastVisibleRange).toEqual(expected),
   );
 
-  it('fails on a version or range element of the wrong type', () => {
-    expect(() => DocumentViewState.fromJson({ schema_version: '2' })).toThrow(TypeError);
-    expect(() => DocumentViewState.fromJson({ last_visible_range: ['a', 2] })).toThrow(TypeError);
+  it.each<[string, unknown, string]>([
+    ['a text version', { schema_version: '2' }, '"schema_version": expected a number or null, found string'],
+    ['the text "-0" as version', { schema_version: '-0' }, '"schema_version": expected a number or null, found string'],
+    ['a list as version', { schema_version: [] }, '"schema_version": expected a number or null, found list'],
+    ['a text range element', { last_visible_range: ['a', 2] }, '"last_visible_range": expected a number or null, found string'],
+    ['a null reply', null, 'document view state: expected an object, found null'],
+    ['a list as reply', [], 'document view state: expected an object, found list'],
+    ['a text as reply', 'x', 'document view state: expected an object, found string'],
+    ['a number as reply', 3, 'document view state: expected an object, found integer'],
+  ])('fails on %s with its own error', (_, json, message) => {
+    const read = () => DocumentViewState.fromJson(json);
+    expect(read).toThrow(DocumentViewStateFormatError);
+    expect(read).toThrow(message);
   });
 
   it('skips malformed comments and gives missing times the reading time', () => {
